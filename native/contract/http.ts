@@ -1,0 +1,36 @@
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Milliseconds; 0 or absent means the host default (60 s). */
+  timeoutMs?: number;
+  followRedirects?: boolean;
+  /** Accept a certificate that fails verification, if it is the one the user accepted. */
+  noCert?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** Lower-case names; repeated headers joined with ", " (set-cookie with "\n"). */
+  headers: Record<string, string>;
+  body: Uint8Array;
+  /** The final URL after redirects. */
+  url: string;
+}
+
+/** Rejection value of a request that got no HTTP answer. */
+export interface HttpFailure {
+  code: string;
+  type: 'certificate' | 'network' | 'timeout' | 'aborted';
+  message: string;
+  fingerprint256?: string;
+  host?: string;
+  port?: number;
+}
+
+export interface HttpService {
+  request(requestId: string, request: HttpRequest): Promise<HttpResponse>;
+  abort(requestId: string): Promise<void>;
+}

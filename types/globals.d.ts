@@ -1,0 +1,226 @@
+// The named globals through which the engine, the app and the native host meet.
+// The host side is typed from native/contract; engine and app members start loose and
+// are narrowed by the code that owns them.
+import type {
+  AppInfo,
+  KeyValueStores,
+  NewDb,
+  OpenDbOptions,
+  ProxySettings,
+} from '../native/contract/index.ts';
+
+declare global {
+  /** A socket registered by the engine's socket type; the host delivers notifications here. */
+  interface HostSocketEntry {
+    on(event: string, payload: unknown): void;
+  }
+
+  /** The phone's TCP bridge. Each operation takes one JSON text. */
+  interface MobileInterfaceApi {
+    tcpConnect(json: string): Promise<void>;
+    tcpSend(json: string): Promise<void>;
+    tcpClose(json: string): Promise<void>;
+    tcpUpgradeToSecure(json: string): Promise<void>;
+    /** Records the user's acceptance of a certificate problem: {host, port, fingerprint256}. */
+    tcpAcceptCertificate(json: string): Promise<void>;
+    /** A fetch that can keep its connection for an NTLM handshake. */
+    performFetch(json: string): Promise<string>;
+  }
+
+  /** The host's native app interface: logs, fatal reports, app information, migration hooks. */
+  interface ZURivoduvadApi {
+    getAppInfo(): string;
+    getAppStartTime(): number;
+    writeInfraLog(line: string, source: string): void;
+    logJsFatal(text: string): void;
+    getMigrationFile(request: { path: string }): Promise<string>;
+    getFileByPath(request: { path: string }): Promise<string>;
+    updateWidgetCounters(counters: unknown): void;
+    createNewCustomChannelConfig(config: unknown): void;
+    createChannelWithSound(config: unknown): void;
+    getChannelSettings(channelId: string): Promise<string>;
+    handleBatteryOptimization(): void;
+    wasOpenedFromNotification(): boolean;
+    ialFinishedInit(): void;
+    checkLocalStorageMigration(): Promise<boolean>;
+    migrationLocalMessagesWork(): Promise<boolean>;
+    getLifecycleLogs(): Promise<string>;
+  }
+
+  /** The SQLite plugin opener: the callback-style database of phone SQLite plugins. */
+  interface SqlitePluginResultSet {
+    rows: { length: number; item(index: number): Record<string, unknown>; raw(): Record<string, unknown>[] };
+    rowsAffected: number;
+    insertId?: number;
+  }
+  interface SqlitePluginTransaction {
+    executeSql(
+      sql: string,
+      values?: unknown[],
+      success?: (tx: SqlitePluginTransaction, result: SqlitePluginResultSet) => void,
+      failure?: (tx: SqlitePluginTransaction, error: Error) => boolean | void,
+    ): void;
+  }
+  interface SqlitePluginDatabase {
+    transaction(
+      body: (tx: SqlitePluginTransaction) => void,
+      failure?: (error: Error) => void,
+      success?: () => void,
+    ): void;
+    readTransaction(
+      body: (tx: SqlitePluginTransaction) => void,
+      failure?: (error: Error) => void,
+      success?: () => void,
+    ): void;
+    executeSql(
+      sql: string,
+      values?: unknown[],
+      success?: (result: SqlitePluginResultSet) => void,
+      failure?: (error: Error) => void,
+    ): void;
+    close(success?: () => void, failure?: (error: Error) => void): void;
+  }
+  interface SqlitePluginApi {
+    openDatabase(
+      options: { name: string; location?: string; iosDatabaseLocation?: string },
+      success?: (db: SqlitePluginDatabase) => void,
+      failure?: (error: Error) => void,
+    ): SqlitePluginDatabase;
+  }
+
+  /** The keychain. Writing the empty text clears an entry. */
+  interface KeychainManagerApi {
+    getItem(name: string): Promise<string | null>;
+    setItem(name: string, value: string): Promise<void>;
+    removeItem(name: string): Promise<void>;
+  }
+
+  /** The host's files, confined to its data directory. Text calls take and give UTF-8. */
+  interface NativeFilesApi {
+    readFile(path: string): Promise<Uint8Array>;
+    readText(path: string): Promise<string>;
+    writeFile(path: string, data: Uint8Array | string): Promise<void>;
+    appendFile(path: string, data: Uint8Array | string): Promise<void>;
+    exists(path: string): Promise<boolean>;
+    stat(path: string): Promise<{ size: number; isDirectory: boolean; modifiedMs: number }>;
+    list(path: string): Promise<string[]>;
+    mkdir(path: string): Promise<void>;
+    remove(path: string): Promise<void>;
+    move(from: string, to: string): Promise<void>;
+  }
+
+  /** The host's XHR-like native request class; one instance per request. */
+  interface NativeHttpRequest {
+    timeout: number;
+    ssl_no_cert: boolean;
+    followRedirect: boolean;
+    textPayload: string | undefined;
+    base64Payload: string | undefined;
+    status: number;
+    statusText: string;
+    response: Uint8Array | null;
+    responseText: string;
+    responseURL: string;
+    headers: Record<string, string>;
+    onload: ((event: { target: NativeHttpRequest }) => void) | null;
+    onerror: ((error: unknown) => void) | null;
+    ontimeout: ((event: { target: NativeHttpRequest }) => void) | null;
+    open(method: string, url: string): void;
+    setRequestHeader(name: string, value: string): void;
+    send(body?: string | Uint8Array | null): void;
+    abort(): void;
+    getAllResponseHeaders(): string;
+    getResponseHeader(name: string): string | null;
+  }
+
+  /** What a phone has and this machine doesn't, behind the interface later code uses. */
+  interface PhoneServicesApi {
+    pushToken(): Promise<string>;
+    onPush(listener: (message: { from?: string; data: Record<string, string>; receivedAt: number }) => void): () => void;
+    showNotification(request: {
+      id: string;
+      channelId?: string;
+      title?: string;
+      body?: string;
+      group?: string;
+      data?: Record<string, unknown>;
+      actions?: { id: string; title: string }[];
+    }): Promise<void>;
+    cancelNotification(id: string): Promise<void>;
+    setBadge(count: number): Promise<void>;
+    configureBackgroundFetch(intervalMs: number, onFetch: () => Promise<void> | void): Promise<void>;
+    finishBackgroundFetch(): Promise<void>;
+  }
+
+  type Resolver<T = void> = (value: T | PromiseLike<T>) => void;
+
+  // Host globals.
+  var new_db: NewDb | undefined;
+  var openDbReady: Promise<void> | undefined;
+  var openDbReadyResolve: Resolver | undefined;
+  var sqlitePlugin: SqlitePluginApi | undefined;
+  var openDatabase: ((name: string) => SqlitePluginDatabase) | undefined;
+  var MobileInterface: MobileInterfaceApi | undefined;
+  var ZURivoduvad: ZURivoduvadApi | undefined;
+  var sockets: Record<string, HostSocketEntry> | undefined;
+  var keychainManager: KeychainManagerApi | undefined;
+  var keyValueStores: KeyValueStores | undefined;
+  var nativeFiles: NativeFilesApi | undefined;
+  var nativeHttpManager: (new () => NativeHttpRequest) | undefined;
+  var phoneServices: PhoneServicesApi | undefined;
+  var appInfo: AppInfo | undefined;
+  var isMobileRuntime: boolean | undefined;
+  var isStandalone: boolean | undefined;
+  var isPhoneAppHost: boolean | undefined;
+  var shimIndexedDB: IDBFactory | undefined;
+
+  // Engine globals (subsystems 1 to 12).
+  var universe: any;
+  var initPromise: Promise<unknown> | undefined;
+  var __bootInfraUniverse:
+    | ((online: boolean, globalVariables: Record<string, unknown>, devicePlatform: unknown) => Promise<unknown>)
+    | undefined;
+  var __infraHost: any;
+  var __infraContractVersion: number | undefined;
+  var TCPSocket: any;
+  var isInfra: boolean | undefined;
+  var devicePlatform: unknown;
+  var debugLog: ((...args: unknown[]) => void) | undefined;
+  var emlToMessage: ((...args: unknown[]) => unknown) | undefined;
+  var __syncStateShareDb: unknown;
+  var createV2ImapClient: ((...args: unknown[]) => unknown) | undefined;
+  var createV2SmtpClient: ((...args: unknown[]) => unknown) | undefined;
+  var createV2Pop3Client: ((...args: unknown[]) => unknown) | undefined;
+  var MobileBridgeReady: (() => void) | undefined;
+
+  // App globals (subsystems 13 to 34).
+  var app: any;
+  var applets: Record<string, Record<string, (...args: unknown[]) => unknown>> | undefined;
+  var eventBus: any;
+  var native: { get(...args: unknown[]): unknown; post(...args: unknown[]): unknown } | undefined;
+  var receivedNativeResponse: ((response: { op_id: string; [key: string]: unknown }) => void) | undefined;
+  var hostCallInterface: any;
+  var web_lib: any;
+  var clientKeyManager: any;
+  var contactsClient: any;
+  var ContactsSyncAdapter: any;
+  var __accountSyncData: any;
+  var __sharedState: any;
+  var __nrmEngine: any;
+  var UserReg: any;
+  var version: { version: string; build: string } | undefined;
+  var baseLoadedPromise: Promise<void> | undefined;
+  var baseLoadedPromiseResolve: Resolver | undefined;
+  var webLibReady: Promise<void> | undefined;
+  var webLibReadyResolve: Resolver | undefined;
+  var gclReady: Promise<void> | undefined;
+  var gclReadyResolve: Resolver | undefined;
+  var gclReadyReject: ((reason?: unknown) => void) | undefined;
+  var umgAppletReady: Promise<void> | undefined;
+  var umgAppletReadyResolve: Resolver | undefined;
+  var infraLoadedPromise: Promise<void> | undefined;
+  var dataLoadedPromise: Promise<void> | undefined;
+  var translationsLoadedPromise: Promise<void> | undefined;
+}
+
+export type { OpenDbOptions, ProxySettings };

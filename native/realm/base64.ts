@@ -1,0 +1,54 @@
+// Standard RFC 4648 base64 with '=' fill. Runs in the page and in Node without Buffer.
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const LOOKUP = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET.charCodeAt(i)] = i;
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  const chunk: string[] = [];
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    chunk.push(ALPHABET[n >> 18]!, ALPHABET[(n >> 12) & 63]!, ALPHABET[(n >> 6) & 63]!, ALPHABET[n & 63]!);
+    if (chunk.length >= 8192) {
+      out += chunk.join('');
+      chunk.length = 0;
+    }
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i]! << 16;
+    chunk.push(ALPHABET[n >> 18]!, ALPHABET[(n >> 12) & 63]!, '==');
+  } else if (rest === 2) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
+    chunk.push(ALPHABET[n >> 18]!, ALPHABET[(n >> 12) & 63]!, ALPHABET[(n >> 6) & 63]!, '=');
+  }
+  return out + chunk.join('');
+}
+
+/** Decodes base64, ignoring whitespace; throws on any other character outside the alphabet. */
+export function base64ToBytes(text: string): Uint8Array {
+  const clean = text.replace(/[\s=]+/g, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let acc = 0;
+  let o = 0;
+  for (let i = 0; i < clean.length; i++) {
+    const c = clean.charCodeAt(i);
+    const v = c < 128 ? LOOKUP[c]! : -1;
+    if (v < 0) throw new Error(`[base64] invalid character at ${i}`);
+    acc = (acc << 6) | v;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 0xff;
+    }
+  }
+  return o === out.length ? out : out.subarray(0, o);
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+export const utf8Encode = (text: string): Uint8Array => encoder.encode(text);
+export const utf8Decode = (bytes: Uint8Array): string => decoder.decode(bytes);

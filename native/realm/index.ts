@@ -1,0 +1,51 @@
+import type { AppInfo, HostEvent, HostServices, KvSnapshot } from '../contract/index.ts';
+import { publishDevice } from './device.ts';
+import { publishFiles } from './files.ts';
+import { publishHttp } from './http.ts';
+import { publishKeyValue } from './key-value.ts';
+import { publishPhone } from './phone.ts';
+import { publishSecureStore } from './secure-store.ts';
+import { publishSockets } from './sockets.ts';
+import { publishSqlite } from './sqlite.ts';
+
+/** What the realm reads before any app code runs, so its stores can answer synchronously. */
+export interface RealmPreload {
+  appInfo: AppInfo;
+  keyValue: KvSnapshot;
+}
+
+export interface PublishedRealm {
+  /** Routes a host notification to the global that owns it. */
+  deliver(event: HostEvent): void;
+  /** Resolves once every store write made so far has reached the host. */
+  flush(): Promise<void>;
+}
+
+export async function preloadRealm(services: HostServices): Promise<RealmPreload> {
+  const [appInfo, keyValue] = await Promise.all([services.device.appInfo(), services.keyValue.snapshot()]);
+  return { appInfo, keyValue };
+}
+
+/**
+ * Publishes the host globals into a realm. The database factory goes last: publishing it
+ * resolves `openDbReady`, and everything a waiter may touch next must already be there.
+ */
+export function publishRealm(g: typeof globalThis, services: HostServices, preload: RealmPreload): PublishedRealm {
+  g.isStandalone = true;
+  g.isMobileRuntime = false;
+  const keyValue = publishKeyValue(g, services.keyValue, preload.keyValue);
+  publishDevice(g, services.device, preload.appInfo, services.files);
+  publishFiles(g, services.files);
+  publishSecureStore(g, services.secureStore);
+  const sockets = publishSockets(g, services.sockets);
+  publishHttp(g, services.http);
+  const phone = publishPhone(g, services.phone);
+  publishSqlite(g, services.sqlite);
+  return {
+    deliver(event) {
+      if (event.service === 'sockets') sockets.deliver(event.event);
+      else if (event.service === 'phone') phone.deliver(event.event);
+    },
+    flush: () => keyValue.flush(),
+  };
+}

@@ -192,6 +192,12 @@ declare global {
   var createV2SmtpClient: ((...args: unknown[]) => unknown) | undefined;
   var createV2Pop3Client: ((...args: unknown[]) => unknown) | undefined;
   var MobileBridgeReady: (() => void) | undefined;
+  /** The engine logger (engine/core/logger.ts). */
+  var logger: import('../engine/core/logger.ts').EngineLogger | undefined;
+  /** Where engine log lines go once the host offers a sink. */
+  var __infraConsoleSink: ((message: import('../engine/core/logger.ts').ConsoleEventMessage) => void) | undefined;
+  /** Set on the phone app's own host. */
+  var isMobileHost: boolean | undefined;
 
   // App globals (subsystems 13 to 34).
   var app: any;

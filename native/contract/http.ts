@@ -8,6 +8,12 @@ export interface HttpRequest {
   followRedirects?: boolean;
   /** Accept a certificate that fails verification, if it is the one the user accepted. */
   noCert?: boolean;
+  /**
+   * Keep the connection open and reuse it for the next request to the same origin with this
+   * flag set (the requests of one NTLM handshake must share a connection). Absent: one
+   * connection per request.
+   */
+  keepAlive?: boolean;
 }
 
 export interface HttpResponse {

@@ -1,0 +1,270 @@
+import * as http from 'node:http';
+import type * as net from 'node:net';
+import type { Duplex } from 'node:stream';
+import type { HttpFailure, HttpRequest, HttpResponse, HttpService } from '../contract/index.ts';
+import { CertificateProblem, type CertificateTrust } from './certificate-trust.ts';
+import type { HostContext, HostModule } from './context.ts';
+import { openTcp } from './sockets.ts';
+
+const DEFAULT_TIMEOUT_MS = 60_000;
+const MAX_REDIRECTS = 10;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+// Credentials meant for one origin don't follow a redirect to another.
+const ORIGIN_BOUND_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+const BODY_HEADERS = new Set(['content-type', 'content-length', 'content-encoding', 'transfer-encoding']);
+
+class Cancelled extends Error {
+  constructor(readonly reason: 'timeout' | 'aborted') {
+    super(reason);
+  }
+}
+
+type Opener = (signal: AbortSignal | undefined) => Promise<net.Socket>;
+
+interface Origin {
+  secure: boolean;
+  host: string;
+  port: number;
+}
+
+function originOf(url: URL): Origin {
+  const secure = url.protocol === 'https:';
+  const host = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
+  return { secure, host, port: url.port ? Number(url.port) : secure ? 443 : 80 };
+}
+
+/** One kept connection per origin; its socket is judged by the trust when it is made. */
+class KeptConnectionAgent extends http.Agent {
+  constructor(private readonly opener: Opener, private readonly timeoutMs: number) {
+    super({ keepAlive: true, maxSockets: 1 });
+  }
+  override createConnection(_options: unknown, callback?: (err: Error | null, stream: Duplex) => void): Duplex | null | undefined {
+    this.opener(AbortSignal.timeout(this.timeoutMs)).then(
+      (socket) => callback?.(null, socket),
+      (error: Error) => callback?.(error, undefined as unknown as Duplex),
+    );
+    return undefined;
+  }
+}
+
+function parseUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw { code: 'ERR_INVALID_URL', type: 'network', message: 'the request URL is not a valid absolute URL' } satisfies HttpFailure;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw { code: 'ERR_UNSUPPORTED_PROTOCOL', type: 'network', message: `only http and https URLs are fetched, not ${url.protocol}` } satisfies HttpFailure;
+  }
+  return url;
+}
+
+function collectHeaders(raw: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i]!.toLowerCase();
+    const value = raw[i + 1]!;
+    const sep = name === 'set-cookie' ? '\n' : ', ';
+    out[name] = name in out ? `${out[name]}${sep}${value}` : value;
+  }
+  return out;
+}
+
+function toFailure(error: unknown, origin: Origin | undefined, signal: AbortSignal): HttpFailure {
+  const reason: unknown = signal.aborted ? signal.reason : error;
+  if (reason instanceof Cancelled) {
+    return reason.reason === 'timeout'
+      ? { code: 'ETIMEDOUT', type: 'timeout', message: 'no complete answer within the timeout', ...where(origin) }
+      : { code: 'ABORTED', type: 'aborted', message: 'the request was aborted', ...where(origin) };
+  }
+  if (reason instanceof CertificateProblem) {
+    return {
+      code: reason.code,
+      type: 'certificate',
+      message: reason.message,
+      host: reason.host,
+      port: reason.port,
+      ...(reason.certificate ? { fingerprint256: reason.certificate.fingerprint256 } : {}),
+    };
+  }
+  if (reason && typeof reason === 'object' && 'type' in reason && 'code' in reason && !(reason instanceof Error)) {
+    return reason as HttpFailure;
+  }
+  const code = (reason as NodeJS.ErrnoException)?.code ?? 'EUNKNOWN';
+  return { code, type: 'network', message: (reason as Error)?.message ?? String(reason), ...where(origin) };
+}
+
+const where = (origin: Origin | undefined) => (origin ? { host: origin.host, port: origin.port } : {});
+
+export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostModule<HttpService> {
+  const live = new Set<{ dispose(): Promise<void> }>();
+
+  function session() {
+    const inflight = new Map<string, AbortController>();
+    const agents = new Map<string, KeptConnectionAgent>();
+
+    const opener =
+      (origin: Origin, noCert: boolean): Opener =>
+      async (signal) => {
+        const raw = await openTcp(origin.host, origin.port, signal);
+        if (!origin.secure) return raw;
+        try {
+          return await trust.secure(raw, { host: origin.host, port: origin.port, noCert, signal });
+        } catch (error) {
+          raw.destroy();
+          throw error;
+        }
+      };
+
+    const agentFor = (origin: Origin, noCert: boolean, timeoutMs: number) => {
+      const key = `${origin.secure ? 'https' : 'http'}://${origin.host}:${origin.port}#${noCert ? 'nocert' : 'verify'}`;
+      let agent = agents.get(key);
+      if (!agent) {
+        agent = new KeptConnectionAgent(opener(origin, noCert), timeoutMs);
+        agents.set(key, agent);
+      }
+      return agent;
+    };
+
+    function exchange(
+      url: URL,
+      method: string,
+      headers: Record<string, string>,
+      body: Uint8Array | undefined,
+      request: HttpRequest,
+      timeoutMs: number,
+      signal: AbortSignal,
+    ): Promise<Omit<HttpResponse, 'url'>> {
+      const origin = originOf(url);
+      const noCert = request.noCert === true;
+      return new Promise((resolve, reject) => {
+        const options: http.RequestOptions = {
+          method,
+          host: origin.host,
+          port: origin.port,
+          path: `${url.pathname}${url.search}`,
+          headers,
+          defaultPort: origin.secure ? 443 : 80,
+          signal,
+        };
+        if (request.keepAlive) {
+          options.agent = agentFor(origin, noCert, timeoutMs);
+        } else {
+          const open = opener(origin, noCert);
+          options.createConnection = (_o, oncreate) => {
+            open(signal).then(
+              (socket) => oncreate(null, socket),
+              (error: Error) => oncreate(error, undefined as unknown as Duplex),
+            );
+            return undefined;
+          };
+        }
+        let req: http.ClientRequest;
+        try {
+          req = http.request(options, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('error', reject);
+            res.on('end', () => {
+              if (!res.complete) {
+                reject(Object.assign(new Error('the server closed the connection mid-answer'), { code: 'ECONNRESET' }));
+                return;
+              }
+              resolve({
+                status: res.statusCode ?? 0,
+                statusText: res.statusMessage ?? '',
+                headers: collectHeaders(res.rawHeaders),
+                body: new Uint8Array(Buffer.concat(chunks)),
+              });
+            });
+          });
+        } catch (error) {
+          // Node refuses bad header names or values here, before anything is sent.
+          reject(error);
+          return;
+        }
+        req.on('error', reject);
+        req.end(body);
+      });
+    }
+
+    const service: HttpService & { dispose(): Promise<void> } = {
+      async request(requestId, request) {
+        if (typeof requestId !== 'string' || !requestId || inflight.has(requestId)) {
+          throw { code: 'EINVAL', type: 'network', message: 'each request needs a requestId of its own' } satisfies HttpFailure;
+        }
+        let url = parseUrl(request?.url);
+        let method = typeof request.method === 'string' && request.method ? request.method.toUpperCase() : 'GET';
+        if (!TOKEN.test(method)) throw { code: 'EINVAL', type: 'network', message: 'the request method is not a valid token' } satisfies HttpFailure;
+        let headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(request.headers ?? {})) headers[name] = String(value);
+        let body = typeof request.body === 'string' ? new Uint8Array(Buffer.from(request.body, 'utf8')) : request.body;
+        const timeoutMs = typeof request.timeoutMs === 'number' && request.timeoutMs > 0 ? request.timeoutMs : DEFAULT_TIMEOUT_MS;
+
+        const controller = new AbortController();
+        inflight.set(requestId, controller);
+        const timer = setTimeout(() => controller.abort(new Cancelled('timeout')), timeoutMs);
+        let origin: Origin | undefined;
+        try {
+          for (let hops = 0; ; hops++) {
+            origin = originOf(url);
+            const answer = await exchange(url, method, headers, body, request, timeoutMs, controller.signal);
+            const location = answer.headers.location;
+            if (request.followRedirects === false || !REDIRECTS.has(answer.status) || location === undefined) {
+              ctx.log('debug', `[http] ${method} ${url.origin} -> ${answer.status}`);
+              return { ...answer, url: url.href };
+            }
+            if (hops >= MAX_REDIRECTS) {
+              throw { code: 'TOO_MANY_REDIRECTS', type: 'network', message: `more than ${MAX_REDIRECTS} redirects`, ...where(origin) } satisfies HttpFailure;
+            }
+            let next: URL;
+            try {
+              next = parseUrl(new URL(location, url).href);
+            } catch {
+              throw { code: 'ERR_INVALID_REDIRECT', type: 'network', message: 'the server redirected to a URL that is not http or https', ...where(origin) } satisfies HttpFailure;
+            }
+            // As browsers do: 303 always, and 301/302 after a POST, continue as GET without a body.
+            if ((answer.status === 303 && method !== 'HEAD') || ((answer.status === 301 || answer.status === 302) && method === 'POST')) {
+              method = 'GET';
+              body = undefined;
+              headers = Object.fromEntries(Object.entries(headers).filter(([n]) => !BODY_HEADERS.has(n.toLowerCase())));
+            }
+            if (next.origin !== url.origin) {
+              headers = Object.fromEntries(Object.entries(headers).filter(([n]) => !ORIGIN_BOUND_HEADERS.has(n.toLowerCase())));
+            }
+            url = next;
+          }
+        } catch (error) {
+          const failure = toFailure(error, origin, controller.signal);
+          ctx.log('info', `[http] ${method} ${origin ? `${origin.host}:${origin.port}` : ''} failed: ${failure.code}`);
+          throw failure;
+        } finally {
+          clearTimeout(timer);
+          inflight.delete(requestId);
+        }
+      },
+
+      async abort(requestId) {
+        inflight.get(requestId)?.abort(new Cancelled('aborted'));
+      },
+
+      async dispose() {
+        live.delete(service);
+        for (const controller of inflight.values()) controller.abort(new Cancelled('aborted'));
+        for (const agent of agents.values()) agent.destroy();
+        agents.clear();
+      },
+    };
+    live.add(service);
+    return service;
+  }
+
+  return {
+    session,
+    async stop() {
+      for (const s of [...live]) await s.dispose();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import { lstat, realpath } from 'node:fs/promises';
+import path from 'node:path';
+
+/** A caller's path that would leave its place under the data directory. */
+export class PathError extends Error {
+  readonly code = 'EPATH';
+  constructor(reason: string) {
+    super(`[data-path] refused: ${reason}`);
+    this.name = 'PathError';
+  }
+}
+
+/**
+ * Splits a caller's '/'-separated relative path into plain segments ('.' and empty
+ * segments dropped). Refuses absolute paths, drive letters, backslashes, NUL and '..'.
+ */
+export function relativeSegments(input: unknown): string[] {
+  if (typeof input !== 'string') throw new PathError('path is not text');
+  if (input.includes('\0')) throw new PathError('path contains NUL');
+  // Backslashes are separators on some hosts; refusing them keeps one meaning everywhere.
+  if (input.includes('\\')) throw new PathError('path contains a backslash');
+  if (input.startsWith('/') || /^[A-Za-z]:/.test(input)) throw new PathError('path is absolute');
+  const segments = input.split('/').filter((s) => s !== '' && s !== '.');
+  if (segments.includes('..')) throw new PathError("path has a '..' segment");
+  return segments;
+}
+
+/** One file or folder name: no separators, not '.' or '..'. */
+export function plainName(input: unknown, what = 'name'): string {
+  if (typeof input !== 'string' || input === '') throw new PathError(`${what} is empty`);
+  const segments = relativeSegments(input);
+  if (segments.length !== 1 || segments[0] !== input) throw new PathError(`${what} is not a plain name`);
+  return input;
+}
+
+/** Joins segments under root and checks the lexical result stays there. */
+export function joinInside(root: string, segments: string[]): string {
+  const full = path.resolve(root, ...segments);
+  if (!isInside(root, full)) throw new PathError('path resolves outside its folder');
+  return full;
+}
+
+export function isInside(root: string, full: string): boolean {
+  const base = path.resolve(root);
+  return full === base || full.startsWith(base.endsWith(path.sep) ? base : base + path.sep);
+}
+
+/**
+ * Checks that `full` stays under `root` once symlinks are followed: the deepest existing
+ * ancestor (or the path itself when it exists) must resolve inside root's real path.
+ */
+export async function assertRealInside(root: string, full: string): Promise<void> {
+  const realRoot = await realpath(root);
+  let probe = full;
+  let rest: string[] = [];
+  for (;;) {
+    try {
+      const real = await realpath(probe);
+      const resolved = path.join(real, ...rest);
+      if (!isInside(realRoot, resolved)) throw new PathError('path leaves its folder through a link');
+      return;
+    } catch (error) {
+      if (error instanceof PathError) throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
+      // A link whose target is missing would be created outside on the next write.
+      if (await lstat(probe).then(() => true, () => false)) throw new PathError('path goes through a dangling link');
+      const parent = path.dirname(probe);
+      if (parent === probe || !isInside(root, parent)) throw error;
+      rest = [path.basename(probe), ...rest];
+      probe = parent;
+    }
+  }
+}

@@ -1,0 +1,180 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { SqliteService } from '../contract/index.ts';
+import type { HostContext } from './context.ts';
+import { createSqliteHost } from './sqlite.ts';
+
+let dataDir: string;
+let host: ReturnType<typeof createSqliteHost>;
+let sessions: ReturnType<ReturnType<typeof createSqliteHost>['session']>[];
+
+function session(): SqliteService & { dispose(): Promise<void> } {
+  const s = host.session(() => undefined);
+  sessions.push(s);
+  return s;
+}
+
+beforeEach(() => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'sqlite-host-'));
+  const ctx: HostContext = { config: { dataDir }, log: () => undefined };
+  host = createSqliteHost(ctx);
+  sessions = [];
+});
+
+afterEach(async () => {
+  await host.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('database files stay under the databases folder', () => {
+  it.each([
+    ['a name with ..', { name: '..', location: '' }],
+    ['a name with a separator', { name: 'a/b.db', location: '' }],
+    ['an empty name', { name: '', location: '' }],
+    ['a name with NUL', { name: 'a\0b', location: '' }],
+    ['a location climbing out', { name: 'x.db', location: '../up' }],
+    ['a location climbing out midway', { name: 'x.db', location: 'a/../../x' }],
+    ['an absolute location', { name: 'x.db', location: '/tmp' }],
+    ['a backslash location', { name: 'x.db', location: '..\\x' }],
+  ])('refuses %s', async (_label, options) => {
+    await expect(session().open(options)).rejects.toMatchObject({ code: 'EPATH' });
+  });
+
+  it('puts a relative location under databases/ and opens the file in WAL mode', async () => {
+    const s = session();
+    const { handleId } = await s.open({ name: 'mail.db', location: './LocalDatabase' });
+    expect(existsSync(path.join(dataDir, 'databases', 'LocalDatabase', 'mail.db'))).toBe(true);
+    const { rows } = await s.execute(handleId, 'PRAGMA journal_mode', []);
+    expect(rows).toEqual([{ journal_mode: 'wal' }]);
+  });
+
+  it('refuses ATTACH of a file outside, and accepts one inside given as a bound value', async () => {
+    const s = session();
+    const { handleId } = await s.open({ name: 'main.db' });
+    await expect(s.execute(handleId, "ATTACH DATABASE '/tmp/evil.db' AS evil", [])).rejects.toMatchObject({ code: 'EPATH' });
+    await expect(s.execute(handleId, 'ATTACH ? AS evil', ['../../evil.db'])).rejects.toMatchObject({ code: 'EPATH' });
+    await expect(s.execute(handleId, "SELECT 1; ATTACH '/tmp/e.db' AS e", [])).rejects.toMatchObject({ code: 'EPATH' });
+    await expect(s.execute(handleId, "VACUUM INTO '/tmp/copy.db'", [])).rejects.toMatchObject({ code: 'EPATH' });
+    await s.execute(handleId, 'ATTACH ? AS side', ['side.db']);
+    await s.execute(handleId, 'CREATE TABLE side.t (a)', []);
+    expect(existsSync(path.join(dataDir, 'databases', 'side.db'))).toBe(true);
+  });
+});
+
+describe('statements and their results', () => {
+  let s: SqliteService;
+  let db: string;
+  beforeEach(async () => {
+    s = session();
+    db = (await s.open({ name: 'r.db' })).handleId;
+    await s.execute(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE, v)', []);
+  });
+
+  it('reports rowsAffected and insertId for an insert, and no insertId for an update', async () => {
+    const inserted = await s.execute(db, 'INSERT INTO t (name) VALUES (?)', ['a']);
+    expect(inserted).toEqual({ rows: [], rowsAffected: 1, insertId: 1 });
+    await s.execute(db, 'INSERT INTO t (name) VALUES (?)', ['b']);
+    const updated = await s.execute(db, 'UPDATE t SET v = ?', [1]);
+    expect(updated).toEqual({ rows: [], rowsAffected: 2 });
+  });
+
+  it('answers rows and the change count for INSERT … RETURNING', async () => {
+    const result = await s.execute(db, 'INSERT INTO t (name) VALUES (?), (?) RETURNING id, name', ['a', 'b']);
+    expect(result.rows).toEqual([
+      { id: 1, name: 'a' },
+      { id: 2, name: 'b' },
+    ]);
+    expect(result.rowsAffected).toBe(2);
+    expect(result.insertId).toBe(2);
+  });
+
+  it('binds whole numbers as integers, booleans as 1/0 and undefined as NULL', async () => {
+    const { rows } = await s.execute(db, 'SELECT typeof(?) AS a, typeof(?) AS b, ? AS c, ? AS d, ? AS e', [5, 5.5, true, false, undefined as never]);
+    expect(rows).toEqual([{ a: 'integer', b: 'real', c: 1, d: 0, e: null }]);
+    await s.execute(db, 'INSERT INTO t (name) VALUES (?)', [7]);
+    expect((await s.execute(db, 'SELECT name FROM t', [])).rows).toEqual([{ name: '7' }]);
+  });
+
+  it('hands blobs back as plain Uint8Array', async () => {
+    const { rows } = await s.execute(db, 'SELECT ? AS b', [new Uint8Array([0, 255])]);
+    expect(rows[0]!.b).toEqual(new Uint8Array([0, 255]));
+    expect((rows[0]!.b as Uint8Array).constructor).toBe(Uint8Array);
+  });
+
+  it.each([
+    ['a duplicate key', 'INSERT INTO t (name) VALUES (?)', ['dup-secret'], 'SQLITE_CONSTRAINT_UNIQUE'],
+    ['a syntax error', 'SELEC ?', ['secret'], 'SQLITE_ERROR'],
+    ['too few values', 'SELECT ?, ?', ['secret'], 'SQLITE_RANGE'],
+    ['an object value', 'SELECT ?', [{ secret: 1 }], 'SQLITE_MISMATCH'],
+    ['values for several statements', 'SELECT ?; SELECT 2', ['secret'], 'SQLITE_MISUSE'],
+    ['an empty text', '  -- nothing', [], 'SQLITE_MISUSE'],
+  ])('rejects %s with its code and without the bound value in the message', async (_label, sql, values, code) => {
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE') await s.execute(db, 'INSERT INTO t (name) VALUES (?)', ['dup-secret']);
+    const error = await s.execute(db, sql, values as never).then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(error).toMatchObject({ code });
+    expect(error!.message).not.toContain('secret');
+  });
+
+  it('runs a script of several statements without values, counting its changes', async () => {
+    const result = await s.execute(db, "INSERT INTO t (name) VALUES ('x'); INSERT INTO t (name) VALUES ('y');", []);
+    expect(result.rowsAffected).toBe(2);
+    expect((await s.execute(db, 'SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 2 }]);
+  });
+
+  it('keeps working past the statement cache bound', async () => {
+    for (let i = 0; i < 300; i++) await s.execute(db, `SELECT ${i} AS n`, []);
+    expect((await s.execute(db, 'SELECT 0 AS n', [])).rows).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('handles, connections and sessions', () => {
+  it('lets handles of one file share one connection, so one sees the other’s open transaction', async () => {
+    const s = session();
+    const a = (await s.open({ name: 'shared.db' })).handleId;
+    const b = (await s.open({ name: 'shared.db', location: '.' })).handleId;
+    await s.execute(a, 'CREATE TABLE t (x)', []);
+    await s.execute(a, 'BEGIN', []);
+    await s.execute(a, 'INSERT INTO t VALUES (1)', []);
+    // A second connection would get SQLITE_BUSY here or not see the row.
+    await s.execute(b, 'INSERT INTO t VALUES (2)', []);
+    expect((await s.execute(b, 'SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 2 }]);
+    await s.execute(a, 'COMMIT', []);
+  });
+
+  it('rolls back the open transaction of a disposed session and keeps the others working', async () => {
+    const first = session();
+    const second = session();
+    const a = (await first.open({ name: 'd.db' })).handleId;
+    const b = (await second.open({ name: 'd.db' })).handleId;
+    await first.execute(a, 'CREATE TABLE t (x)', []);
+    await first.execute(a, 'BEGIN', []);
+    await first.execute(a, 'INSERT INTO t VALUES (1)', []);
+    await first.dispose();
+    await expect(first.execute(a, 'SELECT 1', [])).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
+    expect((await second.execute(b, 'SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 0 }]);
+    await second.execute(b, 'BEGIN', []);
+    await second.execute(b, 'COMMIT', []);
+  });
+
+  it('closes the connection with its last handle', async () => {
+    const s = session();
+    const a = (await s.open({ name: 'c.db' })).handleId;
+    const b = (await s.open({ name: 'c.db' })).handleId;
+    await s.execute(a, 'CREATE TABLE t (x)', []);
+    await s.close(a);
+    const wal = path.join(dataDir, 'databases', 'c.db-wal');
+    expect(existsSync(wal)).toBe(true);
+    await s.close(b);
+    // SQLite checkpoints and removes the WAL when the last connection closes.
+    expect(existsSync(wal)).toBe(false);
+  });
+
+  it('does not let a session use a handle another session opened', async () => {
+    const a = (await session().open({ name: 'o.db' })).handleId;
+    await expect(session().execute(a, 'SELECT 1', [])).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
+  });
+});

@@ -1,0 +1,318 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { OpenDbOptions, SqlResult, SqliteService, SqlValue } from '../contract/index.ts';
+import type { HostContext, HostModule } from './context.ts';
+import { assertRealInside, joinInside, PathError, plainName, relativeSegments } from './data-path.ts';
+
+/** A failed statement: `code` is SQLite's extended code; the message never holds bound values. */
+export class SqlError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(`[sqlite] ${message}`);
+    this.name = 'SqlError';
+  }
+}
+
+// Enough for the engine's working set of queries; evicting only costs a re-prepare.
+const STATEMENT_CACHE_SIZE = 256;
+// A second host on the same data directory may hold the write lock briefly.
+const BUSY_TIMEOUT_MS = 5000;
+
+type Statement = Database.Statement<unknown[], Record<string, unknown>>;
+
+interface Connection {
+  file: string;
+  folder: string;
+  db: Database.Database;
+  handles: Set<string>;
+  statements: Map<string, Statement>;
+  /** The handle whose statement opened the current transaction. */
+  txOwner: string | null;
+}
+
+interface Handle {
+  id: string;
+  conn: Connection;
+}
+
+export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
+  const root = path.join(ctx.config.dataDir, 'databases');
+  const connections = new Map<string, Connection>();
+  const handles = new Map<string, Handle>();
+  let stopped = false;
+
+  function connect(file: string, folder: string): Connection {
+    const existing = connections.get(file);
+    if (existing) return existing;
+    let db: Database.Database | undefined;
+    try {
+      db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+    } catch (error) {
+      db?.close();
+      throw toSqlError(error);
+    }
+    const conn: Connection = { file, folder, db, handles: new Set(), statements: new Map(), txOwner: null };
+    connections.set(file, conn);
+    return conn;
+  }
+
+  function closeHandle(handleId: string): void {
+    const handle = handles.get(handleId);
+    if (!handle) return;
+    handles.delete(handleId);
+    const { conn } = handle;
+    conn.handles.delete(handleId);
+    if (conn.txOwner === handleId && conn.db.inTransaction) {
+      // Whoever opened it is gone; nobody else may commit its half-done work.
+      try {
+        conn.db.exec('ROLLBACK');
+      } catch (error) {
+        ctx.log('warn', `[sqlite] rollback of a closed handle failed: ${toSqlError(error).code}`);
+      }
+    }
+    if (conn.txOwner === handleId) conn.txOwner = null;
+    if (conn.handles.size === 0) {
+      connections.delete(conn.file);
+      conn.statements.clear();
+      conn.db.close();
+    }
+  }
+
+  return {
+    session() {
+      const own = new Set<string>();
+      let disposed = false;
+
+      function handleOf(handleId: string): Handle {
+        const handle = own.has(handleId) ? handles.get(handleId) : undefined;
+        if (!handle) throw new SqlError('SQLITE_MISUSE', 'the database handle is closed or unknown');
+        return handle;
+      }
+
+      return {
+        async open(options: OpenDbOptions) {
+          if (stopped || disposed) throw new SqlError('SQLITE_MISUSE', 'the host is stopped');
+          const { file, folder } = databaseFile(root, options);
+          await mkdir(folder, { recursive: true, mode: 0o700 });
+          await assertRealInside(root, file);
+          if (stopped || disposed) throw new SqlError('SQLITE_MISUSE', 'the host is stopped');
+          const conn = connect(file, folder);
+          const id = randomUUID();
+          conn.handles.add(id);
+          handles.set(id, { id, conn });
+          own.add(id);
+          return { handleId: id };
+        },
+
+        // No await before the statement runs: calls execute in the order they arrive.
+        async execute(handleId: string, sql: string, values: SqlValue[] = []) {
+          const { conn } = handleOf(handleId);
+          if (typeof sql !== 'string') throw new SqlError('SQLITE_MISUSE', 'the statement is not text');
+          if (!Array.isArray(values)) throw new SqlError('SQLITE_MISUSE', 'the values are not a list');
+          const wasInTx = conn.db.inTransaction;
+          try {
+            return runStatement(conn, sql, values);
+          } finally {
+            const inTx = conn.db.inTransaction;
+            if (inTx && !wasInTx) conn.txOwner = handleId;
+            else if (!inTx) conn.txOwner = null;
+          }
+        },
+
+        async close(handleId: string) {
+          handleOf(handleId);
+          own.delete(handleId);
+          closeHandle(handleId);
+        },
+
+        async dispose() {
+          disposed = true;
+          for (const id of own) closeHandle(id);
+          own.clear();
+        },
+      };
+    },
+
+    async stop() {
+      stopped = true;
+      for (const id of [...handles.keys()]) closeHandle(id);
+    },
+  };
+}
+
+/** `databases/<location>/<name>`, with both parts confined to the databases folder. */
+export function databaseFile(root: string, options: OpenDbOptions): { file: string; folder: string } {
+  if (!options || typeof options !== 'object') throw new PathError('open needs {name, location}');
+  const name = plainName(options.name, 'database name');
+  const folder = joinInside(root, relativeSegments(options.location ?? ''));
+  return { file: joinInside(folder, [name]), folder };
+}
+
+function runStatement(conn: Connection, sql: string, values: SqlValue[]): SqlResult {
+  const params = values.map(bindValue);
+  const lead = leadingWords(sql);
+  if (lead.startsWith('ATTACH ')) return attach(conn, sql, params);
+  if (lead.startsWith('VACUUM ') && /\bINTO\b/i.test(sql)) {
+    throw new SqlError('EPATH', 'VACUUM INTO would write outside the data directory');
+  }
+  let stmt: Statement;
+  try {
+    stmt = prepared(conn, sql);
+  } catch (error) {
+    if (error instanceof RangeError && /more than one statement/.test(error.message)) {
+      return runScript(conn, sql, params);
+    }
+    throw toSqlError(error);
+  }
+  try {
+    if (stmt.reader) {
+      const rows = stmt.all(...params).map(plainRow);
+      if (stmt.readonly || !isDml(lead)) return { rows, rowsAffected: 0 };
+      // INSERT … RETURNING and friends: rows, and the change count too.
+      const changes = prepared(conn, 'SELECT changes() AS n, last_insert_rowid() AS id').get() as { n: bigint; id: bigint };
+      return withInsertId({ rows, rowsAffected: Number(changes.n) }, lead, Number(changes.id));
+    }
+    const info = stmt.run(...params);
+    return withInsertId({ rows: [], rowsAffected: info.changes }, lead, Number(info.lastInsertRowid));
+  } catch (error) {
+    throw toSqlError(error);
+  }
+}
+
+function runScript(conn: Connection, sql: string, params: unknown[]): SqlResult {
+  if (params.length > 0) throw new SqlError('SQLITE_MISUSE', 'several statements in one call cannot take values');
+  // A script may hide an ATTACH; those must come alone so their file can be checked.
+  if (/\bATTACH\b/i.test(sql) || /\bVACUUM\b[^;]*\bINTO\b/i.test(sql)) {
+    throw new SqlError('EPATH', 'ATTACH and VACUUM INTO must be sent as single statements');
+  }
+  const totalChanges = () => Number(prepared(conn, 'SELECT total_changes() AS n').get()!.n);
+  const before = totalChanges();
+  try {
+    conn.db.exec(sql);
+  } catch (error) {
+    throw toSqlError(error);
+  }
+  return { rows: [], rowsAffected: totalChanges() - before };
+}
+
+/** ATTACH takes its file as one bound value, resolved inside the connection's folder. */
+function attach(conn: Connection, sql: string, params: unknown[]): SqlResult {
+  if (!/^\s*ATTACH\s+(DATABASE\s+)?\?\s+AS\s+/i.test(stripLeadingComments(sql)) || params.length !== 1) {
+    throw new SqlError('EPATH', 'ATTACH takes its file name as the one bound value');
+  }
+  const target = params[0];
+  if (typeof target !== 'string') throw new SqlError('EPATH', 'ATTACH file name is not text');
+  const file = target === '' || target === ':memory:' ? target : joinInside(conn.folder, relativeSegments(target));
+  try {
+    conn.db.prepare(sql).run(file);
+  } catch (error) {
+    throw toSqlError(error);
+  }
+  return { rows: [], rowsAffected: 0 };
+}
+
+function prepared(conn: Connection, sql: string): Statement {
+  const cache = conn.statements;
+  let stmt = cache.get(sql);
+  if (stmt) {
+    cache.delete(sql);
+  } else {
+    stmt = conn.db.prepare(sql) as Statement;
+    if (stmt.reader) stmt.safeIntegers(true);
+  }
+  cache.set(sql, stmt);
+  if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+  return stmt;
+}
+
+function bindValue(value: unknown, index: number): unknown {
+  switch (typeof value) {
+    case 'string':
+    case 'bigint':
+      return value;
+    case 'number':
+      // Whole numbers bind as integers, as the phone's SQLite does; otherwise a TEXT column stores "5.0".
+      return Number.isSafeInteger(value) ? BigInt(value) : value;
+    case 'boolean':
+      return value ? 1n : 0n;
+    case 'undefined':
+      return null;
+    case 'object':
+      if (value === null || value instanceof Uint8Array) return value;
+      break;
+  }
+  throw new SqlError('SQLITE_MISMATCH', `value ${index + 1} has a type SQLite cannot store (${typeof value})`);
+}
+
+function plainRow(row: Record<string, unknown>): Record<string, SqlValue> {
+  for (const key in row) {
+    const value = row[key];
+    if (typeof value === 'bigint') {
+      if (value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER) row[key] = Number(value);
+    } else if (value instanceof Uint8Array && value.constructor !== Uint8Array) {
+      // better-sqlite3 hands out Buffers; the realm expects plain bytes.
+      row[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    }
+  }
+  return row as Record<string, SqlValue>;
+}
+
+function withInsertId(result: SqlResult, lead: string, rowid: number): SqlResult {
+  if (result.rowsAffected > 0 && isInsert(lead)) result.insertId = rowid;
+  return result;
+}
+
+const isInsert = (lead: string) => /^(INSERT|REPLACE)\b/.test(lead) || (lead.startsWith('WITH ') && /\b(INSERT|REPLACE)\b/.test(lead));
+const isDml = (lead: string) => /^(INSERT|REPLACE|UPDATE|DELETE|WITH)\b/.test(lead);
+
+/** The statement's text in upper case with comments skipped, EXPLAIN dropped, words single-spaced. */
+function leadingWords(sql: string): string {
+  const text = stripLeadingComments(sql)
+    .slice(0, 2000)
+    .replace(/\s+/g, ' ')
+    .toUpperCase()
+    .replace(/^EXPLAIN (QUERY PLAN )?/, '');
+  return text.endsWith(' ') ? text : `${text} `;
+}
+
+function stripLeadingComments(sql: string): string {
+  let text = sql;
+  for (;;) {
+    const trimmed = text.trimStart();
+    if (trimmed.startsWith('--')) {
+      const end = trimmed.indexOf('\n');
+      text = end < 0 ? '' : trimmed.slice(end + 1);
+    } else if (trimmed.startsWith('/*')) {
+      const end = trimmed.indexOf('*/');
+      text = end < 0 ? '' : trimmed.slice(end + 2);
+    } else {
+      return trimmed;
+    }
+  }
+}
+
+// better-sqlite3 reports its own misuse with plain JS errors; map them once, here.
+function toSqlError(error: unknown): SqlError | PathError {
+  if (error instanceof SqlError || error instanceof PathError) return error;
+  const err = error as Error & { code?: unknown };
+  if (error instanceof Database.SqliteError || (typeof err.code === 'string' && err.code.startsWith('SQLITE_'))) {
+    const out = new SqlError(String(err.code), err.message);
+    return Object.assign(out, { cause: error });
+  }
+  if (error instanceof RangeError) {
+    const code = /parameter values/.test(error.message)
+      ? 'SQLITE_RANGE'
+      : /too big/.test(error.message)
+        ? 'SQLITE_TOOBIG'
+        : 'SQLITE_MISUSE';
+    return new SqlError(code, error.message);
+  }
+  if (error instanceof TypeError) return new SqlError('SQLITE_MISMATCH', error.message);
+  return new SqlError('SQLITE_ERROR', err?.message ?? String(error));
+}

@@ -1,0 +1,32 @@
+/** Failure codes of the mail database's storage layer. */
+export type StoreErrorCode =
+  | 'DatabaseNotAvailable'
+  | 'DatabaseNotOpen'
+  | 'TableNotFound'
+  | 'UnknownColumn'
+  | 'NullPrimaryKey'
+  | 'BadVersion'
+  | 'StatementFailed'
+  | 'TransactionFailed'
+  | 'UnsupportedSelector'
+  | 'BadRequest';
+
+export class StoreError extends Error {
+  readonly code: StoreErrorCode;
+  readonly stage: string;
+  readonly table?: string;
+  readonly column?: string;
+
+  constructor(
+    code: StoreErrorCode,
+    message: string,
+    details: { stage: string; table?: string; column?: string; cause?: unknown },
+  ) {
+    super(message, details.cause === undefined ? undefined : { cause: details.cause });
+    this.name = 'StoreError';
+    this.code = code;
+    this.stage = details.stage;
+    if (details.table !== undefined) this.table = details.table;
+    if (details.column !== undefined) this.column = details.column;
+  }
+}

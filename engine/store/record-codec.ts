@@ -1,0 +1,81 @@
+// How records reach the `data` text of a row and come back. Maps and sets travel in one
+// tagged wrapper form; a plain object that happens to carry the tag member is escaped, so
+// decoding never mistakes user data (a subject of "Map!!!!!!!…", a list that starts with
+// some marker text) for an encoded value.
+
+const TAG = '$t';
+const VALUE = 'v';
+
+type Wrapper = { [TAG]: 'Map' | 'Set' | 'Obj'; [VALUE]: unknown };
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The JSON text of a record, with its maps and sets in the tagged form. */
+export function encodeRecord(record: unknown): string {
+  // Objects already escaped once: their second visit (as the wrapper's value) is left as is.
+  const escaping = new WeakSet<object>();
+  const text = JSON.stringify(record, function (this: unknown, _key: string, value: unknown) {
+    if (value instanceof Map) return { [TAG]: 'Map', [VALUE]: [...value] } satisfies Wrapper;
+    if (value instanceof Set) return { [TAG]: 'Set', [VALUE]: [...value] } satisfies Wrapper;
+    if (isPlainObject(value) && Object.prototype.hasOwnProperty.call(value, TAG)) {
+      if (escaping.has(value)) {
+        escaping.delete(value);
+        return value;
+      }
+      escaping.add(value);
+      return { [TAG]: 'Obj', [VALUE]: value } satisfies Wrapper;
+    }
+    return value;
+  });
+  // JSON.stringify answers undefined for undefined and functions; a row always holds text.
+  return text ?? 'null';
+}
+
+function isWrapper(value: Record<string, unknown>): value is Wrapper {
+  const keys = Object.keys(value);
+  if (keys.length !== 2 || !(TAG in value) || !(VALUE in value)) return false;
+  const tag = value[TAG];
+  if (tag === 'Obj') return isPlainObject(value[VALUE]);
+  return (tag === 'Map' || tag === 'Set') && Array.isArray(value[VALUE]);
+}
+
+function revive(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
+    return value;
+  }
+  if (!isPlainObject(value)) return value;
+  if (isWrapper(value)) {
+    const inner = value[VALUE];
+    switch (value[TAG]) {
+      case 'Map':
+        return new Map((inner as unknown[]).map((pair) => (revive(pair) as [unknown, unknown])));
+      case 'Set':
+        return new Set((inner as unknown[]).map(revive));
+      case 'Obj':
+        return reviveMembers(inner as Record<string, unknown>);
+    }
+  }
+  return reviveMembers(value);
+}
+
+function reviveMembers(value: Record<string, unknown>): Record<string, unknown> {
+  for (const key of Object.keys(value)) value[key] = revive(value[key]);
+  return value;
+}
+
+/** Parses a stored `data` text back into the record, maps and sets restored. */
+export function decodeRecord(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  // Most rows hold no map or set: skip the walk for them.
+  return text.includes(`"${TAG}":`) ? revive(value) : value;
+}
+
+/** A deep copy, maps and sets included; what every cache holds and hands out. */
+export function cloneRecord<T>(record: T): T {
+  return structuredClone(record);
+}

@@ -1,0 +1,175 @@
+import { createTestSqlite, type TestSqlite } from '../test-support/sqlite-handle.ts';
+import { MailSqlDatabase } from './mail-sql-database.ts';
+import { SqlStatements } from './statements.ts';
+import { MAIL_DB_VERSION, type TableDefinition } from './table-definitions.ts';
+import { buildTableMap, indexToTableMap, lookupTable } from './table-map.ts';
+
+let sqlite: TestSqlite;
+let db: MailSqlDatabase;
+let st: SqlStatements;
+let raw: ReturnType<TestSqlite['raw']>;
+
+beforeEach(async () => {
+  sqlite = createTestSqlite();
+  globalThis.new_db = sqlite.newDb;
+  st = new SqlStatements();
+  db = new MailSqlDatabase({ name: 'mail.sqlite', version: MAIL_DB_VERSION }, st);
+  await db.openDb();
+  await db.createTables();
+  raw = sqlite.raw('mail.sqlite');
+  sqlite.statements.length = 0;
+});
+
+afterEach(async () => {
+  await db.close();
+  globalThis.new_db = undefined;
+  sqlite.cleanup();
+});
+
+const inserts = () => sqlite.statements.filter((s) => s.startsWith('INSERT'));
+const header = (i: number, accountId = 'a') => ({ id: [accountId, `h${i}`], data: [`0.1.${i}`] });
+
+describe('the table map', () => {
+  it('lists index columns, then key columns, each once, as the columns every row needs', () => {
+    expect(indexToTableMap.messages!.insertColumns).toEqual([
+      'folderId', 'date', 'isUnread', 'specialFolder', 'group_jid', 'isFlagged', 'uid', 'accountId', 'convId', 'idPart',
+    ]);
+    expect(indexToTableMap.config!.insertColumns).toEqual(['id']);
+    expect(indexToTableMap.MessageDateV2).toMatchObject({ tableName: 'messages', keyPath: ['folderId', 'date'] });
+  });
+
+  it('enters each SpecialFolderIndex under its table with the specialFolder inner object', () => {
+    expect(indexToTableMap.messages_SpecialFolderIndex).toMatchObject({ tableName: 'messages', innerObject: 'specialFolder' });
+    expect(indexToTableMap.convIdsByFolder_SpecialFolderIndex).toMatchObject({ tableName: 'convIdsByFolder' });
+    expect(indexToTableMap.SpecialFolderIndex).toBeUndefined();
+  });
+
+  it('finds a table whose name SQL must quote by its bare name', () => {
+    expect(lookupTable('references')).toMatchObject({ tableName: '"references"', keyPath: ['accountId', 'headerId'] });
+  });
+});
+
+describe('insert-or-replace of records', () => {
+  it('writes 1000 rows of a three-column table in statements of 300, 300, 300 and 100 rows', async () => {
+    await st.batchInsertIntoTable({ name: 'headerIdMap' }, Array.from({ length: 1000 }, (_, i) => header(i)));
+    expect(inserts().map((s) => s.split('),(').length)).toEqual([300, 300, 300, 100]);
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM headerIdMap').get()).toEqual({ n: 1000 });
+  });
+
+  it('writes one row per statement when a row has more than 900 columns', async () => {
+    const wide: TableDefinition = {
+      name: 'wide',
+      schema: '',
+      pk: ['k'],
+      indexes: [{ name: 'wideAll', columns: Array.from({ length: 999 }, (_, i) => `c${i}`) }],
+      columns: [],
+    };
+    const wideSt = new SqlStatements(buildTableMap([wide]));
+    const statements: string[] = [];
+    wideSt.setDb({
+      execute: async (sql) => (statements.push(sql), { rows: [], rowsAffected: 0 }),
+      transaction: async (body) => body({ execute: async (sql) => (statements.push(sql), { rows: [], rowsAffected: 0 }) }),
+      close: async () => {},
+    });
+    await wideSt.batchInsertIntoTable({ name: 'wide' }, [{ k: 1 }, { k: 2 }, { k: 3 }]);
+    expect(statements).toHaveLength(3);
+  });
+
+  it('refuses a whole batch when one record lacks its key, naming the column and the table', async () => {
+    const records = Array.from({ length: 600 }, (_, i) => (i === 499 ? { id: ['a', null], data: [] } : header(i)));
+    await expect(st.batchInsertIntoTable({ name: 'headerIdMap' }, records)).rejects.toThrow(
+      "[maildb_v2] NULL primary key column 'headerId' in headerIdMap \u2014 refusing the write (would duplicate on replace)",
+    );
+    expect(inserts()).toEqual([]);
+  });
+
+  it('puts a compound key into the key columns and writes no id column', async () => {
+    await st.batchInsertIntoTable({ name: 'messages' }, [{ id: ['a', 5, 'b'], data: { id: 'a.b', folderId: '0.0', isUnread: true } }]);
+    expect(raw.prepare('SELECT convId, date, idPart, folderId, isUnread, data FROM messages').all()).toEqual([
+      { convId: 'a', date: 5, idPart: 'b', folderId: '0.0', isUnread: 1, data: '{"id":"a.b","folderId":"0.0","isUnread":true}' },
+    ]);
+    expect(inserts()[0]).not.toMatch(/"id"/);
+  });
+
+  it('fills index columns from the inner object of an inline-keyed record', async () => {
+    await st.batchInsertIntoTable({ name: 'convIdsByFolder' }, [
+      { data: { folderId: '0.0', folderType: 1, accountId: '0', conv: { id: '0.1', date: 9, hasUnread: 1, lxType: 'x' } } },
+    ]);
+    expect(raw.prepare('SELECT folderId, date, id, folderType, accountId, hasUnread, lxType FROM convIdsByFolder').get()).toEqual({
+      folderId: '0.0', date: 9, id: '0.1', folderType: 1, accountId: '0', hasUnread: 1, lxType: 'x',
+    });
+  });
+
+  it('keeps one row holding the second record when a key is written twice', async () => {
+    await st.insertIntoTable({ name: 'config' }, { id: 'config', data: { v: 1 } });
+    await st.batchInsertIntoTable({ name: 'config' }, [{ id: 'config', data: { v: 2 } }]);
+    expect(raw.prepare('SELECT id, data FROM config').all()).toEqual([{ id: 'config', data: '{"v":2}' }]);
+  });
+
+  it('issues no statement for an empty batch', async () => {
+    await st.batchInsertIntoTable({ name: 'config' }, []);
+    expect(sqlite.statements).toEqual([]);
+  });
+
+  it('throws for a store the schema does not know', async () => {
+    await expect(st.batchInsertIntoTable({ name: 'nope' }, [{ id: 1 }])).rejects.toThrow('Table nope not found in schema');
+  });
+});
+
+describe('batches are all or nothing', () => {
+  it('keeps nothing of earlier chunks when a later chunk fails', async () => {
+    sqlite.failNext(/^INSERT OR REPLACE INTO "headerIdMap"/, 2);
+    const records = Array.from({ length: 700 }, (_, i) => header(i));
+    await expect(st.batchInsertIntoTable({ name: 'headerIdMap' }, records)).rejects.toThrow('injected failure');
+    expect(inserts()).toHaveLength(3);
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM headerIdMap').get()).toEqual({ n: 0 });
+  });
+
+  it('runs inside the caller’s transaction instead of opening another', async () => {
+    await db.db!.transaction(async (tx) => {
+      await st.batchInsertIntoTable({ name: 'headerIdMap' }, [header(1)], tx);
+      await st.batchInsertRows('syncTasks', [{ accountId: 'a', hash: 'h', data: '{}' }], tx);
+    });
+    expect(sqlite.statements.filter((s) => s === 'BEGIN')).toHaveLength(1);
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM syncTasks').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('row writes with column names from data', () => {
+  it.each([
+    ['an unknown column', { accountId: 'a', hash: 'h', nope: 1 }],
+    ['a column name carrying SQL', { accountId: 'a', 'hash) VALUES (1,1); DROP TABLE config; --': 1 }],
+  ])('refuses %s before any statement', async (_name, row) => {
+    await expect(st.insertRow('syncTasks', row)).rejects.toMatchObject({ code: 'UnknownColumn' });
+    expect(sqlite.statements).toEqual([]);
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 'config'").get()).toBeDefined();
+  });
+
+  it('takes known columns of a table outside the definitions from the file itself', async () => {
+    raw.exec('CREATE TABLE extra (k TEXT PRIMARY KEY, v TEXT)');
+    await st.insertRow('extra', { k: '1', v: 'x' });
+    await expect(st.insertRow('extra', { k: '2', w: 'y' })).rejects.toMatchObject({ code: 'UnknownColumn', column: 'w' });
+    await expect(st.insertRow('missing', { k: '2' })).rejects.toMatchObject({ code: 'TableNotFound' });
+  });
+
+  it('binds each row by column name, whatever order its keys come in', async () => {
+    await st.batchInsertRows('syncTasks', [
+      { accountId: 'a', hash: 'h1', data: 'one' },
+      { data: 'two', hash: 'h2', accountId: 'a' },
+    ]);
+    expect(raw.prepare('SELECT hash, data FROM syncTasks ORDER BY hash').all()).toEqual([
+      { hash: 'h1', data: 'one' },
+      { hash: 'h2', data: 'two' },
+    ]);
+  });
+
+  it('updates rows by their key column in one transaction', async () => {
+    await st.batchInsertRows('umidNameMap', [{ id: 'u1', data: '"x"' }, { id: 'u2', data: '"y"' }]);
+    await st.batchUpdateRows('umidNameMap', [{ id: 'u1', data: '"x2"' }, { data: '"y2"', id: 'u2' }], 'id');
+    expect(raw.prepare('SELECT id, data FROM umidNameMap ORDER BY id').all()).toEqual([
+      { id: 'u1', data: '"x2"' },
+      { id: 'u2', data: '"y2"' },
+    ]);
+    expect(sqlite.statements.find((s) => s.startsWith('UPDATE'))).toBe('UPDATE "umidNameMap" SET "data" = ? WHERE "id" = ?');
+  });
+});

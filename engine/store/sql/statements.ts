@@ -1,0 +1,278 @@
+import type { SqlHandle, SqlResult, SqlTransaction, SqlValue } from '../../../native/contract/sqlite.ts';
+import { logger } from '../../core/logger.ts';
+import { StoreError } from '../errors.ts';
+import { encodeRecord } from '../record-codec.ts';
+import { toBoundValue, toSqlValue } from './row-values.ts';
+import { quoteIdentifier } from './table-definitions.ts';
+import { indexToTableMap, lookupTable, type TableMap, type TableMapEntry } from './table-map.ts';
+
+/** At most this many bound values per statement. */
+export const MAX_BOUND_VALUES = 900;
+
+/** Anything that runs a statement: the handle itself or a transaction's handle. */
+export type SqlExecutor = SqlTransaction;
+
+export interface BuiltRow {
+  table: string;
+  columns: Map<string, SqlValue>;
+}
+
+function perfLogging(): boolean {
+  return (globalThis as { universe?: { perfLogsEnabled?: boolean } }).universe?.perfLogsEnabled === true;
+}
+
+/** Runs one statement, timed on the perf channel when the engine's performance logs are on. */
+export async function runStatement(exec: SqlExecutor, sql: string, values: SqlValue[] = []): Promise<SqlResult> {
+  if (!perfLogging()) return exec.execute(sql, values);
+  const started = Date.now();
+  try {
+    return await exec.execute(sql, values);
+  } finally {
+    const ms = Date.now() - started;
+    logger.perf(() => `[maildb_v2][sql] ${ms} ms ${sql.slice(0, 120)}`, { values: values.length });
+  }
+}
+
+function nullKeyError(column: string, table: string): StoreError {
+  return new StoreError(
+    'NullPrimaryKey',
+    `[maildb_v2] NULL primary key column '${column}' in ${table} \u2014 refusing the write (would duplicate on replace)`,
+    { stage: 'row', table, column },
+  );
+}
+
+function keyColumnsOf(entry: TableMapEntry): string[] {
+  return entry.pk ?? entry.keyPath;
+}
+
+/**
+ * A record as a row. The record is either a plain value or the {data, id} pair that puts
+ * hand in: a scalar id lands in `id`, an array id in the key columns, index columns come
+ * from the record, its `data`, or `data[innerObject]`, and `data` holds the stored value.
+ */
+export function buildRow(entry: TableMapEntry, record: Record<string, unknown>): BuiltRow {
+  const columns = new Map<string, SqlValue>();
+  const id = record.id;
+  const data = record.data;
+  const dataObj = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
+  const inner =
+    entry.innerObject && dataObj && dataObj[entry.innerObject] !== null && typeof dataObj[entry.innerObject] === 'object'
+      ? (dataObj[entry.innerObject] as Record<string, unknown>)
+      : undefined;
+  const fillKey = (key: unknown[]) => {
+    const keyColumns = keyColumnsOf(entry);
+    keyColumns.forEach((column, i) => {
+      const value = toSqlValue(key[i]);
+      if (value === undefined) columns.delete(column);
+      else columns.set(column, value);
+    });
+  };
+  let wroteId = false;
+  for (const column of entry.insertColumns) {
+    if (column === 'id' && Array.isArray(id)) {
+      fillKey(id);
+      wroteId = true;
+      continue;
+    }
+    if (column === 'data') {
+      columns.set('data', encodeRecord(record));
+      continue;
+    }
+    const own = record[column];
+    const value =
+      own !== null && own !== undefined
+        ? own
+        : dataObj && dataObj[column] !== null && dataObj[column] !== undefined
+          ? dataObj[column]
+          : inner?.[column];
+    const sqlValue = toSqlValue(value);
+    if (sqlValue !== undefined) {
+      columns.set(column, sqlValue);
+      if (column === 'id') wroteId = true;
+    }
+  }
+  if (id !== null && id !== undefined && !wroteId) {
+    if (Array.isArray(id)) fillKey(id);
+    else {
+      const value = toSqlValue(id);
+      if (value !== undefined) columns.set('id', value);
+    }
+  }
+  if (!columns.has('data')) columns.set('data', encodeRecord(data !== undefined && data !== null ? data : record));
+  return { table: entry.tableName, columns };
+}
+
+function checkKey(entry: TableMapEntry, row: BuiltRow): void {
+  for (const column of keyColumnsOf(entry)) {
+    const value = row.columns.get(column);
+    if (value === null || value === undefined) throw nullKeyError(column, entry.tableName);
+  }
+}
+
+function tableNotFound(name: string, stage: string): StoreError {
+  return new StoreError('TableNotFound', `Table ${name} not found in schema`, { stage, table: name });
+}
+
+function insertStatement(table: string, columns: readonly string[], rows: number): string {
+  const group = `(${columns.map(() => '?').join(',')})`;
+  const groups = new Array<string>(rows).fill(group).join(',');
+  return `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(',')}) VALUES ${groups}`;
+}
+
+/**
+ * The statement layer over one database handle. Every write that spans more than one
+ * statement runs in one transaction: on the caller's transaction handle when it passes
+ * one, else in a transaction of its own.
+ */
+export class SqlStatements {
+  private handle: SqlHandle | null = null;
+  private readonly pragmaColumns = new Map<string, ReadonlySet<string>>();
+
+  constructor(readonly tableMap: TableMap = indexToTableMap) {}
+
+  setDb(handle: SqlHandle | null): void {
+    this.handle = handle;
+    this.pragmaColumns.clear();
+  }
+
+  get db(): SqlHandle {
+    if (!this.handle) throw new StoreError('DatabaseNotOpen', 'Database is not open.', { stage: 'statement' });
+    return this.handle;
+  }
+
+  get isOpen(): boolean {
+    return this.handle !== null;
+  }
+
+  /** Runs `body` on `tx` when given, else inside a transaction of its own. */
+  async inTransaction<T>(tx: SqlExecutor | undefined, body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    if (tx) return body(tx);
+    return this.db.transaction(body);
+  }
+
+  async execute(sql: string, values: SqlValue[] = [], tx?: SqlExecutor): Promise<SqlResult> {
+    return runStatement(tx ?? this.db, sql, values);
+  }
+
+  entryFor(storeName: string, stage: string, bareOnly = false): TableMapEntry {
+    const entry = bareOnly ? this.tableMap[storeName] : lookupTable(storeName, this.tableMap);
+    if (!entry) throw tableNotFound(storeName, stage);
+    return entry;
+  }
+
+  /** Insert-or-replace of every record, all rows checked before the first statement. */
+  async batchInsertIntoTable(store: { name: string }, records: readonly Record<string, unknown>[], tx?: SqlExecutor): Promise<void> {
+    if (records.length === 0) return;
+    const entry = this.entryFor(store.name, 'batchInsertIntoTable');
+    const rows = records.map((record) => buildRow(entry, record));
+    for (const row of rows) checkKey(entry, row);
+    // Columns in the first row's order, then any other a row has, then the required ones.
+    const columns: string[] = [];
+    const seen = new Set<string>();
+    const add = (c: string) => {
+      if (!seen.has(c)) {
+        seen.add(c);
+        columns.push(c);
+      }
+    };
+    for (const row of rows) for (const c of row.columns.keys()) add(c);
+    for (const c of entry.insertColumns) add(c);
+    const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
+    await this.inTransaction(tx, async (exec) => {
+      for (let start = 0; start < rows.length; start += perStatement) {
+        const chunk = rows.slice(start, start + perStatement);
+        const values: SqlValue[] = [];
+        for (const row of chunk) for (const c of columns) values.push(row.columns.get(c) ?? null);
+        await runStatement(exec, insertStatement(entry.tableName, columns, chunk.length), values);
+      }
+    });
+  }
+
+  async insertIntoTable(store: { name: string }, record: Record<string, unknown>, tx?: SqlExecutor): Promise<void> {
+    const entry = this.entryFor(store.name, 'insertIntoTable', true);
+    const row = buildRow(entry, record);
+    checkKey(entry, row);
+    const columns = [...row.columns.keys()];
+    await this.execute(insertStatement(entry.tableName, columns, 1), columns.map((c) => row.columns.get(c) ?? null), tx);
+  }
+
+  /** The columns a table declares: from the definitions, else from the file itself. */
+  async knownColumns(table: string, tx?: SqlExecutor): Promise<{ tableName: string; columns: ReadonlySet<string> }> {
+    const entry = lookupTable(table, this.tableMap);
+    if (entry) return { tableName: entry.tableName, columns: entry.knownColumns };
+    const cached = this.pragmaColumns.get(table);
+    if (cached) return { tableName: table, columns: cached };
+    const result = await this.execute('SELECT name FROM pragma_table_info(?)', [table], tx);
+    const names = new Set(result.rows.map((r) => String(r.name)));
+    if (names.size === 0) throw tableNotFound(table, 'knownColumns');
+    this.pragmaColumns.set(table, names);
+    return { tableName: table, columns: names };
+  }
+
+  private async checkedColumns(table: string, keys: Iterable<string>, stage: string, tx?: SqlExecutor) {
+    const { tableName, columns } = await this.knownColumns(table, tx);
+    for (const key of keys) {
+      if (!columns.has(key)) {
+        throw new StoreError('UnknownColumn', `[maildb_v2] unknown column '${key}' in ${tableName}`, {
+          stage,
+          table: tableName,
+          column: key,
+        });
+      }
+    }
+    return tableName;
+  }
+
+  async insertRow(table: string, row: Record<string, unknown>, tx?: SqlExecutor): Promise<void> {
+    const keys = Object.keys(row);
+    const tableName = await this.checkedColumns(table, keys, 'insertRow', tx);
+    const sql = `INSERT INTO ${quoteIdentifier(tableName)} (${keys.map(quoteIdentifier).join(',')}) VALUES (${keys.map(() => '?').join(',')})`;
+    await this.execute(sql, keys.map((k) => toBoundValue(row[k])), tx);
+  }
+
+  /** One statement for all rows, each row's values taken by column name. */
+  async batchInsertRows(table: string, rows: readonly Record<string, unknown>[], tx?: SqlExecutor): Promise<void> {
+    if (rows.length === 0) return;
+    const keys = [...new Set(rows.flatMap((r) => Object.keys(r)))];
+    const tableName = await this.checkedColumns(table, keys, 'batchInsertRows', tx);
+    const sql = `INSERT INTO ${quoteIdentifier(tableName)} (${keys.map(quoteIdentifier).join(',')}) VALUES (${keys.map(() => '?').join(',')})`;
+    await this.inTransaction(tx, async (exec) => {
+      for (const row of rows) await runStatement(exec, sql, keys.map((k) => toBoundValue(row[k])));
+    });
+  }
+
+  async batchUpdateRows(table: string, rows: readonly Record<string, unknown>[], keyColumn: string, tx?: SqlExecutor): Promise<void> {
+    if (rows.length === 0) return;
+    const first = rows[0]!;
+    const setKeys = Object.keys(first).filter((k) => k !== keyColumn);
+    const tableName = await this.checkedColumns(table, [...setKeys, keyColumn], 'batchUpdateRows', tx);
+    for (const row of rows) {
+      if (row[keyColumn] === null || row[keyColumn] === undefined) throw nullKeyError(keyColumn, tableName);
+    }
+    if (setKeys.length === 0) return;
+    const sql = `UPDATE ${quoteIdentifier(tableName)} SET ${setKeys.map((k) => `${quoteIdentifier(k)} = ?`).join(', ')} WHERE ${quoteIdentifier(keyColumn)} = ?`;
+    await this.inTransaction(tx, async (exec) => {
+      for (const row of rows) {
+        await runStatement(exec, sql, [...setKeys.map((k) => toBoundValue(row[k])), toBoundValue(row[keyColumn])]);
+      }
+    });
+  }
+}
+
+/** The statement layer of the engine's one mail database handle. */
+export const defaultStatements = new SqlStatements();
+
+export function setDb(handle: SqlHandle | null): void {
+  defaultStatements.setDb(handle);
+}
+
+export const batchInsertIntoTable = (store: { name: string }, records: readonly Record<string, unknown>[], tx?: SqlExecutor) =>
+  defaultStatements.batchInsertIntoTable(store, records, tx);
+export const insertIntoTable = (store: { name: string }, record: Record<string, unknown>, tx?: SqlExecutor) =>
+  defaultStatements.insertIntoTable(store, record, tx);
+export const insertRow = (table: string, row: Record<string, unknown>, tx?: SqlExecutor) =>
+  defaultStatements.insertRow(table, row, tx);
+export const batchInsertRows = (table: string, rows: readonly Record<string, unknown>[], tx?: SqlExecutor) =>
+  defaultStatements.batchInsertRows(table, rows, tx);
+export const batchUpdateRows = (table: string, rows: readonly Record<string, unknown>[], keyColumn: string, tx?: SqlExecutor) =>
+  defaultStatements.batchUpdateRows(table, rows, keyColumn, tx);

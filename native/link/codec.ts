@@ -1,0 +1,220 @@
+// The one frame format of the link, both directions, always a binary WebSocket frame:
+//   [u32 big-endian JSON length][JSON as UTF-8][bytes of every blob, back to back]
+// In the JSON a Uint8Array becomes {"$bin":[offset,length]} into the blob area, so bytes
+// never travel as base64. Runs in the page too: no node:*, no Buffer.
+import type { HostEvent } from '../contract/index.ts';
+import type { RealmPreload } from '../realm/index.ts';
+
+export const LINK_PATH = '/link';
+/** The subprotocol the page asks for; the secret travels beside it as `secret.<value>`. */
+export const LINK_PROTOCOL = 'mail-link.v1';
+export const SECRET_PROTOCOL_PREFIX = 'secret.';
+
+export type CallMessage = { t: 'call'; id: number; service: string; method: string; args: unknown[] };
+export type OkMessage = { t: 'ok'; id: number; value: unknown };
+/** `error` is a thrown Error flattened by `errorToWire` when `isError` is set, else the thrown value. */
+export type ErrMessage = { t: 'err'; id: number; error: unknown; isError?: boolean };
+export type EventMessage = { t: 'event'; event: HostEvent };
+export type HelloMessage = { t: 'hello'; preload: RealmPreload };
+export type LinkMessage = CallMessage | OkMessage | ErrMessage | EventMessage | HelloMessage;
+
+/** A frame that can't be read, or a value that can't be carried. */
+export class LinkCodecError extends Error {
+  override name = 'LinkCodecError';
+  readonly code: 'BadFrame' | 'Unencodable';
+  constructor(code: 'BadFrame' | 'Unencodable', message: string) {
+    super(`[link] ${message}`);
+    this.code = code;
+  }
+}
+
+// Markers are objects with exactly one of these keys. A real object of that shape is
+// wrapped in $esc so data can never be mistaken for a marker.
+const MARKERS = new Set(['$bin', '$big', '$num', '$u', '$esc']);
+const HEADER = 4;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export function encodeMessage(message: LinkMessage): Uint8Array {
+  const blobs: Uint8Array[] = [];
+  const seen = new Set<object>();
+  let blobBytes = 0;
+
+  const lower = (value: unknown): unknown => {
+    switch (typeof value) {
+      case 'string':
+      case 'boolean':
+        return value;
+      case 'number':
+        return Number.isFinite(value) ? value : { $num: String(value) };
+      case 'bigint':
+        return { $big: value.toString() };
+      case 'undefined':
+      case 'function':
+      case 'symbol':
+        return undefined;
+    }
+    if (value === null) return null;
+    const object = value as object;
+    if (object instanceof Uint8Array) {
+      blobs.push(object);
+      const marker = { $bin: [blobBytes, object.byteLength] };
+      blobBytes += object.byteLength;
+      return marker;
+    }
+    if (ArrayBuffer.isView(object) || object instanceof ArrayBuffer) {
+      throw new LinkCodecError('Unencodable', `cannot carry ${object.constructor.name}; send a Uint8Array`);
+    }
+    if (seen.has(object)) throw new LinkCodecError('Unencodable', 'cannot carry a value that contains itself');
+    seen.add(object);
+    try {
+      if (Array.isArray(object)) {
+        // Keep undefined in arrays: call arguments are positional.
+        return object.map((item) => (item === undefined ? { $u: 1 } : lower(item)));
+      }
+      const withJson = object as { toJSON?: () => unknown };
+      if (typeof withJson.toJSON === 'function') return lower(withJson.toJSON());
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(object)) {
+        const item = lower((object as Record<string, unknown>)[key]);
+        if (item !== undefined) out[key] = item;
+      }
+      const keys = Object.keys(out);
+      return keys.length === 1 && MARKERS.has(keys[0]!) ? { $esc: out } : out;
+    } finally {
+      seen.delete(object);
+    }
+  };
+
+  const json = encoder.encode(JSON.stringify(lower(message)));
+  const frame = new Uint8Array(HEADER + json.byteLength + blobBytes);
+  new DataView(frame.buffer).setUint32(0, json.byteLength);
+  frame.set(json, HEADER);
+  let offset = HEADER + json.byteLength;
+  for (const blob of blobs) {
+    frame.set(blob, offset);
+    offset += blob.byteLength;
+  }
+  return frame;
+}
+
+/**
+ * Reads one frame. Blobs come back as views into `frame` (no copy), so the caller must not
+ * reuse the frame's memory. Throws LinkCodecError("BadFrame") for anything malformed.
+ */
+export function decodeMessage(frame: Uint8Array): LinkMessage {
+  if (frame.byteLength < HEADER) throw new LinkCodecError('BadFrame', 'frame shorter than its header');
+  const jsonLength = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0);
+  const blobStart = HEADER + jsonLength;
+  if (blobStart > frame.byteLength) throw new LinkCodecError('BadFrame', 'JSON length beyond the frame');
+  const blobLength = frame.byteLength - blobStart;
+  let tree: unknown;
+  try {
+    tree = JSON.parse(decoder.decode(frame.subarray(HEADER, blobStart)));
+  } catch {
+    throw new LinkCodecError('BadFrame', 'header is not UTF-8 JSON');
+  }
+
+  const raise = (value: unknown): unknown => {
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) value[i] = raise(value[i]);
+      return value;
+    }
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record);
+    if (keys.length === 1 && MARKERS.has(keys[0]!)) return raiseMarker(keys[0]!, record[keys[0]!]);
+    for (const key of keys) record[key] = raise(record[key]);
+    return record;
+  };
+
+  const raiseMarker = (marker: string, body: unknown): unknown => {
+    switch (marker) {
+      case '$bin': {
+        const [offset, length] = Array.isArray(body) ? body : [];
+        if (
+          !Number.isSafeInteger(offset) || !Number.isSafeInteger(length) ||
+          offset < 0 || length < 0 || offset + length > blobLength
+        ) {
+          throw new LinkCodecError('BadFrame', 'blob reference outside the frame');
+        }
+        return new Uint8Array(frame.buffer, frame.byteOffset + blobStart + offset, length);
+      }
+      case '$big':
+        if (typeof body !== 'string' || !/^-?\d+$/.test(body)) throw new LinkCodecError('BadFrame', 'bad bigint');
+        return BigInt(body);
+      case '$num':
+        if (body !== 'NaN' && body !== 'Infinity' && body !== '-Infinity') {
+          throw new LinkCodecError('BadFrame', 'bad number');
+        }
+        return Number(body);
+      case '$u':
+        return undefined;
+      default: {
+        // $esc: a real object that looks like a marker; its own members are data as usual.
+        if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+          throw new LinkCodecError('BadFrame', 'bad escaped object');
+        }
+        const record = body as Record<string, unknown>;
+        for (const key of Object.keys(record)) record[key] = raise(record[key]);
+        return record;
+      }
+    }
+  };
+
+  return checkShape(raise(tree));
+}
+
+function checkShape(value: unknown): LinkMessage {
+  const m = value as Partial<Record<string, unknown>> | null;
+  const bad = (what: string) => new LinkCodecError('BadFrame', what);
+  if (m === null || typeof m !== 'object' || Array.isArray(m)) throw bad('message is not an object');
+  const hasId = typeof m.id === 'number' && Number.isSafeInteger(m.id);
+  switch (m.t) {
+    case 'call':
+      if (!hasId || typeof m.service !== 'string' || typeof m.method !== 'string' || !Array.isArray(m.args)) {
+        throw bad('malformed call');
+      }
+      return m as CallMessage;
+    case 'ok':
+    case 'err':
+      if (!hasId) throw bad(`malformed ${m.t} reply`);
+      return m as OkMessage | ErrMessage;
+    case 'event':
+      if (m.event === null || typeof m.event !== 'object') throw bad('malformed event');
+      return m as EventMessage;
+    case 'hello':
+      if (m.preload === null || typeof m.preload !== 'object') throw bad('malformed hello');
+      return m as HelloMessage;
+    default:
+      throw bad('unknown message type');
+  }
+}
+
+/**
+ * Flattens a thrown Error for the wire: name, message, code and its other own enumerable
+ * fields, never the stack (host paths and internals stay on the host).
+ */
+export function errorToWire(error: Error): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(error)) {
+    if (key === 'stack') continue;
+    out[key] = item instanceof Error ? errorToWire(item) : item;
+  }
+  out.name = error.name;
+  out.message = error.message;
+  const code = (error as { code?: unknown }).code;
+  if (code !== undefined) out.code = code;
+  return out;
+}
+
+/** Rebuilds a thrown Error on the realm side, so `instanceof Error` and `code` hold as in-process. */
+export function errorFromWire(wire: unknown): Error {
+  const fields = wire !== null && typeof wire === 'object' ? (wire as Record<string, unknown>) : {};
+  const error = new Error(typeof fields.message === 'string' ? fields.message : 'host error');
+  for (const [key, item] of Object.entries(fields)) {
+    if (key === 'message' || key === 'stack') continue;
+    (error as unknown as Record<string, unknown>)[key] = item;
+  }
+  return error;
+}

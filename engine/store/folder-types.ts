@@ -12,5 +12,5 @@ const FOLDER_TYPE_CODES: Readonly<Record<string, number>> = {
 
 /** The code of a folder type; any other type, or no folder, is 0. */
 export function __enumerateFolderType(type: string | null | undefined): number {
-  return type ? (FOLDER_TYPE_CODES[type] ?? 0) : 0;
+  return type && Object.hasOwn(FOLDER_TYPE_CODES, type) ? FOLDER_TYPE_CODES[type]! : 0;
 }

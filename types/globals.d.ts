@@ -154,6 +154,13 @@ declare global {
 
   type Resolver<T = void> = (value: T | PromiseLike<T>) => void;
 
+  /** The web page's link to its native host (web/src/boot.ts); absent in Node realms. */
+  interface HostLinkApi {
+    readonly state: 'connecting' | 'connected' | 'closed' | 'failed';
+    /** Resolves once every store write made so far has reached the host. */
+    flush(): Promise<void>;
+  }
+
   // Host globals.
   var new_db: NewDb | undefined;
   var openDbReady: Promise<void> | undefined;
@@ -173,6 +180,7 @@ declare global {
   var isStandalone: boolean | undefined;
   var isPhoneAppHost: boolean | undefined;
   var shimIndexedDB: IDBFactory | undefined;
+  var hostLink: HostLinkApi | undefined;
 
   // Engine globals (subsystems 1 to 12).
   var universe: any;

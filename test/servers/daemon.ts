@@ -1,0 +1,161 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
+import { LOOPBACK } from './free-port.ts';
+
+/** A server process we started; it never outlives the test process. */
+export interface Daemon {
+  readonly pid: number;
+  /** Settles when the process has exited, with its code or signal. */
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Output so far (stdout and stderr together), for error messages. */
+  output(): string;
+  /** SIGTERM, then SIGKILL after `graceMs`; resolves once the process is gone. */
+  stop(graceMs?: number): Promise<void>;
+}
+
+const running = new Set<ChildProcess>();
+let exitHooked = false;
+
+function hookExit(): void {
+  if (exitHooked) return;
+  exitHooked = true;
+  process.on('exit', () => {
+    for (const child of running) {
+      try {
+        child.kill('SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  });
+}
+
+/**
+ * Starts `command` in the foreground. Besides the exit hook, a small shell watches a pipe
+ * from us: if this process dies without running exit hooks (a killed test worker), the pipe
+ * closes and the shell terminates the daemon.
+ */
+export function spawnDaemon(command: string, args: string[], options: { env?: NodeJS.ProcessEnv; cwd?: string } = {}): Daemon {
+  hookExit();
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: options.env ?? process.env,
+    cwd: options.cwd,
+  });
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    if (output.length < 64 * 1024) output += chunk.toString('utf8');
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    child.once('exit', (code, signal) => {
+      running.delete(child);
+      resolve({ code, signal });
+    });
+    child.once('error', (error) => {
+      running.delete(child);
+      output += `\n${error.message}`;
+      resolve({ code: -1, signal: null });
+    });
+  });
+  if (child.pid === undefined) {
+    return {
+      pid: -1,
+      exited,
+      output: () => output,
+      stop: async () => {
+        await exited;
+      },
+    };
+  }
+  const pid = child.pid;
+  running.add(child);
+
+  const reaper = spawn(
+    '/bin/sh',
+    ['-c', 'read _ignored; kill -TERM "$1" 2>/dev/null; sleep 5; kill -KILL "$1" 2>/dev/null', 'reaper', String(pid)],
+    { stdio: ['pipe', 'ignore', 'ignore'], detached: true },
+  );
+  reaper.on('error', () => undefined);
+  reaper.unref();
+  (reaper.stdin as unknown as { unref?: () => void } | null)?.unref?.();
+  void exited.then(() => {
+    try {
+      reaper.kill('SIGKILL');
+    } catch {
+      // gone already
+    }
+  });
+
+  let stopping: Promise<void> | undefined;
+  return {
+    pid,
+    exited,
+    output: () => output,
+    stop(graceMs = 8000) {
+      stopping ??= (async () => {
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+        await exited;
+        clearTimeout(timer);
+      })();
+      return stopping;
+    },
+  };
+}
+
+function canConnect(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: LOOPBACK, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Waits until every port accepts a connection, failing early when the daemon exits.
+ * The failure carries the daemon's own words (`describe`), usually its log.
+ */
+export async function waitForPorts(
+  daemon: Daemon,
+  ports: number[],
+  describe: () => Promise<string>,
+  timeoutMs = 20_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let gone = false;
+  void daemon.exited.then(() => {
+    gone = true;
+  });
+  const pending = new Set(ports);
+  while (pending.size > 0) {
+    if (gone) throw new DaemonStartError(`exited before listening`, await describe());
+    if (Date.now() > deadline) {
+      await daemon.stop();
+      throw new DaemonStartError(`not listening on ${[...pending].join(', ')} after ${timeoutMs} ms`, await describe());
+    }
+    for (const port of [...pending]) {
+      if (await canConnect(port)) pending.delete(port);
+    }
+    if (pending.size > 0) await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export class DaemonStartError extends Error {
+  constructor(
+    what: string,
+    readonly log: string,
+  ) {
+    super(`${what}\n${log.trim().split('\n').slice(-30).join('\n')}`);
+    this.name = 'DaemonStartError';
+  }
+
+  get addressInUse(): boolean {
+    return /address already in use|EADDRINUSE/i.test(this.log);
+  }
+}

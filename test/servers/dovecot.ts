@@ -1,0 +1,242 @@
+import { existsSync } from 'node:fs';
+import { chown, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DaemonStartError, spawnDaemon, waitForPorts, type Daemon } from './daemon.ts';
+import { freePorts, LOOPBACK } from './free-port.ts';
+import { testPki, type CertificateName } from './pki.ts';
+import { makeTempDir, removeTempDir } from './temp-dir.ts';
+
+export interface TestUser {
+  name: string;
+  password: string;
+}
+
+export interface DovecotPorts {
+  /** Plain IMAP with STARTTLS offered. */
+  imap: number;
+  imaps: number;
+  /** Plain POP3 with STLS offered. */
+  pop3: number;
+  pop3s: number;
+  lmtp: number;
+  /** Dovecot's auth client protocol, for Postfix SASL. */
+  auth: number;
+}
+
+export interface DovecotOptions {
+  /** Default: alice/alice-pass and bob/bob-pass. */
+  users?: TestUser[];
+  /** Which test certificate all TLS listeners present. Default 'server' (issued by the test CA). */
+  certificate?: CertificateName;
+  /** Fixed ports, e.g. to restart on the same ports with another certificate. */
+  ports?: Partial<DovecotPorts>;
+  /** Create Drafts, Sent, Trash and Junk (with their special-use flags) at first login. Default false. */
+  createSpecialUse?: boolean;
+}
+
+export interface DovecotServer {
+  host: 'localhost';
+  ports: DovecotPorts;
+  users: TestUser[];
+  /** Private directory: config, logs, and each user's home at `home/<name>`. */
+  dir: string;
+  certificate: CertificateName;
+  /** Path of each user's Maildir. */
+  maildir(user: string): string;
+  /** Dovecot's log so far. */
+  log(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_USERS: readonly TestUser[] = Object.freeze([
+  { name: 'alice', password: 'alice-pass' },
+  { name: 'bob', password: 'bob-pass' },
+]);
+
+const PORT_NAMES = ['imap', 'imaps', 'pop3', 'pop3s', 'lmtp', 'auth'] as const;
+const ATTEMPTS = 5;
+
+function checkUsers(users: TestUser[]): void {
+  const seen = new Set<string>();
+  for (const { name, password } of users) {
+    if (!/^[a-z0-9][a-z0-9._-]*$/.test(name)) throw new Error(`test user name ${JSON.stringify(name)}: use lower-case letters, digits, '.', '_' or '-'`);
+    if (/[:\r\n]/.test(password) || password === '') throw new Error(`password of test user ${name} must be non-empty without ':' or line breaks`);
+    if (seen.has(name)) throw new Error(`test user ${name} is listed twice`);
+    seen.add(name);
+  }
+}
+
+/** Mail is owned by nobody when we run as root (Dovecot refuses uid 0 for mail), else by us. */
+function mailOwner(): { uid: number; gid: number } {
+  const uid = process.getuid?.() ?? 65534;
+  const gid = process.getgid?.() ?? 65534;
+  return uid === 0 ? { uid: 65534, gid: 65534 } : { uid, gid };
+}
+
+function config(dir: string, ports: DovecotPorts, certificate: { certPath: string; keyPath: string }, createSpecialUse: boolean): string {
+  const listener = (name: string, port: number, ssl = false) =>
+    `  inet_listener ${name} {\n    address = ${LOOPBACK}\n    port = ${port}\n${ssl ? '    ssl = yes\n' : ''}  }`;
+  const mailbox = (name: string, use: string) =>
+    `  mailbox ${name} {\n    special_use = \\${use}\n${createSpecialUse ? '    auto = subscribe\n' : ''}  }`;
+  const dh = '/usr/share/dovecot/dh.pem';
+  return `# Private test instance; nothing here reads the system configuration.
+base_dir = ${dir}/run
+state_dir = ${dir}/state
+log_path = ${dir}/dovecot.log
+instance_name = dovecot-test-${ports.imap}
+protocols = imap pop3 lmtp
+listen = ${LOOPBACK}
+shutdown_clients = yes
+
+ssl = yes
+ssl_cert = <${certificate.certPath}
+ssl_key = <${certificate.keyPath}
+ssl_min_protocol = TLSv1.2
+${existsSync(dh) ? `ssl_dh = <${dh}` : ''}
+
+disable_plaintext_auth = no
+auth_mechanisms = plain login
+auth_username_format = %Ln
+# Tests try wrong passwords on purpose; the default delays (2 s per failure, and an
+# anvil penalty growing per client IP) would only slow the next test down.
+auth_failure_delay = 0
+first_valid_uid = 1
+first_valid_gid = 1
+passdb {
+  driver = passwd-file
+  args = scheme=PLAIN ${dir}/users
+}
+userdb {
+  driver = passwd-file
+  args = ${dir}/users
+}
+
+mail_location = maildir:~/Maildir
+mail_plugins = $mail_plugins zlib
+mail_max_userip_connections = 200
+namespace inbox {
+  inbox = yes
+${mailbox('Drafts', 'Drafts')}
+${mailbox('Sent', 'Sent')}
+${mailbox('Trash', 'Trash')}
+${mailbox('Junk', 'Junk')}
+}
+
+protocol imap {
+  mail_plugins = $mail_plugins imap_zlib
+}
+
+service imap-login {
+${listener('imap', ports.imap)}
+${listener('imaps', ports.imaps, true)}
+}
+service pop3-login {
+${listener('pop3', ports.pop3)}
+${listener('pop3s', ports.pop3s, true)}
+}
+service lmtp {
+${listener('lmtp', ports.lmtp)}
+}
+service auth {
+${listener('auth', ports.auth)}
+}
+service anvil {
+  unix_listener anvil-auth-penalty {
+    mode = 0
+  }
+}
+`;
+}
+
+async function groupId(name: string): Promise<number | undefined> {
+  const groups = await readFile('/etc/group', 'utf8').catch(() => '');
+  const line = groups.split('\n').find((l) => l.startsWith(`${name}:`));
+  const gid = line === undefined ? NaN : Number(line.split(':')[2]);
+  return Number.isInteger(gid) ? gid : undefined;
+}
+
+async function pickPorts(fixed: Partial<DovecotPorts>): Promise<DovecotPorts> {
+  const fresh = await freePorts(PORT_NAMES.length);
+  const ports = {} as DovecotPorts;
+  PORT_NAMES.forEach((name, i) => {
+    ports[name] = fixed[name] ?? fresh[i]!;
+  });
+  return ports;
+}
+
+/**
+ * Dovecot 2.3 in a private directory on 127.0.0.1: IMAP (+STARTTLS), IMAPS, POP3 (+STLS),
+ * POP3S, LMTP and an auth listener, with COMPRESS=DEFLATE. Resolves once every port accepts.
+ */
+export async function startDovecot(options: DovecotOptions = {}): Promise<DovecotServer> {
+  const users = (options.users ?? DEFAULT_USERS).map((u) => ({ ...u }));
+  checkUsers(users);
+  const certificateName = options.certificate ?? 'server';
+  const pki = await testPki();
+  const certificate = pki[certificateName];
+  const dir = makeTempDir('dovecot');
+  const owner = mailOwner();
+
+  await Promise.all([mkdir(join(dir, 'run')), mkdir(join(dir, 'state')), mkdir(join(dir, 'home'))]);
+  for (const user of users) {
+    const home = join(dir, 'home', user.name);
+    await mkdir(home);
+    await chown(home, owner.uid, owner.gid);
+  }
+  await writeFile(
+    join(dir, 'users'),
+    users.map((u) => `${u.name}:{PLAIN}${u.password}:${owner.uid}:${owner.gid}::${dir}/home/${u.name}::\n`).join(''),
+    { mode: 0o640 },
+  );
+  // Dovecot's auth process reads the file as its internal user.
+  const authGid = await groupId('dovecot');
+  if (process.getuid?.() === 0 && authGid !== undefined) await chown(join(dir, 'users'), 0, authGid);
+  const logPath = join(dir, 'dovecot.log');
+  const readLog = async () => {
+    const log = existsSync(logPath) ? await readFile(logPath, 'utf8') : '';
+    return log;
+  };
+
+  let lastError: unknown;
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+    const ports = await pickPorts(options.ports ?? {});
+    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, certificate, options.createSpecialUse ?? false));
+    const daemon = spawnDaemon('dovecot', ['-F', '-c', join(dir, 'dovecot.conf')]);
+    try {
+      await waitForPorts(daemon, PORT_NAMES.map((n) => ports[n]), async () => `${daemon.output()}\n${await readLog()}`);
+    } catch (error) {
+      await daemon.stop();
+      lastError = error;
+      if (error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS) {
+        // Fixed ports may still be held by a predecessor's exiting children.
+        await new Promise((r) => setTimeout(r, 200 * attempt));
+        continue;
+      }
+      removeTempDir(dir);
+      throw error;
+    }
+    return server(daemon, { dir, ports, users, certificateName, readLog });
+  }
+  removeTempDir(dir);
+  throw lastError;
+}
+
+function server(
+  daemon: Daemon,
+  s: { dir: string; ports: DovecotPorts; users: TestUser[]; certificateName: CertificateName; readLog: () => Promise<string> },
+): DovecotServer {
+  let stopped: Promise<void> | undefined;
+  return {
+    host: 'localhost',
+    ports: s.ports,
+    users: s.users,
+    dir: s.dir,
+    certificate: s.certificateName,
+    maildir: (user) => join(s.dir, 'home', user, 'Maildir'),
+    log: s.readLog,
+    stop() {
+      stopped ??= daemon.stop().then(() => removeTempDir(s.dir));
+      return stopped;
+    },
+  };
+}

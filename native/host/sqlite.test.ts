@@ -90,7 +90,7 @@ describe('statements and their results', () => {
   });
 
   it('binds whole numbers as integers, booleans as 1/0 and undefined as NULL', async () => {
-    const { rows } = await s.execute(db, 'SELECT typeof(?) AS a, typeof(?) AS b, ? AS c, ? AS d, ? AS e', [5, 5.5, true, false, undefined as never]);
+    const { rows } = await s.execute(db, 'SELECT typeof(?) AS a, typeof(?) AS b, ? AS c, ? AS d, ? AS e', [5, 5.5, true, false, undefined] as never);
     expect(rows).toEqual([{ a: 'integer', b: 'real', c: 1, d: 0, e: null }]);
     await s.execute(db, 'INSERT INTO t (name) VALUES (?)', [7]);
     expect((await s.execute(db, 'SELECT name FROM t', [])).rows).toEqual([{ name: '7' }]);

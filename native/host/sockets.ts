@@ -178,6 +178,8 @@ export function createSocketsHost(ctx: HostContext, trust: CertificateTrust): Ho
       socket.on('end', onEnd);
       socket.on('error', onError);
       socket.on('close', onClose);
+      // A socket that came paused from the proxy handshake doesn't start flowing by itself.
+      socket.resume();
       conn.socket = socket;
       conn.detach = () => {
         socket.off('data', onData);

@@ -139,7 +139,12 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
     ): Promise<Omit<HttpResponse, 'url'>> {
       const origin = originOf(url);
       const noCert = request.noCert === true;
-      return new Promise((resolve, reject) => {
+      // A signal of its own per hop, so a long redirect chain doesn't pile listeners on one.
+      const hop = new AbortController();
+      const forward = () => hop.abort(signal.reason);
+      if (signal.aborted) forward();
+      else signal.addEventListener('abort', forward, { once: true });
+      return new Promise<Omit<HttpResponse, 'url'>>((resolve, reject) => {
         const options: http.RequestOptions = {
           method,
           host: origin.host,
@@ -147,14 +152,14 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
           path: `${url.pathname}${url.search}`,
           headers,
           defaultPort: origin.secure ? 443 : 80,
-          signal,
+          signal: hop.signal,
         };
         if (request.keepAlive) {
           options.agent = agentFor(origin, noCert, timeoutMs);
         } else {
           const open = opener(origin, noCert);
           options.createConnection = (_o, oncreate) => {
-            open(signal).then(
+            open(hop.signal).then(
               (socket) => oncreate(null, socket),
               (error: Error) => oncreate(error, undefined as unknown as Duplex),
             );
@@ -187,7 +192,7 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
         }
         req.on('error', reject);
         req.end(body);
-      });
+      }).finally(() => signal.removeEventListener('abort', forward));
     }
 
     const service: HttpService & { dispose(): Promise<void> } = {

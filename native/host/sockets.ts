@@ -22,16 +22,24 @@ class Interrupted extends Error {
   }
 }
 
-/** Opens a plain TCP connection; resolves once connected. */
+/** Opens a plain TCP connection; resolves once connected. The signal only bounds the connecting. */
 export function openTcp(host: string, port: number, signal?: AbortSignal): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect({ host, port, signal });
-    const onError = (error: Error) => {
+    if (signal?.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    const socket = net.connect({ host, port });
+    const onError = (error: unknown) => {
+      signal?.removeEventListener('abort', onAbort);
       socket.destroy();
       reject(error);
     };
+    const onAbort = () => onError(signal!.reason);
+    signal?.addEventListener('abort', onAbort, { once: true });
     socket.once('error', onError);
     socket.once('connect', () => {
+      signal?.removeEventListener('abort', onAbort);
       socket.off('error', onError);
       resolve(socket);
     });

@@ -156,12 +156,19 @@ export function socks5Connect(request: Socks5Request): Promise<net.Socket> {
   }
 
   return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: proxyHost, port: proxyPort, signal });
+    if (signal?.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    const socket = net.connect({ host: proxyHost, port: proxyPort });
     const reader = new ReplyReader(socket);
     let done = false;
+    const onAbort = () => fail(signal!.reason);
+    signal?.addEventListener('abort', onAbort, { once: true });
     const fail = (error: unknown) => {
       if (done) return;
       done = true;
+      signal?.removeEventListener('abort', onAbort);
       socket.destroy();
       reject(error);
     };
@@ -197,6 +204,7 @@ export function socks5Connect(request: Socks5Request): Promise<net.Socket> {
     handshake().then(() => {
       if (done) return;
       done = true;
+      signal?.removeEventListener('abort', onAbort);
       socket.removeAllListeners('error');
       socket.removeAllListeners('close');
       reader.release();

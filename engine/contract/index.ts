@@ -7,3 +7,4 @@ export type { CursorRecord, FolderCursorKey, AccountCursorKey } from './cursor.t
 export * from './error-catalog.ts';
 export * from './engine-error.ts';
 export * from './legacy-errors.ts';
+export * from './classifiers/index.ts';

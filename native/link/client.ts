@@ -1,0 +1,213 @@
+// The realm end of the link; runs in the page (browser WebSocket) and in Node (the `ws`
+// package). No node:*, no Buffer.
+import type { HostEvent, HostServices } from '../contract/index.ts';
+import type { RealmPreload } from '../realm/index.ts';
+import {
+  decodeMessage,
+  encodeMessage,
+  errorFromWire,
+  LINK_PATH,
+  LINK_PROTOCOL,
+  SECRET_PROTOCOL_PREFIX,
+  type LinkMessage,
+} from './codec.ts';
+import { LINK_METHODS } from './methods.ts';
+
+export type LinkErrorCode = 'LinkRefused' | 'LinkClosed' | 'LinkTimeout' | 'BadFrame';
+
+export class LinkError extends Error {
+  override name = 'LinkError';
+  readonly code: LinkErrorCode;
+  constructor(code: LinkErrorCode, message: string) {
+    super(`[link] ${message}`);
+    this.code = code;
+  }
+}
+
+export interface LinkClient {
+  /** Each method sends one call and settles with the host's answer, as in-process. */
+  services: HostServices;
+  /** What the host sent on connecting: app information and the key-value snapshot. */
+  preload: RealmPreload;
+  /** Host notifications; those that arrive before the first listener are kept for it. */
+  onEvent(listener: (event: HostEvent) => void): () => void;
+  onClose(listener: (info: { code: number; reason: string }) => void): () => void;
+  readonly isClosed: boolean;
+  close(): Promise<void>;
+}
+
+export interface ConnectOptions {
+  /** How long to wait for the host's hello; default 30 s. */
+  helloTimeoutMs?: number;
+}
+
+/** The part of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
+interface SocketLike {
+  binaryType: string;
+  readyState: number;
+  send(data: Uint8Array): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: string, listener: (event: any) => void): void;
+}
+export type WebSocketConstructor = new (url: string, protocols?: string | string[], options?: any) => object;
+
+const CLOSED = 3;
+
+/**
+ * Connects to the host's link. `url` is the page address (or the link's ws: address);
+ * `secret` is the launch secret. Resolves after the host's hello. In Node pass the `ws`
+ * package's WebSocket: it gets the page's Origin, as a browser would send it.
+ */
+export function connectLink(
+  url: string,
+  secret: string,
+  WebSocketImpl: WebSocketConstructor = globalThis.WebSocket,
+  options: ConnectOptions = {},
+): Promise<LinkClient> {
+  if (typeof WebSocketImpl !== 'function') {
+    return Promise.reject(new TypeError('[link] no WebSocket here; pass one (in Node: the ws package)'));
+  }
+  const target = new URL(url);
+  target.protocol = target.protocol === 'https:' || target.protocol === 'wss:' ? 'wss:' : 'ws:';
+  target.pathname = LINK_PATH;
+  target.search = '';
+  target.hash = '';
+  const origin = `${target.protocol === 'wss:' ? 'https:' : 'http:'}//${target.host}`;
+  const ws = new WebSocketImpl(target.href, [LINK_PROTOCOL, `${SECRET_PROTOCOL_PREFIX}${secret}`], {
+    origin,
+  }) as SocketLike;
+  ws.binaryType = 'arraybuffer';
+
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
+  const eventListeners = new Set<(event: HostEvent) => void>();
+  const closeListeners = new Set<(info: { code: number; reason: string }) => void>();
+  const early: HostEvent[] = [];
+  let nextId = 1;
+  let closed = false;
+  let lastError = '';
+  let whenClosed: () => void = () => {};
+  const closedPromise = new Promise<void>((done) => (whenClosed = done));
+
+  const call = (service: string, method: string, args: unknown[]): Promise<unknown> => {
+    if (closed) return Promise.reject(new LinkError('LinkClosed', `${service}.${method} after the link closed`));
+    const id = nextId++;
+    let frame: Uint8Array;
+    try {
+      frame = encodeMessage({ t: 'call', id, service, method, args });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      ws.send(frame);
+    });
+  };
+
+  const services = Object.fromEntries(
+    Object.entries(LINK_METHODS).map(([service, methods]) => [
+      service,
+      Object.freeze(
+        Object.fromEntries(
+          (methods as readonly string[]).map((method) => [method, (...args: unknown[]) => call(service, method, args)]),
+        ),
+      ),
+    ]),
+  ) as unknown as HostServices;
+
+  return new Promise<LinkClient>((resolveConnect, rejectConnect) => {
+    let connected = false;
+    const timer = setTimeout(() => {
+      rejectConnect(new LinkError('LinkTimeout', 'the host sent no hello'));
+      ws.close(1000, 'no hello');
+    }, options.helloTimeoutMs ?? 30_000);
+
+    const fail = (error: LinkError) => {
+      if (closed) return;
+      // A protocol fault means the host and page disagree: drop the link rather than guess.
+      lastError = error.message;
+      ws.close(1002, error.code);
+    };
+
+    ws.addEventListener('message', (event: { data: unknown }) => {
+      if (!(event.data instanceof ArrayBuffer)) return fail(new LinkError('BadFrame', 'text frame from the host'));
+      let message: LinkMessage;
+      try {
+        message = decodeMessage(new Uint8Array(event.data));
+      } catch (error) {
+        return fail(new LinkError('BadFrame', (error as Error).message));
+      }
+      switch (message.t) {
+        case 'hello':
+          if (connected) return;
+          connected = true;
+          clearTimeout(timer);
+          resolveConnect(client(message.preload));
+          return;
+        case 'ok':
+        case 'err': {
+          const waiter = pending.get(message.id);
+          if (!waiter) return;
+          pending.delete(message.id);
+          if (message.t === 'ok') waiter.resolve(message.value);
+          else waiter.reject(message.isError ? errorFromWire(message.error) : message.error);
+          return;
+        }
+        case 'event':
+          if (eventListeners.size === 0) early.push(message.event);
+          for (const listener of [...eventListeners]) deliverSafely(listener, message.event);
+          return;
+        case 'call':
+          return fail(new LinkError('BadFrame', 'the host sent a call'));
+      }
+    });
+
+    ws.addEventListener('error', (event: { message?: string }) => {
+      if (typeof event.message === 'string') lastError = event.message;
+    });
+
+    ws.addEventListener('close', (event: { code: number; reason: string }) => {
+      closed = true;
+      clearTimeout(timer);
+      const why = event.reason || lastError || `code ${event.code}`;
+      if (!connected) {
+        rejectConnect(new LinkError('LinkRefused', `the host refused or dropped the link (${why})`));
+      }
+      for (const waiter of pending.values()) waiter.reject(new LinkError('LinkClosed', `the link closed (${why})`));
+      pending.clear();
+      for (const listener of [...closeListeners]) listener({ code: event.code, reason: event.reason });
+      whenClosed();
+    });
+  });
+
+  function client(preload: RealmPreload): LinkClient {
+    return {
+      services,
+      preload,
+      onEvent(listener) {
+        eventListeners.add(listener);
+        for (const event of early.splice(0)) deliverSafely(listener, event);
+        return () => eventListeners.delete(listener);
+      },
+      onClose(listener) {
+        closeListeners.add(listener);
+        return () => closeListeners.delete(listener);
+      },
+      get isClosed() {
+        return closed;
+      },
+      close() {
+        if (ws.readyState !== CLOSED) ws.close(1000, 'closed by the page');
+        return closedPromise;
+      },
+    };
+  }
+}
+
+function deliverSafely(listener: (event: HostEvent) => void, event: HostEvent) {
+  try {
+    listener(event);
+  } catch (error) {
+    // One faulty listener must not starve the others or break the link.
+    console.error('[link] event listener failed', error);
+  }
+}

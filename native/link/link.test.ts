@@ -1,0 +1,276 @@
+// What must hold for the link, against a fake host whose every method is a spy:
+// - values, bytes, errors and events arrive as the host produced them;
+// - a connection without this launch's secret, or from another Origin, is refused during
+//   the upgrade: no session opens and no service method runs;
+// - only contract methods are dispatched, never `dispose` or Object members;
+// - a closed link rejects what is pending and disposes its session.
+import { vi } from 'vitest';
+import WebSocket from 'ws';
+import type { AppInfo, HostEvent, HostEventSink, HostServices } from '../contract/index.ts';
+import { connectLink, LinkError, type LinkClient } from './client.ts';
+import { decodeMessage, encodeMessage, LINK_PROTOCOL, SECRET_PROTOCOL_PREFIX, type LinkMessage } from './codec.ts';
+import { startLinkServer, type LinkServer } from './server.ts';
+
+const appInfo = {
+  appVersion: '9.8.7',
+  build: '42',
+  bundleId: 'test.mail',
+  appStartTime: 1,
+  device: { os: 'android' },
+} as unknown as AppInfo;
+
+class Refusal extends Error {
+  code = 'EPATH';
+  detail = { path: '../x' };
+}
+
+function fakeHost() {
+  let emit: HostEventSink = () => {};
+  const neverSettles = new Promise<never>(() => {});
+  const services = {
+    device: { appInfo: vi.fn(async () => appInfo), log: vi.fn(async () => {}) },
+    keyValue: { snapshot: vi.fn(async () => ({ __localStorage: { theme: 'dark' } })), apply: vi.fn(async () => {}) },
+    sqlite: {
+      open: vi.fn(async () => ({ handleId: 'h1' })),
+      execute: vi.fn(async (_handle: string, _sql: string, values: unknown[]) => ({ rows: [{ values }], rowsAffected: 0 })),
+      close: vi.fn(async () => {}),
+    },
+    files: {
+      read: vi.fn(async (path: string) => {
+        if (path === 'refused') throw new Refusal('path leaves the data directory');
+        if (path === 'hang') return neverSettles;
+        return new Uint8Array([1, 2, 3]);
+      }),
+    },
+    sockets: {
+      connect: vi.fn(async () => {
+        throw { code: 'ECONNREFUSED', stage: 'connect', type: 'network', message: 'refused' };
+      }),
+      send: vi.fn(async () => {
+        emit({ service: 'sockets', event: { socketId: 's1', event: 'data', data: new Uint8Array([104, 105]) } });
+      }),
+    },
+  };
+  const sessionServices = Object.fromEntries(
+    Object.entries(services).map(([name, service]) => [name, { ...service, dispose: vi.fn(async () => {}) }]),
+  ) as unknown as HostServices & Record<string, { dispose: ReturnType<typeof vi.fn> }>;
+  const dispose = vi.fn(async () => {});
+  const openSession = vi.fn((sink: HostEventSink) => {
+    emit = sink;
+    // An event that races the hello must still arrive, after it.
+    sink({ service: 'phone', event: { event: 'background-fetch' } });
+    return { services: sessionServices, dispose };
+  });
+  const allMethods = () =>
+    Object.values(sessionServices).flatMap((service) => Object.values(service as Record<string, ReturnType<typeof vi.fn>>));
+  return {
+    host: { openSession },
+    services,
+    sessionServices,
+    dispose,
+    openSession,
+    callsMade: () => allMethods().reduce((sum, fn) => sum + fn.mock.calls.length, 0),
+  };
+}
+
+type Fake = ReturnType<typeof fakeHost>;
+let fake: Fake;
+let server: LinkServer;
+const clients: LinkClient[] = [];
+
+beforeEach(async () => {
+  fake = fakeHost();
+  server = await startLinkServer({ host: fake.host });
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) await client.close();
+  await server.close();
+});
+
+async function connect(): Promise<LinkClient> {
+  const client = await connectLink(server.url, server.secret, WebSocket);
+  clients.push(client);
+  return client;
+}
+
+/** A bare WebSocket, to send what the client never would. */
+function rawSocket(options: { secret?: string | null; origin?: string | null; path?: string } = {}) {
+  const secret = options.secret === undefined ? server.secret : options.secret;
+  const protocols = [LINK_PROTOCOL, ...(secret === null ? [] : [`${SECRET_PROTOCOL_PREFIX}${secret}`])];
+  const origin = options.origin === undefined ? `http://127.0.0.1:${server.port}` : options.origin;
+  return new WebSocket(`ws://127.0.0.1:${server.port}${options.path ?? '/link'}`, protocols, {
+    ...(origin === null ? {} : { origin }),
+  });
+}
+
+function upgradeStatus(ws: WebSocket): Promise<number | 'open'> {
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => {
+      resolve('open');
+      ws.close();
+    });
+    ws.once('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.once('error', (error) => reject(error));
+  });
+}
+
+function messages(ws: WebSocket): { next(): Promise<LinkMessage>; closed: Promise<number> } {
+  const queue: LinkMessage[] = [];
+  const waiters: ((m: LinkMessage) => void)[] = [];
+  ws.on('message', (data: Buffer) => {
+    const message = decodeMessage(new Uint8Array(data));
+    if (message.t === 'event') return;
+    const waiter = waiters.shift();
+    if (waiter) waiter(message);
+    else queue.push(message);
+  });
+  return {
+    next: () => new Promise((resolve) => (queue.length > 0 ? resolve(queue.shift()!) : waiters.push(resolve))),
+    closed: new Promise((resolve) => ws.once('close', (code) => resolve(code))),
+  };
+}
+
+describe('carrying calls, replies and events', () => {
+  it('hands the preload over before any call', async () => {
+    const client = await connect();
+    expect(client.preload).toEqual({ appInfo, keyValue: { __localStorage: { theme: 'dark' } } });
+  });
+
+  it.each<[string, unknown[]]>([
+    ['text, numbers and null', ['grüße', '', 0, -3.25, null]],
+    ['large integers', [2n ** 62n, -(2n ** 63n)]],
+    ['blobs, nested and empty', [new Uint8Array([0, 255]), new Uint8Array(), { deep: [{ bytes: new Uint8Array([7]) }] }]],
+  ])('returns %s exactly as sent', async (_name, values) => {
+    const client = await connect();
+    const result = await client.services.sqlite.execute('h1', 'select ?', values as never);
+    expect(result).toEqual({ rows: [{ values }], rowsAffected: 0 });
+    expect(fake.services.sqlite.execute).toHaveBeenCalledWith('h1', 'select ?', values);
+  });
+
+  it('carries a megabyte of bytes in both directions', async () => {
+    const client = await connect();
+    const big = new Uint8Array(1024 * 1024).map((_, i) => i % 251);
+    const result = await client.services.sqlite.execute('h1', 'insert', [big]);
+    const back = (result.rows[0]!.values as unknown as Uint8Array[])[0]!;
+    // Compared as one buffer: an element-wise toEqual over a megabyte takes seconds.
+    expect(Buffer.compare(Buffer.from(back), Buffer.from(big))).toBe(0);
+  });
+
+  it('rebuilds a thrown Error with its name, code and fields, without the host stack', async () => {
+    const client = await connect();
+    const caught = await client.services.files.read('refused').catch((error: unknown) => error);
+    expect(caught).toBeInstanceOf(Error);
+    expect(caught).toMatchObject({ name: 'Error', code: 'EPATH', detail: { path: '../x' }, message: 'path leaves the data directory' });
+    // The host's stack would name this file (the fake host lives here); the page's can't.
+    expect((caught as Error).stack ?? '').not.toContain('link.test.ts');
+  });
+
+  it('passes a rejected plain object through as that object', async () => {
+    const client = await connect();
+    const caught = await client.services.sockets.connect({ socketId: 's1', host: 'x', port: '1' }).catch((e: unknown) => e);
+    expect(caught).not.toBeInstanceOf(Error);
+    expect(caught).toEqual({ code: 'ECONNREFUSED', stage: 'connect', type: 'network', message: 'refused' });
+  });
+
+  it('delivers host events, including one sent before the hello, in order', async () => {
+    const client = await connect();
+    const events: HostEvent[] = [];
+    client.onEvent((event) => events.push(event));
+    await client.services.sockets.send('s1', new Uint8Array([1]));
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(events[0]).toEqual({ service: 'phone', event: { event: 'background-fetch' } });
+    expect(events[1]).toEqual({ service: 'sockets', event: { socketId: 's1', event: 'data', data: new Uint8Array([104, 105]) } });
+  });
+
+  it('answers concurrent calls each with its own reply', async () => {
+    const client = await connect();
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => client.services.sqlite.execute('h1', 'select ?', [i])),
+    );
+    expect(answers.map((a) => (a.rows[0]!.values as unknown as number[])[0])).toEqual(Array.from({ length: 200 }, (_, i) => i));
+  });
+});
+
+describe('ending a link', () => {
+  it('rejects pending calls with LinkClosed when the host goes away', async () => {
+    const client = await connect();
+    const pending = client.services.files.read('hang').catch((error: unknown) => error);
+    await vi.waitFor(() => expect(fake.services.files.read).toHaveBeenCalled());
+    await server.close();
+    expect(await pending).toMatchObject({ code: 'LinkClosed' });
+    await expect(client.services.device.appInfo()).rejects.toBeInstanceOf(LinkError);
+  });
+
+  it('disposes the session when the page closes the link', async () => {
+    const client = await connect();
+    await client.close();
+    await vi.waitFor(() => expect(fake.dispose).toHaveBeenCalledTimes(1));
+  });
+
+  it('gives each connection its own session', async () => {
+    await connect();
+    await connect();
+    expect(fake.openSession).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('link security', () => {
+  it.each<[string, Parameters<typeof rawSocket>[0], number]>([
+    ['no secret', { secret: null }, 401],
+    ['a wrong secret', { secret: 'A'.repeat(43) }, 401],
+    ['a secret one character short', { secret: 'short' }, 401],
+    ['the right secret from a foreign Origin', { origin: 'http://evil.example' }, 403],
+    ['the right secret from another port of this machine', { origin: 'http://127.0.0.1:1' }, 403],
+    ['the right secret without an Origin', { origin: null }, 403],
+    ['the right secret on another path', { path: '/other' }, 404],
+  ])('refuses a connection with %s before any session exists', async (_name, options, status) => {
+    expect(await upgradeStatus(rawSocket(options))).toBe(status);
+    expect(fake.openSession).not.toHaveBeenCalled();
+    expect(fake.callsMade()).toBe(0);
+  });
+
+  it('refuses the client with LinkRefused when the secret is wrong', async () => {
+    await expect(connectLink(server.url, 'not-the-secret', WebSocket)).rejects.toMatchObject({ code: 'LinkRefused' });
+    expect(fake.openSession).not.toHaveBeenCalled();
+  });
+
+  it('accepts the page served as localhost', async () => {
+    expect(await upgradeStatus(rawSocket({ origin: `http://localhost:${server.port}` }))).toBe('open');
+  });
+
+  it.each([
+    ['an unknown service', 'mail', 'read'],
+    ['an unknown method', 'files', 'chmod'],
+    ['the session dispose', 'sockets', 'dispose'],
+    ['__proto__', 'files', '__proto__'],
+    ['constructor', 'files', 'constructor'],
+    ['an Object member', 'files', 'toString'],
+    ['an Object member as service', 'constructor', 'name'],
+  ])('answers a call of %s with UnknownMethod and runs nothing', async (_name, service, method) => {
+    const ws = rawSocket();
+    const inbox = messages(ws);
+    expect((await inbox.next()).t).toBe('hello');
+    ws.send(encodeMessage({ t: 'call', id: 5, service, method, args: [] }));
+    expect(await inbox.next()).toMatchObject({ t: 'err', id: 5, error: { code: 'UnknownMethod' } });
+    expect(fake.callsMade()).toBe(fake.services.device.appInfo.mock.calls.length + fake.services.keyValue.snapshot.mock.calls.length);
+    expect(fake.sessionServices.sockets.dispose).not.toHaveBeenCalled();
+    ws.close();
+  });
+
+  it.each<[string, (ws: WebSocket) => void, number]>([
+    ['a text frame', (ws) => ws.send('{"t":"call"}'), 1003],
+    ['a frame that does not decode', (ws) => ws.send(new Uint8Array([0, 0, 0, 9, 1])), 1007],
+    ['a reply sent to the host', (ws) => ws.send(encodeMessage({ t: 'ok', id: 1, value: 1 })), 1008],
+  ])('closes the link on %s', async (_name, send, code) => {
+    const ws = rawSocket();
+    const inbox = messages(ws);
+    await inbox.next();
+    send(ws);
+    expect(await inbox.closed).toBe(code);
+    await vi.waitFor(() => expect(fake.dispose).toHaveBeenCalled());
+  });
+});

@@ -1,0 +1,263 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { HostEvent, LogLine } from '../contract/index.ts';
+import type { HostSession, NativeHost } from '../host/index.ts';
+import { preloadRealm } from '../realm/index.ts';
+import {
+  decodeMessage,
+  encodeMessage,
+  errorToWire,
+  LINK_PATH,
+  LINK_PROTOCOL,
+  LinkCodecError,
+  SECRET_PROTOCOL_PREFIX,
+  type LinkMessage,
+} from './codec.ts';
+import { isLinkMethod } from './methods.ts';
+import { createStaticHandler } from './static-files.ts';
+
+
+// One message may carry a whole attachment; larger ones are refused by ws with close 1009.
+const MAX_PAYLOAD = 256 * 1024 * 1024;
+// Flow control: stop reading calls while this many are running or this much is unsent.
+const MAX_IN_FLIGHT = 1024;
+const HIGH_WATER = 16 * 1024 * 1024;
+const LOW_WATER = 1024 * 1024;
+
+export interface LinkServerOptions {
+  host: Pick<NativeHost, 'openSession'>;
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** The built web bundle; absent serves no page (tests, benchmarks). */
+  webRoot?: string;
+  log?: (level: LogLine['level'], line: string) => void;
+}
+
+export interface LinkServer {
+  /** The page address with the secret in its fragment, so it never reaches a request line or log. */
+  url: string;
+  port: number;
+  secret: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the page and the link on 127.0.0.1. A WebSocket is accepted only on /link, with
+ * this launch's secret and an Origin of this server; anything else is refused during the
+ * upgrade, before a session exists.
+ */
+export async function startLinkServer(options: LinkServerOptions): Promise<LinkServer> {
+  const log = options.log ?? (() => {});
+  const secret = randomBytes(32).toString('base64url');
+  const secretDigest = digest(secret);
+  const serveStatic = createStaticHandler(options.webRoot);
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_PAYLOAD,
+    perMessageDeflate: false,
+    handleProtocols: (protocols) => (protocols.has(LINK_PROTOCOL) ? LINK_PROTOCOL : false),
+  });
+  const live = new Set<Promise<void>>();
+  let port = 0;
+  let ownOrigins = new Set<string>();
+
+  const server = createServer((req, res) => {
+    // Also refuse foreign Host names: a rebound DNS name must not read our pages.
+    if (!ownHost(req.headers.host, port)) {
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Misdirected request\n');
+      return;
+    }
+    serveStatic(req, res).catch(() => res.destroy());
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const refuse = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+      log('warn', `[link] refused a connection: ${status} ${text}`);
+    };
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== LINK_PATH) return refuse(404, 'Not Found');
+    if (!ownOrigins.has(req.headers.origin ?? '')) return refuse(403, 'Forbidden');
+    if (!secretPresented(req.headers['sec-websocket-protocol'], secretDigest)) return refuse(401, 'Unauthorized');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const done = serveConnection(ws, options.host, log);
+      live.add(done);
+      void done.finally(() => live.delete(done));
+    });
+  });
+
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  ownOrigins = new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://127.0.0.1:${port}/#secret=${secret}`,
+    port,
+    secret,
+    close() {
+      closing ??= (async () => {
+        const stopped = new Promise<void>((done) => server.close(() => done()));
+        for (const ws of wss.clients) ws.terminate();
+        server.closeAllConnections();
+        await Promise.allSettled([...live]);
+        wss.close();
+        await stopped;
+      })();
+      return closing;
+    },
+  };
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+function secretPresented(header: string | undefined, expected: Buffer): boolean {
+  let ok = false;
+  for (const item of (header ?? '').split(',')) {
+    const protocol = item.trim();
+    if (!protocol.startsWith(SECRET_PROTOCOL_PREFIX)) continue;
+    // Equal-length digests, so the comparison takes the same time whatever was sent.
+    if (timingSafeEqual(digest(protocol.slice(SECRET_PROTOCOL_PREFIX.length)), expected)) ok = true;
+  }
+  return ok;
+}
+
+function ownHost(header: string | undefined, port: number): boolean {
+  return header === `127.0.0.1:${port}` || header === `localhost:${port}`;
+}
+
+/** One page: one host session, disposed when the connection ends. Resolves once disposed. */
+function serveConnection(
+  ws: WebSocket,
+  host: LinkServerOptions['host'],
+  log: NonNullable<LinkServerOptions['log']>,
+): Promise<void> {
+  let helloSent = false;
+  let closed = false;
+  let inFlight = 0;
+  const early: HostEvent[] = [];
+
+  const updateFlow = () => {
+    const busy = inFlight >= MAX_IN_FLIGHT || ws.bufferedAmount > HIGH_WATER;
+    const calm = inFlight <= MAX_IN_FLIGHT / 2 && ws.bufferedAmount < LOW_WATER;
+    if (busy && !ws.isPaused) ws.pause();
+    else if (calm && ws.isPaused) ws.resume();
+  };
+
+  const send = (message: LinkMessage) => {
+    if (closed) return;
+    let frame: Uint8Array;
+    try {
+      frame = encodeMessage(message);
+    } catch (error) {
+      // A reply the codec can't carry becomes the caller's error, so no call is left hanging.
+      if (message.t !== 'ok' && message.t !== 'err') {
+        return log('error', `[link] dropped a ${message.t} message: ${(error as Error).message}`);
+      }
+      frame = encodeMessage({ t: 'err', id: message.id, error: errorToWire(error as Error), isError: true });
+    }
+    ws.send(frame, { binary: true }, () => ws.isPaused && updateFlow());
+    updateFlow();
+  };
+
+  const emit = (event: HostEvent) => {
+    if (closed) return;
+    if (!helloSent) early.push(event);
+    else send({ t: 'event', event });
+  };
+
+  let session: HostSession;
+  try {
+    session = host.openSession(emit);
+  } catch (error) {
+    log('error', `[link] could not open a host session: ${(error as Error).message}`);
+    ws.close(1011, 'host unavailable');
+    return Promise.resolve();
+  }
+
+  const call = async (id: number, service: string, method: string, args: unknown[]) => {
+    if (!isLinkMethod(service, method)) {
+      const error = { name: 'LinkError', code: 'UnknownMethod', message: `[link] no method ${service}.${method}` };
+      return send({ t: 'err', id, error, isError: true });
+    }
+    const target = session.services[service] as unknown as Record<string, unknown>;
+    const fn = target[method];
+    if (typeof fn !== 'function') {
+      const error = { name: 'LinkError', code: 'UnknownMethod', message: `[link] ${service}.${method} is not served` };
+      return send({ t: 'err', id, error, isError: true });
+    }
+    inFlight++;
+    updateFlow();
+    try {
+      const value = await (fn as (...a: unknown[]) => unknown).apply(target, args);
+      send({ t: 'ok', id, value });
+    } catch (error) {
+      send(
+        error instanceof Error
+          ? { t: 'err', id, error: errorToWire(error), isError: true }
+          : { t: 'err', id, error },
+      );
+    } finally {
+      inFlight--;
+      updateFlow();
+    }
+  };
+
+  ws.on('message', (data: RawData, isBinary: boolean) => {
+    if (!isBinary) return ws.close(1003, 'binary frames only');
+    let message: LinkMessage;
+    try {
+      message = decodeMessage(toBytes(data));
+    } catch (error) {
+      log('warn', `[link] bad frame from the page: ${(error as Error).message}`);
+      return ws.close(1007, error instanceof LinkCodecError ? error.code : 'BadFrame');
+    }
+    if (message.t !== 'call') return ws.close(1008, 'only calls go to the host');
+    void call(message.id, message.service, message.method, message.args);
+  });
+
+  const ended = new Promise<void>((resolveEnded) => {
+    ws.on('close', () => {
+      closed = true;
+      early.length = 0;
+      session.dispose().then(resolveEnded, (error: Error) => {
+        log('error', `[link] disposing a session failed: ${error.message}`);
+        resolveEnded();
+      });
+    });
+  });
+  ws.on('error', (error) => log('warn', `[link] connection error: ${error.message}`));
+
+  preloadRealm(session.services).then(
+    (preload) => {
+      if (closed) return;
+      send({ t: 'hello', preload });
+      helloSent = true;
+      for (const event of early.splice(0)) send({ t: 'event', event });
+    },
+    (error: Error) => {
+      log('error', `[link] preload failed: ${error.message}`);
+      ws.close(1011, 'preload failed');
+    },
+  );
+  return ended;
+}
+
+function toBytes(data: RawData): Uint8Array {
+  const chunk = Array.isArray(data) ? Buffer.concat(data) : data;
+  return chunk instanceof ArrayBuffer
+    ? new Uint8Array(chunk)
+    : new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+}

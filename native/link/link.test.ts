@@ -53,7 +53,7 @@ function fakeHost() {
   };
   const sessionServices = Object.fromEntries(
     Object.entries(services).map(([name, service]) => [name, { ...service, dispose: vi.fn(async () => {}) }]),
-  ) as unknown as HostServices & Record<string, { dispose: ReturnType<typeof vi.fn> }>;
+  ) as unknown as { [K in keyof HostServices]: HostServices[K] & { dispose: ReturnType<typeof vi.fn> } };
   const dispose = vi.fn(async () => {});
   const openSession = vi.fn((sink: HostEventSink) => {
     emit = sink;

@@ -62,7 +62,7 @@ function fakeHost() {
     return { services: sessionServices, dispose };
   });
   const allMethods = () =>
-    Object.values(sessionServices).flatMap((service) => Object.values(service as Record<string, ReturnType<typeof vi.fn>>));
+    Object.values(sessionServices).flatMap((service) => Object.values(service as unknown as Record<string, ReturnType<typeof vi.fn>>));
   return {
     host: { openSession },
     services,

@@ -1,0 +1,100 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FilesService } from '../contract/index.ts';
+import { createFilesHost } from './files.ts';
+
+let base: string;
+let dataDir: string;
+let files: FilesService;
+
+beforeEach(() => {
+  base = mkdtempSync(path.join(tmpdir(), 'files-host-'));
+  dataDir = path.join(base, 'data');
+  mkdirSync(path.join(dataDir, 'files'), { recursive: true });
+  writeFileSync(path.join(base, 'outside.txt'), 'secret outside');
+  mkdirSync(path.join(base, 'outside-dir'));
+  files = createFilesHost({ config: { dataDir }, log: () => undefined }).session(() => undefined);
+});
+afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('paths that would leave the files folder are refused', () => {
+  beforeEach(() => {
+    symlinkSync(path.join(base, 'outside.txt'), path.join(dataDir, 'files', 'link-to-file'));
+    symlinkSync(path.join(base, 'outside-dir'), path.join(dataDir, 'files', 'link-to-dir'));
+    symlinkSync(path.join(base, 'missing'), path.join(dataDir, 'files', 'dangling'));
+  });
+
+  it.each([
+    ['a parent step', '../x'],
+    ['an absolute path', '/etc/passwd'],
+    ['a parent step midway', 'a/../../x'],
+    ['a NUL byte', 'a\0b'],
+    ['a backslash', '..\\x'],
+    ['a link to a file outside', 'link-to-file'],
+    ['a path through a link to a folder outside', 'link-to-dir/new.txt'],
+    ['a dangling link', 'dangling'],
+  ])('%s (%j)', async (_label, target) => {
+    await expect(files.read(target)).rejects.toMatchObject({ code: 'EPATH' });
+    await expect(files.write(target, bytes('x'))).rejects.toMatchObject({ code: 'EPATH' });
+    await expect(files.append(target, bytes('x'))).rejects.toMatchObject({ code: 'EPATH' });
+    await expect(files.exists(target)).rejects.toMatchObject({ code: 'EPATH' });
+    await expect(files.remove(target)).rejects.toMatchObject({ code: 'EPATH' });
+    await expect(files.move('inside.txt', target)).rejects.toMatchObject({ code: 'EPATH' });
+    expect(readdirSync(path.join(base, 'outside-dir'))).toEqual([]);
+    expect(existsSync(path.join(base, 'missing'))).toBe(false);
+  });
+
+  it('refuses to remove the files folder itself', async () => {
+    await expect(files.remove('')).rejects.toMatchObject({ code: 'EPATH' });
+    await expect(files.remove('./')).rejects.toMatchObject({ code: 'EPATH' });
+  });
+});
+
+describe('files inside the folder', () => {
+  it('write, read, list, stat, move and remove nested paths', async () => {
+    await files.write('cache/bodies/1.eml', bytes('hello'));
+    await files.append('cache/bodies/1.eml', bytes(' world'));
+    expect(new TextDecoder().decode(await files.read('cache/bodies/1.eml'))).toBe('hello world');
+    expect(await files.list('cache')).toEqual(['bodies']);
+    expect(await files.stat('cache/bodies/1.eml')).toMatchObject({ size: 11, isDirectory: false });
+    expect((await files.stat('cache')).isDirectory).toBe(true);
+    await files.move('cache/bodies/1.eml', 'exports/1.eml');
+    expect(await files.exists('cache/bodies/1.eml')).toBe(false);
+    expect(await files.exists('exports/1.eml')).toBe(true);
+    await files.remove('cache');
+    expect(await files.list('')).toEqual(['exports']);
+  });
+
+  it('replaces a file whole and leaves no temporary copies behind', async () => {
+    await files.write('a.bin', bytes('first version, longer'));
+    await files.write('a.bin', bytes('second'));
+    expect(new TextDecoder().decode(await files.read('a.bin'))).toBe('second');
+    expect(readdirSync(path.join(dataDir, 'files'))).toEqual(['a.bin']);
+  });
+
+  it('reads and writes a file of tens of megabytes', async () => {
+    const big = new Uint8Array(40 * 1024 * 1024);
+    for (let i = 0; i < big.length; i += 4096) big[i] = i % 251;
+    await files.write('big/blob.bin', big);
+    const back = await files.read('big/blob.bin');
+    expect(back.length).toBe(big.length);
+    expect(Buffer.compare(back, big)).toBe(0);
+  });
+
+  it.each([
+    ['reading a missing file', () => files.read('nope.txt'), 'ENOENT'],
+    ['listing a missing folder', () => files.list('nope'), 'ENOENT'],
+    ['removing a missing file', () => files.remove('nope.txt'), 'ENOENT'],
+    ['writing text instead of bytes', () => files.write('t.txt', 'text' as never), 'EINVAL'],
+  ])('rejects %s with its code, without the data directory in the message', async (_label, run, code) => {
+    const error = await run().then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(error).toMatchObject({ code });
+    expect(error!.message).not.toContain(dataDir);
+  });
+});

@@ -71,6 +71,8 @@ interface Connection extends Target {
   /** Events are held until the realm has had the connect/upgrade answer. */
   held: SocketEvent[] | undefined;
   ended: boolean;
+  /** Closed by the realm (or its connect/upgrade failed): nothing more goes out for it. */
+  silenced: boolean;
 }
 
 function failure(fields: TcpFailure & { code: string; stage: Stage; type: NonNullable<TcpFailure['type']> }): TcpFailure {
@@ -137,7 +139,7 @@ export function createSocketsHost(ctx: HostContext, trust: CertificateTrust): Ho
     const connections = new Map<string, Connection>();
 
     const send = (conn: Connection, event: SocketEvent) => {
-      if (conn.state === 'closed' && event.event === 'data') return;
+      if (conn.silenced) return;
       if (conn.held) {
         conn.held.push(event);
         return;
@@ -229,6 +231,7 @@ export function createSocketsHost(ctx: HostContext, trust: CertificateTrust): Ho
           detach: undefined,
           held: [],
           ended: false,
+          silenced: false,
         };
         connections.set(conn.id, conn);
         const proxy = request.proxySettings;
@@ -274,6 +277,7 @@ export function createSocketsHost(ctx: HostContext, trust: CertificateTrust): Ho
           ctx.log('debug', `[sockets] ${conn.id} open to ${conn.host}:${conn.port}${wantTls ? ' (tls)' : ''}${proxy?.enabled ? ' via proxy' : ''}`);
         } catch (error) {
           raw?.destroy();
+          conn.silenced = true;
           forget(conn);
           const out = describeError(error, stage, conn, dnsResult);
           ctx.log('info', `[sockets] ${conn.id} connect failed: ${out.code} at ${out.stage}`);
@@ -329,6 +333,7 @@ export function createSocketsHost(ctx: HostContext, trust: CertificateTrust): Ho
           release(conn);
         } catch (error) {
           raw.destroy();
+          conn.silenced = true;
           forget(conn);
           const out = describeError(error, 'upgrade', conn);
           ctx.log('info', `[sockets] ${conn.id} upgrade failed: ${out.code}`);
@@ -341,6 +346,7 @@ export function createSocketsHost(ctx: HostContext, trust: CertificateTrust): Ho
         if (!conn) return;
         const socket = conn.socket;
         conn.controller?.abort(new Interrupted('closed'));
+        conn.silenced = true;
         forget(conn);
         socket?.destroy();
       },

@@ -1,0 +1,42 @@
+import { readSettings, SettingsError } from './settings.ts';
+
+const home = '/home/ann';
+const cwd = '/work';
+const read = (argv: string[], env: Record<string, string> = {}) => readSettings(argv, env, home, cwd);
+
+describe('reading the launch settings', () => {
+  it('defaults to the per-user data directory and a free port', () => {
+    expect(read([])).toEqual({ dataDir: '/home/ann/.local/share/mail-client', port: 0, extraCaFiles: [] });
+  });
+
+  it.each<[string, string[], Record<string, string>, Partial<ReturnType<typeof read> & object>]>([
+    ['XDG_DATA_HOME when absolute', [], { XDG_DATA_HOME: '/data' }, { dataDir: '/data/mail-client' }],
+    ['not a relative XDG_DATA_HOME', [], { XDG_DATA_HOME: 'rel' }, { dataDir: '/home/ann/.local/share/mail-client' }],
+    ['MAIL_DATA_DIR over the default', [], { MAIL_DATA_DIR: '/srv/mail' }, { dataDir: '/srv/mail' }],
+    ['--data-dir over MAIL_DATA_DIR', ['--data-dir', 'd'], { MAIL_DATA_DIR: '/srv/mail' }, { dataDir: '/work/d' }],
+    ['the --name=value form', ['--data-dir=/x', '--port=8080'], {}, { dataDir: '/x', port: 8080 }],
+    ['MAIL_PORT', [], { MAIL_PORT: '5000' }, { port: 5000 }],
+    ['--port over MAIL_PORT', ['--port', '0'], { MAIL_PORT: '5000' }, { port: 0 }],
+    ['repeated --extra-ca', ['--extra-ca', 'a.pem', '--extra-ca', '/b.pem'], {}, { extraCaFiles: ['/work/a.pem', '/b.pem'] }],
+    ['MAIL_EXTRA_CA joined by the path delimiter', [], { MAIL_EXTRA_CA: '/a.pem:/b.pem' }, { extraCaFiles: ['/a.pem', '/b.pem'] }],
+    ['--extra-ca replacing MAIL_EXTRA_CA', ['--extra-ca', '/c.pem'], { MAIL_EXTRA_CA: '/a.pem' }, { extraCaFiles: ['/c.pem'] }],
+  ])('takes %s', (_name, argv, env, expected) => {
+    expect(read(argv, env)).toMatchObject(expected);
+  });
+
+  it.each<[string, string[], Record<string, string>]>([
+    ['a port above 65535', ['--port', '65536'], {}],
+    ['a port that is not a number', ['--port', '80a'], {}],
+    ['a negative port', ['--port=-1'], {}],
+    ['a bad MAIL_PORT', [], { MAIL_PORT: 'http' }],
+    ['a setting without its value', ['--data-dir'], {}],
+    ['an empty value', ['--extra-ca='], {}],
+    ['an unknown setting', ['--verbose'], {}],
+  ])('refuses %s with SettingsError', (_name, argv, env) => {
+    expect(() => read(argv, env)).toThrow(SettingsError);
+  });
+
+  it('answers help for --help wherever it stands', () => {
+    expect(read(['--port', '1', '--help'])).toBe('help');
+  });
+});

@@ -1,0 +1,77 @@
+import { delimiter, isAbsolute, join, resolve } from 'node:path';
+
+export interface LaunchSettings {
+  dataDir: string;
+  /** 0 asks for a free port. */
+  port: number;
+  extraCaFiles: string[];
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+  readonly code = 'BadSetting';
+}
+
+export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-ca FILE]...
+
+  --data-dir DIR   where the host keeps everything (env MAIL_DATA_DIR;
+                   default $XDG_DATA_HOME/mail-client or ~/.local/share/mail-client)
+  --port N         port on 127.0.0.1 (env MAIL_PORT; default 0, a free port)
+  --extra-ca FILE  extra trusted CA certificates, PEM; repeatable
+                   (env MAIL_EXTRA_CA, several joined by '${delimiter}')`;
+
+/**
+ * Settings from the command line, then the environment, then defaults. A list given on
+ * the command line replaces the environment's. Throws SettingsError with a message for people.
+ */
+export function readSettings(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  home: string,
+  cwd: string,
+): LaunchSettings | 'help' {
+  let dataDir = env.MAIL_DATA_DIR || undefined;
+  let port = env.MAIL_PORT ? parsePort(env.MAIL_PORT, 'MAIL_PORT') : 0;
+  const fromEnv = (env.MAIL_EXTRA_CA ?? '').split(delimiter).filter(Boolean);
+  const fromArgs: string[] = [];
+
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--help' || arg === '-h') return 'help';
+    const eq = arg.indexOf('=');
+    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
+    const inline = name === arg ? undefined : arg.slice(eq + 1);
+    const value = () => {
+      const next = inline ?? argv[++i];
+      if (next === undefined || next === '') throw new SettingsError(`${name} needs a value`);
+      return next;
+    };
+    switch (name) {
+      case '--data-dir':
+        dataDir = value();
+        break;
+      case '--port':
+        port = parsePort(value(), '--port');
+        break;
+      case '--extra-ca':
+        fromArgs.push(value());
+        break;
+      default:
+        throw new SettingsError(`unknown setting ${JSON.stringify(arg)}`);
+    }
+  }
+
+  const xdg = env.XDG_DATA_HOME;
+  const base = xdg && isAbsolute(xdg) ? xdg : join(home, '.local', 'share');
+  return {
+    dataDir: resolve(cwd, dataDir ?? join(base, 'mail-client')),
+    port,
+    extraCaFiles: (fromArgs.length > 0 ? fromArgs : fromEnv).map((file) => resolve(cwd, file)),
+  };
+}
+
+function parsePort(text: string, source: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(port >= 0 && port <= 65535)) throw new SettingsError(`${source} must be a port number from 0 to 65535`);
+  return port;
+}

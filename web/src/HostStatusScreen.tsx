@@ -1,0 +1,130 @@
+import { useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { HostStatus, HostStatusStore } from './host-status.ts';
+
+// Until the app's theme exists, this screen keeps its few tokens here.
+const space = { sm: 8, md: 16, lg: 24 };
+const palette = {
+  background: '#f6f7f9',
+  text: '#1d2330',
+  textMuted: '#5b6475',
+  ok: '#1b7f3b',
+  problem: '#b3261e',
+  accent: '#2456c7',
+  onAccent: '#ffffff',
+};
+const type = { title: 22, body: 16 };
+
+type SqlAnswer =
+  | { state: 'idle' }
+  | { state: 'running' }
+  | { state: 'done'; answer: string; version: string }
+  | { state: 'failed'; message: string };
+
+async function runProbeStatement(): Promise<{ answer: string; version: string }> {
+  await globalThis.openDbReady;
+  const newDb = globalThis.new_db;
+  if (!newDb) throw new Error('the database factory is not published');
+  const db = await newDb({ name: 'host-status.sqlite' });
+  try {
+    const result = await db.execute('select sqlite_version() as version, 6 * 7 as answer');
+    const row = result.rows[0];
+    if (!row) throw new Error('the statement returned no row');
+    return { answer: String(row.answer), version: String(row.version) };
+  } finally {
+    await db.close();
+  }
+}
+
+function linkLine(status: HostStatus): { text: string; ok: boolean } {
+  switch (status.link) {
+    case 'connecting':
+      return { text: 'Connecting to the host…', ok: false };
+    case 'connected':
+      return { text: 'Connected to the host', ok: true };
+    case 'closed':
+      return { text: `Link closed: ${status.reason}. Reload the page once the host runs again.`, ok: false };
+    case 'failed':
+      return { text: `No link: ${status.message}`, ok: false };
+  }
+}
+
+function dataLine(status: Extract<HostStatus, { link: 'connected' }>): { text: string; ok: boolean } {
+  const { data } = status;
+  if (data.state === 'checking') return { text: 'Data: checking…', ok: false };
+  if (data.state === 'failed') return { text: `Data: ${data.message}`, ok: false };
+  return { text: `Data: ok (${data.instances} key-value instance${data.instances === 1 ? '' : 's'})`, ok: true };
+}
+
+/** The page's placeholder until the app's own entry takes over: is the host there, and does SQLite answer. */
+export function HostStatusScreen({ status: store }: { status: HostStatusStore }) {
+  const status = useSyncExternalStore(store.subscribe, store.get);
+  const [sql, setSql] = useState<SqlAnswer>({ state: 'idle' });
+  const link = linkLine(status);
+
+  const run = () => {
+    setSql({ state: 'running' });
+    runProbeStatement().then(
+      (answer) => setSql({ state: 'done', ...answer }),
+      (error: Error) => setSql({ state: 'failed', message: error.message }),
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="host-status">
+      <Text style={styles.title} accessibilityRole="header">
+        Mail host
+      </Text>
+      <Text style={[styles.line, link.ok ? styles.ok : styles.problem]} testID="link-state">
+        {link.text}
+      </Text>
+      {status.link === 'connected' && (
+        <>
+          <Text style={styles.line} testID="app-version">
+            App version {status.appVersion} (build {status.build})
+          </Text>
+          <Text style={[styles.line, dataLine(status).ok ? styles.ok : styles.muted]} testID="data-state">
+            {dataLine(status).text}
+          </Text>
+          <Pressable
+            style={styles.button}
+            testID="run-sql"
+            accessibilityRole="button"
+            onPress={run}
+            disabled={sql.state === 'running'}
+          >
+            <Text style={styles.buttonText}>Run a SQLite statement</Text>
+          </Pressable>
+          {sql.state === 'done' && (
+            <Text style={styles.line} testID="sql-answer" selectable>
+              Answer {sql.answer} from SQLite {sql.version}
+            </Text>
+          )}
+          {sql.state === 'failed' && (
+            <Text style={[styles.line, styles.problem]} testID="sql-error">
+              The statement failed: {sql.message}
+            </Text>
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: space.lg, backgroundColor: palette.background },
+  title: { fontSize: type.title, fontWeight: '600', color: palette.text, marginBottom: space.md },
+  line: { fontSize: type.body, color: palette.text, marginBottom: space.sm },
+  muted: { color: palette.textMuted },
+  ok: { color: palette.ok },
+  problem: { color: palette.problem },
+  button: {
+    alignSelf: 'flex-start',
+    marginVertical: space.md,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    borderRadius: space.sm,
+    backgroundColor: palette.accent,
+  },
+  buttonText: { fontSize: type.body, color: palette.onAccent },
+});

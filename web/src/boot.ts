@@ -1,0 +1,58 @@
+// The page's entry. The prelude goes first; the screen (later the app) loads only after the
+// host globals are published, so its modules can use them while they evaluate.
+import './prelude.ts';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { connectLink } from '../../native/link/client.ts';
+import { publishRealm } from '../../native/realm/index.ts';
+import { createHostStatusStore, secretFromLocation, type HostStatus } from './host-status.ts';
+
+const status = createHostStatusStore({ link: 'connecting' });
+let flush: () => Promise<void> = () => Promise.resolve();
+globalThis.hostLink = {
+  get state() {
+    return status.get().link;
+  },
+  flush: () => flush(),
+};
+
+async function boot(): Promise<void> {
+  const secret = secretFromLocation(location.hash);
+  if (!secret) {
+    status.set({ link: 'failed', message: 'This address has no link secret. Open the address that npm start printed.' });
+    return render();
+  }
+  let link;
+  try {
+    link = await connectLink(location.href, secret);
+  } catch (error) {
+    status.set({ link: 'failed', message: (error as Error).message });
+    return render();
+  }
+  const realm = publishRealm(globalThis, link.services, link.preload);
+  flush = () => realm.flush();
+  link.onEvent((event) => realm.deliver(event));
+  link.onClose(({ reason }) => status.set({ link: 'closed', reason: reason || 'the host went away' }));
+
+  const { appVersion, build } = link.preload.appInfo;
+  const connected = (data: Extract<HostStatus, { link: 'connected' }>['data']) =>
+    link.isClosed || status.set({ link: 'connected', appVersion, build, data });
+  connected({ state: 'checking' });
+  link.services.keyValue.snapshot().then(
+    (snapshot) => connected({ state: 'ok', instances: Object.keys(snapshot).length }),
+    (error: Error) => connected({ state: 'failed', message: error.message }),
+  );
+  await render();
+}
+
+async function render(): Promise<void> {
+  const { HostStatusScreen } = await import('./HostStatusScreen.tsx');
+  const root = document.getElementById('root');
+  if (!root) throw new Error('[boot] the page has no #root');
+  createRoot(root).render(createElement(HostStatusScreen, { status }));
+}
+
+boot().catch((error: unknown) => {
+  console.error('[boot] failed', error);
+  status.set({ link: 'failed', message: String((error as Error)?.message ?? error) });
+});

@@ -1,0 +1,36 @@
+/** What the page knows about its host, for the status screen. */
+export type HostStatus =
+  | { link: 'connecting' }
+  | { link: 'connected'; appVersion: string; build: string; data: DataCheck }
+  | { link: 'closed'; reason: string }
+  | { link: 'failed'; message: string };
+
+export type DataCheck = { state: 'checking' } | { state: 'ok'; instances: number } | { state: 'failed'; message: string };
+
+export interface HostStatusStore {
+  get(): HostStatus;
+  set(next: HostStatus): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createHostStatusStore(initial: HostStatus): HostStatusStore {
+  let current = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => current,
+    set(next) {
+      current = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The launch secret from the page address: `#secret=...` (a fragment, so no request carries it). */
+export function secretFromLocation(hash: string): string | undefined {
+  const secret = new URLSearchParams(hash.replace(/^#/, '')).get('secret');
+  return secret ? secret : undefined;
+}

@@ -1,0 +1,94 @@
+// Account secrets never reach the mail database: a stored account definition keeps its
+// credentials without them, and the secure store (the host's keychain) keeps them under a
+// reference. They are put back in one place, when definitions are read, so every reader
+// sees the definition whole.
+import { StoreError } from './errors.ts';
+
+export const ACCOUNT_SECRETS_PREFIX = 'accountSecrets:';
+
+const SECRET_MEMBERS = ['password', 'outgoingPassword'] as const;
+const SECRET_OAUTH_MEMBERS = ['accessToken', 'refreshToken'] as const;
+
+export interface AccountSecrets {
+  password?: unknown;
+  outgoingPassword?: unknown;
+  oauth2?: { accessToken?: unknown; refreshToken?: unknown };
+}
+
+type Def = { id?: unknown; credentials?: unknown; [k: string]: unknown };
+
+export function accountSecretsKey(accountId: string): string {
+  return `${ACCOUNT_SECRETS_PREFIX}${accountId}`;
+}
+
+/** The definition as it may be stored, and the secrets taken out of it (null when none). */
+export function splitAccountSecrets<T extends Def>(def: T): { stored: T; secrets: AccountSecrets | null } {
+  const credentials = def.credentials;
+  if (credentials === null || typeof credentials !== 'object') return { stored: def, secrets: null };
+  const kept: Record<string, unknown> = { ...(credentials as Record<string, unknown>) };
+  const secrets: AccountSecrets = {};
+  let any = false;
+  for (const member of SECRET_MEMBERS) {
+    if (kept[member] !== undefined) {
+      secrets[member] = kept[member];
+      delete kept[member];
+      any = true;
+    }
+  }
+  const oauth = kept.oauth2;
+  if (oauth !== null && typeof oauth === 'object') {
+    const keptOauth: Record<string, unknown> = { ...(oauth as Record<string, unknown>) };
+    for (const member of SECRET_OAUTH_MEMBERS) {
+      if (keptOauth[member] !== undefined) {
+        (secrets.oauth2 ??= {})[member] = keptOauth[member];
+        delete keptOauth[member];
+        any = true;
+      }
+    }
+    kept.oauth2 = keptOauth;
+  }
+  return { stored: { ...def, credentials: kept }, secrets: any ? secrets : null };
+}
+
+export function mergeAccountSecrets<T extends Def>(def: T, secrets: AccountSecrets | null): T {
+  if (!secrets) return def;
+  const credentials: Record<string, unknown> = {
+    ...((def.credentials && typeof def.credentials === 'object' ? def.credentials : {}) as Record<string, unknown>),
+  };
+  for (const member of SECRET_MEMBERS) if (secrets[member] !== undefined) credentials[member] = secrets[member];
+  if (secrets.oauth2) {
+    const oauth = credentials.oauth2 && typeof credentials.oauth2 === 'object' ? credentials.oauth2 : {};
+    credentials.oauth2 = { ...(oauth as Record<string, unknown>), ...secrets.oauth2 };
+  }
+  return { ...def, credentials };
+}
+
+function keychain(stage: string): KeychainManagerApi {
+  const store = globalThis.keychainManager;
+  if (!store) {
+    throw new StoreError('BadRequest', '[MailDB][accountSecrets] no secure store: account secrets are not written', { stage });
+  }
+  return store;
+}
+
+export async function saveAccountSecrets(accountId: string, secrets: AccountSecrets | null): Promise<void> {
+  if (!secrets) {
+    // Nothing to keep; an entry left from earlier would put stale secrets back.
+    const store = globalThis.keychainManager;
+    if (store) await store.removeItem(accountSecretsKey(accountId));
+    return;
+  }
+  await keychain('saveAccountSecrets').setItem(accountSecretsKey(accountId), JSON.stringify(secrets));
+}
+
+export async function loadAccountSecrets(accountId: string): Promise<AccountSecrets | null> {
+  const store = globalThis.keychainManager;
+  if (!store) return null;
+  const text = await store.getItem(accountSecretsKey(accountId));
+  if (!text) return null;
+  return JSON.parse(text) as AccountSecrets;
+}
+
+export async function removeAccountSecrets(accountId: string): Promise<void> {
+  await globalThis.keychainManager?.removeItem(accountSecretsKey(accountId));
+}

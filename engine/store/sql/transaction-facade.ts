@@ -1,0 +1,305 @@
+// Object-store style transactions over the SQL tables, so the mail database's code reads the
+// same in both storage forms. Reads run at once (and see this transaction's own pending
+// writes); writes are collected and committed together in one SQL transaction once no read
+// is in flight, or when `wrapTrans` asks for it. Success handlers of writes run after the
+// commit; requests they make join a further round of the same transaction.
+import { logger } from '../../core/logger.ts';
+import { StoreError } from '../errors.ts';
+import { clearTable, deleteByKeys, readByKey } from './reads.ts';
+import type { SqlStatements, SqlExecutor } from './statements.ts';
+import type { TableMapEntry } from './table-map.ts';
+
+export type TransactionMode = 'readonly' | 'readwrite';
+export type RequestType = 'get' | 'put' | 'delete' | 'clear';
+
+export interface RequestEvent {
+  target: SqlRequest;
+}
+
+export interface SqlRequest {
+  type: RequestType;
+  table: string;
+  key?: unknown;
+  data?: unknown;
+  isNew: true;
+  readyState: 'pending' | 'done';
+  result?: unknown;
+  error?: unknown;
+  onsuccess?: ((event: RequestEvent) => void) | null;
+  onerror?: ((event: RequestEvent | unknown) => void) | null;
+  transaction?: SqlFacadeTransaction;
+  /** Settles when the request has run and its handlers have been called. */
+  readonly settled: Promise<void>;
+  /** Internal: resolves `settled`. */
+  _finish(): void;
+}
+
+export function makeRequest(fields: { type: RequestType; table: string; key?: unknown; data?: unknown }): SqlRequest {
+  let finish!: () => void;
+  const settled = new Promise<void>((resolve) => (finish = resolve));
+  const request: SqlRequest = { ...fields, isNew: true, readyState: 'pending', settled, _finish: () => finish() };
+  return request;
+}
+
+export function succeed(request: SqlRequest, result: unknown): void {
+  request.result = result;
+  request.readyState = 'done';
+  try {
+    request.onsuccess?.({ target: request });
+  } finally {
+    request._finish();
+  }
+}
+
+export function fail(request: SqlRequest, error: unknown): void {
+  request.error = error;
+  request.readyState = 'done';
+  try {
+    request.onerror?.(error);
+  } catch (handlerError) {
+    logger.warn('[maildb_v2][request] error handler threw', handlerError);
+  } finally {
+    request._finish();
+  }
+}
+
+export class SqlFacadeIndex {
+  readonly isNew = true;
+  constructor(
+    readonly name: string,
+    readonly entry: TableMapEntry,
+    readonly objectStore: SqlFacadeStore,
+  ) {}
+
+  get keyPath(): string[] {
+    return this.entry.keyPath;
+  }
+}
+
+export class SqlFacadeStore {
+  readonly isNew = true;
+  constructor(
+    readonly name: string,
+    readonly entry: TableMapEntry,
+    readonly transaction: SqlFacadeTransaction,
+  ) {}
+
+  get keyPath(): string[] {
+    return this.entry.keyPath;
+  }
+
+  put(value: unknown, key?: unknown): SqlRequest {
+    return this.transaction._write(makeRequest({ type: 'put', table: this.name, key, data: value }));
+  }
+
+  delete(key: unknown): SqlRequest {
+    return this.transaction._write(makeRequest({ type: 'delete', table: this.name, key }));
+  }
+
+  clear(): SqlRequest {
+    return this.transaction._write(makeRequest({ type: 'clear', table: this.name }));
+  }
+
+  get(key: unknown): SqlRequest {
+    return this.transaction._read(makeRequest({ type: 'get', table: this.name, key }));
+  }
+
+  index(name: string): SqlFacadeIndex {
+    const statements = this.transaction.statements;
+    const own = statements.tableMap[`${this.entry.tableName.replace(/"/g, '')}_${name}`];
+    const entry = name === 'SpecialFolderIndex' ? own : statements.tableMap[name];
+    if (!entry || entry.tableName !== this.entry.tableName) {
+      throw new StoreError('BadRequest', `[maildb_v2] no index ${name} on ${this.name}`, { stage: 'index', table: this.name });
+    }
+    return new SqlFacadeIndex(name, entry, this);
+  }
+}
+
+const keyText = (key: unknown): string => JSON.stringify(key ?? null);
+
+/** Writes one list of requests inside `tx`: runs of one type and table become one statement group. */
+export async function writeRequests(statements: SqlStatements, tx: SqlExecutor, requests: readonly SqlRequest[]): Promise<void> {
+  let i = 0;
+  while (i < requests.length) {
+    const first = requests[i]!;
+    let end = i + 1;
+    while (end < requests.length && requests[end]!.type === first.type && requests[end]!.table === first.table) end++;
+    const run = requests.slice(i, end);
+    const entry = statements.entryFor(first.table, 'wrapTrans');
+    if (first.type === 'put') {
+      await statements.batchInsertIntoTable(
+        { name: first.table },
+        run.map((r) => ({ data: r.data, id: r.key })),
+        tx,
+      );
+    } else if (first.type === 'delete') {
+      await deleteByKeys(tx, entry, run.map((r) => r.key));
+    } else if (first.type === 'clear') {
+      await clearTable(tx, entry);
+    }
+    i = end;
+  }
+}
+
+export class SqlFacadeTransaction {
+  /** The write requests not yet committed, in call order. */
+  _operations: SqlRequest[] = [];
+  /** Statements to run inside the same SQL transaction after the requests. */
+  extraStatements: { statement: string; params?: unknown[] }[] = [];
+  oncomplete: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  error: unknown = null;
+  readonly objectStoreNames: readonly string[];
+
+  private readsInFlight = new Set<Promise<void>>();
+  private commitPromise: Promise<void> | null = null;
+  private finished = false;
+  private autoTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly statements: SqlStatements,
+    storeNames: string | readonly string[],
+    readonly mode: TransactionMode = 'readonly',
+    /** The account the work belongs to, when it is an account's. */
+    readonly accountId?: string,
+  ) {
+    this.objectStoreNames = typeof storeNames === 'string' ? [storeNames] : [...storeNames];
+    this.scheduleAutoCommit();
+  }
+
+  objectStore(name: string): SqlFacadeStore {
+    if (!this.objectStoreNames.includes(name)) {
+      throw new StoreError('BadRequest', `[maildb_v2] ${name} is not in this transaction`, { stage: 'objectStore', table: name });
+    }
+    return new SqlFacadeStore(name, this.statements.entryFor(name, 'objectStore'), this);
+  }
+
+  private checkActive(stage: string): void {
+    if (this.finished) {
+      throw new StoreError('TransactionFailed', '[maildb_v2] the transaction has already finished', { stage });
+    }
+  }
+
+  _write(request: SqlRequest): SqlRequest {
+    this.checkActive(request.type);
+    if (this.mode !== 'readwrite') {
+      throw new StoreError('BadRequest', `[maildb_v2] ${request.type} in a readonly transaction`, {
+        stage: request.type,
+        table: request.table,
+      });
+    }
+    request.transaction = this;
+    this._operations.push(request);
+    this.scheduleAutoCommit();
+    return request;
+  }
+
+  _read(request: SqlRequest): SqlRequest {
+    this.checkActive('get');
+    request.transaction = this;
+    const pending = this.pendingAnswer(request);
+    const work = (async () => {
+      // Let the caller set its handlers first, as with object stores.
+      await Promise.resolve();
+      let value: unknown;
+      try {
+        if (pending.found) value = pending.value;
+        else {
+          const entry = this.statements.entryFor(request.table, 'get');
+          value = (await readByKey(this.statements.db, entry, request.key))[0];
+        }
+      } catch (error) {
+        fail(request, error);
+        return;
+      }
+      try {
+        succeed(request, value);
+      } catch (handlerError) {
+        logger.warn('[maildb_v2][request] success handler threw', handlerError);
+      }
+    })();
+    this.readsInFlight.add(work);
+    void work.finally(() => {
+      this.readsInFlight.delete(work);
+      this.scheduleAutoCommit();
+    });
+    return request;
+  }
+
+  /** The value this transaction's own uncommitted writes give a key, if any. */
+  private pendingAnswer(request: SqlRequest): { found: boolean; value?: unknown } {
+    const text = keyText(request.key);
+    for (let i = this._operations.length - 1; i >= 0; i--) {
+      const op = this._operations[i]!;
+      if (op.table !== request.table) continue;
+      if (op.type === 'clear') return { found: true, value: undefined };
+      if (keyText(op.key) !== text) continue;
+      return op.type === 'put' ? { found: true, value: structuredClone(op.data) } : { found: true, value: undefined };
+    }
+    return { found: false };
+  }
+
+  private scheduleAutoCommit(): void {
+    if (this.finished || this.commitPromise || this.autoTimer) return;
+    // A macrotask later, so work that a caller chains on promises still joins this transaction.
+    this.autoTimer = setTimeout(() => {
+      this.autoTimer = null;
+      if (this.readsInFlight.size > 0 || this.commitPromise || this.finished) return;
+      this.commit().catch(() => {
+        // Reported through the handlers; nobody waits on an auto-commit.
+      });
+    }, 0);
+  }
+
+  /** Commits everything requested so far (and what success handlers add); settles once. */
+  commit(): Promise<void> {
+    if (this.autoTimer) {
+      clearTimeout(this.autoTimer);
+      this.autoTimer = null;
+    }
+    this.commitPromise ??= this.runCommit();
+    return this.commitPromise;
+  }
+
+  private async runCommit(): Promise<void> {
+    for (;;) {
+      while (this.readsInFlight.size > 0) await Promise.all([...this.readsInFlight]);
+      const ops = this._operations.splice(0);
+      const extra = this.extraStatements.splice(0);
+      if (ops.length === 0 && extra.length === 0) break;
+      try {
+        await this.statements.db.transaction(async (tx) => {
+          await writeRequests(this.statements, tx, ops);
+          if (extra.length > 0) {
+            await Promise.all(extra.map((s) => tx.execute(s.statement, (s.params ?? []) as never[])));
+          }
+        });
+      } catch (error) {
+        this.finished = true;
+        logger.error('Transaction failed:', error);
+        for (const op of [...ops, ...this._operations.splice(0)]) fail(op, error);
+        this.error = error;
+        try {
+          this.onerror?.();
+        } catch (handlerError) {
+          logger.warn('[maildb_v2][transaction] error handler threw', handlerError);
+        }
+        throw error;
+      }
+      for (const op of ops) {
+        try {
+          succeed(op, op.type === 'put' ? op.key : undefined);
+        } catch (handlerError) {
+          logger.warn('[maildb_v2][transaction] success handler threw', handlerError);
+        }
+      }
+    }
+    this.finished = true;
+    try {
+      this.oncomplete?.();
+    } catch (handlerError) {
+      logger.warn('[maildb_v2][transaction] complete handler threw', handlerError);
+    }
+  }
+}

@@ -1,6 +1,5 @@
 import type {
   OpenDbOptions,
-  SqlHandle,
   SqliteService,
   SqlResult,
   SqlTransaction,
@@ -121,9 +120,10 @@ function leadingKeyword(sql: string): string {
   let text = sql;
   for (;;) {
     text = text.trimStart();
-    if (text.startsWith('--')) text = text.slice(text.indexOf('\n') + 1 || text.length);
-    else if (text.startsWith('/*')) text = text.slice(text.indexOf('*/') + 2 || text.length);
-    else return text.slice(0, 40).toUpperCase();
+    const end = text.startsWith('--') ? text.indexOf('\n') : text.startsWith('/*') ? text.indexOf('*/') : null;
+    if (end === null) return text.slice(0, 40).toUpperCase();
+    if (end < 0) return '';
+    text = text.slice(end + (text.startsWith('--') ? 1 : 2));
   }
 }
 
@@ -273,10 +273,6 @@ export function createDatabaseFactory(service: SqliteService) {
     return publicHandle({ id: handleId, closed: false, queue });
   };
 }
-
-export type RealmSqlHandle = SqlHandle & {
-  readTransaction<T>(body: (tx: SqlTransaction) => Promise<T> | T): Promise<T>;
-};
 
 /** Publishes `new_db` and the SQLite plugin opener, then resolves `openDbReady`. */
 export function publishSqlite(g: typeof globalThis, service: SqliteService): void {

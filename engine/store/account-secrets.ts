@@ -92,3 +92,19 @@ export async function loadAccountSecrets(accountId: string): Promise<AccountSecr
 export async function removeAccountSecrets(accountId: string): Promise<void> {
   await globalThis.keychainManager?.removeItem(accountSecretsKey(accountId));
 }
+
+const SECRET_KEYS = new Set(['password', 'outgoingPassword', 'accessToken', 'refreshToken', 'access_token', 'refresh_token']);
+
+/** A copy of a record to persist (a task record) with every secret member at any depth left out. */
+export function stripSecretMembers<T>(record: T): T {
+  const walk = (value: unknown, depth: number): unknown => {
+    if (value === null || typeof value !== 'object' || depth > 16) return value;
+    if (Array.isArray(value)) return value.map((v) => walk(v, depth + 1));
+    if (value instanceof Map) return new Map([...value].filter(([k]) => !SECRET_KEYS.has(String(k))).map(([k, v]) => [k, walk(v, depth + 1)]));
+    if (value instanceof Set) return new Set([...value].map((v) => walk(v, depth + 1)));
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (!SECRET_KEYS.has(k)) out[k] = walk(v, depth + 1);
+    return out;
+  };
+  return walk(record, 0) as T;
+}

@@ -1,22 +1,21 @@
+import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { openTestStore, type OpenedStore } from '../test-support/open-sql.ts';
 import { dbGetData, dbSavesData, deleteAccounts, deleteConfig, getLogs, readSuffix, saveSuffix } from './config-rows.ts';
 import { countUnreadForRecount } from './unread-recount.ts';
 
+let host: TestHost;
 let s: OpenedStore;
-let keychain: Map<string, string>;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.stop());
 beforeEach(async () => {
-  s = await openTestStore();
-  keychain = new Map();
-  globalThis.keychainManager = {
-    getItem: async (k) => keychain.get(k) ?? null,
-    setItem: async (k, v) => void (v === '' ? keychain.delete(k) : keychain.set(k, v)),
-    removeItem: async (k) => void keychain.delete(k),
-  };
+  s = await openTestStore(host);
 });
 afterEach(async () => {
-  globalThis.keychainManager = undefined;
   await s.close();
 });
+const keychain = () => globalThis.keychainManager!;
 
 const account = (id: string) => ({
   id,
@@ -49,9 +48,14 @@ describe('configuration rows', () => {
   });
 
   it('refuses to store secrets when there is no secure store, writing nothing', async () => {
+    const real = globalThis.keychainManager;
     globalThis.keychainManager = undefined;
-    await expect(dbSavesData(s.helpers, 'ACCOUNTS', [account('1')])).rejects.toThrow(/no secure store/);
-    expect(s.raw.prepare('SELECT COUNT(*) AS n FROM config').get()).toEqual({ n: 0 });
+    try {
+      await expect(dbSavesData(s.helpers, 'ACCOUNTS', [account('1')])).rejects.toThrow(/no secure store/);
+      expect(s.raw.prepare('SELECT COUNT(*) AS n FROM config').get()).toEqual({ n: 0 });
+    } finally {
+      globalThis.keychainManager = real;
+    }
   });
 
   it('deletes account rows with their secrets, and the config row', async () => {
@@ -59,7 +63,8 @@ describe('configuration rows', () => {
     await dbSavesData(s.helpers, 'CONFIG', { v: 1 });
     await deleteAccounts(s.helpers, [{ id: '1' }]);
     expect((await dbGetData(s.helpers, 'ACCOUNTS')) as unknown[]).toEqual([account('2')]);
-    expect([...keychain.keys()]).toEqual(['accountSecrets:2']);
+    expect(await keychain().getItem('accountSecrets:1')).toBeNull();
+    expect(JSON.parse((await keychain().getItem('accountSecrets:2'))!)).toEqual({ password: 'pw-2', oauth2: { accessToken: 'at-2', refreshToken: 'rt-2' } });
     await deleteConfig(s.helpers);
     expect(await dbGetData(s.helpers, 'CONFIG')).toBeNull();
   });

@@ -3,28 +3,31 @@
 // - an older file keeps its rows and gains every column added since, each on its own;
 // - a file already at 358 is not touched; a newer file keeps its newer version;
 // - a failed schema pass leaves the file as it was.
-import { createTestSqlite, type TestSqlite } from '../test-support/sqlite-handle.ts';
+import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { buildSchemaAt, columnsOf, objectNames } from '../test-support/older-schema.ts';
 import { MailSqlDatabase } from './mail-sql-database.ts';
 import { SqlStatements } from './statements.ts';
 import { MAIL_DB_VERSION, mailTableDefinitions, sqlIndexName } from './table-definitions.ts';
 
-const FILE = 'mail.sqlite';
 const ADDED_AT_355 = ['accountId', 'draftStatus', 'status_change_time', 'summaryStatus', 'summary_change_time', 'priority'];
 
-let sqlite: TestSqlite;
+let sqlite: TestHost;
 let opened: MailSqlDatabase[];
+let FILE: string;
+
+beforeAll(async () => {
+  sqlite = await startTestHost();
+});
+afterAll(() => sqlite.stop());
 
 beforeEach(() => {
-  sqlite = createTestSqlite();
-  globalThis.new_db = sqlite.newDb;
   opened = [];
+  FILE = sqlite.freshName();
+  sqlite.statements.length = 0;
 });
 
 afterEach(async () => {
   for (const db of opened) await db.close();
-  globalThis.new_db = undefined;
-  sqlite.cleanup();
 });
 
 async function openMailDb(version = MAIL_DB_VERSION): Promise<MailSqlDatabase> {
@@ -44,7 +47,7 @@ function expectedIndexes(): string[] {
 }
 
 /** Rows an older engine wrote, in the columns that version had. */
-function seedOldRows(raw: ReturnType<TestSqlite['raw']>): void {
+function seedOldRows(raw: ReturnType<TestHost['raw']>): void {
   raw.prepare('INSERT INTO messages (convId, date, idPart, folderId, isUnread, data) VALUES (?, ?, ?, ?, ?, ?)').run(
     '0.1',
     1000,
@@ -64,7 +67,7 @@ function seedOldRows(raw: ReturnType<TestSqlite['raw']>): void {
   raw.prepare('INSERT INTO config (id, data) VALUES (?, ?)').run('config', JSON.stringify({ nextAccountNum: 3 }));
 }
 
-function expectOldRowsKept(raw: ReturnType<TestSqlite['raw']>): void {
+function expectOldRowsKept(raw: ReturnType<TestHost['raw']>): void {
   expect(raw.prepare('SELECT data FROM messages').all()).toEqual([{ data: JSON.stringify({ id: '0.1.a', subject: 'kept' }) }]);
   expect(raw.prepare('SELECT id, hasUnread FROM convIdsByFolder').all()).toEqual([{ id: '0.1', hasUnread: 1 }]);
   expect(raw.prepare("SELECT data FROM config WHERE id = 'config'").get()).toEqual({ data: '{"nextAccountNum":3}' });
@@ -172,9 +175,14 @@ describe('upgrading an older file', () => {
 
 describe('database object before and without a database', () => {
   it('rejects the open when the host offers no database factory', async () => {
+    const factory = globalThis.new_db;
     globalThis.new_db = undefined;
-    const db = new MailSqlDatabase({ name: FILE, version: MAIL_DB_VERSION }, new SqlStatements());
-    await expect(db.openDb()).rejects.toMatchObject({ message: 'Database not available.', code: 'DatabaseNotAvailable' });
+    try {
+      const db = new MailSqlDatabase({ name: FILE, version: MAIL_DB_VERSION }, new SqlStatements());
+      await expect(db.openDb()).rejects.toMatchObject({ message: 'Database not available.', code: 'DatabaseNotAvailable' });
+    } finally {
+      globalThis.new_db = factory;
+    }
   });
 
   it.each([
@@ -187,7 +195,7 @@ describe('database object before and without a database', () => {
   });
 
   it('runs the generic version steps in ascending order and stamps the target', async () => {
-    const db = new MailSqlDatabase({ name: 'other.sqlite', version: 3 }, new SqlStatements());
+    const db = new MailSqlDatabase({ name: sqlite.freshName(), version: 3 }, new SqlStatements());
     opened.push(db);
     await db.openDb();
     const ran: number[] = [];

@@ -116,6 +116,11 @@ export class MailSqlDatabase {
     await this.setVersion(targetVersion);
   }
 
+  /** The store names, as the object-store form lists them. */
+  get objectStoreNames(): string[] {
+    return mailTableDefinitions.map((d) => d.name.replace(/^"|"$/g, ''));
+  }
+
   async close(): Promise<void> {
     const db = this.db;
     this.db = null;

@@ -1,15 +1,21 @@
+import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { answer, openTestStore, type OpenedStore } from '../test-support/open-sql.ts';
 import { SqlKeyRangeFactory as R } from './key-range.ts';
 
+let host: TestHost;
 let s: OpenedStore;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.stop());
 beforeEach(async () => {
-  s = await openTestStore();
+  s = await openTestStore(host);
 });
 afterEach(async () => {
   await s.close();
 });
 
-const writes = () => s.sqlite.statements.filter((q) => /^(INSERT|DELETE|BEGIN|COMMIT)/.test(q));
+const writes = () => host.statements.filter((q) => /^(INSERT|DELETE|BEGIN|COMMIT)/.test(q));
 const put = (table: string, records: [unknown, unknown][]) => {
   const tx = s.helpers.transaction([table], 'readwrite');
   for (const [key, value] of records) tx.objectStore(table).put(value, key);
@@ -37,7 +43,7 @@ describe('transactions keep their call order across tables', () => {
   });
 
   it('leaves nothing when a later run fails, tells every handler and rejects', async () => {
-    s.sqlite.failNext(/^INSERT OR REPLACE INTO "umidLocationMap"/);
+    host.failNext(/^INSERT OR REPLACE INTO "umidLocationMap"/);
     const tx = s.helpers.transaction(['umidNameMap', 'umidLocationMap'], 'readwrite');
     const first = tx.objectStore('umidNameMap').put('0.1.a', 'u1');
     const second = tx.objectStore('umidLocationMap').put(['0.0', 7], 'u1');
@@ -126,7 +132,7 @@ describe('reads by key, range and count', () => {
   });
 
   it('passes a failed range read to its callback as an error', async () => {
-    s.sqlite.failNext(/^SELECT/);
+    host.failNext(/^SELECT/);
     const error = await new Promise((resolve) => s.helpers.wrapGetAllReqNoPromise(s.helpers.store('convInfo'), null, false, resolve));
     expect(error).toBeInstanceOf(Error);
   });
@@ -146,16 +152,16 @@ describe('multi-gets', () => {
   it('reads many compound keys in chunks with a bounded statement each', async () => {
     await put('headerIdMap', Array.from({ length: 450 }, (_, i) => [['0', `h${i}`], [`0.1.${i}`]] as [unknown, unknown]));
     const result = new Map<unknown, unknown>(Array.from({ length: 450 }, (_, i) => [['0', `h${i}`], null]));
-    s.sqlite.statements.length = 0;
+    host.statements.length = 0;
     await answer((cb) => s.helpers.genericUncachedLookupsNoPromise(s.helpers.store('headerIdMap'), result, cb));
-    expect(s.sqlite.statements.filter((q) => q.startsWith('SELECT'))).toHaveLength(3);
+    expect(host.statements.filter((q) => q.startsWith('SELECT'))).toHaveLength(3);
     expect([...result.values()].every((v) => Array.isArray(v))).toBe(true);
   });
 
   it('sets nothing from earlier chunks when a later chunk fails', async () => {
     await put('umidNameMap', Array.from({ length: 250 }, (_, i) => [`u${i}`, `0.1.${i}`] as [unknown, unknown]));
     const result = new Map<unknown, unknown>(Array.from({ length: 250 }, (_, i) => [`u${i}`, null]));
-    s.sqlite.failNext(/^SELECT/, 1);
+    host.failNext(/^SELECT/, 1);
     await expect(answer((cb) => s.helpers.genericUncachedLookupsNoPromise(s.helpers.store('umidNameMap'), result, cb))).rejects.toThrow();
     expect([...result.values()].every((v) => v === null)).toBe(true);
   });
@@ -177,7 +183,7 @@ describe('multi-gets', () => {
     const callback = vi.fn();
     s.helpers.getBulkDMMessages(s.helpers.store('messages'), new Map([[['0.1.a', 5], null]]), cache, callback, null, out);
     expect(callback).toHaveBeenCalledWith(true);
-    expect(s.sqlite.statements).toEqual([]);
+    expect(host.statements).toEqual([]);
     expect(out.get('0.1.a')).toEqual({ id: '0.1.a' });
   });
 

@@ -1,29 +1,31 @@
-import { createTestSqlite, type TestSqlite } from '../test-support/sqlite-handle.ts';
+import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { MailSqlDatabase } from './mail-sql-database.ts';
 import { SqlStatements } from './statements.ts';
 import { MAIL_DB_VERSION, type TableDefinition } from './table-definitions.ts';
 import { buildTableMap, indexToTableMap, lookupTable } from './table-map.ts';
 
-let sqlite: TestSqlite;
+let sqlite: TestHost;
 let db: MailSqlDatabase;
 let st: SqlStatements;
-let raw: ReturnType<TestSqlite['raw']>;
+let raw: ReturnType<TestHost['raw']>;
+
+beforeAll(async () => {
+  sqlite = await startTestHost();
+});
+afterAll(() => sqlite.stop());
 
 beforeEach(async () => {
-  sqlite = createTestSqlite();
-  globalThis.new_db = sqlite.newDb;
+  const name = sqlite.freshName();
   st = new SqlStatements();
-  db = new MailSqlDatabase({ name: 'mail.sqlite', version: MAIL_DB_VERSION }, st);
+  db = new MailSqlDatabase({ name, version: MAIL_DB_VERSION }, st);
   await db.openDb();
   await db.createTables();
-  raw = sqlite.raw('mail.sqlite');
+  raw = sqlite.raw(name);
   sqlite.statements.length = 0;
 });
 
 afterEach(async () => {
   await db.close();
-  globalThis.new_db = undefined;
-  sqlite.cleanup();
 });
 
 const inserts = () => sqlite.statements.filter((s) => s.startsWith('INSERT'));

@@ -2,41 +2,29 @@ import { MailSqlDatabase } from '../sql/mail-sql-database.ts';
 import { SqlRequestHelpers } from '../sql/request-helpers.ts';
 import { SqlStatements } from '../sql/statements.ts';
 import { MAIL_DB_VERSION } from '../sql/table-definitions.ts';
-import { createTestSqlite, type TestSqlite } from './sqlite-handle.ts';
+import type { TestHost } from './host.ts';
 
 export interface OpenedStore {
-  sqlite: TestSqlite;
+  name: string;
   db: MailSqlDatabase;
   helpers: SqlRequestHelpers;
   syncStatesCache: Map<string, unknown>;
-  raw: ReturnType<TestSqlite['raw']>;
+  raw: ReturnType<TestHost['raw']>;
   close(): Promise<void>;
 }
 
-/** A fresh mail database file in a temporary directory, opened and at its version. */
-export async function openTestStore(): Promise<OpenedStore> {
-  const sqlite = createTestSqlite();
-  globalThis.new_db = sqlite.newDb;
+/** A fresh mail database file on the test host, opened and at its version. */
+export async function openTestStore(host: TestHost): Promise<OpenedStore> {
+  const name = host.freshName();
   const statements = new SqlStatements();
-  const db = new MailSqlDatabase({ name: 'mail.sqlite', version: MAIL_DB_VERSION }, statements);
+  const db = new MailSqlDatabase({ name, version: MAIL_DB_VERSION }, statements);
   await db.openDb();
   await db.createTables();
   const syncStatesCache = new Map<string, unknown>();
   const helpers = new SqlRequestHelpers(statements, { syncStatesCache });
-  const raw = sqlite.raw('mail.sqlite');
-  sqlite.statements.length = 0;
-  return {
-    sqlite,
-    db,
-    helpers,
-    syncStatesCache,
-    raw,
-    async close() {
-      await db.close();
-      globalThis.new_db = undefined;
-      sqlite.cleanup();
-    },
-  };
+  const raw = host.raw(name);
+  host.statements.length = 0;
+  return { name, db, helpers, syncStatesCache, raw, close: () => db.close() };
 }
 
 /** A promise of a callback helper's answer. */

@@ -1,0 +1,345 @@
+import { Emitter } from '../core/emitter.ts';
+import { logger } from '../core/logger.ts';
+import { redactToText } from '../core/redact.ts';
+import { stripSecretMembers } from './account-secrets.ts';
+import { setContactsManager, setDomainsManager } from './current-managers.ts';
+import { DomainsManager, domainKey, type DomainInput } from './domains-manager.ts';
+import { StoreError } from './errors.ts';
+import { convertAfterDbRead } from './record-reviver.ts';
+import { dbGetData, dbSavesData, type DataKind } from './sql/config-rows.ts';
+import { MailSqlDatabase } from './sql/mail-sql-database.ts';
+import { SqlRequestHelpers } from './sql/request-helpers.ts';
+import { defaultStatements } from './sql/statements.ts';
+import { MAIL_DB_VERSION } from './sql/table-definitions.ts';
+import type { SqlFacadeTransaction, TransactionMode } from './sql/transaction-facade.ts';
+import { databaseLocation, usesSqlForm } from './storage-form.ts';
+
+export const MAIL_DB_NAME = 'maildb_v2.sqlite';
+
+export interface MailDbTestOptions {
+  dbDelta?: number;
+  dbVersion?: number;
+}
+
+export interface MailDbOptions {
+  universe?: any;
+  testOptions?: MailDbTestOptions;
+  /** Selects the object-store shim over SQLite for the object-store form. */
+  nativeDB?: unknown;
+}
+
+interface QueueState {
+  wrappedPromisesForTask: unknown[];
+  idle: boolean;
+}
+
+export type AccountDef = { id: string; [k: string]: unknown };
+
+/** The version a database opens at: 358, shifted by `dbDelta` or replaced by `dbVersion`. */
+export function mailDbVersion(testOptions: MailDbTestOptions | undefined): number {
+  if (typeof testOptions?.dbVersion === 'number') return testOptions.dbVersion;
+  return MAIL_DB_VERSION + (typeof testOptions?.dbDelta === 'number' ? testOptions.dbDelta : 0);
+}
+
+/** Start-up step durations ("[n][step name] done m") as load_step_ fields. */
+export function loadStepDurations(log: string | readonly string[] | null | undefined): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!log) return out;
+  const text = typeof log === 'string' ? log : log.join('\n');
+  for (const m of text.matchAll(/\[\d+\]\[step ([^\]]+)\][ \t]*done[ \t]*(\d+)/g)) {
+    out[`load_step_${m[1]!.replace(/\./g, '')}`] = parseInt(m[2]!, 10);
+  }
+  return out;
+}
+
+/**
+ * The engine's one mail database: opens the storage form, keeps the record caches reads
+ * and writes share, and is the bus on which every store change is announced.
+ */
+export class MailDB extends Emitter {
+  readonly universe: any;
+  _db: MailSqlDatabase | undefined;
+  wrappedPromiseList: Map<string, QueueState> = new Map([['default', { wrappedPromisesForTask: [], idle: true }]]);
+  runningPromise: Map<string, unknown> = new Map();
+  triggerManager: unknown = null;
+  accountManager: any = null;
+  _lazyConfigCarryover: unknown = null;
+  convCache = new Map<string, unknown>();
+  domainCache = new Map<string, string>();
+  messageCache = new Map<string, unknown>();
+  urgentDataCache = new Map<string, unknown>();
+  syncStatesCache = new Map<string, unknown>();
+  syncTasksCache = new Map<string, unknown>();
+  idleCapabilityCache = new Map<string, unknown>();
+  contactsManager: any;
+  domainsManager: DomainsManager;
+  _dbPromise: Promise<void>;
+  dbError: unknown = undefined;
+  _dbGen = 0;
+  readonly version: number;
+  readonly isSqlForm: boolean;
+  /** The request helpers of the open storage form. */
+  helpers: SqlRequestHelpers | undefined;
+  private accountDefs = new Map<string, AccountDef>();
+
+  constructor({ universe, testOptions }: MailDbOptions = {}) {
+    super();
+    this.universe = universe ?? {};
+    this.isSqlForm = usesSqlForm();
+    this.version = mailDbVersion(testOptions);
+    this.contactsManager = this.buildContactsManager();
+    if ((globalThis.appInfo as { enableImapRecording?: unknown } | undefined)?.enableImapRecording) {
+      // TODO(imap issue): load the IMAP session recorder once it exists.
+      logger.warn('[MailDB] IMAP session recording asked for; no recorder in this build');
+    }
+    this.domainsManager = new DomainsManager(this);
+    setContactsManager(this.contactsManager);
+    setDomainsManager(this.domainsManager);
+    this._dbPromise = this.open();
+  }
+
+  private buildContactsManager(): unknown {
+    const Adapter = globalThis.ContactsSyncAdapter;
+    if (typeof Adapter !== 'function') return null;
+    const u = this.universe;
+    const vars = () => u.globalVariables ?? {};
+    const teamMailbox = (jid: unknown) => (jid ? u.getTeamMailbox?.(jid) : undefined);
+    return new Adapter(globalThis.contactsClient, {
+      sendBulkGcl: (a: unknown, b: unknown) => u.sendBulkUsingGcl?.(a, b),
+      selvoAiServlets: vars().selvoAiServlets ?? [],
+      logosEndpoint: vars().logosEndpoint ?? '',
+      scheduleUpdateContact: (a: unknown, b: unknown) => u.scheduleUpdateContact?.(a, b),
+      broadcastOverBridges: (a: unknown, b: unknown) => u.broadcastOverBridges?.(a, b),
+      requestOAuthToken: async (accountId: string) => {
+        try {
+          return await u.requestAccountCredentials(accountId);
+        } catch {
+          return null;
+        }
+      },
+      getTeamMailbox: (jid: unknown) => teamMailbox(jid),
+      getTeamMailboxEmails: (jid: unknown) => teamMailbox(jid)?.groupMemberEmails,
+      savePhoto: (a: unknown, b: unknown) =>
+        typeof globalThis.contactsClient?.saveContactPhoto === 'function'
+          ? globalThis.contactsClient.saveContactPhoto(a, b)
+          : Promise.resolve(null),
+    });
+  }
+
+  private async open(): Promise<void> {
+    try {
+      if (!this.isSqlForm) {
+        // TODO(object-store form): the object-store layer over SQLite comes with its own issue.
+        throw new StoreError('DatabaseNotAvailable', '[MailDB] the object-store form is not available in this build', {
+          stage: 'open',
+        });
+      }
+      const location = databaseLocation();
+      const db = new MailSqlDatabase(
+        { name: MAIL_DB_NAME, ...(location ? { location } : {}), version: this.version },
+        defaultStatements,
+      );
+      await db.openDb();
+      await db.createTables();
+      this.helpers = new SqlRequestHelpers(db.statements, { syncStatesCache: this.syncStatesCache });
+      this._db = db;
+      this._dbGen += 1;
+      for (const def of (await dbGetData(this.helpers, 'ACCOUNTS')) as AccountDef[]) this.accountDefs.set(def.id, def);
+    } catch (error) {
+      this.dbError = error;
+      logger.error('[MailDB][open] the mail database did not open', error);
+    }
+  }
+
+  /** Waits for the open; throws its failure. */
+  async ready(): Promise<SqlRequestHelpers> {
+    await this._dbPromise;
+    if (this.dbError !== undefined) throw this.dbError;
+    if (!this.helpers || !this._db) throw new StoreError('DatabaseNotOpen', 'Database is not open.', { stage: 'ready' });
+    return this.helpers;
+  }
+
+  /** What the engine's diagnostics report of the store. */
+  get status(): { isOpen: boolean; error: unknown } {
+    return { isOpen: this._db !== undefined, error: this.dbError };
+  }
+
+  transaction(storeNames: string | readonly string[], mode: TransactionMode, accountId?: string): SqlFacadeTransaction {
+    if (!this.helpers) throw new StoreError('DatabaseNotOpen', 'Database is not open.', { stage: 'transaction' });
+    return this.helpers.transaction(storeNames, mode, undefined, accountId);
+  }
+
+  convertAfterDbRead<T>(store: string, value: T): T {
+    return convertAfterDbRead(store, value);
+  }
+
+  async getConfig(): Promise<unknown> {
+    logger.debugLog(2, '[maildb] getConfig 1');
+    try {
+      const helpers = await this.ready();
+      logger.debugLog(2, '[maildb] getConfig 2');
+      return await dbGetData(helpers, 'CONFIG');
+    } catch (error) {
+      logger.debugLog(2, '[maildb] getConfig error', redactToText(error));
+      logger.warn('[maildb] getConfig error', error);
+      return undefined;
+    }
+  }
+
+  initSyncTasksCache(): void {
+    void (async () => {
+      const helpers = await this.ready();
+      const records = (await helpers.wrapGetAllReqFast(helpers.store('syncTasks'))) as { accountId?: string; mid?: string }[];
+      for (const record of records) this.syncTasksCache.set(`${record.accountId}_${record.mid}`, record);
+    })().catch(() => {
+      // A failed read keeps what the cache had.
+    });
+  }
+
+  /** Refreshes the folder objects and the sync-task cache from `connection`. */
+  async _reloadStateFromDisk(connection: { objectStoreNames: readonly string[]; helpers: SqlRequestHelpers }): Promise<void> {
+    const names = ['folderInfo', 'syncTasks'].filter((n) => connection.objectStoreNames.includes(n));
+    if (names.length === 0) return;
+    const state: Record<string, unknown[]> = {};
+    try {
+      for (const name of names) state[name] = (await connection.helpers.wrapGetAllReqFast(connection.helpers.store(name))) ?? [];
+    } catch (error) {
+      throw error instanceof Error ? error : new Error(`reading ${names.join(', ')} failed`);
+    }
+    this._applyReloadedState(state);
+  }
+
+  _applyReloadedState(state: { folderInfo?: unknown[]; syncTasks?: unknown[] }): void {
+    if (state.folderInfo) {
+      const manager = this.accountManager ?? this.universe.accountManager;
+      for (const raw of state.folderInfo) {
+        const record = convertAfterDbRead('folderInfo', raw) as { id?: string } | null;
+        if (!record?.id) continue;
+        const live = manager?.getFolderById?.(record.id);
+        if (live && live !== record) Object.assign(live, record);
+      }
+    }
+    if (state.syncTasks) {
+      const next = new Map<string, unknown>();
+      for (const record of state.syncTasks as { accountId?: string; mid?: string }[]) next.set(`${record.accountId}_${record.mid}`, record);
+      this.syncTasksCache = next;
+    }
+  }
+
+  initAccountContactsFromDb(accountDef: AccountDef, extra?: unknown): Promise<void> {
+    this.emit('accountContactsLoaded', accountDef, [], this.contactsManager, extra);
+    const client = globalThis.contactsClient;
+    if (typeof client?.getGroups === 'function') {
+      Promise.resolve(client.getGroups(accountDef.id))
+        .then((groups: { id: string; memberCount?: number; hasService?: boolean }[]) => {
+          const list = (groups ?? []).map((g) => ({
+            id: g.id,
+            contacts: [],
+            numberOfPeople: g.memberCount,
+            hasService: g.hasService,
+            avatar: '',
+            avatarColor: '',
+          }));
+          this.emit('accountContactGroupsLoaded', accountDef.id, list, extra);
+        })
+        .catch((error: unknown) => logger.error('[MailDB][initAccountContactsFromDb] SQL groups', error));
+    }
+    return Promise.resolve();
+  }
+
+  async storeDomain(domain: DomainInput): Promise<void> {
+    const helpers = await this.ready();
+    const key = domainKey(domain);
+    const tx = helpers.transaction(['domains'], 'readwrite', undefined, key[0] || undefined);
+    tx.objectStore('domains').put({ accountId: key[0], domain: key[1] }, key);
+    await helpers.wrapTrans(tx);
+    this.domainCache.set(JSON.stringify(key), key[1]);
+  }
+
+  async storeDomains(list: readonly DomainInput[]): Promise<void> {
+    const helpers = await this.ready();
+    const tx = helpers.transaction(['domains'], 'readwrite');
+    const keys = list.map(domainKey);
+    for (const key of keys) tx.objectStore('domains').put({ accountId: key[0], domain: key[1] }, key);
+    await helpers.wrapTrans(tx);
+    for (const key of keys) this.domainCache.set(JSON.stringify(key), key[1]);
+  }
+
+  loadStepDurations(log: string | readonly string[] | null | undefined): Record<string, number> {
+    return loadStepDurations(log);
+  }
+
+  // Further operations the rest of the engine calls.
+
+  getDefs(): Map<string, AccountDef> {
+    return this.accountDefs;
+  }
+
+  async dbGetData(kind: DataKind): Promise<unknown> {
+    return dbGetData(await this.ready(), kind);
+  }
+
+  async dbSavesData(kind: DataKind, data: unknown): Promise<void> {
+    await dbSavesData(await this.ready(), kind, data);
+    if (kind === 'ACCOUNTS') this.emit('config');
+  }
+
+  async saveConfig(config?: unknown): Promise<void> {
+    await this.dbSavesData('CONFIG', config ?? this.universe.config ?? {});
+  }
+
+  async saveAccounts(): Promise<void> {
+    await this.dbSavesData('ACCOUNTS', this.accountDefs);
+  }
+
+  async loadFoldersByAccount(accountId: string): Promise<unknown[]> {
+    const helpers = await this.ready();
+    const range = { __lower: [`${accountId}.`], __upper: [`${accountId}.\uffff`] };
+    return helpers.wrapGetAllReqFast(helpers.store('folderInfo', accountId), range);
+  }
+
+  async loadTasks(): Promise<unknown[]> {
+    const helpers = await this.ready();
+    return helpers.wrapGetAllReqFast(helpers.store('tasks'));
+  }
+
+  /** Persists task records; secret members never reach the file. */
+  async addTasks(tasks: readonly { id: unknown }[]): Promise<void> {
+    if (!tasks || tasks.length === 0) return;
+    const helpers = await this.ready();
+    const tx = helpers.transaction(['tasks'], 'readwrite');
+    for (const task of tasks) tx.objectStore('tasks').put(stripSecretMembers(task), task.id);
+    await helpers.wrapTrans(tx);
+  }
+
+  async saveComment(accountId: string, messageHash: string, comment: { mid: string }): Promise<void> {
+    const helpers = await this.ready();
+    const tx = helpers.transaction(['comments'], 'readwrite', undefined, accountId);
+    tx.objectStore('comments').put(comment, [accountId, messageHash, comment.mid]);
+    await helpers.wrapTrans(tx);
+  }
+
+  /** Drops the account's cached records at once; its rows go with the account deletion. */
+  forgetAccount(accountId: string): void {
+    const prefix = `${accountId}.`;
+    for (const cache of [this.convCache, this.messageCache, this.syncStatesCache]) {
+      for (const key of cache.keys()) if (key === accountId || key.startsWith(prefix)) cache.delete(key);
+    }
+    this.accountDefs.delete(accountId);
+  }
+
+  async getAllTables(): Promise<Record<string, unknown[]>> {
+    const helpers = await this.ready();
+    const out: Record<string, unknown[]> = {};
+    for (const name of this._db!.objectStoreNames) out[name] = await helpers.wrapGetAllReqFast(helpers.store(name));
+    return out;
+  }
+
+  async close(): Promise<void> {
+    await this._dbPromise;
+    const db = this._db;
+    this._db = undefined;
+    this.helpers = undefined;
+    await db?.close();
+  }
+}

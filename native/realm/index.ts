@@ -17,7 +17,7 @@ export interface RealmPreload {
 export interface PublishedRealm {
   /** Routes a host notification to the global that owns it. */
   deliver(event: HostEvent): void;
-  /** Resolves once every store write made so far has reached the host. */
+  /** Resolves once every store write and log line made so far has reached the host. */
   flush(): Promise<void>;
 }
 
@@ -34,7 +34,7 @@ export function publishRealm(g: typeof globalThis, services: HostServices, prelo
   g.isStandalone = true;
   g.isMobileRuntime = false;
   const keyValue = publishKeyValue(g, services.keyValue, preload.keyValue);
-  publishDevice(g, services.device, preload.appInfo, services.files);
+  const device = publishDevice(g, services.device, preload.appInfo, services.files);
   publishFiles(g, services.files);
   publishSecureStore(g, services.secureStore);
   const sockets = publishSockets(g, services.sockets);
@@ -46,6 +46,8 @@ export function publishRealm(g: typeof globalThis, services: HostServices, prelo
       if (event.service === 'sockets') sockets.deliver(event.event);
       else if (event.service === 'phone') phone.deliver(event.event);
     },
-    flush: () => keyValue.flush(),
+    flush: async () => {
+      await Promise.all([keyValue.flush(), device.flush()]);
+    },
   };
 }

@@ -19,6 +19,8 @@ export const MAIL_DB_NAME = 'maildb_v2.sqlite';
 export interface MailDbTestOptions {
   dbDelta?: number;
   dbVersion?: number;
+  /** Another file name, so tests can keep several databases apart. */
+  dbName?: string;
 }
 
 export interface MailDbOptions {
@@ -82,8 +84,11 @@ export class MailDB extends Emitter {
   helpers: SqlRequestHelpers | undefined;
   private accountDefs = new Map<string, AccountDef>();
 
+  private readonly dbName: string;
+
   constructor({ universe, testOptions }: MailDbOptions = {}) {
     super();
+    this.dbName = testOptions?.dbName ?? MAIL_DB_NAME;
     this.universe = universe ?? {};
     this.isSqlForm = usesSqlForm();
     this.version = mailDbVersion(testOptions);
@@ -136,7 +141,7 @@ export class MailDB extends Emitter {
       }
       const location = databaseLocation();
       const db = new MailSqlDatabase(
-        { name: MAIL_DB_NAME, ...(location ? { location } : {}), version: this.version },
+        { name: this.dbName, ...(location ? { location } : {}), version: this.version },
         defaultStatements,
       );
       await db.openDb();

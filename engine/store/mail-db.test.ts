@@ -1,0 +1,178 @@
+import { MailDB, mailDbVersion, loadStepDurations } from './mail-db.ts';
+import { getContactsManager, getDomainsManager } from './current-managers.ts';
+import { startTestHost, type TestHost } from './test-support/host.ts';
+import { chooseSqlForm, openMailDb } from './test-support/mail-db.ts';
+
+let host: TestHost;
+const opened: MailDB[] = [];
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.stop());
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
+  globalThis.ContactsSyncAdapter = undefined;
+  globalThis.contactsClient = undefined;
+  chooseSqlForm();
+  globalThis.isMobileRuntime = undefined;
+});
+
+async function open(options: Parameters<typeof openMailDb>[1] = {}) {
+  const db = await openMailDb(host, options);
+  opened.push(db);
+  return db;
+}
+
+describe('the version a mail database opens at', () => {
+  it.each([
+    [undefined, 358],
+    [{ dbDelta: 2 }, 360],
+    [{ dbVersion: 300 }, 300],
+    [{ dbDelta: 2, dbVersion: 300 }, 300],
+  ])('%j gives %d', (testOptions, version) => {
+    expect(mailDbVersion(testOptions)).toBe(version);
+  });
+
+  it('stamps the file with that version', async () => {
+    const db = await open({ testOptions: { dbDelta: 2 } });
+    expect(await db._db!.getVersion()).toBe(360);
+  });
+});
+
+describe('choosing the storage form', () => {
+  it.each([
+    ['"true" in the standalone build', 'true', { isStandalone: true }, true],
+    ['"true" on the mobile runtime', 'true', { isStandalone: false, isMobileRuntime: true }, true],
+    ['"false"', 'false', { isStandalone: true }, false],
+    ['"true" outside both runtimes', 'true', { isStandalone: false }, false],
+  ])('isNewDB %s', async (_name, value, flags, sql) => {
+    globalThis.localStorage.setItem('isNewDB', value);
+    Object.assign(globalThis, flags);
+    const db = new MailDB({ testOptions: { dbName: host.freshName() } });
+    opened.push(db);
+    await db._dbPromise;
+    expect(db.isSqlForm).toBe(sql);
+    expect(db.status.isOpen).toBe(sql);
+  });
+
+  it('reports a form it cannot open as a failure, and getConfig answers nothing', async () => {
+    globalThis.localStorage.removeItem('isNewDB');
+    const db = new MailDB({ testOptions: { dbName: host.freshName() } });
+    opened.push(db);
+    expect(await db.getConfig()).toBeUndefined();
+    expect(db.status).toMatchObject({ isOpen: false, error: expect.objectContaining({ code: 'DatabaseNotAvailable' }) });
+    await expect(db.ready()).rejects.toMatchObject({ code: 'DatabaseNotAvailable' });
+  });
+});
+
+describe('configuration and account definitions', () => {
+  it('reads back the configuration and loads the account definitions at open', async () => {
+    const name = host.freshName();
+    const first = await open({ testOptions: { dbName: name } });
+    expect(await first.getConfig()).toBeNull();
+    await first.saveConfig({ nextAccountNum: 4 });
+    first.getDefs().set('1', { id: '1', name: 'a@example.com', credentials: { username: 'a', password: 'secret' } });
+    await first.saveAccounts();
+    await first.close();
+
+    const second = await open({ testOptions: { dbName: name } });
+    expect(await second.getConfig()).toEqual({ nextAccountNum: 4 });
+    expect(second.getDefs().get('1')).toEqual({ id: '1', name: 'a@example.com', credentials: { username: 'a', password: 'secret' } });
+    expect(JSON.stringify(host.raw(name).prepare('SELECT data FROM config').all())).not.toContain('secret');
+  });
+
+  it('persists task records without their secrets', async () => {
+    const db = await open();
+    await db.addTasks([{ id: 7, rawTask: { type: 'account_sync', credentials: { username: 'u', password: 'p', oauth2: { refreshToken: 'r' } } } } as never]);
+    expect(await db.loadTasks()).toEqual([{ id: 7, rawTask: { type: 'account_sync', credentials: { username: 'u', oauth2: {} } } }]);
+  });
+});
+
+describe('records keep their maps and sets through the store', () => {
+  it('reads back sets, and leaves texts and lists that look like markers alone', async () => {
+    const db = await open();
+    const record = { id: '0.1', folderIds: new Set(['0.0']), subject: 'Map!!!!!!![["a",1]]', tags: [['k', 'v'], ['k2', 'v2']] };
+    await db.saveComment('0', 'h', { mid: 'm', ...record } as never);
+    const [stored] = (await db.helpers!.wrapGetAllReqFast(db.helpers!.store('comments'))) as (typeof record)[];
+    expect(db.convertAfterDbRead('comments', stored)).toEqual({ mid: 'm', ...record });
+  });
+});
+
+describe('reloading state from disk', () => {
+  it('updates a known folder object in place and ignores unknown ones', async () => {
+    const db = await open();
+    const live = { id: '0.1', unreadMessages: 0 };
+    db.accountManager = { getFolderById: (id: string) => (id === '0.1' ? live : undefined) };
+    db._applyReloadedState({ folderInfo: [{ id: '0.1', unreadMessages: 5 }, { id: '0.9', unreadMessages: 1 }] });
+    expect(live).toEqual({ id: '0.1', unreadMessages: 5 });
+  });
+
+  it('reads only the stores the connection has and keeps the sync-task cache otherwise', async () => {
+    const db = await open();
+    db.syncTasksCache.set('0_m', { kept: true });
+    const tx = db.transaction(['folderInfo'], 'readwrite');
+    tx.objectStore('folderInfo').put({ id: '0.1', unreadMessages: 2 }, '0.1');
+    await db.helpers!.wrapTrans(tx);
+    const live = { id: '0.1', unreadMessages: 0 };
+    db.accountManager = { getFolderById: () => live };
+    await db._reloadStateFromDisk({ objectStoreNames: ['folderInfo'], helpers: db.helpers! });
+    expect(live.unreadMessages).toBe(2);
+    expect([...db.syncTasksCache.keys()]).toEqual(['0_m']);
+  });
+
+  it('fills the sync-task cache from the store', async () => {
+    const db = await open();
+    const tx = db.transaction(['syncTasks'], 'readwrite');
+    tx.objectStore('syncTasks').put({ accountId: '0', mid: 'm1' }, ['0', 'hash']);
+    await db.helpers!.wrapTrans(tx);
+    db.initSyncTasksCache();
+    await vi.waitFor(() => expect(db.syncTasksCache.get('0_m1')).toEqual({ accountId: '0', mid: 'm1' }));
+  });
+});
+
+describe('domains', () => {
+  it('stores and caches a domain in lower case', async () => {
+    const db = await open();
+    await db.storeDomain({ accountId: '0', domain: 'Example.COM' });
+    expect(db.domainCache.get('["0","example.com"]')).toBe('example.com');
+    expect(await db.helpers!.wrapGetAllReqFast(db.helpers!.store('domains'))).toEqual([{ accountId: '0', domain: 'example.com' }]);
+    expect(db.domainsManager.isKnown({ accountId: '0', domain: 'EXAMPLE.com' })).toBe(true);
+  });
+});
+
+describe('the contacts manager and account contacts', () => {
+  it('is built from the app’s adapter class with the engine callbacks and registered as current', async () => {
+    const made: unknown[] = [];
+    globalThis.contactsClient = { getGroups: async () => [{ id: 'g', memberCount: 3, hasService: false }] };
+    globalThis.ContactsSyncAdapter = class {
+      constructor(...args: unknown[]) {
+        made.push(args);
+      }
+    };
+    const universe = { requestAccountCredentials: async () => Promise.reject(new Error('no')) };
+    const db = await open({ universe });
+    const [client, callbacks] = made[0] as [unknown, { requestOAuthToken(id: string): Promise<unknown>; selvoAiServlets: unknown }];
+    expect(client).toBe(globalThis.contactsClient);
+    expect(await callbacks.requestOAuthToken('0')).toBeNull();
+    expect(callbacks.selvoAiServlets).toEqual([]);
+    expect(getContactsManager()).toBe(db.contactsManager);
+    expect(getDomainsManager()).toBe(db.domainsManager);
+
+    const events: unknown[][] = [];
+    db.on('accountContactsLoaded', (...a: unknown[]) => events.push(['contacts', ...a]));
+    db.on('accountContactGroupsLoaded', (...a: unknown[]) => events.push(['groups', ...a]));
+    await db.initAccountContactsFromDb({ id: '0' }, 'x');
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(events[1]).toEqual(['groups', '0', [{ id: 'g', contacts: [], numberOfPeople: 3, hasService: false, avatar: '', avatarColor: '' }], 'x']);
+  });
+});
+
+describe('start-up step durations', () => {
+  it('turns "[n][step name] done m" lines into fields', () => {
+    expect(loadStepDurations(['[1][step db.open] done 340', '[2][step accounts]  done  7'])).toEqual({
+      load_step_dbopen: 340,
+      load_step_accounts: 7,
+    });
+    expect(loadStepDurations(undefined)).toEqual({});
+  });
+});

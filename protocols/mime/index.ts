@@ -1,0 +1,18 @@
+export type { MailAddress, OutgoingAttachment, OutgoingMessage } from './types.ts';
+export { needsEncoding, encodeHeaderValue, encodeRfc2231Param } from './header-encoding.ts';
+export { encodeQuotedPrintable } from './quoted-printable.ts';
+export { wrapLines, wrap8BitBody } from './line-wrap.ts';
+export { base64EncodeBytes, base64DecodeBytes } from './base64.ts';
+export { punycodeAddress, localPartNeedsUtf8, messageNeedsUtf8 } from './addresses.ts';
+export { formatDate } from './date.ts';
+export { formatAddressHeader } from './address-header.ts';
+export {
+  buildMessage,
+  buildBodyPart,
+  buildAlternativePart,
+  buildAttachmentPart,
+  generateBoundary,
+  generateMessageId,
+  type BodyPartOptions,
+} from './message-builder.ts';
+export { extractInlineImages } from './inline-images.ts';

@@ -1,0 +1,202 @@
+import {
+  buildAttachmentPart,
+  buildBodyPart,
+  buildMessage,
+  generateBoundary,
+  generateMessageId,
+} from './message-builder.ts';
+import type { OutgoingMessage } from './types.ts';
+
+const DATE = new Date('2026-02-03T08:05:07Z');
+const base: OutgoingMessage = {
+  from: { name: 'Anna Berg', address: 'anna@example.test' },
+  to: [{ address: 'bob@example.test' }],
+  subject: 'Hello',
+  date: DATE,
+};
+
+function split(message: string): { headers: string[]; body: string } {
+  const at = message.indexOf('\r\n\r\n');
+  return { headers: message.slice(0, at).split('\r\n'), body: message.slice(at + 4) };
+}
+
+describe('buildMessage headers', () => {
+  it('writes the headers in their fixed order, To even when empty, and no Bcc', () => {
+    const message = buildMessage(
+      {
+        ...base,
+        to: [],
+        cc: [{ name: 'Cé', address: 'c@example.test' }],
+        bcc: [{ address: 'hidden@example.test' }],
+        replyTo: { address: 'reply@example.test' },
+        inReplyTo: 'parent@example.test',
+        references: ['<root@example.test>', 'parent@example.test'],
+      },
+      'id1@example.test',
+    );
+    const names = split(message).headers.map((line) => line.slice(0, line.indexOf(':')));
+    expect(names).toEqual([
+      'Date', 'From', 'To', 'Cc', 'Subject', 'Message-ID', 'MIME-Version', 'Reply-To', 'In-Reply-To', 'References',
+      'Content-Type', 'Content-Transfer-Encoding',
+    ]);
+    expect(message).toContain('\r\nTo: \r\n');
+    expect(message).toContain('\r\nCc: =?UTF-8?Q?C=C3=A9?= <c@example.test>\r\n');
+    expect(message).toContain('\r\nReferences: <root@example.test> <parent@example.test>\r\n');
+    expect(message).not.toMatch(/hidden|^Bcc:/im);
+  });
+
+  it.each([['<parent@x.test>'], ['parent@x.test']])('writes In-Reply-To %s with exactly one pair of brackets', (id) => {
+    expect(buildMessage({ ...base, inReplyTo: id }, 'm@x')).toContain('\r\nIn-Reply-To: <parent@x.test>\r\n');
+  });
+
+  it('skips further headers the builder writes itself, whatever their case, and keeps the rest in order', () => {
+    const headers = new Map([
+      ['SUBJECT', 'spoofed'],
+      ['bcc', 'leak@example.test'],
+      ['Content-Type', 'text/evil'],
+      ['Reply-To', 'other@example.test'],
+      ['X-Priority', '1'],
+      ['', 'nameless'],
+    ]);
+    const message = buildMessage({ ...base, replyTo: { address: 'r@example.test' }, headers }, 'm@x');
+    const { headers: lines } = split(message);
+    expect(lines.filter((l) => /^subject:/i.test(l))).toEqual(['Subject: Hello']);
+    expect(message).not.toContain('leak@');
+    expect(message).not.toContain('text/evil');
+    expect(lines.filter((l) => l.startsWith('Reply-To:'))).toEqual(['Reply-To: r@example.test', 'Reply-To: other@example.test']);
+    expect(lines.indexOf('X-Priority: 1')).toBe(lines.indexOf('Reply-To: other@example.test') + 1);
+  });
+
+  it('cannot be made to add header lines through values or ids', () => {
+    const message = buildMessage(
+      { ...base, subject: 'Hi\r\nBcc: x@evil.test', inReplyTo: 'a\r\nX-Evil: 1', headers: { 'X-Note': 'a\r\nBcc: y@evil.test' } },
+      'm@x',
+    );
+    expect(split(message).headers.some((line) => /^(Bcc|X-Evil):/i.test(line))).toBe(false);
+  });
+
+  it('quotes a display name that holds a comma and encodes one that needs it', () => {
+    const message = buildMessage({ ...base, from: { name: 'Berg, "Anna"', address: 'anna@example.test' } }, 'm@x');
+    expect(message).toContain('From: "Berg, \\"Anna\\"" <anna@example.test>');
+    expect(buildMessage({ ...base, from: { name: 'Jörg', address: 'j@x.test' } }, 'm@x')).toContain('From: =?UTF-8?Q?J=C3=B6rg?= <j@x.test>');
+  });
+
+  it.each([
+    ['a line break in an address', { ...base, to: [{ address: 'a@x.test\r\nBcc: b@x.test' }] }],
+    ['an angle bracket in an address', { ...base, to: [{ address: 'a@x.test>, <b@x.test' }] }],
+    ['a NUL in the sender', { ...base, from: { address: 'a\0@x.test' } }],
+    ['an empty sender', { ...base, from: { address: '' } }],
+    ['a header name with a colon', { ...base, headers: { 'X-A: b': 'c' } }],
+    ['an invalid date', { ...base, date: new Date('nope') }],
+  ])('refuses %s with "client.invalid_input"', (_label, message) => {
+    expect(() => buildMessage(message as OutgoingMessage, 'm@x')).toThrow(expect.objectContaining({ code: 'client.invalid_input' }));
+  });
+
+  it('refuses a message id that could break its header', () => {
+    expect(() => buildMessage(base, 'a>\r\nX: y')).toThrow(expect.objectContaining({ code: 'client.invalid_input' }));
+  });
+});
+
+describe('buildMessage body structure', () => {
+  it('sends short ASCII text as one 7-bit part right after the headers', () => {
+    const message = buildMessage({ ...base, textBody: 'Hi Bob,\nsee you.' }, 'm@x');
+    const { headers, body } = split(message);
+    expect(headers.slice(-2)).toEqual(['Content-Type: text/plain; charset=utf-8', 'Content-Transfer-Encoding: 7bit']);
+    expect(body).toBe('Hi Bob,\r\nsee you.');
+  });
+
+  it('still carries an empty text part without any body', () => {
+    const message = buildMessage(base, 'm@x');
+    expect(split(message).headers).toContain('Content-Type: text/plain; charset=utf-8');
+    expect(message.endsWith('Content-Transfer-Encoding: 7bit\r\n\r\n')).toBe(true);
+  });
+
+  it('builds an alternative part for text and HTML, and a mixed one with attachments', () => {
+    const alternative = buildMessage({ ...base, textBody: 't', htmlBody: '<p>h</p>' }, 'm@x');
+    expect(alternative).toMatch(/Content-Type: multipart\/alternative; boundary="----=_Part_[0-9a-f]{32}"/);
+    const attachment = { filename: 'a.bin', mimeType: 'application/octet-stream', content: new Uint8Array([1, 2]), isInline: false };
+    const mixed = buildMessage({ ...base, textBody: 't', htmlBody: '<p>h</p>', attachments: [attachment] }, 'm@x');
+    const outer = /multipart\/mixed; boundary="([^"]+)"/.exec(mixed)![1]!;
+    const inner = /multipart\/alternative; boundary="([^"]+)"/.exec(mixed)![1]!;
+    expect(outer).not.toBe(inner);
+    expect(mixed.endsWith(`\r\n\r\n--${outer}--`)).toBe(true);
+    expect(mixed.split(`--${outer}\r\n`)).toHaveLength(3);
+  });
+
+  it('starts a mixed message without bodies with an empty first part', () => {
+    const attachment = { filename: 'a.txt', mimeType: 'text/plain', content: new Uint8Array([65]), isInline: false };
+    const message = buildMessage({ ...base, attachments: [attachment] }, 'm@x');
+    const boundary = /boundary="([^"]+)"/.exec(message)![1]!;
+    expect(message).toContain(`\r\n\r\n--${boundary}\r\n\r\n--${boundary}\r\nContent-Type: text/plain; name="a.txt"`);
+  });
+});
+
+describe('buildBodyPart', () => {
+  it.each([
+    ['an accented letter', 'café', 'quoted-printable'],
+    ['ASCII with a control character', 'bell\u0007', 'quoted-printable'],
+    ['a line longer than 76 characters', `see https://example.test/${'p'.repeat(90)}`, 'quoted-printable'],
+    ['a lone CR', 'a\rb', 'quoted-printable'],
+    ['short ASCII lines', 'short\nlines', '7bit'],
+  ])('sends %s as %s', (_label, text, encoding) => {
+    expect(buildBodyPart('text/plain', text)[1]).toBe(`Content-Transfer-Encoding: ${encoding}`);
+  });
+
+  it('keeps a long URL whole: its line breaks are soft ones only', () => {
+    const url = `https://example.test/${'p'.repeat(90)}`;
+    const body = buildBodyPart('text/html', `<a href="${url}">x</a>`)[3]!;
+    expect(body.replace(/=\r\n/g, '').replace(/=3D/g, '=')).toBe(`<a href="${url}">x</a>`);
+  });
+
+  it('sends text that needs encoding as 8-bit when allowed', () => {
+    expect(buildBodyPart('text/plain', 'café', { use8Bit: true })).toEqual([
+      'Content-Type: text/plain; charset=utf-8',
+      'Content-Transfer-Encoding: 8bit',
+      '',
+      'café',
+    ]);
+  });
+});
+
+describe('buildAttachmentPart', () => {
+  it('cuts the base64 of 100 bytes into lines of 76 and 60', () => {
+    const lines = buildAttachmentPart({ filename: 'x.bin', mimeType: 'application/octet-stream', content: new Uint8Array(100), isInline: false });
+    expect(lines.slice(0, 4)).toEqual([
+      'Content-Type: application/octet-stream; name="x.bin"',
+      'Content-Disposition: attachment; filename="x.bin"',
+      'Content-Transfer-Encoding: base64',
+      '',
+    ]);
+    expect(lines[4]!.split('\r\n').map((l) => l.length)).toEqual([76, 60]);
+  });
+
+  it('marks an inline attachment with a content id, and treats one without an id as ordinary', () => {
+    const inline = buildAttachmentPart({ filename: 'é.png', mimeType: 'image/png', content: new Uint8Array(1), contentId: 'c1', isInline: true });
+    expect(inline.slice(0, 3)).toEqual([
+      "Content-Type: image/png; name*=utf-8''%C3%A9.png",
+      'Content-Disposition: inline',
+      'Content-ID: <c1>',
+    ]);
+    const noId = buildAttachmentPart({ filename: 'a.png', mimeType: 'image/png', content: new Uint8Array(1), isInline: true });
+    expect(noId[1]).toBe('Content-Disposition: attachment; filename="a.png"');
+  });
+});
+
+describe('boundaries and message ids', () => {
+  it('draws a fresh boundary of 32 hex digits each time', () => {
+    const a = generateBoundary();
+    expect(a).toMatch(/^----=_Part_[0-9a-f]{32}$/);
+    expect(generateBoundary()).not.toBe(a);
+  });
+
+  it('writes the time in base 36, random digits and the host without its port', () => {
+    vi.useFakeTimers({ now: 1767225600000 });
+    try {
+      expect(generateMessageId('smtp.example.test:587')).toMatch(/^mjuohs00\.[0-9a-f]{16}@smtp\.example\.test$/);
+      expect(generateMessageId('')).toMatch(/@localhost$/);
+      expect(generateMessageId('bad>\r\nhost')).toMatch(/@badhost$/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

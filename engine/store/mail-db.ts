@@ -6,6 +6,7 @@ import { setContactsManager, setDomainsManager } from './current-managers.ts';
 import { DomainsManager, domainKey, type DomainInput } from './domains-manager.ts';
 import { StoreError } from './errors.ts';
 import { convertAfterDbRead } from './record-reviver.ts';
+import { sqlRead, type ReadOptions, type ReadRequests } from './sql/batched-read.ts';
 import { dbGetData, dbSavesData, type DataKind } from './sql/config-rows.ts';
 import { MailSqlDatabase } from './sql/mail-sql-database.ts';
 import { SqlRequestHelpers } from './sql/request-helpers.ts';
@@ -172,6 +173,12 @@ export class MailDB extends Emitter {
   transaction(storeNames: string | readonly string[], mode: TransactionMode, accountId?: string): SqlFacadeTransaction {
     if (!this.helpers) throw new StoreError('DatabaseNotOpen', 'Database is not open.', { stage: 'transaction' });
     return this.helpers.transaction(storeNames, mode, undefined, accountId);
+  }
+
+  /** The batched read: every kind of `requests` looked up in one pass, answered in place. */
+  async read(ctx: { taskType?: string } | null | undefined, requests: ReadRequests, options?: ReadOptions): Promise<ReadRequests> {
+    const helpers = await this.ready();
+    return sqlRead({ helpers, messageCache: this.messageCache, convCache: this.convCache, syncStatesCache: this.syncStatesCache, getDefs: () => this.accountDefs }, ctx, requests, options);
   }
 
   convertAfterDbRead<T>(store: string, value: T): T {

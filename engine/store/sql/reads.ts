@@ -75,6 +75,12 @@ export async function clearTable(exec: SqlExecutor, entry: TableMapEntry): Promi
   await runStatement(exec, `DELETE FROM ${quoteIdentifier(entry.tableName)}`);
 }
 
+/** The columns entries are ordered by: the key path, then the primary key, as in an object store's index. */
+function entryOrder(target: ReadTarget): string[] {
+  const keyPath = target.keyPath ?? target.entry.keyPath;
+  return [...keyPath, ...keyColumns(target.entry).filter((c) => !keyPath.includes(c))];
+}
+
 /** Rows whose key-path columns lie in the range, in key order (index key, then primary key). */
 export async function readRange(
   exec: SqlExecutor,
@@ -83,9 +89,8 @@ export async function readRange(
   options: RangeReadOptions = {},
 ): Promise<KeyedRecord[]> {
   const { entry } = target;
-  const keyPath = target.keyPath ?? entry.keyPath;
-  const condition = rangeCondition(keyPath, range);
-  const order = [...keyPath, ...keyColumns(entry).filter((c) => !keyPath.includes(c))];
+  const order = entryOrder(target);
+  const condition = rangeCondition(target.keyPath ?? entry.keyPath, range);
   const dir = options.direction === 'desc' ? ' DESC' : '';
   const selected = options.keysOnly ? keyColumns(entry).map(quoteIdentifier).join(', ') : '*';
   const values = [...condition.values];
@@ -102,8 +107,7 @@ export async function readRange(
 }
 
 export async function countRange(exec: SqlExecutor, target: ReadTarget, range: SqlKeyRange | undefined | null): Promise<number> {
-  const keyPath = target.keyPath ?? target.entry.keyPath;
-  const condition = rangeCondition(keyPath, range);
+  const condition = rangeCondition(target.keyPath ?? target.entry.keyPath, range);
   const result = await runStatement(
     exec,
     `SELECT COUNT(*) as count FROM ${quoteIdentifier(target.entry.tableName)} WHERE ${condition.sql}`,

@@ -172,7 +172,8 @@ export class SqlRequestHelpers {
     callback: (error: unknown, count?: number, key?: unknown) => void,
   ): RequestHandle {
     const handle: RequestHandle = { readyState: 'pending' };
-    const range: SqlKeyRange = { __lower: [key], __upper: [key, []], __lowerOpen: true, __upperOpen: true };
+    // Every entry whose first key column equals `key`, however long the key path.
+    const range: SqlKeyRange = { __lower: [key], __upper: [key, []] };
     countRange(this.statements.db, targetOf(source), range).then(
       (count) => {
         handle.readyState = 'done';

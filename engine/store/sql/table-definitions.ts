@@ -139,7 +139,7 @@ const messages = define(
     indexes: [
       ix('MessagesByFolder', 'folderId'),
       ix('MessageDateV2', 'folderId', 'date'),
-      ix('MessageUnread', 'folderId', 'isUnread'),
+      ix('MessageUnread', 'folderId', 'isUnread', 'date'),
       ix('SpecialFolderIndex', 'specialFolder'),
       ix('MessageJidFlaggedIndex', 'group_jid', 'isFlagged'),
       ix('MessageJidUnreadIndex', 'group_jid', 'isUnread'),

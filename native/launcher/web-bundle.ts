@@ -87,6 +87,10 @@ export async function ensureWebBundle(
   await mkdir(workDir, { recursive: true });
   log('[start] building the web bundle…');
   const startedMs = Date.now();
+  // An inherited NODE_ENV (vitest sets "test") would make the JSX transform emit dev calls
+  // that production React lacks; the bundle is always a production one.
+  const inheritedNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   try {
     const { build } = await import('vite');
     await build({
@@ -98,6 +102,8 @@ export async function ensureWebBundle(
     await writeFile(join(outDir, STAMP), JSON.stringify({ startedMs, files: sources.files }));
     await replaceDir(outDir, distDir, join(workDir, `old-${tag}`));
   } finally {
+    if (inheritedNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = inheritedNodeEnv;
     await rm(outDir, { recursive: true, force: true });
   }
   log(`[start] web bundle built in ${((Date.now() - startedMs) / 1000).toFixed(1)} s`);

@@ -1,0 +1,151 @@
+// What the WebSocket link costs over calling the host in-process: small SQLite statements
+// and socket bytes echoed by a local TCP server, both through the published realm globals.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { startHost } from '../native/host/index.ts';
+import { publishInProcessHost } from '../native/inprocess/index.ts';
+import { connectLink } from '../native/link/client.ts';
+import { startLinkServer } from '../native/link/server.ts';
+import { bytesToBase64 } from '../native/realm/base64.ts';
+import { publishRealm } from '../native/realm/index.ts';
+
+const STATEMENTS = 10_000;
+const ECHO_BYTES = 50 * 1024 * 1024;
+const CHUNK = 64 * 1024;
+
+type Realm = typeof globalThis;
+
+interface Figures {
+  executeSequentialMs: number;
+  executePipelinedMs: number;
+  echoBytesMs: number;
+  echoBase64Ms: number;
+}
+
+const line = (name: string, value: number, unit: string) =>
+  process.stdout.write(`${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}\n`);
+
+async function timeExecute(g: Realm, pipelined: boolean): Promise<number> {
+  const db = await g.new_db!({ name: 'bench.sqlite' });
+  try {
+    for (let i = 0; i < 200; i++) await db.execute('select ? as v', [i]);
+    const started = performance.now();
+    if (pipelined) {
+      await Promise.all(Array.from({ length: STATEMENTS }, (_, i) => db.execute('select ? as v', [i])));
+    } else {
+      for (let i = 0; i < STATEMENTS; i++) await db.execute('select ? as v', [i]);
+    }
+    return performance.now() - started;
+  } finally {
+    await db.close();
+  }
+}
+
+let socketCount = 0;
+
+async function timeEcho(g: Realm, port: number, asBytes: boolean): Promise<number> {
+  const socketId = `bench-${++socketCount}`;
+  const chunk = bytesToBase64(new Uint8Array(CHUNK).map((_, i) => i & 0xff));
+  let received = 0;
+  let finish: () => void = () => {};
+  let fail: (error: unknown) => void = () => {};
+  const all = new Promise<void>((resolve, reject) => {
+    finish = resolve;
+    fail = reject;
+  });
+  g.sockets ??= {};
+  g.sockets[socketId] = {
+    on(event, payload) {
+      const p = payload as { data?: Uint8Array | string };
+      if (event === 'data') {
+        // Each event is encoded on its own, so its unpadded length gives its byte count.
+        received += typeof p.data === 'string' ? Math.floor((p.data.replace(/=+$/, '').length * 3) / 4) : p.data!.byteLength;
+        if (received >= ECHO_BYTES) finish();
+      } else {
+        fail(new Error(`socket ${event} before all bytes came back`));
+      }
+    },
+  };
+  const api = g.MobileInterface!;
+  await api.tcpConnect(
+    JSON.stringify({ content: { socketId, host: '127.0.0.1', port: String(port), timeout: 10, ssl: false, isSkipBase64: asBytes } }),
+  );
+  const started = performance.now();
+  for (let sent = 0; sent < ECHO_BYTES; sent += CHUNK) {
+    await api.tcpSend(JSON.stringify({ content: { socketId, base64data: chunk } }));
+  }
+  await all;
+  const elapsed = performance.now() - started;
+  delete g.sockets[socketId];
+  await api.tcpClose(JSON.stringify({ socketId }));
+  return elapsed;
+}
+
+async function measure(g: Realm, echoPort: number): Promise<Figures> {
+  return {
+    executeSequentialMs: await timeExecute(g, false),
+    executePipelinedMs: await timeExecute(g, true),
+    echoBytesMs: await timeEcho(g, echoPort, true),
+    echoBase64Ms: await timeEcho(g, echoPort, false),
+  };
+}
+
+function startEcho(): Promise<Server> {
+  const server = createServer((socket) => {
+    socket.on('error', () => socket.destroy());
+    socket.pipe(socket);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+export async function run(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-link-'));
+  const echo = await startEcho();
+  const echoPort = (echo.address() as AddressInfo).port;
+  try {
+    const inProcessRealm = {} as Realm;
+    const inProcess = await publishInProcessHost({ dataDir: join(dir, 'in-process') }, inProcessRealm);
+    let local: Figures;
+    try {
+      local = await measure(inProcessRealm, echoPort);
+    } finally {
+      await inProcess.stop();
+    }
+
+    const host = await startHost({ dataDir: join(dir, 'link') });
+    const server = await startLinkServer({ host });
+    let linked: Figures;
+    try {
+      const client = await connectLink(server.url, server.secret, WebSocket);
+      const linkRealm = {} as Realm;
+      const realm = publishRealm(linkRealm, client.services, client.preload);
+      client.onEvent((event) => realm.deliver(event));
+      linked = await measure(linkRealm, echoPort);
+      await realm.flush();
+      await client.close();
+    } finally {
+      await server.close();
+      await host.stop();
+    }
+
+    const mb = ECHO_BYTES / (1024 * 1024);
+    for (const [where, f] of [['in-process', local], ['link', linked]] as const) {
+      line(`${where} execute sequential`, (f.executeSequentialMs * 1000) / STATEMENTS, 'µs/call');
+      line(`${where} execute pipelined`, (f.executePipelinedMs * 1000) / STATEMENTS, 'µs/call');
+      line(`${where} echo bytes`, mb / (f.echoBytesMs / 1000), 'MB/s');
+      line(`${where} echo base64`, mb / (f.echoBase64Ms / 1000), 'MB/s');
+    }
+    const executeRatio = linked.executeSequentialMs / local.executeSequentialMs;
+    const echoRatio = linked.echoBytesMs / local.echoBytesMs;
+    line('execute sequential link/in-process', executeRatio, 'x');
+    line('echo bytes link/in-process', echoRatio, 'x');
+    process.stdout.write('ratio-basis: geometric mean of the two link/in-process time ratios above\n');
+    process.stdout.write(`ratio: ${Math.sqrt(executeRatio * echoRatio).toFixed(2)}\n`);
+  } finally {
+    await new Promise((resolve) => echo.close(resolve));
+    await rm(dir, { recursive: true, force: true });
+  }
+}

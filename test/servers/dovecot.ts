@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { DaemonStartError, spawnDaemon, waitForPorts, type Daemon } from './daemon.ts';
 import { freePorts, LOOPBACK } from './free-port.ts';
 import { testPki, type CertificateName } from './pki.ts';
+import { runningAsRoot, systemGroup } from './system-accounts.ts';
 import { makeTempDir, removeTempDir } from './temp-dir.ts';
 
 export interface TestUser {
@@ -68,9 +69,8 @@ function checkUsers(users: TestUser[]): void {
 
 /** Mail is owned by nobody when we run as root (Dovecot refuses uid 0 for mail), else by us. */
 function mailOwner(): { uid: number; gid: number } {
-  const uid = process.getuid?.() ?? 65534;
-  const gid = process.getgid?.() ?? 65534;
-  return uid === 0 ? { uid: 65534, gid: 65534 } : { uid, gid };
+  if (runningAsRoot()) return { uid: 65534, gid: 65534 };
+  return { uid: process.getuid?.() ?? 65534, gid: process.getgid?.() ?? 65534 };
 }
 
 function config(dir: string, ports: DovecotPorts, certificate: { certPath: string; keyPath: string }, createSpecialUse: boolean): string {
@@ -148,13 +148,6 @@ service anvil {
 `;
 }
 
-async function groupId(name: string): Promise<number | undefined> {
-  const groups = await readFile('/etc/group', 'utf8').catch(() => '');
-  const line = groups.split('\n').find((l) => l.startsWith(`${name}:`));
-  const gid = line === undefined ? NaN : Number(line.split(':')[2]);
-  return Number.isInteger(gid) ? gid : undefined;
-}
-
 async function pickPorts(fixed: Partial<DovecotPorts>): Promise<DovecotPorts> {
   const fresh = await freePorts(PORT_NAMES.length);
   const ports = {} as DovecotPorts;
@@ -189,8 +182,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
     { mode: 0o640 },
   );
   // Dovecot's auth process reads the file as its internal user.
-  const authGid = await groupId('dovecot');
-  if (process.getuid?.() === 0 && authGid !== undefined) await chown(join(dir, 'users'), 0, authGid);
+  if (runningAsRoot()) await chown(join(dir, 'users'), 0, await systemGroup('dovecot'));
   const logPath = join(dir, 'dovecot.log');
   const readLog = async () => {
     const log = existsSync(logPath) ? await readFile(logPath, 'utf8') : '';

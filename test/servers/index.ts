@@ -1,7 +1,10 @@
 export { testPki, type TestPki, type TestCertificate, type CertificateName } from './pki.ts';
 export { startDovecot, DEFAULT_USERS, type DovecotServer, type DovecotOptions, type DovecotPorts, type TestUser } from './dovecot.ts';
-export { deliverLmtp, LmtpError, type LmtpDelivery, type RawMessage } from './lmtp.ts';
+export { deliverLmtp, lmtpData, LmtpError, type LmtpDelivery, type RawMessage } from './lmtp.ts';
 export { generateMessages, rfc822Date, type GeneratedMessage, type GenerateOptions } from './generate-messages.ts';
 export { readMailbox, waitForMessages, MailboxMissingError, type MaildirMessage } from './read-mailbox.ts';
 export { LineSession } from './line-session.ts';
 export { freePort, freePorts } from './free-port.ts';
+export { startPostfix, type PostfixServer, type PostfixOptions, type PostfixPorts } from './postfix.ts';
+export { startSmtpServer, type ScriptedSmtpServer, type SmtpScript, type SmtpReply, type SmtpCredentials, type ReceivedMessage } from './scripted-smtp-server.ts';
+export { startRadicale, type RadicaleServer } from './radicale.ts';

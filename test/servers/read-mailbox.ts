@@ -133,19 +133,23 @@ async function readMaildir(root: string, dir: string): Promise<MaildirMessage[]>
     : deliveryOrder(a.file, b.file));
 }
 
-/** Polls readMailbox until at least `count` messages are there; throws after `timeoutMs`. */
+/**
+ * Polls readMailbox until at least `count` messages (those matching `where`, if given) are
+ * there, and returns those; throws after `timeoutMs` (default 20 s).
+ */
 export async function waitForMessages(
   dovecot: DovecotServer,
   user: string,
   count: number,
-  options: { mailbox?: string; timeoutMs?: number } = {},
+  options: { mailbox?: string; timeoutMs?: number; where?: (message: MaildirMessage) => boolean } = {},
 ): Promise<MaildirMessage[]> {
   const deadline = Date.now() + (options.timeoutMs ?? 20_000);
   for (;;) {
-    const messages = await readMailbox(dovecot, user, options.mailbox).catch((error: unknown) => {
+    const all = await readMailbox(dovecot, user, options.mailbox).catch((error: unknown) => {
       if (error instanceof MailboxMissingError) return [];
       throw error;
     });
+    const messages = options.where ? all.filter(options.where) : all;
     if (messages.length >= count) return messages;
     if (Date.now() > deadline) throw new Error(`${user}'s ${options.mailbox ?? 'INBOX'} has ${messages.length} of ${count} messages after waiting`);
     await new Promise((r) => setTimeout(r, 100));

@@ -5,10 +5,16 @@ import {
   generateMessages,
   LineSession,
   LmtpError,
+  lmtpData,
   readMailbox,
   startDovecot,
+  startPostfix,
+  startRadicale,
+  startSmtpServer,
   testPki,
+  waitForMessages,
   type DovecotServer,
+  type PostfixServer,
   type TestPki,
 } from './index.ts';
 
@@ -26,6 +32,31 @@ function peerFingerprint(port: number, ca?: string): Promise<string> {
     });
     socket.once('error', reject);
   });
+}
+
+const plain = (user: string, password: string) => Buffer.from(`\0${user}\0${password}`).toString('base64');
+
+/** Connects, says EHLO (after STARTTLS unless the port is implicit TLS) and logs in. */
+async function smtpLogin(port: number, mode: 'starttls' | 'implicit', user: string, password: string) {
+  const session = await LineSession.connect(port, mode === 'implicit' ? { tls: { ca: pki.caCertPem } } : {});
+  expect((await session.readReply()).code).toBe(220);
+  if (mode === 'starttls') {
+    expect((await session.command('EHLO client.localhost')).lines).toContain('250-STARTTLS');
+    expect((await session.command('STARTTLS')).code).toBe(220);
+    await session.startTls({ ca: pki.caCertPem });
+  }
+  const ehlo = await session.command('EHLO client.localhost');
+  expect(ehlo.code).toBe(250);
+  const auth = await session.command(`AUTH PLAIN ${plain(user, password)}`);
+  return { session, ehlo: ehlo.lines, auth };
+}
+
+async function sendMail(session: LineSession, to: string, raw: string) {
+  expect((await session.command('MAIL FROM:<alice@localhost>')).code).toBe(250);
+  expect((await session.command(`RCPT TO:<${to}>`)).code).toBe(250);
+  expect((await session.command('DATA')).code).toBe(354);
+  session.write(lmtpData(raw));
+  expect((await session.readReply()).code).toBe(250);
 }
 
 let pki: TestPki;
@@ -186,6 +217,156 @@ describe('Dovecot certificates and restarts', () => {
     } finally {
       await second.stop();
     }
+  });
+});
+
+describe('Postfix submission into Dovecot', () => {
+  let mta: PostfixServer;
+  beforeAll(async () => {
+    mta = await startPostfix({ dovecot });
+  });
+  afterAll(async () => {
+    await mta?.stop();
+  });
+
+  it('delivers a message sent with STARTTLS and AUTH PLAIN to the Dovecot mailbox', async () => {
+    const [message] = generateMessages(1, { to: 'Bob <bob@localhost>' });
+    const { session, ehlo, auth } = await smtpLogin(mta.ports.submission, 'starttls', 'alice@localhost', 'alice-pass');
+    try {
+      expect(ehlo).toContain(`250-SIZE ${mta.messageSizeLimit}`);
+      expect(auth.code).toBe(235);
+      await sendMail(session, 'bob@localhost', message!.raw);
+      await session.command('QUIT');
+    } finally {
+      session.close();
+    }
+    const arrived = await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 20_000, where: (m) => m.raw.includes(message!.messageId) });
+    expect(arrived[0]!.raw).toContain(`Subject: ${message!.subject}`);
+  });
+
+  it('delivers over the implicit-TLS port as well', async () => {
+    const [message] = generateMessages(1);
+    const { session, auth } = await smtpLogin(mta.ports.smtps, 'implicit', 'bob', 'bob-pass');
+    try {
+      expect(auth.code).toBe(235);
+      await sendMail(session, 'alice@localhost', message!.raw);
+    } finally {
+      session.close();
+    }
+    await waitForMessages(dovecot, 'alice', 1, { where: (m) => m.raw.includes(message!.messageId) });
+  });
+
+  it('refuses an unknown recipient at RCPT TO with a 5xx reply', async () => {
+    const { session } = await smtpLogin(mta.ports.submission, 'starttls', 'alice', 'alice-pass');
+    try {
+      expect((await session.command('MAIL FROM:<alice@localhost>')).code).toBe(250);
+      const rcpt = await session.command('RCPT TO:<nobody@localhost>');
+      expect(rcpt.code).toBeGreaterThanOrEqual(500);
+      expect(rcpt.code).toBeLessThan(600);
+    } finally {
+      session.close();
+    }
+  });
+
+  it('refuses a wrong password with 535', async () => {
+    const { session, auth } = await smtpLogin(mta.ports.submission, 'starttls', 'alice', 'wrong-pass');
+    session.close();
+    expect(auth.code).toBe(535);
+  });
+
+  it('requires STARTTLS before AUTH or mail on the submission port', async () => {
+    const session = await LineSession.connect(mta.ports.submission);
+    try {
+      await session.readReply();
+      expect((await session.command('EHLO client.localhost')).lines.some((l) => l.includes('AUTH'))).toBe(false);
+      expect((await session.command('MAIL FROM:<alice@localhost>')).code).toBe(530);
+    } finally {
+      session.close();
+    }
+  });
+});
+
+describe('scripted smtp-server', () => {
+  it('refuses at RCPT TO as scripted and records what it accepted', async () => {
+    const smtp = await startSmtpServer({
+      onRcptTo: (address) => (address.startsWith('blocked@') ? { code: 550, message: '5.1.1 No such user here' } : undefined),
+    });
+    const session = await LineSession.connect(smtp.port);
+    try {
+      await session.readReply();
+      await session.command('EHLO client.localhost');
+      expect((await session.command('MAIL FROM:<alice@localhost>')).code).toBe(250);
+      expect(await session.command('RCPT TO:<blocked@example.org>')).toEqual({ code: 550, lines: ['550 5.1.1 No such user here'] });
+      expect((await session.command('RCPT TO:<carol@example.org>')).code).toBe(250);
+      expect((await session.command('DATA')).code).toBe(354);
+      session.write(lmtpData('Subject: scripted\r\n\r\n.dot\r\n'));
+      expect((await session.readReply()).code).toBe(250);
+    } finally {
+      session.close();
+      await smtp.stop();
+    }
+    expect(smtp.messages).toHaveLength(1);
+    expect(smtp.messages[0]).toMatchObject({ from: 'alice@localhost', to: ['carol@example.org'], secure: false });
+    expect(smtp.messages[0]!.raw.toString()).toBe('Subject: scripted\r\n\r\n.dot\r\n');
+  });
+
+  it.each([
+    { password: 'right', code: 235 },
+    { password: 'wrong', code: 535 },
+  ])('answers AUTH with password $password by $code after STARTTLS', async ({ password, code }) => {
+    const smtp = await startSmtpServer({ users: [{ name: 'dave', password: 'right' }], authRequired: true });
+    const session = await LineSession.connect(smtp.port);
+    try {
+      await session.readReply();
+      await session.command('EHLO client.localhost');
+      expect((await session.command(`AUTH PLAIN ${plain('dave', 'right')}`)).code).toBe(538);
+      expect((await session.command('STARTTLS')).code).toBe(220);
+      await session.startTls({ ca: pki.caCertPem });
+      await session.command('EHLO client.localhost');
+      expect((await session.command(`AUTH PLAIN ${plain('dave', password)}`)).code).toBe(code);
+      expect(smtp.logins).toEqual([{ method: 'PLAIN', username: 'dave', password }]);
+    } finally {
+      session.close();
+      await smtp.stop();
+    }
+  });
+
+  it('advertises its size limit over implicit TLS and refuses a larger declared size', async () => {
+    const smtp = await startSmtpServer({ secure: true, size: 1000 });
+    const session = await LineSession.connect(smtp.port, { tls: { ca: pki.caCertPem } });
+    try {
+      await session.readReply();
+      expect((await session.command('EHLO client.localhost')).lines).toContainEqual(expect.stringMatching(/^250[- ]SIZE 1000$/));
+      expect((await session.command('MAIL FROM:<alice@localhost> SIZE=5000')).code).toBe(552);
+    } finally {
+      session.close();
+      await smtp.stop();
+    }
+  });
+});
+
+describe('Radicale', () => {
+  let radicale: Awaited<ReturnType<typeof startRadicale>>;
+  beforeAll(async () => {
+    radicale = await startRadicale();
+  });
+  afterAll(async () => {
+    await radicale?.stop();
+  });
+
+  it.each([
+    { who: 'alice', password: 'alice-pass', path: 'alice/', status: 207 },
+    { who: 'alice', password: 'wrong-pass', path: 'alice/', status: 401 },
+    { who: 'alice', password: 'alice-pass', path: 'bob/', status: 403 },
+  ])('answers PROPFIND by $who on /$path with $status', async ({ who, password, path, status }) => {
+    const response = await fetch(new URL(path, radicale.url), {
+      method: 'PROPFIND',
+      headers: { Authorization: `Basic ${Buffer.from(`${who}:${password}`).toString('base64')}`, Depth: '0', 'Content-Type': 'application/xml' },
+      body: '<?xml version="1.0"?><propfind xmlns="DAV:"><prop><current-user-principal/></prop></propfind>',
+    });
+    expect(response.status).toBe(status);
+    const text = await response.text();
+    if (status === 207) expect(text).toContain(`<href>/${who}/</href>`);
   });
 });
 

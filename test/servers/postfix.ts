@@ -1,0 +1,235 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chmod, chown, mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { DaemonStartError, spawnDaemon, waitForPorts } from './daemon.ts';
+import type { DovecotServer } from './dovecot.ts';
+import { freePorts, LOOPBACK } from './free-port.ts';
+import { testPki, type CertificateName } from './pki.ts';
+import { runningAsRoot, systemGroup, systemUser } from './system-accounts.ts';
+import { makeTempDir, removeTempDir } from './temp-dir.ts';
+
+export interface PostfixOptions {
+  /** Where mail is delivered (LMTP) and who may log in (SASL). Its users are the valid recipients. */
+  dovecot: DovecotServer;
+  /** Bytes; default 60 MB. */
+  messageSizeLimit?: number;
+  /** Default 'server' (issued by the test CA). */
+  certificate?: CertificateName;
+}
+
+export interface PostfixPorts {
+  /** Submission with STARTTLS required before AUTH and mail. */
+  submission: number;
+  /** Submission over implicit TLS. */
+  smtps: number;
+}
+
+export interface PostfixServer {
+  host: 'localhost';
+  ports: PostfixPorts;
+  /** Mail for `user@localhost` goes to the Dovecot user; others are refused at RCPT. */
+  domain: 'localhost';
+  dir: string;
+  messageSizeLimit: number;
+  /** Postfix's log so far. */
+  log(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const DEFAULT_SIZE_LIMIT = 60 * 1024 * 1024;
+const ATTEMPTS = 5;
+const run = promisify(execFile);
+
+let daemonDirectory: Promise<string> | undefined;
+
+function postfixDaemonDirectory(): Promise<string> {
+  daemonDirectory ??= run('postconf', ['-dh', 'daemon_directory']).then(
+    ({ stdout }) => stdout.trim(),
+    (error: unknown) => {
+      daemonDirectory = undefined;
+      throw new Error('postconf not found; install the postfix package', { cause: error });
+    },
+  );
+  return daemonDirectory;
+}
+
+function mainCf(s: {
+  dir: string;
+  name: string;
+  dovecot: DovecotServer;
+  messageSizeLimit: number;
+  certificate: { certPath: string; keyPath: string };
+}): string {
+  const lmtp = `lmtp:inet:${LOOPBACK}:${s.dovecot.ports.lmtp}`;
+  return `# Private test instance: its own queue, data and log, nothing shared with a system Postfix.
+compatibility_level = 3.6
+queue_directory = ${s.dir}/queue
+data_directory = ${s.dir}/data
+mail_owner = postfix
+setgid_group = postdrop
+syslog_name = ${s.name}
+maillog_file = ${s.dir}/log/maillog
+maillog_file_prefixes = ${s.dir}
+import_environment = MAIL_CONFIG MAIL_DEBUG MAIL_LOGTAG=${s.name} TZ LANG=C
+
+myhostname = ${s.name}.localhost
+mydomain = localhost
+myorigin = localhost
+# The test domain is a virtual mailbox domain, so local(8), aliases and the passwd file
+# never see it.
+mydestination =
+local_recipient_maps =
+local_transport = error:5.1.1 local delivery is disabled
+alias_maps =
+alias_database =
+virtual_mailbox_domains = localhost
+virtual_mailbox_maps = texthash:${s.dir}/etc/recipients
+virtual_transport = ${lmtp}
+default_transport = ${lmtp}
+relay_transport = ${lmtp}
+relayhost =
+inet_interfaces = ${LOOPBACK}
+inet_protocols = ipv4
+mynetworks = ${LOOPBACK}/32
+smtp_dns_support_level = disabled
+smtp_host_lookup = native
+lmtp_host_lookup = native
+smtpd_peername_lookup = no
+biff = no
+readme_directory = no
+append_dot_mydomain = no
+
+message_size_limit = ${s.messageSizeLimit}
+mailbox_size_limit = 0
+# Retry quickly: a test should not wait minutes for a deferred delivery.
+queue_run_delay = 5s
+minimal_backoff_time = 5s
+maximal_backoff_time = 15s
+
+smtpd_banner = $myhostname ESMTP
+smtpd_tls_chain_files = ${s.certificate.keyPath}, ${s.certificate.certPath}
+smtpd_tls_protocols = >=TLSv1.2
+smtpd_tls_session_cache_database =
+smtpd_sasl_auth_enable = yes
+smtpd_sasl_type = dovecot
+smtpd_sasl_path = inet:${LOOPBACK}:${s.dovecot.ports.auth}
+smtpd_tls_auth_only = yes
+smtpd_relay_restrictions = permit_sasl_authenticated, reject
+smtpd_recipient_restrictions = reject_unlisted_recipient, permit_sasl_authenticated, reject
+`;
+}
+
+function masterCf(name: string, ports: PostfixPorts): string {
+  const service = (line: string) => line.replace(/^(\S+\s+\S+\s+\S+\s+\S+\s+)\S+/, '$1n');
+  return [
+    `${LOOPBACK}:${ports.submission} inet n - n - - smtpd`,
+    `  -o syslog_name=${name}/submission`,
+    `  -o smtpd_tls_security_level=encrypt`,
+    `${LOOPBACK}:${ports.smtps} inet n - n - - smtpd`,
+    `  -o syslog_name=${name}/smtps`,
+    `  -o smtpd_tls_wrappermode=yes`,
+    ...[
+      'pickup unix n - n 60 1 pickup',
+      'cleanup unix n - n - 0 cleanup',
+      'qmgr unix n - n 300 1 qmgr',
+      'tlsmgr unix - - n 1000? 1 tlsmgr',
+      'rewrite unix - - n - - trivial-rewrite',
+      'bounce unix - - n - 0 bounce',
+      'defer unix - - n - 0 bounce',
+      'trace unix - - n - 0 bounce',
+      'verify unix - - n - 1 verify',
+      'flush unix n - n 1000? 0 flush',
+      'proxymap unix - - n - - proxymap',
+      'proxywrite unix - - n - 1 proxymap',
+      'smtp unix - - n - - smtp',
+      'relay unix - - n - - smtp',
+      'showq unix n - n - - showq',
+      'error unix - - n - - error',
+      'retry unix - - n - - error',
+      'discard unix - - n - - discard',
+      'lmtp unix - - n - - lmtp',
+      'anvil unix - - n - 1 anvil',
+      'scache unix - - n - 1 scache',
+      'postlog unix-dgram n - n - 1 postlogd',
+    ].map(service),
+    '',
+  ].join('\n');
+}
+
+/** The layout `postfix check` would create, made directly: that check costs seconds. */
+async function makeQueue(queue: string): Promise<void> {
+  const postfix = await systemUser('postfix');
+  const postdrop = await systemGroup('postdrop');
+  await mkdir(queue, { mode: 0o755 });
+  const owned = ['active', 'bounce', 'corrupt', 'defer', 'deferred', 'flush', 'hold', 'incoming', 'private', 'saved', 'trace'];
+  for (const sub of owned) {
+    await mkdir(join(queue, sub), { mode: 0o700 });
+    await chown(join(queue, sub), postfix.uid, postfix.gid);
+  }
+  for (const [sub, mode] of [['maildrop', 0o1730], ['public', 0o710]] as const) {
+    await mkdir(join(queue, sub));
+    await chown(join(queue, sub), postfix.uid, postdrop);
+    await chmod(join(queue, sub), mode);
+  }
+  await mkdir(join(queue, 'pid'), { mode: 0o755 });
+}
+
+/**
+ * Postfix 3.7 in a private directory on 127.0.0.1, delivering into `dovecot` over LMTP and
+ * authenticating against it. Needs root. Resolves once both listeners accept.
+ */
+export async function startPostfix(options: PostfixOptions): Promise<PostfixServer> {
+  if (!runningAsRoot()) throw new Error('the Postfix test server needs root');
+  const { dovecot } = options;
+  const messageSizeLimit = options.messageSizeLimit ?? DEFAULT_SIZE_LIMIT;
+  if (!Number.isInteger(messageSizeLimit) || messageSizeLimit < 1024) throw new Error(`messageSizeLimit ${messageSizeLimit}: give whole bytes, at least 1024`);
+  const [daemons, pki] = await Promise.all([postfixDaemonDirectory(), testPki()]);
+  const certificate = pki[options.certificate ?? 'server'];
+  const dir = makeTempDir('postfix');
+  const postfix = await systemUser('postfix');
+  await Promise.all([mkdir(join(dir, 'etc')), mkdir(join(dir, 'log')), mkdir(join(dir, 'data'), { mode: 0o700 })]);
+  await chown(join(dir, 'data'), postfix.uid, postfix.gid);
+  await makeQueue(join(dir, 'queue'));
+  await writeFile(join(dir, 'etc', 'recipients'), dovecot.users.map((u) => `${u.name}@localhost OK\n`).join(''));
+  const logPath = join(dir, 'log', 'maillog');
+  const readLog = async () => (existsSync(logPath) ? readFile(logPath, 'utf8') : '');
+
+  let lastError: unknown;
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+    const [submission, smtps] = (await freePorts(2)) as [number, number];
+    const ports = { submission, smtps };
+    const name = `postfix-test-${submission}`;
+    await writeFile(join(dir, 'etc', 'main.cf'), mainCf({ dir, name, dovecot, messageSizeLimit, certificate }));
+    await writeFile(join(dir, 'etc', 'master.cf'), masterCf(name, ports));
+    // Postfix waits up to ~2 s for a main.cf written "just now" to settle; it is complete.
+    const past = new Date(Date.now() - 60_000);
+    await utimes(join(dir, 'etc', 'main.cf'), past, past);
+    const daemon = spawnDaemon(join(daemons, 'master'), ['-c', join(dir, 'etc'), '-d']);
+    try {
+      await waitForPorts(daemon, [submission, smtps], async () => `${daemon.output()}\n${await readLog()}`);
+    } catch (error) {
+      await daemon.stop();
+      lastError = error;
+      if (error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS) continue;
+      removeTempDir(dir);
+      throw error;
+    }
+    let stopped: Promise<void> | undefined;
+    return {
+      host: 'localhost',
+      ports,
+      domain: 'localhost',
+      dir,
+      messageSizeLimit,
+      log: readLog,
+      stop() {
+        stopped ??= daemon.stop().then(() => removeTempDir(dir));
+        return stopped;
+      },
+    };
+  }
+  removeTempDir(dir);
+  throw lastError;
+}

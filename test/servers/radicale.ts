@@ -1,0 +1,94 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DaemonStartError, spawnDaemon, waitForPorts } from './daemon.ts';
+import { DEFAULT_USERS, type TestUser } from './dovecot.ts';
+import { freePort, LOOPBACK } from './free-port.ts';
+import { makeTempDir, removeTempDir } from './temp-dir.ts';
+
+export interface RadicaleServer {
+  /** Base URL with a trailing slash, e.g. http://127.0.0.1:PORT/; each user's home is `${url}${name}/`. */
+  url: string;
+  port: number;
+  users: TestUser[];
+  dir: string;
+  /** Radicale's output so far. */
+  log(): string;
+  stop(): Promise<void>;
+}
+
+// Debian's radicale is a module of the system interpreter; the first python3 on PATH may lack it.
+const PYTHON = '/usr/bin/python3';
+const ATTEMPTS = 5;
+
+function config(dir: string, port: number): string {
+  return `[server]
+hosts = ${LOOPBACK}:${port}
+
+[auth]
+type = htpasswd
+htpasswd_filename = ${dir}/users
+htpasswd_encryption = plain
+# No pause after a wrong password: tests try them on purpose.
+delay = 0
+
+[rights]
+type = owner_only
+
+[storage]
+filesystem_folder = ${dir}/collections
+
+[web]
+type = none
+
+[logging]
+level = warning
+mask_passwords = True
+`;
+}
+
+/** Radicale 3 (CalDAV/CardDAV) on 127.0.0.1 with plain htpasswd users, each owning only their own collections. */
+export async function startRadicale(options: { users?: TestUser[] } = {}): Promise<RadicaleServer> {
+  const users = (options.users ?? DEFAULT_USERS).map((u) => ({ ...u }));
+  for (const u of users) {
+    if (!/^[a-z0-9][a-z0-9._-]*$/.test(u.name) || /[:\r\n]/.test(u.password) || u.password === '') {
+      throw new Error(`test user ${JSON.stringify(u.name)}: lower-case name, and a non-empty password without ':' or line breaks`);
+    }
+  }
+  const dir = makeTempDir('radicale');
+  await mkdir(join(dir, 'collections'));
+  await writeFile(join(dir, 'users'), users.map((u) => `${u.name}:${u.password}\n`).join(''), { mode: 0o600 });
+
+  let lastError: unknown;
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+    const port = await freePort();
+    const configPath = join(dir, 'config');
+    await writeFile(configPath, config(dir, port));
+    const daemon = spawnDaemon(PYTHON, ['-m', 'radicale', '--config', configPath], {
+      env: { ...process.env, RADICALE_CONFIG: configPath, PYTHONDONTWRITEBYTECODE: '1' },
+      cwd: dir,
+    });
+    try {
+      await waitForPorts(daemon, [port], async () => daemon.output());
+    } catch (error) {
+      await daemon.stop();
+      lastError = error;
+      if (error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS) continue;
+      removeTempDir(dir);
+      throw error;
+    }
+    let stopped: Promise<void> | undefined;
+    return {
+      url: `http://${LOOPBACK}:${port}/`,
+      port,
+      users,
+      dir,
+      log: () => daemon.output(),
+      stop() {
+        stopped ??= daemon.stop().then(() => removeTempDir(dir));
+        return stopped;
+      },
+    };
+  }
+  removeTempDir(dir);
+  throw lastError;
+}

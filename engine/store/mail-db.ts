@@ -4,6 +4,7 @@ import { redactToText } from '../core/redact.ts';
 import { stripSecretMembers } from './account-secrets.ts';
 import { setContactsManager, setDomainsManager } from './current-managers.ts';
 import { DomainsManager, domainKey, type DomainInput } from './domains-manager.ts';
+import * as direct from './direct-record-ops.ts';
 import { StoreError } from './errors.ts';
 import { convertAfterDbRead } from './record-reviver.ts';
 import { sqlRead, type ReadOptions, type ReadRequests } from './sql/batched-read.ts';
@@ -279,6 +280,44 @@ export class MailDB extends Emitter {
 
   loadStepDurations(log: string | readonly string[] | null | undefined): Record<string, number> {
     return loadStepDurations(log);
+  }
+
+  // Direct record operations: single records, each in its own transaction, outside the queue.
+
+  getSyncState(key: string) {
+    return direct.getSyncState(this, key);
+  }
+
+  saveCalendarSyncState(accountId: string, state: unknown, ctx?: { __syncRowOps?: unknown[] }) {
+    return direct.saveCalendarSyncState(this, accountId, state, ctx);
+  }
+
+  readAccountComments(accountId: string) {
+    return direct.readAccountComments(this, accountId);
+  }
+
+  updateCommentDelivery(accountId: string, parentHash: string, mid: string, report: direct.DeliveryReport, teamA?: string, teamB?: string) {
+    return direct.updateCommentDelivery(this, accountId, parentHash, mid, report, teamA, teamB);
+  }
+
+  saveLocalMessageCount(folder: Parameters<typeof direct.saveLocalMessageCount>[1], count: number) {
+    return direct.saveLocalMessageCount(this, folder, count);
+  }
+
+  saveUnreadCount(folderId: string, unreadCount: number, tmaUnreadCount?: number) {
+    return direct.saveUnreadCount(this, folderId, unreadCount, tmaUnreadCount);
+  }
+
+  saveAccountDef(config: unknown, accountDef: AccountDef, folderInfo?: unknown, onComplete?: () => void): void {
+    direct.saveAccountDef(this, config, accountDef, folderInfo, onComplete);
+  }
+
+  removeFolders(folderIds: readonly string[] | null | undefined) {
+    return direct.removeFolders(this, folderIds);
+  }
+
+  removeTasks(tasks: readonly { id: unknown }[] | null | undefined) {
+    return direct.removeTasks(this, tasks);
   }
 
   // Further operations the rest of the engine calls.

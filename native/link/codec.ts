@@ -35,12 +35,14 @@ const HEADER = 4;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+// Deeper than any plain data we carry; reaching it means a cycle (or a runaway structure).
+const MAX_DEPTH = 512;
+
 export function encodeMessage(message: LinkMessage): Uint8Array {
   const blobs: Uint8Array[] = [];
-  const seen = new Set<object>();
   let blobBytes = 0;
 
-  const lower = (value: unknown): unknown => {
+  const lower = (value: unknown, depth: number): unknown => {
     switch (typeof value) {
       case 'string':
       case 'boolean':
@@ -65,28 +67,33 @@ export function encodeMessage(message: LinkMessage): Uint8Array {
     if (ArrayBuffer.isView(object) || object instanceof ArrayBuffer) {
       throw new LinkCodecError('Unencodable', `cannot carry ${object.constructor.name}; send a Uint8Array`);
     }
-    if (seen.has(object)) throw new LinkCodecError('Unencodable', 'cannot carry a value that contains itself');
-    seen.add(object);
-    try {
-      if (Array.isArray(object)) {
-        // Keep undefined in arrays: call arguments are positional.
-        return object.map((item) => (item === undefined ? { $u: 1 } : lower(item)));
+    if (depth >= MAX_DEPTH) throw new LinkCodecError('Unencodable', 'value nested too deeply (or contains itself)');
+    if (Array.isArray(object)) {
+      const out = new Array<unknown>(object.length);
+      // Keep undefined in arrays: call arguments are positional.
+      for (let i = 0; i < object.length; i++) {
+        const item: unknown = object[i];
+        out[i] = item === undefined ? { $u: 1 } : lower(item, depth + 1);
       }
-      const withJson = object as { toJSON?: () => unknown };
-      if (typeof withJson.toJSON === 'function') return lower(withJson.toJSON());
-      const out: Record<string, unknown> = {};
-      for (const key of Object.keys(object)) {
-        const item = lower((object as Record<string, unknown>)[key]);
-        if (item !== undefined) out[key] = item;
-      }
-      const keys = Object.keys(out);
-      return keys.length === 1 && MARKERS.has(keys[0]!) ? { $esc: out } : out;
-    } finally {
-      seen.delete(object);
+      return out;
     }
+    const withJson = object as { toJSON?: () => unknown };
+    if (typeof withJson.toJSON === 'function') return lower(withJson.toJSON(), depth + 1);
+    const out: Record<string, unknown> = {};
+    let count = 0;
+    let lastKey = '';
+    for (const key in object) {
+      if (!Object.hasOwn(object, key)) continue;
+      const item = lower((object as Record<string, unknown>)[key], depth + 1);
+      if (item === undefined) continue;
+      out[key] = item;
+      count++;
+      lastKey = key;
+    }
+    return count === 1 && MARKERS.has(lastKey) ? { $esc: out } : out;
   };
 
-  const json = encoder.encode(JSON.stringify(lower(message)));
+  const json = encoder.encode(JSON.stringify(lower(message, 0)));
   const frame = new Uint8Array(HEADER + json.byteLength + blobBytes);
   new DataView(frame.buffer).setUint32(0, json.byteLength);
   frame.set(json, HEADER);

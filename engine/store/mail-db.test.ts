@@ -176,3 +176,20 @@ describe('start-up step durations', () => {
     expect(loadStepDurations(undefined)).toEqual({});
   });
 });
+
+describe('the request helpers bundle', () => {
+  it('offers the same helpers over the open database, unbound calls included', async () => {
+    const db = await open();
+    const { readSuffix, saveSuffix, read, wrapTrans, countUnreadForRecount } = await db.requestHelpers();
+    expect(await readSuffix()).toBe(1_000_000);
+    await saveSuffix(1_000_001);
+    expect(await readSuffix()).toBe(1_000_001);
+    const tx = db.transaction(['umidNameMap'], 'readwrite');
+    tx.objectStore('umidNameMap').put('0.1.a', 'u');
+    await wrapTrans(tx);
+    const requests = { umidNames: new Map([['u', null]]) };
+    await read({}, requests);
+    expect(requests.umidNames.get('u')).toBe('0.1.a');
+    expect(await countUnreadForRecount('0.0')).toEqual({ count: 0, allUnread: 0, ondex: {} });
+  });
+});

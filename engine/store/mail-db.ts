@@ -8,6 +8,7 @@ import * as direct from './direct-record-ops.ts';
 import { StoreError } from './errors.ts';
 import { convertAfterDbRead } from './record-reviver.ts';
 import { sqlRead, type ReadOptions, type ReadRequests } from './sql/batched-read.ts';
+import { createSqlRequestBundle, type SqlRequestBundle } from './sql/index.ts';
 import { dbGetData, dbSavesData, type DataKind } from './sql/config-rows.ts';
 import { MailSqlDatabase } from './sql/mail-sql-database.ts';
 import { SqlRequestHelpers } from './sql/request-helpers.ts';
@@ -174,6 +175,12 @@ export class MailDB extends Emitter {
   transaction(storeNames: string | readonly string[], mode: TransactionMode, accountId?: string): SqlFacadeTransaction {
     if (!this.helpers) throw new StoreError('DatabaseNotOpen', 'Database is not open.', { stage: 'transaction' });
     return this.helpers.transaction(storeNames, mode, undefined, accountId);
+  }
+
+  /** The request helpers bundle of the open storage form, for code that reads the tables directly. */
+  async requestHelpers(): Promise<SqlRequestBundle> {
+    const helpers = await this.ready();
+    return createSqlRequestBundle(helpers, { messageCache: this.messageCache, convCache: this.convCache, syncStatesCache: this.syncStatesCache, getDefs: () => this.accountDefs });
   }
 
   /** The batched read: every kind of `requests` looked up in one pass, answered in place. */

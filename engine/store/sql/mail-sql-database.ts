@@ -3,6 +3,7 @@ import { logger } from '../../core/logger.ts';
 import { StoreError } from '../errors.ts';
 import { runSchemaUpgrade } from './schema-upgrades.ts';
 import { defaultStatements, runStatement, SqlStatements, type SqlExecutor } from './statements.ts';
+import { SqlFacadeTransaction, type TransactionMode } from './transaction-facade.ts';
 import { mailTableDefinitions, quoteIdentifier, sqlIndexName, type TableDefinition } from './table-definitions.ts';
 
 export interface MailSqlOpenOptions extends OpenDbOptions {
@@ -114,6 +115,12 @@ export class MailSqlDatabase {
       if (step) await step(db);
     }
     await this.setVersion(targetVersion);
+  }
+
+  /** An object-store style transaction over the tables, for the account `contextId` when given. */
+  transaction(storeNames: string | readonly string[], mode: TransactionMode = 'readonly', _unused?: unknown, contextId?: string) {
+    this.open('transaction');
+    return new SqlFacadeTransaction(this.statements, storeNames, mode, contextId);
   }
 
   /** The store names, as the object-store form lists them. */

@@ -1,0 +1,11 @@
+export { MailDB, MAIL_DB_NAME, mailDbVersion, loadStepDurations, type AccountDef, type MailDbOptions } from './mail-db.ts';
+export { StoreError, type StoreErrorCode } from './errors.ts';
+export { __enumerateFolderType } from './folder-types.ts';
+export { cloneRecord } from './record-codec.ts';
+export { convertAfterDbRead } from './record-reviver.ts';
+export { selectMessages, type MessageSelector } from './select-messages.ts';
+export { usesSqlForm, IS_NEW_DB_KEY } from './storage-form.ts';
+export { setSyncStateRowsHooks, type SyncStateRowsHooks, type SyncStateWrites } from './sync-state-rows-hooks.ts';
+export { getContactsManager, getDomainsManager } from './current-managers.ts';
+export { ACCOUNT_SECRETS_PREFIX, accountSecretsKey } from './account-secrets.ts';
+export { createSqlRequestBundle, type SqlRequestBundle } from './sql/index.ts';

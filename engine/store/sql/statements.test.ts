@@ -108,6 +108,14 @@ describe('insert-or-replace of records', () => {
     expect(raw.prepare('SELECT id, data FROM config').all()).toEqual([{ id: 'config', data: '{"v":2}' }]);
   });
 
+  it('stores a put value of null as null, and a record without a data member whole', async () => {
+    await st.batchInsertIntoTable({ name: 'umidNameMap' }, [{ id: 'u1', data: null }, { id: 'u2', other: 1 }]);
+    expect(raw.prepare('SELECT id, data FROM umidNameMap ORDER BY id').all()).toEqual([
+      { id: 'u1', data: 'null' },
+      { id: 'u2', data: '{"id":"u2","other":1}' },
+    ]);
+  });
+
   it('issues no statement for an empty batch', async () => {
     await st.batchInsertIntoTable({ name: 'config' }, []);
     expect(sqlite.statements).toEqual([]);

@@ -98,7 +98,8 @@ export function buildRow(entry: TableMapEntry, record: Record<string, unknown>):
       if (value !== undefined) columns.set('id', value);
     }
   }
-  if (!columns.has('data')) columns.set('data', encodeRecord(data !== undefined && data !== null ? data : record));
+  // A put's {data, id} pair stores its value, null included; any other record is stored whole.
+  if (!columns.has('data')) columns.set('data', encodeRecord(Object.hasOwn(record, 'data') ? data : record));
   return { table: entry.tableName, columns };
 }
 

@@ -61,6 +61,7 @@ export function HostStatusScreen({ status: store }: { status: HostStatusStore })
   const status = useSyncExternalStore(store.subscribe, store.get);
   const [sql, setSql] = useState<SqlAnswer>({ state: 'idle' });
   const link = linkLine(status);
+  const data = status.link === 'connected' ? dataLine(status) : undefined;
 
   const run = () => {
     setSql({ state: 'running' });
@@ -78,13 +79,13 @@ export function HostStatusScreen({ status: store }: { status: HostStatusStore })
       <Text style={[styles.line, link.ok ? styles.ok : styles.problem]} testID="link-state">
         {link.text}
       </Text>
-      {status.link === 'connected' && (
+      {status.link === 'connected' && data && (
         <>
           <Text style={styles.line} testID="app-version">
             App version {status.appVersion} (build {status.build})
           </Text>
-          <Text style={[styles.line, dataLine(status).ok ? styles.ok : styles.muted]} testID="data-state">
-            {dataLine(status).text}
+          <Text style={[styles.line, data.ok ? styles.ok : styles.muted]} testID="data-state">
+            {data.text}
           </Text>
           <Pressable
             style={styles.button}

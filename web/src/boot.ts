@@ -35,8 +35,10 @@ async function boot(): Promise<void> {
   link.onClose(({ reason }) => status.set({ link: 'closed', reason: reason || 'the host went away' }));
 
   const { appVersion, build } = link.preload.appInfo;
-  const connected = (data: Extract<HostStatus, { link: 'connected' }>['data']) =>
-    link.isClosed || status.set({ link: 'connected', appVersion, build, data });
+  const connected = (data: Extract<HostStatus, { link: 'connected' }>['data']) => {
+    // A late data check must not paint over a closed link.
+    if (!link.isClosed) status.set({ link: 'connected', appVersion, build, data });
+  };
   connected({ state: 'checking' });
   link.services.keyValue.snapshot().then(
     (snapshot) => connected({ state: 'ok', instances: Object.keys(snapshot).length }),

@@ -1,0 +1,13 @@
+import { secretFromLocation } from './host-status.ts';
+
+describe('reading the launch secret from the page address', () => {
+  it.each<[string, string | undefined]>([
+    ['#secret=abc-_123', 'abc-_123'],
+    ['#lang=de&secret=abc', 'abc'],
+    ['#secret=', undefined],
+    ['#other=1', undefined],
+    ['', undefined],
+  ])('reads %j as %j', (hash, secret) => {
+    expect(secretFromLocation(hash)).toBe(secret);
+  });
+});

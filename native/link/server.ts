@@ -63,6 +63,7 @@ export async function startLinkServer(options: LinkServerOptions): Promise<LinkS
   const live = new Set<Promise<void>>();
   let port = 0;
   let ownOrigins = new Set<string>();
+  let closing: Promise<void> | undefined;
 
   const server = createServer((req, res) => {
     // Also refuse foreign Host names: a rebound DNS name must not read our pages.
@@ -79,6 +80,7 @@ export async function startLinkServer(options: LinkServerOptions): Promise<LinkS
       socket.destroy();
       log('warn', `[link] refused a connection: ${status} ${text}`);
     };
+    if (closing) return refuse(503, 'Service Unavailable');
     const path = (req.url ?? '').split('?')[0];
     if (path !== LINK_PATH) return refuse(404, 'Not Found');
     if (!ownOrigins.has(req.headers.origin ?? '')) return refuse(403, 'Forbidden');
@@ -100,7 +102,6 @@ export async function startLinkServer(options: LinkServerOptions): Promise<LinkS
   port = (server.address() as AddressInfo).port;
   ownOrigins = new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
 
-  let closing: Promise<void> | undefined;
   return {
     url: `http://127.0.0.1:${port}/#secret=${secret}`,
     port,

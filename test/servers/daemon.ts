@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import { LOOPBACK } from './free-port.ts';
+import { LineSession } from './line-session.ts';
 
 /** A server process we started; it never outlives the test process. */
 export interface Daemon {
@@ -9,6 +10,8 @@ export interface Daemon {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** Output so far (stdout and stderr together), for error messages. */
   output(): string;
+  /** undefined while running. */
+  exitCode(): number | NodeJS.Signals | undefined;
   /** SIGTERM, then SIGKILL after `graceMs`; resolves once the process is gone. */
   stop(graceMs?: number): Promise<void>;
 }
@@ -64,6 +67,7 @@ export function spawnDaemon(command: string, args: string[], options: { env?: No
       pid: -1,
       exited,
       output: () => output,
+      exitCode: () => -1,
       stop: async () => {
         await exited;
       },
@@ -93,6 +97,7 @@ export function spawnDaemon(command: string, args: string[], options: { env?: No
     pid,
     exited,
     output: () => output,
+    exitCode: () => child.exitCode ?? child.signalCode ?? undefined,
     stop(graceMs = 8000) {
       stopping ??= (async () => {
         if (child.exitCode !== null || child.signalCode !== null) return;
@@ -150,12 +155,43 @@ export class DaemonStartError extends Error {
   constructor(
     what: string,
     readonly log: string,
+    private readonly portTaken = false,
   ) {
     super(`${what}\n${log.trim().split('\n').slice(-30).join('\n')}`);
     this.name = 'DaemonStartError';
   }
 
+  /** Another process holds one of the ports: worth another try (on other ports, if they were free picks). */
   get addressInUse(): boolean {
-    return /address already in use|EADDRINUSE/i.test(this.log);
+    return this.portTaken || /address already in use|EADDRINUSE/i.test(this.log);
   }
+}
+
+/**
+ * A port that accepts connections may still belong to someone else (a port picked as free
+ * can be taken before our daemon binds it), so starters check each greeting names their
+ * instance.
+ */
+export async function expectGreeting(
+  daemon: Daemon,
+  port: number,
+  token: string,
+  options: { tls?: boolean; describe: () => Promise<string> },
+): Promise<void> {
+  let greeting: string;
+  try {
+    // Only reading the greeting of a server we started; its certificate may be a self-signed one on purpose.
+    const session = await LineSession.connect(port, { timeoutMs: 10_000, ...(options.tls ? { tls: { rejectUnauthorized: false } } : {}) });
+    try {
+      greeting = await session.readLine();
+    } finally {
+      session.close();
+    }
+  } catch (error) {
+    throw new DaemonStartError(`no greeting on port ${port}: ${(error as Error).message}`, await options.describe());
+  }
+  if (!greeting.includes(token)) {
+    throw new DaemonStartError(`port ${port} is held by another server (${JSON.stringify(greeting.slice(0, 120))})`, await options.describe(), true);
+  }
+  if (daemon.exitCode() !== undefined) throw new DaemonStartError('exited while starting', await options.describe());
 }

@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chown, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DaemonStartError, spawnDaemon, waitForPorts, type Daemon } from './daemon.ts';
+import { DaemonStartError, expectGreeting, spawnDaemon, waitForPorts, type Daemon } from './daemon.ts';
 import { freePorts, LOOPBACK } from './free-port.ts';
 import { testPki, type CertificateName } from './pki.ts';
 import { runningAsRoot, systemGroup } from './system-accounts.ts';
@@ -73,7 +74,13 @@ function mailOwner(): { uid: number; gid: number } {
   return { uid: process.getuid?.() ?? 65534, gid: process.getgid?.() ?? 65534 };
 }
 
-function config(dir: string, ports: DovecotPorts, certificate: { certPath: string; keyPath: string }, createSpecialUse: boolean): string {
+function config(
+  dir: string,
+  ports: DovecotPorts,
+  token: string,
+  certificate: { certPath: string; keyPath: string },
+  createSpecialUse: boolean,
+): string {
   const listener = (name: string, port: number, ssl = false) =>
     `  inet_listener ${name} {\n    address = ${LOOPBACK}\n    port = ${port}\n${ssl ? '    ssl = yes\n' : ''}  }`;
   const mailbox = (name: string, use: string) =>
@@ -83,7 +90,8 @@ function config(dir: string, ports: DovecotPorts, certificate: { certPath: strin
 base_dir = ${dir}/run
 state_dir = ${dir}/state
 log_path = ${dir}/dovecot.log
-instance_name = dovecot-test-${ports.imap}
+instance_name = dovecot-test-${token}
+login_greeting = Dovecot (test ${token}) ready.
 protocols = imap pop3 lmtp
 listen = ${LOOPBACK}
 shutdown_clients = yes
@@ -192,16 +200,22 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
   let lastError: unknown;
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     const ports = await pickPorts(options.ports ?? {});
-    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, certificate, options.createSpecialUse ?? false));
+    const token = randomBytes(4).toString('hex');
+    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false));
     const daemon = spawnDaemon('dovecot', ['-F', '-c', join(dir, 'dovecot.conf')]);
+    const describe = async () => `${daemon.output()}\n${await readLog()}`;
     try {
-      await waitForPorts(daemon, PORT_NAMES.map((n) => ports[n]), async () => `${daemon.output()}\n${await readLog()}`);
+      await waitForPorts(daemon, PORT_NAMES.map((n) => ports[n]), describe);
+      // The auth port speaks no greeting; Dovecot binds every listener before any login process answers.
+      for (const name of ['imap', 'imaps', 'pop3', 'pop3s', 'lmtp'] as const) {
+        await expectGreeting(daemon, ports[name], token, { tls: name.endsWith('s'), describe });
+      }
     } catch (error) {
       await daemon.stop();
       lastError = error;
       if (error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS) {
         // Fixed ports may still be held by a predecessor's exiting children.
-        await new Promise((r) => setTimeout(r, 200 * attempt));
+        await new Promise((r) => setTimeout(r, 150 * attempt));
         continue;
       }
       removeTempDir(dir);

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, chown, mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { DaemonStartError, spawnDaemon, waitForPorts } from './daemon.ts';
+import { DaemonStartError, expectGreeting, spawnDaemon, waitForPorts } from './daemon.ts';
 import type { DovecotServer } from './dovecot.ts';
-import { freePorts, LOOPBACK } from './free-port.ts';
+import { freePorts, LOOPBACK, portTaken } from './free-port.ts';
 import { testPki, type CertificateName } from './pki.ts';
 import { runningAsRoot, systemGroup, systemUser } from './system-accounts.ts';
 import { makeTempDir, removeTempDir } from './temp-dir.ts';
@@ -17,6 +18,8 @@ export interface PostfixOptions {
   messageSizeLimit?: number;
   /** Default 'server' (issued by the test CA). */
   certificate?: CertificateName;
+  /** Fixed ports, e.g. to restart on the same ports. */
+  ports?: Partial<PostfixPorts>;
 }
 
 export interface PostfixPorts {
@@ -177,6 +180,23 @@ async function makeQueue(queue: string): Promise<void> {
 }
 
 /**
+ * Postfix logs nothing we can read when it dies before its log service runs (a taken port,
+ * a broken main.cf), so find out ourselves: who holds the ports, and what `postfix check`
+ * says with a terminal to talk to.
+ */
+async function diagnose(error: unknown, dir: string, ports: number[]): Promise<unknown> {
+  if (!(error instanceof DaemonStartError) || error.addressInUse) return error;
+  for (const port of ports) {
+    if (await portTaken(port)) return new DaemonStartError(`port ${port} is already in use`, error.log, true);
+  }
+  const check = await run('script', ['-qec', `postfix -c ${dir}/etc check`, '/dev/null'], { timeout: 30_000 }).then(
+    ({ stdout }) => stdout,
+    (failure: { stdout?: string }) => failure.stdout ?? '',
+  );
+  return new DaemonStartError(error.message.split('\n')[0]!, `${error.log}\npostfix check:\n${check}`);
+}
+
+/**
  * Postfix 3.7 in a private directory on 127.0.0.1, delivering into `dovecot` over LMTP and
  * authenticating against it. Needs root. Resolves once both listeners accept.
  */
@@ -198,21 +218,30 @@ export async function startPostfix(options: PostfixOptions): Promise<PostfixServ
 
   let lastError: unknown;
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
-    const [submission, smtps] = (await freePorts(2)) as [number, number];
+    const [freeSubmission, freeSmtps] = (await freePorts(2)) as [number, number];
+    const submission = options.ports?.submission ?? freeSubmission;
+    const smtps = options.ports?.smtps ?? freeSmtps;
     const ports = { submission, smtps };
-    const name = `postfix-test-${submission}`;
+    const name = `postfix-test-${randomBytes(4).toString('hex')}`;
     await writeFile(join(dir, 'etc', 'main.cf'), mainCf({ dir, name, dovecot, messageSizeLimit, certificate }));
     await writeFile(join(dir, 'etc', 'master.cf'), masterCf(name, ports));
     // Postfix waits up to ~2 s for a main.cf written "just now" to settle; it is complete.
     const past = new Date(Date.now() - 60_000);
     await utimes(join(dir, 'etc', 'main.cf'), past, past);
     const daemon = spawnDaemon(join(daemons, 'master'), ['-c', join(dir, 'etc'), '-d']);
+    const describe = async () => `${daemon.output()}\n${await readLog()}`;
     try {
-      await waitForPorts(daemon, [submission, smtps], async () => `${daemon.output()}\n${await readLog()}`);
-    } catch (error) {
+      await waitForPorts(daemon, [submission, smtps], describe);
+      await expectGreeting(daemon, submission, name, { describe });
+      await expectGreeting(daemon, smtps, name, { tls: true, describe });
+    } catch (caught) {
       await daemon.stop();
+      const error = await diagnose(caught, dir, [submission, smtps]);
       lastError = error;
-      if (error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS) continue;
+      if (error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS) {
+        await new Promise((r) => setTimeout(r, 200 * attempt));
+        continue;
+      }
       removeTempDir(dir);
       throw error;
     }

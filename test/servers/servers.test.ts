@@ -1,4 +1,5 @@
 import { X509Certificate } from 'node:crypto';
+import { createServer, type AddressInfo } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import {
   deliverLmtp,
@@ -203,6 +204,17 @@ describe('LMTP delivery and reading the Maildir back', () => {
 });
 
 describe('Dovecot certificates and restarts', () => {
+  it('fails with a clear error when a fixed port is taken', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as AddressInfo).port;
+    try {
+      await expect(startDovecot({ ports: { pop3: port } })).rejects.toThrow(/Address already in use/);
+    } finally {
+      holder.close();
+    }
+  });
+
   it('restarts on the same ports with another certificate', async () => {
     const first = await startDovecot({ certificate: 'selfSigned' });
     const ports = first.ports;

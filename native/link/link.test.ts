@@ -26,6 +26,8 @@ class Refusal extends Error {
 
 function fakeHost() {
   let emit: HostEventSink = () => {};
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
   const neverSettles = new Promise<never>(() => {});
   const services = {
     device: { appInfo: vi.fn(async () => appInfo), log: vi.fn(async () => {}) },
@@ -37,6 +39,7 @@ function fakeHost() {
     },
     files: {
       read: vi.fn(async (path: string) => {
+        if (path === 'gated') return gate.then(() => new Uint8Array([9]));
         if (path === 'refused') throw new Refusal('path leaves the data directory');
         if (path === 'hang') return neverSettles;
         return new Uint8Array([1, 2, 3]);
@@ -64,6 +67,7 @@ function fakeHost() {
   const allMethods = () =>
     Object.values(sessionServices).flatMap((service) => Object.values(service as unknown as Record<string, ReturnType<typeof vi.fn>>));
   return {
+    openGate: () => open(),
     host: { openSession },
     services,
     sessionServices,
@@ -192,6 +196,19 @@ describe('carrying calls, replies and events', () => {
       Array.from({ length: 200 }, (_, i) => client.services.sqlite.execute('h1', 'select ?', [i])),
     );
     expect(answers.map((a) => (a.rows[0]!.values as unknown as number[])[0])).toEqual(Array.from({ length: 200 }, (_, i) => i));
+  });
+});
+
+describe('flow control', () => {
+  it('stops reading calls while too many run, and reads on as they finish', async () => {
+    const client = await connect();
+    const calls = Array.from({ length: 1500 }, () => client.services.files.read('gated'));
+    await vi.waitFor(() => expect(fake.services.files.read.mock.calls.length).toBeGreaterThanOrEqual(1024));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fake.services.files.read.mock.calls.length).toBeLessThan(1500);
+    fake.openGate();
+    expect(await Promise.all(calls)).toHaveLength(1500);
+    expect(fake.services.files.read).toHaveBeenCalledTimes(1500);
   });
 });
 

@@ -120,6 +120,8 @@ userdb {
 }
 
 mail_location = maildir:~/Maildir
+# Test mail need not survive a power cut; fsync per message would dominate bulk delivery.
+mail_fsync = never
 mail_plugins = $mail_plugins zlib
 mail_max_userip_connections = 200
 namespace inbox {

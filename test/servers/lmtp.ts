@@ -52,10 +52,14 @@ export async function deliverLmtp(dovecot: DovecotServer, delivery: LmtpDelivery
     };
     accept('greeting', await session.readReply(), 220);
     accept('LHLO', await session.command('LHLO localhost'), 250);
+    // Dovecot's LMTP offers PIPELINING: send the envelope and DATA in one go, then read the replies.
     for (const message of delivery.messages) {
-      accept('MAIL FROM', await session.command(`MAIL FROM:<${delivery.from ?? 'sender@localhost'}>`), 250);
-      for (const rcpt of recipients) accept(`RCPT TO ${rcpt}`, await session.command(`RCPT TO:<${rcpt}>`), 250);
-      accept('DATA', await session.command('DATA'), 354);
+      session.write(
+        `MAIL FROM:<${delivery.from ?? 'sender@localhost'}>\r\n${recipients.map((r) => `RCPT TO:<${r}>\r\n`).join('')}DATA\r\n`,
+      );
+      accept('MAIL FROM', await session.readReply(), 250);
+      for (const rcpt of recipients) accept(`RCPT TO ${rcpt}`, await session.readReply(), 250);
+      accept('DATA', await session.readReply(), 354);
       session.write(lmtpData(message));
       for (const rcpt of recipients) accept(`delivery to ${rcpt}`, await session.readReply(), 250);
     }

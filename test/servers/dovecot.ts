@@ -7,11 +7,7 @@ import { freePorts, LOOPBACK } from './free-port.ts';
 import { testPki, type CertificateName } from './pki.ts';
 import { runningAsRoot, systemGroup } from './system-accounts.ts';
 import { makeTempDir, removeTempDir } from './temp-dir.ts';
-
-export interface TestUser {
-  name: string;
-  password: string;
-}
+import { testUsers, type TestUser } from './test-users.ts';
 
 export interface DovecotPorts {
   /** Plain IMAP with STARTTLS offered. */
@@ -50,23 +46,8 @@ export interface DovecotServer {
   stop(): Promise<void>;
 }
 
-export const DEFAULT_USERS: readonly TestUser[] = Object.freeze([
-  { name: 'alice', password: 'alice-pass' },
-  { name: 'bob', password: 'bob-pass' },
-]);
-
 const PORT_NAMES = ['imap', 'imaps', 'pop3', 'pop3s', 'lmtp', 'auth'] as const;
 const ATTEMPTS = 5;
-
-function checkUsers(users: TestUser[]): void {
-  const seen = new Set<string>();
-  for (const { name, password } of users) {
-    if (!/^[a-z0-9][a-z0-9._-]*$/.test(name)) throw new Error(`test user name ${JSON.stringify(name)}: use lower-case letters, digits, '.', '_' or '-'`);
-    if (/[:\r\n]/.test(password) || password === '') throw new Error(`password of test user ${name} must be non-empty without ':' or line breaks`);
-    if (seen.has(name)) throw new Error(`test user ${name} is listed twice`);
-    seen.add(name);
-  }
-}
 
 /** Mail is owned by nobody when we run as root (Dovecot refuses uid 0 for mail), else by us. */
 function mailOwner(): { uid: number; gid: number } {
@@ -172,8 +153,7 @@ async function pickPorts(fixed: Partial<DovecotPorts>): Promise<DovecotPorts> {
  * POP3S, LMTP and an auth listener, with COMPRESS=DEFLATE. Resolves once every port accepts.
  */
 export async function startDovecot(options: DovecotOptions = {}): Promise<DovecotServer> {
-  const users = (options.users ?? DEFAULT_USERS).map((u) => ({ ...u }));
-  checkUsers(users);
+  const users = testUsers(options.users);
   const certificateName = options.certificate ?? 'server';
   const pki = await testPki();
   const certificate = pki[certificateName];

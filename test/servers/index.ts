@@ -1,5 +1,6 @@
 export { testPki, type TestPki, type TestCertificate, type CertificateName } from './pki.ts';
-export { startDovecot, DEFAULT_USERS, type DovecotServer, type DovecotOptions, type DovecotPorts, type TestUser } from './dovecot.ts';
+export { startDovecot, type DovecotServer, type DovecotOptions, type DovecotPorts } from './dovecot.ts';
+export { DEFAULT_USERS, type TestUser } from './test-users.ts';
 export { deliverLmtp, lmtpData, LmtpError, type LmtpDelivery, type RawMessage } from './lmtp.ts';
 export { generateMessages, rfc822Date, type GeneratedMessage, type GenerateOptions } from './generate-messages.ts';
 export { readMailbox, waitForMessages, MailboxMissingError, type MaildirMessage } from './read-mailbox.ts';

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DaemonStartError, spawnDaemon, waitForPorts } from './daemon.ts';
-import { DEFAULT_USERS, type TestUser } from './dovecot.ts';
+import { testUsers, type TestUser } from './test-users.ts';
 import { freePort, LOOPBACK } from './free-port.ts';
 import { makeTempDir, removeTempDir } from './temp-dir.ts';
 
@@ -48,12 +48,7 @@ mask_passwords = True
 
 /** Radicale 3 (CalDAV/CardDAV) on 127.0.0.1 with plain htpasswd users, each owning only their own collections. */
 export async function startRadicale(options: { users?: TestUser[] } = {}): Promise<RadicaleServer> {
-  const users = (options.users ?? DEFAULT_USERS).map((u) => ({ ...u }));
-  for (const u of users) {
-    if (!/^[a-z0-9][a-z0-9._-]*$/.test(u.name) || /[:\r\n]/.test(u.password) || u.password === '') {
-      throw new Error(`test user ${JSON.stringify(u.name)}: lower-case name, and a non-empty password without ':' or line breaks`);
-    }
-  }
+  const users = testUsers(options.users);
   const dir = makeTempDir('radicale');
   await mkdir(join(dir, 'collections'));
   await writeFile(join(dir, 'users'), users.map((u) => `${u.name}:${u.password}\n`).join(''), { mode: 0o600 });

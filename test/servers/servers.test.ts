@@ -203,6 +203,18 @@ describe('LMTP delivery and reading the Maildir back', () => {
   });
 });
 
+describe('test user lists', () => {
+  it.each([
+    { users: [{ name: 'Alice', password: 'x' }], error: /lower-case/ },
+    { users: [{ name: 'eve', password: 'a:b' }], error: /without ':'/ },
+    { users: [{ name: 'eve', password: '' }], error: /non-empty/ },
+    { users: [{ name: 'eve', password: 'x' }, { name: 'eve', password: 'y' }], error: /listed twice/ },
+  ])('refuses $users before starting anything', async ({ users, error }) => {
+    await expect(startDovecot({ users })).rejects.toThrow(error);
+    await expect(startRadicale({ users })).rejects.toThrow(error);
+  });
+});
+
 describe('Dovecot certificates and restarts', () => {
   it('fails with a clear error when a fixed port is taken', async () => {
     const holder = createServer();

@@ -16,3 +16,19 @@ export {
   type BodyPartOptions,
 } from './message-builder.ts';
 export { extractInlineImages } from './inline-images.ts';
+export { EmlParser } from './eml-parser.ts';
+export type { ParsedAttachment, ParsedEmail, ParsedPart } from './parsed-types.ts';
+export { parseEmailAddress, parseAddress, parseAddressList, type ParsedAddress } from './address-parser.ts';
+export { parseDate } from './date-parser.ts';
+export {
+  decodeHeaderValue,
+  parseHeaders,
+  parseContentType,
+  decodeRfc2231Value,
+  parseContentId,
+  parseReferences,
+  type ContentType,
+  type HeaderMap,
+} from './header-decoding.ts';
+export { decodeCharset } from './charset.ts';
+export { decodeBase64, decodeQuotedPrintable } from './transfer-decoding.ts';

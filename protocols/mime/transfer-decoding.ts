@@ -1,0 +1,78 @@
+import { base64ToBytes, utf8Encode } from '../../native/realm/base64.ts';
+
+const CHUNK = 0x8000;
+
+/** One character per byte, so that every offset in the text is the same offset in the bytes. */
+export function bytesToLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  }
+  return out;
+}
+
+/**
+ * The bytes a text stands for: each character its own byte when the text is a byte view;
+ * a character past 255 can only come from a real text, and goes as UTF-8.
+ */
+export function textToBytes(text: string): Uint8Array {
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) > 255) return utf8Encode(text);
+  }
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
+
+/**
+ * Lenient base64: characters outside the alphabet (line breaks, stray punctuation) are
+ * skipped, so one damaged line costs a few bytes, not the message. Padding ends a run:
+ * senders that glue padded pieces together get each piece decoded on its own.
+ */
+export function decodeBase64(text: string): Uint8Array {
+  const runs = text.replace(/[^A-Za-z0-9+/=]+/g, '').split(/=+/).filter((run) => run.length > 0);
+  if (runs.length <= 1) return base64ToBytes(runs[0] ?? '');
+  const pieces = runs.map((run) => base64ToBytes(run));
+  const out = new Uint8Array(pieces.reduce((n, piece) => n + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
+const HEX_VALUE = (c: number): number =>
+  c >= 48 && c <= 57 ? c - 48 : c >= 65 && c <= 70 ? c - 55 : c >= 97 && c <= 102 ? c - 87 : -1;
+
+/**
+ * Soft breaks go (also with the trailing blanks some senders leave before them); "=XX"
+ * gives one byte; any other character stands for its own byte. In a real text (not a byte
+ * view) a character above 127 cannot be a byte, and goes as UTF-8.
+ */
+export function decodeQuotedPrintable(text: string, textIsBytes = true): Uint8Array {
+  const clean = text.replace(/=[ \t]*\r?\n/g, '');
+  // At most three bytes per UTF-16 unit.
+  const out = new Uint8Array(textIsBytes ? clean.length : clean.length * 3);
+  let o = 0;
+  for (let i = 0; i < clean.length; i++) {
+    const c = clean.charCodeAt(i);
+    const high = c === 61 && i + 2 < clean.length ? HEX_VALUE(clean.charCodeAt(i + 1)) : -1;
+    const low = high >= 0 ? HEX_VALUE(clean.charCodeAt(i + 2)) : -1;
+    if (low >= 0) {
+      out[o++] = high * 16 + low;
+      i += 2;
+    } else if (c < 128 || (textIsBytes && c < 256)) {
+      out[o++] = c;
+    } else if (textIsBytes) {
+      out[o++] = c & 0xff;
+    } else {
+      const char = String.fromCodePoint(clean.codePointAt(i)!);
+      const bytes = utf8Encode(char);
+      out.set(bytes, o);
+      o += bytes.length;
+      i += char.length - 1;
+    }
+  }
+  return out.subarray(0, o);
+}

@@ -130,6 +130,22 @@ describe('bodies and attachments', () => {
   });
 });
 
+describe('the steps on their own', () => {
+  it('cuts a multipart body into parts, and gives none without a delimiter line', async () => {
+    const body = 'preamble\r\n--b\r\nContent-Type: text/plain\r\n\r\none\r\n--b\r\n\r\ntwo\r\n--b--\r\nepilogue';
+    const parts = await parser.parseMultipart(body, 0, null, 'b');
+    expect(parts.map((p) => new TextDecoder().decode(p.body!))).toEqual(['one', 'two']);
+    expect(await parser.parseMultipart('text --b inside a line', 0, null, 'b')).toEqual([]);
+  });
+
+  it('reads one part from its bytes', async () => {
+    const raw = crlf('Content-Type: text/plain; charset=iso-8859-1', 'Content-Disposition: inline', '', 'K\xF6ln');
+    const part = await parser.parsePart(String.fromCharCode(...raw), raw);
+    expect(part).toMatchObject({ contentType: 'text', contentSubtype: 'plain', charset: 'iso-8859-1', disposition: 'inline' });
+    expect(new TextDecoder().decode(part.body!)).toBe('Köln');
+  });
+});
+
 describe('a message given as text', () => {
   it('takes the text as characters: no charset is applied twice', async () => {
     const email = await parser.parse(

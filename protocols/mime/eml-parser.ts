@@ -120,6 +120,20 @@ export class EmlParser {
     return { headers, raw: again.raw };
   }
 
+  /**
+   * The parts of a multipart body; none when the boundary never starts a line. With `raw`
+   * (the whole input), `bodyText` is its one-character-per-byte view from `offset` on.
+   */
+  async parseMultipart(bodyText: string, offset: number, raw: Uint8Array | null, boundary: string): Promise<ParsedPart[]> {
+    const source: Source = { text: bodyText, bytes: raw ? raw.subarray(offset, offset + bodyText.length) : undefined };
+    return (await this.parseRange(source, 0, bodyText.length, boundary, 1, null)) ?? [];
+  }
+
+  /** One body part: its headers, then its content or children. */
+  async parsePart(partText: string, raw: Uint8Array | null): Promise<ParsedPart> {
+    return this.parsePartRange({ text: partText, bytes: raw ?? undefined }, 0, partText.length, 1, null);
+  }
+
   private emptyPart(block: HeaderBlock, contentType: ContentType): ParsedPart {
     return {
       headers: block.headers,

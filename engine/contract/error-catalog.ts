@@ -196,18 +196,23 @@ export interface LegacyRuleSet {
 
 const BY_SIGN_IN = (password: LegacyErrorString) => Object.freeze({ oauth: 'needs-oauth-reauth' as const, password });
 
+// Sign-in failures read the same to the older layers of every protocol.
+const SIGN_IN_RULES = {
+  'auth.bad_credentials': BY_SIGN_IN('bad-user-or-pass'),
+  'auth.oauth_expired': 'needs-oauth-reauth',
+  'auth.oauth_refresh_failed': 'needs-oauth-reauth',
+  'auth.not_authorized': 'not-authorized',
+  'auth.account_locked': BY_SIGN_IN('bad-user-or-pass'),
+  'auth.app_password_required': 'bad-user-or-pass',
+  'config.certificate_error': 'certificate-error',
+} as const satisfies Partial<Record<EngineErrorCode, LegacyRule>>;
+
 /** A code to the legacy string of one protocol's older layers. */
 export const LEGACY_ERROR_RULES: Readonly<Record<'imap' | 'smtp', LegacyRuleSet>> = Object.freeze({
   imap: Object.freeze({
     rules: Object.freeze({
-      'auth.bad_credentials': BY_SIGN_IN('bad-user-or-pass'),
-      'auth.oauth_expired': 'needs-oauth-reauth',
-      'auth.oauth_refresh_failed': 'needs-oauth-reauth',
-      'auth.not_authorized': 'not-authorized',
-      'auth.account_locked': BY_SIGN_IN('bad-user-or-pass'),
-      'auth.app_password_required': 'bad-user-or-pass',
+      ...SIGN_IN_RULES,
       'auth.imap_disabled': 'imap-disabled',
-      'config.certificate_error': 'certificate-error',
       'config.starttls_required': 'server-problem',
       'server.mailbox_locked': 'mailbox-locked',
       'server.maintenance': 'server-maintenance',
@@ -224,13 +229,7 @@ export const LEGACY_ERROR_RULES: Readonly<Record<'imap' | 'smtp', LegacyRuleSet>
   }),
   smtp: Object.freeze({
     rules: Object.freeze({
-      'auth.bad_credentials': BY_SIGN_IN('bad-user-or-pass'),
-      'auth.oauth_expired': 'needs-oauth-reauth',
-      'auth.oauth_refresh_failed': 'needs-oauth-reauth',
-      'auth.not_authorized': 'not-authorized',
-      'auth.account_locked': BY_SIGN_IN('bad-user-or-pass'),
-      'auth.app_password_required': 'bad-user-or-pass',
-      'config.certificate_error': 'certificate-error',
+      ...SIGN_IN_RULES,
       'protocol.message_too_large': 'attachment-too-large',
       'protocol.message_rejected': 'bad-message',
       'protocol.recipient_refused': 'bad-recipient',

@@ -9,3 +9,4 @@ export { setSyncStateRowsHooks, type SyncStateRowsHooks, type SyncStateWrites } 
 export { getContactsManager, getDomainsManager } from './current-managers.ts';
 export { ACCOUNT_SECRETS_PREFIX, accountSecretsKey } from './account-secrets.ts';
 export { createSqlRequestBundle, type SqlRequestBundle } from './sql/index.ts';
+export { setAccountDeletionSteps, type AccountDeletionSteps, type DeletionOnError } from './account-deletion-hooks.ts';

@@ -1,6 +1,7 @@
 import { Emitter } from '../core/emitter.ts';
 import { logger } from '../core/logger.ts';
 import { redactToText } from '../core/redact.ts';
+import { accountDeletionSteps, type DeletionOnError } from './account-deletion-hooks.ts';
 import { stripSecretMembers } from './account-secrets.ts';
 import { setContactsManager, setDomainsManager } from './current-managers.ts';
 import { DomainsManager, domainKey, type DomainInput } from './domains-manager.ts';
@@ -325,6 +326,16 @@ export class MailDB extends Emitter {
 
   removeTasks(tasks: readonly { id: unknown }[] | null | undefined) {
     return direct.removeTasks(this, tasks);
+  }
+
+  // Account deletion inside a commit: the steps are installed by the account-removal code.
+
+  _processAccountDeletionNoPromise(tx: SqlFacadeTransaction, accountId: string, onError: DeletionOnError) {
+    return accountDeletionSteps().full(tx, accountId, onError);
+  }
+
+  _processAccountDeletionNoPromiseV2(tx: SqlFacadeTransaction, accountId: string, onError: DeletionOnError) {
+    return accountDeletionSteps().rowsOnly(tx, accountId, onError);
   }
 
   // Further operations the rest of the engine calls.

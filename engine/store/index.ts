@@ -10,3 +10,15 @@ export { getContactsManager, getDomainsManager } from './current-managers.ts';
 export { ACCOUNT_SECRETS_PREFIX, accountSecretsKey } from './account-secrets.ts';
 export { createSqlRequestBundle, type SqlRequestBundle } from './sql/index.ts';
 export { setAccountDeletionSteps, type AccountDeletionSteps, type DeletionOnError } from './account-deletion-hooks.ts';
+export {
+  MUTATE_QUEUE_WAIT_WARN_MS,
+  finishedExecutionEvent,
+  finishedDbReadEvent,
+  dbReadFailureEvent,
+  getGuid,
+  type MutateMode,
+  type QueueEntry,
+  type QueueState,
+} from './mutate-queue.ts';
+export type { CommitDescription, MutateContext, PreMutateStates } from './commit-types.ts';
+export { GLOBAL_WORK_KEY, GLOBAL_TASK_ACCOUNT_ID, isGlobalAccountId, workKeyForAccountId, taskAccountIdFor } from './global-work.ts';

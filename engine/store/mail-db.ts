@@ -7,6 +7,8 @@ import { setContactsManager, setDomainsManager } from './current-managers.ts';
 import { DomainsManager, domainKey, type DomainInput } from './domains-manager.ts';
 import * as direct from './direct-record-ops.ts';
 import { StoreError } from './errors.ts';
+import type { MutateContext } from './commit-types.ts';
+import * as queue from './mutate-queue.ts';
 import { convertAfterDbRead } from './record-reviver.ts';
 import { sqlRead, type ReadOptions, type ReadRequests } from './sql/batched-read.ts';
 import { createSqlRequestBundle, type SqlRequestBundle } from './sql/index.ts';
@@ -32,11 +34,6 @@ export interface MailDbOptions {
   testOptions?: MailDbTestOptions;
   /** Selects the object-store shim over SQLite for the object-store form. */
   nativeDB?: unknown;
-}
-
-interface QueueState {
-  wrappedPromisesForTask: unknown[];
-  idle: boolean;
 }
 
 export type AccountDef = { id: string; [k: string]: unknown };
@@ -65,8 +62,8 @@ export function loadStepDurations(log: string | readonly string[] | null | undef
 export class MailDB extends Emitter {
   readonly universe: any;
   _db: MailSqlDatabase | undefined;
-  wrappedPromiseList: Map<string, QueueState> = new Map([['default', { wrappedPromisesForTask: [], idle: true }]]);
-  runningPromise: Map<string, unknown> = new Map();
+  wrappedPromiseList: Map<string, queue.QueueState> = new Map([['default', { wrappedPromisesForTask: [], idle: true }]]);
+  runningPromise: Map<string, queue.QueueEntry | null> = new Map();
   triggerManager: unknown = null;
   accountManager: any = null;
   _lazyConfigCarryover: unknown = null;
@@ -188,6 +185,24 @@ export class MailDB extends Emitter {
   async read(ctx: { taskType?: string } | null | undefined, requests: ReadRequests, options?: ReadOptions): Promise<ReadRequests> {
     const helpers = await this.ready();
     return sqlRead({ helpers, messageCache: this.messageCache, convCache: this.convCache, syncStatesCache: this.syncStatesCache, getDefs: () => this.accountDefs }, ctx, requests, options);
+  }
+
+  // The mutate queue: one per account, released by "finishedExecution " + the holder's id.
+
+  beginMutate(ctx: MutateContext, mutateRequests: ReadRequests, options?: ReadOptions | null, mode: queue.MutateMode = 'beginMutate') {
+    return queue.beginMutate(this, ctx, mutateRequests, options, mode);
+  }
+
+  _runNextPromise(key?: string | null): void {
+    queue.runNextPromise(this, key);
+  }
+
+  executeMutate(ctx: MutateContext, mutateRequests: ReadRequests, options?: ReadOptions | null) {
+    return queue.executeMutate(this, ctx, mutateRequests, options);
+  }
+
+  armMutateQueueWatchdog(key: string, entry: queue.QueueEntry, ms?: number) {
+    return queue.armMutateQueueWatchdog(this, key, entry, ms);
   }
 
   convertAfterDbRead<T>(store: string, value: T): T {

@@ -1,0 +1,44 @@
+// The shapes that pass between a task step and the mail database's write path.
+
+export type RecordMap = Map<any, any>;
+
+/** The records as they were before a step changed them, for the commit's comparisons. */
+export interface PreMutateStates {
+  conversations: Map<string, any>;
+  messages: Map<string, any>;
+  clusters?: Map<string, any>;
+}
+
+/** What the mutate queue and the commit read of a task context. */
+export interface MutateContext {
+  id?: string;
+  accountId?: string | null;
+  taskType?: string;
+  taskMode?: string;
+  preserveLock?: boolean;
+  isPlanning?: boolean;
+  isMarker?: boolean;
+  rootTaskGroupId?: unknown;
+  _taskThing?: { id?: unknown; rawTask?: { type?: string; [k: string]: unknown } | null; [k: string]: unknown } | null;
+  __taskInstance?: { name?: string } | null;
+  _preMutateStates?: PreMutateStates | null;
+  __syncRowOps?: unknown[];
+  __syncRowWritesAtComplete?: boolean;
+  setMessageBodyContent?(messageIds: string[], body: unknown, headers: unknown, message: unknown): Promise<unknown>;
+}
+
+/** A step's outcome as handed to `finishTask` and written by one commit. */
+export interface CommitDescription {
+  taskState?: unknown;
+  taskMarkers?: RecordMap | Record<string, unknown> | null;
+  complexTaskState?: unknown;
+  complexTaskStates?: RecordMap | null;
+  mutations?: Record<string, any> | null;
+  newData?: Record<string, any> | null;
+  atomicClobbers?: Record<string, any> | null;
+  atomicDeltas?: Record<string, any> | null;
+  extraEvent?: unknown;
+  error?: unknown;
+  result?: unknown;
+  [k: string]: unknown;
+}

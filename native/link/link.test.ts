@@ -205,7 +205,8 @@ describe('flow control', () => {
     const calls = Array.from({ length: 1500 }, () => client.services.files.read('gated'));
     await vi.waitFor(() => expect(fake.services.files.read.mock.calls.length).toBeGreaterThanOrEqual(1024));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(fake.services.files.read.mock.calls.length).toBeLessThan(1500);
+    // However the frames were batched on the wire, no more than the bound run at once.
+    expect(fake.services.files.read.mock.calls.length).toBe(1024);
     fake.openGate();
     expect(await Promise.all(calls)).toHaveLength(1500);
     expect(fake.services.files.read).toHaveBeenCalledTimes(1500);

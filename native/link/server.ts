@@ -149,10 +149,12 @@ function serveConnection(
   let closed = false;
   let inFlight = 0;
   const early: HostEvent[] = [];
+  // Frames already read when the socket pauses still arrive; they wait here for a free slot.
+  const backlog: [number, string, string, unknown[]][] = [];
 
   const updateFlow = () => {
     const busy = inFlight >= MAX_IN_FLIGHT || ws.bufferedAmount > HIGH_WATER;
-    const calm = inFlight <= MAX_IN_FLIGHT / 2 && ws.bufferedAmount < LOW_WATER;
+    const calm = backlog.length === 0 && inFlight <= MAX_IN_FLIGHT / 2 && ws.bufferedAmount < LOW_WATER;
     if (busy && !ws.isPaused) ws.pause();
     else if (calm && ws.isPaused) ws.resume();
   };
@@ -212,7 +214,9 @@ function serveConnection(
       );
     } finally {
       inFlight--;
-      updateFlow();
+      const next = closed ? undefined : backlog.shift();
+      if (next) void call(...next);
+      else updateFlow();
     }
   };
 
@@ -226,13 +230,17 @@ function serveConnection(
       return ws.close(1007, error instanceof LinkCodecError ? error.code : 'BadFrame');
     }
     if (message.t !== 'call') return ws.close(1008, 'only calls go to the host');
-    void call(message.id, message.service, message.method, message.args);
+    if (inFlight >= MAX_IN_FLIGHT) {
+      backlog.push([message.id, message.service, message.method, message.args]);
+      updateFlow();
+    } else void call(message.id, message.service, message.method, message.args);
   });
 
   const ended = new Promise<void>((resolveEnded) => {
     ws.on('close', () => {
       closed = true;
       early.length = 0;
+      backlog.length = 0;
       session.dispose().then(resolveEnded, (error: Error) => {
         log('error', `[link] disposing a session failed: ${error.message}`);
         resolveEnded();

@@ -22,3 +22,15 @@ export {
 } from './mutate-queue.ts';
 export type { CommitDescription, MutateContext, PreMutateStates } from './commit-types.ts';
 export { GLOBAL_WORK_KEY, GLOBAL_TASK_ACCOUNT_ID, isGlobalAccountId, workKeyForAccountId, taskAccountIdFor } from './global-work.ts';
+export {
+  __updateConvWithDerivableData,
+  __updateMessageWithDerivableData,
+  applyExtensionModeInfo,
+  type ContactGroupVerdict,
+  type DerivationServices,
+  type NewContactGroup,
+} from './derived-fields.ts';
+export { findMessageBodyRepContent, _processMessageBodyContent } from './message-body-content.ts';
+export { countMessageContacts, addContactsFromCalendarEvent, authorDirection, type ContactDirection } from './contact-counters.ts';
+export { _bufferChangeEventsIdiom, type DrainEvents } from './change-event-buffer.ts';
+export { diffKeySets, applyRecordChanges, type KeySetDiff } from './record-changes.ts';

@@ -5,7 +5,12 @@ import { accountDeletionSteps, type DeletionOnError } from './account-deletion-h
 import { stripSecretMembers } from './account-secrets.ts';
 import { setContactsManager, setDomainsManager } from './current-managers.ts';
 import { DomainsManager, domainKey, type DomainInput } from './domains-manager.ts';
+import { _bufferChangeEventsIdiom } from './change-event-buffer.ts';
+import { addContactsFromCalendarEvent, countMessageContacts, type ContactCounterServices, type ContactDirection } from './contact-counters.ts';
+import { __updateConvWithDerivableData, __updateMessageWithDerivableData, type DerivationServices, type NewContactGroup } from './derived-fields.ts';
 import * as direct from './direct-record-ops.ts';
+import { __enumerateFolderType } from './folder-types.ts';
+import { _processMessageBodyContent } from './message-body-content.ts';
 import { StoreError } from './errors.ts';
 import type { MutateContext } from './commit-types.ts';
 import * as queue from './mutate-queue.ts';
@@ -341,6 +346,47 @@ export class MailDB extends Emitter {
 
   removeTasks(tasks: readonly { id: unknown }[] | null | undefined) {
     return direct.removeTasks(this, tasks);
+  }
+
+  // Derived record fields and contact counters.
+
+  /** What the derivation rules and the counters consult, as the engine has it now. */
+  get derivation(): DerivationServices & ContactCounterServices {
+    return {
+      universe: this.universe,
+      accountManager: this.accountManager ?? this.universe.accountManager ?? null,
+      contactsManager: this.contactsManager,
+      defaultCategory: this.universe.defaultCategory,
+      getDefs: () => this.accountDefs,
+    };
+  }
+
+  __enumerateFolderType(type: string | null | undefined): number {
+    return __enumerateFolderType(type);
+  }
+
+  __updateMessageWithDerivableData(message: Record<string, any>, newGroups?: NewContactGroup[]): void {
+    __updateMessageWithDerivableData(this.derivation, message, newGroups);
+  }
+
+  __updateConvWithDerivableData(conversation: Record<string, any>): void {
+    __updateConvWithDerivableData(this.derivation, conversation);
+  }
+
+  _processMessageBodyContent(_ctx: unknown, message: Record<string, any>) {
+    return _processMessageBodyContent(message);
+  }
+
+  countMessageContacts(message: Record<string, any>, direction: ContactDirection): void {
+    countMessageContacts(this.derivation, message, direction);
+  }
+
+  addContactsFromCalendarEvent(email: string, attendees: readonly { email?: string | null; name?: string | null }[]): void {
+    addContactsFromCalendarEvent(this.derivation, email, attendees);
+  }
+
+  _bufferChangeEventsIdiom(names: Parameters<typeof _bufferChangeEventsIdiom>[0]) {
+    return _bufferChangeEventsIdiom(names, this);
   }
 
   // Account deletion inside a commit: the steps are installed by the account-removal code.

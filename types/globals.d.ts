@@ -211,8 +211,9 @@ declare global {
   var app: any;
   var applets: Record<string, Record<string, (...args: unknown[]) => unknown>> | undefined;
   var eventBus: any;
-  var native: { get(...args: unknown[]): unknown; post(...args: unknown[]): unknown } | undefined;
-  var receivedNativeResponse: ((response: { op_id: string; [key: string]: unknown }) => void) | undefined;
+  var native: import('../src/services/event-bus/native-relay.ts').NativeRelay | undefined;
+  /** The host's answer entry: one answer record as JSON text ({op_id, status, result, error, stream, plain_result}). */
+  var receivedNativeResponse: ((text: string) => void) | undefined;
   var hostCallInterface: any;
   var web_lib: any;
   var clientKeyManager: any;
@@ -224,17 +225,46 @@ declare global {
   var UserReg: any;
   var version: { version: string; build: string } | undefined;
   var baseLoadedPromise: Promise<void> | undefined;
-  var baseLoadedPromiseResolve: Resolver | undefined;
+  var baseLoadedResolve: Resolver | undefined;
   var webLibReady: Promise<void> | undefined;
   var webLibReadyResolve: Resolver | undefined;
-  var gclReady: Promise<void> | undefined;
-  var gclReadyResolve: Resolver | undefined;
+  var gclReady: Promise<unknown> | undefined;
+  var gclReadyResolve: Resolver<unknown> | undefined;
   var gclReadyReject: ((reason?: unknown) => void) | undefined;
-  var umgAppletReady: Promise<void> | undefined;
-  var umgAppletReadyResolve: Resolver | undefined;
+  var umgAppletReady: Promise<unknown> | undefined;
+  var umgAppletReadyResolve: Resolver<unknown> | undefined;
   var infraLoadedPromise: Promise<void> | undefined;
+  var infraLoadedResolve: Resolver | undefined;
   var dataLoadedPromise: Promise<void> | undefined;
   var translationsLoadedPromise: Promise<void> | undefined;
+  var translationsLoadedResolve: Resolver | undefined;
+
+  // App start-up (src/prelude.ts, src/boot/, src/utils/).
+  /** Set by the web build's bundler; absent in Node. */
+  var __DEV__: boolean | undefined;
+  var analyticsStorage: import('../src/utils/analytics/analytics-storage.ts').AnalyticsStorage | undefined;
+  /** The analytics applet's queued sender and HTTP sender; either may be missing. */
+  var sendAnalytics: ((level: string, event: string, message: unknown, fields?: Record<string, unknown>) => void) | undefined;
+  var sendAnalyticsHTTP: ((payload: Record<string, unknown>, ...rest: unknown[]) => void) | undefined;
+  /** The host's device record, when it publishes one. */
+  var device: { install_store?: string; [key: string]: unknown } | undefined;
+  var logz: string | undefined;
+  var debugLogLevel: number | undefined;
+  var infraLoadDelay: number | undefined;
+  var isKestrioApp: boolean | undefined;
+  var mailCounters:
+    | { record(protocol: string, succeeded: boolean, accountId?: string): void; flush(): void }
+    | undefined;
+  var MDMConfig: import('../src/infra-host/native-modules.ts').ManagedConfigModule | undefined;
+  var myEmitter: import('../engine/core/emitter.ts').Emitter | undefined;
+  var jsStartTime: number | undefined;
+  var hostStartTime: number | undefined;
+  var foregroundServiceRunning: boolean | undefined;
+  var currentFlowSessionId: string | undefined;
+  var electron: unknown;
+  var goTcpSocket: { setNetworkState?: (state: Record<string, unknown>) => unknown; [key: string]: unknown } | undefined;
+  var blobUtil: { readFile?: unknown; writeFile?: unknown; [key: string]: unknown } | undefined;
+  var __kwClaimPrivileged: (() => unknown) | undefined;
 }
 
 export type { OpenDbOptions, ProxySettings };

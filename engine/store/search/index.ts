@@ -1,0 +1,15 @@
+export {
+  SqliteSearchStore,
+  type BodyItem,
+  type InitResult,
+  type MigrationJob,
+  type SearchHit,
+  type SearchStore,
+  type SearchStoreOptions,
+} from './sqlite-search-store.ts';
+export { NoopSearchStore } from './noop-search-store.ts';
+export { SEARCH_DB_NAME, SEARCH_SCHEMA_VERSION } from './search-schema.ts';
+export { buildSearchIndex, indexRowParams, matchText, normalizeFTSQuery, uidConditions } from './index-texts.ts';
+export { mapBounded } from './map-bounded.ts';
+export { plainTextBody } from './plain-text.ts';
+export type { RebuildReader, RebuildBatch } from './rebuild-sources.ts';

@@ -1,0 +1,21 @@
+import type { SearchStore } from './sqlite-search-store.ts';
+
+/** The same operations as the SQLite store; keeps nothing and finds nothing. */
+export class NoopSearchStore implements SearchStore {
+  async initSql() {}
+  async bulkAddNewMessages() {}
+  async addNewMessage() {}
+  async updateMessage() {}
+  async bulkUpdateMessages() {}
+  async deleteMessage() {}
+  async searchMessagesWithProps() {
+    return [];
+  }
+  async searchMessages() {
+    return [];
+  }
+  async searchCandidates() {
+    return [];
+  }
+  async clearDb() {}
+}

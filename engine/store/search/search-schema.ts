@@ -1,0 +1,48 @@
+// The search database "searchDB.sqlite": its tables, index and the triggers that keep the
+// full-text index equal to its content table.
+
+export const SEARCH_DB_NAME = 'searchDB.sqlite';
+export const SEARCH_SCHEMA_VERSION = 3;
+
+export const PRAGMAS = ['PRAGMA mmap_size=268435456', 'PRAGMA journal_mode = WAL;'] as const;
+
+export const CREATE_SCHEMA_VERSION = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, PRIMARY KEY (version))';
+
+export const CREATE_MIGRATION_CURSOR =
+  'CREATE TABLE IF NOT EXISTS migration_cursor (id INTEGER PRIMARY KEY CHECK (id = 1), source TEXT NOT NULL, position INTEGER NOT NULL)';
+
+const CREATE_MESSAGE_ROWS =
+  'CREATE TABLE IF NOT EXISTS message_rows (id INTEGER PRIMARY KEY, idPart TEXT NOT NULL, convId TEXT NOT NULL, ' +
+  'date, folderId, uid, subject, author, "to", cc, bcc, body, UNIQUE (convId, idPart))';
+
+const CREATE_MESSAGE_INDEX =
+  'CREATE VIRTUAL TABLE IF NOT EXISTS message_index USING fts5(idPart UNINDEXED, convId UNINDEXED, date UNINDEXED, ' +
+  'folderId UNINDEXED, uid UNINDEXED, subject, author, "to", cc, bcc, body, ' +
+  "content='message_rows', content_rowid='id', prefix='2 3 4 5')";
+
+const COLUMNS = 'idPart, convId, date, folderId, uid, author, "to", cc, bcc, subject, body';
+const values = (row: 'new' | 'old') =>
+  `${row}.id, ${row}.idPart, ${row}.convId, ${row}.date, ${row}.folderId, ${row}.uid, ${row}.author, ${row}.[to], ${row}.cc, ${row}.bcc, ${row}.subject, ${row}.body`;
+
+const INSERT_NEW = `INSERT INTO message_index (rowid, ${COLUMNS}) VALUES (${values('new')});`;
+const DELETE_OLD = `INSERT INTO message_index (message_index, rowid, ${COLUMNS}) VALUES ('delete', ${values('old')});`;
+
+const CREATE_TRIGGERS = [
+  `CREATE TRIGGER IF NOT EXISTS message_rows_ai AFTER INSERT ON message_rows BEGIN ${INSERT_NEW} END`,
+  `CREATE TRIGGER IF NOT EXISTS message_rows_ad AFTER DELETE ON message_rows BEGIN ${DELETE_OLD} END`,
+  `CREATE TRIGGER IF NOT EXISTS message_rows_au AFTER UPDATE ON message_rows BEGIN ${DELETE_OLD} ${INSERT_NEW} END`,
+];
+
+/** `message_rows`, then `message_index`, then the three triggers. */
+export const INDEX_TABLES = [CREATE_MESSAGE_ROWS, CREATE_MESSAGE_INDEX, ...CREATE_TRIGGERS] as const;
+
+export const ROW_INSERT_COLUMNS = COLUMNS;
+
+export const CLEAR_STATEMENTS = [
+  'DROP TABLE IF EXISTS migration_cursor;',
+  'DROP TABLE IF EXISTS message_index;',
+  'DROP TABLE IF EXISTS message_rows;',
+  'DROP TABLE IF EXISTS message_index_legacy;',
+  'DELETE FROM schema_version;',
+  'VACUUM;',
+] as const;

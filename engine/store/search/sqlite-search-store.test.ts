@@ -1,0 +1,398 @@
+// What must hold:
+// - the index always equals `message_rows` (triggers), and a rebuild resumes from its cursor;
+// - searches answer one entry per conversation dated by its newest match (or flat entries);
+// - writes never reject; searches resolve absent (or empty) on failure;
+// - no statement grows its bound values with the number of uids, messages or folders.
+import { markBootDone, resetBootDone } from '../../core/boot-done.ts';
+import { startTestHost, type TestHost } from '../test-support/host.ts';
+import type { IndexableMessage } from './index-texts.ts';
+import type { RebuildBatch, RebuildReader } from './rebuild-sources.ts';
+import { SqliteSearchStore, resetSearchInitForTests, type SearchStoreOptions } from './sqlite-search-store.ts';
+
+let host: TestHost;
+const analytics: Record<string, unknown>[] = [];
+const universe = { analyticsDebugManager: { sendAnalytics: (e: Record<string, unknown>) => void analytics.push(e) } };
+
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.stop());
+beforeEach(() => {
+  analytics.length = 0;
+  markBootDone();
+  delete (globalThis as { disableExpiremenralSearch?: boolean }).disableExpiremenralSearch;
+  delete (globalThis as { htmlToPlainTextNativeAsync?: unknown }).htmlToPlainTextNativeAsync;
+});
+
+const stores: SqliteSearchStore[] = [];
+afterEach(async () => {
+  for (const store of stores.splice(0)) {
+    if (store.job) await store.job.done;
+    await store.db?.close();
+  }
+});
+
+function makeStore(name: string, options: SearchStoreOptions = {}): SqliteSearchStore {
+  const store = new SqliteSearchStore({ universe, name, readers: { messages: listReader([]) }, ...options });
+  stores.push(store);
+  return store;
+}
+
+/** A rebuild reader over a list, positions being list indexes + 1; optionally fails at a batch. */
+function listReader(messages: IndexableMessage[], failAtCall?: number): RebuildReader & { calls: number[] } {
+  const calls: number[] = [];
+  return {
+    calls,
+    async read(position, limit) {
+      calls.push(position);
+      if (failAtCall !== undefined && calls.length === failAtCall) throw new Error('process killed');
+      const slice = messages.slice(position, position + limit);
+      const batch: RebuildBatch = { bodyRows: [], metadataRows: [], next: position + slice.length };
+      const { indexRowParams } = await import('./index-texts.ts');
+      for (const m of slice) batch.metadataRows.push(indexRowParams(m));
+      return batch;
+    },
+  };
+}
+
+const WORDS = ['alpha', 'beta', 'gamma', 'delta'];
+const BASE = 1_700_000_000_000;
+function message(i: number, convs = 5000): IndexableMessage {
+  return {
+    id: `0.c${i % convs}.m${i}`,
+    date: BASE + i * 1000,
+    folderId: `0.${(i % 3) + 1}`,
+    uid: 1000 + i,
+    subject: `report ${WORDS[i % 4]} ${i}`,
+    snippet: `snippet of ${i}`,
+    author: { name: i % 2 ? 'Ann Smith' : 'Bob Jones', address: i % 2 ? 'ann@example.com' : 'bob@example.com' },
+    to: [{ name: 'Carol', address: 'carol@example.com' }],
+  };
+}
+
+const rowCount = async (store: SqliteSearchStore) => Number((await store.db!.execute('SELECT COUNT(*) AS n FROM message_rows')).rows[0]!.n);
+
+describe('opening the search database', () => {
+  it('starts a rebuild from the messages on a new file and stores its cursor', async () => {
+    resetBootDone();
+    const name = host.freshName();
+    const store = makeStore(name);
+    const result = await store.initSql();
+    expect(result).toEqual({ versionBefore: undefined, job: { source: 'messages', resumed: false } });
+    expect(host.raw(name).prepare('SELECT id, source, position FROM migration_cursor').all()).toEqual([{ id: 1, source: 'messages', position: 0 }]);
+    expect(store.job?.started).toBe(false);
+    markBootDone();
+    await store.job!.done;
+    expect(host.raw(name).prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 3 }]);
+    expect(host.raw(name).prepare('SELECT COUNT(*) AS n FROM migration_cursor').get()).toEqual({ n: 0 });
+  });
+
+  it('keeps a version-2 index as the legacy table and rebuilds from it', async () => {
+    const name = host.freshName();
+    const raw = host.raw(name);
+    raw.exec('CREATE TABLE schema_version (version INTEGER NOT NULL, PRIMARY KEY (version)); INSERT INTO schema_version VALUES (2);');
+    raw.exec(
+      'CREATE VIRTUAL TABLE message_index USING fts5(idPart UNINDEXED, convId UNINDEXED, date UNINDEXED, folderId UNINDEXED, uid UNINDEXED, subject, author, "to", cc, bcc, body)',
+    );
+    raw.prepare('INSERT INTO message_index (idPart, convId, date, folderId, uid, subject, author, "to", cc, bcc, body) VALUES (?,?,?,?,?,?,?,?,?,?,?)').run(
+      'm1', '0.c1', 5, '0.1', '7', 'quarterly numbers', 'Ann ann@x', '', '', '', 'the body',
+    );
+    const store = makeStore(name);
+    const result = await store.initSql();
+    expect(result.job).toEqual({ source: 'legacy', resumed: false });
+    await store.job!.done;
+    expect(await store.searchMessages(['quart'], ['0.1'], [], true)).toEqual([{ id: '0.c1.m1', date: 5 }]);
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 'message_index_legacy'").all()).toEqual([]);
+  });
+
+  it('removes a leftover cursor and the legacy table of a current file, with no rebuild', async () => {
+    const name = host.freshName();
+    const first = makeStore(name);
+    await first.initSql();
+    await first.job!.done;
+    await first.db!.close();
+    first.db = null;
+    const raw = host.raw(name);
+    raw.exec("INSERT INTO migration_cursor VALUES (1, 'messages', 40); CREATE TABLE message_index_legacy (x);");
+    const store = makeStore(name);
+    expect(await store.initSql()).toEqual({ versionBefore: 3, job: null });
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM migration_cursor').get()).toEqual({ n: 0 });
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 'message_index_legacy'").all()).toEqual([]);
+  });
+
+  it('resumes a stored cursor at its position', async () => {
+    resetBootDone();
+    const name = host.freshName();
+    const raw = host.raw(name);
+    raw.exec(
+      "CREATE TABLE migration_cursor (id INTEGER PRIMARY KEY CHECK (id = 1), source TEXT NOT NULL, position INTEGER NOT NULL); INSERT INTO migration_cursor VALUES (1, 'legacy', 5000); CREATE TABLE message_index_legacy (idPart, convId);",
+    );
+    const store = makeStore(name, { readers: { legacy: listReader([]) } });
+    expect((await store.initSql()).job).toEqual({ source: 'legacy', resumed: true });
+    expect(store.job).toMatchObject({ source: 'legacy', position: 5000, resumed: true });
+    store.job!.cancelled = true;
+    markBootDone();
+  });
+
+  it('reports the first initialisation on the boot log as "search.init"', async () => {
+    const legs: unknown[][] = [];
+    (globalThis as { __bootLog?: unknown }).__bootLog = {
+      step() {},
+      begin: (name: string) => ({ stage() {}, done: (d: unknown) => legs.push([name, 'done', d]), end: () => legs.push([name, 'end']), fail() {} }),
+    };
+    try {
+      resetSearchInitForTests();
+      const store = makeStore(host.freshName());
+      await store.initSql();
+      await store.initSql();
+      expect(legs).toEqual([['search.init', 'done', { versionBefore: 'none', source: 'messages', resume: false, ms: expect.any(Number) }]]);
+    } finally {
+      delete (globalThis as { __bootLog?: unknown }).__bootLog;
+    }
+  });
+
+  it('rejects and reports when the file cannot be opened', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = makeStore('x.sqlite', { newDb: async () => Promise.reject(new Error('disk gone')) });
+      await expect(store.initSql()).rejects.toThrow('disk gone');
+      vi.advanceTimersByTime(5000);
+      expect(analytics).toEqual([expect.objectContaining({ event: 'EVENT_DB_SEARCH_ERROR', stage: 'open searchDB' })]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('rebuilding the index', () => {
+  it('resumes a rebuild killed half-way from its cursor after a restart', async () => {
+    const messages = Array.from({ length: 2000 }, (_, i) => message(i));
+    const name = host.freshName();
+    const killed = listReader(messages, 4);
+    const first = makeStore(name, { readers: { messages: killed }, batchSize: 300 });
+    await first.initSql();
+    await first.job!.done;
+    expect(killed.calls).toEqual([0, 300, 600, 900]);
+    expect((globalThis as { disableExpiremenralSearch?: boolean }).disableExpiremenralSearch).toBe(true);
+    expect(await rowCount(first)).toBe(900);
+    await first.db!.close();
+    first.db = null;
+
+    const resumed = listReader(messages);
+    const second = makeStore(name, { readers: { messages: resumed }, batchSize: 300 });
+    expect((await second.initSql()).job).toEqual({ source: 'messages', resumed: true });
+    await second.job!.done;
+    expect(resumed.calls[0]).toBe(900);
+    expect(await rowCount(second)).toBe(2000);
+    expect(host.raw(name).prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 3 }]);
+  });
+
+  it('rebuilds from the mail database and leaves out messages deleted meanwhile', async () => {
+    const { openMailDb } = await import('../test-support/mail-db.ts');
+    const mailDb = await openMailDb(host);
+    try {
+      const tx = mailDb.transaction(['messages'], 'readwrite');
+      for (let i = 0; i < 50; i++) {
+        const m = message(i, 20);
+        const [, conv, part] = m.id!.split('.');
+        tx.objectStore('messages').put({ ...m, convId: `0.${conv}` }, [`0.${conv}`, m.date, part]);
+      }
+      tx.objectStore('messages').put(
+        { ...message(60, 20), bodyReps: [{ type: 'html', isDownloaded: true, contentBlob: '<p>Hidden&nbsp;treasure</p>' }] },
+        ['0.c0', BASE + 60_000, 'm60'],
+      );
+      await mailDb.helpers!.wrapTrans(tx);
+      resetBootDone();
+      const store = makeStore(host.freshName(), { universe: { ...universe, db: mailDb }, readers: {}, batchSize: 10 });
+      await store.initSql();
+      await store.deleteMessage('0.c3.m3');
+      store.job!.deletedKeys.push(['0.c3', 'm3']);
+      markBootDone();
+      await store.job!.done;
+      expect(await rowCount(store)).toBe(50);
+      expect(await store.searchMessages(['treasure'], ['0.1'], [], true)).toEqual([{ id: '0.c0.m60', date: BASE + 60_000 }]);
+      const ids = (await store.searchMessages(['report'], ['0.1', '0.2', '0.3'], [], true))!.map((h) => h.id);
+      expect(ids).toHaveLength(50);
+      expect(ids).not.toContain('0.c3.m3');
+    } finally {
+      await mailDb.close();
+    }
+  });
+});
+
+describe('searching 20,000 indexed messages', () => {
+  let store: SqliteSearchStore;
+  const all = Array.from({ length: 20_000 }, (_, i) => message(i));
+  beforeAll(async () => {
+    store = new SqliteSearchStore({ universe, name: host.freshName(), readers: { messages: listReader([]) } });
+    await store.initSql();
+    await store.job!.done;
+    await store.bulkAddNewMessages(all);
+  });
+  afterAll(() => store.db?.close());
+
+  const newestByConversation = (matches: IndexableMessage[]) => {
+    const newest = new Map<string, number>();
+    for (const m of matches) {
+      const conv = m.id!.split('.').slice(0, 2).join('.');
+      newest.set(conv, Math.max(newest.get(conv) ?? 0, m.date as number));
+    }
+    return [...newest].map(([id, date]) => ({ id, date })).sort((a, b) => b.date - a.date);
+  };
+
+  it('keeps every message in the index', async () => {
+    expect(await rowCount(store)).toBe(20_000);
+  });
+
+  it('answers a prefix search in two folders with one entry per conversation, dated by its newest match', async () => {
+    const expected = newestByConversation(all.filter((m) => (m.subject as string).includes('alpha') && m.folderId !== '0.3'));
+    const hits = await store.searchMessages(['alp'], ['0.1', '0.2'], [], false);
+    expect(hits).toHaveLength(expected.length);
+    expect(hits).toEqual(expected);
+  });
+
+  it('requires every phrase and matches across the searchable columns', async () => {
+    const expected = all.filter((m) => (m.subject as string).includes('beta') && (m.author as { name: string }).name === 'Ann Smith' && m.folderId === '0.2');
+    const hits = await store.searchMessages(['BET', 'ann sm'], ['0.2'], [], true);
+    expect(hits).toEqual(expected.map((m) => ({ id: m.id, date: m.date })).sort((a, b) => (b.date as number) - (a.date as number)));
+  });
+
+  it('adds verified messages and trusted uids to the matches, once each', async () => {
+    const hits = await store.searchMessages(['nomatchword'], ['0.1'], [{ id: '0.c0.m0' }, '0.c3.m3'], true, 0, { '0.1': [1000, 1003, 1006] });
+    expect(hits).toEqual([
+      { id: '0.c6.m6', date: BASE + 6000 },
+      { id: '0.c3.m3', date: BASE + 3000 },
+      { id: '0.c0.m0', date: BASE },
+    ]);
+  });
+
+  it('limits the answer when a limit is given', async () => {
+    expect(await store.searchMessages(['report'], ['0.1'], [], true, 5)).toEqual(
+      all.filter((m) => m.folderId === '0.1').slice(-5).reverse().map((m) => ({ id: m.id, date: m.date })),
+    );
+  });
+
+  it.each([
+    ['a limit and an offset', 3, 2],
+    ['an offset without a limit', undefined, 19_990],
+    ['neither', undefined, undefined],
+  ])('pages the rows of searchMessagesWithProps with %s', async (_label, limit, offset) => {
+    const matching = all.filter((m) => m.folderId === '0.3' || m.folderId === '0.2').reverse();
+    const rows = await store.searchMessagesWithProps(['report'], ['0.2', '0.3'], limit, offset);
+    const from = offset ?? 0;
+    const expected = matching.slice(from, limit === undefined ? undefined : from + limit);
+    expect(rows!.map((r) => `${r.convId}.${r.idPart}`)).toEqual(expected.map((m) => m.id));
+  });
+
+  it('gives the candidates of the uids whose text does not match, newest first', async () => {
+    const uids = { '0.1': Array.from({ length: 3000 }, (_, k) => 1000 + k * 3) };
+    const rows = await store.searchCandidates(['gam'], ['0.1'], uids);
+    const expected = all.filter((m) => m.folderId === '0.1' && (m.uid as number) < 1000 + 9000 && !(m.subject as string).includes('gamma')).reverse();
+    expect(rows.map((r) => r.id)).toEqual(expected.map((m) => m.id));
+  });
+
+  it('takes user phrases with FTS5 operators and quotes as plain text', async () => {
+    expect(await store.searchMessages(['"alpha OR', 'NEAR(x*'], ['0.1'], [], true)).toEqual([]);
+    expect(analytics).toEqual([]);
+  });
+
+  it('answers no candidates without a statement when no folder has uids', async () => {
+    host.statements.length = 0;
+    expect(await store.searchCandidates(['x'], ['0.1'], { '0.1': [] })).toEqual([]);
+    expect(host.statements).toEqual([]);
+  });
+});
+
+describe('writing rows', () => {
+  const bodyOf = async (store: SqliteSearchStore, id: string) =>
+    (await store.db!.execute("SELECT body FROM message_rows WHERE convId || '.' || idPart = ?", [id])).rows[0]?.body;
+
+  async function openStore() {
+    const store = makeStore(host.freshName());
+    await store.initSql();
+    await store.job!.done;
+    return store;
+  }
+
+  it('stores the converted HTML body, which a later metadata update keeps', async () => {
+    const store = await openStore();
+    await store.addNewMessage(message(1));
+    expect(await bodyOf(store, '0.c1.m1')).toBe('snippet of 1');
+    await store.updateMessage('0.c1.m1', message(1), '<style>p{}</style><p>Full &amp; final</p>');
+    expect(await bodyOf(store, '0.c1.m1')).toBe('Full & final');
+    await store.bulkUpdateMessages([{ message: { ...message(1), subject: 'renamed' }, messageId: '0.c1.m1' }]);
+    expect(await bodyOf(store, '0.c1.m1')).toBe('Full & final');
+    expect(await store.searchMessages(['renamed'], ['0.2'], [], true)).toEqual([{ id: '0.c1.m1', date: BASE + 1000 }]);
+  });
+
+  it('uses the host conversion and falls back to its own when that fails', async () => {
+    const store = await openStore();
+    (globalThis as { htmlToPlainTextNativeAsync?: unknown }).htmlToPlainTextNativeAsync = async (html: string) => {
+      if (html.includes('bad')) throw new Error('native failed');
+      return 'native text';
+    };
+    await store.bulkUpdateMessages([
+      { message: message(1), messageId: '0.c1.m1', htmlBody: '<b>good</b>' },
+      { message: message(2), messageId: '0.c2.m2', htmlBody: '<b>bad</b>' },
+    ]);
+    expect(await bodyOf(store, '0.c1.m1')).toBe('native text');
+    expect(await bodyOf(store, '0.c2.m2')).toBe('bad');
+  });
+
+  it('keeps out of the index a message deleted while its body batch converts', async () => {
+    const store = await openStore();
+    await store.addNewMessage(message(4));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    (globalThis as { htmlToPlainTextNativeAsync?: unknown }).htmlToPlainTextNativeAsync = async () => {
+      await gate;
+      return 'converted';
+    };
+    const update = store.updateMessage('0.c4.m4', message(4), '<p>x</p>');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await store.deleteMessage('0.c4.m4');
+    release();
+    await update;
+    expect(await rowCount(store)).toBe(0);
+    expect(await store.searchMessages(['report'], ['0.2'], [], true)).toEqual([]);
+  });
+
+  it('resolves and reports when a write fails, and answers absent when a search fails', async () => {
+    const store = await openStore();
+    await store.db!.execute('DROP TABLE message_rows');
+    await store.db!.execute('DROP TABLE message_index');
+    await expect(store.updateMessage('0.c1.m1', message(1))).resolves.toBeUndefined();
+    await expect(store.deleteMessage('0.c1.m1')).resolves.toBeUndefined();
+    expect(await store.searchMessages(['x'], ['0.1'], [], false)).toBeUndefined();
+    expect(await store.searchCandidates(['x'], ['0.1'], { '0.1': [1] })).toEqual([]);
+    expect(analytics.map((e) => e.stage)).toEqual(['updateMessage', 'deleteMessage', 'searchMessages', 'searchCandidates']);
+  });
+});
+
+describe('clearing the index', () => {
+  it('drops the tables, empties the version and closes the file; the next open rebuilds', async () => {
+    const name = host.freshName();
+    const store = makeStore(name);
+    await store.initSql();
+    await store.job!.done;
+    await store.addNewMessage(message(1));
+    await store.clearDb();
+    expect(store.db).toBeNull();
+    const raw = host.raw(name);
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()).toEqual([{ name: 'schema_version' }]);
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: 0 });
+    expect((await store.initSql()).job).toEqual({ source: 'messages', resumed: false });
+  });
+
+  it('cancels a rebuild that has not started, which then never runs', async () => {
+    resetBootDone();
+    const reader = listReader([message(1)]);
+    const store = makeStore(host.freshName(), { readers: { messages: reader } });
+    await store.initSql();
+    const job = store.job!;
+    await store.clearDb();
+    markBootDone();
+    await job.done;
+    expect(reader.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,554 @@
+// The full-text search store on its own SQLite file. Writes never fail their callers (a
+// failure is an analytics event); searches resolve absent on failure, so a broken index
+// degrades search instead of breaking mail. The index is rebuilt by a resumable job.
+import type { NewDb, SqlHandle, SqlTransaction, SqlValue } from '../../../native/contract/sqlite.ts';
+import { engineBootLog, type BootLogLeg } from '../../core/boot-log.ts';
+import { whenBootDone } from '../../core/boot-done.ts';
+import { logger } from '../../core/logger.ts';
+import { databaseLocation } from '../storage-form.ts';
+import { sendStoreAnalytics } from '../store-analytics.ts';
+import {
+  indexRowParams,
+  matchText,
+  messageKeyParams,
+  splitMessageId,
+  uidConditions,
+  type IndexableMessage,
+  type IndexRow,
+  type MessageKey,
+} from './index-texts.ts';
+import { mapBounded } from './map-bounded.ts';
+import { plainTextBody } from './plain-text.ts';
+import { legacyReader, messagesReader, type RebuildReader, type RebuildSourceName } from './rebuild-sources.ts';
+import {
+  CLEAR_STATEMENTS,
+  CREATE_MIGRATION_CURSOR,
+  CREATE_SCHEMA_VERSION,
+  INDEX_TABLES,
+  PRAGMAS,
+  SEARCH_DB_NAME,
+  SEARCH_SCHEMA_VERSION,
+} from './search-schema.ts';
+import { BODY_RULE, METADATA_RULE, ROWS_PER_UPSERT, upsertRows, type UpsertRule } from './upsert-rows.ts';
+
+export interface MigrationJob {
+  source: RebuildSourceName;
+  position: number;
+  resumed: boolean;
+  cancelled: boolean;
+  started: boolean;
+  /** Settles when a started job ends. */
+  done: Promise<void>;
+  deletedKeys: [convId: string, idPart: string][];
+}
+
+export interface InitResult {
+  versionBefore: number | undefined;
+  job: { source: RebuildSourceName; resumed: boolean } | null;
+}
+
+export interface BodyItem {
+  message: IndexableMessage;
+  messageId: string;
+  htmlBody?: string | null;
+}
+
+export interface SearchHit {
+  id: string;
+  date: number;
+}
+
+export interface SearchStoreOptions {
+  /** The engine root: analytics, performance logging, and its mail database for a rebuild. */
+  universe?: any;
+  /** The database factory; the global `new_db` by default. */
+  newDb?: NewDb;
+  name?: string;
+  /** Readers for a rebuild, replacing the default ones. */
+  readers?: Partial<Record<RebuildSourceName, RebuildReader>>;
+  /** Messages per rebuild batch. */
+  batchSize?: number;
+}
+
+/** The common surface of the SQLite store and the no-op store. */
+export interface SearchStore {
+  initSql(): Promise<unknown>;
+  bulkAddNewMessages(messages: readonly IndexableMessage[]): Promise<void>;
+  addNewMessage(message: IndexableMessage): Promise<void>;
+  updateMessage(messageId: string, message: IndexableMessage, htmlBody?: string | null): Promise<void>;
+  bulkUpdateMessages(items: readonly BodyItem[]): Promise<void>;
+  deleteMessage(messageId: string): Promise<void>;
+  searchMessagesWithProps(words: readonly string[], folderIds: readonly string[], limit?: number, offset?: number): Promise<Record<string, SqlValue>[] | undefined>;
+  searchMessages(
+    phrases: readonly string[],
+    folderIds: readonly string[],
+    verified?: readonly (MessageKey | string)[] | null,
+    flat?: boolean,
+    limit?: number,
+    trustedUids?: Record<string, readonly unknown[]> | null,
+  ): Promise<SearchHit[] | undefined>;
+  searchCandidates(phrases: readonly string[], folderIds: readonly string[], uidsByFolder: Record<string, readonly unknown[]> | null): Promise<Record<string, SqlValue>[]>;
+  clearDb(): Promise<void>;
+}
+
+const SEARCH_ERROR = 'EVENT_DB_SEARCH_ERROR';
+const OPEN_ERROR_REPORT_DELAY_MS = 5000;
+const DEFAULT_BATCH = 500;
+// Native HTML conversion: a few at a time, and not too many bytes held by the host at once.
+const HTML_LIMITS = { maxInFlight: 4, maxBytes: 4 * 1024 * 1024 };
+
+let firstInitInProcess = true;
+
+const isPositive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function tableExists(db: SqlTransaction, name: string): Promise<boolean> {
+  const result = await db.execute("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
+  return result.rows.length > 0;
+}
+
+async function createIndexTables(db: SqlTransaction): Promise<void> {
+  for (const statement of INDEX_TABLES) await db.execute(statement);
+}
+
+const FOLDER_LIST = 'folderId IN (SELECT value FROM json_each(?))';
+
+export class SqliteSearchStore implements SearchStore {
+  db: SqlHandle | null = null;
+  job: MigrationJob | null = null;
+  bootLeg: BootLogLeg | null = null;
+  batchDeletes: [string, string][] | null = null;
+  private writeChain: Promise<void> = Promise.resolve();
+  private opening: Promise<InitResult> | null = null;
+  private readonly universe: any;
+  private readonly batchSize: number;
+
+  constructor(private readonly options: SearchStoreOptions = {}) {
+    this.universe = options.universe ?? (globalThis as { universe?: unknown }).universe;
+    this.batchSize = Math.max(1, Math.floor(options.batchSize ?? DEFAULT_BATCH));
+  }
+
+  private report(fields: Record<string, unknown>): void {
+    sendStoreAnalytics(this.universe, SEARCH_ERROR, fields);
+  }
+
+  async initSql(): Promise<InitResult> {
+    const run = this.runInit();
+    this.opening = run;
+    try {
+      return await run;
+    } finally {
+      if (this.opening === run) this.opening = null;
+    }
+  }
+
+  private async runInit(): Promise<InitResult> {
+    if (!firstInitInProcess) return this.initBody();
+    firstInitInProcess = false;
+    const started = Date.now();
+    const leg = engineBootLog.begin('search.init');
+    this.bootLeg = leg;
+    try {
+      const result = await this.initBody();
+      if (result.job) {
+        leg.done({ versionBefore: result.versionBefore ?? 'none', source: result.job.source, resume: result.job.resumed, ms: Date.now() - started });
+      } else {
+        leg.end();
+      }
+      return result;
+    } catch (error) {
+      leg.fail(error);
+      throw error;
+    } finally {
+      this.bootLeg = null;
+    }
+  }
+
+  private async initBody(): Promise<InitResult> {
+    let stage = 'open searchDB';
+    try {
+      let db = this.db;
+      if (!db) {
+        const open = this.options.newDb ?? globalThis.new_db;
+        if (typeof open !== 'function') throw new Error('[search] no database factory (new_db) to open the search database');
+        const location = databaseLocation();
+        db = await open({ name: this.options.name ?? SEARCH_DB_NAME, ...(location ? { location } : {}) });
+        for (const pragma of PRAGMAS) await db.execute(pragma);
+      }
+      await db.execute(CREATE_SCHEMA_VERSION);
+      const versionRow = (await db.execute('SELECT version FROM schema_version LIMIT 1')).rows[0];
+      const versionBefore = versionRow ? Number(versionRow.version) : undefined;
+      this.db = db;
+
+      stage = 'schema';
+      await db.execute(CREATE_MIGRATION_CURSOR);
+      const cursor = (await db.execute('SELECT source, position FROM migration_cursor WHERE id = 1')).rows[0] ?? null;
+
+      if (versionBefore === SEARCH_SCHEMA_VERSION) {
+        await createIndexTables(db);
+        if (cursor) await db.execute('DELETE FROM migration_cursor');
+        await db.execute('DROP TABLE IF EXISTS message_index_legacy');
+        return { versionBefore, job: null };
+      }
+
+      let source: RebuildSourceName;
+      let position = 0;
+      let resumed = false;
+      if (cursor) {
+        await createIndexTables(db);
+        source = cursor.source === 'legacy' ? 'legacy' : 'messages';
+        position = Number(cursor.position);
+        if (!Number.isFinite(position)) position = 0;
+        resumed = true;
+        // A cursor naming a source that is gone (or a garbled one) restarts from the messages.
+        if ((source === 'legacy' && !(await tableExists(db, 'message_index_legacy'))) || source !== cursor.source) {
+          source = 'messages';
+          position = 0;
+          await db.execute('INSERT OR REPLACE INTO migration_cursor (id, source, position) VALUES (1, ?, 0)', [source]);
+        }
+      } else {
+        stage = 'prepare rebuild';
+        source = await this.prepareRebuild(db, versionBefore);
+      }
+      const job = this.startMigration({ source, position, resumed });
+      return { versionBefore, job: { source: job.source, resumed: job.resumed } };
+    } catch (error) {
+      logger.error('Error opening database:', { stage }, error);
+      setTimeout(() => this.report({ stage, error }), OPEN_ERROR_REPORT_DELAY_MS);
+      throw error;
+    }
+  }
+
+  private async prepareRebuild(db: SqlHandle, versionBefore: number | undefined): Promise<RebuildSourceName> {
+    const legacy = await tableExists(db, 'message_index_legacy');
+    const index = await tableExists(db, 'message_index');
+    const rows = await tableExists(db, 'message_rows');
+    let source: RebuildSourceName;
+    if (legacy || !index || rows) {
+      await db.execute('DROP TABLE IF EXISTS message_index');
+      await db.execute('DROP TABLE IF EXISTS message_rows');
+      source = legacy ? 'legacy' : 'messages';
+    } else if (versionBefore === 2) {
+      await db.execute('ALTER TABLE message_index RENAME TO message_index_legacy');
+      source = 'legacy';
+    } else {
+      await db.execute('DROP TABLE message_index');
+      source = 'messages';
+    }
+    await createIndexTables(db);
+    await db.execute('INSERT OR REPLACE INTO migration_cursor (id, source, position) VALUES (1, ?, 0)', [source]);
+    return source;
+  }
+
+  private startMigration(init: { source: RebuildSourceName; position: number; resumed: boolean }): MigrationJob {
+    const job: MigrationJob = { ...init, cancelled: false, started: false, done: Promise.resolve(), deletedKeys: [] };
+    this.job = job;
+    job.done = this.runMigrationJob(job);
+    return job;
+  }
+
+  private async runMigrationJob(job: MigrationJob): Promise<void> {
+    try {
+      await whenBootDone();
+      if (job.cancelled) return;
+      job.started = true;
+      await this.migrate(job);
+    } catch (error) {
+      logger.error(`[search] migrate failed source=${job.source} position=${job.position}:`, error);
+      this.report({ level: 'error', stage: 'migrate', source: job.source, resumed: job.resumed, error });
+      (globalThis as { disableExpiremenralSearch?: boolean }).disableExpiremenralSearch = true;
+    } finally {
+      if (this.job === job) this.job = null;
+    }
+  }
+
+  private reader(source: RebuildSourceName): RebuildReader {
+    const given = this.options.readers?.[source];
+    if (given) return given;
+    if (source === 'legacy') return legacyReader(() => this.db);
+    return messagesReader(() => {
+      const mailDb = this.universe?.db;
+      return mailDb?.helpers?.statements?.isOpen ? mailDb.helpers.statements.db : null;
+    });
+  }
+
+  /** Batch by batch from the job's position; each batch and its cursor commit together. */
+  private async migrate(job: MigrationJob): Promise<void> {
+    const reader = this.reader(job.source);
+    for (;;) {
+      if (job.cancelled) return;
+      const batch = await reader.read(job.position, this.batchSize);
+      const db = this.db;
+      if (job.cancelled || !db) return;
+      if (batch.next === job.position) break;
+      const deleted = new Set(job.deletedKeys.map(([c, i]) => `${c}\u0000${i}`));
+      const keep = (row: IndexRow) => !deleted.has(`${row[1]}\u0000${row[0]}`);
+      await db.transaction(async (tx) => {
+        await upsertRows(tx, batch.bodyRows.filter(keep), BODY_RULE);
+        await upsertRows(tx, batch.metadataRows.filter(keep), METADATA_RULE);
+        await tx.execute('UPDATE migration_cursor SET position = ? WHERE id = 1', [batch.next]);
+      });
+      job.position = batch.next;
+      // Let the engine's own work run between batches.
+      await nextTick();
+    }
+    const db = this.db;
+    if (!db || job.cancelled) return;
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM schema_version');
+      await tx.execute('INSERT INTO schema_version (version) VALUES (?)', [SEARCH_SCHEMA_VERSION]);
+      await tx.execute('DELETE FROM migration_cursor');
+      await tx.execute('DROP TABLE IF EXISTS message_index_legacy');
+    });
+  }
+
+  /** The open handle, once any initialisation in flight has ended. */
+  private async handle(): Promise<SqlHandle> {
+    if (this.opening) await this.opening.catch(() => undefined);
+    if (!this.db) throw new Error('[search] the search database is not open');
+    return this.db;
+  }
+
+  private writeSerialised(work: () => Promise<void>): Promise<void> {
+    const run = this.writeChain.then(work, work);
+    this.writeChain = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async upsert(rows: readonly IndexRow[], rule: UpsertRule): Promise<void> {
+    if (rows.length === 0) return;
+    const db = await this.handle();
+    if (rows.length <= ROWS_PER_UPSERT) await upsertRows(db, rows, rule);
+    else await db.transaction((tx) => upsertRows(tx, rows, rule));
+  }
+
+  async plainTextBodies(htmlBodies: readonly string[]): Promise<string[]> {
+    const native = (globalThis as { htmlToPlainTextNativeAsync?: (html: string) => Promise<string> }).htmlToPlainTextNativeAsync;
+    if (typeof native !== 'function') return htmlBodies.map(plainTextBody);
+    return mapBounded(
+      htmlBodies,
+      async (html) => {
+        try {
+          const text = await native(html);
+          if (typeof text !== 'string') throw new Error('[search] native conversion gave no text');
+          return text;
+        } catch (error) {
+          logger.warn('[search] async html->text failed, parsed synchronously:', error);
+          return plainTextBody(html);
+        }
+      },
+      { ...HTML_LIMITS, sizeOf: (html) => html.length },
+    );
+  }
+
+  async writeBodyBatch(items: readonly BodyItem[], metadataRows: readonly IndexRow[]): Promise<void> {
+    this.batchDeletes = [];
+    try {
+      const bodies = await this.plainTextBodies(items.map((item) => item.htmlBody ?? ''));
+      const rows = items.map((item, i) => indexRowParams(item.message, item.messageId, bodies[i]));
+      await this.upsert(rows, BODY_RULE);
+      await this.upsert(metadataRows, METADATA_RULE);
+    } finally {
+      const deletes = this.batchDeletes;
+      this.batchDeletes = null;
+      // A message deleted while its body was converting must not stay in the index.
+      if (deletes.length > 0) {
+        const db = await this.handle();
+        await db.execute(
+          "DELETE FROM message_rows WHERE (convId, idPart) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))",
+          [JSON.stringify(deletes)],
+        );
+      }
+    }
+  }
+
+  private async safely(stage: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      logger.warn(`[search] ${stage} failed`, error);
+      this.report({ stage, error });
+    }
+  }
+
+  // The mail database does not wait for these; a failure must never reach it as a rejection.
+  bulkAddNewMessages(messages: readonly IndexableMessage[]): Promise<void> {
+    if (!messages || messages.length === 0) return Promise.resolve();
+    const rows = messages.filter((m) => m && typeof m.id === 'string').map((m) => indexRowParams(m));
+    return this.safely('bulkAddNewMessages', () => this.writeSerialised(() => this.upsert(rows, METADATA_RULE)));
+  }
+
+  addNewMessage(message: IndexableMessage): Promise<void> {
+    return this.bulkAddNewMessages(message ? [message] : []);
+  }
+
+  updateMessage(messageId: string, message: IndexableMessage, htmlBody?: string | null): Promise<void> {
+    return this.safely('updateMessage', () =>
+      this.writeSerialised(() =>
+        typeof htmlBody === 'string' && htmlBody !== ''
+          ? this.writeBodyBatch([{ message, messageId, htmlBody }], [])
+          : this.upsert([indexRowParams(message, messageId)], METADATA_RULE),
+      ),
+    );
+  }
+
+  bulkUpdateMessages(items: readonly BodyItem[]): Promise<void> {
+    if (!items || items.length === 0) return Promise.resolve();
+    const withBody = items.filter((i) => typeof i.htmlBody === 'string' && i.htmlBody !== '');
+    const metadata = items.filter((i) => !(typeof i.htmlBody === 'string' && i.htmlBody !== '')).map((i) => indexRowParams(i.message, i.message.id));
+    return this.safely('bulkUpdateMessages', () => this.writeSerialised(() => this.writeBodyBatch(withBody, metadata)));
+  }
+
+  deleteMessage(messageId: string): Promise<void> {
+    return this.safely('deleteMessage', async () => {
+      const { convId, idPart } = splitMessageId(String(messageId));
+      if (this.job?.started) this.job.deletedKeys.push([convId, idPart]);
+      this.batchDeletes?.push([convId, idPart]);
+      const db = await this.handle();
+      await db.execute('DELETE FROM message_rows WHERE convId = ? AND idPart = ?', [convId, idPart]);
+    });
+  }
+
+  async searchMessagesWithProps(
+    words: readonly string[],
+    folderIds: readonly string[],
+    limit?: number,
+    offset?: number,
+  ): Promise<Record<string, SqlValue>[] | undefined> {
+    try {
+      const match = matchText(words ?? []);
+      if (match === '') return [];
+      const db = await this.handle();
+      let sql = `SELECT * FROM message_index WHERE ${FOLDER_LIST} AND message_index MATCH ? ORDER BY date DESC`;
+      const values: SqlValue[] = [JSON.stringify([...(folderIds ?? [])]), match];
+      if (isPositive(limit)) {
+        sql += ' LIMIT ?';
+        values.push(Math.floor(limit));
+      }
+      if (isPositive(offset)) {
+        // SQLite takes OFFSET only after a LIMIT; -1 is "no limit".
+        if (!isPositive(limit)) sql += ' LIMIT -1';
+        sql += ' OFFSET ?';
+        values.push(Math.floor(offset));
+      }
+      return (await db.execute(sql, values)).rows;
+    } catch (error) {
+      logger.warn('[search] searchMessagesWithProps failed', error);
+      this.report({ stage: 'searchMessagesWithProps', error });
+      return undefined;
+    }
+  }
+
+  async searchMessages(
+    phrases: readonly string[],
+    folderIds: readonly string[],
+    verified?: readonly (MessageKey | string)[] | null,
+    flat?: boolean,
+    limit?: number,
+    trustedUids?: Record<string, readonly unknown[]> | null,
+  ): Promise<SearchHit[] | undefined> {
+    const verifiedCount = verified?.length ?? 0;
+    const uids = uidConditions(folderIds ?? [], trustedUids);
+    const started = Date.now();
+    try {
+      const folders = JSON.stringify([...(folderIds ?? [])]);
+      const match = matchText(phrases ?? []);
+      const parts: string[] = [];
+      const values: SqlValue[] = [];
+      if (match !== '') {
+        parts.push(`SELECT convId, idPart, date FROM message_index WHERE ${FOLDER_LIST} AND message_index MATCH ?`);
+        values.push(folders, match);
+      }
+      if (verifiedCount > 0) {
+        parts.push(
+          `SELECT convId, idPart, date FROM message_rows WHERE ${FOLDER_LIST} AND (convId, idPart) IN ` +
+            "(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))",
+        );
+        values.push(folders, messageKeyParams(verified!));
+      }
+      if (uids) {
+        parts.push(`SELECT convId, idPart, date FROM message_rows WHERE ${uids.sql}`);
+        values.push(...uids.values);
+      }
+      if (parts.length === 0) return [];
+      const union = parts.join(' UNION ');
+      let sql = flat
+        ? `SELECT convId || '.' || idPart AS id, date FROM (${union}) ORDER BY date DESC`
+        : `SELECT convId AS id, MAX(date) AS date FROM (${union}) GROUP BY convId ORDER BY date DESC`;
+      if (isPositive(limit)) {
+        sql += ' LIMIT ?';
+        values.push(Math.floor(limit));
+      }
+      const db = await this.handle();
+      const hits = (await db.execute(sql, values)).rows.map((r) => ({ id: String(r.id), date: Number(r.date) }));
+      if (this.universe?.perfLogsEnabled === true) {
+        sendStoreAnalytics(this.universe, 'EVENT_DB_SEARCH_PERF', {
+          count: hits.length,
+          ms: Date.now() - started,
+          phrases,
+          folderIds,
+          verified: verifiedCount,
+          trustedUids: uids?.count ?? 0,
+        });
+      }
+      return hits;
+    } catch (error) {
+      logger.warn('[search] searchMessages failed', error);
+      this.report({ stage: 'searchMessages', error, phrases, folderIds, verified: verifiedCount, trustedUids: uids?.count ?? 0 });
+      return undefined;
+    }
+  }
+
+  async searchCandidates(
+    phrases: readonly string[],
+    folderIds: readonly string[],
+    uidsByFolder: Record<string, readonly unknown[]> | null,
+  ): Promise<Record<string, SqlValue>[]> {
+    const uids = uidConditions(folderIds ?? [], uidsByFolder);
+    if (!uids) return [];
+    try {
+      const match = matchText(phrases ?? []);
+      let sql = `SELECT convId || '.' || idPart AS id, date, subject, author, "to", cc, bcc FROM message_rows WHERE (${uids.sql})`;
+      const values: SqlValue[] = [...uids.values];
+      if (match !== '') {
+        sql += ` AND id NOT IN (SELECT rowid FROM message_index WHERE ${FOLDER_LIST} AND message_index MATCH ?)`;
+        values.push(JSON.stringify([...(folderIds ?? [])]), match);
+      }
+      sql += ' ORDER BY date DESC';
+      const db = await this.handle();
+      return (await db.execute(sql, values)).rows;
+    } catch (error) {
+      logger.warn('[search] searchCandidates failed', error);
+      this.report({ stage: 'searchCandidates', error, allUidsLength: uids.count, candidates: true });
+      return [];
+    }
+  }
+
+  clearDb(): Promise<void> {
+    return this.safely('clearDb', async () => {
+      const job = this.job;
+      if (job) {
+        job.cancelled = true;
+        if (job.started) await job.done;
+        this.job = null;
+      }
+      await this.writeChain;
+      const db = this.db;
+      if (!db) return;
+      try {
+        for (const statement of CLEAR_STATEMENTS) await db.execute(statement);
+      } finally {
+        this.db = null;
+        await db.close();
+      }
+    });
+  }
+}
+
+/** For tests that need a first initialisation again. */
+export function resetSearchInitForTests(): void {
+  firstInitInProcess = true;
+}

@@ -1,0 +1,5 @@
+export { createMobileSocketFactory, type CreateSocket, type MobileSocketFactoryOptions } from './mobile-socket-factory.ts';
+export { MobileSocket, DEFAULT_MAX_LINE_BYTES, type ConnectOptions, type ReadLineOptions } from './mobile-socket.ts';
+export { SocketError, SOCKET_MESSAGES, type SocketErrorCode } from './socket-error.ts';
+export type { PlatformSocket, PlatformSocketClass, PlatformSocketEvent, PlatformSocketOptions } from './platform-socket.ts';
+export { bytesToLatin1, latin1ToBytes, utf8Bytes, utf8Length, concatBytes } from './byte-text.ts';

@@ -34,3 +34,17 @@ export { findMessageBodyRepContent, _processMessageBodyContent } from './message
 export { countMessageContacts, addContactsFromCalendarEvent, authorDirection, type ContactDirection } from './contact-counters.ts';
 export { _bufferChangeEventsIdiom, type DrainEvents } from './change-event-buffer.ts';
 export { diffKeySets, applyRecordChanges, type KeySetDiff } from './record-changes.ts';
+export {
+  COMMIT_FAILED_EVENT,
+  clusterReadKeys,
+  readKeyForConv,
+  type CommitFailure,
+  type CommitOutcome,
+  type DerivedWriteSet,
+  type TriggerManagerLike,
+} from './commit.ts';
+export { type PendingEvent } from './commit-assembly.ts';
+export { type WrappedTaskRecord } from './commit-writes.ts';
+export { complexTaskRowKey, complexTaskKeyOfRow } from './complex-task-keys.ts';
+export { nextTaskId } from './task-ids.ts';
+export { smimeStateScalar, convFolderRow } from './additions.ts';

@@ -13,6 +13,11 @@ import { __enumerateFolderType } from './folder-types.ts';
 import { _processMessageBodyContent } from './message-body-content.ts';
 import { StoreError } from './errors.ts';
 import type { MutateContext } from './commit-types.ts';
+import * as additions from './additions.ts';
+import { startAssembly, type Assembly, type PendingEvent } from './commit-assembly.ts';
+import * as commits from './commit.ts';
+import type { CommitDescription } from './commit-types.ts';
+import { _persistComplexTaskStates } from './commit-writes.ts';
 import * as queue from './mutate-queue.ts';
 import { convertAfterDbRead } from './record-reviver.ts';
 import { sqlRead, type ReadOptions, type ReadRequests } from './sql/batched-read.ts';
@@ -208,6 +213,59 @@ export class MailDB extends Emitter {
 
   armMutateQueueWatchdog(key: string, entry: queue.QueueEntry, ms?: number) {
     return queue.armMutateQueueWatchdog(this, key, entry, ms);
+  }
+
+  // The commit: one transaction per task step.
+
+  /** Every store of the open database. */
+  get storeNames(): readonly string[] {
+    if (!this._db) throw new StoreError('DatabaseNotOpen', 'Database is not open.', { stage: 'storeNames' });
+    return this._db.objectStoreNames;
+  }
+
+  finishMutate(ctx: MutateContext, commit: CommitDescription) {
+    return commits.finishMutate(this, ctx, commit);
+  }
+
+  preparePreInfo(ctx: MutateContext, commit: CommitDescription) {
+    return commits.preparePreInfo(this, ctx, commit);
+  }
+
+  dangerousIncrementalWrite(ctx: MutateContext, writes: Parameters<typeof commits.dangerousIncrementalWrite>[2]) {
+    return commits.dangerousIncrementalWrite(this, ctx, writes);
+  }
+
+  _persistComplexTaskStates(tx: SqlFacadeTransaction, states: Map<unknown[], unknown> | null | undefined, onError?: (e: unknown) => void) {
+    return _persistComplexTaskStates(tx, states, onError);
+  }
+
+  /** The addition steps as separate calls, on a transaction the caller commits. */
+  private assemblyFor(ctx: MutateContext, tx: SqlFacadeTransaction, onError?: (e: unknown) => void): Assembly {
+    const a = startAssembly(this, ctx, tx);
+    if (onError) a.onError = onError;
+    // What waits for the rows (body writes, contact groups) runs once the caller's transaction completes.
+    const before = tx.oncomplete;
+    tx.oncomplete = () => {
+      before?.();
+      for (const work of a.afterSuccess.splice(0)) void Promise.resolve().then(work).catch((error) => logger.error('[MailDB] after-write work failed', error));
+    };
+    return a;
+  }
+
+  _processConvAdditionsNoPromise(ctx: MutateContext, tx: SqlFacadeTransaction, conversations: Map<unknown, any> | any[], rows: Map<string, any>, onError?: (e: unknown) => void, pending: PendingEvent[] = []) {
+    return additions._processConvAdditionsNoPromise(this.assemblyFor(ctx, tx, onError), conversations, rows, pending);
+  }
+
+  _processMessageAdditionsNoPromise(ctx: MutateContext, tx: SqlFacadeTransaction, messages: Map<unknown, any> | any[], newGroups: NewContactGroup[] = [], onError?: (e: unknown) => void, pending: PendingEvent[] = []) {
+    return additions._processMessageAdditionsNoPromise(this.assemblyFor(ctx, tx, onError), messages, newGroups, pending);
+  }
+
+  _processClusterMutationsNoPromise(ctx: MutateContext, tx: SqlFacadeTransaction, clusters: Map<string, any> | null, changed?: Map<string, any> | null, added: any[] = [], pending: PendingEvent[] = []) {
+    additions._processClusterMutationsNoPromise(this.assemblyFor(ctx, tx), clusters, changed, added, pending);
+  }
+
+  _processContactGroupMutationsNoPromise(ctx: MutateContext, tx: SqlFacadeTransaction, accountId: string, groups: Map<string, unknown> | null, pending: PendingEvent[] = []) {
+    additions._processContactGroupMutationsNoPromise(this.assemblyFor(ctx, tx), accountId, groups, pending);
   }
 
   convertAfterDbRead<T>(store: string, value: T): T {

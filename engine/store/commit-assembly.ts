@@ -1,0 +1,126 @@
+// The state of one commit while it is assembled: its transaction, the list events it holds
+// back until the transaction succeeds, what it touched in the caches, and the work that
+// waits for success.
+import { logger } from '../core/logger.ts';
+import type { MutateContext } from './commit-types.ts';
+import type { ContactCounterServices } from './contact-counters.ts';
+import type { DerivationServices } from './derived-fields.ts';
+import { cloneRecord } from './record-codec.ts';
+import type { SqlFacadeTransaction } from './sql/transaction-facade.ts';
+
+/** [event name, ...arguments] */
+export type PendingEvent = [string, ...unknown[]];
+
+export interface CommitHost {
+  universe: any;
+  isSqlForm: boolean;
+  convCache: Map<string, unknown>;
+  messageCache: Map<string, unknown>;
+  syncStatesCache: Map<string, unknown>;
+  triggerManager: unknown;
+  accountManager: any;
+  readonly derivation: DerivationServices & ContactCounterServices;
+  emit(name: string, ...args: unknown[]): boolean;
+}
+
+export interface Touched {
+  conversations: Set<string>;
+  messages: Set<string>;
+  syncStates: Set<string>;
+}
+
+export interface Assembly {
+  host: CommitHost;
+  ctx: MutateContext;
+  tx: SqlFacadeTransaction;
+  /** Given to every request: the first failure is the commit's. */
+  onError: (error: unknown) => void;
+  firstError: unknown;
+  /** List events held back until the transaction has succeeded. */
+  pending: PendingEvent[];
+  /** True on the object-store form, which announces list events as it writes. */
+  emitNow: boolean;
+  /** Copies go into the caches (never for the import of the previous store). */
+  fillCaches: boolean;
+  touched: Touched;
+  /** Work that only makes sense once the rows are written. */
+  afterSuccess: (() => unknown)[];
+}
+
+export function startAssembly(host: CommitHost, ctx: MutateContext, tx: SqlFacadeTransaction): Assembly {
+  const assembly: Assembly = {
+    host,
+    ctx,
+    tx,
+    firstError: undefined,
+    onError: (error: unknown) => {
+      if (assembly.firstError === undefined) assembly.firstError = error ?? new Error('[MailDB][finishMutate] a write failed');
+    },
+    pending: [],
+    emitNow: !host.isSqlForm,
+    fillCaches: ctx.taskType !== 'dm_import',
+    touched: { conversations: new Set(), messages: new Set(), syncStates: new Set() },
+    afterSuccess: [],
+  };
+  return assembly;
+}
+
+/** A store event of the commit: it runs every listener (the triggers among them) at once. */
+export function announce(a: Assembly, name: string, ...args: unknown[]): void {
+  a.host.emit(name, ...args);
+}
+
+/** A list event: at once on the object-store form, else held until success. */
+export function announceList(a: Assembly, pending: PendingEvent[], name: string, ...args: unknown[]): void {
+  if (a.emitNow) emitSafely(a.host, [name, ...args]);
+  else pending.push([name, ...args]);
+}
+
+export function emitSafely(host: { emit(name: string, ...args: unknown[]): boolean }, [name, ...args]: PendingEvent): void {
+  try {
+    host.emit(name, ...args);
+  } catch (error) {
+    logger.error('[MailDB][finishMutate] a listener of', name, 'threw', error);
+  }
+}
+
+export function cacheConversation(a: Assembly, id: string, record: unknown): void {
+  a.touched.conversations.add(id);
+  if (!a.fillCaches) return;
+  if (record) a.host.convCache.set(id, cloneRecord(record));
+  else a.host.convCache.delete(id);
+}
+
+export function cacheMessage(a: Assembly, id: string, record: unknown): void {
+  a.touched.messages.add(id);
+  if (!a.fillCaches) return;
+  if (record) a.host.messageCache.set(id, cloneRecord(record));
+  else a.host.messageCache.delete(id);
+}
+
+/** A failed commit leaves no copy of what it never stored. */
+export function evictTouched(host: CommitHost, touched: Touched): void {
+  for (const id of touched.conversations) host.convCache.delete(id);
+  for (const id of touched.messages) host.messageCache.delete(id);
+  for (const key of touched.syncStates) host.syncStatesCache.delete(key);
+}
+
+/** Values of a map, or the items of a list. */
+export function recordsOf<T>(collection: Map<unknown, T> | readonly T[] | null | undefined): T[] {
+  if (!collection) return [];
+  if (collection instanceof Map) return [...collection.values()];
+  return Array.isArray(collection) ? [...collection] : [];
+}
+
+/** The entries of a map, or of a plain object. */
+export function entriesOf<V>(collection: Map<any, V> | Record<string, V> | null | undefined): [any, V][] {
+  if (!collection) return [];
+  if (collection instanceof Map) return [...collection.entries()];
+  return Object.entries(collection);
+}
+
+export function folderIdsOf(record: { folderIds?: unknown } | null | undefined): string[] {
+  const ids = record?.folderIds;
+  if (ids instanceof Set || Array.isArray(ids)) return [...ids] as string[];
+  return [];
+}

@@ -1,0 +1,158 @@
+// The commit's steps for changed and deleted conversations and messages: the old index rows
+// go, the new ones are written, the change is announced with what it added, kept and removed.
+import { convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId } from '../core/ids.ts';
+import { convFolderRow, convFolderRowKey, messageKey, queueBodyWrite, writeConvFolderRows } from './additions.ts';
+import { announce, announceList, cacheConversation, cacheMessage, entriesOf, folderIdsOf, type Assembly, type PendingEvent } from './commit-assembly.ts';
+import type { MutateContext, PreMutateStates } from './commit-types.ts';
+import { __updateConvWithDerivableData, __updateMessageWithDerivableData, type NewContactGroup } from './derived-fields.ts';
+import { _processMessageBodyContent } from './message-body-content.ts';
+import { cloneRecord } from './record-codec.ts';
+import { diffKeySets } from './record-changes.ts';
+import type { ReadRequests } from './sql/batched-read.ts';
+
+type Rec = Record<string, any>;
+
+export interface PriorStateReader {
+  convCache: Map<string, unknown>;
+  messageCache: Map<string, unknown>;
+  read(ctx: MutateContext, requests: ReadRequests): Promise<ReadRequests>;
+}
+
+export function preStatesOf(ctx: MutateContext): PreMutateStates {
+  const states = (ctx._preMutateStates ??= { conversations: new Map(), messages: new Map() });
+  states.conversations ??= new Map();
+  states.messages ??= new Map();
+  return states;
+}
+
+/**
+ * Makes sure the commit knows how every record it changes or deletes was stored, so the old
+ * index rows can go: from the read under the lock, else the caches, else the store itself.
+ */
+export async function loadPriorStates(
+  host: PriorStateReader,
+  ctx: MutateContext,
+  conversations: Map<string, unknown> | null | undefined,
+  messages: Map<string, unknown> | null | undefined,
+): Promise<void> {
+  const states = preStatesOf(ctx);
+  const convs = new Map<string, null>();
+  for (const id of conversations?.keys() ?? []) {
+    if (states.conversations.has(id)) continue;
+    if (host.convCache.has(id)) states.conversations.set(id, cloneRecord(host.convCache.get(id)));
+    else convs.set(id, null);
+  }
+  const msgs = new Map<string, null>();
+  for (const id of messages?.keys() ?? []) {
+    if (states.messages.has(id)) continue;
+    if (host.messageCache.has(id)) states.messages.set(id, cloneRecord(host.messageCache.get(id)));
+    else msgs.set(id, null);
+  }
+  if (convs.size === 0 && msgs.size === 0) return;
+  const requests: ReadRequests = {};
+  if (convs.size) requests.conversations = convs;
+  if (msgs.size) requests.messagesById = msgs;
+  const found = await host.read(ctx, requests);
+  for (const [id, record] of (found.conversations as Map<string, unknown> | undefined) ?? []) {
+    if (record) states.conversations.set(id, cloneRecord(record));
+  }
+  for (const [id, record] of (found.messagesById as Map<string, unknown> | undefined) ?? []) {
+    if (record) states.messages.set(id, cloneRecord(record));
+  }
+}
+
+export function writeConversationMutations(a: Assembly, conversations: Map<string, Rec | null> | Record<string, Rec | null>, pending: PendingEvent[]): void {
+  const states = preStatesOf(a.ctx);
+  const rows = new Map<string, Rec>();
+  const oldRows: unknown[][] = [];
+  const puts: [Rec, string][] = [];
+  const deletes: string[] = [];
+  for (const [id, after] of entriesOf(conversations)) {
+    const before = (states.conversations.get(id) as Rec | undefined) ?? null;
+    for (const folderId of folderIdsOf(before)) oldRows.push([folderId, before!.date, id]);
+    if (after) {
+      __updateConvWithDerivableData(a.host.derivation, after);
+      puts.push([after, id]);
+      for (const folderId of folderIdsOf(after)) {
+        const row = convFolderRow(a, after, folderId);
+        rows.set(convFolderRowKey(row), row);
+      }
+    } else {
+      deletes.push(id);
+    }
+    cacheConversation(a, id, after);
+    const { added, kept, removed } = diffKeySets(folderIdsOf(before), folderIdsOf(after));
+    announce(a, 'conv!*!change', id, before, after ?? undefined, added, kept, removed);
+    announce(a, `conv!${id}!change`, after ?? null);
+    for (const folderId of [...kept, ...added]) {
+      announceList(a, pending, convEventForFolderId(folderId), {
+        id,
+        item: after,
+        removeDate: kept.has(folderId) ? before!.date : null,
+        addDate: after!.date,
+      });
+    }
+    for (const folderId of removed) {
+      announceList(a, pending, convEventForFolderId(folderId), { id, item: null, removeDate: before!.date, addDate: null });
+    }
+  }
+  // Old index rows go before the new ones are written (a row may keep its key).
+  const index = a.tx.objectStore('convIdsByFolder');
+  for (const key of oldRows) index.delete(key).onerror = a.onError;
+  const info = a.tx.objectStore('convInfo');
+  for (const [record, id] of puts) info.put(record, id).onerror = a.onError;
+  for (const id of deletes) info.delete(id).onerror = a.onError;
+  writeConvFolderRows(a, rows);
+}
+
+export function writeMessageMutations(
+  a: Assembly,
+  messages: Map<string, Rec | null> | Record<string, Rec | null>,
+  pending: PendingEvent[],
+  newGroups: NewContactGroup[] = [],
+): void {
+  const states = preStatesOf(a.ctx);
+  const oldKeys: unknown[][] = [];
+  const puts: [Rec, unknown[]][] = [];
+  for (const [id, after] of entriesOf(messages)) {
+    const before = (states.messages.get(id) as Rec | undefined) ?? null;
+    const convId = convIdFromMessageId(id);
+    const oldKey = before ? [convId, before.date, messageSpecificIdFromMessageId(id)] : null;
+    if (after) {
+      after.id ??= id;
+      if (a.ctx.accountId !== undefined && a.ctx.accountId !== null) after.accountId = a.ctx.accountId;
+      const { htmlBodyContent, headers } = _processMessageBodyContent(after);
+      __updateMessageWithDerivableData(a.host.derivation, after, newGroups);
+      const newKey = messageKey(after);
+      if (oldKey && JSON.stringify(oldKey) !== JSON.stringify(newKey)) oldKeys.push(oldKey);
+      puts.push([after, newKey]);
+      if (htmlBodyContent !== null || headers !== undefined) queueBodyWrite(a, after, htmlBodyContent, headers);
+    } else if (oldKey) {
+      oldKeys.push(oldKey);
+    }
+    cacheMessage(a, id, after);
+    const { added, kept, removed } = diffKeySets(folderIdsOf(before), folderIdsOf(after));
+    announce(a, 'msg!*!change', id, before, after ?? undefined, added, kept, removed);
+    announceList(a, pending, msgEventForConvId(convId), {
+      id,
+      preDate: before?.date ?? null,
+      postDate: after?.date ?? null,
+      item: after ?? null,
+      freshlyAdded: false,
+    });
+    for (const folderId of [...kept, ...added]) {
+      announceList(a, pending, msgEventForFolderId(folderId), {
+        id,
+        removeDate: kept.has(folderId) ? before!.date : null,
+        addDate: after!.date,
+        item: after,
+      });
+    }
+    for (const folderId of removed) {
+      announceList(a, pending, msgEventForFolderId(folderId), { id, removeDate: before!.date, addDate: null, item: null });
+    }
+  }
+  const store = a.tx.objectStore('messages');
+  for (const key of oldKeys) store.delete(key).onerror = a.onError;
+  for (const [record, key] of puts) store.put(record, key).onerror = a.onError;
+}

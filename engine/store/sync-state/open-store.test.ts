@@ -1,0 +1,174 @@
+import type { NewDb, SqlHandle } from '../../../native/contract/sqlite.ts';
+import { startTestHost, type TestHost } from '../test-support/host.ts';
+import { KIND } from './kinds.ts';
+import { MemorySyncStateStore } from './memory-sync-state-store.ts';
+import { openSqliteSyncStateStore, openSyncStateStore, syncStateStoreEnvFromGlobals } from './open-store.ts';
+import { SCHEMA_1_ENTRY_TABLE, SCHEMA_1_PENDING_KEY } from './schema.ts';
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.stop());
+
+const open = (name: string) => openSqliteSyncStateStore({ open: globalThis.new_db as NewDb, name });
+const tables = (raw: ReturnType<TestHost['raw']>) =>
+  raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all().map((r) => (r as { name: string }).name);
+const meta = (raw: ReturnType<TestHost['raw']>) => Object.fromEntries(raw.prepare('SELECT key, value FROM mdb_meta').all().map((r) => [(r as { key: string }).key, (r as { value: string }).value]));
+
+/** A schema-1 file: folders, entries, server ids and pending keys under (accountId, folderId). */
+function schema1File(name: string) {
+  const raw = host.raw(name);
+  raw.exec(`
+    CREATE TABLE sync_folder (accountId TEXT, folderId TEXT, appliedSeq INTEGER, nextOrd INTEGER);
+    CREATE TABLE sync_entry (accountId TEXT, folderId TEXT, key TEXT, ord INTEGER, umid TEXT, dateTs INTEGER, flagSlot INTEGER, isGid INTEGER, gid TEXT, lxDiverted INTEGER, seenAt INTEGER);
+    CREATE INDEX sync_entry_by_folder ON sync_entry (accountId, folderId);
+    CREATE TABLE sync_server_id (accountId TEXT, folderId TEXT, serverId TEXT, umid TEXT);
+    CREATE TABLE sync_pending (accountId TEXT, folderId TEXT, key TEXT, ord INTEGER);
+    CREATE TABLE sync_rec (x);
+    INSERT INTO sync_folder VALUES ('0', '0.1', 4, 10), ('0', '0.2', 1, 0);
+    INSERT INTO sync_entry VALUES ('0', '0.1', '5', 1, 'u5', 50, 2, 0, NULL, 0, NULL), ('0', '0.1', '6', 2, 'u6', 60, 0, 0, NULL, 0, NULL), ('0', '0.2', '1', 0, 'v1', 1, 0, 0, NULL, 0, NULL);
+    INSERT INTO sync_server_id VALUES ('0', '0.1', 'b', 'ub'), ('0', '0.1', 'a', 'ua');
+    INSERT INTO sync_pending VALUES ('0', '0.1', '9', 3);
+  `);
+  return raw;
+}
+
+describe('preparing the row database', () => {
+  it('gives a fresh file the schema-2 tables and version "2", with no pending key', async () => {
+    const name = host.freshName();
+    const store = await open(name);
+    const raw = host.raw(name);
+    expect(tables(raw)).toEqual(['mdb_meta', 'sync_entry', 'sync_record']);
+    expect(meta(raw)).toEqual({ 'sync_state.schema_version': '2' });
+    await store.close();
+  });
+
+  it('sets a schema-1 entry table aside, marks it pending, and a second open leaves it so', async () => {
+    const name = host.freshName();
+    const raw = schema1File(name);
+    await (await open(name)).close();
+    expect(tables(raw)).toEqual(['mdb_meta', 'sync_entry', SCHEMA_1_ENTRY_TABLE, 'sync_folder', 'sync_pending', 'sync_record', 'sync_server_id']);
+    expect(meta(raw)).toEqual({ 'sync_state.schema_version': '2', [SCHEMA_1_PENDING_KEY]: '1' });
+    const again = await open(name);
+    expect(tables(raw)).toContain(SCHEMA_1_ENTRY_TABLE);
+    expect(await again.recordExists({ accountId: '0', folderId: '0.1' })).toBe(true);
+    await again.close();
+  });
+
+  it('refuses a newer schema and closes the handle it opened', async () => {
+    const name = host.freshName();
+    host.raw(name).exec("CREATE TABLE mdb_meta (key TEXT UNIQUE, value TEXT); INSERT INTO mdb_meta VALUES ('sync_state.schema_version', '3');");
+    let closed = false;
+    const opener: NewDb = async (o) => {
+      const h = await (globalThis.new_db as NewDb)(o);
+      return { ...h, close: async () => ((closed = true), h.close()) };
+    };
+    await expect(openSqliteSyncStateStore({ open: opener, name })).rejects.toThrow("mdb schema version 3 is newer than this build's 2; the store stays closed");
+    expect(closed).toBe(true);
+  });
+
+  it('leaves a shared handle\'s journal mode alone and never closes it after a failed prepare', async () => {
+    const real = await (globalThis.new_db as NewDb)({ name: host.freshName() });
+    const seen: string[] = [];
+    let closed = false;
+    const shared: SqlHandle = {
+      ...real,
+      execute: (sql, values) => {
+        seen.push(sql);
+        if (sql.startsWith('SELECT key, value FROM mdb_meta')) return Promise.reject(new Error('broken'));
+        return real.execute(sql, values);
+      },
+      close: async () => void (closed = true),
+    };
+    await expect(openSqliteSyncStateStore({ db: shared })).rejects.toThrow('broken');
+    expect(seen.some((s) => s.includes('journal_mode'))).toBe(false);
+    expect(closed).toBe(false);
+    await real.close();
+  });
+});
+
+describe('adopting schema-1 folders', () => {
+  it('copies a folder\'s rows, numbering its server ids from its nextOrd in text order', async () => {
+    const name = host.freshName();
+    schema1File(name);
+    const store = await open(name);
+    const folder = { accountId: '0', folderId: '0.1' };
+    expect(await store.adoptSchema1(folder)).toEqual({ entries: 2, serverIds: 2, pending: 1 });
+    const raw = host.raw(name);
+    expect(raw.prepare(`SELECT key, ord FROM sync_entry WHERE rid = '0.1' AND kind = ${KIND.SID} ORDER BY key`).all()).toEqual([
+      { key: 'a', ord: 10 },
+      { key: 'b', ord: 11 },
+    ]);
+    expect(raw.prepare("SELECT appliedSeq, nextOrd FROM sync_record WHERE rid = '0.1'").get()).toEqual({ appliedSeq: 4, nextOrd: 12 });
+    expect((await store.load(folder, { uids: [5, 9] })).uidInfo).toEqual({ '5': { umid: 'u5', dateTS: 50, flagSlot: 2 } });
+    expect(await store.pendingUids(folder)).toEqual(['9']);
+    expect(await store.adoptSchema1(folder)).toBeNull();
+    await store.close();
+  });
+
+  it('keeps a schema-2 row that already exists for an adopted key', async () => {
+    const name = host.freshName();
+    schema1File(name);
+    const store = await open(name);
+    const folder = { accountId: '0', folderId: '0.1' };
+    await store.applyOps(folder, 7, [{ kind: KIND.ENTRY, op: 'put', key: '5', value: { umid: 'newer' } }]);
+    await store.adoptSchema1(folder);
+    expect((await store.load(folder, { uids: [5] })).uidInfo['5']!.umid).toBe('newer');
+    expect((await store.recordState(folder))!.appliedSeq).toBe(7);
+    await store.close();
+  });
+
+  it('drops every schema-1 table and the pending key with the last folder', async () => {
+    const name = host.freshName();
+    const raw = schema1File(name);
+    const store = await open(name);
+    await store.adoptSchema1({ accountId: '0', folderId: '0.1' });
+    expect(tables(raw)).toContain('sync_folder');
+    await store.deleteFolder({ accountId: '0', folderId: '0.2' });
+    expect(tables(raw)).toEqual(['mdb_meta', 'sync_entry', 'sync_record']);
+    expect(meta(raw)[SCHEMA_1_PENDING_KEY]).toBeUndefined();
+    expect(await store.recordExists({ accountId: '0', folderId: '0.2' })).toBe(false);
+    await store.close();
+  });
+});
+
+describe('choosing the backend', () => {
+  it.each([
+    [15, { name: 'mdb.sqlite', location: './LocalDatabase' }],
+    [1, { name: 'mdb.sqlite' }],
+  ])('on platform %s calls the factory with %j', async (plat, expected) => {
+    const calls: unknown[] = [];
+    const factory = async (o: unknown) => {
+      calls.push(o);
+      return (globalThis.new_db as NewDb)({ name: host.freshName() });
+    };
+    const env = syncStateStoreEnvFromGlobals({ new_db: factory, appInfo: { device: { plat } } });
+    const { store, backend } = await openSyncStateStore(env);
+    expect(backend).toBe('sqlite');
+    expect(calls).toEqual([expected]);
+    await store.close?.();
+  });
+
+  it('waits for openDbReady and reads the factory again', async () => {
+    let publish!: () => void;
+    const g: Record<string, unknown> = { openDbReady: new Promise<void>((r) => (publish = r)) };
+    const opening = openSyncStateStore(syncStateStoreEnvFromGlobals(g));
+    g.new_db = async () => (globalThis.new_db as NewDb)({ name: host.freshName() });
+    publish();
+    const { store, backend } = await opening;
+    expect(backend).toBe('sqlite');
+    await store.close?.();
+  });
+
+  it('takes memory only when allowed, and otherwise fails naming the missing opener', async () => {
+    expect((await openSyncStateStore({ memory: true })).store).toBeInstanceOf(MemorySyncStateStore);
+    await expect(openSyncStateStore({})).rejects.toThrow(/^\[sync_state\].*new_db.*every platform publishes the SQLite opener; cannot open mdb$/);
+  });
+
+  it('uses a shared handle first', async () => {
+    const shared = await (globalThis.new_db as NewDb)({ name: host.freshName() });
+    expect((await openSyncStateStore({ shareDb: shared, newDb: () => Promise.reject(new Error('unused')) })).backend).toBe('sqlite-shared');
+    await shared.close();
+  });
+});

@@ -1,0 +1,462 @@
+// The sync-state row store on SQLite. Key sets travel as one JSON parameter expanded by
+// `json_each`, kinds are checked integers written into the statement, and every write is
+// one BEGIN IMMEDIATE transaction; reads wait while a write is open, so they see only
+// committed rows.
+import type { SqlHandle, SqlResult, SqlValue } from '../../../native/contract/sqlite.ts';
+import { syncStateLog } from '../../core/sync-state-log.ts';
+import { checkedKind, KIND, kindList, prefixUpperBound, uidNumOf, type Kind } from './kinds.ts';
+import { ReadWriteGate } from './read-write-gate.ts';
+import { reduceOps, type SyncRecordKey, type SyncRowOp } from './row-ops.ts';
+import { ENTRY_COLUMNS, ENTRY_PROPERTY_COLUMNS, entryColumnValue, entryOf, mapOrderSql, rowOf, rowValues, setMember, valueOf, type StoredRow } from './row-values.ts';
+import { Schema1, type Schema1Host } from './schema-1.ts';
+import {
+  distinctKeys,
+  entriesOf,
+  type AdoptCounts,
+  type FolderMaps,
+  type ReadOptions,
+  type RecordState,
+  type RowLoadRequest,
+  type RowLoadResult,
+  type SyncStateStore,
+} from './store-types.ts';
+
+const ROWS_PER_UPSERT = 100;
+const KEYS_PER_PATCH = 100;
+const JSON_KEYS = '(SELECT value FROM json_each(?))';
+
+const UPSERT_TAIL =
+  ' ON CONFLICT (rid, key, kind) DO UPDATE SET ' +
+  ENTRY_COLUMNS.filter((c) => !['rid', 'key', 'kind', 'ord'].includes(c))
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ');
+
+function upsertSql(rows: number): string {
+  const group = `(${ENTRY_COLUMNS.map(() => '?').join(', ')})`;
+  return `INSERT INTO sync_entry (${ENTRY_COLUMNS.join(', ')}) VALUES ${new Array<string>(rows).fill(group).join(', ')}${UPSERT_TAIL}`;
+}
+
+const keysJson = (keys: readonly unknown[] | undefined | null) => JSON.stringify(distinctKeys(keys));
+const excludeOf = (opts?: ReadOptions) => keysJson(opts?.exclude ?? []);
+
+type Exec = Pick<SqlHandle, 'execute'>;
+
+export interface SqliteStoreHandle {
+  db: Exec & { close?(): Promise<void>; closeAsync?(): Promise<void> };
+  owned: boolean;
+}
+
+export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
+  readonly gate = new ReadWriteGate();
+  readonly schema1: Schema1;
+
+  constructor(
+    readonly handle: SqliteStoreHandle,
+    schema1Pending: boolean,
+    schema1Tables: ReadonlySet<string>,
+  ) {
+    this.schema1 = new Schema1(this, schema1Pending, schema1Tables);
+  }
+
+  get db(): Exec {
+    return this.handle.db;
+  }
+
+  /** Runs `work` as one write transaction; on failure rolls back and throws the first failure. */
+  write<T>(work: (db: Exec) => Promise<T>): Promise<T> {
+    return this.gate.run(true, async () => {
+      await this.db.execute('BEGIN IMMEDIATE');
+      let result: T;
+      try {
+        result = await work(this.db);
+        await this.db.execute('COMMIT');
+      } catch (error) {
+        try {
+          await this.db.execute('ROLLBACK');
+        } catch (rollbackError) {
+          syncStateLog.error('store', '[sync_state][sqlite] rollback failed', rollbackError);
+        }
+        throw error;
+      }
+      return result;
+    });
+  }
+
+  read(sql: string, values: SqlValue[] = []): Promise<SqlResult> {
+    return this.gate.run(false, () => this.db.execute(sql, values));
+  }
+
+  private async column<T>(sql: string, values: SqlValue[], name: string, map: (v: SqlValue) => T): Promise<T[]> {
+    return (await this.read(sql, values)).rows.map((r) => map(r[name] ?? null));
+  }
+
+  // Writes.
+
+  async applyOps(fk: SyncRecordKey, seq: number, ops: readonly SyncRowOp[], fields?: Record<string, unknown> | null): Promise<void> {
+    const rid = String(fk.folderId);
+    const { cleared, changes } = reduceOps(ops ?? []);
+    await this.write(async (db) => {
+      for (const kind of cleared) await db.execute(`DELETE FROM sync_entry WHERE rid = ? AND kind = ${kind}`, [rid]);
+      const deletedByKind = new Map<Kind, string[]>();
+      for (const c of changes) if (c.deleted) deletedByKind.set(c.kind, [...(deletedByKind.get(c.kind) ?? []), c.key]);
+      for (const [kind, keys] of deletedByKind) {
+        await db.execute(`DELETE FROM sync_entry WHERE rid = ? AND kind = ${kind} AND key IN ${JSON_KEYS}`, [rid, JSON.stringify(keys)]);
+      }
+      const puts = changes.filter((c) => c.hasPut).sort((a, b) => a.putPos - b.putPos);
+      let nextOrd = 0;
+      if (puts.length > 0) {
+        const start = await this.storedNextOrd(db, rid);
+        await this.upsert(db, puts.map((c, i) => rowOf(rid, c.kind, c.key, start + i, c.value)));
+        nextOrd = start + puts.length;
+      }
+      await this.patchEntries(db, rid, changes.filter((c) => !c.hasPut && c.patch));
+      await this.stamp(db, rid, seq, nextOrd, fields);
+    });
+  }
+
+  async replaceFolder(fk: SyncRecordKey, seq: number, maps: FolderMaps, fields?: Record<string, unknown> | null): Promise<void> {
+    const rid = String(fk.folderId);
+    const withPending = maps.temporaryUIDs !== undefined && maps.temporaryUIDs !== null;
+    await this.write(async (db) => {
+      const kinds = withPending ? `${KIND.ENTRY}, ${KIND.SID}, ${KIND.PENDING}` : `${KIND.ENTRY}, ${KIND.SID}`;
+      await db.execute(`DELETE FROM sync_entry WHERE rid = ? AND kind IN (${kinds})`, [rid]);
+      const start = await this.storedNextOrd(db, rid);
+      const rows: StoredRow[] = [];
+      for (const [key, entry] of entriesOf(maps.uidInfo)) rows.push(rowOf(rid, KIND.ENTRY, key, start + rows.length, entry));
+      for (const [key, umid] of entriesOf(maps.serverIdInfo)) rows.push(rowOf(rid, KIND.SID, key, start + rows.length, umid));
+      if (withPending) for (const [key] of entriesOf(maps.temporaryUIDs)) rows.push(rowOf(rid, KIND.PENDING, key, start + rows.length, true));
+      await this.upsert(db, rows);
+      await this.stamp(db, rid, seq, rows.length > 0 ? start + rows.length : 0, fields);
+    });
+  }
+
+  private async storedNextOrd(db: Exec, rid: string): Promise<number> {
+    const row = (await db.execute('SELECT nextOrd FROM sync_record WHERE rid = ?', [rid])).rows[0];
+    return row ? Number(row.nextOrd) || 0 : 0;
+  }
+
+  private async upsert(db: Exec, rows: readonly StoredRow[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += ROWS_PER_UPSERT) {
+      const chunk = rows.slice(i, i + ROWS_PER_UPSERT);
+      await db.execute(upsertSql(chunk.length), chunk.flatMap(rowValues));
+    }
+  }
+
+  private async patchEntries(db: Exec, rid: string, patched: readonly { key: string; patch?: Record<string, unknown> }[]): Promise<void> {
+    if (patched.length === 0) return;
+    const columns = new Set<string>();
+    for (const p of patched) for (const prop of Object.keys(p.patch ?? {})) if (ENTRY_PROPERTY_COLUMNS[prop]) columns.add(prop);
+    for (const prop of columns) {
+      const column = ENTRY_PROPERTY_COLUMNS[prop]!;
+      const setting = patched.filter((p) => Object.hasOwn(p.patch ?? {}, prop));
+      for (let i = 0; i < setting.length; i += KEYS_PER_PATCH) {
+        const chunk = setting.slice(i, i + KEYS_PER_PATCH);
+        const values: SqlValue[] = [];
+        const cases = chunk.map((p) => {
+          values.push(p.key, entryColumnValue(column, p.patch![prop]));
+          return 'WHEN ? THEN ?';
+        });
+        values.push(rid, JSON.stringify(chunk.map((p) => p.key)));
+        await db.execute(
+          `UPDATE sync_entry SET ${column} = CASE key ${cases.join(' ')} ELSE ${column} END WHERE rid = ? AND kind = ${KIND.ENTRY} AND key IN ${JSON_KEYS}`,
+          values,
+        );
+      }
+    }
+  }
+
+  private async stamp(db: Exec, rid: string, seq: number, nextOrd: number, fields?: Record<string, unknown> | null): Promise<void> {
+    const given = fields !== undefined && fields !== null;
+    await db.execute(
+      'INSERT INTO sync_record (rid, appliedSeq, nextOrd, fields) VALUES (?, ?, ?, ?) ON CONFLICT (rid) DO UPDATE SET ' +
+        'appliedSeq = excluded.appliedSeq, nextOrd = MAX(sync_record.nextOrd, excluded.nextOrd), ' +
+        `fields = ${given ? 'excluded.fields' : 'sync_record.fields'}`,
+      [rid, Number(seq) || 0, nextOrd, given ? JSON.stringify(fields) : null],
+    );
+  }
+
+  async deleteFolder(fk: SyncRecordKey): Promise<void> {
+    const rid = String(fk.folderId);
+    const dropped = await this.write(async (db) => {
+      await db.execute('DELETE FROM sync_entry WHERE rid = ?', [rid]);
+      await db.execute('DELETE FROM sync_record WHERE rid = ?', [rid]);
+      return this.schema1.deleteRows(db, 'accountId = ? AND folderId = ?', [String(fk.accountId), rid]);
+    });
+    this.schema1.afterCommit(dropped);
+  }
+
+  async deleteAccount(accountId: string): Promise<void> {
+    const a = String(accountId);
+    const dropped = await this.write(async (db) => {
+      for (const table of ['sync_entry', 'sync_record']) {
+        await db.execute(`DELETE FROM ${table} WHERE rid = ? OR (rid > ? AND rid < ?)`, [a, `${a}.`, `${a}/`]);
+      }
+      return this.schema1.deleteRows(db, 'accountId = ?', [a]);
+    });
+    this.schema1.afterCommit(dropped);
+  }
+
+  async clearAll(): Promise<void> {
+    await this.write(async (db) => {
+      await db.execute('DELETE FROM sync_entry');
+      await db.execute('DELETE FROM sync_record');
+      await this.schema1.dropAll(db);
+    });
+    this.schema1.afterCommit(true);
+  }
+
+  adoptSchema1(fk: SyncRecordKey): Promise<AdoptCounts | null> {
+    return this.schema1.adopt(fk);
+  }
+
+  // Record reads.
+
+  async recordState(fk: SyncRecordKey): Promise<RecordState | null> {
+    const row = (await this.read('SELECT appliedSeq, fields FROM sync_record WHERE rid = ?', [String(fk.folderId)])).rows[0];
+    if (!row) return null;
+    let fields: Record<string, unknown> | null = null;
+    if (typeof row.fields === 'string') fields = JSON.parse(row.fields) as Record<string, unknown>;
+    return { appliedSeq: Number(row.appliedSeq) || 0, fields };
+  }
+
+  async recordExists(fk: SyncRecordKey): Promise<boolean> {
+    const rid = String(fk.folderId);
+    if ((await this.read('SELECT 1 AS found FROM sync_record WHERE rid = ?', [rid])).rows.length > 0) return true;
+    return this.schema1.hasFolder(fk);
+  }
+
+  // Row reads.
+
+  private async rows(where: string, values: SqlValue[], order = '(uidNum IS NULL), uidNum, ord'): Promise<StoredRow[]> {
+    return (await this.read(`SELECT * FROM sync_entry WHERE ${where} ORDER BY ${order}`, values)).rows as unknown as StoredRow[];
+  }
+
+  async load(fk: SyncRecordKey, request: RowLoadRequest): Promise<RowLoadResult> {
+    const rid = String(fk.folderId);
+    const out: RowLoadResult = { uidInfo: {}, serverIdInfo: {}, temporaryUIDs: {} };
+    const keyKinds = request.keys ? Object.keys(request.keys).map((k) => checkedKind(Number(k))) : [];
+    if (request.keys) out.kinds = {};
+    const kindMap = (kind: number) => {
+      out.kinds ??= {};
+      return (out.kinds[kind] ??= {});
+    };
+    for (const kind of keyKinds) kindMap(kind);
+    if ((await this.read('SELECT 1 AS found FROM sync_entry WHERE rid = ? LIMIT 1', [rid])).rows.length === 0) return out;
+    const entry = (row: StoredRow) => setMember(out.uidInfo, row.key, entryOf(row));
+
+    const uids = distinctKeys(request.uids);
+    if (uids.length > 0) {
+      const list = JSON.stringify(uids);
+      for (const row of await this.rows(`rid = ? AND kind IN (${KIND.ENTRY}, ${KIND.SID}, ${KIND.PENDING}, ${KIND.DRAFT}) AND key IN ${JSON_KEYS}`, [rid, list])) {
+        if (row.kind === KIND.ENTRY) entry(row);
+        else if (row.kind === KIND.SID) setMember(out.serverIdInfo, row.key, row.umid);
+        else if (row.kind === KIND.PENDING) setMember(out.temporaryUIDs, row.key, true);
+        else setMember(kindMap(KIND.DRAFT), row.key, valueOf(KIND.DRAFT, row));
+      }
+      const placeholders = uids.filter((k) => uidNumOf(k) === null);
+      if (placeholders.length > 0) {
+        for (const row of await this.rows(`rid = ? AND kind = ${KIND.ENTRY} AND gid IN ${JSON_KEYS}`, [rid, JSON.stringify(placeholders)])) entry(row);
+      }
+    }
+    const umids = distinctKeys(request.umids);
+    if (umids.length > 0) {
+      for (const row of await this.rows(`rid = ? AND kind = ${KIND.ENTRY} AND umid IN ${JSON_KEYS}`, [rid, JSON.stringify(umids)])) entry(row);
+    }
+    const serverIds = distinctKeys(request.serverIds);
+    if (serverIds.length > 0) {
+      for (const row of await this.rows(`rid = ? AND kind IN (${KIND.SID}, ${KIND.DRAFT}) AND key IN ${JSON_KEYS}`, [rid, JSON.stringify(serverIds)])) {
+        if (row.kind === KIND.SID) setMember(out.serverIdInfo, row.key, row.umid);
+        else setMember(kindMap(KIND.DRAFT), row.key, valueOf(KIND.DRAFT, row));
+      }
+    }
+    if (request.placeholders) {
+      const marked = await this.rows(`rid = ? AND kind = ${KIND.ENTRY} AND isGid = 1`, [rid]);
+      for (const row of marked) entry(row);
+      const open = marked.filter((r) => r.uidNum === null);
+      if (open.length > 0) {
+        const keys = JSON.stringify(open.map((r) => r.key));
+        const ids = JSON.stringify(open.map((r) => r.umid).filter((u) => u !== null));
+        for (const row of await this.rows(`rid = ? AND kind = ${KIND.ENTRY} AND (gid IN ${JSON_KEYS} OR umid IN ${JSON_KEYS})`, [rid, keys, ids])) entry(row);
+      }
+    }
+    if (request.growMarks) {
+      for (const row of await this.rows(`rid = ? AND kind = ${KIND.ENTRY} AND lxDiverted = 1`, [rid])) entry(row);
+    }
+    for (const kind of keyKinds) {
+      const keys = distinctKeys(request.keys![kind]);
+      if (keys.length === 0) continue;
+      for (const row of await this.rows(`rid = ? AND kind = ${kind} AND key IN ${JSON_KEYS}`, [rid, JSON.stringify(keys)], mapOrderSql(kind))) {
+        setMember(kindMap(kind), row.key, valueOf(kind, row));
+      }
+    }
+    return out;
+  }
+
+  newestImapUids(fk: SyncRecordKey, n: number, opts?: ReadOptions): Promise<number[]> {
+    const limit = Math.max(0, Math.floor(Number(n) || 0));
+    return this.column(
+      `SELECT uidNum FROM sync_entry WHERE rid = ? AND kind = ${KIND.ENTRY} AND uidNum IS NOT NULL AND key NOT IN ${JSON_KEYS} ORDER BY uidNum DESC LIMIT ?`,
+      [String(fk.folderId), excludeOf(opts), limit],
+      'uidNum',
+      Number,
+    );
+  }
+
+  async lowestImapUid(fk: SyncRecordKey, opts?: ReadOptions): Promise<number> {
+    const [low] = await this.column(
+      `SELECT MIN(uidNum) AS low FROM sync_entry WHERE rid = ? AND kind = ${KIND.ENTRY} AND uidNum IS NOT NULL AND key NOT IN ${JSON_KEYS}`,
+      [String(fk.folderId), excludeOf(opts)],
+      'low',
+      (v) => v,
+    );
+    return low === null || low === undefined ? -Infinity : Number(low);
+  }
+
+  async lowestKey(fk: SyncRecordKey, opts?: ReadOptions): Promise<string | undefined> {
+    const [key] = await this.column(
+      `SELECT key FROM sync_entry WHERE rid = ? AND kind = ${KIND.ENTRY} AND key NOT IN ${JSON_KEYS} ORDER BY (uidNum IS NULL), uidNum, ord LIMIT 1`,
+      [String(fk.folderId), excludeOf(opts)],
+      'key',
+      String,
+    );
+    return key;
+  }
+
+  private datedWhere = `rid = ? AND kind = ${KIND.ENTRY} AND umid IS NOT NULL AND dateTs IS NOT NULL AND key NOT IN ${JSON_KEYS}`;
+
+  async oldestDate(fk: SyncRecordKey, opts?: ReadOptions): Promise<number> {
+    const [low] = await this.column(`SELECT MIN(dateTs) AS low FROM sync_entry WHERE ${this.datedWhere}`, [String(fk.folderId), excludeOf(opts)], 'low', (v) => v);
+    return low === null || low === undefined ? Infinity : Number(low);
+  }
+
+  datesDesc(fk: SyncRecordKey, opts?: ReadOptions): Promise<number[]> {
+    return this.column(`SELECT dateTs FROM sync_entry WHERE ${this.datedWhere} ORDER BY dateTs DESC`, [String(fk.folderId), excludeOf(opts)], 'dateTs', Number);
+  }
+
+  async entriesToJudge(fk: SyncRecordKey, since: number, before: number, opts?: ReadOptions) {
+    const rid = String(fk.folderId);
+    const exclude = excludeOf(opts);
+    const dated = await this.rows(
+      `rid = ? AND kind = ${KIND.ENTRY} AND uidNum IS NOT NULL AND dateTs IS NOT NULL AND dateTs > ? AND dateTs < ? AND key NOT IN ${JSON_KEYS}`,
+      [rid, Number(since), Number(before), exclude],
+      'uidNum',
+    );
+    const open = await this.rows(`rid = ? AND kind = ${KIND.ENTRY} AND isGid = 1 AND uidNum IS NULL AND key NOT IN ${JSON_KEYS}`, [rid, exclude], 'ord');
+    const uidInfo: Record<string, ReturnType<typeof entryOf>> = {};
+    for (const row of [...dated, ...open]) setMember(uidInfo, row.key, entryOf(row));
+    return { keys: [...dated.map((r) => Number(r.uidNum)), ...open.map((r) => r.key)], uidInfo };
+  }
+
+  async keysToJudge(fk: SyncRecordKey, since: number, before: number, opts?: ReadOptions): Promise<(number | string)[]> {
+    return (await this.entriesToJudge(fk, since, before, opts)).keys;
+  }
+
+  doneWithoutMessageKeys(fk: SyncRecordKey, opts?: ReadOptions): Promise<string[]> {
+    return this.column(
+      `SELECT key FROM sync_entry WHERE rid = ? AND kind = ${KIND.ENTRY} AND lxDiverted = 1 AND umid IS NULL AND key NOT IN ${JSON_KEYS} ORDER BY (uidNum IS NULL), uidNum, ord`,
+      [String(fk.folderId), excludeOf(opts)],
+      'key',
+      String,
+    );
+  }
+
+  pendingUids(fk: SyncRecordKey, opts?: ReadOptions): Promise<string[]> {
+    return this.column(
+      `SELECT key FROM sync_entry WHERE rid = ? AND kind = ${KIND.PENDING} AND key NOT IN ${JSON_KEYS} ORDER BY (uidNum IS NULL), uidNum, ord`,
+      [String(fk.folderId), excludeOf(opts)],
+      'key',
+      String,
+    );
+  }
+
+  async missingKeys(fk: SyncRecordKey, keys: readonly unknown[]): Promise<string[]> {
+    return this.absentKeys(fk, [KIND.ENTRY], keys);
+  }
+
+  async presence(fk: SyncRecordKey, kinds: readonly Kind[], keys: readonly unknown[]): Promise<string[]> {
+    const given = distinctKeys(keys);
+    if (given.length === 0) return [];
+    const found = new Set(
+      await this.column(
+        `SELECT DISTINCT key FROM sync_entry WHERE rid = ? AND kind IN (${kindList(kinds)}) AND key IN ${JSON_KEYS}`,
+        [String(fk.folderId), JSON.stringify(given)],
+        'key',
+        String,
+      ),
+    );
+    return given.filter((k) => found.has(k));
+  }
+
+  async absentKeys(fk: SyncRecordKey, kinds: readonly Kind[], keys: readonly unknown[]): Promise<string[]> {
+    const given = distinctKeys(keys);
+    if (given.length === 0) return [];
+    return this.column(
+      `SELECT value AS key FROM json_each(?) WHERE value NOT IN (SELECT key FROM sync_entry WHERE rid = ? AND kind IN (${kindList(kinds)})) ORDER BY json_each.key`,
+      [JSON.stringify(given), String(fk.folderId)],
+      'key',
+      String,
+    );
+  }
+
+  notIn(fk: SyncRecordKey, kinds: readonly Kind[], keys: readonly unknown[]): Promise<string[]> {
+    return this.column(
+      `SELECT key FROM sync_entry WHERE rid = ? AND kind IN (${kindList(kinds)}) AND key NOT IN ${JSON_KEYS} ORDER BY kind, (uidNum IS NULL), uidNum, ord`,
+      [String(fk.folderId), keysJson(keys)],
+      'key',
+      String,
+    );
+  }
+
+  async countKind(fk: SyncRecordKey, kind: Kind): Promise<number> {
+    const [n] = await this.column(`SELECT COUNT(*) AS n FROM sync_entry WHERE rid = ? AND kind = ${checkedKind(kind)}`, [String(fk.folderId)], 'n', Number);
+    return n ?? 0;
+  }
+
+  keysOfKind(fk: SyncRecordKey, kind: Kind, n?: number): Promise<string[]> {
+    const k = checkedKind(kind);
+    const limited = typeof n === 'number' && Number.isFinite(n);
+    return this.column(
+      `SELECT key FROM sync_entry WHERE rid = ? AND kind = ${k} ORDER BY ${mapOrderSql(k)}${limited ? ' LIMIT ?' : ''}`,
+      limited ? [String(fk.folderId), Math.max(0, Math.floor(n))] : [String(fk.folderId)],
+      'key',
+      String,
+    );
+  }
+
+  async lastKeysOfKind(fk: SyncRecordKey, kind: Kind, n: number): Promise<string[]> {
+    const k = checkedKind(kind);
+    const count = Math.max(0, Math.floor(Number(n) || 0));
+    if (count === 0) return [];
+    const reverse = mapOrderSql(k) === 'ord' ? 'ord DESC' : '(uidNum IS NULL) DESC, uidNum DESC, ord DESC';
+    const keys = await this.column(`SELECT key FROM sync_entry WHERE rid = ? AND kind = ${k} ORDER BY ${reverse} LIMIT ?`, [String(fk.folderId), count], 'key', String);
+    return keys.reverse();
+  }
+
+  async keysUnderPrefix(fk: SyncRecordKey, kind: Kind, prefix: string, excludeKeys?: readonly unknown[]): Promise<string[]> {
+    if (typeof prefix !== 'string' || prefix === '') return [];
+    return this.column(
+      `SELECT key FROM sync_entry WHERE rid = ? AND kind = ${checkedKind(kind)} AND key >= ? AND key < ? AND key NOT IN ${JSON_KEYS} ORDER BY key`,
+      [String(fk.folderId), prefix, prefixUpperBound(prefix), keysJson(excludeKeys ?? [])],
+      'key',
+      String,
+    );
+  }
+
+  byUmid(fk: SyncRecordKey, kinds: readonly Kind[], umid: string): Promise<string[]> {
+    return this.column(
+      `SELECT key FROM sync_entry WHERE rid = ? AND kind IN (${kindList(kinds)}) AND umid = ? ORDER BY (uidNum IS NULL), uidNum, ord`,
+      [String(fk.folderId), String(umid)],
+      'key',
+      String,
+    );
+  }
+
+  async close(): Promise<void> {
+    if (!this.handle.owned) return;
+    const db = this.handle.db;
+    await this.gate.run(true, async () => {
+      if (typeof db.closeAsync === 'function') await db.closeAsync();
+      else await db.close?.();
+    });
+  }
+}

@@ -48,3 +48,10 @@ export { type WrappedTaskRecord } from './commit-writes.ts';
 export { complexTaskRowKey, complexTaskKeyOfRow } from './complex-task-keys.ts';
 export { nextTaskId } from './task-ids.ts';
 export { smimeStateScalar, convFolderRow } from './additions.ts';
+export {
+  folderConversationComparator,
+  specialFolderKeyRange,
+  type ConversationLoaderResult,
+  type IdWithDate,
+  type LoaderResult,
+} from './id-list-loaders.ts';

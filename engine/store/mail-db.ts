@@ -18,6 +18,7 @@ import { startAssembly, type Assembly, type PendingEvent } from './commit-assemb
 import * as commits from './commit.ts';
 import type { CommitDescription } from './commit-types.ts';
 import { _persistComplexTaskStates } from './commit-writes.ts';
+import * as loaders from './id-list-loaders.ts';
 import * as queue from './mutate-queue.ts';
 import { convertAfterDbRead } from './record-reviver.ts';
 import { sqlRead, type ReadOptions, type ReadRequests } from './sql/batched-read.ts';
@@ -266,6 +267,36 @@ export class MailDB extends Emitter {
 
   _processContactGroupMutationsNoPromise(ctx: MutateContext, tx: SqlFacadeTransaction, accountId: string, groups: Map<string, unknown> | null, pending: PendingEvent[] = []) {
     additions._processContactGroupMutationsNoPromise(this.assemblyFor(ctx, tx), accountId, groups, pending);
+  }
+
+  // Live id lists: first ids, with the changes that arrive while they are read.
+
+  loadFolderConversationIdsAndListen(folderIds: readonly string[], filter?: Record<string, any> | null) {
+    return loaders.loadFolderConversationIdsAndListen(this, folderIds, filter);
+  }
+
+  loadSpecialFolderConversationIdsAndListen(folderIds: readonly string[], filter: Record<string, any> | null) {
+    return loaders.loadSpecialFolderConversationIdsAndListen(this, folderIds, filter);
+  }
+
+  loadTeamConversationIdsAndListen(folderIds: readonly string[], filter: Record<string, any> | null) {
+    return loaders.loadTeamConversationIdsAndListen(this, folderIds, filter);
+  }
+
+  loadLxIdsAndListen(folderIds: readonly string[], filter: Record<string, any> | null) {
+    return loaders.loadLxIdsAndListen(this, folderIds, filter);
+  }
+
+  loadSummaryMailIdsAndListen(folderIds: readonly string[], filter: Record<string, any> | null, unified: boolean, folderType?: string) {
+    return loaders.loadSummaryMailIdsAndListen(this, folderIds, filter, unified, folderType);
+  }
+
+  loadSelvoAIConvoIdsAndListen(folderIds: readonly string[]) {
+    return loaders.loadSelvoAIConvoIdsAndListen(this, folderIds);
+  }
+
+  loadConversationMessageIdsAndListen(id: string) {
+    return loaders.loadConversationMessageIdsAndListen(this, id);
   }
 
   convertAfterDbRead<T>(store: string, value: T): T {

@@ -185,9 +185,8 @@ declare global {
   // Engine globals (subsystems 1 to 12).
   var universe: any;
   var initPromise: Promise<unknown> | undefined;
-  var __bootInfraUniverse:
-    | ((online: boolean, globalVariables: Record<string, unknown>, devicePlatform: unknown) => Promise<unknown>)
-    | undefined;
+  /** Boots the engine once; progress shows through `initPromise` (engine/core/boot/entry.ts). */
+  var __bootInfraUniverse: ((online: boolean, globalVariables: Record<string, unknown>, devicePlatform: unknown) => void) | undefined;
   var __infraHost: any;
   var __infraContractVersion: number | undefined;
   var TCPSocket: any;

@@ -42,6 +42,31 @@ export interface EngineLogger {
 const WAITING_MAX = 200;
 const waiting: ConsoleEventMessage[] = [];
 
+type Sink = (message: ConsoleEventMessage) => void;
+let sinkFallback: (() => Sink | undefined) | undefined;
+const taps = new Set<(line: string) => void>();
+
+/** Where lines go when no global sink exists (the MailAPI host's console event). */
+export function setConsoleSinkFallback(lookup: (() => Sink | undefined) | undefined): void {
+  sinkFallback = lookup;
+}
+
+/** Also hands every written line to `tap` (the root object's in-memory log); answers the removal. */
+export function addLogTap(tap: (line: string) => void): () => void {
+  taps.add(tap);
+  return () => taps.delete(tap);
+}
+
+function currentSink(): Sink | undefined {
+  const sink = globalThis.__infraConsoleSink;
+  if (typeof sink === 'function') return sink;
+  try {
+    return sinkFallback?.();
+  } catch {
+    return undefined;
+  }
+}
+
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
@@ -87,7 +112,14 @@ function shapeLine(shape: Shape, text: string): string {
 }
 
 function deliver(message: ConsoleEventMessage): void {
-  const sink = globalThis.__infraConsoleSink;
+  for (const tap of taps) {
+    try {
+      tap(message.log);
+    } catch {
+      // A tap never stops the line.
+    }
+  }
+  const sink = currentSink();
   if (typeof sink !== 'function') {
     if (waiting.length >= WAITING_MAX) waiting.shift();
     waiting.push(message);
@@ -138,12 +170,51 @@ function channel(gate: (l: EngineLogger) => boolean, shape: Shape, source: strin
   };
 }
 
+/** The root object, when one exists; the logger is loaded before it. */
+function rootObject(): any {
+  return (globalThis as { universe?: unknown }).universe ?? undefined;
+}
+
+let reporting = false;
+
+/** Errors may also become analytics and task events; a report that logs an error is not reported again. */
+function reportError(args: readonly unknown[]): void {
+  const root = rootObject();
+  if (reporting) {
+    if (logger.logLevel >= 1) write('plain', args);
+    return;
+  }
+  reporting = true;
+  try {
+    if (root?.globalVariables?.verbose_analytics) {
+      try {
+        const error = args.find((a) => a instanceof Error);
+        root.analyticsDebugManager?.sendAnalytics({ event: 'EVENT_INFRA_ERROR', error: error ?? joinLogArgs(args) });
+      } catch {
+        // Swallowed: logging never fails its caller.
+      }
+    }
+    if (logger.logLevel < 1) return;
+    const text = joinLogArgs(args);
+    if (!(root?.globalVariables?.native_db && logger.logLevel < 4)) write('plain', [text]);
+    if (root) {
+      try {
+        root.analyticsDebugManager?.sendTaskEvent('logEvent', { error: text });
+      } catch {
+        // Swallowed: see above.
+      }
+    }
+  } finally {
+    reporting = false;
+  }
+}
+
 export const logger: EngineLogger = {
   logLevel: 3,
   perfLogsEnabled: false,
   umgLogsEnabled: false,
   error(...args) {
-    if (logger.logLevel >= 1) write('plain', args);
+    reportError(args);
   },
   warn(...args) {
     if (logger.logLevel >= 2) write('plain', args);

@@ -17,6 +17,9 @@ const SECRET_KEYS = new Set([
   'cookie',
   'set-cookie',
   'privatekey',
+  // The user-registration secret.
+  'pass_ct',
+  'passct',
 ]);
 
 /** Task types whose whole payload carries login details. */
@@ -38,7 +41,7 @@ export function redactText(text: string): string {
     .replace(/\b((?:https?|wss?):\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, `$1?${REDACTED}`)
     .replace(/\b(Bearer|Basic|NTLM|Negotiate)\s+[A-Za-z0-9._~+/=-]+/g, `$1 ${REDACTED}`)
     .replace(/\b(AUTHENTICATE\s+\S+|AUTH\s+\S+)\s+\S+/g, `$1 ${REDACTED}`)
-    .replace(/((?:password|passwd|pass|token|secret)["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&}]+)/gi, `$1${REDACTED}`);
+    .replace(/((?:password|passwd|pass_ct|passct|pass|token|secret)["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&}]+)/gi, `$1${REDACTED}`);
   for (const prefix of pathPrefixes) out = out.split(prefix).join('<data>');
   return out;
 }

@@ -1,0 +1,181 @@
+import { sendRemoteRequest } from '../../bridge/mail-api-host.ts';
+import { DataOverlayManager } from '../../lists/data-overlay-manager.ts';
+import { MailDB } from '../../store/index.ts';
+import { TaskManagerManagement } from '../../tasks/task-manager-management.ts';
+import { TaskRegistry } from '../../tasks/task-registry.ts';
+import { TaskResources } from '../../tasks/task-resources.ts';
+import { AccountAdminManager } from '../accounts/account-admin-manager.ts';
+import { AccountManager } from '../accounts/account-manager.ts';
+import { ConfigManager } from '../config/config-manager.ts';
+import { registerConfigModifyTask } from '../config/config-modify-task.ts';
+import { addLogTap, logger } from '../logger.ts';
+import { BridgeBroadcaster } from '../logging/bridge-broadcaster.ts';
+import { LogBufferManager } from '../logging/log-buffer-manager.ts';
+import { TasksLogger } from '../logging/tasks-logger.ts';
+import { AnalyticsDebugManager } from '../managers/analytics-debug-manager.ts';
+import { MessageLookupManager } from '../managers/message-lookup-manager.ts';
+import { SyncStateManager } from '../managers/sync-state-manager.ts';
+import { BootRunner } from './boot-runner.ts';
+import { bootTiming } from './boot-timing.ts';
+import { initFromConfig } from './init-from-config.ts';
+import { installMethodTables } from './method-tables.ts';
+import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
+
+export interface UniverseOptions {
+  online: boolean;
+  globalVariables?: Record<string, any>;
+}
+
+/** Lines of the in-memory engine log kept on the root object. */
+export const IN_MEMORY_LOG_LINES = 1000;
+
+let instance: DodaDuruzero | undefined;
+
+export function setDodaDuruzeroInstance(root: DodaDuruzero): void {
+  if (instance) throw new Error('setDodaDuruzeroInstance: DodaDuruzero already set');
+  instance = root;
+}
+
+export function getDodaDuruzeroInstance(): DodaDuruzero {
+  if (!instance) throw new Error('getDodaDuruzeroInstance: DodaDuruzero not constructed yet');
+  return instance;
+}
+
+export function __clearForTests(): void {
+  instance = undefined;
+}
+
+function settle<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The mail engine's root object, reached everywhere in the engine as `universe`. */
+export class DodaDuruzero {
+  [key: string]: any;
+
+  constructor({ online, globalVariables = {} }: UniverseOptions) {
+    this.online = online;
+    this.globalVariables = globalVariables;
+    this.baseEventRawObjects = true;
+    this._initialized = false;
+    this._bridges = [];
+    this._logger = [] as string[];
+    this.config = {};
+    this.calendarApi = NOOP_CALENDAR_API;
+    this.migrationCache = new Map<string, unknown>();
+    this.graphMigrationPromiseResolves = {};
+    this.proxyOptions = {};
+    this.intCounters = {};
+    this.sentFolderContactsStates = {};
+    this.pendingGrowTasks = {};
+    this.emailRequestsEnabled = false;
+    this.isAppInForeground = true;
+    const ready = settle();
+    this.initPromise = ready.promise;
+    this._resolveInit = ready.resolve;
+    const bridged = settle();
+    this.bridgeInitPromise = bridged.promise;
+    this._resolveBridgeInit = bridged.resolve;
+
+    this.bootRunner = new BootRunner();
+    this.bridgeBroadcaster = new BridgeBroadcaster(this as never);
+    this.tasksLogger = new TasksLogger(this);
+    this.logBufferManager = new LogBufferManager(this as never);
+    this.analyticsDebugManager = new AnalyticsDebugManager(this as never);
+    this.dataOverlayManager = new DataOverlayManager(this as never);
+    this.configManager = new ConfigManager(this);
+    this.db = new MailDB({ universe: this });
+    this.taskRegistry = new TaskRegistry();
+    registerConfigModifyTask(this.taskRegistry);
+    this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
+    this.taskResources = new TaskResources(this, 'default');
+    this.taskResources.set('main_mode', !globalVariables.extensionMode);
+    this.accountAdminManager = new AccountAdminManager(this);
+    this.accountManager = new AccountManager({ db: this.db, universe: this, taskRegistry: this.taskRegistry });
+    this.messageLookupManager = new MessageLookupManager(this);
+    this.syncStateManager = new SyncStateManager(this);
+  }
+
+  static async create(options: UniverseOptions): Promise<DodaDuruzero> {
+    const root = new DodaDuruzero(options);
+    setDodaDuruzeroInstance(root);
+    await root.boot();
+    return root;
+  }
+
+  boot(): Promise<unknown> {
+    return this.init();
+  }
+
+  /** Reads the stored configuration and accounts and runs the boot phases with them. */
+  async init(): Promise<unknown> {
+    await this.db.ready();
+    this.config = await this.configManager.loadConfig();
+    const accountDefs = await this.configManager.loadAccountDefs();
+    return initFromConfig(this, { config: this.config, accountDefs, tasksToPlan: [] });
+  }
+
+  markReady(): void {
+    bootTiming.markReady();
+    const overlays = this.dataOverlayManager;
+    if (!overlays || typeof overlays.broadcast !== 'function') return;
+    try {
+      overlays.broadcast('boot.phase', { phase: 'Ready' });
+    } catch (error) {
+      logger.error('[DodaDuruzero] markReady broadcast failed', error);
+    }
+  }
+
+  /** Settles the root object's own readiness promises; the entry calls it after the bridge legs. */
+  _markUp(): void {
+    this._resolveBridgeInit();
+    this._resolveInit();
+  }
+
+  _initLogging(config: Record<string, any> = {}): void {
+    const levels = Number(this.globalVariables.infraLogLevels ?? this.infraLogLevels);
+    if (Number.isFinite(levels) && levels > 0) logger.logLevel = levels;
+    if (config.debugLogging === true) logger.logLevel = Math.max(logger.logLevel, 4);
+    if (this._logTapRemove) return;
+    this._logTapRemove = addLogTap((line) => {
+      const lines: string[] = this._logger;
+      if (lines.length >= IN_MEMORY_LOG_LINES) lines.shift();
+      lines.push(line);
+    });
+  }
+
+  /** The user-registration client comes with its own issue; nothing to bind yet. */
+  _bindUserRegRegistration(): void {
+    this._userRegBound = true;
+  }
+
+  /** The SPF eligibility check of the proxy options comes with the proxy options manager. */
+  checkSPFEligibility(_email: unknown): void {}
+
+  isDontSync(): boolean {
+    return this.globalVariables.dontSync === true;
+  }
+
+  setDeviceDimensions(dimensions: unknown): void {
+    this.deviceDimensions = dimensions;
+  }
+
+  /** The automatic-download byte limit; no limit answers a size no message reaches. */
+  getAutoDownloadSize(): number {
+    const size = this.config?.autoDownloadSize;
+    return typeof size === 'number' && size >= 0 ? size : Number.POSITIVE_INFINITY;
+  }
+
+  sendRemoteRequest(name: string, payload?: unknown): Promise<unknown> {
+    return sendRemoteRequest(name, payload);
+  }
+
+  /** Persists `config` (the root object's own by default) without its secret. */
+  saveConfig(config?: Record<string, any>): Promise<void> {
+    return this.configManager.saveConfig(config ?? this.config);
+  }
+}
+
+installMethodTables(DodaDuruzero.prototype);

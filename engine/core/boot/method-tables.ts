@@ -1,0 +1,116 @@
+// The root object's method set: forwarding tables copied onto it in a fixed order, a later
+// table's method replacing an earlier one of the same name. Tables of managers that are not
+// built yet forward only when the manager exists.
+
+type Method = (this: Record<string, any>, ...args: unknown[]) => unknown;
+export type MethodTable = Record<string, Method>;
+
+/** Methods that pass their arguments unchanged to the manager's method of the same name. */
+export function forwardTo(manager: string, names: readonly string[]): MethodTable {
+  const table: MethodTable = {};
+  for (const name of names) {
+    table[name] = function (this: Record<string, any>, ...args: unknown[]) {
+      const target = this[manager];
+      if (!target || typeof target[name] !== 'function') {
+        throw new TypeError(`[DodaDuruzero] ${name}: ${manager} is not available in this build`);
+      }
+      return target[name](...args);
+    };
+  }
+  return table;
+}
+
+/** Forwards that take only their first argument. */
+export function forwardFirstArgTo(manager: string, names: readonly string[]): MethodTable {
+  const table: MethodTable = {};
+  for (const name of names) {
+    table[name] = function (this: Record<string, any>, first: unknown) {
+      return this[manager][name](first);
+    };
+  }
+  return table;
+}
+
+export const messageLookupTable: MethodTable = {
+  ...forwardTo('messageLookupManager', [
+    'getAccountDefByAccountId',
+    'getAccountEmailOfAccountId',
+    'getFolderTypeFromFolderId',
+    'syncConv',
+    'fetchMessageBodies',
+    'forceRedownloadMessageFull',
+    'fetchMessageBody',
+    'getFetchMessageBody',
+    'getMessageIdFromHash',
+    'getUnreadCountForSender',
+  ]),
+  ...forwardFirstArgTo('messageLookupManager', ['getUidMessageId', 'getGuidMessageId', 'getMessageOfUid', 'getMessage', 'syncMessage']),
+  async getMessageByGuid(this: Record<string, any>, request: unknown) {
+    const answer = await this.getGuidMessageId(request);
+    if (!answer?.success || !answer.result) return null;
+    const record = await this.getMessage(answer.result);
+    globalThis.logger?.info(`[EngineBridge][_cmd_getMessageByGuid] got back result: ${JSON.stringify(record ?? null)}`);
+    return record ?? null;
+  },
+};
+
+export const syncStateTable = forwardTo('syncStateManager', [
+  'updateTeamMailboxes',
+  'syncOfflineTMA',
+  'syncGrowFolder',
+  'syncGrowDone',
+  'handleLoadMoreState',
+  'handleNoMoreToSyncState',
+  'handleFolderTaskError',
+  'handleFolderTaskSuccess',
+  'getFolderConvsTocsForFolder',
+  'getFolderConvsTocsForAccount',
+]);
+
+export const broadcastsTable = forwardTo('bridgeBroadcaster', [
+  'registerBridge',
+  'unregisterBridge',
+  'broadcastOverBridges',
+  '_bindStandardBroadcasts',
+  'informDmNewMessage',
+  'columnChanged',
+  'connectionFailureEvent',
+]);
+
+/** The table without a body of its own: configuration, account administration, sync state. */
+export const coreForwardsTable: MethodTable = {
+  ...forwardTo('configManager', [
+    'localStorageOp',
+    'exposeConfigForClient',
+    'getLoginMetaData',
+    'updateLoginMetaData',
+    'setFetchMode',
+    'isAccountFetchModeManual',
+    'isAccountFetchModeFullManual',
+    'acquireDaysToSync',
+    'acquireAccountProtocolPreference',
+    'remoteGetData',
+    'remoteSavesData',
+    'modifyConfig',
+    'modifyDeviceSettings',
+    'modifyAccountDeviceSettings',
+    'modifyServiceSettings',
+    'getClientSettings',
+    'setClientSettings',
+    'applyAutoDownloadSetting',
+  ]),
+  ...forwardTo('accountAdminManager', ['saveAccountDef', '__reportAccountProblem', 'modifyAccount', 'clearAccountProblems']),
+  ...forwardTo('syncStateManager', ['getSyncStateForFolder', 'updateSyncStateForFolder']),
+  ...forwardTo('analyticsDebugManager', ['sendAnalytics', 'sendTaskEvent']),
+};
+
+/** The order in which the tables land on the root object. */
+export const METHOD_TABLES: readonly MethodTable[] = [coreForwardsTable, syncStateTable, messageLookupTable, broadcastsTable];
+
+export function installMethodTables(prototype: object, tables: readonly MethodTable[] = METHOD_TABLES): void {
+  for (const table of tables) {
+    for (const [name, method] of Object.entries(table)) {
+      Object.defineProperty(prototype, name, { value: method, writable: true, configurable: true, enumerable: false });
+    }
+  }
+}

@@ -1,0 +1,62 @@
+// Boots the engine in this Node realm on the real native host, as the page does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
+import { setMailApiHost, type MailApiHost } from '../../bridge/mail-api-host.ts';
+import { __resetEngineEntryForTests, installEngineEntry } from '../boot/entry.ts';
+
+export interface EngineHost {
+  dir: string;
+  host: InProcessHost;
+  /** Every broadcast the engine made, in order. */
+  broadcasts: [string, unknown][];
+  mailApi: MailApiHost & { readyCalls: number };
+  boot(options?: { online?: boolean; globalVariables?: Record<string, unknown> }): void;
+  phases(): string[];
+  /** Forgets the booted engine so the next `boot` starts a new one on the same data. */
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export const DESKTOP = Object.freeze({ currentPlatform: 1, PC: 1, ANDROID_LEGACY: 2, IOS_LEGACY: 3, RN_ANDROID: 4 });
+export const ANDROID = Object.freeze({ currentPlatform: 4, PC: 1, ANDROID_LEGACY: 2, IOS_LEGACY: 3, RN_ANDROID: 4 });
+
+export async function startEngineHost(dataDir?: string): Promise<EngineHost> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'engine-'));
+  const host = await publishInProcessHost({ dataDir: dir });
+  globalThis.localStorage.setItem('isNewDB', 'true');
+  const broadcasts: [string, unknown][] = [];
+  const mailApi = {
+    readyCalls: 0,
+    emit: (name: string, data: unknown) => void broadcasts.push([name, data]),
+    MobileBridgeReady() {
+      mailApi.readyCalls++;
+    },
+    __universeAvailable() {},
+  } as MailApiHost & { readyCalls: number };
+  setMailApiHost(mailApi);
+  installEngineEntry();
+  return {
+    dir,
+    host,
+    broadcasts,
+    mailApi,
+    boot({ online = true, globalVariables = {} } = {}) {
+      globalThis.__bootInfraUniverse!(online, globalVariables, ANDROID);
+    },
+    phases: () => broadcasts.filter(([name]) => name === 'boot.phase').map(([, data]) => (data as { phase: string }).phase),
+    async reset() {
+      await __resetEngineEntryForTests();
+      broadcasts.length = 0;
+      mailApi.readyCalls = 0;
+      installEngineEntry();
+    },
+    async stop() {
+      await __resetEngineEntryForTests();
+      setMailApiHost(null);
+      await host.stop();
+      if (!dataDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import { postAllSettings, setSettingsSyncTransport, toSettingsSyncRecords, verifyClientSettings } from '../../../services/persistence/settings-storage/client-settings-storage.ts';
+import { clearStoreForTests } from '../../../services/store-access.ts';
+import { createAppStore } from '../../store.ts';
+import { isClientSettingsHydrated } from './selectors.ts';
+import { loadClientSettings } from './thunks.ts';
+
+const g = globalThis as unknown as Record<string, any>;
+
+afterEach(() => {
+  delete g.localStorage;
+  clearStoreForTests();
+  setSettingsSyncTransport(undefined);
+});
+
+describe('loading client settings', () => {
+  it('loads the stored settings into the state and marks them hydrated', () => {
+    g.localStorage = { clientSettings: JSON.stringify({ globalSettings: { theme: 'dark' }, accounts: { '1': { general: {} } } }) };
+    const store = createAppStore();
+    expect(isClientSettingsHydrated()).toBe(false);
+    store.dispatch(loadClientSettings());
+    expect(store.getState().clientSettingsSlice).toEqual({ globalSettings: { theme: 'dark' }, accounts: { '1': { general: {} } }, hydrated: true });
+    expect(isClientSettingsHydrated()).toBe(true);
+  });
+
+  it('starts from empty settings when none are stored', () => {
+    g.localStorage = {};
+    const store = createAppStore();
+    store.dispatch(loadClientSettings());
+    expect(store.getState().clientSettingsSlice.accounts).toEqual({});
+  });
+});
+
+describe('verifyClientSettings', () => {
+  it('adds a record for every stored account that lacks one', () => {
+    const corrected = verifyClientSettings(JSON.stringify([{ id: 1 }, { id: '2' }]), JSON.stringify({ globalSettings: {}, accounts: { '1': { general: { x: 1 } } } }));
+    expect(corrected?.accounts).toEqual({ '1': { general: { x: 1 } }, '2': { general: {}, notifications: { quietDays: [] } } });
+  });
+
+  it.each([
+    ['no account data', undefined, undefined],
+    ['every account covered', JSON.stringify([{ id: 1 }]), JSON.stringify({ accounts: { '1': {} } })],
+  ])('answers nothing with %s', (_case, accounts, settings) => {
+    expect(verifyClientSettings(accounts, settings)).toBeUndefined();
+  });
+
+  it('fails on stored text that is not JSON', () => {
+    expect(() => verifyClientSettings('{broken', undefined)).toThrow(SyntaxError);
+  });
+});
+
+describe('posting settings to settings sync', () => {
+  it('posts the global part and the selected accounts after the base layer, ignoring a failed post', async () => {
+    const posted: unknown[] = [];
+    setSettingsSyncTransport(async (record) => {
+      posted.push(record);
+      if (record.scope === 'global') throw new Error('offline');
+    });
+    const settings = { globalSettings: { a: 1 }, accounts: { '1': { general: {} }, '2': { general: {} } } };
+    await postAllSettings(settings, true, '2');
+    expect(posted).toEqual([
+      { scope: 'global', settings: { a: 1 } },
+      { scope: 'account', accountId: '2', settings: { general: {} } },
+    ]);
+    expect(toSettingsSyncRecords(settings, false, undefined, false)).toEqual([]);
+  });
+});

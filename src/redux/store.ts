@@ -1,0 +1,12 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { setStore } from '../services/store-access.ts';
+import { clientSettingsSlice } from './slices/client-settings/slice.ts';
+
+export function createAppStore() {
+  const store = configureStore({ reducer: { clientSettingsSlice: clientSettingsSlice.reducer } });
+  setStore(store);
+  return store;
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppState = ReturnType<AppStore['getState']>;

@@ -1,0 +1,166 @@
+// Cuts the received byte stream into IMAP responses. Each byte is looked at once: chunks are
+// kept as they came and joined only when a response is complete, and literal bytes are
+// skipped by counting.
+import { literalTooLarge, MAX_LITERAL_BYTES, MAX_RESPONSE_LINE_BYTES, responseTooLarge } from '../limits.ts';
+
+const LF = 10;
+const CR = 13;
+const SP = 32;
+const TAB = 9;
+const QUOTE = 34;
+const BACKSLASH = 92;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+
+const enum Announce {
+  None,
+  Digits,
+  Closed,
+  ClosedCr,
+}
+
+export class ResponseFramer {
+  private queue: Uint8Array[] = [];
+  private pos = 0;
+  private pieces: Uint8Array[] = [];
+  private piecesSize = 0;
+  /** Bytes of the current response outside literals. */
+  private lineSize = 0;
+  private literalRemaining = 0;
+  private inQuote = false;
+  private escaped = false;
+  private announce = Announce.None;
+  private announced = 0;
+
+  feed(chunk: Uint8Array): void {
+    if (chunk.length > 0) this.queue.push(chunk);
+  }
+
+  /** Bytes received and not yet part of a complete response. */
+  get buffered(): number {
+    let size = this.piecesSize;
+    for (let i = 0; i < this.queue.length; i++) size += this.queue[i]!.length - (i === 0 ? this.pos : 0);
+    return size;
+  }
+
+  /** The next complete response without its line end, or undefined until more bytes come. */
+  next(): Uint8Array | undefined {
+    while (this.queue.length > 0) {
+      const chunk = this.queue[0]!;
+      const start = this.pos;
+      let i = start;
+      const length = chunk.length;
+      while (i < length) {
+        if (this.literalRemaining > 0) {
+          const take = Math.min(this.literalRemaining, length - i);
+          this.literalRemaining -= take;
+          i += take;
+          continue;
+        }
+        const byte = chunk[i]!;
+        if (this.inQuote) {
+          if (this.escaped) this.escaped = false;
+          else if (byte === BACKSLASH) this.escaped = true;
+          else if (byte === QUOTE) this.inQuote = false;
+          else if (byte === LF) {
+            // A server that folds inside a quoted string continues with a blank; a line
+            // feed that is the last byte received so far still ends the response.
+            const following = i + 1 < length ? chunk[i + 1] : undefined;
+            if (following !== SP && following !== TAB) return this.complete(chunk, start, i);
+          }
+        } else if (byte === LF) {
+          if (this.announce === Announce.Closed || this.announce === Announce.ClosedCr) {
+            this.literalRemaining = this.announced;
+            this.announce = Announce.None;
+          } else {
+            return this.complete(chunk, start, i);
+          }
+        } else if (byte === QUOTE) {
+          this.inQuote = true;
+          this.announce = Announce.None;
+        } else if (byte === OPEN_BRACE) {
+          this.announce = Announce.Digits;
+          this.announced = -1;
+        } else if (this.announce === Announce.Digits && byte >= 48 && byte <= 57) {
+          this.announced = (this.announced < 0 ? 0 : this.announced * 10) + (byte - 48);
+          if (this.announced > MAX_LITERAL_BYTES) throw literalTooLarge(this.announced);
+        } else if (this.announce === Announce.Digits && byte === CLOSE_BRACE && this.announced >= 0) {
+          this.announce = Announce.Closed;
+        } else if (this.announce === Announce.Closed && byte === CR) {
+          this.announce = Announce.ClosedCr;
+        } else {
+          this.announce = Announce.None;
+        }
+        i++;
+        if (++this.lineSize > MAX_RESPONSE_LINE_BYTES) throw responseTooLarge(this.lineSize);
+      }
+      if (start < length) {
+        this.pieces.push(start === 0 ? chunk : chunk.subarray(start));
+        this.piecesSize += length - start;
+      }
+      this.queue.shift();
+      this.pos = 0;
+    }
+    return undefined;
+  }
+
+  /** Everything received after the last complete response; the framer starts over empty. */
+  takeRemainder(): Uint8Array {
+    const parts = this.pieces;
+    if (this.queue.length > 0) parts.push(this.queue[0]!.subarray(this.pos), ...this.queue.slice(1));
+    const out = join(parts);
+    this.reset();
+    return out;
+  }
+
+  reset(): void {
+    this.queue = [];
+    this.pos = 0;
+    this.pieces = [];
+    this.piecesSize = 0;
+    this.lineSize = 0;
+    this.literalRemaining = 0;
+    this.inQuote = false;
+    this.escaped = false;
+    this.announce = Announce.None;
+  }
+
+  private complete(chunk: Uint8Array, start: number, lf: number): Uint8Array {
+    let end = lf;
+    const last = this.pieces;
+    this.pieces = [];
+    this.piecesSize = 0;
+    this.lineSize = 0;
+    this.inQuote = false;
+    this.escaped = false;
+    this.announce = Announce.None;
+    this.pos = lf + 1;
+    if (this.pos >= chunk.length) {
+      this.queue.shift();
+      this.pos = 0;
+    }
+    let bytes: Uint8Array;
+    if (last.length === 0) {
+      if (end > start && chunk[end - 1] === CR) end--;
+      return chunk.subarray(start, end);
+    }
+    last.push(chunk.subarray(start, end));
+    bytes = join(last);
+    // The CR may sit at the end of the previous chunk.
+    if (bytes.length > 0 && bytes[bytes.length - 1] === CR) bytes = bytes.subarray(0, bytes.length - 1);
+    return bytes;
+  }
+}
+
+function join(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  let size = 0;
+  for (const p of parts) size += p.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}

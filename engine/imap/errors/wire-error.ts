@@ -78,9 +78,11 @@ export function socketFailure(value: unknown, stage?: string): WireError {
         : value === undefined || value === null
           ? 'Error'
           : safeJson(value);
-  const fields: WireErrorFields = { stage };
+  const fields: Record<string, unknown> = { stage };
   if (data) for (const key of HOST_FAILURE_FIELDS) if (data[key] !== undefined) fields[key] = data[key];
-  return new WireError('SocketFailure', message, fields);
+  if (typeof fields.code !== 'string') delete fields.code;
+  if (typeof fields.stage !== 'string') delete fields.stage;
+  return new WireError('SocketFailure', message, fields as WireErrorFields);
 }
 
 function safeJson(value: unknown): string {

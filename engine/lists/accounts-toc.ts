@@ -20,6 +20,8 @@ function byId(a: AccountDefinition, b: AccountDefinition): number {
 export class AccountsTOC extends Emitter {
   readonly accountDefs: AccountDefinition[] = [];
   readonly accountDefsById = new Map<string, AccountDefinition>();
+  /** Pseudo accounts announced and still loading their folder lists. */
+  private readonly pendingPseudo = new Map<string, AccountDefinition>();
 
   constructor(private readonly accountManager: AccountsTocOwner) {
     super();
@@ -47,22 +49,32 @@ export class AccountsTOC extends Emitter {
     this.accountDefs.splice(at, 0, def);
     this.accountDefsById.set(def.id, def);
     this.emit('add', accountWireRep(def), at);
-    if (def.type === 'unified') return;
+    if (def.type === 'unified') {
+      // Accounts that came while this pseudo account loaded are fed now.
+      this.pendingPseudo.delete(def.id);
+      for (const source of def.sourceAccountIds ?? []) this.feed(def.id, source);
+      return;
+    }
     const real = this.realIds();
     if (real.length < 2) return;
     for (const id of this.pseudoIds()) {
-      const pseudo = this.accountDefsById.get(id);
+      const pseudo = this.accountDefsById.get(id) ?? this.pendingPseudo.get(id);
       if (!pseudo) {
         const created: AccountDefinition = { id, provider: 'unified', name: id, type: 'unified', identities: [], sourceAccountIds: real };
+        this.pendingPseudo.set(id, created);
         void this.accountManager._accountAdded(created).catch(() => {
           // The pseudo account's own load reports its failure.
         });
       } else {
         pseudo.sourceAccountIds = real;
-        const folders = this.accountManager.accountFoldersTOCs.get(def.id)?.items ?? [];
-        this.accountManager.accountFoldersTOCs.get(id)?.feedSourceFolders?.(folders);
+        this.feed(id, def.id);
       }
     }
+  }
+
+  private feed(pseudoId: string, sourceId: string): void {
+    const folders = this.accountManager.accountFoldersTOCs.get(sourceId)?.items ?? [];
+    this.accountManager.accountFoldersTOCs.get(pseudoId)?.feedSourceFolders?.(folders);
   }
 
   __removeAccountById(id: string): void {

@@ -63,7 +63,15 @@ export class FoldersTOC extends Emitter {
     else for (const f of records) this.put(f, false);
     this.sort();
     const sources = this.isPseudo ? (accountDef.sourceAccountIds ?? []) : [accountDef.id];
-    for (const accountId of sources) this.listen(folderEventForAccountId(accountId), (id, record, isNew) => this.onFolderEvent(id, record, isNew));
+    for (const accountId of sources) this.follow(accountId);
+  }
+
+  private readonly followed = new Set<string>();
+
+  private follow(accountId: string): void {
+    if (this.followed.has(accountId)) return;
+    this.followed.add(accountId);
+    this.listen(folderEventForAccountId(accountId), (id, record, isNew) => this.onFolderEvent(id, record, isNew));
   }
 
   get foldersById(): Map<string, FolderRecord> {
@@ -101,6 +109,7 @@ export class FoldersTOC extends Emitter {
     for (const raw of sources) {
       const source = raw as FolderRecord | null;
       if (!source || typeof source.id !== 'string' || !source.type || source.type === 'normal') continue;
+      this.follow(source.id.slice(0, source.id.indexOf('.')));
       const id = `${this.accountDef.id}.${source.type}`;
       let gathered = this.itemsById.get(id);
       if (!gathered) {

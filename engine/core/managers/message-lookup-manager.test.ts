@@ -1,0 +1,137 @@
+import { withRowOverlays } from '../../bridge/row-overlays.ts';
+import { DataOverlayManager } from '../../lists/data-overlay-manager.ts';
+import { MailDB } from '../../store/index.ts';
+import { startEngineHost, type EngineHost } from '../test-support/engine-host.ts';
+import { putMessages, registerScriptedImapSmtp, type ScriptedEngine } from '../test-support/scripted-account.ts';
+import { MessageLookupManager } from './message-lookup-manager.ts';
+
+function fakeUniverse(extra: Record<string, unknown> = {}) {
+  const scheduled: Record<string, any>[] = [];
+  const universe: Record<string, any> = {
+    broadcastOverBridges: vi.fn(),
+    taskManagerManagment: {
+      scheduleNonPersistentTaskAndWaitForExecutedResult: vi.fn(async (task: Record<string, any>) => {
+        scheduled.push(task);
+        return { done: task.type };
+      }),
+    },
+    ...extra,
+  };
+  return { universe, scheduled };
+}
+
+describe('body-fetch tracking', () => {
+  it('announces a message once per fetch, conversation first, and drops it when the request settles', async () => {
+    const { universe } = fakeUniverse();
+    universe.dataOverlayManager = new DataOverlayManager(universe);
+    const announced: string[] = [];
+    universe.dataOverlayManager.on('conversations', (id: string) => announced.push(id));
+    const lookups = new MessageLookupManager(universe);
+    const fetch = lookups.startBodyFetch(['0.1.a', '', 7, '0.1.b'])!;
+    lookups.bodiesDownloading(fetch, ['0.1.a', '0.9.z']);
+    lookups.bodiesDownloading(fetch, ['0.1.a']);
+    expect(announced).toEqual(['0.1', '0.1.a']);
+    expect(universe.dataOverlayManager.getOverlays('conversations', '0.1')).toEqual({ bodyDownload: ['0.1.a'] });
+    let fail!: (e: Error) => void;
+    const request = lookups.endBodyFetchWhen(fetch, new Promise((_, reject) => (fail = reject)));
+    fail(new Error('server gone'));
+    await expect(request).rejects.toThrow('server gone');
+    expect(lookups.bodyDownloadOverlay('0.1')).toBeNull();
+    expect(announced).toEqual(['0.1', '0.1.a', '0.1', '0.1.a']);
+  });
+
+  it('schedules untracked when there is no overlay manager', async () => {
+    const { universe, scheduled } = fakeUniverse();
+    await new MessageLookupManager(universe).fetchMessageBody('0.1.a', 5, 'user_clicked', 'toc');
+    expect(scheduled[0]).not.toHaveProperty('bodyFetch');
+  });
+});
+
+describe('body requests', () => {
+  it.each([
+    ['toc', 'downloadCtx12', 'bridge', false],
+    ['pagination', undefined, 'pagination', true],
+    ['bridge', 'list', 'bridge', true],
+  ])('reason %j with context %j plans why %j, urgent %s', async (why, contextId, plannedWhy, urgent) => {
+    const { universe, scheduled } = fakeUniverse();
+    await new MessageLookupManager(universe).fetchMessageBody('3.A.b', 9, undefined, why, false, false, false, contextId);
+    expect(scheduled[0]).toMatchObject({ type: 'sync_body', accountId: '3', convId: '3.A', messageId: '3.A.b', why: plannedWhy, isUrgent: urgent });
+  });
+
+  it('adds at most 20 queued service mails of folder 0 to a bulk request, in place', async () => {
+    const queued = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`0.s.${i}`, true]));
+    const { universe, scheduled } = fakeUniverse({ db: { syncStatesCache: new Map([['0.0', { syncedServiceEmailsToDownload: queued }]]) } });
+    const ids = ['0.1.a'];
+    await new MessageLookupManager(universe).fetchMessageBodies('0', ids, true, 'ctx');
+    expect(ids).toHaveLength(21);
+    expect(ids[20]).toBe('0.s.19');
+    expect(scheduled[0]).toMatchObject({ type: 'sync_body_bulk', accountId: '0', messageIds: ids, isUrgent: false, uiContextId: 'ctx' });
+  });
+
+  it('refuses a full re-download of an unknown account or message before scheduling anything', async () => {
+    const { universe, scheduled } = fakeUniverse({
+      accountManager: { accounts: new Map([['3', { id: '3', accountDef: { engine: 'vanillaImap' } }]]) },
+      db: { read: async () => ({ messages: new Map() }) },
+    });
+    const lookups = new MessageLookupManager(universe);
+    await expect(lookups.forceRedownloadMessageFull('4.A.b')).rejects.toThrow('Account not found');
+    universe.db.read = async () => ({ messages: new Map([['3.A.b', undefined]]) });
+    await expect(lookups.forceRedownloadMessageFull('3.A.b')).rejects.toThrow('Message not found');
+    expect(scheduled).toEqual([]);
+  });
+});
+
+describe('lookups', () => {
+  it('finds a uid in an account by the account prefix only', async () => {
+    const records = [
+      { id: '31.1.x', folderId: '31.2' },
+      { id: '3.1.y', folderId: '3.12' },
+    ];
+    const { universe } = fakeUniverse({ db: { read: async () => ({ messagesByUid: new Map([[5, records]]) }) } });
+    const lookups = new MessageLookupManager(universe);
+    expect(await lookups.getMessageOfUid({ folderId: '3', uid: 5 })).toBe(records[1]);
+    expect(await lookups.getMessageOfUid({ folderId: '31.2', uid: 5 })).toBe(records[0]);
+    expect(await lookups.getMessageOfUid({ uid: 5 })).toBe(records[0]);
+  });
+
+  it('answers "Not Found" for a folder of an account without a folder list', () => {
+    const { universe } = fakeUniverse({ accountManager: { accountFoldersTOCs: new Map() } });
+    expect(new MessageLookupManager(universe).getFolderTypeFromFolderId('3.1')).toBe('Not Found');
+  });
+});
+
+describe('downloading bodies with a scripted account engine', () => {
+  let env: EngineHost;
+  let engine: ScriptedEngine;
+  const ids = Array.from({ length: 10 }, (_, i) => `0.1.m${i}`);
+
+  beforeAll(async () => {
+    env = await startEngineHost();
+    engine = registerScriptedImapSmtp();
+    const db = new MailDB({});
+    await db.dbSavesData('ACCOUNTS', [{ id: '0', name: 'a@example.test', type: 'imap+smtp', engine: 'vanillaImap', userRegAccount: { id: 1 }, created: true }]);
+    await putMessages(db, ids.map((id, i) => ({ id, date: 1000 + i, folderId: '0.0', isUnread: 1, bodyReps: [] })));
+    await db.close();
+    for (const id of ids) engine.bodies.set(id, `<p>body of ${id}</p>`);
+    env.boot();
+    await globalThis.initPromise;
+  });
+
+  afterAll(async () => {
+    await env.stop();
+  });
+
+  it('stores the bodies of ten messages and shows the download overlay on the row only while it runs', async () => {
+    const u = globalThis.universe;
+    let release!: () => void;
+    engine.gate = new Promise((r) => (release = r));
+    const request = u.fetchMessageBodies('0', [...ids]);
+    const row = () => withRowOverlays({ id: '0.1' }, u.dataOverlayManager.getOverlays('conversations', '0.1'));
+    await vi.waitFor(() => expect(row().bodyDownloading).toEqual(ids));
+    release();
+    await expect(request).resolves.toEqual({ downloaded: ids });
+    expect(row()).not.toHaveProperty('bodyDownloading');
+    const stored = (await u.db.read(u, { messagesByConversation: new Map([['0.1', null]]) })).messagesByConversation.get('0.1');
+    expect(stored.map((m: { bodyReps: { contentBlob: string }[] }) => m.bodyReps[0]!.contentBlob)).toEqual(ids.map((id) => `<p>body of ${id}</p>`));
+  });
+});

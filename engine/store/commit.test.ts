@@ -290,7 +290,10 @@ describe('task records and complex-task states', () => {
       ['A', 'outbox', { n: 2 }],
     ]);
     await commitStep(db, context(), { complexTaskStates: new Map<unknown[], unknown>([[['A', 'outbox', 'A.7'], null]]) });
-    expect(count('complexTasks')).toBe(3);
+    expect(await db.loadComplexTaskStates()).toEqual({
+      keys: [['-1', 'new_flush'], ['A', 'new_tracking'], ['A', 'outbox', 'A.8']],
+      values: [{ all: true }, { seen: 1 }, { n: 2 }],
+    });
   });
 });
 

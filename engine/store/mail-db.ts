@@ -11,6 +11,7 @@ import { __updateConvWithDerivableData, __updateMessageWithDerivableData, type D
 import * as direct from './direct-record-ops.ts';
 import { __enumerateFolderType } from './folder-types.ts';
 import { _processMessageBodyContent } from './message-body-content.ts';
+import { complexTaskKeyOfRow } from './complex-task-keys.ts';
 import { StoreError } from './errors.ts';
 import type { MutateContext } from './commit-types.ts';
 import * as additions from './additions.ts';
@@ -520,6 +521,13 @@ export class MailDB extends Emitter {
   async loadTasks(): Promise<unknown[]> {
     const helpers = await this.ready();
     return helpers.wrapGetAllReqFast(helpers.store('tasks'));
+  }
+
+  /** Every stored complex-task state, as two lists of equal length: their keys and the states. */
+  async loadComplexTaskStates(): Promise<{ keys: unknown[][]; values: unknown[] }> {
+    const helpers = await this.ready();
+    const rows = await helpers.readKeyedRange(helpers.store('complexTasks'));
+    return { keys: rows.map((r) => complexTaskKeyOfRow(r.key as unknown[])), values: rows.map((r) => r.value) };
   }
 
   /** Persists task records; secret members never reach the file. */

@@ -1,0 +1,71 @@
+// Task definitions are plain objects built from spec objects, shared pieces first and the
+// task's own last, so a later member replaces an earlier one of the same name.
+import type { RawTask } from './task-records.ts';
+
+type Spec = Record<string, unknown>;
+export type TaskDefinition = Record<string, any> & { name?: string; isSimple: boolean; isComplex: boolean };
+
+interface PlanContext {
+  finishTask(commit: { taskState: unknown }): unknown;
+}
+
+/** A simple task's plan unless it brings its own: a copy of the raw task, with its resources and tags. */
+export function defaultSimplePlan(this: TaskDefinition, ctx: PlanContext, rawTask: RawTask): unknown {
+  const state: Record<string, unknown> = { ...rawTask };
+  if (typeof this.exclusiveResources === 'function') state.exclusiveResources = this.exclusiveResources(rawTask);
+  if (typeof this.priorityTags === 'function') state.priorityTags = this.priorityTags(rawTask);
+  return ctx.finishTask({ taskState: state });
+}
+
+export const simpleTaskBase: Spec = Object.freeze({ isSimple: true, isComplex: false, plan: defaultSimplePlan, execute: null });
+export const complexTaskBase: Spec = Object.freeze({ isSimple: false, isComplex: true });
+
+/** Builds a definition over `base` from `specs`, running the base's mix hooks when it has them. */
+export function buildDefinition(base: Spec, specs: readonly Spec[]): TaskDefinition {
+  if (!('__preMix' in base) && !('__postMix' in base)) {
+    return Object.assign({}, base, ...specs) as TaskDefinition;
+  }
+  const definition: Record<string, any> = { ...base };
+  const merged: Spec = Object.assign({}, ...specs);
+  if (typeof definition.__preMix === 'function') definition.__preMix.call(definition, merged);
+  Object.assign(definition, merged);
+  if (typeof definition.__postMix === 'function') definition.__postMix.call(definition);
+  return definition as TaskDefinition;
+}
+
+/** The overlay namespace an "overlay_" member serves, or undefined for other members. */
+export function overlayNamespaceOf(key: string): string | undefined {
+  return key.startsWith('overlay_') && key.length > 'overlay_'.length ? key.slice('overlay_'.length) : undefined;
+}
+
+/** The event a "trigger_" member listens to, or undefined for other members. */
+export function triggerEventOf(key: string): string | undefined {
+  return key.startsWith('trigger_') && key.length > 'trigger_'.length ? key.slice('trigger_'.length) : undefined;
+}
+
+/**
+ * The shared builder. Task modules call its methods with it as receiver. The at-most-once base
+ * comes with the at-most-once tasks; until it is installed those definitions cannot be built.
+ */
+export const taskDefiner = {
+  atMostOnceBase: null as Spec | null,
+
+  defineSimpleTask(specs: readonly Spec[]): TaskDefinition {
+    return buildDefinition(simpleTaskBase, specs);
+  },
+
+  defineComplexTask(specs: readonly Spec[]): TaskDefinition {
+    return buildDefinition(complexTaskBase, specs);
+  },
+
+  defineAtMostOnceTask(this: { atMostOnceBase: Spec | null }, specs: readonly Spec[]): TaskDefinition {
+    if (!this.atMostOnceBase) {
+      throw new Error('[task_definitions] at-most-once tasks cannot be defined before their base is installed');
+    }
+    return buildDefinition(this.atMostOnceBase, specs);
+  },
+
+  installAtMostOnceBase(this: { atMostOnceBase: Spec | null }, base: Spec): void {
+    this.atMostOnceBase = base;
+  },
+};

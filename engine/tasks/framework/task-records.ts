@@ -1,0 +1,72 @@
+// The things the task framework passes around, and their stored forms.
+export { GLOBAL_TASK_ACCOUNT_ID, GLOBAL_WORK_KEY, isGlobalAccountId, taskAccountIdFor, workKeyForAccountId } from '../../store/index.ts';
+export { complexTaskKeyOfRow, complexTaskRowKey } from '../../store/index.ts';
+export { nextTaskId } from '../../store/index.ts';
+
+/** A task as scheduled: its type and arguments. */
+export interface RawTask {
+  type: string;
+  accountId?: string | number;
+  isUrgent?: boolean;
+  priority?: string | number;
+  priorityTags?: string[];
+  relPriority?: number;
+  resources?: string[];
+  folderId?: string;
+  why?: string;
+  identifier?: string;
+  _urgent?: boolean;
+  [k: string]: unknown;
+}
+
+/** A scheduled task, and its stored record: `state` null until it has been planned. */
+export interface WrappedTask {
+  id: unknown;
+  rawTask: RawTask;
+  state: unknown;
+}
+
+/** What a simple definition executes. */
+export interface PlannedTask {
+  id: unknown;
+  rawTask: RawTask;
+  plannedTask: Record<string, unknown> & { accountId?: string; type?: string };
+  [k: string]: unknown;
+}
+
+/** Work a complex task has accepted; known by having a `type`. */
+export interface Marker {
+  type: string;
+  id: string;
+  accountId?: string;
+  resources?: string[];
+  priorityTags?: string[];
+  [k: string]: unknown;
+}
+
+export function wrapTask(rawTask: RawTask, id: unknown): WrappedTask {
+  return { id, rawTask, state: null };
+}
+
+/** Markers and subtask records carry a `type`; wrapped and planned tasks do not. */
+export function isMarkerThing(thing: unknown): boolean {
+  return typeof (thing as { type?: unknown } | null)?.type === 'string';
+}
+
+/** The settings every new account definition starts from. */
+export const defaultAccountSettings = Object.freeze({
+  syncRange: 'auto',
+  syncInterval: 0,
+  notifyOnNew: true,
+  playSoundOnSend: true,
+});
+
+/**
+ * A map field of a stored persistent state may come back as a list of [key, value] pairs; a
+ * state's derive step turns it back with this. A map is taken as it is.
+ */
+export function mapFromStored<K, V>(value: Map<K, V> | readonly (readonly [K, V])[] | null | undefined): Map<K, V> {
+  if (value instanceof Map) return value;
+  if (Array.isArray(value)) return new Map(value as [K, V][]);
+  return new Map();
+}

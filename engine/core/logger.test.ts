@@ -1,4 +1,4 @@
-import { formatLogTime, logger, type ConsoleEventMessage } from './logger.ts';
+import { formatLogTime, logger, setConsoleSinkFallback, type ConsoleEventMessage } from './logger.ts';
 
 describe('engine logger', () => {
   let lines: ConsoleEventMessage[];
@@ -16,6 +16,33 @@ describe('engine logger', () => {
 
   it('stamps lines with the local time to the millisecond', () => {
     expect(formatLogTime(new Date(2024, 2, 7, 9, 5, 2, 45))).toBe('2024-03-07 09:05:02.045');
+  });
+
+  it('writes a line as the time stamp, a tab and the text', () => {
+    logger.info('[a] hello');
+    expect(lines[0]!.log).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\t\[a\] hello$/);
+    expect(lines[0]).not.toHaveProperty('logSource');
+  });
+
+  it.each([
+    ['parser', 'parserLoggerEnabled', /^\[\d+\] p$/],
+    ['migration', undefined, /^[-\d :.]+\t\[INFRA\]\[MIG\]\[\d+\] p$/],
+    ['sendTimings', undefined, /^[-\d :.]+\tp$/],
+  ] as const)('shapes %s lines', (method, gate, shape) => {
+    const g = globalThis as Record<string, unknown>;
+    if (gate) g[gate] = true;
+    try {
+      (logger[method] as (text: string) => void)('p');
+      expect(lines[0]!.log).toMatch(shape);
+    } finally {
+      if (gate) delete g[gate];
+    }
+  });
+
+  it('writes only the first argument of log', () => {
+    logger.logLevel = 4;
+    logger.log('a', { b: 1 });
+    expect(lines[0]!.log).toMatch(/\ta$/);
   });
 
   it('gates by level: at 3, info and warn are written, log and task are not', () => {
@@ -42,6 +69,69 @@ describe('engine logger', () => {
     logger.tma(build);
     expect(lines[0]).toMatchObject({ logSource: 'tma' });
     expect(lines[0]!.log).toMatch(/\t\[INFRA\]text$/);
+  });
+
+  it('never writes the user-registration secret', () => {
+    logger.error('[cfg] saving', { userRegUser: { id: 7, pass_ct: 'sekret' } }, 'pass_ct=sekret2');
+    expect(lines[0]!.log).not.toMatch(/sekret/);
+  });
+
+  describe('with a root object', () => {
+    const root = { globalVariables: {} as Record<string, unknown>, analyticsDebugManager: { sendAnalytics: vi.fn(), sendTaskEvent: vi.fn() } };
+    beforeEach(() => {
+      root.globalVariables = {};
+      root.analyticsDebugManager.sendAnalytics.mockClear();
+      root.analyticsDebugManager.sendTaskEvent.mockClear();
+      globalThis.universe = root;
+    });
+    afterEach(() => {
+      globalThis.universe = undefined;
+    });
+
+    it('turns an error into a "logEvent" task event', () => {
+      logger.error('[x] broke');
+      expect(root.analyticsDebugManager.sendTaskEvent).toHaveBeenCalledWith('logEvent', { error: '[x] broke' });
+    });
+
+    it('at level 0 writes nothing and sends no task event, but verbose analytics still get the error', () => {
+      logger.logLevel = 0;
+      root.globalVariables.verbose_analytics = true;
+      const error = new Error('boom');
+      logger.error('[x] broke', error);
+      expect(lines).toEqual([]);
+      expect(root.analyticsDebugManager.sendTaskEvent).not.toHaveBeenCalled();
+      expect(root.analyticsDebugManager.sendAnalytics).toHaveBeenCalledWith({ event: 'EVENT_INFRA_ERROR', error });
+    });
+
+    it('with native_db at level 2 sends the task event without a line', () => {
+      logger.logLevel = 2;
+      root.globalVariables.native_db = true;
+      logger.error('[x] broke');
+      expect(lines).toEqual([]);
+      expect(root.analyticsDebugManager.sendTaskEvent).toHaveBeenCalledTimes(1);
+    });
+
+    it('survives a task event that fails or logs an error itself', () => {
+      root.analyticsDebugManager.sendTaskEvent.mockImplementation(() => logger.error('[inner] again'));
+      expect(() => logger.error('[x] broke')).not.toThrow();
+      expect(root.analyticsDebugManager.sendTaskEvent).toHaveBeenCalledTimes(1);
+      root.analyticsDebugManager.sendTaskEvent.mockImplementation(() => {
+        throw new Error('down');
+      });
+      expect(() => logger.error('[x] broke')).not.toThrow();
+    });
+  });
+
+  it('falls back to the MailAPI host sink when no global sink exists', () => {
+    globalThis.__infraConsoleSink = undefined;
+    const host: ConsoleEventMessage[] = [];
+    setConsoleSinkFallback(() => (m) => host.push(m));
+    try {
+      logger.info('[a] via host');
+      expect(host.at(-1)!.log).toMatch(/\[a\] via host$/);
+    } finally {
+      setConsoleSinkFallback(undefined);
+    }
   });
 
   it('keeps the newest 200 lines while no sink exists', () => {

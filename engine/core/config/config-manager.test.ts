@@ -1,0 +1,217 @@
+import { ConfigManager } from './config-manager.ts';
+import { configWithoutSecrets, keepConfigSecrets, restoreConfigSecrets } from './config-secrets.ts';
+import { localMidnightDaysAgo } from './days-to-sync.ts';
+
+class MemoryStorage {
+  readonly map = new Map<string, string>();
+  getItem(k: string) {
+    return this.map.has(k) ? this.map.get(k)! : null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, String(v));
+  }
+  removeItem(k: string) {
+    this.map.delete(k);
+  }
+}
+
+class MemoryKeychain {
+  readonly map = new Map<string, string>();
+  async getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  async setItem(k: string, v: string) {
+    this.map.set(k, v);
+  }
+  async removeItem(k: string) {
+    this.map.delete(k);
+  }
+}
+
+let storage: MemoryStorage;
+let keychain: MemoryKeychain;
+const saved = { localStorage: globalThis.localStorage, keychainManager: globalThis.keychainManager };
+
+beforeEach(() => {
+  storage = new MemoryStorage();
+  keychain = new MemoryKeychain();
+  Object.assign(globalThis, { localStorage: storage, keychainManager: keychain });
+});
+
+afterAll(() => {
+  Object.assign(globalThis, saved);
+});
+
+function managerWith(universe: Record<string, any> = {}) {
+  const u: Record<string, any> = { config: {}, ...universe };
+  return { u, manager: new ConfigManager(u) };
+}
+
+describe('local storage', () => {
+  it('answers null for an absent or empty key and removes a key set to null', async () => {
+    const { manager } = managerWith();
+    storage.setItem('e', '');
+    expect(await manager.localStorageOp({ op: 'get', key: 'e' })).toEqual({ result: null });
+    expect(await manager.localStorageOp({ op: 'get', key: 'none' })).toEqual({ result: null });
+    await manager.localStorageOp({ op: 'set', key: 'k', val: '{"a":1}' });
+    expect(storage.getItem('k')).toBe('{"a":1}');
+    await manager.localStorageOp({ op: 'set', key: 'k', val: null });
+    expect(storage.getItem('k')).toBeNull();
+  });
+});
+
+describe('client settings and fetch modes', () => {
+  it.each([
+    ['push', 0],
+    ['fetch', 1],
+    ['manual', 2],
+    ['direct_push', 3],
+    ['no_push', 5],
+    ['carrier', 9],
+  ])('"%s" gives fetch_mode %d (another word keeps the old mode)', (word, mode) => {
+    const { u, manager } = managerWith();
+    manager.setClientSettings({ accounts: { 1: { fetch_mode: 9, notifications: { pushOrFetch: word } } }, globalSettings: { serviceSettings_smartFilter: true } });
+    expect(u.clientSettings.accountSettings.accounts['1'].fetch_mode).toBe(mode);
+    expect(u.smartFilter).toBe(true);
+  });
+
+  it.each([
+    [1, true, false],
+    [2, true, true],
+    ['2', true, true],
+    ['4', true, false],
+    [0, false, false],
+    [3, false, false],
+    [5, false, false],
+  ])('fetch_mode %j counts as manual %s, full manual %s', (mode, manual, full) => {
+    const { manager } = managerWith({ clientSettings: { accountSettings: { accounts: { 1: { fetch_mode: mode } } } } });
+    expect(manager.isAccountFetchModeManual('1')).toBe(manual);
+    expect(manager.isAccountFetchModeFullManual('1')).toBe(full);
+  });
+
+  it('counts every account as manual while the engine must not sync', () => {
+    const { manager } = managerWith({ isDontSync: () => true });
+    expect(manager.isAccountFetchModeManual('7')).toBe(true);
+  });
+
+  it.each([
+    [0, 1],
+    [1, 0],
+    [2, 1],
+    [3, 0],
+    [4, 0],
+    [5, 1],
+  ])('setting mode %d ends the IMAP IDLE %d times', (mode, breaks) => {
+    const breakIdle = vi.fn();
+    const account = { accountDef: { engine: 'vanillaImap' }, pimap: { _conn: { breakIdle } } };
+    const { manager } = managerWith({ clientSettings: { accountSettings: { accounts: {} } }, accountManager: { accounts: new Map([['1', account]]) } });
+    manager.setFetchMode('1', mode, 15);
+    expect(breakIdle).toHaveBeenCalledTimes(breaks);
+  });
+});
+
+describe('host records', () => {
+  it('saves "ACCOUNTS" without the pseudo accounts and refuses outside main mode', async () => {
+    const dbSavesData = vi.fn(async () => undefined);
+    const { u, manager } = managerWith({ db: { dbSavesData }, taskResources: { isAvailable: () => true } });
+    await manager.remoteSavesData('ACCOUNTS', new Map([['1', { id: '1' }], ['unified', { id: 'unified' }], ['favorite', { id: 'favorite' }]]));
+    expect(dbSavesData).toHaveBeenCalledWith('ACCOUNTS', [{ id: '1' }]);
+    u.taskResources.isAvailable = () => false;
+    await expect(manager.remoteSavesData('CONFIG', {})).rejects.toThrow('saving keychain NOT in MAIN_MODE');
+  });
+
+  it('rejects a read when the host answers an error', async () => {
+    (globalThis as { __infraHost?: unknown }).__infraHost = {
+      contractVersion: 2,
+      config: { get: async () => ({ error: new Error('host failed') }), save: async () => undefined },
+    };
+    try {
+      await expect(managerWith().manager.remoteGetData('CONFIG')).rejects.toThrow('host failed');
+    } finally {
+      delete (globalThis as { __infraHost?: unknown }).__infraHost;
+    }
+  });
+});
+
+describe('the user-registration secret', () => {
+  it('never reaches the saved configuration row nor the exposed configuration, and comes back at load', async () => {
+    const rows: unknown[] = [];
+    const db = { saveConfig: async (c: unknown) => void rows.push(JSON.parse(JSON.stringify(c))), dbGetData: async () => rows.at(-1) ?? null };
+    const { u, manager } = managerWith({ db });
+    u.config = { lastPurgeDate: 5, userRegUser: { id: 7, device_id: 'd', pass_ct: 'sekret' } };
+    await manager.saveConfig();
+    expect(JSON.stringify(rows)).not.toContain('sekret');
+    expect(JSON.stringify(manager.exposeConfigForClient())).not.toContain('sekret');
+    expect(JSON.stringify(u.config)).not.toContain('sekret');
+    expect(u.config.userRegUser.pass_ct).toBe('sekret');
+    expect(keychain.map.get('7')).toBe('sekret');
+
+    const loaded = await managerWith({ db }).manager.loadConfig();
+    expect(loaded).toMatchObject({ lastPurgeDate: 5, userRegUser: { id: 7, device_id: 'd' } });
+    expect(loaded.userRegUser.pass_ct).toBe('sekret');
+  });
+
+  it('moves a secret found in an older row into the secure store', async () => {
+    const config = { userRegUser: { id: 3, pass_ct: 'old' } };
+    await restoreConfigSecrets(config);
+    expect(keychain.map.get('3')).toBe('old');
+    expect(JSON.stringify(config)).toBe('{"userRegUser":{"id":3}}');
+    expect(config.userRegUser.pass_ct).toBe('old');
+  });
+
+  it('keeps the secret in memory only when there is no secure store', async () => {
+    Object.assign(globalThis, { keychainManager: undefined });
+    const config = { userRegUser: { id: 3, pass_ct: 'x' } };
+    await keepConfigSecrets(config);
+    expect(configWithoutSecrets(config)).toEqual({ userRegUser: { id: 3 } });
+    expect(config.userRegUser.pass_ct).toBe('x');
+  });
+});
+
+describe('sync windows', () => {
+  const folders = new Map([
+    ['1.0', { id: '1.0', type: 'inbox' }],
+    ['1.1', { id: '1.1', type: 'sent' }],
+    ['1.2', { id: '1.2', type: 'normal', filterDates: { f: 0 } }],
+    ['2.5', { id: '2.5', type: 'normal' }],
+    ['3.0', { id: '3.0', type: 'inbox' }],
+  ]);
+  const defs: Record<string, Record<string, unknown>> = {
+    1: { id: '1', type: 'imap+smtp' },
+    2: { id: '2', type: 'pop3+smtp' },
+    3: { id: '3', type: 'activesync' },
+    4: { id: '4', type: 'graph' },
+  };
+  function windowsFor(protocolDaysToSync: Record<string, any>, plat?: number) {
+    const { u, manager } = managerWith({
+      config: { protocolDaysToSync },
+      globalVariables: { plat },
+      getAccountDefByAccountId: (id: string) => defs[id],
+      accountManager: { accountFoldersTOCs: new Map(['1', '2', '3'].map((a) => [a, { foldersById: new Map([...folders].filter(([k]) => k.startsWith(`${a}.`))) }])) },
+    });
+    return { u, at: (folderId: unknown) => manager.acquireDaysToSync(null, folderId) };
+  }
+
+  it('takes the inbox, sent and other preferences of IMAP accounts, INBOX_SENT standing in for a missing one', () => {
+    const { at } = windowsFor({ IMAP: { INBOX_SENT: 14, OTHER: -1 } });
+    expect(at('1.0')).toBe(localMidnightDaysAgo(14));
+    expect(at('1.1')).toBe(localMidnightDaysAgo(14));
+    expect(at('1.2')).toBeNull();
+  });
+
+  it('uses the inbox preference for every folder of a POP3 account', () => {
+    const { at } = windowsFor({ IMAP: { INBOX: 3, INBOX_SENT: 14, OTHER: -1 } });
+    expect(at('2.5')).toBe(localMidnightDaysAgo(3));
+  });
+
+  it('caps an unlimited ActiveSync window at 30 days on the record itself, outside platforms 9 and 10', () => {
+    const { u, at } = windowsFor({ EAS: { ALL: -1 } }, 4);
+    expect(at('3.0')).toBe(localMidnightDaysAgo(30));
+    expect(u.config.protocolDaysToSync.EAS.ALL).toBe(30);
+    expect(windowsFor({ EAS: { ALL: -1 } }, 9).at('3.0')).toBeNull();
+  });
+
+  it.each([undefined, 5, '4.0', '9.9'])('answers null for %j', (folderId) => {
+    expect(windowsFor({ IMAP: { INBOX_SENT: 14 } }).at(folderId)).toBeNull();
+  });
+});

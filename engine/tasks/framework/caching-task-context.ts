@@ -1,0 +1,230 @@
+// For steps that read and write the same records several times before one commit: what the
+// step has staged answers its later reads, and everything is folded into one commit.
+import { convIdFromMessageId } from '../../core/ids.ts';
+import type { CommitDescription } from '../../store/index.ts';
+import type { TaskContext } from './task-context.ts';
+
+type Requests = Record<string, any>;
+type Staged = Map<string, Map<string, unknown>>;
+
+/**
+ * Copies plain data: sets, maps and lists element by element, other objects as plain objects
+ * of their own enumerable fields (a class is not kept), other values as they are.
+ */
+export function deepCopy<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Set) return new Set([...value].map(deepCopy)) as T;
+  if (value instanceof Map) return new Map([...value].map(([k, v]) => [deepCopy(k), deepCopy(v)])) as T;
+  if (Array.isArray(value)) return value.map(deepCopy) as T;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) out[key] = deepCopy((value as Record<string, unknown>)[key]);
+  return out as T;
+}
+
+const keyText = (key: unknown): string => JSON.stringify(key);
+
+function entries(value: unknown): [unknown, unknown][] {
+  if (value instanceof Map) return [...value];
+  if (value && typeof value === 'object' && !Array.isArray(value)) return Object.entries(value);
+  return [];
+}
+
+export class CachingTaskContext {
+  /** Staged records per namespace, under the JSON text of their keys. */
+  private readonly caches = new Map<string, Map<string, unknown>>();
+  /** The key as each caller gave it, per namespace and JSON text. */
+  private readonly keys = new Map<string, Map<string, unknown>>();
+  private readonly stagedMutations: Staged = new Map();
+  private readonly stagedNewDataMaps: Staged = new Map();
+  private readonly stagedClobbers: Staged = new Map();
+  private readonly stagedNewData = new Map<string, unknown[]>();
+  /** Staged message changes per conversation (null: deleted), for `messagesByConversation`. */
+  private readonly stagedMessagesByConv = new Map<string, Map<string, unknown>>();
+  /** Sync-state changes, kept apart: `unstageDbWrites` hands each out once. */
+  private readonly syncStateChanges = new Map<string, unknown>();
+
+  constructor(readonly ctx: TaskContext) {}
+
+  get universe() {
+    return this.ctx.universe;
+  }
+  get db() {
+    return this.ctx.universe.db;
+  }
+  get accountManager() {
+    return this.ctx.universe.accountManager;
+  }
+  get taskRegistry() {
+    return this.ctx.universe.taskRegistry;
+  }
+  get taskGroupTracker() {
+    return this.ctx.universe.taskGroupTracker;
+  }
+  get dataOverlayManager() {
+    return this.ctx.universe.dataOverlayManager;
+  }
+  get stateIncManager() {
+    return this.ctx.universe.stateIncManager;
+  }
+  get online() {
+    return this.ctx.universe.online;
+  }
+  get config() {
+    return this.ctx.universe.config;
+  }
+  get globalVariables() {
+    return this.ctx.universe.globalVariables;
+  }
+
+  acquire<T extends object>(resource: T) {
+    return this.ctx.acquire(resource);
+  }
+  retrieveMessageInfo(message: unknown) {
+    return this.ctx.retrieveMessageInfo(message);
+  }
+  getMessageBodyContent(messageIds: string[]) {
+    return this.ctx.getMessageBodyContent(messageIds);
+  }
+  getNextSuffix(count?: number) {
+    return this.ctx.getNextSuffix(count);
+  }
+  _taskStep(name: string) {
+    this.ctx._taskStep(name);
+  }
+
+  read(requests: Requests): Promise<Requests> {
+    return this.cachedRead(requests, (missing) => this.ctx.read(missing));
+  }
+
+  beginMutate(requests: Requests): Promise<Requests> {
+    if (this.ctx.state === 'mutate') return this.mutateMore(requests);
+    return this.cachedRead(requests, (missing) => this.ctx.beginMutate(missing));
+  }
+
+  mutateMore(requests: Requests): Promise<Requests> {
+    return this.cachedRead(requests, (missing) => this.ctx.mutateMore(missing));
+  }
+
+  async mutateSingle(namespace: string, key: unknown, readKey?: unknown): Promise<unknown> {
+    const answer = await this.beginMutate({ [namespace]: new Map([[key, null]]) });
+    return (answer[namespace] as Map<unknown, unknown>).get(readKey ?? key);
+  }
+
+  private async cachedRead(requests: Requests, fetch: (missing: Requests) => Promise<Requests>): Promise<Requests> {
+    const answer: Requests = {};
+    const missing: Requests = {};
+    const cachedParts = new Map<string, [unknown, unknown][]>();
+    for (const [namespace, asked] of Object.entries(requests)) {
+      if (!(asked instanceof Map)) continue;
+      const cache = this.caches.get(namespace);
+      const hits: [unknown, unknown][] = [];
+      for (const key of asked.keys()) {
+        const text = keyText(key);
+        if (cache?.has(text)) hits.push([key, deepCopy(cache.get(text))]);
+        else ((missing[namespace] ??= new Map()) as Map<unknown, unknown>).set(key, null);
+      }
+      cachedParts.set(namespace, hits);
+    }
+    if (Object.keys(missing).length > 0) await fetch(missing);
+    for (const [namespace, hits] of cachedParts) {
+      const fetched = missing[namespace] instanceof Map ? [...(missing[namespace] as Map<unknown, unknown>)] : [];
+      answer[namespace] = new Map([...fetched, ...hits]);
+    }
+    const byConv = answer.messagesByConversation as Map<string, unknown[]> | undefined;
+    if (byConv) {
+      for (const [convId, staged] of this.stagedMessagesByConv) {
+        if (!byConv.has(convId)) continue;
+        const list = new Map<string, unknown>();
+        for (const m of byConv.get(convId) ?? []) list.set((m as { id: string }).id, m);
+        for (const [id, record] of staged) {
+          if (record === null) list.delete(id);
+          else list.set(id, deepCopy(record));
+        }
+        byConv.set(convId, [...list.values()]);
+      }
+    }
+    return answer;
+  }
+
+  private stageMap(into: Staged, namespace: string, writes: unknown, cached: boolean): void {
+    const staged = into.get(namespace) ?? new Map<string, unknown>();
+    into.set(namespace, staged);
+    for (const [key, value] of entries(writes)) {
+      const text = keyText(key);
+      staged.set(text, value);
+      const keys = this.keys.get(namespace) ?? new Map<string, unknown>();
+      keys.set(text, key);
+      this.keys.set(namespace, keys);
+      if (!cached) continue;
+      const cache = this.caches.get(namespace) ?? new Map<string, unknown>();
+      cache.set(text, value);
+      this.caches.set(namespace, cache);
+      if (namespace === 'messages' && typeof key === 'string') {
+        const convId = convIdFromMessageId(key);
+        const perConv = this.stagedMessagesByConv.get(convId) ?? new Map<string, unknown>();
+        perConv.set(key, value ?? null);
+        this.stagedMessagesByConv.set(convId, perConv);
+      }
+    }
+  }
+
+  /** Stages part of the step's commit; later reads of staged records answer the staged values. */
+  stageDbWrites(commit: CommitDescription & { newDataMaps?: Record<string, unknown> }): void {
+    for (const [namespace, writes] of Object.entries(commit.mutations ?? {})) {
+      if (namespace === 'syncStatesV2') {
+        for (const [key, change] of entries(writes)) {
+          this.syncStateChanges.set(keyText(key), change);
+          this.stageMap(this.stagedMutations, namespace, new Map([[key, true]]), false);
+        }
+        continue;
+      }
+      if (writes instanceof Map || (writes && typeof writes === 'object' && !Array.isArray(writes))) {
+        this.stageMap(this.stagedMutations, namespace, writes, true);
+      }
+    }
+    for (const [namespace, writes] of Object.entries(commit.newDataMaps ?? {})) this.stageMap(this.stagedNewDataMaps, namespace, writes, true);
+    for (const [namespace, writes] of Object.entries(commit.atomicClobbers ?? {})) this.stageMap(this.stagedClobbers, namespace, writes, false);
+    for (const [namespace, list] of Object.entries(commit.newData ?? {})) {
+      if (Array.isArray(list)) this.stagedNewData.set(namespace, [...(this.stagedNewData.get(namespace) ?? []), ...list]);
+    }
+  }
+
+  private unstage(from: Staged): Record<string, Map<unknown, unknown>> {
+    const out: Record<string, Map<unknown, unknown>> = {};
+    for (const [namespace, staged] of from) {
+      const keys = this.keys.get(namespace);
+      const map = new Map<unknown, unknown>();
+      for (const [text, value] of staged) {
+        const key = keys?.get(text) ?? JSON.parse(text);
+        if (namespace === 'syncStatesV2') {
+          map.set(key, this.syncStateChanges.get(text));
+          this.syncStateChanges.delete(text);
+        } else {
+          map.set(key, value);
+        }
+      }
+      out[namespace] = map;
+    }
+    return out;
+  }
+
+  unstageDbWrites(): { mutations: Record<string, Map<unknown, unknown>>; newDataMaps: Record<string, Map<unknown, unknown>>; atomicClobbers: Record<string, Map<unknown, unknown>> } {
+    return { mutations: this.unstage(this.stagedMutations), newDataMaps: this.unstage(this.stagedNewDataMaps), atomicClobbers: this.unstage(this.stagedClobbers) };
+  }
+
+  /** Stages `commit` and hands one commit description, everything staged folded in, to the context. */
+  finishTask(commit: CommitDescription = {}) {
+    this.stageDbWrites(commit);
+    const { mutations, newDataMaps, atomicClobbers } = this.unstageDbWrites();
+    const newData: Record<string, unknown[]> = {};
+    for (const [namespace, list] of this.stagedNewData) newData[namespace] = [...list];
+    for (const [namespace, map] of Object.entries(newDataMaps)) newData[namespace] = [...map.values()];
+    // Flags among the mutations (such as `triggerDispatch`) are not staged records: they go through.
+    for (const [name, value] of Object.entries(commit.mutations ?? {})) {
+      if (value === null || typeof value !== 'object') (mutations as Record<string, unknown>)[name] = value;
+    }
+    const folded: CommitDescription = { ...commit, mutations, newData, atomicClobbers };
+    if (Object.keys(atomicClobbers).length === 0) delete folded.atomicClobbers;
+    return this.ctx.finishTask(folded);
+  }
+}

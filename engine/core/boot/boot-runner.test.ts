@@ -20,7 +20,7 @@ function runnerWith(steps: [BootPhase, string, () => unknown][]) {
 
 describe('the boot runner', () => {
   const announced: string[] = [];
-  const universe = { dataOverlayManager: { broadcast: (_name: string, payload: { phase: string }) => announced.push(payload.phase) } };
+  const universe = { dataOverlayManager: { broadcast: (_name: string, payload: unknown) => void announced.push((payload as { phase: string }).phase) } };
 
   beforeEach(() => {
     announced.length = 0;

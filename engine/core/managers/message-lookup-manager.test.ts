@@ -126,7 +126,7 @@ describe('downloading bodies with a scripted account engine', () => {
     let release!: () => void;
     engine.gate = new Promise((r) => (release = r));
     const request = u.fetchMessageBodies('0', [...ids]);
-    const row = () => withRowOverlays({ id: '0.1' }, u.dataOverlayManager.getOverlays('conversations', '0.1'));
+    const row = () => withRowOverlays<Record<string, unknown>>({ id: '0.1' }, u.dataOverlayManager.getOverlays('conversations', '0.1'));
     await vi.waitFor(() => expect(row().bodyDownloading).toEqual(ids));
     release();
     await expect(request).resolves.toEqual({ downloaded: ids });

@@ -1,0 +1,15 @@
+// Bounds the client puts on what a server may send it, and the errors that report them.
+import { EngineError } from '../errors/engine-error.ts';
+
+/** Per response line and per literal read: time without incoming data. */
+export const DEFAULT_COMMAND_TIMEOUT_MS = 30_000;
+/** Opening the connection and reading the greeting together. */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+/** A literal larger than any message we would keep is a broken or hostile server. */
+export const MAX_LITERAL_BYTES = 512 * 1024 * 1024;
+
+export function literalTooLarge(size: number, limit = MAX_LITERAL_BYTES): EngineError {
+  return new EngineError('server.bad_response', `Literal of ${size} bytes exceeds the limit of ${limit} bytes`, {
+    details: { size, limit },
+  });
+}

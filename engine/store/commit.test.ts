@@ -9,6 +9,9 @@ import { convEventForFolderId, msgEventForConvId, msgEventForFolderId } from '..
 import { COMMIT_FAILED_EVENT, type CommitFailure, type DerivedWriteSet } from './commit.ts';
 import type { MutateContext } from './commit-types.ts';
 import type { MailDB } from './mail-db.ts';
+import { setAccountDeletionSteps, noAccountDeletion } from './account-deletion-hooks.ts';
+import { installDbCloseLogger } from './db-close-logger.ts';
+import { logger } from '../core/logger.ts';
 import { setSyncStateRowsHooks, noRowsHooks } from './sync-state-rows-hooks.ts';
 import { startTestHost, type TestHost } from './test-support/host.ts';
 import { openMailDb } from './test-support/mail-db.ts';
@@ -31,6 +34,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   setSyncStateRowsHooks(noRowsHooks);
+  setAccountDeletionSteps(noAccountDeletion);
+  vi.restoreAllMocks();
   await db.close();
 });
 
@@ -343,5 +348,60 @@ describe('clusters of a commit', () => {
       innerConvChanges: { addition: [expect.objectContaining({ id: 'A.2' })], mutation: [], deletions: [] },
     });
     expect(count('clusters')).toBe(1);
+  });
+});
+
+describe('an account deleted by a commit', () => {
+  it.each([
+    ['mapped to null', null, 'full'],
+    ['with hardDelete', { hardDelete: true }, 'rowsOnly'],
+  ])('%s runs the %s deletion inside the same transaction', async (_name, value, kind) => {
+    await commitStep(db, context(), { newData: { conversations: [conversation(1)] } });
+    const calls: string[] = [];
+    const remove = (which: string) => (tx: Parameters<typeof noAccountDeletion.full>[0], accountId: string, onError: (e: unknown) => void) => {
+      calls.push(`${which}:${accountId}`);
+      const request = tx.objectStore('convInfo').delete(`${accountId}.1`);
+      request.onerror = onError;
+      return request;
+    };
+    setAccountDeletionSteps({ full: remove('full'), rowsOnly: remove('rowsOnly') });
+    await commitStep(db, context(null as never, { taskType: 'account_delete' }), { mutations: { accounts: new Map([['A', value]]) } });
+    expect(calls).toEqual([`${kind}:A`]);
+    expect(count('convInfo')).toBe(0);
+  });
+});
+
+describe('writing messages at once, outside the queue', () => {
+  it('writes changed messages and complex states and announces the changes, without touching the queue', async () => {
+    await commitStep(db, context(), { newData: { messages: [message(1, 1)] } });
+    const holder = context();
+    await db.beginMutate(holder, {}, null, 'beginMutate');
+    const changes = vi.fn();
+    db.on('msg!*!change', changes);
+    const events = recordEvents(db, isListEvent);
+    const ctx = context();
+    await db.dangerousIncrementalWrite(ctx, {
+      messages: new Map([['A.1.1', { ...message(1, 1), flags: ['\\Seen'] }]]),
+      complexTaskStates: new Map<unknown[], unknown>([[['A', 'sync_body'], { left: 3 }]]),
+    });
+    expect(db.runningPromise.get('A')?.id).toBe(holder.id);
+    expect(rowData('SELECT data FROM messages')[0]).toMatchObject({ isUnread: 0 });
+    expect(count('complexTasks')).toBe(1);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(events.names()).toContain(msgEventForConvId('A.1'));
+    db.emit(`finishedExecution ${holder.id}`);
+  });
+});
+
+describe('the report of a connection the platform closed', () => {
+  it('names the connection, its version and the close reason on the error and composer channels', () => {
+    const error = vi.spyOn(logger, 'error');
+    const composer = vi.spyOn(logger, 'composer');
+    const connection = { name: 'maildb', version: 358, onclose: null as ((e?: { type?: string }) => void) | null };
+    installDbCloseLogger(connection);
+    connection.onclose!({ type: 'close' });
+    const text = '[MailDB] IndexedDB connection "maildb" (v358) was closed by the browser (close). Transactions throw until it is reopened; reopening it.';
+    expect(error).toHaveBeenCalledWith(text);
+    expect(composer).toHaveBeenCalledWith(text);
   });
 });

@@ -55,3 +55,4 @@ export {
   type IdWithDate,
   type LoaderResult,
 } from './id-list-loaders.ts';
+export { installDbCloseLogger, type ClosableConnection } from './db-close-logger.ts';

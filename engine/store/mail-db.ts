@@ -8,6 +8,7 @@ import { DomainsManager, domainKey, type DomainInput } from './domains-manager.t
 import { _bufferChangeEventsIdiom } from './change-event-buffer.ts';
 import { addContactsFromCalendarEvent, countMessageContacts, type ContactCounterServices, type ContactDirection } from './contact-counters.ts';
 import { __updateConvWithDerivableData, __updateMessageWithDerivableData, type DerivationServices, type NewContactGroup } from './derived-fields.ts';
+import { installDbCloseLogger, type ClosableConnection } from './db-close-logger.ts';
 import * as direct from './direct-record-ops.ts';
 import { __enumerateFolderType } from './folder-types.ts';
 import { _processMessageBodyContent } from './message-body-content.ts';
@@ -215,6 +216,10 @@ export class MailDB extends Emitter {
 
   armMutateQueueWatchdog(key: string, entry: queue.QueueEntry, ms?: number) {
     return queue.armMutateQueueWatchdog(this, key, entry, ms);
+  }
+
+  installDbCloseLogger(connection: ClosableConnection): void {
+    installDbCloseLogger(connection);
   }
 
   // The commit: one transaction per task step.

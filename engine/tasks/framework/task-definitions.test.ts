@@ -16,7 +16,7 @@ const planCtx = () => {
 };
 
 describe('building a task definition', () => {
-  it('lets the later spec win and marks the kind', () => {
+  it('lets the later piece win and marks the kind', () => {
     const shared = { plan: () => 'shared', helper: 1 };
     const own = { name: 'move', plan: () => 'own' };
     const def = taskDefiner.defineSimpleTask([shared, own]);
@@ -25,14 +25,14 @@ describe('building a task definition', () => {
     expect(taskDefiner.defineComplexTask([{ name: 'c' }])).toMatchObject({ isSimple: false, isComplex: true });
   });
 
-  it('shares the objects of its specs instead of copying them', () => {
+  it('shares the objects of its pieces instead of copying them', () => {
     const table = { a: 1 };
     const first = taskDefiner.defineSimpleTask([{ table }]);
     const second = taskDefiner.defineSimpleTask([{ table }]);
     expect(first.table).toBe(second.table);
   });
 
-  it('runs a base\'s mix hooks: before-mix sees the merged specs, after-mix the finished definition', () => {
+  it('runs a base\'s mix hooks: before-mix sees the merged pieces, after-mix the finished definition', () => {
     const calls: string[] = [];
     const base = {
       baseField: 1,

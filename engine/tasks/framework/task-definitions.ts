@@ -1,8 +1,8 @@
-// Task definitions are plain objects built from spec objects, shared pieces first and the
+// Task definitions are plain objects built from piece objects, shared pieces first and the
 // task's own last, so a later member replaces an earlier one of the same name.
 import type { RawTask } from './task-records.ts';
 
-type Spec = Record<string, unknown>;
+type Piece = Record<string, unknown>;
 export type TaskDefinition = Record<string, any> & { name?: string; isSimple: boolean; isComplex: boolean };
 
 interface PlanContext {
@@ -17,16 +17,16 @@ export function defaultSimplePlan(this: TaskDefinition, ctx: PlanContext, rawTas
   return ctx.finishTask({ taskState: state });
 }
 
-export const simpleTaskBase: Spec = Object.freeze({ isSimple: true, isComplex: false, plan: defaultSimplePlan, execute: null });
-export const complexTaskBase: Spec = Object.freeze({ isSimple: false, isComplex: true });
+export const simpleTaskBase: Piece = Object.freeze({ isSimple: true, isComplex: false, plan: defaultSimplePlan, execute: null });
+export const complexTaskBase: Piece = Object.freeze({ isSimple: false, isComplex: true });
 
-/** Builds a definition over `base` from `specs`, running the base's mix hooks when it has them. */
-export function buildDefinition(base: Spec, specs: readonly Spec[]): TaskDefinition {
+/** Builds a definition over `base` from `pieces`, running the base's mix hooks when it has them. */
+export function buildDefinition(base: Piece, pieces: readonly Piece[]): TaskDefinition {
   if (!('__preMix' in base) && !('__postMix' in base)) {
-    return Object.assign({}, base, ...specs) as TaskDefinition;
+    return Object.assign({}, base, ...pieces) as TaskDefinition;
   }
   const definition: Record<string, any> = { ...base };
-  const merged: Spec = Object.assign({}, ...specs);
+  const merged: Piece = Object.assign({}, ...pieces);
   if (typeof definition.__preMix === 'function') definition.__preMix.call(definition, merged);
   Object.assign(definition, merged);
   if (typeof definition.__postMix === 'function') definition.__postMix.call(definition);
@@ -48,24 +48,24 @@ export function triggerEventOf(key: string): string | undefined {
  * comes with the at-most-once tasks; until it is installed those definitions cannot be built.
  */
 export const taskDefiner = {
-  atMostOnceBase: null as Spec | null,
+  atMostOnceBase: null as Piece | null,
 
-  defineSimpleTask(specs: readonly Spec[]): TaskDefinition {
-    return buildDefinition(simpleTaskBase, specs);
+  defineSimpleTask(pieces: readonly Piece[]): TaskDefinition {
+    return buildDefinition(simpleTaskBase, pieces);
   },
 
-  defineComplexTask(specs: readonly Spec[]): TaskDefinition {
-    return buildDefinition(complexTaskBase, specs);
+  defineComplexTask(pieces: readonly Piece[]): TaskDefinition {
+    return buildDefinition(complexTaskBase, pieces);
   },
 
-  defineAtMostOnceTask(this: { atMostOnceBase: Spec | null }, specs: readonly Spec[]): TaskDefinition {
+  defineAtMostOnceTask(this: { atMostOnceBase: Piece | null }, pieces: readonly Piece[]): TaskDefinition {
     if (!this.atMostOnceBase) {
       throw new Error('[task_definitions] at-most-once tasks cannot be defined before their base is installed');
     }
-    return buildDefinition(this.atMostOnceBase, specs);
+    return buildDefinition(this.atMostOnceBase, pieces);
   },
 
-  installAtMostOnceBase(this: { atMostOnceBase: Spec | null }, base: Spec): void {
+  installAtMostOnceBase(this: { atMostOnceBase: Piece | null }, base: Piece): void {
     this.atMostOnceBase = base;
   },
 };

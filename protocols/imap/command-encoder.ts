@@ -8,12 +8,14 @@ export type ImapArg =
   /** Protocol text (command names, sequence sets, item lists), sent as it is. */
   | { type: 'raw'; value: string }
   /** An astring: an atom or quoted string when it can be one, else a literal. */
-  | { type: 'string'; value: string; sensitive?: boolean }
+  | { type: 'string'; value: string; sensitive?: boolean; alwaysQuote?: boolean }
   | { type: 'literal'; value: string | Uint8Array; sensitive?: boolean }
   | { type: 'list'; items: ImapArg[] };
 
 export const raw = (value: string): ImapArg => ({ type: 'raw', value });
 export const str = (value: string, sensitive = false): ImapArg => ({ type: 'string', value, sensitive });
+/** Never an atom: for values a server might read as a keyword. */
+export const quoted = (value: string): ImapArg => ({ type: 'string', value, alwaysQuote: true });
 export const literal = (value: string | Uint8Array, sensitive = false): ImapArg => ({ type: 'literal', value, sensitive });
 export const list = (...items: ImapArg[]): ImapArg => ({ type: 'list', items });
 
@@ -48,8 +50,9 @@ function flatten(args: readonly ImapArg[], out: Token[]): void {
       case 'string':
         if (FORBIDDEN.test(arg.value)) refuse('A string argument');
         if (quotable(arg.value)) {
-          const quoted = escapeString(arg.value);
-          out.push({ text: quoted, log: arg.sensitive ? CREDENTIALS : quoted });
+          const atomOrQuoted = escapeString(arg.value);
+          const text = arg.alwaysQuote && !atomOrQuoted.startsWith('"') ? `"${atomOrQuoted}"` : atomOrQuoted;
+          out.push({ text, log: arg.sensitive ? CREDENTIALS : text });
         } else {
           out.push({ bytes: utf8Bytes(arg.value), sensitive: arg.sensitive === true });
         }

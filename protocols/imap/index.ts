@@ -18,6 +18,6 @@ export {
   formatImapDate,
   ImapStringError,
 } from './string-codecs.ts';
-export { encodeCommand, raw, str, literal, list, type ImapArg, type CommandPart } from './command-encoder.ts';
+export { encodeCommand, raw, str, quoted, literal, list, type ImapArg, type CommandPart } from './command-encoder.ts';
 export { DEFAULT_COMMAND_TIMEOUT_MS, DEFAULT_CONNECT_TIMEOUT_MS, MAX_LITERAL_BYTES } from './limits.ts';
 export { createConsoleLogger, type ProtocolLog } from '../log/protocol-log.ts';

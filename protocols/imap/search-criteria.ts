@@ -1,7 +1,7 @@
 // Searches built from values, never from joined text: every value goes quoted or as a
 // literal, and one holding CR, LF or NUL is refused before anything is sent.
 import { EngineError } from '../errors/engine-error.ts';
-import { list, raw, str, type ImapArg } from './command-encoder.ts';
+import { list, quoted, raw, type ImapArg } from './command-encoder.ts';
 import { flagList, headerFieldNames, positiveInteger, uidSet } from './command-arguments.ts';
 
 export type SearchFlagKey =
@@ -40,7 +40,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 function value(text: unknown): ImapArg {
   if (typeof text !== 'string') throw new EngineError('client.invalid_input', 'A search value must be text');
   if (/[\r\n\0]/.test(text)) throw new EngineError('client.invalid_input', 'A search value contains CR, LF or NUL');
-  return str(text);
+  return quoted(text);
 }
 
 function searchDate(date: Date): string {

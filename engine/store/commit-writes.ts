@@ -209,7 +209,11 @@ export function writeTaskRecords(a: Assembly, commit: CommitDescription): Wrappe
   const thingId = ctx._taskThing?.id;
   if (ctx.isMarker || thingId === undefined || thingId === null || commit.error !== undefined) return wrapped;
   if (ctx.isPlanning) {
-    if (!Object.hasOwn(commit, 'taskState')) return wrapped;
+    if (!Object.hasOwn(commit, 'taskState')) {
+      // A complex task's plan turns the raw task into its own state: the record has served.
+      if ((ctx.__taskInstance as { isComplex?: boolean } | null | undefined)?.isComplex) store.delete(thingId).onerror = a.onError;
+      return wrapped;
+    }
     if (commit.taskState === null || commit.taskState === undefined) {
       store.delete(thingId).onerror = a.onError;
     } else {

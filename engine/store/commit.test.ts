@@ -277,6 +277,14 @@ describe('task records and complex-task states', () => {
     expect(count('tasks')).toBe(0);
   });
 
+  it('drops the record of a raw task that a complex task planned into its own state', async () => {
+    await db.addTasks([{ id: 9, rawTask: { type: 'download' }, state: null } as { id: unknown }]);
+    const ctx = context('A', { isPlanning: true, __taskInstance: { name: 'download', isComplex: true } as never, _taskThing: { id: 9, rawTask: { type: 'download' }, state: null } });
+    await commitStep(db, ctx, { complexTaskState: { queued: 1 }, taskMarkers: new Map([['download:A.1.1', { type: 'download' }]]) });
+    expect(count('tasks')).toBe(0);
+    expect(count('complexTasks')).toBe(1);
+  });
+
   it('keeps complex-task states under [account, name], a sub-key apart, global work under "-1", and deletes with null', async () => {
     const ctx = context('A', { __taskInstance: { name: 'new_tracking' } });
     await commitStep(db, ctx, {

@@ -1,0 +1,70 @@
+// The untagged FETCH responses of a command as one plain record per message.
+import { compileAttributes } from '../grammar/command-compiler.ts';
+import { isTyped, nodeText, type AttributeNode, type ImapResponse } from '../grammar/nodes.ts';
+import { parseBodyStructure, type BodyPartRecord } from './body-structure.ts';
+import { parseEnvelope, type EnvelopeRecord } from './envelope.ts';
+
+export interface MessageRecord {
+  '#': number;
+  uid?: number;
+  flags?: string[];
+  modseq?: string;
+  'rfc822.size'?: number;
+  envelope?: EnvelopeRecord;
+  bodystructure?: BodyPartRecord;
+  [item: string]: unknown;
+}
+
+const PARTIAL_ORIGIN = /<\d+>$/;
+
+function itemKey(item: AttributeNode): string {
+  if (isTyped(item) && item.type === 'ATOM' && !item.section && !item.partial) return String(item.value).toLowerCase();
+  return compileAttributes([item]).toLowerCase().replace(PARTIAL_ORIGIN, '');
+}
+
+function convert(key: string, value: AttributeNode | undefined): unknown {
+  if (value === null || value === undefined) return null;
+  switch (key) {
+    case 'uid':
+    case 'rfc822.size': {
+      const n = Number(nodeText(value));
+      return Number.isFinite(n) ? n : 0;
+    }
+    case 'flags':
+    case 'x-gm-labels':
+      return (Array.isArray(value) ? value : [value]).map((n) => nodeText(n));
+    case 'envelope':
+      return parseEnvelope(Array.isArray(value) ? value : []);
+    case 'bodystructure':
+      return parseBodyStructure(Array.isArray(value) ? value : []);
+    case 'modseq': {
+      const text = nodeText(Array.isArray(value) ? value[0] : value);
+      return text === '' ? '0' : text;
+    }
+    default:
+      if (Array.isArray(value)) return value;
+      if (isTyped(value)) return value.value;
+      return value;
+  }
+}
+
+/** One record per message number, in the order each number first appeared. */
+export function parseFetchRecords(completion: Pick<ImapResponse, 'payload'> | undefined): MessageRecord[] {
+  const responses = completion?.payload?.FETCH ?? [];
+  const byNumber = new Map<number, MessageRecord>();
+  for (const response of responses) {
+    const nr = response.nr ?? 0;
+    let record = byNumber.get(nr);
+    if (!record) {
+      record = { '#': nr };
+      byNumber.set(nr, record);
+    }
+    const items = response.attributes?.[0];
+    if (!Array.isArray(items)) continue;
+    for (let i = 0; i < items.length; i += 2) {
+      const key = itemKey(items[i]!);
+      record[key] = convert(key, items[i + 1]);
+    }
+  }
+  return [...byNumber.values()];
+}

@@ -1,0 +1,93 @@
+// Removal of everything the mail database keeps for an account, inside the caller's
+// read-write transaction: the deletes join that transaction, so they land with it or not at all.
+import { hashCode } from '../../core/hash-code.ts';
+import { syncStateLog } from '../../core/sync-state-log.ts';
+import { logger } from '../../core/logger.ts';
+import type { MailDB } from '../mail-db.ts';
+import type { SqlFacadeTransaction } from '../sql/transaction-facade.ts';
+import type { SyncStateRows } from '../sync-state/row-layout.ts';
+import { ACCOUNT_ROWS_AFTER_CONTACTS, ACCOUNT_ROWS_BEFORE_CONTACTS, deleteStatement, ROWS_ONLY_ORDER, type StoreRange } from './account-ranges.ts';
+
+export type OnError = (error: unknown) => void;
+
+export interface DeletionDeps {
+  db: MailDB;
+  rows: Pick<SyncStateRows, 'deleteAccountRows'>;
+}
+
+function scheduleRowsRemoval(deps: DeletionDeps, accountId: string): void {
+  try {
+    void Promise.resolve(deps.rows.deleteAccountRows(accountId)).catch(() => undefined);
+  } catch (error) {
+    syncStateLog.error('account_remove', `[MailDB] sync-state rows of account ${accountId} not scheduled for removal`, error);
+  }
+}
+
+function queueDeletes(tx: SqlFacadeTransaction, ranges: readonly StoreRange[], accountId: string): void {
+  for (const range of ranges) tx.extraStatements.push(deleteStatement(range, accountId));
+}
+
+function deleteContacts(deps: DeletionDeps, accountId: string, onError: OnError): void {
+  try {
+    const done = deps.db.contactsManager?.deleteAccount?.(accountId);
+    if (done && typeof done.then === 'function') (done as Promise<unknown>).catch(onError);
+  } catch (error) {
+    onError(error);
+  }
+}
+
+/** Cancels the host's snooze reminders of the account's snoozed messages; never fails the deletion. */
+export function removeSnoozeReminders(tx: SqlFacadeTransaction, accountId: string): Promise<void> {
+  const relay = (globalThis as { native?: { post?: { updateSnoozeReminders?: (r: unknown) => unknown } } }).native?.post;
+  if (typeof relay?.updateSnoozeReminders !== 'function') return Promise.resolve();
+  // Read now, before the deletes of this transaction are committed.
+  return tx.statements.db
+    .execute('SELECT convId, date, idPart FROM messages WHERE specialFolder >= 0 AND convId > ? AND convId < ?', [`${accountId}.`, `${accountId}.\ufff0`])
+    .then((result) => {
+      for (const row of result.rows) {
+        try {
+          const convId = String(row.convId);
+          const messageId = `${convId}.${String(row.idPart)}`;
+          relay.updateSnoozeReminders!({ type: 'delete', accountId, messageId, updatedTime: -1, convId, id: hashCode(messageId) });
+        } catch {
+          // One reminder the host could not take does not stop the others.
+        }
+      }
+    })
+    .catch((error: unknown) => logger.warn('[MailDB][_processAccountDeletionRemoveNotifcations] snoozed messages unreadable', error));
+}
+
+function saveDefsWithout(deps: DeletionDeps, accountId: string): void {
+  const defs = deps.db.getDefs();
+  defs.delete(accountId);
+  try {
+    void Promise.resolve(deps.db.universe?.remoteSavesData?.('ACCOUNTS', defs)).catch((error: unknown) =>
+      logger.error('[MailDB][_processAccountDeletionNoPromise] the account definitions were not saved', error),
+    );
+  } catch (error) {
+    logger.error('[MailDB][_processAccountDeletionNoPromise] the account definitions were not saved', error);
+  }
+}
+
+/** Every row of the account and its definition. */
+export function processAccountDeletion(deps: DeletionDeps, tx: SqlFacadeTransaction, accountId: string, onError: OnError): null {
+  const a = String(accountId);
+  scheduleRowsRemoval(deps, a);
+  void removeSnoozeReminders(tx, a);
+  saveDefsWithout(deps, a);
+  queueDeletes(tx, ACCOUNT_ROWS_BEFORE_CONTACTS, a);
+  deleteContacts(deps, a, onError);
+  queueDeletes(tx, ACCOUNT_ROWS_AFTER_CONTACTS, a);
+  return null;
+}
+
+/** The same rows, the account definitions left alone. */
+export function processAccountRowsDeletion(deps: DeletionDeps, tx: SqlFacadeTransaction, accountId: string, onError: OnError): null {
+  const a = String(accountId);
+  scheduleRowsRemoval(deps, a);
+  void removeSnoozeReminders(tx, a);
+  queueDeletes(tx, ROWS_ONLY_ORDER, a);
+  deleteContacts(deps, a, onError);
+  queueDeletes(tx, ACCOUNT_ROWS_AFTER_CONTACTS, a);
+  return null;
+}

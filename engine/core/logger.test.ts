@@ -100,7 +100,7 @@ describe('engine logger', () => {
       logger.error('[x] broke', error);
       expect(lines).toEqual([]);
       expect(root.analyticsDebugManager.sendTaskEvent).not.toHaveBeenCalled();
-      expect(root.analyticsDebugManager.sendAnalytics).toHaveBeenCalledWith({ event: 'EVENT_INFRA_ERROR', error });
+      expect(root.analyticsDebugManager.sendAnalytics).toHaveBeenCalledWith({ event: 'infra_error', error });
     });
 
     it('with native_db at level 2 sends the task event without a line', () => {

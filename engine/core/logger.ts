@@ -1,4 +1,5 @@
 import { redactText, redactToText } from './redact.ts';
+import { CONST_EVENTS } from './utils/analytics-events.ts';
 
 /** What the engine logger hands to the host for each line. */
 export interface ConsoleEventMessage {
@@ -189,7 +190,7 @@ function reportError(args: readonly unknown[]): void {
     if (root?.globalVariables?.verbose_analytics) {
       try {
         const error = args.find((a) => a instanceof Error);
-        root.analyticsDebugManager?.sendAnalytics({ event: 'EVENT_INFRA_ERROR', error: error ?? joinLogArgs(args) });
+        root.analyticsDebugManager?.sendAnalytics({ event: CONST_EVENTS.EVENT_INFRA_ERROR, error: error ?? joinLogArgs(args) });
       } catch {
         // Swallowed: logging never fails its caller.
       }

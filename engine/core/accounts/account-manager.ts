@@ -1,4 +1,5 @@
 import { AccountsTOC } from '../../lists/accounts-toc.ts';
+import { CONST_EVENTS } from '../utils/analytics-events.ts';
 import type { FoldersTOC, FolderRecord } from '../../lists/folders-toc.ts';
 import { engineBootLog } from '../boot/engine-boot-log.ts';
 import { accountIdFromFolderId } from '../ids.ts';
@@ -80,7 +81,7 @@ export class AccountManager {
         if (!def.userRegAccount || (configs && typeof configs === 'object' && !configs[def.name] && !def.migratedFromDM1)) {
           logger.tma(`[initFromDB][${def.name}] retry userreg fetch`);
           logger.tma(() => `[initFromDB] accountDef - ${redactToText(withoutCredentials(def))}`);
-          this.universe.sendAnalytics?.({ event: 'EVENT_USER_REG_ACCOUNT_ADD_FAILURE', message: 'Issue with userreg config info - no base config', email: def.name });
+          this.universe.sendAnalytics?.({ event: CONST_EVENTS.EVENT_USER_REG_ACCOUNT_ADD_FAILURE, message: 'Issue with userreg config info - no base config', email: def.name });
           this.universe.addUserRegAccount?.(def.id);
         }
         trace(2, `initFromDb 3 ${def.id}`);
@@ -197,7 +198,7 @@ export class AccountManager {
         const error = new Error(`no account module for type=${String(def?.type)}`);
         engineBootLog.fail(`ensureAccount acct ${accountId}`, error);
         this.universe.sendAnalytics?.({
-          event: 'EVENT_DM2_MIGRATION_CONFIG_ISSUE',
+          event: CONST_EVENTS.EVENT_DM2_MIGRATION_CONFIG_ISSUE,
           accountId,
           copyDef: JSON.stringify(withoutCredentials(def ?? { id: accountId })),
           defType: def?.type,

@@ -4,6 +4,7 @@
 import { MailDB } from '../../store/index.ts';
 import { startEngineHost, type EngineHost } from '../test-support/engine-host.ts';
 import { registerScriptedImapSmtp, ScriptedAccount } from '../test-support/scripted-account.ts';
+import { CONST_EVENTS } from '../utils/analytics-events.ts';
 import { DEAD_ACCOUNT_SWEEP_DELAY_MS } from './account-manager.ts';
 
 let env: EngineHost;
@@ -83,7 +84,7 @@ describe('restoring the stored accounts at boot', () => {
       expect.objectContaining({ direction: 'incoming', error: 'unknown', rawError: 'no account module for type=carrier-pigeon' }),
     ]);
     expect([...manager._immediateAccountDefsById.keys()]).toEqual(expect.arrayContaining(['0', '1', '2', '3']));
-    expect(u.analyticsDebugManager.recent).toContainEqual(expect.objectContaining({ event: 'EVENT_DM2_MIGRATION_CONFIG_ISSUE', defType: 'carrier-pigeon' }));
+    expect(u.analyticsDebugManager.recent).toContainEqual(expect.objectContaining({ event: CONST_EVENTS.EVENT_DM2_MIGRATION_CONFIG_ISSUE, defType: 'carrier-pigeon' }));
     expect(JSON.stringify(u.analyticsDebugManager.recent)).not.toContain('pw-3');
 
     await vi.advanceTimersByTimeAsync(DEAD_ACCOUNT_SWEEP_DELAY_MS);

@@ -1,4 +1,5 @@
 // The folder half of the account manager: one folder TOC load per account, the sweep of
+import { CONST_EVENTS } from '../utils/analytics-events.ts';
 // duplicated group folders, folder TOCs handed to tasks, the pseudo accounts' lists and
 // the local-only test.
 import { FoldersTOC, type FolderRecord } from '../../lists/folders-toc.ts';
@@ -163,7 +164,7 @@ export async function acquireAccountFoldersTOC(manager: AccountManager, ctx: Ctx
     }
     for (const id of toAdd) manager.db.emit(folderEventForAccountId(accountId), id, recordOf.get(id), true);
     manager.universe.sendAnalytics?.({
-      event: 'EVENT_FOLDER_INCONSISTENCY_FOUND',
+      event: CONST_EVENTS.EVENT_FOLDER_INCONSISTENCY_FOUND,
       accountId,
       folderIdsFoundMainThread: JSON.stringify(missingHost),
       folderIdsFoundInDB: JSON.stringify(missingStore),
@@ -180,7 +181,7 @@ export function getFoldersFromFolder(manager: AccountManager, folderId: string):
   if (!folderId.startsWith('unified') && !folderId.startsWith('favorite')) return [folderId];
   const record = manager.getFolderById(folderId);
   if (!record) {
-    manager.universe.sendAnalytics?.({ event: 'EVENT_DM3_ERROR_MISSING_FOLDER', folderId });
+    manager.universe.sendAnalytics?.({ event: CONST_EVENTS.EVENT_DM3_ERROR_MISSING_FOLDER, folderId });
     return [];
   }
   return [...(record.sourceFolderIds ?? [])];

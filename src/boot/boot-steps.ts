@@ -1,0 +1,57 @@
+import { startAnalytics } from './steps/analytics-start.ts';
+import { logBundleExecuted } from './steps/bundle-executed.ts';
+import { startBridgeAndListeners } from './steps/bridge-and-listeners.ts';
+import { installDebugLog } from './steps/debug-log.ts';
+import { registerBackgroundFetch } from './steps/background-fetch.ts';
+import { installMailCounters } from './steps/mail-counters-step.ts';
+import { exposeNativeModules } from './steps/native-modules.ts';
+import { listenForNativeExecute } from './steps/native-execute.ts';
+import { configureNetwork } from './steps/network-state.ts';
+import { installNotesSurface } from './steps/notes-surface.ts';
+import { startProfilerIfRequested } from './steps/profiler.ts';
+import { registerPushHandlers } from './steps/push-handlers.ts';
+import { installSettingsSyncPoster, verifyStoredClientSettings } from './steps/settings-steps.ts';
+import {
+  applyConfigTweaks,
+  applyMdmPoliciesEarly,
+  enableGlobalLayoutAnimations,
+  reportWebDeviceData,
+  setColdStartFlags,
+  silenceDevLogBox,
+  startEarlyAdInit,
+} from './steps/simple-steps.ts';
+import { armTelemetry } from './steps/telemetry.ts';
+import { applyTextSelectablePolicy } from './steps/text-selectable-policy.ts';
+
+export type BootStep = readonly [name: string, step: () => unknown];
+
+/**
+ * The boot steps in their fixed order. Dependencies a reordering must keep: the debug log
+ * before telemetry, the latches before the bundle-executed log, the native modules before
+ * the bridge's legacy boot; the bridge and listeners step stays last.
+ */
+export const BOOT_STEPS: readonly BootStep[] = [
+  ['profiler', startProfilerIfRequested],
+  ['notes-surface', installNotesSurface],
+  ['dev-log-box', silenceDevLogBox],
+  ['mdm-policies', applyMdmPoliciesEarly],
+  ['cold-start-flags', setColdStartFlags],
+  ['text-selectable', applyTextSelectablePolicy],
+  ['web-device-data', reportWebDeviceData],
+  ['debug-log', installDebugLog],
+  ['layout-animations', enableGlobalLayoutAnimations],
+  ['config-tweaks', applyConfigTweaks],
+  ['early-ad-init', startEarlyAdInit],
+  ['network', configureNetwork],
+  ['mail-counters', installMailCounters],
+  ['push-handlers', registerPushHandlers],
+  ['analytics', startAnalytics],
+  ['native-modules', exposeNativeModules],
+  ['bundle-executed', logBundleExecuted],
+  ['settings-sync-poster', installSettingsSyncPoster],
+  ['client-settings-check', verifyStoredClientSettings],
+  ['telemetry', armTelemetry],
+  ['native-execute', listenForNativeExecute],
+  ['background-fetch', registerBackgroundFetch],
+  ['bridge-and-listeners', startBridgeAndListeners],
+];

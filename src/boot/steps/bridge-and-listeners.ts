@@ -1,0 +1,9 @@
+import { initializeAppLifecycleListeners } from '../../services/app-lifecycle-listeners.ts';
+import { pauseService, startService, startServiceIfNeeded } from '../../services/foreground-service/leases.ts';
+
+/** Loads the bridge module and the locale module (both act when loaded), then starts the app lifecycle listeners. */
+export function startBridgeAndListeners(): Promise<void> {
+  return Promise.all([import('../../infra-host/engine-start/index.ts'), import('../../utils/locale/locale-init.ts')]).then(() => {
+    initializeAppLifecycleListeners({ startService, startServiceIfNeeded, pauseService });
+  });
+}

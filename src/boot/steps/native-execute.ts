@@ -1,0 +1,17 @@
+import { Emitter } from '../../../engine/core/emitter.ts';
+import { dispatchNativeExecute } from '../../infra-host/native-execute-dispatcher.ts';
+import { InfraRequests } from '../../infra-host/native-modules.ts';
+import { nativeLog } from '../../utils/logger/native-log.ts';
+
+/** Execute requests wait for the engine, then go to the dispatcher in their order of arrival. */
+export function listenForNativeExecute(): void {
+  const emitter = new Emitter();
+  InfraRequests.addListener('execute', (request) => emitter.emit('execute', request));
+  emitter.on('execute', (request: unknown) => {
+    void Promise.resolve(globalThis.infraLoadedPromise).then(() => {
+      const { ok, reason, callee } = dispatchNativeExecute(request);
+      if (!ok) nativeLog(`[security] native execute refused (${reason})${callee ? ` callee=${callee}` : ''}`, 'ui', true);
+    });
+  });
+  globalThis.myEmitter = emitter;
+}

@@ -1,0 +1,16 @@
+import { getMDMConfig, getZURivoduvad } from '../../infra-host/native-modules.ts';
+import { launchFlags } from '../../services/boot-signals.ts';
+import { armNotifTrace, launchLog } from '../../utils/logger/trace-logs.ts';
+
+export function exposeNativeModules(): void {
+  const host = getZURivoduvad();
+  if (host) globalThis.ZURivoduvad = host;
+  globalThis.MDMConfig = getMDMConfig();
+  try {
+    launchFlags.openedFromNotification = globalThis.ZURivoduvad?.wasOpenedFromNotification() === true;
+    armNotifTrace('js-boot');
+    launchLog('js-boot', { openedFromNotification: launchFlags.openedFromNotification });
+  } catch {
+    // Without the host interface the flag stays false.
+  }
+}

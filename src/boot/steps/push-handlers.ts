@@ -1,0 +1,15 @@
+import { onBackgroundMessageReceived } from '../../utils/push/on-background-message.ts';
+import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+
+let chain: Promise<void> = Promise.resolve();
+
+/** Appends one message's processing to the chain; a failure is dropped and the chain goes on. */
+export function handlePushMessage(message: unknown): Promise<void> {
+  chain = chain.then(() => onBackgroundMessageReceived(message)).catch(() => {});
+  return chain;
+}
+
+/** One handler for foreground and background pushes: messages are processed one at a time, in arrival order. */
+export function registerPushHandlers(): void {
+  getPlatformFacilities().pushMessaging.onMessage(handlePushMessage);
+}

@@ -1,0 +1,58 @@
+// Steps whose work on this build is small enough to sit together.
+import { Config } from '../../config/app-config.ts';
+import { readStoredText, mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { applyMdmPolicies } from '../../policy/mdm-policies.ts';
+import { launchFlags } from '../../services/boot-signals.ts';
+import { isKestrioBrand } from '../../utils/brand/brand-checks.ts';
+import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+
+/** Nothing in release builds, and this page has no development log box either. */
+export function silenceDevLogBox(): void {}
+
+/** Starts applying the managed configuration without waiting; a rejection is ignored. */
+export function applyMdmPoliciesEarly(): void {
+  applyMdmPolicies().catch(() => {});
+}
+
+export function setColdStartFlags(): void {
+  launchFlags.isColdStart = true;
+  launchFlags.openedFromNotification = false;
+  launchFlags.openedFromDeepLink = false;
+  launchFlags.didResumeFromBackground = false;
+}
+
+/** Nothing: the page presents the Android app, and the web device report is for the web build. */
+export function reportWebDeviceData(): void {}
+
+export function enableGlobalLayoutAnimations(): void {
+  getPlatformFacilities().enableLayoutAnimations?.();
+}
+
+/** Nothing in this build: ads start with the ad consent flow. */
+export function startEarlyAdInit(): void {}
+
+function storedKestrioText(): string | undefined {
+  const storage = globalThis.localStorage as unknown as Record<string, unknown> | undefined;
+  if (storage) {
+    const value = storage.isKestrioApp;
+    if (value === undefined || value === null) return undefined;
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return readStoredText(mmkvStorage(), 'isKestrioApp');
+}
+
+export function applyConfigTweaks(): void {
+  delete Config.pinCodeSignUp;
+  delete Config.showSignupFlow;
+  const stored = storedKestrioText();
+  let flag: boolean | undefined;
+  if (stored !== undefined) {
+    try {
+      const value: unknown = JSON.parse(stored);
+      if (typeof value === 'boolean') flag = value;
+    } catch {
+      // Not JSON: the brand check decides.
+    }
+  }
+  globalThis.isKestrioApp = flag ?? isKestrioBrand();
+}

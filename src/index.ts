@@ -1,0 +1,14 @@
+// The app's entry. The prelude's promises come first; then the synchronous local storage,
+// the state container and the app's service globals; then the root component, whose loading
+// runs the boot. The host globals must be published before this module loads.
+import { createReadinessPromises } from './prelude.ts';
+import { installLocalStorageFacade } from './infra-host/storage/local-storage-facade.ts';
+import { createAppStore } from './redux/store.ts';
+import { installAppServiceGlobals } from './services/app-globals.ts';
+
+createReadinessPromises();
+globalThis.jsStartTime ??= Date.now();
+installLocalStorageFacade();
+createAppStore();
+installAppServiceGlobals();
+await import('./navigation/AppRoot.tsx');

@@ -26,6 +26,7 @@ async function seedStore(): Promise<void> {
   const db = new MailDB({});
   const helpers = await db.ready();
   await db.dbSavesData('ACCOUNTS', [def('0'), def('1'), def('2'), def('3', 'carrier-pigeon')]);
+  await db.dbSavesData('CONFIG', { nextAccountNum: 10 });
   const tx = db.transaction(['folderInfo'], 'readwrite');
   // Account 5 has rows but no definition: the sweep's to remove.
   for (const accountId of ['0', '1', '2', '3', '5']) {
@@ -37,15 +38,6 @@ async function seedStore(): Promise<void> {
   await db.close();
 }
 
-/** The least sweep the store will offer: drops folder rows of accounts that are not live. */
-async function sweepFolderRows(this: MailDB, { liveAccountIds }: { liveAccountIds: string[] }): Promise<{ removed: string[] }> {
-  const helpers = await this.ready();
-  const rows = (await helpers.wrapGetAllReqFast(helpers.store('folderInfo'))) as { id: string }[];
-  const dead = [...new Set(rows.map((r) => r.id.split('.')[0]!))].filter((a) => !liveAccountIds.includes(a) && a !== 'unified' && a !== 'favorite').sort();
-  await this.removeFolders(rows.filter((r) => dead.includes(r.id.split('.')[0]!)).map((r) => r.id));
-  return { removed: dead };
-}
-
 beforeAll(async () => {
   env = await startEngineHost();
   registerScriptedImapSmtp();
@@ -54,14 +46,12 @@ beforeAll(async () => {
 
 afterAll(async () => {
   vi.useRealTimers();
-  delete (MailDB.prototype as unknown as { removeDeadAccountRows?: unknown }).removeDeadAccountRows;
   await env.stop();
 });
 
 describe('restoring the stored accounts at boot', () => {
   it('loads three accounts with their folder lists and the unified inbox, keeps the broken one listed, and finishes the boot', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    (MailDB.prototype as unknown as { removeDeadAccountRows: unknown }).removeDeadAccountRows = sweepFolderRows;
     env.boot();
     await globalThis.initPromise;
     const u = globalThis.universe;

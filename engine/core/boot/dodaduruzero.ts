@@ -1,5 +1,6 @@
 import { sendRemoteRequest } from '../../bridge/mail-api-host.ts';
 import { DataOverlayManager } from '../../lists/data-overlay-manager.ts';
+import { installAccountRemoval } from '../../store/account-removal/index.ts';
 import { MailDB } from '../../store/index.ts';
 import { TaskManagerManagement } from '../../tasks/task-manager-management.ts';
 import { TaskRegistry } from '../../tasks/task-registry.ts';
@@ -87,6 +88,7 @@ export class DodaDuruzero {
     this.dataOverlayManager = new DataOverlayManager(this as never);
     this.configManager = new ConfigManager(this);
     this.db = new MailDB({ universe: this });
+    installAccountRemoval(this.db);
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);

@@ -2,6 +2,7 @@
 // host calls once, and the bridge legs between the end of the boot and `initPromise`.
 import { installBridge } from '../../bridge/install-bridge.ts';
 import { exposeConfigToHost, getMailApiHost, makeBroadcastReceiver } from '../../bridge/mail-api-host.ts';
+import { resetBootDone } from '../boot-done.ts';
 import { logger } from '../logger.ts';
 import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { DodaDuruzero } from './dodaduruzero.ts';
@@ -117,4 +118,5 @@ export async function __resetEngineEntryForTests(): Promise<void> {
   g.__bootInfraUniverse = undefined;
   installed = false;
   resolveInit = undefined;
+  resetBootDone();
 }

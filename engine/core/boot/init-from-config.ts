@@ -1,3 +1,4 @@
+import { markBootDone } from '../boot-done.ts';
 import { logger } from '../logger.ts';
 import { engineBootLog } from './engine-boot-log.ts';
 import { BootContext, BootPhase, type BootStep, type BootUniverse } from './boot-runner.ts';
@@ -103,6 +104,7 @@ export async function initFromConfig(universe: BootUniverse, inputs: BootInputs)
     trace(1, '_initFromConfig ERRRORROROROROROR', error);
     throw error;
   }
+  markBootDone();
   trace(2, '_initFromConfig 2');
   trace(2, '_initFromConfig 3');
   trace(2, '_initFromConfig 4');

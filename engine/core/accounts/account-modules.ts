@@ -27,6 +27,11 @@ export function registerAccountModule(type: string, loader: AccountClassLoader):
   classLoaders.set(type, loader);
 }
 
+/** Registers a loader only where none is registered (a scripted engine of a test keeps its place). */
+export function registerDefaultAccountModule(type: string, loader: AccountClassLoader): void {
+  if (!classLoaders.has(type)) classLoaders.set(type, loader);
+}
+
 export function registerAccountTasks(type: string, loader: AccountTasksLoader): void {
   taskLoaders.set(type, loader);
 }

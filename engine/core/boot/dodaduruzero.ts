@@ -7,6 +7,8 @@ import { TaskRegistry } from '../../tasks/task-registry.ts';
 import { TaskResources } from '../../tasks/task-resources.ts';
 import { AccountAdminManager } from '../accounts/account-admin-manager.ts';
 import { AccountManager } from '../accounts/account-manager.ts';
+import { registerDefaultAccountModule } from '../accounts/account-modules.ts';
+import { registerCompositeAccountModules } from '../accounts/composite-account.ts';
 import { ConfigManager } from '../config/config-manager.ts';
 import { registerConfigModifyTask } from '../config/config-modify-task.ts';
 import { addLogTap, logger } from '../logger.ts';
@@ -181,3 +183,4 @@ export class DodaDuruzero {
 }
 
 installMethodTables(DodaDuruzero.prototype);
+registerCompositeAccountModules(registerDefaultAccountModule);

@@ -3,13 +3,16 @@
 // - the page connects with the printed address and runs SQLite through the host;
 // - localStorage written by the page lives in the data directory: it survives a reload,
 //   a browser profile that never saw it, and a restart of the host;
-// - an address without the right secret gets no link.
+// - an address without the right secret gets no link;
+// - the page's entry is the app's: its boot steps run in the page, each writing its "boot:"
+//   line to the host's log, and the engine boots in the page through the host contract.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { BOOT_STEPS } from '../../src/boot/boot-steps.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const tsxCli = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -157,6 +160,29 @@ describe('the web build against the native host', () => {
     await waitConnected(restarted);
     expect(await restarted.evaluate(() => localStorage.getItem('e2e-kept'))).toBe(value);
     await again.close();
+  }, 90_000);
+
+  it('runs the boot steps in the page and boots the engine there, showing its boot phases', async () => {
+    const context = await browser.newContext();
+    const page = await openPage(context);
+    await page.goto(launcher!.url);
+    await waitConnected(page);
+    await page.getByTestId('engine-state').filter({ hasText: 'Engine: up' }).waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(async () => (await globalThis.initPromise, 'resolved'))).toBe('resolved');
+    expect(await page.getByTestId('engine-phases').textContent()).toBe(
+      'Engine phases: Construct, ConfigLoad, AccountsRestore, EnginesAttach, Ready, Ready',
+    );
+    expect(await page.getByTestId('boot-steps').textContent()).toMatch(new RegExp(`^${BOOT_STEPS.length} boot steps in \\d+ ms$`));
+
+    // The steps' lines reached the host's start-up log, one per step in order, then the summary.
+    await page.evaluate(() => globalThis.hostLink!.flush());
+    const startupLog = readFileSync(join(dataDir, 'logs', 'startup.log'), 'utf8');
+    const lastRun = startupLog.slice(0, startupLog.lastIndexOf('[launch] boot:summary'));
+    // A page's steps run in one go, so its lines are the last ones before its summary.
+    const steps = [...lastRun.matchAll(/\[launch\] boot:(\S+) ms=\d+/g)].map((match) => match[1]).slice(-BOOT_STEPS.length);
+    expect(steps).toEqual(BOOT_STEPS.map(([name]) => name));
+    expect(pageErrors.get(page)).toEqual([]);
+    await context.close();
   }, 90_000);
 
   it.each([

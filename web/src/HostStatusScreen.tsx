@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { bootStatus, type BootStatus } from '../../src/services/boot-status.ts';
 import type { HostStatus, HostStatusStore } from './host-status.ts';
 
 // Until the app's theme exists, this screen keeps its few tokens here.
@@ -56,7 +57,41 @@ function dataLine(status: Extract<HostStatus, { link: 'connected' }>): { text: s
   return { text: `Data: ok (${data.instances} key-value instance${data.instances === 1 ? '' : 's'})`, ok: true };
 }
 
-/** The page's placeholder until the app's own entry takes over: is the host there, and does SQLite answer. */
+const ENGINE_TEXT: Record<BootStatus['engine']['state'], string> = {
+  'not-started': 'not started',
+  loading: 'loading…',
+  booting: 'booting…',
+  up: 'up',
+  failed: 'failed',
+  absent: 'not in this build',
+};
+
+function StartupStatus() {
+  const { steps, bootFailure, engine } = useSyncExternalStore(bootStatus.subscribe, bootStatus.get);
+  const failed = steps.filter((step) => step.failed).map((step) => step.name);
+  const total = steps.reduce((sum, step) => sum + step.ms, 0);
+  return (
+    <>
+      <Text style={[styles.line, failed.length === 0 ? styles.ok : styles.problem]} testID="boot-steps">
+        {steps.length} boot steps in {total} ms{failed.length > 0 ? `, failed: ${failed.join(', ')}` : ''}
+      </Text>
+      {bootFailure !== undefined && (
+        <Text style={[styles.line, styles.problem]} testID="boot-failure">
+          {bootFailure}
+        </Text>
+      )}
+      <Text style={[styles.line, engine.state === 'up' ? styles.ok : engine.state === 'failed' ? styles.problem : styles.muted]} testID="engine-state">
+        Engine: {ENGINE_TEXT[engine.state]}
+        {engine.message ? ` (${engine.message})` : ''}
+      </Text>
+      <Text style={[styles.line, styles.muted]} testID="engine-phases">
+        Engine phases: {engine.phases.length > 0 ? engine.phases.join(', ') : 'none yet'}
+      </Text>
+    </>
+  );
+}
+
+/** The page's status screen: is the host there, does SQLite answer, and how far the start-up got. */
 export function HostStatusScreen({ status: store }: { status: HostStatusStore }) {
   const status = useSyncExternalStore(store.subscribe, store.get);
   const [sql, setSql] = useState<SqlAnswer>({ state: 'idle' });
@@ -87,6 +122,7 @@ export function HostStatusScreen({ status: store }: { status: HostStatusStore })
           <Text style={[styles.line, data.ok ? styles.ok : styles.muted]} testID="data-state">
             {data.text}
           </Text>
+          <StartupStatus />
           <Pressable
             style={styles.button}
             testID="run-sql"

@@ -1,8 +1,10 @@
-// The page's entry. The prelude goes first; the screen (later the app) loads only after the
-// host globals are published, so its modules can use them while they evaluate.
+// The page's entry. The prelude goes first; the app's entry loads only after the host
+// globals are published, so its modules can use them while they evaluate.
 import './prelude.ts';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Text, UIManager } from 'react-native';
+import { setPlatformFacilities } from '../../src/utils/platform/facilities.ts';
 import { connectLink } from '../../native/link/client.ts';
 import { publishRealm } from '../../native/realm/index.ts';
 import { createHostStatusStore, secretFromLocation, type HostStatus } from './host-status.ts';
@@ -34,6 +36,18 @@ async function boot(): Promise<void> {
   link.onEvent((event) => realm.deliver(event));
   link.onClose(({ reason }) => status.set({ link: 'closed', reason: reason || 'the host went away' }));
 
+  // The UI kit's pieces the boot steps drive, then the app itself.
+  setPlatformFacilities({
+    textComponent: Text,
+    enableLayoutAnimations: () => UIManager.setLayoutAnimationEnabledExperimental?.(true),
+  });
+  try {
+    await import('../../src/index.ts');
+  } catch (error) {
+    status.set({ link: 'failed', message: `the app did not start: ${(error as Error)?.message ?? String(error)}` });
+    return render();
+  }
+
   const { appVersion, build } = link.preload.appInfo;
   const connected = (data: Extract<HostStatus, { link: 'connected' }>['data']) => {
     // A late data check must not paint over a closed link.
@@ -51,7 +65,10 @@ async function render(): Promise<void> {
   const { HostStatusScreen } = await import('./HostStatusScreen.tsx');
   const root = document.getElementById('root');
   if (!root) throw new Error('[boot] the page has no #root');
-  createRoot(root).render(createElement(HostStatusScreen, { status }));
+  const screen = createElement(HostStatusScreen, { status });
+  // The app's root frames the screen once the app has loaded.
+  const app = status.get().link === 'connected' ? await import('../../src/navigation/AppRoot.tsx') : undefined;
+  createRoot(root).render(app ? createElement(app.AppRoot, null, screen) : screen);
 }
 
 boot().catch((error: unknown) => {

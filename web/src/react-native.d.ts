@@ -1,4 +1,4 @@
-// The few react-native members the host status screen uses, typed locally: react-native-web
+// The few react-native members the page uses, typed locally: react-native-web
 // ships no types of its own and the react-native package (its types) is not installed.
 // Once it is, its own types take over and this file can go.
 declare module 'react-native' {
@@ -26,6 +26,7 @@ declare module 'react-native' {
   export const View: ComponentType<ViewProps>;
   export const Text: ComponentType<TextProps>;
   export const Pressable: ComponentType<PressableProps>;
+  export const UIManager: { setLayoutAnimationEnabledExperimental?: (enabled: boolean) => void };
   export const StyleSheet: {
     create<T extends Record<string, Record<string, unknown>>>(styles: T): T;
   };

@@ -52,6 +52,8 @@ const rules: readonly TextRule[] = [
   [anyOf('UNAVAILABLE'), 'server.temporarily_unavailable'],
   [anyOf('INTERNAL SERVER ERROR'), 'server.internal_error'],
   [anyOf('PLAINTEXT AUTHENTICATION DISALLOWED', 'PRIVACY REQUIRED'), 'config.starttls_required'],
+  // Dovecot answers SELECT and STATUS of an unknown mailbox without a response code.
+  [anyOf("MAILBOX DOESN'T EXIST", 'MAILBOX DOES NOT EXIST', 'NO SUCH MAILBOX', 'UNKNOWN MAILBOX'), 'protocol.folder_not_found'],
   [anyOf('LOCKED'), 'server.mailbox_locked'],
   [anyOf('QUOTA'), 'protocol.quota_exceeded'],
 ];

@@ -2,6 +2,7 @@
 // previous schema kept as `message_index_legacy`. Positions are row ids, so a rebuild resumes
 // exactly after the last batch it committed.
 import type { SqlHandle, SqlTransaction } from '../../../native/contract/sqlite.ts';
+import { findMessageBodyRepContent } from '../message-body-content.ts';
 import { decodeRecord } from '../record-codec.ts';
 import { convertAfterDbRead } from '../record-reviver.ts';
 import { indexRowParams, type IndexableMessage, type IndexRow } from './index-texts.ts';
@@ -22,19 +23,6 @@ export interface RebuildReader {
   read(position: number, limit: number): Promise<RebuildBatch>;
 }
 
-type BodyRep = { type?: unknown; isDownloaded?: unknown; contentBlob?: unknown };
-
-/** The downloaded HTML parts of a message, joined; absent when it has none. */
-export function htmlBodyOf(message: IndexableMessage): string | undefined {
-  const reps = message.bodyReps;
-  if (!Array.isArray(reps)) return undefined;
-  let html = '';
-  for (const rep of reps as BodyRep[]) {
-    if (rep && rep.type === 'html' && rep.isDownloaded && typeof rep.contentBlob === 'string') html += rep.contentBlob;
-  }
-  return html === '' ? undefined : html;
-}
-
 /** Reads `messages` of the mail database by row id. */
 export function messagesReader(mailDb: () => SqlTransaction | null | undefined): RebuildReader {
   return {
@@ -48,8 +36,8 @@ export function messagesReader(mailDb: () => SqlTransaction | null | undefined):
         if (typeof row.data !== 'string') continue;
         const message = convertAfterDbRead('messages', decodeRecord(row.data)) as IndexableMessage | null;
         if (!message || typeof message.id !== 'string') continue;
-        const html = htmlBodyOf(message);
-        if (html !== undefined) batch.bodyRows.push(indexRowParams(message, message.id, plainTextBody(html)));
+        const html = findMessageBodyRepContent(message, false).htmlBodyContent;
+        if (typeof html === 'string' && html !== '') batch.bodyRows.push(indexRowParams(message, message.id, plainTextBody(html)));
         else batch.metadataRows.push(indexRowParams(message, message.id));
       }
       return batch;

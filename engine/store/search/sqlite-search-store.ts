@@ -309,6 +309,11 @@ export class SqliteSearchStore implements SearchStore {
     return this.db;
   }
 
+  /** Settles once every row write asked for so far has ended. */
+  whenWritesDone(): Promise<void> {
+    return this.writeChain;
+  }
+
   private writeSerialised(work: () => Promise<void>): Promise<void> {
     const run = this.writeChain.then(work, work);
     this.writeChain = run.then(

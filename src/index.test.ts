@@ -73,6 +73,18 @@ describe('the app entry in a Node realm', () => {
     expect(typeof globalThis.debugLog).toBe('function');
   });
 
+  it('registered the background fetch with the Android 14 window and runs a sync when the host fires it', async () => {
+    const phone = host.session.services.phone;
+    expect((await phone.records()).filter((r) => r.kind === 'background-fetch')).toEqual([
+      { kind: 'background-fetch', at: expect.any(Number), state: 'configured', intervalMs: 840_000 },
+    ]);
+    await phone.fireBackgroundFetch();
+    await vi.waitFor(async () => expect((await phone.records()).some((r) => r.kind === 'background-fetch' && r.state === 'finished')).toBe(true));
+    await host.realm.flush();
+    const ui = lines.filter((l) => l.source === 'ui').map((l) => l.line.replace(/^\[[^\]]+\] /, ''));
+    expect(ui).toEqual(expect.arrayContaining(['[MailSync] bg duration: 840000', '[MailSync][JS] after infraLoadedPromise', '[comment-email] background flush sent 0']));
+  });
+
   it('wrote the bundle-executed line and the resolved engine latch', async () => {
     await host.realm.flush();
     const bootstrap = lines.filter((l) => l.source === 'startup').map((l) => l.line);

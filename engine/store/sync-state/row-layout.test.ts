@@ -193,6 +193,30 @@ describe('records on rows', () => {
   });
 });
 
+describe('clearing the rows and reading through them', () => {
+  it('clears an open store after its writes, and answers false when no store can be had', async () => {
+    expect(await layoutWith([def('1', 'vanillaImap')], null).clearSyncStateRows()).toBe(false);
+    const store = new MemorySyncStateStore();
+    const layout = layoutWith([onRows('0')], store);
+    const writing = layout.applyRowOpsAfterCommit({ __syncRowOps: [batch('0.1', 1)] });
+    expect(await layout.clearSyncStateRows()).toBe(true);
+    await writing;
+    expect(await store.recordExists(fk('0.1'))).toBe(false);
+  });
+
+  it('reads a record from rows only for a rows account whose rows exist or whose blob has a sequence', async () => {
+    const store = new MemorySyncStateStore();
+    await store.applyOps(fk('0.1'), 1, []);
+    const layout = layoutWith([onRows('0'), def('1', 'vanillaImap'), def('2', 'pop3', { syncStateLayout: 'rows', syncStateHandOff: true })], store);
+    expect(await layout.readsFromRows('1.1', { syncSeq: 4 })).toBe(false);
+    expect(await layout.readsFromRows('0.1', null)).toBe(true);
+    expect(await layout.readsFromRows('0.2', null)).toBe(false);
+    expect(await layout.readsFromRows('0.2', { syncSeq: 2 })).toBe(true);
+    expect(await layout.readsFromRows('0.calendars', null)).toBe(true);
+    expect(await layout.readsFromRows('2', null)).toBe(true);
+  });
+});
+
 describe('a rows account through the mail database', () => {
   let db: MailDB;
   let layout: SyncStateRows;

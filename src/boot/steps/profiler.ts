@@ -1,5 +1,4 @@
-import { readStoredText } from '../../infra-host/storage/fast-store.ts';
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
 import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
 
 let profilerRunning = false;

@@ -1,9 +1,8 @@
 // Steps whose work on this build is small enough to sit together.
 import { Config } from '../../config/app-config.ts';
-import { readStoredText, mmkvStorage } from '../../infra-host/storage/fast-store.ts';
 import { applyMdmPolicies } from '../../policy/mdm-policies.ts';
 import { launchFlags } from '../../services/boot-signals.ts';
-import { isKestrioBrand } from '../../utils/brand/brand-checks.ts';
+import { isKestrioBrand, storedKestrioFlag } from '../../utils/brand/brand-checks.ts';
 import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
 
 /** Nothing in release builds, and this page has no development log box either. */
@@ -31,20 +30,10 @@ export function enableGlobalLayoutAnimations(): void {
 /** Nothing in this build: ads start with the ad consent flow. */
 export function startEarlyAdInit(): void {}
 
-function storedKestrioText(): string | undefined {
-  const storage = globalThis.localStorage as unknown as Record<string, unknown> | undefined;
-  if (storage) {
-    const value = storage.isKestrioApp;
-    if (value === undefined || value === null) return undefined;
-    return typeof value === 'string' ? value : JSON.stringify(value);
-  }
-  return readStoredText(mmkvStorage(), 'isKestrioApp');
-}
-
 export function applyConfigTweaks(): void {
   delete Config.pinCodeSignUp;
   delete Config.showSignupFlow;
-  const stored = storedKestrioText();
+  const stored = storedKestrioFlag();
   let flag: boolean | undefined;
   if (stored !== undefined) {
     try {

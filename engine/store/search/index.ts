@@ -13,3 +13,4 @@ export { buildSearchIndex, indexRowParams, matchText, normalizeFTSQuery, uidCond
 export { mapBounded } from './map-bounded.ts';
 export { plainTextBody } from './plain-text.ts';
 export type { RebuildReader, RebuildBatch } from './rebuild-sources.ts';
+export { chooseSearchStore } from './choose-search-store.ts';

@@ -15,7 +15,7 @@ import { defaultImapLoggerFactory, type ImapLogger } from './imap-logger.ts';
 export interface WireClientOptions {
   useSecureTransport?: boolean;
   no_cert?: boolean;
-  auth?: { user?: string; [key: string]: unknown };
+  auth?: { user?: string };
   isUrgent?: boolean;
   timeout?: number;
   keepAlive?: number;

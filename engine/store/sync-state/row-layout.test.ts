@@ -258,6 +258,18 @@ describe('a rows account through the mail database', () => {
     expect(read.get('7.1')).toMatchObject({ highestUID: 100_000, syncSeq: 10 });
   });
 
+  it('answers a record on rows over an old blob left beside it, and caches the rows record', async () => {
+    const tx = db.transaction(['syncStates', 'syncSeqs'], 'readwrite');
+    tx.objectStore('syncStates').put({ stale: true, syncSeq: 1 }, '70.5');
+    tx.objectStore('syncSeqs').put(2, '70.5');
+    await db.helpers!.wrapTrans(tx);
+    await layout.getSyncStateStore()!.applyOps(fk('70.5'), 2, [], { fresh: true });
+    db.syncStatesCache.clear();
+    const read = (await db.read(null, { syncStates: new Map([['70.5', null]]) })).syncStates as Map<string, unknown>;
+    expect(read.get('70.5')).toEqual({ fresh: true, syncSeq: 2 });
+    expect(db.syncStatesCache.get('70.5')).toEqual({ fresh: true, syncSeq: 2 });
+  });
+
   it('removes the rows of account "7" and keeps those of account "70"', async () => {
     const store = layout.getSyncStateStore()!;
     await store.applyOps(fk('70.1'), 1, [{ kind: KIND.ENTRY, op: 'put', key: 1, value: { umid: 'x' } }]);

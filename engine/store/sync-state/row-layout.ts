@@ -383,13 +383,16 @@ export class SyncStateRows {
 
   /** The batched read's sync states: blobs first, then the records that live on rows. */
   async readWithRowsRecords<R extends Record<string, any>>(requests: R, read: (r: R) => Promise<R>, syncStatesCache: Map<string, unknown>): Promise<R> {
+    const asked = requests.syncStates as Map<string, unknown> | undefined;
+    // The blob read below caches what it finds; only what was cached before it is live.
+    const cachedBefore = new Set(asked instanceof Map ? [...asked.keys()].filter((k) => syncStatesCache.has(k)) : []);
     const answered = await read(requests);
     const map = answered.syncStates as Map<string, unknown> | undefined;
     if (!(map instanceof Map) || map.size === 0) return answered;
     const candidates: string[] = [];
     for (const recordId of map.keys()) {
       if (typeof recordId !== 'string' || !this.accountUsesRows(accountOfRecord(recordId))) continue;
-      if (syncStatesCache.has(recordId)) map.set(recordId, syncStatesCache.get(recordId));
+      if (cachedBefore.has(recordId)) map.set(recordId, syncStatesCache.get(recordId));
       else candidates.push(recordId);
     }
     const fromRows: string[] = [];
@@ -401,7 +404,7 @@ export class SyncStateRows {
       // A record not yet handed off keeps its blob until the commit that hands it off.
       if (record === null || record === undefined) continue;
       map.set(recordId, record);
-      if (!syncStatesCache.has(recordId)) syncStatesCache.set(recordId, record);
+      syncStatesCache.set(recordId, record);
     }
     return answered;
   }

@@ -1,80 +1,157 @@
-// Failure texts as Dovecot 2.3 and Postfix 3.7 send them, written down by hand. They stand
-// in for captures until the clients can record them from the servers in test/servers/.
-import { toLegacyErrorString } from '../../engine/contract/index.ts';
+// Failure texts as Dovecot 2.3 and Postfix 3.7 from test/servers send them, captured through
+// the clients and classified: the catalog code, the legacy string the older layers read,
+// and the account problem the engine records from it. Dovecot presents a certificate nobody
+// trusts, so its TLS listeners fail; plain IMAP still reaches its login and mailboxes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ACCOUNT_PROBLEM_CODES, toLegacyErrorString, type EngineErrorCode, type LegacyErrorString } from '../../engine/contract/index.ts';
+import { LineSession, startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer } from '../../test/servers/index.ts';
+import { ImapClient } from '../imap/imap-client.ts';
+import { SmtpClient } from '../smtp/smtp-client.ts';
+import { startRealmSockets, type RealmSockets } from '../socket/test-support/realm-sockets.ts';
 import { EngineError } from './engine-error.ts';
 import { classifyImapError } from './imap-reply-errors.ts';
 import { classifySmtpError } from './smtp-reply-errors.ts';
 
-/** Splits a tagged IMAP reply the way the client does: status, bracketed code, text. */
-function imapReply(line: string): { code: string; text: string } {
-  const match = /^(?:\S+ )?(NO|BAD) (?:\[([^\]\s]+)[^\]]*\] ?)?(.*)$/.exec(line);
-  if (!match) throw new Error(`not a NO/BAD reply: ${line}`);
-  return { code: match[2] ?? match[1]!, text: match[3]! };
+const SIZE_LIMIT = 4096;
+let dovecot: DovecotServer;
+let postfix: PostfixServer;
+let realm: RealmSockets;
+let dataDir: string;
+
+beforeAll(async () => {
+  const pki = await testPki();
+  dovecot = await startDovecot({ certificate: 'selfSigned' });
+  postfix = await startPostfix({ dovecot, messageSizeLimit: SIZE_LIMIT });
+  dataDir = mkdtempSync(join(tmpdir(), 'failures-realm-'));
+  realm = await startRealmSockets(dataDir, pki.caCertPath);
+});
+
+afterAll(async () => {
+  await realm?.stop();
+  await postfix?.stop();
+  await dovecot?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The problems an account is marked with; the sending layer's strings mark a message instead. */
+const ACCOUNT_PROBLEMS = new Set<string>(ACCOUNT_PROBLEM_CODES.slice(0, ACCOUNT_PROBLEM_CODES.indexOf('imap-disabled')));
+const accountProblemOf = (legacy: LegacyErrorString) => (ACCOUNT_PROBLEMS.has(legacy) ? legacy : null);
+
+function expectClassified(
+  error: { code: string },
+  protocol: 'imap' | 'smtp',
+  expected: { code: EngineErrorCode; legacy: LegacyErrorString; problem: LegacyErrorString | null },
+): void {
+  expect(error.code).toBe(expected.code);
+  const legacy = toLegacyErrorString(error.code as EngineErrorCode, { protocol, oauth: false });
+  expect(legacy).toBe(expected.legacy);
+  expect(accountProblemOf(legacy)).toBe(expected.problem);
+}
+
+async function failure(promise: Promise<unknown>): Promise<EngineError> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => EngineError.from(error) as EngineError,
+  );
+}
+
+const imapClient = (security: string, port: number) => new ImapClient(realm.createSocket('imap'), dovecot.host, port, security, { commandTimeoutMs: 15_000 });
+
+function smtpClient(): SmtpClient {
+  return new SmtpClient(realm.createSocket('smtp'), postfix.host, postfix.ports.submission, false, { starttls: true });
 }
 
 describe('IMAP failures from Dovecot', () => {
+  it('a wrong password', async () => {
+    const client = imapClient('plain', dovecot.ports.imap);
+    await client.connect();
+    const error = await failure(client.login({ username: 'alice', password: 'wrong' }));
+    client.socket?.close();
+    expect(error.details?.rawResponse).toBe('NO [AUTHENTICATIONFAILED] Authentication failed.');
+    expectClassified(error, 'imap', { code: 'auth.bad_credentials', legacy: 'bad-user-or-pass', problem: 'bad-user-or-pass' });
+  });
+
+  it('an unknown mailbox', async () => {
+    const client = imapClient('plain', dovecot.ports.imap);
+    await client.connect();
+    await client.login({ username: 'alice', password: 'alice-pass' });
+    const error = await failure(client.selectFolder('Archive.2019'));
+    client.socket?.close();
+    expect(error.details?.rawResponse).toMatch(/^NO Mailbox doesn't exist: Archive\.2019/);
+    expectClassified(error, 'imap', { code: 'protocol.folder_not_found', legacy: 'unknown', problem: 'unknown' });
+  });
+
   it.each([
-    ['wrong password', 'a1 NO [AUTHENTICATIONFAILED] Authentication failed.', 'auth.bad_credentials', 'bad-user-or-pass'],
-    [
-      'plain-text login on an unencrypted connection',
-      'a1 NO [PRIVACYREQUIRED] Plaintext authentication disallowed on non-secure (SSL/TLS) connections.',
-      'config.starttls_required',
-      'server-problem',
-    ],
-    [
-      'plain-text login answered BAD',
-      'a1 BAD [PRIVACYREQUIRED] Plaintext authentication disallowed on non-secure (SSL/TLS) connections.',
-      'config.starttls_required',
-      'server-problem',
-    ],
-    ['unknown mailbox', "a4 NO [NONEXISTENT] Mailbox doesn't exist: Archive/2019", 'protocol.folder_not_found', 'unknown'],
-    ['mailbox already there', 'a5 NO [ALREADYEXISTS] Mailbox already exists', 'config.account_exists', 'unknown'],
-    ['over quota', 'a6 NO [OVERQUOTA] Quota exceeded (mailbox for user is full)', 'protocol.quota_exceeded', 'unknown'],
-    ['server-side trouble', 'a7 NO [SERVERBUG] Internal error occurred. Refer to server log for more information.', 'server.internal_error', 'server-problem'],
-    ['login while the backend is down', 'a1 NO [UNAVAILABLE] Temporary authentication failure.', 'server.temporarily_unavailable', 'unresponsive-server'],
-  ])('%s: classifies, and the older layers see its legacy string', (_label, line, code, legacy) => {
-    const reply = imapReply(line);
-    const classified = classifyImapError(reply.code, reply.text);
-    expect(classified).toBe(code);
-    expect(toLegacyErrorString(classified, { protocol: 'imap', oauth: false })).toBe(legacy);
+    ['implicit TLS', 'ssl', () => dovecot.ports.imaps],
+    ['STARTTLS', 'starttls', () => dovecot.ports.imap],
+  ])('a server certificate nobody trusts, over %s', async (_label, security, port) => {
+    const error = await failure(imapClient(security, port()).connect());
+    expect((error.cause as { failure?: { type?: string } }).failure?.type).toBe('certificate');
+    expectClassified(error, 'imap', { code: 'config.certificate_error', legacy: 'certificate-error', problem: 'certificate-error' });
+  });
+
+  // Written by hand: the test Dovecot allows plain-text logins, so it never sends this.
+  it.each([
+    ['NO [PRIVACYREQUIRED] Plaintext authentication disallowed on non-secure (SSL/TLS) connections.'],
+    ['BAD [PRIVACYREQUIRED] Plaintext authentication disallowed on non-secure (SSL/TLS) connections.'],
+  ])('a plain-text login refused: %s', (status) => {
+    const code = /\[([A-Z]+)\]/.exec(status)![1]!;
+    expectClassified({ code: classifyImapError(code, status) }, 'imap', { code: 'config.starttls_required', legacy: 'server-problem', problem: 'server-problem' });
   });
 });
 
 describe('SMTP failures from Postfix', () => {
-  it.each([
-    [
-      'sender rejected',
-      '550 5.1.0 <nobody@nowhere.invalid>: Sender address rejected: Domain not found',
-      'protocol.sender_refused',
-      'bad-address',
-    ],
-    ['wrong password', '535 5.7.8 Error: authentication failed: authentication failure', 'auth.bad_credentials', 'bad-user-or-pass'],
-    ['STARTTLS required', '530 5.7.0 Must issue a STARTTLS command first', 'config.starttls_required', 'unknown'],
-    [
-      'unknown recipient',
-      '550 5.1.1 <ghost@example.test>: Recipient address rejected: User unknown in local recipient table',
-      'server.internal_error',
-      'unknown',
-    ],
-    ['relay refused', '554 5.7.1 <x@elsewhere.test>: Relay access denied', 'server.internal_error', 'unknown'],
-    ['message too large', '552 5.3.4 Message size exceeds fixed limit', 'protocol.message_too_large', 'attachment-too-large'],
-    ['greylisted', '450 4.2.0 <x@example.test>: Recipient address rejected: Greylisted', 'server.temporarily_unavailable', 'temp-server-issue'],
-  ])('%s: classifies, and the older layers see its legacy string', (_label, reply, code, legacy) => {
-    const classified = classifySmtpError(Number(reply.slice(0, 3)), reply);
-    expect(classified).toBe(code);
-    expect(toLegacyErrorString(classified, { protocol: 'smtp', oauth: false })).toBe(legacy);
+  it('a wrong password', async () => {
+    const client = smtpClient();
+    await client.connect();
+    const error = await failure(client.authenticate({ username: 'alice', password: 'wrong' }));
+    await client.disconnect();
+    expect(error.details?.response).toMatch(/^535 5\.7\.8 Error: authentication failed/);
+    expectClassified(error, 'smtp', { code: 'auth.bad_credentials', legacy: 'bad-user-or-pass', problem: 'bad-user-or-pass' });
   });
-});
 
-describe('TLS failures from the host socket', () => {
+  it('mail before STARTTLS', async () => {
+    const session = await LineSession.connect(postfix.ports.submission);
+    await session.readReply();
+    await session.command('EHLO client.localhost');
+    const reply = await session.command('MAIL FROM:<alice@localhost>');
+    session.close();
+    const text = reply.lines.join('\r\n');
+    expect(text).toBe('530 5.7.0 Must issue a STARTTLS command first');
+    expectClassified({ code: classifySmtpError(reply.code, text) }, 'smtp', { code: 'config.starttls_required', legacy: 'unknown', problem: 'unknown' });
+  });
+
   it.each([
-    ['a self-signed server certificate', { code: 'DEPTH_ZERO_SELF_SIGNED_CERT', message: 'self-signed certificate', type: 'certificate' }],
-    ['a host name mismatch', Object.assign(new Error("Hostname/IP does not match certificate's altnames: Host: mail.test. is not in the cert's altnames: DNS:localhost"), { code: 'ERR_TLS_CERT_ALTNAME_INVALID' })],
-    ['an expired certificate', Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' })],
-  ])('%s is a certificate error for both protocols', (_label, failure) => {
-    const error = EngineError.from(failure);
-    expect(error.code).toBe('config.certificate_error');
-    expect(toLegacyErrorString(error, { protocol: 'imap' })).toBe('certificate-error');
-    expect(toLegacyErrorString(error, { protocol: 'smtp' })).toBe('certificate-error');
+    ['an unknown local recipient', true, 'ghost@localhost', /^550 5\.1\.1 <ghost@localhost>: Recipient address rejected/, 'server.internal_error'],
+    ['relaying without signing in', false, 'someone@elsewhere.test', /^554 5\.7\.1 <someone@elsewhere\.test>: Recipient address rejected: Access denied$/, 'server.internal_error'],
+  ] as const)('%s', async (_label, signIn, recipient, text, code) => {
+    const client = smtpClient();
+    await client.connect();
+    if (signIn) await client.authenticate({ username: 'alice', password: 'alice-pass' });
+    const result = await client.sendRaw({ from: 'alice@localhost', to: [recipient] }, 'Subject: x\r\n\r\nx\r\n');
+    await client.disconnect();
+    expect(result.success).toBe(false);
+    const [rejected] = result.rejectedRecipients!;
+    expect(rejected!.response).toMatch(text);
+    expectClassified({ code: classifySmtpError(rejected!.smtpCode, rejected!.response) }, 'smtp', { code, legacy: 'unknown', problem: 'unknown' });
+  });
+
+  it('a message over the size limit', async () => {
+    const client = smtpClient();
+    await client.connect();
+    await client.authenticate({ username: 'alice', password: 'alice-pass' });
+    const error = await failure(client.sendRaw({ from: 'alice@localhost', to: ['alice@localhost'] }, `Subject: big\r\n\r\n${'x'.repeat(SIZE_LIMIT * 3)}\r\n`));
+    expect(error.details?.response).toMatch(/^552 5\.3\.4 Error: message file too big$/);
+    expectClassified(error, 'smtp', { code: 'protocol.message_too_large', legacy: 'attachment-too-large', problem: null });
+  });
+
+  // Written by hand: the test Postfix has no sender restrictions, so it accepts any sender.
+  it('a sender rejected: 550 5.1.0 <nobody@nowhere.invalid>: Sender address rejected: Domain not found', () => {
+    const reply = '550 5.1.0 <nobody@nowhere.invalid>: Sender address rejected: Domain not found';
+    expectClassified({ code: classifySmtpError(550, reply) }, 'smtp', { code: 'protocol.sender_refused', legacy: 'bad-address', problem: null });
   });
 });

@@ -9,7 +9,7 @@ import { FolderConversationsQuery } from './folder-conversations-query.ts';
 const TEXT_KEYS = ['search', 'author', 'recipients', 'body', 'subject'] as const;
 const HIDDEN_FROM_SPECIAL = new Set(['trash', 'junk', 'archive']);
 
-export interface QuerySpec {
+export interface ConversationQueryRequest {
   filter?: Record<string, any> | null;
   UIContextId?: string;
 }
@@ -27,9 +27,9 @@ export class QueryManager {
     return this.db?.universe?.accountManager ?? this.db?.accountManager;
   }
 
-  queryConversations(ctx: unknown, folderIds: readonly string[], spec: QuerySpec | null | undefined, isFavorite = false): FolderConversationsQuery {
-    logger.log(`[QueryManager][queryConversations] ${redactToText(spec ?? null)}`);
-    const given = (spec?.filter ?? {}) as Record<string, any>;
+  queryConversations(ctx: unknown, folderIds: readonly string[], request: ConversationQueryRequest | null | undefined, isFavorite = false): FolderConversationsQuery {
+    logger.log(`[QueryManager][queryConversations] ${redactToText(request ?? null)}`);
+    const given = (request?.filter ?? {}) as Record<string, any>;
     const text = TEXT_KEYS.map((k) => given[k]).find((v) => v !== undefined && v !== null);
     // The caller's filter loses its text keys, as the lists expect.
     for (const key of TEXT_KEYS.slice(1)) delete given[key];
@@ -64,7 +64,7 @@ export class QueryManager {
     const isUnified = folders.length > 1;
     const accountIds = folders.map(accountIdFromFolderId);
     if (folders.length === 1 && filter.disableConvs) filter.jid = this.accountManager?.getFolderJid?.(folders[0]);
-    if (spec?.UIContextId === 'clusterView' || filter.specialFolder || filter.clusterView || filter.cluster || filter.unreplied) delete filter.disableConvs;
+    if (request?.UIContextId === 'clusterView' || filter.specialFolder || filter.clusterView || filter.cluster || filter.unreplied) delete filter.disableConvs;
     if (filter.specialFolder || filter.jid) folders = this.foldersOfAccounts(accountIds);
     return new FolderConversationsQuery({ db: this.db, ctx, folderIds: folders, filter, isUnified, accountIds, isFavorite });
   }

@@ -3,3 +3,4 @@ export { MobileSocket, DEFAULT_MAX_LINE_BYTES, type ConnectOptions, type ReadLin
 export { SocketError, SOCKET_MESSAGES, type SocketErrorCode } from './socket-error.ts';
 export type { PlatformSocket, PlatformSocketClass, PlatformSocketEvent, PlatformSocketOptions } from './platform-socket.ts';
 export { bytesToLatin1, latin1ToBytes, utf8Bytes, utf8Length, concatBytes } from './byte-text.ts';
+export { connectionModeOf, assertCredentialsMayBeSent, type ConnectionMode } from './connection-security.ts';

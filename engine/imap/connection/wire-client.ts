@@ -358,13 +358,13 @@ export class ImapWireClient {
     head.data = compiled.chunks;
     this.logger.perf(() => `[${this.isUrgent}][${this.email}]C: ${compiled.logText}`);
     const first = head.data.shift()!;
+    // Armed before writing: an answer may come before send returns.
+    this._resetSocketTimeout();
     try {
       this.send(head.data.length === 0 ? join(first, CRLF) : first);
     } catch (error) {
       this._onError(error);
-      return;
     }
-    this._resetSocketTimeout();
   }
 
   _enterIdle(): void {
@@ -390,8 +390,8 @@ export class ImapWireClient {
     if (!current) return;
     if (current.data && current.data.length > 0) {
       const chunk = current.data.shift()!;
-      this.send(current.data.length === 0 ? join(chunk, CRLF) : chunk);
       this._resetSocketTimeout();
+      this.send(current.data.length === 0 ? join(chunk, CRLF) : chunk);
       return;
     }
     if (current.errorResponseExpectsEmptyLine) {

@@ -93,10 +93,19 @@ export class ImapConnection extends ImapSessionCore {
     const attributes: AttributeNode[] = [{ type: 'STRING', value: mailbox }];
     if (options.condstore && this._capability.includes('CONDSTORE')) attributes.push([atom('CONDSTORE')]);
     this.logger.debug('Opening', mailbox, '...');
-    const response = await this.exec({ command: options.readOnly ? 'EXAMINE' : 'SELECT', attributes }, ['EXISTS', 'FLAGS', 'OK'], options.ctx ? { ctx: options.ctx } : {});
+    let previous = this._selectedMailbox;
+    const response = await this.exec({ command: options.readOnly ? 'EXAMINE' : 'SELECT', attributes }, ['EXISTS', 'FLAGS', 'OK'], {
+      ...(options.ctx ? { ctx: options.ctx } : {}),
+      // At the completion itself, so prechecks decided before this continuation runs see it.
+      atCompletion: (completion) => {
+        if (completion.command.toUpperCase() !== 'OK') return;
+        previous = this._selectedMailbox;
+        this._selectedMailbox = mailbox;
+      },
+    });
     const info = buildMailboxInfo(response);
     this._changeState(STATE_SELECTED);
-    if (mailbox !== this._selectedMailbox && this.onclosemailbox) await this.onclosemailbox(this._selectedMailbox);
+    if (mailbox !== previous && this.onclosemailbox) await this.onclosemailbox(previous);
     this._selectedMailbox = mailbox;
     this.selectedMailboxInfo = info;
     if (this.onselectmailbox) await this.onselectmailbox(mailbox, info);

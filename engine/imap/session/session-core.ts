@@ -322,8 +322,8 @@ export class ImapSessionCore {
     this.idleDoneRequested = false;
     entry.waiting = false;
     try {
-      this.client.send('DONE\r\n');
       this.client._resetSocketTimeout();
+      this.client.send('DONE\r\n');
     } catch (error) {
       this.logger.warn('could not end IDLE', error);
     }

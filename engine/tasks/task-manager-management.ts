@@ -4,6 +4,7 @@
 import { engineBootLog } from '../core/boot/engine-boot-log.ts';
 import { logger } from '../core/logger.ts';
 import { TaskRegistry, type RawTask, type TaskContext } from './task-registry.ts';
+import { MAIN_MODE, ONLINE } from './framework/resource-names.ts';
 import { TaskResources } from './task-resources.ts';
 
 const PSEUDO = new Set(['unified', 'favorite']);
@@ -79,8 +80,8 @@ export class TaskManagerManagement {
     if (PSEUDO.has(accountId) || this._taskManagersPerAccount[accountId]) return;
     this._taskManagersPerAccount[accountId] = this.makePair(accountId);
     const resources = new TaskResources(this.universe, accountId);
-    resources.set('main_mode', !this.universe.globalVariables?.extensionMode);
-    resources.set('online', Boolean(this.universe.online));
+    resources.set(MAIN_MODE, !this.universe.globalVariables?.extensionMode);
+    resources.set(ONLINE, Boolean(this.universe.online));
     this.taskResourcesPerAccount.set(accountId, resources);
   }
 

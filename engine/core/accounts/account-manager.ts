@@ -1,4 +1,5 @@
 import { AccountsTOC } from '../../lists/accounts-toc.ts';
+import { credentialsResource, userRegAccountResource } from '../../tasks/framework/resource-names.ts';
 import { CONST_EVENTS } from '../utils/analytics-events.ts';
 import type { FoldersTOC, FolderRecord } from '../../lists/folders-toc.ts';
 import { engineBootLog } from '../boot/engine-boot-log.ts';
@@ -142,7 +143,7 @@ export class AccountManager {
 
   _accountRemoved(accountId: string): void {
     this._immediateAccountDefsById.delete(accountId);
-    if (!PSEUDO.has(accountId)) this.universe.taskManagerManagment?.changeResourceAvailability(`user_reg_account:${accountId}`, false, accountId);
+    if (!PSEUDO.has(accountId)) this.universe.taskManagerManagment?.changeResourceAvailability(userRegAccountResource(accountId), false, accountId);
     const dropAccount = (account: AccountObject | undefined) => {
       if (!account) return;
       this.accounts.delete(accountId);
@@ -184,7 +185,7 @@ export class AccountManager {
       accountDef.fromSyncAccounts ||
       (Array.isArray(accountDef.problems) &&
         accountDef.problems.some((p: any) => p?.direction === 'incoming' && (p.error === 'bad-user-or-pass' || p.error === 'needs-oauth-reauth')));
-    this.universe.taskManagerManagment?.changeResourceAvailability(`credentials!${accountDef.id}`, !blocked, accountDef.id);
+    this.universe.taskManagerManagment?.changeResourceAvailability(credentialsResource(accountDef.id), !blocked, accountDef.id);
   }
 
   _ensureAccount(accountId: string): Promise<AccountObject> {

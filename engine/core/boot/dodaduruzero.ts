@@ -4,6 +4,7 @@ import { installAccountRemoval } from '../../store/account-removal/index.ts';
 import { MailDB } from '../../store/index.ts';
 import { TaskManagerManagement } from '../../tasks/task-manager-management.ts';
 import { TaskRegistry } from '../../tasks/task-registry.ts';
+import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
 import { TaskResources } from '../../tasks/task-resources.ts';
 import { AccountAdminManager } from '../accounts/account-admin-manager.ts';
 import { AccountManager } from '../accounts/account-manager.ts';
@@ -95,7 +96,7 @@ export class DodaDuruzero {
     registerConfigModifyTask(this.taskRegistry);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
     this.taskResources = new TaskResources(this, 'default');
-    this.taskResources.set('main_mode', !globalVariables.extensionMode);
+    this.taskResources.set(MAIN_MODE, !globalVariables.extensionMode);
     this.accountAdminManager = new AccountAdminManager(this);
     this.accountManager = new AccountManager({ db: this.db, universe: this, taskRegistry: this.taskRegistry });
     this.messageLookupManager = new MessageLookupManager(this);

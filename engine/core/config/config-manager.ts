@@ -1,4 +1,5 @@
 import { hostGetData, hostRecordGroup, hostSaveData, type HostRecordKey } from '../../bridge/host-records.ts';
+import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
 import { getAutoDownloadSize } from '../utils/download-size.ts';
 import { logger } from '../logger.ts';
 import { configWithoutSecrets, keepConfigSecrets, restoreConfigSecrets } from './config-secrets.ts';
@@ -140,7 +141,7 @@ export class ConfigManager {
       await keepConfigSecrets(data as Record<string, unknown>);
       value = configWithoutSecrets(data as Record<string, unknown>);
     }
-    if (this.universe.taskResources?.isAvailable?.('main_mode') === false) throw new Error('saving keychain NOT in MAIN_MODE');
+    if (this.universe.taskResources?.isAvailable?.(MAIN_MODE) === false) throw new Error('saving keychain NOT in MAIN_MODE');
     if (this.recordsInStore(key)) {
       await this.universe.db.dbSavesData(key, value);
       return;

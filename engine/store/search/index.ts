@@ -1,12 +1,5 @@
-export {
-  SqliteSearchStore,
-  type BodyItem,
-  type InitResult,
-  type MigrationJob,
-  type SearchHit,
-  type SearchStore,
-  type SearchStoreOptions,
-} from './sqlite-search-store.ts';
+export { SqliteSearchStore } from './sqlite-search-store.ts';
+export type { BodyItem, InitResult, MigrationJob, SearchHit, SearchStore, SearchStoreOptions } from './search-store-types.ts';
 export { NoopSearchStore } from './noop-search-store.ts';
 export { SEARCH_DB_NAME, SEARCH_SCHEMA_VERSION } from './search-schema.ts';
 export { buildSearchIndex, indexRowParams, matchText, normalizeFTSQuery, uidConditions } from './index-texts.ts';

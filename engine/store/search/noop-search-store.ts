@@ -1,4 +1,4 @@
-import type { SearchStore } from './sqlite-search-store.ts';
+import type { SearchStore } from './search-store-types.ts';
 
 /** The same operations as the SQLite store; keeps nothing and finds nothing. */
 export class NoopSearchStore implements SearchStore {

@@ -7,7 +7,8 @@ import { markBootDone, resetBootDone } from '../../core/boot-done.ts';
 import { startTestHost, type TestHost } from '../test-support/host.ts';
 import type { IndexableMessage } from './index-texts.ts';
 import type { RebuildBatch, RebuildReader } from './rebuild-sources.ts';
-import { SqliteSearchStore, resetSearchInitForTests, type SearchStoreOptions } from './sqlite-search-store.ts';
+import type { SearchStoreOptions } from './search-store-types.ts';
+import { SqliteSearchStore, resetSearchInitForTests } from './sqlite-search-store.ts';
 
 let host: TestHost;
 const analytics: Record<string, unknown>[] = [];

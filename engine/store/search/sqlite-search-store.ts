@@ -1,95 +1,28 @@
 // The full-text search store on its own SQLite file. Writes never fail their callers (a
 // failure is an analytics event); searches resolve absent on failure, so a broken index
 // degrades search instead of breaking mail. The index is rebuilt by a resumable job.
-import type { NewDb, SqlHandle, SqlTransaction, SqlValue } from '../../../native/contract/sqlite.ts';
+import type { SqlHandle, SqlValue } from '../../../native/contract/sqlite.ts';
 import { engineBootLog, type BootLogLeg } from '../../core/boot-log.ts';
 import { whenBootDone } from '../../core/boot-done.ts';
 import { logger } from '../../core/logger.ts';
 import { databaseLocation } from '../storage-form.ts';
 import { sendStoreAnalytics } from '../store-analytics.ts';
-import {
-  indexRowParams,
-  matchText,
-  messageKeyParams,
-  splitMessageId,
-  uidConditions,
-  type IndexableMessage,
-  type IndexRow,
-  type MessageKey,
-} from './index-texts.ts';
+import { indexRowParams, splitMessageId, uidConditions, type IndexableMessage, type IndexRow, type MessageKey } from './index-texts.ts';
 import { mapBounded } from './map-bounded.ts';
 import { plainTextBody } from './plain-text.ts';
 import { legacyReader, messagesReader, type RebuildReader, type RebuildSourceName } from './rebuild-sources.ts';
+import { createIndexTables, migrate, prepareRebuild, tableExists } from './search-rebuild.ts';
+import { candidatesStatement, messagesStatement, withPropsStatement } from './search-statements.ts';
+import type { BodyItem, InitResult, MigrationJob, SearchHit, SearchStore, SearchStoreOptions } from './search-store-types.ts';
 import {
   CLEAR_STATEMENTS,
   CREATE_MIGRATION_CURSOR,
   CREATE_SCHEMA_VERSION,
-  INDEX_TABLES,
   PRAGMAS,
   SEARCH_DB_NAME,
   SEARCH_SCHEMA_VERSION,
 } from './search-schema.ts';
 import { BODY_RULE, METADATA_RULE, ROWS_PER_UPSERT, upsertRows, type UpsertRule } from './upsert-rows.ts';
-
-export interface MigrationJob {
-  source: RebuildSourceName;
-  position: number;
-  resumed: boolean;
-  cancelled: boolean;
-  started: boolean;
-  /** Settles when a started job ends. */
-  done: Promise<void>;
-  deletedKeys: [convId: string, idPart: string][];
-}
-
-export interface InitResult {
-  versionBefore: number | undefined;
-  job: { source: RebuildSourceName; resumed: boolean } | null;
-}
-
-export interface BodyItem {
-  message: IndexableMessage;
-  messageId: string;
-  htmlBody?: string | null;
-}
-
-export interface SearchHit {
-  id: string;
-  date: number;
-}
-
-export interface SearchStoreOptions {
-  /** The engine root: analytics, performance logging, and its mail database for a rebuild. */
-  universe?: any;
-  /** The database factory; the global `new_db` by default. */
-  newDb?: NewDb;
-  name?: string;
-  /** Readers for a rebuild, replacing the default ones. */
-  readers?: Partial<Record<RebuildSourceName, RebuildReader>>;
-  /** Messages per rebuild batch. */
-  batchSize?: number;
-}
-
-/** The common surface of the SQLite store and the no-op store. */
-export interface SearchStore {
-  initSql(): Promise<unknown>;
-  bulkAddNewMessages(messages: readonly IndexableMessage[]): Promise<void>;
-  addNewMessage(message: IndexableMessage): Promise<void>;
-  updateMessage(messageId: string, message: IndexableMessage, htmlBody?: string | null): Promise<void>;
-  bulkUpdateMessages(items: readonly BodyItem[]): Promise<void>;
-  deleteMessage(messageId: string): Promise<void>;
-  searchMessagesWithProps(words: readonly string[], folderIds: readonly string[], limit?: number, offset?: number): Promise<Record<string, SqlValue>[] | undefined>;
-  searchMessages(
-    phrases: readonly string[],
-    folderIds: readonly string[],
-    verified?: readonly (MessageKey | string)[] | null,
-    flat?: boolean,
-    limit?: number,
-    trustedUids?: Record<string, readonly unknown[]> | null,
-  ): Promise<SearchHit[] | undefined>;
-  searchCandidates(phrases: readonly string[], folderIds: readonly string[], uidsByFolder: Record<string, readonly unknown[]> | null): Promise<Record<string, SqlValue>[]>;
-  clearDb(): Promise<void>;
-}
 
 const SEARCH_ERROR = 'EVENT_DB_SEARCH_ERROR';
 const OPEN_ERROR_REPORT_DELAY_MS = 5000;
@@ -99,19 +32,6 @@ const HTML_LIMITS = { maxInFlight: 4, maxBytes: 4 * 1024 * 1024 };
 
 let firstInitInProcess = true;
 
-const isPositive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
-const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-async function tableExists(db: SqlTransaction, name: string): Promise<boolean> {
-  const result = await db.execute("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
-  return result.rows.length > 0;
-}
-
-async function createIndexTables(db: SqlTransaction): Promise<void> {
-  for (const statement of INDEX_TABLES) await db.execute(statement);
-}
-
-const FOLDER_LIST = 'folderId IN (SELECT value FROM json_each(?))';
 
 export class SqliteSearchStore implements SearchStore {
   db: SqlHandle | null = null;
@@ -208,7 +128,7 @@ export class SqliteSearchStore implements SearchStore {
         }
       } else {
         stage = 'prepare rebuild';
-        source = await this.prepareRebuild(db, versionBefore);
+        source = await prepareRebuild(db, versionBefore);
       }
       const job = this.startMigration({ source, position, resumed });
       return { versionBefore, job: { source: job.source, resumed: job.resumed } };
@@ -217,27 +137,6 @@ export class SqliteSearchStore implements SearchStore {
       setTimeout(() => this.report({ stage, error }), OPEN_ERROR_REPORT_DELAY_MS);
       throw error;
     }
-  }
-
-  private async prepareRebuild(db: SqlHandle, versionBefore: number | undefined): Promise<RebuildSourceName> {
-    const legacy = await tableExists(db, 'message_index_legacy');
-    const index = await tableExists(db, 'message_index');
-    const rows = await tableExists(db, 'message_rows');
-    let source: RebuildSourceName;
-    if (legacy || !index || rows) {
-      await db.execute('DROP TABLE IF EXISTS message_index');
-      await db.execute('DROP TABLE IF EXISTS message_rows');
-      source = legacy ? 'legacy' : 'messages';
-    } else if (versionBefore === 2) {
-      await db.execute('ALTER TABLE message_index RENAME TO message_index_legacy');
-      source = 'legacy';
-    } else {
-      await db.execute('DROP TABLE message_index');
-      source = 'messages';
-    }
-    await createIndexTables(db);
-    await db.execute('INSERT OR REPLACE INTO migration_cursor (id, source, position) VALUES (1, ?, 0)', [source]);
-    return source;
   }
 
   private startMigration(init: { source: RebuildSourceName; position: number; resumed: boolean }): MigrationJob {
@@ -272,34 +171,8 @@ export class SqliteSearchStore implements SearchStore {
     });
   }
 
-  /** Batch by batch from the job's position; each batch and its cursor commit together. */
-  private async migrate(job: MigrationJob): Promise<void> {
-    const reader = this.reader(job.source);
-    for (;;) {
-      if (job.cancelled) return;
-      const batch = await reader.read(job.position, this.batchSize);
-      const db = this.db;
-      if (job.cancelled || !db) return;
-      if (batch.next === job.position) break;
-      const deleted = new Set(job.deletedKeys.map(([c, i]) => `${c}\u0000${i}`));
-      const keep = (row: IndexRow) => !deleted.has(`${row[1]}\u0000${row[0]}`);
-      await db.transaction(async (tx) => {
-        await upsertRows(tx, batch.bodyRows.filter(keep), BODY_RULE);
-        await upsertRows(tx, batch.metadataRows.filter(keep), METADATA_RULE);
-        await tx.execute('UPDATE migration_cursor SET position = ? WHERE id = 1', [batch.next]);
-      });
-      job.position = batch.next;
-      // Let the engine's own work run between batches.
-      await nextTick();
-    }
-    const db = this.db;
-    if (!db || job.cancelled) return;
-    await db.transaction(async (tx) => {
-      await tx.execute('DELETE FROM schema_version');
-      await tx.execute('INSERT INTO schema_version (version) VALUES (?)', [SEARCH_SCHEMA_VERSION]);
-      await tx.execute('DELETE FROM migration_cursor');
-      await tx.execute('DROP TABLE IF EXISTS message_index_legacy');
-    });
+  private migrate(job: MigrationJob): Promise<void> {
+    return migrate(job, this.reader(job.source), () => this.db, this.batchSize);
   }
 
   /** The open handle, once any initialisation in flight has ended. */
@@ -424,22 +297,10 @@ export class SqliteSearchStore implements SearchStore {
     offset?: number,
   ): Promise<Record<string, SqlValue>[] | undefined> {
     try {
-      const match = matchText(words ?? []);
-      if (match === '') return [];
+      const statement = withPropsStatement(words, folderIds, limit, offset);
+      if (!statement) return [];
       const db = await this.handle();
-      let sql = `SELECT * FROM message_index WHERE ${FOLDER_LIST} AND message_index MATCH ? ORDER BY date DESC`;
-      const values: SqlValue[] = [JSON.stringify([...(folderIds ?? [])]), match];
-      if (isPositive(limit)) {
-        sql += ' LIMIT ?';
-        values.push(Math.floor(limit));
-      }
-      if (isPositive(offset)) {
-        // SQLite takes OFFSET only after a LIMIT; -1 is "no limit".
-        if (!isPositive(limit)) sql += ' LIMIT -1';
-        sql += ' OFFSET ?';
-        values.push(Math.floor(offset));
-      }
-      return (await db.execute(sql, values)).rows;
+      return (await db.execute(statement.sql, statement.values)).rows;
     } catch (error) {
       logger.warn('[search] searchMessagesWithProps failed', error);
       this.report({ stage: 'searchMessagesWithProps', error });
@@ -459,36 +320,10 @@ export class SqliteSearchStore implements SearchStore {
     const uids = uidConditions(folderIds ?? [], trustedUids);
     const started = Date.now();
     try {
-      const folders = JSON.stringify([...(folderIds ?? [])]);
-      const match = matchText(phrases ?? []);
-      const parts: string[] = [];
-      const values: SqlValue[] = [];
-      if (match !== '') {
-        parts.push(`SELECT convId, idPart, date FROM message_index WHERE ${FOLDER_LIST} AND message_index MATCH ?`);
-        values.push(folders, match);
-      }
-      if (verifiedCount > 0) {
-        parts.push(
-          `SELECT convId, idPart, date FROM message_rows WHERE ${FOLDER_LIST} AND (convId, idPart) IN ` +
-            "(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))",
-        );
-        values.push(folders, messageKeyParams(verified!));
-      }
-      if (uids) {
-        parts.push(`SELECT convId, idPart, date FROM message_rows WHERE ${uids.sql}`);
-        values.push(...uids.values);
-      }
-      if (parts.length === 0) return [];
-      const union = parts.join(' UNION ');
-      let sql = flat
-        ? `SELECT convId || '.' || idPart AS id, date FROM (${union}) ORDER BY date DESC`
-        : `SELECT convId AS id, MAX(date) AS date FROM (${union}) GROUP BY convId ORDER BY date DESC`;
-      if (isPositive(limit)) {
-        sql += ' LIMIT ?';
-        values.push(Math.floor(limit));
-      }
+      const statement = messagesStatement(phrases, folderIds, verified, flat, limit, uids);
+      if (!statement) return [];
       const db = await this.handle();
-      const hits = (await db.execute(sql, values)).rows.map((r) => ({ id: String(r.id), date: Number(r.date) }));
+      const hits = (await db.execute(statement.sql, statement.values)).rows.map((r) => ({ id: String(r.id), date: Number(r.date) }));
       if (this.universe?.perfLogsEnabled === true) {
         sendStoreAnalytics(this.universe, 'EVENT_DB_SEARCH_PERF', {
           count: hits.length,
@@ -515,16 +350,9 @@ export class SqliteSearchStore implements SearchStore {
     const uids = uidConditions(folderIds ?? [], uidsByFolder);
     if (!uids) return [];
     try {
-      const match = matchText(phrases ?? []);
-      let sql = `SELECT convId || '.' || idPart AS id, date, subject, author, "to", cc, bcc FROM message_rows WHERE (${uids.sql})`;
-      const values: SqlValue[] = [...uids.values];
-      if (match !== '') {
-        sql += ` AND id NOT IN (SELECT rowid FROM message_index WHERE ${FOLDER_LIST} AND message_index MATCH ?)`;
-        values.push(JSON.stringify([...(folderIds ?? [])]), match);
-      }
-      sql += ' ORDER BY date DESC';
+      const statement = candidatesStatement(phrases, folderIds, uids);
       const db = await this.handle();
-      return (await db.execute(sql, values)).rows;
+      return (await db.execute(statement.sql, statement.values)).rows;
     } catch (error) {
       logger.warn('[search] searchCandidates failed', error);
       this.report({ stage: 'searchCandidates', error, allUidsLength: uids.count, candidates: true });

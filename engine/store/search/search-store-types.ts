@@ -1,0 +1,63 @@
+import type { NewDb, SqlValue } from '../../../native/contract/sqlite.ts';
+import type { IndexableMessage, MessageKey } from './index-texts.ts';
+import type { RebuildReader, RebuildSourceName } from './rebuild-sources.ts';
+
+export interface MigrationJob {
+  source: RebuildSourceName;
+  position: number;
+  resumed: boolean;
+  cancelled: boolean;
+  started: boolean;
+  /** Settles when a started job ends. */
+  done: Promise<void>;
+  deletedKeys: [convId: string, idPart: string][];
+}
+
+export interface InitResult {
+  versionBefore: number | undefined;
+  job: { source: RebuildSourceName; resumed: boolean } | null;
+}
+
+export interface BodyItem {
+  message: IndexableMessage;
+  messageId: string;
+  htmlBody?: string | null;
+}
+
+export interface SearchHit {
+  id: string;
+  date: number;
+}
+
+export interface SearchStoreOptions {
+  /** The engine root: analytics, performance logging, and its mail database for a rebuild. */
+  universe?: any;
+  /** The database factory; the global `new_db` by default. */
+  newDb?: NewDb;
+  name?: string;
+  /** Readers for a rebuild, replacing the default ones. */
+  readers?: Partial<Record<RebuildSourceName, RebuildReader>>;
+  /** Messages per rebuild batch. */
+  batchSize?: number;
+}
+
+/** The common surface of the SQLite store and the no-op store. */
+export interface SearchStore {
+  initSql(): Promise<unknown>;
+  bulkAddNewMessages(messages: readonly IndexableMessage[]): Promise<void>;
+  addNewMessage(message: IndexableMessage): Promise<void>;
+  updateMessage(messageId: string, message: IndexableMessage, htmlBody?: string | null): Promise<void>;
+  bulkUpdateMessages(items: readonly BodyItem[]): Promise<void>;
+  deleteMessage(messageId: string): Promise<void>;
+  searchMessagesWithProps(words: readonly string[], folderIds: readonly string[], limit?: number, offset?: number): Promise<Record<string, SqlValue>[] | undefined>;
+  searchMessages(
+    phrases: readonly string[],
+    folderIds: readonly string[],
+    verified?: readonly (MessageKey | string)[] | null,
+    flat?: boolean,
+    limit?: number,
+    trustedUids?: Record<string, readonly unknown[]> | null,
+  ): Promise<SearchHit[] | undefined>;
+  searchCandidates(phrases: readonly string[], folderIds: readonly string[], uidsByFolder: Record<string, readonly unknown[]> | null): Promise<Record<string, SqlValue>[]>;
+  clearDb(): Promise<void>;
+}

@@ -191,6 +191,10 @@ declare global {
   var __infraContractVersion: number | undefined;
   var TCPSocket: any;
   var isInfra: boolean | undefined;
+  /** One promise per account that may move to Graph, resolved by the migration (engine/core/boot). */
+  var graphMigrationPromises: Promise<unknown>[] | undefined;
+  /** The load of the calendar engine module; resolves with its API or null. */
+  var calendarLoadPromise: Promise<unknown> | undefined;
   var devicePlatform: unknown;
   var debugLog: ((...args: unknown[]) => void) | undefined;
   var emlToMessage: ((...args: unknown[]) => unknown) | undefined;

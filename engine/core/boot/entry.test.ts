@@ -35,6 +35,9 @@ describe('booting the engine through its entry', () => {
     expect(env.mailApi.config).toEqual(expect.any(Object));
     expect(typeof globalThis.universe.infra.localStorageOp).toBe('function');
     await expect(globalThis.universe.initPromise).resolves.toBeUndefined();
+    expect(globalThis.isInfra).toBe(true);
+    expect(globalThis.graphMigrationPromises).toEqual([]);
+    await expect(globalThis.emlToMessage!('Subject: hi\r\n\r\nbody')).resolves.toMatchObject({ subject: 'hi' });
   });
 
   it('stops at a failing ConfigLoad step: "ConfigLoad:apply-config — x", initPromise pending, AccountsRestore never run', async () => {

@@ -1,5 +1,6 @@
 // The engine's entry: what loading the engine publishes, `__bootInfraUniverse` that the
 // host calls once, and the bridge legs between the end of the boot and `initPromise`.
+import { EmlParser } from '../../../protocols/mime/index.ts';
 import { installBridge } from '../../bridge/install-bridge.ts';
 import { exposeConfigToHost, getMailApiHost, makeBroadcastReceiver } from '../../bridge/mail-api-host.ts';
 import { resetBootDone } from '../boot-done.ts';
@@ -27,6 +28,8 @@ export function installEngineEntry(g: G = globalThis as unknown as G): void {
     };
   }
   if (typeof g.debugLog !== 'function') g.debugLog = () => undefined;
+  // The EML parser's entry, as the content code and the host modules call it.
+  if (typeof g.emlToMessage !== 'function') g.emlToMessage = (eml: string | Uint8Array) => new EmlParser().parse(eml);
   g.graphMigrationPromises = [];
   // No calendar engine module in this build yet: the root object keeps the no-op API.
   g.calendarLoadPromise = Promise.resolve(null);

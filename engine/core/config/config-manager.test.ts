@@ -215,3 +215,45 @@ describe('sync windows', () => {
     expect(windowsFor({ IMAP: { INBOX_SENT: 14 } }).at(folderId)).toBeNull();
   });
 });
+
+describe('configuration changes', () => {
+  it('stores a new sign-up through config_modify: usable in memory, kept in the secure store, never in the row', async () => {
+    const { TaskManagerManagement } = await import('../../tasks/task-manager-management.ts');
+    const { registerConfigModifyTask } = await import('./config-modify-task.ts');
+    const rows: string[] = [];
+    const u: Record<string, any> = { config: { protocolDaysToSync: { IMAP: { INBOX_SENT: 14 } } }, db: { saveConfig: async (c: unknown) => void rows.push(JSON.stringify(c)) } };
+    u.taskManagerManagment = new TaskManagerManagement(u);
+    registerConfigModifyTask(u.taskManagerManagment.taskRegistry);
+    const manager = new ConfigManager(u);
+    expect(await manager.modifyConfig({ userRegUser: { id: 9, pass_ct: 'fresh' } }, 'signup')).toBe(false);
+    expect(u.config.userRegUser.pass_ct).toBe('fresh');
+    expect(keychain.map.get('9')).toBe('fresh');
+    expect(rows.join()).not.toContain('fresh');
+    expect(await manager.modifyConfig({ data: { days_to_sync: 30 } }, 'settings')).toBe(true);
+    expect(u.config.protocolDaysToSync.IMAP.INBOX_SENT).toBe(30);
+  });
+
+  it('answers an empty login metadata record on a failed read and reads again next time', async () => {
+    const { manager } = managerWith({ db: { dbGetData: async () => undefined } });
+    (globalThis as { __infraHost?: unknown }).__infraHost = { contractVersion: 2, loginMeta: { get: async () => ({ error: 'down' }), save: async () => undefined } };
+    try {
+      expect(await manager.getLoginMetaData()).toEqual({});
+      (globalThis as { __infraHost?: any }).__infraHost.loginMeta.get = async () => ({ result: '{"a":{"url":"u","type":"domains"}}' });
+      expect(await manager.getLoginMetaData()).toEqual({ a: { url: 'u', type: 'domains' } });
+    } finally {
+      delete (globalThis as { __infraHost?: unknown }).__infraHost;
+    }
+  });
+
+  it('reads the client settings from local storage, else from the host, and hands on the device dimensions', async () => {
+    const setDeviceDimensions = vi.fn();
+    const { u, manager } = managerWith({ setDeviceDimensions, sendRemoteRequest: vi.fn(async () => ({ globalSettings: { smartFilter: false } })) });
+    storage.setItem('device_dims', '{"w":1}');
+    await manager.getClientSettings();
+    expect(u.sendRemoteRequest).toHaveBeenCalledWith('getClientSettings');
+    expect(u.smartFilter).toBe(false);
+    expect(setDeviceDimensions).toHaveBeenCalledWith({ w: 1 });
+    storage.setItem('clientSettings', '{not json');
+    await expect(manager.getClientSettings()).rejects.toThrow();
+  });
+});

@@ -5,7 +5,7 @@ export { MDB_NAME, SCHEMA, SCHEMA_1_PENDING_KEY, SCHEMA_1_ENTRY_TABLE, SYNC_STAT
 export { SqliteSyncStateStore } from './sqlite-sync-state-store.ts';
 export { MemorySyncStateStore } from './memory-sync-state-store.ts';
 export { openSyncStateStore, openSqliteSyncStateStore, syncStateStoreEnvFromGlobals, type SyncStateStoreEnv, type SyncStateBackend } from './open-store.ts';
-export { SyncStateRows, syncStateRows, recordKindOf, type RowWriteBatch } from './row-layout.ts';
+export { SyncStateRows, syncStateRows, type RowWriteBatch } from './row-layout.ts';
 export { installSyncStateRows } from './install.ts';
-export { RECORD_KINDS, SESSION_CLEARED, fieldsOf, registerRecordKind, type RecordKind } from './record-kinds.ts';
+export { RECORD_KINDS, SESSION_CLEARED, fieldsOf, recordKindOf, registerRecordKind, type RecordKind } from './record-kinds.ts';
 export { ROWS_LAYOUT, GATE_NEW_ACCOUNTS, GATE_EXISTING_ACCOUNTS, GATE_STRIP, type AccountDefLike } from './gates.ts';

@@ -97,3 +97,13 @@ export function fieldsOf(kindName: string | undefined, recordId: string, record:
   }
   return copy;
 }
+
+/** The record kind of a record id, from its suffix and its account's engine. */
+export function recordKindOf(recordId: string, def: { engine?: unknown } | undefined): string | undefined {
+  if (recordId.endsWith(CALENDARS_SUFFIX)) return 'calendars';
+  const engine = String(def?.engine ?? '');
+  if (engine === 'pop3') return 'pop3';
+  if (!recordId.includes('.')) return undefined;
+  if (engine === 'vanillaImap' || engine === 'lumivox') return 'imapFolder';
+  return engine ? 'apiFolder' : undefined;
+}

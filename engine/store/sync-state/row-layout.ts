@@ -2,11 +2,13 @@
 // row writes a task staged, written in commit order once its mail-database write committed.
 // A row write never fails the task: its record is marked failed and rebuilt when next settled.
 import { syncStateLog } from '../../core/sync-state-log.ts';
-import { convertAfterDbRead } from '../record-reviver.ts';
-import { isEligible, existingAccountsGate, newAccountsGate, ROWS_LAYOUT, ROWS_LAYOUT_VERSION, stripGate, type AccountDefLike } from './gates.ts';
+import { decideExistingAccounts, relayoutAfterClearCache, stampNewAccountLayout } from './account-layouts.ts';
+import { newAccountsGate, ROWS_LAYOUT, stripGate, type AccountDefLike } from './gates.ts';
 import type { Kind } from './kinds.ts';
 import { openSyncStateStore, syncStateStoreEnvFromGlobals, type SyncStateBackend, type SyncStateStoreEnv } from './open-store.ts';
-import { CALENDARS_SUFFIX, fieldsOf, RECORD_KINDS } from './record-kinds.ts';
+import { fieldsOf, RECORD_KINDS, recordKindOf } from './record-kinds.ts';
+import { readRowsRecords, readsFromRows, readWithRowsRecords } from './rows-records.ts';
+import { accountOfRecord, recordKey } from './record-keys.ts';
 import type { SyncRecordKey, SyncRowOp } from './row-ops.ts';
 import type { SyncStateStore } from './store-types.ts';
 
@@ -39,12 +41,6 @@ export interface LayoutDeps {
   env?: SyncStateStoreEnv;
 }
 
-export const accountOfRecord = (recordId: string): string => {
-  const at = recordId.indexOf('.');
-  return at === -1 ? recordId : recordId.slice(0, at);
-};
-
-export const recordKey = (recordId: string): SyncRecordKey => ({ accountId: accountOfRecord(String(recordId)), folderId: String(recordId) });
 const chainKey = (fk: SyncRecordKey) => `${fk.accountId}\u0000${fk.folderId}`;
 
 /** Staged batches in any of the shapes a context may hold: a list, a map or an object by record id. */
@@ -111,26 +107,11 @@ export class SyncStateRows {
   }
 
   stampNewAccountLayout(def: AccountDefLike): void {
-    if (!def || def.syncStateLayout || !newAccountsGate() || !isEligible(def)) return;
-    def.syncStateLayout = ROWS_LAYOUT;
-    def.syncStateLayoutVersion = ROWS_LAYOUT_VERSION;
-    syncStateLog.info(`[sync_state] account ${def.id} is born on rows`);
-    void this.openSyncStateRows({ force: true });
+    if (stampNewAccountLayout(def)) void this.openSyncStateRows({ force: true });
   }
 
   decideExistingAccounts(defs: Iterable<AccountDefLike>, save?: (def: AccountDefLike) => unknown): AccountDefLike[] {
-    const converted: AccountDefLike[] = [];
-    for (const def of defs ?? []) {
-      if (!def || def.syncStateLayout || !existingAccountsGate(def)) continue;
-      def.syncStateLayout = ROWS_LAYOUT;
-      def.syncStateLayoutVersion = ROWS_LAYOUT_VERSION;
-      def.syncStateHandOff = true;
-      syncStateLog.info(`[sync_state] account ${def.id} (${String(def.engine)}) converts to rows: its records are handed off as they settle`);
-      if (save) save(def);
-      else this.queued.push(def);
-      converted.push(def);
-    }
-    return converted;
+    return decideExistingAccounts(defs, save ?? ((def) => this.queued.push(def)));
   }
 
   persistDecidedAccounts(save: (def: AccountDefLike) => unknown): void {
@@ -145,28 +126,8 @@ export class SyncStateRows {
     }
   }
 
-  relayoutAfterClearCache(defs: Iterable<AccountDefLike>, { rowsUsable = true }: { rowsUsable?: boolean } = {}): AccountDefLike[] {
-    const changed: AccountDefLike[] = [];
-    const rowsForNew = rowsUsable && newAccountsGate();
-    for (const def of defs ?? []) {
-      if (!def) continue;
-      const toRows = rowsForNew && isEligible(def);
-      const differs = toRows
-        ? def.syncStateLayout !== ROWS_LAYOUT || def.syncStateLayoutVersion !== ROWS_LAYOUT_VERSION
-        : def.syncStateLayout !== undefined || def.syncStateLayoutVersion !== undefined;
-      if (!differs && !Object.hasOwn(def, 'syncStateHandOff')) continue;
-      if (toRows) {
-        def.syncStateLayout = ROWS_LAYOUT;
-        def.syncStateLayoutVersion = ROWS_LAYOUT_VERSION;
-      } else {
-        delete def.syncStateLayout;
-        delete def.syncStateLayoutVersion;
-      }
-      delete def.syncStateHandOff;
-      syncStateLog.info(`[sync_state] clear cache: account ${def.id} now on ${toRows ? 'rows' : 'the blob'}`);
-      changed.push(def);
-    }
-    return changed;
+  relayoutAfterClearCache(defs: Iterable<AccountDefLike>, options: { rowsUsable?: boolean } = {}): AccountDefLike[] {
+    return relayoutAfterClearCache(defs, options);
   }
 
   // The store of the run.
@@ -343,70 +304,22 @@ export class SyncStateRows {
 
   // Records on rows.
 
-  async readRowsRecords(pairs: readonly [string, number | null][]): Promise<Map<string, unknown>> {
-    const out = new Map<string, unknown>();
-    if (pairs.length === 0) return out;
-    const store = this.store ?? (await this.openSyncStateRows({ force: true }));
-    if (!store) throw new Error(`[sync_state] row store not open; rows records unreadable: ${pairs.map(([id]) => id).join(', ')}`);
-    await Promise.all(
-      pairs.map(async ([recordId, mailSeq]) => {
-        const fk = recordKey(recordId);
-        await this.awaitFolderWrites(fk);
-        const state = await store.recordState(fk);
-        if ((mailSeq === null || mailSeq === undefined) && state && state.appliedSeq > 0) {
-          syncStateLog.error(
-            'orphan_mdb',
-            `[sync_state] rows record ${recordId}: an orphan mdb record (applied ${state.appliedSeq}) under a record the main database knows nothing of; dropped — the record starts new`,
-          );
-          await store.deleteFolder(fk);
-          out.set(recordId, null);
-          return;
-        }
-        const seq = typeof mailSeq === 'number' ? mailSeq : 0;
-        if (state?.fields) out.set(recordId, convertAfterDbRead('syncStates', { ...state.fields, syncSeq: seq }));
-        else if (seq > 0) out.set(recordId, convertAfterDbRead('syncStates', { syncSeq: seq }));
-        else out.set(recordId, null);
-      }),
-    );
-    return out;
+  readRowsRecords(pairs: readonly [string, number | null][]): Promise<Map<string, unknown>> {
+    return readRowsRecords(this, pairs);
   }
 
-  async readsFromRows(recordId: string, blob: unknown): Promise<boolean> {
-    const account = accountOfRecord(String(recordId));
-    if (!this.accountUsesRows(account)) return false;
-    if (String(recordId).endsWith(CALENDARS_SUFFIX) || this.accountHandsOff(account)) return true;
-    const store = this.store ?? (await this.openSyncStateRows({ force: true }));
-    if (!store || typeof store.recordExists !== 'function') return true;
-    if (await store.recordExists(recordKey(recordId))) return true;
-    return Number((blob as { syncSeq?: unknown } | null)?.syncSeq) > 0;
+  readsFromRows(recordId: string, blob: unknown): Promise<boolean> {
+    return readsFromRows(this, recordId, blob);
   }
 
   /** The batched read's sync states: blobs first, then the records that live on rows. */
-  async readWithRowsRecords<R extends Record<string, any>>(requests: R, read: (r: R) => Promise<R>, syncStatesCache: Map<string, unknown>): Promise<R> {
-    const asked = requests.syncStates as Map<string, unknown> | undefined;
-    // The blob read below caches what it finds; only what was cached before it is live.
-    const cachedBefore = new Set(asked instanceof Map ? [...asked.keys()].filter((k) => syncStatesCache.has(k)) : []);
-    const answered = await read(requests);
-    const map = answered.syncStates as Map<string, unknown> | undefined;
-    if (!(map instanceof Map) || map.size === 0) return answered;
-    const candidates: string[] = [];
-    for (const recordId of map.keys()) {
-      if (typeof recordId !== 'string' || !this.accountUsesRows(accountOfRecord(recordId))) continue;
-      if (cachedBefore.has(recordId)) map.set(recordId, syncStatesCache.get(recordId));
-      else candidates.push(recordId);
-    }
-    const fromRows: string[] = [];
-    for (const recordId of candidates) if (await this.readsFromRows(recordId, map.get(recordId))) fromRows.push(recordId);
-    if (fromRows.length === 0) return answered;
-    const seqs = (await this.deps.readSyncSeqs?.(fromRows)) ?? new Map<string, number | null>();
-    const records = await this.readRowsRecords(fromRows.map((id) => [id, seqs.get(id) ?? null]));
-    for (const [recordId, record] of records) {
-      // A record not yet handed off keeps its blob until the commit that hands it off.
-      if (record === null || record === undefined) continue;
-      map.set(recordId, record);
-      syncStatesCache.set(recordId, record);
-    }
-    return answered;
+  readWithRowsRecords<R extends Record<string, any>>(requests: R, read: (r: R) => Promise<R>, syncStatesCache: Map<string, unknown>): Promise<R> {
+    return readWithRowsRecords(this, requests, read, syncStatesCache);
+  }
+
+  /** The mail database's sequences of the records: record id -> `syncSeq`, or null without one. */
+  async readSyncSeqs(recordIds: readonly string[]): Promise<Map<string, number | null>> {
+    return (await this.deps.readSyncSeqs?.(recordIds)) ?? new Map();
   }
 
   // The routing of sync-state writes at commit.
@@ -478,16 +391,6 @@ export class SyncStateRows {
       }
     }
   }
-}
-
-/** The record kind of a record id, from its suffix and its account's engine. */
-export function recordKindOf(recordId: string, def: AccountDefLike | undefined): string | undefined {
-  if (recordId.endsWith(CALENDARS_SUFFIX)) return 'calendars';
-  const engine = String(def?.engine ?? '');
-  if (engine === 'pop3') return 'pop3';
-  if (!recordId.includes('.')) return undefined;
-  if (engine === 'vanillaImap' || engine === 'lumivox') return 'imapFolder';
-  return engine ? 'apiFolder' : undefined;
 }
 
 /** The layout of this engine run. */

@@ -4,10 +4,11 @@
 // committed rows.
 import type { SqlHandle, SqlResult, SqlValue } from '../../../native/contract/sqlite.ts';
 import { syncStateLog } from '../../core/sync-state-log.ts';
-import { checkedKind, KIND, kindList, prefixUpperBound, uidNumOf, type Kind } from './kinds.ts';
+import { checkedKind, KIND, kindList, prefixUpperBound, type Kind } from './kinds.ts';
 import { ReadWriteGate } from './read-write-gate.ts';
 import { reduceOps, type SyncRecordKey, type SyncRowOp } from './row-ops.ts';
-import { ENTRY_COLUMNS, ENTRY_PROPERTY_COLUMNS, entryColumnValue, entryOf, mapOrderSql, rowOf, rowValues, setMember, valueOf, type StoredRow } from './row-values.ts';
+import { ENTRY_COLUMNS, ENTRY_PROPERTY_COLUMNS, entryColumnValue, entryOf, mapOrderSql, rowOf, rowValues, setMember, type StoredRow } from './row-values.ts';
+import { loadRows } from './load-rows.ts';
 import { Schema1, type Schema1Host } from './schema-1.ts';
 import {
   distinctKeys,
@@ -233,63 +234,10 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
 
   async load(fk: SyncRecordKey, request: RowLoadRequest): Promise<RowLoadResult> {
     const rid = String(fk.folderId);
-    const out: RowLoadResult = { uidInfo: {}, serverIdInfo: {}, temporaryUIDs: {} };
-    const keyKinds = request.keys ? Object.keys(request.keys).map((k) => checkedKind(Number(k))) : [];
-    if (request.keys) out.kinds = {};
-    const kindMap = (kind: number) => {
-      out.kinds ??= {};
-      return (out.kinds[kind] ??= {});
-    };
-    for (const kind of keyKinds) kindMap(kind);
-    if ((await this.read('SELECT 1 AS found FROM sync_entry WHERE rid = ? LIMIT 1', [rid])).rows.length === 0) return out;
-    const entry = (row: StoredRow) => setMember(out.uidInfo, row.key, entryOf(row));
-
-    const uids = distinctKeys(request.uids);
-    if (uids.length > 0) {
-      const list = JSON.stringify(uids);
-      for (const row of await this.rows(`rid = ? AND kind IN (${KIND.ENTRY}, ${KIND.SID}, ${KIND.PENDING}, ${KIND.DRAFT}) AND key IN ${JSON_KEYS}`, [rid, list])) {
-        if (row.kind === KIND.ENTRY) entry(row);
-        else if (row.kind === KIND.SID) setMember(out.serverIdInfo, row.key, row.umid);
-        else if (row.kind === KIND.PENDING) setMember(out.temporaryUIDs, row.key, true);
-        else setMember(kindMap(KIND.DRAFT), row.key, valueOf(KIND.DRAFT, row));
-      }
-      const placeholders = uids.filter((k) => uidNumOf(k) === null);
-      if (placeholders.length > 0) {
-        for (const row of await this.rows(`rid = ? AND kind = ${KIND.ENTRY} AND gid IN ${JSON_KEYS}`, [rid, JSON.stringify(placeholders)])) entry(row);
-      }
-    }
-    const umids = distinctKeys(request.umids);
-    if (umids.length > 0) {
-      for (const row of await this.rows(`rid = ? AND kind = ${KIND.ENTRY} AND umid IN ${JSON_KEYS}`, [rid, JSON.stringify(umids)])) entry(row);
-    }
-    const serverIds = distinctKeys(request.serverIds);
-    if (serverIds.length > 0) {
-      for (const row of await this.rows(`rid = ? AND kind IN (${KIND.SID}, ${KIND.DRAFT}) AND key IN ${JSON_KEYS}`, [rid, JSON.stringify(serverIds)])) {
-        if (row.kind === KIND.SID) setMember(out.serverIdInfo, row.key, row.umid);
-        else setMember(kindMap(KIND.DRAFT), row.key, valueOf(KIND.DRAFT, row));
-      }
-    }
-    if (request.placeholders) {
-      const marked = await this.rows(`rid = ? AND kind = ${KIND.ENTRY} AND isGid = 1`, [rid]);
-      for (const row of marked) entry(row);
-      const open = marked.filter((r) => r.uidNum === null);
-      if (open.length > 0) {
-        const keys = JSON.stringify(open.map((r) => r.key));
-        const ids = JSON.stringify(open.map((r) => r.umid).filter((u) => u !== null));
-        for (const row of await this.rows(`rid = ? AND kind = ${KIND.ENTRY} AND (gid IN ${JSON_KEYS} OR umid IN ${JSON_KEYS})`, [rid, keys, ids])) entry(row);
-      }
-    }
-    if (request.growMarks) {
-      for (const row of await this.rows(`rid = ? AND kind = ${KIND.ENTRY} AND lxDiverted = 1`, [rid])) entry(row);
-    }
-    for (const kind of keyKinds) {
-      const keys = distinctKeys(request.keys![kind]);
-      if (keys.length === 0) continue;
-      for (const row of await this.rows(`rid = ? AND kind = ${kind} AND key IN ${JSON_KEYS}`, [rid, JSON.stringify(keys)], mapOrderSql(kind))) {
-        setMember(kindMap(kind), row.key, valueOf(kind, row));
-      }
-    }
-    return out;
+    return loadRows(request, {
+      hasRows: async () => (await this.read('SELECT 1 AS found FROM sync_entry WHERE rid = ? LIMIT 1', [rid])).rows.length > 0,
+      rows: (where, values, order) => this.rows(`rid = ? AND ${where}`, [rid, ...values], order),
+    });
   }
 
   newestImapUids(fk: SyncRecordKey, n: number, opts?: ReadOptions): Promise<number[]> {

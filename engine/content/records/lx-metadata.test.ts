@@ -1,4 +1,4 @@
-import { lxTypeOfMessage, lxMetadataOfMessage, preserveAttachmentLxMetadata, reattachAudioMarker } from './lx-metadata.ts';
+import { lxTypeOfMessage, lxMetadataOfMessage, preserveAttachmentLxMetadata, reattachAudioMarker, type LxMetadata } from './lx-metadata.ts';
 
 const audio = { lxType: 1, duration: 12 };
 
@@ -7,7 +7,7 @@ describe('the audio marker put back on a rebuilt attachment list', () => {
     const list = [
       { name: 'picture.png', type: 'image/png' },
       { name: 'memo.M4A', type: null },
-    ] as { name: string; type: string | null; lx_metadata?: unknown }[];
+    ] as { name: string; type: string | null; lx_metadata?: LxMetadata | null }[];
     expect(reattachAudioMarker(audio, list)).toBe(list);
     expect(list[1]!.lx_metadata).toBe(audio);
     expect(list[0]!.lx_metadata).toBeUndefined();
@@ -24,7 +24,7 @@ describe('the audio marker put back on a rebuilt attachment list', () => {
   });
 
   it('marks a single attachment of any type', () => {
-    const list = [null, { name: 'doc.pdf', type: 'application/pdf' }] as ({ lx_metadata?: unknown } | null)[];
+    const list = [null, { name: 'doc.pdf', type: 'application/pdf' }] as ({ lx_metadata?: LxMetadata | null } | null)[];
     reattachAudioMarker(audio, list as never[]);
     expect(list[1]!.lx_metadata).toBe(audio);
   });
@@ -37,14 +37,14 @@ describe('metadata kept across a rebuilt attachment list', () => {
       { relId: '1', name: 'b' },
       { relId: '3', name: 'c' },
     ];
-    const rebuilt = [{ relId: '1', name: 'z' }] as { relId: string; name: string; lx_metadata?: unknown }[];
+    const rebuilt = [{ relId: '1', name: 'z' }] as { relId: string; name: string; lx_metadata?: LxMetadata | null }[];
     preserveAttachmentLxMetadata(old, rebuilt);
     expect(rebuilt[0]!.lx_metadata).toBeUndefined();
   });
 
   it('falls back to the same position when the lists are equally long', () => {
     const old = [{ relId: '1', name: 'voice.m4a', lx_metadata: audio }];
-    const rebuilt = [{ relId: '9', name: 'other.m4a' }] as { relId: string; name: string; lx_metadata?: unknown }[];
+    const rebuilt = [{ relId: '9', name: 'other.m4a' }] as { relId: string; name: string; lx_metadata?: LxMetadata | null }[];
     preserveAttachmentLxMetadata(old, rebuilt);
     expect(rebuilt[0]!.lx_metadata).toBe(audio);
   });
@@ -55,7 +55,7 @@ describe('metadata kept across a rebuilt attachment list', () => {
     const rebuilt = [{ relId: '7', name: 'voice.m4a' }, { relId: '1', lx_metadata: own }, { relId: '8' }] as {
       relId: string;
       name?: string;
-      lx_metadata?: unknown;
+      lx_metadata?: LxMetadata | null;
     }[];
     preserveAttachmentLxMetadata(old, rebuilt);
     expect(rebuilt[0]!.lx_metadata).toBe(audio);

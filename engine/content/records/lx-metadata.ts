@@ -71,12 +71,12 @@ function lookup<T>(index: Map<string, T | typeof AMBIGUOUS>, key: string | null 
 }
 
 /** Copies metadata from the old attachment list onto a rebuilt one; answers the new list. */
-export function preserveAttachmentLxMetadata<T extends Attachment | null | undefined>(oldAttachments: readonly T[] | null | undefined, newAttachments: T[]): T[] {
+export function preserveAttachmentLxMetadata<T extends Attachment | null | undefined>(oldAttachments: readonly (Attachment | null | undefined)[] | null | undefined, newAttachments: T[]): T[] {
   if (!Array.isArray(newAttachments) || newAttachments.length === 0) return newAttachments;
   if (!Array.isArray(oldAttachments) || oldAttachments.length === 0) return newAttachments;
   const hasMetadata = (a: Attachment | null | undefined) => Boolean(a?.lx_metadata && Object.keys(a.lx_metadata).length > 0);
   if (!oldAttachments.some(hasMetadata)) return newAttachments;
-  const present = oldAttachments.filter((a): a is NonNullable<T> => Boolean(a));
+  const present = oldAttachments.filter((a): a is Attachment => Boolean(a));
   const byRelId = indexBy(present, (a) => a.relId);
   const byName = indexBy(present, (a) => (a.name ? a.name : undefined));
   const sameLength = oldAttachments.length === newAttachments.length;

@@ -462,7 +462,7 @@ export class ImapWireClient {
     this.timePassed += 1;
     if (this.lastClearTimeout >= 0 && Date.now() > this.lastClearTimeout) {
       this.lastClearTimeout = -1;
-      this._onError(new WireError('SocketTimeout', ' Socket timed out!', { stage: this.lastRequest }));
+      this._onError(new WireError('SocketTimeout', ' Socket timed out!', { code: 'ETIMEDOUT', stage: this.lastRequest }));
       return;
     }
     if (this._dumpCommandQueue && !this.isUrgent && this.timePassed % 20 === 0 && this.logger.perfEnabled) {

@@ -236,7 +236,7 @@ export class SmtpConnection {
     this.clearReplyTimer();
     const ms = this.options.timeout ?? DEFAULT_TIMEOUT_MS;
     this.replyTimer = setTimeout(() => {
-      this._onError(new WireError('SocketTimeout', `No reply from the server within ${ms} ms`, { stage: this._currentRequest ?? 'greeting' }));
+      this._onError(new WireError('SocketTimeout', `No reply from the server within ${ms} ms`, { code: 'ETIMEDOUT', stage: this._currentRequest ?? 'greeting' }));
     }, ms);
     (this.replyTimer as { unref?: () => void }).unref?.();
   }

@@ -2,6 +2,7 @@
 // the clients and classified: the catalog code, the legacy string the older layers read,
 // and the account problem the engine records from it. Dovecot presents a certificate nobody
 // trusts, so its TLS listeners fail; plain IMAP still reaches its login and mailboxes.
+// A second Dovecot refuses plain-text logins, and Postfix refuses one sender at MAIL FROM.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,19 +12,20 @@ import { ImapClient } from '../imap/imap-client.ts';
 import { SmtpClient } from '../smtp/smtp-client.ts';
 import { startRealmSockets, type RealmSockets } from '../socket/test-support/realm-sockets.ts';
 import { EngineError } from './engine-error.ts';
-import { classifyImapError } from './imap-reply-errors.ts';
 import { classifySmtpError } from './smtp-reply-errors.ts';
 
 const SIZE_LIMIT = 4096;
+const REFUSED_SENDER = 'nobody@nowhere.invalid';
 let dovecot: DovecotServer;
+let privacyDovecot: DovecotServer;
 let postfix: PostfixServer;
 let realm: RealmSockets;
 let dataDir: string;
 
 beforeAll(async () => {
   const pki = await testPki();
-  dovecot = await startDovecot({ certificate: 'selfSigned' });
-  postfix = await startPostfix({ dovecot, messageSizeLimit: SIZE_LIMIT });
+  [dovecot, privacyDovecot] = await Promise.all([startDovecot({ certificate: 'selfSigned' }), startDovecot({ disablePlaintextAuth: true })]);
+  postfix = await startPostfix({ dovecot, messageSizeLimit: SIZE_LIMIT, rejectSenders: [REFUSED_SENDER] });
   dataDir = mkdtempSync(join(tmpdir(), 'failures-realm-'));
   realm = await startRealmSockets(dataDir, pki.caCertPath);
 });
@@ -32,6 +34,7 @@ afterAll(async () => {
   await realm?.stop();
   await postfix?.stop();
   await dovecot?.stop();
+  await privacyDovecot?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -94,13 +97,15 @@ describe('IMAP failures from Dovecot', () => {
     expectClassified(error, 'imap', { code: 'config.certificate_error', legacy: 'certificate-error', problem: 'certificate-error' });
   });
 
-  // Written by hand: the test Dovecot allows plain-text logins, so it never sends this.
-  it.each([
-    ['NO [PRIVACYREQUIRED] Plaintext authentication disallowed on non-secure (SSL/TLS) connections.'],
-    ['BAD [PRIVACYREQUIRED] Plaintext authentication disallowed on non-secure (SSL/TLS) connections.'],
-  ])('a plain-text login refused: %s', (status) => {
-    const code = /\[([A-Z]+)\]/.exec(status)![1]!;
-    expectClassified({ code: classifyImapError(code, status) }, 'imap', { code: 'config.starttls_required', legacy: 'server-problem', problem: 'server-problem' });
+  it('a plain-text login before STARTTLS', async () => {
+    // At its own address Dovecot would count us as local, hence secure, and let the login in.
+    const client = new ImapClient(realm.createSocket('imap'), privacyDovecot.insecureHost!, privacyDovecot.ports.imap, 'plain', { commandTimeoutMs: 15_000 });
+    await client.connect();
+    expect(client.hasCapability('LOGINDISABLED')).toBe(true);
+    const error = await failure(client.login({ username: 'alice', password: 'alice-pass' }));
+    client.socket?.close();
+    expect(error.details?.rawResponse).toBe('NO [PRIVACYREQUIRED] Plaintext authentication disallowed on non-secure (SSL/TLS) connections.');
+    expectClassified(error, 'imap', { code: 'config.starttls_required', legacy: 'server-problem', problem: 'server-problem' });
   });
 });
 
@@ -149,9 +154,12 @@ describe('SMTP failures from Postfix', () => {
     expectClassified(error, 'smtp', { code: 'protocol.message_too_large', legacy: 'attachment-too-large', problem: null });
   });
 
-  // Written by hand: the test Postfix has no sender restrictions, so it accepts any sender.
-  it('a sender rejected: 550 5.1.0 <nobody@nowhere.invalid>: Sender address rejected: Domain not found', () => {
-    const reply = '550 5.1.0 <nobody@nowhere.invalid>: Sender address rejected: Domain not found';
-    expectClassified({ code: classifySmtpError(550, reply) }, 'smtp', { code: 'protocol.sender_refused', legacy: 'bad-address', problem: null });
+  it('a refused sender', async () => {
+    const client = smtpClient();
+    await client.connect();
+    await client.authenticate({ username: 'alice', password: 'alice-pass' });
+    const error = await failure(client.sendRaw({ from: REFUSED_SENDER, to: ['alice@localhost'] }, 'Subject: x\r\n\r\nx\r\n'));
+    expect(error.details?.response).toBe(`550 5.7.1 <${REFUSED_SENDER}>: Sender address rejected: Access denied`);
+    expectClassified(error, 'smtp', { code: 'protocol.sender_refused', legacy: 'bad-address', problem: null });
   });
 });

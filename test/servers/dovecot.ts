@@ -30,6 +30,12 @@ export interface DovecotOptions {
   ports?: Partial<DovecotPorts>;
   /** Create Drafts, Sent, Trash and Junk (with their special-use flags) at first login. Default false. */
   createSpecialUse?: boolean;
+  /**
+   * Refuse plain-text logins (IMAP LOGIN, POP3 USER/PASS, AUTHENTICATE PLAIN) before TLS.
+   * Dovecot counts a client whose address is its own as secure, so the refusal is only seen
+   * at `insecureHost`. Default false.
+   */
+  disablePlaintextAuth?: boolean;
 }
 
 export interface DovecotServer {
@@ -39,6 +45,11 @@ export interface DovecotServer {
   /** Private directory: config, logs, and each user's home at `home/<name>`. */
   dir: string;
   certificate: CertificateName;
+  /**
+   * With `disablePlaintextAuth`: a second address of the plain IMAP and POP3 ports. A client
+   * connecting from 127.0.0.1 is remote there, so Dovecot does not treat it as secure.
+   */
+  insecureHost?: typeof INSECURE_HOST;
   /** Path of each user's Maildir. */
   maildir(user: string): string;
   /** Dovecot's log so far. */
@@ -47,6 +58,8 @@ export interface DovecotServer {
 }
 
 const PORT_NAMES = ['imap', 'imaps', 'pop3', 'pop3s', 'lmtp', 'auth'] as const;
+// Any 127/8 address is loopback on Linux; the kernel still picks 127.0.0.1 as the source.
+const INSECURE_HOST = '127.0.0.2';
 const ATTEMPTS = 5;
 
 /** Mail is owned by nobody when we run as root (Dovecot refuses uid 0 for mail), else by us. */
@@ -61,11 +74,13 @@ function config(
   token: string,
   certificate: { certPath: string; keyPath: string },
   createSpecialUse: boolean,
+  disablePlaintextAuth: boolean,
 ): string {
-  const listener = (name: string, port: number, ssl = false) =>
-    `  inet_listener ${name} {\n    address = ${LOOPBACK}\n    port = ${port}\n${ssl ? '    ssl = yes\n' : ''}  }`;
+  const listener = (name: string, port: number, ssl = false, address = LOOPBACK) =>
+    `  inet_listener ${name} {\n    address = ${address}\n    port = ${port}\n${ssl ? '    ssl = yes\n' : ''}  }`;
   const mailbox = (name: string, use: string) =>
     `  mailbox ${name} {\n    special_use = \\${use}\n${createSpecialUse ? '    auto = subscribe\n' : ''}  }`;
+  const plainAddress = disablePlaintextAuth ? `${LOOPBACK} ${INSECURE_HOST}` : LOOPBACK;
   const dh = '/usr/share/dovecot/dh.pem';
   return `# Private test instance; nothing here reads the system configuration.
 base_dir = ${dir}/run
@@ -83,7 +98,7 @@ ssl_key = <${certificate.keyPath}
 ssl_min_protocol = TLSv1.2
 ${existsSync(dh) ? `ssl_dh = <${dh}` : ''}
 
-disable_plaintext_auth = no
+disable_plaintext_auth = ${disablePlaintextAuth ? 'yes' : 'no'}
 auth_mechanisms = plain login
 auth_username_format = %Ln
 # Tests try wrong passwords on purpose; the default delays (2 s per failure, and an
@@ -118,11 +133,11 @@ protocol imap {
 }
 
 service imap-login {
-${listener('imap', ports.imap)}
+${listener('imap', ports.imap, false, plainAddress)}
 ${listener('imaps', ports.imaps, true)}
 }
 service pop3-login {
-${listener('pop3', ports.pop3)}
+${listener('pop3', ports.pop3, false, plainAddress)}
 ${listener('pop3s', ports.pop3s, true)}
 }
 service lmtp {
@@ -183,7 +198,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     const ports = await pickPorts(options.ports ?? {});
     const token = randomBytes(4).toString('hex');
-    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false));
+    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false, options.disablePlaintextAuth ?? false));
     const daemon = spawnDaemon('dovecot', ['-F', '-c', join(dir, 'dovecot.conf')]);
     const describe = async () => `${daemon.output()}\n${await readLog()}`;
     try {
@@ -203,7 +218,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
       removeTempDir(dir);
       throw error;
     }
-    return server(daemon, { dir, ports, users, certificateName, readLog });
+    return server(daemon, { dir, ports, users, certificateName, readLog, insecure: options.disablePlaintextAuth === true });
   }
   removeTempDir(dir);
   throw lastError;
@@ -211,7 +226,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
 
 function server(
   daemon: Daemon,
-  s: { dir: string; ports: DovecotPorts; users: TestUser[]; certificateName: CertificateName; readLog: () => Promise<string> },
+  s: { dir: string; ports: DovecotPorts; users: TestUser[]; certificateName: CertificateName; readLog: () => Promise<string>; insecure: boolean },
 ): DovecotServer {
   let stopped: Promise<void> | undefined;
   return {
@@ -220,6 +235,7 @@ function server(
     users: s.users,
     dir: s.dir,
     certificate: s.certificateName,
+    ...(s.insecure ? { insecureHost: INSECURE_HOST } : {}),
     maildir: (user) => join(s.dir, 'home', user, 'Maildir'),
     log: s.readLog,
     stop() {

@@ -20,6 +20,12 @@ export interface PostfixOptions {
   certificate?: CertificateName;
   /** Fixed ports, e.g. to restart on the same ports. */
   ports?: Partial<PostfixPorts>;
+  /**
+   * MAIL FROM addresses (or `domain`, `user@` as check_sender_access reads keys) refused at
+   * MAIL FROM itself with "550 5.7.1 <address>: Sender address rejected: Access denied".
+   * Default none.
+   */
+  rejectSenders?: readonly string[];
 }
 
 export interface PostfixPorts {
@@ -64,6 +70,7 @@ function mainCf(s: {
   dovecot: DovecotServer;
   messageSizeLimit: number;
   certificate: { certPath: string; keyPath: string };
+  rejectSenders: boolean;
 }): string {
   const lmtp = `lmtp:inet:${LOOPBACK}:${s.dovecot.ports.lmtp}`;
   return `# Private test instance: its own queue, data and log, nothing shared with a system Postfix.
@@ -121,7 +128,22 @@ smtpd_sasl_path = inet:${LOOPBACK}:${s.dovecot.ports.auth}
 smtpd_tls_auth_only = yes
 smtpd_relay_restrictions = permit_sasl_authenticated, reject
 smtpd_recipient_restrictions = reject_unlisted_recipient, permit_sasl_authenticated, reject
+${s.rejectSenders ? senderRestrictions(s.dir) : ''}`;
+}
+
+// Without delay the refusal answers MAIL FROM, as a sender check should, not the first RCPT TO.
+// REJECT answers with access_map_reject_code, 554 unless set.
+const senderRestrictions = (dir: string) => `smtpd_delay_reject = no
+access_map_reject_code = 550
+smtpd_sender_restrictions = check_sender_access texthash:${dir}/etc/rejected-senders
 `;
+
+/** One map key per address; whitespace or a line break would corrupt the map file. */
+function rejectedSendersMap(senders: readonly string[]): string {
+  for (const sender of senders) {
+    if (typeof sender !== 'string' || !/^[^\s<>]+$/.test(sender)) throw new Error(`rejectSenders: ${JSON.stringify(sender)} is not an address, domain or user@`);
+  }
+  return senders.map((sender) => `${sender} REJECT\n`).join('');
 }
 
 function masterCf(name: string, ports: PostfixPorts): string {
@@ -205,6 +227,8 @@ export async function startPostfix(options: PostfixOptions): Promise<PostfixServ
   const { dovecot } = options;
   const messageSizeLimit = options.messageSizeLimit ?? DEFAULT_SIZE_LIMIT;
   if (!Number.isInteger(messageSizeLimit) || messageSizeLimit < 1024) throw new Error(`messageSizeLimit ${messageSizeLimit}: give whole bytes, at least 1024`);
+  const rejectSenders = options.rejectSenders ?? [];
+  const rejectedSenders = rejectedSendersMap(rejectSenders);
   const [daemons, pki] = await Promise.all([postfixDaemonDirectory(), testPki()]);
   const certificate = pki[options.certificate ?? 'server'];
   const dir = makeTempDir('postfix');
@@ -213,6 +237,7 @@ export async function startPostfix(options: PostfixOptions): Promise<PostfixServ
   await chown(join(dir, 'data'), postfix.uid, postfix.gid);
   await makeQueue(join(dir, 'queue'));
   await writeFile(join(dir, 'etc', 'recipients'), dovecot.users.map((u) => `${u.name}@localhost OK\n`).join(''));
+  if (rejectSenders.length > 0) await writeFile(join(dir, 'etc', 'rejected-senders'), rejectedSenders);
   const logPath = join(dir, 'log', 'maillog');
   const readLog = async () => (existsSync(logPath) ? readFile(logPath, 'utf8') : '');
 
@@ -223,7 +248,7 @@ export async function startPostfix(options: PostfixOptions): Promise<PostfixServ
     const smtps = options.ports?.smtps ?? freeSmtps;
     const ports = { submission, smtps };
     const name = `postfix-test-${randomBytes(4).toString('hex')}`;
-    await writeFile(join(dir, 'etc', 'main.cf'), mainCf({ dir, name, dovecot, messageSizeLimit, certificate }));
+    await writeFile(join(dir, 'etc', 'main.cf'), mainCf({ dir, name, dovecot, messageSizeLimit, certificate, rejectSenders: rejectSenders.length > 0 }));
     await writeFile(join(dir, 'etc', 'master.cf'), masterCf(name, ports));
     // Postfix waits up to ~2 s for a main.cf written "just now" to settle; it is complete.
     const past = new Date(Date.now() - 60_000);

@@ -151,6 +151,35 @@ describe('Dovecot POP3', () => {
   });
 });
 
+describe('Dovecot without plain-text logins', () => {
+  it('refuses LOGIN and USER before TLS at its insecure address and logs in after STARTTLS', async () => {
+    const strict = await startDovecot({ disablePlaintextAuth: true });
+    const host = strict.insecureHost!;
+    try {
+      const session = await LineSession.connect(strict.ports.imap, { host });
+      try {
+        expect(await session.readLine()).toMatch(/^\* OK \[CAPABILITY [^\]]*\bLOGINDISABLED\b/);
+        expect((await imap(session, 'p1', 'LOGIN alice alice-pass')).at(-1)).toMatch(/^p1 NO \[PRIVACYREQUIRED\]/);
+        expect((await imap(session, 'p2', 'STARTTLS')).at(-1)).toMatch(/^p2 OK/);
+        await session.startTls({ ca: pki.caCertPem });
+        expect((await imap(session, 'p3', 'LOGIN alice alice-pass')).at(-1)).toMatch(/^p3 OK/);
+      } finally {
+        session.close();
+      }
+      const pop3 = await LineSession.connect(strict.ports.pop3, { host });
+      try {
+        await pop3.readLine();
+        pop3.write('USER alice\r\n');
+        expect(await pop3.readLine()).toMatch(/^-ERR \[AUTH\] Plaintext authentication disallowed/);
+      } finally {
+        pop3.close();
+      }
+    } finally {
+      await strict.stop();
+    }
+  });
+});
+
 describe('LMTP delivery and reading the Maildir back', () => {
   it('delivers messages over one session and reads them back in order', async () => {
     const messages = generateMessages(3, { to: 'Carol <carol@localhost>' });
@@ -307,6 +336,26 @@ describe('Postfix submission into Dovecot', () => {
     } finally {
       session.close();
     }
+  });
+});
+
+describe('Postfix with rejected senders', () => {
+  it('refuses a listed sender at MAIL FROM with 550 and accepts any other', async () => {
+    const mta = await startPostfix({ dovecot, rejectSenders: ['mallory@localhost', 'blocked.test'] });
+    const { session } = await smtpLogin(mta.ports.submission, 'starttls', 'alice', 'alice-pass');
+    try {
+      for (const sender of ['mallory@localhost', 'Mallory@LOCALHOST', 'eve@blocked.test']) {
+        expect(await session.command(`MAIL FROM:<${sender}>`)).toEqual({ code: 550, lines: [`550 5.7.1 <${sender}>: Sender address rejected: Access denied`] });
+      }
+      expect((await session.command('MAIL FROM:<alice@localhost>')).code).toBe(250);
+    } finally {
+      session.close();
+      await mta.stop();
+    }
+  });
+
+  it.each(['two words@localhost', 'a@localhost\nb@localhost', ''])('refuses the map entry %j before starting anything', async (sender) => {
+    await expect(startPostfix({ dovecot, rejectSenders: [sender] })).rejects.toThrow(/rejectSenders: .* is not an address/);
   });
 });
 

@@ -1,7 +1,7 @@
 import { sendRemoteRequest } from '../../bridge/mail-api-host.ts';
 import { DataOverlayManager } from '../../lists/data-overlay-manager.ts';
-import { installAccountRemoval } from '../../store/account-removal/index.ts';
-import { MailDB } from '../../store/index.ts';
+import { installAccountRemoval, installSyncStateRows, MailDB } from '../../store/index.ts';
+import { chooseSearchStore } from '../../store/search/index.ts';
 import { TaskManagerManagement } from '../../tasks/task-manager-management.ts';
 import { TaskRegistry } from '../../tasks/task-registry.ts';
 import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
@@ -91,7 +91,9 @@ export class DodaDuruzero {
     this.dataOverlayManager = new DataOverlayManager(this as never);
     this.configManager = new ConfigManager(this);
     this.db = new MailDB({ universe: this });
+    installSyncStateRows(this.db);
     installAccountRemoval(this.db);
+    this.dbSearchManager = chooseSearchStore({ universe: this });
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);

@@ -49,7 +49,7 @@ export interface QueueEntry extends QueueOptions {
 const STATUS_WORDS = new Set(['OK', 'NO', 'BAD', 'BYE', 'PREAUTH']);
 const CRLF = utf8Encode('\r\n');
 
-/** Host fragments whose servers answer slowly; their socket deadline floor is 60 s. */
+/** Host fragments whose servers answer slowly (besides the configured list); their socket deadline floor is 60 s. */
 export const SLOW_SOCKET_PROVIDERS: string[] = [];
 
 function commandWord(request: ImapRequest): string {
@@ -104,7 +104,9 @@ export class ImapWireClient {
     this.port = port || (options.useSecureTransport ? 993 : 143);
     this.secureMode = 'useSecureTransport' in options ? options.useSecureTransport === true : this.port === 993;
     options.useSecureTransport = this.secureMode;
-    const slow = SLOW_SOCKET_PROVIDERS.some((fragment) => fragment && this.host.includes(fragment));
+    const configured = globalThis.universe?.globalVariables?.slowSocketProviders;
+    const providers = [...SLOW_SOCKET_PROVIDERS, ...(Array.isArray(configured) ? configured.map(String) : [])];
+    const slow = providers.some((fragment) => fragment && this.host.includes(fragment));
     this.timeoutSocketLowerBound = slow ? 60000 : 20000;
     this.email = options.auth?.user;
     this.isUrgent = options.isUrgent === true;

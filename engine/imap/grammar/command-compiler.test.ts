@@ -72,18 +72,25 @@ describe('log text', () => {
   ])('hides %s and keeps the rest', (_name, password) => {
     const request: ImapRequest = { tag: 'W1', command: 'login', attributes: ['alice', { type: 'STRING', value: password, sensitive: true }] };
     const { logText } = compileCommand(request);
-    expect(logText).toBe(`W1 login "alice" ${HIDDEN}`);
+    expect(logText).toBe(`W1 login ${HIDDEN}`);
     expect(logText).not.toContain(password);
     expect(commandLogText(request)).toBe(logText);
+  });
+
+  it.each([
+    ['a bare-text LOGIN', { tag: 'W2', command: 'LOGIN alice "pass word"' }, `W2 LOGIN ${HIDDEN}`],
+    ['an AUTHENTICATE', { tag: 'W4', command: 'AUTHENTICATE', attributes: [{ type: 'ATOM', value: 'XOAUTH2' }, { type: 'ATOM', value: 'dXNlcj1h' }] }, `W4 AUTHENTICATE ${HIDDEN}`],
+  ] as const)('hides %s to the end of the line, even unmarked', (_name, request, expected) => {
+    expect(compileCommand(request as ImapRequest).logText).toBe(expected);
   });
 
   it('hides a sensitive atom and shows literals by size', () => {
     const { logText } = compileCommand({
       tag: 'W4',
-      command: 'AUTHENTICATE',
-      attributes: [{ type: 'ATOM', value: 'XOAUTH2' }, { type: 'ATOM', value: 'dXNlcj1hAWF1dGg9QmVhcmVyIHQBAQ==', sensitive: true }, { type: 'LITERAL', value: 'abc' }],
+      command: 'ID',
+      attributes: [{ type: 'ATOM', value: 'X' }, { type: 'ATOM', value: 'dXNlcj1hAWF1dGg9QmVhcmVyIHQBAQ==', sensitive: true }, { type: 'LITERAL', value: 'abc' }],
     });
-    expect(logText).toBe(`W4 AUTHENTICATE XOAUTH2 ${HIDDEN} {3 bytes}`);
+    expect(logText).toBe(`W4 ID X ${HIDDEN} {3 bytes}`);
   });
 
   it('shows a request that does not compile by its command word only', () => {

@@ -139,15 +139,25 @@ export interface CompiledCommand {
   logText: string;
 }
 
+/** Commands whose arguments are credentials: logged as the command word alone, whatever was marked. */
+const CREDENTIAL_COMMANDS = new Set(['LOGIN', 'AUTHENTICATE']);
+
 function compileSink(request: ImapRequest): Sink {
   const sink: Sink = { parts: [], log: [] };
-  const head = `${request.tag ?? '*'} ${checkLineSafe(request.command, 'command')}`;
+  const command = checkLineSafe(request.command, 'command');
+  const head = `${request.tag ?? '*'} ${command}`;
   sink.parts.push(head);
-  sink.log.push(head);
   for (const node of request.attributes ?? []) {
     sink.parts.push(' ');
     sink.log.push(' ');
     encode(node, sink);
+  }
+  const word = command.trim().split(/\s+/)[0]!;
+  if (CREDENTIAL_COMMANDS.has(word.toUpperCase())) {
+    // To the end of the line: a bare-text LOGIN or a quoted password with blanks included.
+    sink.log = [`${request.tag ?? '*'} ${word} ${HIDDEN}`];
+  } else {
+    sink.log.unshift(head);
   }
   return sink;
 }
@@ -179,7 +189,8 @@ export function commandLogText(request: ImapRequest): string {
   try {
     return compileSink(request).log.join('');
   } catch {
-    return `${request.tag ?? '*'} ${String(request.command).split(/\s/)[0]}`;
+    const word = String(request.command).split(/\s/)[0]!;
+    return CREDENTIAL_COMMANDS.has(word.toUpperCase()) ? `${request.tag ?? '*'} ${word} ${HIDDEN}` : `${request.tag ?? '*'} ${word}`;
   }
 }
 

@@ -94,6 +94,19 @@ describe('connecting, listing, selecting and fetching', () => {
     expect(await connection.listNamespaces()).toMatchObject({ personal: [{ prefix: '', delimiter: expect.any(String) }] });
     expect(await connection.status('INBOX')).toMatchObject({ messages: COUNT, uidnext: COUNT + 1 });
     expect(await connection.esearch('INBOX')).toEqual({ result: COUNT });
+    await connection.updateId({ name: 'wire-test' });
+    expect(connection.serverId).toMatchObject({ name: 'Dovecot' });
+  });
+
+  it('tells the account when a mailbox becomes and stops being the selected one', async () => {
+    const connection = await connect('alice');
+    const seen: string[] = [];
+    connection.onclosemailbox = async (path) => void seen.push(`close ${path}`);
+    connection.onselectmailbox = async (path, info) => void seen.push(`select ${path} ${info?.exists}`);
+    await connection.selectMailbox('INBOX');
+    await connection.selectMailbox('Sent');
+    await connection.selectMailbox('Sent');
+    expect(seen).toEqual([`close false`, `select INBOX ${COUNT}`, 'close INBOX', 'select Sent 0', 'select Sent 0']);
   });
 });
 

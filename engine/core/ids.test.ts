@@ -12,6 +12,10 @@ describe('the compact integer encoding', () => {
     expect(decodeA64Int(encodeInt(n))).toBe(n);
   });
 
+  it.each([[0, '0'], [2, '2'], [9, '9'], [10, 'A'], [64, '10']])('writes %d as %j', (n, text) => {
+    expect(encodeInt(n)).toBe(text);
+  });
+
   it('keeps numeric order for texts of equal length', () => {
     const texts = [64, 100, 1000, 4095].map(encodeInt);
     expect([...texts].sort()).toEqual(texts);

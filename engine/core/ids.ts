@@ -1,7 +1,8 @@
 // Engine ids are dotted texts: account, then folder or conversation part, then message part.
 
-// Sorted by code unit so that equal-length encodings compare like the numbers they hold.
-const A64 = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+// Sorted by code unit so that equal-length encodings compare like the numbers they hold;
+// digits first, so account 0 is "0" and the first folder of account 2 is "2.0".
+const A64 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz~';
 const A64_VALUE = new Map<string, number>([...A64].map((ch, i) => [ch, i]));
 
 /** The compact text of a whole number (account ids, folder numbers, id suffixes). */

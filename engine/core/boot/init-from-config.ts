@@ -105,6 +105,10 @@ export async function initFromConfig(universe: BootUniverse, inputs: BootInputs)
     throw error;
   }
   markBootDone();
+  // The search store opens once the boot is over; a rebuild it starts runs in the background.
+  void Promise.resolve()
+    .then(() => universe.dbSearchManager?.initSql?.())
+    .catch((error: unknown) => logger.error('[search] initSql failed', error));
   trace(2, '_initFromConfig 2');
   trace(2, '_initFromConfig 3');
   trace(2, '_initFromConfig 4');

@@ -1,42 +1,32 @@
 // The host contract's record groups ("CONFIG", "ACCOUNTS", "LOGIN_METADATA") and its
-// secure storage, when the app has installed the contract (`__infraHost`, version 2).
+// secure storage, as the configuration manager reads and writes them.
+import { getHost, hasCapability, hostAccountsData, hostConfig, hostLoginMeta, hostSecuredStorage as contractSecuredStorage } from './host-contract.ts';
 
-export const HOST_CONTRACT_VERSION = 2;
+export { HOST_CONTRACT_VERSION } from './host-contract.ts';
 
 export type HostRecordKey = 'CONFIG' | 'ACCOUNTS' | 'LOGIN_METADATA';
 
 interface RecordGroup {
-  get?(key?: string): Promise<{ result?: string; error?: unknown }>;
-  save?(value: string, key?: string): Promise<unknown>;
+  get(key?: string): Promise<{ result?: string; error?: unknown }>;
+  save(value: string, key?: string): Promise<unknown>;
 }
 
-const GROUP_OF: Record<HostRecordKey, string> = { CONFIG: 'config', ACCOUNTS: 'accountsData', LOGIN_METADATA: 'loginMeta' };
+const GROUP_OF: Record<HostRecordKey, 'config' | 'accountsData' | 'loginMeta'> = { CONFIG: 'config', ACCOUNTS: 'accountsData', LOGIN_METADATA: 'loginMeta' };
+const WRAPPER_OF = { config: hostConfig, accountsData: hostAccountsData, loginMeta: hostLoginMeta };
 
-function contract(): Record<string, any> | undefined {
-  const host = (globalThis as { __infraHost?: Record<string, any> }).__infraHost;
-  return host && host.contractVersion === HOST_CONTRACT_VERSION ? host : undefined;
-}
-
-function missing(group: string, fn: string): Error {
-  return new Error(`[bridge2][host] capability ${group}.${fn} is not provided by the host`);
-}
-
-/** The host group that keeps the record, or nothing when no host contract keeps it. */
+/** The host group that keeps the record, or nothing when the valid host does not keep it. */
 export function hostRecordGroup(key: HostRecordKey): RecordGroup | undefined {
-  const group = contract()?.[GROUP_OF[key]] as RecordGroup | undefined;
-  return group && typeof group.get === 'function' && typeof group.save === 'function' ? group : undefined;
+  const group = GROUP_OF[key];
+  return hasCapability(group, 'get') && hasCapability(group, 'save') ? (WRAPPER_OF[group]() as RecordGroup) : undefined;
 }
 
-export async function hostGetData(key: HostRecordKey): Promise<{ result?: string; error?: unknown }> {
-  const group = hostRecordGroup(key);
-  if (!group?.get) throw missing(GROUP_OF[key], 'get');
-  return group.get(key);
+/** Rejects with the missing-capability error when the host does not keep the record. */
+export function hostGetData(key: HostRecordKey): Promise<{ result?: string; error?: unknown }> {
+  return WRAPPER_OF[GROUP_OF[key]]().get(key);
 }
 
 export async function hostSaveData(key: HostRecordKey, value: string): Promise<void> {
-  const group = hostRecordGroup(key);
-  if (!group?.save) throw missing(GROUP_OF[key], 'save');
-  await group.save(value, key);
+  await WRAPPER_OF[GROUP_OF[key]]().save(value, key);
 }
 
 export interface SecureItems {
@@ -47,7 +37,7 @@ export interface SecureItems {
 
 /** The host contract's secure storage, else the host's keychain. */
 export function hostSecuredStorage(): SecureItems | undefined {
-  const secured = contract()?.securedStorage as SecureItems | undefined;
+  const secured = getHost() ? (contractSecuredStorage() as SecureItems | undefined) : undefined;
   if (secured && typeof secured.getItem === 'function' && typeof secured.setItem === 'function') return secured;
   const keychain = globalThis.keychainManager;
   return keychain ?? undefined;

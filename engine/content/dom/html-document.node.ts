@@ -14,6 +14,9 @@ export const htmlDocuments = {
       return '';
     });
     const framed = `<!DOCTYPE html><html><head>${head.replace(FRAME_TAGS, '')}</head><body>${body.replace(FRAME_TAGS, '')}</body></html>`;
-    return new DOMParser().parseFromString(framed, 'text/html') as unknown as Document;
+    const document = new DOMParser().parseFromString(framed, 'text/html') as unknown as Document;
+    // linkedom splits text at every character reference; a browser keeps one text node.
+    document.documentElement.normalize();
+    return document;
   },
 } satisfies HtmlDocumentApi;

@@ -14,6 +14,14 @@ export const DOCUMENT_FRAGMENT_NODE = 11;
 
 type Syntax = 'html' | 'xml';
 
+/**
+ * A node's children as a list. Read through childNodes: linkedom leaves nextSibling unset on
+ * a document's doctype, so a sibling walk would stop there.
+ */
+export function childrenOf(node: Node): Node[] {
+  return Array.from(node.childNodes ?? []);
+}
+
 function nameOf(element: Element): string {
   return (element.localName || element.tagName).toLowerCase();
 }
@@ -58,7 +66,7 @@ function write(node: Node, syntax: Syntax, out: string[], rawParent: boolean): v
 }
 
 function writeChildren(node: Node, syntax: Syntax, out: string[], raw: boolean): void {
-  for (let child = node.firstChild; child; child = child.nextSibling) write(child, syntax, out, raw);
+  for (const child of childrenOf(node)) write(child, syntax, out, raw);
 }
 
 /** The node and its content as HTML; a document gives its root element. */

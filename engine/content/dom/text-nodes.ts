@@ -1,5 +1,5 @@
 // Walking a document's text.
-import { COMMENT_NODE, ELEMENT_NODE, TEXT_NODE } from './serialize.ts';
+import { childrenOf, COMMENT_NODE, ELEMENT_NODE, TEXT_NODE } from './serialize.ts';
 
 export const TEXT_DEPTH_LIMIT = 100;
 
@@ -24,7 +24,7 @@ export function spaceTextNodes(node: Node | null | undefined, depth = 0): void {
     if (trimmed !== '') text.data = `${trimmed} `;
     return;
   }
-  for (let child = node.firstChild; child; child = child.nextSibling) spaceTextNodes(child, depth + 1);
+  for (const child of childrenOf(node)) spaceTextNodes(child, depth + 1);
 }
 
 /** The shown text nodes under the node, in document order, joined. */
@@ -34,7 +34,7 @@ export function textOf(node: Node | null | undefined): string {
   if (node.nodeType === COMMENT_NODE) return '';
   if (node.nodeType === ELEMENT_NODE && !isShownElement(node)) return '';
   let out = '';
-  for (let child = node.firstChild; child; child = child.nextSibling) out += textOf(child);
+  for (const child of childrenOf(node)) out += textOf(child);
   return out;
 }
 
@@ -51,8 +51,8 @@ export function elementTextNodes(root: Node): Text[] {
   const found: Text[] = [];
   const visit = (element: Node) => {
     if (!isShownElement(element)) return;
-    for (let child = element.firstChild; child; child = child.nextSibling) if (child.nodeType === TEXT_NODE) found.push(child as Text);
-    for (let child = element.firstChild; child; child = child.nextSibling) if (child.nodeType === ELEMENT_NODE) visit(child);
+    for (const child of childrenOf(element)) if (child.nodeType === TEXT_NODE) found.push(child as Text);
+    for (const child of childrenOf(element)) if (child.nodeType === ELEMENT_NODE) visit(child);
   };
   visit(root);
   return found;

@@ -1,0 +1,93 @@
+// A downloaded body part becomes what the store keeps: the stored body, the list snippet, the
+// display body and the size of what the author wrote.
+import { logger } from '../core/logger.ts';
+import { generateSearchableTextVersion, sanitizeAndNormalizeHtml } from './display-body.ts';
+import { escapePlaintextIntoElementContext } from './sanitizer/entities.ts';
+import { generateForwardSnippet, generateSnippet } from './snippets.ts';
+import { htmlize } from './text/htmlize.ts';
+
+export interface ProcessedContent {
+  /** The body HTML to store in the body part: the text as received (HTML) or converted (plain). */
+  contentBlob?: string;
+  snippet?: string;
+  authoredBodySize?: number;
+  /** The display body: always the sanitised HTML. */
+  fullBody?: string;
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function plainFallback(text: string): string {
+  return `<div>${escapePlaintextIntoElementContext(text).replace(/\r\n/g, '<br>').replace(/\n/g, '<br>')}</div>`;
+}
+
+// Quote markers after each line break go, so a reply's snippet shows its own words first.
+const QUOTE_MARKERS_AFTER_BREAK = /\n(?:> )*>*/g;
+
+function authoredSize(html: string, result: ProcessedContent): void {
+  try {
+    result.authoredBodySize = globalThis.isMobileRuntime ? html.length : generateSearchableTextVersion(html, false).length;
+  } catch (error) {
+    logger.error(`[msgContent][generateSearchableTextVersion] error ${describe(error)}`);
+    result.authoredBodySize = 0;
+  }
+}
+
+function snippetAndDisplay(snippetOf: () => string, displayHtml: string, result: ProcessedContent): void {
+  try {
+    result.snippet = snippetOf();
+    // The display body is sanitised on every runtime: no display path ever reads raw HTML.
+    result.fullBody = sanitizeAndNormalizeHtml(displayHtml);
+  } catch (error) {
+    logger.error(`[msgContent][generateSnippet] error ${describe(error)}`);
+    result.snippet = '';
+    result.fullBody = '';
+  }
+}
+
+/**
+ * Processes one body part's text. `kind` is the message's xType ("forward" picks the
+ * forward snippet); `snippetLength` applies to plain text only. Only an unknown type throws.
+ */
+export function processMessageContent(
+  text: string,
+  type: string,
+  isDownloaded: boolean,
+  createSnippet: boolean,
+  kind?: string | null,
+  snippetLength?: number,
+): ProcessedContent {
+  let body = String(text ?? '');
+  if (body.endsWith('\n')) body = body.slice(0, -1);
+  if (body === '') body = ' ';
+  const result: ProcessedContent = {};
+  const forward = kind === 'forward';
+  if (type === 'plain') {
+    let html: string;
+    try {
+      html = htmlize(body);
+    } catch (error) {
+      logger.error(`[msgContent][htmlize] error ${describe(error)}`);
+      html = plainFallback(body);
+    }
+    if (createSnippet) {
+      // The snippet code reads HTML; the plain text is escaped so that "a<b" stays text.
+      const source = escapePlaintextIntoElementContext(body.replace(QUOTE_MARKERS_AFTER_BREAK, '\n'));
+      snippetAndDisplay(() => (forward ? generateForwardSnippet(source) : generateSnippet(source, snippetLength)), html, result);
+    }
+    result.contentBlob = html;
+    authoredSize(html, result);
+    return result;
+  }
+  if (type === 'html') {
+    if (createSnippet) snippetAndDisplay(() => (forward ? generateForwardSnippet(body) : generateSnippet(body)), body, result);
+    if (isDownloaded) {
+      result.contentBlob = body;
+      authoredSize(body, result);
+    } else {
+      result.authoredBodySize = 0;
+    }
+    return result;
+  }
+  throw new Error('unpossible!');
+}

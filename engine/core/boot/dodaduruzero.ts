@@ -22,7 +22,8 @@ import { SyncStateManager } from '../managers/sync-state-manager.ts';
 import { BootRunner } from './boot-runner.ts';
 import { bootTiming } from './boot-timing.ts';
 import { initFromConfig } from './init-from-config.ts';
-import { installMethodTables } from './method-tables.ts';
+import { installMethodTables, METHOD_TABLES } from './method-tables.ts';
+import { RUNNING_METHOD_TABLES } from '../config/running-methods.ts';
 import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
 
 export interface UniverseOptions {
@@ -185,5 +186,5 @@ export class DodaDuruzero {
   }
 }
 
-installMethodTables(DodaDuruzero.prototype);
+installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES]);
 registerCompositeAccountModules(registerDefaultAccountModule);

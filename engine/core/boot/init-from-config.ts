@@ -4,6 +4,7 @@ import { engineBootLog } from './engine-boot-log.ts';
 import { BootContext, BootPhase, type BootStep, type BootUniverse } from './boot-runner.ts';
 import { makeEnginesAttachStep } from './engines-attach-step.ts';
 import { makeReadyStep } from './ready-step.ts';
+import { restoreLoginState } from '../config/login-state.ts';
 
 export interface BootInputs {
   config: Record<string, any>;
@@ -81,7 +82,7 @@ export function makeAccountsRestoreStep({ accountDefs }: Pick<BootInputs, 'accou
   };
 }
 
-/** Registers the seven boot steps on the root object's runner and runs them. */
+/** Registers the boot steps on the root object's runner and runs them. */
 export async function initFromConfig(universe: BootUniverse, inputs: BootInputs): Promise<BootUniverse> {
   const { config, accountDefs, tasksToPlan } = inputs;
   trace(2, '_initFromConfig 1');
@@ -94,6 +95,8 @@ export async function initFromConfig(universe: BootUniverse, inputs: BootInputs)
     name: 'bind-user-reg-registration',
     run: ({ universe: u }: BootContext) => u._bindUserRegRegistration(),
   });
+  // Before anything reads provider tuning or protocol switches.
+  runner.register({ phase: BootPhase.ConfigLoad, name: 'restore-login-state', run: ({ universe: u }: BootContext) => restoreLoginState(u as never) });
   runner.register(makeConfigLoadStep({ config, accountDefs }));
   runner.register(makeAccountsRestoreStep({ accountDefs }));
   runner.register(makeEnginesAttachStep({ config, accountDefs, tasksToPlan }));

@@ -4,17 +4,20 @@
 
 export const HOST_CONTRACT_VERSION = 2;
 
+const GROUPS = {
+  bodies: ['get', 'set', 'copy', 'remove'],
+  http: ['send', 'abort'],
+  config: ['get', 'save'],
+  loginMeta: ['get', 'save'],
+  accountsData: ['get', 'save'],
+  platform: ['getFile'],
+  attachments: ['downloaded'],
+  mbox: ['export'],
+} as const;
+for (const names of Object.values(GROUPS)) Object.freeze(names);
+
 /** The capability groups and their functions, in the contract's order. */
-export const CAPABILITY_GROUPS = Object.freeze({
-  bodies: Object.freeze(['get', 'set', 'copy', 'remove']),
-  http: Object.freeze(['send', 'abort']),
-  config: Object.freeze(['get', 'save']),
-  loginMeta: Object.freeze(['get', 'save']),
-  accountsData: Object.freeze(['get', 'save']),
-  platform: Object.freeze(['getFile']),
-  attachments: Object.freeze(['downloaded']),
-  mbox: Object.freeze(['export']),
-} as const);
+export const CAPABILITY_GROUPS: typeof GROUPS = Object.freeze(GROUPS);
 
 export type CapabilityGroup = keyof typeof CAPABILITY_GROUPS;
 type GroupFunctions<G extends CapabilityGroup> = (typeof CAPABILITY_GROUPS)[G][number];

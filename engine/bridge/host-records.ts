@@ -17,7 +17,7 @@ const WRAPPER_OF = { config: hostConfig, accountsData: hostAccountsData, loginMe
 /** The host group that keeps the record, or nothing when the valid host does not keep it. */
 export function hostRecordGroup(key: HostRecordKey): RecordGroup | undefined {
   const group = GROUP_OF[key];
-  return hasCapability(group, 'get') && hasCapability(group, 'save') ? (WRAPPER_OF[group]() as RecordGroup) : undefined;
+  return hasCapability(group, 'get') && hasCapability(group, 'save') ? (WRAPPER_OF[group]() as unknown as RecordGroup) : undefined;
 }
 
 /** Rejects with the missing-capability error when the host does not keep the record. */

@@ -1,28 +1,49 @@
-// Least verb facade: `universe.infra` forwards each verb to the root-object method of the
-// same name. The bridge issue replaces the body with its own verb table.
+// The last leg of the boot: the universe gets its MailAPI host and its `infra` facade, the
+// bridge's holders get the universe, the view factory and the registry.
+import { logger } from '../core/logger.ts';
+import { floorsOf, installHostModulesEarly } from './host-modules.ts';
+import { buildInfraFacade } from './infra-facade.ts';
 import { getMailApiHost } from './mail-api-host.ts';
+import { setRegistry, setViewFactory } from './registry-holder.ts';
+import { HOST_REF, setUniverse } from './universe-gate.ts';
 
 export interface InstallBridgeOptions {
   compatProxy?: boolean;
+  /** Builds the list registry and view factory over the universe (set by the lists wiring). */
+  makeViewFactory?: (universe: Record<string, any>) => { _registry?: unknown; registry?: unknown } | undefined;
 }
 
-export function makeVerbFacade(universe: Record<string, any>): Record<string, (...args: unknown[]) => unknown> {
-  return new Proxy({} as Record<string, (...args: unknown[]) => unknown>, {
-    get(_target, name) {
-      if (typeof name !== 'string') return undefined;
-      const method = universe[name];
-      return typeof method === 'function' ? (...args: unknown[]) => method.apply(universe, args) : undefined;
-    },
-    has(_target, name) {
-      return typeof name === 'string' && typeof universe[name] === 'function';
-    },
-  });
+let defaultViewFactoryMaker: InstallBridgeOptions['makeViewFactory'];
+
+/** The view factory maker used when `installBridge` is given none. */
+export function setDefaultViewFactoryMaker(maker: InstallBridgeOptions['makeViewFactory']): void {
+  defaultViewFactoryMaker = maker;
 }
 
-export function installBridge(universe: Record<string, any>, _options: InstallBridgeOptions = {}): { universePublished: boolean } {
-  const facade = makeVerbFacade(universe);
-  universe.infra = facade;
-  const host = getMailApiHost();
-  if (host) host.infra = facade;
-  return { universePublished: globalThis.universe === universe };
+export function installBridge(universe: Record<string, any>, options: InstallBridgeOptions = {}): { universePublished: boolean } {
+  const host = getMailApiHost() as Record<string, any> | undefined;
+  // A host the app built on its own gets the bridge's modules now.
+  if (host && !floorsOf(host)) installHostModulesEarly(host as never);
+  if (host) universe[HOST_REF] = host;
+  setUniverse(universe);
+  const maker = options.makeViewFactory ?? defaultViewFactoryMaker;
+  if (maker) {
+    try {
+      const factory = maker(universe);
+      if (factory) {
+        setViewFactory(factory);
+        setRegistry(factory._registry ?? factory.registry);
+      }
+    } catch (error) {
+      logger.error('[bridge2] the view factory could not be built', error);
+    }
+  }
+  if (!options.compatProxy) return { universePublished: false };
+  universe.infra = buildInfraFacade(universe, () => getMailApiHost() as Record<string, any> | undefined);
+  const g = globalThis as { universe?: unknown };
+  if (g.universe === undefined || g.universe === universe) {
+    g.universe = universe;
+    return { universePublished: true };
+  }
+  return { universePublished: false };
 }

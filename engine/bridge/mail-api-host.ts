@@ -1,6 +1,6 @@
-// The least of the MailAPI host the engine core needs until the bridge has its own issue:
-// the slot for the host object, the configuration hand-over, the broadcast receiver and
-// the host's remote requests.
+// The holder of the MailAPI host (`MobileBridge`), the configuration hand-over, the
+// broadcast receiver, the event channel to the app and the host's remote requests. The
+// holder is distinct from the host contract's `getHost()` (host-contract.ts).
 import { setConsoleSinkFallback, type ConsoleEventMessage } from '../core/logger.ts';
 
 /** The host object that the app's main-frame set-up builds (`MobileBridge`). */
@@ -26,6 +26,15 @@ export function getMailApiHost(): MailApiHost | undefined {
 /** Set by the app's main-frame set-up (and by tests); null clears it. */
 export function setMailApiHost(host: MailApiHost | null | undefined): void {
   mailApiHost = host ?? undefined;
+}
+
+export function resetMailApiHost(): void {
+  mailApiHost = undefined;
+}
+
+/** Hands one named engine event with its payload to the app, through the held host. */
+export function emitEvent(name: string, payload: unknown): void {
+  mailApiHost?.emit(name, payload);
 }
 
 setConsoleSinkFallback(() => {

@@ -1,0 +1,180 @@
+// The MailAPI host (`MobileBridge`) at main-frame set-up: built before the universe
+// exists, with its modules installed in a fixed order and the floors record beside it.
+import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { engineBootLog } from '../core/boot/engine-boot-log.ts';
+import { accountIdBeforeFirstPoint, convIdFromMessageId } from './bridge-ids.ts';
+import { createComposerRegistry, type ComposerRegistry } from './composer-registry.ts';
+import { ConnectivityState, globalConnectivityHooks } from './connectivity-state.ts';
+import { installListOpeners, installViewActions, installViewCompose, installListVerbs } from './list-openers.ts';
+import { assembleMailApiDeps, installEmitter, makeMailApiRuntime, readGlobal, type MailApiDeps } from './mail-api-runtime.ts';
+import type { MailApiHost } from './mail-api-host.ts';
+import { getUniverse } from './universe-gate.ts';
+
+type Universe = Record<string, any>;
+
+export interface BridgeFloors {
+  composerRegistry: ComposerRegistry;
+  connectivity: ConnectivityState;
+  viewFactory: Record<string, unknown>;
+}
+
+export interface HostModuleDeps {
+  getUniverse: () => Universe | undefined;
+  connectivity: ConnectivityState;
+  emit: (name: string, payload: unknown) => void;
+  clientGlobal: (name: string) => unknown;
+  setClientGlobal: (name: string, value: unknown) => void;
+  constEvents: Record<string, string>;
+  accountIdFromFolderId: (id: string) => string;
+  convIdFromMessageId: (id: string) => string;
+  getAddAccountCohort?: unknown;
+  broadcastNameSpaces: Record<string, string>;
+  NotificationManager?: unknown;
+  mailApi: MailApiDeps;
+}
+
+const BROADCAST_NAME_SPACES = Object.freeze({ config: 'config', newMessagesUpdate: 'new_messages_update', syncComplete: 'syncComplete' });
+
+/**
+ * Gives a host object the members the bridge relies on; members it already has stay.
+ * A host made by the app keeps its own `emit` (which reaches the app's event registry);
+ * subscribers on the host hear every event too.
+ */
+export function buildMailApi(deps: MailApiDeps, base: Record<string, any> = {}): MailApiHost {
+  const host = base as MailApiHost & Record<string, any>;
+  const ownEmit = typeof host.emit === 'function' ? host.emit.bind(host) : undefined;
+  if (typeof host.on !== 'function') {
+    installEmitter(host);
+    const local = host.emit as (name: string, ...args: unknown[]) => boolean;
+    host.emit = (name: string, data: unknown) => {
+      try {
+        local(name, data);
+      } finally {
+        ownEmit?.(name, data);
+      }
+    };
+  }
+  host._nextHandle ??= 1;
+  host._trackedItemHandles ??= new Map();
+  host._liveBodies ??= { conversationListViews: new Map(), messagesListViews: new Map() };
+  host.composers ??= new Map();
+  if (!('config' in host)) host._fake = true;
+  host.__universeAvailable ??= () => undefined;
+  host.MobileBridgeReady ??= function (this: MailApiHost) {
+    host.emit('MobileBridgeReady', undefined);
+  };
+  host.installUniverseListeners ??= () => undefined;
+  host.sendAnalytics ??= (event: unknown) => deps.sendAnalytics(event);
+  // The host's own network and foreground handlers: they tell the universe and its live lists.
+  host.setNetworkState ??= (state: { isOnline?: unknown }) => {
+    const universe = deps.getUniverse();
+    if (!universe) return;
+    universe.online = !!state?.isOnline;
+    for (const list of universe._folderConvsTOCs?.values?.() ?? []) list?.applyTOCMetaChanges?.();
+  };
+  host.setIsAppInForegroundState ??= (flag: unknown) => {
+    const universe = deps.getUniverse();
+    if (universe) universe.isAppInForeground = !!flag;
+  };
+  host.eventuallyGetAccountById ??= async (accountId: string) => {
+    const universe = getUniverse() ?? deps.getUniverse();
+    return universe?.accountManager?.getAccountDefById?.(accountId);
+  };
+  return host;
+}
+
+export function constructMailApiHost(options: { getUniverse?: () => Universe | undefined; getAccountItems?: () => unknown[]; base?: Record<string, any> } = {}): MailApiHost {
+  const runtime = makeMailApiRuntime({ ...(options.getAccountItems ? { getAccountItems: options.getAccountItems } : {}) });
+  const deps = assembleMailApiDeps(runtime, { getUniverse: options.getUniverse ?? (() => readGlobal('universe') as Universe | undefined), readGlobal, log: () => undefined });
+  const host = buildMailApi(deps, options.base);
+  Object.defineProperty(host, '__bridge2Deps', { value: deps, configurable: true, enumerable: false, writable: true });
+  return host;
+}
+
+/** Routes the host's network and foreground calls to the floors' connectivity state. */
+export function installHostNative(host: MailApiHost & Record<string, any>, deps: HostModuleDeps): MailApiHost {
+  host.setNetworkState = (state: { isOnline: boolean; connectivity?: string }) => deps.connectivity.setNetworkState(state);
+  host.setIsAppInForegroundState = (flag: unknown) => deps.connectivity.setIsAppInForegroundState(flag);
+  host.setForegroundStatus = (flag: unknown) => deps.connectivity.setForegroundStatus(flag);
+  host.isOnline = () => deps.connectivity.isOnline();
+  return host;
+}
+
+/** The compose verbs come with the compose host module; the registry is on the floors already. */
+export function installHostCompose(host: MailApiHost, _deps: HostModuleDeps): MailApiHost {
+  return host;
+}
+
+/** The account verbs come with the accounts host module. */
+export function installHostAccounts(host: MailApiHost, _deps: HostModuleDeps): MailApiHost {
+  return host;
+}
+
+export function installHostLists(host: MailApiHost & Record<string, any>, deps: HostModuleDeps): MailApiHost {
+  installListOpeners(host, deps.mailApi);
+  installViewActions(host, deps.mailApi);
+  installViewCompose(host, deps.mailApi);
+  installListVerbs(host, deps.mailApi);
+  return host;
+}
+
+export function installHostDiagnostics(host: MailApiHost & Record<string, any>, _deps: HostModuleDeps): MailApiHost {
+  host.getBridgeState ??= () => ({ trackedHandles: host._trackedItemHandles?.size ?? 0, conversationListViews: host._liveBodies?.conversationListViews?.size ?? 0 });
+  return host;
+}
+
+export function installHostModules(host: MailApiHost, dependencies: HostModuleDeps): MailApiHost {
+  for (const install of [installHostNative, installHostCompose, installHostAccounts, installHostLists, installHostDiagnostics]) install(host as never, dependencies);
+  return host;
+}
+
+function depsOf(host: Record<string, any>): MailApiDeps {
+  if (!host.__bridge2Deps) {
+    const deps = assembleMailApiDeps(makeMailApiRuntime(), { getUniverse: () => readGlobal('universe') as Universe | undefined, readGlobal, log: () => undefined });
+    buildMailApi(deps, host);
+    Object.defineProperty(host, '__bridge2Deps', { value: deps, configurable: true, enumerable: false, writable: true });
+  }
+  return host.__bridge2Deps;
+}
+
+/**
+ * The inner installation (the second meaning of `installHostModulesEarly` in the system's
+ * own naming): connectivity, composer registry, floors and the host modules; answers both.
+ */
+export function installHostModulesWithFloors(host: MailApiHost & Record<string, any>): { host: MailApiHost; floors: BridgeFloors } {
+  const mailApi = depsOf(host);
+  const emit = (name: string, payload: unknown) => host.emit(name, payload);
+  const composerRegistry = createComposerRegistry(() => getUniverse() ?? mailApi.getUniverse(), emit);
+  const connectivity = new ConnectivityState(globalConnectivityHooks(host as Record<string, unknown>));
+  const floors: BridgeFloors = { composerRegistry, connectivity, viewFactory: {} };
+  const dependencies: HostModuleDeps = {
+    getUniverse: () => getUniverse() ?? mailApi.getUniverse(),
+    connectivity,
+    emit,
+    clientGlobal: readGlobal,
+    setClientGlobal: (name, value) => void ((globalThis as Record<string, unknown>)[name] = value),
+    constEvents: CONST_EVENTS,
+    accountIdFromFolderId: accountIdBeforeFirstPoint,
+    convIdFromMessageId,
+    broadcastNameSpaces: BROADCAST_NAME_SPACES,
+    mailApi,
+  };
+  installHostModules(host, dependencies);
+  Object.defineProperty(host, '__bridge2Floors', { value: floors, configurable: true, enumerable: false, writable: true });
+  return { host, floors };
+}
+
+/** The outer entry: modules and floors, then the host's universe listeners. */
+export function installHostModulesEarly(host: MailApiHost & Record<string, any>): MailApiHost {
+  installHostModulesWithFloors(host);
+  try {
+    host.installUniverseListeners?.();
+  } catch (error) {
+    engineBootLog.fail('installUniverseListeners', error);
+  }
+  return host;
+}
+
+export function floorsOf(host: Record<string, any> | undefined): BridgeFloors | undefined {
+  return host?.__bridge2Floors;
+}

@@ -1,0 +1,34 @@
+// The bridge's holder of the universe: verbs installed before the boot wait here.
+
+/** The universe property that holds the MailAPI host. */
+export const HOST_REF = '__bridge2Host';
+
+type Universe = Record<string, any>;
+
+let current: Universe | undefined;
+const waiters: ((universe: Universe) => void)[] = [];
+
+export function setUniverse(universe: Universe): void {
+  current = universe;
+  for (const waiter of waiters.splice(0)) {
+    try {
+      waiter(universe);
+    } catch {
+      // One waiter's failure does not keep the others from the universe.
+    }
+  }
+}
+
+export function getUniverse(): Universe | undefined {
+  return current;
+}
+
+export function whenUniverseReady(): Promise<Universe> {
+  if (current) return Promise.resolve(current);
+  return new Promise((resolve) => waiters.push(resolve));
+}
+
+export function resetUniverseGate(): void {
+  current = undefined;
+  waiters.length = 0;
+}

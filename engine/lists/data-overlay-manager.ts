@@ -1,48 +1,56 @@
-// Least overlay manager: providers per namespace and name, change announcements the lists
-// listen to, and the boot-phase broadcast. The lists issue completes it.
+// Transient per-item states of running work (a folder being refreshed, bodies being
+// downloaded), joined to the stored records when the lists hand items out.
 import { getMailApiHost } from '../bridge/mail-api-host.ts';
 import { Emitter } from '../core/emitter.ts';
 
-export type OverlayNamespace = 'accounts' | 'folders' | 'conversations' | 'messages';
+export const OVERLAY_NAMESPACES = ['accounts', 'folders', 'conversations', 'messages'] as const;
+export type OverlayNamespace = (typeof OVERLAY_NAMESPACES)[number];
 export type OverlayProvider = (id: string) => unknown;
+export type OverlayResolver = (id: string) => Record<string, unknown>;
 
 export class DataOverlayManager extends Emitter {
-  private readonly providers = new Map<string, Map<string, OverlayProvider[]>>();
+  readonly registeredProvidersByNamespace = new Map<OverlayNamespace, Map<string, OverlayProvider[]>>(OVERLAY_NAMESPACES.map((n) => [n, new Map()]));
 
-  constructor(private readonly universe: { _bridges?: unknown[]; broadcastOverBridges?: (name: string, data: unknown) => void }) {
+  constructor(private readonly universe: { _bridges?: unknown[]; broadcastOverBridges?: (name: string, data: unknown) => void } = {}) {
     super();
   }
 
-  registerProvider(namespace: OverlayNamespace, name: string, provider: OverlayProvider): void {
-    let byName = this.providers.get(namespace);
-    if (!byName) this.providers.set(namespace, (byName = new Map()));
-    const list = byName.get(name);
+  registerProvider(namespace: OverlayNamespace, key: string, provider: OverlayProvider): void {
+    const byKey = this.registeredProvidersByNamespace.get(namespace);
+    if (!byKey) throw new RangeError(`[DataOverlayManager] unknown overlay namespace ${String(namespace)}`);
+    const list = byKey.get(key);
     if (list) list.push(provider);
-    else byName.set(name, [provider]);
-  }
-
-  /** Every overlay of the row: per name, the first value that is not null. */
-  getOverlays(namespace: OverlayNamespace, id: string): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const [name, list] of this.providers.get(namespace) ?? []) {
-      for (const provider of list) {
-        const value = provider(id);
-        if (value !== null && value !== undefined) {
-          out[name] = value;
-          break;
-        }
-      }
-    }
-    return out;
+    else byKey.set(key, [provider]);
   }
 
   announceUpdatedOverlayData(namespace: OverlayNamespace, id: string): void {
     this.emit(namespace, id);
   }
 
+  /** A resolver reading the namespace's providers when called, so later providers are seen. */
+  makeBoundResolver(namespace: OverlayNamespace, _ignored?: unknown): OverlayResolver {
+    return (id) => {
+      const out: Record<string, unknown> = {};
+      for (const [key, providers] of this.registeredProvidersByNamespace.get(namespace) ?? []) {
+        for (const provider of providers) {
+          const value = provider(id);
+          if (value !== null && value !== undefined) {
+            out[key] = value;
+            break;
+          }
+        }
+      }
+      return out;
+    };
+  }
+
+  getOverlays(namespace: OverlayNamespace, id: string): Record<string, unknown> {
+    return this.makeBoundResolver(namespace)(id);
+  }
+
   /**
-   * Engine-wide announcements such as "boot.phase" reach the host as broadcasts; before the
-   * bridge legs register a bridge (the boot phases), straight through the MailAPI host.
+   * The boot phases' announcements reach the host through here, as the engine core's boot
+   * runner expects: over the registered bridges, or straight to the MailAPI host before any.
    */
   broadcast(name: string, payload: unknown): void {
     if ((this.universe._bridges?.length ?? 0) > 0) this.universe.broadcastOverBridges?.(name, payload);

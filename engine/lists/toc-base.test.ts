@@ -20,7 +20,7 @@ class TestTOC extends BaseTOC {
 }
 
 class SyncingTOC extends TestTOC {
-  _getSyncState() {
+  override _getSyncState() {
     return this.state;
   }
 }

@@ -203,6 +203,10 @@ declare global {
   var createV2SmtpClient: ((...args: unknown[]) => unknown) | undefined;
   var createV2Pop3Client: ((...args: unknown[]) => unknown) | undefined;
   var MobileBridgeReady: (() => void) | undefined;
+  /** Set by the app before the engine loads: hold non-user engine work at a cold start. */
+  var __coldStartHold: boolean | undefined;
+  /** Published by the engine's startup hold: releases it, with the reason. */
+  var __releaseStartupHold: ((reason?: string) => void) | undefined;
   /** The engine logger (engine/core/logger.ts). */
   var logger: import('../engine/core/logger.ts').EngineLogger | undefined;
   /** Where engine log lines go once the host offers a sink. */

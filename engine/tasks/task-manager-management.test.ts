@@ -1,68 +1,113 @@
+import { taskDefiner } from './framework/task-definitions.ts';
 import { TaskManagerManagement } from './task-manager-management.ts';
+import { startTestHost, type TestHost } from '../store/test-support/host.ts';
+import { startTaskEngine } from './test-support/task-engine.ts';
 
-function setup(stored: Record<string, unknown>[] = []) {
-  const db = {
-    tasks: [...stored] as Record<string, unknown>[],
-    async addTasks(tasks: Record<string, unknown>[]) {
-      db.tasks.push(...tasks);
-    },
-    async removeTasks(tasks: { id: unknown }[]) {
-      db.tasks = db.tasks.filter((t) => !tasks.some((r) => r.id === t.id));
-    },
-    async loadTasks() {
-      return db.tasks;
-    },
-  };
-  const universe: Record<string, any> = { db, online: true, updateSyncStateForFolder: vi.fn(), accountManager: { getAccountDefById: (id: string) => ({ id, type: 't' }) } };
-  const tasks = new TaskManagerManagement(universe);
-  return { db, universe, tasks };
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.stop());
+
+function spied(management: TaskManagerManagement) {
+  const calls: [string, boolean, string][] = [];
+  for (const [accountId, pair] of Object.entries(management._taskManagersPerAccount)) {
+    for (const kind of ['regular', 'urgent'] as const) {
+      const manager = pair[kind] as any;
+      manager.initialized = true;
+      manager.scheduleTasks = (tasks: unknown) => (calls.push([accountId, kind === 'urgent', JSON.stringify(tasks)]), Promise.resolve([]));
+    }
+  }
+  return calls;
 }
 
-describe('the least task queues', () => {
-  it('plans and executes one task at a time per queue, answering planned and executed results', async () => {
-    const { tasks } = setup();
-    const order: string[] = [];
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    tasks.taskRegistry.registerPerAccountTypeTasks('t', [
-      {
-        name: 'slow',
-        plan: () => (order.push('plan slow'), 'planned'),
-        execute: async () => (await gate, order.push('exec slow'), 'done'),
-      },
-      { name: 'quick', plan: (ctx) => ctx.returnValue('p2'), execute: () => (order.push('exec quick'), 'q') },
-    ]);
-    tasks._newAccountAddition('1');
-    const slow = tasks.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'slow', accountId: '1' });
-    const quickPlanned = tasks.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'quick', accountId: '1' });
-    release();
-    expect(await slow).toBe('done');
-    expect(await quickPlanned).toBe('p2');
-    expect(order).toEqual(['plan slow', 'exec slow', 'exec quick']);
+describe('routing scheduling calls', () => {
+  it.each([
+    ['a list of two tasks of A', 'default', false, [{ type: 'x', accountId: 'A' }, { type: 'x', accountId: 'A' }]],
+    ['a list of one task of A', 'A', false, [{ type: 'x', accountId: 'A' }]],
+    ['a delete_all_from_folder list of A marked urgent', 'A', true, [{ type: 'delete_all_from_folder', accountId: 'A', isUrgent: true }, { type: 'x', accountId: 'A' }]],
+    ['a global type with an account id', 'default', false, [{ type: 'global_thing', accountId: 'A' }]],
+    ['a task of an account without managers', 'default', false, [{ type: 'x', accountId: 'Z' }]],
+    ['a task without an account', 'default', false, [{ type: 'x' }]],
+  ])('sends %s to %s (urgent: %s)', (_what, expected, urgent, tasks) => {
+    const management = new TaskManagerManagement({ online: true });
+    management.taskRegistry.registerGlobalTasks([{ name: 'global_thing' }]);
+    management._newAccountAddition('A');
+    const calls = spied(management);
+    void management.scheduleTasks(tasks);
+    expect(calls.map(([id, u]) => [id, u])).toEqual([[expected, urgent]]);
   });
 
-  it('rejects a task type that no engine registered, naming it', async () => {
-    const { tasks } = setup();
-    await expect(tasks.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'nope', accountId: '1' })).rejects.toThrow(/dropping task type 'nope'/);
+  it('serves an account on "default" until its regular manager has restored', () => {
+    const management = new TaskManagerManagement({ online: true, db: { loadTasks: async () => [] } });
+    management._newAccountAddition('A');
+    const { regular } = management._taskManagersPerAccount.default!;
+    const seen: unknown[] = [];
+    (regular as any).scheduleTasks = (tasks: unknown) => (seen.push(tasks), Promise.resolve([]));
+    void management.scheduleTasks([{ type: 'x', accountId: 'A' }]);
+    expect(seen).toHaveLength(1);
   });
 
-  it('keeps a persisted task stored until it has run, and requeues stored tasks of known accounts at boot', async () => {
-    const { tasks, db } = setup([{ id: 'old1', type: 'job', accountId: '1' }, { id: 'orphan', type: 'job', accountId: '9' }]);
+  it('creates nothing for the pseudo accounts', () => {
+    const management = new TaskManagerManagement({ online: true });
+    expect(management._newAccountAddition('favorite')).toBeUndefined();
+    expect(management._newAccountAddition('unified')).toBeUndefined();
+    expect(Object.keys(management._taskManagersPerAccount)).toEqual(['default']);
+  });
+});
+
+describe('resources across accounts', () => {
+  it('takes "online" away in every gate, "default" included, and gives it back waking the managers', () => {
+    const management = new TaskManagerManagement({ online: true });
+    management._newAccountAddition('A');
+    management.changeResourceAvailability('online', false);
+    for (const id of ['default', 'A']) expect(management.getTaskResources(id)!.isAvailable('online')).toBe(false);
+    management.changeResourceAvailability('online', true, 'A');
+    expect(management.getTaskResources('A')!.isAvailable('online')).toBe(true);
+    expect(management.getTaskResources('default')!.isAvailable('online')).toBe(false);
+  });
+
+  it('starts a new account offline when the engine is offline, and without main mode in extension mode', () => {
+    const management = new TaskManagerManagement({ online: false, extension_mode: true });
+    management._newAccountAddition('A');
+    const gate = management.getTaskResources('A')!;
+    expect(gate.isAvailable('online')).toBe(false);
+    expect(gate.isAvailable('main_mode')).toBe(false);
+  });
+});
+
+describe('restoring stored tasks at start', () => {
+  it('restores the tasks of known accounts and drops those of removed accounts, never the global ones', async () => {
     const ran: string[] = [];
-    tasks.taskRegistry.registerGlobalTasks([{ name: 'job', execute: (ctx) => ran.push(String(ctx.rawTask.id)) }]);
-    tasks._newAccountAddition('1');
-    await tasks.__restoreFromDB();
-    await vi.waitFor(() => expect(ran).toEqual(['old1']));
-    await vi.waitFor(() => expect(db.tasks).toEqual([]));
-  });
-
-  it('tells the sync state of resources taken away and given back', () => {
-    const { tasks, universe } = setup();
-    tasks._newAccountAddition('1');
-    tasks.changeResourceAvailability('credentials!1', false, '1');
-    tasks.changeResourceAvailability('credentials!1', true, '1');
-    expect(universe.updateSyncStateForFolder.mock.calls).toContainEqual([null, null, 'credentials!1']);
-    expect(universe.updateSyncStateForFolder.mock.calls).toContainEqual([null, null, null, 'credentials!1']);
-    expect(tasks.taskResourcesPerAccount.get('1')!.isAvailable('main_mode')).toBe(true);
+    const job = taskDefiner.defineSimpleTask([
+      {
+        name: 'job',
+        async execute(ctx: any, planned: any) {
+          ran.push(planned.plannedTask.label);
+          await ctx.finishTask({});
+          return ctx.returnValue(null);
+        },
+      },
+    ]);
+    const dbName = host.freshName();
+    const waiting = taskDefiner.defineSimpleTask([{ name: 'global_job', execute: () => undefined }]);
+    const first = await startTaskEngine(host, { accounts: [{ id: 'A' }], tables: [job], globalTasks: [waiting], dbName, restore: false });
+    first.management.changeResourceAvailability('later', true);
+    first.management.changeResourceAvailability('later', false);
+    await first.db.addTasks([
+      { id: 1, rawTask: { type: 'job', accountId: 'A', label: 'mine' }, state: null },
+      ...[2, 3, 4].map((id) => ({ id, rawTask: { type: 'job', accountId: 'Q', label: 'gone' }, state: null })),
+      { id: 5, rawTask: { type: 'global_job', accountId: '-1', resources: ['later'] }, state: null },
+    ] as never);
+    const steps: [string, unknown][] = [];
+    (globalThis as { __bootLog?: unknown }).__bootLog = { step: (name: string, data: unknown) => void steps.push([name, data]) };
+    await first.management.__restoreFromDB();
+    await vi.waitFor(() => expect(ran).toContain('mine'));
+    await vi.waitFor(() => expect(steps.find(([name]) => name === 'tasks.unclaimed removed')?.[1]).toMatchObject({ rows: 3, accounts: 'Q x3' }));
+    delete (globalThis as { __bootLog?: unknown }).__bootLog;
+    const left = (await first.db.loadTasks()) as { id: number }[];
+    expect(left.map((t) => t.id)).toContain(5);
+    expect(left.map((t) => t.id)).not.toContain(2);
+    await first.stop();
   });
 });

@@ -1,251 +1,337 @@
-// Least task managers: one regular and one urgent queue per account (and "default" for work
-// of no account); tasks plan then execute, one at a time per queue. Persisted tasks are
-// stored before they run and removed once done, and come back at the next boot.
+// The owner of every task manager: a regular and an urgent manager per account, and the
+// "default" pair for global work. It routes scheduling calls, restores stored tasks at start,
+// drops stored tasks no manager claims, and changes resources for one account or all.
 import { engineBootLog } from '../core/boot/engine-boot-log.ts';
+import { Emitter } from '../core/emitter.ts';
 import { logger } from '../core/logger.ts';
-import { TaskRegistry, type RawTask, type TaskContext } from './task-registry.ts';
+import { GLOBAL_TASK_ACCOUNT_ID, GLOBAL_WORK_KEY, isGlobalAccountId } from '../store/index.ts';
 import { MAIN_MODE, ONLINE } from './framework/resource-names.ts';
+import { TaskPriorities } from './framework/priority-queue.ts';
+import { TaskGroupTracker } from './framework/task-group-tracker.ts';
+import type { RawTask, WrappedTask } from './framework/task-records.ts';
+import { registerSharedGlobalTasks } from './global-task-table.ts';
+import { TaskManager, QUEUE_EMPTY_EVENT, type ManagementLink } from './task-manager.ts';
+import { TaskRegistry } from './task-registry.ts';
 import { TaskResources } from './task-resources.ts';
+import { installTriggerManager } from './triggers/index.ts';
 
 const PSEUDO = new Set(['unified', 'favorite']);
 /** Work of no account is keyed "default" here and carries account id "-1" in task records. */
-export const DEFAULT_MANAGER_KEY = 'default';
-export const GLOBAL_ACCOUNT_ID = '-1';
+export const DEFAULT_MANAGER_KEY = GLOBAL_WORK_KEY;
+export const GLOBAL_ACCOUNT_ID = GLOBAL_TASK_ACCOUNT_ID;
 
-type Outcome = { planned: Promise<unknown>; executed: Promise<unknown> };
+export { TaskManager };
 
-let idCounter = 0;
-function newTaskId(): string {
-  idCounter += 1;
-  return `${Date.now().toString(36)}.${idCounter}`;
-}
+type Pair = { regular: TaskManager; urgent: TaskManager };
+type Loader = () => Promise<{ wrappedTasks?: WrappedTask[] }>;
 
-export class TaskManager {
-  __taskData: { id: string; type: string } | undefined;
-  _activePromise: Promise<unknown> | undefined;
-  private chain: Promise<unknown> = Promise.resolve();
-  initialized = true;
+type ManagerOperation =
+  | 'scheduleTasks'
+  | 'scheduleNonPersistentTasks'
+  | 'scheduleTaskAndWaitForExecutedResult'
+  | 'scheduleTaskAndWaitForPlannedResult'
+  | 'scheduleNonPersistentTaskAndWaitForPlannedResult'
+  | 'scheduleNonPersistentTaskAndWaitForExecutedResult'
+  | 'forceRunPlan'
+  | 'forceRunPlanAndWaitForPlannedResult'
+  | 'forceRunPlanAndWaitForExecutedResult'
+  | 'forceRunPlanPersistantTask';
 
-  constructor(
-    private readonly owner: TaskManagerManagement,
-    readonly accountId: string,
-    readonly urgent: boolean,
-  ) {}
+const looseEquals = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 
-  /** Queues one task; its plan and execution run after the tasks queued before it. */
-  queue(rawTask: RawTask & { id?: string }, persisted: boolean): Outcome {
-    const id = String(rawTask.id ?? newTaskId());
-    const task = { ...rawTask, id };
-    let resolvePlanned!: (value: unknown) => void;
-    let rejectPlanned!: (error: unknown) => void;
-    const planned = new Promise((resolve, reject) => ((resolvePlanned = resolve), (rejectPlanned = reject)));
-    const report = (state: string, val?: unknown) => this.owner.reportState(this.accountId, state, id, val);
-    report('pendingPlan', task);
-    const executed = this.chain.then(async () => {
-      this.__taskData = { id, type: task.type };
-      const run = this.owner.runTask(this.accountId, task, report, resolvePlanned, rejectPlanned);
-      this._activePromise = run;
-      try {
-        return await run;
-      } finally {
-        this._activePromise = undefined;
-        this.__taskData = undefined;
-        if (persisted) this.owner.forgetStoredTask(id);
-      }
-    });
-    this.chain = executed.catch(() => undefined);
-    planned.catch(() => undefined);
-    return { planned, executed };
-  }
-}
-
-export class TaskManagerManagement {
-  readonly _taskManagersPerAccount: Record<string, { regular: TaskManager; urgent: TaskManager }> = {};
+export class TaskManagerManagement extends Emitter implements ManagementLink {
+  readonly _taskManagersPerAccount: Record<string, Pair> = {};
+  readonly _taskPrioritiesPerAccount = new Map<string, { regular: TaskPriorities; urgent: TaskPriorities }>();
   readonly taskResourcesPerAccount = new Map<string, TaskResources>();
   readonly taskRegistry: TaskRegistry;
+  readonly taskGroupTracker: TaskGroupTracker;
+  private nextManagerNumber = 1;
+  private restoredAll = false;
+  private readonly order: string[] = [];
 
   constructor(
     private readonly universe: any,
     taskRegistry?: TaskRegistry,
   ) {
+    super();
     this.taskRegistry = taskRegistry ?? new TaskRegistry();
-    this._taskManagersPerAccount[DEFAULT_MANAGER_KEY] = this.makePair(DEFAULT_MANAGER_KEY);
-  }
-
-  private makePair(accountId: string) {
-    return { regular: new TaskManager(this, accountId, false), urgent: new TaskManager(this, accountId, true) };
-  }
-
-  _newAccountAddition(accountId: string): void {
-    if (PSEUDO.has(accountId) || this._taskManagersPerAccount[accountId]) return;
-    this._taskManagersPerAccount[accountId] = this.makePair(accountId);
-    const resources = new TaskResources(this.universe, accountId);
-    resources.set(MAIN_MODE, !this.universe.globalVariables?.extensionMode);
-    resources.set(ONLINE, Boolean(this.universe.online));
-    this.taskResourcesPerAccount.set(accountId, resources);
-  }
-
-  reportState(accountId: string, state: string, id: string, val?: unknown): void {
-    try {
-      this.universe.tasksLogger?.taskInfoChanged(accountId, state, val === undefined ? { id } : { id, val });
-    } catch {
-      // Reporting never stops a task.
+    this.taskGroupTracker = universe.taskGroupTracker ??= new TaskGroupTracker();
+    this.taskGroupTracker.scheduleDeferred = (task) => this.scheduleNonPersistentTasks([task as RawTask], 'deferred');
+    const triggerManager = typeof universe.db?.on === 'function' ? installTriggerManager(universe.db) : null;
+    this.taskRegistry.__attach({ universe, triggerManager, dataOverlayManager: universe.dataOverlayManager });
+    if (!this.taskRegistry.isGlobalTaskType('new_flush')) registerSharedGlobalTasks(this.taskRegistry);
+    this.addManagers(DEFAULT_MANAGER_KEY);
+    // With no task store there is nothing to wait for: the managers start at once.
+    if (typeof universe.db?.loadTasks !== 'function') {
+      this.restoredAll = true;
+      queueMicrotask(() => void this.restoreAccount(DEFAULT_MANAGER_KEY, async () => ({ wrappedTasks: [] })));
     }
   }
 
-  private managerFor(rawTask: RawTask): TaskManager {
-    const accountId = rawTask.accountId === undefined ? GLOBAL_ACCOUNT_ID : String(rawTask.accountId);
-    const pair = this._taskManagersPerAccount[accountId] ?? this._taskManagersPerAccount[DEFAULT_MANAGER_KEY]!;
-    return rawTask.isUrgent ? pair.urgent : pair.regular;
+  get db(): any {
+    return this.universe.db;
   }
 
-  async runTask(
-    accountId: string,
-    task: RawTask & { id: string },
-    report: (state: string, val?: unknown) => void,
-    resolvePlanned: (value: unknown) => void,
-    rejectPlanned: (error: unknown) => void,
-  ): Promise<unknown> {
-    const accountType = this.universe.accountManager?.getAccountDefById?.(accountId)?.type;
-    const definition = this.taskRegistry.definitionFor(accountType, task.type);
-    if (!definition) {
-      const error = new Error(
-        `[task_registry] dropping task type '${task.type}' for account ${accountId}: not registered for this account's engine (fix the engine task table)`,
-      );
-      logger.warn(error.message);
-      report('pendingPlan');
-      rejectPlanned(error);
-      throw error;
-    }
-    let value: unknown;
-    let given = false;
-    const ctx: TaskContext = {
-      universe: this.universe,
-      db: this.universe.db,
-      accountManager: this.universe.accountManager,
-      accountId,
-      rawTask: task,
-      returnValue(v) {
-        value = v;
-        given = true;
-      },
-      async finishTask() {},
-    };
-    report('pendingPlan');
-    report('planning', task);
-    let planned: unknown;
-    try {
-      const answer = definition.plan ? await definition.plan(ctx, task) : task;
-      planned = given ? value : answer;
-    } catch (error) {
-      report('planning');
-      rejectPlanned(error);
-      throw error;
-    }
-    report('planning');
-    resolvePlanned(planned);
-    if (!definition.execute) return planned;
-    given = false;
-    report('executing', task);
-    try {
-      const answer = await definition.execute(ctx, planned);
-      return given ? value : answer;
-    } finally {
-      report('executing');
-    }
+  // Accounts.
+
+  private addManagers(accountId: string): void {
+    const regularQueue = new TaskPriorities(accountId, false);
+    const urgentQueue = new TaskPriorities(accountId, true);
+    this._taskPrioritiesPerAccount.set(accountId, { regular: regularQueue, urgent: urgentQueue });
+    const gate = new TaskResources(this.universe, accountId, regularQueue, urgentQueue);
+    this.taskResourcesPerAccount.set(accountId, gate);
+    gate.resourceAvailable(MAIN_MODE);
+    if (this.universe.extension_mode || this.universe.globalVariables?.extensionMode) gate.resourcesNoLongerAvailable([MAIN_MODE]);
+    gate.resourceAvailable(ONLINE);
+    if (!this.universe.online) gate.resourcesNoLongerAvailable([ONLINE]);
+    const make = (urgent: boolean) =>
+      new TaskManager({
+        id: this.nextManagerNumber++,
+        universe: this.universe,
+        db: this.universe.db,
+        taskRegistry: this.taskRegistry,
+        taskResources: gate,
+        taskPriorities: urgent ? urgentQueue : regularQueue,
+        accountManager: this.universe.accountManager,
+        urgent,
+        accountId,
+        management: this,
+        taskGroupTracker: this.taskGroupTracker,
+      });
+    const urgent = make(true);
+    const regular = make(false);
+    this._taskManagersPerAccount[accountId] = { regular, urgent };
+    this.order.push(accountId);
+    this.taskGroupTracker.__registerListeners(urgent);
+    this.taskGroupTracker.__registerListeners(regular);
+    // The account's regular manager waits while urgent work runs; it goes on when that ends.
+    urgent.on(QUEUE_EMPTY_EVENT, () => regular._maybeDoStuff());
   }
 
-  forgetStoredTask(id: string): void {
-    Promise.resolve(this.universe.db?.removeTasks?.([{ id }])).catch((error: unknown) =>
-      logger.warn('[task_manager_managment] a finished task was not removed from the store', error),
+  _newAccountAddition(accountId: string, skipRestore?: boolean, restoreOptions?: unknown): Promise<void> | undefined {
+    if (PSEUDO.has(accountId) || this._taskManagersPerAccount[accountId]) return undefined;
+    this.addManagers(accountId);
+    // Before the start-up restore an account's stored tasks come with it.
+    if (skipRestore || !this.restoredAll) return Promise.resolve();
+    return this.restoreAccount(accountId, () => this.loadStoredTasks(), restoreOptions);
+  }
+
+  private async loadStoredTasks(): Promise<{ wrappedTasks: WrappedTask[] }> {
+    const rows = typeof this.db?.loadTasks === 'function' ? ((await this.db.loadTasks()) as WrappedTask[]) : [];
+    return { wrappedTasks: rows ?? [] };
+  }
+
+  private restoreAccount(accountId: string, loader: Loader, options?: unknown): Promise<void> {
+    const pair = this._taskManagersPerAccount[accountId]!;
+    const claim = (id: string, tasks: WrappedTask[]) => this.initWrappedTasks(id, tasks);
+    return Promise.all([pair.regular.__restoreFromDB(claim, options, undefined, loader), pair.urgent.__restoreFromDB(claim, options, undefined, loader)]).then(
+      () => undefined,
     );
   }
 
-  private async persist(tasks: (RawTask & { id: string })[]): Promise<void> {
-    await this.universe.db?.addTasks?.(tasks);
-  }
-
-  async scheduleTasks(rawTasks: RawTask | RawTask[]): Promise<string[]> {
-    const list = (Array.isArray(rawTasks) ? rawTasks : [rawTasks]).map((t) => ({ ...t, id: newTaskId() }));
-    await this.persist(list);
-    return list.map((task) => {
-      const { executed } = this.managerFor(task).queue(task, true);
-      executed.catch((error: unknown) => logger.error('[task_manager_managment] task failed', { type: task.type }, error));
-      return task.id;
-    });
-  }
-
-  scheduleNonPersistentTasks(rawTasks: RawTask | RawTask[], _tag?: string): string[] {
-    return (Array.isArray(rawTasks) ? rawTasks : [rawTasks]).map((task) => {
-      const id = newTaskId();
-      const { executed } = this.managerFor(task).queue({ ...task, id }, false);
-      executed.catch((error: unknown) => logger.error('[task_manager_managment] task failed', { type: task.type }, error));
-      return id;
-    });
-  }
-
-  async scheduleTaskAndWaitForPlannedResult(rawTask: RawTask, _why?: string): Promise<unknown> {
-    const task = { ...rawTask, id: newTaskId() };
-    await this.persist([task]);
-    const { planned, executed } = this.managerFor(task).queue(task, true);
-    executed.catch(() => undefined);
-    return planned;
-  }
-
-  scheduleNonPersistentTaskAndWaitForPlannedResult(rawTask: RawTask, _why?: string): Promise<unknown> {
-    const { planned, executed } = this.managerFor(rawTask).queue(rawTask, false);
-    executed.catch(() => undefined);
-    return planned;
-  }
-
-  scheduleNonPersistentTaskAndWaitForExecutedResult(rawTask: RawTask, _why?: string): Promise<unknown> {
-    const { planned, executed } = this.managerFor(rawTask).queue(rawTask, false);
-    planned.catch(() => undefined);
-    return executed;
-  }
-
-  async forceRunPlanAndWaitForPlannedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+  initWrappedTasks(accountId: string, wrappedTasks: readonly WrappedTask[]): WrappedTask[] {
     try {
-      return await this.scheduleNonPersistentTaskAndWaitForPlannedResult(rawTask, why);
+      return wrappedTasks.filter((task) => {
+        if (!task?.rawTask) return true;
+        const owner = task.rawTask.accountId;
+        if (looseEquals(owner, accountId)) return true;
+        return accountId === DEFAULT_MANAGER_KEY && (owner === undefined || owner === null || owner === '' || owner === GLOBAL_TASK_ACCOUNT_ID || typeof owner !== 'string');
+      });
     } catch (error) {
-      logger.error(`[TaskManager][forceRunPlanAndWaitForPlannedResult] ${String(rawTask.accountId)} after forceRunPlan`, error);
-      return undefined;
+      logger.error('[taskManagerManagement][initWrappedTasks] caught an error ', error);
+      return [...wrappedTasks];
     }
   }
 
-  changeResourceAvailability(name: string, available: boolean, accountId?: string): void {
+  async __restoreFromDB(): Promise<unknown[]> {
+    logger.log('[task_manager_managment][__restoreFromDB]');
+    const started = Date.now();
+    this.restoredAll = true;
+    let loading: Promise<{ wrappedTasks: WrappedTask[] }> | undefined;
+    const loader = () =>
+      (loading ??= (async () => {
+        const db = this.db;
+        const [tasks, states] = await Promise.all([this.loadStoredTasks(), typeof db?.loadComplexTaskStates === 'function' ? db.loadComplexTaskStates() : { keys: [], values: [] }]);
+        this.taskRegistry.initializeFromDatabaseState([states.keys, states.values]);
+        return tasks;
+      })());
+    const claim = (id: string, tasks: WrappedTask[]) => this.initWrappedTasks(id, tasks);
+    const restores: Promise<unknown>[] = [];
+    let count = 0;
+    for (const accountId of this.order) {
+      const pair = this._taskManagersPerAccount[accountId]!;
+      for (const [kind, manager] of [
+        ['regular', pair.regular],
+        ['urgent', pair.urgent],
+      ] as const) {
+        if (manager.initialized) continue;
+        count += 1;
+        const span = engineBootLog.begin(`tasks.restore ${kind} acct ${accountId}`);
+        restores.push(
+          manager.__restoreFromDB(claim, undefined, (name) => span.stage(name), loader).then(
+            (value) => {
+              span.end();
+              return value;
+            },
+            (error: unknown) => {
+              span.fail(error);
+              throw error;
+            },
+          ),
+        );
+      }
+    }
+    const results = await Promise.all(restores);
+    engineBootLog.step('tasks.restore', { taskManagers: count, ms: Date.now() - started });
+    if (loading) void this.__removeUnclaimedTasks(loading);
+    return results;
+  }
+
+  async __removeUnclaimedTasks(loaded: Promise<{ wrappedTasks?: WrappedTask[] }>): Promise<void> {
     try {
-      const one = accountId === undefined ? undefined : this.taskResourcesPerAccount.get(String(accountId));
-      const targets = one ? [one] : [...this.taskResourcesPerAccount.values()];
-      for (const resources of targets) resources.set(name, available);
+      const started = Date.now();
+      const { wrappedTasks = [] } = await loaded;
+      const orphans = wrappedTasks.filter((task) => {
+        const owner = task?.rawTask?.accountId;
+        return typeof owner === 'string' && owner !== '' && owner !== GLOBAL_TASK_ACCOUNT_ID && !this._taskManagersPerAccount[owner];
+      });
+      if (orphans.length === 0) return;
+      const perAccount = new Map<string, number>();
+      for (const task of orphans) perAccount.set(String(task.rawTask.accountId), (perAccount.get(String(task.rawTask.accountId)) ?? 0) + 1);
+      await this.db.removeTasks(orphans.map((task) => ({ id: task.id })));
+      engineBootLog.step('tasks.unclaimed removed', {
+        rows: orphans.length,
+        accounts: [...perAccount].map(([id, n]) => `${id} x${n}`).join(' '),
+        ms: Date.now() - started,
+      });
+    } catch (error) {
+      logger.error('[task_manager_managment] removing unclaimed tasks failed', error);
+    }
+  }
+
+  // Resources.
+
+  getTaskResources(accountId: string): TaskResources | undefined {
+    return this.taskResourcesPerAccount.get(String(accountId));
+  }
+
+  changeResourceAvailability(name: string, available: boolean, accountId?: string | null): void {
+    try {
+      const one = accountId === undefined || accountId === null ? undefined : this.taskResourcesPerAccount.get(String(accountId));
+      const targets = one ? [[String(accountId), one] as const] : [...this.taskResourcesPerAccount];
+      for (const [id, gate] of targets) {
+        if (available) {
+          if (gate.resourceAvailable(name) > 0) this.wakeAccount(id);
+        } else {
+          gate.resourcesNoLongerAvailable([name]);
+        }
+      }
     } catch (error) {
       logger.error(`[taskManagerManagement][changeResourceAvailability] caught an error updating the resource ${name}`, error);
     }
   }
 
-  /** Requeues the stored tasks of accounts that have queues; drops the others from the store. */
-  async __restoreFromDB(): Promise<void> {
-    logger.info('[task_manager_managment][__restoreFromDB]');
-    const started = Date.now();
-    const stored = ((await this.universe.db?.loadTasks?.()) ?? []) as (RawTask & { id: string })[];
-    const orphans: { id: string }[] = [];
-    for (const key of Object.keys(this._taskManagersPerAccount)) {
-      for (const kind of ['regular', 'urgent'] as const) {
-        const handle = engineBootLog.begin(`tasks.restore ${kind} acct ${key}`);
-        for (const task of stored) {
-          const owner = task.accountId === undefined || task.accountId === GLOBAL_ACCOUNT_ID ? DEFAULT_MANAGER_KEY : String(task.accountId);
-          if (owner !== key || Boolean(task.isUrgent) !== (kind === 'urgent')) continue;
-          const { executed } = this._taskManagersPerAccount[key]![kind].queue(task, true);
-          executed.catch((error: unknown) => logger.error('[task_manager_managment] restored task failed', { type: task.type }, error));
-        }
-        handle.end();
+  // What the managers ask of the management.
+
+  /** Things a resource made ready run now, the account's urgent ones first. */
+  wakeAccount(accountId: string): void {
+    const pair = this._taskManagersPerAccount[accountId];
+    if (!pair) return;
+    pair.urgent._maybeDoStuff();
+    pair.regular._maybeDoStuff();
+  }
+
+  urgentBusy(accountId: string): boolean {
+    return this._taskManagersPerAccount[accountId]?.urgent.busy ?? false;
+  }
+
+  /** Follow-up tasks a commit stored: each to the manager that serves its account. */
+  routeWrappedTasks(tasks: WrappedTask[], why: string): void {
+    for (const task of tasks) {
+      const manager = this.managerFor(task.rawTask);
+      manager.__notePersisted(task.id);
+      manager.__enqueuePersistedTasksForPlanning([task], why);
+    }
+  }
+
+  // Routing.
+
+  private accountToServe(type: unknown, accountId: unknown): string {
+    if (this.taskRegistry.isGlobalTaskType(type) || isGlobalAccountId(accountId)) return DEFAULT_MANAGER_KEY;
+    const pair = this._taskManagersPerAccount[String(accountId)];
+    if (!pair) return DEFAULT_MANAGER_KEY;
+    if (!pair.regular.initialized && !(this.universe.extension_mode || this.universe.globalVariables?.extensionMode)) return DEFAULT_MANAGER_KEY;
+    return String(accountId);
+  }
+
+  private managerFor(rawTask: RawTask | undefined): TaskManager {
+    const pair = this._taskManagersPerAccount[this.accountToServe(rawTask?.type, rawTask?.accountId ?? -1)]!;
+    return rawTask?.isUrgent ? pair.urgent : pair.regular;
+  }
+
+  scheduleTaskPerAccount(rawTasks: RawTask | readonly RawTask[], why: string | undefined, operation: ManagerOperation): any {
+    let type: unknown;
+    let accountId: unknown = -1;
+    let isUrgent = false;
+    if (Array.isArray(rawTasks)) {
+      const first = rawTasks[0] as RawTask | undefined;
+      if (first && (rawTasks.length === 1 || first.type === 'delete_all_from_folder')) {
+        type = first.type;
+        accountId = first.accountId ?? -1;
+        isUrgent = first.isUrgent ?? false;
       }
+    } else {
+      const one = rawTasks as RawTask;
+      type = one.type;
+      accountId = one.accountId ?? -1;
+      isUrgent = one.isUrgent ?? false;
     }
-    for (const task of stored) {
-      const owner = task.accountId === undefined || task.accountId === GLOBAL_ACCOUNT_ID ? DEFAULT_MANAGER_KEY : String(task.accountId);
-      if (!this._taskManagersPerAccount[owner]) orphans.push({ id: task.id });
-    }
-    engineBootLog.step('tasks.restore', { taskManagers: Object.keys(this._taskManagersPerAccount).length, ms: Date.now() - started });
-    if (orphans.length > 0) await this.universe.db?.removeTasks?.(orphans);
+    const pair = this._taskManagersPerAccount[this.accountToServe(type, accountId)]!;
+    const manager = isUrgent ? pair.urgent : pair.regular;
+    return (manager[operation] as (tasks: unknown, why?: string) => unknown).call(manager, rawTasks, why);
+  }
+
+  scheduleTasks(rawTasks: RawTask | readonly RawTask[], why?: string): Promise<unknown[]> {
+    return this.scheduleTaskPerAccount(rawTasks, why, 'scheduleTasks');
+  }
+
+  scheduleNonPersistentTasks(rawTasks: RawTask | readonly RawTask[], why?: string): Promise<unknown[]> {
+    return this.scheduleTaskPerAccount(rawTasks, why, 'scheduleNonPersistentTasks');
+  }
+
+  scheduleTaskAndWaitForExecutedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    return this.scheduleTaskPerAccount(rawTask, why, 'scheduleTaskAndWaitForExecutedResult');
+  }
+
+  scheduleTaskAndWaitForPlannedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    return this.scheduleTaskPerAccount(rawTask, why, 'scheduleTaskAndWaitForPlannedResult');
+  }
+
+  scheduleNonPersistentTaskAndWaitForPlannedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    return this.scheduleTaskPerAccount(rawTask, why, 'scheduleNonPersistentTaskAndWaitForPlannedResult');
+  }
+
+  scheduleNonPersistentTaskAndWaitForExecutedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    return this.scheduleTaskPerAccount(rawTask, why, 'scheduleNonPersistentTaskAndWaitForExecutedResult');
+  }
+
+  forceRunPlan(rawTask: RawTask, why?: string): Promise<unknown> {
+    return this.scheduleTaskPerAccount(rawTask, why, 'forceRunPlan');
+  }
+
+  forceRunPlanAndWaitForPlannedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    return this.scheduleTaskPerAccount(rawTask, why, 'forceRunPlanAndWaitForPlannedResult');
+  }
+
+  forceRunPlanAndWaitForExecutedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    return this.scheduleTaskPerAccount(rawTask, why, 'forceRunPlanAndWaitForExecutedResult');
+  }
+
+  forceRunPlanPersistantTask(rawTask: RawTask): Promise<unknown> {
+    return this.scheduleTaskPerAccount(rawTask, undefined, 'forceRunPlanPersistantTask');
+  }
+
+  _maybeDoStuff(): void {
+    for (const accountId of this.order) this.wakeAccount(accountId);
   }
 }

@@ -28,4 +28,10 @@ export {
 } from './task-records.ts';
 export { TaskContext, simpleMutationSubtask, type ContextManager, type SharedResource, type SubtaskBody, type SubtaskOptions } from './task-context.ts';
 export { CachingTaskContext, deepCopy } from './caching-task-context.ts';
+export { atMostOnceBase, type AtMostOnceMemory, type AtMostOnceState } from './at-most-once.ts';
+export { StartupHold, startupHold, STARTUP_HOLD_CAP_MS, USER_PRIORITIES } from './startup-hold.ts';
+export { TaskPriorities, isUserPriorityThing, type TaskThing } from './priority-queue.ts';
+export { TaskGroupTracker } from './task-group-tracker.ts';
+export { stripFailure, failureMessage } from './failure-report.ts';
+export { splitTaskSecrets, storableTask, restoreTaskSecrets, removeTaskSecrets, TASK_SECRETS_PREFIX } from './task-secrets.ts';
 export * from './resource-names.ts';

@@ -330,6 +330,19 @@ export class TaskContext implements MutateContext {
     return outcome;
   }
 
+  /** True once the step ended through `finishWithoutStore`: it wrote nothing through the store. */
+  storeless = false;
+
+  /**
+   * Ends the step with a description the store never sees: for steps that keep no records
+   * (plain definitions). The manager acts on it as on a committed one.
+   */
+  finishWithoutStore(commit: CommitDescription = {}): void {
+    if (this.finished) throw new Error(`[TaskContext] ${this.id} has already finished its step`);
+    this.storeless = true;
+    this.end(commit, null);
+  }
+
   /** Ends a step that never called `finishTask`, once its promise has settled (or at once without one). */
   __failsafeFinalize(step?: unknown): void {
     const close = (error?: unknown) => {

@@ -1,0 +1,261 @@
+// What must hold for a task manager:
+// - one step at a time: an urgent ready thing first, then the oldest task to plan, then any ready thing;
+// - waiters hear of planning and execution as their tasks ask (willContiue, markerId);
+// - a type nobody serves is dropped from the store; a plan that throws is kept and tried again,
+//   and parked after repeated failures, with its attempts on the stored record;
+// - failures and raw tasks are stripped and redacted before they are logged or reported;
+// - a step that runs long is reported at its milestones, without the account's address.
+import { addLogTap, logger } from '../core/logger.ts';
+import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { taskDefiner } from './framework/task-definitions.ts';
+import { StartupHold } from './framework/startup-hold.ts';
+import { startTestHost, type TestHost } from '../store/test-support/host.ts';
+import { startTaskEngine, type TaskEngine } from './test-support/task-engine.ts';
+import { MAX_PLAN_ATTEMPTS } from './task-manager.ts';
+import { __resetStuckWatch } from './stuck-watch.ts';
+
+let host: TestHost;
+
+/** Waits through real I/O (not the faked timers) until the check holds. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (await check()) return;
+    await new Promise((r) => setImmediate(r));
+  }
+  throw new Error('condition never held');
+}
+
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.stop());
+
+const order: string[] = [];
+let gate: Promise<void> = Promise.resolve();
+
+const job = taskDefiner.defineSimpleTask([
+  {
+    name: 'job',
+    async plan(ctx: any, raw: any) {
+      order.push(`plan ${raw.label}`);
+      await ctx.finishTask({ taskState: { ...raw } });
+      return ctx.returnValue(raw.willContiue === false ? { willContiue: false } : undefined);
+    },
+    async execute(ctx: any, planned: any) {
+      order.push(`exec ${planned.plannedTask.label}`);
+      await gate;
+      await ctx.finishTask({});
+      return ctx.returnValue(`done ${planned.plannedTask.label}`);
+    },
+  },
+]);
+
+let failures = 0;
+const flaky = taskDefiner.defineSimpleTask([
+  {
+    name: 'flaky',
+    plan() {
+      failures += 1;
+      const error = Object.assign(new Error('server said no'), { headers: { Authorization: 'Bearer sekret-token' } });
+      throw error;
+    },
+  },
+]);
+
+const marked = taskDefiner.defineComplexTask([
+  {
+    name: 'marked',
+    initPersistentState: () => ({}),
+    deriveMemoryStateFromPersistentState: () => ({ memoryState: {}, markers: [] }),
+    async plan(ctx: any, _state: unknown, _memory: unknown, raw: any) {
+      const marker = { type: 'marked', id: `marked:${raw.label}`, accountId: raw.accountId };
+      await ctx.finishTask({ taskMarkers: new Map([[marker.id, marker]]) });
+      return ctx.returnValue({ markerId: marker.id });
+    },
+    async execute(ctx: any, _s: unknown, _m: unknown, marker: any) {
+      order.push(`exec ${marker.id}`);
+      await ctx.finishTask({});
+      return ctx.returnValue('marker ran');
+    },
+  },
+]);
+
+async function engine(extra: Parameters<typeof startTaskEngine>[1] = {}): Promise<TaskEngine> {
+  order.length = 0;
+  gate = Promise.resolve();
+  return startTaskEngine(host, { accounts: [{ id: 'A' }], tables: [job, flaky, marked], ...extra });
+}
+
+describe('choosing the next step', () => {
+  it('executes an urgent ready thing, then plans, then executes a regular ready thing', async () => {
+    const e = await engine();
+    const pair = e.management._taskManagersPerAccount.A!;
+    let release!: () => void;
+    gate = new Promise((r) => (release = r));
+    const first = pair.regular.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'job', accountId: 'A', label: 'blocker' });
+    await vi.waitFor(() => expect(order).toContain('exec blocker'));
+    // While the regular manager runs, it gets a ready regular thing, a task to plan and an urgent ready thing.
+    pair.regular.__queueTasksOrMarkers([{ id: 'r1', rawTask: { type: 'job' }, plannedTask: { type: 'job', accountId: 'A', label: 'regular' } }], 'test', true);
+    void pair.regular.scheduleNonPersistentTasks([{ type: 'job', accountId: 'A', label: 'later' }]);
+    pair.regular.__queueTasksOrMarkers([{ id: 'u1', rawTask: { type: 'job' }, plannedTask: { type: 'job', accountId: 'A', label: 'urgent', priority: 'urgent' } }], 'test', true);
+    release();
+    await first;
+    await vi.waitFor(() => expect(order).toEqual(['plan blocker', 'exec blocker', 'exec urgent', 'plan later', 'exec regular', 'exec later']));
+    await e.stop();
+  });
+});
+
+describe('waiting for tasks', () => {
+  it('answers a plan that will not continue at planning time, and follows a marker to its execution', async () => {
+    const e = await engine();
+    const stop = await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'job', accountId: 'A', label: 'stop', willContiue: false });
+    expect(stop).toEqual({ willContiue: false });
+    const viaMarker = await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'marked', accountId: 'A', label: 'm' });
+    expect(viaMarker).toBe('marker ran');
+    expect(order).toContain('exec marked:m');
+    await e.stop();
+  });
+
+  it('drops a stored task of a type no engine serves and wakes its waiter with no result', async () => {
+    const e = await engine();
+    const lines: string[] = [];
+    const untap = addLogTap((line) => lines.push(line));
+    expect(await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'nobody_serves_this', accountId: 'A' })).toBeUndefined();
+    untap();
+    await vi.waitFor(async () => expect(await e.db.loadTasks()).toEqual([]));
+    expect(lines.join('\n')).toContain("dropping task type 'nobody_serves_this' for account A");
+    await e.stop();
+  });
+});
+
+describe('a plan that throws', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the task, tries again with back-off and parks it after repeated failures, on its stored record', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    failures = 0;
+    const e = await engine();
+    const waiter = e.management.scheduleTaskAndWaitForExecutedResult({ type: 'flaky', accountId: 'A' });
+    await until(() => failures === 1);
+    await until(async () => ((await e.db.loadTasks()) as any[])[0]?.planAttempts === 1);
+    // Half of 2 s x 2^attempt: 2, 4, 8 and 16 s.
+    for (const [attempt, delay] of [[2, 2000], [3, 4000], [4, 8000], [5, 16000]] as const) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(failures).toBe(attempt - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => failures === attempt);
+    }
+    expect(await waiter).toMatchObject({ parked: true, err: 'server said no' });
+    await until(async () => ((await e.db.loadTasks()) as any[])[0]?.parked === true);
+    expect(((await e.db.loadTasks()) as any[])[0]).toMatchObject({ planAttempts: MAX_PLAN_ATTEMPTS, parked: true, state: null });
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+    expect(failures).toBe(MAX_PLAN_ATTEMPTS);
+    const reports = e.analytics.filter((a) => a.event === CONST_EVENTS.EVENT_TASK_ERROR);
+    expect(reports).toHaveLength(MAX_PLAN_ATTEMPTS);
+    expect(JSON.stringify(reports)).not.toContain('sekret-token');
+    expect(reports[0]!.error).not.toHaveProperty('headers');
+    vi.restoreAllMocks();
+    await e.stop();
+  });
+});
+
+describe('the raw tasks a forced plan logs', () => {
+  it('never carry the credentials of an account_sync', async () => {
+    const e = await engine();
+    const lines: string[] = [];
+    const level = logger.logLevel;
+    logger.logLevel = 4;
+    const untap = addLogTap((line) => lines.push(line));
+    await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'job', accountId: 'A', label: 'x', credentials: { password: 'pw-123' } });
+    await e.management._taskManagersPerAccount.default!.regular.forceRunPlan({ type: 'account_sync', accountDef: { credentials: { password: 'pw-456' } } });
+    untap();
+    logger.logLevel = level;
+    const text = lines.join('\n');
+    expect(text).toContain('[taskManager][forceRunPlan]');
+    expect(text).not.toContain('pw-123');
+    expect(text).not.toContain('pw-456');
+    await e.stop();
+  });
+});
+
+describe('the stuck-task report', () => {
+  beforeEach(() => __resetStuckWatch());
+  afterEach(() => {
+    vi.useRealTimers();
+    __resetStuckWatch();
+  });
+
+  it('reports a step of 3 min 10 s at 1 and 2 minutes, then once done with 2, never with the address', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const e = await engine();
+    let release!: () => void;
+    gate = new Promise((r) => (release = r));
+    const done = e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'job', accountId: 'A', label: 'slow' });
+    await vi.waitFor(() => expect(order).toContain('exec slow'));
+    await vi.advanceTimersByTimeAsync(190_000);
+    release();
+    await done;
+    await vi.advanceTimersByTimeAsync(10);
+    const stuck = e.analytics.filter((a) => a.event === CONST_EVENTS.EVENT_POTENTIAL_STUCK_TASK);
+    expect(stuck.map((a) => a.minutes)).toEqual([1, 2]);
+    expect(stuck[0]).toMatchObject({ taskType: 'job', isTaskUrgent: false, isTaskPlanning: false, info: { dbPromise: 'none' } });
+    for (const report of stuck) expect(report).not.toHaveProperty('email');
+    const finished = e.analytics.filter((a) => a.event === CONST_EVENTS.EVENT_POTENTIAL_STUCK_TASK_DONE);
+    expect(finished).toHaveLength(1);
+    expect(finished[0]).toMatchObject({ minutes: 2 });
+    expect(JSON.stringify(e.analytics)).not.toContain('A@example.test');
+    await e.stop();
+  });
+
+  it('reports only the largest milestone reached when the first check comes late', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const e = await engine();
+    let release!: () => void;
+    gate = new Promise((r) => (release = r));
+    const done = e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'job', accountId: 'A', label: 'late' });
+    await vi.waitFor(() => expect(order).toContain('exec late'));
+    const manager = e.management._taskManagersPerAccount.A!.regular;
+    vi.setSystemTime(Date.now() + 6 * 60_000);
+    manager._checkStuckMilestone();
+    expect(e.analytics.filter((a) => a.event === CONST_EVENTS.EVENT_POTENTIAL_STUCK_TASK).map((a) => a.minutes)).toEqual([4]);
+    release();
+    await done;
+    await e.stop();
+  });
+});
+
+describe('the startup hold', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('lets only user work through a held regular manager until the cap, while urgent ones run freely', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const hold = new StartupHold();
+    const e = await engine();
+    // The manager under test consults this hold.
+    const regular = e.management._taskManagersPerAccount.A!.regular as any;
+    regular.hold = hold;
+    hold.arm();
+    void regular.scheduleNonPersistentTasks([{ type: 'job', accountId: 'A', label: 'background' }]);
+    void regular.scheduleNonPersistentTasks([{ type: 'job', accountId: 'A', label: 'clicked', priority: 'user_clicked' }]);
+    void e.management.scheduleNonPersistentTasks([{ type: 'job', accountId: 'A', label: 'urgent', isUrgent: true }]);
+    await vi.waitFor(() => expect(order).toEqual(expect.arrayContaining(['plan clicked', 'exec clicked', 'plan urgent', 'exec urgent'])));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(order).not.toContain('plan background');
+    await vi.advanceTimersByTimeAsync(1100);
+    await vi.waitFor(() => expect(order).toContain('exec background'));
+    expect(hold.passedThrough).toBeGreaterThanOrEqual(2);
+    await e.stop();
+  });
+});
+
+describe('task times', () => {
+  it('keep the rounded mean execution time per account and type', async () => {
+    const e = await engine();
+    const manager = e.management._taskManagersPerAccount.A!.regular as any;
+    manager.noteTime('job', 1);
+    manager.noteTime('job', 4);
+    expect(e.universe.taskTimes['A job']).toEqual({ time: 3, count: 2 });
+    await e.stop();
+  });
+});

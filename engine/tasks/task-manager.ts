@@ -1,0 +1,782 @@
+// One account's regular or urgent main loop: it plans the oldest waiting task or executes the
+// next ready thing, one step at a time, tells waiters when a task was planned or executed,
+// times every step and reports steps that run too long.
+import { Emitter } from '../core/emitter.ts';
+import { fullJitterDelay } from '../core/full-jitter-delay.ts';
+import { logger } from '../core/logger.ts';
+import { redactToText } from '../core/redact.ts';
+import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { GLOBAL_WORK_KEY, nextTaskId, type CommitDescription, type CommitOutcome } from '../store/index.ts';
+import { failureMessage, stripFailure } from './framework/failure-report.ts';
+import type { TaskThing } from './framework/priority-queue.ts';
+import { TaskPriorities } from './framework/priority-queue.ts';
+import { startupHold, type StartupHold } from './framework/startup-hold.ts';
+import { TaskContext } from './framework/task-context.ts';
+import type { TaskGroupTracker } from './framework/task-group-tracker.ts';
+import type { RawTask, WrappedTask } from './framework/task-records.ts';
+import { restoreTaskSecrets, removeTaskSecrets, storableTask } from './framework/task-secrets.ts';
+import { nextMilestone, startWatching, stopWatching } from './stuck-watch.ts';
+import type { TaskRegistry } from './task-registry.ts';
+import type { TaskResources } from './task-resources.ts';
+
+const CLOCK_EPOCH_MS = 1400000000000;
+export const IDLE_POLL_MS = 10000;
+/** A plan that throws is tried again after a jittered back-off, and parked after this many failures. */
+export const MAX_PLAN_ATTEMPTS = 5;
+export const PLAN_RETRY_BASE_MS = 2000;
+export const PLAN_RETRY_CAP_MS = 5 * 60 * 1000;
+
+export const WILL_PLAN_EVENT = 'willPlan';
+export const WILL_EXECUTE_EVENT = 'willExecute';
+export const QUEUE_EMPTY_EVENT = 'taskQueueEmpty';
+
+const S = {
+  EXECUTING: 'executing',
+  PLANNING: 'planning',
+  FORCE_RUN_PLAN: 'forceRunPlan',
+  PENDING_PLAN: 'pendingPlan',
+  PENDING_EXECUTE: 'pendingExecute',
+} as const;
+
+type Wrapped = WrappedTask & { planAttempts?: number; parked?: boolean };
+
+export interface ManagementLink {
+  routeWrappedTasks(tasks: Wrapped[], why: string): void;
+  wakeAccount(accountId: string): void;
+  urgentBusy(accountId: string): boolean;
+}
+
+export interface TaskManagerOptions {
+  id: number;
+  universe: any;
+  db: any;
+  taskRegistry: TaskRegistry;
+  taskResources: TaskResources;
+  taskPriorities: TaskPriorities;
+  accountManager?: any;
+  urgent: boolean;
+  accountId: string;
+  hold?: StartupHold;
+  management?: ManagementLink;
+  taskGroupTracker?: TaskGroupTracker;
+}
+
+function settled<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function entriesOf(value: unknown): [unknown, unknown][] {
+  if (value instanceof Map) return [...value];
+  if (value && typeof value === 'object') return Object.entries(value);
+  return [];
+}
+
+const isThenable = (value: unknown): value is Promise<unknown> => !!value && typeof (value as Promise<unknown>).then === 'function';
+
+/** The thing a simple task executes: the wrapped task with what its plan produced. */
+export function plannedThing(wrapped: Wrapped, plannedTask: Record<string, any>, urgent: boolean): TaskThing {
+  const thing: TaskThing = { id: wrapped.id, rawTask: wrapped.rawTask, plannedTask };
+  if (urgent) thing._urgent = true;
+  return thing;
+}
+
+export class TaskManager extends Emitter {
+  readonly _id: number;
+  readonly _accountId: string;
+  readonly _urgent: boolean;
+  readonly _idlPrefix: string;
+  _nextId: number;
+  _tasksToPlan: Wrapped[] = [];
+  _activePromise: Promise<unknown> | null = Promise.resolve();
+  initialized = false;
+  readonly initPromise: Promise<void>;
+  private readonly resolveInit: (value: void) => void;
+  pendingTimeout: ReturnType<typeof setTimeout> | null = null;
+  __currentTask: { id: unknown; ctx: TaskContext } | null = null;
+  __taskData: unknown = null;
+  _interval = 0;
+  ts = 0;
+  _intervalCounter = 0;
+  _sentPotentialStuckTask = false;
+  _holdParked = false;
+  startTime = 0;
+  readonly universe: any;
+  readonly db: any;
+  readonly _taskRegistry: TaskRegistry;
+  readonly _taskResources: TaskResources;
+  readonly _taskPriorities: TaskPriorities;
+  readonly accountManager: any;
+  private readonly hold: StartupHold;
+  private readonly management: ManagementLink | undefined;
+  private readonly tracker: TaskGroupTracker | undefined;
+  /** Ids whose task record is in the task store. */
+  private readonly persisted = new Set<unknown>();
+
+  constructor(options: TaskManagerOptions) {
+    super();
+    const now = Date.now();
+    if (now < CLOCK_EPOCH_MS) throw new Error('clock is bad, correctness compromised, giving up.');
+    this._id = options.id;
+    this._accountId = options.accountId;
+    this._urgent = options.urgent;
+    this._idlPrefix = `${options.accountId}:${options.urgent ? 'urgent' : 'regular'}`;
+    this._nextId = 100 * (now - CLOCK_EPOCH_MS);
+    this.universe = options.universe;
+    this.db = options.db;
+    this._taskRegistry = options.taskRegistry;
+    this._taskResources = options.taskResources;
+    this._taskPriorities = options.taskPriorities;
+    this.accountManager = options.accountManager;
+    this.hold = options.hold ?? startupHold;
+    this.management = options.management;
+    this.tracker = options.taskGroupTracker;
+    const init = settled<void>();
+    this.initPromise = init.promise;
+    this.resolveInit = init.resolve;
+  }
+
+  get urgent(): boolean {
+    return this._urgent;
+  }
+
+  get accountId(): string {
+    return this._accountId;
+  }
+
+  private get tag(): string {
+    return `${this._urgent ? '[urgent]' : ''}[${this._accountId}]`;
+  }
+
+  private note(state: string, id: unknown, val?: unknown): void {
+    try {
+      this.universe?.tasksLogger?.taskInfoChanged(this._accountId, state, val === undefined ? { id } : { id, val });
+    } catch (error) {
+      logger.error('[TaskManager] the task-state logger failed', error);
+    }
+  }
+
+  private report(event: string, fields: Record<string, unknown>): void {
+    try {
+      this.universe?.analyticsDebugManager?.sendAnalytics?.({ event, ...fields });
+    } catch (error) {
+      logger.error('[TaskManager] an analytics event was not sent', error);
+    }
+  }
+
+  // Wrapping and storing.
+
+  __wrapTasks(rawTasks: readonly RawTask[]): Wrapped[] {
+    return rawTasks.map((rawTask) => {
+      const id = nextTaskId();
+      this._nextId = Math.max(this._nextId + 1, id);
+      return { id, rawTask, state: null };
+    });
+  }
+
+  private async persist(wrapped: readonly Wrapped[]): Promise<void> {
+    if (wrapped.length === 0) return;
+    const records = await Promise.all(wrapped.map((task) => storableTask(task)));
+    if (typeof this.db?.addTasks === 'function') await this.db.addTasks(records);
+    for (const task of wrapped) this.persisted.add(task.id);
+  }
+
+  /** The stored record follows the in-memory one (attempts, park mark, planned state). */
+  private rewriteRecord(wrapped: Wrapped, state?: unknown): void {
+    if (!this.persisted.has(wrapped.id)) return;
+    const record: Wrapped = { ...wrapped, state: state === undefined ? wrapped.state : state };
+    void storableTask(record)
+      .then((stored) => this.db?.addTasks?.([stored]))
+      .catch((error: unknown) => logger.error('[TaskManager] a task record was not rewritten', { id: wrapped.id }, error));
+  }
+
+  /** The store dropped the record (with a commit): its kept secrets go too. */
+  private recordGone(id: unknown): void {
+    if (!this.persisted.delete(id)) return;
+    void removeTaskSecrets(id).catch((error: unknown) => logger.error('[TaskManager] the secrets of a finished task were not removed', error));
+  }
+
+  private forgetRecord(id: unknown): void {
+    if (!this.persisted.delete(id)) return;
+    void Promise.resolve(this.db?.removeTasks?.([{ id }]))
+      .then(() => removeTaskSecrets(id))
+      .catch((error: unknown) => logger.error(`[TaskManager][_planNextTask] removing unplannable task ${String(id)} failed`, error));
+  }
+
+  /** Records a task record this manager did not write itself (restore, follow-up tasks). */
+  __notePersisted(id: unknown): void {
+    this.persisted.add(id);
+  }
+
+  // Scheduling.
+
+  private async schedule(rawTasks: readonly RawTask[], why: string | undefined, persist: boolean, wait: 'planned' | 'executed' | null): Promise<{ ids: unknown[]; waits: Promise<unknown>[] }> {
+    const wrapped = this.__wrapTasks(rawTasks);
+    if (persist) await this.persist(wrapped);
+    const ids = wrapped.map((w) => w.id);
+    const waits = wait === 'planned' ? ids.map((id) => this.waitForPlanned(id)) : wait === 'executed' ? ids.map((id) => this.waitForOne(id)) : [];
+    this.__enqueuePersistedTasksForPlanning(wrapped, why);
+    return { ids, waits };
+  }
+
+  async scheduleTasks(rawTasks: RawTask | readonly RawTask[], why?: string): Promise<unknown[]> {
+    return (await this.schedule(Array.isArray(rawTasks) ? rawTasks : [rawTasks as RawTask], why, true, null)).ids;
+  }
+
+  async scheduleNonPersistentTasks(rawTasks: RawTask | readonly RawTask[], why?: string): Promise<unknown[]> {
+    return (await this.schedule(Array.isArray(rawTasks) ? rawTasks : [rawTasks as RawTask], why, false, null)).ids;
+  }
+
+  async scheduleTaskAndWaitForExecutedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    try {
+      const { ids, waits } = await this.schedule([rawTask], why, true, 'executed');
+      logger.log(`[taskManager][scheduleTaskAndWaitForExecutedResult] waiting for execution of ${JSON.stringify(ids)}`);
+      return await waits[0];
+    } catch (error) {
+      logger.error('[taskManager][scheduleTaskAndWaitForExecutedResult] failed', error);
+      return { error: redactToText(stripFailure(error)) };
+    }
+  }
+
+  async scheduleTaskAndWaitForPlannedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    const { waits } = await this.schedule([rawTask], why, true, 'planned');
+    return waits[0];
+  }
+
+  async scheduleNonPersistentTaskAndWaitForPlannedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    const { waits } = await this.schedule([rawTask], why, false, 'planned');
+    return waits[0];
+  }
+
+  async scheduleNonPersistentTaskAndWaitForExecutedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    const { waits } = await this.schedule([rawTask], why, false, 'executed');
+    return waits[0];
+  }
+
+  private waitForPlanned(id: unknown): Promise<unknown> {
+    return new Promise((resolve) => this.once(`planned:${String(id)}`, resolve));
+  }
+
+  /** Settles with the executed result of `id`, or the planned result that ends the task at planning. */
+  private waitForOne(id: unknown): Promise<unknown> {
+    return new Promise((resolve) => {
+      const executed = `executed:${String(id)}`;
+      const planned = `planned:${String(id)}`;
+      const onExecuted = (result: unknown) => {
+        this.removeListener(planned, onPlanned);
+        resolve(result);
+      };
+      const onPlanned = (result: any) => {
+        const ends = (next?: string) => {
+          this.removeListener(executed, onExecuted);
+          this.removeListener(planned, onPlanned);
+          if (next) this.once(next, resolve);
+        };
+        if (isThenable(result)) {
+          ends();
+          result.then(resolve, (error) => resolve({ err: error }));
+        } else if (result && typeof result === 'object' && Object.hasOwn(result, 'willContiue') && result.willContiue == 0) {
+          ends();
+          resolve(result);
+        } else if (result && typeof result === 'object' && result.markerId !== undefined && result.markerId !== null) {
+          ends(`executed:${String(result.markerId)}`);
+        }
+      };
+      this.once(executed, onExecuted);
+      this.on(planned, onPlanned);
+    });
+  }
+
+  waitForTasksToBeExecuted(ids: readonly unknown[]): Promise<unknown[]> {
+    const waits = ids.map((id) => this.waitForOne(id));
+    logger.log(`[TaskManager][waitForTasksToBeExecuted] ${this.tag}`);
+    this._maybeDoStuff();
+    return Promise.all(waits);
+  }
+
+  // Forced planning, beside the loop.
+
+  async forceRunPlan(rawTask: RawTask, why?: string, persist?: boolean): Promise<unknown> {
+    if (rawTask?.type !== 'port_validate') logger.log(`[taskManager][forceRunPlan]${redactToText(rawTask)}`);
+    let planning: Promise<unknown>;
+    let wrapped: Wrapped;
+    try {
+      [wrapped] = this.__wrapTasks([rawTask]) as [Wrapped];
+      if (persist) await this.persist([wrapped]);
+      this.note(S.FORCE_RUN_PLAN, wrapped.id, rawTask);
+      this.tracker?.noteScheduled(wrapped.id);
+      const ctx = new TaskContext(wrapped, this.universe, this as never);
+      const answer = this._taskRegistry.planTask(ctx, wrapped);
+      if (!answer) {
+        this.note(S.FORCE_RUN_PLAN, wrapped.id);
+        this.forgetRecord(wrapped.id);
+        this.tracker?.thingDone(wrapped.id);
+        return {};
+      }
+      planning = answer.then(
+        (result: any) => {
+          this.note(S.FORCE_RUN_PLAN, wrapped.id);
+          const value = result?.wrappedResult !== undefined ? result.wrappedResult : wrapped.id;
+          logger.log('[taskManager][forceRunPlan]! Done planning the task !');
+          this.emit(`planned:${String(wrapped.id)}`, result?.wrappedResult);
+          this._maybeDoStuff();
+          return value;
+        },
+        (error: unknown) => {
+          this.note(S.FORCE_RUN_PLAN, wrapped.id);
+          this.tracker?.thingDone(wrapped.id);
+          throw error;
+        },
+      );
+    } catch (error) {
+      logger.error('[taskManager][forceRunPlan] could not start planning', error);
+      return {};
+    }
+    if (persist) {
+      planning.catch((error: unknown) => logger.error('[taskManager][forceRunPlan] planning failed', error));
+      return {};
+    }
+    return planning;
+  }
+
+  async forceRunPlanAndWaitForPlannedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    try {
+      return await this.forceRunPlan(rawTask, why);
+    } catch (error) {
+      logger.error(`[TaskManager][forceRunPlanAndWaitForPlannedResult] ${this.tag} after forceRunPlan`, error);
+      return undefined;
+    }
+  }
+
+  async forceRunPlanAndWaitForExecutedResult(rawTask: RawTask, why?: string): Promise<unknown> {
+    if (rawTask?.type !== 'port_validate') logger.log(`[taskManager][forceRunPlanAndWaitForExecutedResult]${redactToText(rawTask)}`);
+    let answer: any;
+    try {
+      answer = await this.forceRunPlan(rawTask, why);
+    } catch (error) {
+      logger.error(`[TaskManager][forceRunPlanAndWaitForExecutedResult] ${this.tag} after forceRunPlan`, error);
+      return { err: failureMessage(stripFailure(error)) };
+    }
+    logger.log(`[TaskManager][forceRunPlanAndWaitForExecutedResult] ${this.tag} after forceRunPlan`);
+    let ids: unknown[] = [];
+    if (Array.isArray(answer)) ids = answer;
+    else if (typeof answer === 'string' || typeof answer === 'number') ids = [answer];
+    else if (answer && typeof answer === 'object' && answer.markerId !== undefined) ids = [answer.markerId];
+    const results = ids.length ? await this.waitForTasksToBeExecuted(ids) : [];
+    logger.log(`[TaskManager][forceRunPlanAndWaitForExecutedResult] ${this.tag}  waitForTasksToBeExecuted`);
+    return results[0];
+  }
+
+  forceRunPlanPersistantTask(rawTask: RawTask, why?: string): Promise<unknown> {
+    return this.forceRunPlan(rawTask, why, true);
+  }
+
+  // Queueing.
+
+  __enqueuePersistedTasksForPlanning(wrappedTasks: readonly Wrapped[], why?: string): void {
+    for (const wrapped of wrappedTasks) {
+      this.note(S.PENDING_PLAN, wrapped.id, wrapped.rawTask);
+      this.tracker?.noteScheduled(wrapped.id);
+      this.emit(WILL_PLAN_EVENT, wrapped, why);
+    }
+    this._tasksToPlan.push(...wrappedTasks);
+    this._maybeDoStuff();
+  }
+
+  __queueTasksOrMarkers(things: readonly TaskThing[], why?: string, noRun?: boolean): number {
+    let ready = 0;
+    for (const thing of things) {
+      this.tracker?.noteScheduled(thing.id);
+      this.emit(WILL_EXECUTE_EVENT, thing, why);
+      if (this._taskResources.ownOrRelayTaskThing(thing)) ready += 1;
+    }
+    if (ready > 0 && !noRun) {
+      const timer = setTimeout(() => (this.management ? this.management.wakeAccount(this._accountId) : this._maybeDoStuff()), 0);
+      (timer as { unref?: () => void }).unref?.();
+    }
+    return ready;
+  }
+
+  __reportWhatIsGoingOn(): Record<string, unknown> {
+    return {
+      yetToPlan: [...this._tasksToPlan],
+      numberOfTasksInTheQueue: this._taskPriorities.numTasksToExecute(),
+      availableResources: [...this._taskResources._availableResources],
+      blockedResources: [...this._taskResources._blockedResources],
+      currentTask: this.__currentTask ? { id: this.__currentTask.id, type: this.__currentTask.ctx.taskType } : null,
+    };
+  }
+
+  /** True while this manager runs a step or has ready things. */
+  get busy(): boolean {
+    return this._activePromise !== null || this._taskPriorities.hasTasksToExecute();
+  }
+
+  // The loop.
+
+  private poll(ms: number): void {
+    if (this.pendingTimeout) clearTimeout(this.pendingTimeout);
+    this.pendingTimeout = setTimeout(() => {
+      this.pendingTimeout = null;
+      this._maybeDoStuff();
+    }, ms);
+    (this.pendingTimeout as { unref?: () => void }).unref?.();
+  }
+
+  private run(step: Promise<unknown>): void {
+    const active = step.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._activePromise = active;
+    void active.then(() => {
+      if (this._activePromise !== active) return;
+      this._activePromise = null;
+      this._stopStuckWatch();
+      this._maybeDoStuff();
+    });
+  }
+
+  /** A regular manager lets its account's urgent work go first. */
+  private yieldsToUrgent(): boolean {
+    return !this._urgent && this.management !== undefined && this.management.urgentBusy(this._accountId);
+  }
+
+  _maybeDoStuff(): void {
+    if (this._activePromise) return;
+    if (!this._urgent && this.hold.isHeld()) {
+      this._maybeDoHeldStuff();
+      return;
+    }
+    this._stopStuckWatch();
+    const queue = this._taskPriorities;
+    let step: Promise<unknown> | undefined;
+    if (queue.hasUrgentTasksToExecute() && !this.yieldsToUrgent()) step = this._executeNextTask();
+    else if (this._tasksToPlan.length > 0) step = this._planNextTask();
+    else if (queue.hasTasksToExecute() && !this.yieldsToUrgent()) step = this._executeNextTask();
+    if (step) {
+      this.run(step);
+      return;
+    }
+    if (queue.hasTasksToExecute()) {
+      // Waiting for the urgent manager, which wakes this one when it runs empty.
+      this.poll(IDLE_POLL_MS);
+      return;
+    }
+    this.emit(QUEUE_EMPTY_EVENT, this);
+    this.poll(IDLE_POLL_MS);
+  }
+
+  _maybeDoHeldStuff(): void {
+    const at = this._tasksToPlan.findIndex((w) => this.hold.isUserPriorityRawTask(w.rawTask));
+    let step: Promise<unknown> | undefined;
+    if (at !== -1) {
+      if (at > 0) this._tasksToPlan.unshift(...this._tasksToPlan.splice(at, 1));
+      this.hold.notePassedThrough();
+      this._stopStuckWatch();
+      step = this._planNextTask();
+    } else if (!this._taskPriorities.hasUserPriorityTasksToExecute()) {
+      if (!this._holdParked) {
+        this._holdParked = true;
+        this.hold.whenReleased(() => {
+          this._holdParked = false;
+          this._maybeDoStuff();
+        });
+      }
+      return;
+    } else {
+      this.hold.notePassedThrough();
+      this._stopStuckWatch();
+      step = this._executeNextTask();
+    }
+    this.run(step);
+  }
+
+  private startStep(id: unknown, ctx: TaskContext, data: unknown): void {
+    this.__currentTask = { id, ctx };
+    this.__taskData = data;
+    this._startStuckWatch();
+  }
+
+  _planNextTask(): Promise<unknown> {
+    const wrapped = this._tasksToPlan.shift()!;
+    const id = wrapped.id;
+    const raw = wrapped.rawTask;
+    this.note(S.PENDING_PLAN, id);
+    this.note(S.PLANNING, id, raw);
+    logger.log(`[TaskManager][_planNextTask] ${this.tag} ${String(raw?.type)}:${String(raw?.accountId)}`);
+    const ctx = new TaskContext(wrapped, this.universe, this as never);
+    this.startStep(id, ctx, wrapped);
+    let answer: Promise<unknown> | null;
+    try {
+      answer = this._taskRegistry.planTask(ctx, wrapped);
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    if (!answer) {
+      // No definition serves this type: the task can never run, so its record goes.
+      this.forgetRecord(id);
+      this.emit(`planned:${String(id)}`, undefined);
+      this.emit(`executed:${String(id)}`, undefined);
+      this.note(S.PLANNING, id);
+      this.tracker?.thingDone(id);
+      return Promise.resolve();
+    }
+    return answer.then(
+      (result: any) => {
+        this.emit(`planned:${String(id)}`, result?.wrappedResult);
+        this.note(S.PLANNING, id);
+      },
+      (error: unknown) => {
+        this.planFailed(wrapped, error);
+        this.note(S.PLANNING, id);
+      },
+    );
+  }
+
+  /** A plan that failed keeps its task: tried again after a back-off, parked after repeated failures. */
+  private planFailed(wrapped: Wrapped, error: unknown): void {
+    const stripped = stripFailure(error);
+    const type = wrapped.rawTask?.type;
+    logger.error('[_planNextTask] error', stripped);
+    this.report(CONST_EVENTS.EVENT_TASK_ERROR, { accountId: this._accountId, placement: `${String(type)} _planNextTask`, error: stripped, taskId: wrapped.id });
+    this.emit(`planned:${String(wrapped.id)}`, { err: stripped });
+    const attempts = (wrapped.planAttempts ?? 0) + 1;
+    wrapped.planAttempts = attempts;
+    if (attempts >= MAX_PLAN_ATTEMPTS) {
+      wrapped.parked = true;
+      this.rewriteRecord(wrapped);
+      logger.warn(`[TaskManager] ${this.tag} task ${String(wrapped.id)} (${String(type)}) parked after ${attempts} failed plans; it is tried again at the next start`);
+      this.emit(`executed:${String(wrapped.id)}`, { err: failureMessage(stripped), parked: true });
+      this.tracker?.thingDone(wrapped.id);
+      return;
+    }
+    this.rewriteRecord(wrapped);
+    const delay = fullJitterDelay(attempts, { baseMs: PLAN_RETRY_BASE_MS, capMs: PLAN_RETRY_CAP_MS });
+    const timer = setTimeout(() => {
+      this._tasksToPlan.push(wrapped);
+      this._maybeDoStuff();
+    }, delay);
+    (timer as { unref?: () => void }).unref?.();
+  }
+
+  _executeNextTask(): Promise<unknown> {
+    const thing = this._taskPriorities.popNextAvailableTask()!;
+    const type = thing.type ?? thing.plannedTask?.type ?? thing.rawTask?.type;
+    logger.log(`[TaskManager][_executeNextTask] ${this.tag} ${String(type)}`);
+    this.note(S.PENDING_EXECUTE, thing.id);
+    this.note(S.EXECUTING, thing.id, thing);
+    const ctx = new TaskContext(thing, this.universe, this as never);
+    this._taskResources.lockMutexResources(thing);
+    this.startStep(thing.id, ctx, thing);
+    this.startTime = Date.now();
+    let step: Promise<unknown>;
+    try {
+      step = this._taskRegistry.executeTask(ctx, thing);
+    } catch (error) {
+      step = Promise.reject(error);
+    }
+    return step
+      .then(
+        (answer) => answer,
+        (error: unknown) => {
+          const stripped = stripFailure(error);
+          this.report(CONST_EVENTS.EVENT_TASK_ERROR, {
+            accountId: this._accountId,
+            placement: `${String(type)} _executeNextTask`,
+            error: stripped,
+            details: type,
+            taskId: thing.id,
+          });
+          logger.error('[_executeNextTask] error', stripped);
+          return { wrappedResult: { err: failureMessage(stripped) } };
+        },
+      )
+      .then((answer: any) => {
+        const result = answer?.wrappedResult;
+        try {
+          this.noteTime(String(type), (Date.now() - this.startTime) / 1000);
+          this.universe?.noteTaskOutcome?.(type, this._accountId, result);
+        } catch (error) {
+          logger.error('[TaskManager] task timing failed', error);
+        }
+        if (thing.taskIdAtMostOnce !== undefined) this.note(S.EXECUTING, thing.taskIdAtMostOnce);
+        this.emit(`executed:${String(thing.id)}`, result);
+        if (thing.taskIdAtMostOnce !== undefined) this.emit(`executed:${String(thing.taskIdAtMostOnce)}`, result);
+        if (thing.ctxId !== undefined) this.emit(`executed:${String(thing.ctxId)}`, result);
+        this.note(S.EXECUTING, thing.id);
+        if (ctx.id) this.emit('executed', ctx.id, result);
+        this._taskResources.freeMutexResources(thing);
+        this.tracker?.thingDone(thing.id);
+      });
+  }
+
+  private noteTime(type: string, seconds: number): void {
+    const times = (this.universe.taskTimes ??= {});
+    const key = `${this._accountId} ${type}`;
+    const before = times[key] ?? { time: 0, count: 0 };
+    const count = before.count + 1;
+    times[key] = { time: Math.round((seconds + before.time * before.count) / count), count };
+  }
+
+  // What a step's context hands back.
+
+  __stepFinished(ctx: TaskContext, commit: CommitDescription, outcome: CommitOutcome | null, error?: unknown): void {
+    if (error !== undefined) return;
+    const thing = ctx._taskThing as Wrapped & TaskThing;
+    const queued: TaskThing[] = [];
+    if (ctx.isPlanning && commit.taskState) {
+      queued.push(plannedThing(thing, commit.taskState as Record<string, any>, this._urgent));
+    }
+    for (const [id, marker] of entriesOf(commit.taskMarkers)) {
+      if (marker && typeof marker === 'object') {
+        const m = marker as TaskThing;
+        if (this._urgent && m._urgent === undefined) m._urgent = true;
+        queued.push(m);
+      } else {
+        this._taskResources.removeTaskThing(id);
+      }
+    }
+    for (const next of queued) this.tracker?.adopt(thing?.id, next.id);
+    if (ctx.storeless && ctx.isPlanning) {
+      if (commit.taskState) this.rewriteRecord(thing, commit.taskState);
+      else this.forgetRecord(thing.id);
+    } else if (ctx.storeless && !ctx.isMarker) {
+      this.forgetRecord(thing.id);
+    } else if (ctx.isPlanning && !commit.taskState) {
+      this.recordGone(thing.id);
+    } else if (!ctx.isPlanning && !ctx.isMarker) {
+      this.recordGone(thing.id);
+    }
+    if (ctx.isPlanning && !queued.some((q) => q.id === thing.id)) this.tracker?.thingDone(thing.id);
+    const follow = outcome?.newTasks ?? [];
+    if (follow.length > 0) {
+      for (const task of follow) this.tracker?.adopt(thing?.id, task.id);
+      this.management?.routeWrappedTasks(follow as Wrapped[], 'commit');
+    }
+    if (queued.length > 0) this.__queueTasksOrMarkers(queued, ctx.isPlanning ? 'planned' : 'executed');
+  }
+
+  __trackAndWrapSubtask(_parent: TaskContext, sub: TaskContext, body: (this: unknown, ctx: TaskContext, options: any) => unknown, options: any): Promise<unknown> {
+    const step = Promise.resolve().then(() => body.call(options?.thisVal, sub, options));
+    sub.__failsafeFinalize(step);
+    return step;
+  }
+
+  // Restore.
+
+  async __restoreFromDB(
+    claim: (accountId: string, wrapped: Wrapped[]) => Wrapped[],
+    _options: unknown,
+    stage: ((name: unknown) => void) | undefined,
+    loadTasks: () => Promise<{ wrappedTasks?: Wrapped[] }>,
+  ): Promise<void> {
+    try {
+      stage?.('load');
+      const loaded = await loadTasks();
+      stage?.('register');
+      const isGlobal = this._accountId === GLOBAL_WORK_KEY;
+      const type = isGlobal ? null : (this.accountManager?.getAccountDefById?.(this._accountId)?.type ?? null);
+      const markers = (
+        isGlobal ? await this._taskRegistry.initGlobalTasks(this) : await this._taskRegistry.accountExistsInitTasks(this, this._accountId, type, null, null)
+      ) as TaskThing[];
+      const mine = claim(this._accountId, loaded.wrappedTasks ?? []).filter((w) => Boolean(w?.rawTask?.isUrgent) === this._urgent);
+      const restored = await Promise.all(mine.map((w) => restoreTaskSecrets(w)));
+      for (const w of restored) this.persisted.add(w.id);
+      const toPlan = restored.filter((w) => w.state === null || w.state === undefined);
+      const planned = restored.filter((w) => w.state !== null && w.state !== undefined);
+      stage?.('queue');
+      this.__enqueuePersistedTasksForPlanning(toPlan, 'restore');
+      this.__queueTasksOrMarkers([...planned.map((w) => plannedThing(w, w.state as Record<string, any>, this._urgent)), ...markers], 'restore', true);
+    } finally {
+      this._activePromise = null;
+      this.initialized = true;
+      this.resolveInit();
+      this._maybeDoStuff();
+    }
+  }
+
+  // The stuck watch.
+
+  _startStuckWatch(): void {
+    this._stopStuckWatch();
+    this.ts = Date.now();
+    this._interval = 1;
+    startWatching(this);
+  }
+
+  private stuckFields(): Record<string, unknown> {
+    const ctx = this.__currentTask?.ctx;
+    return { taskId: this.__currentTask?.id, isTaskUrgent: this._urgent, taskType: ctx?.taskType, isTaskPlanning: Boolean(ctx?.isPlanning) };
+  }
+
+  private accountAddress(): string {
+    try {
+      return String(this.accountManager?.getAccountDefById?.(this._accountId)?.identities?.[0]?.address ?? '');
+    } catch {
+      return '';
+    }
+  }
+
+  private toast(text: string): void {
+    try {
+      this.universe?.analyticsDebugManager?.toast?.(text);
+    } catch {
+      // Debug toasts never stop the watch.
+    }
+  }
+
+  _checkStuckMilestone(): void {
+    try {
+      if (!this._interval) return;
+      const seconds = Math.floor((Date.now() - this.ts) / 1000);
+      const milestone = nextMilestone(Math.floor(seconds / 60), this._intervalCounter);
+      if (milestone === undefined) return;
+      this._intervalCounter = milestone;
+      this._sentPotentialStuckTask = true;
+      const address = this.accountAddress();
+      const ctx = this.__currentTask?.ctx;
+      const running = this.db?.runningPromise?.get?.(ctx?.accountId ? String(ctx.accountId) : GLOBAL_WORK_KEY);
+      const steps = [...(ctx?._taskSteps ?? [])];
+      // The account's address stays out of the event: analytics never carries it.
+      this.report(CONST_EVENTS.EVENT_POTENTIAL_STUCK_TASK, {
+        ...this.stuckFields(),
+        minutes: milestone,
+        logsLink: this.universe?.analyticsDebugManager?.uploadPerfLogs?.(this._accountId),
+        taskSteps: steps,
+        lastStep: steps.length ? steps[steps.length - 1] : 0,
+        time: seconds,
+        info: { dbPromise: running ? (running.id === ctx?.id ? 'cur' : running.id) : 'none' },
+      });
+      const where = ` [${address}${this._urgent ? ' (urgent queue)]' : ']'}`;
+      logger.tasks(`[task_manger] _startInterval stuck task${String(this.__currentTask?.id)} ${String(ctx?.taskType)}${where}`);
+      logger.tasks(`[task_manger] _startInterval stuck steps${JSON.stringify(steps)}`);
+      this.toast(`STUCK TASK ${milestone} ${String(ctx?.taskType)}${where}`);
+      this.toast(`STUCK STEPS ${JSON.stringify(steps)}`);
+    } catch (error) {
+      logger.error('[task_manger] _checkStuckMilestone error', error);
+    }
+  }
+
+  _stopStuckWatch(): void {
+    try {
+      if (this._interval && this._sentPotentialStuckTask) {
+        this.report(CONST_EVENTS.EVENT_POTENTIAL_STUCK_TASK_DONE, {
+          ...this.stuckFields(),
+          minutes: this._intervalCounter,
+          time: Math.floor((Date.now() - this.ts) / 1000),
+        });
+        this.toast(`STUCK TASK DONE ${String(this.__currentTask?.ctx?.taskType)} [${this.accountAddress()}]`);
+      }
+      stopWatching(this);
+      this._intervalCounter = 0;
+      this._sentPotentialStuckTask = false;
+      this._interval = 0;
+    } catch (error) {
+      logger.error('[task_manger] _stopInterval error', error);
+    }
+  }
+}
+
+export { TaskPriorities };

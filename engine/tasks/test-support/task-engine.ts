@@ -1,0 +1,143 @@
+// A small engine around the real mail database for the task tests: the task managers, the
+// registry, the triggers and an account manager that knows a few accounts and their folders.
+import { FoldersTOC, type FolderRecord } from '../../lists/folders-toc.ts';
+import { accountIdFromFolderId } from '../../core/ids.ts';
+import type { MailDB } from '../../store/index.ts';
+import type { TestHost } from '../../store/test-support/host.ts';
+import { openMailDb } from '../../store/test-support/mail-db.ts';
+import { TaskManagerManagement } from '../task-manager-management.ts';
+import type { TaskDefinition } from '../task-registry.ts';
+import type { TaskDefinition as BuiltDefinition } from '../framework/task-definitions.ts';
+
+export interface AccountSpec {
+  id: string;
+  name?: string;
+  type?: string;
+  folders?: FolderRecord[];
+  [k: string]: unknown;
+}
+
+export const TEST_ACCOUNT_TYPE = 'test+engine';
+
+/** The account manager the tasks see: definitions, folder lists, account objects. */
+export class TestAccounts {
+  readonly defs = new Map<string, Record<string, any>>();
+  readonly accounts = new Map<string, { id: string; accountDef: Record<string, any> }>();
+  readonly accountFoldersTOCs = new Map<string, FoldersTOC>();
+  readonly accountsTOC = { items: [] as Record<string, any>[], get accountDefs() { return this.items; } };
+
+  constructor(private readonly db: MailDB) {}
+
+  add(spec: AccountSpec): void {
+    const def = { name: `${spec.id}@example.test`, type: TEST_ACCOUNT_TYPE, identities: [{ address: `${spec.id}@example.test` }], ...spec };
+    delete (def as { folders?: unknown }).folders;
+    this.defs.set(def.id, def);
+    this.accounts.set(def.id, { id: def.id, accountDef: def });
+    this.accountsTOC.items.push(def);
+    this.accountFoldersTOCs.set(def.id, new FoldersTOC({ db: this.db, accountDef: def, folders: spec.folders ?? [] }));
+  }
+
+  getAccountDefById(id: string) {
+    return this.defs.get(id);
+  }
+  getAllAccountDefs() {
+    return [...this.defs.values()];
+  }
+  getAccountDefFromEmailAddress(address: string) {
+    return [...this.defs.values()].find((d) => d.name === String(address).trim().toLowerCase());
+  }
+  async acquireAccount(_ctx: unknown, id: string) {
+    return this.accounts.get(id);
+  }
+  async acquireAccountsTOC() {
+    return this.accountsTOC;
+  }
+  async acquireAccountFoldersTOC(_ctx: unknown, id: string) {
+    return this.accountFoldersTOCs.get(id);
+  }
+  getFolderById(id: string) {
+    return typeof id === 'string' ? this.accountFoldersTOCs.get(accountIdFromFolderId(id))?.foldersById.get(id) : undefined;
+  }
+  getFolderByType(accountId: string, type: string) {
+    return this.accountFoldersTOCs.get(accountId)?.getCanonicalFolderByType(type);
+  }
+  consultFolderType(id: string) {
+    return this.getFolderById(id)?.type;
+  }
+  getServiceFolderByClusterId(accountId: string, clusterId: unknown) {
+    return this.accountFoldersTOCs.get(accountId)?.items.find((f) => f.clusterId !== undefined && String(f.clusterId) === String(clusterId));
+  }
+}
+
+export interface TaskEngine {
+  universe: Record<string, any>;
+  db: MailDB;
+  accounts: TestAccounts;
+  management: TaskManagerManagement;
+  analytics: Record<string, any>[];
+  broadcasts: [string, unknown][];
+  stop(): Promise<void>;
+}
+
+export interface TaskEngineOptions {
+  accounts?: AccountSpec[];
+  tables?: (TaskDefinition | BuiltDefinition)[];
+  globalTasks?: (TaskDefinition | BuiltDefinition)[];
+  online?: boolean;
+  universe?: Record<string, any>;
+  dbName?: string;
+  restore?: boolean;
+}
+
+/** Folder records as the store keeps them, so counters changed in place have rows to change. */
+export async function storeFolders(db: MailDB, folders: readonly FolderRecord[]): Promise<void> {
+  const helpers = await db.ready();
+  const tx = db.transaction(['folderInfo'], 'readwrite');
+  for (const folder of folders) tx.objectStore('folderInfo').put(folder, folder.id);
+  await helpers.wrapTrans(tx);
+}
+
+export async function startTaskEngine(host: TestHost, options: TaskEngineOptions = {}): Promise<TaskEngine> {
+  const analytics: Record<string, any>[] = [];
+  const broadcasts: [string, unknown][] = [];
+  const universe: Record<string, any> = {
+    online: options.online ?? true,
+    globalVariables: {},
+    isAppInForeground: true,
+    analyticsDebugManager: {
+      sendAnalytics: (event: Record<string, any>) => void analytics.push(event),
+      taskFailed: (result: unknown) => void analytics.push({ event: 'task_err', result }),
+    },
+    broadcastOverBridges: (name: string, payload: unknown) => void broadcasts.push([name, payload]),
+    ...options.universe,
+  };
+  const db = await openMailDb(host, { universe, ...(options.dbName ? { testOptions: { dbName: options.dbName } } : {}) });
+  universe.db = db;
+  const accounts = new TestAccounts(db);
+  universe.accountManager = accounts;
+  db.accountManager = accounts;
+  const management = new TaskManagerManagement(universe);
+  universe.taskManagerManagment = management;
+  universe.taskRegistry = management.taskRegistry;
+  if (options.globalTasks) management.taskRegistry.registerGlobalTasks(options.globalTasks);
+  management.taskRegistry.registerPerAccountTypeTasks(TEST_ACCOUNT_TYPE, options.tables ?? []);
+  const folders: FolderRecord[] = [];
+  for (const spec of options.accounts ?? []) {
+    accounts.add(spec);
+    folders.push(...(spec.folders ?? []));
+    management._newAccountAddition(spec.id);
+  }
+  if (folders.length) await storeFolders(db, folders);
+  if (options.restore !== false) await management.__restoreFromDB();
+  return {
+    universe,
+    db,
+    accounts,
+    management,
+    analytics,
+    broadcasts,
+    async stop() {
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,54 @@
+// Least conversation record built from its messages: dates, folders, unread, starred, draft
+// and attachment marks, authors. Fields the record keeps of its own (links between
+// conversations, cluster and team marks) come from the previous record. The lists issue
+// completes it.
+
+type Rec = Record<string, any>;
+
+const hasFlag = (message: Rec, flag: string) => Array.isArray(message.flags) && message.flags.includes(flag);
+
+function folderIdsOf(message: Rec): string[] {
+  const ids = message.folderIds;
+  if (ids instanceof Set || Array.isArray(ids)) return [...ids];
+  return message.folderId ? [message.folderId] : [];
+}
+
+function isUnread(message: Rec): boolean {
+  if (typeof message.isUnread === 'number' || typeof message.isUnread === 'boolean') return Boolean(message.isUnread);
+  return !hasFlag(message, '\\Seen');
+}
+
+export function buildConversationRecord(convId: string, previous: Rec | null | undefined, messages: readonly Rec[], _flag?: unknown): Rec {
+  const sorted = [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || String(a.id).localeCompare(String(b.id)));
+  const first = sorted[0];
+  const newest = sorted[sorted.length - 1];
+  const folderIds = new Set<string>();
+  const authors: Rec[] = [];
+  const seenAuthors = new Set<string>();
+  for (const message of sorted) {
+    for (const id of folderIdsOf(message)) folderIds.add(id);
+    const address = message.author?.address;
+    if (address && !seenAuthors.has(address)) {
+      seenAuthors.add(address);
+      authors.push({ address, name: message.author.name ?? null });
+    }
+  }
+  return {
+    ...(previous ?? {}),
+    id: convId,
+    date: newest?.date ?? previous?.date ?? 0,
+    firstDate: first?.date ?? previous?.firstDate ?? 0,
+    messageCount: sorted.length,
+    height: sorted.length,
+    subject: first?.subject ?? previous?.subject ?? null,
+    snippet: newest?.snippet ?? null,
+    folderIds,
+    hasUnread: sorted.some((m) => isUnread(m) && !m.draftInfo),
+    hasStarred: sorted.some((m) => hasFlag(m, '\\Flagged')),
+    hasDrafts: sorted.some((m) => Boolean(m.draftInfo)),
+    hasAttachments: sorted.some((m) => Array.isArray(m.attachments) && m.attachments.length > 0),
+    authors,
+    fromAddress: newest?.author?.address ?? previous?.fromAddress ?? null,
+    threadId: previous?.threadId ?? newest?.threadId,
+  };
+}

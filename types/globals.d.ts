@@ -213,6 +213,8 @@ declare global {
   var __infraConsoleSink: ((message: import('../engine/core/logger.ts').ConsoleEventMessage) => void) | undefined;
   /** Set on the phone app's own host. */
   var isMobileHost: boolean | undefined;
+  /** HTML as one line of text (engine/content/text/html-to-plain-text.ts), published by installContentGlobals. */
+  var htmlToPlainText: ((html: string, unused?: unknown, selectors?: readonly string[]) => string) | undefined;
 
   // App globals (subsystems 13 to 34).
   var app: any;

@@ -1,4 +1,5 @@
 // Loading HTML text into a document through the platform's DOM.
+// No extension on purpose: the web build resolves html-document.web.ts first, Node the default.
 import { htmlDocuments } from './html-document';
 
 export function loadHtml(html: string): Document {

@@ -11,6 +11,8 @@ import { AccountManager } from '../accounts/account-manager.ts';
 import { registerDefaultAccountModule } from '../accounts/account-modules.ts';
 import { registerCompositeAccountModules } from '../accounts/composite-account.ts';
 import { ConfigManager } from '../config/config-manager.ts';
+import { LifecycleManager } from '../config/lifecycle-manager.ts';
+import { NetworkStateManager } from '../config/network-state-manager.ts';
 import { registerConfigModifyTask } from '../config/config-modify-task.ts';
 import { addLogTap, logger } from '../logger.ts';
 import { BridgeBroadcaster } from '../logging/bridge-broadcaster.ts';
@@ -104,6 +106,9 @@ export class DodaDuruzero {
     this.accountManager = new AccountManager({ db: this.db, universe: this, taskRegistry: this.taskRegistry });
     this.messageLookupManager = new MessageLookupManager(this);
     this.syncStateManager = new SyncStateManager(this);
+    this.lifecycleManager = new LifecycleManager(this);
+    // After the task managers: building it may already apply the "online" gate.
+    this.networkStateManager = new NetworkStateManager(this);
   }
 
   static async create(options: UniverseOptions): Promise<DodaDuruzero> {

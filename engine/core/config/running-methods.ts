@@ -9,4 +9,27 @@ export const loginStateTable: MethodTable = {
   },
 };
 
-export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable];
+/** The network state manager's and the lifecycle manager's operations on the root object. */
+export const lifecycleTable: MethodTable = {
+  ...forwardTo('networkStateManager', [
+    'setNetworkState',
+    'setNetworkConnectivityState',
+    '_onConnectionChange',
+    '_startHandlerInterval',
+    '_stopHandleInterval',
+    'renewAllConnections',
+  ]),
+  ...forwardTo('lifecycleManager', [
+    'setAppForegroundState',
+    'whenAppForeground',
+    'syncFailedFolders',
+    'syncFolderAfterBackground',
+    'outboxTick',
+    'tryToStartIdle',
+    'autoSyncRefresh',
+    'checkIsAppInForeground',
+    'getAutoRefreshInterval',
+  ]),
+};
+
+export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable, lifecycleTable];

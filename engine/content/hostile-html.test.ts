@@ -18,7 +18,9 @@ import { loadHtml } from './dom/load-html.ts';
 import { processMessageContent } from './process-message-content.ts';
 
 const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-const SETTLE_MS = 300;
+// How long a shown body must stay quiet; a live fixture goes off well within it.
+const QUIET_MS = 500;
+const LIVE_WAIT_MS = 3_000;
 const ACTIVE_ELEMENTS = new Set(['script', 'iframe', 'frame', 'object', 'embed', 'svg', 'math', 'meta', 'base', 'link', 'form', 'input', 'noscript']);
 
 let server: Server;
@@ -70,11 +72,14 @@ afterAll(async () => {
   await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
 });
 
-function live(fixture: HostileFixture): string {
+type Phase = 'raw' | 'clean';
+
+/** Each phase has its own URLs, so a late request of a raw run never counts against a clean one. */
+function live(fixture: HostileFixture, phase: Phase): string {
   return fixture.html
     .replaceAll('{{RUN}}', 'top.__ran=1')
-    .replaceAll('{{HIT}}', `${origin}/hit/${fixture.name}`)
-    .replaceAll('{{BASE}}', `${origin}/base/${fixture.name}/`);
+    .replaceAll('{{HIT}}', `${origin}/hit/${phase}/${fixture.name}/x`)
+    .replaceAll('{{BASE}}', `${origin}/base/${phase}/${fixture.name}/`);
 }
 
 interface Outcome {
@@ -82,20 +87,31 @@ interface Outcome {
   requests: string[];
 }
 
-async function show(html: string, name: string): Promise<Outcome> {
+/**
+ * Shows the HTML in a fresh context, clicks what can be clicked and watches for the marker
+ * and for requests: until `quietMs` have passed, or as soon as either goes off.
+ */
+async function show(html: string, tag: string, quietMs: number): Promise<Outcome> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => {
     if (!request.url().startsWith('data:')) requests.push(request.url());
   });
+  const outcome = async (): Promise<Outcome> => {
+    const ran = await page.evaluate(() => (globalThis as { __ran?: number }).__ran === 1).catch(() => false);
+    const served = hits.filter((hit) => hit.includes(tag));
+    return { ran, requests: [...new Set([...requests, ...served])] };
+  };
   try {
     await page.setContent(html, { waitUntil: 'load', timeout: 5_000 }).catch(() => undefined);
     await clickEverything(page);
-    await page.waitForTimeout(SETTLE_MS);
-    const ran = await page.evaluate(() => (globalThis as { __ran?: number }).__ran === 1).catch(() => false);
-    const served = hits.filter((hit) => hit.includes(`/${name}`));
-    return { ran, requests: [...new Set([...requests, ...served])] };
+    const until = Date.now() + quietMs;
+    for (;;) {
+      const seen = await outcome();
+      if (seen.ran || seen.requests.length > 0 || Date.now() >= until) return seen;
+      await page.waitForTimeout(50).catch(() => undefined);
+    }
   } finally {
     await context.close();
   }
@@ -113,22 +129,20 @@ async function clickEverything(page: Page): Promise<void> {
 
 describe('hostile bodies as received (the fixtures are live)', () => {
   it.each(HOSTILE_FIXTURES.filter((f) => f.firesRaw).map((f) => [f.name, f] as const))('%s sets its mark off', async (_name, fixture) => {
-    const outcome = await show(live(fixture), `${fixture.name}`);
+    const outcome = await show(live(fixture, 'raw'), `/raw/${fixture.name}/`, LIVE_WAIT_MS);
     expect(outcome.ran || outcome.requests.length > 0).toBe(true);
-    hits.length = 0;
   });
 });
 
 describe('hostile bodies after processing', () => {
   it.each(HOSTILE_FIXTURES.map((f) => [f.name, f] as const))('%s neither runs nor loads anything', async (_name, fixture) => {
-    const html = live(fixture);
-    const { fullBody = '' } = processMessageContent(html, 'html', true, true);
-    const outcome = await show(fullBody, fixture.name);
+    const { fullBody = '' } = processMessageContent(live(fixture, 'clean'), 'html', true, true);
+    const outcome = await show(fullBody, `/clean/${fixture.name}/`, QUIET_MS);
     expect(outcome).toEqual({ ran: false, requests: [] });
   });
 
   it.each(HOSTILE_FIXTURES.map((f) => [f.name, f] as const))('%s keeps no handler, script or active URL', (_name, fixture) => {
-    const { fullBody = '' } = processMessageContent(live(fixture), 'html', true, true);
+    const { fullBody = '' } = processMessageContent(live(fixture, 'clean'), 'html', true, true);
     const document = loadHtml(fullBody);
     const elements = Array.from(document.querySelectorAll('*'));
     expect(elements.flatMap((element) => element.getAttributeNames()).filter((name) => /^on/i.test(name))).toEqual([]);
@@ -145,7 +159,7 @@ describe('the page-side build', () => {
       await page.setContent('<!DOCTYPE html><html><body></body></html>');
       await page.addScriptTag({ content: pageBundle });
       for (const fixture of HOSTILE_FIXTURES) {
-        const html = live(fixture);
+        const html = live(fixture, 'clean');
         const inPage = await page.evaluate(
           (body) => (globalThis as any).__content.processMessageContent(body, 'html', true, true) as { fullBody: string; snippet: string },
           html,

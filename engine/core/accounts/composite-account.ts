@@ -138,6 +138,15 @@ export class CompositeAccount {
     this.TMAChannelFolders = foldersTOC?.TMAChannelFolders;
   }
 
+  /** The receiving side's regular pimap (IMAP), read afresh: a recorder may swap it. */
+  get pimap(): unknown {
+    return this._receivePiece?.regularAccount?.pimap;
+  }
+
+  get urgentPimap(): unknown {
+    return this._receivePiece?.urgentAccount?.pimap;
+  }
+
   shutdown(): void {
     for (const piece of [this._receivePiece, this._sendPiece]) {
       try {

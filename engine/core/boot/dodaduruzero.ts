@@ -10,6 +10,7 @@ import { AccountAdminManager } from '../accounts/account-admin-manager.ts';
 import { AccountManager } from '../accounts/account-manager.ts';
 import { registerDefaultAccountModule } from '../accounts/account-modules.ts';
 import { registerCompositeAccountModules } from '../accounts/composite-account.ts';
+import { registerImapAccount } from '../../imap/account/index.ts';
 import { ConfigManager } from '../config/config-manager.ts';
 import { LifecycleManager } from '../config/lifecycle-manager.ts';
 import { NetworkStateManager } from '../config/network-state-manager.ts';
@@ -193,3 +194,4 @@ export class DodaDuruzero {
 
 installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES]);
 registerCompositeAccountModules(registerDefaultAccountModule);
+registerImapAccount();

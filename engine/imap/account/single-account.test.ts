@@ -1,0 +1,175 @@
+// The pool of one urgency level, against scripted connections and a recording clock.
+// What must hold:
+// - every attempt after a failed one waits for its full-jitter back-off, refused passwords
+//   included, so the server is never tried in a tight loop; a success resets the back-off;
+// - refused logins, token refusals and certificate failures become account problems, passing
+//   refusals do not;
+// - at most one attempt at a time and three connections; a connection's death reaches the
+//   demand that holds it; the engine hears of every acquired connection.
+import { ImapConnectionFailure } from './create-imap-connection.ts';
+import { SingleAccount } from './single-account.ts';
+import { fakeConnection, fakeFactory, recordingClock, type FakeConnection } from './test-support/fake-connections.ts';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function universe() {
+  return {
+    db: {},
+    problems: [] as unknown[][],
+    resources: [] as unknown[][],
+    cleared: 0,
+    __reportAccountProblem(...args: unknown[]) {
+      this.problems.push(args);
+    },
+    taskManagerManagment: { changeResourceAvailability: (...args: unknown[]) => root.resources.push(args) },
+    accountManager: { getAccountDefById: () => def },
+    clearAccountProblems() {
+      root.cleared++;
+    },
+  };
+}
+let root: ReturnType<typeof universe>;
+let def: Record<string, any>;
+
+beforeEach(() => {
+  def = { id: '1', name: 'alice@example.org', credentials: { username: 'alice', password: 'pw' }, receiveConnInfo: { hostname: 'imap.example.org', port: 993, crypto: 'ssl' } };
+  root = universe();
+});
+
+function pool(factory: ReturnType<typeof fakeFactory>, clock = recordingClock(), urgent = false, handed?: unknown) {
+  return new SingleAccount(root, { accountDef: def }, '1', def.receiveConnInfo, handed, urgent, { createConnection: factory, clock });
+}
+
+/** One demand, settled: the connection or the failure. */
+function demand(account: SingleAccount): Promise<{ conn?: FakeConnection; failure?: unknown; deaths: unknown[] }> {
+  return new Promise((resolve) => {
+    const deaths: unknown[] = [];
+    let settled = false;
+    account.__folderDemandsConnection(
+      null,
+      'pimap',
+      (conn) => {
+        settled = true;
+        resolve({ conn: conn as FakeConnection, deaths });
+      },
+      (failure) => {
+        deaths.push(failure);
+        if (!settled) resolve({ failure, deaths });
+        settled = true;
+      },
+    );
+  });
+}
+
+describe('back-off between connection attempts', () => {
+  it('waits a growing full-jitter delay before each retry after passing password refusals', async () => {
+    const factory = fakeFactory(() => new ImapConnectionFailure('potentially-transient-error', new Error('NO [AUTHENTICATIONFAILED]')));
+    const clock = recordingClock(1);
+    const account = pool(factory, clock);
+    for (let i = 0; i < 5; i++) expect((await demand(account)).failure).toMatchObject({ legacy: 'potentially-transient-error' });
+    expect(factory.calls).toHaveLength(5);
+    expect(clock.sleeps).toEqual([1000, 2000, 4000, 8000]);
+    expect(root.problems).toEqual([]);
+  });
+
+  it('draws each delay at random under its ceiling and caps the ceiling', async () => {
+    const factory = fakeFactory(() => new ImapConnectionFailure('unresponsive-server', new Error('refused')));
+    const clock = recordingClock(0.5);
+    const account = pool(factory, clock);
+    for (let i = 0; i < 9; i++) await demand(account);
+    expect(clock.sleeps).toEqual([500, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+  });
+
+  it('connects at once again after a success', async () => {
+    const first = fakeConnection();
+    const factory = fakeFactory([() => new ImapConnectionFailure('unresponsive-server', new Error('refused')), () => first, () => fakeConnection()]);
+    const clock = recordingClock(1);
+    const account = pool(factory, clock);
+    await demand(account);
+    const served = await demand(account);
+    expect(served.conn).toBe(first);
+    first.die();
+    await flush();
+    await demand(account);
+    expect(clock.sleeps).toEqual([1000]);
+  });
+});
+
+describe('account problems from failed attempts', () => {
+  it.each(['bad-user-or-pass', 'needs-oauth-reauth', 'token-expired', 'certificate-error'] as const)('reports %s on the account as an incoming problem', async (legacy) => {
+    const failure = new ImapConnectionFailure(legacy, Object.assign(new Error('server words'), { command: 'NO', rawResponse: 'AUTHENTICATIONFAILED' }));
+    const account = pool(fakeFactory(() => failure));
+    expect((await demand(account)).failure).toBe(failure);
+    expect(root.problems).toEqual([[account, failure, 'incoming', 'NO AUTHENTICATIONFAILED server words']]);
+  });
+
+  it.each(['potentially-transient-error', 'unresponsive-server', 'too-many-connections'] as const)('does not report %s', async (legacy) => {
+    await demand(pool(fakeFactory(() => new ImapConnectionFailure(legacy, new Error('x')))));
+    expect(root.problems).toEqual([]);
+  });
+});
+
+describe('serving demands', () => {
+  it('opens one connection at a time and never more than three', async () => {
+    const factory = fakeFactory(() => fakeConnection());
+    const account = pool(factory);
+    const served = [demand(account), demand(account), demand(account)];
+    const fourth = demand(account);
+    const [a] = await Promise.all(served);
+    await flush();
+    expect(factory.calls).toHaveLength(3);
+    expect(account.numActiveConns()).toBe(3);
+    a!.conn!.die();
+    expect((await fourth).conn).toBe(factory.made[3]);
+  });
+
+  it('passes a connection death to the demand holding it and forgets the connection', async () => {
+    const account = pool(fakeFactory(() => fakeConnection()));
+    const served = await demand(account);
+    served.conn!.die(new Error('bye'));
+    expect(served.deaths).toEqual([new Error('bye')]);
+    expect(account.numActiveConns()).toBe(0);
+  });
+
+  it('tells the engine of each acquired connection, through its own hook when it has one', async () => {
+    const account = pool(fakeFactory(() => fakeConnection()));
+    await demand(account);
+    expect(root.resources).toEqual([['happy!1', true, '1']]);
+    const told: unknown[][] = [];
+    Object.assign(root, { connectionAqcuired: (...args: unknown[]) => told.push(args) });
+    const other = pool(fakeFactory(() => fakeConnection()));
+    await demand(other);
+    expect(told).toEqual([['1', def.credentials, 'incoming']]);
+  });
+
+  it('clears the problems only when the credentials that worked are the current ones', async () => {
+    def.problems = [{ direction: 'incoming', error: 'bad-user-or-pass' }];
+    await demand(pool(fakeFactory(() => fakeConnection())));
+    expect(root.cleared).toBe(1);
+    root.accountManager.getAccountDefById = () => ({ ...def, credentials: { username: 'alice', password: 'new' } });
+    await demand(pool(fakeFactory(() => fakeConnection())));
+    expect(root.cleared).toBe(1);
+  });
+
+  it('adopts a handed-over connection with a socket on the regular account only', async () => {
+    const handed = fakeConnection();
+    const factory = fakeFactory(() => fakeConnection());
+    const regular = pool(factory, recordingClock(), false, handed);
+    expect((await demand(regular)).conn).toBe(handed);
+    const urgent = pool(factory, recordingClock(), true, fakeConnection());
+    expect(urgent.numActiveConns()).toBe(0);
+    const socketless = pool(factory, recordingClock(), false, fakeConnection({ client: {} }));
+    expect(socketless.numActiveConns()).toBe(0);
+  });
+
+  it('closes its connections at shutdown and fails later demands', async () => {
+    const account = pool(fakeFactory(() => fakeConnection()));
+    const served = await demand(account);
+    const done = new Promise<void>((resolve) => account.shutdown(resolve));
+    await done;
+    expect(served.conn!.closed).toBe(true);
+    expect(served.deaths).toHaveLength(1);
+    expect((await demand(account)).failure).toBeInstanceOf(Error);
+    expect(account.getState()).toContain('alive=false');
+  });
+});

@@ -1,0 +1,205 @@
+// One urgency level of an IMAP account: its pool of connections and its pimap. The pool
+// opens one connection at a time and at most `_maxConnsAllowed`, hands each connection to
+// one demand, hears of its death and passes that on. Failed attempts back off before the
+// next one, refused passwords included, so a server is never tried in a tight loop.
+import { logger } from '../../core/logger.ts';
+import { Pimap } from '../pimap/pimap.ts';
+import type { ImapConnectionLike } from '../pimap/connection-types.ts';
+import { reportConnectionAcquired } from './connection-acquired.ts';
+import { createImapConnection, isImapConnectionFailure, type ImapConnectionArgs, type ImapConnInfo } from './create-imap-connection.ts';
+import { normalizeImapError } from './imap-error-mapping.ts';
+import { isGmailHost } from './provider-hosts.ts';
+import { ReconnectBackoff, realClock, type BackoffClock } from './reconnect-backoff.ts';
+
+type Universe = Record<string, any>;
+type ConnectionFactory = typeof createImapConnection;
+
+/** Failures the user must act on; they become account problems. */
+const USER_PROBLEMS = new Set(['bad-user-or-pass', 'needs-oauth-reauth', 'token-expired', 'certificate-error']);
+
+export interface PoolDeps {
+  createConnection?: ConnectionFactory;
+  clock?: BackoffClock;
+}
+
+interface Demand {
+  folderId: string | null;
+  label: string;
+  callback: (connection: ImapConnectionLike) => void;
+  deathback: (failure: unknown) => void;
+  pullToRefresh: boolean;
+}
+
+function safely(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    logger.error(`[imap][pool] ${what} threw`, error);
+  }
+}
+
+export class SingleAccount {
+  readonly accountDef: Record<string, any>;
+  enabled = true;
+  _alive = true;
+  readonly _db: unknown;
+  readonly _maxConnsAllowed = 3;
+  /** The attempt under way; the connection itself exists only once it is logged in. */
+  _pendingConn: Promise<void> | null = null;
+  readonly _ownedConns: ImapConnectionLike[] = [];
+  readonly _demandedConns: Demand[] = [];
+  readonly pimap: Pimap;
+  readonly backoff: ReconnectBackoff;
+  private readonly holders = new Map<ImapConnectionLike, Demand>();
+  private readonly createConnection: ConnectionFactory;
+
+  constructor(
+    readonly universe: Universe,
+    readonly compositeAccount: { accountDef: Record<string, any> },
+    readonly id: string,
+    readonly _connInfo: ImapConnInfo,
+    connection: unknown,
+    readonly isUrgent: boolean,
+    deps: PoolDeps = {},
+  ) {
+    this.accountDef = compositeAccount.accountDef;
+    this._db = universe?.db;
+    this.createConnection = deps.createConnection ?? createImapConnection;
+    this.backoff = new ReconnectBackoff(deps.clock ?? realClock);
+    this.pimap = new Pimap(this);
+    const handed = connection as ImapConnectionLike | null | undefined;
+    if (!isUrgent && handed?.client?.socket) this._reuseConnection(handed);
+  }
+
+  get isGmail(): boolean {
+    return isGmailHost(this.connInfo().hostname);
+  }
+
+  private connInfo(): ImapConnInfo {
+    return (this.accountDef.receiveConnInfo as ImapConnInfo | undefined) ?? this._connInfo ?? { hostname: '' };
+  }
+
+  private connectionArgs(): ImapConnectionArgs {
+    return { accountId: this.id, connInfo: this.connInfo(), credentials: this.accountDef.credentials ?? {}, isUrgent: this.isUrgent };
+  }
+
+  numActiveConns(): number {
+    return this._ownedConns.length;
+  }
+
+  getState(): string {
+    const held = this.holders.size;
+    return `[${this.isUrgent ? 'urgent' : 'regular'} ${this.id}] owned=${this._ownedConns.length} held=${held} demands=${this._demandedConns.length} opening=${this._pendingConn !== null} failedAttempts=${this.backoff.failures} alive=${this._alive}`;
+  }
+
+  /** Asks for a connection; `callback` gets it once, `deathback` a failure now or its death later. */
+  __folderDemandsConnection(
+    folderId: string | null,
+    label: string,
+    callback: (connection: ImapConnectionLike) => void,
+    deathback: (failure: unknown) => void,
+    pullToRefresh = false,
+  ): void {
+    if (!this._alive) {
+      safely('deathback', () => deathback(new Error(`[imap] ${this.id} is shut down; no connection for ${label}`)));
+      return;
+    }
+    this._demandedConns.push({ folderId, label, callback, deathback, pullToRefresh });
+    this._serve();
+  }
+
+  /** Takes an already open connection (the account probe's) into the pool. */
+  _reuseConnection(connection: ImapConnectionLike): void {
+    connection.onerror = (error: Error) => this._connectionDied(connection, error);
+    this._ownedConns.push(connection);
+    reportConnectionAcquired(this.universe, this.id, this.accountDef.credentials, 'incoming');
+    this._serve();
+  }
+
+  private _serve(): void {
+    while (this._demandedConns.length > 0) {
+      const free = this._ownedConns.find((c) => !this.holders.has(c));
+      if (free) {
+        const demand = this._demandedConns.shift()!;
+        this.holders.set(free, demand);
+        safely('connection callback', () => demand.callback(free));
+        continue;
+      }
+      if (this._pendingConn === null && this._ownedConns.length < this._maxConnsAllowed) this._pendingConn = this._open();
+      return;
+    }
+  }
+
+  private async _open(): Promise<void> {
+    try {
+      await this.backoff.wait();
+      if (!this._alive) return;
+      let connection: ImapConnectionLike;
+      try {
+        connection = await this.createConnection(this.connectionArgs(), (c, error) => this._connectionDied(c, error), false);
+      } catch (failure) {
+        this._openFailed(failure);
+        return;
+      }
+      if (!this._alive) {
+        await connection.close().catch(() => undefined);
+        return;
+      }
+      this.backoff.succeeded();
+      this._ownedConns.push(connection);
+      reportConnectionAcquired(this.universe, this.id, this.accountDef.credentials, 'incoming');
+    } catch (error) {
+      logger.error(`[imap][pool] ${this.id} connection attempt failed unexpectedly`, error);
+      this._failDemands(error);
+    } finally {
+      this._pendingConn = null;
+      if (this._alive) this._serve();
+    }
+  }
+
+  private _openFailed(failure: unknown): void {
+    const legacy = isImapConnectionFailure(failure) ? failure.legacy : normalizeImapError(undefined, failure);
+    const delay = this.backoff.failed();
+    logger.warn(`[imap][pool] ${this.id} ${this.isUrgent ? 'urgent' : 'regular'} connection failed: ${legacy}; next attempt in ${delay} ms at the earliest`);
+    if (USER_PROBLEMS.has(legacy)) {
+      const detail = isImapConnectionFailure(failure) ? failure.errorProtocolMessage : undefined;
+      safely('problem report', () => this.universe?.__reportAccountProblem?.(this, failure, 'incoming', detail));
+    }
+    this._failDemands(failure);
+  }
+
+  private _failDemands(failure: unknown): void {
+    for (const demand of this._demandedConns.splice(0)) safely('deathback', () => demand.deathback(failure));
+  }
+
+  /** The pimap closed a connection itself: forget it without a death report. */
+  _dropConnection(connection: ImapConnectionLike): void {
+    const at = this._ownedConns.indexOf(connection);
+    if (at !== -1) this._ownedConns.splice(at, 1);
+    this.holders.delete(connection);
+    connection.onerror = undefined;
+  }
+
+  private _connectionDied(connection: ImapConnectionLike, error: unknown): void {
+    const at = this._ownedConns.indexOf(connection);
+    if (at !== -1) this._ownedConns.splice(at, 1);
+    const holder = this.holders.get(connection);
+    this.holders.delete(connection);
+    if (holder) safely('deathback', () => holder.deathback(error));
+    if (this._alive) this._serve();
+  }
+
+  /** Closes the pool's connections; demands still waiting fail. */
+  shutdown(callback?: () => void): void {
+    this._alive = false;
+    this._failDemands(new Error(`[imap] ${this.id} is shutting down`));
+    const closing = this._ownedConns.splice(0).map((connection) => {
+      const holder = this.holders.get(connection);
+      this.holders.delete(connection);
+      connection.onerror = undefined;
+      if (holder) safely('deathback', () => holder.deathback(new Error(`[imap] ${this.id} is shutting down`)));
+      return connection.close().catch((error: unknown) => logger.warn('[imap][pool] a connection did not close cleanly', error));
+    });
+    void Promise.all(closing).then(() => callback?.());
+  }
+}

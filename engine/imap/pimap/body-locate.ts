@@ -1,0 +1,44 @@
+// Finding a fetched body among a fetch row's items, and the one-byte-per-character text form
+// the older callers read bodies in.
+
+/** The FETCH item of one body part, with the partial suffix for a byte range. */
+export function bodyPartItem(part: string | undefined, byteRange?: { offset: number; bytesToFetch: number }): string {
+  const range = byteRange ? `<${byteRange.offset}.${byteRange.bytesToFetch}>` : '';
+  return `BODY.PEEK[${part ?? '1'}]${range}`;
+}
+
+const STRICT_BODY_KEY = /^body(\.peek)?\[/i;
+
+/**
+ * The key of the body item in a row: strictly a "body[" or "body.peek[" item other than the
+ * header; loosely any key that begins with "body" (minus the exact header key when asked).
+ */
+export function bodyKeyOf(row: Record<string, unknown>, strict: boolean, skipHeaderLoosely: boolean): string | undefined {
+  for (const key of Object.keys(row)) {
+    if (strict) {
+      if (STRICT_BODY_KEY.test(key) && key.toLowerCase() !== 'body[header]') return key;
+    } else if (/^body/i.test(key) && !(skipHeaderLoosely && key === 'body[header]')) {
+      return key;
+    }
+  }
+  return undefined;
+}
+
+export function latin1ToBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
+
+export function bytesToLatin1(bytes: Uint8Array): string {
+  let out = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return out;
+}
+
+/** A found body: a text or bytes that is not empty. */
+export function presentBody(value: unknown): value is string | Uint8Array {
+  if (typeof value === 'string') return value !== '';
+  return value instanceof Uint8Array && value.byteLength > 0;
+}

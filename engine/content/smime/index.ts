@@ -30,3 +30,10 @@ export {
   type ModernNativeCrypto,
   type RsaDecryptPadding,
 } from './native-crypto.ts';
+export { detectSmimeType, type SmimeType } from './smime-type.ts';
+export { verifyMessage, verifyOpaqueSigned, type SmimeVerifyResult } from './verify-message.ts';
+export { verifySignedData, type SignedDataCheck } from './signed-data.ts';
+export { decryptMessage, type SmimeDecryptResult, type DecryptOptions } from './decrypt-message.ts';
+export { signMessage } from './sign-message.ts';
+export { encryptMessage, needsModernCrypto, DEFAULT_CIPHER_PROFILE, type SmimeCipherProfile } from './encrypt-message.ts';
+export { oidValueAttribute, messageDigestAttribute, signingTimeAttribute, oaepRecipientInfo, findAttributeValue } from './cms-attributes.ts';

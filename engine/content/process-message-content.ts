@@ -15,7 +15,7 @@ export interface ProcessedContent {
   fullBody?: string;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function plainFallback(text: string): string {
   return `<div>${escapePlaintextIntoElementContext(text).replace(/\r\n/g, '<br>').replace(/\n/g, '<br>')}</div>`;
@@ -28,7 +28,7 @@ function authoredSize(html: string, result: ProcessedContent): void {
   try {
     result.authoredBodySize = globalThis.isMobileRuntime ? html.length : generateSearchableTextVersion(html, false).length;
   } catch (error) {
-    logger.error(`[msgContent][generateSearchableTextVersion] error ${describe(error)}`);
+    logger.error(`[msgContent][generateSearchableTextVersion] error ${errorText(error)}`);
     result.authoredBodySize = 0;
   }
 }
@@ -39,7 +39,7 @@ function snippetAndDisplay(snippetOf: () => string, displayHtml: string, result:
     // The display body is sanitised on every runtime: no display path ever reads raw HTML.
     result.fullBody = sanitizeAndNormalizeHtml(displayHtml);
   } catch (error) {
-    logger.error(`[msgContent][generateSnippet] error ${describe(error)}`);
+    logger.error(`[msgContent][generateSnippet] error ${errorText(error)}`);
     result.snippet = '';
     result.fullBody = '';
   }
@@ -67,7 +67,7 @@ export function processMessageContent(
     try {
       html = htmlize(body);
     } catch (error) {
-      logger.error(`[msgContent][htmlize] error ${describe(error)}`);
+      logger.error(`[msgContent][htmlize] error ${errorText(error)}`);
       html = plainFallback(body);
     }
     if (createSnippet) {

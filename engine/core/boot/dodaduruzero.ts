@@ -12,6 +12,7 @@ import { registerDefaultAccountModule } from '../accounts/account-modules.ts';
 import { registerCompositeAccountModules } from '../accounts/composite-account.ts';
 import { registerImapAccount } from '../../imap/account/index.ts';
 import { ConfigManager } from '../config/config-manager.ts';
+import { IntCounter } from '../config/int-counter.ts';
 import { LifecycleManager } from '../config/lifecycle-manager.ts';
 import { NetworkStateManager } from '../config/network-state-manager.ts';
 import { registerConfigModifyTask } from '../config/config-modify-task.ts';
@@ -108,6 +109,7 @@ export class DodaDuruzero {
     this.messageLookupManager = new MessageLookupManager(this);
     this.syncStateManager = new SyncStateManager(this);
     this.lifecycleManager = new LifecycleManager(this);
+    this.intCounter = new IntCounter(this);
     // After the task managers: building it may already apply the "online" gate.
     this.networkStateManager = new NetworkStateManager(this);
   }

@@ -32,4 +32,13 @@ export const lifecycleTable: MethodTable = {
   ]),
 };
 
-export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable, lifecycleTable];
+export const intCounterTable: MethodTable = forwardTo('intCounter', [
+  'updateIntCounter',
+  'resetIntCounter',
+  'toggleIntCounter',
+  'intCounterChanged',
+  '__activateAccountId',
+  'deactivateCurrentAccount',
+]);
+
+export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable, lifecycleTable, intCounterTable];

@@ -168,6 +168,30 @@ export class CachingTaskContext {
     }
   }
 
+  /**
+   * A change to a record this step stages as new stays a new record (a deletion drops it):
+   * the commit then adds it once, and announces it once.
+   */
+  private splitNewRecords(namespace: string, writes: unknown): [unknown, unknown][] {
+    const fresh = this.stagedNewDataMaps.get(namespace);
+    const rest: [unknown, unknown][] = [];
+    for (const [key, value] of entries(writes)) {
+      const text = keyText(key);
+      if (!fresh?.has(text)) {
+        rest.push([key, value]);
+        continue;
+      }
+      if (value === null || value === undefined) {
+        fresh.delete(text);
+        this.caches.get(namespace)?.delete(text);
+        if (namespace === 'messages' && typeof key === 'string') this.stagedMessagesByConv.get(convIdFromMessageId(key))?.delete(key);
+      } else {
+        this.stageMap(this.stagedNewDataMaps, namespace, new Map([[key, value]]), true);
+      }
+    }
+    return rest;
+  }
+
   /** Stages part of the step's commit; later reads of staged records answer the staged values. */
   stageDbWrites(commit: CommitDescription & { newDataMaps?: Record<string, unknown> }): void {
     for (const [namespace, writes] of Object.entries(commit.mutations ?? {})) {
@@ -179,7 +203,7 @@ export class CachingTaskContext {
         continue;
       }
       if (writes instanceof Map || (writes && typeof writes === 'object' && !Array.isArray(writes))) {
-        this.stageMap(this.stagedMutations, namespace, writes, true);
+        this.stageMap(this.stagedMutations, namespace, new Map(this.splitNewRecords(namespace, writes)), true);
       }
     }
     for (const [namespace, writes] of Object.entries(commit.newDataMaps ?? {})) this.stageMap(this.stagedNewDataMaps, namespace, writes, true);
@@ -214,6 +238,11 @@ export class CachingTaskContext {
 
   /** Stages `commit` and hands one commit description, everything staged folded in, to the context. */
   finishTask(commit: CommitDescription = {}) {
+    return this.ctx.finishTask(this.foldStaged(commit));
+  }
+
+  /** Stages `commit` and answers the one commit description of everything staged, without finishing. */
+  foldStaged(commit: CommitDescription = {}): CommitDescription {
     this.stageDbWrites(commit);
     const { mutations, newDataMaps, atomicClobbers } = this.unstageDbWrites();
     const newData: Record<string, unknown[]> = {};
@@ -225,6 +254,6 @@ export class CachingTaskContext {
     }
     const folded: CommitDescription = { ...commit, mutations, newData, atomicClobbers };
     if (Object.keys(atomicClobbers).length === 0) delete folded.atomicClobbers;
-    return this.ctx.finishTask(folded);
+    return folded;
   }
 }

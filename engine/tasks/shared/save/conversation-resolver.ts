@@ -1,0 +1,102 @@
+// Which stored conversations a message belongs with: those its Message-ID and references
+// already point to, through the header-id map (Message-ID to message id) and the references
+// (Message-ID to the conversations that carry or cite it). Subjects play no part.
+import { convIdFromMessageId, messageIdComponentFromUmid } from '../../../core/ids.ts';
+
+type Rec = Record<string, any>;
+export type HeaderKey = [string, string];
+
+/** One key array per distinct header value, so a request map and its answer share keys. */
+export class HeaderKeyCache {
+  private readonly keys = new Map<string, HeaderKey>();
+  constructor(readonly accountId: string) {}
+  key(value: string): HeaderKey {
+    let key = this.keys.get(value);
+    if (!key) this.keys.set(value, (key = [this.accountId, value]));
+    return key;
+  }
+}
+
+export interface Resolution {
+  existingConvs: Set<string> | undefined;
+  proposedMessageId: string;
+  /** What the references store holds for the message's Message-ID and each reference. */
+  references: Map<HeaderKey, string[] | undefined>;
+  keys: HeaderKeyCache;
+}
+
+interface ReadingContext {
+  state?: string;
+  beginMutate(requests: Rec): Promise<Rec>;
+  mutateMore(requests: Rec): Promise<Rec>;
+}
+
+/** Reads under the account's mutate lock: the first read takes it, later ones keep it. */
+export function readForWrite(ctx: ReadingContext, requests: Rec): Promise<Rec> {
+  return ctx.state === 'mutate' ? ctx.mutateMore(requests) : ctx.beginMutate(requests);
+}
+
+/** The Message-IDs a message is known by and cites, references flattened, each once. */
+export function headerValuesOf(message: Rec): { guid: string | undefined; refs: string[] } {
+  const refs = Array.isArray(message.references) ? (message.references as unknown[]).filter((r): r is string => typeof r === 'string' && r !== '') : [];
+  return { guid: typeof message.guid === 'string' && message.guid !== '' ? message.guid : undefined, refs };
+}
+
+export function ownConversationId(accountId: string, message: Rec): string {
+  return `${accountId}.${messageIdComponentFromUmid(String(message.umid))}`;
+}
+
+export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, message: Rec, accountId: string, umid: unknown, keys = new HeaderKeyCache(accountId)): Promise<Resolution> {
+  const { guid, refs } = headerValuesOf(message);
+  const values = [...new Set([...(guid ? [guid] : []), ...refs])];
+  const headerIdMaps = new Map<HeaderKey, null>(values.map((v) => [keys.key(v), null]));
+  const references = new Map<HeaderKey, null>(values.map((v) => [keys.key(v), null]));
+  const component = messageIdComponentFromUmid(String(message.umid));
+  const own = ownConversationId(accountId, message);
+  const umidKey = typeof umid === 'string' && umid !== '' ? umid : undefined;
+  const read = await readForWrite(ctx, { headerIdMaps, references, ...(umidKey ? { umidNames: new Map([[umidKey, null]]) } : {}) });
+  const ids = read.headerIdMaps as Map<HeaderKey, unknown> | undefined;
+  const convs = read.references as Map<HeaderKey, unknown> | undefined;
+  // A message stored before under its umid is that record again, wherever its headers point.
+  const known = umidKey ? (read.umidNames as Map<string, unknown> | undefined)?.get(umidKey) : undefined;
+  const found = new Set<string>();
+  if (typeof known === 'string' && known !== '') found.add(convIdFromMessageId(known));
+  const byHeader = (value: string): string | undefined => {
+    const list = ids?.get(keys.key(value));
+    return Array.isArray(list) && typeof list[0] === 'string' ? convIdFromMessageId(list[0]) : undefined;
+  };
+  // The conversation of the message this one answers comes first, so the message joins it.
+  for (const value of [...refs].reverse()) {
+    const conv = byHeader(value);
+    if (conv) found.add(conv);
+  }
+  if (guid) {
+    const conv = byHeader(guid);
+    if (conv) found.add(conv);
+  }
+  const referenceLists = new Map<HeaderKey, string[] | undefined>();
+  for (const value of values) {
+    const list = convs?.get(keys.key(value));
+    const clean = Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string') : undefined;
+    referenceLists.set(keys.key(value), clean);
+    for (const conv of clean ?? []) found.add(conv);
+  }
+  if (found.size === 0) return { existingConvs: undefined, proposedMessageId: `${own}.${component}`, references: referenceLists, keys };
+  if (typeof known === 'string' && known !== '') return { existingConvs: found, proposedMessageId: known, references: referenceLists, keys };
+  const target = [...found][0]!;
+  return { existingConvs: found, proposedMessageId: `${target}.${component}`, references: referenceLists, keys };
+}
+
+/** The references write: the message's conversation added under its Message-ID and each reference. */
+export function getUpdatedReferences(message: Rec, references: Map<HeaderKey, string[] | undefined>, keys: HeaderKeyCache): Map<HeaderKey, string[]> {
+  const convId = convIdFromMessageId(String(message.id));
+  const { guid, refs } = headerValuesOf(message);
+  const out = new Map<HeaderKey, string[]>();
+  for (const value of new Set([...(guid ? [guid] : []), ...refs])) {
+    const key = keys.key(value);
+    const list = [...(references.get(key) ?? [])];
+    if (!list.includes(convId)) list.push(convId);
+    out.set(key, list);
+  }
+  return out;
+}

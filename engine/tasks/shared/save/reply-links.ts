@@ -1,0 +1,83 @@
+// Links between a message and the messages that answer it, kept on both sides.
+import { convIdFromMessageId } from '../../../core/ids.ts';
+
+type Rec = Record<string, any>;
+
+export interface ReplyLinkUpdate {
+  message: Rec;
+  newMessage: Rec;
+  /** The Message-ID the new message answers. */
+  parentGuid: string | undefined;
+  /** The new message's conversation. */
+  convId: string;
+  removedMessageId?: string | null;
+  removedConvIds?: Set<string>;
+  accountEmail?: string | null;
+  /** Folder records by id; the engine's account manager when absent. */
+  getFolderById?: (id: string) => Rec | undefined;
+}
+
+const lastOf = (list: unknown) => (Array.isArray(list) && list.length > 0 ? list[list.length - 1] : undefined);
+const lower = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
+
+function recipients(message: Rec): string[] {
+  return ['to', 'cc', 'bcc'].flatMap((field) => (Array.isArray(message[field]) ? message[field] : [])).map((a: Rec) => lower(a?.address));
+}
+
+/** Updates the stored message's links for the new one; answers whether it changed. */
+export function updateMessageReplyLinks({ message, newMessage, parentGuid, convId, removedMessageId, removedConvIds, accountEmail, getFolderById }: ReplyLinkUpdate): boolean {
+  let changed = false;
+  const ownConv = convIdFromMessageId(String(message.id));
+  if (newMessage.guid && lastOf(message.references) === newMessage.guid) {
+    if (message.parentConvId !== convId && ownConv !== convId) {
+      message.parentConvId = convId;
+      changed = true;
+    }
+    if (removedConvIds?.has(message.parentConvId)) {
+      delete message.parentConvId;
+      changed = true;
+    }
+  }
+  if ((removedMessageId || (removedConvIds && removedConvIds.size > 0)) && Array.isArray(message.wasRepliedBy) && message.wasRepliedBy.length > 0) {
+    const kept = message.wasRepliedBy.filter((id: string) => id !== removedMessageId && !removedConvIds?.has(convIdFromMessageId(id)));
+    if (kept.length !== message.wasRepliedBy.length) {
+      message.wasRepliedBy = kept;
+      changed = true;
+    }
+    for (const field of ['wasReplied', 'wasForwarded']) {
+      if (removedMessageId && message[field] === removedMessageId) {
+        delete message[field];
+        changed = true;
+      }
+    }
+  }
+  if (parentGuid && message.guid === parentGuid) {
+    if (!Array.isArray(message.wasRepliedBy)) message.wasRepliedBy = [];
+    const invite = Boolean(newMessage.isNrmInvite);
+    if (message.wasRepliedBy.length === 0 && !invite && accountEmail && lower(newMessage.author?.address) === lower(accountEmail)) {
+      const author = lower(message.author?.address);
+      if (author && recipients(newMessage).includes(author)) message.wasReplied = newMessage.id;
+      else message.wasForwarded = newMessage.id;
+      changed = true;
+    }
+    if (!invite && !message.wasRepliedBy.includes(newMessage.id)) {
+      message.wasRepliedBy.push(newMessage.id);
+      changed = true;
+    }
+    if (message.ai_sum && !newMessage.draftInfo) {
+      const folderId = newMessage.folderId ?? [...(newMessage.folderIds ?? [])][0];
+      const lookup = getFolderById ?? ((id: string) => globalThis.universe?.accountManager?.getFolderById?.(id) as Rec | undefined);
+      const folder = folderId ? lookup(folderId) : undefined;
+      if (folder && folder.type !== 'trash') {
+        if (message.ai_sum.draft !== undefined) {
+          delete message.ai_sum.draft;
+          changed = true;
+        }
+      } else if (message.ai_sum.draft) {
+        message.ai_sum.draft.draftStatus = 1;
+        changed = true;
+      }
+    }
+  }
+  return changed;
+}

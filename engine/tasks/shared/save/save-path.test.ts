@@ -1,0 +1,166 @@
+// What must hold for the save path:
+// - a message joins the conversation its Message-ID or references point to, whatever its subject;
+// - reply links are kept on both sides, whichever of the two messages is stored first;
+// - a batch sees what its earlier messages staged and is written by one commit;
+// - the folder counters the triggers derive equal what the stored messages say.
+import { startTestHost, type TestHost } from '../../../store/test-support/host.ts';
+import { eml, recordFromEml, saveEmlBatchTask, type EmlToSave } from '../../test-support/eml-messages.ts';
+import { startTaskEngine, type TaskEngine } from '../../test-support/task-engine.ts';
+import { attachStoredComments } from './stored-comments.ts';
+import { fixAttachmentExtensions } from './attachment-names.ts';
+import { syncMessageWrites } from './sync-message-writes.ts';
+import { taskDefiner } from '../../framework/task-definitions.ts';
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.stop());
+
+const FOLDERS = [
+  { id: 'A.0', type: 'inbox', name: 'Inbox', unreadMessages: 0, localUnreadConversations: 0 },
+  { id: 'A.1', type: 'archive', name: 'Archive', unreadMessages: 0, localUnreadConversations: 0 },
+  { id: 'A.2', type: 'sent', name: 'Sent', unreadMessages: 0, localUnreadConversations: 0 },
+];
+
+const saveRecordsTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'save_records',
+    async execute(ctx: any, planned: any) {
+      const records = planned.plannedTask.records as Record<string, any>[];
+      await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, records));
+      return ctx.returnValue(records.map((r) => r.id));
+    },
+  },
+]);
+
+async function engine(): Promise<TaskEngine> {
+  return startTaskEngine(host, { accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveEmlBatchTask, saveRecordsTask] });
+}
+
+async function saveRecords(e: TaskEngine, records: Record<string, any>[]): Promise<string[]> {
+  return (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records })) as string[];
+}
+
+async function save(e: TaskEngine, messages: EmlToSave[]): Promise<string[]> {
+  return (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_eml_batch', accountId: 'A', messages })) as string[];
+}
+
+async function stored(e: TaskEngine, convId: string) {
+  const read = await e.db.read(null, { messagesByConversation: new Map([[convId, null]]), conversations: new Map([[convId, null]]) });
+  return { conversation: read.conversations.get(convId), messages: read.messagesByConversation.get(convId) as Record<string, any>[] };
+}
+
+const convOf = (id: string) => id.split('.').slice(0, 2).join('.');
+
+describe('joining conversations', () => {
+  it('puts a reply with a changed subject into the conversation of the message it answers', async () => {
+    const e = await engine();
+    const [root] = await save(e, [{ eml: eml({ id: 'root@x', subject: 'Plans' }), folderId: 'A.0' }]);
+    const [reply] = await save(e, [{ eml: eml({ id: 'r1@x', subject: 'Something else entirely', references: ['root@x'] }), folderId: 'A.0' }]);
+    expect(convOf(reply!)).toBe(convOf(root!));
+    const { messages, conversation } = await stored(e, convOf(root!));
+    expect(messages.map((m) => m.id).sort()).toEqual([root, reply].sort());
+    expect(messages.find((m) => m.id === root)!.wasRepliedBy).toEqual([reply]);
+    expect(conversation.messageCount).toBe(2);
+    await e.stop();
+  });
+
+  it('links a parent stored after its reply, in one batch or two', async () => {
+    const e = await engine();
+    const [reply, root] = await save(e, [
+      { eml: eml({ id: 'late-r@x', references: ['late-root@x'] }), folderId: 'A.0' },
+      { eml: eml({ id: 'late-root@x' }), folderId: 'A.0' },
+    ]);
+    expect(convOf(root!)).toBe(convOf(reply!));
+    const { messages } = await stored(e, convOf(root!));
+    expect(messages).toHaveLength(2);
+    expect(messages.find((m) => m.id === root)!.wasRepliedBy).toEqual([reply]);
+    const [another] = await save(e, [{ eml: eml({ id: 'late-r2@x', references: ['late-root@x', 'late-r@x'] }), folderId: 'A.0' }]);
+    const after = await stored(e, convOf(root!));
+    expect(after.messages.find((m) => m.id === reply)!.wasRepliedBy).toEqual([another]);
+    await e.stop();
+  });
+
+  it('sets wasReplied for the user\'s reply to the author, wasForwarded when the author is not a recipient, and only appends later', async () => {
+    const e = await engine();
+    const [root] = await save(e, [{ eml: eml({ id: 'ask@x', from: 'Ann <ann@example.org>' }), folderId: 'A.0' }]);
+    const [mine] = await save(e, [{ eml: eml({ id: 'mine@x', from: 'Me <me@example.test>', to: 'ann@example.org', references: ['ask@x'] }), folderId: 'A.2', flags: ['\\Seen'] }]);
+    const [second] = await save(e, [{ eml: eml({ id: 'mine2@x', from: 'Me <me@example.test>', to: 'bob@example.org', references: ['ask@x'] }), folderId: 'A.2', flags: ['\\Seen'] }]);
+    const answered = (await stored(e, convOf(root!))).messages.find((m) => m.id === root)!;
+    expect(answered.wasReplied).toBe(mine);
+    expect(answered.wasForwarded).toBeUndefined();
+    expect(answered.wasRepliedBy).toEqual([mine, second]);
+    const [fwd] = await save(e, [{ eml: eml({ id: 'other@x', from: 'Ann <ann@example.org>' }), folderId: 'A.0' }]);
+    await save(e, [{ eml: eml({ id: 'mine3@x', from: 'Me <me@example.test>', to: 'carl@example.org', references: ['other@x'] }), folderId: 'A.2', flags: ['\\Seen'] }]);
+    expect((await stored(e, convOf(fwd!))).messages.find((m) => m.id === fwd)!.wasForwarded).toBeDefined();
+    await e.stop();
+  });
+
+  it('keeps one record for a message saved twice', async () => {
+    const e = await engine();
+    const record = await recordFromEml(eml({ id: 'again@x' }), { folderId: 'A.0' });
+    const first = await saveRecords(e, [structuredClone(record)]);
+    const second = await saveRecords(e, [structuredClone(record)]);
+    expect(second).toEqual(first);
+    expect((await stored(e, convOf(first[0]!))).messages).toHaveLength(1);
+    expect(e.accounts.getFolderById('A.0')!.unreadMessages).toBe(1);
+    await e.stop();
+  });
+});
+
+describe('the counters of a saved batch', () => {
+  it('count unread messages and conversations per folder as the stored rows do', async () => {
+    const e = await engine();
+    await save(e, [
+      { eml: eml({ id: 'c1@x' }), folderId: 'A.0' },
+      { eml: eml({ id: 'c2@x', references: ['c1@x'] }), folderId: 'A.0', flags: ['\\Seen'] },
+      { eml: eml({ id: 'c3@x' }), folderId: 'A.1' },
+      { eml: eml({ id: 'c4@x' }), folderId: 'A.0', flags: ['\\Seen'] },
+    ]);
+    const inbox = e.accounts.getFolderById('A.0')!;
+    const archive = e.accounts.getFolderById('A.1')!;
+    expect(inbox.unreadMessages).toBe(1);
+    expect(inbox.localUnreadConversations).toBe(1);
+    expect(archive.unreadMessages).toBe(1);
+    await e.stop();
+  });
+});
+
+describe('preparing a message', () => {
+  it('flattens references that hold several Message-IDs joined by commas, keeping the list', () => {
+    const references = ['<a@x>,<b@x>', '<c@x>'];
+    const message = { references };
+    syncMessageWrites.prepareMessage({ why: 'refresh' }, message);
+    expect(message.references).toBe(references);
+    expect(references).toEqual(['<a@x>', '<b@x>', '<c@x>']);
+    expect(message).toMatchObject({ origin: 'synced' });
+  });
+
+  it.each([
+    [{ name: 'report', type: 'application/pdf' }, 'report.pdf'],
+    [{ name: 'photo.JPG', type: 'image/jpeg' }, 'photo.JPG.jpg'],
+    [{ name: 'slides.pptx', type: 'application/zip' }, 'slides.pptx'],
+    [{ name: 'weird.xyz', type: 'application/x-unknown' }, 'weird.xyz.bin'],
+  ])('names attachment %j as %s', (attachment, name) => {
+    const list = [{ ...attachment }];
+    fixAttachmentExtensions(list);
+    expect(list[0]!.name).toBe(name);
+  });
+});
+
+describe('stored comments', () => {
+  it('keep the newer of two reactions with one mid, the one on the message when times are equal', () => {
+    const message: Record<string, any> = { reactions: [{ mid: 'r1', timestamp: 5, data: { type: 'reaction', reaction: 'old' } }] };
+    attachStoredComments(message, [
+      { mid: 'r1', timestamp: 5, data: { type: 'reaction', reaction: 'same time' } },
+      { mid: 'r2', timestamp: 1, edit_ts: 9, data: { type: 'reaction', reaction: 'edited' } },
+      { mid: 'r2', timestamp: 8, data: { type: 'reaction', reaction: 'stale' } },
+      { mid: 'c1', timestamp: 3, data: {} },
+    ]);
+    expect(message.reactions.map((r: any) => r.data.reaction)).toEqual(['old', 'edited']);
+    expect(message).toMatchObject({ reactionsCount: 2, lastReaction: 'edited' });
+    expect(message.chatComments.map((c: any) => c.mid)).toEqual(['c1']);
+    expect(message.sharedSummary).toBeUndefined();
+  });
+});

@@ -1,0 +1,301 @@
+// The message save path every engine shares: a synchronised message record becomes the
+// records of the mail database (the message, its conversation, header-id and reference
+// entries, the umid name, reply links). Nothing here writes: each member answers a write set
+// that the calling task hands to `finishTask`, so one commit writes it all.
+import { convIdFromMessageId, messageIdComponentFromUmid } from '../../../core/ids.ts';
+import { logger } from '../../../core/logger.ts';
+import { buildConversationRecord } from '../../../lists/conversation-record.ts';
+import { CachingTaskContext } from '../../framework/caching-task-context.ts';
+import type { TaskContext } from '../../framework/task-context.ts';
+import { stampOrigin } from '../sync-origin.ts';
+import { fixAttachmentExtensions } from './attachment-names.ts';
+import { churnConversationLinks, type ChurnEntry } from './conversation-churn.ts';
+import {
+  asyncResolveConversationTaskHelper,
+  getUpdatedReferences,
+  headerValuesOf,
+  HeaderKeyCache,
+  ownConversationId,
+  readForWrite,
+  type HeaderKey,
+} from './conversation-resolver.ts';
+import { readPendingForHash } from './stored-comments.ts';
+
+type Rec = Record<string, any>;
+type Ctx = TaskContext | CachingTaskContext | Rec;
+
+export interface SaveWriteSet {
+  mutations: {
+    conversations: Map<string, Rec | null>;
+    messages: Map<string, Rec | null>;
+    headerIdMaps: Map<HeaderKey, string[]>;
+    references: Map<HeaderKey, string[]>;
+    umidNames: Map<string, string>;
+    [namespace: string]: unknown;
+  };
+  newData: { conversations: Rec[]; messages: Rec[]; tasks?: unknown[] };
+  extraEvent?: { name: 'messageReplaced'; info: { prevMessageId: string; newMessageId: string } };
+}
+
+interface Linked {
+  newMessages: Rec[];
+  modifiedConversations: Map<string, Rec | null>;
+  modifiedMessages: Map<string, Rec | null>;
+  newConversations: Rec[];
+  headerIdWrites: Map<HeaderKey, string[]>;
+  references: Map<HeaderKey, string[] | undefined>;
+  keys?: HeaderKeyCache;
+}
+
+const accountOf = (ctx: Ctx): string => String((ctx as Rec).accountId ?? (ctx as Rec).ctx?.accountId);
+
+/** Each entry that holds commas becomes its parts, in place: the list keeps its identity. */
+function flattenReferences(message: Rec): void {
+  const refs = message.references;
+  if (!Array.isArray(refs)) return;
+  const flat = refs.flatMap((r: unknown) => (typeof r === 'string' && r.includes(',') ? r.split(',').map((p) => p.trim()).filter(Boolean) : [r]));
+  refs.splice(0, refs.length, ...flat);
+}
+
+function parseImapDateTime(text: unknown): number {
+  const value = String(text);
+  const m = /^\s*(\d{1,2})-([A-Za-z]{3})-(\d{4}) (\d{2}):(\d{2}):(\d{2})(?: ([+-])(\d{2})(\d{2}))?\s*$/.exec(value);
+  const months = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+  if (m) {
+    const month = months.indexOf(m[2]!.toLowerCase());
+    if (month !== -1) {
+      const utc = Date.UTC(Number(m[3]), month, Number(m[1]), Number(m[4]), Number(m[5]), Number(m[6]));
+      const zone = m[7] ? (m[7] === '-' ? -1 : 1) * (Number(m[8]) * 60 + Number(m[9])) * 60000 : 0;
+      return utc - zone;
+    }
+  }
+  const parsed = Date.parse(value);
+  if (Number.isFinite(parsed) && parsed !== 0) return parsed;
+  throw new Error(`Not a good IMAP date-time: ${value}`);
+}
+
+export const syncMessageWrites = {
+  syncState: null as unknown,
+
+  fixAttachmentExtensions,
+
+  createMessageObject(request: { umidMap?: Map<unknown, unknown> | Record<string, unknown>; folderId?: string }, fetched: Rec): { msg: Rec; messageInfo: Rec } {
+    const isGid = fetched.gid !== undefined && fetched.gid !== null && (fetched.uid === undefined || fetched.uid === null);
+    const gid = isGid ? String(fetched.gid) : fetched.gid;
+    const uid = fetched.uid ?? gid;
+    const umids = request.umidMap instanceof Map ? [...request.umidMap.values()] : Object.values(request.umidMap ?? {});
+    const internaldate = parseImapDateTime(fetched.internaldate);
+    const msg = { internaldate, flags: fetched.flags, uid, umid: umids[0], isGid };
+    const messageInfo = {
+      folderIds: new Set([request.folderId]),
+      date: internaldate,
+      umid: umids[0],
+      isIncomplete: true,
+      draftInfo: null,
+      isGid,
+      snippet: null,
+      ...fetched,
+      ...(isGid ? { gid } : {}),
+    };
+    return { msg, messageInfo };
+  },
+
+  /** The per-message preparation of a batch: origin, attachment names, references flattened. */
+  prepareMessage(request: Rec | null | undefined, message: Rec): void {
+    stampOrigin(message, request as never);
+    fixAttachmentExtensions(message.attachments);
+    flattenReferences(message);
+  },
+
+  updateReferences(headerIdWrites: Map<HeaderKey, string[]>, referenceWrites: Map<HeaderKey, string[]>, message: Rec, keys: HeaderKeyCache): void {
+    const { guid, refs } = headerValuesOf(message);
+    const convId = convIdFromMessageId(String(message.id));
+    if (guid) headerIdWrites.set(keys.key(guid), [message.id]);
+    for (const value of new Set([...(guid ? [guid] : []), ...refs])) {
+      const key = keys.key(value);
+      const list = referenceWrites.get(key) ?? [];
+      if (!list.includes(convId)) list.push(convId);
+      referenceWrites.set(key, list);
+    }
+  },
+
+  _updateConversationsAndLinks(
+    newMessages: Rec[],
+    modifiedConversations: Map<string, Rec | null>,
+    modifiedMessages: Map<string, Rec | null>,
+    newConversations: Rec[],
+    conversations: Map<string, Rec | null | undefined>,
+    messagesByConversation: Map<string, Rec[] | null | undefined>,
+    message: Rec,
+    proposedMessageId: string,
+    removedMessageId: string | null,
+    accountEmail: string | null | undefined,
+    extra: { getFolderById?: (id: string) => Rec | undefined; keys?: HeaderKeyCache; headerIds?: Map<HeaderKey, unknown> } = {},
+  ) {
+    const headerIdWrites = new Map<HeaderKey, string[]>();
+    const results = churnConversationLinks(conversations, messagesByConversation, message, proposedMessageId, removedMessageId, undefined, accountEmail, extra);
+    const newConvIds = new Set(newConversations.map((c) => c.id));
+    const newMsgIds = new Set(newMessages.map((m) => m.id));
+    for (const [key, entry] of results as Map<string, ChurnEntry>) {
+      const id = entry.data?.id ?? entry.id ?? key.slice(key.indexOf(':') + 1);
+      if (entry.effect === 'modification' && entry.type === 'conversation') {
+        if (!entry.data) modifiedConversations.set(id, null);
+        else if (!modifiedConversations.has(id) && !newConvIds.has(id)) modifiedConversations.set(id, entry.data);
+      } else if (entry.effect === 'modification' && entry.type === 'message') {
+        if (!entry.data) modifiedMessages.set(id, null);
+        else if (!modifiedMessages.has(id) && !newMsgIds.has(id)) modifiedMessages.set(id, entry.data);
+      } else if (entry.effect === 'addition' && entry.type === 'conversation') {
+        newConversations.push(entry.data!);
+      } else if (entry.effect === 'addition' && entry.type === 'message') {
+        newMessages.push(entry.data!);
+        const guid = entry.data!.guid;
+        if (guid) {
+          const key = extra.keys?.key(guid) ?? ([String(id).split('.')[0]!, guid] as HeaderKey);
+          const held = extra.headerIds?.get(key);
+          const list = Array.isArray(held) ? held.filter((h): h is string => typeof h === 'string') : [];
+          headerIdWrites.set(key, list.includes(entry.data!.id) ? list : [...list, entry.data!.id]);
+        }
+      } else {
+        logger.error('[sync_message][dbWrites] an entry of no known effect was dropped', { effect: entry.effect, type: entry.type, id });
+      }
+    }
+    return { newMessages, modifiedConversations, modifiedMessages, newConversations, headerIdWrites };
+  },
+
+  async _gatherMissingConvAndMessages(ctx: Ctx, read: { conversations: Map<string, Rec | null | undefined>; messagesByConversation: Map<string, Rec[] | null | undefined> }): Promise<void> {
+    if (read.conversations.size > 1) return;
+    const wanted = new Set<string>();
+    for (const [id, conversation] of read.conversations) {
+      wanted.add(id);
+      for (const link of [...(conversation?.parentLinks ?? []), ...(conversation?.childLinks ?? [])]) if (link?.convId) wanted.add(link.convId);
+      for (const related of conversation?.relatedConvsFull ?? conversation?.relatedConvs ?? []) wanted.add(related);
+    }
+    const missing = [...wanted].filter((id) => !read.conversations.has(id));
+    if (missing.length === 0) return;
+    const more = await (ctx as Rec).read({ conversations: new Map(missing.map((id) => [id, null])), messagesByConversation: new Map(missing.map((id) => [id, null])) });
+    for (const id of missing) {
+      read.conversations.set(id, (more.conversations as Map<string, Rec> | undefined)?.get(id) ?? undefined);
+      read.messagesByConversation.set(id, (more.messagesByConversation as Map<string, Rec[]> | undefined)?.get(id) ?? []);
+    }
+    await syncMessageWrites._gatherMissingConvAndMessages(ctx, read);
+  },
+
+  async calculateLinkedConversations(ctx: Ctx, message: Rec, keepId = false, options: { deprioritizeCurrentConversation?: boolean; keys?: HeaderKeyCache } = {}): Promise<Linked> {
+    const accountId = accountOf(ctx);
+    const accountEmail = (ctx as Rec).universe?.accountManager?.getAccountDefById?.(accountId)?.name ?? null;
+    const resolved = await asyncResolveConversationTaskHelper(ctx as never, message, accountId, message.umid, options.keys);
+    const empty = { newMessages: [], modifiedConversations: new Map(), modifiedMessages: new Map(), newConversations: [], headerIdWrites: new Map() };
+    if (!resolved.existingConvs) return { ...empty, references: resolved.references, keys: resolved.keys };
+    const currentId = String(message.id);
+    const currentConv = convIdFromMessageId(currentId);
+    const candidates = new Set(resolved.existingConvs);
+    candidates.add(currentConv);
+    const removedMessageId = keepId ? null : currentId;
+    let ids = [...candidates];
+    if (options.deprioritizeCurrentConversation) ids = [...ids.filter((id) => id !== currentConv), currentConv];
+    const asked = new Map(ids.map((id) => [id, null]));
+    const headerIds = new Map<HeaderKey, null>();
+    if (message.guid) headerIds.set(resolved.keys.key(message.guid), null);
+    const read = await readForWrite(ctx as never, { conversations: asked, messagesByConversation: new Map(asked), ...(headerIds.size ? { headerIdMaps: headerIds } : {}) });
+    const conversations = new Map<string, Rec | null | undefined>(ids.map((id) => [id, (read.conversations as Map<string, Rec>)?.get(id)]));
+    const messagesByConversation = new Map<string, Rec[] | null | undefined>(ids.map((id) => [id, (read.messagesByConversation as Map<string, Rec[]>)?.get(id) ?? []]));
+    await syncMessageWrites._gatherMissingConvAndMessages(ctx, { conversations, messagesByConversation });
+    const getFolderById = (id: string) => (ctx as Rec).universe?.accountManager?.getFolderById?.(id);
+    const linked = syncMessageWrites._updateConversationsAndLinks(
+      [],
+      new Map(),
+      new Map(),
+      [],
+      conversations,
+      messagesByConversation,
+      message,
+      resolved.proposedMessageId,
+      removedMessageId,
+      accountEmail,
+      { getFolderById, keys: resolved.keys, headerIds: read.headerIdMaps as Map<HeaderKey, unknown> | undefined },
+    );
+    if (linked.modifiedMessages.has(message.id) && linked.modifiedMessages.get(message.id) === null) linked.modifiedMessages.delete(message.id);
+    if (!keepId && message.id !== currentId) {
+      const parts = (message.bodyReps ?? []).filter((r: Rec) => (r?.type === 'plain' || r?.type === 'html') && (r.contentBlob === undefined || r.contentBlob === null));
+      if (parts.length > 0) {
+        try {
+          const content = await (ctx as Rec).getMessageBodyContent?.([currentId]);
+          if (content !== undefined && content !== null && !(typeof content === 'object' && 'error' in content)) {
+            for (const part of parts) part.contentBlob = typeof content === 'object' && 'content' in content ? content.content : content;
+          }
+        } catch {
+          // The old body stays where it was; the new record downloads its own.
+        }
+      }
+    }
+    return { ...linked, references: resolved.references, keys: resolved.keys };
+  },
+
+  /** The write set of one message: a conversation of its own, or the conversations it joins. */
+  async saveMessage(ctx: Ctx, request: Rec | null | undefined, _bodystructure: unknown, message: Rec, _syncState?: unknown): Promise<SaveWriteSet> {
+    const accountId = accountOf(ctx);
+    syncMessageWrites.prepareMessage(request, message);
+    const component = messageIdComponentFromUmid(String(message.umid));
+    const own = ownConversationId(accountId, message);
+    message.id ??= `${own}.${component}`;
+    if (message.hash) await readPendingForHash(ctx as never, accountId, message);
+    const linked = await syncMessageWrites.calculateLinkedConversations(ctx, message);
+    const keys = linked.keys ?? new HeaderKeyCache(accountId);
+    if (linked.newMessages.length === 0 && linked.modifiedMessages.size === 0) {
+      // Nothing points to a stored conversation: the message opens one of its own.
+      const conversation = buildConversationRecord(convIdFromMessageId(message.id), null, [message]);
+      linked.newConversations.push(conversation);
+      linked.newMessages.push(message);
+      const { guid } = headerValuesOf(message);
+      if (guid) linked.headerIdWrites.set(keys.key(guid), [message.id]);
+    }
+    const writeSet: SaveWriteSet = {
+      mutations: {
+        conversations: linked.modifiedConversations,
+        messages: linked.modifiedMessages,
+        headerIdMaps: linked.headerIdWrites,
+        references: getUpdatedReferences(message, linked.references, keys),
+        umidNames: new Map([[String(message.umid), String(message.id)]]),
+      },
+      newData: { conversations: linked.newConversations, messages: linked.newMessages },
+    };
+    const replaced = [...linked.modifiedMessages].find(([, record]) => record === null);
+    if (replaced) writeSet.extraEvent = { name: 'messageReplaced', info: { prevMessageId: replaced[0], newMessageId: String(message.id) } };
+    return writeSet;
+  },
+
+  /**
+   * Saves a batch through one caching context, so each message sees what the earlier ones of
+   * the batch staged; answers the one write set of the whole batch.
+   */
+  async saveMessages(ctx: TaskContext, request: Rec | null | undefined, messages: readonly Rec[], syncState?: unknown, _options?: unknown): Promise<Rec> {
+    const caching = ctx instanceof CachingTaskContext ? ctx : new CachingTaskContext(ctx);
+    const senders = new Map<string, unknown>();
+    const contacts = (ctx as Rec).db?.contactsManager;
+    for (const message of messages) {
+      const address = message.author?.address;
+      if (address && typeof contacts?.getFromContactCache === 'function') {
+        const contact = contacts.getFromContactCache(accountOf(ctx), address);
+        senders.set(address, contact?.isGclReported ? contact.gcsInfo : { email: address, direction: 'inbound', needFetchGcl: true });
+      }
+      const writes = await syncMessageWrites.saveMessage(caching, request, undefined, message, syncState);
+      const { extraEvent: _extra, newData, ...rest } = writes;
+      caching.stageDbWrites({
+        ...rest,
+        newDataMaps: {
+          conversations: new Map(newData.conversations.map((c) => [c.id, c])),
+          messages: new Map(newData.messages.map((m) => [m.id, m])),
+        },
+      });
+    }
+    return caching.foldStaged({});
+  },
+};
+
+/** A conversation's messages, read for write inside the task's batch or plainly. */
+export async function messagesByConversationShim(ctx: Ctx, read: { conversations?: Map<string, unknown> } | null | undefined, forWrite = false): Promise<Map<string, Rec[]> | undefined> {
+  if (!read?.conversations || read.conversations.size === 0) return undefined;
+  const requests = { messagesByConversation: new Map([...read.conversations.keys()].map((id) => [id, null])) };
+  const answer = forWrite ? await (ctx as Rec).mutateMore(requests) : await (ctx as Rec).read(requests);
+  return answer.messagesByConversation as Map<string, Rec[]>;
+}

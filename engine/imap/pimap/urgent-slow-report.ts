@@ -2,6 +2,7 @@
 // connection, a NOOP refresh, an inserted SELECT, the command). Test and beta builds only,
 // in the foreground, at most 20 per engine run.
 import { logger } from '../../core/logger.ts';
+import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
 import type { ImapConnectionLike } from './connection-types.ts';
 
 export const SLOW_REPORT_MIN_MS = 5000;
@@ -72,7 +73,7 @@ export const urgentImapSlowReport = {
       const conn = record.conn;
       const since = conn?._pimapSince;
       universe?.sendAnalytics?.({
-        event: 'EVENT_URGENT_IMAP_SLOW',
+        event: CONST_EVENTS.EVENT_URGENT_IMAP_SLOW,
         command: outcome.command,
         total_ms: total,
         conn_ms: record.connAt === undefined ? null : record.connAt - record.startedAt,

@@ -1,0 +1,117 @@
+// The IMAP account against a real Dovecot (test/servers) through the in-process native host:
+// its urgent connection, many operations over one shared connection, and refused passwords.
+import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
+import { CompositeAccount } from '../../core/accounts/composite-account.ts';
+import type { Pimap } from '../pimap/pimap.ts';
+import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
+import { CREDENTIAL_REFUSAL_ALLOWANCE } from './imap-error-mapping.ts';
+import { ImapAccount } from './imap-account.ts';
+import { registerImapAccount } from './index.ts';
+import { RECONNECT_BASE_MS, RECONNECT_CAP_MS } from './reconnect-backoff.ts';
+import { recordingClock } from './test-support/fake-connections.ts';
+import { eventually, imapTestUniverse, loginsOf, type ImapTestUniverse } from './test-support/imap-test-universe.ts';
+
+const USERS = [
+  { name: 'alice', password: 'alice-pass' },
+  { name: 'carol', password: 'carol-pass' },
+  { name: 'dave', password: 'dave-pass' },
+];
+
+let dovecot: DovecotServer;
+let realm: TestRealm;
+let universe: ImapTestUniverse;
+let previousUniverse: unknown;
+const accounts: { shutdown(): void }[] = [];
+
+beforeAll(async () => {
+  [dovecot, realm] = await Promise.all([startDovecot({ users: USERS }), startTestRealm()]);
+  await deliverLmtp(dovecot, { to: 'carol', messages: generateMessages(40, { seed: 3 }).map((m) => m.raw) });
+  registerImapAccount();
+}, 120_000);
+
+beforeEach(() => {
+  previousUniverse = globalThis.universe;
+  universe = imapTestUniverse();
+  globalThis.universe = universe;
+});
+
+afterEach(() => {
+  for (const account of accounts.splice(0)) account.shutdown();
+  globalThis.universe = previousUniverse;
+});
+
+afterAll(async () => {
+  await realm?.stop();
+  await dovecot?.stop();
+});
+
+function accountDef(id: string, user: string, password: string, extra: Record<string, unknown> = {}) {
+  const def = {
+    id,
+    name: `${user}@localhost`,
+    type: 'imap+smtp',
+    receiveType: 'imap',
+    credentials: { username: user, password },
+    receiveConnInfo: { hostname: 'localhost', port: dovecot.ports.imap, crypto: 'starttls' },
+    ...extra,
+  };
+  universe.defs.set(id, def);
+  return def;
+}
+
+const inbox = { id: 'x.0', path: 'INBOX' };
+
+describe('an IMAP account added with real settings', () => {
+  it('opens its urgent connection at once and tells the engine the account is happy', async () => {
+    const composite = new CompositeAccount(universe, accountDef('1', 'alice', 'alice-pass'), { items: [] }, {});
+    accounts.push(composite);
+    const urgent = composite.urgentPimap as Pimap;
+    await eventually(() => urgent.isConnected(), Boolean);
+    expect(urgent.isConnected()).toBe(true);
+    expect((composite.pimap as Pimap).isConnected()).toBe(false);
+    expect(universe.resources.get('happy!1')).toBe(true);
+    expect(loginsOf(await eventually(() => dovecot.log(), (log) => loginsOf(log, 'alice') > 0), 'alice')).toBe(1);
+  });
+});
+
+describe('many operations on one pimap', () => {
+  it('runs 20 concurrent listMessages over one connection with one LOGIN', async () => {
+    const imap = new ImapAccount(universe, { accountDef: accountDef('2', 'carol', 'carol-pass', { fromSyncAccounts: true }) }, '2', {}, undefined, { items: [] }, {});
+    accounts.push(imap);
+    const pimap = imap.getPimap(false);
+    const windows = Array.from({ length: 20 }, (_, i) => `${2 * i + 1}:${2 * i + 2}`);
+    const results = await Promise.all(windows.map((window) => pimap.listMessages(null, inbox, window, ['UID', 'FLAGS'], { byUid: true })));
+    expect(results.map((r) => r.result.map((row) => row.uid))).toEqual(windows.map((_, i) => [2 * i + 1, 2 * i + 2]));
+    expect(results.every((r) => r.mailboxInfo?.exists === 40)).toBe(true);
+    expect(imap.numActiveConns).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(loginsOf(await dovecot.log(), 'carol')).toBe(1);
+  });
+});
+
+describe('a refused password', () => {
+  it('is retried behind a growing back-off and then reported as "bad-user-or-pass" on the account', async () => {
+    const def = accountDef('3', 'dave', 'wrong-pass', { fromSyncAccounts: true });
+    const clock = recordingClock(0.5);
+    const imap = new ImapAccount(universe, { accountDef: def }, '3', def.credentials, def.receiveConnInfo, { items: [] }, {}, undefined, { clock });
+    accounts.push(imap);
+    const pimap = imap.getPimap(false);
+    const failures: unknown[] = [];
+    for (let i = 0; i <= CREDENTIAL_REFUSAL_ALLOWANCE; i++) failures.push(await pimap.status(null, 'INBOX').catch((error: unknown) => error));
+    const legacies = failures.map((f) => (f as { legacy?: string }).legacy);
+    expect(legacies.slice(0, CREDENTIAL_REFUSAL_ALLOWANCE)).toEqual(Array(CREDENTIAL_REFUSAL_ALLOWANCE).fill('potentially-transient-error'));
+    expect(legacies[CREDENTIAL_REFUSAL_ALLOWANCE]).toBe('bad-user-or-pass');
+    expect(clock.sleeps).toEqual(Array.from({ length: CREDENTIAL_REFUSAL_ALLOWANCE }, (_, k) => 0.5 * Math.min(RECONNECT_CAP_MS, RECONNECT_BASE_MS * 2 ** k)));
+    expect(def.problems).toEqual([expect.objectContaining({ error: 'bad-user-or-pass', direction: 'incoming' })]);
+    expect(failures[CREDENTIAL_REFUSAL_ALLOWANCE]).toMatchObject({ code: 'auth.bad_credentials', errorProtocolMessage: expect.stringContaining('AUTHENTICATIONFAILED') });
+  });
+
+  it('is "bad-user-or-pass" at once when the account is probed', async () => {
+    const { probeAccount } = await import('./create-imap-connection.ts');
+    const def = accountDef('4', 'dave', 'wrong-pass');
+    await expect(probeAccount({ connInfo: def.receiveConnInfo, credentials: def.credentials })).rejects.toMatchObject({ legacy: 'bad-user-or-pass', message: 'bad-user-or-pass' });
+    const probed = await probeAccount({ connInfo: def.receiveConnInfo, credentials: { username: 'dave', password: 'dave-pass' } });
+    expect(probed.engine).toBe('vanillaImap');
+    await probed.conn.close();
+  });
+});

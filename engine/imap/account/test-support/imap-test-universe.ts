@@ -1,0 +1,48 @@
+// The least of an engine root that an IMAP account needs in a test: the real account
+// problem recording, a resource table in place of the task framework's, and analytics kept.
+import { AccountAdminManager } from '../../../core/accounts/account-admin-manager.ts';
+
+export interface ImapTestUniverse {
+  online: boolean;
+  globalVariables: Record<string, unknown>;
+  defs: Map<string, Record<string, any>>;
+  /** Resource name -> available, as the task framework was last told. */
+  resources: Map<string, boolean>;
+  analytics: Record<string, unknown>[];
+  [member: string]: any;
+}
+
+export function imapTestUniverse(): ImapTestUniverse {
+  const defs = new Map<string, Record<string, any>>();
+  const resources = new Map<string, boolean>();
+  const universe: ImapTestUniverse = {
+    online: true,
+    isAppInForeground: true,
+    globalVariables: {},
+    defs,
+    resources,
+    analytics: [],
+    accountManager: { getAccountDefById: (id: string) => defs.get(id), _onTOCChange: () => undefined },
+    taskManagerManagment: { changeResourceAvailability: (name: string, available: boolean) => resources.set(name, available) },
+    sendAnalytics(record: Record<string, unknown>) {
+      universe.analytics.push(record);
+    },
+  };
+  const admin = new AccountAdminManager(universe);
+  universe.accountAdminManager = admin;
+  universe.__reportAccountProblem = (...args: Parameters<AccountAdminManager['__reportAccountProblem']>) => admin.__reportAccountProblem(...args);
+  universe.clearAccountProblems = (def: Record<string, any>) => admin.clearAccountProblems(def);
+  return universe;
+}
+
+/** Polls until the check passes or the time is up; answers the last value. */
+export async function eventually<T>(read: () => Promise<T> | T, done: (value: T) => boolean, ms = 10000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export const loginsOf = (log: string, user: string): number => log.split('\n').filter((line) => line.includes(`imap-login: Info: Login: user=<${user}>`)).length;

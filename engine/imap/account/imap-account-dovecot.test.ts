@@ -45,7 +45,7 @@ afterAll(async () => {
   await dovecot?.stop();
 });
 
-function accountDef(id: string, user: string, password: string, extra: Record<string, unknown> = {}) {
+function accountDef(id: string, user: string, password: string, extra: Record<string, unknown> = {}): Record<string, any> {
   const def = {
     id,
     name: `${user}@localhost`,

@@ -23,6 +23,7 @@ import { TasksLogger } from '../logging/tasks-logger.ts';
 import { AnalyticsDebugManager } from '../managers/analytics-debug-manager.ts';
 import { MessageLookupManager } from '../managers/message-lookup-manager.ts';
 import { SyncStateManager } from '../managers/sync-state-manager.ts';
+import { SyncTasksCoordinator } from '../managers/sync-tasks-coordinator.ts';
 import { BootRunner } from './boot-runner.ts';
 import { bootTiming } from './boot-timing.ts';
 import { initFromConfig } from './init-from-config.ts';
@@ -110,6 +111,7 @@ export class DodaDuruzero {
     this.syncStateManager = new SyncStateManager(this);
     this.lifecycleManager = new LifecycleManager(this);
     this.intCounter = new IntCounter(this);
+    this.syncTasksCoordinator = new SyncTasksCoordinator(this);
     // After the task managers: building it may already apply the "online" gate.
     this.networkStateManager = new NetworkStateManager(this);
   }

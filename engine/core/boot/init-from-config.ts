@@ -5,6 +5,7 @@ import { BootContext, BootPhase, type BootStep, type BootUniverse } from './boot
 import { makeEnginesAttachStep } from './engines-attach-step.ts';
 import { makeReadyStep } from './ready-step.ts';
 import { restoreLoginState } from '../config/login-state.ts';
+import { scheduleDailyPurge } from '../config/daily-purge.ts';
 
 export interface BootInputs {
   config: Record<string, any>;
@@ -100,6 +101,13 @@ export async function initFromConfig(universe: BootUniverse, inputs: BootInputs)
   runner.register(makeConfigLoadStep({ config, accountDefs }));
   runner.register(makeAccountsRestoreStep({ accountDefs }));
   runner.register(makeEnginesAttachStep({ config, accountDefs, tasksToPlan }));
+  runner.register({
+    phase: BootPhase.Ready,
+    name: 'schedule-daily-purge',
+    run: ({ universe: u }: BootContext) => {
+      u._dailyPurgeTimer = scheduleDailyPurge(u as never, u.config, accountDefs);
+    },
+  });
   runner.register(makeReadyStep({ accountDefs }));
   try {
     await runner.run(new BootContext(universe));

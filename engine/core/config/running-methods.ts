@@ -41,4 +41,12 @@ export const intCounterTable: MethodTable = forwardTo('intCounter', [
   'deactivateCurrentAccount',
 ]);
 
-export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable, lifecycleTable, intCounterTable];
+export const syncTasksTable: MethodTable = forwardTo('syncTasksCoordinator', [
+  'startSyncFolderTask',
+  'startSyncContactsFromSent',
+  'startSyncServiceEmails',
+  'schedulePurge',
+  'handleIdleTaskManager',
+]);
+
+export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable, lifecycleTable, intCounterTable, syncTasksTable];

@@ -25,7 +25,8 @@ type TextNode = { children?: TextNode[]; childNodes?: TextNode[]; data?: string 
 /** Ends every leaf text with a space so that adjacent elements' texts do not run together. */
 export function recurseSpaceTextContent(node: TextNode | null | undefined, depth = 0): void {
   if (!node || depth > TEXT_NODE_DEPTH_LIMIT) return;
-  const children = node.children ?? node.childNodes;
+  // childNodes first: on a DOM, `children` lists elements only and would skip the texts.
+  const children = node.childNodes ?? node.children;
   if (children && children.length > 0) {
     for (const child of children) recurseSpaceTextContent(child, depth + 1);
     return;

@@ -37,3 +37,22 @@ export { decryptMessage, type SmimeDecryptResult, type DecryptOptions } from './
 export { signMessage } from './sign-message.ts';
 export { encryptMessage, needsModernCrypto, DEFAULT_CIPHER_PROFILE, type SmimeCipherProfile } from './encrypt-message.ts';
 export { oidValueAttribute, messageDigestAttribute, signingTimeAttribute, oaepRecipientInfo, findAttributeValue } from './cms-attributes.ts';
+export {
+  createSmimeAdapters,
+  sharedSmimeAdapters,
+  decodeSmimeMessage,
+  decryptSmimeMessage,
+  verifySmimeMessage,
+  encryptSmimeMessage,
+  signSmimeMessage,
+  applySmimeSendIntent,
+  encryptWithProfiles,
+  resolveSignerTrustFor,
+  requireSmimeIdentity,
+  type SmimeAdapters,
+} from './smime-adapters.ts';
+export type { SmimeAdapterOptions, SmimeProfiles, SmimeIdentity, SignerTrust } from './adapter-context.ts';
+export type { SmimeDecodeResult, SmimeDecryptAdapterResult, SmimeVerifyAdapterResult } from './smime-receive.ts';
+export type { OutgoingRecipients, SmimeSendIntent } from './smime-send.ts';
+export type { SmimeEngineRoot, StoredSmimeKeys, StoredIdentityRecord, RecipientCertificateEntry } from './smime-engine-root.ts';
+export { ADAPTER_NAMES, hasOwnAdapters, resolveSmimeProviders, type SmimeProviders } from './smime-providers.ts';

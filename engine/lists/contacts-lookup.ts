@@ -1,0 +1,29 @@
+// The contact cache questions the cluster ids ask: is an address a known contact of the
+// account, and the stable hash of a participant set. The store's contacts manager answers
+// when it has the operation; otherwise the engine's contact cache and a sorted-set hash.
+import { hashCode } from '../core/hash-code.ts';
+
+type Universe = Record<string, any> | undefined;
+type Party = { address?: unknown };
+
+function manager(universe: Universe): Record<string, any> | undefined {
+  const m = universe?.db?.contactsManager;
+  return typeof m === 'function' ? m.call(universe?.db) : m ?? undefined;
+}
+
+const lower = (address: unknown) => String(address ?? '').trim().toLowerCase();
+
+export function consultContactCache(universe: Universe, accountId: string, parties: readonly Party[]): boolean {
+  const m = manager(universe);
+  if (typeof m?.consultContactCache === 'function') return !!m.consultContactCache(accountId, parties);
+  const cache = universe?.contactsCache?.[accountId];
+  return !!cache && parties.length > 0 && parties.every((p) => !!cache[lower(p.address)]);
+}
+
+/** A text hash of the set of addresses, the same for the same set in any order, across runs. */
+export function getHashFromContactArray(universe: Universe, parties: readonly Party[]): string {
+  const m = manager(universe);
+  if (typeof m?.getHashFromContactArray === 'function') return String(m.getHashFromContactArray(parties));
+  const addresses = [...new Set(parties.map((p) => lower(p.address)).filter((a) => a !== ''))].sort();
+  return String(hashCode(addresses.join(',')));
+}

@@ -1,9 +1,10 @@
 // The global task table: definitions run for work of no account by the "default" managers.
+// The engine core adds its own beside these.
+import { newFlushTask } from './shared/new-flush.ts';
 import type { TaskRegistry } from './task-registry.ts';
 
-/** The shared global definitions; the engine core adds its own beside them. */
 export function sharedGlobalTasks(): Record<string, any>[] {
-  return [];
+  return [newFlushTask];
 }
 
 export function registerSharedGlobalTasks(registry: TaskRegistry): void {

@@ -1,0 +1,141 @@
+// What must hold for new-mail tracking:
+// - unseen inbox mail is summarised to the host once, 7000 ms after the last addition (a debounce);
+// - what a failed commit added is never summarised;
+// - messages read or moved out of the inbox are withdrawn, once per change.
+import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
+import { taskDefiner } from '../framework/task-definitions.ts';
+import { eml, recordFromEml } from '../test-support/eml-messages.ts';
+import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
+import { __resetNewTracking, newTrackingTask } from './new-tracking.ts';
+import { syncMessageWrites } from './save/sync-message-writes.ts';
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.stop());
+afterEach(() => {
+  vi.useRealTimers();
+  __resetNewTracking();
+});
+
+const saveRecordsTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'save_records',
+    async execute(ctx: any, planned: any) {
+      await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, planned.plannedTask.records));
+      return ctx.returnValue(planned.plannedTask.records.map((r: { id: string }) => r.id));
+    },
+  },
+]);
+
+const setFlagsTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'set_flags',
+    async execute(ctx: any, planned: any) {
+      const { id, flags, folderIds } = planned.plannedTask;
+      const read = await ctx.beginMutate({ messagesById: new Map([[id, null]]) });
+      const record = { ...read.messagesById.get(id), flags, ...(folderIds ? { folderIds: new Set(folderIds) } : {}) };
+      await ctx.finishTask({ mutations: { messages: new Map([[id, record]]) } });
+      return ctx.returnValue(id);
+    },
+  },
+]);
+
+async function engine(): Promise<TaskEngine> {
+  __resetNewTracking();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  return startTaskEngine(host, {
+    accounts: [{ id: 'A', name: 'me@example.test', folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }, { id: 'A.1', type: 'archive' }] }],
+    tables: [newTrackingTask, saveRecordsTask, setFlagsTask],
+  });
+}
+
+/** Lets real I/O and zero-delay timers run, without moving the faked clock. */
+async function settle<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  let value: T;
+  let failure: unknown;
+  work.then(
+    (v) => ((done = true), (value = v)),
+    (e) => ((done = true), (failure = e)),
+  );
+  for (let i = 0; i < 2000 && !done; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise((r) => setImmediate(r));
+  }
+  if (!done) throw new Error('never settled');
+  if (failure) throw failure;
+  return value!;
+}
+
+async function pump(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+async function saveOne(e: TaskEngine, id: string, folderId = 'A.0', flags: string[] = []): Promise<string> {
+  const record = await recordFromEml(eml({ id, subject: `about ${id}` }), { folderId, flags });
+  const ids = (await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] }))) as string[];
+  return ids?.[0] as string;
+}
+
+const updates = (e: TaskEngine) => e.broadcasts.filter(([name]) => name === 'new_messages_update').map(([, payload]) => payload as Record<string, any>);
+
+describe('the new-mail flush', () => {
+  it('sends one summary of three unseen inbox messages, 7000 ms after the last of them', async () => {
+    const e = await engine();
+    await saveOne(e, 'n1@x');
+    await vi.advanceTimersByTimeAsync(2000);
+    await saveOne(e, 'n2@x');
+    await saveOne(e, 'seen@x', 'A.0', ['\\Seen']);
+    await saveOne(e, 'archived@x', 'A.1');
+    await vi.advanceTimersByTimeAsync(3000);
+    await saveOne(e, 'n3@x');
+    const last = Date.now();
+    await vi.advanceTimersByTimeAsync(6990);
+    await pump();
+    expect(updates(e)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10);
+    await pump();
+    expect(updates(e)).toHaveLength(1);
+    expect(Date.now() - last).toBe(7000);
+    const summary = updates(e)[0]!.A;
+    expect(summary.messages.map((m: { subject: string }) => m.subject)).toEqual(['about n1@x', 'about n2@x', 'about n3@x']);
+    expect(summary).toMatchObject({ removals: [], unreadMessages: 3 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await pump();
+    expect(updates(e)).toHaveLength(1);
+    await e.stop();
+  });
+
+  it('never summarises a message whose commit failed', async () => {
+    const e = await engine();
+    await saveOne(e, 'kept@x');
+    host.failNext(/^INSERT OR REPLACE INTO "umidNameMap"/);
+    const record = await recordFromEml(eml({ id: 'lost@x', subject: 'about lost@x' }), { folderId: 'A.0' });
+    const answer = await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] }));
+    expect(answer).toMatchObject({ err: expect.stringContaining('injected failure') });
+    await vi.advanceTimersByTimeAsync(7000);
+    await pump();
+    expect(updates(e)).toHaveLength(1);
+    expect(updates(e)[0]!.A.messages.map((m: { subject: string }) => m.subject)).toEqual(['about kept@x']);
+    await e.stop();
+  });
+
+  it('withdraws a message marked seen after it was reported, and offers one write per change', async () => {
+    const e = await engine();
+    const id = await saveOne(e, 'w1@x');
+    await vi.advanceTimersByTimeAsync(7000);
+    await pump();
+    expect(updates(e)).toHaveLength(1);
+    await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'set_flags', accountId: 'A', id, flags: ['\\Seen'] }));
+    // The withdrawal's flush follows the task group that made it.
+    await pump(200);
+    expect(updates(e)).toHaveLength(2);
+    expect(updates(e)[1]!.A).toMatchObject({ messages: [], removals: [id] });
+    await e.stop();
+  });
+});

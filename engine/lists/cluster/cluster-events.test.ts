@@ -1,7 +1,7 @@
 import { hashCode } from '../../core/hash-code.ts';
 import { getClusterId, makeClusterIds, rowClusterNumber, viewClusterNumber } from '../cluster-id.ts';
 import { ClusterEvents, probeVisible } from './cluster-events.ts';
-import { clearClusterSearchStore, getClusterRuntime, installClusterRuntime, resetClusterRuntime, sliceNewestClusterWindow, ImapSearchCache } from './cluster-runtime.ts';
+import { clearClusterSearchStore, getClusterRuntime, installClusterRuntime, resetClusterRuntime, sliceNewestClusterWindow, ImapSearchCache, type ClusterData } from './cluster-runtime.ts';
 import { clusterWalkTraceEnabled, cwErr } from './cluster-trace.ts';
 import { headerRowFromMessage, type HeaderRow } from './header-row.ts';
 import { MemoryClusterStore } from './memory-cluster-store.ts';
@@ -19,13 +19,13 @@ function universeWithContacts(known: Record<string, string[]>) {
 describe('cluster ids', () => {
   it('take the first author when a known contact, else the member-set hash; in-network mail always hashes', () => {
     const universe = universeWithContacts({ 1: ['ann@x.org'] });
-    const conv = { id: '1.5', contactGroupId: 'ann@x.org,bob@x.org', authors: [{ address: 'ann@x.org' }] };
+    const conv: Record<string, unknown> = { id: '1.5', contactGroupId: 'ann@x.org,bob@x.org', authors: [{ address: 'ann@x.org' }] };
     makeClusterIds(conv, universe);
     expect(conv).toHaveProperty('clusterId', 'ann@x.org');
-    const lx = { ...conv, lx_metadata: { lxType: 1 } };
+    const lx: Record<string, unknown> = { ...conv, lx_metadata: { lxType: 1 } };
     makeClusterIds(lx, universe);
     expect(lx.clusterId).not.toBe('ann@x.org');
-    const reordered = { ...lx, contactGroupId: 'bob@x.org,ann@x.org' };
+    const reordered: Record<string, unknown> = { ...lx, contactGroupId: 'bob@x.org,ann@x.org' };
     makeClusterIds(reordered, universe);
     expect(reordered.clusterId).toBe(lx.clusterId);
   });
@@ -73,7 +73,7 @@ describe('header rows', () => {
 
 describe('trimming a cluster to its newest conversations', () => {
   it('keeps them all, oldest first, when the limit is larger, recording the count before', () => {
-    const data = { convIds: [['c', 3], ['a', 1], ['b', 2]] as [string, number][], messageIds: [['c', 'm3'], ['a', 'm1'], ['x', 'mx'], ['b', 'm2']] as [string, string][] };
+    const data: ClusterData = { convIds: [['c', 3], ['a', 1], ['b', 2]], messageIds: [['c', 'm3'], ['a', 'm1'], ['x', 'mx'], ['b', 'm2']] };
     sliceNewestClusterWindow(data, 10);
     expect(data.convIds.map((c) => c[0])).toEqual(['a', 'b', 'c']);
     expect(data.origConvsCount).toBe(3);

@@ -129,6 +129,7 @@ export function createReceiveAdapters(context: AdapterContext): SmimeReceiveAdap
         smimeSignKeyId: decrypted.smimeSignKeyId,
         ...(decrypted.errorCode ? { errorCode: decrypted.errorCode } : {}),
         outerSignatureSuppressed: true,
+        signerCertPem: null,
       };
     }
     // A signed message that does not verify structurally fails as the verify adapter would.

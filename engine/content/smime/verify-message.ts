@@ -1,4 +1,5 @@
-import { base64ToBinary, binaryToBytes, binaryToText, bytesToBinary } from './byte-string.ts';
+import { utf8Decode } from '../../../native/realm/base64.ts';
+import { base64ToBinary, binaryToBytes, binaryToText } from './byte-string.ts';
 import { canonicalize, contentTypeOf } from './mime-text.ts';
 import { verifySignedData } from './signed-data.ts';
 import { SmimeError } from './smime-error.ts';
@@ -69,7 +70,7 @@ export async function verifyOpaqueSigned(eml: string): Promise<SmimeVerifyResult
   const check = await verifySignedData(smimeBodyDer(eml));
   return {
     smimeSignatureValid: check.verified,
-    plainContent: check.content ? binaryToText(bytesToBinary(check.content)) : '',
+    plainContent: check.content ? utf8Decode(check.content) : '',
     smimeSignKeyId: check.keyId,
     signerCertPem: check.signerCertPem,
   };

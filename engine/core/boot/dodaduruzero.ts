@@ -21,6 +21,7 @@ import { BridgeBroadcaster } from '../logging/bridge-broadcaster.ts';
 import { LogBufferManager } from '../logging/log-buffer-manager.ts';
 import { TasksLogger } from '../logging/tasks-logger.ts';
 import { AnalyticsDebugManager } from '../managers/analytics-debug-manager.ts';
+import { AnalyticsService } from '../managers/analytics-service.ts';
 import { MessageLookupManager } from '../managers/message-lookup-manager.ts';
 import { SyncStateManager } from '../managers/sync-state-manager.ts';
 import { SyncTasksCoordinator } from '../managers/sync-tasks-coordinator.ts';
@@ -93,6 +94,7 @@ export class DodaDuruzero {
     this.bridgeBroadcaster = new BridgeBroadcaster(this as never);
     this.tasksLogger = new TasksLogger(this);
     this.logBufferManager = new LogBufferManager(this as never);
+    this.analyticsService = new AnalyticsService(this);
     this.analyticsDebugManager = new AnalyticsDebugManager(this as never);
     this.dataOverlayManager = new DataOverlayManager(this as never);
     this.configManager = new ConfigManager(this);

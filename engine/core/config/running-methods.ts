@@ -49,4 +49,18 @@ export const syncTasksTable: MethodTable = forwardTo('syncTasksCoordinator', [
   'handleIdleTaskManager',
 ]);
 
-export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable, lifecycleTable, intCounterTable, syncTasksTable];
+/** The analytics tools; `sendAnalytics` and `sendTaskEvent` come with the core forwards. */
+export const analyticsToolsTable: MethodTable = forwardTo('analyticsDebugManager', [
+  'togglePerfLogs',
+  'sendPerfLogs',
+  'customUpload',
+  'uploadFailedEml',
+  'uploadPerfLogs',
+  'test_DeveloperTool',
+  '_getLogs',
+  'taskFailed',
+  'toast',
+  'sendDailyAnalytic',
+]);
+
+export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable, lifecycleTable, intCounterTable, syncTasksTable, analyticsToolsTable];

@@ -9,6 +9,7 @@ import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { DodaDuruzero } from './dodaduruzero.ts';
 import { addInfraBootContext, engineBootLog } from './engine-boot-log.ts';
 import { makeTeamMailboxesApplet } from './team-mailboxes-applet.ts';
+import { makeCommandsApplet } from '../config/commands-applet.ts';
 
 type G = Record<string, any>;
 
@@ -89,6 +90,7 @@ export function bootInfraUniverse(online: boolean, globalVariables: Record<strin
   readRawObjectsSwitch(root);
   g.applets ??= {};
   g.applets.teammailboxes = makeTeamMailboxesApplet(root);
+  g.applets.commands = makeCommandsApplet(root as never);
   void Promise.resolve(g.calendarLoadPromise)
     .then((api: unknown) => attachCalendar(root, api ?? NOOP_CALENDAR_API))
     .catch((error: unknown) => logger.error('[DodaDuruzero] calendar engine did not attach', error));

@@ -23,7 +23,9 @@ describe('login state across a restart on the real native host', () => {
     const first = await bootOn(dir);
     try {
       const u = globalThis.universe;
-      const answer = await u.updateLoginState({
+      // As the app's login exchange hands it over.
+      const commands = (globalThis as { applets?: Record<string, any> }).applets!.commands;
+      const answer = await commands.updateLoginState({
         sections: {
           logging: { rev: 4, data: { logLevel: 5 } },
           providerTuning: { timeouts: { 'imap.slow.test': 91000 }, slow: ['slow.test'] },
@@ -36,6 +38,7 @@ describe('login state across a restart on the real native host', () => {
       expect(u.perfLogsEnabled).toBe(true);
       expect(u.tcpHostTimeouts).toEqual({ 'imap.slow.test': 91000 });
       expect(u.globalVariables.useV2Imap).toBe(true);
+      await expect(commands.eventRecieved({ eventName: 'nope' })).rejects.toThrow('[commands] unknown command nope');
     } finally {
       await first.stop();
     }

@@ -77,7 +77,7 @@ describe('moving a conversation to the trash and back', () => {
 
 describe('moving messages locally', () => {
   const folder = (id: string, type: string) => ({ id, type });
-  const message = (id: string, fields: Record<string, unknown> = {}) => ({ id, guid: `${id}@g`, umid: `u-${id}`, folderIds: new Set(['A.3']), folderId: 'A.3', ...fields });
+  const message = (id: string, fields: Record<string, unknown> = {}): Record<string, any> => ({ id, guid: `${id}@g`, umid: `u-${id}`, folderIds: new Set(['A.3']), folderId: 'A.3', ...fields });
 
   it('empties the folders of messages deleted from the trash for good, with one header-id deletion each', () => {
     const messages = [message('A.1.a'), message('A.1.b')];
@@ -127,7 +127,7 @@ describe('moving messages locally', () => {
 describe('the stored state of move_bulk', () => {
   it('gives one marker per pending entry after a restart, only to the primary call', () => {
     const stored = { pendingMessagesToMarker: [['move_bulk:1', { originFolderId: 'A.0', targetFolderId: 'A.3', messages: [] }], ['move_bulk:2', { originFolderId: 'A.0', targetFolderId: 'A.1', messages: [] }]] } as never;
-    expect(moveBulkShared.deriveMemoryStateFromPersistentState(true, stored, 'A').markers.map((m: { id: string; resources: string[] }) => [m.id, m.resources])).toEqual([
+    expect(moveBulkShared.deriveMemoryStateFromPersistentState(true, stored, 'A').markers.map((m) => [m.id, m.resources])).toEqual([
       ['move_bulk:1', ['online', 'credentials!A', 'happy!A']],
       ['move_bulk:2', ['online', 'credentials!A', 'happy!A']],
     ]);

@@ -1,0 +1,332 @@
+// One conversation list on screen (a folder, a unified folder, a board, a cluster or a
+// search), per interface context: the ordered window of conversation keys over the store's
+// window query, its date floor, and the live store changes applied to it.
+import { logger } from '../core/logger.ts';
+import { bsearchForInsert, bsearchMaybeExists } from '../core/utils/sorted-arrays.ts';
+import { BaseTOC, type MetaHelper } from './base-toc.ts';
+import { folderConversationComparator } from './comparators.ts';
+import { checkClusterIfBelongsToFilter, checkIfBelongsToFilter } from './item-tests.ts';
+
+export interface WindowEntry {
+  id: string;
+  date: number;
+  clusterData?: Record<string, any>;
+}
+
+export interface WindowQuery {
+  execute(): Promise<WindowEntry[]>;
+  bind(list: unknown, handler: (change: any) => void): void;
+  destroy(list: unknown): void;
+  filter: Record<string, any>;
+  folderIds: string[];
+  count?: number;
+  minDate?: number;
+  not_generated_drafts?: unknown;
+  not_generated_summaries?: unknown;
+  searchCandidates?: unknown;
+}
+
+export interface ConversationChange {
+  id: string;
+  item: Record<string, any> | null;
+  removeDate: number | null;
+  addDate: number | null;
+  prevDraftStatus?: unknown;
+  prevSummaryStatus?: unknown;
+  clusterChange?: boolean;
+  prevItem?: Record<string, any> | null;
+  clusterData?: Record<string, any>;
+  innerConvChanges?: { mutation?: { id?: string; convId?: string; date?: number }[]; addition?: unknown[]; deletions?: unknown[] };
+}
+
+export interface FolderConvsTocOptions {
+  query: WindowQuery;
+  UIContextId?: string;
+  folderId: string;
+  hideDonePeriod?: number;
+  printAbleQuery?: string;
+  onForgotten?: ((list: FolderConvsTOC, convId: unknown) => void) | null;
+  metaHelpers?: MetaHelper[];
+  universe?: Record<string, any>;
+}
+
+const accountOf = (id: string) => (id.includes('.') ? id.slice(0, id.indexOf('.')) : id);
+const NO_REFRESH = Number.POSITIVE_INFINITY;
+
+export class FolderConvsTOC extends BaseTOC {
+  readonly type = 'FolderConvsTOC';
+  readonly overlayNamespace = 'conversations';
+  readonly UIContextId: string | undefined;
+  readonly _folderId: string;
+  readonly query: WindowQuery;
+  readonly printAbleQuery: string;
+  readonly hideDonePeriod: number;
+  comparator: ((a: WindowEntry, b: WindowEntry) => number) | undefined = folderConversationComparator;
+  idsWithDates: WindowEntry[] = [];
+  initPromise: Promise<void> = Promise.resolve();
+  destroyed = false;
+  daysToSyncForFilter: Map<string, number> | undefined = undefined;
+  not_generated_drafts: number | null = null;
+  not_generated_summaries: number | null = null;
+  clusterAllNew: unknown = undefined;
+  refreshTS = NO_REFRESH;
+  // State of the load-more, search verification, walk reach and body queues.
+  noMoreUidsToGrow = new Set<string>();
+  bottomLoadingDone = new Map<string, unknown>();
+  verifiedIds = new Set<string>();
+  trustedUids = new Map<string, Set<unknown>>();
+  untrustedUids = new Map<string, Set<unknown>>();
+  clusterV2Reach: unknown = undefined;
+  _clusterV2Floor: number | null = null;
+  _clusterV2Grew = false;
+  visibleRequested = 0;
+  visibleCount = 0;
+  loadMoreWatchdog: ReturnType<typeof setTimeout> | null = null;
+  private readonly universeRef: Record<string, any> | undefined;
+
+  constructor({ query, UIContextId, folderId, hideDonePeriod, printAbleQuery, onForgotten, metaHelpers, universe }: FolderConvsTocOptions) {
+    super({ metaHelpers: metaHelpers ?? [], onForgotten: onForgotten ?? null });
+    this.query = query;
+    this.UIContextId = UIContextId;
+    this._folderId = folderId;
+    this.hideDonePeriod = hideDonePeriod ?? 0;
+    this.printAbleQuery = printAbleQuery ?? `${folderId} ${JSON.stringify(query.filter ?? {})}`;
+    this.universeRef = universe;
+    this.__deactivate(true);
+  }
+
+  get filter(): Record<string, any> {
+    return this.query.filter ?? {};
+  }
+
+  private get universe(): Record<string, any> | undefined {
+    return this.universeRef ?? (globalThis as { universe?: Record<string, any> }).universe;
+  }
+
+  inSearchMode(): boolean {
+    return Array.isArray(this.filter.search) && this.filter.search.length > 0;
+  }
+
+  inConvosTab(): boolean {
+    return !!this.filter.convosTab;
+  }
+
+  override _getSyncState(): unknown {
+    const universe = this.universe;
+    return typeof universe?.getSyncStateForFolder === 'function' ? universe.getSyncStateForFolder(this._folderId) : undefined;
+  }
+
+  async __activateTOC(): Promise<void> {
+    this.initPromise = (async () => {
+      const tag = `[folderConvsToc][__activateTOC][query - ${this.printAbleQuery}]`;
+      try {
+        const result = await this.query.execute();
+        const entries = this.filterByDaysToSync(result, false);
+        const special = this.filter.specialFolder;
+        this.comparator = special === 'snoozed' || special === 'all' ? undefined : folderConversationComparator;
+        this.not_generated_drafts = typeof this.query.not_generated_drafts === 'number' ? this.query.not_generated_drafts : null;
+        this.not_generated_summaries = typeof this.query.not_generated_summaries === 'number' ? this.query.not_generated_summaries : null;
+        logger.log(tag);
+        if (this.destroyed) {
+          logger.log(`${tag}, already destroyed`);
+          return;
+        }
+        this.idsWithDates = entries.map((e) => ({ ...e }));
+        this.query.bind(this, (change: ConversationChange) => this.onTOCChange(change));
+        if (this.idsWithDates.length > 0 && this.filter.clusterId !== undefined && this.filter.clusterId !== null) this._initClusterAllNew(this.idsWithDates[0]!.clusterData, this.query.folderIds[0]);
+      } catch (error) {
+        logger.error(`${tag}, caught an error `, error);
+      }
+    })();
+    return this.initPromise;
+  }
+
+  __deactivateTOC(keepAlive?: boolean, fullCleanup?: boolean): void {
+    logger.log(`[folderConvsToc][__deactivateTOC][query - ${this.printAbleQuery}]  - ${String(keepAlive)}`);
+    if (this.loadMoreWatchdog) clearTimeout(this.loadMoreWatchdog);
+    this.loadMoreWatchdog = null;
+    this.idsWithDates = [];
+    if (keepAlive === false) {
+      const forgotten = this._onForgotten;
+      this._onForgotten = null;
+      forgotten?.(this, fullCleanup);
+      this.destroyed = true;
+      this.query.destroy(this);
+    }
+  }
+
+  /** The cluster header of a cluster view; its reach and members come with the cluster walk. */
+  _initClusterAllNew(clusterData: Record<string, any> | undefined, folderId: string | undefined): void {
+    if (!clusterData) return;
+    this.clusterAllNew = { id: clusterData.id, folderId, unreadCount: clusterData.unreadCount ?? 0, conversationCount: clusterData.conversationCount ?? 0, members: String(clusterData.contactGroupId ?? '').split(',').filter(Boolean) };
+  }
+
+  private now(): number {
+    return Date.now();
+  }
+
+  private setAccountDates(): void {
+    const dates = new Map<string, number>();
+    for (const folderId of this.query.folderIds ?? []) {
+      let date: unknown = null;
+      try {
+        date = this.universe?.acquireDaysToSync?.(null, folderId, this.filter);
+      } catch (error) {
+        logger.error('[folderConvsToc][filterByDaysToSync] acquireDaysToSync failed', error);
+      }
+      dates.set(accountOf(folderId), typeof date === 'number' ? date : -1);
+    }
+    this.daysToSyncForFilter = dates;
+  }
+
+  filterByDaysToSync(entries: WindowEntry[], refresh: boolean): WindowEntry[] {
+    const filter = this.filter;
+    const now = this.now();
+    const timeback = typeof filter.timeback === 'number' ? filter.timeback : undefined;
+    if ((filter.clusterId !== undefined || filter.cluster !== undefined) && timeback !== undefined) {
+      if (refresh) return entries;
+      const floor = Math.max(now - timeback, this._clusterV2Floor ?? 0);
+      return entries.filter((e) => e.date >= floor);
+    }
+    if (filter.specialFolder === 'done' && this.hideDonePeriod > 0) {
+      if (!this.daysToSyncForFilter) this.daysToSyncForFilter = new Map((this.query.folderIds ?? []).map((id) => [accountOf(id), now - this.hideDonePeriod]));
+    } else if (filter.serviceFolders || filter.specialFolder || this.inSearchMode() || this.inConvosTab()) {
+      return entries;
+    }
+    if (refresh || !this.daysToSyncForFilter) this.setAccountDates();
+    const folders = this.query.folderIds ?? [];
+    const single = folders.length === 1 ? (this.daysToSyncForFilter!.get(accountOf(folders[0]!)) ?? -1) : undefined;
+    if (single === -1 && timeback === undefined) return entries;
+    if (refresh) return entries;
+    const base = timeback === undefined ? 0 : now - timeback;
+    return entries.filter((e) => {
+      const accountDate = single ?? this.daysToSyncForFilter!.get(accountOf(e.id)) ?? -1;
+      return e.date >= Math.max(base, accountDate);
+    });
+  }
+
+  private findListed(key: WindowEntry): number {
+    if (this.comparator) {
+      const at = bsearchMaybeExists(this.idsWithDates, key, this.comparator);
+      if (at !== -1) return at;
+      // A date that does not match the stored key (a missed change): fall back to the id.
+    }
+    return this.idsWithDates.findIndex((e) => e.id === key.id);
+  }
+
+  private statusOf(item: Record<string, any> | null | undefined, kind: 'draft' | 'summary'): unknown {
+    return kind === 'draft' ? item?.ai_sum?.draft?.draftStatus : item?.ai_sum?.summary?.summaryStatus;
+  }
+
+  private adjustCounters(delta: number, item: Record<string, any> | null | undefined): void {
+    if (this.not_generated_drafts !== null && this.statusOf(item, 'draft') === 1) this.not_generated_drafts += delta;
+    if (this.not_generated_summaries !== null && this.statusOf(item, 'summary') === 1) this.not_generated_summaries += delta;
+  }
+
+  onTOCChange(change: ConversationChange): void {
+    this.filterByDaysToSync([], true);
+    if (change.clusterChange) return this.onClusterChange(change);
+    const at = change.removeDate !== null && change.removeDate !== undefined ? this.findListed({ id: change.id, date: change.removeDate }) : -1;
+    const listed = at !== -1;
+    const belongs = change.addDate !== null && change.addDate !== undefined && checkIfBelongsToFilter(this, change.item, listed);
+    if (!listed && !belongs) return;
+    let inPlace = change.removeDate === change.addDate;
+    if (listed && !(inPlace && belongs)) {
+      this.idsWithDates.splice(at, 1);
+      this.adjustCounters(-1, change.item);
+    }
+    if (belongs) {
+      const entry: WindowEntry = { id: change.id, date: change.addDate as number, ...(change.item?.clusterData ? { clusterData: change.item.clusterData } : {}) };
+      if (inPlace && listed) {
+        if (this.not_generated_drafts !== null) {
+          const now = this.statusOf(change.item, 'draft') === 1;
+          const before = change.prevDraftStatus === 1;
+          if (now !== before) this.not_generated_drafts += now ? 1 : -1;
+        }
+        if (this.not_generated_summaries !== null) {
+          const now = this.statusOf(change.item, 'summary') === 1;
+          const before = change.prevSummaryStatus === 1;
+          if (now !== before) this.not_generated_summaries += now ? 1 : -1;
+        }
+        this.idsWithDates[at] = entry;
+      } else {
+        const position = this.comparator ? bsearchForInsert(this.idsWithDates, entry, this.comparator) : this.idsWithDates.findIndex((e) => e.id === entry.id);
+        const insertAt = position < 0 ? 0 : position;
+        this.idsWithDates.splice(insertAt, 0, entry);
+        this.adjustCounters(1, change.item);
+        if (insertAt === at) inPlace = true;
+      }
+    }
+    this.emit('change', change.id, inPlace && belongs && listed);
+  }
+
+  /** Cluster rows follow the rules of conversations, keyed by the cluster's id. */
+  onClusterChange(change: ConversationChange): void {
+    const id = change.clusterData?.id ?? change.item?.clusterId ?? change.prevItem?.clusterId;
+    if (id === undefined || id === null) return;
+    const key = String(id);
+    const at = change.removeDate !== null && change.removeDate !== undefined ? this.findListed({ id: key, date: change.removeDate }) : -1;
+    const listed = at !== -1;
+    const belongs = change.addDate !== null && change.addDate !== undefined && !!change.item && checkClusterIfBelongsToFilter(this, change.item, listed);
+    if (!listed && !belongs) return;
+    const inPlace = change.removeDate === change.addDate;
+    if (listed && inPlace && belongs) {
+      this.idsWithDates[at] = { id: key, date: change.addDate as number, clusterData: change.clusterData ?? {} };
+      this._refreshUnchangedCluster(change);
+      return;
+    }
+    if (listed) this.idsWithDates.splice(at, 1);
+    if (belongs) {
+      const entry: WindowEntry = { id: key, date: change.addDate as number, clusterData: change.clusterData ?? {} };
+      const position = this.comparator ? bsearchForInsert(this.idsWithDates, entry, this.comparator) : 0;
+      this.idsWithDates.splice(position, 0, entry);
+    }
+    this.emit('change', key, false);
+  }
+
+  _refreshUnchangedCluster(change: ConversationChange): void {
+    const clusterId = change.clusterData?.id;
+    if (clusterId === undefined || clusterId === null || this.idsWithDates.length === 0) return;
+    const mutated = change.innerConvChanges?.mutation ?? [];
+    const mutatedIds = new Set(mutated.map((m) => String(m.id ?? m.convId)));
+    if (this.filter.clusterId !== undefined && String(this.filter.clusterId) === String(clusterId)) {
+      for (const m of mutated) {
+        const id = String(m.id ?? m.convId);
+        const found = typeof m.date === 'number' ? this.findListed({ id, date: m.date }) : this.idsWithDates.findIndex((e) => e.id === id);
+        if (found !== -1) this.emit('change', id, true);
+      }
+      return;
+    }
+    let first: string | undefined;
+    const emitted = new Set<string>();
+    for (const entry of this.idsWithDates) {
+      if (entry.clusterData?.id !== clusterId) continue;
+      first ??= entry.id;
+      if (mutatedIds.has(entry.id) && !emitted.has(entry.id)) {
+        emitted.add(entry.id);
+        this.emit('change', entry.id, true);
+      }
+    }
+    if (first !== undefined && !emitted.has(first)) this.emit('change', first, true);
+  }
+
+  _dedupeIds(): number {
+    const seen = new Set<string>();
+    const kept: WindowEntry[] = [];
+    for (const entry of this.idsWithDates) {
+      if (!entry) {
+        kept.push(entry);
+        continue;
+      }
+      if (seen.has(entry.id)) continue;
+      seen.add(entry.id);
+      kept.push(entry);
+    }
+    const dropped = this.idsWithDates.length - kept.length;
+    if (dropped > 0) {
+      this.idsWithDates = kept;
+      logger.emvu(`[FolderConvsTOC][_dedupeIds] dropped ${dropped} duplicate conversation id(s) ctx=${String(this.UIContextId)} folderId=${this._folderId}`);
+    }
+    return dropped;
+  }
+}

@@ -1,0 +1,314 @@
+// The IMAP folder sync state as one task sees it: the folder's record wrapped for the task's
+// lifetime. It answers questions about keys through its UID index, files found, changed and
+// deleted messages, gathers the umid writes and follow-up tasks the task commits, and at the
+// end gives the record's change operations. (The API accounts have a class of the same
+// purpose in their own module.)
+import { logger } from '../../core/logger.ts';
+import { KIND } from '../../store/sync-state/kinds.ts';
+import { RECORD_KINDS, registerRecordKind } from '../../store/sync-state/record-kinds.ts';
+import { syncStateRows } from '../../store/sync-state/row-layout.ts';
+import type { SyncEntry } from '../../store/sync-state/row-ops.ts';
+import type { SyncStateStore } from '../../store/sync-state/store-types.ts';
+import {
+  attachBigMaps,
+  BIG_MAPS,
+  bigMapDeltas,
+  deepCopy,
+  detachBigMaps,
+  refuseProtectedRemoves,
+  SnapshotObserver,
+  verifyDeltas,
+  withRepairOps,
+  wrapBigMaps,
+  type BigMapName,
+  type PatchOp,
+  type SyncRecord,
+} from './change-deltas.ts';
+import { changeFlagSlotUse, ensureFlagSlots, findFlagSlot, flagSetText, type FlagSlotHolder } from './flag-slots.ts';
+import { FolderFiling } from './folder-filing.ts';
+import { resolvePointer } from './json-pointer.ts';
+import { unwrapView } from './recording-view.ts';
+import * as rowsSide from './rows-side.ts';
+import { syncStateProxyOn, syncStateVerifyOn } from './switches.ts';
+import { SyncUidIndex, type Key, type RowsAccess } from './sync-uid-index.ts';
+import { WorkingSet } from './working-set.ts';
+
+type Ctx = (Record<string, any> & { ctx?: Record<string, any> }) | null | undefined;
+
+export interface HelperOptions {
+  gates?: rowsSide.SyncStateGates;
+}
+
+export interface PreloadRequest {
+  uids?: readonly Key[];
+  umids?: readonly string[];
+  serverIds?: readonly Key[];
+  placeholders?: boolean;
+  growMarks?: boolean;
+}
+
+// The record's own members live as fields of the row store's record.
+registerRecordKind('imapFolder', {
+  ...RECORD_KINDS.imapFolder!,
+  fields: [
+    ...new Set([
+      ...RECORD_KINDS.imapFolder!.fields,
+      'sinceDate',
+      'lastHighUid',
+      'lowestUID',
+      'highestUID_urgent',
+      'highestSequence',
+      'pagingSequence',
+      'session_ts',
+      'growMarkersVer',
+      'growRecheckArmed',
+      'growScan',
+      'growRepair',
+      'growRecheck',
+      'growHeal',
+      'growGaveUp',
+      'growPending',
+      'serviceEmailsHandled',
+      'flagSets',
+      'flagSetUses',
+      'filterFlagsSinceDates',
+    ]),
+  ],
+});
+
+export class ImapFolderSyncStateHelper extends FolderFiling {
+  readonly _ctx: Record<string, any> | null | undefined;
+  readonly rawSyncState: SyncRecord;
+  readonly _accountId: string;
+  readonly _folderId: string;
+  readonly mode: string;
+  readonly _gates: rowsSide.SyncStateGates;
+  readonly _rows: RowsAccess | null;
+  readonly _deltaMode: boolean;
+  readonly _verifyOn: boolean;
+  readonly _checkReads: boolean;
+  readonly _loads = new WorkingSet();
+  readonly _index: SyncUidIndex;
+  readonly observer: SnapshotObserver;
+  _freshState: boolean;
+  _verifyBaseline: { value: unknown } = { value: undefined };
+  _serviceQueue: { filled?: string[]; taken: number } = { taken: 0 };
+  _uidInfo!: Record<string, unknown>;
+  _serverIdInfo!: Record<string, unknown>;
+  _temporaryUIDs!: Record<string, unknown>;
+  _draftUids!: Record<string, unknown>;
+  readonly _flagSets: FlagSlotHolder;
+  private readonly freshMaps = new Set<BigMapName>();
+
+  constructor(ctx: Ctx, rawSyncState: SyncRecord | null | undefined, accountId: string, folderId: string, mode: string, options: HelperOptions = {}) {
+    super();
+    this._ctx = ctx && typeof ctx.ctx === 'object' && ctx.ctx ? ctx.ctx : ctx;
+    this._freshState = !rawSyncState;
+    this.rawSyncState = rawSyncState ?? {};
+    this._accountId = String(accountId);
+    this._folderId = String(folderId);
+    this.mode = mode ?? '';
+    this._gates = options.gates ?? syncStateRows;
+    const rows = this._gates.accountUsesRows(this._accountId);
+    this._rows = rows ? { store: this._gates.getSyncStateStore?.() ?? null, fk: { accountId: this._accountId, folderId: this._folderId } } : null;
+    // Only the delta path hands the working set's row operations to the task.
+    this._deltaMode = rows || syncStateProxyOn();
+    this._verifyOn = syncStateVerifyOn();
+    this._checkReads = this._verifyOn;
+    const record = this.rawSyncState;
+    // Outside delta mode the whole record is diffed, maps added here included.
+    let observer = this._deltaMode ? undefined : new SnapshotObserver(record);
+    for (const name of BIG_MAPS) {
+      const map = record[name];
+      if (map === null || typeof map !== 'object') {
+        record[name] = {};
+        if (this._deltaMode) this.freshMaps.add(name);
+      }
+    }
+    if (!observer) {
+      wrapBigMaps(record);
+      const saved = detachBigMaps(record);
+      try {
+        observer = new SnapshotObserver(record);
+      } finally {
+        attachBigMaps(record, saved);
+      }
+    }
+    this.observer = observer;
+    // After the snapshot, so a record without flag sets gets them through the operations.
+    this._flagSets = ensureFlagSlots(record);
+    for (const name of BIG_MAPS) this._repointBigMap(name, true);
+    this._index = new SyncUidIndex(this, this._loads);
+  }
+
+  _repointBigMap(name: BigMapName, always = false): void {
+    if (!always && this._rows && name !== 'draftUids') return;
+    const member = this.rawSyncState[name] as Record<string, unknown>;
+    if (name === 'uidInfo') this._uidInfo = member;
+    else if (name === 'serverIdInfo') this._serverIdInfo = member;
+    else if (name === 'temporaryUIDs') this._temporaryUIDs = member;
+    else this._draftUids = member;
+  }
+
+  get index(): SyncUidIndex {
+    return this._index;
+  }
+
+  _resolvePtr(path: string): unknown {
+    return resolvePointer(this.rawSyncState, path);
+  }
+
+  // Flag slots.
+
+  _findFlagSlot(flags: readonly unknown[] | null | undefined): number {
+    return findFlagSlot(this._flagSets, flags);
+  }
+
+  _allocateFlagSlot(flags: readonly unknown[]): number {
+    return findFlagSlot(this._flagSets, flags);
+  }
+
+  _incrFlagSlot(slot: number): void {
+    changeFlagSlotUse(this._flagSets, slot, 1);
+  }
+
+  _decrFlagSlot(slot: number): void {
+    changeFlagSlotUse(this._flagSets, slot, -1);
+  }
+
+  _flagSetOfSlot(slot: number): string | undefined {
+    return this._flagSets.flagSets[slot];
+  }
+
+  static flagSetText = flagSetText;
+
+  // Rows.
+
+  _settleRows(): Promise<SyncStateStore> {
+    return rowsSide.settleRows(this);
+  }
+
+  _listsOnRows(): boolean {
+    return rowsSide.listsOnRows(this);
+  }
+
+  async _loadRows(request: PreloadRequest & { keys?: Partial<Record<number, readonly unknown[]>> }): Promise<void> {
+    const store = await this._settleRows();
+    const answer = await store.load(this._rows!.fk, {
+      uids: (request.uids ?? []).map(String),
+      umids: request.umids ?? [],
+      serverIds: (request.serverIds ?? []).map(String),
+      placeholders: request.placeholders === true,
+      growMarks: request.growMarks === true,
+      ...(request.keys ? { keys: request.keys } : {}),
+    });
+    this._loads.absorb(KIND.ENTRY, answer.uidInfo);
+    this._loads.absorb(KIND.SID, answer.serverIdInfo);
+    this._loads.absorb(KIND.PENDING, answer.temporaryUIDs);
+    for (const [kind, map] of Object.entries(answer.kinds ?? {})) this._loads.absorb(Number(kind), map);
+  }
+
+  _liftListsToRows(store: SyncStateStore): Promise<void> {
+    return rowsSide.liftListsToRows(this, store);
+  }
+
+  _resetFieldsForAhead(): void {
+    rowsSide.resetFieldsForAhead(this);
+  }
+
+  /** Makes the given keys and umids readable; the tasks call it before any read. */
+  async preload(request: PreloadRequest = {}): Promise<void> {
+    if (this._rows) await this._loadRows(request);
+    this._index.declare(request);
+  }
+
+  addServiceMessagesToDownload(messages: readonly unknown[]): void {
+    rowsSide.addServiceMessagesToDownload(this, messages);
+  }
+
+  removeServiceMessagesToDownload(ids: readonly unknown[]): void {
+    rowsSide.removeServiceMessagesToDownload(this, ids);
+  }
+
+  serviceQueueSize(): Promise<number> {
+    return rowsSide.serviceQueueSize(this);
+  }
+
+  takeServiceUids(n: number): Promise<number[]> {
+    return rowsSide.takeServiceUids(this, n);
+  }
+
+  fillServiceQueue(uids: readonly (string | number)[]): void {
+    rowsSide.fillServiceQueue(this, uids);
+  }
+
+  // Change deltas.
+
+  /** The record's operations since the last call (the first call: since construction). */
+  generateChangeDeltas(): PatchOp[] {
+    const record = this.rawSyncState;
+    if (!this._deltaMode) return withRepairOps(record, this.observer.generate(record));
+    if (this._rows) rowsSide.handOverRowOps(this);
+    const saved = detachBigMaps(record);
+    let ops: PatchOp[];
+    try {
+      ops = this.observer.generate(record);
+    } finally {
+      attachBigMaps(record, saved);
+    }
+    ops = refuseProtectedRemoves([...ops, ...this._bigMapDeltas()], this._folderId);
+    if (this._verifyOn) ops = this._verifyDeltas(ops);
+    return withRepairOps(record, ops);
+  }
+
+  _bigMapDeltas(): PatchOp[] {
+    if (this._freshState) {
+      for (const name of BIG_MAPS) this.freshMaps.add(name);
+      this._freshState = false;
+    }
+    return bigMapDeltas(this.rawSyncState, this.freshMaps, (name) => this._repointBigMap(name));
+  }
+
+  _verifyDeltas(ops: PatchOp[]): PatchOp[] {
+    return verifyDeltas(this.rawSyncState, ops, this._verifyBaseline, {
+      folderId: this._folderId,
+      accountId: this._accountId,
+      universe: this._ctx?.universe ?? (globalThis as { universe?: Record<string, any> }).universe,
+    });
+  }
+
+  _detachBigMaps(): Partial<Record<BigMapName, unknown>> {
+    return detachBigMaps(this.rawSyncState);
+  }
+
+  _attachBigMaps(saved: Partial<Record<BigMapName, unknown>>): void {
+    attachBigMaps(this.rawSyncState, saved);
+  }
+
+  /**
+   * A copy of the record a task may change: the same members with a new UID map (and pending
+   * map when asked). On rows the record itself, since its maps are rows.
+   */
+  static cloneRawForTask(record: SyncRecord | null | undefined, { withTemporaryUIDs = false, accountId }: { withTemporaryUIDs?: boolean; accountId?: string } = {}, gates: rowsSide.SyncStateGates = syncStateRows): SyncRecord {
+    if (accountId !== undefined && gates.accountUsesRows(String(accountId))) return record ?? {};
+    if (!record) return { uidInfo: {}, ...(withTemporaryUIDs ? { temporaryUIDs: {} } : {}) };
+    const copy: SyncRecord = { ...record, uidInfo: { ...(unwrapView(record.uidInfo) ?? {}) } };
+    if (withTemporaryUIDs) copy.temporaryUIDs = { ...(unwrapView(record.temporaryUIDs) ?? {}) };
+    return copy;
+  }
+
+  /** For the tests and the recorder: a plain deep copy of the record. */
+  snapshot(): SyncRecord {
+    return deepCopy(this.rawSyncState);
+  }
+
+  protected warn(text: string, error?: unknown): void {
+    logger.warn(text, ...(error === undefined ? [] : [error]));
+  }
+
+  protected entry(key: Key, where: string): SyncEntry | undefined {
+    return this._index.get(key, where);
+  }
+}
+
+export { ImapFolderSyncStateHelper as FolderSyncStateHelper };

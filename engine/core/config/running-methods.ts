@@ -1,6 +1,7 @@
 // The root object's methods for its running state: login state, network and lifecycle,
 // badge counters and the sync tasks coordinator. Each passes its arguments on unchanged.
 import { forwardTo, type MethodTable } from '../boot/method-tables.ts';
+import { redactToText } from '../redact.ts';
 import { updateLoginState } from './login-state.ts';
 
 export const loginStateTable: MethodTable = {
@@ -63,4 +64,20 @@ export const analyticsToolsTable: MethodTable = forwardTo('analyticsDebugManager
   'sendDailyAnalytic',
 ]);
 
-export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable, lifecycleTable, intCounterTable, syncTasksTable, analyticsToolsTable];
+/** Assistant results on messages go to the root object's store of them. */
+export const assistantTable: MethodTable = {
+  ...forwardTo('messagingAiManager', [
+    'selvoAiChangeConvMembers',
+    'updateMessageWithMdc',
+    'updateMessageAiSum',
+    'updateMessageSummaryAndTags',
+    'updateMessageServiceCategory',
+    'updateCategory',
+  ]),
+  /** The engine's safe stringifier: never throws, and secrets never reach the text. */
+  safeStringify(this: Record<string, any>, value: unknown) {
+    return redactToText(value);
+  },
+};
+
+export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable, lifecycleTable, intCounterTable, syncTasksTable, analyticsToolsTable, assistantTable];

@@ -6,6 +6,7 @@ import { buildInfraFacade } from './infra-facade.ts';
 import { getMailApiHost } from './mail-api-host.ts';
 import { setRegistry, setViewFactory } from './registry-holder.ts';
 import { HOST_REF, setUniverse } from './universe-gate.ts';
+import { ViewFactory } from './view-factory.ts';
 
 export interface InstallBridgeOptions {
   compatProxy?: boolean;
@@ -13,7 +14,7 @@ export interface InstallBridgeOptions {
   makeViewFactory?: (universe: Record<string, any>) => { _registry?: unknown; registry?: unknown } | undefined;
 }
 
-let defaultViewFactoryMaker: InstallBridgeOptions['makeViewFactory'];
+let defaultViewFactoryMaker: InstallBridgeOptions['makeViewFactory'] = (universe) => new ViewFactory({ getUniverse: () => universe });
 
 /** The view factory maker used when `installBridge` is given none. */
 export function setDefaultViewFactoryMaker(maker: InstallBridgeOptions['makeViewFactory']): void {

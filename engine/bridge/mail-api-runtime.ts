@@ -2,6 +2,8 @@
 // table its host modules are built with.
 import { Emitter } from '../core/emitter.ts';
 import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { MailAccount, MailFolder, MailMessage, MailUnifiedAccount } from './client/client-items.ts';
+import { AccountsViewSlice, FoldersListView } from './client/list-slices.ts';
 import { feedSliceFromSubscription, feedWindowedView, type ListSubscription } from './list-feeds.ts';
 import { emitEvent } from './mail-api-host.ts';
 import { whenRegistry, whenViewFactory } from './registry-holder.ts';
@@ -46,7 +48,7 @@ export function installEmitter<T extends object>(obj: T): T & Emitter {
 }
 
 /** Client classes join the table as they are registered (client objects, list views, compositions). */
-const clientClasses: Runtime = {};
+const clientClasses: Runtime = { MailMessage, AccountsViewSlice, FoldersListView, MailAccount, MailUnifiedAccount, MailFolder };
 
 export function registerClientClasses(classes: Runtime): void {
   Object.assign(clientClasses, classes);

@@ -1,0 +1,245 @@
+// The engine side of the list feeds: subscriptions over the folder conversations lists of
+// each interface context (sliced to the rows the screen asked for, read from the store, with
+// their overlays), over the accounts list and over an account's folders list.
+import { BatchManager } from '../bridge/batch-manager.ts';
+import { logger } from '../core/logger.ts';
+import { QueryManager } from '../store/queries/query-manager.ts';
+import type { AccountsTOC } from './accounts-toc.ts';
+import { FolderCountsMetaHelper } from './folder-counts-meta-helper.ts';
+import { FolderConvsTOC } from './folder-convs-toc.ts';
+import type { FoldersTOC } from './folders-toc.ts';
+import { RecentlySyncedMetaHelper } from './recently-synced-meta-helper.ts';
+
+type Universe = Record<string, any>;
+type Listener = (update: any) => void;
+
+export interface Subscription {
+  onUpdate(listener: Listener): () => void;
+  seek(request: { visibleDesired: number }): void;
+  release(): void;
+}
+
+export interface FolderConversationsSpec {
+  UIContextId?: string;
+  folderId: string;
+  filter?: Record<string, unknown>;
+  visibleDesired?: number;
+}
+
+export const DEFAULT_VISIBLE = 50;
+
+class Listeners {
+  private readonly list: Listener[] = [];
+  private last: unknown;
+  add(listener: Listener): () => void {
+    this.list.push(listener);
+    if (this.last !== undefined) listener(this.last);
+    return () => {
+      const at = this.list.indexOf(listener);
+      if (at !== -1) this.list.splice(at, 1);
+    };
+  }
+  send(update: unknown): void {
+    this.last = update;
+    for (const listener of [...this.list]) {
+      try {
+        listener(update);
+      } catch (error) {
+        logger.error('[ListViewRegistry] a list listener threw', error);
+      }
+    }
+  }
+}
+
+/** One folder conversations list on screen: its window sliced, read and sent as updates. */
+class ConversationWindow {
+  readonly listeners = new Listeners();
+  visibleDesired: number;
+  private readonly stale = new Set<string>();
+  private readonly shown = new Map<string, unknown>();
+  private metaDirty = true;
+  private released = false;
+  private readonly batch: BatchManager;
+  private readonly consumer: Record<string, unknown>;
+  private readonly resolveOverlays: (id: string) => Record<string, unknown>;
+  private readonly onOverlay = (id: string) => {
+    if (this.shown.has(id)) {
+      this.stale.add(id);
+      this.batch.registerDirtyView();
+    }
+  };
+
+  constructor(
+    readonly universe: Universe,
+    readonly toc: FolderConvsTOC,
+    visibleDesired: number,
+  ) {
+    this.visibleDesired = visibleDesired;
+    this.consumer = { viewing: { type: 'folder', UIContextId: toc.UIContextId } };
+    const overlays = universe.dataOverlayManager;
+    this.resolveOverlays = overlays?.makeBoundResolver ? overlays.makeBoundResolver('conversations') : () => ({});
+    overlays?.on?.('conversations', this.onOverlay);
+    this.batch = new BatchManager({ flush: () => this.flush(), ctx: { sendMessage: (_kind, update) => this.listeners.send(update) }, toc: toc as { handleLoadMoreState?(): void } });
+    toc.on('change', (id: string | null) => {
+      if (id === null) this.shown.clear();
+      else this.stale.add(id);
+      this.batch.registerDirtyView();
+    });
+    toc.on('tocMetaChange', () => {
+      this.metaDirty = true;
+      this.batch.registerDirtyView();
+    });
+    toc.on('forceUpdate', () => {
+      this.metaDirty = true;
+      this.batch.registerDirtyView(true);
+    });
+  }
+
+  async open(): Promise<this> {
+    await this.toc.__acquire(this.consumer);
+    this.toc.applyTOCMetaChanges();
+    this.batch.registerDirtyView(true);
+    return this;
+  }
+
+  seek(visibleDesired: number): void {
+    this.visibleDesired = visibleDesired;
+    this.batch.registerDirtyView(true);
+  }
+
+  private async flush(): Promise<unknown> {
+    if (this.released || this.toc.destroyed) return undefined;
+    const window = this.toc.idsWithDates.slice(0, Math.max(0, this.visibleDesired));
+    const ids = window.map((e) => e.id);
+    const wanted = ids.filter((id) => !this.shown.has(id) || this.stale.has(id));
+    const values = new Map<string, [unknown, unknown]>();
+    if (wanted.length > 0) {
+      const read = await this.universe.db.read(null, { conversations: new Map(wanted.map((id) => [id, null])) });
+      for (const id of wanted) {
+        const record = (read.conversations as Map<string, unknown>).get(id);
+        if (!record) continue;
+        values.set(id, [record, this.resolveOverlays(id)]);
+        this.shown.set(id, record);
+        this.stale.delete(id);
+      }
+    }
+    for (const id of [...this.shown.keys()]) if (!ids.includes(id)) this.shown.delete(id);
+    this.toc.visibleCount = ids.length;
+    this.toc.visibleRequested = this.visibleDesired;
+    const update: Record<string, unknown> = { ids, values, visibleCount: ids.length, clusterAllNew: this.toc.clusterAllNew };
+    if (this.metaDirty) {
+      this.metaDirty = false;
+      update.tocMeta = { ...this.toc.tocMeta, refreshTS: Number.isFinite(this.toc.refreshTS) ? this.toc.refreshTS : 0 };
+    }
+    return update;
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.universe.dataOverlayManager?.removeListener?.('conversations', this.onOverlay);
+    void this.toc.__release(this.consumer).catch((error: unknown) => logger.error('[ListViewRegistry] releasing a list failed', error));
+  }
+}
+
+export class ListViewRegistry {
+  private readonly windows = new Set<ConversationWindow>();
+
+  constructor(readonly universe: Universe) {
+    universe._folderConvsTOCs ??= new Map();
+  }
+
+  private queryManager(): QueryManager {
+    const db = this.universe.db;
+    return db.queryManager ?? (db.queryManager = new QueryManager({ db }));
+  }
+
+  async openFolderConversationsSearch(spec: FolderConversationsSpec): Promise<Subscription> {
+    const universe = this.universe;
+    const ctx = spec.UIContextId === undefined || spec.UIContextId === null ? 'default' : String(spec.UIContextId);
+    const folderIds: string[] = universe.accountManager?.getFoldersFromFolder?.(spec.folderId) ?? [spec.folderId];
+    const filter = { ...(spec.filter ?? {}) };
+    const query = this.queryManager().queryConversations({}, folderIds, { filter, UIContextId: ctx }, spec.folderId.startsWith('favorite'));
+    const lists: Map<string, FolderConvsTOC> = universe._folderConvsTOCs;
+    const folder = universe.accountManager?.getFolderById?.(spec.folderId);
+    const helpers = [];
+    if (folder && universe.dataOverlayManager) helpers.push(new RecentlySyncedMetaHelper({ folderId: spec.folderId, syncStampSource: folder, dataOverlayManager: universe.dataOverlayManager }));
+    helpers.push(new FolderCountsMetaHelper({ folderId: spec.folderId, accountManager: universe.accountManager }));
+    const toc: FolderConvsTOC = new FolderConvsTOC({
+      query: query as never,
+      UIContextId: ctx,
+      folderId: spec.folderId,
+      printAbleQuery: `${spec.folderId} ${ctx}`,
+      metaHelpers: helpers,
+      universe,
+      onForgotten: () => {
+        if (lists.get(ctx) === toc) lists.delete(ctx);
+      },
+    });
+    lists.set(ctx, toc);
+    const window = new ConversationWindow(universe, toc, spec.visibleDesired ?? DEFAULT_VISIBLE);
+    this.windows.add(window);
+    await window.open();
+    return {
+      onUpdate: (listener) => window.listeners.add(listener),
+      seek: ({ visibleDesired }) => window.seek(visibleDesired),
+      release: () => {
+        this.windows.delete(window);
+        window.release();
+      },
+    };
+  }
+
+  /** Reloads every open conversation list from the store. */
+  async refreshAll(): Promise<void> {
+    for (const window of this.windows) {
+      window.toc.__deactivate(true);
+      await window.toc.__activate();
+      window.toc.emit('change', null);
+    }
+  }
+
+  async openConversationMessages(): Promise<Subscription> {
+    throw new Error('[ListViewRegistry] conversation message lists are not available in this build');
+  }
+
+  async openAccounts(): Promise<Subscription> {
+    const toc: AccountsTOC = this.universe.accountManager.accountsTOC;
+    const listeners = new Listeners();
+    const send = () => listeners.send({ items: toc.getAllItems() });
+    const events = ['add', 'change', 'remove'];
+    for (const name of events) toc.on(name, send);
+    send();
+    return {
+      onUpdate: (listener) => listeners.add(listener),
+      seek: () => undefined,
+      release: () => {
+        for (const name of events) toc.removeListener(name, send);
+      },
+    };
+  }
+
+  async openFolders(accountId: string): Promise<Subscription> {
+    const toc: FoldersTOC = await this.universe.accountManager._ensureAccountFoldersTOC(accountId);
+    const listeners = new Listeners();
+    const wire = (list: readonly Record<string, unknown>[]) => list.filter((f) => f.type !== 'calendar' && f.type !== 'contacts').map((f) => toc.folderInfoToWireRep(f as never));
+    const send = () =>
+      listeners.send({
+        items: wire(toc.items),
+        TMAFolders: wire(toc.TMAFolders),
+        ondexFolders: wire(toc.ondexFolders),
+        TMAChannelFolders: wire(toc.TMAChannelFolders),
+        serviceFolders: wire(toc.serviceFolders),
+      });
+    const events = ['add', 'change', 'remove'];
+    for (const name of events) toc.on(name, send);
+    send();
+    return {
+      onUpdate: (listener) => listeners.add(listener),
+      seek: () => undefined,
+      release: () => {
+        for (const name of events) toc.removeListener(name, send);
+      },
+    };
+  }
+}

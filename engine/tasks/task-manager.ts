@@ -113,6 +113,8 @@ export class TaskManager extends Emitter {
   private readonly tracker: TaskGroupTracker | undefined;
   /** Ids whose task record is in the task store. */
   private readonly persisted = new Set<unknown>();
+  /** Tasks whose plan queued nothing to execute, until their waiters are told. */
+  private readonly plannedNothing = new Set<unknown>();
 
   constructor(options: TaskManagerOptions) {
     super();
@@ -320,6 +322,7 @@ export class TaskManager extends Emitter {
           const value = result?.wrappedResult !== undefined ? result.wrappedResult : wrapped.id;
           logger.log('[taskManager][forceRunPlan]! Done planning the task !');
           this.emit(`planned:${String(wrapped.id)}`, result?.wrappedResult);
+          if (this.plannedNothing.delete(wrapped.id)) this.emit(`executed:${String(wrapped.id)}`, result?.wrappedResult);
           this._maybeDoStuff();
           return value;
         },
@@ -526,6 +529,8 @@ export class TaskManager extends Emitter {
     return answer.then(
       (result: any) => {
         this.emit(`planned:${String(id)}`, result?.wrappedResult);
+        // A plan that left nothing to execute is the task's end: its waiters hear it so.
+        if (this.plannedNothing.delete(id)) this.emit(`executed:${String(id)}`, result?.wrappedResult);
         this.note(S.PLANNING, id);
       },
       (error: unknown) => {
@@ -650,6 +655,7 @@ export class TaskManager extends Emitter {
       this.recordGone(thing.id);
     }
     if (ctx.isPlanning && !queued.some((q) => q.id === thing.id)) this.tracker?.thingDone(thing.id);
+    if (ctx.isPlanning && queued.length === 0) this.plannedNothing.add(thing.id);
     const follow = outcome?.newTasks ?? [];
     if (follow.length > 0) {
       for (const task of follow) this.tracker?.adopt(thing?.id, task.id);

@@ -1,0 +1,140 @@
+// What a live conversation list costs: a 10,000-conversation folder on the real store, a
+// 50-row window opened through the list registry into the list store, then 1,000 single-row
+// changes committed one per throttle interval, each followed to its list payload; against
+// the same 50-row window read as plain SQL from the same file.
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ListStore, LIST_STORE_THROTTLE_MS, type ListPayload } from '../engine/bridge/list-store.ts';
+import { DataOverlayManager } from '../engine/lists/data-overlay-manager.ts';
+import { ListViewRegistry } from '../engine/lists/list-view-registry.ts';
+import { MailDB } from '../engine/store/mail-db.ts';
+import { finishedExecutionEvent } from '../engine/store/mutate-queue.ts';
+import { publishInProcessHost } from '../native/inprocess/index.ts';
+
+const CONVERSATIONS = 10_000;
+const WINDOW = 50;
+const CHANGES = 1_000;
+const DB_NAME = 'bench-lists.sqlite';
+
+const line = (name: string, value: number, unit = 'ms') => process.stdout.write(`${name}: ${Number.isInteger(value) ? value : value.toFixed(value < 10 ? 3 : 1)} ${unit}\n`);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const conv = (n: number, fields: Record<string, unknown> = {}) => ({
+  id: `A.${n}`,
+  date: 1_700_000_000_000 - n * 60_000,
+  folderIds: new Set(['A.0']),
+  hasUnread: true,
+  subject: `subject ${n}`,
+  snippet: `snippet of conversation ${n}`,
+  authors: [{ address: `sender${n % 300}@example.org`, name: `Sender ${n % 300}` }],
+  messageCount: 1 + (n % 4),
+  ...fields,
+});
+
+let step = 0;
+async function commit(db: MailDB, description: Record<string, unknown>): Promise<void> {
+  const ctx = { id: `bench${++step}`, accountId: 'A', taskType: 'bench_save', taskMode: 'execute' } as never;
+  await db.beginMutate(ctx, {}, null, 'beginMutate');
+  try {
+    await db.finishMutate(ctx, description as never);
+  } finally {
+    db.emit(finishedExecutionEvent((ctx as { id: string }).id));
+  }
+}
+
+export async function run(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-lists-'));
+  const host = await publishInProcessHost({ dataDir: dir });
+  globalThis.localStorage.setItem('isNewDB', 'true');
+  globalThis.isStandalone = true;
+  const folders = new Map([['A.0', { id: 'A.0', type: 'inbox', unreadMessages: CONVERSATIONS }]]);
+  const universe: Record<string, any> = {
+    accountManager: {
+      accountFoldersTOCs: new Map(),
+      getFolderById: (id: string) => folders.get(id),
+      consultFolderType: (id: string) => folders.get(id)?.type,
+      getFoldersFromFolder: (id: string) => [id],
+    },
+    acquireDaysToSync: () => null,
+    getSyncStateForFolder: () => 'synced',
+    dataOverlayManager: new DataOverlayManager(),
+  };
+  const db = new MailDB({ universe, testOptions: { dbName: DB_NAME } });
+  universe.db = db;
+  try {
+    await db.ready();
+    for (let start = 0; start < CONVERSATIONS; start += 1_000) {
+      await commit(db, { newData: { conversations: Array.from({ length: 1_000 }, (_, i) => conv(start + i)) } });
+    }
+
+    const store = new ListStore();
+    const payloads: { at: number; payload: ListPayload }[] = [];
+    store.onChange((payload) => payloads.push({ at: performance.now(), payload }));
+    const registry = new ListViewRegistry(universe);
+    let applied = 0;
+    let appliedAt = 0;
+
+    const openStarted = performance.now();
+    const subscription = await registry.openFolderConversationsSearch({ UIContextId: 'bench', folderId: 'A.0', visibleDesired: WINDOW });
+    const opened = new Promise<void>((resolve) => {
+      subscription.onUpdate((update) => {
+        store.applyPayload('bench', update, { folderId: 'A.0' });
+        applied++;
+        appliedAt = performance.now();
+        resolve();
+      });
+    });
+    await opened;
+    const openMs = performance.now() - openStarted;
+    if (store.ids('bench').length !== WINDOW) throw new Error(`the window holds ${store.ids('bench').length} rows`);
+
+    const toUpdate: number[] = [];
+    const toPayload: number[] = [];
+    for (let i = 0; i < CHANGES; i++) {
+      const n = i % WINDOW;
+      const before = applied;
+      const seen = payloads.length;
+      const started = performance.now();
+      await commit(db, { mutations: { conversations: new Map([[`A.${n}`, conv(n, { subject: `changed ${i}`, hasUnread: i % 2 === 0 })]]) } });
+      while (applied === before) await sleep(0);
+      toUpdate.push(appliedAt - started);
+      while (payloads.length === seen) await sleep(1);
+      toPayload.push(payloads.at(-1)!.at - started);
+      const row = store.row('bench', `A.${n}`);
+      if (row?.subject !== `changed ${i}`) throw new Error(`change ${i} did not reach the row`);
+    }
+    subscription.release();
+
+    const raw = new Database(join(dir, 'databases', DB_NAME), { readonly: true });
+    const sqlRuns: number[] = [];
+    try {
+      const ids = raw.prepare('SELECT id FROM convIdsByFolder WHERE folderId = ? ORDER BY date DESC, id DESC LIMIT ?');
+      const rows = raw.prepare('SELECT data FROM convInfo WHERE id IN (SELECT value FROM json_each(?))');
+      for (let i = 0; i < 50; i++) {
+        const started = performance.now();
+        const window = (ids.all('A.0', WINDOW) as { id: string }[]).map((r) => r.id);
+        const records = (rows.all(JSON.stringify(window)) as { data: string }[]).map((r) => JSON.parse(r.data));
+        if (records.length !== WINDOW) throw new Error('the plain window did not fill');
+        sqlRuns.push(performance.now() - started);
+      }
+    } finally {
+      raw.close();
+    }
+
+    const perChange = median(toUpdate);
+    const sql = median(sqlRuns);
+    line(`open ${WINDOW}-row window over ${CONVERSATIONS} conversations`, openMs);
+    line('per change, commit to window update (median)', perChange);
+    line(`per change, commit to list payload with a ${LIST_STORE_THROTTLE_MS} ms throttle (median)`, median(toPayload));
+    line(`payloads for ${CHANGES} changes`, payloads.length - 1, 'payloads');
+    line(`plain SQL ${WINDOW}-row window query (median)`, sql);
+    process.stdout.write(`ratio: ${(perChange / sql).toFixed(2)}\n`);
+  } finally {
+    await db.close();
+    await host.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,116 @@
+// What the outbox does with a failed send: one verdict from whatever the engine reported, and
+// the row change it leads to.
+import { EngineError, fromLegacyError, isEngineError, toLegacyErrorString } from '../../contract/index.ts';
+import { outboxBackoffDelay, SEND_RETRY_BACKOFF } from './backoff.ts';
+import { getRow, transition, type OutboxRow, type OutboxTaskState } from './outbox-rows.ts';
+
+export interface SendFailure {
+  sendError?: unknown;
+  normalizedError?: unknown;
+}
+
+export interface SendContext {
+  engine?: string;
+  isGroupOndex?: boolean;
+  isSelvoEmail?: boolean;
+}
+
+export interface SendFailureVerdict {
+  engineError: EngineError;
+  code: string;
+  legacy: string;
+  permanent: boolean;
+  countsAttempt: boolean;
+  groupWaits: boolean;
+  reason: string;
+}
+
+function hasRetryDirective(raw: unknown): boolean {
+  const todo = typeof raw === 'object' && raw !== null ? (raw as { todo?: unknown }).todo : undefined;
+  return typeof todo === 'object' && todo !== null && Boolean((todo as { retry?: unknown }).retry);
+}
+
+/** Never throws: a failure the catalog does not know is "client.unknown" and follows the engine's rule. */
+export function classifySendFailure({ sendError, normalizedError }: SendFailure = {}, context: SendContext = {}): SendFailureVerdict {
+  const normalized = typeof normalizedError === 'string' ? normalizedError : undefined;
+  let engineError: EngineError;
+  if (isEngineError(sendError)) engineError = sendError;
+  else {
+    engineError = fromLegacyError(normalized ?? sendError);
+    if (sendError !== null && sendError !== undefined && engineError.cause === undefined) {
+      Object.defineProperty(engineError, 'cause', { value: sendError, writable: true, configurable: true });
+    }
+  }
+  const code = engineError.code;
+  const detailsLegacy = engineError.details?.legacy;
+  let legacy = normalized ?? (typeof detailsLegacy === 'string' && detailsLegacy !== '' ? detailsLegacy : undefined);
+  if (legacy === undefined) {
+    try {
+      legacy = toLegacyErrorString(engineError, { protocol: 'smtp' });
+    } catch {
+      legacy = 'unknown';
+    }
+  }
+  const network = engineError.category === 'network' || code.startsWith('network.');
+  const engine = context?.engine;
+  const group = context?.isGroupOndex === true;
+
+  let permanent: boolean;
+  let reason: string;
+  if (context?.isSelvoEmail === true) {
+    permanent = true;
+    reason = 'selvo-email';
+  } else if (code !== 'client.unknown') {
+    permanent = !(engineError.retryable && engineError.severity === 'transient');
+    reason = permanent ? `severity:${engineError.severity}` : 'transient';
+  } else if (engine === 'activesync') {
+    permanent = !hasRetryDirective(sendError);
+    reason = 'engine-rule';
+  } else if (engine === 'ews' || engine === 'gapi' || engine === 'graph') {
+    permanent = false;
+    reason = 'engine-rule';
+  } else {
+    permanent = !group;
+    reason = 'engine-rule';
+  }
+  return { engineError, code, legacy, permanent, countsAttempt: !network, groupWaits: permanent && group, reason };
+}
+
+/**
+ * Retries end: with no cap a message that fails the same retryable way would be resent forever
+ * (network failures use up no attempts). A row past either bound is given up with a reason.
+ */
+export const MAX_SEND_ATTEMPTS = 8;
+export const MAX_RETRY_AGE_MS = 2 * 24 * 60 * 60_000;
+
+export interface FailureOutcome {
+  row: OutboxRow;
+  verdict: SendFailureVerdict;
+  /** Why a retryable failure was given up, when it was. */
+  gaveUp?: 'attempts' | 'age';
+}
+
+/** Moves a row that was sending to "retry_wait" with a jittered back-off, or to "failed". */
+export function recordSendFailure(
+  state: OutboxTaskState,
+  messageId: string,
+  failure: SendFailure,
+  context: SendContext = {},
+  { now = Date.now(), random = Math.random }: { now?: number; random?: () => number } = {},
+): FailureOutcome {
+  const row = getRow(state, messageId);
+  if (row === undefined) throw new Error(`outbox_rows: no row for message '${messageId}'`);
+  const verdict = classifySendFailure(failure, context);
+  const attempts = row.attempts + (verdict.countsAttempt ? 1 : 0);
+  const fields = { attempts, lease_until: null, last_error: verdict.code, last_error_raw: verdict.legacy };
+  if (verdict.permanent) return { row: transition(state, messageId, 'failed', { ...fields, next_attempt_at: null }, now), verdict };
+
+  const born = row.created_at ?? row.updated_at;
+  const gaveUp = attempts >= MAX_SEND_ATTEMPTS ? 'attempts' : now - born >= MAX_RETRY_AGE_MS ? 'age' : undefined;
+  if (gaveUp !== undefined) {
+    const reason = gaveUp === 'attempts' ? `gave up after ${attempts} attempts` : 'gave up: retrying too long';
+    return { row: transition(state, messageId, 'failed', { ...fields, next_attempt_at: null, last_error_raw: `${verdict.legacy}; ${reason}` }, now), verdict, gaveUp };
+  }
+  const delay = outboxBackoffDelay(attempts, { ...SEND_RETRY_BACKOFF, random, retryAfterMs: verdict.engineError.retryAfterMs });
+  return { row: transition(state, messageId, 'retry_wait', { ...fields, next_attempt_at: now + delay }, now), verdict };
+}

@@ -33,7 +33,8 @@ export interface RowsSideHost {
   _serviceQueue: { filled?: string[]; taken: number };
 }
 
-const KEPT_FOR_AHEAD = new Set(['uidInfo', 'serverIdInfo', 'temporaryUIDs', 'syncSeq', 'session_ts']);
+// The flag sets stay too: the kept entries' slots point into them.
+const KEPT_FOR_AHEAD = new Set(['uidInfo', 'serverIdInfo', 'temporaryUIDs', 'syncSeq', 'session_ts', 'flagSets', 'flagSetUses']);
 const ZEROED_FOR_AHEAD = ['sinceDate', 'lastHighUid', 'lowestUID', 'highestUID_urgent', 'highestSequence', 'pagingSequence', 'serviceEmailsHandled'];
 
 const sizeOf = (v: unknown): number => (Array.isArray(v) ? v.length : v && typeof v === 'object' ? Object.keys(v).length : 0);

@@ -1,5 +1,5 @@
-// The switches of the sync-state change deltas: delta mode, verification, and recording
-// views for the entries read from a big map.
+// The switches of the sync-state change deltas: delta mode and verification. (Entries read
+// from a recording view are always views, so no switch is needed for them.)
 
 function booleanish(value: unknown): boolean | undefined {
   if (value === true || value === 'true') return true;
@@ -39,9 +39,4 @@ export function syncStateVerifyOn(): boolean {
   } catch {
     return false;
   }
-}
-
-/** Read on each access: views for member writes of entries (always on for entries, see the view). */
-export function verifySyncStateDeltasOn(): boolean {
-  return booleanish((globalThis as { __verifySyncStateDeltas?: unknown }).__verifySyncStateDeltas) === true;
 }

@@ -1,6 +1,7 @@
 // A folder's sync state on the real row store (SQLite through the in-process native host):
 // a 10,000-UID folder with 50 keys changed gives at most two row operations per changed key,
-// and once they are written after the commit the rows hold what the same work gives on the blob.
+// and once they are written after the commit the rows hold what the same work gives on the blob;
+// a 100,000-UID folder is worked window by window without loading it whole.
 import jsonPatch from 'fast-json-patch';
 import { KIND } from '../../store/sync-state/kinds.ts';
 import { openSqliteSyncStateStore } from '../../store/sync-state/open-store.ts';
@@ -102,5 +103,21 @@ describe('a 10,000-UID folder on rows with 50 keys changed', () => {
     await h.preload({ uids: [1, 2, 3] });
     expect(Object.keys(h._loads.mapOf(KIND.ENTRY))).toEqual(['1', '2', '3']);
     expect(await h.index.newestImapUidsAsync(2)).toEqual([COUNT + 100 + 49, COUNT + 100 + 44]);
+  });
+});
+
+describe('a 100,000-UID folder on rows', () => {
+  const big = { accountId: '9', folderId: '9.2' };
+
+  it('is worked by UID windows: a task loads only the window it asks for', async () => {
+    const uidInfo = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [String(i + 1), { umid: `b${i + 1}`, flagSlot: 0, dateTS: i }]));
+    await store.replaceFolder(big, 1, { uidInfo, serverIdInfo: {}, temporaryUIDs: {} }, {});
+    const h = new ImapFolderSyncStateHelper({}, { syncSeq: 1 }, '9', '9.2', 'refresh', { gates: layout });
+    const newest = await h.index.newestImapUidsAsync(100);
+    expect(newest[0]).toBe(100_000);
+    expect(newest).toHaveLength(100);
+    expect(await h.index.lowestImapUidAsync()).toBe(1);
+    expect(await h.index.missingAsync([50_000, 100_001])).toEqual([100_001]);
+    expect(Object.keys(h._loads.mapOf(KIND.ENTRY))).toHaveLength(100);
   });
 });

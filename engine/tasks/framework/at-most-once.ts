@@ -29,8 +29,18 @@ const inProgress = (memory: AtMostOnceMemory | null | undefined, bin: unknown) =
 
 /** The commit members a helped step may hand over with its own fields. */
 function commitPart(answer: Record<string, any> | null | undefined): Record<string, any> {
-  const { taskState: _t, remainInProgressUntil: _r, result: _res, announceUpdatedOverlayData: _a, ...rest } = answer ?? {};
+  const { taskState: _t, remainInProgressUntil: _r, result: _res, announceUpdatedOverlayData: _a, afterCommit: _c, ...rest } = answer ?? {};
   return rest;
+}
+
+/** Work a helped plan leaves for after its writes are stored (announcing what they added). */
+function runAfterCommit(answer: Record<string, any> | null | undefined): void {
+  if (typeof answer?.afterCommit !== 'function') return;
+  try {
+    answer.afterCommit();
+  } catch (error) {
+    logger.error('[AtMostOnce][plan] work after the commit failed', error);
+  }
 }
 
 export const atMostOnceBase: Record<string, any> = {
@@ -77,6 +87,7 @@ export const atMostOnceBase: Record<string, any> = {
     const helped = (await this.helped_plan(ctx, rawTask)) ?? {};
     if (!helped.taskState) {
       await ctx.finishTask({ ...commitPart(helped), complexTaskState: state });
+      runAfterCommit(helped);
       return ctx.returnValue(helped.result);
     }
     const marker: Marker = {
@@ -96,6 +107,7 @@ export const atMostOnceBase: Record<string, any> = {
     }
     this.helped_invalidate_overlays?.(bin, ctx.universe?.dataOverlayManager);
     await ctx.finishTask({ ...commitPart(helped), taskMarkers: new Map([[markerId, marker]]), complexTaskState: state });
+    runAfterCommit(helped);
     return ctx.returnValue(helped.result !== undefined ? helped.result : { markerId });
   },
 

@@ -6,7 +6,6 @@ import { logger } from '../../core/logger.ts';
 import type { SyncEntry } from '../../store/sync-state/row-ops.ts';
 import { addCappedUids, growMarkersSettled, healReason, isoDay, markersRecheckable, needsGrowMarkerReset, needsGrowRecheck } from './grow-markers.ts';
 import type { SyncRecord } from './change-deltas.ts';
-import { flagSetText } from './flag-slots.ts';
 import { messagePageTasks, syncConvTasks, type FlagChange, type RawTask } from './sync-message-tasks.ts';
 import type { Key, SyncUidIndex } from './sync-uid-index.ts';
 import { isImapUidKey } from './uid-keys.ts';
@@ -312,5 +311,4 @@ export abstract class FolderFiling {
   static needsGrowMarkerReset = needsGrowMarkerReset;
   static needsGrowRecheck = needsGrowRecheck;
   static healReason = healReason;
-  static flagSetTextOf = flagSetText;
 }

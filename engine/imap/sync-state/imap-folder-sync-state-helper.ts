@@ -3,11 +3,9 @@
 // deleted messages, gathers the umid writes and follow-up tasks the task commits, and at the
 // end gives the record's change operations. (The API accounts have a class of the same
 // purpose in their own module.)
-import { logger } from '../../core/logger.ts';
 import { KIND } from '../../store/sync-state/kinds.ts';
 import { RECORD_KINDS, registerRecordKind } from '../../store/sync-state/record-kinds.ts';
 import { syncStateRows } from '../../store/sync-state/row-layout.ts';
-import type { SyncEntry } from '../../store/sync-state/row-ops.ts';
 import type { SyncStateStore } from '../../store/sync-state/store-types.ts';
 import {
   attachBigMaps,
@@ -300,14 +298,6 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
   /** For the tests and the recorder: a plain deep copy of the record. */
   snapshot(): SyncRecord {
     return deepCopy(this.rawSyncState);
-  }
-
-  protected warn(text: string, error?: unknown): void {
-    logger.warn(text, ...(error === undefined ? [] : [error]));
-  }
-
-  protected entry(key: Key, where: string): SyncEntry | undefined {
-    return this._index.get(key, where);
   }
 }
 

@@ -66,7 +66,12 @@ export async function restoreTaskSecrets<T extends { id: unknown }>(task: T): Pr
     const text = await keychain.getItem(keyOf(task.id));
     if (!text) return task;
     kept.add(String(task.id));
-    for (const [path, value] of JSON.parse(text) as Found) put(task, path, value);
+    const planned = (task as { state?: unknown }).state;
+    for (const [path, value] of JSON.parse(text) as Found) {
+      put(task, path, value);
+      // A planned task executes its copy of the raw task: its secrets go back there too.
+      if (path[0] === 'rawTask' && planned && typeof planned === 'object') put(task, ['state', ...path.slice(1)], value);
+    }
   } catch (error) {
     logger.error('[task_secrets] the secrets of a stored task could not be read', { id: task.id }, error);
   }

@@ -159,6 +159,27 @@ export function installListVerbs(host: Host, deps: MailApiDeps): Host {
     view.release();
     return host.getFolderConversationList(UIContextId, folderId, { filter: { ...filtering } }, visibleDesired || 50);
   };
+  host.viewConversationMessages = (convId: string, UIContextId?: string, filter?: Record<string, unknown>) => {
+    const ctx = UIContextId ?? 'default';
+    const live: Map<string, any> = (host._liveBodies.messagesListViews ??= new Map());
+    const open = live.get(ctx);
+    if (open && !open.released && open.conversationId === convId && open.items.length > 0 && open.isSameFilter?.(filter)) return open;
+    open?.release();
+    if (typeof deps.MessagesListView !== 'function') throw new TypeError('[bridge2] viewConversationMessages: no MessagesListView in this build');
+    const handle = nextHandle(host);
+    const view = new deps.MessagesListView(host, handle, ctx, filter);
+    view.conversationId = convId;
+    host._trackedItemHandles.set(handle, { obj: view });
+    live.set(ctx, view);
+    const ownRelease = view.release.bind(view);
+    view.release = (reason?: unknown) => {
+      if (live.get(ctx) === view) live.delete(ctx);
+      return ownRelease(reason);
+    };
+    deps.feedMessages(view, convId, ctx, filter);
+    return view;
+  };
+
   host.releaseAndRefreshAllConvListViews = () => [...views().values()].map(reopen);
   host.releaseAndRefreshDefaultConvListView = () => {
     const view = views().get('default');

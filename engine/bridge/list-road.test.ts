@@ -98,6 +98,21 @@ describe('a conversation list request inside the engine', () => {
     expect(after.some((p) => p.tocMeta?.unreadMessages === CONVERSATIONS - 1)).toBe(true);
     expect(getListStore().row('default', '1.4')!.version).toBe(1);
 
+    const messages = [1, 2].map((part) => ({
+      id: `1.0.${part}`,
+      date: conversations[0]!.date - (2 - part) * 1000,
+      folderIds: new Set(['1.0']),
+      flags: [] as string[],
+      author: { address: 'sender0@example.org', name: 'Sender 0' },
+      to: [{ address: account.name }],
+      subject: 'subject 0',
+      bodyReps: [{ type: 'plain', isDownloaded: true }],
+    }));
+    await commit(u.db, { newData: { messages } });
+    const thread = host.viewConversationMessages('1.0', 'default');
+    await vi.waitFor(() => expect(thread.items.map((m: { id: string }) => m.id)).toEqual(['1.0.2', '1.0.1']));
+    thread.release();
+
     view.release();
     expect(getListStore().version('default')).toBe(0);
     await vi.waitFor(() => expect(u._folderConvsTOCs.has('default')).toBe(false));

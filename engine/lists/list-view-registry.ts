@@ -6,6 +6,7 @@ import { logger } from '../core/logger.ts';
 import { QueryManager } from '../store/queries/query-manager.ts';
 import type { AccountsTOC } from './accounts-toc.ts';
 import { FolderCountsMetaHelper } from './folder-counts-meta-helper.ts';
+import { ConversationTOC } from './conversation-toc.ts';
 import { FolderConvsTOC } from './folder-convs-toc.ts';
 import type { FoldersTOC } from './folders-toc.ts';
 import { RecentlySyncedMetaHelper } from './recently-synced-meta-helper.ts';
@@ -199,8 +200,41 @@ export class ListViewRegistry {
     }
   }
 
-  async openConversationMessages(): Promise<Subscription> {
-    throw new Error('[ListViewRegistry] conversation message lists are not available in this build');
+  /** A conversation's messages (with its linked conversations), every record sent on each change. */
+  async openConversationMessages(conversationId: string, UIContextId?: string, filter?: Record<string, unknown>): Promise<Subscription> {
+    const universe = this.universe;
+    const ctx = UIContextId ?? 'default';
+    const query = this.queryManager().queryConversationMessages(conversationId);
+    const toc = new ConversationTOC({ db: universe.db, query: query as never, dataOverlayManager: universe.dataOverlayManager, universe, UIContextId: ctx, conversationId, ...(filter ? { filter } : {}) });
+    const consumer = { viewing: { type: 'conversation', UIContextId: ctx, conversationId } };
+    const listeners = new Listeners();
+    let released = false;
+    const batch = new BatchManager({
+      flush: async () => {
+        if (released) return undefined;
+        const { ids, values } = await toc.getDataForSliceRange(0, toc.length);
+        return { ids, values, visibleCount: ids.length, conversation: toc.conversation, tocMeta: { ...toc.tocMeta } };
+      },
+      ctx: { sendMessage: (_kind, update) => listeners.send(update) },
+    });
+    const dirty = () => batch.registerDirtyView();
+    const onOverlay = (id: string) => {
+      if (toc.idsWithDates.some((e) => e.id === id)) dirty();
+    };
+    toc.on('change', dirty);
+    universe.dataOverlayManager?.on?.('messages', onOverlay);
+    await toc.__acquire(consumer);
+    batch.registerDirtyView(true);
+    return {
+      onUpdate: (listener) => listeners.add(listener),
+      seek: () => undefined,
+      release: () => {
+        if (released) return;
+        released = true;
+        universe.dataOverlayManager?.removeListener?.('messages', onOverlay);
+        void toc.__release(consumer).catch((error: unknown) => logger.error('[ListViewRegistry] releasing a message list failed', error));
+      },
+    };
   }
 
   async openAccounts(): Promise<Subscription> {

@@ -1,0 +1,275 @@
+// The messages of one open conversation, with those of its linked conversations (a thread
+// split over several reads as one list); opened with a message id, that one message. It
+// follows the store's message and conversation changes and downloads missing bodies one
+// download at a time.
+import { logger } from '../core/logger.ts';
+import { bsearchForInsert, bsearchMaybeExists } from '../core/utils/sorted-arrays.ts';
+import { BaseTOC } from './base-toc.ts';
+import { chatAddressToEmail } from './chat-address.ts';
+import { conversationMessageComparator } from './comparators.ts';
+
+type Rec = Record<string, any>;
+
+export interface MessageEntry {
+  date: number;
+  id: string;
+}
+
+export interface ConversationQuery {
+  conversationId: string;
+  execute(): Promise<{ idsWithDates: MessageEntry[]; conversation: unknown }>;
+  bind(owner: unknown, onMessages: (change: any) => void, onConversation: (...args: any[]) => void): void;
+  removeListener(conversationId: string): void;
+  destroy(owner?: unknown): void;
+}
+
+export interface ConversationChangeRecord {
+  id: string;
+  preDate?: number | null;
+  postDate?: number | null;
+  item?: Rec | null;
+  freshlyAdded?: boolean;
+}
+
+const TOP_KEY: MessageEntry = Object.freeze({ date: new Date(2200, 0, 1).getTime(), id: '' });
+const BULK_BATCH = 10;
+const convOf = (messageId: string) => messageId.split('.').slice(0, 2).join('.');
+const accountOf = (id: string) => (id.includes('.') ? id.slice(0, id.indexOf('.')) : id);
+
+function linkedIdsOf(conversation: Rec | null | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const id of conversation?.relatedConvs ?? []) if (id) out.add(String(id));
+  for (const link of conversation?.childLinks ?? []) if (link?.convId) out.add(String(link.convId));
+  for (const link of conversation?.parentLinks ?? []) if (link?.convId) out.add(String(link.convId));
+  return out;
+}
+
+export class ConversationTOC extends BaseTOC {
+  readonly type = 'ConversationTOC';
+  readonly overlayNamespace = 'messages';
+  readonly _db: Rec;
+  readonly universe: Rec;
+  readonly query: ConversationQuery;
+  readonly filter: Rec;
+  readonly UIContextId: string;
+  readonly _conversationId: string;
+  readonly messageId: string | undefined;
+  idsWithDates: MessageEntry[] = [];
+  linkedConvIds = new Set<string>();
+  conversation: Rec | undefined = undefined;
+  idsThatDontHaveBodies: string[] = [];
+  messageIdsToMessageDates = new Map<string, number>();
+  downloadBodyTaskPromise: Promise<unknown> = Promise.resolve();
+  idsToGuid = new Map<string, unknown>();
+  idsTriedToDownload = new Set<string>();
+  activeMessageAttachmentsDownload = new Set<string>();
+  hideTMAs: boolean;
+  readonly _overlayResolver: (id: string) => Record<string, unknown>;
+  readonly printAbleQuery: string;
+  destroyed = false;
+  private downloading = false;
+  private rebuilding = false;
+
+  constructor({ db, query, dataOverlayManager, universe, UIContextId, conversationId, filter }: { db: Rec; query: ConversationQuery; dataOverlayManager?: Rec; universe: Rec; UIContextId?: string; conversationId: string; filter?: Rec }) {
+    super();
+    this._db = db;
+    this.universe = universe;
+    this.query = query;
+    this.filter = filter ?? {};
+    this.UIContextId = UIContextId ?? 'default';
+    this._conversationId = conversationId;
+    this.messageId = conversationId.split('.').length === 3 ? conversationId : undefined;
+    this.hideTMAs = !!universe?._folderConvsTOCs?.get?.('default')?.query?.filter?.hideTMAs;
+    this._overlayResolver = dataOverlayManager?.makeBoundResolver ? dataOverlayManager.makeBoundResolver('messages') : () => ({});
+    this.printAbleQuery = query?.conversationId ? `convId : ${query.conversationId}` : 'none';
+    this.__deactivate(true);
+  }
+
+  get length(): number {
+    return this.idsWithDates.length;
+  }
+
+  async __activateTOC(): Promise<void> {
+    const { idsWithDates, conversation } = await this.query.execute();
+    if (this.destroyed && !this.rebuilding) return;
+    this.conversation = (conversation as Rec | undefined) ?? undefined;
+    this.linkedConvIds = linkedIdsOf(this.conversation);
+    const entries = this.messageId ? idsWithDates.filter((e) => e.id === this.messageId) : idsWithDates;
+    this.idsWithDates = entries.map((e) => ({ date: e.date, id: e.id })).sort(conversationMessageComparator);
+    this.query.bind(this, (change: ConversationChangeRecord) => this.onTOCChange(change), (...args: unknown[]) => {
+      const [first, second] = args;
+      if (typeof first === 'string') this.onConvChange(first, (second as Rec | null) ?? null);
+      else this.onConvChange(this._conversationId, (first as Rec | null) ?? null);
+    });
+  }
+
+  __deactivateTOC(keepAlive?: boolean): void {
+    logger.log(`[ConversationTOC][__deactivateTOC][query - ${this.printAbleQuery}]  - ${String(keepAlive)}`);
+    this.idsWithDates = [];
+    if (!keepAlive) {
+      this.destroyed = true;
+      this.query.destroy(this);
+    }
+  }
+
+  private accountAddress(): string {
+    return String(this.universe?.accountManager?.getAccountDefById?.(accountOf(this._conversationId))?.name ?? '').toLowerCase();
+  }
+
+  onTOCChange(change: ConversationChangeRecord): void {
+    if (this.messageId && change.id !== this.messageId) return;
+    let contentOnly = false;
+    if (change.item && change.freshlyAdded) {
+      this.insert({ date: change.postDate as number, id: change.id });
+    } else if (change.item) {
+      if (change.preDate !== change.postDate) {
+        const at = bsearchMaybeExists(this.idsWithDates, { date: change.preDate as number, id: change.id }, conversationMessageComparator);
+        if (at !== -1) this.idsWithDates.splice(at, 1);
+        this.insert({ date: change.postDate as number, id: change.id });
+      } else {
+        contentOnly = true;
+      }
+    } else if (change.id && change.preDate !== null && change.preDate !== undefined) {
+      const at = bsearchMaybeExists(this.idsWithDates, { date: change.preDate, id: change.id }, conversationMessageComparator);
+      if (at !== -1) {
+        this.idsWithDates.splice(at, 1);
+        this.idsToGuid.delete(change.id);
+      }
+    }
+    if ((this.UIContextId === 'default' || this.UIContextId === 'selvo') && Array.isArray(change.item?.chatComments)) this.markCommentsSeen(change.item!);
+    this.emit('change', change.id, contentOnly);
+  }
+
+  private insert(entry: MessageEntry): void {
+    this.idsWithDates.splice(bsearchForInsert(this.idsWithDates, entry, conversationMessageComparator), 0, entry);
+  }
+
+  private markCommentsSeen(item: Rec): void {
+    const me = this.accountAddress();
+    let unread = 0;
+    for (const comment of item.chatComments as Rec[]) {
+      if (chatAddressToEmail(comment?.from) === me) continue;
+      if (comment?.delivery && !comment.delivery.seenSentByMe) comment.delivery.seenSentByMe = true;
+      if (comment?.delivery && !comment.delivery.seenSentByMe) unread++;
+    }
+    item.unreadCommentsCount = unread;
+  }
+
+  /** Rebuilds in place while the consumers stay; `destroyed` holds while it runs. */
+  private async rebuild(): Promise<void> {
+    this.__deactivate(false);
+    this.rebuilding = true;
+    try {
+      await this.__activate();
+    } finally {
+      this.rebuilding = false;
+    }
+    this.destroyed = false;
+    this.emit('change', null);
+  }
+
+  onConvChange(_conversationId: string, conversation: Rec | null): void {
+    if (!conversation) {
+      this.idsWithDates.length = 0;
+      this.emit('change', null);
+      return;
+    }
+    if (!this.conversation) {
+      void this.rebuild().catch((error: unknown) => logger.error(`[ConversationTOC][onConvChange] re-activation after empty activation failed for ${this._conversationId}`, error));
+      return;
+    }
+    const linked = linkedIdsOf(conversation);
+    if ([...linked].some((id) => !this.linkedConvIds.has(id))) {
+      void this.rebuild().catch(() => undefined);
+      return;
+    }
+    if (linked.size !== this.linkedConvIds.size) {
+      const keep = new Set([this._conversationId, ...linked]);
+      const dropped = this.idsWithDates.filter((e) => !keep.has(convOf(e.id)));
+      this.idsWithDates = this.idsWithDates.filter((e) => keep.has(convOf(e.id)));
+      for (const entry of dropped) {
+        this.query.removeListener(convOf(entry.id));
+        this.emit('change', entry.id, false);
+      }
+    }
+    this.linkedConvIds = linked;
+    if (conversation.isSelvoEmail) this.conversation.isSelvoEmail = conversation.isSelvoEmail;
+    if (conversation.selvoConvAvatar) this.conversation.selvoConvAvatar = conversation.selvoConvAvatar;
+    if (conversation.hasUnread !== this.conversation.hasUnread || conversation.hasStarred !== this.conversation.hasStarred) {
+      this.conversation.hasUnread = conversation.hasUnread;
+      this.conversation.hasStarred = conversation.hasStarred;
+    }
+  }
+
+  sliceIds(start: number, end: number): string[] {
+    if (start < 0 || end > this.idsWithDates.length || start > end) throw new RangeError(`[ConversationTOC][sliceIds] ${start}..${end} is outside the list of ${this.idsWithDates.length}`);
+    return this.idsWithDates.slice(start, end).map((e) => e.id);
+  }
+
+  getTopOrderingKey(): MessageEntry {
+    return TOP_KEY;
+  }
+
+  getOrderingKeyForIndex(index: number): MessageEntry {
+    if (this.idsWithDates.length === 0) return TOP_KEY;
+    return this.idsWithDates[Math.min(Math.max(0, index), this.idsWithDates.length - 1)]!;
+  }
+
+  findIndexForOrderingKey(key: MessageEntry): number {
+    return bsearchForInsert(this.idsWithDates, key, conversationMessageComparator);
+  }
+
+  /** The message records of a range with their overlays; missing bodies are queued for download. */
+  async getDataForSliceRange(start: number, end: number): Promise<{ ids: string[]; values: Map<string, [Rec, Record<string, unknown>]> }> {
+    const entries = this.idsWithDates.slice(Math.max(0, start), Math.max(0, end));
+    const read = await this._db.read(null, { messagesById: new Map(entries.map((e) => [e.id, null])) });
+    const values = new Map<string, [Rec, Record<string, unknown>]>();
+    for (const entry of entries) {
+      const record = (read.messagesById as Map<string, Rec | null>).get(entry.id);
+      if (!record) continue;
+      if (record.guid) this.idsToGuid.set(entry.id, record.guid);
+      values.set(entry.id, [record, this._overlayResolver(entry.id)]);
+      const bodies: Rec[] = Array.isArray(record.bodyReps) ? record.bodyReps : [];
+      const missing = bodies.length === 0 || bodies.some((b) => !b?.isDownloaded);
+      if (missing && !this.idsTriedToDownload.has(entry.id)) {
+        this.idsTriedToDownload.add(entry.id);
+        this.idsThatDontHaveBodies.push(entry.id);
+        this.messageIdsToMessageDates.set(entry.id, entry.date);
+      }
+    }
+    if (this.idsThatDontHaveBodies.length > 0) this.beginDownloadingBodies();
+    return { ids: entries.map((e) => e.id), values };
+  }
+
+  beginDownloadingBodies(): void {
+    if (this.downloading) return;
+    this.downloading = true;
+    const lookup = this.universe?.messageLookupManager;
+    const engine = this.universe?.accountManager?.getAccountDefById?.(accountOf(this._conversationId))?.engine;
+    const pass = async (): Promise<void> => {
+      for (;;) {
+        logger.log('[ConversationTOC][beginDownloadingBodies]');
+        if (this.idsThatDontHaveBodies.length === 0) {
+          logger.log('[ConversationTOC][beginDownloadingBodies] finished downloading every message body');
+          return;
+        }
+        await this.downloadBodyTaskPromise;
+        if (engine === 'vanillaImap') {
+          const batch = this.idsThatDontHaveBodies.splice(0, BULK_BATCH);
+          this.downloadBodyTaskPromise = Promise.resolve(lookup?.fetchMessageBodies?.(accountOf(batch[0]!), batch));
+        } else {
+          const id = this.idsThatDontHaveBodies.shift()!;
+          if (this.idsWithDates.some((e) => e.id === id)) {
+            this.downloadBodyTaskPromise = Promise.resolve(lookup?.fetchMessageBody?.(id, this.messageIdsToMessageDates.get(id), 'user_clicked', 'convToc'));
+          }
+        }
+      }
+    };
+    pass()
+      .then(() => this.downloadBodyTaskPromise)
+      .catch((error: unknown) => logger.error('[ConversationTOC][beginDownloadingBodies] caught promise error', error))
+      .finally(() => {
+        this.downloading = false;
+      });
+  }
+}

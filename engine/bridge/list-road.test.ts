@@ -92,6 +92,9 @@ describe('a conversation list request inside the engine', () => {
     await u.db.saveUnreadCount('1.0', CONVERSATIONS - 1);
     await vi.waitFor(() => expect(getListStore().meta('default')).toMatchObject({ unreadMessages: CONVERSATIONS - 1 }));
     await vi.waitFor(() => expect(getListStore().row('default', target.id)).toMatchObject({ hasUnread: false }));
+    // Payloads leave the list store after its throttle.
+    await vi.waitFor(() => expect(payloads().some((p) => p.version > first.version && p.changed.includes(target.id))).toBe(true));
+    await vi.waitFor(() => expect(payloads().some((p) => p.tocMeta?.unreadMessages === CONVERSATIONS - 1)).toBe(true));
     const after = payloads().filter((p) => p.version > first.version);
     const carrying = after.find((p) => p.changed.includes(target.id))!;
     expect(carrying.rows[target.id]).toMatchObject({ hasUnread: false, version: 2 });

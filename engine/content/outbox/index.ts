@@ -3,3 +3,4 @@ export * from './backoff.ts';
 export * from './send-failure.ts';
 export * from './send-step-timings.ts';
 export * from './outbox-scheduler.ts';
+export * from './attachment-storage.ts';

@@ -1,0 +1,97 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
+import { deleteFileFromStorage, retrieveAttachmentsFromStorage, storageHelper, storageIdOf, TOO_BIG } from './attachment-storage.ts';
+
+let host: InProcessHost;
+let dataDir: string;
+const steps: string[] = [];
+const context = { _taskStep: (label: string) => void steps.push(label) };
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'outbox-attachments-'));
+  host = await publishInProcessHost({ dataDir });
+});
+afterAll(async () => {
+  await host.stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const b64 = (text: string) => btoa(text);
+
+describe('attachments stored in the host files and read back', () => {
+  it('stores content given as chunks and reads it back as base64, bracketing each host call', async () => {
+    steps.length = 0;
+    const stored = await storageHelper(context, ['2', 'download', '0.12.3'], '2', 'report.pdf', { chunks: [new TextEncoder().encode('hello '), new TextEncoder().encode('world')], type: 'application/pdf' });
+    const map = await retrieveAttachmentsFromStorage(context, [{ relId: '2', localAddress: stored.address.fullPath, sizeEstimate: 11 }]);
+    expect(atob(map.get('2')!)).toBe('hello world');
+    expect(steps).toEqual(['sendStorageMessage', 'sendStorageMessage done', 'sendStorageMessage', 'sendStorageMessage done']);
+  });
+
+  it('reduces a hostile server name to a base name inside the attachment folder', async () => {
+    const stored = await storageHelper(null, ['1', 'download', '0.1.1'], '1', '../../../etc/passwd', { base64: b64('x') });
+    expect(stored.address.fullPath).toBe('attachments/0.1.1/1-passwd');
+    expect(await readdir(join(dataDir, 'files', 'attachments', '0.1.1'))).toContain('1-passwd');
+  });
+
+  it.each([
+    ['ends twice with an encoded line end', `${b64('ab')}DQo=DQo=`],
+    ['ends once with an encoded line end', `${b64('ab')}DQo=`],
+  ])('stores content that %s with one line end', async (_, given) => {
+    const stored = await storageHelper(null, ['5', 'download', '0.5.5'], '5', 'a.txt', { base64: given });
+    const map = await retrieveAttachmentsFromStorage(null, [{ relId: '5', localAddress: stored.address.fullPath }]);
+    expect(atob(map.get('5')!)).toBe('ab\r\n');
+  });
+
+  it('names a stored attachment by message and relation', () => {
+    expect(storageIdOf('0.12.3', '2')).toBe('0.12.3!attachment!2');
+  });
+});
+
+describe('retrieving attachments', () => {
+  it('reads a data URL without the host and gives an attachment that carries base64 no entry', async () => {
+    const map = await retrieveAttachmentsFromStorage(null, [
+      { relId: 'a', localAddress: 'data:text/plain;base64,QUJD' },
+      { relId: 'b', localAddress: 'attachments/x/y', base64: 'QUJD' },
+    ]);
+    expect([...map]).toEqual([['a', 'QUJD']]);
+  });
+
+  it.each([
+    [RETRIEVE_LIMIT(), true, 'passes'],
+    [RETRIEVE_LIMIT() + 1, false, 'passes'],
+    [RETRIEVE_LIMIT() + 1, true, 'fails'],
+  ])('with %i bytes in total (phone %s) %s', async (total, isPhoneApp, outcome) => {
+    const call = retrieveAttachmentsFromStorage(null, [{ relId: 'a', sizeEstimate: total - 1 }, { relId: 'b', sizeEstimate: 1 }], undefined, { isPhoneApp });
+    if (outcome === 'fails') await expect(call).rejects.toBe(TOO_BIG);
+    else await expect(call).resolves.toBeInstanceOf(Map);
+  });
+
+  it("fails when the account's size check refuses", async () => {
+    await expect(retrieveAttachmentsFromStorage(null, [{ relId: 'a', sizeEstimate: 1 }], { checkSize: () => ({ error: 'big' }) })).rejects.toBe(TOO_BIG);
+  });
+
+  it.each(['../secret', '/etc/passwd', 'attachments/../keys', 'other/file'])('refuses to read %s and keeps the error on the attachment', async (localAddress) => {
+    const item = { relId: 'a', localAddress };
+    await expect(retrieveAttachmentsFromStorage(null, [item])).rejects.toThrow('outside the attachment storage');
+    expect(item).toHaveProperty('error');
+  });
+
+  it('fails with the read error for a missing file', async () => {
+    await expect(retrieveAttachmentsFromStorage(null, [{ relId: 'a', localAddress: 'attachments/none/here' }])).rejects.toThrow('read failed');
+  });
+});
+
+describe('deleting a stored attachment', () => {
+  it('removes a file under the attachment folder and leaves anything else alone', async () => {
+    const stored = await storageHelper(null, ['9', 'download', '0.9.9'], '9', 'gone.txt', { base64: b64('bye') });
+    deleteFileFromStorage('../outside');
+    deleteFileFromStorage(stored.address.fullPath);
+    await vi.waitFor(async () => expect(await readdir(join(dataDir, 'files', 'attachments', '0.9.9'))).toEqual([]));
+  });
+});
+
+function RETRIEVE_LIMIT(): number {
+  return 10_485_760;
+}

@@ -1,0 +1,148 @@
+// Attachment contents in the host's file storage. Names and ids come from servers and from the
+// composition, so every path is built here from reduced parts under one root, and the host
+// confines each read, write and delete to its data directory as well.
+import { logger } from '../../core/logger.ts';
+import { base64ToBytes, bytesToBase64 } from '../../../native/realm/base64.ts';
+
+export const ATTACHMENT_ROOT = 'attachments';
+export const RETRIEVE_SIZE_LIMIT = 10_485_760;
+export const TOO_BIG = 'Check size - attachment too big';
+
+export interface StorageContext {
+  _taskStep?(label: string): void;
+}
+
+export interface StoredAddress {
+  address: { fullPath: string };
+}
+
+export interface AttachmentForRetrieval {
+  relId: string;
+  localAddress?: string | null;
+  base64?: string;
+  sizeEstimate?: number;
+  error?: unknown;
+}
+
+function files(): NativeFilesApi {
+  const api = globalThis.nativeFiles;
+  if (!api) throw new Error('attachment_storage: the host offers no file storage');
+  return api;
+}
+
+/** A name reduced to one safe path segment: no separators, no dot-only names, no control characters. */
+export function safeBaseName(name: unknown, fallback = 'attachment'): string {
+  const text = typeof name === 'string' ? name : '';
+  const base = text.split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const cleaned = base.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').replace(/^\.+/, '').trim().slice(0, 120);
+  return cleaned === '' ? fallback : cleaned;
+}
+
+export function storageIdOf(messageId: string, relId: string): string {
+  return `${messageId}!attachment!${relId}`;
+}
+
+function storagePath(messageId: string, relId: string, fileName: string): string {
+  return `${ATTACHMENT_ROOT}/${safeBaseName(messageId, 'message')}/${safeBaseName(relId, 'part')}-${safeBaseName(fileName)}`;
+}
+
+function isUnderRoot(path: string): boolean {
+  const parts = path.split('/');
+  return parts[0] === ATTACHMENT_ROOT && parts.length > 1 && parts.every((part) => part !== '' && part !== '.' && part !== '..');
+}
+
+// Joined chunks may each carry padding, so decode padded segment by segment.
+function decodeSegments(base64: string): Uint8Array {
+  const segments = base64.replace(/\s+/g, '').match(/[^=]+=*/g) ?? [];
+  return concat(segments.map((segment) => base64ToBytes(segment)));
+}
+
+/** The host side of storing: writes the decoded content and answers where it lies. */
+export async function saveAttachmentToStorage({ messageId, relId, fileName, base64 }: { messageId: string; relId: string; attachmentId?: string; fileName: string; base64: string; type?: string; disposition?: string }): Promise<StoredAddress> {
+  const fullPath = storagePath(messageId, relId, fileName);
+  await files().writeFile(fullPath, decodeSegments(base64));
+  return { address: { fullPath } };
+}
+
+/** The host side of reading: the file's content as base64, or an error record. */
+export async function getFileFromStorage(path: string): Promise<{ base64: string } | { error: string }> {
+  if (typeof path !== 'string' || !isUnderRoot(path)) return { error: 'attachment_storage: path outside the attachment storage' };
+  try {
+    return { base64: bytesToBase64(await files().readFile(path)) };
+  } catch (error) {
+    return { error: `attachment_storage: read failed (${(error as { code?: string })?.code ?? 'unknown'})` };
+  }
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+export async function storageHelper(
+  context: StorageContext | null | undefined,
+  idParts: unknown[],
+  relId: string,
+  fileName: string,
+  content: { base64?: string; type?: string; chunks?: Uint8Array[]; bytes?: Uint8Array },
+  disposition?: string,
+): Promise<StoredAddress> {
+  let base64 = content.base64 ?? (content.chunks ? bytesToBase64(concat(content.chunks)) : content.bytes ? bytesToBase64(content.bytes) : undefined);
+  if (base64 === undefined) throw new Error('attachment_storage: no content to store');
+  if (base64.endsWith('DQo=DQo=')) base64 = base64.slice(0, -4);
+  const messageId = String(idParts[2]);
+  context?._taskStep?.('sendStorageMessage');
+  const answer = await saveAttachmentToStorage({ messageId, relId, attachmentId: storageIdOf(messageId, relId), fileName, base64, type: content.type, disposition });
+  context?._taskStep?.('sendStorageMessage done');
+  return answer;
+}
+
+export async function retrieveAttachmentsFromStorage(
+  context: StorageContext | null | undefined,
+  attachments: AttachmentForRetrieval[] = [],
+  account?: { checkSize?(attachments: AttachmentForRetrieval[]): { error?: unknown } | null | undefined },
+  { isPhoneApp = false }: { isPhoneApp?: boolean } = {},
+): Promise<Map<string, string>> {
+  const total = attachments.reduce((sum, item) => sum + (Number(item.sizeEstimate) || 0), 0);
+  // Thrown as a plain text, as the savers and the export expect.
+  if (isPhoneApp && total > RETRIEVE_SIZE_LIMIT) throw TOO_BIG;
+  if (typeof account?.checkSize === 'function' && account.checkSize(attachments)?.error) throw TOO_BIG;
+  const map = new Map<string, string>();
+  await Promise.all(
+    attachments.map(async (item) => {
+      const address = item.localAddress;
+      if (typeof address === 'string' && address.startsWith('data:')) {
+        map.set(item.relId, address.slice(address.indexOf(',') + 1));
+        return;
+      }
+      if (item.base64 !== undefined || typeof address !== 'string' || address === '') return;
+      context?._taskStep?.('sendStorageMessage');
+      const answer = await getFileFromStorage(address);
+      context?._taskStep?.('sendStorageMessage done');
+      if ('error' in answer) {
+        item.error = answer.error;
+        throw new Error(answer.error);
+      }
+      const pieces = answer.base64.split(',');
+      map.set(item.relId, pieces.length === 2 ? pieces[1]! : pieces[0]!);
+    }),
+  );
+  return map;
+}
+
+/** Asks the host to delete a stored attachment and returns at once; only files under the attachment root go. */
+export function deleteFileFromStorage(path: string): void {
+  if (typeof path !== 'string' || !isUnderRoot(path)) {
+    logger.warn('[attachment_storage] refused to delete a path outside the attachment storage');
+    return;
+  }
+  files()
+    .remove(path)
+    .catch((error: unknown) => logger.warn('[attachment_storage] delete failed', (error as { code?: string })?.code ?? 'unknown'));
+}

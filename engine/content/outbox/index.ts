@@ -4,3 +4,4 @@ export * from './send-failure.ts';
 export * from './send-step-timings.ts';
 export * from './outbox-scheduler.ts';
 export * from './attachment-storage.ts';
+export * from './composer-addresses.ts';

@@ -145,8 +145,19 @@ export function installListVerbs(host: Host, deps: MailApiDeps): Host {
     }
     open?.release();
     const handle = nextHandle(host);
-    const View = deps.ConversationsListView ?? PlainConversationsListView;
-    const view = new View(host, handle, UIContextId, folderId, filtering);
+    let view: any;
+    if (typeof deps.ConversationsListView === 'function') {
+      view = new deps.ConversationsListView(host, handle, 'none', UIContextId);
+      view.folderId = folderId;
+      view.filtering = filtering;
+      const ownRelease = view.release.bind(view);
+      view.release = (reason?: unknown) => {
+        if (views().get(ctx) === view) views().delete(ctx);
+        return ownRelease(reason);
+      };
+    } else {
+      view = new PlainConversationsListView(host, handle, UIContextId, folderId, filtering);
+    }
     host._trackedItemHandles.set(handle, { obj: view });
     views().set(ctx, view);
     deps.feedConversations(view, { UIContextId: ctx, folderId, filter: filtering, visibleDesired });

@@ -4,7 +4,8 @@ import { Emitter } from '../core/emitter.ts';
 import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
 import { MailAccount, MailFolder, MailMessage, MailUnifiedAccount } from './client/client-items.ts';
 import { AccountsViewSlice, FoldersListView } from './client/list-slices.ts';
-import { MessagesListView } from './client/windowed-views.ts';
+import { MessageComposition } from './client/message-composition.ts';
+import { ConversationsListView, MessagesListView } from './client/windowed-views.ts';
 import { feedSliceFromSubscription, feedWindowedView, type ListSubscription } from './list-feeds.ts';
 import { emitEvent } from './mail-api-host.ts';
 import { whenRegistry, whenViewFactory } from './registry-holder.ts';
@@ -49,7 +50,7 @@ export function installEmitter<T extends object>(obj: T): T & Emitter {
 }
 
 /** Client classes join the table as they are registered (client objects, list views, compositions). */
-const clientClasses: Runtime = { MessagesListView, MailMessage, AccountsViewSlice, FoldersListView, MailAccount, MailUnifiedAccount, MailFolder };
+const clientClasses: Runtime = { ConversationsListView, MessagesListView, MessageComposition, MailMessage, AccountsViewSlice, FoldersListView, MailAccount, MailUnifiedAccount, MailFolder };
 
 export function registerClientClasses(classes: Runtime): void {
   Object.assign(clientClasses, classes);

@@ -108,3 +108,35 @@ export class MessagesListView extends WindowedListView {
     return keys.length === Object.keys(other).length && keys.every((k) => this.filter![k] === other[k]);
   }
 }
+
+export class ConversationsListView extends WindowedListView {
+  readonly _isConversationsListView = true;
+  filtering: Record<string, unknown> = {};
+  refreshTimeout: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(api: Host, handle: number, clusterState: string | undefined, UIContextId: string | undefined) {
+    super(api, handle, ClientItem as unknown as ItemClass, clusterState, 'update!ConversationListView');
+    this.UIContextId = UIContextId;
+    if (typeof api.sendConversationListViewData === 'function') this.on('update!ConversationListView', (view: unknown) => api.sendConversationListViewData(view));
+  }
+
+  _makeOrderingKeyFromItem(conversation: { id: string; mostRecentMessageDate?: Date | number }): { date: number; id: string } {
+    return { date: Number(conversation.mostRecentMessageDate ?? 0), id: conversation.id };
+  }
+
+  trackOverdue(): void {
+    this.removeListener('update!ConversationListView');
+    this.on('update!ConversationListView', () => this.trackingOverdueOnUpdate());
+  }
+
+  trackingOverdueOnUpdate(): void {
+    this.removeListener('update!ConversationListView');
+    this.on('update!ConversationListView', () => undefined);
+  }
+
+  override release(reason?: unknown): void {
+    if (this.refreshTimeout) clearTimeout(this.refreshTimeout);
+    this.refreshTimeout = null;
+    super.release(reason);
+  }
+}

@@ -1,3 +1,46 @@
 export { TCPSocket, installTcpSocket } from './tcp-socket.ts';
 export type { EventSocket, SocketEventName, SocketEventObject, SocketHandler, TcpSocketDescriptor, TcpSocketOptions } from './tcp-socket.ts';
 export { arrayBufferToBase64, base64ToArrayBuffer } from './base64.ts';
+export {
+  CAPABILITY_GROUPS,
+  HOST_CONTRACT_VERSION,
+  getHost,
+  hasCapability,
+  hostAccounts,
+  hostAccountsData,
+  hostAttachmentAppend,
+  hostAttachments,
+  hostBodies,
+  hostConfig,
+  hostContacts,
+  hostHttp,
+  hostLoginMeta,
+  hostMbox,
+  hostPlatform,
+  hostSecuredStorage,
+  hostSettings,
+  hostStorage,
+  hostUi,
+  hostUserReg,
+  missingCapabilityError,
+  setHostOverride,
+} from './host-contract.ts';
+export { emitEvent, exposeConfigToHost, getMailApiHost, makeBroadcastReceiver, resetMailApiHost, setMailApiHost, type MailApiHost } from './mail-api-host.ts';
+export { constructMailApiHost, installHostModules, installHostModulesEarly, installHostModulesWithFloors, type BridgeFloors } from './host-modules.ts';
+export { installBridge } from './install-bridge.ts';
+export { buildInfraFacade } from './infra-facade.ts';
+export { ConnectivityState, RECONNECT_DELAY_MS } from './connectivity-state.ts';
+export { HOST_REF, getUniverse, setUniverse, whenUniverseReady, resetUniverseGate } from './universe-gate.ts';
+export { fireAndForget, hostFn, hostHelpers, pickResult, rejectWithSuccessFalse, settleTo, takeInner, universeMethod, viaUniverse } from './verb-adapters.ts';
+export { accountIdBeforeFirstPoint, accountIdOrWholeId, accountIdFromMessageId, accountIdFromConvId, convIdFromMessageId, normalizeConversationSelectorArgs } from './bridge-ids.ts';
+export { ListStore, getListStore, resetListStore, isListStoreEnabled, LIST_STORE_THROTTLE_MS, type ListPayload, type ListWindow } from './list-store.ts';
+export { decorateRow, frozenCopy, lookupAuthorImage, withRowOverlays } from './row-decoration.ts';
+export { BatchManager } from './batch-manager.ts';
+export { feedSliceFromSubscription, feedWindowedView, armRefreshTimer, MAX_TIMEOUT_MS } from './list-feeds.ts';
+export { setRegistry, getRegistry, whenRegistry, setViewFactory, getViewFactory, whenViewFactory, resetRegistryHolder } from './registry-holder.ts';
+export { ViewFactory } from './view-factory.ts';
+export { ComposerRegistry, ComposerSession, createComposerRegistry, type SessionOutcome } from './composer-registry.ts';
+export { MessageComposition } from './client/message-composition.ts';
+export { AccountsViewSlice, FoldersListView } from './client/list-slices.ts';
+export { ConversationsListView, MessagesListView, WindowedListView } from './client/windowed-views.ts';
+export { makeMailApiRuntime, assembleMailApiDeps, readGlobal } from './mail-api-runtime.ts';

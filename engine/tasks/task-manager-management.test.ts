@@ -56,6 +56,18 @@ describe('routing scheduling calls', () => {
   });
 });
 
+describe('the task tables', () => {
+  it('give every account type the shared account tasks, replaced by an engine member of the same name, and the shared global tasks', () => {
+    const management = new TaskManagerManagement({ online: true });
+    const own = taskDefiner.defineSimpleTask([{ name: 'sync_folder_list', mine: true }]);
+    management.taskRegistry.registerPerAccountTypeTasks('imap', [own]);
+    const table = management.taskRegistry._definitionsPerAccountType.get('imap')!;
+    expect([...table.keys()]).toEqual(['new_tracking', 'sync_folder_list']);
+    expect(table.get('sync_folder_list')!.mine).toBe(true);
+    expect(['new_flush', 'account_sync', 'folder_view_refresh'].every((t) => management.taskRegistry.isGlobalTaskType(t))).toBe(true);
+  });
+});
+
 describe('resources across accounts', () => {
   it('takes "online" away in every gate, "default" included, and gives it back waking the managers', () => {
     const management = new TaskManagerManagement({ online: true });

@@ -9,6 +9,7 @@ import { MAIN_MODE, ONLINE } from './framework/resource-names.ts';
 import { TaskPriorities } from './framework/priority-queue.ts';
 import { TaskGroupTracker } from './framework/task-group-tracker.ts';
 import type { RawTask, WrappedTask } from './framework/task-records.ts';
+import { sharedAccountTasks } from './account-task-table.ts';
 import { registerSharedGlobalTasks } from './global-task-table.ts';
 import { TaskManager, QUEUE_EMPTY_EVENT, type ManagementLink } from './task-manager.ts';
 import { TaskRegistry } from './task-registry.ts';
@@ -60,6 +61,7 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
     const triggerManager = typeof universe.db?.on === 'function' ? installTriggerManager(universe.db) : null;
     this.taskRegistry.__attach({ universe, triggerManager, dataOverlayManager: universe.dataOverlayManager });
     if (!this.taskRegistry.isGlobalTaskType('new_flush')) registerSharedGlobalTasks(this.taskRegistry);
+    this.taskRegistry.__setSharedAccountTasks(sharedAccountTasks() as never);
     this.addManagers(DEFAULT_MANAGER_KEY);
     // With no task store there is nothing to wait for: the managers start at once.
     if (typeof universe.db?.loadTasks !== 'function') {

@@ -120,10 +120,20 @@ export class TaskRegistry {
     return this._definitionsPerAccountType.has(accountType);
   }
 
+  /** Definitions every account type's table starts with; an engine's own of the same name replace them. */
+  private sharedAccountTasks: readonly BuiltDefinition[] = [];
+
+  __setSharedAccountTasks(definitions: readonly BuiltDefinition[]): void {
+    this.sharedAccountTasks = definitions;
+  }
+
   registerPerAccountTypeTasks(accountType: string, definitions: readonly (TaskDefinition | BuiltDefinition)[]): void {
     logger.log(`[task_registry][registerPerAccountTypeTasks] accountType: ${accountType}`);
     let table = this._definitionsPerAccountType.get(accountType);
-    if (!table) this._definitionsPerAccountType.set(accountType, (table = new Map()));
+    if (!table) {
+      this._definitionsPerAccountType.set(accountType, (table = new Map()));
+      for (const shared of this.sharedAccountTasks) table.set(shared.name!, shared);
+    }
     for (const definition of definitions) table.set(definition.name!, normalize(definition as TaskDefinition));
   }
 

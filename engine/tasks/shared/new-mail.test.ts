@@ -138,4 +138,20 @@ describe('the new-mail flush', () => {
     expect(updates(e)[1]!.A).toMatchObject({ messages: [], removals: [id] });
     await e.stop();
   });
+
+  it('empties the tracking state on a clear, keeping both dates, and flushes unless silent', async () => {
+    const e = await engine();
+    await saveOne(e, 'c1@x');
+    const consult = () => e.management.taskRegistry.__synchronouslyConsultOtherTask({ universe: e.universe }, { name: 'new_tracking', accountId: 'A' }, null) as any;
+    expect(consult().newMessages.size).toBe(1);
+    const pendingDate = consult().pendingDate;
+    await settle(e.management.scheduleTaskAndWaitForExecutedResult({ type: 'new_tracking', accountId: 'A', op: 'clear', silent: true }));
+    expect(consult().newMessages.size).toBe(0);
+    expect(consult().pendingDate).toBe(pendingDate);
+    await vi.advanceTimersByTimeAsync(7000);
+    await pump();
+    expect(updates(e)).toHaveLength(0);
+    await e.stop();
+  });
 });
+

@@ -2,7 +2,8 @@
 // table its host modules are built with.
 import { Emitter } from '../core/emitter.ts';
 import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
-import { MailAccount, MailFolder, MailMessage, MailUnifiedAccount } from './client/client-items.ts';
+import { MailAccount, MailFolder, MailUnifiedAccount } from './client/client-items.ts';
+import { MailConversation, MailMessage } from './client/client-messages.ts';
 import { AccountsViewSlice, FoldersListView } from './client/list-slices.ts';
 import { MessageComposition } from './client/message-composition.ts';
 import { ConversationsListView, MessagesListView } from './client/windowed-views.ts';
@@ -50,7 +51,7 @@ export function installEmitter<T extends object>(obj: T): T & Emitter {
 }
 
 /** Client classes join the table as they are registered (client objects, list views, compositions). */
-const clientClasses: Runtime = { ConversationsListView, MessagesListView, MessageComposition, MailMessage, AccountsViewSlice, FoldersListView, MailAccount, MailUnifiedAccount, MailFolder };
+const clientClasses: Runtime = { ConversationsListView, MessagesListView, MessageComposition, MailMessage, AccountsViewSlice, FoldersListView, MailAccount, MailUnifiedAccount, MailFolder, MailConversation };
 
 export function registerClientClasses(classes: Runtime): void {
   Object.assign(clientClasses, classes);

@@ -5,7 +5,7 @@ import { ClientItem, MailAccount, MailFolder, MailUnifiedAccount } from './clien
 
 type Wire = Record<string, any>;
 type Host = Record<string, any>;
-type ItemClass = new (api: unknown, wire: Wire, slice: unknown) => ClientItem;
+type ItemClass = new (api: any, wire: Wire, slice: any) => ClientItem;
 
 export class ListSlice extends Emitter {
   items: ClientItem[] = [];

@@ -2,7 +2,8 @@
 // lists are fed through the list store; message lists apply their window updates here.
 import { Emitter } from '../../core/emitter.ts';
 import { logger } from '../../core/logger.ts';
-import { ClientItem, MailMessage } from './client-items.ts';
+import { ClientItem } from './client-items.ts';
+import { MailConversation, MailMessage } from './client-messages.ts';
 
 type Host = Record<string, any>;
 type Wire = Record<string, any>;
@@ -115,7 +116,7 @@ export class ConversationsListView extends WindowedListView {
   refreshTimeout: ReturnType<typeof setTimeout> | null = null;
 
   constructor(api: Host, handle: number, clusterState: string | undefined, UIContextId: string | undefined) {
-    super(api, handle, ClientItem as unknown as ItemClass, clusterState, 'update!ConversationListView');
+    super(api, handle, MailConversation as unknown as ItemClass, clusterState, 'update!ConversationListView');
     this.UIContextId = UIContextId;
     if (typeof api.sendConversationListViewData === 'function') this.on('update!ConversationListView', (view: unknown) => api.sendConversationListViewData(view));
   }

@@ -218,3 +218,15 @@ describe('identifier helpers', () => {
     expect(normalizeConversationSelectorArgs(['5.1', '5.2'])).toEqual([{ id: '5.1' }, { id: '5.2' }]);
   });
 });
+
+describe('the view factory', () => {
+  it('needs a universe, and its database getter fails with the same text once the universe is gone', async () => {
+    const { ViewFactory } = await import('./view-factory.ts');
+    expect(() => new ViewFactory({ getUniverse: () => undefined })).toThrow('[bridge2][view-factory] universe not available');
+    let universe: Record<string, any> | undefined = { db: { name: 'db' } };
+    const factory = new ViewFactory({ getUniverse: () => universe });
+    expect(factory._getDb()).toEqual({ name: 'db' });
+    universe = undefined;
+    expect(() => factory._getDb()).toThrow('[bridge2][view-factory] universe not available');
+  });
+});

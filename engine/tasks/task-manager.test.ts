@@ -105,6 +105,24 @@ describe('choosing the next step', () => {
   });
 });
 
+describe('urgent work first', () => {
+  it('never holds regular work back for good behind an urgent step that waits for it', async () => {
+    const waiting = taskDefiner.defineSimpleTask([
+      {
+        name: 'waits_for_regular',
+        async execute(ctx: any) {
+          const inner = await ctx.universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'job', accountId: 'A', label: 'inner' });
+          await ctx.finishTask({});
+          return ctx.returnValue(inner);
+        },
+      },
+    ]);
+    const e = await engine({ tables: [job, waiting] });
+    expect(await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'waits_for_regular', accountId: 'A', isUrgent: true })).toBe('done inner');
+    await e.stop();
+  });
+});
+
 describe('waiting for tasks', () => {
   it('answers a plan that will not continue at planning time, and follows a marker to its execution', async () => {
     const e = await engine();

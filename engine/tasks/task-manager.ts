@@ -25,6 +25,8 @@ export const IDLE_POLL_MS = 10000;
 export const MAX_PLAN_ATTEMPTS = 5;
 export const PLAN_RETRY_BASE_MS = 2000;
 export const PLAN_RETRY_CAP_MS = 5 * 60 * 1000;
+/** How long a regular manager holds its ready things back behind its account's urgent work. */
+export const URGENT_FIRST_MAX_WAIT_MS = 2000;
 
 export const WILL_PLAN_EVENT = 'willPlan';
 export const WILL_EXECUTE_EVENT = 'willExecute';
@@ -441,9 +443,20 @@ export class TaskManager extends Emitter {
     });
   }
 
-  /** A regular manager lets its account's urgent work go first. */
+  private yieldingSince = 0;
+
+  /**
+   * A regular manager lets its account's urgent work go first, but never for long: an urgent
+   * step may itself wait for regular work.
+   */
   private yieldsToUrgent(): boolean {
-    return !this._urgent && this.management !== undefined && this.management.urgentBusy(this._accountId);
+    if (this._urgent || !this.management?.urgentBusy(this._accountId)) {
+      this.yieldingSince = 0;
+      return false;
+    }
+    const now = Date.now();
+    if (!this.yieldingSince) this.yieldingSince = now;
+    return now - this.yieldingSince < URGENT_FIRST_MAX_WAIT_MS;
   }
 
   _maybeDoStuff(): void {
@@ -464,7 +477,7 @@ export class TaskManager extends Emitter {
     }
     if (queue.hasTasksToExecute()) {
       // Waiting for the urgent manager, which wakes this one when it runs empty.
-      this.poll(IDLE_POLL_MS);
+      this.poll(URGENT_FIRST_MAX_WAIT_MS);
       return;
     }
     this.emit(QUEUE_EMPTY_EVENT, this);

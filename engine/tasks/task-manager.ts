@@ -14,8 +14,11 @@ import { startupHold, type StartupHold } from './framework/startup-hold.ts';
 import { TaskContext } from './framework/task-context.ts';
 import type { TaskGroupTracker } from './framework/task-group-tracker.ts';
 import type { RawTask, WrappedTask } from './framework/task-records.ts';
-import { restoreTaskSecrets, removeTaskSecrets, storableTask } from './framework/task-secrets.ts';
-import { nextMilestone, startWatching, stopWatching } from './stuck-watch.ts';
+import { restoreTaskSecrets } from './framework/task-secrets.ts';
+import { TaskRecordBook } from './task-record-book.ts';
+import { endStuckWatch, reportStuckMilestone } from './stuck-report.ts';
+import { startWatching } from './stuck-watch.ts';
+import { waitForThing } from './task-waits.ts';
 import type { TaskRegistry } from './task-registry.ts';
 import type { TaskResources } from './task-resources.ts';
 
@@ -75,8 +78,6 @@ function entriesOf(value: unknown): [unknown, unknown][] {
   return [];
 }
 
-const isThenable = (value: unknown): value is Promise<unknown> => !!value && typeof (value as Promise<unknown>).then === 'function';
-
 /** The thing a simple task executes: the wrapped task with what its plan produced. */
 export function plannedThing(wrapped: Wrapped, plannedTask: Record<string, any>, urgent: boolean): TaskThing {
   const thing: TaskThing = { id: wrapped.id, rawTask: wrapped.rawTask, plannedTask };
@@ -113,8 +114,8 @@ export class TaskManager extends Emitter {
   private readonly hold: StartupHold;
   private readonly management: ManagementLink | undefined;
   private readonly tracker: TaskGroupTracker | undefined;
-  /** Ids whose task record is in the task store. */
-  private readonly persisted = new Set<unknown>();
+  /** The things whose record is in the task store. */
+  private readonly records = new TaskRecordBook(() => this.db);
   /** Tasks whose plan queued nothing to execute, until their waiters are told. */
   private readonly plannedNothing = new Set<unknown>();
 
@@ -179,45 +180,16 @@ export class TaskManager extends Emitter {
     });
   }
 
-  private async persist(wrapped: readonly Wrapped[]): Promise<void> {
-    if (wrapped.length === 0) return;
-    const records = await Promise.all(wrapped.map((task) => storableTask(task)));
-    if (typeof this.db?.addTasks === 'function') await this.db.addTasks(records);
-    for (const task of wrapped) this.persisted.add(task.id);
-  }
-
-  /** The stored record follows the in-memory one (attempts, park mark, planned state). */
-  private rewriteRecord(wrapped: Wrapped, state?: unknown): void {
-    if (!this.persisted.has(wrapped.id)) return;
-    const record: Wrapped = { ...wrapped, state: state === undefined ? wrapped.state : state };
-    void storableTask(record)
-      .then((stored) => this.db?.addTasks?.([stored]))
-      .catch((error: unknown) => logger.error('[TaskManager] a task record was not rewritten', { id: wrapped.id }, error));
-  }
-
-  /** The store dropped the record (with a commit): its kept secrets go too. */
-  private recordGone(id: unknown): void {
-    if (!this.persisted.delete(id)) return;
-    void removeTaskSecrets(id).catch((error: unknown) => logger.error('[TaskManager] the secrets of a finished task were not removed', error));
-  }
-
-  private forgetRecord(id: unknown): void {
-    if (!this.persisted.delete(id)) return;
-    void Promise.resolve(this.db?.removeTasks?.([{ id }]))
-      .then(() => removeTaskSecrets(id))
-      .catch((error: unknown) => logger.error(`[TaskManager][_planNextTask] removing unplannable task ${String(id)} failed`, error));
-  }
-
   /** Records a task record this manager did not write itself (restore, follow-up tasks). */
   __notePersisted(id: unknown): void {
-    this.persisted.add(id);
+    this.records.note(id);
   }
 
   // Scheduling.
 
   private async schedule(rawTasks: readonly RawTask[], why: string | undefined, persist: boolean, wait: 'planned' | 'executed' | null): Promise<{ ids: unknown[]; waits: Promise<unknown>[] }> {
     const wrapped = this.__wrapTasks(rawTasks);
-    if (persist) await this.persist(wrapped);
+    if (persist) await this.records.write(wrapped);
     const ids = wrapped.map((w) => w.id);
     const waits = wait === 'planned' ? ids.map((id) => this.waitForPlanned(id)) : wait === 'executed' ? ids.map((id) => this.waitForOne(id)) : [];
     this.__enqueuePersistedTasksForPlanning(wrapped, why);
@@ -262,34 +234,8 @@ export class TaskManager extends Emitter {
     return new Promise((resolve) => this.once(`planned:${String(id)}`, resolve));
   }
 
-  /** Settles with the executed result of `id`, or the planned result that ends the task at planning. */
   private waitForOne(id: unknown): Promise<unknown> {
-    return new Promise((resolve) => {
-      const executed = `executed:${String(id)}`;
-      const planned = `planned:${String(id)}`;
-      const onExecuted = (result: unknown) => {
-        this.removeListener(planned, onPlanned);
-        resolve(result);
-      };
-      const onPlanned = (result: any) => {
-        const ends = (next?: string) => {
-          this.removeListener(executed, onExecuted);
-          this.removeListener(planned, onPlanned);
-          if (next) this.once(next, resolve);
-        };
-        if (isThenable(result)) {
-          ends();
-          result.then(resolve, (error) => resolve({ err: error }));
-        } else if (result && typeof result === 'object' && Object.hasOwn(result, 'willContiue') && result.willContiue == 0) {
-          ends();
-          resolve(result);
-        } else if (result && typeof result === 'object' && result.markerId !== undefined && result.markerId !== null) {
-          ends(`executed:${String(result.markerId)}`);
-        }
-      };
-      this.once(executed, onExecuted);
-      this.on(planned, onPlanned);
-    });
+    return waitForThing(this, id);
   }
 
   waitForTasksToBeExecuted(ids: readonly unknown[]): Promise<unknown[]> {
@@ -307,14 +253,14 @@ export class TaskManager extends Emitter {
     let wrapped: Wrapped;
     try {
       [wrapped] = this.__wrapTasks([rawTask]) as [Wrapped];
-      if (persist) await this.persist([wrapped]);
+      if (persist) await this.records.write([wrapped]);
       this.note(S.FORCE_RUN_PLAN, wrapped.id, rawTask);
       this.tracker?.noteScheduled(wrapped.id);
       const ctx = new TaskContext(wrapped, this.universe, this as never);
       const answer = this._taskRegistry.planTask(ctx, wrapped);
       if (!answer) {
         this.note(S.FORCE_RUN_PLAN, wrapped.id);
-        this.forgetRecord(wrapped.id);
+        this.records.forget(wrapped.id);
         this.tracker?.thingDone(wrapped.id);
         return {};
       }
@@ -532,7 +478,7 @@ export class TaskManager extends Emitter {
     }
     if (!answer) {
       // No definition serves this type: the task can never run, so its record goes.
-      this.forgetRecord(id);
+      this.records.forget(id);
       this.emit(`planned:${String(id)}`, undefined);
       this.emit(`executed:${String(id)}`, undefined);
       this.note(S.PLANNING, id);
@@ -564,13 +510,13 @@ export class TaskManager extends Emitter {
     wrapped.planAttempts = attempts;
     if (attempts >= MAX_PLAN_ATTEMPTS) {
       wrapped.parked = true;
-      this.rewriteRecord(wrapped);
+      this.records.rewrite(wrapped);
       logger.warn(`[TaskManager] ${this.tag} task ${String(wrapped.id)} (${String(type)}) parked after ${attempts} failed plans; it is tried again at the next start`);
       this.emit(`executed:${String(wrapped.id)}`, { err: failureMessage(stripped), parked: true });
       this.tracker?.thingDone(wrapped.id);
       return;
     }
-    this.rewriteRecord(wrapped);
+    this.records.rewrite(wrapped);
     const delay = fullJitterDelay(attempts, { baseMs: PLAN_RETRY_BASE_MS, capMs: PLAN_RETRY_CAP_MS });
     const timer = setTimeout(() => {
       this._tasksToPlan.push(wrapped);
@@ -658,14 +604,14 @@ export class TaskManager extends Emitter {
     }
     for (const next of queued) this.tracker?.adopt(thing?.id, next.id);
     if (ctx.storeless && ctx.isPlanning) {
-      if (commit.taskState) this.rewriteRecord(thing, commit.taskState);
-      else this.forgetRecord(thing.id);
+      if (commit.taskState) this.records.rewrite(thing, commit.taskState);
+      else this.records.forget(thing.id);
     } else if (ctx.storeless && !ctx.isMarker) {
-      this.forgetRecord(thing.id);
+      this.records.forget(thing.id);
     } else if (ctx.isPlanning && !commit.taskState) {
-      this.recordGone(thing.id);
+      this.records.gone(thing.id);
     } else if (!ctx.isPlanning && !ctx.isMarker) {
-      this.recordGone(thing.id);
+      this.records.gone(thing.id);
     }
     if (ctx.isPlanning && !queued.some((q) => q.id === thing.id)) this.tracker?.thingDone(thing.id);
     if (ctx.isPlanning && queued.length === 0) this.plannedNothing.add(thing.id);
@@ -702,7 +648,7 @@ export class TaskManager extends Emitter {
       ) as TaskThing[];
       const mine = claim(this._accountId, loaded.wrappedTasks ?? []).filter((w) => Boolean(w?.rawTask?.isUrgent) === this._urgent);
       const restored = await Promise.all(mine.map((w) => restoreTaskSecrets(w)));
-      for (const w of restored) this.persisted.add(w.id);
+      for (const w of restored) this.records.note(w.id);
       const toPlan = restored.filter((w) => w.state === null || w.state === undefined);
       const planned = restored.filter((w) => w.state !== null && w.state !== undefined);
       stage?.('queue');
@@ -725,76 +671,12 @@ export class TaskManager extends Emitter {
     startWatching(this);
   }
 
-  private stuckFields(): Record<string, unknown> {
-    const ctx = this.__currentTask?.ctx;
-    return { taskId: this.__currentTask?.id, isTaskUrgent: this._urgent, taskType: ctx?.taskType, isTaskPlanning: Boolean(ctx?.isPlanning) };
-  }
-
-  private accountAddress(): string {
-    try {
-      return String(this.accountManager?.getAccountDefById?.(this._accountId)?.identities?.[0]?.address ?? '');
-    } catch {
-      return '';
-    }
-  }
-
-  private toast(text: string): void {
-    try {
-      this.universe?.analyticsDebugManager?.toast?.(text);
-    } catch {
-      // Debug toasts never stop the watch.
-    }
-  }
-
   _checkStuckMilestone(): void {
-    try {
-      if (!this._interval) return;
-      const seconds = Math.floor((Date.now() - this.ts) / 1000);
-      const milestone = nextMilestone(Math.floor(seconds / 60), this._intervalCounter);
-      if (milestone === undefined) return;
-      this._intervalCounter = milestone;
-      this._sentPotentialStuckTask = true;
-      const address = this.accountAddress();
-      const ctx = this.__currentTask?.ctx;
-      const running = this.db?.runningPromise?.get?.(ctx?.accountId ? String(ctx.accountId) : GLOBAL_WORK_KEY);
-      const steps = [...(ctx?._taskSteps ?? [])];
-      // The account's address stays out of the event: analytics never carries it.
-      this.report(CONST_EVENTS.EVENT_POTENTIAL_STUCK_TASK, {
-        ...this.stuckFields(),
-        minutes: milestone,
-        logsLink: this.universe?.analyticsDebugManager?.uploadPerfLogs?.(this._accountId),
-        taskSteps: steps,
-        lastStep: steps.length ? steps[steps.length - 1] : 0,
-        time: seconds,
-        info: { dbPromise: running ? (running.id === ctx?.id ? 'cur' : running.id) : 'none' },
-      });
-      const where = ` [${address}${this._urgent ? ' (urgent queue)]' : ']'}`;
-      logger.tasks(`[task_manger] _startInterval stuck task${String(this.__currentTask?.id)} ${String(ctx?.taskType)}${where}`);
-      logger.tasks(`[task_manger] _startInterval stuck steps${JSON.stringify(steps)}`);
-      this.toast(`STUCK TASK ${milestone} ${String(ctx?.taskType)}${where}`);
-      this.toast(`STUCK STEPS ${JSON.stringify(steps)}`);
-    } catch (error) {
-      logger.error('[task_manger] _checkStuckMilestone error', error);
-    }
+    reportStuckMilestone(this);
   }
 
   _stopStuckWatch(): void {
-    try {
-      if (this._interval && this._sentPotentialStuckTask) {
-        this.report(CONST_EVENTS.EVENT_POTENTIAL_STUCK_TASK_DONE, {
-          ...this.stuckFields(),
-          minutes: this._intervalCounter,
-          time: Math.floor((Date.now() - this.ts) / 1000),
-        });
-        this.toast(`STUCK TASK DONE ${String(this.__currentTask?.ctx?.taskType)} [${this.accountAddress()}]`);
-      }
-      stopWatching(this);
-      this._intervalCounter = 0;
-      this._sentPotentialStuckTask = false;
-      this._interval = 0;
-    } catch (error) {
-      logger.error('[task_manger] _stopInterval error', error);
-    }
+    endStuckWatch(this);
   }
 }
 

@@ -19,6 +19,7 @@ import {
   readForWrite,
   type HeaderKey,
 } from './conversation-resolver.ts';
+import { parseImapDateTime } from './imap-date-time.ts';
 import { readPendingForHash } from './stored-comments.ts';
 
 type Rec = Record<string, any>;
@@ -55,23 +56,6 @@ function flattenReferences(message: Rec): void {
   if (!Array.isArray(refs)) return;
   const flat = refs.flatMap((r: unknown) => (typeof r === 'string' && r.includes(',') ? r.split(',').map((p) => p.trim()).filter(Boolean) : [r]));
   refs.splice(0, refs.length, ...flat);
-}
-
-function parseImapDateTime(text: unknown): number {
-  const value = String(text);
-  const m = /^\s*(\d{1,2})-([A-Za-z]{3})-(\d{4}) (\d{2}):(\d{2}):(\d{2})(?: ([+-])(\d{2})(\d{2}))?\s*$/.exec(value);
-  const months = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-  if (m) {
-    const month = months.indexOf(m[2]!.toLowerCase());
-    if (month !== -1) {
-      const utc = Date.UTC(Number(m[3]), month, Number(m[1]), Number(m[4]), Number(m[5]), Number(m[6]));
-      const zone = m[7] ? (m[7] === '-' ? -1 : 1) * (Number(m[8]) * 60 + Number(m[9])) * 60000 : 0;
-      return utc - zone;
-    }
-  }
-  const parsed = Date.parse(value);
-  if (Number.isFinite(parsed) && parsed !== 0) return parsed;
-  throw new Error(`Not a good IMAP date-time: ${value}`);
 }
 
 export const syncMessageWrites = {

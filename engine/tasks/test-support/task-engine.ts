@@ -9,7 +9,7 @@ import { TaskManagerManagement } from '../task-manager-management.ts';
 import type { TaskDefinition } from '../task-registry.ts';
 import type { TaskDefinition as BuiltDefinition } from '../framework/task-definitions.ts';
 
-export interface AccountSpec {
+export interface AccountSetup {
   id: string;
   name?: string;
   type?: string;
@@ -28,13 +28,13 @@ export class TestAccounts {
 
   constructor(private readonly db: MailDB) {}
 
-  add(spec: AccountSpec): void {
-    const def = { name: `${spec.id}@example.test`, type: TEST_ACCOUNT_TYPE, identities: [{ address: `${spec.id}@example.test` }], ...spec };
+  add(setup: AccountSetup): void {
+    const def = { name: `${setup.id}@example.test`, type: TEST_ACCOUNT_TYPE, identities: [{ address: `${setup.id}@example.test` }], ...setup };
     delete (def as { folders?: unknown }).folders;
     this.defs.set(def.id, def);
     this.accounts.set(def.id, { id: def.id, accountDef: def });
     this.accountsTOC.items.push(def);
-    this.accountFoldersTOCs.set(def.id, new FoldersTOC({ db: this.db, accountDef: def, folders: spec.folders ?? [] }));
+    this.accountFoldersTOCs.set(def.id, new FoldersTOC({ db: this.db, accountDef: def, folders: setup.folders ?? [] }));
   }
 
   getAccountDefById(id: string) {
@@ -80,7 +80,7 @@ export interface TaskEngine {
 }
 
 export interface TaskEngineOptions {
-  accounts?: AccountSpec[];
+  accounts?: AccountSetup[];
   tables?: (TaskDefinition | BuiltDefinition)[];
   globalTasks?: (TaskDefinition | BuiltDefinition)[];
   online?: boolean;
@@ -122,10 +122,10 @@ export async function startTaskEngine(host: TestHost, options: TaskEngineOptions
   if (options.globalTasks) management.taskRegistry.registerGlobalTasks(options.globalTasks);
   management.taskRegistry.registerPerAccountTypeTasks(TEST_ACCOUNT_TYPE, options.tables ?? []);
   const folders: FolderRecord[] = [];
-  for (const spec of options.accounts ?? []) {
-    accounts.add(spec);
-    folders.push(...(spec.folders ?? []));
-    management._newAccountAddition(spec.id);
+  for (const setup of options.accounts ?? []) {
+    accounts.add(setup);
+    folders.push(...(setup.folders ?? []));
+    management._newAccountAddition(setup.id);
   }
   if (folders.length) await storeFolders(db, folders);
   if (options.restore !== false) await management.__restoreFromDB();

@@ -5,6 +5,7 @@ import { utf8Encode } from '../../../native/realm/base64.ts';
 import { WireError } from '../errors/wire-error.ts';
 import { MAX_QUOTED_STRING_BYTES } from '../limits.ts';
 import { isTyped, type AttributeNode, type ImapRequest, type TypedNode } from './nodes.ts';
+import { joinBytes } from '../text/join-bytes.ts';
 
 export const HIDDEN = '"[hidden]"';
 
@@ -202,15 +203,5 @@ export function compileAttributes(nodes: AttributeNode[]): string {
 }
 
 function joinParts(parts: Part[]): Uint8Array {
-  const encoded = parts.map((p) => (typeof p === 'string' ? utf8Encode(p) : p));
-  if (encoded.length === 1) return encoded[0]!;
-  let size = 0;
-  for (const p of encoded) size += p.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of encoded) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return joinBytes(parts.map((p) => (typeof p === 'string' ? utf8Encode(p) : p)));
 }

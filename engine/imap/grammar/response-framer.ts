@@ -2,6 +2,7 @@
 // kept as they came and joined only when a response is complete, and literal bytes are
 // skipped by counting.
 import { literalTooLarge, MAX_LITERAL_BYTES, MAX_RESPONSE_LINE_BYTES, responseTooLarge } from '../limits.ts';
+import { joinBytes } from '../text/join-bytes.ts';
 
 const LF = 10;
 const CR = 13;
@@ -108,7 +109,7 @@ export class ResponseFramer {
   takeRemainder(): Uint8Array {
     const parts = this.pieces;
     if (this.queue.length > 0) parts.push(this.queue[0]!.subarray(this.pos), ...this.queue.slice(1));
-    const out = join(parts);
+    const out = joinBytes(parts);
     this.reset();
     return out;
   }
@@ -145,22 +146,9 @@ export class ResponseFramer {
       return chunk.subarray(start, end);
     }
     last.push(chunk.subarray(start, end));
-    bytes = join(last);
+    bytes = joinBytes(last);
     // The CR may sit at the end of the previous chunk.
     if (bytes.length > 0 && bytes[bytes.length - 1] === CR) bytes = bytes.subarray(0, bytes.length - 1);
     return bytes;
   }
-}
-
-function join(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  let size = 0;
-  for (const p of parts) size += p.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }

@@ -1,6 +1,7 @@
 // RFC 2047 encoded words: decoding in names and subjects, encoding of non-ASCII header text.
 import { base64ToBytes, bytesToBase64, utf8Encode } from '../../../native/realm/base64.ts';
 import { Utf7TextDecoder } from './utf7-text-codec.ts';
+import { joinBytes } from './join-bytes.ts';
 
 export type WordEncoding = 'B' | 'Q';
 
@@ -30,19 +31,6 @@ function decoderFor(charset: string): Utf7TextDecoder | undefined {
   } catch {
     return undefined;
   }
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  let size = 0;
-  for (const p of parts) size += p.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 interface Word {
@@ -92,7 +80,7 @@ export function decodeEncodedWords(text: string): string {
     }
     const decoder = first.bytes ? decoderFor(first.charset) : undefined;
     if (decoder && group.every((w) => w.bytes)) {
-      out += decoder.decode(concat(group.map((w) => w.bytes!)));
+      out += decoder.decode(joinBytes(group.map((w) => w.bytes!)));
     } else {
       out += text.slice(first.start, group[group.length - 1]!.end);
     }

@@ -12,9 +12,11 @@ export interface FullJitterOptions {
 
 /** round(random × min(capMs, baseMs × 2^attempt)), plus `retryAfterMs` when it is positive. */
 export function fullJitterDelay(attempt: number, { baseMs, capMs, random = Math.random, retryAfterMs }: FullJitterOptions): number {
-  const r = typeof random === 'function' ? random() : random;
-  const exponent = Math.max(0, Number.isFinite(attempt) ? attempt : 0);
-  const ceiling = Math.min(capMs, baseMs * 2 ** exponent);
+  const drawn = typeof random === 'function' ? random() : random;
+  // A broken random source or a fractional Retry-After must still give whole, finite waits.
+  const r = Number.isFinite(drawn) ? Math.min(Math.max(drawn, 0), 1) : 0;
+  const exponent = Math.max(0, Number.isFinite(attempt) ? Math.floor(attempt) : 0);
+  const ceiling = Math.max(0, Math.min(capMs, baseMs * 2 ** exponent));
   const delay = Math.round(r * ceiling);
-  return typeof retryAfterMs === 'number' && retryAfterMs > 0 ? delay + retryAfterMs : delay;
+  return typeof retryAfterMs === 'number' && retryAfterMs > 0 ? delay + Math.ceil(retryAfterMs) : delay;
 }

@@ -48,6 +48,19 @@ export function base64ToBytes(text: string): Uint8Array {
   return o === out.length ? out : out.subarray(0, o);
 }
 
+/** The parts copied into one new array, in order. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  let size = 0;
+  for (const part of parts) size += part.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 export const utf8Encode = (text: string): Uint8Array => encoder.encode(text);

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../../../native/realm/base64.ts';
+import { base64ToBytes, bytesToBase64, concatBytes } from '../../../native/realm/base64.ts';
 import { Emitter } from '../emitter.ts';
 import { logger } from '../logger.ts';
 
@@ -11,13 +11,7 @@ type NativeFastPaths = {
 const g = () => globalThis as NativeFastPaths;
 
 export function concatBuffers(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.byteLength;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 export function base64ToArrayBuffer(text: string): ArrayBuffer {

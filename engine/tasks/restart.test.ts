@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, runChild } from './test-support/run-child.ts';
+import { ROOT, runChild } from '../../test/support/run-child.ts';
 
 const CHILD = join(ROOT, 'engine/tasks/test-support/tasks-child.ts');
 

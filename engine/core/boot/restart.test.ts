@@ -1,58 +1,15 @@
 // The engine boots in a child process on a real SQLite file, is killed, and boots again:
 // what it stored comes back, and the user-registration secret never reaches the file.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { ROOT, runChild, type Line } from '../../../test/support/run-child.ts';
 
-const ROOT = resolve(import.meta.dirname, '../../..');
 const CHILD = join(ROOT, 'engine/core/test-support/boot-child.ts');
 
-type Line = Record<string, any>;
-
-/** Runs the child until `until` accepts a line, then kills it (SIGKILL). */
-function runChild(dataDir: string, mode: string, until: (line: Line) => boolean): Promise<Line[]> {
-  return new Promise((done, fail) => {
-    // Its own process group, so the kill reaches tsx's node process too.
-    const child = spawn('npx', ['tsx', CHILD, dataDir, mode], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-    const kill = () => {
-      try {
-        process.kill(-child.pid!, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    };
-    const lines: Line[] = [];
-    let buffered = '';
-    let stderr = '';
-    const timer = setTimeout(() => {
-      kill();
-      fail(new Error(`child timed out; stderr: ${stderr}`));
-    }, 60_000);
-    child.stderr.on('data', (chunk) => (stderr += String(chunk)));
-    child.stdout.on('data', (chunk) => {
-      buffered += String(chunk);
-      let at: number;
-      while ((at = buffered.indexOf('\n')) !== -1) {
-        const text = buffered.slice(0, at);
-        buffered = buffered.slice(at + 1);
-        if (!text.startsWith('{')) continue;
-        const line = JSON.parse(text) as Line;
-        lines.push(line);
-        if (line.error) {
-          clearTimeout(timer);
-          kill();
-          fail(new Error(line.error));
-        } else if (until(line)) {
-          clearTimeout(timer);
-          kill();
-          child.once('exit', () => done(lines));
-        }
-      }
-    });
-  });
-}
+/** Runs the boot child until `until` accepts a line, then kills it (SIGKILL). */
+const runBootChild = (dataDir: string, mode: string, until: (line: Line) => boolean) => runChild(CHILD, [dataDir, mode], until);
 
 const phasesOf = (lines: Line[]) => lines.filter((l) => l.broadcast === 'boot.phase').map((l) => l.data.phase);
 
@@ -68,10 +25,10 @@ describe('a restart of the engine on a real SQLite file', () => {
   });
 
   it('boots, is killed, and boots again with the stored configuration and badge counters', async () => {
-    const first = await runChild(dir, 'first', (l) => l.saved === true);
+    const first = await runBootChild(dir, 'first', (l) => l.saved === true);
     expect(phasesOf(first)).toEqual(['Construct', 'ConfigLoad', 'AccountsRestore', 'EnginesAttach', 'Ready', 'Ready']);
 
-    const second = await runChild(dir, 'second', (l) => l.restored !== undefined);
+    const second = await runBootChild(dir, 'second', (l) => l.restored !== undefined);
     expect(phasesOf(second)).toEqual(['Construct', 'ConfigLoad', 'AccountsRestore', 'EnginesAttach', 'Ready', 'Ready']);
     const { restored } = second.find((l) => l.restored)!;
     expect(restored.lastPurgeDate).toBe(1_700_000_000_000);

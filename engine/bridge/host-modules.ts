@@ -66,15 +66,21 @@ export function buildMailApi(deps: MailApiDeps, base: Record<string, any> = {}):
   host.installUniverseListeners ??= () => undefined;
   host.sendAnalytics ??= (event: unknown) => deps.sendAnalytics(event);
   // The host's own network and foreground handlers: they tell the universe and its live lists.
-  host.setNetworkState ??= (state: { isOnline?: unknown }) => {
+  // The engine's network state manager applies the change (the "online" resource, renewed
+  // connections, the periodic handler); a universe without one only records the flag.
+  host.setNetworkState ??= (state: { isOnline?: unknown; connectivity?: unknown }) => {
     const universe = deps.getUniverse();
     if (!universe) return;
-    universe.online = !!state?.isOnline;
+    const report = { isOnline: !!state?.isOnline, ...(state?.connectivity !== undefined ? { connectivity: state.connectivity } : {}) };
+    if (typeof universe.setNetworkState === 'function') universe.setNetworkState(report);
+    else universe.online = report.isOnline;
     for (const list of universe._folderConvsTOCs?.values?.() ?? []) list?.applyTOCMetaChanges?.();
   };
   host.setIsAppInForegroundState ??= (flag: unknown) => {
     const universe = deps.getUniverse();
-    if (universe) universe.isAppInForeground = !!flag;
+    if (!universe) return;
+    if (typeof universe.setAppForegroundState === 'function') universe.setAppForegroundState(!!flag);
+    else universe.isAppInForeground = !!flag;
   };
   host.eventuallyGetAccountById ??= async (accountId: string) => {
     const universe = getUniverse() ?? deps.getUniverse();

@@ -1,6 +1,7 @@
 // The road of one list request inside the engine, booted in this Node realm on the real
 // native host and store: accounts and folders views, the default conversation list of the
-// inbox, a read-mark written through the mutate queue, and the release of the view.
+// inbox, a read-mark written through the mutate queue (the unread triggers count, nobody
+// writes the folder's counters by hand), and the release of the view.
 import { MailDB } from '../store/index.ts';
 import { finishedExecutionEvent } from '../store/mutate-queue.ts';
 import { startEngineHost, type EngineHost } from '../core/test-support/engine-host.ts';
@@ -28,7 +29,7 @@ async function seed(): Promise<void> {
   await db.dbSavesData('ACCOUNTS', [account]);
   await db.dbSavesData('CONFIG', { nextAccountNum: 2 });
   const tx = db.transaction(['folderInfo'], 'readwrite');
-  tx.objectStore('folderInfo').put({ id: '1.0', type: 'inbox', name: 'INBOX', path: 'INBOX', serverPath: 'INBOX', unreadMessages: CONVERSATIONS }, '1.0');
+  tx.objectStore('folderInfo').put({ id: '1.0', type: 'inbox', name: 'INBOX', path: 'INBOX', serverPath: 'INBOX' }, '1.0');
   tx.objectStore('folderInfo').put({ id: '1.1', type: 'sent', name: 'Sent', path: 'Sent', serverPath: 'Sent' }, '1.1');
   await helpers.wrapTrans(tx);
   await db.close();
@@ -71,7 +72,17 @@ describe('a conversation list request inside the engine', () => {
       subject: `subject ${i}`,
       authors: [{ address: `sender${i}@example.org`, name: `Sender ${i}` }],
     }));
-    await commit(u.db, { newData: { conversations } });
+    const messageOf = (i: number, flags: string[]) => ({
+      id: `1.${i}.1`,
+      date: conversations[i]!.date - 1000,
+      folderIds: new Set(['1.0']),
+      flags,
+      author: conversations[i]!.authors[0],
+      to: [{ address: account.name }],
+      subject: `subject ${i}`,
+      bodyReps: [{ type: 'plain', isDownloaded: true }],
+    });
+    await commit(u.db, { newData: { conversations, messages: conversations.map((_, i) => messageOf(i, [])) } });
 
     const accounts = host.viewAccounts({});
     await vi.waitFor(() => expect(accounts.items.map((a: { id: string }) => a.id)).toEqual(['1']));
@@ -87,9 +98,12 @@ describe('a conversation list request inside the engine', () => {
     expect(u._folderConvsTOCs.has('default')).toBe(true);
 
     const target = conversations[3]!;
-    await commit(u.db, { mutations: { conversations: new Map([[target.id, { ...target, hasUnread: false }]]) } });
-    // What the unread triggers write after such a commit.
-    await u.db.saveUnreadCount('1.0', CONVERSATIONS - 1);
+    await commit(u.db, {
+      mutations: {
+        conversations: new Map([[target.id, { ...target, hasUnread: false }]]),
+        messages: new Map([[`${target.id}.1`, messageOf(3, ['\\Seen'])]]),
+      },
+    });
     await vi.waitFor(() => expect(getListStore().meta('default')).toMatchObject({ unreadMessages: CONVERSATIONS - 1 }));
     await vi.waitFor(() => expect(getListStore().row('default', target.id)).toMatchObject({ hasUnread: false }));
     // Payloads leave the list store after its throttle.
@@ -101,17 +115,7 @@ describe('a conversation list request inside the engine', () => {
     expect(after.some((p) => p.tocMeta?.unreadMessages === CONVERSATIONS - 1)).toBe(true);
     expect(getListStore().row('default', '1.4')!.version).toBe(1);
 
-    const messages = [1, 2].map((part) => ({
-      id: `1.0.${part}`,
-      date: conversations[0]!.date - (2 - part) * 1000,
-      folderIds: new Set(['1.0']),
-      flags: [] as string[],
-      author: { address: 'sender0@example.org', name: 'Sender 0' },
-      to: [{ address: account.name }],
-      subject: 'subject 0',
-      bodyReps: [{ type: 'plain', isDownloaded: true }],
-    }));
-    await commit(u.db, { newData: { messages } });
+    await commit(u.db, { newData: { messages: [{ ...messageOf(0, []), id: '1.0.2', date: conversations[0]!.date }] } });
     const thread = host.viewConversationMessages('1.0', 'default');
     await vi.waitFor(() => expect(thread.items.map((m: { id: string }) => m.id)).toEqual(['1.0.2', '1.0.1']));
     thread.release();
@@ -121,4 +125,19 @@ describe('a conversation list request inside the engine', () => {
     await vi.waitFor(() => expect(u._folderConvsTOCs.has('default')).toBe(false));
     expect(host._liveBodies.conversationListViews.has('default')).toBe(false);
   }, 60_000);
+
+  it('hands the host network and foreground reports to the engine managers', () => {
+    const u = globalThis.universe;
+    const host = env.mailApi as Record<string, any>;
+    host.setNetworkState({ isOnline: false, connectivity: 'none' });
+    expect(u.online).toBe(false);
+    expect(u.connectivity).toBe('none');
+    host.setNetworkState({ isOnline: true, connectivity: 'wifi' });
+    expect(u.online).toBe(true);
+    expect(u.connectivity).toBe('wifi');
+    host.setIsAppInForegroundState(false);
+    expect(u.isAppInForeground).toBe(false);
+    host.setIsAppInForegroundState(true);
+    expect(u.isAppInForeground).toBe(true);
+  });
 });

@@ -5,3 +5,5 @@ export * from './send-step-timings.ts';
 export * from './outbox-scheduler.ts';
 export * from './attachment-storage.ts';
 export * from './composer-addresses.ts';
+export * from './inline-images.ts';
+export * from './composer.ts';

@@ -1,0 +1,170 @@
+// The outgoing composer: a draft record becomes the MIME text, its SMTP envelope and, for servers
+// that take the body apart, the body with its pasted images moved into inline parts.
+import { base64DecodeBytes, buildMessage as buildMime, formatAddressHeader, generateMessageId, punycodeAddress, type MailAddress, type OutgoingAttachment } from '../../../protocols/mime/index.ts';
+import { makeEngineError } from '../../contract/index.ts';
+import type { AttachmentPart, MessageInfo, Recipient } from '../records/message-records.ts';
+import { envelopeWithoutInNetwork, transliterateNames, type Envelope } from './composer-addresses.ts';
+import { processInlineImages, type ProcessedContent } from './inline-images.ts';
+
+export type AttachmentsMap = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
+export interface ComposerAccount {
+  accountDef?: { id?: string; name?: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export interface RootNode {
+  envelope: Envelope;
+  /** While set, display names are made plain ASCII or dropped. */
+  _strictMtaTransliterate?: boolean;
+}
+
+function contentOf(map: AttachmentsMap | null | undefined, relId: string): string | undefined {
+  if (!map) return undefined;
+  if (map instanceof Map) return map.get(relId);
+  return Object.hasOwn(map, relId) ? (map as Record<string, string>)[relId] : undefined;
+}
+
+function bodyText(message: MessageInfo, type: 'html' | 'plain'): string | undefined {
+  const rep = (message.bodyReps ?? []).find((part) => part?.type === type);
+  return typeof rep?.contentBlob === 'string' ? rep.contentBlob : undefined;
+}
+
+function stripBrackets(id: string): string {
+  return id.trim().replace(/^<+/, '').replace(/>+$/, '');
+}
+
+function hostOf(address: string | undefined): string {
+  const at = (address ?? '').lastIndexOf('@');
+  return at === -1 ? 'localhost' : address!.slice(at + 1);
+}
+
+function decode(base64: string, relId: string): Uint8Array {
+  try {
+    return base64DecodeBytes(base64.replace(/\s+/g, ''));
+  } catch (cause) {
+    throw makeEngineError('client.invalid_input', `composer: attachment ${relId} is not base64`, { cause, details: { relId } });
+  }
+}
+
+function toAddress(entry: Recipient | MailAddress): MailAddress {
+  return entry.name ? { name: entry.name, address: entry.address } : { address: entry.address };
+}
+
+export class Composer {
+  readonly messageInfo: MessageInfo;
+  readonly account: ComposerAccount | null | undefined;
+  readonly attachmentsMap: AttachmentsMap;
+  eml?: string;
+  sentDate?: Date;
+  processedContentWithInlines: ProcessedContent = {};
+  /** The Message-ID written, without angle brackets. */
+  messageId?: string;
+  readonly root: RootNode = { envelope: { from: null, to: [] } };
+  // Set by the send path for the engine hooks.
+  smimeEncrypt?: boolean;
+  smimeSign?: boolean;
+  scheduledSendAt?: number | null;
+  lxSendStatus?: unknown;
+
+  constructor(messageInfo: MessageInfo, account: ComposerAccount | null | undefined, attachmentsMap: AttachmentsMap = new Map()) {
+    this.messageInfo = messageInfo;
+    this.account = account;
+    this.attachmentsMap = attachmentsMap;
+  }
+
+  /** Applies the transliteration first when the root asks for it; the entries change in place. */
+  _convertAddresses(entries: (Recipient | MailAddress)[] | Recipient | MailAddress): MailAddress[] {
+    const list = Array.isArray(entries) ? entries : [entries];
+    if (this.root._strictMtaTransliterate) transliterateNames(list);
+    return list.filter((entry) => entry && typeof entry.address === 'string' && entry.address !== '').map(toAddress);
+  }
+
+  /**
+   * Builds `eml`. The Message-ID is the draft's own `guid` (made and kept on the draft when it
+   * has none), so every attempt of one message carries the same id and servers can drop repeats.
+   */
+  async buildMessage({ includeBcc = false }: { includeBcc?: boolean } = {}): Promise<string> {
+    const info = this.messageInfo;
+    const author = info.author;
+    if (!author || typeof author.address !== 'string' || author.address === '') {
+      throw makeEngineError('client.invalid_input', 'composer: the draft has no sender');
+    }
+    const [from] = this._convertAddresses(author);
+    const to = this._convertAddresses(info.to ?? []);
+    const cc = this._convertAddresses(info.cc ?? []);
+    const bcc = this._convertAddresses(info.bcc ?? []);
+    const replyToEntry = Array.isArray(info.replyTo) ? info.replyTo[0] : info.replyTo;
+    const replyTo = replyToEntry && typeof replyToEntry.address === 'string' && replyToEntry.address !== '' && replyToEntry.address !== author.address
+      ? this._convertAddresses(replyToEntry as Recipient)[0]
+      : undefined;
+
+    if (typeof info.guid !== 'string' || stripBrackets(info.guid) === '') info.guid = `<${generateMessageId(hostOf(author.address))}>`;
+    this.messageId = stripBrackets(info.guid);
+
+    const html = bodyText(info, 'html');
+    const text = bodyText(info, 'plain');
+    this.processedContentWithInlines = processInlineImages(html);
+    const processed = this.processedContentWithInlines;
+    const attachments: OutgoingAttachment[] = [];
+    if ('attachments' in processed) {
+      processed.attachments.forEach((image, index) => {
+        const subtype = image.mimeType.split('/')[1] || 'bin';
+        attachments.push({ filename: `inline${index}.${subtype}`, mimeType: image.mimeType || 'application/octet-stream', content: decode(image.base64, image.cid), contentId: image.cid, isInline: true });
+      });
+    }
+    for (const part of info.attachments ?? []) attachments.push(this.attachmentOf(part));
+
+    this.sentDate = new Date();
+    let eml = buildMime(
+      {
+        from: from!,
+        to,
+        cc,
+        ...(replyTo ? { replyTo } : {}),
+        subject: info.subject ?? '',
+        date: this.sentDate,
+        ...(info.inReplyTo ? { inReplyTo: stripBrackets(info.inReplyTo) } : {}),
+        ...(info.references && info.references.length > 0 ? { references: info.references.map(stripBrackets).filter((id) => id !== '') } : {}),
+        ...(html !== undefined ? { htmlBody: 'content' in processed ? processed.content : html } : {}),
+        ...(text !== undefined ? { textBody: text } : {}),
+        ...(html === undefined && text === undefined ? { textBody: '' } : {}),
+        attachments,
+      },
+      this.messageId,
+    );
+    // The builder never writes Bcc; engines that derive recipients from the headers need it.
+    if (includeBcc && bcc.length > 0) {
+      const line = `Bcc: ${bcc.map((entry) => formatAddressHeader(entry, 'Bcc')).join(', ')}`;
+      eml = eml.replace(/\r\nSubject: /, `\r\n${line}\r\nSubject: `);
+    }
+    this.root.envelope = {
+      from: punycodeAddress(from!.address),
+      to: [...new Set([...to, ...cc, ...bcc].map((entry) => punycodeAddress(entry.address)))],
+    };
+    this.eml = eml;
+    return eml;
+  }
+
+  private attachmentOf(part: AttachmentPart): OutgoingAttachment {
+    const relId = part.relId ?? '';
+    const base64 = contentOf(this.attachmentsMap, relId);
+    // Sending without a listed attachment would look like success to the user.
+    if (typeof base64 !== 'string') {
+      throw makeEngineError('client.invalid_input', `composer: no content for attachment ${relId}`, { details: { relId } });
+    }
+    const inline = part.disposition === 'inline' && typeof part.contentId === 'string' && part.contentId !== '';
+    return {
+      filename: part.name ?? 'attachment',
+      mimeType: part.type || 'application/octet-stream',
+      content: decode(base64, relId),
+      ...(inline ? { contentId: stripBrackets(part.contentId!) } : {}),
+      isInline: inline,
+    };
+  }
+
+  /** {from, to} for SMTP; recipients the in-network service already reaches get no copy. */
+  getEnvelope(): Envelope {
+    return envelopeWithoutInNetwork(this.root.envelope, this.messageInfo.rcptTo);
+  }
+}

@@ -56,3 +56,4 @@ export type { SmimeDecodeResult, SmimeDecryptAdapterResult, SmimeVerifyAdapterRe
 export type { OutgoingRecipients, SmimeSendIntent } from './smime-send.ts';
 export type { SmimeEngineRoot, StoredSmimeKeys, StoredIdentityRecord, RecipientCertificateEntry } from './smime-engine-root.ts';
 export { ADAPTER_NAMES, hasOwnAdapters, resolveSmimeProviders, type SmimeProviders } from './smime-providers.ts';
+export { applySmimeIntent, recipientsFromHeaders, type SmimeOutboxIntent } from './outbox-intent.ts';

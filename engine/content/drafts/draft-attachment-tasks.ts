@@ -1,0 +1,163 @@
+// The small tasks that change one local draft outside a full save: add or remove an
+// attachment, delete the draft, discard a shared team draft. Each finishes while planning;
+// any failure is logged and the task ends without writing, so the draft stays as it was.
+import { convIdFromMessageId } from '../../core/ids.ts';
+import { logger } from '../../core/logger.ts';
+import { buildConversationRecord } from '../../lists/conversation-record.ts';
+import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
+import { messagesByConversationShim } from '../../tasks/shared/save/sync-message-writes.ts';
+import { makeAttachmentPart, type AttachmentPart } from '../records/message-records.ts';
+
+type Rec = Record<string, any>;
+
+/** The failure of a step whose draft or attachment is not there (any more). */
+export const MOOT = 'moot';
+
+export interface AttachmentDef {
+  relId: string;
+  name?: string | null;
+  localAddress?: string | null;
+  attachmentHeaders?: Record<string, string>;
+  type?: string | null;
+  sizeEstimate?: number;
+  lx_metadata?: unknown;
+  blob?: unknown;
+  blobMeta?: { type?: string; size?: number } | null;
+}
+
+interface DraftFrame {
+  convId: string;
+  conversation: Rec | undefined;
+  messages: Rec[];
+  draft: Rec;
+}
+
+async function openDraft(ctx: Rec, messageId: string): Promise<DraftFrame> {
+  if (typeof messageId !== 'string' || messageId === '') throw new Error(MOOT);
+  const convId = convIdFromMessageId(messageId);
+  const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]) });
+  const conversation = read.conversations?.get(convId) ?? undefined;
+  const byConv = await messagesByConversationShim(ctx, read, true);
+  const messages = (byConv?.get(convId) ?? []).filter(Boolean) as Rec[];
+  const at = messages.findIndex((m) => m.id === messageId);
+  if (at < 0) throw new Error(MOOT);
+  // A copy, so a step that fails halfway leaves the read record as it was.
+  const draft = { ...messages[at] };
+  messages[at] = draft;
+  return { convId, conversation, messages, draft };
+}
+
+async function finishWithDraft(ctx: Rec, frame: DraftFrame): Promise<unknown> {
+  const rebuilt = buildConversationRecord(frame.convId, frame.conversation, frame.messages);
+  return ctx.finishTask({
+    mutations: {
+      conversations: new Map([[frame.convId, rebuilt]]),
+      messages: new Map([[frame.draft.id, frame.draft]]),
+    },
+  });
+}
+
+/** Runs a draft step; a failure is logged with the task's prefix and the task ends without writes. */
+async function guarded(ctx: Rec, name: string, step: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await step();
+  } catch (error) {
+    logger.error(`[${name}] error: `, error instanceof Error ? error.message : error);
+    return ctx.finishTask({});
+  }
+}
+
+/** The attachment record a composition's definition becomes on the draft. */
+export function draftAttachmentFromDef(def: AttachmentDef): AttachmentPart {
+  const metaSize = def.blobMeta?.size;
+  return makeAttachmentPart({
+    relId: def.relId,
+    attachmentHeaders: def.attachmentHeaders,
+    name: def.name,
+    localAddress: def.localAddress,
+    type: def.blobMeta?.type ?? def.type,
+    // A picked file of size 0 says nothing; the composition's estimate stands then.
+    sizeEstimate: metaSize ? metaSize : def.sizeEstimate,
+    downloadState: 'draft',
+    lx_metadata: def.lx_metadata,
+  });
+}
+
+export const draftAttachTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'draft_attach',
+    async plan(ctx: Rec, raw: { messageId: string; attachmentDef: AttachmentDef }) {
+      return guarded(ctx, 'draft_attach', async () => {
+        const frame = await openDraft(ctx, raw.messageId);
+        const attachment = draftAttachmentFromDef(raw.attachmentDef ?? ({} as AttachmentDef));
+        frame.draft.attachments = [...(frame.draft.attachments ?? []), attachment];
+        frame.draft.hasAttachments = true;
+        return finishWithDraft(ctx, frame);
+      });
+    },
+  },
+]);
+
+export const draftDetachTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'draft_detach',
+    async plan(ctx: Rec, raw: { messageId: string; attachmentRelId: string }) {
+      return guarded(ctx, 'draft_detach', async () => {
+        const frame = await openDraft(ctx, raw.messageId);
+        const attachments: Rec[] = frame.draft.attachments ?? [];
+        const at = attachments.findIndex((a) => a?.relId === raw.attachmentRelId);
+        if (at < 0) throw new Error(MOOT);
+        // The stored file stays: a send already under way may still read it.
+        frame.draft.attachments = attachments.filter((_, i) => i !== at);
+        frame.draft.hasAttachments = frame.draft.attachments.length > 0;
+        return finishWithDraft(ctx, frame);
+      });
+    },
+  },
+]);
+
+async function messageIdOf(ctx: Rec, raw: { accountId: string; messageId?: string; messageServerId?: string }): Promise<string> {
+  if (raw.messageId) return raw.messageId;
+  const lookup = ctx.universe?.messageLookupManager;
+  if (!raw.messageServerId || typeof lookup?.getGuidMessageId !== 'function') throw new Error(MOOT);
+  const answer = await lookup.getGuidMessageId({ accountId: raw.accountId, guid: raw.messageServerId });
+  if (!answer?.success || typeof answer.result !== 'string') throw new Error(String(answer?.error ?? MOOT));
+  return answer.result;
+}
+
+export const draftDeleteTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'draft_delete',
+    async plan(ctx: Rec, raw: { accountId: string; messageId?: string; messageServerId?: string }) {
+      return guarded(ctx, 'draft_delete', async () => {
+        const frame = await openDraft(ctx, await messageIdOf(ctx, raw));
+        const remaining = frame.messages.filter((m) => m.id !== frame.draft.id);
+        // Local only: nothing goes to a server here, and the attachment files stay.
+        return ctx.finishTask({
+          mutations: {
+            conversations: new Map([[frame.convId, remaining.length ? buildConversationRecord(frame.convId, frame.conversation, remaining) : null]]),
+            messages: new Map([[frame.draft.id, null]]),
+          },
+        });
+      });
+    },
+  },
+]);
+
+export const sharedDraftDeleteTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'shared_draft_delete',
+    async plan(ctx: Rec, raw: { message: Rec }) {
+      return guarded(ctx, 'shared_draft_delete', async () => {
+        const manager = ctx.universe?.outboxDraftManager;
+        if (typeof manager?.discardDraft !== 'function') throw new Error('shared_draft_delete: the engine has no outbox manager');
+        await manager.discardDraft(raw.message?.id);
+        logger.tma('[shared_draft_delete] legacy shared-draft delete publish dropped (base removed, PELLOR-10899): ', raw.message?.guid);
+        return ctx.finishTask({});
+      });
+    },
+  },
+]);
+
+/** The four draft tasks every account type lists in its task set. */
+export const draftAttachmentTasks = [draftAttachTask, draftDetachTask, draftDeleteTask, sharedDraftDeleteTask];

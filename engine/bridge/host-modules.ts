@@ -65,6 +65,20 @@ export function buildMailApi(deps: MailApiDeps, base: Record<string, any> = {}):
   };
   host.installUniverseListeners ??= () => undefined;
   host.sendAnalytics ??= (event: unknown) => deps.sendAnalytics(event);
+  // An open conversation's messages go to the app whole, with the conversation they belong to.
+  host.sendMessageListViewData ??= (view: Record<string, any>) => {
+    const items = (view?.items ?? []).map((item: Record<string, any>) => ({ ...item.toJSON?.(), id: item.id, isDraft: !!item.isDraft }));
+    host.emit('messageListViewEvent', {
+      uiContextId: view?.UIContextId ?? 'default',
+      convId: view?.conversationId,
+      handle: view?.handle,
+      items,
+      conversation: view?.conversation?.toJSON?.() ?? null,
+      linkedConversations: (view?.linkedConversations ?? []).map((c: { toJSON(): unknown }) => c.toJSON()),
+      tocMeta: view?.tocMeta ?? {},
+      complete: !!view?.complete,
+    });
+  };
   // The host's own network and foreground handlers: they tell the universe and its live lists.
   // The engine's network state manager applies the change (the "online" resource, renewed
   // connections, the periodic handler); a universe without one only records the flag.

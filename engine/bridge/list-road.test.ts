@@ -118,6 +118,11 @@ describe('a conversation list request inside the engine', () => {
     await commit(u.db, { newData: { messages: [{ ...messageOf(0, []), id: '1.0.2', date: conversations[0]!.date }] } });
     const thread = host.viewConversationMessages('1.0', 'default');
     await vi.waitFor(() => expect(thread.items.map((m: { id: string }) => m.id)).toEqual(['1.0.2', '1.0.1']));
+    expect(thread.complete).toBe(true);
+    expect(thread.conversation?.id).toBe('1.0');
+    const forwarded = env.broadcasts.filter(([name]) => name === 'messageListViewEvent').map(([, data]) => data as Record<string, any>);
+    expect(forwarded.at(-1)).toMatchObject({ uiContextId: 'default', convId: '1.0', complete: true, conversation: { id: '1.0' } });
+    expect(forwarded.at(-1)!.items.map((m: { id: string; isDraft: boolean }) => [m.id, m.isDraft])).toEqual([['1.0.2', false], ['1.0.1', false]]);
     thread.release();
 
     view.release();

@@ -213,7 +213,8 @@ export class ListViewRegistry {
       flush: async () => {
         if (released) return undefined;
         const { ids, values } = await toc.getDataForSliceRange(0, toc.length);
-        return { ids, values, visibleCount: ids.length, conversation: toc.conversation, tocMeta: { ...toc.tocMeta } };
+        const linkedConversations = await this.readLinkedConversations([...toc.linkedConvIds].filter((id) => id !== conversationId));
+        return { ids, values, visibleCount: ids.length, totalCount: toc.length, conversation: toc.conversation ?? null, linkedConversations, tocMeta: { ...toc.tocMeta } };
       },
       ctx: { sendMessage: (_kind, update) => listeners.send(update) },
     });
@@ -235,6 +236,19 @@ export class ListViewRegistry {
         void toc.__release(consumer).catch((error: unknown) => logger.error('[ListViewRegistry] releasing a message list failed', error));
       },
     };
+  }
+
+  /** The stored records of a message list's linked conversations; missing ones keep their id alone. */
+  private async readLinkedConversations(ids: string[]): Promise<Record<string, unknown>[]> {
+    if (ids.length === 0) return [];
+    let found: Map<string, unknown> | undefined;
+    try {
+      const read = await this.universe.db.read({ taskType: 'linked_conversations' }, { conversations: new Map(ids.map((id) => [id, null])) });
+      found = read?.conversations instanceof Map ? read.conversations : undefined;
+    } catch (error) {
+      logger.error('[ListViewRegistry] reading linked conversations failed', error);
+    }
+    return ids.map((id) => (found?.get(id) as Record<string, unknown> | null | undefined) ?? { id });
   }
 
   async openAccounts(): Promise<Subscription> {

@@ -80,9 +80,16 @@ export class MailConversation extends ClientItem {
   }
 }
 
+/** One attachment of a message, refreshed in place from newer reps of the same `relId`. */
 export class MailAttachment extends Emitter {
   relId: string;
   _wireRep: Wire;
+  filename = '';
+  mimetype = '';
+  sizeEstimateInBytes = 0;
+  contentId: string | undefined;
+  isDownloaded = false;
+  isInline = false;
   constructor(
     readonly _message: MailMessage,
     wire: Wire,
@@ -90,9 +97,49 @@ export class MailAttachment extends Emitter {
     super();
     this._wireRep = wire;
     this.relId = String(wire.relId ?? '');
+    this.refresh(wire);
   }
+
+  private refresh(wire: Wire): void {
+    this.filename = String(wire.name ?? wire.filename ?? '');
+    this.mimetype = String(wire.type ?? wire.mimetype ?? '');
+    const size = Number(wire.sizeEstimate ?? wire.sizeEstimateInBytes ?? 0);
+    this.sizeEstimateInBytes = Number.isFinite(size) && size > 0 ? size : 0;
+    this.contentId = typeof wire.contentId === 'string' && wire.contentId ? wire.contentId : undefined;
+    // Held locally: saved or cached bytes, a draft's own file, or a file address.
+    this.isDownloaded = !!(wire.localAddress || wire.file || ['cached', 'saved', 'draft', 'downloaded'].includes(String(wire.downloadState)));
+    this.isInline = wire.disposition === 'inline' || !!this.contentId;
+  }
+
   __update(wire: Wire): void {
     this._wireRep = wire;
+    this.refresh(wire);
+  }
+
+  override toString(): string {
+    return `[MailAttachment: ${this.relId}]`;
+  }
+
+  toJSON(): Wire {
+    return this._wireRep;
+  }
+}
+
+/** A conversation linked to a message list: the list's own conversation or one linked to it. */
+export class LinkedConversation {
+  id: string;
+  _wireRep: Wire;
+  constructor(wire: Wire) {
+    this._wireRep = wire;
+    this.id = String(wire?.id ?? '');
+  }
+
+  toString(): string {
+    return `[LinkedConversation: ${this.id}]`;
+  }
+
+  toJSON(): Wire {
+    return this._wireRep;
   }
 }
 

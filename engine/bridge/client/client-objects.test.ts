@@ -66,6 +66,17 @@ describe('client messages and conversations', () => {
     expect(events).toEqual(['attachment:change a', 'attachment:add c', 'attachment:remove b']);
   });
 
+  it('give attachments their name, type, size and local state, refreshed from a newer rep', () => {
+    const message = new MailMessage({}, { id: '1.2.3', attachments: [{ relId: 'a', name: 'r.pdf', type: 'application/pdf', sizeEstimate: 2048, downloadState: null }] }, {});
+    const attachment = message.attachments[0]!;
+    expect(attachment).toMatchObject({ filename: 'r.pdf', mimetype: 'application/pdf', sizeEstimateInBytes: 2048, isDownloaded: false, isInline: false });
+    message.__update({ id: '1.2.3', attachments: [{ relId: 'a', name: 'r.pdf', type: 'application/pdf', sizeEstimate: 2048, downloadState: 'cached', contentId: 'c1' }] });
+    expect(message.attachments[0]).toBe(attachment);
+    expect(attachment).toMatchObject({ isDownloaded: true, isInline: true, contentId: 'c1' });
+    expect(attachment.toJSON()).toMatchObject({ relId: 'a', downloadState: 'cached' });
+    expect(new MailMessage({}, { id: '1.2.4', attachments: [{ relId: 'b', sizeEstimate: -3 }] }, {}).attachments[0]!.sizeEstimateInBytes).toBe(0);
+  });
+
   it('give a conversation its date, authors and host form', () => {
     const conv = new MailConversation({}, { id: '4.7', date: 5000, subject: 's', authors: [{ address: 'a@x', name: 'A' }, {}], app: { tidbits: [{ id: '4.7.1', date: 5000, author: {} }] } }, {});
     expect(conv.mostRecentMessageDate.getTime()).toBe(5000);
@@ -113,6 +124,20 @@ describe('list views', () => {
     [{ a: 1 }, { a: 1 }, true],
   ])('compare the filter %j with %j: %s', (mine, other, same) => {
     expect(new MessagesListView({}, 1, 'c', mine).isSameFilter(other)).toBe(same);
+  });
+
+  it('hold the conversation and linked conversations of a message list, and know when it is whole', () => {
+    const view = new MessagesListView({}, 3, 'c', undefined);
+    const values = new Map([['1.2.1', [{ id: '1.2.1' }, {}]], ['1.2.2', [{ id: '1.2.2' }, {}]]]) as never;
+    view.__update({ ids: ['1.2.1', '1.2.2'], values, totalCount: 3, conversation: { id: '1.2', subject: 's' }, linkedConversations: [{ id: '1.9' }] });
+    expect(view.complete).toBe(false);
+    expect(String(view.conversation)).toBe('[LinkedConversation: 1.2]');
+    expect(JSON.parse(JSON.stringify(view.conversation))).toEqual({ id: '1.2', subject: 's' });
+    expect(view.linkedConversations.map((c) => c.id)).toEqual(['1.9']);
+    view.__update({ ids: ['1.2.1', '1.2.2'], values, totalCount: 2, conversation: null });
+    expect(view.complete).toBe(true);
+    expect(view.conversation).toBeUndefined();
+    expect(view.linkedConversations.map((c) => c.id)).toEqual(['1.9']);
   });
 
   it('clean up a released message list once', () => {

@@ -3,7 +3,7 @@
 import { Emitter } from '../../core/emitter.ts';
 import { logger } from '../../core/logger.ts';
 import { ClientItem } from './client-items.ts';
-import { MailConversation, MailMessage } from './client-messages.ts';
+import { LinkedConversation, MailConversation, MailMessage } from './client-messages.ts';
 
 type Host = Record<string, any>;
 type Wire = Record<string, any>;
@@ -13,7 +13,8 @@ export class WindowedListView extends Emitter {
   released = false;
   serial = 0;
   tocMetaSerial = 0;
-  conversation: unknown = undefined;
+  conversation: LinkedConversation | undefined = undefined;
+  linkedConversations: LinkedConversation[] = [];
   items: ClientItem[] = [];
   _itemsById = new Map<string, ClientItem>();
   tocMeta: Record<string, unknown> = {};
@@ -41,7 +42,15 @@ export class WindowedListView extends Emitter {
     return { type: 'WindowedListView', namespace: this._ns, handle: this.handle };
   }
 
-  __update(payload: { ids?: string[]; values?: Map<string, [Wire, unknown]>; tocMeta?: Record<string, unknown>; visibleCount?: number; conversation?: unknown }): void {
+  __update(payload: {
+    ids?: string[];
+    values?: Map<string, [Wire, unknown]>;
+    tocMeta?: Record<string, unknown>;
+    visibleCount?: number;
+    totalCount?: number;
+    conversation?: Wire | null;
+    linkedConversations?: Wire[];
+  }): void {
     const next: ClientItem[] = [];
     const nextById = new Map<string, ClientItem>();
     for (const id of payload?.ids ?? []) {
@@ -66,8 +75,12 @@ export class WindowedListView extends Emitter {
       this.tocMeta = payload.tocMeta;
       this.tocMetaSerial++;
     }
-    if (payload?.conversation !== undefined) this.conversation = payload.conversation;
-    this.complete = (payload?.visibleCount ?? next.length) >= next.length && next.length < this.visibleDesired;
+    if (payload?.conversation !== undefined) this.conversation = payload.conversation ? new LinkedConversation(payload.conversation) : undefined;
+    if (Array.isArray(payload?.linkedConversations)) this.linkedConversations = payload.linkedConversations.map((wire) => new LinkedConversation(wire));
+    // A payload that names the list's length says whether the window holds it all; without
+    // one, a window shorter than what was asked for has reached the end of the list.
+    const total = payload?.totalCount;
+    this.complete = typeof total === 'number' ? next.length >= total : this.visibleDesired > 0 && next.length < this.visibleDesired;
     this.serial++;
     this.emit(this.eventName, this);
   }

@@ -24,3 +24,4 @@ export { utf7TextCodec, Utf7TextDecoder, Utf7TextEncoder } from './text/utf7-tex
 export { decodeEncodedWords, encodeWords, encodeNonAsciiWords } from './text/encoded-words.ts';
 export { sanitizeHeaderUnicode } from './text/header-safety.ts';
 export { MAX_LITERAL_BYTES, MAX_RESPONSE_LINE_BYTES } from './limits.ts';
+export * from './records/index.ts';

@@ -1,0 +1,40 @@
+// Which body part gives a message its preview, and the preview without a reply's quoted tail.
+import { logger } from '../../core/logger.ts';
+import { processMessageContent } from '../../content/process-message-content.ts';
+import { stripQuotedTail } from '../../content/quoted-tail.ts';
+
+const isTextType = (type: unknown): boolean => type === 'plain' || type === 'html';
+
+export function canBodyRepFillSnippet(bodyRep: { type?: unknown } | null | undefined): boolean {
+  return Boolean(bodyRep) && isTextType(bodyRep!.type);
+}
+
+export function selectSnippetPart(parts: readonly ({ type?: unknown } | null | undefined)[] | null | undefined): number {
+  return (parts ?? []).findIndex((p) => canBodyRepFillSnippet(p));
+}
+
+export function selectSnippetBodyRep(message: { bodyReps?: readonly ({ type?: unknown } | null | undefined)[] | null } | null | undefined): number {
+  return selectSnippetPart(message?.bodyReps);
+}
+
+function previewOf(text: string, type: string, isDownloaded: boolean): string {
+  const snippet = processMessageContent(text, type, isDownloaded, true).snippet;
+  return typeof snippet === 'string' ? snippet : '';
+}
+
+/** The given preview, or that of the text without its quoted tail when it has one. Never throws. */
+export function refineSnippet(text: string, type: string, isDownloaded: boolean, preview: string): string {
+  try {
+    const cut = stripQuotedTail(text);
+    if (cut === text) return preview;
+    return previewOf(String(cut), type, isDownloaded);
+  } catch (error) {
+    logger.error(`[snippet] quoted-tail snippet strip failed, keeping the raw snippet: ${error instanceof Error ? error.message : String(error)}`);
+    return preview;
+  }
+}
+
+/** Fails only for a type that is neither "plain" nor "html". */
+export function snippetFromText(text: string, type: string, isDownloaded: boolean): string {
+  return refineSnippet(text, type, isDownloaded, previewOf(text, type, isDownloaded));
+}

@@ -61,6 +61,20 @@ export class AccountAdminManager {
     manager._onTOCChange(accountId, def);
   }
 
+  /**
+   * Queues the change for the user-registration service on the account-less queue; does not
+   * wait for the service. An argument with an at sign is an address.
+   */
+  modifyAccountSettings(accountOrAddress: string, mods: Record<string, unknown>): void {
+    const u = this.universe;
+    const accountId = String(accountOrAddress).includes('@') ? u.accountManager?.getAccountDefFromEmailAddress(accountOrAddress)?.id : String(accountOrAddress);
+    if (accountId === undefined) throw new Error('[AccountAdminManager][modifyAccountSettings] no account for that address');
+    const now = Date.now();
+    void Promise.resolve(
+      u.taskManagerManagment.scheduleTasks([{ type: 'user_reg_reporting', action: 'updateAccount', timeStamp: now, accountId: '-1', data: { mods, accountId } }], 'modifyAccountSettings'),
+    ).catch((error: unknown) => logger.error('[AccountAdminManager][modifyAccountSettings] report not queued', error));
+  }
+
   clearAccountProblems(def: Record<string, any>): void {
     const changes = (def.problems ?? []).map((p: Problem) => ({ effect: 'remove' as const, direction: p.direction, error: p.error }));
     this.modifyAccount(def.id, { problems: changes }, 'clearProblems');

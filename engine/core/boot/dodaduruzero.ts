@@ -22,6 +22,7 @@ import { LogBufferManager } from '../logging/log-buffer-manager.ts';
 import { TasksLogger } from '../logging/tasks-logger.ts';
 import { AnalyticsDebugManager } from '../managers/analytics-debug-manager.ts';
 import { AnalyticsService } from '../managers/analytics-service.ts';
+import { PushNotificationsManager } from '../managers/push-notifications-manager.ts';
 import { MessageLookupManager } from '../managers/message-lookup-manager.ts';
 import { SyncStateManager } from '../managers/sync-state-manager.ts';
 import { SyncTasksCoordinator } from '../managers/sync-tasks-coordinator.ts';
@@ -113,6 +114,7 @@ export class DodaDuruzero {
     this.syncStateManager = new SyncStateManager(this);
     this.lifecycleManager = new LifecycleManager(this);
     this.intCounter = new IntCounter(this);
+    this.pushNotificationsManager = new PushNotificationsManager(this);
     this.syncTasksCoordinator = new SyncTasksCoordinator(this);
     // After the task managers: building it may already apply the "online" gate.
     this.networkStateManager = new NetworkStateManager(this);

@@ -99,7 +99,7 @@ export const coreForwardsTable: MethodTable = {
     'setClientSettings',
     'applyAutoDownloadSetting',
   ]),
-  ...forwardTo('accountAdminManager', ['saveAccountDef', '__reportAccountProblem', 'modifyAccount', 'clearAccountProblems']),
+  ...forwardTo('accountAdminManager', ['saveAccountDef', '__reportAccountProblem', 'modifyAccount', 'clearAccountProblems', 'modifyAccountSettings']),
   ...forwardTo('syncStateManager', ['getSyncStateForFolder', 'updateSyncStateForFolder']),
   ...forwardTo('analyticsDebugManager', ['sendAnalytics', 'sendTaskEvent']),
 };

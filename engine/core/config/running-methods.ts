@@ -42,6 +42,9 @@ export const intCounterTable: MethodTable = forwardTo('intCounter', [
   'deactivateCurrentAccount',
 ]);
 
+/** Pushed mail and push re-registration. */
+export const pushTable: MethodTable = forwardTo('pushNotificationsManager', ['pushSyncMessage', 'pushSyncMessages', 'reconnectPushService']);
+
 export const syncTasksTable: MethodTable = forwardTo('syncTasksCoordinator', [
   'startSyncFolderTask',
   'startSyncContactsFromSent',
@@ -80,4 +83,4 @@ export const assistantTable: MethodTable = {
   },
 };
 
-export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable, lifecycleTable, intCounterTable, syncTasksTable, analyticsToolsTable, assistantTable];
+export const RUNNING_METHOD_TABLES: readonly MethodTable[] = [loginStateTable, lifecycleTable, intCounterTable, pushTable, syncTasksTable, analyticsToolsTable, assistantTable];

@@ -22,9 +22,10 @@ export interface EngineHost {
 export const DESKTOP = Object.freeze({ currentPlatform: 1, PC: 1, ANDROID_LEGACY: 2, IOS_LEGACY: 3, RN_ANDROID: 4 });
 export const ANDROID = Object.freeze({ currentPlatform: 4, PC: 1, ANDROID_LEGACY: 2, IOS_LEGACY: 3, RN_ANDROID: 4 });
 
-export async function startEngineHost(dataDir?: string): Promise<EngineHost> {
+/** `extraCaFiles`: certificate authorities the host trusts beside the system's (the test CA). */
+export async function startEngineHost(dataDir?: string, { extraCaFiles }: { extraCaFiles?: string[] } = {}): Promise<EngineHost> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'engine-'));
-  const host = await publishInProcessHost({ dataDir: dir });
+  const host = await publishInProcessHost({ dataDir: dir, ...(extraCaFiles ? { extraCaFiles } : {}) });
   globalThis.localStorage.setItem('isNewDB', 'true');
   const broadcasts: [string, unknown][] = [];
   const mailApi = {

@@ -1,0 +1,49 @@
+// The core bridge against the engine booted in this realm on the in-process native host.
+import { MailDB } from '../../../engine/store/index.ts';
+import { registerScriptedImapSmtp } from '../../../engine/core/test-support/scripted-account.ts';
+import { startEngineHost, type EngineHost } from '../../../engine/core/test-support/engine-host.ts';
+import * as coreBridge from './core-bridge.ts';
+import { INFRA_NOT_AVAILABLE, infra, maybeInfra } from './core-bridge.ts';
+
+let env: EngineHost;
+const account = {
+  id: '1',
+  name: 'user1@example.test',
+  type: 'imap+smtp',
+  engine: 'vanillaImap',
+  userRegAccount: { id: 101 },
+  created: true,
+  credentials: { password: 'pw-1' },
+  receiveConnInfo: { hostname: 'localhost', port: 993, crypto: 'ssl' },
+};
+
+beforeAll(async () => {
+  env = await startEngineHost();
+  registerScriptedImapSmtp();
+  const db = new MailDB({});
+  await db.ready();
+  await db.dbSavesData('ACCOUNTS', [account]);
+  await db.dbSavesData('CONFIG', { nextAccountNum: 2 });
+  await db.close();
+}, 60_000);
+
+afterAll(async () => {
+  await env.stop();
+});
+
+describe('the core bridge around the engine boot', () => {
+  it('throws the absence text from every forward before the boot and reaches the live engine after it', async () => {
+    const forwards = Object.entries(coreBridge).filter(([name, value]) => typeof value === 'function' && !['infra', 'maybeInfra'].includes(name));
+    for (const [name, forward] of forwards) {
+      expect(() => (forward as (...a: unknown[]) => unknown)('1'), name).toThrow(INFRA_NOT_AVAILABLE);
+    }
+    expect(maybeInfra()).toBeUndefined();
+
+    env.boot();
+    await globalThis.initPromise;
+
+    expect(maybeInfra()).toBe(globalThis.universe.infra);
+    expect(infra().getAccountDefs().map((def: { id: string; name: string }) => [def.id, def.name])).toEqual([['1', 'user1@example.test']]);
+    await expect(coreBridge.updateIntCounter('no-such-account', 'email', 'k', false, 1, 1)).resolves.toMatchObject({ success: false });
+  });
+});

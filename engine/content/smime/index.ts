@@ -57,3 +57,36 @@ export type { OutgoingRecipients, SmimeSendIntent } from './smime-send.ts';
 export type { SmimeEngineRoot, StoredSmimeKeys, StoredIdentityRecord, RecipientCertificateEntry } from './smime-engine-root.ts';
 export { ADAPTER_NAMES, hasOwnAdapters, resolveSmimeProviders, type SmimeProviders } from './smime-providers.ts';
 export { applySmimeIntent, recipientsFromHeaders, type SmimeOutboxIntent } from './outbox-intent.ts';
+export { CMS_RE, isSmimeP7mAttachment, isSmimeP7sAttachment, captureCmsServerRef, type CmsAttachmentLike, type CmsServerRef } from './cms-attachments.ts';
+export {
+  SMIME_UNDECRYPTED_BODY_HTML,
+  SMIME_UNVERIFIED_BODY_HTML,
+  TERMINAL_TRUST,
+  buildSmimeSummary,
+  readSmimeSummary,
+  applySmimeStatus,
+  applyDecodedSmime,
+  classifySmimeFromAttachments,
+  markSmimePending,
+  markSmimeNotAttempted,
+  markSmimeDecodeError,
+  clearSmime,
+  needsSmimeTrustReeval,
+  isSmimeNetworkResolved,
+  type SmimeStatus,
+  type SmimeStatusInput,
+  type SmimeMessage,
+  type SmimeKind,
+  type DecodedSmimeOptions,
+} from './smime-status.ts';
+export { applyDecodedEml, type DecodedAttachment, type DecodedBody, type AttachmentCallback, type EmlToMessage } from './decoded-eml.ts';
+export {
+  processSmimeReceive,
+  reevaluateSignerTrustOnly,
+  rewriteSmimeInlineCids,
+  statusFromDecode,
+  type SmimeReceiveRequest,
+  type SmimeReceiveResult,
+  type TrustResolver,
+  type ReplaceContentId,
+} from './smime-receive-pipeline.ts';

@@ -174,6 +174,10 @@ declare global {
   var keyValueStores: KeyValueStores | undefined;
   var nativeFiles: NativeFilesApi | undefined;
   var nativeHttpManager: (new () => NativeHttpRequest) | undefined;
+  /** The host's optional DNS resolver for SRV records (Exchange autodiscover). */
+  var dns:
+    | { resolveSrv(name: string, callback: (error: unknown, records?: { name: string; port: number; priority: number; weight: number }[]) => void): void }
+    | undefined;
   var phoneServices: PhoneServicesApi | undefined;
   var appInfo: AppInfo | undefined;
   var isMobileRuntime: boolean | undefined;
@@ -199,6 +203,8 @@ declare global {
   var debugLog: ((...args: unknown[]) => void) | undefined;
   var emlToMessage: ((...args: unknown[]) => unknown) | undefined;
   var __syncStateShareDb: unknown;
+  /** The host's MIME part decoder: the decoded text of one part, or empty/not a text when it cannot. */
+  var decodeMimePartNative: ((bytes: Uint8Array, encoding: string, charset: string) => unknown) | undefined;
   var createV2ImapClient: ((...args: unknown[]) => unknown) | undefined;
   var createV2SmtpClient: ((...args: unknown[]) => unknown) | undefined;
   var createV2Pop3Client: ((...args: unknown[]) => unknown) | undefined;

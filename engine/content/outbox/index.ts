@@ -7,3 +7,6 @@ export * from './attachment-storage.ts';
 export * from './composer-addresses.ts';
 export * from './inline-images.ts';
 export * from './composer.ts';
+export * from './smtp-error-analysis.ts';
+export * from './smtp-send.ts';
+export { SmtpAccount } from './smtp-account.ts';

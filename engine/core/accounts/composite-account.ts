@@ -1,6 +1,7 @@
 // The account object of IMAP and POP3 accounts: one incoming piece (IMAP or POP3) and one
 // outgoing piece (SMTP) under one account. The protocol engines register their pieces.
 import { logger } from '../logger.ts';
+import { SmtpAccount } from '../../content/outbox/smtp-account.ts';
 
 type Universe = Record<string, any>;
 type PieceClass = new (...args: any[]) => Record<string, any>;
@@ -163,3 +164,6 @@ export function registerCompositeAccountModules(register: (type: string, loader:
   register('imap+smtp', async () => CompositeAccount);
   register('pop3+smtp', async () => CompositeAccount);
 }
+
+// IMAP and POP3 accounts send over SMTP; the piece lives with the outbox and needs nothing of this module.
+registerAccountPiece('smtp', SmtpAccount);

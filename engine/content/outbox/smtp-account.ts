@@ -1,0 +1,41 @@
+// The outgoing piece of IMAP and POP3 accounts: SMTP with the account's send settings.
+import { probeAccount, sendMessageSmtp, type OutgoingComposer, type SendOutcome, type SmtpSendCredentials, type SmtpServerSettings } from './smtp-send.ts';
+
+type Rec = Record<string, any>;
+
+export class SmtpAccount {
+  readonly accountDef: Rec;
+
+  constructor(
+    readonly universe: Rec,
+    readonly compositeAccount: { accountDef: Rec },
+    readonly id: string,
+    readonly _credentials: SmtpSendCredentials | undefined,
+    readonly _connInfo: SmtpServerSettings | undefined,
+    readonly _db?: unknown,
+  ) {
+    this.accountDef = compositeAccount.accountDef;
+  }
+
+  /** The account definition is read afresh: a renewed token or changed password applies at once. */
+  private settings(): { credentials: SmtpSendCredentials; connInfo: SmtpServerSettings } {
+    const credentials = (this.accountDef.credentials ?? this._credentials ?? {}) as SmtpSendCredentials;
+    const connInfo = (this.accountDef.sendConnInfo ?? this._connInfo) as SmtpServerSettings | undefined;
+    if (!connInfo || typeof connInfo.hostname !== 'string' || connInfo.hostname === '') {
+      throw new Error('smtp_account: the account has no outgoing server');
+    }
+    return { credentials, connInfo };
+  }
+
+  sendMessage(composer: OutgoingComposer): Promise<SendOutcome> {
+    const { credentials, connInfo } = this.settings();
+    return sendMessageSmtp(connInfo, credentials, composer, this.accountDef.name, this.id);
+  }
+
+  probe(): Promise<unknown> {
+    const { credentials, connInfo } = this.settings();
+    return probeAccount(this.accountDef.name, credentials, connInfo);
+  }
+
+  shutdown(): void {}
+}

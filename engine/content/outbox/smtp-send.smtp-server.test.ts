@@ -1,0 +1,92 @@
+// SMTP send and probe with both client generations against the npm smtp-server, scripted per
+// recipient address to refuse at the stage under test.
+import { startSmtpServer, type ScriptedSmtpServer } from '../../../test/servers/index.ts';
+import { TCPSocket } from '../../bridge/tcp-socket.ts';
+import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
+import { SmtpClient } from '../../../protocols/smtp/index.ts';
+import { createMobileSocketFactory } from '../../../protocols/socket/mobile-socket-factory.ts';
+import type { PlatformSocketClass } from '../../../protocols/socket/platform-socket.ts';
+import { probeAccount, sendMessageSmtp, type OutgoingComposer } from './smtp-send.ts';
+
+let server: ScriptedSmtpServer;
+let realm: TestRealm;
+
+beforeAll(async () => {
+  realm = await startTestRealm();
+  server = await startSmtpServer({
+    users: [{ name: 'alice', password: 'alice-pass' }],
+    authRequired: true,
+    onRcptTo: (address) => {
+      if (address.startsWith('busy')) return { code: 451, message: '4.3.0 Try again later' };
+      if (address.startsWith('ghost')) return { code: 550, message: '5.1.1 User unknown' };
+      return undefined;
+    },
+    onData: (raw) => (raw.includes('X-Test: policy') ? { code: 554, message: 'Message refused by content policy' } : undefined),
+  });
+  globalThis.createV2SmtpClient = ((host: string, port: number, security: string, options: { analytics?: { send(e: string, f: Record<string, unknown>): void } }) =>
+    new SmtpClient(createMobileSocketFactory({ TCPSocket: TCPSocket as unknown as PlatformSocketClass, protocol: 'smtp', keepAlive: 30_000 }), host, port, security === 'ssl', {
+      starttls: security === 'starttls',
+      ...(options.analytics ? { analytics: options.analytics } : {}),
+    })) as never;
+});
+
+afterAll(async () => {
+  delete globalThis.createV2SmtpClient;
+  delete (globalThis as { universe?: unknown }).universe;
+  await server?.stop();
+  await realm?.stop();
+});
+
+const settings = () => ({ hostname: 'localhost', port: server.port, crypto: 'starttls' });
+const alice = { username: 'alice', password: 'alice-pass' };
+
+function composer(to: string[], extraHeader = ''): OutgoingComposer {
+  const eml = [`From: alice@localhost`, `To: ${to.join(', ')}`, 'Subject: hi', ...(extraHeader ? [extraHeader] : []), `Message-ID: <${Math.random()}@localhost>`, '', 'Body', '.leading dot'].join('\r\n');
+  return { eml, getEnvelope: () => ({ from: 'alice@localhost', to }) };
+}
+
+describe.each([
+  ['first generation', false],
+  ['second generation', true],
+])('SMTP send with the %s client against smtp-server', (_name, v2) => {
+  beforeAll(() => {
+    globalThis.universe = { globalVariables: { useV2Smtp: v2 }, sendAnalytics: () => undefined } as never;
+  });
+
+  it('delivers the message and answers with no error', async () => {
+    const before = server.messages.length;
+    const outcome = await sendMessageSmtp(settings(), alice, composer(['bob@localhost']), 'alice@localhost');
+    expect(outcome.error).toBeNull();
+    expect(server.messages.length).toBe(before + 1);
+    expect(server.messages.at(-1)!.raw.toString()).toContain('\r\n.leading dot');
+    expect(server.messages.at(-1)!.user).toBe('alice');
+  });
+
+  it('sends to the recipients the server takes when it refuses one of them', async () => {
+    const outcome = await sendMessageSmtp(settings(), alice, composer(['bob@localhost', 'ghost@localhost']), 'alice@localhost');
+    expect(outcome.error).toBeNull();
+    expect(server.messages.at(-1)!.to).toEqual(['bob@localhost']);
+  });
+
+  it.each([
+    ['a 451 for the only recipient', ['busy@localhost'], '', alice, v2 ? 'bad-recipient' : 'temp-server-issue'],
+    ['a 535 for the password', ['bob@localhost'], '', { username: 'alice', password: 'wrong' }, 'bad-user-or-pass'],
+    ['a 550 5.1.1 for the only recipient', ['ghost@localhost'], '', alice, v2 ? 'bad-recipient' : 'bad-address'],
+    ['a 554 policy text after the data', ['bob@localhost'], 'X-Test: policy', alice, 'bad-message'],
+  ])('turns %s into a send outcome with its legacy string', async (_case, to, header, credentials, legacy) => {
+    const outcome = await sendMessageSmtp(settings(), credentials, composer(to, header), 'alice@localhost');
+    expect(outcome.normalizedError).toBe(legacy);
+    expect(outcome.error).toMatchObject({ name: 'EngineError' });
+    expect(outcome.error!.details).toMatchObject({ legacy, transport: 'smtp' });
+  });
+
+  it('probes good settings and fails bad ones with a probe failure', async () => {
+    await expect(probeAccount('alice@localhost', alice, settings())).resolves.toBeTruthy();
+    await expect(probeAccount('alice@localhost', { username: 'alice', password: 'wrong' }, settings())).rejects.toMatchObject({ message: 'bad-user-or-pass' });
+  });
+
+  it('reports a refused connection as a network failure', async () => {
+    const outcome = await sendMessageSmtp({ hostname: 'localhost', port: 1, crypto: 'starttls' }, alice, composer(['bob@localhost']), 'alice@localhost');
+    expect(outcome.error?.code).toMatch(/^network\./);
+  });
+});

@@ -1,0 +1,391 @@
+// Sending and probing over SMTP for IMAP and POP3 accounts, with either client generation.
+// Every protocol failure becomes a send outcome or a probe failure with its legacy string.
+import { isEngineError, makeEngineError, type EngineError } from '../../contract/index.ts';
+import { logger } from '../../core/logger.ts';
+import { SmtpConnection, type DeliveryReport, type SmtpOptions } from '../../imap/smtp/index.ts';
+import { sendWireAnalytics } from '../../imap/errors/wire-analytics.ts';
+import { analyzeSmtpError, normalizeV2SmtpError, toSmtpEngineError } from './smtp-error-analysis.ts';
+
+export interface SmtpServerSettings {
+  hostname: string;
+  port?: number | string;
+  /** "ssl", "starttls"; anything else is plain. */
+  crypto?: string | boolean;
+  no_cert?: boolean;
+}
+
+export interface SmtpSendCredentials {
+  username?: string;
+  password?: string;
+  outgoingUsername?: string;
+  outgoingPassword?: string;
+  oauth2?: { accessToken?: string } | null;
+}
+
+export interface SendOutcome {
+  error: EngineError | null;
+  normalizedError?: string | null;
+  badAddresses?: string[] | null;
+  rawError?: unknown;
+}
+
+export interface ProbeFailure {
+  nonNormalizedError: unknown;
+  message: string;
+}
+
+export interface OutgoingComposer {
+  eml?: string;
+  getEnvelope(): { from: string | false | null | undefined; to: string[] };
+}
+
+/** Points where the restart tests stop the process; nothing sets them outside those tests. */
+export const smtpSendHooks: { beforeFinalDot?: () => void | Promise<void> } = {};
+
+type TimerSet = (fn: () => void, ms: number) => unknown;
+type TimerClear = (handle: unknown) => void;
+let setTimer: TimerSet = (fn, ms) => setTimeout(fn, ms);
+let clearTimer: TimerClear = (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>);
+
+export function setTimeoutFunctions(set: TimerSet, clear: TimerClear): void {
+  setTimer = set;
+  clearTimer = clear;
+}
+
+/** A whole send or probe gives up after this long; the outbox lease is longer. */
+export const SMTP_SEND_TIMEOUT_MS = 4 * 60_000;
+const CONNECT_TIMEOUT_MS = 60_000;
+
+function userOf(credentials: SmtpSendCredentials): string {
+  return credentials.username || credentials.outgoingUsername || '';
+}
+
+function passwordOf(credentials: SmtpSendCredentials): string {
+  return credentials.password || credentials.outgoingPassword || '';
+}
+
+function portOf(settings: SmtpServerSettings): number {
+  const port = Number(settings.port);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : settings.crypto === 'ssl' ? 465 : 587;
+}
+
+function sessionCertIgnore(account?: string): boolean {
+  const ignored = (globalThis.universe as { sessionCertIgnore?: unknown } | undefined)?.sessionCertIgnore;
+  if (!account) return false;
+  if (ignored instanceof Set) return ignored.has(account);
+  if (Array.isArray(ignored)) return ignored.includes(account);
+  return false;
+}
+
+function noteBypass(settings: SmtpServerSettings, port: number): void {
+  // The host still pins the certificate the user accepted; this only records that it was asked for.
+  logger.warn(`[smtp] certificate check skipped by the user's choice for ${settings.hostname}:${port}; the host enforces the pinned certificate`);
+}
+
+const PLAIN_CHOICES = new Set(['plain', 'none', 'clear', 'false']);
+
+function connectionOptions(credentials: SmtpSendCredentials, settings: SmtpServerSettings, accountId?: string): SmtpOptions {
+  const user = userOf(credentials);
+  const token = credentials.oauth2?.accessToken;
+  const crypto = settings.crypto;
+  const secure = crypto === 'ssl' || crypto === true || crypto === 'tls';
+  const options: SmtpOptions = {
+    useSecureTransport: secure,
+    requireTLS: crypto === 'starttls',
+    // A plain-text choice is the only case where credentials may go without TLS.
+    ignoreTLS: crypto === false || (!secure && typeof crypto === 'string' && PLAIN_CHOICES.has(crypto.toLowerCase())),
+    no_cert: settings.no_cert === true,
+    timeout: CONNECT_TIMEOUT_MS,
+    ...(accountId ? { accountId } : {}),
+  };
+  if (token) options.auth = { user, xoauth2: token };
+  else if (user) options.auth = { user, pass: passwordOf(credentials) };
+  else options.auth = false;
+  return options;
+}
+
+/**
+ * Opens a first-generation connection that has greeted, secured and authenticated; it
+ * completes at the idle step. A failure after the connection exists is {conn, error}.
+ */
+export function createSmtpConnection(
+  address: string,
+  credentials: SmtpSendCredentials,
+  settings: SmtpServerSettings,
+  callback: (connection: SmtpConnection) => void = () => undefined,
+  probe = false,
+  accountId?: string,
+): Promise<SmtpConnection> {
+  const port = portOf(settings);
+  if (settings.no_cert === true) noteBypass(settings, port);
+  const connection = new SmtpConnection(settings.hostname, port, connectionOptions(credentials, settings, accountId));
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const timer = setTimer(() => {
+      if (settled) return;
+      settled = true;
+      connection.close();
+      reject({ conn: connection, error: Object.assign(new Error('SMTP connection timed out'), { code: 'ETIMEDOUT', stage: connection._currentRequest }) });
+    }, CONNECT_TIMEOUT_MS);
+    connection.onidle = () => {
+      if (settled) return;
+      settled = true;
+      clearTimer(timer);
+      connection.onidle = undefined;
+      callback(connection);
+      resolve(connection);
+    };
+    connection.onerror = (error) => {
+      if (settled) return;
+      settled = true;
+      clearTimer(timer);
+      reject({ conn: connection, error });
+    };
+    try {
+      connection.connect();
+    } catch (error) {
+      settled = true;
+      clearTimer(timer);
+      reject({ conn: connection, error });
+    }
+    void probe;
+  });
+}
+
+function isConnFailure(value: unknown): value is { conn: SmtpConnection; error: unknown } {
+  return typeof value === 'object' && value !== null && 'conn' in value;
+}
+
+function refusedAddresses(report: DeliveryReport | undefined, failure?: unknown): string[] | null {
+  const fromReport = report ? [...report.refused, ...report.failed].map((r) => r.recipient) : [];
+  const fromFailure = Array.isArray((failure as { refused?: unknown })?.refused)
+    ? ((failure as { refused: { recipient?: string }[] }).refused.map((r) => r.recipient).filter(Boolean) as string[])
+    : [];
+  const all = [...fromReport, ...fromFailure];
+  return all.length > 0 ? all : null;
+}
+
+/** One message over a first-generation connection. */
+export async function sendMessageV1(settings: SmtpServerSettings, credentials: SmtpSendCredentials, composer: OutgoingComposer, address?: string, accountId?: string): Promise<SendOutcome> {
+  const eml = composer.eml;
+  if (typeof eml !== 'string') throw new Error('smtp_send: the composer has not built the message');
+  const envelope = composer.getEnvelope();
+  let connection: SmtpConnection | undefined;
+  try {
+    connection = await createSmtpConnection(address ?? String(envelope.from ?? ''), credentials, settings, undefined, false, accountId);
+    const open = connection;
+    const report = await new Promise<{ success: boolean; report: DeliveryReport }>((resolve, reject) => {
+      const timer = setTimer(() => reject(Object.assign(new Error('SMTP send timed out'), { code: 'ETIMEDOUT', stage: open._currentRequest })), SMTP_SEND_TIMEOUT_MS);
+      open.onerror = (error) => {
+        clearTimer(timer);
+        reject(error);
+      };
+      open.ondone = (success, delivery) => {
+        clearTimer(timer);
+        resolve({ success, report: delivery });
+      };
+      open.onready = () => {
+        void (async () => {
+          open.send(eml.endsWith('\r\n') ? eml : `${eml}\r\n`);
+          await smtpSendHooks.beforeFinalDot?.();
+          open.end();
+        })().catch((error) => {
+          clearTimer(timer);
+          reject(error);
+        });
+      };
+      open.useEnvelope({ from: String(envelope.from ?? ''), to: envelope.to });
+    });
+    // Some recipients refused while others got it: the message went out.
+    if (report.success || report.report.accepted.length > 0) return { error: null };
+    const badAddresses = refusedAddresses(report.report);
+    const legacy = analyzeSmtpError(open, undefined, true, address);
+    return { error: toSmtpEngineError(legacy, open._lastSmtpError ?? 'bad-recipient', { badAddresses }), normalizedError: legacy, badAddresses, rawError: open._lastSmtpError };
+  } catch (caught) {
+    const failure = isConnFailure(caught) ? caught.error : caught;
+    const conn = isConnFailure(caught) ? caught.conn : connection;
+    const legacy = analyzeSmtpError(conn, failure, true, address);
+    const badAddresses = legacy === 'bad-recipient' || legacy === 'bad-address' ? refusedAddresses(undefined, failure) : null;
+    return { error: toSmtpEngineError(legacy, failure, { badAddresses }), normalizedError: legacy, badAddresses, rawError: failure };
+  } finally {
+    connection?.close();
+  }
+}
+
+interface V2Client {
+  connect(): Promise<void>;
+  authenticate(credentials: { username: string; password?: string; accessToken?: string }): Promise<void>;
+  sendRaw(envelope: { from: string; to: string[] }, eml: string): Promise<{ success: boolean; rejectedRecipients?: { address: { address: string } }[]; error?: unknown }>;
+  probe(address: string, credentials: { username: string; password?: string; accessToken?: string }): Promise<{ success: boolean; error?: unknown; errorCode?: string; extensions?: string[] }>;
+  disconnect(): Promise<void>;
+}
+
+function v2Security(crypto: SmtpServerSettings['crypto']): 'ssl' | 'starttls' | 'plain' {
+  return crypto === 'ssl' ? 'ssl' : crypto === 'starttls' ? 'starttls' : 'plain';
+}
+
+function v2Reporter(account: string) {
+  return {
+    send(event: string, fields: Record<string, unknown>) {
+      try {
+        sendWireAnalytics(event, { ...fields, email: account, protocol: 'smtp', v2: true });
+      } catch (error) {
+        logger.warn('[v2-smtp-shim] analytics send failed', error);
+      }
+    },
+  };
+}
+
+function createV2Client(settings: SmtpServerSettings, account: string): V2Client {
+  const factory = globalThis.createV2SmtpClient;
+  if (typeof factory !== 'function') throw new Error('smtp_send: the host offers no second-generation SMTP client');
+  const port = portOf(settings);
+  const noCert = settings.no_cert === true || sessionCertIgnore(account);
+  if (noCert) noteBypass(settings, port);
+  return factory(settings.hostname, port, v2Security(settings.crypto), { noCert, account, analytics: v2Reporter(account) }) as V2Client;
+}
+
+async function disconnectQuietly(client: V2Client | undefined): Promise<void> {
+  try {
+    await client?.disconnect();
+  } catch (error) {
+    logger.warn('[v2-smtp-shim] disconnect after send failed (ignored)', (error as { code?: unknown })?.code);
+  }
+}
+
+function firstWith(field: string, ...sources: unknown[]): unknown {
+  for (const source of sources) {
+    const value = (source as Record<string, unknown> | null | undefined)?.[field];
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+function reportV2Failure(failure: unknown, legacy: string, account: string): void {
+  if (!globalThis.universe) return;
+  try {
+    const error = failure as EngineError & { data?: unknown };
+    const cause = (error as { cause?: Record<string, unknown> })?.cause;
+    const sources = [cause, cause?.data, cause?.exception, error?.data];
+    sendWireAnalytics('EVENT_CLIENT_SMTP_RESPONSE_ERROR', {
+      error: error?.message ?? String(failure),
+      error_normalized: legacy,
+      protcolError: error?.details?.response,
+      smtp_code: error?.details?.smtpCode,
+      engine_code: error?.code,
+      tcp_code: firstWith('code', ...sources),
+      tcp_stage: firstWith('stage', ...sources),
+      tcp_resolver: firstWith('resolver', ...sources),
+      tcp_reachability_ok: firstWith('reachability_ok', ...sources),
+      email: account,
+      v2: true,
+    });
+  } catch (error) {
+    logger.warn('[v2-smtp-shim] analytics report failed', error);
+  }
+}
+
+export async function sendMessageV2(settings: SmtpServerSettings, credentials: SmtpSendCredentials, composer: OutgoingComposer): Promise<SendOutcome> {
+  const username = userOf(credentials);
+  let client: V2Client | undefined;
+  try {
+    let outcome: SendOutcome;
+    try {
+      client = createV2Client(settings, username);
+      await client.connect();
+      await client.authenticate({ username, password: passwordOf(credentials), ...(credentials.oauth2?.accessToken ? { accessToken: credentials.oauth2.accessToken } : {}) });
+      const envelope = composer.getEnvelope();
+      const result = await client.sendRaw({ from: String(envelope.from ?? ''), to: envelope.to }, String(composer.eml ?? ''));
+      if (result.success) {
+        outcome = { error: null };
+      } else {
+        const listed = (result.rejectedRecipients ?? []).map((r) => r.address.address);
+        const badAddresses = listed.length > 0 ? listed : null;
+        outcome = {
+          normalizedError: 'bad-recipient',
+          badAddresses,
+          error: result.error !== undefined ? toSmtpEngineError('bad-recipient', result.error, { badAddresses }) : toSmtpEngineError('bad-recipient', 'bad-recipient', { badAddresses }),
+          rawError: result.error,
+        };
+      }
+    } catch (failure) {
+      const legacy = normalizeV2SmtpError(failure, credentials);
+      reportV2Failure(failure, legacy, username);
+      outcome = { normalizedError: legacy, badAddresses: null, error: toSmtpEngineError(legacy, failure), rawError: failure };
+    }
+    await disconnectQuietly(client);
+    return outcome;
+  } catch (failure) {
+    await disconnectQuietly(client);
+    throw failure;
+  }
+}
+
+/** The send entry the account's send path calls: the switch picks the client. */
+export function sendMessageSmtp(settings: SmtpServerSettings, credentials: SmtpSendCredentials, composer: OutgoingComposer, address?: string, accountId?: string): Promise<SendOutcome> {
+  if (globalThis.universe?.globalVariables?.useV2Smtp === true && typeof globalThis.createV2SmtpClient === 'function') {
+    return sendMessageV2(settings, credentials, composer);
+  }
+  return sendMessageV1(settings, credentials, composer, address, accountId);
+}
+
+export async function probeAccountV2(address: string, credentials: SmtpSendCredentials, settings: SmtpServerSettings): Promise<V2Client> {
+  let client: V2Client | undefined;
+  try {
+    client = createV2Client(settings, address);
+    const result = await client.probe(address, { username: userOf(credentials), password: passwordOf(credentials), ...(credentials.oauth2?.accessToken ? { accessToken: credentials.oauth2.accessToken } : {}) });
+    if (result.success) return client;
+    let message = 'unknown';
+    if (typeof result.errorCode === 'string') {
+      try {
+        message = normalizeV2SmtpError(makeEngineError(result.errorCode as never, String(result.error ?? '')), credentials);
+      } catch {
+        message = 'unknown';
+      }
+    }
+    const failure: ProbeFailure = { nonNormalizedError: result.error, message };
+    await disconnectQuietly(client);
+    throw failure;
+  } catch (caught) {
+    if (isProbeFailure(caught)) throw caught;
+    await disconnectQuietly(client);
+    throw { nonNormalizedError: caught, message: normalizeV2SmtpError(caught, credentials) || 'unknown' } satisfies ProbeFailure;
+  }
+}
+
+function isProbeFailure(value: unknown): value is ProbeFailure {
+  return typeof value === 'object' && value !== null && 'nonNormalizedError' in value && typeof (value as ProbeFailure).message === 'string';
+}
+
+export async function probeAccount(address: string, credentials: SmtpSendCredentials, settings: SmtpServerSettings): Promise<unknown> {
+  if (globalThis.universe?.globalVariables?.useV2Smtp === true && typeof globalThis.createV2SmtpClient === 'function') {
+    return probeAccountV2(address, credentials, settings);
+  }
+  let connection: SmtpConnection | undefined;
+  try {
+    connection = await createSmtpConnection(address, credentials, settings, () => undefined, true);
+    const open = connection;
+    await new Promise<void>((resolve, reject) => {
+      open.onready = () => resolve();
+      open.onerror = (error) => reject({ conn: open, error });
+      open.useEnvelope({ from: address, to: [address] });
+    });
+    open.close();
+    return open;
+  } catch (caught) {
+    const conn = isConnFailure(caught) ? caught.conn : connection;
+    conn?.close();
+    const raw = isConnFailure(caught) ? caught.error : caught;
+    let message = 'unknown';
+    try {
+      message = analyzeSmtpError(conn, raw, false, address) || 'unknown';
+    } catch {
+      message = 'unknown';
+    }
+    throw { nonNormalizedError: raw, message } satisfies ProbeFailure;
+  }
+}
+
+export function isSmtpEngineError(value: unknown): value is EngineError {
+  return isEngineError(value) && value.details?.transport === 'smtp';
+}

@@ -44,6 +44,7 @@ function draft(id: string, fields: Rec = {}): Rec {
 
 let e: TaskEngine;
 let errors: unknown[][];
+let bodies: Map<string, unknown>;
 
 async function seeded(messages: Rec[]): Promise<void> {
   const convs = [...new Set(messages.map((m) => m.id.split('.').slice(0, 2).join('.')))];
@@ -70,11 +71,15 @@ async function stored(convId: string, messageId: string): Promise<{ conversation
 
 beforeEach(async () => {
   errors = [];
+  bodies = new Map();
   vi.spyOn(logger, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
   e = await startTaskEngine(host, {
     accounts: [{ id: 'A', folders: [{ id: 'A.3', type: 'drafts' } as never] }],
     tables: [seedTask, ...draftAttachmentTasks],
-    universe: { messageLookupManager: { getGuidMessageId: async () => ({ success: false, error: 'guid does not correspond to message id' }) } },
+    universe: {
+      setMessageBodyContent: async (ids: string[], body: unknown) => void bodies.set(ids[0]!, body),
+      getMessageBodyContent: async (ids: string[]) => bodies.get(ids[0]!),
+      messageLookupManager: { getGuidMessageId: async () => ({ success: false, error: 'guid does not correspond to message id' }) } },
   });
 });
 
@@ -85,12 +90,16 @@ afterEach(async () => {
 
 describe('attaching to a draft', () => {
   it('appends the attachment after the others and rebuilds the conversation', async () => {
-    await seeded([draft('A.1.1', { attachments: [attachment('1'), attachment('2')], hasAttachments: true })]);
+    await seeded([draft('A.1.1', { attachments: [attachment('1'), attachment('2')], hasAttachments: true, bodyReps: [{ type: 'html', isDownloaded: true, sizeEstimate: 9, contentBlob: '<p>hi</p>' }] })]);
+    bodies.set('A.1.1', '<p>hi</p>');
     await run({ type: 'draft_attach', messageId: 'A.1.1', attachmentDef: { relId: '3', name: 'c.png', localAddress: 'attachments/x/3-c.png', type: null, sizeEstimate: 5, blobMeta: { type: 'image/png', size: 2048 }, lx_metadata: null, attachmentHeaders: {} } });
     const { conversation, message } = await stored('A.1', 'A.1.1');
     expect(message!.attachments.map((a: Rec) => a.relId)).toEqual(['1', '2', '3']);
     expect(message!.attachments[2]).toMatchObject({ type: 'image/png', sizeEstimate: 2048, downloadState: 'draft', localAddress: 'attachments/x/3-c.png' });
     expect(message!.hasAttachments).toBe(true);
+    // Written back with its body, not as a message without one.
+    expect(message!.hasNoBody).toBeFalsy();
+    expect(bodies.get('A.1.1')).toBe('<p>hi</p>');
     expect(conversation).toMatchObject({ hasAttachments: true, hasDrafts: true, messageCount: 1 });
     expect(errors).toEqual([]);
   });

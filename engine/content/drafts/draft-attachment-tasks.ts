@@ -42,7 +42,10 @@ async function openDraft(ctx: Rec, messageId: string): Promise<DraftFrame> {
   const at = messages.findIndex((m) => m.id === messageId);
   if (at < 0) throw new Error(MOOT);
   // A copy, so a step that fails halfway leaves the read record as it was.
-  const draft = { ...messages[at] };
+  const draft: Rec = { ...messages[at] };
+  if (Array.isArray(draft.bodyReps)) draft.bodyReps = draft.bodyReps.map((rep: Rec) => ({ ...rep }));
+  // The body lives in the body store; written back without it, the draft would lose it.
+  if (typeof ctx.retrieveMessageInfo === 'function') await ctx.retrieveMessageInfo(draft);
   messages[at] = draft;
   return { convId, conversation, messages, draft };
 }

@@ -1,0 +1,223 @@
+// The draft save task on the real mail database, with a scripted server side standing in for
+// an account type's hooks: the local copy is written by the plan, the server copy by a marker
+// that survives a restart until its save arrived.
+import { logger } from '../../core/logger.ts';
+import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
+import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
+import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { defineDraftSaveTask, mixDraftSave, type SaveResult, type ServerDraftHooks } from './draft-save-task.ts';
+
+type Rec = Record<string, any>;
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.stop());
+
+const seedTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'seed_drafts',
+    async plan(ctx: any, raw: { conversations: Rec[]; messages: Rec[] }) {
+      return ctx.finishTask({ newData: { conversations: raw.conversations, messages: raw.messages } });
+    },
+  },
+]);
+
+const DRAFT: Rec = {
+  id: 'A.1.1',
+  guid: '<d1@drafts.test>',
+  umid: 'u1',
+  date: 1_700_000_000_000,
+  folderIds: new Set(['A.3']),
+  flags: ['\\Seen'],
+  author: { address: 'me@example.test', name: 'Me' },
+  to: [],
+  cc: [],
+  bcc: [],
+  subject: '',
+  attachments: [],
+  hasAttachments: false,
+  bodyReps: [],
+  draftInfo: { status: 'composing', mode: null, refMessageId: null, refMessageDate: null, sendProblems: null, isOndex: null },
+};
+
+interface Scripted {
+  saves: { subject: string; eml: string }[];
+  deletes: string[];
+  fail: boolean;
+  keeps: boolean;
+}
+
+function scriptedServer(script: Scripted): ServerDraftHooks {
+  let uid = 100;
+  return {
+    keepsServerDrafts: () => script.keeps,
+    async saveDraft(_ctx, { composer }): Promise<SaveResult> {
+      if (script.fail) throw Object.assign(new Error('server went away'), { name: 'EngineError', code: 'network.reset' });
+      script.saves.push({ subject: String(composer.messageInfo.subject), eml: composer.eml! });
+      return { serverId: String(++uid), draftId: String(composer.messageInfo.id), guid: String(composer.messageInfo.guid), returnation: { mutations: {} } };
+    },
+    async deleteServerDraft(_ctx, { guid }) {
+      script.deletes.push(guid);
+    },
+  };
+}
+
+let script: Scripted;
+const engines: TaskEngine[] = [];
+/** The body store, kept per database file so a restarted engine finds its bodies. */
+const bodies = new Map<string, unknown>();
+
+async function engine(dbName: string, hooks: ServerDraftHooks | null, seed = true): Promise<TaskEngine> {
+  const e = await startTaskEngine(host, {
+    dbName,
+    accounts: [{ id: 'A', folders: [{ id: 'A.3', type: 'drafts' } as never] }],
+    tables: [seedTask, hooks ? defineDraftSaveTask(hooks) : defineDraftSaveTask()],
+    universe: {
+      setMessageBodyContent: async (ids: string[], body: unknown) => void bodies.set(`${dbName}:${ids[0]}`, body),
+      getMessageBodyContent: async (ids: string[]) => bodies.get(`${dbName}:${ids[0]}`),
+    },
+  });
+  engines.push(e);
+  if (seed) {
+    await e.management.forceRunPlanAndWaitForPlannedResult({
+      type: 'seed_drafts',
+      accountId: 'A',
+      conversations: [{ id: 'A.1', date: DRAFT.date, folderIds: new Set(['A.3']), messageCount: 1 }],
+      messages: [structuredClone(DRAFT)],
+    } as never);
+  }
+  return e;
+}
+
+async function storedDraft(e: TaskEngine): Promise<Rec | undefined> {
+  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { messagesByConversation: new Map([['A.1', null]]) } as never)) as Rec;
+  return (read.messagesByConversation.get('A.1') ?? []).find((m: Rec) => m?.id === 'A.1.1');
+}
+
+const save = (e: TaskEngine, fields: Rec, extra: Rec = {}) =>
+  e.management.forceRunPlanAndWaitForExecutedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', draftFields: fields, localOnly: false, isUrgent: true, why: 'composer', ...extra } as never) as Promise<Rec>;
+
+beforeEach(() => {
+  script = { saves: [], deletes: [], fail: false, keeps: true };
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const e of engines.splice(0)) await e.stop();
+});
+
+describe('restoring pending saves after a restart', () => {
+  it('makes one marker per pending draft, waiting for the network, the credentials and a healthy account', () => {
+    const { markers, memoryState } = mixDraftSave.deriveMemoryStateFromPersistentState(true, { pendingMessages: ['0.5.7', '0.9.2'] as never }, '0');
+    expect(memoryState).toEqual({});
+    expect(markers.map((m) => m.id)).toEqual([expect.stringMatching(/^mix_draft_save0\.5\.7:\d+$/), expect.stringMatching(/^mix_draft_save0\.9\.2:\d+$/)]);
+    for (const marker of markers) expect(marker).toMatchObject({ type: 'draft_save', accountId: '0', priorityTags: [], exclusiveResources: [], resources: ['online', 'credentials!0', 'happy!0'] });
+  });
+
+  it.each([
+    ['the urgent manager', false, { pendingMessages: new Set(['0.5.7']) }],
+    ['a missing state', true, undefined],
+    ['a state without its set', true, {}],
+  ])('gives no markers for %s', (_name, primary, state) => {
+    expect(mixDraftSave.deriveMemoryStateFromPersistentState(primary as boolean, state as never, '0').markers).toEqual([]);
+  });
+});
+
+describe('saving a draft locally', () => {
+  it('writes the editor fields into the stored draft and its conversation when the plan ends', async () => {
+    const e = await engine('local.sqlite', scriptedServer(script));
+    const planned = (await e.management.forceRunPlanAndWaitForPlannedResult({
+      type: 'draft_save', accountId: 'A', messageId: 'A.1.1', localOnly: true, isUrgent: true, why: 'saveLocal',
+      draftFields: { to: [{ address: 'ann@example.test', name: 'Ann' }, { name: 'no address' }], subject: 'Plans', editedHtml: '<div>See you at <b>noon</b></div>', date: 1_700_000_500_000 },
+    } as never)) as Rec;
+    expect(planned).toEqual({ draftId: 'A.1.1' });
+    const draft = await storedDraft(e);
+    expect(draft).toMatchObject({ subject: 'Plans', to: [{ name: 'Ann', address: 'ann@example.test' }], date: 1_700_000_500_000, snippet: expect.stringContaining('See you at noon') });
+    expect(draft!.bodyReps).toEqual([expect.objectContaining({ type: 'html', isDownloaded: true })]);
+    expect(bodies.get('local.sqlite:A.1.1')).toBe('<div>See you at <b>noon</b></div>');
+    expect(script.saves).toEqual([]);
+  });
+
+  it('stays local on an account type without a server side, whatever the reason', async () => {
+    const e = await engine('pop.sqlite', null);
+    expect(await save(e, { subject: 'pop' })).toBeUndefined();
+    expect((await storedDraft(e))!.subject).toBe('pop');
+  });
+
+  it('answers "moot" for a draft that is not stored and writes nothing', async () => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const e = await engine('moot.sqlite', scriptedServer(script));
+    const planned = await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.9', draftFields: { subject: 'x' } } as never);
+    expect(planned).toEqual({ error: 'moot', draftId: 'A.1.9' });
+    expect((await storedDraft(e))!.subject).toBe('');
+  });
+});
+
+describe('saving a draft on the server', () => {
+  it('sends the built message with its Bcc to the hook and keeps the server id on the draft', async () => {
+    const e = await engine('server.sqlite', scriptedServer(script));
+    const answer = await save(e, { subject: 'Quarterly', bcc: [{ address: 'boss@example.test', name: '' }], editedHtml: '<p>numbers</p>' });
+    expect(answer).toEqual({ serverId: '101', draftId: 'A.1.1', guid: '<d1@drafts.test>' });
+    expect(script.saves).toHaveLength(1);
+    expect(script.saves[0]!.eml).toMatch(/^Subject: Quarterly\r$/m);
+    expect(script.saves[0]!.eml).toMatch(/^Bcc: boss@example.test\r$/m);
+    expect(script.saves[0]!.eml).toMatch(/^Message-ID: <d1@drafts.test>\r$/m);
+    expect(script.saves[0]!.eml).toContain('<p>numbers</p>');
+    const stored = await storedDraft(e);
+    expect(stored!.uid).toBe('101');
+    expect(stored!.hasNoBody).toBeFalsy();
+    expect(bodies.get('server.sqlite:A.1.1')).toBe('<p>numbers</p>');
+  });
+
+  it('completes locally when the account keeps no drafts on its server', async () => {
+    script.keeps = false;
+    const e = await engine('nodrafts.sqlite', scriptedServer(script));
+    expect(await save(e, { subject: 'kept here' })).toEqual({ serverId: null, draftId: 'A.1.1', guid: '<d1@drafts.test>', localOnly: true });
+    expect(script.saves).toEqual([]);
+  });
+
+  it('keeps a failed save pending and sends it once the engine starts again', async () => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    script.fail = true;
+    const first = await engine('restart.sqlite', scriptedServer(script));
+    const failed = await save(first, { subject: 'offline edit' });
+    expect(failed).toEqual({ err: expect.stringContaining('server went away') });
+    expect((await storedDraft(first))!.subject).toBe('offline edit');
+    await first.stop();
+    engines.splice(engines.indexOf(first), 1);
+
+    script.fail = false;
+    const second = await engine('restart.sqlite', scriptedServer(script), false);
+    await vi.waitFor(() => expect(script.saves.map((s) => s.subject)).toEqual(['offline edit']));
+    await vi.waitFor(async () => expect((await storedDraft(second))!.uid).toBe('101'));
+  });
+
+  it.each([
+    ['an in-network shared draft', { lumivoxProps: { editors: [{ address: 'x@example.test' }] } }, 'in-network shared draft'],
+    ['a secure team draft', { isOndex: true }, 'secure in-network team draft'],
+  ])('fails %s with a clear engine error until its variant is built', async (_name, fields, words) => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const e = await engine(`variant-${words.length}.sqlite`, scriptedServer(script));
+    expect(await save(e, fields)).toEqual({ err: expect.stringContaining(`${words} cannot be saved by this build yet`) });
+    expect(script.saves).toEqual([]);
+  });
+});
+
+describe('discarding a draft', () => {
+  it('deletes it locally at once and its server copies by Message-ID afterwards', async () => {
+    const e = await engine('discard.sqlite', scriptedServer(script));
+    const answer = await save(e, {}, { command: 'discard', draftFields: undefined });
+    expect(answer).toEqual({ draftId: 'A.1.1', guid: 'd1@drafts.test', deleted: true });
+    expect(await storedDraft(e)).toBeUndefined();
+    expect(script.deletes).toEqual(['d1@drafts.test']);
+  });
+
+  it('asks no server when the discard is local only', async () => {
+    const e = await engine('discard-local.sqlite', scriptedServer(script));
+    await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', command: 'discard', localOnly: true } as never);
+    expect(await storedDraft(e)).toBeUndefined();
+    expect(script.deletes).toEqual([]);
+  });
+});

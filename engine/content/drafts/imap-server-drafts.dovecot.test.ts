@@ -1,0 +1,115 @@
+// A draft saved, changed, saved again and discarded on an IMAP account against a real Dovecot
+// (test/servers): after each step the local store and the Drafts folder on the server agree,
+// with one server copy at a time.
+import { readMailbox, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
+import { ImapAccount } from '../../imap/account/imap-account.ts';
+import { registerImapAccount } from '../../imap/account/index.ts';
+import { imapTestUniverse } from '../../imap/account/test-support/imap-test-universe.ts';
+import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
+import type { TestHost } from '../../store/test-support/host.ts';
+import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
+import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { defineDraftSaveTask } from './draft-save-task.ts';
+import { imapServerDrafts } from './imap-server-drafts.ts';
+
+type Rec = Record<string, any>;
+
+let dovecot: DovecotServer;
+let realm: TestRealm;
+let e: TaskEngine;
+let imap: ImapAccount;
+let previousUniverse: unknown;
+const bodies = new Map<string, unknown>();
+
+const DRAFTS = { id: 'A.3', type: 'drafts', path: 'Drafts' };
+
+const seedTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'seed_drafts',
+    async plan(ctx: any, raw: { conversations: Rec[]; messages: Rec[] }) {
+      return ctx.finishTask({ newData: { conversations: raw.conversations, messages: raw.messages } });
+    },
+  },
+]);
+
+beforeAll(async () => {
+  [dovecot, realm] = await Promise.all([startDovecot({ users: [{ name: 'dana', password: 'dana-pass' }], createSpecialUse: true }), startTestRealm()]);
+  registerImapAccount();
+  previousUniverse = globalThis.universe;
+  const universe = imapTestUniverse();
+  globalThis.universe = universe;
+  const def = {
+    id: 'A',
+    name: 'dana@localhost',
+    type: 'imap+smtp',
+    receiveType: 'imap',
+    fromSyncAccounts: true,
+    credentials: { username: 'dana', password: 'dana-pass' },
+    receiveConnInfo: { hostname: 'localhost', port: dovecot.ports.imap, crypto: 'starttls' },
+  };
+  universe.defs.set('A', def);
+  imap = new ImapAccount(universe, { accountDef: def }, 'A', def.credentials, def.receiveConnInfo, { items: [DRAFTS] }, {});
+  let names = 0;
+  e = await startTaskEngine({ freshName: () => `drafts-${++names}.sqlite` } as TestHost, {
+    accounts: [{ id: 'A', folders: [DRAFTS as never] }],
+    tables: [seedTask, defineDraftSaveTask(imapServerDrafts)],
+    universe: {
+      setMessageBodyContent: async (ids: string[], body: unknown) => void bodies.set(ids[0]!, body),
+      getMessageBodyContent: async (ids: string[]) => bodies.get(ids[0]!),
+    },
+  });
+  e.accounts.accounts.set('A', imap as never);
+  await e.management.forceRunPlanAndWaitForPlannedResult({
+    type: 'seed_drafts',
+    accountId: 'A',
+    conversations: [{ id: 'A.1', date: 1, folderIds: new Set(['A.3']), messageCount: 1 }],
+    messages: [
+      {
+        id: 'A.1.1', guid: '<round.trip@drafts.test>', umid: 'u1', date: 1_700_000_000_000, folderIds: new Set(['A.3']), flags: ['\\Seen'],
+        author: { address: 'dana@localhost', name: 'Dana' }, to: [], cc: [], bcc: [], subject: '', attachments: [], bodyReps: [],
+        draftInfo: { status: 'composing', mode: null, refMessageId: null, refMessageDate: null, sendProblems: null, isOndex: null },
+      },
+    ],
+  } as never);
+}, 120_000);
+
+afterAll(async () => {
+  imap?.shutdown();
+  await e?.stop();
+  globalThis.universe = previousUniverse;
+  await realm?.stop();
+  await dovecot?.stop();
+});
+
+async function storedDraft(): Promise<Rec | undefined> {
+  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { messagesByConversation: new Map([['A.1', null]]) } as never)) as Rec;
+  return (read.messagesByConversation.get('A.1') ?? []).find((m: Rec) => m?.id === 'A.1.1');
+}
+
+const step = (raw: Rec) => e.management.forceRunPlanAndWaitForExecutedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', isUrgent: true, why: 'composer', ...raw } as never) as Promise<Rec>;
+
+const subjectOf = (raw: string) => /^Subject: (.*)\r$/m.exec(raw)?.[1];
+
+describe('a draft kept in the Drafts folder of a real Dovecot', () => {
+  it('follows the save, the changed save and the discard, one server copy at a time', async () => {
+    const first = await step({ draftFields: { subject: 'First words', to: [{ address: 'ann@example.test', name: 'Ann' }], editedHtml: '<div>one</div>' } });
+    expect(first).toMatchObject({ draftId: 'A.1.1', guid: '<round.trip@drafts.test>', serverId: expect.stringMatching(/^\d+$/) });
+    let onServer = await readMailbox(dovecot, 'dana', 'Drafts');
+    expect(onServer.map((m) => subjectOf(m.raw))).toEqual(['First words']);
+    expect(onServer[0]!.flags).toEqual(expect.arrayContaining(['\\Draft', '\\Seen']));
+    expect(onServer[0]!.raw).toContain('<div>one</div>');
+    expect(onServer[0]!.uid).toBe(Number(first.serverId));
+    expect(await storedDraft()).toMatchObject({ subject: 'First words', uid: first.serverId });
+
+    const second = await step({ draftFields: { subject: 'Second thoughts', editedHtml: '<div>two</div>' } });
+    onServer = await readMailbox(dovecot, 'dana', 'Drafts');
+    expect(onServer.map((m) => subjectOf(m.raw))).toEqual(['Second thoughts']);
+    expect(onServer[0]!.uid).toBe(Number(second.serverId));
+    expect(Number(second.serverId)).toBeGreaterThan(Number(first.serverId));
+    expect(await storedDraft()).toMatchObject({ subject: 'Second thoughts', uid: second.serverId });
+
+    expect(await step({ command: 'discard' })).toMatchObject({ deleted: true });
+    expect(await storedDraft()).toBeUndefined();
+    expect(await readMailbox(dovecot, 'dana', 'Drafts')).toEqual([]);
+  });
+});

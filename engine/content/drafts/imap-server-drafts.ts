@@ -1,0 +1,84 @@
+// Drafts on an IMAP server, through the account's own connection: the new copy is appended to
+// the Drafts folder first and only then are older copies (the same Message-ID) removed, so the
+// server never holds none while a save is under way. Used until the IMAP adapter's draft hook
+// takes over; it is the same shape.
+import { makeEngineError } from '../../contract/index.ts';
+import type { DraftComposer, SaveResult, ServerDraftHooks } from './draft-save-task.ts';
+
+type Rec = Record<string, any>;
+
+interface DraftConnection {
+  upload(path: string, message: string, options?: Record<string, unknown>): Promise<unknown>;
+  search(path: string, query: Record<string, unknown>, options?: Record<string, unknown>): Promise<number[]>;
+  deleteMessages(path: string, sequence: string, options?: Record<string, unknown>): Promise<unknown>;
+}
+
+interface DraftPimap {
+  promiseWithConn<T>(ctx: unknown, label: string, operation: (connection: DraftConnection) => Promise<T>): Promise<T>;
+}
+
+function receivingSide(account: Rec): Rec {
+  return account._receivePiece ?? account.imapAccount ?? account;
+}
+
+/** The account's Drafts folder with a server path, or nothing. */
+export function imapDraftsFolder(account: Rec): Rec | undefined {
+  const side = receivingSide(account);
+  const folders: Rec[] = side.folders ?? side.foldersTOC?.items ?? account.foldersTOC?.items ?? [];
+  return folders.find((folder) => folder?.type === 'drafts' && typeof folder.path === 'string' && folder.path !== '');
+}
+
+function pimapOf(account: Rec): DraftPimap {
+  const side = receivingSide(account);
+  // The urgent side: a save is something the user waits for.
+  const pimap = account.urgentPimap ?? side.urgentAccount?.pimap ?? side.getPimap?.(true) ?? account.pimap;
+  if (!pimap || typeof pimap.promiseWithConn !== 'function') throw makeEngineError('client.invalid_input', 'draft_save: the account has no IMAP connection');
+  return pimap as DraftPimap;
+}
+
+function appendedUid(answer: unknown): number | undefined {
+  const uids = (answer as { uids?: unknown } | undefined)?.uids;
+  const uid = Number(typeof uids === 'string' ? uids.split(/[,:]/).pop() : uids);
+  return Number.isInteger(uid) && uid > 0 ? uid : undefined;
+}
+
+const bare = (guid: string) => guid.trim().replace(/^<+/, '').replace(/>+$/, '');
+// The header search matches substrings; the brackets keep "a@x" from matching "ba@x".
+const byMessageId = (guid: string) => ({ header: { 'Message-ID': `<${bare(guid)}>` } });
+
+function requireDrafts(account: Rec): Rec {
+  const folder = imapDraftsFolder(account);
+  if (!folder) throw makeEngineError('protocol.folder_not_found', 'draft_save: the account has no Drafts folder on its server');
+  return folder;
+}
+
+export const imapServerDrafts: ServerDraftHooks = {
+  keepsServerDrafts(account: Rec): boolean {
+    return imapDraftsFolder(account) !== undefined;
+  },
+
+  async saveDraft(ctx: Rec, { conn, composer }: { conn: Rec; composer: DraftComposer }): Promise<SaveResult> {
+    const folder = requireDrafts(conn);
+    const eml = composer.eml;
+    const guid = composer.messageInfo.guid;
+    if (typeof eml !== 'string' || typeof guid !== 'string') throw makeEngineError('client.invalid_input', 'draft_save: the draft was not built');
+    const uid = await pimapOf(conn).promiseWithConn(ctx, 'saveDraft', async (connection) => {
+      const appended = await connection.upload(folder.path, eml, { flags: ['\\Seen', '\\Draft'], ...(composer.sentDate ? { date: composer.sentDate } : {}) });
+      const found = await connection.search(folder.path, byMessageId(guid), { byUid: true });
+      // Without UIDPLUS the copy just appended is the one with the highest UID.
+      const kept = appendedUid(appended) ?? (found.length ? Math.max(...found) : undefined);
+      const older = found.filter((u) => u !== kept);
+      if (older.length) await connection.deleteMessages(folder.path, older.join(','), { byUid: true });
+      return kept;
+    });
+    return { serverId: uid === undefined ? null : String(uid), draftId: String(composer.messageInfo.id), guid, returnation: { mutations: {} } };
+  },
+
+  async deleteServerDraft(ctx: Rec, { conn, guid }: { conn: Rec; guid: string; draftId: string }): Promise<void> {
+    const folder = requireDrafts(conn);
+    await pimapOf(conn).promiseWithConn(ctx, 'deleteDraft', async (connection) => {
+      const found = await connection.search(folder.path, byMessageId(guid), { byUid: true });
+      if (found.length) await connection.deleteMessages(folder.path, found.join(','), { byUid: true });
+    });
+  },
+};

@@ -1,0 +1,18 @@
+// Folder writes of a commit reach the account's folder list through the store's folder
+// events; keyed folder writes raise none, so the tasks announce them after their commit.
+import { folderEventForAccountId } from '../../../core/ids.ts';
+import { logger } from '../../../core/logger.ts';
+
+type Rec = Record<string, any>;
+
+export function announceFolders(ctx: Rec, accountId: string, added: readonly Rec[], changed: Map<string, Rec | null> | undefined): void {
+  const db = ctx.db ?? ctx.universe?.db;
+  if (typeof db?.emit !== 'function') return;
+  const event = folderEventForAccountId(accountId);
+  try {
+    for (const folder of added) db.emit(event, folder.id, folder, true);
+    for (const [id, folder] of changed ?? []) db.emit(event, id, folder, false);
+  } catch (error) {
+    logger.warn('[folder_tasks] the folder list was not told of a change', error);
+  }
+}

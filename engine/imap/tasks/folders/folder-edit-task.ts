@@ -1,0 +1,148 @@
+// `folder_edit` of an IMAP account: the plan builds the local write that the edit will commit,
+// the execute step does the server side first and commits that write only when it succeeded.
+import { logger } from '../../../core/logger.ts';
+import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { credentialsResource, ONLINE } from '../../../tasks/framework/resource-names.ts';
+import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { announceFolders } from './announce-folders.ts';
+import { createLocalFolder, createParentsIfNeeded, editFoldersSyncSettings, editLocalFolder } from './local-folders.ts';
+import { createRemoteFolder, deleteRemoteFolder, editRemoteFolder } from './remote-folder-ops.ts';
+
+type Rec = Record<string, any>;
+
+export interface FolderEditTodo {
+  action: 'CREATE' | 'DELETE' | 'EDIT' | 'SUBSCRIBE' | string;
+  path?: string;
+  folderId?: string;
+  folderIds?: string[];
+  newName?: string;
+  oldName?: string;
+  isLocal?: boolean;
+  serviceFolders?: boolean;
+  fromArchive?: boolean;
+}
+
+function failureText(failure: unknown): string {
+  if (failure === undefined || failure === null) return 'Uknown';
+  const record = failure as Rec;
+  if (typeof record.message === 'string' && record.message) return record.message;
+  if (typeof record.err?.message === 'string' && record.err.message) return record.err.message;
+  try {
+    return JSON.stringify(failure);
+  } catch {
+    return String(failure);
+  }
+}
+
+function sendAnalytics(ctx: Rec, event: Rec): void {
+  try {
+    ctx.universe?.analyticsDebugManager?.sendAnalytics?.(event);
+  } catch (error) {
+    logger.warn('[folder_edit] an analytics event was not sent', error);
+  }
+}
+
+async function folderById(ctx: Rec, accountId: string, folderId: string | undefined): Promise<Rec | undefined> {
+  if (!folderId) return undefined;
+  const toc = await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId);
+  return toc?.foldersById?.get?.(folderId) ?? ctx.universe?.accountManager?.getFolderById?.(folderId);
+}
+
+/** The local write an edit commits once its server step has succeeded. */
+async function plannedWrite(ctx: Rec, accountId: string, account: Rec | undefined, todo: FolderEditTodo): Promise<{ todo: FolderEditTodo; onSuccessWrite: Rec }> {
+  const folders = new Map<string, Rec | null>();
+  switch (todo.action) {
+    case 'CREATE': {
+      const name = String(todo.path ?? '').trim();
+      if (!name) throw new Error('folder_edit: a new folder needs a name');
+      const parents = await createParentsIfNeeded(ctx, { account, accountId, name });
+      const folder = await createLocalFolder(ctx, { accountId, account, name, createdParents: parents });
+      return { todo: { ...todo, path: name }, onSuccessWrite: { newData: { folders: [folder, ...parents] }, mutations: {} } };
+    }
+    case 'DELETE': {
+      const ids = todo.isLocal ? (todo.folderIds ?? []) : [todo.folderId];
+      for (const id of ids) if (id) folders.set(id, null);
+      if (todo.isLocal) return { todo, onSuccessWrite: { mutations: { folders } } };
+      const folder = await folderById(ctx, accountId, todo.folderId);
+      const path = folder?.serverPath ?? folder?.path;
+      if (!folder || !path) throw new Error(`folder_edit: no folder ${String(todo.folderId)} to delete`);
+      return { todo: { ...todo, path }, onSuccessWrite: { mutations: { folders } } };
+    }
+    case 'EDIT': {
+      const renamed = await editLocalFolder(ctx, { accountId, todo: { folderId: String(todo.folderId), newName: String(todo.newName ?? '') } });
+      if (!renamed) throw new Error(`folder_edit: no folder ${String(todo.folderId)} to rename`);
+      const original = await folderById(ctx, accountId, todo.folderId);
+      folders.set(renamed.id, renamed);
+      return { todo: { ...todo, path: todo.path ?? original?.serverPath ?? original?.path, oldName: todo.oldName ?? original?.name }, onSuccessWrite: { mutations: { folders } } };
+    }
+    case 'SUBSCRIBE': {
+      for (const folder of await editFoldersSyncSettings(ctx, { accountId, todo: { folderIds: todo.folderIds ?? [] } })) folders.set(folder.id, folder);
+      return { todo, onSuccessWrite: { mutations: { folders } } };
+    }
+    default:
+      return { todo, onSuccessWrite: { mutations: {} } };
+  }
+}
+
+/** The IMAP members the shared execute step calls. */
+export const imapFolderEditMembers = {
+  createFolder: (ctx: Rec, args: { account: Rec; name: string; folderId: string; folder: Rec }) => createRemoteFolder(ctx, args),
+  deleteFolder: (ctx: Rec, args: { account: Rec; name: string; folderId: string }) => deleteRemoteFolder(ctx, args),
+  editFolder: (ctx: Rec, args: { account: Rec; folderId: string; newName: string; path?: string; oldName?: string }) => editRemoteFolder(ctx, args),
+};
+
+export const folderEditTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'folder_edit',
+    ...imapFolderEditMembers,
+
+    async plan(ctx: any, rawTask: Rec) {
+      const accountId = String(rawTask.accountId);
+      const todo = (rawTask.todo ?? {}) as FolderEditTodo;
+      try {
+        const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
+        const planned = await plannedWrite(ctx, accountId, account, todo);
+        const local = todo.isLocal === true || todo.action === 'SUBSCRIBE';
+        const taskState = { ...rawTask, ...planned, resources: local ? [] : [ONLINE, credentialsResource(accountId)], exclusiveResources: [], priorityTags: [] };
+        await ctx.finishTask({ taskState });
+        return ctx.returnValue(undefined);
+      } catch (error) {
+        logger.error('[folder_edit][plan] caught an error ', error);
+        await ctx.finishTask({});
+        return ctx.returnValue({ success: false, error: failureText(error), willContiue: false });
+      }
+    },
+
+    async execute(this: Rec, ctx: any, thing: Rec) {
+      const task: Rec = thing.plannedTask ?? thing;
+      const accountId = String(task.accountId);
+      const todo = (task.todo ?? {}) as FolderEditTodo;
+      const write: Rec = { newData: {}, mutations: {}, ...(task.onSuccessWrite ?? {}) };
+      try {
+        const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
+        let answer: unknown;
+        if (!todo.fromArchive && !todo.isLocal) {
+          if (todo.action === 'CREATE') {
+            const created = await this.createFolder(ctx, { account, name: todo.path, folderId: write.newData?.folders?.[0]?.id, folder: write.newData?.folders?.[0] });
+            // A folder the server does not have is not stored as if it did.
+            if (created === false) throw new Error(`the server did not create the folder ${String(todo.path)}`);
+          }
+          else if (todo.action === 'DELETE') answer = await this.deleteFolder(ctx, { account, name: todo.path, folderId: todo.folderId });
+          else if (todo.action === 'EDIT') answer = await this.editFolder(ctx, { account, folderId: todo.folderId, newName: todo.newName, path: todo.path, oldName: todo.oldName });
+        }
+        if (answer && typeof answer === 'object') write.mutations = { ...write.mutations, ...answer };
+        if (account?.accountDef?.engine === 'graph') write.newData = { tasks: [{ type: 'sync_folder_list', accountId }] };
+        await ctx.finishTask(write);
+        announceFolders(ctx, accountId, write.newData?.folders ?? [], write.mutations?.folders);
+        sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_FOLDER_EDIT_SUCCESS, accountId, action: todo.action, folderId: todo.folderId });
+        return ctx.returnValue({ success: true });
+      } catch (error) {
+        const text = failureText(error);
+        sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_FOLDER_EDIT_FAILED, accountId, action: todo.action, folderId: todo.folderId, error: text, stage: 'execute' });
+        logger.error('[folder_edit][execute] caught an error ', error);
+        await ctx.finishTask({});
+        return ctx.returnValue({ success: false, error: text });
+      }
+    },
+  },
+]);

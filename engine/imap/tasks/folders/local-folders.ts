@@ -1,0 +1,132 @@
+// Local folder records for folder edits: new folders with the parents a "/"-separated name
+// needs, renames of a record, and the set of synchronised folders.
+import { makeFolderMeta } from '../../../lists/index.ts';
+import { imapOf, personalPrefix } from './account-imap.ts';
+import { imapEncode, parentPathOf } from './remote-folder-ops.ts';
+
+type Rec = Record<string, any>;
+
+interface FolderList {
+  items?: Rec[];
+  getAllItems?(): Rec[];
+  issueFolderId(): string;
+}
+
+async function listAndPrefix(ctx: Rec, account: Rec | undefined, accountId: string): Promise<{ toc: FolderList; prefix: string; delimiter: string }> {
+  const toc = (await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId)) as FolderList;
+  if (!toc) throw new Error(`no folder list for account ${accountId}`);
+  const imap = imapOf(account);
+  const prefix = imap ? await personalPrefix(ctx, imap).catch(() => '') : '';
+  const delimiter = toc.items?.[0]?.delim || '/';
+  return { toc, prefix, delimiter };
+}
+
+const foldersOf = (toc: FolderList): Rec[] => (typeof toc.getAllItems === 'function' ? toc.getAllItems() : (toc.items ?? []));
+
+const stripPrefix = (segment: string, prefix: string) => (prefix && segment.includes(prefix) ? segment.slice(segment.indexOf(prefix) + prefix.length) : segment);
+
+/** Records of the parents a "/"-separated name lacks, outermost first. */
+export async function createParentsIfNeeded(ctx: Rec, { account, accountId, name }: { account?: Rec; accountId: string; name: string }): Promise<Rec[]> {
+  const { toc, prefix, delimiter } = await listAndPrefix(ctx, account, accountId);
+  const segments = String(name).split('/');
+  if (segments.length < 2) return [];
+  const created: Rec[] = [];
+  let parent: Rec | null = null;
+  segments.slice(0, -1).forEach((raw, at) => {
+    const segment = at === 0 ? stripPrefix(raw, prefix) : raw;
+    const encoded = imapEncode(segment);
+    const path = parent ? `${parent.path}${delimiter}${encoded}` : prefix ? `${prefix}${encoded}` : encoded;
+    const existing = [...foldersOf(toc), ...created].find((f) => f.localizedPath === segment || f.path === path);
+    if (existing) {
+      parent = existing;
+      return;
+    }
+    const record: Rec = makeFolderMeta({
+      id: toc.issueFolderId(),
+      serverId: null,
+      name: segment,
+      type: 'normal',
+      path,
+      parentLocalizedPath: parent?.localizedPath ?? null,
+      parentId: parent?.id ?? null,
+      serverPath: null,
+      delim: delimiter,
+      depth: parent ? Number(parent.depth ?? 0) + 1 : 0,
+      lastSyncedAt: 0,
+    });
+    record.temp = true;
+    created.push(record);
+    parent = record;
+  });
+  return created;
+}
+
+/**
+ * The record of a new folder. Every level of its path is modified UTF-7, the last one too: a
+ * raw non-ASCII name in a server path is not a valid mailbox name.
+ */
+export async function createLocalFolder(
+  ctx: Rec,
+  { accountId, account, name, type = 'normal', createdParents = [], parentMailbox }: { accountId: string; account?: Rec; name: string; type?: string; createdParents?: Rec[]; parentMailbox?: Rec },
+): Promise<Rec> {
+  const { toc, prefix, delimiter } = await listAndPrefix(ctx, account, accountId);
+  const segments = String(name).split('/');
+  let leaf = String(name);
+  let path: string;
+  let depth = 0;
+  let parent: Rec | undefined;
+  if (segments.length > 1) {
+    leaf = segments.at(-1)!;
+    const rawParent = segments.at(-2)!;
+    const parentName = segments.length === 2 ? stripPrefix(rawParent, prefix) : rawParent;
+    parent = createdParents.at(-1) ?? foldersOf(toc).find((f) => f.localizedPath === parentName || f.name === parentName) ?? parentMailbox;
+  }
+  if (parent) {
+    path = `${parent.path}${parent.delim || delimiter}${imapEncode(leaf)}`;
+    depth = Number(parent.depth ?? 0) + 1;
+  } else {
+    path = segments.map(imapEncode).join(delimiter);
+    depth = segments.length - 1;
+  }
+  const record: Rec = makeFolderMeta({
+    id: toc.issueFolderId(),
+    serverId: null,
+    name: leaf,
+    type,
+    path,
+    parentLocalizedPath: parent?.localizedPath ?? null,
+    parentId: parent?.id ?? null,
+    serverPath: null,
+    delim: delimiter,
+    depth,
+    lastSyncedAt: 0,
+  });
+  record.temp = true;
+  return record;
+}
+
+/** Renames the record in place; nothing when the id is unknown. */
+export async function editLocalFolder(ctx: Rec, { accountId, todo }: { accountId: string; todo: { folderId: string; newName: string } }): Promise<Rec | undefined> {
+  const toc = await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId);
+  const folder: Rec | undefined = toc?.foldersById?.get?.(todo.folderId) ?? foldersOf(toc ?? { issueFolderId: () => '' }).find((f) => f.id === todo.folderId);
+  if (!folder) return undefined;
+  const delimiter = folder.delim || '/';
+  const parent = parentPathOf(String(folder.path ?? ''), String(folder.name ?? ''), delimiter);
+  const encoded = imapEncode(todo.newName);
+  const path = parent ? `${parent}${delimiter}${encoded}` : encoded;
+  const renamed: Rec = { ...folder, name: todo.newName, localizedPath: todo.newName, path };
+  if (folder.serverPath) renamed.serverPath = path;
+  return renamed;
+}
+
+/** The folders whose subscription changes so that exactly the given ones are synchronised. */
+export async function editFoldersSyncSettings(ctx: Rec, { accountId, todo }: { accountId: string; todo: { folderIds: string[] } }): Promise<Rec[]> {
+  const toc = await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId);
+  const wanted = new Set(todo.folderIds ?? []);
+  const changed: Rec[] = [];
+  for (const folder of foldersOf(toc ?? { issueFolderId: () => '' })) {
+    const subscribed = Boolean(folder.isSubscribed);
+    if (subscribed !== wanted.has(folder.id)) changed.push({ ...folder, isSubscribed: !subscribed });
+  }
+  return changed;
+}

@@ -25,3 +25,12 @@ export { decodeEncodedWords, encodeWords, encodeNonAsciiWords } from './text/enc
 export { sanitizeHeaderUnicode } from './text/header-safety.ts';
 export { MAX_LITERAL_BYTES, MAX_RESPONSE_LINE_BYTES } from './limits.ts';
 export * from './records/index.ts';
+export { decodePart, unwrapFlowed, type DecodedPart, type PartDescription, type NativePartDecoder } from './fetch/part-decoding.ts';
+export { decodeCharset, normalizeCharsetName } from './fetch/charset-decoding.ts';
+export { bytesToLatin1, latin1ToBytes, asBytes } from './fetch/part-bytes.ts';
+export { parseImapDateTime, formatImapDateTime } from './fetch/imap-date-time.ts';
+export { decodeHeaderBlock } from './fetch/header-block.ts';
+export { fetchRowToMimeHeaders, fromParsedMime, safeHeader, safeHeaderParams, type MimeHeaderMap, type ParsedMimeNode, type HeaderEntry } from './fetch/mime-headers.ts';
+export { decodeAuthorName } from './fetch/author-name.ts';
+export { mimeTreeToStructure, valuesOnly, estimatePartSizeInBytes, serverPartInfo, type StructureNode, type PartContents } from './fetch/mime-structure.ts';
+export { updateMessageWithFetch, type BodyFetchRequest, type FetchedBody } from './fetch/fetch-update.ts';

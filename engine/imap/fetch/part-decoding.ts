@@ -1,0 +1,89 @@
+// One fetched body part to display text: the host's native decoder first, the engine's own
+// when the host has none or cannot decode the part.
+import { logger } from '../../core/logger.ts';
+import { decodeCharset } from './charset-decoding.ts';
+import { asBytes, latin1ToBytes } from './part-bytes.ts';
+import { undoTransferEncoding } from './transfer-decoding.ts';
+
+export interface PartDescription {
+  type?: string | null;
+  subtype?: string | null;
+  params?: Record<string, string | null | undefined> | null;
+  encoding?: string | null;
+  [field: string]: unknown;
+}
+
+export interface DecodedPart {
+  /** Bytes given, or characters when the data was text. */
+  bytesFetched: number;
+  text: string;
+}
+
+export type NativePartDecoder = (bytes: Uint8Array, encoding: string, charset: string) => unknown;
+
+function nativeDecoder(): NativePartDecoder | undefined {
+  const own = globalThis.decodeMimePartNative;
+  if (typeof own === 'function') return own;
+  const mobile = (globalThis.MobileInterface as { decodeMimePartNative?: unknown } | undefined)?.decodeMimePartNative;
+  return typeof mobile === 'function' ? (mobile as NativePartDecoder) : undefined;
+}
+
+const SIGNATURE_SEPARATOR = '-- ';
+
+/** format=flowed (RFC 3676): soft breaks joined, then one stuffed space taken off each line. */
+export function unwrapFlowed(text: string): string {
+  const lines = text.split(/\r?\n/);
+  let out = lines[0] ?? '';
+  for (let i = 1; i < lines.length; i++) {
+    const line = lines[i]!;
+    // The separator line as sent, even when a soft break joined it to the line before.
+    if (out.endsWith(' ') && lines[i - 1] !== SIGNATURE_SEPARATOR) out += line;
+    else out += '\n' + line;
+  }
+  return out.replace(/^ /gm, '');
+}
+
+let reportedOddNativeAnswer = false;
+
+/** For tests: the once-per-run report of an odd host answer may be made again. */
+export function resetPartDecodingReports(): void {
+  reportedOddNativeAnswer = false;
+}
+
+export function decodePart(data: unknown, description: PartDescription | null | undefined): DecodedPart {
+  const bytesIn = typeof data === 'string' ? undefined : asBytes(data);
+  const textIn = typeof data === 'string' ? data : undefined;
+  const size = textIn !== undefined ? textIn.length : (bytesIn?.byteLength ?? 0);
+  if (size === 0) return { bytesFetched: 0, text: '' };
+
+  const d = description ?? {};
+  const type = String(d.type ?? '').toLowerCase() || 'application';
+  const subtype = String(d.subtype ?? '').toLowerCase() || 'octet-stream';
+  const isText = type === 'text' && (subtype === 'plain' || subtype === 'html');
+  const encoding = String(d.encoding ?? '').toLowerCase().trim() || '7bit';
+  const flowed = isText && String(d.params?.format ?? '').toLowerCase() === 'flowed';
+  const charset = String(d.params?.charset ?? '').toLowerCase();
+  const bytes = bytesIn ?? latin1ToBytes(textIn!);
+
+  const native = nativeDecoder();
+  let answer: unknown;
+  if (native) {
+    try {
+      answer = native(bytes, encoding, isText ? charset : 'utf-8');
+    } catch (error) {
+      answer = error;
+    }
+    if (typeof answer === 'string' && answer !== '') return { bytesFetched: size, text: flowed ? unwrapFlowed(answer) : answer };
+  }
+
+  const decoded = undoTransferEncoding(bytes, encoding);
+  let text = decodeCharset(decoded, isText ? charset : 'utf-8');
+  if (flowed) text = unwrapFlowed(text);
+  if (native && answer === '' && text !== '') {
+    logger.error(`[body_decode] native decoder gave empty text for ${size} bytes (${encoding}, ${type}/${subtype}); decoded in the engine`);
+  } else if (native && typeof answer !== 'string' && !reportedOddNativeAnswer) {
+    reportedOddNativeAnswer = true;
+    logger.error(`[body_decode] native decoder answered ${answer === null ? 'null' : typeof answer}; decoding in the engine`);
+  }
+  return { bytesFetched: size, text };
+}

@@ -1,9 +1,10 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { setStore } from '../services/store-access.ts';
 import { clientSettingsSlice } from './slices/client-settings/slice.ts';
+import { userListSlice } from './slices/user-list/slice.ts';
 
 export function createAppStore() {
-  const store = configureStore({ reducer: { clientSettingsSlice: clientSettingsSlice.reducer } });
+  const store = configureStore({ reducer: { clientSettingsSlice: clientSettingsSlice.reducer, userList: userListSlice.reducer } });
   setStore(store);
   return store;
 }

@@ -116,7 +116,11 @@ export const updateMessageServiceCategory = awaited('updateMessageServiceCategor
 export const updateCommentProjections = awaited('updateCommentProjections');
 
 // Compose
+export const beginMessageComposition = awaited('beginMessageComposition');
 export const composeSendDraft = awaited('composeSendDraft');
+export const composeSaveDraft = awaited('composeSaveDraft');
+export const setMndFlag = awaited('setMndFlag');
+export const setSpecialFolder = awaited('setSpecialFolder');
 export const addAttachment = awaited('addAttachment');
 export const removeAttachment = awaited('removeAttachment');
 export const resumeMessageComposition = awaited('resumeMessageComposition', 1);

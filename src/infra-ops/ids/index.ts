@@ -1,0 +1,1 @@
+export { convIdFromMessageId, accountIdFromMessageId, messageSpecificIdFromMessageId, toConversationLevelId, accountIdOfId } from './message-ids.ts';

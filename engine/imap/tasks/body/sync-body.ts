@@ -1,0 +1,222 @@
+// sync_body: one message's body parts, fetched by part number from the folder and UID the
+// message lives under, decoded and stored in the message record. A failed download is tried
+// once more, after the account is online and healthy again.
+import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { logger } from '../../../core/logger.ts';
+import { generateSnippet } from '../../../content/snippets.ts';
+import { htmlize } from '../../../content/text/htmlize.ts';
+import { buildConversationRecord } from '../../../lists/conversation-record.ts';
+import { happyResource, MAIN_MODE, ONLINE, viewConversationTag } from '../../../tasks/framework/resource-names.ts';
+import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { bytesToLatin1 } from '../../pimap/body-locate.ts';
+import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
+import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
+import { decodePartText } from './part-content.ts';
+
+type Rec = Record<string, any>;
+
+const SIZE_EXEMPT = new Set(['bridge', 'draft_create', 'before_create_draft', 'pagination', 'pushSyncMessage', 'convToc']);
+const REFETCH_REASONS = new Set(['bridge', 'pagination', 'pushSyncMessage']);
+
+/** The automatic-download limit; a negative limit (the "unlimited" setting) is no limit. */
+export function exceedsAutoDownloadLimit(size: unknown, limit: unknown): boolean {
+  if (typeof limit !== 'number' || Number.isNaN(limit) || limit < 0) return false;
+  return typeof size === 'number' && size > limit;
+}
+
+function bodyComplete(message: Rec): boolean {
+  const reps: Rec[] = message.bodyReps ?? [];
+  if (message.isIncomplete || message.isPgpEncrypted || message.pgpEncrypted) return false;
+  if (message.smimeIsEncrypted && message.smimeDecryption !== 'success') return false;
+  return reps.every((rep) => rep?.isDownloaded);
+}
+
+function firstFolderOf(message: Rec): string | undefined {
+  const ids = message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [];
+  return ids[0] ?? message.folderId;
+}
+
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Where a stored message lives on the server: its umid's location, else its own fields. */
+export async function locateMessage(ctx: Rec, message: Rec): Promise<{ folderId: string; uid: number }> {
+  if (message.umid) {
+    const answer = await ctx.read({ umidLocations: new Map([[String(message.umid), null]]) });
+    const location = (answer.umidLocations as Map<string, [string, number] | null> | undefined)?.get(String(message.umid));
+    if (location) return { folderId: String(location[0]), uid: Number(location[1]) };
+  }
+  const folderId = firstFolderOf(message);
+  if (!folderId || !Number.isSafeInteger(Number(message.uid))) throw new Error(`[imap_sync_body] no server location for ${String(message.id)}`);
+  return { folderId, uid: Number(message.uid) };
+}
+
+export const imapSyncBodyMembers = {
+  async retreiveMessageHeaders(ctx: Rec, pimap: Pimap, mailbox: PimapFolder, _message: Rec, uid: number): Promise<string | undefined> {
+    try {
+      const { result } = await pimap.listMessages(ctx as never, mailbox, String(uid), ['BODY.PEEK[HEADER]'], { byUid: true });
+      const value = result[0]?.['body[header]'];
+      return typeof value === 'string' ? value : value instanceof Uint8Array ? bytesToLatin1(value) : undefined;
+    } catch (error) {
+      logger.warn('[imapMixSyncbody][retreiveMessageHeaders] caught an error ', failureText(error));
+      return undefined;
+    }
+  },
+
+  createTaskLikeThisOne(task: Rec): Rec[] {
+    if (task.retry === true) return [];
+    const copy = {
+      type: task.type,
+      priority: task.priority,
+      accountId: task.accountId,
+      convId: task.convId,
+      messageId: task.messageId,
+      date: task.date,
+      why: task.why,
+      isUrgent: task.isUrgent,
+      folderId: task.folderId,
+      retry: true,
+    };
+    logger.log(`[imap_sync_body][createTaskLikeThisOne] created task duplicate to retry downloading body ${JSON.stringify(copy)}`);
+    return [copy];
+  },
+
+  /** The body parts' text, decoded; the message's parts are changed in place. */
+  async fetchBodyParts(ctx: Rec, pimap: Pimap, mailbox: PimapFolder, message: Rec, uid: number): Promise<void> {
+    for (const rep of (message.bodyReps ?? []) as Rec[]) {
+      if (!rep?.part) continue;
+      const raw = await pimap.fetchBody(ctx as never, mailbox, { uid, part: String(rep.part) }, false, false);
+      const text = raw === '' ? '' : decodePartText(raw, rep.encoding, rep.charset);
+      rep.contentBlob = text;
+      rep.size = typeof raw === 'string' ? raw.length : raw.byteLength;
+      rep.isDownloaded = true;
+    }
+    const first = (message.bodyReps ?? [])[0] as Rec | undefined;
+    if (first && (message.snippet === null || message.snippet === undefined || message.snippet === '')) {
+      message.snippet = generateSnippet(first.type === 'html' ? String(first.contentBlob) : htmlize(String(first.contentBlob)));
+    }
+    message.lastDownloaded = Date.now();
+  },
+};
+
+export const syncBodyTask = taskDefiner.defineSimpleTask([
+  imapSyncBodyMembers,
+  {
+    name: 'sync_body',
+
+    async plan(ctx: Rec, request: Rec) {
+      logger.emvu?.(() => `[mixSyncBody] planning ${JSON.stringify(request)}`);
+      const convId = String(request.convId);
+      let priority = request.priority;
+      if (request.why === 'pagination') priority = 'urgent';
+      else if (priority && request.why === 'convToc') priority = 'instant_execution';
+      const priorityTags = [viewConversationTag(convId), ...(priority ? [priority] : [])];
+      const message = (await ctx.readSingle('messagesById', String(request.messageId))) as Rec | undefined;
+      const skip = async () => {
+        await ctx.finishTask({ taskState: null });
+        return ctx.returnValue({ willContiue: false });
+      };
+      if (!message) return skip();
+      const why = String(request.why);
+      const size = message.bodyReps?.[0]?.sizeEstimate ?? message.size;
+      if (!SIZE_EXEMPT.has(why) && exceedsAutoDownloadLimit(size, ctx.universe?.getAutoDownloadSize?.())) return skip();
+      if (!REFETCH_REASONS.has(why) && request.forceResync !== true && bodyComplete(message)) return skip();
+      const taskState = {
+        type: 'sync_body',
+        prev: request.prev,
+        id: ctx.id,
+        identifier: `sync_body:${convId}`,
+        messageId: request.messageId,
+        convId,
+        folderId: firstFolderOf(message) ?? request.folderId,
+        date: request.date ?? message.date,
+        priority,
+        accountId: request.accountId,
+        priorityTags,
+        isLumivox: Boolean(request.isLumivox),
+        rawHeaders: request.rawHeaders,
+        forceResync: request.forceResync,
+        exclusiveResources: [`conv:${convId}`],
+        resources: [MAIN_MODE, ...(request.retry ? [ONLINE, happyResource(String(request.accountId))] : [])],
+        retry: request.retry,
+        isUrgent: request.isUrgent,
+        why: request.why,
+      };
+      try {
+        const lookup = ctx.universe?.messageLookupManager;
+        if (request.bodyFetch !== undefined) lookup?.bodiesDownloading?.(request.bodyFetch, [request.messageId]);
+      } catch (error) {
+        logger.warn('[mixSyncBody] the body fetch was not told', failureText(error));
+      }
+      await ctx.finishTask({ taskState });
+      logger.emvu?.(() => `[mixSyncBody] planning done ${JSON.stringify(request)}`);
+      return ctx.returnValue({ planned: true });
+    },
+
+    async execute(ctx: Rec, planned: Rec) {
+      const task: Rec = planned.plannedTask ?? planned;
+      if (task.rawHeaders) return rawHeadersExecute(ctx, task);
+      try {
+        const stored = (await ctx.readSingle('messagesById', String(task.messageId))) as Rec | undefined;
+        if (!stored) {
+          await ctx.finishTask({});
+          return ctx.returnValue({ downloaded: false });
+        }
+        const { folderId, uid } = await locateMessage(ctx, stored);
+        const { mailbox } = serverFolderOf(ctx, folderId);
+        const pimap = await pimapFor(ctx, String(task.accountId), task.isUrgent === true);
+        const fetched: Rec = { ...stored, bodyReps: (stored.bodyReps ?? []).map((rep: Rec) => ({ ...rep })) };
+        await imapSyncBodyMembers.fetchBodyParts(ctx, pimap, mailbox, fetched, uid);
+        const convId = String(task.convId);
+        const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });
+        const list: Rec[] = [...((read.messagesByConversation as Map<string, Rec[]>).get(convId) ?? [])];
+        const at = list.findIndex((m) => m.id === stored.id);
+        if (at === -1) {
+          await ctx.finishTask({});
+          return ctx.returnValue({ downloaded: false });
+        }
+        // The record may have changed while the body travelled: only the body parts are taken over.
+        const current: Rec = { ...list[at]!, bodyReps: fetched.bodyReps, snippet: list[at]!.snippet || fetched.snippet, lastDownloaded: fetched.lastDownloaded };
+        list[at] = current;
+        await ctx.finishTask({
+          mutations: { messages: new Map([[current.id, current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, Rec>).get(convId), list)]]) },
+        });
+        return ctx.returnValue({ downloaded: true });
+      } catch (error) {
+        logger.warn(`[imap_sync_body] body download of ${String(task.messageId)} failed`, failureText(error));
+        ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED, convId: task.convId, error: failureText(error), accountId: task.accountId, placement: 'execute' });
+        if (!ctx.isFinished) await ctx.finishTask({ newData: { tasks: imapSyncBodyMembers.createTaskLikeThisOne(task) } });
+        return ctx.returnValue({ downloaded: false, error: failureText(error) });
+      }
+    },
+
+    rawHeaders_execute: (ctx: Rec, task: Rec) => rawHeadersExecute(ctx, task),
+  },
+]);
+
+/** The raw header block of the message, stored in its record and handed to the caller. */
+async function rawHeadersExecute(ctx: Rec, task: Rec): Promise<unknown> {
+  logger.emvu?.('[imap_sync_body][rawHeaders_execute] start');
+  try {
+    const stored = (await ctx.readSingle('messagesById', String(task.messageId))) as Rec | undefined;
+    if (!stored) throw new Error('message not found');
+    const { folderId, uid } = await locateMessage(ctx, stored);
+    const { mailbox } = serverFolderOf(ctx, folderId);
+    const pimap = await pimapFor(ctx, String(task.accountId), task.isUrgent === true);
+    const headers = await imapSyncBodyMembers.retreiveMessageHeaders(ctx, pimap, mailbox, stored, uid);
+    logger.emvu?.('[imap_sync_body][rawHeaders_execute] after retreiveMessageHeaders');
+    const read = await ctx.beginMutate({ messagesByConversation: new Map([[String(task.convId), null]]) });
+    logger.emvu?.('[imap_sync_body][rawHeaders_execute] after beginMutate');
+    const message = ((read.messagesByConversation as Map<string, Rec[]>).get(String(task.convId)) ?? []).find((m) => m.id === stored.id);
+    if (!message) throw new Error('message not found');
+    message.headers = headers ?? '';
+    logger.emvu?.('[imap_sync_body][rawHeaders_execute] before finishTask');
+    await ctx.finishTask({ mutations: { messages: new Map([[message.id, message]]) } });
+    logger.emvu?.('[imap_sync_body][rawHeaders_execute] after finishTask');
+    return ctx.returnValue({ rawHeaders: headers ?? '' });
+  } catch (error) {
+    logger.warn('[imap_sync_body][rawHeaders_execute] RAN INTO AN ERROR  ', failureText(error));
+    ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED, convId: task.convId, error: failureText(error), accountId: task.accountId, placement: 'rawHeaders_execute' });
+    if (!ctx.isFinished) await ctx.finishTask({ error: failureText(error) });
+    return ctx.returnValue({ rawHeaders: '' });
+  }
+}

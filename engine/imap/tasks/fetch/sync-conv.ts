@@ -1,0 +1,106 @@
+// sync_conv: the flag changes and deletions the folder sync state found for one conversation,
+// applied to the stored messages; the sync state drops the deleted UIDs in the same commit.
+import { logger } from '../../../core/logger.ts';
+import { buildConversationRecord } from '../../../lists/conversation-record.ts';
+import { syncStateMutexResource } from '../../../tasks/framework/resource-names.ts';
+import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
+import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
+import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
+
+type Rec = Record<string, any>;
+
+export interface ConvChanges {
+  modifiedMessages: Map<string, Rec | null>;
+  umidNameWrites: Map<string, null>;
+  keptMessages: Rec[];
+  syncState: ImapFolderSyncStateHelper;
+}
+
+const keysOf = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : value && typeof value === 'object' ? Object.keys(value) : []);
+
+/** A message counts as moved when it no longer lists the folder the deletion was seen in. */
+function movedToAnotherFolder(message: Rec, folderId: string): boolean {
+  const ids = message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId];
+  return !ids.includes(folderId);
+}
+
+export const syncConvMembers = {
+  applyChanges(message: Rec, flags: string[]): void {
+    message.flags = [...flags];
+  },
+
+  _isMovedToAnotherFolder(message: Rec, _locations: unknown, folderId: string): boolean {
+    return movedToAnotherFolder(message, folderId);
+  },
+
+  async iterateOverMessagesAndMakeChanges(ctx: Rec, request: Rec, messages: Rec[], helper: ImapFolderSyncStateHelper): Promise<ConvChanges> {
+    const removed = new Set(keysOf(request.removedUmids));
+    const modified: Rec = request.modifiedUmids ?? {};
+    await helper.preload({ umids: [...removed, ...messages.map((m) => String(m.umid))], uids: messages.map((m) => m.uid).filter((u) => u !== undefined) });
+    const out: ConvChanges = { modifiedMessages: new Map(), umidNameWrites: new Map(), keptMessages: [], syncState: helper };
+    if (messages.length === 0) {
+      for (const umid of removed) {
+        out.umidNameWrites.set(umid, null);
+        helper.persisteDeletions(umid);
+      }
+      return out;
+    }
+    for (const message of messages) {
+      const umid = String(message.umid);
+      if (removed.has(umid) && (request.dontCheckLocal === true || !this._isMovedToAnotherFolder(message, null, String(request.folderId)))) {
+        out.modifiedMessages.set(String(message.id), null);
+        out.umidNameWrites.set(umid, null);
+        helper.persisteDeletions(umid);
+        continue;
+      }
+      out.keptMessages.push(message);
+      if (!Object.hasOwn(modified, umid)) continue;
+      const flags = Array.isArray(modified[umid]) ? (modified[umid] as string[]) : [];
+      this.applyChanges(message, flags);
+      applyPendingFlagChanges(ctx, String(request.accountId), message);
+      out.modifiedMessages.set(String(message.id), message);
+      try {
+        helper.presistFlagsChanges(message.uid, flags);
+      } catch (error) {
+        logger.warn('[iterateOverMessagesAndMakeChanges] error:', error instanceof Error ? error.message : error);
+      }
+    }
+    return out;
+  },
+};
+
+export const syncConvTask = taskDefiner.defineSimpleTask([
+  syncConvMembers,
+  {
+    name: 'sync_conv',
+
+    plan(ctx: Rec, request: Rec) {
+      const taskState = { ...request, resources: [syncStateMutexResource(String(request.folderId))], exclusiveResources: [`conv:${request.convId}`] };
+      return ctx.finishTask({ taskState });
+    },
+
+    async execute(ctx: Rec, planned: Rec) {
+      const task: Rec = planned.plannedTask ?? planned;
+      const convId = String(task.convId);
+      const helper = await openSyncState(ctx, String(task.accountId), String(task.folderId), 'sync_conv');
+      const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });
+      const messages: Rec[] = [...((read.messagesByConversation as Map<string, Rec[]>).get(convId) ?? [])];
+      const changes = await syncConvMembers.iterateOverMessagesAndMakeChanges(ctx, task, messages, helper);
+      const state = syncStateCommit(helper);
+      const conversation = changes.keptMessages.length > 0 ? buildConversationRecord(convId, (read.conversations as Map<string, Rec>).get(convId), changes.keptMessages) : null;
+      const touched = changes.modifiedMessages.size > 0;
+      await ctx.finishTask({
+        mutations: {
+          ...state.mutations,
+          messages: changes.modifiedMessages,
+          umidNames: changes.umidNameWrites,
+          ...(touched && messages.length > 0 ? { conversations: new Map([[convId, conversation]]) } : {}),
+        },
+        newData: { tasks: state.tasks },
+      });
+      const deleted = [...changes.modifiedMessages.values()].filter((m) => m === null).length;
+      return ctx.returnValue({ deleted, flagged: changes.modifiedMessages.size - deleted });
+    },
+  },
+]);

@@ -1,0 +1,92 @@
+// What every IMAP sync task reaches first: the account's pimap, the folder's server path,
+// the folder's sync state and the writes that commit it.
+import { makeEngineError } from '../../contract/engine-error.ts';
+import { encodeInt } from '../../core/ids.ts';
+import type { Pimap, PimapFolder } from '../pimap/pimap.ts';
+import { serverPath as serverPathText } from '../session/imap-connection.ts';
+import { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
+import type { SyncRecord } from '../sync-state/change-deltas.ts';
+
+type Rec = Record<string, any>;
+
+/** The incoming IMAP side of an account object (a composite account or the IMAP piece itself). */
+function incomingOf(account: Rec): Rec {
+  return account?.imapAccount ?? account?._receivePiece ?? account;
+}
+
+export async function acquireImapAccount(ctx: Rec, accountId: string): Promise<Rec> {
+  const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
+  if (!account) throw makeEngineError('client.invalid_input', `[imap_tasks] no account ${accountId}`);
+  return account;
+}
+
+/** The pimap a task talks through: the urgent pool's for urgent work, else the regular one. */
+export async function pimapFor(ctx: Rec, accountId: string, urgent = false): Promise<Pimap> {
+  const incoming = incomingOf(await acquireImapAccount(ctx, accountId));
+  const pimap = typeof incoming.getPimap === 'function' ? incoming.getPimap(urgent) : urgent ? incoming.urgentPimap : incoming.pimap;
+  if (!pimap) throw makeEngineError('protocol.not_supported', `[imap_tasks] account ${accountId} has no IMAP connection pool`);
+  return pimap as Pimap;
+}
+
+/**
+ * A server keeps a session's view of its selected mailbox until a command lets it report the
+ * changes: expunges are held back during searches and fetches. A NOOP brings the view up to
+ * date before the mailbox is judged.
+ */
+export async function freshMailboxView(ctx: Rec, pimap: Pimap, mailbox: PimapFolder): Promise<void> {
+  await pimap.promiseWithConn(ctx as never, 'noop', async (connection) => {
+    const selected = connection._selectedMailbox;
+    if (selected === mailbox.path || selected === serverPathText(mailbox.path)) await connection.exec('NOOP');
+  });
+}
+
+/** The folder record and the mailbox it names on the server. */
+export function serverFolderOf(ctx: Rec, folderId: string): { folder: Rec; mailbox: PimapFolder } {
+  const folder = ctx.universe?.accountManager?.getFolderById?.(folderId) as Rec | undefined;
+  if (!folder) throw makeEngineError('protocol.folder_not_found', `[imap_tasks] no folder ${folderId}`);
+  const path = folder.serverPath ?? folder.path;
+  if (typeof path !== 'string' || path === '') throw makeEngineError('protocol.folder_not_found', `[imap_tasks] folder ${folderId} has no server path`);
+  return { folder, mailbox: { id: folderId, path } };
+}
+
+/**
+ * The umid of a message of a folder: fixed by the folder, the UID validity and the UID, so a
+ * page fetched again after a crash names the same messages and the save finds them stored.
+ */
+export function umidForUid(folderId: string, uidValidity: unknown, uid: number): string {
+  const folderPart = folderId.slice(folderId.indexOf('.') + 1);
+  const validity = Number(uidValidity);
+  return `${folderId}.${folderPart}-${encodeInt(Number.isSafeInteger(validity) && validity >= 0 ? validity : 0)}-${encodeInt(uid)}`;
+}
+
+export async function readSyncState(ctx: Rec, folderId: string): Promise<SyncRecord | null> {
+  const answer = await ctx.read({ syncStates: new Map([[folderId, null]]) });
+  return ((answer.syncStates as Map<string, SyncRecord | null> | undefined)?.get(folderId) ?? null) as SyncRecord | null;
+}
+
+export async function openSyncState(ctx: Rec, accountId: string, folderId: string, mode: string): Promise<ImapFolderSyncStateHelper> {
+  return new ImapFolderSyncStateHelper(ctx, await readSyncState(ctx, folderId), accountId, folderId, mode);
+}
+
+/**
+ * The commit members of a sync state: the record itself and its umid locations. Its follow-up
+ * tasks go in the same commit, so what it announced and what it scheduled land together.
+ */
+export function syncStateCommit(helper: ImapFolderSyncStateHelper): { mutations: Rec; tasks: Rec[] } {
+  // In rows mode this hands the row operations to the task context.
+  helper.generateChangeDeltas();
+  return {
+    mutations: {
+      syncStates: new Map([[helper._folderId, helper.rawSyncState]]),
+      umidLocations: new Map(helper.umidLocationWrites),
+    },
+    tasks: [...helper.tasksToSchedule],
+  };
+}
+
+/** Sequence sets of at most `size` consecutive UID numbers, newest first, covering from..to. */
+export function uidWindows(from: number, to: number, size: number): string[] {
+  const out: string[] = [];
+  for (let high = to; high >= from; high -= size) out.push(`${Math.max(from, high - size + 1)}:${high}`);
+  return out;
+}

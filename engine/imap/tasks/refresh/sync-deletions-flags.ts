@@ -1,0 +1,142 @@
+// sync_deletions_flags: messages of the recent days (or the whole folder, when no days are
+// asked) deleted on the server or with changed flags. Presence is checked with UID SEARCH in
+// windows of the known UIDs; flags come from CHANGEDSINCE when the server keeps mod-sequences,
+// else from FLAGS of the same windows. The findings become conversation tasks, committed with
+// the new mod-sequence.
+import { logger } from '../../../core/logger.ts';
+import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag } from '../../../tasks/framework/resource-names.ts';
+import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
+import { compressSequence } from '../../session/imap-connection.ts';
+import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit } from '../imap-task-access.ts';
+import { paramsSanityCheck } from '../params-sanity-check.ts';
+
+type Rec = Record<string, any>;
+
+/** Known UIDs checked per command. */
+export const JUDGE_WINDOW = 1000;
+const DAY_MS = 86_400_000;
+
+/** Starts the body downloads of messages the Gmail id reconciliation just made visible. */
+export function scheduleGidReconcileDownloads(ctx: Rec, helper: { _gidVisibleDownloads?: unknown[] } | null | undefined, label: string, folderId: string): number {
+  try {
+    const ids = [...new Set((helper?._gidVisibleDownloads ?? []).map(String))];
+    if (ids.length === 0) return 0;
+    const fetch = ctx.universe?.fetchMessageBody;
+    if (typeof fetch !== 'function') return 0;
+    for (const id of ids) {
+      Promise.resolve()
+        .then(() => fetch.call(ctx.universe, id, null, undefined, 'gid_reconcile', false))
+        .catch(() => logger.warn(`[${label}][sync_deletions_flags] gid reconcile download failed ${id}`));
+    }
+    logger.task?.(() => `[sync_deletions_flags][diag][gidReconcile] acct=${label} folder=${folderId} scheduled=${ids.length}`);
+    return ids.length;
+  } catch {
+    logger.warn(`[${label}][sync_deletions_flags] gid reconcile scheduling error`);
+    return 0;
+  }
+}
+
+/** The known UIDs the request asks to judge: those dated within its days, or all of them. */
+function judgedUids(helper: ImapFolderSyncStateHelper, request: Rec): number[] {
+  const days = Number(request.daysToSync);
+  if (days > 0) {
+    const before = request.dateBefore === undefined ? Date.now() : new Date(request.dateBefore).getTime();
+    return helper._index
+      .keysToJudge(before - days * DAY_MS, before)
+      .map(Number)
+      .filter((n) => Number.isSafeInteger(n) && n > 0);
+  }
+  return helper._index.newestImapUids(Number.MAX_SAFE_INTEGER);
+}
+
+export interface JudgeOutcome {
+  deleted: number;
+  flagChanges: number;
+}
+
+/** The check itself: files deletions and flag changes into the sync state. */
+export async function judgeFolder(ctx: Rec, helper: ImapFolderSyncStateHelper, request: Rec): Promise<JudgeOutcome> {
+  const folderId = String(request.folderId);
+  const { mailbox } = serverFolderOf(ctx, folderId);
+  const pimap = await pimapFor(ctx, String(request.accountId), request.isUrgent === true);
+  const record = helper.rawSyncState as Rec;
+  await freshMailboxView(ctx, pimap, mailbox);
+  const status = await pimap.status(ctx as never, mailbox.path, ['MESSAGES', 'UIDNEXT', 'UIDVALIDITY']);
+  const modseq = status.highestmodseq === undefined ? undefined : String(status.highestmodseq);
+  const uids = judgedUids(helper, request).sort((a, b) => b - a);
+  await helper.preload({ uids });
+  const gone: number[] = [];
+  let flagChanges = 0;
+  const since = modseq !== undefined && record.highestModSeq !== undefined && Number(record.uidValidity) === Number(status.uidvalidity) ? String(record.highestModSeq) : undefined;
+  for (let at = 0; at < uids.length; at += JUDGE_WINDOW) {
+    const window = uids.slice(at, at + JUDGE_WINDOW);
+    const sequence = compressSequence(window);
+    const present = new Set((await pimap.search(ctx as never, mailbox, { uid: sequence }, { byUid: true })).result);
+    for (const uid of window) if (!present.has(uid)) gone.push(uid);
+    // Without a stored mod-sequence every window's flags are read; with one only the changed.
+    if (since !== undefined && since === modseq) continue;
+    const options: Rec = { byUid: true, ...(since !== undefined ? { changedSince: since } : {}) };
+    const { result: rows } = await pimap.listMessages(ctx as never, mailbox, sequence, ['UID', 'FLAGS'], options);
+    for (const row of rows) {
+      if (row.uid === undefined || !present.has(row.uid)) continue;
+      const before = helper.umidFlagChanges.size;
+      helper.checkFlagChanges(row.uid, row.flags ?? []);
+      if (helper.umidFlagChanges.size > before) flagChanges++;
+    }
+  }
+  for (const uid of gone) {
+    const umid = helper.getUmidForUid(uid);
+    if (umid) helper.markUmidForDeletion(String(umid));
+    else {
+      helper._index.delete(uid);
+      helper._index.deletePending(uid);
+    }
+  }
+  const umids = [...helper.umidNameReads.keys()];
+  if (umids.length > 0) {
+    const names = await ctx.read({ umidNames: new Map(umids.map((u) => [u, null])) });
+    for (const umid of umids) {
+      const id = (names.umidNames as Map<string, string | null> | undefined)?.get(umid);
+      if (id) helper.umidNameReads.set(umid, id);
+    }
+  }
+  helper.generateSyncConvTasks(request.isUrgent === true);
+  if (modseq !== undefined) record.highestModSeq = modseq;
+  return { deleted: gone.length, flagChanges };
+}
+
+export const syncDeletionsFlagsTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'sync_deletions_flags',
+    params_sanity_check: paramsSanityCheck('sync_deletions_flags'),
+    scheduleGidReconcileDownloads,
+
+    plan(ctx: Rec, request: Rec) {
+      const folderId = String(request.folderId);
+      const taskState = {
+        ...request,
+        resources: [ONLINE, credentialsResource(String(request.accountId)), syncStateMutexResource(folderId), MAIN_MODE],
+        priorityTags: [viewFolderTag(folderId)],
+        isUrgent: Boolean(ctx._urgent),
+      };
+      return ctx.finishTask({ taskState });
+    },
+
+    async execute(ctx: Rec, planned: Rec) {
+      const task: Rec = planned.plannedTask ?? planned;
+      const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, task.accountId);
+      const check = paramsSanityCheck('sync_deletions_flags');
+      if (!check({ ...ctx, accountId: ctx.accountId, universe: ctx.universe, _taskThing: { folderId: task.folderId } }, account, task)) {
+        await ctx.finishTask({});
+        return ctx.returnValue({ skipped: true });
+      }
+      const helper = await openSyncState(ctx, String(task.accountId), String(task.folderId), 'deletions_flags');
+      const outcome = await judgeFolder(ctx, helper, task);
+      const state = syncStateCommit(helper);
+      await ctx.finishTask({ mutations: state.mutations, newData: { tasks: state.tasks } });
+      scheduleGidReconcileDownloads(ctx, helper, String(task.accountEmail ?? task.accountId), String(task.folderId));
+      return ctx.returnValue(outcome);
+    },
+  },
+]);

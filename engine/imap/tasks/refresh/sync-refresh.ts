@@ -1,0 +1,136 @@
+// sync_refresh: what is new at the top of a folder. One STATUS tells whether anything arrived;
+// the new UIDs are listed in windows and cut into download pages, and the folder's sync state
+// records how far it has listed in the same commit that stores those pages.
+import { logger } from '../../../core/logger.ts';
+import { SYNC_STATES } from '../../../core/config/shared-constants.ts';
+import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag } from '../../../tasks/framework/resource-names.ts';
+import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { syncNormalOverlay } from '../../../tasks/shared/sync-overlays.ts';
+import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit, uidWindows } from '../imap-task-access.ts';
+import { paramsSanityCheck } from '../params-sanity-check.ts';
+import { resetForNewUidValidity } from './uid-validity.ts';
+
+type Rec = Record<string, any>;
+
+/** UID numbers listed per command while looking for new messages. */
+export const NEW_UID_WINDOW = 5000;
+const FIRST_PAGE_PRIORITY = 99999;
+
+/** The relative priority of a refresh page: each further page 1000 lower, never below −99900. */
+export function refreshRelPriority(request: Rec): number | undefined {
+  const chunk = request.chunkIndex;
+  if ((typeof chunk === 'number' && chunk <= 1) || request.why === 'autoRefresh') return 99900;
+  if (typeof chunk === 'number' && chunk > 1) return Math.max(-99900, 99900 - 1000 * chunk);
+  return undefined;
+}
+
+const perf = (text: () => string) => logger.perf?.(text);
+const checkRefreshRequest = paramsSanityCheck('sync_refresh');
+
+export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
+  {
+    name: 'sync_refresh',
+    binByArg: 'folderId',
+
+    helped_overlay_folders: syncNormalOverlay,
+
+    helped_invalidate_overlays(folderId: string, overlays: Rec | null | undefined) {
+      overlays?.announceUpdatedOverlayData?.('folders', folderId);
+    },
+
+    params_sanity_check: checkRefreshRequest,
+
+    async helped_already_planned(ctx: Rec, request: Rec) {
+      perf(() => `[${String(request.accountEmail)}][sync_refresh] [already planned] planning the task ${JSON.stringify(request)}`);
+      return { result: ctx.trackMeInTaskGroup(`sync_refresh:${request.folderId}`) };
+    },
+
+    async helped_plan(ctx: Rec, request: Rec) {
+      const folderId = String(request.folderId);
+      const universe = ctx.universe ?? {};
+      const folders = await universe.accountManager?.acquireAccountFoldersTOC?.(ctx, request.accountId);
+      const folder = folders?.foldersById?.get(folderId) ?? universe.accountManager?.getFolderById?.(folderId);
+      perf(() => `[sync_refresh][plan] ${folderId}, folderInfo: ${JSON.stringify(folder ?? null)}`);
+      if (universe.accountManager?.isFolderTypeLocalOnly?.(folderId)) {
+        perf(() => `[sync_refresh][plan] ${folderId}, localOnly, returning....`);
+        return { taskState: null, result: Promise.resolve() };
+      }
+      if (!folder?.serverPath && !folder?.path) {
+        perf(() => `[sync_refresh][plan] ${folderId}, no server path, returning....`);
+        universe.handleFolderTaskError?.(folderId, 'no server path');
+        return { taskState: null, result: Promise.resolve() };
+      }
+      universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.PENDING);
+      perf(() => `[sync_refresh][plan] ${folderId}, after updateSyncStateForFolder`);
+      const taskState: Rec = {
+        ...request,
+        resources: [ONLINE, credentialsResource(String(request.accountId)), syncStateMutexResource(folderId), MAIN_MODE],
+        identifier: `${request.type}-${folderId}-${String(request.why)} NUM ${String(request.chunkIndex)}`,
+        priorityTags: [viewFolderTag(folderId)],
+        taskIdAtMostOnce: ctx.id,
+        isUrgent: Boolean(ctx._urgent),
+      };
+      const relPriority = refreshRelPriority(request);
+      if (relPriority !== undefined) taskState.relPriority = relPriority;
+      perf(() => `[sync_refresh][plan] ${folderId}, after resources`);
+      const group = ctx.trackMeInTaskGroup(`sync_refresh:${folderId}`);
+      perf(() => `[sync_refresh][plan] ${folderId}, plan_done`);
+      return { taskState, remainInProgressUntil: group, result: group };
+    },
+
+    async helped_execute(ctx: Rec, marker: Rec) {
+      const folderId = String(marker.folderId);
+      const universe = ctx.universe ?? {};
+      const account = await universe.accountManager?.acquireAccount?.(ctx, marker.accountId);
+      if (!checkRefreshRequest(ctx, account, marker)) return { result: { skipped: true } };
+      universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCING);
+      try {
+        const answer = await refreshFolder(ctx, marker);
+        universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
+        return answer;
+      } catch (error) {
+        logger.warn(`[sync_refresh] ${folderId} failed`, error);
+        universe.handleFolderTaskError?.(folderId, error);
+        return { error: { err: (error as Error)?.message ?? String(error) }, result: { error: (error as Error)?.message ?? String(error) } };
+      }
+    },
+  },
+]);
+
+/** The refresh step: the commit it hands back and, as its result, the pages it scheduled. */
+export async function refreshFolder(ctx: Rec, marker: Rec): Promise<Rec> {
+  const accountId = String(marker.accountId);
+  const folderId = String(marker.folderId);
+  const { mailbox } = serverFolderOf(ctx, folderId);
+  const pimap = await pimapFor(ctx, accountId, marker.isUrgent === true);
+  await freshMailboxView(ctx, pimap, mailbox);
+  const status = await pimap.status(ctx as never, mailbox.path, ['MESSAGES', 'UIDNEXT', 'UIDVALIDITY']);
+  const helper = await openSyncState(ctx, accountId, folderId, 'refresh');
+  const record = helper.rawSyncState as Rec;
+  const uidValidity = Number(status.uidvalidity);
+  const extraTasks: Rec[] = [];
+  if (record.uidValidity !== undefined && Number(record.uidValidity) !== uidValidity) {
+    extraTasks.push(...(await resetForNewUidValidity(ctx, helper)));
+  }
+  record.uidValidity = uidValidity;
+  // The flag check reads changes from here on; what the pages fetch later is newer anyway.
+  if (record.highestModSeq === undefined && status.highestmodseq !== undefined) record.highestModSeq = String(status.highestmodseq);
+  const uidNext = Number(status.uidnext);
+  const listedUpTo = Number(record.lastHighUid) || 0;
+  const newUids: number[] = [];
+  if (uidNext - 1 > listedUpTo) {
+    for (const window of uidWindows(listedUpTo + 1, uidNext - 1, NEW_UID_WINDOW)) {
+      const { result } = await pimap.search(ctx as never, mailbox, { uid: window }, { byUid: true });
+      newUids.push(...result.filter((uid) => uid > listedUpTo));
+    }
+  }
+  newUids.sort((a, b) => b - a);
+  await helper.preload({ uids: newUids });
+  const unknown = helper.filterOutKnownUids(newUids).map(Number);
+  if (unknown.length > 0) helper._makeMessageTask(folderId, unknown, {}, FIRST_PAGE_PRIORITY, 'sync_refresh', undefined);
+  record.lastHighUid = Math.max(listedUpTo, uidNext - 1, ...newUids);
+  record.uidNext = uidNext;
+  const { mutations, tasks } = syncStateCommit(helper);
+  logger.task?.(() => `[sync_refresh] ${folderId} new=${unknown.length} pages=${tasks.length}`);
+  return { mutations, newData: { tasks: [...extraTasks, ...tasks] }, result: { newUids: unknown.length, pages: tasks.filter((t) => t.type === 'sync_message_bulk').length } };
+}

@@ -1,0 +1,33 @@
+// A folder whose UID validity changed holds other messages under the UIDs we know: every known
+// entry goes at once (the new messages may reuse the numbers) and its stored message is
+// removed by the conversation tasks; the folder is then listed again from the start.
+import { logger } from '../../../core/logger.ts';
+import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
+
+type Rec = Record<string, any>;
+
+export async function resetForNewUidValidity(ctx: Rec, helper: ImapFolderSyncStateHelper): Promise<Rec[]> {
+  const record = helper.rawSyncState as Rec;
+  const keys = helper._index.newestImapUids(Number.MAX_SAFE_INTEGER);
+  await helper.preload({ uids: keys });
+  const umids: string[] = [];
+  for (const key of keys) {
+    const umid = helper.getUmidForUid(key);
+    if (umid) umids.push(String(umid));
+    helper._index.delete(key);
+    helper._index.deletePending(key);
+  }
+  if (umids.length > 0) {
+    const names = await ctx.read({ umidNames: new Map(umids.map((u) => [u, null])) });
+    for (const umid of umids) {
+      helper.markUmidForDeletion(umid);
+      const messageId = (names.umidNames as Map<string, string | null> | undefined)?.get(umid);
+      if (messageId) helper.umidNameReads.set(umid, messageId);
+    }
+    helper.generateSyncConvTasks(false);
+  }
+  logger.warn(`[sync_refresh] ${helper._folderId} UID validity changed from ${String(record.uidValidity)}; ${keys.length} known messages dropped`);
+  record.lastHighUid = 0;
+  delete record.highestModSeq;
+  return [];
+}

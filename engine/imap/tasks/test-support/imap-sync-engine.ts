@@ -1,0 +1,104 @@
+// The task engine on the real mail database with the IMAP task table and a real IMAP account
+// (the IMAP piece with its two pools) against a test server. The caller has published the
+// native host (sockets, files, databases) in this realm and chosen the SQL storage form.
+import { AccountAdminManager } from '../../../core/accounts/account-admin-manager.ts';
+import type { TaskDefinition as BuiltDefinition } from '../../../tasks/framework/task-definitions.ts';
+import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
+import type { TestHost } from '../../../store/test-support/host.ts';
+import { ImapAccount } from '../../account/imap-account.ts';
+import type { Pimap } from '../../pimap/pimap.ts';
+import { imapTaskList } from '../task-list.ts';
+
+export interface ImapSyncEngineOptions {
+  accountId: string;
+  user: string;
+  password: string;
+  imapPort: number;
+  dbName: string;
+  /** Replaces definitions of the table by name (to observe a task). */
+  override?: (definition: BuiltDefinition) => BuiltDefinition;
+  restore?: boolean;
+}
+
+export interface ImapSyncEngine extends TaskEngine {
+  imap: ImapAccount;
+  inboxId: string;
+  /** Waits until no task record is left and nothing runs. */
+  drained(timeoutMs?: number): Promise<void>;
+  /** The messages stored in a folder. */
+  stored(folderId?: string): Promise<Record<string, any>[]>;
+}
+
+let dbCounter = 0;
+
+export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promise<ImapSyncEngine> {
+  const { accountId } = options;
+  const inboxId = `${accountId}.0`;
+  const folders = [
+    { id: inboxId, type: 'inbox', name: 'Inbox', path: 'INBOX', serverPath: 'INBOX', delim: '/', unreadMessages: 0, localUnreadConversations: 0 },
+    { id: `${accountId}.1`, type: 'archive', name: 'Archive', path: 'Archive', serverPath: 'Archive', delim: '/', unreadMessages: 0, localUnreadConversations: 0 },
+  ];
+  const table = imapTaskList().map((d) => (options.override ? options.override(d as BuiltDefinition) : d));
+  const host = { freshName: () => options.dbName || `imap-sync-${++dbCounter}.sqlite` } as unknown as TestHost;
+  const engine = await startTaskEngine(host, {
+    dbName: options.dbName,
+    restore: options.restore,
+    accounts: [
+      {
+        id: accountId,
+        name: `${options.user}@localhost`,
+        engine: 'vanillaImap',
+        receiveType: 'imap',
+        credentials: { username: options.user, password: options.password },
+        receiveConnInfo: { hostname: 'localhost', port: options.imapPort, crypto: 'starttls' },
+        fromSyncAccounts: true,
+        folders,
+      },
+    ],
+    tables: table,
+  });
+  const universe = engine.universe;
+  (engine.accounts as unknown as Record<string, unknown>)._onTOCChange = () => undefined;
+  universe.sendAnalytics = (record: Record<string, any>) => void engine.analytics.push(record);
+  const admin = new AccountAdminManager(universe);
+  universe.accountAdminManager = admin;
+  universe.__reportAccountProblem = (...args: Parameters<AccountAdminManager['__reportAccountProblem']>) => admin.__reportAccountProblem(...args);
+  universe.clearAccountProblems = (def: Record<string, any>) => admin.clearAccountProblems(def);
+  const def = engine.accounts.getAccountDefById(accountId)!;
+  const toc = await engine.accounts.acquireAccountFoldersTOC(null, accountId);
+  const imap = new ImapAccount(universe, { accountDef: def }, accountId, def.credentials, def.receiveConnInfo, toc, engine.db);
+  engine.accounts.accounts.set(accountId, imap as never);
+
+  const taskRecords = async () => ((await engine.db.loadTasks()) as unknown[]).length;
+  return Object.assign(engine, {
+    imap,
+    inboxId,
+    async drained(timeoutMs = 60_000) {
+      const until = Date.now() + timeoutMs;
+      let quietSince = 0;
+      for (;;) {
+        const busy = (await taskRecords()) > 0;
+        if (!busy) {
+          quietSince ||= Date.now();
+          if (Date.now() - quietSince >= 300) return;
+        } else quietSince = 0;
+        if (Date.now() > until) throw new Error(`tasks did not drain: ${await taskRecords()} records left`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    async stored(folderId = inboxId) {
+      const read = await engine.db.read(null, { messagesByFolder: new Map([[folderId, null]]) });
+      return (read.messagesByFolder.get(folderId) ?? []) as Record<string, any>[];
+    },
+    async stop() {
+      imap.shutdown();
+      await engine.db.close();
+    },
+  });
+}
+
+/** A second, independent session on the same mailbox: what another client does to it. */
+export function otherClient(universe: Record<string, any>, def: Record<string, any>): { pimap: Pimap; close(): void } {
+  const imap = new ImapAccount(universe, { accountDef: { ...def, id: `${def.id}-other` } }, `${def.id}-other`, def.credentials, def.receiveConnInfo, { items: [] }, {});
+  return { pimap: imap.getPimap(false), close: () => imap.shutdown() };
+}

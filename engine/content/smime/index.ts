@@ -90,3 +90,5 @@ export {
   type TrustResolver,
   type ReplaceContentId,
 } from './smime-receive-pipeline.ts';
+export { privateKeyPemMatchesCertificate } from './key-match.ts';
+export { isCertificateAuthority, isSelfSigned } from './certificate-info.ts';

@@ -1,6 +1,8 @@
 import * as asn1js from 'asn1js';
 import { ECPublicKey, RSAPublicKey, type Certificate } from 'pkijs';
 import { bytesEqual } from './byte-string.ts';
+import { parseCertificateDer } from './certificate-info.ts';
+import { privateKeyToPkcs8 } from './pem.ts';
 
 function stripZeros(bytes: Uint8Array): Uint8Array {
   let i = 0;
@@ -47,4 +49,13 @@ export function privateKeyMatchesCertificate(pkcs8Der: Uint8Array, certificate: 
     }
   }
   return false;
+}
+
+/** Whether a private key PEM belongs to the certificate PEM; an unreadable key or certificate does not. */
+export function privateKeyPemMatchesCertificate(keyPem: string, certPem: string): boolean {
+  try {
+    return privateKeyMatchesCertificate(privateKeyToPkcs8(keyPem).der, parseCertificateDer(certPem).certificate);
+  } catch {
+    return false;
+  }
 }

@@ -24,12 +24,13 @@ import { AnalyticsDebugManager } from '../managers/analytics-debug-manager.ts';
 import { AnalyticsService } from '../managers/analytics-service.ts';
 import { PushNotificationsManager } from '../managers/push-notifications-manager.ts';
 import { MessageLookupManager } from '../managers/message-lookup-manager.ts';
+import { SMIME_MANAGER_METHODS, SmimeManager } from '../managers/smime-manager.ts';
 import { SyncStateManager } from '../managers/sync-state-manager.ts';
 import { SyncTasksCoordinator } from '../managers/sync-tasks-coordinator.ts';
 import { BootRunner } from './boot-runner.ts';
 import { bootTiming } from './boot-timing.ts';
 import { initFromConfig } from './init-from-config.ts';
-import { installMethodTables, METHOD_TABLES } from './method-tables.ts';
+import { forwardTo, installMethodTables, METHOD_TABLES } from './method-tables.ts';
 import { RUNNING_METHOD_TABLES } from '../config/running-methods.ts';
 import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
 
@@ -112,6 +113,7 @@ export class DodaDuruzero {
     this.accountManager = new AccountManager({ db: this.db, universe: this, taskRegistry: this.taskRegistry });
     this.messageLookupManager = new MessageLookupManager(this);
     this.syncStateManager = new SyncStateManager(this);
+    this.smimeManager = new SmimeManager(this);
     this.lifecycleManager = new LifecycleManager(this);
     this.intCounter = new IntCounter(this);
     this.pushNotificationsManager = new PushNotificationsManager(this);
@@ -200,6 +202,6 @@ export class DodaDuruzero {
   }
 }
 
-installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES]);
+installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS)]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 registerImapAccount();

@@ -9,6 +9,7 @@ import { isTypeLocalOnly } from '../../../lists/index.ts';
 import type { MailboxNode, MailboxTree } from '../../session/mailbox-tree.ts';
 import { imapOf } from './account-imap.ts';
 import { announceFolders } from './announce-folders.ts';
+import { folderIdIssuer } from './folder-ids.ts';
 import { folderTypeFromMailbox } from './folder-type-from-mailbox.ts';
 import { FolderListPass } from './special-folders.ts';
 
@@ -116,7 +117,7 @@ export const imapFolderListMembers = {
       return { error: { err: (error as Error)?.message ?? String(error) } };
     }
     const folders: Rec[] = typeof toc.getAllItems === 'function' ? toc.getAllItems() : (toc.items ?? []);
-    const pass = planFolderList(tree, folders, () => toc.issueFolderId(), account?.accountDef?.initial_folder_mapping);
+    const pass = planFolderList(tree, folders, folderIdIssuer(accountId, folders), account?.accountDef?.initial_folder_mapping);
     logger.info(`[sync_folder_list] ${accountId}: ${pass.newFolders.length} new, ${pass.changed.size} changed; mapping ${JSON.stringify(pass.mapping)}`);
     announcements.set(String(marker.id), { accountId, added: pass.newFolders, changed: pass.changed });
     return { mutations: { folders: pass.changed }, newData: { folders: pass.newFolders } };

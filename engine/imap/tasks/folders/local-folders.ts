@@ -2,6 +2,7 @@
 // needs, renames of a record, and the set of synchronised folders.
 import { makeFolderMeta } from '../../../lists/index.ts';
 import { imapOf, personalPrefix } from './account-imap.ts';
+import { folderIdIssuer } from './folder-ids.ts';
 import { imapEncode, parentPathOf } from './remote-folder-ops.ts';
 
 type Rec = Record<string, any>;
@@ -9,16 +10,15 @@ type Rec = Record<string, any>;
 interface FolderList {
   items?: Rec[];
   getAllItems?(): Rec[];
-  issueFolderId(): string;
 }
 
-async function listAndPrefix(ctx: Rec, account: Rec | undefined, accountId: string): Promise<{ toc: FolderList; prefix: string; delimiter: string }> {
+async function listAndPrefix(ctx: Rec, account: Rec | undefined, accountId: string, taken: readonly Rec[] = []): Promise<{ toc: FolderList; prefix: string; delimiter: string; issue: () => string }> {
   const toc = (await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId)) as FolderList;
   if (!toc) throw new Error(`no folder list for account ${accountId}`);
   const imap = imapOf(account);
   const prefix = imap ? await personalPrefix(ctx, imap).catch(() => '') : '';
   const delimiter = toc.items?.[0]?.delim || '/';
-  return { toc, prefix, delimiter };
+  return { toc, prefix, delimiter, issue: folderIdIssuer(accountId, [...foldersOf(toc), ...taken]) };
 }
 
 const foldersOf = (toc: FolderList): Rec[] => (typeof toc.getAllItems === 'function' ? toc.getAllItems() : (toc.items ?? []));
@@ -27,7 +27,7 @@ const stripPrefix = (segment: string, prefix: string) => (prefix && segment.incl
 
 /** Records of the parents a "/"-separated name lacks, outermost first. */
 export async function createParentsIfNeeded(ctx: Rec, { account, accountId, name }: { account?: Rec; accountId: string; name: string }): Promise<Rec[]> {
-  const { toc, prefix, delimiter } = await listAndPrefix(ctx, account, accountId);
+  const { toc, prefix, delimiter, issue } = await listAndPrefix(ctx, account, accountId);
   const segments = String(name).split('/');
   if (segments.length < 2) return [];
   const created: Rec[] = [];
@@ -42,7 +42,7 @@ export async function createParentsIfNeeded(ctx: Rec, { account, accountId, name
       return;
     }
     const record: Rec = makeFolderMeta({
-      id: toc.issueFolderId(),
+      id: issue(),
       serverId: null,
       name: segment,
       type: 'normal',
@@ -69,7 +69,7 @@ export async function createLocalFolder(
   ctx: Rec,
   { accountId, account, name, type = 'normal', createdParents = [], parentMailbox }: { accountId: string; account?: Rec; name: string; type?: string; createdParents?: Rec[]; parentMailbox?: Rec },
 ): Promise<Rec> {
-  const { toc, prefix, delimiter } = await listAndPrefix(ctx, account, accountId);
+  const { toc, prefix, delimiter, issue } = await listAndPrefix(ctx, account, accountId, createdParents);
   const segments = String(name).split('/');
   let leaf = String(name);
   let path: string;
@@ -89,7 +89,7 @@ export async function createLocalFolder(
     depth = segments.length - 1;
   }
   const record: Rec = makeFolderMeta({
-    id: toc.issueFolderId(),
+    id: issue(),
     serverId: null,
     name: leaf,
     type,
@@ -108,7 +108,7 @@ export async function createLocalFolder(
 /** Renames the record in place; nothing when the id is unknown. */
 export async function editLocalFolder(ctx: Rec, { accountId, todo }: { accountId: string; todo: { folderId: string; newName: string } }): Promise<Rec | undefined> {
   const toc = await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId);
-  const folder: Rec | undefined = toc?.foldersById?.get?.(todo.folderId) ?? foldersOf(toc ?? { issueFolderId: () => '' }).find((f) => f.id === todo.folderId);
+  const folder: Rec | undefined = toc?.foldersById?.get?.(todo.folderId) ?? foldersOf(toc ?? {}).find((f) => f.id === todo.folderId);
   if (!folder) return undefined;
   const delimiter = folder.delim || '/';
   const parent = parentPathOf(String(folder.path ?? ''), String(folder.name ?? ''), delimiter);
@@ -124,7 +124,7 @@ export async function editFoldersSyncSettings(ctx: Rec, { accountId, todo }: { a
   const toc = await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId);
   const wanted = new Set(todo.folderIds ?? []);
   const changed: Rec[] = [];
-  for (const folder of foldersOf(toc ?? { issueFolderId: () => '' })) {
+  for (const folder of foldersOf(toc ?? {})) {
     const subscribed = Boolean(folder.isSubscribed);
     if (subscribed !== wanted.has(folder.id)) changed.push({ ...folder, isSubscribed: !subscribed });
   }

@@ -1,0 +1,19 @@
+// New folder ids above every id the account's folders hold. The folder list's own counter is
+// fixed when the list is built and does not see folders added to it since.
+import { decodeA64Int, encodeInt } from '../../../core/ids.ts';
+
+type Rec = Record<string, any>;
+
+export function folderIdIssuer(accountId: string, folders: readonly Rec[]): () => string {
+  let next = 0;
+  for (const folder of folders) {
+    const id = String(folder?.id ?? '');
+    if (!id.startsWith(`${accountId}.`)) continue;
+    try {
+      next = Math.max(next, decodeA64Int(id.slice(accountId.length + 1)) + 1);
+    } catch {
+      // Not a numbered folder.
+    }
+  }
+  return () => `${accountId}.${encodeInt(next++)}`;
+}

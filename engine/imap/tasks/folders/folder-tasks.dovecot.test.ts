@@ -1,0 +1,135 @@
+// The folder list and folder edits of an IMAP account against a real Dovecot (test/servers):
+// special-use mailboxes become the account's special folders, and folders with non-ASCII names
+// are created, renamed and deleted on the server in modified UTF-7.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
+import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import type { FoldersTOC } from '../../../lists/folders-toc.ts';
+import type { TestHost } from '../../../store/test-support/host.ts';
+import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
+import { ImapAccount } from '../../account/imap-account.ts';
+import { registerImapAccount } from '../../account/index.ts';
+import { imapTestUniverse } from '../../account/test-support/imap-test-universe.ts';
+import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
+import { folderTaskDefinitions } from './index.ts';
+
+type Rec = Record<string, any>;
+
+let dovecot: DovecotServer;
+let realm: TestRealm;
+let e: TaskEngine;
+let imap: ImapAccount;
+let previousUniverse: unknown;
+
+const INBOX = { id: 'A.0', type: 'inbox', name: 'Inbox', path: 'INBOX', serverPath: 'INBOX', delim: '.', localMessageCount: 0 };
+
+beforeAll(async () => {
+  [dovecot, realm] = await Promise.all([startDovecot({ users: [{ name: 'erin', password: 'erin-pass' }], createSpecialUse: true }), startTestRealm()]);
+  registerImapAccount();
+  previousUniverse = globalThis.universe;
+  const universe = imapTestUniverse();
+  globalThis.universe = universe;
+  const def = {
+    id: 'A',
+    name: 'erin@localhost',
+    type: 'imap+smtp',
+    receiveType: 'imap',
+    fromSyncAccounts: true,
+    credentials: { username: 'erin', password: 'erin-pass' },
+    receiveConnInfo: { hostname: 'localhost', port: dovecot.ports.imap, crypto: 'starttls' },
+  };
+  universe.defs.set('A', def);
+  let names = 0;
+  e = await startTaskEngine({ freshName: () => `folders-${++names}.sqlite` } as TestHost, {
+    accounts: [{ id: 'A', folders: [{ ...INBOX }] }],
+    tables: folderTaskDefinitions,
+  });
+  imap = new ImapAccount(universe, { accountDef: def }, 'A', def.credentials, def.receiveConnInfo, e.accounts.accountFoldersTOCs.get('A'), {});
+  e.accounts.accounts.set('A', imap as never);
+}, 120_000);
+
+afterAll(async () => {
+  imap?.shutdown();
+  await e?.stop();
+  globalThis.universe = previousUniverse;
+  await realm?.stop();
+  await dovecot?.stop();
+});
+
+const toc = () => e.accounts.accountFoldersTOCs.get('A') as FoldersTOC;
+const folderAt = (serverPath: string) => toc().getAllItems().find((f) => f.serverPath === serverPath);
+
+/** The mailboxes as Dovecot keeps them on disk: one Maildir++ directory per mailbox, named by its path. */
+function serverPaths(): string[] {
+  return readdirSync(dovecot.maildir('erin'))
+    .filter((name) => name.startsWith('.') && statSync(join(dovecot.maildir('erin'), name)).isDirectory())
+    .map((name) => name.slice(1))
+    .sort();
+}
+
+async function storedFolder(id: string): Promise<Rec | undefined> {
+  const stored = (await e.db.loadFoldersByAccount('A')) as Rec[];
+  return stored.find((f) => f.id === id);
+}
+
+const edit = (todo: Rec) => e.management.scheduleTaskAndWaitForExecutedResult({ type: 'folder_edit', accountId: 'A', todo } as never) as Promise<Rec>;
+
+describe('the folder list of a Dovecot account with special-use mailboxes', () => {
+  it('makes the \\Sent mailbox the "sent" folder and binds the device drafts folder to \\Drafts', async () => {
+    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' } as never);
+    const sent = toc().getCanonicalFolderByType('sent');
+    expect(sent).toMatchObject({ serverPath: 'Sent', path: 'Sent', type: 'sent', method: 'attribs' });
+    expect(toc().getCanonicalFolderByType('trash')?.serverPath).toBe('Trash');
+    expect(toc().getCanonicalFolderByType('junk')?.serverPath).toBe('Junk');
+    const drafts = toc().getAllItems().filter((f) => f.type === 'drafts');
+    expect(drafts).toHaveLength(1);
+    expect(drafts[0]).toMatchObject({ serverPath: 'Drafts' });
+    expect(await storedFolder(sent!.id)).toMatchObject({ type: 'sent', serverPath: 'Sent' });
+    expect(await storedFolder(drafts[0]!.id)).toMatchObject({ serverPath: 'Drafts' });
+  });
+
+  it('changes nothing on a second pass over the same listing', async () => {
+    const before = toc().getAllItems().map((f) => [f.id, f.type, f.serverPath]);
+    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' } as never);
+    expect(toc().getAllItems().map((f) => [f.id, f.type, f.serverPath])).toEqual(before);
+  });
+});
+
+describe('folder edits with non-ASCII names on Dovecot', () => {
+  it('creates, renames and deletes "Entwürfe/Größe" on the server, and the local folder follows', async () => {
+    expect(await edit({ action: 'CREATE', path: 'Entwürfe/Größe' })).toEqual({ success: true });
+    const created = folderAt('Entw&APw-rfe.Gr&APYA3w-e');
+    expect(created).toMatchObject({ name: 'Größe', type: 'normal' });
+    expect(serverPaths()).toContain('Entw&APw-rfe.Gr&APYA3w-e');
+
+    expect(await edit({ action: 'EDIT', folderId: created!.id, newName: '日本語' })).toEqual({ success: true });
+    expect(serverPaths()).toEqual(expect.arrayContaining(['Entw&APw-rfe.&ZeVnLIqe-']));
+    expect(serverPaths()).not.toContain('Entw&APw-rfe.Gr&APYA3w-e');
+    expect(toc().foldersById.get(created!.id)).toMatchObject({ name: '日本語', path: 'Entw&APw-rfe.&ZeVnLIqe-', serverPath: 'Entw&APw-rfe.&ZeVnLIqe-' });
+
+    expect(await edit({ action: 'DELETE', folderId: created!.id })).toEqual({ success: true });
+    expect(serverPaths()).not.toContain('Entw&APw-rfe.&ZeVnLIqe-');
+    expect(toc().foldersById.has(created!.id)).toBe(false);
+    expect(await storedFolder(created!.id)).toBeUndefined();
+  });
+
+  it('creates a top-level "日本語" and counts deleting a mailbox the server no longer has as done', async () => {
+    expect(await edit({ action: 'CREATE', path: '日本語' })).toEqual({ success: true });
+    const created = folderAt('&ZeVnLIqe-')!;
+    expect(serverPaths()).toContain('&ZeVnLIqe-');
+    await imap.getPimap(true).deleteRemoteFolder(null, '&ZeVnLIqe-');
+    expect(await edit({ action: 'DELETE', folderId: created.id })).toEqual({ success: true });
+    expect(toc().foldersById.has(created.id)).toBe(false);
+  });
+
+  it('reports a rename the server refuses and keeps the local folder as it was', async () => {
+    expect(await edit({ action: 'CREATE', path: 'Alpha' })).toEqual({ success: true });
+    expect(await edit({ action: 'CREATE', path: 'Beta' })).toEqual({ success: true });
+    const alpha = folderAt('Alpha')!;
+    const answer = await edit({ action: 'EDIT', folderId: alpha.id, newName: 'Beta' });
+    expect(answer).toMatchObject({ success: false, error: expect.any(String) });
+    expect(toc().foldersById.get(alpha.id)).toMatchObject({ name: 'Alpha', serverPath: 'Alpha' });
+    expect(e.analytics.some((a) => a.event === CONST_EVENTS.EVENT_FOLDER_EDIT_FAILED && a.stage === 'execute')).toBe(true);
+  });
+});

@@ -64,6 +64,10 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
   universe.accountAdminManager = admin;
   universe.__reportAccountProblem = (...args: Parameters<AccountAdminManager['__reportAccountProblem']>) => admin.__reportAccountProblem(...args);
   universe.clearAccountProblems = (def: Record<string, any>) => admin.clearAccountProblems(def);
+  // The body store the host keeps in its files, in memory here.
+  const bodies = new Map<string, unknown>();
+  universe.setMessageBodyContent = (ids: string[], body: unknown) => void bodies.set(ids[0]!, body);
+  universe.getMessageBodyContent = (ids: string[]) => (bodies.has(ids[0]!) ? { content: bodies.get(ids[0]!) } : { error: 'no body' });
   const def = engine.accounts.getAccountDefById(accountId)!;
   const toc = await engine.accounts.acquireAccountFoldersTOC(null, accountId);
   const imap = new ImapAccount(universe, { accountDef: def }, accountId, def.credentials, def.receiveConnInfo, toc, engine.db);

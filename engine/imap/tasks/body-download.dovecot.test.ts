@@ -1,0 +1,105 @@
+// Bodies and attachments on demand from a real Dovecot (test/servers): a body opened is fetched
+// and stored in the message record; an attachment downloaded lands in the host's files byte
+// for byte as it was delivered.
+import { randomBytes } from 'node:crypto';
+import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
+import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
+import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
+import { startImapSyncEngine, type ImapSyncEngine } from './test-support/imap-sync-engine.ts';
+
+const USER = { name: 'bodies', password: 'bodies-pass' };
+const ATTACHMENT = randomBytes(2 * 1024 * 1024);
+
+function withAttachment(): string {
+  const base64 = ATTACHMENT.toString('base64').replace(/.{76}/g, '$&\r\n');
+  return [
+    'Message-ID: <big-attachment@localhost>',
+    'From: Sender <sender@localhost>',
+    'To: bodies@localhost',
+    'Subject: The figures',
+    'Date: Mon, 04 Mar 2024 10:00:00 +0000',
+    'MIME-Version: 1.0',
+    'Content-Type: multipart/mixed; boundary="b1"',
+    '',
+    '--b1',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: quoted-printable',
+    '',
+    'The figures are attached. Gr=C3=BC=C3=9Fe',
+    '--b1',
+    'Content-Type: application/octet-stream; name="figures.bin"',
+    'Content-Disposition: attachment; filename="figures.bin"',
+    'Content-Transfer-Encoding: base64',
+    '',
+    base64,
+    '--b1--',
+    '',
+  ].join('\r\n');
+}
+
+let dovecot: DovecotServer;
+let realm: TestRealm;
+let engine: ImapSyncEngine;
+const plain = generateMessages(1, { seed: 5 })[0]!;
+
+beforeAll(async () => {
+  [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
+  chooseSqlForm();
+  await deliverLmtp(dovecot, { to: USER.name, messages: [plain.raw, withAttachment()] });
+  engine = await startImapSyncEngine({ accountId: 'B', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'bodies.sqlite' });
+  await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'B', folderId: engine.inboxId }]);
+  await engine.drained();
+}, 120_000);
+
+afterAll(async () => {
+  await engine?.stop();
+  await realm?.stop();
+  await dovecot?.stop();
+});
+
+const body = (id: string) => engine.universe.getMessageBodyContent([id]).content;
+const convOf = (id: string) => id.split('.').slice(0, 2).join('.');
+const byGuid = async (guid: string) => (await engine.stored()).find((m) => m.guid === guid)!;
+
+describe('a body opened', () => {
+  it('is fetched by sync_body and stored in the message record', async () => {
+    const message = await byGuid(plain.messageId.replace(/[<>]/g, ''));
+    expect(message.bodyReps[0]).toMatchObject({ isDownloaded: false });
+    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'user_clicked' });
+    const after = await byGuid(message.guid);
+    const bodyText = plain.raw.split('\r\n\r\n').slice(1).join('\r\n\r\n').trim();
+    expect(after.bodyReps[0].isDownloaded).toBe(true);
+    expect(String(body(after.id)).trim()).toBe(bodyText);
+  });
+
+  it('decodes the transfer encoding and charset of its text part', async () => {
+    const message = await byGuid('big-attachment@localhost');
+    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'user_clicked' });
+    const after = await byGuid('big-attachment@localhost');
+    expect(after.bodyReps).toHaveLength(1);
+    expect(String(body(after.id)).trim()).toBe('The figures are attached. Grüße');
+  });
+
+  it('already complete is not planned again for an ordinary reason', async () => {
+    const message = await byGuid('big-attachment@localhost');
+    const answer = await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'gid_reconcile' });
+    expect(answer).toEqual({ willContiue: false });
+  });
+});
+
+describe('an attachment downloaded', () => {
+  it('is stored byte-identical to what was delivered and marked saved', async () => {
+    const message = await byGuid('big-attachment@localhost');
+    const attachment = message.attachments[0];
+    expect(attachment).toMatchObject({ name: 'figures.bin', type: 'application/octet-stream' });
+    await engine.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'B', messageId: message.id, messageDate: message.date, parts: new Map([[attachment.relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
+    let saved: Record<string, any> | undefined;
+    for (let i = 0; i < 200 && saved?.downloadState !== 'saved'; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      saved = (await byGuid('big-attachment@localhost')).attachments[0];
+    }
+    expect(saved).toMatchObject({ downloadState: 'saved', size: ATTACHMENT.length });
+    const bytes = await globalThis.nativeFiles!.readFile(saved!.localAddress);
+    expect(Buffer.from(bytes).equals(ATTACHMENT)).toBe(true);
+  }, 30_000);
+});

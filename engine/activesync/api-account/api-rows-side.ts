@@ -1,0 +1,251 @@
+// The rows layout of an API folder's sync state: loading exactly the rows a task declares,
+// reconciling the record with its rows once per task, handing the row operations to the task
+// for the writes after the commit, restarting a record whose rows are ahead of the main
+// database, and rebuilding the rows from the main database.
+import { syncStateLog } from '../../core/sync-state-log.ts';
+import { KIND } from '../../store/sync-state/kinds.ts';
+import { syncStateRows } from '../../store/sync-state/row-layout.ts';
+import type { SyncRowOp } from '../../store/sync-state/row-ops.ts';
+import type { SyncStateStore } from '../../store/sync-state/store-types.ts';
+import type { ApiWorkingSet } from './api-working-set.ts';
+import { resetFolderFields, ROW_BACKED_MAPS } from './folder-sync-record.ts';
+
+type Rec = Record<string, any>;
+
+/** What the sync states use of the engine's row layout. */
+export interface RowsGates {
+  accountUsesRows(accountId: string): boolean;
+  getSyncStateStore?(): SyncStateStore | null;
+  openSyncStateRows?(options: { force?: boolean }): Promise<SyncStateStore | null>;
+}
+
+export function defaultGates(): RowsGates {
+  return syncStateRows;
+}
+
+export interface ApiRowsHost {
+  readonly _folderId: string;
+  readonly _accountId: string;
+  readonly _ctx: Rec | null | undefined;
+  readonly _gates: RowsGates;
+  readonly _rows: { store: SyncStateStore | null; fk: { accountId: string; folderId: string } } | null;
+  readonly rawSyncState: Rec;
+  _ws(): ApiWorkingSet;
+}
+
+export interface PreloadOptions {
+  serverIds?: readonly unknown[];
+  uids?: readonly unknown[];
+  umids?: readonly unknown[];
+  allServerIds?: boolean;
+  toDelete?: boolean;
+}
+
+// The record keeps these through a restart: its maps (rows) and the main database's own fields.
+const KEPT_FOR_AHEAD: ReadonlySet<string> = new Set([...ROW_BACKED_MAPS, 'syncSeq', 'session_ts']);
+const SERVER_ID_KINDS = [KIND.SID, KIND.TMPSID, KIND.DRAFT] as const;
+
+const nonEmptyText = (values: readonly unknown[] | undefined): string[] =>
+  (values ?? []).filter((v) => v !== null && v !== undefined && v !== '').map(String);
+
+export async function openRowStore(host: ApiRowsHost, label = 'FolderSyncStateHelper][eas'): Promise<SyncStateStore> {
+  const rows = host._rows!;
+  const store = rows.store ?? host._gates.getSyncStateStore?.() ?? (await host._gates.openSyncStateRows?.({ force: true })) ?? null;
+  if (!store) throw new Error(`[${label}] ${rows.fk.folderId}: the sync-state row store is not open; a rows account cannot run on the blob`);
+  rows.store = store;
+  return store;
+}
+
+/** Opens the store and reconciles the record with its rows once per working set. */
+export async function settleRows(host: ApiRowsHost): Promise<SyncStateStore> {
+  const store = await openRowStore(host);
+  const ws = host._ws();
+  if (!ws.converted) {
+    ws.settling ??= reconcile(host, store).then(
+      () => {
+        ws.converted = true;
+      },
+      (error: unknown) => {
+        ws.settling = null;
+        throw error;
+      },
+    );
+    await ws.settling;
+  }
+  return store;
+}
+
+const mapOf = (value: unknown): Rec => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {});
+
+async function reconcile(host: ApiRowsHost, store: SyncStateStore): Promise<void> {
+  const fk = host._rows!.fk;
+  const record = host.rawSyncState;
+  const seq = Number(record.syncSeq) || 0;
+  const state = await store.recordState(fk);
+  if (!state) {
+    // A record converted from the blob: its maps move to rows once, then leave the record.
+    const ops: SyncRowOp[] = [];
+    const adopt = (member: string, kind: number, value?: unknown) => {
+      for (const [key, v] of Object.entries(mapOf(record[member]))) ops.push({ kind, op: 'put', key, value: value ?? v });
+    };
+    adopt('serverIdInfo', KIND.SID);
+    adopt('temporaryServerIds', KIND.TMPSID);
+    adopt('draftServerIds', KIND.DRAFT);
+    adopt('toDeleteKeys', KIND.TODELETE, true);
+    if (ops.length) {
+      await store.applyOps(fk, seq, ops);
+      for (const member of ROW_BACKED_MAPS) if (record[member] && typeof record[member] === 'object') for (const key of Object.keys(record[member])) delete record[member][key];
+      syncStateLog.info(`[FolderSyncStateHelper][eas] ${fk.folderId} maps moved to rows: ${ops.length} rows`);
+    }
+    return;
+  }
+  if (state.appliedSeq === seq) return;
+  if (state.appliedSeq > seq) resetFieldsForAhead(host);
+  await rebuildRowsFromMainDb(host, seq, state.appliedSeq, null);
+}
+
+async function loadServerIds(host: ApiRowsHost, store: SyncStateStore, keys: string[]): Promise<void> {
+  if (keys.length === 0) return;
+  const ws = host._ws();
+  const fk = host._rows!.fk;
+  const answer = await store.load(fk, { serverIds: keys, keys: { [KIND.TMPSID]: keys } });
+  ws.absorb(KIND.SID, answer.serverIdInfo);
+  ws.absorb(KIND.TMPSID, answer.kinds?.[KIND.TMPSID]);
+  ws.absorb(KIND.DRAFT, answer.kinds?.[KIND.DRAFT]);
+  for (const kind of SERVER_ID_KINDS) ws.declare(kind, keys);
+}
+
+export async function preloadRows(host: ApiRowsHost, options: PreloadOptions): Promise<void> {
+  const store = await settleRows(host);
+  const ws = host._ws();
+  const fk = host._rows!.fk;
+  await loadServerIds(host, store, [...nonEmptyText(options.serverIds), ...nonEmptyText(options.uids)]);
+  const umidKeys = new Set<string>();
+  for (const umid of nonEmptyText(options.umids)) {
+    for (const key of await store.byUmid(fk, [KIND.SID, KIND.TMPSID], umid)) umidKeys.add(key);
+  }
+  await loadServerIds(host, store, [...umidKeys]);
+  if (options.allServerIds && !ws.allServerIds) {
+    await loadServerIds(host, store, await store.keysOfKind(fk, KIND.SID));
+    ws.allServerIds = true;
+  }
+  if (options.toDelete && !ws.allToDelete) {
+    const keys = await store.keysOfKind(fk, KIND.TODELETE);
+    ws.absorb(KIND.TODELETE, Object.fromEntries(keys.map((key) => [key, true])));
+    ws.declare(KIND.TODELETE, keys);
+    ws.allToDelete = true;
+  }
+}
+
+/** The task's row operations go to its context, which writes them after the main commit. */
+export function handOverRowOps(host: ApiRowsHost): void {
+  const ws = host._ws();
+  if (!host._rows || !ws.hasOps()) return;
+  const ops = ws.takeOps();
+  const target = host._ctx;
+  if (!target || typeof target !== 'object') {
+    syncStateLog.errorOnce(
+      `flush_no_ctx:${host._folderId}`,
+      'no_ctx',
+      `[FolderSyncStateHelper][eas] rows mode flush with no task context; ${host._folderId} rebuilds at its next open`,
+    );
+    return;
+  }
+  const staged = target.__syncRowOps;
+  // The store's writer also takes a list of batches; keep whichever form the context uses.
+  if (Array.isArray(staged)) {
+    const batch = staged.find((b: Rec) => b?.fk?.folderId === host._folderId);
+    if (batch) batch.ops = [...(batch.ops ?? []), ...ops];
+    else staged.push({ fk: host._rows.fk, ops });
+    return;
+  }
+  const byRecord: Rec = staged instanceof Map ? staged : staged && typeof staged === 'object' ? staged : (target.__syncRowOps = new Map());
+  const entry = byRecord instanceof Map ? byRecord.get(host._folderId) : byRecord[host._folderId];
+  const next = { fk: host._rows.fk, ops: entry ? [...entry.ops, ...ops] : ops };
+  if (byRecord instanceof Map) byRecord.set(host._folderId, next);
+  else byRecord[host._folderId] = next;
+}
+
+export function resetFieldsForAhead(host: ApiRowsHost): void {
+  resetFolderFields(host.rawSyncState, KEPT_FOR_AHEAD);
+  syncStateLog.warn('restart', `[FolderSyncStateHelper][eas] ${host._folderId} rows ahead of the main database: the record restarts from a fresh state`);
+}
+
+// The main database's view of a folder, for the rebuild.
+
+export function taskContextOf(ctx: unknown): Rec | undefined {
+  const candidate = ctx as Rec | null | undefined;
+  if (candidate && typeof candidate.read === 'function') return candidate;
+  if (candidate?.ctx && typeof candidate.ctx.read === 'function') return candidate.ctx;
+  return undefined;
+}
+
+export interface FolderRecords {
+  ids: string[];
+  byUmid: [string, Rec][];
+  locations: Map<string, [string, string] | null | undefined>;
+  withoutUmid: number;
+}
+
+export async function readFolderRecords(ctx: Rec, folderId: string): Promise<FolderRecords> {
+  const read = await ctx.read({ messagesByFolder: new Map([[folderId, null]]) });
+  const messages = ((read.messagesByFolder as Map<string, Rec[]>)?.get(folderId) ?? []).filter(Boolean);
+  const byUmid: [string, Rec][] = [];
+  let withoutUmid = 0;
+  for (const message of messages) {
+    if (typeof message.umid === 'string' && message.umid !== '') byUmid.push([message.umid, message]);
+    else withoutUmid += 1;
+  }
+  let locations = new Map<string, [string, string] | null | undefined>();
+  if (byUmid.length) {
+    const answer = await ctx.read({ umidLocations: new Map(byUmid.map(([umid]) => [umid, null])) });
+    locations = (answer.umidLocations as typeof locations) ?? locations;
+  }
+  return { ids: messages.map((m) => String(m.id)), byUmid, locations, withoutUmid };
+}
+
+export function rebuiltKey(folderId: string, umid: string, record: Rec, locations: FolderRecords['locations']): { elsewhere: boolean; key: string | null } {
+  const location = locations.get(umid);
+  if (Array.isArray(location) && location[0] !== folderId) return { elsewhere: true, key: null };
+  const key = Array.isArray(location) ? location[1] : (record.serverId ?? record.srvid);
+  return { elsewhere: false, key: key === undefined || key === null || key === '' ? null : String(key) };
+}
+
+function ownFields(record: Rec): Rec {
+  const fields: Rec = {};
+  for (const [key, value] of Object.entries(record)) if (!KEPT_FOR_AHEAD.has(key)) fields[key] = value;
+  return JSON.parse(JSON.stringify(fields)) as Rec;
+}
+
+export async function rebuildRowsFromMainDb(host: ApiRowsHost, recordSeq: number, appliedSeq: number, fields?: Rec | null): Promise<boolean> {
+  const started = Date.now();
+  const prefix =
+    `[FolderSyncStateHelper][eas] ${host._folderId}` +
+    (appliedSeq > recordSeq ? ` rows ahead of the blob (applied ${appliedSeq} > ${recordSeq})` : ` rows behind (applied ${appliedSeq} < ${recordSeq})`);
+  const ctx = taskContextOf(host._ctx);
+  if (!ctx) {
+    syncStateLog.error('rebuild_failed', `${prefix}; no task context to read the main database with — not rebuilt`);
+    return false;
+  }
+  const store = await openRowStore(host);
+  const fk = host._rows!.fk;
+  const records = await readFolderRecords(ctx, host._folderId);
+  const serverIdInfo: Record<string, string> = {};
+  let elsewhere = 0;
+  let keyless = 0;
+  for (const [umid, record] of records.byUmid) {
+    const rebuilt = rebuiltKey(host._folderId, umid, record, records.locations);
+    if (rebuilt.elsewhere) elsewhere += 1;
+    else if (rebuilt.key === null) keyless += 1;
+    else serverIdInfo[rebuilt.key] = umid;
+  }
+  await store.replaceFolder(fk, recordSeq, { uidInfo: {}, serverIdInfo }, fields ?? ownFields(host.rawSyncState));
+  const keys = Object.keys(serverIdInfo);
+  // Each rebuilt server id is a push mark again, so the next sync does not store it twice.
+  await store.applyOps(fk, recordSeq, [{ kind: KIND.TMPSID, op: 'clear' }, ...keys.map((key): SyncRowOp => ({ kind: KIND.TMPSID, op: 'put', key, value: serverIdInfo[key] }))]);
+  syncStateLog.warn(
+    'rebuild',
+    `${prefix}; rebuilt from the main database: ${keys.length} ${keys.length === 1 ? 'server id' : 'server ids'} (each re-armed as a push mark), ${elsewhere} located elsewhere, ${records.withoutUmid} without umid, ${keyless} without key, of ${records.ids.length} records in ${Date.now() - started} ms`,
+  );
+  return true;
+}

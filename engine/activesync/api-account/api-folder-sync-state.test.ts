@@ -235,7 +235,7 @@ describe('a refresh against a scripted provider', () => {
   ];
 
   it('commits the new sync key once the page is stored, and asks for the next page from there', async () => {
-    const record = { ...freshFolderFields(), serverIdInfo: {} };
+    const record: Rec = { ...freshFolderFields(), serverIdInfo: {} };
     const stored: string[] = [];
     const provider = scriptedProvider(pages);
     const first = await refresh(record, provider, async (m) => void stored.push(m.id));
@@ -247,7 +247,7 @@ describe('a refresh against a scripted provider', () => {
   });
 
   it('keeps the old sync key when storing the page fails, so the same page comes again', async () => {
-    const record = { ...freshFolderFields(), serverIdInfo: {} };
+    const record: Rec = { ...freshFolderFields(), serverIdInfo: {} };
     const provider = scriptedProvider(pages);
     await expect(refresh(record, provider, async () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
     expect(record.syncKey).toBe('0');

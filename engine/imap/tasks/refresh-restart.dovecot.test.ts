@@ -1,0 +1,40 @@
+// The engine process killed with SIGKILL half-way through the first refresh of a real
+// Dovecot INBOX (test/servers), then started again on the same data directory: every message
+// ends up stored exactly once and no task is left behind.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deliverLmtp, generateMessages, startDovecot, testPki, type DovecotServer } from '../../../test/servers/index.ts';
+import { runChild } from '../../../test/support/run-child.ts';
+
+const USER = { name: 'restart', password: 'restart-pass' };
+const COUNT = 500;
+const CHILD = 'engine/imap/tasks/test-support/restart-child.ts';
+
+let dovecot: DovecotServer;
+let dataDir: string;
+let caFile: string;
+
+beforeAll(async () => {
+  dovecot = await startDovecot({ users: [USER] });
+  caFile = (await testPki()).caCertPath;
+  dataDir = mkdtempSync(join(tmpdir(), 'imap-restart-'));
+  await deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(COUNT, { seed: 21 }).map((m) => m.raw) });
+}, 120_000);
+
+afterAll(async () => {
+  await dovecot?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('a refresh killed half-way', () => {
+  it('ends with the same 500 messages stored once each and no task left after the restart', async () => {
+    const args = (mode: string) => [dataDir, mode, String(dovecot.ports.imap), USER.name, USER.password, caFile];
+    const first = await runChild(CHILD, args('first'), (line) => line.stored >= 200);
+    const atKill = first.at(-1)!.stored;
+    expect(atKill).toBeGreaterThanOrEqual(200);
+    expect(atKill).toBeLessThan(COUNT);
+    const second = await runChild(CHILD, args('second'), (line) => line.done === true, 90_000);
+    expect(second.at(-1)).toEqual({ done: true, stored: COUNT, uids: COUNT, guids: COUNT, tasksLeft: 0, refreshMarkers: 0 });
+  }, 150_000);
+});

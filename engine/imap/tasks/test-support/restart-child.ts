@@ -1,0 +1,57 @@
+// A child engine for the restart check of the folder refresh: the real host in this Node
+// process over a data directory, the mail database, the IMAP tasks and a real IMAP account.
+// "first" refreshes INBOX with slowed pages and reports how many messages are stored (the
+// parent kills it with SIGKILL half-way); "second" restores and reports the end state.
+import { publishInProcessHost } from '../../../../native/inprocess/index.ts';
+import { installTcpSocket } from '../../../bridge/index.ts';
+import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
+import type { TaskDefinition } from '../../../tasks/framework/task-definitions.ts';
+import { startImapSyncEngine } from './imap-sync-engine.ts';
+
+const [dataDir, mode, port, user, password, caFile] = process.argv.slice(2);
+const say = (record: unknown) => process.stdout.write(`${JSON.stringify(record)}\n`);
+const PAGE_DELAY_MS = 250;
+
+const slowPages = (definition: TaskDefinition): TaskDefinition => {
+  if (definition.name !== 'sync_message_bulk' || mode !== 'first') return definition;
+  const execute = definition.execute;
+  return {
+    ...definition,
+    async execute(ctx: any, planned: any) {
+      await new Promise((r) => setTimeout(r, PAGE_DELAY_MS));
+      return execute.call(this, ctx, planned);
+    },
+  };
+};
+
+async function main(): Promise<void> {
+  await publishInProcessHost({ dataDir: dataDir!, extraCaFiles: [caFile!] });
+  installTcpSocket();
+  chooseSqlForm();
+  const engine = await startImapSyncEngine({ accountId: 'R', user: user!, password: password!, imapPort: Number(port), dbName: 'restart.sqlite', override: slowPages });
+  if (mode === 'first') {
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'R', folderId: engine.inboxId, why: 'openFolder' }]);
+    for (;;) {
+      say({ stored: (await engine.stored()).length });
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+  await engine.drained(60_000);
+  const stored = await engine.stored();
+  const registration = engine.management.taskRegistry._registrationsPerAccount.get('R')?.get('sync_refresh');
+  say({
+    done: true,
+    stored: stored.length,
+    uids: new Set(stored.map((m) => m.uid)).size,
+    guids: new Set(stored.map((m) => m.guid)).size,
+    tasksLeft: ((await engine.db.loadTasks()) as unknown[]).length,
+    refreshMarkers: registration?.persistentState?.binToMarker?.size ?? 0,
+  });
+  await engine.stop();
+  process.exit(0);
+}
+
+main().catch((error: unknown) => {
+  say({ error: String(error instanceof Error ? error.stack : error) });
+  process.exit(1);
+});

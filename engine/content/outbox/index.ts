@@ -10,3 +10,7 @@ export * from './composer.ts';
 export * from './smtp-error-analysis.ts';
 export * from './smtp-send.ts';
 export { SmtpAccount } from './smtp-account.ts';
+export * from './send-kind.ts';
+export * from './send-outcome.ts';
+export * from './outbox-send-task.ts';
+export * from './engine-outbox-hooks.ts';

@@ -21,7 +21,10 @@ export interface ReconnectEntry {
 export interface OutboxUniverse {
   __outboxTimers?: Map<string, TimerEntry>;
   __outboxReconnectRetry?: Map<string, ReconnectEntry>;
-  taskRegistry?: { _perAccountIdTaskRegistry?: Map<string, Map<string, { persistentState?: unknown }>> };
+  taskRegistry?: {
+    _registrationsPerAccount?: Map<string | null, Map<string, { persistentState?: unknown }>>;
+    _perAccountIdTaskRegistry?: Map<string, Map<string, { persistentState?: unknown }>>;
+  };
   taskManagerManagment?: { scheduleNonPersistentTasks?(rawTasks: Record<string, unknown>[]): unknown };
   outboxDraftManager?: { outboxSendDraft?(...args: unknown[]): unknown };
   outboxSendDraft?(...args: unknown[]): unknown;
@@ -45,7 +48,8 @@ function unref(handle: unknown): void {
 }
 
 export function registryState(universe: OutboxUniverse | null | undefined, accountId: string): OutboxTaskState | null {
-  const state = universe?.taskRegistry?._perAccountIdTaskRegistry?.get(accountId)?.get('outbox_send')?.persistentState;
+  const registry = universe?.taskRegistry;
+  const state = (registry?._registrationsPerAccount ?? registry?._perAccountIdTaskRegistry)?.get(accountId)?.get('outbox_send')?.persistentState;
   return typeof state === 'object' && state !== null && typeof (state as OutboxTaskState).rows === 'object' ? (state as OutboxTaskState) : null;
 }
 

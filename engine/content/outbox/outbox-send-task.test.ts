@@ -1,0 +1,283 @@
+// The send task on the real store, with an engine whose send answers as each test scripts.
+// What must hold:
+// - a row and its message move together: queued/scheduled in the outbox, sent in Sent, failed
+//   or undone back in Drafts;
+// - a message is never sent twice by one marker, and a row caught sending survives a restart;
+// - retryable failures wait a jittered back-off, permanent ones come back with their problem.
+import { makeEngineError } from '../../contract/index.ts';
+import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
+import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
+import { syncMessageWrites } from '../../tasks/shared/save/sync-message-writes.ts';
+import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { makeDraftInfo } from '../records/message-records.ts';
+import { LEASE_MS, getRow } from './outbox-rows.ts';
+import { markerIdForMessage, mixOutboxSend, defineOutboxSendTask, OUTBOX_SEND } from './outbox-send-task.ts';
+import { SEND_RETRY_BACKOFF } from './backoff.ts';
+import type { SendResult } from './send-outcome.ts';
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(() => host.stop());
+
+const FOLDERS = [
+  { id: 'A.0', type: 'inbox', path: 'INBOX' },
+  { id: 'A.1', type: 'drafts', path: 'Drafts' },
+  { id: 'A.2', type: 'outbox', path: 'Outbox' },
+  { id: 'A.3', type: 'sent', path: 'Sent' },
+].map((f) => ({ ...f, unreadMessages: 0, localUnreadConversations: 0 }));
+
+const saveRecordsTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'save_records',
+    async execute(ctx: any, planned: any) {
+      await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, planned.plannedTask.records));
+      return ctx.returnValue(planned.plannedTask.records.map((r: { id: string }) => r.id));
+    },
+  },
+]);
+
+interface Script {
+  results: (SendResult | Error)[];
+  sent: { eml: string; envelope: unknown }[];
+  gate?: Promise<void>;
+}
+
+function engineTask(script: Script) {
+  return defineOutboxSendTask({
+    async sendMessage(_ctx: unknown, _account: unknown, composer: any) {
+      await script.gate;
+      script.sent.push({ eml: composer.eml, envelope: composer.getEnvelope() });
+      const next = script.results.shift() ?? { error: null };
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  });
+}
+
+async function start(script: Script, dbName?: string): Promise<TaskEngine> {
+  // The host's body store: the write path keeps bodies out of the message records.
+  const bodies = new Map<string, unknown>();
+  return startTaskEngine(host, {
+    universe: {
+      setMessageBodyContent: async (ids: string[], body: unknown) => void bodies.set(ids[0]!, body),
+      getMessageBodyContent: async (ids: string[]) => bodies.get(ids[0]!) ?? { error: 'no body' },
+    },
+    accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }],
+    tables: [engineTask(script), saveRecordsTask],
+    ...(dbName ? { dbName } : {}),
+  });
+}
+
+let draftCounter = 0;
+async function saveDraft(e: TaskEngine, fields: Record<string, unknown> = {}): Promise<string> {
+  draftCounter += 1;
+  const record = {
+    umid: `A.1.d${draftCounter}`,
+    guid: `<draft-${draftCounter}@example.test>`,
+    subject: `Draft ${draftCounter}`,
+    author: { name: 'Me', address: 'me@example.test' },
+    to: [{ name: 'Ana', address: 'ana@example.org' }],
+    cc: [],
+    bcc: [],
+    date: Date.UTC(2026, 0, 1),
+    flags: ['\\Seen'],
+    folderIds: new Set(['A.1']),
+    attachments: [],
+    references: [],
+    isLocal: 1,
+    bodyReps: [{ type: 'html', part: null, sizeEstimate: 20, amountDownloaded: 20, isDownloaded: true, _partInfo: null, contentBlob: '<p>Hello there</p>', authoredBodySize: 20 }],
+    draftInfo: makeDraftInfo({}),
+    ...fields,
+  };
+  const [id] = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] })) as string[];
+  return id!;
+}
+
+const outboxState = (e: TaskEngine) => e.universe.taskRegistry._registrationsPerAccount.get('A').get(OUTBOX_SEND).persistentState;
+const rowOf = (e: TaskEngine, id: string) => getRow(outboxState(e), id);
+
+async function messageOf(e: TaskEngine, id: string): Promise<Record<string, any>> {
+  const convId = id.split('.').slice(0, 2).join('.');
+  const read = await e.db.read({ id: 'test-read' } as never, { messagesByConversation: new Map([[convId, null]]) } as never);
+  return ((read as any).messagesByConversation.get(convId) as Record<string, any>[]).find((m) => m.id === id)!;
+}
+
+const send = (e: TaskEngine, messageId: string, extra: Record<string, unknown> = {}) =>
+  e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'send', accountId: 'A', messageId, isUrgent: true, why: 'send', ...extra } as never);
+
+const statuses = (e: TaskEngine, messageId: string) => e.broadcasts.filter(([name, p]) => name === OUTBOX_SEND && (p as any).messageId === messageId).map(([, p]) => (p as any).status);
+
+describe('sending a draft', () => {
+  it('queues it in the outbox, sends it once and files it in Sent with the heartbeats', async () => {
+    const script: Script = { results: [{ error: null }], sent: [] };
+    const e = await start(script);
+    const id = await saveDraft(e);
+    await send(e, id);
+    await vi.waitFor(() => expect(rowOf(e, id)?.state).toBe('sent'));
+    const message = await messageOf(e, id);
+    expect([...message.folderIds]).toEqual(['A.3']);
+    expect(message.draftInfo.status).toBe('sent');
+    expect(script.sent).toHaveLength(1);
+    expect(script.sent[0]!.eml).toContain('Message-ID: <draft-');
+    expect(script.sent[0]!.eml).toContain('Hello there');
+    expect(script.sent[0]!.envelope).toEqual({ from: 'me@example.test', to: ['ana@example.org'] });
+    expect(statuses(e, id)).toEqual(['init', 'sent']);
+    await e.stop();
+  });
+
+  it('writes the editor fields into the draft before it goes', async () => {
+    const script: Script = { results: [], sent: [] };
+    const e = await start(script);
+    const id = await saveDraft(e);
+    await send(e, id, { draftFields: { subject: 'Edited', to: [{ address: 'bo@example.org' }], editedHtml: '<div>new text</div>' } });
+    await vi.waitFor(() => expect(script.sent).toHaveLength(1));
+    expect(script.sent[0]!.eml).toMatch(/^Subject: Edited$/m);
+    expect(script.sent[0]!.eml).toContain('new text');
+    expect(script.sent[0]!.envelope).toEqual({ from: 'me@example.test', to: ['bo@example.org'] });
+    await e.stop();
+  });
+});
+
+describe('failed sends', () => {
+  it('brings a permanently refused message back to the drafts with its send problem', async () => {
+    const refused = makeEngineError('protocol.message_rejected', '554 policy', { details: { legacy: 'bad-message', userFacing: '554 5.7.1 policy' } });
+    const script: Script = { results: [{ error: refused, normalizedError: 'bad-message', badAddresses: null }], sent: [] };
+    const e = await start(script);
+    const id = await saveDraft(e);
+    await send(e, id);
+    await vi.waitFor(() => expect(rowOf(e, id)?.state).toBe('failed'));
+    const message = await messageOf(e, id);
+    expect([...message.folderIds]).toEqual(['A.1']);
+    expect(message.draftInfo).toMatchObject({ status: 'failed', sendProblems: { state: 'error', error: 'bad-message', code: 'protocol.message_rejected', userFacing: '554 5.7.1 policy' } });
+    expect(statuses(e, id)).toEqual(['init', 'failed']);
+    expect(e.analytics.some((event) => event.event === 'mail_send_failed' && event.messageId === id)).toBe(true);
+    await e.stop();
+  });
+
+  it('keeps a retryable failure in the outbox with a back-off within the jitter bound', async () => {
+    const busy = makeEngineError('server.temporarily_unavailable', '451 try later', { details: { legacy: 'temp-server-issue' } });
+    const script: Script = { results: [{ error: busy, normalizedError: 'temp-server-issue' }], sent: [] };
+    const e = await start(script);
+    const id = await saveDraft(e);
+    const before = Date.now();
+    await send(e, id);
+    await vi.waitFor(() => expect(rowOf(e, id)?.state).toBe('retry_wait'));
+    const row = rowOf(e, id)!;
+    expect(row).toMatchObject({ attempts: 1, last_error: 'server.temporarily_unavailable', last_error_raw: 'temp-server-issue', lease_until: null });
+    // The jittered part on top of the catalog's own wait for a temporarily unavailable server.
+    const bound = Math.min(SEND_RETRY_BACKOFF.capMs, SEND_RETRY_BACKOFF.baseMs * 2 ** 1);
+    const jitter = row.next_attempt_at! - busy.retryAfterMs!;
+    expect(jitter - before).toBeGreaterThanOrEqual(0);
+    expect(jitter - Date.now()).toBeLessThanOrEqual(bound);
+    expect([...(await messageOf(e, id)).folderIds]).toEqual(['A.2']);
+    await e.stop();
+  });
+
+  it('treats a thrown failure that is no engine error as a failed send, not as sent', async () => {
+    const script: Script = { results: [new Error('socket went away')], sent: [] };
+    const e = await start(script);
+    const id = await saveDraft(e);
+    await send(e, id);
+    await vi.waitFor(() => expect(['retry_wait', 'failed']).toContain(rowOf(e, id)?.state));
+    expect(statuses(e, id)).not.toContain('sent');
+    await e.stop();
+  });
+});
+
+describe('delayed sends and undo', () => {
+  it('holds a 10 s delayed send as scheduled and puts it back in Drafts as "composing" on undo', async () => {
+    const script: Script = { results: [], sent: [] };
+    const e = await start(script);
+    const id = await saveDraft(e);
+    const before = Date.now();
+    await send(e, id, { delay: 10_000 });
+    const row = rowOf(e, id)!;
+    expect(row.state).toBe('scheduled');
+    expect(row.send_at! - before).toBeGreaterThanOrEqual(10_000);
+    expect((await messageOf(e, id)).delayedSend).toBe(row.send_at);
+    expect([...(await messageOf(e, id)).folderIds]).toEqual(['A.2']);
+
+    await e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'abort', accountId: 'A', messageId: id, isUrgent: true } as never);
+    expect(rowOf(e, id)).toBeUndefined();
+    const message = await messageOf(e, id);
+    expect([...message.folderIds]).toEqual(['A.1']);
+    expect(message.draftInfo.status).toBe('composing');
+    expect(message.delayedSend).toBeUndefined();
+    expect(statuses(e, id)).toEqual(['aborted']);
+    expect(script.sent).toHaveLength(0);
+    await e.stop();
+  });
+
+  it.each([
+    ['a message without a row', undefined, ['A.1']],
+    ['a message being sent', 'sending', ['A.2']],
+  ])('refuses to undo %s and changes nothing', async (_case, rowState, folders) => {
+    const e = await start({ results: [], sent: [] });
+    const id = await saveDraft(e);
+    if (rowState) {
+      await send(e, id, { delay: 60_000 });
+      outboxState(e).rows[id].state = rowState;
+    }
+    const undone = await e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'abort', accountId: 'A', messageId: id, isUrgent: true } as never);
+    expect(undone).toBeUndefined();
+    expect(rowOf(e, id)?.state).toBe(rowState);
+    expect([...(await messageOf(e, id)).folderIds]).toEqual(folders);
+    expect(statuses(e, id)).not.toContain('aborted');
+    await e.stop();
+  });
+});
+
+describe('pausing the outbox', () => {
+  it('removes the markers of queued rows and gives them new ones on resume, changing nothing when asked twice', async () => {
+    let release!: () => void;
+    const script: Script = { results: [], sent: [], gate: new Promise((resolve) => (release = resolve)) };
+    const e = await start(script);
+    await e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'setPaused', accountId: 'A', paused: true, isUrgent: true } as never);
+    const a = await saveDraft(e);
+    const b = await saveDraft(e);
+    await send(e, a);
+    await send(e, b);
+    release();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(script.sent).toHaveLength(0);
+    expect([rowOf(e, a)?.state, rowOf(e, b)?.state]).toEqual(['queued', 'queued']);
+    const analyticsBefore = e.analytics.length;
+    await e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'setPaused', accountId: 'A', paused: true, isUrgent: true } as never);
+    expect(e.analytics.length).toBe(analyticsBefore);
+    await e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'setPaused', accountId: 'A', paused: false, isUrgent: true } as never);
+    await vi.waitFor(() => expect(script.sent).toHaveLength(2));
+    expect(e.analytics.at(-1)).toMatchObject({ messageId: expect.arrayContaining([markerIdForMessage('A', a), markerIdForMessage('A', b)]), command: 'setPaused' });
+    await e.stop();
+  });
+});
+
+describe('restarts', () => {
+  it('re-queues a row caught sending, once, and keeps its Message-ID', () => {
+    const state = {
+      v: 2,
+      rows: {
+        'A.x.1': { message_id: 'A.x.1', account_id: 'A', state: 'sending', attempts: 0, send_at: null, next_attempt_at: null, lease_until: Date.now() + LEASE_MS, last_error: null, last_error_raw: null, intent: { order: 5 }, updated_at: 0 },
+        'A.x.2': { message_id: 'A.x.2', account_id: 'A', state: 'sent', attempts: 0, send_at: null, next_attempt_at: null, lease_until: null, last_error: null, last_error_raw: null, intent: {}, updated_at: 0 },
+      },
+    };
+    const { markers } = mixOutboxSend.deriveMemoryStateFromPersistentState.call(mixOutboxSend, true, state as never, 'A');
+    expect(markers.map((m: any) => [m.messageId, m.relPriority])).toEqual([['A.x.1', 5]]);
+    expect(state.rows['A.x.1']).toMatchObject({ state: 'queued', last_error_raw: 'killed-while-sending', attempts: 0 });
+    expect(mixOutboxSend.deriveMemoryStateFromPersistentState.call(mixOutboxSend, false, state as never, 'A').markers).toEqual([]);
+  });
+
+  it('stores the row as sending before the message goes out', async () => {
+    let release!: () => void;
+    const script: Script = { results: [], sent: [], gate: new Promise((resolve) => (release = resolve)) };
+    const e = await start(script);
+    const id = await saveDraft(e);
+    await send(e, id);
+    await vi.waitFor(() => expect(rowOf(e, id)?.state).toBe('sending'));
+    expect(rowOf(e, id)!.lease_until! - Date.now()).toBeGreaterThan(LEASE_MS / 2);
+    release();
+    await vi.waitFor(() => expect(rowOf(e, id)?.state).toBe('sent'));
+    await e.stop();
+  });
+});

@@ -1,0 +1,482 @@
+// outbox_send: a draft leaves the drafts, waits in the outbox (queued, delayed or paused), goes
+// through the account's engine and lands in the sent folder, or comes back to the drafts with
+// its send problem. The rows are the truth; markers only say which row to run next.
+import { convIdFromMessageId } from '../../core/ids.ts';
+import { logger } from '../../core/logger.ts';
+import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { buildConversationRecord } from '../../lists/conversation-record.ts';
+import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
+import { messagesByConversationShim } from '../../tasks/shared/save/sync-message-writes.ts';
+import { generateMessageId } from '../../../protocols/mime/index.ts';
+import { makeEngineError } from '../../contract/index.ts';
+import { applySmimeSendIntent } from '../smime/smime-adapters.ts';
+import { retrieveAttachmentsFromStorage } from './attachment-storage.ts';
+import { Composer } from './composer.ts';
+import { applyDraftFieldsForSend } from './draft-fields-for-send.ts';
+import { armOutboxTimer, noteSendSucceeded, type OutboxUniverse } from './outbox-scheduler.ts';
+import {
+  ACTIVE_STATES,
+  LEASE_MS,
+  SEND_TIMEOUT_MS,
+  applyFolder,
+  deleteRow,
+  ensureRows,
+  getRow,
+  makeOutboxRow,
+  mirrorLegacyMemory,
+  rehydrate,
+  rowsIn,
+  transition,
+  type FoldersList,
+  type OutboxTaskState,
+} from './outbox-rows.ts';
+import { recordSendFailure } from './send-failure.ts';
+import { expandGroupRecipients, groupSendDiagnostics, sendKindOf } from './send-kind.ts';
+import { defaultSendMessage, sendProblemsOf, type SendResult } from './send-outcome.ts';
+import { sendStepTimings } from './send-step-timings.ts';
+
+type Rec = Record<string, any>;
+
+export const OUTBOX_SEND = 'outbox_send';
+
+/** Points where the restart tests stop the process; nothing sets them outside those tests. */
+export const outboxSendHooks: { afterServerAnswer?: (result: SendResult) => void | Promise<void> } = {};
+
+export interface OutboxMemory {
+  sendOrderingCounter: number;
+  userInitiatedMessageIds: string[];
+  paused: boolean;
+  activelySending: Map<string, unknown>;
+  messageIdsToResend: Map<string, unknown>;
+  [key: string]: unknown;
+}
+
+export function markerIdForMessage(accountId: string, messageId: string): string {
+  return `${OUTBOX_SEND}:${accountId}:${messageId}`;
+}
+
+function newMemory(): OutboxMemory {
+  return { sendOrderingCounter: 999_999, userInitiatedMessageIds: [], paused: false, activelySending: new Map(), messageIdsToResend: new Map() };
+}
+
+interface Frame {
+  convId: string;
+  conversation: Rec | null | undefined;
+  messages: Rec[];
+  message: Rec;
+}
+
+/** The message and its conversation; for write under the mutate lock, else a plain read. */
+async function openMessage(ctx: Rec, messageId: string, forWrite: boolean): Promise<Frame | null> {
+  const convId = convIdFromMessageId(messageId);
+  const request = { conversations: new Map([[convId, null]]) };
+  const read = forWrite ? await ctx.beginMutate(request) : await ctx.read(request);
+  const conversation = read.conversations?.get(convId);
+  const byConv = await messagesByConversationShim(ctx, { conversations: new Map([[convId, conversation ?? null]]) }, forWrite);
+  const messages = [...((byConv?.get(convId) ?? []) as Rec[])].filter(Boolean);
+  const at = messages.findIndex((m) => m.id === messageId);
+  if (at < 0) return null;
+  const message: Rec = { ...messages[at], draftInfo: { ...(messages[at]!.draftInfo ?? {}) } };
+  if (messages[at]!.folderIds instanceof Set) message.folderIds = new Set(messages[at]!.folderIds);
+  messages[at] = message;
+  return { convId, conversation, messages, message };
+}
+
+function frameMutations(frame: Frame) {
+  return {
+    conversations: new Map([[frame.convId, buildConversationRecord(frame.convId, frame.conversation, frame.messages)]]),
+    messages: new Map([[frame.message.id, frame.message]]),
+  };
+}
+
+function replaceMessage(frame: Frame, message: Rec): void {
+  const at = frame.messages.findIndex((m) => m.id === message.id);
+  if (at >= 0) frame.messages[at] = message;
+  frame.message = message;
+}
+
+async function foldersOf(ctx: Rec, accountId: string): Promise<FoldersList | null> {
+  try {
+    return ((await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId)) as FoldersList | undefined) ?? null;
+  } catch (error) {
+    logger.warn('[mix_outbox_send] no folder list for the account', accountId, error);
+    return null;
+  }
+}
+
+function sendAnalytics(ctx: Rec, event: Rec): void {
+  try {
+    ctx.universe?.analyticsDebugManager?.sendAnalytics?.(event);
+  } catch (error) {
+    logger.warn('[mix_outbox_send] analytics event not sent', error);
+  }
+}
+
+function hostOf(address: unknown): string {
+  const text = typeof address === 'string' ? address : '';
+  const at = text.lastIndexOf('@');
+  return at === -1 ? 'localhost' : text.slice(at + 1);
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(makeEngineError('network.timeout', `outbox_send: the send took longer than ${ms} ms`)), ms);
+    (timer as { unref?: () => void }).unref?.();
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+function isDelayReason(why: unknown): boolean {
+  return why === 'delay' || why === 'retry' || why === 'lease-reclaim';
+}
+
+export const mixOutboxSend = {
+  name: OUTBOX_SEND,
+
+  /** The engine's clock; tests replace it. */
+  now(): number {
+    return Date.now();
+  },
+
+  initPersistentState(): OutboxTaskState {
+    return { v: 2, rows: {} };
+  },
+
+  _makeMarkerForMessage(accountId: string, messageId: string, relPriority: number | undefined, _id?: number) {
+    const identifier = markerIdForMessage(accountId, messageId);
+    return {
+      type: OUTBOX_SEND,
+      // The framework drops and replaces things by id, so the id is the per-message identifier.
+      id: identifier,
+      identifier,
+      accountId,
+      messageId,
+      onlineOnly: true,
+      priorityTags: [] as string[],
+      resources: [] as string[],
+      exclusiveResources: [] as string[],
+      relPriority: relPriority ?? 0,
+    };
+  },
+
+  _markerFor(this: Rec, row: { message_id: string; account_id: string; intent?: Rec }) {
+    const marker = this._makeMarkerForMessage(row.account_id, row.message_id, row.intent?.order);
+    return { ...marker, smimeEncrypt: row.intent?.smimeEncrypt === true, smimeSign: row.intent?.smimeSign === true };
+  },
+
+  deriveMemoryStateFromPersistentState(this: Rec, owner: boolean, state: OutboxTaskState | undefined, accountId: string) {
+    const memory = newMemory();
+    if (!owner || !state) return { memoryState: memory, markers: [] };
+    const usable = ensureRows(state, accountId, this.now());
+    const markers: Rec[] = [];
+    for (const row of rehydrate(usable, accountId, this.now())) {
+      if (row.last_error_raw === 'killed-while-sending') {
+        logger.composer(`[outbox_send][boot] row ${row.message_id} was killed while sending → re-queued once, attempts=${row.attempts}`);
+      }
+      if (row.state === 'queued') markers.push(this._markerFor(row));
+    }
+    mirrorLegacyMemory(usable, memory);
+    const universe = globalThis.universe as OutboxUniverse | undefined;
+    if (universe?.outboxDraftManager) armOutboxTimer(universe, accountId, usable);
+    return { memoryState: memory, markers };
+  },
+
+  async plan(this: Rec, ctx: Rec, state: OutboxTaskState, memory: OutboxMemory, raw: Rec) {
+    const present = ctx.verifyAccount();
+    logger.log('[mix_outbox_send][plan] after the check if task is still relevant', present);
+    if (!present) {
+      sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_MAIL_SEND_PLAN, accountId: raw.accountId, messageId: raw.messageId, command: raw.command });
+      const usable = ensureRows(state, raw.accountId);
+      mirrorLegacyMemory(usable, memory);
+      await ctx.finishTask({});
+      return undefined;
+    }
+    switch (raw.command) {
+      case 'send':
+        return this._planSend(ctx, state, memory, raw);
+      case 'abort':
+        return this._planAbort(ctx, state, memory, raw);
+      case 'setPaused':
+        return this._planSetPaused(ctx, state, memory, raw);
+      default:
+        throw new Error('bug');
+    }
+  },
+
+  async _planSend(this: Rec, ctx: Rec, rawState: OutboxTaskState, memory: OutboxMemory, raw: Rec) {
+    const accountId = String(raw.accountId);
+    const messageId = String(raw.messageId);
+    const now = this.now();
+    const state = ensureRows(rawState, accountId, now);
+    if (!isDelayReason(raw.why)) sendStepTimings.begin(messageId);
+    const folders = await foldersOf(ctx, accountId);
+    const frame = await openMessage(ctx, messageId, true);
+    if (!frame) throw new Error('moot');
+    let row = getRow(state, messageId);
+    if (row?.state === 'sending') {
+      // In flight: the send in progress decides; a second send would go out twice.
+      mirrorLegacyMemory(state, memory);
+      await ctx.finishTask({ complexTaskState: state });
+      return ctx.returnValue({ messageId, state: row.state });
+    }
+
+    // The body lives in the body store; fetch it so the rewrite keeps it.
+    await ctx.retrieveMessageInfo(frame.message);
+    if (raw.draftFields) replaceMessage(frame, await applyDraftFieldsForSend(frame.message, raw.draftFields, now));
+    const message = frame.message;
+    const accountDef = ctx.universe?.accountManager?.getAccountDefById?.(accountId);
+    const found = new Set<string>();
+    for (const key of ['to', 'cc', 'bcc'] as const) {
+      if (Array.isArray(message[key])) message[key] = await expandGroupRecipients(message[key], accountDef, found, this.groupLookup?.(ctx, accountDef) ?? {});
+    }
+    // Made once here and stored with the draft: every attempt carries this Message-ID.
+    if (typeof message.guid !== 'string' || message.guid === '') message.guid = `<${generateMessageId(hostOf(message.author?.address))}>`;
+
+    if (!row) {
+      row = makeOutboxRow({ messageId, accountId, state: 'queued' }, now);
+      state.rows[messageId] = row;
+    }
+    row.intent = {
+      ...row.intent,
+      order: typeof row.intent?.order === 'number' ? row.intent.order : memory.sendOrderingCounter--,
+      date: typeof message.date === 'number' ? message.date : now,
+      smimeEncrypt: raw.smimeEncrypt === true || (isDelayReason(raw.why) && row.intent?.smimeEncrypt === true),
+      smimeSign: raw.smimeSign === true || (isDelayReason(raw.why) && row.intent?.smimeSign === true),
+      ...(raw.lx_metadata !== undefined ? { lx_metadata: raw.lx_metadata } : {}),
+    };
+
+    const delay = Number(raw.delay);
+    const dueAt = row.next_attempt_at ?? row.send_at;
+    if (!isDelayReason(raw.why) && Number.isFinite(delay) && delay > 0) {
+      const sendAt = now + delay;
+      transition(state, messageId, 'scheduled', { send_at: sendAt, next_attempt_at: sendAt, attempts: 0, created_at: now, last_error: null, last_error_raw: null }, now);
+      message.delayedSend = sendAt;
+    } else if (raw.why === 'delay' && row.state === 'scheduled' && typeof dueAt === 'number' && dueAt > now) {
+      // Not due yet: the scheduler promotes it when it is.
+    } else if (isDelayReason(raw.why)) {
+      transition(state, messageId, 'queued', { next_attempt_at: null }, now);
+      delete message.delayedSend;
+    } else {
+      // The user sends (or sends again): a fresh start for the attempt and age caps.
+      transition(state, messageId, 'queued', { attempts: 0, created_at: now, send_at: null, next_attempt_at: null, last_error: null, last_error_raw: null }, now);
+      delete message.delayedSend;
+      if (!memory.userInitiatedMessageIds.includes(messageId)) memory.userInitiatedMessageIds.push(messageId);
+    }
+    message.draftInfo.status = row.state;
+    message.draftInfo.sendProblems = null;
+    applyFolder(message, row.state, folders);
+
+    const taskMarkers = new Map<string, Rec | null>();
+    if (row.state === 'queued' && !memory.paused) {
+      const marker = this._markerFor(row);
+      taskMarkers.set(marker.id, marker);
+    }
+    mirrorLegacyMemory(state, memory);
+    await ctx.finishTask({ mutations: frameMutations(frame), taskMarkers, complexTaskState: state });
+    armOutboxTimer(ctx.universe as OutboxUniverse, accountId, state, now);
+    return ctx.returnValue({ messageId, state: row.state, sendAt: row.send_at });
+  },
+
+  async _planAbort(this: Rec, ctx: Rec, rawState: OutboxTaskState, memory: OutboxMemory, raw: Rec) {
+    const accountId = String(raw.accountId);
+    const messageId = String(raw.messageId);
+    const state = ensureRows(rawState, accountId, this.now());
+    const row = getRow(state, messageId);
+    if (!row) throw new Error('moot');
+    if (row.state === 'sending') throw new Error('Cannot undo, Message is already being sent.');
+    const frame = await openMessage(ctx, messageId, true);
+    if (!frame || !frame.messages.some((m) => m.id === messageId) || !frame.message.draftInfo) throw new Error('moot');
+    const folders = await foldersOf(ctx, accountId);
+    const message = frame.message;
+    applyFolder(message, 'composing', folders);
+    message.draftInfo.status = 'composing';
+    delete message.delayedSend;
+    delete message.draftInfo.sendProblems;
+    deleteRow(state, messageId);
+    sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_MAIL_SEND_PLAN, accountId, messageId, messageGuid: message.guid, command: raw.command });
+    ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'aborted', messageId, convId: frame.convId, accountId });
+    mirrorLegacyMemory(state, memory);
+    const markerId = markerIdForMessage(accountId, messageId);
+    await ctx.finishTask({ mutations: frameMutations(frame), taskMarkers: new Map([[markerId, null]]), complexTaskState: state });
+    armOutboxTimer(ctx.universe as OutboxUniverse, accountId, state);
+    return ctx.returnValue(message);
+  },
+
+  async _planSetPaused(this: Rec, ctx: Rec, rawState: OutboxTaskState, memory: OutboxMemory, raw: Rec) {
+    const accountId = String(raw.accountId);
+    const state = ensureRows(rawState, accountId, this.now());
+    if (raw.paused === memory.paused) {
+      mirrorLegacyMemory(state, memory);
+      await ctx.finishTask({});
+      return undefined;
+    }
+    memory.paused = raw.paused === true;
+    const taskMarkers = new Map<string, Rec | null>();
+    for (const row of rowsIn(state, ...ACTIVE_STATES)) {
+      if (row.account_id !== accountId) continue;
+      if (memory.paused) taskMarkers.set(markerIdForMessage(accountId, row.message_id), null);
+      else if (row.state === 'queued') {
+        const marker = this._markerFor(row);
+        taskMarkers.set(marker.id, marker);
+      }
+    }
+    sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_MAIL_SEND_PLAN, accountId, messageId: [...taskMarkers.keys()], command: raw.command });
+    mirrorLegacyMemory(state, memory);
+    await ctx.finishTask({ taskMarkers, complexTaskState: state });
+    return undefined;
+  },
+
+  /** Writes the rows at once, outside a commit: a send must never start from a row the store does not know is sending. */
+  async _persistRows(ctx: Rec, accountId: string, state: OutboxTaskState): Promise<void> {
+    await ctx.db.dangerousIncrementalWrite(ctx, { complexTaskStates: new Map([[[accountId, OUTBOX_SEND], state]]) });
+  },
+
+  async execute(this: Rec, ctx: Rec, rawState: OutboxTaskState, memory: OutboxMemory, marker: Rec) {
+    const accountId = String(marker.accountId);
+    const messageId = String(marker.messageId);
+    const timing = sendStepTimings.resume(messageId);
+    sendStepTimings.step(timing, '3_beforeExecute', { messageId });
+    let sendType = 'unknown';
+    ctx.flow_id = globalThis.crypto.randomUUID();
+    logger.log('[MixOutboxSend][execute] messageId, marker', messageId);
+    logger.composer(`[outbox_send][execute] START messageId=${messageId} why=${String(marker.why)} accountId=${accountId}`);
+    const now = this.now();
+    const state = ensureRows(rawState, accountId, now);
+    const row = getRow(state, messageId);
+    const universe = ctx.universe as OutboxUniverse;
+    const finishQuietly = async () => {
+      mirrorLegacyMemory(state, memory);
+      await ctx.finishTask({ complexTaskState: state });
+      return {};
+    };
+
+    if (row?.state === 'scheduled' && typeof row.next_attempt_at === 'number' && row.next_attempt_at > now) {
+      logger.composer(`[outbox_send][execute] BAIL not-due messageId=${messageId} send_at=${String(row.send_at)}`);
+      armOutboxTimer(universe, accountId, state, now);
+      return finishQuietly();
+    }
+    if (!row || row.state !== 'queued' || memory.paused) {
+      logger.composer(`[outbox_send][execute] SKIP messageId=${messageId} state=${String(row?.state)} paused=${memory.paused}`);
+      return finishQuietly();
+    }
+
+    const folders = await foldersOf(ctx, accountId);
+    const draft = await openMessage(ctx, messageId, false);
+    if (!draft) {
+      logger.warn('[outbox_send][execute] the message is gone; its row goes too', messageId);
+      deleteRow(state, messageId);
+      return finishQuietly();
+    }
+    const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
+    const engine = account?.accountDef?.engine ?? account?.accountDef?.type;
+    const info = await ctx.retrieveMessageInfo(draft.message);
+    sendType = sendKindOf({ engine, isTMA: info.localType === 'tma', isGroupOndex: Boolean(info.isGroupOndex), isLumivox: Boolean(info.isLumivox), groupMail: info.groupMail });
+    ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'init', messageId, convId: draft.convId, accountId, isFirstAssistantMail: false });
+
+    let result: SendResult;
+    let composer: Composer | undefined;
+    try {
+      const attachments = (info.attachments ?? []).filter((a: Rec) => a && (a.localAddress || a.base64 !== undefined));
+      const contents = await retrieveAttachmentsFromStorage(ctx, attachments, account);
+      composer = new Composer(info, account, contents);
+      composer.smimeEncrypt = row.intent?.smimeEncrypt === true;
+      composer.smimeSign = row.intent?.smimeSign === true;
+      composer.scheduledSendAt = row.send_at;
+      await composer.buildMessage({ includeBcc: this.shouldIncludeBcc() === true });
+      if (composer.smimeEncrypt || composer.smimeSign) {
+        composer.eml = await this.applySmime(accountId, info, composer.eml!, { smimeEncrypt: composer.smimeEncrypt, smimeSign: composer.smimeSign });
+      }
+      sendStepTimings.step(timing, '4_composed');
+      transition(state, messageId, 'sending', { lease_until: now + LEASE_MS }, now);
+      await this._persistRows(ctx, accountId, state);
+      try {
+        result = await withTimeout(this.sendMessage(ctx, account, composer) as Promise<SendResult>, SEND_TIMEOUT_MS);
+      } catch (error) {
+        result = { error, normalizedError: undefined };
+      }
+      sendStepTimings.step(timing, '5_sent', result.error ? { failed: true } : {});
+      await outboxSendHooks.afterServerAnswer?.(result);
+    } catch (error) {
+      // Nothing went out: the message could not be built or stored as sending.
+      logger.error('[outbox_send][execute] the message could not be prepared', error);
+      result = { error, normalizedError: undefined };
+    }
+
+    const frame = await openMessage(ctx, messageId, true);
+    const message = frame?.message;
+    // The read for write has no body content; the rewrite must not lose it.
+    if (message) message.bodyReps = info.bodyReps;
+    let outcome = 'sent';
+    let errorCode: string | null = null;
+    if (result.error === null || result.error === undefined) {
+      transition(state, messageId, 'sent', { lease_until: null, last_error: null, last_error_raw: null, next_attempt_at: null }, this.now());
+      let sentFolderId: string | undefined;
+      try {
+        const saved = (await this.saveSentMessage({ ctx, messageInfo: info, account, composer, folders })) as Rec | undefined;
+        if (typeof saved?.sentFolderId === 'string') sentFolderId = saved.sentFolderId;
+      } catch (error) {
+        // The message went out; a missing sent copy is no reason to send it again.
+        logger.error('[outbox_send][execute] the sent copy was not saved', error);
+      }
+      if (message) {
+        message.draftInfo.status = 'sent';
+        message.draftInfo.sendProblems = null;
+        delete message.delayedSend;
+        applyFolder(message, 'sent', folders, { sentFolderId: sentFolderId ?? null });
+      }
+      noteSendSucceeded(universe, accountId);
+      ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'sent', messageId, convId: frame?.convId ?? convIdFromMessageId(messageId), accountId });
+    } else {
+      const failure = recordSendFailure(state, messageId, { sendError: result.error, normalizedError: result.normalizedError }, { engine, isGroupOndex: Boolean(info.isGroupOndex) }, { now: this.now() });
+      errorCode = failure.verdict.code;
+      if (failure.row.state === 'failed') {
+        outcome = 'failed';
+        if (message) {
+          message.draftInfo.status = 'failed';
+          message.draftInfo.sendProblems = sendProblemsOf(failure.verdict.legacy, failure.verdict.code, failure.verdict.engineError, result.badAddresses, this.now(), failure.gaveUp);
+          delete message.delayedSend;
+          applyFolder(message, 'failed', folders);
+        }
+        sendAnalytics(ctx, { event: 'mail_send_failed', accountId, messageId, error: failure.verdict.legacy, code: failure.verdict.code, attempts: failure.row.attempts, type: sendType, ...groupSendDiagnostics(info) });
+        ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'failed', messageId, convId: frame?.convId ?? convIdFromMessageId(messageId), accountId, rawError: failure.verdict.legacy, errorCode: failure.verdict.code });
+      } else {
+        outcome = 'retry';
+        if (message) message.draftInfo.status = 'retry_wait';
+        ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'retry_wait', messageId, accountId, nextAttemptAt: failure.row.next_attempt_at, errorCode: failure.verdict.code });
+      }
+    }
+    mirrorLegacyMemory(state, memory);
+    await ctx.finishTask({ ...(frame ? { mutations: frameMutations(frame) } : {}), complexTaskState: state });
+    armOutboxTimer(universe, accountId, state);
+    sendStepTimings.logOutcome(timing, { messageId, type: sendType, outcome, error: errorCode });
+    return ctx.returnValue({ messageId, outcome, error: errorCode });
+  },
+
+  /** The S/MIME helper signs and encrypts; a failure stops the send with its own error. */
+  async applySmime(accountId: string, info: Rec, eml: string, intent: { smimeEncrypt?: boolean; smimeSign?: boolean }): Promise<string> {
+    return applySmimeSendIntent(accountId, info, eml, intent);
+  },
+
+  shouldIncludeBcc(): boolean {
+    return false;
+  },
+
+  sendMessage(ctx: Rec, account: Rec, composer: Composer): Promise<SendResult> {
+    return defaultSendMessage(ctx, account, composer);
+  },
+
+  /** An empty record: nothing to append to a sent folder. */
+  async saveSentMessage(_args: Rec): Promise<Rec> {
+    return {};
+  },
+
+  groupLookup(_ctx: Rec, _accountDef: Rec | undefined) {
+    return {};
+  },
+};
+
+/** An account type's outbox_send: the shared body first, its engine hooks last. */
+export function defineOutboxSendTask(hooks: Rec = {}) {
+  return taskDefiner.defineComplexTask([mixOutboxSend, hooks]);
+}

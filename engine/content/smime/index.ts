@@ -46,6 +46,7 @@ export {
   encryptSmimeMessage,
   signSmimeMessage,
   applySmimeSendIntent,
+  applySmimeSendIntentToBinary,
   encryptWithProfiles,
   resolveSignerTrustFor,
   requireSmimeIdentity,

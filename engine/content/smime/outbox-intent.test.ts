@@ -61,6 +61,25 @@ describe('applySmimeIntent protects outgoing MIME bytes as the draft asks', () =
   });
 });
 
+describe('applySmimeSendIntent on the composer text', () => {
+  it.each([
+    ['signed', { smimeSign: true }],
+    ['signed and encrypted', { smimeSign: true, smimeEncrypt: true }],
+  ])('keeps an 8-bit UTF-8 body intact when %s and sent as UTF-8', async (_, intent) => {
+    const eml = 'From: alice@example.com\r\nTo: bob@example.com\r\n' + ENTITY;
+    const out = await adapters({ 'bob@example.com': bob.certPem }).applySmimeSendIntent('acc1', { to: [{ address: 'bob@example.com' }] }, eml, intent);
+    // What the SMTP client puts on the wire.
+    pki.write('text.eml', Buffer.from(out, 'utf8'));
+    let signed = 'text.eml';
+    if (intent.smimeEncrypt) {
+      await pki.openssl(['cms', '-decrypt', '-in', 'text.eml', '-recip', bob.certPath, '-inkey', bob.keyPath, '-out', 'text-signed.eml']);
+      signed = 'text-signed.eml';
+    }
+    const content = await pki.openssl(['cms', '-verify', '-CAfile', 'root.crt', '-in', signed]);
+    expect(content.toString('utf8')).toBe(ENTITY);
+  });
+});
+
 describe('recipientsFromHeaders', () => {
   it('reads folded To, Cc and Bcc headers with display names and stops at the body', () => {
     const eml = 'To: "Bob, B." <bob@example.com>,\r\n carol@example.com\r\nCc: dan@example.com\r\nSubject: x\r\n\r\nTo: mallory@example.com\r\n';

@@ -41,6 +41,6 @@ export async function applySmimeIntent(
   if (!intent.smimeSign && !intent.smimeEncrypt) return bytes;
   const eml = bytesToBinary(bytes);
   const recipients = intent.recipients ?? recipientsFromHeaders(eml);
-  const out = await adapters.applySmimeSendIntent(accountId, recipients, eml, { smimeSign: intent.smimeSign === true, smimeEncrypt: intent.smimeEncrypt === true });
+  const out = await adapters.applySmimeSendIntentToBinary(accountId, recipients, eml, { smimeSign: intent.smimeSign === true, smimeEncrypt: intent.smimeEncrypt === true });
   return binaryToBytes(out);
 }

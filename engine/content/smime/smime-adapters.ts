@@ -31,6 +31,7 @@ export const verifySmimeMessage: SmimeAdapters['verifySmimeMessage'] = (...args)
 export const encryptSmimeMessage: SmimeAdapters['encryptSmimeMessage'] = (...args) => sharedSmimeAdapters().encryptSmimeMessage(...args);
 export const signSmimeMessage: SmimeAdapters['signSmimeMessage'] = (...args) => sharedSmimeAdapters().signSmimeMessage(...args);
 export const applySmimeSendIntent: SmimeAdapters['applySmimeSendIntent'] = (...args) => sharedSmimeAdapters().applySmimeSendIntent(...args);
+export const applySmimeSendIntentToBinary: SmimeAdapters['applySmimeSendIntentToBinary'] = (...args) => sharedSmimeAdapters().applySmimeSendIntentToBinary(...args);
 export const encryptWithProfiles: SmimeAdapters['encryptWithProfiles'] = (...args) => sharedSmimeAdapters().encryptWithProfiles(...args);
 export const resolveSignerTrustFor: SmimeAdapters['resolveSignerTrustFor'] = (...args) => sharedSmimeAdapters().resolveSignerTrustFor(...args);
 export { requireSmimeIdentity };

@@ -1,5 +1,7 @@
 // Signing and encrypting outgoing mail for an account.
+import { utf8Decode, utf8Encode } from '../../../native/realm/base64.ts';
 import type { AdapterContext } from './adapter-context.ts';
+import { binaryToBytes, bytesToBinary } from './byte-string.ts';
 import { encryptMessage, needsModernCrypto, type SmimeCipherProfile } from './encrypt-message.ts';
 import { selectEncryptionCert } from './encryption-cert.ts';
 import { hasModernNativeCrypto } from './native-crypto.ts';
@@ -22,8 +24,13 @@ export interface SmimeSendIntent {
 export interface SmimeSendAdapters {
   encryptSmimeMessage(accountId: string, messageInfo: OutgoingRecipients, eml: string): Promise<string>;
   signSmimeMessage(accountId: string, eml: string): Promise<string>;
-  /** Signs first, then encrypts the signed message, as each is asked for. */
+  /**
+   * Signs first, then encrypts the signed message, as each is asked for. The EML is text as the
+   * composer builds it and the transfer agent sends it (UTF-8); so is the answer.
+   */
   applySmimeSendIntent(accountId: string, messageInfo: OutgoingRecipients, eml: string, intent: SmimeSendIntent): Promise<string>;
+  /** The same on a byte string (one character per byte), answering a byte string. */
+  applySmimeSendIntentToBinary(accountId: string, messageInfo: OutgoingRecipients, binaryEml: string, intent: SmimeSendIntent): Promise<string>;
   encryptWithProfiles(certPems: readonly string[], eml: string): Promise<string>;
 }
 
@@ -93,10 +100,17 @@ export function createSendAdapters(context: AdapterContext): SmimeSendAdapters {
     return signMessage(privateKeyPem, certificatePem, eml);
   }
 
-  async function applySmimeSendIntent(accountId: string, messageInfo: OutgoingRecipients, eml: string, intent: SmimeSendIntent): Promise<string> {
-    const signed = intent.smimeSign ? await signSmimeMessage(accountId, eml) : eml;
+  async function applySmimeSendIntentToBinary(accountId: string, messageInfo: OutgoingRecipients, binaryEml: string, intent: SmimeSendIntent): Promise<string> {
+    const signed = intent.smimeSign ? await signSmimeMessage(accountId, binaryEml) : binaryEml;
     return intent.smimeEncrypt ? encryptSmimeMessage(accountId, messageInfo, signed) : signed;
   }
 
-  return { encryptSmimeMessage, signSmimeMessage, applySmimeSendIntent, encryptWithProfiles };
+  async function applySmimeSendIntent(accountId: string, messageInfo: OutgoingRecipients, eml: string, intent: SmimeSendIntent): Promise<string> {
+    if (!intent.smimeSign && !intent.smimeEncrypt) return eml;
+    // An 8-bit body must be signed and encrypted as the UTF-8 bytes that go on the wire.
+    const out = await applySmimeSendIntentToBinary(accountId, messageInfo, bytesToBinary(utf8Encode(eml)), intent);
+    return utf8Decode(binaryToBytes(out));
+  }
+
+  return { encryptSmimeMessage, signSmimeMessage, applySmimeSendIntent, applySmimeSendIntentToBinary, encryptWithProfiles };
 }

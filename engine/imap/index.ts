@@ -34,3 +34,26 @@ export { fetchRowToMimeHeaders, fromParsedMime, safeHeader, safeHeaderParams, ty
 export { decodeAuthorName } from './fetch/author-name.ts';
 export { mimeTreeToStructure, valuesOnly, estimatePartSizeInBytes, serverPartInfo, type StructureNode, type PartContents } from './fetch/mime-structure.ts';
 export { updateMessageWithFetch, type BodyFetchRequest, type FetchedBody } from './fetch/fetch-update.ts';
+export {
+  parseBodyStructure as parseBodyStructureText,
+  consumeParamList,
+  consumeDisposition,
+  processParamList,
+  decodeRfc2231Value,
+  type BodyStructureNode,
+} from './fetch/body-structure-text.ts';
+export { detectFolderType, type DetectedFolderType } from './fetch/folder-kind.ts';
+export { imapFlagsToMessageFlags, messageFlagsToImap, type MessageFlagWord } from './fetch/message-flag-words.ts';
+export { SYNC_HEADER_FIELDS, pageHeaderFields, rowFromV1, rowFromV2, type ImapFetchRow, type ImapPartNode, type V2FetchResult } from './fetch/fetch-rows.ts';
+export { classifyPart, sortParts, type ClassifiedPart, type PartSorting } from './fetch/part-classification.ts';
+export { decodeHeaderWords } from './fetch/header-words.ts';
+export {
+  parseImapFetchRow,
+  deriveImapRowFields,
+  imapRowFromRecord,
+  messageFromStructure,
+  flatAddresses,
+  type DerivedImapFields,
+  type RecordIds,
+  type ParseRowOptions,
+} from './fetch/parse-fetch-row.ts';

@@ -58,6 +58,12 @@ export interface ImapExtras {
   legacyAddresses?: Partial<Record<'author' | 'to' | 'cc' | 'bcc' | 'replyTo', unknown>>;
   subjectNull?: boolean;
   hasNoBody?: boolean;
+  // What the fetch row said beyond the message itself.
+  uid?: number;
+  size?: number | null;
+  internaldate?: string | null;
+  gmMsgId?: string | null;
+  gmLabels?: unknown[] | null;
 }
 
 export interface LegacyEntry {

@@ -14,3 +14,5 @@ export * from './send-kind.ts';
 export * from './send-outcome.ts';
 export * from './outbox-send-task.ts';
 export * from './engine-outbox-hooks.ts';
+export * from './outbox-draft-manager.ts';
+export * from './install-outbox.ts';

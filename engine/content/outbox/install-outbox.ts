@@ -1,0 +1,20 @@
+// Attaches the outbox to the engine root: the manager behind the draft and send verbs, and
+// the scheduler the core's network lifecycle asks for a pass after reconnecting.
+import { OutboxDraftManager } from './outbox-draft-manager.ts';
+import { outboxTickAll, type OutboxUniverse, type TickOptions } from './outbox-scheduler.ts';
+
+export interface OutboxScheduler {
+  /** One pass over every account (or one), `force` retrying network failures now. */
+  outboxTick(options?: TickOptions & { accountId?: string }): Promise<void>;
+}
+
+export function createOutboxScheduler(universe: OutboxUniverse): OutboxScheduler {
+  return { outboxTick: (options = {}) => outboxTickAll(universe, options) };
+}
+
+/** Installs once; a root that already has either piece keeps it. */
+export function installOutbox(universe: Record<string, any>): { outboxDraftManager: OutboxDraftManager; outboxScheduler: OutboxScheduler } {
+  universe.outboxDraftManager ??= new OutboxDraftManager(universe);
+  universe.outboxScheduler ??= createOutboxScheduler(universe as OutboxUniverse);
+  return { outboxDraftManager: universe.outboxDraftManager, outboxScheduler: universe.outboxScheduler };
+}

@@ -1,0 +1,214 @@
+// The engine's entry for what a user does with a finished draft: save, discard, send, send a
+// delayed message at once, create a draft (retrying once after a body download). It keeps no
+// state: every operation is an urgent task of the task framework.
+import { accountIdFromFolderId, accountIdFromMessageId, convIdFromMessageId } from '../../core/ids.ts';
+import { logger } from '../../core/logger.ts';
+import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { ERR } from '../drafts/draft-makers.ts';
+import { getRow, transition } from './outbox-rows.ts';
+import { outboxTick, registryState, type OutboxUniverse } from './outbox-scheduler.ts';
+
+type Rec = Record<string, any>;
+
+export const TIMER_ALREADY_FIRED = 'Timer already fired up...';
+
+interface Management {
+  forceRunPlan(raw: Rec, why?: string): Promise<unknown>;
+  forceRunPlanAndWaitForPlannedResult(raw: Rec, why?: string): Promise<unknown>;
+  forceRunPlanAndWaitForExecutedResult(raw: Rec, why?: string): Promise<unknown>;
+  scheduleTaskAndWaitForExecutedResult(raw: Rec, why?: string): Promise<unknown>;
+}
+
+function wrapHtml(universe: Rec, html: string): string {
+  if (typeof universe._wrapStringHtmlIntoParentDiv === 'function') return universe._wrapStringHtmlIntoParentDiv(html);
+  return `<div>${html}</div>`;
+}
+
+function withWrappedHtml(universe: Rec, fields: Rec | null | undefined): Rec | null | undefined {
+  if (!fields || typeof fields.editedHtml !== 'string') return fields;
+  return { ...fields, editedHtml: wrapHtml(universe, fields.editedHtml) };
+}
+
+export class OutboxDraftManager {
+  constructor(readonly universe: Rec) {}
+
+  private get tasks(): Management {
+    const management = this.universe.taskManagerManagment as Management | undefined;
+    if (!management) throw new Error('outbox_draft_manager: the engine has no task managers');
+    return management;
+  }
+
+  private analytics(event: Rec): void {
+    try {
+      this.universe.analyticsDebugManager?.sendAnalytics?.(event);
+    } catch (error) {
+      logger.warn('[outbox_draft_manager] analytics event not sent', error);
+    }
+  }
+
+  private engineOf(accountId: string): string | undefined {
+    const def = this.universe.accountManager?.getAccountDefById?.(accountId);
+    return def?.engine ?? def?.type;
+  }
+
+  async saveDraft(messageId: string, draftFields: Rec | null | undefined, why?: string): Promise<unknown> {
+    const accountId = accountIdFromMessageId(messageId);
+    const fields = this.universe.globalVariables?.dontTouchDraftHtml ? draftFields : withWrappedHtml(this.universe, draftFields);
+    const raw = { type: 'draft_save', accountId, messageId, draftFields: fields, localOnly: why === 'saveLocal', isUrgent: true, why };
+    const engine = this.engineOf(accountId);
+    // A POP3 draft lives only here: the caller waits for the local write, nothing more.
+    if (engine === 'pop3' || engine === 'pop3+smtp') return this.tasks.forceRunPlanAndWaitForPlannedResult(raw);
+    return this.tasks.forceRunPlanAndWaitForExecutedResult(raw);
+  }
+
+  async deleteDraft(messageId: string): Promise<unknown> {
+    const message = await this.getMessage(messageId);
+    if (!message) throw new Error('moot');
+    if (message.isLocal) {
+      if (message.localType === 'tma' && message.draftInfo) return this.deleteRemoteDraft(message);
+      return this.discardDraft(messageId);
+    }
+    const accountId = accountIdFromMessageId(messageId);
+    const trash = this.universe.accountManager?.getFolderByType?.(accountId, 'trash');
+    if (!trash) throw new Error(`outbox_draft_manager: account ${accountId} has no trash folder`);
+    const folderId = message.folderId ?? [...(message.folderIds ?? [])][0];
+    const moved = await this.moveBulk({ convIds: [convIdFromMessageId(messageId)], onlyMessages: [messageId], originFolderId: folderId, targetFolderId: trash.id, accountId });
+    this.analytics({ event: CONST_EVENTS.EVENT_COMPOSE_DISCARD, accountId, messageId });
+    return moved;
+  }
+
+  async outboxSendDraft(
+    messageId: string,
+    draftFields?: Rec | null,
+    why?: string,
+    delay?: unknown,
+    smimeEncrypt?: unknown,
+    smimeSign?: unknown,
+    noComposer?: unknown,
+    lx_metadata?: unknown,
+    pgpEncrypt?: unknown,
+    pgpSign?: unknown,
+  ): Promise<unknown> {
+    const accountId = accountIdFromMessageId(messageId);
+    const fields = withWrappedHtml(this.universe, draftFields);
+    logger.log(`[dodaDuruzero][outboxSendDraft] scheduling the task ${messageId}`);
+    if (!fields || !fields.lumivoxProps) {
+      return this.tasks.forceRunPlanAndWaitForPlannedResult({
+        type: 'outbox_send', command: 'send', isUrgent: true, accountId, messageId, smimeEncrypt, smimeSign, pgpEncrypt, pgpSign, why, draftFields: fields ?? null, delay, noComposer, lx_metadata,
+      });
+    }
+    const clone = (await this.tasks.forceRunPlanAndWaitForPlannedResult({
+      type: 'draft_create', draftType: 'clone', refMessageId: messageId, isUrgent: true, refConvId: convIdFromMessageId(messageId), accountId,
+    })) as Rec | undefined;
+    const cloneId = clone?.messageId;
+    if (typeof cloneId !== 'string') throw new Error('outbox_draft_manager: the draft clone was not made');
+    const { lumivoxProps: _dropped, ...withoutProps } = fields;
+    const sending = this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'outbox_send', command: 'send', accountId, messageId: cloneId, why, isUrgent: true, draftFields: withoutProps });
+    void this.tasks
+      .forceRunPlan({ type: 'draft_save', command: 'send', accountId, messageId, isUrgent: true, why: 'draftSent', draftFields: fields })
+      .catch((error) => logger.error('[outbox_draft_manager] saving the source draft failed', error));
+    return sending;
+  }
+
+  async outboxSendIgnoreDelay(messageId: string): Promise<{ success: true } | { success: false; error: string }> {
+    const accountId = accountIdFromMessageId(messageId);
+    const state = registryState(this.universe as OutboxUniverse, accountId);
+    const row = state ? getRow(state, messageId) : undefined;
+    if (!state || !row || row.state !== 'scheduled') return { success: false, error: TIMER_ALREADY_FIRED };
+    const now = Date.now();
+    transition(state, messageId, 'scheduled', { send_at: now, next_attempt_at: now }, now);
+    await outboxTick(this.universe as OutboxUniverse, accountId, now);
+    return { success: true };
+  }
+
+  async downloadMessageAttachmentsAndWaitForExecute({ messageId, messageDate, parts, why }: Rec): Promise<unknown> {
+    try {
+      return await this.tasks.scheduleTaskAndWaitForExecutedResult({ type: 'download', accountId: accountIdFromMessageId(messageId), messageId, messageDate, parts, isUrgent: true, why });
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  async getMessageEml(accountId: string, messageId: string, messageDate: unknown): Promise<unknown> {
+    const result = await this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'get_message_eml', accountId, why: 'getMessageEml', messageId, messageDate });
+    logger.log('[dodaduruzero][getMessageEml] message sent', accountId, messageId);
+    return result;
+  }
+
+  async getBulkEmlForMessages(accountId: string, messages: unknown): Promise<unknown> {
+    const result = await this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId, why: 'getBulkEmlForMessages', messages });
+    logger.log('[dodaduruzero][getBulkEmlForMessages] complete getting EMLS');
+    return result;
+  }
+
+  async forceCreateDraft(request: Rec, attempt?: string): Promise<unknown> {
+    request.type = 'draft_create';
+    request.isUrgent = true;
+    request.accountId = request.refMessageId ? accountIdFromMessageId(request.refMessageId) : accountIdFromFolderId(String(request.folderId));
+    logger.composer('[dodaduruzero][forceCreateDraft] start');
+    try {
+      const result = (await this.tasks.forceRunPlanAndWaitForPlannedResult({ ...request, priority: 'urgent' })) as Rec | undefined;
+      if (!result?.error) {
+        this.analytics({ event: CONST_EVENTS.EVENT_COMPOSE_STARTED, accountId: request.accountId });
+        return result;
+      }
+      if (attempt === 'retry' || result.error !== ERR.NEED_DOWNLOAD_BODY) {
+        const owner = typeof result.messageId === 'string' ? this.universe.accountManager?.getAccountDefById?.(accountIdFromMessageId(result.messageId))?.name : undefined;
+        this.analytics({ event: CONST_EVENTS.EVENT_COMPOSE_STARTED, accountId: request.accountId, email: owner });
+        return result;
+      }
+      // The reference body is missing: fetch it, then try once more.
+      await this.fetchMessageBody(request.refMessageId, request.refMessageDate);
+      return await this.forceCreateDraft(request, 'retry');
+    } catch (error) {
+      logger.error('[universe][forceCreateDraft] caught an error ', error);
+      const email = this.universe.accountManager?.getAccountDefById?.(request.accountId)?.name;
+      this.analytics({ event: CONST_EVENTS.EVENT_DRAFT_CREATE_ERROR, email, error: error instanceof Error ? error.message : String(error) });
+      throw error;
+    }
+  }
+
+  // What the engine root offers, or the task that does it when the root has no verb for it.
+
+  private async getMessage(messageId: string): Promise<Rec | undefined> {
+    if (typeof this.universe.getMessage === 'function') return this.universe.getMessage(messageId);
+    const convId = convIdFromMessageId(messageId);
+    const read = await this.universe.db.read({ id: `outbox_draft_manager:${messageId}` }, { messagesByConversation: new Map([[convId, null]]) });
+    return ((read.messagesByConversation?.get(convId) ?? []) as Rec[]).find((m) => m?.id === messageId);
+  }
+
+  private fetchMessageBody(messageId: string, messageDate: unknown): Promise<unknown> {
+    if (typeof this.universe.fetchMessageBody === 'function') {
+      return this.universe.fetchMessageBody(messageId, messageDate, undefined, 'instant_execution', 'draft_create');
+    }
+    return this.tasks.forceRunPlanAndWaitForExecutedResult({
+      type: 'sync_body', accountId: accountIdFromMessageId(messageId), messageId, messageDate, isUrgent: true, priority: 'instant_execution', why: 'draft_create',
+    });
+  }
+
+  private moveBulk(move: Rec): Promise<unknown> {
+    if (typeof this.universe.moveBulk === 'function') return this.universe.moveBulk(move);
+    return this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'move_bulk', isUrgent: true, priority: 'urgent', ...move });
+  }
+
+  private deleteRemoteDraft(message: Rec): Promise<unknown> {
+    if (typeof this.universe.deleteRemoteDraft === 'function') return this.universe.deleteRemoteDraft(message);
+    return this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'shared_draft_delete', accountId: accountIdFromMessageId(message.id), message, isUrgent: true });
+  }
+
+  discardDraft(messageId: string): Promise<unknown> {
+    return this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'draft_delete', accountId: accountIdFromMessageId(messageId), messageId, isUrgent: true });
+  }
+
+  downloadMessageAttachments({ messageId, messageDate, parts, why }: Rec): void {
+    void Promise.resolve(
+      this.universe.taskManagerManagment?.scheduleNonPersistentTasks?.([{ type: 'download', accountId: accountIdFromMessageId(messageId), messageId, messageDate, parts, isUrgent: true, why }]),
+    ).catch((error: unknown) => logger.error('[outbox_draft_manager] attachment download not scheduled', error));
+  }
+
+  flushNewAggregates(): void {
+    void Promise.resolve(this.universe.taskManagerManagment?.scheduleNonPersistentTasks?.([{ type: 'new_flush' }], 'flush!Immediate')).catch((error: unknown) =>
+      logger.error('[outbox_draft_manager] the flush task was not scheduled', error),
+    );
+  }
+}

@@ -1,0 +1,264 @@
+// The sync state of all calendars of an API account, one record under "<account>.calendars",
+// for one task: per calendar the server's sync key and the events already stored with their
+// change keys, so a calendar sync tells new, changed and removed events apart. In the rows
+// layout the events are CALEVT rows and a task loads only those it names.
+import { syncStateLog } from '../../core/sync-state-log.ts';
+import { SnapshotObserver, withRepairOps, type PatchOp } from '../../imap/sync-state/change-deltas.ts';
+import { CALEVT_SEP, calEventKey, calEventPrefix, KIND } from '../../store/sync-state/kinds.ts';
+import type { SyncStateStore } from '../../store/sync-state/store-types.ts';
+import { defaultGates, handOverRowOps, type ApiRowsHost, type RowsGates } from './api-rows-side.ts';
+import { ApiWorkingSet, workingSetFor } from './api-working-set.ts';
+import { readCursor, writeCursor } from './folder-sync-record.ts';
+
+type Rec = Record<string, any>;
+
+export const CALENDARS_RECORD_SUFFIX = '.calendars';
+
+export interface CalendarEvent {
+  id: string;
+  changeKey?: string;
+  '@odata.etag'?: string;
+  lastEndDate?: string;
+  startDate?: string;
+}
+
+export interface EventEntry {
+  lastEndDate: string;
+  changeKey: string | undefined;
+  startDate?: string;
+}
+
+export interface CalendarHelperOptions {
+  gates?: RowsGates;
+  /** The main database's in-memory sync records, when the caller has no task context to reach it. */
+  syncStatesCache?: Map<string, unknown>;
+}
+
+const isMap = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+export function eventEntryOf(event: CalendarEvent): EventEntry {
+  const entry: EventEntry = { lastEndDate: event.lastEndDate ?? '', changeKey: event.changeKey ?? event['@odata.etag'] };
+  if (event.startDate) entry.startDate = event.startDate;
+  return entry;
+}
+
+export class CalendarSyncStateHelper implements ApiRowsHost {
+  readonly rawSyncState: Rec;
+  readonly observer: SnapshotObserver;
+  readonly _ctx: Rec | null | undefined;
+  readonly accountId: string;
+  readonly _accountId: string;
+  readonly _recordId: string;
+  readonly _gates: RowsGates;
+  readonly _rows: { store: SyncStateStore | null; fk: { accountId: string; folderId: string } } | null;
+  _privateWorkingSet: ApiWorkingSet | null = null;
+  calendars: Rec;
+
+  constructor(ctx: Rec | null | undefined, rawSyncState: Rec | null | undefined, accountId: string, _unused?: unknown, options: CalendarHelperOptions = {}) {
+    this._ctx = ctx;
+    this.accountId = String(accountId);
+    this._accountId = this.accountId;
+    this._recordId = `${this.accountId}${CALENDARS_RECORD_SUFFIX}`;
+    this._gates = options.gates ?? defaultGates();
+    const rows = this._gates.accountUsesRows(this.accountId);
+    const cache = options.syncStatesCache ?? ctx?.universe?.db?.syncStatesCache;
+    let record = rawSyncState ?? undefined;
+    if (!record && rows && cache instanceof Map && isMap(cache.get(this._recordId))) record = cache.get(this._recordId) as Rec;
+    if (record) {
+      if (rows && !isMap(record.calendars)) record.calendars = {};
+      this.observer = new SnapshotObserver(record);
+    } else {
+      record = {};
+      // Started before the map is added, so the patch carries the new map too.
+      this.observer = new SnapshotObserver(record);
+      record.calendars = {};
+      if (rows && cache instanceof Map) cache.set(this._recordId, record);
+    }
+    this.rawSyncState = record;
+    this.calendars = record.calendars;
+    this._rows = rows ? { store: this._gates.getSyncStateStore?.() ?? null, fk: { accountId: this.accountId, folderId: this._recordId } } : null;
+  }
+
+  /** The record id stands where a folder's id stands for the shared rows code. */
+  get _folderId(): string {
+    return this._recordId;
+  }
+
+  _ws(): ApiWorkingSet {
+    const shared = workingSetFor(this._ctx, this._recordId);
+    if (shared) return shared;
+    this._privateWorkingSet ??= new ApiWorkingSet();
+    return this._privateWorkingSet;
+  }
+
+  get cursor(): string {
+    return readCursor(this.rawSyncState);
+  }
+
+  set cursor(value: unknown) {
+    writeCursor(this.rawSyncState, value);
+  }
+
+  // Calendars.
+
+  ensureCalendar(calendarId: string): Rec {
+    this.calendars = this.rawSyncState.calendars ??= {};
+    if (!isMap(this.calendars[calendarId])) this.calendars[calendarId] = this._rows ? { syncKey: 0 } : { syncKey: 0, eventIds: {} };
+    const entry = this.calendars[calendarId];
+    if (!this._rows && !isMap(entry.eventIds)) entry.eventIds = {};
+    return entry;
+  }
+
+  async removeCalendar(calendarId: string): Promise<void> {
+    if (this._rows) await this._dropCalendarRows(calendarId);
+    delete this.calendars[calendarId];
+  }
+
+  // Events.
+
+  missingEventIds(calendarId: string, serverIds: Set<string> | null | undefined): string[] | Promise<string[]> {
+    if (this._rows) return this._missingEventIdsOnRows(calendarId, serverIds);
+    const events = this.calendars[calendarId]?.eventIds;
+    if (!serverIds || !isMap(events)) return [];
+    return Object.keys(events).filter((id) => !serverIds.has(id));
+  }
+
+  async _missingEventIdsOnRows(calendarId: string, serverIds: Set<string> | null | undefined): Promise<string[]> {
+    if (!serverIds) return [];
+    const store = await this._settleRows();
+    const ws = this._ws();
+    const prefix = calEventPrefix(calendarId);
+    const onServer = [...serverIds].map((id) => calEventKey(calendarId, id));
+    const serverKeys = new Set(onServer);
+    const gathered = new Set<string>();
+    for (const key of await store.keysUnderPrefix(this._rows!.fk, KIND.CALEVT, prefix, onServer)) {
+      if (ws.opFor(KIND.CALEVT, key)?.op !== 'delete') gathered.add(key);
+    }
+    for (const key of ws.keysOf(KIND.CALEVT)) if (key.startsWith(prefix) && !serverKeys.has(key)) gathered.add(key);
+    return [...gathered].sort().map((key) => key.slice(prefix.length));
+  }
+
+  addEvents(calendarId: string, events: readonly CalendarEvent[]): void {
+    for (const event of events) {
+      const entry = eventEntryOf(event);
+      if (this._rows) this._ws().put(KIND.CALEVT, calEventKey(calendarId, event.id), entry);
+      else this.ensureCalendar(calendarId).eventIds[event.id] = entry;
+    }
+  }
+
+  removeEvents(calendarId: string, eventIds: readonly string[]): void {
+    for (const id of eventIds) {
+      if (this._rows) this._ws().remove(KIND.CALEVT, calEventKey(calendarId, id));
+      else delete this.calendars[calendarId]?.eventIds?.[id];
+    }
+  }
+
+  isEventExists(calendarId: string, eventId: string, changeKey: unknown): boolean {
+    let entry: EventEntry | undefined;
+    if (this._rows) {
+      const key = calEventKey(calendarId, eventId);
+      const ws = this._ws();
+      if (!ws.isDeclared(KIND.CALEVT, key) && !ws.opFor(KIND.CALEVT, key)) {
+        syncStateLog.errorOnce(`undeclared:${this._recordId}`, 'preload', `[CalendarSyncStateHelper] ${this._recordId}: an event check read an event this task did not preload`);
+      }
+      entry = ws.get(KIND.CALEVT, key) as EventEntry | undefined;
+    } else {
+      entry = this.calendars[calendarId]?.eventIds?.[eventId];
+    }
+    return entry !== undefined && entry !== null && entry.changeKey === changeKey;
+  }
+
+  async preload({ calendarId, eventIds }: { calendarId?: string; eventIds?: readonly unknown[] } = {}): Promise<void> {
+    if (!this._rows) return;
+    const store = await this._settleRows();
+    const ids = (eventIds ?? []).filter((id) => id !== null && id !== undefined && id !== '').map(String);
+    if (!calendarId || ids.length === 0) return;
+    const keys = ids.map((id) => calEventKey(calendarId, id));
+    const answer = await store.load(this._rows.fk, { keys: { [KIND.CALEVT]: keys } });
+    const ws = this._ws();
+    ws.absorb(KIND.CALEVT, answer.kinds?.[KIND.CALEVT]);
+    ws.declare(KIND.CALEVT, keys);
+  }
+
+  async _dropCalendarRows(calendarId: string): Promise<number> {
+    const store = await this._settleRows();
+    const ws = this._ws();
+    const prefix = calEventPrefix(calendarId);
+    const stored = await store.keysUnderPrefix(this._rows!.fk, KIND.CALEVT, prefix, []);
+    const pending = ws.keysOf(KIND.CALEVT).filter((key) => key.startsWith(prefix));
+    for (const key of new Set([...stored, ...pending])) ws.remove(KIND.CALEVT, key);
+    return stored.length;
+  }
+
+  // Rows layout.
+
+  async _openStore(): Promise<SyncStateStore> {
+    const rows = this._rows!;
+    const store = rows.store ?? this._gates.getSyncStateStore?.() ?? (await this._gates.openSyncStateRows?.({ force: true })) ?? null;
+    if (!store) throw new Error(`[CalendarSyncStateHelper] ${this._recordId}: the sync-state row store is not open; a rows account cannot run on the blob`);
+    rows.store = store;
+    return store;
+  }
+
+  async _settleRows(): Promise<SyncStateStore> {
+    const store = await this._openStore();
+    const ws = this._ws();
+    if (!ws.converted) {
+      ws.settling ??= this._reconcile(store).then(
+        () => {
+          ws.converted = true;
+        },
+        (error: unknown) => {
+          ws.settling = null;
+          throw error;
+        },
+      );
+      await ws.settling;
+    }
+    return store;
+  }
+
+  /**
+   * Events cannot be rebuilt from the main database: rows out of step with the record are
+   * dropped and every calendar restarts, so the next sync lists its events afresh.
+   */
+  private async _reconcile(store: SyncStateStore): Promise<void> {
+    const fk = this._rows!.fk;
+    const seq = Number(this.rawSyncState.syncSeq) || 0;
+    const state = await store.recordState(fk);
+    if (!state) {
+      const ops = [];
+      for (const [calendarId, entry] of Object.entries(this.calendars)) {
+        if (!isMap(entry) || !isMap(entry.eventIds)) continue;
+        for (const [eventId, value] of Object.entries(entry.eventIds)) ops.push({ kind: KIND.CALEVT, op: 'put' as const, key: calEventKey(calendarId, eventId), value });
+        delete entry.eventIds;
+      }
+      if (ops.length) await store.applyOps(fk, seq, ops);
+      return;
+    }
+    if (state.appliedSeq === seq) return;
+    await store.applyOps(fk, seq, [{ kind: KIND.CALEVT, op: 'clear' }]);
+    this._resetFieldsForAhead();
+    syncStateLog.warn('restart', `[CalendarSyncStateHelper] ${this._recordId} rows out of step with the main database (applied ${state.appliedSeq}, record ${seq}): every calendar syncs again`);
+  }
+
+  _resetFieldsForAhead(): void {
+    if (!isMap(this.rawSyncState.calendars)) this.rawSyncState.calendars = {};
+    this.calendars = this.rawSyncState.calendars;
+    for (const [calendarId, entry] of Object.entries(this.calendars)) {
+      if (!isMap(entry)) {
+        this.calendars[calendarId] = { syncKey: 0 };
+        continue;
+      }
+      for (const key of Object.keys(entry)) delete entry[key];
+      entry.syncKey = 0;
+    }
+  }
+
+  generateChangeDeltas(): PatchOp[] {
+    if (this._rows) handOverRowOps(this);
+    return withRepairOps(this.rawSyncState, this.observer.generate(this.rawSyncState));
+  }
+}
+
+export { CALEVT_SEP };

@@ -1,0 +1,333 @@
+// `move_bulk` of an IMAP account: the shared step moves the messages in the store at once and
+// leaves a marker; this step moves them on the server, per origin folder, and files them in
+// both folders' sync states under the UIDs the server gave them. Messages the server could not
+// move are put back in the store. The undo of a move that reached the server moves them back
+// on the server too.
+import { logger } from '../../../core/logger.ts';
+import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { happyResource } from '../../../tasks/framework/resource-names.ts';
+import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { moveBulkShared, type MoveBulkState, type MoveMarkerMessage } from '../../../tasks/shared/move-bulk.ts';
+import { lostConnection } from '../../account/imap-error-mapping.ts';
+import { gidToApiId, moveWithGmail, type Verdict } from '../../gmail-ids/index.ts';
+import { compressSequence, expandSequence } from '../../session/imap-connection.ts';
+import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
+import { imapOf, type AccountImap } from '../folders/account-imap.ts';
+import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
+import { resolveGids, type GidAnswer } from './gid-resolution.ts';
+
+type Rec = Record<string, any>;
+type Key = string | number;
+
+export interface MoveOriginGroup {
+  originFolderId: string;
+  syncState: ImapFolderSyncStateHelper;
+  folderInfo: Rec | undefined;
+  uids: number[];
+  gidOfUid: Map<string, string>;
+  gone: { uid: string; verdict: string }[];
+  local: string[];
+  viaGmail: { uid: string; verdict: string }[];
+  unresolved: { uid: string; verdict: string }[];
+  umidsByKey: Map<string, string[]>;
+  failed: boolean;
+}
+
+/** Messages whose marker was claimed, each once per execute step. */
+class Claims {
+  readonly taken = new Map<string, MoveMarkerMessage>();
+  constructor(private readonly byUmid: Map<string, MoveMarkerMessage>) {}
+
+  claim(group: MoveOriginGroup, keys: Iterable<Key>): MoveMarkerMessage[] {
+    const out: MoveMarkerMessage[] = [];
+    for (const key of keys) {
+      for (const umid of group.umidsByKey.get(String(key)) ?? []) {
+        const message = this.byUmid.get(umid);
+        if (!message || this.taken.has(umid)) continue;
+        this.taken.set(umid, message);
+        out.push(message);
+      }
+    }
+    return out;
+  }
+}
+
+function sendAnalytics(ctx: Rec, event: Rec): void {
+  try {
+    ctx.universe?.analyticsDebugManager?.sendAnalytics?.(event);
+  } catch (error) {
+    logger.warn('[MoveBulk] an analytics event was not sent', error);
+  }
+}
+
+const pathOf = (folder: Rec | undefined) => String(folder?.serverPath ?? folder?.path ?? '');
+
+function mergeMaps(into: Rec, from: Rec): void {
+  for (const [name, value] of Object.entries(from)) {
+    if (value instanceof Map && into[name] instanceof Map) for (const [k, v] of value) into[name].set(k, v);
+    else into[name] = value;
+  }
+}
+
+/** Old UID -> new UID from the server's COPYUID answer. */
+function newUidsOf(answer: unknown): Map<number, number> {
+  const out = new Map<number, number>();
+  const record = answer as { sourceUids?: string; uids?: string } | undefined;
+  if (!record?.sourceUids || !record.uids) return out;
+  const from = expandSequence(record.sourceUids);
+  const to = expandSequence(record.uids);
+  from.forEach((uid, at) => {
+    if (to[at] !== undefined) out.set(uid, to[at]!);
+  });
+  return out;
+}
+
+export const imapMoveBulkMembers = {
+  gidLagRetries: 1,
+  gidLagRetryMs: 5000,
+
+  isGmailAccount(_ctx: Rec, account: Rec): boolean {
+    const imap = imapOf(account);
+    if (typeof imap?.isGmailAccount === 'function') return imap.isGmailAccount();
+    return Boolean(account?.isGmail ?? account?.imapAccount?.isGmail);
+  },
+
+  resolveGids(this: Rec, ctx: Rec, account: Rec, folder: Rec, placeholders: readonly string[]): Promise<Map<string, GidAnswer>> {
+    const imap = imapOf(account);
+    if (!imap) return Promise.reject(new Error('the account has no IMAP connection'));
+    return resolveGids(ctx, account, imap, folder, placeholders, { gidLagRetries: this.gidLagRetries, gidLagRetryMs: this.gidLagRetryMs });
+  },
+
+  /** The shared plan; a move that leaves a server step gets an undo that has one too. */
+  async plan(this: Rec, ctx: Rec, state: MoveBulkState, memory: unknown, rawTask: Rec) {
+    const answer = (await moveBulkShared.plan.call(this as never, ctx, state, memory, rawTask as never)) as { wrappedResult?: Rec };
+    const value = answer?.wrappedResult;
+    const pending = value?.markerId ? state.pendingMessagesToMarker.get(value.markerId) : undefined;
+    if (value?.undoTask && pending) value.undoTask = { ...value.undoTask, onlyLocal: false, onlyMessages: pending.messages.map((m) => m.messageId) };
+    return answer;
+  },
+
+  async execute(this: Rec, ctx: Rec, state: MoveBulkState, _memory: unknown, marker: Rec) {
+    const accountId = String(marker.accountId);
+    const pending = state.pendingMessagesToMarker.get(marker.id);
+    if (!pending || pending.messages.length === 0) {
+      state.pendingMessagesToMarker.delete(marker.id);
+      await ctx.finishTask({ taskMarkers: new Map([[marker.id, null]]), complexTaskState: state });
+      return ctx.returnValue({ moved: 0 });
+    }
+    const manager = ctx.universe?.accountManager;
+    const account = await manager?.acquireAccount?.(ctx, accountId);
+    const imap = imapOf(account);
+    const target: Rec | undefined = manager?.getFolderById?.(pending.targetFolderId);
+    const byUmid = new Map(pending.messages.map((m) => [String(m.umid), m]));
+    const locations = ((await ctx.read({ umidLocations: new Map([...byUmid.keys()].map((u) => [u, null])) })).umidLocations ?? new Map()) as Map<string, [string, Key] | null>;
+    const claims = new Claims(byUmid);
+    const gmail = this.isGmailAccount(ctx, account);
+
+    // Group the located messages by the folder they are in on the server.
+    const located = new Map<string, [string, Key][]>();
+    for (const [umid] of byUmid) {
+      const at = locations.get(umid);
+      if (!at) continue;
+      located.set(String(at[0]), [...(located.get(String(at[0])) ?? []), [umid, at[1]]]);
+    }
+    const groups: MoveOriginGroup[] = [];
+    const targetState = target ? await openSyncState(ctx, accountId, target.id, 'move') : undefined;
+    for (const [originFolderId, entries] of located) {
+      // One sync state per folder, so the writes of one cannot overwrite the other's.
+      const syncState = originFolderId === target?.id && targetState ? targetState : await openSyncState(ctx, accountId, originFolderId, 'move');
+      await syncState.preload({ uids: entries.map(([, key]) => key), umids: [...byUmid.keys()] });
+      const group: MoveOriginGroup = {
+        originFolderId,
+        syncState,
+        folderInfo: manager?.getFolderById?.(originFolderId),
+        uids: [],
+        gidOfUid: new Map(),
+        gone: [],
+        local: [],
+        viaGmail: [],
+        unresolved: [],
+        umidsByKey: new Map(),
+        failed: false,
+      };
+      const toResolve: string[] = [];
+      for (const [umid, key] of entries) {
+        const text = String(key);
+        const known = group.umidsByKey.get(text);
+        group.umidsByKey.set(text, [...(known ?? []), umid]);
+        if (known) continue;
+        if (!syncState.isGidUID(key)) group.uids.push(Number(key));
+        else if (!gmail || gidToApiId(text) === null) group.local.push(text);
+        else {
+          logger.info(`[MoveBulk][execute] is gid ${text}`);
+          toResolve.push(text);
+        }
+      }
+      if (toResolve.length > 0) {
+        let answers = new Map<string, GidAnswer>();
+        try {
+          answers = await this.resolveGids(ctx, account, group.folderInfo ?? { id: originFolderId }, toResolve);
+        } catch (error) {
+          if (imap && !imap.isConnected()) {
+            logger.warn('[MoveBulk][execute] Gmail id lookup failed; the move runs again later', error);
+            await ctx.finishTask({});
+            return ctx.returnValue({ moved: 0, later: true });
+          }
+          logger.warn('[MoveBulk][execute] Gmail id lookup failed; these push emails are put back', error);
+        }
+        for (const gid of toResolve) {
+          const answer = answers.get(gid) ?? { verdict: 'error' as const };
+          if ('uid' in answer) {
+            if (!group.uids.includes(answer.uid)) group.uids.push(answer.uid);
+            group.gidOfUid.set(String(answer.uid), gid);
+            group.umidsByKey.set(String(answer.uid), [...(group.umidsByKey.get(String(answer.uid)) ?? []), ...(group.umidsByKey.get(gid) ?? [])]);
+          } else if (answer.verdict === 'gone') group.gone.push({ uid: gid, verdict: answer.verdict });
+          else if ((answer.verdict === 'left' || answer.verdict === 'present') && group.folderInfo?.type === 'inbox') group.viaGmail.push({ uid: gid, verdict: answer.verdict });
+          else group.unresolved.push({ uid: gid, verdict: answer.verdict });
+        }
+      }
+      groups.push(group);
+    }
+
+    // The server moves.
+    let lost: unknown;
+    for (const group of groups) {
+      const same = group.originFolderId === pending.targetFolderId;
+      if (group.uids.length === 0 || same) continue;
+      if (!imap || !target || !group.folderInfo) {
+        group.failed = true;
+        continue;
+      }
+      try {
+        const answer = await imap.move(ctx as never, { id: group.originFolderId, path: pathOf(group.folderInfo) }, compressSequence(group.uids), pathOf(target), { byUid: true });
+        fileMoved(group, targetState!, newUidsOf(answer.result));
+      } catch (error) {
+        if (lostConnection(ctx.universe, imap, error)) {
+          lost = error;
+          break;
+        }
+        logger.warn(`[MoveBulk][execute] the server did not move ${group.uids.length} emails from ${group.originFolderId}`, error);
+        sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_MOVE_FAILED, accountId, folderId: group.originFolderId, error: (error as Error)?.message ?? String(error), placement: 'move_bulk' });
+        group.failed = true;
+      }
+    }
+    if (lost !== undefined) {
+      // Nothing is written: the marker stays and runs once the account is connected again.
+      ctx.alterUniverseTaskResources?.(happyResource(accountId), false, accountId);
+      await ctx.finishTask({ taskMarkers: new Map([[marker.id, marker]]) });
+      return ctx.returnValue({ moved: 0, later: true });
+    }
+
+    const mutations: Rec = {};
+    const tasks: Rec[] = [];
+    for (const group of groups) {
+      const moved = group.failed ? [] : group.uids;
+      claims.claim(group, moved);
+      claims.claim(group, group.local);
+      if (group.viaGmail.length > 0) {
+        const confirmed = group.failed ? new Set<string>() : await moveWithGmail(ctx, account, group.viaGmail.map((g) => g.uid), target);
+        for (const item of group.viaGmail) {
+          if (confirmed.has(item.uid)) group.gone.push({ uid: item.uid, verdict: 'moved_by_gmail' });
+          else if (item.verdict === 'left') group.gone.push(item);
+          else group.unresolved.push(item);
+        }
+      }
+      const report = (gid: string, message: MoveMarkerMessage, verdict: string, putBack: boolean) =>
+        sendAnalytics(ctx, {
+          event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED,
+          gid,
+          umid: message.umid,
+          error: 'UID not found for the GID',
+          placement: 'move_bulk',
+          verdict,
+          accountId,
+          folderId: group.originFolderId,
+          ...(putBack ? { put_back: true } : {}),
+        });
+      let goneClaimed = 0;
+      for (const item of group.gone) {
+        for (const message of claims.claim(group, [item.uid])) {
+          report(item.uid, message, item.verdict, false);
+          group.syncState.markUmidForDeletion(String(message.umid));
+          group.syncState.umidNameReads.set(String(message.umid), message.messageId);
+          goneClaimed += 1;
+        }
+      }
+      if (goneClaimed > 0) group.syncState.generateSyncConvTasks();
+      const putBack: MoveMarkerMessage[] = [];
+      for (const item of group.unresolved) {
+        logger.warn(`[MoveBulk][execute] Gmail id ${item.uid} not resolved (${item.verdict}); put back where it was`);
+        for (const message of claims.claim(group, [item.uid])) {
+          report(item.uid, message, item.verdict, true);
+          putBack.push(message);
+        }
+      }
+      if (group.failed) putBack.push(...claims.claim(group, group.uids));
+      if (putBack.length > 0) {
+        tasks.push({
+          type: 'move_bulk',
+          accountId,
+          convIds: [...new Set(putBack.map((m) => m.convId))],
+          onlyMessages: putBack.map((m) => m.messageId),
+          onlyLocal: true,
+          delete_all: false,
+          targetFolderId: group.originFolderId,
+          originFolderId: pending.targetFolderId,
+          priority: 'undo',
+        });
+      }
+      if (group.syncState === targetState) continue;
+      const commit = syncStateCommit(group.syncState);
+      mergeMaps(mutations, commit.mutations);
+      tasks.push(...commit.tasks);
+    }
+    if (targetState) {
+      const commit = syncStateCommit(targetState);
+      mergeMaps(mutations, commit.mutations);
+      tasks.push(...commit.tasks);
+    }
+    // Messages without a stored location have nothing to move on the server.
+    for (const [umid, message] of byUmid) if (!locations.get(umid)) claims.taken.set(umid, message);
+    pending.messages = pending.messages.filter((m) => !claims.taken.has(String(m.umid)));
+    const done = pending.messages.length === 0;
+    if (done) state.pendingMessagesToMarker.delete(marker.id);
+    await ctx.finishTask({
+      mutations,
+      newData: { tasks },
+      complexTaskState: state,
+      taskMarkers: new Map([[marker.id, done ? null : { ...marker, messages: pending.messages }]]),
+    });
+    return ctx.returnValue({ moved: claims.taken.size });
+  },
+};
+
+/** The origin forgets the moved UIDs; the target knows the messages under their new UIDs. */
+function fileMoved(group: MoveOriginGroup, target: ImapFolderSyncStateHelper, newUids: Map<number, number>): void {
+  const origin = group.syncState;
+  for (const uid of group.uids) {
+    const entry = origin.index.get(uid, 'moveBulk');
+    const gid = group.gidOfUid.get(String(uid));
+    const umids = [...(group.umidsByKey.get(String(uid)) ?? [])];
+    const umid = entry?.umid ? String(entry.umid) : umids[0];
+    if (entry) {
+      origin._decrFlagSlot(Number(entry.flagSlot));
+      origin.index.delete(uid);
+    }
+    if (gid !== undefined) origin.index.delete(gid);
+    origin.index.deletePending(uid);
+    const fresh = newUids.get(uid);
+    if (!umid) continue;
+    if (fresh === undefined) {
+      // Without the server's new UID the target's next refresh finds the message.
+      origin.umidLocationWrites.set(umid, null);
+      continue;
+    }
+    const flags = entry ? (JSON.parse(origin._flagSetOfSlot(Number(entry.flagSlot)) ?? '[]') as string[]) : [];
+    const slot = target._findFlagSlot(flags);
+    target._incrFlagSlot(slot);
+    target.index.set(fresh, { umid, flagSlot: slot, dateTS: entry?.dateTS ?? Date.now(), isGid: false, gid: null, mode: target.mode });
+    target.updateUmidLocation(umid, fresh);
+  }
+}
+
+export const moveBulkTask = taskDefiner.defineComplexTask([moveBulkShared, imapMoveBulkMembers]);

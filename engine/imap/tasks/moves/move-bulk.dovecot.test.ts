@@ -1,0 +1,143 @@
+// Bulk moves against a real Dovecot (test/servers), on the real mail database. What must hold:
+// - a move of 50 messages INBOX -> Archive is done at once in the store and then on the server
+//   (UID MOVE), and afterwards Dovecot, the stored messages, the stored locations and both
+//   folders' sync states agree;
+// - its undo brings the messages back in the store and on the server, and they agree again;
+// - no refresh after either finds a message twice.
+// The messages come into the store through the folder refresh tasks.
+import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
+import { convIdFromMessageId } from '../../../core/ids.ts';
+import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
+import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
+import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
+
+type Rec = Record<string, any>;
+
+const USER = { name: 'mover', password: 'mover-pass' };
+const COUNT = 50;
+const INBOX = { id: 'M.0', path: 'INBOX' };
+const ARCHIVE = { id: 'M.1', path: 'Archive' };
+
+let dovecot: DovecotServer;
+let realm: TestRealm;
+let engine: ImapSyncEngine;
+
+beforeAll(async () => {
+  [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
+  chooseSqlForm();
+  await deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(COUNT, { seed: 5 }).map((m) => m.raw) });
+  engine = await startImapSyncEngine({ accountId: 'M', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'move-bulk.sqlite' });
+  await serverSide(async (pimap) => {
+    await pimap.createRemoteFolder(null, 'Archive');
+    const uids = (await pimap.search(null, INBOX, { all: true }, { byUid: true })).result;
+    await pimap.store(null, INBOX, uids.slice(0, 7).join(','), '+FLAGS', ['\\Seen'], { byUid: true });
+  });
+  await refresh(INBOX.id);
+}, 120_000);
+
+afterAll(async () => {
+  await engine?.stop();
+  await realm?.stop();
+  await dovecot?.stop();
+});
+
+async function refresh(folderId: string): Promise<void> {
+  await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'M', folderId, why: 'openFolder' }]);
+  await engine.drained(60_000);
+}
+
+async function serverSide<T>(work: (pimap: ReturnType<typeof otherClient>['pimap']) => Promise<T>): Promise<T> {
+  const other = otherClient(engine.universe, engine.accounts.getAccountDefById('M')!);
+  try {
+    return await work(other.pimap);
+  } finally {
+    other.close();
+  }
+}
+
+/** UID -> the Message-ID header, as the server has them in a mailbox. */
+async function onServer(mailbox: { id: string; path: string }): Promise<Map<number, string>> {
+  return serverSide(async (pimap) => {
+    const uids = (await pimap.search(null, mailbox, { all: true }, { byUid: true })).result;
+    if (uids.length === 0) return new Map();
+    const rows = (await pimap.listMessages(null, mailbox, uids.join(','), ['UID', 'FLAGS', 'BODY.PEEK[HEADER.FIELDS (MESSAGE-ID)]'], { byUid: true })).result;
+    const text = (value: unknown) => (value instanceof Uint8Array ? new TextDecoder().decode(value) : String(value ?? ''));
+    return new Map(rows.map((row: Rec) => [Number(row.uid), text(row['body[header.fields (message-id)]']).replace(/^Message-ID:\s*/i, '').trim()]));
+  });
+}
+
+async function syncState(folderId: string): Promise<Rec> {
+  return ((await engine.db.read(null, { syncStates: new Map([[folderId, null]]) })).syncStates.get(folderId) ?? {}) as Rec;
+}
+
+async function locations(umids: string[]): Promise<Map<string, [string, number] | null>> {
+  return (await engine.db.read(null, { umidLocations: new Map(umids.map((u) => [u, null])) })).umidLocations as Map<string, [string, number] | null>;
+}
+
+/** Checks that server, store, locations and sync states agree that `messages` are in `here`. */
+async function expectAllIn(here: { id: string; path: string }, away: { id: string; path: string }, messages: Rec[]): Promise<void> {
+  const server = await onServer(here);
+  expect(server.size).toBe(COUNT);
+  expect((await onServer(away)).size).toBe(0);
+  expect(new Set(server.values())).toEqual(new Set(messages.map((m) => m.guid.replace(/^<?/, '<').replace(/>?$/, '>'))));
+  const stored = await engine.stored(here.id);
+  expect(stored.map((m) => m.id).sort()).toEqual(messages.map((m) => m.id).sort());
+  expect(await engine.stored(away.id)).toEqual([]);
+  const umids = messages.map((m) => String(m.umid));
+  const at = await locations(umids);
+  const state = await syncState(here.id);
+  const other = await syncState(away.id);
+  const uidOfUmid = new Map(Object.entries(state.uidInfo ?? {}).map(([uid, entry]: [string, any]) => [String(entry.umid), Number(uid)]));
+  for (const umid of umids) {
+    const uid = uidOfUmid.get(umid);
+    expect(uid, `${umid} in the ${here.path} sync state`).toBeDefined();
+    expect(server.has(uid!)).toBe(true);
+    expect(at.get(umid)).toEqual([here.id, uid]);
+  }
+  expect(Object.values(other.uidInfo ?? {}).filter((entry: any) => umids.includes(String(entry?.umid)))).toEqual([]);
+  // The seen messages kept their flag set in the sync state.
+  const seenSlot = (state.flagSets as string[]).indexOf(JSON.stringify(['\\Seen']));
+  expect(Object.values(state.uidInfo).filter((entry: any) => entry.flagSlot === seenSlot)).toHaveLength(7);
+}
+
+describe('a bulk move of 50 messages from INBOX to Archive on Dovecot', () => {
+  let undoTask: Rec;
+  let messages: Rec[];
+
+  it('moves them in the store at once and on the server with UID MOVE; server, store and both sync states agree', async () => {
+    messages = await engine.stored(INBOX.id);
+    expect(messages).toHaveLength(COUNT);
+    const convIds = [...new Set(messages.map((m) => convIdFromMessageId(m.id)))];
+    const planned = (await engine.management.forceRunPlanAndWaitForPlannedResult({
+      type: 'move_bulk',
+      accountId: 'M',
+      convIds,
+      onlyMessages: null,
+      originFolderId: INBOX.id,
+      targetFolderId: ARCHIVE.id,
+    } as never)) as Rec;
+    expect(planned.markerId).toEqual(expect.any(String));
+    undoTask = planned.undoTask;
+    expect(undoTask).toMatchObject({ type: 'move_bulk', originFolderId: ARCHIVE.id, targetFolderId: INBOX.id, onlyLocal: false });
+    expect(undoTask.onlyMessages).toHaveLength(COUNT);
+    await engine.drained();
+    await expectAllIn(ARCHIVE, INBOX, messages);
+    expect(await dovecot.log()).not.toMatch(/Error/);
+  }, 60_000);
+
+  it('is not undone by refreshes of either folder, and nothing is stored twice', async () => {
+    await refresh(ARCHIVE.id);
+    await refresh(INBOX.id);
+    await expectAllIn(ARCHIVE, INBOX, messages);
+  }, 60_000);
+
+  it('is undone: the messages come back in the store and on the server, and everything agrees again', async () => {
+    await engine.management.forceRunPlanAndWaitForPlannedResult(undoTask as never);
+    expect((await engine.stored(INBOX.id)).length).toBe(COUNT);
+    await engine.drained();
+    await expectAllIn(INBOX, ARCHIVE, messages);
+    await refresh(INBOX.id);
+    await refresh(ARCHIVE.id);
+    await expectAllIn(INBOX, ARCHIVE, messages);
+  }, 60_000);
+});

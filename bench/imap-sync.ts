@@ -1,0 +1,122 @@
+// The first sync of an IMAP inbox: N messages (default 10,000; `npm run bench -- imap-sync N`
+// or IMAP_SYNC_MESSAGES) delivered to Dovecot, then a fresh account on the real mail database
+// through the in-process native host. Timed from the account's creation until every message
+// is stored with its snippet, then a refresh with nothing new. Reference: the same data as one
+// raw UID FETCH 1:* over a bare TLS socket, in the same run.
+import * as tls from 'node:tls';
+import { startTestRealm } from '../engine/imap/test-support/in-process-realm.ts';
+import { startImapSyncEngine } from '../engine/imap/tasks/test-support/imap-sync-engine.ts';
+import { chooseSqlForm } from '../engine/store/test-support/mail-db.ts';
+import { deliverLmtp, generateMessages, startDovecot, testPki, type DovecotServer } from '../test/servers/index.ts';
+
+const USER = { name: 'bench', password: 'bench-pass' };
+const REFERENCE_ITEMS = '(UID FLAGS ENVELOPE BODYSTRUCTURE BODY.PEEK[HEADER] BODY.PEEK[1]<0.512>)';
+
+const line = (name: string, value: number | string, unit = '') =>
+  process.stdout.write(`${name}: ${typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(value < 10 ? 3 : 1) : value}${unit ? ` ${unit}` : ''}\n`);
+
+function messageCount(): number {
+  const given = process.argv[3] ?? process.env.IMAP_SYNC_MESSAGES;
+  const n = given === undefined ? 10_000 : Number(given);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`not a message count: ${String(given)}`);
+  return n;
+}
+
+/** Logs in over a bare TLS socket and times one fetch of everything to its tagged OK. */
+async function reference(dovecot: DovecotServer, ca: string): Promise<{ ms: number; bytes: number }> {
+  const socket = tls.connect({ host: '127.0.0.1', port: dovecot.ports.imaps, servername: 'localhost', ca });
+  let pending = '';
+  const waitFor = (tag: string) =>
+    new Promise<void>((resolve, reject) => {
+      const onData = (chunk: Buffer) => {
+        pending += chunk.toString('latin1');
+        if (pending.includes(`\r\n${tag} OK`) || pending.startsWith(`${tag} OK`)) {
+          socket.off('data', onData);
+          pending = '';
+          resolve();
+        } else if (new RegExp(`(^|\\r\\n)${tag} (NO|BAD)`).test(pending)) reject(new Error(pending.slice(-200)));
+      };
+      socket.on('data', onData);
+    });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('secureConnect', resolve);
+    socket.once('error', reject);
+  });
+  await new Promise<void>((resolve) => socket.once('data', () => resolve()));
+  socket.write(`a1 LOGIN ${USER.name} ${USER.password}\r\n`);
+  await waitFor('a1');
+  socket.write('a2 SELECT INBOX\r\n');
+  await waitFor('a2');
+  let bytes = 0;
+  let tail = '';
+  const started = performance.now();
+  await new Promise<void>((resolve) => {
+    socket.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      const window = tail + chunk.subarray(Math.max(0, chunk.length - 64)).toString('latin1');
+      if (window.includes('\r\na3 OK')) resolve();
+      tail = window.slice(-16);
+    });
+    socket.write(`a3 UID FETCH 1:* ${REFERENCE_ITEMS}\r\n`);
+  });
+  const ms = performance.now() - started;
+  socket.end('a4 LOGOUT\r\n');
+  socket.destroy();
+  return { ms, bytes };
+}
+
+async function storedCount(engine: Awaited<ReturnType<typeof startImapSyncEngine>>): Promise<number> {
+  const read = await engine.db.read(null, { messagesIdsByFolder: new Map([[engine.inboxId, null]]) });
+  return (read.messagesIdsByFolder.get(engine.inboxId) ?? []).length;
+}
+
+export async function run(): Promise<void> {
+  const count = messageCount();
+  const pki = await testPki();
+  const [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
+  chooseSqlForm();
+  try {
+    for (let at = 0; at < count; at += 1000) {
+      const batch = generateMessages(Math.min(1000, count - at), { seed: 7 + at, firstDate: new Date(Date.UTC(2024, 0, 1) + at * 3_600_000) });
+      await deliverLmtp(dovecot, { to: USER.name, messages: batch.map((m) => m.raw) });
+    }
+    // One untimed reference round, so Dovecot's caches are as warm for both.
+    await reference(dovecot, pki.caCertPem);
+    const ref = await reference(dovecot, pki.caCertPem);
+
+    const rssBefore = process.memoryUsage().rss;
+    let peakRss = rssBefore;
+    const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
+    const started = performance.now();
+    const engine = await startImapSyncEngine({ accountId: 'N', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'bench-imap-sync.sqlite' });
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'openFolder' }]);
+    await engine.drained(600_000);
+    const firstSyncMs = performance.now() - started;
+    const stored = await storedCount(engine);
+    if (stored !== count) throw new Error(`expected ${count} stored messages, got ${stored}`);
+
+    const refreshStarted = performance.now();
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'autoRefresh' }]);
+    await engine.drained();
+    const refreshMs = performance.now() - refreshStarted - 300; // drained() waits 300 ms of quiet
+    clearInterval(sampler);
+    peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    const sample = (await engine.stored()).slice(0, 200);
+    const withSnippets = sample.filter((m) => typeof m.snippet === 'string' && m.snippet.length > 0).length;
+    await engine.stop();
+
+    line('messages', count);
+    line('stored', stored);
+    line('snippets in a sample of 200', withSnippets);
+    line('ours: account creation to inbox stored with snippets', firstSyncMs, 'ms');
+    line('ours: refresh with nothing new', Math.max(0, refreshMs), 'ms');
+    line('reference: raw UID FETCH 1:* over a bare tls socket', ref.ms, 'ms');
+    line('reference response bytes', ref.bytes, 'B');
+    line('engine process peak rss', Math.round(peakRss / 1048576), 'MB');
+    line('engine process rss before the account', Math.round(rssBefore / 1048576), 'MB');
+    process.stdout.write(`ratio: ${(firstSyncMs / ref.ms).toFixed(2)}\n`);
+  } finally {
+    await realm.stop();
+    await dovecot.stop();
+  }
+}

@@ -1,0 +1,152 @@
+// An engine for the outbox's server tests, its restart children and the send benchmark: the real
+// store and task framework, one IMAP+SMTP account whose pieces talk to real servers through the
+// in-process native host, the outbox_send task with the IMAP hooks, and the outbox manager.
+import { publishInProcessHost, type InProcessHost } from '../../../../native/inprocess/index.ts';
+import { installTcpSocket } from '../../../bridge/index.ts';
+import { AccountAdminManager } from '../../../core/accounts/account-admin-manager.ts';
+import { CompositeAccount } from '../../../core/accounts/composite-account.ts';
+import { registerImapAccount } from '../../../imap/account/index.ts';
+import type { TestHost } from '../../../store/test-support/host.ts';
+import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
+import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
+import { makeDraftInfo } from '../../records/message-records.ts';
+import { imapOutboxHooks } from '../engine-outbox-hooks.ts';
+import { installOutbox } from '../install-outbox.ts';
+import type { OutboxDraftManager } from '../outbox-draft-manager.ts';
+import { getRow, type OutboxRow } from '../outbox-rows.ts';
+import { defineOutboxSendTask, OUTBOX_SEND } from '../outbox-send-task.ts';
+
+type Rec = Record<string, any>;
+
+export const ACCOUNT_ID = 'A';
+export const FOLDERS = Object.freeze([
+  { id: 'A.0', type: 'inbox', path: 'INBOX' },
+  { id: 'A.1', type: 'drafts', path: 'Drafts' },
+  { id: 'A.2', type: 'outbox', path: 'Outbox' },
+  { id: 'A.3', type: 'sent', path: 'Sent' },
+]);
+
+export const saveRecordsTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'save_records',
+    async execute(ctx: any, planned: any) {
+      await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, planned.plannedTask.records));
+      return ctx.returnValue(planned.plannedTask.records.map((r: { id: string }) => r.id));
+    },
+  },
+]);
+
+export interface OutboxEngineOptions {
+  dataDir: string;
+  caCertPath: string;
+  dbName?: string;
+  user: string;
+  password: string;
+  smtp: { port: number; crypto?: string };
+  imap?: { port: number };
+  /** Run the tasks stored by an earlier process. Default true. */
+  restore?: boolean;
+}
+
+export interface OutboxEngine extends TaskEngine {
+  realmHost: InProcessHost;
+  manager: OutboxDraftManager;
+  address: string;
+  saveDraft(fields?: Rec): Promise<string>;
+  rowOf(messageId: string): OutboxRow | undefined;
+  rows(): OutboxRow[];
+  messageOf(messageId: string): Promise<Rec | undefined>;
+  stopAll(): Promise<void>;
+}
+
+let draftCounter = 0;
+
+export async function startOutboxEngine(options: OutboxEngineOptions): Promise<OutboxEngine> {
+  const realmHost = await publishInProcessHost({ dataDir: options.dataDir, extraCaFiles: [options.caCertPath] });
+  installTcpSocket();
+  registerImapAccount();
+  const host = { freshName: () => options.dbName ?? `outbox-${Date.now()}.sqlite` } as unknown as TestHost;
+  const bodies = new Map<string, unknown>();
+  const address = `${options.user}@localhost`;
+  const def: Rec = {
+    id: ACCOUNT_ID,
+    name: address,
+    type: 'test+engine',
+    receiveType: 'imap',
+    sendType: 'smtp',
+    credentials: { username: options.user, password: options.password },
+    sendConnInfo: { hostname: 'localhost', port: options.smtp.port, crypto: options.smtp.crypto ?? 'starttls' },
+    receiveConnInfo: { hostname: 'localhost', port: options.imap?.port ?? 1, crypto: 'starttls' },
+    fromSyncAccounts: options.imap === undefined,
+  };
+  const e = await startTaskEngine(host, {
+    ...(options.dbName ? { dbName: options.dbName } : {}),
+    restore: false,
+    universe: {
+      setMessageBodyContent: async (ids: string[], body: unknown) => void bodies.set(ids[0]!, body),
+      getMessageBodyContent: async (ids: string[]) => bodies.get(ids[0]!) ?? { error: 'no body' },
+      sendAnalytics: () => undefined,
+    },
+    accounts: [{ ...def, folders: FOLDERS.map((f) => ({ ...f, unreadMessages: 0, localUnreadConversations: 0 })) }],
+    tables: [defineOutboxSendTask(imapOutboxHooks), saveRecordsTask],
+  });
+  const universe = e.universe;
+  const admin = new AccountAdminManager(universe);
+  universe.accountAdminManager = admin;
+  universe.__reportAccountProblem = (...args: Parameters<AccountAdminManager['__reportAccountProblem']>) => admin.__reportAccountProblem(...args);
+  universe.clearAccountProblems = (d: Rec) => admin.clearAccountProblems(d);
+  globalThis.universe = universe as never;
+  const stored = e.accounts.defs.get(ACCOUNT_ID)!;
+  const composite = new CompositeAccount(universe, stored, e.accounts.accountFoldersTOCs.get(ACCOUNT_ID), e.db);
+  e.accounts.accounts.set(ACCOUNT_ID, composite as never);
+  const { outboxDraftManager } = installOutbox(universe);
+  if (options.restore !== false) await e.management.__restoreFromDB();
+
+  const state = () => universe.taskRegistry._registrationsPerAccount.get(ACCOUNT_ID)?.get(OUTBOX_SEND)?.persistentState;
+  return {
+    ...e,
+    realmHost,
+    manager: outboxDraftManager,
+    address,
+    async saveDraft(fields: Rec = {}) {
+      draftCounter += 1;
+      const tag = `${Date.now().toString(36)}-${draftCounter}`;
+      const record = {
+        umid: `A.1.${tag}`,
+        guid: `<outbox-${tag}@localhost>`,
+        subject: `Outbox ${tag}`,
+        author: { name: 'Sender', address },
+        to: [{ name: '', address: 'bob@localhost' }],
+        cc: [],
+        bcc: [],
+        date: Date.now(),
+        flags: ['\\Seen'],
+        folderIds: new Set(['A.1']),
+        attachments: [],
+        references: [],
+        isLocal: 1,
+        bodyReps: [{ type: 'html', part: null, sizeEstimate: 20, amountDownloaded: 20, isDownloaded: true, _partInfo: null, contentBlob: `<p>Body of ${tag}</p>`, authoredBodySize: 20 }],
+        draftInfo: makeDraftInfo({}),
+        ...fields,
+      };
+      const [id] = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: ACCOUNT_ID, records: [record] })) as string[];
+      return id!;
+    },
+    rowOf: (messageId) => {
+      const current = state();
+      return current ? getRow(current, messageId) : undefined;
+    },
+    rows: () => Object.values(state()?.rows ?? {}) as OutboxRow[],
+    async messageOf(messageId) {
+      const convId = messageId.split('.').slice(0, 2).join('.');
+      const read = (await e.db.read({ id: 'outbox-engine-read' } as never, { messagesByConversation: new Map([[convId, null]]) } as never)) as Rec;
+      return (read.messagesByConversation.get(convId) as Rec[] | undefined)?.find((m) => m.id === messageId);
+    },
+    async stopAll() {
+      composite.shutdown();
+      await e.stop();
+      await realmHost.stop();
+    },
+  };
+}

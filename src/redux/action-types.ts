@@ -36,3 +36,5 @@ export const DELETE_ACCOUNT = 'DELETE_ACCOUNT';
 export const MY_PROFILE_UPDATE = 'MY_PROFILE_UPDATE';
 /** The account-list load result: {success, lsData: {accountsArray}, err}. */
 export const ACCOUNTS_LOADED = 'ACCOUNTS_LOADED';
+/** The app-state side of one conversation-list event (serialisable fields only). */
+export const CONVERSATION_LIST_VIEW_EVENT = 'CONVERSATION_LIST_VIEW_EVENT';

@@ -1,10 +1,13 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { setStore } from '../services/store-access.ts';
 import { clientSettingsSlice } from './slices/client-settings/slice.ts';
+import { messageListSlice } from './slices/message-list/slice.ts';
+import { persistenceSlice } from './slices/persistence/slice.ts';
+import { toastSlice } from './slices/toast/slice.ts';
 import { userListSlice } from './slices/user-list/slice.ts';
 
 export function createAppStore() {
-  const store = configureStore({ reducer: { clientSettingsSlice: clientSettingsSlice.reducer, userList: userListSlice.reducer } });
+  const store = configureStore({ reducer: { clientSettingsSlice: clientSettingsSlice.reducer, userList: userListSlice.reducer, messageList: messageListSlice.reducer, persistenceSlice: persistenceSlice.reducer, toast: toastSlice.reducer } });
   setStore(store);
   return store;
 }

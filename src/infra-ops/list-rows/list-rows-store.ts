@@ -292,6 +292,11 @@ export class ListRowsStore {
     this.notify(ctx, state, { ids: true, meta: true, view: true, any: true });
   }
 
+  /** Every context key touched so far, in creation order. */
+  contextKeys(): string[] {
+    return [...this.contexts.keys()];
+  }
+
   hasContext(ctx: string): boolean {
     return this.contexts.get(ctx)?.live ?? false;
   }

@@ -74,6 +74,7 @@ export const getConversationListView = awaited('getConversationListView');
 export const getFilteredListView = awaited('getFilteredListView');
 export const getMessageListView = awaited('getMessageListView');
 export const releaseMessageListView = awaited('releaseMessageListView');
+export const releaseConversationListView = awaited('releaseConversationListView');
 export const openEmailRequests = awaited('openEmailRequests');
 export const getLiveConversationListView = plain('getLiveConversationListView');
 export const getLiveMessagesListView = plain('getLiveMessagesListView');

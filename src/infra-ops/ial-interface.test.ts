@@ -1,0 +1,153 @@
+import { clearStoreForTests } from '../services/store-access.ts';
+import { setAccountFolders } from '../redux/slices/user-list/slice.ts';
+import { accountsLoaded } from '../redux/slices/user-list/slice.ts';
+import ial from './ial-interface.ts';
+import { notifyMessageListView } from './compose/compose-waiters.ts';
+import { unreadMessageCache, unreadMessageRealData, resetUnreadCaches } from './list-views/list-views.ts';
+import { resetRunGatesForTests } from './list-views/run-gates.ts';
+import { called, recordingStore, scriptedInfra } from './test-support/scripted-engine.ts';
+
+function memoryStorage(): Storage {
+  const map = new Map<string, string>();
+  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, String(v)), removeItem: (k) => void map.delete(k), clear: () => map.clear(), key: () => null, get length() { return map.size; } };
+}
+const hadStorage = 'localStorage' in globalThis;
+beforeEach(() => {
+  if (!hadStorage) globalThis.localStorage = memoryStorage();
+});
+
+afterEach(() => {
+  clearStoreForTests();
+  resetRunGatesForTests();
+  globalThis.universe = undefined;
+  globalThis.localStorage?.removeItem('lastVisitedAccountId');
+  if (!hadStorage) delete (globalThis as { localStorage?: unknown }).localStorage;
+  delete (globalThis as { store?: unknown }).store;
+});
+
+const account = (id: string) => ({
+  id,
+  folders: {
+    getServiceFolderById: (folderId: string) => (folderId === `${id}.7` ? { id: `${id}.7`, name: 'Shopping', serviceClusterId: 'svc-3' } : undefined),
+    getFirstFolderWithType: (type: string) => ({ inbox: { id: `${id}.0` }, archive: { id: `${id}.4` } })[type],
+  },
+});
+
+describe('opening folders', () => {
+  it('in the default context selects the folder, remembers the account and refreshes', () => {
+    const calls = scriptedInfra({ getAccountById: account });
+    const { actions } = recordingStore();
+    ial.openFolder({ id: '3.0' }, 25);
+    expect(actions.find((a) => a.type === 'SELECT_FOLDER')!.payload).toEqual({ folderId: '3.0', count: 25, uiContextId: 'default', filter: { filter: undefined } });
+    expect(globalThis.localStorage.getItem('lastVisitedAccountId')).toBe('"3"');
+    expect(called(calls, 'getFilteredListView')).toEqual([['3.0', { filter: undefined }, 25, false, 'default']]);
+    expect(called(calls, 'pullToRefresh')).toEqual([
+      ['3.0', undefined, true],
+      ['3.0', false, true, undefined, 'default'],
+    ]);
+  });
+
+  it('opens a service folder as the account inbox filtered to that service', () => {
+    const calls = scriptedInfra({ getAccountById: account });
+    const { actions } = recordingStore();
+    ial.openFolder('3.7');
+    expect(called(calls, 'getFilteredListView')[0]).toEqual([
+      '3.0',
+      { filter: { serviceFolders: true, serviceFolderId: '3.7', serviceFolderName: 'Shopping', clusterId: 'svc-3' } },
+      50,
+      false,
+      'default',
+    ]);
+    expect(actions.find((a) => a.type === 'SELECT_FOLDER')!.payload.folderId).toBe('3.7');
+  });
+
+  it('with the people view also opens the services list, which never selects or refreshes', () => {
+    const calls = scriptedInfra({ getAccountById: account });
+    const { actions } = recordingStore();
+    ial.openFolder('3.0', 50, { peopleView: true });
+    const opens = called(calls, 'getFilteredListView');
+    expect(opens[1]).toEqual(['3.0', { filter: { peopleView: false, servicesCategories: 'all', servicesView: true } }, 50, false, 'servicesView']);
+    expect(actions.filter((a) => a.type === 'SELECT_FOLDER')).toHaveLength(1);
+    expect(called(calls, 'pullToRefresh').filter((args) => args[4] === 'servicesView')).toHaveLength(1);
+  });
+});
+
+describe('trash and move toasts', () => {
+  function withTrashFolder() {
+    const { store, actions } = recordingStore();
+    store.dispatch(accountsLoaded({ success: true, lsData: { accountsArray: [{ id: '3', emailAddress: 'u@x.org' }] } }));
+    store.dispatch(setAccountFolders({ accountId: '3', folders: [{ id: '3.0', type: 'inbox' }, { id: '3.5', type: 'trash' }] }));
+    return { store, actions };
+  }
+
+  it.each([
+    [['a', 'b', 'c'], '3.5', 'mails_deleted_totally'],
+    [['a'], '3.5', 'mail_deleted_totally'],
+    [['a', 'b'], '3.0', 'mails_deleted'],
+    [undefined, '3.0', 'mail_deleted'],
+  ])('trash of %j from %s shows %s', (ids, folderId, key) => {
+    scriptedInfra();
+    const { store } = withTrashFolder();
+    (globalThis as { i18next?: unknown }).i18next = { t: (k: string) => (k.startsWith('mails') ? `${k}: %s gone` : k) };
+    try {
+      void ial.trash(ids, folderId);
+      const expected = ids && ids.length > 1 ? `${key}: ${ids.length} gone` : key;
+      expect(store.getState().toast.message).toBe(expected);
+    } finally {
+      delete (globalThis as { i18next?: unknown }).i18next;
+    }
+  });
+
+  it('a silent trash shows nothing; a move remembers its target and shows mail_moved', () => {
+    const calls = scriptedInfra();
+    const { store } = withTrashFolder();
+    void ial.trash(['a'], '3.0', {}, true);
+    expect(store.getState().toast.shownCount).toBe(0);
+    void ial.move(['3.1'], '3.0', '3.9', { undo: true });
+    expect(store.getState().persistenceSlice.lastUsedMoveFolder).toEqual({ '3': '3.9' });
+    expect(store.getState().toast.message).toBe('mail_moved');
+    expect(called(calls, 'move')).toEqual([[['3.1'], '3.0', '3.9', { undo: true }]]);
+  });
+
+  it('archive moves to the account archive folder and refuses an account without one', async () => {
+    const calls = scriptedInfra({ getAccountById: account });
+    await ial.archive(['3.1'], '3.0');
+    expect(called(calls, 'move')).toEqual([[['3.1'], '3.0', '3.4', {}]]);
+    scriptedInfra({ getAccountById: () => ({ folders: { getFirstFolderWithType: () => undefined } }) });
+    await expect(ial.archive(['3.1'], '3.0')).rejects.toMatchObject({ code: 'NoArchiveFolder' });
+  });
+});
+
+describe('opening a conversation from the facade', () => {
+  it('records the requested conversation in the main pane and resolves on its event', async () => {
+    scriptedInfra();
+    const { store } = recordingStore();
+    const opened = ial.openConversation({ convId: '3.2' });
+    expect(store.getState().messageList.requestedConvId).toBe('3.2');
+    ial.openConversation({ convId: '3.3', context: 'CLUSTER' });
+    expect(store.getState().messageList.requestedConvId).toBe('3.2');
+    notifyMessageListView({ uiContextId: 'default', convId: '3.2' });
+    await expect(opened).resolves.toMatchObject({ success: true });
+  });
+
+  it('under sticky unread drops the main caches, starts the context record and keeps the caches of the open', () => {
+    scriptedInfra();
+    const { store } = recordingStore({ featureFlags: { stickyUnreadV2: true } });
+    (globalThis as { store?: unknown }).store = store;
+    resetUnreadCaches('default');
+    resetUnreadCaches('CLUSTER');
+    unreadMessageCache.get('CLUSTER')!.set('x', 1);
+    ial.openConversation({ convId: '3.3', context: 'CLUSTER' });
+    expect(unreadMessageCache.has('default')).toBe(false);
+    expect(unreadMessageRealData.has('default')).toBe(false);
+    expect(unreadMessageCache.get('CLUSTER')!.get('x')).toBe(1);
+    expect(store.getState().messageList.stickyUnread.CLUSTER).toEqual({ keptUnread: [], seen: [] });
+  });
+
+  it('an assistant conversation goes to its own selector, dropping the team fields outside a team mailbox', () => {
+    const dispatched: unknown[] = [];
+    ial.openConversation({ isSelvoAi: true, thread: 't', msgid: 'm', group_mailbox: 'g', convId: 'c', dispatch: (a) => dispatched.push(a), selectSelvoAIConvo: (args) => args });
+    ial.openConversation({ isSelvoAi: true, thread: 't', dispatch: (a) => dispatched.push(a), selectSelvoAIConvo: (args) => args });
+    expect(dispatched).toEqual([{ msgid: 'm', isTma: undefined, convId: 'c', email: undefined }]);
+  });
+});

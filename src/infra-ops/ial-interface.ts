@@ -1,0 +1,188 @@
+// The record of operations screens call to put mail lists on the engine and act on their rows.
+import * as coreBridge from '../services/core-bridge/index.ts';
+import { dispatchIfCreated, getStateIfCreated } from '../services/store-access.ts';
+import { MESSAGE_MARKED_READ } from '../redux/action-types.ts';
+import { openStickyUnreadContext, setRequestedConvId } from '../redux/slices/message-list/slice.ts';
+import { setLastUsedMoveFolder } from '../redux/slices/persistence/slice.ts';
+import { showToast } from '../redux/slices/toast/slice.ts';
+import type { UserListState } from '../redux/slices/user-list/slice.ts';
+import { emvuLog, launchTraceLog } from '../utils/logger/index.ts';
+import { accountIdByEmail } from './accounts/account-roster.ts';
+import * as conversations from './conversations/conversations.ts';
+import { isStickyUnreadEnabled, resolveOpenMode, withClearCacheFalse } from './conversations/sticky-unread.ts';
+import { neutralizeIalUnreadCache } from './conversations/unread-caches.ts';
+import { markMessageReadRows } from './list-writes/message-pane.ts';
+import * as listViews from './list-views/list-views.ts';
+import { translate } from './translate.ts';
+
+export interface OpenConversationRequest {
+  dispatch?: (action: unknown) => unknown;
+  selectSelvoAIConvo?: (args: Record<string, unknown>) => unknown;
+  convId?: string;
+  selectedConversationId?: string;
+  thread?: unknown;
+  msgid?: unknown;
+  group_mailbox?: unknown;
+  email?: unknown;
+  isTma?: boolean;
+  isSelvoAi?: boolean;
+  context?: string;
+  clearCache?: boolean;
+}
+
+function openFolder(folder: string | { id?: string }, count = listViews.CONVERSATIONS_PAGE_SIZE, filter?: Record<string, unknown>, servicesCategories: unknown = 'all', component?: string): void {
+  const folderId = typeof folder === 'object' && folder && folder.id ? folder.id : (folder as string);
+  launchTraceLog('open-folder-call', { folderId, component: component ?? '-', initialOpened: listViews.getInitialOpened() });
+  try {
+    coreBridge.pullToRefresh(folderId, undefined, true).catch(() => {});
+  } catch {
+    // The list open below waits for the engine; a refresh before it is up has nothing to refresh.
+  }
+  listViews.openFolder(folderId, count, { filter }).catch(() => {});
+  if (filter?.peopleView) {
+    const servicesFilter = { ...filter, peopleView: false, servicesCategories, servicesView: true };
+    listViews.openFolder(folderId, count, { filter: servicesFilter }, 'servicesView').catch(() => {});
+  } else {
+    let live: unknown;
+    try {
+      live = coreBridge.getLiveConversationListView('servicesView');
+    } catch {
+      live = undefined;
+    }
+    if (live) listViews.releaseListView('servicesView');
+  }
+}
+
+function openConversationHandler(request: OpenConversationRequest | string): Promise<unknown> | undefined {
+  const r: OpenConversationRequest = typeof request === 'object' && request ? request : {};
+  const conversationId = r.convId ?? r.selectedConversationId ?? (typeof request === 'string' ? request : '');
+  if (r.isSelvoAi) {
+    if (!r.thread || !r.msgid) return undefined;
+    const args: Record<string, unknown> = { thread: r.thread, group_mailbox: r.group_mailbox, msgid: r.msgid, isTma: r.isTma, convId: r.convId, email: r.email };
+    if (!r.isTma) {
+      delete args.group_mailbox;
+      delete args.thread;
+    }
+    r.dispatch?.(r.selectSelvoAIConvo?.(args));
+    return undefined;
+  }
+  return conversations.openConversation(conversationId, r.context ?? 'default', r.clearCache ?? true);
+}
+
+function openConversation(request: OpenConversationRequest | string): Promise<unknown> | undefined {
+  emvuLog(`openConversation called ${safeJson(request)}`);
+  const r = typeof request === 'object' && request ? request : undefined;
+  const conversationId = typeof request === 'string' ? request : (r?.convId ?? r?.selectedConversationId ?? '');
+  if (conversationId && (!r?.context || r.context === 'default')) dispatchIfCreated(setRequestedConvId(conversationId));
+  let passed: OpenConversationRequest | string = request;
+  if (isStickyUnreadEnabled()) {
+    try {
+      neutralizeIalUnreadCache();
+    } catch {
+      // The caches only shadow the sticky record here.
+    }
+    dispatchIfCreated(openStickyUnreadContext(resolveOpenMode(request)));
+    passed = withClearCacheFalse(request) as OpenConversationRequest;
+  }
+  return openConversationHandler(passed);
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value, (_, v) => (typeof v === 'function' ? undefined : v)) ?? '';
+  } catch {
+    return String(value);
+  }
+}
+
+function setMessageInConversationRead(messageId: string, isSet: boolean, updateDmCache = false): Promise<unknown> {
+  const sticky = isStickyUnreadEnabled();
+  const sent = conversations.setFlag({ flag: 'setItemsRead', isSet, updateDmCache: sticky ? false : updateDmCache, messageIds: [messageId] });
+  if (sticky && isSet) {
+    markMessageReadRows(messageId);
+    dispatchIfCreated(MESSAGE_MARKED_READ({ id: messageId }));
+  }
+  return sent;
+}
+
+function move(ids: string[], sourceFolderId: string, targetFolderId: string, options: Record<string, unknown> = {}): Promise<unknown> {
+  try {
+    dispatchIfCreated(setLastUsedMoveFolder({ accountId: String(targetFolderId).split('.')[0]!, folder: targetFolderId }));
+  } catch {
+    // Remembering the folder never stops the move.
+  }
+  const moved = conversations.move(ids, sourceFolderId, targetFolderId, options);
+  dispatchIfCreated(showToast({ message: translate('mail_moved') }));
+  return moved;
+}
+
+function trash(ids: string[] | undefined, folderId: string | undefined, options: Record<string, unknown> = {}, silent = false): Promise<unknown> {
+  const trashed = conversations.trash(ids ?? [], folderId, options);
+  if (!silent) {
+    const n = ids ? ids.length : 1;
+    const userList = getStateIfCreated<{ userList?: UserListState }>()?.userList;
+    const trashId = userList?.folderMappingPerAccount?.[userList.selectedUserId]?.trashId;
+    const total = !!folderId && folderId === trashId;
+    const key = total ? (n > 1 ? 'mails_deleted_totally' : 'mail_deleted_totally') : n > 1 ? 'mails_deleted' : 'mail_deleted';
+    const text = translate(key);
+    dispatchIfCreated(showToast({ message: n > 1 ? text.replace('%s', String(n)) : text }));
+  }
+  return trashed;
+}
+
+function setItemsRead(ids: string[], isSet: boolean): Promise<unknown> {
+  return conversations.setFlag({ flag: 'setItemsRead', isSet, conversationIds: ids });
+}
+
+function setItemsStarred(ids: string[], isSet: boolean): Promise<unknown> {
+  return conversations.setFlag({ flag: 'setItemsStarred', isSet, conversationIds: ids });
+}
+
+export class NoArchiveFolderError extends Error {
+  readonly code = 'NoArchiveFolder';
+  constructor(readonly accountId: string) {
+    super(`[ial][archive] account ${accountId} has no archive folder`);
+    this.name = 'NoArchiveFolderError';
+  }
+}
+
+/** Moves the items to their account's archive folder. */
+function archive(ids: string[], folderId: string): Promise<unknown> {
+  const accountId = String(folderId).split('.')[0]!;
+  const archiveFolder = coreBridge.getAccountById(accountId)?.folders?.getFirstFolderWithType?.('archive') as { id?: string } | undefined;
+  if (!archiveFolder?.id) return Promise.reject(new NoArchiveFolderError(accountId));
+  return conversations.move(ids, folderId, archiveFolder.id, {});
+}
+
+function releaseConversationContext(uiContextId: string): void {
+  listViews.releaseListView(uiContextId);
+  listViews.releaseMessageListView(uiContextId);
+}
+
+function getAccountEmailById(accountId: string): string | undefined {
+  const list = getStateIfCreated<{ userList?: UserListState }>()?.userList?.accountList ?? [];
+  return list.find((account) => account.id === accountId)?.emailAddress;
+}
+
+function downloadMessageAttachment(messageId: string, messageTime: number, relIds: string[]): Promise<unknown> {
+  return coreBridge.downloadMessageAttachment(messageId, messageTime, relIds, 'force');
+}
+
+const ialInterface = {
+  openFolder,
+  openConversation,
+  openConversationHandler,
+  setMessageInConversationRead,
+  move,
+  trash,
+  setItemsRead,
+  setItemsStarred,
+  archive,
+  releaseConversationContext,
+  getAccountEmailById,
+  getAccountIdByEmail: accountIdByEmail,
+  downloadMessageAttachment,
+};
+
+export default ialInterface;
+export { openFolder, openConversation, openConversationHandler, setMessageInConversationRead, move, trash, setItemsRead, setItemsStarred, archive, releaseConversationContext };

@@ -1,0 +1,32 @@
+// Wires the engine's list, message-list, draft and outbox events to their handlers, once.
+import { engineEvents } from '../../services/engine-events.ts';
+import { notifyDraftMutated, type DraftMutation } from '../compose/compose-waiters.ts';
+import { onOutboxHeartbeatEvent } from '../compose/outbox-heartbeat.ts';
+import { onConversationListViewEvent } from './list-events.ts';
+import { onMessageListViewEvent } from './message-list-events.ts';
+
+/** Engine broadcast names this glue listens to. */
+export const ENGINE_EVENT_NAMES = Object.freeze({
+  conversationList: 'conversationListViewEvent',
+  messageList: 'messageListViewEvent',
+  draftMutated: 'draftMutatedEvent',
+  outboxHeartbeat: 'outboxHeartbeat',
+});
+
+let installed: (() => void) | undefined;
+
+export function installEngineListEvents(): () => void {
+  if (installed) return installed;
+  const pairs: [string, (data: any) => void][] = [
+    [ENGINE_EVENT_NAMES.conversationList, onConversationListViewEvent],
+    [ENGINE_EVENT_NAMES.messageList, onMessageListViewEvent],
+    [ENGINE_EVENT_NAMES.draftMutated, (data: DraftMutation) => notifyDraftMutated(data)],
+    [ENGINE_EVENT_NAMES.outboxHeartbeat, onOutboxHeartbeatEvent],
+  ];
+  for (const [name, handler] of pairs) engineEvents.on(name, handler);
+  installed = () => {
+    for (const [name, handler] of pairs) engineEvents.removeListener(name, handler);
+    installed = undefined;
+  };
+  return installed;
+}

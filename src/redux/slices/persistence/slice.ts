@@ -1,0 +1,68 @@
+import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { SET_TS } from '../../action-types.ts';
+
+export interface PersistenceState {
+  hoveringFooterSignatures: Record<string, unknown>;
+  dn: unknown;
+  tsHandle: unknown;
+  tsRequestId: unknown;
+  /** The folder a move went to last, per account id. */
+  lastUsedMoveFolder: Record<string, string>;
+  acitveDrawer: unknown;
+  isDarkMode: boolean;
+  useDeviceTheme: boolean;
+  ondexStatusBarColor: unknown;
+  showDebugTools: boolean;
+  localKeyboardShortcuts: unknown;
+  isModalManagerActive: boolean;
+  shouldShowBatteryOptimizationPopup: boolean;
+}
+
+const initialState: PersistenceState = {
+  hoveringFooterSignatures: {},
+  dn: undefined,
+  tsHandle: undefined,
+  tsRequestId: undefined,
+  lastUsedMoveFolder: {},
+  acitveDrawer: undefined,
+  isDarkMode: false,
+  useDeviceTheme: true,
+  ondexStatusBarColor: undefined,
+  showDebugTools: false,
+  localKeyboardShortcuts: undefined,
+  isModalManagerActive: false,
+  shouldShowBatteryOptimizationPopup: false,
+};
+
+/** The host's actions carry their fields on the action itself, not in a payload. */
+export const SET_DN = 'SET_DN';
+const dnHandedOver = createAction(SET_DN, (dn: unknown) => ({ payload: undefined, dn }));
+const tsHandedOver = createAction(SET_TS, (tsHandle: unknown, requestId: unknown) => ({ payload: undefined, tsHandle, requestId }));
+
+export const persistenceSlice = createSlice({
+  name: 'persistenceSlice',
+  initialState,
+  reducers: {
+    setHoveringFooterSignature(state, action: PayloadAction<{ conversationId: string; includeSignature: unknown }>) {
+      const { conversationId, includeSignature } = action.payload;
+      if (includeSignature === 'default') delete state.hoveringFooterSignatures[conversationId];
+      else state.hoveringFooterSignatures[conversationId] = includeSignature;
+    },
+    setLastUsedMoveFolder(state, action: PayloadAction<{ accountId: string; folder: string }>) {
+      state.lastUsedMoveFolder[action.payload.accountId] = action.payload.folder;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(dnHandedOver, (state, action) => {
+        state.dn = (action as unknown as { dn: unknown }).dn;
+      })
+      .addCase(tsHandedOver, (state, action) => {
+        const { tsHandle, requestId } = action as unknown as { tsHandle: unknown; requestId: unknown };
+        state.tsHandle = tsHandle;
+        state.tsRequestId = requestId;
+      });
+  },
+});
+
+export const { setHoveringFooterSignature, setLastUsedMoveFolder } = persistenceSlice.actions;

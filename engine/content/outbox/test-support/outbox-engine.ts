@@ -88,7 +88,7 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
       getMessageBodyContent: async (ids: string[]) => bodies.get(ids[0]!) ?? { error: 'no body' },
       sendAnalytics: () => undefined,
     },
-    accounts: [{ ...def, folders: FOLDERS.map((f) => ({ ...f, unreadMessages: 0, localUnreadConversations: 0 })) }],
+    accounts: [{ id: ACCOUNT_ID, ...def, folders: FOLDERS.map((f) => ({ ...f, unreadMessages: 0, localUnreadConversations: 0 })) }],
     tables: [defineOutboxSendTask(imapOutboxHooks), saveRecordsTask],
   });
   const universe = e.universe;

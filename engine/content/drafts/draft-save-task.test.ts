@@ -68,13 +68,16 @@ let script: Scripted;
 const engines: TaskEngine[] = [];
 /** The body store, kept per database file so a restarted engine finds its bodies. */
 const bodies = new Map<string, unknown>();
+/** Further engine-root members a test gives its engine. */
+let universeExtras: Rec = {};
 
-async function engine(dbName: string, hooks: ServerDraftHooks | null, seed = true): Promise<TaskEngine> {
+async function engine(dbName: string, hooks: ServerDraftHooks | null, seed = true, seedFields: Rec = {}, setup: Rec = {}): Promise<TaskEngine> {
   const e = await startTaskEngine(host, {
     dbName,
-    accounts: [{ id: 'A', folders: [{ id: 'A.3', type: 'drafts' } as never] }],
+    accounts: [{ id: 'A', folders: [{ id: 'A.3', type: 'drafts' } as never], ...setup }],
     tables: [seedTask, hooks ? defineDraftSaveTask(hooks) : defineDraftSaveTask()],
     universe: {
+      ...universeExtras,
       setMessageBodyContent: async (ids: string[], body: unknown) => void bodies.set(`${dbName}:${ids[0]}`, body),
       getMessageBodyContent: async (ids: string[]) => bodies.get(`${dbName}:${ids[0]}`),
     },
@@ -85,7 +88,7 @@ async function engine(dbName: string, hooks: ServerDraftHooks | null, seed = tru
       type: 'seed_drafts',
       accountId: 'A',
       conversations: [{ id: 'A.1', date: DRAFT.date, folderIds: new Set(['A.3']), messageCount: 1 }],
-      messages: [structuredClone(DRAFT)],
+      messages: [{ ...structuredClone(DRAFT), ...seedFields }],
     } as never);
   }
   return e;
@@ -100,6 +103,7 @@ const save = (e: TaskEngine, fields: Rec, extra: Rec = {}) =>
   e.management.forceRunPlanAndWaitForExecutedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', draftFields: fields, localOnly: false, isUrgent: true, why: 'composer', ...extra } as never) as Promise<Rec>;
 
 beforeEach(() => {
+  universeExtras = {};
   script = { saves: [], deletes: [], fail: false, keeps: true };
 });
 
@@ -195,12 +199,12 @@ describe('saving a draft on the server', () => {
   });
 
   it.each([
-    ['an in-network shared draft', { lumivoxProps: { editors: [{ address: 'x@example.test' }] } }, 'in-network shared draft'],
-    ['a secure team draft', { isOndex: true }, 'secure in-network team draft'],
-  ])('fails %s with a clear engine error until its variant is built', async (_name, fields, words) => {
+    ['an in-network shared draft while the in-network service is out of reach', { lumivoxProps: { editors: [{ address: 'x@example.test' }] } }, 'the in-network service is not reachable from this build'],
+    ['a team-mailbox draft', { sendFromTMA: true }, 'a team-mailbox draft cannot be saved by this build yet'],
+  ])('fails %s with a clear engine error', async (_name, fields, words) => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
-    const e = await engine(`variant-${words.length}.sqlite`, scriptedServer(script));
-    expect(await save(e, fields)).toEqual({ err: expect.stringContaining(`${words} cannot be saved by this build yet`) });
+    const e = await engine(`variant-${words.length}.sqlite`, scriptedServer(script), true, fields);
+    expect(await save(e, fields)).toEqual({ err: expect.stringContaining(words) });
     expect(script.saves).toEqual([]);
   });
 });
@@ -219,5 +223,58 @@ describe('discarding a draft', () => {
     await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', command: 'discard', localOnly: true } as never);
     expect(await storedDraft(e)).toBeUndefined();
     expect(script.deletes).toEqual([]);
+  });
+});
+
+async function syncRecord(e: TaskEngine, id: string): Promise<Rec | undefined> {
+  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { syncStates: new Map([[id, null]]) } as never)) as Rec;
+  return read.syncStates.get(id) ?? undefined;
+}
+
+describe('saving an in-network shared draft', () => {
+  const props = { editors: [{ address: 'A@example.test' }, { address: 'ann@example.test' }], senders: [{ address: 'ann@example.test' }, { address: 'bob@example.test' }], creator: { address: 'A@example.test' } };
+
+  it('sends it to the collaborators and records it in the first folder under its Message-ID', async () => {
+    const sent: unknown[][] = [];
+    universeExtras = {
+      globalVariables: { disableLxEncryption: true },
+      tryGetAsp: async (address: string) => `asp-of-${address}`,
+      lxSendViaBuilder: async (...args: unknown[]) => (sent.push(args), { messageServerId: 'srv-9', emlLink: 'lx://9' }),
+    };
+    const e = await engine('lumivox.sqlite', scriptedServer(script), true, { draftInfo: { ...DRAFT.draftInfo, lumivoxProps: props } }, { name: 'A@example.test' });
+    const answer = await save(e, { subject: 'Shared plan' });
+    expect(answer).toEqual({ serverId: '<d1@drafts.test>', draftId: 'A.1.1', guid: '<d1@drafts.test>', emlLink: 'lx://9' });
+    const [payload, address, api] = sent[0] as [Rec, string, string];
+    expect([address, api]).toEqual(['A@example.test', 'LXSendMessage']);
+    expect(payload).toMatchObject({ toArray: ['ann@example.test', 'bob@example.test'], asp: 'asp-of-A@example.test', disableLxEncryption: true });
+    expect(payload.headers).toMatchObject({ subject: 'Shared plan', guid: '<d1@drafts.test>', size: payload.eml.length, attachments: [], lumivoxProps: props });
+    expect(payload.headers).not.toHaveProperty('isSelvoEmail');
+    expect((await storedDraft(e))!.uid).toBe('srv-9');
+    expect((await syncRecord(e, 'A.0'))!.serverIdInfo).toEqual({ '<d1@drafts.test>': 'u1' });
+    expect(script.saves).toEqual([]);
+  });
+
+  it('writes nothing of the save when the in-network send fails', async () => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    universeExtras = { lxSendViaBuilder: async () => Promise.reject(new Error('base-connection-timeout')) };
+    const e = await engine('lumivox-fail.sqlite', scriptedServer(script), true, { draftInfo: { ...DRAFT.draftInfo, lumivoxProps: props } });
+    expect(await save(e, {})).toEqual({ err: expect.stringContaining('base-connection-timeout') });
+    expect((await storedDraft(e))!.uid).toBeUndefined();
+    expect(await syncRecord(e, 'A.0')).toBeUndefined();
+  });
+});
+
+describe('saving a secure in-network team draft', () => {
+  const ondex = { draftInfo: { ...DRAFT.draftInfo, isOndex: true }, ondexMessageData: { group_jid: 'team@groups.test' } };
+
+  it.each([
+    ['an API account records it as a new message', {}, (r: Rec) => expect(r.serverIdInfo).toEqual({ '<d1@drafts.test>': 'u1' })],
+    ['an IMAP account records it as a local UID', { engine: 'vanillaImap' }, (r: Rec) => expect(Object.keys(r.uidInfo)).toEqual(['<d1@drafts.test>'])],
+  ])('on %s, named after the unknown group and the identity, without asking the service', async (_name, setup, check) => {
+    universeExtras = { getTeamMailbox: () => undefined, lxSendViaBuilder: async () => Promise.reject(new Error('must not be called')) };
+    const e = await engine(`ondex-${Object.keys(setup).length}.sqlite`, scriptedServer(script), true, ondex, { identities: [{ address: 'a@example.test', name: 'Ada' }], ...setup });
+    expect(await save(e, {})).toMatchObject({ serverId: '<d1@drafts.test>', draftId: 'A.1.1' });
+    expect((await storedDraft(e))!.ondexMessageData).toEqual({ group_jid: 'team@groups.test', orig_msg_id: '<d1@drafts.test>', orig_item_id: '<d1@drafts.test>', draft_display_name: 'team@groups.test (Ada)' });
+    check((await syncRecord(e, 'A.0'))!);
   });
 });

@@ -11,6 +11,7 @@ import { messagesByConversationShim } from '../../tasks/shared/save/sync-message
 import { retrieveAttachmentsFromStorage } from '../outbox/attachment-storage.ts';
 import { Composer } from '../outbox/composer.ts';
 import { applyDraftFields, type DraftFields } from './draft-fields.ts';
+import { saveLumivoxDraft, saveOndexDraft } from './in-network-drafts.ts';
 
 type Rec = Record<string, any>;
 
@@ -278,7 +279,13 @@ export const mixDraftSave = {
     let mutations: Rec = {};
     if (latest.draft) {
       const updated: Rec = { ...latest.draft, guid: draft.guid };
-      if (result.serverId !== null && result.serverId !== undefined) updated.uid = result.serverId;
+      if (kind === 'account') {
+        if (result.serverId !== null && result.serverId !== undefined) updated.uid = result.serverId;
+      } else {
+        // The in-network variants set these on the built draft themselves.
+        if (draft.uid !== undefined) updated.uid = draft.uid;
+        if (draft.ondexMessageData !== undefined) updated.ondexMessageData = draft.ondexMessageData;
+      }
       mutations = withDraft(latest, updated);
     }
     await ctx.finishTask({
@@ -307,12 +314,12 @@ export const mixDraftSave = {
     }
   },
 
-  async saveLumivoxDraft(_ctx: Rec, _account: Rec, _composer: DraftComposer): Promise<SaveResult> {
-    return notBuilt('an in-network shared draft');
+  saveLumivoxDraft(ctx: Rec, account: Rec, composer: DraftComposer): Promise<SaveResult> {
+    return saveLumivoxDraft(ctx, account, composer);
   },
 
-  async saveOndexDraft(_ctx: Rec, _composer: DraftComposer): Promise<SaveResult> {
-    return notBuilt('a secure in-network team draft');
+  saveOndexDraft(ctx: Rec, composer: DraftComposer): Promise<SaveResult> {
+    return saveOndexDraft(ctx, composer);
   },
 
   async saveTMADraft(_ctx: Rec, _account: Rec, _composer: DraftComposer): Promise<SaveResult> {

@@ -1,0 +1,136 @@
+// The draft saves that do not go through an account's own server: the in-network shared draft
+// (sent to its collaborators through the in-network service) and the secure in-network team
+// draft (kept locally). Both record the draft in the sync state of the account's first folder.
+import { makeEngineError } from '../../contract/index.ts';
+import { ApiFolderSyncStateHelper } from '../../activesync/api-account/api-folder-sync-state.ts';
+import { ImapFolderSyncStateHelper } from '../../imap/sync-state/imap-folder-sync-state-helper.ts';
+import type { DraftComposer, SaveResult } from './draft-save-task.ts';
+
+type Rec = Record<string, any>;
+
+export const LX_SEND_API = 'LXSendMessage';
+
+/** Editors, then senders, then the creator, each once, without the account's own address. */
+export function lumivoxRecipients(props: Rec | null | undefined, ownAddress: string): string[] {
+  const out: string[] = [];
+  const add = (entry: Rec | null | undefined) => {
+    const address = entry?.address;
+    if (typeof address === 'string' && address !== ownAddress && !out.includes(address)) out.push(address);
+  };
+  for (const entry of (props?.editors ?? []) as Rec[]) add(entry);
+  for (const entry of (props?.senders ?? []) as Rec[]) add(entry);
+  add(props?.creator);
+  return out;
+}
+
+export function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).byteLength;
+}
+
+export function lumivoxHeaders(draft: Rec, composer: { eml?: string; sentDate?: Date }): Rec {
+  const headers: Rec = {
+    to: draft.to,
+    cc: draft.cc,
+    subject: draft.subject,
+    snippet: draft.snippet,
+    references: draft.references,
+    inReplyTo: draft.inReplyTo,
+    guid: draft.guid,
+    author: draft.author,
+    hasAttachments: draft.hasAttachments,
+    date: composer.sentDate instanceof Date ? composer.sentDate.getTime() : undefined,
+    size: utf8Length(composer.eml ?? ''),
+    lumivoxProps: draft.draftInfo?.lumivoxProps,
+  };
+  if (draft.isSelvoEmail === true) headers.isSelvoEmail = true;
+  if (draft.mndSent !== undefined && draft.mndSent !== null) headers.mndSent = draft.mndSent;
+  if (Array.isArray(draft.attachments)) {
+    headers.attachments = draft.attachments.map((a: Rec) => ({ relId: a.relId, name: a.name, type: a.type, sizeEstimate: a.sizeEstimate }));
+  }
+  return headers;
+}
+
+type FirstFolderState = ApiFolderSyncStateHelper | ImapFolderSyncStateHelper;
+
+/** The first folder's sync state, opened for writing, in the class of the account's engine. */
+async function firstFolderState(ctx: Rec, account: Rec): Promise<{ folderId: string; state: FirstFolderState }> {
+  const accountId = String(account.id ?? account.accountDef?.id);
+  const folderId = `${accountId}.0`;
+  const read = await ctx.beginMutate({ syncStates: new Map([[folderId, null]]) });
+  const raw = (read.syncStates as Map<string, Rec | null> | undefined)?.get(folderId) ?? null;
+  const state =
+    account.accountDef?.engine === 'vanillaImap'
+      ? new ImapFolderSyncStateHelper(ctx, raw, accountId, folderId, 'refresh')
+      : new ApiFolderSyncStateHelper(ctx, raw, accountId, folderId, 'refresh');
+  return { folderId, state };
+}
+
+function folderMutations(accountId: string, folderId: string, state: FirstFolderState, draft: Rec): Rec {
+  return {
+    headerIdMaps: new Map([[[accountId, draft.guid], [draft.id]]]),
+    umidNames: state.umidNameWrites,
+    syncStates: new Map([[folderId, state.rawSyncState]]),
+    syncStatesV2: new Map([[folderId, state.generateChangeDeltas()]]),
+    umidLocations: state.umidLocationWrites,
+  };
+}
+
+function registerInNetwork(state: FirstFolderState, guid: string, draft: Rec): void {
+  const target = state as Rec;
+  if (typeof target.newOndexMessage === 'function') target.newOndexMessage(guid, draft);
+  // The IMAP class records an in-network message as a message synced under that key.
+  else target.newSyncedMessage(draft.id, guid, draft.umid);
+}
+
+export async function saveLumivoxDraft(ctx: Rec, account: Rec, composer: DraftComposer): Promise<SaveResult> {
+  const universe = ctx.universe ?? {};
+  const draft = composer.messageInfo as Rec;
+  const own = String(account.accountDef?.name ?? '');
+  const send = universe.lxSendViaBuilder;
+  if (typeof send !== 'function') throw makeEngineError('protocol.not_supported', 'draft_save: the in-network service is not reachable from this build');
+  // The app password lives in the secure store and in memory only; it goes to the request and nowhere else.
+  const asp = typeof universe.tryGetAsp === 'function' ? await universe.tryGetAsp(own) : undefined;
+  const answer = await send.call(
+    universe,
+    { eml: composer.eml, toArray: lumivoxRecipients(draft.draftInfo?.lumivoxProps, own), headers: lumivoxHeaders(draft, composer), asp, disableLxEncryption: universe.globalVariables?.disableLxEncryption },
+    own,
+    LX_SEND_API,
+  );
+  // Only after the service took it: a failed send leaves the draft's uid and the sync state alone.
+  const { folderId, state } = await firstFolderState(ctx, account);
+  draft.uid = answer?.messageServerId;
+  await state.preload({ serverIds: [draft.guid] });
+  registerInNetwork(state, draft.guid, draft);
+  return {
+    serverId: draft.guid,
+    draftId: draft.id,
+    guid: draft.guid,
+    returnation: { mutations: folderMutations(String(account.id ?? account.accountDef?.id), folderId, state, draft) },
+    emlLink: answer?.emlLink,
+  };
+}
+
+export async function saveOndexDraft(ctx: Rec, composer: DraftComposer): Promise<SaveResult> {
+  const draft = composer.messageInfo as Rec;
+  const accountId = String(ctx.accountId);
+  const manager = ctx.accountManager ?? ctx.universe?.accountManager;
+  const account = manager?.accounts?.get?.(accountId) ?? (await manager?.acquireAccount?.(ctx, accountId));
+  if (!account) throw makeEngineError('client.invalid_input', `draft_save: account ${accountId} is not known`);
+  const data = (draft.ondexMessageData ??= {});
+  const mailbox = ctx.universe?.getTeamMailbox?.(data.group_jid);
+  const identity = (account.identities ?? account.accountDef?.identities ?? [])[0];
+  data.orig_msg_id = draft.guid;
+  data.orig_item_id = draft.guid;
+  data.draft_display_name = `${mailbox?.name ?? data.group_jid} (${identity?.name ?? ''})`;
+  // Nothing goes to the service: a team draft is kept on the device until it is sent.
+  const { folderId, state } = await firstFolderState(ctx, { ...account, id: accountId });
+  await state.preload({ uids: [draft.guid], umids: [draft.umid] });
+  const target = state as Rec;
+  if (typeof target.addUidFromLocal === 'function') {
+    target.updateUmidLocation(draft.umid, draft.guid);
+    target.addUidFromLocal(draft.guid, draft.umid, draft.date, draft.flags ?? []);
+  } else {
+    target.newMessage(draft.guid, draft);
+  }
+  return { serverId: draft.guid, draftId: draft.id, guid: draft.guid, returnation: { mutations: folderMutations(accountId, folderId, state, draft) } };
+}

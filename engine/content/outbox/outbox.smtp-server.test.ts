@@ -37,7 +37,7 @@ afterAll(async () => {
 const settled = (id: string) => vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(engine.rowOf(id)?.state), { timeout: 30_000 });
 
 describe('refusals of a scripted smtp-server', () => {
-  it.each([
+  it.each<[string, { to: string; password?: string; subject?: string }, string, string, string]>([
     ['535 for the password', { to: 'bob@localhost', password: 'wrong' }, 'failed', 'auth.bad_credentials', 'bad-user-or-pass'],
     ['550 5.1.1 for the recipient', { to: 'ghost@localhost' }, 'failed', 'protocol.sender_refused', 'bad-address'],
     ['554 with a policy text after the data', { to: 'bob@localhost', subject: 'policy check' }, 'failed', 'protocol.message_rejected', 'bad-message'],

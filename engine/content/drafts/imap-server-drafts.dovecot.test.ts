@@ -1,6 +1,6 @@
 // A draft saved, changed, saved again and discarded on an IMAP account against a real Dovecot
 // (test/servers): after each step the local store and the Drafts folder on the server agree,
-// with one server copy at a time.
+// with one server copy at a time, filed in the Drafts folder's sync state under its UID.
 import { readMailbox, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
 import { ImapAccount } from '../../imap/account/imap-account.ts';
 import { registerImapAccount } from '../../imap/account/index.ts';
@@ -88,6 +88,12 @@ async function storedDraft(): Promise<Rec | undefined> {
 
 const step = (raw: Rec) => e.management.forceRunPlanAndWaitForExecutedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', isUrgent: true, why: 'composer', ...raw } as never) as Promise<Rec>;
 
+/** The Drafts folder's sync record and where the umid of the draft points. */
+async function filing(): Promise<{ uids: string[]; location: unknown }> {
+  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { syncStates: new Map([['A.3', null]]), umidLocations: new Map([['u1', null]]) } as never)) as Rec;
+  return { uids: Object.keys(read.syncStates.get('A.3')?.uidInfo ?? {}), location: read.umidLocations.get('u1') };
+}
+
 const subjectOf = (raw: string) => /^Subject: (.*)\r$/m.exec(raw)?.[1];
 
 describe('a draft kept in the Drafts folder of a real Dovecot', () => {
@@ -100,6 +106,7 @@ describe('a draft kept in the Drafts folder of a real Dovecot', () => {
     expect(onServer[0]!.raw).toContain('<div>one</div>');
     expect(onServer[0]!.uid).toBe(Number(first.serverId));
     expect(await storedDraft()).toMatchObject({ subject: 'First words', uid: first.serverId });
+    expect(await filing()).toEqual({ uids: [first.serverId], location: ['A.3', Number(first.serverId)] });
 
     const second = await step({ draftFields: { subject: 'Second thoughts', editedHtml: '<div>two</div>' } });
     onServer = await readMailbox(dovecot, 'dana', 'Drafts');
@@ -107,6 +114,7 @@ describe('a draft kept in the Drafts folder of a real Dovecot', () => {
     expect(onServer[0]!.uid).toBe(Number(second.serverId));
     expect(Number(second.serverId)).toBeGreaterThan(Number(first.serverId));
     expect(await storedDraft()).toMatchObject({ subject: 'Second thoughts', uid: second.serverId });
+    expect(await filing()).toEqual({ uids: [second.serverId], location: ['A.3', Number(second.serverId)] });
 
     expect(await step({ command: 'discard' })).toMatchObject({ deleted: true });
     expect(await storedDraft()).toBeUndefined();

@@ -3,6 +3,7 @@
 // server never holds none while a save is under way. Used until the IMAP adapter's draft hook
 // takes over; it is the same shape.
 import { makeEngineError } from '../../contract/index.ts';
+import { ImapFolderSyncStateHelper } from '../../imap/sync-state/imap-folder-sync-state-helper.ts';
 import type { DraftComposer, SaveResult, ServerDraftHooks } from './draft-save-task.ts';
 
 type Rec = Record<string, any>;
@@ -52,6 +53,27 @@ function requireDrafts(account: Rec): Rec {
   return folder;
 }
 
+/**
+ * The server copy, filed in the Drafts folder's sync state under its UID with the draft's umid
+ * (the older copy's entry goes), so the folder's next sync knows it and a move finds it.
+ */
+async function fileInDrafts(ctx: Rec, account: Rec, folder: Rec, draft: Rec, uid: number): Promise<Rec> {
+  const umid = draft.umid;
+  if (typeof umid !== 'string' || umid === '' || typeof ctx.beginMutate !== 'function') return {};
+  const accountId = String(account.id ?? account.accountDef?.id ?? ctx.accountId);
+  const read = await ctx.beginMutate({ syncStates: new Map([[folder.id, null]]) });
+  const raw = (read.syncStates as Map<string, Rec | null> | undefined)?.get(folder.id) ?? null;
+  const state = new ImapFolderSyncStateHelper(ctx, raw, accountId, folder.id, 'refresh');
+  await state.preload({ uids: [uid], umids: [umid] });
+  state.updateUmidLocation(umid, uid);
+  state.addUidFromLocal(uid, umid, draft.date, ['\\Seen', '\\Draft']);
+  return {
+    syncStates: new Map([[folder.id, state.rawSyncState]]),
+    syncStatesV2: new Map([[folder.id, state.generateChangeDeltas()]]),
+    umidLocations: state.umidLocationWrites,
+  };
+}
+
 export const imapServerDrafts: ServerDraftHooks = {
   keepsServerDrafts(account: Rec): boolean {
     return imapDraftsFolder(account) !== undefined;
@@ -71,7 +93,8 @@ export const imapServerDrafts: ServerDraftHooks = {
       if (older.length) await connection.deleteMessages(folder.path, older.join(','), { byUid: true });
       return kept;
     });
-    return { serverId: uid === undefined ? null : String(uid), draftId: String(composer.messageInfo.id), guid, returnation: { mutations: {} } };
+    const mutations = uid === undefined ? {} : await fileInDrafts(ctx, conn, folder, composer.messageInfo as Rec, uid);
+    return { serverId: uid === undefined ? null : String(uid), draftId: String(composer.messageInfo.id), guid, returnation: { mutations } };
   },
 
   async deleteServerDraft(ctx: Rec, { conn, guid }: { conn: Rec; guid: string; draftId: string }): Promise<void> {

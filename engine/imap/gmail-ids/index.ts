@@ -24,3 +24,5 @@ export {
   type Verdict,
 } from './gmail-verdicts.ts';
 export { LookupThrottle, claimLookup, endLookup, noteFound, LOOKUP_SPACING_MS, MAX_LOOKUPS, FORGET_AFTER_MS } from './lookup-throttle.ts';
+export { inferDeletionFromExistingUids, replaceGidWithUid, healMergedPushEntries, type GidOptions, type HealItem, type InferenceOptions, type GidRemoval } from './deletion-inference.ts';
+export { prepareSweep, type SweepOptions, type UidLookup } from './placeholder-sweep.ts';

@@ -1,6 +1,8 @@
 // An engine for the outbox's server tests, its restart children and the send benchmark: the real
 // store and task framework, one IMAP+SMTP account whose pieces talk to real servers through the
 // in-process native host, the outbox_send task with the IMAP hooks, and the outbox manager.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../../native/inprocess/index.ts';
 import { installTcpSocket } from '../../../bridge/index.ts';
 import { AccountAdminManager } from '../../../core/accounts/account-admin-manager.ts';
@@ -67,7 +69,13 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
   installTcpSocket();
   registerImapAccount();
   const host = { freshName: () => options.dbName ?? `outbox-${Date.now()}.sqlite` } as unknown as TestHost;
-  const bodies = new Map<string, unknown>();
+  // The host's body store, kept in the data directory so a restarted process finds the bodies.
+  const bodyFile = join(options.dataDir, `${options.dbName ?? 'outbox'}.bodies.json`);
+  const bodies = new Map<string, unknown>(existsSync(bodyFile) ? Object.entries(JSON.parse(readFileSync(bodyFile, 'utf8')) as Rec) : []);
+  const keepBody = (id: string, body: unknown) => {
+    bodies.set(id, body);
+    writeFileSync(bodyFile, JSON.stringify(Object.fromEntries(bodies)));
+  };
   const address = `${options.user}@localhost`;
   const def: Rec = {
     id: ACCOUNT_ID,
@@ -84,7 +92,7 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
     ...(options.dbName ? { dbName: options.dbName } : {}),
     restore: false,
     universe: {
-      setMessageBodyContent: async (ids: string[], body: unknown) => void bodies.set(ids[0]!, body),
+      setMessageBodyContent: async (ids: string[], body: unknown) => keepBody(ids[0]!, body),
       getMessageBodyContent: async (ids: string[]) => bodies.get(ids[0]!) ?? { error: 'no body' },
       sendAnalytics: () => undefined,
     },

@@ -1,0 +1,49 @@
+// A child engine for the outbox restart checks: the outbox engine over a fixed data directory
+// and database. "first" saves a draft and sends it, stopping at the kill point the parent
+// names; "resume" only restarts and reports the row once it is done. One JSON record a line.
+import { smtpSendHooks } from '../smtp-send.ts';
+import { outboxSendHooks } from '../outbox-send-task.ts';
+import { startOutboxEngine } from './outbox-engine.ts';
+
+const [dataDir, caCertPath, dbName, smtpPort, mode, killPoint] = process.argv.slice(2);
+const say = (record: unknown) => process.stdout.write(`${JSON.stringify(record)}\n`);
+// Only the records go to stdout.
+for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+  console[level] = (...args: unknown[]) => void process.stderr.write(`${args.map(String).join(' ')}\n`);
+}
+const never = () => new Promise<void>(() => undefined);
+
+async function main(): Promise<void> {
+  if (killPoint === 'before-final-dot') {
+    smtpSendHooks.beforeFinalDot = () => {
+      say({ stage: 'before-final-dot' });
+      return never();
+    };
+  }
+  if (killPoint === 'after-250') {
+    outboxSendHooks.afterServerAnswer = (result) => {
+      if (result.error) return;
+      say({ stage: 'after-250' });
+      return never();
+    };
+  }
+  const engine = await startOutboxEngine({ dataDir: dataDir!, caCertPath: caCertPath!, dbName: dbName!, user: 'alice', password: 'alice-pass', smtp: { port: Number(smtpPort) } });
+  if (mode === 'first') {
+    const id = await engine.saveDraft({ subject: `Restart ${killPoint}` });
+    const guid = (await engine.messageOf(id))!.guid;
+    say({ stage: 'saved', id, guid });
+    await engine.manager.outboxSendDraft(id, null, 'send');
+    return;
+  }
+  for (;;) {
+    const rows = engine.rows();
+    if (rows.length > 0 && rows.every((row) => row.state === 'sent' || row.state === 'failed')) {
+      const row = rows[0]!;
+      say({ stage: 'done', row, guid: (await engine.messageOf(row.message_id))?.guid });
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+main().catch((error: unknown) => say({ error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) }));

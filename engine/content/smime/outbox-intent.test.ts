@@ -62,8 +62,8 @@ describe('applySmimeIntent protects outgoing MIME bytes as the draft asks', () =
 });
 
 describe('applySmimeSendIntent on the composer text', () => {
-  it.each([
-    ['signed', { smimeSign: true }],
+  it.each<[string, { smimeSign: boolean; smimeEncrypt: boolean }]>([
+    ['signed', { smimeSign: true, smimeEncrypt: false }],
     ['signed and encrypted', { smimeSign: true, smimeEncrypt: true }],
   ])('keeps an 8-bit UTF-8 body intact when %s and sent as UTF-8', async (_, intent) => {
     const eml = 'From: alice@example.com\r\nTo: bob@example.com\r\n' + ENTITY;

@@ -254,6 +254,15 @@ describe('saving an in-network shared draft', () => {
     expect(script.saves).toEqual([]);
   });
 
+  it('marks the shared draft as sent when it is saved again after its copy went out', async () => {
+    const sent: Rec[] = [];
+    universeExtras = { lxSendViaBuilder: async (payload: Rec) => (sent.push(payload), { messageServerId: 'srv-1' }) };
+    const e = await engine('lumivox-sent.sqlite', scriptedServer(script), true, { draftInfo: { ...DRAFT.draftInfo, lumivoxProps: props } }, { name: 'A@example.test' });
+    await save(e, { lumivoxProps: props }, { command: 'send', why: 'draftSent' });
+    expect(sent[0]!.headers.lumivoxProps).toEqual({ ...props, draftSent: true });
+    expect((await storedDraft(e))!.draftInfo.lumivoxProps.draftSent).toBe(true);
+  });
+
   it('writes nothing of the save when the in-network send fails', async () => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     universeExtras = { lxSendViaBuilder: async () => Promise.reject(new Error('base-connection-timeout')) };

@@ -202,6 +202,8 @@ export const mixDraftSave = {
     if (raw.command === 'discard') return this._planDiscard(ctx, state, raw, opened);
 
     const draft = await applyDraftFields(opened.draft, raw.draftFields);
+    // The save after the shared draft's copy went out tells the collaborators it was sent.
+    if (raw.command === 'send' && draft.draftInfo?.lumivoxProps) draft.draftInfo.lumivoxProps = { ...draft.draftInfo.lumivoxProps, draftSent: true };
     const toServer = !raw.localOnly && (this._serverSide() || draftKindOf(draft) !== 'account');
     const markers = new Map<string, DraftSaveMarker>();
     let marker: DraftSaveMarker | undefined;

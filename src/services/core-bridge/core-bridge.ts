@@ -56,6 +56,8 @@ export const getAccounts = plain('getAccounts');
 export const getConfigData = plain('getConfigData');
 export const modifyConfig = awaited('modifyConfig', 1);
 export const sendAnalytics = awaited('sendAnalytics');
+export const syncFolderList = awaited('syncFolderList');
+export const reconnectPushService = awaited('reconnectPushService');
 
 /** The no-certificate switch alone, through the engine's account change. */
 export function modifyAccountNoCert(accountId: string, noCert: boolean): Promise<any> {

@@ -218,6 +218,18 @@ describe('discarding a draft', () => {
     expect(script.deletes).toEqual(['d1@drafts.test']);
   });
 
+  it('removes the server copy after a restart when the first attempt failed', async () => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const failing = { ...scriptedServer(script), deleteServerDraft: async () => Promise.reject(new Error('offline')) };
+    const first = await engine('discard-restart.sqlite', failing);
+    expect(await save(first, {}, { command: 'discard', draftFields: undefined })).toEqual({ err: expect.stringContaining('offline') });
+    expect(await storedDraft(first)).toBeUndefined();
+    await first.stop();
+    engines.splice(engines.indexOf(first), 1);
+    await engine('discard-restart.sqlite', scriptedServer(script), false);
+    await vi.waitFor(() => expect(script.deletes).toEqual(['d1@drafts.test']));
+  });
+
   it('asks no server when the discard is local only', async () => {
     const e = await engine('discard-local.sqlite', scriptedServer(script));
     await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', command: 'discard', localOnly: true } as never);

@@ -1,0 +1,199 @@
+// A signed and encrypted message from Alice to Bob on real servers (test/servers): the outbox's
+// send task builds it, signs and encrypts it through the S/MIME manager, and sends it over SMTP
+// to Postfix, which delivers it into Dovecot; Bob's IMAP sync lists it, downloads the CMS
+// attachment, and the receive path opens it with trust verdicts, the body then sanitised.
+// Identities are PKCS#12 files made by openssl; private keys live in the host's keychain.
+import { startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
+import { bytesToBase64 } from '../../../native/realm/base64.ts';
+import { SMIME_MANAGER_METHODS, SmimeManager, type SmimeSecureStore } from '../../core/managers/smime-manager.ts';
+import { startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
+import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
+import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
+import type { TestHost } from '../../store/test-support/host.ts';
+import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
+import { syncMessageWrites } from '../../tasks/shared/save/sync-message-writes.ts';
+import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { sanitizeAndNormalizeHtml } from '../display-body.ts';
+import { getRow } from '../outbox/outbox-rows.ts';
+import { defineOutboxSendTask, OUTBOX_SEND } from '../outbox/outbox-send-task.ts';
+import { sendMessageSmtp } from '../outbox/smtp-send.ts';
+import { makeDraftInfo } from '../records/message-records.ts';
+import { createSmimeAdapters } from './smime-adapters.ts';
+import { processSmimeReceive } from './smime-receive-pipeline.ts';
+import { classifySmimeFromAttachments } from './smime-status.ts';
+import { makeSmimePki, type SmimePki } from './test-support/openssl-pki.ts';
+
+const PASSWORD = 'round-trip-p12';
+let dovecot: DovecotServer;
+let postfix: PostfixServer;
+let realm: TestRealm;
+let pki: SmimePki;
+let alice: TaskEngine | undefined;
+let bob: ImapSyncEngine | undefined;
+let bobP12: string;
+const g = globalThis as { universe?: unknown; smimeSecureStore?: SmimeSecureStore };
+
+/** The root object's S/MIME part: the manager and its forwarding methods. */
+function attachSmime(universe: Record<string, any>, defOf: (id: string) => Record<string, any> | undefined): SmimeManager {
+  universe.getAccountDefByAccountId = defOf;
+  const manager = new SmimeManager(universe);
+  universe.smimeManager = manager;
+  for (const name of SMIME_MANAGER_METHODS) universe[name] = (...args: unknown[]) => (manager[name] as (...a: unknown[]) => unknown)(...args);
+  return manager;
+}
+
+async function identity(name: string, withRoot: boolean): Promise<string> {
+  const cert = await pki.issue(name, { email: `${name}@localhost` });
+  const chain = withRoot ? ['-certfile', 'root.crt'] : [];
+  await pki.openssl(['pkcs12', '-export', '-inkey', cert.keyPath, '-in', cert.certPath, ...chain, '-passout', `pass:${PASSWORD}`, '-out', `${name}.p12`]);
+  return pki.read(`${name}.p12`).toString('base64');
+}
+
+const saveRecordsTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'save_records',
+    async execute(ctx: any, planned: any) {
+      await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, planned.plannedTask.records));
+      return ctx.returnValue(planned.plannedTask.records.map((r: { id: string }) => r.id));
+    },
+  },
+]);
+
+const FOLDERS = [
+  { id: 'A.0', type: 'inbox', path: 'INBOX' },
+  { id: 'A.1', type: 'drafts', path: 'Drafts' },
+  { id: 'A.2', type: 'outbox', path: 'Outbox' },
+  { id: 'A.3', type: 'sent', path: 'Sent' },
+].map((f) => ({ ...f, unreadMessages: 0, localUnreadConversations: 0 }));
+
+beforeAll(async () => {
+  [dovecot, realm, pki] = await Promise.all([startDovecot(), startTestRealm(), makeSmimePki()]);
+  postfix = await startPostfix({ dovecot });
+  chooseSqlForm();
+  const keychain = globalThis.keychainManager!;
+  g.smimeSecureStore = { get: (k) => keychain.getItem(k), set: (k, v) => keychain.setItem(k, v), remove: (k) => keychain.removeItem(k) };
+  bobP12 = await identity('bob', true);
+}, 120_000);
+
+afterAll(async () => {
+  delete g.universe;
+  delete g.smimeSecureStore;
+  await bob?.stop();
+  await alice?.stop();
+  await postfix?.stop();
+  await realm?.stop();
+  await dovecot?.stop();
+  pki?.remove();
+});
+
+/** Alice's engine with the outbox: her identity and Bob's certificate known, then one send. */
+async function startAlice(): Promise<TaskEngine> {
+  const bodies = new Map<string, unknown>();
+  const smtp = { hostname: 'localhost', port: postfix.ports.submission, crypto: 'starttls' };
+  const engine = await startTaskEngine({ freshName: () => 'alice-outbox.sqlite' } as unknown as TestHost, {
+    dbName: 'alice-outbox.sqlite',
+    universe: {
+      setMessageBodyContent: async (ids: string[], body: unknown) => void bodies.set(ids[0]!, body),
+      getMessageBodyContent: async (ids: string[]) => bodies.get(ids[0]!) ?? { error: 'no body' },
+      sendAnalytics: () => undefined,
+    },
+    accounts: [{ id: 'A', name: 'alice@localhost', folders: FOLDERS }],
+    tables: [
+      defineOutboxSendTask({ sendMessage: (_ctx: unknown, _account: unknown, composer: any) => sendMessageSmtp(smtp, { username: 'alice', password: 'alice-pass' }, composer, 'alice@localhost', 'A') }),
+      saveRecordsTask,
+    ],
+  });
+  const smime = attachSmime(engine.universe, (id) => engine.accounts.getAccountDefById(id));
+  await smime.importP12Certificate(await identity('alice', true), PASSWORD);
+  // Alice knows Bob's certificate, as from an earlier signed mail of his.
+  await smime.saveCertificateForEmail('bob@localhost', pki.read('bob.crt').toString());
+  // The outbox's S/MIME step reaches the manager through the engine root.
+  g.universe = engine.universe;
+  return engine;
+}
+
+async function startBob(): Promise<ImapSyncEngine> {
+  const engine = await startImapSyncEngine({ accountId: 'B', user: 'bob', password: 'bob-pass', imapPort: dovecot.ports.imap, dbName: 'bob-sync.sqlite' });
+  const smime = attachSmime(engine.universe, (id) => engine.accounts.getAccountDefById(id));
+  await smime.importP12Certificate(bobP12, PASSWORD);
+  return engine;
+}
+
+async function sendFromAlice(alice: TaskEngine): Promise<string> {
+  const record = {
+    umid: 'A.1.d1',
+    guid: '<smime-round-trip@localhost>',
+    subject: 'Quarterly figures',
+    author: { name: 'Alice', address: 'alice@localhost' },
+    to: [{ name: 'Bob', address: 'bob@localhost' }],
+    cc: [],
+    bcc: [],
+    date: Date.now(),
+    flags: ['\\Seen'],
+    folderIds: new Set(['A.1']),
+    attachments: [],
+    references: [],
+    isLocal: 1,
+    bodyReps: [{ type: 'html', part: null, sizeEstimate: 80, amountDownloaded: 80, isDownloaded: true, _partInfo: null, contentBlob: '<p onclick="steal()">Gr\u00fc\u00dfe: the figures<script>steal()</script></p>', authoredBodySize: 80 }],
+    draftInfo: makeDraftInfo({}),
+  };
+  const [id] = (await alice.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] })) as string[];
+  await alice.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'send', accountId: 'A', messageId: id, isUrgent: true, why: 'send', smimeSign: true, smimeEncrypt: true } as never);
+  const state = () => alice.universe.taskRegistry._registrationsPerAccount.get('A').get(OUTBOX_SEND).persistentState;
+  await vi.waitFor(() => expect(getRow(state(), id!)?.state).toBe('sent'), { timeout: 30_000, interval: 100 });
+  return id!;
+}
+
+describe('a signed and encrypted message between two accounts on real servers', () => {
+  it('leaves the outbox encrypted, is fetched by the IMAP sync and opens verified, decrypted and sanitised', async () => {
+    // One engine at a time: a realm holds one mail database, as on the phone.
+    alice = await startAlice();
+    await sendFromAlice(alice);
+    await alice.stop();
+    alice = undefined;
+    delete g.universe;
+    bob = await startBob();
+    const [delivered] = await waitForMessages(dovecot, 'bob', 1, { where: (m) => m.raw.includes('smime-round-trip@localhost') });
+    // On the wire nothing of the body is readable.
+    expect(delivered!.raw).toMatch(/Content-Type: application\/pkcs7-mime; smime-type=enveloped-data/);
+    expect(delivered!.raw).not.toMatch(/the figures|steal/);
+
+    await bob.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'B', folderId: bob.inboxId }]);
+    await bob.drained();
+    const listed = (await bob!.stored()).find((m) => m.guid === 'smime-round-trip@localhost')!;
+    expect(classifySmimeFromAttachments(listed.attachments, null)).toEqual({ encrypted: true, signed: false });
+    const cms = listed.attachments.find((a: { type: string }) => /pkcs7-mime/.test(a.type));
+
+    await bob.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'B', messageId: listed.id, messageDate: listed.date, parts: new Map([[cms.relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
+    let saved: Record<string, any> | undefined;
+    await vi.waitFor(async () => {
+      saved = (await bob!.stored()).find((m) => m.id === listed.id)!.attachments.find((a: { relId: string }) => a.relId === cms.relId);
+      expect(saved?.downloadState).toBe('saved');
+    }, { timeout: 30_000, interval: 100 });
+    const der = await globalThis.nativeFiles!.readFile(saved!.localAddress);
+    const eml = `Content-Type: ${cms.type}\r\nContent-Transfer-Encoding: base64\r\n\r\n${bytesToBase64(der).replace(/.{76}/g, '$&\r\n')}\r\n`;
+
+    const message = { ...listed };
+    const opened = await processSmimeReceive({
+      accountId: 'B',
+      message,
+      eml,
+      cmsAttachment: saved,
+      providers: createSmimeAdapters({ root: () => bob!.universe }),
+    });
+    expect(opened.opened).toBe(true);
+    expect(message.smime).toMatchObject({
+      encrypted: true,
+      decrypt: 'success',
+      signed: true,
+      signature: 'valid',
+      trust: 'trusted',
+      signerEmail: 'alice@localhost',
+      cmsRecovery: 'server-ref',
+      cmsConsumed: true,
+    });
+    const shown = sanitizeAndNormalizeHtml(opened.bodyContent!);
+    expect(shown).toContain('Gr\u00fc\u00dfe: the figures');
+    expect(shown).not.toMatch(/<script|onclick|steal\(\)/);
+  }, 90_000);
+});

@@ -57,3 +57,4 @@ export {
   type RecordIds,
   type ParseRowOptions,
 } from './fetch/parse-fetch-row.ts';
+export * from './adapter/index.ts';

@@ -5,6 +5,7 @@
 // The sync road at the end runs against a scripted provider (no ActiveSync, EWS, Graph or
 // Gmail API server runs here).
 import jsonPatch from 'fast-json-patch';
+import { FolderIdFromUmid } from '../../core/ids.ts';
 import { logger } from '../../core/logger.ts';
 import { ApiFolderSyncStateHelper } from './api-folder-sync-state.ts';
 import { freshFolderFields } from './folder-sync-record.ts';
@@ -133,6 +134,16 @@ describe('message bookkeeping', () => {
     expect(state.umidLocationWrites).toEqual(new Map([['u1', ['3.7', 'S1']]]));
     expect(state.alreadyExists('S1')).toBe(true);
     expect(state.getMessageServerID('u1')).toBe('S1');
+  });
+
+  it.each([
+    ['a numeric suffix from the task', 65, '3.7.11'],
+    ['a ready suffix', 'Zq', '3.7.Zq'],
+    ['no suffix, from the folder counter', undefined, '3.7.1'],
+  ])('issues umids inside the folder from %s', (_name, suffix, umid) => {
+    const state = helper();
+    expect(state.issueUniqueMessageId(suffix)).toBe(umid);
+    expect(FolderIdFromUmid(umid)).toBe('3.7');
   });
 
   it('deletes by the umid hint a server id it does not hold', () => {

@@ -2,7 +2,7 @@
 // one task: the folder's cursor and the pending cursor a refresh commits only after the
 // messages it announced are stored, server id → umid, push marks, and the bookkeeping that
 // turns server changes into conversation tasks and push messages. The IMAP engine has its own.
-import { convIdFromMessageId } from '../../core/ids.ts';
+import { convIdFromMessageId, encodeInt } from '../../core/ids.ts';
 import { logger } from '../../core/logger.ts';
 import { syncStateLog } from '../../core/sync-state-log.ts';
 import { SnapshotObserver, withRepairOps, type PatchOp } from '../../imap/sync-state/change-deltas.ts';
@@ -218,11 +218,16 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
     return this._serverIdInfo.keys().find((serverId) => this._serverIdInfo.get(serverId) === umid);
   }
 
-  /** A new umid: the account, the folder's suffix counter and the suffix the task supplies. */
-  issueUniqueMessageId(suffix: string | number): Umid {
+  /**
+   * A new umid: the folder id and one more part, from the suffix the task supplies (a number is
+   * encoded as ids are) or, without one, from the folder's own counter.
+   */
+  issueUniqueMessageId(suffix?: string | number): Umid {
+    if (typeof suffix === 'number') return `${this._folderId}.${encodeInt(suffix)}`;
+    if (typeof suffix === 'string' && suffix !== '') return `${this._folderId}.${suffix}`;
     const next = Number(this.rawSyncState.nextUmidSuffix) || 1;
     this.rawSyncState.nextUmidSuffix = next + 1;
-    return `${this._folderId}.${next}.${suffix}`;
+    return `${this._folderId}.${encodeInt(next)}`;
   }
 
   private _registerMessage(serverId: string, message: Rec, pushMark: boolean): void {

@@ -7,6 +7,7 @@ import { TaskRegistry } from '../../tasks/task-registry.ts';
 import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
 import { TaskResources } from '../../tasks/task-resources.ts';
 import { AccountAdminManager } from '../accounts/account-admin-manager.ts';
+import { registerAccountTasksOn } from '../accounts/account-tasks.ts';
 import { AccountManager } from '../accounts/account-manager.ts';
 import { registerDefaultAccountModule } from '../accounts/account-modules.ts';
 import { registerCompositeAccountModules } from '../accounts/composite-account.ts';
@@ -107,6 +108,7 @@ export class DodaDuruzero {
     this.dbSearchManager = chooseSearchStore({ universe: this });
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
+    registerAccountTasksOn(this.taskRegistry);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
     this.taskResources = new TaskResources(this, 'default');
     this.taskResources.set(MAIN_MODE, !globalVariables.extensionMode);

@@ -1,5 +1,5 @@
-// Least `config_modify`: applies the changes to the configuration record while planning and
-// tells whether the days-to-sync preferences changed. The account-tasks issue completes it.
+// `config_modify`: applies the changes to the configuration record while planning, stores the
+// record (its secret goes to the secure store) and tells whether the days to sync changed.
 import type { TaskRegistry } from '../../tasks/task-registry.ts';
 
 const DAYS_FIELDS: Readonly<Record<string, [family: string, field: string]>> = {
@@ -36,8 +36,10 @@ export function registerConfigModifyTask(registry: TaskRegistry): void {
   registry.registerGlobalTasks([
     {
       name: 'config_modify',
-      plan(ctx, rawTask) {
-        return applyConfigMods((ctx.universe.config ??= {}), rawTask.mods as Record<string, any>);
+      async plan(ctx, rawTask) {
+        const result = applyConfigMods((ctx.universe.config ??= {}), rawTask.mods as Record<string, any>);
+        if (typeof ctx.universe.saveConfig === 'function') await ctx.universe.saveConfig();
+        return result;
       },
     },
   ]);

@@ -112,6 +112,23 @@ describe('processSmimeReceive opens a downloaded S/MIME message', () => {
     expect(message.smime).not.toHaveProperty('encrypted');
   });
 
+  it.each([
+    ['its answer', async () => ({ trusted: false, status: 'revoked' }), 'revoked'],
+    ['no verdict when it fails', async () => Promise.reject(new Error('offline')), 'untrusted-unknown-issuer'],
+  ])("records the caller's trust step: %s", async (_, resolveTrust, trust) => {
+    const message = fromCarol();
+    const asked: unknown[] = [];
+    await processSmimeReceive({
+      accountId: 'acc1',
+      message,
+      eml: await signedThenEncrypted(alice, 'plain.eml'),
+      providers: providers(),
+      resolveTrust: (pem, account, from) => (asked.push([pem.slice(0, 27), account, from]), resolveTrust()),
+    });
+    expect(asked).toEqual([['-----BEGIN CERTIFICATE-----', 'acc1', 'carol@example.com']]);
+    expect(message.smime).toMatchObject({ signature: 'valid', trust });
+  });
+
   it('shows the undecrypted notice and keeps the attachments when the message is for someone else', async () => {
     const message = fromCarol();
     const before = [...message.attachments];

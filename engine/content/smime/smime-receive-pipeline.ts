@@ -63,6 +63,17 @@ export async function reevaluateSignerTrustOnly(message: SmimeMessage, accountId
   return { changed: true, trust };
 }
 
+// No verdict is not a trusted verdict.
+async function askTrust(resolver: TrustResolver, pem: string, accountId: string, expectedFrom: string | null): Promise<Pick<SmimeStatusInput, 'trustStatus' | 'signerTrusted'>> {
+  try {
+    const answer = await resolver(pem, accountId, expectedFrom);
+    const trusted = answer?.trusted === true;
+    return { trustStatus: answer?.status || (trusted ? 'trusted' : 'untrusted-unknown-issuer'), signerTrusted: trusted };
+  } catch {
+    return { trustStatus: 'untrusted-unknown-issuer', signerTrusted: false };
+  }
+}
+
 function signerEmailOf(pem: string | null | undefined): string | null {
   if (!pem) return null;
   try {
@@ -101,6 +112,8 @@ export interface SmimeReceiveRequest {
   onAttachment?: AttachmentCallback;
   replaceContentId?: ReplaceContentId;
   emlToMessage?: EmlToMessage;
+  /** The caller's own trust step; when given, its verdict on a valid signature is the one recorded. */
+  resolveTrust?: TrustResolver;
 }
 
 export interface SmimeReceiveResult {
@@ -134,6 +147,9 @@ export async function processSmimeReceive(request: SmimeReceiveRequest): Promise
   }
   if (decoded.notSmime) return { opened: false, notSmime: true, bodyContent: null, bodyType: 'html', smime: readSmimeSummary(message) };
   const status = statusFromDecode(decoded);
+  if (request.resolveTrust && decoded.smimeSignatureValid && decoded.signerCertPem) {
+    Object.assign(status, await askTrust(request.resolveTrust, decoded.signerCertPem, accountId, expectedFrom));
+  }
   if (decoded.smimeIsEncrypted && !decoded.smimeDecryptSuccess) {
     const smime = applyDecodedSmime(message, status, { ...consumed, cmsConsumed: false });
     return { opened: false, bodyContent: SMIME_UNDECRYPTED_BODY_HTML, bodyType: 'html', smime };

@@ -66,7 +66,8 @@ beforeAll(async () => {
     messages: [
       {
         id: 'A.1.1', guid: '<round.trip@drafts.test>', umid: 'u1', date: 1_700_000_000_000, folderIds: new Set(['A.3']), flags: ['\\Seen'],
-        author: { address: 'dana@localhost', name: 'Dana' }, to: [], cc: [], bcc: [], subject: '', attachments: [], bodyReps: [],
+        author: { address: 'dana@localhost', name: 'Dana' }, to: [], cc: [], bcc: [], subject: '', bodyReps: [], hasAttachments: true,
+        attachments: [{ relId: '1', name: 'notes.txt', type: 'text/plain', sizeEstimate: 11, localAddress: 'data:text/plain;base64,aGVsbG8gbm90ZXM=', downloadState: 'draft' }],
         draftInfo: { status: 'composing', mode: null, refMessageId: null, refMessageDate: null, sendProblems: null, isOndex: null },
       },
     ],
@@ -104,6 +105,8 @@ describe('a draft kept in the Drafts folder of a real Dovecot', () => {
     expect(onServer.map((m) => subjectOf(m.raw))).toEqual(['First words']);
     expect(onServer[0]!.flags).toEqual(expect.arrayContaining(['\\Draft', '\\Seen']));
     expect(onServer[0]!.raw).toContain('<div>one</div>');
+    expect(onServer[0]!.raw).toMatch(/filename="?notes\.txt/);
+    expect(onServer[0]!.raw).toContain('aGVsbG8gbm90ZXM=');
     expect(onServer[0]!.uid).toBe(Number(first.serverId));
     expect(await storedDraft()).toMatchObject({ subject: 'First words', uid: first.serverId });
     expect(await filing()).toEqual({ uids: [first.serverId], location: ['A.3', Number(first.serverId)] });

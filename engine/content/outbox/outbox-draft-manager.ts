@@ -17,6 +17,7 @@ interface Management {
   forceRunPlanAndWaitForPlannedResult(raw: Rec, why?: string): Promise<unknown>;
   forceRunPlanAndWaitForExecutedResult(raw: Rec, why?: string): Promise<unknown>;
   scheduleTaskAndWaitForExecutedResult(raw: Rec, why?: string): Promise<unknown>;
+  scheduleNonPersistentTaskAndWaitForExecutedResult?(raw: Rec, why?: string): Promise<unknown>;
 }
 
 function wrapHtml(universe: Rec, html: string): string {
@@ -181,8 +182,11 @@ export class OutboxDraftManager {
     if (typeof this.universe.fetchMessageBody === 'function') {
       return this.universe.fetchMessageBody(messageId, messageDate, undefined, 'instant_execution', 'draft_create');
     }
-    return this.tasks.forceRunPlanAndWaitForExecutedResult({
-      type: 'sync_body', accountId: accountIdFromMessageId(messageId), messageId, messageDate, isUrgent: true, priority: 'instant_execution', why: 'draft_create',
+    // The body task's plan names no marker, so only a scheduled task can be waited for.
+    const tasks = this.tasks;
+    const run = tasks.scheduleNonPersistentTaskAndWaitForExecutedResult?.bind(tasks) ?? tasks.scheduleTaskAndWaitForExecutedResult.bind(tasks);
+    return run({
+      type: 'sync_body', accountId: accountIdFromMessageId(messageId), convId: convIdFromMessageId(messageId), messageId, messageDate, isUrgent: true, priority: 'instant_execution', why: 'draft_create',
     });
   }
 

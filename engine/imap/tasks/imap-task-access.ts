@@ -73,8 +73,9 @@ export async function openSyncState(ctx: Rec, accountId: string, folderId: strin
  * tasks go in the same commit, so what it announced and what it scheduled land together.
  */
 export function syncStateCommit(helper: ImapFolderSyncStateHelper): { mutations: Rec; tasks: Rec[] } {
-  // In rows mode this hands the row operations to the task context.
-  helper.generateChangeDeltas();
+  // On rows this hands the row operations to the task context; a record written whole needs
+  // no deltas (their diff of the whole record would cost every page the folder's size).
+  if (helper._rows) helper.generateChangeDeltas();
   return {
     mutations: {
       syncStates: new Map([[helper._folderId, helper.rawSyncState]]),

@@ -1,6 +1,6 @@
 import { decodePartBytes, decodePartText } from '../body/part-content.ts';
 import { keyForFilter } from './sync-message-bulk.ts';
-import { messageFromFetch, partsOf } from './message-from-fetch.ts';
+import { messageFromFetch, partsOf, plainTextSnippet } from './message-from-fetch.ts';
 
 const text = (type: string, part?: string, extra: Record<string, any> = {}) => ({ type, ...(part ? { part } : {}), encoding: '7bit', size: 100, parameters: { charset: 'utf-8' }, ...extra });
 
@@ -95,5 +95,21 @@ describe('the key of a filtered download', () => {
     ['another filter', { from: 'x' }, 'k|filtered'],
   ])('for %s', (_what, filter, expected) => {
     expect(keyForFilter('k', filter)).toBe(expected);
+  });
+});
+
+describe('the snippet of a plain text', () => {
+  it.each([
+    ['blanks and line breaks collapsed', 'Hello,\r\n\r\n  see   you\ttomorrow', 'Hello, see you tomorrow'],
+    ['quoted lines left out', 'Yes.\n> Shall we meet?\n>> Maybe', 'Yes.'],
+    ['the signature left out', 'Thanks\n-- \nAnn Example\nACME', 'Thanks'],
+  ])('has %s', (_what, text, expected) => {
+    expect(plainTextSnippet(text)).toBe(expected);
+  });
+
+  it('ends a long text at a word with "..."', () => {
+    const snippet = plainTextSnippet('word '.repeat(300), 20);
+    expect(snippet.endsWith('...')).toBe(true);
+    expect(snippet.length).toBeLessThanOrEqual(23);
   });
 });

@@ -2,7 +2,8 @@
 // attachments its structure lists (nothing downloaded yet) and the snippet from the peeked
 // leading bytes of its text part.
 import { generateSnippet } from '../../../content/snippets.ts';
-import { htmlize } from '../../../content/text/htmlize.ts';
+import { DESIRED_SNIPPET_LENGTH } from '../../../content/snippet-sizes.ts';
+import { safeSubstring } from '../../../core/utils/body-text.ts';
 import type { BodyPartRecord } from '../../fetch/body-structure.ts';
 import type { EnvelopeAddress } from '../../fetch/envelope.ts';
 import type { MessageRecord } from '../../fetch/fetch-records.ts';
@@ -94,11 +95,28 @@ export function partsOf(root: BodyPartRecord | undefined): PartLists {
   return out;
 }
 
+const SIGNATURE_LINE = /^-- ?$/;
+
+/**
+ * The snippet of a plain text without building a document for it (a page stores a hundred):
+ * quoted lines and the signature go, blanks collapse, and a long text ends in "...".
+ */
+export function plainTextSnippet(text: string, length = DESIRED_SNIPPET_LENGTH): string {
+  const kept: string[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    if (SIGNATURE_LINE.test(line)) break;
+    if (/^\s*>/.test(line)) continue;
+    kept.push(line);
+  }
+  const joined = kept.join(' ').replace(/[\s\u00a0]+/g, ' ').trim();
+  return joined.length > length ? `${safeSubstring(joined, length)}...` : joined;
+}
+
 /** The snippet text of peeked leading bytes of a body part (a cut multi-byte tail is dropped by the decoder). */
 export function snippetFromPeek(rep: Rec, peek: string | Uint8Array | undefined): string | null {
   if (peek === undefined || peek === null || (typeof peek === 'string' && peek === '')) return null;
   const text = decodePartText(peek, rep.encoding, rep.charset, true);
-  return generateSnippet(rep.type === 'html' ? text : htmlize(text));
+  return rep.type === 'html' ? generateSnippet(text) : plainTextSnippet(text);
 }
 
 export interface RecordPlacement {

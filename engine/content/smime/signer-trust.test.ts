@@ -67,6 +67,13 @@ describe('evaluateSignerTrust judges a signer certificate by the trust rules', (
     expect(verdict.reasons).toEqual(['no trust anchors provided']);
   });
 
+  it('trusts a self-signed certificate that is an anchor itself, and not another one beside it', async () => {
+    const cert = certs.pinned!;
+    await expect(evaluateSignerTrust(cert.certPem, { expectedFromEmail: cert.email, caCertPems: [cert.certPem] })).resolves.toMatchObject({ trusted: true, status: 'trusted' });
+    const other = await pki.issue('pinned-twin', { issuer: 'self', email: cert.email });
+    await expect(evaluateSignerTrust(other.certPem, { expectedFromEmail: cert.email, caCertPems: [cert.certPem] })).resolves.toMatchObject({ trusted: false, status: 'untrusted-unknown-issuer' });
+  });
+
   it('trusts a certificate of an intermediate once that intermediate is an anchor itself', async () => {
     const cert = certs.viaintermediate!;
     const verdict = await evaluateSignerTrust(cert.certPem, { expectedFromEmail: cert.email, caCertPems: [pki.intermediate.certPem] });

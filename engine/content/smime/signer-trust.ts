@@ -1,6 +1,7 @@
 import { Certificate, CertificateChainValidationEngine } from 'pkijs';
 import { allowsEmailProtection, keyUsage, parseCertificate, parseCertificateDer, type CertificateInfo } from './certificate-info.ts';
 import { isRsaKeyTooWeak, minRsaKeyBits } from './key-size.ts';
+import { bytesEqual } from './byte-string.ts';
 import { sha256Hex } from './sha256.ts';
 import { errorMessage } from './smime-error.ts';
 
@@ -95,8 +96,11 @@ export interface ChainCheck {
 export async function validateCertChain(pem: string, anchorPems: readonly string[], now: Date = new Date()): Promise<ChainCheck> {
   if (anchorPems.length === 0) return { valid: false, error: 'no trust anchors provided' };
   try {
-    const anchors: Certificate[] = anchorPems.map((anchor) => parseCertificateDer(anchor).certificate);
-    const { certificate } = parseCertificateDer(pem);
+    const parsed = anchorPems.map((anchor) => parseCertificateDer(anchor));
+    const anchors: Certificate[] = parsed.map((anchor) => anchor.certificate);
+    const { certificate, der } = parseCertificateDer(pem);
+    // A certificate the user made an anchor itself (a self-signed identity) is trusted as it is.
+    if (parsed.some((anchor) => bytesEqual(anchor.der, der))) return { valid: true, error: null };
     const engine = new CertificateChainValidationEngine({ trustedCerts: anchors, certs: [certificate], checkDate: now });
     const result = await engine.verify();
     return { valid: result.result === true, error: null };

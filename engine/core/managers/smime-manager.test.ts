@@ -333,6 +333,36 @@ describe('deleteP12Certificate', () => {
   });
 });
 
+describe('the identities of this device', () => {
+  it('seeds a self-signed identity that signs, is its own anchor, and is found by its key id', async () => {
+    const address = 'seed@example.com';
+    const w = world({ address });
+    const keyId = await w.manager.seedSelfSignedIdentity(address);
+    const rows = await w.manager.getSmimeCertificatesForDevice();
+    // The world's two accounts share the address; the identity is listed once.
+    expect(rows.filter((row) => row.email === address)).toEqual([expect.objectContaining({ type: 'private', keyId, accountId: w.exchange })]);
+    expect(JSON.stringify(rows)).not.toContain('PRIVATE KEY');
+    await expect(w.manager.getSmimeCertificateByKeyId(keyId.toUpperCase())).resolves.toMatchObject({ email: address });
+    await expect(w.manager.getSmimeCertificateByKeyId('00')).resolves.toBeNull();
+    const anchors = await w.manager.getSmimeTrustAnchors(w.exchange);
+    expect(anchors).toHaveLength(1);
+    await expect(w.manager.resolveSignerTrust(anchors[0]!, { accountId: w.exchange, expectedFromEmail: address })).resolves.toMatchObject({ trusted: true });
+    await expect(w.manager.getCertificateForEmail(address)).resolves.toMatchObject({ source: 'cache' });
+  });
+});
+
+describe('devTestValidateCert', () => {
+  it('asks the server past the switch, with the bare base64 and revocation lists checked', async () => {
+    const w = world();
+    const asked: unknown[][] = [];
+    const api = (w.manager.universe.accountManager.accounts.get(w.exchange) as { api: { recipients: Record<string, unknown> } }).api;
+    api.recipients.validateCert = async (...args: unknown[]) => (asked.push(args.slice(1)), [{ status: '13' }]);
+    await expect(w.manager.devTestValidateCert(bob.certPem, w.exchange)).resolves.toMatchObject({ category: 'revoked', status: '13' });
+    expect(asked).toEqual([[[pemBody(bob.certPem)], { checkCrl: true }]]);
+    await expect(w.manager.devTestValidateCert(bob.certPem, w.imap)).resolves.toBeNull();
+  });
+});
+
 describe('the root object', () => {
   it('forwards every S/MIME operation to its manager with the same arguments', async () => {
     const { DodaDuruzero } = await import('../boot/dodaduruzero.ts');

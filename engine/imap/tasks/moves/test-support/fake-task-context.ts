@@ -11,6 +11,8 @@ export interface ScriptedImap {
   moveAnswer: unknown;
   failWith: Partial<Record<string, unknown>>;
   gidUids: Map<string, number[]>;
+  isConnected(): boolean;
+  isGmailAccount(): boolean;
 }
 
 export function scriptedImap(): ScriptedImap & Record<string, any> {

@@ -175,6 +175,34 @@ describe('saving a draft on the server', () => {
     expect(bodies.get('server.sqlite:A.1.1')).toBe('<p>numbers</p>');
   });
 
+  it('keeps the draft pending while a later save of it still waits, so a restart sends that one', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const subjects: string[] = [];
+    const blocking: ServerDraftHooks = {
+      ...scriptedServer(script),
+      async saveDraft(_ctx, { composer }) {
+        subjects.push(String(composer.messageInfo.subject));
+        if (subjects.length === 1) await gate;
+        return { serverId: String(subjects.length), draftId: 'A.1.1', guid: String(composer.messageInfo.guid), returnation: { mutations: {} } };
+      },
+    };
+    const first = await engine('queued.sqlite', blocking);
+    const firstSave = save(first, { subject: 'one' });
+    await vi.waitFor(() => expect(subjects).toEqual(['one']));
+    await first.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', draftFields: { subject: 'two' }, isUrgent: true } as never);
+    // The second save waits for the network while the first one ends.
+    first.management.changeResourceAvailability('online', false);
+    release();
+    await firstSave;
+    await first.stop();
+    engines.splice(engines.indexOf(first), 1);
+
+    const second = await engine('queued.sqlite', scriptedServer(script), false);
+    await vi.waitFor(() => expect(script.saves.map((s) => s.subject)).toEqual(['two']));
+    expect((await storedDraft(second))!.subject).toBe('two');
+  });
+
   it('completes locally when the account keeps no drafts on its server', async () => {
     script.keeps = false;
     const e = await engine('nodrafts.sqlite', scriptedServer(script));

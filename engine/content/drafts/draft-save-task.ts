@@ -96,6 +96,30 @@ function asMap(stored: unknown): Map<string, string> {
   return new Map();
 }
 
+/** Save markers of this run still queued, per draft, so the pending entry stays while one is left. */
+function inFlightOf(memory: unknown): Map<string, Set<string>> {
+  if (!memory || typeof memory !== 'object') return new Map();
+  const holder = memory as { inFlight?: Map<string, Set<string>> };
+  return (holder.inFlight ??= new Map());
+}
+
+function noteQueued(memory: unknown, marker: DraftSaveMarker): void {
+  const inFlight = inFlightOf(memory);
+  const set = inFlight.get(marker.messageId) ?? new Set<string>();
+  set.add(marker.id);
+  inFlight.set(marker.messageId, set);
+}
+
+/** Drops the marker; true when no other save of the same draft is still queued. */
+function noteDone(memory: unknown, marker: DraftSaveMarker): boolean {
+  const inFlight = inFlightOf(memory);
+  const set = inFlight.get(marker.messageId);
+  set?.delete(marker.id);
+  if (set && set.size > 0) return false;
+  inFlight.delete(marker.messageId);
+  return true;
+}
+
 interface OpenedDraft {
   convId: string;
   conversation: Rec | undefined;
@@ -185,7 +209,7 @@ export const mixDraftSave = {
     return typeof this.saveDraft === 'function';
   },
 
-  async plan(this: Rec & ServerDraftHooks, ctx: Rec, state: DraftSaveState, _memory: unknown, raw: DraftSaveRaw) {
+  async plan(this: Rec & ServerDraftHooks, ctx: Rec, state: DraftSaveState, memory: unknown, raw: DraftSaveRaw) {
     state.pendingMessages = asSet(state.pendingMessages);
     state.pendingDiscards = asMap(state.pendingDiscards);
     const accountId = String(raw.accountId);
@@ -211,6 +235,7 @@ export const mixDraftSave = {
       marker = draftSaveMarker(raw.messageId, accountId);
       markers.set(marker.id, marker);
       state.pendingMessages.add(raw.messageId);
+      noteQueued(memory, marker);
     }
     await ctx.finishTask({ mutations: withDraft(opened, draft), taskMarkers: markers, complexTaskState: state });
     return ctx.returnValue({ draftId: raw.messageId, ...(marker ? { markerId: marker.id } : {}) });
@@ -239,7 +264,7 @@ export const mixDraftSave = {
     return ctx.returnValue({ draftId: draft.id, discarded: true, ...(marker ? { markerId: marker.id } : {}) });
   },
 
-  async execute(this: Rec & ServerDraftHooks, ctx: Rec, state: DraftSaveState, _memory: unknown, marker: DraftSaveMarker) {
+  async execute(this: Rec & ServerDraftHooks, ctx: Rec, state: DraftSaveState, memory: unknown, marker: DraftSaveMarker) {
     state.pendingMessages = asSet(state.pendingMessages);
     state.pendingDiscards = asMap(state.pendingDiscards);
     const done = new Map([[marker.id, null]]);
@@ -256,6 +281,7 @@ export const mixDraftSave = {
     const current = await openDraft(ctx, marker.messageId, false);
     if (!current.draft) {
       // Discarded or sent since the plan: nothing is left to save.
+      noteDone(memory, marker);
       state.pendingMessages.delete(marker.messageId);
       await ctx.finishTask({ taskMarkers: done, complexTaskState: state });
       return ctx.returnValue({ error: MOOT, draftId: marker.messageId });
@@ -263,7 +289,7 @@ export const mixDraftSave = {
     const account = await accountFor(ctx, marker.accountId);
     const kind = draftKindOf(current.draft);
     if (kind === 'account' && this.keepsServerDrafts?.(account) === false) {
-      state.pendingMessages.delete(marker.messageId);
+      if (noteDone(memory, marker)) state.pendingMessages.delete(marker.messageId);
       await ctx.finishTask({ taskMarkers: done, complexTaskState: state });
       return ctx.returnValue({ serverId: null, draftId: marker.messageId, guid: current.draft.guid, localOnly: true });
     }
@@ -277,7 +303,8 @@ export const mixDraftSave = {
 
     // Write onto the draft as it is now: a newer plan may have changed it meanwhile.
     const latest = await openDraft(ctx, marker.messageId, true);
-    state.pendingMessages.delete(marker.messageId);
+    // A later save of the same draft still queued keeps the entry, so a restart still runs it.
+    if (noteDone(memory, marker)) state.pendingMessages.delete(marker.messageId);
     let mutations: Rec = {};
     if (latest.draft) {
       const updated: Rec = { ...latest.draft, guid: draft.guid };

@@ -49,6 +49,8 @@ export interface OutboxEngineOptions {
   imap?: { port: number };
   /** Run the tasks stored by an earlier process. Default true. */
   restore?: boolean;
+  /** Engine hooks of outbox_send. Default: the IMAP hooks (sent copies appended over IMAP). */
+  hooks?: Rec;
 }
 
 export interface OutboxEngine extends TaskEngine {
@@ -97,7 +99,7 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
       sendAnalytics: () => undefined,
     },
     accounts: [{ id: ACCOUNT_ID, ...def, folders: FOLDERS.map((f) => ({ ...f, unreadMessages: 0, localUnreadConversations: 0 })) }],
-    tables: [defineOutboxSendTask(imapOutboxHooks), saveRecordsTask],
+    tables: [defineOutboxSendTask(options.hooks ?? imapOutboxHooks), saveRecordsTask],
   });
   const universe = e.universe;
   const admin = new AccountAdminManager(universe);

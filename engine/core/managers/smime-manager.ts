@@ -6,25 +6,26 @@ import { capabilitiesOf } from '../../contract/index.ts';
 import {
   HARD_LOCAL,
   SMIME_VALIDATE_CERT_DEFAULT,
-  VALIDATION_TTL,
-  classifyValidateCertStatus,
   combineSignerTrust,
   convertP12ToPem,
   derBase64ToPem,
+  errorMessage as messageOf,
   evaluateSignerTrust,
   generateRsaCertificate,
-  isCertificateAuthority,
-  isSelfSigned,
   parseCertificate,
   privateKeyPemMatchesCertificate,
   validateTrustAnchorCandidate,
   type CombinedSignerTrust,
-  type ExchangeCertVerdict,
 } from '../../content/smime/index.ts';
 import { logger } from '../logger.ts';
 import { CONST_EVENTS } from '../utils/analytics-events.ts';
 import { NOW } from '../utils/time.ts';
+import { describeAnchors, fingerprintOf, withAnchor, withoutAnchor, type TrustAnchorDescription } from './smime-manager-anchors.ts';
 import { CertificateRows, type CertificateRow, type CertificateStore } from './smime-manager-rows.ts';
+import { askServer, operationOf, validationRow, verdictOfRow, type LiveAccount, type ServerVerdict } from './smime-manager-validation.ts';
+
+export type { TrustAnchorDescription } from './smime-manager-anchors.ts';
+export type { ServerVerdict } from './smime-manager-validation.ts';
 
 export interface SmimeSecureStore {
   get(key: string): Promise<string | null | undefined>;
@@ -54,50 +55,7 @@ export interface ImportedIdentity extends PrivateRow {
   anchorsRejected: string[];
 }
 
-export interface TrustAnchorDescription {
-  fingerprint: string;
-  subject: string;
-  issuer: string;
-  email: string;
-  validFrom: string;
-  validTo: string;
-  isCA: boolean;
-  selfSigned: boolean;
-}
-
-export type ServerVerdict = ExchangeCertVerdict & { status: unknown };
-
-interface EngineApi {
-  capabilities?: unknown;
-  recipients?: Record<string, unknown>;
-  [member: string]: unknown;
-}
-
-interface LiveAccount {
-  api?: EngineApi;
-  conn?: unknown;
-}
-
 type Universe = Record<string, any>;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-/** The engine api's operation: on its capability member, else on the api itself. */
-function operationOf(api: EngineApi | undefined, name: 'resolveRecipients' | 'validateCert'): ((...args: unknown[]) => Promise<unknown>) | null {
-  const member = api?.recipients?.[name];
-  if (typeof member === 'function') return member.bind(api!.recipients) as never;
-  const own = api?.[name];
-  return typeof own === 'function' ? (own.bind(api) as never) : null;
-}
-
-function fingerprintOf(pem: string): string | null {
-  try {
-    return parseCertificate(pem).fingerprint;
-  } catch (error) {
-    logger.warn('[SmimeManager] certificate fingerprint could not be read', { error: messageOf(error) });
-    return null;
-  }
-}
 
 export class SmimeManager {
   readonly universe: Universe;
@@ -383,10 +341,7 @@ export class SmimeManager {
     if (!check.ok) throw new Error(`refusing to add S/MIME trust anchor: ${check.reason}`);
     const key = this._normEmail(address);
     const row = await this.rows.read('trustAnchor', key);
-    const anchors = Array.isArray(row?.anchors) ? [...(row.anchors as string[])] : [];
-    const fingerprint = fingerprintOf(pem)?.toUpperCase();
-    const known = fingerprint !== undefined && anchors.some((anchor) => fingerprintOf(anchor)?.toUpperCase() === fingerprint);
-    if (!known) anchors.push(pem);
+    const anchors = withAnchor(Array.isArray(row?.anchors) ? (row.anchors as string[]) : [], pem);
     await this.rows.save(key, { type: 'trustAnchor', email: address, anchors });
     return anchors.length;
   }
@@ -410,35 +365,13 @@ export class SmimeManager {
   }
 
   async listSmimeTrustAnchors(accountId: string): Promise<TrustAnchorDescription[]> {
-    const out: TrustAnchorDescription[] = [];
-    for (const anchor of await this.getSmimeTrustAnchors(accountId)) {
-      try {
-        const info = parseCertificate(anchor);
-        out.push({
-          fingerprint: info.fingerprint,
-          subject: info.subject,
-          issuer: info.issuer,
-          email: info.email,
-          validFrom: info.validFrom,
-          validTo: info.validTo,
-          isCA: isCertificateAuthority(info.certificate),
-          selfSigned: await isSelfSigned(info.certificate),
-        });
-      } catch (error) {
-        logger.warn('[SmimeManager] a stored trust anchor could not be read; left out', { error: messageOf(error) });
-      }
-    }
-    return out;
+    return describeAnchors(await this.getSmimeTrustAnchors(accountId));
   }
 
   async removeSmimeTrustAnchor(accountId: string, fingerprint: string): Promise<number> {
     const address = this.accountAddress(accountId);
     if (!address) return 0;
-    const target = this._fpNorm(fingerprint);
-    const kept = (await this.getSmimeTrustAnchors(accountId)).filter((anchor) => {
-      const own = fingerprintOf(anchor);
-      return own === null || this._fpNorm(own) !== target;
-    });
+    const kept = withoutAnchor(await this.getSmimeTrustAnchors(accountId), fingerprint, (fp) => this._fpNorm(fp));
     await this.rows.save(this._normEmail(address), { type: 'trustAnchor', email: address, anchors: kept });
     return kept.length;
   }
@@ -447,13 +380,7 @@ export class SmimeManager {
     const fp = this._fpNorm(fingerprint);
     if (!accountId || !fp) return null;
     try {
-      const row = await this.rows.read('smimeValidation', `${accountId}|${fp}`);
-      if (!row) return null;
-      const verdict = classifyValidateCertStatus(row.status);
-      const lifetime = VALIDATION_TTL[verdict.category] ?? 0;
-      const checkedAt = typeof row.checkedAt === 'number' ? row.checkedAt : 0;
-      if (checkedAt + lifetime <= NOW()) return null;
-      return { ...verdict, status: row.status };
+      return verdictOfRow(await this.rows.read('smimeValidation', `${accountId}|${fp}`), NOW());
     } catch (error) {
       logger.warn('[SmimeManager] reading the validation cache failed', { error: messageOf(error) });
       return null;
@@ -465,7 +392,7 @@ export class SmimeManager {
     if (!accountId || !fp) return;
     const key = `${accountId}|${fp}`;
     try {
-      await this.rows.save(key, { type: 'smimeValidation', email: key, category: verdict.category, status: verdict.status, checkedAt: NOW(), source: 'exchange' });
+      await this.rows.save(key, validationRow(key, verdict, NOW()));
     } catch (error) {
       logger.warn('[SmimeManager] writing the validation cache failed', { error: messageOf(error) });
     }
@@ -473,15 +400,8 @@ export class SmimeManager {
 
   async _validateCertViaExchange(pem: string, accountId: string | null | undefined): Promise<ServerVerdict | null> {
     if (!accountId) return null;
-    const account = this._resolvableAccount(accountId);
-    const validate = account && capabilitiesOf(account.api).validateCert ? operationOf(account.api, 'validateCert') : null;
-    if (!account || !validate || !account.conn) return null;
     try {
-      const base64 = pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
-      const answer = (await validate(account.conn, [base64], { checkCrl: true })) as { status?: unknown }[] | null;
-      const status = answer?.[0]?.status;
-      if (status === undefined || status === null || status === '') return null;
-      return { ...classifyValidateCertStatus(status), status };
+      return await askServer(this._resolvableAccount(accountId), pem);
     } catch (error) {
       logger.warn('[SmimeManager] server certificate validation failed', { accountId, error: messageOf(error) });
       return null;

@@ -33,7 +33,7 @@ describe('classifyPart', () => {
 });
 
 describe('sortParts', () => {
-  it('estimates sizes for the encoding, a disposition size winning', () => {
+  it('estimates sizes for the encoding, the file size of the disposition winning as it is', () => {
     const tree = multi('multipart/mixed', [
       leaf('text/plain', { part: '1', encoding: 'base64', size: 78 }),
       leaf('application/zip', { part: '2', encoding: 'BASE64', size: 10, disposition: 'attachment', dispositionParams: { size: '1000' } }),
@@ -41,7 +41,7 @@ describe('sortParts', () => {
     ]);
     const { structure } = sortParts(tree);
     expect(structure.parts[0]!.sizeEstimate).toBe(57);
-    expect(structure.attachments.map((a) => a.sizeEstimate)).toEqual([730, 1000]);
+    expect(structure.attachments.map((a) => a.sizeEstimate)).toEqual([1000, 1000]);
   });
 
   it('shows one alternative and numbers a single part as "1"', () => {

@@ -79,9 +79,11 @@ export function classifyPart(node: ImapPartNode, parentType: string | null): Cla
 function sizeEstimate(node: ImapPartNode, dispositionSize: string | undefined): number {
   let estimate = 0;
   if (node.encoding && node.size) estimate = estimatePartSizeInBytes(node.encoding, node.size);
-  if (dispositionSize !== undefined && dispositionSize !== '') {
+  // The disposition's size is the file's own size (RFC 2183), already decoded: shrinking it
+  // again for base64 would show a quarter too little.
+  if (dispositionSize !== undefined && dispositionSize.trim() !== '') {
     const n = Number(dispositionSize);
-    if (Number.isFinite(n)) estimate = estimatePartSizeInBytes(node.encoding, n);
+    if (Number.isFinite(n) && n >= 0) estimate = Math.floor(n);
   }
   return estimate;
 }

@@ -3,11 +3,23 @@ import { setStore } from '../services/store-access.ts';
 import { clientSettingsSlice } from './slices/client-settings/slice.ts';
 import { messageListSlice } from './slices/message-list/slice.ts';
 import { persistenceSlice } from './slices/persistence/slice.ts';
+import { categoryListenerMiddleware } from './slices/search/category-listeners.ts';
+import { searchSlice } from './slices/search/slice.ts';
 import { toastSlice } from './slices/toast/slice.ts';
 import { userListSlice } from './slices/user-list/slice.ts';
 
 export function createAppStore() {
-  const store = configureStore({ reducer: { clientSettingsSlice: clientSettingsSlice.reducer, userList: userListSlice.reducer, messageList: messageListSlice.reducer, persistenceSlice: persistenceSlice.reducer, toast: toastSlice.reducer } });
+  const store = configureStore({
+    reducer: {
+      clientSettingsSlice: clientSettingsSlice.reducer,
+      userList: userListSlice.reducer,
+      messageList: messageListSlice.reducer,
+      persistenceSlice: persistenceSlice.reducer,
+      toast: toastSlice.reducer,
+      searchSlice: searchSlice.reducer,
+    },
+    middleware: (defaults) => defaults().prepend(categoryListenerMiddleware.middleware),
+  });
   setStore(store);
   return store;
 }

@@ -48,6 +48,17 @@ describe('routing scheduling calls', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('survives a store that closed before an account added later could restore its tasks', async () => {
+    const closed = Object.assign(new Error('Database is not open.'), { code: 'DatabaseNotOpen' });
+    const universe = { online: true, db: { loadTasks: async (): Promise<unknown[]> => [] } };
+    const management = new TaskManagerManagement(universe);
+    await management.__restoreFromDB();
+    universe.db = { loadTasks: async () => Promise.reject(closed) };
+    await expect(management._newAccountAddition('B')).resolves.toBeUndefined();
+    const pair = management._taskManagersPerAccount.B!;
+    expect([pair.regular.initialized, pair.urgent.initialized]).toEqual([true, true]);
+  });
+
   it('creates nothing for the pseudo accounts', () => {
     const management = new TaskManagerManagement({ online: true });
     expect(management._newAccountAddition('favorite')).toBeUndefined();

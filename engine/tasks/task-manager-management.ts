@@ -126,8 +126,11 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
   private restoreAccount(accountId: string, loader: Loader, options?: unknown): Promise<void> {
     const pair = this._taskManagersPerAccount[accountId]!;
     const claim = (id: string, tasks: WrappedTask[]) => this.initWrappedTasks(id, tasks);
+    // Callers add accounts without waiting: a store that closed meanwhile (shutdown, account
+    // removal) is logged here; both managers still end initialised through their own finally.
     return Promise.all([pair.regular.__restoreFromDB(claim, options, undefined, loader), pair.urgent.__restoreFromDB(claim, options, undefined, loader)]).then(
       () => undefined,
+      (error: unknown) => logger.error(`[taskManagerManagement] restoring the tasks of account ${accountId} failed`, error),
     );
   }
 

@@ -3,15 +3,15 @@
 // once more, after the account is online and healthy again.
 import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
 import { logger } from '../../../core/logger.ts';
-import { generateSnippet } from '../../../content/snippets.ts';
-import { htmlize } from '../../../content/text/htmlize.ts';
 import { buildConversationRecord } from '../../../lists/conversation-record.ts';
 import { happyResource, MAIN_MODE, ONLINE, viewConversationTag } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { bytesToLatin1 } from '../../pimap/body-locate.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
-import { decodePartText } from './part-content.ts';
+import { decodePart } from '../../fetch/part-decoding.ts';
+import { updateMessageWithFetch } from '../../fetch/fetch-update.ts';
+import { selectSnippetBodyRep } from '../../records/snippet-text.ts';
 
 type Rec = Record<string, any>;
 
@@ -80,19 +80,17 @@ export const imapSyncBodyMembers = {
     return [copy];
   },
 
-  /** The body parts' text, decoded; the message's parts are changed in place. */
+  /** The body parts fetched, decoded and written into the message (changed in place). */
   async fetchBodyParts(ctx: Rec, pimap: Pimap, mailbox: PimapFolder, message: Rec, uid: number): Promise<void> {
-    for (const rep of (message.bodyReps ?? []) as Rec[]) {
+    const reps: Rec[] = message.bodyReps ?? [];
+    const snippetAt = selectSnippetBodyRep(message);
+    for (let at = 0; at < reps.length; at++) {
+      const rep = reps[at]!;
       if (!rep?.part) continue;
+      const description = rep._partInfo ?? rep._backupPartInfo ?? { type: 'text', subtype: rep.type, params: {}, encoding: null };
       const raw = await pimap.fetchBody(ctx as never, mailbox, { uid, part: String(rep.part) }, false, false);
-      const text = raw === '' ? '' : decodePartText(raw, rep.encoding, rep.charset);
-      rep.contentBlob = text;
-      rep.size = typeof raw === 'string' ? raw.length : raw.byteLength;
-      rep.isDownloaded = true;
-    }
-    const first = (message.bodyReps ?? [])[0] as Rec | undefined;
-    if (first && (message.snippet === null || message.snippet === undefined || message.snippet === '')) {
-      message.snippet = generateSnippet(first.type === 'html' ? String(first.contentBlob) : htmlize(String(first.contentBlob)));
+      const decoded = decodePart(raw, description);
+      updateMessageWithFetch(message, { bodyRepIndex: at, createSnippet: at === snippetAt && !message.snippet }, { text: decoded.text, bytesFetched: decoded.bytesFetched });
     }
     message.lastDownloaded = Date.now();
   },
@@ -176,6 +174,7 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
         }
         // The record may have changed while the body travelled: only the body parts are taken over.
         const current: Rec = { ...list[at]!, bodyReps: fetched.bodyReps, snippet: list[at]!.snippet || fetched.snippet, lastDownloaded: fetched.lastDownloaded };
+        for (const field of ['bodyContent', 'authoredBodySize', 'isQuotedTextHandled']) if (field in fetched) current[field] = fetched[field];
         list[at] = current;
         await ctx.finishTask({
           mutations: { messages: new Map([[current.id, current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, Rec>).get(convId), list)]]) },

@@ -1,18 +1,21 @@
-// sync_message_bulk: one page of a folder's messages by UID. One FETCH brings envelopes,
-// structures, flags and the leading bytes of part 1; messages whose text part is elsewhere get
-// a second peek. The stored messages and the sync-state entries that say they are stored go
+// sync_message_bulk: one page of a folder's messages by UID. One FETCH brings headers,
+// structures and flags, a second the leading bytes of each message's preview part (grouped by
+// part number); the engine adapter's row reading makes the records. The stored messages and the sync-state entries that say they are stored go
 // in one commit, so a page run again after a crash stores nothing twice.
 import { logger } from '../../../core/logger.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
-import { imapSnippetPeekBytes } from '../../../tasks/shared/sync-constants.ts';
 import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
-import type { MessageRecord } from '../../fetch/fetch-records.ts';
+import { pageFetchItems } from '../../adapter/sync-folder.ts';
+import { peekSnippets } from '../../adapter/snippet-peek.ts';
+import { rowFromV1 } from '../../fetch/fetch-rows.ts';
+import { parseImapFetchRow } from '../../fetch/parse-fetch-row.ts';
+import { toMessageInfo } from '../../records/message-info.ts';
+import type { NormalizedMessage } from '../../records/normalized-message.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } from '../imap-task-access.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
-import { messageFromFetch, partsOf, REFERENCES_ITEM } from './message-from-fetch.ts';
 
 type Rec = Record<string, any>;
 
@@ -28,25 +31,18 @@ export function keyForFilter(key: string, filter: unknown): string {
   return `${key}|filtered`;
 }
 
-const PAGE_ITEMS = (peekBytes: number) => ['UID', 'FLAGS', 'INTERNALDATE', 'RFC822.SIZE', 'ENVELOPE', 'BODYSTRUCTURE', REFERENCES_ITEM, `BODY.PEEK[1]<0.${peekBytes}>`];
+/** The pimap as the page helpers of the engine adapter call it: UID lists as sequence sets. */
+function pageVerbs(pimap: Pimap) {
+  return {
+    listMessages: (ctx: unknown, folder: unknown, uids: readonly (string | number)[], items: readonly string[], options: Rec) =>
+      pimap.listMessages(ctx as never, folder as PimapFolder, compressSequence(uids.map(Number)), items, options),
+  };
+}
 
-/** Peeks the leading bytes of each row's first body part that is not part 1; keyed by UID. */
-async function peekOtherParts(ctx: Rec, pimap: Pimap, mailbox: PimapFolder, rows: MessageRecord[], peekBytes: number): Promise<Map<number, string | Uint8Array>> {
-  const byPart = new Map<string, number[]>();
-  for (const row of rows) {
-    const part = partsOf(row.bodystructure).bodyReps[0]?.part;
-    if (!part || part === '1' || row.uid === undefined) continue;
-    byPart.set(part, [...(byPart.get(part) ?? []), row.uid]);
-  }
-  const out = new Map<number, string | Uint8Array>();
-  for (const [part, uids] of byPart) {
-    const { result } = await pimap.listMessages(ctx as never, mailbox, compressSequence(uids), [`BODY.PEEK[${part}]<0.${peekBytes}>`], { byUid: true });
-    for (const row of result) {
-      const value = row[`body[${part}]`];
-      if (row.uid !== undefined && (typeof value === 'string' || value instanceof Uint8Array)) out.set(row.uid, value);
-    }
-  }
-  return out;
+/** The stored record of a page row, placed in its folder under its umid. */
+export function recordFromRow(message: NormalizedMessage, { folderId, umid, uid }: { folderId: string; umid: string; uid: number }): Rec {
+  const record = toMessageInfo(message) as Rec;
+  return { ...record, umid, uid, folderIds: new Set([folderId]) };
 }
 
 export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
@@ -85,20 +81,24 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
         return ctx.returnValue({ stored: 0 });
       }
       const pimap = await pimapFor(ctx, accountId, task.isUrgent === true);
-      const peekBytes = imapSnippetPeekBytes();
-      const { result: rows, mailboxInfo } = await pimap.listMessages(ctx as never, mailbox, compressSequence(todo), PAGE_ITEMS(peekBytes), { byUid: true });
+      const items = pageFetchItems({ universe: ctx.universe });
+      const { result: rows, mailboxInfo } = await pimap.listMessages(ctx as never, mailbox, compressSequence(todo), items, { byUid: true });
       const record = helper.rawSyncState as Rec;
       if (record.uidValidity === undefined && mailboxInfo?.uidValidity !== undefined) record.uidValidity = Number(mailboxInfo.uidValidity);
-      const otherPeeks = await peekOtherParts(ctx, pimap, mailbox, rows, peekBytes);
-      const umidMap: Rec = task.umidMap ?? {};
-      const messages: Rec[] = [];
+      const entries: { serverId: number; message: NormalizedMessage }[] = [];
       const found = new Set<number>();
       for (const row of rows) {
-        if (row.uid === undefined || !todo.includes(row.uid)) continue;
-        found.add(row.uid);
-        const umid = typeof umidMap[row.uid] === 'string' ? umidMap[row.uid] : umidForUid(folderId, record.uidValidity, row.uid);
-        const peek = otherPeeks.get(row.uid) ?? (row['body[1]'] as string | Uint8Array | undefined);
-        const message = messageFromFetch(row, { folderId, umid }, peek);
+        const fetched = rowFromV1(row);
+        if (!todo.includes(fetched.uid) || found.has(fetched.uid)) continue;
+        found.add(fetched.uid);
+        entries.push({ serverId: fetched.uid, message: parseImapFetchRow(fetched) });
+      }
+      await peekSnippets(ctx, pageVerbs(pimap), mailbox, entries);
+      const umidMap: Rec = task.umidMap ?? {};
+      const messages: Rec[] = [];
+      for (const { serverId: uid, message: normalized } of entries) {
+        const umid = typeof umidMap[uid] === 'string' ? umidMap[uid] : umidForUid(folderId, record.uidValidity, uid);
+        const message = recordFromRow(normalized, { folderId, umid, uid });
         applyPendingFlagChanges(ctx, accountId, message);
         messages.push(message);
       }

@@ -157,4 +157,10 @@ describe('the server step of a bulk move', () => {
     expect(s.imap.calls).toEqual([]);
     expect(s.state.pendingMessagesToMarker.size).toBe(0);
   });
+
+  it('holds the sync-state locks of both folders in the markers it restores', () => {
+    const s = setup({ at: [[1, 11]] });
+    const { markers } = definition.deriveMemoryStateFromPersistentState(true, s.state, 'A');
+    expect(markers[0].resources).toEqual(['online', 'credentials!A', 'happy!A', 'mutex!syncState!A.0', 'mutex!syncState!A.5']);
+  });
 });

@@ -5,7 +5,7 @@
 // on the server too.
 import { logger } from '../../../core/logger.ts';
 import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
-import { happyResource } from '../../../tasks/framework/resource-names.ts';
+import { happyResource, syncStateMutexResource } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { moveBulkShared, type MoveBulkState, type MoveMarkerMessage } from '../../../tasks/shared/move-bulk.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
@@ -98,9 +98,25 @@ export const imapMoveBulkMembers = {
     return resolveGids(ctx, account, imap, folder, placeholders, { gidLagRetries: this.gidLagRetries, gidLagRetryMs: this.gidLagRetryMs });
   },
 
+  deriveMemoryStateFromPersistentState(primary: boolean, state: MoveBulkState | null | undefined, accountId: string) {
+    const derived = moveBulkShared.deriveMemoryStateFromPersistentState(primary, state, accountId);
+    return { ...derived, markers: derived.markers.map(withSyncStateLocks) };
+  },
+
   /** The shared plan; a move that leaves a server step gets an undo that has one too. */
   async plan(this: Rec, ctx: Rec, state: MoveBulkState, memory: unknown, rawTask: Rec) {
-    const answer = (await moveBulkShared.plan.call(this as never, ctx, state, memory, rawTask as never)) as { wrappedResult?: Rec };
+    const finish = ctx.finishTask;
+    // The marker's server step writes both folders' sync states: it holds their locks.
+    ctx.finishTask = (commit: Rec) => {
+      for (const [id, marker] of (commit?.taskMarkers as Map<string, Rec | null> | undefined) ?? []) if (marker) commit.taskMarkers.set(id, withSyncStateLocks(marker));
+      return finish.call(ctx, commit);
+    };
+    let answer: { wrappedResult?: Rec };
+    try {
+      answer = (await moveBulkShared.plan.call(this as never, ctx, state, memory, rawTask as never)) as { wrappedResult?: Rec };
+    } finally {
+      ctx.finishTask = finish;
+    }
     const value = answer?.wrappedResult;
     const pending = value?.markerId ? state.pendingMessagesToMarker.get(value.markerId) : undefined;
     if (value?.undoTask && pending) value.undoTask = { ...value.undoTask, onlyLocal: false, onlyMessages: pending.messages.map((m) => m.messageId) };
@@ -300,6 +316,11 @@ export const imapMoveBulkMembers = {
     return ctx.returnValue({ moved: claims.taken.size });
   },
 };
+
+function withSyncStateLocks(marker: Rec): Rec {
+  const locks = [marker.originFolderId, marker.targetFolderId].filter((id) => typeof id === 'string' && id !== '').map((id) => syncStateMutexResource(id));
+  return { ...marker, resources: [...new Set([...(marker.resources ?? []), ...locks])] };
+}
 
 /** The origin forgets the moved UIDs; the target knows the messages under their new UIDs. */
 function fileMoved(group: MoveOriginGroup, target: ImapFolderSyncStateHelper, newUids: Map<number, number>): void {

@@ -14,3 +14,10 @@ export function accountIdByEmail(email: string): string | undefined {
   const wanted = normalise(email);
   return list.find((account) => typeof account.emailAddress === 'string' && normalise(account.emailAddress) === wanted)?.id;
 }
+
+/** The e-mail address of an account from the app state's account list, or nothing. */
+export function accountEmailById(accountId: string): string | undefined {
+  const list = getStateIfCreated<{ userList?: { accountList?: AccountRecord[] } }>()?.userList?.accountList;
+  if (!Array.isArray(list)) return undefined;
+  return list.find((account) => account.id === String(accountId))?.emailAddress;
+}

@@ -12,6 +12,7 @@ import { AccountManager } from '../accounts/account-manager.ts';
 import { registerDefaultAccountModule } from '../accounts/account-modules.ts';
 import { registerCompositeAccountModules } from '../accounts/composite-account.ts';
 import { registerImapAccount } from '../../imap/account/index.ts';
+import { registerImapApi } from '../../imap/adapter/index.ts';
 import { registerImapTasks } from '../../imap/tasks/registration.ts';
 import { ConfigManager } from '../config/config-manager.ts';
 import { IntCounter } from '../config/int-counter.ts';
@@ -208,4 +209,5 @@ export class DodaDuruzero {
 installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS)]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 registerImapAccount();
+registerImapApi();
 registerImapTasks();

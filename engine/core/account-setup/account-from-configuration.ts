@@ -42,5 +42,8 @@ export async function createAccountFromConfiguration(universe: Record<string, an
     'createAccountFromConfiguration',
   )) as { accountId?: string; error?: string } | undefined;
   if (!result || result.error !== undefined || !result.accountId) throw new Error(`[accountFromConfiguration] the account was not created: ${result?.error ?? 'no result'}`);
+  // The task's own save is not awaited; the caller may rely on the account surviving a restart.
+  await universe.remoteSavesData('ACCOUNTS', universe.db.getDefs());
+  universe.addUserRegAccount?.(result.accountId);
   return result.accountId;
 }

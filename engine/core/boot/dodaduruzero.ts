@@ -8,6 +8,8 @@ import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
 import { TaskResources } from '../../tasks/task-resources.ts';
 import { AccountAdminManager } from '../accounts/account-admin-manager.ts';
 import { registerAccountTasksOn } from '../accounts/account-tasks.ts';
+import { UserRegClient } from '../account-setup/user-reg-client.ts';
+import { userRegReportingTask } from '../account-setup/user-reg-reporting.ts';
 import { AccountManager } from '../accounts/account-manager.ts';
 import { registerDefaultAccountModule } from '../accounts/account-modules.ts';
 import { registerCompositeAccountModules } from '../accounts/composite-account.ts';
@@ -110,10 +112,12 @@ export class DodaDuruzero {
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
     registerAccountTasksOn(this.taskRegistry);
+    this.taskRegistry.registerGlobalTasks([userRegReportingTask]);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
     this.taskResources = new TaskResources(this, 'default');
     this.taskResources.set(MAIN_MODE, !globalVariables.extensionMode);
     this.accountAdminManager = new AccountAdminManager(this);
+    this.userRegClient = new UserRegClient(this);
     this.accountManager = new AccountManager({ db: this.db, universe: this, taskRegistry: this.taskRegistry });
     this.messageLookupManager = new MessageLookupManager(this);
     this.syncStateManager = new SyncStateManager(this);
@@ -174,7 +178,7 @@ export class DodaDuruzero {
     });
   }
 
-  /** The user-registration client comes with its own issue; nothing to bind yet. */
+  /** The user-registration client is built with the root object; nothing else to bind. */
   _bindUserRegRegistration(): void {
     this._userRegBound = true;
   }

@@ -1,0 +1,77 @@
+// A scripted stand-in for the maker's user-registration service on 127.0.0.1. The host's
+// relay (`userReg.userRegCommand`) reaches it as POST /command/<name> with the command's JSON;
+// each command answers from its script: a queue of statuses (the last one repeats; 200 when
+// none), with a JSON body for 2xx answers. Every request is recorded with its status.
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RegistrationRequest {
+  command: string;
+  payload: Record<string, any>;
+  status: number;
+}
+
+export interface RegistrationStandIn {
+  url: string;
+  received: RegistrationRequest[];
+  /** Statuses per command, answered in turn; the last one stays. */
+  statuses: Map<string, number[]>;
+  /** The relay the host would install: failures reject with {status, message}. */
+  relay(name: string, payload: Record<string, unknown>): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+function bodyFor(command: string, payload: Record<string, any>, n: number): Record<string, unknown> {
+  if (command === 'addAccount') return { id: 5000 + n, account_token: `acct-token-${n}` };
+  if (command === 'getAccountToken') return { account_token: `token-for-${String(payload.addr)}` };
+  if (command === 'updateDeviceSettings') return { id: payload.new_device_id ?? 'device-1' };
+  return { ok: true };
+}
+
+export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
+  let served = 0;
+  const state: RegistrationStandIn = {
+    url: '',
+    received: [],
+    statuses: new Map(),
+    relay: async (name, payload) => {
+      const response = await fetch(`${state.url}/command/${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(payload ?? {}),
+      });
+      const text = await response.text();
+      if (!response.ok) throw { status: response.status, message: `user registration ${name} answered ${response.status}` };
+      return text === '' ? {} : JSON.parse(text);
+    },
+    stop: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  const server = http.createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk) => (text += String(chunk)));
+    req.on('end', () => {
+      const command = decodeURIComponent((req.url ?? '').replace(/^\/command\//, ''));
+      let payload: Record<string, any> = {};
+      try {
+        payload = JSON.parse(text || '{}');
+      } catch {
+        payload = {};
+      }
+      const queue = state.statuses.get(command) ?? [];
+      const status = queue.length > 1 ? queue.shift()! : (queue[0] ?? 200);
+      state.received.push({ command, payload, status });
+      if (status < 200 || status > 299) {
+        res.writeHead(status).end();
+        return;
+      }
+      served += 1;
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(bodyFor(command, payload, served)));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return state;
+}

@@ -147,7 +147,8 @@ describe('importing a PKCS#12 identity made by openssl', () => {
       expect(haystack).not.toContain(keyBody.slice(0, 48));
       expect(haystack).not.toContain(PASSWORD);
     }
-    await expect(w.manager.getSmimeTrustAnchors(w.imap)).resolves.toEqual([pki.root.certPem.trim()].map((pem) => expect.stringContaining(pemBody(pem).slice(0, 40))));
+    // The other account's name differs in case and spaces: the same anchors.
+    expect((await w.manager.getSmimeTrustAnchors(w.imap)).map(pemBody)).toEqual([pemBody(pki.root.certPem)]);
   });
 
   it('offers the certificate itself without a chain, refuses it as an anchor and still imports', async () => {

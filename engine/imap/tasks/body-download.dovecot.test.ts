@@ -103,4 +103,15 @@ describe('an attachment downloaded', () => {
     const bytes = await globalThis.nativeFiles!.readFile(saved!.localAddress);
     expect(Buffer.from(bytes).equals(ATTACHMENT)).toBe(true);
   }, 30_000);
+
+  it('stays attached when its message is downloaded again by force', async () => {
+    const before = await byGuid('big-attachment@localhost');
+    expect(before.attachments[0].downloadState).toBe('saved');
+    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_message_bulk', accountId: 'B', folderId: engine.inboxId, uids: [before.uid], umidMap: { [before.uid]: before.umid }, forceResync: true,
+    });
+    const after = await byGuid('big-attachment@localhost');
+    expect(after.id).toBe(before.id);
+    expect(after.attachments[0]).toMatchObject({ downloadState: 'saved', localAddress: before.attachments[0].localAddress });
+  });
 });

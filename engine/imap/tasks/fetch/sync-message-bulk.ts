@@ -15,6 +15,7 @@ import type { NormalizedMessage } from '../../records/normalized-message.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } from '../imap-task-access.ts';
+import { carryAttachmentState } from '../body/attachment-carry-over.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 
 type Rec = Record<string, any>;
@@ -43,6 +44,17 @@ function pageVerbs(pimap: Pimap) {
 export function recordFromRow(message: NormalizedMessage, { folderId, umid, uid }: { folderId: string; umid: string; uid: number }): Rec {
   const record = toMessageInfo(message) as Rec;
   return { ...record, umid, uid, folderIds: new Set([folderId]) };
+}
+
+/** A forced re-download keeps what the stored versions of its messages had downloaded. */
+async function carryOverStoredAttachments(ctx: Rec, messages: Rec[]): Promise<void> {
+  const names = await ctx.read({ umidNames: new Map(messages.map((m) => [String(m.umid), null])) });
+  for (const message of messages) {
+    const id = (names.umidNames as Map<string, string | null> | undefined)?.get(String(message.umid));
+    if (!id) continue;
+    const previous = (await ctx.readSingle('messagesById', id)) as Rec | undefined;
+    carryAttachmentState(previous?.attachments, message.attachments);
+  }
 }
 
 export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
@@ -102,6 +114,7 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
         applyPendingFlagChanges(ctx, accountId, message);
         messages.push(message);
       }
+      if (task.forceResync) await carryOverStoredAttachments(ctx, messages);
       // Gone from the server since the page was cut: nothing to store, and not asked for again.
       for (const uid of todo) if (!found.has(uid)) helper.markUidProcessedWithoutMessage(uid);
       const writes = messages.length > 0 ? await syncMessageWrites.saveMessages(ctx as never, task, messages, helper) : { mutations: {}, newData: {} };

@@ -8,7 +8,7 @@ import { syncStateLog } from '../../core/sync-state-log.ts';
 import { SnapshotObserver, withRepairOps, type PatchOp } from '../../imap/sync-state/change-deltas.ts';
 import { KIND } from '../../store/sync-state/kinds.ts';
 import { FOLDER_CURSOR_KEYS } from '../../contract/index.ts';
-import { ApiWorkingSet, workingSetFor } from './api-working-set.ts';
+import { ApiWorkingSet, innerContext, workingSetFor } from './api-working-set.ts';
 import {
   commitPendingCursor,
   guardedWrite,
@@ -96,7 +96,8 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
   readonly _convTasksByType = new Map<string, Rec>();
 
   constructor(ctx: Rec | null | undefined, rawSyncState: Rec | null | undefined, accountId: string, folderId: string, mode?: string, options: HelperOptions = {}) {
-    this._ctx = ctx;
+    // A caching wrapper's inner context keeps the working sets and receives the row operations.
+    this._ctx = innerContext(ctx);
     this.rawSyncState = rawSyncState ?? {};
     this._accountId = String(accountId);
     this._folderId = String(folderId);

@@ -204,3 +204,18 @@ describe('rebuilding the rows from the main database', () => {
     expect(state._serverIdInfo.get('S1')).toBe('u1');
   });
 });
+
+describe('a task behind a caching wrapper', () => {
+  it('shares its working set and its row operations with the wrapped context', async () => {
+    await seedRows({ S1: 'u1' });
+    const inner: Rec = {};
+    const wrapper = { ctx: inner };
+    await helper(wrapper).preload({ serverIds: ['S1'] });
+    const plain = helper(inner);
+    expect(plain._serverIdInfo.get('S1')).toBe('u1');
+    plain.messageDeleted('S1');
+    plain.generateChangeDeltas();
+    expect([...inner.__syncRowOps.keys()]).toEqual(['3.7']);
+    expect(wrapper).not.toHaveProperty('__syncRowOps');
+  });
+});

@@ -41,3 +41,9 @@ export function workingSetFor(ctx: unknown, recordId: string): ApiWorkingSet | u
   }
   return set;
 }
+
+/** The task context behind a caching wrapper, or the context itself. */
+export function innerContext<T>(ctx: T): T {
+  const inner = (ctx as { ctx?: unknown } | null | undefined)?.ctx;
+  return (inner && typeof inner === 'object' ? inner : ctx) as T;
+}

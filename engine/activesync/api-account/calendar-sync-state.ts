@@ -7,7 +7,7 @@ import { SnapshotObserver, withRepairOps, type PatchOp } from '../../imap/sync-s
 import { CALEVT_SEP, calEventKey, calEventPrefix, KIND } from '../../store/sync-state/kinds.ts';
 import type { SyncStateStore } from '../../store/sync-state/store-types.ts';
 import { defaultGates, handOverRowOps, type ApiRowsHost, type RowsGates } from './api-rows-side.ts';
-import { ApiWorkingSet, workingSetFor } from './api-working-set.ts';
+import { ApiWorkingSet, innerContext, workingSetFor } from './api-working-set.ts';
 import { readCursor, writeCursor } from './folder-sync-record.ts';
 
 type Rec = Record<string, any>;
@@ -55,7 +55,8 @@ export class CalendarSyncStateHelper implements ApiRowsHost {
   calendars: Rec;
 
   constructor(ctx: Rec | null | undefined, rawSyncState: Rec | null | undefined, accountId: string, _unused?: unknown, options: CalendarHelperOptions = {}) {
-    this._ctx = ctx;
+    // A caching wrapper's inner context keeps the working sets and receives the row operations.
+    this._ctx = innerContext(ctx);
     this.accountId = String(accountId);
     this._accountId = this.accountId;
     this._recordId = `${this.accountId}${CALENDARS_RECORD_SUFFIX}`;

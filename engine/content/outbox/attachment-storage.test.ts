@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { deleteFileFromStorage, retrieveAttachmentsFromStorage, storageHelper, storageIdOf, TOO_BIG } from './attachment-storage.ts';
+import { deleteFileFromStorage, retrieveAttachmentBytesFromStorage, retrieveAttachmentsFromStorage, storageHelper, storageIdOf, TOO_BIG } from './attachment-storage.ts';
 
 let host: InProcessHost;
 let dataDir: string;
@@ -95,3 +95,26 @@ describe('deleting a stored attachment', () => {
 function RETRIEVE_LIMIT(): number {
   return 10_485_760;
 }
+
+describe('attachments read back as bytes for a send', () => {
+  it('gives stored files as bytes and data URLs and given base64 as text', async () => {
+    const stored = await storageHelper(null, ['9', 'download', '0.9.9'], '9', 'bytes.bin', { bytes: Uint8Array.from([0, 1, 2, 255]) });
+    const map = await retrieveAttachmentBytesFromStorage(null, [
+      { relId: '9', localAddress: stored.address.fullPath },
+      { relId: 'd', localAddress: `data:text/plain;base64,${b64('inline')}` },
+      { relId: 'g', base64: b64('given') },
+    ]);
+    expect([...(map.get('9') as Uint8Array)]).toEqual([0, 1, 2, 255]);
+    expect(map.get('d')).toBe(b64('inline'));
+    expect(map.get('g')).toBe(b64('given'));
+  });
+
+  it.each([
+    ['a path outside the attachment folder', '../secrets.txt', 'outside the attachment storage'],
+    ['a file that is not there', 'attachments/none/missing.bin', 'read failed'],
+  ])('fails for %s and marks the attachment', async (_case, localAddress, text) => {
+    const item: { relId: string; localAddress: string; error?: unknown } = { relId: 'x', localAddress };
+    await expect(retrieveAttachmentBytesFromStorage(null, [item])).rejects.toThrow(text);
+    expect(String(item.error)).toContain(text);
+  });
+});

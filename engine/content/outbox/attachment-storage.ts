@@ -136,6 +136,52 @@ export async function retrieveAttachmentsFromStorage(
   return map;
 }
 
+/**
+ * The same retrieval for a send: contents as bytes, so a large attachment is not encoded to
+ * base64 and decoded again before the message builder encodes it for the wire.
+ */
+export async function retrieveAttachmentBytesFromStorage(
+  context: StorageContext | null | undefined,
+  attachments: AttachmentForRetrieval[] = [],
+  account?: { checkSize?(attachments: AttachmentForRetrieval[]): { error?: unknown } | null | undefined },
+  { isPhoneApp = false }: { isPhoneApp?: boolean } = {},
+): Promise<Map<string, Uint8Array | string>> {
+  const total = attachments.reduce((sum, item) => sum + (Number(item.sizeEstimate) || 0), 0);
+  if (isPhoneApp && total > RETRIEVE_SIZE_LIMIT) throw TOO_BIG;
+  if (typeof account?.checkSize === 'function' && account.checkSize(attachments)?.error) throw TOO_BIG;
+  const map = new Map<string, Uint8Array | string>();
+  await Promise.all(
+    attachments.map(async (item) => {
+      const address = item.localAddress;
+      if (typeof address === 'string' && address.startsWith('data:')) {
+        map.set(item.relId, address.slice(address.indexOf(',') + 1));
+        return;
+      }
+      if (item.base64 !== undefined) {
+        map.set(item.relId, item.base64);
+        return;
+      }
+      if (typeof address !== 'string' || address === '') return;
+      if (!isUnderRoot(address)) {
+        const text = 'attachment_storage: path outside the attachment storage';
+        item.error = text;
+        throw new Error(text);
+      }
+      context?._taskStep?.('sendStorageMessage');
+      try {
+        map.set(item.relId, await files().readFile(address));
+      } catch (error) {
+        const text = `attachment_storage: read failed (${(error as { code?: string })?.code ?? 'unknown'})`;
+        item.error = text;
+        throw new Error(text);
+      } finally {
+        context?._taskStep?.('sendStorageMessage done');
+      }
+    }),
+  );
+  return map;
+}
+
 /** Asks the host to delete a stored attachment and returns at once; only files under the attachment root go. */
 export function deleteFileFromStorage(path: string): void {
   if (typeof path !== 'string' || !isUnderRoot(path)) {

@@ -6,7 +6,8 @@ import type { AttachmentPart, MessageInfo, Recipient } from '../records/message-
 import { envelopeWithoutInNetwork, transliterateNames, type Envelope } from './composer-addresses.ts';
 import { processInlineImages, type ProcessedContent } from './inline-images.ts';
 
-export type AttachmentsMap = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+/** Attachment contents by relation id: base64 text, or the bytes themselves. */
+export type AttachmentsMap = ReadonlyMap<string, string | Uint8Array> | Readonly<Record<string, string | Uint8Array>>;
 
 export interface ComposerAccount {
   accountDef?: { id?: string; name?: string; [key: string]: unknown };
@@ -19,10 +20,10 @@ export interface RootNode {
   _strictMtaTransliterate?: boolean;
 }
 
-function contentOf(map: AttachmentsMap | null | undefined, relId: string): string | undefined {
+function contentOf(map: AttachmentsMap | null | undefined, relId: string): string | Uint8Array | undefined {
   if (!map) return undefined;
   if (map instanceof Map) return map.get(relId);
-  return Object.hasOwn(map, relId) ? (map as Record<string, string>)[relId] : undefined;
+  return Object.hasOwn(map, relId) ? (map as Record<string, string | Uint8Array>)[relId] : undefined;
 }
 
 function bodyText(message: MessageInfo, type: 'html' | 'plain'): string | undefined {
@@ -148,16 +149,16 @@ export class Composer {
 
   private attachmentOf(part: AttachmentPart): OutgoingAttachment {
     const relId = part.relId ?? '';
-    const base64 = contentOf(this.attachmentsMap, relId);
+    const content = contentOf(this.attachmentsMap, relId);
     // Sending without a listed attachment would look like success to the user.
-    if (typeof base64 !== 'string') {
+    if (typeof content !== 'string' && !(content instanceof Uint8Array)) {
       throw makeEngineError('client.invalid_input', `composer: no content for attachment ${relId}`, { details: { relId } });
     }
     const inline = part.disposition === 'inline' && typeof part.contentId === 'string' && part.contentId !== '';
     return {
       filename: part.name ?? 'attachment',
       mimeType: part.type || 'application/octet-stream',
-      content: decode(base64, relId),
+      content: typeof content === 'string' ? decode(content, relId) : content,
       ...(inline ? { contentId: stripBrackets(part.contentId!) } : {}),
       isInline: inline,
     };

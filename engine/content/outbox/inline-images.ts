@@ -27,6 +27,8 @@ function isBase64DataUri(source: string): boolean {
 /** The empty record when the body holds no base64 data-URI image. */
 export function processInlineImages(html: string | null | undefined, makeCid: () => string = uniqueGuid): ProcessedContent {
   if (typeof html !== 'string' || html === '') return {};
+  // Most bodies hold no data URI at all; they need no parse.
+  if (!/data:/i.test(html)) return {};
   const document = loadHtml(html);
   const images = Array.from(document.querySelectorAll('img')).filter((image) => isBase64DataUri(sourceOf(image)));
   if (images.length === 0) return {};

@@ -10,7 +10,7 @@ import { messagesByConversationShim } from '../../tasks/shared/save/sync-message
 import { generateMessageId } from '../../../protocols/mime/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { applySmimeSendIntent } from '../smime/smime-adapters.ts';
-import { retrieveAttachmentsFromStorage } from './attachment-storage.ts';
+import { retrieveAttachmentBytesFromStorage } from './attachment-storage.ts';
 import { Composer } from './composer.ts';
 import { applyDraftFieldsForSend } from './draft-fields-for-send.ts';
 import { armOutboxTimer, noteSendSucceeded, type OutboxUniverse } from './outbox-scheduler.ts';
@@ -378,7 +378,7 @@ export const mixOutboxSend = {
     let composer: Composer | undefined;
     try {
       const attachments = (info.attachments ?? []).filter((a: Rec) => a && (a.localAddress || a.base64 !== undefined));
-      const contents = await retrieveAttachmentsFromStorage(ctx, attachments, account);
+      const contents = await retrieveAttachmentBytesFromStorage(ctx, attachments, account);
       composer = new Composer(info, account, contents);
       composer.smimeEncrypt = row.intent?.smimeEncrypt === true;
       composer.smimeSign = row.intent?.smimeSign === true;

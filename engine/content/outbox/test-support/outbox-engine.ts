@@ -1,7 +1,7 @@
 // An engine for the outbox's server tests, its restart children and the send benchmark: the real
 // store and task framework, one IMAP+SMTP account whose pieces talk to real servers through the
 // in-process native host, the outbox_send task with the IMAP hooks, and the outbox manager.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../../native/inprocess/index.ts';
 import { installTcpSocket } from '../../../bridge/index.ts';
@@ -71,13 +71,12 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
   installTcpSocket();
   registerImapAccount();
   const host = { freshName: () => options.dbName ?? `outbox-${Date.now()}.sqlite` } as unknown as TestHost;
-  // The host's body store, kept in the data directory so a restarted process finds the bodies.
-  const bodyFile = join(options.dataDir, `${options.dbName ?? 'outbox'}.bodies.json`);
-  const bodies = new Map<string, unknown>(existsSync(bodyFile) ? Object.entries(JSON.parse(readFileSync(bodyFile, 'utf8')) as Rec) : []);
-  const keepBody = (id: string, body: unknown) => {
-    bodies.set(id, body);
-    writeFileSync(bodyFile, JSON.stringify(Object.fromEntries(bodies)));
-  };
+  // The host's body store, one file a message in the data directory, so a restarted process finds the bodies.
+  const bodyDir = join(options.dataDir, `${options.dbName ?? 'outbox'}.bodies`);
+  mkdirSync(bodyDir, { recursive: true });
+  const bodyFile = (id: string) => join(bodyDir, encodeURIComponent(id));
+  const keepBody = (id: string, body: unknown) => writeFileSync(bodyFile(id), JSON.stringify(body ?? null));
+  const bodyOf = (id: string) => (existsSync(bodyFile(id)) ? (JSON.parse(readFileSync(bodyFile(id), 'utf8')) as unknown) : { error: 'no body' });
   const address = `${options.user}@localhost`;
   const def: Rec = {
     id: ACCOUNT_ID,
@@ -95,7 +94,7 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
     restore: false,
     universe: {
       setMessageBodyContent: async (ids: string[], body: unknown) => keepBody(ids[0]!, body),
-      getMessageBodyContent: async (ids: string[]) => bodies.get(ids[0]!) ?? { error: 'no body' },
+      getMessageBodyContent: async (ids: string[]) => bodyOf(ids[0]!),
       sendAnalytics: () => undefined,
     },
     accounts: [{ id: ACCOUNT_ID, ...def, folders: FOLDERS.map((f) => ({ ...f, unreadMessages: 0, localUnreadConversations: 0 })) }],

@@ -81,6 +81,12 @@ describe('a body opened', () => {
     expect(String(body(after.id))).toContain('The figures are attached. Grüße');
   });
 
+  it('asked with its raw headers answers the header block from the server', async () => {
+    const message = await byGuid('big-attachment@localhost');
+    const answer = await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'bridge', rawHeaders: true });
+    expect((answer as { rawHeaders: string }).rawHeaders).toMatch(/^Message-ID: <big-attachment@localhost>\r\n[\s\S]*Subject: The figures\r\n/m);
+  });
+
   it('already complete is not planned again for an ordinary reason', async () => {
     const message = await byGuid('big-attachment@localhost');
     const answer = await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'gid_reconcile' });

@@ -12,6 +12,7 @@ import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
 import { decodePart } from '../../fetch/part-decoding.ts';
 import { updateMessageWithFetch } from '../../fetch/fetch-update.ts';
 import { selectSnippetBodyRep } from '../../records/snippet-text.ts';
+import { applySpecialHeaders } from '../../records/special-headers.ts';
 
 type Rec = Record<string, any>;
 
@@ -208,6 +209,8 @@ async function rawHeadersExecute(ctx: Rec, task: Rec): Promise<unknown> {
     const message = ((read.messagesByConversation as Map<string, Rec[]>).get(String(task.convId)) ?? []).find((m) => m.id === stored.id);
     if (!message) throw new Error('message not found');
     message.headers = headers ?? '';
+    const selfAddress = ctx.universe?.accountManager?.getAccountDefById?.(String(task.accountId))?.name;
+    applySpecialHeaders(message, message.headers, { selfAddress, globalVariables: ctx.universe?.globalVariables ?? null });
     logger.emvu?.('[imap_sync_body][rawHeaders_execute] before finishTask');
     await ctx.finishTask({ mutations: { messages: new Map([[message.id, message]]) } });
     logger.emvu?.('[imap_sync_body][rawHeaders_execute] after finishTask');

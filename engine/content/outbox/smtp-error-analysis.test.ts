@@ -173,3 +173,26 @@ describe('display texts and engine errors', () => {
     expect(normalizeV2SmtpError(Object.assign(new Error('x'), { code: 'ECONNREFUSED' }))).toBe('server-maybe-offline');
   });
 });
+
+describe('time-outs and certificate bypasses of a send', () => {
+  it('ends the SMTP steps before the send task gives up, and the lease outlasts the task', async () => {
+    const { SMTP_CONNECT_TIMEOUT_MS, SMTP_SEND_TIMEOUT_MS } = await import('./smtp-send.ts');
+    const { SEND_TIMEOUT_MS, LEASE_MS } = await import('./outbox-rows.ts');
+    expect(SMTP_CONNECT_TIMEOUT_MS + SMTP_SEND_TIMEOUT_MS).toBeLessThan(SEND_TIMEOUT_MS);
+    expect(LEASE_MS).toBeGreaterThan(SEND_TIMEOUT_MS);
+  });
+
+  it('logs a skipped certificate check with host and port only, never the credentials', async () => {
+    const { logger } = await import('../../core/logger.ts');
+    const { createSmtpConnection } = await import('./smtp-send.ts');
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    try {
+      await createSmtpConnection('me@example.org', { username: 'me', password: 'hunter2-secret' }, { hostname: 'smtp.example.invalid', port: 2525, crypto: 'ssl', no_cert: true }).catch(() => undefined);
+      const lines = warn.mock.calls.map((args) => args.map(String).join(' '));
+      expect(lines.some((text) => text.includes('certificate check skipped') && text.includes('smtp.example.invalid:2525'))).toBe(true);
+      expect(lines.join('\n')).not.toContain('hunter2-secret');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});

@@ -52,9 +52,13 @@ export function setTimeoutFunctions(set: TimerSet, clear: TimerClear): void {
   clearTimer = clear;
 }
 
-/** A whole send or probe gives up after this long; the outbox lease is longer. */
-export const SMTP_SEND_TIMEOUT_MS = 4 * 60_000;
-const CONNECT_TIMEOUT_MS = 60_000;
+/**
+ * Connecting gives up after the first, the message transaction after the second: together they
+ * end before the send task's own time-out, so a send the task gave up on is never still running.
+ */
+export const SMTP_CONNECT_TIMEOUT_MS = 60_000;
+export const SMTP_SEND_TIMEOUT_MS = 3 * 60_000;
+const CONNECT_TIMEOUT_MS = SMTP_CONNECT_TIMEOUT_MS;
 
 function userOf(credentials: SmtpSendCredentials): string {
   return credentials.username || credentials.outgoingUsername || '';

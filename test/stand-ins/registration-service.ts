@@ -24,7 +24,7 @@ export interface RegistrationStandIn {
 function bodyFor(command: string, payload: Record<string, any>, n: number): Record<string, unknown> {
   if (command === 'addAccount') return { id: 5000 + n, account_token: `acct-token-${n}` };
   if (command === 'getAccountToken') return { account_token: `token-for-${String(payload.addr)}` };
-  if (command === 'updateDeviceSettings') return { id: payload.new_device_id ?? 'device-1' };
+  if (command === 'updateDeviceSettings') return { id: 'device-2' };
   return { ok: true };
 }
 

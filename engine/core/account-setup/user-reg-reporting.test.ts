@@ -136,3 +136,33 @@ describe('removing an account at the registration stand-in', () => {
     expect(pendingOf(u)?.get('removeAccount')?.data.has(accountId)).toBe(true);
   }, 30_000);
 });
+
+describe('device settings at the registration stand-in', () => {
+  it('stores the device id the service answers and keeps a failed update for later', async () => {
+    const u = globalThis.universe;
+    service.statuses.set('updateDeviceSettings', [503]);
+    await expect(u.modifyDeviceSettings({ device_token: 'push-token-1', metadata: { os: 'android' } })).resolves.toEqual({ success: false });
+    expect(pendingOf(u)?.get('updateDevice')?.data.get('-1')).toMatchObject({ device_token: 'push-token-1' });
+
+    service.statuses.set('updateDeviceSettings', [200]);
+    await expect(u.modifyDeviceSettings({ device_token: 'push-token-2', metadata: { os: 'android' } })).resolves.toEqual({ success: true });
+    expect(sent('updateDeviceSettings').at(-1)!.payload).toEqual({ uid: 77, device_token: 'push-token-2', metadata: { os: 'android' } });
+    expect(pendingOf(u)?.has('updateDevice') ?? false).toBe(false);
+    await vi.waitFor(() => expect(u.config.userRegUser.device_id).toBe('device-2'));
+  }, 30_000);
+
+  it('sends the account settings of the accounts that exist and drops those of an account that is gone', async () => {
+    const u = globalThis.universe;
+    const accountId = u.accountManager.getAccountDefFromEmailAddress('reg@example.test').id;
+    const before = sent('updateAccountDeviceSettings').length;
+    u.modifyAccountDeviceSettings([
+      { id: accountId, notif_settings: { fetch_mode: 0 }, metadata: 'm1' },
+      { id: 'zz', notif_settings: { fetch_mode: 0 }, metadata: 'm2' },
+    ]);
+    await vi.waitFor(() => expect(sent('updateAccountDeviceSettings').length).toBeGreaterThan(before));
+    const accounts = sent('updateAccountDeviceSettings').flatMap((r) => Object.keys(r.payload.accounts));
+    expect(accounts).toContain(accountId);
+    expect(accounts).not.toContain('zz');
+    await vi.waitFor(() => expect(pendingOf(u)?.has('updateAccountDeviceSettings') ?? false).toBe(false));
+  }, 30_000);
+});

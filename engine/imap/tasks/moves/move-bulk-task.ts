@@ -10,10 +10,11 @@ import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { moveBulkShared, type MoveBulkState, type MoveMarkerMessage } from '../../../tasks/shared/move-bulk.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { gidToApiId, moveWithGmail, type Verdict } from '../../gmail-ids/index.ts';
-import { compressSequence, expandSequence } from '../../session/imap-connection.ts';
+import { compressSequence } from '../../session/imap-connection.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { imapOf, type AccountImap } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
+import { fileMoved, newUidsOf } from './file-moved.ts';
 import { resolveGids, type GidAnswer } from './gid-resolution.ts';
 
 type Rec = Record<string, any>;
@@ -67,19 +68,6 @@ function mergeMaps(into: Rec, from: Rec): void {
     if (value instanceof Map && into[name] instanceof Map) for (const [k, v] of value) into[name].set(k, v);
     else into[name] = value;
   }
-}
-
-/** Old UID -> new UID from the server's COPYUID answer. */
-function newUidsOf(answer: unknown): Map<number, number> {
-  const out = new Map<number, number>();
-  const record = answer as { sourceUids?: string; uids?: string } | undefined;
-  if (!record?.sourceUids || !record.uids) return out;
-  const from = expandSequence(record.sourceUids);
-  const to = expandSequence(record.uids);
-  from.forEach((uid, at) => {
-    if (to[at] !== undefined) out.set(uid, to[at]!);
-  });
-  return out;
 }
 
 export const imapMoveBulkMembers = {
@@ -216,7 +204,8 @@ export const imapMoveBulkMembers = {
       }
       try {
         const answer = await imap.move(ctx as never, { id: group.originFolderId, path: pathOf(group.folderInfo) }, compressSequence(group.uids), pathOf(target), { byUid: true });
-        fileMoved(group, targetState!, newUidsOf(answer.result));
+        const moved = group.uids.map((uid) => ({ uid, umid: group.umidsByKey.get(String(uid))?.[0], gid: group.gidOfUid.get(String(uid)) }));
+        fileMoved(group.syncState, targetState!, moved, newUidsOf(answer.result));
       } catch (error) {
         if (lostConnection(ctx.universe, imap, error)) {
           lost = error;
@@ -320,35 +309,6 @@ export const imapMoveBulkMembers = {
 function withSyncStateLocks(marker: Rec): Rec {
   const locks = [marker.originFolderId, marker.targetFolderId].filter((id) => typeof id === 'string' && id !== '').map((id) => syncStateMutexResource(id));
   return { ...marker, resources: [...new Set([...(marker.resources ?? []), ...locks])] };
-}
-
-/** The origin forgets the moved UIDs; the target knows the messages under their new UIDs. */
-function fileMoved(group: MoveOriginGroup, target: ImapFolderSyncStateHelper, newUids: Map<number, number>): void {
-  const origin = group.syncState;
-  for (const uid of group.uids) {
-    const entry = origin.index.get(uid, 'moveBulk');
-    const gid = group.gidOfUid.get(String(uid));
-    const umids = [...(group.umidsByKey.get(String(uid)) ?? [])];
-    const umid = entry?.umid ? String(entry.umid) : umids[0];
-    if (entry) {
-      origin._decrFlagSlot(Number(entry.flagSlot));
-      origin.index.delete(uid);
-    }
-    if (gid !== undefined) origin.index.delete(gid);
-    origin.index.deletePending(uid);
-    const fresh = newUids.get(uid);
-    if (!umid) continue;
-    if (fresh === undefined) {
-      // Without the server's new UID the target's next refresh finds the message.
-      origin.umidLocationWrites.set(umid, null);
-      continue;
-    }
-    const flags = entry ? (JSON.parse(origin._flagSetOfSlot(Number(entry.flagSlot)) ?? '[]') as string[]) : [];
-    const slot = target._findFlagSlot(flags);
-    target._incrFlagSlot(slot);
-    target.index.set(fresh, { umid, flagSlot: slot, dateTS: entry?.dateTS ?? Date.now(), isGid: false, gid: null, mode: target.mode });
-    target.updateUmidLocation(umid, fresh);
-  }
 }
 
 export const moveBulkTask = taskDefiner.defineComplexTask([moveBulkShared, imapMoveBulkMembers]);

@@ -3,7 +3,8 @@
 //   (UID MOVE), and afterwards Dovecot, the stored messages, the stored locations and both
 //   folders' sync states agree;
 // - its undo brings the messages back in the store and on the server, and they agree again;
-// - no refresh after either finds a message twice.
+// - no refresh after either finds a message twice;
+// - a single move files the message under its new UID instead of fetching a second copy.
 // The messages come into the store through the folder refresh tasks.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { convIdFromMessageId } from '../../../core/ids.ts';
@@ -141,3 +142,28 @@ describe('a bulk move of 50 messages from INBOX to Archive on Dovecot', () => {
     await expectAllIn(INBOX, ARCHIVE, messages);
   }, 60_000);
 });
+
+describe('a single move of one message from INBOX to Archive on Dovecot', () => {
+  it('moves it in the store and on the server, files it under its new UID, and the Archive then holds it once', async () => {
+    const [message] = await engine.stored(INBOX.id);
+    await engine.management.scheduleNonPersistentTasks([
+      { type: 'move_lite', accountId: 'M', persist: true, messageId: message!.id, convId: convIdFromMessageId(message!.id), originFolderId: INBOX.id, targetFolderId: ARCHIVE.id },
+    ] as never);
+    await engine.drained();
+    const archive = await engine.stored(ARCHIVE.id);
+    const server = await onServer(ARCHIVE);
+    expect(server.size).toBe(1);
+    expect((await onServer(INBOX)).size).toBe(COUNT - 1);
+    expect(archive.map((m) => m.guid)).toEqual([message!.guid]);
+    expect(await engine.stored(INBOX.id)).toHaveLength(COUNT - 1);
+    const [newUid] = [...server.keys()];
+    expect((await locations([String(message!.umid)])).get(String(message!.umid))).toEqual([ARCHIVE.id, newUid]);
+    expect((await syncState(ARCHIVE.id)).uidInfo[String(newUid)]).toMatchObject({ umid: message!.umid });
+    expect(Object.values((await syncState(INBOX.id)).uidInfo).some((e: any) => e.umid === message!.umid)).toBe(false);
+    await refresh(INBOX.id);
+    await refresh(ARCHIVE.id);
+    expect((await engine.stored(ARCHIVE.id)).map((m) => m.guid)).toEqual([message!.guid]);
+    expect(await engine.stored(INBOX.id)).toHaveLength(COUNT - 1);
+  }, 60_000);
+});
+

@@ -6,34 +6,43 @@ import { credentialsResource, happyResource, ONLINE } from '../../../tasks/frame
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { moveTheMessages } from '../../../tasks/shared/move-bulk.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
-import { expandSequence } from '../../session/imap-connection.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { imapOf } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
+import { fileMoved, newUidsOf } from './file-moved.ts';
 
 type Rec = Record<string, any>;
 
 const pathOf = (folder: Rec | undefined) => String(folder?.serverPath ?? folder?.path ?? '');
 
-/** The new UIDs in the target, in the order of the moved ones. */
-function newUidsOf(answer: unknown): number[] {
-  const record = answer as { uids?: string } | Record<string, unknown> | undefined;
-  if (record && typeof (record as { uids?: unknown }).uids === 'string') return expandSequence((record as { uids: string }).uids);
-  if (record && typeof record === 'object') return Object.values(record).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
-  return [];
-}
-
-export async function remoteMoveMessage({ ctx, account, message, originFolderInfo, targetFolderInfo }: { ctx: Rec; account: Rec; message: Rec; originFolderInfo: Rec; targetFolderInfo: Rec }): Promise<{ syncState: ImapFolderSyncStateHelper }> {
+/**
+ * Moves the message by UID. With the server's new UID the message is filed under it in the
+ * target's sync state and leaves the origin's (`originSyncState`, an addition): fetching the
+ * moved copy would store the message a second time next to the one moved in the store. Only
+ * without a new UID is the copy fetched.
+ */
+export async function remoteMoveMessage({ ctx, account, message, originFolderInfo, targetFolderInfo }: { ctx: Rec; account: Rec; message: Rec; originFolderInfo: Rec; targetFolderInfo: Rec }): Promise<{ syncState: ImapFolderSyncStateHelper; originSyncState?: ImapFolderSyncStateHelper }> {
   const accountId = String(account?.id ?? account?.accountDef?.id ?? ctx.accountId);
   const syncState = await openSyncState(ctx, accountId, String(targetFolderInfo.id), 'move');
   await syncState.preload({});
   const imap = imapOf(account);
   if (!imap) throw new Error('the account has no IMAP connection');
-  const answer = (await imap.move(ctx as never, { id: originFolderInfo.id, path: pathOf(originFolderInfo) }, String(message.uid), pathOf(targetFolderInfo), { byUid: true })) as Rec;
+  const uid = Number(message.uid);
+  const answer = (await imap.move(ctx as never, { id: originFolderInfo.id, path: pathOf(originFolderInfo) }, String(uid), pathOf(targetFolderInfo), { byUid: true })) as Rec;
   if (answer?.error) throw answer.error;
-  const uids = newUidsOf(answer?.result);
+  const newUids = newUidsOf(answer?.result);
+  if (newUids.has(uid) && message.umid) {
+    const originSyncState = await openSyncState(ctx, accountId, String(originFolderInfo.id), 'move');
+    await originSyncState.preload({ uids: [uid] });
+    fileMoved(originSyncState, syncState, [{ uid, umid: String(message.umid) }], newUids);
+    return { syncState, originSyncState };
+  }
+  const uids = [...newUids.values()];
   if (uids.length > 0) {
-    const suffix = await ctx.getNextSuffix(uids.length);
+    // The fetch names its messages itself when the engine keeps no suffix counter.
+    const suffix = await Promise.resolve()
+      .then(() => ctx.getNextSuffix(uids.length))
+      .catch(() => null);
     syncState.scheduleSyncMessage(suffix, uids, 99999, 'move');
   }
   return { syncState };
@@ -82,9 +91,15 @@ export const moveLiteTask = taskDefiner.defineSimpleTask([
       const target = manager?.getFolderById?.(task.targetFolderId);
       try {
         if (!account || !origin || !target || task.uid === undefined || task.uid === null) throw new Error(`move_lite: ${String(task.messageId)} cannot be moved on the server`);
-        const { syncState } = await this.remoteMoveMessage({ ctx, account, message: { uid: task.uid, umid: task.umid, id: task.messageId }, originFolderInfo: origin, targetFolderInfo: target });
-        const commit = syncStateCommit(syncState);
-        await ctx.finishTask({ mutations: commit.mutations, newData: { tasks: commit.tasks } });
+        const { syncState, originSyncState } = await this.remoteMoveMessage({ ctx, account, message: { uid: task.uid, umid: task.umid, id: task.messageId }, originFolderInfo: origin, targetFolderInfo: target });
+        const mutations: Rec = {};
+        const tasks: Rec[] = [];
+        for (const helper of originSyncState ? [originSyncState, syncState] : [syncState]) {
+          const commit = syncStateCommit(helper);
+          for (const [name, value] of Object.entries(commit.mutations)) mutations[name] = mutations[name] instanceof Map ? new Map([...mutations[name], ...(value as Map<unknown, unknown>)]) : value;
+          tasks.push(...commit.tasks);
+        }
+        await ctx.finishTask({ mutations, newData: { tasks } });
         return ctx.returnValue({ moved: true });
       } catch (error) {
         if (lostConnection(ctx.universe, imapOf(account), error)) {
@@ -93,7 +108,7 @@ export const moveLiteTask = taskDefiner.defineSimpleTask([
           await ctx.finishTask({ newData: { tasks: [again] } });
           return ctx.returnValue({ moved: false, later: true });
         }
-        logger.warn('[move_lite][execute] the server did not move the message; it is put back', error);
+        logger.warn('[move_lite][execute] the server step failed; the message is put back', error);
         const back = { type: 'move_bulk', accountId, convIds: [task.convId], onlyMessages: [task.messageId], onlyLocal: true, delete_all: false, originFolderId: task.targetFolderId, targetFolderId: task.originFolderId, priority: 'undo' };
         await ctx.finishTask({ newData: { tasks: [back] } });
         return ctx.returnValue({ moved: false });

@@ -165,7 +165,20 @@ describe('message_delete', () => {
 });
 
 describe('remoteMoveMessage', () => {
-  it('moves by UID and schedules the fetch of the new UIDs in the target folder', async () => {
+  it('files a message with a umid under its new UID in the target and drops it from the origin, fetching nothing', async () => {
+    const imap = scriptedImap();
+    imap.moveAnswer = { uidValidity: 1, sourceUids: '12', uids: '88' };
+    const origin = { uidInfo: { '12': { umid: 'A.0.u12', flagSlot: 1, dateTS: 5 } }, flagSets: ['[]', '["\\\\Seen"]'], flagSetUses: [0, 1] };
+    const ctx = fakeContext({ folders: [INBOX, TRASH], imap, stores: { syncStates: new Map([['A.0', origin]]) } });
+    const moved = await remoteMoveMessage({ ctx, account: { id: 'A', imapApi: imap }, message: { uid: 12, umid: 'A.0.u12' }, originFolderInfo: INBOX, targetFolderInfo: TRASH });
+    expect(moved.syncState.tasksToSchedule).toEqual([]);
+    expect(moved.syncState.index.get(88)).toMatchObject({ umid: 'A.0.u12', dateTS: 5 });
+    expect(moved.syncState.rawSyncState.flagSets[moved.syncState.index.get(88)!.flagSlot!]).toBe('["\\\\Seen"]');
+    expect(moved.syncState.umidLocationWrites.get('A.0.u12')).toEqual(['A.4', 88]);
+    expect(moved.originSyncState!.index.get(12)).toBeUndefined();
+  });
+
+  it('without a umid schedules the fetch of the new UIDs in the target folder', async () => {
     const imap = scriptedImap();
     imap.moveAnswer = { uidValidity: 1, sourceUids: '12', uids: '88' };
     const ctx = fakeContext({ folders: [INBOX, TRASH], imap });

@@ -10,7 +10,8 @@ export const ENGINE_EVENT_NAMES = Object.freeze({
   conversationList: 'conversationListViewEvent',
   messageList: 'messageListViewEvent',
   draftMutated: 'draftMutatedEvent',
-  outboxHeartbeat: 'outboxHeartbeat',
+  // The engine's outbox broadcasts its heartbeats under its task's name.
+  outboxHeartbeat: 'outbox_send',
 });
 
 let installed: (() => void) | undefined;

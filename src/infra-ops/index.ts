@@ -1,0 +1,20 @@
+// The engine access layer's public surface.
+export { default as ialInterface } from './ial-interface.ts';
+export * as listViews from './list-views/list-views.ts';
+export * as conversations from './conversations/conversations.ts';
+export * as compose from './compose/compose.ts';
+export * as accounts from './accounts/accounts.ts';
+export * as listWrites from './list-writes/list-writes.ts';
+export * as ids from './ids/index.ts';
+export * as rowIdentity from './rows/row-identity.ts';
+export * from './list-rows/index.ts';
+export * from './list-rows/message-rows.ts';
+export { installEngineListEvents, ENGINE_EVENT_NAMES } from './list-views/engine-event-glue.ts';
+export { onConversationListViewEvent, onListStoreChange } from './list-views/list-events.ts';
+export { onMessageListViewEvent } from './list-views/message-list-events.ts';
+export { onConversationListView, notifyConversationListView, waitForLoadMore, notifyLoadMore } from './list-views/waiters.ts';
+export * from './compose/compose-waiters.ts';
+export { onOutboxHeartbeatEvent } from './compose/outbox-heartbeat.ts';
+export { parseMailto, decodeMailto } from './compose/parse-mailto.ts';
+export * from './conversations/sticky-unread.ts';
+export { convertMessageFormat, convertMessageFormatWithEml } from './list-writes/convert-message-format.ts';

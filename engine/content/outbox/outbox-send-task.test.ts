@@ -28,6 +28,19 @@ const FOLDERS = [
   { id: 'A.3', type: 'sent', path: 'Sent' },
 ].map((f) => ({ ...f, unreadMessages: 0, localUnreadConversations: 0 }));
 
+/** Removes a message from the store, as a discard elsewhere would. */
+const draftGoneTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'draft_gone',
+    async plan(ctx: any, raw: any) {
+      const convId = raw.messageId.split('.').slice(0, 2).join('.');
+      await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });
+      await ctx.finishTask({ mutations: { messages: new Map([[raw.messageId, null]]), conversations: new Map([[convId, null]]) } });
+      return ctx.returnValue(true);
+    },
+  },
+]);
+
 const saveRecordsTask = taskDefiner.defineSimpleTask([
   {
     name: 'save_records',
@@ -65,7 +78,7 @@ async function start(script: Script, dbName?: string): Promise<TaskEngine> {
       getMessageBodyContent: async (ids: string[]) => bodies.get(ids[0]!) ?? { error: 'no body' },
     },
     accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }],
-    tables: [engineTask(script), saveRecordsTask],
+    tables: [engineTask(script), saveRecordsTask, draftGoneTask],
     ...(dbName ? { dbName } : {}),
   });
 }
@@ -136,6 +149,20 @@ describe('sending a draft', () => {
     expect(script.sent[0]!.eml).toMatch(/^Subject: Edited$/m);
     expect(script.sent[0]!.eml).toContain('new text');
     expect(script.sent[0]!.envelope).toEqual({ from: 'me@example.test', to: ['bo@example.org'] });
+    await e.stop();
+  });
+});
+
+describe('a send of a message that is gone', () => {
+  it('answers moot and drops the row, so a due delayed send is not promoted again and again', async () => {
+    const e = await start({ results: [], sent: [] });
+    const id = await saveDraft(e);
+    await send(e, id, { delay: 60_000 });
+    expect(rowOf(e, id)?.state).toBe('scheduled');
+    await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_gone', accountId: 'A', messageId: id } as never);
+    const answer = await send(e, id, { why: 'delay' });
+    expect(answer).toEqual({ messageId: id, error: 'moot' });
+    expect(rowOf(e, id)).toBeUndefined();
     await e.stop();
   });
 });

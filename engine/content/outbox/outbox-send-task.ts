@@ -212,8 +212,15 @@ export const mixOutboxSend = {
     if (!isDelayReason(raw.why)) sendStepTimings.begin(messageId);
     const folders = await foldersOf(ctx, accountId);
     const frame = await openMessage(ctx, messageId, true);
-    if (!frame) throw new Error('moot');
     let row = getRow(state, messageId);
+    if (!frame) {
+      // The draft is gone: its row goes too, or a due row would be promoted at every pass.
+      logger.warn('[mix_outbox_send][plan] no such message; nothing to send', messageId);
+      if (row) deleteRow(state, messageId);
+      mirrorLegacyMemory(state, memory);
+      await ctx.finishTask({ complexTaskState: state, taskMarkers: new Map([[markerIdForMessage(accountId, messageId), null]]) });
+      return ctx.returnValue({ messageId, error: 'moot' });
+    }
     if (row?.state === 'sending') {
       // In flight: the send in progress decides; a second send would go out twice.
       mirrorLegacyMemory(state, memory);

@@ -7,6 +7,7 @@ import { mapFromStored } from '../../tasks/framework/task-records.ts';
 import { logger } from '../logger.ts';
 import { CONST_EVENTS } from '../utils/analytics-events.ts';
 import { accountNeedsRTMToken } from '../utils/record-helpers.ts';
+import { compareWithServiceAccounts, type ServiceAccount } from './user-reg-account-sync.ts';
 import { UserRegServiceError, type UserRegClient } from './user-reg-client.ts';
 
 type Rec = Record<string, any>;
@@ -368,8 +369,36 @@ export const userRegReportingTask = taskDefiner.defineComplexTask([
       }
     },
 
+    /**
+     * Takes the user's display names and descriptions from the service for accounts whose
+     * servers match. Accounts the service no longer lists, or lists with other servers, are
+     * only reported: local mail is never removed on the strength of the service's list.
+     */
     async _syncAccounts(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, marker: Rec) {
-      return this.cleanup(ctx, state, memory, marker, UserRegActions.syncAccounts, [], { success: true });
+      const u = ctx.universe;
+      const user = u.config?.userRegUser;
+      if (!user?.id || !client(ctx)) return this.keep(ctx, { success: false });
+      try {
+        const answer = (await client(ctx)!.listAccounts(user.id)) as { accounts?: ServiceAccount[] } | ServiceAccount[] | undefined;
+        const listed = Array.isArray(answer) ? answer : (answer?.accounts ?? []);
+        const defs = ((u.accountManager?.getAllAccountDefs?.() ?? []) as Rec[]).filter((d) => d.type !== 'unified' && !d.deleted);
+        const { differences, toWrite } = compareWithServiceAccounts(defs, listed, (d) => client(ctx)!.deriveProtocols(d));
+        const tasks: Rec[] = [];
+        for (const [id, def] of toWrite) {
+          if (!def) {
+            logger.warn(`[user_reg_reporting][_syncAccounts] account ${id} is not listed by the service`);
+            continue;
+          }
+          tasks.push({ type: 'identity_modify', accountId: id, mods: { name: def.identities?.[0]?.name } });
+          if (def.description !== undefined) tasks.push({ type: 'account_modify', accountId: id, mods: { description: def.description } });
+        }
+        for (const [address, fields] of differences) logger.warn(`[user_reg_reporting][_syncAccounts] servers differ for ${address}: ${fields.join(', ')}`);
+        return this.cleanup(ctx, state, memory, marker, UserRegActions.syncAccounts, tasks, { success: true });
+      } catch (error) {
+        logger.error('[user_reg_reporting][_syncAccounts] error: ', messageOf(error));
+        if (isFinalRefusal(error)) return this.cleanup(ctx, state, memory, marker, UserRegActions.syncAccounts, [], { success: false });
+        return this.keep(ctx, { success: false });
+      }
     },
 
     async _getAccountToken(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, marker: Rec) {

@@ -206,6 +206,8 @@ declare global {
   /** The host's MIME part decoder: the decoded text of one part, or empty/not a text when it cannot. */
   var decodeMimePartNative: ((bytes: Uint8Array, encoding: string, charset: string) => unknown) | undefined;
   var createV2ImapClient: ((...args: unknown[]) => unknown) | undefined;
+  /** The BODYSTRUCTURE text parser of the second-generation client (engine/imap/fetch). */
+  var _v2ParseBodyStructure: ((text: string) => unknown) | undefined;
   var createV2SmtpClient: ((...args: unknown[]) => unknown) | undefined;
   var createV2Pop3Client: ((...args: unknown[]) => unknown) | undefined;
   var MobileBridgeReady: (() => void) | undefined;

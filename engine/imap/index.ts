@@ -58,3 +58,4 @@ export {
   type ParseRowOptions,
 } from './fetch/parse-fetch-row.ts';
 export * from './adapter/index.ts';
+export { makeV2ImapClientFactory, installV2ImapClient, fetchV2Rows, V2_SOCKET_KEEPALIVE_MS, type V2ImapClientFactory, type V2ImapClientOptions } from './v2-imap-client.ts';

@@ -5,7 +5,10 @@ import { deliverLmtp, startDovecot, type DovecotServer } from '../../../test/ser
 import { CompositeAccount } from '../../core/accounts/composite-account.ts';
 import { registerImapAccount } from '../account/index.ts';
 import { imapTestUniverse, type ImapTestUniverse } from '../account/test-support/imap-test-universe.ts';
-import { deriveImapRowFields, imapRowFromRecord } from '../fetch/parse-fetch-row.ts';
+import { deriveImapRowFields, imapRowFromRecord, parseImapFetchRow } from '../fetch/parse-fetch-row.ts';
+import { pageHeaderFields, rowFromV1 } from '../fetch/fetch-rows.ts';
+import { fetchV2Rows, makeV2ImapClientFactory } from '../v2-imap-client.ts';
+import { TCPSocket } from '../../bridge/index.ts';
 import type { NormalizedMessage } from '../records/normalized-message.ts';
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
 import { imapApiFor, type ImapEngineApi } from './imap-api.ts';
@@ -168,5 +171,26 @@ describe('drafts on the server', () => {
     expect(second.serverId).not.toBe(first.serverId);
     const left = await api.imap().search(null, { path: 'Drafts' }, { all: true }, { byUid: true });
     expect(left.result).toEqual([Number(second.serverId)]);
+  });
+});
+
+describe('the second-generation client', () => {
+  it('fetches the same messages into the same normalised messages as the first', async () => {
+    const create = makeV2ImapClientFactory(TCPSocket as never);
+    const client = create('localhost', dovecot.ports.imap, 'starttls');
+    await client.connect();
+    try {
+      await client.login({ username: 'carol', password: 'carol-pass' });
+      await client.selectFolder('INBOX');
+      const uids = Array.from({ length: 20 }, (_, i) => i + 1);
+      const v2 = (await fetchV2Rows(client, uids, pageHeaderFields())).map((row) => parseImapFetchRow(row));
+      const items = ['UID', 'FLAGS', 'INTERNALDATE', 'RFC822.SIZE', 'BODYSTRUCTURE', `BODY.PEEK[HEADER.FIELDS (${pageHeaderFields().join(' ')})]`];
+      const v1Rows = (await api.imap().listMessages(null, inbox, uids, items, { byUid: true })).result as Rec[];
+      const v1 = v1Rows.map((record) => parseImapFetchRow(rowFromV1(record)));
+      const view = (m: NormalizedMessage) => ({ uid: m.engine!.imap!.uid, subject: m.subject, author: m.author, to: m.to, guid: m.guid, date: m.date, structure: m.structure, partInfo: m.engine!.imap!.partInfo });
+      expect(v2.map(view).sort((a, b) => a.uid! - b.uid!)).toEqual(v1.map(view).sort((a, b) => a.uid! - b.uid!));
+    } finally {
+      client.socket?.close();
+    }
   });
 });

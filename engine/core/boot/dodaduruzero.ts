@@ -16,6 +16,7 @@ import { registerCompositeAccountModules } from '../accounts/composite-account.t
 import { registerImapAccount } from '../../imap/account/index.ts';
 import { registerImapApi } from '../../imap/adapter/index.ts';
 import { registerImapTasks } from '../../imap/tasks/registration.ts';
+import { installFolderRefreshMethods } from './folder-refresh-methods.ts';
 import { ConfigManager } from '../config/config-manager.ts';
 import { IntCounter } from '../config/int-counter.ts';
 import { LifecycleManager } from '../config/lifecycle-manager.ts';
@@ -215,3 +216,4 @@ registerCompositeAccountModules(registerDefaultAccountModule);
 registerImapAccount();
 registerImapApi();
 registerImapTasks();
+installFolderRefreshMethods(DodaDuruzero.prototype);

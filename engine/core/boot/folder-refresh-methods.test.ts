@@ -1,0 +1,73 @@
+import { folderRefreshMethods, installFolderRefreshMethods } from './folder-refresh-methods.ts';
+
+function root() {
+  const scheduled: { persisted: boolean; tasks: Record<string, any>[] }[] = [];
+  const defs: Record<string, Record<string, any>> = {
+    '1': { id: '1', name: 'a@x', engine: 'vanillaImap' },
+    '2': { id: '2', name: 'b@x', engine: 'gapi' },
+    '3': { id: '3', name: 'c@x', engine: 'vanillaImap' },
+  };
+  const account = (id: string, folders: Record<string, any>[]) => ({ id, folders });
+  return {
+    scheduled,
+    config: {},
+    getFolderTypeFromFolderId: (id: string) => (id === 'unified.inbox' ? 'inbox' : undefined),
+    acquireAccountProtocolPreference: () => ({ INBOX: 0, INBOX_SENT: 14 }),
+    accountManager: {
+      getAccountDefById: (id: string) => defs[id],
+      accounts: new Map([
+        ['1', account('1', [{ id: '1.0', type: 'inbox' }])],
+        ['2', account('2', [{ id: '2.0', type: 'inbox' }])],
+        ['3', account('3', [{ id: '3.4', type: 'sent' }])],
+      ]),
+    },
+    taskManagerManagment: {
+      scheduleNonPersistentTasks: async (tasks: Record<string, any>[]) => void scheduled.push({ persisted: false, tasks }),
+      scheduleTasks: async (tasks: Record<string, any>[]) => void scheduled.push({ persisted: true, tasks }),
+    },
+    ...folderRefreshMethods,
+  };
+}
+
+describe('a folder refresh request', () => {
+  it('schedules the folder\'s sync_refresh with its reason', async () => {
+    const r = root();
+    await r.syncRefreshFolder('1.0', 'openFolder');
+    expect(r.scheduled).toEqual([{ persisted: false, tasks: [{ type: 'sync_refresh', accountId: '1', folderId: '1.0', why: 'openFolder', accountEmail: 'a@x' }] }]);
+  });
+
+  it('for a unified folder refreshes the folder of that type of every account that has one', async () => {
+    const r = root();
+    await r.syncRefreshFolder('unified.inbox', 'autoRefresh');
+    expect(r.scheduled[0]!.tasks.map((t) => t.folderId)).toEqual(['1.0', '2.0']);
+  });
+});
+
+describe('a deletion and flag check request', () => {
+  it('is built for IMAP accounts only, persisted, over the inbox preference or the shared one', async () => {
+    const r = root();
+    await r.syncDeletionFlags('unified', 'unified.inbox');
+    expect(r.scheduled).toHaveLength(1);
+    const [task] = r.scheduled[0]!.tasks;
+    expect(r.scheduled[0]!.persisted).toBe(true);
+    expect(r.scheduled[0]!.tasks).toHaveLength(1);
+    expect(task).toMatchObject({ type: 'sync_deletions_flags', accountId: '1', folderId: '1.0', chunkIndex: 1, accountEmail: 'a@x', daysToSync: 14, why: 'syncGrowFolder' });
+    expect(task!.dateBefore).toBeGreaterThan(Date.now() + 86_400_000);
+  });
+
+  it('schedules nothing for an account of another engine', () => {
+    const r = root();
+    expect(r.syncDeletionFlags('2', '2.0')).toBeUndefined();
+    expect(r.scheduled).toEqual([]);
+  });
+});
+
+describe('installing the methods', () => {
+  it('keeps a method the root object already has', () => {
+    const own = () => 'own';
+    const prototype: Record<string, any> = { syncRefreshFolder: own };
+    installFolderRefreshMethods(prototype);
+    expect(prototype.syncRefreshFolder).toBe(own);
+    expect(prototype.syncDeletionFlags).toBe(folderRefreshMethods.syncDeletionFlags);
+  });
+});

@@ -3,7 +3,7 @@
 import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
 import { fakeContext } from '../moves/test-support/fake-task-context.ts';
 import { folderEditTask } from './folder-edit-task.ts';
-import { createLocalFolder, createParentsIfNeeded, editLocalFolder } from './local-folders.ts';
+import { createLocalFolder, createLocalTeambox, createParentsIfNeeded, editFoldersSyncSettings, editLocalFolder } from './local-folders.ts';
 import { createRemoteFolder, deleteRemoteFolder, editRemoteFolder } from './remote-folder-ops.ts';
 
 type Rec = Record<string, any>;
@@ -75,6 +75,12 @@ describe('deleting and renaming on the server', () => {
     expect(imap.calls.at(-1)).toEqual(['delete', 'INBOX.Old']);
   });
 
+  it('renames a top-level folder to the encoded new name, prefixed by the namespace', async () => {
+    const { imap, ctx, account } = setup([{ id: 'A.7', name: 'Old', path: 'Old', serverPath: 'Old', delim: '/' }], 'INBOX/');
+    await editRemoteFolder(ctx, { account, folderId: 'A.7', newName: 'Größe' });
+    expect(imap.calls).toEqual([['rename', 'Old', 'INBOX/Gr&APYA3w-e']]);
+  });
+
   it('renames under the same parent with the encoded new name', async () => {
     const { imap, ctx, account } = setup([{ id: 'A.7', name: 'Größe', path: 'Entw&APw-rfe.Gr&APYA3w-e', serverPath: 'Entw&APw-rfe.Gr&APYA3w-e', delim: '.' }]);
     await editRemoteFolder(ctx, { account, folderId: 'A.7', newName: '日本語' });
@@ -100,6 +106,33 @@ describe('local folder records for edits', () => {
     expect([folder.id, folder.name, folder.path, folder.parentId, folder.depth]).toEqual(['A.2', 'Größe', 'Entw&APw-rfe.Gr&APYA3w-e', 'A.1', 1]);
   });
 
+  it.each([
+    ['Projects/2024/Q1', [['INBOX.Projects', 0], ['INBOX.Projects.2024', 1]], 'INBOX.Projects.2024.Q1'],
+    ['INBOX.Projects/2024', [['INBOX.Projects', 0]], 'INBOX.Projects.2024'],
+  ])('under the namespace INBOX. creates %j with parents %j and the path %j', async (name, parents, path) => {
+    const { ctx, account } = setup([inbox], 'INBOX.');
+    const made = await createParentsIfNeeded(ctx, { account, accountId: 'A', name });
+    expect(made.map((p) => [p.path, p.depth])).toEqual(parents);
+    expect((await createLocalFolder(ctx, { account, accountId: 'A', name, createdParents: made })).path).toBe(path);
+  });
+
+  it('keeps the readable name of a top-level non-ASCII folder and stores its modified UTF-7 path', async () => {
+    const { ctx, account } = setup([inbox]);
+    expect(await createLocalFolder(ctx, { account, accountId: 'A', name: '日本語' })).toMatchObject({ name: '日本語', localizedPath: '日本語', path: '&ZeVnLIqe-', depth: 0, temp: true });
+  });
+
+  it('unsubscribes every folder for an empty set of synchronised folders', async () => {
+    const { ctx } = setup([{ id: 'A.1', isSubscribed: true }, { id: 'A.2', isSubscribed: false }, { id: 'A.3', isSubscribed: true }]);
+    expect((await editFoldersSyncSettings(ctx, { accountId: 'A', todo: { folderIds: [] } })).map((f) => [f.id, f.isSubscribed])).toEqual([['A.1', false], ['A.3', false]]);
+    expect((await editFoldersSyncSettings(ctx, { accountId: 'A', todo: { folderIds: ['A.2', 'A.3'] } })).map((f) => [f.id, f.isSubscribed])).toEqual([['A.1', false], ['A.2', true]]);
+  });
+
+  it('builds a team box under the root of all team boxes', async () => {
+    const { ctx } = setup([inbox]);
+    const root = { id: 'A.8', path: 'Team Mailboxes', localizedPath: 'Team Mailboxes' };
+    expect(await createLocalTeambox(ctx, { accountId: 'A', name: 'Sales', type: 'tma', teamMailboxesRoot: root })).toMatchObject({ name: 'Sales', type: 'tma', path: 'Team Mailboxes/Sales', parentId: 'A.8', parentLocalizedPath: 'Team Mailboxes', depth: 1, temp: true });
+  });
+
   it('renames a record to the encoded name under its parent without changing the listed record', async () => {
     const listed = { id: 'A.5', name: 'Old', path: 'INBOX.Old', serverPath: 'INBOX.Old', delim: '.' };
     const { ctx } = setup([listed]);
@@ -121,6 +154,16 @@ describe('folder_edit on the server', () => {
     expect(answer).toEqual({ wrappedResult: { success: false, error: 'the server did not create the folder Work' } });
     expect(ctx.commits).toEqual([{}]);
     expect(ctx.analytics.at(-1)).toMatchObject({ event: CONST_EVENTS.EVENT_FOLDER_EDIT_FAILED, stage: 'execute', action: 'CREATE' });
+  });
+
+  it('answers "Uknown" for a failure without a value, and ends a Graph account\'s edit with a folder-list sync', async () => {
+    const { ctx } = setup();
+    ctx.universe.accountManager.acquireAccount = async () => Promise.reject(undefined);
+    expect(await execute(ctx, { type: 'folder_edit', accountId: 'A', todo: { action: 'EDIT', folderId: 'A.1' } })).toEqual({ wrappedResult: { success: false, error: 'Uknown' } });
+    const graph = setup();
+    graph.ctx.universe.accountManager.acquireAccount = async () => ({ id: 'A', accountDef: { engine: 'graph' }, imapApi: graph.imap });
+    await execute(graph.ctx, { type: 'folder_edit', accountId: 'A', todo: { action: 'SUBSCRIBE', folderIds: [] }, onSuccessWrite: { newData: { folders: [{ id: 'A.9' }] }, mutations: {} } });
+    expect(graph.ctx.commits[0]!.newData).toEqual({ tasks: [{ type: 'sync_folder_list', accountId: 'A' }] });
   });
 
   it('commits the planned write after the server step, and skips the server for a todo from the archive', async () => {

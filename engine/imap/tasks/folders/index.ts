@@ -10,7 +10,7 @@ export { FolderListPass, type PassInputs } from './special-folders.ts';
 export { planFolderList, imapFolderListMembers, folderListTask } from './folder-list-task.ts';
 export { folderEditTask, imapFolderEditMembers, type FolderEditTodo } from './folder-edit-task.ts';
 export { createRemoteFolder, deleteRemoteFolder, editRemoteFolder, parentPathOf, imapEncode } from './remote-folder-ops.ts';
-export { createParentsIfNeeded, createLocalFolder, editLocalFolder, editFoldersSyncSettings } from './local-folders.ts';
+export { createParentsIfNeeded, createLocalFolder, createLocalTeambox, editLocalFolder, editFoldersSyncSettings } from './local-folders.ts';
 export { imapOf, personalPrefix, type AccountImap } from './account-imap.ts';
 
 export const folderTaskDefinitions: (TaskDefinition | BuiltDefinition)[] = [folderListTask, folderEditTask];

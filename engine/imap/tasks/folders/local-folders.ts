@@ -21,6 +21,14 @@ async function listAndPrefix(ctx: Rec, account: Rec | undefined, accountId: stri
   return { toc, prefix, delimiter, issue: folderIdIssuer(accountId, [...foldersOf(toc), ...taken]) };
 }
 
+/** A record built before the server confirmed it, with the parent's readable path. */
+function folderMeta(input: Rec): Rec {
+  const record: Rec = makeFolderMeta(input);
+  record.parentLocalizedPath = input.parentLocalizedPath ?? null;
+  record.temp = true;
+  return record;
+}
+
 const foldersOf = (toc: FolderList): Rec[] => (typeof toc.getAllItems === 'function' ? toc.getAllItems() : (toc.items ?? []));
 
 const stripPrefix = (segment: string, prefix: string) => (prefix && segment.includes(prefix) ? segment.slice(segment.indexOf(prefix) + prefix.length) : segment);
@@ -41,7 +49,7 @@ export async function createParentsIfNeeded(ctx: Rec, { account, accountId, name
       parent = existing;
       return;
     }
-    const record: Rec = makeFolderMeta({
+    const record: Rec = folderMeta({
       id: issue(),
       serverId: null,
       name: segment,
@@ -54,7 +62,6 @@ export async function createParentsIfNeeded(ctx: Rec, { account, accountId, name
       depth: parent ? Number(parent.depth ?? 0) + 1 : 0,
       lastSyncedAt: 0,
     });
-    record.temp = true;
     created.push(record);
     parent = record;
   });
@@ -88,7 +95,7 @@ export async function createLocalFolder(
     path = segments.map(imapEncode).join(delimiter);
     depth = segments.length - 1;
   }
-  const record: Rec = makeFolderMeta({
+  const record: Rec = folderMeta({
     id: issue(),
     serverId: null,
     name: leaf,
@@ -101,7 +108,6 @@ export async function createLocalFolder(
     depth,
     lastSyncedAt: 0,
   });
-  record.temp = true;
   return record;
 }
 
@@ -129,4 +135,28 @@ export async function editFoldersSyncSettings(ctx: Rec, { accountId, todo }: { a
     if (subscribed !== wanted.has(folder.id)) changed.push({ ...folder, isSubscribed: !subscribed });
   }
   return changed;
+}
+
+/** The record of a new team box, under the given box or the root of all team boxes. */
+export async function createLocalTeambox(
+  ctx: Rec,
+  { accountId, name, type, teamMailboxesRoot, parentMailbox }: { accountId: string; name: string; type: string; teamMailboxesRoot: Rec; parentMailbox?: Rec },
+): Promise<Rec> {
+  const toc = (await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId)) as FolderList;
+  const issue = folderIdIssuer(accountId, foldersOf(toc ?? {}));
+  const parent = parentMailbox ?? teamMailboxesRoot;
+  const record: Rec = folderMeta({
+    id: issue(),
+    name,
+    serverId: null,
+    type,
+    path: parentMailbox ? `${parentMailbox.path}/${imapEncode(name)}` : imapEncode(`${teamMailboxesRoot?.path ?? ''}/${name}`),
+    parentLocalizedPath: parentMailbox ? (parentMailbox.localizedPath ?? null) : (teamMailboxesRoot?.path ?? null),
+    parentId: parent?.id ?? null,
+    serverPath: null,
+    delim: toc?.items?.[0]?.delim ?? null,
+    depth: parentMailbox ? Number(parentMailbox.depth ?? 0) + 1 : 1,
+    lastSyncedAt: 0,
+  });
+  return record;
 }

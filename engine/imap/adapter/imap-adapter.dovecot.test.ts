@@ -125,6 +125,7 @@ describe('200 delivered messages fetched into stored message records', () => {
         snippetStarts: typeof record.snippet === 'string' && record.snippet.startsWith(expected.snippetStart),
         attachments: record.attachments.map((a: Rec) => ({ name: a.name, type: a.type, disposition: a.disposition })),
         hasAttachments: record.hasAttachments,
+        bodyParts: record.bodyReps.map((r: Rec) => ({ type: r.type, part: r.part })),
       };
       expect(seen, record.snippet).toEqual({
         uid,
@@ -135,12 +136,12 @@ describe('200 delivered messages fetched into stored message records', () => {
         snippetStarts: true,
         attachments: expected.attachments.map((a) => ({ name: a.name, type: a.type, disposition: a.disposition })),
         hasAttachments: expected.attachments.some((a) => a.disposition === 'attachment'),
+        bodyParts: expected.bodyParts,
       });
       expect(record.date).toBeGreaterThanOrEqual(deliveredFrom);
       expect(record.date).toBeLessThanOrEqual(deliveredTo);
       // base64 sizes are estimated from the encoded size: within one line's rounding.
       record.attachments.forEach((a: Rec, i: number) => expect(Math.abs(a.sizeEstimate - expected.attachments[i]!.size)).toBeLessThanOrEqual(3));
-      expect(record.bodyReps.length).toBeGreaterThan(0);
     }
   });
 

@@ -22,6 +22,8 @@ export interface VariedMessage {
   /** The preview begins with this text. */
   snippetStart: string;
   attachments: ExpectedAttachment[];
+  /** The body parts a reader shows, by type and IMAP part number. */
+  bodyParts: { type: 'plain' | 'html'; part: string }[];
   /** The text of the part a body download would show, for the kinds that have one. */
   bodyText?: string;
 }
@@ -77,6 +79,7 @@ interface Built {
   body: string;
   snippetStart: string;
   attachments?: ExpectedAttachment[];
+  bodyParts?: { type: 'plain' | 'html'; part: string }[];
   bodyText?: string;
 }
 
@@ -101,6 +104,7 @@ function build(i: number): Built {
           base64Lines(html), '--alt--', '',
         ].join('\r\n'),
         snippetStart: `Message ${n} says h\u00e9llo in HTML`,
+        bodyParts: [{ type: 'html', part: '2' }],
       };
     }
     case 2: {
@@ -114,6 +118,7 @@ function build(i: number): Built {
           base64Lines(pdf), '--mix--', '',
         ].join('\r\n'),
         snippetStart: `Message ${n} carries a report.`,
+        bodyParts: [{ type: 'plain', part: '1' }],
         attachments: [{ name: `report-${n}.pdf`, type: 'application/pdf', size: pdf.length, disposition: 'attachment' }],
       };
     }
@@ -130,6 +135,7 @@ function build(i: number): Built {
           base64Lines(png), '--rel--', '', '--a3--', '',
         ].join('\r\n'),
         snippetStart: `Message ${n} newsletter`,
+        bodyParts: [{ type: 'html', part: '2.1' }],
         attachments: [{ name: `logo-${n}.png`, type: 'image/png', size: png.length, disposition: 'inline' }],
       };
     }
@@ -156,7 +162,7 @@ function build(i: number): Built {
       };
     case 7:
       return {
-        kind: 'gb2312', subjectHeader: `${b64Word('GB2312', GB_ZHONGWEN)} ${n}`, subject: `\u4e2d\u6587 ${n}`,
+        kind: 'gb2312', bodyParts: [{ type: 'html', part: '1' }], subjectHeader: `${b64Word('GB2312', GB_ZHONGWEN)} ${n}`, subject: `\u4e2d\u6587 ${n}`,
         headers: ['Content-Type: text/html; charset=GB2312', 'Content-Transfer-Encoding: base64'],
         body: base64Lines(`<div>Message ${n} ${GB_ZHONGWEN}</div>`), snippetStart: `Message ${n} \u4e2d\u6587`,
       };
@@ -179,6 +185,7 @@ function build(i: number): Built {
           '--m9--', '',
         ].join('\r\n'),
         snippetStart: `Message ${n} has \u00e9t\u00e9 files.`,
+        bodyParts: [{ type: 'html', part: '1' }],
         attachments: [
           { name: `\u00e9t\u00e9-${n}.txt`, type: 'text/plain', size: notes.length, disposition: 'attachment' },
           { name: `archive ${n}.zip`, type: 'application/zip', size: zip.length, disposition: 'attachment' },
@@ -205,7 +212,8 @@ export function variedMessages(count: number): VariedMessage[] {
       b.body,
       '',
     ].join('\r\n');
-    return { raw, index: i, kind: b.kind, subject: b.subject, from, messageId, snippetStart: b.snippetStart, attachments: b.attachments ?? [], ...(b.bodyText ? { bodyText: b.bodyText } : {}) };
+    const bodyParts = b.bodyParts ?? [{ type: 'plain' as const, part: '1' }];
+    return { raw, index: i, kind: b.kind, subject: b.subject, from, messageId, snippetStart: b.snippetStart, attachments: b.attachments ?? [], bodyParts, ...(b.bodyText ? { bodyText: b.bodyText } : {}) };
   });
 }
 

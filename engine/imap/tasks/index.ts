@@ -12,3 +12,5 @@ export { downloadTask, downloadMembers } from './download/download.ts';
 export { storeFlagsTask } from './flags/store-flags.ts';
 export { applyFlagChange, mergeFlagChange } from './flags/pending-flags.ts';
 export { umidForUid, uidWindows } from './imap-task-access.ts';
+export { imapImportMembers, imapEmlImportMembers, imapDmImportMembers } from './import/import-members.ts';
+export { carryAttachmentState } from './body/attachment-carry-over.ts';

@@ -1,0 +1,36 @@
+import { imapDmImportMembers, imapEmlImportMembers, imapImportMembers } from './import-members.ts';
+import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the IMAP members of the import tasks', () => {
+  it('open the folder sync state and answer whether a UID is stored', async () => {
+    const raw = { uidInfo: { 7: { umid: 'A.0.a', flagSlot: 0, dateTS: 1, isGid: false, gid: null, mode: 'x' } } };
+    const state = imapImportMembers.getSyncState({ ctx: {}, rawSyncState: raw, accountId: 'A', folderId: 'A.0' });
+    await state.preload({ uids: [7, 8] });
+    expect(state.mode).toBe('refresh');
+    expect([imapImportMembers.isUidSynced(state, 7), imapImportMembers.isUidSynced(state, 8)]).toEqual([true, false]);
+  });
+
+  it('save an imported EML without its extra event', async () => {
+    vi.spyOn(syncMessageWrites, 'saveMessage').mockResolvedValue({ mutations: {}, newData: {}, extraEvent: { name: 'messageReplaced' } } as never);
+    const writes = await imapEmlImportMembers.callSaveMessage({ syncState: null, ctx: {}, fakeReq: {}, messageInfo: {} });
+    expect(writes).toEqual({ mutations: {}, newData: {} });
+  });
+
+  it.each([
+    ['a draft goes through the save path with its structure', { draftInfo: {} }, 'save path'],
+    ['another message goes to the import\'s own save with the protocol "imap"', {}, 'custom'],
+  ])('of the previous data model: %s', async (_what, messageInfo, expected) => {
+    const save = vi.spyOn(syncMessageWrites, 'saveMessage').mockResolvedValue({ mutations: {}, newData: {} } as never);
+    const customSaveMessage = vi.fn(async () => ({ custom: true }));
+    const answer = await imapDmImportMembers.callSaveMessage.call({ customSaveMessage }, { syncState: 's', ctx: {}, fakeReq: {}, bodystructure: 'bs', messageInfo, folder: { id: 'A.0' } });
+    if (expected === 'custom') {
+      expect(customSaveMessage).toHaveBeenCalledWith({ ctx: {}, fakeReq: {}, messageInfo, syncState: 's', folder: { id: 'A.0' }, protocol: 'imap' });
+      expect(answer).toEqual({ custom: true });
+    } else {
+      expect(save).toHaveBeenCalledWith({}, {}, 'bs', messageInfo, 's');
+      expect(customSaveMessage).not.toHaveBeenCalled();
+    }
+  });
+});

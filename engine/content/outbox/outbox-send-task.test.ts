@@ -14,6 +14,7 @@ import { LEASE_MS, getRow } from './outbox-rows.ts';
 import { markerIdForMessage, mixOutboxSend, defineOutboxSendTask, OUTBOX_SEND } from './outbox-send-task.ts';
 import { SEND_RETRY_BACKOFF } from './backoff.ts';
 import type { SendResult } from './send-outcome.ts';
+import { installOutbox } from './install-outbox.ts';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -202,6 +203,17 @@ describe('failed sends', () => {
     await e.stop();
   });
 
+  it('fails a signed send on an account without an S/MIME identity instead of sending it unsigned', async () => {
+    const script: Script = { results: [], sent: [] };
+    const e = await start(script);
+    const id = await saveDraft(e);
+    await send(e, id, { smimeSign: true });
+    await vi.waitFor(() => expect(rowOf(e, id)?.state).toBe('failed'));
+    expect(script.sent).toHaveLength(0);
+    expect((await messageOf(e, id)).draftInfo.sendProblems).toMatchObject({ state: 'error' });
+    await e.stop();
+  });
+
   it('treats a thrown failure that is no engine error as a failed send, not as sent', async () => {
     const script: Script = { results: [new Error('socket went away')], sent: [] };
     const e = await start(script);
@@ -234,6 +246,19 @@ describe('delayed sends and undo', () => {
     expect(message.delayedSend).toBeUndefined();
     expect(statuses(e, id)).toEqual(['aborted']);
     expect(script.sent).toHaveLength(0);
+    await e.stop();
+  });
+
+  it('sends a delayed message when its timer falls due, through the outbox manager', async () => {
+    const script: Script = { results: [], sent: [] };
+    const e = await start(script);
+    installOutbox(e.universe);
+    const id = await saveDraft(e);
+    await e.universe.outboxDraftManager.outboxSendDraft(id, null, 'send', 300);
+    expect(rowOf(e, id)?.state).toBe('scheduled');
+    expect(script.sent).toHaveLength(0);
+    await vi.waitFor(() => expect(rowOf(e, id)?.state).toBe('sent'), { timeout: 5000 });
+    expect(script.sent).toHaveLength(1);
     await e.stop();
   });
 

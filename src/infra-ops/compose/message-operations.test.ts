@@ -1,0 +1,42 @@
+import { called, scriptedInfra } from '../test-support/scripted-engine.ts';
+import { getMessageText, importMboxFile, splitMbox, updateMessageAiSum } from './message-operations.ts';
+
+afterEach(() => {
+  globalThis.universe = undefined;
+  delete (globalThis as { nativeFiles?: unknown }).nativeFiles;
+  vi.useRealTimers();
+});
+
+describe('message text and assistant data', () => {
+  it('gives the message text alone, or the thread up to it', async () => {
+    scriptedInfra({ getConversationByMessageId: () => ({ convId: '1.2', messages: [{ id: '1.2.1', fullText: 'first' }, { id: '1.2.2', fullText: 'second\n\n\n\nline' }, { id: '1.2.3', fullText: 'later' }] }) });
+    await expect(getMessageText('1.2.2')).resolves.toBe('second\n\n\n\nline');
+    await expect(getMessageText('1.2.2', { includePreviousMessages: true, trimRowBreaks: true })).resolves.toBe('first\n\nsecond\n\nline');
+    await expect(getMessageText('9.9.9')).resolves.toBe('');
+  });
+
+  it('stops waiting for the assistant status after 10 s', async () => {
+    vi.useFakeTimers();
+    scriptedInfra({ updateMessageAiSum: () => new Promise(() => {}) });
+    const waiting = updateMessageAiSum({ messageId: '1.2.3', summaryStatus: 'done' }).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(waiting).resolves.toBe('updateMessageAiSum timeout');
+  });
+});
+
+describe('mbox files', () => {
+  const MBOX = ['From a@x.org Fri Jan  2 10:00:00 2026', 'Subject: one', '', '>From the start', '', 'From b@x.org Fri Jan  2 11:00:00 2026', 'Subject: two', '', 'body'].join('\n');
+
+  it('splits at separator lines and restores quoted From lines', () => {
+    expect(splitMbox(MBOX)).toEqual(['Subject: one\r\n\r\nFrom the start\r\n', 'Subject: two\r\n\r\nbody\r\n']);
+  });
+
+  it('imports in chunks and rejects when the engine does not store one', async () => {
+    globalThis.nativeFiles = { readText: async () => MBOX } as never;
+    const calls = scriptedInfra({ importMboxFile: () => ({ success: true }) });
+    await expect(importMboxFile('1', 'Archive', 'exports/a.mbox')).resolves.toEqual({ imported: 2 });
+    expect(called(calls, 'importMboxFile')).toEqual([[{ accountId: '1', folderName: 'Archive', emls: splitMbox(MBOX) }]]);
+    scriptedInfra({ importMboxFile: () => ({ success: false }) });
+    await expect(importMboxFile('1', 'Archive', 'exports/a.mbox')).rejects.toMatchObject({ name: 'MboxImportError', chunk: 0 });
+  });
+});

@@ -1,0 +1,87 @@
+// Compose-module operations other subsystems call for message text, assistant data,
+// categories, threads and mbox files. Each reaches the engine through the core bridge.
+import * as coreBridge from '../../services/core-bridge/index.ts';
+import { infra } from '../../services/core-bridge/index.ts';
+
+export const AI_SUM_TIMEOUT_MS = 10_000;
+export const MBOX_EXPORT_TIMEOUT_MS = 30_000;
+export const MBOX_CHUNK_SIZE = 50;
+
+function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The message's plain text; with `includePreviousMessages` the whole thread up to it. */
+export async function getMessageText(messageId: string, options: { includePreviousMessages?: boolean; trimRowBreaks?: boolean } = {}): Promise<string> {
+  const answer = await infra().getConversationByMessageId(messageId, true, {});
+  const messages: { id?: string; fullText?: string }[] = answer?.messages ?? [];
+  const at = messages.findIndex((message) => message.id === messageId);
+  const chosen = options.includePreviousMessages ? messages.slice(0, at === -1 ? messages.length : at + 1) : at === -1 ? [] : [messages[at]!];
+  let text = chosen.map((message) => message.fullText ?? '').join('\n\n');
+  if (options.trimRowBreaks) text = text.replace(/(\r?\n\s*){3,}/g, '\n\n').trim();
+  return text;
+}
+
+export function updateMessageSummaryAndTags({ messageId, ai_sum }: { messageId: string; ai_sum: unknown }): Promise<unknown> {
+  return coreBridge.updateMessageSummaryAndTags(messageId, ai_sum);
+}
+
+export function updateMessageAiSum(fields: { messageId: string; summaryStatus?: unknown; draftStatus?: unknown }): Promise<unknown> {
+  return within(coreBridge.updateMessageAiSum(fields.messageId, fields), AI_SUM_TIMEOUT_MS, 'updateMessageAiSum timeout');
+}
+
+export function updateMessageServiceCategory(accountId: string, senderAddress: string, categoryId?: number): Promise<unknown> {
+  return coreBridge.updateMessageServiceCategory(accountId, senderAddress, categoryId);
+}
+
+export function fetchThreadConversation(account: unknown, messageIdValue: string): Promise<{ convId?: string; messageId?: string }> {
+  return coreBridge.fetchThreadConversation(account, messageIdValue);
+}
+
+export function exportFolderAsMbox(account: unknown, folderId: string, fileName: string, targetPath: string): Promise<unknown> {
+  return within(coreBridge.exportFolderMessages(account, folderId, fileName, targetPath), MBOX_EXPORT_TIMEOUT_MS, '[ial] [exportFolderAsMbox] no answer within 30000 ms');
+}
+
+/** The messages of an mbox text: split at "From " separator lines, quoted "From " lines restored. */
+export function splitMbox(text: string): string[] {
+  const messages: string[] = [];
+  let current: string[] | undefined;
+  for (const line of text.split(/\r?\n/)) {
+    if (line.startsWith('From ')) {
+      if (current) messages.push(current.join('\r\n').replace(/(\r\n)+$/, '') + '\r\n');
+      current = [];
+      continue;
+    }
+    current?.push(/^>+From /.test(line) ? line.slice(1) : line);
+  }
+  if (current) messages.push(current.join('\r\n').replace(/(\r\n)+$/, '') + '\r\n');
+  return messages.filter((message) => message.trim() !== '');
+}
+
+export class MboxImportError extends Error {
+  constructor(
+    readonly chunk: number,
+    readonly answer: unknown,
+  ) {
+    super(`[ial] [importMboxFile] chunk ${chunk} was not stored`);
+    this.name = 'MboxImportError';
+  }
+}
+
+/** Imports an mbox file of the data directory into the folder, one chunk of messages at a time. */
+export async function importMboxFile(accountId: string, folderName: string, filePath: string): Promise<{ imported: number }> {
+  const files = globalThis.nativeFiles;
+  if (!files) throw new Error('[ial] [importMboxFile] the host has no file service');
+  const emls = splitMbox(await files.readText(filePath));
+  for (let start = 0, chunk = 0; start < emls.length; start += MBOX_CHUNK_SIZE, chunk++) {
+    const answer = await handleEmlChunk(accountId, folderName, emls.slice(start, start + MBOX_CHUNK_SIZE));
+    if (!answer?.success) throw new MboxImportError(chunk, answer);
+  }
+  return { imported: emls.length };
+}
+
+export function handleEmlChunk(accountId: string, folderName: string, emls: string[]): Promise<{ success?: boolean }> {
+  return coreBridge.importMboxFile({ accountId, folderName, emls });
+}

@@ -1,0 +1,49 @@
+// Renewal of an account's access token before use: only when it is due or forced, in place,
+// with the renewal callback after a renewal, and a rejection when the renewal fails.
+import type { HttpCall } from './http-request.ts';
+import { ensureUpdatedCredentials, TOKEN_RENEW_MARGIN_MS } from './oauth-type.ts';
+
+const answer = (status: number, body: unknown) => async () => ({ status, headers: {}, url: '', text: typeof body === 'string' ? body : JSON.stringify(body) });
+
+const credentials = (expireTimeMS: number | undefined) => ({
+  oauth2: { accessToken: 'old', refreshToken: 'refresh-1', tokenEndpoint: 'https://login.example.test/token', clientId: 'client', ...(expireTimeMS === undefined ? {} : { expireTimeMS }) },
+});
+
+describe('renewing an access token', () => {
+  it('renews a due token in place, sends the refresh grant, and calls back with the credentials', async () => {
+    const calls: HttpCall[] = [];
+    const creds = credentials(Date.now() + TOKEN_RENEW_MARGIN_MS - 1);
+    const onRenewed = vi.fn();
+    await ensureUpdatedCredentials(creds, 'imap.example.test', onRenewed, false, false, async (call) => {
+      calls.push(call);
+      return answer(200, { access_token: 'new', refresh_token: 'refresh-2', expires_in: 3600 })();
+    });
+    expect(creds.oauth2).toMatchObject({ accessToken: 'new', refreshToken: 'refresh-2' });
+    expect(onRenewed).toHaveBeenCalledWith(creds);
+    expect(calls[0]).toMatchObject({ url: 'https://login.example.test/token', method: 'POST' });
+    expect(new URLSearchParams(calls[0]!.textPayload).get('grant_type')).toBe('refresh_token');
+  });
+
+  it('leaves a fresh token alone unless renewal is forced', async () => {
+    const request = vi.fn(answer(200, { access_token: 'forced' }));
+    const creds = credentials(Date.now() + 3_600_000);
+    await ensureUpdatedCredentials(creds, 'h', null, false, false, request);
+    expect(request).not.toHaveBeenCalled();
+    await ensureUpdatedCredentials(creds, 'h', null, true, false, request);
+    expect(creds.oauth2.accessToken).toBe('forced');
+  });
+
+  it.each([
+    ['an error status', answer(400, { error: 'invalid_grant' }), 'HTTP 400'],
+    ['an answer that is not JSON', answer(200, '<html>'), 'not JSON'],
+    ['an answer without a token', answer(200, {}), 'no access token'],
+  ])('rejects on %s and keeps the old token', async (_case, request, message) => {
+    const creds = credentials(0);
+    await expect(ensureUpdatedCredentials(creds, 'h', null, false, false, request)).rejects.toThrow(message);
+    expect(creds.oauth2.accessToken).toBe('old');
+  });
+
+  it('rejects a due token that cannot be renewed', async () => {
+    await expect(ensureUpdatedCredentials({ oauth2: { accessToken: 'a', expireTimeMS: 0 } }, 'h', null, false, false, answer(200, {}))).rejects.toThrow('cannot be renewed');
+  });
+});

@@ -4,6 +4,8 @@
 import { logger } from '../../../core/logger.ts';
 import { SYNC_STATES } from '../../../core/config/shared-constants.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag } from '../../../tasks/framework/resource-names.ts';
+// The base of at-most-once tasks is installed by its module.
+import '../../../tasks/framework/at-most-once.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { syncNormalOverlay } from '../../../tasks/shared/sync-overlays.ts';
 import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit, uidWindows } from '../imap-task-access.ts';
@@ -118,18 +120,21 @@ export async function refreshFolder(ctx: Rec, marker: Rec): Promise<Rec> {
   const uidNext = Number(status.uidnext);
   const listedUpTo = Number(record.lastHighUid) || 0;
   const newUids: number[] = [];
-  if (uidNext - 1 > listedUpTo) {
-    for (const window of uidWindows(listedUpTo + 1, uidNext - 1, NEW_UID_WINDOW)) {
-      const { result } = await pimap.search(ctx as never, mailbox, { uid: window }, { byUid: true });
-      newUids.push(...result.filter((uid) => uid > listedUpTo));
-    }
+  // Without UIDNEXT the one window is everything above what was listed ("n:*" names the
+  // newest message even when it is older, hence the filter).
+  const windows = Number.isSafeInteger(uidNext) ? (uidNext - 1 > listedUpTo ? uidWindows(listedUpTo + 1, uidNext - 1, NEW_UID_WINDOW) : []) : [`${listedUpTo + 1}:*`];
+  for (const window of windows) {
+    const { result } = await pimap.search(ctx as never, mailbox, { uid: window }, { byUid: true });
+    for (const uid of result) if (uid > listedUpTo) newUids.push(uid);
   }
   newUids.sort((a, b) => b - a);
   await helper.preload({ uids: newUids });
   const unknown = helper.filterOutKnownUids(newUids).map(Number);
   if (unknown.length > 0) helper._makeMessageTask(folderId, unknown, {}, FIRST_PAGE_PRIORITY, 'sync_refresh', undefined);
-  record.lastHighUid = Math.max(listedUpTo, uidNext - 1, ...newUids);
-  record.uidNext = uidNext;
+  let highest = Number.isSafeInteger(uidNext) ? Math.max(listedUpTo, uidNext - 1) : listedUpTo;
+  for (const uid of newUids) if (uid > highest) highest = uid;
+  record.lastHighUid = highest;
+  if (Number.isSafeInteger(uidNext)) record.uidNext = uidNext;
   const { mutations, tasks } = syncStateCommit(helper);
   logger.task?.(() => `[sync_refresh] ${folderId} new=${unknown.length} pages=${tasks.length}`);
   return { mutations, newData: { tasks: [...extraTasks, ...tasks] }, result: { newUids: unknown.length, pages: tasks.filter((t) => t.type === 'sync_message_bulk').length } };

@@ -1,0 +1,75 @@
+// The refresh step over a scripted pimap: what it lists, what it schedules and what it records.
+import { refreshFolder } from './sync-refresh.ts';
+
+const entry = (umid: string) => ({ umid, flagSlot: 0, dateTS: 1, isGid: false, gid: null, mode: 'x' });
+
+function setup(record: Record<string, any> | null, status: Record<string, unknown>, present: number[]) {
+  const searches: string[] = [];
+  const pimap = {
+    promiseWithConn: async (_ctx: unknown, _label: string, run: (c: unknown) => Promise<unknown>) => run({ _selectedMailbox: false, exec: async () => undefined }),
+    status: async () => status,
+    search: async (_ctx: unknown, _folder: unknown, criteria: { uid: string }) => {
+      searches.push(criteria.uid);
+      const [from, to] = criteria.uid.split(':');
+      return { result: present.filter((u) => u >= Number(from) && (to === '*' || u <= Number(to))) };
+    },
+  };
+  const names = new Map([['A.0.old1', 'A.c1.old1'], ['A.0.old2', 'A.c2.old2']]);
+  const ctx = {
+    universe: { accountManager: { acquireAccount: async () => ({ getPimap: () => pimap }), getFolderById: () => ({ id: 'A.0', path: 'INBOX' }) } },
+    read: async (request: Record<string, Map<string, unknown>>) =>
+      request.syncStates ? { syncStates: new Map([['A.0', record]]) } : { umidNames: new Map([...request.umidNames!.keys()].map((u) => [u, names.get(u) ?? null])) },
+  };
+  return { ctx, searches };
+}
+
+describe('the refresh step', () => {
+  it('of a new folder lists everything below UIDNEXT and cuts it into pages, newest first', async () => {
+    const present = Array.from({ length: 250 }, (_, i) => i + 1);
+    const { ctx } = setup(null, { uidvalidity: 9, uidnext: 251, highestmodseq: '77' }, present);
+    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    const pages = answer.newData.tasks.filter((t: Record<string, any>) => t.type === 'sync_message_bulk');
+    expect(pages.map((p: { uids: number[] }) => p.uids.length)).toEqual([100, 100, 50]);
+    expect(pages[0].uids[0]).toBe(250);
+    const record = answer.mutations.syncStates.get('A.0');
+    expect(record).toMatchObject({ uidValidity: 9, lastHighUid: 250, uidNext: 251, highestModSeq: '77' });
+  });
+
+  it('lists only what is above the UIDs listed before', async () => {
+    const { ctx, searches } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 250 }, { uidvalidity: 9, uidnext: 253 }, [1, 2, 251, 252]);
+    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    expect(searches).toEqual(['251:252']);
+    expect(answer.result).toEqual({ newUids: 2, pages: 1 });
+  });
+
+  it('with nothing new asks no search and schedules nothing', async () => {
+    const { ctx, searches } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 250 }, { uidvalidity: 9, uidnext: 251 }, [250]);
+    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    expect(searches).toEqual([]);
+    expect(answer.newData.tasks).toEqual([]);
+  });
+
+  it('without UIDNEXT from the server searches above the listed UIDs and keeps only newer ones', async () => {
+    const { ctx, searches } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 10 }, { uidvalidity: 9 }, [3, 10, 11]);
+    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    expect(searches).toEqual(['11:*']);
+    expect(answer.result.newUids).toBe(1);
+    expect(answer.mutations.syncStates.get('A.0').lastHighUid).toBe(11);
+  });
+
+  it('after a UID validity change drops every known entry, removes their messages and lists the folder again', async () => {
+    const record = { uidInfo: { 1: entry('A.0.old1'), 2: entry('A.0.old2') }, uidValidity: 5, lastHighUid: 2, highestModSeq: '40' };
+    const { ctx } = setup(record, { uidvalidity: 6, uidnext: 3 }, [1, 2]);
+    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    const saved = answer.mutations.syncStates.get('A.0');
+    expect(saved).toMatchObject({ uidValidity: 6, lastHighUid: 2 });
+    expect(saved.highestModSeq).toBeUndefined();
+    const convTasks = answer.newData.tasks.filter((t: Record<string, any>) => t.type === 'sync_conv');
+    expect(convTasks.map((t: Record<string, any>) => [t.convId, t.removedUmids]).sort()).toEqual([
+      ['A.c1', ['A.0.old1']],
+      ['A.c2', ['A.0.old2']],
+    ]);
+    const page = answer.newData.tasks.find((t: Record<string, any>) => t.type === 'sync_message_bulk');
+    expect(page.uids).toEqual([2, 1]);
+  });
+});

@@ -226,6 +226,9 @@ describe('re-authentication, port checks, changes and deletion', () => {
   it.each([
     ['a removal', { info: { accountId: '2', success: true } }, { success: true, payload: { accountId: '2', success: true } }],
     ['a refused removal', { info: { accountId: '2', success: false, err: 'busy' } }, { success: false, payload: { accountId: '2', success: false, err: 'busy' } }],
+    ["the engine core's own success", { accountId: '2', success: true }, { success: true, payload: { accountId: '2', success: true } }],
+    ["the engine core's own failure", { accountId: '2', success: false, error: 'locked' }, { success: false, payload: { accountId: '2', success: false, err: 'locked' } }],
+    ['an answer of no known shape', { ok: true }, { success: false, payload: undefined }],
   ])('deleteAccount turns %s into this layer shape', async (_, answer, expected) => {
     scriptedInfra({ deleteAccount: () => answer });
     recordingStore();

@@ -291,12 +291,24 @@ export async function getAutoConfig(email: string): Promise<{ success: true; res
   }
 }
 
-/** The engine's `{info}` answer becomes this layer's `{success, payload}`, in this one place. */
+/**
+ * The one place where a deletion's answer changes shape: the bridge's `{info: {accountId,
+ * success, err}}` (or, from an engine whose facade hands the core's answer through,
+ * `{accountId, success, error}`) becomes this layer's `{success, payload}`.
+ */
+export function deletionInfo(answer: any): { accountId?: string; success: boolean; err?: unknown } | undefined {
+  if (answer?.info && typeof answer.info === 'object') return answer.info;
+  if (answer && typeof answer === 'object' && 'accountId' in answer && 'success' in answer) {
+    return { accountId: answer.accountId, success: answer.success === true, ...(answer.success === true ? {} : { err: answer.error }) };
+  }
+  return undefined;
+}
+
 export async function deleteAccount(id: string): Promise<{ success: boolean; payload: unknown }> {
   dispatch({ type: DELETE_ACCOUNT });
   try {
     const answer = await coreBridge.deleteAccount(id);
-    const info = answer?.info;
+    const info = deletionInfo(answer);
     if (info?.success) {
       notifyAccountLogin('account_removed');
       return { success: true, payload: info };

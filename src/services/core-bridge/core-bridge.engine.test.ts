@@ -46,4 +46,10 @@ describe('the core bridge around the engine boot', () => {
     expect(infra().getAccountDefs().map((def: { id: string; name: string }) => [def.id, def.name])).toEqual([['1', 'user1@example.test']]);
     await expect(coreBridge.updateIntCounter('no-such-account', 'email', 'k', false, 1, 1)).resolves.toMatchObject({ success: false });
   });
+
+  it('deletes an account at the engine and answers in the app shape', async () => {
+    const { deleteAccount } = await import('../../infra-ops/accounts/accounts.ts');
+    await expect(deleteAccount('1')).resolves.toEqual({ success: true, payload: { accountId: '1', success: true } });
+    await vi.waitFor(() => expect(infra().getAccountIds()).toEqual([]));
+  });
 });

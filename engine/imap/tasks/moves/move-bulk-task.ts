@@ -91,12 +91,30 @@ export const imapMoveBulkMembers = {
     return { ...derived, markers: derived.markers.map(withSyncStateLocks) };
   },
 
-  /** The shared plan; a move that leaves a server step gets an undo that has one too. */
-  async plan(this: Rec, ctx: Rec, state: MoveBulkState, memory: unknown, rawTask: Rec) {
+  /**
+   * The shared plan; a move that leaves a server step gets an undo that has one too. A move of
+   * messages back before their queued server move ran cancels that move instead.
+   */
+  async plan(this: Rec, ctx: Rec, state: MoveBulkState, memory: Rec | null | undefined, rawTask: Rec) {
+    const { cancelled, emptied } = cancelQueuedMoves(state, memory, rawTask);
+    let dropped: string | undefined;
     const finish = ctx.finishTask;
-    // The marker's server step writes both folders' sync states: it holds their locks.
     ctx.finishTask = (commit: Rec) => {
-      for (const [id, marker] of (commit?.taskMarkers as Map<string, Rec | null> | undefined) ?? []) if (marker) commit.taskMarkers.set(id, withSyncStateLocks(marker));
+      const markers = (commit.taskMarkers ??= new Map()) as Map<string, Rec | null>;
+      for (const [id, marker] of markers) {
+        if (!marker) continue;
+        // The marker's server step writes both folders' sync states: it holds their locks.
+        const messages = (marker.messages as MoveMarkerMessage[]).filter((m) => !cancelled.has(m.messageId));
+        if (messages.length > 0) {
+          state.pendingMessagesToMarker.get(id)!.messages = messages;
+          markers.set(id, withSyncStateLocks({ ...marker, messages }));
+          continue;
+        }
+        state.pendingMessagesToMarker.delete(id);
+        markers.delete(id);
+        dropped = id;
+      }
+      for (const id of emptied) markers.set(id, null);
       return finish.call(ctx, commit);
     };
     let answer: { wrappedResult?: Rec };
@@ -106,12 +124,26 @@ export const imapMoveBulkMembers = {
       ctx.finishTask = finish;
     }
     const value = answer?.wrappedResult;
+    if (value && dropped !== undefined && value.markerId === dropped) {
+      delete value.markerId;
+      value.willContiue = false;
+    }
     const pending = value?.markerId ? state.pendingMessagesToMarker.get(value.markerId) : undefined;
     if (value?.undoTask && pending) value.undoTask = { ...value.undoTask, onlyLocal: false, onlyMessages: pending.messages.map((m) => m.messageId) };
     return answer;
   },
 
-  async execute(this: Rec, ctx: Rec, state: MoveBulkState, _memory: unknown, marker: Rec) {
+  async execute(this: Rec, ctx: Rec, state: MoveBulkState, memory: Rec | null | undefined, marker: Rec) {
+    const inFlight = inFlightOf(memory);
+    inFlight?.add(String(marker.id));
+    try {
+      return await this.executeMarker(ctx, state, memory, marker);
+    } finally {
+      inFlight?.delete(String(marker.id));
+    }
+  },
+
+  async executeMarker(this: Rec, ctx: Rec, state: MoveBulkState, _memory: unknown, marker: Rec) {
     const accountId = String(marker.accountId);
     const pending = state.pendingMessagesToMarker.get(marker.id);
     if (!pending || pending.messages.length === 0) {
@@ -305,6 +337,32 @@ export const imapMoveBulkMembers = {
     return ctx.returnValue({ moved: claims.taken.size });
   },
 };
+
+const inFlightOf = (memory: Rec | null | undefined): Set<string> | undefined => (memory && typeof memory === 'object' ? (memory.inFlight ??= new Set<string>()) : undefined);
+
+/**
+ * Messages moved back to where a queued (not running) server move takes them from: that move
+ * is taken off for them, and they need no server move back.
+ */
+function cancelQueuedMoves(state: MoveBulkState, memory: Rec | null | undefined, rawTask: Rec): { cancelled: Set<string>; emptied: string[] } {
+  const cancelled = new Set<string>();
+  const emptied: string[] = [];
+  const only = Array.isArray(rawTask.onlyMessages) ? new Set(rawTask.onlyMessages.map(String)) : null;
+  if (rawTask.onlyLocal || !only || only.size === 0) return { cancelled, emptied };
+  const running = inFlightOf(memory) ?? new Set<string>();
+  for (const [id, pending] of state.pendingMessagesToMarker) {
+    if (running.has(id) || pending.originFolderId !== rawTask.targetFolderId || pending.targetFolderId !== rawTask.originFolderId) continue;
+    const keep = pending.messages.filter((m) => !only.has(m.messageId));
+    if (keep.length === pending.messages.length) continue;
+    for (const m of pending.messages) if (only.has(m.messageId)) cancelled.add(m.messageId);
+    pending.messages = keep;
+    if (keep.length === 0) {
+      state.pendingMessagesToMarker.delete(id);
+      emptied.push(id);
+    }
+  }
+  return { cancelled, emptied };
+}
 
 function withSyncStateLocks(marker: Rec): Rec {
   const locks = [marker.originFolderId, marker.targetFolderId].filter((id) => typeof id === 'string' && id !== '').map((id) => syncStateMutexResource(id));

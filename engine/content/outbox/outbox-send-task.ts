@@ -12,7 +12,7 @@ import { makeEngineError } from '../../contract/index.ts';
 import { applySmimeSendIntent } from '../smime/smime-adapters.ts';
 import { retrieveAttachmentBytesFromStorage } from './attachment-storage.ts';
 import { Composer } from './composer.ts';
-import { applyDraftFieldsForSend } from './draft-fields-for-send.ts';
+import { applyDraftFields } from '../drafts/draft-fields.ts';
 import { armOutboxTimer, noteSendSucceeded, type OutboxUniverse } from './outbox-scheduler.ts';
 import {
   ACTIVE_STATES,
@@ -230,7 +230,7 @@ export const mixOutboxSend = {
 
     // The body lives in the body store; fetch it so the rewrite keeps it.
     await ctx.retrieveMessageInfo(frame.message);
-    if (raw.draftFields) replaceMessage(frame, await applyDraftFieldsForSend(frame.message, raw.draftFields, now));
+    if (raw.draftFields) replaceMessage(frame, await applyDraftFields(frame.message, raw.draftFields, now));
     const message = frame.message;
     const accountDef = ctx.universe?.accountManager?.getAccountDefById?.(accountId);
     const found = new Set<string>();

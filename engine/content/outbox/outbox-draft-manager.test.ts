@@ -146,13 +146,14 @@ describe('creating a draft', () => {
 
 describe('deleting a draft', () => {
   it.each([
-    ['a local draft', { isLocal: 1, draftInfo: {} }, 'draft_delete'],
+    ['a local draft', { isLocal: 1, draftInfo: {} }, 'draft_save'],
     ['a local team-mailbox draft', { isLocal: 1, localType: 'tma', draftInfo: {} }, 'shared_draft_delete'],
     ['a draft on the server', { isLocal: 0, folderId: 'A.1', draftInfo: {} }, 'move_bulk'],
   ])('handles %s with %s', async (_case, fields, type) => {
     const { manager, calls } = engine({ universe: { getMessage: async (id: string) => ({ id, ...fields }) } });
     await manager.deleteDraft('A.1.2');
     expect(calls[0]![1].type).toBe(type);
+    if (type === 'draft_save') expect(calls[0]![1]).toMatchObject({ command: 'discard', messageId: 'A.1.2', isUrgent: true });
     if (type === 'move_bulk') expect(calls[0]![1]).toMatchObject({ originFolderId: 'A.1', targetFolderId: 'A.9', convIds: ['A.1'] });
   });
 

@@ -200,8 +200,9 @@ export class OutboxDraftManager {
     return this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'shared_draft_delete', accountId: accountIdFromMessageId(message.id), message, isUrgent: true });
   }
 
+  /** The draft save task's discard: the local draft goes at once, its server copies after. */
   discardDraft(messageId: string): Promise<unknown> {
-    return this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'draft_delete', accountId: accountIdFromMessageId(messageId), messageId, isUrgent: true });
+    return this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'draft_save', command: 'discard', accountId: accountIdFromMessageId(messageId), messageId, isUrgent: true, why: 'discard' });
   }
 
   downloadMessageAttachments({ messageId, messageDate, parts, why }: Rec): void {

@@ -8,6 +8,7 @@ import { showToast } from '../redux/slices/toast/slice.ts';
 import type { UserListState } from '../redux/slices/user-list/slice.ts';
 import { emvuLog, launchTraceLog } from '../utils/logger/index.ts';
 import { accountIdByEmail } from './accounts/account-roster.ts';
+import { readBase64File } from './accounts/log-files.ts';
 import * as conversations from './conversations/conversations.ts';
 import { isStickyUnreadEnabled, resolveOpenMode, withClearCacheFalse } from './conversations/sticky-unread.ts';
 import { neutralizeIalUnreadCache } from './conversations/unread-caches.ts';
@@ -168,6 +169,20 @@ function downloadMessageAttachment(messageId: string, messageTime: number, relId
   return coreBridge.downloadMessageAttachment(messageId, messageTime, relIds, 'force');
 }
 
+/** A file of the data directory: its content as base64, or with `asAddress` its local address. */
+async function getFileByPath(path: string, asAddress = false): Promise<string> {
+  if (asAddress) return path;
+  return readBase64File(path);
+}
+
+function downloadMessageBodyForceSync(messageId: string, flag?: unknown): Promise<{ rawHeaders?: unknown; error?: unknown; attachments?: unknown }> {
+  return coreBridge.downloadMessageBodySync(messageId, 'forceSync', flag);
+}
+
+function modifyServiceSettings(syncServices: boolean, smartFilter: boolean, pushServices: boolean): Promise<unknown> {
+  return Promise.resolve(coreBridge.infra().modifyServiceSettings(syncServices, smartFilter, pushServices));
+}
+
 const ialInterface = {
   openFolder,
   openConversation,
@@ -182,6 +197,9 @@ const ialInterface = {
   getAccountEmailById,
   getAccountIdByEmail: accountIdByEmail,
   downloadMessageAttachment,
+  getFileByPath,
+  downloadMessageBodyForceSync,
+  modifyServiceSettings,
 };
 
 export default ialInterface;

@@ -57,7 +57,7 @@ describe('the deletion and flag check', () => {
 
   it('limited to recent days judges only the messages dated within them', async () => {
     const { helper, ctx, calls } = setup({ uidvalidity: 9 }, server([1, 5], []));
-    const outcome = await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0', daysToSync: 3, dateBefore: NOW + 60_000 });
+    const outcome = await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0', daysToSync: 3, dateBefore: NOW - 60_000 });
     expect(outcome.deleted).toBe(1);
     expect(calls).toEqual(['NOOP', 'SEARCH 1:3', 'FETCH 1:3']);
   });

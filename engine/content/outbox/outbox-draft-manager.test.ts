@@ -163,3 +163,22 @@ describe('deleting a draft', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('operations that wait for a task', () => {
+  it('schedules an urgent attachment download and answers a framework failure as an error record', async () => {
+    const ok = engine({ planned: () => ({ downloaded: 1 }) });
+    expect(await ok.manager.downloadMessageAttachmentsAndWaitForExecute({ messageId: 'A.1.2', messageDate: 3, parts: ['1'], why: 'user' })).toEqual({ downloaded: 1 });
+    expect(ok.calls[0]).toEqual(['scheduledExecuted', { type: 'download', accountId: 'A', messageId: 'A.1.2', messageDate: 3, parts: ['1'], isUrgent: true, why: 'user' }]);
+    const failing = engine({ planned: () => Promise.reject(new Error('no manager for A')) });
+    expect(await failing.manager.downloadMessageAttachmentsAndWaitForExecute({ messageId: 'A.1.2' })).toEqual({ error: 'no manager for A' });
+  });
+
+  it.each([
+    ['getMessageEml', (m: OutboxDraftManager) => m.getMessageEml('A', 'A.1.2', 5), { type: 'get_message_eml', accountId: 'A', why: 'getMessageEml', messageId: 'A.1.2', messageDate: 5 }],
+    ['getBulkEmlForMessages', (m: OutboxDraftManager) => m.getBulkEmlForMessages('A', ['x']), { type: 'get_eml_for_messages', accountId: 'A', why: 'getBulkEmlForMessages', messages: ['x'] }],
+  ])('%s plans its task at once and answers the planned result', async (_name, call, raw) => {
+    const { manager, calls } = engine({ planned: () => 'EML' });
+    expect(await call(manager)).toBe('EML');
+    expect(calls).toEqual([['planned', raw]]);
+  });
+});

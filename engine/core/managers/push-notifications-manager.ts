@@ -79,6 +79,8 @@ export class PushNotificationsManager {
     const u = this.universe;
     const id = String(accountId);
     if (!u.accountManager?.getAccountDefById(id)) return { error: 'no-such-account' };
+    // An engine without the per-message step would leave the caller waiting for ever.
+    if (u.taskRegistry && !u.taskRegistry.registrationFor('push_message', id)) return { error: 'no-push-step' };
     const result = (await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(
       { type: 'push_message', accountId: id, messageObject, isUrgent: true },
       'pushSyncMessage',

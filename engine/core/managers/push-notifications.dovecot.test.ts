@@ -101,4 +101,8 @@ describe('a push after an LMTP delivery to a real Dovecot account', () => {
     expect(u.intCounters['5']).toMatchObject({ email: 3, inbox: 3 });
     expect(runs).toHaveLength(1);
   }, 60_000);
+
+  it('answers one push at once with an error while the account engine has no per-message push step', async () => {
+    await expect(globalThis.universe.pushSyncMessage(5, { guid: 'g-9' })).resolves.toEqual({ error: 'no-push-step' });
+  });
 });

@@ -2,7 +2,7 @@
 // reports progress as actions, and answers with a result record.
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { localStorageStore } from '../../services/storage-facades.ts';
-import { dispatchIfCreated, getStore } from '../../services/store-access.ts';
+import { getStore } from '../../services/store-access.ts';
 import {
   ACCOUNT_AUTHENTICATED_EVENT,
   ACCOUNTS_LOADED,
@@ -17,25 +17,15 @@ import {
   GET_AUTOCONFIG_OPTIONS_SUCCESS,
   SELECT_FOLDER,
 } from '../../redux/action-types.ts';
-import { isIOS } from '../../utils/platform/platform.ts';
 import { getConversationListView } from '../list-views/list-views.ts';
 import { notifyAccountLogin } from './account-login.ts';
 import { applyProfileToAddAccountResult, waitForProfileFromInfraEvent } from './profile.ts';
-import { readBase64File } from './log-files.ts';
+import { dispatch, readLocal, timeout } from './local-records.ts';
+import { acceptTosIfNeeded } from './terms-of-service.ts';
+import { registerUserReg } from './user-registration.ts';
 
-export const USER_REG = 'userReg';
-export const CLIENT_SETTINGS = 'clientSettings';
-export const NEED_TOS_ACCEPT = 'needTosAccept';
-export const TOS_ACCEPTED_NEW = 'tosAcceptedNew';
-export const USER_REG_REGISTER_START = 'USER_REG_REGISTER_START';
-export const USER_REG_REGISTER_FINISHED = 'USER_REG_REGISTER_FINISHED';
-export const USER_REG_REGISTER_FAILED = 'USER_REG_REGISTER_FAILED';
-
-export const USER_REG_TIMEOUT_MS = 10_000;
-export const USER_REG_DEFAULT_INTERVAL_MS = 3_600_000;
 export const AUTOCONFIG_TIMEOUT_MS = 12_000;
 export const PROFILE_WAIT_MS = 3_000;
-export const ISSUE_REPORT_TIMEOUT_MS = 30_000;
 
 export type AddResult = { success: true; result: AccountRecord } | { success: false; error: unknown };
 export interface AccountRecord {
@@ -51,81 +41,6 @@ export interface AccountDetails {
   emailAddress: string;
   password?: string;
   [key: string]: unknown;
-}
-
-const local = () => globalThis.localStorage as Storage | undefined;
-const readLocal = (key: string): string | null => {
-  try {
-    return local()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-};
-const readJson = (key: string): any => {
-  const text = readLocal(key);
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-};
-const dispatch = (action: Record<string, unknown>) => dispatchIfCreated(action as never);
-
-function sendRegAnalytics(event: string, source: string): void {
-  const send = globalThis.sendAnalyticsHTTP;
-  if (typeof send !== 'function') return;
-  const table: Record<string, [string, string]> = {
-    [USER_REG_REGISTER_START]: ['info', 'register UserReg started'],
-    [USER_REG_REGISTER_FINISHED]: ['info', 'register UserReg successful'],
-    [USER_REG_REGISTER_FAILED]: ['error', 'register UserReg failed'],
-  };
-  const [level, message] = table[event]!;
-  try {
-    send({ level, event, message, extraData: { source } });
-  } catch {
-    // Analytics never stop a registration.
-  }
-}
-
-function timeout<T>(ms: number, onTimeout: () => T): { promise: Promise<T>; cancel: () => void } {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const promise = new Promise<T>((resolve, reject) => {
-    timer = setTimeout(() => {
-      try {
-        resolve(onTimeout());
-      } catch (error) {
-        reject(error);
-      }
-    }, ms);
-  });
-  return { promise, cancel: () => timer !== undefined && clearTimeout(timer) };
-}
-
-function scheduleRegRetry(): void {
-  const interval = Number(globalThis.appInfo?.userRegInterval);
-  setTimeout(() => void registerUserReg('retry'), interval > 0 ? interval : USER_REG_DEFAULT_INTERVAL_MS);
-}
-
-/** Registers the installation; never rejects. Each failed attempt leaves exactly one retry. */
-export async function registerUserReg(source: 'init' | 'addAccount' | 'retry' = 'init'): Promise<void> {
-  if (readLocal('hasRegResult') !== null) return;
-  sendRegAnalytics(USER_REG_REGISTER_START, source);
-  // The timer is not cancelled when the registration answers first; its late rejection is ignored.
-  const limit = timeout<never>(USER_REG_TIMEOUT_MS, () => {
-    throw new Error('[IAL][registerUserReg] Time out');
-  });
-  try {
-    await Promise.race([Promise.resolve().then(() => globalThis.UserReg.userRegistertion()), limit.promise]);
-    if (readLocal('hasRegResult') !== null) sendRegAnalytics(USER_REG_REGISTER_FINISHED, source);
-    else {
-      sendRegAnalytics(USER_REG_REGISTER_FAILED, source);
-      scheduleRegRetry();
-    }
-  } catch {
-    scheduleRegRetry();
-    sendRegAnalytics(USER_REG_REGISTER_FAILED, source);
-  }
 }
 
 /** The arguments of the latest addition and re-authentication. */
@@ -319,95 +234,6 @@ export async function deleteAccount(id: string): Promise<{ success: boolean; pay
   }
 }
 
-const asNumber = (flag: unknown) => (flag ? 1 : 0);
-
-async function hasAccounts(settings: any): Promise<boolean> {
-  if (settings?.accounts && Object.keys(settings.accounts).length) return true;
-  try {
-    const text = await coreBridge.remoteGetData('ACCOUNTS');
-    const list = typeof text === 'string' ? JSON.parse(text) : text;
-    return Array.isArray(list) && list.length > 0;
-  } catch {
-    return false;
-  }
-}
-
-export async function acceptTOS(checking: boolean): Promise<{ success: true; data?: string }> {
-  const needAccept = readJson(NEED_TOS_ACCEPT) ?? false;
-  const settings = readJson(CLIENT_SETTINGS);
-  const userReg = readJson(USER_REG);
-  if (!checking && (!userReg || !settings)) {
-    throw { error: `missing params: userReg = ${JSON.stringify(userReg ?? false)}, client settings = ${JSON.stringify(settings ?? false)}` };
-  }
-  if (checking && !((await hasAccounts(settings)) && needAccept === true)) return { success: true };
-  const global = settings?.globalSettings ?? {};
-  const device = globalThis.UserReg?.device ?? {};
-  const record: Record<string, unknown> = {
-    uid: userReg?.user_id,
-    device_id: userReg?.device_id,
-    build: device.build,
-    brand: device.brand,
-    version: device.ver,
-    d_type: device.plat,
-    tos_version: '',
-    services_switch: global.serviceSettings_syncServices,
-    filters_switch: global.serviceSettings_smartFilter,
-  };
-  record[isIOS() ? 'push_switch_ios' : 'push_switch_android'] = global.serviceSettings_pushServices;
-  try {
-    const accept = (globalThis as { acceptTOS?: (r: Record<string, unknown>) => Promise<unknown> }).acceptTOS;
-    if (typeof accept !== 'function') throw new Error('[IAL][acceptTOS] the terms service is not available');
-    await accept(record);
-  } catch (error) {
-    throw { success: false, error };
-  }
-  local()?.setItem(NEED_TOS_ACCEPT, JSON.stringify(false));
-  local()?.setItem(TOS_ACCEPTED_NEW, JSON.stringify(true));
-  checkUpgradeInvite();
-  const data = [global.serviceSettings_syncServices, global.serviceSettings_smartFilter, global.serviceSettings_pushServices].map(asNumber).join('');
-  return { success: true, data };
-}
-
-/** Sends the terms acceptance after an addition when it is still pending. */
-export function acceptTosIfNeeded(): Promise<unknown> {
-  return acceptTOS(true);
-}
-
-/** Hook for the upgrade invitation once the terms are accepted; nothing to do in this build. */
-export function checkUpgradeInvite(): void {}
-
-export async function sendAddAccountIssueReport(body: string, supportAddress: string, logFiles: { localAddress: string; type?: string; name?: string }[] = []): Promise<unknown> {
-  const addAccountLogs = await Promise.all(
-    logFiles.map(async (file) => {
-      try {
-        return { type: file.type, name: file.name, base64Content: await readBase64File(file.localAddress) };
-      } catch (error) {
-        return { type: file.type, name: file.name, base64Content: '', fetchError: error instanceof Error ? error.message : String(error) };
-      }
-    }),
-  );
-  const tried = readJson('autoconfigConfigurations');
-  const { email, data } = tried && typeof tried === 'object' ? tried : { email: undefined, data: [] };
-  const report = { email, data, body, feedbackAddress: supportAddress, addAccountLogs, origLogsLength: logFiles.length };
-  const limit = timeout<never>(ISSUE_REPORT_TIMEOUT_MS, () => {
-    throw { error: 'timeout' };
-  });
-  try {
-    const answer = await Promise.race([
-      Promise.resolve()
-        .then(() => globalThis.UserReg.reportAddAccountIssue(report))
-        .catch((error: unknown) => {
-          throw { error };
-        }),
-      limit.promise,
-    ]);
-    local()?.removeItem('autoconfigConfigurations');
-    return answer;
-  } finally {
-    limit.cancel();
-  }
-}
-
 /** Asks the engine to synchronise the account's folder list. */
 export function syncFolderList(accountId: string): void {
   try {
@@ -457,3 +283,7 @@ export function loadAccountList(): { success: boolean; err?: unknown } {
     return { success: false, err };
   }
 }
+
+export { registerUserReg, USER_REG_REGISTER_START, USER_REG_REGISTER_FINISHED, USER_REG_REGISTER_FAILED, USER_REG_TIMEOUT_MS, USER_REG_DEFAULT_INTERVAL_MS } from './user-registration.ts';
+export { acceptTOS, acceptTosIfNeeded, checkUpgradeInvite, USER_REG, CLIENT_SETTINGS, NEED_TOS_ACCEPT, TOS_ACCEPTED_NEW } from './terms-of-service.ts';
+export { sendAddAccountIssueReport, ISSUE_REPORT_TIMEOUT_MS } from './issue-report.ts';

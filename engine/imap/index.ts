@@ -59,3 +59,4 @@ export {
 } from './fetch/parse-fetch-row.ts';
 export * from './adapter/index.ts';
 export { makeV2ImapClientFactory, installV2ImapClient, fetchV2Rows, V2_SOCKET_KEEPALIVE_MS, type V2ImapClientFactory, type V2ImapClientOptions } from './v2-imap-client.ts';
+export { V2ImapShim, createV2ImapShim, responsesFromLines, V2_PROBE_TIMEOUT_MS, V2_STALE_AFTER_MS, V2_NOOP_IDLE_MS, type V2ShimConnectArgs, type V2ShimOptions } from './v2-imap-shim.ts';

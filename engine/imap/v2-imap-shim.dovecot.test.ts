@@ -1,0 +1,93 @@
+// The second-generation shim against Dovecot (test/servers): every operation answers as the
+// first-generation connection does on the same mailbox; a dead connection fails its probe.
+import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../test/servers/index.ts';
+import { TCPSocket } from '../bridge/index.ts';
+import { createImapConnection } from './account/create-imap-connection.ts';
+import type { ImapConnectionLike } from './pimap/connection-types.ts';
+import { startTestRealm, type TestRealm } from './test-support/in-process-realm.ts';
+import { createV2ImapShim, V2_STALE_AFTER_MS, type V2ImapShim } from './v2-imap-shim.ts';
+import { makeV2ImapClientFactory } from './v2-imap-client.ts';
+
+let dovecot: DovecotServer;
+let realm: TestRealm;
+let v1: ImapConnectionLike;
+let shim: V2ImapShim;
+let clock = 0;
+const ITEMS = ['UID', 'FLAGS', 'INTERNALDATE', 'RFC822.SIZE', 'BODYSTRUCTURE', 'BODY.PEEK[HEADER.FIELDS (FROM SUBJECT MESSAGE-ID)]'];
+
+beforeAll(async () => {
+  [dovecot, realm] = await Promise.all([startDovecot({ users: [{ name: 'erin', password: 'erin-pass' }], createSpecialUse: true }), startTestRealm()]);
+  await deliverLmtp(dovecot, { to: 'erin', messages: generateMessages(12, { seed: 5 }).map((m) => m.raw) });
+  globalThis.createV2ImapClient = makeV2ImapClientFactory(TCPSocket as never) as never;
+  const connInfo = { hostname: 'localhost', port: dovecot.ports.imap, crypto: 'starttls' };
+  v1 = await createImapConnection({ connInfo, credentials: { username: 'erin', password: 'erin-pass' } } as never, () => undefined);
+  clock = Date.now();
+  shim = await createV2ImapShim({ host: 'localhost', port: dovecot.ports.imap, security: 'starttls', username: 'erin', password: 'erin-pass', shimOptions: { now: () => clock } });
+}, 120_000);
+
+afterAll(async () => {
+  await shim?.close();
+  await v1?.close();
+  globalThis.createV2ImapClient = undefined;
+  await realm?.stop();
+  await dovecot?.stop();
+});
+
+describe('the second-generation shim', () => {
+  it('is marked as the shim and logged in', () => {
+    expect(shim._isV2Shim).toBe(true);
+    expect(shim._capability).toContain('IMAP4REV1');
+  });
+
+  it('selects, fetches, searches and lists as the first-generation connection does', async () => {
+    expect(await shim.selectMailbox('INBOX')).toEqual(await v1.selectMailbox('INBOX'));
+    // \Recent belongs to whichever session saw the message first.
+    const noRecent = (rows: Record<string, any>[]) => rows.map((r) => ({ ...r, flags: r.flags.filter((f: string) => f !== '\\Recent') }));
+    expect(noRecent(await shim.listMessages('INBOX', '1:*', ITEMS, { byUid: true }))).toEqual(noRecent(await v1.listMessages('INBOX', '1:*', ITEMS, { byUid: true })));
+    expect(await shim.search('INBOX', { subject: 'report' }, { byUid: true })).toEqual(await v1.search('INBOX', { subject: 'report' }, { byUid: true }));
+    const strip = (tree: unknown) => JSON.parse(JSON.stringify(tree, (key, value) => (key === '_childMap' ? undefined : value)));
+    expect(strip(await shim.listMailboxes())).toEqual(strip(await v1.listMailboxes()));
+    expect(await shim.status('INBOX')).toEqual(await v1.status('INBOX'));
+  });
+
+  it('stores flags, appends, moves and deletes', async () => {
+    await shim.store('INBOX', '1,2', '+FLAGS', ['\\Flagged'], { byUid: true });
+    expect((await v1.listMessages('INBOX', '1:2', ['UID', 'FLAGS'], { byUid: true })).map((r) => r.flags)).toEqual([['\\Flagged'], ['\\Flagged']]);
+    const appended = await shim.upload('Drafts', 'Subject: draft\r\n\r\nbody\r\n', { flags: ['\\Draft'] });
+    expect(appended).toMatchObject({ uidValidity: 0, uid: expect.any(Number) });
+    await shim.moveMessages('INBOX', '3', 'Trash', { byUid: true });
+    await shim.deleteMessages('INBOX', '4', { byUid: true });
+    expect(await shim.search('INBOX', { all: true }, { byUid: true })).toEqual([1, 2, 5, 6, 7, 8, 9, 10, 11, 12]);
+    await v1.exec('NOOP');
+    expect(await v1.search('INBOX', { all: true }, { byUid: true })).toEqual([1, 2, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect((await v1.status('Trash')).messages).toBe(1);
+  });
+
+  it('probes a quiet connection with NOOP before its next command', async () => {
+    const noop = vi.spyOn(shim.v2, 'noop');
+    await shim.listMessages('INBOX', '1', ['UID'], { byUid: true });
+    expect(noop).not.toHaveBeenCalled();
+    clock += V2_STALE_AFTER_MS + 1;
+    await shim.listMessages('INBOX', '1', ['UID'], { byUid: true });
+    expect(noop).toHaveBeenCalledTimes(1);
+    noop.mockRestore();
+  });
+
+  it('parks in IDLE between commands and leaves it for the next one', async () => {
+    await shim.selectMailbox('INBOX');
+    shim.enterIdle();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await shim.search('INBOX', { flagged: true }, { byUid: true })).toEqual([1, 2]);
+  });
+
+  it('fails its probe once the connection is gone, and stays dead', async () => {
+    const lost = await createV2ImapShim({ host: 'localhost', port: dovecot.ports.imap, security: 'starttls', username: 'erin', password: 'erin-pass' });
+    const errors: unknown[] = [];
+    lost.onerror = (error) => errors.push(error);
+    lost.v2.socket?.close();
+    await expect(lost.exec('NOOP')).rejects.toBeDefined();
+    expect(lost.dead).toBe(true);
+    expect(errors).toHaveLength(1);
+    await expect(lost.status('INBOX')).rejects.toMatchObject({ code: 'network.socket_error' });
+  });
+});

@@ -1,0 +1,22 @@
+import { responsesFromLines } from './v2-imap-shim.ts';
+import { parseFetchRecords } from './fetch/fetch-records.ts';
+
+describe('responsesFromLines', () => {
+  it('puts literals back into their response line, byte for byte', () => {
+    const literal = 'Subject: caf\xe9\r\n\r\n';
+    const lines = ['* 1 FETCH (UID 7 BODY[HEADER.FIELDS (SUBJECT)] {' + literal.length + '}', literal, ' FLAGS (\\Seen))', 'A3 OK done'];
+    const responses = responsesFromLines(lines);
+    expect(responses.map((r) => [r.tag, r.command])).toEqual([['*', 'FETCH'], ['A3', 'OK']]);
+    const [record] = parseFetchRecords({ payload: { FETCH: [responses[0]!] } });
+    expect(record).toMatchObject({ uid: 7, flags: ['\\Seen'] });
+    expect([...(record!['body[header.fields (subject)]'] as Uint8Array)]).toEqual([...literal].map((c) => c.charCodeAt(0)));
+  });
+
+  it('reads two literals of one response and the status codes of the completion', () => {
+    const lines = ['* 2 FETCH (UID 8 BODY[1] {3}', 'abc', ' BODY[2] {0}', '', ')', 'A4 OK [READ-ONLY] fine'];
+    const responses = responsesFromLines(lines, true);
+    const [record] = parseFetchRecords({ payload: { FETCH: [responses[0]!] } });
+    expect(record).toMatchObject({ uid: 8, 'body[1]': 'abc', 'body[2]': '' });
+    expect(responses.at(-1)).toMatchObject({ tag: 'A4', command: 'OK', code: 'READ-ONLY' });
+  });
+});

@@ -1,0 +1,243 @@
+// The first-generation connection's operations over the second-generation client: commands
+// are compiled and their answers read by the first generation's grammar, while the socket,
+// session, tags and literals are the second-generation client's. Callers see the same
+// connection either way (`_isV2Shim` tells them apart).
+import { EngineError } from '../contract/index.ts';
+import { logger } from '../core/logger.ts';
+import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import type { ImapClient } from '../../protocols/imap/index.ts';
+import { processResponse, type QueueEntry, type QueueOptions } from './connection/wire-client.ts';
+import { compileCommand } from './grammar/command-compiler.ts';
+import type { ImapRequest, ImapResponse } from './grammar/nodes.ts';
+import { ResponseFramer } from './grammar/response-framer.ts';
+import { parseResponse } from './grammar/response-parser.ts';
+import { latin1ToBytes } from './fetch/part-bytes.ts';
+import { ImapConnection, type UidPlusResult } from './session/imap-connection.ts';
+import { STATE_AUTHENTICATED, type ImapAuth } from './session/session-core.ts';
+import { makeV2ImapClientFactory, type V2ImapClientOptions } from './v2-imap-client.ts';
+
+/** NOOP probe time-out. */
+export const V2_PROBE_TIMEOUT_MS = 3000;
+/** A connection quiet for longer is probed before its next command. */
+export const V2_STALE_AFTER_MS = 30_000;
+/** Without IDLE, the idle state sends NOOP after this long. */
+export const V2_NOOP_IDLE_MS = 60_000;
+
+const CRLF = Uint8Array.of(13, 10);
+const LITERAL_AT_END = /\{(\d+)\}$/;
+
+/**
+ * The answer lines of the client (one character per byte, literals as their own entries)
+ * back into the bytes the server sent, cut and parsed into responses.
+ */
+export function responsesFromLines(lines: readonly string[], valueAsString = false): ImapResponse[] {
+  const parts: Uint8Array[] = [];
+  let literalNext = false;
+  for (const line of lines) {
+    parts.push(latin1ToBytes(line));
+    if (literalNext) {
+      // A literal is followed directly by the rest of its response line.
+      literalNext = false;
+      continue;
+    }
+    parts.push(CRLF);
+    if (LITERAL_AT_END.test(line)) {
+      parts.pop();
+      parts.push(CRLF);
+      literalNext = true;
+    }
+  }
+  const framer = new ResponseFramer();
+  for (const part of parts) framer.feed(part);
+  const out: ImapResponse[] = [];
+  for (let raw = framer.next(); raw; raw = framer.next()) out.push(processResponse(parseResponse(raw, valueAsString)));
+  return out;
+}
+
+export interface V2ShimOptions {
+  /** Milliseconds since the epoch; tests pass their own. */
+  now?: () => number;
+  isUrgent?: boolean;
+  accountId?: string;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new EngineError('network.timeout', `${what} did not answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
+}
+
+export class V2ImapShim extends ImapConnection {
+  readonly v2: ImapClient;
+  private readonly now: () => number;
+  private lastAnswerAt: number;
+  dead = false;
+  private idleAbort: AbortController | undefined;
+  private idleRun: Promise<unknown> | undefined;
+  private noopTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(v2: ImapClient, host: string, auth: ImapAuth | undefined, options: V2ShimOptions = {}) {
+    super(host, undefined, { ...(auth ? { auth } : {}), isUrgent: options.isUrgent === true, ...(options.accountId ? { accountId: options.accountId } : {}) });
+    // The base declares false; the shim is the one connection for which it holds true.
+    (this as { _isV2Shim: boolean })._isV2Shim = true;
+    this.v2 = v2;
+    this.now = options.now ?? Date.now;
+    this.lastAnswerAt = this.now();
+    this._capability = [...((v2 as unknown as { capabilities?: Set<string> }).capabilities ?? [])];
+    this._state = STATE_AUTHENTICATED;
+    this.isIdle = true;
+  }
+
+  /** NOOP under a short time-out; a connection that fails it is dead. */
+  async probe(): Promise<ImapResponse> {
+    if (this.dead) throw new EngineError('network.socket_error', '[v2-imap-shim] the connection is dead');
+    try {
+      await this.stopIdle();
+      await withTimeout(this.v2.noop(), V2_PROBE_TIMEOUT_MS, 'NOOP');
+      this.lastAnswerAt = this.now();
+      return { tag: '*', command: 'OK' };
+    } catch (error) {
+      this.dead = true;
+      logger.error('[v2-imap-shim] stale-connection probe failed; the connection is dropped', error);
+      try {
+        (globalThis as { universe?: { sendAnalytics?: (r: Record<string, unknown>) => void } }).universe?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_V2_SHIM_STALE_PROBE_FAILED, host: this._host });
+      } catch {
+        // Analytics never decide what a connection does.
+      }
+      this.v2.socket?.close();
+      this.onerror?.(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
+  }
+
+  private async stopIdle(): Promise<void> {
+    if (this.noopTimer) clearTimeout(this.noopTimer);
+    this.noopTimer = undefined;
+    const run = this.idleRun;
+    if (!run) return;
+    this.idleAbort?.abort();
+    this.idleAbort = undefined;
+    this.idleRun = undefined;
+    await run.catch(() => undefined);
+  }
+
+  private async beforeCommand(): Promise<void> {
+    if (this.dead) throw new EngineError('network.socket_error', '[v2-imap-shim] the connection is dead');
+    await this.stopIdle();
+    if (this.now() - this.lastAnswerAt > V2_STALE_AFTER_MS) await this.probe();
+  }
+
+  override exec(request: ImapRequest | string, acceptUntagged?: string | string[], options: QueueOptions = {}): Promise<ImapResponse> {
+    const req: ImapRequest = typeof request === 'string' ? { command: request } : request;
+    if (req.command.trim().toUpperCase() === 'NOOP' && !req.attributes?.length) return this.probe();
+    this.isIdle = false;
+    return this.run(req, acceptUntagged, options).finally(() => {
+      this.isIdle = true;
+    });
+  }
+
+  private async run(req: ImapRequest, acceptUntagged: string | string[] | undefined, options: QueueOptions): Promise<ImapResponse> {
+    await this.beforeCommand();
+    const entry = { ...options, tag: '*', request: req } as QueueEntry;
+    if (options.precheck) await options.precheck(entry);
+    const compiled = compileCommand({ ...req, tag: '*' });
+    if (compiled.chunks.length > 1) throw new EngineError('protocol.not_supported', `[v2-imap-shim] ${req.command} with a literal argument is not sent this way`);
+    const text = new TextDecoder().decode(compiled.chunks[0]!).slice(2);
+    const lines = await this.v2.command(text);
+    this.lastAnswerAt = this.now();
+    const responses = responsesFromLines(lines, req.valueAsString === true);
+    const completion = responses.pop() ?? { tag: '*', command: 'OK' };
+    const words = (Array.isArray(acceptUntagged) ? acceptUntagged : acceptUntagged ? [acceptUntagged] : []).map((w) => w.toUpperCase());
+    if (words.length > 0) completion.payload = Object.fromEntries(words.map((w) => [w, [] as ImapResponse[]]));
+    for (const response of responses) {
+      // An IDLE that ended inside this answer left its own completion behind.
+      if (response.tag !== '*') continue;
+      const word = String(response.command).toUpperCase();
+      if (completion.payload && word in completion.payload) completion.payload[word]!.push(response);
+      else if (word === 'EXISTS') this._untaggedExistsHandler(response);
+      else if (word === 'EXPUNGE') this._untaggedExpungeHandler(response);
+      else if (word === 'OK') this._untaggedOkHandler(response);
+      else if (word === 'CAPABILITY') this._untaggedCapabilityHandler(response);
+    }
+    options.atCompletion?.(completion);
+    const command = req.command.trim().toUpperCase();
+    if (command === 'SELECT' || command === 'EXAMINE') this.v2.selectedFolder = String((req.attributes?.[0] as { value?: unknown } | undefined)?.value ?? '');
+    return completion;
+  }
+
+  /** APPEND goes through the client's own literal handling. */
+  override async upload(path: string, message: string | Uint8Array, options: { flags?: string[]; date?: Date | string } = {}): Promise<UidPlusResult & { uid?: number }> {
+    await this.beforeCommand();
+    const date = options.date === undefined ? undefined : options.date instanceof Date ? options.date : new Date(options.date);
+    const uid = await this.v2.append(path, message, options.flags ?? [], date);
+    this.lastAnswerAt = this.now();
+    return { uidValidity: 0, uids: uid === undefined ? '' : String(uid), ...(uid === undefined ? {} : { uid }) };
+  }
+
+  /** The page header fetch, as the first generation's records. */
+  async fetchEnvelopesRaw(path: string, sequence: string | readonly (string | number)[], fields: readonly string[], options: Record<string, unknown> = {}): Promise<{ envelopes: unknown }> {
+    const items = ['UID', 'FLAGS', 'INTERNALDATE', 'RFC822.SIZE', 'BODYSTRUCTURE', `BODY.PEEK[HEADER.FIELDS (${fields.join(' ')})]`];
+    return { envelopes: await this.listMessages(path, sequence, items, { byUid: true, ...options }) };
+  }
+
+  override enterIdle(): void {
+    if (this.dead || this.idleRun || this.noopTimer) return;
+    if (this._capability.includes('IDLE') && this._selectedMailbox !== false && this.v2.selectedFolder) {
+      const abort = new AbortController();
+      this.idleAbort = abort;
+      this.idleRun = this.v2.idle({ signal: abort.signal, timeoutMs: this.timeoutIdle }).then(
+        (result) => {
+          this.lastAnswerAt = this.now();
+          return result;
+        },
+        (error: unknown) => logger.warn('[v2-imap-shim] IDLE ended with a failure', error),
+      );
+      return;
+    }
+    this.noopTimer = setTimeout(() => {
+      this.noopTimer = undefined;
+      this.probe().catch(() => undefined);
+    }, V2_NOOP_IDLE_MS);
+  }
+
+  override breakIdle(): void {
+    // Ended before the next command (beforeCommand), which must wait for the DONE anyway.
+  }
+
+  override async close(): Promise<void> {
+    this.dead = true;
+    await this.stopIdle().catch(() => undefined);
+    this.v2.socket?.close();
+  }
+}
+
+export interface V2ShimConnectArgs {
+  host: string;
+  port: number;
+  /** "ssl", "starttls" or "plain". */
+  security: string;
+  username: string;
+  password?: string;
+  accessToken?: string;
+  clientOptions?: V2ImapClientOptions;
+  shimOptions?: V2ShimOptions;
+}
+
+/** A logged-in connection over a new second-generation client. */
+export async function createV2ImapShim(args: V2ShimConnectArgs): Promise<V2ImapShim> {
+  const published = globalThis.createV2ImapClient as ((...a: unknown[]) => ImapClient) | undefined;
+  const factory = typeof published === 'function' ? published : makeV2ImapClientFactory(globalThis.TCPSocket);
+  const client = factory(args.host, args.port, args.security, { account: args.username, ...(args.clientOptions ?? {}) });
+  try {
+    await client.connect();
+    if (args.accessToken) await client.authenticateOAuth2(args.username, args.accessToken);
+    else await client.login({ username: args.username, password: args.password ?? '' });
+  } catch (error) {
+    client.socket?.close();
+    throw error;
+  }
+  const auth: ImapAuth = args.accessToken ? { user: args.username, xoauth2: args.accessToken } : { user: args.username };
+  return new V2ImapShim(client, args.host, auth, args.shimOptions);
+}

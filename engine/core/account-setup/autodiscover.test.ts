@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { autodiscoverXml, mapHostNames, srvStandIn, startAutodiscoverServer, type AutodiscoverServer, type SrvAnswer } from '../../../test/stand-ins/autodiscover-servers.ts';
 import { testPki } from '../../../test/servers/index.ts';
-import { autodiscover, chooseSrvRecord, MAX_REDIRECTIONS, type AutodiscoverDeps } from './autodiscover.ts';
+import { autodiscover, basicCredential, chooseSrvRecord, MAX_REDIRECTIONS, readAutodiscoverAnswer, type AutodiscoverDeps } from './autodiscover.ts';
 import { checkRedirectAddress, checkRedirectUrl, type RefusalReport } from './autodiscover-redirect-policy.ts';
 import { nativeHttpRequest } from './http-request.ts';
 
@@ -184,5 +184,24 @@ describe('the SRV choice', () => {
   it('ignores the domain itself, its autodiscover host and ports other than 443', () => {
     const records = [record('example.test', 0, 1), record('autodiscover.example.test.', 0, 1), record('other.test', 0, 1, 8443)];
     expect(chooseSrvRecord(records, 'example.test')).toBeUndefined();
+  });
+});
+
+describe('the credential and the answers', () => {
+  it.each([
+    [{ emailAddress: 'u@example.test', userName: 'domain\\u', password: 'pw' }, 'domain\\u:pw'],
+    [{ emailAddress: 'u@example.test', userName: '', password: 'pässword' }, 'u@example.test:pässword'],
+  ])('makes the Basic credential of %j', (details, plain) => {
+    expect(new TextDecoder().decode(Uint8Array.from(atob(basicCredential(details)), (c) => c.charCodeAt(0)))).toBe(plain);
+  });
+
+  it.each([
+    ['an ActiveSync URL', autodiscoverXml.easUrl('https://x.test/eas'), false, { url: 'https://x.test/eas' }],
+    ['an ActiveSync redirect address', autodiscoverXml.easRedirectEmail('v@other.test'), false, { redirectEmail: 'v@other.test' }],
+    ['an EWS URL', autodiscoverXml.ewsUrl('https://x.test/EWS/Exchange.asmx'), true, { url: 'https://x.test/EWS/Exchange.asmx' }],
+    ['an EWS redirect URL', autodiscoverXml.ewsRedirectUrl('https://y.test/autodiscover/autodiscover.xml'), true, { redirectUrl: 'https://y.test/autodiscover/autodiscover.xml' }],
+    ['an error page', '<html><body>nope</body></html>', true, undefined],
+  ])('reads %s', (_case, xml, isEws, outcome) => {
+    expect(readAutodiscoverAnswer(xml, isEws)).toEqual(outcome);
   });
 });

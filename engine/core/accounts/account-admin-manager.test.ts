@@ -161,3 +161,19 @@ describe('cache clearing', () => {
     expect(layouts).toHaveBeenCalledWith(expect.any(Array), { rowsUsable: false });
   });
 });
+
+describe('token refresh', () => {
+  it('refuses an account that is not an ActiveSync one', async () => {
+    const { admin } = recordingRoot([{ id: '1', name: 'a@example.test', type: 'imap+smtp' }]);
+    await expect(admin.refreshAccountTokens('a@example.test')).rejects.toThrow('[refreshAccountTokens] Unsupported accountType!');
+  });
+
+  it('renews an ActiveSync token and opens a new connection', async () => {
+    const { u, admin } = recordingRoot([{ id: '1', name: 'a@example.test', type: 'activesync' }]);
+    const steps: string[] = [];
+    const account = { conn: 'old', renewToken: async () => void steps.push('renew'), ensureConnection: async () => void steps.push(`connect ${String(account.conn)}`) };
+    u.accountManager.accounts.set('1', account);
+    await expect(admin.refreshAccountTokens('a@example.test')).resolves.toEqual({ success: true });
+    expect(steps).toEqual(['renew', 'connect undefined']);
+  });
+});

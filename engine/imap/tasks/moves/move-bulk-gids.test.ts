@@ -120,7 +120,8 @@ describe('the server step of a bulk move', () => {
     s.imap.connected = false;
     s.imap.failWith.retrieveUidFromGid = connectionLost;
     await run(s);
-    expect(s.ctx.commits).toEqual([{}]);
+    expect(s.ctx.commits).toEqual([{ taskMarkers: new Map([['move_bulk:1', s.marker]]) }]);
+    expect(s.ctx.resources).toEqual([['happy!A', false]]);
     expect(s.state.pendingMessagesToMarker.get('move_bulk:1')!.messages).toHaveLength(1);
   });
 

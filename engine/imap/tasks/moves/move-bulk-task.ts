@@ -206,7 +206,8 @@ export const imapMoveBulkMembers = {
         } catch (error) {
           if (imap && !imap.isConnected()) {
             logger.warn('[MoveBulk][execute] Gmail id lookup failed; the move runs again later', error);
-            await ctx.finishTask({});
+            ctx.alterUniverseTaskResources?.(happyResource(accountId), false, accountId);
+            await ctx.finishTask({ taskMarkers: new Map([[marker.id, marker]]) });
             return ctx.returnValue({ moved: 0, later: true });
           }
           logger.warn('[MoveBulk][execute] Gmail id lookup failed; these push emails are put back', error);

@@ -48,6 +48,14 @@ beforeAll(async () => {
   postfix = await startPostfix({ dovecot });
   service.answers.set('carla@localhost', implicitTlsAnswer(dovecot.ports.imaps, postfix.ports.smtps, { calendars: [] }));
   service.answers.set('carla@self-signed.test', implicitTlsAnswer(selfSigned.ports.imaps, postfix.ports.smtps));
+  // A server answer that offers plain text and "optional" STARTTLS on the servers' plain ports.
+  service.answers.set('carla@weak.test', {
+    domain_type: 1,
+    protocols: {
+      incoming: [{ incoming_protocol: 'imap', incoming_host: 'localhost', incoming_port: dovecot.ports.imap, incoming_conn_security: 'NONE', incoming_auth_type: 'PLAIN' }],
+      outgoing: [{ outgoing_protocol: 'smtp', outgoing_host: 'localhost', outgoing_port: postfix.ports.submission, outgoing_conn_security: 'STARTTLS_OPTIONAL', outgoing_auth_type: 'PLAIN' }],
+    },
+  });
   (globalThis as { getBrandConfig?: () => unknown }).getBrandConfig = () => ({ autoconfigEndpoint: service.endpoint });
   dir = mkdtempSync(join(tmpdir(), 'autoconfig-'));
   env = await startEngineHost(dir, { extraCaFiles: [pki.caCertPath] });
@@ -124,5 +132,16 @@ describe('automatic configuration against the configuration stand-in and real se
       { direction: 'incoming', type: 'imap', hostname: 'localhost', port: String(selfSigned.ports.imaps), socketType: 'ssl', result: 'failed', error: 'certificate-error' },
     ]);
     expect(JSON.stringify(tried)).not.toContain(USER.password);
+  }, 60_000);
+
+  it('upgrades a plain-text and an "optional" STARTTLS answer to checked STARTTLS on the real servers', async () => {
+    const helper = new AccountCreationHelper(mailApi, details('carla@weak.test'));
+    const configuration = await helper.initAutoConfig(false);
+    expect(configuration).toMatchObject({
+      type: 'imap',
+      incoming: { port: String(dovecot.ports.imap), socketType: 'starttls' },
+      outgoing: { port: String(postfix.ports.submission), socketType: 'starttls' },
+    });
+    expect(helper.totalConfigurationsTried.map((t) => t.socketType)).toEqual(['starttls', 'starttls']);
   }, 60_000);
 });

@@ -74,6 +74,14 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
   engine.accounts.accounts.set(accountId, imap as never);
 
   const taskRecords = async () => ((await engine.db.loadTasks()) as unknown[]).length;
+  // Markers and pending work of complex tasks are no task records: their states say.
+  const complexWork = () => {
+    let n = 0;
+    for (const { persistentState: p, memoryState: m } of engine.management.taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? []) {
+      n += (p?.binToMarker?.size ?? 0) + (p?.umidChanges?.size ?? 0) + (m?.inProgressBins?.size ?? 0) + (m?.currentDownloads?.size ?? 0);
+    }
+    return n;
+  };
   return Object.assign(engine, {
     imap,
     inboxId,
@@ -81,7 +89,7 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
       const until = Date.now() + timeoutMs;
       let quietSince = 0;
       for (;;) {
-        const busy = (await taskRecords()) > 0;
+        const busy = (await taskRecords()) > 0 || complexWork() > 0;
         if (!busy) {
           quietSince ||= Date.now();
           if (Date.now() - quietSince >= 300) return;

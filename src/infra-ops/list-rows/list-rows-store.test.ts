@@ -4,6 +4,7 @@
 // - a released context is empty and keeps its listeners for the next fill.
 import { ListRowsStore, messageContext, type ListRow } from './list-rows-store.ts';
 import { metaSelectorSnapshot } from './meta-selector.ts';
+import { iterateListRows, lookupRow } from './list-rows.ts';
 
 const row = (id: string, extra: Record<string, unknown> = {}): ListRow => ({ id, ...extra });
 const rowsOf = (n: number, tag = 'a') => Array.from({ length: n }, (_, i) => row(`1.${i}`, { tag }));
@@ -276,9 +277,9 @@ describe('reading across contexts', () => {
     const inDefault = row('1.1', { from: 'default' });
     store.apply({ ctx: 'default', version: 1, ids: ['1.1'] }, [inDefault, row('1.9', { from: 'default-held' })]);
     store.apply({ ctx: 'CLUSTER', version: 1, ids: ['1.2', '1.1'] }, [row('1.2'), row('1.1', { from: 'cluster' })]);
-    const order = [...store.iterate(['default', 'CLUSTER'])].map((r) => `${r.id}:${r.from ?? ''}`);
+    const order = [...iterateListRows(['default', 'CLUSTER'], store)].map((r) => `${r.id}:${r.from ?? ''}`);
     expect(order).toEqual(['1.1:default', '1.2:', '1.9:default-held']);
-    expect(store.lookupRow('1.1', ['CLUSTER', 'default'])!.from).toBe('cluster');
+    expect(lookupRow('1.1', ['CLUSTER', 'default'], store)!.from).toBe('cluster');
   });
 
   it('a meta selector keeps its previous result while a new one has equal fields', () => {

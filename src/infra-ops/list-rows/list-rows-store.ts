@@ -392,33 +392,4 @@ export class ListRowsStore {
     this.byIdCache.set(ctx, { rev: state.rev, count: state.rows.size, result });
     return result;
   }
-
-  /** The row under `id` in the first context of `order` that holds it. */
-  lookupRow(id: string, order: readonly string[] = DEFAULT_LOOKUP_ORDER): ListRow | undefined {
-    for (const ctx of order) {
-      const row = this.contexts.get(ctx)?.rows.get(id);
-      if (row) return row;
-    }
-    return undefined;
-  }
-
-  /** Rows of the searchable contexts, each id once: window rows first, then rows held outside. */
-  *iterate(order: readonly string[] = DEFAULT_LOOKUP_ORDER): Generator<ListRow> {
-    const yielded = new Set<string>();
-    for (const ctx of order) {
-      for (const row of this.rowsSnapshot(ctx)) {
-        if (yielded.has(row.id)) continue;
-        yielded.add(row.id);
-        yield row;
-      }
-    }
-    for (const ctx of order) {
-      for (const [key, row] of Object.entries(this.byIdSnapshot(ctx))) {
-        if (yielded.has(key) || yielded.has(row.id)) continue;
-        yielded.add(key);
-        yielded.add(row.id);
-        yield row;
-      }
-    }
-  }
 }

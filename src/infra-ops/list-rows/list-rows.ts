@@ -8,8 +8,34 @@ export const listRowsRow = (ctx: string, id: string): ListRow | undefined => lis
 export const listRowsIds = (ctx: string): readonly string[] => listRows.ids(ctx);
 export const listRowsHasContext = (ctx: string): boolean => listRows.hasContext(ctx);
 export const listRowsView = (ctx: string): ListView => listRows.view(ctx);
-export const lookupRow = (id: string): ListRow | undefined => listRows.lookupRow(id);
-export const iterateListRows = (): Iterable<ListRow> => listRows.iterate();
+/** The row under `id` in the first context of `order` that holds it. */
+export function lookupRow(id: string, order: readonly string[] = DEFAULT_LOOKUP_ORDER, store: ListRowsStore = listRows): ListRow | undefined {
+  for (const ctx of order) {
+    const row = store.row(ctx, id);
+    if (row) return row;
+  }
+  return undefined;
+}
+
+/** Rows of the searchable contexts, each id once: window rows first, then rows held outside. */
+export function* iterateListRows(order: readonly string[] = DEFAULT_LOOKUP_ORDER, store: ListRowsStore = listRows): Generator<ListRow> {
+  const yielded = new Set<string>();
+  for (const ctx of order) {
+    for (const row of store.rowsSnapshot(ctx)) {
+      if (yielded.has(row.id)) continue;
+      yielded.add(row.id);
+      yield row;
+    }
+  }
+  for (const ctx of order) {
+    for (const [key, row] of Object.entries(store.byIdSnapshot(ctx))) {
+      if (yielded.has(key) || yielded.has(row.id)) continue;
+      yielded.add(key);
+      yielded.add(row.id);
+      yield row;
+    }
+  }
+}
 export const subscribeAnyList = (listener: Listener): (() => void) => listRows.subscribeAnyList(listener);
 
 /** The lookup order of the by-id hooks: the preferred context first. */

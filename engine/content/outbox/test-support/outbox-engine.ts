@@ -8,6 +8,7 @@ import { installTcpSocket } from '../../../bridge/index.ts';
 import { AccountAdminManager } from '../../../core/accounts/account-admin-manager.ts';
 import { CompositeAccount } from '../../../core/accounts/composite-account.ts';
 import { registerImapAccount } from '../../../imap/account/index.ts';
+import { registerImapApi } from '../../../imap/adapter/index.ts';
 import type { TestHost } from '../../../store/test-support/host.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
@@ -70,6 +71,7 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
   const realmHost = await publishInProcessHost({ dataDir: options.dataDir, extraCaFiles: [options.caCertPath] });
   installTcpSocket();
   registerImapAccount();
+  registerImapApi();
   const host = { freshName: () => options.dbName ?? `outbox-${Date.now()}.sqlite` } as unknown as TestHost;
   // The host's body store, one file a message in the data directory, so a restarted process finds the bodies.
   const bodyDir = join(options.dataDir, `${options.dbName ?? 'outbox'}.bodies`);

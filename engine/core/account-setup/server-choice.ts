@@ -217,7 +217,8 @@ export async function tryGetFromServer(request: CandidateRequest): Promise<Recor
   put('device_type', request.device_type);
   put('uid', request.uid);
   put('brand', device.brand);
-  const headers = { 'Content-Type': 'application/json', build: String(request.build), device_type: request.device_type };
+  const headers: Record<string, unknown> = { 'Content-Type': 'application/json', build: String(request.build) };
+  if (request.device_type !== undefined && request.device_type !== null) headers.device_type = request.device_type;
   return new Request(JSON.stringify(body), headers, 'POST', request.url ?? '/autoconfig').execute();
 }
 

@@ -172,7 +172,6 @@ export class AccountAdminManager {
     const email = account?.accountDef?.name ?? result.emailAddress;
     u.sendAnalytics?.({ event: CONST_EVENTS.EVENT_USER_REG_ACCOUNT_REMOVE_SUCCESS, email });
     if (u.intCounters) delete u.intCounters[accountId];
-    if (u.intCounter?.counters && u.intCounter.counters !== u.intCounters) delete u.intCounter.counters[accountId];
     const tracker = u.pushDeliveryTracker;
     if (tracker) {
       if (email) tracker.deleteAccountFromDailyAggregates?.(email);

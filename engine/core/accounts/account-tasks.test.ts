@@ -45,6 +45,7 @@ beforeAll(async () => {
     account('4', { type: 'lumivox', engine: 'lumivox' }),
     account('5', { offlineData: { INBOX: 14 } }),
     account('7', { type: 'lumivox', engine: 'lumivox' }),
+    account('8'),
     account('6', { type: 'activesync', engine: 'activesync', connInfo: { server: 'https://eas.example.test', port: 443, ssl_no_cert: true } }),
   ]);
   await db.close();
@@ -166,6 +167,18 @@ describe('account deletion', () => {
     await expect(u.hardDeleteAccount('7')).resolves.toEqual({ emailAddress: 'user7@example.test' });
     expect(calendarRemovals).toEqual(['user7']);
     expect(await storedDef('7')).toBeUndefined();
+  });
+});
+
+describe('a deletion that fails on its way', () => {
+  it('reports the failure, still forgets the account, and answers the deferred clean-up', async () => {
+    const acquire = vi.spyOn(u.accountManager, 'acquireAccount').mockRejectedValueOnce(new Error('account would not load'));
+    const result = await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_delete', accountId: '8', isUrgent: true });
+    acquire.mockRestore();
+    expect(result).toEqual({ emailAddress: undefined, cleanupDeferred: true });
+    expect(await storedDef('8')).toBeUndefined();
+    expect(u.accountManager.getAccountDefById('8')).toBeUndefined();
+    expect(u.analyticsDebugManager.recent.some((r: any) => r.event === CONST_EVENTS.EVENT_ACCOUNT_REMOVE_FAILURE && r.error === 'account would not load')).toBe(true);
   });
 });
 

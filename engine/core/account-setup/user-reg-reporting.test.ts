@@ -135,6 +135,19 @@ describe('removing an account at the registration stand-in', () => {
     await expect(u.removeUserRegAccount(accountId)).resolves.toEqual({ error: expect.stringContaining('500') });
     expect(pendingOf(u)?.get('removeAccount')?.data.has(accountId)).toBe(true);
   }, 30_000);
+
+  it('drops a kept removal without asking the service once the address was added again', async () => {
+    let u = globalThis.universe;
+    const oldId = u.accountManager.getAccountDefFromEmailAddress('reg@example.test').id;
+    expect(pendingOf(u)?.get('removeAccount')?.data.has(oldId)).toBe(true);
+    await expect(u.deleteAccount(oldId, 'test')).resolves.toMatchObject({ success: true });
+    const newId = await createAccountFromConfiguration(u, { emailAddress: 'REG@example.test', password: 'reg-password' }, configuration);
+    expect(newId).not.toBe(oldId);
+    const removals = sent('removeAccount').length;
+    u = await restart();
+    await vi.waitFor(() => expect(pendingOf(u)?.get('removeAccount')?.data.has(oldId) ?? false).toBe(false));
+    expect(sent('removeAccount')).toHaveLength(removals);
+  }, 30_000);
 });
 
 describe('device settings at the registration stand-in', () => {

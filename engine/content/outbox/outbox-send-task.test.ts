@@ -58,8 +58,9 @@ interface Script {
   gate?: Promise<void>;
 }
 
-function engineTask(script: Script) {
+function engineTask(script: Script, hooks: Record<string, unknown> = {}) {
   return defineOutboxSendTask({
+    ...hooks,
     async sendMessage(_ctx: unknown, _account: unknown, composer: any) {
       await script.gate;
       script.sent.push({ eml: composer.eml, envelope: composer.getEnvelope() });
@@ -70,7 +71,7 @@ function engineTask(script: Script) {
   });
 }
 
-async function start(script: Script, dbName?: string): Promise<TaskEngine> {
+async function start(script: Script, dbName?: string, hooks: Record<string, unknown> = {}): Promise<TaskEngine> {
   // The host's body store: the write path keeps bodies out of the message records.
   const bodies = new Map<string, unknown>();
   return startTaskEngine(host, {
@@ -79,7 +80,7 @@ async function start(script: Script, dbName?: string): Promise<TaskEngine> {
       getMessageBodyContent: async (ids: string[]) => bodies.get(ids[0]!) ?? { error: 'no body' },
     },
     accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }],
-    tables: [engineTask(script), saveRecordsTask, draftGoneTask],
+    tables: [engineTask(script, hooks), saveRecordsTask, draftGoneTask],
     ...(dbName ? { dbName } : {}),
   });
 }
@@ -137,6 +138,18 @@ describe('sending a draft', () => {
     expect(script.sent[0]!.eml).toContain('Message-ID: <draft-');
     expect(script.sent[0]!.eml).toContain('Hello there');
     expect(script.sent[0]!.envelope).toEqual({ from: 'me@example.test', to: ['ana@example.org'] });
+    expect(statuses(e, id)).toEqual(['init', 'sent']);
+    await e.stop();
+  });
+
+  it('keeps a sent message sent, once, when its sent copy cannot be saved', async () => {
+    const script: Script = { results: [{ error: null }], sent: [] };
+    const e = await start(script, undefined, { saveSentMessage: async () => Promise.reject(new Error('APPEND refused')) });
+    const id = await saveDraft(e);
+    await send(e, id);
+    await vi.waitFor(() => expect(rowOf(e, id)?.state).toBe('sent'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(script.sent).toHaveLength(1);
     expect(statuses(e, id)).toEqual(['init', 'sent']);
     await e.stop();
   });

@@ -1,0 +1,78 @@
+// The message a send step works on, with its conversation: read plainly or for write, and
+// written back with the conversation rebuilt around it.
+import { convIdFromMessageId } from '../../core/ids.ts';
+import { logger } from '../../core/logger.ts';
+import { makeEngineError } from '../../contract/index.ts';
+import { buildConversationRecord } from '../../lists/conversation-record.ts';
+import { messagesByConversationShim } from '../../tasks/shared/save/sync-message-writes.ts';
+import type { FoldersList } from './outbox-rows.ts';
+
+type Rec = Record<string, any>;
+
+export interface Frame {
+  convId: string;
+  conversation: Rec | null | undefined;
+  messages: Rec[];
+  message: Rec;
+}
+
+/** The message and its conversation; for write under the mutate lock, else a plain read. */
+export async function openMessage(ctx: Rec, messageId: string, forWrite: boolean): Promise<Frame | null> {
+  const convId = convIdFromMessageId(messageId);
+  const request = { conversations: new Map([[convId, null]]) };
+  const read = forWrite ? await ctx.beginMutate(request) : await ctx.read(request);
+  const conversation = read.conversations?.get(convId);
+  const byConv = await messagesByConversationShim(ctx, { conversations: new Map([[convId, conversation ?? null]]) }, forWrite);
+  const messages = [...((byConv?.get(convId) ?? []) as Rec[])].filter(Boolean);
+  const at = messages.findIndex((m) => m.id === messageId);
+  if (at < 0) return null;
+  const message: Rec = { ...messages[at], draftInfo: { ...(messages[at]!.draftInfo ?? {}) } };
+  if (messages[at]!.folderIds instanceof Set) message.folderIds = new Set(messages[at]!.folderIds);
+  messages[at] = message;
+  return { convId, conversation, messages, message };
+}
+
+export function frameMutations(frame: Frame) {
+  return {
+    conversations: new Map([[frame.convId, buildConversationRecord(frame.convId, frame.conversation, frame.messages)]]),
+    messages: new Map([[frame.message.id, frame.message]]),
+  };
+}
+
+export function replaceMessage(frame: Frame, message: Rec): void {
+  const at = frame.messages.findIndex((m) => m.id === message.id);
+  if (at >= 0) frame.messages[at] = message;
+  frame.message = message;
+}
+
+export async function foldersOf(ctx: Rec, accountId: string): Promise<FoldersList | null> {
+  try {
+    return ((await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId)) as FoldersList | undefined) ?? null;
+  } catch (error) {
+    logger.warn('[mix_outbox_send] no folder list for the account', accountId, error);
+    return null;
+  }
+}
+
+export function sendAnalytics(ctx: Rec, event: Rec): void {
+  try {
+    ctx.universe?.analyticsDebugManager?.sendAnalytics?.(event);
+  } catch (error) {
+    logger.warn('[mix_outbox_send] analytics event not sent', error);
+  }
+}
+
+export function hostOf(address: unknown): string {
+  const text = typeof address === 'string' ? address : '';
+  const at = text.lastIndexOf('@');
+  return at === -1 ? 'localhost' : text.slice(at + 1);
+}
+
+export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(makeEngineError('network.timeout', `outbox_send: the send took longer than ${ms} ms`)), ms);
+    (timer as { unref?: () => void }).unref?.();
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}

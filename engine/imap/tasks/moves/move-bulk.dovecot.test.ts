@@ -123,6 +123,8 @@ describe('a bulk move of 50 messages from INBOX to Archive on Dovecot', () => {
     expect(undoTask.onlyMessages).toHaveLength(COUNT);
     await engine.drained();
     await expectAllIn(ARCHIVE, INBOX, messages);
+    // The connection moved with MOVE, not with COPY and EXPUNGE.
+    expect((engine.imap.getPimap(false)._conn as unknown as { _capability: string[] })._capability).toContain('MOVE');
     expect(await dovecot.log()).not.toMatch(/Error/);
   }, 60_000);
 

@@ -6,6 +6,7 @@ import { logger } from '../../core/logger.ts';
 import { ImapConnection } from '../session/imap-connection.ts';
 import type { ImapConnectionOptions } from '../session/session-core.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';
+import { createV2ImapShim } from '../v2-imap-shim.ts';
 import { errorProtocolMessage } from './error-protocol-message.ts';
 import { clearCredentialRefusals, normalizeImapError } from './imap-error-mapping.ts';
 
@@ -77,7 +78,10 @@ function useV2(): boolean {
   return flag === true || flag === 'true';
 }
 
-let v2Missing = false;
+function v2Security(options: Pick<ImapConnectionOptions, 'useSecureTransport' | 'requireTLS' | 'ignoreTLS'>): string {
+  if (options.useSecureTransport) return 'ssl';
+  return options.ignoreTLS ? 'plain' : 'starttls';
+}
 
 async function freshCredentials(args: ImapConnectionArgs): Promise<ImapCredentials> {
   const universe = (globalThis as { universe?: { ensureUpdatedCredentials?: (c: unknown, host: string, done: () => void) => Promise<unknown> } }).universe;
@@ -97,15 +101,31 @@ export async function createImapConnection(
   closeCallback: (connection: ImapConnectionLike, error: Error) => void,
   probe = false,
 ): Promise<ImapConnectionLike> {
-  if (useV2() && !v2Missing) {
-    v2Missing = true;
-    logger.warn('[imap] the second-generation IMAP connection is not in this build; connections use the first-generation client');
-  }
   let connection: ImapConnection | undefined;
   try {
     const credentials = await freshCredentials(args);
     const port = Number(args.connInfo.port) || 0;
     const accessToken = credentials.oauth2?.accessToken;
+    if (useV2()) {
+      // The same connection operations over the second-generation client.
+      const security = securityOptions(args.connInfo, port);
+      const shim = await createV2ImapShim({
+        host: args.connInfo.hostname,
+        port: port || (security.useSecureTransport ? 993 : 143),
+        security: v2Security(security),
+        username: credentials.username ?? '',
+        ...(accessToken ? { accessToken } : { password: credentials.password ?? '' }),
+        clientOptions: { noCert: args.connInfo.no_cert === true, urgent: args.isUrgent === true },
+        shimOptions: { isUrgent: args.isUrgent === true, ...(args.accountId === undefined ? {} : { accountId: args.accountId }) },
+      });
+      connection = shim;
+      const made = shim as unknown as ImapConnection & ImapConnectionLike;
+      made.allowTransient = !probe;
+      made.isBigfoot = false;
+      clearCredentialRefusals(credentials.username);
+      made.onerror = (error: Error) => closeCallback(made, error);
+      return made;
+    }
     const auth = accessToken ? { user: credentials.username, xoauth2: accessToken } : { user: credentials.username, pass: credentials.password };
     connection = new ImapConnection(args.connInfo.hostname, port || undefined, {
       ...securityOptions(args.connInfo, port),

@@ -115,3 +115,20 @@ describe('a refused password', () => {
     await probed.conn.close();
   });
 });
+
+describe('the second-generation client switched on', () => {
+  it('serves the same operations and the same refusal through the shim', async () => {
+    universe.globalVariables.useV2Imap = 'true';
+    const imap = new ImapAccount(universe, { accountDef: accountDef('5', 'carol', 'carol-pass', { fromSyncAccounts: true }) }, '5', {}, undefined, { items: [] }, {});
+    accounts.push(imap);
+    const pimap = imap.getPimap(false);
+    const listed = await pimap.listMessages(null, inbox, '1:5', ['UID', 'FLAGS'], { byUid: true });
+    expect(listed.result.map((row) => row.uid)).toEqual([1, 2, 3, 4, 5]);
+    expect(listed.mailboxInfo?.exists).toBe(40);
+    const { probeAccount } = await import('./create-imap-connection.ts');
+    const probed = await probeAccount({ connInfo: accountDef('6', 'carol', 'carol-pass').receiveConnInfo, credentials: { username: 'carol', password: 'carol-pass' } });
+    expect((probed.conn as { _isV2Shim?: boolean })._isV2Shim).toBe(true);
+    await probed.conn.close();
+    await expect(probeAccount({ connInfo: accountDef('7', 'dave', 'wrong-pass').receiveConnInfo, credentials: { username: 'dave', password: 'wrong-pass' } })).rejects.toMatchObject({ legacy: 'bad-user-or-pass' });
+  });
+});

@@ -7,6 +7,7 @@ import { logger } from '../logger.ts';
 import { redactToText } from '../redact.ts';
 import { CONST_EVENTS } from '../utils/analytics-events.ts';
 import { applyProblemChanges, type ProblemChange } from './account-tasks.ts';
+import { editSpecialFolder, handleMessageProps, handleOndexLabels } from './team-mailbox-props.ts';
 
 type Universe = Record<string, any>;
 type Def = Record<string, any>;
@@ -310,56 +311,16 @@ export class AccountAdminManager {
     void Promise.resolve(this.clearAccountProblems(def)).catch((error: unknown) => logger.error('[connectionAqcuired] problems not cleared', messageOf(error)));
   }
 
-  async editSpecialFolder(event: { account?: string; payload?: { messages?: unknown } }): Promise<unknown> {
-    const accountId = this.byAddress(event?.account)?.id;
-    return this.universe.taskManagerManagment.forceRunPlanPersistantTask({
-      type: 'snooze_modify',
-      accountId,
-      messages: event?.payload?.messages,
-      identifier: `snoozeModify messageids=${String(accountId)}`,
-    });
+  editSpecialFolder(event: { account?: string; payload?: { messages?: unknown } }): Promise<unknown> {
+    return editSpecialFolder(this.universe, event);
   }
 
-  async handleOndexLabels(event: { payload?: { messages?: Record<string, any>[] } }): Promise<unknown> {
-    const message = event?.payload?.messages?.[0];
-    if (!message) return undefined;
-    const accountId = this.byAddress(message.email)?.id;
-    message.props = JSON.stringify({ labels: typeof message.labels === 'string' ? JSON.parse(message.labels) : message.labels });
-    return this.universe.taskManagerManagment.forceRunPlanPersistantTask({ type: 'tma_props_modify', accountId, message, identifier: `handleOndexLabels messageids=${String(accountId)}` });
+  handleOndexLabels(event: { payload?: { messages?: Record<string, any>[] } }): Promise<unknown> {
+    return handleOndexLabels(this.universe, event);
   }
 
-  async handleMessageProps(event: { payload?: { messages?: Record<string, any>[] } }): Promise<unknown> {
-    const u = this.universe;
-    const message = event?.payload?.messages?.[0];
-    if (!message) return undefined;
-    const accountId = this.byAddress(message.email)?.id;
-    logger.tma?.(`[${String(message.email)}][handleMessageProps] received ${String(message.teamJid)}/${String(message.gw_id)}, messageProps: ${redactToText(message.props)}`);
-    let convId: string | undefined;
-    let found: Record<string, any> | undefined;
-    if (message.gw_id) {
-      convId = await u.teamMailboxManager?.getConvIdByGw?.(message.teamJid, message.gw_id, accountId);
-      if (convId) {
-        const messages = ((await u.db.getConversationMessages?.(convId)) ?? []) as Record<string, any>[];
-        found = messages.find((m) => m.isLocal && m.ondexMessageData);
-      }
-    } else if (Array.isArray(message.messageIds) && message.messageIds.length > 0) {
-      const ids = (message.messageIds as unknown[]).filter((id): id is string => typeof id === 'string' && id !== '');
-      const read = await u.db.read(u, { messagesById: new Map(ids.map((id) => [id, null])) });
-      found = ids.map((id) => read.messagesById.get(id)).find(Boolean);
-      if (found) convId = String(found.id).split('.').slice(0, -1).join('.');
-    } else if (message.mid) {
-      const answer = await u.getGuidMessageId?.({ accountId, guid: message.mid });
-      if (answer?.result) {
-        found = await u.getMessage?.(answer.result);
-        if (found) convId = String(found.id).split('.').slice(0, -1).join('.');
-      }
-    }
-    if (!found) {
-      logger.tma?.(`[${String(message.email)}][handleMessageProps] ERROR: message not found: ${String(message.teamJid)} ${String(message.gw_id)}, might be new conv?`);
-      return undefined;
-    }
-    logger.tma?.(`[${String(message.email)}][handleMessageProps] message found: ${String(found.guid)}`);
-    return u.taskManagerManagment.forceRunPlanPersistantTask({ type: 'tma_props_modify', accountId, message, convId, identifier: `handleTMAProps messageids=${String(accountId)}` });
+  handleMessageProps(event: { payload?: { messages?: Record<string, any>[] } }): Promise<unknown> {
+    return handleMessageProps(this.universe, event);
   }
 
   async forceTestConnection(accountId: string): Promise<{ result: unknown }> {

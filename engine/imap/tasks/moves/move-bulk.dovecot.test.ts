@@ -4,7 +4,8 @@
 //   folders' sync states agree;
 // - its undo brings the messages back in the store and on the server, and they agree again;
 // - no refresh after either finds a message twice;
-// - a single move files the message under its new UID instead of fetching a second copy.
+// - a single move files the message under its new UID instead of fetching a second copy;
+// - a message delete expunges exactly the pending UIDs.
 // The messages come into the store through the folder refresh tasks.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { convIdFromMessageId } from '../../../core/ids.ts';
@@ -166,6 +167,19 @@ describe('a single move of one message from INBOX to Archive on Dovecot', () => 
     await refresh(ARCHIVE.id);
     expect((await engine.stored(ARCHIVE.id)).map((m) => m.guid)).toEqual([message!.guid]);
     expect(await engine.stored(INBOX.id)).toHaveLength(COUNT - 1);
+  }, 60_000);
+});
+
+describe('deleting messages on Dovecot for good', () => {
+  it('flags and expunges exactly the pending UIDs of the folder, and the task state forgets the folder', async () => {
+    const before = await onServer(INBOX);
+    const doomed = [...before.keys()].sort((a, b) => a - b).slice(0, 3);
+    await engine.management.scheduleTasks([{ type: 'message_delete', accountId: 'M', folderId: INBOX.id, uids: doomed }] as never);
+    await engine.drained();
+    const after = await onServer(INBOX);
+    expect([...after.keys()].sort((a, b) => a - b)).toEqual([...before.keys()].filter((uid) => !doomed.includes(uid)).sort((a, b) => a - b));
+    const state = engine.management.taskRegistry._registrationsPerAccount.get('M')?.get('message_delete')?.persistentState;
+    expect(state.pendingExpungableFolders.size).toBe(0);
   }, 60_000);
 });
 

@@ -22,9 +22,14 @@ describe('parseImapDateTime', () => {
     expect(parseImapDateTime(`05-Mar-2024 09:07:03 ${zone}`)).toBe(UTC_5_MARCH + shift);
   });
 
-  it('rolls over a month it does not know and day 0 like the calendar does', () => {
-    expect(parseImapDateTime('05-mar-2024 09:07:03 +0000')).toBe(Date.UTC(2023, 11, 5, 9, 7, 3));
+  it('reads month names in any letter case, as IMAP allows, and rolls day 0 back like the calendar', () => {
+    expect(parseImapDateTime('05-mar-2024 09:07:03 +0000')).toBe(UTC_5_MARCH);
+    expect(parseImapDateTime('05-MAR-2024 09:07:03 +0000')).toBe(UTC_5_MARCH);
     expect(parseImapDateTime('00-Mar-2024 00:00:00 +0000')).toBe(Date.UTC(2024, 1, 29));
+  });
+
+  it('refuses a month it does not know instead of dating the message to another month', () => {
+    expect(() => parseImapDateTime('05-Xyz-2024 09:07:03 +0000')).toThrow('Not a good IMAP date-time: 05-Xyz-2024 09:07:03 +0000');
   });
 
   it('reads a mail Date header through the general date parser', () => {

@@ -18,7 +18,8 @@ export function parseImapDateTime(text: string): number {
       throw notGood(text);
     }
     const day = Number(m[1]!.trim());
-    const month = MONTHS.indexOf(m[2]!);
+    const month = MONTHS.findIndex((name) => name.toLowerCase() === m[2]!.toLowerCase());
+    if (month === -1) throw notGood(text);
     const utc = Date.UTC(Number(m[3]), month, day, Number(m[4]), Number(m[5]), Number(m[6]));
     let zone = 0;
     if (m[7]) {

@@ -16,6 +16,7 @@ import { registerCompositeAccountModules } from '../accounts/composite-account.t
 import { registerImapAccount } from '../../imap/account/index.ts';
 import { registerImapApi } from '../../imap/adapter/index.ts';
 import { registerImapTasks } from '../../imap/tasks/registration.ts';
+import { installOutbox } from '../../content/outbox/install-outbox.ts';
 import { installFolderRefreshMethods } from './folder-refresh-methods.ts';
 import { ConfigManager } from '../config/config-manager.ts';
 import { IntCounter } from '../config/int-counter.ts';
@@ -39,6 +40,19 @@ import { initFromConfig } from './init-from-config.ts';
 import { forwardTo, installMethodTables, METHOD_TABLES } from './method-tables.ts';
 import { RUNNING_METHOD_TABLES } from '../config/running-methods.ts';
 import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
+
+/** The outbox manager's verbs on the root object. */
+const OUTBOX_VERBS = [
+  'saveDraft',
+  'deleteDraft',
+  'discardDraft',
+  'outboxSendDraft',
+  'outboxSendIgnoreDelay',
+  'forceCreateDraft',
+  'downloadMessageAttachmentsAndWaitForExecute',
+  'getMessageEml',
+  'getBulkEmlForMessages',
+];
 
 export interface UniverseOptions {
   online: boolean;
@@ -127,6 +141,8 @@ export class DodaDuruzero {
     this.intCounter = new IntCounter(this);
     this.pushNotificationsManager = new PushNotificationsManager(this);
     this.syncTasksCoordinator = new SyncTasksCoordinator(this);
+    // The draft and send verbs, and the scheduler the network lifecycle asks for passes.
+    installOutbox(this);
     // After the task managers: building it may already apply the "online" gate.
     this.networkStateManager = new NetworkStateManager(this);
   }
@@ -211,7 +227,7 @@ export class DodaDuruzero {
   }
 }
 
-installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS)]);
+installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS)]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 registerImapAccount();
 registerImapApi();

@@ -123,6 +123,8 @@ export const storeFlagsTask = taskDefiner.defineComplexTask([
       }
       const pimap = entries.length > 0 ? await pimapFor(ctx, accountId, false) : null;
       const keep: string[] = [];
+      let pushed = 0;
+      let refused = 0;
       for (const group of groupByFolderAndChange(entries).values()) {
         try {
           const { mailbox } = serverFolderOf(ctx, group.folderId);
@@ -130,6 +132,7 @@ export const storeFlagsTask = taskDefiner.defineComplexTask([
           if (group.change.add.length > 0) await pimap!.store(ctx as never, mailbox, sequence, '+FLAGS', group.change.add, { byUid: true, silent: true });
           if (group.change.remove.length > 0) await pimap!.store(ctx as never, mailbox, sequence, '-FLAGS', group.change.remove, { byUid: true, silent: true });
           for (const umid of group.umids) state.umidChanges.delete(umid);
+          pushed += group.umids.length;
         } catch (error) {
           if (lostConnection(ctx, pimap as never, error)) {
             ctx.alterUniverseTaskResources?.(happyResource(accountId), false);
@@ -138,12 +141,13 @@ export const storeFlagsTask = taskDefiner.defineComplexTask([
             // A refusal the server will repeat: the change stays local only.
             logger.error(`[store_flags] the server refused flags for ${group.umids.length} messages of ${group.folderId}`, error);
             for (const umid of group.umids) state.umidChanges.delete(umid);
+            refused += group.umids.length;
           }
         }
       }
       const again = keep.length > 0 ? makeMarker(accountId, keep) : null;
       await ctx.finishTask({ complexTaskState: state, ...(again ? { taskMarkers: new Map([[again.id, again]]) } : {}) });
-      return ctx.returnValue({ pushed: entries.length - keep.length, kept: keep.length });
+      return ctx.returnValue({ pushed, kept: keep.length, refused });
     },
   },
 ]);

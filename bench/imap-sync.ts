@@ -76,9 +76,15 @@ export async function run(): Promise<void> {
   const [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
   chooseSqlForm();
   try {
-    for (let at = 0; at < count; at += 1000) {
-      const batch = generateMessages(Math.min(1000, count - at), { seed: 7 + at, firstDate: new Date(Date.UTC(2024, 0, 1) + at * 3_600_000) });
-      await deliverLmtp(dovecot, { to: USER.name, messages: batch.map((m) => m.raw) });
+    // Four LMTP sessions at a time, a thousand messages each.
+    const starts = Array.from({ length: Math.ceil(count / 1000) }, (_, i) => i * 1000);
+    for (let i = 0; i < starts.length; i += 4) {
+      await Promise.all(
+        starts.slice(i, i + 4).map((at) => {
+          const batch = generateMessages(Math.min(1000, count - at), { seed: 7 + at, firstDate: new Date(Date.UTC(2024, 0, 1) + at * 3_600_000) });
+          return deliverLmtp(dovecot, { to: USER.name, messages: batch.map((m) => m.raw) });
+        }),
+      );
     }
     // One untimed reference round, so Dovecot's caches are as warm for both.
     await reference(dovecot, pki.caCertPem);

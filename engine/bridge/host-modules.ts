@@ -9,6 +9,7 @@ import { installListOpeners, installViewActions, installViewCompose, installList
 import { assembleMailApiDeps, installEmitter, makeMailApiRuntime, readGlobal, type MailApiDeps } from './mail-api-runtime.ts';
 import type { MailApiHost } from './mail-api-host.ts';
 import { getUniverse } from './universe-gate.ts';
+import { installHostMessages as installMessageVerbs } from './host-messages.ts';
 
 type Universe = Record<string, any>;
 
@@ -138,13 +139,19 @@ export function installHostLists(host: MailApiHost & Record<string, any>, deps: 
   return host;
 }
 
+/** Lists by context, flags and moves on the engine's tasks. */
+export function installHostMessages(host: MailApiHost & Record<string, any>, deps: HostModuleDeps): MailApiHost {
+  installMessageVerbs(host, { getUniverse: deps.getUniverse, emit: deps.emit, constEvents: deps.constEvents });
+  return host;
+}
+
 export function installHostDiagnostics(host: MailApiHost & Record<string, any>, _deps: HostModuleDeps): MailApiHost {
   host.getBridgeState ??= () => ({ trackedHandles: host._trackedItemHandles?.size ?? 0, conversationListViews: host._liveBodies?.conversationListViews?.size ?? 0 });
   return host;
 }
 
 export function installHostModules(host: MailApiHost, dependencies: HostModuleDeps): MailApiHost {
-  for (const install of [installHostNative, installHostCompose, installHostAccounts, installHostLists, installHostDiagnostics]) install(host as never, dependencies);
+  for (const install of [installHostNative, installHostCompose, installHostAccounts, installHostLists, installHostMessages, installHostDiagnostics]) install(host as never, dependencies);
   return host;
 }
 

@@ -41,7 +41,26 @@ export const UNIVERSE_FORWARDS = [
 ] as const;
 
 /** The MailAPI host's verbs the facade carries. */
-export const HOST_FORWARDS = ['_modifyAccount', '_modifyIdentity', 'resumeMessageComposition', 'remoteGetData', 'changeDraftSender'] as const;
+export const HOST_FORWARDS = [
+  '_modifyAccount',
+  '_modifyIdentity',
+  'resumeMessageComposition',
+  'remoteGetData',
+  'changeDraftSender',
+  'getConversationListView',
+  'getFilteredListView',
+  'getMessageListView',
+  'releaseMessageListView',
+  'releaseConversationListView',
+  'pullToRefresh',
+  'setItemsRead',
+  'setItemsStarred',
+  'move',
+  'trash',
+] as const;
+
+/** The MailAPI host's verbs that answer at once, not through a promise. */
+export const HOST_PLAIN_FORWARDS = ['getLiveConversationListView', 'getLiveMessagesListView'] as const;
 
 function call(target: Record<string, any> | undefined, name: string, args: unknown[], failure: string): Promise<unknown> {
   const fn = target?.[name];
@@ -133,6 +152,7 @@ export function buildInfraFacade(universe: Universe, getHost: () => Host): Recor
   // Optional for the app: when the engine has no such verb, the member is absent.
   if (typeof universe.setDraftTextAlternative === 'function') facade.setDraftTextAlternative = awaitedUniverse(universe, 'setDraftTextAlternative');
   for (const name of HOST_FORWARDS) facade[name] = hostForwarder(getHost, name);
+  for (const name of HOST_PLAIN_FORWARDS) facade[name] = (...args: unknown[]) => syncThrough(getHost(), 'host', name, name, args);
   Object.freeze(facade);
   // Verbs the app calls beyond the fixed table reach the universe's function of the same
   // name, looked up at call time like every other forwarder.

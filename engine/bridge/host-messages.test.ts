@@ -1,0 +1,169 @@
+// The host's list, flag and move verbs over a recording task manager and a host with list openers.
+import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { installHostMessages } from './host-messages.ts';
+
+type Rec = Record<string, any>;
+
+function setup(options: { planned?: (raw: Rec) => unknown; stored?: Record<string, string[]> } = {}) {
+  const scheduled: Rec[] = [];
+  const events: Rec[] = [];
+  const emitted: [string, unknown][] = [];
+  const folders: Record<string, Rec> = { '1.0': { id: '1.0', type: 'inbox' }, '1.5': { id: '1.5', type: 'trash' }, '1.7': { id: '1.7', type: 'archive' } };
+  const universe: Rec = {
+    sendAnalytics: (event: Rec) => events.push(event),
+    taskManagerManagment: {
+      scheduleNonPersistentTaskAndWaitForPlannedResult: async (raw: Rec) => {
+        scheduled.push(raw);
+        return options.planned ? options.planned(raw) : { changed: raw.messageIds.flatMap((m: Rec) => m.messageIds).length };
+      },
+      forceRunPlanAndWaitForPlannedResult: async (raw: Rec) => {
+        scheduled.push(raw);
+        return options.planned ? options.planned(raw) : { markerId: 'm1' };
+      },
+    },
+    db: {
+      read: async (_ctx: unknown, request: { messagesByConversation: Map<string, null> }) => ({
+        messagesByConversation: new Map([...request.messagesByConversation.keys()].map((id) => [id, (options.stored?.[id] ?? []).map((m) => ({ id: m }))])),
+      }),
+    },
+    accountManager: {
+      getFolderById: (id: string) => folders[id],
+      getFolderByType: (_account: string, type: string) => Object.values(folders).find((f) => f.type === type),
+    },
+    messageLookupManager: { getMessage: async (id: string) => ({ id, folderIds: new Set(['1.0']) }) },
+    syncRefreshFolder: vi.fn(async () => 'refreshing'),
+  };
+  const opened: unknown[][] = [];
+  const host: Rec = {
+    _liveBodies: { conversationListViews: new Map(), messagesListViews: new Map() },
+    getFolderConversationList: (...args: unknown[]) => {
+      opened.push(args);
+      return { folderId: args[1], release: vi.fn() };
+    },
+    viewConversationMessages: vi.fn((convId: string) => ({ conversationId: convId, items: [], seekToTop: vi.fn() })),
+  };
+  installHostMessages(host, { getUniverse: () => universe, emit: (name, payload) => emitted.push([name, payload]), constEvents: CONST_EVENTS });
+  return { host, universe, scheduled, events, emitted, opened };
+}
+
+describe('read and starred flags', () => {
+  it('marks every message of a conversation read with one store_flags task of its account', async () => {
+    const { host, scheduled } = setup({ stored: { '1.c1': ['1.c1.a', '1.c1.b'] } });
+    await expect(host.setItemsRead(['1.c1'], true, true)).resolves.toEqual({ changed: 2 });
+    expect(scheduled).toEqual([
+      { type: 'store_flags', accountId: '1', add: ['\\Seen'], remove: [], messageIds: [{ id: '1.c1', messageIds: ['1.c1.a', '1.c1.b'] }], why: 'setItemsRead' },
+    ]);
+  });
+
+  it.each([
+    ['clears the read flag', 'setItemsRead', false, { add: [], remove: ['\\Seen'] }],
+    ['sets the starred flag', 'setItemsStarred', true, { add: ['\\Flagged'], remove: [] }],
+    ['clears the starred flag', 'setItemsStarred', false, { add: [], remove: ['\\Flagged'] }],
+  ])('%s of the named messages only, grouped by conversation and account', async (_name, verb, set, change) => {
+    const { host, scheduled } = setup();
+    await host[verb](['1.c1.a', '2.c9.x', '1.c1.b'], set, true);
+    expect(scheduled.map((raw) => [raw.accountId, raw.add, raw.remove, raw.messageIds])).toEqual([
+      ['1', change.add, change.remove, [{ id: '1.c1', messageIds: ['1.c1.a', '1.c1.b'] }]],
+      ['2', change.add, change.remove, [{ id: '2.c9', messageIds: ['2.c9.x'] }]],
+    ]);
+  });
+
+  it('rejects ids that are not a list of texts without scheduling anything', async () => {
+    const { host, scheduled } = setup();
+    await expect(host.setItemsRead('1.c1', true)).rejects.toThrow('ids must be a list');
+    await expect(host.setItemsRead(['1.c1', ''], true)).rejects.toThrow('ids must be a list');
+    expect(scheduled).toEqual([]);
+  });
+
+  it('rejects when the flag task answers an error', async () => {
+    const { host } = setup({ planned: () => ({ error: 'moot' }) });
+    await expect(host.setItemsStarred(['1.c1.a'], true)).rejects.toThrow('bridge2.host.setItemsStarred: moot');
+  });
+});
+
+describe('moving and trashing', () => {
+  it('moves conversations with one urgent move_bulk between the two folders', async () => {
+    const { host, scheduled, events } = setup();
+    await expect(host.move(['1.c1', '1.c2'], '1.0', '1.7', {})).resolves.toEqual({ markerId: 'm1' });
+    expect(scheduled).toEqual([{ type: 'move_bulk', isUrgent: true, accountId: '1', convIds: ['1.c1', '1.c2'], onlyMessages: null, originFolderId: '1.0', targetFolderId: '1.7' }]);
+    expect(events).toEqual([{ event: CONST_EVENTS.EVENT_MOVE_FUNNEL, originFolderId: '1.0', targetFolderId: '1.7', convIds: ['1.c1', '1.c2'], placment: 'mobilebridge.move', step: 1 }]);
+  });
+
+  it('moves only the named messages when given message ids', async () => {
+    const { host, scheduled } = setup();
+    await host.move(['1.c1.a', '1.c1.b'], '1.0', '1.7');
+    expect(scheduled[0]).toMatchObject({ convIds: ['1.c1'], onlyMessages: ['1.c1.a', '1.c1.b'] });
+  });
+
+  it('rejects a move to an unknown folder, reports it and schedules no task', async () => {
+    const { host, scheduled, events } = setup();
+    await expect(host.move(['1.c1'], '1.0', '1.99')).rejects.toThrow('no such folder id:1.99');
+    expect(scheduled).toEqual([]);
+    expect(events.at(-1)).toEqual({ event: CONST_EVENTS.EVENT_MOVE_FAILED, error: 'no such folder id:1.99', originFolderId: '1.0', targetFolderId: '1.99', messageIds: ['1.c1'], placment: 'mobilebridge.move' });
+  });
+
+  it('trashes from the folder of the first message when no folder is given', async () => {
+    const { host, scheduled, events } = setup();
+    await host.trash(['1.c1.a'], '', {});
+    expect(events.map((e) => e.event)).toEqual([CONST_EVENTS.EVENT_MOVE_NO_FOLDER_ID, CONST_EVENTS.EVENT_MOVE_FUNNEL]);
+    expect(events[1]).toMatchObject({ originFolderId: '1.0', targetFolderId: 'trash' });
+    expect(scheduled[0]).toMatchObject({ type: 'move_bulk', originFolderId: '1.0', targetFolderId: '1.5' });
+  });
+
+  it('rejects when the move task fails and reports the failure once', async () => {
+    const { host, events } = setup({
+      planned: () => {
+        throw new Error('offline');
+      },
+    });
+    await expect(host.trash(['1.c1'], '1.0')).rejects.toThrow('offline');
+    expect(events.filter((e) => e.event === CONST_EVENTS.EVENT_MOVE_FAILED)).toHaveLength(1);
+  });
+});
+
+describe('lists by interface context', () => {
+  it('opens plain and filtered lists in the context asked, "default" when none is given', async () => {
+    const { host, opened } = setup();
+    await host.getConversationListView('1.0', 50, false);
+    await host.getFilteredListView('1.0', { filter: { unread: true } }, 20, false, 'servicesView');
+    expect(opened).toEqual([
+      ['default', '1.0', { filter: {} }, 50],
+      ['servicesView', '1.0', { filter: { unread: true } }, 20],
+    ]);
+    await expect(host.getConversationListView('', 50, false)).rejects.toThrow('no folder id');
+  });
+
+  it('reuses the live message list of the same conversation with rows and opens another one otherwise', async () => {
+    const { host } = setup();
+    const live = { conversationId: '1.c1', items: [{}], isSameFilter: () => true, seekToTop: vi.fn(), visibleDesired: 30 };
+    host._liveBodies.messagesListViews.set('default', live);
+    await expect(host.getMessageListView('1.c1')).resolves.toBe(live);
+    expect(live.seekToTop).toHaveBeenCalledWith(30);
+    const other = await host.getMessageListView('1.c2', 'default');
+    expect(other).toMatchObject({ conversationId: '1.c2' });
+    expect(host.viewConversationMessages).toHaveBeenCalledWith('1.c2', 'default', undefined);
+  });
+
+  it('tells the app when a message list is asked for without a conversation', async () => {
+    const { host, emitted } = setup();
+    await expect(host.getMessageListView('', 'default')).resolves.toBeUndefined();
+    expect(emitted).toEqual([['getMessageListView.error', 'noConvId']]);
+  });
+
+  it('releases the views of a context and leaves the others', async () => {
+    const { host } = setup();
+    const a = { release: vi.fn() };
+    const b = { release: vi.fn() };
+    host._liveBodies.conversationListViews.set('default', a).set('other', b);
+    await host.releaseConversationListView('default');
+    expect(a.release).toHaveBeenCalled();
+    expect(b.release).not.toHaveBeenCalled();
+    expect(host.getLiveConversationListView('other')).toBe(b);
+  });
+
+  it('asks the engine to refresh the folder on pull to refresh', async () => {
+    const { host, universe } = setup();
+    await expect(host.pullToRefresh('1.0', false, true)).resolves.toBe('refreshing');
+    expect(universe.syncRefreshFolder).toHaveBeenCalledWith('1.0', 'pullToRefresh');
+  });
+});

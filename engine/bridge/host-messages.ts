@@ -1,0 +1,196 @@
+// The host's list, flag and move verbs: lists open on the host's own list openers, flags and
+// moves become the engine's tasks. Every verb answers a promise; an engine failure rejects.
+import { accountIdBeforeFirstPoint, convIdFromMessageId, normalizeConversationSelectorArgs, type ConversationSelector } from './bridge-ids.ts';
+
+type Rec = Record<string, any>;
+
+export interface HostMessagesDeps {
+  getUniverse: () => Rec | undefined;
+  emit: (name: string, payload: unknown) => void;
+  constEvents: Record<string, string>;
+}
+
+export const SEEN_FLAG = '\\Seen';
+export const FLAGGED_FLAG = '\\Flagged';
+
+function universeOf(deps: HostMessagesDeps, verb: string): Rec {
+  const universe = deps.getUniverse();
+  if (!universe) throw new TypeError(`bridge2.host.${verb}: universe not available`);
+  return universe;
+}
+
+function tasksOf(universe: Rec, verb: string): Rec {
+  const tasks = universe.taskManagerManagment;
+  if (!tasks) throw new TypeError(`bridge2.host.${verb}: the engine has no task managers`);
+  return tasks;
+}
+
+function analytics(deps: HostMessagesDeps, event: Rec): void {
+  try {
+    deps.getUniverse()?.sendAnalytics?.(event);
+  } catch {
+    // Analytics never fail a verb.
+  }
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The message ids of each conversation selected; a conversation id alone stands for all its messages. */
+async function withMessageIds(universe: Rec, selectors: ConversationSelector[]): Promise<{ id: string; messageIds: string[] }[]> {
+  const whole = selectors.filter((s) => !s.messageIds).map((s) => s.id);
+  let stored = new Map<string, Rec[]>();
+  if (whole.length > 0) {
+    if (typeof universe.db?.read !== 'function') throw new TypeError('bridge2.host: the engine has no store to read conversations from');
+    const read = await universe.db.read({ id: `bridge2-flags:${whole[0]}` }, { messagesByConversation: new Map(whole.map((id) => [id, null])) });
+    stored = read?.messagesByConversation ?? new Map();
+  }
+  return selectors.map((s) => ({ id: s.id, messageIds: s.messageIds ?? (stored.get(s.id) ?? []).map((m) => String(m.id)) }));
+}
+
+/** One store_flags task per account; answers once each has changed the stored messages. */
+async function changeFlags(deps: HostMessagesDeps, verb: string, ids: unknown, flag: string, set: boolean): Promise<{ changed: number }> {
+  if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string' || id === '')) throw new TypeError(`bridge2.host.${verb}: ids must be a list of conversation or message ids`);
+  const universe = universeOf(deps, verb);
+  const tasks = tasksOf(universe, verb);
+  const byAccount = new Map<string, ConversationSelector[]>();
+  for (const selector of normalizeConversationSelectorArgs(ids as string[])) {
+    const accountId = accountIdBeforeFirstPoint(selector.id);
+    byAccount.set(accountId, [...(byAccount.get(accountId) ?? []), selector]);
+  }
+  let changed = 0;
+  for (const [accountId, selectors] of byAccount) {
+    const messageIds = await withMessageIds(universe, selectors);
+    const raw = { type: 'store_flags', accountId, add: set ? [flag] : [], remove: set ? [] : [flag], messageIds, why: verb };
+    const answer = (await tasks.scheduleNonPersistentTaskAndWaitForPlannedResult(raw, verb)) as Rec | undefined;
+    if (answer?.error) throw new Error(`bridge2.host.${verb}: ${errorText(answer.error)}`);
+    changed += Number(answer?.changed ?? 0);
+  }
+  return { changed };
+}
+
+function folderOf(universe: Rec, folderId: string): Rec | undefined {
+  if (typeof folderId !== 'string' || folderId === '') return undefined;
+  return universe.accountManager?.getFolderById?.(folderId);
+}
+
+function moveTask(universe: Rec, verb: string, convIds: string[], origin: Rec, target: Rec): Promise<unknown> {
+  const onlyMessages = convIds.some((id) => convIdFromMessageId(id) !== '') ? convIds.filter((id) => convIdFromMessageId(id) !== '') : null;
+  const conversations = [...new Set(convIds.map((id) => convIdFromMessageId(id) || id))];
+  return tasksOf(universe, verb).forceRunPlanAndWaitForPlannedResult({
+    type: 'move_bulk',
+    isUrgent: true,
+    accountId: accountIdBeforeFirstPoint(String(origin.id)),
+    convIds: conversations,
+    onlyMessages,
+    originFolderId: origin.id,
+    targetFolderId: target.id,
+  });
+}
+
+export function installHostMessages(host: Rec, deps: HostMessagesDeps): Rec {
+  const conversationViews = (): Map<string, Rec> => host._liveBodies.conversationListViews;
+  const messageViews = (): Map<string, Rec> => (host._liveBodies.messagesListViews ??= new Map());
+  const ctxOf = (uiContextId: unknown) => (uiContextId === undefined || uiContextId === null ? 'default' : String(uiContextId));
+
+  const openList = (verb: string, folderId: unknown, filter: Rec | undefined, count: unknown, uiContextId: unknown) => {
+    if (typeof folderId !== 'string' || folderId === '') return Promise.reject(new TypeError(`bridge2.host.${verb}: no folder id`));
+    const wanted = typeof count === 'number' && count > 0 ? count : 50;
+    try {
+      return Promise.resolve(host.getFolderConversationList(ctxOf(uiContextId), folderId, { filter: filter ?? {} }, wanted));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+
+  host.getConversationListView = (folderId: unknown, count: unknown, _flag: unknown, uiContextId: unknown) => openList('getConversationListView', folderId, undefined, count, uiContextId);
+  host.getFilteredListView = (folderId: unknown, spec: { filter?: Rec } | undefined, count: unknown, _flag: unknown, uiContextId: unknown) =>
+    openList('getFilteredListView', folderId, spec?.filter, count, uiContextId);
+
+  host.getMessageListView = async (convId: unknown, uiContextId: unknown = 'default', filter?: Rec) => {
+    const ctx = ctxOf(uiContextId);
+    const live = messageViews().get(ctx);
+    if (live && !live.released && live.conversationId === convId && (live.items?.length ?? 0) > 0 && live.isSameFilter?.(filter) !== false) {
+      live.seekToTop?.(live.visibleDesired || 50);
+      return live;
+    }
+    if (typeof convId !== 'string' || convId === '') {
+      deps.emit('getMessageListView.error', 'noConvId');
+      return undefined;
+    }
+    const view = host.viewConversationMessages(convId, ctx, filter);
+    view?.seekToTop?.(view.visibleDesired || 50);
+    return view;
+  };
+
+  host.releaseMessageListView = async (uiContextId: unknown) => {
+    messageViews().get(ctxOf(uiContextId))?.release?.();
+  };
+  host.releaseConversationListView = async (uiContextId: unknown) => {
+    conversationViews().get(ctxOf(uiContextId))?.release?.();
+  };
+  host.getLiveConversationListView = (uiContextId: unknown) => conversationViews().get(ctxOf(uiContextId));
+  host.getLiveMessagesListView = (uiContextId: unknown) => messageViews().get(ctxOf(uiContextId));
+
+  host.pullToRefresh = async (folderId: unknown) => {
+    if (typeof folderId !== 'string' || folderId === '') throw new TypeError('bridge2.host.pullToRefresh: no folder id');
+    const universe = universeOf(deps, 'pullToRefresh');
+    if (typeof universe.syncRefreshFolder !== 'function') throw new TypeError('bridge2.host.pullToRefresh: universe.syncRefreshFolder is not a function');
+    return universe.syncRefreshFolder(folderId, 'pullToRefresh');
+  };
+
+  host.setItemsRead = (ids: unknown, isRead: unknown) => changeFlags(deps, 'setItemsRead', ids, SEEN_FLAG, isRead !== false);
+  host.setItemsStarred = (ids: unknown, isStarred: unknown) => changeFlags(deps, 'setItemsStarred', ids, FLAGGED_FLAG, isStarred !== false);
+
+  const ev = deps.constEvents;
+  // A failed move is reported to analytics and also rejects, so no caller mistakes it for done.
+  host.move = async (convIds: string[], originFolderId: string, targetFolderId: string) => {
+    const placment = 'mobilebridge.move';
+    analytics(deps, { event: ev.EVENT_MOVE_FUNNEL, originFolderId, targetFolderId, convIds, placment, step: 1 });
+    try {
+      const universe = universeOf(deps, 'move');
+      const origin = folderOf(universe, originFolderId);
+      if (!origin) throw new Error(`no such folder id:${originFolderId}`);
+      const target = folderOf(universe, targetFolderId);
+      if (!target) throw new Error(`no such folder id:${targetFolderId}`);
+      return await moveTask(universe, 'move', convIds, origin, target);
+    } catch (error) {
+      analytics(deps, { event: ev.EVENT_MOVE_FAILED, error: errorText(error), originFolderId, targetFolderId, messageIds: convIds, placment });
+      throw error;
+    }
+  };
+
+  host.trash = async (convIds: string[], folderId: string | undefined, _options?: unknown) => {
+    const placment = 'mobilebridge.trash';
+    let originFolderId = folderId ?? '';
+    try {
+      const universe = universeOf(deps, 'trash');
+      if (!originFolderId) {
+        const record = (await universe.messageLookupManager?.getMessage?.(convIds?.[0])) as Rec | undefined;
+        const folderIds = record?.folderIds ? [...record.folderIds] : [];
+        originFolderId = record?.folderId ?? folderIds[0] ?? '';
+        analytics(deps, {
+          event: ev.EVENT_MOVE_NO_FOLDER_ID,
+          originFolderId,
+          targetFolderId: 'trash',
+          convIds,
+          placment,
+          messageMetadata: JSON.stringify({ folderId: record?.folderId, folderIds, messageId: record?.id }),
+        });
+      }
+      analytics(deps, { event: ev.EVENT_MOVE_FUNNEL, originFolderId, targetFolderId: 'trash', convIds, placment, step: 1 });
+      const origin = folderOf(universe, originFolderId);
+      if (!origin) {
+        analytics(deps, { event: ev.EVENT_MOVE_NO_FOLDER, originFolderId, targetFolderId: 'trash', convIds, placment });
+        throw new Error(`no such folder id:${originFolderId}`);
+      }
+      const accountId = accountIdBeforeFirstPoint(String(origin.id));
+      const trashFolder = universe.accountManager?.getFolderByType?.(accountId, 'trash') as Rec | undefined;
+      if (!trashFolder) throw new Error(`account ${accountId} has no trash folder`);
+      return await moveTask(universe, 'trash', convIds, origin, trashFolder);
+    } catch (error) {
+      analytics(deps, { event: ev.EVENT_MOVE_FAILED, error: errorText(error), originFolderId, targetFolderId: 'trash', messageIds: convIds, placment });
+      throw error;
+    }
+  };
+  return host;
+}

@@ -118,3 +118,15 @@ describe('flags set on the device', () => {
     expect(local.flags).toEqual(expect.arrayContaining(['\\Seen', '\\Flagged']));
   }, 60_000);
 });
+
+describe('mail arriving after the first sync', () => {
+  it('is stored by the next refresh, in one page of just the new messages', async () => {
+    const before = (await engine.stored()).length;
+    const pagesBefore = pages.length;
+    await deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(3, { seed: 99 }).map((m) => m.raw) });
+    await refresh();
+    await engine.drained();
+    expect(await engine.stored()).toHaveLength(before + 3);
+    expect(pages.slice(pagesBefore).map((p) => p.length)).toEqual([3]);
+  }, 60_000);
+});

@@ -1,4 +1,5 @@
 import { Emitter } from '../core/emitter.ts';
+import { RecordCache } from './record-cache.ts';
 import { logger } from '../core/logger.ts';
 import { redactToText } from '../core/redact.ts';
 import { accountDeletionSteps, type DeletionOnError } from './account-deletion-hooks.ts';
@@ -80,9 +81,9 @@ export class MailDB extends Emitter {
   triggerManager: unknown = null;
   accountManager: any = null;
   _lazyConfigCarryover: unknown = null;
-  convCache = new Map<string, unknown>();
+  convCache = new RecordCache();
   domainCache = new Map<string, string>();
-  messageCache = new Map<string, unknown>();
+  messageCache = new RecordCache();
   urgentDataCache = new Map<string, unknown>();
   syncStatesCache = new Map<string, unknown>();
   syncTasksCache = new Map<string, unknown>();

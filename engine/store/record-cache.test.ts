@@ -1,0 +1,44 @@
+import type { MailDB } from './mail-db.ts';
+import { RECORD_CACHE_LIMIT, RecordCache } from './record-cache.ts';
+import { startTestHost, type TestHost } from './test-support/host.ts';
+import { openMailDb } from './test-support/mail-db.ts';
+import { commitStep, context, conversation, fakeAccountManager, message } from './test-support/mail-fixtures.ts';
+
+describe('a record cache', () => {
+  it('drops the least recently written entries past its limit, a rewrite counting as recent', () => {
+    const cache = new RecordCache<number>(3);
+    for (const key of ['a', 'b', 'c']) cache.set(key, 1);
+    cache.set('a', 2);
+    cache.set('d', 1);
+    expect([...cache.keys()]).toEqual(['c', 'a', 'd']);
+    expect(cache.get('a')).toBe(2);
+    expect(cache.has('b')).toBe(false);
+  });
+});
+
+describe('the store caches during a large sync', () => {
+  let host: TestHost;
+  let db: MailDB;
+  beforeAll(async () => {
+    host = await startTestHost();
+    db = await openMailDb(host, { universe: { accountManager: fakeAccountManager(), defaultCategory: 9 }, testOptions: { dbName: host.freshName() } });
+  });
+  afterAll(async () => {
+    await db.close();
+    await host.stop();
+  });
+
+  it('stay bounded, and an evicted record is read back from the database', async () => {
+    const total = RECORD_CACHE_LIMIT + 1000;
+    for (let start = 0; start < total; start += 500) {
+      const ids = Array.from({ length: 500 }, (_, i) => start + i);
+      await commitStep(db, context(), { newData: { conversations: ids.map((n) => conversation(n)), messages: ids.map((n) => message(n, 0)) } });
+    }
+    expect([db.messageCache.size, db.convCache.size]).toEqual([RECORD_CACHE_LIMIT, RECORD_CACHE_LIMIT]);
+    expect(db.messageCache.has('A.0.0')).toBe(false);
+    const first = message(0, 0);
+    const read = await db.read({ taskType: 'test' }, { messages: new Map([[[first.id, first.date], null]]), conversations: new Map([['A.0', null]]) } as never);
+    expect((read.messages as Map<string, Record<string, unknown>>).get(first.id)).toMatchObject({ id: first.id, subject: first.subject });
+    expect((read.conversations as Map<string, Record<string, unknown>>).get('A.0')).toMatchObject({ id: 'A.0' });
+  }, 60_000);
+});

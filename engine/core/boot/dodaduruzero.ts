@@ -17,6 +17,7 @@ import { registerImapAccount } from '../../imap/account/index.ts';
 import { registerImapApi } from '../../imap/adapter/index.ts';
 import { registerImapTasks } from '../../imap/tasks/registration.ts';
 import { installOutbox } from '../../content/outbox/install-outbox.ts';
+import { installBodyStore } from '../body-store/index.ts';
 import { installFolderRefreshMethods } from './folder-refresh-methods.ts';
 import { ConfigManager } from '../config/config-manager.ts';
 import { IntCounter } from '../config/int-counter.ts';
@@ -123,6 +124,7 @@ export class DodaDuruzero {
     this.db = new MailDB({ universe: this });
     installSyncStateRows(this.db);
     installAccountRemoval(this.db);
+    installBodyStore(this);
     this.dbSearchManager = chooseSearchStore({ universe: this });
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);

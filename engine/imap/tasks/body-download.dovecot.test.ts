@@ -1,6 +1,6 @@
 // Bodies and attachments on demand from a real Dovecot (test/servers): a body opened is fetched
-// and stored in the message record; an attachment downloaded lands in the host's files byte
-// for byte as it was delivered.
+// into the engine's body store, where it outlives a restart; an attachment downloaded lands in
+// the host's files byte for byte as it was delivered.
 import { randomBytes } from 'node:crypto';
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
@@ -57,19 +57,20 @@ afterAll(async () => {
   await dovecot?.stop();
 });
 
-const body = (id: string) => engine.universe.getMessageBodyContent([id]).content;
+const body = async (id: string) => ((await engine.universe.getMessageBodyContent([id])) as { content?: unknown }).content;
 const convOf = (id: string) => id.split('.').slice(0, 2).join('.');
 const byGuid = async (guid: string) => (await engine.stored()).find((m) => m.guid === guid)!;
 
 describe('a body opened', () => {
-  it('is fetched by sync_body and stored in the message record', async () => {
+  it('is fetched by sync_body and kept in the body store, not in the message row', async () => {
     const message = await byGuid(plain.messageId.replace(/[<>]/g, ''));
     expect(message.bodyReps[0]).toMatchObject({ isDownloaded: false });
     await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'user_clicked' });
     const after = await byGuid(message.guid);
     const lines = plain.raw.split('\r\n\r\n').slice(1).join('\n').split(/\r?\n/).filter((l) => l.trim().length > 20);
     expect(after.bodyReps[0].isDownloaded).toBe(true);
-    const stored = String(body(after.id));
+    expect(after.bodyReps[0].contentBlob ?? null).toBeNull();
+    const stored = String(await body(after.id));
     for (const line of lines.slice(0, 5)) expect(stored).toContain(line.trim().split(' ').slice(0, 4).join(' '));
   });
 
@@ -78,7 +79,7 @@ describe('a body opened', () => {
     await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'user_clicked' });
     const after = await byGuid('big-attachment@localhost');
     expect(after.bodyReps).toHaveLength(1);
-    expect(String(body(after.id))).toContain('The figures are attached. Grüße');
+    expect(String(await body(after.id))).toContain('The figures are attached. Grüße');
   });
 
   it('asked with its raw headers answers the header block from the server', async () => {
@@ -119,5 +120,24 @@ describe('an attachment downloaded', () => {
     const after = await byGuid('big-attachment@localhost');
     expect(after.id).toBe(before.id);
     expect(after.attachments[0]).toMatchObject({ downloadState: 'saved', localAddress: before.attachments[0].localAddress });
+  });
+});
+
+describe('a body in the body store', () => {
+  it('is read back by the engine that starts again on the same database', async () => {
+    const message = await byGuid('big-attachment@localhost');
+    await engine.stop();
+    engine = await startImapSyncEngine({ accountId: 'B', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'bodies.sqlite', restore: true });
+    expect(String(await body(message.id))).toContain('The figures are attached. Grüße');
+    const filled = await engine.universe.getMessageBodyContent({ convId: convOf(message.id), messageId: message.id, accountId: 'B', originalBodyContent: false });
+    expect(filled).toContain('The figures are attached.');
+  });
+
+  it('is forgotten once removed, and the message downloads it again when opened', async () => {
+    const message = await byGuid(plain.messageId.replace(/[<>]/g, ''));
+    await engine.universe.removeMessageBodyContent(convOf(message.id), [message.id]);
+    expect(await engine.universe.getMessageBodyContent([message.id])).toEqual({ error: 'no body' });
+    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'user_clicked', forceResync: true });
+    expect(String(await body(message.id)).length).toBeGreaterThan(20);
   });
 });

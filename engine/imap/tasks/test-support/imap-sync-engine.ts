@@ -2,6 +2,7 @@
 // (the IMAP piece with its two pools) against a test server. The caller has published the
 // native host (sockets, files, databases) in this realm and chosen the SQL storage form.
 import { AccountAdminManager } from '../../../core/accounts/account-admin-manager.ts';
+import { installBodyStore } from '../../../core/body-store/index.ts';
 import type { TaskDefinition as BuiltDefinition } from '../../../tasks/framework/task-definitions.ts';
 import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import type { TestHost } from '../../../store/test-support/host.ts';
@@ -64,10 +65,8 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
   universe.accountAdminManager = admin;
   universe.__reportAccountProblem = (...args: Parameters<AccountAdminManager['__reportAccountProblem']>) => admin.__reportAccountProblem(...args);
   universe.clearAccountProblems = (def: Record<string, any>) => admin.clearAccountProblems(def);
-  // The body store the host keeps in its files, in memory here.
-  const bodies = new Map<string, unknown>();
-  universe.setMessageBodyContent = (ids: string[], body: unknown) => void bodies.set(ids[0]!, body);
-  universe.getMessageBodyContent = (ids: string[]) => (bodies.has(ids[0]!) ? { content: bodies.get(ids[0]!) } : { error: 'no body' });
+  // The engine's own body store, in the host's files of the realm.
+  installBodyStore(universe);
   const def = engine.accounts.getAccountDefById(accountId)!;
   const toc = await engine.accounts.acquireAccountFoldersTOC(null, accountId);
   const imap = new ImapAccount(universe, { accountDef: def }, accountId, def.credentials, def.receiveConnInfo, toc, engine.db);

@@ -1,0 +1,157 @@
+// What must hold:
+// - a body written is read back, by the task contexts' list form and the access layer's request form;
+// - no id, however hostile, makes a path outside the account's directory under bodies/;
+// - removal forgets a body and an account's removal forgets all of its bodies, no other's;
+// - a store without the host's files fails with "no-reply" rather than answering as if empty.
+import { existsSync, readdirSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
+import { Emitter } from '../emitter.ts';
+import { bodyPath, decodeSegment, encodeSegment } from './body-paths.ts';
+import { BodyStore } from './body-store.ts';
+import { installBodyStore } from './install-body-store.ts';
+
+let host: InProcessHost;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'body-store-'));
+  host = await publishInProcessHost({ dataDir });
+});
+
+afterAll(async () => {
+  await host?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const filesRoot = () => join(dataDir, 'files');
+
+function freshUniverse(): Record<string, any> {
+  const u: Record<string, any> = {};
+  installBodyStore(u);
+  return u;
+}
+
+describe('a body kept in the body store', () => {
+  it('is read back in both forms the engine and the app ask with', async () => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent(['A.1.1'], '<p>Grüße</p>', 'X-A: 1', { id: 'A.1.1' });
+    expect(await u.getMessageBodyContent(['A.1.1'])).toEqual({ content: '<p>Grüße</p>' });
+    expect(await u.getMessageBodyContent({ convId: 'A.1', messageId: 'A.1.1', accountId: 'A', originalBodyContent: false })).toBe('<p>Grüße</p>');
+    expect(await u.getMessageBodyHeaders('A.1.1')).toBe('X-A: 1');
+  });
+
+  it('answers no body for a message never stored', async () => {
+    const u = freshUniverse();
+    expect(await u.getMessageBodyContent(['A.1.404'])).toEqual({ error: 'no body' });
+    expect(await u.getMessageBodyContent({ messageId: 'A.1.404' })).toBe('');
+  });
+
+  it('keeps its text when a later write brings headers only', async () => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent(['A.2.1'], '<p>first</p>', 'X-A: 1');
+    await u.setMessageBodyContent(['A.2.1'], null, 'X-A: 2');
+    expect(await u.getMessageBodyContent(['A.2.1'])).toEqual({ content: '<p>first</p>' });
+    expect(await u.getMessageBodyHeaders('A.2.1')).toBe('X-A: 2');
+  });
+
+  it('stays out of the database: it lies in a file of its own under bodies/', async () => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent(['A.3.1'], '<p>on disk</p>', null);
+    expect(existsSync(join(filesRoot(), bodyPath('A.3.1')))).toBe(true);
+  });
+
+  it('is forgotten by its removal, and removing it twice is no failure', async () => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent(['A.4.1'], '<p>old</p>', null);
+    await u.setMessageBodyContent(['A.4.2'], '<p>kept</p>', null);
+    await u.removeMessageBodyContent('A.4', ['A.4.1']);
+    await u.removeMessageBodyContent('A.4', ['A.4.1']);
+    expect(await u.getMessageBodyContent(['A.4.1'])).toEqual({ error: 'no body' });
+    expect(await u.getMessageBodyContent(['A.4.2'])).toEqual({ content: '<p>kept</p>' });
+  });
+});
+
+describe('hostile message ids', () => {
+  it.each([
+    ['a climb out', '../../../etc/passwd'],
+    ['a climb after a segment', 'A/../../escape'],
+    ['two points', '..'],
+    ['one point', '.'],
+    ['a drive path', 'C:\\windows\\x'],
+    ['a NUL byte', 'A.1.\u0000nul'],
+    ['an absolute path', '/absolute/path'],
+    ['a 5000-character id', 'A.' + 'x'.repeat(5000)],
+  ])('%s is kept inside bodies/ and read back as itself', async (_label, id) => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent([id], `<p>${id.length}</p>`, null);
+    expect(await u.getMessageBodyContent([id])).toEqual({ content: `<p>${id.length}</p>` });
+    const path = bodyPath(id);
+    const segments = path.split('/');
+    expect(segments).toHaveLength(3);
+    expect(segments[0]).toBe('bodies');
+    for (const segment of segments.slice(1)) expect(segment).toMatch(/^[A-Za-z0-9_~=-]+(\.json)?$/);
+    expect(readdirSync(filesRoot())).toEqual(['bodies']);
+  });
+
+  it('two long ids that begin alike never answer with each other’s body', async () => {
+    const u = freshUniverse();
+    const stem = 'A.' + 'y'.repeat(400);
+    await u.setMessageBodyContent([`${stem}1`], 'one', null);
+    expect(await u.getMessageBodyContent([`${stem}2`])).toEqual({ error: 'no body' });
+  });
+
+  it.each([[''], [undefined], [42]])('a write under the id %j is refused', async (id) => {
+    const u = freshUniverse();
+    await expect(u.setMessageBodyContent([id], 'x', null)).rejects.toMatchObject({ code: 'BadRequest' });
+  });
+
+  it.each([['A.1.1'], ['über/..'], ['~7e'], ['']])('the segment of %j decodes back to it', (id) => {
+    expect(decodeSegment(encodeSegment(id))).toBe(id);
+  });
+});
+
+describe('bodies of an account', () => {
+  it('all go when the account is removed, those of other accounts stay', async () => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent(['R.1.1'], 'r1', null);
+    await u.setMessageBodyContent(['R.2.1'], 'r2', null);
+    await u.setMessageBodyContent(['S.1.1'], 's1', null);
+    await u.removeAccountBodyContent('R');
+    expect(await u.getMessageBodyContent(['R.1.1'])).toEqual({ error: 'no body' });
+    expect(await u.getMessageBodyContent(['R.2.1'])).toEqual({ error: 'no body' });
+    expect(await u.getMessageBodyContent(['S.1.1'])).toEqual({ content: 's1' });
+  });
+
+  it('go once the saved account list no longer holds the account', async () => {
+    const defs = new Map<string, unknown>([['T', {}], ['U', {}]]);
+    const db = Object.assign(new Emitter(), { getDefs: () => defs });
+    const u: Record<string, any> = { db };
+    installBodyStore(u);
+    await u.setMessageBodyContent(['T.1.1'], 't', null);
+    await u.setMessageBodyContent(['U.1.1'], 'u', null);
+    db.emit('config');
+    await u.bodyStoreSwept();
+    expect(await u.getMessageBodyContent(['T.1.1'])).toEqual({ content: 't' });
+    defs.delete('T');
+    db.emit('config');
+    await u.bodyStoreSwept();
+    expect(await u.getMessageBodyContent(['T.1.1'])).toEqual({ error: 'no body' });
+    expect(await u.getMessageBodyContent(['U.1.1'])).toEqual({ content: 'u' });
+  });
+
+  it.each([[''], ['A.1']])('removing under the account id %j is refused', async (id) => {
+    await expect(freshUniverse().removeAccountBodyContent(id)).rejects.toMatchObject({ code: 'BadRequest' });
+  });
+});
+
+describe('a body store without the host’s files', () => {
+  it('fails every operation with no-reply instead of answering empty', async () => {
+    const store = new BodyStore(() => undefined);
+    await expect(store.set(['A.1.1'], 'x', null)).rejects.toMatchObject({ code: 'no-reply' });
+    await expect(store.getBody('A.1.1')).rejects.toMatchObject({ code: 'no-reply' });
+    await expect(store.remove(['A.1.1'])).rejects.toMatchObject({ code: 'no-reply' });
+  });
+});

@@ -10,6 +10,8 @@ import { assembleMailApiDeps, installEmitter, makeMailApiRuntime, readGlobal, ty
 import type { MailApiHost } from './mail-api-host.ts';
 import { getUniverse } from './universe-gate.ts';
 import { installHostMessages as installMessageVerbs } from './host-messages.ts';
+import { installHostAccounts as installAccountVerbs } from './host-accounts.ts';
+import { installHostCompose as installComposeVerbs } from './host-compose.ts';
 
 type Universe = Record<string, any>;
 
@@ -121,13 +123,15 @@ export function installHostNative(host: MailApiHost & Record<string, any>, deps:
   return host;
 }
 
-/** The compose verbs come with the compose host module; the registry is on the floors already. */
-export function installHostCompose(host: MailApiHost, _deps: HostModuleDeps): MailApiHost {
+/** Drafts, their compositions and sends, and body and attachment downloads. */
+export function installHostCompose(host: MailApiHost & Record<string, any>, deps: HostModuleDeps): MailApiHost {
+  installComposeVerbs(host, { getUniverse: deps.getUniverse, emit: deps.emit });
   return host;
 }
 
-/** The account verbs come with the accounts host module. */
-export function installHostAccounts(host: MailApiHost, _deps: HostModuleDeps): MailApiHost {
+/** Account records, creation, sign-in again, server checks and folder edits. */
+export function installHostAccounts(host: MailApiHost & Record<string, any>, deps: HostModuleDeps): MailApiHost {
+  installAccountVerbs(host, { getUniverse: deps.getUniverse, emit: deps.emit });
   return host;
 }
 

@@ -57,10 +57,23 @@ export const HOST_FORWARDS = [
   'setItemsStarred',
   'move',
   'trash',
+  'createAccount',
+  'authenticateAccount',
+  'validatePort',
+  'getAutoconfigOptions',
+  'syncFolderList',
+  'editFolder',
+  'beginMessageComposition',
+  'composeSendDraft',
+  'composeSaveDraft',
+  'addAttachment',
+  'removeAttachment',
+  'downloadMessageBodySync',
+  'downloadMessageAttachment',
 ] as const;
 
 /** The MailAPI host's verbs that answer at once, not through a promise. */
-export const HOST_PLAIN_FORWARDS = ['getLiveConversationListView', 'getLiveMessagesListView'] as const;
+export const HOST_PLAIN_FORWARDS = ['getLiveConversationListView', 'getLiveMessagesListView', 'getAccounts', 'getAccountById', 'getAccountByAddress', 'getFolderById', 'getConfigData'] as const;
 
 function call(target: Record<string, any> | undefined, name: string, args: unknown[], failure: string): Promise<unknown> {
   const fn = target?.[name];

@@ -1,0 +1,191 @@
+// The host's compose verbs: a draft is made by the engine's draft creation, edited through the
+// client composition kept per draft, and handed to the outbox; outcomes come back as outbox
+// heartbeats. Downloads of bodies and attachments run as the engine's tasks.
+import { MessageComposition } from './client/message-composition.ts';
+
+type Rec = Record<string, any>;
+
+export interface HostComposeDeps {
+  getUniverse: () => Rec | undefined;
+  emit: (name: string, payload: unknown) => void;
+}
+
+export const NO_BODY_STEP = 'bridge2.host.downloadMessageBodySync: _downloadBodyRepsSync is not a function';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function universeOf(deps: HostComposeDeps, verb: string): Rec {
+  const universe = deps.getUniverse();
+  if (!universe) throw new TypeError(`bridge2.host.${verb}: universe not available`);
+  return universe;
+}
+
+function managerOf(universe: Rec, verb: string): Rec {
+  const manager = universe.outboxDraftManager;
+  if (!manager) throw new TypeError(`bridge2.host.${verb}: the engine has no outbox manager`);
+  return manager;
+}
+
+/** Recipients as the app gives them (addresses or {name, address}) in the draft's form. */
+export function recipientList(list: unknown): { name: string; address: string }[] | undefined {
+  if (list === undefined || list === null) return undefined;
+  if (!Array.isArray(list)) throw new TypeError('recipients must be a list');
+  return list.map((entry) => {
+    if (typeof entry === 'string' && entry !== '') return { name: '', address: entry };
+    const record = entry as Rec | null;
+    if (record && typeof record.address === 'string' && record.address !== '') return { name: typeof record.name === 'string' ? record.name : '', address: record.address };
+    throw new TypeError(`not a recipient: ${JSON.stringify(entry)}`);
+  });
+}
+
+/** The app's message fields as the draft fields the engine's save and send apply. */
+export function draftFieldsOf(fields: Rec | undefined): Rec {
+  const out: Rec = {};
+  if (!fields) return out;
+  for (const side of ['to', 'cc', 'bcc', 'rcptTo'] as const) {
+    const list = recipientList(fields[side]);
+    if (list) out[side] = list;
+  }
+  if (typeof fields.subject === 'string') out.subject = fields.subject;
+  if (typeof fields.content === 'string') {
+    if (fields.isFullHtml === false) out.textBody = fields.content;
+    else out.editedHtml = fields.content;
+  }
+  if (typeof fields.textBody === 'string') out.textBody = fields.textBody;
+  if (typeof fields.editedHtml === 'string') out.editedHtml = fields.editedHtml;
+  if (fields.headers && typeof fields.headers === 'object') out._extraHeaders = { ...fields.headers };
+  if (fields.aliasAuthor) out.aliasAuthor = fields.aliasAuthor;
+  return out;
+}
+
+function compositionFields(composition: MessageComposition): Rec {
+  const wire = composition._buildWireRep();
+  return Object.fromEntries(Object.entries(wire).filter(([, value]) => value !== undefined));
+}
+
+export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
+  const composers = (): Map<string, MessageComposition> => {
+    if (!(host.composers instanceof Map)) host.composers = new Map();
+    return host.composers;
+  };
+  // Drafts begun without a composer keep the fields they were begun with until they are sent.
+  const pendingFields = new Map<string, Rec>();
+
+  // The composition's queued steps call these on the host.
+  host._composeAttach ??= async (draftId: string, attachmentDef: Rec) => {
+    const universe = universeOf(deps, 'addAttachment');
+    const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_attach', accountId: draftId.split('.')[0], messageId: draftId, attachmentDef, isUrgent: true })) as Rec | undefined;
+    if (answer?.error) throw new Error(`draft_attach: ${errorText(answer.error)}`);
+    return answer;
+  };
+  host._composeDetach ??= async (draftId: string, relId: string) => {
+    const universe = universeOf(deps, 'removeAttachment');
+    const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_detach', accountId: draftId.split('.')[0], messageId: draftId, attachmentRelId: relId, isUrgent: true })) as Rec | undefined;
+    if (answer?.error) throw new Error(`draft_detach: ${errorText(answer.error)}`);
+    return answer;
+  };
+  host._composeDone ??= (draftId: string, command: string, fields: Rec, ...rest: unknown[]) => {
+    const manager = managerOf(universeOf(deps, 'composeSendDraft'), 'composeSendDraft');
+    if (command === 'send' || command === 'sendAsLumivox') return manager.outboxSendDraft(draftId, fields, 'send', ...rest);
+    return manager.saveDraft(draftId, fields, command);
+  };
+
+  /** Answers the new draft's record {id, ...}; rejects when the engine made none. */
+  host.beginMessageComposition = async (reference: unknown, folderId: unknown, options: Rec = {}, fields?: Rec) => {
+    const universe = universeOf(deps, 'beginMessageComposition');
+    const draftType = typeof options.command === 'string' && options.command !== '' ? options.command : 'blank';
+    const refMessageId = typeof reference === 'string' && reference !== '' ? reference : undefined;
+    if (draftType !== 'blank' && !refMessageId) throw new TypeError(`bridge2.host.beginMessageComposition: a ${draftType} draft needs the message it answers`);
+    if (!refMessageId && (typeof folderId !== 'string' || folderId === '')) throw new TypeError('bridge2.host.beginMessageComposition: no folder for a new draft');
+    const draftFields = draftFieldsOf(fields);
+    const request: Rec = { draftType, folderId, ...(refMessageId ? { refMessageId, refMessageDate: options.refMessageDate } : {}), mode: options.mode, includeAttachments: options.includeAttachments === true };
+    const made = (await managerOf(universe, 'beginMessageComposition').forceCreateDraft(request)) as Rec | undefined;
+    const draftId = made?.messageId ?? made?.id;
+    if (typeof draftId !== 'string' || draftId === '') throw new Error(`bridge2.host.beginMessageComposition: the engine made no draft${made?.error ? ` (${errorText(made.error)})` : ''}`);
+    if (options.noComposer) {
+      pendingFields.set(draftId, draftFields);
+      return { id: draftId, ...draftFields };
+    }
+    const composition = new MessageComposition(host);
+    await composition.__asyncInitFromMessage({ id: draftId, ...draftFields, textBody: draftFields.textBody });
+    if (typeof draftFields.editedHtml === 'string') composition.editedHtml = draftFields.editedHtml;
+    composers().set(draftId, composition);
+    return composition;
+  };
+
+  host.getComposer = (draftId: string) => composers().get(draftId);
+
+  /** Starts the send and answers nothing; the outcome comes as outbox heartbeats. */
+  host.composeSendDraft = async (draftId: string, options: Rec = {}) => {
+    const composition = composers().get(draftId);
+    const pending = pendingFields.get(draftId);
+    if (!composition && !pending) return undefined;
+    const args = [options.delay, options.smimeEncrypt, options.smimeSign, options.noComposer, options.lx_metadata, options.pgpEncrypt, options.pgpSign];
+    if (composition) {
+      composers().delete(draftId);
+      composition.finishCompositionSendMessage(options.sendAsLumivox === true, ...args);
+    } else {
+      pendingFields.delete(draftId);
+      void Promise.resolve(host._composeDone(draftId, 'send', pending, ...args)).catch((error: unknown) => deps.emit('outbox_send', { status: 'failed', messageId: draftId, rawError: errorText(error) }));
+    }
+    try {
+      deps.getUniverse()?.sendAnalytics?.({ event: 'send_pressed', messageId: draftId, info: { delay: options.delay, sendAsLumivox: options.sendAsLumivox === true }, accountId: draftId.split('.')[0] });
+    } catch {
+      // Analytics never stop a send.
+    }
+    return undefined;
+  };
+
+  host.composeSaveDraft = async (draftId: string, localOnly?: boolean) => {
+    const composition = composers().get(draftId);
+    const fields = composition ? compositionFields(composition) : pendingFields.get(draftId);
+    if (!fields) throw new Error(`bridge2.host.composeSaveDraft: no open composition for draft ${draftId}`);
+    return managerOf(universeOf(deps, 'composeSaveDraft'), 'composeSaveDraft').saveDraft(draftId, fields, localOnly === true ? 'saveLocal' : 'save');
+  };
+
+  host.addAttachment = async (draftId: string, attachment: Rec) => {
+    const composition = composers().get(draftId);
+    if (!composition) throw new Error(`bridge2.host.addAttachment: no open composition for draft ${draftId}`);
+    composition.addAttachment(attachment);
+    return composition.attachments?.at(-1);
+  };
+
+  host.removeAttachment = async (draftId: string, relId: string) => {
+    const composition = composers().get(draftId);
+    if (!composition) throw new Error(`bridge2.host.removeAttachment: no open composition for draft ${draftId}`);
+    const summary = composition.attachments?.find((a) => a.relId === relId);
+    composition.removeAttachment(summary ?? { relId, name: undefined, type: undefined, sizeEstimate: undefined });
+    return undefined;
+  };
+
+  host._downloadBodyRepsSync ??= (messageId: string, date: unknown, priority: string, why: string) => {
+    const universe = universeOf(deps, 'downloadMessageBodySync');
+    if (typeof universe.fetchMessageBody !== 'function') throw new TypeError('bridge2.host.downloadMessageBodySync: universe.fetchMessageBody is not a function');
+    return universe.fetchMessageBody(messageId, date, priority, why);
+  };
+  host.downloadMessageBodySync = async (messageId: string, why = 'pushSyncMessage', a?: unknown, b?: unknown) => {
+    if (typeof host._downloadBodyRepsSync !== 'function') throw new TypeError(NO_BODY_STEP);
+    return host._downloadBodyRepsSync(messageId, undefined, 'user_clicked', why, a, b);
+  };
+
+  host.downloadMessageAttachment = async (messageId: string, messageDate: unknown, relIds: unknown, why?: string) => {
+    const fail = (message: string) => {
+      const payload = { messageId, error: { type: 'UNKNOWN', message } };
+      deps.emit('attachmentDownloadFaiedEvent', payload);
+      return payload;
+    };
+    const parts = Object.fromEntries((Array.isArray(relIds) ? relIds : []).map((id) => [String(id), 'device']));
+    let answer: Rec | undefined;
+    try {
+      const universe = universeOf(deps, 'downloadMessageAttachment');
+      if (typeof universe.downloadMessageAttachmentsAndWaitForExecute !== 'function') throw new Error('_downloadAttachments not available');
+      answer = (await universe.downloadMessageAttachmentsAndWaitForExecute({ messageId, messageDate, parts, why: why || 'user_clicked' })) as Rec | undefined;
+    } catch (error) {
+      throw fail(error instanceof Error ? error.message : 'download failed');
+    }
+    if (answer && answer.error !== undefined) throw fail(typeof answer.error === 'string' ? answer.error : 'download failed');
+    deps.emit('downloadMessageAttachmentSuccess', { messageId });
+    return { messageId };
+  };
+  return host;
+}

@@ -1,0 +1,221 @@
+// The access layer's road on the real engine, booted in this realm on the in-process native
+// host (which trusts the test CA), with one IMAP account on a real Dovecot holding 500
+// messages and sending through a real Postfix:
+// - after boot the app reads the engine's live accounts;
+// - opening the inbox fills "default" with 50 rows in date order; opening a conversation
+//   resolves with its messages; marking it read replaces that row alone, lowers the unread
+//   count by one and reaches Dovecot (seen by a separate IMAP session);
+// - two sends in flight each resolve with the "sent" heartbeat of their own message, and both
+//   arrive in Dovecot;
+// - an account added with the servers the user typed is probed and stored, a wrong password
+//   or a known address is refused.
+// This build has no draft_create task yet: the one registered here makes a blank draft in the
+// account's drafts folder with the drafts' own maker and answers as the real one will.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deliverLmtp, generateMessages, LineSession, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
+import { registerAccountTasks } from '../../engine/core/accounts/account-modules.ts';
+import { startEngineHost, type EngineHost } from '../../engine/core/test-support/engine-host.ts';
+import { makeBlankDraft } from '../../engine/content/drafts/draft-makers.ts';
+import { imapTaskList } from '../../engine/imap/tasks/task-list.ts';
+import { MailDB } from '../../engine/store/index.ts';
+import { taskDefiner } from '../../engine/tasks/framework/task-definitions.ts';
+import { syncMessageWrites } from '../../engine/tasks/shared/save/sync-message-writes.ts';
+import { deliverEngineEvent } from '../services/engine-events.ts';
+import { clearStoreForTests } from '../services/store-access.ts';
+import { infra } from '../services/core-bridge/index.ts';
+import { loadAccountList } from './accounts/accounts.ts';
+import { sendEmailImmediately } from './compose/compose.ts';
+import ial from './ial-interface.ts';
+import { listRows } from './list-rows/index.ts';
+import { installEngineListEvents } from './list-views/engine-event-glue.ts';
+import { resetRunGatesForTests } from './list-views/run-gates.ts';
+import { recordingStore } from './test-support/scripted-engine.ts';
+
+type Rec = Record<string, any>;
+const MESSAGES = 500;
+let drafts = 0;
+
+const draftCreateStandIn = taskDefiner.defineSimpleTask([
+  syncMessageWrites,
+  {
+    name: 'draft_create',
+    async plan(this: typeof syncMessageWrites, ctx: any, raw: Rec) {
+      const accountId = String(raw.accountId);
+      const folder = ctx.universe.accountManager.getFolderByType(accountId, 'drafts');
+      const identity = ctx.universe.accountManager.getAccountDefById(accountId).identities[0];
+      const tag = `${Date.now().toString(36)}-${++drafts}`;
+      const draft = makeBlankDraft({ identity, messageId: '', umid: `${folder.id}.${tag}`, guid: `<road-${tag}@localhost>`, date: Date.now(), folderIds: new Set([folder.id]) }) as Rec;
+      Object.assign(draft, { isLocal: 1 });
+      delete draft.id;
+      await ctx.finishTask(await this.saveMessages(ctx, raw, [draft]));
+      return ctx.returnValue({ messageId: draft.id });
+    },
+  },
+]);
+
+let pki: TestPki;
+let dovecot: DovecotServer;
+let postfix: PostfixServer;
+let env: EngineHost;
+let dir: string;
+let uninstall: () => void;
+
+beforeAll(async () => {
+  pki = await testPki();
+  dovecot = await startDovecot({ createSpecialUse: true });
+  postfix = await startPostfix({ dovecot });
+  await deliverLmtp(dovecot, { to: 'alice', messages: generateMessages(MESSAGES, { seed: 29 }).map((m) => m.raw) });
+  dir = mkdtempSync(join(tmpdir(), 'engine-road-'));
+  env = await startEngineHost(dir, { extraCaFiles: [pki.caCertPath] });
+  const db = new MailDB({});
+  await db.ready();
+  await db.dbSavesData('ACCOUNTS', [
+    {
+      id: '1',
+      name: 'alice@localhost',
+      type: 'imap+smtp',
+      engine: 'vanillaImap',
+      receiveType: 'imap',
+      sendType: 'smtp',
+      userRegAccount: { id: 929 },
+      created: true,
+      credentials: { username: 'alice', password: 'alice-pass' },
+      receiveConnInfo: { hostname: 'localhost', port: dovecot.ports.imaps, crypto: 'ssl' },
+      sendConnInfo: { hostname: 'localhost', port: postfix.ports.submission, crypto: 'starttls' },
+      identities: [{ name: 'Alice', address: 'alice@localhost' }],
+    },
+  ]);
+  await db.dbSavesData('CONFIG', { nextAccountNum: 2 });
+  await db.close();
+  registerAccountTasks('imap+smtp', async () => imapTaskList().map((definition) => ((definition as { name?: string }).name === 'draft_create' ? draftCreateStandIn : definition)) as never);
+  const record = env.mailApi.emit.bind(env.mailApi);
+  env.mailApi.emit = (name: string, data: unknown) => {
+    record(name, data);
+    deliverEngineEvent(name, data);
+  };
+  uninstall = installEngineListEvents();
+  recordingStore();
+  env.boot({ online: true });
+  await globalThis.initPromise;
+  await infra().syncFolderList('1');
+}, 120_000);
+
+afterAll(async () => {
+  uninstall?.();
+  clearStoreForTests();
+  resetRunGatesForTests();
+  await env?.stop();
+  await postfix?.stop();
+  await dovecot?.stop();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs IMAP commands over a session of its own and answers each command's untagged lines. */
+async function imap(commands: string[]): Promise<string[][]> {
+  const session = await LineSession.connect(dovecot.ports.imaps, { host: 'localhost', tls: { ca: pki.caCertPem } });
+  try {
+    await session.readLine();
+    const answers: string[][] = [];
+    for (const [i, command] of ['LOGIN alice alice-pass', 'SELECT INBOX', ...commands].entries()) {
+      session.write(`t${i} ${command}\r\n`);
+      const lines = await session.readUntil((line) => line.startsWith(`t${i} `));
+      if (!lines.at(-1)!.startsWith(`t${i} OK`)) throw new Error(`IMAP ${command}: ${lines.at(-1)}`);
+      answers.push(lines.slice(0, -1));
+    }
+    return answers.slice(2);
+  } finally {
+    session.close();
+  }
+}
+
+async function storedMessages(convId: string): Promise<Rec[]> {
+  const read = await globalThis.universe.db.read({ id: 'road-read' }, { messagesByConversation: new Map([[convId, null]]) });
+  return read.messagesByConversation.get(convId) ?? [];
+}
+
+let marked: { id: string; before: readonly Rec[] } | undefined;
+
+describe('the access layer on the engine with a Dovecot account', () => {
+  it('reads the live accounts after boot', async () => {
+    await vi.waitFor(() => expect((infra().getAccounts() as Rec[]).map((a) => a.id)).toEqual(['1']), { timeout: 10_000 });
+    expect(loadAccountList()).toEqual({ success: true });
+    expect(infra().getAccountByAddress('ALICE@localhost')?.id).toBe('1');
+    expect(infra().getFolderById('1.0')).toMatchObject({ id: '1.0', type: 'inbox' });
+  });
+
+  it('opens the inbox and a conversation, and marks it read in the unread count and on the server', async () => {
+    ial.openFolder('1.0', 50);
+    await vi.waitFor(() => expect(listRows.rowsSnapshot('default')).toHaveLength(50), { timeout: 60_000, interval: 100 });
+    await vi.waitFor(() => expect(listRows.meta('default')).toMatchObject({ unreadMessages: MESSAGES }), { timeout: 60_000, interval: 100 });
+    const rows = listRows.rowsSnapshot('default');
+    const dates = rows.map((row) => row.date as number);
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+
+    const target = rows[3]!;
+    const stored = await storedMessages(target.id);
+    const opened = (await ial.openConversation({ convId: target.id })) as { success: boolean; result: Rec };
+    expect(opened.success).toBe(true);
+    expect(opened.result.convId).toBe(target.id);
+    expect(opened.result.items.map((m: Rec) => m.id).sort()).toEqual(stored.map((m) => m.id).sort());
+
+    const before = listRows.rowsSnapshot('default');
+    await ial.setItemsRead([target.id], true);
+    await vi.waitFor(() => expect(listRows.meta('default')).toMatchObject({ unreadMessages: MESSAGES - 1 }), { timeout: 20_000 });
+    marked = { id: target.id, before };
+
+    const guid = String(stored[0]!.guid);
+    await vi.waitFor(
+      async () => {
+        const [seen, all] = await imap([`SEARCH SEEN HEADER Message-ID "${guid}"`, 'SEARCH SEEN']);
+        expect(seen!.join(' ')).toMatch(/^\* SEARCH \d+$/);
+        expect(all!.join(' ').split(' ').length - 2).toBe(1);
+      },
+      { timeout: 20_000, interval: 250 },
+    );
+  }, 90_000);
+
+  // Known engine fault: store_flags changes a message's flags but rebuilds its conversation
+  // from the record it read, whose stored `isUnread` still says unread, so the conversation
+  // keeps `hasUnread` and the list sends no changed row. Flip to `it` once that is fixed.
+  it.fails('replaces exactly the row marked read', async () => {
+    expect(marked).toBeDefined();
+    const { id, before } = marked!;
+    await vi.waitFor(() => expect(listRows.row('default', id)).toMatchObject({ hasUnread: false }), { timeout: 5_000 });
+    const after = listRows.rowsSnapshot('default');
+    expect(after.filter((row, i) => row !== before[i]).map((row) => row.id)).toEqual([id]);
+  });
+
+  it('sends two messages at once, each resolving with its own sent heartbeat, and both arrive', async () => {
+    const [first, second] = await Promise.all([
+      sendEmailImmediately('1', { to: ['bob@localhost'], subject: 'Road one', content: '<p>one</p>', isFullHtml: true }),
+      sendEmailImmediately('1', { to: [{ name: 'Bob', address: 'bob@localhost' }], subject: 'Road two', content: 'two', isFullHtml: false }),
+    ]);
+    expect(first[0]).toMatchObject({ status: 'sent' });
+    expect(second[0]).toMatchObject({ status: 'sent' });
+    expect(first[0].messageId).not.toBe(second[0].messageId);
+    const arrived = await waitForMessages(dovecot, 'bob', 2, { timeoutMs: 30_000, where: (m) => /Subject: Road (one|two)/.test(m.raw) });
+    expect(arrived.map((m) => /Subject: (Road \w+)/.exec(m.raw)?.[1]).sort()).toEqual(['Road one', 'Road two']);
+  }, 60_000);
+
+  it('adds an account with the servers the user typed, and refuses a wrong password or a known address', async () => {
+    const servers = (password: string) => [
+      { emailAddress: 'bob@localhost', password, userName: 'bob' },
+      { incoming: { hostname: 'localhost', port: dovecot.ports.imaps, socketType: 'ssl' }, outgoing: { hostname: 'localhost', port: postfix.ports.submission, socketType: 'starttls' } },
+      'other',
+      false,
+    ];
+    const refused = (await infra().createAccount(...servers('wrong-pass'))) as Rec;
+    expect(refused).toMatchObject({ success: false, error: expect.any(String) });
+    expect((infra().getAccounts() as Rec[]).map((a) => a.id)).toEqual(['1']);
+
+    const added = (await infra().createAccount(...servers('bob-pass'))) as Rec;
+    expect(added).toMatchObject({ success: true, account: { emailAddress: 'bob@localhost' } });
+    const id = String(added.account.id);
+    expect((infra().getAccounts() as Rec[]).map((a) => a.id).sort()).toEqual(['1', id].sort());
+    expect(JSON.stringify(globalThis.universe.accountManager.getAccountDefById(id).receiveConnInfo ?? globalThis.universe.accountManager.getAccountDefById(id).servers)).toContain(String(dovecot.ports.imaps));
+
+    await expect(infra().createAccount(...servers('bob-pass'))).resolves.toMatchObject({ success: false, error: 'This account already exists!' });
+  }, 60_000);
+});

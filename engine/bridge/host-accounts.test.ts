@@ -1,0 +1,171 @@
+// The host's account verbs over a fake accounts view and task manager, with the server checks
+// replaced by recording ones (the real checks run against Dovecot and Postfix in the road test).
+import { registerServerProber, serverProberFor, type ServerProber } from '../core/account-setup/server-probes.ts';
+import { ACCOUNT_EXISTS, installHostAccounts } from './host-accounts.ts';
+
+type Rec = Record<string, any>;
+
+const saved = { imap: serverProberFor('imap'), smtp: serverProberFor('smtp') };
+let probed: [string, Rec, Rec][] = [];
+let refuse: string | undefined;
+const recording = (type: string): ServerProber => async (setting, login) => {
+  probed.push([type, setting as never, login as never]);
+  if (refuse === type) throw new Error('bad-user-or-pass');
+};
+
+beforeEach(() => {
+  probed = [];
+  refuse = undefined;
+  registerServerProber('imap', recording('imap'));
+  registerServerProber('smtp', recording('smtp'));
+});
+afterAll(() => {
+  registerServerProber('imap', saved.imap ?? null);
+  registerServerProber('smtp', saved.smtp ?? null);
+});
+
+function setup(defs: Rec[] = []) {
+  const scheduled: Rec[] = [];
+  const folder = { id: '1.0', type: 'inbox' };
+  const items: Rec[] = [
+    { id: 'unified', _wireRep: { type: 'unified' } },
+    { id: '1', name: 'Me@X.org', _wireRep: { type: 'imap+smtp' }, folders: { getFolderById: (id: string) => (id === '1.0' ? folder : undefined) } },
+  ];
+  const view = {
+    items,
+    getAccountById: (id: string) => items.find((a) => a.id === id),
+    eventuallyGetAccountById: async (id: string) => {
+      const found = items.find((a) => a.id === id) ?? { id, name: 'new', _wireRep: { type: 'imap+smtp' } };
+      if (!items.includes(found)) items.push(found);
+      return found;
+    },
+  };
+  const universe: Rec = {
+    config: { nextAccountNum: 2 },
+    accountManager: {
+      getAccountDefFromEmailAddress: (address: string) => defs.find((d) => d.name === address),
+      getAccountDefById: (id: string) => defs.find((d) => d.id === id),
+      getAllAccountDefs: () => defs,
+      getFolderById: (id: string) => ({ id, fromManager: true }),
+    },
+    taskManagerManagment: {
+      scheduleNonPersistentTaskAndWaitForPlannedResult: async (raw: Rec, why: string) => (scheduled.push({ ...raw, why }), { accountId: raw.accountDef?.id }),
+      scheduleNonPersistentTaskAndWaitForExecutedResult: async (raw: Rec) => (scheduled.push(raw), { success: false, error: 'exists' }),
+    },
+    remoteSavesData: vi.fn(async () => undefined),
+    db: { getDefs: () => new Map() },
+    clearAccountProblems: vi.fn(),
+  };
+  const host: Rec = { viewAccounts: vi.fn(() => view), emit: () => undefined };
+  installHostAccounts(host, { getUniverse: () => universe, emit: () => undefined });
+  return { host, universe, scheduled };
+}
+
+const manual = { incoming: { hostname: 'imap.x.org', port: 993, socketType: 'ssl_no_cert' }, outgoing: { hostname: 'smtp.x.org', port: '587', socketType: 'starttls' } };
+
+describe('account records', () => {
+  it('answers the real accounts of one accounts view, opened once with folder views', () => {
+    const { host } = setup();
+    expect(host.getAccounts().map((a: Rec) => a.id)).toEqual(['1']);
+    expect(host.getAccountById('1').name).toBe('Me@X.org');
+    expect(host.getAccountByAddress('me@x.org')?.id).toBe('1');
+    expect(host.getAccountByAddress('other@x.org')).toBeUndefined();
+    expect(host.viewAccounts).toHaveBeenCalledTimes(1);
+    expect(host.viewAccounts).toHaveBeenCalledWith({ autoViewFolders: true });
+  });
+
+  it('finds folders in the account folder view, else in the engine', () => {
+    const { host } = setup();
+    expect(host.getFolderById('1.0')).toEqual({ id: '1.0', type: 'inbox' });
+    expect(host.getFolderById('1.4')).toEqual({ id: '1.4', fromManager: true });
+  });
+
+  it('answers a refused folder edit as a failure', async () => {
+    const { host, scheduled } = setup();
+    await expect(host.editFolder('1', { action: 'CREATE', path: 'A' })).resolves.toEqual({ success: false, error: 'exists' });
+    expect(scheduled[0]).toEqual({ type: 'folder_edit', accountId: '1', todo: { action: 'CREATE', path: 'A' } });
+  });
+});
+
+describe('adding an account with the servers the user typed', () => {
+  it('checks both servers, then stores the account keeping the accepted certificate choice', async () => {
+    const { host, scheduled } = setup();
+    const answer = await host.createAccount({ emailAddress: 'new@x.org', password: 'pw' }, manual, 'other', false);
+    expect(answer).toMatchObject({ success: true, account: { id: expect.any(String), emailAddress: 'new@x.org' } });
+    expect(probed.map(([type, setting, login]) => [type, setting.hostname, setting.socketType, login.username, login.password])).toEqual([
+      ['imap', 'imap.x.org', 'ssl_no_cert', 'new@x.org', 'pw'],
+      ['smtp', 'smtp.x.org', 'starttls', 'new@x.org', 'pw'],
+    ]);
+    const wire = scheduled.find((raw) => raw.type === 'account_sync')!.accountDef;
+    expect(wire.servers).toEqual([
+      { type: 'imap', connInfo: { hostname: 'imap.x.org', port: 993, crypto: 'ssl', no_cert: true } },
+      { type: 'smtp', connInfo: { hostname: 'smtp.x.org', port: 587, crypto: 'starttls' } },
+    ]);
+  });
+
+  it.each([
+    ['a port that is no number', { ...manual, incoming: { ...manual.incoming, port: 'abc' } }, 'incoming port abc is not a port number'],
+    ['an unknown socket type', { ...manual, outgoing: { ...manual.outgoing, socketType: 'tls' } }, 'outgoing socket type tls is not known'],
+  ])('refuses %s without connecting or storing', async (_name, settings, error) => {
+    const { host, scheduled } = setup();
+    await expect(host.createAccount({ emailAddress: 'new@x.org', password: 'pw' }, settings, 'other', false)).resolves.toMatchObject({ success: false, error });
+    expect(probed).toEqual([]);
+    expect(scheduled).toEqual([]);
+  });
+
+  it('refuses a wrong password without storing anything', async () => {
+    refuse = 'smtp';
+    const { host, scheduled } = setup();
+    await expect(host.createAccount({ emailAddress: 'new@x.org', password: 'pw' }, manual, 'other', false)).resolves.toMatchObject({ success: false, error: 'bad-user-or-pass' });
+    expect(scheduled).toEqual([]);
+  });
+
+  it('refuses an address that already has an account', async () => {
+    const { host } = setup([{ id: '1', name: 'new@x.org' }]);
+    await expect(host.createAccount({ emailAddress: 'new@x.org', password: 'pw' }, manual)).resolves.toMatchObject({ success: false, error: ACCOUNT_EXISTS });
+    expect(probed).toEqual([]);
+  });
+});
+
+describe('signing in again', () => {
+  const def = {
+    id: '1',
+    name: 'me@x.org',
+    engine: 'vanillaImap',
+    type: 'imap+smtp',
+    credentials: { username: 'me', password: 'old' },
+    identities: [{ name: 'Me', address: 'me@x.org' }],
+    receiveConnInfo: { hostname: 'imap.x.org', port: 993, crypto: 'ssl' },
+    sendConnInfo: { hostname: 'smtp.x.org', port: 587, crypto: 'starttls' },
+  };
+
+  it('checks the stored servers with the new password and updates the account', async () => {
+    const { host, scheduled, universe } = setup([def]);
+    await expect(host.authenticateAccount('1', { emailAddress: 'me@x.org', password: 'new' }, false, true)).resolves.toEqual({ success: true, id: '1', emailAddress: 'me@x.org' });
+    expect(probed.map(([type, setting, login]) => [type, setting.hostname, login.username, login.password])).toEqual([
+      ['imap', 'imap.x.org', 'me', 'new'],
+      ['smtp', 'smtp.x.org', 'me', 'new'],
+    ]);
+    expect(scheduled[0]).toMatchObject({ type: 'account_sync', why: 're-auth', accountDef: { id: '1', credentials: { username: 'me', password: 'new' }, identities: def.identities } });
+    expect(universe.clearAccountProblems).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unknown account', '9', '{}', 'no account 9'],
+    ['extra settings that are not JSON', '1', '{', 'the extra settings are not JSON'],
+  ])('answers a failure for %s', async (_name, id, extra, error) => {
+    const { host, scheduled } = setup([def]);
+    await expect(host.authenticateAccount(id, { emailAddress: 'me@x.org', password: 'new' }, false, true, extra)).resolves.toEqual({ success: false, error, id, emailAddress: 'me@x.org' });
+    expect(scheduled).toEqual([]);
+  });
+});
+
+describe('checking one port', () => {
+  it('answers that the account exists unless forced', async () => {
+    const { host } = setup([{ id: '1', name: 'me@x.org' }]);
+    const port = { emailAddress: 'me@x.org', domainInfo: { host: { hostname: 'imap.x.org', port: 993, socketType: 'ssl' }, type: 'imap' } };
+    await expect(host.validatePort(port, false)).resolves.toEqual({ info: { emailAddress: 'me@x.org', name: '', port_info: port.domainInfo.host, type: 'imap' }, error: ACCOUNT_EXISTS });
+    await expect(host.validatePort({ ...port, password: 'pw' }, true)).resolves.toEqual({ info: { ...port.domainInfo.host, type: 'imap' } });
+    expect(probed.map(([type, setting]) => [type, setting.hostname])).toEqual([['imap', 'imap.x.org']]);
+  });
+});

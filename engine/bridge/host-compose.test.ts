@@ -1,0 +1,124 @@
+// The host's compose verbs over a recording outbox manager and task manager.
+import { draftFieldsOf, installHostCompose, NO_BODY_STEP, recipientList } from './host-compose.ts';
+
+type Rec = Record<string, any>;
+
+function setup(options: { created?: Rec | undefined; send?: () => Promise<unknown>; download?: () => Promise<unknown> } = {}) {
+  const calls: [string, unknown[]][] = [];
+  const emitted: [string, any][] = [];
+  const universe: Rec = {
+    outboxDraftManager: {
+      forceCreateDraft: async (...args: unknown[]) => (calls.push(['forceCreateDraft', args]), 'created' in options ? options.created : { messageId: '1.9.3' }),
+      outboxSendDraft: async (...args: unknown[]) => (calls.push(['outboxSendDraft', args]), options.send?.()),
+      saveDraft: async (...args: unknown[]) => (calls.push(['saveDraft', args]), { draftId: args[0] }),
+    },
+    taskManagerManagment: { forceRunPlanAndWaitForPlannedResult: async (raw: Rec) => (calls.push(['task', [raw]]), {}) },
+    downloadMessageAttachmentsAndWaitForExecute: async (request: Rec) => (calls.push(['download', [request]]), options.download?.()),
+    fetchMessageBody: async (...args: unknown[]) => (calls.push(['fetchMessageBody', args]), { ok: true }),
+  };
+  const host: Rec = { emit: (name: string, payload: unknown) => emitted.push([name, payload]) };
+  installHostCompose(host, { getUniverse: () => universe, emit: (name, payload) => emitted.push([name, payload]) });
+  return { host, calls, emitted, universe };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('message fields as draft fields', () => {
+  it.each([
+    ['addresses given as texts', { to: ['a@x.org'] }, { to: [{ name: '', address: 'a@x.org' }] }],
+    ['addresses with names', { cc: [{ name: 'B', address: 'b@x.org' }] }, { cc: [{ name: 'B', address: 'b@x.org' }] }],
+    ['HTML content', { content: '<p>x</p>', isFullHtml: true }, { editedHtml: '<p>x</p>' }],
+    ['plain content', { content: 'x', isFullHtml: false }, { textBody: 'x' }],
+    ['extra headers', { subject: 's', headers: { 'X-A': '1' } }, { subject: 's', _extraHeaders: { 'X-A': '1' } }],
+  ])('carries %s', (_name, fields, expected) => {
+    expect(draftFieldsOf(fields)).toEqual(expected);
+  });
+
+  it.each([[[''], 'not a recipient'], [[{ name: 'no address' }], 'not a recipient'], ['a@x.org', 'must be a list']])('refuses recipients %j', (list, text) => {
+    expect(() => recipientList(list)).toThrow(text);
+  });
+});
+
+describe('a draft sent without a composer', () => {
+  it('is made blank in the folder asked, then sent once with its fields', async () => {
+    const { host, calls } = setup();
+    const draft = await host.beginMessageComposition('', '1.0', { command: 'blank', noComposer: true }, { to: ['b@x.org'], subject: 'Hi' });
+    expect(draft).toEqual({ id: '1.9.3', to: [{ name: '', address: 'b@x.org' }], subject: 'Hi' });
+    expect(calls[0]).toEqual(['forceCreateDraft', [{ draftType: 'blank', folderId: '1.0', mode: undefined, includeAttachments: false }]]);
+    await host.composeSendDraft('1.9.3', { delay: 5 });
+    await host.composeSendDraft('1.9.3', {});
+    const sends = calls.filter(([name]) => name === 'outboxSendDraft');
+    expect(sends).toHaveLength(1);
+    expect(sends[0]![1].slice(0, 4)).toEqual(['1.9.3', { to: [{ name: '', address: 'b@x.org' }], subject: 'Hi' }, 'send', 5]);
+  });
+
+  it.each([
+    ['no draft id from the engine', { created: undefined }, '', '1.0', { command: 'blank' }, 'the engine made no draft'],
+    ['an engine error', { created: { error: 'no identity' } }, '', '1.0', { command: 'blank' }, 'the engine made no draft (no identity)'],
+    ['a reply without its message', {}, '', '1.0', { command: 'reply' }, 'needs the message it answers'],
+    ['a blank draft without a folder', {}, '', '', { command: 'blank' }, 'no folder for a new draft'],
+  ])('rejects on %s', async (_name, options, reference, folderId, composeOptions, text) => {
+    const { host } = setup(options as Rec);
+    await expect(host.beginMessageComposition(reference, folderId, composeOptions, {})).rejects.toThrow(text);
+  });
+
+  it('answers a failed heartbeat of its own when the outbox refuses the send', async () => {
+    const { host, emitted } = setup({ send: async () => Promise.reject(new Error('no outbox row')) });
+    await host.beginMessageComposition('', '1.0', { command: 'blank', noComposer: true }, {});
+    await host.composeSendDraft('1.9.3', {});
+    await settle();
+    expect(emitted).toContainEqual(['outbox_send', { status: 'failed', messageId: '1.9.3', rawError: 'no outbox row' }]);
+  });
+});
+
+describe('a draft with a composer', () => {
+  it('keeps the composition, attaches through the attach task and sends the composition fields', async () => {
+    const { host, calls, emitted } = setup();
+    const composition = await host.beginMessageComposition('', '1.0', { command: 'blank' }, { to: ['b@x.org'], subject: 'Hi' });
+    expect(host.getComposer('1.9.3')).toBe(composition);
+    const summary = await host.addAttachment('1.9.3', { name: 'a.txt', type: 'text/plain', blob: { size: 3, type: 'text/plain' } });
+    expect(summary).toMatchObject({ relId: expect.any(String), name: 'a.txt', sizeEstimate: 3 });
+    await vi.waitFor(() => expect(emitted.map(([name]) => name)).toContain('draftMutated'));
+    expect(calls.find(([name]) => name === 'task')![1][0]).toMatchObject({ type: 'draft_attach', accountId: '1', messageId: '1.9.3', attachmentDef: { relId: summary.relId, name: 'a.txt' } });
+    await host.composeSendDraft('1.9.3', {});
+    await vi.waitFor(() => expect(calls.some(([name]) => name === 'outboxSendDraft')).toBe(true));
+    const [, [draftId, fields, why]] = calls.find(([name]) => name === 'outboxSendDraft')!;
+    expect([draftId, why]).toEqual(['1.9.3', 'send']);
+    expect(fields).toMatchObject({ to: [{ name: '', address: 'b@x.org' }], subject: 'Hi' });
+    expect(host.getComposer('1.9.3')).toBeUndefined();
+  });
+
+  it('rejects attachment and save calls for a draft that has no composition', async () => {
+    const { host } = setup();
+    await expect(host.addAttachment('1.9.9', { name: 'x' })).rejects.toThrow('no open composition');
+    await expect(host.removeAttachment('1.9.9', 'att1')).rejects.toThrow('no open composition');
+    await expect(host.composeSaveDraft('1.9.9', false)).rejects.toThrow('no open composition');
+  });
+});
+
+describe('downloads', () => {
+  it('asks for every part on the device and tells the app it is done', async () => {
+    const { host, calls, emitted } = setup();
+    await expect(host.downloadMessageAttachment('1.2.3', 1000, ['p1', 'p2'])).resolves.toEqual({ messageId: '1.2.3' });
+    expect(calls[0]).toEqual(['download', [{ messageId: '1.2.3', messageDate: 1000, parts: { p1: 'device', p2: 'device' }, why: 'user_clicked' }]]);
+    expect(emitted).toEqual([['downloadMessageAttachmentSuccess', { messageId: '1.2.3' }]]);
+  });
+
+  it.each([
+    ['an error answer', async () => ({ error: 'gone' }), 'gone'],
+    ['a thrown value that is no error', async () => Promise.reject('nope'), 'download failed'],
+  ])('rejects and reports the failure on %s', async (_name, download, message) => {
+    const { host, emitted } = setup({ download });
+    const payload = { messageId: '1.2.3', error: { type: 'UNKNOWN', message } };
+    await expect(host.downloadMessageAttachment('1.2.3', 1000, ['p1'], 'force')).rejects.toEqual(payload);
+    expect(emitted).toEqual([['attachmentDownloadFaiedEvent', payload]]);
+  });
+
+  it('downloads a body at once for the reason given, "pushSyncMessage" by default', async () => {
+    const { host, calls } = setup();
+    await host.downloadMessageBodySync('1.2.3');
+    expect(calls[0]).toEqual(['fetchMessageBody', ['1.2.3', undefined, 'user_clicked', 'pushSyncMessage']]);
+    host._downloadBodyRepsSync = undefined;
+    await expect(host.downloadMessageBodySync('1.2.3')).rejects.toThrow(NO_BODY_STEP);
+  });
+});

@@ -4,6 +4,7 @@
 import { draftAttachTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/drafts/draft-attachment-tasks.ts';
 import { defineDraftSaveTask } from '../../content/drafts/draft-save-task.ts';
 import { imapServerDrafts } from '../../content/drafts/imap-server-drafts.ts';
+import { imapOutboxHooks } from '../../content/outbox/engine-outbox-hooks.ts';
 import { defineOutboxSendTask } from '../../content/outbox/outbox-send-task.ts';
 import { accountModifyTask, identityModifyTask } from '../../core/accounts/account-tasks.ts';
 import type { TaskDefinition as BuiltDefinition } from '../../tasks/framework/task-definitions.ts';
@@ -59,8 +60,8 @@ export function imapTaskList(): AnyDefinition[] {
     draftDeleteTask,
     sharedDraftDeleteTask,
     { ...defineDraftSaveTask(imapServerDrafts), name: 'draft_save' },
-    // Sent through the account's engine api, which files the sent copy itself.
-    { ...defineOutboxSendTask(), name: 'outbox_send' },
+    // Sent over SMTP; the hooks append the sent copy unless the server files it itself.
+    { ...defineOutboxSendTask(imapOutboxHooks), name: 'outbox_send' },
     accountModifyTask as AnyDefinition,
     identityModifyTask as AnyDefinition,
     syncRefreshTask,

@@ -78,7 +78,7 @@ describe('a draft with a composer', () => {
     expect(host.getComposer('1.9.3')).toBe(composition);
     const summary = await host.addAttachment('1.9.3', { name: 'a.txt', type: 'text/plain', blob: { size: 3, type: 'text/plain' } });
     expect(summary).toMatchObject({ relId: expect.any(String), name: 'a.txt', sizeEstimate: 3 });
-    await vi.waitFor(() => expect(emitted.map(([name]) => name)).toContain('draftMutated'));
+    await vi.waitFor(() => expect(emitted).toContainEqual(['draftMutatedEvent', { draftId: '1.9.3', whatChanged: 'attachmentAdded' }]));
     expect(calls.find(([name]) => name === 'task')![1][0]).toMatchObject({ type: 'draft_attach', accountId: '1', messageId: '1.9.3', attachmentDef: { relId: summary.relId, name: 'a.txt' } });
     await host.composeSendDraft('1.9.3', {});
     await vi.waitFor(() => expect(calls.some(([name]) => name === 'outboxSendDraft')).toBe(true));

@@ -109,6 +109,8 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
     const composition = new MessageComposition(host);
     await composition.__asyncInitFromMessage({ id: draftId, ...draftFields, textBody: draftFields.textBody });
     if (typeof draftFields.editedHtml === 'string') composition.editedHtml = draftFields.editedHtml;
+    // The app waits for these under the host event name its glue listens to.
+    composition.on('mutated', (whatChanged: unknown) => deps.emit('draftMutatedEvent', { draftId, whatChanged }));
     composers().set(draftId, composition);
     return composition;
   };

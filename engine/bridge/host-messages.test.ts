@@ -167,3 +167,54 @@ describe('lists by interface context', () => {
     expect(universe.syncRefreshFolder).toHaveBeenCalledWith('1.0', 'pullToRefresh');
   });
 });
+
+describe('the screener list beside the folder opened', () => {
+  const screener = { id: '1.9', type: 'email_requests' };
+  function withAccount(mode: unknown, live?: Rec) {
+    const env = setup();
+    env.host.getAccountById = (id: string) => (id === '1' ? { id, folders: { getFirstFolderWithType: (type: string) => (type === 'email_requests' ? screener : undefined) } } : undefined);
+    env.host.getConfigData = () => ({ emailRequests: mode });
+    if (live) env.host._liveBodies.conversationListViews.set('emailRequests', live);
+    return env;
+  }
+  const filterOf = (mode: unknown, cluster?: string) => ({ disableConvs: false, flags: {}, services: false, teamFilter: '', emailRequestsMode: mode, ...(cluster ? { cluster } : {}) });
+
+  it.each([
+    ['mode 1 with no screener list open', 1, undefined, [['emailRequests', '1.9', { filter: filterOf(1, 'all') }, 50]]],
+    ['mode 2 with no screener list open', 2, undefined, [['emailRequests', '1.9', { filter: filterOf(2) }, 50]]],
+    ['mode 2 with the list on this screener in mode 2', 2, { folderId: '1.9', filtering: { emailRequestsMode: 2 } }, []],
+    ['mode 1 with the list on this screener in mode 2', 1, { folderId: '1.9', filtering: { emailRequestsMode: 2 } }, [['emailRequests', '1.9', { filter: filterOf(1, 'all') }, 50]]],
+    ['the mode off and no list open', 0, undefined, []],
+    ['the mode off and the list on another account', 0, { folderId: '2.9', filtering: {} }, [['emailRequests', '1.9', { filter: filterOf(0) }, 50]]],
+  ])('with %s, opens %j', async (_name, mode, live, opens) => {
+    const { host, opened } = withAccount(mode, live as Rec | undefined);
+    await host.openEmailRequests('1.0', 50, 'default');
+    expect(opened).toEqual(opens);
+  });
+
+  it.each([
+    ['a favourites folder', '1.favorite', 'default'],
+    ['another context', '1.0', 'servicesView'],
+  ])('does nothing for %s', async (_name, folderId, ctx) => {
+    const { host, opened } = withAccount(1);
+    await host.openEmailRequests(folderId, 50, ctx);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('through the universe infra facade', () => {
+  it('forwards the host verbs, answering list views at once and the others as promises', async () => {
+    const { buildInfraFacade } = await import('./infra-facade.ts');
+    const { host } = setup();
+    const live = { folderId: '1.0' };
+    host._liveBodies.conversationListViews.set('default', live);
+    const facade = buildInfraFacade({}, () => host) as Rec;
+    expect(facade.getLiveConversationListView('default')).toBe(live);
+    const answer = facade.setItemsRead(['1.c1.a'], true, true);
+    expect(answer).toBeInstanceOf(Promise);
+    await expect(answer).resolves.toEqual({ changed: 1 });
+    const bare = buildInfraFacade({}, () => ({})) as Rec;
+    await expect(bare.move(['1.c1'], '1.0', '1.7')).rejects.toThrow('bridge2.infra.move: host.move is not a function');
+    expect(() => bare.getAccounts()).toThrow('host.getAccounts is not a function');
+  });
+});

@@ -11,6 +11,7 @@ export interface HostMessagesDeps {
 }
 
 export const SEEN_FLAG = '\\Seen';
+export const EMAIL_REQUESTS_CONTEXT = 'emailRequests';
 export const FLAGGED_FLAG = '\\Flagged';
 
 function universeOf(deps: HostMessagesDeps, verb: string): Rec {
@@ -120,6 +121,24 @@ export function installHostMessages(host: Rec, deps: HostMessagesDeps): Rec {
     const view = host.viewConversationMessages(convId, ctx, filter);
     view?.seekToTop?.(view.visibleDesired || 50);
     return view;
+  };
+
+  // The screener's companion list follows the account the user opened in "default".
+  host.openEmailRequests = async (folderId: unknown, count: unknown, uiContextId: unknown = 'default') => {
+    if (typeof folderId !== 'string' || folderId.includes('favorite') || ctxOf(uiContextId) !== 'default') return undefined;
+    const account = host.getAccountById?.(accountIdBeforeFirstPoint(folderId)) as Rec | undefined;
+    if (!account) return undefined;
+    const config = (host.getConfigData?.() ?? deps.getUniverse()?.config ?? {}) as Rec;
+    const mode = config.emailRequests;
+    const screener = account.folders?.getFirstFolderWithType?.('email_requests') as Rec | undefined;
+    const live = conversationViews().get(EMAIL_REQUESTS_CONTEXT);
+    if (!screener) return undefined;
+    const filter: Rec = { disableConvs: false, flags: {}, services: false, teamFilter: '', emailRequestsMode: mode };
+    if (mode === 1) filter.cluster = 'all';
+    const on = mode !== 0 && mode !== undefined && mode !== null && mode !== false;
+    const reopen = on ? !live || live.folderId !== screener.id || live.filtering?.emailRequestsMode !== mode : !!live && live.folderId !== screener.id;
+    if (reopen) await host.getFilteredListView(screener.id, { filter }, count, false, EMAIL_REQUESTS_CONTEXT);
+    return undefined;
   };
 
   host.releaseMessageListView = async (uiContextId: unknown) => {

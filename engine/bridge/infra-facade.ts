@@ -50,6 +50,7 @@ export const HOST_FORWARDS = [
   'getConversationListView',
   'getFilteredListView',
   'getMessageListView',
+  'openEmailRequests',
   'releaseMessageListView',
   'releaseConversationListView',
   'pullToRefresh',

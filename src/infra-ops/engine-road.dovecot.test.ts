@@ -182,7 +182,7 @@ describe('the access layer on the engine with a Dovecot account', () => {
   it.fails('replaces exactly the row marked read', async () => {
     expect(marked).toBeDefined();
     const { id, before } = marked!;
-    await vi.waitFor(() => expect(listRows.row('default', id)).toMatchObject({ hasUnread: false }), { timeout: 5_000 });
+    await vi.waitFor(() => expect(listRows.row('default', id)).toMatchObject({ hasUnread: false }), { timeout: 3_000 });
     const after = listRows.rowsSnapshot('default');
     expect(after.filter((row, i) => row !== before[i]).map((row) => row.id)).toEqual([id]);
   });
@@ -197,6 +197,19 @@ describe('the access layer on the engine with a Dovecot account', () => {
     expect(first[0].messageId).not.toBe(second[0].messageId);
     const arrived = await waitForMessages(dovecot, 'bob', 2, { timeoutMs: 30_000, where: (m) => /Subject: Road (one|two)/.test(m.raw) });
     expect(arrived.map((m) => /Subject: (Road \w+)/.exec(m.raw)?.[1]).sort()).toEqual(['Road one', 'Road two']);
+  }, 60_000);
+
+  it('answers a refused recipient with its own failed heartbeat while the other send goes out', async () => {
+    const [good, refused] = await Promise.allSettled([
+      sendEmailImmediately('1', { to: ['bob@localhost'], subject: 'Road three', content: 'three', isFullHtml: false }),
+      sendEmailImmediately('1', { to: ['nobody-here@localhost'], subject: 'Road nowhere', content: 'x', isFullHtml: false }),
+    ]);
+    expect(good).toMatchObject({ status: 'fulfilled', value: [{ status: 'sent' }] });
+    expect(refused).toMatchObject({ status: 'rejected', reason: [{ status: 'failed' }] });
+    const sentId = (good as PromiseFulfilledResult<[Rec]>).value[0].messageId;
+    const failedId = (refused as PromiseRejectedResult).reason[0].messageId;
+    expect(failedId).not.toBe(sentId);
+    await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes('Subject: Road three') });
   }, 60_000);
 
   it('adds an account with the servers the user typed, and refuses a wrong password or a known address', async () => {

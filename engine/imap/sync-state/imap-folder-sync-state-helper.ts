@@ -22,6 +22,7 @@ import {
   type PatchOp,
   type SyncRecord,
 } from './change-deltas.ts';
+import { healMergedPushEntries, inferDeletionFromExistingUids, replaceGidWithUid, type HealItem, type InferenceOptions } from '../gmail-ids/deletion-inference.ts';
 import { changeFlagSlotUse, ensureFlagSlots, findFlagSlot, flagSetText, type FlagSlotHolder } from './flag-slots.ts';
 import { FolderFiling } from './folder-filing.ts';
 import { resolvePointer } from './json-pointer.ts';
@@ -293,6 +294,30 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
     const copy: SyncRecord = { ...record, uidInfo: { ...(unwrapView(record.uidInfo) ?? {}) } };
     if (withTemporaryUIDs) copy.temporaryUIDs = { ...(unwrapView(record.temporaryUIDs) ?? {}) };
     return copy;
+  }
+
+  /**
+   * Marks the known messages of the window that the server's UIDs no longer hold, and judges
+   * the push placeholders when the options carry a sweep; an error value on a folder mismatch.
+   */
+  inferDeletionFromExistingUids(
+    from: unknown,
+    to: unknown,
+    serverUids: readonly (number | string)[],
+    syncFolderId: string,
+    localByUmid?: Map<string, { uid?: unknown } | null | undefined>,
+    options?: InferenceOptions,
+  ): Promise<{ error: string } | undefined> {
+    return inferDeletionFromExistingUids(this, from, to, serverUids, syncFolderId, localByUmid, options);
+  }
+
+  /** The message of a placeholder got its UID. */
+  replaceGidWithUid(uid: Key, umid: string, dateTS: number, flags: readonly unknown[], isGid?: boolean, gid?: string | null): void {
+    replaceGidWithUid(this, uid, umid, dateTS, flags, isGid, gid);
+  }
+
+  healMergedPushEntries(items: readonly HealItem[]): void {
+    healMergedPushEntries(this, items);
   }
 
   /** For the tests and the recorder: a plain deep copy of the record. */

@@ -10,6 +10,7 @@ import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-syn
 import { compressSequence } from '../../session/imap-connection.ts';
 import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit } from '../imap-task-access.ts';
 import { paramsSanityCheck } from '../params-sanity-check.ts';
+import { fileConvTasks, judgePushPlaceholders } from './placeholder-judging.ts';
 
 type Rec = Record<string, any>;
 
@@ -37,13 +38,19 @@ export function scheduleGidReconcileDownloads(ctx: Rec, helper: { _gidVisibleDow
   }
 }
 
+/** The dates the request judges: its days before its date, or everything before it. */
+function judgedWindow(request: Rec): { from: number; to: number } {
+  const days = Number(request.daysToSync);
+  const before = request.dateBefore === undefined ? Date.now() : new Date(request.dateBefore).getTime();
+  return { from: days > 0 ? before - days * DAY_MS : 0, to: before };
+}
+
 /** The known UIDs the request asks to judge: those dated within its days, or all of them. */
 function judgedUids(helper: ImapFolderSyncStateHelper, request: Rec): number[] {
-  const days = Number(request.daysToSync);
-  if (days > 0) {
-    const before = request.dateBefore === undefined ? Date.now() : new Date(request.dateBefore).getTime();
+  if (Number(request.daysToSync) > 0) {
+    const { from, to } = judgedWindow(request);
     return helper._index
-      .keysToJudge(before - days * DAY_MS, before)
+      .keysToJudge(from, to)
       .map(Number)
       .filter((n) => Number.isSafeInteger(n) && n > 0);
   }
@@ -58,7 +65,7 @@ export interface JudgeOutcome {
 /** The check itself: files deletions and flag changes into the sync state. */
 export async function judgeFolder(ctx: Rec, helper: ImapFolderSyncStateHelper, request: Rec): Promise<JudgeOutcome> {
   const folderId = String(request.folderId);
-  const { mailbox } = serverFolderOf(ctx, folderId);
+  const { folder, mailbox } = serverFolderOf(ctx, folderId);
   const pimap = await pimapFor(ctx, String(request.accountId), request.isUrgent === true);
   const record = helper.rawSyncState as Rec;
   await freshMailboxView(ctx, pimap, mailbox);
@@ -93,17 +100,13 @@ export async function judgeFolder(ctx: Rec, helper: ImapFolderSyncStateHelper, r
       helper._index.deletePending(uid);
     }
   }
-  const umids = [...helper.umidNameReads.keys()];
-  if (umids.length > 0) {
-    const names = await ctx.read({ umidNames: new Map(umids.map((u) => [u, null])) });
-    for (const umid of umids) {
-      const id = (names.umidNames as Map<string, string | null> | undefined)?.get(umid);
-      if (id) helper.umidNameReads.set(umid, id);
-    }
-  }
-  helper.generateSyncConvTasks(request.isUrgent === true);
+  // Every known UID of the window was searched for, so what the server lacks is proven absent.
+  const { from, to } = judgedWindow(request);
+  const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, request.accountId);
+  const placeholdersRemoved = await judgePushPlaceholders(ctx, helper, { account, folder, from, to, listComplete: true, imap: pimap as never });
+  await fileConvTasks(ctx, helper, request.isUrgent === true);
   if (modseq !== undefined) record.highestModSeq = modseq;
-  return { deleted: gone.length, flagChanges };
+  return { deleted: gone.length + placeholdersRemoved, flagChanges };
 }
 
 export const syncDeletionsFlagsTask = taskDefiner.defineSimpleTask([

@@ -10,6 +10,7 @@ import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { syncNormalOverlay } from '../../../tasks/shared/sync-overlays.ts';
 import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit, uidWindows } from '../imap-task-access.ts';
 import { paramsSanityCheck } from '../params-sanity-check.ts';
+import { fileConvTasks, judgePushPlaceholders } from './placeholder-judging.ts';
 import { resetForNewUidValidity } from './uid-validity.ts';
 
 type Rec = Record<string, any>;
@@ -103,7 +104,7 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
 export async function refreshFolder(ctx: Rec, marker: Rec): Promise<Rec> {
   const accountId = String(marker.accountId);
   const folderId = String(marker.folderId);
-  const { mailbox } = serverFolderOf(ctx, folderId);
+  const { folder, mailbox } = serverFolderOf(ctx, folderId);
   const pimap = await pimapFor(ctx, accountId, marker.isUrgent === true);
   await freshMailboxView(ctx, pimap, mailbox);
   const status = await pimap.status(ctx as never, mailbox.path, ['MESSAGES', 'UIDNEXT', 'UIDVALIDITY']);
@@ -135,6 +136,11 @@ export async function refreshFolder(ctx: Rec, marker: Rec): Promise<Rec> {
   for (const uid of newUids) if (uid > highest) highest = uid;
   record.lastHighUid = highest;
   if (Number.isSafeInteger(uidNext)) record.uidNext = uidNext;
+  // Only new UIDs were listed, which proves nothing absent: Gmail's verdicts and the heals act, not the grace period.
+  const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
+  const now = Date.now();
+  const placeholdersRemoved = await judgePushPlaceholders(ctx, helper, { account, folder, from: now, to: now, listComplete: false, imap: pimap as never, now });
+  if (placeholdersRemoved > 0) await fileConvTasks(ctx, helper, marker.isUrgent === true);
   const { mutations, tasks } = syncStateCommit(helper);
   logger.task?.(() => `[sync_refresh] ${folderId} new=${unknown.length} pages=${tasks.length}`);
   return { mutations, newData: { tasks: [...extraTasks, ...tasks] }, result: { newUids: unknown.length, pages: tasks.filter((t) => t.type === 'sync_message_bulk').length } };

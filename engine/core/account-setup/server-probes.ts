@@ -1,6 +1,7 @@
 // How one server setting is tried during automatic configuration: a real login over the
 // account's own socket path, with the certificate checks its socket type asks for.
-import { probeAccount } from '../../imap/account/index.ts';
+// The probe alone: the account module would pull the composite account in mid-load.
+import { probeAccount } from '../../imap/account/create-imap-connection.ts';
 import { SmtpConnection } from '../../imap/smtp/index.ts';
 import { logger } from '../logger.ts';
 

@@ -110,7 +110,7 @@ export function installHostMessages(host: Rec, deps: HostMessagesDeps): Rec {
   host.getMessageListView = async (convId: unknown, uiContextId: unknown = 'default', filter?: Rec) => {
     const ctx = ctxOf(uiContextId);
     const live = messageViews().get(ctx);
-    if (live && !live.released && live.conversationId === convId && (live.items?.length ?? 0) > 0 && live.isSameFilter?.(filter) !== false) {
+    if (live && !live.released && live.conversationId === convId && (live.items?.length ?? 0) > 0 && live.isSameFilter?.(filter) === true) {
       live.seekToTop?.(live.visibleDesired || 50);
       return live;
     }

@@ -88,6 +88,13 @@ describe('a draft with a composer', () => {
     expect(host.getComposer('1.9.3')).toBeUndefined();
   });
 
+  it('answers a failed heartbeat when the outbox refuses the composition', async () => {
+    const { host, emitted } = setup({ send: async () => Promise.reject(new Error('offline')) });
+    await host.beginMessageComposition('', '1.0', { command: 'blank' }, {});
+    await host.composeSendDraft('1.9.3', {});
+    await vi.waitFor(() => expect(emitted).toContainEqual(['outbox_send', { status: 'failed', messageId: '1.9.3', rawError: 'offline' }]));
+  });
+
   it('rejects attachment and save calls for a draft that has no composition', async () => {
     const { host } = setup();
     await expect(host.addAttachment('1.9.9', { name: 'x' })).rejects.toThrow('no open composition');

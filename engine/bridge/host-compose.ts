@@ -123,12 +123,18 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
     const pending = pendingFields.get(draftId);
     if (!composition && !pending) return undefined;
     const args = [options.delay, options.smimeEncrypt, options.smimeSign, options.noComposer, options.lx_metadata, options.pgpEncrypt, options.pgpSign];
+    // A send the outbox never took answers a failed heartbeat, so a waiting caller hears of it.
+    const refused = (error: unknown) => deps.emit('outbox_send', { status: 'failed', messageId: draftId, rawError: errorText(error) });
     if (composition) {
       composers().delete(draftId);
-      composition.finishCompositionSendMessage(options.sendAsLumivox === true, ...args);
+      // Queued behind the composition's attach and detach steps, as its own send would be.
+      const command = options.sendAsLumivox === true ? 'sendAsLumivox' : 'send';
+      void composition.__queueAsyncOperationAndWait(host._composeDone, host, [draftId, command, compositionFields(composition), ...args]).catch(refused);
     } else {
       pendingFields.delete(draftId);
-      void Promise.resolve(host._composeDone(draftId, 'send', pending, ...args)).catch((error: unknown) => deps.emit('outbox_send', { status: 'failed', messageId: draftId, rawError: errorText(error) }));
+      void Promise.resolve()
+        .then(() => host._composeDone(draftId, 'send', pending, ...args))
+        .catch(refused);
     }
     try {
       deps.getUniverse()?.sendAnalytics?.({ event: 'send_pressed', messageId: draftId, info: { delay: options.delay, sendAsLumivox: options.sendAsLumivox === true }, accountId: draftId.split('.')[0] });

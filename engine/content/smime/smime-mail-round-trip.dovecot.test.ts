@@ -1,10 +1,9 @@
 // A signed and encrypted message from Alice to Bob on real servers (test/servers): the outbox's
 // send task builds it, signs and encrypts it through the S/MIME manager, and sends it over SMTP
-// to Postfix, which delivers it into Dovecot; Bob's IMAP sync lists it, downloads the CMS
-// attachment, and the receive path opens it with trust verdicts, the body then sanitised.
+// to Postfix, which delivers it into Dovecot; Bob's IMAP sync lists it and marks the
+// message as S/MIME, and its body download opens it with trust verdicts, the body then sanitised.
 // Identities are PKCS#12 files made by openssl; private keys live in the host's keychain.
 import { startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
-import { bytesToBase64 } from '../../../native/realm/base64.ts';
 import { SMIME_MANAGER_METHODS, SmimeManager, type SmimeSecureStore } from '../../core/managers/smime-manager.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
@@ -18,9 +17,6 @@ import { getRow } from '../outbox/outbox-rows.ts';
 import { defineOutboxSendTask, OUTBOX_SEND } from '../outbox/outbox-send-task.ts';
 import { sendMessageSmtp } from '../outbox/smtp-send.ts';
 import { makeDraftInfo } from '../records/message-records.ts';
-import { createSmimeAdapters } from './smime-adapters.ts';
-import { processSmimeReceive } from './smime-receive-pipeline.ts';
-import { classifySmimeFromAttachments } from './smime-status.ts';
 import { makeSmimePki, type SmimePki } from './test-support/openssl-pki.ts';
 
 const PASSWORD = 'round-trip-p12';
@@ -145,7 +141,7 @@ async function sendFromAlice(alice: TaskEngine): Promise<string> {
 }
 
 describe('a signed and encrypted message between two accounts on real servers', () => {
-  it('leaves the outbox encrypted, is fetched by the IMAP sync and opens verified, decrypted and sanitised', async () => {
+  it('leaves the outbox encrypted, is listed as S/MIME by the IMAP sync and opens in its body download verified, decrypted and sanitised', async () => {
     // One engine at a time: a realm holds one mail database, as on the phone.
     alice = await startAlice();
     await sendFromAlice(alice);
@@ -161,28 +157,15 @@ describe('a signed and encrypted message between two accounts on real servers', 
     await bob.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'B', folderId: bob.inboxId }]);
     await bob.drained();
     const listed = (await bob!.stored()).find((m) => m.guid === 'smime-round-trip@localhost')!;
-    expect(classifySmimeFromAttachments(listed.attachments, null)).toEqual({ encrypted: true, signed: false });
+    // The IMAP message builder knows it for S/MIME from its CMS part, before anything is opened.
+    expect(listed.smime).toEqual({ encrypted: true, decrypt: 'pending' });
     const cms = listed.attachments.find((a: { type: string }) => /pkcs7-mime/.test(a.type));
 
-    await bob.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'B', messageId: listed.id, messageDate: listed.date, parts: new Map([[cms.relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
-    let saved: Record<string, any> | undefined;
-    await vi.waitFor(async () => {
-      saved = (await bob!.stored()).find((m) => m.id === listed.id)!.attachments.find((a: { relId: string }) => a.relId === cms.relId);
-      expect(saved?.downloadState).toBe('saved');
-    }, { timeout: 30_000, interval: 100 });
-    const der = await globalThis.nativeFiles!.readFile(saved!.localAddress);
-    const eml = `Content-Type: ${cms.type}\r\nContent-Transfer-Encoding: base64\r\n\r\n${bytesToBase64(der).replace(/.{76}/g, '$&\r\n')}\r\n`;
-
-    const message = { ...listed };
-    const opened = await processSmimeReceive({
-      accountId: 'B',
-      message,
-      eml,
-      cmsAttachment: saved,
-      providers: createSmimeAdapters({ root: () => bob!.universe }),
-    });
-    expect(opened.opened).toBe(true);
-    expect(message.smime).toMatchObject({
+    // Opening the message: the body download fetches the CMS content and opens it.
+    const answer = await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: listed.id.split('.').slice(0, 2).join('.'), messageId: listed.id, why: 'user_clicked', isUrgent: true });
+    expect(answer).toMatchObject({ downloaded: true });
+    const opened = (await bob!.stored()).find((m) => m.id === listed.id)!;
+    expect(opened.smime).toMatchObject({
       encrypted: true,
       decrypt: 'success',
       signed: true,
@@ -190,10 +173,18 @@ describe('a signed and encrypted message between two accounts on real servers', 
       trust: 'trusted',
       signerEmail: 'alice@localhost',
       cmsRecovery: 'server-ref',
+      cmsServerRef: { part: cms.part, relId: cms.relId, type: cms.type },
       cmsConsumed: true,
     });
-    const shown = sanitizeAndNormalizeHtml(opened.bodyContent!);
+    // The encrypted part gave way to what it held.
+    expect(opened.attachments.some((a: { type: string }) => /pkcs7-mime/.test(a.type))).toBe(false);
+    expect(opened.bodyReps[0]).toMatchObject({ type: 'html', isDownloaded: true });
+    const stored = (await bob.universe.getMessageBodyContent([opened.id])) as { content: string };
+    const shown = sanitizeAndNormalizeHtml(stored.content);
     expect(shown).toContain('Gr\u00fc\u00dfe: the figures');
     expect(shown).not.toMatch(/<script|onclick|steal\(\)/);
+
+    // Complete now: an ordinary reason plans no second download.
+    expect(await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: listed.id.split('.').slice(0, 2).join('.'), messageId: listed.id, why: 'gid_reconcile' })).toEqual({ willContiue: false });
   }, 90_000);
 });

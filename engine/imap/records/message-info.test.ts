@@ -139,3 +139,20 @@ describe('makeNormalizedAttachment', () => {
     expect(makeNormalizedAttachment(description)).toMatchObject(expected);
   });
 });
+
+describe('an S/MIME message built from its structure', () => {
+  const withAttachment = (name: string, mimeType: string) =>
+    message({ structure: { parts: [], attachments: [makeNormalizedAttachment({ relId: '0', partId: '1', name, mimeType, sizeEstimate: 900 })], hasAttachments: true } });
+
+  it.each([
+    ['an enveloped CMS part', 'smime.p7m', 'application/pkcs7-mime; smime-type=enveloped-data', { encrypted: true, decrypt: 'pending' }],
+    ['an opaque signed CMS part', 'smime.p7m', 'application/pkcs7-mime; smime-type=signed-data', { signed: true, signature: 'pending' }],
+    ['a detached signature', 'smime.p7s', 'application/pkcs7-signature', { signed: true, signature: 'pending' }],
+  ])('with %s is marked pending before any download', (_what, name, type, smime) => {
+    expect((toMessageInfo(withAttachment(name, type)) as any).smime).toEqual(smime);
+  });
+
+  it('is not marked when nothing in it is S/MIME', () => {
+    expect((toMessageInfo(message()) as any).smime).toBeUndefined();
+  });
+});

@@ -1,5 +1,6 @@
 // A normalised message becomes the engine's stored message record.
 import { makeAttachmentPart, makeBodyPart, makeMessageInfo, type MessageInfo } from '../../content/records/message-records.ts';
+import { classifySmimeFromAttachments, markSmimePending } from '../../content/smime/index.ts';
 import type { LegacyEntry, LegacyExtras, NormalizedMessage, PartInfo } from './normalized-message.ts';
 
 export interface ToMessageInfoOptions {
@@ -76,6 +77,9 @@ export function toMessageInfo(message: NormalizedMessage, options: ToMessageInfo
   const made = makeMessageInfo(record) as Record<string, unknown>;
   // The maker keeps only the fields it knows; the header marks the readers use must survive it.
   for (const [field, value] of derived) if (!(field in made)) made[field] = value;
+  // S/MIME mail is known by its CMS parts before anything is downloaded; the body download opens it.
+  const smimeKind = classifySmimeFromAttachments(made.attachments as never, null);
+  if (smimeKind && !made.smime) markSmimePending(made as never, smimeKind);
   return made as MessageInfo;
 }
 

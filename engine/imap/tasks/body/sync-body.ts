@@ -1,5 +1,5 @@
 // sync_body: one message's body parts, fetched by part number from the folder and UID the
-// message lives under, decoded and stored in the message record. A failed download is tried
+// message lives under, decoded and stored with the message; S/MIME mail is opened on the way. A failed download is tried
 // once more, after the account is online and healthy again.
 import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
 import { logger } from '../../../core/logger.ts';
@@ -13,6 +13,8 @@ import { decodePart } from '../../fetch/part-decoding.ts';
 import { updateMessageWithFetch } from '../../fetch/fetch-update.ts';
 import { selectSnippetBodyRep } from '../../records/snippet-text.ts';
 import { applySpecialHeaders } from '../../records/special-headers.ts';
+import { readSmimeSummary } from '../../../content/smime/index.ts';
+import { openSmimeMessage } from './smime-open.ts';
 
 type Rec = Record<string, any>;
 
@@ -28,7 +30,8 @@ export function exceedsAutoDownloadLimit(size: unknown, limit: unknown): boolean
 function bodyComplete(message: Rec): boolean {
   const reps: Rec[] = message.bodyReps ?? [];
   if (message.isIncomplete || message.isPgpEncrypted || message.pgpEncrypted) return false;
-  if (message.smimeIsEncrypted && message.smimeDecryption !== 'success') return false;
+  const smime = readSmimeSummary(message);
+  if (smime?.encrypted && smime.decrypt !== 'success') return false;
   return reps.every((rep) => rep?.isDownloaded);
 }
 
@@ -165,6 +168,7 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
         const pimap = await pimapFor(ctx, String(task.accountId), task.isUrgent === true);
         const fetched: Rec = { ...stored, bodyReps: (stored.bodyReps ?? []).map((rep: Rec) => ({ ...rep })) };
         await imapSyncBodyMembers.fetchBodyParts(ctx, pimap, mailbox, fetched, uid);
+        const openedSmime = await openSmimeMessage(ctx, pimap, mailbox, fetched, { accountId: String(task.accountId), uid });
         const convId = String(task.convId);
         const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });
         const list: Rec[] = [...((read.messagesByConversation as Map<string, Rec[]>).get(convId) ?? [])];
@@ -176,6 +180,7 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
         // The record may have changed while the body travelled: only the body parts are taken over.
         const current: Rec = { ...list[at]!, bodyReps: fetched.bodyReps, snippet: list[at]!.snippet || fetched.snippet, lastDownloaded: fetched.lastDownloaded };
         for (const field of ['bodyContent', 'authoredBodySize', 'isQuotedTextHandled']) if (field in fetched) current[field] = fetched[field];
+        if (openedSmime) Object.assign(current, { smime: fetched.smime, attachments: fetched.attachments });
         list[at] = current;
         await ctx.finishTask({
           mutations: { messages: new Map([[current.id, current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, Rec>).get(convId), list)]]) },

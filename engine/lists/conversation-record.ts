@@ -13,9 +13,11 @@ function folderIdsOf(message: Rec): string[] {
   return message.folderId ? [message.folderId] : [];
 }
 
+/** The flags decide; the stored `isUnread` is derived from them at write time and can lag a change in hand. */
 function isUnread(message: Rec): boolean {
+  if (Array.isArray(message.flags)) return !message.flags.includes('\\Seen');
   if (typeof message.isUnread === 'number' || typeof message.isUnread === 'boolean') return Boolean(message.isUnread);
-  return !hasFlag(message, '\\Seen');
+  return true;
 }
 
 export function buildConversationRecord(convId: string, previous: Rec | null | undefined, messages: readonly Rec[], _flag?: unknown): Rec {

@@ -176,10 +176,7 @@ describe('the access layer on the engine with a Dovecot account', () => {
     );
   }, 90_000);
 
-  // Known engine fault: store_flags changes a message's flags but rebuilds its conversation
-  // from the record it read, whose stored `isUnread` still says unread, so the conversation
-  // keeps `hasUnread` and the list sends no changed row. Flip to `it` once that is fixed.
-  it.fails('replaces exactly the row marked read', async () => {
+  it('replaces exactly the row marked read', async () => {
     expect(marked).toBeDefined();
     const { id, before } = marked!;
     await vi.waitFor(() => expect(listRows.row('default', id)).toMatchObject({ hasUnread: false }), { timeout: 3_000 });

@@ -155,3 +155,45 @@ describe('a body store without the host’s files', () => {
     await expect(store.remove(['A.1.1'])).rejects.toMatchObject({ code: 'no-reply' });
   });
 });
+
+describe('bodies of removed messages', () => {
+  function storeWithRows(rows: Set<string>) {
+    const db = Object.assign(new Emitter(), {
+      read: async (_ctx: unknown, requests: { messagesById: Map<string, null> }) => ({
+        messagesById: new Map([...requests.messagesById.keys()].filter((id) => rows.has(id)).map((id) => [id, { id }])),
+      }),
+    });
+    const u: Record<string, any> = { db };
+    installBodyStore(u);
+    return { u, db };
+  }
+
+  it('go once the store confirms their rows are gone', async () => {
+    const rows = new Set(['D.1.1', 'D.1.2']);
+    const { u, db } = storeWithRows(rows);
+    await u.setMessageBodyContent(['D.1.1'], 'one', null);
+    await u.setMessageBodyContent(['D.1.2'], 'two', null);
+    rows.delete('D.1.1');
+    db.emit('msg!*!change', 'D.1.1', { id: 'D.1.1' }, undefined);
+    await u.flushDeletedBodies();
+    expect(await u.getMessageBodyContent(['D.1.1'])).toEqual({ error: 'no body' });
+    expect(await u.getMessageBodyContent(['D.1.2'])).toEqual({ content: 'two' });
+  });
+
+  it('stay when the row is still there: a commit that failed, or the message written again', async () => {
+    const rows = new Set(['D.2.1']);
+    const { u, db } = storeWithRows(rows);
+    await u.setMessageBodyContent(['D.2.1'], 'kept', null);
+    db.emit('msg!*!change', 'D.2.1', { id: 'D.2.1' }, undefined);
+    await u.flushDeletedBodies();
+    expect(await u.getMessageBodyContent(['D.2.1'])).toEqual({ content: 'kept' });
+  });
+
+  it('are not touched by a change that keeps the message', async () => {
+    const { u, db } = storeWithRows(new Set());
+    await u.setMessageBodyContent(['D.3.1'], 'changed', null);
+    db.emit('msg!*!change', 'D.3.1', { id: 'D.3.1' }, { id: 'D.3.1' });
+    await u.flushDeletedBodies();
+    expect(await u.getMessageBodyContent(['D.3.1'])).toEqual({ content: 'changed' });
+  });
+});

@@ -2,13 +2,14 @@
 // access layer call.
 import { logger } from '../logger.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
+import { DeletedBodies, type MessageReader } from './deleted-bodies.ts';
 
 interface EventSource {
   on(name: string, listener: (...args: unknown[]) => void): unknown;
 }
 
 interface BodyStoreHost {
-  db?: (EventSource & { getDefs?(): Map<string, unknown> }) | undefined;
+  db?: (EventSource & Partial<MessageReader> & { getDefs?(): Map<string, unknown> }) | undefined;
   [key: string]: any;
 }
 
@@ -41,6 +42,13 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
       sweeping = sweeping.then(() => sweepRemovedAccounts(store, live));
     });
     universe.bodyStoreSwept = () => sweeping;
+  }
+  if (db && typeof db.on === 'function' && typeof db.read === 'function') {
+    const deleted = new DeletedBodies(store, db as MessageReader);
+    db.on('msg!*!change', (id: unknown, before: unknown, after: unknown) => {
+      if (typeof id === 'string' && before && !after) deleted.note(id);
+    });
+    universe.flushDeletedBodies = () => deleted.flush();
   }
   return store;
 }

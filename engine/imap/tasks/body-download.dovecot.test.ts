@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
-import { startImapSyncEngine, type ImapSyncEngine } from './test-support/imap-sync-engine.ts';
+import { otherClient, startImapSyncEngine, type ImapSyncEngine } from './test-support/imap-sync-engine.ts';
 
 const USER = { name: 'bodies', password: 'bodies-pass' };
 const ATTACHMENT = randomBytes(2 * 1024 * 1024);
@@ -140,4 +140,22 @@ describe('a body in the body store', () => {
     await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'user_clicked', forceResync: true });
     expect(String(await body(message.id)).length).toBeGreaterThan(20);
   });
+});
+
+describe('the body of a message expunged on the server', () => {
+  it('goes from the body store once the deletion check has removed the message', async () => {
+    const message = await byGuid('big-attachment@localhost');
+    expect(String(await body(message.id))).toContain('The figures are attached.');
+    const other = otherClient(engine.universe, engine.accounts.getAccountDefById('B')!);
+    try {
+      await other.pimap.deleteMessages(null as never, { id: engine.inboxId, path: 'INBOX' }, String(message.uid), { byUid: true });
+    } finally {
+      other.close();
+    }
+    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_deletions_flags', accountId: 'B', folderId: engine.inboxId, chunkIndex: 1 });
+    await engine.drained();
+    expect((await engine.stored()).some((m) => m.id === message.id)).toBe(false);
+    await engine.universe.flushDeletedBodies();
+    expect(await engine.universe.getMessageBodyContent([message.id])).toEqual({ error: 'no body' });
+  }, 60_000);
 });

@@ -1,0 +1,202 @@
+// The draft creation task. Its plan makes the new draft's record (blank, reply, forward or a
+// copy of a draft) in the account's drafts folder and writes it with its conversation in one
+// commit; the planned result names the draft. A reply or forward whose source has no body on
+// the device yet writes nothing and answers NEED_DOWNLOAD_BODY, so the caller downloads it and
+// asks again.
+import { convIdFromMessageId, encodeInt } from '../../core/ids.ts';
+import { logger } from '../../core/logger.ts';
+import { makeEngineError } from '../../contract/index.ts';
+import { taskDefiner, type TaskDefinition } from '../../tasks/framework/task-definitions.ts';
+import { syncMessageWrites } from '../../tasks/shared/save/sync-message-writes.ts';
+import { generateMessageIdHeaderValue } from '../subjects.ts';
+import type { MessageInfo } from '../records/message-records.ts';
+import type { Identity } from './address-functions.ts';
+import { MOOT } from './draft-attachment-tasks.ts';
+import { ERR, makeBlankDraft, makeForwardDraft, makeReplyDraft } from './draft-makers.ts';
+
+type Rec = Record<string, any>;
+
+export type DraftCreateType = 'blank' | 'reply' | 'replyAll' | 'forward' | 'clone';
+
+export interface DraftCreateRaw {
+  type: 'draft_create';
+  accountId: string;
+  draftType?: DraftCreateType | string;
+  folderId?: string;
+  refMessageId?: string;
+  refMessageDate?: number;
+  refConvId?: string;
+  /** Reply mode: "sender" or "all". */
+  mode?: string;
+  includeAttachments?: boolean;
+  includeSelvoRecepient?: boolean;
+  quoteStyle?: string;
+  toOndex?: Rec | null;
+  content?: string | null;
+  signature?: string | null;
+  noComposer?: boolean;
+  isUrgent?: boolean;
+}
+
+export interface DraftCreateResult {
+  messageId: string;
+  messageDate: number;
+}
+
+/** Folder types a new draft may live in, the account's own drafts folder first. */
+const DRAFT_FOLDER_TYPES = ['drafts', 'localdrafts'] as const;
+
+function draftsFolderOf(ctx: Rec, accountId: string): string {
+  const manager = ctx.universe?.accountManager ?? ctx.accountManager;
+  for (const type of DRAFT_FOLDER_TYPES) {
+    const folder = manager?.getFolderByType?.(accountId, type);
+    if (typeof folder?.id === 'string' && folder.id !== '') return folder.id;
+  }
+  throw makeEngineError('client.invalid_input', `draft_create: account ${accountId} has no drafts folder`);
+}
+
+function identityOf(ctx: Rec, accountId: string): Identity {
+  const manager = ctx.universe?.accountManager ?? ctx.accountManager;
+  const def = manager?.getAccountDefById?.(accountId);
+  if (!def) throw makeEngineError('client.invalid_input', `draft_create: account ${accountId} is not known`);
+  const identity = Array.isArray(def.identities) ? def.identities.find((entry: Rec) => typeof entry?.address === 'string' && entry.address !== '') : undefined;
+  if (identity) return identity as Identity;
+  if (typeof def.name === 'string' && def.name.includes('@')) return { name: '', address: def.name } as Identity;
+  throw makeEngineError('client.invalid_input', `draft_create: account ${accountId} has no address to write from`);
+}
+
+let fallbackSeq = 0;
+
+/** A fresh message part for the umid: the engine's counter, else the clock with a sequence. */
+async function nextComponent(ctx: Rec): Promise<string> {
+  if (typeof ctx.universe?.stateIncManager?.getNextSuffix === 'function' && typeof ctx.getNextSuffix === 'function') {
+    return encodeInt(await ctx.getNextSuffix());
+  }
+  fallbackSeq = (fallbackSeq + 1) % 1000;
+  return `d${encodeInt(Date.now() * 1000 + fallbackSeq)}`;
+}
+
+/** Whether a text part of the message is on the device; a message without text parts has nothing to fetch. */
+function hasDownloadedBody(message: Rec): boolean {
+  const texts = (Array.isArray(message.bodyReps) ? message.bodyReps : []).filter((rep: Rec) => rep?.type === 'html' || rep?.type === 'plain');
+  return texts.length === 0 || texts.some((rep: Rec) => rep.isDownloaded);
+}
+
+/** The reference message as stored, with its body from the body store; undefined when it is gone. */
+async function readReference(ctx: Rec, raw: DraftCreateRaw): Promise<Rec | undefined> {
+  const refId = raw.refMessageId;
+  if (typeof refId !== 'string' || refId === '') return undefined;
+  const convId = typeof raw.refConvId === 'string' && raw.refConvId !== '' ? raw.refConvId : convIdFromMessageId(refId);
+  const read = await ctx.read({ messagesByConversation: new Map([[convId, null]]) });
+  const found = ((read.messagesByConversation?.get(convId) ?? []) as Rec[]).find((m) => m?.id === refId);
+  if (!found) return undefined;
+  // A copy: the draft makers read it, and the read cache must not see the body put on it.
+  const source: Rec = { ...found, bodyReps: Array.isArray(found.bodyReps) ? found.bodyReps.map((rep: Rec) => ({ ...rep })) : found.bodyReps };
+  if (typeof ctx.retrieveMessageInfo === 'function') await ctx.retrieveMessageInfo(source);
+  return source;
+}
+
+interface Ids {
+  umid: string;
+  guid: string;
+  date: number;
+  folderIds: Set<string>;
+}
+
+/** A copy of a stored draft under new ids, without its in-network properties. */
+function cloneDraft(source: Rec, ids: Ids): Rec {
+  const copy: Rec = structuredClone(source);
+  for (const key of ['id', 'uid', 'gid', 'folderId', 'hash', 'ondexMessageData', 'serverId']) delete copy[key];
+  if (copy.draftInfo && typeof copy.draftInfo === 'object') {
+    delete copy.draftInfo.lumivoxProps;
+    copy.draftInfo.status = 'composing';
+  }
+  return { ...copy, umid: ids.umid, guid: ids.guid, date: ids.date, folderIds: ids.folderIds };
+}
+
+function replyModeOf(raw: DraftCreateRaw): string {
+  if (raw.draftType === 'replyAll') return 'all';
+  return typeof raw.mode === 'string' && raw.mode !== '' ? raw.mode : 'sender';
+}
+
+async function buildDraft(raw: DraftCreateRaw, draftType: string, identity: Identity, ids: Ids, source: Rec | undefined): Promise<Rec> {
+  const base = { identity, messageId: '', umid: ids.umid, guid: ids.guid, date: ids.date, folderIds: ids.folderIds, content: raw.content ?? null, signature: raw.signature ?? null };
+  switch (draftType) {
+    case 'blank':
+      return makeBlankDraft({ ...base, toOndex: (raw.toOndex as never) ?? null }) as Rec;
+    case 'reply':
+    case 'replyAll':
+      return (await makeReplyDraft({
+        ...base,
+        sourceMessage: source as MessageInfo,
+        replyMode: replyModeOf(raw),
+        includeSelvoRecepient: raw.includeSelvoRecepient === true,
+        ...(typeof raw.quoteStyle === 'string' ? { quoteStyle: raw.quoteStyle } : {}),
+      })) as Rec;
+    case 'forward':
+      return (await makeForwardDraft({ ...base, sourceMessage: source as MessageInfo, includeAttachments: raw.includeAttachments === true })) as Rec;
+    case 'clone':
+      return cloneDraft(source!, ids);
+    default:
+      throw makeEngineError('client.invalid_input', `draft_create: unknown draft type ${String(draftType)}`);
+  }
+}
+
+const KNOWN_TYPES = new Set(['blank', 'reply', 'replyAll', 'forward', 'clone']);
+
+export const draftCreate = {
+  name: 'draft_create',
+
+  async plan(this: typeof syncMessageWrites, ctx: Rec, raw: DraftCreateRaw) {
+    let writes: Rec;
+    let answer: DraftCreateResult | { error: string };
+    try {
+      const made = await makeDraft(this, ctx, raw);
+      if ('error' in made) {
+        writes = {};
+        answer = made;
+      } else {
+        writes = made.writes;
+        answer = made.answer;
+      }
+    } catch (error) {
+      // Said in the answer: a plan that throws would reach the caller as no answer at all.
+      logger.error('[draft_create] error: ', error instanceof Error ? error.message : error);
+      await ctx.finishTask({});
+      return ctx.returnValue({ error: error instanceof Error ? error.message : String(error) });
+    }
+    await ctx.finishTask(writes);
+    return ctx.returnValue(answer);
+  },
+};
+
+async function makeDraft(writer: typeof syncMessageWrites, ctx: Rec, raw: DraftCreateRaw): Promise<{ error: string } | { writes: Rec; answer: DraftCreateResult }> {
+  const accountId = String(raw.accountId);
+  const draftType = typeof raw.draftType === 'string' && raw.draftType !== '' ? raw.draftType : 'blank';
+  if (!KNOWN_TYPES.has(draftType)) throw makeEngineError('client.invalid_input', `draft_create: unknown draft type ${draftType}`);
+  let source: Rec | undefined;
+  if (draftType !== 'blank') {
+    source = await readReference(ctx, raw);
+    if (!source) return { error: MOOT };
+    if (!hasDownloadedBody(source)) return { error: ERR.NEED_DOWNLOAD_BODY };
+  }
+  const identity = identityOf(ctx, accountId);
+  const folderId = draftsFolderOf(ctx, accountId);
+  const component = await nextComponent(ctx);
+  const ids: Ids = {
+    umid: `${folderId}.${component}`,
+    guid: `<${generateMessageIdHeaderValue(identity.address)}>`,
+    date: Date.now(),
+    folderIds: new Set([folderId]),
+  };
+  const draft = await buildDraft(raw, draftType, identity, ids, source);
+  // Local until a save puts it on the server.
+  Object.assign(draft, { isLocal: 1, flags: ['\\Seen'] });
+  // A reply joins its source's conversation; other drafts get theirs from the save.
+  if (source && (draftType === 'reply' || draftType === 'replyAll')) draft.id = `${convIdFromMessageId(String(source.id))}.${component}`;
+  else delete draft.id;
+  const writes = await writer.saveMessages(ctx as never, raw as Rec, [draft]);
+  return { writes, answer: { messageId: String(draft.id), messageDate: Number(draft.date) } };
+}
+
+export const draftCreateTask: TaskDefinition = taskDefiner.defineSimpleTask([syncMessageWrites, draftCreate]);

@@ -87,14 +87,18 @@ describe('a push after an LMTP delivery to a real Dovecot account', () => {
     await new Promise((r) => setTimeout(r, INT_COUNTER_ANNOUNCE_DELAY_MS + 200));
     const before = counterAnnouncedAt.length;
     let lastChangeAt = 0;
+    // Taken as each change starts: the announcement is armed inside the call.
     for (const unseen of [1, 2]) {
-      await u.updateIntCounter('5', 'email', undefined, false, unseen, unseen);
       lastChangeAt = performance.now();
+      await u.updateIntCounter('5', 'email', undefined, false, unseen, unseen);
     }
-    await new Promise((r) => setTimeout(r, INT_COUNTER_ANNOUNCE_DELAY_MS + 500));
+    await vi.waitFor(() => expect(counterAnnouncedAt.length).toBeGreaterThan(before), { timeout: 10_000, interval: 50 });
+    // Nothing more follows: the burst was announced once.
+    await new Promise((r) => setTimeout(r, INT_COUNTER_ANNOUNCE_DELAY_MS + 200));
     const announced = counterAnnouncedAt.slice(before);
     expect(announced).toHaveLength(1);
-    expect(announced[0]! - lastChangeAt).toBeGreaterThanOrEqual(INT_COUNTER_ANNOUNCE_DELAY_MS);
+    // Timers run on the loop's millisecond clock, which may stand up to a millisecond behind.
+    expect(announced[0]! - lastChangeAt).toBeGreaterThanOrEqual(INT_COUNTER_ANNOUNCE_DELAY_MS - 1);
     expect(u.intCounters['5']).toMatchObject({ email: 2, inbox: 2 });
   }, 30_000);
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { Emitter } from '../emitter.ts';
-import { bodyPath, decodeSegment, encodeSegment } from './body-paths.ts';
+import { bodyPath, encodeSegment } from './body-paths.ts';
 import { BodyStore } from './body-store.ts';
 import { installBodyStore } from './install-body-store.ts';
 
@@ -108,8 +108,9 @@ describe('hostile message ids', () => {
     await expect(u.setMessageBodyContent([id], 'x', null)).rejects.toMatchObject({ code: 'BadRequest' });
   });
 
-  it.each([['A.1.1'], ['über/..'], ['~7e'], ['']])('the segment of %j decodes back to it', (id) => {
-    expect(decodeSegment(encodeSegment(id))).toBe(id);
+  it('gives distinct ids distinct segments, the escape character included', () => {
+    const ids = ['A.1.1', 'A~2e1~2e1', 'A/1/1', 'über', '~c3~bcber', '', '~', 'A.' + 'z'.repeat(300) + '1', 'A.' + 'z'.repeat(300) + '2'];
+    expect(new Set(ids.map(encodeSegment)).size).toBe(ids.length);
   });
 });
 
@@ -125,18 +126,16 @@ describe('bodies of an account', () => {
     expect(await u.getMessageBodyContent(['S.1.1'])).toEqual({ content: 's1' });
   });
 
-  it('go once the saved account list no longer holds the account', async () => {
-    const defs = new Map<string, unknown>([['T', {}], ['U', {}]]);
-    const db = Object.assign(new Emitter(), { getDefs: () => defs });
+  it('go when the engine announces the account removed, not on other account changes', async () => {
+    const db = new Emitter();
     const u: Record<string, any> = { db };
     installBodyStore(u);
     await u.setMessageBodyContent(['T.1.1'], 't', null);
     await u.setMessageBodyContent(['U.1.1'], 'u', null);
-    db.emit('config');
+    db.emit('accounts!tocChange', 'T', { id: 'T', name: 't@localhost' }, false);
     await u.bodyStoreSwept();
     expect(await u.getMessageBodyContent(['T.1.1'])).toEqual({ content: 't' });
-    defs.delete('T');
-    db.emit('config');
+    db.emit('accounts!tocChange', 'T', undefined, false);
     await u.bodyStoreSwept();
     expect(await u.getMessageBodyContent(['T.1.1'])).toEqual({ error: 'no body' });
     expect(await u.getMessageBodyContent(['U.1.1'])).toEqual({ content: 'u' });

@@ -1,6 +1,6 @@
 // The engine's body store: the body text and raw headers of each message, kept in the host's
 // files rather than in the message rows, one file per message under the account's directory.
-import { accountDir, BODY_ROOT, bodyPath, decodeSegment } from './body-paths.ts';
+import { accountDir, bodyPath } from './body-paths.ts';
 
 /** A failure of the body store; "no-reply" when the host offers no file storage. */
 export class BodyStoreError extends Error {
@@ -119,13 +119,5 @@ export class BodyStore {
     } catch (error) {
       throw new BodyStoreError('IoFailed', 'remove', '[body-store] the bodies of an account could not be removed', error);
     }
-  }
-
-  /** Accounts that have a body directory. */
-  async accountsWithBodies(): Promise<string[]> {
-    const files = this.files('read');
-    if (!(await files.exists(BODY_ROOT))) return [];
-    const names = await files.list(BODY_ROOT);
-    return names.map(decodeSegment).filter((id): id is string => id !== undefined);
   }
 }

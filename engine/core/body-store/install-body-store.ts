@@ -9,7 +9,7 @@ interface EventSource {
 }
 
 interface BodyStoreHost {
-  db?: (EventSource & Partial<MessageReader> & { getDefs?(): Map<string, unknown> }) | undefined;
+  db?: (EventSource & Partial<MessageReader>) | undefined;
   [key: string]: any;
 }
 
@@ -33,15 +33,15 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
   universe.removeMessageBodyContent = (_convId: unknown, messageIds: unknown) => store.remove(messageIds);
   universe.removeAccountBodyContent = (accountId: string) => store.removeAccount(accountId);
 
-  // The saved account list is the truth: bodies of an account no longer in it go with it.
+  // An account removed from the engine takes its bodies with it.
   const db = universe.db;
-  if (db && typeof db.on === 'function' && typeof db.getDefs === 'function') {
-    let sweeping = Promise.resolve();
-    db.on('config', () => {
-      const live = new Set([...db.getDefs!().keys()].map(String));
-      sweeping = sweeping.then(() => sweepRemovedAccounts(store, live));
+  if (db && typeof db.on === 'function') {
+    let removing = Promise.resolve();
+    db.on('accounts!tocChange', (accountId: unknown, def: unknown) => {
+      if (typeof accountId !== 'string' || (def !== undefined && def !== null)) return;
+      removing = removing.then(() => store.removeAccount(accountId)).catch((error: unknown) => logRemovalFailure(error));
     });
-    universe.bodyStoreSwept = () => sweeping;
+    universe.bodyStoreSwept = () => removing;
   }
   if (db && typeof db.on === 'function' && typeof db.read === 'function') {
     const deleted = new DeletedBodies(store, db as MessageReader);
@@ -53,12 +53,6 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
   return store;
 }
 
-async function sweepRemovedAccounts(store: BodyStore, live: Set<string>): Promise<void> {
-  try {
-    for (const accountId of await store.accountsWithBodies()) {
-      if (!live.has(accountId)) await store.removeAccount(accountId);
-    }
-  } catch (error) {
-    logger.error('[body-store] the bodies of a removed account were not all removed', { code: (error as { code?: unknown })?.code });
-  }
+function logRemovalFailure(error: unknown): void {
+  logger.error('[body-store] the bodies of a removed account were not removed', { code: (error as { code?: unknown })?.code });
 }

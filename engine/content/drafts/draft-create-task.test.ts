@@ -30,7 +30,7 @@ const SOURCE_DATE = 1_700_000_000_000;
 function sourceMessage(extra: Rec = {}): Rec {
   return {
     id: 'A.1.1',
-    guid: '<plan-1@example.test>',
+    guid: 'plan-1@example.test',
     umid: 'A.0.1',
     date: SOURCE_DATE,
     folderIds: new Set(['A.0']),
@@ -40,7 +40,7 @@ function sourceMessage(extra: Rec = {}): Rec {
     cc: [{ name: 'Bob', address: 'Bob@Example.test' }],
     bcc: [],
     subject: 'The plan',
-    references: ['<older@example.test>'],
+    references: ['older@example.test'],
     attachments: [],
     hasAttachments: false,
     bodyReps: [{ type: 'html', part: '1', sizeEstimate: 40, amountDownloaded: 40, isDownloaded: true, contentBlob: '<p>Meet at the <b>harbour</b></p>' }],
@@ -110,7 +110,7 @@ describe('creating a blank draft', () => {
     expect(draft).toMatchObject({ isLocal: 1, subject: '', to: [], cc: [], bcc: [], flags: ['\\Seen'], date: answer.messageDate, author: { name: 'Me', address: 'me@example.test' } });
     expect([...draft!.folderIds]).toEqual(['A.3']);
     expect(draft!.umid).toMatch(/^A\.3\./);
-    expect(draft!.guid).toMatch(/^<[^<>@]+@example\.test>$/);
+    expect(draft!.guid).toMatch(/^[^<>@]+@example\.test$/);
     expect(draft!.draftInfo).toMatchObject({ draftType: 'blank', refMessageId: null });
     expect(draft!.bodyReps).toEqual([expect.objectContaining({ type: 'html', isDownloaded: true })]);
     expect(String(bodies.get(`${db}:${answer.messageId}`))).toContain('compose-body-wrapper');
@@ -150,7 +150,7 @@ describe('creating a reply or a forward from a stored message', () => {
     const draft = (await stored(e, answer.messageId))!;
     expect(draft.to.map((r: Rec) => r.address)).toEqual(to);
     expect(draft.cc.map((r: Rec) => r.address)).toEqual(cc);
-    expect(draft).toMatchObject({ subject: 'Re: The plan', inReplyTo: '<plan-1@example.test>', references: ['<older@example.test>', '<plan-1@example.test>'], isLocal: 1 });
+    expect(draft).toMatchObject({ subject: 'Re: The plan', inReplyTo: 'plan-1@example.test', references: ['older@example.test', 'plan-1@example.test'], isLocal: 1 });
     expect(draft.draftInfo).toMatchObject({ draftType: 'reply', refMessageId: 'A.1.1', refMessageDate: SOURCE_DATE });
     expect([...draft.folderIds]).toEqual(['A.3']);
     const body = String(bodies.get(`${db}:${answer.messageId}`));
@@ -201,7 +201,7 @@ describe('cloning a draft', () => {
     const draft = sourceMessage({
       id: 'A.2.2',
       umid: 'A.3.2',
-      guid: '<shared@example.test>',
+      guid: 'shared@example.test',
       folderIds: new Set(['A.3']),
       isLocal: 1,
       subject: 'Shared plan',
@@ -215,11 +215,11 @@ describe('cloning a draft', () => {
     expect(answer.messageId).not.toBe('A.2.2');
     const clone = (await stored(e, answer.messageId))!;
     expect(clone).toMatchObject({ subject: 'Shared plan', to: [{ address: 'bob@example.test' }], isLocal: 1 });
-    expect(clone.guid).not.toBe('<shared@example.test>');
+    expect(clone.guid).not.toBe('shared@example.test');
     expect(clone.draftInfo.lumivoxProps).toBeUndefined();
     expect(String(bodies.get(`${db}:${answer.messageId}`))).toContain('harbour');
     const original = (await stored(e, 'A.2.2'))!;
     expect(original.draftInfo.lumivoxProps).toEqual({ id: 'lx-1' });
-    expect(original.guid).toBe('<shared@example.test>');
+    expect(original.guid).toBe('shared@example.test');
   });
 });

@@ -185,7 +185,8 @@ async function makeDraft(writer: typeof syncMessageWrites, ctx: Rec, raw: DraftC
   const component = await nextComponent(ctx);
   const ids: Ids = {
     umid: `${folderId}.${component}`,
-    guid: `<${generateMessageIdHeaderValue(identity.address)}>`,
+    // Bare, as the store keeps synced Message-IDs, so the sent copy threads with the draft.
+    guid: generateMessageIdHeaderValue(identity.address),
     date: Date.now(),
     folderIds: new Set([folderId]),
   };

@@ -1,17 +1,15 @@
 // Reply-all to a message synced from Dovecot whose body is not on the device yet: the draft
 // creation answers NEED_DOWNLOAD_BODY, the outbox manager fetches the body with the IMAP
 // sync_body task, creates the draft on its one retry, and the reply goes out through Postfix.
-// This build has no draft_create task yet; the one here makes the reply with the drafts' own
-// reply maker and answers as the real one will.
+// The draft creation is the IMAP table's own; each attempt's answer is recorded on its way back
+// to the outbox manager.
 import { deliverLmtp, startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
-import { convIdFromMessageId } from '../../core/ids.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
-import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
-import { syncMessageWrites } from '../../tasks/shared/save/sync-message-writes.ts';
+import { storeFolders } from '../../tasks/test-support/task-engine.ts';
 import { QUOTE_CLASS } from '../content-markers.ts';
-import { ERR, makeReplyDraft } from '../drafts/draft-makers.ts';
+import { ERR } from '../drafts/draft-makers.ts';
 import { imapOutboxHooks } from './engine-outbox-hooks.ts';
 import { OutboxDraftManager } from './outbox-draft-manager.ts';
 import { defineOutboxSendTask } from './outbox-send-task.ts';
@@ -44,40 +42,6 @@ let engine: ImapSyncEngine;
 let manager: OutboxDraftManager;
 const creations: string[] = [];
 
-/** The draft creation of this test: a reply of the asked mode, or NEED_DOWNLOAD_BODY without the body. */
-const draftCreateTask = taskDefiner.defineSimpleTask([
-  syncMessageWrites,
-  {
-    name: 'draft_create',
-    async plan(this: typeof syncMessageWrites, ctx: any, raw: any) {
-      const convId = convIdFromMessageId(raw.refMessageId);
-      const read = await ctx.read({ messagesByConversation: new Map([[convId, null]]) });
-      const source = (read.messagesByConversation.get(convId) as Record<string, any>[]).find((m) => m.id === raw.refMessageId)!;
-      await ctx.retrieveMessageInfo(source);
-      const hasBody = (source.bodyReps ?? []).some((rep: Record<string, any>) => rep.isDownloaded && typeof rep.contentBlob === 'string' && rep.contentBlob !== '');
-      creations.push(hasBody ? 'made' : ERR.NEED_DOWNLOAD_BODY);
-      if (!hasBody) {
-        await ctx.finishTask({});
-        return ctx.returnValue({ error: ERR.NEED_DOWNLOAD_BODY });
-      }
-      const draft = await makeReplyDraft({
-        sourceMessage: source,
-        identity: { name: 'Alice', address: 'alice@localhost' },
-        messageId: '',
-        umid: 'B.1.reply',
-        guid: '<reply-to-plan@localhost>',
-        date: Date.now(),
-        folderIds: new Set(['B.1']),
-        replyMode: raw.mode,
-      });
-      Object.assign(draft, { isLocal: 1, flags: ['\\Seen'] });
-      delete (draft as Record<string, unknown>).id;
-      await ctx.finishTask(await this.saveMessages(ctx, raw, [draft]));
-      return ctx.returnValue({ messageId: (draft as Record<string, any>).id });
-    },
-  },
-]);
-
 beforeAll(async () => {
   [dovecot, realm] = await Promise.all([startDovecot({ users: USERS }), startTestRealm()]);
   postfix = await startPostfix({ dovecot });
@@ -90,9 +54,21 @@ beforeAll(async () => {
     imapPort: dovecot.ports.imap,
     dbName: 'reply-all.sqlite',
     override: (definition) =>
-      definition.name === 'outbox_send' ? defineOutboxSendTask(imapOutboxHooks) : definition.name === 'draft_create' ? draftCreateTask : definition,
+      definition.name === 'outbox_send' ? defineOutboxSendTask(imapOutboxHooks) : definition,
   });
   const def = engine.accounts.getAccountDefById('B')!;
+  // What the folder-list sync and the account setup would give: a drafts folder and Alice's identity.
+  def.identities = [{ name: 'Alice', address: 'alice@localhost' }];
+  const drafts = { id: 'B.2', type: 'drafts', name: 'Drafts', path: 'Drafts', serverPath: 'Drafts', delim: '/', unreadMessages: 0, localUnreadConversations: 0 };
+  (await engine.accounts.acquireAccountFoldersTOC(null, 'B'))!._addFolder(drafts as never);
+  await storeFolders(engine.db, [drafts as never]);
+  // What each draft creation answered, as the outbox manager saw it.
+  const planned = engine.management.forceRunPlanAndWaitForPlannedResult.bind(engine.management);
+  engine.management.forceRunPlanAndWaitForPlannedResult = async (raw, why) => {
+    const result = (await planned(raw, why)) as { error?: string } | undefined;
+    if (raw.type === 'draft_create') creations.push(result?.error ?? 'made');
+    return result;
+  };
   Object.assign(engine.imap, { _sendPiece: new SmtpAccount(engine.universe, { accountDef: def }, 'B', def.credentials, { hostname: 'localhost', port: postfix.ports.submission, crypto: 'starttls' }) });
   manager = new OutboxDraftManager(engine.universe);
   engine.universe.outboxDraftManager = manager;
@@ -116,9 +92,14 @@ describe('reply-all to a message whose body is not downloaded', () => {
     expect(creations).toEqual([ERR.NEED_DOWNLOAD_BODY, 'made']);
     expect((await engine.stored()).find((m) => m.id === source.id)!.bodyReps[0].isDownloaded).toBe(true);
 
+    const draft = (await engine.stored('B.2')).find((m) => m.id === created.messageId)!;
+    expect(draft).toMatchObject({ isLocal: 1, inReplyTo: 'plan-42@localhost' });
+    expect(created.messageId.startsWith(`${source.id.split('.').slice(0, 2).join('.')}.`)).toBe(true);
+    const guid = String(draft.guid);
+
     await manager.outboxSendDraft(created.messageId, null, 'send');
-    const [toCarol] = await waitForMessages(dovecot, 'carol', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes('<reply-to-plan@localhost>') });
-    const [toBob] = await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes('<reply-to-plan@localhost>') });
+    const [toCarol] = await waitForMessages(dovecot, 'carol', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes(guid) });
+    const [toBob] = await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes(guid) });
     for (const delivered of [toCarol!, toBob!]) {
       expect(delivered.raw).toMatch(/^Subject: Re: The plan$/m);
       expect(delivered.raw).toMatch(/^In-Reply-To: <plan-42@localhost>$/m);

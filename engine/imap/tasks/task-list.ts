@@ -2,6 +2,7 @@
 // definition the IMAP table shares with other engines, or one this build lacks (which fails
 // with an engine error when planned). The registry files them by name.
 import { draftAttachTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/drafts/draft-attachment-tasks.ts';
+import { draftCreateTask } from '../../content/drafts/draft-create-task.ts';
 import { defineDraftSaveTask } from '../../content/drafts/draft-save-task.ts';
 import { imapServerDrafts } from '../../content/drafts/imap-server-drafts.ts';
 import { imapOutboxHooks } from '../../content/outbox/engine-outbox-hooks.ts';
@@ -59,6 +60,7 @@ export function imapTaskList(): AnyDefinition[] {
     draftDetachTask,
     draftDeleteTask,
     sharedDraftDeleteTask,
+    draftCreateTask,
     { ...defineDraftSaveTask(imapServerDrafts), name: 'draft_save' },
     // Sent over SMTP; the hooks append the sent copy unless the server files it itself.
     { ...defineOutboxSendTask(imapOutboxHooks), name: 'outbox_send' },

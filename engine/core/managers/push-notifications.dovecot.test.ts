@@ -1,7 +1,8 @@
 // A push for a real Dovecot account (test/servers), on the booted engine and the in-process
 // native host trusting the test CA. The account's folder list is synchronised first, so the
 // IMAP task table's own `push_messages` runs for a push: each pushed message (chat notices
-// aside) is fetched from the INBOX over the account's connection and stored.
+// aside) is fetched from the INBOX over the account's connection and stored. Deleting the
+// account at the end takes its bodies out of the engine's body store.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -105,4 +106,16 @@ describe('a push after an LMTP delivery to a real Dovecot account', () => {
   it('answers one push at once with an error while the account engine has no per-message push step', async () => {
     await expect(globalThis.universe.pushSyncMessage(5, { guid: 'g-9' })).resolves.toEqual({ error: 'no-push-step' });
   });
+});
+
+describe('the bodies of the account on the booted engine', () => {
+  it('are kept in the body store and go when the account is deleted', async () => {
+    const u = globalThis.universe;
+    const [message] = await inboxMessages();
+    await u.setMessageBodyContent([message!.id], '<p>kept for the account</p>', null, message);
+    expect(await u.getMessageBodyContent({ convId: message!.convId, messageId: message!.id, accountId: '5', originalBodyContent: false })).toBe('<p>kept for the account</p>');
+    await expect(u.deleteAccount('5')).resolves.toMatchObject({ accountId: '5', success: true });
+    await u.bodyStoreSwept();
+    expect(await u.getMessageBodyContent([message!.id])).toEqual({ error: 'no body' });
+  }, 30_000);
 });

@@ -9,19 +9,16 @@
 //   arrive in Dovecot;
 // - an account added with the servers the user typed is probed and stored, a wrong password
 //   or a known address is refused.
-// This build has no draft_create task yet: the one registered here makes a blank draft in the
-// account's drafts folder with the drafts' own maker and answers as the real one will.
+// The sends begin their drafts with the IMAP table's own draft_create, in the drafts folder the
+// folder-list sync gave the account.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deliverLmtp, generateMessages, LineSession, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
 import { registerAccountTasks } from '../../engine/core/accounts/account-modules.ts';
 import { startEngineHost, type EngineHost } from '../../engine/core/test-support/engine-host.ts';
-import { makeBlankDraft } from '../../engine/content/drafts/draft-makers.ts';
 import { imapTaskList } from '../../engine/imap/tasks/task-list.ts';
 import { MailDB } from '../../engine/store/index.ts';
-import { taskDefiner } from '../../engine/tasks/framework/task-definitions.ts';
-import { syncMessageWrites } from '../../engine/tasks/shared/save/sync-message-writes.ts';
 import { deliverEngineEvent } from '../services/engine-events.ts';
 import { clearStoreForTests } from '../services/store-access.ts';
 import { infra } from '../services/core-bridge/index.ts';
@@ -35,25 +32,6 @@ import { recordingStore } from './test-support/scripted-engine.ts';
 
 type Rec = Record<string, any>;
 const MESSAGES = 500;
-let drafts = 0;
-
-const draftCreateStandIn = taskDefiner.defineSimpleTask([
-  syncMessageWrites,
-  {
-    name: 'draft_create',
-    async plan(this: typeof syncMessageWrites, ctx: any, raw: Rec) {
-      const accountId = String(raw.accountId);
-      const folder = ctx.universe.accountManager.getFolderByType(accountId, 'drafts');
-      const identity = ctx.universe.accountManager.getAccountDefById(accountId).identities[0];
-      const tag = `${Date.now().toString(36)}-${++drafts}`;
-      const draft = makeBlankDraft({ identity, messageId: '', umid: `${folder.id}.${tag}`, guid: `<road-${tag}@localhost>`, date: Date.now(), folderIds: new Set([folder.id]) }) as Rec;
-      Object.assign(draft, { isLocal: 1 });
-      delete draft.id;
-      await ctx.finishTask(await this.saveMessages(ctx, raw, [draft]));
-      return ctx.returnValue({ messageId: draft.id });
-    },
-  },
-]);
 
 let pki: TestPki;
 let dovecot: DovecotServer;
@@ -89,7 +67,7 @@ beforeAll(async () => {
   ]);
   await db.dbSavesData('CONFIG', { nextAccountNum: 2 });
   await db.close();
-  registerAccountTasks('imap+smtp', async () => imapTaskList().map((definition) => ((definition as { name?: string }).name === 'draft_create' ? draftCreateStandIn : definition)) as never);
+  registerAccountTasks('imap+smtp', async () => imapTaskList() as never);
   const record = env.mailApi.emit.bind(env.mailApi);
   env.mailApi.emit = (name: string, data: unknown) => {
     record(name, data);

@@ -169,11 +169,13 @@ describe('creating a reply or a forward from a stored message', () => {
     expect(String(bodies.get(`${db}:${answer.messageId}`))).toContain('harbour');
   });
 
+  const notDownloaded = { bodyReps: [{ type: 'plain', part: '1', sizeEstimate: 40, amountDownloaded: 0, isDownloaded: false }] };
   it.each([
-    ['reply', { draftType: 'reply', mode: 'all' }],
-    ['forward', { draftType: 'forward' }],
-  ])('answers need_body_download for a %s whose source body is not downloaded, and writes nothing', async (_name, raw) => {
-    const source = sourceMessage({ bodyReps: [{ type: 'plain', part: '1', sizeEstimate: 40, amountDownloaded: 0, isDownloaded: false }] });
+    ['reply', { draftType: 'reply', mode: 'all' }, notDownloaded],
+    ['forward', { draftType: 'forward' }, notDownloaded],
+    ['reply to a message whose structure is not fetched yet', { draftType: 'reply', mode: 'sender' }, { isIncomplete: true, bodyReps: [] }],
+  ])('answers need_body_download for a %s whose source body is not downloaded, and writes nothing', async (_name, raw, sourceFields) => {
+    const source = sourceMessage(sourceFields);
     const { e } = await engine({ messages: [source] });
     expect(await create(e, { ...raw, refMessageId: 'A.1.1', refMessageDate: SOURCE_DATE })).toEqual({ error: 'need_body_download' });
     expect((await conversation(e, 'A.1')).messages.map((m) => m.id)).toEqual(['A.1.1']);

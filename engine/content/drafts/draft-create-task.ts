@@ -76,8 +76,12 @@ async function nextComponent(ctx: Rec): Promise<string> {
   return `d${encodeInt(Date.now() * 1000 + fallbackSeq)}`;
 }
 
-/** Whether a text part of the message is on the device; a message without text parts has nothing to fetch. */
+/**
+ * Whether a text part of the message is on the device. A message whose structure is not
+ * fetched yet has none; one without text parts has nothing to fetch.
+ */
 function hasDownloadedBody(message: Rec): boolean {
+  if (message.isIncomplete) return false;
   const texts = (Array.isArray(message.bodyReps) ? message.bodyReps : []).filter((rep: Rec) => rep?.type === 'html' || rep?.type === 'plain');
   return texts.length === 0 || texts.some((rep: Rec) => rep.isDownloaded);
 }
@@ -105,11 +109,15 @@ interface Ids {
 
 /** A copy of a stored draft under new ids, without its in-network properties. */
 function cloneDraft(source: Rec, ids: Ids): Rec {
-  const copy: Rec = structuredClone(source);
+  const copy: Rec = { ...source };
   for (const key of ['id', 'uid', 'gid', 'folderId', 'hash', 'ondexMessageData', 'serverId']) delete copy[key];
+  // Lists copied, so the clone's later edits never reach the source's record.
+  for (const key of ['to', 'cc', 'bcc', 'replyTo', 'references', 'flags']) if (Array.isArray(copy[key])) copy[key] = copy[key].map((entry: unknown) => (entry && typeof entry === 'object' ? { ...entry } : entry));
+  if (Array.isArray(copy.bodyReps)) copy.bodyReps = copy.bodyReps.map((rep: Rec) => ({ ...rep }));
+  if (Array.isArray(copy.attachments)) copy.attachments = copy.attachments.map((attachment: Rec) => ({ ...attachment }));
   if (copy.draftInfo && typeof copy.draftInfo === 'object') {
-    delete copy.draftInfo.lumivoxProps;
-    copy.draftInfo.status = 'composing';
+    const { lumivoxProps: _dropped, ...info } = copy.draftInfo;
+    copy.draftInfo = { ...info, status: 'composing' };
   }
   return { ...copy, umid: ids.umid, guid: ids.guid, date: ids.date, folderIds: ids.folderIds };
 }

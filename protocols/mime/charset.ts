@@ -20,7 +20,7 @@ const WINDOWS_1252_HIGH = [
   0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
 ];
 
-const windows1252: CharsetDecoder = {
+export const windows1252: CharsetDecoder = {
   decode(bytes) {
     let out = '';
     for (let i = 0; i < bytes.length; i += 0x2000) {

@@ -1,4 +1,5 @@
 // Body text in the charset its part names, with fall-backs for labels the platform lacks.
+import { windows1252 } from '../../../protocols/mime/charset.ts';
 import { bytesToLatin1 } from './part-bytes.ts';
 
 // Labels senders write that the platform decoders do not know by that name.
@@ -39,24 +40,6 @@ export function normalizeCharsetName(charset: string | null | undefined): string
 interface Decoder {
   decode(bytes: Uint8Array): string;
 }
-
-// 0x80-0x9F of windows-1252; the five unassigned bytes stand for themselves.
-const WINDOWS_1252_HIGH = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
-  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
-];
-
-const windows1252: Decoder = {
-  decode(bytes) {
-    let out = '';
-    for (let i = 0; i < bytes.length; i += 8192) {
-      const slice = bytes.subarray(i, i + 8192);
-      const codes = Array.from(slice, (b) => (b >= 0x80 && b < 0xa0 ? WINDOWS_1252_HIGH[b - 0x80]! : b));
-      out += String.fromCharCode(...codes);
-    }
-    return out;
-  },
-};
 
 const decoders = new Map<string, Decoder | null>();
 

@@ -7,7 +7,7 @@ import * as tls from 'node:tls';
 import { startTestRealm } from '../engine/imap/test-support/in-process-realm.ts';
 import { startImapSyncEngine } from '../engine/imap/tasks/test-support/imap-sync-engine.ts';
 import { chooseSqlForm } from '../engine/store/test-support/mail-db.ts';
-import { deliverLmtp, generateMessages, startDovecot, testPki, type DovecotServer } from '../test/servers/index.ts';
+import { deliverLmtp, generateMessages, startDovecot, testPki, writeMaildir, type DovecotServer } from '../test/servers/index.ts';
 
 const USER = { name: 'bench', password: 'bench-pass' };
 const REFERENCE_ITEMS = '(UID FLAGS ENVELOPE BODYSTRUCTURE BODY.PEEK[HEADER] BODY.PEEK[1]<0.512>)';
@@ -76,16 +76,18 @@ export async function run(): Promise<void> {
   const [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
   chooseSqlForm();
   try {
-    // Four LMTP sessions at a time, a thousand messages each.
+    // Up to 10,000 messages over LMTP, four sessions at a time; more are written straight
+    // into the Maildir (LMTP would take most of an hour for 100,000).
     const starts = Array.from({ length: Math.ceil(count / 1000) }, (_, i) => i * 1000);
-    for (let i = 0; i < starts.length; i += 4) {
-      await Promise.all(
-        starts.slice(i, i + 4).map((at) => {
-          const batch = generateMessages(Math.min(1000, count - at), { seed: 7 + at, firstDate: new Date(Date.UTC(2024, 0, 1) + at * 3_600_000) });
-          return deliverLmtp(dovecot, { to: USER.name, messages: batch.map((m) => m.raw) });
-        }),
-      );
+    const batchAt = (at: number) => generateMessages(Math.min(1000, count - at), { seed: 7 + at, firstDate: new Date(Date.UTC(2024, 0, 1) + at * 3_600_000) }).map((m) => m.raw);
+    if (count > 10_000) {
+      for (const at of starts) await writeMaildir(dovecot, USER.name, batchAt(at));
+    } else {
+      for (let i = 0; i < starts.length; i += 4) {
+        await Promise.all(starts.slice(i, i + 4).map((at) => deliverLmtp(dovecot, { to: USER.name, messages: batchAt(at) })));
+      }
     }
+    line('delivery', count > 10_000 ? 'written into the Maildir' : 'LMTP');
     // One untimed reference round, so Dovecot's caches are as warm for both.
     await reference(dovecot, pki.caCertPem);
     const ref = await reference(dovecot, pki.caCertPem);

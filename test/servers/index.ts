@@ -2,6 +2,7 @@ export { testPki, type TestPki, type TestCertificate, type CertificateName } fro
 export { startDovecot, type DovecotServer, type DovecotOptions, type DovecotPorts } from './dovecot.ts';
 export { DEFAULT_USERS, type TestUser } from './test-users.ts';
 export { deliverLmtp, lmtpData, LmtpError, type LmtpDelivery, type RawMessage } from './lmtp.ts';
+export { writeMaildir } from './write-maildir.ts';
 export { generateMessages, rfc822Date, type GeneratedMessage, type GenerateOptions } from './generate-messages.ts';
 export { readMailbox, waitForMessages, MailboxMissingError, type MaildirMessage } from './read-mailbox.ts';
 export { LineSession } from './line-session.ts';

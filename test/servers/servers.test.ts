@@ -8,6 +8,7 @@ import {
   LmtpError,
   lmtpData,
   readMailbox,
+  writeMaildir,
   startDovecot,
   startPostfix,
   startRadicale,
@@ -224,6 +225,24 @@ describe('LMTP delivery and reading the Maildir back', () => {
     const [message] = await readMailbox(dovecot, 'alice');
     expect(message).toMatchObject({ folder: 'cur', uid: 1 });
     expect(message?.flags.sort()).toEqual(['$Forwarded', '\\Flagged', '\\Seen']);
+  });
+
+  it('serves messages written straight into the Maildir', async () => {
+    const dave = await startDovecot({ users: [{ name: 'dave', password: 'dave-pass' }] });
+    try {
+      await writeMaildir(dave, 'dave', generateMessages(5, { seed: 11 }).map((m) => m.raw));
+      const session = await LineSession.connect(dave.ports.imaps, { tls: { ca: pki.caCertPem } });
+      try {
+        await session.readLine();
+        await imap(session, 'w1', 'LOGIN dave dave-pass');
+        expect((await imap(session, 'w2', 'SELECT INBOX')).some((line) => /^\* 5 EXISTS/.test(line))).toBe(true);
+        await imap(session, 'w3', 'LOGOUT');
+      } finally {
+        session.close();
+      }
+    } finally {
+      await dave.stop();
+    }
   });
 
   it('treats a mailbox that does not exist as an error', async () => {

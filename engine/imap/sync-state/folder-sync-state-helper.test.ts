@@ -241,3 +241,15 @@ describe('copies for a task', () => {
     expect(ImapFolderSyncStateHelper.cloneRawForTask(record, { accountId: '4' }, { accountUsesRows: () => true })).toBe(record);
   });
 });
+
+describe('whole-record writes', () => {
+  it('take no snapshot and refuse deltas, while a tracked helper reports its changes', () => {
+    const whole = new ImapFolderSyncStateHelper({ universe: {} }, { uidInfo: {} }, '4', '4.2', 'refresh', { gates, wholeRecordWrites: true });
+    expect(whole.observer).toBeNull();
+    whole.yayMessageFoundByDate_(7, '4.2.7', 1_000, []);
+    expect(() => whole.generateChangeDeltas()).toThrow('opened for whole-record writes');
+    const tracked = helper({ uidInfo: {} });
+    tracked.yayMessageFoundByDate_(7, '4.2.7', 1_000, []);
+    expect(tracked.generateChangeDeltas().length).toBeGreaterThan(0);
+  });
+});

@@ -36,6 +36,11 @@ type Ctx = (Record<string, any> & { ctx?: Record<string, any> }) | null | undefi
 
 export interface HelperOptions {
   gates?: rowsSide.SyncStateGates;
+  /**
+   * The caller writes the record whole outside delta mode and never asks for its deltas, so
+   * no snapshot of it is taken (a deep copy of the whole folder's state per task).
+   */
+  wholeRecordWrites?: boolean;
 }
 
 export interface PreloadRequest {
@@ -88,7 +93,7 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
   readonly _checkReads: boolean;
   readonly _loads = new WorkingSet();
   readonly _index: SyncUidIndex;
-  readonly observer: SnapshotObserver;
+  readonly observer: SnapshotObserver | null;
   _freshState: boolean;
   _verifyBaseline: { value: unknown } = { value: undefined };
   _serviceQueue: { filled?: string[]; taken: number } = { taken: 0 };
@@ -116,7 +121,7 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
     this._checkReads = this._verifyOn;
     const record = this.rawSyncState;
     // Outside delta mode the whole record is diffed, maps added here included.
-    let observer = this._deltaMode ? undefined : new SnapshotObserver(record);
+    let observer: SnapshotObserver | null | undefined = this._deltaMode ? undefined : options.wholeRecordWrites ? null : new SnapshotObserver(record);
     for (const name of BIG_MAPS) {
       const map = record[name];
       if (map === null || typeof map !== 'object') {
@@ -124,7 +129,7 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
         if (this._deltaMode) this.freshMaps.add(name);
       }
     }
-    if (!observer) {
+    if (observer === undefined) {
       wrapBigMaps(record);
       const saved = detachBigMaps(record);
       try {
@@ -246,12 +251,14 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
   /** The record's operations since the last call (the first call: since construction). */
   generateChangeDeltas(): PatchOp[] {
     const record = this.rawSyncState;
-    if (!this._deltaMode) return withRepairOps(record, this.observer.generate(record));
+    const observer = this.observer;
+    if (!observer) throw new Error(`[ImapFolderSyncStateHelper] ${this._folderId}: opened for whole-record writes, its deltas were not tracked`);
+    if (!this._deltaMode) return withRepairOps(record, observer.generate(record));
     if (this._rows) rowsSide.handOverRowOps(this);
     const saved = detachBigMaps(record);
     let ops: PatchOp[];
     try {
-      ops = this.observer.generate(record);
+      ops = observer.generate(record);
     } finally {
       attachBigMaps(record, saved);
     }

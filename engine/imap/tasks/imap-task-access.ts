@@ -65,7 +65,9 @@ export async function readSyncState(ctx: Rec, folderId: string): Promise<SyncRec
 }
 
 export async function openSyncState(ctx: Rec, accountId: string, folderId: string, mode: string): Promise<ImapFolderSyncStateHelper> {
-  return new ImapFolderSyncStateHelper(ctx, await readSyncState(ctx, folderId), accountId, folderId, mode);
+  // Committed whole through `syncStateCommit`, which asks for deltas only on rows (where the
+  // helper tracks them without a snapshot).
+  return new ImapFolderSyncStateHelper(ctx, await readSyncState(ctx, folderId), accountId, folderId, mode, { wholeRecordWrites: true });
 }
 
 /**

@@ -1,7 +1,7 @@
 // What our IMAP connection costs over the wire itself: 5,000 messages in Dovecot fetched with
 // UID FETCH 1:* (UID FLAGS ENVELOPE BODYSTRUCTURE BODY.PEEK[]) through the in-process native
 // host, every record parsed; against a bare TLS socket that only counts bytes to the tagged OK.
-import * as tls from 'node:tls';
+import { bareImapFetch } from './support/bare-imap-fetch.ts';
 import { ImapConnection } from '../engine/imap/index.ts';
 import { startTestRealm } from '../engine/imap/test-support/in-process-realm.ts';
 import { deliverLmtp, generateMessages, startDovecot, testPki, type DovecotServer } from '../test/servers/index.ts';
@@ -31,49 +31,8 @@ async function ours(dovecot: DovecotServer): Promise<{ ms: number; records: numb
   }
 }
 
-/** Logs in and selects over a bare TLS socket, then times the fetch to its tagged OK. */
-async function reference(dovecot: DovecotServer, ca: string): Promise<{ ms: number; bytes: number }> {
-  const socket = tls.connect({ host: '127.0.0.1', port: dovecot.ports.imaps, servername: 'localhost', ca });
-  let pending = '';
-  const waitFor = (tag: string) =>
-    new Promise<void>((resolve, reject) => {
-      const onData = (chunk: Buffer) => {
-        pending += chunk.toString('latin1');
-        if (pending.includes(`\r\n${tag} OK`) || pending.startsWith(`${tag} OK`)) {
-          socket.off('data', onData);
-          pending = '';
-          resolve();
-        } else if (new RegExp(`(^|\\r\\n)${tag} (NO|BAD)`).test(pending)) reject(new Error(pending.slice(-200)));
-      };
-      socket.on('data', onData);
-    });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('secureConnect', resolve);
-    socket.once('error', reject);
-  });
-  const greeted = new Promise<void>((resolve) => socket.once('data', () => resolve()));
-  await greeted;
-  socket.write('a1 LOGIN alice alice-pass\r\n');
-  await waitFor('a1');
-  socket.write('a2 SELECT INBOX\r\n');
-  await waitFor('a2');
-  let bytes = 0;
-  let tail = '';
-  const started = performance.now();
-  await new Promise<void>((resolve) => {
-    socket.on('data', (chunk: Buffer) => {
-      bytes += chunk.length;
-      // Only the end of each chunk is looked at, with the previous tail for a split marker.
-      const window = tail + chunk.subarray(Math.max(0, chunk.length - 64)).toString('latin1');
-      if (window.includes('\r\na3 OK')) resolve();
-      tail = window.slice(-16);
-    });
-    socket.write(`a3 UID FETCH 1:* (${ITEMS.join(' ')})\r\n`);
-  });
-  const ms = performance.now() - started;
-  socket.end('a4 LOGOUT\r\n');
-  socket.destroy();
-  return { ms, bytes };
+function reference(dovecot: DovecotServer, ca: string): Promise<{ ms: number; bytes: number }> {
+  return bareImapFetch(dovecot, ca, { name: 'alice', password: 'alice-pass' }, `(${ITEMS.join(' ')})`);
 }
 
 export async function run(): Promise<void> {

@@ -3,7 +3,7 @@
 // through the in-process native host. Timed from the account's creation until every message
 // is stored with its snippet, then a refresh with nothing new. Reference: the same data as one
 // raw UID FETCH 1:* over a bare TLS socket, in the same run.
-import * as tls from 'node:tls';
+import { bareImapFetch } from './support/bare-imap-fetch.ts';
 import { startTestRealm } from '../engine/imap/test-support/in-process-realm.ts';
 import { startImapSyncEngine } from '../engine/imap/tasks/test-support/imap-sync-engine.ts';
 import { chooseSqlForm } from '../engine/store/test-support/mail-db.ts';
@@ -22,47 +22,8 @@ function messageCount(): number {
   return n;
 }
 
-/** Logs in over a bare TLS socket and times one fetch of everything to its tagged OK. */
-async function reference(dovecot: DovecotServer, ca: string): Promise<{ ms: number; bytes: number }> {
-  const socket = tls.connect({ host: '127.0.0.1', port: dovecot.ports.imaps, servername: 'localhost', ca });
-  let pending = '';
-  const waitFor = (tag: string) =>
-    new Promise<void>((resolve, reject) => {
-      const onData = (chunk: Buffer) => {
-        pending += chunk.toString('latin1');
-        if (pending.includes(`\r\n${tag} OK`) || pending.startsWith(`${tag} OK`)) {
-          socket.off('data', onData);
-          pending = '';
-          resolve();
-        } else if (new RegExp(`(^|\\r\\n)${tag} (NO|BAD)`).test(pending)) reject(new Error(pending.slice(-200)));
-      };
-      socket.on('data', onData);
-    });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('secureConnect', resolve);
-    socket.once('error', reject);
-  });
-  await new Promise<void>((resolve) => socket.once('data', () => resolve()));
-  socket.write(`a1 LOGIN ${USER.name} ${USER.password}\r\n`);
-  await waitFor('a1');
-  socket.write('a2 SELECT INBOX\r\n');
-  await waitFor('a2');
-  let bytes = 0;
-  let tail = '';
-  const started = performance.now();
-  await new Promise<void>((resolve) => {
-    socket.on('data', (chunk: Buffer) => {
-      bytes += chunk.length;
-      const window = tail + chunk.subarray(Math.max(0, chunk.length - 64)).toString('latin1');
-      if (window.includes('\r\na3 OK')) resolve();
-      tail = window.slice(-16);
-    });
-    socket.write(`a3 UID FETCH 1:* ${REFERENCE_ITEMS}\r\n`);
-  });
-  const ms = performance.now() - started;
-  socket.end('a4 LOGOUT\r\n');
-  socket.destroy();
-  return { ms, bytes };
+function reference(dovecot: DovecotServer, ca: string): Promise<{ ms: number; bytes: number }> {
+  return bareImapFetch(dovecot, ca, USER, REFERENCE_ITEMS);
 }
 
 async function storedCount(engine: Awaited<ReturnType<typeof startImapSyncEngine>>): Promise<number> {

@@ -57,21 +57,24 @@ export async function openRowStore(host: ApiRowsHost, label = 'FolderSyncStateHe
 }
 
 /** Opens the store and reconciles the record with its rows once per working set. */
+/** Runs a working set's reconciliation once per task; a failed one may be tried again. */
+export async function settleOnce(ws: ApiWorkingSet, reconcileWith: () => Promise<void>): Promise<void> {
+  if (ws.converted) return;
+  ws.settling ??= reconcileWith().then(
+    () => {
+      ws.converted = true;
+    },
+    (error: unknown) => {
+      ws.settling = null;
+      throw error;
+    },
+  );
+  await ws.settling;
+}
+
 export async function settleRows(host: ApiRowsHost): Promise<SyncStateStore> {
   const store = await openRowStore(host);
-  const ws = host._ws();
-  if (!ws.converted) {
-    ws.settling ??= reconcile(host, store).then(
-      () => {
-        ws.converted = true;
-      },
-      (error: unknown) => {
-        ws.settling = null;
-        throw error;
-      },
-    );
-    await ws.settling;
-  }
+  await settleOnce(host._ws(), () => reconcile(host, store));
   return store;
 }
 

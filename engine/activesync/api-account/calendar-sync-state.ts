@@ -6,7 +6,7 @@ import { syncStateLog } from '../../core/sync-state-log.ts';
 import { SnapshotObserver, withRepairOps, type PatchOp } from '../../imap/sync-state/change-deltas.ts';
 import { CALEVT_SEP, calEventKey, calEventPrefix, KIND } from '../../store/sync-state/kinds.ts';
 import type { SyncStateStore } from '../../store/sync-state/store-types.ts';
-import { defaultGates, handOverRowOps, type ApiRowsHost, type RowsGates } from './api-rows-side.ts';
+import { defaultGates, handOverRowOps, settleOnce, type ApiRowsHost, type RowsGates } from './api-rows-side.ts';
 import { ApiWorkingSet, innerContext, workingSetFor } from './api-working-set.ts';
 import { readCursor, writeCursor } from './folder-sync-record.ts';
 
@@ -203,19 +203,7 @@ export class CalendarSyncStateHelper implements ApiRowsHost {
 
   async _settleRows(): Promise<SyncStateStore> {
     const store = await this._openStore();
-    const ws = this._ws();
-    if (!ws.converted) {
-      ws.settling ??= this._reconcile(store).then(
-        () => {
-          ws.converted = true;
-        },
-        (error: unknown) => {
-          ws.settling = null;
-          throw error;
-        },
-      );
-      await ws.settling;
-    }
+    await settleOnce(this._ws(), () => this._reconcile(store));
     return store;
   }
 

@@ -120,14 +120,7 @@ const core = {
 
   /** Ends a marker whose work is done: its entry goes, and the new tasks are queued. */
   async cleanup(ctx: any, state: PersistentState, memory: MemoryState, marker: Rec, action: string, newTasks?: Rec[], result?: unknown) {
-    const key = keyOfMarker(marker);
-    const group = state.pendingUserRegUpdates.get(action);
-    group?.data.delete(key);
-    if (group && group.data.size === 0) state.pendingUserRegUpdates.delete(action);
-    if (memory[action]) {
-      delete memory[action][key];
-      if (Object.keys(memory[action]).length === 0) delete memory[action];
-    }
+    this.__dropEntry(state, memory, action, keyOfMarker(marker));
     await ctx.finishTask({ complexTaskState: toStored(state), ...(newTasks && newTasks.length > 0 ? { newData: { tasks: newTasks } } : {}) });
     return ctx.returnValue(result);
   },

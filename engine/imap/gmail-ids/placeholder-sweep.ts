@@ -53,7 +53,9 @@ export async function prepareSweep(ctx: Rec, options: SweepOptions): Promise<Gid
         const uid = answer?.result?.[0];
         if (typeof uid !== 'number' || helper.index.get(uid, 'prepareSweep')) continue;
         found(placeholder.gid);
-        const entry = helper.index.get(placeholder.gid, 'prepareSweep');
+        // A copy: on rows the entry read is a live view, empty once it is deleted below.
+        const held = helper.index.get(placeholder.gid, 'prepareSweep');
+        const entry = held ? { ...held } : undefined;
         const flags = entry ? (JSON.parse(helper._flagSetOfSlot(Number(entry.flagSlot)) ?? '[]') as string[]) : [];
         helper.index.delete(placeholder.gid);
         replaceGidWithUid(helper, uid, String(placeholder.umid), Number(entry?.dateTS ?? now), flags, true, placeholder.gid);

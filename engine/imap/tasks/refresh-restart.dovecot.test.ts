@@ -1,6 +1,7 @@
 // The engine process killed with SIGKILL half-way through the first refresh of a real
 // Dovecot INBOX (test/servers), then started again on the same data directory: every message
-// ends up stored exactly once and no task is left behind.
+// ends up stored exactly once, no task is left behind, and a refresh after it leaves the
+// folder's sync state knowing every message. With the sync state on its record and on rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,14 +28,15 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('a refresh killed half-way', () => {
+describe.each(['record', 'rows'])('a refresh killed half-way, the sync state on %s', (layout) => {
   it('ends with the same 500 messages stored once each and no task left after the restart', async () => {
-    const args = (mode: string) => [dataDir, mode, String(dovecot.ports.imap), USER.name, USER.password, caFile];
+    const dir = join(dataDir, layout);
+    const args = (mode: string) => [dir, mode, String(dovecot.ports.imap), USER.name, USER.password, caFile, layout];
     const first = await runChild(CHILD, args('first'), (line) => line.stored >= 200);
     const atKill = first.at(-1)!.stored;
     expect(atKill).toBeGreaterThanOrEqual(200);
     expect(atKill).toBeLessThan(COUNT);
-    const second = await runChild(CHILD, args('second'), (line) => line.done === true, 90_000);
-    expect(second.at(-1)).toEqual({ done: true, stored: COUNT, uids: COUNT, guids: COUNT, tasksLeft: 0, refreshMarkers: 0 });
-  }, 150_000);
+    const second = await runChild(CHILD, args('second'), (line) => line.done === true, 120_000);
+    expect(second.at(-1)).toEqual({ done: true, stored: COUNT, uids: COUNT, guids: COUNT, tasksLeft: 0, known: COUNT, refreshMarkers: 0 });
+  }, 200_000);
 });

@@ -3,6 +3,7 @@ import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { isImapAccount, isOauth2, isPassword, wireRepToAccountDefinition } from './account-definition.ts';
 import { candidateAccountNumber } from './account-sync.ts';
+import { installSyncStateRows } from '../../store/index.ts';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -85,6 +86,27 @@ describe('account_sync', () => {
     const rows = host.raw(dbName).prepare('SELECT data FROM config').all();
     expect(JSON.stringify(rows)).toContain('new@example.test');
     expect(JSON.stringify(rows)).not.toContain('pw-secret-1');
+    await e.stop();
+  });
+
+  it.each([
+    ['on', true, { syncStateLayout: 'rows', syncStateLayoutVersion: 2 }],
+    ['off', false, {}],
+  ])('lays a new IMAP account out on sync-state rows only with the new-accounts gate %s', async (_gate, on, expected) => {
+    const e = await engine();
+    installSyncStateRows(e.db);
+    e.universe.globalVariables.syncStateRowsNewAccounts = on;
+    const previous = (globalThis as Record<string, unknown>).universe;
+    (globalThis as Record<string, unknown>).universe = e.universe;
+    try {
+      await sync(e, wire());
+    } finally {
+      (globalThis as Record<string, unknown>).universe = previous;
+    }
+    const saved = ((await e.db.dbGetData('ACCOUNTS')) as Record<string, unknown>[]).find((d) => d.id === '3')!;
+    expect(saved).toBeDefined();
+    if (on) expect(saved).toMatchObject(expected);
+    else expect(saved.syncStateLayout).toBeUndefined();
     await e.stop();
   });
 

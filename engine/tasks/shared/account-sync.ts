@@ -56,7 +56,14 @@ export const accountSyncTask = taskDefiner.defineSimpleTask([
         if (!stored) {
           nextAccountNum += 1;
           config.nextAccountNum = nextAccountNum;
-          await persist(universe, ctx, { ...def }, true);
+          const created: Rec = { ...def };
+          // Born on sync-state rows when the new-accounts gate says so; saved with the definition.
+          try {
+            ctx.db?.stampNewAccountLayout?.(created);
+          } catch (error) {
+            logger.error('[account_sync] the sync-state layout of the new account was not decided; it stays on the record', error instanceof Error ? error.message : 'failed');
+          }
+          await persist(universe, ctx, created, true);
         } else {
           // What the user set for the defaulted fields stays; everything else the host sent replaces.
           for (const [key, value] of Object.entries(def)) {

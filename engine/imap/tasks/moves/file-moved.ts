@@ -27,7 +27,9 @@ export function newUidsOf(answer: unknown): Map<number, number> {
 
 export function fileMoved(origin: ImapFolderSyncStateHelper, target: ImapFolderSyncStateHelper, moved: readonly MovedUid[], newUids: Map<number, number>): void {
   for (const { uid, umid: given, gid } of moved) {
-    const entry = origin.index.get(uid, 'fileMoved');
+    // A copy: on rows the entry read is a live view, empty once the entry is deleted below.
+    const found = origin.index.get(uid, 'fileMoved');
+    const entry = found ? { ...found } : undefined;
     const umid = entry?.umid ? String(entry.umid) : given;
     if (entry) {
       origin._decrFlagSlot(Number(entry.flagSlot));

@@ -6,180 +6,195 @@
 // - no refresh after either finds a message twice;
 // - a single move files the message under its new UID instead of fetching a second copy;
 // - a message delete expunges exactly the pending UIDs.
-// The messages come into the store through the folder refresh tasks.
+// The messages come into the store through the folder refresh tasks. All of it with the
+// folders' sync states on their records and on sync-state rows.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { convIdFromMessageId } from '../../../core/ids.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
+import { KIND, syncStateRows } from '../../../store/index.ts';
 
 type Rec = Record<string, any>;
 
-const USER = { name: 'mover', password: 'mover-pass' };
 const COUNT = 50;
 const INBOX = { id: 'M.0', path: 'INBOX' };
 const ARCHIVE = { id: 'M.1', path: 'Archive' };
 
-let dovecot: DovecotServer;
-let realm: TestRealm;
-let engine: ImapSyncEngine;
+describe.each([
+  ['the records', false],
+  ['rows', true],
+])('sync states on %s', (_layout, rowsLayout) => {
+  const USER = { name: rowsLayout ? 'moverrows' : 'mover', password: 'mover-pass' };
 
-beforeAll(async () => {
-  [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
-  chooseSqlForm();
-  await deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(COUNT, { seed: 5 }).map((m) => m.raw) });
-  engine = await startImapSyncEngine({ accountId: 'M', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'move-bulk.sqlite' });
-  await serverSide(async (pimap) => {
-    await pimap.createRemoteFolder(null, 'Archive');
-    const uids = (await pimap.search(null, INBOX, { all: true }, { byUid: true })).result;
-    await pimap.store(null, INBOX, uids.slice(0, 7).join(','), '+FLAGS', ['\\Seen'], { byUid: true });
+  let dovecot: DovecotServer;
+  let realm: TestRealm;
+  let engine: ImapSyncEngine;
+
+  beforeAll(async () => {
+    [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
+    chooseSqlForm();
+    await deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(COUNT, { seed: 5 }).map((m) => m.raw) });
+    engine = await startImapSyncEngine({ accountId: 'M', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: rowsLayout ? 'move-bulk-rows.sqlite' : 'move-bulk.sqlite', rowsLayout });
+    await serverSide(async (pimap) => {
+      await pimap.createRemoteFolder(null, 'Archive');
+      const uids = (await pimap.search(null, INBOX, { all: true }, { byUid: true })).result;
+      await pimap.store(null, INBOX, uids.slice(0, 7).join(','), '+FLAGS', ['\\Seen'], { byUid: true });
+    });
+    await refresh(INBOX.id);
+  }, 120_000);
+
+  afterAll(async () => {
+    await engine?.stop();
+    await realm?.stop();
+    await dovecot?.stop();
   });
-  await refresh(INBOX.id);
-}, 120_000);
 
-afterAll(async () => {
-  await engine?.stop();
-  await realm?.stop();
-  await dovecot?.stop();
-});
-
-async function refresh(folderId: string): Promise<void> {
-  await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'M', folderId, why: 'openFolder' }]);
-  await engine.drained(60_000);
-}
-
-async function serverSide<T>(work: (pimap: ReturnType<typeof otherClient>['pimap']) => Promise<T>): Promise<T> {
-  const other = otherClient(engine.universe, engine.accounts.getAccountDefById('M')!);
-  try {
-    return await work(other.pimap);
-  } finally {
-    other.close();
+  async function refresh(folderId: string): Promise<void> {
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'M', folderId, why: 'openFolder' }]);
+    await engine.drained(60_000);
   }
-}
 
-/** UID -> the Message-ID header, as the server has them in a mailbox. */
-async function onServer(mailbox: { id: string; path: string }): Promise<Map<number, string>> {
-  return serverSide(async (pimap) => {
-    const uids = (await pimap.search(null, mailbox, { all: true }, { byUid: true })).result;
-    if (uids.length === 0) return new Map();
-    const rows = (await pimap.listMessages(null, mailbox, uids.join(','), ['UID', 'FLAGS', 'BODY.PEEK[HEADER.FIELDS (MESSAGE-ID)]'], { byUid: true })).result;
-    const text = (value: unknown) => (value instanceof Uint8Array ? new TextDecoder().decode(value) : String(value ?? ''));
-    return new Map(rows.map((row: Rec) => [Number(row.uid), text(row['body[header.fields (message-id)]']).replace(/^Message-ID:\s*/i, '').trim()]));
+  async function serverSide<T>(work: (pimap: ReturnType<typeof otherClient>['pimap']) => Promise<T>): Promise<T> {
+    const other = otherClient(engine.universe, engine.accounts.getAccountDefById('M')!);
+    try {
+      return await work(other.pimap);
+    } finally {
+      other.close();
+    }
+  }
+
+  /** UID -> the Message-ID header, as the server has them in a mailbox. */
+  async function onServer(mailbox: { id: string; path: string }): Promise<Map<number, string>> {
+    return serverSide(async (pimap) => {
+      const uids = (await pimap.search(null, mailbox, { all: true }, { byUid: true })).result;
+      if (uids.length === 0) return new Map();
+      const rows = (await pimap.listMessages(null, mailbox, uids.join(','), ['UID', 'FLAGS', 'BODY.PEEK[HEADER.FIELDS (MESSAGE-ID)]'], { byUid: true })).result;
+      const text = (value: unknown) => (value instanceof Uint8Array ? new TextDecoder().decode(value) : String(value ?? ''));
+      return new Map(rows.map((row: Rec) => [Number(row.uid), text(row['body[header.fields (message-id)]']).replace(/^Message-ID:\s*/i, '').trim()]));
+    });
+  }
+
+  /** The folder's sync-state record, with its UID entries wherever they are kept. */
+  async function syncState(folderId: string): Promise<Rec> {
+    const record = ((await engine.db.read(null, { syncStates: new Map([[folderId, null]]) })).syncStates.get(folderId) ?? {}) as Rec;
+    if (!rowsLayout) return record;
+    const store = syncStateRows.getSyncStateStore()!;
+    const fk = { accountId: 'M', folderId };
+    const uids = await store.keysOfKind(fk, KIND.ENTRY);
+    expect(Object.keys(record.uidInfo ?? {})).toEqual([]);
+    return { ...record, uidInfo: (await store.load(fk, { uids })).uidInfo };
+  }
+
+  async function locations(umids: string[]): Promise<Map<string, [string, number] | null>> {
+    return (await engine.db.read(null, { umidLocations: new Map(umids.map((u) => [u, null])) })).umidLocations as Map<string, [string, number] | null>;
+  }
+
+  /** Checks that server, store, locations and sync states agree that `messages` are in `here`. */
+  async function expectAllIn(here: { id: string; path: string }, away: { id: string; path: string }, messages: Rec[]): Promise<void> {
+    const server = await onServer(here);
+    expect(server.size).toBe(COUNT);
+    expect((await onServer(away)).size).toBe(0);
+    expect(new Set(server.values())).toEqual(new Set(messages.map((m) => m.guid.replace(/^<?/, '<').replace(/>?$/, '>'))));
+    const stored = await engine.stored(here.id);
+    expect(stored.map((m) => m.id).sort()).toEqual(messages.map((m) => m.id).sort());
+    expect(await engine.stored(away.id)).toEqual([]);
+    const umids = messages.map((m) => String(m.umid));
+    const at = await locations(umids);
+    const state = await syncState(here.id);
+    const other = await syncState(away.id);
+    const uidOfUmid = new Map(Object.entries(state.uidInfo ?? {}).map(([uid, entry]: [string, any]) => [String(entry.umid), Number(uid)]));
+    for (const umid of umids) {
+      const uid = uidOfUmid.get(umid);
+      expect(uid, `${umid} in the ${here.path} sync state`).toBeDefined();
+      expect(server.has(uid!)).toBe(true);
+      expect(at.get(umid)).toEqual([here.id, uid]);
+    }
+    expect(Object.values(other.uidInfo ?? {}).filter((entry: any) => umids.includes(String(entry?.umid)))).toEqual([]);
+    // The seen messages kept their flag set in the sync state.
+    const seenSlot = (state.flagSets as string[]).indexOf(JSON.stringify(['\\Seen']));
+    if (rowsLayout) console.log("DBG", JSON.stringify(state.flagSets), JSON.stringify(Object.values(state.uidInfo).slice(0, 3)));
+    expect(Object.values(state.uidInfo).filter((entry: any) => entry.flagSlot === seenSlot)).toHaveLength(7);
+  }
+
+  describe('a bulk move of 50 messages from INBOX to Archive on Dovecot', () => {
+    let undoTask: Rec;
+    let messages: Rec[];
+
+    it('moves them in the store at once and on the server with UID MOVE; server, store and both sync states agree', async () => {
+      messages = await engine.stored(INBOX.id);
+      expect(messages).toHaveLength(COUNT);
+      const convIds = [...new Set(messages.map((m) => convIdFromMessageId(m.id)))];
+      const planned = (await engine.management.forceRunPlanAndWaitForPlannedResult({
+        type: 'move_bulk',
+        accountId: 'M',
+        convIds,
+        onlyMessages: null,
+        originFolderId: INBOX.id,
+        targetFolderId: ARCHIVE.id,
+      } as never)) as Rec;
+      expect(planned.markerId).toEqual(expect.any(String));
+      undoTask = planned.undoTask;
+      expect(undoTask).toMatchObject({ type: 'move_bulk', originFolderId: ARCHIVE.id, targetFolderId: INBOX.id, onlyLocal: false });
+      expect(undoTask.onlyMessages).toHaveLength(COUNT);
+      await engine.drained();
+      await expectAllIn(ARCHIVE, INBOX, messages);
+      // The connection moved with MOVE, not with COPY and EXPUNGE.
+      expect((engine.imap.getPimap(false)._conn as unknown as { _capability: string[] })._capability).toContain('MOVE');
+      expect(await dovecot.log()).not.toMatch(/Error/);
+    }, 60_000);
+
+    it('is not undone by refreshes of either folder, and nothing is stored twice', async () => {
+      await refresh(ARCHIVE.id);
+      await refresh(INBOX.id);
+      await expectAllIn(ARCHIVE, INBOX, messages);
+    }, 60_000);
+
+    it('is undone: the messages come back in the store and on the server, and everything agrees again', async () => {
+      await engine.management.forceRunPlanAndWaitForPlannedResult(undoTask as never);
+      expect((await engine.stored(INBOX.id)).length).toBe(COUNT);
+      await engine.drained();
+      await expectAllIn(INBOX, ARCHIVE, messages);
+      await refresh(INBOX.id);
+      await refresh(ARCHIVE.id);
+      await expectAllIn(INBOX, ARCHIVE, messages);
+    }, 60_000);
   });
-}
 
-async function syncState(folderId: string): Promise<Rec> {
-  return ((await engine.db.read(null, { syncStates: new Map([[folderId, null]]) })).syncStates.get(folderId) ?? {}) as Rec;
-}
+  describe('a single move of one message from INBOX to Archive on Dovecot', () => {
+    it('moves it in the store and on the server, files it under its new UID, and the Archive then holds it once', async () => {
+      const [message] = await engine.stored(INBOX.id);
+      await engine.management.scheduleNonPersistentTasks([
+        { type: 'move_lite', accountId: 'M', persist: true, messageId: message!.id, convId: convIdFromMessageId(message!.id), originFolderId: INBOX.id, targetFolderId: ARCHIVE.id },
+      ] as never);
+      await engine.drained();
+      const archive = await engine.stored(ARCHIVE.id);
+      const server = await onServer(ARCHIVE);
+      expect(server.size).toBe(1);
+      expect((await onServer(INBOX)).size).toBe(COUNT - 1);
+      expect(archive.map((m) => m.guid)).toEqual([message!.guid]);
+      expect(await engine.stored(INBOX.id)).toHaveLength(COUNT - 1);
+      const [newUid] = [...server.keys()];
+      expect((await locations([String(message!.umid)])).get(String(message!.umid))).toEqual([ARCHIVE.id, newUid]);
+      expect((await syncState(ARCHIVE.id)).uidInfo[String(newUid)]).toMatchObject({ umid: message!.umid });
+      expect(Object.values((await syncState(INBOX.id)).uidInfo).some((e: any) => e.umid === message!.umid)).toBe(false);
+      await refresh(INBOX.id);
+      await refresh(ARCHIVE.id);
+      expect((await engine.stored(ARCHIVE.id)).map((m) => m.guid)).toEqual([message!.guid]);
+      expect(await engine.stored(INBOX.id)).toHaveLength(COUNT - 1);
+    }, 60_000);
+  });
 
-async function locations(umids: string[]): Promise<Map<string, [string, number] | null>> {
-  return (await engine.db.read(null, { umidLocations: new Map(umids.map((u) => [u, null])) })).umidLocations as Map<string, [string, number] | null>;
-}
-
-/** Checks that server, store, locations and sync states agree that `messages` are in `here`. */
-async function expectAllIn(here: { id: string; path: string }, away: { id: string; path: string }, messages: Rec[]): Promise<void> {
-  const server = await onServer(here);
-  expect(server.size).toBe(COUNT);
-  expect((await onServer(away)).size).toBe(0);
-  expect(new Set(server.values())).toEqual(new Set(messages.map((m) => m.guid.replace(/^<?/, '<').replace(/>?$/, '>'))));
-  const stored = await engine.stored(here.id);
-  expect(stored.map((m) => m.id).sort()).toEqual(messages.map((m) => m.id).sort());
-  expect(await engine.stored(away.id)).toEqual([]);
-  const umids = messages.map((m) => String(m.umid));
-  const at = await locations(umids);
-  const state = await syncState(here.id);
-  const other = await syncState(away.id);
-  const uidOfUmid = new Map(Object.entries(state.uidInfo ?? {}).map(([uid, entry]: [string, any]) => [String(entry.umid), Number(uid)]));
-  for (const umid of umids) {
-    const uid = uidOfUmid.get(umid);
-    expect(uid, `${umid} in the ${here.path} sync state`).toBeDefined();
-    expect(server.has(uid!)).toBe(true);
-    expect(at.get(umid)).toEqual([here.id, uid]);
-  }
-  expect(Object.values(other.uidInfo ?? {}).filter((entry: any) => umids.includes(String(entry?.umid)))).toEqual([]);
-  // The seen messages kept their flag set in the sync state.
-  const seenSlot = (state.flagSets as string[]).indexOf(JSON.stringify(['\\Seen']));
-  expect(Object.values(state.uidInfo).filter((entry: any) => entry.flagSlot === seenSlot)).toHaveLength(7);
-}
-
-describe('a bulk move of 50 messages from INBOX to Archive on Dovecot', () => {
-  let undoTask: Rec;
-  let messages: Rec[];
-
-  it('moves them in the store at once and on the server with UID MOVE; server, store and both sync states agree', async () => {
-    messages = await engine.stored(INBOX.id);
-    expect(messages).toHaveLength(COUNT);
-    const convIds = [...new Set(messages.map((m) => convIdFromMessageId(m.id)))];
-    const planned = (await engine.management.forceRunPlanAndWaitForPlannedResult({
-      type: 'move_bulk',
-      accountId: 'M',
-      convIds,
-      onlyMessages: null,
-      originFolderId: INBOX.id,
-      targetFolderId: ARCHIVE.id,
-    } as never)) as Rec;
-    expect(planned.markerId).toEqual(expect.any(String));
-    undoTask = planned.undoTask;
-    expect(undoTask).toMatchObject({ type: 'move_bulk', originFolderId: ARCHIVE.id, targetFolderId: INBOX.id, onlyLocal: false });
-    expect(undoTask.onlyMessages).toHaveLength(COUNT);
-    await engine.drained();
-    await expectAllIn(ARCHIVE, INBOX, messages);
-    // The connection moved with MOVE, not with COPY and EXPUNGE.
-    expect((engine.imap.getPimap(false)._conn as unknown as { _capability: string[] })._capability).toContain('MOVE');
-    expect(await dovecot.log()).not.toMatch(/Error/);
-  }, 60_000);
-
-  it('is not undone by refreshes of either folder, and nothing is stored twice', async () => {
-    await refresh(ARCHIVE.id);
-    await refresh(INBOX.id);
-    await expectAllIn(ARCHIVE, INBOX, messages);
-  }, 60_000);
-
-  it('is undone: the messages come back in the store and on the server, and everything agrees again', async () => {
-    await engine.management.forceRunPlanAndWaitForPlannedResult(undoTask as never);
-    expect((await engine.stored(INBOX.id)).length).toBe(COUNT);
-    await engine.drained();
-    await expectAllIn(INBOX, ARCHIVE, messages);
-    await refresh(INBOX.id);
-    await refresh(ARCHIVE.id);
-    await expectAllIn(INBOX, ARCHIVE, messages);
-  }, 60_000);
+  describe('deleting messages on Dovecot for good', () => {
+    it('flags and expunges exactly the pending UIDs of the folder, and the task state forgets the folder', async () => {
+      const before = await onServer(INBOX);
+      const doomed = [...before.keys()].sort((a, b) => a - b).slice(0, 3);
+      await engine.management.scheduleTasks([{ type: 'message_delete', accountId: 'M', folderId: INBOX.id, uids: doomed }] as never);
+      await engine.drained();
+      const after = await onServer(INBOX);
+      expect([...after.keys()].sort((a, b) => a - b)).toEqual([...before.keys()].filter((uid) => !doomed.includes(uid)).sort((a, b) => a - b));
+      const state = engine.management.taskRegistry._registrationsPerAccount.get('M')?.get('message_delete')?.persistentState;
+      expect(state.pendingExpungableFolders.size).toBe(0);
+    }, 60_000);
+  });
 });
-
-describe('a single move of one message from INBOX to Archive on Dovecot', () => {
-  it('moves it in the store and on the server, files it under its new UID, and the Archive then holds it once', async () => {
-    const [message] = await engine.stored(INBOX.id);
-    await engine.management.scheduleNonPersistentTasks([
-      { type: 'move_lite', accountId: 'M', persist: true, messageId: message!.id, convId: convIdFromMessageId(message!.id), originFolderId: INBOX.id, targetFolderId: ARCHIVE.id },
-    ] as never);
-    await engine.drained();
-    const archive = await engine.stored(ARCHIVE.id);
-    const server = await onServer(ARCHIVE);
-    expect(server.size).toBe(1);
-    expect((await onServer(INBOX)).size).toBe(COUNT - 1);
-    expect(archive.map((m) => m.guid)).toEqual([message!.guid]);
-    expect(await engine.stored(INBOX.id)).toHaveLength(COUNT - 1);
-    const [newUid] = [...server.keys()];
-    expect((await locations([String(message!.umid)])).get(String(message!.umid))).toEqual([ARCHIVE.id, newUid]);
-    expect((await syncState(ARCHIVE.id)).uidInfo[String(newUid)]).toMatchObject({ umid: message!.umid });
-    expect(Object.values((await syncState(INBOX.id)).uidInfo).some((e: any) => e.umid === message!.umid)).toBe(false);
-    await refresh(INBOX.id);
-    await refresh(ARCHIVE.id);
-    expect((await engine.stored(ARCHIVE.id)).map((m) => m.guid)).toEqual([message!.guid]);
-    expect(await engine.stored(INBOX.id)).toHaveLength(COUNT - 1);
-  }, 60_000);
-});
-
-describe('deleting messages on Dovecot for good', () => {
-  it('flags and expunges exactly the pending UIDs of the folder, and the task state forgets the folder', async () => {
-    const before = await onServer(INBOX);
-    const doomed = [...before.keys()].sort((a, b) => a - b).slice(0, 3);
-    await engine.management.scheduleTasks([{ type: 'message_delete', accountId: 'M', folderId: INBOX.id, uids: doomed }] as never);
-    await engine.drained();
-    const after = await onServer(INBOX);
-    expect([...after.keys()].sort((a, b) => a - b)).toEqual([...before.keys()].filter((uid) => !doomed.includes(uid)).sort((a, b) => a - b));
-    const state = engine.management.taskRegistry._registrationsPerAccount.get('M')?.get('message_delete')?.persistentState;
-    expect(state.pendingExpungableFolders.size).toBe(0);
-  }, 60_000);
-});
-

@@ -46,15 +46,12 @@ function judgedWindow(request: Rec): { from: number; to: number } {
 }
 
 /** The known UIDs the request asks to judge: those dated within its days, or all of them. */
-function judgedUids(helper: ImapFolderSyncStateHelper, request: Rec): number[] {
+async function judgedUids(helper: ImapFolderSyncStateHelper, request: Rec): Promise<number[]> {
   if (Number(request.daysToSync) > 0) {
     const { from, to } = judgedWindow(request);
-    return helper._index
-      .keysToJudge(from, to)
-      .map(Number)
-      .filter((n) => Number.isSafeInteger(n) && n > 0);
+    return (await helper._index.keysToJudgeAsync(from, to)).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
   }
-  return helper._index.newestImapUids(Number.MAX_SAFE_INTEGER);
+  return helper._index.newestImapUidsAsync(Number.MAX_SAFE_INTEGER);
 }
 
 export interface JudgeOutcome {
@@ -71,7 +68,7 @@ export async function judgeFolder(ctx: Rec, helper: ImapFolderSyncStateHelper, r
   await freshMailboxView(ctx, pimap, mailbox);
   const status = await pimap.status(ctx as never, mailbox.path, ['MESSAGES', 'UIDNEXT', 'UIDVALIDITY']);
   const modseq = status.highestmodseq === undefined ? undefined : String(status.highestmodseq);
-  const uids = judgedUids(helper, request).sort((a, b) => b - a);
+  const uids = (await judgedUids(helper, request)).sort((a, b) => b - a);
   await helper.preload({ uids });
   const gone: number[] = [];
   let flagChanges = 0;

@@ -8,7 +8,7 @@ type Rec = Record<string, any>;
 
 export async function resetForNewUidValidity(ctx: Rec, helper: ImapFolderSyncStateHelper): Promise<Rec[]> {
   const record = helper.rawSyncState as Rec;
-  const keys = helper._index.newestImapUids(Number.MAX_SAFE_INTEGER);
+  const keys = await helper._index.newestImapUidsAsync(Number.MAX_SAFE_INTEGER);
   await helper.preload({ uids: keys });
   const umids: string[] = [];
   for (const key of keys) {

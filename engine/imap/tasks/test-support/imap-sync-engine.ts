@@ -9,6 +9,8 @@ import type { TestHost } from '../../../store/test-support/host.ts';
 import { ImapAccount } from '../../account/imap-account.ts';
 import type { Pimap } from '../../pimap/pimap.ts';
 import { imapTaskList } from '../task-list.ts';
+import { installSyncStateRows, syncStateRows } from '../../../store/index.ts';
+import { ROWS_LAYOUT, ROWS_LAYOUT_VERSION } from '../../../store/sync-state/gates.ts';
 
 export interface ImapSyncEngineOptions {
   accountId: string;
@@ -19,6 +21,8 @@ export interface ImapSyncEngineOptions {
   /** Replaces definitions of the table by name (to observe a task). */
   override?: (definition: BuiltDefinition) => BuiltDefinition;
   restore?: boolean;
+  /** The account's sync states on rows (the row layout installed on the database). */
+  rowsLayout?: boolean;
 }
 
 export interface ImapSyncEngine extends TaskEngine {
@@ -53,12 +57,17 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
         credentials: { username: options.user, password: options.password },
         receiveConnInfo: { hostname: 'localhost', port: options.imapPort, crypto: 'starttls' },
         fromSyncAccounts: true,
+        ...(options.rowsLayout ? { syncStateLayout: ROWS_LAYOUT, syncStateLayoutVersion: ROWS_LAYOUT_VERSION } : {}),
         folders,
       },
     ],
     tables: table,
   });
   const universe = engine.universe;
+  if (options.rowsLayout) {
+    installSyncStateRows(engine.db);
+    await syncStateRows.openSyncStateRows({ force: true });
+  }
   (engine.accounts as unknown as Record<string, unknown>)._onTOCChange = () => undefined;
   universe.sendAnalytics = (record: Record<string, any>) => void engine.analytics.push(record);
   const admin = new AccountAdminManager(universe);

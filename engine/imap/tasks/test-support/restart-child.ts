@@ -1,14 +1,18 @@
 // A child engine for the restart check of the folder refresh: the real host in this Node
 // process over a data directory, the mail database, the IMAP tasks and a real IMAP account.
 // "first" refreshes INBOX with slowed pages and reports how many messages are stored (the
-// parent kills it with SIGKILL half-way); "second" restores and reports the end state.
+// parent kills it with SIGKILL half-way); "second" restores, lets the restored work finish,
+// refreshes once more and reports the end state. A last "rows" argument keeps the folder's
+// sync state on sync-state rows.
 import { publishInProcessHost } from '../../../../native/inprocess/index.ts';
 import { installTcpSocket } from '../../../bridge/index.ts';
+import { KIND, syncStateRows } from '../../../store/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import type { TaskDefinition } from '../../../tasks/framework/task-definitions.ts';
 import { startImapSyncEngine } from './imap-sync-engine.ts';
 
-const [dataDir, mode, port, user, password, caFile] = process.argv.slice(2);
+const [dataDir, mode, port, user, password, caFile, layout] = process.argv.slice(2);
+const rowsLayout = layout === 'rows';
 const say = (record: unknown) => process.stdout.write(`${JSON.stringify(record)}\n`);
 const PAGE_DELAY_MS = 250;
 
@@ -28,7 +32,7 @@ async function main(): Promise<void> {
   await publishInProcessHost({ dataDir: dataDir!, extraCaFiles: [caFile!] });
   installTcpSocket();
   chooseSqlForm();
-  const engine = await startImapSyncEngine({ accountId: 'R', user: user!, password: password!, imapPort: Number(port), dbName: 'restart.sqlite', override: slowPages });
+  const engine = await startImapSyncEngine({ accountId: 'R', user: user!, password: password!, imapPort: Number(port), dbName: 'restart.sqlite', override: slowPages, rowsLayout });
   if (mode === 'first') {
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'R', folderId: engine.inboxId, why: 'openFolder' }]);
     for (;;) {
@@ -37,14 +41,22 @@ async function main(): Promise<void> {
     }
   }
   await engine.drained(60_000);
+  const tasksLeft = ((await engine.db.loadTasks()) as unknown[]).length;
+  await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'R', folderId: engine.inboxId, why: 'openFolder' }]);
+  await engine.drained(60_000);
   const stored = await engine.stored();
+  const fk = { accountId: 'R', folderId: engine.inboxId };
+  const known = rowsLayout
+    ? (await syncStateRows.getSyncStateStore()!.keysOfKind(fk, KIND.ENTRY)).length
+    : Object.keys((await engine.db.read(null, { syncStates: new Map([[engine.inboxId, null]]) })).syncStates.get(engine.inboxId)?.uidInfo ?? {}).length;
   const registration = engine.management.taskRegistry._registrationsPerAccount.get('R')?.get('sync_refresh');
   say({
     done: true,
     stored: stored.length,
     uids: new Set(stored.map((m) => m.uid)).size,
     guids: new Set(stored.map((m) => m.guid)).size,
-    tasksLeft: ((await engine.db.loadTasks()) as unknown[]).length,
+    tasksLeft,
+    known,
     refreshMarkers: registration?.persistentState?.binToMarker?.size ?? 0,
   });
   await engine.stop();

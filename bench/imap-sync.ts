@@ -1,15 +1,25 @@
 // The first sync of an IMAP inbox: N messages (default 10,000; `npm run bench -- imap-sync N`
-// or IMAP_SYNC_MESSAGES) delivered to Dovecot, then a fresh account on the real mail database
-// through the in-process native host. Timed from the account's creation until every message
-// is stored with its snippet, then a refresh with nothing new. Reference: the same data as one
-// raw UID FETCH 1:* over a bare TLS socket, in the same run.
+// or IMAP_SYNC_MESSAGES) delivered to Dovecot, then a fresh account on the real mail database.
+// The native host runs in this process; the engine runs in a process of its own (bundled, as
+// in a build) over the link, with a phone-sized JS heap of 256 MB (IMAP_SYNC_HEAP_MB; 0 leaves
+// V8's default), and its account is born on sync-state rows (IMAP_SYNC_LAYOUT=record keeps
+// the folder's sync state in its record). Timed from the account's creation until every
+// message is stored with its snippet, then a refresh with nothing new. Reference: the same
+// data as one raw UID FETCH 1:* over a bare TLS socket, in the same run.
 import { bareImapFetch } from './support/bare-imap-fetch.ts';
-import { startTestRealm } from '../engine/imap/test-support/in-process-realm.ts';
-import { startImapSyncEngine } from '../engine/imap/tasks/test-support/imap-sync-engine.ts';
-import { chooseSqlForm } from '../engine/store/test-support/mail-db.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startHost, type NativeHost } from '../native/host/index.ts';
+import { startLinkServer, type LinkServer } from '../native/link/server.ts';
+import { bundleChild, runChild } from './support/child-bundle.ts';
+import type { EngineInput, EngineResult } from './support/imap-sync-engine.ts';
 import { deliverLmtp, generateMessages, startDovecot, testPki, writeMaildir, type DovecotServer } from '../test/servers/index.ts';
 
 const USER = { name: 'bench', password: 'bench-pass' };
+/** The engine process's JS heap, as a phone gives an app's engine. */
+const ENGINE_HEAP_MB = 256;
 const REFERENCE_ITEMS = '(UID FLAGS ENVELOPE BODYSTRUCTURE BODY.PEEK[HEADER] BODY.PEEK[1]<0.512>)';
 
 const line = (name: string, value: number | string, unit = '') =>
@@ -26,16 +36,16 @@ function reference(dovecot: DovecotServer, ca: string): Promise<{ ms: number; by
   return bareImapFetch(dovecot, ca, USER, REFERENCE_ITEMS);
 }
 
-async function storedCount(engine: Awaited<ReturnType<typeof startImapSyncEngine>>): Promise<number> {
-  const read = await engine.db.read(null, { messagesIdsByFolder: new Map([[engine.inboxId, null]]) });
-  return (read.messagesIdsByFolder.get(engine.inboxId) ?? []).length;
-}
-
 export async function run(): Promise<void> {
   const count = messageCount();
+  const rowsLayout = process.env.IMAP_SYNC_LAYOUT !== 'record';
+  const heapMb = Number(process.env.IMAP_SYNC_HEAP_MB ?? ENGINE_HEAP_MB);
+  if (!Number.isSafeInteger(heapMb) || heapMb < 0) throw new Error(`not a heap size in MB: ${process.env.IMAP_SYNC_HEAP_MB}`);
   const pki = await testPki();
-  const [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
-  chooseSqlForm();
+  const dovecot = await startDovecot({ users: [USER] });
+  const dataDir = mkdtempSync(join(tmpdir(), 'imap-sync-host-'));
+  let host: NativeHost | undefined;
+  let link: LinkServer | undefined;
   try {
     // Up to 10,000 messages over LMTP, four sessions at a time; more are written straight
     // into the Maildir (LMTP would take most of an hour for 100,000).
@@ -53,39 +63,34 @@ export async function run(): Promise<void> {
     await reference(dovecot, pki.caCertPem);
     const ref = await reference(dovecot, pki.caCertPem);
 
-    const rssBefore = process.memoryUsage().rss;
-    let peakRss = rssBefore;
-    const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
-    const started = performance.now();
-    const engine = await startImapSyncEngine({ accountId: 'N', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'bench-imap-sync.sqlite' });
-    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'openFolder' }]);
-    await engine.drained(600_000);
-    const firstSyncMs = performance.now() - started;
-    const stored = await storedCount(engine);
-    if (stored !== count) throw new Error(`expected ${count} stored messages, got ${stored}`);
-
-    const refreshStarted = performance.now();
-    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'autoRefresh' }]);
-    await engine.drained();
-    const refreshMs = performance.now() - refreshStarted - 300; // drained() waits 300 ms of quiet
-    clearInterval(sampler);
-    peakRss = Math.max(peakRss, process.memoryUsage().rss);
-    const sample = (await engine.stored()).slice(0, 200);
-    const withSnippets = sample.filter((m) => typeof m.snippet === 'string' && m.snippet.length > 0).length;
-    await engine.stop();
+    // The native host runs here, the engine in a process of its own over the link.
+    host = await startHost({ dataDir, extraCaFiles: [pki.caCertPath] });
+    link = await startLinkServer({ host });
+    const input: EngineInput = { user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, linkUrl: link.url, linkSecret: link.secret, rowsLayout };
+    const engineFile = await bundleChild(fileURLToPath(new URL('./support/imap-sync-engine.ts', import.meta.url)));
+    const out = await runChild(engineFile, { IMAP_SYNC_ENGINE: JSON.stringify(input) }, heapMb > 0 ? [`--max-old-space-size=${heapMb}`] : []);
+    const resultLine = out.split('\n').find((l) => l.startsWith('result '));
+    if (!resultLine) throw new Error(`the engine process gave no result:\n${out.slice(-2000)}`);
+    const ours = JSON.parse(resultLine.slice('result '.length)) as EngineResult;
+    if (ours.stored !== count) throw new Error(`expected ${count} stored messages, got ${ours.stored}`);
 
     line('messages', count);
-    line('stored', stored);
-    line('snippets in a sample of 200', withSnippets);
-    line('ours: account creation to inbox stored with snippets', firstSyncMs, 'ms');
-    line('ours: refresh with nothing new', Math.max(0, refreshMs), 'ms');
+    line('sync-state layout', ours.layout);
+    line('stored', ours.stored);
+    line('snippets in a sample of 200', ours.withSnippets);
+    line('ours: account creation to inbox stored with snippets', ours.firstSyncMs, 'ms');
+    line('ours: refresh with nothing new', ours.refreshMs, 'ms');
     line('reference: raw UID FETCH 1:* over a bare tls socket', ref.ms, 'ms');
     line('reference response bytes', ref.bytes, 'B');
-    line('engine process peak rss', Math.round(peakRss / 1048576), 'MB');
-    line('engine process rss before the account', Math.round(rssBefore / 1048576), 'MB');
-    process.stdout.write(`ratio: ${(firstSyncMs / ref.ms).toFixed(2)}\n`);
+    line('engine process peak rss', ours.peakRssMb, 'MB');
+    line('engine process rss before the account', ours.rssBeforeMb, 'MB');
+    line('engine process peak js heap', ours.peakHeapMb, 'MB');
+    line('engine process js heap limit', ours.heapLimitMb, 'MB');
+    process.stdout.write(`ratio: ${(ours.firstSyncMs / ref.ms).toFixed(2)}\n`);
   } finally {
-    await realm.stop();
+    await link?.close();
+    await host?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
     await dovecot.stop();
   }
 }

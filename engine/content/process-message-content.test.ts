@@ -1,4 +1,4 @@
-import { processMessageContent } from './process-message-content.ts';
+import { processMessageContent, snippetOfContent } from './process-message-content.ts';
 import { htmlize } from './text/htmlize.ts';
 
 describe('plain bodies processed for storing', () => {
@@ -65,5 +65,24 @@ describe('HTML bodies processed for storing', () => {
 
   it('refuses an unknown body type', () => {
     expect(() => processMessageContent('x', 'text', true, true)).toThrow('unpossible!');
+  });
+});
+
+describe('the snippet alone', () => {
+  it.each([
+    ['word\n', 'plain', null, undefined],
+    ['', 'plain', null, undefined],
+    ['first\n> > second', 'plain', null, undefined],
+    ['if a<b and c>d then', 'plain', null, undefined],
+    ['one two three four', 'plain', null, 9],
+    ['---------- Forwarded message ---------\nFrom: a@b.test\n\nhello there', 'plain', 'forward', undefined],
+    ['<p>Hello <b>you</b></p><blockquote>old</blockquote><script>x()</script>', 'html', null, undefined],
+    ['<div>fwd</div><div>---------- Forwarded message ---------</div><p>body</p>', 'html', 'forward', undefined],
+  ] as const)('of %j (%s, %s) is the one the whole processing gives', (text, type, kind, length) => {
+    expect(snippetOfContent(text, type, kind, length)).toBe(processMessageContent(text, type, true, true, kind, length).snippet);
+  });
+
+  it('refuses a type that is neither plain nor html', () => {
+    expect(() => snippetOfContent('x', 'rtf')).toThrow();
   });
 });

@@ -45,6 +45,30 @@ function snippetAndDisplay(snippetOf: () => string, displayHtml: string, result:
   }
 }
 
+function normalizedBody(text: string): string {
+  let body = String(text ?? '');
+  if (body.endsWith('\n')) body = body.slice(0, -1);
+  return body === '' ? ' ' : body;
+}
+
+/**
+ * The snippet `processMessageContent` gives a part, without its stored and display bodies
+ * (a list preview needs only this). Only an unknown type throws; a failure gives ''.
+ */
+export function snippetOfContent(text: string, type: string, kind?: string | null, snippetLength?: number): string {
+  if (type !== 'plain' && type !== 'html') throw new Error('unpossible!');
+  const body = normalizedBody(text);
+  const forward = kind === 'forward';
+  try {
+    const source = type === 'plain' ? escapePlaintextIntoElementContext(body.replace(QUOTE_MARKERS_AFTER_BREAK, '\n')) : body;
+    if (type === 'html') return forward ? generateForwardSnippet(source) : generateSnippet(source);
+    return forward ? generateForwardSnippet(source) : generateSnippet(source, snippetLength);
+  } catch (error) {
+    logger.error(`[msgContent][generateSnippet] error ${errorText(error)}`);
+    return '';
+  }
+}
+
 /**
  * Processes one body part's text. `kind` is the message's xType ("forward" picks the
  * forward snippet); `snippetLength` applies to plain text only. Only an unknown type throws.
@@ -57,9 +81,7 @@ export function processMessageContent(
   kind?: string | null,
   snippetLength?: number,
 ): ProcessedContent {
-  let body = String(text ?? '');
-  if (body.endsWith('\n')) body = body.slice(0, -1);
-  if (body === '') body = ' ';
+  const body = normalizedBody(text);
   const result: ProcessedContent = {};
   const forward = kind === 'forward';
   if (type === 'plain') {

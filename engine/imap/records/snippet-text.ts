@@ -1,6 +1,6 @@
 // Which body part gives a message its preview, and the preview without a reply's quoted tail.
 import { logger } from '../../core/logger.ts';
-import { processMessageContent } from '../../content/process-message-content.ts';
+import { snippetOfContent } from '../../content/process-message-content.ts';
 import { stripQuotedTail } from '../../content/quoted-tail.ts';
 
 const isTextType = (type: unknown): boolean => type === 'plain' || type === 'html';
@@ -17,9 +17,9 @@ export function selectSnippetBodyRep(message: { bodyReps?: readonly ({ type?: un
   return selectSnippetPart(message?.bodyReps);
 }
 
-function previewOf(text: string, type: string, isDownloaded: boolean): string {
-  const snippet = processMessageContent(text, type, isDownloaded, true).snippet;
-  return typeof snippet === 'string' ? snippet : '';
+// Only the snippet: the stored and display bodies of a part are made when it is downloaded.
+function previewOf(text: string, type: string): string {
+  return snippetOfContent(text, type);
 }
 
 /** The given preview, or that of the text without its quoted tail when it has one. Never throws. */
@@ -27,7 +27,7 @@ export function refineSnippet(text: string, type: string, isDownloaded: boolean,
   try {
     const cut = stripQuotedTail(text);
     if (cut === text) return preview;
-    return previewOf(String(cut), type, isDownloaded);
+    return previewOf(String(cut), type);
   } catch (error) {
     logger.error(`[snippet] quoted-tail snippet strip failed, keeping the raw snippet: ${error instanceof Error ? error.message : String(error)}`);
     return preview;
@@ -36,5 +36,5 @@ export function refineSnippet(text: string, type: string, isDownloaded: boolean,
 
 /** Fails only for a type that is neither "plain" nor "html". */
 export function snippetFromText(text: string, type: string, isDownloaded: boolean): string {
-  return refineSnippet(text, type, isDownloaded, previewOf(text, type, isDownloaded));
+  return refineSnippet(text, type, isDownloaded, previewOf(text, type));
 }

@@ -1,0 +1,100 @@
+// The engine side of the imap-sync benchmark: a process of its own, as the engine is in the
+// desktop build, reaching the native host over the link; its memory is the engine's alone
+// (the parent holds the host, the generated mail and the reference's response).
+// Input: JSON in IMAP_SYNC_ENGINE. Output: one line "result {…}" on stdout.
+import { getHeapStatistics } from 'node:v8';
+import { publishLinkRealm } from './link-realm.ts';
+import { startImapSyncEngine } from '../../engine/imap/tasks/test-support/imap-sync-engine.ts';
+import { chooseSqlForm } from '../../engine/store/test-support/mail-db.ts';
+
+export interface EngineInput {
+  user: string;
+  password: string;
+  imapPort: number;
+  /** The link of the native host the engine uses (the bench's parent runs it). */
+  linkUrl: string;
+  linkSecret: string;
+  /** The account is born on sync-state rows (the new-accounts gate on), else on records. */
+  rowsLayout: boolean;
+}
+
+export interface EngineResult {
+  firstSyncMs: number;
+  refreshMs: number;
+  stored: number;
+  withSnippets: number;
+  peakRssMb: number;
+  rssBeforeMb: number;
+  peakHeapMb: number;
+  heapLimitMb: number;
+  layout: string;
+}
+
+const mb = (bytes: number) => Math.round(bytes / 1048576);
+
+async function main(): Promise<void> {
+  const input = JSON.parse(process.env.IMAP_SYNC_ENGINE ?? '') as EngineInput;
+  const realm = await publishLinkRealm(input.linkUrl, input.linkSecret);
+  chooseSqlForm();
+  try {
+    const rssBefore = process.memoryUsage().rss;
+    let peakRss = rssBefore;
+    let peakHeap = 0;
+    const sample = () => {
+      const m = process.memoryUsage();
+      peakRss = Math.max(peakRss, m.rss);
+      peakHeap = Math.max(peakHeap, m.heapUsed);
+    };
+    const sampler = setInterval(sample, 50);
+    const started = performance.now();
+    const engine = await startImapSyncEngine({
+      accountId: 'N',
+      user: input.user,
+      password: input.password,
+      imapPort: input.imapPort,
+      dbName: 'bench-imap-sync.sqlite',
+      rowsLayout: input.rowsLayout,
+    });
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'openFolder' }]);
+    await engine.drained(1_800_000);
+    const firstSyncMs = performance.now() - started;
+    const read = await engine.db.read(null, { messagesIdsByFolder: new Map([[engine.inboxId, null]]) });
+    const ids = (read.messagesIdsByFolder.get(engine.inboxId) ?? []) as string[];
+    const stored = ids.length;
+
+    const refreshStarted = performance.now();
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'autoRefresh' }]);
+    await engine.drained();
+    const refreshMs = performance.now() - refreshStarted - 300; // drained() waits 300 ms of quiet
+    clearInterval(sampler);
+    sample();
+    // A sample, not the folder: 100,000 whole messages would be one huge read.
+    const sampled = await engine.db.read(null, { messagesById: new Map(ids.slice(0, 200).map((id) => [id, null])) });
+    const some = [...(sampled.messagesById as Map<string, Record<string, any> | null>).values()];
+    const withSnippets = some.filter((m) => typeof m?.snippet === 'string' && m.snippet.length > 0).length;
+    const layout = String(engine.accounts.getAccountDefById('N')?.syncStateLayout ?? 'record');
+    await engine.stop();
+    const result: EngineResult = {
+      firstSyncMs,
+      refreshMs: Math.max(0, refreshMs),
+      stored,
+      withSnippets,
+      peakRssMb: mb(peakRss),
+      rssBeforeMb: mb(rssBefore),
+      peakHeapMb: mb(peakHeap),
+      heapLimitMb: mb(getHeapStatistics().heap_size_limit),
+      layout,
+    };
+    process.stdout.write(`result ${JSON.stringify(result)}\n`);
+  } finally {
+    await realm.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`[imap-sync engine] ${(error as Error).stack ?? String(error)}\n`);
+    process.exit(1);
+  },
+);

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost, type NativeHost } from '../native/host/index.ts';
 import { startLinkServer, type LinkServer } from '../native/link/server.ts';
-import { bundleChild, runChild } from './support/child-bundle.ts';
+import { bundleChild, runBundled } from './support/child-bundle.ts';
 import type { EngineInput, EngineResult } from './support/imap-sync-engine.ts';
 import { deliverLmtp, generateMessages, startDovecot, testPki, writeMaildir, type DovecotServer } from '../test/servers/index.ts';
 
@@ -68,7 +68,7 @@ export async function run(): Promise<void> {
     link = await startLinkServer({ host });
     const input: EngineInput = { user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, linkUrl: link.url, linkSecret: link.secret, rowsLayout };
     const engineFile = await bundleChild(fileURLToPath(new URL('./support/imap-sync-engine.ts', import.meta.url)));
-    const out = await runChild(engineFile, { IMAP_SYNC_ENGINE: JSON.stringify(input) }, heapMb > 0 ? [`--max-old-space-size=${heapMb}`] : []);
+    const out = await runBundled(engineFile, { IMAP_SYNC_ENGINE: JSON.stringify(input) }, heapMb > 0 ? [`--max-old-space-size=${heapMb}`] : []);
     const resultLine = out.split('\n').find((l) => l.startsWith('result '));
     if (!resultLine) throw new Error(`the engine process gave no result:\n${out.slice(-2000)}`);
     const ours = JSON.parse(resultLine.slice('result '.length)) as EngineResult;

@@ -17,8 +17,8 @@ export async function bundleChild(entry: string): Promise<string> {
   return outfile;
 }
 
-/** Runs a bundled child with `env` added; answers its stdout, rejecting with its stderr on failure. */
-export function runChild(file: string, env: Record<string, string>, nodeArgs: string[] = []): Promise<string> {
+/** Runs a bundled child with `env` added; answers its stdout, rejecting with its stderr on failure (BENCH_CHILD_STDERR=1 also passes it through). */
+export function runBundled(file: string, env: Record<string, string>, nodeArgs: string[] = []): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [...nodeArgs, file], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';

@@ -51,18 +51,22 @@ function normalizedBody(text: string): string {
   return body === '' ? ' ' : body;
 }
 
+/** The snippet of a normalised body; throws what the snippet code throws. */
+function snippetOfBody(body: string, type: 'plain' | 'html', forward: boolean, snippetLength?: number): string {
+  if (type === 'html') return forward ? generateForwardSnippet(body) : generateSnippet(body);
+  // The snippet code reads HTML; the plain text is escaped so that "a<b" stays text.
+  const source = escapePlaintextIntoElementContext(body.replace(QUOTE_MARKERS_AFTER_BREAK, '\n'));
+  return forward ? generateForwardSnippet(source) : generateSnippet(source, snippetLength);
+}
+
 /**
  * The snippet `processMessageContent` gives a part, without its stored and display bodies
  * (a list preview needs only this). Only an unknown type throws; a failure gives ''.
  */
 export function snippetOfContent(text: string, type: string, kind?: string | null, snippetLength?: number): string {
   if (type !== 'plain' && type !== 'html') throw new Error('unpossible!');
-  const body = normalizedBody(text);
-  const forward = kind === 'forward';
   try {
-    const source = type === 'plain' ? escapePlaintextIntoElementContext(body.replace(QUOTE_MARKERS_AFTER_BREAK, '\n')) : body;
-    if (type === 'html') return forward ? generateForwardSnippet(source) : generateSnippet(source);
-    return forward ? generateForwardSnippet(source) : generateSnippet(source, snippetLength);
+    return snippetOfBody(normalizedBody(text), type, kind === 'forward', snippetLength);
   } catch (error) {
     logger.error(`[msgContent][generateSnippet] error ${errorText(error)}`);
     return '';
@@ -92,17 +96,13 @@ export function processMessageContent(
       logger.error(`[msgContent][htmlize] error ${errorText(error)}`);
       html = plainFallback(body);
     }
-    if (createSnippet) {
-      // The snippet code reads HTML; the plain text is escaped so that "a<b" stays text.
-      const source = escapePlaintextIntoElementContext(body.replace(QUOTE_MARKERS_AFTER_BREAK, '\n'));
-      snippetAndDisplay(() => (forward ? generateForwardSnippet(source) : generateSnippet(source, snippetLength)), html, result);
-    }
+    if (createSnippet) snippetAndDisplay(() => snippetOfBody(body, 'plain', forward, snippetLength), html, result);
     result.contentBlob = html;
     authoredSize(html, result);
     return result;
   }
   if (type === 'html') {
-    if (createSnippet) snippetAndDisplay(() => (forward ? generateForwardSnippet(body) : generateSnippet(body)), body, result);
+    if (createSnippet) snippetAndDisplay(() => snippetOfBody(body, 'html', forward), body, result);
     if (isDownloaded) {
       result.contentBlob = body;
       authoredSize(body, result);

@@ -10,7 +10,6 @@ import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
 import type { TaskDefinition } from '../../tasks/framework/task-definitions.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from './test-support/imap-sync-engine.ts';
-import { KIND, syncStateRows } from '../../store/index.ts';
 
 const COUNT = 500;
 
@@ -23,13 +22,6 @@ describe.each([
   let dovecot: DovecotServer;
   let realm: TestRealm;
   let engine: ImapSyncEngine;
-
-  /** The UIDs the folder's sync state knows, wherever it keeps them. */
-  async function knownUids(): Promise<string[]> {
-    if (rowsLayout) return syncStateRows.getSyncStateStore()!.keysOfKind({ accountId: 'S', folderId: engine.inboxId }, KIND.ENTRY);
-    const state = (await engine.db.read(null, { syncStates: new Map([[engine.inboxId, null]]) })).syncStates.get(engine.inboxId);
-    return Object.keys(state.uidInfo);
-  }
 
   const watchPages = (definition: TaskDefinition): TaskDefinition => {
     if (definition.name !== 'sync_message_bulk') return definition;
@@ -105,7 +97,7 @@ describe.each([
       expect(after).toHaveLength(COUNT - 5);
       expect(after.filter((m) => !expunged.includes(Number(m.uid)))).toHaveLength(COUNT - 5);
       expect(after.filter((m) => m.flags.includes('\\Seen')).map((m) => Number(m.uid)).sort((a, b) => a - b)).toEqual(seen);
-      const known = await knownUids();
+      const known = await engine.knownUids();
       expect(known).toHaveLength(COUNT - 5);
       for (const uid of expunged) expect(known).not.toContain(String(uid));
     }, 60_000);

@@ -9,7 +9,7 @@ import type { TestHost } from '../../../store/test-support/host.ts';
 import { ImapAccount } from '../../account/imap-account.ts';
 import type { Pimap } from '../../pimap/pimap.ts';
 import { imapTaskList } from '../task-list.ts';
-import { installSyncStateRows, syncStateRows } from '../../../store/index.ts';
+import { installSyncStateRows, KIND, syncStateRows } from '../../../store/index.ts';
 import { ROWS_LAYOUT, ROWS_LAYOUT_VERSION } from '../../../store/sync-state/gates.ts';
 
 export interface ImapSyncEngineOptions {
@@ -32,6 +32,8 @@ export interface ImapSyncEngine extends TaskEngine {
   drained(timeoutMs?: number): Promise<void>;
   /** The messages stored in a folder. */
   stored(folderId?: string): Promise<Record<string, any>[]>;
+  /** The UIDs a folder's sync state knows, on its record or on rows. */
+  knownUids(folderId?: string): Promise<string[]>;
 }
 
 let dbCounter = 0;
@@ -109,6 +111,11 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
     async stored(folderId = inboxId) {
       const read = await engine.db.read(null, { messagesByFolder: new Map([[folderId, null]]) });
       return (read.messagesByFolder.get(folderId) ?? []) as Record<string, any>[];
+    },
+    async knownUids(folderId = inboxId) {
+      if (options.rowsLayout) return syncStateRows.getSyncStateStore()!.keysOfKind({ accountId, folderId }, KIND.ENTRY);
+      const read = await engine.db.read(null, { syncStates: new Map([[folderId, null]]) });
+      return Object.keys(read.syncStates.get(folderId)?.uidInfo ?? {});
     },
     async stop() {
       imap.shutdown();

@@ -6,7 +6,6 @@
 // sync state on sync-state rows.
 import { publishInProcessHost } from '../../../../native/inprocess/index.ts';
 import { installTcpSocket } from '../../../bridge/index.ts';
-import { KIND, syncStateRows } from '../../../store/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import type { TaskDefinition } from '../../../tasks/framework/task-definitions.ts';
 import { startImapSyncEngine } from './imap-sync-engine.ts';
@@ -45,10 +44,7 @@ async function main(): Promise<void> {
   await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'R', folderId: engine.inboxId, why: 'openFolder' }]);
   await engine.drained(60_000);
   const stored = await engine.stored();
-  const fk = { accountId: 'R', folderId: engine.inboxId };
-  const known = rowsLayout
-    ? (await syncStateRows.getSyncStateStore()!.keysOfKind(fk, KIND.ENTRY)).length
-    : Object.keys((await engine.db.read(null, { syncStates: new Map([[engine.inboxId, null]]) })).syncStates.get(engine.inboxId)?.uidInfo ?? {}).length;
+  const known = (await engine.knownUids()).length;
   const registration = engine.management.taskRegistry._registrationsPerAccount.get('R')?.get('sync_refresh');
   say({
     done: true,

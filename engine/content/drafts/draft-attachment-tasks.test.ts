@@ -2,8 +2,7 @@
 // conversation in one commit, or, on any failure, logs and writes nothing.
 import { logger } from '../../core/logger.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
-import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
-import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { draftAttachmentTasks, draftAttachmentFromDef } from './draft-attachment-tasks.ts';
 
 type Rec = Record<string, any>;
@@ -14,14 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => host.stop());
 
-const seedTask = taskDefiner.defineSimpleTask([
-  {
-    name: 'seed_drafts',
-    async plan(ctx: any, raw: { conversations: Rec[]; messages: Rec[] }) {
-      return ctx.finishTask({ newData: { conversations: raw.conversations, messages: raw.messages } });
-    },
-  },
-]);
+const seedTask = seedStoreTask('seed_drafts');
 
 const attachment = (relId: string, size = 10): Rec => ({ relId, name: `file-${relId}.txt`, type: 'text/plain', sizeEstimate: size, localAddress: null, downloadState: 'draft' });
 

@@ -3,8 +3,7 @@
 import { convIdFromMessageId } from '../../core/ids.ts';
 import { logger } from '../../core/logger.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
-import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
-import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { QUOTE_CLASS } from '../content-markers.ts';
 import { draftCreateTask } from './draft-create-task.ts';
 
@@ -16,14 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => host.stop());
 
-const seedTask = taskDefiner.defineSimpleTask([
-  {
-    name: 'seed_messages',
-    async plan(ctx: any, raw: { conversations: Rec[]; messages: Rec[] }) {
-      return ctx.finishTask({ newData: { conversations: raw.conversations, messages: raw.messages } });
-    },
-  },
-]);
+const seedTask = seedStoreTask('seed_messages');
 
 const SOURCE_DATE = 1_700_000_000_000;
 

@@ -3,8 +3,7 @@
 // that survives a restart until its save arrived.
 import { logger } from '../../core/logger.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
-import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
-import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { defineDraftSaveTask, mixDraftSave, type SaveResult, type ServerDraftHooks } from './draft-save-task.ts';
 
 type Rec = Record<string, any>;
@@ -15,14 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => host.stop());
 
-const seedTask = taskDefiner.defineSimpleTask([
-  {
-    name: 'seed_drafts',
-    async plan(ctx: any, raw: { conversations: Rec[]; messages: Rec[] }) {
-      return ctx.finishTask({ newData: { conversations: raw.conversations, messages: raw.messages } });
-    },
-  },
-]);
+const seedTask = seedStoreTask('seed_drafts');
 
 const DRAFT: Rec = {
   id: 'A.1.1',

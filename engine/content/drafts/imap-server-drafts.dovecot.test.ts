@@ -7,8 +7,7 @@ import { registerImapAccount } from '../../imap/account/index.ts';
 import { imapTestUniverse } from '../../imap/account/test-support/imap-test-universe.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import type { TestHost } from '../../store/test-support/host.ts';
-import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
-import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { defineDraftSaveTask } from './draft-save-task.ts';
 import { imapServerDrafts } from './imap-server-drafts.ts';
 
@@ -23,14 +22,7 @@ const bodies = new Map<string, unknown>();
 
 const DRAFTS = { id: 'A.3', type: 'drafts', path: 'Drafts' };
 
-const seedTask = taskDefiner.defineSimpleTask([
-  {
-    name: 'seed_drafts',
-    async plan(ctx: any, raw: { conversations: Rec[]; messages: Rec[] }) {
-      return ctx.finishTask({ newData: { conversations: raw.conversations, messages: raw.messages } });
-    },
-  },
-]);
+const seedTask = seedStoreTask('seed_drafts');
 
 beforeAll(async () => {
   [dovecot, realm] = await Promise.all([startDovecot({ users: [{ name: 'dana', password: 'dana-pass' }], createSpecialUse: true }), startTestRealm()]);

@@ -7,7 +7,7 @@ import type { TestHost } from '../../store/test-support/host.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';
 import { TaskManagerManagement } from '../task-manager-management.ts';
 import type { TaskDefinition } from '../task-registry.ts';
-import type { TaskDefinition as BuiltDefinition } from '../framework/task-definitions.ts';
+import { taskDefiner, type TaskDefinition as BuiltDefinition } from '../framework/task-definitions.ts';
 
 export interface AccountSetup {
   id: string;
@@ -87,6 +87,18 @@ export interface TaskEngineOptions {
   universe?: Record<string, any>;
   dbName?: string;
   restore?: boolean;
+}
+
+/** A task whose plan stores the conversations and messages it is given, in one commit. */
+export function seedStoreTask(name: string): BuiltDefinition {
+  return taskDefiner.defineSimpleTask([
+    {
+      name,
+      async plan(ctx: any, raw: { conversations: Record<string, any>[]; messages: Record<string, any>[] }) {
+        return ctx.finishTask({ newData: { conversations: raw.conversations, messages: raw.messages } });
+      },
+    },
+  ]) as BuiltDefinition;
 }
 
 /** Folder records as the store keeps them, so counters changed in place have rows to change. */

@@ -19,6 +19,9 @@ export function runChild(script: string, args: readonly string[], until: (line: 
       }
     };
     const lines: Line[] = [];
+    // Set once the awaited line is read: output that is still in the pipe is ignored.
+    let matched = false;
+    let failed = false;
     let buffered = '';
     let stderr = '';
     const timer = setTimeout(() => {
@@ -27,6 +30,7 @@ export function runChild(script: string, args: readonly string[], until: (line: 
     }, timeoutMs);
     child.stderr.on('data', (chunk) => (stderr += String(chunk)));
     child.stdout.on('data', (chunk) => {
+      if (matched || failed) return;
       buffered += String(chunk);
       let at: number;
       while ((at = buffered.indexOf('\n')) !== -1) {
@@ -36,22 +40,25 @@ export function runChild(script: string, args: readonly string[], until: (line: 
         const line = JSON.parse(text) as Line;
         lines.push(line);
         if (line.error) {
+          failed = true;
           clearTimeout(timer);
           kill();
           fail(new Error(String(line.error)));
           return;
         }
         if (until(line)) {
+          matched = true;
           clearTimeout(timer);
           kill();
-          child.once('exit', () => done(lines));
           return;
         }
       }
     });
-    child.once('exit', (code) => {
+    // 'close' comes after the child's output is all read, unlike 'exit'.
+    child.once('close', (code) => {
       clearTimeout(timer);
-      if (lines.length === 0 || !until(lines[lines.length - 1]!)) fail(new Error(`child exited (${String(code)}) early; stderr: ${stderr.slice(-2000)}`));
+      if (matched) done(lines);
+      else fail(new Error(`child exited (${String(code)}) early; stderr: ${stderr.slice(-2000)}`));
     });
   });
 }

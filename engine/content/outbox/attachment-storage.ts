@@ -65,14 +65,22 @@ export async function saveAttachmentToStorage({ messageId, relId, fileName, base
   return { address: { fullPath } };
 }
 
-/** The host side of reading: the file's content as base64, or an error record. */
-export async function getFileFromStorage(path: string): Promise<{ base64: string } | { error: string }> {
-  if (typeof path !== 'string' || !isUnderRoot(path)) return { error: 'attachment_storage: path outside the attachment storage' };
+const OUTSIDE = 'attachment_storage: path outside the attachment storage';
+
+// A stored file's bytes; only paths under the attachment root are read.
+async function readStored(path: unknown): Promise<{ bytes: Uint8Array } | { error: string }> {
+  if (typeof path !== 'string' || !isUnderRoot(path)) return { error: OUTSIDE };
   try {
-    return { base64: bytesToBase64(await files().readFile(path)) };
+    return { bytes: await files().readFile(path) };
   } catch (error) {
     return { error: `attachment_storage: read failed (${(error as { code?: string })?.code ?? 'unknown'})` };
   }
+}
+
+/** The host side of reading: the file's content as base64, or an error record. */
+export async function getFileFromStorage(path: string): Promise<{ base64: string } | { error: string }> {
+  const answer = await readStored(path);
+  return 'error' in answer ? answer : { base64: bytesToBase64(answer.bytes) };
 }
 
 function concat(chunks: Uint8Array[]): Uint8Array {
@@ -103,22 +111,34 @@ export async function storageHelper(
   return answer;
 }
 
+type SizeCheck = { checkSize?(attachments: AttachmentForRetrieval[]): { error?: unknown } | null | undefined };
+
+// Thrown as a plain text, as the savers and the export expect.
+function checkRetrievalSize(attachments: AttachmentForRetrieval[], account: SizeCheck | undefined, isPhoneApp: boolean): void {
+  const total = attachments.reduce((sum, item) => sum + (Number(item.sizeEstimate) || 0), 0);
+  if (isPhoneApp && total > RETRIEVE_SIZE_LIMIT) throw TOO_BIG;
+  if (typeof account?.checkSize === 'function' && account.checkSize(attachments)?.error) throw TOO_BIG;
+}
+
+// The base64 after a data URL's comma; undefined for any other address.
+function dataUrlContent(address: unknown): string | undefined {
+  return typeof address === 'string' && address.startsWith('data:') ? address.slice(address.indexOf(',') + 1) : undefined;
+}
+
 export async function retrieveAttachmentsFromStorage(
   context: StorageContext | null | undefined,
   attachments: AttachmentForRetrieval[] = [],
-  account?: { checkSize?(attachments: AttachmentForRetrieval[]): { error?: unknown } | null | undefined },
+  account?: SizeCheck,
   { isPhoneApp = false }: { isPhoneApp?: boolean } = {},
 ): Promise<Map<string, string>> {
-  const total = attachments.reduce((sum, item) => sum + (Number(item.sizeEstimate) || 0), 0);
-  // Thrown as a plain text, as the savers and the export expect.
-  if (isPhoneApp && total > RETRIEVE_SIZE_LIMIT) throw TOO_BIG;
-  if (typeof account?.checkSize === 'function' && account.checkSize(attachments)?.error) throw TOO_BIG;
+  checkRetrievalSize(attachments, account, isPhoneApp);
   const map = new Map<string, string>();
   await Promise.all(
     attachments.map(async (item) => {
       const address = item.localAddress;
-      if (typeof address === 'string' && address.startsWith('data:')) {
-        map.set(item.relId, address.slice(address.indexOf(',') + 1));
+      const inline = dataUrlContent(address);
+      if (inline !== undefined) {
+        map.set(item.relId, inline);
         return;
       }
       if (item.base64 !== undefined || typeof address !== 'string' || address === '') return;
@@ -143,40 +163,28 @@ export async function retrieveAttachmentsFromStorage(
 export async function retrieveAttachmentBytesFromStorage(
   context: StorageContext | null | undefined,
   attachments: AttachmentForRetrieval[] = [],
-  account?: { checkSize?(attachments: AttachmentForRetrieval[]): { error?: unknown } | null | undefined },
+  account?: SizeCheck,
   { isPhoneApp = false }: { isPhoneApp?: boolean } = {},
 ): Promise<Map<string, Uint8Array | string>> {
-  const total = attachments.reduce((sum, item) => sum + (Number(item.sizeEstimate) || 0), 0);
-  if (isPhoneApp && total > RETRIEVE_SIZE_LIMIT) throw TOO_BIG;
-  if (typeof account?.checkSize === 'function' && account.checkSize(attachments)?.error) throw TOO_BIG;
+  checkRetrievalSize(attachments, account, isPhoneApp);
   const map = new Map<string, Uint8Array | string>();
   await Promise.all(
     attachments.map(async (item) => {
       const address = item.localAddress;
-      if (typeof address === 'string' && address.startsWith('data:')) {
-        map.set(item.relId, address.slice(address.indexOf(',') + 1));
-        return;
-      }
-      if (item.base64 !== undefined) {
-        map.set(item.relId, item.base64);
+      const inline = dataUrlContent(address) ?? item.base64;
+      if (inline !== undefined) {
+        map.set(item.relId, inline);
         return;
       }
       if (typeof address !== 'string' || address === '') return;
-      if (!isUnderRoot(address)) {
-        const text = 'attachment_storage: path outside the attachment storage';
-        item.error = text;
-        throw new Error(text);
-      }
       context?._taskStep?.('sendStorageMessage');
-      try {
-        map.set(item.relId, await files().readFile(address));
-      } catch (error) {
-        const text = `attachment_storage: read failed (${(error as { code?: string })?.code ?? 'unknown'})`;
-        item.error = text;
-        throw new Error(text);
-      } finally {
-        context?._taskStep?.('sendStorageMessage done');
+      const answer = await readStored(address);
+      context?._taskStep?.('sendStorageMessage done');
+      if ('error' in answer) {
+        item.error = answer.error;
+        throw new Error(answer.error);
       }
+      map.set(item.relId, answer.bytes);
     }),
   );
   return map;

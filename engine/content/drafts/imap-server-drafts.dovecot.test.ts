@@ -4,7 +4,7 @@
 import { readMailbox, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
 import { ImapAccount } from '../../imap/account/imap-account.ts';
 import { registerImapAccount } from '../../imap/account/index.ts';
-import { imapTestUniverse } from '../../imap/account/test-support/imap-test-universe.ts';
+import { imapTestDef, imapTestUniverse } from '../../imap/account/test-support/imap-test-universe.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import type { TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
@@ -30,16 +30,7 @@ beforeAll(async () => {
   previousUniverse = globalThis.universe;
   const universe = imapTestUniverse();
   globalThis.universe = universe;
-  const def = {
-    id: 'A',
-    name: 'dana@localhost',
-    type: 'imap+smtp',
-    receiveType: 'imap',
-    fromSyncAccounts: true,
-    credentials: { username: 'dana', password: 'dana-pass' },
-    receiveConnInfo: { hostname: 'localhost', port: dovecot.ports.imap, crypto: 'starttls' },
-  };
-  universe.defs.set('A', def);
+  const def = imapTestDef(universe, 'A', 'dana', 'dana-pass', dovecot.ports.imap, { fromSyncAccounts: true });
   imap = new ImapAccount(universe, { accountDef: def }, 'A', def.credentials, def.receiveConnInfo, { items: [DRAFTS] }, {});
   let names = 0;
   e = await startTaskEngine({ freshName: () => `drafts-${++names}.sqlite` } as TestHost, {

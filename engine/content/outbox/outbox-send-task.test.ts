@@ -9,7 +9,7 @@ import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
 import { syncMessageWrites } from '../../tasks/shared/save/sync-message-writes.ts';
 import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
-import { makeDraftInfo } from '../records/message-records.ts';
+import { saveLocalDraft } from './test-support/local-draft.ts';
 import { LEASE_MS, getRow } from './outbox-rows.ts';
 import { markerIdForMessage, mixOutboxSend, defineOutboxSendTask, OUTBOX_SEND } from './outbox-send-task.ts';
 import { SEND_RETRY_BACKOFF } from './backoff.ts';
@@ -86,28 +86,18 @@ async function start(script: Script, dbName?: string, hooks: Record<string, unkn
 }
 
 let draftCounter = 0;
-async function saveDraft(e: TaskEngine, fields: Record<string, unknown> = {}): Promise<string> {
+function saveDraft(e: TaskEngine, fields: Record<string, unknown> = {}): Promise<string> {
   draftCounter += 1;
-  const record = {
+  return saveLocalDraft(e, {
     umid: `A.1.d${draftCounter}`,
     guid: `<draft-${draftCounter}@example.test>`,
     subject: `Draft ${draftCounter}`,
     author: { name: 'Me', address: 'me@example.test' },
     to: [{ name: 'Ana', address: 'ana@example.org' }],
-    cc: [],
-    bcc: [],
     date: Date.UTC(2026, 0, 1),
-    flags: ['\\Seen'],
-    folderIds: new Set(['A.1']),
-    attachments: [],
-    references: [],
-    isLocal: 1,
-    bodyReps: [{ type: 'html', part: null, sizeEstimate: 20, amountDownloaded: 20, isDownloaded: true, _partInfo: null, contentBlob: '<p>Hello there</p>', authoredBodySize: 20 }],
-    draftInfo: makeDraftInfo({}),
+    html: '<p>Hello there</p>',
     ...fields,
-  };
-  const [id] = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] })) as string[];
-  return id!;
+  });
 }
 
 const outboxState = (e: TaskEngine) => e.universe.taskRegistry._registrationsPerAccount.get('A').get(OUTBOX_SEND).persistentState;

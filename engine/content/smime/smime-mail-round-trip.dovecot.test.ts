@@ -16,7 +16,7 @@ import { sanitizeAndNormalizeHtml } from '../display-body.ts';
 import { getRow } from '../outbox/outbox-rows.ts';
 import { defineOutboxSendTask, OUTBOX_SEND } from '../outbox/outbox-send-task.ts';
 import { sendMessageSmtp } from '../outbox/smtp-send.ts';
-import { makeDraftInfo } from '../records/message-records.ts';
+import { saveLocalDraft } from '../outbox/test-support/local-draft.ts';
 import { makeSmimePki, type SmimePki } from './test-support/openssl-pki.ts';
 
 const PASSWORD = 'round-trip-p12';
@@ -116,28 +116,19 @@ async function startBob(): Promise<ImapSyncEngine> {
 }
 
 async function sendFromAlice(alice: TaskEngine): Promise<string> {
-  const record = {
+  const id = await saveLocalDraft(alice, {
     umid: 'A.1.d1',
     guid: '<smime-round-trip@localhost>',
     subject: 'Quarterly figures',
     author: { name: 'Alice', address: 'alice@localhost' },
     to: [{ name: 'Bob', address: 'bob@localhost' }],
-    cc: [],
-    bcc: [],
-    date: Date.now(),
-    flags: ['\\Seen'],
-    folderIds: new Set(['A.1']),
-    attachments: [],
-    references: [],
-    isLocal: 1,
-    bodyReps: [{ type: 'html', part: null, sizeEstimate: 80, amountDownloaded: 80, isDownloaded: true, _partInfo: null, contentBlob: '<p onclick="steal()">Gr\u00fc\u00dfe: the figures<script>steal()</script></p>', authoredBodySize: 80 }],
-    draftInfo: makeDraftInfo({}),
-  };
-  const [id] = (await alice.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] })) as string[];
+    html: '<p onclick="steal()">Gr\u00fc\u00dfe: the figures<script>steal()</script></p>',
+    size: 80,
+  });
   await alice.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'send', accountId: 'A', messageId: id, isUrgent: true, why: 'send', smimeSign: true, smimeEncrypt: true } as never);
   const state = () => alice.universe.taskRegistry._registrationsPerAccount.get('A').get(OUTBOX_SEND).persistentState;
-  await vi.waitFor(() => expect(getRow(state(), id!)?.state).toBe('sent'), { timeout: 30_000, interval: 100 });
-  return id!;
+  await vi.waitFor(() => expect(getRow(state(), id)?.state).toBe('sent'), { timeout: 30_000, interval: 100 });
+  return id;
 }
 
 describe('a signed and encrypted message between two accounts on real servers', () => {

@@ -9,7 +9,7 @@ import { ImapAccount } from './imap-account.ts';
 import { registerImapAccount } from './index.ts';
 import { RECONNECT_BASE_MS, RECONNECT_CAP_MS } from './reconnect-backoff.ts';
 import { recordingClock } from './test-support/fake-connections.ts';
-import { eventually, imapTestUniverse, loginsOf, type ImapTestUniverse } from './test-support/imap-test-universe.ts';
+import { eventually, imapTestDef, imapTestUniverse, loginsOf, type ImapTestUniverse } from './test-support/imap-test-universe.ts';
 
 const USERS = [
   { name: 'alice', password: 'alice-pass' },
@@ -45,19 +45,7 @@ afterAll(async () => {
   await dovecot?.stop();
 });
 
-function accountDef(id: string, user: string, password: string, extra: Record<string, unknown> = {}): Record<string, any> {
-  const def = {
-    id,
-    name: `${user}@localhost`,
-    type: 'imap+smtp',
-    receiveType: 'imap',
-    credentials: { username: user, password },
-    receiveConnInfo: { hostname: 'localhost', port: dovecot.ports.imap, crypto: 'starttls' },
-    ...extra,
-  };
-  universe.defs.set(id, def);
-  return def;
-}
+const accountDef = (id: string, user: string, password: string, extra: Record<string, unknown> = {}) => imapTestDef(universe, id, user, password, dovecot.ports.imap, extra);
 
 const inbox = { id: 'x.0', path: 'INBOX' };
 

@@ -4,7 +4,7 @@
 import { deliverLmtp, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
 import { CompositeAccount } from '../../core/accounts/composite-account.ts';
 import { registerImapAccount } from '../account/index.ts';
-import { imapTestUniverse, type ImapTestUniverse } from '../account/test-support/imap-test-universe.ts';
+import { imapTestDef, imapTestUniverse, type ImapTestUniverse } from '../account/test-support/imap-test-universe.ts';
 import { deriveImapRowFields, imapRowFromRecord, parseImapFetchRow } from '../fetch/parse-fetch-row.ts';
 import { pageHeaderFields, rowFromV1 } from '../fetch/fetch-rows.ts';
 import { fetchV2Rows, makeV2ImapClientFactory } from '../v2-imap-client.ts';
@@ -43,16 +43,7 @@ beforeAll(async () => {
   previousUniverse = globalThis.universe;
   universe = imapTestUniverse();
   globalThis.universe = universe;
-  const def = {
-    id: '7',
-    name: 'carol@localhost',
-    type: 'imap+smtp',
-    receiveType: 'imap',
-    fromSyncAccounts: true,
-    credentials: { username: 'carol', password: 'carol-pass' },
-    receiveConnInfo: { hostname: 'localhost', port: dovecot.ports.imap, crypto: 'starttls' },
-  };
-  universe.defs.set('7', def);
+  const def = imapTestDef(universe, '7', 'carol', 'carol-pass', dovecot.ports.imap, { fromSyncAccounts: true });
   account = new CompositeAccount(universe, def, { items: [] }, {});
   api = imapApiFor(account as unknown as Rec);
 }, 120_000);

@@ -5,17 +5,17 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../../native/inprocess/index.ts';
 import { installTcpSocket } from '../../../bridge/index.ts';
-import { AccountAdminManager } from '../../../core/accounts/account-admin-manager.ts';
 import { CompositeAccount } from '../../../core/accounts/composite-account.ts';
 import { registerImapAccount } from '../../../imap/account/index.ts';
+import { attachAccountAdmin } from '../../../imap/account/test-support/imap-test-universe.ts';
 import { registerImapApi } from '../../../imap/adapter/index.ts';
 import type { TestHost } from '../../../store/test-support/host.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
 import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
-import { makeDraftInfo } from '../../records/message-records.ts';
 import { imapOutboxHooks } from '../engine-outbox-hooks.ts';
 import { installOutbox } from '../install-outbox.ts';
+import { saveLocalDraft } from './local-draft.ts';
 import type { OutboxDraftManager } from '../outbox-draft-manager.ts';
 import { getRow, type OutboxRow } from '../outbox-rows.ts';
 import { defineOutboxSendTask, OUTBOX_SEND } from '../outbox-send-task.ts';
@@ -103,10 +103,7 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
     tables: [defineOutboxSendTask(options.hooks ?? imapOutboxHooks), saveRecordsTask],
   });
   const universe = e.universe;
-  const admin = new AccountAdminManager(universe);
-  universe.accountAdminManager = admin;
-  universe.__reportAccountProblem = (...args: Parameters<AccountAdminManager['__reportAccountProblem']>) => admin.__reportAccountProblem(...args);
-  universe.clearAccountProblems = (d: Rec) => admin.clearAccountProblems(d);
+  attachAccountAdmin(universe);
   globalThis.universe = universe as never;
   const stored = e.accounts.defs.get(ACCOUNT_ID)!;
   const composite = new CompositeAccount(universe, stored, e.accounts.accountFoldersTOCs.get(ACCOUNT_ID), e.db);
@@ -123,26 +120,15 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
     async saveDraft(fields: Rec = {}) {
       draftCounter += 1;
       const tag = `${Date.now().toString(36)}-${draftCounter}`;
-      const record = {
+      return saveLocalDraft(e, {
         umid: `A.1.${tag}`,
         guid: `<outbox-${tag}@localhost>`,
         subject: `Outbox ${tag}`,
         author: { name: 'Sender', address },
         to: [{ name: '', address: 'bob@localhost' }],
-        cc: [],
-        bcc: [],
-        date: Date.now(),
-        flags: ['\\Seen'],
-        folderIds: new Set(['A.1']),
-        attachments: [],
-        references: [],
-        isLocal: 1,
-        bodyReps: [{ type: 'html', part: null, sizeEstimate: 20, amountDownloaded: 20, isDownloaded: true, _partInfo: null, contentBlob: `<p>Body of ${tag}</p>`, authoredBodySize: 20 }],
-        draftInfo: makeDraftInfo({}),
+        html: `<p>Body of ${tag}</p>`,
         ...fields,
-      };
-      const [id] = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: ACCOUNT_ID, records: [record] })) as string[];
-      return id!;
+      });
     },
     rowOf: (messageId) => {
       const current = state();

@@ -28,11 +28,32 @@ export function imapTestUniverse(): ImapTestUniverse {
       universe.analytics.push(record);
     },
   };
+  attachAccountAdmin(universe);
+  return universe;
+}
+
+/** The real account problem recording on an engine root of a test. */
+export function attachAccountAdmin(universe: Record<string, any>): AccountAdminManager {
   const admin = new AccountAdminManager(universe);
   universe.accountAdminManager = admin;
   universe.__reportAccountProblem = (...args: Parameters<AccountAdminManager['__reportAccountProblem']>) => admin.__reportAccountProblem(...args);
   universe.clearAccountProblems = (def: Record<string, any>) => admin.clearAccountProblems(def);
-  return universe;
+  return admin;
+}
+
+/** An IMAP account definition for a server on this machine (STARTTLS), filed in the root's definitions. */
+export function imapTestDef(universe: ImapTestUniverse, id: string, user: string, password: string, port: number, extra: Record<string, unknown> = {}): Record<string, any> {
+  const def = {
+    id,
+    name: `${user}@localhost`,
+    type: 'imap+smtp',
+    receiveType: 'imap',
+    credentials: { username: user, password },
+    receiveConnInfo: { hostname: 'localhost', port, crypto: 'starttls' },
+    ...extra,
+  };
+  universe.defs.set(id, def);
+  return def;
 }
 
 /** Polls until the check passes or the time is up; answers the last value. */

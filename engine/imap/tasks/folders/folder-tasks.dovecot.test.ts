@@ -10,7 +10,7 @@ import type { TestHost } from '../../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import { ImapAccount } from '../../account/imap-account.ts';
 import { registerImapAccount } from '../../account/index.ts';
-import { imapTestUniverse } from '../../account/test-support/imap-test-universe.ts';
+import { imapTestDef, imapTestUniverse } from '../../account/test-support/imap-test-universe.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { folderTaskDefinitions } from './index.ts';
 
@@ -30,16 +30,7 @@ beforeAll(async () => {
   previousUniverse = globalThis.universe;
   const universe = imapTestUniverse();
   globalThis.universe = universe;
-  const def = {
-    id: 'A',
-    name: 'erin@localhost',
-    type: 'imap+smtp',
-    receiveType: 'imap',
-    fromSyncAccounts: true,
-    credentials: { username: 'erin', password: 'erin-pass' },
-    receiveConnInfo: { hostname: 'localhost', port: dovecot.ports.imap, crypto: 'starttls' },
-  };
-  universe.defs.set('A', def);
+  const def = imapTestDef(universe, 'A', 'erin', 'erin-pass', dovecot.ports.imap, { fromSyncAccounts: true });
   let names = 0;
   e = await startTaskEngine({ freshName: () => `folders-${++names}.sqlite` } as TestHost, {
     accounts: [{ id: 'A', folders: [{ ...INBOX }] }],

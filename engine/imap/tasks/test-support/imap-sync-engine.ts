@@ -1,12 +1,12 @@
 // The task engine on the real mail database with the IMAP task table and a real IMAP account
 // (the IMAP piece with its two pools) against a test server. The caller has published the
 // native host (sockets, files, databases) in this realm and chosen the SQL storage form.
-import { AccountAdminManager } from '../../../core/accounts/account-admin-manager.ts';
 import { installBodyStore } from '../../../core/body-store/index.ts';
 import type { TaskDefinition as BuiltDefinition } from '../../../tasks/framework/task-definitions.ts';
 import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import type { TestHost } from '../../../store/test-support/host.ts';
 import { ImapAccount } from '../../account/imap-account.ts';
+import { attachAccountAdmin } from '../../account/test-support/imap-test-universe.ts';
 import type { Pimap } from '../../pimap/pimap.ts';
 import { imapTaskList } from '../task-list.ts';
 import { installSyncStateRows, KIND, syncStateRows } from '../../../store/index.ts';
@@ -72,10 +72,7 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
   }
   (engine.accounts as unknown as Record<string, unknown>)._onTOCChange = () => undefined;
   universe.sendAnalytics = (record: Record<string, any>) => void engine.analytics.push(record);
-  const admin = new AccountAdminManager(universe);
-  universe.accountAdminManager = admin;
-  universe.__reportAccountProblem = (...args: Parameters<AccountAdminManager['__reportAccountProblem']>) => admin.__reportAccountProblem(...args);
-  universe.clearAccountProblems = (def: Record<string, any>) => admin.clearAccountProblems(def);
+  attachAccountAdmin(universe);
   // The engine's own body store, in the host's files of the realm.
   installBodyStore(universe);
   const def = engine.accounts.getAccountDefById(accountId)!;

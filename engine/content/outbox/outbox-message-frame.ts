@@ -6,6 +6,7 @@ import { makeEngineError } from '../../contract/index.ts';
 import { buildConversationRecord } from '../../lists/conversation-record.ts';
 import { messagesByConversationShim } from '../../tasks/shared/save/sync-message-writes.ts';
 import type { FoldersList } from './outbox-rows.ts';
+import { sendTaskAnalytics } from '../../tasks/shared/task-analytics.ts';
 
 type Rec = Record<string, any>;
 
@@ -54,13 +55,7 @@ export async function foldersOf(ctx: Rec, accountId: string): Promise<FoldersLis
   }
 }
 
-export function sendAnalytics(ctx: Rec, event: Rec): void {
-  try {
-    ctx.universe?.analyticsDebugManager?.sendAnalytics?.(event);
-  } catch (error) {
-    logger.warn('[mix_outbox_send] analytics event not sent', error);
-  }
-}
+export const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'mix_outbox_send');
 
 export function hostOf(address: unknown): string {
   const text = typeof address === 'string' ? address : '';

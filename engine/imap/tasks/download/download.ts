@@ -11,6 +11,7 @@ import { MAIN_MODE, URGENT_TAG, USER_CLICKED_TAG } from '../../../tasks/framewor
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { decodePartBytes } from '../body/part-content.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
+import { sendTaskAnalytics } from '../../../tasks/shared/task-analytics.ts';
 
 type Rec = Record<string, any>;
 
@@ -32,13 +33,7 @@ function tagsFor(why: unknown): string[] | undefined {
   return undefined;
 }
 
-function analytics(ctx: Rec, record: Rec): void {
-  try {
-    ctx.universe?.analyticsDebugManager?.sendAnalytics?.(record);
-  } catch (error) {
-    logger.warn('[mixDownload] analytics failed', error);
-  }
-}
+const analytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'mixDownload');
 
 function partIdsOf(parts: unknown): string[] {
   if (parts instanceof Map) return [...parts.keys()].map(String);

@@ -7,6 +7,7 @@ import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { announceFolders } from './announce-folders.ts';
 import { createLocalFolder, createParentsIfNeeded, editFoldersSyncSettings, editLocalFolder } from './local-folders.ts';
 import { createRemoteFolder, deleteRemoteFolder, editRemoteFolder } from './remote-folder-ops.ts';
+import { sendTaskAnalytics } from '../../../tasks/shared/task-analytics.ts';
 
 type Rec = Record<string, any>;
 
@@ -34,13 +35,7 @@ function failureText(failure: unknown): string {
   }
 }
 
-function sendAnalytics(ctx: Rec, event: Rec): void {
-  try {
-    ctx.universe?.analyticsDebugManager?.sendAnalytics?.(event);
-  } catch (error) {
-    logger.warn('[folder_edit] an analytics event was not sent', error);
-  }
-}
+const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'folder_edit');
 
 async function folderById(ctx: Rec, accountId: string, folderId: string | undefined): Promise<Rec | undefined> {
   if (!folderId) return undefined;

@@ -4,18 +4,13 @@ import { logger } from '../../../core/logger.ts';
 import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
 import { encodeModifiedUtf7 } from '../../text/utf7.ts';
 import { imapOf, personalPrefix } from './account-imap.ts';
+import { sendTaskAnalytics } from '../../../tasks/shared/task-analytics.ts';
 
 type Rec = Record<string, any>;
 
 export const imapEncode = (name: string): string => encodeModifiedUtf7(String(name));
 
-function sendAnalytics(ctx: Rec | null | undefined, event: Rec): void {
-  try {
-    ctx?.universe?.analyticsDebugManager?.sendAnalytics?.(event);
-  } catch (error) {
-    logger.warn('[mixFolderCheckup] an analytics event was not sent', error);
-  }
-}
+const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'mixFolderCheckup');
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error ?? null));
 

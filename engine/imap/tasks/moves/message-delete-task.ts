@@ -11,6 +11,7 @@ import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { imapOf } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
+import { sendTaskAnalytics } from '../../../tasks/shared/task-analytics.ts';
 
 type Rec = Record<string, any>;
 
@@ -49,13 +50,7 @@ function forget(state: MessageDeleteState, folderId: string): void {
   state.pendingDeleteAllStatus.delete(folderId);
 }
 
-function sendAnalytics(ctx: Rec, event: Rec): void {
-  try {
-    ctx.universe?.analyticsDebugManager?.sendAnalytics?.(event);
-  } catch (error) {
-    logger.warn('[message_delete] an analytics event was not sent', error);
-  }
-}
+const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'message_delete');
 
 export const messageDeleteTask = taskDefiner.defineComplexTask([
   {

@@ -16,6 +16,7 @@ import { imapOf, type AccountImap } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
 import { fileMoved, newUidsOf } from './file-moved.ts';
 import { resolveGids, type GidAnswer } from './gid-resolution.ts';
+import { sendTaskAnalytics } from '../../../tasks/shared/task-analytics.ts';
 
 type Rec = Record<string, any>;
 type Key = string | number;
@@ -53,13 +54,7 @@ class Claims {
   }
 }
 
-function sendAnalytics(ctx: Rec, event: Rec): void {
-  try {
-    ctx.universe?.analyticsDebugManager?.sendAnalytics?.(event);
-  } catch (error) {
-    logger.warn('[MoveBulk] an analytics event was not sent', error);
-  }
-}
+const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'MoveBulk');
 
 const pathOf = (folder: Rec | undefined) => String(folder?.serverPath ?? folder?.path ?? '');
 

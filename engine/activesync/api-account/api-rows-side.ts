@@ -3,6 +3,7 @@
 // for the writes after the commit, restarting a record whose rows are ahead of the main
 // database, and rebuilding the rows from the main database.
 import { syncStateLog } from '../../core/sync-state-log.ts';
+import { openRowStoreOf, settleOnce, stageRowOpsOf } from '../../imap/sync-state/rows-side.ts';
 import { KIND } from '../../store/sync-state/kinds.ts';
 import { syncStateRows } from '../../store/sync-state/row-layout.ts';
 import type { SyncRowOp } from '../../store/sync-state/row-ops.ts';
@@ -48,30 +49,11 @@ const SERVER_ID_KINDS = [KIND.SID, KIND.TMPSID, KIND.DRAFT] as const;
 const nonEmptyText = (values: readonly unknown[] | undefined): string[] =>
   (values ?? []).filter((v) => v !== null && v !== undefined && v !== '').map(String);
 
-export async function openRowStore(host: ApiRowsHost, label = 'FolderSyncStateHelper][eas'): Promise<SyncStateStore> {
-  const rows = host._rows!;
-  const store = rows.store ?? host._gates.getSyncStateStore?.() ?? (await host._gates.openSyncStateRows?.({ force: true })) ?? null;
-  if (!store) throw new Error(`[${label}] ${rows.fk.folderId}: the sync-state row store is not open; a rows account cannot run on the blob`);
-  rows.store = store;
-  return store;
+export function openRowStore(host: ApiRowsHost): Promise<SyncStateStore> {
+  return openRowStoreOf(host._rows!, host._gates, host._rows!.fk.folderId, 'FolderSyncStateHelper][eas');
 }
 
 /** Opens the store and reconciles the record with its rows once per working set. */
-/** Runs a working set's reconciliation once per task; a failed one may be tried again. */
-export async function settleOnce(ws: ApiWorkingSet, reconcileWith: () => Promise<void>): Promise<void> {
-  if (ws.converted) return;
-  ws.settling ??= reconcileWith().then(
-    () => {
-      ws.converted = true;
-    },
-    (error: unknown) => {
-      ws.settling = null;
-      throw error;
-    },
-  );
-  await ws.settling;
-}
-
 export async function settleRows(host: ApiRowsHost): Promise<SyncStateStore> {
   const store = await openRowStore(host);
   await settleOnce(host._ws(), () => reconcile(host, store));
@@ -142,31 +124,7 @@ export async function preloadRows(host: ApiRowsHost, options: PreloadOptions): P
 
 /** The task's row operations go to its context, which writes them after the main commit. */
 export function handOverRowOps(host: ApiRowsHost): void {
-  const ws = host._ws();
-  if (!host._rows || !ws.hasOps()) return;
-  const ops = ws.takeOps();
-  const target = host._ctx;
-  if (!target || typeof target !== 'object') {
-    syncStateLog.errorOnce(
-      `flush_no_ctx:${host._folderId}`,
-      'no_ctx',
-      `[FolderSyncStateHelper][eas] rows mode flush with no task context; ${host._folderId} rebuilds at its next open`,
-    );
-    return;
-  }
-  const staged = target.__syncRowOps;
-  // The store's writer also takes a list of batches; keep whichever form the context uses.
-  if (Array.isArray(staged)) {
-    const batch = staged.find((b: Rec) => b?.fk?.folderId === host._folderId);
-    if (batch) batch.ops = [...(batch.ops ?? []), ...ops];
-    else staged.push({ fk: host._rows.fk, ops });
-    return;
-  }
-  const byRecord: Rec = staged instanceof Map ? staged : staged && typeof staged === 'object' ? staged : (target.__syncRowOps = new Map());
-  const entry = byRecord instanceof Map ? byRecord.get(host._folderId) : byRecord[host._folderId];
-  const next = { fk: host._rows.fk, ops: entry ? [...entry.ops, ...ops] : ops };
-  if (byRecord instanceof Map) byRecord.set(host._folderId, next);
-  else byRecord[host._folderId] = next;
+  stageRowOpsOf(host._ws(), host._rows, host._ctx, host._folderId, 'FolderSyncStateHelper][eas', () => new Map());
 }
 
 export function resetFieldsForAhead(host: ApiRowsHost): void {

@@ -4,9 +4,10 @@
 // layout the events are CALEVT rows and a task loads only those it names.
 import { syncStateLog } from '../../core/sync-state-log.ts';
 import { SnapshotObserver, withRepairOps, type PatchOp } from '../../imap/sync-state/change-deltas.ts';
+import { openRowStoreOf, settleOnce } from '../../imap/sync-state/rows-side.ts';
 import { CALEVT_SEP, calEventKey, calEventPrefix, KIND } from '../../store/sync-state/kinds.ts';
 import type { SyncStateStore } from '../../store/sync-state/store-types.ts';
-import { defaultGates, handOverRowOps, settleOnce, type ApiRowsHost, type RowsGates } from './api-rows-side.ts';
+import { defaultGates, handOverRowOps, type ApiRowsHost, type RowsGates } from './api-rows-side.ts';
 import { ApiWorkingSet, innerContext, workingSetFor } from './api-working-set.ts';
 import { readCursor, writeCursor } from './folder-sync-record.ts';
 
@@ -193,12 +194,8 @@ export class CalendarSyncStateHelper implements ApiRowsHost {
 
   // Rows layout.
 
-  async _openStore(): Promise<SyncStateStore> {
-    const rows = this._rows!;
-    const store = rows.store ?? this._gates.getSyncStateStore?.() ?? (await this._gates.openSyncStateRows?.({ force: true })) ?? null;
-    if (!store) throw new Error(`[CalendarSyncStateHelper] ${this._recordId}: the sync-state row store is not open; a rows account cannot run on the blob`);
-    rows.store = store;
-    return store;
+  _openStore(): Promise<SyncStateStore> {
+    return openRowStoreOf(this._rows!, this._gates, this._recordId, 'CalendarSyncStateHelper');
   }
 
   async _settleRows(): Promise<SyncStateStore> {

@@ -57,30 +57,42 @@ export function listsOnRows(host: RowsSideHost): boolean {
   return host._gates.listsOnRows?.(host._folderId) === true || handedOff;
 }
 
-export async function openStore(host: RowsSideHost): Promise<SyncStateStore> {
-  const rows = host._rows!;
-  const store = rows.store ?? host._gates.getSyncStateStore?.() ?? (await host._gates.openSyncStateRows?.({ force: true })) ?? null;
-  if (!store) throw new Error(`[folderSyncStateHelper] ${host._folderId}: the sync-state row store is not open; a rows account cannot run on the blob`);
+/** A rows record's row store: the one it holds, the run's open one, or one opened now. */
+export async function openRowStoreOf(
+  rows: RowsAccess,
+  gates: Pick<SyncStateGates, 'getSyncStateStore' | 'openSyncStateRows'>,
+  recordId: string,
+  label: string,
+): Promise<SyncStateStore> {
+  const store = rows.store ?? gates.getSyncStateStore?.() ?? (await gates.openSyncStateRows?.({ force: true })) ?? null;
+  if (!store) throw new Error(`[${label}] ${recordId}: the sync-state row store is not open; a rows account cannot run on the blob`);
   rows.store = store;
   return store;
+}
+
+/** Runs a working set's settle once; concurrent callers share it, and a failed one may be tried again. */
+export async function settleOnce(ws: WorkingSet, settle: () => Promise<void>): Promise<void> {
+  if (ws.converted) return;
+  ws.settling ??= settle().then(
+    () => {
+      ws.converted = true;
+    },
+    (error: unknown) => {
+      ws.settling = null;
+      throw error;
+    },
+  );
+  await ws.settling;
+}
+
+export function openStore(host: RowsSideHost): Promise<SyncStateStore> {
+  return openRowStoreOf(host._rows!, host._gates, host._folderId, 'folderSyncStateHelper');
 }
 
 /** Settles the folder once per working set; concurrent callers share the one settle. */
 export async function settleRows(host: RowsSideHost): Promise<SyncStateStore> {
   const store = await openStore(host);
-  const loads = host._loads;
-  if (!loads.converted) {
-    loads.settling ??= settleRowsNow(host, store).then(
-      () => {
-        loads.converted = true;
-      },
-      (error: unknown) => {
-        loads.settling = null;
-        throw error;
-      },
-    );
-    await loads.settling;
-  }
+  await settleOnce(host._loads, () => settleRowsNow(host, store));
   return store;
 }
 
@@ -149,30 +161,44 @@ export function resetFieldsForAhead(host: RowsSideHost, ahead = true): void {
   if (ahead) syncStateLog.warn('restart', `[folderSyncStateHelper] ${host._folderId} rows ahead of the main database: the record restarts from a fresh state`);
 }
 
+/**
+ * Moves a working set's row operations to the task context, which writes them after the main
+ * commit. The context stages them as a list of batches, or by record id in a map or an object;
+ * `fresh` makes the staging of a context that has none yet.
+ */
+export function stageRowOpsOf(
+  ws: WorkingSet,
+  rows: RowsAccess | null,
+  target: unknown,
+  recordId: string,
+  label: string,
+  fresh: () => Map<string, unknown> | Record<string, unknown>,
+): void {
+  if (!rows || !ws.hasOps()) return;
+  const ops = ws.takeOps();
+  if (!target || typeof target !== 'object') {
+    syncStateLog.errorOnce(`flush_no_ctx:${recordId}`, 'no_ctx', `[${label}] rows mode flush with no task context; ${recordId} rebuilds at its next open`);
+    return;
+  }
+  type Batch = { fk?: RowsAccess['fk']; ops: SyncRowOp[] };
+  const context = target as { __syncRowOps?: unknown };
+  const staged = context.__syncRowOps;
+  if (Array.isArray(staged)) {
+    const batch = (staged as Batch[]).find((b) => b?.fk?.folderId === recordId);
+    if (batch) batch.ops = [...(batch.ops ?? []), ...ops];
+    else staged.push({ fk: rows.fk, ops });
+    return;
+  }
+  const byRecord = (staged && typeof staged === 'object' ? staged : (context.__syncRowOps = fresh())) as Map<string, Batch> | Record<string, Batch>;
+  const entry = byRecord instanceof Map ? byRecord.get(recordId) : byRecord[recordId];
+  if (entry) entry.ops = [...entry.ops, ...ops];
+  else if (byRecord instanceof Map) byRecord.set(recordId, { fk: rows.fk, ops });
+  else byRecord[recordId] = { fk: rows.fk, ops };
+}
+
 /** Step 2 of the change deltas on rows: the task's row operations go to its context. */
 export function handOverRowOps(host: RowsSideHost): void {
-  if (!host._rows || !host._loads.hasOps()) return;
-  const ops = host._loads.takeOps();
-  const target = host._ctx as { __syncRowOps?: unknown } | null | undefined;
-  if (!target || typeof target !== 'object') {
-    syncStateLog.errorOnce(
-      `flush_no_ctx:${host._folderId}`,
-      'no_ctx',
-      `[folderSyncStateHelper] rows mode flush with no task context; ${host._folderId} rebuilds at its next open`,
-    );
-    return;
-  }
-  const staged = target.__syncRowOps;
-  if (Array.isArray(staged)) {
-    const batch = staged.find((b: { fk?: { folderId?: string } }) => b?.fk?.folderId === host._folderId);
-    if (batch) batch.ops = [...(batch.ops ?? []), ...ops];
-    else staged.push({ fk: host._rows.fk, ops });
-    return;
-  }
-  const byFolder = (staged && typeof staged === 'object' ? staged : (target.__syncRowOps = {})) as Record<string, { fk: RowsAccess['fk']; ops: SyncRowOp[] }>;
-  const entry = byFolder[host._folderId];
-  if (entry) entry.ops = [...entry.ops, ...ops];
-  else byFolder[host._folderId] = { fk: host._rows.fk, ops };
+  stageRowOpsOf(host._loads, host._rows, host._ctx, host._folderId, 'folderSyncStateHelper', () => ({}));
 }
 
 // The service-message queue and the service bodies to fetch.

@@ -114,8 +114,9 @@ async function readExtraCas(files: readonly string[]): Promise<string[]> {
 
 export async function createCertificateTrust(ctx: HostContext): Promise<CertificateTrust> {
   const file = path.join(ctx.config.dataDir, REGISTRY_FILE);
-  // One context for every connection: building it parses every trusted certificate.
-  const secureContext = tls.createSecureContext({ ca: [...tls.rootCertificates, ...(await readExtraCas(ctx.config.extraCaFiles ?? []))] });
+  const ca = [...tls.rootCertificates, ...(await readExtraCas(ctx.config.extraCaFiles ?? []))];
+  // One context for every connection, built at the first: building it parses every trusted certificate.
+  let secureContext: tls.SecureContext | undefined;
   let pinned = await loadRegistry(ctx, file);
   // Writes are serialised so a pin check and its first-use recording never interleave.
   let queue: Promise<unknown> = Promise.resolve();
@@ -188,7 +189,7 @@ export async function createCertificateTrust(ctx: HostContext): Promise<Certific
         const secured = tls.connect({
           socket,
           servername: net.isIP(host) ? undefined : host,
-          secureContext,
+          secureContext: (secureContext ??= tls.createSecureContext({ ca })),
           rejectUnauthorized: false,
           // Node would check the name against the socket's peer, which is the proxy on a SOCKS
           // hop; judge() checks it against the target instead.

@@ -5,6 +5,7 @@ import { makeEngineError } from '../../contract/index.ts';
 import { ApiFolderSyncStateHelper } from '../../activesync/api-account/api-folder-sync-state.ts';
 import { ImapFolderSyncStateHelper } from '../../imap/sync-state/imap-folder-sync-state-helper.ts';
 import type { DraftComposer, SaveResult } from './draft-save-task.ts';
+import { utf8Length } from '../../../protocols/socket/byte-text.ts';
 
 type Rec = Record<string, any>;
 
@@ -23,9 +24,6 @@ export function lumivoxRecipients(props: Rec | null | undefined, ownAddress: str
   return out;
 }
 
-export function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).byteLength;
-}
 
 export function lumivoxHeaders(draft: Rec, composer: { eml?: string; sentDate?: Date }): Rec {
   const headers: Rec = {

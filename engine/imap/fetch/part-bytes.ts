@@ -2,21 +2,21 @@
 
 const LATIN1_SLICE = 8192;
 
-let latin1Decoder: TextDecoder | null | undefined;
+let latin1Platform: { decoder: TextDecoder; exact: boolean } | null | undefined;
 
 // WHATWG decoders read the "iso-8859-1" label as windows-1252, which changes 0x80-0x9F; such a
 // decoder is only trusted for an answer that stays within one byte per character.
 function platformLatin1(): { decoder: TextDecoder; exact: boolean } | null {
-  if (latin1Decoder === undefined) {
+  if (latin1Platform === undefined) {
     try {
-      latin1Decoder = new TextDecoder('iso-8859-1');
+      const decoder = new TextDecoder('iso-8859-1');
+      const probe = decoder.decode(Uint8Array.of(128, 159));
+      latin1Platform = { decoder, exact: probe.charCodeAt(0) === 128 && probe.charCodeAt(1) === 159 };
     } catch {
-      latin1Decoder = null;
+      latin1Platform = null;
     }
   }
-  if (!latin1Decoder) return null;
-  const probe = latin1Decoder.decode(Uint8Array.of(128, 159));
-  return { decoder: latin1Decoder, exact: probe.charCodeAt(0) === 128 && probe.charCodeAt(1) === 159 };
+  return latin1Platform;
 }
 
 export function bytesToLatin1(bytes: Uint8Array): string {
@@ -32,12 +32,7 @@ export function bytesToLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-/** One byte per character: the low eight bits of its code. */
-export function latin1ToBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
-}
+export { latin1ToBytes } from '../../../protocols/socket/byte-text.ts';
 
 /** A byte array over the same memory for byte arrays, buffers and typed views; else undefined. */
 export function asBytes(value: unknown): Uint8Array | undefined {

@@ -24,18 +24,7 @@ export function bodyKeyOf(row: Record<string, unknown>, strict: boolean, skipHea
   return undefined;
 }
 
-export function latin1ToBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
-}
-
-export function bytesToLatin1(bytes: Uint8Array): string {
-  let out = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return out;
-}
+export { bytesToLatin1, latin1ToBytes } from '../fetch/part-bytes.ts';
 
 /** A found body: a text or bytes that is not empty. */
 export function presentBody(value: unknown): value is string | Uint8Array {

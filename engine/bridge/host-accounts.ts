@@ -4,6 +4,7 @@
 import type { AccountDetails, SetupMailApi, WorkingConfiguration } from '../core/account-setup/account-creation-helper.ts';
 import type { ServerSetting, SocketType } from '../core/account-setup/server-probes.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
+import { errorText, universeOf } from './universe-gate.ts';
 
 type Rec = Record<string, any>;
 
@@ -27,14 +28,6 @@ const setup = () =>
   ]).then(([helper, fromConfiguration, probes]) => ({ ...helper, ...fromConfiguration, ...probes }));
 
 const SOCKET_TYPES = new Set<SocketType>(['plain', 'starttls', 'starttls_no_cert', 'ssl', 'ssl_no_cert']);
-
-function universeOf(deps: HostAccountsDeps, verb: string): Rec {
-  const universe = deps.getUniverse();
-  if (!universe) throw new TypeError(`bridge2.host.${verb}: universe not available`);
-  return universe;
-}
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A server side the user typed in, checked before any connection is tried. */
 function manualSetting(side: Rec | undefined, username: string, direction: string): ServerSetting | undefined {

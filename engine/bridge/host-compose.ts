@@ -2,6 +2,7 @@
 // client composition kept per draft, and handed to the outbox; outcomes come back as outbox
 // heartbeats. Downloads of bodies and attachments run as the engine's tasks.
 import { MessageComposition } from './client/message-composition.ts';
+import { errorText, universeOf } from './universe-gate.ts';
 
 type Rec = Record<string, any>;
 
@@ -11,14 +12,6 @@ export interface HostComposeDeps {
 }
 
 export const NO_BODY_STEP = 'bridge2.host.downloadMessageBodySync: _downloadBodyRepsSync is not a function';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-function universeOf(deps: HostComposeDeps, verb: string): Rec {
-  const universe = deps.getUniverse();
-  if (!universe) throw new TypeError(`bridge2.host.${verb}: universe not available`);
-  return universe;
-}
 
 function managerOf(universe: Rec, verb: string): Rec {
   const manager = universe.outboxDraftManager;

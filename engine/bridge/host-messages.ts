@@ -1,6 +1,7 @@
 // The host's list, flag and move verbs: lists open on the host's own list openers, flags and
 // moves become the engine's tasks. Every verb answers a promise; an engine failure rejects.
 import { accountIdBeforeFirstPoint, convIdFromMessageId, normalizeConversationSelectorArgs, type ConversationSelector } from './bridge-ids.ts';
+import { errorText, universeOf } from './universe-gate.ts';
 
 type Rec = Record<string, any>;
 
@@ -13,12 +14,6 @@ export interface HostMessagesDeps {
 export const SEEN_FLAG = '\\Seen';
 export const EMAIL_REQUESTS_CONTEXT = 'emailRequests';
 export const FLAGGED_FLAG = '\\Flagged';
-
-function universeOf(deps: HostMessagesDeps, verb: string): Rec {
-  const universe = deps.getUniverse();
-  if (!universe) throw new TypeError(`bridge2.host.${verb}: universe not available`);
-  return universe;
-}
 
 function tasksOf(universe: Rec, verb: string): Rec {
   const tasks = universe.taskManagerManagment;
@@ -33,8 +28,6 @@ function analytics(deps: HostMessagesDeps, event: Rec): void {
     // Analytics never fail a verb.
   }
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The message ids of each conversation selected; a conversation id alone stands for all its messages. */
 async function withMessageIds(universe: Rec, selectors: ConversationSelector[]): Promise<{ id: string; messageIds: string[] }[]> {

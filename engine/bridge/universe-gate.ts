@@ -32,3 +32,13 @@ export function resetUniverseGate(): void {
   current = undefined;
   waiters.length = 0;
 }
+
+/** The universe a host verb runs on; a verb called before the boot fails with its name. */
+export function universeOf(deps: { getUniverse: () => Universe | undefined }, verb: string): Universe {
+  const universe = deps.getUniverse();
+  if (!universe) throw new TypeError(`bridge2.host.${verb}: universe not available`);
+  return universe;
+}
+
+/** A failure's text for a verb's answer. */
+export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

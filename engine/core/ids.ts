@@ -71,3 +71,6 @@ export const msgEventForFolderId = (folderId: string): string => `fldr!${folderI
 export const clusterEventForFolderId = (folderId: string): string => `fldr!${folderId}!clusters!tocChange`;
 export const folderEventForAccountId = (accountId: string): string => `acct!${accountId}!folders!tocChange`;
 export const msgEventForConvId = (convId: string): string => `conv!${convId}!messages!tocChange`;
+
+/** A Message-ID without its angle brackets or surrounding space. */
+export const bareMessageId = (id: string): string => id.trim().replace(/^<+/, '').replace(/>+$/, '');

@@ -1,7 +1,7 @@
 // The draft save task. Planning writes the editor's fields into the stored draft, so the local
 // copy is saved once the plan ends; the server copy follows in a marker that waits for the
 // network and the account, and survives restarts through the pending set until it arrives.
-import { convIdFromMessageId } from '../../core/ids.ts';
+import { bareMessageId, convIdFromMessageId } from '../../core/ids.ts';
 import { logger } from '../../core/logger.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { buildConversationRecord } from '../../lists/conversation-record.ts';
@@ -162,10 +162,6 @@ function mergeMutations(base: Rec, extra: Rec | undefined): Rec {
   return out;
 }
 
-function stripBrackets(guid: string): string {
-  return guid.trim().replace(/^<+/, '').replace(/>+$/, '');
-}
-
 async function accountFor(ctx: Rec, accountId: string): Promise<Rec> {
   const manager = ctx.accountManager ?? ctx.universe?.accountManager;
   const account = typeof manager?.acquireAccount === 'function' ? await manager.acquireAccount(ctx, accountId) : undefined;
@@ -246,7 +242,7 @@ export const mixDraftSave = {
     const remaining = opened.messages.filter((m) => m.id !== draft.id);
     state.pendingMessages.delete(draft.id);
     const markers = new Map<string, DraftSaveMarker>();
-    const guid = typeof draft.guid === 'string' ? stripBrackets(draft.guid) : '';
+    const guid = typeof draft.guid === 'string' ? bareMessageId(draft.guid) : '';
     let marker: DraftSaveMarker | undefined;
     if (!raw.localOnly && typeof this.deleteServerDraft === 'function' && guid !== '') {
       marker = draftSaveMarker(draft.id, String(raw.accountId), Date.now(), guid);

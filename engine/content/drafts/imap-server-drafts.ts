@@ -3,6 +3,7 @@
 // server never holds none while a save is under way. Used until the IMAP adapter's draft hook
 // takes over; it is the same shape.
 import { makeEngineError } from '../../contract/index.ts';
+import { byMessageId } from '../../imap/adapter/outbox-hooks.ts';
 import { ImapFolderSyncStateHelper } from '../../imap/sync-state/imap-folder-sync-state-helper.ts';
 import type { DraftComposer, SaveResult, ServerDraftHooks } from './draft-save-task.ts';
 
@@ -42,10 +43,6 @@ function appendedUid(answer: unknown): number | undefined {
   const uid = Number(typeof uids === 'string' ? uids.split(/[,:]/).pop() : uids);
   return Number.isInteger(uid) && uid > 0 ? uid : undefined;
 }
-
-const bare = (guid: string) => guid.trim().replace(/^<+/, '').replace(/>+$/, '');
-// The header search matches substrings; the brackets keep "a@x" from matching "ba@x".
-const byMessageId = (guid: string) => ({ header: { 'Message-ID': `<${bare(guid)}>` } });
 
 function requireDrafts(account: Rec): Rec {
   const folder = imapDraftsFolder(account);

@@ -2,6 +2,7 @@
 // that take the body apart, the body with its pasted images moved into inline parts.
 import { base64DecodeBytes, buildMessage as buildMime, formatAddressHeader, generateMessageId, punycodeAddress, type MailAddress, type OutgoingAttachment } from '../../../protocols/mime/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
+import { bareMessageId } from '../../core/ids.ts';
 import type { AttachmentPart, MessageInfo, Recipient } from '../records/message-records.ts';
 import { envelopeWithoutInNetwork, transliterateNames, type Envelope } from './composer-addresses.ts';
 import { processInlineImages, type ProcessedContent } from './inline-images.ts';
@@ -29,10 +30,6 @@ function contentOf(map: AttachmentsMap | null | undefined, relId: string): strin
 function bodyText(message: MessageInfo, type: 'html' | 'plain'): string | undefined {
   const rep = (message.bodyReps ?? []).find((part) => part?.type === type);
   return typeof rep?.contentBlob === 'string' ? rep.contentBlob : undefined;
-}
-
-function stripBrackets(id: string): string {
-  return id.trim().replace(/^<+/, '').replace(/>+$/, '');
 }
 
 function hostOf(address: string | undefined): string {
@@ -100,8 +97,8 @@ export class Composer {
       ? this._convertAddresses(replyToEntry as Recipient)[0]
       : undefined;
 
-    if (typeof info.guid !== 'string' || stripBrackets(info.guid) === '') info.guid = `<${generateMessageId(hostOf(author.address))}>`;
-    this.messageId = stripBrackets(info.guid);
+    if (typeof info.guid !== 'string' || bareMessageId(info.guid) === '') info.guid = `<${generateMessageId(hostOf(author.address))}>`;
+    this.messageId = bareMessageId(info.guid);
 
     const html = bodyText(info, 'html');
     const text = bodyText(info, 'plain');
@@ -125,8 +122,8 @@ export class Composer {
         ...(replyTo ? { replyTo } : {}),
         subject: info.subject ?? '',
         date: this.sentDate,
-        ...(info.inReplyTo ? { inReplyTo: stripBrackets(info.inReplyTo) } : {}),
-        ...(info.references && info.references.length > 0 ? { references: info.references.map(stripBrackets).filter((id) => id !== '') } : {}),
+        ...(info.inReplyTo ? { inReplyTo: bareMessageId(info.inReplyTo) } : {}),
+        ...(info.references && info.references.length > 0 ? { references: info.references.map(bareMessageId).filter((id) => id !== '') } : {}),
         ...(html !== undefined ? { htmlBody: 'content' in processed ? processed.content : html } : {}),
         ...(text !== undefined ? { textBody: text } : {}),
         ...(html === undefined && text === undefined ? { textBody: '' } : {}),
@@ -159,7 +156,7 @@ export class Composer {
       filename: part.name ?? 'attachment',
       mimeType: part.type || 'application/octet-stream',
       content: typeof content === 'string' ? decode(content, relId) : content,
-      ...(inline ? { contentId: stripBrackets(part.contentId!) } : {}),
+      ...(inline ? { contentId: bareMessageId(part.contentId!) } : {}),
       isInline: inline,
     };
   }

@@ -1,5 +1,6 @@
 // What the outbox and the draft saving call on an IMAP account: sending over the account's
 // SMTP piece, the sent copy and the server copy of a draft.
+import { bareMessageId } from '../../core/ids.ts';
 import { EngineError, fromLegacyError, isEngineError, type SendRequest, type SendResult } from '../../contract/index.ts';
 import type { ImapVerbSet } from './verb-set.ts';
 
@@ -87,9 +88,8 @@ export interface DraftSaveResult {
   returnation: { mutations: Rec };
 }
 
-const bare = (guid: string) => guid.trim().replace(/^<+/, '').replace(/>+$/, '');
 // The header search matches substrings; the brackets keep "a@x" from matching "ba@x".
-const byMessageId = (guid: string) => ({ header: { 'Message-ID': `<${bare(guid)}>` } });
+export const byMessageId = (guid: string) => ({ header: { 'Message-ID': `<${bareMessageId(guid)}>` } });
 
 /**
  * The draft is appended to Drafts first and only then are its older copies (same Message-ID)

@@ -1,5 +1,6 @@
 // Body text in the charset its part names, with fall-backs for labels the platform lacks.
-import { windows1252 } from '../../../protocols/mime/charset.ts';
+// The platform's decoders, with the full windows-1252 table where the platform lacks it.
+import { decoderFor } from '../../../protocols/mime/charset.ts';
 import { bytesToLatin1 } from './part-bytes.ts';
 
 // Labels senders write that the platform decoders do not know by that name.
@@ -35,28 +36,6 @@ export function normalizeCharsetName(charset: string | null | undefined): string
   const name = (charset ?? '').trim().replace(/^["']|["']$/g, '').trim().toLowerCase();
   if (name === '') return 'utf-8';
   return CHARSET_ALIASES[name] ?? name;
-}
-
-interface Decoder {
-  decode(bytes: Uint8Array): string;
-}
-
-const decoders = new Map<string, Decoder | null>();
-
-function decoderFor(label: string): Decoder | null {
-  let decoder = decoders.get(label);
-  if (decoder === undefined) {
-    try {
-      const platform = new TextDecoder(label);
-      // Some runtimes (Node 20) read 0x80-0x9F of windows-1252, and of every label mapped to
-      // it, as C1 controls; curly quotes and the euro sign would be lost.
-      decoder = platform.encoding === 'windows-1252' && platform.decode(Uint8Array.of(0x80)) !== '\u20ac' ? windows1252 : platform;
-    } catch {
-      decoder = null;
-    }
-    decoders.set(label, decoder);
-  }
-  return decoder;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

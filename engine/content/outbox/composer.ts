@@ -32,9 +32,11 @@ function bodyText(message: MessageInfo, type: 'html' | 'plain'): string | undefi
   return typeof rep?.contentBlob === 'string' ? rep.contentBlob : undefined;
 }
 
-function hostOf(address: string | undefined): string {
-  const at = (address ?? '').lastIndexOf('@');
-  return at === -1 ? 'localhost' : address!.slice(at + 1);
+/** The domain of an address, for Message-IDs; "localhost" without one. */
+export function hostOf(address: unknown): string {
+  const text = typeof address === 'string' ? address : '';
+  const at = text.lastIndexOf('@');
+  return at === -1 ? 'localhost' : text.slice(at + 1);
 }
 
 function decode(base64: string, relId: string): Uint8Array {

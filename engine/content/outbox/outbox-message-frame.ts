@@ -57,11 +57,7 @@ export async function foldersOf(ctx: Rec, accountId: string): Promise<FoldersLis
 
 export const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'mix_outbox_send');
 
-export function hostOf(address: unknown): string {
-  const text = typeof address === 'string' ? address : '';
-  const at = text.lastIndexOf('@');
-  return at === -1 ? 'localhost' : text.slice(at + 1);
-}
+export { hostOf } from './composer.ts';
 
 export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

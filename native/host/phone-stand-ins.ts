@@ -105,7 +105,7 @@ export function createPhoneHost(ctx: HostContext): HostModule<PhoneStandInServic
           record({ kind: 'background-fetch', at: Date.now(), state: 'configured', intervalMs });
           stopFetch();
           fetchTimer = setInterval(() => emit({ service: 'phone', event: { event: 'background-fetch' } }), Math.max(intervalMs, MIN_FETCH_INTERVAL_MS));
-          fetchTimer.unref?.();
+          (fetchTimer as { unref?: () => void }).unref?.();
           timers.add(fetchTimer);
         },
         async finishBackgroundFetch() {

@@ -1,11 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  // Components import the UI kit as 'react-native'; in tests, as in the web build, that is react-native-web.
-  resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
-    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
-  },
+  // Components import the UI kit as 'react-native'; in tests, as in the web build, that is
+  // react-native-web. The extension order stays Node's, so platform variants pick their default.
+  resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] },
   test: {
     include: ['**/*.test.{ts,tsx}'],
     exclude: ['node_modules/**', 'web/dist/**'],

@@ -161,6 +161,12 @@ declare global {
     flush(): Promise<void>;
   }
 
+  /** Offered by the page only when its host was launched in test mode: the app's state container. */
+  interface AppTestHook {
+    dispatch(action: { type: string; payload?: unknown }): unknown;
+    getState(): unknown;
+  }
+
   // Host globals.
   var new_db: NewDb | undefined;
   var openDbReady: Promise<void> | undefined;
@@ -185,6 +191,7 @@ declare global {
   var isPhoneAppHost: boolean | undefined;
   var shimIndexedDB: IDBFactory | undefined;
   var hostLink: HostLinkApi | undefined;
+  var appTestHook: AppTestHook | undefined;
 
   // Engine globals (subsystems 1 to 12).
   var universe: any;

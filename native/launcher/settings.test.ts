@@ -6,7 +6,7 @@ const read = (argv: string[], env: Record<string, string> = {}) => readSettings(
 
 describe('reading the launch settings', () => {
   it('defaults to the per-user data directory and a free port', () => {
-    expect(read([])).toEqual({ dataDir: '/home/ann/.local/share/mail-client', port: 0, extraCaFiles: [] });
+    expect(read([])).toEqual({ dataDir: '/home/ann/.local/share/mail-client', port: 0, extraCaFiles: [], testMode: false });
   });
 
   it.each<[string, string[], Record<string, string>, Partial<ReturnType<typeof read> & object>]>([
@@ -20,6 +20,7 @@ describe('reading the launch settings', () => {
     ['repeated --extra-ca', ['--extra-ca', 'a.pem', '--extra-ca', '/b.pem'], {}, { extraCaFiles: ['/work/a.pem', '/b.pem'] }],
     ['MAIL_EXTRA_CA joined by the path delimiter', [], { MAIL_EXTRA_CA: '/a.pem:/b.pem' }, { extraCaFiles: ['/a.pem', '/b.pem'] }],
     ['--extra-ca replacing MAIL_EXTRA_CA', ['--extra-ca', '/c.pem'], { MAIL_EXTRA_CA: '/a.pem' }, { extraCaFiles: ['/c.pem'] }],
+    ['--test-mode among other settings', ['--port', '1', '--test-mode'], {}, { port: 1, testMode: true }],
   ])('takes %s', (_name, argv, env, expected) => {
     expect(read(argv, env)).toMatchObject(expected);
   });
@@ -32,6 +33,7 @@ describe('reading the launch settings', () => {
     ['a setting without its value', ['--data-dir'], {}],
     ['an empty value', ['--extra-ca='], {}],
     ['an unknown setting', ['--verbose'], {}],
+    ['--test-mode with a value', ['--test-mode=yes'], {}],
   ])('refuses %s with SettingsError', (_name, argv, env) => {
     expect(() => read(argv, env)).toThrow(SettingsError);
   });

@@ -5,6 +5,8 @@ export interface LaunchSettings {
   /** 0 asks for a free port. */
   port: number;
   extraCaFiles: string[];
+  /** Test runs only: the page offers its state container to the test driving it. */
+  testMode: boolean;
 }
 
 export class SettingsError extends Error {
@@ -12,13 +14,15 @@ export class SettingsError extends Error {
   readonly code = 'BadSetting';
 }
 
-export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-ca FILE]...
+export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-ca FILE]... [--test-mode]
 
   --data-dir DIR   where the host keeps everything (env MAIL_DATA_DIR;
                    default $XDG_DATA_HOME/mail-client or ~/.local/share/mail-client)
   --port N         port on 127.0.0.1 (env MAIL_PORT; default 0, a free port)
   --extra-ca FILE  extra trusted CA certificates, PEM; repeatable
-                   (env MAIL_EXTRA_CA, several joined by '${delimiter}')`;
+                   (env MAIL_EXTRA_CA, several joined by '${delimiter}')
+  --test-mode      for automated tests: the page lets its driver read and
+                   change the app state (never for everyday use)`;
 
 /**
  * Settings from the command line, then the environment, then defaults. A list given on
@@ -34,10 +38,15 @@ export function readSettings(
   let port = env.MAIL_PORT ? parsePort(env.MAIL_PORT, 'MAIL_PORT') : 0;
   const fromEnv = (env.MAIL_EXTRA_CA ?? '').split(delimiter).filter(Boolean);
   const fromArgs: string[] = [];
+  let testMode = false;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--help' || arg === '-h') return 'help';
+    if (arg === '--test-mode') {
+      testMode = true;
+      continue;
+    }
     const eq = arg.indexOf('=');
     const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
     const inline = name === arg ? undefined : arg.slice(eq + 1);
@@ -67,6 +76,7 @@ export function readSettings(
     dataDir: resolve(cwd, dataDir ?? join(base, 'mail-client')),
     port,
     extraCaFiles: (fromArgs.length > 0 ? fromArgs : fromEnv).map((file) => resolve(cwd, file)),
+    testMode,
   };
 }
 

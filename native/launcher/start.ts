@@ -55,6 +55,7 @@ async function main(): Promise<number> {
       host,
       port: settings.port,
       webRoot,
+      testHooks: settings.testMode,
       log: (level, line) => level !== 'debug' && say(line),
     });
   } catch (error) {
@@ -64,6 +65,7 @@ async function main(): Promise<number> {
   }
 
   say(`[start] data directory ${settings.dataDir}`);
+  if (settings.testMode) say('[start] test mode: the page offers its app state to the test driving it');
   process.stdout.write(`Open ${server.url}\n`);
 
   return new Promise<number>((resolveExit) => {

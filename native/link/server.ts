@@ -34,6 +34,8 @@ export interface LinkServerOptions {
   /** The built web bundle; absent serves no page (tests, benchmarks). */
   webRoot?: string;
   log?: (level: LogLine['level'], line: string) => void;
+  /** Tells each page to offer its state container to the test driving it (launcher's test mode). */
+  testHooks?: boolean;
 }
 
 export interface LinkServer {
@@ -86,7 +88,7 @@ export async function startLinkServer(options: LinkServerOptions): Promise<LinkS
     if (!ownOrigins.has(req.headers.origin ?? '')) return refuse(403, 'Forbidden');
     if (!secretPresented(req.headers['sec-websocket-protocol'], secretDigest)) return refuse(401, 'Unauthorized');
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const done = serveConnection(ws, options.host, log);
+      const done = serveConnection(ws, options.host, log, options.testHooks === true);
       live.add(done);
       void done.finally(() => live.delete(done));
     });
@@ -144,6 +146,7 @@ function serveConnection(
   ws: WebSocket,
   host: LinkServerOptions['host'],
   log: NonNullable<LinkServerOptions['log']>,
+  testHooks: boolean,
 ): Promise<void> {
   let helloSent = false;
   let closed = false;
@@ -252,7 +255,7 @@ function serveConnection(
   preloadRealm(session.services).then(
     (preload) => {
       if (closed) return;
-      send({ t: 'hello', preload });
+      send({ t: 'hello', preload: testHooks ? { ...preload, testHooks } : preload });
       helloSent = true;
       for (const event of early.splice(0)) send({ t: 'event', event });
     },

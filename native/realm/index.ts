@@ -12,6 +12,8 @@ import { publishSqlite } from './sqlite.ts';
 export interface RealmPreload {
   appInfo: AppInfo;
   keyValue: KvSnapshot;
+  /** Set only by a host launched in test mode: the page offers `appTestHook`. */
+  testHooks?: boolean;
 }
 
 export interface PublishedRealm {

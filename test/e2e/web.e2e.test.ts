@@ -6,87 +6,12 @@
 // - an address without the right secret gets no link;
 // - the page's entry is the app's: its boot steps run in the page, each writing its "boot:"
 //   line to the host's log, and the engine boots in the page through the host contract.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { BOOT_STEPS } from '../../src/boot/boot-steps.ts';
-
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-const tsxCli = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-
-interface Launcher {
-  url: string;
-  stop(): Promise<void>;
-}
-
-function findChromium(): string {
-  const candidates = ['/usr/bin/chromium', ...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium'))];
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // try the next place
-    }
-  }
-  throw new Error('chromium is not installed (apt-get install chromium)');
-}
-
-/** Starts the launcher in its own process group, so stopping it also stops what it spawned. */
-function launch(dataDir: string): Promise<Launcher> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [tsxCli, 'native/launcher/start.ts', '--data-dir', dataDir, '--port', '0'],
-    { cwd: repoRoot, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, MAIL_EXTRA_CA: '' } },
-  );
-  let stderr = '';
-  child.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr += text));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    process.kill(-child.pid!, 'SIGTERM');
-    const killed = await Promise.race([exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 10_000))]);
-    if (!killed && child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
-    await exited;
-  };
-
-  return new Promise<Launcher>((resolve, reject) => {
-    let stdout = '';
-    child.stdout!.setEncoding('utf8').on('data', (text: string) => {
-      stdout += text;
-      const match = /^Open (http:\/\/127\.0\.0\.1:\d+\/#secret=[\w-]+)$/m.exec(stdout);
-      if (match) resolve({ url: match[1]!, stop });
-    });
-    child.once('exit', (code) => reject(new Error(`the launcher exited (${code}) before printing the address:\n${stderr}`)));
-  });
-}
-
-const pageErrors = new WeakMap<Page, string[]>();
-
-async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-  return page;
-}
-
-/** Waits for the status line to say `text`; a failure reports what the page showed and logged. */
-async function waitForLinkState(page: Page, text: string): Promise<void> {
-  try {
-    await page.getByTestId('link-state').filter({ hasText: text }).waitFor({ timeout: 30_000 });
-  } catch (error) {
-    const shown = await page.locator('#root').textContent().catch(() => null);
-    throw new Error(`the page never said "${text}"; it shows ${JSON.stringify(shown)}, errors: ${JSON.stringify(pageErrors.get(page))}`, {
-      cause: error,
-    });
-  }
-}
+import { launch, launchChromium, openPage, pageErrors, waitForLinkState, type Launcher } from './support/index.ts';
 
 const waitConnected = (page: Page) => waitForLinkState(page, 'Connected');
 
@@ -98,10 +23,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'mail-e2e-'));
   // The first run builds the web bundle.
   launcher = await launch(dataDir);
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium();
 }, 240_000);
 
 afterAll(async () => {
@@ -123,6 +45,8 @@ describe('the web build against the native host', () => {
     const answer = page.getByTestId('sql-answer');
     await answer.waitFor();
     expect(await answer.textContent()).toMatch(/^Answer 42 from SQLite 3\.\d+\.\d+$/);
+    // A host launched without test mode gives the page no hook into the app's state.
+    expect(await page.evaluate(() => typeof globalThis.appTestHook)).toBe('undefined');
     expect(pageErrors.get(page)).toEqual([]);
     await context.close();
   }, 60_000);

@@ -43,6 +43,7 @@ async function boot(): Promise<void> {
   });
   try {
     await import('../../src/index.ts');
+    if (link.preload.testHooks) await offerTestHook();
   } catch (error) {
     status.set({ link: 'failed', message: `the app did not start: ${(error as Error)?.message ?? String(error)}` });
     return render();
@@ -59,6 +60,15 @@ async function boot(): Promise<void> {
     (error: Error) => connected({ state: 'failed', message: error.message }),
   );
   await render();
+}
+
+/** Test mode only: the driving test reads and changes the app's state container. */
+async function offerTestHook(): Promise<void> {
+  const { getStore } = await import('../../src/services/store-access.ts');
+  globalThis.appTestHook = {
+    dispatch: (action) => getStore().dispatch(action),
+    getState: () => getStore().getState(),
+  };
 }
 
 async function render(): Promise<void> {

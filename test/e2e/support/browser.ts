@@ -1,0 +1,50 @@
+// Headless Chromium for the end-to-end tests: Debian's browser driven by playwright-core,
+// pages that keep their errors, and the wait for the page's link status line.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export function findChromium(): string {
+  const candidates = ['/usr/bin/chromium', ...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium'))];
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // try the next place
+    }
+  }
+  throw new Error('chromium is not installed (apt-get install chromium)');
+}
+
+/** Chromium headless, with the switches that keep it off the network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** Page errors and console errors, per page opened with `openPage`. */
+export const pageErrors = new WeakMap<Page, string[]>();
+
+export async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  return page;
+}
+
+/** Waits for the status line to say `text`; a failure reports what the page showed and logged. */
+export async function waitForLinkState(page: Page, text: string): Promise<void> {
+  try {
+    await page.getByTestId('link-state').filter({ hasText: text }).waitFor({ timeout: 30_000 });
+  } catch (error) {
+    const shown = await page.locator('#root').textContent().catch(() => null);
+    throw new Error(`the page never said "${text}"; it shows ${JSON.stringify(shown)}, errors: ${JSON.stringify(pageErrors.get(page))}`, {
+      cause: error,
+    });
+  }
+}

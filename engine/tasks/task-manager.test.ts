@@ -2,7 +2,8 @@
 // - one step at a time: an urgent ready thing first, then the oldest task to plan, then any ready thing;
 // - waiters hear of planning and execution as their tasks ask (willContiue, markerId);
 // - a type nobody serves is dropped from the store; a plan that throws is kept and tried again,
-//   and parked after repeated failures, with its attempts on the stored record;
+//   and parked after repeated failures, with its attempts on the stored record; a forced plan
+//   that throws rejects its caller;
 // - failures and raw tasks are stripped and redacted before they are logged or reported;
 // - a step that runs long is reported at its milestones, without the account's address.
 import { addLogTap, logger } from '../core/logger.ts';
@@ -174,6 +175,15 @@ describe('a plan that throws', () => {
     expect(JSON.stringify(reports)).not.toContain('sekret-token');
     expect(reports[0]!.error).not.toHaveProperty('headers');
     vi.restoreAllMocks();
+    await e.stop();
+  });
+});
+
+describe('a forced plan that throws', () => {
+  it.each(['forceRunPlanAndWaitForPlannedResult', 'forceRunPlanAndWaitForExecutedResult'] as const)('rejects %s with its failure, and the loop serves the next task', async (operation) => {
+    const e = await engine();
+    await expect(e.management[operation]({ type: 'flaky', accountId: 'A' })).rejects.toThrow('server said no');
+    await expect(e.management.forceRunPlanAndWaitForExecutedResult({ type: 'job', accountId: 'A', label: 'after' })).resolves.toBe('done after');
     await e.stop();
   });
 });

@@ -291,12 +291,13 @@ export class TaskManager extends Emitter {
     return planning;
   }
 
+  /** The planned result; a plan that throws rejects with its failure, so no caller mistakes it for an empty answer. */
   async forceRunPlanAndWaitForPlannedResult(rawTask: RawTask, why?: string): Promise<unknown> {
     try {
       return await this.forceRunPlan(rawTask, why);
     } catch (error) {
-      logger.error(`[TaskManager][forceRunPlanAndWaitForPlannedResult] ${this.tag} after forceRunPlan`, error);
-      return undefined;
+      logger.error(`[TaskManager][forceRunPlanAndWaitForPlannedResult] ${this.tag} after forceRunPlan`, stripFailure(error));
+      throw error;
     }
   }
 
@@ -306,8 +307,8 @@ export class TaskManager extends Emitter {
     try {
       answer = await this.forceRunPlan(rawTask, why);
     } catch (error) {
-      logger.error(`[TaskManager][forceRunPlanAndWaitForExecutedResult] ${this.tag} after forceRunPlan`, error);
-      return { err: failureMessage(stripFailure(error)) };
+      logger.error(`[TaskManager][forceRunPlanAndWaitForExecutedResult] ${this.tag} after forceRunPlan`, stripFailure(error));
+      throw error;
     }
     logger.log(`[TaskManager][forceRunPlanAndWaitForExecutedResult] ${this.tag} after forceRunPlan`);
     let ids: unknown[] = [];

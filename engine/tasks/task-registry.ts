@@ -227,6 +227,22 @@ export class TaskRegistry {
     void accountId;
   }
 
+  /**
+   * Whether a real definition (not a table's failing stand-in) serves `type` for `accountId`:
+   * a global one, the account's registration, or before the account has registered, its
+   * type's table. Without an account id only the global tasks count.
+   */
+  servesType(type: unknown, accountId?: unknown, accountType?: string | null): boolean {
+    if (typeof type !== 'string') return false;
+    const real = (impl: BuiltDefinition | undefined) => impl !== undefined && impl.notBuilt !== true;
+    if (this._globalDefinitions.has(type)) return real(this._globalDefinitions.get(type));
+    if (accountId === undefined || accountId === null) return false;
+    const registered = this._registrationsPerAccount.get(taskAccountIdFor(accountId));
+    if (registered?.has(type)) return real(registered.get(type)!.impl);
+    const kind = accountType ?? this.universe?.accountManager?.getAccountDefById?.(String(accountId))?.type;
+    return typeof kind === 'string' && real(this._definitionsPerAccountType.get(kind)?.get(type));
+  }
+
   /** The registration that serves `type` for `accountId`: a global one first. */
   registrationFor(type: unknown, accountId: unknown): Registration | undefined {
     if (typeof type !== 'string') return undefined;

@@ -123,10 +123,10 @@ describe('creating a blank draft', () => {
     expect([...(await stored(e, answer.messageId))!.folderIds]).toEqual(['A.7']);
   });
 
-  it('answers a clear error for an account without any drafts folder', async () => {
+  it('rejects with a clear error for an account without any drafts folder', async () => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const { e } = await engine({ folders: [{ id: 'A.0', type: 'inbox' }] });
-    expect(await create(e, { draftType: 'blank', folderId: 'A.0' })).toEqual({ error: expect.stringMatching(/account A has no drafts folder/) });
+    await expect(create(e, { draftType: 'blank', folderId: 'A.0' })).rejects.toThrow(/account A has no drafts folder/);
   });
 });
 
@@ -182,10 +182,10 @@ describe('creating a reply or a forward from a stored message', () => {
   it.each([
     ['an unknown reply mode', { draftType: 'reply', mode: 'list', refMessageId: 'A.1.1' }, /bad reply mode: list/],
     ['an unknown draft type', { draftType: 'resend', refMessageId: 'A.1.1' }, /unknown draft type resend/],
-  ])('answers the failure of %s as an error and writes nothing', async (_name, raw, error) => {
+  ])('rejects with the failure of %s and writes nothing', async (_name, raw, error) => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const { e } = await engine({ messages: [sourceMessage()] });
-    expect(await create(e, raw)).toEqual({ error: expect.stringMatching(error) });
+    await expect(create(e, raw)).rejects.toThrow(error);
     expect((await conversation(e, 'A.1')).messages).toHaveLength(1);
   });
 });

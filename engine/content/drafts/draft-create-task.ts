@@ -155,26 +155,21 @@ const KNOWN_TYPES = new Set(['blank', 'reply', 'replyAll', 'forward', 'clone']);
 export const draftCreate = {
   name: 'draft_create',
 
+  /** Answers the new draft's ids, or the expected refusals as `{ error }`; any other failure rejects. */
   async plan(this: typeof syncMessageWrites, ctx: Rec, raw: DraftCreateRaw) {
-    let writes: Rec;
-    let answer: DraftCreateResult | { error: string };
+    let made: Awaited<ReturnType<typeof makeDraft>>;
     try {
-      const made = await makeDraft(this, ctx, raw);
-      if ('error' in made) {
-        writes = {};
-        answer = made;
-      } else {
-        writes = made.writes;
-        answer = made.answer;
-      }
+      made = await makeDraft(this, ctx, raw);
     } catch (error) {
-      // Said in the answer: a plan that throws would reach the caller as no answer at all.
       logger.error('[draft_create] error: ', error instanceof Error ? error.message : error);
-      await ctx.finishTask({});
-      return ctx.returnValue({ error: error instanceof Error ? error.message : String(error) });
+      throw error;
     }
-    await ctx.finishTask(writes);
-    return ctx.returnValue(answer);
+    if ('error' in made) {
+      await ctx.finishTask({});
+      return ctx.returnValue(made);
+    }
+    await ctx.finishTask(made.writes);
+    return ctx.returnValue(made.answer);
   },
 };
 

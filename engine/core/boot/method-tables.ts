@@ -11,9 +11,8 @@ export function forwardTo(manager: string, names: readonly string[]): MethodTabl
   for (const name of names) {
     table[name] = function (this: Record<string, any>, ...args: unknown[]) {
       const target = this[manager];
-      if (!target || typeof target[name] !== 'function') {
-        throw new TypeError(`[DodaDuruzero] ${name}: ${manager} is not available in this build`);
-      }
+      if (!target) throw new TypeError(`[DodaDuruzero] ${name}: ${manager} is not available in this build`);
+      if (typeof target[name] !== 'function') throw new TypeError(`[DodaDuruzero] ${name}: ${manager} has no method ${name} in this build`);
       return target[name](...args);
     };
   }

@@ -16,9 +16,11 @@ describe('the root object methods of its running state', () => {
     expect(target[method]).toHaveBeenCalledWith('a', 2, { three: true });
   });
 
-  it('says which manager is missing instead of failing obscurely', () => {
+  it('says which manager is missing, or which method the manager lacks, instead of failing obscurely', () => {
     const root = Object.create(DodaDuruzero.prototype) as Record<string, any>;
     expect(() => root.updateMessageAiSum({}, {})).toThrow('[DodaDuruzero] updateMessageAiSum: messagingAiManager is not available in this build');
+    root.messagingAiManager = { updateCategory: () => 'x' };
+    expect(() => root.updateMessageAiSum({}, {})).toThrow('[DodaDuruzero] updateMessageAiSum: messagingAiManager has no method updateMessageAiSum in this build');
   });
 
   it('stringifies safely: cycles and secrets do not break or leak', () => {

@@ -99,7 +99,8 @@ export class SyncStateManager {
 
   updateTeamMailboxes(request: Record<string, unknown>): Promise<unknown> {
     const vars = this.universe.globalVariables;
-    if (vars && (vars.teamMailboxes || vars.ondexGroups)) {
+    const served = this.universe.taskRegistry?.servesType?.('sync_team_mailboxes', request?.accountId) !== false;
+    if (vars && (vars.teamMailboxes || vars.ondexGroups) && served) {
       const fields = ['accountId', 'groupsToAdd', 'groupsToModify', 'groupsToDelete', 'groupsToDeleteExplicit', 'label', 'unreadCount', 'filter', 'macro', 'labels'];
       const task: Record<string, unknown> = { type: 'sync_team_mailboxes' };
       for (const field of fields) task[field] = request?.[field];

@@ -1,3 +1,6 @@
+import { addLogTap, logger } from '../logger.ts';
+import { TaskRegistry } from '../../tasks/task-registry.ts';
+import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
 import { SyncTasksCoordinator } from './sync-tasks-coordinator.ts';
 
 function makeRoot(defs: Record<string, any>[] = [], plan: (task: Record<string, any>) => Promise<unknown> = async () => undefined) {
@@ -72,5 +75,56 @@ describe('folder-list and service-mail syncs', () => {
     await expect(new SyncTasksCoordinator(root).startSyncFolderTask('5')).resolves.toBe('executed');
     expect([...root.accountsWithSyncedFolderLists]).toEqual(['6']);
     expect(root.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult).toHaveBeenCalledWith({ type: 'sync_folder_list', accountId: '5' });
+  });
+});
+
+describe('types no real definition serves', () => {
+  const standIn = (name: string) => taskDefiner.defineSimpleTask([{ name, notBuilt: true, plan: () => Promise.reject(new Error(`${name} is not available`)) }]);
+
+  function withRegistry(defs: Record<string, any>[], table: Record<string, any>[]) {
+    const made = makeRoot(defs);
+    const registry = new TaskRegistry({ universe: made.root });
+    registry.registerPerAccountTypeTasks('imap+smtp', table as never);
+    made.root.taskRegistry = registry;
+    return made;
+  }
+
+  function debugLines(run: () => Promise<unknown>): Promise<string[]> {
+    const lines: string[] = [];
+    const level = logger.logLevel;
+    logger.logLevel = 4;
+    const untap = addLogTap((line) => lines.push(line));
+    return run().finally(() => {
+      untap();
+      logger.logLevel = level;
+    }).then(() => lines.filter((l) => l.includes('[sync-tasks-coordinator]')));
+  }
+
+  it('skips a stand-in and an unregistered type, so the purge resolves, with one debug line per type over two runs', async () => {
+    const defs = [{ id: '2', type: 'imap+smtp', engine: 'vanillaImap', name: 'i@x.test' }, { id: '3', type: 'imap+smtp', engine: 'vanillaImap' }];
+    const { root, planned } = withRegistry(defs, [standIn('expire_bodies'), standIn('sync_service_emails')]);
+    const coordinator = new SyncTasksCoordinator(root);
+    const lines = await debugLines(async () => {
+      await coordinator.schedulePurge(defs, false);
+      await coordinator.schedulePurge(defs, false);
+      expect(coordinator.startSyncServiceEmails('2')).toBeUndefined();
+    });
+    expect(planned).toEqual([]);
+    expect(root.taskManagerManagment.scheduleNonPersistentTasks).not.toHaveBeenCalled();
+    expect(lines).toHaveLength(3);
+    expect(lines.join('\n')).toMatch(/expire_bodies is not built[\s\S]*sync_cluster_all_unread is not built[\s\S]*sync_service_emails is not built/);
+  });
+
+  it('plans a type once a real definition serves it', async () => {
+    const defs = [{ id: '2', type: 'imap+smtp', engine: 'vanillaImap' }];
+    const { root, planned } = withRegistry(defs, [{ name: 'expire_bodies', plan: () => ({ willContiue: false }) }]);
+    root.taskRegistry.registerGlobalTasks([{ name: 'sync_cluster_all_unread' }]);
+    await new SyncTasksCoordinator(root).schedulePurge(defs, true);
+    expect(planned.map((t) => t.type)).toEqual(['expire_bodies', 'sync_cluster_all_unread']);
+  });
+
+  it('counts a plan that answers a failure as a failed purge', async () => {
+    const { root } = makeRoot([], async () => ({ err: 'no server' }));
+    await expect(new SyncTasksCoordinator(root).schedulePurge([{ id: '2', type: 'imap+smtp' }], false)).rejects.toThrow('no server');
   });
 });

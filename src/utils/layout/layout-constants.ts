@@ -52,7 +52,7 @@ export function recomputeLayout(window: { width: number; height: number }, table
 // The phone size a window-less realm (Node) is laid out for.
 const DEFAULT_WINDOW = { width: 360, height: 640 };
 
-function currentWindow(): { width: number; height: number } {
+export function currentWindow(): { width: number; height: number } {
   const g = globalThis as { innerWidth?: number; innerHeight?: number };
   return typeof g.innerWidth === 'number' && typeof g.innerHeight === 'number' && g.innerWidth > 0
     ? { width: g.innerWidth, height: g.innerHeight }

@@ -1,5 +1,5 @@
 import { SET_TS } from '../../action-types.ts';
-import { persistenceSlice, SET_DN, setHoveringFooterSignature, setLastUsedMoveFolder } from './slice.ts';
+import { persistenceSlice, selectIsLandscapeExpanded, SET_DN, setHoveringFooterSignature, setLastUsedMoveFolder, toggleAcitveDrawer } from './slice.ts';
 
 const reduce = (actions: { type: string }[]) => actions.reduce((state, action) => persistenceSlice.reducer(state, action), persistenceSlice.getInitialState());
 
@@ -13,5 +13,12 @@ describe('the persistence slice', () => {
   it('takes the host values from the action itself, and the last move folder per account', () => {
     const state = reduce([{ type: SET_DN, dn: 'dn-1' } as never, { type: SET_TS, tsHandle: 'h', requestId: 'r-7' } as never, setLastUsedMoveFolder({ accountId: '2', folder: '2.4' })]);
     expect([state.dn, state.tsHandle, state.tsRequestId, state.lastUsedMoveFolder]).toEqual(['dn-1', 'h', 'r-7', { '2': '2.4' }]);
+  });
+
+  it('toggles the tablet side drawer from unset, and starts with the landscape choice off', () => {
+    const once = reduce([toggleAcitveDrawer()]);
+    expect(once.acitveDrawer).toBe(true);
+    expect(persistenceSlice.reducer(once, toggleAcitveDrawer()).acitveDrawer).toBe(false);
+    expect(selectIsLandscapeExpanded({ persistenceSlice: once })).toBe(false);
   });
 });

@@ -16,6 +16,8 @@ export interface PersistenceState {
   localKeyboardShortcuts: unknown;
   isModalManagerActive: boolean;
   shouldShowBatteryOptimizationPopup: boolean;
+  /** The user's landscape-expanded choice on tablets: a tablet in landscape keeps the phone layout. */
+  isLandscapeExpanded: boolean;
 }
 
 const initialState: PersistenceState = {
@@ -32,6 +34,7 @@ const initialState: PersistenceState = {
   localKeyboardShortcuts: undefined,
   isModalManagerActive: false,
   shouldShowBatteryOptimizationPopup: false,
+  isLandscapeExpanded: false,
 };
 
 /** The host's actions carry their fields on the action itself, not in a payload. */
@@ -51,6 +54,10 @@ export const persistenceSlice = createSlice({
     setLastUsedMoveFolder(state, action: PayloadAction<{ accountId: string; folder: string }>) {
       state.lastUsedMoveFolder[action.payload.accountId] = action.payload.folder;
     },
+    /** Shows or hides the tablet layout's side drawer. */
+    toggleAcitveDrawer(state) {
+      state.acitveDrawer = !state.acitveDrawer;
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -65,4 +72,6 @@ export const persistenceSlice = createSlice({
   },
 });
 
-export const { setHoveringFooterSignature, setLastUsedMoveFolder } = persistenceSlice.actions;
+export const { setHoveringFooterSignature, setLastUsedMoveFolder, toggleAcitveDrawer } = persistenceSlice.actions;
+
+export const selectIsLandscapeExpanded = (state: { persistenceSlice: PersistenceState }): boolean => state.persistenceSlice.isLandscapeExpanded === true;

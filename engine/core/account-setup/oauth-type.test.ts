@@ -46,4 +46,19 @@ describe('renewing an access token', () => {
   it('rejects a due token that cannot be renewed', async () => {
     await expect(ensureUpdatedCredentials({ oauth2: { accessToken: 'a', expireTimeMS: 0 } }, 'h', null, false, false, answer(200, {}))).rejects.toThrow('cannot be renewed');
   });
+
+  it('spends a refresh token once when two connections renew the same account together', async () => {
+    let release!: () => void;
+    const request = vi.fn(async () => {
+      await new Promise<void>((r) => (release = r));
+      return answer(200, { access_token: 'new', refresh_token: 'refresh-2', expires_in: 3600 })();
+    });
+    const creds = credentials(0);
+    const both = Promise.all([ensureUpdatedCredentials(creds, 'h', null, false, false, request), ensureUpdatedCredentials(creds, 'h', null, true, false, request)]);
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    release();
+    await both;
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(creds.oauth2.accessToken).toBe('new');
+  });
 });

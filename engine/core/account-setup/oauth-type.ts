@@ -37,9 +37,13 @@ export function getOauthType(host: unknown, authEndpoint: unknown = '', oauth2: 
 /** A token counts as due this long before it expires. */
 export const TOKEN_RENEW_MARGIN_MS = 60_000;
 
+/** Renewals under way, per OAuth record: a rotated refresh token may be spent only once. */
+const renewing = new WeakMap<OauthSettings, Promise<void>>();
+
 /**
  * Renews `credentials.oauth2` in place with the refresh-token grant when the token is due or
  * `force` is set, then calls `onRenewed` with the credentials. Rejects when renewal fails.
+ * Callers that arrive while a renewal of the same record is under way share it.
  */
 export async function ensureUpdatedCredentials(
   credentials: { oauth2?: OauthSettings } | null | undefined,
@@ -51,8 +55,16 @@ export async function ensureUpdatedCredentials(
 ): Promise<void> {
   const oauth2 = credentials?.oauth2;
   if (!oauth2) return;
+  const running = renewing.get(oauth2);
+  if (running) return running;
   const due = typeof oauth2.expireTimeMS === 'number' ? oauth2.expireTimeMS - TOKEN_RENEW_MARGIN_MS <= Date.now() : !oauth2.accessToken;
   if (!force && !due) return;
+  const renewal = renew(credentials!, oauth2, onRenewed, request).finally(() => renewing.delete(oauth2));
+  renewing.set(oauth2, renewal);
+  return renewal;
+}
+
+async function renew(credentials: { oauth2?: OauthSettings }, oauth2: OauthSettings, onRenewed: ((credentials: unknown) => unknown) | null | undefined, request: HttpRequester): Promise<void> {
   if (!oauth2.refreshToken || !oauth2.tokenEndpoint) throw new Error('[ensureUpdatedCredentials] the token cannot be renewed: no refresh token or token endpoint');
   const form = new URLSearchParams({ grant_type: 'refresh_token', refresh_token: oauth2.refreshToken, ...(oauth2.clientId ? { client_id: oauth2.clientId } : {}) });
   const answer = await request({ url: oauth2.tokenEndpoint, method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, textPayload: form.toString() });

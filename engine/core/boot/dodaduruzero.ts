@@ -9,6 +9,7 @@ import { TaskResources } from '../../tasks/task-resources.ts';
 import { AccountAdminManager } from '../accounts/account-admin-manager.ts';
 import { registerAccountTasksOn } from '../accounts/account-tasks.ts';
 import { UserRegClient } from '../account-setup/user-reg-client.ts';
+import { ensureUpdatedCredentials } from '../account-setup/oauth-type.ts';
 import { userRegReportingTask } from '../account-setup/user-reg-reporting.ts';
 import { AccountManager } from '../accounts/account-manager.ts';
 import { registerDefaultAccountModule } from '../accounts/account-modules.ts';
@@ -217,6 +218,14 @@ export class DodaDuruzero {
   getAutoDownloadSize(): number {
     const size = this.config?.autoDownloadSize;
     return typeof size === 'number' && size >= 0 ? size : Number.POSITIVE_INFINITY;
+  }
+
+  /**
+   * Makes sure an account's OAuth access token is fresh before a connection or an API client
+   * uses it; the IMAP connections and the Gmail client look for it here.
+   */
+  ensureUpdatedCredentials(credentials: Parameters<typeof ensureUpdatedCredentials>[0], host: unknown, onRenewed?: (credentials: unknown) => unknown, force?: boolean, probe?: boolean): Promise<void> {
+    return ensureUpdatedCredentials(credentials, host, onRenewed ?? null, force === true, probe === true);
   }
 
   sendRemoteRequest(name: string, payload?: unknown): Promise<unknown> {

@@ -1,6 +1,7 @@
 // The root object's folder refresh requests: `syncRefreshFolder` schedules a folder's
-// sync_refresh (for a unified folder, the matching folder of every account) and
-// `syncDeletionFlags` the deletion and flag check of IMAP accounts.
+// sync_refresh (for a unified folder, the matching folder of every account),
+// `syncDeletionFlags` the deletion and flag check of IMAP accounts and `syncFolderList` an
+// account's folder-list sync.
 import { accountIdFromFolderId } from '../ids.ts';
 import { logger } from '../logger.ts';
 
@@ -35,6 +36,19 @@ function targets(root: Root, accountOrFolder: string, folderId: string | undefin
 }
 
 export const folderRefreshMethods = {
+  /**
+   * A fresh folder-list sync of the account, as `startSyncFolderTask` schedules it; the reason
+   * (and whether the caller forced it) only travel with the task for its log.
+   */
+  syncFolderList(this: Root, accountId: string, why?: string, force?: boolean): Promise<unknown> {
+    logger.info(`[DodaDuruzero][syncFolderList] account ${String(accountId)}${why === undefined ? '' : ` because: ${why}`}`);
+    (this.accountsWithSyncedFolderLists ??= new Set<string>()).delete(accountId);
+    const task: Root = { type: 'sync_folder_list', accountId };
+    if (why !== undefined) task.why = why;
+    if (force === true) task.force = true;
+    return this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(task, why ?? 'syncFolderList');
+  },
+
   syncRefreshFolder(this: Root, folderId: string, why?: string): Promise<unknown> {
     const tasks = targets(this, folderId, folderId).map(({ accountId, folderId: id }) => ({
       type: 'sync_refresh',

@@ -1,6 +1,6 @@
 import { LogBufferManager } from '../logging/log-buffer-manager.ts';
 import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';
-import { __clearForTests, getDodaDuruzeroInstance, setDodaDuruzeroInstance } from './dodaduruzero.ts';
+import { __clearForTests, DodaDuruzero, getDodaDuruzeroInstance, setDodaDuruzeroInstance } from './dodaduruzero.ts';
 import { makeTeamMailboxesApplet } from './team-mailboxes-applet.ts';
 
 describe('attaching the calendar engine', () => {
@@ -74,5 +74,34 @@ describe('the in-memory log', () => {
     expect(buffer._getLogString()).toBe('');
     root._logger.push('a', 'b');
     expect(buffer._getLogString()).toBe('a\nb');
+  });
+});
+
+describe('the OAuth renewal on the root object', () => {
+  const g = globalThis as { nativeHttpManager?: unknown };
+  afterEach(() => delete g.nativeHttpManager);
+
+  it('renews a due token through the host HTTP and calls back once it changed', async () => {
+    const sent: string[] = [];
+    g.nativeHttpManager = class {
+      textPayload = '';
+      onload: (e: unknown) => void = () => undefined;
+      open(method: string, url: string) {
+        sent.push(`${method} ${url}`);
+      }
+      setRequestHeader() {}
+      send() {
+        sent.push(this.textPayload);
+        this.onload({ target: { status: 200, headers: {}, responseURL: '', responseText: JSON.stringify({ access_token: 'fresh', expires_in: 60 }) } });
+      }
+    };
+    const root = Object.create(DodaDuruzero.prototype) as DodaDuruzero;
+    const credentials = { oauth2: { accessToken: 'stale', refreshToken: 'r1', tokenEndpoint: 'https://login.example.test/token', expireTimeMS: 0 } };
+    const renewed = vi.fn();
+    await root.ensureUpdatedCredentials(credentials, 'imap.example.test', renewed);
+    expect(credentials.oauth2.accessToken).toBe('fresh');
+    expect(renewed).toHaveBeenCalledWith(credentials);
+    expect(sent[0]).toBe('POST https://login.example.test/token');
+    expect(new URLSearchParams(sent[1]).get('refresh_token')).toBe('r1');
   });
 });

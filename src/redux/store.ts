@@ -5,6 +5,8 @@ import { messageListSlice } from './slices/message-list/slice.ts';
 import { persistenceSlice } from './slices/persistence/slice.ts';
 import { categoryListenerMiddleware } from './slices/search/category-listeners.ts';
 import { searchSlice } from './slices/search/slice.ts';
+import { themeListenerMiddleware } from './slices/theme/listeners.ts';
+import { themeSlice } from './slices/theme/slice.ts';
 import { toastSlice } from './slices/toast/slice.ts';
 import { userListSlice } from './slices/user-list/slice.ts';
 
@@ -17,8 +19,9 @@ export function createAppStore() {
       persistenceSlice: persistenceSlice.reducer,
       toast: toastSlice.reducer,
       searchSlice: searchSlice.reducer,
+      themeSlice: themeSlice.reducer,
     },
-    middleware: (defaults) => defaults().prepend(categoryListenerMiddleware.middleware),
+    middleware: (defaults) => defaults().prepend(categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware),
   });
   setStore(store);
   return store;

@@ -66,6 +66,8 @@ export class Composer {
   smimeSign?: boolean;
   scheduledSendAt?: number | null;
   lxSendStatus?: unknown;
+  /** Called by the SMTP send right before the end of DATA: from then on the message may have gone out. */
+  onDataEnd?: () => void;
 
   constructor(messageInfo: MessageInfo, account: ComposerAccount | null | undefined, attachmentsMap: AttachmentsMap = new Map()) {
     this.messageInfo = messageInfo;
@@ -115,7 +117,8 @@ export class Composer {
     }
     for (const part of info.attachments ?? []) attachments.push(this.attachmentOf(part));
 
-    this.sentDate = new Date();
+    // Set beforehand for a message that already went out, so its sent copy carries the same date.
+    this.sentDate ??= new Date();
     let eml = buildMime(
       {
         from: from!,

@@ -29,6 +29,31 @@ describe('the sent copy of an IMAP send', () => {
     expect(upload).toHaveBeenCalledOnce();
   });
 
+  it('appends a resumed copy over the IMAP piece only when Sent holds none with its Message-ID', async () => {
+    const resumedComposer = { eml: 'Subject: x\r\n\r\nbody', messageInfo: { guid: '<m1@x>' } } as never;
+    const upload = vi.fn(async () => ({}));
+    let filed: number[] = [4];
+    const search = vi.fn(async () => ({ result: filed }));
+    const imapAccount = { sentMessagesAutomaticallyAppearInSentFolder: false, getPimap: () => ({ upload, search }) };
+    expect(await imapOutboxHooks.saveSentMessage({ ctx: {}, account: { imapAccount }, composer: resumedComposer, folders, resumed: true })).toEqual({ sentFolderId: 'A.3' });
+    expect(upload).not.toHaveBeenCalled();
+    expect(search).toHaveBeenCalledWith({}, { id: 'A.3', path: 'Sent' }, { header: { 'Message-ID': '<m1@x>' } }, { byUid: true });
+    filed = [];
+    await imapOutboxHooks.saveSentMessage({ ctx: {}, account: { imapAccount }, composer: resumedComposer, folders, resumed: true });
+    expect(upload).toHaveBeenCalledOnce();
+  });
+
+  it('asks the adapter to skip a copy already filed only for a resumed copy', async () => {
+    const resumedComposer = { eml: 'Subject: x\r\n\r\nbody', messageInfo: { guid: '<m1@x>' } } as never;
+    const saveSentCopy = vi.fn(async () => ({ saved: true, folderId: 'A.3' }));
+    await imapOutboxHooks.saveSentMessage({ ctx: {}, account: { api: { saveSentCopy } }, composer: resumedComposer, folders, resumed: true });
+    await imapOutboxHooks.saveSentMessage({ ctx: {}, account: { api: { saveSentCopy } }, composer: resumedComposer, folders });
+    expect(saveSentCopy.mock.calls.map((call) => (call as unknown[])[1])).toEqual([
+      { eml: 'Subject: x\r\n\r\nbody', folder: { id: 'A.3', path: 'Sent' }, unlessFiled: '<m1@x>' },
+      { eml: 'Subject: x\r\n\r\nbody', folder: { id: 'A.3', path: 'Sent' } },
+    ]);
+  });
+
   it('passes a failed append on to the send task', async () => {
     const saveSentCopy = async () => Promise.reject(new Error('APPEND refused'));
     await expect(imapOutboxHooks.saveSentMessage({ ctx: {}, account: { api: { saveSentCopy } }, composer, folders })).rejects.toThrow('APPEND refused');

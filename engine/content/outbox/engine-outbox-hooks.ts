@@ -1,4 +1,5 @@
 // The engine hooks of outbox_send for the accounts that send over SMTP.
+import { byMessageId } from '../../imap/adapter/outbox-hooks.ts';
 import type { Composer } from './composer.ts';
 import type { FoldersList } from './outbox-rows.ts';
 
@@ -10,18 +11,22 @@ export const imapOutboxHooks = {
     return false;
   },
 
-  async saveSentMessage({ ctx, account, composer, folders }: { ctx: Rec; account: Rec; composer?: Composer; folders?: FoldersList | null }): Promise<Rec> {
+  /** `resumed`: an earlier run was cut off in this step, so a copy it appended is looked for first. */
+  async saveSentMessage({ ctx, account, composer, folders, resumed }: { ctx: Rec; account: Rec; composer?: Composer; folders?: FoldersList | null; resumed?: boolean }): Promise<Rec> {
     if (typeof composer?.eml !== 'string') return {};
     const sent = folders?.getCanonicalFolderByType?.('sent') as Rec | null | undefined;
+    const guid = resumed ? composer.messageInfo.guid : undefined;
     // The IMAP adapter's sent copy when the account has one; it knows which servers file sent mail themselves.
     if (typeof account?.api?.saveSentCopy === 'function') {
-      const outcome = await account.api.saveSentCopy(ctx, { eml: composer.eml, folder: sent && typeof sent.path === 'string' ? sent : null });
+      const outcome = await account.api.saveSentCopy(ctx, { eml: composer.eml, folder: sent && typeof sent.path === 'string' ? sent : null, ...(guid ? { unlessFiled: guid } : {}) });
       return outcome?.saved && typeof outcome.folderId === 'string' ? { sentFolderId: outcome.folderId, ...(outcome.uid ? { uid: outcome.uid } : {}) } : {};
     }
     const imap = account?.imapAccount;
     if (!imap || imap.sentMessagesAutomaticallyAppearInSentFolder === true) return {};
     if (!sent || typeof sent.path !== 'string') return {};
-    await imap.getPimap(true).upload(ctx, sent.path, composer.eml, { flags: ['\\Seen'] });
+    const pimap = imap.getPimap(true);
+    const filed = guid ? ((await pimap.search(ctx, sent, byMessageId(guid), { byUid: true }))?.result ?? []) : [];
+    if (filed.length === 0) await pimap.upload(ctx, sent.path, composer.eml, { flags: ['\\Seen'] });
     return { sentFolderId: sent.id };
   },
 };

@@ -1,5 +1,8 @@
 // Crash safety of sending, with child engines killed by SIGKILL at a point a test hook fixes,
-// then restarted over the same data directory; mail goes through the real Postfix into Dovecot.
+// then restarted over the same data directory; mail goes through the real Postfix into
+// Dovecot, and sent copies are appended to the real Dovecot's Sent. What must hold wherever
+// the kill falls outside the end of DATA and the server's answer: the message arrives once,
+// its row ends sent with its Message-ID, and Sent holds one copy of it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +18,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   caCertPath = (await testPki()).caCertPath;
-  dovecot = await startDovecot();
+  dovecot = await startDovecot({ createSpecialUse: true });
   postfix = await startPostfix({ dovecot });
   dataDir = mkdtempSync(join(tmpdir(), 'outbox-restart-'));
 }, 120_000);
@@ -27,36 +30,27 @@ afterAll(async () => {
 });
 
 const child = (dbName: string, mode: 'first' | 'resume', killPoint: string, until: (line: Line) => boolean) =>
-  runChild(CHILD, [dataDir, caCertPath, dbName, String(postfix.ports.submission), mode, killPoint], until, 90_000);
+  runChild(CHILD, [dataDir, caCertPath, dbName, String(postfix.ports.submission), String(dovecot.ports.imap), mode, killPoint], until, 90_000);
 
-async function copiesOf(guid: string): Promise<number> {
-  return (await readMailbox(dovecot, 'bob')).filter((m) => m.raw.includes(`Message-ID: ${guid}`)).length;
-}
+const withId = (guid: string) => (m: { raw: string }) => m.raw.includes(`Message-ID: ${guid}`);
 
 describe('a send killed in flight and restarted', () => {
-  it('arrives exactly once when the process dies before the final dot', async () => {
-    const first = await child('before-dot.sqlite', 'first', 'before-final-dot', (line) => line.stage === 'before-final-dot');
+  it.each([
+    ['before the final dot', 'before-final-dot'],
+    ['right after the acceptance is stored', 'after-recorded-sent'],
+    ['after the sent copy is appended, before the step ends', 'after-sent-copy'],
+  ])('arrives once and leaves one sent copy when the process dies %s', async (_when, killPoint) => {
+    const first = await child(`${killPoint}.sqlite`, 'first', killPoint, (line) => line.stage === killPoint);
     const { guid } = first.find((line) => line.stage === 'saved')!;
-    const resumed = await child('before-dot.sqlite', 'resume', 'none', (line) => line.stage === 'done');
+    const resumed = await child(`${killPoint}.sqlite`, 'resume', 'none', (line) => line.stage === 'done');
     const done = resumed.at(-1)!;
-    expect(done.row).toMatchObject({ state: 'sent', last_error: null });
+    expect(done.row).toMatchObject({ state: 'sent', last_error: null, sent_copy: 'done' });
+    if (killPoint !== 'before-final-dot') expect(done.row.message_guid).toBe(guid);
     expect(done.guid).toBe(guid);
-    await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes(`Message-ID: ${guid}`) });
-    // Give a stray first copy the time to show up before counting.
+    await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: withId(guid) });
+    // Give a stray second copy the time to show up before counting.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(await copiesOf(guid)).toBe(1);
-  }, 150_000);
-
-  it('sends again with the same Message-ID once when it dies after the 250, and the row ends sent', async () => {
-    const first = await child('after-250.sqlite', 'first', 'after-250', (line) => line.stage === 'after-250');
-    const { guid } = first.find((line) => line.stage === 'saved')!;
-    const resumed = await child('after-250.sqlite', 'resume', 'none', (line) => line.stage === 'done');
-    const done = resumed.at(-1)!;
-    expect(done.row).toMatchObject({ state: 'sent', attempts: 0 });
-    expect(done.guid).toBe(guid);
-    await waitForMessages(dovecot, 'bob', 2, { timeoutMs: 30_000, where: (m) => m.raw.includes(`Message-ID: ${guid}`) });
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    // At least once: the copy accepted before the kill and the one resent, never a third.
-    expect(await copiesOf(guid)).toBe(2);
+    expect((await readMailbox(dovecot, 'bob')).filter(withId(guid))).toHaveLength(1);
+    expect((await readMailbox(dovecot, 'alice', 'Sent')).filter(withId(guid))).toHaveLength(1);
   }, 150_000);
 });

@@ -88,6 +88,15 @@ describe('rows over time', () => {
     expect(state.rows['a0.c.1']!.attempts).toBe(1);
   });
 
+  it('runs a sent row again only while its sent copy is pending, and keeps it out of the queue mirror', () => {
+    const state = stateWith({ messageId: 'a0.c.1', accountId: 'a0', state: 'sent' }, { messageId: 'a0.c.2', accountId: 'a0', state: 'sent' });
+    state.rows['a0.c.1']!.sent_copy = 'pending';
+    state.rows['a0.c.2']!.sent_copy = 'done';
+    expect(rehydrate(state, 'a0').map((row) => row.message_id)).toEqual(['a0.c.1']);
+    expect(state.rows['a0.c.1']!.state).toBe('sent');
+    expect(syncLegacyQueue(state)).toEqual({});
+  });
+
   it('takes back only leases that ran out', () => {
     const state = stateWith({ messageId: 'a0.c.1', accountId: 'a0', state: 'sending' }, { messageId: 'a0.c.2', accountId: 'a0', state: 'sending' });
     state.rows['a0.c.1']!.lease_until = 100;

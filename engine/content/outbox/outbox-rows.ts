@@ -38,6 +38,15 @@ export interface OutboxRow {
   updated_at: number;
   /** When the row was made; the retry age cap counts from here. */
   created_at?: number;
+  /** The Message-ID the server accepted, recorded with the "sent" state in its own commit. */
+  message_guid?: string;
+  /** The Date header of the accepted message, so a sent copy filed after a restart carries it too. */
+  sent_date?: number;
+  /**
+   * The sent copy is a step of its own after the acceptance: "pending" until it has been filed
+   * (or found filed), so a restart finishes it without sending again.
+   */
+  sent_copy?: 'pending' | 'done' | 'failed';
 }
 
 export interface LegacyQueueEntry {
@@ -203,10 +212,16 @@ export function mirrorLegacyMemory(state: OutboxTaskState, memory: Record<string
   return memory;
 }
 
+/** A sent row whose sent copy was not filed yet: its step runs again, without sending. */
+export function sentCopyPending(row: OutboxRow): boolean {
+  return row.state === 'sent' && row.sent_copy === 'pending';
+}
+
 /**
  * Rows to run again after a restart. A row caught in flight may have reached the server, so it
  * goes back to "queued" and keeps its Message-ID; caught in flight a second time it counts an
- * attempt, so a send that kills the app each time ends under the attempt cap.
+ * attempt, so a send that kills the app each time ends under the attempt cap. A sent row whose
+ * sent copy is still pending comes back too, for that step alone.
  */
 export function rehydrate(state: OutboxTaskState, accountId: string, now: number = Date.now()): OutboxRow[] {
   const rerun: OutboxRow[] = [];
@@ -217,7 +232,7 @@ export function rehydrate(state: OutboxTaskState, accountId: string, now: number
       Object.assign(row, { state: 'queued', lease_until: null, last_error_raw: 'killed-while-sending', updated_at: now });
       if (again) row.attempts += 1;
     }
-    if (ACTIVE_STATES.includes(row.state)) rerun.push(row);
+    if (ACTIVE_STATES.includes(row.state) || sentCopyPending(row)) rerun.push(row);
   }
   return rerun;
 }

@@ -266,17 +266,17 @@ describe('delayed sends and undo', () => {
   });
 
   it.each([
-    ['a message without a row', undefined, ['A.1']],
-    ['a message being sent', 'sending', ['A.2']],
-  ])('refuses to undo %s and changes nothing', async (_case, rowState, folders) => {
+    ['a message without a row', undefined, ['A.1'], 'moot'],
+    ['a message being sent', 'sending', ['A.2'], 'Cannot undo, Message is already being sent.'],
+  ])('refuses to undo %s and changes nothing', async (_case, rowState, folders, refusal) => {
     const e = await start({ results: [], sent: [] });
     const id = await saveDraft(e);
     if (rowState) {
       await send(e, id, { delay: 60_000 });
       outboxState(e).rows[id].state = rowState;
     }
-    const undone = await e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'abort', accountId: 'A', messageId: id, isUrgent: true } as never);
-    expect(undone).toBeUndefined();
+    const undo = e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'abort', accountId: 'A', messageId: id, isUrgent: true } as never);
+    await expect(undo).rejects.toThrow(refusal);
     expect(rowOf(e, id)?.state).toBe(rowState);
     expect([...(await messageOf(e, id)).folderIds]).toEqual(folders);
     expect(statuses(e, id)).not.toContain('aborted');
@@ -321,6 +321,36 @@ describe('restarts', () => {
     expect(markers.map((m: any) => [m.messageId, m.relPriority])).toEqual([['A.x.1', 5]]);
     expect(state.rows['A.x.1']).toMatchObject({ state: 'queued', last_error_raw: 'killed-while-sending', attempts: 0 });
     expect(mixOutboxSend.deriveMemoryStateFromPersistentState.call(mixOutboxSend, false, state as never, 'A').markers).toEqual([]);
+  });
+
+  it('stores the acceptance with its Message-ID before the sent copy is filed, and a restart files the copy without sending', async () => {
+    const dbName = `sent-copy-${Date.now()}.sqlite`;
+    const first: Script = { results: [{ error: null }], sent: [] };
+    let copying!: () => void;
+    const copyStarted = new Promise<void>((resolve) => (copying = resolve));
+    // The first process dies in its sent copy: the copy never ends.
+    const e1 = await start(first, dbName, { saveSentMessage: () => (copying(), new Promise(() => undefined)) });
+    const id = await saveDraft(e1);
+    const { guid } = await messageOf(e1, id);
+    await send(e1, id);
+    await copyStarted;
+    const stored = (await e1.db.loadComplexTaskStates()) as { keys: unknown[][]; values: any[] };
+    const storedRow = stored.values[stored.keys.findIndex(([account, task]) => account === 'A' && task === OUTBOX_SEND)]?.rows[id];
+    expect(storedRow).toMatchObject({ state: 'sent', message_guid: guid, sent_copy: 'pending', lease_until: null });
+    await e1.stop();
+
+    const second: Script = { results: [], sent: [] };
+    const copies: Record<string, any>[] = [];
+    const e2 = await start(second, dbName, { saveSentMessage: async (args: Record<string, any>) => (copies.push(args), { sentFolderId: 'A.3' }) });
+    await vi.waitFor(() => expect(rowOf(e2, id)?.sent_copy).toBe('done'));
+    expect(second.sent).toHaveLength(0);
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatchObject({ resumed: true, composer: { messageId: guid.slice(1, -1), sentDate: new Date(storedRow.sent_date) } });
+    const message = await messageOf(e2, id);
+    expect([...message.folderIds]).toEqual(['A.3']);
+    expect(message.draftInfo.status).toBe('sent');
+    expect(statuses(e2, id)).toEqual(['sent']);
+    await e2.stop();
   });
 
   it('stores the row as sending before the message goes out', async () => {

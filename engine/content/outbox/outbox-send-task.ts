@@ -7,10 +7,11 @@ import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
 import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
 import { generateMessageId } from '../../../protocols/mime/index.ts';
 import { applySmimeSendIntent } from '../smime/smime-adapters.ts';
-import { retrieveAttachmentBytesFromStorage } from './attachment-storage.ts';
-import { Composer } from './composer.ts';
+import type { Composer } from './composer.ts';
+import { buildOutgoing } from './outgoing-message.ts';
+import { outboxSendHooks, sentCopySteps } from './sent-copy-step.ts';
 import { applyDraftFields } from '../drafts/draft-fields.ts';
-import { armOutboxTimer, noteSendSucceeded, type OutboxUniverse } from './outbox-scheduler.ts';
+import { armOutboxTimer, type OutboxUniverse } from './outbox-scheduler.ts';
 import {
   ACTIVE_STATES,
   LEASE_MS,
@@ -23,7 +24,9 @@ import {
   mirrorLegacyMemory,
   rehydrate,
   rowsIn,
+  sentCopyPending,
   transition,
+  type OutboxRow,
   type OutboxTaskState,
 } from './outbox-rows.ts';
 import { foldersOf, frameMutations, hostOf, openMessage, replaceMessage, sendAnalytics, withTimeout } from './outbox-message-frame.ts';
@@ -36,8 +39,6 @@ type Rec = Record<string, any>;
 
 export const OUTBOX_SEND = 'outbox_send';
 
-/** Points where the restart tests stop the process; nothing sets them outside those tests. */
-export const outboxSendHooks: { afterServerAnswer?: (result: SendResult) => void | Promise<void> } = {};
 
 export interface OutboxMemory {
   sendOrderingCounter: number;
@@ -62,6 +63,7 @@ function isDelayReason(why: unknown): boolean {
 
 export const mixOutboxSend = {
   name: OUTBOX_SEND,
+  ...sentCopySteps,
 
   /** The engine's clock; tests replace it. */
   now(): number {
@@ -103,7 +105,7 @@ export const mixOutboxSend = {
       if (row.last_error_raw === 'killed-while-sending') {
         logger.composer(`[outbox_send][boot] row ${row.message_id} was killed while sending → re-queued once, attempts=${row.attempts}`);
       }
-      if (row.state === 'queued') markers.push(this._markerFor(row));
+      if (row.state === 'queued' || sentCopyPending(row)) markers.push(this._markerFor(row));
     }
     mirrorLegacyMemory(usable, memory);
     const universe = globalThis.universe as OutboxUniverse | undefined;
@@ -150,8 +152,8 @@ export const mixOutboxSend = {
       await ctx.finishTask({ complexTaskState: state, taskMarkers: new Map([[markerIdForMessage(accountId, messageId), null]]) });
       return ctx.returnValue({ messageId, error: 'moot' });
     }
-    if (row?.state === 'sending') {
-      // In flight: the send in progress decides; a second send would go out twice.
+    if (row?.state === 'sending' || (row && sentCopyPending(row))) {
+      // In flight, or gone out with its sent copy still to file: a second send would go out twice.
       mirrorLegacyMemory(state, memory);
       await ctx.finishTask({ complexTaskState: state });
       return ctx.returnValue({ messageId, state: row.state });
@@ -287,6 +289,7 @@ export const mixOutboxSend = {
       return {};
     };
 
+    if (row && sentCopyPending(row)) return this._resumeSentCopy(ctx, state, memory, row, timing);
     if (row?.state === 'scheduled' && typeof row.next_attempt_at === 'number' && row.next_attempt_at > now) {
       logger.composer(`[outbox_send][execute] BAIL not-due messageId=${messageId} send_at=${String(row.send_at)}`);
       armOutboxTimer(universe, accountId, state, now);
@@ -313,30 +316,45 @@ export const mixOutboxSend = {
     let result: SendResult;
     let composer: Composer | undefined;
     try {
-      const attachments = (info.attachments ?? []).filter((a: Rec) => a && (a.localAddress || a.base64 !== undefined));
-      const contents = await retrieveAttachmentBytesFromStorage(ctx, attachments, account);
-      composer = new Composer(info, account, contents);
-      composer.smimeEncrypt = row.intent?.smimeEncrypt === true;
-      composer.smimeSign = row.intent?.smimeSign === true;
-      composer.scheduledSendAt = row.send_at;
-      await composer.buildMessage({ includeBcc: this.shouldIncludeBcc() === true });
-      if (composer.smimeEncrypt || composer.smimeSign) {
-        composer.eml = await this.applySmime(accountId, info, composer.eml!, { smimeEncrypt: composer.smimeEncrypt, smimeSign: composer.smimeSign });
-      }
+      const outgoing: Composer = await this._buildOutgoing(ctx, accountId, info, account, row);
+      composer = outgoing;
       sendStepTimings.step(timing, '4_composed');
       transition(state, messageId, 'sending', { lease_until: now + LEASE_MS }, now);
       await this._persistRows(ctx, accountId, state);
+      outgoing.onDataEnd = () => sendStepTimings.step(timing, '5_dataEnd');
       try {
-        result = await withTimeout(this.sendMessage(ctx, account, composer) as Promise<SendResult>, SEND_TIMEOUT_MS);
+        result = await withTimeout(this.sendMessage(ctx, account, outgoing) as Promise<SendResult>, SEND_TIMEOUT_MS);
       } catch (error) {
         result = { error, normalizedError: undefined };
       }
-      sendStepTimings.step(timing, '5_sent', result.error ? { failed: true } : {});
-      await outboxSendHooks.afterServerAnswer?.(result);
+      sendStepTimings.step(timing, '6_answered', result.error ? { failed: true } : {});
     } catch (error) {
       // Nothing went out: the message could not be built or stored as sending.
       logger.error('[outbox_send][execute] the message could not be prepared', error);
       result = { error, normalizedError: undefined };
+    }
+
+    const accepted = result.error === null || result.error === undefined;
+    if (accepted) {
+      // The acceptance is stored on its own before anything else: whatever happens after it,
+      // a restart must not send the message again.
+      transition(state, messageId, 'sent', {
+        lease_until: null,
+        last_error: null,
+        last_error_raw: null,
+        next_attempt_at: null,
+        ...(typeof info.guid === 'string' ? { message_guid: info.guid } : {}),
+        ...(composer?.sentDate ? { sent_date: composer.sentDate.getTime() } : {}),
+        sent_copy: 'pending',
+      }, this.now());
+      try {
+        await this._persistRows(ctx, accountId, state);
+        sendStepTimings.step(timing, '7_recordedSent');
+      } catch (error) {
+        // Still written by the step's own commit below; only a crash before it could resend.
+        logger.error('[outbox_send][execute] the acceptance could not be stored at once', error);
+      }
+      await outboxSendHooks.afterRecordedSent?.();
     }
 
     const frame = await openMessage(ctx, messageId, true);
@@ -345,24 +363,9 @@ export const mixOutboxSend = {
     if (message) message.bodyReps = info.bodyReps;
     let outcome = 'sent';
     let errorCode: string | null = null;
-    if (result.error === null || result.error === undefined) {
-      transition(state, messageId, 'sent', { lease_until: null, last_error: null, last_error_raw: null, next_attempt_at: null }, this.now());
-      let sentFolderId: string | undefined;
-      try {
-        const saved = (await this.saveSentMessage({ ctx, messageInfo: info, account, composer, folders })) as Rec | undefined;
-        if (typeof saved?.sentFolderId === 'string') sentFolderId = saved.sentFolderId;
-      } catch (error) {
-        // The message went out; a missing sent copy is no reason to send it again.
-        logger.error('[outbox_send][execute] the sent copy was not saved', error);
-      }
-      if (message) {
-        message.draftInfo.status = 'sent';
-        message.draftInfo.sendProblems = null;
-        delete message.delayedSend;
-        applyFolder(message, 'sent', folders, { sentFolderId: sentFolderId ?? null });
-      }
-      noteSendSucceeded(universe, accountId);
-      ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'sent', messageId, convId: frame?.convId ?? convIdFromMessageId(messageId), accountId });
+    if (accepted) {
+      const sentFolderId = await this._fileSentCopy(ctx, getRow(state, messageId)!, { info, account, composer, folders, resumed: false }, timing);
+      this._announceSent(ctx, frame, message, folders, sentFolderId, accountId, messageId);
     } else {
       const failure = recordSendFailure(state, messageId, { sendError: result.error, normalizedError: result.normalizedError }, { engine, isGroupOndex: Boolean(info.isGroupOndex) }, { now: this.now() });
       errorCode = failure.verdict.code;
@@ -387,6 +390,14 @@ export const mixOutboxSend = {
     armOutboxTimer(universe, accountId, state);
     sendStepTimings.logOutcome(timing, { messageId, type: sendType, outcome, error: errorCode });
     return ctx.returnValue({ messageId, outcome, error: errorCode });
+  },
+
+  _buildOutgoing(this: Rec, ctx: Rec, accountId: string, info: Rec, account: Rec | undefined, row: OutboxRow, sentDate?: Date): Promise<Composer> {
+    return buildOutgoing(ctx, info, account, row, {
+      includeBcc: this.shouldIncludeBcc() === true,
+      applySmime: (message, eml, intent) => this.applySmime(accountId, message, eml, intent),
+      ...(sentDate ? { sentDate } : {}),
+    });
   },
 
   /** The S/MIME helper signs and encrypts; a failure stops the send with its own error. */

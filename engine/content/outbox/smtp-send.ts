@@ -37,6 +37,8 @@ export interface ProbeFailure {
 export interface OutgoingComposer {
   eml?: string;
   getEnvelope(): { from: string | false | null | undefined; to: string[] };
+  /** Told right before the message can have reached the server: the end of DATA goes next. */
+  onDataEnd?(): void;
 }
 
 /** Points where the restart tests stop the process; nothing sets them outside those tests. */
@@ -192,6 +194,7 @@ export async function sendMessageV1(settings: SmtpServerSettings, credentials: S
         void (async () => {
           open.send(eml.endsWith('\r\n') ? eml : `${eml}\r\n`);
           await smtpSendHooks.beforeFinalDot?.();
+          composer.onDataEnd?.();
           open.end();
         })().catch((error) => {
           clearTimer(timer);
@@ -299,6 +302,8 @@ export async function sendMessageV2(settings: SmtpServerSettings, credentials: S
       await client.connect();
       await client.authenticate({ username, password: passwordOf(credentials), ...(credentials.oauth2?.accessToken ? { accessToken: credentials.oauth2.accessToken } : {}) });
       const envelope = composer.getEnvelope();
+      // This client writes DATA and its end in one call, so the mark comes before all of it.
+      composer.onDataEnd?.();
       const result = await client.sendRaw({ from: String(envelope.from ?? ''), to: envelope.to }, String(composer.eml ?? ''));
       if (result.success) {
         outcome = { error: null };

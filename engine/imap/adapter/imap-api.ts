@@ -77,7 +77,7 @@ export interface ImapEngineApi extends EngineApi {
   deleteFolder(context: unknown, request: { serverId: string }): Promise<Record<string, never>>;
   folders: { create: ImapEngineApi['createFolder']; edit: ImapEngineApi['editFolder']; delete: ImapEngineApi['deleteFolder'] };
   saveDraft(context: unknown, args: { conn?: unknown; composer: Rec }): ReturnType<typeof saveServerDraft>;
-  saveSentCopy(context: unknown, args: { eml: string; folder?: Rec | null }): ReturnType<typeof saveSentCopy>;
+  saveSentCopy(context: unknown, args: Parameters<typeof saveSentCopy>[3]): ReturnType<typeof saveSentCopy>;
   peekSnippets(context: unknown, folder: unknown, entries: Parameters<typeof peekSnippets>[3]): Promise<number>;
 }
 

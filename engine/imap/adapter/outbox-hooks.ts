@@ -62,7 +62,7 @@ function folderOfType(account: Rec, type: string): Rec | undefined {
   return folder && typeof folder.path === 'string' && folder.path !== '' ? folder : undefined;
 }
 
-export type SaveSentOutcome = { saved: true; folderId?: string; uid?: string } | { saved: false; reason: 'server-files-it' | 'no-sent-folder' };
+export type SaveSentOutcome = { saved: true; folderId?: string; uid?: string; alreadyFiled?: true } | { saved: false; reason: 'server-files-it' | 'no-sent-folder' };
 
 function appendedUid(answer: unknown): string | undefined {
   const uids = (answer as { uids?: unknown } | undefined)?.uids;
@@ -70,12 +70,20 @@ function appendedUid(answer: unknown): string | undefined {
   return Number.isInteger(uid) && uid > 0 ? String(uid) : undefined;
 }
 
-/** APPENDs the sent message to the Sent folder unless the server files sent mail itself. */
-export async function saveSentCopy(account: Rec, verbs: ImapVerbSet, context: unknown, args: { eml: string; folder?: Rec | null }): Promise<SaveSentOutcome> {
+/**
+ * APPENDs the sent message to the Sent folder unless the server files sent mail itself. With
+ * `unlessFiled` (the Message-ID of a copy that an earlier, interrupted run may have appended)
+ * it appends nothing when Sent already holds a message with that id.
+ */
+export async function saveSentCopy(account: Rec, verbs: ImapVerbSet, context: unknown, args: { eml: string; folder?: Rec | null; unlessFiled?: string }): Promise<SaveSentOutcome> {
   if (receivingSide(account).sentMessagesAutomaticallyAppearInSentFolder === true) return { saved: false, reason: 'server-files-it' };
   const folder = args.folder ?? folderOfType(account, 'sent');
   if (!folder) return { saved: false, reason: 'no-sent-folder' };
   if (typeof args.eml !== 'string' || args.eml === '') throw new EngineError('client.invalid_input', '[imap] saveSentCopy: no message text');
+  if (typeof args.unlessFiled === 'string' && args.unlessFiled !== '') {
+    const filed = ((await verbs.search(context, folder, byMessageId(args.unlessFiled), { byUid: true })) as { result?: number[] })?.result ?? [];
+    if (filed.length > 0) return { saved: true, alreadyFiled: true, ...(typeof folder.id === 'string' ? { folderId: folder.id } : {}), uid: String(Math.max(...filed)) };
+  }
   const answer = await verbs.upload(context, folder.path, args.eml, { flags: ['\\Seen'] });
   const uid = appendedUid(answer);
   return { saved: true, ...(typeof folder.id === 'string' ? { folderId: folder.id } : {}), ...(uid ? { uid } : {}) };

@@ -1,11 +1,12 @@
 // A child engine for the outbox restart checks: the outbox engine over a fixed data directory
-// and database. "first" saves a draft and sends it, stopping at the kill point the parent
-// names; "resume" only restarts and reports the row once it is done. One JSON record a line.
+// and database, sent copies appended over IMAP. "first" saves a draft and sends it, stopping at
+// the kill point the parent names; "resume" only restarts and reports the row once it is done
+// and its sent copy step has ended. One JSON record a line.
 import { smtpSendHooks } from '../smtp-send.ts';
-import { outboxSendHooks } from '../outbox-send-task.ts';
+import { outboxSendHooks } from '../sent-copy-step.ts';
 import { startOutboxEngine } from './outbox-engine.ts';
 
-const [dataDir, caCertPath, dbName, smtpPort, mode, killPoint] = process.argv.slice(2);
+const [dataDir, caCertPath, dbName, smtpPort, imapPort, mode, killPoint] = process.argv.slice(2);
 const say = (record: unknown) => process.stdout.write(`${JSON.stringify(record)}\n`);
 // Only the records go to stdout.
 for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
@@ -20,14 +21,17 @@ async function main(): Promise<void> {
       return never();
     };
   }
-  if (killPoint === 'after-250') {
-    outboxSendHooks.afterServerAnswer = (result) => {
-      if (result.error) return;
-      say({ stage: 'after-250' });
+  for (const [point, hook] of [['after-recorded-sent', 'afterRecordedSent'], ['after-sent-copy', 'afterSentCopy']] as const) {
+    if (killPoint !== point) continue;
+    outboxSendHooks[hook] = () => {
+      say({ stage: point });
       return never();
     };
   }
-  const engine = await startOutboxEngine({ dataDir: dataDir!, caCertPath: caCertPath!, dbName: dbName!, user: 'alice', password: 'alice-pass', smtp: { port: Number(smtpPort) } });
+  const engine = await startOutboxEngine({
+    dataDir: dataDir!, caCertPath: caCertPath!, dbName: dbName!, user: 'alice', password: 'alice-pass',
+    smtp: { port: Number(smtpPort) }, imap: { port: Number(imapPort) },
+  });
   if (mode === 'first') {
     const id = await engine.saveDraft({ subject: `Restart ${killPoint}` });
     const guid = (await engine.messageOf(id))!.guid;
@@ -37,7 +41,7 @@ async function main(): Promise<void> {
   }
   for (;;) {
     const rows = engine.rows();
-    if (rows.length > 0 && rows.every((row) => row.state === 'sent' || row.state === 'failed')) {
+    if (rows.length > 0 && rows.every((row) => (row.state === 'sent' && row.sent_copy !== 'pending') || row.state === 'failed')) {
       const row = rows[0]!;
       say({ stage: 'done', row, guid: (await engine.messageOf(row.message_id))?.guid });
       return;

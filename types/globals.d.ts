@@ -165,6 +165,14 @@ declare global {
   interface AppTestHook {
     dispatch(action: { type: string; payload?: unknown }): unknown;
     getState(): unknown;
+    /** The navigation container's root state, or undefined before it is ready. */
+    navigationState(): unknown;
+    /** Opens a route by name, as code outside screens does through the navigation reference. */
+    navigate(name: string, params?: object): void;
+    /** One press of the hardware back key; true when something handled it. */
+    pressBack(): boolean;
+    /** Shows an on-screen keyboard of this height, or (undefined) none. */
+    injectKeyboardHeight(height: number | undefined): void;
   }
 
   // Host globals.

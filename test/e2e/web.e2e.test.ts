@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { BOOT_STEPS } from '../../src/boot/boot-steps.ts';
-import { launch, launchChromium, openPage, pageErrors, waitForLinkState, type Launcher } from './support/index.ts';
+import { diagnosticsAddress, launch, launchChromium, openPage, pageErrors, waitForLinkState, type Launcher } from './support/index.ts';
 
 const waitConnected = (page: Page) => waitForLinkState(page, 'Connected');
 
@@ -36,7 +36,7 @@ describe('the web build against the native host', () => {
   it('shows the host status and answers a SQLite statement through the link', async () => {
     const context = await browser.newContext();
     const page = await openPage(context);
-    await page.goto(launcher!.url);
+    await page.goto(diagnosticsAddress(launcher!.url));
     await waitConnected(page);
     expect(await page.getByTestId('app-version').textContent()).toMatch(/^App version \S+ \(build \S+\)$/);
     await page.getByTestId('data-state').filter({ hasText: 'Data: ok' }).waitFor();
@@ -55,7 +55,7 @@ describe('the web build against the native host', () => {
     const value = `kept-${Date.now()}`;
     const first = await browser.newContext();
     const page = await openPage(first);
-    await page.goto(launcher!.url);
+    await page.goto(diagnosticsAddress(launcher!.url));
     await waitConnected(page);
     await page.evaluate(async (v) => {
       localStorage.setItem('e2e-kept', v);
@@ -70,7 +70,7 @@ describe('the web build against the native host', () => {
     // A profile that never saw the value: it can only come from the host.
     const fresh = await browser.newContext();
     const other = await openPage(fresh);
-    await other.goto(launcher!.url);
+    await other.goto(diagnosticsAddress(launcher!.url));
     await waitConnected(other);
     expect(await other.evaluate(() => localStorage.getItem('e2e-kept'))).toBe(value);
     await fresh.close();
@@ -80,7 +80,7 @@ describe('the web build against the native host', () => {
     launcher = await launch(dataDir);
     const again = await browser.newContext();
     const restarted = await openPage(again);
-    await restarted.goto(launcher.url);
+    await restarted.goto(diagnosticsAddress(launcher.url));
     await waitConnected(restarted);
     expect(await restarted.evaluate(() => localStorage.getItem('e2e-kept'))).toBe(value);
     await again.close();
@@ -89,7 +89,7 @@ describe('the web build against the native host', () => {
   it('runs the boot steps in the page and boots the engine there, showing its boot phases', async () => {
     const context = await browser.newContext();
     const page = await openPage(context);
-    await page.goto(launcher!.url);
+    await page.goto(diagnosticsAddress(launcher!.url));
     await waitConnected(page);
     await page.getByTestId('engine-state').filter({ hasText: 'Engine: up' }).waitFor({ timeout: 30_000 });
     expect(await page.evaluate(async () => (await globalThis.initPromise, 'resolved'))).toBe('resolved');

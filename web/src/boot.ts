@@ -7,7 +7,7 @@ import { Text, UIManager } from 'react-native';
 import { setPlatformFacilities } from '../../src/utils/platform/facilities.ts';
 import { connectLink } from '../../native/link/client.ts';
 import { publishRealm } from '../../native/realm/index.ts';
-import { createHostStatusStore, secretFromLocation, type HostStatus } from './host-status.ts';
+import { createHostStatusStore, opensDiagnostics, secretFromLocation, type HostStatus } from './host-status.ts';
 
 const status = createHostStatusStore({ link: 'connecting' });
 let flush: () => Promise<void> = () => Promise.resolve();
@@ -43,7 +43,7 @@ async function boot(): Promise<void> {
   });
   try {
     await import('../../src/index.ts');
-    if (link.preload.testHooks) await offerTestHook();
+    if (link.preload.testHooks) (await import('./test-hook.ts')).offerTestHook();
   } catch (error) {
     status.set({ link: 'failed', message: `the app did not start: ${(error as Error)?.message ?? String(error)}` });
     return render();
@@ -62,23 +62,22 @@ async function boot(): Promise<void> {
   await render();
 }
 
-/** Test mode only: the driving test reads and changes the app's state container. */
-async function offerTestHook(): Promise<void> {
-  const { getStore } = await import('../../src/services/store-access.ts');
-  globalThis.appTestHook = {
-    dispatch: (action) => getStore().dispatch(action),
-    getState: () => getStore().getState(),
-  };
-}
-
 async function render(): Promise<void> {
   const { HostStatusScreen } = await import('./HostStatusScreen.tsx');
   const root = document.getElementById('root');
   if (!root) throw new Error('[boot] the page has no #root');
-  const screen = createElement(HostStatusScreen, { status });
-  // The app's root frames the screen once the app has loaded.
-  const app = status.get().link === 'connected' ? await import('../../src/navigation/AppRoot.tsx') : undefined;
-  createRoot(root).render(app ? createElement(app.AppRoot, null, screen) : screen);
+  const StatusScreen = () => createElement(HostStatusScreen, { status });
+  if (status.get().link !== 'connected') return void createRoot(root).render(createElement(StatusScreen));
+  // The app's shell, with the status screen as its diagnostics; the page feeds the back key
+  // (Escape, browser back) and the keyboard's height to the platform facade.
+  const [app, { installWebHardwareBack }, { installWebKeyboardHeight }] = await Promise.all([
+    import('../../src/navigation/AppRoot.tsx'),
+    import('../../src/utils/platform/hardware-back.ts'),
+    import('../../src/utils/platform/keyboard.ts'),
+  ]);
+  installWebHardwareBack(window);
+  installWebKeyboardHeight(window);
+  createRoot(root).render(createElement(app.AppRoot, { diagnostics: StatusScreen, openDiagnostics: opensDiagnostics(location.hash) }));
 }
 
 boot().catch((error: unknown) => {

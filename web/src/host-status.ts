@@ -34,3 +34,8 @@ export function secretFromLocation(hash: string): string | undefined {
   const secret = new URLSearchParams(hash.replace(/^#/, '')).get('secret');
   return secret ? secret : undefined;
 }
+
+/** `#...&open=diagnostics`: the page opens its status screen over the app once the shell is up. */
+export function opensDiagnostics(hash: string): boolean {
+  return new URLSearchParams(hash.replace(/^#/, '')).get('open') === 'diagnostics';
+}

@@ -37,6 +37,11 @@ export async function openPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** The page address that opens the status screen (link, data, start-up) over the app once it is up. */
+export function diagnosticsAddress(url: string): string {
+  return `${url}&open=diagnostics`;
+}
+
 /** Waits for the status line to say `text`; a failure reports what the page showed and logged. */
 export async function waitForLinkState(page: Page, text: string): Promise<void> {
   try {

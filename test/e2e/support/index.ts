@@ -5,10 +5,17 @@
  *   own and resolves `{ url, stop }` once it prints its address. Stop it in `afterAll`.
  * - `launchChromium()` (or `chromium.launch({ executablePath: findChromium() })`), then
  *   `openPage(context)`; `pageErrors.get(page)` lists what the page threw or logged as errors.
- * - `waitForLinkState(page, 'Connected')` after `page.goto(launcher.url)`.
+ * - The app's shell draws once the engine is up; its status screen is the "Diagnostics" route:
+ *   `page.goto(diagnosticsAddress(launcher.url))`, then `waitForLinkState(page, 'Connected')`.
+ *   A page without a link shows the status screen at once.
  * - In test mode only: `waitForTestHook(page)`, then `dispatchInPage(page, action)` and
  *   `stateInPage(page, 'slice.field')`. A host launched without it gives the page no hook.
+ * - Navigation (test mode): `waitForRoute(page, 'TabNav')` waits for the root stack's focused
+ *   route; `rootStackRoutes(page)` lists its routes; `navigationStateInPage(page)` is the whole
+ *   tree (drawer, "RootStackNavigator", its stack, "TabNav" and its tabs); `navigateInPage`
+ *   opens a route by name; `pressBackInPage` presses the hardware back key.
  */
 export { launch, type LaunchOptions, type Launcher } from './launcher.ts';
-export { findChromium, launchChromium, openPage, pageErrors, waitForLinkState } from './browser.ts';
+export { diagnosticsAddress, findChromium, launchChromium, openPage, pageErrors, waitForLinkState } from './browser.ts';
 export { dispatchInPage, stateInPage, waitForTestHook } from './page-store.ts';
+export { navigateInPage, navigationStateInPage, pressBackInPage, rootStackOf, rootStackRoutes, waitForRoute, type NavState } from './navigation.ts';

@@ -1,0 +1,75 @@
+// The root stack "MobileStackNavigator": its routes come from the screen manifest, its first
+// route is "AddAccount" during onboarding and "TabNav" otherwise. While the app lock is on and
+// has not decided yet, an opaque view covers the whole window above the stack (which is
+// mounted meanwhile), so no mail shows before the decision.
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { useSelector } from 'react-redux';
+import { AddAccountScreen, AddAccountWebRouter } from '../screens/add-account/index.tsx';
+import { useNavContext, type NavContext } from './nav-context.ts';
+import { RootStackScreens } from './root-stack-screens.tsx';
+import { SCREEN_MANIFEST, type ManifestEntry, type RouteOptions } from './screen-manifest.ts';
+import { useShellPalette } from './shell-theme.ts';
+import { TopBarComponent } from './TopBarComponent.tsx';
+import { selectAppLockOn, useLockScreen } from './useLockScreen.ts';
+import { useReceiveShareIntent } from './useOpenDrawer.ts';
+
+const Stack = createNativeStackNavigator();
+
+/** The entry's options as a record; a record on the phone layout with `header` set or cleared. */
+function adjustHeader(entry: ManifestEntry, context: NavContext, header: NativeStackNavigationOptions['header']): RouteOptions {
+  const options = entry.getOptions?.(context) ?? {};
+  if (context.layoutMode !== 'mobile' || typeof options === 'function') return options;
+  return { ...options, header };
+}
+
+/** The manifest with the three entries the root stack adjusts. */
+export function adjustManifest(entries: readonly ManifestEntry[], context: NavContext, webFlag: boolean): ManifestEntry[] {
+  return entries.map((entry) => {
+    switch (entry.name) {
+      case 'AddAccount':
+        return { ...entry, component: webFlag ? AddAccountWebRouter : AddAccountScreen };
+      case 'TabNav':
+        return { ...entry, getOptions: () => adjustHeader(entry, context, TopBarComponent) };
+      case 'BlockListScreen':
+        return { ...entry, getOptions: () => adjustHeader(entry, context, undefined) };
+      default:
+        return entry;
+    }
+  });
+}
+
+export function RootStackNavigator() {
+  const { decisionMade } = useLockScreen();
+  const lockOn = useSelector(selectAppLockOn);
+  const palette = useShellPalette();
+  useReceiveShareIntent();
+  const context = useNavContext();
+  // Applies when the stack is created only; a later change of onboarding moves nothing.
+  const initialRouteName = context.isOnboarding ? 'AddAccount' : 'TabNav';
+  const entries = adjustManifest(SCREEN_MANIFEST, context, (globalThis as { isWeb?: unknown }).isWeb === true);
+
+  return (
+    <View style={styles.root}>
+      <Stack.Navigator
+        id="MobileStackNavigator"
+        initialRouteName={initialRouteName}
+        screenOptions={{
+          animation: 'none',
+          headerTintColor: palette.headerIconSecondary,
+          headerStyle: { backgroundColor: palette.headerPrimary },
+          headerTitleStyle: { color: palette.headerTextSecondary },
+        }}
+      >
+        {RootStackScreens(Stack, entries, context)}
+      </Stack.Navigator>
+      {lockOn && !decisionMade && <View style={[styles.emptyView, { backgroundColor: palette.backgroundB }]} testID="lock-pending-view" />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // Fixed to the window, above the drawer and every header, until the lock decides.
+  emptyView: { position: 'fixed' as ViewStyle['position'], top: 0, right: 0, bottom: 0, left: 0, zIndex: 10000 },
+});

@@ -1,0 +1,16 @@
+// The back key's last resort: when no screen took the press, the navigation goes back (a
+// drawer that is open closes first). At the root nothing happens, as on the phone's home.
+import { addHardwareBackListener } from '../utils/platform/hardware-back.ts';
+import { navigationRef } from './navigation-ref.ts';
+
+export function navigationBack(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+}
+
+/** Registered first, so every screen's listener is asked before it. Returns the remover. */
+export function installNavigationBack(): () => void {
+  const subscription = addHardwareBackListener(navigationBack);
+  return () => subscription.remove();
+}

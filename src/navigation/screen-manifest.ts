@@ -1,0 +1,163 @@
+// The root stack's routes, in the order they are declared. Each route's screen lives in its
+// own file under src/screens/, so the subsystem that owns a route replaces that file, not
+// this list. The root stack adjusts "AddAccount", "TabNav" and "BlockListScreen".
+import type { ComponentType } from 'react';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { RouteProp } from '@react-navigation/native';
+import { AddAccountScreen } from '../screens/add-account/index.tsx';
+import AddAccountBottomSheetRoute from '../screens/add-account-bottom-sheet/index.tsx';
+import LockScreenRoute from '../screens/lock-screen/index.tsx';
+import ConversationOverviewRoute from '../screens/conversation-overview/index.tsx';
+import EmailViewRoute from '../screens/email-view/index.tsx';
+import LinkedConversationOverviewRoute from '../screens/linked-conversation-overview/index.tsx';
+import ConversationClusterOverviewRoute from '../screens/conversation-cluster-overview/index.tsx';
+import ComposeModalRoute from '../screens/compose-modal/index.tsx';
+import MorningBriefRoute from '../screens/morning-brief/index.tsx';
+import CalendarScreenRoute from '../screens/calendar-screen/index.tsx';
+import AppSettingsRoute from '../screens/app-settings/index.tsx';
+import CreateGroupRoute from '../screens/create-group/index.tsx';
+import Chat2CropRoute from '../screens/chat2-crop/index.tsx';
+import UserProfileRoute from '../screens/user-profile/index.tsx';
+import Contacts2ProfileRoute from '../screens/contacts2-profile/index.tsx';
+import Contacts2SelfProfileRoute from '../screens/contacts2-self-profile/index.tsx';
+import CreatePasscodeScreenRoute from '../screens/create-passcode-screen/index.tsx';
+import BottomSheetCreatePasscodeScreenRoute from '../screens/bottom-sheet-create-passcode-screen/index.tsx';
+import PasscodeOffScreenRoute from '../screens/passcode-off-screen/index.tsx';
+import BottomSheetPasscodeOffScreenRoute from '../screens/bottom-sheet-passcode-off-screen/index.tsx';
+import SelectThemeScreenRoute from '../screens/select-theme-screen/index.tsx';
+import CustomizeSwipeMenuAdvancedRoute from '../screens/customize-swipe-menu-advanced/index.tsx';
+import CustomizeEmailActionsRoute from '../screens/customize-email-actions/index.tsx';
+import HalcyraScreenRoute from '../screens/halcyra-screen/index.tsx';
+import BlockListScreenRoute from '../screens/block-list-screen/index.tsx';
+import AccountSettingsRoute from '../screens/account-settings/index.tsx';
+import AboutSettingsScreenRoute from '../screens/about-settings-screen/index.tsx';
+import SelectThemeScreenV2Route from '../screens/select-theme-screen-v2/index.tsx';
+import AppIconCounterBadgeScreenRoute from '../screens/app-icon-counter-badge-screen/index.tsx';
+import CustomizeSwipeMenusRoute from '../screens/customize-swipe-menus/index.tsx';
+import AccountsStatusModalRoute from '../screens/accounts-status-modal/index.tsx';
+import PendingDraftsScreenRoute from '../screens/pending-drafts-screen/index.tsx';
+import ActiveScreenerScreenRoute from '../screens/active-screener-screen/index.tsx';
+import KanbanBoardV3ScreenRoute from '../screens/kanban-board-v3-screen/index.tsx';
+import Chat2ThreadRoute from '../screens/chat2-thread/index.tsx';
+import Chat2NotesRoute from '../screens/chat2-notes/index.tsx';
+import Chat2NotesWhatsNewRoute from '../screens/chat2-notes-whats-new/index.tsx';
+import Chat2NewGroupRoute from '../screens/chat2-new-group/index.tsx';
+import Chat2MembersRoute from '../screens/chat2-members/index.tsx';
+import Chat2AddMembersRoute from '../screens/chat2-add-members/index.tsx';
+import ConversationConvosOverviewRoute from '../screens/conversation-convos-overview/index.tsx';
+import ConversationClusterOverviewModalRoute from '../screens/conversation-cluster-overview-modal/index.tsx';
+import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
+import { DiagnosticsRoute } from './diagnostics-route.tsx';
+import type { NavContext } from './nav-context.ts';
+import { TabNav } from './TabNav.tsx';
+
+export type ScreenProps = { route: RouteProp<Record<string, object | undefined>>; navigation: any };
+/** A route's options: a fixed record, or a function of the route's screen properties. */
+export type RouteOptions = NativeStackNavigationOptions | ((props: ScreenProps) => NativeStackNavigationOptions);
+
+export interface ManifestEntry {
+  /** The route's name, also the screen's key. */
+  name: string;
+  component: ComponentType<any>;
+  getOptions?: (context: NavContext) => RouteOptions;
+  /** Present and false: the route does not exist in the stack. */
+  enabled?: (context: NavContext) => boolean;
+  /** On an Android tablet the route is a transparent modal card; true means a card without options. */
+  wrapAndroidTabletModal?: true | AndroidTabletModalOptions;
+}
+
+export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
+  { name: 'TabNav', component: TabNav, getOptions: () => ({}) },
+  { name: 'AddAccount', component: AddAccountScreen, getOptions: () => ({ headerShown: false }) },
+  {
+    name: 'AddAccountBottomSheet',
+    component: AddAccountBottomSheetRoute,
+    getOptions: () => ({ presentation: 'transparentModal', headerShown: false }),
+  },
+  {
+    name: 'LockScreen',
+    component: LockScreenRoute,
+    getOptions: () => ({ headerShown: false, gestureEnabled: false }),
+  },
+  { name: 'ConversationOverview', component: ConversationOverviewRoute },
+  { name: 'EmailView', component: EmailViewRoute },
+  { name: 'LinkedConversationOverview', component: LinkedConversationOverviewRoute },
+  { name: 'ConversationClusterOverview', component: ConversationClusterOverviewRoute },
+  {
+    name: 'ComposeModal',
+    component: ComposeModalRoute,
+    getOptions: () => ({ headerShown: false }),
+    wrapAndroidTabletModal: true,
+  },
+  { name: 'MorningBrief', component: MorningBriefRoute },
+  { name: 'CalendarScreen', component: CalendarScreenRoute },
+  {
+    name: 'AppSettings',
+    component: AppSettingsRoute,
+    wrapAndroidTabletModal: true,
+  },
+  { name: 'CreateGroup', component: CreateGroupRoute },
+  { name: 'Chat2Crop', component: Chat2CropRoute },
+  { name: 'UserProfile', component: UserProfileRoute },
+  { name: 'Contacts2Profile', component: Contacts2ProfileRoute },
+  { name: 'Contacts2SelfProfile', component: Contacts2SelfProfileRoute },
+  {
+    name: 'CreatePasscodeScreen',
+    component: CreatePasscodeScreenRoute,
+    wrapAndroidTabletModal: true,
+  },
+  {
+    name: 'BottomSheetCreatePasscodeScreen',
+    component: BottomSheetCreatePasscodeScreenRoute,
+    getOptions: () => ({ presentation: 'transparentModal', headerShown: false }),
+  },
+  {
+    name: 'PasscodeOffScreen',
+    component: PasscodeOffScreenRoute,
+    wrapAndroidTabletModal: true,
+  },
+  {
+    name: 'BottomSheetPasscodeOffScreen',
+    component: BottomSheetPasscodeOffScreenRoute,
+    getOptions: () => ({ presentation: 'transparentModal', headerShown: false }),
+  },
+  {
+    name: 'SelectThemeScreen',
+    component: SelectThemeScreenRoute,
+    wrapAndroidTabletModal: true,
+  },
+  {
+    name: 'CustomizeSwipeMenuAdvanced',
+    component: CustomizeSwipeMenuAdvancedRoute,
+    wrapAndroidTabletModal: true,
+  },
+  {
+    name: 'CustomizeEmailActions',
+    component: CustomizeEmailActionsRoute,
+    wrapAndroidTabletModal: true,
+  },
+  { name: 'HalcyraScreen', component: HalcyraScreenRoute },
+  {
+    name: 'BlockListScreen',
+    component: BlockListScreenRoute,
+    getOptions: ({ t }) => ({ title: t('blocked_senders') }),
+  },
+  { name: 'AccountSettings', component: AccountSettingsRoute },
+  { name: 'AboutSettingsScreen', component: AboutSettingsScreenRoute },
+  { name: 'SelectThemeScreenV2', component: SelectThemeScreenV2Route },
+  { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute },
+  { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute },
+  { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
+  { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
+  { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute },
+  { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },
+  { name: 'Chat2Thread', component: Chat2ThreadRoute },
+  { name: 'Chat2Notes', component: Chat2NotesRoute },
+  { name: 'Chat2NotesWhatsNew', component: Chat2NotesWhatsNewRoute },
+  { name: 'Chat2NewGroup', component: Chat2NewGroupRoute },
+  { name: 'Chat2Members', component: Chat2MembersRoute },
+  { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
+  { name: 'ConversationConvosOverview', component: ConversationConvosOverviewRoute },
+  { name: 'ConversationClusterOverviewModal', component: ConversationClusterOverviewModalRoute },
+  { name: 'Diagnostics', component: DiagnosticsRoute, getOptions: () => ({ title: 'Diagnostics' }) },
+];

@@ -1,0 +1,6 @@
+// The "SelectThemeScreen" route's screen; until it is built, the shell's placeholder.
+import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+
+export default function SelectThemeScreen() {
+  return <PlaceholderScreen route="SelectThemeScreen" />;
+}

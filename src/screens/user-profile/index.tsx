@@ -1,0 +1,6 @@
+// The "UserProfile" route's screen; until it is built, the shell's placeholder.
+import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+
+export default function UserProfileScreen() {
+  return <PlaceholderScreen route="UserProfile" />;
+}

@@ -1,0 +1,17 @@
+// Offered only by a page whose host runs in test mode: the driving test reads and changes the
+// app's state container and navigation, presses the back key and shows a keyboard.
+import { navigationRef } from '../../src/navigation/navigation-ref.ts';
+import { getStore } from '../../src/services/store-access.ts';
+import { fireHardwareBack } from '../../src/utils/platform/hardware-back.ts';
+import { injectKeyboardHeight } from '../../src/utils/platform/keyboard.ts';
+
+export function offerTestHook(): void {
+  globalThis.appTestHook = {
+    dispatch: (action) => getStore().dispatch(action),
+    getState: () => getStore().getState(),
+    navigationState: () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
+    navigate: (name, params) => navigationRef.navigate(name, params as never),
+    pressBack: () => fireHardwareBack(),
+    injectKeyboardHeight,
+  };
+}

@@ -21,6 +21,13 @@ export const EventName = {
   Upgrade: 'Upgrade',
   TelemetryIdentifiers: 'TelemetryIdentifiers',
   MailOutcomeCounts: 'MailOutcomeCounts',
+  SignatureCleared: 'SignatureCleared',
+  SignatureScreenAccountMissing: 'SignatureScreenAccountMissing',
+  SignatureEditorReadEmpty: 'SignatureEditorReadEmpty',
+  SignatureLoadDefaulted: 'SignatureLoadDefaulted',
+  SignatureSyncIgnored: 'SignatureSyncIgnored',
+  SignatureRecoveryProbe: 'SignatureRecoveryProbe',
+  SignatureMigrationEmptied: 'SignatureMigrationEmptied',
 } as const;
 
 export type EventNameValue = (typeof EventName)[keyof typeof EventName];
@@ -62,7 +69,49 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
     transport: 'rtm',
   },
   [EventName.MailOutcomeCounts]: { fields: { counts: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
+  ...signatureEvents(),
 };
+
+/** The signature reports: kinds and lengths only, never a signature's text. */
+function signatureEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  const number = { type: 'number' } as const;
+  const flag = { type: 'boolean' } as const;
+  const account = { account_id: { type: 'string', required: true } } as const;
+  const event = (fields: EventDescriptor['fields']): EventDescriptor => ({ fields: { ...account, ...fields }, level: 'warning', transport: 'rtm' });
+  return {
+    [EventName.SignatureCleared]: event({ next_kind: text, prev_kind: text, prev_len: number, next_len: number, source: text, reason: text, ms_since_mount: number, flow_id: text }),
+    [EventName.SignatureScreenAccountMissing]: event({
+      surface: text,
+      requested_id_kind: text,
+      key_count: number,
+      found_under_other_key: flag,
+      holder_key: text,
+      id_key_mismatch_count: number,
+      flow_id: text,
+    }),
+    [EventName.SignatureEditorReadEmpty]: event({ read_kind: text, prev_len: number, trigger: text, ms_since_mount: number, flow_id: text }),
+    [EventName.SignatureLoadDefaulted]: event({ reason: text, default_len: number, site: text }),
+    [EventName.SignatureSyncIgnored]: event({ local_kind: text, server_len: number }),
+    [EventName.SignatureRecoveryProbe]: event({
+      requested_id: text,
+      flow_id: text,
+      fallback: { type: 'any' },
+      redux_kind: text,
+      redux_len: number,
+      mmkv_match: flag,
+      mmkv_kind: text,
+      mmkv_len: number,
+      mmkv_differs: flag,
+      app_info_match: flag,
+      app_info_kind: text,
+      app_info_len: number,
+      app_info_differs: flag,
+      recoverable: flag,
+    }),
+    [EventName.SignatureMigrationEmptied]: event({ prev_len: number, next_kind: text, threw: flag }),
+  };
+}
 
 export function isTypeValid(type: FieldType, value: unknown): boolean {
   switch (type) {

@@ -8,6 +8,9 @@ export default defineConfig({
     include: ['**/*.test.{ts,tsx}'],
     exclude: ['node_modules/**', 'web/dist/**'],
     environment: 'node',
+    // The navigation library imports 'react-native' and files without their extension: it goes
+    // through the alias and the bundler's resolution instead of loading as a plain Node package.
+    server: { deps: { inline: [/@react-navigation\//] } },
     globals: true,
     // Server-backed suites start real daemons; keep the machine from being oversubscribed.
     maxWorkers: 6,

@@ -1,0 +1,2 @@
+// The door to the navigation routines: every named export of `navigationHelpers`.
+export * from './navigationHelpers.ts';

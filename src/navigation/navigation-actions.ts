@@ -1,0 +1,6 @@
+// App actions the navigation routines send: the tablet layout resets its own inner navigation
+// when it sees the first; the wide web layout shows or hides its compose panel by the second.
+import { createAction } from '@reduxjs/toolkit';
+
+export const setShouldResetNavigation = createAction('SET_SHOULD_RESET_NAVIGATION');
+export const setIsVisibleComposeModal = createAction<{ isVisibleComposeModal: boolean }>('SET_IS_VISIBLE_COMPOSE_MODAL');

@@ -26,8 +26,11 @@ export function bodyKeyOf(row: Record<string, unknown>, strict: boolean, skipHea
 
 export { bytesToLatin1, latin1ToBytes } from '../fetch/part-bytes.ts';
 
-/** A found body: a text or bytes that is not empty. */
-export function presentBody(value: unknown): value is string | Uint8Array {
-  if (typeof value === 'string') return value !== '';
-  return value instanceof Uint8Array && value.byteLength > 0;
+/**
+ * The body a row's item holds. An empty part is answered as {0}, "" or NIL, and is an empty
+ * body, not a missing one: only a row without the item (`undefined`) lacks the body.
+ */
+export function foundBody(value: unknown): string | Uint8Array | undefined {
+  if (typeof value === 'string' || value instanceof Uint8Array) return value;
+  return value === null ? '' : undefined;
 }

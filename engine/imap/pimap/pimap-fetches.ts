@@ -1,7 +1,7 @@
 // The pimap's body and flag fetches by UID: one part of one message, one part of several
 // messages with their headers, and the flags of a UID list.
 import type { MessageRecord } from '../fetch/fetch-records.ts';
-import { bodyKeyOf, bodyPartItem, bytesToLatin1, latin1ToBytes, presentBody } from './body-locate.ts';
+import { bodyKeyOf, bodyPartItem, bytesToLatin1, foundBody, latin1ToBytes } from './body-locate.ts';
 import type { Ctx, Folder, Pimap } from './pimap.ts';
 
 export interface BodyRequest {
@@ -30,8 +30,8 @@ export async function fetchBodyOn(pimap: Pimap, ctx: Ctx, folder: Folder, reques
     const rows = await pimap.promiseWithConn(ctx, 'fetchBody', (c) => c.listMessages(folder.path, String(request.uid), [item], { byUid: true }));
     const first = rows[0] as Record<string, unknown> | undefined;
     const key = first ? bodyKeyOf(first, strictBodyLocate(pimap), false) : undefined;
-    const value = key === undefined ? undefined : first![key];
-    if (presentBody(value)) return latin1 ? asLatin1(value) : asBytes(value);
+    const value = key === undefined ? undefined : foundBody(first![key]);
+    if (value !== undefined) return latin1 ? asLatin1(value) : asBytes(value);
     if (tolerant) return '';
     const keys = Object.fromEntries(rows.map((row, i) => [i, Object.keys(row)]));
     throw new Error(`no body returned!, keys: ${JSON.stringify(keys)}`);
@@ -51,9 +51,9 @@ export async function fetchBodiesOn(pimap: Pimap, ctx: Ctx, folder: Folder, requ
     for (const row of rows) {
       const record = row as Record<string, unknown>;
       const key = bodyKeyOf(record, strict, true);
-      const value = key === undefined ? undefined : record[key];
+      const value = key === undefined ? undefined : foundBody(record[key]);
       const uid = String(row.uid);
-      if (presentBody(value)) {
+      if (value !== undefined) {
         const header = record['body[header]'];
         out[uid] = {
           body: asBytes(value),

@@ -240,16 +240,28 @@ describe('selecting and fetching', () => {
     expect(await pimap.fetchBody(null, null, { uid: 5 }, true)).toBe('');
   });
 
+  it.each([
+    ['a zero-length literal', ''],
+    ['NIL', null],
+    ['empty bytes', new Uint8Array(0)],
+  ])('answers an empty part sent as %s with an empty body, not a failure', async (_form, value) => {
+    const { pimap } = await connected({ listMessages: async () => [{ '#': 1, uid: 5, 'body[2]': value }] });
+    expect(await pimap.fetchBody(null, folder, { uid: 5, part: '2' })).toEqual(new Uint8Array(0));
+    expect(await pimap.fetchBody(null, folder, { uid: 5, part: '2' }, false, true)).toBe('');
+  });
+
   it('gives an error entry for the message whose body is missing and bodies for the others', async () => {
     const { pimap } = await connected({
       listMessages: async () => [
         { '#': 1, uid: 5, 'body[2]': 'ab', 'body[header]': 'Subject: x\r\n' },
         { '#': 2, uid: 6, 'body[header]': 'Subject: y\r\n' },
+        { '#': 3, uid: 7, 'body[2]': '', 'body[header]': 'Subject: z\r\n' },
       ],
     });
-    const answer = (await pimap.fetchBodies(null, folder, { uids: [5, 6], partId: '2' })) as Record<string, any>;
+    const answer = (await pimap.fetchBodies(null, folder, { uids: [5, 6, 7], partId: '2' })) as Record<string, any>;
     expect(answer['5']).toEqual({ body: new Uint8Array([97, 98]), headers: 'Subject: x\r\n' });
-    expect(answer['6']).toMatchObject({ error: 'no body returned!', path: 'Archive', uids_str: '[5,6]', partId: '2' });
+    expect(answer['6']).toMatchObject({ error: 'no body returned!', path: 'Archive', uids_str: '[5,6,7]', partId: '2' });
+    expect(answer['7']).toEqual({ body: new Uint8Array(0), headers: 'Subject: z\r\n' });
   });
 
   it('sorts fetched flags into seen and flagged', async () => {

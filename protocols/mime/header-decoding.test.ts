@@ -12,7 +12,10 @@ describe('parseContentType', () => {
   it.each([
     ['an empty value', '', { type: 'text', subtype: 'plain', params: {} }],
     ['a bare type', 'TEXT/HTML', { type: 'text', subtype: 'html', params: {} }],
-    ['a type without subtype', 'image', { type: 'image', subtype: 'plain', params: {} }],
+    ['a bare text type', 'text; charset=utf-8', { type: 'text', subtype: 'plain', params: { charset: 'utf-8' } }],
+    ['a type without subtype', 'image', { type: 'application', subtype: 'octet-stream', params: {} }],
+    ['a type with an empty subtype', 'blob/', { type: 'application', subtype: 'octet-stream', params: {} }],
+    ['a multipart without subtype', 'multipart; boundary=b', { type: 'multipart', subtype: 'mixed', params: { boundary: 'b' } }],
     ['quoted and plain parameters', 'Text/Plain; Charset="UTF-8"; format=flowed', { type: 'text', subtype: 'plain', params: { charset: 'UTF-8', format: 'flowed' } }],
     ['a ";" inside quotes', 'application/pdf; name="a;b.pdf"; x=1', { type: 'application', subtype: 'pdf', params: { name: 'a;b.pdf', x: '1' } }],
     ['escaped quotes', 'text/plain; name="say \\"hi\\".txt"', { type: 'text', subtype: 'plain', params: { name: 'say "hi".txt' } }],

@@ -1,6 +1,7 @@
 // Reading header blocks: unfolding, RFC 2047 encoded words, parameters (quote-aware, with
 // RFC 2231 sections) and message ids.
 import { decodeCharset, isAsciiLabel, isUtf8Label, decoderFor, strictUtf8Decode } from './charset.ts';
+import { completeMediaType } from './media-type.ts';
 import { decodeQuotedPrintable, textToBytes } from './transfer-decoding.ts';
 import { base64ToBytes } from '../../native/realm/base64.ts';
 
@@ -188,10 +189,9 @@ const LITERAL_PARAMETERS = new Set(['boundary']);
 
 export function parseContentType(value: string | null | undefined): ContentType {
   const [first = '', ...rest] = splitParameters(value ?? '');
-  const media = first.trim().toLowerCase() || 'text/plain';
+  const media = first.trim();
   const slash = media.indexOf('/');
-  const type = (slash === -1 ? media : media.slice(0, slash)).trim() || 'text';
-  const subtype = (slash === -1 ? '' : media.slice(slash + 1)).trim() || 'plain';
+  const { type, subtype } = completeMediaType(slash === -1 ? media : media.slice(0, slash), slash === -1 ? '' : media.slice(slash + 1));
   const params: Record<string, string> = Object.create(null);
   const extended = new Set<string>();
   const sections = new Map<string, { parts: Map<number, { text: string; encoded: boolean }> }>();

@@ -32,3 +32,5 @@ export {
 } from './header-decoding.ts';
 export { decodeCharset } from './charset.ts';
 export { decodeBase64, decodeQuotedPrintable } from './transfer-decoding.ts';
+export { completeMediaType, completeMediaTypeText, type MediaType } from './media-type.ts';
+export { ENCLOSED_MESSAGE_NAME, partFileName } from './part-file-name.ts';

@@ -17,6 +17,8 @@ export interface BodyStructureNode {
   dispositionParams: Record<string, string>;
   parts: BodyStructureNode[];
   multipartSubtype: string | null;
+  /** The body of the message a message/rfc822 part encloses, numbered below that part. */
+  enclosed?: BodyStructureNode;
 }
 
 export type TokenKind = 'nil' | 'open' | 'close' | 'atom' | 'string' | 'number';
@@ -254,10 +256,17 @@ function parseBody(tokens: Token[], position: number, path: string): { node: Bod
   const n = Number(size.value);
   node.size = size.value !== null && Number.isFinite(n) ? n : 0;
   pos = size.pos;
-  // The nested message of a message/rfc822 part (envelope, body, lines) is not described here:
-  // the part stays one leaf, which is what a forwarded message attachment needs.
+  // A message/rfc822 part stays one leaf (its number fetches the whole enclosed message) and
+  // keeps the enclosed body beside it, numbered as RFC 3501 (6.4.5) says: below the part.
   if (node.type === 'message' && node.subtype === 'rfc822') {
-    for (let k = 0; k < 3 && pos < tokens.length && tokens[pos]!.kind !== 'close'; k++) pos = skipValue(tokens, pos);
+    if (tokens[pos] && tokens[pos]!.kind !== 'close') pos = skipValue(tokens, pos);
+    if (tokens[pos]?.kind === 'open') {
+      const own = path === '' ? '1' : path;
+      const body = parseBody(tokens, pos, tokens[pos + 1]?.kind === 'open' ? own : `${own}.1`);
+      node.enclosed = body.node;
+      pos = body.pos;
+    }
+    if (tokens[pos] && tokens[pos]!.kind !== 'close') pos = skipValue(tokens, pos);
   } else if (node.type === 'text' && tokens[pos] && tokens[pos]!.kind !== 'close') {
     pos = skipValue(tokens, pos);
   }

@@ -52,6 +52,17 @@ function readExtensions(nodes: AttributeNode[], at: number, record: BodyPartReco
   if (present(nodes[at + 2])) record.location = nodeText(nodes[at + 2]);
 }
 
+/**
+ * Where the body of a message/rfc822 part at `path` is numbered from (RFC 3501, 6.4.5): the
+ * part number alone is the whole enclosed message, header included, so a single-part body is
+ * `path`.1, and a multipart body's children are `path`.1, `path`.2 and so on. A top-level
+ * enclosed message is part 1.
+ */
+function enclosedPath(path: number[], body: AttributeNode[]): number[] {
+  const own = path.length > 0 ? path : [1];
+  return Array.isArray(body[0]) ? own : [...own, 1];
+}
+
 export function parseBodyStructure(nodes: AttributeNode[], path: number[] = []): BodyPartRecord {
   const record: BodyPartRecord = { type: '' };
   if (path.length > 0) record.part = path.join('.');
@@ -80,7 +91,7 @@ export function parseBodyStructure(nodes: AttributeNode[], path: number[] = []):
   let ext = 7;
   if (record.type === 'message/rfc822') {
     if (Array.isArray(nodes[7])) record.envelope = parseEnvelope(nodes[7]);
-    if (Array.isArray(nodes[8])) record.childNodes = [parseBodyStructure(nodes[8], path)];
+    if (Array.isArray(nodes[8])) record.childNodes = [parseBodyStructure(nodes[8], enclosedPath(path, nodes[8]))];
     if (present(nodes[9])) record.lineCount = number(nodes[9]);
     ext = 10;
   } else if (record.type.startsWith('text/')) {

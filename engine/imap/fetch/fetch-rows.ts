@@ -1,4 +1,5 @@
 // One FETCH answer of either client generation in one shape, the fetch row.
+import { completeMediaType, completeMediaTypeText } from '../../../protocols/mime/index.ts';
 import { bytesToLatin1, asBytes } from './part-bytes.ts';
 import { parseBodyStructure as parseBodyStructureText, type BodyStructureNode } from './body-structure-text.ts';
 import type { BodyPartRecord } from './body-structure.ts';
@@ -57,7 +58,7 @@ function sizeOf(value: unknown): number {
 function nodeFromV1(node: BodyPartRecord & Record<string, any>): ImapPartNode {
   return {
     part: text(node.part),
-    type: text(node.type) ?? '',
+    type: completeMediaTypeText(text(node.type)),
     params: node.parameters ?? {},
     encoding: text(node.encoding),
     size: sizeOf(node.size),
@@ -114,13 +115,15 @@ function nodeFromV2(node: BodyStructureNode): ImapPartNode {
   if (multipart) {
     return { ...base, type: `${node.type}/${node.multipartSubtype || node.subtype || 'mixed'}`, encoding: null, size: 0, contentId: null, children: node.parts.map(nodeFromV2) };
   }
+  const { type, subtype } = completeMediaType(node.type, node.subtype);
   return {
     ...base,
-    type: `${node.type}/${node.subtype}`,
+    type: `${type}/${subtype}`,
     encoding: node.encoding || '7bit',
     size: typeof node.size === 'number' && Number.isFinite(node.size) ? node.size : 0,
     contentId: node.contentId ? `<${node.contentId}>` : null,
-    children: [],
+    // An enclosed message's body is described below its part.
+    children: node.enclosed ? [nodeFromV2(node.enclosed)] : [],
   };
 }
 

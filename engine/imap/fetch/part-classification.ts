@@ -1,5 +1,5 @@
 // A fetch row's part tree sorted into the body parts and attachments of a normalised message.
-import { parseContentType } from '../../../protocols/mime/index.ts';
+import { ENCLOSED_MESSAGE_NAME, parseContentType, partFileName } from '../../../protocols/mime/index.ts';
 import { makeNormalizedAttachment, type NormalizedAttachment, type NormalizedBodyPart, type NormalizedStructure, type PartInfo } from '../records/normalized-message.ts';
 import type { ImapPartNode } from './fetch-rows.ts';
 import { estimatePartSizeInBytes } from './mime-structure.ts';
@@ -48,7 +48,7 @@ export function classifyPart(node: ImapPartNode, parentType: string | null): Cla
   const subtype = slash === -1 ? '' : contentType.slice(slash + 1);
   const ctParams = contentTypeHeader?.params ?? {};
   const dispParams = dispositionHeader?.params ?? {};
-  const filename = ctParams.name ?? dispParams.filename ?? null;
+  const filename = partFileName(dispParams, ctParams);
   const contentId = node.contentId ? node.contentId.replace(/^\s*</, '').replace(/>\s*$/, '') || null : null;
   const isImage = mediatype === 'image';
   const isText = mediatype === 'text';
@@ -89,10 +89,13 @@ function sizeEstimate(node: ImapPartNode, dispositionSize: string | undefined): 
 }
 
 const isContainer = (node: ImapPartNode) => node.type.toLowerCase().startsWith('multipart/') || node.children.length > 0;
+const isEnclosedMessage = (node: ImapPartNode) => node.type.toLowerCase() === 'message/rfc822';
 
 /**
- * Text parts shown inline become body parts (of an alternative only the richest one); every
- * other leaf becomes an attachment, inline images included. Containers make no entry.
+ * Text parts shown inline become body parts, in their order (of an alternative only the
+ * richest one); every other leaf becomes an attachment, inline images included. Multipart
+ * containers make no entry; an enclosed message is an attachment (its own part fetches the
+ * whole message) and its text is shown with the rest.
  */
 export function sortParts(tree: ImapPartNode | null): PartSorting {
   const parts: NormalizedBodyPart[] = [];
@@ -116,7 +119,7 @@ export function sortParts(tree: ImapPartNode | null): PartSorting {
       makeNormalizedAttachment({
         relId: String(attachments.length),
         partId,
-        name: c.filename,
+        name: c.filename ?? (isEnclosedMessage(node) ? ENCLOSED_MESSAGE_NAME : null),
         contentId: c.contentId,
         mimeType: c.contentType,
         encoding: info.encoding,
@@ -132,6 +135,11 @@ export function sortParts(tree: ImapPartNode | null): PartSorting {
   const walk = (node: ImapPartNode, parentType: string | null) => {
     if (!isContainer(node)) {
       add(node, parentType);
+      return;
+    }
+    if (isEnclosedMessage(node)) {
+      add(node, parentType);
+      for (const child of node.children) walk(child, node.type);
       return;
     }
     const type = node.type.toLowerCase();

@@ -1,6 +1,6 @@
 // Body text in the charset its part names, with fall-backs for labels the platform lacks.
 // The platform's decoders, with the full windows-1252 table where the platform lacks it.
-import { decoderFor } from '../../../protocols/mime/charset.ts';
+import { decodeUtf8OrWestern, decoderFor, isAsciiLabel } from '../../../protocols/mime/charset.ts';
 import { bytesToLatin1 } from './part-bytes.ts';
 
 // Labels senders write that the platform decoders do not know by that name.
@@ -40,9 +40,15 @@ export function normalizeCharsetName(charset: string | null | undefined): string
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Never throws: an unknown label reads as UTF-8 when the bytes are, else as ISO-8859-15. */
+/**
+ * Never throws: an unknown label reads as UTF-8 when the bytes are, else as ISO-8859-15.
+ * US-ASCII text (servers fill the label in where the sender gave none) that holds 8-bit bytes
+ * was mislabelled: it reads as UTF-8 when valid, else as windows-1252.
+ */
 export function decodeCharset(bytes: Uint8Array, charset?: string | null): string {
-  const decoder = decoderFor(normalizeCharsetName(charset));
+  const label = normalizeCharsetName(charset);
+  if (isAsciiLabel(label)) return decodeUtf8OrWestern(bytes);
+  const decoder = decoderFor(label);
   if (decoder) return decoder.decode(bytes);
   try {
     return strictUtf8.decode(bytes);

@@ -45,6 +45,20 @@ describe('decodePart with the engine\'s own decoder', () => {
   it('unwraps flowed text parts', () => {
     expect(decodePart('one \r\ntwo\r\n', { type: 'text', subtype: 'plain', params: { format: 'FLOWED' } }).text).toBe('one two\n');
   });
+
+  it.each([
+    ['CR LF', 'one\r\ntwo\r\n', 'one\ntwo\n'],
+    ['a lone CR', 'one\rtwo', 'one\ntwo'],
+    ['mixed ends', 'a\r\n\rb\n', 'a\n\nb\n'],
+  ])('gives text parts with %s line feeds only', (_, data, text) => {
+    expect(decodePart(data, { type: 'text', subtype: 'plain' }).text).toBe(text);
+    globalThis.decodeMimePartNative = () => data;
+    expect(decodePart(data, { type: 'text', subtype: 'html' }).text).toBe(text);
+  });
+
+  it('keeps the bytes of a part that is not text as they decode', () => {
+    expect(decodePart('a\r\nb', { type: 'application', subtype: 'json' }).text).toBe('a\r\nb');
+  });
 });
 
 describe('decodePart with the host decoder', () => {
@@ -110,6 +124,15 @@ describe('decodeCharset', () => {
   it('reads an unknown label as UTF-8 when the bytes are, else as ISO-8859-15', () => {
     expect(decodeCharset(enc('€uro'), 'x-nonsense')).toBe('€uro');
     expect(decodeCharset(new Uint8Array([0xa4, 0x41]), 'x-nonsense')).toBe('€A');
+  });
+
+  it.each([
+    ['UTF-8', enc('Grüße'), 'Grüße'],
+    ['windows-1252', latin('Gr\xfc\xdfe \x93q\x94'), 'Grüße \u201cq\u201d'],
+    ['plain ASCII', enc('plain'), 'plain'],
+  ])('reads 8-bit text labelled US-ASCII that is %s as that', (_, bytes, text) => {
+    expect(decodeCharset(bytes, 'us-ascii')).toBe(text);
+    expect(decodeCharset(bytes, ' "ASCII"')).toBe(text);
   });
 
   it('reads UTF-8 without a label, replacing bad bytes', () => {

@@ -43,6 +43,13 @@ export function unwrapFlowed(text: string): string {
   return out.replace(/^ /gm, '');
 }
 
+/** Body text with its line ends made "\n" once, here: CR LF and a lone CR alike. */
+function shownText(text: string, isText: boolean, flowed: boolean): string {
+  if (!isText) return text;
+  const lines = text.replace(/\r\n?/g, '\n');
+  return flowed ? unwrapFlowed(lines) : lines;
+}
+
 let reportedOddNativeAnswer = false;
 
 /** For tests: the once-per-run report of an odd host answer may be made again. */
@@ -73,12 +80,11 @@ export function decodePart(data: unknown, description: PartDescription | null | 
     } catch (error) {
       answer = error;
     }
-    if (typeof answer === 'string' && answer !== '') return { bytesFetched: size, text: flowed ? unwrapFlowed(answer) : answer };
+    if (typeof answer === 'string' && answer !== '') return { bytesFetched: size, text: shownText(answer, isText, flowed) };
   }
 
   const decoded = undoTransferEncoding(bytes, encoding);
-  let text = decodeCharset(decoded, isText ? charset : 'utf-8');
-  if (flowed) text = unwrapFlowed(text);
+  const text = shownText(decodeCharset(decoded, isText ? charset : 'utf-8'), isText, flowed);
   if (native && answer === '' && text !== '') {
     logger.error(`[body_decode] native decoder gave empty text for ${size} bytes (${encoding}, ${type}/${subtype}); decoded in the engine`);
   } else if (native && typeof answer !== 'string' && !reportedOddNativeAnswer) {

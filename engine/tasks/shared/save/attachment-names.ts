@@ -7,15 +7,19 @@ interface Attachment {
   [k: string]: unknown;
 }
 
-/** A name without a known extension gets its type's extension after a point; in place. */
+/**
+ * A name without a known extension gets its type's extension after a point; in place. A name
+ * that has an extension of its own keeps it when the type says nothing better than "bin".
+ */
 export function fixAttachmentExtensions(attachments: Attachment[] | null | undefined = []): void {
   for (const attachment of attachments ?? []) {
     if (!attachment) continue;
     const name = typeof attachment.name === 'string' ? attachment.name : '';
     const at = name.lastIndexOf('.');
-    if (at !== -1 && isKnownExtension(name.slice(at + 1))) continue;
+    const own = at > 0 && at < name.length - 1 ? name.slice(at + 1) : '';
+    if (own && isKnownExtension(own)) continue;
     const extension = extensionForType(attachment.type);
-    if (extension === '*') continue;
+    if (own && extension === 'bin') continue;
     attachment.name = `${name || 'attachment'}.${extension}`;
   }
 }

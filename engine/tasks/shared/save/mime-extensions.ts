@@ -50,7 +50,7 @@ export function extensionForType(type: unknown): string {
   return EXTENSION_OF_TYPE[type.trim().toLowerCase()] ?? 'bin';
 }
 
-/** Whether the table knows the extension (as written: the lookup is case-sensitive). */
+/** Whether the table knows the extension, in any letter case ("JPG" is "jpg"). */
 export function isKnownExtension(extension: string): boolean {
-  return KNOWN_EXTENSIONS.has(extension);
+  return KNOWN_EXTENSIONS.has(extension.toLowerCase());
 }

@@ -139,9 +139,14 @@ describe('preparing a message', () => {
 
   it.each([
     [{ name: 'report', type: 'application/pdf' }, 'report.pdf'],
-    [{ name: 'photo.JPG', type: 'image/jpeg' }, 'photo.JPG.jpg'],
+    [{ name: 'photo.JPG', type: 'image/jpeg' }, 'photo.JPG'],
+    [{ name: 'Scan.PDF', type: 'application/octet-stream' }, 'Scan.PDF'],
     [{ name: 'slides.pptx', type: 'application/zip' }, 'slides.pptx'],
-    [{ name: 'weird.xyz', type: 'application/x-unknown' }, 'weird.xyz.bin'],
+    [{ name: 'weird.xyz', type: 'application/x-unknown' }, 'weird.xyz'],
+    [{ name: 'model.step', type: 'application/octet-stream' }, 'model.step'],
+    [{ name: 'scan.0001', type: 'image/png' }, 'scan.0001.png'],
+    [{ name: null, type: 'image/png' }, 'attachment.png'],
+    [{ name: null, type: 'application/x-unknown' }, 'attachment.bin'],
   ])('names attachment %j as %s', (attachment, name) => {
     const list = [{ ...attachment }];
     fixAttachmentExtensions(list);

@@ -1,16 +1,26 @@
 // What the message view shows and what the search index reads.
 import { cleanNode, type CleanOptions } from './sanitizer/clean-node.ts';
 import { escapePlaintextIntoAttribute } from './sanitizer/entities.ts';
-import { markLinksAndImages } from './sanitizer/mark-links-and-images.ts';
+import { IMAGE_MARKS, LINK_MARKS, markLinksAndImages } from './sanitizer/mark-links-and-images.ts';
 import { DEFAULT_ATTRIBUTES, DEFAULT_PRUNE, DEFAULT_STYLES, DEFAULT_TAGS } from './sanitizer/whitelists.ts';
 import { loadHtml } from './dom/load-html.ts';
 import { documentText, removeMatching } from './dom/text-nodes.ts';
 import { QUOTED_BLOCK_SELECTOR } from './content-markers.ts';
 
-/** The content module's sanitiser options: the default whitelists, links and pictures marked inert. */
+// The callback's own marks pass the whitelist, so that it can keep them on cleaned text.
+const CONTENT_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  ...DEFAULT_ATTRIBUTES,
+  a: [...(DEFAULT_ATTRIBUTES.a ?? []), ...LINK_MARKS],
+  img: [...(DEFAULT_ATTRIBUTES.img ?? []), ...IMAGE_MARKS],
+});
+
+/**
+ * The content module's sanitiser options: the default whitelists, links and pictures marked
+ * inert. Cleaning their output again gives the same text.
+ */
 export const CONTENT_CLEAN_OPTIONS: Readonly<CleanOptions> = Object.freeze({
   tags: DEFAULT_TAGS,
-  attributes: DEFAULT_ATTRIBUTES,
+  attributes: CONTENT_ATTRIBUTES,
   styles: DEFAULT_STYLES,
   strip: true,
   stripComments: true,

@@ -12,6 +12,17 @@ describe('style sheets filtered rule by rule', () => {
     expect(parseBody('}}} {{', allowed)).toBe('');
   });
 
+  it.each([
+    ['a string left open to the end', 'p { font-family: "Arial', 'p {}'],
+    ['a string broken by a line end', 'p { font-family: "a\n"; color: red }', 'p {}'],
+    ['an escaped closing quote', 'p { font-family: "a\\"; color: red }', 'p {}'],
+    ['closed strings and escapes', 'p { font-family: "a\\"b", \'c\'; color: red }', 'p {font-family: "a\\"b", \'c\';color: red }'],
+  ])('drops a declaration with %s, so that its output reads the same again', (_case, sheet, expected) => {
+    const once = parseBody(sheet, ['font-family', 'color']);
+    expect(once).toBe(expected);
+    expect(parseBody(once, ['font-family', 'color'])).toBe(once);
+  });
+
   it('never lets a sheet close its style element', () => {
     expect(parseBody('p { font-size: 12px } </style><script>', allowed)).not.toMatch(/</);
   });

@@ -1,5 +1,5 @@
 // Style sheets and style attributes filtered declaration by declaration.
-import { parse, type CssNode, type Declaration, type List } from 'css-tree';
+import { parse, tokenize, tokenTypes, type CssNode, type Declaration, type List } from 'css-tree';
 import { logger } from '../../core/logger.ts';
 
 // Values that load something or run something. Checked after CSS escapes and comments are
@@ -21,6 +21,25 @@ export function isActiveCss(text: string): boolean {
   return ACTIVE_VALUE.test(unescapeCss(text).toLowerCase().replace(/[\s\u0000]+/g, ''));
 }
 
+/**
+ * Whether the text holds a string or URL that never closes. Written out again, its missing
+ * quote would swallow what follows (the rule's brace), so a second cleaning would read it
+ * differently: such a declaration is dropped.
+ */
+function hasOpenString(text: string): boolean {
+  let open = false;
+  tokenize(text, (type: number, start: number, end: number) => {
+    if (type === tokenTypes.BadString || type === tokenTypes.BadUrl) open = true;
+    else if (type === tokenTypes.String) {
+      const quote = text[start];
+      const body = text.slice(start + 1, end);
+      const closed = end - start >= 2 && text[end - 1] === quote && /(^|[^\\])(\\\\)*$/.test(body.slice(0, -1));
+      if (!closed) open = true;
+    }
+  });
+  return open;
+}
+
 type Located = CssNode & { loc?: { start: { offset: number }; end: { offset: number } } | null };
 
 function sourceOf(text: string, node: Located): string {
@@ -34,7 +53,7 @@ function keptDeclarations(text: string, children: List<CssNode>, allowed: Readon
     const declaration = child as Declaration & Located;
     if (!allowed.has(declaration.property.toLowerCase())) return;
     const source = sourceOf(text, declaration);
-    if (source && !isActiveCss(source)) kept.push(source);
+    if (source && !isActiveCss(source) && !hasOpenString(source)) kept.push(source);
   });
   return kept;
 }

@@ -13,6 +13,18 @@ describe('links and images marked inert', () => {
     ['a', { href: 'javascript:alert(1)' }, {}],
     ['a', { href: '#top', title: 't' }, { title: 't' }],
     ['a', { class: 'x', href: 'https://x.test/' }, { class: 'x moz-external-link', 'ext-href': 'https://x.test/' }],
+    // Its own marks, on an element without a source or target, stay as they are.
+    ['img', { 'cid-src': 'part1@x', class: 'moz-embedded-image' }, { 'cid-src': 'part1@x', class: 'moz-embedded-image' }],
+    ['img', { 'ext-src': 'https://x.test/p.png', class: 'moz-external-image' }, { 'ext-src': 'https://x.test/p.png', class: 'moz-external-image' }],
+    ['img', { 'ext-src': 'https://x.test/p.png' }, { 'ext-src': 'https://x.test/p.png', class: 'moz-external-image' }],
+    ['img', { 'ext-src': 'javascript:alert(1)' }, {}],
+    ['img', { 'cid-src': 'a', 'ext-src': 'https://x.test/p.png' }, { 'cid-src': 'a', class: 'moz-embedded-image' }],
+    ['img', { src: 'https://x.test/new.png', 'ext-src': 'https://x.test/old.png' }, { 'ext-src': 'https://x.test/new.png', class: 'moz-external-image' }],
+    ['a', { 'ext-href': 'https://x.test/', class: 'moz-external-link' }, { 'ext-href': 'https://x.test/', class: 'moz-external-link' }],
+    ['a', { 'ext-href': 'mailto:a@x.test' }, { 'ext-href': 'mailto:a@x.test', class: 'moz-external-link' }],
+    ['a', { 'ext-href': 'data:text/html,x' }, {}],
+    ['a', { href: '#top', 'ext-href': 'https://x.test/' }, {}],
+    ['a', { 'cid-src': 'a', 'ext-src': 'b' }, {}],
   ])('%s %j becomes %j', (tag, given, expected) => {
     expect(asRecord(markLinksAndImages(tag, attrs(given)))).toEqual(expected);
   });

@@ -1,5 +1,6 @@
 // What must hold:
-// - a body written is read back, by the task contexts' list form and the access layer's request form;
+// - a body written is read back as stored by the task contexts' list form, and by the access
+//   layer's request form only as the sanitised display body (a draft of the user's excepted);
 // - no id, however hostile, makes a path outside the account's directory under bodies/;
 // - removal forgets a body and an account's removal forgets all of its bodies, no other's;
 // - a store without the host's files fails with "no-reply" rather than answering as if empty.
@@ -71,6 +72,41 @@ describe('a body kept in the body store', () => {
     await u.removeMessageBodyContent('A.4', ['A.4.1']);
     expect(await u.getMessageBodyContent(['A.4.1'])).toEqual({ error: 'no body' });
     expect(await u.getMessageBodyContent(['A.4.2'])).toEqual({ content: '<p>kept</p>' });
+  });
+});
+
+describe('the body handed to the app', () => {
+  const hostile = '<p onclick="x()">Hi<script>alert(1)</script></p><img src="https://t.test/p.gif"><img src="cid:logo@x"><a href="javascript:x()">j</a><a href="https://x.test/">l</a>';
+  const request = (messageId: string, originalBodyContent = false) => ({ convId: messageId.split('.').slice(0, 2).join('.'), messageId, accountId: 'H', originalBodyContent });
+
+  function withRows(rows: Record<string, Record<string, unknown>>): Record<string, any> {
+    const db = Object.assign(new Emitter(), {
+      read: async (_ctx: unknown, requests: { messagesById: Map<string, null> }) => ({
+        messagesById: new Map([...requests.messagesById.keys()].map((id) => [id, rows[id] ?? null])),
+      }),
+    });
+    const u: Record<string, any> = { db };
+    installBodyStore(u);
+    return u;
+  }
+
+  it('is the sanitised body, pictures held back, while the engine reads the body as stored', async () => {
+    const u = withRows({ 'H.1.1': { id: 'H.1.1' } });
+    await u.setMessageBodyContent(['H.1.1'], hostile, null);
+    const shown = await u.getMessageBodyContent(request('H.1.1'));
+    expect(shown).toBe(
+      '<p>Hi</p><img ext-src="https://t.test/p.gif" class="moz-external-image"><img cid-src="logo@x" class="moz-embedded-image"><a>j</a><a ext-href="https://x.test/" class="moz-external-link">l</a>',
+    );
+    expect(await u.getMessageBodyContent(request('H.1.1', true))).toBe(shown);
+    expect(await u.getMessageBodyContent(['H.1.1'])).toEqual({ content: hostile });
+  });
+
+  it('is the draft as stored only when the composer asks for its own draft', async () => {
+    const u = withRows({ 'H.2.1': { id: 'H.2.1', draftInfo: { status: 'composing' } } });
+    const draft = '<p>See <a href="https://x.test/">this</a><img src="https://x.test/p.png"></p>';
+    await u.setMessageBodyContent(['H.2.1'], draft, null);
+    expect(await u.getMessageBodyContent(request('H.2.1', true))).toBe(draft);
+    expect(await u.getMessageBodyContent(request('H.2.1'))).not.toContain(' href=');
   });
 });
 

@@ -1,5 +1,7 @@
 // The body store's verbs on the root object, under the names the task contexts and the app's
-// access layer call.
+// access layer call. The store keeps the body as received (re-processing, reply quoting and
+// search read it); the app is only ever handed the sanitised display form.
+import { sanitizeAndNormalizeHtml } from '../../content/display-body.ts';
 import { logger } from '../logger.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
 import { DeletedBodies, type MessageReader } from './deleted-bodies.ts';
@@ -18,14 +20,21 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
   universe.bodyStore = store;
   universe.setMessageBodyContent = (messageIds: unknown, body: unknown, headers: unknown) => store.set(messageIds, body, headers);
 
-  // The task contexts pass a list of ids and take {content} or {error}; the access layer
-  // passes {messageId, ...} and takes the text, '' when none is kept.
+  // The task contexts pass a list of ids and take {content} or {error}: the stored body. The
+  // access layer passes {messageId, ...} and takes the display body, '' when none is kept:
+  // sanitised, its remote and embedded pictures held in ext-src and cid-src for the view to
+  // switch on. Only the composer's own draft (asked with `originalBodyContent`) comes back as
+  // stored, so that editing it keeps its links and pictures.
   universe.getMessageBodyContent = async (request: string[] | BodyReadRequest) => {
     if (Array.isArray(request)) {
       const body = await store.getBody(String(request[0]));
       return body === undefined ? { error: 'no body' } : { content: body };
     }
-    return (await store.getBody(String(request?.messageId))) ?? '';
+    const messageId = String(request?.messageId);
+    const body = await store.getBody(messageId);
+    if (typeof body !== 'string' || body === '') return '';
+    if (request?.originalBodyContent === true && (await isDraft(universe.db, messageId))) return body;
+    return sanitizeAndNormalizeHtml(body);
   };
   universe.getMessageBodyHeaders = (messageId: string) => store.getHeaders(messageId);
 
@@ -51,6 +60,14 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
     universe.flushDeletedBodies = () => deleted.flush();
   }
   return store;
+}
+
+/** Whether the stored message is a draft of the user's (a record with draft information). */
+async function isDraft(db: BodyStoreHost['db'], messageId: string): Promise<boolean> {
+  if (!db || typeof db.read !== 'function') return false;
+  const read = await db.read(null, { messagesById: new Map([[messageId, null]]) });
+  const message = read.messagesById?.get(messageId) as { draftInfo?: unknown } | null | undefined;
+  return typeof message?.draftInfo === 'object' && message.draftInfo !== null;
 }
 
 function logRemovalFailure(error: unknown): void {

@@ -1,6 +1,7 @@
 import { loadHtml } from './dom/load-html.ts';
 import { QuotedTextHelper } from './quoted-text-helper.ts';
 import { fixSpecialCharacterSpacing, removeTextAndIgnoreRemainder } from './quote-text-matching.ts';
+import { findMessageBodyRepContent } from '../store/message-body-content.ts';
 
 const helper = new QuotedTextHelper();
 const parent = '<div>Can we meet on Monday at 10?</div><div>Alice</div>';
@@ -121,6 +122,16 @@ describe('fixing the quote of a stored message', () => {
     expect(message.snippet).toBe('Yes');
     expect(message.isQuotedTextHandled).toBe(true);
     expect(message.quotedTextDelta).toBe('Yes ');
+  });
+
+  it('keeps the marked body of a message of several parts once, in one part', async () => {
+    const message: Record<string, any> = {
+      bodyReps: [{ type: 'plain', isDownloaded: true, contentBlob: '<div>Yes</div>' }, bodyPart('<div><div>Can we meet on Monday at 10?</div><div>Alice</div></div>')],
+    };
+    await helper.fixQuotedTextFromParentMessage({ bodyReps: [bodyPart(parent)] }, message, false);
+    expect(message.bodyReps[0].contentBlob).toBeNull();
+    expect(message.bodyReps[1].contentBlob).toContain('class="type_quote"');
+    expect(findMessageBodyRepContent(message, false).htmlBodyContent!.match(/Yes/g)).toHaveLength(1);
   });
 
   it('keeps the body when told to and never throws', async () => {

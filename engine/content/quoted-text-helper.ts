@@ -1,7 +1,7 @@
 // Finding and marking the quoted part of a received reply, so that its own new text (the
 // delta) is known and a later reply can be cut the same way.
 import { logger } from '../core/logger.ts';
-import { findMessageBodyRepContent } from '../core/utils/body-text.ts';
+import { findMessageBodyRepContent } from '../store/message-body-content.ts';
 import { loadHtml, loadHtmlKeepingReferences } from './dom/load-html.ts';
 import { childrenOf, ELEMENT_NODE, serializeHtml, serializeXml, TEXT_NODE } from './dom/serialize.ts';
 import { documentText, removeMatching, spaceTextNodes } from './dom/text-nodes.ts';
@@ -89,17 +89,23 @@ export class QuotedTextHelper {
       let parentHtml: string | undefined;
       if (parent) {
         await this.retrieve(parent);
-        parentHtml = findMessageBodyRepContent(parent).htmlBodyContent;
+        parentHtml = findMessageBodyRepContent(parent, false).htmlBodyContent;
       }
       await this.retrieve(message);
-      const { htmlBodyContent: html, bodyRepIdx } = findMessageBodyRepContent(message);
+      const { htmlBodyContent: html, bodyRepIdx } = findMessageBodyRepContent(message, false);
       if (!html) return;
       const result = await this.quoteHtmlTextAsync(parentHtml, html, parent?.quotedTextDelta, parent?.author?.address);
       if (!result.updatedHtml || bodyRepIdx < 0) return;
       const processed = processMessageContent(result.updatedHtml, 'html', true, true, message.xType);
       if (!keepBody) {
         if (processed.fullBody) message.bodyContent = processed.fullBody;
-        if (processed.contentBlob) message.bodyReps[bodyRepIdx].contentBlob = processed.contentBlob;
+        if (processed.contentBlob) {
+          // The marked body is the joined content of every part: one part holds it now.
+          message.bodyReps.forEach((rep: Message, i: number) => {
+            if (rep?.isDownloaded && i !== bodyRepIdx) rep.contentBlob = null;
+          });
+          message.bodyReps[bodyRepIdx].contentBlob = processed.contentBlob;
+        }
       }
       if (processed.snippet) message.snippet = processed.snippet;
       message.isQuotedTextHandled = true;

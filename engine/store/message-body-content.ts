@@ -11,31 +11,28 @@ export interface BodyRepContent {
 const isContent = (blob: unknown): blob is string => typeof blob === 'string' && blob.length > 0;
 
 /**
- * The content of the downloaded parts: every HTML part's, else every other part's; with
- * `strip` the downloaded parts lose their content.
+ * The content of the downloaded parts, joined in their order: a message's body parts are the
+ * inline texts it shows (one alternative of each choice), so a plain part between two HTML
+ * parts is shown between them; a plain part's content is HTML already. The index is that of
+ * the last HTML part with content, else of the first other one. With `strip` the downloaded
+ * parts lose their content.
  */
 export function findMessageBodyRepContent(message: Rec, strip: boolean): BodyRepContent {
   const reps: Rec[] = Array.isArray(message.bodyReps) ? message.bodyReps : [];
-  let html = '';
+  let content = '';
   let htmlIdx = -1;
-  let other = '';
   let otherIdx = -1;
   reps.forEach((rep, i) => {
     if (!rep?.isDownloaded) return;
     if (isContent(rep.contentBlob)) {
-      if (rep.type === 'html') {
-        html += rep.contentBlob;
-        htmlIdx = i;
-      } else {
-        other += rep.contentBlob;
-        if (otherIdx === -1) otherIdx = i;
-      }
+      content += rep.contentBlob;
+      if (rep.type === 'html') htmlIdx = i;
+      else if (otherIdx === -1) otherIdx = i;
     }
     if (strip) delete rep.contentBlob;
   });
-  if (htmlIdx !== -1) return { htmlBodyContent: html, bodyRepIdx: htmlIdx };
-  if (otherIdx !== -1) return { htmlBodyContent: other, bodyRepIdx: otherIdx };
-  return { bodyRepIdx: -1 };
+  const bodyRepIdx = htmlIdx !== -1 ? htmlIdx : otherIdx;
+  return bodyRepIdx === -1 ? { bodyRepIdx } : { htmlBodyContent: content, bodyRepIdx };
 }
 
 /** Takes the body text and headers out of the message; `htmlBodyContent` is null when it has no parts. */

@@ -47,7 +47,7 @@ function mount(stack: NavState) {
   );
 }
 
-const rootStack = () => ref.getRootState().routes.find((route) => route.name === 'RootStackNavigator')!.state as unknown as NavState;
+const rootStack = () => ref.getRootState()!.routes.find((route) => route.name === 'RootStackNavigator')!.state as unknown as NavState;
 const names = (state: NavState) => state.routes.map((route) => route.name);
 
 /** The root stack's own navigation, as a screen of it would hold it. */

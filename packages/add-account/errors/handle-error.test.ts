@@ -1,0 +1,82 @@
+import { getErrorMessageObject, handleError, type ErrorResult } from './handle-error.ts';
+
+const table = {
+  'bad-user-or-pass': 'The address or password is wrong.',
+  'imap-disabled': 'IMAP is off for this mailbox.',
+  CERT_ERROR: 'The server certificate is not trusted.',
+  CERT_ERROR_MANUAL: 'The certificate of the server you entered is not trusted.',
+  allow_access_to_email: 'Allow access',
+  allow_access_to_email_title: 'Access needed',
+};
+const options = { t: (key: string) => `T(${key})`, config: { errorsTranslations: table, brandName: 'Tavix', supportMail: 'help@tavix.example' } };
+const map = (failure: unknown) => handleError(failure, options) as ErrorResult | null;
+
+describe('handleError', () => {
+  it.each(['closed', 'closed_by_user', 'user_cancelled'])('shows nothing for %s', (code) => {
+    expect(map({ error: code })).toBeNull();
+    expect(map({ error: { error: code } })).toBeNull();
+  });
+
+  it.each([
+    [{ error: { error: 'bad-user-or-pass' } }, { message: table['bad-user-or-pass'], errorKey: 'bad-user-or-pass', error: 'bad-user-or-pass' }],
+    [{ error: { error: 'x', error_protocol_message: 'imap-disabled' } }, { message: table['imap-disabled'], errorKey: 'imap-disabled', error: 'x' }],
+    [{ error: 'no-such-special-code' }, { message: 'Something happened, please check your details and try again.' }],
+    [{ status: '423' }, { message: 'Something happened, please check your details and try again.' }],
+    [{ error: { error: 'unmapped-code' } }, { message: 'unmapped-code', errorKey: 'unmapped-code' }],
+    [undefined, { message: 'Something happened, please check your details and try again.' }],
+    [{ status: 423 }, { message: 'T(add_account_pin_locked)', error: '423' }],
+    [{ error: 'PE01' }, { message: 'T(add_account_provider_error)' }],
+    [{ error: { error: 'dont_have_access_to_email' } }, { title: 'Access needed', message: 'Allow access', emailAccessError: true }],
+  ])('maps %j', (failure, expected) => {
+    expect(map(failure)).toMatchObject({ title: expect.any(String), certError: false, ...expected });
+  });
+
+  it.each([
+    ['smtp', 'Could not connect to Host smtp.example on Port: 587. Please check your Internet connectivity or Firewall settings'],
+    ['imap', 'unresponsive-server'],
+  ])('words an unresponsive %s server', (protocol, message) => {
+    const failure = { error: { error: 'unresponsive-server', details: { host: 'smtp.example', port: 587, protocol_type: protocol, error_raw_message: 'unresponsive-server' } } };
+    expect(map(failure)?.message).toBe(message);
+  });
+
+  it('words certificate failures for automatic and manual setup and keeps what the server presented', () => {
+    const certificate = { fingerprint256: 'AB:CD', host: 'localhost', port: 993 };
+    expect(map({ error: 'certificate-error' })).toMatchObject({ certError: true, message: table.CERT_ERROR });
+    expect(map({ error: { error: 'certificate-error', direction: 'incoming', certificate }, isManual: true })).toMatchObject({
+      certError: true,
+      message: table.CERT_ERROR_MANUAL,
+      direction: 'incoming',
+      certificate,
+    });
+  });
+
+  it('builds the corporate-account error from the configuration', () => {
+    const result = handleError({ error: 'corporative_only' }, options) as unknown as { errorTitle: string; modalText: string };
+    expect(result.errorTitle).toBe('Email account not supported');
+    expect(result.modalText).toContain('Tavix currently only supports');
+    expect(result.modalText.endsWith('help@tavix.example')).toBe(true);
+  });
+
+  it('translates a custom message, and keeps it when the translation throws or there is no translator', () => {
+    const custom = { type: 'handleCustomErrorMessage', error: 'custom_key', rawError: 'raw', details: { host: 'h', protocol_type: 'imap' } };
+    expect(map(custom)).toMatchObject({ message: 'T(custom_key)', rawError: 'raw', errorHost: 'h', errorProtocol: 'imap', errorKey: 'custom_key' });
+    const throwing = handleError(custom, {
+      t: () => {
+        throw new Error('no');
+      },
+    }) as ErrorResult;
+    expect(throwing.message).toBe('custom_key');
+    expect((handleError(custom, {}) as ErrorResult).message).toBe('custom_key');
+  });
+});
+
+describe('getErrorMessageObject', () => {
+  it.each([
+    [undefined, { message: 'An error occurred while setting up your account. Please try again.' }],
+    [{ title: 'Mine', message: 'kept' }, { title: 'account_setup_failed_dlg_title', message: 'kept' }],
+    [{ type: 'handleCustomErrorMessage' }, { message: 'An error occurred while setting up your account.' }],
+    [{ code: 'E1', message: 'failed', rawError: 'r' }, { error: 'E1', message: 'failed', rawError: 'r' }],
+  ])('normalises %j', (value, expected) => {
+    expect(getErrorMessageObject(value)).toMatchObject({ title: 'account_setup_failed_dlg_title', ...expected });
+  });
+});

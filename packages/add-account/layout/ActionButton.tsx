@@ -1,0 +1,41 @@
+// The steps' buttons: a filled primary action, an outlined secondary one and a text link.
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { palette, radius, space, type } from './tokens.ts';
+
+export interface ActionButtonProps {
+  title: string;
+  onPress: () => void;
+  variant?: 'primary' | 'secondary' | 'link';
+  disabled?: boolean;
+  busy?: boolean;
+  testID?: string;
+}
+
+export function ActionButton({ title, onPress, variant = 'primary', disabled = false, busy = false, testID }: ActionButtonProps) {
+  const inactive = disabled || busy;
+  return (
+    <Pressable
+      onPress={inactive ? undefined : onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: inactive, busy }}
+      testID={testID}
+      style={({ pressed }) => [styles.base, styles[variant], inactive && variant !== 'link' && styles.inactive, pressed && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator color={variant === 'primary' ? palette.primaryText : palette.primary} /> : <Text style={[styles.text, styles[`${variant}Text`]]}>{title}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.lg, marginTop: space.md },
+  primary: { backgroundColor: palette.primary },
+  secondary: { borderWidth: 1, borderColor: palette.primary, backgroundColor: palette.background },
+  link: { minHeight: 40, backgroundColor: 'transparent' },
+  inactive: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+  text: { fontSize: type.body, fontWeight: '600' },
+  primaryText: { color: palette.primaryText },
+  secondaryText: { color: palette.primary },
+  linkText: { color: palette.primary },
+});

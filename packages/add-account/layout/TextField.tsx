@@ -1,0 +1,69 @@
+// A labelled text field with its error line.
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { palette, radius, space, type } from './tokens.ts';
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string;
+  hint?: string;
+  placeholder?: string;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  autoComplete?: 'email' | 'password' | 'username' | 'off';
+  autoFocus?: boolean;
+  editable?: boolean;
+  onSubmitEditing?: () => void;
+  testID?: string;
+}
+
+export function TextField({ label, value, onChangeText, error, hint, placeholder, secureTextEntry, keyboardType, autoComplete, autoFocus, editable = true, onSubmitEditing, testID }: TextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.block}>
+      <Text style={styles.label} nativeID={testID ? `${testID}_label` : undefined}>
+        {label}
+      </Text>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={palette.disabled}
+        secureTextEntry={secureTextEntry}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={autoComplete}
+        autoFocus={autoFocus}
+        editable={editable}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onSubmitEditing={onSubmitEditing}
+        accessibilityLabel={label}
+        aria-invalid={error ? true : undefined}
+        style={[styles.input, focused && styles.focused, error ? styles.invalid : null, !editable && styles.readOnly]}
+        testID={testID}
+      />
+      {error ? (
+        <Text style={styles.error} testID={testID ? `${testID}_error` : undefined} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : hint ? (
+        <Text style={styles.hint}>{hint}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginTop: space.lg },
+  label: { fontSize: type.label, fontWeight: '600', color: palette.text, marginBottom: space.xs + 2 },
+  input: { height: 48, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, paddingHorizontal: space.md, fontSize: type.body, color: palette.text, backgroundColor: palette.background },
+  focused: { borderColor: palette.borderFocus, borderWidth: 2 },
+  invalid: { borderColor: palette.danger },
+  readOnly: { backgroundColor: palette.surface, color: palette.textMuted },
+  error: { marginTop: space.xs, color: palette.danger, fontSize: type.small },
+  hint: { marginTop: space.xs, color: palette.textMuted, fontSize: type.small },
+});

@@ -1,0 +1,29 @@
+// The module's route names. Screens move between them by name through `useScreenNavigation`.
+export const ROUTES = {
+  AddAccount: 'AddAccount',
+  Automatic: 'Automatic',
+  ManualSetup: 'ManualSetup',
+  AccountType: 'AccountType',
+  IncomingServerSettings: 'IncomingServerSettings',
+  OutgoingServerSettings: 'OutgoingServerSettings',
+  ConfirmDirectlyManual: 'ConfirmDirectlyManual',
+  AccountCustomization: 'AccountCustomization',
+  Notifications: 'Notifications',
+  HalcyraIntro: 'HalcyraIntro',
+  HalcyraNumber: 'HalcyraNumber',
+  HalcyraCreateUsername: 'HalcyraCreateUsername',
+  HalcyraSettings: 'HalcyraSettings',
+  WebAddAccount: 'WebAddAccount',
+  OrlentaAccountCreation: 'OrlentaAccountCreation',
+  OrlentaBusinessCreation: 'OrlentaBusinessCreation',
+} as const;
+
+export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
+
+/** What the steps need of a navigator. */
+export interface ModuleNavigation {
+  navigate(route: string, params?: Record<string, unknown>): void;
+  goBack?(): void;
+  canGoBack?(): boolean;
+  getParent?(): ModuleNavigation | undefined;
+}

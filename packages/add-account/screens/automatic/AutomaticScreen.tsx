@@ -1,0 +1,157 @@
+// Automatic setup: the password for an address whose server settings were looked up. The
+// account is created with those settings; a certificate the server presented that cannot be
+// verified is shown for the user to decide on.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { AutoConfigResult, CreatedAccountReply } from '../../config/host-services.ts';
+import { CertificateError } from '../../certificate/CertificateError.tsx';
+import { ADD_ACCOUNT_CERTIFICATE_ID, type CertificateProblem } from '../../certificate/certificate-types.ts';
+import { useErrorModal } from '../../errors/useErrorModal.tsx';
+import type { ErrorResult } from '../../errors/handle-error.ts';
+import { getProviderIconForEmail, MailIcon } from '../../identity/provider-icons.tsx';
+import { ActionButton } from '../../layout/ActionButton.tsx';
+import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
+import { TextField } from '../../layout/TextField.tsx';
+import { palette, space, type } from '../../layout/tokens.ts';
+import { useAddAccountEnvironment } from '../../module/module-context.tsx';
+import { ROUTES } from '../../module/routes.ts';
+import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
+import { customizationFromReply, login } from '../../sign-in/navigate-to-screen.ts';
+import { setAccountFields, setAccountType, setCustomization, setServerSettings } from '../../state/account-slice.ts';
+import { clearAccountSecrets } from '../../state/clear-secrets.ts';
+import { useAppDispatch, useAppSelector } from '../../state/store-hooks.ts';
+import { useStore } from 'react-redux';
+import { serverSettingsFromProviderData, type ProviderData } from './apply-provider-data.ts';
+import { handleAutomaticSetupError } from './automatic-error.ts';
+
+export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: AutoConfigResult | null } } }) {
+  const env = useAddAccountEnvironment();
+  const { t, services } = env;
+  const navigation = useScreenNavigation();
+  const dispatch = useAppDispatch();
+  const store = useStore<{ account: import('../../state/account-slice.ts').AccountState }>();
+  const email = useAppSelector((state) => state.account.email);
+  const [autoConfig, setAutoConfig] = useState<AutoConfigResult | null | undefined>(route?.params?.autoConfig);
+  const [password, setPassword] = useState('');
+  const [passwordError, setPasswordError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [certificate, setCertificate] = useState<CertificateProblem | undefined>();
+  const errors = useErrorModal();
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const applyProviderDataToServerSettings = (data: ProviderData | null | undefined) => {
+    const current = store.getState().account.serverSettings;
+    const next = serverSettingsFromProviderData(current, data);
+    if (!next) return;
+    dispatch(setServerSettings(next));
+    if (data?.incoming) dispatch(setAccountType('imap'));
+  };
+
+  useEffect(() => {
+    let cancelled = false;
+    if (autoConfig === undefined && email) {
+      Promise.resolve(services?.getAutoConfig?.(email))
+        .then((reply) => !cancelled && setAutoConfig(reply?.success ? (reply.result ?? null) : null))
+        .catch(() => !cancelled && setAutoConfig(null));
+    }
+    if (autoConfig) applyProviderDataToServerSettings(autoConfig as ProviderData);
+    return () => {
+      cancelled = true;
+    };
+    // The lookup runs once per address; the slice update follows the result.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [autoConfig, email]);
+
+  const settle = async (attempt: Promise<CreatedAccountReply>) => {
+    setBusy(true);
+    try {
+      const reply = await attempt;
+      if (!mounted.current) return;
+      if (reply?.success !== true) throw reply;
+      const result = reply.result ?? {};
+      dispatch(setAccountFields({ result: { id: result.id, provider: result.provider, type: result.type, hasCalendar: result.hasCalendar, push_modes: result.push_modes }, id: result.id, provider: result.provider, type: result.type, hasCalendar: result.hasCalendar }));
+      dispatch(setCustomization({ ...store.getState().account.customization, ...customizationFromReply(result, email, autoConfig ?? undefined, undefined) }));
+      clearAccountSecrets(dispatch, store.getState().account);
+      setPassword('');
+      navigation.navigate(ROUTES.AccountCustomization);
+    } catch (failure) {
+      if (!mounted.current) return;
+      const mapped = handleAutomaticSetupError(failure, { t, config: env.config, email, sink: env.debugLog });
+      if (!mapped) errors.hide();
+      else if ((mapped.result as ErrorResult).certError) {
+        const result = mapped.result as ErrorResult;
+        setCertificate({ direction: result.direction, error: result.error, certificate: result.certificate, rawError: result.rawError ?? undefined });
+      } else {
+        const result = mapped.result as ErrorResult;
+        errors.show({ title: mapped.title, message: mapped.message, error: result.error, rawError: result.rawError, helpLink: result.helpLink, errorKey: result.errorKey, errorHost: result.errorHost, errorProtocol: result.errorProtocol });
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const signIn = () => {
+    if (busy) return;
+    if (password === '') {
+      setPasswordError(t('field_required').replace('%s', t('account_setup_password_label')));
+      return;
+    }
+    const entries = (autoConfig?.incoming ?? {}) as Record<string, unknown>;
+    settle(login({ emailAddress: email, password, imap: entries.imap, pop3: entries.pop3, activesync: entries.activesync }, autoConfig ?? { type: 'other' }, services, undefined, undefined));
+  };
+
+  const Icon = getProviderIconForEmail(email)?.Icon ?? MailIcon;
+  return (
+    <ScreenFrame title={t('automatic_title')} subtitle={t('automatic_subtitle')} onBack={busy ? undefined : () => navigation.goBack?.()} backLabel={t('back')} testID="automatic_screen">
+      <View style={styles.account}>
+        <Icon size={36} />
+        <Text style={styles.address} testID="automatic_email" numberOfLines={1}>
+          {email}
+        </Text>
+      </View>
+      <TextField
+        label={t('account_setup_password_label')}
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          if (passwordError) setPasswordError(undefined);
+        }}
+        error={passwordError}
+        secureTextEntry
+        autoComplete="password"
+        autoFocus
+        editable={!busy}
+        onSubmitEditing={signIn}
+        testID="automatic_password"
+      />
+      <ActionButton title={t('automatic_sign_in')} onPress={signIn} busy={busy} testID="automatic_signIn" />
+      {busy ? <Text style={styles.progress}>{t('automatic_checking')}</Text> : null}
+      <ActionButton title={t('add_account_manual_setup')} variant="link" disabled={busy} onPress={() => navigation.navigate(ROUTES.ManualSetup)} testID="automatic_manualSetup" />
+      {errors.modal}
+      {certificate ? (
+        <CertificateError
+          accountId={ADD_ACCOUNT_CERTIFICATE_ID}
+          email={email}
+          analyticsSource="add_account"
+          problem={certificate}
+          decisions={services?.certificateDecisions}
+          t={t}
+          onClose={() => setCertificate(undefined)}
+          addAccountAgain={(attempt) => void settle(attempt)}
+        />
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  account: { flexDirection: 'row', alignItems: 'center', marginTop: space.xl, gap: space.md },
+  address: { flex: 1, fontSize: type.body, fontWeight: '600', color: palette.text },
+  progress: { marginTop: space.sm, fontSize: type.small, color: palette.textMuted, textAlign: 'center' },
+});

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { chown, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chown, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DaemonStartError, expectGreeting, spawnDaemon, waitForPorts, type Daemon } from './daemon.ts';
 import { freePorts, LOOPBACK } from './free-port.ts';
@@ -36,6 +36,16 @@ export interface DovecotOptions {
    * at `insecureHost`. Default false.
    */
   disablePlaintextAuth?: boolean;
+  /** Record every IMAP session's traffic (Dovecot's `rawlog_dir`), read back with `rawlog`. Default false. */
+  rawlog?: boolean;
+}
+
+/** One IMAP session as Dovecot's rawlog recorded it. */
+export interface RawlogSession {
+  /** What the client sent. */
+  in: string;
+  /** What the server answered. */
+  out: string;
 }
 
 export interface DovecotServer {
@@ -54,6 +64,8 @@ export interface DovecotServer {
   maildir(user: string): string;
   /** Dovecot's log so far. */
   log(): Promise<string>;
+  /** With `rawlog`: the user's IMAP sessions so far, oldest first (empty without the option). */
+  rawlog(user: string): Promise<RawlogSession[]>;
   stop(): Promise<void>;
 }
 
@@ -75,6 +87,7 @@ function config(
   certificate: { certPath: string; keyPath: string },
   createSpecialUse: boolean,
   disablePlaintextAuth: boolean,
+  rawlog: boolean,
 ): string {
   const listener = (name: string, port: number, ssl = false, address = LOOPBACK) =>
     `  inet_listener ${name} {\n    address = ${address}\n    port = ${port}\n${ssl ? '    ssl = yes\n' : ''}  }`;
@@ -130,6 +143,7 @@ ${mailbox('Junk', 'Junk')}
 
 protocol imap {
   mail_plugins = $mail_plugins imap_zlib
+${rawlog ? `  rawlog_dir = ${dir}/rawlog/%u` : ''}
 }
 
 service imap-login {
@@ -176,10 +190,16 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
   const owner = mailOwner();
 
   await Promise.all([mkdir(join(dir, 'run')), mkdir(join(dir, 'state')), mkdir(join(dir, 'home'))]);
+  if (options.rawlog) await mkdir(join(dir, 'rawlog'));
   for (const user of users) {
     const home = join(dir, 'home', user.name);
     await mkdir(home);
     await chown(home, owner.uid, owner.gid);
+    if (options.rawlog) {
+      // Dovecot writes the session files only into a directory that exists, as the mail user.
+      await mkdir(join(dir, 'rawlog', user.name));
+      await chown(join(dir, 'rawlog', user.name), owner.uid, owner.gid);
+    }
   }
   await writeFile(
     join(dir, 'users'),
@@ -198,7 +218,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     const ports = await pickPorts(options.ports ?? {});
     const token = randomBytes(4).toString('hex');
-    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false, options.disablePlaintextAuth ?? false));
+    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false, options.disablePlaintextAuth ?? false, options.rawlog ?? false));
     const daemon = spawnDaemon('dovecot', ['-F', '-c', join(dir, 'dovecot.conf')]);
     const describe = async () => `${daemon.output()}\n${await readLog()}`;
     try {
@@ -238,9 +258,23 @@ function server(
     ...(s.insecure ? { insecureHost: INSECURE_HOST } : {}),
     maildir: (user) => join(s.dir, 'home', user, 'Maildir'),
     log: s.readLog,
+    rawlog: (user) => readRawlog(join(s.dir, 'rawlog', user)),
     stop() {
       stopped ??= daemon.stop().then(() => removeTempDir(s.dir));
       return stopped;
     },
   };
+}
+
+/** The session files of one user's rawlog directory ("<stamp>-<pid>.in" and ".out"), oldest first. */
+async function readRawlog(dir: string): Promise<RawlogSession[]> {
+  if (!existsSync(dir)) return [];
+  const names = (await readdir(dir)).sort();
+  const sessions: RawlogSession[] = [];
+  for (const name of names.filter((n) => n.endsWith('.in'))) {
+    const stem = name.slice(0, -'.in'.length);
+    const out = names.includes(`${stem}.out`) ? await readFile(join(dir, `${stem}.out`), 'latin1') : '';
+    sessions.push({ in: await readFile(join(dir, name), 'latin1'), out });
+  }
+  return sessions;
 }

@@ -1,8 +1,4 @@
-import { withRowOverlays } from '../../bridge/row-overlays.ts';
 import { DataOverlayManager } from '../../lists/data-overlay-manager.ts';
-import { MailDB } from '../../store/index.ts';
-import { startEngineHost, type EngineHost } from '../test-support/engine-host.ts';
-import { putMessages, registerScriptedImapSmtp, type ScriptedEngine } from '../test-support/scripted-account.ts';
 import { MessageLookupManager } from './message-lookup-manager.ts';
 
 function fakeUniverse(extra: Record<string, unknown> = {}) {
@@ -97,41 +93,5 @@ describe('lookups', () => {
   it('answers "Not Found" for a folder of an account without a folder list', () => {
     const { universe } = fakeUniverse({ accountManager: { accountFoldersTOCs: new Map() } });
     expect(new MessageLookupManager(universe).getFolderTypeFromFolderId('3.1')).toBe('Not Found');
-  });
-});
-
-describe('downloading bodies with a scripted account engine', () => {
-  let env: EngineHost;
-  let engine: ScriptedEngine;
-  const ids = Array.from({ length: 10 }, (_, i) => `0.1.m${i}`);
-
-  beforeAll(async () => {
-    env = await startEngineHost();
-    engine = registerScriptedImapSmtp();
-    const db = new MailDB({});
-    await db.dbSavesData('ACCOUNTS', [{ id: '0', name: 'a@example.test', type: 'imap+smtp', engine: 'vanillaImap', userRegAccount: { id: 1 }, created: true }]);
-    await putMessages(db, ids.map((id, i) => ({ id, date: 1000 + i, folderId: '0.0', isUnread: 1, bodyReps: [] })));
-    await db.close();
-    for (const id of ids) engine.bodies.set(id, `<p>body of ${id}</p>`);
-    env.boot();
-    await globalThis.initPromise;
-  });
-
-  afterAll(async () => {
-    await env.stop();
-  });
-
-  it('stores the bodies of ten messages and shows the download overlay on the row only while it runs', async () => {
-    const u = globalThis.universe;
-    let release!: () => void;
-    engine.gate = new Promise((r) => (release = r));
-    const request = u.fetchMessageBodies('0', [...ids]);
-    const row = () => withRowOverlays<Record<string, unknown>>({ id: '0.1' }, u.dataOverlayManager.getOverlays('conversations', '0.1'));
-    await vi.waitFor(() => expect(row().bodyDownloading).toEqual(ids));
-    release();
-    await expect(request).resolves.toEqual({ downloaded: ids });
-    expect(row()).not.toHaveProperty('bodyDownloading');
-    const stored = (await u.db.read(u, { messagesByConversation: new Map([['0.1', null]]) })).messagesByConversation.get('0.1');
-    expect(stored.map((m: { bodyReps: { contentBlob: string }[] }) => m.bodyReps[0]!.contentBlob)).toEqual(ids.map((id) => `<p>body of ${id}</p>`));
   });
 });

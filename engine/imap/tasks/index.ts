@@ -8,6 +8,7 @@ export { syncMessageBulkTask, keyForFilter, folderInfoResource, recordFromRow } 
 export { syncConvTask, syncConvMembers } from './fetch/sync-conv.ts';
 export { pushMessagesTask, pushMessageSaveTask } from './fetch/push-messages.ts';
 export { syncBodyTask, imapSyncBodyMembers, exceedsAutoDownloadLimit } from './body/sync-body.ts';
+export { syncBodyBulkTask, syncBodyBulkMembers } from './body-bulk/sync-body-bulk.ts';
 export { downloadTask, downloadMembers } from './download/download.ts';
 export { storeFlagsTask } from './flags/store-flags.ts';
 export { applyFlagChange, mergeFlagChange } from './flags/pending-flags.ts';

@@ -39,7 +39,7 @@ describe('the IMAP task table', () => {
 
   it('registers the IMAP definitions of this build, not stand-ins', () => {
     const table = new Map(imapTaskList().map((d) => [d.name, d]));
-    for (const name of ['sync_refresh', 'sync_deletions_flags', 'sync_message_bulk', 'sync_conv', 'sync_body', 'download', 'store_flags', 'push_messages', 'new_tracking', 'draft_save', 'outbox_send', 'account_modify']) {
+    for (const name of ['sync_refresh', 'sync_deletions_flags', 'sync_message_bulk', 'sync_conv', 'sync_body', 'sync_body_bulk', 'download', 'store_flags', 'push_messages', 'new_tracking', 'draft_save', 'outbox_send', 'account_modify']) {
       expect(table.get(name)?.notBuilt, name).toBeUndefined();
     }
     expect(IMAP_TASK_NAMES).toHaveLength(53);

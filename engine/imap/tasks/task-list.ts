@@ -12,6 +12,7 @@ import type { TaskDefinition as BuiltDefinition } from '../../tasks/framework/ta
 import { newTrackingTask } from '../../tasks/shared/new-tracking.ts';
 import type { TaskDefinition } from '../../tasks/task-registry.ts';
 import { syncBodyTask } from './body/sync-body.ts';
+import { syncBodyBulkTask } from './body-bulk/sync-body-bulk.ts';
 import { downloadTask } from './download/download.ts';
 import { pushMessagesTask, pushMessageSaveTask } from './fetch/push-messages.ts';
 import { syncConvTask } from './fetch/sync-conv.ts';
@@ -71,6 +72,7 @@ export function imapTaskList(): AnyDefinition[] {
     syncMessageBulkTask,
     syncConvTask,
     syncBodyTask,
+    syncBodyBulkTask,
     downloadTask,
     storeFlagsTask,
     pushMessagesTask,

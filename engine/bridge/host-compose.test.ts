@@ -103,6 +103,60 @@ describe('a draft with a composer', () => {
   });
 });
 
+describe('changing the sender of a draft', () => {
+  function withClone(answer: Rec | undefined = { messageId: '2.4.4' }) {
+    const made = setup();
+    made.universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult = async (raw: Rec) => (made.calls.push(['task', [raw]]), raw.type === 'draft_create' ? answer : {});
+    made.universe.outboxDraftManager.deleteDraft = async (...args: unknown[]) => void made.calls.push(['deleteDraft', args]);
+    made.universe.accountManager = { getAccountDefById: (id: string) => (id === '2' ? { name: 'bob@x.org', identities: [{ name: 'Bob', address: 'bob@x.org' }] } : undefined) };
+    return made;
+  }
+  const sentFields = (calls: [string, unknown[]][]) => calls.find(([name]) => name === 'outboxSendDraft')![1].slice(0, 2);
+
+  it('keeps the id in the same account and sends with the alias as author', async () => {
+    const { host, calls } = withClone();
+    await host.beginMessageComposition('', '1.0', { command: 'blank', noComposer: true }, { subject: 'Hi' });
+    await expect(host.changeDraftSender('1.9.3', '1', 'alias@x.org', 'Alias')).resolves.toEqual({ oldDraftId: '1.9.3', newDraftId: '1.9.3' });
+    await host.composeSendDraft('1.9.3', {});
+    await vi.waitFor(() => expect(sentFields(calls)).toEqual(['1.9.3', { subject: 'Hi', aliasAuthor: { address: 'alias@x.org', name: 'Alias' } }]));
+  });
+
+  it.each([
+    ['with a full alias', 'b2@x.org', 'B Two', { address: 'b2@x.org', name: 'B Two' }],
+    ['without a name, as the target account itself', 'b2@x.org', '', { address: 'bob@x.org', name: 'Bob' }],
+  ])('moves a draft to another account under the copy id %s, and discards the old draft', async (_case, address, name, author) => {
+    const { host, calls } = withClone();
+    await host.beginMessageComposition('', '1.0', { command: 'blank', noComposer: true }, { subject: 'Hi' });
+    await expect(host.changeDraftSender('1.9.3', '2', address, name)).resolves.toEqual({ oldDraftId: '1.9.3', newDraftId: '2.4.4' });
+    expect(calls.find(([n, [raw]]) => n === 'task' && (raw as Rec).type === 'draft_create')![1][0]).toMatchObject({ draftType: 'clone', accountId: '2', refMessageId: '1.9.3' });
+    expect(calls).toContainEqual(['deleteDraft', ['1.9.3']]);
+    await host.composeSendDraft('1.9.3', {});
+    await host.composeSendDraft('2.4.4', {});
+    await vi.waitFor(() => expect(sentFields(calls)).toEqual(['2.4.4', { subject: 'Hi', aliasAuthor: author }]));
+    expect(calls.filter(([n]) => n === 'outboxSendDraft')).toHaveLength(1);
+  });
+
+  it('moves an open composition behind its queued steps and keeps its fields', async () => {
+    const { host } = withClone();
+    const composition = await host.beginMessageComposition('', '1.0', { command: 'blank' }, { to: ['c@x.org'], subject: 'Kept' });
+    await expect(host.changeDraftSender('1.9.3', '2', 'b2@x.org', 'B Two')).resolves.toEqual({ oldDraftId: '1.9.3', newDraftId: '2.4.4' });
+    expect(host.getComposer('1.9.3')).toBeUndefined();
+    const moved = host.getComposer('2.4.4');
+    expect(moved).not.toBe(composition);
+    expect(moved).toMatchObject({ id: '2.4.4', subject: 'Kept', to: composition.to, aliasAuthor: { address: 'b2@x.org', name: 'B Two' } });
+  });
+
+  it('answers nothing without an open draft, and rejects when the copy is not made, keeping the old draft', async () => {
+    const { host, calls } = withClone({ error: 'no drafts folder' });
+    await expect(host.changeDraftSender('1.1.1', '2', 'a', 'b')).resolves.toBeUndefined();
+    await host.beginMessageComposition('', '1.0', { command: 'blank', noComposer: true }, {});
+    await expect(host.changeDraftSender('1.9.3', '2', 'b2@x.org', 'B')).rejects.toThrow('not copied to account 2 (no drafts folder)');
+    expect(calls.some(([name]) => name === 'deleteDraft')).toBe(false);
+    await host.composeSendDraft('1.9.3', {});
+    await vi.waitFor(() => expect(sentFields(calls)[0]).toBe('1.9.3'));
+  });
+});
+
 describe('downloads', () => {
   it('asks for every part on the device and tells the app it is done', async () => {
     const { host, calls, emitted } = setup();

@@ -1,6 +1,7 @@
 // The host's compose verbs: a draft is made by the engine's draft creation, edited through the
 // client composition kept per draft, and handed to the outbox; outcomes come back as outbox
 // heartbeats. Downloads of bodies and attachments run as the engine's tasks.
+import { logger } from '../core/logger.ts';
 import { MessageComposition } from './client/message-composition.ts';
 import { errorText, universeOf } from './universe-gate.ts';
 
@@ -109,6 +110,69 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
   };
 
   host.getComposer = (draftId: string) => composers().get(draftId);
+
+  // A draft moved to another account is a copy of the stored draft in that account's drafts
+  // folder; the old draft is discarded once the copy exists.
+  const cloneInto = async (universe: Rec, oldDraftId: string, targetAccountId: string): Promise<string> => {
+    const made = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_create', draftType: 'clone', accountId: targetAccountId, refMessageId: oldDraftId, isUrgent: true })) as Rec | undefined;
+    const id = made?.messageId;
+    if (typeof id !== 'string' || id === '') throw new Error(`bridge2.host.changeDraftSender: the draft was not copied to account ${targetAccountId}${made?.error ? ` (${errorText(made.error)})` : ''}`);
+    return id;
+  };
+  const discard = (universe: Rec, draftId: string) =>
+    Promise.resolve()
+      .then(() => managerOf(universe, 'changeDraftSender').deleteDraft(draftId))
+      .catch((error: unknown) => logger.error(`[bridge2][changeDraftSender] the old draft ${draftId} was not discarded`, errorText(error)));
+  // Without an alias the copy would still name the old account's author; it writes as the
+  // target account's own identity instead.
+  const ownIdentity = (universe: Rec, accountId: string): Rec | undefined => {
+    const def = universe.accountManager?.getAccountDefById?.(accountId);
+    const identity = Array.isArray(def?.identities) ? def.identities.find((entry: Rec) => typeof entry?.address === 'string' && entry.address !== '') : undefined;
+    if (identity) return { address: identity.address, name: identity.name ?? '' };
+    return typeof def?.name === 'string' && def.name.includes('@') ? { address: def.name, name: '' } : undefined;
+  };
+
+  /**
+   * Sets the draft's sender. In the draft's own account the id stays; in another account the
+   * draft is copied there and answered under its new id. Nothing when no draft is open.
+   */
+  host.changeDraftSender = async (oldDraftId: string, targetAccountId: unknown, address?: unknown, name?: unknown) => {
+    const composition = composers().get(oldDraftId);
+    const pending = pendingFields.get(oldDraftId);
+    if (!composition && !pending) return undefined;
+    const target = String(targetAccountId ?? '');
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    const [alias, aliasName] = [text(address), text(name)];
+    if (oldDraftId.split('.')[0] === target) {
+      if (alias) {
+        if (composition) composition.setAuthor(alias, aliasName);
+        else pending!.aliasAuthor = { address: alias, name: aliasName };
+      }
+      return { oldDraftId, newDraftId: oldDraftId };
+    }
+    const universe = universeOf(deps, 'changeDraftSender');
+    const author = alias && aliasName ? { address: alias, name: aliasName } : ownIdentity(universe, target);
+    if (!composition) {
+      const newDraftId = await cloneInto(universe, oldDraftId, target);
+      pendingFields.set(newDraftId, { ...pending, ...(author ? { aliasAuthor: author } : {}) });
+      pendingFields.delete(oldDraftId);
+      await discard(universe, oldDraftId);
+      return { oldDraftId, newDraftId };
+    }
+    // Behind the steps already queued on the old composer, so its attachments are in the copy.
+    const newDraftId = (await composition.__queueAsyncOperationAndWait(cloneInto, null, [universe, oldDraftId, target])) as string;
+    const next = new MessageComposition(host);
+    await next.__asyncInitFromMessage({ id: newDraftId });
+    for (const key of ['to', 'cc', 'bcc', 'subject', 'textBody', 'htmlBlob', 'attachments', 'editedHtml', '_extraHeaders', '_textAlternative', 'headerBlob', 'isOndex'] as const) {
+      (next as Rec)[key] = (composition as Rec)[key];
+    }
+    if (author) next.setAuthor(author.address, author.name);
+    next.on('mutated', (whatChanged: unknown) => deps.emit('draftMutatedEvent', { draftId: newDraftId, whatChanged }));
+    composers().set(newDraftId, next);
+    composers().delete(oldDraftId);
+    await discard(universe, oldDraftId);
+    return { oldDraftId, newDraftId };
+  };
 
   /** Starts the send and answers nothing; the outcome comes as outbox heartbeats. */
   host.composeSendDraft = async (draftId: string, options: Rec = {}) => {

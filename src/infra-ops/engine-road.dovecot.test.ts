@@ -11,102 +11,33 @@
 //   or a known address is refused.
 // The sends begin their drafts with the IMAP table's own draft_create, in the drafts folder the
 // folder-list sync gave the account.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { deliverLmtp, generateMessages, LineSession, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
-import { registerAccountTasks } from '../../engine/core/accounts/account-modules.ts';
-import { startEngineHost, type EngineHost } from '../../engine/core/test-support/engine-host.ts';
-import { imapTaskList } from '../../engine/imap/tasks/task-list.ts';
-import { MailDB } from '../../engine/store/index.ts';
-import { deliverEngineEvent } from '../services/engine-events.ts';
-import { clearStoreForTests } from '../services/store-access.ts';
+import { deliverLmtp, generateMessages, waitForMessages } from '../../test/servers/index.ts';
 import { infra } from '../services/core-bridge/index.ts';
 import { loadAccountList } from './accounts/accounts.ts';
 import { sendEmailImmediately } from './compose/compose.ts';
 import ial from './ial-interface.ts';
 import { listRows } from './list-rows/index.ts';
-import { installEngineListEvents } from './list-views/engine-event-glue.ts';
-import { resetRunGatesForTests } from './list-views/run-gates.ts';
 import { recordingStore } from './test-support/scripted-engine.ts';
+import { startEngineRoad, type EngineRoad } from './test-support/engine-road.ts';
 
 type Rec = Record<string, any>;
 const MESSAGES = 500;
 
-let pki: TestPki;
-let dovecot: DovecotServer;
-let postfix: PostfixServer;
-let env: EngineHost;
-let dir: string;
-let uninstall: () => void;
+let road: EngineRoad;
 
 beforeAll(async () => {
-  pki = await testPki();
-  dovecot = await startDovecot({ createSpecialUse: true });
-  postfix = await startPostfix({ dovecot });
-  await deliverLmtp(dovecot, { to: 'alice', messages: generateMessages(MESSAGES, { seed: 29 }).map((m) => m.raw) });
-  dir = mkdtempSync(join(tmpdir(), 'engine-road-'));
-  env = await startEngineHost(dir, { extraCaFiles: [pki.caCertPath] });
-  const db = new MailDB({});
-  await db.ready();
-  await db.dbSavesData('ACCOUNTS', [
-    {
-      id: '1',
-      name: 'alice@localhost',
-      type: 'imap+smtp',
-      engine: 'vanillaImap',
-      receiveType: 'imap',
-      sendType: 'smtp',
-      userRegAccount: { id: 929 },
-      created: true,
-      credentials: { username: 'alice', password: 'alice-pass' },
-      receiveConnInfo: { hostname: 'localhost', port: dovecot.ports.imaps, crypto: 'ssl' },
-      sendConnInfo: { hostname: 'localhost', port: postfix.ports.submission, crypto: 'starttls' },
-      identities: [{ name: 'Alice', address: 'alice@localhost' }],
-    },
-  ]);
-  await db.dbSavesData('CONFIG', { nextAccountNum: 2 });
-  await db.close();
-  registerAccountTasks('imap+smtp', async () => imapTaskList() as never);
-  const record = env.mailApi.emit.bind(env.mailApi);
-  env.mailApi.emit = (name: string, data: unknown) => {
-    record(name, data);
-    deliverEngineEvent(name, data);
-  };
-  uninstall = installEngineListEvents();
+  road = await startEngineRoad([{ id: '1', user: 'alice', displayName: 'Alice' }], async (dovecot) => {
+    await deliverLmtp(dovecot, { to: 'alice', messages: generateMessages(MESSAGES, { seed: 29 }).map((m) => m.raw) });
+  });
   recordingStore();
-  env.boot({ online: true });
-  await globalThis.initPromise;
-  await infra().syncFolderList('1');
+  await road.boot();
 }, 120_000);
 
 afterAll(async () => {
-  uninstall?.();
-  clearStoreForTests();
-  resetRunGatesForTests();
-  await env?.stop();
-  await postfix?.stop();
-  await dovecot?.stop();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await road?.stop();
 });
 
-/** Runs IMAP commands over a session of its own and answers each command's untagged lines. */
-async function imap(commands: string[]): Promise<string[][]> {
-  const session = await LineSession.connect(dovecot.ports.imaps, { host: 'localhost', tls: { ca: pki.caCertPem } });
-  try {
-    await session.readLine();
-    const answers: string[][] = [];
-    for (const [i, command] of ['LOGIN alice alice-pass', 'SELECT INBOX', ...commands].entries()) {
-      session.write(`t${i} ${command}\r\n`);
-      const lines = await session.readUntil((line) => line.startsWith(`t${i} `));
-      if (!lines.at(-1)!.startsWith(`t${i} OK`)) throw new Error(`IMAP ${command}: ${lines.at(-1)}`);
-      answers.push(lines.slice(0, -1));
-    }
-    return answers.slice(2);
-  } finally {
-    session.close();
-  }
-}
+const imap = (commands: string[]) => road.imap('alice', commands);
 
 async function storedMessages(convId: string): Promise<Rec[]> {
   const read = await globalThis.universe.db.read({ id: 'road-read' }, { messagesByConversation: new Map([[convId, null]]) });
@@ -170,7 +101,7 @@ describe('the access layer on the engine with a Dovecot account', () => {
     expect(first[0]).toMatchObject({ status: 'sent' });
     expect(second[0]).toMatchObject({ status: 'sent' });
     expect(first[0].messageId).not.toBe(second[0].messageId);
-    const arrived = await waitForMessages(dovecot, 'bob', 2, { timeoutMs: 30_000, where: (m) => /Subject: Road (one|two)/.test(m.raw) });
+    const arrived = await waitForMessages(road.dovecot, 'bob', 2, { timeoutMs: 30_000, where: (m) => /Subject: Road (one|two)/.test(m.raw) });
     expect(arrived.map((m) => /Subject: (Road \w+)/.exec(m.raw)?.[1]).sort()).toEqual(['Road one', 'Road two']);
   }, 60_000);
 
@@ -184,13 +115,13 @@ describe('the access layer on the engine with a Dovecot account', () => {
     const sentId = (good as PromiseFulfilledResult<[Rec]>).value[0].messageId;
     const failedId = (refused as PromiseRejectedResult).reason[0].messageId;
     expect(failedId).not.toBe(sentId);
-    await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes('Subject: Road three') });
+    await waitForMessages(road.dovecot, 'bob', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes('Subject: Road three') });
   }, 60_000);
 
   it('adds an account with the servers the user typed, and refuses a wrong password or a known address', async () => {
     const servers = (password: string) => [
       { emailAddress: 'bob@localhost', password, userName: 'bob' },
-      { incoming: { hostname: 'localhost', port: dovecot.ports.imaps, socketType: 'ssl' }, outgoing: { hostname: 'localhost', port: postfix.ports.submission, socketType: 'starttls' } },
+      { incoming: { hostname: 'localhost', port: road.dovecot.ports.imaps, socketType: 'ssl' }, outgoing: { hostname: 'localhost', port: road.postfix.ports.submission, socketType: 'starttls' } },
       'other',
       false,
     ];
@@ -202,7 +133,7 @@ describe('the access layer on the engine with a Dovecot account', () => {
     expect(added).toMatchObject({ success: true, account: { emailAddress: 'bob@localhost' } });
     const id = String(added.account.id);
     expect((infra().getAccounts() as Rec[]).map((a) => a.id).sort()).toEqual(['1', id].sort());
-    expect(JSON.stringify(globalThis.universe.accountManager.getAccountDefById(id).receiveConnInfo ?? globalThis.universe.accountManager.getAccountDefById(id).servers)).toContain(String(dovecot.ports.imaps));
+    expect(JSON.stringify(globalThis.universe.accountManager.getAccountDefById(id).receiveConnInfo ?? globalThis.universe.accountManager.getAccountDefById(id).servers)).toContain(String(road.dovecot.ports.imaps));
 
     await expect(infra().createAccount(...servers('bob-pass'))).resolves.toMatchObject({ success: false, error: 'This account already exists!' });
   }, 60_000);

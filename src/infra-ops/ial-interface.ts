@@ -15,6 +15,7 @@ import { neutralizeIalUnreadCache } from './conversations/unread-caches.ts';
 import { markMessageReadRows } from './list-writes/message-pane.ts';
 import * as listViews from './list-views/list-views.ts';
 import { translate } from './translate.ts';
+import { checkIsContactRegisterd, quicklySaveSendDraft, quicklySendForward, quicklySendNewEmail, quicklySendReply } from './compose/quick-send.ts';
 
 export interface OpenConversationRequest {
   dispatch?: (action: unknown) => unknown;
@@ -200,6 +201,11 @@ const ialInterface = {
   getFileByPath,
   downloadMessageBodyForceSync,
   modifyServiceSettings,
+  quicklySaveSendDraft,
+  quicklySendNewEmail,
+  quicklySendReply,
+  quicklySendForward,
+  checkIsContactRegisterd,
 };
 
 export default ialInterface;

@@ -2,7 +2,7 @@
 export { default as ialInterface } from './ial-interface.ts';
 export * as listViews from './list-views/list-views.ts';
 export * as conversations from './conversations/conversations.ts';
-export * as compose from './compose/compose.ts';
+export * as compose from './compose/index.ts';
 export * as accounts from './accounts/accounts.ts';
 export * as listWrites from './list-writes/list-writes.ts';
 export * as ids from './ids/index.ts';

@@ -1,5 +1,6 @@
 import { called, scriptedInfra } from '../test-support/scripted-engine.ts';
-import { getMessageText, importMboxFile, splitMbox, updateMessageAiSum } from './message-operations.ts';
+import { getMessageText, handleEmlChunk, importMboxFile, MBOX_IMPORT_PROGRESS, splitMbox, updateMessageAiSum } from './message-operations.ts';
+import { recordingStore } from '../test-support/scripted-engine.ts';
 
 afterEach(() => {
   globalThis.universe = undefined;
@@ -38,5 +39,23 @@ describe('mbox files', () => {
     expect(called(calls, 'importMboxFile')).toEqual([[{ accountId: '1', folderName: 'Archive', emls: splitMbox(MBOX) }]]);
     scriptedInfra({ importMboxFile: () => ({ success: false }) });
     await expect(importMboxFile('1', 'Archive', 'exports/a.mbox')).rejects.toMatchObject({ name: 'MboxImportError', chunk: 0 });
+  });
+
+  it.each([
+    ['a stored middle chunk', { success: true }, { isFinished: false, progress: 40, fileSize: 100 }, { success: true }, 40],
+    ['a refused middle chunk', { success: false }, { isFinished: false, progress: 40, fileSize: 100 }, undefined, undefined],
+    ['a stored last chunk', { success: true }, { isFinished: true, progress: 90, fileSize: 100 }, { success: true }, 100],
+    ['a refused last chunk', undefined, { isFinished: true, progress: 90, fileSize: 100 }, undefined, 100],
+  ])('reports %s', async (_case, answer, progress, result, reported) => {
+    const { actions } = recordingStore();
+    scriptedInfra({ importMboxFile: () => answer });
+    await expect(handleEmlChunk(['eml'], '1', 'Archive', progress)).resolves.toEqual(result);
+    const dispatched = actions.filter((action) => action.type === MBOX_IMPORT_PROGRESS).map((action) => action.payload);
+    expect(dispatched).toEqual(reported === undefined ? [] : [{ totalSize: 100, progress: reported, id: 'Archive' }]);
+  });
+
+  it('answers nothing when the engine is not up', async () => {
+    globalThis.universe = undefined;
+    await expect(handleEmlChunk(['eml'], '1', 'Archive', { isFinished: true })).resolves.toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
 // categories, threads and mbox files. Each reaches the engine through the core bridge.
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { infra } from '../../services/core-bridge/index.ts';
+import { dispatchIfCreated } from '../../services/store-access.ts';
 
 export const AI_SUM_TIMEOUT_MS = 10_000;
 export const MBOX_EXPORT_TIMEOUT_MS = 30_000;
@@ -74,14 +75,44 @@ export class MboxImportError extends Error {
 export async function importMboxFile(accountId: string, folderName: string, filePath: string): Promise<{ imported: number }> {
   const files = globalThis.nativeFiles;
   if (!files) throw new Error('[ial] [importMboxFile] the host has no file service');
-  const emls = splitMbox(await files.readText(filePath));
+  const text = await files.readText(filePath);
+  const emls = splitMbox(text);
+  let done = 0;
   for (let start = 0, chunk = 0; start < emls.length; start += MBOX_CHUNK_SIZE, chunk++) {
-    const answer = await handleEmlChunk(accountId, folderName, emls.slice(start, start + MBOX_CHUNK_SIZE));
+    const slice = emls.slice(start, start + MBOX_CHUNK_SIZE);
+    done += slice.reduce((sum, eml) => sum + eml.length, 0);
+    const isFinished = start + MBOX_CHUNK_SIZE >= emls.length;
+    const answer = await handleEmlChunk(slice, accountId, folderName, { isFinished, progress: Math.min(done, text.length), fileSize: text.length });
     if (!answer?.success) throw new MboxImportError(chunk, answer);
   }
   return { imported: emls.length };
 }
 
-export function handleEmlChunk(accountId: string, folderName: string, emls: string[]): Promise<{ success?: boolean }> {
-  return coreBridge.importMboxFile({ accountId, folderName, emls });
+export const MBOX_IMPORT_PROGRESS = 'MBOX_IMPORT_PROGRESS';
+
+export interface MboxChunkProgress {
+  isFinished?: boolean;
+  progress?: number;
+  fileSize?: number;
+}
+
+/**
+ * Hands one chunk of an mbox file to the engine and reports the import's progress. The last
+ * chunk moves the progress to the whole file even when it was refused, so the progress ends;
+ * the answer still tells whether the chunk was stored ({success: true}) or not (nothing).
+ */
+export async function handleEmlChunk(emls: string[], accountId: string, folderName: string, progress: MboxChunkProgress = {}): Promise<{ success: true } | undefined> {
+  try {
+    const answer = (await coreBridge.importMboxFile({ accountId, folderName, emls })) as { success?: unknown } | undefined;
+    const stored = !!answer?.success;
+    if (progress.isFinished) {
+      dispatchIfCreated({ type: MBOX_IMPORT_PROGRESS, payload: { totalSize: progress.fileSize, progress: progress.fileSize, id: folderName } } as never);
+      return stored ? { success: true } : undefined;
+    }
+    if (!stored) return undefined;
+    dispatchIfCreated({ type: MBOX_IMPORT_PROGRESS, payload: { totalSize: progress.fileSize, progress: progress.progress, id: folderName } } as never);
+    return { success: true };
+  } catch {
+    return undefined;
+  }
 }

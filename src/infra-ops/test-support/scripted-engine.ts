@@ -47,3 +47,10 @@ export function recordingStore(preloaded?: Record<string, unknown>) {
 }
 
 export const called = (calls: Calls, name: string) => calls.filter(([verb]) => verb === name).map(([, args]) => args);
+
+/** A host file service that knows the paths in the returned set and nothing else. */
+export function scriptedFiles(): Set<string> {
+  const files = new Set<string>();
+  globalThis.nativeFiles = { exists: async (path: string) => files.has(path) } as never;
+  return files;
+}

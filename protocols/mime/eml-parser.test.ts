@@ -37,6 +37,20 @@ async function parseRoot(eml: Uint8Array): Promise<ParsedPart> {
 }
 
 describe('the header block', () => {
+  it.each([
+    ['a message', 'Subject: no gap\r\nContent-Type: text/plain\r\nThe body right after the fields.\r\n', 'The body right after the fields.\r\n'],
+    ['a message with a folded field', 'Subject: no\r\n gap\r\nBody text: with a colon after a space\r\n', 'Body text: with a colon after a space\r\n'],
+  ])('of %s without an empty line ends at the first line that is no field', async (_case, text, body) => {
+    const email = await parser.parse(bytes(text));
+    expect(email.textBody).toBe(body);
+    expect(email.subject).toMatch(/^no ?gap$/);
+  });
+
+  it('of a part without an empty line ends at the first line that is no field', async () => {
+    const email = await parser.parse(crlf('Content-Type: multipart/mixed; boundary=b', '', '--b', 'Content-Type: text/plain', 'Part text.', '--b--', ''));
+    expect(email.textBody).toBe('Part text.');
+  });
+
   it('ends at LF LF when the message has no CRLF CRLF', async () => {
     const email = await parser.parse('Subject: short\nFrom: a@example.test\n\nbody\n');
     expect(email.subject).toBe('short');

@@ -23,6 +23,7 @@ import {
   type HeaderBlock,
   type HeaderMap,
 } from './header-decoding.ts';
+import { headerBlockEnd } from './header-end.ts';
 import { contentEnd, findDelimiter } from './multipart-delimiters.ts';
 import type { ParsedEmail, ParsedPart } from './parsed-types.ts';
 import { bytesToLatin1, decodeBase64, decodeQuotedPrintable } from './transfer-decoding.ts';
@@ -56,11 +57,14 @@ function splitHeaders(text: string, start: number, end: number): { headerEnd: nu
   return null;
 }
 
-// A block whose first line is a header field and whose other lines are fields or their
-// folded continuations: a message (or part) that has headers and no body at all.
-function isHeaderOnly(block: string): boolean {
-  const lines = block.replace(/(\r?\n)+$/, '').split(/\r?\n/);
-  return lines.length > 0 && lines.every((line, i) => /^[!-9;-~]+:/.test(line) || (i > 0 && /^[ \t]/.test(line)));
+/**
+ * Without an empty line, headers run up to the first line that is no header field: a block
+ * of fields only has no body, and text after the fields is the body its sender meant. Null
+ * when the block does not begin with a header field.
+ */
+function splitWithoutEmptyLine(text: string, start: number, end: number): { headerEnd: number; bodyStart: number } | null {
+  const headerEnd = headerBlockEnd(text, start, end);
+  return headerEnd === null ? null : { headerEnd, bodyStart: headerEnd };
 }
 
 function isBlank(text: string, start: number, end: number): boolean {
@@ -77,11 +81,8 @@ export class EmlParser {
     const bytes = input instanceof Uint8Array ? input : undefined;
     const source: Source = { text: bytes ? bytesToLatin1(bytes) : String(input), bytes };
     const { text } = source;
-    let split = splitHeaders(text, 0, text.length);
-    if (!split) {
-      if (!isHeaderOnly(text)) throw new EngineError('client.invalid_input', NO_SEPARATOR);
-      split = { headerEnd: text.length, bodyStart: text.length };
-    }
+    const split = splitHeaders(text, 0, text.length) ?? splitWithoutEmptyLine(text, 0, text.length);
+    if (!split) throw new EngineError('client.invalid_input', NO_SEPARATOR);
     const headerText = text.slice(0, split.headerEnd);
     let block = readHeaderBlock(headerText);
     await yieldToOtherWork();
@@ -221,12 +222,8 @@ export class EmlParser {
 
   private async parsePartRange(source: Source, start: number, end: number, depth: number, messageCharset: string | null): Promise<ParsedPart> {
     const { text, bytes } = source;
-    let split = splitHeaders(text, start, end);
-    if (!split) {
-      // Without an empty line the part is either all headers or (headerless) all body.
-      const all = text.slice(start, end);
-      split = isHeaderOnly(all) ? { headerEnd: end, bodyStart: end } : { headerEnd: start, bodyStart: start };
-    }
+    // A part that does not begin with a header field is all body.
+    const split = splitHeaders(text, start, end) ?? splitWithoutEmptyLine(text, start, end) ?? { headerEnd: start, bodyStart: start };
     const headerText = text.slice(start, split.headerEnd);
     let block = readHeaderBlock(headerText);
     const contentType = parseContentType(first(block.raw, 'content-type'));

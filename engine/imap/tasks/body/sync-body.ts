@@ -9,6 +9,7 @@ import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { bytesToLatin1 } from '../../pimap/body-locate.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
+import { headerBlockEnd } from '../../../../protocols/mime/index.ts';
 import { decodePart } from '../../fetch/part-decoding.ts';
 import { updateMessageWithFetch } from '../../fetch/fetch-update.ts';
 import { selectSnippetBodyRep } from '../../records/snippet-text.ts';
@@ -93,10 +94,26 @@ export const imapSyncBodyMembers = {
       if (!rep?.part) continue;
       const description = rep._partInfo ?? rep._backupPartInfo ?? { type: 'text', subtype: rep.type, params: {}, encoding: null };
       const raw = await pimap.fetchBody(ctx as never, mailbox, { uid, part: String(rep.part) }, false, false);
-      const decoded = decodePart(raw, description);
+      let decoded = decodePart(raw, description);
+      if (decoded.text === '' && reps.length === 1 && String(rep.part) === '1') {
+        decoded = (await imapSyncBodyMembers.textAfterHeaderFields(ctx, pimap, mailbox, message, uid, description)) ?? decoded;
+      }
       updateMessageWithFetch(message, { bodyRepIndex: at, createSnippet: at === snippetAt && !message.snippet }, { text: decoded.text, bytesFetched: decoded.bytesFetched });
     }
     message.lastDownloaded = Date.now();
+  },
+
+  /**
+   * The body of a message whose sender left out the empty line after the headers: the server
+   * counts every line as header and answers an empty body, so the text is what follows the
+   * header fields. Nothing when the header block ends as it should.
+   */
+  async textAfterHeaderFields(ctx: Rec, pimap: Pimap, mailbox: PimapFolder, message: Rec, uid: number, description: Rec) {
+    const header = await imapSyncBodyMembers.retreiveMessageHeaders(ctx, pimap, mailbox, message, uid);
+    if (!header) return undefined;
+    const end = headerBlockEnd(header);
+    const rest = end === null ? '' : header.slice(end);
+    return rest.trim() === '' ? undefined : decodePart(rest, description);
   },
 };
 

@@ -70,7 +70,11 @@ describe('configuration and account definitions', () => {
     const name = host.freshName();
     const first = await open({ testOptions: { dbName: name } });
     expect(await first.getConfig()).toBeNull();
+    const announced = vi.fn();
+    first.on('config', announced);
     await first.saveConfig({ nextAccountNum: 4 });
+    // Announced once stored, so the configuration broadcast carries what was written.
+    expect(announced).toHaveBeenCalledTimes(1);
     first.getDefs().set('1', { id: '1', name: 'a@example.com', credentials: { username: 'a', password: 'secret' } });
     await first.saveAccounts();
     await first.close();

@@ -505,9 +505,10 @@ export class MailDB extends Emitter {
     return dbGetData(await this.ready(), kind);
   }
 
+  /** Writes the configuration record or the account definitions; "config" announces either once stored. */
   async dbSavesData(kind: DataKind, data: unknown): Promise<void> {
     await dbSavesData(await this.ready(), kind, data);
-    if (kind === 'ACCOUNTS') this.emit('config');
+    if (kind === 'ACCOUNTS' || kind === 'CONFIG') this.emit('config');
   }
 
   async saveConfig(config?: unknown): Promise<void> {

@@ -64,6 +64,27 @@ describe('the EnginesAttach step', () => {
     }
   });
 
+  it.each([
+    ['could not start', () => { throw new Error('no factory yet'); }],
+    ['failed', () => Promise.reject(new Error('disk busy'))],
+  ])('opens the sync-state row store again when the first attempt %s, and boots on when it fails again', async (_case, firstAttempt) => {
+    const { universe, stop } = fakeUniverse([]);
+    const defs = [{ id: '1', syncStateLayout: 'rows' }];
+    const opens = vi.fn(firstAttempt);
+    universe.db = { openSyncStateRows: opens, syncStateRowsLog: { error: vi.fn() } };
+    try {
+      await makeEnginesAttachStep({ config: {}, accountDefs: defs, tasksToPlan: [] }).run({ universe });
+      expect(opens).toHaveBeenCalledWith({ accountDefs: defs });
+      expect(universe.db.syncStateRowsLog.error).toHaveBeenCalledWith('store', expect.stringContaining('EnginesAttach'), expect.any(Error));
+      opens.mockImplementation(async () => ({ open: true }));
+      await makeEnginesAttachStep({ config: {}, accountDefs: defs, tasksToPlan: [] }).run({ universe });
+      expect(opens).toHaveBeenCalledTimes(2);
+      expect(universe.db.syncStateRowsLog.error).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
   it('resumes an interrupted migration once and flags accounts without a marker', async () => {
     const defs = [{ id: '1' }, { id: '2' }, { id: '3', created: true, localMigrationIssue: true }];
     const { universe, stop } = fakeUniverse(defs, { migrationReported: JSON.stringify({ '1_local': 'start', '3_local': 'done', '3_uidls': 'done' }) });

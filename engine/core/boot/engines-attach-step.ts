@@ -150,11 +150,29 @@ function muteAndHideCache(universe: BootUniverse): void {
   }
 }
 
-export function makeEnginesAttachStep({ tasksToPlan }: BootInputs): BootStep {
+/**
+ * The sync-state row store, opened again when the ConfigLoad attempt could not start or failed
+ * (an open store, or one still opening, is answered as it is). A failure leaves the folders on
+ * their records and the boot goes on.
+ */
+async function retryRowStoreOpen(universe: BootUniverse, accountDefs: readonly Record<string, any>[]): Promise<void> {
+  const db = universe.db;
+  if (typeof db?.openSyncStateRows !== 'function') return;
+  try {
+    await db.openSyncStateRows({ accountDefs });
+  } catch (error) {
+    const log = db.syncStateRowsLog;
+    if (typeof log?.error === 'function') log.error('store', '[initFromConfig] sync-state row store did not open at EnginesAttach either; folders stay on their records', error);
+    else logger.error('[sync_state][store] [initFromConfig] sync-state row store did not open at EnginesAttach either; folders stay on their records', error);
+  }
+}
+
+export function makeEnginesAttachStep({ accountDefs, tasksToPlan }: BootInputs): BootStep {
   return {
     phase: BootPhase.EnginesAttach,
     name: 'attach-engines',
     async run({ universe }) {
+      await retryRowStoreOpen(universe, accountDefs ?? []);
       await migrationMarkers(universe);
       startTaskStatusDump(universe);
       await proxyOptions(universe);

@@ -14,6 +14,8 @@ export const LUMIVOX_TYPING_CHANGED_V2 = createAction<string>('LUMIVOX_TYPING_CH
 export const GET_CONVERSATION_LIST_VIEW = createAction('GET_CONVERSATION_LIST_VIEW');
 export const CLEAR_CONTEXT = createAction('CLEAR_CONTEXT');
 export const UPDATE_RULES_CACHE = createAction('UPDATE_RULES_CACHE');
+/** The login data the block-rule screens read, as the login hands it over. */
+export const UPDATE_LOGIN_DATA = createAction<Record<string, unknown>>('UPDATE_LOGIN_DATA');
 
 // Plain action types of the folder, compose and account operations.
 export const SELECT_FOLDER = 'SELECT_FOLDER';

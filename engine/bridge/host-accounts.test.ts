@@ -120,6 +120,17 @@ describe('adding an account with the servers the user typed', () => {
     expect(scheduled).toEqual([]);
   });
 
+  it.each([
+    ['imap', new Error('certificate-error', { cause: { fingerprint256: 'AB:CD', host: 'imap.x.org', port: 993 } }), { error: 'certificate-error', server: { direction: 'incoming', protocol_type: 'imap', host: 'imap.x.org', port: 993, certificate: { fingerprint256: 'AB:CD', host: 'imap.x.org', port: 993 } } }],
+    ['smtp', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:587'), { code: 'ECONNREFUSED' }), { error: 'unresponsive-server', server: { direction: 'outgoing', protocol_type: 'smtp', host: 'smtp.x.org', port: 587, error_raw_message: 'unresponsive-server' } }],
+  ])('tells which %s server failed and what it presented', async (type, failure, expected) => {
+    registerServerProber(type, async () => {
+      throw failure;
+    });
+    const { host } = setup();
+    await expect(host.createAccount({ emailAddress: 'new@x.org', password: 'pw' }, manual, 'other', false)).resolves.toMatchObject({ success: false, ...expected });
+  });
+
   it('refuses an address that already has an account', async () => {
     const { host } = setup([{ id: '1', name: 'new@x.org' }]);
     await expect(host.createAccount({ emailAddress: 'new@x.org', password: 'pw' }, manual)).resolves.toMatchObject({ success: false, error: ACCOUNT_EXISTS });

@@ -3,6 +3,7 @@
 // automatic configuration finds) and stores the account through the engine core.
 import type { AccountDetails, SetupMailApi, WorkingConfiguration } from '../core/account-setup/account-creation-helper.ts';
 import type { ServerSetting, SocketType } from '../core/account-setup/server-probes.ts';
+import { LEGACY_ERROR_CODES } from '../contract/error-catalog.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { errorText, universeOf } from './universe-gate.ts';
 
@@ -25,7 +26,24 @@ const setup = () =>
     import('../core/account-setup/account-creation-helper.ts'),
     import('../core/account-setup/account-from-configuration.ts'),
     import('../core/account-setup/server-probes.ts'),
-  ]).then(([helper, fromConfiguration, probes]) => ({ ...helper, ...fromConfiguration, ...probes }));
+    import('../content/outbox/smtp-error-analysis.ts'),
+    import('../contract/host-certificate.ts'),
+  ]).then(([helper, fromConfiguration, probes, smtpErrors, certificates]) => ({ ...helper, ...fromConfiguration, ...probes, ...smtpErrors, ...certificates }));
+
+/**
+ * A failed check of one server of an account being set up: which side it was, and for a
+ * certificate failure what the server presented, so the user can judge and accept exactly that.
+ */
+class ServerCheckFailure extends Error {
+  constructor(
+    readonly code: string,
+    readonly server: { direction: 'incoming' | 'outgoing'; protocol_type: string; host: string; port: number; error_raw_message?: string; certificate?: unknown },
+    readonly failure: unknown,
+  ) {
+    super(code, { cause: failure });
+    this.name = 'ServerCheckFailure';
+  }
+}
 
 const SOCKET_TYPES = new Set<SocketType>(['plain', 'starttls', 'starttls_no_cert', 'ssl', 'ssl_no_cert']);
 
@@ -49,13 +67,29 @@ function manualConfiguration(details: AccountDetails, settings: Rec | undefined)
 }
 
 async function probe(configuration: WorkingConfiguration, details: AccountDetails): Promise<void> {
-  const { serverProberFor } = await setup();
+  const { serverProberFor, analyzeSmtpError, certificateInChain } = await setup();
   const login = { password: details.password, oauth2: details.oauth2Tokens ?? null };
   for (const [type, setting] of [[configuration.type, configuration.incoming], ['smtp', configuration.outgoing]] as const) {
     if (!setting) continue;
     const prober = serverProberFor(type);
     if (!prober) throw new Error(`no server check for ${type} in this build`);
-    await prober(setting, { ...login, username: String(setting.username) });
+    try {
+      await prober(setting, { ...login, username: String(setting.username) });
+    } catch (error) {
+      // The IMAP check fails with the problem code; an SMTP failure is mapped to one here.
+      const text = errorText(error);
+      const code = type === 'smtp' && !Object.hasOwn(LEGACY_ERROR_CODES, text) ? analyzeSmtpError(null, error, false) : text;
+      const certificate = code === 'certificate-error' ? certificateInChain(error) : undefined;
+      const server = {
+        direction: type === 'smtp' ? ('outgoing' as const) : ('incoming' as const),
+        protocol_type: type,
+        host: setting.hostname,
+        port: Number(setting.port),
+        ...(code === 'unresponsive-server' ? { error_raw_message: code } : {}),
+        ...(certificate ? { certificate } : {}),
+      };
+      throw new ServerCheckFailure(code, server, error);
+    }
   }
 }
 
@@ -75,6 +109,7 @@ function storedConfiguration(def: Rec, noCertificate: boolean): WorkingConfigura
 }
 
 function failure(error: unknown): Rec {
+  if (error instanceof ServerCheckFailure) return { ...failure(error.failure), error: error.code, server: error.server };
   const text = errorText(error);
   return { success: false, error: text, errorDetails: text, nonNormalizedError: error, errorProtocolMessage: (error as Rec | undefined)?.protocolMessage ?? (error as Rec | undefined)?.serverMessage };
 }

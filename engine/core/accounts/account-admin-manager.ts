@@ -6,12 +6,13 @@ import { ensureUpdatedCredentials, getOauthType } from '../account-setup/oauth-t
 import { logger } from '../logger.ts';
 import { redactToText } from '../redact.ts';
 import { CONST_EVENTS } from '../utils/analytics-events.ts';
+import { certificateInChain } from '../../contract/host-certificate.ts';
 import { applyProblemChanges, type ProblemChange } from './account-tasks.ts';
 import { editSpecialFolder, handleMessageProps, handleOndexLabels } from './team-mailbox-props.ts';
 
 type Universe = Record<string, any>;
 type Def = Record<string, any>;
-type Problem = { direction: string; error: string; nonNormalizedError?: unknown; rawError?: unknown; details?: unknown };
+type Problem = { direction: string; error: string; nonNormalizedError?: unknown; rawError?: unknown; details?: unknown; certificate?: unknown };
 
 const NO_CREDENTIALS = 'Couldnt handle getting account credentials';
 const OWN_ENGINES = new Set(['vanillaImap', 'pop3', 'lumivox']);
@@ -297,6 +298,9 @@ export class AccountAdminManager {
       rawError,
       details: { hostname: def.receiveConnInfo?.hostname, port: def.receiveConnInfo?.port, protocol_type: def.receiveType },
     };
+    // What the server presented: the user accepts exactly that certificate, nothing else.
+    const certificate = certificateInChain(problem);
+    if (certificate) change.certificate = certificate;
     void Promise.resolve(this.modifyAccount(account.id, { problems: [change] }, 'problems')).catch((error: unknown) =>
       logger.error('[AccountAdminManager][__reportAccountProblem] the problem was not recorded', messageOf(error)),
     );

@@ -76,6 +76,12 @@ describe('problem changes', () => {
     expect(applyProblemChanges(stored, changes).map((p) => `${p.direction} ${p.error}`)).toEqual(expected);
   });
 
+  it('keeps the certificate a certificate problem was reported with', () => {
+    const certificate = { fingerprint256: 'AB:CD', host: 'imap.example.test', port: 993 };
+    const [problem] = applyProblemChanges([], [{ effect: 'add', direction: 'incoming', error: 'certificate-error', certificate }]);
+    expect(problem).toMatchObject({ error: 'certificate-error', certificate });
+  });
+
   it('stores a reported problem once, closes the credential gate, and stores it again after the user cleared it', async () => {
     const def = u.accountManager.getAccountDefById('1');
     u.__reportAccountProblem({ id: '1' }, 'bad-user-or-pass', 'incoming', 'NO LOGIN');

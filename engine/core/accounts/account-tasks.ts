@@ -8,7 +8,7 @@ import { redactToText } from '../redact.ts';
 import { CONST_EVENTS } from '../utils/analytics-events.ts';
 
 type Def = Record<string, any>;
-type Problem = { direction: string; error: string; nonNormalizedError?: unknown; rawError?: unknown; details?: unknown };
+type Problem = { direction: string; error: string; nonNormalizedError?: unknown; rawError?: unknown; details?: unknown; certificate?: unknown };
 export type ProblemChange = Problem & { effect?: string };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -17,11 +17,11 @@ const withoutCredentials = ({ credentials: _c, ...rest }: Def) => rest;
 /** Problem changes applied in order: removal by direction and code, addition at the front once. */
 export function applyProblemChanges(current: readonly Problem[] | undefined, changes: readonly ProblemChange[]): Problem[] {
   let problems = [...(current ?? [])];
-  for (const { effect, direction, error, nonNormalizedError, rawError, details } of changes) {
+  for (const { effect, direction, error, nonNormalizedError, rawError, details, certificate } of changes) {
     if (effect === 'remove') {
       problems = problems.filter((p) => !(p.direction === direction && p.error === error));
     } else if (!problems.some((p) => p.direction === direction && p.error === error)) {
-      problems.unshift({ direction, error, nonNormalizedError, rawError, details });
+      problems.unshift({ direction, error, nonNormalizedError, rawError, details, ...(certificate ? { certificate } : {}) });
     }
   }
   return problems;

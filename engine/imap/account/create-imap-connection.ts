@@ -6,6 +6,7 @@ import { logger } from '../../core/logger.ts';
 import { ImapConnection } from '../session/imap-connection.ts';
 import type { ImapConnectionOptions } from '../session/session-core.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';
+import { certificateInChain, type HostCertificate } from '../../contract/host-certificate.ts';
 import { errorProtocolMessage } from './error-protocol-message.ts';
 import { clearCredentialRefusals, normalizeImapError } from './imap-error-mapping.ts';
 
@@ -39,6 +40,8 @@ export class ImapConnectionFailure extends EngineError {
   readonly errorProtocolMessage: string | undefined;
   /** The failure's own words, as the account problem keeps them. */
   readonly nonNormalizedError: { message: string; command?: string; stage?: string };
+  /** A certificate failure: what the server presented, for the user to judge. */
+  readonly certificate: HostCertificate | undefined;
 
   constructor(legacy: LegacyErrorString, cause: unknown) {
     const record = cause && typeof cause === 'object' ? (cause as Record<string, unknown>) : {};
@@ -49,6 +52,7 @@ export class ImapConnectionFailure extends EngineError {
     });
     this.legacy = legacy;
     this.errorProtocolMessage = protocolMessage;
+    this.certificate = legacy === 'certificate-error' ? certificateInChain(cause) : undefined;
     this.nonNormalizedError = {
       message: typeof record.message === 'string' ? record.message : String(cause),
       ...(typeof record.command === 'string' ? { command: record.command } : {}),

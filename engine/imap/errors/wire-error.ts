@@ -2,6 +2,8 @@
 // the layers above analyse: the peer's own name when there is one (the host's socket failure
 // name such as "ECONNREFUSED", or the server's response code such as "TRYCREATE"), else the kind.
 
+import { hostCertificateOf } from '../../contract/host-certificate.ts';
+
 export type WireErrorKind =
   | 'ConnectionClosed'
   | 'ConnectionTimeout'
@@ -80,6 +82,7 @@ export function socketFailure(value: unknown, stage?: string): WireError {
           : safeJson(value);
   const fields: Record<string, unknown> = { stage };
   if (data) for (const key of HOST_FAILURE_FIELDS) if (data[key] !== undefined) fields[key] = data[key];
+  fields.certificate = hostCertificateOf(data);
   if (typeof fields.code !== 'string') delete fields.code;
   if (typeof fields.stage !== 'string') delete fields.stage;
   return new WireError('SocketFailure', message, fields as WireErrorFields);

@@ -2,6 +2,7 @@
 // to the current step, which checks it, sends the next command and names the next step.
 import { bytesToBase64, utf8Encode } from '../../../native/realm/base64.ts';
 import { logger as engineLogger } from '../../core/logger.ts';
+import { hostCertificateOf } from '../../contract/host-certificate.ts';
 import { HOST_FAILURE_FIELDS, WireError, type WireErrorFields } from '../errors/wire-error.ts';
 import { sendWireAnalytics } from '../errors/wire-analytics.ts';
 import { AccountSocket } from '../socket/account-socket.ts';
@@ -281,6 +282,7 @@ export class SmtpConnection {
           (typeof source?.message === 'string' && source.message) || (typeof data === 'string' && data) || (data === undefined || data === null ? 'Error' : String(data));
         const fields: Record<string, unknown> = { stage: this._currentRequest };
         if (source) for (const key of HOST_FAILURE_FIELDS) if (source[key] !== undefined) fields[key] = source[key];
+        fields.certificate = hostCertificateOf(source);
         if (typeof fields.code !== 'string') delete fields.code;
         if (typeof fields.stage !== 'string') fields.stage = this._currentRequest;
         error = new WireError('SocketFailure', message, fields as WireErrorFields);

@@ -1,6 +1,7 @@
 // `folder_edit` of an IMAP account: the plan builds the local write that the edit will commit,
 // the execute step does the server side first and commits that write only when it succeeded.
 import { logger } from '../../../core/logger.ts';
+import { findSubFoldersRecursevely } from '../../../core/utils/record-helpers.ts';
 import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
 import { credentialsResource, ONLINE } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
@@ -21,6 +22,8 @@ export interface FolderEditTodo {
   isLocal?: boolean;
   serviceFolders?: boolean;
   fromArchive?: boolean;
+  /** Server paths of the folder's subfolders, deepest first: a server deletes no mailbox with children. */
+  subPaths?: string[];
 }
 
 function failureText(failure: unknown): string {
@@ -37,10 +40,29 @@ function failureText(failure: unknown): string {
 
 const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'folder_edit');
 
+async function foldersToc(ctx: Rec, accountId: string): Promise<Rec | undefined> {
+  return ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId);
+}
+
 async function folderById(ctx: Rec, accountId: string, folderId: string | undefined): Promise<Rec | undefined> {
   if (!folderId) return undefined;
-  const toc = await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId);
+  const toc = await foldersToc(ctx, accountId);
   return toc?.foldersById?.get?.(folderId) ?? ctx.universe?.accountManager?.getFolderById?.(folderId);
+}
+
+/** Every folder below `folder`, by parent link or by server path, deepest first. */
+async function subfoldersOf(ctx: Rec, accountId: string, folder: Rec): Promise<Rec[]> {
+  const toc = await foldersToc(ctx, accountId);
+  const all: Rec[] = typeof toc?.getAllItems === 'function' ? toc.getAllItems() : (toc?.items ?? []);
+  const path = String(folder.serverPath ?? folder.path ?? '');
+  const delimiter = String(folder.delim || '/');
+  const below = new Map(findSubFoldersRecursevely(String(folder.id), all as { id: string; parentId?: string | null }[]).map((f) => [f.id, f as Rec]));
+  for (const other of all) {
+    const otherPath = String(other.serverPath ?? other.path ?? '');
+    if (other.id !== folder.id && path !== '' && otherPath.startsWith(`${path}${delimiter}`)) below.set(other.id, other);
+  }
+  const depthOf = (f: Rec) => String(f.serverPath ?? f.path ?? '').split(delimiter).length;
+  return [...below.values()].sort((a, b) => depthOf(b) - depthOf(a));
 }
 
 /** The local write an edit commits once its server step has succeeded. */
@@ -61,7 +83,11 @@ async function plannedWrite(ctx: Rec, accountId: string, account: Rec | undefine
       const folder = await folderById(ctx, accountId, todo.folderId);
       const path = folder?.serverPath ?? folder?.path;
       if (!folder || !path) throw new Error(`folder_edit: no folder ${String(todo.folderId)} to delete`);
-      return { todo: { ...todo, path }, onSuccessWrite: { mutations: { folders } } };
+      // Its subfolders go with it, on the server and in the store.
+      const below = await subfoldersOf(ctx, accountId, folder);
+      for (const sub of below) folders.set(sub.id, null);
+      const subPaths = below.map((f) => f.serverPath).filter((p): p is string => typeof p === 'string' && p !== '');
+      return { todo: { ...todo, path, subPaths }, onSuccessWrite: { mutations: { folders } } };
     }
     case 'EDIT': {
       const renamed = await editLocalFolder(ctx, { accountId, todo: { folderId: String(todo.folderId), newName: String(todo.newName ?? '') } });
@@ -82,7 +108,7 @@ async function plannedWrite(ctx: Rec, accountId: string, account: Rec | undefine
 /** The IMAP members the shared execute step calls. */
 export const imapFolderEditMembers = {
   createFolder: (ctx: Rec, args: { account: Rec; name: string; folderId: string; folder: Rec }) => createRemoteFolder(ctx, args),
-  deleteFolder: (ctx: Rec, args: { account: Rec; name: string; folderId: string }) => deleteRemoteFolder(ctx, args),
+  deleteFolder: (ctx: Rec, args: { account: Rec; name: string; folderId?: string }) => deleteRemoteFolder(ctx, args),
   editFolder: (ctx: Rec, args: { account: Rec; folderId: string; newName: string; path?: string; oldName?: string }) => editRemoteFolder(ctx, args),
 };
 
@@ -122,7 +148,10 @@ export const folderEditTask = taskDefiner.defineSimpleTask([
             // A folder the server does not have is not stored as if it did.
             if (created === false) throw new Error(`the server did not create the folder ${String(todo.path)}`);
           }
-          else if (todo.action === 'DELETE') answer = await this.deleteFolder(ctx, { account, name: todo.path, folderId: todo.folderId });
+          else if (todo.action === 'DELETE') {
+            for (const subPath of todo.subPaths ?? []) await this.deleteFolder(ctx, { account, name: subPath });
+            answer = await this.deleteFolder(ctx, { account, name: todo.path, folderId: todo.folderId });
+          }
           else if (todo.action === 'EDIT') answer = await this.editFolder(ctx, { account, folderId: todo.folderId, newName: todo.newName, path: todo.path, oldName: todo.oldName });
         }
         if (answer && typeof answer === 'object') write.mutations = { ...write.mutations, ...answer };

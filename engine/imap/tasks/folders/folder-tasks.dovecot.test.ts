@@ -1,6 +1,7 @@
 // The folder list and folder edits of an IMAP account against a real Dovecot (test/servers):
-// special-use mailboxes become the account's special folders, and folders with non-ASCII names
-// are created, renamed and deleted on the server in modified UTF-7.
+// special-use mailboxes become the account's special folders, folders with non-ASCII names
+// are created, renamed and deleted on the server in modified UTF-7, a folder is deleted with
+// its subfolders, and a mailbox that vanished under the shared connection heals the list.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
@@ -11,7 +12,9 @@ import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/ta
 import { ImapAccount } from '../../account/imap-account.ts';
 import { registerImapAccount } from '../../account/index.ts';
 import { imapTestDef, imapTestUniverse } from '../../account/test-support/imap-test-universe.ts';
+import { folderRefreshMethods } from '../../../core/boot/folder-refresh-methods.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
+import { otherClient } from '../test-support/imap-sync-engine.ts';
 import { folderTaskDefinitions } from './index.ts';
 
 type Rec = Record<string, any>;
@@ -38,6 +41,9 @@ beforeAll(async () => {
   });
   imap = new ImapAccount(universe, { accountDef: def }, 'A', def.credentials, def.receiveConnInfo, e.accounts.accountFoldersTOCs.get('A'), {});
   e.accounts.accounts.set('A', imap as never);
+  // The root object's folder-list sync, which the connection asks for when a mailbox is gone.
+  universe.syncFolderList = folderRefreshMethods.syncFolderList;
+  universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult = (task: Rec, why?: string) => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult(task as never, why);
 }, 120_000);
 
 afterAll(async () => {
@@ -122,5 +128,45 @@ describe('folder edits with non-ASCII names on Dovecot', () => {
     expect(answer).toMatchObject({ success: false, error: expect.any(String) });
     expect(toc().foldersById.get(alpha.id)).toMatchObject({ name: 'Alpha', serverPath: 'Alpha' });
     expect(e.analytics.some((a) => a.event === CONST_EVENTS.EVENT_FOLDER_EDIT_FAILED && a.stage === 'execute')).toBe(true);
+  });
+});
+
+describe('deleting a folder with subfolders on Dovecot', () => {
+  it('deletes the mailbox and every mailbox below it on the server, and their folders from the list and the store', async () => {
+    expect(await edit({ action: 'CREATE', path: 'Clients/Acme/2023' })).toEqual({ success: true });
+    expect(await edit({ action: 'CREATE', path: 'Clients/Acme/2024' })).toEqual({ success: true });
+    // The parents exist on the server only as the hierarchy above the leaves.
+    const byPath = (path: string) => toc().getAllItems().find((f) => f.path === path)!;
+    const parent = byPath('Clients');
+    const below = ['Clients.Acme', 'Clients.Acme.2023', 'Clients.Acme.2024'].map(byPath);
+    expect(below.every(Boolean)).toBe(true);
+    expect(serverPaths()).toEqual(expect.arrayContaining(['Clients.Acme.2023', 'Clients.Acme.2024']));
+
+    expect(await edit({ action: 'DELETE', folderId: parent.id })).toEqual({ success: true });
+    expect(serverPaths().filter((p) => p.startsWith('Clients'))).toEqual([]);
+    for (const folder of [parent, ...below]) {
+      expect(toc().foldersById.has(folder.id)).toBe(false);
+      expect(await storedFolder(folder.id)).toBeUndefined();
+    }
+  });
+});
+
+describe('the folder-list heal', () => {
+  it('lists a folder another session created once a mailbox it deleted fails under the shared connection', async () => {
+    expect(await edit({ action: 'CREATE', path: 'Old' })).toEqual({ success: true });
+    const old = folderAt('Old')!;
+    const pimap = imap.getPimap(false);
+    await pimap.status(null, 'INBOX');
+    const other = otherClient(globalThis.universe as Rec, imap.accountDef);
+    try {
+      await other.pimap.createRemoteFolder(null, 'Projects');
+      await other.pimap.deleteRemoteFolder(null, 'Old');
+    } finally {
+      other.close();
+    }
+    expect(folderAt('Projects')).toBeUndefined();
+    await expect(pimap.listMessages(null, { id: old.id, path: 'Old' }, '1:*', ['UID'], { byUid: true })).rejects.toThrow(/doesn't exist/);
+    await vi.waitFor(() => expect(folderAt('Projects')).toMatchObject({ name: 'Projects', type: 'normal' }), { timeout: 10_000 });
+    expect(serverPaths()).toContain('Projects');
   });
 });

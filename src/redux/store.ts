@@ -1,5 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { setStore } from '../services/store-access.ts';
+import { clientSettingsMiddleware } from './slices/client-settings/middleware.ts';
 import { clientSettingsSlice } from './slices/client-settings/slice.ts';
 import { messageListSlice } from './slices/message-list/slice.ts';
 import { persistenceSlice } from './slices/persistence/slice.ts';
@@ -21,7 +22,7 @@ export function createAppStore() {
       searchSlice: searchSlice.reducer,
       themeSlice: themeSlice.reducer,
     },
-    middleware: (defaults) => defaults().prepend(categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware),
+    middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware),
   });
   setStore(store);
   return store;

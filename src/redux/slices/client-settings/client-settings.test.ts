@@ -18,7 +18,7 @@ describe('loading client settings', () => {
     const store = createAppStore();
     expect(isClientSettingsHydrated()).toBe(false);
     store.dispatch(loadClientSettings());
-    expect(store.getState().clientSettingsSlice).toEqual({ globalSettings: { theme: 'dark' }, accounts: { '1': { general: {} } }, hydrated: true });
+    expect(store.getState().clientSettingsSlice).toMatchObject({ globalSettings: { theme: 'dark' }, accounts: { '1': { general: {} } }, hydrated: true });
     expect(isClientSettingsHydrated()).toBe(true);
   });
 

@@ -1,23 +1,192 @@
+// The client settings slice: the state changes of every settings action. Saving, the engine,
+// the native host, the notification back end and the analytics reports follow each action in
+// the settings middleware (side-effects.ts); hydration runs before it (hydration-guard.ts).
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import type { ClientSettings } from '../../../services/persistence/settings-storage/client-settings-storage.ts';
+import { normalizeAccountId } from './account-id.ts';
+import {
+  changedNotifications,
+  existingRecord,
+  rebuildAccountRecord,
+  removeAccountRecord,
+  setGeneralProperty,
+  setLockedFolderEntry,
+  setQuietDay,
+} from './account-edits.ts';
+import { initialGlobalSettingsCopy } from './defaults.ts';
+import { calendarOf, clearActionLists, orderedAddresses, removeFromActionList, type ActionListKey } from './global-edits.ts';
+import { isRecord } from './record-shapes.ts';
+import type { AccountSettingsRecord, ClientSettingsRecord, ClientSettingsState, GeneralAccountSettings } from './types.ts';
+import { applyReceivedSettings, resetToDefaults } from './whole-state.ts';
 
-export interface ClientSettingsState extends ClientSettings {
-  hydrated: boolean;
+export type { ClientSettingsState } from './types.ts';
+
+export interface KeyValue {
+  key: string;
+  value: unknown;
+}
+export interface AccountKeyValue extends KeyValue {
+  accountId: unknown;
+}
+/** Account actions carry the record key `normalizeAccountId` gave, null for an id it rejects. */
+export interface AccountMeta {
+  key: string | null;
 }
 
-const initialState: ClientSettingsState = { globalSettings: {}, accounts: {}, hydrated: false };
+const initialState = (): ClientSettingsState => ({ globalSettings: initialGlobalSettingsCopy(), accounts: {}, accountColorVersion: 0, hydrated: false });
+
+const withKey =
+  <P>(idOf: (payload: P) => unknown) =>
+  (payload: P) => ({ payload, meta: { key: normalizeAccountId(idOf(payload)) } as AccountMeta });
+
+type Meta = { meta: AccountMeta };
+const listRemover = (key: ActionListKey) => (state: ClientSettingsState, action: PayloadAction<unknown>) => removeFromActionList(state.globalSettings, key, action.payload);
+
+/** Runs `edit` on the record the action names, when there is one. */
+const onRecord =
+  <P>(edit: (record: AccountSettingsRecord, payload: P, state: ClientSettingsState) => void) =>
+  (state: ClientSettingsState, action: PayloadAction<P> & Meta) => {
+    const record = existingRecord(state, action.meta.key);
+    if (record) edit(record, action.payload, state);
+  };
 
 export const clientSettingsSlice = createSlice({
   name: 'clientSettingsSlice',
   initialState,
   reducers: {
-    clientSettingsLoaded(_state, action: PayloadAction<ClientSettings>) {
-      return { globalSettings: action.payload.globalSettings, accounts: action.payload.accounts, hydrated: true };
+    /** The load's result (loadClientSettings): the settings taken in, and the store hydrated. */
+    clientSettingsLoaded(_state, action: PayloadAction<ClientSettingsRecord>) {
+      return { ...action.payload, hydrated: true } as ClientSettingsState;
     },
-    editGlobalSettingsProperty(state, action: PayloadAction<{ key: string; value: unknown }>) {
+
+    editGlobalSettingsProperty(state, action: PayloadAction<KeyValue & { skipSave?: boolean }>) {
       state.globalSettings[action.payload.key] = action.payload.value;
+    },
+    editAppearanceProperty(state, action: PayloadAction<KeyValue>) {
+      state.globalSettings.appearance[action.payload.key] = action.payload.value;
+    },
+    editConversationProperty(state, action: PayloadAction<KeyValue>) {
+      state.globalSettings.conversations[action.payload.key] = action.payload.value;
+    },
+    editCalendarSettings(state, action: PayloadAction<KeyValue>) {
+      calendarOf(state.globalSettings)[action.payload.key] = action.payload.value;
+    },
+    editSyncProperty(state, action: PayloadAction<KeyValue & { accountId?: unknown }>) {
+      state.globalSettings.sync = { ...state.globalSettings.sync, [action.payload.key]: action.payload.value };
+    },
+    removeEmailBottomBarAction: listRemover('email_bottom_bar_actions'),
+    removeMultiEditAction: listRemover('multi_edit_actions'),
+    removeNotificationAction: listRemover('notificationViewActions'),
+    removeLeftSwipeAction: listRemover('swipe_actions_left'),
+    removeRightSwipeAction: listRemover('swipe_actions_right'),
+    clearSwipeActions(state) {
+      state.globalSettings = clearActionLists(state.globalSettings);
+    },
+    /** The account records (`userList` records) in the user's new order. */
+    setOrderedAccounts(state, action: PayloadAction<unknown[]>) {
+      state.globalSettings.ordered_accounts = orderedAddresses(action.payload);
+    },
+    incrementAccountColorVersion(state) {
+      state.accountColorVersion = (state.accountColorVersion ?? 0) + 1;
+    },
+
+    removeAccount: {
+      reducer(state, action: PayloadAction<unknown> & Meta) {
+        if (action.meta.key !== null) removeAccountRecord(state, action.meta.key);
+      },
+      prepare: withKey((id: unknown) => id),
+    },
+    /** Creates or rebuilds a record from a partial `general` that carries the account's `id`. */
+    updateGeneralAccountSettings: {
+      reducer(state, action: PayloadAction<GeneralAccountSettings> & Meta) {
+        if (action.meta.key !== null) rebuildAccountRecord(state, action.meta.key, action.payload);
+      },
+      prepare: withKey((general: GeneralAccountSettings) => general?.id),
+    },
+    editGeneralAccountProperty: {
+      reducer: onRecord<AccountKeyValue & { skipSave?: boolean }>((record, { key, value }, state) => {
+        setGeneralProperty(record, key, value);
+        if (key === 'color') state.accountColorVersion = (state.accountColorVersion ?? 0) + 1;
+      }),
+      prepare: withKey((payload: AccountKeyValue & { skipSave?: boolean }) => payload?.accountId),
+    },
+    editAccountProperty: {
+      reducer: onRecord<(AccountKeyValue & { signatureMeta?: Record<string, unknown> }) | undefined>((record, payload) => {
+        if (payload) record[payload.key] = payload.value;
+      }),
+      prepare: withKey((payload?: AccountKeyValue & { signatureMeta?: Record<string, unknown> }) => payload?.accountId),
+    },
+    editNotificationProperty: {
+      reducer: onRecord<AccountKeyValue & { skipSave?: boolean }>((record, { key, value }) => {
+        record.notifications = changedNotifications(record, { [key]: value });
+      }),
+      prepare: withKey((payload: AccountKeyValue & { skipSave?: boolean }) => payload?.accountId),
+    },
+    /** `mods`: a partial notification record (the sound picker's {incomingSound, soundUri}). */
+    editNotificationSettings: {
+      reducer: onRecord<{ accountId: unknown; mods: Record<string, unknown> }>((record, { mods }) => {
+        record.notifications = changedNotifications(record, isRecord(mods) ? mods : {});
+      }),
+      prepare: withKey((payload: { accountId: unknown; mods: Record<string, unknown> }) => payload?.accountId),
+    },
+    editQuietDaysProperty: {
+      reducer: onRecord<AccountKeyValue>((record, { key, value }) => setQuietDay(record, key, value)),
+      prepare: withKey((payload: AccountKeyValue) => payload?.accountId),
+    },
+    /** Replaces one whole record (an account upgrade carries the old account's settings over). */
+    updateAccountSettings: {
+      reducer(state, action: PayloadAction<AccountSettingsRecord> & Meta) {
+        const key = action.meta.key;
+        if (key !== null) state.accounts[key] = { ...action.payload, general: { ...action.payload.general, id: key } };
+      },
+      prepare: withKey((record: AccountSettingsRecord) => record?.general?.id),
+    },
+    /** Replaces the whole accounts map, unchanged. */
+    updateAccountsState(state, action: PayloadAction<Record<string, AccountSettingsRecord>>) {
+      if (isRecord(action.payload)) state.accounts = action.payload;
+    },
+    /** Records whether the folder is locked and, if so, whether it is also hidden. */
+    setLockedFolder: {
+      reducer: onRecord<{ accountId: unknown; folderId: string; isLocked: boolean; isHidden: boolean }>((record, { folderId, isLocked, isHidden }) =>
+        setLockedFolderEntry(record, String(folderId), isLocked === true, isHidden === true),
+      ),
+      prepare: withKey((payload: { accountId: unknown; folderId: string; isLocked: boolean; isHidden: boolean }) => payload?.accountId),
+    },
+
+    /** Settings received from the user's other devices through the settings sync. */
+    applyHalcyraSettings(state, action: PayloadAction<unknown>) {
+      applyReceivedSettings(state, action.payload);
+    },
+    resetSettingsToDefault(state) {
+      resetToDefaults(state);
     },
   },
 });
 
-export const { clientSettingsLoaded, editGlobalSettingsProperty } = clientSettingsSlice.actions;
+export const {
+  clientSettingsLoaded,
+  editGlobalSettingsProperty,
+  editAppearanceProperty,
+  editConversationProperty,
+  editCalendarSettings,
+  editSyncProperty,
+  removeEmailBottomBarAction,
+  removeMultiEditAction,
+  removeNotificationAction,
+  removeLeftSwipeAction,
+  removeRightSwipeAction,
+  clearSwipeActions,
+  setOrderedAccounts,
+  incrementAccountColorVersion,
+  removeAccount,
+  updateGeneralAccountSettings,
+  editGeneralAccountProperty,
+  editAccountProperty,
+  editNotificationProperty,
+  editNotificationSettings,
+  editQuietDaysProperty,
+  updateAccountSettings,
+  updateAccountsState,
+  setLockedFolder,
+  applyHalcyraSettings,
+  resetSettingsToDefault,
+} = clientSettingsSlice.actions;

@@ -1,52 +1,155 @@
+// The client settings persistence: the whole record as JSON under "clientSettings" in the
+// local storage (the fast key-value store's default instance), the poster that hands changed
+// parts to settings sync, and the start-up check of the stored record.
+import { DEFAULT_KV_INSTANCE } from '../../../../native/contract/index.ts';
+import { readStoredText } from '../../../infra-host/storage/fast-store.ts';
+import { installedLocalStorageFacade } from '../../../infra-host/storage/local-storage-facade.ts';
 import { baseLoaded } from '../../readiness-waits.ts';
 
-/** Client settings as stored under "clientSettings": global settings and per-account records. */
+/**
+ * Client settings as stored under "clientSettings": the global record, one record per account
+ * and whatever other top-level parts the store keeps (the account colour version).
+ */
 export interface ClientSettings {
   globalSettings: Record<string, unknown>;
   accounts: Record<string, AccountSettings>;
+  [part: string]: unknown;
 }
 
 export interface AccountSettings {
   general?: Record<string, unknown>;
-  notifications?: { quietDays?: unknown[]; [key: string]: unknown };
+  notifications?: { quietDays?: unknown; [key: string]: unknown };
   [key: string]: unknown;
 }
 
 export const CLIENT_SETTINGS_KEY = 'clientSettings';
+/** Where stored settings that cannot be read are kept, so that nothing of them is lost. */
+export const UNREADABLE_CLIENT_SETTINGS_KEY = 'clientSettings_unreadable';
+export const LAST_ACCOUNT_ID_KEY = 'lastAccountId';
 
 export const emptyClientSettings = (): ClientSettings => ({ globalSettings: {}, accounts: {} });
 
-const storage = () => globalThis.localStorage as unknown as Record<string, unknown> | undefined;
+/** Stored settings that are not the JSON of a settings record. */
+export class UnreadableClientSettingsError extends Error {
+  override name = 'UnreadableClientSettingsError';
+  readonly code = 'UnreadableSettings';
+  constructor(
+    readonly stored: string,
+    options?: { cause?: unknown },
+  ) {
+    super('[clientSettings] the stored settings are not a settings record', options);
+  }
+}
 
-/** The stored client settings, or nothing. Stored text that is not JSON throws: it is not "no settings". */
+interface EntryStore {
+  get(key: string): unknown;
+  set(key: string, text: string): void;
+  remove(key: string): void;
+}
+
+/**
+ * Where the entries live: through the local-storage facade when it is installed (its
+ * in-memory copy then follows every write), else the fast key-value store itself, else a
+ * plain local storage.
+ */
+function entries(): EntryStore | undefined {
+  const target = (installedLocalStorageFacade()?.facade ?? (globalThis.keyValueStores ? undefined : globalThis.localStorage)) as Record<string, unknown> | undefined;
+  if (target) {
+    return {
+      get: (key) => target[key] ?? undefined,
+      set: (key, text) => void (target[key] = text),
+      remove: (key) => void delete target[key],
+    };
+  }
+  const fast = globalThis.keyValueStores?.instance(DEFAULT_KV_INSTANCE);
+  if (!fast) return undefined;
+  return { get: (key) => readStoredText(fast, key), set: (key, text) => fast.set(key, text), remove: (key) => fast.remove(key) };
+}
+
+function writableEntries(): EntryStore {
+  const store = entries();
+  if (!store) throw new Error('[clientSettings] this realm has no local storage');
+  return store;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** Whether anything is stored under "clientSettings" (a fresh install has nothing). */
+export function hasStoredClientSettings(): boolean {
+  const stored = entries()?.get(CLIENT_SETTINGS_KEY);
+  return stored !== undefined && stored !== null;
+}
+
+/**
+ * The stored client settings with every part they hold, or nothing on a fresh install.
+ * Stored text that is not the JSON of a record throws UnreadableClientSettingsError: it is
+ * not "no settings".
+ */
 export function getClientSettings(): ClientSettings | undefined {
-  const stored = storage()?.[CLIENT_SETTINGS_KEY];
+  const stored = entries()?.get(CLIENT_SETTINGS_KEY);
   if (stored === undefined || stored === null) return undefined;
-  const value = typeof stored === 'string' ? JSON.parse(stored) : stored;
+  let value: unknown = stored;
+  if (typeof stored === 'string') {
+    try {
+      value = JSON.parse(stored);
+    } catch (error) {
+      throw new UnreadableClientSettingsError(stored, { cause: error });
+    }
+  }
+  if (!isRecord(value)) throw new UnreadableClientSettingsError(typeof stored === 'string' ? stored : JSON.stringify(stored) ?? String(stored));
   return normaliseClientSettings(value);
 }
 
+/** The record with a global part and an accounts map; its other parts are kept as they are. */
 export function normaliseClientSettings(value: unknown): ClientSettings {
-  const record = value && typeof value === 'object' ? (value as Partial<ClientSettings>) : {};
-  const globalSettings = record.globalSettings && typeof record.globalSettings === 'object' ? record.globalSettings : {};
-  const accounts = record.accounts && typeof record.accounts === 'object' ? record.accounts : {};
-  return { globalSettings: { ...globalSettings }, accounts: { ...accounts } };
+  const record = isRecord(value) ? value : {};
+  const globalSettings = isRecord(record.globalSettings) ? record.globalSettings : {};
+  const accounts = isRecord(record.accounts) ? (record.accounts as Record<string, AccountSettings>) : {};
+  return { ...record, globalSettings: { ...globalSettings }, accounts: { ...accounts } };
+}
+
+/**
+ * Moves unreadable stored text under its own key (a numbered one when that key already holds
+ * other text), then clears "clientSettings", so the store can start from defaults and save
+ * again. Answers the key that holds the text.
+ */
+export function setAsideUnreadableClientSettings(text: string): string {
+  const store = writableEntries();
+  const held = (key: string) => store.get(key);
+  let key = UNREADABLE_CLIENT_SETTINGS_KEY;
+  for (let n = 2; held(key) !== undefined && held(key) !== null && held(key) !== text; n++) key = `${UNREADABLE_CLIENT_SETTINGS_KEY}_${n}`;
+  store.set(key, text);
+  store.remove(CLIENT_SETTINGS_KEY);
+  return key;
 }
 
 type SettingsPoster = typeof postAllSettings;
 let poster: SettingsPoster | undefined;
 
-/** The function the persistence calls to post settings to settings sync. */
-export function setSettingsPoster(next: SettingsPoster): void {
+/** The function the persistence hands changed parts to; the start-up installs `postAllSettings`. */
+export function setSettingsPoster(next: SettingsPoster | undefined): void {
   poster = next;
 }
 
-/** Stores the settings; with `post` true they also go to settings sync through the poster. */
-export function saveClientSettings(settings: ClientSettings, post = true): void {
-  const target = storage();
-  if (!target) throw new Error('[clientSettings] this realm has no local storage');
-  target[CLIENT_SETTINGS_KEY] = JSON.stringify(settings);
-  if (post && poster) poster(settings);
+/**
+ * Writes the whole record as JSON under "clientSettings". When a part is marked changed, the
+ * poster gets the record with the marks; with no marks nothing goes to settings sync.
+ */
+export function saveClientSettings(
+  settings: ClientSettings,
+  globalChanged = false,
+  accountsChanged = false,
+  accountId?: string,
+  _globalKey?: string,
+  _accountKey?: string,
+): void {
+  writableEntries().set(CLIENT_SETTINGS_KEY, JSON.stringify(settings));
+  if ((globalChanged || accountsChanged) && poster) void poster(settings, accountsChanged, accountId, globalChanged).catch(() => {});
+}
+
+/** Remembers the account last added or used. */
+export function saveLastAccountId(accountId: string): void {
+  entries()?.set(LAST_ACCOUNT_ID_KEY, String(accountId));
 }
 
 /** One record in the settings-sync form. */

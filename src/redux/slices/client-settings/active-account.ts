@@ -1,0 +1,38 @@
+// Which account the app acts for when no screen says otherwise: an explicit choice, else the
+// account on screen, else the unified view's sender, else the first real account.
+import { getStateIfCreated } from '../../../services/store-access.ts';
+import { normalizeAccountId } from './account-id.ts';
+import { PSEUDO_ACCOUNT_KEYS } from './record-shapes.ts';
+import type { ClientSettingsState } from './types.ts';
+
+interface AccountEntry {
+  id?: unknown;
+  emailAddress?: unknown;
+}
+
+interface Root {
+  clientSettingsSlice?: ClientSettingsState;
+  userList?: { selectedUser?: AccountEntry; accountList?: AccountEntry[] };
+}
+
+let override: string | undefined;
+
+/** Sets the choice to the trimmed address; a blank text or anything but a text clears it. */
+export function setActiveAccountByEmail(address: unknown): void {
+  override = typeof address === 'string' && address.trim() !== '' ? address.trim() : undefined;
+}
+
+const addressOf = (entry: AccountEntry | undefined): string | undefined =>
+  typeof entry?.emailAddress === 'string' && entry.emailAddress !== '' ? entry.emailAddress : undefined;
+
+export function getActiveAccountEmail(): string | undefined {
+  if (override) return override;
+  const state = getStateIfCreated<Root>();
+  if (!state) return undefined;
+  const selected = addressOf(state.userList?.selectedUser);
+  if (selected) return selected;
+  const list = state.userList?.accountList ?? [];
+  const unifiedSender = normalizeAccountId(state.clientSettingsSlice?.globalSettings?.default_from_unified);
+  const sender = unifiedSender === null ? undefined : list.find((account) => normalizeAccountId(account.id) === unifiedSender);
+  return addressOf(sender) ?? addressOf(list.find((account) => !PSEUDO_ACCOUNT_KEYS.has(String(account.id))));
+}

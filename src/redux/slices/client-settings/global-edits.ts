@@ -1,0 +1,33 @@
+// The changes to the global record that take more than one assignment: the action lists,
+// whose absent or empty form stands for their default list, and the account order.
+import { ACTION_LIST_DEFAULTS, defaultCalendarSettings } from './defaults.ts';
+import type { CalendarSettings, GlobalSettings } from './types.ts';
+
+export type ActionListKey = 'email_bottom_bar_actions' | 'multi_edit_actions' | 'notificationViewActions' | 'swipe_actions_left' | 'swipe_actions_right';
+
+/** The list as it stands for the user: the stored one when it has an entry, else its default. */
+export function workingActionList(g: GlobalSettings, key: ActionListKey): string[] {
+  const stored = g[key];
+  return Array.isArray(stored) && stored.length > 0 ? [...(stored as string[])] : [...ACTION_LIST_DEFAULTS[key]!];
+}
+
+export function removeFromActionList(g: GlobalSettings, key: ActionListKey, id: unknown): void {
+  g[key] = workingActionList(g, key).filter((entry) => entry !== id);
+}
+
+/** All five lists back to their defaults and long swipes on; the other global keys stay. */
+export function clearActionLists(g: GlobalSettings): GlobalSettings {
+  const lists = Object.fromEntries(Object.entries(ACTION_LIST_DEFAULTS).map(([key, list]) => [key, [...list]]));
+  return { ...g, ...lists, enableLongSwipeLeft: true, enableLongSwipeRight: true };
+}
+
+/** The calendar record, filled from the defaults first when it is absent. */
+export function calendarOf(g: GlobalSettings): CalendarSettings {
+  if (!g.calendar || typeof g.calendar !== 'object') g.calendar = structuredClone(defaultCalendarSettings) as CalendarSettings;
+  return g.calendar;
+}
+
+export function orderedAddresses(records: unknown): string[] {
+  if (!Array.isArray(records)) return [];
+  return records.map((record) => (record as { emailAddress?: unknown } | null)?.emailAddress).filter((address): address is string => typeof address === 'string');
+}

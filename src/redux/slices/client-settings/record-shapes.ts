@@ -1,0 +1,31 @@
+// Shape checks and fills shared by the loading and the edits: stored records come from older
+// versions, the start-up check and other devices, so a part may be missing or malformed.
+import { clientDaysToRestrictDays } from '../../../utils/local-notifications/restrict-days.ts';
+import { defaultNotificationSettings, defaultQuietDaysSettings } from './defaults.ts';
+import type { NotificationSettings } from './types.ts';
+
+/** The records of the unified and favourite views, kept beside the accounts' own. */
+export const PSEUDO_ACCOUNT_KEYS: ReadonlySet<string> = new Set(['unified', 'favorite']);
+
+// Keys that would reach an object's prototype when assigned.
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+export const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+export const isMissing = (value: unknown): value is null | undefined => value === undefined || value === null;
+
+/** `{...base, ...over}` for records from outside: keys that reach the prototype are left out. */
+export function mergeOwn<T extends Record<string, unknown>>(base: T, over: Record<string, unknown>): T {
+  const merged: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(over)) if (!UNSAFE_KEYS.has(key)) merged[key] = value;
+  return merged as T;
+}
+
+/** The account's notification record with every key: missing keys take their defaults. */
+export function withNotificationDefaults(stored: unknown): NotificationSettings {
+  const record = isRecord(stored) ? stored : {};
+  const quietDays = mergeOwn({ ...defaultQuietDaysSettings }, isRecord(record.quietDays) ? record.quietDays : {});
+  const filled = mergeOwn(structuredClone(defaultNotificationSettings) as NotificationSettings, record);
+  filled.quietDays = quietDays;
+  if (typeof record.restrict_days !== 'string') filled.restrict_days = clientDaysToRestrictDays(quietDays);
+  return filled;
+}

@@ -1,0 +1,234 @@
+// What follows each settings action once the state has changed: the reports of lost
+// signatures, the hand-over to the engine, the native host and the notification back end, and
+// the save with the marks of what changed. Engine and host calls are not awaited; their
+// failures and any failure of a report leave the settings as the action made them.
+import { createListenerMiddleware, type UnknownAction } from '@reduxjs/toolkit';
+import { redactToText } from '../../../../engine/core/redact.ts';
+import { modifyAccount } from '../../../infra-ops/accounts/accounts.ts';
+import { modifyConfig } from '../../../services/core-bridge/core-bridge.ts';
+import { saveClientSettings } from '../../../services/persistence/settings-storage/client-settings-storage.ts';
+import {
+  isSignatureLoss,
+  safely,
+  SIGNATURE_CLEAR_REASON,
+  SIGNATURE_WRITE_SOURCE,
+  trackRecordSignatureLoss,
+  trackSignatureCleared,
+  trackSignatureLoadDefaulted,
+  type SignatureMeta,
+} from '../../../services/settings/signature-analytics.ts';
+import { sendAccountSettingsToNative, sendGlobalSettingsToNative, updateBackendNotificationSettings } from '../../../utils/local-notifications/index.ts';
+import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { normalizeAccountId } from './account-id.ts';
+import { existingRecord } from './account-edits.ts';
+import { defaultSignatureForNewAccount } from './defaults.ts';
+import { isMissing, isRecord } from './record-shapes.ts';
+import { readLocalText } from './setting-readers.ts';
+import * as actions from './slice.ts';
+import { settingsRecordOf } from './thunks.ts';
+import type { ClientSettingsState } from './types.ts';
+
+/** What a save tells the persistence changed, in `saveClientSettings`' argument order. */
+export interface SaveMarks {
+  global: boolean;
+  accounts: boolean;
+  accountId?: string;
+  globalKey?: string;
+  accountKey?: string;
+}
+
+interface EffectContext {
+  action: UnknownAction & { payload?: any; meta?: { key?: string | null } };
+  before: ClientSettingsState;
+  after: ClientSettingsState;
+  /** The account record key of an account action. */
+  key: string | null;
+}
+
+/** Answers the save marks, or nothing when the action saves nothing. */
+type Effect = (context: EffectContext) => SaveMarks | undefined;
+
+const NO_MARKS: SaveMarks = { global: false, accounts: false };
+const globalMarks = (globalKey?: string): SaveMarks => ({ global: true, accounts: false, globalKey });
+const accountMarks = (accountId: string, accountKey?: string): SaveMarks => ({ global: false, accounts: true, accountId, accountKey });
+const bothMarks = (accountId?: string): SaveMarks => ({ global: true, accounts: true, accountId });
+
+const SYNC_CONFIG_KEYS = ['days_to_sync', 'sent_days_to_sync', 'other_days_to_sync', 'eas_days_to_sync', 'auto_download_size', 'auto_download_on_wifi'] as const;
+
+/** Starts an engine or host call whose outcome the action does not wait for. */
+function handOn(call: () => Promise<unknown> | unknown): void {
+  try {
+    const pending = call();
+    if (pending instanceof Promise) pending.catch(() => {});
+  } catch {
+    // The engine is not up; the stored settings keep the change.
+  }
+}
+
+function syncToEngine({ key, accountId }: { key: string; accountId?: unknown }, after: ClientSettingsState): void {
+  if (key === 'show_sync_reminder') return;
+  const sync = after.globalSettings.sync;
+  const id = normalizeAccountId(accountId);
+  if (id !== null && readLocalText('enableOfflineStorage') === 'true') {
+    handOn(() => modifyAccount(id, { offlineData: { [key]: sync[key] } }));
+    return;
+  }
+  const data = Object.fromEntries(SYNC_CONFIG_KEYS.map((name) => [name, sync[name]]));
+  handOn(() => modifyConfig({ data }));
+}
+
+/** An account edit that requires the record: runs `then` only when the record was there. */
+const onRecord =
+  (then: (context: EffectContext) => SaveMarks | undefined): Effect =>
+  (context) =>
+    context.key !== null && existingRecord(context.before, context.key) ? then(context) : undefined;
+
+const notificationsToBackEnd = ({ key, after }: EffectContext) => {
+  const notifications = after.accounts[key!]!.notifications;
+  handOn(() => updateBackendNotificationSettings(key!, notifications));
+};
+
+const listRemoval = (globalKey: string): Effect => () => globalMarks(globalKey);
+
+/**
+ * Per action, in order: reports, hand-overs, then the marks of its save. The marks of
+ * `editGlobalSettingsProperty`, `editAppearanceProperty`, `editConversationProperty`,
+ * `editCalendarSettings` and `setOrderedAccounts` name the global part and the key changed (the
+ * nested record's name for the three nested edits); `setLockedFolder` names the account and
+ * "lockedFolders"; `incrementAccountColorVersion` saves nothing: the colours it announces are
+ * saved by the edit that changed them.
+ */
+const EFFECTS: Record<string, Effect> = {
+  [actions.editGlobalSettingsProperty.type]: ({ action }) => (action.payload?.skipSave === true ? undefined : globalMarks(action.payload?.key)),
+  [actions.editAppearanceProperty.type]: () => globalMarks('appearance'),
+  [actions.editConversationProperty.type]: () => globalMarks('conversations'),
+  [actions.editCalendarSettings.type]: () => globalMarks('calendar'),
+  [actions.editSyncProperty.type]: ({ action, after }) => {
+    syncToEngine(action.payload, after);
+    return NO_MARKS;
+  },
+  [actions.removeEmailBottomBarAction.type]: listRemoval('email_bottom_bar_actions'),
+  [actions.removeMultiEditAction.type]: listRemoval('multi_edit_actions'),
+  [actions.removeNotificationAction.type]: listRemoval('notificationViewActions'),
+  [actions.removeLeftSwipeAction.type]: listRemoval('swipe_actions_left'),
+  [actions.removeRightSwipeAction.type]: listRemoval('swipe_actions_right'),
+  [actions.clearSwipeActions.type]: () => globalMarks('swipe_actions_left'),
+  [actions.setOrderedAccounts.type]: () => globalMarks('ordered_accounts'),
+  [actions.incrementAccountColorVersion.type]: () => undefined,
+
+  [actions.removeAccount.type]: ({ key, before }) => {
+    if (key === null) return undefined;
+    safely(() =>
+      trackRecordSignatureLoss({
+        accountId: key,
+        prev: existingRecord(before, key),
+        source: SIGNATURE_WRITE_SOURCE.accountRemove,
+        reason: SIGNATURE_CLEAR_REASON.userRemovedAccount,
+      }),
+    );
+    return bothMarks(key);
+  },
+  [actions.updateGeneralAccountSettings.type]: ({ key, before }) => {
+    if (key === null) return undefined;
+    const old = existingRecord(before, key);
+    if (old && isMissing(old.signature)) {
+      safely(() =>
+        trackSignatureLoadDefaulted({ accountId: key, stored: old.signature, defaultLen: defaultSignatureForNewAccount(before.globalSettings).length, site: 'general_update' }),
+      );
+    }
+    return accountMarks(key);
+  },
+  [actions.editGeneralAccountProperty.type]: onRecord(({ action, after, key }) => {
+    handOn(() => sendAccountSettingsToNative(after));
+    return action.payload?.skipSave === true ? undefined : accountMarks(key!);
+  }),
+  [actions.editAccountProperty.type]: onRecord(({ action, before, key }) => {
+    const payload = action.payload as { key: string; value?: unknown; signatureMeta?: SignatureMeta } | undefined;
+    if (!payload) return undefined;
+    if (payload.key === 'signature') {
+      const prev = existingRecord(before, key)!.signature;
+      if (isSignatureLoss(prev, payload.value)) safely(() => trackSignatureCleared({ accountId: key, prev, next: payload.value, meta: payload.signatureMeta }));
+    }
+    return accountMarks(key!, payload.key);
+  }),
+  [actions.editNotificationProperty.type]: onRecord((context) => {
+    notificationsToBackEnd(context);
+    return context.action.payload?.skipSave === true ? undefined : accountMarks(context.key!, context.action.payload?.key);
+  }),
+  [actions.editNotificationSettings.type]: onRecord((context) => {
+    notificationsToBackEnd(context);
+    return accountMarks(context.key!);
+  }),
+  [actions.editQuietDaysProperty.type]: onRecord((context) => {
+    notificationsToBackEnd(context);
+    return accountMarks(context.key!);
+  }),
+  [actions.updateAccountSettings.type]: ({ key, before, after }) => {
+    if (key === null) return undefined;
+    safely(() =>
+      trackRecordSignatureLoss({
+        accountId: key,
+        prev: existingRecord(before, key),
+        next: after.accounts[key],
+        source: SIGNATURE_WRITE_SOURCE.accountUpgrade,
+        reason: SIGNATURE_CLEAR_REASON.recordReplaced,
+      }),
+    );
+    return bothMarks(key);
+  },
+  [actions.updateAccountsState.type]: ({ action, before }) => {
+    const map = action.payload;
+    if (!isRecord(map)) return undefined;
+    for (const key of Object.keys(before.accounts)) {
+      safely(() =>
+        trackRecordSignatureLoss({
+          accountId: key,
+          prev: before.accounts[key],
+          next: map[key] as { signature?: unknown } | undefined,
+          source: SIGNATURE_WRITE_SOURCE.accountsReplaced,
+          reason: SIGNATURE_CLEAR_REASON.recordReplaced,
+        }),
+      );
+    }
+    return NO_MARKS;
+  },
+  [actions.setLockedFolder.type]: onRecord(({ key }) => accountMarks(key!, 'lockedFolders')),
+
+  [actions.applyHalcyraSettings.type]: () => NO_MARKS,
+  [actions.resetSettingsToDefault.type]: ({ after }) => {
+    handOn(() => sendGlobalSettingsToNative(after));
+    handOn(() => sendAccountSettingsToNative(after));
+    return bothMarks();
+  },
+};
+
+function save(after: ClientSettingsState, marks: SaveMarks): void {
+  // Saving settings that were never loaded would overwrite the stored ones.
+  if (!after.hydrated) {
+    nativeLog('[clientSettings] not saved: the stored settings are not loaded', 'ui', true);
+    return;
+  }
+  try {
+    saveClientSettings(settingsRecordOf(after), marks.global, marks.accounts, marks.accountId, marks.globalKey, marks.accountKey);
+  } catch (error) {
+    nativeLog(`[clientSettings] saving failed: ${redactToText(error)}`, 'ui', true);
+  }
+}
+
+type SettingsRoot = { clientSettingsSlice: ClientSettingsState };
+
+export const clientSettingsEffects = createListenerMiddleware();
+
+clientSettingsEffects.startListening({
+  predicate: (action) => Object.prototype.hasOwnProperty.call(EFFECTS, action.type),
+  effect: (action, api) => {
+    const context: EffectContext = {
+      action: action as EffectContext['action'],
+      before: (api.getOriginalState() as SettingsRoot).clientSettingsSlice,
+      after: (api.getState() as SettingsRoot).clientSettingsSlice,
+      key: (action as EffectContext['action']).meta?.key ?? null,
+    };
+    const marks = EFFECTS[action.type]!(context);
+    if (marks) save(context.after, marks);
+  },
+});

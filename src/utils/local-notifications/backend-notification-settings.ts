@@ -1,0 +1,54 @@
+// An account's notification settings as the maker's push servers keep them, handed to the
+// engine, which applies the fetch mode at once and carries the record on.
+import { modifyAccount } from '../../infra-ops/accounts/accounts.ts';
+import { fetchModeEnum, privateNotificationsEnum } from '../../redux/slices/client-settings/enumerations.ts';
+
+export interface BackendNotificationRecord {
+  do_not_disturb: unknown;
+  restrict_to_time: unknown;
+  restrict_from_time: unknown;
+  restrict_days: unknown;
+  notifications_around_the_clock: boolean;
+  notif_sound: 0 | -1;
+  fetch_mode: number | undefined;
+  fetchIntervalMinutes?: unknown;
+  metadata: string;
+}
+
+type Notifications = Readonly<Record<string, unknown>>;
+
+export function toBackendNotificationRecord(notifications: Notifications): BackendNotificationRecord {
+  const mode = String(notifications.pushOrFetch);
+  const record: BackendNotificationRecord = {
+    do_not_disturb: notifications.doNotDisturb,
+    restrict_to_time: notifications.restrict_to_time,
+    restrict_from_time: notifications.restrict_from_time,
+    restrict_days: notifications.restrict_days,
+    notifications_around_the_clock: !notifications.doNotDisturb,
+    // A custom sound rings like the default one as far as the servers know.
+    notif_sound: notifications.incomingSound === 'no_sound' ? -1 : 0,
+    fetch_mode: Object.prototype.hasOwnProperty.call(fetchModeEnum, mode) ? fetchModeEnum[mode] : undefined,
+    metadata: JSON.stringify({
+      internal: true,
+      private_notifications: privateNotificationsEnum[String(notifications.privateNotifications)],
+      encrypted_notifications: notifications.encryptNotifications,
+    }),
+  };
+  if (mode === 'fetch') record.fetchIntervalMinutes = notifications.fetchIntervalMinutes;
+  return record;
+}
+
+/**
+ * Sends the account's whole notification record. The engine asks for the account's
+ * credentials only in push mode with notifications on, unless `enable` says otherwise.
+ * Resolves true when the engine took the change, false when it failed.
+ */
+export async function updateBackendNotificationSettings(accountId: string, notifications: Notifications, enable?: boolean): Promise<boolean> {
+  const withCredentials = enable ?? (notifications.isNotificationEnabled === true && notifications.pushOrFetch === 'push');
+  try {
+    const result = await modifyAccount(accountId, { notificationSettings: toBackendNotificationRecord(notifications) }, { withCredentials });
+    return result.success;
+  } catch {
+    return false;
+  }
+}

@@ -144,6 +144,35 @@ describe('bodies and attachments', () => {
   });
 });
 
+describe('enclosed messages', () => {
+  it('are files and are read for their texts and files, in a digest without a type too', async () => {
+    const email = await parser.parse(
+      crlf(
+        'Content-Type: multipart/digest; boundary=d', '', '--d', '',
+        'Subject: one', 'Content-Type: multipart/mixed; boundary=m', '', '--m', 'Content-Type: text/plain', '', 'Inner text.',
+        '--m', 'Content-Type: image/png; name=p.png', 'Content-Transfer-Encoding: base64', '', 'iVBORw0=', '--m--', '--d--', '',
+      ),
+    );
+    expect(email.attachments.map((a) => [a.filename, a.mimeType])).toEqual([['forwarded_message.eml', 'message/rfc822'], ['p.png', 'image/png']]);
+    expect(email.bodyParts).toEqual([{ type: 'plain', text: 'Inner text.' }]);
+    expect(email.textBody).toBe('Inner text.');
+  });
+
+  it('that have no header block stay a file, with no text of their own', async () => {
+    const email = await parser.parse(crlf('Content-Type: multipart/mixed; boundary=m', '', '--m', 'Content-Type: message/rfc822', '', 'not a message', '--m--', ''));
+    expect(email.attachments.map((a) => a.filename)).toEqual(['forwarded_message.eml']);
+    expect(email.bodyParts).toEqual([]);
+  });
+
+  it('nested past any real depth are files only, read no further', async () => {
+    let message = 'Subject: bottom\r\n\r\ndeep\r\n';
+    for (let i = 0; i < 80; i++) message = `Content-Type: message/rfc822\r\n\r\n${message}`;
+    const email = await parser.parse(bytes(message));
+    expect(email.attachments.length).toBeLessThan(80);
+    expect(email.bodyParts).toEqual([]);
+  });
+});
+
 describe('the steps on their own', () => {
   it('cuts a multipart body into parts, and gives none without a delimiter line', async () => {
     const body = 'preamble\r\n--b\r\nContent-Type: text/plain\r\n\r\none\r\n--b\r\n\r\ntwo\r\n--b--\r\nepilogue';

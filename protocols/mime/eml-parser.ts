@@ -24,6 +24,7 @@ import {
   type HeaderMap,
 } from './header-decoding.ts';
 import { headerBlockEnd } from './header-end.ts';
+import { partFileName } from './part-file-name.ts';
 import { contentEnd, findDelimiter } from './multipart-delimiters.ts';
 import type { ParsedEmail, ParsedPart } from './parsed-types.ts';
 import { bytesToLatin1, decodeBase64, decodeQuotedPrintable } from './transfer-decoding.ts';
@@ -81,20 +82,28 @@ export class EmlParser {
     const bytes = input instanceof Uint8Array ? input : undefined;
     const source: Source = { text: bytes ? bytesToLatin1(bytes) : String(input), bytes };
     const { text } = source;
+    const message = await this.parseMessage(source, 0);
+    if (!message) throw new EngineError('client.invalid_input', NO_SEPARATOR);
+    return this.extractEmail(message.block.headers, message.root, message.block.raw);
+  }
+
+  /** A whole message (the input, or one a message/rfc822 part encloses); null without headers. */
+  private async parseMessage(source: Source, depth: number): Promise<{ root: ParsedPart; block: HeaderBlock } | null> {
+    const { text, bytes } = source;
     const split = splitHeaders(text, 0, text.length) ?? splitWithoutEmptyLine(text, 0, text.length);
-    if (!split) throw new EngineError('client.invalid_input', NO_SEPARATOR);
+    if (!split) return null;
     const headerText = text.slice(0, split.headerEnd);
     let block = readHeaderBlock(headerText);
     await yieldToOtherWork();
 
     const contentType = parseContentType(first(block.raw, 'content-type'));
     const root = this.emptyPart(block, contentType);
-    await this.fillContent(root, source, split.bodyStart, text.length, contentType, 0, contentType.params.charset ?? null);
+    await this.fillContent(root, source, split.bodyStart, text.length, contentType, depth, contentType.params.charset ?? null);
 
     const charset = contentType.params.charset ?? findCharsetInParts(root);
     if (bytes) block = this.reDecodeRaw8bitHeaders(block.headers, bytes, split.headerEnd, charset, block);
     this.describePart(root, block, contentType);
-    return this.extractEmail(block.headers, root, block.raw);
+    return { root, block };
   }
 
   /**
@@ -148,18 +157,19 @@ export class EmlParser {
       disposition: null,
       body: null,
       parts: [],
+      enclosed: null,
     };
   }
 
   /**
    * Fills the header-derived fields from the values as written, so that decoded text (a
-   * name holding ";" or a quote) cannot break their syntax. The top part takes its file name
-   * from the disposition too: a message that is a single attachment keeps its name.
+   * name holding ";" or a quote) cannot break their syntax. The disposition's filename names
+   * the file, the type's name is the fall-back, at the top as below it.
    */
   private describePart(part: ParsedPart, block: HeaderBlock, contentType: ContentType): void {
     const disposition = first(block.raw, 'content-disposition');
     part.headers = block.headers;
-    part.name = contentType.params.name ?? (disposition === undefined ? undefined : parseContentType(disposition).params.filename) ?? null;
+    part.name = partFileName(disposition === undefined ? null : parseContentType(disposition).params, contentType.params);
     part.contentId = parseContentId(first(block.raw, 'content-id'));
     part.disposition = disposition === undefined ? null : disposition.split(';')[0]!.trim() || null;
   }
@@ -176,7 +186,8 @@ export class EmlParser {
     const encoding = first(part.headers, 'content-transfer-encoding')?.trim().toLowerCase() || null;
     part.encoding = encoding;
     if (contentType.type === 'multipart' && depth < MAX_DEPTH) {
-      const parts = part.boundary ? await this.parseRange(source, start, end, part.boundary, depth + 1, messageCharset) : null;
+      const digest = contentType.subtype === 'digest';
+      const parts = part.boundary ? await this.parseRange(source, start, end, part.boundary, depth + 1, messageCharset, digest) : null;
       if (parts !== null) {
         part.parts = parts;
         return;
@@ -189,6 +200,11 @@ export class EmlParser {
     }
     const isText = contentType.type === 'text';
     part.body = this.decodeRange(source, start, end, encoding, isText ? part.charset : null, isText);
+    if (contentType.type === 'message' && contentType.subtype === 'rfc822' && depth < MAX_DEPTH) {
+      // The enclosed message is read too, for its text and files; its bytes stay the part's file.
+      const message = await this.parseMessage({ text: bytesToLatin1(part.body), bytes: part.body }, depth + 1);
+      part.enclosed = message?.root ?? null;
+    }
   }
 
   /** The parts of a multipart body, or null when the boundary never starts a line. */
@@ -199,6 +215,7 @@ export class EmlParser {
     boundary: string,
     depth: number,
     messageCharset: string | null,
+    digest = false,
   ): Promise<ParsedPart[] | null> {
     const { text } = source;
     const opening = findDelimiter(text, boundary, start, start, end);
@@ -212,7 +229,7 @@ export class EmlParser {
       // A missing closing delimiter (a cut-off message) ends the last part at the end of the body.
       const partEnd = delimiter ? contentEnd(text, position, delimiter.start) : contentEnd(text, position, end);
       if (!isBlank(text, position, partEnd)) {
-        const part = await this.parsePartRange(source, position, partEnd, depth, messageCharset);
+        const part = await this.parsePartRange(source, position, partEnd, depth, messageCharset, digest);
         parts.push(part);
       }
       if (!delimiter || delimiter.closing || delimiter.next >= end) return parts;
@@ -220,13 +237,15 @@ export class EmlParser {
     }
   }
 
-  private async parsePartRange(source: Source, start: number, end: number, depth: number, messageCharset: string | null): Promise<ParsedPart> {
+  /** One part; in a digest a part without a type is an enclosed message (RFC 2046, 5.1.5). */
+  private async parsePartRange(source: Source, start: number, end: number, depth: number, messageCharset: string | null, digest = false): Promise<ParsedPart> {
     const { text, bytes } = source;
     // A part that does not begin with a header field is all body.
     const split = splitHeaders(text, start, end) ?? splitWithoutEmptyLine(text, start, end) ?? { headerEnd: start, bodyStart: start };
     const headerText = text.slice(start, split.headerEnd);
     let block = readHeaderBlock(headerText);
-    const contentType = parseContentType(first(block.raw, 'content-type'));
+    const typeValue = first(block.raw, 'content-type');
+    const contentType = parseContentType(typeValue === undefined && digest ? 'message/rfc822' : typeValue);
     const charset = contentType.params.charset ?? messageCharset;
     if (bytes && hasEightBitValues(block.raw)) block = readHeaderBlock(headerText, eightBitLineReader(charset));
     const part = this.emptyPart(block, contentType);
@@ -316,7 +335,7 @@ export class EmlParser {
 
   /** `raw`, when given, holds the values as written; addresses are read from it, names decoded after. */
   extractEmail(headers: HeaderMap, root: ParsedPart, raw: HeaderMap = headers): ParsedEmail {
-    const { textBody, htmlBody, attachments } = findBodies(root);
+    const { textBody, htmlBody, bodyParts, attachments } = findBodies(root);
     return {
       messageId: firstMessageId(first(raw, 'message-id')),
       subject: first(headers, 'subject') ?? '',
@@ -330,6 +349,7 @@ export class EmlParser {
       references: parseReferences(first(raw, 'references')),
       textBody,
       htmlBody,
+      bodyParts,
       attachments,
       headers,
     };

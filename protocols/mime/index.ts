@@ -17,7 +17,7 @@ export {
 } from './message-builder.ts';
 export { extractInlineImages } from './inline-images.ts';
 export { EmlParser } from './eml-parser.ts';
-export type { ParsedAttachment, ParsedEmail, ParsedPart } from './parsed-types.ts';
+export type { ParsedAttachment, ParsedEmail, ParsedPart, ShownText } from './parsed-types.ts';
 export { parseEmailAddress, parseAddress, parseAddressList, type ParsedAddress } from './address-parser.ts';
 export { parseDate } from './date-parser.ts';
 export {
@@ -35,3 +35,4 @@ export { decodeBase64, decodeQuotedPrintable } from './transfer-decoding.ts';
 export { completeMediaType, completeMediaTypeText, type MediaType } from './media-type.ts';
 export { ENCLOSED_MESSAGE_NAME, partFileName } from './part-file-name.ts';
 export { headerBlockEnd } from './header-end.ts';
+export { isInlineBodyText, walkShownParts, type MimeTreeView, type ShownPartsVisitor } from './shown-parts.ts';

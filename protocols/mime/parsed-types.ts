@@ -13,7 +13,7 @@ export interface ParsedPart {
   /** Lower-cased. */
   encoding: string | null;
   boundary: string | null;
-  /** The Content-Type name, else the Content-Disposition filename. */
+  /** The Content-Disposition filename, else the Content-Type name. */
   name: string | null;
   contentId: string | null;
   /** Up to the first ";", trimmed, as written. */
@@ -21,6 +21,8 @@ export interface ParsedPart {
   /** The decoded content of a leaf; may be a view of the input bytes. */
   body: Uint8Array | null;
   parts: ParsedPart[];
+  /** The message a message/rfc822 part encloses, read as a whole message; null for others. */
+  enclosed: ParsedPart | null;
 }
 
 export interface ParsedAttachment {
@@ -45,6 +47,16 @@ export interface ParsedEmail {
   references: string[];
   textBody: string | null;
   htmlBody: string | null;
+  /**
+   * The text parts a reader is shown, in their order: every inline text of a mixed message,
+   * one alternative of each choice, enclosed messages' texts included.
+   */
+  bodyParts: ShownText[];
   attachments: ParsedAttachment[];
   headers: HeaderMap;
+}
+
+export interface ShownText {
+  type: 'plain' | 'html';
+  text: string;
 }

@@ -1,5 +1,5 @@
 // A fetch row's part tree sorted into the body parts and attachments of a normalised message.
-import { ENCLOSED_MESSAGE_NAME, parseContentType, partFileName } from '../../../protocols/mime/index.ts';
+import { ENCLOSED_MESSAGE_NAME, isInlineBodyText, parseContentType, partFileName, walkShownParts, type MimeTreeView } from '../../../protocols/mime/index.ts';
 import { makeNormalizedAttachment, type NormalizedAttachment, type NormalizedBodyPart, type NormalizedStructure, type PartInfo } from '../records/normalized-message.ts';
 import type { ImapPartNode } from './fetch-rows.ts';
 import { estimatePartSizeInBytes } from './mime-structure.ts';
@@ -88,14 +88,16 @@ function sizeEstimate(node: ImapPartNode, dispositionSize: string | undefined): 
   return estimate;
 }
 
-const isContainer = (node: ImapPartNode) => node.type.toLowerCase().startsWith('multipart/') || node.children.length > 0;
-const isEnclosedMessage = (node: ImapPartNode) => node.type.toLowerCase() === 'message/rfc822';
+const IMAP_TREE: MimeTreeView<ImapPartNode> = {
+  mediaType: (node) => node.type.toLowerCase(),
+  children: (node) => node.children,
+};
 
 /**
- * Text parts shown inline become body parts, in their order (of an alternative only the
- * richest one); every other leaf becomes an attachment, inline images included. Multipart
- * containers make no entry; an enclosed message is an attachment (its own part fetches the
- * whole message) and its text is shown with the rest.
+ * Text parts shown inline become body parts, in the order a reader sees them; every other
+ * leaf becomes an attachment, inline images included. Multipart containers make no entry; an
+ * enclosed message is an attachment (its own part fetches the whole message) and its text is
+ * shown with the rest.
  */
 export function sortParts(tree: ImapPartNode | null): PartSorting {
   const parts: NormalizedBodyPart[] = [];
@@ -109,9 +111,8 @@ export function sortParts(tree: ImapPartNode | null): PartSorting {
     const partId = node.part ?? '1';
     const info: PartInfo = { partId, type: c.mediatype, subtype: c.subtype, params: node.params, encoding: (node.encoding ?? '').toLowerCase() || null };
     const estimate = sizeEstimate(node, node.dispositionParams?.size);
-    const bodyType = c.contentType === 'text/plain' ? 'plain' : c.contentType === 'text/html' ? 'html' : null;
-    if (bodyType && c.disposition === 'inline' && !c.filename) {
-      parts.push({ type: bodyType, partId, sizeEstimate: estimate, charset: c.charset, textFormat: c.format, encoding: info.encoding ?? null });
+    if (isInlineBodyText(c.contentType, c.disposition, c.filename)) {
+      parts.push({ type: c.contentType === 'text/html' ? 'html' : 'plain', partId, sizeEstimate: estimate, charset: c.charset, textFormat: c.format, encoding: info.encoding ?? null });
       partInfo.push(info);
       return;
     }
@@ -119,7 +120,7 @@ export function sortParts(tree: ImapPartNode | null): PartSorting {
       makeNormalizedAttachment({
         relId: String(attachments.length),
         partId,
-        name: c.filename ?? (isEnclosedMessage(node) ? ENCLOSED_MESSAGE_NAME : null),
+        name: c.filename ?? (c.contentType === 'message/rfc822' ? ENCLOSED_MESSAGE_NAME : null),
         contentId: c.contentId,
         mimeType: c.contentType,
         encoding: info.encoding,
@@ -132,35 +133,12 @@ export function sortParts(tree: ImapPartNode | null): PartSorting {
     attachmentPartInfo.push(info);
   };
 
-  const walk = (node: ImapPartNode, parentType: string | null) => {
-    if (!isContainer(node)) {
-      add(node, parentType);
-      return;
-    }
-    if (isEnclosedMessage(node)) {
-      add(node, parentType);
-      for (const child of node.children) walk(child, node.type);
-      return;
-    }
-    const type = node.type.toLowerCase();
-    if (type === 'multipart/encrypted' && /pgp-encrypted/i.test(node.params?.protocol ?? '')) encrypted = 'pgp';
-    if (type === 'multipart/alternative') {
-      // One alternative is shown: the last nested container (a related or mixed one is the
-      // richest), else the html text, else the plain one. Other kinds of leaf (a calendar
-      // invitation) are still offered.
-      const containers = node.children.filter(isContainer);
-      const leafOf = (t: string) => node.children.find((child) => !isContainer(child) && child.type.toLowerCase() === t);
-      const shown = containers[containers.length - 1] ?? leafOf('text/html') ?? leafOf('text/plain');
-      for (const child of node.children) {
-        const childType = child.type.toLowerCase();
-        if (child === shown) walk(child, node.type);
-        else if (!isContainer(child) && childType !== 'text/plain' && childType !== 'text/html') add(child, node.type);
-      }
-      return;
-    }
-    for (const child of node.children) walk(child, node.type);
-  };
-  if (tree) walk(tree, null);
+  walkShownParts(tree, IMAP_TREE, {
+    part: (node, parent) => add(node, parent?.type ?? null),
+    container(node) {
+      if (node.type.toLowerCase() === 'multipart/encrypted' && /pgp-encrypted/i.test(node.params?.protocol ?? '')) encrypted = 'pgp';
+    },
+  });
 
   const structure: NormalizedStructure = {
     parts,

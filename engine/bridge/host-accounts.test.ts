@@ -180,3 +180,23 @@ describe('checking one port', () => {
     expect(probed.map(([type, setting]) => [type, setting.hostname])).toEqual([['imap', 'imap.x.org']]);
   });
 });
+
+describe('changing an account', () => {
+  it('renames the identity and hands the notification settings to the engine under its own name, without absent members', async () => {
+    const { host } = setup();
+    host._modifyAccount = vi.fn(async () => null);
+    host._modifyIdentity = vi.fn(async () => null);
+    await host.modifyAccount('3', { identityMod: { displayName: 'Jane' }, notificationSettings: { fetch_mode: 1 }, description: 'Work', offlineData: undefined }, false);
+    expect(host._modifyIdentity).toHaveBeenCalledWith('3.0', { name: 'Jane', with_password: false, event_id: undefined });
+    expect(host._modifyAccount).toHaveBeenCalledWith('3', { description: 'Work', notif_settings: { fetch_mode: 1 }, with_password: false });
+  });
+
+  it('leaves the identity alone without a display name', async () => {
+    const { host } = setup();
+    host._modifyAccount = vi.fn(async () => null);
+    host._modifyIdentity = vi.fn();
+    await host.modifyAccount('3', { identityMod: { displayName: '' }, offlineData: { SENT: 30 } });
+    expect(host._modifyIdentity).not.toHaveBeenCalled();
+    expect(host._modifyAccount).toHaveBeenCalledWith('3', { offlineData: { SENT: 30 } });
+  });
+});

@@ -235,6 +235,24 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
     }
   };
 
+  /**
+   * The app's account change: a display name renames the account's identity; the rest goes to
+   * the engine's account change, the notification settings under the name the engine reads.
+   */
+  host.modifyAccount = async (accountId: unknown, changes: Rec = {}, withPassword?: unknown, eventId?: unknown) => {
+    universeOf(deps, 'modifyAccount');
+    const { identityMod, notificationSettings, ...rest } = changes ?? {};
+    const displayName = identityMod?.displayName;
+    if (typeof displayName === 'string' && displayName !== '') {
+      const identityId = `${String(accountId)}.${identityMod.identityIndex ?? 0}`;
+      void Promise.resolve(host._modifyIdentity?.(identityId, { name: displayName, with_password: withPassword, event_id: eventId })).catch(() => undefined);
+    }
+    const mods: Rec = { ...rest, notif_settings: notificationSettings, with_password: withPassword, event_id: eventId };
+    // An absent member changes nothing: it must not reach the definition as a blank.
+    for (const key of Object.keys(mods)) if (mods[key] === undefined) delete mods[key];
+    return host._modifyAccount(accountId, mods);
+  };
+
   host.validatePort = async (port: Rec, force?: boolean) => {
     const record: Rec = { ...(port ?? {}) };
     record.name ??= '';

@@ -42,6 +42,7 @@ export const UNIVERSE_FORWARDS = [
 
 /** The MailAPI host's verbs the facade carries. */
 export const HOST_FORWARDS = [
+  'modifyAccount',
   '_modifyAccount',
   '_modifyIdentity',
   'resumeMessageComposition',

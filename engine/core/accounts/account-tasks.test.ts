@@ -129,6 +129,15 @@ describe('account modification', () => {
     expect(stored).not.toHaveProperty('with_password');
   });
 
+  it('takes the certificate choice onto every server of the account', async () => {
+    await expect(u.modifyAccount('5', { noCert: true }, 'test')).resolves.toEqual({ success: true });
+    const stored = await storedDef('5');
+    expect(stored.receiveConnInfo.no_cert).toBe(true);
+    if (stored.sendConnInfo) expect(stored.sendConnInfo.no_cert).toBe(true);
+    await u.modifyAccount('5', { noCert: false }, 'test');
+    expect((await storedDef('5')).receiveConnInfo.no_cert).toBe(false);
+  });
+
   it('schedules nothing for an empty change', async () => {
     const spy = vi.spyOn(u.taskManagerManagment, 'scheduleTaskAndWaitForPlannedResult');
     await expect(u.modifyAccount('5', {}, 'test')).resolves.toBeUndefined();

@@ -46,6 +46,10 @@ export function applyAccountMods(def: Def, mods: Def): void {
     else if (key === 'userRegAccount') def.userRegAccount = { ...(def.userRegAccount ?? {}), ...(value ?? {}) };
     else if (key === 'offlineData') def.offlineData = { ...(def.offlineData ?? {}), ...(value ?? {}) };
     else if (CONN_INFO_KEYS.includes(key)) def[key] = normaliseHost({ ...(def[key] ?? {}), ...(value ?? {}) });
+    // The user's certificate choice for every server of the account; the host pins what it saw.
+    else if (key === 'noCert') {
+      for (const info of CONN_INFO_KEYS) if (def[info]) def[info] = { ...def[info], no_cert: value === true };
+    }
     else if (key === 'description' || key === 'removalPolicy') def[key] = value;
     else logger.warn(`[accountModify][plan] ignoring an unknown change ${key}`);
   }

@@ -173,3 +173,20 @@ describe('serving demands', () => {
     expect(account.getState()).toContain('alive=false');
   });
 });
+
+describe('the run-long certificate allowance', () => {
+  afterEach(() => {
+    delete (globalThis as { sessionCertIgnore?: unknown }).sessionCertIgnore;
+  });
+
+  it('connects with the certificate check relaxed while the account address is allowed, and checks again once it is not', async () => {
+    const factory = fakeFactory(() => fakeConnection());
+    (globalThis as { sessionCertIgnore?: unknown }).sessionCertIgnore = { 'alice@example.org': true };
+    await demand(pool(factory));
+    expect(factory.calls[0]!.connInfo).toMatchObject({ hostname: 'imap.example.org', no_cert: true });
+    expect(def.receiveConnInfo.no_cert).toBeUndefined();
+    (globalThis as { sessionCertIgnore?: unknown }).sessionCertIgnore = { 'Alice@example.org': true };
+    await demand(pool(factory));
+    expect(factory.calls[1]!.connInfo.no_cert).toBeUndefined();
+  });
+});

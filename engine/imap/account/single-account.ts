@@ -3,6 +3,7 @@
 // one demand, hears of its death and passes that on. Failed attempts back off before the
 // next one, refused passwords included, so a server is never tried in a tight loop.
 import { logger } from '../../core/logger.ts';
+import { isSessionCertIgnored } from '../../core/session-cert-ignore.ts';
 import { Pimap } from '../pimap/pimap.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';
 import { reportConnectionAcquired } from './connection-acquired.ts';
@@ -80,7 +81,10 @@ export class SingleAccount {
   }
 
   private connectionArgs(): ImapConnectionArgs {
-    return { accountId: this.id, connInfo: this.connInfo(), credentials: this.accountDef.credentials ?? {}, isUrgent: this.isUrgent };
+    const info = this.connInfo();
+    // Accepted for this run by the user: the host pins the certificate they saw.
+    const connInfo = info.no_cert !== true && isSessionCertIgnored(this.accountDef.name) ? { ...info, no_cert: true } : info;
+    return { accountId: this.id, connInfo, credentials: this.accountDef.credentials ?? {}, isUrgent: this.isUrgent };
   }
 
   numActiveConns(): number {

@@ -107,7 +107,7 @@ export function resetToDefaults(state: ClientSettingsRecord): void {
     const general = isRecord(old?.general) ? old.general : accountInitialState.general;
     const fresh = accountInitialStateCopy();
     for (const field of IDENTITY_FIELDS) {
-      if (general[field] !== undefined) (fresh.general as Record<string, unknown>)[field] = structuredClone(general[field]);
+      if (general[field] !== undefined) (fresh.general as Record<string, unknown>)[field] = general[field];
     }
     state.accounts[key] = fresh;
   }

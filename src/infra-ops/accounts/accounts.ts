@@ -19,6 +19,7 @@ import {
 } from '../../redux/action-types.ts';
 import { getConversationListView } from '../list-views/list-views.ts';
 import { notifyAccountLogin } from './account-login.ts';
+import { addAccountFailureOf } from './add-account-problem.ts';
 import { applyProfileToAddAccountResult, waitForProfileFromInfraEvent } from './profile.ts';
 import { dispatch, readLocal, timeout } from './local-records.ts';
 import { acceptTosIfNeeded } from './terms-of-service.ts';
@@ -66,7 +67,7 @@ export async function addAccount(details: AccountDetails, provider: string, sett
       notifyAccountLogin('account_added');
       return { success: true, result: answer.account };
     }
-    failure = answer?.error ?? answer;
+    failure = addAccountFailureOf(answer);
   } catch (error) {
     failure = error;
   }

@@ -11,12 +11,8 @@ import ial from './ial-interface.ts';
 import { listRows, messageContext } from './list-rows/index.ts';
 import { installEngineListEvents } from './list-views/engine-event-glue.ts';
 import { resetRunGatesForTests } from './list-views/run-gates.ts';
-import { called, recordingStore, scriptedInfra } from './test-support/scripted-engine.ts';
+import { called, recordingStore, scriptedInfra, memoryStorage } from './test-support/scripted-engine.ts';
 
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, String(v)), removeItem: (k) => void map.delete(k), clear: () => map.clear(), key: () => null, get length() { return map.size; } };
-}
 
 const saved = globalThis.localStorage;
 let uninstall: () => void;

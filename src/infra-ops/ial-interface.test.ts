@@ -5,12 +5,8 @@ import ial from './ial-interface.ts';
 import { notifyMessageListView } from './compose/compose-waiters.ts';
 import { unreadMessageCache, unreadMessageRealData, resetUnreadCaches } from './list-views/list-views.ts';
 import { resetRunGatesForTests } from './list-views/run-gates.ts';
-import { called, recordingStore, scriptedInfra } from './test-support/scripted-engine.ts';
+import { called, recordingStore, scriptedInfra, memoryStorage } from './test-support/scripted-engine.ts';
 
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, String(v)), removeItem: (k) => void map.delete(k), clear: () => map.clear(), key: () => null, get length() { return map.size; } };
-}
 const hadStorage = 'localStorage' in globalThis;
 beforeEach(() => {
   if (!hadStorage) globalThis.localStorage = memoryStorage();

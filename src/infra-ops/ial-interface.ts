@@ -15,6 +15,7 @@ import { neutralizeIalUnreadCache } from './conversations/unread-caches.ts';
 import { markMessageReadRows } from './list-writes/message-pane.ts';
 import * as listViews from './list-views/list-views.ts';
 import { translate } from './translate.ts';
+import { loadMoreMessages, openClusterContext, openGroupContext } from './list-views/cluster-contexts.ts';
 import { checkIsContactRegisterd, quicklySaveSendDraft, quicklySendForward, quicklySendNewEmail, quicklySendReply } from './compose/quick-send.ts';
 
 export interface OpenConversationRequest {
@@ -206,6 +207,9 @@ const ialInterface = {
   quicklySendReply,
   quicklySendForward,
   checkIsContactRegisterd,
+  openClusterContext,
+  openGroupContext,
+  loadMoreMessages,
 };
 
 export default ialInterface;

@@ -6,6 +6,7 @@ import { messageListSlice } from './slices/message-list/slice.ts';
 import { persistenceSlice } from './slices/persistence/slice.ts';
 import { categoryListenerMiddleware } from './slices/search/category-listeners.ts';
 import { searchSlice } from './slices/search/slice.ts';
+import { spamRulesSlice } from './slices/spam-rules/slice.ts';
 import { themeListenerMiddleware } from './slices/theme/listeners.ts';
 import { themeSlice } from './slices/theme/slice.ts';
 import { toastSlice } from './slices/toast/slice.ts';
@@ -20,6 +21,7 @@ export function createAppStore() {
       persistenceSlice: persistenceSlice.reducer,
       toast: toastSlice.reducer,
       searchSlice: searchSlice.reducer,
+      spamRules: spamRulesSlice.reducer,
       themeSlice: themeSlice.reducer,
     },
     middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware),

@@ -3,7 +3,7 @@
 import { clearStoreForTests } from '../../services/store-access.ts';
 import { INFRA_NOT_AVAILABLE } from '../../services/core-bridge/index.ts';
 import { resetRunGatesForTests } from '../list-views/run-gates.ts';
-import { called, recordingStore, scriptedInfra } from '../test-support/scripted-engine.ts';
+import { called, recordingStore, scriptedInfra, memoryStorage } from '../test-support/scripted-engine.ts';
 import { onAccountLogin } from './account-login.ts';
 import {
   acceptTOS,
@@ -23,10 +23,6 @@ import {
 } from './accounts.ts';
 import { publishInfraProfile } from './profile.ts';
 
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, String(v)), removeItem: (k) => void map.delete(k), clear: () => map.clear(), key: () => null, get length() { return map.size; } };
-}
 
 const analytics: Record<string, unknown>[] = [];
 let userReg: { userRegistertion: ReturnType<typeof vi.fn>; addAccount: ReturnType<typeof vi.fn>; reportAddAccountIssue: ReturnType<typeof vi.fn>; device: Record<string, string> };

@@ -4,7 +4,8 @@
 import { composerLog } from '../../utils/logger/trace-logs.ts';
 import { serializeLogFields } from '../../utils/logger/native-log.ts';
 import { checkRegistration, type RegistrationAnswer } from '../../nrm/adapters/app-ports.ts';
-import { accountRows, getActiveAccountEmail } from '../accounts/active-account.ts';
+import { getActiveAccountEmail } from '../../redux/slices/client-settings/active-account.ts';
+import { accountRows } from '../accounts/account-rows.ts';
 import { sendHttpAnalytics } from '../http-analytics.ts';
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { downloadAllMessageAttachments, type MessageRecord } from './compose-event-waiter.ts';

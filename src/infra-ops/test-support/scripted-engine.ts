@@ -54,3 +54,18 @@ export function scriptedFiles(): Set<string> {
   globalThis.nativeFiles = { exists: async (path: string) => files.has(path) } as never;
   return files;
 }
+
+/** A local storage kept in memory, for a Node realm that has none. */
+export function memoryStorage(): Storage {
+  const map = new Map<string, string>();
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, String(v)),
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+    key: (i) => [...map.keys()][i] ?? null,
+    get length() {
+      return map.size;
+    },
+  };
+}

@@ -66,10 +66,13 @@ export const searchSlice = createSlice({
       if (target) target.emails = [...target.emails, email];
       state.categoryList = withAccountList(state.categoryList, selectedUserId, list);
     },
+    setFilterType(state, action: PayloadAction<{ unseen: boolean; flagged: boolean }>) {
+      state.filterType = { unseen: action.payload.unseen === true, flagged: action.payload.flagged === true };
+    },
     setClusterFilter(state, action: PayloadAction<unknown>) {
       state.clusterFilter = action.payload;
     },
   },
 });
 
-export const { setCategoryList, updateCategoryListItemy, deleteCategoryListItem, rmItemFromCategoryListItem, changeCategoryListItem, setClusterFilter } = searchSlice.actions;
+export const { setCategoryList, updateCategoryListItemy, deleteCategoryListItem, rmItemFromCategoryListItem, changeCategoryListItem, setClusterFilter, setFilterType } = searchSlice.actions;

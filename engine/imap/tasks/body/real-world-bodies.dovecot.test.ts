@@ -3,9 +3,11 @@
 // - the body downloads: no body part is left not downloaded;
 // - subject, author address and attachment names are what the sender wrote;
 // - the display body the app reads (`getMessageBodyContent`) shows the sender's text, every
-//   inline text part in order, with no carriage return left in it.
+//   inline text part in order, with no carriage return left in it, and cleaning it again
+//   changes nothing.
 import { deliverLmtp, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { fixtureBytes, MIME_FIXTURES, textHead } from '../../../../test/fixtures/mime/index.ts';
+import { sanitizeAndNormalizeHtml } from '../../../content/display-body.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
@@ -60,6 +62,11 @@ describe('real-world message shapes synced from Dovecot', () => {
       attachments: (message.attachments ?? []).map((a: Record<string, any>) => a.name),
       text: textHead(display.get(message.guid)!),
     }).toEqual({ subject: fixture.subject, author: fixture.author, attachments: fixture.attachments, text: fixture.text });
+  });
+
+  it('hands out display bodies that cleaning again leaves as they are', () => {
+    const changed = [...byGuid.keys()].filter((guid) => sanitizeAndNormalizeHtml(display.get(guid)!) !== display.get(guid));
+    expect(changed).toEqual([]);
   });
 
   it('keeps no carriage return in any stored or display body', () => {

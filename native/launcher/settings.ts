@@ -7,6 +7,8 @@ export interface LaunchSettings {
   extraCaFiles: string[];
   /** Test runs only: the page offers its state container to the test driving it. */
   testMode: boolean;
+  /** Base address of the automatic-configuration service, handed to the app's information. */
+  autoconfigEndpoint?: string;
 }
 
 export class SettingsError extends Error {
@@ -14,13 +16,16 @@ export class SettingsError extends Error {
   readonly code = 'BadSetting';
 }
 
-export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-ca FILE]... [--test-mode]
+export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-ca FILE]... [--autoconfig-endpoint URL] [--test-mode]
 
   --data-dir DIR   where the host keeps everything (env MAIL_DATA_DIR;
                    default $XDG_DATA_HOME/mail-client or ~/.local/share/mail-client)
   --port N         port on 127.0.0.1 (env MAIL_PORT; default 0, a free port)
   --extra-ca FILE  extra trusted CA certificates, PEM; repeatable
                    (env MAIL_EXTRA_CA, several joined by '${delimiter}')
+  --autoconfig-endpoint URL
+                   the automatic account configuration service, https
+                   (env MAIL_AUTOCONFIG_ENDPOINT)
   --test-mode      for automated tests: the page lets its driver read and
                    change the app state (never for everyday use)`;
 
@@ -39,6 +44,7 @@ export function readSettings(
   const fromEnv = (env.MAIL_EXTRA_CA ?? '').split(delimiter).filter(Boolean);
   const fromArgs: string[] = [];
   let testMode = false;
+  let autoconfigEndpoint = env.MAIL_AUTOCONFIG_ENDPOINT ? parseEndpoint(env.MAIL_AUTOCONFIG_ENDPOINT, 'MAIL_AUTOCONFIG_ENDPOINT') : undefined;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -65,6 +71,9 @@ export function readSettings(
       case '--extra-ca':
         fromArgs.push(value());
         break;
+      case '--autoconfig-endpoint':
+        autoconfigEndpoint = parseEndpoint(value(), '--autoconfig-endpoint');
+        break;
       default:
         throw new SettingsError(`unknown setting ${JSON.stringify(arg)}`);
     }
@@ -77,7 +86,20 @@ export function readSettings(
     port,
     extraCaFiles: (fromArgs.length > 0 ? fromArgs : fromEnv).map((file) => resolve(cwd, file)),
     testMode,
+    ...(autoconfigEndpoint ? { autoconfigEndpoint } : {}),
   };
+}
+
+/** An https address (no credentials, no query); the trailing slash is dropped. */
+function parseEndpoint(text: string, source: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${source} must be an https address`);
+  }
+  if (url.protocol !== 'https:' || url.username || url.password || url.search || url.hash) throw new SettingsError(`${source} must be an https address without credentials or query`);
+  return url.href.replace(/\/$/, '');
 }
 
 function parsePort(text: string, source: string): number {

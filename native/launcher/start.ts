@@ -47,6 +47,7 @@ async function main(): Promise<number> {
     host = await startHost({
       dataDir: settings.dataDir,
       extraCaFiles: settings.extraCaFiles,
+      ...(settings.autoconfigEndpoint ? { appInfo: { autoconfigEndpoint: settings.autoconfigEndpoint } } : {}),
       logSink: ({ level, line }) => {
         if (level !== 'debug' && level !== 'info') say(`[host] ${level}: ${line}`);
       },

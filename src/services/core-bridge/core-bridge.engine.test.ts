@@ -47,6 +47,16 @@ describe('the core bridge around the engine boot', () => {
     await expect(coreBridge.updateIntCounter('no-such-account', 'email', 'k', false, 1, 1)).resolves.toMatchObject({ success: false });
   });
 
+  it('hands the app a message body only in its sanitised display form', async () => {
+    const stored = '<p onmouseover="top.x=1">Hi</p><script>top.x=1</script><img src="https://t.test/p.gif"><img src="cid:c@x">';
+    await globalThis.universe.setMessageBodyContent(['1.7.1'], stored, null);
+    const request = { convId: '1.7', messageId: '1.7.1', accountId: '1', originalBodyContent: true };
+    await expect(coreBridge.getMessageBodyContent(request)).resolves.toBe(
+      '<p>Hi</p><img ext-src="https://t.test/p.gif" class="moz-external-image"><img cid-src="c@x" class="moz-embedded-image">',
+    );
+    await expect(coreBridge.getMessageBodyContent({ ...request, messageId: '1.7.404' })).resolves.toBe('');
+  });
+
   it('deletes an account at the engine and answers in the app shape', async () => {
     const { deleteAccount } = await import('../../infra-ops/accounts/accounts.ts');
     await expect(deleteAccount('1')).resolves.toEqual({ success: true, payload: { accountId: '1', success: true } });

@@ -104,6 +104,7 @@ export const getMessageByGuid = awaited('getMessageByGuid');
 export const getUidMessageId = awaited('getUidMessageId', 2);
 export const getGuidMessageId = awaited('getGuidMessageId', 1);
 export const findMndByGuid = awaited('findMndByGuid', 2);
+/** The display body of a message: sanitised by the engine, pictures and links held inert; '' when none is kept. */
 export const getMessageBodyContent = awaited('getMessageBodyContent', 1);
 export const downloadMessageBodySync = awaited('downloadMessageBodySync');
 export const downloadMessageAttachment = awaited('downloadMessageAttachment');

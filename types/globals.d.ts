@@ -173,6 +173,8 @@ declare global {
     pressBack(): boolean;
     /** Shows an on-screen keyboard of this height, or (undefined) none. */
     injectKeyboardHeight(height: number | undefined): void;
+    /** The app's account addition (probe, store, announce), as the add-account screens call it. */
+    addAccount(details: { emailAddress: string; password?: string; [field: string]: unknown }, provider: string, settings: object | undefined, acceptCertErrors: boolean): Promise<unknown>;
   }
 
   // Host globals.

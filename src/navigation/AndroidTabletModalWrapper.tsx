@@ -3,7 +3,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useShellPalette } from './shell-theme.ts';
+import { useGlobalStyles } from '../theme/index.ts';
 
 export interface AndroidTabletModalOptions {
   /** False: the card keeps its screen mounted when it regains the focus. */
@@ -12,7 +12,7 @@ export interface AndroidTabletModalOptions {
 
 export function AndroidTabletModalWrapper({ options, children }: { options: AndroidTabletModalOptions; children: ReactNode }) {
   const navigation = useNavigation();
-  const palette = useShellPalette();
+  const palette = useGlobalStyles().activeThemeValue;
   const focusedBefore = useRef(false);
   const [mount, setMount] = useState(0);
   // The card is the screen's frame: the stack's header would stand outside it, over the dimmed stack.

@@ -1,6 +1,6 @@
 // The app's root component. Loading this module brings in the boot.
-import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, type ComponentType } from 'react';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { setDiagnosticsScreen } from './diagnostics-route.tsx';
 import { MobileShell } from './MobileShell.tsx';
 import { installNavigationBack } from './navigation-back.ts';
 import { navigationRef } from './navigation-ref.ts';
-import { useShellPalette } from './shell-theme.ts';
+import { ThemeProvider, useGlobalStyles, type ThemePalette } from '../theme/index.ts';
 import { useShellReady } from './useShellReady.ts';
 
 export { bootFinished } from '../boot/start.ts';
@@ -23,14 +23,32 @@ export interface AppRootProps {
   openDiagnostics?: boolean;
 }
 
+/** The navigation library's own surfaces (screen grounds, tab bar, borders) in the active palette. */
+function navigationThemeOf(palette: ThemePalette, dark: boolean): Theme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark,
+    colors: {
+      primary: palette.featuredPrimaryB,
+      background: palette.backgroundB,
+      card: palette.backgroundB,
+      text: palette.colorGray0,
+      border: palette.colorGrayB_A08,
+      notification: palette.colorRed,
+    },
+  };
+}
+
 function Shell({ diagnostics: Diagnostics, openDiagnostics }: AppRootProps) {
   const readiness = useShellReady();
-  const palette = useShellPalette();
+  const { activeThemeValue: palette, isDarkModeValue } = useGlobalStyles();
+  const navigationTheme = useMemo(() => navigationThemeOf(palette, isDarkModeValue), [palette, isDarkModeValue]);
   useEffect(() => installNavigationBack(), []);
   if (readiness === 'failed' && Diagnostics) return <Diagnostics />;
   if (readiness !== 'ready') return <View style={[styles.fill, { backgroundColor: palette.backgroundB }]} testID="shell-waiting" />;
   return (
-    <NavigationContainer ref={navigationRef} onReady={() => openDiagnostics && navigationRef.navigate('Diagnostics')}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => openDiagnostics && navigationRef.navigate('Diagnostics')}>
       <MobileShell />
     </NavigationContainer>
   );
@@ -43,7 +61,9 @@ export function AppRoot({ diagnostics, openDiagnostics }: AppRootProps) {
     <Provider store={getStore() as never}>
       <SafeAreaProvider style={styles.fill}>
         <GestureHandlerRootView style={styles.fill}>
-          <Shell diagnostics={diagnostics} openDiagnostics={openDiagnostics} />
+          <ThemeProvider>
+            <Shell diagnostics={diagnostics} openDiagnostics={openDiagnostics} />
+          </ThemeProvider>
         </GestureHandlerRootView>
       </SafeAreaProvider>
     </Provider>

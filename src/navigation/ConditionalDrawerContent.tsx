@@ -3,10 +3,10 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useShellPalette } from './shell-theme.ts';
+import { useGlobalStyles } from '../theme/index.ts';
 
 export function ConditionalDrawerContent(_props: DrawerContentComponentProps) {
-  const palette = useShellPalette();
+  const palette = useGlobalStyles().activeThemeValue;
   const insets = useSafeAreaInsets();
   return <View style={[styles.frame, { backgroundColor: palette.backgroundB, paddingTop: insets.top }]} testID="drawer-content" />;
 }

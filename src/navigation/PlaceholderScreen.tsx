@@ -2,7 +2,7 @@
 // the parameters it was opened with, so navigation can be seen and checked.
 import { useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { useShellPalette } from './shell-theme.ts';
+import { useGlobalStyles } from '../theme/index.ts';
 
 function paramsText(params: unknown): string {
   if (params === undefined) return '';
@@ -15,7 +15,7 @@ function paramsText(params: unknown): string {
 
 export function PlaceholderScreen({ route: name }: { route: string }) {
   const route = useRoute();
-  const palette = useShellPalette();
+  const palette = useGlobalStyles().activeThemeValue;
   const params = paramsText(route.params);
   return (
     <ScrollView style={{ backgroundColor: palette.backgroundB }} contentContainerStyle={styles.content} testID={`placeholder-${name}`}>

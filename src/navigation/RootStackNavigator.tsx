@@ -9,7 +9,7 @@ import { AddAccountScreen, AddAccountWebRouter } from '../screens/add-account/in
 import { useNavContext, type NavContext } from './nav-context.ts';
 import { RootStackScreens } from './root-stack-screens.tsx';
 import { SCREEN_MANIFEST, type ManifestEntry, type RouteOptions } from './screen-manifest.ts';
-import { useShellPalette } from './shell-theme.ts';
+import { useGlobalStyles, type StyleInputs } from '../theme/index.ts';
 import { TopBarComponent } from './TopBarComponent.tsx';
 import { selectAppLockOn, useLockScreen } from './useLockScreen.ts';
 import { useReceiveShareIntent } from './useOpenDrawer.ts';
@@ -42,7 +42,7 @@ export function adjustManifest(entries: readonly ManifestEntry[], context: NavCo
 export function RootStackNavigator() {
   const { decisionMade } = useLockScreen();
   const lockOn = useSelector(selectAppLockOn);
-  const palette = useShellPalette();
+  const { styles, activeThemeValue: palette } = useGlobalStyles(rootStackStyles);
   useReceiveShareIntent();
   const context = useNavContext();
   // Applies when the stack is created only; a later change of onboarding moves nothing.
@@ -63,13 +63,14 @@ export function RootStackNavigator() {
       >
         {RootStackScreens(Stack, entries, context)}
       </Stack.Navigator>
-      {lockOn && !decisionMade && <View style={[styles.emptyView, { backgroundColor: palette.backgroundB }]} testID="lock-pending-view" />}
+      {lockOn && !decisionMade && <View style={styles.emptyView} testID="lock-pending-view" />}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  // Fixed to the window, above the drawer and every header, until the lock decides.
-  emptyView: { position: 'fixed' as ViewStyle['position'], top: 0, right: 0, bottom: 0, left: 0, zIndex: 10000 },
-});
+const rootStackStyles = ({ colors }: StyleInputs) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    // Opaque and fixed to the window, above the drawer and every header, until the lock decides.
+    emptyView: { position: 'fixed' as ViewStyle['position'], top: 0, right: 0, bottom: 0, left: 0, zIndex: 10000, backgroundColor: colors.backgroundB },
+  });

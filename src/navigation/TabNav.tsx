@@ -2,12 +2,12 @@
 // list, until the app's own tab navigator replaces it.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import ConversationListScreen from '../screens/conversation-list/index.tsx';
-import { useShellPalette } from './shell-theme.ts';
+import { useGlobalStyles } from '../theme/index.ts';
 
 const Tabs = createBottomTabNavigator();
 
 export function TabNav() {
-  const palette = useShellPalette();
+  const palette = useGlobalStyles().activeThemeValue;
   return (
     <Tabs.Navigator
       id="TabNavigator"

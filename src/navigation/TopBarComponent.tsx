@@ -4,11 +4,11 @@ import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TOP_BAR_HEIGHT } from '../utils/platform/app-constants.ts';
-import { useShellPalette } from './shell-theme.ts';
+import { useGlobalStyles } from '../theme/index.ts';
 import { useOpenDrawer } from './useOpenDrawer.ts';
 
 export function TopBarComponent({ route }: { route: RouteProp<Record<string, object | undefined>> }) {
-  const palette = useShellPalette();
+  const palette = useGlobalStyles().activeThemeValue;
   const { top } = useSafeAreaInsets();
   const { openDrawer } = useOpenDrawer();
   const title = getFocusedRouteNameFromRoute(route) ?? 'Mail';

@@ -9,7 +9,7 @@ import { getBrandCode } from '../utils/brand/brand-checks.ts';
 import { isIOS26OrHigher } from '../utils/platform/platform-checks.ts';
 import { getPlatformOS } from '../utils/platform/platform.ts';
 import { useLayoutMode, type LayoutMode } from './layout-mode.ts';
-import { useShellPalette, type ShellPalette } from './shell-theme.ts';
+import { useGlobalStyles, type ThemePalette } from '../theme/index.ts';
 
 export interface NavContext {
   platform: string;
@@ -20,7 +20,7 @@ export interface NavContext {
   enableAddAccount: boolean;
   compactMode: boolean;
   width: number;
-  theme: ShellPalette;
+  theme: ThemePalette;
   t: (key: string) => string;
 }
 
@@ -48,7 +48,7 @@ export function useNavContext(): NavContext {
   const { width } = useWindowDimensions();
   const isOnboarding = useSelector(selectOnboarding);
   const compactMode = useSelector(selectCompactMode);
-  const theme = useShellPalette();
+  const theme = useGlobalStyles().activeThemeValue;
   return {
     platform: getPlatformOS(),
     layoutMode,

@@ -2,12 +2,11 @@
 // container, so the root stack's first route ("AddAccount" or "TabNav") is chosen on the real
 // list. An engine that failed or is absent leaves the shell out: the host's status screen shows why.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { loadAccountList } from '../infra-ops/accounts/accounts.ts';
+import { feedAccountList } from '../infra-ops/accounts/account-list-feed.ts';
 import { bootStatus } from '../services/boot-status.ts';
 
 export type ShellReadiness = 'waiting' | 'ready' | 'failed';
 
-let accountsRead = false;
 
 export function shellReadinessOf(engine: string, bootFailure: string | undefined, accountsLoaded: boolean): ShellReadiness {
   if (engine === 'failed' || engine === 'absent' || (bootFailure !== undefined && engine === 'not-started')) return 'failed';
@@ -19,14 +18,14 @@ const readEngine = () => bootStatus.get();
 export function useShellReady(): ShellReadiness {
   const { engine, bootFailure } = useSyncExternalStore(bootStatus.subscribe, readEngine, readEngine);
   const up = engine.state === 'up';
-  const [listRead, setListRead] = useState(accountsRead);
+  const [listRead, setListRead] = useState(false);
   useEffect(() => {
     if (!up) return;
-    if (!accountsRead) {
-      accountsRead = true;
-      loadAccountList();
-    }
-    setListRead(true);
+    let live = true;
+    void feedAccountList().then(() => live && setListRead(true));
+    return () => {
+      live = false;
+    };
   }, [up]);
   return shellReadinessOf(engine.state, bootFailure, listRead);
 }

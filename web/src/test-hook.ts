@@ -1,5 +1,6 @@
 // Offered only by a page whose host runs in test mode: the driving test reads and changes the
-// app's state container and navigation, presses the back key and shows a keyboard.
+// app's state container and navigation, presses the back key, shows a keyboard and adds accounts.
+import { addAccount } from '../../src/infra-ops/accounts/accounts.ts';
 import { navigationRef } from '../../src/navigation/navigation-ref.ts';
 import { getStore } from '../../src/services/store-access.ts';
 import { fireHardwareBack } from '../../src/utils/platform/hardware-back.ts';
@@ -13,5 +14,6 @@ export function offerTestHook(): void {
     navigate: (name, params) => navigationRef.navigate(name, params as never),
     pressBack: () => fireHardwareBack(),
     injectKeyboardHeight,
+    addAccount: (details, provider, settings, acceptCertErrors) => addAccount(details, provider, settings, acceptCertErrors),
   };
 }

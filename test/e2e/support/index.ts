@@ -14,8 +14,12 @@
  *   route; `rootStackRoutes(page)` lists its routes; `navigationStateInPage(page)` is the whole
  *   tree (drawer, "RootStackNavigator", its stack, "TabNav" and its tabs); `navigateInPage`
  *   opens a route by name; `pressBackInPage` presses the hardware back key.
+ * - Accounts: `startMailServers()` (Dovecot and an SMTP server, once per file), a launcher with
+ *   `{ extraCa: [servers.caCertPath], testMode: true }`, then `addImapAccountInPage(page, servers)`
+ *   adds alice's IMAP account through the app's `addAccount`; a reload starts on "TabNav".
  */
 export { launch, type LaunchOptions, type Launcher } from './launcher.ts';
 export { diagnosticsAddress, findChromium, launchChromium, openPage, pageErrors, waitForLinkState } from './browser.ts';
 export { dispatchInPage, stateInPage, waitForTestHook } from './page-store.ts';
 export { navigateInPage, navigationStateInPage, pressBackInPage, rootStackOf, rootStackRoutes, waitForRoute, type NavState } from './navigation.ts';
+export { addImapAccountInPage, imapAccountRequest, startMailServers, type MailServers } from './accounts.ts';

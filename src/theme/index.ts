@@ -33,3 +33,4 @@ export {
 } from './style-cache.ts';
 export type { StyleCacheStats } from './style-cache.ts';
 export { selectIsDarkModeChoice, selectUiV2Enabled, selectUseDeviceTheme } from './theme-selectors.ts';
+export { makeThemedStyles, type ThemedStyles } from './themed-styles.ts';

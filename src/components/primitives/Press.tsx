@@ -16,7 +16,9 @@ import {
 } from 'react-native';
 
 export type PressFeedback = 'opacity' | 'scale' | 'none';
-export type PressStyle = StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
+/** The press state (the web kit also reports hovering and focus). */
+export type PressState = PressableStateCallbackType & { hovered?: boolean; focused?: boolean };
+export type PressStyle = StyleProp<ViewStyle> | ((state: PressState) => StyleProp<ViewStyle>);
 
 export interface PressProps {
   onPress?: (event: GestureResponderEvent) => void;
@@ -36,14 +38,14 @@ export interface PressProps {
   feedback?: PressFeedback;
   /** false: hover notices are not passed on. */
   hoverable?: boolean;
-  children?: ReactNode | ((state: PressableStateCallbackType) => ReactNode);
+  children?: ReactNode | ((state: PressState) => ReactNode);
 }
 
 const DEFAULT_ACTIVE_OPACITY = 0.7;
 const PRESSED_SCALE = 0.97;
 
 /** The caller's style for a press state, with the feedback of that state after it. */
-export function resolvePressStyle(style: PressStyle | undefined, state: PressableStateCallbackType, feedback: PressFeedback = 'opacity', activeOpacity = DEFAULT_ACTIVE_OPACITY): StyleProp<ViewStyle> {
+export function resolvePressStyle(style: PressStyle | undefined, state: PressState, feedback: PressFeedback = 'opacity', activeOpacity = DEFAULT_ACTIVE_OPACITY): StyleProp<ViewStyle> {
   const own = typeof style === 'function' ? style(state) : style;
   if (!state.pressed || feedback === 'none') return own;
   if (feedback === 'scale') return [own, { transform: [{ scale: PRESSED_SCALE }] }];
@@ -62,7 +64,7 @@ export const Press = forwardRef<ComponentRef<typeof View>, PressProps>(function 
   { style, feedback = 'opacity', activeOpacity, hitSlop, hoverable = true, onHoverIn, onHoverOut, disabled, onPress, onLongPress, ...rest },
   ref,
 ) {
-  const styleFor = useCallback((state: PressableStateCallbackType) => StyleSheet.flatten(resolvePressStyle(style, state, feedback, activeOpacity)), [style, feedback, activeOpacity]);
+  const styleFor = useCallback((state: PressState) => StyleSheet.flatten(resolvePressStyle(style, state, feedback, activeOpacity)), [style, feedback, activeOpacity]);
   return (
     <Pressable
       ref={ref}

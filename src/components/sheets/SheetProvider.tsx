@@ -2,10 +2,14 @@
  * The app-wide sheet host. It keeps the open sheets in opening order (the newest on top),
  * draws them and the portal layer above its children inside one overlay layer, and forgets
  * a sheet once its presentation reports the end of its closing, then runs its `onClose`.
+ * The app's alert dialog and text prompt are drawn on top of the sheets.
  */
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { AlertDialogHost } from '../alerts/AlertDialogHost.tsx';
+import { PromptDialog } from '../alerts/PromptDialog.tsx';
 import { ActionList } from './ActionList.tsx';
+import { firstChoice } from './first-choice.ts';
 import { OverlayHost } from './OverlayHost.tsx';
 import { PortalContext, type PortalLayer } from './portal.ts';
 import { presentationFor } from './presentation-for.ts';
@@ -56,18 +60,12 @@ export function SheetProvider({ children }: { children?: ReactNode }) {
     };
     const showActions = (options: ActionSheetOptions): SheetRef => {
       let ref: SheetRef | null = null;
-      // One choice per list: a second tap while the list is closing runs nothing.
-      let settled = false;
-      const choose = (item: ActionItem) => {
-        if (settled) return;
-        settled = true;
+      const settle = firstChoice();
+      const choose = (item: ActionItem) => settle(() => {
         ref?.close();
         item.onPress?.();
-      };
-      const cancel = () => {
-        settled = true;
-        ref?.close();
-      };
+      });
+      const cancel = () => settle(() => ref?.close());
       const extra = options.sheetOptions ?? {};
       ref = open(
         <ActionList options={options} compact={options.position === 'anchored'} onChoose={choose} onCancel={cancel} />,
@@ -119,6 +117,8 @@ export function SheetProvider({ children }: { children?: ReactNode }) {
                 </View>
               );
             })}
+            <PromptDialog />
+            <AlertDialogHost />
           </OverlayHost>
         </View>
       </PortalContext.Provider>

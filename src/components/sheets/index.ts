@@ -17,10 +17,4 @@ export { SheetBackdrop } from './SheetBackdrop.tsx';
 export { SheetHandle, SHEET_HANDLE_HEIGHT } from './SheetHandle.tsx';
 export { SHEET_ANIMATION } from './useSheetProgress.ts';
 export { computeSheetLift, sheetMaxLift, type SheetLift, type SheetLiftInputs } from './keyboard-lift.ts';
-export {
-  getKeyboardHeight,
-  manualKeyboardHeightSource,
-  setKeyboardHeightSource,
-  useKeyboardHeight,
-  type KeyboardHeightSource,
-} from './keyboard-height-source.ts';
+export { useKeyboardHeight } from './keyboard-height-source.ts';

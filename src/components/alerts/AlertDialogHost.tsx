@@ -1,0 +1,62 @@
+/**
+ * The app's own alert dialog, which the platform facade's alert requests are drawn with.
+ * Requests show one at a time, in order. A button closes the dialog and runs its `onPress`
+ * once. Back (Escape) and a tap outside dismiss it only when `cancelable` is true; a dialog
+ * that is not cancelable keeps the back press to itself.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { setAlertDialogPresenter, type AlertDialogRequest } from '../../utils/platform/alert-dialog.ts';
+import { addHardwareBackListener } from '../../utils/platform/hardware-back.ts';
+import { Text } from '../primitives/Text.tsx';
+import { useResolvedTheme } from '../primitives/useResolvedTheme.ts';
+import { DialogButton, DialogButtons, DialogFrame } from './DialogFrame.tsx';
+
+export function AlertDialogHost() {
+  const [queue, setQueue] = useState<readonly AlertDialogRequest[]>([]);
+  const { theme } = useResolvedTheme();
+  const current = queue[0];
+  const answered = useRef<AlertDialogRequest | null>(null);
+
+  useEffect(() => {
+    setAlertDialogPresenter((request) => setQueue((list) => [...list, request]));
+    return () => setAlertDialogPresenter(undefined);
+  }, []);
+
+  const finish = (request: AlertDialogRequest, run?: () => void) => {
+    if (answered.current === request) return;
+    answered.current = request;
+    setQueue((list) => list.filter((item) => item !== request));
+    run?.();
+  };
+
+  useEffect(() => {
+    if (!current) return;
+    const subscription = addHardwareBackListener(() => {
+      if (current.options.cancelable === true) finish(current, current.options.onDismiss);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [current]);
+
+  if (!current) return null;
+  const outside = () => {
+    if (current.options.cancelable === true) finish(current, current.options.onDismiss);
+  };
+  return (
+    <DialogFrame testID="alert-dialog" onOutsidePress={outside}>
+      {current.title ? <Text variant="title" style={{ color: theme.colorGray0 }}>{current.title}</Text> : null}
+      {current.message ? <Text variant="body" leading="normal" style={{ color: theme.colorGrayB }}>{current.message}</Text> : null}
+      <DialogButtons>
+        {current.buttons.map((button, index) => (
+          <DialogButton
+            key={index}
+            testID={`alert-dialog-button-${index}`}
+            label={button.text ?? 'OK'}
+            color={button.style === 'destructive' ? theme.colorDanger : theme.featuredPrimaryB}
+            onPress={() => finish(current, button.onPress)}
+          />
+        ))}
+      </DialogButtons>
+    </DialogFrame>
+  );
+}

@@ -3,8 +3,19 @@ import { WireError } from './errors/wire-error.ts';
 
 /** Bytes of one IMAP response outside its literals. */
 export const MAX_RESPONSE_LINE_BYTES = 8 * 1024 * 1024;
-/** Bytes of one announced literal. */
+/** Bytes of one announced literal, whatever was asked: past it the stream is not followed. */
 export const MAX_LITERAL_BYTES = 512 * 1024 * 1024;
+/**
+ * A literal of a header fetch. Mail systems cap headers far lower (Postfix keeps 100 KB), so a
+ * header literal past this is a broken or hostile server.
+ */
+export const MAX_HEADER_LITERAL_BYTES = 2 * 1024 * 1024;
+/** A literal in the answer to a command that fetches no message text (names, ids, search keys). */
+export const MAX_PLAIN_LITERAL_BYTES = 1024 * 1024;
+/** Slack over a size the command asked for (a partial fetch, a part of known size): servers round and convert line ends. */
+export const literalSlack = (asked: number): number => Math.ceil(asked / 4) + 64 * 1024;
+/** Levels of parenthesised lists (and sections) in one response; real structures stay in the tens. */
+export const MAX_NESTING_DEPTH = 256;
 /** Longer strings go out as literals. */
 export const MAX_QUOTED_STRING_BYTES = 1024;
 /** Bytes of one SMTP reply line. */
@@ -16,8 +27,13 @@ export function responseTooLarge(size: number): WireError {
   return new WireError('ResponseTooLarge', `IMAP response line longer than ${MAX_RESPONSE_LINE_BYTES} bytes`, { limit: MAX_RESPONSE_LINE_BYTES, size });
 }
 
-export function literalTooLarge(size: number): WireError {
-  return new WireError('LiteralTooLarge', `IMAP literal of ${size} bytes exceeds ${MAX_LITERAL_BYTES}`, { limit: MAX_LITERAL_BYTES, size });
+/** `size` is the size the server announced; `limit` the bound it broke. */
+export function literalTooLarge(size: number, limit = MAX_LITERAL_BYTES): WireError {
+  return new WireError('LiteralTooLarge', `IMAP literal of ${size} bytes exceeds ${limit}`, { limit, size });
+}
+
+export function nestingTooDeep(position: number): WireError {
+  return new WireError('NestingTooDeep', `IMAP response nested deeper than ${MAX_NESTING_DEPTH} levels`, { limit: MAX_NESTING_DEPTH, position });
 }
 
 export function smtpReplyTooLarge(size: number, lines: number): WireError {

@@ -19,4 +19,13 @@ describe('responsesFromLines', () => {
     expect(record).toMatchObject({ uid: 8, 'body[1]': 'abc', 'body[2]': '' });
     expect(responses.at(-1)).toMatchObject({ tag: 'A4', command: 'OK', code: 'READ-ONLY' });
   });
+
+  it('leaves out an untagged response it cannot read and tells of it, keeping the others', () => {
+    const lines = ['* 1 FETCH (UID 1 FLAGS (\\Seen))', '* 2 FETCH (UID 2 FLAGS (\\Seen Bad(Flag))', '* 3 FETCH (UID 3 FLAGS ())', 'A5 OK done'];
+    const dropped: unknown[] = [];
+    const responses = responsesFromLines(lines, false, (error) => dropped.push(error));
+    expect(parseFetchRecords({ payload: { FETCH: responses.slice(0, -1) } }).map((r) => r.uid)).toEqual([1, 3]);
+    expect(dropped).toEqual([expect.objectContaining({ kind: 'ParseFailed' })]);
+    expect(() => responsesFromLines(lines)).toThrow();
+  });
 });

@@ -28,9 +28,10 @@ const LITERAL_AT_END = /\{(\d+)\}$/;
 
 /**
  * The answer lines of the client (one character per byte, literals as their own entries)
- * back into the bytes the server sent, cut and parsed into responses.
+ * back into the bytes the server sent, cut and parsed into responses. With `onMalformed`, an
+ * untagged response that cannot be read is told there and left out.
  */
-export function responsesFromLines(lines: readonly string[], valueAsString = false): ImapResponse[] {
+export function responsesFromLines(lines: readonly string[], valueAsString = false, onMalformed?: (error: unknown) => void): ImapResponse[] {
   const parts: Uint8Array[] = [];
   let literalNext = false;
   for (const line of lines) {
@@ -50,7 +51,15 @@ export function responsesFromLines(lines: readonly string[], valueAsString = fal
   const framer = new ResponseFramer();
   for (const part of parts) framer.feed(part);
   const out: ImapResponse[] = [];
-  for (let raw = framer.next(); raw; raw = framer.next()) out.push(processResponse(parseResponse(raw, valueAsString)));
+  for (let raw = framer.next(); raw; raw = framer.next()) {
+    try {
+      out.push(processResponse(parseResponse(raw, valueAsString)));
+    } catch (error) {
+      // One untagged response that cannot be read is dropped; the others stand.
+      if (!(raw[0] === 42 && raw[1] === 32) || !onMalformed) throw error;
+      onMalformed(error);
+    }
+  }
   return out;
 }
 
@@ -147,8 +156,13 @@ export class V2ImapShim extends ImapConnection {
     const text = new TextDecoder().decode(compiled.chunks[0]!).slice(2);
     const lines = await this.v2.command(text);
     this.lastAnswerAt = this.now();
-    const responses = responsesFromLines(lines, req.valueAsString === true);
+    let malformed = 0;
+    const responses = responsesFromLines(lines, req.valueAsString === true, (error) => {
+      malformed++;
+      logger.warn(`[v2-imap-shim] dropped a malformed response to ${req.command}: ${(error as Error)?.message ?? String(error)}`);
+    });
     const completion = responses.pop() ?? { tag: '*', command: 'OK' };
+    if (malformed > 0) completion.malformed = malformed;
     const words = (Array.isArray(acceptUntagged) ? acceptUntagged : acceptUntagged ? [acceptUntagged] : []).map((w) => w.toUpperCase());
     if (words.length > 0) completion.payload = Object.fromEntries(words.map((w) => [w, [] as ImapResponse[]]));
     for (const response of responses) {

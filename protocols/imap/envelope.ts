@@ -1,6 +1,7 @@
 // ENVELOPE values: NIL, strings, literals and nested lists; atoms are no tokens here.
 import { decodeImapString } from './string-codecs.ts';
-import { extractBalancedParen, trySkipLiteral, unquote } from './scanning.ts';
+import { MAX_NESTING_DEPTH, nestingTooDeep } from './limits.ts';
+import { trySkipLiteral, unquote } from './scanning.ts';
 
 export type EnvelopeToken = string | null | EnvelopeToken[];
 
@@ -25,10 +26,16 @@ export function emptyEnvelope(): ImapEnvelope {
   return { date: null, subject: '', from: [], to: [], cc: [], bcc: [], replyTo: [], messageId: null, inReplyTo: null };
 }
 
+/**
+ * The tokens of a list's content in one pass: a stack of open lists instead of a call per
+ * level, so the cost stays linear and the depth is bounded; deeper input fails with the limit.
+ */
 export function parseEnvelopeTokens(text: string): EnvelopeToken[] {
-  const tokens: EnvelopeToken[] = [];
+  const top: EnvelopeToken[] = [];
+  const open: EnvelopeToken[][] = [top];
   let at = 0;
   while (at < text.length) {
+    const tokens = open[open.length - 1]!;
     const c = text[at];
     if (c === ' ' || c === '\t' || c === '\r' || c === '\n') {
       at++;
@@ -48,14 +55,20 @@ export function parseEnvelopeTokens(text: string): EnvelopeToken[] {
         at++;
       }
     } else if (c === '(') {
-      const { content, endIdx } = extractBalancedParen(text, at);
-      tokens.push(parseEnvelopeTokens(content));
-      at = endIdx;
-    } else {
+      if (open.length > MAX_NESTING_DEPTH) throw nestingTooDeep();
+      const list: EnvelopeToken[] = [];
+      tokens.push(list);
+      open.push(list);
       at++;
+    } else if (c === ')' && open.length > 1) {
+      open.pop();
+      at++;
+    } else {
+      // Atoms are no tokens; a backslash outside a string escapes the character after it.
+      at += c === '\\' ? 2 : 1;
     }
   }
-  return tokens;
+  return top;
 }
 
 /** A group start (host NIL) becomes an address ending in "@"; a group end is skipped. */

@@ -2,6 +2,7 @@ import { parseAddressList, parseEnvelopeTokens } from './envelope.ts';
 import { joinLiterals, parseFetchResponse } from './fetch-response.ts';
 import { parseNamespaceLine } from './namespace-response.ts';
 import { extractBodyFromResponse } from './response-bodies.ts';
+import { MAX_NESTING_DEPTH } from './limits.ts';
 import { parseListResponse, parseSelectResponse } from './list-response.ts';
 
 const ENVELOPE =
@@ -73,6 +74,34 @@ describe('parsing FETCH answers', () => {
   });
 });
 
+describe('nesting past the bound', () => {
+  const deep = (n: number) => `${'('.repeat(n)}"text" "plain"${')'.repeat(n)}`;
+
+  it('drops a record whose structure or envelope is nested past the bound, counts it, and keeps its neighbours', () => {
+    const lines = [
+      '* 1 FETCH (UID 1 FLAGS ())',
+      `* 2 FETCH (UID 2 BODYSTRUCTURE ${deep(10_000)})`,
+      `* 3 FETCH (UID 3 ENVELOPE (NIL "s" ${deep(MAX_NESTING_DEPTH + 1)}))`,
+      '* 4 FETCH (UID 4 FLAGS (\\Seen))',
+      'A1 OK done',
+    ];
+    const records = parseFetchResponse(lines);
+    expect(records.map((r) => r.uid)).toEqual([1, 4]);
+    expect(records.malformed).toBe(2);
+  });
+
+  it('reads tokens nested up to the bound and fails past it with the limit named', () => {
+    let tokens: unknown = parseEnvelopeTokens(deep(MAX_NESTING_DEPTH));
+    let depth = 0;
+    while (Array.isArray(tokens) && Array.isArray(tokens[0])) {
+      tokens = tokens[0];
+      depth++;
+    }
+    expect(depth).toBe(MAX_NESTING_DEPTH);
+    expect(() => parseEnvelopeTokens(deep(MAX_NESTING_DEPTH + 1))).toThrow(expect.objectContaining({ code: 'server.bad_response', details: expect.objectContaining({ limit: MAX_NESTING_DEPTH }) }));
+  });
+});
+
 describe('envelope tokens and addresses', () => {
   it('reads NIL, strings with escapes, literals and nested lists', () => {
     expect(parseEnvelopeTokens('NIL "a \\"q\\"" {=3}xyz (("n" NIL))')).toEqual([null, 'a "q"', 'xyz', [['n', null]]]);
@@ -127,6 +156,16 @@ describe('LIST, SELECT and NAMESPACE lines', () => {
       uidNext: 13,
       highestModSeq: 41,
     });
+  });
+
+  it.each([
+    ['a negative EXISTS', '* -3 EXISTS', 'EXISTS'],
+    ['a negative UIDVALIDITY', '* OK [UIDVALIDITY -1] v', 'UIDVALIDITY'],
+    ['a zero UIDVALIDITY', '* OK [UIDVALIDITY 0] v', 'UIDVALIDITY'],
+    ['a negative UIDNEXT', '* OK [UIDNEXT -7] n', 'UIDNEXT'],
+    ['an EXISTS past 32 bits', '* 4294967296 EXISTS', 'EXISTS'],
+  ])('refuses a SELECT answer with %s', (_case, line, field) => {
+    expect(() => parseSelectResponse(['* 2 EXISTS', line, 'A3 OK done'], 'INBOX')).toThrow(expect.objectContaining({ code: 'server.bad_response', details: expect.objectContaining({ field }) }));
   });
 
   it('reads the three namespace lists', () => {

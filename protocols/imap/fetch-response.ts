@@ -1,8 +1,10 @@
 // FETCH answers to records. Literals are first joined into the line that announced them,
 // behind a marker counting characters, so a literal's bytes never end an item.
+import { libraryLog } from '../log/library-log.ts';
 import { emptyEnvelope, envelopeFromTokens, parseEnvelopeTokens, type ImapEnvelope } from './envelope.ts';
+import { MAX_NESTING_DEPTH, nestingTooDeep } from './limits.ts';
 import { beginsNewResponse, LITERAL_AT_END } from './response-lines.ts';
-import { countParenthesesDepth, extractBalancedParen, trySkipLiteral, unquote } from './scanning.ts';
+import { countParenthesesDepth, extractBalancedParen, maxParenthesesDepth, trySkipLiteral, unquote } from './scanning.ts';
 import { parseImapDate } from './string-codecs.ts';
 
 export interface FetchRecord {
@@ -50,10 +52,21 @@ export function joinLiterals(lines: readonly string[]): string[] {
 
 const FETCH_START = /^\* \d+ FETCH \(/i;
 
-export function parseFetchResponse(lines: readonly string[]): FetchRecord[] {
-  const records: FetchRecord[] = [];
+/** The records of a FETCH answer; `malformed` counts the responses that were dropped. */
+export type FetchRecords = FetchRecord[] & { malformed?: number };
+
+/** A response whose items cannot be read (nested past the bound) is dropped and counted; the others stand. */
+export function parseFetchResponse(lines: readonly string[]): FetchRecords {
+  const records: FetchRecords = [];
   const finish = (text: string) => {
-    const record = parseItems(text);
+    let record: FetchRecord | undefined;
+    try {
+      record = parseItems(text);
+    } catch (error) {
+      records.malformed = (records.malformed ?? 0) + 1;
+      libraryLog.warn?.(`[parseFetchResponse] dropped a FETCH response: ${(error as Error)?.message ?? String(error)}`);
+      return;
+    }
     if (record) records.push(record);
   };
   let collected: string[] | undefined;
@@ -165,7 +178,11 @@ function parseItems(text: string): FetchRecord | undefined {
       if (date) record.internalDate = date;
     } else if (key === 'RFC822.SIZE') record.size = Number(value.text);
     else if (key === 'ENVELOPE' && value.kind === 'list') record.envelope = envelopeFromTokens(parseEnvelopeTokens(value.text));
-    else if (key === 'BODYSTRUCTURE' && value.kind === 'list') record.bodyStructureRaw = value.raw;
+    else if (key === 'BODYSTRUCTURE' && value.kind === 'list') {
+      // Its readers walk the structure level by level; a bound here keeps them off a hostile depth.
+      if (maxParenthesesDepth(value.raw) > MAX_NESTING_DEPTH) throw nestingTooDeep();
+      record.bodyStructureRaw = value.raw;
+    }
     else if (key.startsWith('BODY[HEADER.FIELDS') && value.kind === 'string') record.rawHeaders = value.text;
     else if (key === 'X-GM-MSGID') {
       const n = Number(value.text);

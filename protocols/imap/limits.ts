@@ -13,3 +13,10 @@ export function literalTooLarge(size: number, limit = MAX_LITERAL_BYTES): Engine
     details: { size, limit },
   });
 }
+
+/** Levels of parenthesised lists in one value; real envelopes and structures stay in the tens. */
+export const MAX_NESTING_DEPTH = 256;
+
+export function nestingTooDeep(limit = MAX_NESTING_DEPTH): EngineError {
+  return new EngineError('server.bad_response', `IMAP response nested deeper than ${limit} levels`, { details: { limit, code: 'NestingTooDeep' } });
+}

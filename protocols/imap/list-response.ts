@@ -1,3 +1,4 @@
+import { EngineError } from '../errors/engine-error.ts';
 import { unquote } from './scanning.ts';
 
 export interface FolderEntry {
@@ -35,12 +36,23 @@ export function parseListResponse(line: string): FolderEntry | undefined {
   return { name: nameOf(path, delimiter), path, delimiter, flags: match[1]!.split(' ').filter(Boolean) };
 }
 
+const MAX_NUMBER32 = 4294967295;
+
+/** A count or UID value of a SELECT answer: decimal, and within the protocol's 32 bits (above 0 for the UID values). */
+function selectNumber(field: string, text: string, least: number, most = MAX_NUMBER32): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < least || n > most) {
+    throw new EngineError('server.bad_response', `The server's SELECT answer has an invalid ${field}: ${text}`, { details: { field, value: text } });
+  }
+  return n;
+}
+
 const SELECT_RULES: readonly [RegExp, (folder: SelectedFolder, match: RegExpExecArray) => void][] = [
-  [/^\* (\d+) EXISTS\b/i, (f, m) => (f.exists = Number(m[1]))],
-  [/^\* (\d+) RECENT\b/i, (f, m) => (f.recent = Number(m[1]))],
-  [/\[UIDVALIDITY (\d+)\]/i, (f, m) => (f.uidValidity = Number(m[1]))],
-  [/\[UIDNEXT (\d+)\]/i, (f, m) => (f.uidNext = Number(m[1]))],
-  [/\[HIGHESTMODSEQ (\d+)\]/i, (f, m) => (f.highestModSeq = Number(m[1]))],
+  [/^\* (-?\d+) EXISTS\b/i, (f, m) => (f.exists = selectNumber('EXISTS', m[1]!, 0))],
+  [/^\* (-?\d+) RECENT\b/i, (f, m) => (f.recent = selectNumber('RECENT', m[1]!, 0))],
+  [/\[UIDVALIDITY (-?\d+)\]/i, (f, m) => (f.uidValidity = selectNumber('UIDVALIDITY', m[1]!, 1))],
+  [/\[UIDNEXT (-?\d+)\]/i, (f, m) => (f.uidNext = selectNumber('UIDNEXT', m[1]!, 1))],
+  [/\[HIGHESTMODSEQ (-?\d+)\]/i, (f, m) => (f.highestModSeq = selectNumber('HIGHESTMODSEQ', m[1]!, 0, Infinity))],
   [/^\* FLAGS \(([^)]*)\)/i, (f, m) => (f.flags = m[1]!.split(' ').filter(Boolean))],
 ];
 

@@ -76,6 +76,19 @@ function step(text: string, index: number): [next: number, delta: number] {
   return [index + 1, 0];
 }
 
+/** The deepest parenthesis level the text reaches, counted from 0. */
+export function maxParenthesesDepth(text: string): number {
+  let depth = 0;
+  let most = 0;
+  for (let at = 0; at < text.length; ) {
+    const [next, delta] = step(text, at);
+    depth += delta;
+    if (depth > most) most = depth;
+    at = next;
+  }
+  return most;
+}
+
 /** Net change of parenthesis depth over the text (may be negative). */
 export function countParenthesesDepth(text: string): number {
   let depth = 0;

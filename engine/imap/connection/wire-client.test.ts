@@ -108,6 +108,41 @@ describe('responses', () => {
   });
 });
 
+describe('one response that cannot be read among good ones', () => {
+  const FETCH = { command: 'UID FETCH', attributes: [{ type: 'SEQUENCE' as const, value: '1:3' }, [{ type: 'ATOM' as const, value: 'FLAGS' }, { type: 'ATOM' as const, value: 'BODY.PEEK', section: [{ type: 'ATOM' as const, value: 'HEADER' }] }]] };
+
+  it.each([
+    ['an invalid byte in a flag keyword', '* 2 FETCH (UID 2 FLAGS (\\Seen Bad(Flag))\r\n'],
+    ['a structure nested 10,000 deep', `* 2 FETCH (UID 2 BODYSTRUCTURE ${'('.repeat(10_000)}"text" "plain"${')'.repeat(10_000)})\r\n`],
+    ['a header literal far over the bound of a header fetch', `* 2 FETCH (UID 2 BODY[HEADER] {${4 * 1024 * 1024}}\r\n${'x'.repeat(4 * 1024 * 1024)})\r\n`],
+  ])('drops %s, keeps its neighbours and counts it on the completion', async (_case, bad) => {
+    const { client, socket } = await connected();
+    let failed: Error | undefined;
+    client.onerror = (error) => (failed = error);
+    const done = client.enqueueCommand(FETCH, 'FETCH');
+    await socket.waitForWrite('W1 UID FETCH');
+    socket.reply(`* 1 FETCH (UID 1 FLAGS (\\Seen))\r\n${bad}* 3 FETCH (UID 3 FLAGS ())\r\nW1 OK done\r\n`);
+    const response = await done;
+    expect(response.payload!.FETCH!.map((r) => r.nr)).toEqual([1, 3]);
+    expect(response.malformed).toBe(1);
+    const next = client.enqueueCommand('NOOP');
+    await socket.waitForWrite('W2 NOOP\r\n');
+    socket.reply('W2 OK\r\n');
+    await expect(next).resolves.toMatchObject({ command: 'OK' });
+    expect(failed).toBeUndefined();
+    await client.close();
+  });
+
+  it('still ends the connection on a tagged completion it cannot read', async () => {
+    const { client, socket } = await connected();
+    const failed = new Promise<Error>((resolve) => (client.onerror = resolve));
+    const pending = client.enqueueCommand('NOOP');
+    socket.reply(`W1 OK [X ${'('.repeat(1000)}] done\r\n`);
+    expect(isWireError(await failed, 'NestingTooDeep')).toBe(true);
+    await expect(pending).rejects.toThrow();
+  });
+});
+
 describe('the command queue', () => {
   it('sends one command at a time in queue order', async () => {
     const { client, socket } = await connected();

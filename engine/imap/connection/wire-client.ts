@@ -3,11 +3,13 @@
 // fails a stalled socket, switches to DEFLATE after COMPRESS, and closes.
 import { utf8Encode } from '../../../native/realm/base64.ts';
 import type { SocketEventObject } from '../../bridge/index.ts';
-import { socketFailure, WireError } from '../errors/wire-error.ts';
+import { isWireError, socketFailure, WireError } from '../errors/wire-error.ts';
 import { commandLogText, compileCommand } from '../grammar/command-compiler.ts';
 import { isAtom, isTyped, nodeText, type AttributeNode, type ImapRequest, type ImapResponse } from '../grammar/nodes.ts';
-import { ResponseFramer } from '../grammar/response-framer.ts';
+import { literalBoundFor } from '../grammar/literal-bound.ts';
+import { isDroppedResponse, ResponseFramer } from '../grammar/response-framer.ts';
 import { parseResponse } from '../grammar/response-parser.ts';
+import { MAX_PLAIN_LITERAL_BYTES } from '../limits.ts';
 import { AccountSocket } from '../socket/account-socket.ts';
 import { createCompressionStreams, type CompressionStreams } from './compression.ts';
 import { defaultImapLoggerFactory, type ImapLogger } from './imap-logger.ts';
@@ -44,6 +46,8 @@ export interface QueueEntry extends QueueOptions {
   data?: Uint8Array[];
   /** Set while the server holds the command open on purpose (a running IDLE). */
   waiting?: boolean;
+  /** Untagged responses to it that were dropped as malformed; told on the completion. */
+  malformed?: number;
 }
 
 const STATUS_WORDS = new Set(['OK', 'NO', 'BAD', 'BYE', 'PREAUTH']);
@@ -112,6 +116,7 @@ export class ImapWireClient {
     this.isUrgent = options.isUrgent === true;
     this.logger = defaultImapLoggerFactory(this.email ?? '', () => 0);
     this._dumpCommandQueue = this.logger.perfEnabled;
+    this.framer.literalLimit = MAX_PLAIN_LITERAL_BYTES;
     this._socketIntervalTimer = setInterval(() => this.tick(), 1000);
     (this._socketIntervalTimer as { unref?: () => void }).unref?.();
   }
@@ -257,7 +262,11 @@ export class ImapWireClient {
     });
   }
 
-  /** Cuts, parses and routes responses; also the inflater's output. */
+  /**
+   * Cuts, parses and routes responses; also the inflater's output. An untagged response that
+   * cannot be read is dropped and counted on the command it came with; its neighbours are not
+   * touched. Anything else that cannot be read ends the connection.
+   */
   _frame(bytes: Uint8Array): void {
     this.framer.feed(bytes);
     for (;;) {
@@ -268,6 +277,11 @@ export class ImapWireClient {
         if (!raw) return;
         response = parseResponse(raw, this._currentCommand ? this._currentCommand.request.valueAsString === true : false);
       } catch (error) {
+        const untagged = isDroppedResponse(error) ? error.untagged : raw !== undefined && raw[0] === 42 && raw[1] === 32;
+        if (untagged && isWireError(error)) {
+          this._noteMalformed(error);
+          continue;
+        }
         this._onError(error);
         return;
       }
@@ -282,6 +296,13 @@ export class ImapWireClient {
         return;
       }
     }
+  }
+
+  private _noteMalformed(error: WireError): void {
+    const current = this._currentCommand;
+    if (current) current.malformed = (current.malformed ?? 0) + 1;
+    // The code and the limits only: the response itself may hold message text.
+    this.logger.warn(`[${this.email}] dropped a malformed response to ${current ? commandWord(current.request) : 'no command'}: ${error.kind} ${error.message}`);
   }
 
   _onData(event: SocketEventObject): void {
@@ -313,6 +334,7 @@ export class ImapWireClient {
     if (this.closing) return;
     if (this._clientQueue.length === 0) {
       this._currentCommand = false;
+      this.framer.literalLimit = MAX_PLAIN_LITERAL_BYTES;
       this.lastClearTimeout = -1;
       this._enterIdle();
       return;
@@ -349,6 +371,8 @@ export class ImapWireClient {
     this._canSend = false;
     this._clientQueue.shift();
     this._currentCommand = head;
+    // Set before anything of the answer can be read: its literals are bounded by what it asks.
+    this.framer.literalLimit = literalBoundFor(head.request);
     let compiled;
     try {
       compiled = compileCommand(head.request);
@@ -429,6 +453,7 @@ export class ImapWireClient {
         if (!current.waiting) this._resetSocketTimeout();
       } else if (response.tag === current.tag) {
         if (current.payload && Object.keys(current.payload).length > 0) response.payload = current.payload;
+        if (current.malformed) response.malformed = current.malformed;
         this.lastClearTimeout = -1;
         try {
           current.atCompletion?.(response);
@@ -523,7 +548,8 @@ export function processResponse(response: ImapResponse): ImapResponse {
   const attributes = response.attributes;
   if (!attributes || attributes.length === 0) return response;
   const word = String(response.command).toUpperCase();
-  if (response.tag === '*' && /^\d+$/.test(response.command) && isAtom(attributes[0])) {
+  // Signs are kept so that the readers of each response can refuse a negative number.
+  if (response.tag === '*' && /^-?\d+$/.test(response.command) && isAtom(attributes[0])) {
     response.nr = Number(response.command);
     response.command = String((attributes.shift() as { value: string }).value).trim().toUpperCase();
     return response;

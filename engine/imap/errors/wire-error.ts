@@ -19,6 +19,8 @@ export type WireErrorKind =
   | 'ParseFailed'
   | 'ResponseTooLarge'
   | 'LiteralTooLarge'
+  | 'NestingTooDeep'
+  | 'ProtocolViolation'
   | 'UnknownAuthMethod'
   | 'InvalidGreeting'
   | 'ReplyFailed'

@@ -54,6 +54,14 @@ describe('message records', () => {
     expect(parseFetchRecords(completion(line))).toEqual([{ '#': 1, ...expected }]);
   });
 
+  it('drops a response numbered out of range and counts it with those the connection dropped', () => {
+    const answer = { ...completion('* 1 FETCH (UID 5)', '* -3 FETCH (UID 6)', '* 4294967296 FETCH (UID 7)', '* 2 FETCH (UID 8)'), malformed: 1 };
+    const records = parseFetchRecords(answer);
+    expect(records.map((r) => r.uid)).toEqual([5, 8]);
+    expect(records.malformed).toBe(3);
+    expect(parseFetchRecords(completion('* 1 FETCH (UID 5)')).malformed).toBeUndefined();
+  });
+
   it('gives an empty list for a completion without FETCH responses', () => {
     expect(parseFetchRecords({ payload: {} })).toEqual([]);
     expect(parseFetchRecords(undefined)).toEqual([]);

@@ -1,6 +1,7 @@
 // The untagged FETCH responses of a command as one plain record per message.
 import { compileAttributes } from '../grammar/command-compiler.ts';
 import { isTyped, nodeText, type AttributeNode, type ImapResponse } from '../grammar/nodes.ts';
+import { isNumber32 } from '../grammar/numbers.ts';
 import { parseBodyStructure, type BodyPartRecord } from './body-structure.ts';
 import { parseEnvelope, type EnvelopeRecord } from './envelope.ts';
 
@@ -48,12 +49,24 @@ function convert(key: string, value: AttributeNode | undefined): unknown {
   }
 }
 
-/** One record per message number, in the order each number first appeared. */
-export function parseFetchRecords(completion: Pick<ImapResponse, 'payload'> | undefined): MessageRecord[] {
+/** The records of a FETCH answer; `malformed` counts the responses that were dropped. */
+export type MessageRecords = MessageRecord[] & { malformed?: number };
+
+/**
+ * One record per message number, in the order each number first appeared. A response with a
+ * number out of range is dropped and counted with those the connection dropped, so the
+ * others still make their records.
+ */
+export function parseFetchRecords(completion: Pick<ImapResponse, 'payload' | 'malformed'> | undefined): MessageRecords {
   const responses = completion?.payload?.FETCH ?? [];
   const byNumber = new Map<number, MessageRecord>();
+  let malformed = completion?.malformed ?? 0;
   for (const response of responses) {
     const nr = response.nr ?? 0;
+    if (!isNumber32(nr)) {
+      malformed++;
+      continue;
+    }
     let record = byNumber.get(nr);
     if (!record) {
       record = { '#': nr };
@@ -66,5 +79,7 @@ export function parseFetchRecords(completion: Pick<ImapResponse, 'payload'> | un
       record[key] = convert(key, items[i + 1]);
     }
   }
-  return [...byNumber.values()];
+  const records: MessageRecords = [...byNumber.values()];
+  if (malformed > 0) records.malformed = malformed;
+  return records;
 }

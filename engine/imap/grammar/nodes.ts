@@ -22,6 +22,8 @@ export interface ImapRequest {
   tag?: string;
   /** Deliver string and literal values of this command's responses as text, not bytes. */
   valueAsString?: boolean;
+  /** The largest literal an answer may carry (a part of known size); else derived from the command. */
+  literalLimit?: number;
 }
 
 export interface ImapResponse {
@@ -33,6 +35,8 @@ export interface ImapResponse {
   code?: string;
   /** On the tagged completion: the untagged responses collected for the command, by word. */
   payload?: Record<string, ImapResponse[]>;
+  /** On the tagged completion: untagged responses of the command that were dropped as malformed. */
+  malformed?: number;
   /** Response code arguments, under the lower-cased code name. */
   [codeArgument: string]: unknown;
 }

@@ -3,10 +3,12 @@
 // - literal bytes are taken whole by count, line ends inside them included;
 // - a quoted string folded with CRLF + blank does not end a response; any other CRLF does,
 //   and so does a line feed that is the last byte received so far;
-// - oversized lines and literals fail with their limit codes.
+// - oversized lines and literals fail with their limit codes, naming the size announced;
+// - a literal over the command's bound is read past without being kept: its response is
+//   dropped whole and the responses around it come out as they were.
 import { isWireError } from '../errors/wire-error.ts';
 import { MAX_LITERAL_BYTES } from '../limits.ts';
-import { ResponseFramer } from './response-framer.ts';
+import { isDroppedResponse, ResponseFramer } from './response-framer.ts';
 
 const enc = new TextEncoder();
 const dec = new TextDecoder();
@@ -73,14 +75,15 @@ describe('line feeds inside quoted strings', () => {
 });
 
 describe('framing limits', () => {
-  it('refuses a literal announced beyond the limit', () => {
+  it.each([MAX_LITERAL_BYTES + 1, 999_999_999, 1_000_000_000_000])('refuses a literal announced at %d bytes and names that size', (size) => {
     const framer = new ResponseFramer();
-    framer.feed(enc.encode(`* 1 FETCH (BODY[] {${MAX_LITERAL_BYTES + 1}}\r\n`));
+    framer.feed(enc.encode(`* 1 FETCH (BODY[] {${size}}\r\n`));
     try {
       framer.next();
       expect.unreachable();
     } catch (error) {
       expect(isWireError(error, 'LiteralTooLarge')).toBe(true);
+      expect(error).toMatchObject({ size, limit: MAX_LITERAL_BYTES, message: expect.stringContaining(`${size} bytes`) });
     }
   });
 
@@ -90,5 +93,66 @@ describe('framing limits', () => {
     expect(dec.decode(framer.next()!)).toBe('W3 OK DEFLATE active');
     expect([...framer.takeRemainder()]).toEqual([0x78, 0x9c, 0x01]);
     expect(framer.buffered).toBe(0);
+  });
+});
+
+describe('literals over the bound of the command', () => {
+  const OVER = '* 2 FETCH (UID 2 BODY[HEADER] {40}\r\n' + 'x'.repeat(40) + ' FLAGS (\\Seen))\r\n';
+  const STREAM_WITH_OVER = '* 1 FETCH (UID 1 BODY[HEADER] {3}\r\nabc)\r\n' + OVER + '* 3 FETCH (UID 3)\r\nW1 OK done\r\n';
+
+  function frameBounded(chunks: Uint8Array[], limit: number): (string | { dropped: number; untagged: boolean })[] {
+    const framer = new ResponseFramer();
+    framer.literalLimit = limit;
+    const out: (string | { dropped: number; untagged: boolean })[] = [];
+    for (const chunk of chunks) {
+      framer.feed(chunk);
+      for (;;) {
+        try {
+          const r = framer.next();
+          if (!r) break;
+          out.push(dec.decode(r));
+        } catch (error) {
+          if (!isDroppedResponse(error)) throw error;
+          out.push({ dropped: error.size as number, untagged: error.untagged });
+        }
+      }
+    }
+    return out;
+  }
+
+  const EXPECTED_BOUNDED = ['* 1 FETCH (UID 1 BODY[HEADER] {3}\r\nabc)', { dropped: 40, untagged: true }, '* 3 FETCH (UID 3)', 'W1 OK done'];
+
+  it('drops only the response whose literal is over the bound, however the stream is split', () => {
+    const bytes = enc.encode(STREAM_WITH_OVER);
+    expect(frameBounded([bytes], 39)).toEqual(EXPECTED_BOUNDED);
+    for (let at = 1; at < bytes.length; at++) expect(frameBounded([bytes.subarray(0, at), bytes.subarray(at)], 39), `split at ${at}`).toEqual(EXPECTED_BOUNDED);
+  });
+
+  it('keeps a literal exactly at the bound', () => {
+    expect(frameBounded([enc.encode(STREAM_WITH_OVER)], 40)).toHaveLength(4);
+    expect(frameBounded([enc.encode(STREAM_WITH_OVER)], 40)[1]).toContain('xxxx');
+  });
+
+  it('tells a dropped tagged response from an untagged one', () => {
+    expect(frameBounded([enc.encode('W2 OK {9}\r\n123456789\r\n')], 4)).toEqual([{ dropped: 9, untagged: false }]);
+  });
+
+  it('holds none of a large dropped literal while reading past it', () => {
+    const framer = new ResponseFramer();
+    framer.literalLimit = 1024;
+    const size = 20 * 1024 * 1024;
+    framer.feed(enc.encode(`* 1 FETCH (BODY[HEADER] {${size}}\r\n`));
+    expect(framer.next()).toBeUndefined();
+    const block = new Uint8Array(64 * 1024).fill(120);
+    let most = 0;
+    for (let sent = 0; sent < size; sent += block.length) {
+      framer.feed(block);
+      expect(framer.next()).toBeUndefined();
+      most = Math.max(most, framer.buffered);
+    }
+    expect(most).toBeLessThan(1024);
+    framer.feed(enc.encode(')\r\n* 2 FETCH (UID 2)\r\n'));
+    expect(() => framer.next()).toThrow(expect.objectContaining({ kind: 'LiteralTooLarge', dropped: true, size, limit: 1024 }));
+    expect(dec.decode(framer.next()!)).toBe('* 2 FETCH (UID 2)');
   });
 });

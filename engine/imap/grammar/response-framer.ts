@@ -1,6 +1,8 @@
 // Cuts the received byte stream into IMAP responses. Each byte is looked at once: chunks are
 // kept as they came and joined only when a response is complete, and literal bytes are
-// skipped by counting.
+// skipped by counting. A literal larger than the command asked for is read past without being
+// kept, and its response is dropped as a whole; one past the absolute bound ends the stream.
+import { WireError } from '../errors/wire-error.ts';
 import { literalTooLarge, MAX_LITERAL_BYTES, MAX_RESPONSE_LINE_BYTES, responseTooLarge } from '../limits.ts';
 import { joinBytes } from '../text/join-bytes.ts';
 
@@ -12,6 +14,17 @@ const QUOTE = 34;
 const BACKSLASH = 92;
 const OPEN_BRACE = 123;
 const CLOSE_BRACE = 125;
+
+/** Digits past this are no size any server means; the announcement is refused at once. */
+const ABSURD_ANNOUNCEMENT = 1e15;
+
+/**
+ * A response that was read to its end but not kept: a literal in it broke the bound of its
+ * command. The stream stays in step; `untagged` tells whether it was an untagged response.
+ */
+export function isDroppedResponse(error: unknown): error is WireError & { dropped: true; untagged: boolean } {
+  return error instanceof WireError && error.dropped === true;
+}
 
 const enum Announce {
   None,
@@ -32,6 +45,14 @@ export class ResponseFramer {
   private escaped = false;
   private announce = Announce.None;
   private announced = 0;
+  /** The current literal is over the bound: its bytes are counted, not kept. */
+  private discarding = false;
+  private dropped: WireError | undefined;
+  /**
+   * The largest literal the answer to the command now running may carry (the connection sets
+   * it per command). A larger one is read past and its response dropped.
+   */
+  literalLimit = MAX_LITERAL_BYTES;
 
   feed(chunk: Uint8Array): void {
     if (chunk.length > 0) this.queue.push(chunk);
@@ -48,13 +69,18 @@ export class ResponseFramer {
   next(): Uint8Array | undefined {
     while (this.queue.length > 0) {
       const chunk = this.queue[0]!;
-      const start = this.pos;
+      let start = this.pos;
       let i = start;
       const length = chunk.length;
       while (i < length) {
         if (this.literalRemaining > 0) {
           const take = Math.min(this.literalRemaining, length - i);
           this.literalRemaining -= take;
+          if (this.discarding) {
+            if (i > start) this.keep(chunk.subarray(start, i));
+            start = i + take;
+            if (this.literalRemaining === 0) this.discarding = false;
+          }
           i += take;
           continue;
         }
@@ -73,6 +99,10 @@ export class ResponseFramer {
           if (this.announce === Announce.Closed || this.announce === Announce.ClosedCr) {
             this.literalRemaining = this.announced;
             this.announce = Announce.None;
+            if (this.announced > this.literalLimit) {
+              this.discarding = true;
+              this.dropped ??= Object.assign(literalTooLarge(this.announced, this.literalLimit), { dropped: true });
+            }
           } else {
             return this.complete(chunk, start, i);
           }
@@ -84,8 +114,10 @@ export class ResponseFramer {
           this.announced = -1;
         } else if (this.announce === Announce.Digits && byte >= 48 && byte <= 57) {
           this.announced = (this.announced < 0 ? 0 : this.announced * 10) + (byte - 48);
-          if (this.announced > MAX_LITERAL_BYTES) throw literalTooLarge(this.announced);
+          if (this.announced > ABSURD_ANNOUNCEMENT) throw literalTooLarge(this.announced);
         } else if (this.announce === Announce.Digits && byte === CLOSE_BRACE && this.announced >= 0) {
+          // Checked once all digits are in, so the error names the size the server announced.
+          if (this.announced > MAX_LITERAL_BYTES) throw literalTooLarge(this.announced);
           this.announce = Announce.Closed;
         } else if (this.announce === Announce.Closed && byte === CR) {
           this.announce = Announce.ClosedCr;
@@ -95,14 +127,16 @@ export class ResponseFramer {
         i++;
         if (++this.lineSize > MAX_RESPONSE_LINE_BYTES) throw responseTooLarge(this.lineSize);
       }
-      if (start < length) {
-        this.pieces.push(start === 0 ? chunk : chunk.subarray(start));
-        this.piecesSize += length - start;
-      }
+      if (start < length) this.keep(start === 0 ? chunk : chunk.subarray(start));
       this.queue.shift();
       this.pos = 0;
     }
     return undefined;
+  }
+
+  private keep(bytes: Uint8Array): void {
+    this.pieces.push(bytes);
+    this.piecesSize += bytes.length;
   }
 
   /** Everything received after the last complete response; the framer starts over empty. */
@@ -124,6 +158,8 @@ export class ResponseFramer {
     this.inQuote = false;
     this.escaped = false;
     this.announce = Announce.None;
+    this.discarding = false;
+    this.dropped = undefined;
   }
 
   private complete(chunk: Uint8Array, start: number, lf: number): Uint8Array {
@@ -143,12 +179,19 @@ export class ResponseFramer {
     let bytes: Uint8Array;
     if (last.length === 0) {
       if (end > start && chunk[end - 1] === CR) end--;
-      return chunk.subarray(start, end);
+      bytes = chunk.subarray(start, end);
+    } else {
+      last.push(chunk.subarray(start, end));
+      bytes = joinBytes(last);
+      // The CR may sit at the end of the previous chunk.
+      if (bytes.length > 0 && bytes[bytes.length - 1] === CR) bytes = bytes.subarray(0, bytes.length - 1);
     }
-    last.push(chunk.subarray(start, end));
-    bytes = joinBytes(last);
-    // The CR may sit at the end of the previous chunk.
-    if (bytes.length > 0 && bytes[bytes.length - 1] === CR) bytes = bytes.subarray(0, bytes.length - 1);
+    const dropped = this.dropped;
+    if (dropped) {
+      this.dropped = undefined;
+      dropped.untagged = bytes[0] === 42 && bytes[1] === SP;
+      throw dropped;
+    }
     return bytes;
   }
 }

@@ -1,4 +1,5 @@
 import { isWireError } from '../errors/wire-error.ts';
+import { MAX_NESTING_DEPTH } from '../limits.ts';
 import { parseAttributeText, parseResponse } from './response-parser.ts';
 
 const enc = new TextEncoder();
@@ -104,6 +105,35 @@ describe('refusing bytes that are not a response', () => {
       expect.unreachable();
     } catch (error) {
       expect(isWireError(error, 'ParseFailed')).toBe(true);
+    }
+  });
+});
+
+describe('bounding the nesting of a response', () => {
+  const nested = (depth: number, open = '(', close = ')') => `* 1 FETCH (BODYSTRUCTURE ${open.repeat(depth)}"text" "plain"${close.repeat(depth)})`;
+
+  it('reads lists nested as deep as the limit allows', () => {
+    let node: unknown = parse(nested(MAX_NESTING_DEPTH - 2)).attributes![1];
+    let depth = 0;
+    while (Array.isArray(node)) {
+      depth++;
+      node = node.at(-1);
+    }
+    expect(depth).toBe(MAX_NESTING_DEPTH - 1);
+  });
+
+  it.each([
+    ['lists one level past the limit', nested(MAX_NESTING_DEPTH)],
+    ['a BODYSTRUCTURE nested 10,000 deep', nested(10_000)],
+    ['sections nested past the limit', `* 1 FETCH (BODY${'['.repeat(MAX_NESTING_DEPTH + 1)}1${']'.repeat(MAX_NESTING_DEPTH + 1)} NIL)`],
+    ['an unclosed run of 100,000 parentheses', `* 1 FETCH ${'('.repeat(100_000)}`],
+  ])('fails on %s with NestingTooDeep naming the limit, not with a stack overflow', (_name, text) => {
+    try {
+      parse(text);
+      expect.unreachable();
+    } catch (error) {
+      expect(isWireError(error, 'NestingTooDeep')).toBe(true);
+      expect(error).toMatchObject({ limit: MAX_NESTING_DEPTH, message: expect.stringContaining(String(MAX_NESTING_DEPTH)) });
     }
   });
 });

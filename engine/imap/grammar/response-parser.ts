@@ -3,6 +3,7 @@
 // literals, lists, NIL); a status response's code and trailing text become an atom with a
 // section and a TEXT node.
 import { WireError } from '../errors/wire-error.ts';
+import { MAX_NESTING_DEPTH, nestingTooDeep } from '../limits.ts';
 import type { AttributeNode, ImapResponse, TypedNode } from './nodes.ts';
 
 const SP = 32;
@@ -47,6 +48,8 @@ function endsAtom(byte: number): boolean {
 
 class Reader {
   i = 0;
+  /** Open lists and sections around the current byte; bounded, so no server can exhaust the stack. */
+  private depth = 0;
   constructor(
     readonly bytes: Uint8Array,
     readonly valueAsString: boolean,
@@ -92,12 +95,19 @@ class Reader {
     return out;
   }
 
+  private nested(close: number): AttributeNode[] {
+    if (++this.depth > MAX_NESTING_DEPTH) throw nestingTooDeep(this.i);
+    const out = this.nodes(close);
+    this.depth--;
+    return out;
+  }
+
   node(): AttributeNode {
     const b = this.bytes;
     const byte = b[this.i]!;
     if (byte === OPEN_PAREN) {
       this.i++;
-      return this.nodes(CLOSE_PAREN);
+      return this.nested(CLOSE_PAREN);
     }
     if (byte === QUOTE) return this.quoted();
     if (byte === OPEN_BRACE || (byte === TILDE && b[this.i + 1] === OPEN_BRACE)) return this.literal();
@@ -168,7 +178,7 @@ class Reader {
       return { type: 'ATOM', value };
     }
     this.i++;
-    const node: TypedNode = { type: 'ATOM', value, section: this.nodes(CLOSE_BRACKET) };
+    const node: TypedNode = { type: 'ATOM', value, section: this.nested(CLOSE_BRACKET) };
     if (b[this.i] === LT) {
       const open = ++this.i;
       while (this.i < b.length && b[this.i] !== GT) this.i++;

@@ -6,6 +6,7 @@ import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
 import { SYNC_STATES } from '../../core/config/shared-constants.ts';
 import { logger } from '../../core/logger.ts';
 import { catchSocketExceptionsAsync } from '../errors/socket-guard.ts';
+import { isWireError } from '../errors/wire-error.ts';
 import type { MailboxInfo } from '../session/mailbox-info.ts';
 import type { MailboxTree } from '../session/mailbox-tree.ts';
 import type { Namespaces } from '../session/namespaces.ts';
@@ -152,6 +153,7 @@ export class Pimap {
       } catch (healError) {
         logger.warn('[pimap] folder-list heal failed: ', healError);
       }
+      this._reportProtocolViolation(error);
     }
     clearTimeout(stuck);
     if (report) {
@@ -285,6 +287,16 @@ export class Pimap {
     const sync = this.universe?.syncFolderList;
     if (typeof sync === 'function') sync.call(this.universe, this._imapAccount.id, 'mailbox does not exist');
     else logger.warn('[pimap] the engine has no folder-list sync yet; the folder list stays as it is');
+  }
+
+  /** An answer the protocol does not allow (a negative count in a SELECT): the account shows a server problem. */
+  private _reportProtocolViolation(failure: unknown): void {
+    if (!isWireError(failure, 'ProtocolViolation')) return;
+    try {
+      this.universe?.__reportAccountProblem?.(this._imapAccount, { message: 'server-problem', nonNormalizedError: { message: failure.message, command: failure.stage } }, 'incoming', failure.message);
+    } catch (error) {
+      logger.warn('[pimap] the server problem was not reported', error);
+    }
   }
 
   private _scoped<T>(ctx: Ctx, folder: Folder, method: string, args: unknown[], optionsAt: number | null): Promise<MailboxResult<T>> {

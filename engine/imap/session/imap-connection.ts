@@ -6,11 +6,12 @@ import { parseFetchRecords, type MessageRecord } from '../fetch/fetch-records.ts
 import { isAtom, isTyped, nodeText, type AttributeNode, type ImapRequest, type ImapResponse } from '../grammar/nodes.ts';
 import { encodeModifiedUtf7 } from '../text/utf7.ts';
 import { fetchItemsNode } from './fetch-items.ts';
-import { buildMailboxInfo, type MailboxInfo } from './mailbox-info.ts';
+import { isNumber32 } from '../grammar/numbers.ts';
+import { buildMailboxInfo, invalidMailboxNumber, type MailboxInfo } from './mailbox-info.ts';
 import { buildMailboxTree, type MailboxTree } from './mailbox-tree.ts';
 import { parseNamespaces, type Namespaces } from './namespaces.ts';
 import { buildSearchCriteria, type SearchQuery } from './search-query.ts';
-import { ImapSessionCore, STATE_SELECTED, type ImapConnectionOptions } from './session-core.ts';
+import { ImapSessionCore, STATE_AUTHENTICATED, STATE_SELECTED, type ImapConnectionOptions } from './session-core.ts';
 
 export interface SelectOptions {
   readOnly?: boolean;
@@ -103,7 +104,16 @@ export class ImapConnection extends ImapSessionCore {
         this._selectedMailbox = mailbox;
       },
     });
-    const info = buildMailboxInfo(response);
+    let info: MailboxInfo | undefined;
+    try {
+      info = buildMailboxInfo(response, mailbox, options.readOnly ? 'EXAMINE' : 'SELECT');
+    } catch (error) {
+      // Nothing of a broken answer is kept: the next command selects the mailbox again.
+      this._selectedMailbox = false;
+      this.selectedMailboxInfo = undefined;
+      this._changeState(STATE_AUTHENTICATED);
+      throw error;
+    }
     this._changeState(STATE_SELECTED);
     if (mailbox !== previous && this.onclosemailbox) await this.onclosemailbox(previous);
     this._selectedMailbox = mailbox;
@@ -235,6 +245,8 @@ export class ImapConnection extends ImapSessionCore {
       for (let i = 0; i + 1 < list.length; i += 2) {
         const key = nodeText(list[i]).toLowerCase();
         const text = nodeText(list[i + 1]);
+        // Every STATUS item is a count or a UID value: only digits.
+        if (!/^\d{1,20}$/.test(text) || (key !== 'highestmodseq' && !isNumber32(Number(text)))) throw invalidMailboxNumber('STATUS', path, key.toUpperCase(), text);
         out[key] = key === 'highestmodseq' ? text : Number(text);
       }
     }

@@ -5,6 +5,7 @@ import { defaultImapLoggerFactory, type ImapLogger, type ImapLoggerFactory } fro
 import { ImapWireClient, type QueueEntry, type QueueOptions, type WireClientOptions } from '../connection/wire-client.ts';
 import { nodeText, type ImapRequest, type ImapResponse } from '../grammar/nodes.ts';
 import { parseFetchRecords } from '../fetch/fetch-records.ts';
+import { isNumber32, isNzNumber32 } from '../grammar/numbers.ts';
 import { DEFAULT_CLIENT_ID, NO_IDLE_HOSTS, xoauth2Token } from './client-id.ts';
 import type { MailboxInfo } from './mailbox-info.ts';
 
@@ -374,11 +375,19 @@ export class ImapSessionCore {
   }
 
   _untaggedExistsHandler(response: ImapResponse): void {
+    if (!isNumber32(response.nr ?? 0)) {
+      this.logger.warn('dropped an EXISTS with a number out of range', response.nr);
+      return;
+    }
     if (this.selectedMailboxInfo) this.selectedMailboxInfo.exists = response.nr ?? 0;
     this.onupdate?.(this._selectedMailbox, 'exists', response.nr ?? 0);
   }
 
   _untaggedExpungeHandler(response: ImapResponse): void {
+    if (!isNzNumber32(response.nr)) {
+      this.logger.warn('dropped an EXPUNGE with a number out of range', response.nr);
+      return;
+    }
     if (this.selectedMailboxInfo?.exists) this.selectedMailboxInfo.exists -= 1;
     this.onupdate?.(this._selectedMailbox, 'expunge', response.nr ?? 0);
   }

@@ -8,6 +8,7 @@ import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
 import { pageFetchItems } from '../../adapter/sync-folder.ts';
 import { peekSnippets } from '../../adapter/snippet-peek.ts';
+import type { MessageRecords } from '../../fetch/fetch-records.ts';
 import { rowFromV1 } from '../../fetch/fetch-rows.ts';
 import { parseImapFetchRow } from '../../fetch/parse-fetch-row.ts';
 import { toMessageInfo } from '../../records/message-info.ts';
@@ -116,14 +117,18 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       }
       if (task.forceResync) await carryOverStoredAttachments(ctx, messages);
       // Gone from the server since the page was cut: nothing to store, and not asked for again.
-      for (const uid of todo) if (!found.has(uid)) helper.markUidProcessedWithoutMessage(uid);
+      // When the server sent responses that could not be read, a missing UID may be one of
+      // them: it stays unknown, so a later refresh asks for it again.
+      const malformed = (rows as MessageRecords).malformed ?? 0;
+      if (malformed > 0) logger.warn(`[sync_message_bulk] ${folderId}: ${malformed} malformed responses dropped; the other messages are stored`);
+      else for (const uid of todo) if (!found.has(uid)) helper.markUidProcessedWithoutMessage(uid);
       const writes = messages.length > 0 ? await syncMessageWrites.saveMessages(ctx as never, task, messages, helper) : { mutations: {}, newData: {} };
       for (const message of messages) helper.yayMessageFoundByDate_(message.uid, message.umid, message.date, message.flags);
       const state = syncStateCommit(helper);
       writes.mutations = { ...writes.mutations, ...state.mutations };
       writes.newData = { ...writes.newData, tasks: [...(writes.newData?.tasks ?? []), ...state.tasks] };
       await ctx.finishTask(writes);
-      return ctx.returnValue({ stored: messages.length, gone: todo.length - found.size });
+      return ctx.returnValue({ stored: messages.length, gone: malformed > 0 ? 0 : todo.length - found.size, ...(malformed > 0 ? { malformed } : {}) });
     },
   },
 ]);

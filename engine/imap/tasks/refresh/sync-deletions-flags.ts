@@ -7,6 +7,7 @@ import { logger } from '../../../core/logger.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
+import type { MessageRecords } from '../../fetch/fetch-records.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit } from '../imap-task-access.ts';
 import { paramsSanityCheck } from '../params-sanity-check.ts';
@@ -57,6 +58,8 @@ async function judgedUids(helper: ImapFolderSyncStateHelper, request: Rec): Prom
 export interface JudgeOutcome {
   deleted: number;
   flagChanges: number;
+  /** Flag responses the server sent that could not be read. */
+  malformed?: number;
 }
 
 /** The check itself: files deletions and flag changes into the sync state. */
@@ -72,6 +75,7 @@ export async function judgeFolder(ctx: Rec, helper: ImapFolderSyncStateHelper, r
   await helper.preload({ uids });
   const gone: number[] = [];
   let flagChanges = 0;
+  let malformed = 0;
   const since = modseq !== undefined && record.highestModSeq !== undefined && Number(record.uidValidity) === Number(status.uidvalidity) ? String(record.highestModSeq) : undefined;
   for (let at = 0; at < uids.length; at += JUDGE_WINDOW) {
     const window = uids.slice(at, at + JUDGE_WINDOW);
@@ -82,6 +86,7 @@ export async function judgeFolder(ctx: Rec, helper: ImapFolderSyncStateHelper, r
     if (since !== undefined && since === modseq) continue;
     const options: Rec = { byUid: true, ...(since !== undefined ? { changedSince: since } : {}) };
     const { result: rows } = await pimap.listMessages(ctx as never, mailbox, sequence, ['UID', 'FLAGS'], options);
+    malformed += (rows as MessageRecords).malformed ?? 0;
     for (const row of rows) {
       if (row.uid === undefined || !present.has(row.uid)) continue;
       const before = helper.umidFlagChanges.size;
@@ -102,8 +107,9 @@ export async function judgeFolder(ctx: Rec, helper: ImapFolderSyncStateHelper, r
   const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, request.accountId);
   const placeholdersRemoved = await judgePushPlaceholders(ctx, helper, { account, folder, from, to, listComplete: true, imap: pimap as never });
   await fileConvTasks(ctx, helper, request.isUrgent === true);
-  if (modseq !== undefined) record.highestModSeq = modseq;
-  return { deleted: gone.length + placeholdersRemoved, flagChanges };
+  // A flag change in a dropped response must still be found next time: the mark stays behind.
+  if (modseq !== undefined && malformed === 0) record.highestModSeq = modseq;
+  return { deleted: gone.length + placeholdersRemoved, flagChanges, ...(malformed > 0 ? { malformed } : {}) };
 }
 
 export const syncDeletionsFlagsTask = taskDefiner.defineSimpleTask([

@@ -6,6 +6,7 @@ import { setMailApiHost } from '../../../engine/bridge/mail-api-host.ts';
 import { Config } from '../../config/app-config.ts';
 import { installEventBus } from '../../services/event-bus/index.ts';
 import { noteEngineState } from '../../services/boot-status.ts';
+import { installSessionCertIgnore } from '../../services/session-cert-ignore.ts';
 import { logAppBootstrap } from '../../utils/logger/trace-logs.ts';
 import { logInfraContract } from './contract-check.ts';
 import { createMobileBridgeHost } from './mobile-bridge-host.ts';
@@ -49,6 +50,7 @@ async function startEngine(): Promise<EngineStart> {
   logInfraContract();
   noteEngineState('booting');
   boot(isOnline(), globalVariables(), DEVICE_PLATFORM);
+  void installSessionCertIgnore();
   void Promise.resolve(globalThis.initPromise).then(() => {
     noteEngineState('up');
     logAppBootstrap('[JS] engine up (initPromise resolved)');

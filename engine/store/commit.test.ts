@@ -207,6 +207,22 @@ describe('changed and deleted records', () => {
     expect(changes).toHaveBeenCalledWith('A.2', expect.objectContaining({ id: 'A.2' }), undefined, new Set(), new Set(), new Set(['A.0', 'A.1']));
   });
 
+  it.each([
+    ['removes the body of a deleted message once its commit succeeded', false, [['A.4', ['A.4.1']]]],
+    ['keeps the body when the commit fails', true, []],
+  ])('%s', async (_case, fails, removed) => {
+    const removeMessageBodyContent = vi.fn(async () => undefined);
+    db.universe.removeMessageBodyContent = removeMessageBodyContent;
+    await commitStep(db, context(), { newData: { conversations: [conversation(4)], messages: [message(4, 1), message(4, 2)] } });
+    if (fails) host.failNext(/^DELETE FROM "messages"/);
+    const deletion = commitStep(db, context(), { mutations: { messages: new Map([['A.4.1', null]]) } });
+    if (fails) await expect(deletion).rejects.toThrow();
+    else await deletion;
+    // Done inside the commit's after-success step: nothing is left to wait for.
+    expect(removeMessageBodyContent.mock.calls).toEqual(removed);
+    expect(count('messages')).toBe(fails ? 2 : 1);
+  });
+
   it('rewrites the folder rows of a conversation whose date changes', async () => {
     await commitStep(db, context(), { newData: { conversations: [conversation(3)] } });
     await commitStep(db, context(), { mutations: { conversations: new Map([['A.3', conversation(3, { date: 5_000_000, hasUnread: false })]]) } });

@@ -1,6 +1,7 @@
 // The commit's steps for changed and deleted conversations and messages: the old index rows
 // go, the new ones are written, the change is announced with what it added, kept and removed.
 import { convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId } from '../core/ids.ts';
+import { logger } from '../core/logger.ts';
 import { convFolderRow, convFolderRowKey, messageKey, queueBodyWrite, writeConvFolderRows } from './additions.ts';
 import { announce, announceList, cacheConversation, cacheMessage, entriesOf, folderIdsOf, type Assembly, type PendingEvent } from './commit-assembly.ts';
 import type { MutateContext, PreMutateStates } from './commit-types.ts';
@@ -105,6 +106,18 @@ export function writeConversationMutations(a: Assembly, conversations: Map<strin
   writeConvFolderRows(a, rows);
 }
 
+/** The body of a removed message goes once the commit that removed its row has succeeded. */
+function queueBodyRemoval(a: Assembly, convId: string, id: string): void {
+  const remove = a.host.universe?.removeMessageBodyContent;
+  if (typeof remove !== 'function') return;
+  a.afterSuccess.push(() =>
+    Promise.resolve(remove.call(a.host.universe, convId, [id])).catch((error: unknown) =>
+      // Left for the account's removal: a body kept too long costs room, not mail.
+      logger.warn('[MailDB][finishMutate] the body of a removed message was not removed', { id, code: (error as { code?: unknown })?.code }),
+    ),
+  );
+}
+
 export function writeMessageMutations(
   a: Assembly,
   messages: Map<string, Rec | null> | Record<string, Rec | null>,
@@ -129,6 +142,7 @@ export function writeMessageMutations(
       if (htmlBodyContent !== null || headers !== undefined) queueBodyWrite(a, after, htmlBodyContent, headers);
     } else if (oldKey) {
       oldKeys.push(oldKey);
+      queueBodyRemoval(a, convId, id);
     }
     cacheMessage(a, id, after);
     const { added, kept, removed } = diffKeySets(folderIdsOf(before), folderIdsOf(after));

@@ -4,10 +4,13 @@
 import { sanitizeAndNormalizeHtml } from '../../content/display-body.ts';
 import { logger } from '../logger.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
-import { DeletedBodies, type MessageReader } from './deleted-bodies.ts';
 
 interface EventSource {
   on(name: string, listener: (...args: unknown[]) => void): unknown;
+}
+
+interface MessageReader {
+  read(ctx: unknown, requests: { messagesById: Map<string, null> }): Promise<{ messagesById?: Map<string, unknown> }>;
 }
 
 interface BodyStoreHost {
@@ -52,13 +55,7 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
     });
     universe.bodyStoreSwept = () => removing;
   }
-  if (db && typeof db.on === 'function' && typeof db.read === 'function') {
-    const deleted = new DeletedBodies(store, db as MessageReader);
-    db.on('msg!*!change', (id: unknown, before: unknown, after: unknown) => {
-      if (typeof id === 'string' && before && !after) deleted.note(id);
-    });
-    universe.flushDeletedBodies = () => deleted.flush();
-  }
+  // The body of a removed message goes in the store's after-success step of that removal.
   return store;
 }
 

@@ -149,7 +149,7 @@ describe.each([
   });
 
   describe('the body of a message expunged on the server', () => {
-    it('goes from the body store once the deletion check has removed the message', async () => {
+    it('goes from the body store with the commit of the deletion check that removed the message', async () => {
       const message = await byGuid('big-attachment@localhost');
       expect(String(await body(message.id))).toContain('The figures are attached.');
       const other = otherClient(engine.universe, engine.accounts.getAccountDefById('B')!);
@@ -161,7 +161,6 @@ describe.each([
       await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_deletions_flags', accountId: 'B', folderId: engine.inboxId, chunkIndex: 1 });
       await engine.drained();
       expect((await engine.stored()).some((m) => m.id === message.id)).toBe(false);
-      await engine.universe.flushDeletedBodies();
       expect(await engine.universe.getMessageBodyContent([message.id])).toEqual({ error: 'no body' });
     }, 60_000);
   });

@@ -1,5 +1,6 @@
 import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { SET_TS } from '../../action-types.ts';
+import { readStoredDarkModeChoice } from '../theme/storage.ts';
 
 export interface PersistenceState {
   hoveringFooterSignatures: Record<string, unknown>;
@@ -44,7 +45,8 @@ const tsHandedOver = createAction(SET_TS, (tsHandle: unknown, requestId: unknown
 
 export const persistenceSlice = createSlice({
   name: 'persistenceSlice',
-  initialState,
+  // The dark-mode choice starts from the fast key-value store; the theme listeners store it.
+  initialState: (): PersistenceState => ({ ...initialState, ...readStoredDarkModeChoice() }),
   reducers: {
     setHoveringFooterSignature(state, action: PayloadAction<{ conversationId: string; includeSignature: unknown }>) {
       const { conversationId, includeSignature } = action.payload;
@@ -53,6 +55,15 @@ export const persistenceSlice = createSlice({
     },
     setLastUsedMoveFolder(state, action: PayloadAction<{ accountId: string; folder: string }>) {
       state.lastUsedMoveFolder[action.payload.accountId] = action.payload.folder;
+    },
+    /** Dark mode on or off by the user's choice, which ends following the device's scheme. */
+    toggleDarkMode(state, action: PayloadAction<boolean>) {
+      state.isDarkMode = action.payload === true;
+      state.useDeviceTheme = false;
+    },
+    /** Dark mode follows the device's colour scheme while on. */
+    toggleUseDeviceTheme(state, action: PayloadAction<boolean>) {
+      state.useDeviceTheme = action.payload === true;
     },
     /** Shows or hides the tablet layout's side drawer. */
     toggleAcitveDrawer(state) {
@@ -72,6 +83,6 @@ export const persistenceSlice = createSlice({
   },
 });
 
-export const { setHoveringFooterSignature, setLastUsedMoveFolder, toggleAcitveDrawer } = persistenceSlice.actions;
+export const { setHoveringFooterSignature, setLastUsedMoveFolder, toggleAcitveDrawer, toggleDarkMode, toggleUseDeviceTheme } = persistenceSlice.actions;
 
 export const selectIsLandscapeExpanded = (state: { persistenceSlice: PersistenceState }): boolean => state.persistenceSlice.isLandscapeExpanded === true;

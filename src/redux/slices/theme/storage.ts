@@ -1,5 +1,6 @@
-// The theme name in the fast key-value store, as JSON text under "activeTheme".
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+// The theme choice in the fast key-value store: the name as JSON text under "activeTheme",
+// the dark-mode choice as booleans under "isDarkMode" and "useDeviceTheme".
+import { mmkvStorage, readStoredText } from '../../../infra-host/storage/fast-store.ts';
 import { toSupportedThemeName, type ThemeName } from '../../../theme/themes.ts';
 
 export const ACTIVE_THEME_KEY = 'activeTheme';
@@ -23,4 +24,28 @@ export function readStoredThemeName(): ThemeName {
 
 export function storeThemeName(name: ThemeName): void {
   mmkvStorage().set(ACTIVE_THEME_KEY, JSON.stringify(name));
+}
+
+export const DARK_MODE_KEY = 'isDarkMode';
+export const DEVICE_THEME_KEY = 'useDeviceTheme';
+
+/** The stored dark-mode choice; a key that is missing or not a boolean is left out. */
+export function readStoredDarkModeChoice(): { isDarkMode?: boolean; useDeviceTheme?: boolean } {
+  const choice: { isDarkMode?: boolean; useDeviceTheme?: boolean } = {};
+  try {
+    const store = mmkvStorage();
+    for (const [field, key] of [['isDarkMode', DARK_MODE_KEY], ['useDeviceTheme', DEVICE_THEME_KEY]] as const) {
+      const text = readStoredText(store, key);
+      if (text === 'true' || text === 'false') choice[field] = text === 'true';
+    }
+  } catch {
+    // No store yet: the slice's defaults hold.
+  }
+  return choice;
+}
+
+export function storeDarkModeChoice(isDarkMode: boolean, useDeviceTheme: boolean): void {
+  const store = mmkvStorage();
+  store.set(DARK_MODE_KEY, isDarkMode);
+  store.set(DEVICE_THEME_KEY, useDeviceTheme);
 }

@@ -79,10 +79,13 @@ export function sendAnalyticsEvent(event: string, fields: EventFields = {}): voi
   }
 
   const payload = { event, level: descriptor.level, ...fields };
-  void baseLoaded().then(() => {
-    if (descriptor.transport === 'http') globalThis.sendAnalyticsHTTP?.(payload);
-    else globalThis.sendAnalytics?.(descriptor.level, event, fields.message, fields);
-  });
+  void baseLoaded()
+    .then(() => {
+      if (descriptor.transport === 'http') globalThis.sendAnalyticsHTTP?.(payload);
+      else globalThis.sendAnalytics?.(descriptor.level, event, fields.message, fields);
+    })
+    // A sender that throws loses its event and nothing else.
+    .catch(() => {});
 }
 
 /** The iOS native side's entry; with the engine not up the engine-access error goes to the caller. */

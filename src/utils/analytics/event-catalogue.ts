@@ -28,6 +28,9 @@ export const EventName = {
   SignatureSyncIgnored: 'SignatureSyncIgnored',
   SignatureRecoveryProbe: 'SignatureRecoveryProbe',
   SignatureMigrationEmptied: 'SignatureMigrationEmptied',
+  AddAccountFailOpenLink: 'AddAccountFailOpenLink',
+  AddAccountCertificateErrorRetry: 'AddAccountCertificateErrorRetry',
+  ConnSecurityChanged: 'ConnSecurityChanged',
 } as const;
 
 export type EventNameValue = (typeof EventName)[keyof typeof EventName];
@@ -70,7 +73,22 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   },
   [EventName.MailOutcomeCounts]: { fields: { counts: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
   ...signatureEvents(),
+  ...accountSetupEvents(),
 };
+
+/** Account setup: help links opened from a failure, and certificate decisions. */
+function accountSetupEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  return {
+    [EventName.AddAccountFailOpenLink]: { fields: { link: text, error_key: text }, level: 'info', transport: 'http', addAccount: true },
+    [EventName.AddAccountCertificateErrorRetry]: { fields: { email: text, accountId: text, source: text, action: text }, level: 'info', transport: 'http', addAccount: true },
+    [EventName.ConnSecurityChanged]: {
+      fields: { source: text, account_id: text, email: text, from: text, to: text, persisted: { type: 'boolean' } },
+      level: 'info',
+      transport: 'http',
+    },
+  };
+}
 
 /** The signature reports: kinds and lengths only, never a signature's text. */
 function signatureEvents(): Record<string, EventDescriptor> {

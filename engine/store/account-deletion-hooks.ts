@@ -1,6 +1,7 @@
 // What the commit asks of account deletion. The deletion steps live with the account-removal
 // code, which installs them here; until then a commit that deletes an account fails clearly
 // instead of reporting a deletion that never happened.
+import { databaseSlot } from './database-slot.ts';
 import { StoreError } from './errors.ts';
 import type { SqlFacadeTransaction, SqlRequest } from './sql/transaction-facade.ts';
 
@@ -22,12 +23,13 @@ export const noAccountDeletion: AccountDeletionSteps = {
   rowsOnly: unavailable('_processAccountDeletionNoPromiseV2'),
 };
 
-let current: AccountDeletionSteps = noAccountDeletion;
+const steps = databaseSlot<AccountDeletionSteps>(noAccountDeletion);
 
-export function setAccountDeletionSteps(steps: AccountDeletionSteps): void {
-  current = steps;
+/** Installs `value` for `database`, or as the process default without one. */
+export function setAccountDeletionSteps(value: AccountDeletionSteps, database?: object): void {
+  steps.set(value, database);
 }
 
-export function accountDeletionSteps(): AccountDeletionSteps {
-  return current;
+export function accountDeletionSteps(database?: object | null): AccountDeletionSteps {
+  return steps.get(database);
 }

@@ -67,7 +67,7 @@ export function writeNewFolders(a: Assembly, folders: unknown): void {
 export function writeSyncStates(a: Assembly, mutations: Record<string, any>): void {
   const states = mutations.syncStates as Map<string, unknown> | undefined;
   if (!(states instanceof Map) || states.size === 0) return;
-  const hooks = syncStateRowsHooks();
+  const hooks = syncStateRowsHooks(a.host);
   const taken = hooks.routeSyncStateWrites(a.ctx, mutations as SyncStateWrites);
   const store = a.tx.objectStore('syncStates');
   for (const key of mutations.syncStatesHandOffs ?? []) store.delete(key).onerror = a.onError;

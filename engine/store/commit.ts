@@ -169,7 +169,7 @@ function startRowWrites(a: Assembly): void {
   if (!a.ctx.__syncRowOps?.length) return;
   const start = () => {
     try {
-      void Promise.resolve(syncStateRowsHooks().applyRowOpsAfterCommit(a.ctx)).catch((error: unknown) =>
+      void Promise.resolve(syncStateRowsHooks(a.host).applyRowOpsAfterCommit(a.ctx)).catch((error: unknown) =>
         logger.error('[sync_state][row_write] [MailDB][finishMutate] sync-state row write failed', error),
       );
     } catch (error) {

@@ -38,10 +38,10 @@ export function getSyncState(db: MailDB, key: string): Promise<Map<string, unkno
   }
 }
 
-function afterWrite(ctx: Ctx): Promise<unknown> {
+function afterWrite(db: MailDB, ctx: Ctx): Promise<unknown> {
   if (!ctx?.__syncRowOps?.length) return Promise.resolve();
   try {
-    return syncStateRowsHooks().applyRowOpsAfterCommit(ctx);
+    return syncStateRowsHooks(db).applyRowOpsAfterCommit(ctx);
   } catch (error) {
     syncStateLogError('row_write', '[MailDB][saveCalendarSyncState] sync-state row write failed to start', error);
     return Promise.resolve();
@@ -51,7 +51,7 @@ function afterWrite(ctx: Ctx): Promise<unknown> {
 export async function saveCalendarSyncState(db: MailDB, accountId: string, state: unknown, ctx?: Ctx): Promise<unknown> {
   const helpers = await db.ready();
   const key = `${accountId}.calendars`;
-  const hooks = syncStateRowsHooks();
+  const hooks = syncStateRowsHooks(db);
   if (hooks.isRowsRecord(key)) {
     const writes: SyncStateWrites = { syncStates: new Map([[key, state]]) };
     const taken = hooks.routeSyncStateWrites(ctx, writes);
@@ -63,14 +63,14 @@ export async function saveCalendarSyncState(db: MailDB, accountId: string, state
       for (const handOff of handOffs) tx.objectStore('syncStates').delete(handOff).onerror = onError;
       for (const [seqKey, seq] of writes.syncSeqs ?? []) tx.objectStore('syncSeqs').put(seq, seqKey).onerror = onError;
       await helpers.wrapTrans(tx);
-      return afterWrite(ctx);
+      return afterWrite(db, ctx);
     }
   }
   hooks.noteOldTableWrites(new Map([[key, state]]), 'saveCalendarSyncState');
   const tx = db.transaction(['syncStates'], 'readwrite', accountId);
   tx.objectStore('syncStates').put(state, key);
   await helpers.wrapTrans(tx);
-  return afterWrite(ctx);
+  return afterWrite(db, ctx);
 }
 
 export async function readAccountComments(db: MailDB, accountId: string): Promise<unknown[]> {

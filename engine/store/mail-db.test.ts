@@ -197,3 +197,28 @@ describe('the request helpers bundle', () => {
     expect(await countUnreadForRecount('0.0')).toEqual({ count: 0, allUnread: 0, ondex: {} });
   });
 });
+
+describe('two mail databases of different names in one process', () => {
+  /** One message record under [convId, date, part] and its conversation, written through the store's transaction. */
+  async function put(db: MailDB, subject: string): Promise<void> {
+    const helpers = await db.ready();
+    const tx = db.transaction(['messages', 'convInfo', 'config'], 'readwrite');
+    tx.objectStore('messages').put({ id: '1.a.b', convId: '1.a', date: 5, subject }, ['1.a', 5, 'b']);
+    tx.objectStore('convInfo').put({ id: '1.a', subject }, '1.a');
+    await helpers.wrapTrans(tx);
+    await db.saveConfig({ owner: subject });
+  }
+
+  it('keep their own rows, caches and configuration', async () => {
+    const first = await open();
+    const second = await open();
+    await put(first, 'first');
+    await put(second, 'second');
+    for (const [db, subject] of [[first, 'first'], [second, 'second']] as const) {
+      const read = await db.read(null, { messagesById: new Map([['1.a.b', null]]), conversations: new Map([['1.a', null]]) });
+      expect(read.messagesById.get('1.a.b')).toMatchObject({ subject });
+      expect(read.conversations.get('1.a')).toMatchObject({ subject });
+      expect(await db.getConfig()).toEqual({ owner: subject });
+    }
+  });
+});

@@ -29,7 +29,7 @@ import { createSqlRequestBundle, type SqlRequestBundle } from './sql/index.ts';
 import { dbGetData, dbSavesData, type DataKind } from './sql/config-rows.ts';
 import { MailSqlDatabase } from './sql/mail-sql-database.ts';
 import { SqlRequestHelpers } from './sql/request-helpers.ts';
-import { defaultStatements } from './sql/statements.ts';
+import { defaultStatements, SqlStatements } from './sql/statements.ts';
 import { MAIL_DB_VERSION } from './sql/table-definitions.ts';
 import type { SqlFacadeTransaction, TransactionMode } from './sql/transaction-facade.ts';
 import { databaseLocation, usesSqlForm } from './storage-form.ts';
@@ -155,9 +155,11 @@ export class MailDB extends Emitter {
         });
       }
       const location = databaseLocation();
+      // The engine's own file shares the module's statement layer; any other file gets one of
+      // its own, so two databases never read through each other's handle or table cache.
       const db = new MailSqlDatabase(
         { name: this.dbName, ...(location ? { location } : {}), version: this.version },
-        defaultStatements,
+        this.dbName === MAIL_DB_NAME ? defaultStatements : new SqlStatements(),
       );
       await db.openDb();
       await db.createTables();
@@ -192,13 +194,13 @@ export class MailDB extends Emitter {
   /** The request helpers bundle of the open storage form, for code that reads the tables directly. */
   async requestHelpers(): Promise<SqlRequestBundle> {
     const helpers = await this.ready();
-    return createSqlRequestBundle(helpers, { messageCache: this.messageCache, convCache: this.convCache, syncStatesCache: this.syncStatesCache, getDefs: () => this.accountDefs });
+    return createSqlRequestBundle(helpers, { messageCache: this.messageCache, convCache: this.convCache, syncStatesCache: this.syncStatesCache, getDefs: () => this.accountDefs, database: this });
   }
 
   /** The batched read: every kind of `requests` looked up in one pass, answered in place. */
   async read(ctx: { taskType?: string } | null | undefined, requests: ReadRequests, options?: ReadOptions): Promise<ReadRequests> {
     const helpers = await this.ready();
-    return sqlRead({ helpers, messageCache: this.messageCache, convCache: this.convCache, syncStatesCache: this.syncStatesCache, getDefs: () => this.accountDefs }, ctx, requests, options);
+    return sqlRead({ helpers, messageCache: this.messageCache, convCache: this.convCache, syncStatesCache: this.syncStatesCache, getDefs: () => this.accountDefs, database: this }, ctx, requests, options);
   }
 
   // The mutate queue: one per account, released by "finishedExecution " + the holder's id.
@@ -488,11 +490,11 @@ export class MailDB extends Emitter {
   // Account deletion inside a commit: the steps are installed by the account-removal code.
 
   _processAccountDeletionNoPromise(tx: SqlFacadeTransaction, accountId: string, onError: DeletionOnError) {
-    return accountDeletionSteps().full(tx, accountId, onError);
+    return accountDeletionSteps(this).full(tx, accountId, onError);
   }
 
   _processAccountDeletionNoPromiseV2(tx: SqlFacadeTransaction, accountId: string, onError: DeletionOnError) {
-    return accountDeletionSteps().rowsOnly(tx, accountId, onError);
+    return accountDeletionSteps(this).rowsOnly(tx, accountId, onError);
   }
 
   // Further operations the rest of the engine calls.

@@ -1,5 +1,6 @@
 // What the mail database asks of the sync-state row layer. Until that layer is installed no
 // record lives on rows: every sync state is written to `syncStates` as a whole.
+import { databaseSlot } from './database-slot.ts';
 
 export interface SyncStateWrites {
   syncStates: Map<string, unknown>;
@@ -23,12 +24,13 @@ export const noRowsHooks: SyncStateRowsHooks = {
   applyRowOpsAfterCommit: () => Promise.resolve(),
 };
 
-let current: SyncStateRowsHooks = noRowsHooks;
+const hooks = databaseSlot<SyncStateRowsHooks>(noRowsHooks);
 
-export function setSyncStateRowsHooks(hooks: SyncStateRowsHooks): void {
-  current = hooks;
+/** Installs `value` for `database`, or as the process default without one. */
+export function setSyncStateRowsHooks(value: SyncStateRowsHooks, database?: object): void {
+  hooks.set(value, database);
 }
 
-export function syncStateRowsHooks(): SyncStateRowsHooks {
-  return current;
+export function syncStateRowsHooks(database?: object | null): SyncStateRowsHooks {
+  return hooks.get(database);
 }

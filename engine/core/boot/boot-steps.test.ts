@@ -70,7 +70,7 @@ describe('the EnginesAttach step', () => {
   ])('opens the sync-state row store again when the first attempt %s, and boots on when it fails again', async (_case, firstAttempt) => {
     const { universe, stop } = fakeUniverse([]);
     const defs = [{ id: '1', syncStateLayout: 'rows' }];
-    const opens = vi.fn(firstAttempt);
+    const opens = vi.fn<(options: unknown) => unknown>(firstAttempt);
     universe.db = { openSyncStateRows: opens, syncStateRowsLog: { error: vi.fn() } };
     try {
       await makeEnginesAttachStep({ config: {}, accountDefs: defs, tasksToPlan: [] }).run({ universe });

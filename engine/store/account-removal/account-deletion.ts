@@ -1,5 +1,8 @@
 // Removal of everything the mail database keeps for an account, inside the caller's
 // read-write transaction: the deletes join that transaction, so they land with it or not at all.
+// What lives elsewhere (the sync-state rows, the contacts, the saved definitions, the host's
+// snooze reminders) goes only once that transaction has committed: a failed deletion loses
+// nothing.
 import { hashCode } from '../../core/hash-code.ts';
 import { syncStateLog } from '../../core/sync-state-log.ts';
 import { logger } from '../../core/logger.ts';
@@ -15,6 +18,28 @@ export interface DeletionDeps {
   rows: Pick<SyncStateRows, 'deleteAccountRows'>;
 }
 
+/** Resolves once `tx` has committed; never when it fails. */
+function committed(tx: SqlFacadeTransaction): Promise<void> {
+  return new Promise((resolve) => {
+    const before = tx.oncomplete;
+    tx.oncomplete = () => {
+      before?.();
+      resolve();
+    };
+  });
+}
+
+/** Runs `work` after the commit of `tx`; its failures are logged, the commit stands. */
+function afterCommit(tx: SqlFacadeTransaction, accountId: string, work: () => unknown): void {
+  void committed(tx).then(async () => {
+    try {
+      await work();
+    } catch (error) {
+      logger.error(`[MailDB] cleaning up after the deletion of account ${accountId} failed`, error);
+    }
+  });
+}
+
 function scheduleRowsRemoval(deps: DeletionDeps, accountId: string): void {
   try {
     void Promise.resolve(deps.rows.deleteAccountRows(accountId)).catch(() => undefined);
@@ -27,23 +52,20 @@ function queueDeletes(tx: SqlFacadeTransaction, ranges: readonly StoreRange[], a
   for (const range of ranges) tx.extraStatements.push(deleteStatement(range, accountId));
 }
 
-function deleteContacts(deps: DeletionDeps, accountId: string, onError: OnError): void {
-  try {
-    const done = deps.db.contactsManager?.deleteAccount?.(accountId);
-    if (done && typeof done.then === 'function') (done as Promise<unknown>).catch(onError);
-  } catch (error) {
-    onError(error);
-  }
+function deleteContacts(deps: DeletionDeps, accountId: string): Promise<unknown> | undefined {
+  return deps.db.contactsManager?.deleteAccount?.(accountId);
 }
 
 /** Cancels the host's snooze reminders of the account's snoozed messages; never fails the deletion. */
 export function removeSnoozeReminders(tx: SqlFacadeTransaction, accountId: string): Promise<void> {
   const relay = (globalThis as { native?: { post?: { updateSnoozeReminders?: (r: unknown) => unknown } } }).native?.post;
   if (typeof relay?.updateSnoozeReminders !== 'function') return Promise.resolve();
-  // Read now, before the deletes of this transaction are committed.
+  // Read now, before the deletes of this transaction are committed; cancelled once they are.
+  const done = committed(tx);
   return tx.statements.db
     .execute('SELECT convId, date, idPart FROM messages WHERE specialFolder >= 0 AND convId > ? AND convId < ?', [`${accountId}.`, `${accountId}.\ufff0`])
-    .then((result) => {
+    .then(async (result) => {
+      await done;
       for (const row of result.rows) {
         try {
           const convId = String(row.convId);
@@ -70,24 +92,28 @@ function saveDefsWithout(deps: DeletionDeps, accountId: string): void {
 }
 
 /** Every row of the account and its definition. */
-export function processAccountDeletion(deps: DeletionDeps, tx: SqlFacadeTransaction, accountId: string, onError: OnError): null {
+export function processAccountDeletion(deps: DeletionDeps, tx: SqlFacadeTransaction, accountId: string, _onError: OnError): null {
   const a = String(accountId);
-  scheduleRowsRemoval(deps, a);
   void removeSnoozeReminders(tx, a);
-  saveDefsWithout(deps, a);
   queueDeletes(tx, ACCOUNT_ROWS_BEFORE_CONTACTS, a);
-  deleteContacts(deps, a, onError);
   queueDeletes(tx, ACCOUNT_ROWS_AFTER_CONTACTS, a);
+  afterCommit(tx, a, () => {
+    scheduleRowsRemoval(deps, a);
+    saveDefsWithout(deps, a);
+    return deleteContacts(deps, a);
+  });
   return null;
 }
 
 /** The same rows, the account definitions left alone. */
-export function processAccountRowsDeletion(deps: DeletionDeps, tx: SqlFacadeTransaction, accountId: string, onError: OnError): null {
+export function processAccountRowsDeletion(deps: DeletionDeps, tx: SqlFacadeTransaction, accountId: string, _onError: OnError): null {
   const a = String(accountId);
-  scheduleRowsRemoval(deps, a);
   void removeSnoozeReminders(tx, a);
   queueDeletes(tx, ROWS_ONLY_ORDER, a);
-  deleteContacts(deps, a, onError);
   queueDeletes(tx, ACCOUNT_ROWS_AFTER_CONTACTS, a);
+  afterCommit(tx, a, () => {
+    scheduleRowsRemoval(deps, a);
+    return deleteContacts(deps, a);
+  });
   return null;
 }

@@ -1,6 +1,7 @@
 // What must hold:
 // - an account's deletion removes every row whose key names it, in the commit's one
-//   transaction, and nothing of an account whose id merely starts the same;
+//   transaction, and nothing of an account whose id merely starts the same; what lives outside
+//   the mail database goes only after that commit, so a failed one loses nothing;
 // - the sweep removes only genuine account numbers below the counter that are not live, and
 //   never sweeps when the restore failed or no account is live while rows exist.
 import { encodeInt } from '../../core/ids.ts';
@@ -112,12 +113,31 @@ describe('deleting an account in its commit', () => {
     expect(saved).toEqual([]);
   });
 
-  it('writes nothing when a delete of the commit fails', async () => {
+  it('loses nothing when the commit fails: rows, sync-state rows, contacts, definition and reminders stay', async () => {
     await seed(['1']);
+    db.getDefs().set('1', { id: '1' });
     host.failNext(/^DELETE FROM "messages"/);
     await expect(commitStep(db, context('1'), { mutations: { accounts: new Map([['1', null]]) } })).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 20));
     expect(ids('folderInfo')).toEqual(['1.3']);
     expect(ids('messages', 'convId')).toEqual(['1.7']);
+    expect(ids('syncStates')).toEqual(['1', '1.calendars']);
+    expect([rowsRemoved, contactsRemoved, saved, posted]).toEqual([[], [], [], []]);
+    expect([...db.getDefs().keys()]).toEqual(['1']);
+  });
+
+  it('removes the sync-state rows only once the account\'s other rows are committed away', async () => {
+    await seed(['1']);
+    let foldersLeftWhenRowsWent: unknown;
+    installAccountRemoval(db, {
+      deleteAccountRows: async (id: string) => {
+        foldersLeftWhenRowsWent = ids('folderInfo');
+        rowsRemoved.push(id);
+      },
+    });
+    await commitStep(db, context('1'), { mutations: { accounts: new Map([['1', null]]) } });
+    await vi.waitFor(() => expect(rowsRemoved).toEqual(['1']));
+    expect(foldersLeftWhenRowsWent).toEqual([]);
   });
 });
 

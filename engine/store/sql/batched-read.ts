@@ -3,6 +3,7 @@
 import { convIdFromMessageId, messageSpecificIdFromMessageId } from '../../core/ids.ts';
 import { logger } from '../../core/logger.ts';
 import { redactToText } from '../../core/redact.ts';
+import { databaseSlot } from '../database-slot.ts';
 import { StoreError } from '../errors.ts';
 import { cloneRecord } from '../record-codec.ts';
 import { convertAfterDbRead } from '../record-reviver.ts';
@@ -19,6 +20,8 @@ export interface BatchedReadStore {
   convCache: Map<string, unknown>;
   syncStatesCache: Map<string, unknown>;
   getDefs(): Map<string, unknown>;
+  /** The database the read belongs to, whose own rows reader (when it has one) is used. */
+  database?: object;
 }
 
 export interface ReadOptions {
@@ -33,10 +36,11 @@ export type RowsRecordsReader = (
   syncStatesCache: Map<string, unknown>,
 ) => Promise<ReadRequests>;
 
-let rowsRecordsReader: RowsRecordsReader = (requests, inner) => inner(requests);
+const rowsRecordsReaders = databaseSlot<RowsRecordsReader>((requests, inner) => inner(requests));
 
-export function setRowsRecordsReader(reader: RowsRecordsReader): void {
-  rowsRecordsReader = reader;
+/** Installs `reader` for `database`, or as the process default without one. */
+export function setRowsRecordsReader(reader: RowsRecordsReader, database?: object): void {
+  rowsRecordsReaders.set(reader, database);
 }
 
 type Msg = { id?: string; accountId?: string } & Record<string, unknown>;
@@ -70,7 +74,7 @@ export async function sqlRead(
   requests: ReadRequests,
   options: ReadOptions = {},
 ): Promise<ReadRequests> {
-  return rowsRecordsReader(requests, (r) => innerRead(store, ctx, r, options), store.syncStatesCache);
+  return rowsRecordsReaders.get(store.database)(requests, (r) => innerRead(store, ctx, r, options), store.syncStatesCache);
 }
 
 async function innerRead(

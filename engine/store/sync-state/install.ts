@@ -29,13 +29,16 @@ export function installSyncStateRows(db: MailDB, layout: SyncStateRows = syncSta
     syncStatesCache: db.syncStatesCache,
     readSyncSeqs: (ids) => readSyncSeqs(db, ids),
   });
-  setSyncStateRowsHooks({
-    isRowsRecord: (key) => layout.isRowsRecord(key),
-    routeSyncStateWrites: (ctx, writes: SyncStateWrites) => layout.routeSyncStateWrites(ctx as RowCtx, writes as Parameters<SyncStateRows['routeSyncStateWrites']>[1]),
-    noteOldTableWrites: (records, why) => layout.noteOldTableWrites(records, why),
-    applyRowOpsAfterCommit: (ctx) => layout.applyRowOpsAfterCommit(ctx as RowCtx),
-  });
-  setRowsRecordsReader((requests, inner, cache) => layout.readWithRowsRecords(requests, inner, cache));
+  const hooks = {
+    isRowsRecord: (key: string) => layout.isRowsRecord(key),
+    routeSyncStateWrites: (ctx: unknown, writes: SyncStateWrites) => layout.routeSyncStateWrites(ctx as RowCtx, writes as Parameters<SyncStateRows['routeSyncStateWrites']>[1]),
+    noteOldTableWrites: (records: Map<string, unknown>, why: string) => layout.noteOldTableWrites(records, why),
+    applyRowOpsAfterCommit: (ctx: unknown) => layout.applyRowOpsAfterCommit(ctx as RowCtx),
+  };
+  const reader: Parameters<typeof setRowsRecordsReader>[0] = (requests, inner, cache) => layout.readWithRowsRecords(requests, inner, cache);
+  // For this database only: another database of the process keeps its own caches.
+  setSyncStateRowsHooks(hooks, db);
+  setRowsRecordsReader(reader, db);
   // What the engine's boot steps and account removal look for on the mail database.
   Object.assign(db as object, {
     syncStateRowsLog: syncStateLog,

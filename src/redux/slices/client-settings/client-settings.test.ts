@@ -1,4 +1,12 @@
-import { postAllSettings, setSettingsSyncTransport, toSettingsSyncRecords, verifyClientSettings } from '../../../services/persistence/settings-storage/client-settings-storage.ts';
+import {
+  postAllSettings,
+  saveClientSettings,
+  saveLastAccountId,
+  setSettingsPoster,
+  setSettingsSyncTransport,
+  toSettingsSyncRecords,
+  verifyClientSettings,
+} from '../../../services/persistence/settings-storage/client-settings-storage.ts';
 import { clearStoreForTests } from '../../../services/store-access.ts';
 import { createAppStore } from '../../store.ts';
 import { isClientSettingsHydrated } from './selectors.ts';
@@ -10,6 +18,7 @@ afterEach(() => {
   delete g.localStorage;
   clearStoreForTests();
   setSettingsSyncTransport(undefined);
+  setSettingsPoster(undefined);
 });
 
 describe('loading client settings', () => {
@@ -62,5 +71,38 @@ describe('posting settings to settings sync', () => {
       { scope: 'account', accountId: '2', settings: { general: {} } },
     ]);
     expect(toSettingsSyncRecords(settings, false, undefined, false)).toEqual([]);
+  });
+});
+
+describe('saving client settings', () => {
+  const settings = { globalSettings: { a: 1 }, accounts: { '1': { general: {} } } };
+
+  it.each<[string, Parameters<typeof saveClientSettings>, unknown[][]]>([
+    ['the global part', [settings, true, false, undefined, 'a'], [[settings, false, undefined, true]]],
+    ['one account', [settings, false, true, '1', undefined, 'signature'], [[settings, true, '1', false]]],
+    ['both parts', [settings, true, true], [[settings, true, undefined, true]]],
+    ['no marks', [settings, false, false], []],
+    ['the upgrades\' form', [settings, false], []],
+  ])('with %s hands the poster what changed', (_case, args, posted) => {
+    g.localStorage = {};
+    const calls: unknown[][] = [];
+    setSettingsPoster(async (...poster) => void calls.push(poster));
+    saveClientSettings(...args);
+    expect(calls).toEqual(posted);
+    expect(JSON.parse(g.localStorage.clientSettings)).toEqual(settings);
+  });
+
+  it('survives a poster that fails', async () => {
+    g.localStorage = {};
+    setSettingsPoster(() => Promise.reject(new Error('offline')));
+    saveClientSettings(settings, true, false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(JSON.parse(g.localStorage.clientSettings)).toEqual(settings);
+  });
+
+  it('remembers the account last used', () => {
+    g.localStorage = {};
+    saveLastAccountId('7');
+    expect(g.localStorage.lastAccountId).toBe('7');
   });
 });

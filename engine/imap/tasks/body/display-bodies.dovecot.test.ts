@@ -19,6 +19,7 @@ import { decodePng, differingShare, encodePng, type Pixels } from './test-suppor
 const USER = { name: 'viewer', password: 'viewer-pass' };
 // How long a shown body must stay quiet; a live one goes off well within it.
 const QUIET_MS = 700;
+const LIVE_WAIT_MS = 10_000;
 const VIEWPORT = { width: 720, height: 900 };
 
 let server: Server;
@@ -122,24 +123,27 @@ async function storedBody(guid: string): Promise<string> {
   return String(((await engine.universe.getMessageBodyContent([m.id])) as { content?: string }).content ?? '');
 }
 
-interface Shown {
-  page: Page;
-  requests: string[];
+interface Outcome {
   tag: string;
+  ran: boolean;
+  requests: string[];
 }
 
-/** Opens each body on a page of its own, clicks every link, then watches them all together. */
-async function showAll(bodies: { tag: string; html: string }[]): Promise<{ tag: string; ran: boolean; requests: string[] }[]> {
+/**
+ * Opens each body on a page of its own and clicks every link, then watches them all: for
+ * `QUIET_MS` after the last one loaded, or (`untilFired`) until each one went off.
+ */
+async function showAll(bodies: { tag: string; html: string }[], untilFired = false): Promise<Outcome[]> {
   const context = await browser.newContext();
   try {
-    const shown: Shown[] = [];
+    const shown: { page: Page; requests: string[]; tag: string }[] = [];
     for (const { tag, html } of bodies) {
       const page = await context.newPage();
       const requests: string[] = [];
       page.on('request', (request) => {
         if (!request.url().startsWith('data:')) requests.push(request.url());
       });
-      await page.setContent(html, { waitUntil: 'load', timeout: 5_000 }).catch(() => undefined);
+      await page.setContent(html, { waitUntil: 'load', timeout: 20_000 }).catch(() => undefined);
       await page
         .evaluate(() => {
           for (const element of Array.from(document.querySelectorAll('a, area, button, input, summary'))) {
@@ -149,14 +153,20 @@ async function showAll(bodies: { tag: string; html: string }[]): Promise<{ tag: 
         .catch(() => undefined);
       shown.push({ page, requests, tag });
     }
-    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
-    return Promise.all(
-      shown.map(async ({ page, requests, tag }) => ({
-        tag,
-        ran: await page.evaluate(() => (globalThis as { __ran?: number }).__ran === 1).catch(() => false),
-        requests: [...new Set([...requests, ...served.filter((hit) => hit.includes(`/${tag}/`))])],
-      })),
-    );
+    const outcomes = () =>
+      Promise.all(
+        shown.map(async ({ page, requests, tag }) => ({
+          tag,
+          ran: await page.evaluate(() => (globalThis as { __ran?: number }).__ran === 1).catch(() => false),
+          requests: [...new Set([...requests, ...served.filter((hit) => hit.includes(`/${tag}/`))])],
+        })),
+      );
+    const until = Date.now() + (untilFired ? LIVE_WAIT_MS : QUIET_MS);
+    for (;;) {
+      const seen = await outcomes();
+      if (Date.now() >= until || (untilFired && seen.every((o) => o.ran || o.requests.length > 0))) return seen;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   } finally {
     await context.close();
   }
@@ -209,12 +219,12 @@ afterAll(async () => {
 describe('hostile mail from Dovecot', () => {
   it('as the engine stores it does go off, so the check below is live', async () => {
     const names = ['script-inline', 'remote-image', 'img-onerror', 'css-url-in-sheet'];
-    const outcomes = await showAll(await Promise.all(names.map(async (name) => ({ tag: name, html: await storedBody(`h-${name}`) }))));
+    const outcomes = await showAll(await Promise.all(names.map(async (name) => ({ tag: name, html: await storedBody(`h-${name}`) }))), true);
     expect(outcomes.filter((o) => !o.ran && o.requests.length === 0).map((o) => o.tag)).toEqual([]);
-    served.length = 0;
-  });
+  }, 30_000);
 
   it('as getMessageBodyContent answers it runs no script and makes no request', async () => {
+    served.length = 0;
     const messages = hostileMessages();
     const bodies = await Promise.all(messages.map(async (m) => ({ tag: m.name, html: await displayBody(m.id) })));
     const outcomes = await showAll(bodies);

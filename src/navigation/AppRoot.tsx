@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import '../boot/start.ts';
+import { SheetProvider } from '../components/sheets/index.ts';
 import { getStore } from '../services/store-access.ts';
 import { setDiagnosticsScreen } from './diagnostics-route.tsx';
 import { MobileShell } from './MobileShell.tsx';
@@ -49,7 +50,9 @@ function Shell({ diagnostics: Diagnostics, openDiagnostics }: AppRootProps) {
   if (readiness !== 'ready') return <View style={[styles.fill, { backgroundColor: palette.backgroundB }]} testID="shell-waiting" />;
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => openDiagnostics && navigationRef.navigate('Diagnostics')}>
-      <MobileShell />
+      <SheetProvider>
+        <MobileShell />
+      </SheetProvider>
     </NavigationContainer>
   );
 }

@@ -2,6 +2,7 @@
 import { accountIdFromFolderId, folderEventForAccountId } from '../core/ids.ts';
 import { logger } from '../core/logger.ts';
 import type { MailDB } from './mail-db.ts';
+import { StoreError } from './errors.ts';
 import { syncStateRowsHooks, type SyncStateWrites } from './sync-state-rows-hooks.ts';
 
 type Ctx = { __syncRowOps?: unknown[] } | null | undefined;
@@ -213,5 +214,24 @@ export async function removeTasks(db: MailDB, tasks: readonly { id: unknown }[] 
   for (const task of tasks) {
     tx.objectStore('tasks').delete(task.id).onerror = (error) => logger.warn('[MailDB][removeTasks] error: ', error);
   }
+  await helpers.wrapTrans(tx);
+}
+
+/** An S/MIME row under [row.type, key], replacing the row of that pair. */
+export async function saveCertificate(db: MailDB, key: string, row: { type: string; [field: string]: unknown }): Promise<void> {
+  if (typeof row?.type !== 'string' || row.type === '' || typeof key !== 'string' || key === '') {
+    throw new StoreError('BadRequest', '[MailDB][saveCertificate] a certificate row needs its kind and a key', { stage: 'saveCertificate' });
+  }
+  const helpers = await db.ready();
+  const tx = db.transaction(['smimeKeys'], 'readwrite');
+  tx.objectStore('smimeKeys').put(row, [row.type, key]);
+  await helpers.wrapTrans(tx);
+}
+
+/** Removes the S/MIME row of [kind, key]; a pair without a row counts as removed. */
+export async function deleteCertificate(db: MailDB, pair: readonly [string, string]): Promise<void> {
+  const helpers = await db.ready();
+  const tx = db.transaction(['smimeKeys'], 'readwrite');
+  tx.objectStore('smimeKeys').delete([pair[0], pair[1]]);
   await helpers.wrapTrans(tx);
 }

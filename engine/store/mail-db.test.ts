@@ -222,3 +222,42 @@ describe('two mail databases of different names in one process', () => {
     }
   });
 });
+
+describe('certificate rows and clearing the cache', () => {
+  it('writes, replaces and deletes S/MIME rows under [kind, key]', async () => {
+    const db = await open();
+    await db.saveCertificate('a@x.test', { type: 'certificate', email: 'a@x.test', certificate: 'one' });
+    await db.saveCertificate('a@x.test', { type: 'certificate', email: 'a@x.test', certificate: 'two' });
+    await db.saveCertificate('a@x.test', { type: 'trustAnchor', email: 'a@x.test', anchors: [] });
+    const read = async () => (await db.read(null, { certificates: new Map([[['certificate', 'a@x.test'], null], [['trustAnchor', 'a@x.test'], null]]) })).certificates;
+    expect([...(await read()).values()].map((r: any) => r?.certificate ?? r?.type ?? null)).toEqual(['two', 'trustAnchor']);
+    await db.deleteCertificate(['certificate', 'a@x.test']);
+    await db.deleteCertificate(['certificate', 'nobody@x.test']);
+    expect([...(await read()).values()].map((r: any) => r?.type ?? null)).toEqual([null, 'trustAnchor']);
+    await expect(db.saveCertificate('a@x.test', { type: '' })).rejects.toMatchObject({ code: 'BadRequest' });
+  });
+
+  it('empties the copies of server mail and keeps what the user made; folder counters start again', async () => {
+    const removed: string[] = [];
+    const db = await open({ universe: { removeAccountBodyContent: async (id: string) => void removed.push(id) } });
+    db.getDefs().set('A', { id: 'A' });
+    const tx = db.transaction(['messages', 'convInfo', 'syncStates', 'folderInfo', 'tasks', 'smimeKeys', 'comments'], 'readwrite');
+    tx.objectStore('messages').put({ id: 'A.1.1', convId: 'A.1', date: 1 }, ['A.1', 1, '1']);
+    tx.objectStore('convInfo').put({ id: 'A.1' }, 'A.1');
+    tx.objectStore('syncStates').put({ highestUID: 9 }, 'A.0');
+    tx.objectStore('folderInfo').put({ id: 'A.0', name: 'Inbox', unreadMessages: 4, localUnreadConversations: 2 }, 'A.0');
+    tx.objectStore('tasks').put({ id: 7, rawTask: { type: 'store_flags' } }, 7);
+    tx.objectStore('smimeKeys').put({ type: 'private' }, ['private', 'a@x.test']);
+    tx.objectStore('comments').put({ mid: 'c' }, ['A', 'h', 'c']);
+    await db.helpers!.wrapTrans(tx);
+    db.messageCache.set('A.1.1', {});
+
+    expect(await db.clearCache()).toMatchObject({ success: true, folders: 1, cleared: expect.arrayContaining(['messages', 'convInfo', 'syncStates']) });
+    const tables = await db.getAllTables();
+    expect([tables.messages, tables.convInfo, tables.syncStates].map((t) => t!.length)).toEqual([0, 0, 0]);
+    expect([tables.tasks, tables.smimeKeys, tables.comments].map((t) => t!.length)).toEqual([1, 1, 1]);
+    expect(tables.folderInfo).toEqual([{ id: 'A.0', name: 'Inbox', unreadMessages: 0, localUnreadConversations: 0 }]);
+    expect(db.messageCache.size).toBe(0);
+    expect(removed).toEqual(['A']);
+  });
+});

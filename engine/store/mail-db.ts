@@ -11,6 +11,7 @@ import { addContactsFromCalendarEvent, countMessageContacts, type ContactCounter
 import { __updateConvWithDerivableData, __updateMessageWithDerivableData, type DerivationServices, type NewContactGroup } from './derived-fields.ts';
 import { installDbCloseLogger, type ClosableConnection } from './db-close-logger.ts';
 import * as direct from './direct-record-ops.ts';
+import { clearCache } from './clear-cache.ts';
 import { __enumerateFolderType } from './folder-types.ts';
 import { _processMessageBodyContent } from './message-body-content.ts';
 import { complexTaskKeyOfRow } from './complex-task-keys.ts';
@@ -444,6 +445,19 @@ export class MailDB extends Emitter {
 
   removeTasks(tasks: readonly { id: unknown }[] | null | undefined) {
     return direct.removeTasks(this, tasks);
+  }
+
+  saveCertificate(key: string, row: { type: string; [field: string]: unknown }) {
+    return direct.saveCertificate(this, key, row);
+  }
+
+  deleteCertificate(pair: readonly [string, string]) {
+    return direct.deleteCertificate(this, pair);
+  }
+
+  /** Empties the mail kept as copies of the servers'; the caller then clears the sync-state rows and the search store. */
+  clearCache() {
+    return clearCache(this);
   }
 
   // Derived record fields and contact counters.

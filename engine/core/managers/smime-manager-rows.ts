@@ -1,6 +1,5 @@
-// The S/MIME manager's certificate rows in the message store, addressed by [kind, key].
-// Uses the store's own certificate operations where it has them, else its transaction on the
-// certificate table.
+// The S/MIME manager's certificate rows in the message store, addressed by [kind, key], read
+// through the store's batched read and written through its certificate operations.
 
 export type CertificateKind = 'private' | 'certificate' | 'trustAnchor' | 'smimeValidation';
 
@@ -10,19 +9,12 @@ export interface CertificateRow {
   [field: string]: unknown;
 }
 
-interface FacadeTransaction {
-  objectStore(name: string): { put(value: unknown, key?: unknown): unknown; delete(key: unknown): unknown };
-}
-
 /** What the rows need of the message store. */
 export interface CertificateStore {
   read(ctx: unknown, requests: Record<string, Map<unknown, unknown>>): Promise<Record<string, Map<unknown, unknown> | undefined>>;
-  saveCertificate?(key: string, row: CertificateRow): Promise<unknown>;
-  deleteCertificate?(pair: [string, string]): Promise<unknown>;
-  ready?(): Promise<{ transaction(names: string[], mode: 'readwrite'): FacadeTransaction; wrapTrans(tx: FacadeTransaction): Promise<void> }>;
+  saveCertificate(key: string, row: CertificateRow): Promise<unknown>;
+  deleteCertificate(pair: [string, string]): Promise<unknown>;
 }
-
-const TABLE = 'smimeKeys';
 
 export class CertificateRows {
   constructor(private readonly store: () => CertificateStore) {}
@@ -46,29 +38,10 @@ export class CertificateRows {
   }
 
   async save(key: string, row: CertificateRow): Promise<void> {
-    const store = this.store();
-    if (typeof store.saveCertificate === 'function') {
-      await store.saveCertificate(key, row);
-      return;
-    }
-    await this.write((table) => table.put(row, [row.type, key]));
+    await this.store().saveCertificate(key, row);
   }
 
   async delete(pair: [CertificateKind, string]): Promise<void> {
-    const store = this.store();
-    if (typeof store.deleteCertificate === 'function') {
-      await store.deleteCertificate(pair);
-      return;
-    }
-    await this.write((table) => table.delete(pair));
-  }
-
-  private async write(work: (table: ReturnType<FacadeTransaction['objectStore']>) => unknown): Promise<void> {
-    const store = this.store();
-    if (typeof store.ready !== 'function') throw new Error('[SmimeManager] the message store cannot write certificate rows');
-    const helpers = await store.ready();
-    const tx = helpers.transaction([TABLE], 'readwrite');
-    work(tx.objectStore(TABLE));
-    await helpers.wrapTrans(tx);
+    await this.store().deleteCertificate(pair);
   }
 }

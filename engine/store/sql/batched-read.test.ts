@@ -160,3 +160,44 @@ describe('a failed lookup', () => {
     expect(host.statements).toEqual([]);
   });
 });
+
+describe('the kinds that read record fields', () => {
+  beforeEach(async () => {
+    const tx = db.transaction(['messages', 'convIdsByFolder', 'comments'], 'readwrite');
+    const m = tx.objectStore('messages');
+    const sender = { address: 'Sender@X.test' };
+    for (const record of [
+      msg('0.3', 30, 'h1', { hash: 'H7', isUnread: 1, author: sender }),
+      msg('0.3', 31, 'h2', { hash: 'H7', author: sender }),
+      msg('0.4', 32, 'u', { isUnread: 1, author: { address: 'other@x.test' } }),
+      msg('0.6', 33, 'e', { lxError: 'no key', lxEncryptedData: 'AAAA' }),
+      msg('0.7', 34, 'g', { group_jid: 'team@x', isUnread: 1 }),
+      { ...msg('1.4', 35, 'z', { hash: 'H7', lxError: 'no key' }), folderId: '1.0', folderIds: new Set(['1.0']) },
+    ]) {
+      m.put(record, [record.id.split('.').slice(0, 2).join('.'), record.date, record.id.split('.')[2]]);
+    }
+    tx.objectStore('convIdsByFolder').put({ folderId: '0.5', folderType: 0, accountId: '0', conv: { id: '0.6', date: 30, group_jid: 'g@x' } });
+    tx.objectStore('convIdsByFolder').put({ folderId: '1.0', folderType: 0, accountId: '1', conv: { id: '1.2', date: 40, group_jid: 'g@x' } });
+    for (const [mid, sendStatus] of [['s0', 0], ['s1', -16], ['s2', 1]] as const) tx.objectStore('comments').put({ mid, parentHash: 'h2', sendStatus }, ['0', 'h2', mid]);
+    await db.helpers!.wrapTrans(tx);
+  });
+
+  const ids = (list: unknown) => (list as { id?: string; mid?: string }[]).map((r) => r.id ?? r.mid);
+
+  it.each([
+    ['messagesByHash answers the account\'s messages under the hash alone, newest first', { messagesByHash: new Map([[['H7', '0'], null]]) }, (r: any) => expect(ids(r.messagesByHash.get('H7'))).toEqual(['0.3.h2', '0.3.h1'])],
+    ['unreadCountForSender counts the unread mail of the sender in the folder, whatever the letter case', { unreadCountForSender: new Map([[['0', 'sender@x.test', '0.0'], null]]) }, (r: any) => expect([...r.unreadCountForSender.values()]).toEqual([1])],
+    ['clusterInfo answers the cluster of the folder', { clusterInfo: new Map([[['0', 42, '0.5'], null]]) }, (r: any) => expect([...r.clusterInfo.values()][0]).toMatchObject({ clusterId: 42, folderId: '0.5', convIds: new Map([['0.1', true]]) })],
+    ['clusterInfo without a folder answers the first folder\'s, and null for an unknown cluster', { clusterInfo: new Map([[['0', 42], null], [['0', 43], null]]) }, (r: any) => expect([...r.clusterInfo.values()].map((c: any) => c?.folderId ?? null)).toEqual(['0.0', null])],
+    ['failedComments answers the comments whose sending failed', { failedComments: new Map([['0', null]]) }, (r: any) => expect(ids(r.failedComments.get('0'))).toEqual(['s1'])],
+    ['progressComments answers the comments still sending', { progressComments: new Map([['0', null]]) }, (r: any) => expect(ids(r.progressComments.get('0'))).toEqual(['s0'])],
+    ['convsByJidAddress answers the account\'s conversations of the group address', { convsByJidAddress: new Map([[['0', 'g@x'], null]]) }, (r: any) => expect([...r.convsByJidAddress.values()]).toEqual([['0.6', '0.1']])],
+    ['groupMailByTMA answers the messages under the key prefix', { groupMailByTMA: new Map([[['team@x'], null], [['team@x', 0], null]]) }, (r: any) => expect([...r.groupMailByTMA.values()].map(ids)).toEqual([['0.7.g'], []])],
+    ['messagesLxError answers the account\'s messages whose decryption failed, by id', { accountId: '0', messagesLxError: new Map() }, (r: any) => {
+      expect([...r.messagesLxError.keys()]).toEqual(['0.6.e']);
+      expect(r.messagesLxError.get('0.6.e')).toMatchObject({ lxEncryptedData: 'AAAA' });
+    }],
+  ])('%s', async (_case, requests, check) => {
+    check(await db.read({}, requests as never));
+  });
+});

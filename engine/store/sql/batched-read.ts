@@ -7,7 +7,9 @@ import { databaseSlot } from '../database-slot.ts';
 import { StoreError } from '../errors.ts';
 import { cloneRecord } from '../record-codec.ts';
 import { convertAfterDbRead } from '../record-reviver.ts';
+import { isCommentFailed, isCommentSending } from '../comment-send-status.ts';
 import type { SqlKeyRange } from './key-range.ts';
+import * as fieldReads from './record-field-reads.ts';
 import { countRange, readKeys, readRange, readWhereIn } from './reads.ts';
 import type { SqlRequestHelpers } from './request-helpers.ts';
 
@@ -56,6 +58,8 @@ const KINDS = new Set([
   'syncStates', 'clusters', 'clustersByFolderType', 'columnsOrder', 'allColumnsOrder', 'foldersUnreadCount',
   'convIdsByThreadId', 'convMetaByGroupJid', 'umidNames', 'umidLocations', 'headerIdMaps', 'references', 'syncTasks',
   'comments', 'certificates', 'accounts', 'convIdByGwId', 'convIdsByFromAndFolder', 'allConvIdsFromFolder', 'messagesByUid',
+  'messagesByHash', 'unreadCountForSender', 'clusterInfo', 'failedComments', 'progressComments', 'convsByJidAddress',
+  'groupMailByTMA', 'messagesLxError',
 ]);
 const PLAIN_PROPERTIES = new Set(['accountId', 'folderId']);
 
@@ -332,6 +336,71 @@ async function innerRead(
           const range = map.get('key') as SqlKeyRange;
           const rows = await readRange(db, { entry: entry('convIdsByFolder') }, range);
           map.set('all', rows.map((r) => r.value));
+        });
+        break;
+      case 'messagesByHash':
+        report(async () => {
+          for (const asked of [...map.keys()]) {
+            const [hash, accountId] = Array.isArray(asked) ? asked : [asked, requests.accountId];
+            map.delete(asked);
+            const found = await fieldReads.messagesByHash(db, entry('messages'), hash, accountId === undefined || accountId === null ? undefined : String(accountId));
+            map.set(hash, found.map((value) => convertAfterDbRead('messages', value)));
+          }
+        });
+        break;
+      case 'unreadCountForSender':
+        report(async () => {
+          for (const asked of [...map.keys()]) {
+            const [accountId, sender, folderId] = asked as [string, string, string | undefined];
+            map.set(asked, await fieldReads.unreadCountForSender(db, entry('messages'), folderId ?? `${accountId}.0`, String(sender ?? '')));
+          }
+        });
+        break;
+      case 'clusterInfo':
+        report(async () => {
+          for (const asked of [...map.keys()]) {
+            const [accountId, clusterId, folderId] = asked as [string, unknown, string | undefined];
+            const key = folderId === undefined || folderId === null ? [accountId, clusterId] : [accountId, clusterId, folderId];
+            const [first] = await readRange(db, { entry: entry('clusters') }, { __lower: key, __upper: [...key, []] }, { limit: 1 });
+            map.set(asked, first ? convertAfterDbRead('clusters', first.value) : null);
+          }
+        });
+        break;
+      case 'failedComments':
+      case 'progressComments':
+        report(async () => {
+          const accepts = kind === 'failedComments' ? isCommentFailed : isCommentSending;
+          for (const accountId of [...map.keys()]) {
+            const found = await fieldReads.commentsBySendStatus(db, entry('comments'), String(accountId), accepts);
+            map.set(accountId, found.map((value) => convertAfterDbRead('comments', value)));
+          }
+        });
+        break;
+      case 'convsByJidAddress':
+        report(async () => {
+          for (const asked of [...map.keys()]) {
+            const [accountId, jid] = asked as [string, string];
+            map.set(asked, await fieldReads.convIdsByGroupAddress(db, entry('convIdsByFolder'), String(accountId), String(jid)));
+          }
+        });
+        break;
+      case 'groupMailByTMA':
+        for (const asked of [...map.keys()]) {
+          logged('[maildb][read][groupMailByTMA]  err', async () => {
+            const key = Array.isArray(asked) ? asked : [asked];
+            const rows = await readRange(db, index('messages', 'MessageJidUnreadIndex'), open(key, [...key, []]));
+            map.set(asked, rows.map((r) => convertAfterDbRead('messages', r.value)));
+          });
+        }
+        break;
+      case 'messagesLxError':
+        report(async () => {
+          const accountId = requests.accountId === undefined || requests.accountId === null ? undefined : String(requests.accountId);
+          for (const value of await fieldReads.messagesWithLxError(db, entry('messages'), accountId)) {
+            const record = convertAfterDbRead('messages', value);
+            const id = idOf(record);
+            if (id !== undefined) map.set(id, record);
+          }
         });
         break;
       case 'messagesByUid':

@@ -1,0 +1,55 @@
+// Batched-read lookups that no index answers alone: they narrow by the key columns of the
+// table (an account's key range, a folder's unread rows) and test a field of the stored
+// record with SQLite's JSON functions. Every value is bound; only fixed text is joined.
+import type { SqlValue } from '../../../native/contract/sqlite.ts';
+import { valueOfRow } from './reads.ts';
+import { runStatement, type SqlExecutor } from './statements.ts';
+import { quoteIdentifier } from './table-definitions.ts';
+import type { TableMapEntry } from './table-map.ts';
+
+/** The bounds of an account's text keys: the account id and a point, up to U+FFF0. */
+export function accountKeyBounds(accountId: string): [string, string] {
+  return [`${accountId}.`, `${accountId}.\ufff0`];
+}
+
+async function selectValues(exec: SqlExecutor, entry: TableMapEntry, where: string, values: SqlValue[], order = ''): Promise<unknown[]> {
+  const sql = `SELECT * FROM ${quoteIdentifier(entry.tableName)} WHERE ${where}${order ? ` ORDER BY ${order}` : ''}`;
+  return (await runStatement(exec, sql, values)).rows.map(valueOfRow);
+}
+
+/** Message records of the account (all accounts without one) whose record field `hash` is `hash`, newest first. */
+export function messagesByHash(exec: SqlExecutor, messages: TableMapEntry, hash: unknown, accountId: string | undefined): Promise<unknown[]> {
+  const scoped = accountId !== undefined ? ' AND "convId" > ? AND "convId" < ?' : '';
+  const values: SqlValue[] = [String(hash), ...(accountId !== undefined ? accountKeyBounds(accountId) : [])];
+  return selectValues(exec, messages, `CAST(json_extract("data", '$.hash') AS TEXT) = ?${scoped}`, values, '"date" DESC');
+}
+
+/** Unread messages of the folder from `sender` (the address compared without letter case). */
+export async function unreadCountForSender(exec: SqlExecutor, messages: TableMapEntry, folderId: string, sender: string): Promise<number> {
+  const sql = `SELECT COUNT(*) AS count FROM ${quoteIdentifier(messages.tableName)} WHERE "folderId" = ? AND "isUnread" = 1 AND lower(json_extract("data", '$.author.address')) = lower(?)`;
+  const count = (await runStatement(exec, sql, [folderId, sender])).rows[0]?.count;
+  return typeof count === 'number' ? count : Number(count ?? 0) || 0;
+}
+
+/** The conversation ids of a group address within the account's folders, newest first, each once. */
+export async function convIdsByGroupAddress(exec: SqlExecutor, index: TableMapEntry, accountId: string, jid: string): Promise<string[]> {
+  const rows = await selectValues(exec, index, '"group_jid" = ? AND "folderId" > ? AND "folderId" < ?', [jid, ...accountKeyBounds(accountId)], '"date" DESC');
+  const ids: string[] = [];
+  for (const row of rows as { conv?: { id?: unknown }; id?: unknown }[]) {
+    const id = row?.conv?.id ?? row?.id;
+    if (typeof id === 'string' && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+/** The account's messages that carry `lxError` (their in-network decryption failed). */
+export function messagesWithLxError(exec: SqlExecutor, messages: TableMapEntry, accountId: string | undefined): Promise<unknown[]> {
+  const scoped = accountId !== undefined ? ' AND "convId" > ? AND "convId" < ?' : '';
+  return selectValues(exec, messages, `json_extract("data", '$.lxError') IS NOT NULL${scoped}`, accountId !== undefined ? accountKeyBounds(accountId) : []);
+}
+
+/** The account's comment records whose `sendStatus` the test accepts. */
+export async function commentsBySendStatus(exec: SqlExecutor, comments: TableMapEntry, accountId: string, accepts: (status: unknown) => boolean): Promise<unknown[]> {
+  const rows = await selectValues(exec, comments, '"accountId" = ?', [accountId]);
+  return rows.filter((row) => accepts((row as { sendStatus?: unknown } | null)?.sendStatus));
+}

@@ -118,9 +118,9 @@ describe('taking the body out of a message', () => {
 
   it.each([
     [
-      'the HTML of downloaded HTML parts',
-      [{ type: 'html', isDownloaded: true, contentBlob: '<p>a</p>' }, { type: 'plain', isDownloaded: true, contentBlob: 'a' }],
-      '<p>a</p>',
+      'every downloaded part in its order',
+      [{ type: 'html', isDownloaded: true, contentBlob: '<p>a</p>' }, { type: 'plain', isDownloaded: true, contentBlob: '<div>b</div>' }],
+      '<p>a</p><div>b</div>',
     ],
     ['the other parts when no HTML part has content', [{ type: 'html', isDownloaded: true, contentBlob: '' }, { type: 'plain', isDownloaded: true, contentBlob: 'a' }], 'a'],
     ['nothing when no part is downloaded', [{ type: 'html', contentBlob: '<p>a</p>' }], null],

@@ -1,4 +1,5 @@
 import { configureStore } from '@reduxjs/toolkit';
+import { accountReducer } from '../../packages/add-account/state/account-slice.ts';
 import { setStore } from '../services/store-access.ts';
 import { clientSettingsMiddleware } from './slices/client-settings/middleware.ts';
 import { clientSettingsSlice } from './slices/client-settings/slice.ts';
@@ -15,6 +16,7 @@ import { userListSlice } from './slices/user-list/slice.ts';
 export function createAppStore() {
   const store = configureStore({
     reducer: {
+      account: accountReducer,
       clientSettingsSlice: clientSettingsSlice.reducer,
       userList: userListSlice.reducer,
       messageList: messageListSlice.reducer,

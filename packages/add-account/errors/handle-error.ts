@@ -10,7 +10,7 @@ const SOMETHING_HAPPENED = 'Something happened, please check your details and tr
 export interface PresentedCertificate {
   fingerprint256: string;
   host?: string;
-  port?: number | string;
+  port?: number;
   subject?: string;
   issuer?: string;
   validTo?: string;

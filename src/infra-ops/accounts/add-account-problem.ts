@@ -6,7 +6,7 @@ export interface ServerProblem {
   error: string;
   direction?: 'incoming' | 'outgoing';
   details: { host?: string; port?: number; protocol_type?: string; error_raw_message?: string };
-  certificate?: { fingerprint256: string; host?: string; port?: number; [field: string]: unknown };
+  certificate?: { fingerprint256: string; host?: string; port?: number; subject?: string; issuer?: string; validTo?: string };
 }
 
 type Answer = { error?: unknown; server?: Record<string, any> } | undefined;

@@ -1,13 +1,26 @@
-// The "AddAccount" route's screens; until they are built, the shell's placeholder. The web
-// router is the one the root stack picks when the host sets the global web flag.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "AddAccount" route: the add-account package on the app's services. Finishing leaves for
+// the mail tabs; while accounts exist the route can also be left with the back control.
+import { useCallback } from 'react';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { AddAccountModuleWrapper } from '../../../packages/add-account/host/AddAccountHost.tsx';
 
-export function AddAccountScreen() {
-  return <PlaceholderScreen route="AddAccount" />;
+function useLeave() {
+  const navigation = useNavigation();
+  return useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(StackActions.replace('TabNav'));
+  }, [navigation]);
 }
 
+export function AddAccountScreen() {
+  const leave = useLeave();
+  return <AddAccountModuleWrapper onFinished={leave} onClose={() => leave()} />;
+}
+
+/** The web build's route; the page presents the phone app, so it shows the same flow as a page. */
 export function AddAccountWebRouter() {
-  return <PlaceholderScreen route="AddAccount" />;
+  const leave = useLeave();
+  return <AddAccountModuleWrapper isWeb onFinished={leave} onClose={() => leave()} />;
 }
 
 export default AddAccountScreen;

@@ -1,0 +1,39 @@
+// The app's add-account screen: the module in a navigation tree of its own, with the app's
+// services, texts, error-text table and debug log. Leaving it forgets the remembered addition.
+import { useMemo } from 'react';
+import { forgetAddAccountRequest } from '../../../src/infra-ops/accounts/add-account-again.ts';
+import { Config as AppConfig } from '../../../src/config/app-config.ts';
+import { AddAccountModule, type AddAccountModuleProps } from '../module/AddAccountModule.tsx';
+import { ensureBrandConfigGlobal } from './brand-config.ts';
+import { addAccountDebugSink } from './debug-sink.ts';
+import { createAddAccountHostServices } from './host-services.ts';
+import { getErrorTextTable, getTranslations, translatorOf } from './translations.ts';
+
+export interface AddAccountHostProps extends Omit<AddAccountModuleProps, 'services' | 'config'> {
+  /** The flow is over and no other account follows. */
+  onFinished?: () => void;
+  language?: string;
+}
+
+export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddAccountHostProps) {
+  ensureBrandConfigGlobal();
+  const services = useMemo(() => createAddAccountHostServices({ onFinished: (another) => !another && onFinished?.() }), [onFinished]);
+  const config = useMemo(() => {
+    const texts = getTranslations(language);
+    const brandName = AppConfig.brandName ?? 'Tavix';
+    return { t: translatorOf(texts), brandName, brandCode: AppConfig.brandCode ?? '', errorsTranslations: getErrorTextTable(texts, brandName), showSignupFlow: false };
+  }, [language]);
+  return (
+    <AddAccountModule
+      isStandalone
+      {...props}
+      services={services}
+      config={config}
+      debugLog={addAccountDebugSink}
+      onUnmount={() => {
+        forgetAddAccountRequest();
+        props.onUnmount?.();
+      }}
+    />
+  );
+}

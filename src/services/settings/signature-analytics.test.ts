@@ -6,7 +6,7 @@
 import { startAnalyticsStandIn, type AnalyticsStandIn } from '../../../test/stand-ins/analytics-service.ts';
 import * as actions from '../../redux/slices/client-settings/slice.ts';
 import { loadClientSettings } from '../../redux/slices/client-settings/thunks.ts';
-import { startSettingsEnv, type SettingsEnv } from '../../redux/slices/client-settings/test-support/settings-env.ts';
+import { useSettingsEnv } from '../../redux/slices/client-settings/test-support/settings-env.ts';
 import type { AppStore } from '../../redux/store.ts';
 import {
   isSignatureLoss,
@@ -25,18 +25,14 @@ const SIGNATURE = 'Best wishes, Fixture Person — +1 555 0100';
 const OTHER = 'Cheers from the other fixture signature';
 
 let service: AnalyticsStandIn;
-let env: SettingsEnv;
+const env = useSettingsEnv();
 let store: AppStore;
 let delivered: Promise<unknown>[];
 
 beforeAll(async () => {
   service = await startAnalyticsStandIn();
-  env = await startSettingsEnv();
 });
-afterAll(async () => {
-  await env.stop();
-  await service.stop();
-});
+afterAll(() => service.stop());
 
 beforeEach(() => {
   service.received.length = 0;
@@ -45,8 +41,8 @@ beforeEach(() => {
     const { install_store: _s, mig_ver: _m, ...own } = fields;
     delivered.push(fetch(`${service.url}/route/sendAnalytics`, { method: 'POST', body: JSON.stringify({ level, event, fields: own }) }));
   };
-  env.wipe();
-  store = env.newStore();
+  env().wipe();
+  store = env().newStore();
   store.dispatch(loadClientSettings() as never);
 });
 afterEach(() => {
@@ -216,6 +212,6 @@ describe('the store\'s account actions', () => {
       delete globalThis.device;
     }
     expect(store.getState().clientSettingsSlice.accounts).toEqual({});
-    expect(JSON.parse(env.stored('clientSettings')!).accounts).toEqual({});
+    expect(JSON.parse(env().stored('clientSettings')!).accounts).toEqual({});
   });
 });

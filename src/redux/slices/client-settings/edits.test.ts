@@ -16,22 +16,18 @@ import { DeletePolicy } from './enumerations.ts';
 import { applyScreenerLevel, getExchangeSyncDefault, isExchangeUnlimitedSyncAllowed, normalizeSpamFilterSettings, signatureGeneratorEnabled } from './setting-readers.ts';
 import * as actions from './slice.ts';
 import { loadClientSettings, settingsRecordOf } from './thunks.ts';
-import { startSettingsEnv, type SettingsEnv } from './test-support/settings-env.ts';
+import { useSettingsEnv } from './test-support/settings-env.ts';
 import type { GlobalSettings } from './types.ts';
 
-let env: SettingsEnv;
+const env = useSettingsEnv();
 let store: AppStore;
 let calls: Calls;
 
-beforeAll(async () => {
-  env = await startSettingsEnv();
-});
-afterAll(() => env.stop());
 
 beforeEach(() => {
-  env.wipe();
+  env().wipe();
   calls = scriptedInfra();
-  store = env.newStore();
+  store = env().newStore();
   store.dispatch(loadClientSettings() as never);
 });
 
@@ -122,7 +118,7 @@ describe('editSyncProperty and the engine', () => {
   it('keeps the new value when the engine is not up', () => {
     delete globalThis.universe;
     store.dispatch(actions.editSyncProperty({ key: 'days_to_sync', value: 3 }));
-    expect(JSON.parse(env.stored('clientSettings')!).globalSettings.sync.days_to_sync).toBe(3);
+    expect(JSON.parse(env().stored('clientSettings')!).globalSettings.sync.days_to_sync).toBe(3);
   });
 });
 

@@ -15,21 +15,17 @@ import { accountInitialStateCopy, initialGlobalSettingsCopy } from './defaults.t
 import * as actions from './slice.ts';
 import { editStoredClientSettings } from './stored-settings-edit.ts';
 import { loadClientSettings } from './thunks.ts';
-import { startSettingsEnv, type SettingsEnv } from './test-support/settings-env.ts';
+import { useSettingsEnv } from './test-support/settings-env.ts';
 import { EXTERNAL_CONTENT_MIGRATION_KEY, SWIPE_ARROWS_MIGRATION_KEY } from './whole-state.ts';
 
-let env: SettingsEnv;
+const env = useSettingsEnv();
 let store: AppStore;
 
-beforeAll(async () => {
-  env = await startSettingsEnv();
-});
-afterAll(() => env.stop());
 
 beforeEach(() => {
-  env.wipe();
+  env().wipe();
   delete globalThis.isKestrioApp;
-  store = env.newStore();
+  store = env().newStore();
 });
 
 const settings = () => store.getState().clientSettingsSlice;
@@ -38,10 +34,10 @@ const persist = (record: unknown) => globalThis.localStorage.setItem('clientSett
 const load = (payload?: Record<string, unknown>) => store.dispatch(loadClientSettings(payload) as never);
 /** A new container on what is stored now, as after a restart. */
 const restart = () => {
-  store = env.newStore();
+  store = env().newStore();
   load();
 };
-const markers = () => [env.stored(EXTERNAL_CONTENT_MIGRATION_KEY), env.stored(SWIPE_ARROWS_MIGRATION_KEY)];
+const markers = () => [env().stored(EXTERNAL_CONTENT_MIGRATION_KEY), env().stored(SWIPE_ARROWS_MIGRATION_KEY)];
 
 describe('the first load', () => {
   it('on a fresh install keeps the defaults, shows the search bar, fills the spam switches and writes both markers', () => {
@@ -68,7 +64,7 @@ describe('the one-shot migrations', () => {
     persist({ globalSettings: { settings_show_pictures: true }, accounts: { '1': { general: { settings_show_pictures: false } }, '2': { general: {} } } });
     load();
     expect(global().settings_show_pictures).toBe(false);
-    expect(env.stored(EXTERNAL_CONTENT_MIGRATION_KEY)).toBe('true');
+    expect(env().stored(EXTERNAL_CONTENT_MIGRATION_KEY)).toBe('true');
     store.dispatch(actions.editGlobalSettingsProperty({ key: 'settings_show_pictures', value: true }));
     restart();
     expect(global().settings_show_pictures).toBe(true);
@@ -88,7 +84,7 @@ describe('the one-shot migrations', () => {
   ])('paging with the arrows: %s, and the marker is written', (_case, stored, pagination) => {
     load({ globalSettings: stored, accounts: {} });
     expect(global().enable_email_pagination).toBe(pagination ?? false);
-    expect(env.stored(SWIPE_ARROWS_MIGRATION_KEY)).toBe('true');
+    expect(env().stored(SWIPE_ARROWS_MIGRATION_KEY)).toBe('true');
   });
 
   it('gives the Kestrio edition its bottom bar on the first load only', () => {
@@ -133,19 +129,19 @@ describe('stored settings that cannot be read', () => {
     load();
     expect(settings().hydrated).toBe(true);
     expect(global().app_theme).toBe('default');
-    expect(env.stored('clientSettings_unreadable')).toBe(text);
+    expect(env().stored('clientSettings_unreadable')).toBe(text);
     store.dispatch(actions.editGlobalSettingsProperty({ key: 'app_theme', value: 'blue' }));
-    expect(JSON.parse(env.stored('clientSettings')!).globalSettings.app_theme).toBe('blue');
+    expect(JSON.parse(env().stored('clientSettings')!).globalSettings.app_theme).toBe('blue');
     restart();
     expect(global().app_theme).toBe('blue');
-    expect(env.stored('clientSettings_unreadable')).toBe(text);
+    expect(env().stored('clientSettings_unreadable')).toBe(text);
   });
 
   it('a second unreadable text does not replace the first one kept', () => {
     globalThis.localStorage.setItem('clientSettings_unreadable', 'first');
     persist('second{');
     load();
-    expect([env.stored('clientSettings_unreadable'), env.stored('clientSettings_unreadable_2')]).toEqual(['first', 'second{']);
+    expect([env().stored('clientSettings_unreadable'), env().stored('clientSettings_unreadable_2')]).toEqual(['first', 'second{']);
   });
 });
 
@@ -182,7 +178,7 @@ describe('start-up edits of the stored settings', () => {
     verifyStoredClientSettings();
     expect(Object.keys(settings().accounts)).toEqual(['1', '5']);
     store.dispatch(actions.editGlobalSettingsProperty({ key: 'app_theme', value: 'light' }));
-    const saved = JSON.parse(env.stored('clientSettings')!);
+    const saved = JSON.parse(env().stored('clientSettings')!);
     expect([Object.keys(saved.accounts), saved.globalSettings.app_theme]).toEqual([['1', '5'], 'light']);
   });
 
@@ -190,14 +186,14 @@ describe('start-up edits of the stored settings', () => {
     persist({ globalSettings: { app_theme: 'dark' }, accounts: {} });
     clearStoreForTests();
     expect(editStoredClientSettings((stored) => ({ ...stored, globalSettings: { ...stored.globalSettings, upgraded: true } }))).toBe(true);
-    expect(JSON.parse(env.stored('clientSettings')!).globalSettings).toEqual({ app_theme: 'dark', upgraded: true });
+    expect(JSON.parse(env().stored('clientSettings')!).globalSettings).toEqual({ app_theme: 'dark', upgraded: true });
   });
 
   it('an edit that answers nothing saves nothing', () => {
     load();
-    const stored = env.stored('clientSettings');
+    const stored = env().stored('clientSettings');
     expect(editStoredClientSettings(() => undefined)).toBe(false);
-    expect(env.stored('clientSettings')).toBe(stored);
+    expect(env().stored('clientSettings')).toBe(stored);
   });
 });
 

@@ -8,7 +8,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { called, scriptedInfra } from '../../../infra-ops/test-support/scripted-engine.ts';
 import * as actions from './slice.ts';
 import { loadClientSettings, settingsRecordOf } from './thunks.ts';
-import { startSettingsEnv, type SettingsEnv } from './test-support/settings-env.ts';
+import { useSettingsEnv } from './test-support/settings-env.ts';
 import type { AppStore } from '../../store.ts';
 
 const { saves, reads } = vi.hoisted(() => ({ saves: [] as unknown[][], reads: { fail: false } }));
@@ -27,18 +27,14 @@ vi.mock('../../../services/persistence/settings-storage/client-settings-storage.
   };
 });
 
-let env: SettingsEnv;
+const env = useSettingsEnv();
 let store: AppStore;
 
-beforeAll(async () => {
-  env = await startSettingsEnv();
-});
-afterAll(() => env.stop());
 
 beforeEach(() => {
-  env.wipe();
+  env().wipe();
   scriptedInfra();
-  store = env.newStore();
+  store = env().newStore();
   store.dispatch(loadClientSettings() as never);
   store.dispatch(actions.updateGeneralAccountSettings({ id: '1', emailAddress: 'one@example.test' }));
   store.dispatch(actions.updateGeneralAccountSettings({ id: '2', emailAddress: 'two@example.test' }));
@@ -73,7 +69,7 @@ describe('the marks of each saving action', () => {
   ])('%s saves once with its marks', (_name, action, expected) => {
     store.dispatch(action);
     expect(saves).toStrictEqual([[record(), ...marks(expected)]]);
-    expect(env.stored('clientSettings')).toBe(JSON.stringify(record()));
+    expect(env().stored('clientSettings')).toBe(JSON.stringify(record()));
     expect(record()).not.toHaveProperty('hydrated');
   });
 
@@ -138,17 +134,17 @@ describe('actions that save nothing', () => {
 
 describe('saving before the stored settings are loaded', () => {
   it('loads the stored settings before the first edit, so the save keeps them', () => {
-    store = env.newStore();
+    store = env().newStore();
     saves.length = 0;
     store.dispatch(actions.editAppearanceProperty({ key: 'glass_effect', value: true }));
-    const saved = JSON.parse(env.stored('clientSettings')!);
+    const saved = JSON.parse(env().stored('clientSettings')!);
     expect(Object.keys(saved.accounts)).toEqual(['1', '2']);
     expect(saved.globalSettings.appearance.glass_effect).toBe(true);
   });
 
   it('saves nothing while the stored settings cannot be loaded', () => {
-    const stored = env.stored('clientSettings');
-    store = env.newStore();
+    const stored = env().stored('clientSettings');
+    store = env().newStore();
     saves.length = 0;
     reads.fail = true;
     try {
@@ -158,6 +154,6 @@ describe('saving before the stored settings are loaded', () => {
     }
     expect(store.getState().clientSettingsSlice.hydrated).toBe(false);
     expect(saves).toEqual([]);
-    expect(env.stored('clientSettings')).toBe(stored);
+    expect(env().stored('clientSettings')).toBe(stored);
   });
 });

@@ -47,3 +47,13 @@ export async function startSettingsEnv(dataDir?: string): Promise<SettingsEnv> {
     },
   };
 }
+
+/** Starts the environment before the file's tests and stops it after them. */
+export function useSettingsEnv(): () => SettingsEnv {
+  let env: SettingsEnv | undefined;
+  beforeAll(async () => {
+    env = await startSettingsEnv();
+  });
+  afterAll(() => env?.stop());
+  return () => env!;
+}

@@ -31,6 +31,8 @@ export interface EngineRoad {
   dir: string;
   /** Boots the engine on the stored accounts and syncs their folder lists. */
   boot(): Promise<void>;
+  /** Later boots wait for this account too (one the test added through the engine). */
+  track(id: string): void;
   /** The account is gone for good: later boots do not wait for it. */
   forget(id: string): void;
   /** Stops the engine and boots a new one on the same data directory. */
@@ -92,12 +94,12 @@ export async function startEngineRoad(accounts: RoadAccount[], seed: (dovecot: D
   const db = new MailDB({});
   await db.ready();
   await db.dbSavesData('ACCOUNTS', accounts.map((account, i) => roadAccountDef(account, dovecot, postfix, 900 + i)));
-  await db.dbSavesData('CONFIG', { nextAccountNum: Math.max(...accounts.map((a) => Number(a.id))) + 1 });
+  await db.dbSavesData('CONFIG', { nextAccountNum: Math.max(0, ...accounts.map((a) => Number(a.id))) + 1 });
   await db.close();
   registerAccountTasks('imap+smtp', async () => imapTaskList() as never);
   let uninstall: (() => void) | undefined;
-  const removed = new Set<string>();
-  const expectedIds = () => accounts.map((a) => a.id).filter((id) => !removed.has(id));
+  const tracked = new Set(accounts.map((a) => a.id));
+  const expectedIds = () => [...tracked];
 
   const wire = () => {
     const record = env.mailApi.emit.bind(env.mailApi);
@@ -126,7 +128,8 @@ export async function startEngineRoad(accounts: RoadAccount[], seed: (dovecot: D
     },
     dir,
     boot,
-    forget: (id) => void removed.add(id),
+    track: (id) => void tracked.add(id),
+    forget: (id) => void tracked.delete(id),
     async restart() {
       await env.stop();
       env = await startEngineHost(dir, { extraCaFiles: [pki.caCertPath] });

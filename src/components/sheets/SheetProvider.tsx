@@ -73,9 +73,11 @@ export function SheetProvider({ children }: { children?: ReactNode }) {
           position: options.position,
           anchorRef: options.anchorRef,
           testID: extra.testID,
-          maxWidth: extra.maxWidth,
+          // A width of 0 (or less) sets no limit.
+          maxWidth: extra.maxWidth !== undefined && extra.maxWidth > 0 ? extra.maxWidth : undefined,
           backgroundColor: options.appearance?.sheetBackgroundColor ?? extra.backgroundColor,
           snapPoints: 'content',
+          onClose: extra.onClose,
         },
       );
       return ref;

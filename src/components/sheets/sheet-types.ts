@@ -67,6 +67,8 @@ export interface ActionSheetOptions {
     keepKeyboard?: boolean;
     surface?: 'grouped';
     backgroundColor?: string;
+    /** Runs once after the list has closed, whatever closed it. */
+    onClose?: () => void;
   };
 }
 

@@ -72,7 +72,7 @@ describe('the phone shell', () => {
     const root = await navigationStateInPage(page);
     expect(root?.routes.map((route) => route.name)).toEqual(['RootStackNavigator']);
     expect(await rootStackRoutes(page)).toEqual(['AddAccount']);
-    await page.getByTestId('placeholder-AddAccount').waitFor();
+    await page.getByTestId('addAccount_screen').waitFor();
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   }, 60_000);
@@ -105,8 +105,8 @@ describe('the phone shell', () => {
     });
     expect(hit.covered).toBe(true);
     expect(hit.ground).toMatch(/^rgb\(/);
-    // The placeholder beneath is drawn, only covered.
-    expect(await page.getByTestId('placeholder-AddAccount').isVisible()).toBe(true);
+    // The add-account screen beneath is drawn, only covered.
+    expect(await page.getByTestId('addAccount_screen').isVisible()).toBe(true);
     await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'lock_screen_enabled', value: false } });
     await page.getByTestId('lock-pending-view').waitFor({ state: 'detached' });
     await page.context().close();

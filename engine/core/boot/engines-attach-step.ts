@@ -124,6 +124,7 @@ async function badgeCounters(universe: BootUniverse): Promise<void> {
   universe.intCounters = counters;
   await writeStoredRecord(universe as never, 'intCounters', counters);
   universe.intCounterChanged?.();
+  universe.intCounter?.followInboxCounts?.(universe.db, ids);
   trace('_initFromConfig 14 B');
   const states = await readStoredRecord(universe as never, 'sentFolderContactsStates');
   for (const entry of Object.values(states) as { state?: unknown }[]) {

@@ -1,3 +1,4 @@
+import { Emitter } from '../emitter.ts';
 import { emptyCounterRecord, INT_COUNTER_ANNOUNCE_DELAY_MS, IntCounter } from './int-counter.ts';
 
 function makeRoot(overrides: Record<string, any> = {}) {
@@ -215,5 +216,31 @@ describe('the active account', () => {
     await new IntCounter(root).__activateAccountId(undefined, {});
     expect(marks()).toEqual([]);
     expect(root.activeAccountId).toBeUndefined();
+  });
+});
+
+describe('the inbox badge following the inbox', () => {
+  it('takes the inbox unread count when it moves, for followed accounts only, and stops for a removed account', async () => {
+    const db = new Emitter();
+    const { root, stored } = makeRoot({ db });
+    const counter = new IntCounter(root);
+    counter.followInboxCounts(db, ['7']);
+    const change = (accountId: string, folder: Record<string, unknown>) => db.emit(`acct!${accountId}!folders!tocChange`, folder.id, folder, false);
+    change('7', { id: '7.0', type: 'inbox', unreadMessages: 3 });
+    change('7', { id: '7.2', type: 'sent', unreadMessages: 9 });
+    change('8', { id: '8.0', type: 'inbox', unreadMessages: 5 });
+    await settle();
+    expect(root.intCounters).toMatchObject({ 7: { inbox: 3 }, 8: { inbox: 0 } });
+    expect(JSON.parse(stored.get('intCounters')!)['7'].inbox).toBe(3);
+    root.localStorageOp.mockClear();
+    change('7', { id: '7.0', type: 'inbox', unreadMessages: 3 });
+    await settle();
+    expect(root.localStorageOp).not.toHaveBeenCalled();
+    db.emit('accounts!tocChange', '8', { id: '8' }, true);
+    change('8', { id: '8.0', type: 'inbox', unreadMessages: 5 });
+    db.emit('accounts!tocChange', '7', null);
+    change('7', { id: '7.0', type: 'inbox', unreadMessages: 1 });
+    await settle();
+    expect(root.intCounters).toMatchObject({ 7: { inbox: 3 }, 8: { inbox: 5 } });
   });
 });

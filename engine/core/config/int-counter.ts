@@ -2,7 +2,7 @@
 // "int_counter_changed" once a burst of changes has been quiet for a second. The same manager
 // tracks which account the user is looking at, so that the store counts mail since the last visit.
 import { envelope } from '../logging/bridge-broadcaster.ts';
-import { accountIdFromFolderId } from '../ids.ts';
+import { accountIdFromFolderId, folderEventForAccountId } from '../ids.ts';
 import { logger } from '../logger.ts';
 import { NOW } from '../utils/time.ts';
 import { isForegroundState } from './lifecycle-manager.ts';
@@ -39,11 +39,26 @@ function isEmpty(value: unknown): boolean {
   return value === 0 || value === undefined || value === null;
 }
 
+interface FolderEvents {
+  on(name: string, listener: (...args: any[]) => void): unknown;
+  removeListener(name: string, listener: (...args: any[]) => void): unknown;
+}
+
 export class IntCounter {
   intCounterTimerRef: ReturnType<typeof setTimeout> | undefined;
+  /** Per followed account, its folder-change listener; per inbox, the count last given to the badge. */
+  private readonly followed = new Map<string, (...args: any[]) => void>();
+  private readonly inboxCounts = new Map<string, number>();
 
   constructor(private readonly universe: Universe) {
     universe.intCounters ??= {};
+    // Accounts added or removed later: the boot follows the ones it restored.
+    const db = universe.db as FolderEvents | undefined;
+    db?.on?.('accounts!tocChange', (accountId: unknown, def: unknown) => {
+      if (typeof accountId !== 'string') return;
+      if (def) this.followInboxCounts(db, [accountId]);
+      else this.unfollowInboxCounts(db, accountId);
+    });
   }
 
   private get counters(): Record<string, CounterRecord> {
@@ -98,6 +113,38 @@ export class IntCounter {
     await this.save();
     if (announce) this.intCounterChanged();
     return { success: true };
+  }
+
+  /**
+   * The inbox badge follows the inbox's stored unread count (the team-mailbox count included,
+   * as the unread accounting stores it): every folder change the store announces for a
+   * followed account, a push's new mail among them, sets the badge when the count moved.
+   */
+  followInboxCounts(events: FolderEvents | undefined, accountIds: Iterable<string>): void {
+    if (!events) return;
+    for (const accountId of accountIds) {
+      if (PSEUDO.has(accountId) || this.followed.has(accountId)) continue;
+      const listener = (folderId: unknown, folder: Record<string, any> | null | undefined) => this.inboxChanged(accountId, folderId, folder);
+      this.followed.set(accountId, listener);
+      events.on(folderEventForAccountId(accountId), listener);
+    }
+  }
+
+  /** Stops following an account (it was removed). */
+  unfollowInboxCounts(events: FolderEvents | undefined, accountId: string): void {
+    const listener = this.followed.get(accountId);
+    if (!listener) return;
+    this.followed.delete(accountId);
+    events?.removeListener(folderEventForAccountId(accountId), listener);
+  }
+
+  private inboxChanged(accountId: string, folderId: unknown, folder: Record<string, any> | null | undefined): void {
+    if (typeof folderId !== 'string' || folder?.type !== 'inbox') return;
+    const count = Number(folder.unreadMessages);
+    if (!Number.isFinite(count) || count < 0 || this.inboxCounts.get(folderId) === count) return;
+    this.inboxCounts.set(folderId, count);
+    if (!this.counters[accountId]) return;
+    void this.updateIntCounter(accountId, 'email', undefined, false, count).catch((error: unknown) => logger.error(`[IntCounter] the inbox badge of ${accountId} was not set`, error));
   }
 
   private clearKind(record: CounterRecord, kind: string): boolean {

@@ -2,7 +2,8 @@
 // native host trusting the test CA. The account's folder list is synchronised first, so the
 // IMAP task table's own `push_messages` runs for a push: each pushed message (chat notices
 // aside) is fetched from the INBOX over the account's connection and stored. Deleting the
-// account at the end takes its bodies out of the engine's body store.
+// account at the end takes its bodies out of the engine's body store. The inbox badge follows
+// the pushed mail.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,6 +71,8 @@ describe('a push after an LMTP delivery to a real Dovecot account', () => {
     expect(u.accountManager.getFolderByType('5', 'inbox')).toMatchObject({ path: 'INBOX' });
     const delivered = generateMessages(3, { seed: 11 });
     await deliverLmtp(dovecot, { to: USER.name, messages: delivered.map((m) => m.raw) });
+    await new Promise((r) => setTimeout(r, INT_COUNTER_ANNOUNCE_DELAY_MS + 200));
+    const announcedBefore = counterAnnouncedAt.length;
 
     // A fresh INBOX numbers the three deliveries 1, 2 and 3; the second is announced as a chat.
     await u.pushSyncMessages(905, [{ guid: 'g-1', uid: 1 }, { guid: 'g-2', type: 'chat', uid: 2 }, { guid: 'g-3', uid: 3 }]);
@@ -81,6 +84,10 @@ describe('a push after an LMTP delivery to a real Dovecot account', () => {
     expect(stored.map((m) => m.uid).sort()).toEqual([1, 3]);
     const guid = (m: { messageId: string }) => m.messageId.replace(/[<>]/g, '');
     expect(stored.map((m) => m.guid).sort()).toEqual([guid(delivered[0]!), guid(delivered[2]!)].sort());
+    // The inbox badge follows the inbox's unread count, and the app hears of it.
+    await vi.waitFor(() => expect(u.intCounters['5']).toMatchObject({ inbox: 2 }), { timeout: 10_000, interval: 50 });
+    expect(JSON.parse(String(globalThis.localStorage.getItem('intCounters')))['5']).toMatchObject({ inbox: 2 });
+    await vi.waitFor(() => expect(counterAnnouncedAt.length).toBeGreaterThan(announcedBefore), { timeout: 10_000, interval: 50 });
   }, 60_000);
 
   it('announces the badge counters once, at least 1000 ms after the last change of a burst', async () => {

@@ -88,7 +88,7 @@ describe('trash and move toasts', () => {
     try {
       void ial.trash(ids, folderId);
       const expected = ids && ids.length > 1 ? `${key}: ${ids.length} gone` : key;
-      expect(store.getState().toast.message).toBe(expected);
+      expect(store.getState().toast.message_key).toBe(expected);
     } finally {
       delete (globalThis as { i18next?: unknown }).i18next;
     }
@@ -101,7 +101,7 @@ describe('trash and move toasts', () => {
     expect(store.getState().toast.shownCount).toBe(0);
     void ial.move(['3.1'], '3.0', '3.9', { undo: true });
     expect(store.getState().persistenceSlice.lastUsedMoveFolder).toEqual({ '3': '3.9' });
-    expect(store.getState().toast.message).toBe('mail_moved');
+    expect(store.getState().toast.message_key).toBe('mail_moved');
     expect(called(calls, 'move')).toEqual([[['3.1'], '3.0', '3.9', { undo: true }]]);
   });
 

@@ -1,4 +1,5 @@
-// The phone shell: the drawer "MobileDrawerNavigator" with its one route, the root stack.
+// The phone shell: the drawer "MobileDrawerNavigator" with its one route, the root stack, and
+// after it the toast layer.
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
@@ -8,6 +9,7 @@ import { ConditionalDrawerContent } from './ConditionalDrawerContent.tsx';
 import { drawerStyleNameOf, isFoldersTabFocused } from './drawer-style.ts';
 import { RootStackNavigator } from './RootStackNavigator.tsx';
 import { useGlobalStyles, type StyleInputs } from '../theme/index.ts';
+import Toast from './toast/Toast.tsx';
 
 const Drawer = createDrawerNavigator();
 
@@ -25,13 +27,16 @@ export function MobileShell() {
   );
 
   return (
-    <Drawer.Navigator
-      id="MobileDrawerNavigator"
-      drawerContent={(props) => <ConditionalDrawerContent {...props} />}
-      screenOptions={{ headerShown: false, swipeEnabled: true, swipeEdgeWidth: 10, drawerStyle }}
-    >
-      <Drawer.Screen name="RootStackNavigator" component={RootStackNavigator} />
-    </Drawer.Navigator>
+    <>
+      <Drawer.Navigator
+        id="MobileDrawerNavigator"
+        drawerContent={(props) => <ConditionalDrawerContent {...props} />}
+        screenOptions={{ headerShown: false, swipeEnabled: true, swipeEdgeWidth: 10, drawerStyle }}
+      >
+        <Drawer.Screen name="RootStackNavigator" component={RootStackNavigator} />
+      </Drawer.Navigator>
+      <Toast />
+    </>
   );
 }
 

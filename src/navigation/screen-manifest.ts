@@ -67,7 +67,7 @@ export interface ManifestEntry {
 }
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
-  { name: 'TabNav', component: TabNav, getOptions: () => ({}) },
+  { name: 'TabNav', component: TabNav, getOptions: () => ({ title: 'Mail' }) },
   { name: 'AddAccount', component: AddAccountScreen, getOptions: () => ({ headerShown: false }) },
   {
     name: 'AddAccountBottomSheet',

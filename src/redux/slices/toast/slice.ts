@@ -1,26 +1,64 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+/** Which toast draws it: the default one (in the shell and, for "modal_manager", the modal overlay too), or a send-flow toast. */
+export type ToastVariant = 'default' | 'modal_manager' | 'undo_send_delay' | 'sent_pill';
+
 export interface ToastState {
-  message: string | undefined;
-  duration: number | undefined;
+  visible: boolean;
+  variant: ToastVariant | string;
+  /** A translation key or an already translated text. */
+  message_key: string | undefined;
+  /** A raw error text shown under the message. */
+  rawError: string | undefined;
+  /** How long the toast stays fully shown, in milliseconds. */
+  duration: number;
+  /** For an action on the toast's message (the send-flow toasts); the default toast ignores it. */
+  messageData: unknown;
+  outboxMessageIds: string[];
+  failedToSendMessageIds: string[];
   /** Raised at every show, so the same text twice still shows twice. */
   shownCount: number;
 }
 
-const initialState: ToastState = { message: undefined, duration: undefined, shownCount: 0 };
+export interface ShowToastOptions {
+  message: string;
+  duration?: number;
+  variant?: ToastVariant | string;
+  rawError?: string;
+  messageData?: unknown;
+}
+
+export const DEFAULT_TOAST_DURATION = 3500;
+
+const initialState: ToastState = {
+  visible: false,
+  variant: 'default',
+  message_key: undefined,
+  rawError: undefined,
+  duration: DEFAULT_TOAST_DURATION,
+  messageData: undefined,
+  outboxMessageIds: [],
+  failedToSendMessageIds: [],
+  shownCount: 0,
+};
 
 export const toastSlice = createSlice({
   name: 'toast',
   initialState,
   reducers: {
-    showToast(state, action: PayloadAction<{ message: string; duration?: number }>) {
-      state.message = action.payload.message;
-      state.duration = action.payload.duration;
+    /** One toast at a time: a new one replaces the texts and variant of the one showing. */
+    showToast(state, action: PayloadAction<ShowToastOptions>) {
+      const { message, duration, variant, rawError, messageData } = action.payload;
+      state.visible = true;
+      state.message_key = message;
+      state.duration = typeof duration === 'number' && Number.isFinite(duration) && duration >= 0 ? duration : DEFAULT_TOAST_DURATION;
+      state.variant = variant ?? 'default';
+      state.rawError = rawError;
+      state.messageData = messageData;
       state.shownCount++;
     },
     hideToast(state) {
-      state.message = undefined;
-      state.duration = undefined;
+      state.visible = false;
     },
   },
 });

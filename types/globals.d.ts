@@ -175,6 +175,8 @@ declare global {
     injectKeyboardHeight(height: number | undefined): void;
     /** The app's account addition (probe, store, announce), as the add-account screens call it. */
     addAccount(details: { emailAddress: string; password?: string; [field: string]: unknown }, provider: string, settings: object | undefined, acceptCertErrors: boolean): Promise<unknown>;
+    /** The list-rows store the mail screens read (its rows, ids and updates). */
+    listRows: import('../src/infra-ops/list-rows/list-rows-store.ts').ListRowsStore;
   }
 
   // Host globals.

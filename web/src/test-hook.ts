@@ -1,6 +1,8 @@
 // Offered only by a page whose host runs in test mode: the driving test reads and changes the
-// app's state container and navigation, presses the back key, shows a keyboard and adds accounts.
+// app's state container, navigation and list rows, presses the back key, shows a keyboard and
+// adds accounts.
 import { addAccount } from '../../src/infra-ops/accounts/accounts.ts';
+import { listRows } from '../../src/infra-ops/list-rows/list-rows.ts';
 import { navigationRef } from '../../src/navigation/navigation-ref.ts';
 import { getStore } from '../../src/services/store-access.ts';
 import { fireHardwareBack } from '../../src/utils/platform/hardware-back.ts';
@@ -15,5 +17,6 @@ export function offerTestHook(): void {
     pressBack: () => fireHardwareBack(),
     injectKeyboardHeight,
     addAccount: (details, provider, settings, acceptCertErrors) => addAccount(details, provider, settings, acceptCertErrors),
+    listRows,
   };
 }

@@ -5,6 +5,7 @@ import { publishHttp } from './http.ts';
 import { publishKeyValue } from './key-value.ts';
 import { publishPhone } from './phone.ts';
 import { publishSecureStore } from './secure-store.ts';
+import { publishSmimeKeyStore } from './smime-key-store.ts';
 import { publishSockets } from './sockets.ts';
 import { publishSqlite } from './sqlite.ts';
 
@@ -39,6 +40,7 @@ export function publishRealm(g: typeof globalThis, services: HostServices, prelo
   const device = publishDevice(g, services.device, preload.appInfo, services.files);
   publishFiles(g, services.files);
   publishSecureStore(g, services.secureStore);
+  publishSmimeKeyStore(g, services.secureStore);
   const sockets = publishSockets(g, services.sockets);
   publishHttp(g, services.http);
   const phone = publishPhone(g, services.phone);

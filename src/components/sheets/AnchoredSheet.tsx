@@ -22,7 +22,7 @@ export function AnchoredSheet({ content, options, dismissing, onClosed }: SheetP
   const window = useWindowDimensions();
   const [anchor, setAnchor] = useState<Rect | null>(null);
   const [panel, setPanel] = useState<{ width: number; height: number } | null>(null);
-  const { progress, requestDismiss } = useSheetProgress(dismissing, onClosed, anchor !== null && panel !== null);
+  const { progress, requestDismiss } = useSheetProgress(dismissing, onClosed, anchor !== null && panel !== null, options.dismissible !== false);
 
   useEffect(() => {
     const element = options.anchorRef?.current as Measurable | null | undefined;

@@ -12,7 +12,7 @@ const DEFAULT_MAX_WIDTH = 420;
 export function CenterSheet({ content, options, dismissing, onClosed }: SheetPresentationProps) {
   const { theme } = useResolvedTheme();
   const keyboardHeight = useKeyboardHeight();
-  const { progress, requestDismiss } = useSheetProgress(dismissing, onClosed);
+  const { progress, requestDismiss } = useSheetProgress(dismissing, onClosed, true, options.dismissible !== false);
   const backdropOpacity = Animated.multiply(progress, options.backdropOpacity ?? 0.5);
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
   const dismissible = options.dismissible !== false;

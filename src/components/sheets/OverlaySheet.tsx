@@ -4,7 +4,7 @@ import type { SheetPresentationProps } from './sheet-types.ts';
 import { useSheetProgress } from './useSheetProgress.ts';
 
 export function OverlaySheet({ content, options, dismissing, onClosed }: SheetPresentationProps) {
-  const { progress, requestDismiss } = useSheetProgress(dismissing, onClosed);
+  const { progress, requestDismiss } = useSheetProgress(dismissing, onClosed, true, options.dismissible !== false);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID={options.testID}>
       <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: '#000000', opacity: Animated.multiply(progress, options.backdropOpacity ?? 0.5) }]}>

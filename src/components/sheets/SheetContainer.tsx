@@ -31,7 +31,7 @@ export function SheetContainer({ id, content, options, dismissing, onClosed, reg
   const [sheetHeight, setSheetHeight] = useState(0);
   const [chromeHeight, setChromeHeight] = useState(0);
   const [footerHeight, setFooterHeight] = useState(0);
-  const { progress, closing, requestDismiss, settleOpen } = useSheetProgress(dismissing, onClosed, hostHeight > 0 && sheetHeight > 0);
+  const { progress, closing, requestDismiss, settleOpen } = useSheetProgress(dismissing, onClosed, hostHeight > 0 && sheetHeight > 0, options.dismissible !== false);
   const dismissible = options.dismissible !== false;
 
   const keyboard = options.keyboardHandling === 'avoid' ? keyboardHeight : 0;

@@ -6,6 +6,7 @@
 // The kit's animations finish at once under test; their timing is checked in Chromium.
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { Text } from 'react-native';
+import { fireHardwareBack } from '../../utils/platform/hardware-back.ts';
 import { Sheet, SheetProvider, useSheet, useOptionalSheet, type SheetController } from './index.ts';
 
 const closeBackdrops = () => screen.getAllByRole('button', { name: 'Close' });
@@ -105,5 +106,28 @@ describe('the sheet controller', () => {
     fireEvent.click(closeBackdrops()[0]!);
     expect(screen.queryByTestId('z-menu')).toBeNull();
     expect(a).not.toHaveBeenCalled();
+  });
+
+  it('the back key closes the newest sheet first; one that is not dismissible keeps it', () => {
+    const controller = grab();
+    const closed: string[] = [];
+    act(() => {
+      controller.current!.open(<Text>lower</Text>, { onClose: () => closed.push('lower') });
+      controller.current!.open(<Text>upper</Text>, { onClose: () => closed.push('upper'), dismissible: false });
+    });
+    let handled = false;
+    act(() => void (handled = fireHardwareBack()));
+    expect(handled).toBe(true);
+    expect(closed).toEqual([]);
+    expect(screen.getByText('upper')).toBeTruthy();
+  });
+
+  it('the back key closes a dismissible sheet and then goes on to others', () => {
+    const controller = grab();
+    const closed: string[] = [];
+    act(() => void controller.current!.open(<Text>only</Text>, { onClose: () => closed.push('only') }));
+    act(() => void fireHardwareBack());
+    expect(closed).toEqual(['only']);
+    expect(fireHardwareBack()).toBe(false);
   });
 });

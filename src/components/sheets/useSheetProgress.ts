@@ -2,9 +2,11 @@
  * The progress value every presentation runs on (0 hidden, 1 shown): it opens once the
  * presentation is ready (measured), closes when the host dismisses or the user does, and
  * reports the end of the closing animation once. An interrupted closing reports nothing.
+ * While open, the back key closes the newest sheet, or is kept by one that is not dismissible.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
+import { addHardwareBackListener } from '../../utils/platform/hardware-back.ts';
 
 /** Opening and closing lengths of every sheet presentation (ms). */
 export const SHEET_ANIMATION = Object.freeze({ openMs: 240, closeMs: 200 });
@@ -19,7 +21,7 @@ export interface SheetProgress {
   settleOpen: () => void;
 }
 
-export function useSheetProgress(dismissing: boolean, onClosed: () => void, ready = true): SheetProgress {
+export function useSheetProgress(dismissing: boolean, onClosed: () => void, ready = true, dismissible = true): SheetProgress {
   const progress = useRef(new Animated.Value(0)).current;
   const [userDismissed, setUserDismissed] = useState(false);
   const closing = dismissing || userDismissed;
@@ -46,6 +48,14 @@ export function useSheetProgress(dismissing: boolean, onClosed: () => void, read
   }, [closing, progress]);
 
   const requestDismiss = useCallback(() => setUserDismissed(true), []);
+  useEffect(() => {
+    if (closing) return;
+    const subscription = addHardwareBackListener(() => {
+      if (dismissible) requestDismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [closing, dismissible, requestDismiss]);
   const settleOpen = useCallback(() => {
     Animated.timing(progress, { toValue: 1, duration: SHEET_ANIMATION.openMs / 2, useNativeDriver: false }).start();
   }, [progress]);

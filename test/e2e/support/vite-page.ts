@@ -1,0 +1,59 @@
+// A page of the repository's own served by Vite's development server, with the web build's
+// resolution (UI kit alias, web file variants): for checks and benchmarks that mount pieces of
+// the app on a page of their own instead of the whole app.
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { createServer, mergeConfig, type Plugin, type ViteDevServer } from 'vite';
+import webConfig from '../../../web/vite.config.ts';
+
+const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
+
+export interface VitePage {
+  /** The address of the page's index.html. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The web build's own page frame, its entry swapped for `entry` (a file in the page's folder). */
+function pageFrame(entry: string): Plugin {
+  const frame = readFileSync(join(repoRoot, 'web', 'index.html'), 'utf8').replace('/src/boot.ts', `/${entry}`);
+  return {
+    name: 'page-frame',
+    configureServer(server) {
+      server.middlewares.use(async (request, response, next) => {
+        if (request.url !== '/' && request.url !== '/index.html') return next();
+        response.setHeader('content-type', 'text/html');
+        response.end(await server.transformIndexHtml('/index.html', frame));
+      });
+    },
+  };
+}
+
+/** Serves the page whose entry module is `entry` inside `root`, on a free loopback port. */
+export async function serveVitePage(root: string, entry: string): Promise<VitePage> {
+  const base = typeof webConfig === 'function' ? await webConfig({ mode: 'development', command: 'serve' }) : webConfig;
+  const server: ViteDevServer = await createServer(
+    mergeConfig(base, {
+      configFile: false,
+      root,
+      logLevel: 'error',
+      clearScreen: false,
+      plugins: [pageFrame(entry)],
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, fs: { allow: [repoRoot] } },
+      // Out of the tree, one cache per page folder.
+      cacheDir: join(tmpdir(), `vite-page-${createHash('sha256').update(root).digest('hex').slice(0, 12)}`),
+      // A development page even inside a test runner: the UI kit swaps its animations for
+      // instant stand-ins when the bundled dependencies read NODE_ENV "test".
+      // The entry is scanned for dependencies up front (there is no index.html file to scan), so
+      // the first load does not reload half-way for newly found ones.
+      optimizeDeps: { entries: [entry], rolldownOptions: { transform: { define: { 'process.env.NODE_ENV': JSON.stringify('development') } } } },
+    }),
+  );
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('the page server has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, stop: () => server.close() };
+}

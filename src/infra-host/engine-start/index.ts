@@ -4,6 +4,7 @@
 import '../../boot/global-error-handler.ts';
 import { setMailApiHost } from '../../../engine/bridge/mail-api-host.ts';
 import { Config } from '../../config/app-config.ts';
+import { installEngineListEvents } from '../../infra-ops/list-views/engine-event-glue.ts';
 import { installEventBus } from '../../services/event-bus/index.ts';
 import { noteEngineState } from '../../services/boot-status.ts';
 import { installSessionCertIgnore } from '../../services/session-cert-ignore.ts';
@@ -37,6 +38,8 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function startEngine(): Promise<EngineStart> {
   installEventBus();
+  // The list payloads reach the list-rows store from the engine's first broadcast on.
+  installEngineListEvents();
   const storage = globalThis.localStorage as unknown as Record<string, unknown>;
   // The engine runs as the standalone build on its SQL storage form.
   if (storage.isNewDB === undefined || storage.isNewDB === null) storage.isNewDB = 'true';

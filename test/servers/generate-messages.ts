@@ -1,3 +1,5 @@
+import { seededRandom } from '../support/seeded-random.ts';
+
 export interface GeneratedMessage {
   /** The whole RFC 822 text, CRLF line ends. */
   raw: string;
@@ -31,17 +33,6 @@ const WORDS = (
 
 const TOPICS = ['Quarterly report', 'Project update', 'Lunch on Friday', 'Invoice', 'Travel plans', 'Release notes', 'Meeting notes', 'Contract draft'];
 
-/** A small deterministic generator (mulberry32) so a seed reproduces a mailbox exactly. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -77,7 +68,7 @@ function body(next: () => number, bytes: number, index: number): string {
  */
 export function generateMessages(count: number, options: GenerateOptions = {}): GeneratedMessage[] {
   const seed = options.seed ?? Math.floor(Math.random() * 2 ** 31);
-  const next = random(seed);
+  const next = seededRandom(seed);
   const from = options.from ?? 'Sender <sender@localhost>';
   const to = options.to ?? 'Alice <alice@localhost>';
   const first = (options.firstDate ?? new Date('2024-03-01T08:00:00Z')).getTime();

@@ -1,18 +1,8 @@
 // Generated threaded mail for the save-path checks: threads of up to eight messages, each
 // reply carrying the full References chain, some replies with a subject of their own,
 // delivered in a shuffled order.
+import { seededRandom } from '../../../test/support/seeded-random.ts';
 import { eml, type EmlToSave } from './eml-messages.ts';
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface ThreadedMail {
   messages: EmlToSave[];
@@ -23,7 +13,7 @@ const PEOPLE = ['Ann <ann@example.org>', 'Bob <bob@example.org>', 'Cleo <cleo@ex
 export const GENERATED_FOLDERS = ['A.0', 'A.1', 'A.2'];
 
 export function threadedMail(count: number, seed = 7): ThreadedMail {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const messages: EmlToSave[] = [];
   let threads = 0;
   let n = 0;

@@ -1,9 +1,11 @@
 // On an Android tablet a marked route is a transparent modal: a card over the dimmed stack.
-// Tapping beside the card goes back.
+// Tapping beside the card goes back; so does the back key, once the card's content (through
+// its interceptors, newest first) has not taken it.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useGlobalStyles } from '../theme/index.ts';
+import { CardHardwareBackProvider, useCardHardwareBackRegistry, useFocusedHardwareBack } from './hardware-back/index.ts';
 
 export interface AndroidTabletModalOptions {
   /** False: the card keeps its screen mounted when it regains the focus. */
@@ -15,6 +17,14 @@ export function AndroidTabletModalWrapper({ options, children }: { options: Andr
   const palette = useGlobalStyles().activeThemeValue;
   const focusedBefore = useRef(false);
   const [mount, setMount] = useState(0);
+  const { register, runInterceptors } = useCardHardwareBackRegistry();
+  const close = useCallback(() => navigation.canGoBack() && navigation.goBack(), [navigation]);
+  useFocusedHardwareBack(
+    useCallback(() => {
+      if (!runInterceptors()) close();
+      return true;
+    }, [runInterceptors, close]),
+  );
   // The card is the screen's frame: the stack's header would stand outside it, over the dimmed stack.
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   useFocusEffect(
@@ -25,9 +35,9 @@ export function AndroidTabletModalWrapper({ options, children }: { options: Andr
   );
   return (
     <View style={styles.frame} testID="android-tablet-modal">
-      <Pressable style={styles.backdrop} onPress={() => navigation.canGoBack() && navigation.goBack()} accessibilityLabel="Close" />
+      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close" />
       <View key={mount} style={[styles.card, { backgroundColor: palette.backgroundB }]}>
-        {children}
+        <CardHardwareBackProvider register={register}>{children}</CardHardwareBackProvider>
       </View>
     </View>
   );

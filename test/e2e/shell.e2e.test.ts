@@ -2,14 +2,18 @@
 // - a fresh data directory starts at "AddAccount", inside the drawer and the root stack;
 // - a placeholder route's standard header takes the chosen theme's colours, in dark mode too;
 // - with the app lock on and undecided, the stack is mounted yet an opaque view covers the window;
-// - once an IMAP account is added, a reload starts at "TabNav".
+// - once an IMAP account is added, a reload starts at "TabNav";
+// - Escape and the browser's back button are the back key: the drawer closes, a route goes back;
+// - a toast ends after its fade-in, duration and fade-out on the page's fake clock.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { TOAST_FADE_IN_DURATION, TOAST_FADE_OUT_DURATION } from '../../src/navigation/toast/toast-constants.ts';
 import { lemonDark } from '../../src/theme/index.ts';
 import {
   addImapAccountInPage,
+  pressBackInPage,
   dispatchInPage,
   launch,
   launchChromium,
@@ -17,8 +21,10 @@ import {
   navigationStateInPage,
   openPage,
   pageErrors,
+  rootStackOf,
   rootStackRoutes,
   startMailServers,
+  stateInPage,
   waitForRoute,
   waitForTestHook,
   type Launcher,
@@ -84,9 +90,9 @@ describe('the phone shell', () => {
     const page = await openShell({ colorScheme });
     await waitForRoute(page, 'AddAccount');
     await dispatchInPage(page, { type: 'themeSlice/setActiveTheme', payload: theme });
-    await navigateInPage(page, 'EmailView', { messageId: 'm1' });
-    await waitForRoute(page, 'EmailView');
-    expect(await headerColours(page, 'EmailView')).toEqual(expected);
+    await navigateInPage(page, 'MorningBrief', { accountId: '0' });
+    await waitForRoute(page, 'MorningBrief');
+    expect(await headerColours(page, 'MorningBrief')).toEqual(expected);
     await dispatchInPage(page, { type: 'themeSlice/setActiveTheme', payload: 'default' });
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
@@ -124,9 +130,51 @@ describe('the phone shell', () => {
     const root = await navigationStateInPage(page);
     expect(root?.routes.map((route) => route.name)).toEqual(['RootStackNavigator']);
     expect(await rootStackRoutes(page)).toEqual(['TabNav']);
-    await page.getByTestId('placeholder-Mail').waitFor();
-    await page.screenshot({ path: join(dataDir, 'tabnav.png') });
+    await expect.poll(async () => rootStackOf(await navigationStateInPage(page))?.routes[0]?.state?.routes.map((route) => route.name)).toEqual(['Mail']);
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   }, 90_000);
+
+  it('takes Escape and the browser\'s back as the back key: the drawer closes, a route goes back, the root stays', async () => {
+    const page = await openShell();
+    await waitForRoute(page, 'TabNav');
+    const drawerOpen = async () => ((await navigationStateInPage(page)) as { history?: { type: string }[] } | undefined)?.history?.some((entry) => entry.type === 'drawer') ?? false;
+
+    await page.getByTestId('top-bar-drawer').click();
+    await expect.poll(drawerOpen).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(drawerOpen).toBe(false);
+
+    await navigateInPage(page, 'EmailView', { messageId: 'm1' });
+    await waitForRoute(page, 'EmailView');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, 'TabNav');
+
+    await navigateInPage(page, 'ConversationOverview', { convId: 'c1' });
+    await waitForRoute(page, 'ConversationOverview');
+    await page.goBack();
+    await waitForRoute(page, 'TabNav');
+
+    expect(await pressBackInPage(page)).toBe(false);
+    expect(await rootStackRoutes(page)).toEqual(['TabNav']);
+    expect(page.url()).toBe(launcher.url);
+    expect(pageErrors.get(page)).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
+  it('ends a toast after its fade-in, duration and fade-out on the page\'s clock', async () => {
+    const page = await openShell();
+    await waitForRoute(page, 'TabNav');
+    await page.clock.install();
+    await dispatchInPage(page, { type: 'toast/showToast', payload: { message: 'folder_create_success', duration: 4000 } });
+    const toast = page.getByTestId('toast-status-message');
+    await toast.waitFor();
+    expect(await toast.textContent()).toBe('folder_create_success');
+    await page.clock.runFor(TOAST_FADE_IN_DURATION + 4000 + TOAST_FADE_OUT_DURATION - 100);
+    expect(await toast.count()).toBe(1);
+    await page.clock.runFor(200);
+    await toast.waitFor({ state: 'detached' });
+    expect(await stateInPage(page, 'toast.visible')).toBe(false);
+    await page.context().close();
+  }, 60_000);
 });

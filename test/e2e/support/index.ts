@@ -17,9 +17,17 @@
  * - Accounts: `startMailServers()` (Dovecot and an SMTP server, once per file), a launcher with
  *   `{ extraCa: [servers.caCertPath], testMode: true }`, then `addImapAccountInPage(page, servers)`
  *   adds alice's IMAP account through the app's `addAccount`; a reload starts on "TabNav".
+ * - Keyboard and time: `injectKeyboardInPage(page, 300)` shows a keyboard of 300 points to the
+ *   app (undefined hides it); the back key is `pressBackInPage(page)`, or a real Escape
+ *   (`page.keyboard.press('Escape')`) and browser back (`page.goBack()`), which the page feeds
+ *   to the same back key. Fake time: `page.clock.install()` before `page.goto`, then
+ *   `page.clock.runFor(ms)`. Frames: `sampleFrameTimes(page, run)` gives the frame intervals
+ *   while `run` runs, `dispatchToNextFrame(page, action)` the time from a dispatch to the next
+ *   painted frame, `quantile(values, 0.95)` the figure of a benchmark.
  */
 export { launch, type LaunchOptions, type Launcher } from './launcher.ts';
 export { diagnosticsAddress, findChromium, launchChromium, openPage, pageErrors, waitForLinkState } from './browser.ts';
 export { dispatchInPage, stateInPage, waitForTestHook } from './page-store.ts';
 export { navigateInPage, navigationStateInPage, pressBackInPage, rootStackOf, rootStackRoutes, waitForRoute, type NavState } from './navigation.ts';
 export { addImapAccountInPage, imapAccountRequest, startMailServers, type MailServers } from './accounts.ts';
+export { dispatchToNextFrame, injectKeyboardInPage, quantile, sampleFrameTimes, type FrameSample } from './timing.ts';

@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { createServer, mergeConfig, type Plugin, type ViteDevServer } from 'vite';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import { extname, normalize, sep } from 'node:path';
+import { build, createServer, mergeConfig, type Plugin, type ViteDevServer } from 'vite';
 import webConfig from '../../../web/vite.config.ts';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
@@ -17,9 +20,11 @@ export interface VitePage {
   stop(): Promise<void>;
 }
 
-/** The web build's own page frame, its entry swapped for `entry` (a file in the page's folder). */
+/** The web build's own page frame with `entry` as its script. */
+const frameHtml = (entry: string) => readFileSync(join(repoRoot, 'web', 'index.html'), 'utf8').replace('/src/boot.ts', `/${entry}`);
+
 function pageFrame(entry: string): Plugin {
-  const frame = readFileSync(join(repoRoot, 'web', 'index.html'), 'utf8').replace('/src/boot.ts', `/${entry}`);
+  const frame = frameHtml(entry);
   return {
     name: 'page-frame',
     configureServer(server) {
@@ -56,4 +61,65 @@ export async function serveVitePage(root: string, entry: string): Promise<VitePa
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('the page server has no port');
   return { url: `http://127.0.0.1:${address.port}/`, stop: () => server.close() };
+}
+
+const CONTENT_TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json', '.html': 'text/html' };
+
+/**
+ * The page as a user's browser gets it: a production build of `entry` (built in a temporary
+ * folder), served with the web build's page frame on a free loopback port.
+ */
+export async function buildVitePage(root: string, entry: string): Promise<VitePage> {
+  const outDir = await mkdtemp(join(tmpdir(), 'vite-page-build-'));
+  const base = typeof webConfig === 'function' ? await webConfig({ mode: 'production', command: 'build' }) : webConfig;
+  // An inherited NODE_ENV ("test" under a runner) would give the bundle development calls.
+  const inherited = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build(
+      mergeConfig(base, {
+        configFile: false,
+        root,
+        mode: 'production',
+        logLevel: 'error',
+        build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: join(root, entry), output: { entryFileNames: 'entry.js' } } },
+      }),
+    );
+  } finally {
+    if (inherited === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = inherited;
+  }
+  const frame = frameHtml('entry.js');
+  const server = createHttpServer(async (request, response) => {
+    const path = (request.url ?? '/').split('?')[0]!;
+    if (path === '/' || path === '/index.html') {
+      response.setHeader('content-type', 'text/html');
+      response.end(frame);
+      return;
+    }
+    const file = normalize(join(outDir, decodeURIComponent(path)));
+    if (!file.startsWith(outDir + sep)) {
+      response.statusCode = 404;
+      response.end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      response.setHeader('content-type', CONTENT_TYPES[extname(file)] ?? 'application/octet-stream');
+      response.end(body);
+    } catch {
+      response.statusCode = 404;
+      response.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('the page server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    stop: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -277,8 +277,9 @@ export class TaskContext implements MutateContext {
 
   private release(): void {
     for (const resource of this._stuffToRelease.splice(0)) {
+      // A resource's release may answer a promise; its failure is logged like a thrown one.
       try {
-        resource?.__release?.(this);
+        Promise.resolve(resource?.__release?.(this)).catch((error: unknown) => logger.error('[TaskContext] a resource failed to release', error));
       } catch (error) {
         logger.error('[TaskContext] a resource failed to release', error);
       }

@@ -67,6 +67,20 @@ describe('serving the web bundle', () => {
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 
+  it.each(['127.0.0.1', 'localhost'])('gives the page seen as %s a policy of its own scripts and its own link only', async (name) => {
+    const host = `${name}:${server.port}`;
+    const policy = String((await get('/', { host })).headers['content-security-policy']);
+    const directives = Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([key, ...values]) => [key, values]));
+    expect(directives).toEqual({
+      'script-src': ["'self'"],
+      'connect-src': [`ws://${host}/link`],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect((await get('/assets/boot-1a2b.js', { host })).headers['content-security-policy']).toBeUndefined();
+  });
+
   it.each([
     ['/assets/boot-1a2b.js', 'text/javascript; charset=utf-8'],
     ['/assets/boot-1a2b.css', 'text/css; charset=utf-8'],

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { pageContentSecurityPolicy } from './page-policy.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,6 +32,7 @@ const CONTENT_TYPES: Record<string, string> = {
  * Serves the built web bundle: GET and HEAD only, `/` is index.html, nothing outside the
  * root (also not through symlinks). Assets under /assets/ carry a content hash in their
  * name, so they may be cached; index.html never is, so a rebuild is picked up on reload.
+ * Pages go out with the page policy of `page-policy.ts`.
  */
 export function createStaticHandler(webRoot: string | undefined) {
   const rootPromise = webRoot ? realpath(resolve(webRoot)).catch(() => undefined) : Promise.resolve(undefined);
@@ -70,6 +72,8 @@ export function createStaticHandler(webRoot: string | undefined) {
         'X-Content-Type-Options': 'nosniff',
         'Referrer-Policy': 'no-referrer',
         'X-Frame-Options': 'DENY',
+        // Only documents enforce a policy; the Host header was checked against this server's.
+        ...(extname(file).toLowerCase() === '.html' ? { 'Content-Security-Policy': pageContentSecurityPolicy(String(req.headers.host ?? '')) } : {}),
       });
       if (req.method === 'HEAD') return void res.end();
       const stream = createReadStream(file);

@@ -41,6 +41,9 @@ function navigationThemeOf(palette: ThemePalette, dark: boolean): Theme {
   };
 }
 
+// The page keeps its own title; route names are no titles for a person.
+const KEEP_PAGE_TITLE = { enabled: false };
+
 function Shell({ diagnostics: Diagnostics, openDiagnostics }: AppRootProps) {
   const readiness = useShellReady();
   const { activeThemeValue: palette, isDarkModeValue } = useGlobalStyles();
@@ -49,7 +52,7 @@ function Shell({ diagnostics: Diagnostics, openDiagnostics }: AppRootProps) {
   if (readiness === 'failed' && Diagnostics) return <Diagnostics />;
   if (readiness !== 'ready') return <View style={[styles.fill, { backgroundColor: palette.backgroundB }]} testID="shell-waiting" />;
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => openDiagnostics && navigationRef.navigate('Diagnostics')}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={KEEP_PAGE_TITLE} onReady={() => openDiagnostics && navigationRef.navigate('Diagnostics')}>
       <SheetProvider>
         <MobileShell />
       </SheetProvider>

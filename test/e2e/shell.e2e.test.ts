@@ -15,6 +15,7 @@ import {
   addImapAccountInPage,
   pressBackInPage,
   dispatchInPage,
+  dispatchToNextFrame,
   launch,
   launchChromium,
   navigateInPage,
@@ -22,6 +23,7 @@ import {
   openPage,
   pageErrors,
   rootStackOf,
+  sampleFrameTimes,
   rootStackRoutes,
   startMailServers,
   stateInPage,
@@ -89,9 +91,15 @@ describe('the phone shell', () => {
   ])('paints a placeholder route\'s standard header in the theme "%s" (%s)', async (theme, colorScheme, expected) => {
     const page = await openShell({ colorScheme });
     await waitForRoute(page, 'AddAccount');
-    await dispatchInPage(page, { type: 'themeSlice/setActiveTheme', payload: theme });
-    await navigateInPage(page, 'MorningBrief', { accountId: '0' });
-    await waitForRoute(page, 'MorningBrief');
+    // Through the harness's frame timing, which the theme benchmark uses the same way.
+    expect(await dispatchToNextFrame(page, { type: 'themeSlice/setActiveTheme', payload: theme })).toBeGreaterThan(0);
+    const frames = await sampleFrameTimes(page, async () => {
+      await navigateInPage(page, 'MorningBrief', { accountId: '0' });
+      await waitForRoute(page, 'MorningBrief');
+      await page.waitForTimeout(100);
+    });
+    expect(frames.intervals.length).toBeGreaterThan(0);
+    expect(frames.p95).toBeGreaterThanOrEqual(frames.median);
     expect(await headerColours(page, 'MorningBrief')).toEqual(expected);
     await dispatchInPage(page, { type: 'themeSlice/setActiveTheme', payload: 'default' });
     expect(pageErrors.get(page)).toEqual([]);

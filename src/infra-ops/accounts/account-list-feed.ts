@@ -31,19 +31,16 @@ export function feedAccountList(): Promise<void> {
       resolve();
       return;
     }
-    view.on(VIEW_UPDATE, () => {
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const read = () => {
+      if (silence !== undefined) clearTimeout(silence);
+      silence = undefined;
       loadAccountList();
       resolve();
-    });
-    if (existed && (view.items?.length ?? 0) > 0) {
-      loadAccountList();
-      resolve();
-      return;
-    }
-    setTimeout(() => {
-      loadAccountList();
-      resolve();
-    }, FIRST_FILL_WAIT_MS);
+    };
+    view.on(VIEW_UPDATE, read);
+    if (existed && (view.items?.length ?? 0) > 0) read();
+    else silence = setTimeout(read, FIRST_FILL_WAIT_MS);
   });
   return feeding;
 }

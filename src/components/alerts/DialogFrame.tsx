@@ -11,7 +11,7 @@ export function DialogFrame({ testID, onOutsidePress, children }: { testID: stri
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]} testID={`${testID}-layer`}>
       <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onOutsidePress} accessibilityLabel="Close" />
-      <View style={[styles.card, { backgroundColor: theme.backgroundB }]} testID={testID} accessibilityRole="alert">
+      <View style={[styles.card, { backgroundColor: theme.actionSheetBody }]} testID={testID} accessibilityRole="alert">
         {children}
       </View>
     </View>

@@ -53,7 +53,7 @@ export function AnchoredSheet({ content, options, dismissing, onClosed }: SheetP
         style={[
           styles.panel,
           {
-            backgroundColor: options.backgroundColor ?? theme.backgroundB,
+            backgroundColor: options.backgroundColor ?? theme.actionSheetBody,
             maxWidth: Math.min(options.maxWidth ?? ANCHORED_MAX_WIDTH, window.width - 16),
             left: place?.left ?? 0,
             top: place?.top ?? 0,

@@ -25,7 +25,7 @@ export function CenterSheet({ content, options, dismissing, onClosed }: SheetPre
         testID={options.testID}
         style={[
           styles.card,
-          { backgroundColor: options.backgroundColor ?? theme.backgroundB, maxWidth: options.maxWidth ?? DEFAULT_MAX_WIDTH, opacity: progress, transform: [{ scale }] },
+          { backgroundColor: options.backgroundColor ?? theme.actionSheetBody, maxWidth: options.maxWidth ?? DEFAULT_MAX_WIDTH, opacity: progress, transform: [{ scale }] },
           options.sheetContainerStyle,
         ]}
       >

@@ -78,7 +78,7 @@ export function SheetContainer({ id, content, options, dismissing, onClosed, reg
   const frame = [
     styles.frame,
     {
-      backgroundColor: options.backgroundColor ?? theme.backgroundB,
+      backgroundColor: options.backgroundColor ?? theme.actionSheetBody,
       borderTopLeftRadius: radius,
       borderTopRightRadius: radius,
       maxHeight: hostHeight > 0 ? maxHeight : undefined,
@@ -114,7 +114,7 @@ export function SheetContainer({ id, content, options, dismissing, onClosed, reg
       </Animated.View>
       {options.footer ? (
         <Animated.View
-          style={[styles.footer, { maxWidth: options.maxWidth, backgroundColor: options.backgroundColor ?? theme.backgroundB, transform: [{ translateY: Animated.add(offset, footerLift) }] }]}
+          style={[styles.footer, { maxWidth: options.maxWidth, backgroundColor: options.backgroundColor ?? theme.actionSheetBody, transform: [{ translateY: Animated.add(offset, footerLift) }] }]}
           onLayout={(e) => setFooterHeight(heightOf(e))}
           testID={options.testID ? `${options.testID}-footer` : undefined}
         >

@@ -100,6 +100,18 @@ describe('loading accounts', () => {
     expect(manager._restoreStats.get('2')!.anomalyFolders).toBeUndefined();
   });
 
+  it('lists an account added while the engine runs only once its task queues have restored', async () => {
+    const { manager, universe } = setup();
+    let restored: () => void = () => undefined;
+    universe.taskManagerManagment._newAccountAddition = vi.fn(() => new Promise<void>((resolve) => (restored = resolve)));
+    const adding = manager._accountAdded(def('3'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(manager.accountsTOC.accountDefsById.has('3')).toBe(false);
+    restored();
+    await adding;
+    expect(manager.accountsTOC.accountDefsById.has('3')).toBe(true);
+  });
+
   it('hands a stashed connection to the first account object of its address only', async () => {
     const { manager } = setup();
     const connection: Record<string, unknown> = { close: vi.fn() };

@@ -133,10 +133,15 @@ export class AccountManager {
     const id = accountDef.id;
     this._immediateAccountDefsById.set(id, accountDef);
     await this._ensureAccountFoldersTOC(id);
-    if (!this.accountsTOC.accountDefsById.has(id)) this.accountsTOC.__addAccount(accountDef as never);
-    if (PSEUDO.has(id)) return undefined;
+    if (PSEUDO.has(id)) {
+      if (!this.accountsTOC.accountDefsById.has(id)) this.accountsTOC.__addAccount(accountDef as never);
+      return undefined;
+    }
     await this._ensureTasksLoaded(accountDef.type);
-    this.universe.taskManagerManagment?._newAccountAddition(id);
+    // An account added while the engine runs is listed once its task queues can take work:
+    // work asked for it before then would reach the global queues, which drop account tasks.
+    await this.universe.taskManagerManagment?._newAccountAddition(id);
+    if (!this.accountsTOC.accountDefsById.has(id)) this.accountsTOC.__addAccount(accountDef as never);
     this._setResources(accountDef);
     return this._ensureAccount(id);
   }

@@ -110,6 +110,14 @@ describe('client settings and fetch modes', () => {
   });
 });
 
+describe('the fetch mode of a first account', () => {
+  it('is kept when no account settings exist yet', () => {
+    const { u, manager } = managerWith({ clientSettings: { globalSettings: {}, accountSettings: {} } });
+    manager.setFetchMode('0', 1, 15);
+    expect(u.clientSettings.accountSettings.accounts['0'].fetch_mode).toBe(1);
+  });
+});
+
 describe('host records', () => {
   it('saves "ACCOUNTS" without the pseudo accounts and refuses outside main mode', async () => {
     const dbSavesData = vi.fn(async () => undefined);

@@ -86,8 +86,9 @@ export class ConfigManager {
   }
 
   setFetchMode(accountId: string, mode: number, minutes?: number): void {
-    const accounts = this.universe.clientSettings?.accountSettings?.accounts;
-    if (!accounts) return;
+    // The first account of an install finds no account settings yet: its mode starts them.
+    const clientSettings = (this.universe.clientSettings ??= { globalSettings: {} });
+    const accounts = ((clientSettings.accountSettings ??= {}).accounts ??= {});
     const settings = (accounts[accountId] ??= {});
     settings.fetch_mode = mode;
     if (settings.notifications) settings.notifications.fetchIntervalMinutes = minutes;

@@ -7,7 +7,7 @@ import { isDevBuild } from '../../config/app-config.ts';
  */
 export type PlatformName = 'android' | 'ios' | 'web';
 
-const state = { os: 'android' as PlatformName, webBranches: false, desktopShell: false };
+const state = { os: 'android' as PlatformName, webBranches: false, desktopShell: false, desktopPlatform: undefined as string | undefined };
 
 export const getPlatformOS = (): PlatformName => state.os;
 export const isAndroid = (): boolean => state.os === 'android';
@@ -16,9 +16,11 @@ export const isWeb = (): boolean => state.webBranches;
 export const isDesktopShell = (): boolean => state.desktopShell;
 export const isMacOS = (): boolean => false;
 export const isDevelopmentBuild = (): boolean => isDevBuild();
+/** The desktop shell's platform name ("win32" on Windows); none outside the desktop shell. */
+export const getDesktopShellPlatformName = (): string | undefined => (state.desktopShell ? state.desktopPlatform : undefined);
 
 /** For tests and other hosts: which platform the facade presents. */
-export function setPlatformPresentation(next: Partial<{ os: PlatformName; webBranches: boolean; desktopShell: boolean }>): void {
+export function setPlatformPresentation(next: Partial<{ os: PlatformName; webBranches: boolean; desktopShell: boolean; desktopPlatform: string }>): void {
   Object.assign(state, next);
 }
 

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { NavigationRouteContext } from '@react-navigation/native';
-import { renderHook } from '@testing-library/react';
+import { fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { CenterDialog } from '../sheets/CenterDialog.tsx';
+import { ScreenContainer } from './ScreenContainer.tsx';
 import type { ReactNode } from 'react';
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import { navigationRef } from '../../navigation/navigation-ref.ts';
@@ -46,5 +50,31 @@ describe('showSurfaceToast', () => {
     const action = showSurfaceToast({ message: 'folder_create_success', duration: 4000 });
     expect(action.type).toBe(showToast.type);
     expect(action.payload).toEqual({ message: 'folder_create_success', duration: 4000, variant });
+  });
+});
+
+describe('ScreenContainer', () => {
+  const insets = { top: 24, right: 0, bottom: 16, left: 0 };
+  const inSafeArea = ({ children }: { children?: ReactNode }) => <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>;
+
+  it.each([
+    ['ignoreSafeArea wins over edges: a plain view', { ignoreSafeArea: true, edges: ['top'] as const }, { paddingTop: '', paddingBottom: '' }],
+    ['edges pad exactly those edges', { edges: ['top'] as const }, { paddingTop: '24px', paddingBottom: '0px' }],
+  ])('%s', (_label, props, expected) => {
+    render(<ScreenContainer {...props}><Text>inside</Text></ScreenContainer>, { wrapper: inSafeArea });
+    const outer = screen.getByText('inside').parentElement!.parentElement!;
+    expect({ paddingTop: outer.style.paddingTop, paddingBottom: outer.style.paddingBottom }).toEqual(expected);
+  });
+});
+
+describe('CenterDialog', () => {
+  it('a press on the card does not dismiss it; a press outside does', () => {
+    const onDismiss = vi.fn();
+    render(<CenterDialog palette={{ overlay: 'rgba(0, 0, 0, 0.4)', card: '#ffffff' }} visible onDismiss={onDismiss}><Text>body</Text></CenterDialog>);
+    fireEvent.click(screen.getByText('body'));
+    fireEvent.click(screen.getByTestId('chat2-center-dialog-card'));
+    expect(onDismiss).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('chat2-center-dialog'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,6 +16,8 @@ import { markMessageReadRows } from './list-writes/message-pane.ts';
 import * as listViews from './list-views/list-views.ts';
 import { translate } from './translate.ts';
 import { loadMoreMessages, openClusterContext, openGroupContext } from './list-views/cluster-contexts.ts';
+import { modifyAccount as changeAccount } from './accounts/accounts.ts';
+import { blockSender, type RuleData } from './rules/block-sender.ts';
 import { checkIsContactRegisterd, quicklySaveSendDraft, quicklySendForward, quicklySendNewEmail, quicklySendReply } from './compose/quick-send.ts';
 
 export interface OpenConversationRequest {
@@ -162,6 +164,28 @@ function releaseConversationContext(uiContextId: string): void {
   listViews.releaseMessageListView(uiContextId);
 }
 
+/** Renames the identity and changes the account's description, notification settings and the like. */
+function modifyAccount(accountId: string, change: Record<string, unknown>, withPassword?: boolean): Promise<{ success: boolean; error?: unknown }> {
+  return changeAccount(accountId, change, { withCredentials: withPassword });
+}
+
+export class ScreenerBlockError extends Error {
+  readonly code = 'ScreenerBlockUnavailable';
+  constructor(readonly accountId: string) {
+    super(`[ial][blockActiveScreenerSender] account ${accountId} has no screener or no junk folder`);
+    this.name = 'ScreenerBlockError';
+  }
+}
+
+/** Blocks a sender of the screener: its mail goes from the screener folder to junk. */
+function blockActiveScreenerSender(accountId: string, ruleAddress: string, ruleType: RuleData['ruleType'] = 'address'): Promise<unknown> {
+  const account = coreBridge.getAccountById(accountId) as { name?: string; folders?: { getFirstFolderWithType?: (type: string) => { id?: string } | undefined } } | undefined;
+  const screener = account?.folders?.getFirstFolderWithType?.('email_requests');
+  const junk = account?.folders?.getFirstFolderWithType?.('junk');
+  if (!account?.name || !screener?.id || !junk?.id) return Promise.reject(new ScreenerBlockError(accountId));
+  return blockSender({ accountJid: account.name, destFolder: junk.id, sourceFolder: screener.id, ruleAddress, ruleType });
+}
+
 function getAccountEmailById(accountId: string): string | undefined {
   const list = getStateIfCreated<{ userList?: UserListState }>()?.userList?.accountList ?? [];
   return list.find((account) => account.id === accountId)?.emailAddress;
@@ -210,6 +234,8 @@ const ialInterface = {
   openClusterContext,
   openGroupContext,
   loadMoreMessages,
+  modifyAccount,
+  blockActiveScreenerSender,
 };
 
 export default ialInterface;

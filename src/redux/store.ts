@@ -2,8 +2,11 @@ import { configureStore } from '@reduxjs/toolkit';
 import { accountReducer } from '../../packages/add-account/state/account-slice.ts';
 import { setStore } from '../services/store-access.ts';
 import { clientSettingsMiddleware } from './slices/client-settings/middleware.ts';
+import { appModeSlice } from './slices/app-mode/slice.ts';
 import { clientSettingsSlice } from './slices/client-settings/slice.ts';
+import { mailSelectionSlice } from './slices/mail-selection/slice.ts';
 import { messageListSlice } from './slices/message-list/slice.ts';
+import { multiEditSlice } from './slices/multi-edit/slice.ts';
 import { persistenceSlice } from './slices/persistence/slice.ts';
 import { categoryListenerMiddleware } from './slices/search/category-listeners.ts';
 import { searchSlice } from './slices/search/slice.ts';
@@ -25,6 +28,9 @@ export function createAppStore() {
       searchSlice: searchSlice.reducer,
       spamRules: spamRulesSlice.reducer,
       themeSlice: themeSlice.reducer,
+      multiEditSlice: multiEditSlice.reducer,
+      mailSelection: mailSelectionSlice.reducer,
+      appModeReducer: appModeSlice.reducer,
     },
     middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware),
   });

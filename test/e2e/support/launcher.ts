@@ -18,6 +18,8 @@ export interface LaunchOptions {
   extraCa?: readonly string[];
   /** Starts the launcher with `--test-mode`: the page offers `appTestHook` (see `page-store.ts`). */
   testMode?: boolean;
+  /** A fixed port (a restart on the same port keeps the page's origin); a free one by default. */
+  port?: number;
 }
 
 /**
@@ -25,7 +27,7 @@ export interface LaunchOptions {
  * `MAIL_EXTRA_CA` is emptied, so only `options.extraCa` adds trusted certificates.
  */
 export function launch(dataDir: string, options: LaunchOptions = {}): Promise<Launcher> {
-  const args = [tsxCli, 'native/launcher/start.ts', '--data-dir', dataDir, '--port', '0'];
+  const args = [tsxCli, 'native/launcher/start.ts', '--data-dir', dataDir, '--port', String(options.port ?? 0)];
   for (const file of options.extraCa ?? []) args.push('--extra-ca', file);
   if (options.testMode) args.push('--test-mode');
   const child: ChildProcess = spawn(process.execPath, args, {

@@ -31,3 +31,5 @@ export { saveAccountsData, getAccountsData, installAccountsDataCapability, ACCOU
 export * as folders from './folders/folders.ts';
 export * as engineSettings from './folders/engine-settings.ts';
 export * as rules from './rules/block-sender.ts';
+export * as appletAccess from './applets/applets.ts';
+export { sagaAddRemoveMembersReceived, registerConversationMembersListener } from './applets/conversation-members-listener.ts';

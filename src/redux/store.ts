@@ -1,6 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { accountReducer } from '../../packages/add-account/state/account-slice.ts';
 import { setStore } from '../services/store-access.ts';
+import { appListenerMiddleware, registerAppListeners } from './app-listeners.ts';
 import { clientSettingsMiddleware } from './slices/client-settings/middleware.ts';
 import { appModeSlice } from './slices/app-mode/slice.ts';
 import { clientSettingsSlice } from './slices/client-settings/slice.ts';
@@ -32,9 +33,10 @@ export function createAppStore() {
       mailSelection: mailSelectionSlice.reducer,
       appModeReducer: appModeSlice.reducer,
     },
-    middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware),
+    middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware, appListenerMiddleware.middleware),
   });
   setStore(store);
+  registerAppListeners();
   return store;
 }
 

@@ -1,0 +1,16 @@
+// The app's listener middleware: effects that run after an action has reached the state.
+import { createListenerMiddleware } from '@reduxjs/toolkit';
+import { registerConversationMembersListener } from '../infra-ops/applets/conversation-members-listener.ts';
+
+export const appListenerMiddleware = createListenerMiddleware();
+
+export const startAppListening = appListenerMiddleware.startListening as unknown as Parameters<typeof registerConversationMembersListener>[0];
+
+let registered = false;
+
+/** Registers the app's listeners once, at start. */
+export function registerAppListeners(): void {
+  if (registered) return;
+  registered = true;
+  registerConversationMembersListener(startAppListening);
+}

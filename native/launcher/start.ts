@@ -5,6 +5,7 @@ import { access, constants } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { startHost, type NativeHost } from '../host/index.ts';
 import { startLinkServer, type LinkServer } from '../link/server.ts';
+import { loadLinkSecret } from './link-secret.ts';
 import { readSettings, SettingsError, USAGE, type LaunchSettings } from './settings.ts';
 import { ensureWebBundle } from './web-bundle.ts';
 
@@ -55,6 +56,8 @@ async function main(): Promise<number> {
     server = await startLinkServer({
       host,
       port: settings.port,
+      // The directory's own secret: a page left open takes a host restarted on this directory and port.
+      secret: await loadLinkSecret(settings.dataDir),
       webRoot,
       testHooks: settings.testMode,
       log: (level, line) => level !== 'debug' && say(line),

@@ -36,6 +36,8 @@ export interface LinkServerOptions {
   log?: (level: LogLine['level'], line: string) => void;
   /** Tells each page to offer its state container to the test driving it (launcher's test mode). */
   testHooks?: boolean;
+  /** The secret pages must present; a fresh random one when absent. */
+  secret?: string;
 }
 
 export interface LinkServer {
@@ -48,12 +50,13 @@ export interface LinkServer {
 
 /**
  * Serves the page and the link on 127.0.0.1. A WebSocket is accepted only on /link, with
- * this launch's secret and an Origin of this server; anything else is refused during the
- * upgrade, before a session exists.
+ * the secret and an Origin of this server; anything else is refused during the upgrade,
+ * before a session exists.
  */
 export async function startLinkServer(options: LinkServerOptions): Promise<LinkServer> {
   const log = options.log ?? (() => {});
-  const secret = randomBytes(32).toString('base64url');
+  const secret = options.secret ?? randomBytes(32).toString('base64url');
+  if (secret.length < 32) throw new Error('[link] the link secret is too short');
   const secretDigest = digest(secret);
   const serveStatic = createStaticHandler(options.webRoot);
   const wss = new WebSocketServer({

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { makeSmimePki, type SmimePki } from '../../engine/content/smime/test-support/openssl-pki.ts';
-import { addImapAccountInPage, launch, launchChromium, openPage, pageErrors, startMailServers, waitForTestHook, type Launcher, type MailServers } from './support/index.ts';
+import { waitForEngine } from './support/engine-up.ts';
+import { addImapAccountInPage, launch, launchChromium, openPage, pageErrors, startMailServers, type Launcher, type MailServers } from './support/index.ts';
 
 const PASSWORD = 'p12 for alice';
 
@@ -32,16 +33,10 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** The app's entry and the engine behind it are up: the engine's verbs are published. */
-async function engineUp(page: Page): Promise<void> {
-  await waitForTestHook(page);
-  await page.waitForFunction(() => (globalThis as { universe?: { infra?: unknown } }).universe?.infra !== undefined, undefined, { timeout: 60_000 });
-}
-
 async function openApp(): Promise<Page> {
   const page = await openPage(await browser.newContext());
   await page.goto(launcher.url);
-  await engineUp(page);
+  await waitForEngine(page);
   return page;
 }
 
@@ -79,7 +74,7 @@ describe('an S/MIME identity imported in the page', () => {
     expect(await identityInPage(page, id)).toEqual(whole);
 
     await page.reload();
-    await engineUp(page);
+    await waitForEngine(page);
     expect(await identityInPage(page, id)).toEqual(whole);
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();

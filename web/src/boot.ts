@@ -5,9 +5,9 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Text, UIManager } from 'react-native';
 import { setPlatformFacilities } from '../../src/utils/platform/facilities.ts';
-import { connectLink } from '../../native/link/client.ts';
 import { publishRealm } from '../../native/realm/index.ts';
 import { createHostStatusStore, opensDiagnostics, secretFromLocation, type HostStatus } from './host-status.ts';
+import { connectReconnecting } from './reconnecting-link.ts';
 
 const status = createHostStatusStore({ link: 'connecting' });
 let flush: () => Promise<void> = () => Promise.resolve();
@@ -26,15 +26,14 @@ async function boot(): Promise<void> {
   }
   let link;
   try {
-    link = await connectLink(location.href, secret);
+    link = await connectReconnecting(location.href, secret);
   } catch (error) {
     status.set({ link: 'failed', message: (error as Error).message });
     return render();
   }
   const realm = publishRealm(globalThis, link.services, link.preload);
   flush = () => realm.flush();
-  link.onEvent((event) => realm.deliver(event));
-  link.onClose(({ reason }) => status.set({ link: 'closed', reason: reason || 'the host went away' }));
+  link.deliverTo((event) => realm.deliver(event));
 
   // The UI kit's pieces the boot steps drive, then the app itself.
   setPlatformFacilities({
@@ -51,14 +50,19 @@ async function boot(): Promise<void> {
 
   const { appVersion, build } = link.preload.appInfo;
   const connected = (data: Extract<HostStatus, { link: 'connected' }>['data']) => {
-    // A late data check must not paint over a closed link.
-    if (!link.isClosed) status.set({ link: 'connected', appVersion, build, data });
+    // A late data check must not paint over a dropped link.
+    if (link.isUp) status.set({ link: 'connected', appVersion, build, data });
   };
-  connected({ state: 'checking' });
-  link.services.keyValue.snapshot().then(
-    (snapshot) => connected({ state: 'ok', instances: Object.keys(snapshot).length }),
-    (error: Error) => connected({ state: 'failed', message: error.message }),
-  );
+  const checkData = () => {
+    connected({ state: 'checking' });
+    link.services.keyValue.snapshot().then(
+      (snapshot) => connected({ state: 'ok', instances: Object.keys(snapshot).length }),
+      (error: Error) => connected({ state: 'failed', message: error.message }),
+    );
+  };
+  // The app keeps running while the link is down; it says so, and checks the data once back.
+  link.onState((state) => (state.link === 'connected' ? checkData() : status.set({ link: 'closed', reason: `${state.reason}; reconnecting` })));
+  checkData();
   await render();
 }
 

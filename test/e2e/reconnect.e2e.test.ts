@@ -1,0 +1,97 @@
+// The page and its host in the real web build:
+// - the page is served with its Content-Security-Policy, and nothing the page does while it
+//   boots, adds an account, loses its host and reconnects breaks that policy;
+// - a host killed and started again on the same port and data directory takes the page that
+//   stayed open back within 10 s, and the page shows the same accounts, its app state kept;
+//   the engine's store answers through the new host.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  addImapAccountInPage,
+  diagnosticsAddress,
+  launch,
+  launchChromium,
+  openPage,
+  pageErrors,
+  startMailServers,
+  stateInPage,
+  waitForLinkState,
+  type Launcher,
+  type MailServers,
+} from './support/index.ts';
+import { waitForEngine } from './support/engine-up.ts';
+
+let dataDir: string;
+let launcher: Launcher;
+let browser: Browser;
+let servers: MailServers;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'mail-reconnect-e2e-'));
+  servers = await startMailServers();
+  launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
+  browser = await launchChromium();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await launcher?.stop();
+  await servers?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A context whose pages record every policy violation from their first script on. */
+async function watchedContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as { cspViolations?: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`));
+  });
+  return context;
+}
+
+const violations = (page: Page) => page.evaluate(() => (globalThis as { cspViolations?: string[] }).cspViolations ?? ['no listener']);
+const accountIds = async (page: Page) => ((await stateInPage<{ id: string }[]>(page, 'userList.accountList')) ?? []).map((a) => a.id).sort();
+
+describe('the page and its host', () => {
+  it('is served with its policy and keeps to it, and takes a restarted host back within 10 s with the same accounts', async () => {
+    const context = await watchedContext();
+    const page = await openPage(context);
+    const served = page.waitForResponse((response) => new URL(response.url()).pathname === '/');
+    await page.goto(diagnosticsAddress(launcher.url));
+    const policy = (await served).headers()['content-security-policy'] ?? '';
+    const port = Number(new URL(launcher.url).port);
+    expect(policy.split(/;\s*/)).toEqual(["script-src 'self'", `connect-src ws://127.0.0.1:${port}/link`, "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]);
+    await waitForEngine(page);
+    await waitForLinkState(page, 'Connected');
+    const { id } = await addImapAccountInPage(page, servers);
+    await page.waitForFunction((accountId) => (globalThis.appTestHook!.getState() as { userList?: { accountList?: { id: string }[] } }).userList?.accountList?.some((a) => a.id === accountId), id, { timeout: 30_000 });
+    const before = await accountIds(page);
+    expect(before).toContain(id);
+
+    // The host goes away under the open page, and comes back on the same port and directory.
+    const url = launcher.url;
+    await launcher.stop();
+    await waitForLinkState(page, 'reconnecting');
+    launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath], port });
+    expect(launcher.url).toBe(url);
+    const backAt = Date.now();
+    await page.getByTestId('link-state').filter({ hasText: 'Connected' }).waitFor({ timeout: 10_000 });
+    expect(Date.now() - backAt).toBeLessThan(10_000);
+
+    expect(await accountIds(page)).toEqual(before);
+    // The engine's database handle works again, on the new host.
+    const stored = await page.evaluate(async () => {
+      const tables = (await globalThis.universe.db.getAllTables()) as Record<string, unknown[]>;
+      return (tables.config ?? []).length;
+    });
+    expect(stored).toBeGreaterThan(0);
+    expect(await violations(page)).toEqual([]);
+    // The browser reports each attempt made while the host was away.
+    expect(pageErrors.get(page)?.filter((e) => !/^WebSocket connection to .* failed: .*ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
+    await context.close();
+  }, 180_000);
+});

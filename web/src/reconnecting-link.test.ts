@@ -1,0 +1,65 @@
+// The page's link kept up across a host restart, with the real host and link server in Node:
+// the realm is published once; when the host goes away the link says it is reconnecting, and
+// when a host comes back on the same data directory, port and secret, the same database handle
+// and the same local storage work again, writes made meanwhile included.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { LOCAL_STORAGE_INSTANCE } from '../../native/contract/index.ts';
+import { startHost, type NativeHost } from '../../native/host/index.ts';
+import { startLinkServer, type LinkServer } from '../../native/link/server.ts';
+import { publishRealm } from '../../native/realm/index.ts';
+import { connectReconnecting, type LinkState, type ReconnectingLink } from './reconnecting-link.ts';
+
+let dataDir: string;
+let host: NativeHost;
+let server: LinkServer;
+let link: ReconnectingLink | undefined;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'link-reconnect-'));
+  host = await startHost({ dataDir });
+  server = await startLinkServer({ host });
+});
+
+afterAll(async () => {
+  await link?.close();
+  await server?.close();
+  await host?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('a page whose host restarts', () => {
+  it('reconnects with back-off and goes on with the same handles and storage', async () => {
+    link = await connectReconnecting(server.url, server.secret, { WebSocketImpl: WebSocket as never, baseMs: 50, capMs: 400 });
+    const g = {} as typeof globalThis;
+    const realm = publishRealm(g, link.services, link.preload);
+    link.deliverTo((event) => realm.deliver(event));
+    const states: LinkState['link'][] = [];
+    link.onState((state) => states.push(state.link));
+
+    const db = await g.new_db!({ name: 'kept.sqlite' });
+    await db.execute('CREATE TABLE notes (v TEXT)');
+    await db.execute('INSERT INTO notes VALUES (?)', ['before']);
+    g.localStorage.setItem('k', 'before');
+    await realm.flush();
+
+    const { port, secret } = server;
+    await server.close();
+    await host.stop();
+    await vi.waitFor(() => expect(states).toContain('reconnecting'));
+    expect(link.isUp).toBe(false);
+    // Written while the host is away: it reaches the next host.
+    g.localStorage.setItem('k', 'during');
+    const flushed = realm.flush();
+
+    host = await startHost({ dataDir });
+    server = await startLinkServer({ host, port, secret });
+    await vi.waitFor(() => expect(states.at(-1)).toBe('connected'), { timeout: 10_000, interval: 20 });
+    await flushed;
+    await db.execute('INSERT INTO notes VALUES (?)', ['after']);
+    expect((await db.execute('SELECT v FROM notes ORDER BY rowid')).rows.map((r) => r.v)).toEqual(['before', 'after']);
+    expect((await link.services.keyValue.snapshot())[LOCAL_STORAGE_INSTANCE]?.k).toBe('during');
+  }, 30_000);
+});

@@ -6,6 +6,7 @@ import type { PhoneStandInService, StandInEvent } from './phone-stand-ins.ts';
 import type { SecureStoreService } from './secure-store.ts';
 import type { SocketEvent, SocketService } from './sockets.ts';
 import type { SqliteService } from './sqlite.ts';
+import type { ViewerService } from './viewers.ts';
 
 export type * from './device.ts';
 export type * from './files.ts';
@@ -15,6 +16,7 @@ export type * from './phone-stand-ins.ts';
 export type * from './secure-store.ts';
 export type * from './sockets.ts';
 export type * from './sqlite.ts';
+export type * from './viewers.ts';
 export { DEFAULT_KV_INSTANCE, LOCAL_STORAGE_INSTANCE } from './key-value.ts';
 
 /**
@@ -31,6 +33,7 @@ export interface HostServices {
   secureStore: SecureStoreService;
   device: DeviceService;
   phone: PhoneStandInService;
+  viewers: ViewerService;
 }
 
 export type ServiceName = keyof HostServices;

@@ -10,6 +10,7 @@ import { createPhoneHost } from './phone-stand-ins.ts';
 import { createSecureStoreHost } from './secure-store.ts';
 import { createSocketsHost } from './sockets.ts';
 import { createSqliteHost } from './sqlite.ts';
+import { createViewersHost } from './viewers.ts';
 
 export type { HostConfig, HostContext, HostModule } from './context.ts';
 
@@ -46,6 +47,7 @@ export async function startHost(config: HostConfig): Promise<NativeHost> {
     secureStore: await createSecureStoreHost(ctx),
     device: createDeviceHost(ctx),
     phone: createPhoneHost(ctx),
+    viewers: createViewersHost(ctx),
   };
   const names = Object.keys(modules) as (keyof HostServices)[];
   const sessions = new Set<HostSession>();

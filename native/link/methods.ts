@@ -20,12 +20,13 @@ export const LINK_METHODS = {
     'pushToken', 'showNotification', 'cancelNotification', 'setBadge', 'updateWidgetCounters', 'createChannel',
     'configureBackgroundFetch', 'finishBackgroundFetch', 'records', 'injectPush', 'fireBackgroundFetch',
   ],
+  viewers: ['pdfViewerAvailable', 'openPdf', 'openFile', 'openUrl', 'records', 'setPdfViewerInstalled'],
 } as const satisfies MethodTable;
 
 type Listed<S extends ServiceName> = (typeof LINK_METHODS)[S][number];
 type Complete = { [S in ServiceName]: Exclude<keyof HostServices[S], Listed<S>> extends never ? true : false };
 const complete: Complete = {
-  sqlite: true, keyValue: true, files: true, sockets: true, http: true, secureStore: true, device: true, phone: true,
+  sqlite: true, keyValue: true, files: true, sockets: true, http: true, secureStore: true, device: true, phone: true, viewers: true,
 };
 void complete;
 

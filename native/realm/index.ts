@@ -8,6 +8,7 @@ import { publishSecureStore } from './secure-store.ts';
 import { publishSmimeKeyStore } from './smime-key-store.ts';
 import { publishSockets } from './sockets.ts';
 import { publishSqlite } from './sqlite.ts';
+import { publishViewers } from './viewers.ts';
 
 /** What the realm reads before any app code runs, so its stores can answer synchronously. */
 export interface RealmPreload {
@@ -44,6 +45,7 @@ export function publishRealm(g: typeof globalThis, services: HostServices, prelo
   const sockets = publishSockets(g, services.sockets);
   publishHttp(g, services.http);
   const phone = publishPhone(g, services.phone);
+  publishViewers(g, services.viewers);
   publishSqlite(g, services.sqlite);
   return {
     deliver(event) {

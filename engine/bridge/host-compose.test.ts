@@ -182,4 +182,13 @@ describe('downloads', () => {
     host._downloadBodyRepsSync = undefined;
     await expect(host.downloadMessageBodySync('1.2.3')).rejects.toThrow(NO_BODY_STEP);
   });
+
+  it.each([
+    ['without headers', undefined, false],
+    ['with headers', true, true],
+  ])('forces a "forceSync" download %s, whatever is stored', async (_name, withHeaders, rawHeaders) => {
+    const { host, calls } = setup();
+    await host.downloadMessageBodySync('1.2.3', 'forceSync', withHeaders);
+    expect(calls[0]).toEqual(['fetchMessageBody', ['1.2.3', undefined, 'user_clicked', 'forceSync', undefined, rawHeaders, true]]);
+  });
 });

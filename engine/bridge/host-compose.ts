@@ -12,6 +12,8 @@ export interface HostComposeDeps {
   emit: (name: string, payload: unknown) => void;
 }
 
+/** The reason a reader gives for a body download that must reach the server whatever is stored. */
+export const FORCE_SYNC = 'forceSync';
 export const NO_BODY_STEP = 'bridge2.host.downloadMessageBodySync: _downloadBodyRepsSync is not a function';
 
 function managerOf(universe: Rec, verb: string): Rec {
@@ -223,9 +225,11 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
     return undefined;
   };
 
-  host._downloadBodyRepsSync ??= (messageId: string, date: unknown, priority: string, why: string) => {
+  host._downloadBodyRepsSync ??= (messageId: string, date: unknown, priority: string, why: string, withHeaders?: unknown) => {
     const universe = universeOf(deps, 'downloadMessageBodySync');
     if (typeof universe.fetchMessageBody !== 'function') throw new TypeError('bridge2.host.downloadMessageBodySync: universe.fetchMessageBody is not a function');
+    // A forced sync downloads again even when a body is stored; asked with headers, it fetches the raw headers.
+    if (why === FORCE_SYNC) return universe.fetchMessageBody(messageId, date, priority, why, undefined, withHeaders === true, true);
     return universe.fetchMessageBody(messageId, date, priority, why);
   };
   host.downloadMessageBodySync = async (messageId: string, why = 'pushSyncMessage', a?: unknown, b?: unknown) => {

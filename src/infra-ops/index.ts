@@ -33,3 +33,8 @@ export * as engineSettings from './folders/engine-settings.ts';
 export * as rules from './rules/block-sender.ts';
 export * as appletAccess from './applets/applets.ts';
 export { sagaAddRemoveMembersReceived, registerConversationMembersListener } from './applets/conversation-members-listener.ts';
+export * from './attachments/attachment-names.ts';
+export * from './attachments/attachment-cache.ts';
+export * from './attachments/pdf-viewer.ts';
+export { openFileAttachment, openLocalAttachment, activeAccountEmail, dropLegacyFlatCacheOnce, copyFromImageCache, APP_CACHE_ROOT, AttachmentDownloadError } from './attachments/open-attachment.ts';
+export { isFileExist } from './attachments/is-file-exist.ts';

@@ -176,6 +176,7 @@ export class V2ImapShim extends ImapConnection {
       else if (word === 'CAPABILITY') this._untaggedCapabilityHandler(response);
     }
     options.atCompletion?.(completion);
+    if (completion.violation) throw completion.violation;
     const command = req.command.trim().toUpperCase();
     if (command === 'SELECT' || command === 'EXAMINE') this.v2.selectedFolder = String((req.attributes?.[0] as { value?: unknown } | undefined)?.value ?? '');
     return completion;

@@ -526,8 +526,9 @@ export class ImapWireClient {
 
 const refusals = new WeakMap<ImapResponse, WireError>();
 
-/** The error of a NO or BAD completion (the same object for every caller), else undefined. */
+/** The error of a NO or BAD completion, or of an OK that broke the protocol (the same object for every caller), else undefined. */
 function completionError(entry: QueueEntry, completion: ImapResponse): WireError | undefined {
+  if (completion.violation instanceof WireError) return completion.violation;
   const word = String(completion.command).trim().toUpperCase();
   if (word !== 'NO' && word !== 'BAD') return undefined;
   let error = refusals.get(completion);

@@ -37,6 +37,8 @@ export interface ImapResponse {
   payload?: Record<string, ImapResponse[]>;
   /** On the tagged completion: untagged responses of the command that were dropped as malformed. */
   malformed?: number;
+  /** Set at the completion when an OK answer breaks the protocol: the command fails with it. */
+  violation?: Error;
   /** Response code arguments, under the lower-cased code name. */
   [codeArgument: string]: unknown;
 }

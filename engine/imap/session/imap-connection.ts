@@ -95,25 +95,36 @@ export class ImapConnection extends ImapSessionCore {
     if (options.condstore && this._capability.includes('CONDSTORE')) attributes.push([atom('CONDSTORE')]);
     this.logger.debug('Opening', mailbox, '...');
     let previous = this._selectedMailbox;
-    const response = await this.exec({ command: options.readOnly ? 'EXAMINE' : 'SELECT', attributes }, ['EXISTS', 'FLAGS', 'OK'], {
-      ...(options.ctx ? { ctx: options.ctx } : {}),
-      // At the completion itself, so prechecks decided before this continuation runs see it.
-      atCompletion: (completion) => {
-        if (completion.command.toUpperCase() !== 'OK') return;
-        previous = this._selectedMailbox;
-        this._selectedMailbox = mailbox;
-      },
-    });
+    const command = options.readOnly ? 'EXAMINE' : 'SELECT';
     let info: MailboxInfo | undefined;
+    let response: ImapResponse;
     try {
-      info = buildMailboxInfo(response, mailbox, options.readOnly ? 'EXAMINE' : 'SELECT');
+      response = await this.exec({ command, attributes }, ['EXISTS', 'FLAGS', 'OK'], {
+        ...(options.ctx ? { ctx: options.ctx } : {}),
+        // At the completion itself, so prechecks decided before this continuation runs see it,
+        // and a broken answer fails the command it was sent for before that command goes out.
+        atCompletion: (completion) => {
+          if (completion.command.toUpperCase() !== 'OK') return;
+          previous = this._selectedMailbox;
+          try {
+            info = buildMailboxInfo(completion, mailbox, command);
+          } catch (error) {
+            completion.violation = error as Error;
+            this._selectedMailbox = false;
+            return;
+          }
+          this._selectedMailbox = mailbox;
+        },
+      });
     } catch (error) {
       // Nothing of a broken answer is kept: the next command selects the mailbox again.
-      this._selectedMailbox = false;
-      this.selectedMailboxInfo = undefined;
-      this._changeState(STATE_AUTHENTICATED);
+      if (isWireError(error, 'ProtocolViolation')) {
+        this.selectedMailboxInfo = undefined;
+        this._changeState(STATE_AUTHENTICATED);
+      }
       throw error;
     }
+    info ??= buildMailboxInfo(response, mailbox, command);
     this._changeState(STATE_SELECTED);
     if (mailbox !== previous && this.onclosemailbox) await this.onclosemailbox(previous);
     this._selectedMailbox = mailbox;

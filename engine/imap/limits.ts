@@ -14,6 +14,8 @@ export const MAX_HEADER_LITERAL_BYTES = 2 * 1024 * 1024;
 export const MAX_PLAIN_LITERAL_BYTES = 1024 * 1024;
 /** Slack over a size the command asked for (a partial fetch, a part of known size): servers round and convert line ends. */
 export const literalSlack = (asked: number): number => Math.ceil(asked / 4) + 64 * 1024;
+/** The bound for a fetch of a part whose size BODYSTRUCTURE gave. */
+export const partLiteralBound = (size: number): number => Math.min(MAX_LITERAL_BYTES, size + literalSlack(size));
 /** Levels of parenthesised lists (and sections) in one response; real structures stay in the tens. */
 export const MAX_NESTING_DEPTH = 256;
 /** Longer strings go out as literals. */

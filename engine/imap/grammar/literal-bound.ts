@@ -1,7 +1,7 @@
 // The largest literal the answer to one command may carry, from what the command asked for: a
 // header fetch gets header-sized literals, a partial fetch its length, a fetch of whole text
 // the absolute bound, and a command that fetches no message text small ones.
-import { literalSlack, MAX_HEADER_LITERAL_BYTES, MAX_LITERAL_BYTES, MAX_PLAIN_LITERAL_BYTES } from '../limits.ts';
+import { literalSlack, MAX_HEADER_LITERAL_BYTES, MAX_LITERAL_BYTES, MAX_PLAIN_LITERAL_BYTES, partLiteralBound } from '../limits.ts';
 import { compileAttributes } from './command-compiler.ts';
 import type { ImapRequest } from './nodes.ts';
 
@@ -11,7 +11,7 @@ const STRUCTURE_ITEM = /\b(?:ENVELOPE|BODYSTRUCTURE|BODY)(?![.\w[])/;
 const HEADER_SECTION = /^(?:\d+(?:\.\d+)*\.)?(?:HEADER|MIME)\b/;
 
 function bodyItemBound(section: string, length: string | undefined): number {
-  if (length !== undefined) return Math.min(MAX_LITERAL_BYTES, Number(length) + literalSlack(Number(length)));
+  if (length !== undefined) return partLiteralBound(Number(length));
   return HEADER_SECTION.test(section.trim()) ? MAX_HEADER_LITERAL_BYTES : MAX_LITERAL_BYTES;
 }
 

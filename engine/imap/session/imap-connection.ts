@@ -26,6 +26,8 @@ export interface UidOptions {
 export interface ListMessagesOptions extends UidOptions {
   changedSince?: string | number;
   valueAsString?: boolean;
+  /** The largest literal the answer may carry, for a part whose size the caller knows; else derived from the items. */
+  literalLimit?: number;
 }
 
 export type FlagChange = string[] | { add?: string[]; set?: string[]; remove?: string[] };
@@ -139,6 +141,7 @@ export class ImapConnection extends ImapSessionCore {
     const request: ImapRequest = { command: options.byUid ? 'UID FETCH' : 'FETCH', attributes: [sequenceNode(sequence), fetchItemsNode(items)] };
     if (options.changedSince !== undefined) request.attributes!.push([atom('CHANGEDSINCE'), atom(String(options.changedSince))]);
     if (options.valueAsString !== undefined) request.valueAsString = options.valueAsString;
+    if (typeof options.literalLimit === 'number') request.literalLimit = options.literalLimit;
     const response = await this.exec(request, 'FETCH', { precheck: this.selecting(mailbox) });
     return parseFetchRecords(response);
   }

@@ -177,6 +177,8 @@ declare global {
     addAccount(details: { emailAddress: string; password?: string; [field: string]: unknown }, provider: string, settings: object | undefined, acceptCertErrors: boolean): Promise<unknown>;
     /** The list-rows store the mail screens read (its rows, ids and updates). */
     listRows: import('../src/infra-ops/list-rows/list-rows-store.ts').ListRowsStore;
+    /** The engine access layer's facade, as screens call it. */
+    ial: typeof import('../src/infra-ops/ial-interface.ts').default;
   }
 
   // Host globals.

@@ -1,7 +1,8 @@
 // Offered only by a page whose host runs in test mode: the driving test reads and changes the
 // app's state container, navigation and list rows, presses the back key, shows a keyboard and
-// adds accounts.
+// adds accounts, and calls the access layer's facade.
 import { addAccount } from '../../src/infra-ops/accounts/accounts.ts';
+import ialInterface from '../../src/infra-ops/ial-interface.ts';
 import { listRows } from '../../src/infra-ops/list-rows/list-rows.ts';
 import { navigationRef } from '../../src/navigation/navigation-ref.ts';
 import { getStore } from '../../src/services/store-access.ts';
@@ -18,5 +19,6 @@ export function offerTestHook(): void {
     injectKeyboardHeight,
     addAccount: (details, provider, settings, acceptCertErrors) => addAccount(details, provider, settings, acceptCertErrors),
     listRows,
+    ial: ialInterface,
   };
 }

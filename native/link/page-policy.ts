@@ -1,10 +1,16 @@
 // The Content-Security-Policy the page is served with: only its own scripts (no inline script,
 // no eval), connections only to this host's link, no plugins, no <base>, no framing. Styles
 // and images are left to the page: the UI kit writes its styles at run time, and mail bodies
-// (in their own sandboxed frames) carry a policy of their own.
+// (in their own sandboxed frames) carry a policy of their own. A srcdoc frame inherits this
+// policy as well, so the message body frame's one script is allowed here by its hash.
+import { createHash } from 'node:crypto';
+import { FRAME_SCRIPT } from '../../src/components/message-view/nardeen/frame-script.ts';
 import { LINK_PATH } from './codec.ts';
+
+/** The source expression of the message body frame's script. */
+export const BODY_FRAME_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FRAME_SCRIPT, 'utf8').digest('base64')}'`;
 
 /** The policy for a page whose address has `host` (name and port, as its Host header says). */
 export function pageContentSecurityPolicy(host: string): string {
-  return ["script-src 'self'", `connect-src ws://${host}${LINK_PATH}`, "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"].join('; ');
+  return [`script-src 'self' ${BODY_FRAME_SCRIPT_SOURCE}`, `connect-src ws://${host}${LINK_PATH}`, "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"].join('; ');
 }

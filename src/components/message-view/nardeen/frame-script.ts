@@ -3,11 +3,13 @@
 // size, zoom and long presses to the page, and takes the page's commands; it talks only to
 // the window that framed it and only on this document's channel. Plain ES5 text, so that no
 // build step can rewrite it into something that needs helpers the frame does not have.
+// The text never changes (each document's settings ride in the element's data-config), so the
+// page's own policy, which a srcdoc frame inherits, can allow it by its hash.
 
-/** The script with `__CONFIG__` standing for its settings (a JSON object). */
-export const FRAME_SCRIPT_TEMPLATE = String.raw`(function () {
+/** The frame's script; its element carries the settings as JSON in `data-config`. */
+export const FRAME_SCRIPT = String.raw`(function () {
   'use strict';
-  var C = __CONFIG__;
+  var C = JSON.parse(document.currentScript.getAttribute('data-config'));
   var host = window.parent;
   var root = null;
   var lastZoom = '';

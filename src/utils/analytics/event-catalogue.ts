@@ -31,6 +31,9 @@ export const EventName = {
   AddAccountFailOpenLink: 'AddAccountFailOpenLink',
   AddAccountCertificateErrorRetry: 'AddAccountCertificateErrorRetry',
   ConnSecurityChanged: 'ConnSecurityChanged',
+  ComposeOpen: 'ComposeOpen',
+  DraftOpened: 'DraftOpened',
+  ReceiveShareIntentError: 'ReceiveShareIntentError',
 } as const;
 
 export type EventNameValue = (typeof EventName)[keyof typeof EventName];
@@ -74,7 +77,22 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   [EventName.MailOutcomeCounts]: { fields: { counts: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
   ...signatureEvents(),
   ...accountSetupEvents(),
+  ...shellEvents(),
 };
+
+/** The shell: compose opened, a draft reopened, a share that could not be read. */
+function shellEvents(): Record<string, EventDescriptor> {
+  const required = { type: 'string', required: true } as const;
+  return {
+    [EventName.ComposeOpen]: { fields: { source: required, action: required }, level: 'info', transport: 'rtm' },
+    [EventName.DraftOpened]: { fields: {}, level: 'info', transport: 'rtm' },
+    [EventName.ReceiveShareIntentError]: {
+      fields: { error: required, error_class: required, is_permission_denial: required },
+      level: 'warning',
+      transport: 'rtm',
+    },
+  };
+}
 
 /** Account setup: help links opened from a failure, and certificate decisions. */
 function accountSetupEvents(): Record<string, EventDescriptor> {

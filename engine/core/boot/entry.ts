@@ -5,6 +5,7 @@ import { installBridge } from '../../bridge/install-bridge.ts';
 import { exposeConfigToHost, getMailApiHost, makeBroadcastReceiver } from '../../bridge/mail-api-host.ts';
 import { resetBootDone } from '../boot-done.ts';
 import { logger } from '../logger.ts';
+import { LEAST_CALENDAR_OPERATIONS } from '../../calendar/calendar-applet.ts';
 import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { DodaDuruzero } from './dodaduruzero.ts';
 import { addInfraBootContext, engineBootLog } from './engine-boot-log.ts';
@@ -32,8 +33,8 @@ export function installEngineEntry(g: G = globalThis as unknown as G): void {
   // The EML parser's entry, as the content code and the host modules call it.
   if (typeof g.emlToMessage !== 'function') g.emlToMessage = (eml: string | Uint8Array) => new EmlParser().parse(eml);
   g.graphMigrationPromises = [];
-  // No calendar engine module in this build yet: the root object keeps the no-op API.
-  g.calendarLoadPromise = Promise.resolve(null);
+  // No calendar engine module in this build yet: the no-op API with the app's read operations.
+  g.calendarLoadPromise = Promise.resolve({ ...NOOP_CALENDAR_API, ...LEAST_CALENDAR_OPERATIONS });
   g.initPromise = new Promise<void>((resolve) => (resolveInit = resolve));
   g.__bootInfraUniverse = bootInfraUniverse;
   addInfraBootContext(() => ({

@@ -2,7 +2,7 @@
 // (by nonce), inline styles and the pictures the image policy allows, then the body HTML
 // (already cleaned and sanitised) inside one wrapper the script measures.
 import { QUOTED_BLOCK_SELECTOR } from '../../../engine/content/content-markers.ts';
-import { FRAME_SCRIPT_TEMPLATE } from './nardeen/frame-script.ts';
+import { FRAME_SCRIPT } from './nardeen/frame-script.ts';
 
 export interface FrameSettings {
   /** Remote pictures may load. */
@@ -36,10 +36,7 @@ export function frameContentSecurityPolicy(nonce: string, settings: Pick<FrameSe
   return [`default-src 'none'`, `script-src 'nonce-${nonce}'`, `style-src 'unsafe-inline'`, images, 'font-src data:', `base-uri 'none'`, `form-action 'none'`].join('; ');
 }
 
-// JSON inside a script element: nothing in it may close the element or open a comment.
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-}
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 const BASE_STYLE = [
   'html{-webkit-text-size-adjust:100%;text-size-adjust:100%}',
@@ -61,7 +58,6 @@ export function buildFrameDocument(bodyHtml: string, settings: FrameSettings): F
     viewportHeight: settings.viewportHeight ?? 0,
     bottomPadding: settings.bottomPadding ?? 0,
   };
-  const script = FRAME_SCRIPT_TEMPLATE.replace('__CONFIG__', () => scriptJson(config));
   const quoted = settings.disableQuotedText ? `${QUOTED_BLOCK_SELECTOR}{display:none!important}` : '';
   const html =
     '<!DOCTYPE html><html><head>' +
@@ -69,7 +65,7 @@ export function buildFrameDocument(bodyHtml: string, settings: FrameSettings): F
     '<meta charset="utf-8"><meta name="referrer" content="no-referrer">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<style>${BASE_STYLE}${quoted}</style>` +
-    `<script nonce="${nonce}">${script}</script>` +
+    `<script nonce="${nonce}" data-config="${escapeAttribute(JSON.stringify(config))}">${FRAME_SCRIPT}</script>` +
     `</head><body><div>${bodyHtml}</div></body></html>`;
   return { html, channel, nonce };
 }

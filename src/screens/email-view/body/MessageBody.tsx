@@ -1,0 +1,228 @@
+// One page of the message view: the message's header (covered until the body is ready), its
+// body in the sandboxed frame, the pictures bar, and the reply actions. The screen hands in
+// the message's row record and its account; `onReady` runs once the body has painted.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Press, Text } from '../../../components/primitives/index.ts';
+import { useT } from '../../../i18n/index.ts';
+import { useGlobalStyles } from '../../../theme/index.ts';
+import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
+import { composeRequestFor, openCompose } from '../actions/compose-entry.ts';
+import type { ZoomEdgeState } from './body-view-props.ts';
+import { isHeaderRevealReady } from './header-reveal.ts';
+import { setRemoteImagesDismissed, setTrackingImagesDismissed } from './image-permissions.ts';
+import { accountOfMessage, type MessageRecord } from './message-fields.ts';
+import { MessageBodyView } from './MessageBodyView.tsx';
+import { MessageHeader } from './MessageHeader.tsx';
+import { computeShowReauthPrompt } from './reauth.ts';
+import { ReauthPrompt } from './ReauthPrompt.tsx';
+import { useBodyContextMenu } from './useBodyContextMenu.ts';
+import { useBodyFrameEvents } from './useBodyFrameEvents.ts';
+import { useEmailImageVisibility } from './useEmailImageVisibility.ts';
+import { useEmailWebViewLifecycle } from './useEmailWebViewLifecycle.ts';
+import { useHeaderSkeletonReveal } from './useHeaderSkeletonReveal.ts';
+import { useInlinePictures } from './useInlinePictures.ts';
+import { useMessageBodyLoader } from './useMessageBodyLoader.ts';
+import { folderTypeOf, useMessagePageSettings, useOptionalRouteParams } from './useMessagePageSettings.ts';
+import { useResolvedMessage } from './useResolvedMessage.ts';
+
+export interface MessageBodyProps {
+  /** The message's row record (a message row; a one-message conversation row is resolved to its message). */
+  message: MessageRecord | Record<string, unknown>;
+  accountId?: string;
+  /** Runs once per message, when its body has painted. */
+  onReady?: () => void;
+  isOpenedPage?: boolean;
+  index?: number;
+  isSingleMessage?: boolean;
+  initialBody?: string | null;
+  activeConversation?: { group_jid?: string } | null;
+  /** Space below the body for a footer drawn over it. */
+  bottomPadding?: number;
+  setZoomEdgeState?: (state: ZoomEdgeState) => void;
+  getCurrentPaginationIndex?: () => number;
+  openPreviousEmail?: () => void;
+  openNextEmail?: () => void;
+}
+
+const dataSet = (values: Record<string, string>) => ({ dataSet: values }) as object;
+
+export function MessageBody({ message: record, accountId: givenAccount, onReady, isOpenedPage = true, index = 0, isSingleMessage = true, initialBody = null, activeConversation, bottomPadding = 0, setZoomEdgeState, getCurrentPaginationIndex, openPreviousEmail, openNextEmail }: MessageBodyProps) {
+  const message = useResolvedMessage(record);
+  const t = useT();
+  const palette = useGlobalStyles().activeThemeValue;
+  const { height: windowHeight } = useWindowDimensions();
+  const params = useOptionalRouteParams();
+  const settings = useMessagePageSettings();
+  const accountId = givenAccount || (message ? accountOfMessage(message) : undefined);
+  const folderType = folderTypeOf(message);
+  const isEmailRequest = params.isEmailRequest === true || folderType === 'email_requests';
+  const isSpamFolder = folderType === 'junk';
+  const fromNotifications = params.fromNotifications === true;
+
+  const loader = useMessageBodyLoader({ message, index, isOpenedPage, initialBody, logOutcome: fromNotifications });
+  const lifecycle = useEmailWebViewLifecycle(false);
+  const { settingsShowPictures, autoDownloadTrackingImages } = useEmailImageVisibility({
+    messageId: message?.id,
+    showPicturesGlobal: settings.showPicturesGlobal,
+    autoDownloadTrackingGlobal: settings.autoDownloadTrackingGlobal,
+    isEmailRequest,
+    isSpamFolder,
+    reloadKey: lifecycle.reloadKey,
+  });
+  const cidImages = useInlinePictures(message?.attachments);
+  const viewportHeight = Math.max(240, Math.round(windowHeight * 0.75));
+  const frameSettings = useMemo(
+    () => ({ showPictures: settingsShowPictures, trackingImages: autoDownloadTrackingImages, disableQuotedText: settings.disableQuotedText, viewportHeight }),
+    [settingsShowPictures, autoDownloadTrackingImages, settings.disableQuotedText, viewportHeight],
+  );
+  const documentKey = `${loader.bodyKey}:${lifecycle.reloadKey}:${settingsShowPictures}:${autoDownloadTrackingImages}:${settings.disableQuotedText}:${viewportHeight}`;
+
+  const readyFor = useRef<string | undefined>(undefined);
+  const menu = useBodyContextMenu({ accountId, attachments: message?.attachments });
+  const frame = useBodyFrameEvents({
+    messageId: message?.id,
+    body: loader.body,
+    documentKey,
+    setIsLoadedWebview: lifecycle.setIsLoadedWebview,
+    setIsWebViewPaintReady: lifecycle.setIsWebViewPaintReady,
+    onPainted: () => {
+      if (message && readyFor.current !== message.id) {
+        readyFor.current = message.id;
+        onReady?.();
+      }
+    },
+    setZoomEdgeState,
+    onLongPress: menu.onLongPress,
+    onLink: menu.onLink,
+  });
+
+  const reveal = useHeaderSkeletonReveal({
+    messageId: message?.id,
+    fromNotifications,
+    ready: isHeaderRevealReady({
+      hasBodyPayload: loader.body !== null,
+      isLoadedWebview: lifecycle.isLoadedWebview,
+      isWebViewPaintReady: lifecycle.isWebViewPaintReady,
+      isWebViewVisible: isOpenedPage,
+      enableEmailPagination: settings.enableEmailPagination,
+      fromNotifications,
+      message,
+      activeConversation,
+      initialBody,
+    }),
+  });
+
+  // The sign-in succeeded once the account leaves the list of accounts that must sign in.
+  const hasReauthAccount = !!accountId && !!settings.reAuthAccounts?.[accountId];
+  const [reauthSucceeded, setReauthSucceeded] = useState(false);
+  const hadReauth = useRef(hasReauthAccount);
+  const { reread } = loader;
+  useEffect(() => {
+    if (hadReauth.current && !hasReauthAccount) {
+      setReauthSucceeded(true);
+      reread();
+    }
+    hadReauth.current = hasReauthAccount;
+  }, [hasReauthAccount, reread]);
+  const showReauth = computeShowReauthPrompt({ hasReauthAccount, bodyMissing: loader.bodyMissing, reauthSucceeded });
+
+  const allowPictures = useCallback(() => {
+    if (!message) return;
+    setRemoteImagesDismissed(message.id);
+    lifecycle.triggerReload();
+  }, [message, lifecycle]);
+  const allowTracking = useCallback(() => {
+    if (!message) return;
+    setTrackingImagesDismissed(message.id);
+    lifecycle.triggerReload();
+  }, [message, lifecycle]);
+
+  const compose = useCallback(
+    (kind: 'reply' | 'replyAll' | 'forward') => {
+      if (message && accountId) openCompose(composeRequestFor(kind, message, accountId, loader.body));
+    },
+    [message, accountId, loader.body],
+  );
+
+  if (!message) return <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body-resolving" />;
+
+  const held = frame.heldPictures;
+  const paint = frame.paint;
+  return (
+    <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body" {...dataSet({ messageId: message.id, paintOutcome: paint?.outcome ?? '', textChars: String(paint?.report.text_chars ?? '') })}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <MessageHeader message={message} phase={reveal.headerRevealPhase} skeletonStyle={reveal.headerSkeletonAnimStyle} detailsStyle={reveal.headerDetailsAnimStyle} />
+        {(held.remote > 0 && !settingsShowPictures) || (held.tracking > 0 && !autoDownloadTrackingImages) ? (
+          <View style={[styles.picturesBar, { backgroundColor: palette.chipContainer ?? palette.borderColor }]} testID="body-pictures-bar">
+            <Text style={[styles.picturesText, { color: palette.colorGrayB }]}>{t('pictures_hidden_notice')}</Text>
+            {held.remote > 0 && !settingsShowPictures ? (
+              <Press onPress={allowPictures} testID="body-show-pictures" accessibilityLabel={t('show_pictures_action')}>
+                <Text style={[styles.picturesAction, { color: palette.featuredPrimaryB }]}>{t('show_pictures_action')}</Text>
+              </Press>
+            ) : null}
+            {held.tracking > 0 && !autoDownloadTrackingImages ? (
+              <Press onPress={allowTracking} testID="body-show-tracking-images" accessibilityLabel={t('show_tracking_images_action')}>
+                <Text style={[styles.picturesAction, { color: palette.featuredPrimaryB }]}>{t('show_tracking_images_action')}</Text>
+              </Press>
+            ) : null}
+          </View>
+        ) : null}
+        {showReauth ? (
+          <ReauthPrompt accountId={accountId} />
+        ) : (
+          <MessageBodyView
+            message={message}
+            body={loader.body}
+            isLoaded={lifecycle.isLoadedWebview}
+            renderTrigger={`${documentKey}:${Object.keys(cidImages).length}`}
+            isEmailRequest={isEmailRequest}
+            fromNotifications={fromNotifications}
+            isCluster={params.isCluster === true}
+            isSingleMessage={isSingleMessage}
+            injectedText={params.injectedText}
+            isFromPendingDrafts={params.isFromPendingDrafts === true}
+            isOpenedPage={isOpenedPage}
+            index={index}
+            onMessage={frame.onMessage}
+            handleWebViewRef={frame.handleWebViewRef}
+            getCurrentPaginationIndex={getCurrentPaginationIndex}
+            openPreviousEmail={openPreviousEmail}
+            openNextEmail={openNextEmail}
+            setZoomEdgeState={setZoomEdgeState}
+            frameSettings={frameSettings}
+            cidImages={cidImages}
+            bottomPadding={bottomPadding}
+            reloadKey={lifecycle.reloadKey}
+            minHeight={viewportHeight}
+          />
+        )}
+      </ScrollView>
+      <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>
+        {(
+          [
+            ['reply', 'reply_action', 'email-view-reply'],
+            ['replyAll', 'reply_all_action', 'email-view-reply-all'],
+            ['forward', 'forward_action', 'email-view-forward'],
+          ] as const
+        ).map(([kind, label, testID]) => (
+          <Press key={kind} onPress={() => compose(kind)} testID={testID} accessibilityLabel={t(label)} style={[styles.footerButton, { borderColor: palette.borderColor }]}>
+            <Text style={[styles.footerText, { color: palette.featuredPrimaryB }]}>{t(label)}</Text>
+          </Press>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flex: 1 },
+  scrollContent: { paddingBottom: SPACE.lg },
+  picturesBar: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: SPACE.md, marginHorizontal: SPACE.lg, marginBottom: SPACE.sm, paddingHorizontal: SPACE.md, paddingVertical: SPACE.sm, borderRadius: RADIUS.sm },
+  picturesText: { flex: 1, fontSize: 13 },
+  picturesAction: { fontSize: 13, fontWeight: '600' },
+  footer: { flexDirection: 'row', gap: SPACE.sm, paddingHorizontal: SPACE.lg, paddingVertical: SPACE.sm, borderTopWidth: StyleSheet.hairlineWidth },
+  footerButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: SPACE.sm, borderRadius: RADIUS.full, borderWidth: 1 },
+  footerText: { fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,94 @@
+// The header of a shown message: sender, recipients, date and subject, with a skeleton over
+// it until the reveal lets it show.
+import { Animated, StyleSheet, View } from 'react-native';
+import { Text } from '../../../components/primitives/index.ts';
+import { useGlobalStyles } from '../../../theme/index.ts';
+import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
+import type { HeaderRevealPhase } from './header-reveal.ts';
+import type { Address, MessageRecord } from './message-fields.ts';
+
+export interface MessageHeaderProps {
+  message: MessageRecord;
+  phase: HeaderRevealPhase;
+  skeletonStyle: object;
+  detailsStyle: object;
+}
+
+const nameOf = (a: Address | undefined) => (a?.name && a.name.trim() !== '' ? a.name : (a?.address ?? ''));
+
+export function recipientLine(message: Pick<MessageRecord, 'to' | 'cc'>): string {
+  return [...(message.to ?? []), ...(message.cc ?? [])].map(nameOf).filter((n) => n !== '').join(', ');
+}
+
+export function headerDate(date: number | undefined, now = Date.now()): string {
+  if (!date || !Number.isFinite(date)) return '';
+  const ms = date < 1_000_000_000_000 ? date * 1000 : date;
+  const when = new Date(ms);
+  const sameDay = new Date(now).toDateString() === when.toDateString();
+  return new Intl.DateTimeFormat('en', sameDay ? { hour: '2-digit', minute: '2-digit' } : { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(when);
+}
+
+// react-native-web writes a dataSet as data-* attributes, which the checks read.
+const dataSet = (values: Record<string, string>) => ({ dataSet: values }) as object;
+
+export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: MessageHeaderProps) {
+  const palette = useGlobalStyles().activeThemeValue;
+  const author = message.author;
+  return (
+    <View style={styles.frame} testID="email-view-header" {...dataSet({ revealPhase: phase })}>
+      <Animated.View style={[styles.details, phase === 'covering' ? styles.hidden : null, detailsStyle]}>
+        <Text variant="title" style={[styles.subject, { color: palette.colorGray0 }]} testID="email-view-subject" numberOfLines={3}>
+          {message.subject || '(no subject)'}
+        </Text>
+        <View style={styles.row}>
+          <View style={[styles.avatar, { backgroundColor: palette.featuredPrimaryB }]}>
+            <Text style={styles.initial}>{(nameOf(author).trim()[0] ?? '?').toUpperCase()}</Text>
+          </View>
+          <View style={styles.people}>
+            <Text style={[styles.sender, { color: palette.colorGray0 }]} numberOfLines={1} testID="email-view-sender">
+              {nameOf(author)}
+            </Text>
+            {author?.name ? (
+              <Text style={[styles.meta, { color: palette.colorGrayB }]} numberOfLines={1}>
+                {author.address}
+              </Text>
+            ) : null}
+            <Text style={[styles.meta, { color: palette.colorGrayB }]} numberOfLines={1}>
+              {`to ${recipientLine(message) || 'me'}`}
+            </Text>
+          </View>
+          <Text style={[styles.meta, { color: palette.colorGrayB }]}>{headerDate(message.date)}</Text>
+        </View>
+      </Animated.View>
+      {phase !== 'revealed' ? (
+        <Animated.View style={[StyleSheet.absoluteFill, styles.skeleton, { backgroundColor: palette.backgroundB }, skeletonStyle]} testID="email-view-header-skeleton" pointerEvents="none">
+          <View style={[styles.bar, styles.barWide, { backgroundColor: palette.borderColor }]} />
+          <View style={styles.row}>
+            <View style={[styles.avatar, { backgroundColor: palette.borderColor }]} />
+            <View style={styles.people}>
+              <View style={[styles.bar, { backgroundColor: palette.borderColor }]} />
+              <View style={[styles.bar, styles.barShort, { backgroundColor: palette.borderColor }]} />
+            </View>
+          </View>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.md, paddingBottom: SPACE.sm },
+  details: { gap: SPACE.md },
+  hidden: { opacity: 0 },
+  subject: { fontSize: 20, fontWeight: '600', lineHeight: 26 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.md },
+  avatar: { width: 40, height: 40, borderRadius: RADIUS.full, alignItems: 'center', justifyContent: 'center' },
+  initial: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  people: { flex: 1, gap: SPACE.xxs },
+  sender: { fontSize: 15, fontWeight: '600' },
+  meta: { fontSize: 13 },
+  skeleton: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.md, gap: SPACE.md },
+  bar: { height: 12, borderRadius: RADIUS.xs, width: '70%' },
+  barWide: { height: 18, width: '85%' },
+  barShort: { width: '45%' },
+});

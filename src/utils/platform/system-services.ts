@@ -1,0 +1,147 @@
+/**
+ * The system services the message view hands files and links to: the URL opener, the share
+ * sheet, the clipboard, saving to the gallery, downloads or a picked place,
+ * file addresses a picture or video view can show, and the full-screen video player. Paths are
+ * the host's data-directory paths, so every read stays confined to it. A page gets the
+ * browser's forms; a realm without a window, or a test, gets the recording stand-in.
+ */
+export type SaveTarget = 'gallery' | 'downloads' | 'picker';
+export type SaveStatus = 'saved' | 'cancelled' | 'denied' | 'missing' | 'failed';
+
+export interface ShareRequest {
+  url?: string;
+  message?: string;
+  type?: string;
+  title?: string;
+}
+
+export interface SystemServices {
+  openUrl(url: string): Promise<void>;
+  share(request: ShareRequest): Promise<void>;
+  copyText(text: string): Promise<void>;
+  saveFile(target: SaveTarget, file: { localPath: string; name: string; type?: string }): Promise<{ status: SaveStatus }>;
+  /** An address a picture or video view can show; rejects when the file cannot be read. */
+  fileUri(path: string, type?: string): Promise<string>;
+  playVideoFullscreen(url: string): Promise<void>;
+}
+
+export type SystemCall = { service: keyof SystemServices; args: unknown[] };
+
+function files(): NativeFilesApi {
+  const api = globalThis.nativeFiles;
+  if (!api) throw new Error('[systemServices] the host offers no files');
+  return api;
+}
+
+const stripFileScheme = (path: string) => path.replace(/^file:\/\//, '');
+
+async function blobUrl(path: string, type?: string): Promise<string> {
+  const bytes = await files().readFile(stripFileScheme(path));
+  return URL.createObjectURL(new Blob([bytes as BlobPart], { type: type || 'application/octet-stream' }));
+}
+
+interface HostOpeners {
+  openUrl(url: string): Promise<void>;
+}
+const hostOpeners = () => (globalThis as { systemOpeners?: HostOpeners }).systemOpeners;
+
+// The host's URL opener when it has one (the phone's, or this host's recording one); the browser's otherwise.
+function browserServices(): SystemServices {
+  const open = (url: string) => void globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+  return {
+    async openUrl(url) {
+      const host = hostOpeners();
+      if (host) return host.openUrl(url);
+      open(url);
+    },
+    async share(request) {
+      const nav = globalThis.navigator as Navigator & { share?: (data: { url?: string; text?: string; title?: string }) => Promise<void> };
+      if (typeof nav?.share === 'function') return nav.share({ url: request.url, text: request.message, title: request.title });
+      await nav?.clipboard?.writeText(request.url ?? request.message ?? '');
+    },
+    async copyText(text) {
+      await globalThis.navigator?.clipboard?.writeText(text);
+    },
+    async saveFile(_target, file) {
+      if (!(await files().exists(stripFileScheme(file.localPath)))) return { status: 'missing' };
+      const url = await blobUrl(file.localPath, file.type);
+      const link = globalThis.document.createElement('a');
+      link.href = url;
+      link.download = file.name;
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return { status: 'saved' };
+    },
+    fileUri: (path, type) => blobUrl(path, type),
+    async playVideoFullscreen(url) {
+      open(url);
+    },
+  };
+}
+
+/** Records every call and does nothing else; files are still checked, so a missing one shows. */
+export function recordingSystemServices(): { services: SystemServices; calls: SystemCall[] } {
+  const calls: SystemCall[] = [];
+  const record = (service: keyof SystemServices, args: unknown[]) => void calls.push({ service, args: JSON.parse(JSON.stringify(args ?? [])) });
+  const services: SystemServices = {
+    async openUrl(...args) {
+      record('openUrl', args);
+    },
+    async share(...args) {
+      record('share', args);
+    },
+    async copyText(...args) {
+      record('copyText', args);
+    },
+    async saveFile(...args) {
+      record('saveFile', args);
+      const api = globalThis.nativeFiles;
+      if (api && !(await api.exists(stripFileScheme(args[1].localPath)))) return { status: 'missing' };
+      return { status: 'saved' };
+    },
+    async fileUri(path, type) {
+      record('fileUri', [path, type]);
+      const api = globalThis.nativeFiles;
+      if (!api) return path;
+      if (!(await api.exists(stripFileScheme(path)))) throw Object.assign(new Error(`ENOENT: ${path}`), { code: 'ENOENT' });
+      return typeof URL.createObjectURL === 'function' && typeof Blob === 'function' && typeof document !== 'undefined' ? blobUrl(path, type) : path;
+    },
+    async playVideoFullscreen(...args) {
+      record('playVideoFullscreen', args);
+    },
+  };
+  return { services, calls };
+}
+
+let current: SystemServices | undefined;
+let recorder: SystemCall[] | undefined;
+
+export function systemServices(): SystemServices {
+  if (!current) {
+    if (typeof globalThis.document !== 'undefined' && typeof globalThis.open === 'function') current = browserServices();
+    else {
+      const stand = recordingSystemServices();
+      current = stand.services;
+      recorder = stand.calls;
+    }
+  }
+  return current;
+}
+
+/** Replaces the services (a host, or a test); `calls` is what `recordedSystemCalls` gives back. */
+export function setSystemServices(services: SystemServices, calls?: SystemCall[]): void {
+  current = services;
+  recorder = calls;
+}
+
+/** Installs the recording stand-in and answers its call list. */
+export function recordSystemServices(): SystemCall[] {
+  const stand = recordingSystemServices();
+  setSystemServices(stand.services, stand.calls);
+  return stand.calls;
+}
+
+/** The calls the recording stand-in saw, when it is the one installed. */
+export function recordedSystemCalls(): SystemCall[] {
+  return recorder ? [...recorder] : [];
+}

@@ -34,6 +34,23 @@ export const EventName = {
   ComposeOpen: 'ComposeOpen',
   DraftOpened: 'DraftOpened',
   ReceiveShareIntentError: 'ReceiveShareIntentError',
+  StarClk: 'StarClk',
+  ArchiveClk: 'ArchiveClk',
+  ReplyAllClk: 'ReplyAllClk',
+  ReplyClk: 'ReplyClk',
+  TrashClk: 'TrashClk',
+  ForwardClk: 'ForwardClk',
+  ReadUnreadClk: 'ReadUnreadClk',
+  ReadTodayClk: 'ReadTodayClk',
+  ReplyTodayClk: 'ReplyTodayClk',
+  RedownloadClk: 'RedownloadClk',
+  SpamClk: 'SpamClk',
+  BlockSeparateScreen: 'BlockSeparateScreen',
+  BlockEmailView: 'BlockEmailView',
+  BlockListRuleAddStart: 'BlockListRuleAddStart',
+  BlockListRuleAddFinish: 'BlockListRuleAddFinish',
+  BlockListRuleRemoveStart: 'BlockListRuleRemoveStart',
+  BlockListRuleRemoveFinish: 'BlockListRuleRemoveFinish',
 } as const;
 
 export type EventNameValue = (typeof EventName)[keyof typeof EventName];
@@ -78,7 +95,31 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...signatureEvents(),
   ...accountSetupEvents(),
   ...shellEvents(),
+  ...messageActionEvents(),
 };
+
+/** Message actions (footer, top bar and dots sheet), block rules and screener blocks. */
+function messageActionEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  const any = { type: 'any' } as const;
+  const click: EventDescriptor = {
+    fields: { source: text, functional_area: { type: 'any', required: true }, location: text, reply_bar: any, email: any, action: text },
+    level: 'info',
+    transport: 'rtm',
+  };
+  const rule: EventDescriptor = { fields: { ruleData: { type: 'object', required: true }, source: text, functional_area: { type: 'number' } }, level: 'info', transport: 'rtm' };
+  const screener: EventDescriptor = { fields: { functional_area: { type: 'number', required: true }, contactEmail: text, accountId: text }, level: 'info', transport: 'rtm' };
+  const clicks = [EventName.StarClk, EventName.ArchiveClk, EventName.ReplyAllClk, EventName.ReplyClk, EventName.TrashClk, EventName.ForwardClk, EventName.ReadUnreadClk, EventName.ReadTodayClk, EventName.ReplyTodayClk, EventName.RedownloadClk, EventName.SpamClk];
+  return {
+    ...Object.fromEntries(clicks.map((name) => [name, click])),
+    [EventName.BlockSeparateScreen]: screener,
+    [EventName.BlockEmailView]: screener,
+    [EventName.BlockListRuleAddStart]: rule,
+    [EventName.BlockListRuleAddFinish]: rule,
+    [EventName.BlockListRuleRemoveStart]: rule,
+    [EventName.BlockListRuleRemoveFinish]: rule,
+  };
+}
 
 /** The shell: compose opened, a draft reopened, a share that could not be read. */
 function shellEvents(): Record<string, EventDescriptor> {

@@ -24,6 +24,12 @@ const subscribe = (listener: () => void) => {
 };
 const read = () => decisionMade;
 
+/** The decision, for code outside components. */
+export const isLockDecisionMade = (): boolean => decisionMade;
+
+/** Called whenever the decision changes; answers the remover. */
+export const subscribeLockDecision = subscribe;
+
 export function useLockScreen(): LockScreenState {
   return { decisionMade: useSyncExternalStore(subscribe, read, read) };
 }

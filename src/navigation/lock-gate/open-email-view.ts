@@ -1,0 +1,132 @@
+// Opening a message (or its conversation) from outside the normal screen flow: a tapped
+// notification, a comment, a link. It waits for the route to be registered, never shows the
+// message past a due app lock (the message goes beneath a fresh lock screen, or the request
+// waits until the user has unlocked), and resolves once the screen is placed or the attempt ended.
+import { CommonActions } from '@react-navigation/native';
+import { getMessageByGuid } from '../../services/core-bridge/core-bridge.ts';
+import { getStore } from '../../services/store-access.ts';
+import { startUpLog } from '../../utils/logger/native-log.ts';
+import { navigationRef } from '../navigation-ref.ts';
+import { placeBeneathFreshLockScreen } from './gated-reset.ts';
+import { isLockDue, waitForShell, type StoreLike } from './lock-state.ts';
+import { readNavState } from './nav-state.ts';
+import { consumePendingNavigationAction, markPendingNavigationAction } from './pending-actions.ts';
+import { waitForRouteRegistered } from './route-gate.ts';
+
+export interface OpenEmailViewPayload {
+  convId?: string;
+  messageId?: string;
+  guid?: string;
+  accountId?: string;
+  notificationId?: string;
+  fromNotification?: boolean;
+  forceOverview?: boolean;
+  injectInFlight?: boolean;
+}
+
+export interface OpenEmailViewRequest {
+  source: string;
+  payload: OpenEmailViewPayload;
+  /** The app's navigation container; the app's own reference when absent. */
+  navigation?: typeof navigationRef;
+  /** The app state container; the app's own when absent. */
+  store?: StoreLike;
+}
+
+export type OpenEmailViewOutcome = 'opened' | 'beneath-lock' | 'not-found';
+
+export const ROUTE_GATE_TIMEOUT_MS = 3000;
+/** A message just pushed may not be stored yet: the lookup asks this often, this far apart. */
+export const GUID_LOOKUP_ATTEMPTS = 5;
+export const GUID_LOOKUP_PAUSE_MS = 800;
+/** How long a lookup waits for the engine to come up. */
+export const ENGINE_WAIT_MS = 60_000;
+const PENDING_ACTION = 'openEmailView';
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function whenEngineUp(): Promise<void> {
+  const loaded = (globalThis as { infraLoadedPromise?: Promise<unknown> }).infraLoadedPromise;
+  if (!loaded) return Promise.resolve();
+  return Promise.race([Promise.resolve(loaded).then(() => undefined, () => undefined), pause(ENGINE_WAIT_MS)]);
+}
+
+interface FoundMessage {
+  id?: string;
+  convId?: string;
+  conversationId?: string;
+}
+
+/** The message by global id: one attempt, or several when asked; a failed attempt counts as not found. */
+export async function getMessageByGuidRetrying(accountId: string, guid: string, attempts = 1, pauseMs = GUID_LOOKUP_PAUSE_MS): Promise<FoundMessage | null> {
+  for (let attempt = 1; attempt <= attempts; attempt++) {
+    try {
+      const found = (await getMessageByGuid(accountId, guid)) as FoundMessage | null | undefined;
+      if (found?.id) return found;
+    } catch {
+      // Not found this time.
+    }
+    if (attempt < attempts) await pause(pauseMs);
+  }
+  return null;
+}
+
+function lookupAttempts(source: string, payload: OpenEmailViewPayload): number {
+  const fromNotification = payload.fromNotification === true || source === 'notification';
+  return fromNotification && (payload.injectInFlight === true || payload.forceOverview === true) ? GUID_LOOKUP_ATTEMPTS : 1;
+}
+
+function defined(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+}
+
+async function resolveTarget(source: string, payload: OpenEmailViewPayload): Promise<{ name: string; params: Record<string, unknown> } | null> {
+  let { messageId, convId } = payload;
+  if (!messageId && payload.guid && payload.accountId) {
+    await whenEngineUp();
+    const found = await getMessageByGuidRetrying(payload.accountId, payload.guid, lookupAttempts(source, payload));
+    if (found) {
+      messageId = found.id;
+      convId ??= found.convId ?? found.conversationId;
+    }
+  }
+  const fromNotifications = payload.fromNotification === true || source === 'notification' ? true : undefined;
+  if (payload.forceOverview) return convId ? { name: 'ConversationOverview', params: defined({ convId, messageId, fromNotifications }) } : null;
+  if (!messageId) return null;
+  return { name: 'EmailView', params: defined({ messageId, convId, accountId: payload.accountId, fromNotifications, paginationMode: 'message-list' }) };
+}
+
+export async function openEmailView({ source, payload, navigation = navigationRef, store = getStore() as StoreLike }: OpenEmailViewRequest): Promise<OpenEmailViewOutcome> {
+  const target = await resolveTarget(source, payload);
+  if (!target) {
+    startUpLog(`[openEmailView] nothing to open (source=${source})`);
+    return 'not-found';
+  }
+  const dueNow = () => isLockDue(store.getState(), readNavState(navigation));
+  for (;;) {
+    if (!navigation.isReady()) {
+      // Before the navigators exist no lock screen can be placed: a due lock holds the request until unlock.
+      const holdForUnlock = dueNow();
+      markPendingNavigationAction(PENDING_ACTION);
+      await waitForShell(() => navigation.isReady() && (!holdForUnlock || !dueNow()), store).done;
+      consumePendingNavigationAction(PENDING_ACTION);
+      continue;
+    }
+    await waitForRouteRegistered(navigation, target.name, ROUTE_GATE_TIMEOUT_MS);
+    if (dueNow()) {
+      const reset = placeBeneathFreshLockScreen(readNavState(navigation), target.name, target.params);
+      if (reset) {
+        navigation.dispatch({ ...CommonActions.reset(reset.state as never), target: reset.targetKey });
+        startUpLog(`[openEmailView] ${target.name} placed beneath the lock screen (source=${source})`);
+        return 'beneath-lock';
+      }
+      markPendingNavigationAction(PENDING_ACTION);
+      await waitForShell(() => navigation.isReady() && !dueNow(), store).done;
+      consumePendingNavigationAction(PENDING_ACTION);
+      continue;
+    }
+    (navigation.navigate as (name: string, params?: object) => void)(target.name, target.params);
+    startUpLog(`[openEmailView] ${target.name} opened (source=${source})`);
+    return 'opened';
+  }
+}

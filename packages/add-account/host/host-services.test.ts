@@ -70,9 +70,9 @@ describe('creating the account', () => {
     expect(innerFailure(problem)).toBe(problem);
   });
 
-  it('takes typed servers in manual setup and none when the lookup found no outgoing server', () => {
+  it('takes typed servers in manual setup, a hand-chosen unchecked certificate checked first, and none when the lookup found no outgoing server', () => {
     const manual: CreateAccountRequest = {
-      accountDetails: { emailAddress: 'a@b.c', username: 'DOM\\a', incoming: { hostname: 'imap.b.c', port: '143', socketType: 'starttls', type: 'imap' }, outgoing: { hostname: 'smtp.b.c', port: '587', socketType: 'starttls' } },
+      accountDetails: { emailAddress: 'a@b.c', username: 'DOM\\a', incoming: { hostname: 'imap.b.c', port: '143', socketType: 'starttls_no_cert', type: 'imap' }, outgoing: { hostname: 'smtp.b.c', port: '587', socketType: 'starttls' } },
       domain_type: undefined,
       accountType: 'imap',
       autoConfig: undefined,

@@ -27,14 +27,24 @@ function serverSetting(entry: Rec | undefined, username: string | undefined): Re
   return { hostname: entry.hostname, port: String(entry.port ?? ''), socketType: entry.socketType, ...(username ? { username } : {}) };
 }
 
+/**
+ * A hand-chosen "accept the server's own certificate" is tried with the check on first: an
+ * untrusted certificate then comes back with its fingerprint for the user to accept, and only
+ * that certificate is pinned, instead of whatever the server shows first.
+ */
+function checkedFirst(setting: Rec | undefined): Rec | undefined {
+  if (!setting || typeof setting.socketType !== 'string') return setting;
+  return { ...setting, socketType: setting.socketType.replace(/_no_cert$/, '') };
+}
+
 /** The servers an addition is tried with: the typed ones, else those automatic configuration found. */
 export function serverSettingsOf(request: CreateAccountRequest): ServerSettings | undefined {
   const details = request.accountDetails as Rec;
   const username = typeof details.username === 'string' && details.username !== '' ? details.username : undefined;
   if (request.isManual) {
-    const incoming = serverSetting(details.incoming, username);
+    const incoming = checkedFirst(serverSetting(details.incoming, username));
     if (!incoming) return undefined;
-    const outgoing = serverSetting(details.outgoing, details.outgoing?.username ?? username);
+    const outgoing = checkedFirst(serverSetting(details.outgoing, details.outgoing?.username ?? username));
     return { type: details.incoming?.type ?? 'imap', incoming, ...(outgoing ? { outgoing } : {}) } as ServerSettings;
   }
   const incoming = serverSetting(details.imap ?? request.autoConfig?.incoming?.imap, username);
@@ -73,9 +83,11 @@ export function replyOf(added: unknown): CreatedAccountReply {
   if (!outcome?.success) throw { success: false, error: innerFailure(outcome?.error) };
   forgetAddAccountRequest();
   const account = outcome.result as Rec;
+  // An engine account's `name` is its address; only a name the provider's profile gave is one.
+  const name = typeof account.name === 'string' && account.name !== account.emailAddress ? account.name : undefined;
   return {
     success: true,
-    result: { id: String(account.id), name: account.name, description: account.description, provider: account.provider, type: account.type, hasCalendar: account.hasCalendar === true, push_modes: account.push_modes },
+    result: { id: String(account.id), name, description: account.description, provider: account.provider, type: account.type, hasCalendar: account.hasCalendar === true, push_modes: account.push_modes },
   };
 }
 

@@ -10,6 +10,11 @@ import type { DebugLogSink } from '../log/add-account-debug-log.ts';
 import { AddAccountScreen } from '../screens/address/AddAccountScreen.tsx';
 import { AutomaticScreen } from '../screens/automatic/AutomaticScreen.tsx';
 import { AccountCustomizationScreen } from '../screens/customization/AccountCustomizationScreen.tsx';
+import { AccountTypeScreen } from '../screens/manual/AccountTypeScreen.tsx';
+import { ConfirmDirectlyManualScreen } from '../screens/manual/ConfirmDirectlyManualScreen.tsx';
+import { IncomingServerSettingsScreen } from '../screens/manual/IncomingServerSettingsScreen.tsx';
+import { ManualSetupScreen } from '../screens/manual/ManualSetupScreen.tsx';
+import { OutgoingServerSettingsScreen } from '../screens/manual/OutgoingServerSettingsScreen.tsx';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen.tsx';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen.tsx';
 import { clearAccountSecrets } from '../state/clear-secrets.ts';
@@ -48,11 +53,11 @@ const SCREENS: [RouteName, ComponentType<any>][] = [
   [ROUTES.Automatic, AutomaticScreen],
   [ROUTES.AccountCustomization, AccountCustomizationScreen],
   [ROUTES.Notifications, NotificationsScreen],
-  [ROUTES.ManualSetup, PlaceholderScreen],
-  [ROUTES.AccountType, PlaceholderScreen],
-  [ROUTES.IncomingServerSettings, PlaceholderScreen],
-  [ROUTES.OutgoingServerSettings, PlaceholderScreen],
-  [ROUTES.ConfirmDirectlyManual, PlaceholderScreen],
+  [ROUTES.ManualSetup, ManualSetupScreen],
+  [ROUTES.AccountType, AccountTypeScreen],
+  [ROUTES.IncomingServerSettings, IncomingServerSettingsScreen],
+  [ROUTES.OutgoingServerSettings, OutgoingServerSettingsScreen],
+  [ROUTES.ConfirmDirectlyManual, ConfirmDirectlyManualScreen],
   [ROUTES.HalcyraIntro, PlaceholderScreen],
   [ROUTES.HalcyraNumber, PlaceholderScreen],
   [ROUTES.HalcyraCreateUsername, PlaceholderScreen],

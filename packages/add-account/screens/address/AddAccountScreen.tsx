@@ -91,7 +91,7 @@ export function AddAccountScreen() {
         title={t('add_account_manual_setup')}
         variant="link"
         disabled={busy}
-        onPress={() => handleManualSetup(false, { address, navigation, dispatch, services, sink: env.debugLog })}
+        onPress={() => handleManualSetup(false, { address, navigation, dispatch, services, sink: env.debugLog }, { email: address.trim().toLowerCase() })}
         testID="addAccount_manualSetup"
       />
       <Text style={styles.note}>{t('add_account_privacy_note')}</Text>

@@ -16,7 +16,8 @@ export interface ManualSetupContext {
   autoConfig?: AutoConfigResult | null;
 }
 
-export function handleManualSetup(noProviderFound: unknown, context: ManualSetupContext): void {
+/** `params` go to the manual-setup screen (the address typed so far, for its form). */
+export function handleManualSetup(noProviderFound: unknown, context: ManualSetupContext, params?: Record<string, unknown>): void {
   const email = String(context.address ?? '').trim().toLowerCase();
   const notProvider = Boolean(noProviderFound);
   const navigateTo = notProvider ? ROUTES.Automatic : ROUTES.ManualSetup;
@@ -26,7 +27,7 @@ export function handleManualSetup(noProviderFound: unknown, context: ManualSetup
     context.dispatch(setEmail(email));
     context.navigation.navigate(ROUTES.Automatic, context.autoConfig ? { autoConfig: context.autoConfig } : undefined);
   } else {
-    context.navigation.navigate(ROUTES.ManualSetup);
+    context.navigation.navigate(ROUTES.ManualSetup, params);
   }
 }
 

@@ -1,13 +1,10 @@
 // Automatic setup: the password for an address whose server settings were looked up. The
 // account is created with those settings; a certificate the server presented that cannot be
 // verified is shown for the user to decide on.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { AutoConfigResult, CreatedAccountReply } from '../../config/host-services.ts';
-import { CertificateError } from '../../certificate/CertificateError.tsx';
-import { ADD_ACCOUNT_CERTIFICATE_ID, type CertificateProblem } from '../../certificate/certificate-types.ts';
-import { useErrorModal } from '../../errors/useErrorModal.tsx';
-import type { ErrorResult } from '../../errors/handle-error.ts';
+import { useStore } from 'react-redux';
+import type { AutoConfigResult } from '../../config/host-services.ts';
 import { getProviderIconForEmail, MailIcon } from '../../identity/provider-icons.tsx';
 import { ActionButton } from '../../layout/ActionButton.tsx';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
@@ -16,34 +13,24 @@ import { palette, space, type } from '../../layout/tokens.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { ROUTES } from '../../module/routes.ts';
 import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
-import { customizationFromReply, login } from '../../sign-in/navigate-to-screen.ts';
-import { setAccountFields, setAccountType, setCustomization, setServerSettings } from '../../state/account-slice.ts';
-import { clearAccountSecrets } from '../../state/clear-secrets.ts';
+import { login } from '../../sign-in/navigate-to-screen.ts';
+import { setAccountType, setServerSettings, type AccountState } from '../../state/account-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../state/store-hooks.ts';
-import { useStore } from 'react-redux';
+import { useAccountCreation } from '../creation/useAccountCreation.tsx';
 import { serverSettingsFromProviderData, type ProviderData } from './apply-provider-data.ts';
-import { handleAutomaticSetupError } from './automatic-error.ts';
 
 export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: AutoConfigResult | null } } }) {
   const env = useAddAccountEnvironment();
   const { t, services } = env;
   const navigation = useScreenNavigation();
   const dispatch = useAppDispatch();
-  const store = useStore<{ account: import('../../state/account-slice.ts').AccountState }>();
+  const store = useStore<{ account: AccountState }>();
   const email = useAppSelector((state) => state.account.email);
   const [autoConfig, setAutoConfig] = useState<AutoConfigResult | null | undefined>(route?.params?.autoConfig);
   const [password, setPassword] = useState('');
   const [passwordError, setPasswordError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [certificate, setCertificate] = useState<CertificateProblem | undefined>();
-  const errors = useErrorModal();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const creation = useAccountCreation(email, { isManual: false, autoConfig, onCreated: () => setPassword('') });
+  const busy = creation.busy;
 
   const applyProviderDataToServerSettings = (data: ProviderData | null | undefined) => {
     const current = store.getState().account.serverSettings;
@@ -68,34 +55,6 @@ export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: A
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [autoConfig, email]);
 
-  const settle = async (attempt: Promise<CreatedAccountReply>) => {
-    setBusy(true);
-    try {
-      const reply = await attempt;
-      if (!mounted.current) return;
-      if (reply?.success !== true) throw reply;
-      const result = reply.result ?? {};
-      dispatch(setAccountFields({ result: { id: result.id, provider: result.provider, type: result.type, hasCalendar: result.hasCalendar, push_modes: result.push_modes }, id: result.id, provider: result.provider, type: result.type, hasCalendar: result.hasCalendar }));
-      dispatch(setCustomization({ ...store.getState().account.customization, ...customizationFromReply(result, email, autoConfig ?? undefined, undefined) }));
-      clearAccountSecrets(dispatch, store.getState().account);
-      setPassword('');
-      navigation.navigate(ROUTES.AccountCustomization);
-    } catch (failure) {
-      if (!mounted.current) return;
-      const mapped = handleAutomaticSetupError(failure, { t, config: env.config, email, sink: env.debugLog });
-      if (!mapped) errors.hide();
-      else if ((mapped.result as ErrorResult).certError) {
-        const result = mapped.result as ErrorResult;
-        setCertificate({ direction: result.direction, error: result.error, certificate: result.certificate, rawError: result.rawError ?? undefined });
-      } else {
-        const result = mapped.result as ErrorResult;
-        errors.show({ title: mapped.title, message: mapped.message, error: result.error, rawError: result.rawError, helpLink: result.helpLink, errorKey: result.errorKey, errorHost: result.errorHost, errorProtocol: result.errorProtocol });
-      }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
   const signIn = () => {
     if (busy) return;
     if (password === '') {
@@ -103,7 +62,7 @@ export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: A
       return;
     }
     const entries = (autoConfig?.incoming ?? {}) as Record<string, unknown>;
-    settle(login({ emailAddress: email, password, imap: entries.imap, pop3: entries.pop3, activesync: entries.activesync }, autoConfig ?? { type: 'other' }, services, undefined, undefined));
+    void creation.create(login({ emailAddress: email, password, imap: entries.imap, pop3: entries.pop3, activesync: entries.activesync }, autoConfig ?? { type: 'other' }, services, undefined, undefined));
   };
 
   const Icon = getProviderIconForEmail(email)?.Icon ?? MailIcon;
@@ -133,19 +92,7 @@ export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: A
       <ActionButton title={t('automatic_sign_in')} onPress={signIn} busy={busy} testID="automatic_signIn" />
       {busy ? <Text style={styles.progress}>{t('automatic_checking')}</Text> : null}
       <ActionButton title={t('add_account_manual_setup')} variant="link" disabled={busy} onPress={() => navigation.navigate(ROUTES.ManualSetup)} testID="automatic_manualSetup" />
-      {errors.modal}
-      {certificate ? (
-        <CertificateError
-          accountId={ADD_ACCOUNT_CERTIFICATE_ID}
-          email={email}
-          analyticsSource="add_account"
-          problem={certificate}
-          decisions={services?.certificateDecisions}
-          t={t}
-          onClose={() => setCertificate(undefined)}
-          addAccountAgain={(attempt) => void settle(attempt)}
-        />
-      ) : null}
+      {creation.overlays}
     </ScreenFrame>
   );
 }

@@ -1,0 +1,222 @@
+// The add-account flow in the real web build, against the real host and engine, Dovecot and
+// Postfix from test/servers (the test CA through --extra-ca), and the automatic-configuration
+// stand-in of test/stand-ins. One host for the file; each check adds its own user's account:
+// - automatic setup: address, "Automatic", password, customization, "fetch", finish; the
+//   engine syncs the inbox and the client settings and the engine hold the choices;
+// - manual setup with typed servers, the form refusing a bad port and an empty server;
+// - a wrong password shows the table text; a server presenting a self-signed certificate shows
+//   its fingerprint, "continue" pins exactly it, and another certificate is refused later;
+// - Postfix stopped: the host-and-port text.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_USERS, deliverLmtp, startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
+import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../test/stand-ins/autoconfig-service.ts';
+import { launch, launchChromium, navigateInPage, openPage, pageErrors, stateInPage, waitForRoute, waitForTestHook, type Launcher } from '../../test/e2e/support/index.ts';
+
+const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
+const USERS = [...DEFAULT_USERS, { name: 'carol', password: 'carol-pass' }, { name: 'dave', password: 'dave-pass' }, { name: 'erin', password: 'erin-pass' }];
+const address = (user: string) => `${user}@mail.example.test`;
+
+type Rec = Record<string, any>;
+let dataDir: string;
+let launcher: Launcher;
+let browser: Browser;
+let pki: TestPki;
+let dovecot: DovecotServer;
+let selfSigned: DovecotServer;
+let postfix: PostfixServer;
+let autoconfig: AutoconfigStandIn;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'mail-add-account-e2e-'));
+  pki = await testPki();
+  [dovecot, selfSigned] = await Promise.all([startDovecot({ users: USERS, createSpecialUse: true }), startDovecot({ users: USERS, certificate: 'selfSigned' })]);
+  postfix = await startPostfix({ dovecot });
+  autoconfig = await startAutoconfigStandIn();
+  for (const user of ['alice', 'carol', 'erin']) autoconfig.answers.set(address(user), implicitTlsAnswer(dovecot.ports.imaps, postfix.ports.smtps));
+  autoconfig.answers.set(address('dave'), implicitTlsAnswer(selfSigned.ports.imaps, postfix.ports.smtps));
+  await deliverLmtp(dovecot, { from: 'sender@example.test', to: 'alice', messages: [message('Welcome aboard')] });
+  await deliverLmtp(selfSigned, { from: 'sender@example.test', to: 'dave', messages: [message('Pinned hello')] });
+  process.env.MAIL_AUTOCONFIG_ENDPOINT = autoconfig.endpoint;
+  try {
+    launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
+  } finally {
+    delete process.env.MAIL_AUTOCONFIG_ENDPOINT;
+  }
+  browser = await launchChromium();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await launcher?.stop();
+  await autoconfig?.stop();
+  await postfix?.stop();
+  await Promise.all([dovecot?.stop(), selfSigned?.stop()]);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function message(subject: string): string {
+  return `From: Sender <sender@example.test>\r\nTo: someone@mail.example.test\r\nSubject: ${subject}\r\nDate: Mon, 1 Jan 2024 10:00:00 +0000\r\nMessage-ID: <${subject.replace(/\W/g, '')}@example.test>\r\n\r\nHello.\r\n`;
+}
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** A fresh browser context on the address step, whether or not accounts exist already. */
+async function openAddAccount(width = 412, height = 915): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height } });
+  const page = await openPage(context);
+  await page.goto(launcher.url);
+  await waitForTestHook(page);
+  // The shell starts at "TabNav" once accounts exist; the flow is then opened from there.
+  const first = await page.waitForFunction(() => {
+    const root = globalThis.appTestHook?.navigationState() as { routes: { name: string; state?: { index?: number; routes: { name: string }[] } }[] } | undefined;
+    const stack = root?.routes.find((route) => route.name === 'RootStackNavigator')?.state;
+    return stack?.routes[stack.index ?? 0]?.name;
+  });
+  if ((await first.jsonValue()) === 'TabNav') {
+    await navigateInPage(page, 'AddAccount');
+    await waitForRoute(page, 'AddAccount');
+  }
+  await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
+  return page;
+}
+
+async function throughPassword(page: Page, user: string, password: string) {
+  await page.getByTestId('addAccount_email').fill(address(user));
+  await page.getByTestId('addAccount_continue').click();
+  await page.getByTestId('automatic_password').fill(password);
+  await page.getByTestId('automatic_signIn').click();
+}
+
+async function finish(page: Page) {
+  await page.getByTestId('accountCustomization_next').click();
+  await page.getByTestId('notifications_option_fetch').click();
+  await page.getByTestId('notifications_finish').click();
+  await waitForRoute(page, 'TabNav');
+}
+
+const accountOf = async (page: Page, email: string) => (((await stateInPage(page, 'userList.accountList')) as Rec[] | undefined) ?? []).find((a) => a.emailAddress === email);
+
+/** The inbox screen opens the account's first folder with a refresh; this asks for the same. */
+async function inboxShows(page: Page, accountId: string, subject: string) {
+  await page.evaluate((id) => (globalThis.universe as Rec).infra.pullToRefresh(`${id}.0`, false, true, undefined, 'default'), accountId);
+  await page.waitForFunction((text) => JSON.stringify((globalThis.universe as Rec)?.infra?.lists?.rows('default') ?? {}).includes(text), subject, { timeout: 30_000 });
+}
+
+describe('adding an account in the browser', () => {
+  it('adds an account by automatic setup: the engine syncs it and the settings hold the choices', async () => {
+    const page = await openAddAccount();
+    await shot(page, 'phone-1-address');
+    await throughPassword(page, 'alice', 'alice-pass');
+    await page.getByTestId('accountCustomization_name').waitFor({ timeout: 30_000 });
+    await shot(page, 'phone-3-customization');
+    expect(await page.getByTestId('accountCustomization_name').inputValue()).toBe('alice');
+    await finish(page);
+    const account = (await accountOf(page, address('alice')))!;
+    await inboxShows(page, account.id, 'Welcome aboard');
+    const record = ((await stateInPage(page, 'clientSettingsSlice.accounts')) as Rec)[account.id];
+    expect(record.general).toMatchObject({ name: 'alice', kind: 'work', color: expect.stringMatching(/^#[0-9a-f]{6}$/) });
+    expect(record.notifications.pushOrFetch).toBe('fetch');
+    const mode = await page.evaluate((id) => (globalThis.universe as Rec).clientSettings?.accountSettings?.accounts?.[id]?.fetch_mode, account.id);
+    expect(mode).toBe(1);
+    // Nothing of the flow keeps the password.
+    expect(JSON.stringify(await stateInPage(page, 'account'))).not.toContain('alice-pass');
+    expect(pageErrors.get(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
+  it('adds an account with typed servers after refusing a bad port and an empty server', async () => {
+    const page = await openAddAccount();
+    await page.getByTestId('addAccount_email').fill(address('bob'));
+    await page.getByTestId('addAccount_manualSetup').click();
+    await page.getByTestId('manualSetup_manualSettings').click();
+    await page.getByTestId('accountType_imap').click();
+    await page.getByTestId('serverSettings_incoming_password').fill('bob-pass');
+    await page.getByTestId('serverSettings_incoming_hostname').fill('localhost');
+    await page.getByTestId('serverSettings_incoming_dropdown_socketType').click();
+    await page.getByTestId('serverSettings_incoming_dropdown_socketType_option_starttls').click();
+    expect(await page.getByTestId('serverSettings_incoming_dropdown_port').textContent()).toContain('143');
+    await page.getByTestId('serverSettings_incoming_dropdown_socketType').click();
+    await page.getByTestId('serverSettings_incoming_dropdown_socketType_option_ssl').click();
+    expect(await page.getByTestId('serverSettings_incoming_dropdown_port').textContent()).toContain('993');
+    await page.getByTestId('serverSettings_incoming_dropdown_port').click();
+    await page.getByTestId('serverSettings_incoming_dropdown_port_option_Custom').click();
+    await page.getByTestId('serverSettings_incoming_customPort').fill('65536');
+    await page.getByTestId('serverSettings_incoming_hostname').fill('');
+    await shot(page, 'phone-6-incoming-errors');
+    await page.getByTestId('serverSettings_incoming_submit').click();
+    expect(await page.getByTestId('serverSettings_incoming_port_error').textContent()).toBe('Invalid port number.');
+    expect(await page.getByTestId('serverSettings_incoming_hostname_error').textContent()).toBe('Server is required');
+    await page.getByTestId('serverSettings_incoming_hostname').fill('localhost');
+    await page.getByTestId('serverSettings_incoming_customPort').fill(String(dovecot.ports.imaps));
+    await page.getByTestId('serverSettings_incoming_submit').click();
+    await page.getByTestId('serverSettings_outgoing_hostname').fill('localhost');
+    await page.getByTestId('serverSettings_outgoing_dropdown_port').click();
+    await page.getByTestId('serverSettings_outgoing_dropdown_port_option_Custom').click();
+    await page.getByTestId('serverSettings_outgoing_customPort').fill(String(postfix.ports.submission));
+    await shot(page, 'phone-7-outgoing');
+    await page.getByTestId('serverSettings_outgoing_submit').click();
+    await page.getByTestId('accountCustomization_name').waitFor({ timeout: 30_000 });
+    await finish(page);
+    const account = await accountOf(page, address('bob'));
+    expect(account?._wireRep).toMatchObject({ receiveConnInfo: { port: dovecot.ports.imaps, crypto: 'ssl' }, sendConnInfo: { port: postfix.ports.submission, crypto: 'starttls' } });
+    expect(JSON.stringify(await stateInPage(page, 'account'))).not.toContain('bob-pass');
+    await page.context().close();
+  }, 120_000);
+
+  it('shows the table text of a refused password and stays on the step', async () => {
+    const page = await openAddAccount();
+    await throughPassword(page, 'carol', 'not-her-password');
+    const text = await page.getByTestId('errorModal_message').textContent({ timeout: 30_000 });
+    expect(text).toBe('The address or the password is wrong. Check them and try again. Some providers need an app password for mail apps.');
+    await shot(page, 'phone-8-wrong-password');
+    expect(await page.getByTestId('automatic_password').isVisible()).toBe(true);
+    expect(await accountOf(page, address('carol'))).toBeUndefined();
+    await page.context().close();
+  }, 60_000);
+
+  it('shows the fingerprint of a self-signed certificate, pins it on "continue", and refuses another one later', async () => {
+    const page = await openAddAccount();
+    await throughPassword(page, 'dave', 'dave-pass');
+    const fingerprint = page.getByTestId('certificateError_fingerprint');
+    await fingerprint.waitFor({ timeout: 30_000 });
+    await shot(page, 'phone-9-certificate');
+    expect(await fingerprint.getAttribute('aria-label')).toBe(pki.selfSigned.fingerprint256);
+    expect(await page.getByTestId('certificateError_server').textContent()).toBe(`localhost:${selfSigned.ports.imaps}`);
+    await page.getByTestId('certificateError_continue').click();
+    await page.getByTestId('accountCustomization_name').waitFor({ timeout: 30_000 });
+    await finish(page);
+    const account = (await accountOf(page, address('dave')))!;
+    expect(account._wireRep.receiveConnInfo).toMatchObject({ crypto: 'ssl', no_cert: true });
+    expect(account._wireRep.sendConnInfo.no_cert).toBeUndefined();
+    await inboxShows(page, account.id, 'Pinned hello');
+
+    // The same host and port now present another self-signed certificate: it is not the pinned one.
+    const ports = selfSigned.ports;
+    await selfSigned.stop();
+    selfSigned = await startDovecot({ users: USERS, certificate: 'selfSignedAlt', ports });
+    await page.evaluate((id) => (globalThis.universe as Rec).infra.pullToRefresh(`${id}.0`, false, true, undefined, 'default'), account.id);
+    await page.waitForFunction(
+      (email) => JSON.stringify(((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).find((a) => a.emailAddress === email)?.problems ?? []).includes('certificate-error'),
+      address('dave'),
+      { timeout: 60_000 },
+    );
+    await page.context().close();
+  }, 180_000);
+
+  it('words an unreachable SMTP server with its host and port', async () => {
+    await postfix.stop();
+    const page = await openAddAccount();
+    await throughPassword(page, 'erin', 'erin-pass');
+    const text = await page.getByTestId('errorModal_message').textContent({ timeout: 60_000 });
+    expect(text).toBe(`Could not connect to Host localhost on Port: ${postfix.ports.smtps}. Please check your Internet connectivity or Firewall settings`);
+    await shot(page, 'phone-10-unreachable');
+    await page.context().close();
+  }, 120_000);
+});

@@ -1,0 +1,53 @@
+// The choice of the account's protocol for manual settings. This build connects IMAP
+// accounts; the other kinds are shown as not available.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
+import { palette, radius, space, type } from '../../layout/tokens.ts';
+import { useAddAccountEnvironment } from '../../module/module-context.tsx';
+import { ROUTES } from '../../module/routes.ts';
+import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
+import { setAccountType } from '../../state/account-slice.ts';
+import { useAppDispatch } from '../../state/store-hooks.ts';
+
+const KINDS = [
+  { type: 'imap', labelKey: 'account_type_imap', subKey: 'account_type_imap_sub', available: true },
+  { type: 'pop3', labelKey: 'account_type_pop3', subKey: 'account_type_unavailable_sub', available: false },
+  { type: 'ews', labelKey: 'account_type_exchange', subKey: 'account_type_unavailable_sub', available: false },
+] as const;
+
+export function AccountTypeScreen({ route }: { route?: { params?: { email?: string } } }) {
+  const { t } = useAddAccountEnvironment();
+  const navigation = useScreenNavigation();
+  const dispatch = useAppDispatch();
+  return (
+    <ScreenFrame title={t('account_type_title')} subtitle={t('account_type_subtitle')} onBack={() => navigation.goBack?.()} backLabel={t('back')} testID="accountType_screen">
+      <View style={styles.list}>
+        {KINDS.map((kind) => (
+          <Pressable
+            key={kind.type}
+            disabled={!kind.available}
+            onPress={() => {
+              dispatch(setAccountType(kind.type));
+              navigation.navigate(ROUTES.IncomingServerSettings, { email: route?.params?.email });
+            }}
+            style={[styles.row, !kind.available && styles.unavailable]}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !kind.available }}
+            testID={`accountType_${kind.type}`}
+          >
+            <Text style={styles.label}>{t(kind.labelKey)}</Text>
+            <Text style={styles.sub}>{t(kind.subKey)}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginTop: space.xl, gap: space.md },
+  row: { padding: space.lg, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md },
+  unavailable: { opacity: 0.5 },
+  label: { fontSize: type.body, fontWeight: '600', color: palette.text },
+  sub: { marginTop: 2, fontSize: type.small, color: palette.textMuted },
+});

@@ -1,0 +1,18 @@
+// The confirmation after directly entered settings were handed to the host to finish.
+import { StyleSheet, Text } from 'react-native';
+import { ActionButton } from '../../layout/ActionButton.tsx';
+import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
+import { palette, space, type } from '../../layout/tokens.ts';
+import { useAddAccountEnvironment } from '../../module/module-context.tsx';
+
+export function ConfirmDirectlyManualScreen() {
+  const env = useAddAccountEnvironment();
+  return (
+    <ScreenFrame title={env.t('confirm_manual_title')} testID="confirmDirectlyManual_screen">
+      <Text style={styles.body}>{env.t('confirm_manual_body')}</Text>
+      <ActionButton title={env.t('confirm_manual_done')} onPress={() => env.onClose?.('finished')} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({ body: { marginTop: space.md, fontSize: type.body, color: palette.textMuted } });

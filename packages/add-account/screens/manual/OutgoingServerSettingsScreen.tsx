@@ -1,0 +1,62 @@
+// Manual settings, the outgoing (SMTP) server; submitting creates the account with both servers.
+import { useStore } from 'react-redux';
+import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
+import { useAddAccountEnvironment } from '../../module/module-context.tsx';
+import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
+import { NoHostServicesError } from '../../sign-in/navigate-to-screen.ts';
+import { setServerSettings, type AccountState } from '../../state/account-slice.ts';
+import { useAppDispatch } from '../../state/store-hooks.ts';
+import { useAccountCreation } from '../creation/useAccountCreation.tsx';
+import type { FieldDescription } from './server-form.ts';
+import { authenticationOptionsFor } from './server-options.ts';
+import { ServerSettingsForm } from './ServerSettingsForm.tsx';
+import { useServerOptions } from './useServerOptions.ts';
+
+export function OutgoingServerSettingsScreen() {
+  const env = useAddAccountEnvironment();
+  const options = useServerOptions();
+  const { t } = options;
+  const navigation = useScreenNavigation();
+  const dispatch = useAppDispatch();
+  const store = useStore<{ account: AccountState }>();
+  const state = store.getState().account;
+  const incoming = state.serverSettings.incoming ?? {};
+  const creation = useAccountCreation(state.email, { isManual: true });
+  const fields: FieldDescription[] = [
+    { id: 'hostname', label: t('server_settings_outgoing_server'), kind: 'server', required: true, placeholder: 'smtp.example.com' },
+    { id: 'socketType', label: t('server_settings_security'), kind: 'security', required: true, options: options.securityOptions },
+    { id: 'port', label: t('account_setup_incoming_port_label'), kind: 'port', required: true, options: options.smtpPortOptions },
+    { id: 'authentication', label: t('server_settings_authentication'), kind: 'dropdown', options: authenticationOptionsFor('smtp') },
+    { id: 'username', label: t('server_settings_username'), kind: 'text', placeholder: t('server_settings_outgoing_username_hint') },
+    { id: 'password', label: t('server_settings_outgoing_password'), kind: 'password', placeholder: t('server_settings_outgoing_password_hint') },
+  ];
+  const guessed = incoming.server?.replace(/^(imap|pop3?|mail)\./i, 'smtp.') ?? '';
+  const initial = { hostname: state.serverSettings.outgoing?.server ?? guessed, socketType: 'starttls', port: '587', authentication: 'PLAIN', username: '', password: '' };
+
+  const submit = (values: Record<string, string>) => {
+    const current = store.getState().account;
+    const into = current.serverSettings.incoming ?? {};
+    dispatch(setServerSettings({ ...current.serverSettings, outgoing: { server: values.hostname, port: values.port, security: values.socketType, authentication: values.authentication, type: 'smtp' } }));
+    const username = into.username && into.username !== current.email ? into.username : undefined;
+    const accountDetails = {
+      emailAddress: current.email,
+      password: into.password || current.password,
+      ...(username ? { username } : {}),
+      ...(values.password ? { outgoingPassword: values.password } : {}),
+      incoming: { hostname: into.server, port: into.port, socketType: into.security, type: into.type ?? 'imap' },
+      outgoing: { hostname: values.hostname, port: values.port, socketType: values.socketType, ...(values.username ? { username: values.username } : {}) },
+    };
+    if (!env.services?.createUserAccount) {
+      void creation.create(Promise.reject(new NoHostServicesError()));
+      return;
+    }
+    void creation.create(env.services.createUserAccount({ accountDetails, domain_type: undefined, accountType: current.accountType || 'imap', autoConfig: undefined, isManual: true }));
+  };
+
+  return (
+    <ScreenFrame title={t('server_settings_outgoing_title')} subtitle={t('server_settings_outgoing_subtitle')} onBack={creation.busy ? undefined : () => navigation.goBack?.()} backLabel={t('back')} testID="outgoingServer_screen">
+      <ServerSettingsForm fields={fields} protocol="smtp" name="outgoing" initial={initial} submitLabel={t('server_settings_add_account')} busy={creation.busy} t={t} onSubmit={submit} />
+      {creation.overlays}
+    </ScreenFrame>
+  );
+}

@@ -124,6 +124,58 @@ export const FRAME_SCRIPT = String.raw`(function () {
     }
   }
 
+  // The footer's bottom padding goes on the element with id "emailBody" (the document's, else
+  // the first in an open shadow root, depth first), else on the wrapper while one may appear.
+  var paddingWatch = null;
+
+  function byId(scope, id) {
+    return scope.getElementById ? scope.getElementById(id) : scope.querySelector('#' + id);
+  }
+
+  function findBody(scope, shadow) {
+    var own = byId(scope, 'emailBody');
+    if (own) return { el: own, shadow: shadow };
+    var all = scope.querySelectorAll('*');
+    for (var i = 0; i < all.length; i++) {
+      var inner = all[i].shadowRoot;
+      if (!inner) continue;
+      var hit = findBody(inner, inner);
+      if (hit) return hit;
+    }
+    return null;
+  }
+
+  function applyPadding(bottom) {
+    var hit = findBody(document, null);
+    if (!hit) return false;
+    if (hit.el !== root) root.style.paddingBottom = '';
+    hit.el.style.paddingBottom = bottom + 'px';
+    if (hit.shadow) {
+      try {
+        var old = hit.shadow.querySelectorAll('style#footer-padding-style');
+        for (var i = 0; i < old.length; i++) old[i].parentNode.removeChild(old[i]);
+        var style = document.createElement('style');
+        style.id = 'footer-padding-style';
+        style.textContent = '#emailBody{padding-bottom:' + bottom + 'px !important}';
+        hit.shadow.appendChild(style);
+      } catch (e) {
+        console.log('Style injection failed, using inline styles only');
+      }
+    }
+    return true;
+  }
+
+  function padBody(bottom) {
+    if (paddingWatch) { paddingWatch.disconnect(); paddingWatch = null; }
+    if (applyPadding(bottom)) return;
+    root.style.paddingBottom = bottom + 'px';
+    if (typeof MutationObserver !== 'function') return;
+    paddingWatch = new MutationObserver(function () {
+      if (applyPadding(bottom)) { paddingWatch.disconnect(); paddingWatch = null; }
+    });
+    paddingWatch.observe(document, { childList: true, subtree: true });
+  }
+
   function reportHeight() {
     var height = Math.ceil(root.getBoundingClientRect().height);
     if (height !== lastHeight) {
@@ -210,7 +262,7 @@ export const FRAME_SCRIPT = String.raw`(function () {
       if (!data || data.nardeen !== C.channel) return;
       if (data.command === 'padding') {
         var bottom = Number(data.bottom);
-        if (isFinite(bottom) && bottom >= 0 && bottom < 10000) root.style.paddingBottom = bottom + 'px';
+        if (isFinite(bottom) && bottom >= 0 && bottom < 10000) padBody(bottom);
       } else if (data.command === 'images' && data.cids && typeof data.cids === 'object') {
         setInlinePictures(data.cids);
       } else if (data.command === 'measure') {
@@ -226,7 +278,7 @@ export const FRAME_SCRIPT = String.raw`(function () {
   function start() {
     root = document.body.firstElementChild;
     if (!root) return;
-    if (C.bottomPadding > 0) root.style.paddingBottom = C.bottomPadding + 'px';
+    if (C.bottomPadding > 0) padBody(C.bottomPadding);
     var pictures = switchPictures();
     listen();
     post({ type: 'load', remoteImages: pictures.remote, trackingImages: pictures.tracking });

@@ -69,6 +69,10 @@ export const persistenceSlice = createSlice({
     toggleAcitveDrawer(state) {
       state.acitveDrawer = !state.acitveDrawer;
     },
+    /** A landscape tablet gives the message view the whole width, or goes back to two panes. */
+    toggleIsLandscapeExpanded(state) {
+      state.isLandscapeExpanded = !state.isLandscapeExpanded;
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -83,6 +87,6 @@ export const persistenceSlice = createSlice({
   },
 });
 
-export const { setHoveringFooterSignature, setLastUsedMoveFolder, toggleAcitveDrawer, toggleDarkMode, toggleUseDeviceTheme } = persistenceSlice.actions;
+export const { setHoveringFooterSignature, setLastUsedMoveFolder, toggleAcitveDrawer, toggleDarkMode, toggleIsLandscapeExpanded, toggleUseDeviceTheme } = persistenceSlice.actions;
 
 export const selectIsLandscapeExpanded = (state: { persistenceSlice: PersistenceState }): boolean => state.persistenceSlice.isLandscapeExpanded === true;

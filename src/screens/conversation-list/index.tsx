@@ -1,6 +1,279 @@
-// The "Mail" tab's screen, the conversation list; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "Mail" tab's screen, the conversation list: the rows of the "default" list context on
+// the UI kit's windowed list, each bound to its one row of the list-rows store. A row opens
+// its conversation; on a tablet-sized window the detail pane beside the list shows it.
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { installBlockListBridge } from '../../block-list-bridge/install.ts';
+import { useConvFilter } from '../../infra-ops/conversations/useConvFilter.ts';
+import { pullToRefresh } from '../../infra-ops/list-views/list-views.ts';
+import { loadMoreMessages } from '../../infra-ops/list-views/cluster-contexts.ts';
+import { listRowsRows, useListIds, useListMetaSelector, type ListRow } from '../../infra-ops/list-rows/index.ts';
+import { useLayoutMode } from '../../navigation/layout-mode.ts';
+import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
+import { selectConversationIdAction } from '../../redux/slices/mail-selection/slice.ts';
+import { activateMultiEdit, deactivateMultiEdit, toggleMultiEditItem } from '../../redux/slices/multi-edit/slice.ts';
+import { appEvents } from '../../services/app-events.ts';
+import { useGlobalStyles } from '../../theme/index.ts';
+import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { TimeProvider } from './clock/TimeProvider.tsx';
+import { DetailPane, type DetailTarget } from './DetailPane.tsx';
+import { EmptyFolderIndication } from './folder-state/EmptyFolderIndication.tsx';
+import { armFirstRowsGate, markFirstRowsVisible } from './folder-state/first-rows-gate.ts';
+import { OptimizingMessage } from './folder-state/OptimizingMessage.tsx';
+import { useFolderState } from './folder-state/useFolderState.ts';
+import { useSyncWindowUnlimited } from './folder-state/sync-window.ts';
+import { SHORTCUT_ADVANCE_TO } from './frame/advance.ts';
+import { buildCommandHandlers, useCommandHandlers } from './frame/command-handlers.ts';
+import { ConversationListRow } from './frame/ConversationListRow.tsx';
+import { markSelectedAsSpam, markSelectedNotSpam } from './frame/multi-edit-spam.ts';
+import { TabBarScrollProvider } from './frame/tab-bar-scroll.tsx';
+import { useMultiEditSelection } from './frame/useMultiEditSelection.ts';
+import { ListItemSettingsContext, type ListItemSettings } from './list-item-settings.ts';
+import { MultiEditBar } from './MultiEditBar.tsx';
+import { navigateToEmailById } from './open/navigate-to-email.ts';
+import { ConversationListItem } from './row/ConversationListItem.tsx';
+import { useSwipeableRows } from './swipe/useSwipeableRows.ts';
+import { translateOr } from './texts.ts';
+import { useEnsureFolderOpen } from './useEnsureFolderOpen.ts';
+import { useRefreshRules } from './useRefreshRules.ts';
 
-export default function ConversationListScreen() {
-  return <PlaceholderScreen route="Mail" />;
+const CTX = 'default';
+const PAGE = 50;
+const LIST_WIDTH_ON_TABLET = 420;
+
+// At a cold start the engine's background work waits for the first rows, or for the cap.
+armFirstRowsGate(getPlatformFacilities().appState.current() === 'active');
+
+type SyncMeta = { syncState?: string; noMoreToSync?: boolean; everSynced: boolean };
+const selectSyncMeta = (meta: Record<string, unknown>): SyncMeta => ({
+  syncState: typeof meta.syncState === 'string' ? meta.syncState : undefined,
+  noMoreToSync: meta.noMoreToSync === true,
+  everSynced: meta.syncState === 'synced' || typeof meta.lastSuccessfulSyncAt === 'number',
+});
+const sameSyncMeta = (a: SyncMeta, b: SyncMeta) => a.syncState === b.syncState && a.noMoreToSync === b.noMoreToSync && a.everSynced === b.everSynced;
+
+function useSyncMeta(): SyncMeta {
+  const last = useRef<SyncMeta | undefined>(undefined);
+  return useListMetaSelector(CTX, (meta) => {
+    const next = selectSyncMeta(meta);
+    if (last.current && sameSyncMeta(last.current, next)) return last.current;
+    last.current = next;
+    return next;
+  });
 }
+
+function ConversationListBody() {
+  const navigation = useNavigation<any>();
+  const dispatch = useAppDispatch();
+  const { activeThemeValue: palette } = useGlobalStyles();
+  const tabletLayout = useLayoutMode() === 'tablet';
+  const filter = useConvFilter();
+  useEnsureFolderOpen(filter as Record<string, unknown>);
+  useEffect(() => void installBlockListBridge().catch(() => {}), []);
+
+  const ids = useListIds(CTX);
+  const syncMeta = useSyncMeta();
+  const folderId = useAppSelector((state) => state.userList.selectedFolderId);
+  const folderType = useAppSelector((state) => state.userList.selectedFolder?.type);
+  const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
+  const selectedAddress = useAppSelector((state) => state.userList.accountList.find((account) => account.id === state.userList.selectedUserId)?.emailAddress);
+  const appearance = useAppSelector((state) => state.clientSettingsSlice.globalSettings.appearance as { unread_indication?: number; dateTimeFormat?: string; compact_mode?: boolean } | undefined);
+  const multiEditSlice = useAppSelector((state) => state.multiEditSlice);
+  const selectedConversationId = useAppSelector((state) => state.mailSelection.selectedConversationId);
+  const selectedConversationIdRef = useRef<string | null>(selectedConversationId);
+  selectedConversationIdRef.current = selectedConversationId;
+  const { multiEditItemIds } = useMultiEditSelection({ multiEditSlice, selectedConversationIdRef });
+  const refreshRules = useRefreshRules();
+  const listRef = useRef<FlatList<string>>(null);
+  const swipeableRows = useSwipeableRows({ listRef: listRef as never });
+  const [detail, setDetail] = useState<DetailTarget | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+  const [focusedIndex, setFocusedIndex] = useState(-1);
+
+  const latest = useRef({ navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive });
+  latest.current = { navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive };
+
+  const onOpen = useCallback(
+    (row: ListRow) => {
+      const { navigation: nav, tabletLayout: tablet } = latest.current;
+      navigateToEmailById({
+        convId: row.id,
+        navigation: nav,
+        onNavigate: (target) => setDetail((previous) => ({ ...target, serial: (previous?.serial ?? 0) + 1 })),
+        setActiveConv: (id) => dispatch(selectConversationIdAction(id)),
+        messageCount: typeof row.messageCount === 'number' ? row.messageCount : undefined,
+        relatedConvs: Array.isArray(row.relatedConvs) ? (row.relatedConvs as string[]) : undefined,
+        tabletLayout: tablet,
+      });
+    },
+    [dispatch],
+  );
+  const onLongPress = useCallback(
+    (_isSelected: boolean, row: ListRow) => {
+      if (!latest.current.multiEditActive) dispatch(activateMultiEdit([row.id]));
+      else dispatch(toggleMultiEditItem(row.id));
+    },
+    [dispatch],
+  );
+
+  const settings = useMemo<ListItemSettings>(
+    () => ({
+      ctx: CTX,
+      folderId,
+      unreadIndication: appearance?.unread_indication ?? 1,
+      dateTimeFormat: appearance?.dateTimeFormat ?? 'relative',
+      compact: appearance?.compact_mode === true,
+      swipeEnabled: true,
+      swipeableRows,
+      onOpen,
+      onLongPress,
+    }),
+    [folderId, appearance?.unread_indication, appearance?.dateTimeFormat, appearance?.compact_mode, swipeableRows, onOpen, onLongPress],
+  );
+
+  useCommandHandlers(
+    buildCommandHandlers({
+      focusedIndex: () => focusedIndex,
+      rowAt: (index) => listRowsRows(CTX)[index],
+      isSelected: (row) => multiEditSlice.items[row.id] === true,
+      onLongPress,
+      moveFocus: (step) => setFocusedIndex((index) => Math.max(0, Math.min(ids.length - 1, index + step))),
+      openAt: (index) => {
+        const row = listRowsRows(CTX)[index];
+        if (row) onOpen(row);
+      },
+      extendSelection: (step) => {
+        const row = listRowsRows(CTX)[focusedIndex + step];
+        if (row) dispatch(toggleMultiEditItem(row.id));
+      },
+    }),
+  );
+
+  useEffect(() => {
+    const advance = (id: string) => {
+      const row = listRowsRows(CTX).find((candidate) => candidate.id === id);
+      if (row) onOpen(row);
+    };
+    appEvents.on(SHORTCUT_ADVANCE_TO, advance);
+    return () => appEvents.off(SHORTCUT_ADVANCE_TO, advance);
+  }, [onOpen]);
+
+  useEffect(() => {
+    if (syncMeta.syncState !== 'syncing' && syncMeta.syncState !== 'pending') setRefreshing(false);
+  }, [syncMeta.syncState]);
+
+  const renderRow = useCallback(
+    ({ item, index }: { item: ListRow; index: number }) => (
+      <ConversationListItem index={index} conversation={item} folderId={settings.folderId} referencableMessageId={item.referencableMessageId as string | undefined} listItemSettings={settings} />
+    ),
+    [settings],
+  );
+  const renderItem = useCallback(({ item, index }: ListRenderItemInfo<string>) => <ConversationListRow ctx={CTX} id={item} index={index} renderRow={renderRow} />, [renderRow]);
+
+  const isUnlimited = useSyncWindowUnlimited(selectedUserId, folderId, folderType === 'inbox' ? 'inbox' : folderType === 'sent' ? 'sent' : 'other');
+  const { isFolderEmpty, getEmptyFolderType, longSyncing } = useFolderState({
+    isInboxFolder: folderType === 'inbox',
+    isOutboxFolder: folderType === 'outbox',
+    isUnlimited,
+    conversationListItemsLength: ids.length,
+    selectedFolderCount: ids.length,
+    conversationListTocMetaNoMoreToSync: syncMeta.noMoreToSync,
+    folderEverSynced: syncMeta.everSynced,
+  });
+
+  const multiEditInput = () => ({
+    multiEditItemIds,
+    rows: listRowsRows(CTX),
+    selectedAccountId: selectedUserId,
+    selectedAccountAddress: selectedAddress,
+    folderId: folderId || `${selectedUserId}.0`,
+    refreshRules,
+    dispatch,
+  });
+
+  const emptyList = ids.length === 0;
+  const empty = emptyList ? (
+    isFolderEmpty ? (
+      <EmptyFolderIndication type={getEmptyFolderType()} />
+    ) : syncMeta.everSynced ? (
+      <Text style={[styles.hint, { color: palette.colorGrayJ }]} testID="empty-folder-window">
+        {translateOr('no_recent_mail', 'No mail in the days this account keeps on the device')}
+      </Text>
+    ) : (
+      <Text style={[styles.hint, { color: palette.colorGrayJ }]} testID="list-loading">
+        {translateOr('loading_mail', 'Loading mail…')}
+      </Text>
+    )
+  ) : null;
+
+  const list = (
+    <View style={[styles.list, tabletLayout ? { width: LIST_WIDTH_ON_TABLET, flex: 0 } : null]}>
+      {multiEditSlice.isMultiEditActive ? (
+        <MultiEditBar
+          count={multiEditItemIds.length}
+          inJunk={folderType === 'junk'}
+          onClose={() => dispatch(deactivateMultiEdit())}
+          onSpam={() => void markSelectedAsSpam(multiEditInput())}
+          onNotSpam={() => void markSelectedNotSpam(multiEditInput())}
+        />
+      ) : null}
+      <OptimizingMessage longSyncing={longSyncing} />
+      <ListItemSettingsContext.Provider value={settings}>
+        <FlatList
+          ref={listRef}
+          testID="conversation-list"
+          data={ids as string[]}
+          keyExtractor={(id) => id}
+          renderItem={renderItem}
+          initialNumToRender={15}
+          maxToRenderPerBatch={10}
+          windowSize={9}
+          onEndReachedThreshold={1.5}
+          onEndReached={() => !emptyList && folderId && loadMoreMessages(folderId, ids.length + PAGE, CTX)}
+          onContentSizeChange={() => !emptyList && markFirstRowsVisible()}
+          contentContainerStyle={emptyList ? styles.emptyContent : undefined}
+          ListEmptyComponent={empty ?? undefined}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => {
+                if (!folderId) return;
+                setRefreshing(true);
+                pullToRefresh(folderId);
+              }}
+            />
+          }
+          style={{ backgroundColor: palette.backgroundB }}
+        />
+      </ListItemSettingsContext.Provider>
+    </View>
+  );
+
+  if (!tabletLayout) return list;
+  return (
+    <View style={styles.split}>
+      {list}
+      <DetailPane target={detail} />
+    </View>
+  );
+}
+
+export function ConversationListScreenHost() {
+  return (
+    <TimeProvider>
+      <TabBarScrollProvider>
+        <ConversationListBody />
+      </TabBarScrollProvider>
+    </TimeProvider>
+  );
+}
+
+export default ConversationListScreenHost;
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  split: { flex: 1, flexDirection: 'row' },
+  emptyContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: 80 },
+  hint: { textAlign: 'center', fontSize: 15, paddingHorizontal: 32 },
+});

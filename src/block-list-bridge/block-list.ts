@@ -1,0 +1,174 @@
+// The block list the app and the engine reach through the global `blockListAPI`: rules per
+// account (named by the account's address) and source folder, kept in the "bl_" tables and
+// mirrored in memory so that the list can ask synchronously whether a sender is blocked.
+import { Emitter } from '../../engine/core/emitter.ts';
+import * as coreBridge from '../services/core-bridge/index.ts';
+import { emailBlockedByRule, findMatchingRule, normalizeAddress, type BlockRule } from './rule-matching.ts';
+import { normalizeRuleTarget } from './rule-target.ts';
+import { BLOCK_LIST_DB_NAME, BlockListRepository, ruleId } from './rules-store.ts';
+
+/** A rule as the list, the overview and the message view hand it over. */
+export interface RuleData {
+  accountJid: string;
+  sourceFolder: string;
+  destFolder: string;
+  ruleAddress: string;
+  ruleType: 'address' | 'suffix' | 'domain' | 'subdomain' | string;
+}
+
+export class BlockListUnavailableError extends Error {
+  readonly code = 'BlockListUnavailable';
+  constructor(cause?: unknown) {
+    super('[block-list] the block list store could not be opened', { cause });
+    this.name = 'BlockListUnavailableError';
+  }
+}
+
+export class InvalidRuleError extends Error {
+  readonly code = 'InvalidRule';
+  constructor(readonly field: string) {
+    super(`[block-list] a rule needs its ${field}`);
+    this.name = 'InvalidRuleError';
+  }
+}
+
+type EngineFolder = { id?: string; serverPath?: string; path?: string; serverId?: unknown; name?: string };
+type EngineAccount = { id?: string; name?: string; type?: string; folders?: { items?: EngineFolder[]; getFolderById?: (id: string) => EngineFolder | undefined } };
+
+export const blockListEvents = new Emitter();
+
+function engineAccount(address: string): EngineAccount | undefined {
+  try {
+    const byAddress = coreBridge.getAccountByAddress(address) as EngineAccount | undefined;
+    if (byAddress) return byAddress;
+    return (coreBridge.getAccounts() as EngineAccount[] | undefined)?.find?.((account) => account?.name === address);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The folder as the server knows it, so a rule means the same folder on every device; the reference itself when the engine cannot tell. */
+export function serverFolderRef(accountAddress: string, folderId: string): { ref: string; label?: string } {
+  if (!folderId) return { ref: '' };
+  const account = engineAccount(accountAddress);
+  let folder: EngineFolder | undefined;
+  try {
+    folder = account?.folders?.getFolderById?.(folderId) ?? account?.folders?.items?.find?.((item) => item?.id === folderId);
+  } catch {
+    folder = undefined;
+  }
+  if (!folder) return { ref: folderId };
+  const serverId = folder.serverId as { UniqueId?: string } | string | undefined;
+  if (account?.type === 'ews' && typeof serverId === 'object' && serverId?.UniqueId) return { ref: serverId.UniqueId, label: folder.name };
+  return { ref: folder.serverPath || (typeof serverId === 'string' ? serverId : '') || folder.name || folderId, label: folder.name };
+}
+
+export class BlockList {
+  private rules: BlockRule[] = [];
+  private whitelist = new Set<string>();
+
+  constructor(private readonly repository: BlockListRepository) {}
+
+  async load(): Promise<void> {
+    await this.repository.initialize();
+    this.rules = await this.repository.allRules();
+    this.whitelist = new Set((await this.repository.whitelist()).map((entry) => `${entry.accountId}\u0000${entry.email}`));
+  }
+
+  private target(rule: RuleData) {
+    if (!rule?.accountJid) throw new InvalidRuleError('accountJid');
+    if (!rule.ruleAddress) throw new InvalidRuleError('ruleAddress');
+    const { ruleType, ruleAddress } = normalizeRuleTarget(rule.ruleType || 'address', rule.ruleAddress);
+    if (!ruleAddress) throw new InvalidRuleError('ruleAddress');
+    const account = rule.accountJid;
+    const source = serverFolderRef(account, rule.sourceFolder ?? '');
+    return { account, ruleType, ruleAddress: ruleType === 'address' ? normalizeAddress(ruleAddress) : ruleAddress, source, id: ruleId(account, ruleType, ruleAddress, source.ref) };
+  }
+
+  /** Files the rule: the address leaves the allow list, the rule is stored with its pending upload. */
+  async blockSender(rule: RuleData, _messageId?: string): Promise<BlockRule> {
+    const { account, ruleType, ruleAddress, source, id } = this.target(rule);
+    const dest = serverFolderRef(account, rule.destFolder ?? '');
+    const existing = this.rules.find((held) => held.id === id);
+    const stored: BlockRule = {
+      id,
+      accountId: account,
+      ruleType,
+      ruleAddress,
+      sourceFolder: source.ref,
+      destFolder: dest.ref,
+      sourceFolderLabel: source.label,
+      destFolderLabel: dest.label,
+      accountType: engineAccount(account)?.type,
+      version: (existing?.version ?? 0) + 1,
+    };
+    const unlisted = [...this.whitelist].filter((key) => key.startsWith(`${account}\u0000`) && emailBlockedByRule(key.slice(account.length + 1), stored));
+    await this.repository.transaction(async (tx) => {
+      for (const key of unlisted) await BlockListRepository.removeWhitelisted(tx, account, key.slice(account.length + 1));
+      await BlockListRepository.insertRule(tx, stored);
+      const { version: _version, ...payload } = stored;
+      await BlockListRepository.enqueue(tx, account, 'CREATE_RULE', { ...payload, ruleId: id });
+    });
+    for (const key of unlisted) this.whitelist.delete(key);
+    this.rules = [...this.rules.filter((held) => held.id !== id), stored];
+    blockListEvents.emit('blocklist:rule.created', { rule: stored });
+    return stored;
+  }
+
+  /** Removes the account's rule of that kind and address in that folder; false when there was none. */
+  async deleteRule(rule: RuleData): Promise<boolean> {
+    const { account, ruleType, ruleAddress, source, id } = this.target(rule);
+    if (!this.rules.some((held) => held.id === id)) return false;
+    await this.repository.transaction(async (tx) => {
+      await BlockListRepository.deleteRule(tx, id);
+      await BlockListRepository.enqueue(tx, account, 'DELETE_RULE', { ruleId: id, accountId: account, ruleType, ruleAddress, sourceFolder: source.ref });
+    });
+    this.rules = this.rules.filter((held) => held.id !== id);
+    blockListEvents.emit('blocklist:rule.deleted', { ruleId: id, accountId: account });
+    return true;
+  }
+
+  getAllRulesForAccount(accountAddress: string): BlockRule[] {
+    return this.rules.filter((rule) => rule.accountId === accountAddress);
+  }
+
+  /** Synchronous: whether a rule of the account blocks the sender in the folder. */
+  isSpamSender(accountAddress: string, folderId: string, sender: string): boolean {
+    if (this.whitelist.has(`${accountAddress}\u0000${normalizeAddress(sender)}`)) return false;
+    const source = serverFolderRef(accountAddress, folderId).ref;
+    return findMatchingRule(this.rules.filter((rule) => rule.accountId === accountAddress && rule.sourceFolder === source), sender) !== null;
+  }
+}
+
+let opening: Promise<BlockList> | undefined;
+
+/** The block list, opened once per run on the host's database factory. */
+export function openBlockList(): Promise<BlockList> {
+  opening ??= (async () => {
+    const factory = globalThis.new_db;
+    if (!factory) throw new BlockListUnavailableError();
+    try {
+      const list = new BlockList(new BlockListRepository(await factory({ name: BLOCK_LIST_DB_NAME })));
+      await list.load();
+      return list;
+    } catch (error) {
+      throw new BlockListUnavailableError(error);
+    }
+  })();
+  opening.catch(() => {
+    opening = undefined;
+  });
+  return opening;
+}
+
+export async function blockSender(rule: RuleData, messageId?: string): Promise<BlockRule> {
+  return (await openBlockList()).blockSender(rule, messageId);
+}
+
+export async function deleteRule(rule: RuleData): Promise<boolean> {
+  return (await openBlockList()).deleteRule(rule);
+}
+
+export async function getAllRulesForAccount(accountAddress: string): Promise<BlockRule[]> {
+  return (await openBlockList()).getAllRulesForAccount(accountAddress);
+}

@@ -1,0 +1,47 @@
+// The tablet layout's detail pane beside the list: the screen a row opened, in a stack of its
+// own, so the list keeps its place and its scroll.
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+import { SCREEN_MANIFEST } from '../../navigation/screen-manifest.ts';
+import { useGlobalStyles } from '../../theme/index.ts';
+import { translateOr } from './texts.ts';
+
+export interface DetailTarget {
+  name: string;
+  params: Record<string, unknown>;
+  /** Raised at every open, so opening the same conversation again starts afresh. */
+  serial: number;
+}
+
+const Stack = createNativeStackNavigator();
+const PANE_ROUTES = new Set(['EmailView', 'ConversationOverview', 'ConversationClusterOverview']);
+
+export function DetailPane({ target }: { target: DetailTarget | undefined }) {
+  const { activeThemeValue: palette } = useGlobalStyles();
+  if (!target) {
+    return (
+      <View style={[styles.pane, styles.empty, { backgroundColor: palette.backgroundC }]} testID="detail-pane-empty">
+        <Text style={{ color: palette.colorGrayJ, fontSize: 15 }}>{translateOr('no_conversation_selected', 'Select a conversation to read it')}</Text>
+      </View>
+    );
+  }
+  const entry = SCREEN_MANIFEST.find((candidate) => candidate.name === target.name && PANE_ROUTES.has(candidate.name));
+  if (!entry) return null;
+  return (
+    <View style={[styles.pane, { backgroundColor: palette.backgroundB, borderLeftColor: palette.listSeparator }]} testID="detail-pane">
+      <NavigationIndependentTree key={target.serial}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={entry.name} component={entry.component} initialParams={target.params} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pane: { flex: 1, borderLeftWidth: StyleSheet.hairlineWidth },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+});

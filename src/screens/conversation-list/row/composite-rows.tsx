@@ -1,0 +1,122 @@
+// The lines a list row is built from: sender with date and marks, subject with its count, and
+// the avatar column.
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useGlobalStyles } from '../../../theme/index.ts';
+import { useTextFontSize } from '../../../utils/text-size/useTextFontSize.ts';
+import { AttachmentIcon, StarIcon } from './marks.tsx';
+import { DateTimeDisplay, SenderDisplay, SubjectDisplay, type UnreadIndication } from './text-pieces.tsx';
+
+interface SenderRowProps {
+  senderName: string;
+  senderSuffix?: string;
+  formattedTime: string;
+  showStar?: boolean;
+  showAttachment?: boolean;
+  isUnread?: boolean;
+  unreadIndication?: UnreadIndication;
+  senderFontSize?: number;
+  dateTimeFontSize?: number;
+}
+
+export const SenderRow = memo(function SenderRow({ senderName, senderSuffix, formattedTime, showStar, showAttachment, isUnread, unreadIndication, senderFontSize, dateTimeFontSize }: SenderRowProps) {
+  return (
+    <View style={styles.line}>
+      <SenderDisplay senderName={senderName} senderSuffix={senderSuffix} isUnread={isUnread} fontSize={senderFontSize} testID="main-list-item-sender" />
+      <View style={styles.end}>
+        {showAttachment ? <AttachmentIcon /> : null}
+        {showStar ? <StarIcon testID="email-starred-indicator" /> : null}
+        <DateTimeDisplay formattedTime={formattedTime} isUnread={isUnread} unreadIndication={unreadIndication} fontSize={dateTimeFontSize} testID="main-list-item-date" />
+      </View>
+    </View>
+  );
+});
+
+/** The conversation's message count as a small pill, drawn for two messages or more. */
+export const CountBadge = memo(function CountBadge({ count, isUnread }: { count: number; isUnread?: boolean }) {
+  const { activeThemeValue: palette } = useGlobalStyles();
+  const { setMessageStyles } = useTextFontSize();
+  if (!(count > 1)) return null;
+  return (
+    <View style={[styles.count, { borderColor: palette.colorGrayB_A3 }]} testID="main-list-item-count">
+      <Text style={[{ color: isUnread ? palette.colorGray0 : palette.colorGrayJ, fontWeight: isUnread ? '700' : '500' }, setMessageStyles({ fontSize: 12 })]}>{count}</Text>
+    </View>
+  );
+});
+
+interface SubjectRowProps {
+  subject?: string | null;
+  isUnread?: boolean;
+  unreadIndication?: UnreadIndication;
+  fontSize?: number;
+  showMessageCount?: number;
+}
+
+export const SubjectRow = memo(function SubjectRow({ subject, isUnread, unreadIndication, fontSize, showMessageCount }: SubjectRowProps) {
+  return (
+    <View style={styles.line}>
+      <SubjectDisplay subject={subject} isUnread={isUnread} unreadIndication={unreadIndication} fontSize={fontSize} testID="main-list-item-subject" />
+      <CountBadge count={showMessageCount ?? 0} isUnread={isUnread} />
+    </View>
+  );
+});
+
+const AVATAR_COLOURS = ['#5C6BC0', '#26A69A', '#EF6C00', '#AB47BC', '#42A5F5', '#EC407A', '#7CB342', '#8D6E63', '#29B6F6', '#FF7043'];
+
+/** One colour per address, the same on every draw. */
+export function avatarColourOf(address: string): string {
+  let hash = 0;
+  for (let i = 0; i < address.length; i++) hash = (hash * 31 + address.charCodeAt(i)) | 0;
+  return AVATAR_COLOURS[Math.abs(hash) % AVATAR_COLOURS.length]!;
+}
+
+/** Up to two initials of a name (one with `singleInitial`), else the address's first letter. */
+export function initialsOf(name: string | undefined, address: string | undefined, singleInitial = false): string {
+  const words = String(name ?? '')
+    .replace(/[^\p{L}\p{N}\s]/gu, ' ')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  const letters = words.length ? words.slice(0, singleInitial ? 1 : 2).map((w) => [...w][0]!) : [[...String(address ?? '?')][0] ?? '?'];
+  return letters.join('').toUpperCase();
+}
+
+interface AvatarColumnProps {
+  author?: { name?: string; address?: string };
+  avatar?: string;
+  accountId?: string;
+  showAvatar?: boolean;
+  size?: number;
+  singleInitial?: boolean;
+  isUnread?: boolean;
+  accountColor?: string;
+}
+
+export const AvatarColumn = memo(function AvatarColumn({ author, avatar, showAvatar = true, size = 40, singleInitial, isUnread, accountColor }: AvatarColumnProps) {
+  const { activeThemeValue: palette } = useGlobalStyles();
+  if (!showAvatar) return null;
+  const address = author?.address ?? '';
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  return (
+    <View style={styles.avatarColumn}>
+      {avatar ? (
+        <Image source={{ uri: avatar }} style={round} />
+      ) : (
+        <View style={[styles.initials, round, { backgroundColor: avatarColourOf(address || author?.name || '') }]}>
+          <Text style={[styles.initialsText, { fontSize: size * 0.4, color: palette.colorWhite }]}>{initialsOf(author?.name, address, singleInitial)}</Text>
+        </View>
+      )}
+      {isUnread ? <View style={[styles.unreadDot, { backgroundColor: accountColor ?? palette.featuredPrimaryB, borderColor: palette.backgroundB }]} testID="main-list-item-unread-dot" /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 0 },
+  count: { borderWidth: 1, borderRadius: 9, minWidth: 20, paddingHorizontal: 5, alignItems: 'center', flexShrink: 0 },
+  avatarColumn: { paddingTop: 2 },
+  initials: { alignItems: 'center', justifyContent: 'center' },
+  initialsText: { fontWeight: '600' },
+  unreadDot: { position: 'absolute', left: -2, top: 0, width: 12, height: 12, borderRadius: 6, borderWidth: 2 },
+});

@@ -1,0 +1,104 @@
+// A row that slides sideways to show action areas at its left and right edges. The drag is
+// claimed only once it is clearly horizontal, so vertical scrolling and the row's own press
+// keep working; the row opens to a side when pulled past half that side's width or flung.
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import type { SwipeHandle } from './useSwipeableRows.ts';
+
+export type SwipeSide = 'left' | 'right';
+
+export interface SwipeableRowProps {
+  children: ReactNode;
+  enabled?: boolean;
+  renderLeftActions?: () => ReactNode;
+  renderRightActions?: () => ReactNode;
+  onSwipeableWillOpen?: (side: SwipeSide) => void;
+  onSwipeableWillClose?: () => void;
+  containerStyle?: StyleProp<ViewStyle>;
+  backgroundColor?: string;
+}
+
+const CLAIM_DISTANCE = 10;
+const FLING_VELOCITY = 0.5; // points per millisecond
+
+export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function SwipeableRow(
+  { children, enabled = true, renderLeftActions, renderRightActions, onSwipeableWillOpen, onSwipeableWillClose, containerStyle, backgroundColor },
+  ref,
+) {
+  const translateX = useRef(new Animated.Value(0)).current;
+  const offset = useRef(0);
+  const widths = useRef({ left: 0, right: 0 });
+  const [shown, setShown] = useState<SwipeSide | undefined>(undefined);
+  const callbacks = useRef({ onSwipeableWillOpen, onSwipeableWillClose });
+  callbacks.current = { onSwipeableWillOpen, onSwipeableWillClose };
+
+  const settle = useCallback(
+    (to: number) => {
+      offset.current = to;
+      if (to === 0) callbacks.current.onSwipeableWillClose?.();
+      else callbacks.current.onSwipeableWillOpen?.(to > 0 ? 'left' : 'right');
+      Animated.spring(translateX, { toValue: to, useNativeDriver: false, bounciness: 0, speed: 20 }).start(({ finished }) => {
+        if (finished && to === 0) setShown(undefined);
+      });
+    },
+    [translateX],
+  );
+
+  useImperativeHandle(ref, () => ({ close: () => offset.current !== 0 && settle(0) }), [settle]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) => enabled && Math.abs(g.dx) > CLAIM_DISTANCE && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => translateX.stopAnimation(),
+        onPanResponderMove: (_e, g) => {
+          let next = offset.current + g.dx;
+          if (next > 0 && !renderLeftActions) next = 0;
+          if (next < 0 && !renderRightActions) next = 0;
+          const side: SwipeSide | undefined = next > 0 ? 'left' : next < 0 ? 'right' : undefined;
+          if (side) setShown((current) => (current === side ? current : side));
+          translateX.setValue(next);
+        },
+        onPanResponderRelease: (_e, g) => {
+          const position = offset.current + g.dx;
+          const { left, right } = widths.current;
+          if ((position > left / 2 || g.vx > FLING_VELOCITY) && position > 0 && left > 0) settle(left);
+          else if ((position < -right / 2 || g.vx < -FLING_VELOCITY) && position < 0 && right > 0) settle(-right);
+          else settle(0);
+        },
+        onPanResponderTerminate: () => settle(offset.current),
+      }),
+    [enabled, renderLeftActions, renderRightActions, settle, translateX],
+  );
+
+  const measure = (side: SwipeSide) => (event: LayoutChangeEvent) => {
+    widths.current[side] = event.nativeEvent.layout.width;
+  };
+
+  return (
+    <View style={[styles.container, containerStyle]}>
+      {shown === 'left' && renderLeftActions ? (
+        <View style={[styles.actions, styles.leftActions]} onLayout={measure('left')}>
+          {renderLeftActions()}
+        </View>
+      ) : null}
+      {shown === 'right' && renderRightActions ? (
+        <View style={[styles.actions, styles.rightActions]} onLayout={measure('right')}>
+          {renderRightActions()}
+        </View>
+      ) : null}
+      <Animated.View style={[styles.content, { backgroundColor, transform: [{ translateX }] }]} {...responder.panHandlers}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { overflow: 'hidden', flex: 1 },
+  actions: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
+  leftActions: { left: 0 },
+  rightActions: { right: 0 },
+  content: { flex: 1 },
+});

@@ -1,0 +1,110 @@
+// The actions behind a row's swipe buttons. Every handler first records the tap for the tap
+// guard, then acts on the row's conversation through the access layer.
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import { blockSender } from '../../../block-list-bridge/index.ts';
+import { useMenu } from '../../../components/menus/index.ts';
+import { archive, setItemsStarred, trash } from '../../../infra-ops/ial-interface.ts';
+import { move } from '../../../infra-ops/ial-interface.ts';
+import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
+import { useAppDispatch, useAppStore } from '../../../redux/hooks.ts';
+import { showToast } from '../../../redux/slices/toast/slice.ts';
+import { accountIdOfConversation, addressRuleFor, engineAccountOf } from '../frame/spam-rules.ts';
+import { makeConvRead, makeConvUnread } from '../row/conv-read.ts';
+import { translateOr } from '../texts.ts';
+import { openComposeFor } from './compose-open.ts';
+import { isSwipeActionKey, SWIPE_ACTION_BUTTONS, type SwipeActionKey } from './swipe-actions.tsx';
+import { markSwipeActionTap } from './swipe-tap-guard.ts';
+import { useForward } from './useForward.ts';
+
+export const CUSTOMIZE_SWIPE_MENUS_ROUTE = 'CustomizeSwipeMenus';
+
+interface HandlerInput {
+  conversation: ListRow;
+  folderId?: string;
+  hasUnread: boolean;
+  hasStarred: boolean;
+  closeRow: () => void;
+}
+
+const MOVE_TARGET_TYPES = new Set(['inbox', 'archive', 'junk', 'trash', 'folder', 'normal', undefined]);
+
+export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasStarred, closeRow }: HandlerInput) {
+  const navigation = useNavigation<any>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const menu = useMenu();
+  const id = conversation.id;
+  const messageId = (conversation.referencableMessageId as string | undefined) ?? id;
+  const shownFolder = folderId ?? `${accountIdOfConversation(id)}.0`;
+  const toast = useCallback((key: string, text: string) => dispatch(showToast({ message: translateOr(key, text) })), [dispatch]);
+  const reportFailure = useCallback(() => toast('action_failed', "That didn't work. Try again."), [toast]);
+
+  const forward = useForward(messageId, shownFolder, {
+    hasAttachments: conversation.hasAttachments === true,
+    hasUndownloadedAttachments: false,
+    openComposer: ({ withAttachments }) => openComposeFor(navigation, 'forward', conversation, messageId, { withAttachments }),
+  });
+
+  const pickFolder = useCallback(() => {
+    const accountId = accountIdOfConversation(id);
+    const folders = (store.getState().userList.foldersPerAccount?.[accountId] ?? []).filter((folder) => folder.id !== shownFolder && MOVE_TARGET_TYPES.has(folder.type));
+    menu.open({
+      title: translateOr('move_to', 'Move to'),
+      intent: 'picker',
+      testID: 'move-to-folder',
+      cancelLabel: translateOr('cancel_action', 'Cancel'),
+      options: folders.map((folder) => ({
+        id: folder.id,
+        label: String(folder.name ?? folder.id),
+        onPress: () => void Promise.resolve(move([id], shownFolder, folder.id)).catch(reportFailure),
+      })),
+    });
+  }, [id, shownFolder, store, menu, reportFailure]);
+
+  const actions = useMemo<Record<SwipeActionKey, () => void>>(
+    () => ({
+      [SWIPE_ACTION_BUTTONS.MORE]: () => {},
+      [SWIPE_ACTION_BUTTONS.READ_UNREAD]: () => (hasUnread ? makeConvRead(id) : makeConvUnread(id)),
+      [SWIPE_ACTION_BUTTONS.ARCHIVE]: () => {
+        archive([id], shownFolder).then(
+          () => toast('mail_archived', 'Archived'),
+          () => toast('no_archive_folder', 'This account has no archive folder'),
+        );
+      },
+      [SWIPE_ACTION_BUTTONS.DELETE]: () => void trash([id], shownFolder).catch(reportFailure),
+      [SWIPE_ACTION_BUTTONS.REPLY_ALL]: () => openComposeFor(navigation, 'replyAll', conversation, messageId),
+      [SWIPE_ACTION_BUTTONS.REPLY]: () => openComposeFor(navigation, 'reply', conversation, messageId),
+      [SWIPE_ACTION_BUTTONS.FORWARD]: forward,
+      [SWIPE_ACTION_BUTTONS.MOVE]: pickFolder,
+      [SWIPE_ACTION_BUTTONS.STAR_UNSTAR]: () => void setItemsStarred([id], !hasStarred).catch(reportFailure),
+      [SWIPE_ACTION_BUTTONS.CONFIGURE_MENU]: () => navigation.navigate(CUSTOMIZE_SWIPE_MENUS_ROUTE),
+      [SWIPE_ACTION_BUTTONS.BLOCK]: () => {
+        try {
+          const rule = addressRuleFor(engineAccountOf(id), accountIdOfConversation(id), conversation);
+          blockSender(rule, id).then(() => toast('mail_spam', 'Marked as spam'), reportFailure);
+        } catch {
+          reportFailure();
+        }
+      },
+      // Done marks and the later board need the engine's later operations, which accounts of this build lack.
+      [SWIPE_ACTION_BUTTONS.DONE_UNDONE]: () => toast('action_unavailable', 'Not available for this account'),
+      [SWIPE_ACTION_BUTTONS.LATER]: () => toast('action_unavailable', 'Not available for this account'),
+      [SWIPE_ACTION_BUTTONS.LATER_OPTIONS]: () => toast('action_unavailable', 'Not available for this account'),
+    }),
+    [id, hasUnread, hasStarred, shownFolder, conversation, messageId, navigation, forward, pickFolder, toast, reportFailure],
+  );
+
+  const getSwipeActionHandler = useCallback(
+    (action: string): (() => void) | null => {
+      if (!isSwipeActionKey(action)) return null;
+      return () => {
+        markSwipeActionTap(id);
+        if (action !== SWIPE_ACTION_BUTTONS.MORE && action !== SWIPE_ACTION_BUTTONS.MOVE) closeRow();
+        actions[action]();
+      };
+    },
+    [actions, id, closeRow],
+  );
+  return { getSwipeActionHandler };
+}

@@ -1,0 +1,91 @@
+// A page that mounts the compose editor inside its compose context for the Chromium checks,
+// under the same page policy the host serves the app with (scripts from the page's own origin
+// only), driven through `window.lab`: the editor's handle, the context, the self-test lines,
+// the files that joined and the content reports.
+import { useRef, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { StyleSheet, View } from 'react-native';
+import { ComposeContextProvider, ComposeEditor, useGetComposeContextData, type ComposeContextData, type ComposeEditorHandle, type PickedFile } from '../../../src/components/compose/index.ts';
+import { SheetProvider } from '../../../src/components/sheets/index.ts';
+import { ThemeContext, themeContextValue } from '../../../src/theme/index.ts';
+
+// The host's page policy (native/link/page-policy.ts), set before any frame exists.
+const policy = document.createElement('meta');
+policy.httpEquiv = 'Content-Security-Policy';
+policy.content = "script-src 'self'; object-src 'none'; base-uri 'none'";
+document.head.appendChild(policy);
+
+// The host's files, in memory: what the page keeps of picked files.
+const stored = new Map<string, Uint8Array>();
+globalThis.nativeFiles = {
+  readFile: async (path) => {
+    const bytes = stored.get(path);
+    if (!bytes) throw Object.assign(new Error(`no file ${path}`), { code: 'ENOENT' });
+    return bytes;
+  },
+  readText: async (path) => new TextDecoder().decode(stored.get(path)),
+  writeFile: async (path, data) => void stored.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data),
+  appendFile: async () => {},
+  exists: async (path) => stored.has(path),
+  stat: async (path) => ({ size: stored.get(path)?.byteLength ?? 0, isDirectory: false, modifiedMs: 0 }),
+  list: async () => [...stored.keys()],
+  mkdir: async () => {},
+  remove: async (path) => void stored.delete(path),
+  move: async () => {},
+};
+
+let state = { initialHTML: '<p>Hello <b>there</b></p>' };
+const listeners = new Set<() => void>();
+const lab = {
+  selfTest: [] as string[],
+  changes: [] as string[],
+  files: [] as PickedFile[],
+  editor: null as ComposeEditorHandle | null,
+  context: null as ComposeContextData | null,
+  stored,
+  mount(initialHTML: string) {
+    state = { initialHTML };
+    listeners.forEach((listener) => listener());
+  },
+};
+(globalThis as { lab?: typeof lab }).lab = lab;
+
+function ContextProbe() {
+  lab.context = useGetComposeContextData();
+  return null;
+}
+
+function Lab() {
+  const s = useSyncExternalStore((l) => (listeners.add(l), () => listeners.delete(l)), () => state);
+  const key = useRef(0);
+  const last = useRef(s);
+  if (last.current !== s) {
+    last.current = s;
+    key.current += 1;
+  }
+  return (
+    <ThemeContext.Provider value={themeContextValue('default', false, false)}>
+      <SheetProvider>
+        <ComposeContextProvider onFilesChange={(files) => (lab.files = files)}>
+          <ContextProbe />
+          <View style={styles.page}>
+            <ComposeEditor
+              key={key.current}
+              ref={(handle) => void (lab.editor = handle)}
+              initialHTML={s.initialHTML}
+              placeholder="Write your message"
+              selfTest
+              selfTestLog={(text) => lab.selfTest.push(text)}
+              onChange={(html) => lab.changes.push(html)}
+              minHeight={240}
+            />
+          </View>
+        </ComposeContextProvider>
+      </SheetProvider>
+    </ThemeContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#f2f2f7', padding: 8 } });
+
+createRoot(document.getElementById('root')!).render(<Lab />);

@@ -2,11 +2,18 @@
 // list highlights and the pager moves on.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-export interface MailSelectionState {
-  selectedConversationId: string | null;
+export interface PendingNewConversation {
+  newConversationId: string;
+  snippet: string;
 }
 
-const initialState: MailSelectionState = { selectedConversationId: null };
+export interface MailSelectionState {
+  selectedConversationId: string | null;
+  /** A new conversation sent from the reply bar whose row has not arrived yet. */
+  newConvPending: PendingNewConversation | null;
+}
+
+const initialState: MailSelectionState = { selectedConversationId: null, newConvPending: null };
 
 export const mailSelectionSlice = createSlice({
   name: 'mailSelection',
@@ -16,9 +23,13 @@ export const mailSelectionSlice = createSlice({
     selectConversationIdAction(state, action: PayloadAction<string | null>) {
       state.selectedConversationId = action.payload || null;
     },
+    /** Records the pending new conversation; null clears it. */
+    setNewConvPending(state, action: PayloadAction<PendingNewConversation | null>) {
+      state.newConvPending = action.payload ?? null;
+    },
   },
 });
 
-export const { selectConversationIdAction } = mailSelectionSlice.actions;
+export const { selectConversationIdAction, setNewConvPending } = mailSelectionSlice.actions;
 
 export const selectSelectedConversationId = (state: { mailSelection: MailSelectionState }): string | null => state.mailSelection.selectedConversationId;

@@ -22,6 +22,7 @@ import type { AccountState } from '../state/account-slice.ts';
 import { AddAccountEnvironmentProvider, type AddAccountEnvironment } from './module-context.tsx';
 import { ROUTES, type RouteName } from './routes.ts';
 import { SafeNavigationContainer } from './SafeNavigationContainer.tsx';
+import { TabletContainer } from '../layout/TabletContainer.tsx';
 import { createModuleStackNavigator } from './ModuleStack.tsx';
 
 export interface AddAccountModuleProps {
@@ -98,13 +99,15 @@ export function AddAccountModule(props: AddAccountModuleProps) {
   const screens = SCREENS.map(([name, component]) => [name, props.extraScreens?.[name] ?? component] as const);
   return (
     <AddAccountEnvironmentProvider value={environment}>
-      <SafeNavigationContainer>
-        <Stack.Navigator initialRouteName={initial}>
-          {screens.map(([name, component]) => (
-            <Stack.Screen key={name} name={name} component={component} />
-          ))}
-        </Stack.Navigator>
-      </SafeNavigationContainer>
+      <TabletContainer>
+        <SafeNavigationContainer>
+          <Stack.Navigator initialRouteName={initial}>
+            {screens.map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </SafeNavigationContainer>
+      </TabletContainer>
     </AddAccountEnvironmentProvider>
   );
 }

@@ -3,6 +3,7 @@
 import { useCallback } from 'react';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { AddAccountModuleWrapper } from '../../../packages/add-account/host/AddAccountHost.tsx';
+import { useLayoutMode } from '../../navigation/layout-mode.ts';
 
 function useLeave() {
   const navigation = useNavigation();
@@ -14,13 +15,15 @@ function useLeave() {
 
 export function AddAccountScreen() {
   const leave = useLeave();
-  return <AddAccountModuleWrapper onFinished={leave} onClose={() => leave()} />;
+  const tablet = useLayoutMode() === 'tablet';
+  return <AddAccountModuleWrapper isTablet={tablet} onFinished={leave} onClose={() => leave()} />;
 }
 
 /** The web build's route; the page presents the phone app, so it shows the same flow as a page. */
 export function AddAccountWebRouter() {
   const leave = useLeave();
-  return <AddAccountModuleWrapper isWeb onFinished={leave} onClose={() => leave()} />;
+  const tablet = useLayoutMode() === 'tablet';
+  return <AddAccountModuleWrapper isWeb isTablet={tablet} onFinished={leave} onClose={() => leave()} />;
 }
 
 export default AddAccountScreen;

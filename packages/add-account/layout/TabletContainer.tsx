@@ -1,0 +1,36 @@
+// The tablet frame: on a tablet the steps sit in a centred column at most 500 wide, framed as a
+// card on wide windows; on a phone they fill the screen.
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { CURRENT_UI_VERSION, UIVersion } from '../module/ui-version.ts';
+import { useAddAccountEnvironment } from '../module/module-context.tsx';
+import { palette } from './tokens.ts';
+
+function tabletSetting(read: () => boolean): boolean {
+  try {
+    return read();
+  } catch {
+    return false;
+  }
+}
+
+export function TabletContainer({ children, isTablet }: { children: ReactNode; isTablet?: boolean }) {
+  const env = useAddAccountEnvironment();
+  const { width, height } = useWindowDimensions();
+  const tablet = isTablet ?? tabletSetting(() => env.isTablet);
+  if (!tablet) return <>{children}</>;
+  const v2 = CURRENT_UI_VERSION === UIVersion.V2;
+  const landscape = width >= height;
+  return (
+    <View style={styles.ground} testID="tabletContainer">
+      <View style={[styles.column, v2 && (landscape ? styles.card : styles.full)]}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, alignItems: 'center', backgroundColor: palette.surface },
+  column: { flex: 1, width: '100%', maxWidth: 500, overflow: 'hidden', backgroundColor: palette.background },
+  card: { marginVertical: 20, borderRadius: 20 },
+  full: { maxWidth: '100%' },
+});

@@ -12,6 +12,7 @@ interface AppBootLog {
   step(name: string, data?: unknown): void;
   begin?(name: string): Partial<BootLogLeg> | null | undefined;
   fail?(name: string, error: unknown, extra?: unknown): void;
+  addContext?(name: string, provider: () => unknown): void;
 }
 
 const noopLeg: BootLogLeg = { stage() {}, done() {}, end() {}, fail() {} };
@@ -72,3 +73,18 @@ export const engineBootLog = {
     }
   },
 };
+
+let contextAdded = false;
+
+/** Adds the "infra" context to the app's boot log once, when that log offers contexts. */
+export function addInfraBootContext(infraState: () => Record<string, unknown>): void {
+  if (contextAdded) return;
+  const log = appBootLog();
+  if (!log || typeof log.addContext !== 'function') return;
+  try {
+    log.addContext('infra', infraState);
+    contextAdded = true;
+  } catch {
+    // The boot log's failures are its own.
+  }
+}

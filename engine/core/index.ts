@@ -2,7 +2,7 @@ export { bootInfraUniverse, installEngineEntry } from './boot/entry.ts';
 export { DodaDuruzero, getDodaDuruzeroInstance, setDodaDuruzeroInstance, type UniverseOptions } from './boot/dodaduruzero.ts';
 export { BootPhase, BOOT_ORDER, BootContext, BootRunner, BootStepError, type BootStep } from './boot/boot-runner.ts';
 export { bootTiming } from './boot/boot-timing.ts';
-export { engineBootLog } from './boot/engine-boot-log.ts';
+export { engineBootLog } from './boot-log.ts';
 export { initFromConfig } from './boot/init-from-config.ts';
 export { NOOP_CALENDAR_API } from './boot/calendar-attachment.ts';
 export { logger, installEngineLogger, type ConsoleEventMessage, type EngineLogger } from './logger.ts';

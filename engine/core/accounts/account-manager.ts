@@ -2,7 +2,7 @@ import { AccountsTOC } from '../../lists/accounts-toc.ts';
 import { credentialsResource, userRegAccountResource } from '../../tasks/framework/resource-names.ts';
 import { CONST_EVENTS } from '../utils/analytics-events.ts';
 import type { FoldersTOC, FolderRecord } from '../../lists/folders-toc.ts';
-import { engineBootLog } from '../boot/engine-boot-log.ts';
+import { engineBootLog } from '../boot-log.ts';
 import { accountIdFromFolderId } from '../ids.ts';
 import { logger } from '../logger.ts';
 import { redactToText } from '../redact.ts';

@@ -3,7 +3,7 @@ import { CONST_EVENTS } from '../utils/analytics-events.ts';
 // duplicated group folders, folder TOCs handed to tasks, the pseudo accounts' lists and
 // the local-only test.
 import { FoldersTOC, type FolderRecord } from '../../lists/folders-toc.ts';
-import { engineBootLog } from '../boot/engine-boot-log.ts';
+import { engineBootLog } from '../boot-log.ts';
 import { accountIdFromFolderId, decodeA64Int, folderEventForAccountId } from '../ids.ts';
 import { logger } from '../logger.ts';
 import { FOLDER_ANOMALY_THRESHOLD } from './folder-census.ts';

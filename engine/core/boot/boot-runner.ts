@@ -1,5 +1,5 @@
 import { logger } from '../logger.ts';
-import { engineBootLog } from './engine-boot-log.ts';
+import { engineBootLog } from '../boot-log.ts';
 import { bootTiming } from './boot-timing.ts';
 
 export const BootPhase = Object.freeze({

@@ -8,7 +8,7 @@ import { logger } from '../logger.ts';
 import { LEAST_CALENDAR_OPERATIONS } from '../../calendar/calendar-applet.ts';
 import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { DodaDuruzero } from './dodaduruzero.ts';
-import { addInfraBootContext, engineBootLog } from './engine-boot-log.ts';
+import { addInfraBootContext, engineBootLog } from '../boot-log.ts';
 import { makeTeamMailboxesApplet } from './team-mailboxes-applet.ts';
 import { makeCommandsApplet } from '../config/commands-applet.ts';
 

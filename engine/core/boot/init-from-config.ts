@@ -1,6 +1,6 @@
 import { markBootDone } from '../boot-done.ts';
 import { logger } from '../logger.ts';
-import { engineBootLog } from './engine-boot-log.ts';
+import { engineBootLog } from '../boot-log.ts';
 import { BootContext, BootPhase, type BootStep, type BootUniverse } from './boot-runner.ts';
 import { makeEnginesAttachStep } from './engines-attach-step.ts';
 import { makeReadyStep } from './ready-step.ts';

@@ -100,6 +100,18 @@ describe('the add-account module, automatic setup', () => {
     expect(screen.getByTestId('automatic_password')).toBeTruthy();
   });
 
+  it('stays on the address step with nothing shown when the host rejects a provider sign-in without a value', async () => {
+    const onProviderSelect = vi.fn(() => Promise.reject(undefined));
+    const { services } = host({ getAccountProvider: async () => ({ success: true, result: { type: 'gmail', domain_type: 1 } }), onProviderSelect });
+    mount(services);
+    type('addAccount_email', 'jane@gmail.com');
+    await press('addAccount_continue');
+    await waitFor(() => expect(onProviderSelect).toHaveBeenCalledWith({ type: 'gmail', email: 'jane@gmail.com', domain_type: 1, asp: false }));
+    await waitFor(() => expect(screen.getByTestId('addAccount_continue').getAttribute('aria-disabled')).not.toBe('true'));
+    expect(screen.queryByTestId('errorModal')).toBeNull();
+    expect(screen.queryByTestId('automatic_password')).toBeNull();
+  });
+
   it('refuses an empty or malformed address with the field texts', async () => {
     mount(host().services);
     await press('addAccount_continue');

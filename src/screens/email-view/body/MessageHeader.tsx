@@ -37,7 +37,7 @@ export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: M
   return (
     <View style={styles.frame} testID="email-view-header" {...dataSet({ revealPhase: phase })}>
       <Animated.View style={[styles.details, phase === 'covering' ? styles.hidden : null, detailsStyle]}>
-        <Text variant="title" style={[styles.subject, { color: palette.colorGray0 }]} testID="email-view-subject" numberOfLines={3}>
+        <Text variant="title" style={[styles.subject, { color: palette.colorGray0 }]} testID="email-view-header-subject" numberOfLines={3}>
           {message.subject || '(no subject)'}
         </Text>
         <View style={styles.row}>

@@ -1,0 +1,94 @@
+// Moving the message view on once the shown message has left its list (deleted, archived,
+// moved): to the neighbour the setting asks for, rebuilding the stack beneath it, or back to
+// the list (the cluster view when one is on the stack) when there is none.
+import type { NavRoute, NavState } from '../../../navigation/helpers/navigationHelpers.ts';
+import { resolveEmvuNeighborMessageId, topBarConvIdFromMessageId } from './neighbour.ts';
+
+export interface PostDeleteInput {
+  stateRoutes: readonly NavRoute[];
+  prevTabNavRoute?: NavRoute;
+  messageId: string;
+  convId: string;
+  messageInSameConv: boolean;
+  isSingleEmailConversation: boolean;
+  paginationEnabled: boolean;
+  isConvoFromCluster: boolean;
+}
+
+/** The stack after a message left its list, ending on the next message. */
+export function postDeleteRoutes({ stateRoutes, prevTabNavRoute, messageId, convId, messageInSameConv, isSingleEmailConversation, paginationEnabled, isConvoFromCluster }: PostDeleteInput): NavRoute[] {
+  const cluster = stateRoutes.find((route) => route.name === 'ConversationClusterOverview');
+  const overview = paginationEnabled ? messageInSameConv : !isSingleEmailConversation;
+  const routes: (NavRoute | undefined)[] = [
+    prevTabNavRoute,
+    cluster,
+    overview ? { name: 'ConversationOverview', params: { convId } } : undefined,
+    {
+      name: 'EmailView',
+      params: {
+        messageId,
+        convId,
+        paginationMode: messageInSameConv ? 'message-list' : 'conversation-list',
+        ...(!messageInSameConv && isConvoFromCluster ? { context: 'CLUSTER' } : {}),
+      },
+    },
+  ];
+  return routes.filter((route): route is NavRoute => !!route);
+}
+
+/** [tab route, cluster view] when the stack holds a cluster view and a tab route; else null. */
+export function endOfListClusterRoutes(stateRoutes: readonly NavRoute[]): NavRoute[] | null {
+  const tab = stateRoutes.find((route) => route.name === 'TabNav' || route.name === 'home');
+  const cluster = stateRoutes.find((route) => route.name === 'ConversationClusterOverview');
+  return tab && cluster ? [tab, cluster] : null;
+}
+
+interface ListRow {
+  id?: string;
+  app?: { tidbits?: { id?: string }[] };
+}
+
+export interface MoveOnInput {
+  messageId: string;
+  delta: 1 | -1;
+  conversationsEnabled: boolean;
+  paginationEnabled: boolean;
+  fromCluster: boolean;
+  /** The rows of the list the view came from (the cluster's when it came from one). */
+  conversationList: readonly ListRow[];
+  isTablet: boolean;
+}
+
+export interface MoveOnNavigation {
+  getState(): NavState | undefined;
+  reset(state: { index: number; routes: NavRoute[] }): void;
+  resetToTabNav(): void;
+}
+
+/** Returns the next message id it moved to, or null when it went back to the list. */
+export function moveOnAfterRemoval(input: MoveOnInput, navigation: MoveOnNavigation): string | null {
+  const next = resolveEmvuNeighborMessageId({ messageId: input.messageId, conversationsEnabled: input.conversationsEnabled, conversationList: input.conversationList, delta: input.delta });
+  const stateRoutes = navigation.getState()?.routes ?? [];
+  if (!next) {
+    const cluster = endOfListClusterRoutes(stateRoutes);
+    if (cluster) navigation.reset({ index: cluster.length - 1, routes: cluster });
+    else navigation.resetToTabNav();
+    return null;
+  }
+  const convId = topBarConvIdFromMessageId(next, input.conversationsEnabled);
+  const row = input.conversationList.find((r) => r.id === convId);
+  const single = !row || (row.app?.tidbits?.length ?? 0) === 1;
+  const tabName = input.isTablet ? 'home' : 'TabNav';
+  const routes = postDeleteRoutes({
+    stateRoutes,
+    prevTabNavRoute: stateRoutes.find((route) => route.name === tabName),
+    messageId: next,
+    convId,
+    messageInSameConv: topBarConvIdFromMessageId(input.messageId, true) === convId,
+    isSingleEmailConversation: single,
+    paginationEnabled: input.paginationEnabled,
+    isConvoFromCluster: input.fromCluster,
+  });
+  navigation.reset({ index: routes.length - 1, routes });
+  return next;
+}

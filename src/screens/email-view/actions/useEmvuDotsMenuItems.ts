@@ -1,0 +1,72 @@
+// The dots-menu entries of the message view that carry their own handler: later today,
+// star and unstar, read and unread, and redownload. Each reports first, then acts.
+import { useMemo, useRef } from 'react';
+import ialInterface from '../../../infra-ops/ial-interface.ts';
+import { EventName } from '../../../utils/analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { actionFields } from './action-analytics.ts';
+
+export interface DotsItemsInput {
+  message: { id: string; isFlagged?: unknown; isUnread?: unknown };
+  isFromService?: boolean;
+  analyticsEmail?: string | null;
+  location?: string;
+  replyBar?: unknown;
+  commentOption?: unknown;
+  onLaterTodayPressed?: () => void;
+  onRedownloadPressed?: () => void;
+  /** For tests. */
+  ops?: {
+    send: (event: string, fields: Record<string, unknown>) => void;
+    setItemsStarred: (ids: string[], starred: boolean) => unknown;
+    setMessageInConversationRead: (id: string, read: boolean) => unknown;
+  };
+}
+
+export type DotsItemId = 'laterToday' | 'flag' | 'readUnread' | 'redownload';
+
+export function useEmvuDotsMenuItems(input: DotsItemsInput): Record<DotsItemId, { onPress: () => void }> {
+  const latest = useRef(input);
+  latest.current = input;
+  return useMemo(() => {
+    const ops = () =>
+      latest.current.ops ?? {
+        send: sendAnalyticsEvent,
+        setItemsStarred: (ids: string[], on: boolean) => ialInterface.setItemsStarred(ids, on).catch(() => undefined),
+        setMessageInConversationRead: (id: string, read: boolean) => ialInterface.setMessageInConversationRead(id, read).catch(() => undefined),
+      };
+    const report = (event: string, extra: Record<string, unknown> = {}) => {
+      const i = latest.current;
+      ops().send(event, actionFields({ source: 'emvu', location: i.location, replyBar: i.replyBar, commentOption: i.commentOption, email: i.analyticsEmail }, extra));
+    };
+    return {
+      laterToday: {
+        onPress: () => {
+          report(latest.current.isFromService ? EventName.ReadTodayClk : EventName.ReplyTodayClk);
+          latest.current.onLaterTodayPressed?.();
+        },
+      },
+      flag: {
+        onPress: () => {
+          const { message } = latest.current;
+          const star = message.isFlagged !== 1;
+          report(EventName.StarClk, { action: star ? 'star' : 'unstar' });
+          ops().setItemsStarred([message.id], star);
+        },
+      },
+      readUnread: {
+        onPress: () => {
+          const { message } = latest.current;
+          report(EventName.ReadUnreadClk, { action: message.isUnread !== 1 ? 'unread' : 'read' });
+          ops().setMessageInConversationRead(message.id, !!message.isUnread);
+        },
+      },
+      redownload: {
+        onPress: () => {
+          report(EventName.RedownloadClk);
+          latest.current.onRedownloadPressed?.();
+        },
+      },
+    };
+  }, []);
+}

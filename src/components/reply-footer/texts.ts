@@ -1,0 +1,49 @@
+// Interface texts of the reply footer and the conversation overview: the translation of a
+// key, else its English text here, with "{{name}}" placeholders filled.
+import { t } from '../../i18n/index.ts';
+
+export const FOOTER_TEXTS = {
+  selvo_conv_disabled_message: 'Conversations with the assistant are turned off for this account.',
+  selvoai_mentioned_compose_everyone: 'The assistant will answer everyone on this thread.',
+  selvoai_mentioned_compose_you: 'The assistant will answer you only.',
+  reply_bar_placeholder: 'Write a message',
+  reply_bar_send_failed: 'The message was not sent. Try again.',
+  close: 'Close',
+  expand: 'Expand',
+  send: 'Send',
+  ondex_secure_private_message: 'This is a secure private {{brandName}} message',
+  ondex: 'Secure mail',
+  comment_scope_heading: 'Who can see this comment?',
+  comment_scope_heading_sub: 'Choose the audience for this conversation',
+  comment_scope_everyone: 'Everyone',
+  comment_scope_everyone_row_sub: 'Visible to everyone on this mail',
+  comment_scope_internal: 'Internal',
+  comment_scope_internal_row_sub: 'Only visible to internal members',
+  compose_mode_note: 'Only Me',
+  compose_mode_audience_only_you: 'Only visible to you',
+  compose_mode_audience_and_you: '{{names}} and you',
+  compose_mode_audience_overflow: '{{names}} +{{count}}',
+  compose_mode_mail: 'Reply',
+  compose_mode_comment: 'Comment',
+  comment_lock_title: 'Comments are not available here',
+  comment_lock_work_account: 'Comments need a work account.',
+  comment_lock_colleague: 'Comments need a colleague on this thread.',
+  comment_lock_outsider: 'Comments to everyone need someone outside your team on this thread.',
+  comment_lock_no_audience: 'There is nobody on this thread to comment to.',
+  footer_placeholder_mail: 'Reply',
+  footer_placeholder_comment: 'Comment',
+  footer_placeholder_note: 'Note to self',
+} as const;
+
+export type FooterTextKey = keyof typeof FOOTER_TEXTS;
+
+const fill = (text: string, values?: Record<string, unknown>) =>
+  values ? text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text;
+
+/** The text of a key: its translation, else the default given or the table's English text, else the key. */
+export function footerText(key: string, values?: Record<string, unknown>, fallback?: string): string {
+  const translated = t(key, values);
+  if (translated !== key) return translated;
+  const english = fallback ?? (FOOTER_TEXTS as Record<string, string>)[key];
+  return english === undefined ? key : fill(english, values);
+}

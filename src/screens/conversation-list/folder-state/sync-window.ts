@@ -43,14 +43,23 @@ export function useOfflineStorageData(accountId: string | undefined): OfflineSto
   return useMemo(() => (account && sync ? getAccountOfflineStorageData(account, sync) : null), [account, sync, focused]);
 }
 
+/** The distinct accounts of a comma-separated list of conversation or folder ids, else the one account. */
+export function accountKeysOf(accountId: string | undefined, ids: string | undefined): string[] {
+  if (ids) return [...new Set(ids.split(',').map((id) => accountKeyOf(id.trim())).filter(Boolean))];
+  return accountId ? [accountId] : [];
+}
+
+/** True when settings exist, some listed account is known, and every known one keeps the whole kind. */
+export function syncWindowUnlimited(accounts: readonly AccountRecord[], sync: Record<string, unknown> | undefined, keys: readonly string[], kind: string): boolean {
+  if (!sync) return false;
+  const found = keys.map((key) => accounts.find((account) => account.id === key)).filter((account): account is AccountRecord => account !== undefined);
+  return found.length > 0 && found.every((account) => isWindowUnlimited(getAccountOfflineStorageData(account, sync), kind));
+}
+
 export function useSyncWindowUnlimited(accountId: string | undefined, ids: string | undefined, kind: string): boolean {
   const accounts = useAppSelector((state) => state.userList.accountList);
   const sync = useAppSelector((state) => state.clientSettingsSlice.globalSettings.sync as Record<string, unknown> | undefined);
   const focused = useIsFocused();
-  const keys = useMemo(() => (ids ? [...new Set(ids.split(',').map((id) => accountKeyOf(id.trim())).filter(Boolean))] : accountId ? [accountId] : []), [ids, accountId]);
-  return useMemo(() => {
-    if (!sync) return false;
-    const found = keys.map((key) => accounts.find((account) => account.id === key)).filter((account): account is AccountRecord => account !== undefined);
-    return found.length > 0 && found.every((account) => isWindowUnlimited(getAccountOfflineStorageData(account, sync), kind));
-  }, [keys, accounts, sync, kind, focused]);
+  const keys = useMemo(() => accountKeysOf(accountId, ids), [ids, accountId]);
+  return useMemo(() => syncWindowUnlimited(accounts, sync, keys, kind), [keys, accounts, sync, kind, focused]);
 }

@@ -1,0 +1,120 @@
+// The block list on the host's SQLite:
+// - a rule's target: "domain" takes the registrable domain of an address's host, "subdomain"
+//   the exact host, "suffix" the public suffix; an address rule keeps its address;
+// - matching: address rules first, then domain rules (for subdomains too, never for a longer
+//   name that only ends in the same letters), then suffix rules;
+// - a rule written is read again from the tables after a restart; deleting by the same
+//   target removes it; a rule needs its account and address.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { publishInProcessHost, type InProcessHost } from '../../native/inprocess/index.ts';
+import { BlockList, InvalidRuleError } from './block-list.ts';
+import { emailBlockedByRule, findMatchingRule, hasDomainRule, hasSuffixRule, matchDomain, normalizeAddress, type BlockRule } from './rule-matching.ts';
+import { normalizeRuleTarget, parseDomain } from './rule-target.ts';
+import { BLOCK_LIST_SCHEMA_VERSION, BlockListRepository, ruleId } from './rules-store.ts';
+
+describe('rule targets', () => {
+  it.each<[string, string, { ruleType: string; ruleAddress: string }]>([
+    ['domain', 'x@mail.example.com', { ruleType: 'domain', ruleAddress: 'example.com' }],
+    ['domain', 'X@Mail.Example.COM', { ruleType: 'domain', ruleAddress: 'example.com' }],
+    ['subdomain', 'x@mail.example.com', { ruleType: 'domain', ruleAddress: 'mail.example.com' }],
+    ['suffix', 'x@mail.example.com', { ruleType: 'suffix', ruleAddress: 'com' }],
+    ['domain', 'x@news.bbc.co.uk', { ruleType: 'domain', ruleAddress: 'bbc.co.uk' }],
+    ['suffix', 'x@news.bbc.co.uk', { ruleType: 'suffix', ruleAddress: 'co.uk' }],
+    ['domain', 'example.org', { ruleType: 'domain', ruleAddress: 'example.org' }],
+    ['address', 'X@Mail.Example.com', { ruleType: 'address', ruleAddress: 'X@Mail.Example.com' }],
+  ])('%s of %s', (ruleType, address, target) => {
+    expect(normalizeRuleTarget(ruleType, address)).toEqual(target);
+  });
+
+  it('parses a single-label host as its own domain and suffix', () => {
+    expect(parseDomain('localhost')).toEqual({ domain: 'localhost', suffix: 'localhost' });
+    expect(parseDomain('')).toEqual({ domain: '', suffix: '' });
+  });
+});
+
+describe('rule matching', () => {
+  const rule = (ruleType: string, ruleAddress: string, id = `${ruleType}:${ruleAddress}`): BlockRule => ({ id, accountId: 'me@x', ruleType, ruleAddress, sourceFolder: 'INBOX', destFolder: 'Junk', version: 1 });
+  it.each<[string, string, string, boolean]>([
+    ['a subdomain of the domain', 'a@mail.example.com', 'example.com', true],
+    ['the domain itself', 'a@example.com', 'example.com', true],
+    ['a longer name ending in the same letters', 'a@badexample.com', 'example.com', false],
+    ['an address without an at sign', 'example.com', 'example.com', false],
+  ])('%s', (_label, address, domain, matches) => {
+    expect(matchDomain(address, domain)).toBe(matches);
+  });
+
+  it('prefers the address rule, and finds domain and suffix rules in that order', () => {
+    const rules = [rule('suffix', 'com'), rule('domain', 'example.com'), rule('address', 'a@example.com')];
+    expect(findMatchingRule(rules, ' A@Example.com ')?.matchType).toBe('address');
+    expect(findMatchingRule(rules, 'b@example.com')?.matchType).toBe('domain');
+    expect(findMatchingRule(rules, 'b@other.com')?.matchType).toBe('suffix');
+    expect(findMatchingRule(rules, 'b@other.org')).toBeNull();
+    expect(hasDomainRule(rules, 'b@x.example.com')).toBe(true);
+    expect(hasSuffixRule(rules, 'b@other.org')).toBe(false);
+    expect(emailBlockedByRule('B@OTHER.com', rule('suffix', 'com'))).toBe(true);
+  });
+
+  it('normalises composed and decomposed letters alike', () => {
+    expect(normalizeAddress(' Jose\u0301@x.org ')).toBe(normalizeAddress('jos\u00e9@x.org'));
+  });
+});
+
+describe('the rules store', () => {
+  let dataDir: string;
+  let host: InProcessHost;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'block-list-'));
+    host = await publishInProcessHost({ dataDir });
+  });
+  afterAll(async () => {
+    await host?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const open = async () => {
+    const list = new BlockList(new BlockListRepository(await globalThis.new_db!({ name: 'blocklist-test.sqlite' })));
+    await list.load();
+    return list;
+  };
+  const rule = (ruleType: string, ruleAddress: string) => ({ accountJid: 'me@example.org', sourceFolder: '1.0', destFolder: '1.7', ruleType, ruleAddress });
+
+  it('keeps rules over a reopen, answers synchronously, and deletes by the same target', async () => {
+    const first = await open();
+    await first.blockSender(rule('address', 'Spammer@Example.com'));
+    await first.blockSender(rule('domain', 'x@mail.example.net'));
+    expect(first.isSpamSender('me@example.org', '1.0', 'spammer@example.com')).toBe(true);
+    expect(first.isSpamSender('me@example.org', '1.0', 'anyone@sub.example.net')).toBe(true);
+    expect(first.isSpamSender('me@example.org', '1.5', 'spammer@example.com')).toBe(false);
+
+    const second = await open();
+    expect(second.getAllRulesForAccount('me@example.org').map((r) => [r.ruleType, r.ruleAddress])).toEqual([
+      ['address', 'spammer@example.com'],
+      ['domain', 'example.net'],
+    ]);
+    expect(await second.deleteRule(rule('domain', 'y@other.example.net'))).toBe(true);
+    expect(await second.deleteRule(rule('domain', 'y@other.example.net'))).toBe(false);
+    expect((await open()).getAllRulesForAccount('me@example.org')).toHaveLength(1);
+    expect(ruleId('me@example.org', 'address', 'SPAMMER@example.com', '1.0')).toBe(second.getAllRulesForAccount('me@example.org')[0]!.id);
+  });
+
+  it('records a pending write with every change, in the same transaction', async () => {
+    const list = await open();
+    await list.blockSender(rule('address', 'pending@example.com'));
+    await list.deleteRule(rule('address', 'pending@example.com'));
+    const db = await globalThis.new_db!({ name: 'blocklist-test.sqlite' });
+    const writes = await db.execute("SELECT operation FROM bl_pending_writes WHERE payload LIKE '%pending@example.com%' ORDER BY seq");
+    expect(writes.rows.map((row) => row.operation)).toEqual(['CREATE_RULE', 'DELETE_RULE']);
+    expect((await db.execute('SELECT version FROM bl_schema_version')).rows.map((row) => row.version)).toEqual([BLOCK_LIST_SCHEMA_VERSION]);
+  });
+
+  it.each([
+    ['no account', { ...rule('address', 'a@b.c'), accountJid: '' }, 'accountJid'],
+    ['no address', rule('address', ''), 'ruleAddress'],
+  ])('refuses a rule with %s', async (_label, bad, field) => {
+    const list = await open();
+    await expect(list.blockSender(bad)).rejects.toMatchObject({ code: 'InvalidRule', field });
+    await expect(list.blockSender(bad)).rejects.toBeInstanceOf(InvalidRuleError);
+  });
+});

@@ -2,8 +2,10 @@
 // Postfix from test/servers (the test CA through --extra-ca), and the automatic-configuration
 // stand-in of test/stand-ins. One host for the file; each check adds its own user's account:
 // - automatic setup: address, "Automatic", password, customization, "fetch", finish; the
-//   engine syncs the inbox and the client settings and the engine hold the choices;
-// - manual setup with typed servers, the form refusing a bad port and an empty server;
+//   engine syncs the inbox, the client settings and the engine hold the choices, and a message
+//   sent through Postfix arrives;
+// - manual setup with typed servers, the form refusing a bad port and an empty server, and a
+//   send through Postfix;
 // - a wrong password shows the table text; a server presenting a self-signed certificate shows
 //   its fingerprint, "continue" pins exactly it, and another certificate is refused later;
 // - Postfix stopped: the host-and-port text.
@@ -11,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_USERS, deliverLmtp, startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
+import { DEFAULT_USERS, deliverLmtp, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../test/stand-ins/autoconfig-service.ts';
 import { launch, launchChromium, navigateInPage, openPage, pageErrors, stateInPage, waitForRoute, waitForTestHook, type Launcher } from '../../test/e2e/support/index.ts';
 
@@ -109,6 +111,23 @@ async function inboxShows(page: Page, accountId: string, subject: string) {
   await page.waitForFunction((text) => JSON.stringify((globalThis.universe as Rec)?.infra?.lists?.rows('default') ?? {}).includes(text), subject, { timeout: 30_000 });
 }
 
+/** Sends a plain message from the account through the engine's compose verbs, as the composer does. */
+async function sendFrom(page: Page, accountId: string, subject: string): Promise<void> {
+  await page.evaluate(
+    async ([id, title]) => {
+      const infra = (globalThis.universe as Rec).infra;
+      const options = { command: 'blank', noComposer: true, mode: '', includeAttachments: false, noMessageListView: true, ssHide: true };
+      const begun = await infra.beginMessageComposition('', `${id}.0`, options, { to: ['bob@localhost'], subject: title, content: 'Sent from the new account.', isFullHtml: false });
+      const draftId = (begun?.result ?? begun)?.id;
+      if (typeof draftId !== 'string') throw new Error(`no draft: ${JSON.stringify(begun)}`);
+      await infra.composeSendDraft(draftId, { sendAsLumivox: false });
+    },
+    [accountId, subject] as const,
+  );
+  const arrived = await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes(`Subject: ${subject}`) });
+  expect(arrived).toHaveLength(1);
+}
+
 describe('adding an account in the browser', () => {
   it('adds an account by automatic setup: the engine syncs it and the settings hold the choices', async () => {
     const page = await openAddAccount();
@@ -120,6 +139,7 @@ describe('adding an account in the browser', () => {
     await finish(page);
     const account = (await accountOf(page, address('alice')))!;
     await inboxShows(page, account.id, 'Welcome aboard');
+    await sendFrom(page, account.id, 'Hello from automatic setup');
     const record = ((await stateInPage(page, 'clientSettingsSlice.accounts')) as Rec)[account.id];
     expect(record.general).toMatchObject({ name: 'alice', kind: 'work', color: expect.stringMatching(/^#[0-9a-f]{6}$/) });
     expect(record.notifications.pushOrFetch).toBe('fetch');
@@ -166,6 +186,7 @@ describe('adding an account in the browser', () => {
     await finish(page);
     const account = await accountOf(page, address('bob'));
     expect(account?._wireRep).toMatchObject({ receiveConnInfo: { port: dovecot.ports.imaps, crypto: 'ssl' }, sendConnInfo: { port: postfix.ports.submission, crypto: 'starttls' } });
+    await sendFrom(page, account!.id, 'Hello from manual setup');
     expect(JSON.stringify(await stateInPage(page, 'account'))).not.toContain('bob-pass');
     await page.context().close();
   }, 120_000);

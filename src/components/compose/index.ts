@@ -14,3 +14,17 @@ export { formatSelfTestResult, handleSanitizerSelfTestMessage, SANITIZER_SELFTES
 export { buildMentionAnchor, detectMentionString, insertMention, MENTION_CLASS, prependMention, stripMention } from './mentions/mentions.ts';
 export { convertFileUrlToDataUrl, getDesktopPreviewUri, saveFileToTemp, type SaveFileToTempOptions } from './images/desktop-files.ts';
 export type { PickedFile } from '../../utils/pickers/picked-file.ts';
+export { checkCameraPermission, pickFile, pickImageFromLibrary, requestCameraPermissions, showAttachmentOptionsMenu, takePhotoAndAttach, type PickCallback } from './pickers/attachment-handlers.ts';
+export { useAttachmentHandlers } from './pickers/useAttachmentHandlers.ts';
+export { compressImage, compressImageBase, compressImageWeb, COMPRESS_TARGET_BYTES } from './pickers/compress.ts';
+export { isGeneratedPickName, pickedFileName } from './pickers/pick-names.ts';
+export { formatFileSize, getFileIcon, maxInputHeight, minFooterHeight, minInputHeight, parseFile, parseFiles } from './files/file-utils.ts';
+export { useInjectScrollbarStyles } from './files/useInjectScrollbarStyles.ts';
+export { calculateResizedImageValues, getResizedImageData, getResizedImageDataForWeb, stripImageMetadataForWeb } from './images/variants.ts';
+export { convertSize, createEmptyResizedImageState, hasLargeImageFiles, mergeResizedImagesWithFiles, pickSmallerVariant, shouldOfferVariant, shouldResizeAttachment, sumAttachmentSizes, type ResizedImageState } from './images/resize-bookkeeping.ts';
+export { ImageCompressionDialog, type ImageCompressionDialogProps } from './images/ImageCompressionDialog.tsx';
+export { buildAttachOptionDefs, useAttachOptions, type AttachOption, type AttachOptionDef } from './attach-menu/attach-options.ts';
+export { isAttachMenuOpen, setAttachMenuOpen, useAttachMenuOpen } from './attach-menu/attach-menu-open.ts';
+export { AttachmentContextMenu, type AttachmentContextMenuProps } from './attach-menu/AttachmentContextMenu.tsx';
+export { AttachMenuActionSheet } from './attach-menu/AttachMenuActionSheet.tsx';
+export { AttachMenuDropdown } from './attach-menu/AttachMenuDropdown.tsx';

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { ComposeContextProvider, ComposeEditor, useGetComposeContextData, type ComposeContextData, type ComposeEditorHandle, type PickedFile } from '../../../src/components/compose/index.ts';
 import { SheetProvider } from '../../../src/components/sheets/index.ts';
 import { ThemeContext, themeContextValue } from '../../../src/theme/index.ts';
+import { installMemoryFiles } from '../../../src/utils/pickers/test-support/memory-files.ts';
 
 // The host's page policy (native/link/page-policy.ts), set before any frame exists.
 const policy = document.createElement('meta');
@@ -16,23 +17,7 @@ policy.content = "script-src 'self'; object-src 'none'; base-uri 'none'";
 document.head.appendChild(policy);
 
 // The host's files, in memory: what the page keeps of picked files.
-const stored = new Map<string, Uint8Array>();
-globalThis.nativeFiles = {
-  readFile: async (path) => {
-    const bytes = stored.get(path);
-    if (!bytes) throw Object.assign(new Error(`no file ${path}`), { code: 'ENOENT' });
-    return bytes;
-  },
-  readText: async (path) => new TextDecoder().decode(stored.get(path)),
-  writeFile: async (path, data) => void stored.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data),
-  appendFile: async () => {},
-  exists: async (path) => stored.has(path),
-  stat: async (path) => ({ size: stored.get(path)?.byteLength ?? 0, isDirectory: false, modifiedMs: 0 }),
-  list: async () => [...stored.keys()],
-  mkdir: async () => {},
-  remove: async (path) => void stored.delete(path),
-  move: async () => {},
-};
+const { files: stored } = installMemoryFiles();
 
 let state = { initialHTML: '<p>Hello <b>there</b></p>' };
 const listeners = new Set<() => void>();

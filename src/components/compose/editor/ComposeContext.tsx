@@ -13,11 +13,11 @@
  *   `files`; a file that cannot be kept is named to the user and the others still join.
  */
 import { createContext, useCallback, useContext, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { alert } from '../../alerts/alert.ts';
 import { isDesktopShell } from '../../../utils/platform/platform.ts';
 import { keepPickedFile } from '../../../utils/pickers/host-copies.ts';
 import { addPickedFiles, type PickedFile } from '../../../utils/pickers/picked-file.ts';
 import { saveFileToTemp } from '../images/desktop-files.ts';
+import { alertNotAttached } from '../pickers/not-attached.ts';
 import { composeText } from '../texts.ts';
 import type { ComposeEditorHandle } from './ComposeEditor.tsx';
 import type { EditorMessage } from './editor-bridge.ts';
@@ -87,11 +87,6 @@ function keep(file: Blob & { name?: string }, name?: string, type?: string, lx_m
   return keepPickedFile(file, { ...(name ? { name } : {}), ...(type ? { type } : {}), ...(lx_metadata ? { lx_metadata } : {}) });
 }
 
-function reportNotKept(names: string[]): void {
-  if (names.length === 0) return;
-  alert(composeText('attachment_not_added_title'), composeText('attachment_not_added_text', { names: names.join(', ') }), [{ text: composeText('cancel'), style: 'cancel' }]);
-}
-
 async function keepAll(items: readonly DroppedItem[]): Promise<PickedFile[]> {
   const failed: string[] = [];
   const kept = await Promise.all(
@@ -106,7 +101,7 @@ async function keepAll(items: readonly DroppedItem[]): Promise<PickedFile[]> {
       }
     }),
   );
-  reportNotKept(failed);
+  alertNotAttached(failed);
   return kept.filter((file): file is PickedFile => file !== undefined);
 }
 

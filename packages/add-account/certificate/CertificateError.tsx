@@ -5,7 +5,8 @@ import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from '
 import type { Translate } from '../config/config.ts';
 import type { CreatedAccountReply } from '../config/host-services.ts';
 import { ActionButton } from '../layout/ActionButton.tsx';
-import { palette, radius, space, type } from '../layout/tokens.ts';
+import { radius, space, type, type Palette } from '../layout/tokens.ts';
+import { useModuleStyles } from '../layout/useModuleStyles.ts';
 import { formatFingerprint, getCertificateProblemDetail } from './certificate-detail.ts';
 import { ADD_ACCOUNT_CERTIFICATE_ID, type CertificateDecisions, type CertificateProblem } from './certificate-types.ts';
 
@@ -23,6 +24,7 @@ export interface CertificateErrorProps {
 }
 
 export function CertificateError({ accountId, email, analyticsSource, problem, decisions, t, onClose, addAccountAgain }: CertificateErrorProps) {
+  const styles = useModuleStyles(makeStyles);
   const { width } = useWindowDimensions();
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | undefined>();
@@ -101,6 +103,7 @@ export function CertificateError({ accountId, email, analyticsSource, problem, d
 }
 
 function Field({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  const styles = useModuleStyles(makeStyles);
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -111,19 +114,20 @@ function Field({ label, value, testID }: { label: string; value: string; testID?
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: palette.backdrop, alignItems: 'center', justifyContent: 'center' },
-  card: { maxHeight: '90%', backgroundColor: palette.background, borderRadius: radius.lg, overflow: 'hidden' },
-  content: { padding: space.xl, paddingBottom: space.sm },
-  title: { fontSize: type.title, fontWeight: '700', color: palette.text },
-  body: { marginTop: space.md, fontSize: type.body, lineHeight: 22, color: palette.text },
-  details: { marginTop: space.lg, padding: space.md, borderRadius: radius.md, backgroundColor: palette.surface },
-  label: { fontSize: type.small, fontWeight: '600', color: palette.textMuted, marginBottom: space.xs },
-  mono: { fontFamily: 'monospace', fontSize: type.label, color: palette.text, lineHeight: 20 },
-  field: { marginTop: space.md },
-  value: { fontSize: type.label, color: palette.text },
-  detail: { marginTop: space.md, fontSize: type.small, color: palette.textMuted },
-  warning: { marginTop: space.lg, fontSize: type.small, lineHeight: 18, color: palette.danger },
-  failure: { marginTop: space.sm, fontSize: type.small, color: palette.danger },
-  actions: { paddingHorizontal: space.xl, paddingBottom: space.lg },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, backgroundColor: palette.backdrop, alignItems: 'center', justifyContent: 'center' },
+    card: { maxHeight: '90%', backgroundColor: palette.background, borderRadius: radius.lg, overflow: 'hidden' },
+    content: { padding: space.xl, paddingBottom: space.sm },
+    title: { fontSize: type.title, fontWeight: '700', color: palette.text },
+    body: { marginTop: space.md, fontSize: type.body, lineHeight: 22, color: palette.text },
+    details: { marginTop: space.lg, padding: space.md, borderRadius: radius.md, backgroundColor: palette.surface },
+    label: { fontSize: type.small, fontWeight: '600', color: palette.textMuted, marginBottom: space.xs },
+    mono: { fontFamily: 'monospace', fontSize: type.label, color: palette.text, lineHeight: 20 },
+    field: { marginTop: space.md },
+    value: { fontSize: type.label, color: palette.text },
+    detail: { marginTop: space.md, fontSize: type.small, color: palette.textMuted },
+    warning: { marginTop: space.lg, fontSize: type.small, lineHeight: 18, color: palette.danger },
+    failure: { marginTop: space.sm, fontSize: type.small, color: palette.danger },
+    actions: { paddingHorizontal: space.xl, paddingBottom: space.lg },
+  });

@@ -2,7 +2,8 @@
 // a secondary technical line, and help, cancel and (when the host takes reports) report buttons.
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Translate } from '../config/config.ts';
-import { palette, radius, space, type } from '../layout/tokens.ts';
+import { radius, space, type, type Palette } from '../layout/tokens.ts';
+import { useModuleStyles } from '../layout/useModuleStyles.ts';
 import { LinkableText } from './LinkableText.tsx';
 import { openSafeUrl } from './open-url.ts';
 
@@ -19,6 +20,7 @@ export interface ErrorModalProps {
 }
 
 export function ErrorModal({ visible, title, message, rawError, helpLink, t, onClose, onHelp, onReport }: ErrorModalProps) {
+  const styles = useModuleStyles(makeStyles);
   const { width } = useWindowDimensions();
   if (!visible) return null;
   const help = onHelp ?? (helpLink ? () => openSafeUrl(helpLink) : undefined);
@@ -62,21 +64,22 @@ export function ErrorModal({ visible, title, message, rawError, helpLink, t, onC
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: palette.backdrop, alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: palette.background, borderRadius: radius.lg, padding: space.xl },
-  header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.md },
-  title: { flex: 1, fontSize: type.title - 4, fontWeight: '700', color: palette.text },
-  close: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center', marginLeft: space.sm },
-  bar: { position: 'absolute', width: 18, height: 2, backgroundColor: palette.textMuted },
-  message: { fontSize: type.body, lineHeight: 22, color: palette.text },
-  link: { color: palette.primary, textDecorationLine: 'underline' },
-  raw: { marginTop: space.sm, fontSize: type.small, color: palette.textMuted },
-  footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: space.xl, gap: space.sm },
-  button: { paddingVertical: space.sm + 2, paddingHorizontal: space.lg, borderRadius: radius.md, alignItems: 'center' },
-  primary: { backgroundColor: palette.primary },
-  primaryText: { color: palette.primaryText, fontWeight: '600', fontSize: type.label },
-  secondary: { borderWidth: 1, borderColor: palette.border },
-  secondaryText: { color: palette.primary, fontWeight: '600', fontSize: type.label },
-  report: { marginTop: space.sm, borderWidth: 1, borderColor: palette.border, alignSelf: 'stretch' },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, backgroundColor: palette.backdrop, alignItems: 'center', justifyContent: 'center' },
+    card: { backgroundColor: palette.background, borderRadius: radius.lg, padding: space.xl },
+    header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.md },
+    title: { flex: 1, fontSize: type.title - 4, fontWeight: '700', color: palette.text },
+    close: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center', marginLeft: space.sm },
+    bar: { position: 'absolute', width: 18, height: 2, backgroundColor: palette.textMuted },
+    message: { fontSize: type.body, lineHeight: 22, color: palette.text },
+    link: { color: palette.primary, textDecorationLine: 'underline' },
+    raw: { marginTop: space.sm, fontSize: type.small, color: palette.textMuted },
+    footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: space.xl, gap: space.sm },
+    button: { paddingVertical: space.sm + 2, paddingHorizontal: space.lg, borderRadius: radius.md, alignItems: 'center' },
+    primary: { backgroundColor: palette.primary },
+    primaryText: { color: palette.primaryText, fontWeight: '600', fontSize: type.label },
+    secondary: { borderWidth: 1, borderColor: palette.border },
+    secondaryText: { color: palette.primary, fontWeight: '600', fontSize: type.label },
+    report: { marginTop: space.sm, borderWidth: 1, borderColor: palette.border, alignSelf: 'stretch' },
+  });

@@ -3,6 +3,8 @@
 import { useMemo } from 'react';
 import { forgetAddAccountRequest } from '../../../src/infra-ops/accounts/add-account-again.ts';
 import { Config as AppConfig } from '../../../src/config/app-config.ts';
+import { useGlobalStyles } from '../../../src/theme/index.ts';
+import type { Palette } from '../layout/tokens.ts';
 import { AddAccountModule, type AddAccountModuleProps } from '../module/AddAccountModule.tsx';
 import { ensureBrandConfigGlobal } from './brand-config.ts';
 import { addAccountDebugSink } from './debug-sink.ts';
@@ -17,6 +19,24 @@ export interface AddAccountHostProps extends Omit<AddAccountModuleProps, 'servic
 
 export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddAccountHostProps) {
   ensureBrandConfigGlobal();
+  const { activeThemeValue: colors } = useGlobalStyles();
+  const palette = useMemo<Palette>(
+    () => ({
+      background: colors.backgroundB,
+      surface: colors.backgroundC,
+      border: colors.colorGrayL,
+      borderFocus: colors.featuredPrimaryB,
+      text: colors.colorGray0,
+      textMuted: colors.colorGrayI,
+      primary: colors.featuredPrimaryB,
+      primaryText: colors.colorWhite,
+      danger: colors.colorDanger,
+      backdrop: 'rgba(0, 0, 0, 0.5)',
+      disabled: colors.colorLightGray,
+      success: colors.colorGreen,
+    }),
+    [colors],
+  );
   const services = useMemo(() => createAddAccountHostServices({ onFinished: (another) => !another && onFinished?.() }), [onFinished]);
   const config = useMemo(() => {
     const texts = getTranslations(language);
@@ -29,6 +49,7 @@ export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddA
       {...props}
       services={services}
       config={config}
+      palette={palette}
       debugLog={addAccountDebugSink}
       onUnmount={() => {
         forgetAddAccountRequest();

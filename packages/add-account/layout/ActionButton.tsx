@@ -1,6 +1,7 @@
 // The steps' buttons: a filled primary action, an outlined secondary one and a text link.
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { palette, radius, space, type } from './tokens.ts';
+import { radius, space, type, type Palette } from './tokens.ts';
+import { useModulePalette, useModuleStyles } from './useModuleStyles.ts';
 
 export interface ActionButtonProps {
   title: string;
@@ -12,6 +13,8 @@ export interface ActionButtonProps {
 }
 
 export function ActionButton({ title, onPress, variant = 'primary', disabled = false, busy = false, testID }: ActionButtonProps) {
+  const styles = useModuleStyles(makeStyles);
+  const palette = useModulePalette();
   const inactive = disabled || busy;
   return (
     <Pressable
@@ -27,15 +30,16 @@ export function ActionButton({ title, onPress, variant = 'primary', disabled = f
   );
 }
 
-const styles = StyleSheet.create({
-  base: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.lg, marginTop: space.md },
-  primary: { backgroundColor: palette.primary },
-  secondary: { borderWidth: 1, borderColor: palette.primary, backgroundColor: palette.background },
-  link: { minHeight: 40, backgroundColor: 'transparent' },
-  inactive: { opacity: 0.5 },
-  pressed: { opacity: 0.8 },
-  text: { fontSize: type.body, fontWeight: '600' },
-  primaryText: { color: palette.primaryText },
-  secondaryText: { color: palette.primary },
-  linkText: { color: palette.primary },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    base: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.lg, marginTop: space.md },
+    primary: { backgroundColor: palette.primary },
+    secondary: { borderWidth: 1, borderColor: palette.primary, backgroundColor: palette.background },
+    link: { minHeight: 40, backgroundColor: 'transparent' },
+    inactive: { opacity: 0.5 },
+    pressed: { opacity: 0.8 },
+    text: { fontSize: type.body, fontWeight: '600' },
+    primaryText: { color: palette.primaryText },
+    secondaryText: { color: palette.primary },
+    linkText: { color: palette.primary },
+  });

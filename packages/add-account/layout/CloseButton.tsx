@@ -1,8 +1,10 @@
 // The web build's close control in a screen's top-right corner; nothing on phones.
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { palette } from './tokens.ts';
+import { type Palette } from './tokens.ts';
+import { useModuleStyles } from './useModuleStyles.ts';
 
 export function CloseButton({ onDismiss, showCloseOnWeb, testID }: { onDismiss: () => void; showCloseOnWeb?: boolean; testID?: string }) {
+  const styles = useModuleStyles(makeStyles);
   if (!showCloseOnWeb) return null;
   return (
     <Pressable onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Close" testID={testID} style={styles.close}>
@@ -11,7 +13,8 @@ export function CloseButton({ onDismiss, showCloseOnWeb, testID }: { onDismiss: 
   );
 }
 
-const styles = StyleSheet.create({
-  close: { position: 'absolute', top: 10, right: 16, zIndex: 10, width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 28, lineHeight: 30, color: palette.textMuted },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    close: { position: 'absolute', top: 10, right: 16, zIndex: 10, width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+    glyph: { fontSize: 28, lineHeight: 30, color: palette.textMuted },
+  });

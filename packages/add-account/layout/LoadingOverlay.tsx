@@ -1,6 +1,7 @@
 // A layer over the whole screen while a request runs, with an optional cancel button.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { palette, radius, space, type } from './tokens.ts';
+import { radius, space, type, type Palette } from './tokens.ts';
+import { useModuleStyles } from './useModuleStyles.ts';
 
 export interface LoadingOverlayProps {
   color?: string;
@@ -13,6 +14,7 @@ export interface LoadingOverlayProps {
 }
 
 export function LoadingOverlay({ color = '#ffffff', size = 60, backgroundColor = 'rgba(0, 0, 0, 0.5)', showActivityIndicator = true, onCancel, cancelText = 'Cancel', testID }: LoadingOverlayProps) {
+  const styles = useModuleStyles(makeStyles);
   return (
     <View style={[styles.layer, { backgroundColor }]} testID={testID}>
       {showActivityIndicator ? <ActivityIndicator size={size} color={color} /> : null}
@@ -25,8 +27,9 @@ export function LoadingOverlay({ color = '#ffffff', size = 60, backgroundColor =
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 100, alignItems: 'center', justifyContent: 'center' },
-  cancel: { marginTop: space.xl, paddingVertical: space.sm, paddingHorizontal: space.xl, borderRadius: radius.md, backgroundColor: palette.background },
-  cancelText: { fontSize: type.body, color: palette.primary, fontWeight: '600' },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 100, alignItems: 'center', justifyContent: 'center' },
+    cancel: { marginTop: space.xl, paddingVertical: space.sm, paddingHorizontal: space.xl, borderRadius: radius.md, backgroundColor: palette.background },
+    cancelText: { fontSize: type.body, color: palette.primary, fontWeight: '600' },
+  });

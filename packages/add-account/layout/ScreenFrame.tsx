@@ -2,7 +2,8 @@
 // step's content in a centred column that scrolls, and an optional footer of actions.
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { FORM_MAX_WIDTH, palette, space, type } from './tokens.ts';
+import { FORM_MAX_WIDTH, space, type, type Palette } from './tokens.ts';
+import { useModuleStyles } from './useModuleStyles.ts';
 
 export interface ScreenFrameProps {
   title: string;
@@ -17,6 +18,7 @@ export interface ScreenFrameProps {
 }
 
 export function ScreenFrame({ title, subtitle, onBack, backLabel = 'Back', children, footer, corner, testID }: ScreenFrameProps) {
+  const styles = useModuleStyles(makeStyles);
   return (
     <View style={styles.screen} testID={testID}>
       <View style={styles.topBar}>
@@ -48,15 +50,16 @@ export function ScreenFrame({ title, subtitle, onBack, backLabel = 'Back', child
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  flex: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: space.sm },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backGlyph: { fontSize: 34, lineHeight: 36, color: palette.text },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: space.xl, paddingBottom: space.xl },
-  column: { width: '100%', maxWidth: FORM_MAX_WIDTH },
-  title: { fontSize: type.heading, fontWeight: '700', color: palette.text, marginTop: space.sm },
-  subtitle: { fontSize: type.body, lineHeight: 22, color: palette.textMuted, marginTop: space.sm },
-  footer: { alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.md, paddingBottom: space.xl, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.background },
+    flex: { flex: 1 },
+    topBar: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: space.sm },
+    back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+    backGlyph: { fontSize: 34, lineHeight: 36, color: palette.text },
+    scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: space.xl, paddingBottom: space.xl },
+    column: { width: '100%', maxWidth: FORM_MAX_WIDTH },
+    title: { fontSize: type.heading, fontWeight: '700', color: palette.text, marginTop: space.sm },
+    subtitle: { fontSize: type.body, lineHeight: 22, color: palette.textMuted, marginTop: space.sm },
+    footer: { alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.md, paddingBottom: space.xl, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
+  });

@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { CURRENT_UI_VERSION, UIVersion } from '../module/ui-version.ts';
 import { useAddAccountEnvironment } from '../module/module-context.tsx';
-import { palette } from './tokens.ts';
+import { type Palette } from './tokens.ts';
+import { useModuleStyles } from './useModuleStyles.ts';
 
 function tabletSetting(read: () => boolean): boolean {
   try {
@@ -15,6 +16,7 @@ function tabletSetting(read: () => boolean): boolean {
 }
 
 export function TabletContainer({ children, isTablet }: { children: ReactNode; isTablet?: boolean }) {
+  const styles = useModuleStyles(makeStyles);
   const env = useAddAccountEnvironment();
   const { width, height } = useWindowDimensions();
   const tablet = isTablet ?? tabletSetting(() => env.isTablet);
@@ -28,9 +30,10 @@ export function TabletContainer({ children, isTablet }: { children: ReactNode; i
   );
 }
 
-const styles = StyleSheet.create({
-  ground: { flex: 1, alignItems: 'center', backgroundColor: palette.surface },
-  column: { flex: 1, width: '100%', maxWidth: 500, overflow: 'hidden', backgroundColor: palette.background },
-  card: { marginVertical: 20, borderRadius: 20 },
-  full: { maxWidth: '100%' },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    ground: { flex: 1, alignItems: 'center', backgroundColor: palette.surface },
+    column: { flex: 1, width: '100%', maxWidth: 500, overflow: 'hidden', backgroundColor: palette.background },
+    card: { marginVertical: 20, borderRadius: 20 },
+    full: { maxWidth: '100%' },
+  });

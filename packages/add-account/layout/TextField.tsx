@@ -1,7 +1,8 @@
 // A labelled text field with its error line.
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { palette, radius, space, type } from './tokens.ts';
+import { radius, space, type, type Palette } from './tokens.ts';
+import { useModulePalette, useModuleStyles } from './useModuleStyles.ts';
 
 export interface TextFieldProps {
   label: string;
@@ -20,6 +21,8 @@ export interface TextFieldProps {
 }
 
 export function TextField({ label, value, onChangeText, error, hint, placeholder, secureTextEntry, keyboardType, autoComplete, autoFocus, editable = true, onSubmitEditing, testID }: TextFieldProps) {
+  const styles = useModuleStyles(makeStyles);
+  const palette = useModulePalette();
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.block}>
@@ -57,13 +60,14 @@ export function TextField({ label, value, onChangeText, error, hint, placeholder
   );
 }
 
-const styles = StyleSheet.create({
-  block: { marginTop: space.lg },
-  label: { fontSize: type.label, fontWeight: '600', color: palette.text, marginBottom: space.xs + 2 },
-  input: { height: 48, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, paddingHorizontal: space.md, fontSize: type.body, color: palette.text, backgroundColor: palette.background },
-  focused: { borderColor: palette.borderFocus, borderWidth: 2 },
-  invalid: { borderColor: palette.danger },
-  readOnly: { backgroundColor: palette.surface, color: palette.textMuted },
-  error: { marginTop: space.xs, color: palette.danger, fontSize: type.small },
-  hint: { marginTop: space.xs, color: palette.textMuted, fontSize: type.small },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    block: { marginTop: space.lg },
+    label: { fontSize: type.label, fontWeight: '600', color: palette.text, marginBottom: space.xs + 2 },
+    input: { height: 48, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, paddingHorizontal: space.md, fontSize: type.body, color: palette.text, backgroundColor: palette.background },
+    focused: { borderColor: palette.borderFocus, borderWidth: 2 },
+    invalid: { borderColor: palette.danger },
+    readOnly: { backgroundColor: palette.surface, color: palette.textMuted },
+    error: { marginTop: space.xs, color: palette.danger, fontSize: type.small },
+    hint: { marginTop: space.xs, color: palette.textMuted, fontSize: type.small },
+  });

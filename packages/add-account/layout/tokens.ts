@@ -1,5 +1,6 @@
 // The add-account screens' colours, spacing and type sizes in one place, so the screens never
 // carry literals and can take the app's design tokens over in one file.
+/** The light palette; a host hands its own through the module's props (its theme, dark mode). */
 export const palette = {
   background: '#ffffff',
   surface: '#f5f7fb',
@@ -13,7 +14,9 @@ export const palette = {
   backdrop: 'rgba(0, 0, 0, 0.5)',
   disabled: '#a9b4c7',
   success: '#10a356',
-} as const;
+};
+
+export type Palette = Record<keyof typeof palette, string>;
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 export const radius = { sm: 6, md: 8, lg: 12, pill: 999 } as const;

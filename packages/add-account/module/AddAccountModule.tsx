@@ -7,6 +7,7 @@ import { resolveConfig, type AddAccountConfig } from '../config/config.ts';
 import type { HostServices } from '../config/host-services.ts';
 import { getMockImports, type AddAccountImports } from '../config/mock-imports.ts';
 import type { DebugLogSink } from '../log/add-account-debug-log.ts';
+import type { Palette } from '../layout/tokens.ts';
 import { AddAccountScreen } from '../screens/address/AddAccountScreen.tsx';
 import { AutomaticScreen } from '../screens/automatic/AutomaticScreen.tsx';
 import { AccountCustomizationScreen } from '../screens/customization/AccountCustomizationScreen.tsx';
@@ -39,6 +40,8 @@ export interface AddAccountModuleProps {
   isTablet?: boolean;
   isIOS?: boolean;
   isLocalDev?: boolean;
+  /** The app's colours for the screens (its theme and dark mode). */
+  palette?: Palette;
   /** The flow ended: finished, or closed by the user. */
   onClose?: (reason: 'finished' | 'dismissed') => void;
   /** Runs when the module goes away, after the slice's secrets are cleared. */
@@ -93,8 +96,9 @@ export function AddAccountModule(props: AddAccountModuleProps) {
       isIOS: props.isIOS === true,
       isLocalDev: props.isLocalDev === true,
       onClose: props.onClose,
+      ...(props.palette ? { palette: props.palette } : {}),
     };
-  }, [props.services, props.config, props.imports, props.debugLog, props.halcyraLog, props.isWeb, props.isTablet, props.isIOS, props.isLocalDev, props.onClose]);
+  }, [props.services, props.config, props.imports, props.debugLog, props.halcyraLog, props.isWeb, props.isTablet, props.isIOS, props.isLocalDev, props.onClose, props.palette]);
   const initial = SCREENS.some(([name]) => name === props.initialScreen) ? (props.initialScreen as RouteName) : ROUTES.AddAccount;
   const screens = SCREENS.map(([name, component]) => [name, props.extraScreens?.[name] ?? component] as const);
   return (

@@ -2,6 +2,7 @@
 // safe-area frames or transitions, so it renders the same on the web and in any test realm.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
+import { useModulePalette } from '../layout/useModuleStyles.ts';
 import {
   createNavigatorFactory,
   StackRouter,
@@ -22,10 +23,11 @@ function ModuleStackNavigator({ id, initialRouteName, children, screenOptions, s
     StackRouter,
     { id, initialRouteName, children, screenOptions, screenListeners, layout, screenLayout, UNSTABLE_routeNamesChangeBehavior },
   );
+  const palette = useModulePalette();
   const top = state.routes[state.index];
   return (
     <NavigationContent>
-      <View style={{ flex: 1, backgroundColor: 'white' }}>{top ? descriptors[top.key]?.render() : null}</View>
+      <View style={{ flex: 1, backgroundColor: palette.background }}>{top ? descriptors[top.key]?.render() : null}</View>
     </NavigationContent>
   );
 }

@@ -5,6 +5,7 @@ import { resolveConfig, type AddAccountConfig, type Translate } from '../config/
 import type { HostServices } from '../config/host-services.ts';
 import { getMockImports, type AddAccountImports } from '../config/mock-imports.ts';
 import type { DebugLogSink } from '../log/add-account-debug-log.ts';
+import type { Palette } from '../layout/tokens.ts';
 
 export interface AddAccountEnvironment {
   services: HostServices | undefined;
@@ -20,6 +21,8 @@ export interface AddAccountEnvironment {
   isIOS?: boolean;
   /** A local development build: a failure that maps to nothing counts as success. */
   isLocalDev?: boolean;
+  /** The host's colours; the package's light palette without one. */
+  palette?: Palette;
   /** Called when the flow is over (finished, or closed by the user). */
   onClose?: (reason: 'finished' | 'dismissed') => void;
 }

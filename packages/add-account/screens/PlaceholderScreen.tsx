@@ -3,12 +3,14 @@
 import { StyleSheet, Text } from 'react-native';
 import { ActionButton } from '../layout/ActionButton.tsx';
 import { ScreenFrame } from '../layout/ScreenFrame.tsx';
-import { palette, space, type } from '../layout/tokens.ts';
+import { space, type, type Palette } from '../layout/tokens.ts';
+import { useModuleStyles } from '../layout/useModuleStyles.ts';
 import { useAddAccountEnvironment } from '../module/module-context.tsx';
 import { ROUTES } from '../module/routes.ts';
 import { useScreenNavigation } from '../module/useScreenNavigation.ts';
 
 export function PlaceholderScreen() {
+  const styles = useModuleStyles(makeStyles);
   const { t } = useAddAccountEnvironment();
   const navigation = useScreenNavigation();
   return (
@@ -19,4 +21,5 @@ export function PlaceholderScreen() {
   );
 }
 
-const styles = StyleSheet.create({ body: { marginTop: space.md, fontSize: type.body, color: palette.textMuted } });
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({ body: { marginTop: space.md, fontSize: type.body, color: palette.textMuted } });

@@ -5,7 +5,8 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { getProviderIconForEmail, MailIcon } from '../../identity/provider-icons.tsx';
 import { ActionButton } from '../../layout/ActionButton.tsx';
 import { TextField } from '../../layout/TextField.tsx';
-import { FORM_MAX_WIDTH, palette, space, type } from '../../layout/tokens.ts';
+import { FORM_MAX_WIDTH, space, type, type Palette } from '../../layout/tokens.ts';
+import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { addressError } from './AddAccountScreen.tsx';
 
@@ -20,6 +21,7 @@ export interface AccountSetupContainerProps {
 }
 
 export function AccountSetupContainer({ onNext, initialAddress = '' }: AccountSetupContainerProps) {
+  const styles = useModuleStyles(makeStyles);
   const { t, config } = useAddAccountEnvironment();
   const { height } = useWindowDimensions();
   const [address, setAddress] = useState(initialAddress);
@@ -66,9 +68,10 @@ export function AccountSetupContainer({ onNext, initialAddress = '' }: AccountSe
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background, alignItems: 'center' },
-  header: { width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.primary },
-  brand: { fontSize: type.heading, fontWeight: '700', color: palette.primaryText },
-  content: { width: '100%', maxWidth: FORM_MAX_WIDTH, padding: space.xl },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.background, alignItems: 'center' },
+    header: { width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.primary },
+    brand: { fontSize: type.heading, fontWeight: '700', color: palette.primaryText },
+    content: { width: '100%', maxWidth: FORM_MAX_WIDTH, padding: space.xl },
+  });

@@ -10,7 +10,8 @@ import { ActionButton } from '../../layout/ActionButton.tsx';
 import { CloseButton } from '../../layout/CloseButton.tsx';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
 import { TextField } from '../../layout/TextField.tsx';
-import { palette, space, type } from '../../layout/tokens.ts';
+import { space, type, type Palette } from '../../layout/tokens.ts';
+import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { addAccountDebugLog } from '../../log/add-account-debug-log.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
@@ -26,6 +27,7 @@ export function addressError(address: string, t: (key: string) => string): strin
 }
 
 export function AddAccountScreen() {
+  const styles = useModuleStyles(makeStyles);
   const env = useAddAccountEnvironment();
   const { t, services } = env;
   const navigation = useScreenNavigation();
@@ -101,7 +103,8 @@ export function AddAccountScreen() {
 }
 
 
-const styles = StyleSheet.create({
-  identity: { marginTop: space.xl, alignItems: 'flex-start' },
-  note: { marginTop: space.xl, fontSize: type.small, color: palette.textMuted, lineHeight: 18 },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    identity: { marginTop: space.xl, alignItems: 'flex-start' },
+    note: { marginTop: space.xl, fontSize: type.small, color: palette.textMuted, lineHeight: 18 },
+  });

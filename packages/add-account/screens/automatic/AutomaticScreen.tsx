@@ -9,7 +9,8 @@ import { getProviderIconForEmail, MailIcon } from '../../identity/provider-icons
 import { ActionButton } from '../../layout/ActionButton.tsx';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
 import { TextField } from '../../layout/TextField.tsx';
-import { palette, space, type } from '../../layout/tokens.ts';
+import { space, type, type Palette } from '../../layout/tokens.ts';
+import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { ROUTES } from '../../module/routes.ts';
 import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
@@ -20,6 +21,7 @@ import { useAccountCreation } from '../creation/useAccountCreation.tsx';
 import { serverSettingsFromProviderData, type ProviderData } from './apply-provider-data.ts';
 
 export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: AutoConfigResult | null } } }) {
+  const styles = useModuleStyles(makeStyles);
   const env = useAddAccountEnvironment();
   const { t, services } = env;
   const navigation = useScreenNavigation();
@@ -97,8 +99,9 @@ export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: A
   );
 }
 
-const styles = StyleSheet.create({
-  account: { flexDirection: 'row', alignItems: 'center', marginTop: space.xl, gap: space.md },
-  address: { flex: 1, fontSize: type.body, fontWeight: '600', color: palette.text },
-  progress: { marginTop: space.sm, fontSize: type.small, color: palette.textMuted, textAlign: 'center' },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    account: { flexDirection: 'row', alignItems: 'center', marginTop: space.xl, gap: space.md },
+    address: { flex: 1, fontSize: type.body, fontWeight: '600', color: palette.text },
+    progress: { marginTop: space.sm, fontSize: type.small, color: palette.textMuted, textAlign: 'center' },
+  });

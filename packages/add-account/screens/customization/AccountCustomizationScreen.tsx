@@ -9,7 +9,8 @@ import { KIND_PRESENTATION, kindText } from '../../identity/account-kinds.tsx';
 import { ActionButton } from '../../layout/ActionButton.tsx';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
 import { TextField } from '../../layout/TextField.tsx';
-import { palette, radius, space, type } from '../../layout/tokens.ts';
+import { radius, space, type, type Palette } from '../../layout/tokens.ts';
+import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { addAccountDebugLog } from '../../log/add-account-debug-log.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { ROUTES } from '../../module/routes.ts';
@@ -22,6 +23,7 @@ import { KindIcon, KindPicker } from './KindPicker.tsx';
 import { checkMarkColor } from './swatch-contrast.ts';
 
 export function AccountCustomizationScreen() {
+  const styles = useModuleStyles(makeStyles);
   const env = useAddAccountEnvironment();
   const { t, services } = env;
   const navigation = useScreenNavigation();
@@ -147,6 +149,7 @@ export function AccountCustomizationScreen() {
 }
 
 function Toggle({ label, value, onChange, testID }: { label: string; value: boolean; onChange: (v: boolean) => void; testID: string }) {
+  const styles = useModuleStyles(makeStyles);
   return (
     <View style={styles.toggle}>
       <Text style={styles.toggleLabel}>{label}</Text>
@@ -155,18 +158,19 @@ function Toggle({ label, value, onChange, testID }: { label: string; value: bool
   );
 }
 
-const styles = StyleSheet.create({
-  section: { marginTop: space.xl, fontSize: type.label, fontWeight: '600', color: palette.text },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: space.sm, minHeight: 44, alignItems: 'center' },
-  swatch: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  swatchChosen: { borderWidth: 3, borderColor: palette.text },
-  swatchCheck: { fontSize: 18, fontWeight: '700' },
-  muted: { fontSize: type.small, color: palette.textMuted },
-  error: { marginTop: space.xs, fontSize: type.small, color: palette.danger },
-  kindRow: { marginTop: space.sm, flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md },
-  kindLabel: { flex: 1, fontSize: type.body, color: palette.text },
-  chevron: { fontSize: type.body, color: palette.textMuted },
-  toggles: { marginTop: space.xl },
-  toggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: space.sm },
-  toggleLabel: { fontSize: type.body, color: palette.text },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    section: { marginTop: space.xl, fontSize: type.label, fontWeight: '600', color: palette.text },
+    swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: space.sm, minHeight: 44, alignItems: 'center' },
+    swatch: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+    swatchChosen: { borderWidth: 3, borderColor: palette.text },
+    swatchCheck: { fontSize: 18, fontWeight: '700' },
+    muted: { fontSize: type.small, color: palette.textMuted },
+    error: { marginTop: space.xs, fontSize: type.small, color: palette.danger },
+    kindRow: { marginTop: space.sm, flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md },
+    kindLabel: { flex: 1, fontSize: type.body, color: palette.text },
+    chevron: { fontSize: type.body, color: palette.textMuted },
+    toggles: { marginTop: space.xl },
+    toggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: space.sm },
+    toggleLabel: { fontSize: type.body, color: palette.text },
+  });

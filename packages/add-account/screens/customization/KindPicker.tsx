@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../../config/config.ts';
 import { ACCOUNT_KINDS, isAccountKind } from '../../identity/account-identity.ts';
 import { KIND_PRESENTATION, kindText } from '../../identity/account-kinds.tsx';
-import { palette, radius, space, type } from '../../layout/tokens.ts';
+import { radius, space, type, type Palette } from '../../layout/tokens.ts';
+import { useModulePalette, useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { useAccountKindIconRenderer } from './kind-picker-context.tsx';
 
 export function KindIcon({ kind }: { kind: string }) {
+  const styles = useModuleStyles(makeStyles);
   const renderIcon = useAccountKindIconRenderer();
   if (renderIcon) return renderIcon(kind);
   if (!isAccountKind(kind)) return null;
@@ -19,6 +21,8 @@ export function KindIcon({ kind }: { kind: string }) {
 }
 
 export function KindPicker({ current, onSelect, t }: { current: string; onSelect: (kind: string) => void; t: Translate }) {
+  const styles = useModuleStyles(makeStyles);
+  const palette = useModulePalette();
   return (
     <View style={styles.list} accessibilityRole="radiogroup">
       {ACCOUNT_KINDS.map((kind) => {
@@ -46,13 +50,14 @@ export function KindPicker({ current, onSelect, t }: { current: string; onSelect
   );
 }
 
-const styles = StyleSheet.create({
-  list: { marginTop: space.sm, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.md, backgroundColor: palette.background },
-  selected: { backgroundColor: palette.surface },
-  disc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1 },
-  label: { fontSize: type.body, fontWeight: '600', color: palette.text },
-  sub: { fontSize: type.small, color: palette.textMuted, marginTop: 2 },
-  check: { fontSize: 22, fontWeight: '700' },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    list: { marginTop: space.sm, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, overflow: 'hidden' },
+    row: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.md, backgroundColor: palette.background },
+    selected: { backgroundColor: palette.surface },
+    disc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+    texts: { flex: 1 },
+    label: { fontSize: type.body, fontWeight: '600', color: palette.text },
+    sub: { fontSize: type.small, color: palette.textMuted, marginTop: 2 },
+    check: { fontSize: 22, fontWeight: '700' },
+  });

@@ -2,7 +2,8 @@
 // accounts; the other kinds are shown as not available.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
-import { palette, radius, space, type } from '../../layout/tokens.ts';
+import { radius, space, type, type Palette } from '../../layout/tokens.ts';
+import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { ROUTES } from '../../module/routes.ts';
 import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
@@ -16,6 +17,7 @@ const KINDS = [
 ] as const;
 
 export function AccountTypeScreen({ route }: { route?: { params?: { email?: string } } }) {
+  const styles = useModuleStyles(makeStyles);
   const { t } = useAddAccountEnvironment();
   const navigation = useScreenNavigation();
   const dispatch = useAppDispatch();
@@ -44,10 +46,11 @@ export function AccountTypeScreen({ route }: { route?: { params?: { email?: stri
   );
 }
 
-const styles = StyleSheet.create({
-  list: { marginTop: space.xl, gap: space.md },
-  row: { padding: space.lg, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md },
-  unavailable: { opacity: 0.5 },
-  label: { fontSize: type.body, fontWeight: '600', color: palette.text },
-  sub: { marginTop: 2, fontSize: type.small, color: palette.textMuted },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    list: { marginTop: space.xl, gap: space.md },
+    row: { padding: space.lg, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md },
+    unavailable: { opacity: 0.5 },
+    label: { fontSize: type.body, fontWeight: '600', color: palette.text },
+    sub: { marginTop: 2, fontSize: type.small, color: palette.textMuted },
+  });

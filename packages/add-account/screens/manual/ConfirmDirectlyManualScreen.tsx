@@ -2,10 +2,12 @@
 import { StyleSheet, Text } from 'react-native';
 import { ActionButton } from '../../layout/ActionButton.tsx';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
-import { palette, space, type } from '../../layout/tokens.ts';
+import { space, type, type Palette } from '../../layout/tokens.ts';
+import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 
 export function ConfirmDirectlyManualScreen() {
+  const styles = useModuleStyles(makeStyles);
   const env = useAddAccountEnvironment();
   return (
     <ScreenFrame title={env.t('confirm_manual_title')} testID="confirmDirectlyManual_screen">
@@ -15,4 +17,5 @@ export function ConfirmDirectlyManualScreen() {
   );
 }
 
-const styles = StyleSheet.create({ body: { marginTop: space.md, fontSize: type.body, color: palette.textMuted } });
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({ body: { marginTop: space.md, fontSize: type.body, color: palette.textMuted } });

@@ -4,7 +4,8 @@ import { sendAnalyticsSafely } from '../../config/host-services.ts';
 import { providerIcon, providerName } from '../../identity/provider-icons.tsx';
 import { ActionButton } from '../../layout/ActionButton.tsx';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
-import { palette, radius, space, type } from '../../layout/tokens.ts';
+import { radius, space, type, type Palette } from '../../layout/tokens.ts';
+import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { addAccountDebugLog } from '../../log/add-account-debug-log.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { ROUTES } from '../../module/routes.ts';
@@ -14,6 +15,7 @@ import { useAppSelector } from '../../state/store-hooks.ts';
 export const MANUAL_SETUP_PROVIDERS = ['gmail', 'outlook', 'office365', 'yahoo', 'aol', 'icloud'] as const;
 
 export function ManualSetupScreen({ route }: { route?: { params?: { email?: string } } }) {
+  const styles = useModuleStyles(makeStyles);
   const env = useAddAccountEnvironment();
   const { t, services } = env;
   const navigation = useScreenNavigation();
@@ -51,9 +53,10 @@ export function ManualSetupScreen({ route }: { route?: { params?: { email?: stri
   );
 }
 
-const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.lg, marginHorizontal: -space.xs },
-  cell: { width: '50%', padding: space.xs },
-  card: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md },
-  name: { fontSize: type.body, fontWeight: '600', color: palette.text },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.lg, marginHorizontal: -space.xs },
+    cell: { width: '50%', padding: space.xs },
+    card: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md },
+    name: { fontSize: type.body, fontWeight: '600', color: palette.text },
+  });

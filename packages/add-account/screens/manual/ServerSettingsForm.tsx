@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../../config/config.ts';
 import { ActionButton } from '../../layout/ActionButton.tsx';
 import { TextField } from '../../layout/TextField.tsx';
-import { palette, radius, space, type } from '../../layout/tokens.ts';
+import { radius, space, type, type Palette } from '../../layout/tokens.ts';
+import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { chooseOption, optionTestId, submittedValues, validateServerForm, type FieldDescription, type FormState } from './server-form.ts';
 import { CUSTOM_PORT } from './server-options.ts';
 
@@ -22,6 +23,7 @@ export interface ServerSettingsFormProps {
 }
 
 export function ServerSettingsForm({ fields, protocol, name, initial, submitLabel, busy, t, onSubmit }: ServerSettingsFormProps) {
+  const styles = useModuleStyles(makeStyles);
   const [state, setState] = useState<FormState>({ values: { ...initial }, errors: {}, open: {} });
   const setValue = (id: string, value: string) => setState((s) => ({ ...s, values: { ...s.values, [id]: value }, errors: { ...s.errors, [id]: undefined } }));
   const submit = () => {
@@ -100,16 +102,17 @@ export function ServerSettingsForm({ fields, protocol, name, initial, submitLabe
   );
 }
 
-const styles = StyleSheet.create({
-  block: { marginTop: space.lg },
-  label: { fontSize: type.label, fontWeight: '600', color: palette.text, marginBottom: space.xs + 2 },
-  select: { height: 48, flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, paddingHorizontal: space.md },
-  invalid: { borderColor: palette.danger },
-  selectText: { flex: 1, fontSize: type.body, color: palette.text },
-  chevron: { fontSize: type.body, color: palette.textMuted },
-  options: { marginTop: space.xs, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, overflow: 'hidden' },
-  option: { paddingVertical: space.md, paddingHorizontal: space.md, backgroundColor: palette.background },
-  optionChosen: { backgroundColor: palette.surface },
-  optionText: { fontSize: type.body, color: palette.text },
-  error: { marginTop: space.xs, color: palette.danger, fontSize: type.small },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    block: { marginTop: space.lg },
+    label: { fontSize: type.label, fontWeight: '600', color: palette.text, marginBottom: space.xs + 2 },
+    select: { height: 48, flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, paddingHorizontal: space.md },
+    invalid: { borderColor: palette.danger },
+    selectText: { flex: 1, fontSize: type.body, color: palette.text },
+    chevron: { fontSize: type.body, color: palette.textMuted },
+    options: { marginTop: space.xs, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, overflow: 'hidden' },
+    option: { paddingVertical: space.md, paddingHorizontal: space.md, backgroundColor: palette.background },
+    optionChosen: { backgroundColor: palette.surface },
+    optionText: { fontSize: type.body, color: palette.text },
+    error: { marginTop: space.xs, color: palette.danger, fontSize: type.small },
+  });

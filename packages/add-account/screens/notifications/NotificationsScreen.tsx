@@ -6,7 +6,8 @@ import { useStore } from 'react-redux';
 import { useErrorModal } from '../../errors/useErrorModal.tsx';
 import { ActionButton } from '../../layout/ActionButton.tsx';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
-import { palette, radius, space, type } from '../../layout/tokens.ts';
+import { radius, space, type, type Palette } from '../../layout/tokens.ts';
+import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { addAccountDebugLog } from '../../log/add-account-debug-log.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { ROUTES } from '../../module/routes.ts';
@@ -20,6 +21,7 @@ import { buildSettingsRequest, FETCH_OPTIONS } from './settings-request.ts';
 export const ADD_ACCOUNT_CLEAR_EVENT = 'add-account:clear';
 
 export function NotificationsScreen({ route }: { route?: { params?: { account?: Partial<AccountDescription> } } }) {
+  const styles = useModuleStyles(makeStyles);
   const env = useAddAccountEnvironment();
   const { t, services } = env;
   const navigation = useScreenNavigation();
@@ -138,23 +140,24 @@ export function NotificationsScreen({ route }: { route?: { params?: { account?: 
   );
 }
 
-const styles = StyleSheet.create({
-  options: { marginTop: space.xl, gap: space.md },
-  option: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.lg, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md },
-  optionSelected: { borderColor: palette.primary, backgroundColor: palette.surface },
-  radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: palette.border, alignItems: 'center', justifyContent: 'center' },
-  radioSelected: { borderColor: palette.primary },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.primary },
-  optionTexts: { flex: 1 },
-  optionLabel: { fontSize: type.body, fontWeight: '600', color: palette.text },
-  optionSub: { marginTop: 2, fontSize: type.small, color: palette.textMuted, lineHeight: 18 },
-  consent: { marginTop: space.xl, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  consentRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.md },
-  checkbox: { width: 22, height: 22, borderRadius: 4, borderWidth: 2, borderColor: palette.border, alignItems: 'center', justifyContent: 'center' },
-  checkboxOn: { borderColor: palette.primary, backgroundColor: palette.primary },
-  checkGlyph: { color: palette.primaryText, fontWeight: '700' },
-  consentText: { flex: 1, fontSize: type.label, color: palette.text },
-  info: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, borderColor: palette.textMuted, alignItems: 'center', justifyContent: 'center', marginLeft: space.sm },
-  infoGlyph: { fontSize: type.label, color: palette.textMuted, fontWeight: '700' },
-  warning: { width: '100%', marginTop: space.sm, fontSize: type.small, color: palette.danger },
-});
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    options: { marginTop: space.xl, gap: space.md },
+    option: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.lg, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md },
+    optionSelected: { borderColor: palette.primary, backgroundColor: palette.surface },
+    radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: palette.border, alignItems: 'center', justifyContent: 'center' },
+    radioSelected: { borderColor: palette.primary },
+    radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.primary },
+    optionTexts: { flex: 1 },
+    optionLabel: { fontSize: type.body, fontWeight: '600', color: palette.text },
+    optionSub: { marginTop: 2, fontSize: type.small, color: palette.textMuted, lineHeight: 18 },
+    consent: { marginTop: space.xl, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+    consentRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.md },
+    checkbox: { width: 22, height: 22, borderRadius: 4, borderWidth: 2, borderColor: palette.border, alignItems: 'center', justifyContent: 'center' },
+    checkboxOn: { borderColor: palette.primary, backgroundColor: palette.primary },
+    checkGlyph: { color: palette.primaryText, fontWeight: '700' },
+    consentText: { flex: 1, fontSize: type.label, color: palette.text },
+    info: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, borderColor: palette.textMuted, alignItems: 'center', justifyContent: 'center', marginLeft: space.sm },
+    infoGlyph: { fontSize: type.label, color: palette.textMuted, fontWeight: '700' },
+    warning: { width: '100%', marginTop: space.sm, fontSize: type.small, color: palette.danger },
+  });

@@ -29,7 +29,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  const { __resetEngineEntryForTests } = await import('../engine/core/boot/entry.ts');
+  const { __resetEngineEntryForTests } = await import('../engine/assembly/boot/entry.ts');
   await __resetEngineEntryForTests();
   await host?.stop();
   rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // The host's account verbs over a fake accounts view and task manager, with the server checks
 // replaced by recording ones (the real checks run against Dovecot and Postfix in the road test).
-import { registerServerProber, serverProberFor, type ServerProber } from '../core/account-setup/server-probes.ts';
+import { registerServerProber, serverProberFor, type ServerProber } from '../account-setup/server-probes.ts';
 import { ACCOUNT_EXISTS, installHostAccounts } from './host-accounts.ts';
 
 type Rec = Record<string, any>;

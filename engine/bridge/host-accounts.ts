@@ -1,8 +1,8 @@
 // The host's account and folder verbs. Account records are the client objects of one accounts
 // view the host keeps open once asked; creation probes the servers the user gave (or those the
 // automatic configuration finds) and stores the account through the engine core.
-import type { AccountDetails, SetupMailApi, WorkingConfiguration } from '../core/account-setup/account-creation-helper.ts';
-import type { ServerSetting, SocketType } from '../core/account-setup/server-probes.ts';
+import type { AccountDetails, SetupMailApi, WorkingConfiguration } from '../account-setup/account-creation-helper.ts';
+import type { ServerSetting, SocketType } from '../account-setup/server-probes.ts';
 import { LEGACY_ERROR_CODES } from '../contract/error-catalog.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { errorText, universeOf } from './universe-gate.ts';
@@ -23,9 +23,9 @@ export const ACCOUNT_EXISTS = 'This account already exists!';
 // the bridge, so a static import here would close a cycle.
 const setup = () =>
   Promise.all([
-    import('../core/account-setup/account-creation-helper.ts'),
-    import('../core/account-setup/account-from-configuration.ts'),
-    import('../core/account-setup/server-probes.ts'),
+    import('../account-setup/account-creation-helper.ts'),
+    import('../account-setup/account-from-configuration.ts'),
+    import('../account-setup/server-probes.ts'),
     import('../content/outbox/smtp-error-analysis.ts'),
     import('../contract/host-certificate.ts'),
   ]).then(([helper, fromConfiguration, probes, smtpErrors, certificates]) => ({ ...helper, ...fromConfiguration, ...probes, ...smtpErrors, ...certificates }));

@@ -4,8 +4,8 @@
 // writes the folder's counters by hand), and the release of the view.
 import { MailDB } from '../store/index.ts';
 import { finishedExecutionEvent } from '../store/mutate-queue.ts';
-import { startEngineHost, type EngineHost } from '../core/test-support/engine-host.ts';
-import { registerScriptedImapSmtp } from '../core/test-support/scripted-account.ts';
+import { startEngineHost, type EngineHost } from '../assembly/test-support/engine-host.ts';
+import { registerScriptedImapSmtp } from '../assembly/test-support/scripted-account.ts';
 import { getListStore } from './list-store.ts';
 import type { ListPayload } from './list-store.ts';
 

@@ -2,7 +2,7 @@
 // the store's folder events. The list objects are changed in place and never replaced:
 // account objects hold them by reference. Unified and favourite lists are the same class
 // in a second mode (unified-mode.ts).
-import { RefCountedResource, type RefCounted } from '../core/accounts/ref-counted-resource.ts';
+import { RefCountedResource, type RefCounted } from '../core/ref-counted-resource.ts';
 import { Emitter } from '../core/emitter.ts';
 import { decodeA64Int, encodeInt, folderEventForAccountId } from '../core/ids.ts';
 import { logger } from '../core/logger.ts';

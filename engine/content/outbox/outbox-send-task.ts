@@ -32,7 +32,7 @@ import {
 import { foldersOf, frameMutations, hostOf, openMessage, replaceMessage, sendAnalytics, withTimeout } from './outbox-message-frame.ts';
 import { recordSendFailure } from './send-failure.ts';
 import { expandGroupRecipients, groupSendDiagnostics, sendKindOf } from './send-kind.ts';
-import { groupLookupFor } from '../../core/accounts/group-lookup.ts';
+import { groupLookupFor } from './group-lookup.ts';
 import { defaultSendMessage, sendProblemsOf, type SendResult } from './send-outcome.ts';
 import { sendStepTimings } from './send-step-timings.ts';
 

@@ -4,7 +4,7 @@
 // message as S/MIME, and its body download opens it with trust verdicts, the body then sanitised.
 // Identities are PKCS#12 files made by openssl; private keys live in the host's keychain.
 import { startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
-import { SMIME_MANAGER_METHODS, SmimeManager, type SmimeSecureStore } from '../../core/managers/smime-manager.ts';
+import { SMIME_MANAGER_METHODS, SmimeManager, type SmimeSecureStore } from '../../assembly/managers/smime-manager.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';

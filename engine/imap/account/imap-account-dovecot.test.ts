@@ -1,7 +1,7 @@
 // The IMAP account against a real Dovecot (test/servers) through the in-process native host:
 // its urgent connection, many operations over one shared connection, and refused passwords.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
-import { CompositeAccount } from '../../core/accounts/composite-account.ts';
+import { CompositeAccount } from '../../accounts/composite-account.ts';
 import type { Pimap } from '../pimap/pimap.ts';
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
 import { CREDENTIAL_REFUSAL_ALLOWANCE } from './imap-error-mapping.ts';

@@ -1,6 +1,6 @@
 // The IMAP account over scripted connections: its urgent connection at construction, the two
 // independent pools, and the provider tests on the incoming host name.
-import { CompositeAccount } from '../../core/accounts/composite-account.ts';
+import { CompositeAccount } from '../../accounts/composite-account.ts';
 import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
 import { ImapAccount } from './imap-account.ts';
 import { registerImapAccount } from './index.ts';

@@ -1,7 +1,7 @@
 // The receiving side of a mail account whose incoming protocol is IMAP: an urgent and a
 // regular single account, each with its own connections and pimap, so that a long regular
 // sync never holds up what a user waits for.
-import { CompositeIncomingAccount } from '../../core/accounts/composite-account.ts';
+import { CompositeIncomingAccount } from '../../accounts/composite-account.ts';
 import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
 import type { Pimap } from '../pimap/pimap.ts';
 import type { ImapConnInfo } from './create-imap-connection.ts';

@@ -2,7 +2,7 @@
 // varied structure and charset delivered over LMTP, fetched through the account's api and
 // turned into stored message records; the folder tree, flags, snippet peeks and server drafts.
 import { deliverLmtp, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
-import { CompositeAccount } from '../../core/accounts/composite-account.ts';
+import { CompositeAccount } from '../../accounts/composite-account.ts';
 import { registerImapAccount } from '../account/index.ts';
 import { imapTestDef, imapTestUniverse, type ImapTestUniverse } from '../account/test-support/imap-test-universe.ts';
 import { deriveImapRowFields, imapRowFromRecord, parseImapFetchRow } from '../fetch/parse-fetch-row.ts';

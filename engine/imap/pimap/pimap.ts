@@ -3,7 +3,7 @@
 // pimap holds, the one connection request and the one NOOP refresh in flight; the connection
 // queues their commands in the order they were issued.
 import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
-import { SYNC_STATES } from '../../core/config/shared-constants.ts';
+import { SYNC_STATES } from '../../core/shared-constants.ts';
 import { logger } from '../../core/logger.ts';
 import { catchSocketExceptionsAsync } from '../errors/socket-guard.ts';
 import { isWireError } from '../errors/wire-error.ts';

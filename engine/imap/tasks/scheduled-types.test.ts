@@ -161,7 +161,7 @@ describe('task types scheduled by the code, against the IMAP task table', () => 
   it('finds the scheduling calls of the engine: the scan reads real call sites', () => {
     const types = new Set(sites.map((s) => s.type));
     for (const type of ['sync_body_bulk', 'sync_body', 'sync_refresh', 'push_messages', 'sync_folder_list', 'sync_message_bulk', 'expire_bodies']) expect(types, type).toContain(type);
-    expect(sites.find((s) => s.type === 'expire_bodies')).toMatchObject({ file: 'engine/core/managers/sync-tasks-coordinator.ts', guarded: true });
+    expect(sites.find((s) => s.type === 'expire_bodies')).toMatchObject({ file: 'engine/assembly/managers/sync-tasks-coordinator.ts', guarded: true });
   });
 
   it('schedules no stand-in of the table on an unguarded path', () => {

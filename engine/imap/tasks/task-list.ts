@@ -7,7 +7,7 @@ import { defineDraftSaveTask } from '../../content/drafts/draft-save-task.ts';
 import { imapServerDrafts } from '../../content/drafts/imap-server-drafts.ts';
 import { imapOutboxHooks } from '../../content/outbox/engine-outbox-hooks.ts';
 import { defineOutboxSendTask } from '../../content/outbox/outbox-send-task.ts';
-import { accountModifyTask, identityModifyTask } from '../../core/accounts/account-tasks.ts';
+import { accountModifyTask, identityModifyTask } from '../../accounts/account-tasks.ts';
 import type { TaskDefinition as BuiltDefinition } from '../../tasks/framework/task-definitions.ts';
 import { newTrackingTask } from '../../tasks/shared/new-tracking.ts';
 import type { TaskDefinition } from '../../tasks/task-registry.ts';

@@ -1,6 +1,6 @@
 // Two routines of the in-network message import: the team-mailbox type of a message, and the
 // date range of an import batch.
-import { SharedConstants } from '../../core/config/shared-constants.ts';
+import { SharedConstants } from '../../core/shared-constants.ts';
 import { jidToAddress } from '../../core/utils/addresses.ts';
 
 type Rec = Record<string, any>;

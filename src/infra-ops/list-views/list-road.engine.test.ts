@@ -3,8 +3,8 @@
 // store is seeded through the mutate queue, as a sync would write it.
 import { MailDB } from '../../../engine/store/index.ts';
 import { finishedExecutionEvent } from '../../../engine/store/mutate-queue.ts';
-import { startEngineHost, type EngineHost } from '../../../engine/core/test-support/engine-host.ts';
-import { registerScriptedImapSmtp } from '../../../engine/core/test-support/scripted-account.ts';
+import { startEngineHost, type EngineHost } from '../../../engine/assembly/test-support/engine-host.ts';
+import { registerScriptedImapSmtp } from '../../../engine/assembly/test-support/scripted-account.ts';
 import { deliverEngineEvent } from '../../services/engine-events.ts';
 import { listRows, messageContext } from '../list-rows/index.ts';
 import { onMessageListView } from '../compose/compose-waiters.ts';

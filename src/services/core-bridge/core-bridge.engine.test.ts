@@ -1,7 +1,7 @@
 // The core bridge against the engine booted in this realm on the in-process native host.
 import { MailDB } from '../../../engine/store/index.ts';
-import { registerScriptedImapSmtp } from '../../../engine/core/test-support/scripted-account.ts';
-import { startEngineHost, type EngineHost } from '../../../engine/core/test-support/engine-host.ts';
+import { registerScriptedImapSmtp } from '../../../engine/assembly/test-support/scripted-account.ts';
+import { startEngineHost, type EngineHost } from '../../../engine/assembly/test-support/engine-host.ts';
 import * as coreBridge from './core-bridge.ts';
 import { INFRA_NOT_AVAILABLE, infra, maybeInfra } from './core-bridge.ts';
 

@@ -1,6 +1,6 @@
 // The least of an engine root that an IMAP account needs in a test: the real account
 // problem recording, a resource table in place of the task framework's, and analytics kept.
-import { AccountAdminManager } from '../../../core/accounts/account-admin-manager.ts';
+import { AccountAdminManager } from '../../../assembly/accounts/account-admin-manager.ts';
 
 export interface ImapTestUniverse {
   online: boolean;

@@ -3,7 +3,7 @@
 // the bodies in batches of sync_body_bulk. They must arrive over one connection in at most
 // three FETCH commands and show in the open conversation.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
-import { MessageLookupManager } from '../../../core/managers/message-lookup-manager.ts';
+import { MessageLookupManager } from '../../../assembly/managers/message-lookup-manager.ts';
 import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
 import { DataOverlayManager } from '../../../lists/data-overlay-manager.ts';
 import { ConversationTOC } from '../../../lists/conversation-toc.ts';

@@ -12,7 +12,7 @@ import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/ta
 import { ImapAccount } from '../../account/imap-account.ts';
 import { registerImapAccount } from '../../account/index.ts';
 import { imapTestDef, imapTestUniverse } from '../../account/test-support/imap-test-universe.ts';
-import { folderRefreshMethods } from '../../../core/boot/folder-refresh-methods.ts';
+import { folderRefreshMethods } from '../../../assembly/boot/folder-refresh-methods.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { otherClient } from '../test-support/imap-sync-engine.ts';
 import { folderTaskDefinitions } from './index.ts';

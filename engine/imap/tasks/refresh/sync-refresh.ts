@@ -2,7 +2,7 @@
 // the new UIDs are listed in windows and cut into download pages, and the folder's sync state
 // records how far it has listed in the same commit that stores those pages.
 import { logger } from '../../../core/logger.ts';
-import { SYNC_STATES } from '../../../core/config/shared-constants.ts';
+import { SYNC_STATES } from '../../../core/shared-constants.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag } from '../../../tasks/framework/resource-names.ts';
 // The base of at-most-once tasks is installed by its module.
 import '../../../tasks/framework/at-most-once.ts';

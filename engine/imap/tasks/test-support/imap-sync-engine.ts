@@ -1,7 +1,7 @@
 // The task engine on the real mail database with the IMAP task table and a real IMAP account
 // (the IMAP piece with its two pools) against a test server. The caller has published the
 // native host (sockets, files, databases) in this realm and chosen the SQL storage form.
-import { installBodyStore } from '../../../core/body-store/index.ts';
+import { installBodyStore } from '../../../assembly/body-store/index.ts';
 import type { TaskDefinition as BuiltDefinition } from '../../../tasks/framework/task-definitions.ts';
 import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import type { TestHost } from '../../../store/test-support/host.ts';

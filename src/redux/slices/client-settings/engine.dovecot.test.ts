@@ -4,8 +4,8 @@
 // - days to sync without an account go into the engine's configuration;
 // - with offline storage on, days to sync for an account change that account's offline data
 //   and leave the configuration alone.
-import { registerAccountTasks } from '../../../../engine/core/accounts/account-modules.ts';
-import { startEngineHost, type EngineHost } from '../../../../engine/core/test-support/engine-host.ts';
+import { registerAccountTasks } from '../../../../engine/accounts/account-modules.ts';
+import { startEngineHost, type EngineHost } from '../../../../engine/assembly/test-support/engine-host.ts';
 import { imapTaskList } from '../../../../engine/imap/tasks/task-list.ts';
 import { MailDB } from '../../../../engine/store/index.ts';
 import { startDovecot, testPki, type DovecotServer, type TestPki } from '../../../../test/servers/index.ts';

@@ -1,0 +1,49 @@
+// A new mail account from the configuration the probe found: its definition is written by
+// the `account_sync` task like any account the host hands in.
+import { encodeInt } from '../core/ids.ts';
+import { candidateAccountNumber } from '../tasks/shared/account-sync.ts';
+import type { AccountDetails, WorkingConfiguration } from './account-creation-helper.ts';
+import { connInfoOf } from './server-probes.ts';
+
+const ENGINES: Record<string, { engine: string; type: string; receive: string }> = {
+  imap: { engine: 'vanillaImap', type: 'imap+smtp', receive: 'imap' },
+  pop3: { engine: 'pop3', type: 'pop3+smtp', receive: 'pop3' },
+};
+
+/** The wire form `account_sync` turns into a definition. */
+export function accountWireFromConfiguration(id: string, details: AccountDetails, configuration: WorkingConfiguration): Record<string, any> {
+  const kind = ENGINES[configuration.type];
+  if (!kind) throw new Error(`[accountFromConfiguration] accounts of type ${configuration.type} are not created here`);
+  if (!configuration.outgoing) throw new Error('[accountFromConfiguration] the configuration has no outgoing server');
+  const username = configuration.incoming.username || details.userName || details.emailAddress;
+  return {
+    id,
+    name: details.emailAddress,
+    type: kind.type,
+    engine: kind.engine,
+    credentials: details.oauth2Tokens ? { username, oauth2: { ...details.oauth2Tokens } } : { username, password: details.password },
+    identities: [{ name: details.displayName ?? '', address: details.emailAddress, replyTo: null, signature: null, signatureEnabled: false }],
+    servers: [
+      { type: kind.receive, connInfo: connInfoOf(configuration.incoming) },
+      { type: 'smtp', connInfo: connInfoOf(configuration.outgoing) },
+    ],
+  };
+}
+
+/** Creates the account and answers its id once its definition is stored. */
+export async function createAccountFromConfiguration(universe: Record<string, any>, details: AccountDetails, configuration: WorkingConfiguration): Promise<string> {
+  const existing = universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress);
+  if (existing) throw new Error('[accountFromConfiguration] an account with this address exists already');
+  const ids = ((universe.accountManager?.getAllAccountDefs?.() ?? []) as { id: string }[]).map((d) => d.id);
+  const next = typeof universe.config?.nextAccountNum === 'number' ? universe.config.nextAccountNum : 0;
+  const id = encodeInt(Math.max(next, candidateAccountNumber(ids, next)));
+  const result = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult(
+    { type: 'account_sync', accountDef: accountWireFromConfiguration(id, details, configuration) },
+    'createAccountFromConfiguration',
+  )) as { accountId?: string; error?: string } | undefined;
+  if (!result || result.error !== undefined || !result.accountId) throw new Error(`[accountFromConfiguration] the account was not created: ${result?.error ?? 'no result'}`);
+  // The task's own save is not awaited; the caller may rely on the account surviving a restart.
+  await universe.remoteSavesData('ACCOUNTS', universe.db.getDefs());
+  universe.addUserRegAccount?.(result.accountId);
+  return result.accountId;
+}

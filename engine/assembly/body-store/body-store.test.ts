@@ -1,0 +1,192 @@
+// What must hold:
+// - a body written is read back as stored by the task contexts' list form, and by the access
+//   layer's request form only as the sanitised display body (a draft of the user's excepted);
+// - no id, however hostile, makes a path outside the account's directory under bodies/;
+// - removal forgets a body and an account's removal forgets all of its bodies, no other's;
+// - a store without the host's files fails with "no-reply" rather than answering as if empty.
+import { existsSync, readdirSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
+import { Emitter } from '../../core/emitter.ts';
+import { bodyPath, encodeSegment } from './body-paths.ts';
+import { BodyStore } from './body-store.ts';
+import { installBodyStore } from './install-body-store.ts';
+
+let host: InProcessHost;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'body-store-'));
+  host = await publishInProcessHost({ dataDir });
+});
+
+afterAll(async () => {
+  await host?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const filesRoot = () => join(dataDir, 'files');
+
+function freshUniverse(): Record<string, any> {
+  const u: Record<string, any> = {};
+  installBodyStore(u);
+  return u;
+}
+
+describe('a body kept in the body store', () => {
+  it('is read back in both forms the engine and the app ask with', async () => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent(['A.1.1'], '<p>Grüße</p>', 'X-A: 1', { id: 'A.1.1' });
+    expect(await u.getMessageBodyContent(['A.1.1'])).toEqual({ content: '<p>Grüße</p>' });
+    expect(await u.getMessageBodyContent({ convId: 'A.1', messageId: 'A.1.1', accountId: 'A', originalBodyContent: false })).toBe('<p>Grüße</p>');
+    expect(await u.getMessageBodyHeaders('A.1.1')).toBe('X-A: 1');
+  });
+
+  it('answers no body for a message never stored', async () => {
+    const u = freshUniverse();
+    expect(await u.getMessageBodyContent(['A.1.404'])).toEqual({ error: 'no body' });
+    expect(await u.getMessageBodyContent({ messageId: 'A.1.404' })).toBe('');
+  });
+
+  it('keeps its text when a later write brings headers only', async () => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent(['A.2.1'], '<p>first</p>', 'X-A: 1');
+    await u.setMessageBodyContent(['A.2.1'], null, 'X-A: 2');
+    expect(await u.getMessageBodyContent(['A.2.1'])).toEqual({ content: '<p>first</p>' });
+    expect(await u.getMessageBodyHeaders('A.2.1')).toBe('X-A: 2');
+  });
+
+  it('stays out of the database: it lies in a file of its own under bodies/', async () => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent(['A.3.1'], '<p>on disk</p>', null);
+    expect(existsSync(join(filesRoot(), bodyPath('A.3.1')))).toBe(true);
+  });
+
+  it('is forgotten by its removal, and removing it twice is no failure', async () => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent(['A.4.1'], '<p>old</p>', null);
+    await u.setMessageBodyContent(['A.4.2'], '<p>kept</p>', null);
+    await u.removeMessageBodyContent('A.4', ['A.4.1']);
+    await u.removeMessageBodyContent('A.4', ['A.4.1']);
+    expect(await u.getMessageBodyContent(['A.4.1'])).toEqual({ error: 'no body' });
+    expect(await u.getMessageBodyContent(['A.4.2'])).toEqual({ content: '<p>kept</p>' });
+  });
+});
+
+describe('the body handed to the app', () => {
+  const hostile = '<p onclick="x()">Hi<script>alert(1)</script></p><img src="https://t.test/p.gif"><img src="cid:logo@x"><a href="javascript:x()">j</a><a href="https://x.test/">l</a>';
+  const request = (messageId: string, originalBodyContent = false) => ({ convId: messageId.split('.').slice(0, 2).join('.'), messageId, accountId: 'H', originalBodyContent });
+
+  function withRows(rows: Record<string, Record<string, unknown>>): Record<string, any> {
+    const db = Object.assign(new Emitter(), {
+      read: async (_ctx: unknown, requests: { messagesById: Map<string, null> }) => ({
+        messagesById: new Map([...requests.messagesById.keys()].map((id) => [id, rows[id] ?? null])),
+      }),
+    });
+    const u: Record<string, any> = { db };
+    installBodyStore(u);
+    return u;
+  }
+
+  it('is the sanitised body, pictures held back, while the engine reads the body as stored', async () => {
+    const u = withRows({ 'H.1.1': { id: 'H.1.1' } });
+    await u.setMessageBodyContent(['H.1.1'], hostile, null);
+    const shown = await u.getMessageBodyContent(request('H.1.1'));
+    expect(shown).toBe(
+      '<p>Hi</p><img ext-src="https://t.test/p.gif" class="moz-external-image"><img cid-src="logo@x" class="moz-embedded-image"><a>j</a><a ext-href="https://x.test/" class="moz-external-link">l</a>',
+    );
+    expect(await u.getMessageBodyContent(request('H.1.1', true))).toBe(shown);
+    expect(await u.getMessageBodyContent(['H.1.1'])).toEqual({ content: hostile });
+  });
+
+  it('is the draft as stored only when the composer asks for its own draft', async () => {
+    const u = withRows({ 'H.2.1': { id: 'H.2.1', draftInfo: { status: 'composing' } } });
+    const draft = '<p>See <a href="https://x.test/">this</a><img src="https://x.test/p.png"></p>';
+    await u.setMessageBodyContent(['H.2.1'], draft, null);
+    expect(await u.getMessageBodyContent(request('H.2.1', true))).toBe(draft);
+    expect(await u.getMessageBodyContent(request('H.2.1'))).not.toContain(' href=');
+  });
+});
+
+describe('hostile message ids', () => {
+  it.each([
+    ['a climb out', '../../../etc/passwd'],
+    ['a climb after a segment', 'A/../../escape'],
+    ['two points', '..'],
+    ['one point', '.'],
+    ['a drive path', 'C:\\windows\\x'],
+    ['a NUL byte', 'A.1.\u0000nul'],
+    ['an absolute path', '/absolute/path'],
+    ['a 5000-character id', 'A.' + 'x'.repeat(5000)],
+  ])('%s is kept inside bodies/ and read back as itself', async (_label, id) => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent([id], `<p>${id.length}</p>`, null);
+    expect(await u.getMessageBodyContent([id])).toEqual({ content: `<p>${id.length}</p>` });
+    const path = bodyPath(id);
+    const segments = path.split('/');
+    expect(segments).toHaveLength(3);
+    expect(segments[0]).toBe('bodies');
+    for (const segment of segments.slice(1)) expect(segment).toMatch(/^[A-Za-z0-9_~=-]+(\.json)?$/);
+    expect(readdirSync(filesRoot())).toEqual(['bodies']);
+  });
+
+  it('two long ids that begin alike never answer with each other’s body', async () => {
+    const u = freshUniverse();
+    const stem = 'A.' + 'y'.repeat(400);
+    await u.setMessageBodyContent([`${stem}1`], 'one', null);
+    expect(await u.getMessageBodyContent([`${stem}2`])).toEqual({ error: 'no body' });
+  });
+
+  it.each([[''], [undefined], [42]])('a write under the id %j is refused', async (id) => {
+    const u = freshUniverse();
+    await expect(u.setMessageBodyContent([id], 'x', null)).rejects.toMatchObject({ code: 'BadRequest' });
+  });
+
+  it('gives distinct ids distinct segments, the escape character included', () => {
+    const ids = ['A.1.1', 'A~2e1~2e1', 'A/1/1', 'über', '~c3~bcber', '', '~', 'A.' + 'z'.repeat(300) + '1', 'A.' + 'z'.repeat(300) + '2'];
+    expect(new Set(ids.map(encodeSegment)).size).toBe(ids.length);
+  });
+});
+
+describe('bodies of an account', () => {
+  it('all go when the account is removed, those of other accounts stay', async () => {
+    const u = freshUniverse();
+    await u.setMessageBodyContent(['R.1.1'], 'r1', null);
+    await u.setMessageBodyContent(['R.2.1'], 'r2', null);
+    await u.setMessageBodyContent(['S.1.1'], 's1', null);
+    await u.removeAccountBodyContent('R');
+    expect(await u.getMessageBodyContent(['R.1.1'])).toEqual({ error: 'no body' });
+    expect(await u.getMessageBodyContent(['R.2.1'])).toEqual({ error: 'no body' });
+    expect(await u.getMessageBodyContent(['S.1.1'])).toEqual({ content: 's1' });
+  });
+
+  it('go when the engine announces the account removed, not on other account changes', async () => {
+    const db = new Emitter();
+    const u: Record<string, any> = { db };
+    installBodyStore(u);
+    await u.setMessageBodyContent(['T.1.1'], 't', null);
+    await u.setMessageBodyContent(['U.1.1'], 'u', null);
+    db.emit('accounts!tocChange', 'T', { id: 'T', name: 't@localhost' }, false);
+    await u.bodyStoreSwept();
+    expect(await u.getMessageBodyContent(['T.1.1'])).toEqual({ content: 't' });
+    db.emit('accounts!tocChange', 'T', undefined, false);
+    await u.bodyStoreSwept();
+    expect(await u.getMessageBodyContent(['T.1.1'])).toEqual({ error: 'no body' });
+    expect(await u.getMessageBodyContent(['U.1.1'])).toEqual({ content: 'u' });
+  });
+
+  it.each([[''], ['A.1']])('removing under the account id %j is refused', async (id) => {
+    await expect(freshUniverse().removeAccountBodyContent(id)).rejects.toMatchObject({ code: 'BadRequest' });
+  });
+});
+
+describe('a body store without the host’s files', () => {
+  it('fails every operation with no-reply instead of answering empty', async () => {
+    const store = new BodyStore(() => undefined);
+    await expect(store.set(['A.1.1'], 'x', null)).rejects.toMatchObject({ code: 'no-reply' });
+    await expect(store.getBody('A.1.1')).rejects.toMatchObject({ code: 'no-reply' });
+    await expect(store.remove(['A.1.1'])).rejects.toMatchObject({ code: 'no-reply' });
+  });
+});

@@ -1,0 +1,246 @@
+import { sendRemoteRequest } from '../../bridge/mail-api-host.ts';
+import { DataOverlayManager } from '../../lists/data-overlay-manager.ts';
+import { installAccountRemoval, installSyncStateRows, MailDB } from '../../store/index.ts';
+import { chooseSearchStore } from '../../store/search/index.ts';
+import { TaskManagerManagement } from '../../tasks/task-manager-management.ts';
+import { TaskRegistry } from '../../tasks/task-registry.ts';
+import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
+import { TaskResources } from '../../tasks/task-resources.ts';
+import { AccountAdminManager } from '../accounts/account-admin-manager.ts';
+import { registerAccountTasksOn } from '../../accounts/account-tasks.ts';
+import { UserRegClient } from '../../account-setup/user-reg-client.ts';
+import { ensureUpdatedCredentials } from '../../account-setup/oauth-type.ts';
+import { userRegReportingTask } from '../../account-setup/user-reg-reporting.ts';
+import { AccountManager } from '../accounts/account-manager.ts';
+import { registerDefaultAccountModule } from '../../accounts/account-modules.ts';
+import { registerCompositeAccountModules } from '../../accounts/composite-account.ts';
+import { registerImapAccount } from '../../imap/account/index.ts';
+import { registerImapApi } from '../../imap/adapter/index.ts';
+import { registerImapTasks } from '../../imap/tasks/registration.ts';
+import { installOutbox } from '../../content/outbox/install-outbox.ts';
+import { installBodyStore } from '../body-store/index.ts';
+import { installFolderRefreshMethods } from './folder-refresh-methods.ts';
+import { ConfigManager } from '../config/config-manager.ts';
+import { IntCounter } from '../config/int-counter.ts';
+import { LifecycleManager } from '../config/lifecycle-manager.ts';
+import { NetworkStateManager } from '../config/network-state-manager.ts';
+import { registerConfigModifyTask } from '../config/config-modify-task.ts';
+import { addLogTap, logger } from '../../core/logger.ts';
+import { BridgeBroadcaster } from '../logging/bridge-broadcaster.ts';
+import { LogBufferManager } from '../logging/log-buffer-manager.ts';
+import { TasksLogger } from '../logging/tasks-logger.ts';
+import { AnalyticsDebugManager } from '../managers/analytics-debug-manager.ts';
+import { AnalyticsService } from '../managers/analytics-service.ts';
+import { PushNotificationsManager } from '../managers/push-notifications-manager.ts';
+import { MessageLookupManager } from '../managers/message-lookup-manager.ts';
+import { SMIME_MANAGER_METHODS, SmimeManager } from '../managers/smime-manager.ts';
+import { SyncStateManager } from '../managers/sync-state-manager.ts';
+import { SyncTasksCoordinator } from '../managers/sync-tasks-coordinator.ts';
+import { BootRunner } from './boot-runner.ts';
+import { bootTiming } from './boot-timing.ts';
+import { initFromConfig } from './init-from-config.ts';
+import { forwardTo, installMethodTables, METHOD_TABLES } from './method-tables.ts';
+import { RUNNING_METHOD_TABLES } from '../config/running-methods.ts';
+import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
+
+/** The outbox manager's verbs on the root object. */
+const OUTBOX_VERBS = [
+  'saveDraft',
+  'deleteDraft',
+  'discardDraft',
+  'outboxSendDraft',
+  'outboxSendIgnoreDelay',
+  'forceCreateDraft',
+  'downloadMessageAttachmentsAndWaitForExecute',
+  'getMessageEml',
+  'getBulkEmlForMessages',
+];
+
+export interface UniverseOptions {
+  online: boolean;
+  globalVariables?: Record<string, any>;
+}
+
+/** Lines of the in-memory engine log kept on the root object. */
+export const IN_MEMORY_LOG_LINES = 1000;
+
+let instance: DodaDuruzero | undefined;
+
+export function setDodaDuruzeroInstance(root: DodaDuruzero): void {
+  if (instance) throw new Error('setDodaDuruzeroInstance: DodaDuruzero already set');
+  instance = root;
+}
+
+export function getDodaDuruzeroInstance(): DodaDuruzero {
+  if (!instance) throw new Error('getDodaDuruzeroInstance: DodaDuruzero not constructed yet');
+  return instance;
+}
+
+export function __clearForTests(): void {
+  instance = undefined;
+}
+
+function settle<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The mail engine's root object, reached everywhere in the engine as `universe`. */
+export class DodaDuruzero {
+  [key: string]: any;
+
+  constructor({ online, globalVariables = {} }: UniverseOptions) {
+    this.online = online;
+    this.globalVariables = globalVariables;
+    this.baseEventRawObjects = true;
+    this._initialized = false;
+    this._bridges = [];
+    this._logger = [] as string[];
+    this.config = {};
+    this.calendarApi = NOOP_CALENDAR_API;
+    this.migrationCache = new Map<string, unknown>();
+    this.graphMigrationPromiseResolves = {};
+    this.proxyOptions = {};
+    this.intCounters = {};
+    this.sentFolderContactsStates = {};
+    this.pendingGrowTasks = {};
+    this.emailRequestsEnabled = false;
+    this.isAppInForeground = true;
+    const ready = settle();
+    this.initPromise = ready.promise;
+    this._resolveInit = ready.resolve;
+    const bridged = settle();
+    this.bridgeInitPromise = bridged.promise;
+    this._resolveBridgeInit = bridged.resolve;
+
+    this.bootRunner = new BootRunner();
+    this.bridgeBroadcaster = new BridgeBroadcaster(this as never);
+    this.tasksLogger = new TasksLogger(this);
+    this.logBufferManager = new LogBufferManager(this as never);
+    this.analyticsService = new AnalyticsService(this);
+    this.analyticsDebugManager = new AnalyticsDebugManager(this as never);
+    this.dataOverlayManager = new DataOverlayManager(this as never);
+    this.configManager = new ConfigManager(this);
+    this.db = new MailDB({ universe: this });
+    installSyncStateRows(this.db);
+    installAccountRemoval(this.db);
+    installBodyStore(this);
+    this.dbSearchManager = chooseSearchStore({ universe: this });
+    this.taskRegistry = new TaskRegistry();
+    registerConfigModifyTask(this.taskRegistry);
+    registerAccountTasksOn(this.taskRegistry);
+    this.taskRegistry.registerGlobalTasks([userRegReportingTask]);
+    this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
+    this.taskResources = new TaskResources(this, 'default');
+    this.taskResources.set(MAIN_MODE, !globalVariables.extensionMode);
+    this.accountAdminManager = new AccountAdminManager(this);
+    this.userRegClient = new UserRegClient(this);
+    this.accountManager = new AccountManager({ db: this.db, universe: this, taskRegistry: this.taskRegistry });
+    this.messageLookupManager = new MessageLookupManager(this);
+    this.syncStateManager = new SyncStateManager(this);
+    this.smimeManager = new SmimeManager(this);
+    this.lifecycleManager = new LifecycleManager(this);
+    this.intCounter = new IntCounter(this);
+    this.pushNotificationsManager = new PushNotificationsManager(this);
+    this.syncTasksCoordinator = new SyncTasksCoordinator(this);
+    // The draft and send verbs, and the scheduler the network lifecycle asks for passes.
+    installOutbox(this);
+    // After the task managers: building it may already apply the "online" gate.
+    this.networkStateManager = new NetworkStateManager(this);
+  }
+
+  static async create(options: UniverseOptions): Promise<DodaDuruzero> {
+    const root = new DodaDuruzero(options);
+    setDodaDuruzeroInstance(root);
+    await root.boot();
+    return root;
+  }
+
+  boot(): Promise<unknown> {
+    return this.init();
+  }
+
+  /** Reads the stored configuration and accounts and runs the boot phases with them. */
+  async init(): Promise<unknown> {
+    await this.db.ready();
+    this.config = await this.configManager.loadConfig();
+    const accountDefs = await this.configManager.loadAccountDefs();
+    return initFromConfig(this, { config: this.config, accountDefs, tasksToPlan: [] });
+  }
+
+  markReady(): void {
+    bootTiming.markReady();
+    const overlays = this.dataOverlayManager;
+    if (!overlays || typeof overlays.broadcast !== 'function') return;
+    try {
+      overlays.broadcast('boot.phase', { phase: 'Ready' });
+    } catch (error) {
+      logger.error('[DodaDuruzero] markReady broadcast failed', error);
+    }
+  }
+
+  /** Settles the root object's own readiness promises; the entry calls it after the bridge legs. */
+  _markUp(): void {
+    this._resolveBridgeInit();
+    this._resolveInit();
+  }
+
+  _initLogging(config: Record<string, any> = {}): void {
+    const levels = Number(this.globalVariables.infraLogLevels ?? this.infraLogLevels);
+    if (Number.isFinite(levels) && levels > 0) logger.logLevel = levels;
+    if (config.debugLogging === true) logger.logLevel = Math.max(logger.logLevel, 4);
+    if (this._logTapRemove) return;
+    this._logTapRemove = addLogTap((line) => {
+      const lines: string[] = this._logger;
+      if (lines.length >= IN_MEMORY_LOG_LINES) lines.shift();
+      lines.push(line);
+    });
+  }
+
+  /** The user-registration client is built with the root object; nothing else to bind. */
+  _bindUserRegRegistration(): void {
+    this._userRegBound = true;
+  }
+
+  /** The SPF eligibility check of the proxy options comes with the proxy options manager. */
+  checkSPFEligibility(_email: unknown): void {}
+
+  isDontSync(): boolean {
+    return this.globalVariables.dontSync === true;
+  }
+
+  setDeviceDimensions(dimensions: unknown): void {
+    this.deviceDimensions = dimensions;
+  }
+
+  /** The automatic-download byte limit; no limit answers a size no message reaches. */
+  getAutoDownloadSize(): number {
+    const size = this.config?.autoDownloadSize;
+    return typeof size === 'number' && size >= 0 ? size : Number.POSITIVE_INFINITY;
+  }
+
+  /**
+   * Makes sure an account's OAuth access token is fresh before a connection or an API client
+   * uses it; the IMAP connections and the Gmail client look for it here.
+   */
+  ensureUpdatedCredentials(credentials: Parameters<typeof ensureUpdatedCredentials>[0], host: unknown, onRenewed?: (credentials: unknown) => unknown, force?: boolean, probe?: boolean): Promise<void> {
+    return ensureUpdatedCredentials(credentials, host, onRenewed ?? null, force === true, probe === true);
+  }
+
+  sendRemoteRequest(name: string, payload?: unknown): Promise<unknown> {
+    return sendRemoteRequest(name, payload);
+  }
+
+  /** Persists `config` (the root object's own by default) without its secret. */
+  saveConfig(config?: Record<string, any>): Promise<void> {
+    return this.configManager.saveConfig(config ?? this.config);
+  }
+}
+
+installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS)]);
+registerCompositeAccountModules(registerDefaultAccountModule);
+registerImapAccount();
+registerImapApi();
+registerImapTasks();
+installFolderRefreshMethods(DodaDuruzero.prototype);

@@ -1,0 +1,94 @@
+// The root object's folder refresh requests: `syncRefreshFolder` schedules a folder's
+// sync_refresh (for a unified folder, the matching folder of every account),
+// `syncDeletionFlags` the deletion and flag check of IMAP accounts and `syncFolderList` an
+// account's folder-list sync.
+import { accountIdFromFolderId } from '../../core/ids.ts';
+import { logger } from '../../core/logger.ts';
+
+type Root = Record<string, any>;
+
+function isUnified(id: string): boolean {
+  return id.includes('unified');
+}
+
+/** The unified folder's type ("unified.inbox" is the inbox of every account). */
+function unifiedType(root: Root, folderId: string): string {
+  const known = typeof root.getFolderTypeFromFolderId === 'function' ? root.getFolderTypeFromFolderId(folderId) : undefined;
+  return typeof known === 'string' && known !== '' ? known : folderId.slice(folderId.indexOf('.') + 1);
+}
+
+function accountsOf(root: Root): Root[] {
+  const accounts = root.accountManager?.accounts;
+  return accounts instanceof Map ? [...accounts.values()] : accounts && typeof accounts === 'object' ? Object.values(accounts) : [];
+}
+
+function firstFolderOfType(account: Root, type: string): Root | undefined {
+  const folders: Root[] = account?.folders ?? account?.foldersTOC?.items ?? [];
+  return folders.find((f) => f?.type === type);
+}
+
+function targets(root: Root, accountOrFolder: string, folderId: string | undefined): { accountId: string; folderId: string }[] {
+  if (!isUnified(accountOrFolder)) return folderId ? [{ accountId: accountIdFromFolderId(folderId), folderId }] : [];
+  const type = unifiedType(root, folderId ?? accountOrFolder);
+  return accountsOf(root)
+    .map((account) => ({ accountId: String(account.id), folderId: firstFolderOfType(account, type)?.id }))
+    .filter((t): t is { accountId: string; folderId: string } => typeof t.folderId === 'string');
+}
+
+export const folderRefreshMethods = {
+  /**
+   * A fresh folder-list sync of the account, as `startSyncFolderTask` schedules it; the reason
+   * (and whether the caller forced it) only travel with the task for its log.
+   */
+  syncFolderList(this: Root, accountId: string, why?: string, force?: boolean): Promise<unknown> {
+    logger.info(`[DodaDuruzero][syncFolderList] account ${String(accountId)}${why === undefined ? '' : ` because: ${why}`}`);
+    (this.accountsWithSyncedFolderLists ??= new Set<string>()).delete(accountId);
+    const task: Root = { type: 'sync_folder_list', accountId };
+    if (why !== undefined) task.why = why;
+    if (force === true) task.force = true;
+    return this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(task, why ?? 'syncFolderList');
+  },
+
+  syncRefreshFolder(this: Root, folderId: string, why?: string): Promise<unknown> {
+    const tasks = targets(this, folderId, folderId).map(({ accountId, folderId: id }) => ({
+      type: 'sync_refresh',
+      accountId,
+      folderId: id,
+      ...(why === undefined ? {} : { why }),
+      accountEmail: this.accountManager?.getAccountDefById?.(accountId)?.name,
+    }));
+    if (tasks.length === 0) return Promise.resolve(undefined);
+    return Promise.resolve(this.taskManagerManagment.scheduleNonPersistentTasks(tasks, why ?? 'syncRefreshFolder'));
+  },
+
+  syncDeletionFlags(this: Root, accountId: string, folderId: string): Promise<unknown> | undefined {
+    const tasks: Root[] = [];
+    for (const target of targets(this, accountId, folderId)) {
+      const def = this.accountManager?.getAccountDefById?.(target.accountId);
+      if (def?.engine !== 'vanillaImap') continue;
+      const preference = typeof this.acquireAccountProtocolPreference === 'function' ? (this.acquireAccountProtocolPreference(null, 'IMAP', undefined, def) ?? {}) : {};
+      const dateBefore = new Date();
+      dateBefore.setDate(dateBefore.getDate() + 2);
+      tasks.push({
+        type: 'sync_deletions_flags',
+        accountId: target.accountId,
+        folderId: target.folderId,
+        chunkIndex: 1,
+        dateBefore: dateBefore.getTime(),
+        accountEmail: def.name,
+        daysToSync: preference.INBOX || preference.INBOX_SENT,
+        why: 'syncGrowFolder',
+      });
+    }
+    if (tasks.length === 0) return undefined;
+    logger.task?.(() => `[syncDeletionFlags] ${tasks.length} checks, first for ${tasks[0]!.folderId}`);
+    return this.taskManagerManagment.scheduleTasks(tasks, 'syncDeletionFlags');
+  },
+};
+
+/** Installs the methods where the root object has none of that name yet. */
+export function installFolderRefreshMethods(prototype: Root): void {
+  for (const [name, method] of Object.entries(folderRefreshMethods)) {
+    if (typeof prototype[name] !== 'function') Object.defineProperty(prototype, name, { value: method, writable: true, configurable: true });
+  }
+}

@@ -1,0 +1,34 @@
+import { logger } from '../../core/logger.ts';
+
+/** The applet through which the app sends team-mailbox events to the engine. */
+export function makeTeamMailboxesApplet(root: Record<string, any>) {
+  return {
+    eventRecieved(event: Record<string, any>): unknown {
+      switch (event?.eventName) {
+        case 'UPDATE_TEAM_MAILBOXES': {
+          const { groupRoomsToAdd, groupRoomsToModify, groupRoomsToDelete, email } = event.payload ?? {};
+          const account = root.accountManager.getAccountFromEmailAddress(email);
+          if (!account) return undefined;
+          return root.updateTeamMailboxes({ accountId: account.id, groupsToAdd: groupRoomsToAdd, groupsToModify: groupRoomsToModify, groupsToDelete: groupRoomsToDelete });
+        }
+        case 'GROUPS_LOADED': {
+          const address = event.account;
+          root.fixUnreadCount?.(address);
+          root.getAllColumns?.();
+          const def = root.accountManager.getAccountDefFromEmailAddress(address);
+          const pending = def ? root.pendingGrowTasks[def.id] : undefined;
+          if (pending) {
+            root.syncMapiRemote?.(pending);
+            delete root.pendingGrowTasks[def.id];
+          }
+          return undefined;
+        }
+        case 'OFFLINE_SYNC':
+          logger.ondex('[SYNC_OFFLINE][DodaDuruzero][eventRecieved] received OFFLINE_SYNC event from base');
+          return root.handleOfflineSyncEvent?.(event);
+        default:
+          return undefined;
+      }
+    },
+  };
+}

@@ -1,0 +1,255 @@
+import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId } from '../../core/ids.ts';
+import { logger } from '../../core/logger.ts';
+
+type Universe = Record<string, any>;
+type BodyFetch = { ids: Set<string>; downloading: Set<string> };
+
+const URGENT_BODY_REASONS = new Set(['bridge', 'draft_create', 'pushSyncMessage', 'before_create_draft', 'pagination']);
+/** Queued service mails added to a bulk body request at most. */
+export const SERVICE_MAILS_PER_REQUEST = 20;
+/** `KIND.SVCDL` of the sync-state rows: service mails waiting for their bodies. */
+const SERVICE_DOWNLOAD_KIND = 7;
+
+export class MessageLookupManager {
+  readonly bodyFetches = new Map<number, BodyFetch>();
+  nextBodyFetch = 1;
+  bodyOverlayRegistered = false;
+
+  constructor(readonly universe: Universe) {}
+
+  private get tasks() {
+    return this.universe.taskManagerManagment;
+  }
+
+  // Body-fetch tracking: which messages' bodies are on their way, shown as a row overlay.
+
+  startBodyFetch(messageIds: readonly unknown[]): number | undefined {
+    const overlays = this.universe.dataOverlayManager;
+    if (!overlays) return undefined;
+    if (!this.bodyOverlayRegistered) {
+      overlays.registerProvider('conversations', 'bodyDownload', (id: string) => this.bodyDownloadOverlay(id));
+      this.bodyOverlayRegistered = true;
+    }
+    const id = this.nextBodyFetch++;
+    const ids = new Set(messageIds.filter((m): m is string => typeof m === 'string' && m !== ''));
+    this.bodyFetches.set(id, { ids, downloading: new Set() });
+    return id;
+  }
+
+  bodiesDownloading(fetchId: number | undefined, messageIds: readonly string[]): void {
+    const fetch = fetchId === undefined ? undefined : this.bodyFetches.get(fetchId);
+    if (!fetch) return;
+    const fresh = messageIds.filter((id) => fetch.ids.has(id) && !fetch.downloading.has(id));
+    for (const id of fresh) fetch.downloading.add(id);
+    if (fresh.length > 0) this.announceBodyRows(fresh);
+  }
+
+  endBodyFetchWhen<T>(fetchId: number | undefined, promise: Promise<T>): Promise<T> {
+    if (fetchId === undefined) return promise;
+    const end = () => {
+      const fetch = this.bodyFetches.get(fetchId);
+      this.bodyFetches.delete(fetchId);
+      if (fetch && fetch.downloading.size > 0) this.announceBodyRows([...fetch.downloading]);
+    };
+    promise.then(end, end);
+    return promise;
+  }
+
+  announceBodyRows(messageIds: readonly string[]): void {
+    const overlays = this.universe.dataOverlayManager;
+    if (!overlays) return;
+    const seen = new Set<string>();
+    for (const messageId of messageIds) {
+      for (const id of [convIdFromMessageId(messageId), messageId]) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+        overlays.announceUpdatedOverlayData('conversations', id);
+      }
+    }
+  }
+
+  /** The conversation's messages whose bodies any running fetch is downloading, or null. */
+  bodyDownloadOverlay(convId: string): string[] | null {
+    const out: string[] = [];
+    for (const fetch of this.bodyFetches.values()) {
+      for (const id of fetch.downloading) if (convIdFromMessageId(id) === convId && !out.includes(id)) out.push(id);
+    }
+    return out.length > 0 ? out : null;
+  }
+
+  // Body and conversation requests.
+
+  fetchMessageBody(
+    messageId: string,
+    date?: unknown,
+    priority?: unknown,
+    why?: string,
+    isLumivox?: boolean,
+    rawHeaders?: boolean,
+    forceResync?: boolean,
+    contextId?: string,
+  ): Promise<unknown> {
+    logger.emvu(`[DodaDuruzero][fetchMessageBody] we are planning sync_body for ${messageId} because: ${String(why)}`);
+    const bodyFetch = this.startBodyFetch([messageId]);
+    const task: Record<string, unknown> = {
+      type: 'sync_body',
+      priority,
+      accountId: accountIdFromMessageId(messageId),
+      convId: convIdFromMessageId(messageId),
+      messageId,
+      date,
+      why: typeof contextId === 'string' && contextId.startsWith('downloadCtx') ? 'bridge' : why,
+      isLumivox,
+      isUrgent: URGENT_BODY_REASONS.has(String(why)),
+      rawHeaders,
+      forceResync,
+    };
+    if (bodyFetch !== undefined) task.bodyFetch = bodyFetch;
+    return this.endBodyFetchWhen(bodyFetch, this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'fetchMessageBody'));
+  }
+
+  async fetchMessageBodies(accountId: string, messageIds: string[], withServiceMails?: boolean, uiContextId?: string): Promise<unknown> {
+    if (withServiceMails) {
+      for (const id of (await this.queuedServiceMails(accountId)).slice(0, SERVICE_MAILS_PER_REQUEST)) {
+        if (!id) break;
+        messageIds.push(id);
+      }
+    }
+    const bodyFetch = this.startBodyFetch(messageIds);
+    const task: Record<string, unknown> = { type: 'sync_body_bulk', accountId, messageIds, isUrgent: false, uiContextId };
+    if (bodyFetch !== undefined) task.bodyFetch = bodyFetch;
+    return this.endBodyFetchWhen(bodyFetch, this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'fetchMessageBodies'));
+  }
+
+  private async queuedServiceMails(accountId: string): Promise<string[]> {
+    const db = this.universe.db;
+    const folderId = `${accountId}.0`;
+    if (typeof db?.listsOnRows === 'function' && db.listsOnRows(folderId)) {
+      return ((await db.firstRowKeys(folderId, SERVICE_DOWNLOAD_KIND, SERVICE_MAILS_PER_REQUEST)) ?? []) as string[];
+    }
+    const cache = db?.syncStatesCache;
+    const state = cache instanceof Map ? cache.get(folderId) : cache?.[folderId];
+    return Object.keys(state?.syncedServiceEmailsToDownload ?? {});
+  }
+
+  async forceRedownloadMessageFull(messageId: string, uid?: unknown, umid?: unknown, folderId?: string, isLumivox?: boolean, rawHeaders?: boolean): Promise<unknown> {
+    const account = this.universe.accountManager?.accounts?.get(accountIdFromMessageId(messageId));
+    if (!account) throw new Error('Account not found');
+    if (uid === undefined || uid === null || umid === undefined || umid === null) {
+      let message: Record<string, any> | undefined;
+      try {
+        message = await this.getMessage(messageId);
+      } catch {
+        message = undefined;
+      }
+      if (!message) throw new Error('Message not found');
+      uid = message.uid;
+      umid = message.umid;
+    }
+    if (account.accountDef?.engine === 'vanillaImap') {
+      logger.emvu(
+        `[DodaDuruzero][forceRedownloadMessageFull] we are planning sync_message_bulk for ${messageId} uid: ${String(uid)} umid: ${String(umid)} in folder ${String(folderId)} `,
+      );
+      await this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(
+        { type: 'sync_message_bulk', accountId: account.id, folderId, uids: [uid], umidMap: { [String(uid)]: umid }, forceResync: true },
+        'forceRedownloadMessageFull',
+      );
+    }
+    return this.fetchMessageBody(messageId, undefined, 'user_clicked', 'bridge', isLumivox, rawHeaders, true);
+  }
+
+  syncConv(convId: string, folderId: string, priority: unknown, why: string, isUrgent: boolean): Promise<unknown> {
+    logger.info(`[DodaDuruzero][syncConversation] we are planning sync_conv for ${convId} because: ${why}`);
+    return this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(
+      { type: 'sync_conv', priority, accountId: accountIdFromConvId(convId), convId, why, folderId, isUrgent },
+      'syncConv',
+    );
+  }
+
+  // Lookups.
+
+  getAccountDefByAccountId(accountId: string): Record<string, any> | undefined {
+    try {
+      return this.universe.accountManager.getAccountDefById(accountId);
+    } catch {
+      logger.info(`[getAccountDefByAccountId] did not find account def for account id ${accountId}`);
+      return undefined;
+    }
+  }
+
+  getAccountEmailOfAccountId(accountId: string): string | undefined {
+    return this.getAccountDefByAccountId(accountId)?.name;
+  }
+
+  getFolderTypeFromFolderId(folderId: string): string {
+    try {
+      const type = this.universe.accountManager.accountFoldersTOCs.get(accountIdFromConvId(folderId))?.foldersById.get(folderId)?.type;
+      return typeof type === 'string' && type !== '' ? type : 'Not Found';
+    } catch {
+      return 'Not Found';
+    }
+  }
+
+  private read(requests: Record<string, Map<unknown, unknown>>): Promise<Record<string, Map<unknown, any>>> {
+    return this.universe.db.read(this.universe, requests);
+  }
+
+  async getMessage(messageId: string): Promise<Record<string, any> | undefined> {
+    const answer = await this.read({ messages: new Map([[[messageId, null], null]]) });
+    return answer.messages?.get(messageId) ?? undefined;
+  }
+
+  async getMessageIdFromHash(hash: number, accountId: string): Promise<string | null | undefined> {
+    try {
+      const key = [hash, accountId];
+      const answer = await this.read({ messagesByHash: new Map([[key, null]]) });
+      const list = [...(answer.messagesByHash?.values() ?? [])][0] as { id?: string }[] | undefined;
+      return list && list.length > 0 ? (list[0]!.id ?? null) : null;
+    } catch (error) {
+      logger.error('[MessageLookupManager][getMessageIdFromHash] failed', error);
+      return undefined;
+    }
+  }
+
+  async getGuidMessageId({ accountId, guid }: { accountId: string; guid: string }): Promise<{ success: boolean; result?: string; error?: string }> {
+    const answer = await this.read({ headerIdMaps: new Map([[[accountId, guid], null]]) });
+    const first = [...(answer.headerIdMaps?.values() ?? [])][0];
+    const list = Array.isArray(first) ? first : Array.isArray(first?.value) ? first.value : undefined;
+    if (Array.isArray(list)) return { success: true, result: list[0] };
+    return { success: false, error: 'guid does not correspond to message id' };
+  }
+
+  async getMessageOfUid({ folderId, uid }: { folderId?: string; uid: unknown }): Promise<Record<string, any> | undefined> {
+    const answer = await this.read({ messagesByUid: new Map([[uid, null]]) });
+    const records = ([...(answer.messagesByUid?.values() ?? [])][0] ?? []) as Record<string, any>[];
+    if (!Array.isArray(records) || records.length === 0) return undefined;
+    if (folderId === undefined || folderId === null) return records[0];
+    if (!folderId.includes('.')) return records.find((r) => typeof r.folderId === 'string' && r.folderId.startsWith(`${folderId}.`));
+    return records.find((r) => r.folderId === folderId);
+  }
+
+  async getUnreadCountForSender(accountId: string, sender: string, folderId?: string): Promise<{ result?: unknown; error?: unknown }> {
+    try {
+      const key = [accountId, sender, folderId ?? `${accountId}.0`];
+      const answer = await this.read({ unreadCountForSender: new Map([[key, null]]) });
+      return { result: [...(answer.unreadCountForSender?.values() ?? [])][0] };
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  async getUidMessageId(request: { accountId?: string; uid?: unknown; folderId?: string } | string): Promise<{ result?: string }> {
+    const record = typeof request === 'object' && request !== null
+      ? await this.getMessageOfUid({ folderId: request.folderId ?? request.accountId, uid: request.uid })
+      : undefined;
+    return record?.id ? { result: record.id } : {};
+  }
+
+  syncMessage(messageId: string): Promise<unknown> {
+    return this.fetchMessageBody(messageId, undefined, undefined, 'syncMessage');
+  }
+
+  getFetchMessageBody(messageId: string, date?: unknown, priority?: unknown, why?: string, isLumivox?: boolean): Promise<unknown> {
+    return this.fetchMessageBody(messageId, date, priority, why, isLumivox);
+  }
+}

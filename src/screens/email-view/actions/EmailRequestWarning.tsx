@@ -1,10 +1,10 @@
 // The screener's warning line above a message from a sender the user has not accepted.
 import { Text, View } from 'react-native';
-import { useT } from '../../../i18n/index.ts';
+import { useViewText } from '../body/view-texts.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 
 export function EmailRequestWarning() {
-  const t = useT();
+  const t = useViewText();
   const { activeThemeValue } = useGlobalStyles();
   const word = t('warning');
   return (

@@ -1,13 +1,18 @@
 // One page of the message view: the message's header (covered until the body is ready), its
 // body in the sandboxed frame, the pictures bar, and the reply actions. The screen hands in
 // the message's row record and its account; `onReady` runs once the body has painted.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Press, Text } from '../../../components/primitives/index.ts';
-import { useT } from '../../../i18n/index.ts';
+import { useViewText } from './view-texts.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
-import { composeRequestFor, openCompose } from '../actions/compose-entry.ts';
+import { useMessageActionTable } from '../actions/useMessageActionTable.tsx';
+import { useMessageOptions } from '../actions/useMessageOptions.tsx';
+import { useAnalyticsEmail } from '../actions/analytics-email.ts';
+import { EmailRequestWarning } from '../actions/EmailRequestWarning.tsx';
+import { EmailViewActionsBar } from '../top-bar/EmailViewActionsBar.tsx';
+import { getUseNewV4Actions } from '../../../components/glyphs/new-actions-flag.ts';
 import type { ZoomEdgeState } from './body-view-props.ts';
 import { isHeaderRevealReady } from './header-reveal.ts';
 import { setRemoteImagesDismissed, setTrackingImagesDismissed } from './image-permissions.ts';
@@ -49,7 +54,7 @@ const dataSet = (values: Record<string, string>) => ({ dataSet: values }) as obj
 
 export function MessageBody({ message: record, accountId: givenAccount, onReady, isOpenedPage = true, index = 0, isSingleMessage = true, initialBody = null, activeConversation, bottomPadding = 0, setZoomEdgeState, getCurrentPaginationIndex, openPreviousEmail, openNextEmail }: MessageBodyProps) {
   const message = useResolvedMessage(record);
-  const t = useT();
+  const t = useViewText();
   const palette = useGlobalStyles().activeThemeValue;
   const { height: windowHeight } = useWindowDimensions();
   const params = useOptionalRouteParams();
@@ -138,20 +143,21 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
     lifecycle.triggerReload();
   }, [message, lifecycle]);
 
-  const compose = useCallback(
-    (kind: 'reply' | 'replyAll' | 'forward') => {
-      if (message && accountId) openCompose(composeRequestFor(kind, message, accountId, loader.body));
-    },
-    [message, accountId, loader.body],
-  );
-
-  if (!message) return <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body-resolving" />;
-
+  if (!message || !accountId) return <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body-resolving" />;
   const held = frame.heldPictures;
   const paint = frame.paint;
   return (
-    <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body" {...dataSet({ messageId: message.id, paintOutcome: paint?.outcome ?? '', textChars: String(paint?.report.text_chars ?? '') })}>
+    <MessagePage
+      message={message}
+      accountId={accountId}
+      bodyHtml={loader.body}
+      context={params.context}
+      fromCluster={params.isCluster === true || params.context === 'CLUSTER'}
+      onRedownload={() => loader.forceBodyResync(message.id, accountId, message.convId)}
+      pageData={{ messageId: message.id, paintOutcome: paint?.outcome ?? '', textChars: String(paint?.report.text_chars ?? '') }}
+    >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        {isEmailRequest ? <EmailRequestWarning /> : null}
         <MessageHeader message={message} phase={reveal.headerRevealPhase} skeletonStyle={reveal.headerSkeletonAnimStyle} detailsStyle={reveal.headerDetailsAnimStyle} />
         {(held.remote > 0 && !settingsShowPictures) || (held.tracking > 0 && !autoDownloadTrackingImages) ? (
           <View style={[styles.picturesBar, { backgroundColor: palette.chipContainer ?? palette.borderColor }]} testID="body-pictures-bar">
@@ -198,6 +204,46 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
           />
         )}
       </ScrollView>
+    </MessagePage>
+  );
+}
+
+interface MessagePageProps {
+  message: MessageRecord;
+  accountId: string;
+  bodyHtml: string | null;
+  context?: string;
+  fromCluster: boolean;
+  onRedownload: () => void;
+  pageData: Record<string, string>;
+  children: ReactNode;
+}
+
+/** The page around the body: the action row above, the reply row below. */
+function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRedownload, pageData, children }: MessagePageProps) {
+  const t = useViewText();
+  const { activeThemeValue: palette } = useGlobalStyles();
+  const email = useAnalyticsEmail();
+  const options = useMessageOptions({ message, accountId, bodyHtml, location: 'emvu', context, fromCluster, onRedownload });
+  const table = useMessageActionTable({
+    activeThemeValue: palette,
+    source: 'emvu',
+    location: 'footer',
+    messageId: message.id,
+    isUnread: message.isUnread,
+    starMessage: options.starMessage,
+    archiveMessage: options.archiveMessage,
+    replyMessage: options.replyAll,
+    replySender: options.replySender,
+    trashMessage: options.trashMessage,
+    forward: options.forward,
+    useNewV4Actions: getUseNewV4Actions(),
+    analyticsEmail: email,
+  });
+  return (
+    <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body" {...dataSet(pageData)}>
+      <EmailViewActionsBar isStarred={options.isStarred} star={table.star} archive={table.archive} remove={table.delete} onDotsPress={options.onDotsPress} />
+      {children}
       <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>
         {(
           [
@@ -206,7 +252,8 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
             ['forward', 'forward_action', 'email-view-forward'],
           ] as const
         ).map(([kind, label, testID]) => (
-          <Press key={kind} onPress={() => compose(kind)} testID={testID} accessibilityLabel={t(label)} style={[styles.footerButton, { borderColor: palette.borderColor }]}>
+          <Press key={kind} onPress={table[kind].onPress} testID={testID} accessibilityLabel={t(label)} style={[styles.footerButton, { borderColor: palette.borderColor }]}>
+            {typeof table[kind].icon === 'function' ? null : table[kind].icon}
             <Text style={[styles.footerText, { color: palette.featuredPrimaryB }]}>{t(label)}</Text>
           </Press>
         ))}
@@ -223,6 +270,6 @@ const styles = StyleSheet.create({
   picturesText: { flex: 1, fontSize: 13 },
   picturesAction: { fontSize: 13, fontWeight: '600' },
   footer: { flexDirection: 'row', gap: SPACE.sm, paddingHorizontal: SPACE.lg, paddingVertical: SPACE.sm, borderTopWidth: StyleSheet.hairlineWidth },
-  footerButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: SPACE.sm, borderRadius: RADIUS.full, borderWidth: 1 },
+  footerButton: { flex: 1, flexDirection: 'row', gap: SPACE.xs, alignItems: 'center', justifyContent: 'center', paddingVertical: SPACE.sm, borderRadius: RADIUS.full, borderWidth: 1 },
   footerText: { fontSize: 14, fontWeight: '600' },
 });

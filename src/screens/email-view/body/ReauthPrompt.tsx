@@ -1,13 +1,13 @@
 // Shown in place of a body that cannot be read while the account must sign in again.
 import { StyleSheet, View } from 'react-native';
 import { Press, Text } from '../../../components/primitives/index.ts';
-import { useT } from '../../../i18n/index.ts';
+import { useViewText } from './view-texts.ts';
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
 
 export function ReauthPrompt({ accountId }: { accountId?: string }) {
-  const t = useT();
+  const t = useViewText();
   const palette = useGlobalStyles().activeThemeValue;
   const signIn = () => {
     if (navigationRef.isReady()) navigationRef.navigate('AccountsStatusModal', { accountId });

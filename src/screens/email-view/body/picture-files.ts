@@ -1,7 +1,6 @@
 // Picture files for the body's menu: a remote picture fetched into the app's cache folder
 // (under the data directory), and the toast for a save's result.
-import { showToast } from '../../../redux/slices/toast/slice.ts';
-import { dispatchIfCreated } from '../../../services/store-access.ts';
+import { showViewToast } from './view-texts.ts';
 import type { SaveStatus, SaveTarget } from '../../../utils/platform/system-services.ts';
 
 export const PICTURE_CACHE_FOLDER = 'cache/pictures';
@@ -51,5 +50,5 @@ export function saveResultToastKey(target: SaveTarget, status: SaveStatus | stri
 
 export function saveResultToast(target: SaveTarget, status: SaveStatus | string): void {
   const key = saveResultToastKey(target, status);
-  if (key) dispatchIfCreated(showToast({ message: key }));
+  if (key) showViewToast(key);
 }

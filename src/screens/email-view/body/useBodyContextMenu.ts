@@ -3,9 +3,7 @@
 // a message, and any other link only offers copy and share.
 import { useCallback, useRef } from 'react';
 import { useOptionalSheet, type SheetRef } from '../../../components/sheets/index.ts';
-import { useT } from '../../../i18n/index.ts';
-import { showToast } from '../../../redux/slices/toast/slice.ts';
-import { dispatchIfCreated } from '../../../services/store-access.ts';
+import { showViewToast, useViewText } from './view-texts.ts';
 import { openLocalAttachment } from '../../../infra-ops/attachments/open-attachment.ts';
 import { PDF_SURFACE } from '../../../infra-ops/attachments/pdf-viewer.ts';
 import { systemServices } from '../../../utils/platform/system-services.ts';
@@ -18,11 +16,11 @@ import type { AttachmentRecord } from './message-fields.ts';
 import { contentIdKey } from './useInlinePictures.ts';
 
 const TITLE_LIMIT = 120;
-const toast = (message: string) => dispatchIfCreated(showToast({ message }));
+const toast = showViewToast;
 
 export function useBodyContextMenu({ accountId, attachments }: { accountId?: string; attachments?: readonly AttachmentRecord[] }) {
   const sheet = useOptionalSheet();
-  const t = useT();
+  const t = useViewText();
   const open = useRef<SheetRef | null>(null);
   const latest = useRef({ accountId, attachments, t });
   latest.current = { accountId, attachments, t };

@@ -3,7 +3,7 @@
 // caller handles the press itself.
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { UnreadWithMessageCount } from '../../../components/message-view/UnreadWithMessageCount.tsx';
-import { useT } from '../../../i18n/index.ts';
+import { useViewText } from '../body/view-texts.ts';
 import { EventName } from '../../../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
 import { markConversation } from '../actions/conversation-marks.ts';
@@ -23,7 +23,7 @@ export interface ConvuUnreadProps {
 }
 
 export function ConvuUnread({ conversationId, hasUnread, messageCount, accountColor, testID, style, colorOverride, accentColor, source = 'convu', onToggle }: ConvuUnreadProps) {
-  const t = useT();
+  const t = useViewText();
   const email = useAnalyticsEmail();
   const unread = hasUnread === 1;
   const press = () => {

@@ -1,0 +1,257 @@
+// The message view's options: the message actions (star, archive, delete, reply, forward,
+// move, spam, unblock), the dots, spam, move and headers sheets, and moving on once the shown
+// message has left its list. Handlers read the latest inputs, so a press acts on the message
+// shown at that moment.
+import { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useOptionalSheet } from '../../../components/sheets/index.ts';
+import ialInterface from '../../../infra-ops/ial-interface.ts';
+import { listRows } from '../../../infra-ops/list-rows/index.ts';
+import { resetToTabNav, type Navigator } from '../../../navigation/helpers/navigationHelpers.ts';
+import { useAppSelector } from '../../../redux/hooks.ts';
+import { selectGlobalSetting } from '../../../redux/slices/client-settings/selectors.ts';
+import * as coreBridge from '../../../services/core-bridge/index.ts';
+import { reloadSpamRules } from '../../../services/security/index.ts';
+import { IS_TABLET_DEVICE } from '../../../utils/platform/app-constants.ts';
+import { nativeLog } from '../../../utils/logger/index.ts';
+import { getPlatformOS, isDesktopShell } from '../../../utils/platform/platform.ts';
+import { firstFolderId, type MessageRecord } from '../body/message-fields.ts';
+import { showViewToast, useViewText } from '../body/view-texts.ts';
+import { useAnalyticsEmail } from './analytics-email.ts';
+import { composeRequestFor, openCompose } from './compose-entry.ts';
+import { buildDotsMenuOptions, resolveAfterDeleteAction, resolveEmvuDotsLabelKey, resolveEmvuDotsSheetRows, resolveEmvuDotsTestId, resolveEmvuShowRedownload, resolveSpamSheetRows, type DotsRowId } from './dots-sheet.ts';
+import { defaultRuleOps, folderOfType, type EngineAccount } from './emvu-rules.ts';
+import { HeadersSheet } from './HeadersSheet.tsx';
+import { moveOnAfterRemoval } from './move-on.ts';
+import { markAsSpamByRule, unblockSender, type SenderActionOps } from './sender-actions.ts';
+import { useEmvuDotsMenuItems } from './useEmvuDotsMenuItems.ts';
+
+/** The top bar's actions of the message screen; their rows leave the dots sheet. */
+export const EMVU_TOP_BAR_ACTIONS = ['star-unstar', 'archive', 'delete'] as const;
+
+export interface MessageOptionsInput {
+  message: MessageRecord;
+  accountId: string;
+  bodyHtml: string | null;
+  location?: string;
+  replyBar?: unknown;
+  /** The list context the view was opened from. */
+  context?: string;
+  fromCluster?: boolean;
+  onRedownload?: () => void;
+}
+
+const SPAM_LABELS: Record<string, string> = { address: 'block_by_address', suffix: 'block_by_suffix', domain: 'block_by_domain' };
+
+export function useMessageOptions(input: MessageOptionsInput) {
+  const latest = useRef(input);
+  latest.current = input;
+  const sheet = useOptionalSheet();
+  const navigation = useContext(NavigationContext) as unknown as Navigator | undefined;
+  const t = useViewText();
+  const email = useAnalyticsEmail();
+  const showOnDelete = useAppSelector((state) => selectGlobalSetting(state, 'show_on_delete'));
+  const paginationEnabled = useAppSelector((state) => selectGlobalSetting(state, 'enable_email_pagination') === true);
+  const conversationsEnabled = useAppSelector((state) => (selectGlobalSetting(state, 'conversations') as { settings_enable_conversations?: boolean } | undefined)?.settings_enable_conversations !== false);
+  const settings = useRef({ showOnDelete, paginationEnabled, conversationsEnabled, t });
+  settings.current = { showOnDelete, paginationEnabled, conversationsEnabled, t };
+  const screenerMark = useRef(false);
+  const [starred, setStarred] = useState<boolean | undefined>(undefined);
+
+  const { message } = input;
+  const account = (() => {
+    try {
+      return coreBridge.getAccountById(input.accountId) as EngineAccount | undefined;
+    } catch {
+      return undefined;
+    }
+  })();
+  const folderId = firstFolderId(message);
+  const spamFolderId = folderOfType(account, 'junk');
+  const isSpamFolder = !!folderId && folderId === spamFolderId;
+  const inTrashOrSpam = isSpamFolder || (!!folderId && folderId === folderOfType(account, 'trash'));
+  const isStarred = starred ?? (message.isFlagged === 1 || message.isFlagged === true);
+
+  const listContext = () => {
+    const ctx = latest.current.context;
+    return ctx && listRows.hasContext(ctx) ? ctx : 'default';
+  };
+
+  /** The message left its list: on to its neighbour, or back to the list. */
+  const moveOn = useCallback((messageId: string, rowsBefore: ReturnType<typeof listRows.rowsSnapshot>) => {
+    if (!navigation) return;
+    const action = resolveAfterDeleteAction(settings.current.showOnDelete);
+    if (action === 'next_mail' || action === 'prev_mail') {
+      moveOnAfterRemoval(
+        {
+          messageId,
+          delta: action === 'next_mail' ? 1 : -1,
+          conversationsEnabled: settings.current.conversationsEnabled,
+          paginationEnabled: settings.current.paginationEnabled,
+          fromCluster: latest.current.fromCluster === true,
+          conversationList: rowsBefore as never,
+          isTablet: IS_TABLET_DEVICE,
+        },
+        { getState: () => navigation.getState(), reset: (state) => navigation.reset(state), resetToTabNav: () => resetToTabNav(navigation) },
+      );
+      return;
+    }
+    if (navigation.canGoBack()) navigation.goBack();
+    else resetToTabNav(navigation);
+  }, [navigation]);
+
+  const senderOps = useCallback((): SenderActionOps => {
+    const { accountId } = latest.current;
+    return {
+      ...defaultRuleOps(),
+      blockActiveScreenerSender: (id, address, ruleType) => ialInterface.blockActiveScreenerSender(id, address, ruleType as never),
+      toast: showViewToast,
+      log: (text) => nativeLog(text, 'ui', true),
+      prepare: () => undefined,
+      afterRule: () => {
+        const name = (coreBridge.getAccountById(accountId) as EngineAccount | undefined)?.name;
+        if (name) void reloadSpamRules(accountId, name).catch(() => undefined);
+      },
+      isDesktop: isDesktopShell,
+    };
+  }, []);
+
+  const starMessage = useCallback(() => {
+    const next = !isStarredRef.current;
+    setStarred(next);
+    ialInterface.setItemsStarred([latest.current.message.id], next).catch(() => setStarred(!next));
+  }, []);
+  const isStarredRef = useRef(isStarred);
+  isStarredRef.current = isStarred;
+
+  const removeThen = useCallback(
+    (remove: (id: string, folder: string) => Promise<unknown>) => {
+      const { message: m } = latest.current;
+      const rowsBefore = listRows.rowsSnapshot(listContext());
+      void remove(m.id, firstFolderId(m) ?? '').catch(() => undefined);
+      moveOn(m.id, rowsBefore);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [moveOn],
+  );
+  const trashMessage = useCallback(() => removeThen((id, folder) => ialInterface.trash([id], folder)), [removeThen]);
+  const archiveMessage = useCallback(() => removeThen((id, folder) => ialInterface.archive([id], folder)), [removeThen]);
+
+  const compose = useCallback((kind: 'reply' | 'replyAll' | 'forward') => {
+    const { message: m, accountId, bodyHtml } = latest.current;
+    openCompose(composeRequestFor(kind, m, accountId, bodyHtml));
+  }, []);
+
+  const onSpamActionSheetSelection = useCallback(
+    (ruleType: string) => {
+      const { message: m, location, replyBar } = latest.current;
+      void markAsSpamByRule({ id: m.id, accountId: m.accountId, author: m.author, folderId: firstFolderId(m) }, ruleType, { location, replyBar, screenerMark }, senderOps());
+    },
+    [senderOps],
+  );
+
+  const onSpamPressed = useCallback(() => {
+    if (!sheet) return;
+    const rows = resolveSpamSheetRows({ hasSuffix: false }).filter((row) => row !== 'cancel');
+    sheet.showActions({
+      title: settings.current.t('mark_as_spam_title'),
+      actions: rows.map((row) => ({ id: row, label: settings.current.t(SPAM_LABELS[row]!), onPress: () => onSpamActionSheetSelection(row), testID: `emvu-spam-sheet-${row}` })),
+      cancelLabel: settings.current.t('cancel_action'),
+      sheetOptions: { testID: 'emvu-spam-sheet' },
+    });
+  }, [sheet, onSpamActionSheetSelection]);
+
+  const unspamAction = useCallback(() => {
+    const { message: m } = latest.current;
+    void unblockSender({ id: m.id, accountId: m.accountId, author: m.author }, senderOps());
+  }, [senderOps]);
+
+  const onMovePressed = useCallback(() => {
+    const { message: m, accountId } = latest.current;
+    const folders = ((coreBridge.getAccountById(accountId) as EngineAccount | undefined)?.folders?.items ?? []) as { id?: string; type?: string; name?: string }[];
+    const from = firstFolderId(m) ?? '';
+    sheet?.showActions({
+      title: settings.current.t('move_action'),
+      actions: folders
+        .filter((f) => f.id && f.id !== from)
+        .map((f) => ({ id: f.id, label: String(f.name ?? f.id), onPress: () => removeThen((id, folder) => ialInterface.move([id], folder, String(f.id))), testID: `emvu-move-sheet-${f.type ?? f.id}` })),
+      cancelLabel: settings.current.t('cancel_action'),
+      sheetOptions: { testID: 'emvu-move-sheet' },
+    });
+  }, [sheet, removeThen]);
+
+  const dotsItems = useEmvuDotsMenuItems({ message, analyticsEmail: email, location: input.location, replyBar: input.replyBar, onRedownloadPressed: input.onRedownload });
+
+  const dotsRows = useMemo(
+    () =>
+      resolveEmvuDotsSheetRows({
+        enableForward: true,
+        laterBoardEnabled: false,
+        inTrashOrSpam,
+        isSpamFolder,
+        enablePrint: false,
+        showEmailInfo: true,
+        showRedownload: resolveEmvuShowRedownload({ platformOS: getPlatformOS(), hasSmime: !!message.smime }),
+        topBarActionIds: EMVU_TOP_BAR_ACTIONS,
+      }),
+    [inTrashOrSpam, isSpamFolder, message.smime],
+  );
+
+  const onDotsPress = useCallback(() => {
+    if (!sheet) return;
+    const { message: m, accountId } = latest.current;
+    const ctx = { hasStarred: isStarredRef.current, hasUnread: m.isUnread === 1 || m.isUnread === true };
+    const handler = (id: string): (() => void) => {
+      switch (id as DotsRowId) {
+        case 'reply':
+          return () => compose('reply');
+        case 'replyAll':
+          return () => compose('replyAll');
+        case 'forward':
+          return () => compose('forward');
+        case 'move':
+          return onMovePressed;
+        case 'moveToInbox':
+          return () => removeThen((mid, folder) => ialInterface.move([mid], folder, `${accountId}.0`));
+        case 'spam':
+          return onSpamPressed;
+        case 'unspam':
+          return unspamAction;
+        case 'readUnread':
+          return dotsItems.readUnread.onPress;
+        case 'flag':
+          return starMessage;
+        case 'redownload':
+          return dotsItems.redownload.onPress;
+        case 'emailInfo':
+          return () => sheet.open(<HeadersSheet messageId={m.id} />, { testID: 'email-headers-sheet', snapPoints: 'content' });
+        default:
+          return () => undefined;
+      }
+    };
+    const options = buildDotsMenuOptions({ rows: dotsRows, label: (id) => settings.current.t(resolveEmvuDotsLabelKey(id, ctx)), onPress: handler, testID: (id) => resolveEmvuDotsTestId(id, ctx) });
+    sheet.showActions({
+      actions: options.map((o) => ({ id: o.id, label: o.label, onPress: o.onPress, destructive: o.destructive, testID: o.testID })),
+      cancelLabel: settings.current.t('cancel_action'),
+      sheetOptions: { testID: 'emvu-dots-menu' },
+    });
+  }, [sheet, dotsRows, compose, onMovePressed, removeThen, onSpamPressed, unspamAction, dotsItems, starMessage]);
+
+  return {
+    starMessage,
+    archiveMessage,
+    trashMessage,
+    replyAll: () => compose('replyAll'),
+    replySender: () => compose('reply'),
+    forward: () => compose('forward'),
+    onMovePressed,
+    onSpamPressed,
+    onSpamActionSheetSelection,
+    unspamAction,
+    onDotsPress,
+    isSpamFolder,
+    isStarred,
+    dotsRows,
+    screenerMark,
+  };
+}

@@ -12,6 +12,7 @@ export { getForceModernComposeToolbar, getOndexComposeSendModeSelector, getOndex
 export { sanitizeHTML, sanitizerLibraryVersion } from './sanitizer/sanitize-html.ts';
 export { formatSelfTestResult, handleSanitizerSelfTestMessage, SANITIZER_SELFTEST_TYPE, type SelfTestResult } from './sanitizer/selftest.ts';
 export { buildMentionAnchor, detectMentionString, insertMention, MENTION_CLASS, prependMention, stripMention } from './mentions/mentions.ts';
+export { handleContextMenu, type TextSelection } from './mentions/context-menu.ts';
 export { convertFileUrlToDataUrl, getDesktopPreviewUri, saveFileToTemp, type SaveFileToTempOptions } from './images/desktop-files.ts';
 export type { PickedFile } from '../../utils/pickers/picked-file.ts';
 export { checkCameraPermission, pickFile, pickImageFromLibrary, requestCameraPermissions, showAttachmentOptionsMenu, takePhotoAndAttach, type PickCallback } from './pickers/attachment-handlers.ts';

@@ -12,7 +12,7 @@ export interface SaveFileToTempOptions {
   lx_metadata?: PickedFile['lx_metadata'];
 }
 
-type ShellSave = (request: { name: string; type: string; data: Uint8Array }) => Promise<{ success?: boolean; localAddress?: string; uri?: string } | undefined>;
+type ShellSave = (request: { fileBuffer: number[]; fileName: string; fileType: string }) => Promise<{ success?: boolean; localAddress?: string; uri?: string } | undefined>;
 type ShellBase64 = (address: string) => Promise<string | undefined>;
 
 const asFile = (data: Blob, name: string, type: string): File =>
@@ -39,7 +39,7 @@ export async function saveFileToTemp(data: Blob & { name?: string }, options: Sa
   if (!isDesktopShell() || typeof save !== 'function') return inMemoryRecord(data, name, type, options);
   try {
     const bytes = new Uint8Array(await data.arrayBuffer());
-    const answer = await save({ name, type, data: bytes });
+    const answer = await save({ fileBuffer: Array.from(bytes), fileName: name, fileType: type });
     if (!answer?.success || !answer.localAddress) return inMemoryRecord(data, name, type, options);
     return {
       localAddress: answer.localAddress,

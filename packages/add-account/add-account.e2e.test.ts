@@ -138,7 +138,9 @@ describe('adding an account in the browser', () => {
     expect(await page.getByTestId('accountCustomization_name').inputValue()).toBe('alice');
     await finish(page);
     const account = (await accountOf(page, address('alice')))!;
-    await inboxShows(page, account.id, 'Welcome aboard');
+    // The inbox list draws the delivered mail.
+    await page.getByText('Welcome aboard').first().waitFor({ timeout: 30_000 });
+    await shot(page, 'phone-5-inbox');
     await sendFrom(page, account.id, 'Hello from automatic setup');
     const record = ((await stateInPage(page, 'clientSettingsSlice.accounts')) as Rec)[account.id];
     expect(record.general).toMatchObject({ name: 'alice', kind: 'work', color: expect.stringMatching(/^#[0-9a-f]{6}$/) });

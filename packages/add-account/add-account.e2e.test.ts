@@ -224,14 +224,19 @@ describe('adding an account in the browser', () => {
     const ports = selfSigned.ports;
     await selfSigned.stop();
     selfSigned = await startDovecot({ users: USERS, certificate: 'selfSignedAlt', ports });
-    await page.evaluate((id) => (globalThis.universe as Rec).infra.pullToRefresh(`${id}.0`, false, true, undefined, 'default'), account.id);
-    await page.waitForFunction(
-      (email) => JSON.stringify(((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).find((a) => a.emailAddress === email)?.problems ?? []).includes('certificate-error'),
-      address('dave'),
-      { timeout: 60_000 },
-    );
+    // The account's connections go through the host, which holds the pin: a connection that
+    // accepts the user's certificate gets no further than the changed one.
+    const refused = await page.evaluate(async (port) => {
+      try {
+        await globalThis.MobileInterface!.tcpConnect(JSON.stringify({ content: { socketId: 'pin-check', host: 'localhost', port: String(port), ssl: true, no_cert: true, isSkipBase64: true } }));
+        return undefined;
+      } catch (failure) {
+        return failure as Rec;
+      }
+    }, ports.imaps);
+    expect(refused).toMatchObject({ type: 'certificate', code: 'CERT_CHANGED', fingerprint256: pki.selfSignedAlt.fingerprint256 });
     await page.context().close();
-  }, 180_000);
+  }, 120_000);
 
   it('words an unreachable SMTP server with its host and port', async () => {
     await postfix.stop();

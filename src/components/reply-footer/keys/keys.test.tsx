@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { configureStore } from '@reduxjs/toolkit';
 import { act, renderHook } from '@testing-library/react';
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { setComposeTypingKind } from '../../../internal-comments/compose-typing.ts';
 import { injectKeyboardHeight } from '../../../utils/platform/keyboard.ts';
@@ -116,7 +116,7 @@ describe('the footer conversation', () => {
       messageList: { contexts: { ctx: { conversation: { id: '2.7', messageCount: 4 } } } },
     };
     const store = configureStore({ reducer: (s: unknown = state) => s });
-    const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store }, children);
+    const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
     const { result } = renderHook(() => useFooterConversation({ uiContext: 'ctx', message: { id: '1.3.4' } }), { wrapper });
     expect(result.current).toMatchObject({ conversationId: '2.7', messageCountReducer: 4, routeUiContext: 'ctx', sendMessageSound: 'pop', composeSoundSettings: 'chime', isCurrentAccountLumivox: true });
   });

@@ -51,6 +51,9 @@ export const EventName = {
   BlockListRuleAddFinish: 'BlockListRuleAddFinish',
   BlockListRuleRemoveStart: 'BlockListRuleRemoveStart',
   BlockListRuleRemoveFinish: 'BlockListRuleRemoveFinish',
+  ComposeShown: 'ComposeShown',
+  ComposeSendPress: 'ComposeSendPress',
+  GroupComposeSelected: 'GroupComposeSelected',
 } as const;
 
 export type EventNameValue = (typeof EventName)[keyof typeof EventName];
@@ -96,6 +99,7 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...accountSetupEvents(),
   ...shellEvents(),
   ...messageActionEvents(),
+  ...composeEvents(),
 };
 
 /** Message actions (footer, top bar and dots sheet), block rules and screener blocks. */
@@ -118,6 +122,17 @@ function messageActionEvents(): Record<string, EventDescriptor> {
     [EventName.BlockListRuleAddFinish]: rule,
     [EventName.BlockListRuleRemoveStart]: rule,
     [EventName.BlockListRuleRemoveFinish]: rule,
+  };
+}
+
+/** The compose screen: shown, send pressed, a group chosen from the suggestions. */
+function composeEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  const any = { type: 'any' } as const;
+  return {
+    [EventName.ComposeShown]: { fields: { source: text, is_reply_bar: any, functional_area: { type: 'number' }, action: any }, level: 'info', transport: 'rtm' },
+    [EventName.ComposeSendPress]: { fields: { source: text, functional_area: { type: 'number' }, has_attachments: { type: 'boolean' }, recipients: { type: 'number' } }, level: 'info', transport: 'rtm' },
+    [EventName.GroupComposeSelected]: { fields: { feature_id: text, source: text, functional_area: any, v: any }, level: 'info', transport: 'rtm' },
   };
 }
 

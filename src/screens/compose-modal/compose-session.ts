@@ -1,0 +1,217 @@
+/**
+ * The compose screen's draft in the engine. Opening begins the composition the route asks
+ * for (a reply or forward of `message.id`, a draft to edit, or a new mail in the account) and
+ * reads back what the engine made of it: recipients, subject and the body to edit (a reply's
+ * recipients, "Re: " subject and quote are the engine's). Sending or saving hands the screen's
+ * fields to that composition; the send's outcome arrives as outbox heartbeats.
+ */
+import * as coreBridge from '../../services/core-bridge/index.ts';
+import { getMailApiHost } from '../../../engine/bridge/mail-api-host.ts';
+import { beginMessageComposition, changeDraftSender, composeSaveDraft, composeSendDraft, type SendOptions } from '../../infra-ops/compose/compose.ts';
+import { accountIdFromMessageId, convIdFromMessageId } from '../../infra-ops/ids/index.ts';
+import { newChipId, toRecipientPayload, type RecipientRecord } from '../../components/compose-modal/recipients/recipient-record.ts';
+
+export type ComposeCommand = 'new' | 'reply' | 'replyAll' | 'forward' | 'edit';
+
+export interface ComposeRouteMessage {
+  id?: string;
+  convId?: string;
+  folderId?: string;
+  subject?: string;
+  iframeContent?: string;
+  to?: RecipientRecord[];
+  cc?: RecipientRecord[];
+  bcc?: RecipientRecord[];
+  attachments?: unknown[];
+  [field: string]: unknown;
+}
+
+export interface ComposeRouteParams {
+  accountId?: string;
+  message?: ComposeRouteMessage | null;
+  command?: string;
+  mode?: string;
+  focusToField?: string;
+  is_reply_bar?: boolean;
+  action?: string;
+  showSelvoAiMentionTooltip?: boolean;
+  [field: string]: unknown;
+}
+
+/** The part of the engine's composition object the screen writes before a send or save. */
+export interface CompositionFields {
+  id?: string;
+  to?: { name: string; address: string }[];
+  cc?: { name: string; address: string }[];
+  bcc?: { name: string; address: string }[];
+  subject?: string;
+  editedHtml?: unknown;
+  attachments?: { relId: string; name?: unknown; type?: unknown; sizeEstimate?: unknown }[];
+}
+
+export interface ComposeDraft {
+  draftId: string;
+  accountId: string;
+  convId: string;
+  command: ComposeCommand;
+  composition: CompositionFields | undefined;
+  to: RecipientRecord[];
+  cc: RecipientRecord[];
+  bcc: RecipientRecord[];
+  subject: string;
+  /** The body to load into the editor. */
+  html: string;
+  attachments: DraftFile[];
+}
+
+export interface DraftFile {
+  relId: string;
+  name: string;
+  size: number;
+  type: string;
+  localAddress?: string;
+}
+
+export class ComposeOpenError extends Error {
+  readonly code = 'ComposeOpenFailed';
+  constructor(
+    readonly stage: 'beginMessageComposition' | 'readDraft',
+    override readonly cause: unknown,
+  ) {
+    super(`[ComposeModal] ${stage} failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'ComposeOpenError';
+  }
+}
+
+export function commandOf(params: ComposeRouteParams): ComposeCommand {
+  const command = params.command;
+  if (command === 'reply' && params.mode === 'all') return 'replyAll';
+  if (command === 'reply' || command === 'replyAll' || command === 'forward' || command === 'edit') return command;
+  return 'new';
+}
+
+interface Party {
+  address?: string;
+  name?: string;
+}
+
+const asChips = (list: unknown): RecipientRecord[] =>
+  (Array.isArray(list) ? (list as Party[]) : [])
+    .filter((entry) => entry && typeof entry.address === 'string' && entry.address !== '')
+    .map((entry) => ({ id: newChipId(), address: String(entry.address), name: typeof entry.name === 'string' ? entry.name : '' }));
+
+function filesOf(list: unknown): DraftFile[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((a) => a && typeof a === 'object')
+    .map((a: Record<string, any>) => ({
+      relId: String(a.relId ?? a.partId ?? ''),
+      name: String(a.name ?? ''),
+      size: Number(a.sizeEstimate ?? a.size ?? 0) || 0,
+      type: String(a.type ?? a.mimetype ?? ''),
+      ...(typeof a.localAddress === 'string' ? { localAddress: a.localAddress } : {}),
+    }))
+    .filter((a) => a.relId !== '');
+}
+
+/** Begins (or, for a draft, takes up) the composition and reads the draft the engine holds. */
+export async function openComposeDraft(params: ComposeRouteParams): Promise<ComposeDraft> {
+  const command = commandOf(params);
+  const message = params.message ?? undefined;
+  let draftId: string;
+  let composition: CompositionFields | undefined;
+  if (command === 'edit' && message?.id) {
+    // A stored draft is opened for editing by the entry that navigates here; its composition is the host's.
+    draftId = message.id;
+    const getComposer = getMailApiHost()?.getComposer as ((id: string) => CompositionFields | undefined) | undefined;
+    composition = getComposer?.(draftId);
+    if (!composition) throw new ComposeOpenError('beginMessageComposition', new Error(`no composition is open for draft ${draftId}`));
+  } else {
+    const reference = command === 'new' ? '' : (message?.id ?? '');
+    const accountId = params.accountId ?? (reference ? accountIdFromMessageId(reference) : '');
+    const folderId = message?.folderId ?? `${accountId}.0`;
+    const fields =
+      command === 'new'
+        ? { to: (message?.to ?? []).map(toRecipientPayload), cc: (message?.cc ?? []).map(toRecipientPayload), bcc: (message?.bcc ?? []).map(toRecipientPayload), subject: message?.subject ?? '', ...(message?.iframeContent ? { content: message.iframeContent, isFullHtml: true } : {}) }
+        : {};
+    const engineCommand = command === 'new' ? 'blank' : command === 'replyAll' ? 'reply' : command;
+    const begun = await beginMessageComposition(reference, folderId, { command: engineCommand, mode: command === 'replyAll' ? 'all' : (params.mode ?? 'sender'), includeAttachments: command === 'forward' }, fields);
+    if (!begun.success) throw new ComposeOpenError('beginMessageComposition', begun.error);
+    draftId = begun.result.id;
+    composition = begun.result as CompositionFields;
+  }
+  let stored: Record<string, any> | undefined;
+  let body: unknown;
+  try {
+    [stored, body] = await Promise.all([
+      coreBridge.getMessage(draftId) as Promise<Record<string, any> | undefined>,
+      coreBridge.getMessageBodyContent({ messageId: draftId, convId: convIdFromMessageId(draftId), accountId: accountIdFromMessageId(draftId), originalBodyContent: true }),
+    ]);
+  } catch (error) {
+    throw new ComposeOpenError('readDraft', error);
+  }
+  if (!stored) throw new ComposeOpenError('readDraft', new Error(`no draft ${draftId}`));
+  return {
+    draftId,
+    accountId: accountIdFromMessageId(draftId),
+    convId: convIdFromMessageId(draftId),
+    command,
+    composition,
+    to: asChips(stored.to),
+    cc: asChips(stored.cc),
+    bcc: asChips(stored.bcc),
+    subject: typeof stored.subject === 'string' ? stored.subject : '',
+    html: typeof body === 'string' ? body : '',
+    attachments: filesOf(stored.attachments),
+  };
+}
+
+export interface ComposeContent {
+  to: RecipientRecord[];
+  cc: RecipientRecord[];
+  bcc: RecipientRecord[];
+  subject: string;
+  html: string;
+}
+
+function fieldsOf(content: ComposeContent) {
+  return { to: content.to.map(toRecipientPayload), cc: content.cc.map(toRecipientPayload), bcc: content.bcc.map(toRecipientPayload), subject: content.subject, editedHtml: content.html };
+}
+
+/** Writes the screen's fields into the draft's composition; without one the draft cannot be sent from here. */
+function writeFields(draft: ComposeDraft, content: ComposeContent): void {
+  const composition = draft.composition;
+  if (!composition) throw new Error(`[ComposeModal] no composition is open for draft ${draft.draftId}`);
+  Object.assign(composition, fieldsOf(content));
+}
+
+/** Hands the draft with the screen's fields to the outbox. */
+export function sendComposeDraft(draft: ComposeDraft, content: ComposeContent, options: SendOptions = {}): void {
+  writeFields(draft, content);
+  composeSendDraft(draft.draftId, { delay: 0, ...options });
+}
+
+/** Saves the draft with the screen's fields (on the server too, unless `localOnly`). */
+export async function saveComposeDraft(draft: ComposeDraft, content: ComposeContent, localOnly = false): Promise<void> {
+  writeFields(draft, content);
+  await composeSaveDraft(draft.draftId, localOnly);
+}
+
+/** Moves the draft to another sending account (its composition follows); the draft's id may change. */
+export async function moveComposeDraft(draft: ComposeDraft, accountId: string, address: string, name: string): Promise<ComposeDraft> {
+  const moved = await changeDraftSender(draft.draftId, accountId, address, name);
+  if (!moved.success) throw new Error(`[ComposeModal] the draft was not moved to account ${accountId}: ${String((moved.error as Error)?.message ?? moved.error)}`);
+  const newDraftId = moved.result.newDraftId;
+  const getComposer = getMailApiHost()?.getComposer as ((id: string) => CompositionFields | undefined) | undefined;
+  return { ...draft, draftId: newDraftId, accountId: accountIdFromMessageId(newDraftId), convId: convIdFromMessageId(newDraftId), composition: getComposer?.(newDraftId) ?? draft.composition };
+}
+
+/** Drops a draft the user leaves without keeping; a failure leaves it in the drafts, never in the way. */
+export async function discardComposeDraft(draft: ComposeDraft): Promise<void> {
+  const universe = globalThis.universe as { deleteDraft?: (id: string) => Promise<unknown> } | undefined;
+  try {
+    await universe?.deleteDraft?.(draft.draftId);
+  } catch {
+    // The draft stays in the drafts folder, where the user can delete it.
+  }
+}

@@ -67,7 +67,8 @@ export interface ManifestEntry {
 }
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
-  { name: 'TabNav', component: TabNav, getOptions: () => ({ title: 'Mail' }) },
+  // Wider layouts draw the top bar inside the route (TabNav), in place of the stack's header.
+  { name: 'TabNav', component: TabNav, getOptions: ({ layoutMode }) => (layoutMode === 'mobile' ? { title: 'Mail' } : { title: 'Mail', headerShown: false }) },
   { name: 'AddAccount', component: AddAccountScreen, getOptions: () => ({ headerShown: false }) },
   {
     name: 'AddAccountBottomSheet',

@@ -22,3 +22,14 @@ describe('makeThemedStyles', () => {
     expect(web.neutralSurface.backgroundColor).toBe(mintDark.backgroundB);
   });
 });
+
+describe('the adaptive tables', () => {
+  it('cannot be changed at run time, and a phone has no screen width limit', async () => {
+    const { LAYOUT, SPACING, RADIUS, TYPE, DENSITY } = await import('./adaptive.ts');
+    for (const table of [LAYOUT, SPACING, RADIUS, TYPE, DENSITY]) expect(Object.isFrozen(table)).toBe(true);
+    expect(Object.isFrozen(LAYOUT.rowBetween)).toBe(true);
+    expect('phone' in DENSITY.screenMaxWidth).toBe(false);
+    expect(DENSITY.rowMinHeight.web).toBe(36);
+    expect(Object.keys(LAYOUT.rowStretchBetween)).toEqual(['alignItems', 'flexDirection', 'alignSelf', 'justifyContent']);
+  });
+});

@@ -1,12 +1,26 @@
 import { useMemo } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 import { buildConvFilters, convFilterInputs, type ConvFilter, type ConvFilterState } from './conv-filters.ts';
+import { convFilterHandlers, type ConvFilterHandlerOptions, type ConvFilterHandlers } from './conv-filter-handlers.ts';
 
-/** The screen's conversation filter, rebuilt only when one of its four inputs changes. */
-export function useConvFilter(): ConvFilter {
+const HANDLER_NAMES = ['handleAllMailPress', 'handleUnreadPress', 'handleStarredPress', 'onPressFilter'] as const;
+
+/**
+ * The screen's conversation filter, rebuilt only when one of its four inputs changes, with
+ * the filter choices attached. The choices are not enumerable, so the record spread or handed
+ * to the engine carries the filter alone.
+ */
+export function useConvFilter(options: ConvFilterHandlerOptions = {}): ConvFilter & ConvFilterHandlers {
   const filterType = useSelector((state: ConvFilterState) => convFilterInputs(state).filterType);
   const clusterSetting = useSelector((state: ConvFilterState) => convFilterInputs(state).clusterSetting);
   const peopleView = useSelector((state: ConvFilterState) => convFilterInputs(state).peopleView);
   const settingsEnableConversations = useSelector((state: ConvFilterState) => convFilterInputs(state).settingsEnableConversations);
-  return useMemo(() => buildConvFilters({ filterType, clusterSetting, peopleView, settingsEnableConversations }), [filterType, clusterSetting, peopleView, settingsEnableConversations]);
+  const store = useStore();
+  const { onFinish, disableConvs, filterSource } = options;
+  return useMemo(() => {
+    const filter = buildConvFilters({ filterType, clusterSetting, peopleView, settingsEnableConversations });
+    const handlers = convFilterHandlers(store as never, { onFinish, disableConvs, filterSource });
+    for (const name of HANDLER_NAMES) Object.defineProperty(filter, name, { value: handlers[name], enumerable: false });
+    return filter as ConvFilter & ConvFilterHandlers;
+  }, [filterType, clusterSetting, peopleView, settingsEnableConversations, store, onFinish, disableConvs, filterSource]);
 }

@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+// Avatars:
+// - getColor's hash wraps in 32 bits and takes the most negative value whole; the Kestrio edition shifts by 5;
+// - the contact's picture wins, looked up once per address and epoch, a miss remembered;
+// - CachedImage hands the image one source for equal records, and a new one when a field changes;
+// - ChatAvatar's sizes; the presence dot's colours; the intelligent counter's fill.
+import { cleanup, render } from '@testing-library/react';
+import { AVATAR_COLORS, avatarColorIndex, ChatAvatar, getColor, IntellignetCounter, makeChatPalette, normaliseImageSource, PresenceDot, resolveAvatarImage, sourceSignature } from './index.ts';
+
+afterEach(() => {
+  cleanup();
+  delete (globalThis as { isKestrioApp?: boolean }).isKestrioApp;
+});
+
+/** Its h × 31 + c hash wraps to exactly -2^31 (72, 91, 69, 90, 71, 95 in base 31). */
+const MOST_NEGATIVE_NAME = 'H[EZG_';
+
+describe('getColor', () => {
+  const negative = MOST_NEGATIVE_NAME;
+  it.each([
+    ['', false, 0],
+    [undefined, false, 0],
+    ['', true, 5],
+    ['A', false, 11],
+    ['A', true, 16],
+    ['abc', false, 0],
+    [negative, false, 2],
+    [negative, true, 7],
+  ])('%j (Kestrio %s) takes colour %i', (name, kestrio, index) => {
+    expect(avatarColorIndex(name, kestrio)).toBe(index);
+  });
+
+  it('follows the edition flag on the global object', () => {
+    expect(getColor('A')).toBe('#00b99a');
+    (globalThis as { isKestrioApp?: boolean }).isKestrioApp = true;
+    expect(getColor('A')).toBe('#3C78C8');
+    expect(getColor('')).toBe(AVATAR_COLORS[5]);
+  });
+});
+
+describe('resolveAvatarImage', () => {
+  it('asks the contacts once per address and epoch, remembering a miss', () => {
+    const lookup = vi.fn((address: string) => (address === 'ann@x.test' ? 'ann.png' : undefined));
+    const cache = {};
+    expect(resolveAvatarImage({ avatar: 'x.png', authorAddress: 'ann@x.test', cache, lookup })).toBe('ann.png');
+    expect(resolveAvatarImage({ avatar: 'x.png', authorAddress: 'ann@x.test', cache, lookup })).toBe('ann.png');
+    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(resolveAvatarImage({ avatar: 'x.png', authorAddress: 'ann@x.test', cache, lookup, epoch: 1 })).toBe('ann.png');
+    expect(lookup).toHaveBeenCalledTimes(2);
+    expect(resolveAvatarImage({ avatar: 'x.png', authorAddress: 'bo@x.test', cache, lookup })).toBe('x.png');
+    expect(resolveAvatarImage({ authorAddress: 'bo@x.test', cache, lookup })).toBeUndefined();
+    expect(lookup).toHaveBeenCalledTimes(3);
+    expect(resolveAvatarImage({ avatar: 'x.png', authorAddress: 'ann@x.test', cache: {}, lookup, skipContactLookup: true })).toBe('x.png');
+    expect(resolveAvatarImage({ avatar: 'x.png', authorAddress: '', cache: {}, lookup })).toBe('x.png');
+    expect(lookup).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('CachedImage sources', () => {
+  it('keeps one source for equal records and makes a new one when a header changes', () => {
+    const first = normaliseImageSource(null, { uri: 'a.png', headers: { A: '1' }, cache: 'force', extra: 1 } as never);
+    const equal = normaliseImageSource(first, { uri: 'a.png', headers: { A: '1' }, cache: 'force' });
+    expect(equal.source).toBe(first.source);
+    expect(first.source).toEqual({ uri: 'a.png', headers: { A: '1' }, cache: 'force', priority: undefined });
+    const changed = normaliseImageSource(equal, { uri: 'a.png', headers: { A: '2' }, cache: 'force' });
+    expect(changed.source).not.toBe(first.source);
+  });
+
+  it.each([
+    [undefined, 'nil'],
+    [7, 'num:7'],
+    ['x', 'misc'],
+    [{ uri: 'u', priority: 'high' }, 'u||high|'],
+  ])('signs %j as %j', (source, signature) => {
+    expect(sourceSignature(source)).toBe(signature);
+  });
+});
+
+describe('ChatAvatar and PresenceDot', () => {
+  const palette = makeChatPalette(false);
+  const style = (element: Element | null) => (element ? getComputedStyle(element) : undefined);
+
+  it.each([
+    [40, '15px', '11px', '2px'],
+    [20, '8px', '10px', '2px'],
+  ])('at size %i: monogram %s, dot %s with border %s', (size, font, dot, border) => {
+    const { getByTestId, getByText } = render(<ChatAvatar id="p1" name="Ada Lovelace" size={size} presence={{ kind: 'status', status: 'online' }} palette={palette} />);
+    expect((getByText('AL') as HTMLElement).style.fontSize).toBe(font);
+    const node = getByTestId('chat2-presence-online') as HTMLElement;
+    expect(node.style.width).toBe(dot);
+    expect(node.style.borderTopWidth).toBe(border);
+  });
+
+  it('shows no dot without a palette, nothing for an unknown presence, and the status colours', () => {
+    const { queryByTestId } = render(<ChatAvatar id="p1" name="Ada" size={40} presence={{ kind: 'status', status: 'online' }} />);
+    expect(queryByTestId('chat2-presence-online')).toBeNull();
+    const dnd = render(<PresenceDot palette={palette} indicator={{ kind: 'status', status: 'dnd' }} size={10} testID="dot" />);
+    expect(style(dnd.getByTestId('dot-dnd'))?.backgroundColor).toBe('rgb(255, 59, 48)');
+    const custom = render(<PresenceDot palette={palette} indicator={{ kind: 'status', status: 'custom', customText: 'x' }} size={10} testID="c" />);
+    expect(style(custom.getByTestId('c-custom'))?.backgroundColor).toBe('rgb(47, 111, 235)');
+    expect(render(<PresenceDot palette={palette} indicator={{ kind: 'unknown' }} size={10} testID="u" />).container.innerHTML).toBe('');
+  });
+
+  it('fills the counter with the accent without a colour, and draws no star in the Kestrio edition', () => {
+    const plain = render(<IntellignetCounter testID="counter" />);
+    expect(plain.getByTestId('counter').querySelector('[data-glyph="star-2"]')).not.toBeNull();
+    (globalThis as { isKestrioApp?: boolean }).isKestrioApp = true;
+    const kestrio = render(<IntellignetCounter testID="k" color="#123456" />);
+    expect(kestrio.getByTestId('k').querySelector('[data-glyph]')).toBeNull();
+    expect(style(kestrio.getByTestId('k'))?.backgroundColor).toBe('rgb(18, 52, 86)');
+  });
+});

@@ -1,0 +1,15 @@
+// The sections of settings screens, and the settings header's text colour.
+import { StyleSheet } from 'react-native';
+import { makeThemedStyles } from '../../theme/themed-styles.ts';
+import type { StyleInputs, ThemePalette } from '../../theme/index.ts';
+
+export function styleSheet({ colors }: Pick<StyleInputs, 'colors'>) {
+  const themed = makeThemedStyles(colors);
+  return StyleSheet.create({
+    settingsSectionContainer: { ...StyleSheet.flatten(themed.surfaceB), marginHorizontal: 20, borderRadius: 10 },
+    settingsSectionContainer2: { marginHorizontal: 20, marginTop: 'auto' },
+    settingsSectionContainerLandscape: { marginHorizontal: 0 },
+  });
+}
+
+export const resolveSettingsHeaderInk = (palette: Pick<ThemePalette, 'colorGray0' | 'headerTextSecondary'>, flag = false): string => (flag ? palette.colorGray0 : palette.headerTextSecondary);

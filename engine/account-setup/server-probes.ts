@@ -2,7 +2,7 @@
 // account's own socket path, with the certificate checks its socket type asks for.
 // The probe alone: the account module would pull the composite account in mid-load.
 import { probeAccount } from '../imap/account/create-imap-connection.ts';
-import { SmtpConnection } from '../imap/smtp/index.ts';
+import { SmtpConnection } from '../smtp/index.ts';
 import { logger } from '../core/logger.ts';
 
 export type SocketType = 'plain' | 'starttls' | 'starttls_no_cert' | 'ssl' | 'ssl_no_cert';

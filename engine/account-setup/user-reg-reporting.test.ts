@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startRegistrationStandIn, type RegistrationStandIn } from '../../test/stand-ins/registration-service.ts';
-import { setHostOverride } from '../bridge/host-contract.ts';
+import { setHostOverride } from '../host/host-contract.ts';
 import { startEngineHost, type EngineHost } from '../assembly/test-support/engine-host.ts';
 import { registerScriptedImapSmtp } from '../assembly/test-support/scripted-account.ts';
 import { createAccountFromConfiguration } from './account-from-configuration.ts';

@@ -3,7 +3,7 @@ import { constructMailApiHost, floorsOf, installHostModulesEarly, installHostMod
 import { buildInfraFacade, fireAndForgetUniverse } from './infra-facade.ts';
 import { installBridge } from './install-bridge.ts';
 import { getListStore, resetListStore } from './list-store.ts';
-import { setMailApiHost } from './mail-api-host.ts';
+import { setMailApiHost } from '../host/mail-api-host.ts';
 import { getUniverse, HOST_REF, resetUniverseGate, setUniverse, whenUniverseReady } from './universe-gate.ts';
 import { fireAndForget, pickResult, rejectWithSuccessFalse, settleTo, universeMethod, viaUniverse } from './verb-adapters.ts';
 

@@ -1,5 +1,5 @@
-export { TCPSocket, installTcpSocket } from './tcp-socket.ts';
-export type { EventSocket, SocketEventName, SocketEventObject, SocketHandler, TcpSocketDescriptor, TcpSocketOptions } from './tcp-socket.ts';
+export { TCPSocket, installTcpSocket } from '../wire/socket/tcp-socket.ts';
+export type { EventSocket, SocketEventName, SocketEventObject, SocketHandler, TcpSocketDescriptor, TcpSocketOptions } from '../wire/socket/tcp-socket.ts';
 export { arrayBufferToBase64, base64ToArrayBuffer } from './base64.ts';
 export {
   CAPABILITY_GROUPS,
@@ -24,8 +24,8 @@ export {
   hostUserReg,
   missingCapabilityError,
   setHostOverride,
-} from './host-contract.ts';
-export { emitEvent, exposeConfigToHost, getMailApiHost, makeBroadcastReceiver, resetMailApiHost, setMailApiHost, type MailApiHost } from './mail-api-host.ts';
+} from '../host/host-contract.ts';
+export { emitEvent, exposeConfigToHost, getMailApiHost, makeBroadcastReceiver, resetMailApiHost, setMailApiHost, type MailApiHost } from '../host/mail-api-host.ts';
 export { constructMailApiHost, installHostModules, installHostModulesEarly, installHostModulesWithFloors, type BridgeFloors } from './host-modules.ts';
 export { installBridge } from './install-bridge.ts';
 export { buildInfraFacade } from './infra-facade.ts';

@@ -6,7 +6,7 @@
 // - a released context sends nothing more and starts again at version 1.
 import { BatchManager } from './batch-manager.ts';
 import { ListStore, LIST_STORE_THROTTLE_MS, getListStore, resetListStore, type ListPayload, type ListWindow } from './list-store.ts';
-import { setMailApiHost } from './mail-api-host.ts';
+import { setMailApiHost } from '../host/mail-api-host.ts';
 import { decorateRow, rowEquals } from './row-decoration.ts';
 
 const conv = (id: string, fields: Record<string, unknown> = {}) => ({ id, date: 1000, subject: `s ${id}`, authors: [{ address: `${id}@x.org`, name: id }], ...fields });

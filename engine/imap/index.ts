@@ -1,7 +1,7 @@
 // The IMAP and SMTP wire clients: sockets, the IMAP connection and session, fetch records,
 // the SMTP/LMTP client and the wire error analysis.
-export { AccountSocket, SEND_HIGH_WATER_BYTES } from './socket/account-socket.ts';
-export { proxySettingsForAccount, proxyPasswordKey, CLIENT_SETTINGS_KEY } from './socket/proxy-settings.ts';
+export { AccountSocket, SEND_HIGH_WATER_BYTES } from '../wire/socket/account-socket.ts';
+export { proxySettingsForAccount, proxyPasswordKey, CLIENT_SETTINGS_KEY } from '../wire/socket/proxy-settings.ts';
 export { ImapWireClient, SLOW_SOCKET_PROVIDERS, processResponse, type QueueEntry, type QueueOptions, type WireClientOptions } from './connection/wire-client.ts';
 export { defaultImapLoggerFactory, type ImapLogger, type ImapLoggerFactory } from './connection/imap-logger.ts';
 export { compileCommand, compileAttributes, commandLogText } from './grammar/command-compiler.ts';
@@ -17,13 +17,13 @@ export type { MailboxInfo } from './session/mailbox-info.ts';
 export type { MailboxTree, MailboxNode } from './session/mailbox-tree.ts';
 export type { Namespaces } from './session/namespaces.ts';
 export { SPECIAL_USE_FLAGS, SPECIAL_USE_BOXES } from './session/special-use.ts';
-export * from './smtp/index.ts';
-export * from './errors/index.ts';
+export * from '../smtp/index.ts';
+export * from '../wire/errors/index.ts';
 export { encodeModifiedUtf7, decodeModifiedUtf7, encodeUtf7, decodeUtf7 } from './text/utf7.ts';
 export { utf7TextCodec, Utf7TextDecoder, Utf7TextEncoder } from './text/utf7-text-codec.ts';
 export { decodeEncodedWords, encodeWords, encodeNonAsciiWords } from './text/encoded-words.ts';
 export { sanitizeHeaderUnicode } from './text/header-safety.ts';
-export { MAX_LITERAL_BYTES, MAX_RESPONSE_LINE_BYTES } from './limits.ts';
+export { MAX_LITERAL_BYTES, MAX_RESPONSE_LINE_BYTES } from '../wire/limits.ts';
 export * from './records/index.ts';
 export { decodePart, unwrapFlowed, type DecodedPart, type PartDescription, type NativePartDecoder } from './fetch/part-decoding.ts';
 export { decodeCharset, normalizeCharsetName } from './fetch/charset-decoding.ts';

@@ -1,7 +1,7 @@
 // Administrative operations on accounts: credentials for other components, deletions in one
 // and two steps, modifications with their problems, the reports to the user-registration
 // service, cache clearing and connection reports. Writes go through the account tasks.
-import { emitEvent } from '../../bridge/mail-api-host.ts';
+import { emitEvent } from '../../host/mail-api-host.ts';
 import { ensureUpdatedCredentials, getOauthType } from '../../account-setup/oauth-type.ts';
 import { logger } from '../../core/logger.ts';
 import { redactToText } from '../../core/redact.ts';

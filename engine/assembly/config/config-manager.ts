@@ -1,4 +1,4 @@
-import { hostGetData, hostRecordGroup, hostSaveData, type HostRecordKey } from '../../bridge/host-records.ts';
+import { hostGetData, hostRecordGroup, hostSaveData, type HostRecordKey } from '../../host/host-records.ts';
 import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
 import { getAutoDownloadSize } from '../../core/utils/download-size.ts';
 import { logger } from '../../core/logger.ts';

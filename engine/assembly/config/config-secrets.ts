@@ -4,7 +4,7 @@
 // (where the app's registration code keeps it too) and is put back into the in-memory
 // configuration as a member that no serialiser sees, so readers of
 // `config.userRegUser.pass_ct` keep working.
-import { hostSecuredStorage } from '../../bridge/host-records.ts';
+import { hostSecuredStorage } from '../../host/host-records.ts';
 import { logger } from '../../core/logger.ts';
 
 export const USER_REG_SECRET = 'pass_ct';

@@ -1,7 +1,7 @@
 // A child Node process that boots the engine on a data directory, for the restart check.
 // Each output line is one JSON record; the parent kills the process when it has read enough.
 import { publishInProcessHost } from '../../../native/inprocess/index.ts';
-import { setMailApiHost } from '../../bridge/mail-api-host.ts';
+import { setMailApiHost } from '../../host/mail-api-host.ts';
 import { bootTiming } from '../boot/boot-timing.ts';
 import { registerScriptedImapSmtp } from './scripted-account.ts';
 import { ANDROID } from './engine-host.ts';

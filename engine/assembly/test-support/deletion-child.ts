@@ -3,7 +3,7 @@
 // deletion mark is stored but before the hard removal (which never ends here). "second":
 // boots on the same data and reports once the interrupted removal has been completed.
 import { publishInProcessHost } from '../../../native/inprocess/index.ts';
-import { setMailApiHost } from '../../bridge/mail-api-host.ts';
+import { setMailApiHost } from '../../host/mail-api-host.ts';
 import { putMessages, registerScriptedImapSmtp } from './scripted-account.ts';
 import { ANDROID } from './engine-host.ts';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { setMailApiHost, type MailApiHost } from '../../bridge/mail-api-host.ts';
+import { setMailApiHost, type MailApiHost } from '../../host/mail-api-host.ts';
 import { __resetEngineEntryForTests, installEngineEntry } from '../boot/entry.ts';
 
 export interface EngineHost {

@@ -9,8 +9,8 @@ import {
   type EngineError,
 } from '../../contract/index.ts';
 import { logger } from '../../core/logger.ts';
-import { analyzeException, analyzeLastOauthError } from '../../imap/errors/analyze-exception.ts';
-import { sendWireAnalytics } from '../../imap/errors/wire-analytics.ts';
+import { analyzeException, analyzeLastOauthError } from '../../wire/errors/analyze-exception.ts';
+import { sendWireAnalytics } from '../../wire/errors/wire-analytics.ts';
 
 /** A response as the first-generation parser yields it. */
 export interface SmtpResponse {

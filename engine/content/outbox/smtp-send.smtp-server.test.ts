@@ -1,7 +1,7 @@
 // SMTP send and probe with both client generations against the npm smtp-server, scripted per
 // recipient address to refuse at the stage under test.
 import { startSmtpServer, type ScriptedSmtpServer } from '../../../test/servers/index.ts';
-import { TCPSocket } from '../../bridge/tcp-socket.ts';
+import { TCPSocket } from '../../wire/socket/tcp-socket.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { SmtpClient } from '../../../protocols/smtp/index.ts';
 import { createMobileSocketFactory } from '../../../protocols/socket/mobile-socket-factory.ts';

@@ -2,8 +2,8 @@
 // Every protocol failure becomes a send outcome or a probe failure with its legacy string.
 import { isEngineError, makeEngineError, type EngineError } from '../../contract/index.ts';
 import { logger } from '../../core/logger.ts';
-import { SmtpConnection, type DeliveryReport, type SmtpOptions } from '../../imap/smtp/index.ts';
-import { sendWireAnalytics } from '../../imap/errors/wire-analytics.ts';
+import { SmtpConnection, type DeliveryReport, type SmtpOptions } from '../../smtp/index.ts';
+import { sendWireAnalytics } from '../../wire/errors/wire-analytics.ts';
 import { analyzeSmtpError, normalizeV2SmtpError, toSmtpEngineError } from './smtp-error-analysis.ts';
 
 export interface SmtpServerSettings {

@@ -3,14 +3,14 @@
 // fails a stalled socket, switches to DEFLATE after COMPRESS, and closes.
 import { utf8Encode } from '../../../native/realm/base64.ts';
 import type { SocketEventObject } from '../../bridge/index.ts';
-import { isWireError, socketFailure, WireError } from '../errors/wire-error.ts';
+import { isWireError, socketFailure, WireError } from '../../wire/errors/wire-error.ts';
 import { commandLogText, compileCommand } from '../grammar/command-compiler.ts';
 import { isAtom, isTyped, nodeText, type AttributeNode, type ImapRequest, type ImapResponse } from '../grammar/nodes.ts';
 import { literalBoundFor } from '../grammar/literal-bound.ts';
 import { isDroppedResponse, ResponseFramer } from '../grammar/response-framer.ts';
 import { parseResponse } from '../grammar/response-parser.ts';
-import { MAX_PLAIN_LITERAL_BYTES } from '../limits.ts';
-import { AccountSocket } from '../socket/account-socket.ts';
+import { MAX_PLAIN_LITERAL_BYTES } from '../../wire/limits.ts';
+import { AccountSocket } from '../../wire/socket/account-socket.ts';
 import { createCompressionStreams, type CompressionStreams } from './compression.ts';
 import { defaultImapLoggerFactory, type ImapLogger } from './imap-logger.ts';
 

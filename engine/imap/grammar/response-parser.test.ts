@@ -1,5 +1,5 @@
-import { isWireError } from '../errors/wire-error.ts';
-import { MAX_NESTING_DEPTH } from '../limits.ts';
+import { isWireError } from '../../wire/errors/wire-error.ts';
+import { MAX_NESTING_DEPTH } from '../../wire/limits.ts';
 import { parseAttributeText, parseResponse } from './response-parser.ts';
 
 const enc = new TextEncoder();

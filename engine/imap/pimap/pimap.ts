@@ -5,8 +5,8 @@
 import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
 import { SYNC_STATES } from '../../core/shared-constants.ts';
 import { logger } from '../../core/logger.ts';
-import { catchSocketExceptionsAsync } from '../errors/socket-guard.ts';
-import { isWireError } from '../errors/wire-error.ts';
+import { catchSocketExceptionsAsync } from '../../wire/errors/socket-guard.ts';
+import { isWireError } from '../../wire/errors/wire-error.ts';
 import type { MailboxInfo } from '../session/mailbox-info.ts';
 import type { MailboxTree } from '../session/mailbox-tree.ts';
 import type { Namespaces } from '../session/namespaces.ts';

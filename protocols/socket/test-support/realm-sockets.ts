@@ -1,6 +1,6 @@
 // Server-backed tests: the engine's own TCPSocket over the in-process native host, which
 // trusts the test CA. Importing the socket type publishes it, as at engine start.
-import { TCPSocket } from '../../../engine/bridge/tcp-socket.ts';
+import { TCPSocket } from '../../../engine/wire/socket/tcp-socket.ts';
 import type { InProcessHost } from '../../../native/inprocess/index.ts';
 import { publishInProcessHost } from '../../../native/inprocess/index.ts';
 import { createMobileSocketFactory, type CreateSocket } from '../mobile-socket-factory.ts';

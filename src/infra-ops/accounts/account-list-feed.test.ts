@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 const loads = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./accounts.ts', () => ({ loadAccountList: () => void loads.count++ }));
 const host = vi.hoisted(() => ({ current: undefined as { accounts?: unknown } | undefined }));
-vi.mock('../../../engine/bridge/mail-api-host.ts', () => ({ getMailApiHost: () => host.current }));
+vi.mock('../../../engine/host/mail-api-host.ts', () => ({ getMailApiHost: () => host.current }));
 const opened = vi.hoisted(() => ({ view: undefined as (EventEmitter & { items: unknown[] }) | undefined }));
 vi.mock('../../services/core-bridge/index.ts', () => ({
   getAccounts: () => {

@@ -1,5 +1,5 @@
 // The SMTP client's decisions, against a scripted SMTP peer over the host socket stand-in.
-import { ScriptedHostSocket } from '../test-support/scripted-host-socket.ts';
+import { ScriptedHostSocket } from '../imap/test-support/scripted-host-socket.ts';
 import { SmtpReplyParser } from './reply-parser.ts';
 import { SmtpConnection, type DeliveryReport, type SmtpOptions } from './smtp-connection.ts';
 

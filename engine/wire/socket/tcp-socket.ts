@@ -1,8 +1,8 @@
 // The engine's one socket type: a thin object over the native host's TCP operations
 // (`MobileInterface`). The host resolves, connects, does TLS, STARTTLS and the SOCKS hop;
 // this type frames the calls and turns host notifications into handler calls.
-import type { ProxySettings } from '../../native/contract/index.ts';
-import { arrayBufferToBase64, base64ToArrayBuffer } from './base64.ts';
+import type { ProxySettings } from '../../../native/contract/index.ts';
+import { arrayBufferToBase64, base64ToArrayBuffer } from '../../bridge/base64.ts';
 
 export type SocketEventName = 'open' | 'data' | 'drain' | 'error' | 'close';
 

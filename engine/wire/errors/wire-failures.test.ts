@@ -3,9 +3,9 @@
 // test/servers presenting one) with implicit TLS and on the STARTTLS upgrade.
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { freePort, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
-import { ImapConnection } from '../session/imap-connection.ts';
-import { sendMessage } from '../smtp/send-message.ts';
-import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
+import { ImapConnection } from '../../imap/session/imap-connection.ts';
+import { sendMessage } from '../../smtp/send-message.ts';
+import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { analyzeException } from './analyze-exception.ts';
 
 let dovecot: DovecotServer;

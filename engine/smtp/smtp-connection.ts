@@ -1,11 +1,11 @@
 // The first-generation SMTP and LMTP client, driven by the server's replies: each reply goes
 // to the current step, which checks it, sends the next command and names the next step.
-import { bytesToBase64, utf8Encode } from '../../../native/realm/base64.ts';
-import { logger as engineLogger } from '../../core/logger.ts';
-import { hostCertificateOf } from '../../contract/host-certificate.ts';
-import { HOST_FAILURE_FIELDS, WireError, type WireErrorFields } from '../errors/wire-error.ts';
-import { sendWireAnalytics } from '../errors/wire-analytics.ts';
-import { AccountSocket } from '../socket/account-socket.ts';
+import { bytesToBase64, utf8Encode } from '../../native/realm/base64.ts';
+import { logger as engineLogger } from '../core/logger.ts';
+import { hostCertificateOf } from '../contract/host-certificate.ts';
+import { HOST_FAILURE_FIELDS, WireError, type WireErrorFields } from '../wire/errors/wire-error.ts';
+import { sendWireAnalytics } from '../wire/errors/wire-analytics.ts';
+import { AccountSocket } from '../wire/socket/account-socket.ts';
 import { DataWriter } from './data-writer.ts';
 import { SmtpReplyParser, type SmtpReply } from './reply-parser.ts';
 import { checkEnvelopeAddress } from './smtp-address.ts';

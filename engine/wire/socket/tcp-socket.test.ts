@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { publishInProcessHost, type InProcessHost } from '../../native/inprocess/index.ts';
-import { bytesToBase64, utf8Decode, utf8Encode } from '../../native/realm/base64.ts';
+import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
+import { bytesToBase64, utf8Decode, utf8Encode } from '../../../native/realm/base64.ts';
 import { TCPSocket, type SocketEventObject } from './tcp-socket.ts';
 
 type Call = { op: string; request: Record<string, unknown> };

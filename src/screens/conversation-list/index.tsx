@@ -208,7 +208,7 @@ function ConversationListBody() {
   ) : null;
 
   const list = (
-    <View style={[styles.list, tabletLayout ? { width: LIST_WIDTH_ON_TABLET, flex: 0 } : null]}>
+    <View style={tabletLayout ? styles.tabletList : styles.list}>
       {multiEditSlice.isMultiEditActive ? (
         <MultiEditBar
           count={multiEditItemIds.length}
@@ -273,6 +273,7 @@ export default ConversationListScreenHost;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  tabletList: { width: LIST_WIDTH_ON_TABLET, flexShrink: 0 },
   split: { flex: 1, flexDirection: 'row' },
   emptyContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: 80 },
   hint: { textAlign: 'center', fontSize: 15, paddingHorizontal: 32 },

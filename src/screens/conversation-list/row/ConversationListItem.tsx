@@ -16,6 +16,7 @@ import { SwipeableWrapper } from '../swipe/SwipeableWrapper.tsx';
 import { withAlpha } from './colour.ts';
 import { AvatarColumn, SenderRow, SubjectRow } from './composite-rows.tsx';
 import { SnoozeChip } from './marks.tsx';
+import { noteRowRender } from './render-count.ts';
 import { areConversationListItemV1PropsEqual } from './row-equality.ts';
 import { isStarredFlag, isUnreadFlag } from './row-flags.ts';
 import { SnippetRow } from './text-pieces.tsx';
@@ -52,8 +53,8 @@ function RowBody({ conversation, unread, starred }: { conversation: ListRow; unr
         unreadIndication={settings.unreadIndication}
       />
       <SubjectRow subject={conversation.subject as string | undefined} isUnread={unread} unreadIndication={settings.unreadIndication} showMessageCount={Number(conversation.messageCount ?? 1)} />
-      <SnippetRow snippet={typeof conversation.snippet === 'string' ? conversation.snippet : undefined} testID="main-list-item-snippet" />
-      <SnoozeChip specialFolder={typeof conversation.specialFolder === 'number' ? conversation.specialFolder : undefined} testID="main-list-item-snooze" />
+      <SnippetRow snippet={typeof conversation.snippet === 'string' ? conversation.snippet : undefined} testID="row-snippet" />
+      <SnoozeChip specialFolder={typeof conversation.specialFolder === 'number' ? conversation.specialFolder : undefined} testID="row-snooze" />
     </View>
   );
 }
@@ -61,6 +62,7 @@ function RowBody({ conversation, unread, starred }: { conversation: ListRow; unr
 function ConversationListItemInner({ index, conversation, folderId, referencableMessageId, listItemSettings, backgroundColor, selectionOverlayColor }: ConversationListItemProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const id = conversation.id;
+  noteRowRender(id);
   const selected = useAppSelector((state) => state.multiEditSlice.items[id] === true);
   const multiEdit = useAppSelector((state) => state.multiEditSlice.isMultiEditActive);
   const active = useAppSelector((state) => state.mailSelection.selectedConversationId === id);

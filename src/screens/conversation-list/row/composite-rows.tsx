@@ -22,11 +22,11 @@ interface SenderRowProps {
 export const SenderRow = memo(function SenderRow({ senderName, senderSuffix, formattedTime, showStar, showAttachment, isUnread, unreadIndication, senderFontSize, dateTimeFontSize }: SenderRowProps) {
   return (
     <View style={styles.line}>
-      <SenderDisplay senderName={senderName} senderSuffix={senderSuffix} isUnread={isUnread} fontSize={senderFontSize} testID="main-list-item-sender" />
+      <SenderDisplay senderName={senderName} senderSuffix={senderSuffix} isUnread={isUnread} fontSize={senderFontSize} testID="row-sender" />
       <View style={styles.end}>
         {showAttachment ? <AttachmentIcon /> : null}
         {showStar ? <StarIcon testID="email-starred-indicator" /> : null}
-        <DateTimeDisplay formattedTime={formattedTime} isUnread={isUnread} unreadIndication={unreadIndication} fontSize={dateTimeFontSize} testID="main-list-item-date" />
+        <DateTimeDisplay formattedTime={formattedTime} isUnread={isUnread} unreadIndication={unreadIndication} fontSize={dateTimeFontSize} testID="row-date" />
       </View>
     </View>
   );
@@ -38,7 +38,7 @@ export const CountBadge = memo(function CountBadge({ count, isUnread }: { count:
   const { setMessageStyles } = useTextFontSize();
   if (!(count > 1)) return null;
   return (
-    <View style={[styles.count, { borderColor: palette.colorGrayB_A3 }]} testID="main-list-item-count">
+    <View style={[styles.count, { borderColor: palette.colorGrayB_A3 }]} testID="row-count">
       <Text style={[{ color: isUnread ? palette.colorGray0 : palette.colorGrayJ, fontWeight: isUnread ? '700' : '500' }, setMessageStyles({ fontSize: 12 })]}>{count}</Text>
     </View>
   );
@@ -55,7 +55,7 @@ interface SubjectRowProps {
 export const SubjectRow = memo(function SubjectRow({ subject, isUnread, unreadIndication, fontSize, showMessageCount }: SubjectRowProps) {
   return (
     <View style={styles.line}>
-      <SubjectDisplay subject={subject} isUnread={isUnread} unreadIndication={unreadIndication} fontSize={fontSize} testID="main-list-item-subject" />
+      <SubjectDisplay subject={subject} isUnread={isUnread} unreadIndication={unreadIndication} fontSize={fontSize} testID="row-subject" />
       <CountBadge count={showMessageCount ?? 0} isUnread={isUnread} />
     </View>
   );
@@ -106,7 +106,7 @@ export const AvatarColumn = memo(function AvatarColumn({ author, avatar, showAva
           <Text style={[styles.initialsText, { fontSize: size * 0.4, color: palette.colorWhite }]}>{initialsOf(author?.name, address, singleInitial)}</Text>
         </View>
       )}
-      {isUnread ? <View style={[styles.unreadDot, { backgroundColor: accountColor ?? palette.featuredPrimaryB, borderColor: palette.backgroundB }]} testID="main-list-item-unread-dot" /> : null}
+      {isUnread ? <View style={[styles.unreadDot, { backgroundColor: accountColor ?? palette.featuredPrimaryB, borderColor: palette.backgroundB }]} testID="row-unread-dot" /> : null}
     </View>
   );
 });

@@ -10,7 +10,7 @@ import { sendAnalyticsEvent } from '../../../src/utils/analytics/send-analytics-
 import { relaxedCryptoLabel } from '../certificate/certificate-detail.ts';
 import { ADD_ACCOUNT_CERTIFICATE_ID, type CertificateDecisionInput, type CertificateDecisions, type CertificateProblem } from '../certificate/certificate-types.ts';
 import type { CreatedAccountReply } from '../config/host-services.ts';
-import { clearSessionCertIgnoreForEmail, setSessionCertIgnoreForEmail } from './session-cert-ignore.ts';
+import { clearSessionCertIgnoreForEmail, setSessionCertIgnoreForEmail } from '../../../src/services/session-cert-ignore.ts';
 
 type Rec = Record<string, any>;
 

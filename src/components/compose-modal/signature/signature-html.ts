@@ -6,6 +6,9 @@ import { SIGNATURE_ID } from '../../../../engine/content/content-markers.ts';
 export const SIGNATURE_DIV_ID = SIGNATURE_ID;
 const BODY_WRAPPER_ID = 'compose-body-wrapper';
 
+// A tag as HTML writes it; "Ann <ann@x.test>" is text.
+const HTML_TAG = /<\/?[a-z][a-z0-9]*(?:\s[^<>]*)?\/?>/i;
+
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Each line break (CRLF, CR or LF) as a line-break element; the text is otherwise as given. */
@@ -16,7 +19,7 @@ export function convertNewLinesIntoBrs(text: string | null | undefined): string 
 /** A signature as typed in the settings, as HTML source: kept when it holds markup, else escaped text. */
 export function signatureSource(signature: string | null | undefined): string {
   const text = String(signature ?? '');
-  return /<[a-z][\s\S]*>/i.test(text) ? text : escapeText(text);
+  return HTML_TAG.test(text) ? text : escapeText(text);
 }
 
 /** The signature as it stands in a body: its source with each line break as a line-break element. */

@@ -35,7 +35,7 @@ export { fireAndForget, hostFn, hostHelpers, pickResult, rejectWithSuccessFalse,
 export { accountIdBeforeFirstPoint, accountIdOrWholeId, accountIdFromMessageId, accountIdFromConvId, convIdFromMessageId, normalizeConversationSelectorArgs } from './bridge-ids.ts';
 export { ListStore, getListStore, resetListStore, isListStoreEnabled, LIST_STORE_THROTTLE_MS, type ListPayload, type ListWindow } from './list-store.ts';
 export { decorateRow, frozenCopy, lookupAuthorImage, withRowOverlays } from './row-decoration.ts';
-export { BatchManager } from './batch-manager.ts';
+export { BatchManager } from '../lists/batch-manager.ts';
 export { feedSliceFromSubscription, feedWindowedView, armRefreshTimer, MAX_TIMEOUT_MS } from './list-feeds.ts';
 export { setRegistry, getRegistry, whenRegistry, setViewFactory, getViewFactory, whenViewFactory, resetRegistryHolder } from './registry-holder.ts';
 export { ViewFactory } from './view-factory.ts';

@@ -4,7 +4,7 @@
 // - changes within the throttle travel as one payload; `changed` and `removed` merge;
 // - a change of the syncing state flushes at once;
 // - a released context sends nothing more and starts again at version 1.
-import { BatchManager } from './batch-manager.ts';
+import { BatchManager } from '../lists/batch-manager.ts';
 import { ListStore, LIST_STORE_THROTTLE_MS, getListStore, resetListStore, type ListPayload, type ListWindow } from './list-store.ts';
 import { setMailApiHost } from '../host/mail-api-host.ts';
 import { decorateRow, rowEquals } from './row-decoration.ts';

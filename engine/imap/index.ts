@@ -28,7 +28,7 @@ export * from './records/index.ts';
 export { decodePart, unwrapFlowed, type DecodedPart, type PartDescription, type NativePartDecoder } from './fetch/part-decoding.ts';
 export { decodeCharset, normalizeCharsetName } from './fetch/charset-decoding.ts';
 export { bytesToLatin1, latin1ToBytes, asBytes } from './fetch/part-bytes.ts';
-export { parseImapDateTime, formatImapDateTime } from './fetch/imap-date-time.ts';
+export { parseImapDateTime, formatImapDateTime } from '../core/utils/imap-date-time.ts';
 export { decodeHeaderBlock } from './fetch/header-block.ts';
 export { fetchRowToMimeHeaders, fromParsedMime, safeHeader, safeHeaderParams, type MimeHeaderMap, type ParsedMimeNode, type HeaderEntry } from './fetch/mime-headers.ts';
 export { decodeAuthorName } from './fetch/author-name.ts';

@@ -3,7 +3,7 @@
 //   date floor, in the same order;
 // - a change that keeps a conversation's place is announced as in place.
 import type { MailDB } from '../store/mail-db.ts';
-import { QueryManager } from '../store/queries/query-manager.ts';
+import { QueryManager } from './query-manager.ts';
 import { startTestHost, type TestHost } from '../store/test-support/host.ts';
 import { openMailDb } from '../store/test-support/mail-db.ts';
 import { commitStep, context } from '../store/test-support/mail-fixtures.ts';

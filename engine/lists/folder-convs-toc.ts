@@ -5,7 +5,7 @@ import { logger } from '../core/logger.ts';
 import { bsearchForInsert, bsearchMaybeExists } from '../core/utils/sorted-arrays.ts';
 import { BaseTOC, type MetaHelper } from './base-toc.ts';
 import { folderConversationComparator } from './comparators.ts';
-import { checkClusterIfBelongsToFilter, checkIfBelongsToFilter } from './item-tests.ts';
+import { checkClusterIfBelongsToFilter, checkIfBelongsToFilter } from './list-membership.ts';
 
 export interface WindowEntry {
   id: string;

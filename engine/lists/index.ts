@@ -9,7 +9,7 @@ export { FoldersTOC } from './folders-toc.ts';
 export { churnUnifiedFolder } from './unified-folders.ts';
 export { AccountsTOC } from './accounts-toc.ts';
 export { getClusterId, makeClusterIds, rowClusterNumber, viewClusterNumber } from './cluster-id.ts';
-export { checkClusterIfBelongsToFilter, checkIfBelongsToFilter, calcSnoozeTag, hideNonOverdue, isNeedToRemoveConv } from './item-tests.ts';
+export { checkClusterIfBelongsToFilter, checkIfBelongsToFilter, calcSnoozeTag, hideNonOverdue, isNeedToRemoveConv } from './list-membership.ts';
 export { FolderConvsTOC } from './folder-convs-toc.ts';
 export { ConversationTOC } from './conversation-toc.ts';
 export { ListViewRegistry } from './list-view-registry.ts';

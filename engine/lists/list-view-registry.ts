@@ -1,9 +1,9 @@
 // The engine side of the list feeds: subscriptions over the folder conversations lists of
 // each interface context (sliced to the rows the screen asked for, read from the store, with
 // their overlays), over the accounts list and over an account's folders list.
-import { BatchManager } from '../bridge/batch-manager.ts';
+import { BatchManager } from './batch-manager.ts';
 import { logger } from '../core/logger.ts';
-import { QueryManager } from '../store/queries/query-manager.ts';
+import { QueryManager } from './query-manager.ts';
 import type { AccountsTOC } from './accounts-toc.ts';
 import { FolderCountsMetaHelper } from './folder-counts-meta-helper.ts';
 import { ConversationTOC } from './conversation-toc.ts';

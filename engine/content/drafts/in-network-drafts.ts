@@ -2,7 +2,7 @@
 // (sent to its collaborators through the in-network service) and the secure in-network team
 // draft (kept locally). Both record the draft in the sync state of the account's first folder.
 import { makeEngineError } from '../../contract/index.ts';
-import { ApiFolderSyncStateHelper } from '../../activesync/api-account/api-folder-sync-state.ts';
+import { ApiFolderSyncStateHelper } from '../../api-accounts/api-folder-sync-state.ts';
 import { ImapFolderSyncStateHelper } from '../../imap/sync-state/imap-folder-sync-state-helper.ts';
 import type { DraftComposer, SaveResult } from './draft-save-task.ts';
 import { utf8Length } from '../../../protocols/socket/byte-text.ts';

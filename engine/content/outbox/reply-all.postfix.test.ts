@@ -10,7 +10,7 @@ import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { storeFolders } from '../../tasks/test-support/task-engine.ts';
 import { QUOTE_CLASS } from '../content-markers.ts';
 import { ERR } from '../drafts/draft-makers.ts';
-import { imapOutboxHooks } from './engine-outbox-hooks.ts';
+import { imapOutboxHooks } from '../../imap/tasks/outbox-send-hooks.ts';
 import { OutboxDraftManager } from './outbox-draft-manager.ts';
 import { defineOutboxSendTask } from './outbox-send-task.ts';
 import { SmtpAccount } from './smtp-account.ts';

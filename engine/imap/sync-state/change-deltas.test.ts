@@ -6,7 +6,7 @@
 // - a write that escapes the recorder is caught by verification and its map given whole.
 import jsonPatch from 'fast-json-patch';
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';
-import { verifyStats } from './verify-stats.ts';
+import { verifyStats } from '../../store/sync-state/deltas/verify-stats.ts';
 
 const blobGates = { accountUsesRows: () => false };
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;

@@ -5,11 +5,11 @@
 import { logger } from '../../core/logger.ts';
 import type { SyncEntry } from '../../store/sync-state/row-ops.ts';
 import { addCappedUids, growMarkersSettled, healReason, isoDay, markersRecheckable, needsGrowMarkerReset, needsGrowRecheck } from './grow-markers.ts';
-import type { SyncRecord } from './change-deltas.ts';
+import type { SyncRecord } from '../../store/sync-state/deltas/change-deltas.ts';
 import { messagePageTasks, syncConvTasks, type FlagChange, type RawTask } from './sync-message-tasks.ts';
-import type { Key, SyncUidIndex } from './sync-uid-index.ts';
-import { isImapUidKey } from './uid-keys.ts';
-import { unwrapView } from './recording-view.ts';
+import type { Key, SyncUidIndex } from '../../store/sync-state/sync-uid-index.ts';
+import { isImapUidKey } from '../../store/sync-state/uid-keys.ts';
+import { unwrapView } from '../../store/sync-state/deltas/recording-view.ts';
 
 /** Filter names whose oldest filed date is kept. */
 export const TRACKED_FILTERS = ['nofilter', 'unseen', 'flagged'] as const;

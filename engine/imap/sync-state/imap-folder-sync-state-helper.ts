@@ -21,16 +21,16 @@ import {
   type BigMapName,
   type PatchOp,
   type SyncRecord,
-} from './change-deltas.ts';
+} from '../../store/sync-state/deltas/change-deltas.ts';
 import { healMergedPushEntries, inferDeletionFromExistingUids, replaceGidWithUid, type HealItem, type InferenceOptions } from '../gmail-ids/deletion-inference.ts';
 import { changeFlagSlotUse, ensureFlagSlots, findFlagSlot, flagSetText, type FlagSlotHolder } from './flag-slots.ts';
 import { FolderFiling } from './folder-filing.ts';
-import { resolvePointer } from './json-pointer.ts';
-import { unwrapView } from './recording-view.ts';
-import * as rowsSide from './rows-side.ts';
-import { syncStateProxyOn, syncStateVerifyOn } from './switches.ts';
-import { SyncUidIndex, type Key, type RowsAccess } from './sync-uid-index.ts';
-import { WorkingSet } from './working-set.ts';
+import { resolvePointer } from '../../store/sync-state/deltas/json-pointer.ts';
+import { unwrapView } from '../../store/sync-state/deltas/recording-view.ts';
+import * as rowsSide from '../../store/sync-state/rows-side.ts';
+import { syncStateProxyOn, syncStateVerifyOn } from '../../store/sync-state/deltas/switches.ts';
+import { SyncUidIndex, type Key, type RowsAccess } from '../../store/sync-state/sync-uid-index.ts';
+import { WorkingSet } from '../../store/sync-state/working-set.ts';
 
 type Ctx = (Record<string, any> & { ctx?: Record<string, any> }) | null | undefined;
 

@@ -5,7 +5,7 @@ import { syncStateLog } from '../../core/sync-state-log.ts';
 import { KIND } from '../../store/sync-state/kinds.ts';
 import { MemorySyncStateStore } from '../../store/sync-state/memory-sync-state-store.ts';
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';
-import type { SyncStateGates } from './rows-side.ts';
+import type { SyncStateGates } from '../../store/sync-state/rows-side.ts';
 
 const fk = { accountId: '2', folderId: '2.5' };
 

@@ -4,8 +4,8 @@
 import { draftAttachTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/drafts/draft-attachment-tasks.ts';
 import { draftCreateTask } from '../../content/drafts/draft-create-task.ts';
 import { defineDraftSaveTask } from '../../content/drafts/draft-save-task.ts';
-import { imapServerDrafts } from '../../content/drafts/imap-server-drafts.ts';
-import { imapOutboxHooks } from '../../content/outbox/engine-outbox-hooks.ts';
+import { imapServerDrafts } from './imap-server-drafts.ts';
+import { imapOutboxHooks } from './outbox-send-hooks.ts';
 import { defineOutboxSendTask } from '../../content/outbox/outbox-send-task.ts';
 import { accountModifyTask, identityModifyTask } from '../../accounts/account-tasks.ts';
 import type { TaskDefinition as BuiltDefinition } from '../../tasks/framework/task-definitions.ts';

@@ -5,7 +5,7 @@ import { ConversationMessagesQuery } from './conversation-messages-query.ts';
 import { searchMessagesWithProps } from './local-search.ts';
 import { matchLoadedMessages, type MatchedEntry } from './match-loaded-messages.ts';
 import { MARKS_CHUNK, readBodyMarks, readMessageKeysAtDate, readNewestMessageKeys } from './message-readers.ts';
-import { QueryManager } from './query-manager.ts';
+import { QueryManager } from '../../lists/query-manager.ts';
 
 let host: TestHost;
 let db: MailDB;

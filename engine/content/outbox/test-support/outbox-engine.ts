@@ -13,7 +13,7 @@ import type { TestHost } from '../../../store/test-support/host.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
 import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
-import { imapOutboxHooks } from '../engine-outbox-hooks.ts';
+import { imapOutboxHooks } from '../../../imap/tasks/outbox-send-hooks.ts';
 import { installOutbox } from '../install-outbox.ts';
 import { saveLocalDraft } from './local-draft.ts';
 import type { OutboxDraftManager } from '../outbox-draft-manager.ts';

@@ -19,7 +19,7 @@ import {
   readForWrite,
   type HeaderKey,
 } from './conversation-resolver.ts';
-import { parseImapDateTime } from './imap-date-time.ts';
+import { parseImapDateTime } from '../../../core/utils/imap-date-time.ts';
 import { readPendingForHash } from './stored-comments.ts';
 
 type Rec = Record<string, any>;

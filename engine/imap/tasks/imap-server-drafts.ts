@@ -3,9 +3,9 @@
 // server never holds none while a save is under way. Used until the IMAP adapter's draft hook
 // takes over; it is the same shape.
 import { makeEngineError } from '../../contract/index.ts';
-import { byMessageId } from '../../imap/adapter/outbox-hooks.ts';
-import { ImapFolderSyncStateHelper } from '../../imap/sync-state/imap-folder-sync-state-helper.ts';
-import type { DraftComposer, SaveResult, ServerDraftHooks } from './draft-save-task.ts';
+import { byMessageId } from '../adapter/outbox-hooks.ts';
+import { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
+import type { DraftComposer, SaveResult, ServerDraftHooks } from '../../content/drafts/draft-save-task.ts';
 
 type Rec = Record<string, any>;
 

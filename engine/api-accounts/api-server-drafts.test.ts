@@ -1,4 +1,4 @@
-import { declareCapabilities } from '../../contract/index.ts';
+import { declareCapabilities } from '../contract/index.ts';
 import { apiDraftSaveTask, apiServerDrafts } from './api-server-drafts.ts';
 
 describe('drafts on the server of an API account', () => {

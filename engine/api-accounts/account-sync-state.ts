@@ -1,8 +1,8 @@
 // What an API account remembers between folder-list syncs: the hierarchy and contacts sync
 // keys, the trash and root folder ids some servers report, the server folder id map and the
 // calendars. The record is shared with the caller and never copied.
-import { ACCOUNT_CURSOR_KEYS, Cursor } from '../../contract/index.ts';
-import { encodeInt } from '../../core/ids.ts';
+import { ACCOUNT_CURSOR_KEYS, Cursor } from '../contract/index.ts';
+import { encodeInt } from '../core/ids.ts';
 import { legacyViewOf } from './legacy-view.ts';
 
 type Rec = Record<string, any>;

@@ -1,4 +1,4 @@
-import { imapOutboxHooks } from './engine-outbox-hooks.ts';
+import { imapOutboxHooks } from './outbox-send-hooks.ts';
 
 const folders = { getCanonicalFolderByType: (type: string) => (type === 'sent' ? { id: 'A.3', path: 'Sent' } : null) };
 const composer = { eml: 'Subject: x\r\n\r\nbody' } as never;

@@ -1,8 +1,8 @@
 // One folder's rows as one task holds them in rows mode: the rows loaded per kind, the keys
 // declared as loaded, and the row operations the task made, in their order. The operations
 // are written after the task's commit; until then every read sees them.
-import { KIND, MAP_KIND } from '../../store/sync-state/kinds.ts';
-import type { SyncRowOp } from '../../store/sync-state/row-ops.ts';
+import { KIND, MAP_KIND } from './kinds.ts';
+import type { SyncRowOp } from './row-ops.ts';
 
 export interface UndeclaredRead {
   map: string;

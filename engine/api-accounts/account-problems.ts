@@ -1,6 +1,6 @@
 // A connection or probe failure of an API account as the account problem the interface shows,
 // and the certificate options of an HTTP connection from the account's security setting.
-import { classifyEwsError, type EngineErrorCode } from '../../contract/index.ts';
+import { classifyEwsError, type EngineErrorCode } from '../contract/index.ts';
 
 export type ApiAccountProblem =
   | 'needs-oauth-reauth'

@@ -1,5 +1,5 @@
 import { hashCode } from '../core/hash-code.ts';
-import { calcSnoozeTag, checkClusterIfBelongsToFilter, checkIfBelongsToFilter, hideNonOverdue, isNeedToRemoveConv, type ListForTests } from './item-tests.ts';
+import { calcSnoozeTag, checkClusterIfBelongsToFilter, checkIfBelongsToFilter, hideNonOverdue, isNeedToRemoveConv, type ListForTests } from './list-membership.ts';
 
 const listOf = (filter: Record<string, unknown>, extra: Partial<ListForTests> = {}): ListForTests => ({ filter, refreshTS: Number.POSITIVE_INFINITY, ...extra });
 

@@ -1,10 +1,10 @@
 // Turns a list's filter and search text into a normalised query over a set of folders.
-import { accountIdFromFolderId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
-import { redactToText } from '../../core/redact.ts';
-import { getClusterId } from '../../lists/cluster-id.ts';
-import { ConversationMessagesQuery } from './conversation-messages-query.ts';
-import { FolderConversationsQuery } from './folder-conversations-query.ts';
+import { accountIdFromFolderId } from '../core/ids.ts';
+import { logger } from '../core/logger.ts';
+import { redactToText } from '../core/redact.ts';
+import { getClusterId } from './cluster-id.ts';
+import { ConversationMessagesQuery } from '../store/queries/conversation-messages-query.ts';
+import { FolderConversationsQuery } from '../store/queries/folder-conversations-query.ts';
 
 const TEXT_KEYS = ['search', 'author', 'recipients', 'body', 'subject'] as const;
 const HIDDEN_FROM_SPECIAL = new Set(['trash', 'junk', 'archive']);

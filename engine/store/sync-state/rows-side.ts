@@ -3,10 +3,10 @@
 // of the main database, the service-message queue in both layouts, and handing the task's
 // row operations to its context for the writes after the commit.
 import { syncStateLog } from '../../core/sync-state-log.ts';
-import { KIND } from '../../store/sync-state/kinds.ts';
-import type { SyncRowOp } from '../../store/sync-state/row-ops.ts';
-import type { FolderMaps, SyncStateStore } from '../../store/sync-state/store-types.ts';
-import { unwrapView } from './recording-view.ts';
+import { KIND } from './kinds.ts';
+import type { SyncRowOp } from './row-ops.ts';
+import type { FolderMaps, SyncStateStore } from './store-types.ts';
+import { unwrapView } from './deltas/recording-view.ts';
 import type { RowsAccess } from './sync-uid-index.ts';
 import type { WorkingSet } from './working-set.ts';
 

@@ -3,10 +3,10 @@
 // holds only what it loaded, every write is queued as a row operation, and every query asks
 // the row store for exactly what it answers, with this task's unflushed writes merged in.
 import { logger } from '../../core/logger.ts';
-import { KIND } from '../../store/sync-state/kinds.ts';
-import type { SyncEntry } from '../../store/sync-state/row-ops.ts';
-import type { SyncStateStore } from '../../store/sync-state/store-types.ts';
-import { unwrapView } from './recording-view.ts';
+import { KIND } from './kinds.ts';
+import type { SyncEntry } from './row-ops.ts';
+import type { SyncStateStore } from './store-types.ts';
+import { unwrapView } from './deltas/recording-view.ts';
 import { isCanonicalNumberKey, isImapUidKey, isPushPlaceholder, keyAsUid, mapOrder } from './uid-keys.ts';
 import type { WorkingSet } from './working-set.ts';
 

@@ -1,4 +1,4 @@
-import { makeEngineError } from '../../contract/index.ts';
+import { makeEngineError } from '../contract/index.ts';
 import { allowsUntrustedCertificate, classifyProbeError, ntlmXhrOptions, probeNameOf } from './account-problems.ts';
 
 describe('engine error codes as account problems', () => {

@@ -1,7 +1,7 @@
 // The engine hooks of outbox_send for the accounts that send over SMTP.
-import { byMessageId } from '../../imap/adapter/outbox-hooks.ts';
-import type { Composer } from './composer.ts';
-import type { FoldersList } from './outbox-rows.ts';
+import { byMessageId } from '../adapter/outbox-hooks.ts';
+import type { Composer } from '../../content/outbox/composer.ts';
+import type { FoldersList } from '../../content/outbox/outbox-rows.ts';
 
 type Rec = Record<string, any>;
 

@@ -5,8 +5,8 @@
 // The sync road at the end runs against a scripted provider (no ActiveSync, EWS, Graph or
 // Gmail API server runs here).
 import jsonPatch from 'fast-json-patch';
-import { FolderIdFromUmid } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { FolderIdFromUmid } from '../core/ids.ts';
+import { logger } from '../core/logger.ts';
 import { ApiFolderSyncStateHelper } from './api-folder-sync-state.ts';
 import { freshFolderFields } from './folder-sync-record.ts';
 

@@ -2,13 +2,13 @@
 // (test/servers): after each step the local store and the Drafts folder on the server agree,
 // with one server copy at a time, filed in the Drafts folder's sync state under its UID.
 import { readMailbox, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
-import { ImapAccount } from '../../imap/account/imap-account.ts';
-import { registerImapAccount } from '../../imap/account/index.ts';
-import { imapTestDef, imapTestUniverse } from '../../imap/account/test-support/imap-test-universe.ts';
-import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
+import { ImapAccount } from '../account/imap-account.ts';
+import { registerImapAccount } from '../account/index.ts';
+import { imapTestDef, imapTestUniverse } from '../account/test-support/imap-test-universe.ts';
+import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
 import type { TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
-import { defineDraftSaveTask } from './draft-save-task.ts';
+import { defineDraftSaveTask } from '../../content/drafts/draft-save-task.ts';
 import { imapServerDrafts } from './imap-server-drafts.ts';
 
 type Rec = Record<string, any>;

@@ -2,11 +2,11 @@
 // for one task: per calendar the server's sync key and the events already stored with their
 // change keys, so a calendar sync tells new, changed and removed events apart. In the rows
 // layout the events are CALEVT rows and a task loads only those it names.
-import { syncStateLog } from '../../core/sync-state-log.ts';
-import { SnapshotObserver, withRepairOps, type PatchOp } from '../../imap/sync-state/change-deltas.ts';
-import { openRowStoreOf, settleOnce } from '../../imap/sync-state/rows-side.ts';
-import { CALEVT_SEP, calEventKey, calEventPrefix, KIND } from '../../store/sync-state/kinds.ts';
-import type { SyncStateStore } from '../../store/sync-state/store-types.ts';
+import { syncStateLog } from '../core/sync-state-log.ts';
+import { SnapshotObserver, withRepairOps, type PatchOp } from '../store/sync-state/deltas/change-deltas.ts';
+import { openRowStoreOf, settleOnce } from '../store/sync-state/rows-side.ts';
+import { CALEVT_SEP, calEventKey, calEventPrefix, KIND } from '../store/sync-state/kinds.ts';
+import type { SyncStateStore } from '../store/sync-state/store-types.ts';
 import { defaultGates, handOverRowOps, type ApiRowsHost, type RowsGates } from './api-rows-side.ts';
 import { ApiWorkingSet, innerContext, workingSetFor } from './api-working-set.ts';
 import { readCursor, writeCursor } from './folder-sync-record.ts';

@@ -1,6 +1,6 @@
 // Loads one API engine's provider table and wraps its non-contract methods so that every
 // provider call a task makes shows in the task's step list (the stuck-task report).
-import { isContractMethod, makeEngineError } from '../../contract/index.ts';
+import { isContractMethod, makeEngineError } from '../contract/index.ts';
 
 type Rec = Record<string, any>;
 export type ApiEngineName = 'activesync' | 'ews' | 'graph' | 'gapi';

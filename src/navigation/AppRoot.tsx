@@ -14,6 +14,7 @@ import { installNavigationBack } from './navigation-back.ts';
 import { navigationRef } from './navigation-ref.ts';
 import { ThemeProvider, useGlobalStyles, type ThemePalette } from '../theme/index.ts';
 import { useShellReady } from './useShellReady.ts';
+import { useAppSetup, useInitialOpenFolder } from './start-up/index.ts';
 
 export { bootFinished } from '../boot/start.ts';
 
@@ -46,11 +47,14 @@ const KEEP_PAGE_TITLE = { enabled: false };
 
 function Shell({ diagnostics: Diagnostics, openDiagnostics }: AppRootProps) {
   const readiness = useShellReady();
+  useAppSetup();
+  // The first account and folder open before the screens mount, so the list shows them at once.
+  const initialFolderOpened = useInitialOpenFolder();
   const { activeThemeValue: palette, isDarkModeValue } = useGlobalStyles();
   const navigationTheme = useMemo(() => navigationThemeOf(palette, isDarkModeValue), [palette, isDarkModeValue]);
   useEffect(() => installNavigationBack(), []);
   if (readiness === 'failed' && Diagnostics) return <Diagnostics />;
-  if (readiness !== 'ready') return <View style={[styles.fill, { backgroundColor: palette.backgroundB }]} testID="shell-waiting" />;
+  if (readiness !== 'ready' || !initialFolderOpened) return <View style={[styles.fill, { backgroundColor: palette.backgroundB }]} testID="shell-waiting" />;
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={KEEP_PAGE_TITLE} onReady={() => openDiagnostics && navigationRef.navigate('Diagnostics')}>
       <SheetProvider>

@@ -1,0 +1,2 @@
+// The signature generator's surface (the attribution footer switch so far).
+export { readAttributionOn, writeAttributionOn } from './attribution.ts';

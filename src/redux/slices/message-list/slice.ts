@@ -1,5 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { CLEAR_MESSAGE_LIST_CONTEXT, CONVERSATION_MARKED_READ, MESSAGE_MARKED_READ } from '../../action-types.ts';
+import { CLEAR_MESSAGE_LIST_CONTEXT, CONVERSATION_MARKED_READ, LUMIVOX_TYPING_CHANGED_V2, MESSAGE_MARKED_READ } from '../../action-types.ts';
 import { createStickyUnreadContext, markAll, markRead, type StickyUnreadContext } from '../../../infra-ops/conversations/sticky-unread.ts';
 
 export interface MessageListState {
@@ -8,9 +8,11 @@ export interface MessageListState {
   stickyUnread: Record<string, StickyUnreadContext>;
   /** Which conversation each context's sticky record belongs to. */
   stickyConversation: Record<string, string>;
+  /** Who types in-network on which mail: owner account address → mail id → {typingText, type} per peer. */
+  typingStates: Record<string, Record<string, { typingText: string; type?: string }[]>>;
 }
 
-const initialState: MessageListState = { requestedConvId: undefined, stickyUnread: {}, stickyConversation: {} };
+const initialState: MessageListState = { requestedConvId: undefined, stickyUnread: {}, stickyConversation: {}, typingStates: {} };
 const contextOf = (ctx: string | undefined) => ctx || 'default';
 
 export const messageListSlice = createSlice({
@@ -45,6 +47,14 @@ export const messageListSlice = createSlice({
         for (const [ctx, ids] of Object.entries(payload.idsByContext ?? {})) {
           const held = state.stickyUnread[ctx];
           if (held) state.stickyUnread[ctx] = markAll(held, ids, payload.read) as never;
+        }
+      })
+      .addCase(LUMIVOX_TYPING_CHANGED_V2, (state, { payload }) => {
+        try {
+          const parsed = JSON.parse(payload) as { typingStates?: unknown };
+          if (parsed?.typingStates && typeof parsed.typingStates === 'object') state.typingStates = parsed.typingStates as never;
+        } catch {
+          // A payload that is not the state's JSON leaves it as it was.
         }
       })
       .addCase(CLEAR_MESSAGE_LIST_CONTEXT, (state, { payload }) => {

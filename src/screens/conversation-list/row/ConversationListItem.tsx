@@ -1,7 +1,7 @@
 // One conversation row of the list: avatar, sender and date, subject with its row end,
 // snippet and snooze chip, inside the swipe gesture. It draws again only when its props say
 // so (the conversation by content), or when its own selection or date label changes.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Check } from '../../../components/icons/index.ts';
 import { Press } from '../../../components/primitives/index.ts';
@@ -14,12 +14,18 @@ import { useListItemSettings } from '../list-item-settings.ts';
 import { shouldSuppressRowPressAfterSwipeAction } from '../swipe/swipe-tap-guard.ts';
 import { SwipeableWrapper } from '../swipe/SwipeableWrapper.tsx';
 import { withAlpha } from './colour.ts';
-import { AvatarColumn, SenderRow, SubjectRow } from './composite-rows.tsx';
+import { AvatarColumn, CountBadge, SenderRow } from './composite-rows.tsx';
+import { getClusterId } from './row-data.ts';
+import { CompactCornerGroup, CompactCountMarker, InlineVoicePlayer, SubjectLine, voiceAttachmentOf, type SubjectLineValues } from './subject-line.tsx';
 import { SnoozeChip } from './marks.tsx';
 import { noteRowRender } from './render-count.ts';
 import { areConversationListItemV1PropsEqual } from './row-equality.ts';
 import { isStarredFlag, isUnreadFlag } from './row-flags.ts';
-import { SnippetRow } from './text-pieces.tsx';
+import { DateTimeDisplay, SenderDisplay, SnippetRow } from './text-pieces.tsx';
+import { isNewMainListStyle, readLocalText } from '../dev-switches.ts';
+import { OndexLockInfoButton, OndexLockSecureIcon } from '../ondex/OndexLock.tsx';
+import { useIsOndexThreadMessage } from '../ondex/ondex-tests.ts';
+import { isDoneSpecialFolder } from '../snooze/special-folder.ts';
 
 export interface ConversationListItemProps {
   index: number;
@@ -36,25 +42,76 @@ export const rowTestIdOf = (id: string): string => `main-list-item-${id}`;
 
 type Author = { name?: string; address?: string };
 
-function RowBody({ conversation, unread, starred }: { conversation: ListRow; unread: boolean; starred: boolean }) {
+const LOCK_POSITION_KEY = 'ondex_lock_position';
+
+function RowBody({ conversation, unread, starred, hovered }: { conversation: ListRow; unread: boolean; starred: boolean; hovered: boolean }) {
   const settings = useListItemSettings();
+  const { activeThemeValue: palette } = useGlobalStyles();
   const time = useRelativeTime(conversation.date, settings.dateTimeFormat);
   const sender = extractSenderDisplayData(conversation as never);
   const lxType = (conversation as { lastMessageLxType?: unknown }).lastMessageLxType;
+  const showLock = useIsOndexThreadMessage(conversation as never);
+  const lockPosition = readLocalText(LOCK_POSITION_KEY);
+  const compact = settings.compact;
+  const count = Number(conversation.messageCount ?? 1);
+  const dateNode = <DateTimeDisplay formattedTime={time} isUnread={unread} unreadIndication={settings.unreadIndication} testID="row-date" />;
+  const lock = showLock ? (
+    <OndexLockInfoButton testID="row-ondex-lock">
+      <OndexLockSecureIcon width={16} height={16} />
+    </OndexLockInfoButton>
+  ) : null;
+  const values: SubjectLineValues = {
+    conversation,
+    compact,
+    hovered,
+    clusterLayout: getClusterId(conversation as { clusterId?: unknown }) !== '',
+    rowEndLockPosition: lockPosition === 'v4',
+    lockPosition,
+    lock,
+    framed: unread,
+    icons: { showLock, hasAttachment: conversation.hasAttachments === true && lxType !== 1, hasPgp: conversation.isPgpEncrypted === true },
+    unread,
+    unreadIndication: settings.unreadIndication,
+    messageCount: count,
+    accountColour: palette.featuredPrimaryB,
+    done: isDoneSpecialFolder(conversation.specialFolder),
+    voiceAttachment: voiceAttachmentOf(conversation),
+    countBadge: <CountBadge count={count} isUnread={unread} />,
+    date: time,
+    dateNode,
+  };
+  const senderName = sender.mainName || String((conversation.authors as Author[] | undefined)?.[0]?.address ?? '');
+  if (compact) {
+    return (
+      <View style={styles.texts}>
+        <View style={styles.compactLine}>
+          <SenderDisplay senderName={senderName} senderSuffix={sender.suffix} isUnread={unread} testID="row-sender" />
+          <CompactCornerGroup {...values} />
+        </View>
+        <View style={styles.compactLine}>
+          <View style={styles.grow}>
+            <SubjectLine {...values} />
+          </View>
+          <CompactCountMarker {...values} />
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.texts}>
       <SenderRow
-        senderName={sender.mainName || String((conversation.authors as Author[] | undefined)?.[0]?.address ?? '')}
+        senderName={senderName}
         senderSuffix={sender.suffix}
         formattedTime={time}
         showStar={starred}
-        showAttachment={conversation.hasAttachments === true && lxType !== 1}
+        showAttachment={values.icons.hasAttachment && !isNewMainListStyle()}
         isUnread={unread}
         unreadIndication={settings.unreadIndication}
       />
-      <SubjectRow subject={conversation.subject as string | undefined} isUnread={unread} unreadIndication={settings.unreadIndication} showMessageCount={Number(conversation.messageCount ?? 1)} />
+      <SubjectLine {...values} />
       <SnippetRow snippet={typeof conversation.snippet === 'string' ? conversation.snippet : undefined} testID="row-snippet" />
       <SnoozeChip specialFolder={typeof conversation.specialFolder === 'number' ? conversation.specialFolder : undefined} testID="row-snooze" />
+      <InlineVoicePlayer conversation={conversation} voiceAttachment={values.voiceAttachment} compact={compact} />
     </View>
   );
 }
@@ -69,7 +126,9 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
   const unread = isUnreadFlag(conversation);
   const starred = isStarredFlag(conversation);
   const rowTestID = rowTestIdOf(id);
-  const { onOpen, onLongPress, swipeableRows, swipeEnabled } = listItemSettings;
+  const { onOpen, onLongPress, swipeableRows, swipeEnabled, compact } = listItemSettings;
+  // Only the compact row shows a hover button; other rows draw nothing on hover.
+  const [hovered, setHovered] = useState(false);
 
   const onPress = useCallback(() => {
     if (shouldSuppressRowPressAfterSwipeAction(id)) return;
@@ -103,6 +162,8 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
         accessibilityLabel={String(conversation.subject ?? '')}
         onPress={onPress}
         onLongPress={() => onLongPress(selected, conversation, false)}
+        onHoverIn={compact ? () => setHovered(true) : undefined}
+        onHoverOut={compact ? () => setHovered(false) : undefined}
         activeOpacity={0.85}
         style={[styles.row, { backgroundColor: ground, borderBottomColor: palette.listSeparator }]}
       >
@@ -114,7 +175,7 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
         ) : (
           <AvatarColumn author={author} isUnread={unread} />
         )}
-        <RowBody conversation={conversation} unread={unread} starred={starred} />
+        <RowBody conversation={conversation} unread={unread} starred={starred} hovered={hovered} />
       </Press>
     </SwipeableWrapper>
   );
@@ -125,5 +186,7 @@ export const ConversationListItem = memo(ConversationListItemInner, areConversat
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   texts: { flex: 1, minWidth: 0, gap: 2 },
+  compactLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  grow: { flex: 1, minWidth: 0 },
   check: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginTop: 2 },
 });

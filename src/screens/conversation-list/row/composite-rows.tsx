@@ -1,7 +1,9 @@
 // The lines a list row is built from: sender with date and marks, subject with its count, and
 // the avatar column.
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { ChatAvatar, getInitials } from '../../../components/avatars/index.ts';
+import { avatarGradientFor } from '../../../contacts-bridge/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { useTextFontSize } from '../../../utils/text-size/useTextFontSize.ts';
 import { AttachmentIcon, StarIcon } from './marks.tsx';
@@ -61,24 +63,15 @@ export const SubjectRow = memo(function SubjectRow({ subject, isUnread, unreadIn
   );
 });
 
-const AVATAR_COLOURS = ['#5C6BC0', '#26A69A', '#EF6C00', '#AB47BC', '#42A5F5', '#EC407A', '#7CB342', '#8D6E63', '#29B6F6', '#FF7043'];
-
-/** One colour per address, the same on every draw. */
+/** One colour per address, the design system's monogram colour. */
 export function avatarColourOf(address: string): string {
-  let hash = 0;
-  for (let i = 0; i < address.length; i++) hash = (hash * 31 + address.charCodeAt(i)) | 0;
-  return AVATAR_COLOURS[Math.abs(hash) % AVATAR_COLOURS.length]!;
+  return avatarGradientFor(address).to;
 }
 
-/** Up to two initials of a name (one with `singleInitial`), else the address's first letter. */
+/** The initials of a name (one with `singleInitial`), else the address's first letter. */
 export function initialsOf(name: string | undefined, address: string | undefined, singleInitial = false): string {
-  const words = String(name ?? '')
-    .replace(/[^\p{L}\p{N}\s]/gu, ' ')
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean);
-  const letters = words.length ? words.slice(0, singleInitial ? 1 : 2).map((w) => [...w][0]!) : [[...String(address ?? '?')][0] ?? '?'];
-  return letters.join('').toUpperCase();
+  const initials = getInitials(name) || String(address ?? '?').charAt(0).toUpperCase();
+  return singleInitial ? initials.slice(0, 1) : initials;
 }
 
 interface AvatarColumnProps {
@@ -96,16 +89,9 @@ export const AvatarColumn = memo(function AvatarColumn({ author, avatar, showAva
   const { activeThemeValue: palette } = useGlobalStyles();
   if (!showAvatar) return null;
   const address = author?.address ?? '';
-  const round = { width: size, height: size, borderRadius: size / 2 };
   return (
     <View style={styles.avatarColumn}>
-      {avatar ? (
-        <Image source={{ uri: avatar }} style={round} />
-      ) : (
-        <View style={[styles.initials, round, { backgroundColor: avatarColourOf(address || author?.name || '') }]}>
-          <Text style={[styles.initialsText, { fontSize: size * 0.4, color: palette.colorWhite }]}>{initialsOf(author?.name, address, singleInitial)}</Text>
-        </View>
-      )}
+      <ChatAvatar kind="person" id={address || author?.name} name={author?.name || address} avatarUrl={avatar} size={size} initials={initialsOf(author?.name, address, singleInitial)} testID="row-avatar" />
       {isUnread ? <View style={[styles.unreadDot, { backgroundColor: accountColor ?? palette.featuredPrimaryB, borderColor: palette.backgroundB }]} testID="row-unread-dot" /> : null}
     </View>
   );
@@ -116,7 +102,5 @@ const styles = StyleSheet.create({
   end: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 0 },
   count: { borderWidth: 1, borderRadius: 9, minWidth: 20, paddingHorizontal: 5, alignItems: 'center', flexShrink: 0 },
   avatarColumn: { paddingTop: 2 },
-  initials: { alignItems: 'center', justifyContent: 'center' },
-  initialsText: { fontWeight: '600' },
   unreadDot: { position: 'absolute', left: -2, top: 0, width: 12, height: 12, borderRadius: 6, borderWidth: 2 },
 });

@@ -21,4 +21,6 @@ export function offerTestHook(): void {
     listRows,
     ial: ialInterface,
   };
+  // The compose pieces over the app, for the compose checks (globalThis.composeWorkbench).
+  void import('../../test/e2e/compose/workbench.tsx').then((bench) => bench.installComposeWorkbench());
 }

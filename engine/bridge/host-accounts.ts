@@ -1,9 +1,12 @@
 // The host's account and folder verbs. Account records are the client objects of one accounts
 // view the host keeps open once asked; creation probes the servers the user gave (or those the
 // automatic configuration finds) and stores the account through the engine core.
-import type { AccountDetails, SetupMailApi, WorkingConfiguration } from '../account-setup/account-creation-helper.ts';
-import type { ServerSetting, SocketType } from '../account-setup/server-probes.ts';
+import { AccountCreationHelper, type AccountDetails, type SetupMailApi, type WorkingConfiguration } from '../account-setup/account-creation-helper.ts';
+import { accountWireFromConfiguration, createAccountFromConfiguration } from '../account-setup/account-from-configuration.ts';
+import { serverProberFor, type ServerSetting, type SocketType } from '../account-setup/server-probes.ts';
+import { analyzeSmtpError } from '../content/outbox/smtp-error-analysis.ts';
 import { LEGACY_ERROR_CODES } from '../contract/error-catalog.ts';
+import { certificateInChain } from '../contract/host-certificate.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { errorText, universeOf } from './universe-gate.ts';
 
@@ -18,17 +21,6 @@ export interface HostAccountsDeps {
 export const ACCOUNT_RECORD_WAIT_MS = 10_000;
 
 export const ACCOUNT_EXISTS = 'This account already exists!';
-
-// Loaded when first used: the setup modules reach the IMAP account code, which itself loads
-// the bridge, so a static import here would close a cycle.
-const setup = () =>
-  Promise.all([
-    import('../account-setup/account-creation-helper.ts'),
-    import('../account-setup/account-from-configuration.ts'),
-    import('../account-setup/server-probes.ts'),
-    import('../content/outbox/smtp-error-analysis.ts'),
-    import('../contract/host-certificate.ts'),
-  ]).then(([helper, fromConfiguration, probes, smtpErrors, certificates]) => ({ ...helper, ...fromConfiguration, ...probes, ...smtpErrors, ...certificates }));
 
 /**
  * A failed check of one server of an account being set up: which side it was, and for a
@@ -67,7 +59,6 @@ function manualConfiguration(details: AccountDetails, settings: Rec | undefined)
 }
 
 async function probe(configuration: WorkingConfiguration, details: AccountDetails): Promise<void> {
-  const { serverProberFor, analyzeSmtpError, certificateInChain } = await setup();
   const login = { password: details.password, oauth2: details.oauth2Tokens ?? null };
   for (const [type, setting] of [[configuration.type, configuration.incoming], ['smtp', configuration.outgoing]] as const) {
     if (!setting) continue;
@@ -163,7 +154,6 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
 
   host.getAutoconfigOptions = async (emailAddress: unknown) => {
     try {
-      const { AccountCreationHelper } = await setup();
       const helper = new AccountCreationHelper(host as unknown as SetupMailApi, { emailAddress: String(emailAddress), password: '' });
       const options = await helper.initAutoConfig(true);
       // An Exchange Web Services host given as a URL is cut down to its host name.
@@ -183,7 +173,6 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
       const universe = universeOf(deps, 'createAccount');
       if (!details || typeof details.emailAddress !== 'string' || !details.emailAddress.includes('@')) throw new Error('an e-mail address is needed');
       if (universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress)) throw new Error(ACCOUNT_EXISTS);
-      const { AccountCreationHelper, createAccountFromConfiguration } = await setup();
       const given = { ...details, noCertificate: details.noCertificate === true || acceptCertErrors === true };
       let configuration = manualConfiguration(given, settings);
       if (configuration) await probe(configuration, given);
@@ -221,7 +210,6 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
         withPassword: withPassword === true,
         notif_settings: parsed.notificationSettings,
       };
-      const { accountWireFromConfiguration } = await setup();
       const configuration = storedConfiguration(def, credentials.noCertificate);
       const given: AccountDetails = { emailAddress: def.name, password: credentials.password, userName: def.credentials?.username, oauth2Tokens: credentials.oauth2Tokens ?? null };
       await probe(configuration, given);
@@ -269,7 +257,6 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
       const setting = manualSetting(info, String(info.username || address || ''), 'checked');
       if (!setting) throw new Error('no host to check');
       const type = String(record.type ?? info.type ?? 'imap').toLowerCase();
-      const { serverProberFor } = await setup();
       const prober = serverProberFor(type === 'pop' ? 'pop3' : type);
       if (!prober) throw new Error(`no server check for ${type} in this build`);
       await prober(setting, { username: String(setting.username), password: record.password ?? info.password });

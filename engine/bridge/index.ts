@@ -1,6 +1,5 @@
 export { TCPSocket, installTcpSocket } from '../wire/socket/tcp-socket.ts';
 export type { EventSocket, SocketEventName, SocketEventObject, SocketHandler, TcpSocketDescriptor, TcpSocketOptions } from '../wire/socket/tcp-socket.ts';
-export { arrayBufferToBase64, base64ToArrayBuffer } from './base64.ts';
 export {
   CAPABILITY_GROUPS,
   HOST_CONTRACT_VERSION,

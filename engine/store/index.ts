@@ -57,6 +57,6 @@ export {
 } from './id-list-loaders.ts';
 export { installDbCloseLogger, type ClosableConnection } from './db-close-logger.ts';
 export { SqliteSearchStore, NoopSearchStore, SEARCH_DB_NAME, type SearchStore } from './search/index.ts';
-export { QueryManager, ConversationMessagesQuery, FolderConversationsQuery, matchLoadedMessages, readBodyMarks, readNewestMessageKeys, readMessageKeysAtDate, MARKS_CHUNK } from './queries/index.ts';
+export { ConversationMessagesQuery, FolderConversationsQuery, matchLoadedMessages, readBodyMarks, readNewestMessageKeys, readMessageKeysAtDate, MARKS_CHUNK } from './queries/index.ts';
 export { installSyncStateRows, syncStateRows, SyncStateRows, openSyncStateStore, MemorySyncStateStore, KIND, type SyncStateStore, type SyncRecordKey, type SyncRowOp } from './sync-state/index.ts';
 export { installAccountRemoval, removeDeadAccountRows } from './account-removal/index.ts';

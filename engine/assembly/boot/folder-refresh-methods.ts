@@ -1,9 +1,10 @@
 // The root object's folder refresh requests: `syncRefreshFolder` schedules a folder's
 // sync_refresh (for a unified folder, the matching folder of every account),
 // `syncDeletionFlags` the deletion and flag check of IMAP accounts and `syncFolderList` an
-// account's folder-list sync.
+// account's folder-list sync; `exportFolderMessages` (folder-export.ts) a folder's mbox export.
 import { accountIdFromFolderId } from '../../core/ids.ts';
 import { logger } from '../../core/logger.ts';
+import { exportFolderMessages } from './folder-export.ts';
 
 type Root = Record<string, any>;
 
@@ -84,6 +85,8 @@ export const folderRefreshMethods = {
     logger.task?.(() => `[syncDeletionFlags] ${tasks.length} checks, first for ${tasks[0]!.folderId}`);
     return this.taskManagerManagment.scheduleTasks(tasks, 'syncDeletionFlags');
   },
+
+  exportFolderMessages,
 };
 
 /** Installs the methods where the root object has none of that name yet. */

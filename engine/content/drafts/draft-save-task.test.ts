@@ -5,6 +5,9 @@ import { logger } from '../../core/logger.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { defineDraftSaveTask, mixDraftSave, type SaveResult, type ServerDraftHooks } from './draft-save-task.ts';
+import { registerDraftFolderStates } from '../../assembly/boot/draft-folder-states.ts';
+
+registerDraftFolderStates();
 
 type Rec = Record<string, any>;
 

@@ -1,4 +1,4 @@
-import { lumivoxHeaders, lumivoxRecipients } from './in-network-drafts.ts';
+import { ANY_OTHER_ENGINE, lumivoxHeaders, lumivoxRecipients, registerFirstFolderStateOpener, saveOndexDraft } from './in-network-drafts.ts';
 
 describe('recipients of an in-network shared draft', () => {
   it.each([
@@ -31,5 +31,28 @@ describe('headers of an in-network shared draft', () => {
     const headers = lumivoxHeaders({ attachments: [{ relId: '1', name: 'a.txt', type: 'text/plain', sizeEstimate: 3, localAddress: 'attachments/x' }] }, { sentDate: new Date(5) });
     expect(headers.attachments).toEqual([{ relId: '1', name: 'a.txt', type: 'text/plain', sizeEstimate: 3 }]);
     expect(headers.date).toBe(5);
+  });
+});
+
+describe('the folder sync state a team draft is recorded in', () => {
+  const opened: string[] = [];
+  const opener = (name: string) => (_ctx: unknown, _raw: unknown, accountId: string, folderId: string) => {
+    opened.push(`${name} ${accountId} ${folderId}`);
+    return { preload: async () => undefined, newMessage() {}, umidNameWrites: new Map(), umidLocationWrites: new Map(), rawSyncState: {}, generateChangeDeltas: () => [] };
+  };
+  registerFirstFolderStateOpener('vanillaImap', opener('imap'));
+  registerFirstFolderStateOpener(ANY_OTHER_ENGINE, opener('other'));
+
+  it.each([
+    ['vanillaImap', 'imap 7 7.0'],
+    ['activesync', 'other 7 7.0'],
+  ])('an account of the engine %s opens its first folder with %s', async (engine, expected) => {
+    opened.length = 0;
+    const account = { accountDef: { engine, identities: [{ name: 'Me' }] } };
+    const ctx = { accountId: '7', accountManager: { accounts: new Map([['7', account]]) }, beginMutate: async () => ({ syncStates: new Map() }) };
+    const draft = { guid: 'g1', id: '7.0.1', umid: 'u1', ondexMessageData: { group_jid: 'team' } };
+    const saved = await saveOndexDraft(ctx, { messageInfo: draft } as never);
+    expect(opened).toEqual([expected]);
+    expect(saved.serverId).toBe('g1');
   });
 });

@@ -2,8 +2,6 @@
 // (sent to its collaborators through the in-network service) and the secure in-network team
 // draft (kept locally). Both record the draft in the sync state of the account's first folder.
 import { makeEngineError } from '../../contract/index.ts';
-import { ApiFolderSyncStateHelper } from '../../api-accounts/api-folder-sync-state.ts';
-import { ImapFolderSyncStateHelper } from '../../imap/sync-state/imap-folder-sync-state-helper.ts';
 import type { DraftComposer, SaveResult } from './draft-save-task.ts';
 import { utf8Length } from '../../../protocols/socket/byte-text.ts';
 
@@ -48,19 +46,41 @@ export function lumivoxHeaders(draft: Rec, composer: { eml?: string; sentDate?: 
   return headers;
 }
 
-type FirstFolderState = ApiFolderSyncStateHelper | ImapFolderSyncStateHelper;
+/** What the in-network saves ask of the first folder's sync state, whatever the account's engine. */
+export interface FirstFolderState {
+  preload(request: Rec): Promise<unknown>;
+  readonly umidNameWrites: unknown;
+  readonly umidLocationWrites: unknown;
+  readonly rawSyncState: unknown;
+  generateChangeDeltas(): unknown;
+}
+
+/** Opens a folder's sync state, for writing, in the class of one engine. */
+export type FirstFolderStateOpener = (ctx: Rec, raw: Rec | null, accountId: string, folderId: string) => FirstFolderState;
+
+/** The engine that serves every account whose engine registered no opener of its own. */
+export const ANY_OTHER_ENGINE = '*';
+
+const openers = new Map<string, FirstFolderStateOpener>();
+
+/**
+ * The engines register how their folder sync states open (the assembly does it at boot), so
+ * the drafts stand below the engines whose states they write.
+ */
+export function registerFirstFolderStateOpener(engine: string, opener: FirstFolderStateOpener): void {
+  openers.set(engine, opener);
+}
 
 /** The first folder's sync state, opened for writing, in the class of the account's engine. */
 async function firstFolderState(ctx: Rec, account: Rec): Promise<{ folderId: string; state: FirstFolderState }> {
   const accountId = String(account.id ?? account.accountDef?.id);
   const folderId = `${accountId}.0`;
+  const engine = account.accountDef?.engine;
+  const open = (typeof engine === 'string' ? openers.get(engine) : undefined) ?? openers.get(ANY_OTHER_ENGINE);
+  if (!open) throw makeEngineError('protocol.not_supported', `draft_save: no folder sync state opens for the engine ${String(engine)}`);
   const read = await ctx.beginMutate({ syncStates: new Map([[folderId, null]]) });
   const raw = (read.syncStates as Map<string, Rec | null> | undefined)?.get(folderId) ?? null;
-  const state =
-    account.accountDef?.engine === 'vanillaImap'
-      ? new ImapFolderSyncStateHelper(ctx, raw, accountId, folderId, 'refresh')
-      : new ApiFolderSyncStateHelper(ctx, raw, accountId, folderId, 'refresh');
-  return { folderId, state };
+  return { folderId, state: open(ctx, raw, accountId, folderId) };
 }
 
 function folderMutations(accountId: string, folderId: string, state: FirstFolderState, draft: Rec): Rec {

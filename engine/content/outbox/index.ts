@@ -13,6 +13,5 @@ export { SmtpAccount } from './smtp-account.ts';
 export * from './send-kind.ts';
 export * from './send-outcome.ts';
 export * from './outbox-send-task.ts';
-export * from '../../imap/tasks/outbox-send-hooks.ts';
 export * from './outbox-draft-manager.ts';
 export * from './install-outbox.ts';

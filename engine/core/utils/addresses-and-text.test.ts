@@ -1,5 +1,5 @@
 import { addressToMemberData, formatAddresses, isAddressTMA, jidToAddress, orderAddresses, stripArrows } from './addresses.ts';
-import { findMessageBodyRepContent, isSmartSent, recurseSpaceTextContent, replaceContentIdWithLocalPath, safeSubstring } from './body-text.ts';
+import { recurseSpaceTextContent, replaceContentIdWithLocalPath, safeSubstring } from './body-text.ts';
 import { processCommentsDelivery } from './comments.ts';
 import { decodeMIME, extractRawHeadersFromImapMsg, extractReferences, parseEmailHeaders, parseUtmParamsFromObject, parseUtmParamsFromString } from './headers.ts';
 import { getClusterParticipantsString, getConvParticipants } from './participants.ts';
@@ -117,19 +117,6 @@ describe('body text', () => {
     expect(safeSubstring(text, limit)).toBe(cut);
   });
 
-  it('joins the HTML parts and names the last, dropping content when asked', () => {
-    const message = {
-      bodyReps: [
-        { type: 'plain', contentBlob: 'p', isDownloaded: true },
-        { type: 'html', contentBlob: '<a>', isDownloaded: true },
-        { type: 'html', contentBlob: '<b>', isDownloaded: true },
-      ],
-    };
-    expect(findMessageBodyRepContent(message, true)).toEqual({ htmlBodyContent: '<a><b>', bodyRepIdx: 2 });
-    expect(message.bodyReps.every((r) => r.contentBlob === null)).toBe(true);
-    expect(findMessageBodyRepContent({ bodyReps: [] })).toEqual({ bodyRepIdx: -1 });
-  });
-
   it('leaves text nodes deeper than 100 levels untouched', () => {
     const leaf = { data: ' deep ' };
     let node: { children?: unknown[]; data?: string } = leaf;
@@ -146,17 +133,5 @@ describe('body text', () => {
     const local = replaceContentIdWithLocalPath(html, 'cid:img1', 'file:///data/img1.png');
     expect(local).toBe('<p title="a &amp; b">x</p><img alt=pic src="file:///data/img1.png" kw-cid="cid:img1"><img src=\'cid:other\'>');
     expect(replaceContentIdWithLocalPath(local, 'cid:img1', 'cid:img1')).toContain('src="cid:img1" kw-cid="cid:img1"');
-  });
-
-  it.each([
-    [{ authors: [{ address: 'me@x' }], folderIds: ['1.3'], subject: 'Plan' }, true],
-    [{ authors: [{ address: 'me@x' }], folderIds: ['1.0'], subject: 'Plan' }, false],
-    [{ authors: [{ address: 'me@x' }, { address: 'b@x' }], subject: 'Plan' }, false],
-    [{ authors: [{ address: 'me@x' }], subject: 'RE: Plan' }, false],
-    [{ authors: [{ address: 'me@x' }], attachments: [{ contentType: 'text/calendar; method=REPLY' }] }, false],
-    [{ authors: [{ address: 'me@x' }], meetingRequest: { responseRequested: true } }, true],
-    [{ authors: [{ address: 'me@x' }], meetingRequest: {} }, false],
-  ])('counts %j as smart sent: %s', (message, smart) => {
-    expect(isSmartSent(message)).toBe(smart);
   });
 });

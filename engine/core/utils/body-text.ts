@@ -1,4 +1,3 @@
-import { parseContentType } from '../../../protocols/mime/index.ts';
 import { logger } from '../logger.ts';
 import { redactText } from '../redact.ts';
 
@@ -35,32 +34,6 @@ export function recurseSpaceTextContent(node: TextNode | null | undefined, depth
     const trimmed = node.data.trim();
     if (trimmed !== '') node.data = `${trimmed} `;
   }
-}
-
-type BodyRep = { type?: string; contentBlob?: string | null; isDownloaded?: boolean };
-
-export function findMessageBodyRepContent(message: { bodyReps?: BodyRep[] }, dropContent?: boolean): { htmlBodyContent?: string; bodyRepIdx: number } {
-  let html = '';
-  let htmlIdx = -1;
-  let plain = '';
-  let plainIdx = -1;
-  (message.bodyReps ?? []).forEach((rep, i) => {
-    if (!rep?.isDownloaded) return;
-    const content = rep.contentBlob;
-    if (content) {
-      if (rep.type === 'html') {
-        html += content;
-        htmlIdx = i;
-      } else {
-        plain += content;
-        if (plainIdx === -1) plainIdx = i;
-      }
-    }
-    if (dropContent) rep.contentBlob = null;
-  });
-  if (htmlIdx !== -1) return { htmlBodyContent: html, bodyRepIdx: htmlIdx };
-  if (plainIdx !== -1) return { htmlBodyContent: plain, bodyRepIdx: plainIdx };
-  return { bodyRepIdx: -1 };
 }
 
 const START_TAG = /<!--[\s\S]*?-->|<([a-zA-Z][^\s/>]*)((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/g;
@@ -126,39 +99,3 @@ export function inlineSrcForLocalAddress(localPath: string): string {
 
 /** Reply and forward subject prefixes in the languages the app ships. */
 export const REPLY_FORWARD_PREFIXES: readonly string[] = Object.freeze(['re', 'fw', 'fwd', 'aw', 'wg', 'sv', 'vs', 'tr', 'rv', 'odp', 'res', 'enc', 'antw', 'doorst']);
-
-type SmartSentMessage = {
-  authors?: { address?: string }[];
-  folderIds?: Iterable<string>;
-  ssSingleHide?: boolean;
-  attachments?: { params?: Record<string, string>; mimePart?: { params?: Record<string, string> }; type?: string; contentType?: string }[];
-  meetingRequest?: Record<string, unknown> | null;
-  subject?: string;
-};
-
-function isCalendarReply(attachment: NonNullable<SmartSentMessage['attachments']>[number]): boolean {
-  let params = attachment.mimePart?.params ?? attachment.params;
-  if (!params) {
-    const type = attachment.contentType ?? attachment.type;
-    if (!type) return false;
-    try {
-      params = parseContentType(type).params;
-    } catch (error) {
-      logger.error('[isSmartSent] attachment parameters could not be read', error);
-      return false;
-    }
-  }
-  return Object.entries(params ?? {}).some(([k, v]) => k.toLowerCase() === 'method' && String(v).toLowerCase() === 'reply');
-}
-
-export function isSmartSent(message: SmartSentMessage): boolean {
-  const authors = message.authors ?? [];
-  const first = authors[0]?.address;
-  if (!authors.every((a) => a?.address === first)) return false;
-  for (const id of message.folderIds ?? []) if (id.endsWith('.0')) return false;
-  if (message.ssSingleHide) return false;
-  if ((message.attachments ?? []).some(isCalendarReply)) return false;
-  if (message.meetingRequest && !('responseRequested' in message.meetingRequest)) return false;
-  const subject = (message.subject ?? '').toLowerCase();
-  return !REPLY_FORWARD_PREFIXES.some((p) => subject.startsWith(`${p}:`));
-}

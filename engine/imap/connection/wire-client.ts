@@ -2,7 +2,7 @@
 // literals on continuation requests, cuts and parses responses, routes untagged responses,
 // fails a stalled socket, switches to DEFLATE after COMPRESS, and closes.
 import { utf8Encode } from '../../../native/realm/base64.ts';
-import type { SocketEventObject } from '../../bridge/index.ts';
+import type { SocketEventObject } from '../../wire/socket/tcp-socket.ts';
 import { isWireError, socketFailure, WireError } from '../../wire/errors/wire-error.ts';
 import { commandLogText, compileCommand } from '../grammar/command-compiler.ts';
 import { isAtom, isTyped, nodeText, type AttributeNode, type ImapRequest, type ImapResponse } from '../grammar/nodes.ts';

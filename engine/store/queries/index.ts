@@ -1,4 +1,3 @@
-export { QueryManager, type ConversationQueryRequest } from '../../lists/query-manager.ts';
 export { FolderConversationsQuery, type NormalisedQuery } from './folder-conversations-query.ts';
 export { ConversationMessagesQuery } from './conversation-messages-query.ts';
 export { matchLoadedMessages, type MatchedEntry } from './match-loaded-messages.ts';

@@ -1,7 +1,7 @@
 // The socket the first-generation IMAP, SMTP and POP3 clients open: it applies the account's
 // SOCKS proxy and opens the host socket, holding writes while the connection is not ready
 // for them (still connecting, or between STARTTLS and the end of the TLS handshake).
-import { TCPSocket, type EventSocket, type SocketEventName, type SocketHandler, type TcpSocketOptions } from '../../bridge/index.ts';
+import { TCPSocket, type EventSocket, type SocketEventName, type SocketHandler, type TcpSocketOptions } from './tcp-socket.ts';
 import { proxySettingsForAccount } from './proxy-settings.ts';
 import { uniqueSmallGuid } from './unique-small-guid.ts';
 

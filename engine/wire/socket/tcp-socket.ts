@@ -2,7 +2,7 @@
 // (`MobileInterface`). The host resolves, connects, does TLS, STARTTLS and the SOCKS hop;
 // this type frames the calls and turns host notifications into handler calls.
 import type { ProxySettings } from '../../../native/contract/index.ts';
-import { arrayBufferToBase64, base64ToArrayBuffer } from '../../bridge/base64.ts';
+import { base64ToBytes, bytesToBase64 } from '../../../native/realm/base64.ts';
 
 export type SocketEventName = 'open' | 'data' | 'drain' | 'error' | 'close';
 
@@ -135,7 +135,7 @@ export class TCPSocket implements EventSocket, HostSocketEntry {
       queueMicrotask(() => this.raise('error', missingHost('tcpSend')));
       return;
     }
-    const json = JSON.stringify({ content: { socketId: this.id, base64data: arrayBufferToBase64(bytes) } });
+    const json = JSON.stringify({ content: { socketId: this.id, base64data: bytesToBase64(bytes) } });
     let pending: Promise<void>;
     try {
       pending = Promise.resolve(api.tcpSend(json));
@@ -196,7 +196,7 @@ export class TCPSocket implements EventSocket, HostSocketEntry {
       case 'data': {
         let bytes: Uint8Array;
         if (skipBase64) bytes = value instanceof Uint8Array ? value : new Uint8Array(value as ArrayBufferLike);
-        else if (typeof value === 'string') bytes = base64ToArrayBuffer(value);
+        else if (typeof value === 'string') bytes = base64ToBytes(value);
         else if (value instanceof Uint8Array) bytes = value;
         else return;
         this.raise('data', bytes);

@@ -21,6 +21,7 @@ import { DetailPane, type DetailTarget } from './DetailPane.tsx';
 import { EmptyFolderIndication } from './folder-state/EmptyFolderIndication.tsx';
 import { armFirstRowsGate, markFirstRowsVisible } from './folder-state/first-rows-gate.ts';
 import { OptimizingMessage } from './folder-state/OptimizingMessage.tsx';
+import { SignInFailedForm } from './folder-state/SignInFailedForm.tsx';
 import { useFolderState } from './folder-state/useFolderState.ts';
 import { useSyncWindowUnlimited } from './folder-state/sync-window.ts';
 import { SHORTCUT_ADVANCE_TO } from './frame/advance.ts';
@@ -90,6 +91,9 @@ function ConversationListBody() {
   const [detail, setDetail] = useState<DetailTarget | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const [focusedIndex, setFocusedIndex] = useState(-1);
+  const reAuthAccounts = useAppSelector((state) => state.userList.reAuthAccounts);
+  const reauthAccount = selectedUserId === 'unified' ? Object.values(reAuthAccounts ?? {})[0] : reAuthAccounts?.[selectedUserId];
+  const [prompted, setPrompted] = useState<Record<string, boolean>>({});
 
   const latest = useRef({ navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive });
   latest.current = { navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive };
@@ -218,6 +222,7 @@ function ConversationListBody() {
           onNotSpam={() => void markSelectedNotSpam(multiEditInput())}
         />
       ) : null}
+      {reauthAccount ? <SignInFailedForm account={reauthAccount} prompted={prompted} setPrompted={(id, value) => setPrompted((held) => ({ ...held, [id]: value }))} /> : null}
       <OptimizingMessage longSyncing={longSyncing} />
       <ListItemSettingsContext.Provider value={settings}>
         <FlatList

@@ -1,0 +1,111 @@
+// The list's card for an account whose sign-in failed: the password asked again, then a dialog
+// that says how it went (with a help page for a wrong password where the provider has one).
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { alert } from '../../../components/alerts/index.ts';
+import { Press } from '../../../components/primitives/index.ts';
+import type { AccountRecord } from '../../../redux/slices/user-list/account-records.ts';
+import { useGlobalStyles } from '../../../theme/index.ts';
+import { openHelpCenterPage } from '../ondex/OndexLock.tsx';
+import { translateOr } from '../texts.ts';
+import { getHelpCenterUrlForAccountError, reauthAccount, type ReauthAnswer } from './reauth.ts';
+
+export interface SignInDialog {
+  kind: 'success' | 'failure';
+  title: string;
+  description: string;
+  helpLink?: string | null;
+}
+
+/** The dialog after an attempt, as the form's submit step builds it. */
+export function signInDialogOf(answer: ReauthAnswer, account: AccountRecord): SignInDialog {
+  if (answer.success) return { kind: 'success', title: answer.title ?? '', description: answer.result ?? '' };
+  const failure = answer.originalResult.success ? undefined : answer.originalResult.err[0];
+  const host = (account._wireRep as { receiveConnInfo?: { hostname?: string } } | undefined)?.receiveConnInfo?.hostname;
+  const protocol = String((account as { protocol?: unknown }).protocol ?? account.type ?? '');
+  return {
+    kind: 'failure',
+    title: answer.title || translateOr('settings_sign_in_failed', 'Sign-in failed'),
+    description: answer.result || translateOr('cannot_connect_to_server', 'Cannot connect to the server'),
+    helpLink: getHelpCenterUrlForAccountError(protocol, host, failure ? String(failure.error ?? '') : undefined),
+  };
+}
+
+function showDialog(dialog: SignInDialog): void {
+  const ok = { text: translateOr('ok', 'OK') };
+  const help = dialog.helpLink ? [{ text: translateOr('help', 'Help'), onPress: () => openHelpCenterPage(dialog.helpLink!) }] : [];
+  alert(dialog.title, dialog.description, [...help, ok]);
+}
+
+interface SignInFailedFormProps {
+  account: AccountRecord;
+  onSuccessModalVisibilityChange?: (visible: boolean) => void;
+  prompted: Record<string, boolean>;
+  setPrompted: (accountId: string, value: boolean) => void;
+  /** The dialog step; the app's alert unless a caller hands its own. */
+  present?: (dialog: SignInDialog) => void;
+}
+
+export function SignInFailedForm({ account, onSuccessModalVisibilityChange, setPrompted, present = showDialog }: SignInFailedFormProps) {
+  const { activeThemeValue: palette } = useGlobalStyles();
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const onSubmit = useCallback(
+    async (secret: string) => {
+      setBusy(true);
+      try {
+        const answer = await reauthAccount(account, secret, false);
+        if (answer.success) onSuccessModalVisibilityChange?.(true);
+        else setPrompted(account.id, false);
+        const dialog = signInDialogOf(answer, account);
+        setTimeout(() => present(dialog), 0);
+      } finally {
+        setBusy(false);
+        setPassword('');
+      }
+    },
+    [account, onSuccessModalVisibilityChange, setPrompted, present],
+  );
+
+  return (
+    <View style={[styles.card, { backgroundColor: palette.errorBackground, borderColor: palette.errorBorder }]} testID="sign-in-failed-form">
+      <Text style={[styles.title, { color: palette.colorGray0 }]}>{translateOr('settings_sign_in_failed', 'Sign-in failed')}</Text>
+      <Text style={[styles.text, { color: palette.colorGrayB }]}>
+        {translateOr('sign_in_again_for', 'Enter the password of %s to go on syncing.').replace('%s', account.emailAddress ?? '')}
+      </Text>
+      <View style={styles.row}>
+        <TextInput
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoComplete="current-password"
+          placeholder={translateOr('password', 'Password')}
+          placeholderTextColor={palette.colorGrayI}
+          onSubmitEditing={() => password && !busy && void onSubmit(password)}
+          style={[styles.input, { color: palette.colorGray0, borderColor: palette.borderColor, backgroundColor: palette.backgroundB }]}
+          testID="sign-in-failed-password"
+        />
+        <Press
+          onPress={() => password && !busy && void onSubmit(password)}
+          disabled={busy || !password}
+          accessibilityRole="button"
+          testID="sign-in-failed-submit"
+          style={[styles.button, { backgroundColor: palette.featuredPrimaryB, opacity: busy || !password ? 0.5 : 1 }]}
+        >
+          <Text style={styles.buttonText}>{translateOr('sign_in', 'Sign in')}</Text>
+        </Press>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 12, padding: 14, borderRadius: 12, borderWidth: 1, gap: 8 },
+  title: { fontSize: 16, fontWeight: '600' },
+  text: { fontSize: 14, lineHeight: 19 },
+  row: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  input: { flex: 1, height: 40, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 15 },
+  button: { height: 40, paddingHorizontal: 16, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontWeight: '600', fontSize: 15 },
+});

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+// The condition checker runs its first render's condition once per interval until it holds;
+// the live-bar flag tells its listeners only of a change; the sign-in form's dialogs carry the
+// texts of the attempt, with a help page only for a wrong password at a provider that has one.
+import { act, renderHook } from '@testing-library/react';
+import { getHelpCenterUrlForAccountError } from './reauth.ts';
+import { signInDialogOf } from './SignInFailedForm.tsx';
+import { isLiveBarShown, setLiveBarShown } from './live-bar-shown.ts';
+import { useConditionChecker } from './useConditionChecker.ts';
+
+describe('the condition checker', () => {
+  it('meets a condition true at mount only after the first interval, and keeps the first inputs', () => {
+    vi.useFakeTimers();
+    const met = vi.fn();
+    const later = vi.fn();
+    const { rerender, unmount } = renderHook(({ onConditionMet }) => useConditionChecker({ checkCondition: () => true, onConditionMet, interval: 500 }), { initialProps: { onConditionMet: met } });
+    rerender({ onConditionMet: later });
+    expect(met).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(500));
+    act(() => vi.advanceTimersByTime(5000));
+    expect(met).toHaveBeenCalledTimes(1);
+    expect(later).not.toHaveBeenCalled();
+    unmount();
+    vi.useRealTimers();
+  });
+
+  it('stops checking when the screen closes', () => {
+    vi.useFakeTimers();
+    const check = vi.fn(() => false);
+    const { unmount } = renderHook(() => useConditionChecker({ checkCondition: check, onConditionMet: () => {} }));
+    act(() => vi.advanceTimersByTime(3000));
+    unmount();
+    act(() => vi.advanceTimersByTime(3000));
+    expect(check).toHaveBeenCalledTimes(3);
+    vi.useRealTimers();
+  });
+});
+
+describe('the live-bar flag', () => {
+  it('changes only on a new value', () => {
+    setLiveBarShown(true);
+    setLiveBarShown(true);
+    expect(isLiveBarShown()).toBe(true);
+    setLiveBarShown(false);
+    expect(isLiveBarShown()).toBe(false);
+  });
+});
+
+describe('the sign-in form\'s dialogs', () => {
+  const gmx = { id: '1', emailAddress: 'a@gmx.net', protocol: 'IMAP', _wireRep: { receiveConnInfo: { hostname: 'IMAP.GMX.NET' } } };
+  const failure = (error: string, title = '', result = '') => ({ success: false, title, result, originalResult: { success: false as const, err: [{ error, id: '1' }] as [{ error: unknown; id: string }] } });
+
+  it.each<[string, Parameters<typeof signInDialogOf>[0], Record<string, unknown>, unknown]>([
+    ['a success', { success: true, title: 'Signed in', result: 'Done', originalResult: { success: true, result: { id: '1' } } }, gmx, { kind: 'success', title: 'Signed in', description: 'Done' }],
+    ['a wrong password at GMX', failure('bad-user-or-pass', 'Sign-in failed', 'Wrong'), gmx, { kind: 'failure', title: 'Sign-in failed', description: 'Wrong', helpLink: 'https://help.tavix.example/gmx-app-specific-password/' }],
+    ['a failure without texts elsewhere', failure('bad-user-or-pass'), { ...gmx, _wireRep: { receiveConnInfo: { hostname: 'localhost' } } }, { kind: 'failure', title: 'Sign-in failed', description: 'Cannot connect to the server', helpLink: null }],
+    ['a connection failure at GMX', failure('connection-failed', 'Sign-in failed'), gmx, { kind: 'failure', title: 'Sign-in failed', description: 'Cannot connect to the server', helpLink: null }],
+  ])('%s', (_label, answer, account, dialog) => {
+    expect(signInDialogOf(answer as never, account as never)).toEqual(dialog);
+  });
+
+  it('gives no help page without a protocol or a host', () => {
+    expect(getHelpCenterUrlForAccountError(undefined, 'imap.gmx.net', 'bad-user-or-pass')).toBeNull();
+    expect(getHelpCenterUrlForAccountError('IMAP', undefined, 'bad-user-or-pass')).toBeNull();
+  });
+});

@@ -54,6 +54,9 @@ export const EventName = {
   ComposeShown: 'ComposeShown',
   ComposeSendPress: 'ComposeSendPress',
   GroupComposeSelected: 'GroupComposeSelected',
+  ConvViewShown: 'ConvViewShown',
+  ReplyBarClassicReturnClk: 'ReplyBarClassicReturnClk',
+  ReplyBarModeClk: 'ReplyBarModeClk',
 } as const;
 
 export type EventNameValue = (typeof EventName)[keyof typeof EventName];
@@ -100,7 +103,33 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...shellEvents(),
   ...messageActionEvents(),
   ...composeEvents(),
+  ...overviewEvents(),
 };
+
+/** The conversation overview shown, and the footer's mode picks and return to the classic bar. */
+function overviewEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  return {
+    [EventName.ConvViewShown]: {
+      fields: {
+        email: text,
+        account: text,
+        protocol: text,
+        provider: text,
+        c_hash: { type: 'number', required: true },
+        messages_num: { type: 'number', required: true },
+        linked: { type: 'boolean' },
+        is_ondex: { type: 'boolean', required: true },
+        ondex_type: text,
+        ondex_category: text,
+      },
+      level: 'info',
+      transport: 'rtm',
+    },
+    [EventName.ReplyBarClassicReturnClk]: { fields: { source: text, functional_area: { type: 'number', required: true } }, level: 'info', transport: 'rtm' },
+    [EventName.ReplyBarModeClk]: { fields: { kind: { type: 'string', required: true }, flag: { type: 'boolean' }, source: text, functional_area: { type: 'number' } }, level: 'info', transport: 'rtm' },
+  };
+}
 
 /** Message actions (footer, top bar and dots sheet), block rules and screener blocks. */
 function messageActionEvents(): Record<string, EventDescriptor> {

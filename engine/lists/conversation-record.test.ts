@@ -10,4 +10,13 @@ describe('a conversation record built from its messages', () => {
     const record = buildConversationRecord('1.2', null, [{ id: '1.2.1', date: 1, folderIds: ['1.0'], ...fields }]);
     expect(record.hasUnread).toBe(unread);
   });
+
+  it('carries the S/MIME state of its newest message that has one', () => {
+    const messages = [
+      { id: '1.2.1', date: 1, smime: { signed: true, signature: 'valid' } },
+      { id: '1.2.2', date: 2 },
+    ];
+    expect(buildConversationRecord('1.2', null, messages).smime).toEqual({ signed: true, signature: 'valid' });
+    expect(buildConversationRecord('1.2', null, [{ id: '1.2.3', date: 3 }]).smime).toBeUndefined();
+  });
 });

@@ -20,6 +20,11 @@ function isUnread(message: Rec): boolean {
   return true;
 }
 
+function smimeOf(sorted: readonly Rec[], previous: Rec | null | undefined): { smime?: Rec } {
+  const smime = [...sorted].reverse().find((m) => m.smime)?.smime ?? previous?.smime;
+  return smime ? { smime } : {};
+}
+
 export function buildConversationRecord(convId: string, previous: Rec | null | undefined, messages: readonly Rec[], _flag?: unknown): Rec {
   const sorted = [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || String(a.id).localeCompare(String(b.id)));
   const first = sorted[0];
@@ -52,5 +57,7 @@ export function buildConversationRecord(convId: string, previous: Rec | null | u
     authors,
     fromAddress: newest?.author?.address ?? previous?.fromAddress ?? null,
     threadId: previous?.threadId ?? newest?.threadId,
+    // The list marks a conversation by the S/MIME state of its newest message that has one.
+    ...smimeOf(sorted, previous),
   };
 }

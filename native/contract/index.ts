@@ -2,6 +2,7 @@ import type { DeviceService } from './device.ts';
 import type { FilesService } from './files.ts';
 import type { HttpService } from './http.ts';
 import type { KeyValueService } from './key-value.ts';
+import type { MboxService } from './mbox.ts';
 import type { PhoneStandInService, StandInEvent } from './phone-stand-ins.ts';
 import type { SecureStoreService } from './secure-store.ts';
 import type { SocketEvent, SocketService } from './sockets.ts';
@@ -12,6 +13,7 @@ export type * from './device.ts';
 export type * from './files.ts';
 export type * from './http.ts';
 export type * from './key-value.ts';
+export type * from './mbox.ts';
 export type * from './phone-stand-ins.ts';
 export type * from './secure-store.ts';
 export type * from './sockets.ts';
@@ -34,6 +36,7 @@ export interface HostServices {
   device: DeviceService;
   phone: PhoneStandInService;
   viewers: ViewerService;
+  mbox: MboxService;
 }
 
 export type ServiceName = keyof HostServices;

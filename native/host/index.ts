@@ -6,6 +6,7 @@ import { createDeviceHost } from './device.ts';
 import { createFilesHost } from './files.ts';
 import { createHttpHost } from './http.ts';
 import { createKeyValueHost } from './key-value.ts';
+import { createMboxHost } from './mbox.ts';
 import { createPhoneHost } from './phone-stand-ins.ts';
 import { createSecureStoreHost } from './secure-store.ts';
 import { createSocketsHost } from './sockets.ts';
@@ -48,6 +49,7 @@ export async function startHost(config: HostConfig): Promise<NativeHost> {
     device: createDeviceHost(ctx),
     phone: createPhoneHost(ctx),
     viewers: createViewersHost(ctx),
+    mbox: createMboxHost(ctx),
   };
   const names = Object.keys(modules) as (keyof HostServices)[];
   const sessions = new Set<HostSession>();

@@ -3,6 +3,7 @@ import { publishDevice } from './device.ts';
 import { publishFiles } from './files.ts';
 import { publishHttp } from './http.ts';
 import { publishKeyValue } from './key-value.ts';
+import { publishMbox } from './mbox.ts';
 import { publishPhone } from './phone.ts';
 import { publishSecureStore } from './secure-store.ts';
 import { publishSmimeKeyStore } from './smime-key-store.ts';
@@ -46,6 +47,7 @@ export function publishRealm(g: typeof globalThis, services: HostServices, prelo
   publishHttp(g, services.http);
   const phone = publishPhone(g, services.phone);
   publishViewers(g, services.viewers);
+  publishMbox(g, services.mbox);
   publishSqlite(g, services.sqlite);
   return {
     deliver(event) {

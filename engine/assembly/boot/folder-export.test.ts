@@ -2,7 +2,7 @@
 // out, in batches of 50 oldest first, the last one marked finished; a failing host ends the
 // export with the failure event and an aborted call, never a thrown error.
 import { setHostOverride } from '../../host/host-contract.ts';
-import { CONST_EVENTS } from '../../core/index.ts';
+import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
 import type { MailDB } from '../../store/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';
@@ -45,7 +45,7 @@ const message = (n: number, downloaded: boolean, folderId = 'A.5') => ({
 
 function rootWith(sent: Record<string, unknown>[]): ExportRoot {
   return {
-    db,
+    db: db as unknown as ExportRoot["db"],
     getMessageBodyContent: async ([id]) => ({ content: `<p>Body of ${id}</p>` }),
     analyticsDebugManager: { sendAnalytics: (event) => void sent.push(event) },
   };

@@ -9,6 +9,7 @@ import { installEventBus } from '../../services/event-bus/index.ts';
 import { noteEngineState } from '../../services/boot-status.ts';
 import { installSessionCertIgnore } from '../../services/session-cert-ignore.ts';
 import { logAppBootstrap } from '../../utils/logger/trace-logs.ts';
+import { installMboxExportCapability } from '../mbox-export.ts';
 import { logInfraContract } from './contract-check.ts';
 import { createMobileBridgeHost } from './mobile-bridge-host.ts';
 
@@ -40,6 +41,7 @@ async function startEngine(): Promise<EngineStart> {
   installEventBus();
   // The list payloads reach the list-rows store from the engine's first broadcast on.
   installEngineListEvents();
+  installMboxExportCapability();
   const storage = globalThis.localStorage as unknown as Record<string, unknown>;
   // The engine runs as the standalone build on its SQL storage form.
   if (storage.isNewDB === undefined || storage.isNewDB === null) storage.isNewDB = 'true';

@@ -5,7 +5,6 @@ import { infra } from '../../services/core-bridge/index.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
 
 export const AI_SUM_TIMEOUT_MS = 10_000;
-export const MBOX_EXPORT_TIMEOUT_MS = 30_000;
 export const MBOX_CHUNK_SIZE = 50;
 
 function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
@@ -41,8 +40,15 @@ export function fetchThreadConversation(account: unknown, messageIdValue: string
   return coreBridge.fetchThreadConversation(account, messageIdValue);
 }
 
-export function exportFolderAsMbox(account: unknown, folderId: string, fileName: string, targetPath: string): Promise<unknown> {
-  return within(coreBridge.exportFolderMessages(account, folderId, fileName, targetPath), MBOX_EXPORT_TIMEOUT_MS, '[ial] [exportFolderAsMbox] no answer within 30000 ms');
+/**
+ * Writes the folder's downloaded messages into `targetPath`/`fileName`.mbox; progress shows in
+ * the accounts slice's `mboxExportProgress`. No time limit here: the caller's limit is restarted
+ * by each progress report, so a long export that keeps reporting is not cut off.
+ */
+export async function exportFolderAsMbox(account: unknown, folderId: string, fileName: string, targetPath: string): Promise<{ success: true }> {
+  const answer = (await coreBridge.exportFolderMessages(account, folderId, fileName, targetPath)) as { success?: unknown } | undefined;
+  if (answer?.success !== true) throw new Error('[ial] [exportFolderAsMbox] the engine did not export the folder');
+  return { success: true };
 }
 
 /** The messages of an mbox text: split at "From " separator lines, quoted "From " lines restored. */

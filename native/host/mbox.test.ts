@@ -1,0 +1,90 @@
+// What must hold: a file only appears under exports, and only complete; a name or folder from
+// outside cannot put it anywhere else; a body line starting with "From " cannot start a message.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { asctime, createMboxHost, mboxEntry } from './mbox.ts';
+
+let dataDir: string;
+let mbox: ReturnType<ReturnType<typeof createMboxHost>['session']>;
+
+beforeEach(() => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'mbox-host-'));
+  mbox = createMboxHost({ config: { dataDir }, log: () => undefined }).session(() => undefined);
+});
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const eml = (n: number, body = `Body ${n}`) => `From: a${n}@example.org\r\nSubject: M ${n}\r\n\r\n${body}\r\n`;
+const separators = (text: string) => text.split('\n').filter((line) => line.startsWith('From ')).length;
+
+describe('an mbox entry', () => {
+  it('starts with the envelope line and quotes body lines that would start a message', () => {
+    const entry = mboxEntry({ eml: 'Subject: x\r\n\r\nFrom here on\r\n>From quoted\r\nFromage\r\n', sender: 'a@example.org', date: Date.UTC(2026, 0, 5, 7, 8, 9) });
+    expect(entry).toBe('From a@example.org Mon Jan  5 07:08:09 2026\nSubject: x\n\n>From here on\n>>From quoted\nFromage\n\n');
+  });
+
+  it.each([
+    ['a sender with a space', 'a b@example.org'],
+    ['a sender with a line break', 'a@example.org\nFrom x'],
+    ['no sender', undefined],
+  ])('writes MAILER-DAEMON for %s', (_case, sender) => {
+    expect(mboxEntry({ eml: 'x', sender, date: 0 }).split('\n')[0]).toBe(`From MAILER-DAEMON ${asctime(new Date(0))}`);
+  });
+});
+
+describe('mbox exports', () => {
+  it('put the file in place only when finished, with every batch in order', async () => {
+    const { exportId, path: relative } = await mbox.begin({ directory: 'exports', fileName: 'Projects' });
+    expect(relative).toBe('exports/Projects.mbox');
+    await mbox.append(exportId, [1, 2].map((n) => ({ eml: eml(n) })));
+    expect(existsSync(path.join(dataDir, relative))).toBe(false);
+    await mbox.append(exportId, [{ eml: eml(3) }]);
+    await expect(mbox.finish(exportId)).resolves.toEqual({ path: relative, messages: 3 });
+    const text = readFileSync(path.join(dataDir, relative), 'utf8');
+    expect(separators(text)).toBe(3);
+    expect(text.indexOf('Body 1')).toBeLessThan(text.indexOf('Body 3'));
+    expect(readdirSync(path.join(dataDir, 'exports', '.partial'))).toEqual([]);
+  });
+
+  it('leave nothing of an aborted export or of one open when the session closes', async () => {
+    const aborted = await mbox.begin({ directory: 'exports/old', fileName: 'a' });
+    await mbox.append(aborted.exportId, [{ eml: eml(1) }]);
+    await mbox.abort(aborted.exportId);
+    const open = await mbox.begin({ directory: 'exports', fileName: 'b' });
+    await mbox.append(open.exportId, [{ eml: eml(2) }]);
+    await mbox.dispose();
+    expect(readdirSync(path.join(dataDir, 'exports', '.partial'))).toEqual([]);
+    expect(existsSync(path.join(dataDir, 'exports', 'b.mbox'))).toBe(false);
+    await expect(mbox.finish(aborted.exportId)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it.each([
+    ['a folder outside exports', { directory: 'files', fileName: 'x' }],
+    ['a climb out of exports', { directory: 'exports/../files', fileName: 'x' }],
+    ['an absolute folder', { directory: '/tmp', fileName: 'x' }],
+    ['a name with a separator', { directory: 'exports', fileName: '../x' }],
+    ['a name with a backslash', { directory: 'exports', fileName: '..\\x' }],
+    ['the name ".."', { directory: 'exports', fileName: '..' }],
+    ['a name with a line break', { directory: 'exports', fileName: 'a\nb' }],
+    ['an empty name', { directory: 'exports', fileName: '' }],
+    ['the partial files folder', { directory: 'exports/.partial', fileName: 'x' }],
+  ])('refuse %s', async (_case, target) => {
+    await expect(mbox.begin(target)).rejects.toMatchObject({ code: 'EPATH' });
+    expect(readdirSync(dataDir).filter((name) => name !== 'exports')).toEqual([]);
+  });
+
+  it('refuse a folder that leads out of exports through a link', async () => {
+    mkdirSync(path.join(dataDir, 'exports'), { recursive: true });
+    const outside = mkdtempSync(path.join(tmpdir(), 'mbox-outside-'));
+    symlinkSync(outside, path.join(dataDir, 'exports', 'away'));
+    await expect(mbox.begin({ directory: 'exports/away', fileName: 'x' })).rejects.toMatchObject({ code: 'EPATH' });
+    expect(readdirSync(outside)).toEqual([]);
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  it('refuse a batch without texts and an export it does not know', async () => {
+    const { exportId } = await mbox.begin({ directory: 'exports', fileName: 'x' });
+    await expect(mbox.append(exportId, [{ eml: 5 } as never])).rejects.toMatchObject({ code: 'EINVAL' });
+    await expect(mbox.append('nope', [{ eml: 'x' }])).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});

@@ -1,0 +1,160 @@
+// Mbox exports under `dataDir/exports/`: each export is written to a hidden partial file and
+// moved to its name when finished, so the name only ever holds a complete file. The folder and
+// the name come from the page (the name from a server's folder name): both are checked as
+// path pieces and the result must stay under exports, through links too.
+import { randomBytes } from 'node:crypto';
+import { appendFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { MboxExportTarget, MboxMessage, MboxService } from '../contract/index.ts';
+import type { HostContext, HostModule } from './context.ts';
+import { assertRealInside, joinInside, PathError, plainName, relativeSegments } from './data-path.ts';
+
+export const EXPORTS_FOLDER = 'exports';
+const PARTIAL_FOLDER = '.partial';
+/** What one append may carry; a folder's export arrives in batches far below it. */
+export const MAX_BATCH_CHARS = 64 * 1024 * 1024;
+
+/** An export call the host refuses: a bad target or batch, or an export it does not know. */
+export class MboxError extends Error {
+  constructor(
+    readonly code: 'EPATH' | 'EINVAL' | 'ENOENT' | 'EIO',
+    message: string,
+  ) {
+    super(`[mbox] ${message}`);
+    this.name = 'MboxError';
+  }
+}
+
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The "From " line's date, as asctime writes it, in UTC. */
+export function asctime(date: Date): string {
+  return `${DAYS[date.getUTCDay()]} ${MONTHS[date.getUTCMonth()]} ${String(date.getUTCDate()).padStart(2, ' ')} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())} ${date.getUTCFullYear()}`;
+}
+
+// An envelope sender is one word of printable characters; anything else is replaced.
+const SENDER = /^[!-~]{1,320}$/;
+
+/**
+ * One message in mbox form (the "mboxrd" quoting): its "From " line, its lines with LF endings
+ * where every line that starts with ">"s and "From " gets one ">" more, and an empty line.
+ */
+export function mboxEntry(message: MboxMessage): string {
+  const sender = typeof message.sender === 'string' && SENDER.test(message.sender) ? message.sender : 'MAILER-DAEMON';
+  const when = typeof message.date === 'number' && Number.isFinite(message.date) ? new Date(message.date) : new Date(0);
+  const lines = message.eml.replace(/\r\n?/g, '\n').replace(/\n$/, '').split('\n');
+  const body = lines.map((line) => (/^>*From /.test(line) ? `>${line}` : line)).join('\n');
+  return `From ${sender} ${asctime(Number.isNaN(when.getTime()) ? new Date(0) : when)}\n${body}\n\n`;
+}
+
+function checkTarget(target: MboxExportTarget): { segments: string[]; name: string } {
+  const segments = relativeSegments(target?.directory);
+  if (segments[0] !== EXPORTS_FOLDER) throw new PathError('an export goes under the exports folder');
+  const fileName = plainName(target?.fileName, 'file name');
+  if (/[\u0000-\u001f\u007f]/.test(fileName)) throw new PathError('the file name holds control characters');
+  if (segments.slice(1).some((s) => s.startsWith('.'))) throw new PathError('a hidden folder');
+  return { segments: segments.slice(1), name: `${fileName}.mbox` };
+}
+
+function checkBatch(messages: unknown): MboxMessage[] {
+  if (!Array.isArray(messages)) throw new MboxError('EINVAL', 'a batch is a list of messages');
+  let size = 0;
+  for (const message of messages) {
+    if (!message || typeof (message as MboxMessage).eml !== 'string') throw new MboxError('EINVAL', 'a message of the batch has no text');
+    size += (message as MboxMessage).eml.length;
+  }
+  if (size > MAX_BATCH_CHARS) throw new MboxError('EINVAL', `a batch of ${size} characters is more than one append takes`);
+  return messages as MboxMessage[];
+}
+
+interface OpenExport {
+  partial: string;
+  final: string;
+  relative: string;
+  messages: number;
+  /** Appends run one after another even when a caller does not wait. */
+  queue: Promise<unknown>;
+}
+
+export function createMboxHost(ctx: HostContext): HostModule<MboxService> {
+  const root = path.join(ctx.config.dataDir, EXPORTS_FOLDER);
+
+  return {
+    session() {
+      const open = new Map<string, OpenExport>();
+      const known = (exportId: string): OpenExport => {
+        const entry = typeof exportId === 'string' ? open.get(exportId) : undefined;
+        if (!entry) throw new MboxError('ENOENT', 'no such export is open');
+        return entry;
+      };
+      const io = async <T>(what: string, run: () => Promise<T>): Promise<T> => {
+        try {
+          return await run();
+        } catch (error) {
+          if (error instanceof PathError || error instanceof MboxError) throw error;
+          // Node's text names absolute paths; the page gets the code alone.
+          throw Object.assign(new MboxError('EIO', `${what} failed: ${(error as NodeJS.ErrnoException).code ?? 'EIO'}`), { cause: error });
+        }
+      };
+      const drop = async (exportId: string) => {
+        const entry = open.get(exportId);
+        if (!entry) return;
+        open.delete(exportId);
+        await entry.queue.catch(() => undefined);
+        await rm(entry.partial, { force: true });
+      };
+
+      const service: MboxService = {
+        begin: (target) =>
+          io('begin', async () => {
+            const { segments, name } = checkTarget(target);
+            const directory = joinInside(root, segments);
+            const final = joinInside(directory, [name]);
+            await mkdir(root, { recursive: true, mode: 0o700 });
+            await assertRealInside(root, final);
+            await mkdir(directory, { recursive: true });
+            const exportId = randomBytes(12).toString('hex');
+            const partials = path.join(root, PARTIAL_FOLDER);
+            await mkdir(partials, { recursive: true });
+            const partial = path.join(partials, `${exportId}.mbox`);
+            await writeFile(partial, '', { flag: 'wx', mode: 0o600 });
+            const relative = [EXPORTS_FOLDER, ...segments, name].join('/');
+            open.set(exportId, { partial, final, relative, messages: 0, queue: Promise.resolve() });
+            ctx.log('info', `[mbox] export ${exportId} begun`);
+            return { exportId, path: relative };
+          }),
+        append: (exportId, messages) =>
+          io('append', async () => {
+            const entry = known(exportId);
+            const batch = checkBatch(messages);
+            const run = entry.queue.then(() => appendFile(entry.partial, batch.map(mboxEntry).join('')));
+            entry.queue = run.catch(() => undefined);
+            await run;
+            entry.messages += batch.length;
+            return { messages: entry.messages };
+          }),
+        finish: (exportId) =>
+          io('finish', async () => {
+            const entry = known(exportId);
+            await entry.queue;
+            open.delete(exportId);
+            // The target was checked at the start; a link put there since is checked again.
+            await assertRealInside(root, entry.final);
+            await rename(entry.partial, entry.final);
+            ctx.log('info', `[mbox] export ${exportId} finished with ${entry.messages} messages`);
+            return { path: entry.relative, messages: entry.messages };
+          }),
+        abort: (exportId) => io('abort', () => drop(exportId)),
+      };
+      return {
+        ...service,
+        async dispose() {
+          for (const exportId of [...open.keys()]) await drop(exportId).catch(() => undefined);
+        },
+      };
+    },
+    async stop() {},
+  };
+}

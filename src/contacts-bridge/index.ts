@@ -9,3 +9,4 @@ export {
   type GroupMember,
   type GroupRecord,
 } from './contacts-client.ts';
+export { getContactFromEverything, getAvatarFor, type EverythingContact } from './contact-lookup.ts';

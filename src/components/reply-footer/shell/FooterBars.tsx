@@ -1,0 +1,146 @@
+// The footer's two bars over the controller's props: the glass pill and the classic bar. Both
+// hold the mode strip (reply, comment, note), the lock notice, the input with its send button
+// and the audience line; they differ in surface and in where the send button sits.
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useGlobalStyles, type ThemePalette } from '../../../theme/index.ts';
+import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
+import { ArrowUpCircle, CloseX, Lock, Maximise } from '../glyphs.ts';
+import { composeModeGlyph } from '../scope/compose-mode.tsx';
+import { OndexSecureBanner } from '../secure/SecureNotices.tsx';
+import { footerText } from '../texts.ts';
+import { composeModeColor } from './compose-colors.ts';
+import { useClassicReturn } from './footer-contexts.ts';
+import { FooterPress } from './FooterPress.tsx';
+import { IDLE_FILL_ALPHA, IDLE_FILL_ALPHA_DARK } from './footer-constants.ts';
+import { useGlassPillAbove } from './useGlassPillAbove.tsx';
+import type { BarProps } from './useFooterController.ts';
+
+const MODE_LABEL: Record<string, string> = { mail: 'compose_mode_mail', comment: 'compose_mode_comment', note: 'compose_mode_note' };
+
+function ModeStrip({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  if (bar.modes.length < 2) return null;
+  return (
+    <View style={styles.modes} accessibilityRole="tablist">
+      {bar.modes.map((mode) => {
+        const active = mode === bar.mode;
+        const tint = active ? composeModeColor(mode) : colors.colorGrayE;
+        return (
+          <FooterPress key={mode} testID={`compose-mode-${mode}`} accessibilityRole="button" accessibilityState={{ selected: active }} onPress={() => bar.onPickMode(mode)} style={[styles.mode, active && { backgroundColor: `${composeModeColor(mode)}1A` }]}>
+            {composeModeGlyph(mode, tint, 16)}
+            <Text style={[styles.modeText, { color: tint }]}>{footerText(MODE_LABEL[mode]!)}</Text>
+          </FooterPress>
+        );
+      })}
+    </View>
+  );
+}
+
+function LockNoticeBox({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  if (!bar.lockNotice) return null;
+  return (
+    <View testID={bar.lockNotice.testID} style={[styles.notice, { backgroundColor: colors.limitFooterBackground, borderColor: colors.limitFooterBorder }]}>
+      <View style={styles.noticeText}>
+        <Text style={[styles.noticeTitle, { color: colors.colorGray0 }]}>{footerText(bar.lockNotice.titleKey)}</Text>
+        {bar.lockNotice.messageKey ? <Text style={{ color: colors.limitFooterTint, fontSize: 13 }}>{footerText(bar.lockNotice.messageKey)}</Text> : null}
+      </View>
+      <FooterPress testID="comment-lock-notice-close" accessibilityLabel={footerText('close')} onPress={bar.dismissLockNotice}>
+        <CloseX width={16} height={16} color={colors.colorGray0} />
+      </FooterPress>
+    </View>
+  );
+}
+
+function Input({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  return (
+    <TextInput
+      ref={bar.inputRef}
+      testID={`${bar.testID}-input`}
+      multiline
+      value={bar.text}
+      onChangeText={bar.setText}
+      onFocus={bar.onFocus}
+      onBlur={bar.onBlur}
+      placeholder={bar.placeholder}
+      placeholderTextColor={colors.colorGrayE}
+      style={[styles.input, { color: colors.colorGray0 }]}
+    />
+  );
+}
+
+function SendButton({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  const tint = bar.mode === 'mail' ? colors.featuredPrimaryC : composeModeColor(bar.mode);
+  return (
+    <FooterPress testID={bar.mode === 'mail' ? `${bar.testID}-send-button` : 'internal-comment-send'} accessibilityRole="button" accessibilityLabel={footerText('send')} disabled={!bar.canSend} onPress={bar.send}>
+      <ArrowUpCircle width={32} height={32} color={bar.canSend ? tint : colors.colorGrayS} />
+    </FooterPress>
+  );
+}
+
+function AudienceLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  if (!bar.audienceLine) return null;
+  return <Text testID="compose-audience-line" style={[styles.audience, { color: composeModeColor(bar.mode) || colors.colorGrayE }]}>{bar.audienceLine}</Text>;
+}
+
+export function GlassBar(bar: BarProps) {
+  const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
+  const back = useClassicReturn();
+  const above = useGlassPillAbove({ showSecureLid: bar.secure.showSecureLid, isSelvoAIModeActive: false, removeMention: noop, selectedFiles: NO_FILES, isAudMessage: false, handleRemoveFile: noop, activeThemeValue: colors, isDarkModeValue });
+  const idle = isDarkModeValue ? IDLE_FILL_ALPHA_DARK : IDLE_FILL_ALPHA;
+  return (
+    <View testID={bar.testID} onLayout={(e) => bar.onLayoutHeight?.(e.nativeEvent.layout.height)} style={styles.glassHost}>
+      {bar.secure.showSecureChip ? <OndexSecureBanner activeThemeValue={colors} isDarkModeValue={isDarkModeValue} style={styles.chip} /> : null}
+      <LockNoticeBox bar={bar} colors={colors} />
+      <View style={[styles.pill, { backgroundColor: colors.backgroundB, borderColor: colors.borderColor, shadowColor: colors.shadow }]}>
+        {above()}
+        <ModeStrip bar={bar} colors={colors} />
+        <View style={styles.row}>
+          {bar.secure.showSecureInline ? <Lock width={16} height={16} color="#0069E5" /> : null}
+          <Input bar={bar} colors={colors} />
+          <SendButton bar={bar} colors={colors} />
+          <FooterPress testID={back ? 'modern-footer-close' : 'modern-footer-expand'} accessibilityLabel={footerText(back ? 'close' : 'expand')} onPress={() => back?.()} style={[styles.disc, { backgroundColor: `rgba(0,0,0,${idle})` }]}>
+            {back ? <CloseX width={16} height={16} color={colors.colorGray0} /> : <Maximise width={16} height={16} color={colors.colorGray0} />}
+          </FooterPress>
+        </View>
+        <AudienceLine bar={bar} colors={colors} />
+      </View>
+    </View>
+  );
+}
+
+export function ClassicBar(bar: BarProps) {
+  const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
+  return (
+    <View testID={bar.testID} onLayout={(e) => bar.onLayoutHeight?.(e.nativeEvent.layout.height)} style={[styles.classic, { backgroundColor: colors.backgroundB, borderTopColor: colors.borderColor }]}>
+      {bar.secure.showSecureChip ? <OndexSecureBanner activeThemeValue={colors} isDarkModeValue={isDarkModeValue} style={styles.chip} /> : null}
+      <LockNoticeBox bar={bar} colors={colors} />
+      <ModeStrip bar={bar} colors={colors} />
+      <View style={[styles.row, styles.classicField, { backgroundColor: colors.backgroundC }]}>
+        {bar.secure.showSecureInline ? <Lock width={16} height={16} color="#0069E5" /> : null}
+        <Input bar={bar} colors={colors} />
+        <SendButton bar={bar} colors={colors} />
+      </View>
+      <AudienceLine bar={bar} colors={colors} />
+    </View>
+  );
+}
+
+const noop = () => {};
+const NO_FILES: readonly never[] = Object.freeze([]);
+
+const styles = StyleSheet.create({
+  glassHost: { paddingHorizontal: SPACE.md, paddingBottom: SPACE.sm, gap: SPACE.s },
+  chip: { marginBottom: 2 },
+  pill: { borderRadius: RADIUS.xxl, borderWidth: StyleSheet.hairlineWidth, paddingVertical: SPACE.s, paddingHorizontal: SPACE.sm, gap: 4, shadowOpacity: 0.12, shadowRadius: 12, shadowOffset: { width: 0, height: 2 } },
+  classic: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: SPACE.md, paddingTop: SPACE.sm, paddingBottom: SPACE.sm, gap: SPACE.s },
+  classicField: { borderRadius: RADIUS.xl, paddingLeft: SPACE.md, paddingRight: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: SPACE.s },
+  input: { flex: 1, fontSize: 15, lineHeight: 20, minHeight: 38, maxHeight: 138, paddingVertical: 9, outlineStyle: 'none' } as object,
+  modes: { flexDirection: 'row', gap: SPACE.s },
+  mode: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: SPACE.sm, paddingVertical: 4, borderRadius: RADIUS.full },
+  modeText: { fontSize: 13, fontWeight: '600' },
+  notice: { flexDirection: 'row', gap: SPACE.sm, alignItems: 'flex-start', borderWidth: 1, borderRadius: RADIUS.md, padding: SPACE.sm },
+  noticeText: { flex: 1, gap: 2 },
+  noticeTitle: { fontSize: 14, fontWeight: '600' },
+  audience: { fontSize: 12, paddingHorizontal: SPACE.sm },
+  disc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+});

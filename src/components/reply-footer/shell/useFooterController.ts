@@ -1,0 +1,199 @@
+// The footer controller: the text the user writes, the compose mode with its scope and lock
+// notices, typing notifications, focus reports and the send step. A mail reply goes to the
+// engine access layer's quick reply; a comment or a note to the comments service.
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef, type Ref } from 'react';
+import type { TextInput } from 'react-native';
+
+export type FooterInput = ComponentRef<typeof TextInput>;
+import { quicklySendReply } from '../../../infra-ops/compose/quick-send.ts';
+import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
+import { checkIfInternalCommentsEnabled, conversationKeyOf, sendThreadComment, setComposeTypingKind } from '../../../internal-comments/index.ts';
+import { showToast } from '../../../redux/slices/toast/slice.ts';
+import { dispatchIfCreated } from '../../../services/store-access.ts';
+import { readLocalText } from '../../../screens/conversation-list/dev-switches.ts';
+import { useTypingNotification } from '../keys/index.ts';
+import { consumeFocusOnArrival, consumeFooterFocusRequest, noteFooterInputBlurred, noteFooterInputFocused, noteFooterUnmounted } from '../focus/focus-registry.ts';
+import { replyTextToHtml } from '../reply-bar/reply-send.ts';
+import { audienceLock, audienceLockNotice, composeAudienceLine, type LockNotice } from '../scope/audience.ts';
+import { pickComposeMode, rememberedComposeSelection, useCommentScopeState, useCommentsSimple, type ComposeMode } from '../scope/compose-mode.tsx';
+import { resolveSecureNoticeSlots, type SecureNoticeSlots } from '../secure/secure-notice-rules.ts';
+import { useOndexSecureStyle } from '../switches/footer-switch-hooks.ts';
+import { footerText } from '../texts.ts';
+import { countAudienceFacts } from './audience-facts.ts';
+import type { FooterShellProps } from './footer-props-equal.ts';
+
+export interface FooterProps extends FooterShellProps {
+  accountId?: string;
+  accountAddress?: string;
+  /** The thread's member addresses, for the comment audience. */
+  members?: readonly string[];
+  surface?: 'glass' | 'classic';
+  typingEnabled?: boolean;
+  onSent?(first?: unknown, second?: unknown, options?: { afterComment?: boolean }): void;
+  onFooterLayout?(height: number): void;
+  testID?: string;
+}
+
+export interface BarProps {
+  text: string;
+  setText(text: string): void;
+  placeholder: string;
+  mode: ComposeMode;
+  modes: readonly ComposeMode[];
+  onPickMode(mode: ComposeMode): void;
+  audienceLine: string;
+  lockNotice: LockNotice | null;
+  dismissLockNotice(): void;
+  secure: SecureNoticeSlots;
+  sending: boolean;
+  canSend: boolean;
+  send(): void;
+  onFocus(): void;
+  onBlur(): void;
+  inputRef: Ref<FooterInput>;
+  onLayoutHeight?(height: number): void;
+  testID: string;
+}
+
+export interface FooterControllerResult {
+  isGlass: boolean;
+  glass: BarProps;
+  classic: BarProps;
+  extras: null;
+}
+
+type ReplyMessage = { id?: string; convId?: string; guid?: string; isLumivox?: boolean; localType?: string; isDraft?: boolean } | null | undefined;
+
+export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>): FooterControllerResult {
+  const message = props.message as ReplyMessage;
+  const conversation = props.activeConversation as { id?: string } | null | undefined;
+  const conversationId = conversation?.id ?? message?.convId ?? '';
+  const [text, setTextState] = useState('');
+  const [mode, setMode] = useState<ComposeMode>(() => rememberedComposeSelection(conversationId)?.mode ?? 'mail');
+  const [sending, setSending] = useState(false);
+  const [lockNotice, setLockNotice] = useState<LockNotice | null>(null);
+  const { scope, selectScope } = useCommentScopeState();
+  const commentsSimple = useCommentsSimple();
+  const secureStyle = useOndexSecureStyle();
+  const inputRef = useRef<FooterInput | null>(null);
+  const typing = useTypingNotification({ conversationId, enabled: props.typingEnabled === true });
+  const facts = useMemo(() => countAudienceFacts(props.accountAddress, props.members ?? []), [props.accountAddress, props.members]);
+  const commentsOn = checkIfInternalCommentsEnabled();
+  const modes: readonly ComposeMode[] = commentsOn ? ['mail', 'comment', 'note'] : ['mail'];
+
+  const setText = useCallback(
+    (next: string) => {
+      setTextState(next);
+      typing.handleTyping(next.length > 0);
+    },
+    [typing],
+  );
+
+  useEffect(() => {
+    if (!conversationId) return undefined;
+    setComposeTypingKind(conversationId, mode === 'mail' ? 'mail' : mode, mode === 'comment' ? facts.audience : []);
+    return () => setComposeTypingKind(conversationId, 'mail');
+  }, [conversationId, mode, facts]);
+
+  useEffect(() => {
+    const now = Date.now();
+    if (consumeFocusOnArrival(now) || consumeFooterFocusRequest(conversationId, now)) inputRef.current?.focus();
+    return () => noteFooterUnmounted(Date.now());
+  }, [conversationId]);
+
+  const router = useMemo(
+    () => ({
+      route: (picked: ComposeMode) => {
+        if (picked !== 'comment') return picked;
+        const popup = audienceLock(facts, scope === 'external' ? 'external' : 'internal');
+        if (popup) {
+          setLockNotice(audienceLockNotice(popup, 'comment', 'comment-lock-notice'));
+          return undefined;
+        }
+        return picked;
+      },
+      audience: (preferExternal: boolean) => (preferExternal && !audienceLock(facts, 'external') ? ('external' as const) : ('internal' as const)),
+    }),
+    [facts, scope],
+  );
+
+  const onPickMode = useCallback(
+    (picked: ComposeMode) => {
+      setLockNotice(null);
+      pickComposeMode(picked, {
+        current: mode,
+        router,
+        composer: { kind: mode === 'mail' ? undefined : mode, seatKey: message?.guid, open: (next) => setMode(next), close: () => setMode('mail') },
+        canNote: commentsOn,
+        canComment: commentsOn,
+        commentsSimple,
+        preferExternal: false,
+        conversationId,
+        source: props.source ?? 'convu',
+        selectScope,
+        focusInput: () => inputRef.current?.focus(),
+      });
+    },
+    [mode, router, message?.guid, commentsOn, commentsSimple, conversationId, props.source, selectScope],
+  );
+
+  const latest = useRef({ text, mode, scope, props, message, conversationId, facts });
+  latest.current = { text, mode, scope, props, message, conversationId, facts };
+
+  const send = useCallback(() => {
+    const { text: typed, mode: current, scope: chosen, props: p, message: replied, conversationId: convId, facts: known } = latest.current;
+    if (typed.trim() === '' || sending) return;
+    setSending(true);
+    typing.sendStopTyping();
+    const done = (afterComment: boolean) => {
+      setTextState('');
+      setSending(false);
+      p.onSent?.(undefined, undefined, { afterComment });
+    };
+    const failed = () => {
+      setSending(false);
+      dispatchIfCreated(showToast({ message: footerText('reply_bar_send_failed') }));
+    };
+    if (current === 'mail') {
+      if (!p.accountId || !replied?.id) return failed();
+      quicklySendReply({ accountId: p.accountId, messageId: replied.id, mode: 'all', html: replyTextToHtml(typed) }).then(() => done(false), failed);
+      return;
+    }
+    sendThreadComment({
+      accountEmail: p.accountAddress ?? '',
+      conversationKey: conversationKeyOf(p.activeConversation as never) || (replied?.guid ?? convId),
+      seatKey: replied?.guid,
+      kind: current,
+      scope: current === 'note' ? 'note' : chosen,
+      body: typed,
+      recipients: current === 'comment' ? [...known.audience] : [],
+    }).then(() => done(true), failed);
+  }, [sending, typing]);
+
+  const secure = resolveSecureNoticeSlots(readLocalText('ondex_secure_notice'), message ? ondexSignal(message) : false, secureStyle);
+  const bar: BarProps = {
+    text,
+    setText,
+    placeholder: footerText(`footer_placeholder_${mode}`),
+    mode,
+    modes,
+    onPickMode,
+    audienceLine: composeAudienceLine(footerText, { mode, author: props.accountAddress, commentAudience: facts.audience.map((address) => ({ address })) }),
+    lockNotice,
+    dismissLockNotice: () => setLockNotice(null),
+    secure,
+    sending,
+    canSend: text.trim() !== '' && !sending,
+    send,
+    onFocus: noteFooterInputFocused,
+    onBlur: () => noteFooterInputBlurred(Date.now()),
+    inputRef: (element: FooterInput | null) => {
+      inputRef.current = element;
+      if (typeof ref === 'function') ref(element);
+      else if (ref && typeof ref === 'object') (ref as { current: FooterInput | null }).current = element;
+    },
+    onLayoutHeight: props.onFooterLayout,
+    testID: props.testID ?? 'modern-footer',
+  };
+  return { isGlass: props.surface === 'glass', glass: bar, classic: bar, extras: null };
+}

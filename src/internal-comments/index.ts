@@ -1,0 +1,7 @@
+// Comments and notes on mail threads: the compose-typing registry, whether comments are on,
+// the comment account and gate, and comment e-mails to outsiders.
+export { TYPING_TYPE_COMMENT, TYPING_TYPE_MAIL, setComposeTypingKind, isCommentTyping, typingTypeFor, commentTypingRecipients } from './compose-typing.ts';
+export { checkIfInternalCommentsEnabled, getCommentsMode, getCommentNrmInvitesEnabled, getCommentEmailSmartEnabled, areNotesAndCommentsKilled } from './comments-mode.ts';
+export { resolveCommentAccountId, resolveCommentAccount, resolveCommentGate, conversationKeyOf } from './comment-gate.ts';
+export { flushCommentEmails } from './comment-emails.ts';
+export { sendThreadComment, setCommentsPort, CommentsUnavailableError, type CommentSend, type CommentsPort } from './send-comment.ts';

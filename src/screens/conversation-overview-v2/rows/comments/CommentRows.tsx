@@ -1,0 +1,62 @@
+// The two comment rows of the transcript: a bubble for comments, a card for notes.
+import { StyleSheet, Text, View } from 'react-native';
+import { useGlobalStyles } from '../../../../theme/index.ts';
+import { RADIUS, SPACE } from '../../../../theme/tokens/scale-tokens.ts';
+import type { CommentRow } from '../../data/transcript-order.ts';
+import { commentAuthorName } from '../../../../components/reply-footer/scope/comment-author.ts';
+import { CommentKindPill, CommentMetaLine, CommentReplyStub } from './CommentPieces.tsx';
+import { CommentMediaView } from './CommentMedia.tsx';
+import { useCommentTextStyle } from './comment-text-style.ts';
+import { hueOf } from './comment-kinds.ts';
+import { makeChatPalette } from './chat-palette.ts';
+
+export interface CommentRowProps {
+  row: CommentRow;
+  index: number;
+  commentsKey: string;
+}
+
+type CommentBody = { body?: string; author?: string; outgoing?: boolean; createdMs?: number; editedAt?: unknown; readers?: string[]; media?: unknown[]; replyTo?: { state: string; body?: string; author?: string } | null; notSent?: unknown };
+
+export function CommentBubbleRow({ row, index }: CommentRowProps) {
+  const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
+  const palette = makeChatPalette(isDarkModeValue);
+  const comment = row.comment as CommentBody & { id: string };
+  const outgoing = comment.outgoing === true;
+  const hue = hueOf(row.kind);
+  const textStyle = useCommentTextStyle();
+  return (
+    <View testID={`convu-v2-comment-${index}`} style={[styles.bubbleRow, outgoing ? styles.end : styles.start]}>
+      <View style={[styles.bubble, { backgroundColor: outgoing ? hue : colors.backgroundC }]}>
+        <CommentKindPill kind={row.kind} />
+        {!outgoing ? <Text style={[styles.author, { color: hue }]}>{commentAuthorName(comment.author ?? '')}</Text> : null}
+        {comment.replyTo ? <CommentReplyStub parent={comment.replyTo} outgoing={outgoing} palette={palette} authorLabel={comment.replyTo.author} testID={`convu-v2-comment-reply-${comment.id}`} /> : null}
+        {comment.body ? <Text style={[textStyle, { color: outgoing ? colors.colorWhite : colors.colorGray0 }]}>{comment.body}</Text> : null}
+        <CommentMediaView media={(comment.media ?? []) as never[]} palette={palette} ink={outgoing ? colors.colorWhite : colors.colorGray0} commentId={comment.id} />
+      </View>
+      <CommentMetaLine createdMs={comment.createdMs ?? 0} editedAt={comment.editedAt} outgoing={outgoing} color={colors.colorGrayE} showTime readers={comment.readers ?? []} />
+    </View>
+  );
+}
+
+export function NoteCardRow({ row, index }: CommentRowProps) {
+  const { activeThemeValue: colors } = useGlobalStyles();
+  const comment = row.comment as CommentBody & { id: string };
+  const textStyle = useCommentTextStyle();
+  return (
+    <View testID={`convu-v2-note-${index}`} style={[styles.card, { backgroundColor: '#FDE68A' }]}>
+      <CommentKindPill kind={row.kind} />
+      {comment.body ? <Text style={[textStyle, { color: '#3b2f05' }]}>{comment.body}</Text> : null}
+      <CommentMetaLine createdMs={comment.createdMs ?? 0} editedAt={comment.editedAt} outgoing={false} color={colors.colorGrayE} showTime readers={[]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubbleRow: { paddingHorizontal: 14, paddingTop: SPACE.sm },
+  start: { alignItems: 'flex-start' },
+  end: { alignItems: 'flex-end' },
+  bubble: { maxWidth: '82%', borderRadius: RADIUS.xl, paddingVertical: SPACE.sm, paddingHorizontal: SPACE.md, gap: 4 },
+  author: { fontSize: 12, fontWeight: '600' },
+  card: { marginHorizontal: 14, marginTop: SPACE.sm, borderRadius: RADIUS.md, padding: SPACE.md, gap: 6 },
+});

@@ -5,8 +5,7 @@ import { AccountCreationHelper, type AccountDetails, type SetupMailApi, type Wor
 import { accountWireFromConfiguration, createAccountFromConfiguration } from '../account-setup/account-from-configuration.ts';
 import { serverProberFor, type ServerSetting, type SocketType } from '../account-setup/server-probes.ts';
 import { analyzeSmtpError } from '../content/outbox/smtp-error-analysis.ts';
-import { LEGACY_ERROR_CODES } from '../contract/error-catalog.ts';
-import { certificateInChain } from '../contract/host-certificate.ts';
+import { LEGACY_ERROR_CODES, certificateInChain } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { errorText, universeOf } from './universe-gate.ts';
 

@@ -1,3 +1,6 @@
+// The engine contract, the bottom of the engine: the engine API with its capabilities, cursors
+// and folder types, and the one failure vocabulary (the error catalog, EngineError, the
+// classifiers that map a transport's failures into it). Start at engine-api.ts and error-catalog.ts.
 export * from './engine-api.ts';
 export * from './capabilities.ts';
 export * from './folder-types.ts';
@@ -8,3 +11,4 @@ export * from './error-catalog.ts';
 export * from './engine-error.ts';
 export * from './legacy-errors.ts';
 export * from './classifiers/index.ts';
+export { certificateInChain, type HostCertificate, hostCertificateOf } from './host-certificate.ts';

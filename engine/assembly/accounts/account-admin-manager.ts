@@ -6,7 +6,7 @@ import { ensureUpdatedCredentials, getOauthType } from '../../account-setup/oaut
 import { logger } from '../../core/logger.ts';
 import { redactToText } from '../../core/redact.ts';
 import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
-import { certificateInChain } from '../../contract/host-certificate.ts';
+import { certificateInChain } from '../../contract/index.ts';
 import { applyProblemChanges, type ProblemChange } from '../../accounts/account-tasks.ts';
 import { editSpecialFolder, handleMessageProps, handleOndexLabels } from './team-mailbox-props.ts';
 

@@ -1,12 +1,11 @@
 // Opens one logged-in IMAP connection for an account, and the account probe that tests the
 // settings of an account being added. Failures come back as one failure record: an engine
 // error whose message is the account problem code, with the server's own words beside it.
-import { EngineError, LEGACY_ERROR_CODES, isEngineError, type LegacyErrorString } from '../../contract/index.ts';
+import { certificateInChain, EngineError, type HostCertificate, isEngineError, LEGACY_ERROR_CODES, type LegacyErrorString } from '../../contract/index.ts';
 import { logger } from '../../core/logger.ts';
 import { ImapConnection } from '../session/imap-connection.ts';
 import type { ImapConnectionOptions } from '../session/session-core.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';
-import { certificateInChain, type HostCertificate } from '../../contract/host-certificate.ts';
 import { errorProtocolMessage } from './error-protocol-message.ts';
 import { clearCredentialRefusals, normalizeImapError } from './imap-error-mapping.ts';
 

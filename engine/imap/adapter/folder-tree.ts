@@ -1,6 +1,5 @@
 // The server's folder tree (LIST with its special-use marks) as folder changes.
-import type { FolderChange } from '../../contract/index.ts';
-import type { EngineFolderType } from '../../contract/folder-types.ts';
+import type { FolderChange, EngineFolderType } from '../../contract/index.ts';
 
 export const SPECIAL_USE_TYPES: Readonly<Record<string, EngineFolderType>> = Object.freeze({
   '\\Inbox': 'inbox',

@@ -1,6 +1,6 @@
 // What every IMAP sync task reaches first: the account's pimap, the folder's server path,
 // the folder's sync state and the writes that commit it.
-import { makeEngineError } from '../../contract/engine-error.ts';
+import { makeEngineError } from '../../contract/index.ts';
 import { encodeInt } from '../../core/ids.ts';
 import type { Pimap, PimapFolder } from '../pimap/pimap.ts';
 import { serverPath as serverPathText } from '../session/imap-connection.ts';

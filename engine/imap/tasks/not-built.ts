@@ -1,6 +1,6 @@
 // Task types the IMAP table lists whose behaviour this build does not have yet: planning one
 // fails with an engine error that names the task, instead of the task being dropped silently.
-import { makeEngineError } from '../../contract/engine-error.ts';
+import { makeEngineError } from '../../contract/index.ts';
 import { taskDefiner, type TaskDefinition } from '../../tasks/framework/task-definitions.ts';
 
 export const NOT_BUILT_TEXT = 'is not available in this build yet';

@@ -2,7 +2,7 @@
 // the layers above analyse: the peer's own name when there is one (the host's socket failure
 // name such as "ECONNREFUSED", or the server's response code such as "TRYCREATE"), else the kind.
 
-import { hostCertificateOf } from '../../contract/host-certificate.ts';
+import { hostCertificateOf } from '../../contract/index.ts';
 
 export type WireErrorKind =
   | 'ConnectionClosed'

@@ -1,6 +1,6 @@
 // The engine folder type of one listed mailbox: by its LIST attributes, else by the special-use
 // mark the connection gave it, else by its name for INBOX; and on what the decision rested.
-import type { EngineFolderType } from '../../../contract/folder-types.ts';
+import type { EngineFolderType } from '../../../contract/index.ts';
 
 export interface ListedMailbox {
   name?: string;

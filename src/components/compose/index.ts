@@ -29,3 +29,7 @@ export { isAttachMenuOpen, setAttachMenuOpen, useAttachMenuOpen } from './attach
 export { AttachmentContextMenu, type AttachmentContextMenuProps } from './attach-menu/AttachmentContextMenu.tsx';
 export { AttachMenuActionSheet } from './attach-menu/AttachMenuActionSheet.tsx';
 export { AttachMenuDropdown } from './attach-menu/AttachMenuDropdown.tsx';
+export { RichToolbarWrapper, type RichToolbarWrapperProps } from './toolbar/RichToolbarWrapper.tsx';
+export { RichEditorSignature, SIGNATURE_EDITOR_MIN_HEIGHT, type RichEditorSignatureProps } from './toolbar/RichEditorSignature.tsx';
+export { LinkDialog } from './toolbar/LinkDialog.tsx';
+export { linkMarkup, type LinkOutcome } from './toolbar/link-markup.ts';

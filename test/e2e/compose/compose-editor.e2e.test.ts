@@ -7,7 +7,12 @@
 // - hostile HTML inserted or pasted loses its handlers and script addresses in the page;
 // - files dropped on the editor or chosen in the file input are kept in the host's files and
 //   join the context's files;
-// - what the user types reaches onChange.
+// - what the user types reaches onChange;
+// - the insert-link dialog refuses a script address and says so, and links the selection with
+//   an accepted one;
+// - the attach menu offers its sources with the recording last and hands a pick over;
+// - on the page's clock, 15 s of typing in the footer input sends starts at 0, 7 and 14 s and the
+//   stop 7 s after the last key.
 import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchChromium, openPage, pageErrors } from '../support/index.ts';
@@ -31,6 +36,9 @@ afterAll(async () => {
 });
 
 type Lab = {
+  typing: string[];
+  picked: { name: string }[][];
+  picker: { answer(source: string, result: unknown): void };
   selfTest: string[];
   changes: string[];
   files: { localAddress: string; name: string; type: string; size: number; file?: unknown }[];
@@ -74,12 +82,13 @@ async function caretAfter(frame: Frame, text: string): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-beforeEach(async () => {
+async function openLab(beforeGoto?: (page: Page) => Promise<void>): Promise<void> {
   const context = await browser.newContext({ viewport: PHONE });
   page = await openPage(context);
+  await beforeGoto?.(page);
   await page.goto(server.url);
   await page.waitForFunction(() => (globalThis as { lab?: { editor?: unknown } }).lab?.editor, undefined, { timeout: 60_000 });
-});
+}
 
 // The frame's policy reports each hostile attribute the sanitiser's parser met as blocked.
 const blockedByPolicy = (text: string) => /violates the following Content Security Policy directive.*The action has been blocked/s.test(text);
@@ -90,6 +99,8 @@ afterEach(async () => {
 });
 
 describe('the compose editor page', () => {
+  beforeEach(() => openLab());
+
   it('passes its sanitiser self-test with no attack firing', async () => {
     await editorFrame();
     await page.waitForFunction(() => (globalThis as unknown as { lab: Lab }).lab.selfTest.length > 0, undefined, { timeout: 10_000 });
@@ -167,6 +178,74 @@ describe('the compose editor page', () => {
     await page.keyboard.type(', friend');
     await page.waitForFunction(() => (globalThis as unknown as { lab: Lab }).lab.changes.some((html) => html.includes('there</b>, friend') || html.includes('there, friend')));
     await expect(inLab((lab) => lab.editor.getHTML())).resolves.toContain('friend');
-    if (shots) await page.screenshot({ path: `${shots}/editor-412.png` });
+    if (shots) {
+      await page.screenshot({ path: `${shots}/editor-412.png` });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.screenshot({ path: `${shots}/editor-1280.png` });
+    }
+  });
+});
+
+describe('the toolbar pieces', () => {
+  beforeEach(() => openLab());
+
+  it('refuses a script address in the insert-link dialog and links the selection with an accepted one', async () => {
+    const frame = await editorFrame();
+    await page.focus('[data-testid="compose-editor-frame"]');
+    await frame.evaluate(() => {
+      const bold = document.querySelector('#kw-editor b')!;
+      const range = document.createRange();
+      range.selectNodeContents(bold);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    });
+    await page.waitForTimeout(150);
+    await page.getByTestId('lab-toolbar-link').click();
+    await expect(page.getByTestId('insert-link-text').inputValue()).resolves.toBe('there');
+    await page.getByTestId('insert-link-url').fill('javascript://%0Aalert(1)');
+    await page.getByTestId('insert-link-submit').click();
+    await page.getByTestId('insert-link-refused').waitFor();
+    expect(await page.getByTestId('insert-link-refused').textContent()).toContain('could run code');
+    if (shots) await page.screenshot({ path: `${shots}/link-refused-412.png` });
+    await page.getByTestId('insert-link-url').fill('example.com/docs');
+    await page.getByTestId('insert-link-submit').click();
+    await page.getByTestId('insert-link-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => editorHtml(frame)).toContain('<a href="https://example.com/docs">there</a>');
+    expect(await editorHtml(frame)).not.toContain('javascript');
+  });
+
+  it('opens the attach menu with its sources and hands the chosen files over', async () => {
+    await editorFrame();
+    await inLab((lab) => lab.picker.answer('documents', { files: [{ name: 'plan.pdf', type: 'application/pdf', bytes: new Uint8Array([1, 2, 3]) }] }));
+    await page.getByTestId('lab-attach').click();
+    await page.getByTestId('attach-options-audio').waitFor();
+    await page.waitForTimeout(400);
+    if (shots) await page.screenshot({ path: `${shots}/attach-menu-412.png` });
+    const order = await page.$$eval('[data-testid^="attach-options-"]', (nodes) => nodes.map((node) => node.getAttribute('data-testid')).filter((id) => !id!.endsWith('-menu') && !id!.endsWith('-cancel')));
+    expect(order).toEqual(['attach-options-camera', 'attach-options-library', 'attach-options-files', 'attach-options-audio']);
+    await page.getByTestId('attach-options-files').click();
+    await page.waitForFunction(() => (globalThis as unknown as { lab: Lab }).lab.picked.length === 1);
+    expect(await inLab((lab) => lab.picked[0]!.map((file) => file.name))).toEqual(['plan.pdf']);
+  });
+});
+
+describe('footer typing on the page clock', () => {
+  beforeEach(() => openLab((fresh) => fresh.clock.install({ time: 0 })));
+
+  it('sends starts at 0, 7 and 14 s of 15 s of typing and the stop 7 s after the last key', async () => {
+    // Time stands still between the steps, so each key falls exactly 500 ms after the last.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.getByTestId('lab-footer-input').click();
+    const start = await page.evaluate(() => Date.now());
+    for (let at = 0; at < 15_000; at += 500) {
+      await page.keyboard.type('a');
+      await page.clock.runFor(500);
+    }
+    await page.clock.runFor(10_000);
+    const sent = (await inLab((lab) => lab.typing)).map((line) => {
+      const [kind, id, time] = line.split(' ');
+      return `${kind} ${id} ${Number(time) - start}`;
+    });
+    expect(sent).toEqual(['start conv-1 0', 'start conv-1 7000', 'start conv-1 14000', 'stop conv-1 21500']);
   });
 });

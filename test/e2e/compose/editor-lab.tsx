@@ -4,8 +4,11 @@
 // the files that joined and the content reports.
 import { useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StyleSheet, View } from 'react-native';
-import { ComposeContextProvider, ComposeEditor, useGetComposeContextData, type ComposeContextData, type ComposeEditorHandle, type PickedFile } from '../../../src/components/compose/index.ts';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { AttachmentContextMenu, ComposeContextProvider, ComposeEditor, RichToolbarWrapper, useGetComposeContextData, type ComposeContextData, type ComposeEditorHandle, type PickedFile } from '../../../src/components/compose/index.ts';
+import { setFooterTypingPort, useTypingNotification } from '../../../src/components/reply-footer/keys/index.ts';
+import { setPickerHost } from '../../../src/utils/pickers/index.ts';
+import { createPickerStandIn } from '../../../src/utils/pickers/picker-stand-in.ts';
 import { SheetProvider } from '../../../src/components/sheets/index.ts';
 import { ThemeContext, themeContextValue } from '../../../src/theme/index.ts';
 import { installMemoryFiles } from '../../../src/utils/pickers/test-support/memory-files.ts';
@@ -19,6 +22,12 @@ document.head.appendChild(policy);
 // The host's files, in memory: what the page keeps of picked files.
 const { files: stored } = installMemoryFiles();
 
+// The pickers answer what the test scripts; typing requests are recorded with the page's time.
+const picker = createPickerStandIn();
+setPickerHost(picker);
+const typing: string[] = [];
+setFooterTypingPort({ requestStartTyping: (id) => void typing.push(`start ${id} ${Date.now()}`), requestStopTyping: (id) => void typing.push(`stop ${id} ${Date.now()}`) });
+
 let state = { initialHTML: '<p>Hello <b>there</b></p>' };
 const listeners = new Set<() => void>();
 const lab = {
@@ -28,6 +37,9 @@ const lab = {
   editor: null as ComposeEditorHandle | null,
   context: null as ComposeContextData | null,
   stored,
+  picker,
+  typing,
+  picked: [] as PickedFile[][],
   mount(initialHTML: string) {
     state = { initialHTML };
     listeners.forEach((listener) => listener());
@@ -38,6 +50,11 @@ const lab = {
 function ContextProbe() {
   lab.context = useGetComposeContextData();
   return null;
+}
+
+function TypingProbe() {
+  const { handleTyping } = useTypingNotification({ conversationId: 'conv-1', enabled: true });
+  return <TextInput testID="lab-footer-input" placeholder="Reply" onChangeText={(text) => handleTyping(text !== '')} style={styles.input} />;
 }
 
 function Lab() {
@@ -64,6 +81,12 @@ function Lab() {
               onChange={(html) => lab.changes.push(html)}
               minHeight={240}
             />
+            <RichToolbarWrapper testID="lab-toolbar">
+              <AttachmentContextMenu testID="lab-attach" onSelectFiles={(files) => void lab.picked.push(files)} includeAudio onRecordAudio={() => {}} style={styles.attach}>
+                <Text style={styles.attachText}>+</Text>
+              </AttachmentContextMenu>
+            </RichToolbarWrapper>
+            <TypingProbe />
           </View>
         </ComposeContextProvider>
       </SheetProvider>
@@ -71,6 +94,11 @@ function Lab() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#f2f2f7', padding: 8 } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f2f7', padding: 8, gap: 8 },
+  attach: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  attachText: { fontSize: 22, color: '#136AEA' },
+  input: { height: 40, borderRadius: 20, paddingHorizontal: 16, backgroundColor: '#ffffff' },
+});
 
 createRoot(document.getElementById('root')!).render(<Lab />);

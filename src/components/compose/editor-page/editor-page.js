@@ -79,8 +79,22 @@
     return !!range && editor.contains(range.commonAncestorContainer);
   }
 
+  var REPORTED_FORMATS = ['bold', 'italic', 'underline', 'strikeThrough', 'insertOrderedList', 'insertUnorderedList'];
+  function activeFormats() {
+    var active = [];
+    if (!inEditor(g.savedRange)) return active;
+    REPORTED_FORMATS.forEach(function (name) {
+      try {
+        if (doc.queryCommandState(name)) active.push(name);
+      } catch (error) {
+        // A command the engine does not know is not active.
+      }
+    });
+    return active;
+  }
+
   function selectionReport() {
-    return { type: 'selection', selectedText: g.lastSelectedText, selectedLink: g.lastSelectedLink, caret: inEditor(g.savedRange) };
+    return { type: 'selection', selectedText: g.lastSelectedText, selectedLink: g.lastSelectedLink, caret: inEditor(g.savedRange), formats: activeFormats() };
   }
 
   var selectionTimer = 0;

@@ -45,6 +45,10 @@ export interface ComposeContextData {
   removeMentionFromEditor: (person: { email: string; name?: string }) => Promise<void>;
   requestSelectedText: () => Promise<string>;
   requestSelectedLink: () => Promise<string>;
+  /** Opens the insert-link dialog with the page's selected text and link. */
+  openLinkDialog: () => Promise<void>;
+  /** Formatting commands active at the editor's selection, as the page last reported them. */
+  activeFormats: readonly string[];
   handleMessage: (message: EditorMessage) => void;
   /** The editor on screen, when one is registered. */
   editor: () => ComposeEditorHandle | undefined;
@@ -109,6 +113,7 @@ export function ComposeContextProvider(props: ComposeContextProviderProps) {
   const { children, files: givenFiles, onFilesChange, onEditorMessage, toolbarVersion, fileInputAccept } = props;
   const [state, dispatch] = useReducer(composeReducer, initialComposeState);
   const [ownFiles, setOwnFiles] = useState<PickedFile[]>([]);
+  const [activeFormats, setActiveFormats] = useState<readonly string[]>([]);
   const files = givenFiles ?? ownFiles;
   const filesRef = useRef(files);
   filesRef.current = files;
@@ -155,6 +160,8 @@ export function ComposeContextProvider(props: ComposeContextProviderProps) {
 
   const handleMessage = useCallback((message: EditorMessage) => {
     if (message.type === 'selection') {
+      const formats = message.formats ?? [];
+      setActiveFormats((current) => (current.length === formats.length && current.every((name, index) => name === formats[index]) ? current : formats));
       if (textReceiver.current) {
         const receive = textReceiver.current;
         textReceiver.current = null;
@@ -200,6 +207,11 @@ export function ComposeContextProvider(props: ComposeContextProviderProps) {
     },
     requestSelectedText: () => ask(textReceiver),
     requestSelectedLink: () => ask(linkReceiver),
+    openLinkDialog: async () => {
+      const selection = await editor()?.getSelection();
+      dispatch({ type: 'SET_SHOW_LINK_DIALOG', payload: { visible: true, selectedText: selection?.selectedText ?? '', selectedLink: selection?.selectedLink ?? '' } });
+    },
+    activeFormats,
     handleMessage,
     editor,
     toolbarVersion,
@@ -209,7 +221,7 @@ export function ComposeContextProvider(props: ComposeContextProviderProps) {
     keepSafeAreaViewStyles: props.keepSafeAreaViewStyles === true,
     keepKeyboardAvoidingViewStyles: props.keepKeyboardAvoidingViewStyles === true,
     disableKeyboardAvoidingView: props.disableKeyboardAvoidingView === true,
-  }), [state, files, setFiles, handleDragAndDropFiles, handleFileSelect, editor, handleMessage, ask, toolbarVersion, props.presentationModal, props.compressFiles, props.useRelativePaths, props.keepSafeAreaViewStyles, props.keepKeyboardAvoidingViewStyles, props.disableKeyboardAvoidingView]);
+  }), [state, activeFormats, files, setFiles, handleDragAndDropFiles, handleFileSelect, editor, handleMessage, ask, toolbarVersion, props.presentationModal, props.compressFiles, props.useRelativePaths, props.keepSafeAreaViewStyles, props.keepKeyboardAvoidingViewStyles, props.disableKeyboardAvoidingView]);
 
   return (
     <ComposeContext.Provider value={data}>

@@ -181,7 +181,7 @@ export const ComposeEditor = forwardRef<ComposeEditorHandle, ComposeEditorProps>
       },
       getSelection: async () => {
         const answer = await bridge.request({ command: 'getSelection' });
-        const selection = { selectedText: String(answer.selectedText ?? ''), selectedLink: String(answer.selectedLink ?? ''), caret: answer.caret === true };
+        const selection: EditorSelection = { selectedText: String(answer.selectedText ?? ''), selectedLink: String(answer.selectedLink ?? ''), caret: answer.caret === true, formats: Array.isArray(answer.formats) ? answer.formats.map(String) : [] };
         captured.current = selection.caret || selection.selectedText !== '' || selection.selectedLink !== '';
         return selection;
       },

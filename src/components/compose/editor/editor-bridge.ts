@@ -9,6 +9,8 @@ export interface EditorSelection {
   selectedLink: string;
   /** The page holds a caret or selection inside the editor. */
   caret: boolean;
+  /** Formatting commands active at the selection ("bold", "insertUnorderedList", ...). */
+  formats?: string[];
 }
 
 export type EditorMessage =
@@ -50,7 +52,7 @@ export function parseEditorMessage(data: unknown, channel: string, selfTestType:
     case 'change':
       return { type: 'change', html: text(d.html) };
     case 'selection':
-      return { type: 'selection', selectedText: text(d.selectedText), selectedLink: text(d.selectedLink), caret: d.caret === true };
+      return { type: 'selection', selectedText: text(d.selectedText), selectedLink: text(d.selectedLink), caret: d.caret === true, formats: Array.isArray(d.formats) ? d.formats.filter((name): name is string => typeof name === 'string').slice(0, 16) : [] };
     case 'focus':
     case 'blur':
       return { type: d.type };

@@ -179,6 +179,10 @@ declare global {
     listRows: import('../src/infra-ops/list-rows/list-rows-store.ts').ListRowsStore;
     /** The engine access layer's facade, as screens call it. */
     ial: typeof import('../src/infra-ops/ial-interface.ts').default;
+    /** Called after every change of the app state. */
+    subscribe(listener: () => void): () => void;
+    /** The shell's entries from outside and the platform's side of links, the widget and shares. */
+    shell: import('../src/navigation/test-support/shell-test-hook.ts').ShellTestHook;
   }
 
   // Host globals.

@@ -1,5 +1,5 @@
 // The phone shell: the drawer "MobileDrawerNavigator" with its one route, the root stack, and
-// after it the toast layer.
+// after it the toast layer, the app-wide loading indicator and the shell's listeners.
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
@@ -10,6 +10,8 @@ import { drawerStyleNameOf, isFoldersTabFocused } from './drawer-style.ts';
 import { RootStackNavigator } from './RootStackNavigator.tsx';
 import { useGlobalStyles, type StyleInputs } from '../theme/index.ts';
 import Toast from './toast/Toast.tsx';
+import { GlobalLoadingIndicator } from './GlobalLoadingIndicator.tsx';
+import { ShellListeners } from './shell-listeners/index.ts';
 
 const Drawer = createDrawerNavigator();
 
@@ -36,6 +38,8 @@ export function MobileShell() {
         <Drawer.Screen name="RootStackNavigator" component={RootStackNavigator} />
       </Drawer.Navigator>
       <Toast />
+      <GlobalLoadingIndicator />
+      <ShellListeners />
     </>
   );
 }

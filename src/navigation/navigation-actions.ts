@@ -1,9 +1,8 @@
 // App actions the navigation routines send: the tablet layout resets its own inner navigation
 // when it sees the first; the wide web layout shows or hides its compose panel by the second
-// and its fourth pane by the third; the last shows or hides the app-wide loading indicator.
+// and its fourth pane by the third.
 import { createAction } from '@reduxjs/toolkit';
 
 export const setShouldResetNavigation = createAction('SET_SHOULD_RESET_NAVIGATION');
 export const setIsVisibleComposeModal = createAction<{ isVisibleComposeModal: boolean }>('SET_IS_VISIBLE_COMPOSE_MODAL');
 export const setWebShowFourthPane = createAction<boolean>('SET_WEB_SHOW_FOURTH_PANE');
-export const setGlobalLoadingIndicator = createAction<boolean>('SET_GLOBAL_LOADING_INDICATOR');

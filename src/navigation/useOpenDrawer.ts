@@ -1,5 +1,4 @@
-// Opening the drawer, and the share-intent receiver the root stack runs (the receiver waits
-// for share intents to exist; it does nothing yet).
+// Opening the drawer, and the share-intent receiver the root stack runs.
 import { useNavigation, DrawerActions } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { useDispatch } from 'react-redux';
@@ -17,4 +16,4 @@ export function useOpenDrawer(): { openDrawer: () => void } {
   return { openDrawer };
 }
 
-export function useReceiveShareIntent(): void {}
+export { useReceiveShareIntent } from './share-intent/index.ts';

@@ -16,6 +16,8 @@ import { themeListenerMiddleware } from './slices/theme/listeners.ts';
 import { themeSlice } from './slices/theme/slice.ts';
 import { toastSlice } from './slices/toast/slice.ts';
 import { userListSlice } from './slices/user-list/slice.ts';
+import { globalLoadingSlice } from './slices/global-loading/slice.ts';
+import { systemMessagesSlice } from './slices/system-messages/slice.ts';
 
 export function createAppStore() {
   const store = configureStore({
@@ -32,6 +34,8 @@ export function createAppStore() {
       multiEditSlice: multiEditSlice.reducer,
       mailSelection: mailSelectionSlice.reducer,
       appModeReducer: appModeSlice.reducer,
+      systemMessagesSlice: systemMessagesSlice.reducer,
+      globalLoading: globalLoadingSlice.reducer,
     },
     middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware, appListenerMiddleware.middleware),
   });

@@ -8,6 +8,7 @@ import { navigationRef } from '../../src/navigation/navigation-ref.ts';
 import { getStore } from '../../src/services/store-access.ts';
 import { fireHardwareBack } from '../../src/utils/platform/hardware-back.ts';
 import { injectKeyboardHeight } from '../../src/utils/platform/keyboard.ts';
+import { shellTestHook } from '../../src/navigation/test-support/shell-test-hook.ts';
 
 export function offerTestHook(): void {
   globalThis.appTestHook = {
@@ -20,6 +21,8 @@ export function offerTestHook(): void {
     addAccount: (details, provider, settings, acceptCertErrors) => addAccount(details, provider, settings, acceptCertErrors),
     listRows,
     ial: ialInterface,
+    subscribe: (listener) => getStore().subscribe(listener),
+    shell: shellTestHook(),
   };
   // The compose pieces over the app, for the compose checks (globalThis.composeWorkbench).
   void import('../../test/e2e/compose/workbench.tsx').then((bench) => bench.installComposeWorkbench());

@@ -5,7 +5,7 @@ import { dispatchIfCreated } from '../../services/store-access.ts';
 import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
 import { EventName } from '../../utils/analytics/event-catalogue.ts';
 import { getContactsClient, type ContactsClient } from '../../contacts-bridge/index.ts';
-import { setGlobalLoadingIndicator } from '../navigation-actions.ts';
+import { setGlobalLoadingIndicator } from '../../redux/slices/global-loading/slice.ts';
 import type { NavigatingObject } from '../inside-modal-overlay.ts';
 import { COMPOSE_ROUTE, type Recipient } from './compose-request.ts';
 import { contactsV2GroupPorts, resolveGroupChip, type GroupPorts } from './group-chip.ts';

@@ -7,3 +7,4 @@ export { waitForRouteRegistered, type RouteGateReason } from './route-gate.ts';
 export { markPendingNavigationAction, consumePendingNavigationAction, hasPendingNavigationAction, clearAllPendingNavigationActions } from './pending-actions.ts';
 export { isLockDue, isLockInForce, isLockScreenShown, waitForShell, type StoreLike } from './lock-state.ts';
 export { openEmailView, getMessageByGuidRetrying, type OpenEmailViewPayload, type OpenEmailViewRequest, type OpenEmailViewOutcome } from './open-email-view.ts';
+export { openRouteBeyondLock, ROUTE_GATE_TIMEOUT_MS, type BeyondLockOutcome, type BeyondLockRequest } from './open-beyond-lock.ts';

@@ -4,44 +4,19 @@
 // - called before the container exists with the lock due, nothing opens until unlock, then once;
 // - a message found by its global id opens the message view; a lookup that keeps failing opens nothing;
 // - the route gate lets go at once for a registered route, on a state event, or at its time-out.
-import { NavigationContainer } from '@react-navigation/native';
-import { act, cleanup, render } from '@testing-library/react';
-import { Text } from 'react-native';
-import { createTestDrawer, createTestStack } from '../test-support/router-navigators.tsx';
+import { act, cleanup } from '@testing-library/react';
+import { mountShellStack, shellStack, shellStackNames } from '../test-support/shell-container.tsx';
 import { navigationRef } from '../navigation-ref.ts';
 import { markLockDecisionMade } from '../useLockScreen.ts';
 import { consumeWarmRelockPending, markWarmRelockPending } from './lock-timeout.ts';
 import { hasPendingNavigationAction } from './pending-actions.ts';
 import { waitForRouteRegistered } from './route-gate.ts';
-import type { NavState } from '../helpers/navigationHelpers.ts';
 
 const lookup = vi.hoisted(() => vi.fn());
 vi.mock('../../services/core-bridge/core-bridge.ts', () => ({ getMessageByGuid: lookup }));
 const { openEmailView, GUID_LOOKUP_ATTEMPTS } = await import('./open-email-view.ts');
 
-const Drawer = createTestDrawer();
-const Stack = createTestStack();
-const Blank = () => <Text>screen</Text>;
-
-function RootStack() {
-  return (
-    <Stack.Navigator id="MobileStackNavigator">
-      {['TabNav', 'EmailView', 'ConversationOverview', 'LockScreen'].map((name) => (
-        <Stack.Screen key={name} name={name} component={Blank} />
-      ))}
-    </Stack.Navigator>
-  );
-}
-
-function mount() {
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Drawer.Navigator>
-        <Drawer.Screen name="RootStackNavigator" component={RootStack} />
-      </Drawer.Navigator>
-    </NavigationContainer>,
-  );
-}
+const mount = () => mountShellStack(['TabNav', 'EmailView', 'ConversationOverview', 'LockScreen']);
 
 function fakeStore(globalSettings: Record<string, unknown>) {
   let state = { clientSettingsSlice: { globalSettings } };
@@ -56,7 +31,7 @@ function fakeStore(globalSettings: Record<string, unknown>) {
   };
 }
 
-const stackNames = () => ((navigationRef.getRootState()?.routes[0]?.state as unknown as NavState | undefined)?.routes ?? []).map((route) => route.name);
+const stackNames = shellStackNames;
 const popLockScreen = () => act(() => navigationRef.goBack());
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -84,8 +59,7 @@ describe('openEmailView with the lock due', () => {
     expect(stackNames()).toEqual(['TabNav', 'EmailView', 'LockScreen']);
     popLockScreen();
     expect(stackNames()).toEqual(['TabNav', 'EmailView']);
-    const stack = navigationRef.getRootState()?.routes[0]?.state as unknown as NavState;
-    expect(stack.routes[1]?.params).toEqual({ messageId: '3.1.9', convId: '3.c9', accountId: '3', fromNotifications: true, paginationMode: 'message-list' });
+    expect(shellStack()!.routes[1]?.params).toEqual({ messageId: '3.1.9', convId: '3.c9', accountId: '3', fromNotifications: true, paginationMode: 'message-list' });
   });
 
   it('opens nothing before the container exists and the lock is lifted, then the message once', async () => {

@@ -2,16 +2,12 @@
 // notification, a comment, a link. It waits for the route to be registered, never shows the
 // message past a due app lock (the message goes beneath a fresh lock screen, or the request
 // waits until the user has unlocked), and resolves once the screen is placed or the attempt ended.
-import { CommonActions } from '@react-navigation/native';
 import { getMessageByGuid } from '../../services/core-bridge/core-bridge.ts';
 import { getStore } from '../../services/store-access.ts';
 import { startUpLog } from '../../utils/logger/native-log.ts';
 import { navigationRef } from '../navigation-ref.ts';
-import { placeBeneathFreshLockScreen } from './gated-reset.ts';
-import { isLockDue, waitForShell, type StoreLike } from './lock-state.ts';
-import { readNavState } from './nav-state.ts';
-import { consumePendingNavigationAction, markPendingNavigationAction } from './pending-actions.ts';
-import { waitForRouteRegistered } from './route-gate.ts';
+import type { StoreLike } from './lock-state.ts';
+import { openRouteBeyondLock } from './open-beyond-lock.ts';
 
 export interface OpenEmailViewPayload {
   convId?: string;
@@ -35,13 +31,11 @@ export interface OpenEmailViewRequest {
 
 export type OpenEmailViewOutcome = 'opened' | 'beneath-lock' | 'not-found';
 
-export const ROUTE_GATE_TIMEOUT_MS = 3000;
 /** A message just pushed may not be stored yet: the lookup asks this often, this far apart. */
 export const GUID_LOOKUP_ATTEMPTS = 5;
 export const GUID_LOOKUP_PAUSE_MS = 800;
 /** How long a lookup waits for the engine to come up. */
 export const ENGINE_WAIT_MS = 60_000;
-const PENDING_ACTION = 'openEmailView';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -102,31 +96,5 @@ export async function openEmailView({ source, payload, navigation = navigationRe
     startUpLog(`[openEmailView] nothing to open (source=${source})`);
     return 'not-found';
   }
-  const dueNow = () => isLockDue(store.getState(), readNavState(navigation));
-  for (;;) {
-    if (!navigation.isReady()) {
-      // Before the navigators exist no lock screen can be placed: a due lock holds the request until unlock.
-      const holdForUnlock = dueNow();
-      markPendingNavigationAction(PENDING_ACTION);
-      await waitForShell(() => navigation.isReady() && (!holdForUnlock || !dueNow()), store).done;
-      consumePendingNavigationAction(PENDING_ACTION);
-      continue;
-    }
-    await waitForRouteRegistered(navigation, target.name, ROUTE_GATE_TIMEOUT_MS);
-    if (dueNow()) {
-      const reset = placeBeneathFreshLockScreen(readNavState(navigation), target.name, target.params);
-      if (reset) {
-        navigation.dispatch({ ...CommonActions.reset(reset.state as never), target: reset.targetKey });
-        startUpLog(`[openEmailView] ${target.name} placed beneath the lock screen (source=${source})`);
-        return 'beneath-lock';
-      }
-      markPendingNavigationAction(PENDING_ACTION);
-      await waitForShell(() => navigation.isReady() && !dueNow(), store).done;
-      consumePendingNavigationAction(PENDING_ACTION);
-      continue;
-    }
-    (navigation.navigate as (name: string, params?: object) => void)(target.name, target.params);
-    startUpLog(`[openEmailView] ${target.name} opened (source=${source})`);
-    return 'opened';
-  }
+  return openRouteBeyondLock({ ...target, source, navigation, store, tag: 'openEmailView' });
 }

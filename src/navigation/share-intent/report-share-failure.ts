@@ -1,0 +1,54 @@
+// A share the platform could not hand over: reported, and when access to the shared file was
+// denied (the grant got lost) an empty compose opens from the selected account, parked when
+// navigation is not ready yet.
+import { getStore } from '../../services/store-access.ts';
+import { EventName } from '../../utils/analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { nativeLog, startUpLog } from '../../utils/logger/native-log.ts';
+import type { ShareFailure } from '../../utils/platform/share-receiver.ts';
+import type { ComposeRequest } from '../compose-entry/index.ts';
+import type { StoreLike } from '../lock-gate/index.ts';
+import { navigationRef } from '../navigation-ref.ts';
+import { openComposeFromOutside } from './open-compose-from-outside.ts';
+import { parkComposeRequest } from './pending-compose.ts';
+
+const json = (value: unknown) => {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+};
+
+export function isPermissionDenial(text: string): boolean {
+  return text.includes('Permission Denial') || text.includes('SecurityException');
+}
+
+export function shareErrorClass(failure: ShareFailure): string {
+  if (failure.code) return failure.code;
+  const text = failure.message ?? '';
+  const colon = text.indexOf(':');
+  const head = colon === -1 ? '' : text.slice(0, colon);
+  return head || 'unknown';
+}
+
+export function reportShareFailure(failure: ShareFailure, store: StoreLike = getStore() as StoreLike): void {
+  const text = failure?.message ?? '';
+  const denial = isPermissionDenial(text);
+  nativeLog(json(failure));
+  sendAnalyticsEvent(EventName.ReceiveShareIntentError, { error: text || json(failure), error_class: shareErrorClass(failure ?? {}), is_permission_denial: denial ? 'true' : 'false' });
+  if (!denial) return;
+  try {
+    const state = store.getState() as { userList?: { selectedUserId?: string } };
+    const request: ComposeRequest = { accountId: state.userList?.selectedUserId };
+    if (navigationRef.isReady()) {
+      void openComposeFromOutside(request, 'share-failure', store).catch(() => {});
+      startUpLog('[useReceiveShareIntent] Attachment unreadable (grant lost); opened blank ComposeModal');
+    } else {
+      parkComposeRequest(request);
+      startUpLog('[useReceiveShareIntent] Attachment unreadable (grant lost); persisted blank ComposeModal (nav not ready)');
+    }
+  } catch (error) {
+    startUpLog(`[useReceiveShareIntent] Error opening fallback ComposeModal: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

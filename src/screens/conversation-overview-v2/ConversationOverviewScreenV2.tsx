@@ -114,7 +114,7 @@ export function ConversationOverviewScreenV2() {
 
   return (
     <AudioPlayerProvider bottomSheetRef={audioSheet}>
-      <View style={[styles.screen, { backgroundColor: ground }]} testID="convu-screen" data-ready={readyState} data-pinned={String(pinned)}>
+      <View style={[styles.screen, { backgroundColor: ground }]} testID="convu-screen" {...({ dataSet: { ready: readyState, pinned: String(pinned) } } as object)}>
         <OverviewTopBar subject={(conversation?.subject as string | undefined) ?? (mails[0]?.subject as string | undefined)} members={members.length ? `${members.length + 1} people` : undefined} onBack={back} loading={!conversation} />
         <View style={styles.body}>
           {skeleton ? (

@@ -58,7 +58,7 @@ export function OverviewFooter(props: OverviewFooterProps) {
   }
   if (mode.kind !== 'reply') return null;
   return (
-    <View onLayout={props.onFooterLayout} testID="convu-footer-host" data-footer-kind={kind}>
+    <View onLayout={props.onFooterLayout} testID="convu-footer-host" {...({ dataSet: { footerKind: kind } } as object)}>
       <HoveringFooter
         source="convu"
         surface={mode.surface}

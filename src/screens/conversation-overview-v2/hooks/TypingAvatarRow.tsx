@@ -8,7 +8,7 @@ export function TypingAvatarRow({ avatar }: { avatar: TypingAvatar }) {
   const { activeThemeValue: colors } = useGlobalStyles();
   const who = avatar.name || avatar.address;
   return (
-    <View style={styles.row} testID="convu-typing-avatar" accessibilityLabel={`${who} is typing`} data-typing-address={avatar.address}>
+    <View style={styles.row} testID="convu-typing-avatar" accessibilityLabel={`${who} is typing`} {...({ dataSet: { typingAddress: avatar.address } } as object)}>
       <AvatarColumn author={{ address: avatar.address, name: avatar.name }} avatar={avatar.contactInfo.image} size={28} />
       <View style={[styles.bubble, { backgroundColor: colors.backgroundC }]}>
         <Text style={{ color: colors.colorGrayE, fontSize: 18, lineHeight: 18 }}>•••</Text>

@@ -22,6 +22,7 @@ export interface OpeningInput {
   conversationId?: string;
   context?: string;
   routeKey?: string;
+  routeName?: string;
   navigation: StackNavigationLike;
   thread?: unknown;
   msgid?: unknown;
@@ -35,7 +36,7 @@ const topOf = (state: StackState | undefined) => state?.routes[state.index ?? st
 // Through the access layer's record at call time, so a wrapped operation is the one called.
 const openThroughAccessLayer = (args: ReturnType<typeof buildOpenConversationArgs>) => ialInterface.openConversation(args);
 
-export function useConversationOpening({ conversationId, context, routeKey, navigation, thread, msgid, groupMailbox, email, open = openThroughAccessLayer }: OpeningInput): void {
+export function useConversationOpening({ conversationId, context, routeKey, routeName: ownName = 'ConversationOverview', navigation, thread, msgid, groupMailbox, email, open = openThroughAccessLayer }: OpeningInput): void {
   // The route that was on top before this screen took the focus.
   const before = useRef<{ name?: string; convId?: unknown }>({});
   const latest = useRef({ thread, msgid, groupMailbox, email, open });
@@ -57,6 +58,8 @@ export function useConversationOpening({ conversationId, context, routeKey, navi
       if (!conversationId) return;
       const { thread: t, msgid: m, groupMailbox: g, email: e, open: call } = latest.current;
       const clearCache = shouldClearConversationCache({ previousRouteName: before.current.name, previousConvId: before.current.convId, activeConversationId: conversationId });
+      // Until another route comes on top, this screen itself is the one before the next open.
+      before.current = { name: ownName, convId: conversationId };
       try {
         void Promise.resolve(call(buildOpenConversationArgs({ selectedConversationId: conversationId, thread: t, msgid: m, groupMailbox: g, email: e, context, clearCache }))).catch(() => {});
       } catch {

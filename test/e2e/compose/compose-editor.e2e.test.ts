@@ -15,6 +15,7 @@
 //   stop 7 s after the last key.
 import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
+import { buildMentionAnchor } from '../../../src/components/compose/mentions/mentions.ts';
 import { launchChromium, openPage, pageErrors } from '../support/index.ts';
 import { serveVitePage, type VitePage } from '../support/vite-page.ts';
 
@@ -45,6 +46,8 @@ type Lab = {
   editor: import('../../../src/components/compose/index.ts').ComposeEditorHandle;
   stored: Map<string, Uint8Array>;
   mount(html: string): void;
+  context: import('../../../src/components/compose/index.ts').ComposeContextData;
+  compressPhoto(width: number, height: number): Promise<{ photoBytes: number; encodings: { box: number; quality: number; size: number }[]; result: { size: number; width: number; height: number } }>;
 };
 const inLab = <T,>(fn: (lab: Lab, arg: never) => T | Promise<T>, arg?: unknown) => page.evaluate(`(${fn.toString()})(globalThis.lab, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 
@@ -112,10 +115,7 @@ describe('the compose editor page', () => {
   it('inserts a mention pill at the caret and removes the person again', async () => {
     const frame = await editorFrame();
     await caretAfter(frame, 'Hello ');
-    await inLab(async (lab) => {
-      const pill = '<a href="mailto:bob@example.com" email="bob@example.com" class="link-mention" style="color: rgb(255, 255, 255); background-color: rgb(31, 107, 241);">@Bob</a>';
-      await lab.editor.insertIntoEditor({ content: pill, moveCursorAfter: true });
-    });
+    await inLab((lab, pill: string) => lab.editor.insertIntoEditor({ content: pill, moveCursorAfter: true }), buildMentionAnchor('Bob', 'bob@example.com'));
     const pill = await frame.evaluate(() => {
       const anchor = document.querySelector('#kw-editor a.link-mention')!;
       return { html: document.getElementById('kw-editor')!.innerHTML, email: anchor.getAttribute('email'), href: anchor.getAttribute('href'), style: anchor.getAttribute('style'), before: anchor.previousSibling?.nodeValue };
@@ -125,12 +125,12 @@ describe('the compose editor page', () => {
     expect(pill.html).toMatch(/^<p>Hello <a [^>]+>@Bob<\/a><b>there<\/b><\/p>$/);
 
     await page.keyboard.type(' see @Bob and @Bobby soon');
-    await inLab((lab) => lab.editor.removeMention({ email: 'bob@example.com', name: 'Bob' }));
+    await inLab((lab) => lab.context.removeMentionFromEditor({ email: 'bob@example.com', name: 'Bob' }));
     const after = await editorHtml(frame);
     expect(after).not.toContain('link-mention');
     expect(after).not.toMatch(/@Bob(?!by)/);
     expect(after).toContain('@Bobby');
-    expect(after).toContain('<b>there');
+    expect(after).toContain('there</b>');
     const changes = await inLab((lab) => lab.changes);
     expect(changes.at(-1)).toBe(after);
   });
@@ -226,6 +226,23 @@ describe('the toolbar pieces', () => {
     await page.getByTestId('attach-options-files').click();
     await page.waitForFunction(() => (globalThis as unknown as { lab: Lab }).lab.picked.length === 1);
     expect(await inLab((lab) => lab.picked[0]!.map((file) => file.name))).toEqual(['plan.pdf']);
+  });
+});
+
+describe('the phone compression loop in the page', () => {
+  beforeEach(() => openLab());
+
+  it('shrinks a 6 MB photo in at most nine canvas encodings, ending under 150 KiB or at quality 0', async () => {
+    const run = await inLab((lab) => lab.compressPhoto(3200, 2400));
+    expect(run.photoBytes).toBeGreaterThan(6_000_000);
+    expect(run.encodings.length).toBeLessThanOrEqual(9);
+    expect(run.encodings[0]).toMatchObject({ box: 1024, quality: 80 });
+    const last = run.encodings.at(-1)!;
+    expect(last.size < 153_600 || last.quality === 0).toBe(true);
+    expect(run.result.size).toBe(last.size);
+    expect(Math.max(run.result.width, run.result.height)).toBeLessThanOrEqual(1024);
+    // The photo and the final result stay; every superseded encoding is removed.
+    await expect.poll(() => inLab((lab) => lab.stored.size)).toBe(2);
   });
 });
 

@@ -7,6 +7,9 @@ import { createRoot } from 'react-dom/client';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { AttachmentContextMenu, ComposeContextProvider, ComposeEditor, RichToolbarWrapper, useGetComposeContextData, type ComposeContextData, type ComposeEditorHandle, type PickedFile } from '../../../src/components/compose/index.ts';
 import { setFooterTypingPort, useTypingNotification } from '../../../src/components/reply-footer/keys/index.ts';
+import { compressImage } from '../../../src/components/compose/pickers/compress.ts';
+import { keepPickedBytes, setImageResizer } from '../../../src/utils/pickers/index.ts';
+import { canvasImageResizer } from '../../../src/utils/pickers/image-resizer.ts';
 import { setPickerHost } from '../../../src/utils/pickers/index.ts';
 import { createPickerStandIn } from '../../../src/utils/pickers/picker-stand-in.ts';
 import { SheetProvider } from '../../../src/components/sheets/index.ts';
@@ -40,6 +43,36 @@ const lab = {
   picker,
   typing,
   picked: [] as PickedFile[][],
+  /** Keeps a noisy photo of `width` × `height` and runs the phone compression on it, recording each encoding. */
+  async compressPhoto(width: number, height: number) {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    const pixels = context.createImageData(width, height);
+    let seed = 11;
+    for (let i = 0; i < pixels.data.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      pixels.data[i] = (i & 3) === 3 ? 255 : seed & 0xff;
+    }
+    context.putImageData(pixels, 0, 0);
+    const photo = await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/jpeg', 0.95));
+    const kept = await keepPickedBytes(photo, 'photo.jpg', 'image/jpeg');
+    const encodings: { box: number; quality: number; size: number }[] = [];
+    setImageResizer({
+      async resize(uri, maxWidth, maxHeight, quality) {
+        const out = await canvasImageResizer.resize(uri, maxWidth, maxHeight, quality);
+        encodings.push({ box: maxWidth, quality, size: out.size });
+        return out;
+      },
+    });
+    try {
+      const result = await compressImage(kept.localAddress);
+      return { photoBytes: photo.size, encodings, result: { size: result.size, width: result.width, height: result.height }, files: [...stored.keys()].length };
+    } finally {
+      setImageResizer();
+    }
+  },
   mount(initialHTML: string) {
     state = { initialHTML };
     listeners.forEach((listener) => listener());

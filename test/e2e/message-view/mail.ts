@@ -23,14 +23,16 @@ export interface MailOptions {
   id: string;
   subject: string;
   from?: string;
+  /** null leaves the To header out. */
+  to?: string | null;
   minutesAgo: number;
   parts: MailPart[];
   /** multipart/related around the parts (an HTML body with its inline pictures). */
   related?: boolean;
 }
 
-export function mail({ id, subject, from = 'Sender <sender@news.example.co.uk>', minutesAgo, parts, related }: MailOptions): string {
-  const headers = [`Message-ID: <${id}@view.test>`, `From: ${from}`, 'To: Alice <alice@localhost>', `Subject: ${subject}`, `Date: ${rfc822Date(new Date(Date.now() - minutesAgo * 60_000))}`, 'MIME-Version: 1.0'];
+export function mail({ id, subject, from = 'Sender <sender@news.example.co.uk>', to = 'Alice <alice@localhost>', minutesAgo, parts, related }: MailOptions): string {
+  const headers = [`Message-ID: <${id}@view.test>`, `From: ${from}`, ...(to === null ? [] : [`To: ${to}`]), `Subject: ${subject}`, `Date: ${rfc822Date(new Date(Date.now() - minutesAgo * 60_000))}`, 'MIME-Version: 1.0'];
   if (parts.length === 1) return [...headers, part(parts[0]!), ''].join('\r\n');
   const boundary = `b-${id}`;
   const body = parts.map((p) => `--${boundary}\r\n${part(p)}`).join('\r\n');

@@ -1,8 +1,9 @@
 // Keeps the accounts slice in step with the engine: the accounts view is opened once the
 // engine is up, and every update of it (the first fill, an account added or removed) reads
-// the list into the slice again.
+// the list into the slice again, and the folders of each account listed are followed.
 import { getMailApiHost } from '../../../engine/host/mail-api-host.ts';
 import * as coreBridge from '../../services/core-bridge/index.ts';
+import { followAccountFolders } from '../folders/folder-list-feed.ts';
 import { loadAccountList } from './accounts.ts';
 
 interface AccountsView {
@@ -28,6 +29,7 @@ export function feedAccountList(): Promise<void> {
     const view = host?.accounts;
     if (!view || typeof view.on !== 'function') {
       loadAccountList();
+      followAccountFolders();
       resolve();
       return;
     }
@@ -36,6 +38,7 @@ export function feedAccountList(): Promise<void> {
       if (silence !== undefined) clearTimeout(silence);
       silence = undefined;
       loadAccountList();
+      followAccountFolders();
       resolve();
     };
     view.on(VIEW_UPDATE, read);

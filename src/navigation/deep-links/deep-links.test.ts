@@ -13,13 +13,13 @@ describe('mailto links', () => {
     expect(payload.to).toEqual([{ address: 'a@x.test' }, { address: 'b@x.test' }]);
     expect(payload.cc).toEqual([{ address: 'c@x.test' }]);
     expect(payload.bcc).toBeUndefined();
-    expect(payload.iframeContent).toBe('<div>&lt;b&gt;&amp;cc=d@x.test</div>');
+    expect(payload.iframeContent).toBe('<div dir="auto">&lt;b&gt;&amp;cc=d@x.test</div>');
   });
 
   it.each([
-    ['mailto:a@x.test?body=%26lt%3B', '<div>&amp;lt;</div>'],
-    ['mailto:a@x.test?body=one%0Atwo', '<div>one<br>two</div>'],
-    ['mailto:a@x.test?body=%22q%22%20%27s%27', '<div>&quot;q&quot; &#39;s&#39;</div>'],
+    ['mailto:a@x.test?body=%26lt%3B', '<div dir="auto">&amp;lt;</div>'],
+    ['mailto:a@x.test?body=one%0Atwo', '<div dir="auto">one</div><div dir="auto">two</div>'],
+    ['mailto:a@x.test?body=%22q%22%20%27s%27', '<div dir="auto">&quot;q&quot; &#39;s&#39;</div>'],
   ])('%s has the body %s', (link, body) => {
     expect(mailtoComposePayload(link)?.iframeContent).toBe(body);
   });

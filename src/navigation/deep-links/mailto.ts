@@ -1,6 +1,7 @@
 // Mailto links (RFC 6068) as compose requests. The link is split into its fields before any
 // field is percent-decoded, so an encoded "&" or "=" inside a value never starts a field; the
 // body is plain text, escaped for HTML before it becomes the compose body.
+import { createInitialContentFromPlainText } from '../../components/compose/editor/initial-content.ts';
 import { decodeMailto } from '../../infra-ops/compose/parse-mailto.ts';
 import type { ComposeMessage, Recipient } from '../compose-entry/index.ts';
 
@@ -38,10 +39,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
-/** The compose screen's initial body from escaped plain text: one block, lines broken where the text breaks. */
-export function createInitialContentFromPlainText(escaped: string): string {
-  return `<div>${escaped.replace(/\r\n|\r|\n/g, '<br>')}</div>`;
-}
+export { createInitialContentFromPlainText };
 
 const recipients = (addresses: string[]): Recipient[] | undefined => (addresses.length > 0 ? addresses.map((address) => ({ address })) : undefined);
 

@@ -65,7 +65,7 @@ describe('the compose request of a share', () => {
     expect(request).toEqual({
       accountId: '3',
       focusToField: 'to',
-      message: { iframeContent: '<div>See &lt;this&gt;</div>', attachments: [{ name: 'report_.pdf', localAddress: 'shared/b1-1/report_.pdf', type: 'application/pdf', size: 2 }] },
+      message: { iframeContent: '<div dir="auto">See &lt;this&gt;</div>', attachments: [{ name: 'report_.pdf', localAddress: 'shared/b1-1/report_.pdf', type: 'application/pdf', size: 2 }] },
     });
     delete (globalThis as { nativeFiles?: unknown }).nativeFiles;
   });

@@ -6,7 +6,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type HostInstance, type ScrollViewInstance, type TextInputInstance } from 'react-native';
 import { useSelector } from 'react-redux';
-import { RichEditorWithSanitizer, useOptionalComposeContextData, type ComposeEditorHandle } from '../../components/compose/index.ts';
+import { buildMentionAnchor, RichEditorWithSanitizer, useOptionalComposeContextData, type ComposeEditorHandle } from '../../components/compose/index.ts';
+import { ImageCompressionDialog } from '../../components/compose/images/ImageCompressionDialog.tsx';
+import { ComposeToolbarSelector } from '../../components/compose-modal/top-bar/ClassicComposeToolbar.tsx';
+import { MicrophonePermissionErrorModal, useMicrophonePermissionError } from '../../components/compose-modal/secure/MicrophonePermissionErrorModal.tsx';
+import { useHasSmimeCert, useIsSmimeCapableTransport } from '../../components/compose-modal/secure/secure-sending.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { useMenu } from '../../components/menus/useMenu.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
@@ -29,7 +33,8 @@ import { DiscardMenuWrapper } from '../../components/compose-modal/DiscardMenuWr
 import { composeText } from '../../components/compose-modal/texts.ts';
 import { runCloseAction } from './close-action.ts';
 import { ComposeSubjectRow } from './ComposeSubjectRow.tsx';
-import { ComposeAttachmentsBar, type ComposeFile } from './ComposeAttachmentsBar.tsx';
+import { ComposeAttachmentsBar } from './ComposeAttachmentsBar.tsx';
+import { useComposeFiles } from './useComposeFiles.ts';
 import { discardComposeDraft, moveComposeDraft, saveComposeDraft, type ComposeDraft, type ComposeRouteParams } from './compose-session.ts';
 import { useComposeOpening } from './useComposeOpening.ts';
 import { useComposeSend } from './useComposeSend.ts';
@@ -69,10 +74,8 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   const subjectRef = useRef(subject);
   subjectRef.current = subject;
   const subjectInput = useRef<TextInputInstance | null>(null);
-  const initialFiles = useRef<ComposeFile[]>(openedDraft.attachments).current;
-  const [files, setFiles] = useState<ComposeFile[]>(openedDraft.attachments);
-  const filesRef = useRef(files);
-  filesRef.current = files;
+  const sendAfterImageSize = useRef<() => void>(() => {});
+  const files = useComposeFiles(openedDraft.attachments, () => sendAfterImageSize.current());
   const [isAttachmentsVisible, setIsAttachmentsVisible] = useState(true);
   const [editor, setEditor] = useState<ComposeEditorHandle | null>(null);
   const initialHtml = useRef<string | undefined>(undefined);
@@ -120,8 +123,8 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
         openConversation: (convId) => openConversation(convId),
         subject: subjectRef.current,
         initialSubject: openedDraft.subject,
-        files: filesRef.current,
-        initialFiles,
+        files: files.latestFiles(),
+        initialFiles: files.initialFiles,
         initialHtml: initialHtml.current,
         haveRecipientsChanged: recipients.haveRecipientsChanged,
         dismissKeyboard: () => Keyboard.dismiss(),
@@ -131,7 +134,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
           leave();
         },
       }),
-    [getContentHtml, composeSessionIdRef, route, conversationsEnabled, params.message, openedDraft.subject, initialFiles, recipients.haveRecipientsChanged, leave],
+    [getContentHtml, composeSessionIdRef, route, conversationsEnabled, params.message, openedDraft.subject, files, recipients.haveRecipientsChanged, leave],
   );
 
   const { sending, onSendMessage } = useComposeSend({
@@ -139,12 +142,36 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     recipients: () => ({ to: recipients.toContactsRef.current, cc: recipients.ccContactsRef.current, bcc: recipients.bccContactsRef.current }),
     subject: () => subjectRef.current,
     getContentHtml,
+    askImageSize: () => files.askImageSize(),
+    attachmentsSettled: () => files.attachPicked(draftRef.current.draftId),
     toast,
     leave,
     source: params.command,
     isReplyBar: params.is_reply_bar === true,
   });
   const send = useCallback(() => void onSendMessage(), [onSendMessage]);
+  sendAfterImageSize.current = () => void onSendMessage({ imageSizeAnswered: true });
+  const smimeCapable = useIsSmimeCapableTransport(draftState.accountId);
+  const smime = useHasSmimeCert(smimeCapable ? draftState.accountId : undefined);
+  const microphone = useMicrophonePermissionError({ source: 'compose' });
+
+  const mention = useCallback(() => {
+    const people = [...recipients.toContactsRef.current, ...recipients.ccContactsRef.current];
+    if (people.length === 0) {
+      toast(composeText('compose_no_recipients'));
+      return;
+    }
+    menu.open({
+      testID: 'compose-modal-mention',
+      intent: 'picker',
+      options: people.map((person) => ({
+        id: person.address,
+        label: person.name || person.address,
+        subtitle: person.name ? person.address : undefined,
+        onPress: () => void context?.insertIntoEditor({ content: `${buildMentionAnchor(person.name || person.address, person.address)}&nbsp;`, moveCursorAfter: true }).catch(() => {}),
+      })),
+    });
+  }, [menu, recipients.toContactsRef, recipients.ccContactsRef, context]);
 
   const backHandler = useCallback(() => {
     if (discardVisible) setDiscardVisible(false);
@@ -185,11 +212,6 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     });
   }, [menu, senders, setDraft]);
 
-  const removeFile = useCallback((file: ComposeFile) => {
-    setFiles((current) => current.filter((entry) => entry !== file));
-    context?.setFiles((current) => current.filter((entry) => entry.localAddress !== file.localAddress));
-  }, [context]);
-
   const discardActions = [
     { text: composeText('compose_save_draft'), testID: 'compose-modal-discard-save', kind: 'primary' as const, onPress: () => {
       setDiscardVisible(false);
@@ -207,7 +229,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   return (
     <ScreenKeyboardFrame>
       <View ref={root} style={styles.root} testID="compose-modal">
-        <TopBarComposeModal title={titleOf(openedDraft.command)} onClose={() => void close()} onSend={send} sending={sending} onAttach={context ? () => context.openFileInput() : undefined} />
+        <TopBarComposeModal title={titleOf(openedDraft.command)} onClose={() => void close()} onSend={send} sending={sending} />
         <ScrollView ref={scroll} style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.sheet}>
             <ComposeRecipients
@@ -229,7 +251,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
               activeThemeValue={theme}
             />
             <View style={styles.divider} />
-            <ComposeAttachmentsBar activeThemeValue={theme} filesToShow={files} isAttachmentsVisible={isAttachmentsVisible} setIsAttachmentsVisible={setIsAttachmentsVisible} openFile={() => {}} removeFile={removeFile} />
+            <ComposeAttachmentsBar activeThemeValue={theme} filesToShow={files.filesToShow} isAttachmentsVisible={isAttachmentsVisible} setIsAttachmentsVisible={setIsAttachmentsVisible} openFile={() => {}} removeFile={files.removeFile} />
             {parsedInitialContent !== undefined ? (
               <RichEditorWithSanitizer
                 ref={setEditor}
@@ -248,7 +270,15 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
             )}
           </View>
         </ScrollView>
+        <ComposeToolbarSelector
+          onAttach={context ? () => context.openFileInput() : undefined}
+          onMention={mention}
+          onFormat={(name) => void editor?.format(name).catch(() => {})}
+          trailing={smimeCapable ? <Text testID="compose-modal-smime" style={styles.smime}>{smime.status === 'available' ? 'S/MIME' : ''}</Text> : null}
+        />
       </View>
+      <ImageCompressionDialog visible={files.imageDialog.visible} resizedImage={files.imageDialog.resizedImage} onSelectCompression={files.chooseImageSize} onClose={files.closeImageDialog} />
+      <MicrophonePermissionErrorModal visible={microphone.showError} onClose={microphone.hideErrorModal} onSettingsPress={microphone.handleSettingsPress} />
       <DiscardMenuWrapper
         title={composeText('compose_discard_title')}
         description={composeText('compose_discard_description')}
@@ -272,4 +302,5 @@ const formStyles = ({ colors }: StyleInputs) =>
     sheet: { width: '100%', maxWidth: 860, flexGrow: 1 },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.listSeparator, marginLeft: 16 },
     loading: { padding: 16, color: colors.colorGrayE },
+    smime: { color: colors.featuredPrimaryB, fontSize: 13, fontWeight: '600', paddingHorizontal: 8 },
   });

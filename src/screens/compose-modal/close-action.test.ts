@@ -1,7 +1,7 @@
 // Closing the compose: an untouched compose goes back at once with one skipPrompt line; any
 // change (body, subject, recipients, files) keeps it open with one showPrompt line and the
 // prompt 50 ms after the keyboard went down.
-import * as traceLogs from '../../utils/logger/trace-logs.ts';
+import * as nativeLogs from '../../utils/logger/native-log.ts';
 import { PROMPT_DELAY_MS, runCloseAction, type CloseDeps } from './close-action.ts';
 
 const BODY = '<div>Hi</div><br/>';
@@ -30,7 +30,7 @@ function deps(overrides: Partial<CloseDeps> = {}): CloseDeps {
 let lines: string[];
 beforeEach(() => {
   lines = [];
-  vi.spyOn(traceLogs, 'composerLog').mockImplementation((text) => void lines.push(text));
+  vi.spyOn(nativeLogs, 'nativeLog').mockImplementation((text, channel) => void (channel === 'composer' && lines.push(text)));
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -81,7 +81,7 @@ describe('closing the compose', () => {
   });
 
   it('a log line that cannot be written changes nothing', async () => {
-    vi.spyOn(traceLogs, 'composerLog').mockImplementation(() => {
+    vi.spyOn(nativeLogs, 'nativeLog').mockImplementation(() => {
       throw new Error('sink down');
     });
     const d = deps();

@@ -71,9 +71,10 @@ describe('the compose draft on the engine', () => {
     );
   }, 90_000);
 
-  it('opens a new mail empty and sends it to the recipients with their names', async () => {
-    const draft = await openComposeDraft({ accountId: '1' });
-    expect([draft.to, draft.subject]).toEqual([[], '']);
+  it('opens a new mail with the fields it was given, and sends it to the recipients with their names', async () => {
+    expect((await openComposeDraft({ accountId: '1' })).to).toEqual([]);
+    const draft = await openComposeDraft({ accountId: '1', command: 'new', message: { to: [{ address: 'bob@localhost', name: 'Bob' }], subject: 'Plans' } });
+    expect([draft.to.map((chip) => [chip.address, chip.name]), draft.subject]).toEqual([[['bob@localhost', 'Bob']], 'Plans']);
     sendComposeDraft(draft, { to: [{ address: 'bob@localhost', name: 'Bob Builder' }], cc: [{ address: 'carol@localhost', name: '' }], bcc: [], subject: 'Plans', html: '<div>See you</div>' });
     const { raw } = await delivered('bob', 'Plans');
     expect(raw).toMatch(/^To: "?Bob Builder"? <bob@localhost>/m);

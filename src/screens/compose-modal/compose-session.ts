@@ -151,17 +151,20 @@ export async function openComposeDraft(params: ComposeRouteParams): Promise<Comp
     throw new ComposeOpenError('readDraft', error);
   }
   if (!stored) throw new ComposeOpenError('readDraft', new Error(`no draft ${draftId}`));
+  // A new mail's given fields live in its composition until the first save; the stored
+  // blank draft does not hold them yet.
+  const given = command === 'new' ? message : undefined;
   return {
     draftId,
     accountId: accountIdFromMessageId(draftId),
     convId: convIdFromMessageId(draftId),
     command,
     composition,
-    to: asChips(stored.to),
-    cc: asChips(stored.cc),
-    bcc: asChips(stored.bcc),
-    subject: typeof stored.subject === 'string' ? stored.subject : '',
-    html: typeof body === 'string' ? body : '',
+    to: asChips(given?.to ?? stored.to),
+    cc: asChips(given?.cc ?? stored.cc),
+    bcc: asChips(given?.bcc ?? stored.bcc),
+    subject: typeof given?.subject === 'string' ? given.subject : typeof stored.subject === 'string' ? stored.subject : '',
+    html: typeof given?.iframeContent === 'string' && given.iframeContent !== '' ? given.iframeContent : typeof body === 'string' ? body : '',
     attachments: filesOf(stored.attachments),
   };
 }

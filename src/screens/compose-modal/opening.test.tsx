@@ -4,6 +4,7 @@
 import { act, renderHook } from '@testing-library/react';
 import * as analytics from '../../utils/analytics/send-analytics-event.ts';
 import * as traceLogs from '../../utils/logger/trace-logs.ts';
+import * as nativeLogs from '../../utils/logger/native-log.ts';
 import { useComposeAnalytics } from '../../components/compose-modal/analytics/useComposeAnalytics.ts';
 import { FOCUS_SHOW_MS, OPENING_SETTLE_MS, useComposeOpening, type OpeningEditor } from './useComposeOpening.ts';
 
@@ -82,7 +83,7 @@ describe('the compose session', () => {
   it('writes each first edit once per mounted compose, and a new mount starts over with a new session', () => {
     vi.spyOn(analytics, 'sendAnalyticsEvent').mockImplementation(() => {});
     const lines: string[] = [];
-    vi.spyOn(traceLogs, 'composerLog').mockImplementation((text) => void lines.push(text));
+    vi.spyOn(nativeLogs, 'nativeLog').mockImplementation((text, channel) => void (channel === 'composer' && lines.push(text)));
     const boot: string[] = [];
     vi.spyOn(traceLogs, 'logAppBootstrap').mockImplementation((text) => void boot.push(text));
     const first = renderHook(() => useComposeAnalytics({ route: { params: { message: { id: '1.2.3' } } } }));

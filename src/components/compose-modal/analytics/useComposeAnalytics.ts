@@ -6,7 +6,8 @@
 import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
 import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { composerLog, logAppBootstrap } from '../../../utils/logger/trace-logs.ts';
+import { logAppBootstrap } from '../../../utils/logger/trace-logs.ts';
+import { nativeLog } from '../../../utils/logger/native-log.ts';
 
 /** The area number of the reply bar and compose in analytics. */
 export const COMPOSE_FUNCTIONAL_AREA = 106;
@@ -30,9 +31,14 @@ export function draftMessageIdOf(route: { params?: ComposeRouteParams }): string
   return route.params?.message?.id || 'new';
 }
 
+/**
+ * One line on the compose log channel. These lines say what a close or a first edit decided
+ * (ids, lengths and flags, never content), which a field report needs: they are written in
+ * release builds too.
+ */
 export function safeComposerLog(build: () => string): void {
   try {
-    composerLog(build());
+    nativeLog(build(), 'composer', true);
   } catch {
     // A log line never reaches the compose.
   }

@@ -1,0 +1,97 @@
+/**
+ * The compose's files: the draft's own attachments (they have a part id) and the files the user
+ * picked, dropped or pasted (kept by the compose context until the send attaches them). Large
+ * pictures get the image-size question once per send; the chosen variants replace the
+ * pictures, and a replaced attachment already on the draft leaves it.
+ */
+import { useCallback, useMemo, useRef, useState } from 'react';
+import * as coreBridge from '../../services/core-bridge/index.ts';
+import { useOptionalComposeContextData, type PickedFile } from '../../components/compose/index.ts';
+import { calculateResizedImageValues } from '../../components/compose/images/variants.ts';
+import { createEmptyResizedImageState, hasLargeImageFiles, mergeResizedImagesWithFiles, type ResizedImageState } from '../../components/compose/images/resize-bookkeeping.ts';
+import type { ComposeFile } from './ComposeAttachmentsBar.tsx';
+import type { DraftFile } from './compose-session.ts';
+
+type Picked = PickedFile & { relId?: string };
+
+export interface ComposeFiles {
+  /** What the attachments bar shows: the draft's files, then the picked ones. */
+  filesToShow: ComposeFile[];
+  initialFiles: ComposeFile[];
+  latestFiles(): ComposeFile[];
+  removeFile(file: ComposeFile): void;
+  /** True when the send waits for the image-size choice (the dialog opens once the variants are ready). */
+  askImageSize(): boolean;
+  imageDialog: { visible: boolean; resizedImage: ResizedImageState };
+  /** The dialog's choice: a variant's files, or nothing for the actual size. */
+  chooseImageSize(files: PickedFile[] | undefined): void;
+  closeImageDialog(): void;
+  /** Attaches the picked files to the draft; the send is queued behind these steps. */
+  attachPicked(draftId: string): Promise<void>;
+}
+
+const withId = (file: PickedFile): PickedFile => (file.id ? file : { ...file, id: globalThis.crypto.randomUUID() });
+
+export function useComposeFiles(draftFiles: DraftFile[], onImageSizeChosen: () => void): ComposeFiles {
+  const context = useOptionalComposeContextData();
+  const initialFiles = useRef<ComposeFile[]>(draftFiles).current;
+  const [ownFiles, setOwnFiles] = useState<ComposeFile[]>(draftFiles);
+  const own = useRef(ownFiles);
+  own.current = ownFiles;
+  const picked = useRef<Picked[]>([]);
+  picked.current = (context?.files ?? []) as Picked[];
+  const [imageDialog, setImageDialog] = useState<{ visible: boolean; resizedImage: ResizedImageState }>({ visible: false, resizedImage: createEmptyResizedImageState() });
+  const chosen = useRef(onImageSizeChosen);
+  chosen.current = onImageSizeChosen;
+
+  const toShow = useCallback((): ComposeFile[] => [...own.current, ...picked.current.map((file) => ({ ...file }))], []);
+  const filesToShow = useMemo(() => [...ownFiles, ...((context?.files ?? []) as Picked[])], [ownFiles, context?.files]);
+
+  const removeFile = useCallback(
+    (file: ComposeFile) => {
+      if (file.relId && own.current.some((entry) => entry.relId === file.relId)) {
+        setOwnFiles((current) => current.filter((entry) => entry.relId !== file.relId));
+        return;
+      }
+      context?.setFiles((current) => current.filter((entry) => entry.localAddress !== file.localAddress));
+    },
+    [context],
+  );
+
+  const askImageSize = useCallback(() => {
+    if (!hasLargeImageFiles(picked.current)) return false;
+    const files = picked.current.map(withId);
+    context?.setFiles(files);
+    picked.current = files;
+    void calculateResizedImageValues(files).then(
+      (resizedImage) => setImageDialog({ visible: true, resizedImage }),
+      () => chosen.current(),
+    );
+    return true;
+  }, [context]);
+
+  const chooseImageSize = useCallback(
+    (variants: PickedFile[] | undefined) => {
+      if (variants) {
+        const merged = mergeResizedImagesWithFiles(picked.current.map(withId), variants) as Picked[];
+        picked.current = merged;
+        context?.setFiles(merged);
+      }
+      setImageDialog({ visible: false, resizedImage: createEmptyResizedImageState() });
+      chosen.current();
+    },
+    [context],
+  );
+
+  const closeImageDialog = useCallback(() => setImageDialog({ visible: false, resizedImage: createEmptyResizedImageState() }), []);
+
+  const attachPicked = useCallback(async (draftId: string) => {
+    const removed = initialFiles.filter((file) => file.relId && !own.current.some((entry) => entry.relId === file.relId));
+    for (const file of removed) await coreBridge.removeAttachment(draftId, file.relId);
+    for (const file of picked.current) {
+      await coreBridge.addAttachment(draftId, { name: file.name, type: file.type, localAddress: file.localAddress, blobMeta: { size: file.size, type: file.type }, sizeEstimate: file.size, ...(file.lx_metadata ? { lx_metadata: file.lx_metadata } : {}) });
+    }
+  }, [initialFiles]);
+
+  return { filesToShow, initialFiles, latestFiles: toShow, removeFile, askImageSize, imageDialog, chooseImageSize, closeImageDialog, attachPicked };
+}

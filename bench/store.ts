@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { markBootDone } from '../engine/core/boot-done.ts';
+import { markBootDone } from '../engine/core/index.ts';
 import { MailDB } from '../engine/store/mail-db.ts';
 import { finishedExecutionEvent } from '../engine/store/mutate-queue.ts';
 import { SqliteSearchStore } from '../engine/store/search/sqlite-search-store.ts';

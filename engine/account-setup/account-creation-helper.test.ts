@@ -5,7 +5,7 @@ import { AccountCreationHelper, type AccountDetails, type SetupMailApi } from '.
 import { setAutoconfigRequester } from './http-facilitator.ts';
 import { autoConfigHelper } from './server-choice.ts';
 import { registerServerProber, serverProberFor, type ServerProber } from './server-probes.ts';
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../core/index.ts';
 
 const entry = (protocol: string, host: string, port: number, security = 'SSL_TLS_REQUIRED', auth = 'PLAIN') => ({
   incoming_protocol: protocol,

@@ -1,9 +1,7 @@
 // Finds an address's servers when the user adds an account: lists the best candidate of each
 // protocol for the setup screens (options mode), or tries candidates until one logs in
 // (probe mode). One helper serves one request.
-import { logger } from '../core/logger.ts';
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
-import { cryptoTranslater } from '../core/utils/socket-security.ts';
+import { logger, CONST_EVENTS, cryptoTranslater } from '../core/index.ts';
 import { HttpFacilitator } from './http-facilitator.ts';
 import { autoConfigHelper, type CandidateEntry } from './server-choice.ts';
 import { serverProberFor, type ProbeLogin, type ServerSetting, type SocketType } from './server-probes.ts';

@@ -2,8 +2,7 @@
 // to a new place, so: only https URLs; a redirection learnt over plain HTTP (which anyone on
 // the path can forge) must stay inside the address's domain; one learnt over https may leave
 // it, as hosted domains need. Shared with the EWS library's own autodiscover.
-import { logger } from '../core/logger.ts';
-import { redactText } from '../core/redact.ts';
+import { logger, redactText } from '../core/index.ts';
 
 export interface PolicyAnswer {
   ok: boolean;

@@ -1,7 +1,7 @@
 // Exchange autodiscover: races the domain's usual candidate URLs against an SRV lookup, and
 // follows redirections to another URL or address under the redirect policy, at most ten.
 import { DomUtils, parseDocument } from 'htmlparser2';
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import {
   checkRedirectAddress,
   checkRedirectUrl,

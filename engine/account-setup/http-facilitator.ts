@@ -1,5 +1,5 @@
 // The request object through which the server choice asks the maker's configuration service.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { nativeHttpRequest, type HttpRequester } from './http-request.ts';
 
 export const NO_MATCH = 'Could not find any match for the given domain!';

@@ -1,6 +1,6 @@
 // The OAuth provider of an account from its host and OAuth settings, and the renewal of its
 // access token before use.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { nativeHttpRequest, type HttpRequester } from './http-request.ts';
 
 export const MICROSOFT_PERSONAL_SIGN_IN_HOST = 'login.live.com';

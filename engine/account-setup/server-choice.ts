@@ -6,7 +6,7 @@
 // then STARTTLS on 143 with checks. Plain text is handed out only when the user allowed it
 // for this account; unchecked certificates only come from the user's `noCertificate`, applied
 // where the socket type is translated.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { KNOWN_PROVIDERS, genericTemplatesFor, type CandidateEntry, type ProtocolsRecord, type ProviderEntry } from './provider-table.ts';
 
 export type { CandidateEntry, ProtocolsRecord, ProviderEntry };

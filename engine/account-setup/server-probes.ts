@@ -3,7 +3,7 @@
 // The probe alone: the account module would pull the composite account in mid-load.
 import { probeAccount } from '../imap/account/create-imap-connection.ts';
 import { SmtpConnection } from '../smtp/index.ts';
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 
 export type SocketType = 'plain' | 'starttls' | 'starttls_no_cert' | 'ssl' | 'ssl_no_cert';
 

@@ -1,8 +1,6 @@
 // The account steps of the user-registration reporting task: registering an account, its
 // changes, its per-account token, and the comparison with the service's list.
-import { logger } from '../core/logger.ts';
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
-import { accountNeedsRTMToken } from '../core/utils/record-helpers.ts';
+import { logger, CONST_EVENTS, accountNeedsRTMToken } from '../core/index.ts';
 import { compareWithServiceAccounts, type ServiceAccount } from './user-reg-account-sync.ts';
 import { UserRegServiceError } from './user-reg-client.ts';
 import { client, isFinalRefusal, keyOfMarker, messageOf, statusOf, toStored, UserRegActions, type MemoryState, type PersistentState, type Rec } from './user-reg-state.ts';

@@ -2,7 +2,7 @@
 // user-registration relay (`userReg.userRegCommand`), and the service's form of an account's
 // server settings. No credential of a mail account is ever sent.
 import { hostUserReg } from '../host/host-contract.ts';
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { MICROSOFT_PERSONAL_SIGN_IN_HOST } from './oauth-type.ts';
 
 type Def = Record<string, any>;

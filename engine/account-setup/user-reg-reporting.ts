@@ -4,8 +4,7 @@
 // for the next run, so an update survives restarts until it is delivered.
 import { taskDefiner } from '../tasks/framework/task-definitions.ts';
 import { mapFromStored } from '../tasks/framework/task-records.ts';
-import { logger } from '../core/logger.ts';
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../core/index.ts';
 import { accountSteps } from './user-reg-account-steps.ts';
 import { client, keyOfMarker, messageOf, statusOf, TASK_NAME, toStored, UserRegActions, type Group, type MemoryState, type PersistentState, type Rec } from './user-reg-state.ts';
 

@@ -3,9 +3,7 @@
 // answers its planned result; the stored definitions are written before the plan ends, so a
 // caller that got its result may rely on it surviving a restart.
 import type { TaskRegistry } from '../tasks/task-registry.ts';
-import { logger } from '../core/logger.ts';
-import { redactToText } from '../core/redact.ts';
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { logger, redactToText, CONST_EVENTS } from '../core/index.ts';
 
 type Def = Record<string, any>;
 type Problem = { direction: string; error: string; nonNormalizedError?: unknown; rawError?: unknown; details?: unknown; certificate?: unknown };

@@ -1,6 +1,6 @@
 // The account object of IMAP and POP3 accounts: one incoming piece (IMAP or POP3) and one
 // outgoing piece (SMTP) under one account. The protocol engines register their pieces.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { SmtpAccount } from '../content/outbox/smtp-account.ts';
 
 type Universe = Record<string, any>;

@@ -2,7 +2,7 @@
 // keys, the trash and root folder ids some servers report, the server folder id map and the
 // calendars. The record is shared with the caller and never copied.
 import { ACCOUNT_CURSOR_KEYS, Cursor } from '../contract/index.ts';
-import { encodeInt } from '../core/ids.ts';
+import { encodeInt } from '../core/index.ts';
 import { legacyViewOf } from './legacy-view.ts';
 
 type Rec = Record<string, any>;

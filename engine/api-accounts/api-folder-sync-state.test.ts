@@ -6,7 +6,7 @@
 // Gmail API server runs here).
 import jsonPatch from 'fast-json-patch';
 import { FolderIdFromUmid } from '../core/ids.ts';
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { ApiFolderSyncStateHelper } from './api-folder-sync-state.ts';
 import { freshFolderFields } from './folder-sync-record.ts';
 

@@ -2,9 +2,7 @@
 // one task: the folder's cursor and the pending cursor a refresh commits only after the
 // messages it announced are stored, server id → umid, push marks, and the bookkeeping that
 // turns server changes into conversation tasks and push messages. The IMAP engine has its own.
-import { convIdFromMessageId, encodeInt } from '../core/ids.ts';
-import { logger } from '../core/logger.ts';
-import { syncStateLog } from '../core/sync-state-log.ts';
+import { convIdFromMessageId, encodeInt, logger, syncStateLog } from '../core/index.ts';
 import { SnapshotObserver, withRepairOps, type PatchOp } from '../store/sync-state/deltas/change-deltas.ts';
 import { KIND } from '../store/sync-state/kinds.ts';
 import { FOLDER_CURSOR_KEYS } from '../contract/index.ts';

@@ -4,8 +4,7 @@
 // - row operations reach the store only through the task context, and the stored rows then
 //   equal what the task saw;
 // - rows out of step with the main database are rebuilt from the messages the database holds.
-import { logger } from '../core/logger.ts';
-import { syncStateLog } from '../core/sync-state-log.ts';
+import { logger, syncStateLog } from '../core/index.ts';
 import { KIND } from '../store/sync-state/kinds.ts';
 import { MemorySyncStateStore } from '../store/sync-state/memory-sync-state-store.ts';
 import { ApiFolderSyncStateHelper } from './api-folder-sync-state.ts';

@@ -2,7 +2,7 @@
 // reconciling the record with its rows once per task, handing the row operations to the task
 // for the writes after the commit, restarting a record whose rows are ahead of the main
 // database, and rebuilding the rows from the main database.
-import { syncStateLog } from '../core/sync-state-log.ts';
+import { syncStateLog } from '../core/index.ts';
 import { openRowStoreOf, settleOnce, stageRowOpsOf } from '../store/sync-state/rows-side.ts';
 import { KIND } from '../store/sync-state/kinds.ts';
 import { syncStateRows } from '../store/sync-state/row-layout.ts';

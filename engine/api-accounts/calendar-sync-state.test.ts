@@ -1,7 +1,7 @@
 // The calendar sync state in both layouts (rows on the memory row store). What must hold: a
 // calendar sync can tell new, changed and removed events apart, and in the rows layout only
 // the named events are read while the missing-event query runs in the store.
-import { syncStateLog } from '../core/sync-state-log.ts';
+import { syncStateLog } from '../core/index.ts';
 import { KIND, calEventKey } from '../store/sync-state/kinds.ts';
 import { MemorySyncStateStore } from '../store/sync-state/memory-sync-state-store.ts';
 import { CalendarSyncStateHelper } from './calendar-sync-state.ts';

@@ -2,7 +2,7 @@
 // for one task: per calendar the server's sync key and the events already stored with their
 // change keys, so a calendar sync tells new, changed and removed events apart. In the rows
 // layout the events are CALEVT rows and a task loads only those it names.
-import { syncStateLog } from '../core/sync-state-log.ts';
+import { syncStateLog } from '../core/index.ts';
 import { SnapshotObserver, withRepairOps, type PatchOp } from '../store/sync-state/deltas/change-deltas.ts';
 import { openRowStoreOf, settleOnce } from '../store/sync-state/rows-side.ts';
 import { CALEVT_SEP, calEventKey, calEventPrefix, KIND } from '../store/sync-state/kinds.ts';

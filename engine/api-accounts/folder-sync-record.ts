@@ -1,7 +1,7 @@
 // The fields of an API folder's sync record: their fresh values, the guard on writes, and the
 // cursor and pending-cursor forms the providers and tasks pass around as JSON texts.
 import { Cursor, FOLDER_CURSOR_KEYS, FOLDER_PENDING_KEYS } from '../contract/index.ts';
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 
 type Rec = Record<string, any>;
 

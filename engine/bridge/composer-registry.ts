@@ -1,6 +1,6 @@
 // Compose sessions keyed by draft id. A session talks to the universe directly and tells
 // the app when its draft changes id (`draftIdConversionEvent`).
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { emitEvent } from '../host/mail-api-host.ts';
 
 type Universe = Record<string, any>;

@@ -1,7 +1,7 @@
 // The host's compose verbs: a draft is made by the engine's draft creation, edited through the
 // client composition kept per draft, and handed to the outbox; outcomes come back as outbox
 // heartbeats. Downloads of bodies and attachments run as the engine's tasks.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { MessageComposition } from './client/message-composition.ts';
 import { errorText, universeOf } from './universe-gate.ts';
 

@@ -1,5 +1,5 @@
 // The host's list, flag and move verbs over a recording task manager and a host with list openers.
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../core/index.ts';
 import { installHostMessages } from './host-messages.ts';
 
 type Rec = Record<string, any>;

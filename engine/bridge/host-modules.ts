@@ -1,7 +1,6 @@
 // The MailAPI host (`MobileBridge`) at main-frame set-up: built before the universe
 // exists, with its modules installed in a fixed order and the floors record beside it.
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
-import { engineBootLog } from '../core/boot-log.ts';
+import { CONST_EVENTS, engineBootLog } from '../core/index.ts';
 import { accountIdBeforeFirstPoint, convIdFromMessageId } from './bridge-ids.ts';
 import { createComposerRegistry, type ComposerRegistry } from './composer-registry.ts';
 import { ConnectivityState, globalConnectivityHooks } from './connectivity-state.ts';

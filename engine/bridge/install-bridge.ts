@@ -1,6 +1,6 @@
 // The last leg of the boot: the universe gets its MailAPI host and its `infra` facade, the
 // bridge's holders get the universe, the view factory and the registry.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { floorsOf, installHostModulesEarly } from './host-modules.ts';
 import { buildInfraFacade } from './infra-facade.ts';
 import { getMailApiHost } from '../host/mail-api-host.ts';

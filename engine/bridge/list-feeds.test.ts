@@ -1,4 +1,4 @@
-import { Emitter } from '../core/emitter.ts';
+import { Emitter } from '../core/index.ts';
 import { armRefreshTimer, feedWindowedView, MAX_TIMEOUT_MS, type ListSubscription } from './list-feeds.ts';
 import { installListVerbs, installViewActions, installViewCompose, PlainConversationsListView } from './list-openers.ts';
 import { getListStore, resetListStore } from './list-store.ts';

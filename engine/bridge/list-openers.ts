@@ -1,6 +1,6 @@
 // Host verbs that open lists, track one message and act on accounts and conversations in a
 // way that must refresh the open lists.
-import { Emitter } from '../core/emitter.ts';
+import { Emitter } from '../core/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { contextIdOfView } from './list-feeds.ts';
 import type { MailApiDeps } from './mail-api-runtime.ts';

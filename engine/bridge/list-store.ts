@@ -1,7 +1,7 @@
 // The engine's one source of the conversation lists on screen: per interface context the
 // window's ids, one frozen, versioned row per conversation, the list meta and the view.
 // Changes of a short interval travel to the app as one `conversationListViewEvent`.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { emitEvent } from '../host/mail-api-host.ts';
 import { decorateRow, deepFreeze, frozenCopy, lookupAuthorImage, rowEquals, withoutVersion, withRowOverlays, type Overlays, type Row } from './row-decoration.ts';
 

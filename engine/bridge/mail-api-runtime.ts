@@ -1,7 +1,6 @@
 // The MailAPI host's runtime table (client classes and small services) and the dependency
 // table its host modules are built with.
-import { Emitter } from '../core/emitter.ts';
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { Emitter, CONST_EVENTS } from '../core/index.ts';
 import { MailAccount, MailFolder, MailUnifiedAccount } from './client/client-items.ts';
 import { MailConversation, MailMessage } from './client/client-messages.ts';
 import { AccountsViewSlice, FoldersListView } from './client/list-slices.ts';

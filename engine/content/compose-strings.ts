@@ -1,5 +1,5 @@
 // The holder through which the app hands the engine its localised reply and forward texts.
-import { Emitter } from '../core/emitter.ts';
+import { Emitter } from '../core/index.ts';
 
 export interface ComposeStrings {
   wrote?: string;

@@ -1,6 +1,6 @@
 // A downloaded body part becomes what the store keeps: the stored body, the list snippet, the
 // display body and the size of what the author wrote.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { generateSearchableTextVersion, sanitizeAndNormalizeHtml } from './display-body.ts';
 import { escapePlaintextIntoElementContext } from './sanitizer/entities.ts';
 import { generateForwardSnippet, generateSnippet } from './snippets.ts';

@@ -1,6 +1,6 @@
 // The first body part of new drafts: blank, a reply with the quoted source, a forward with
 // the forwarded message.
-import { readBlobAs } from '../core/utils/blob-reader.ts';
+import { readBlobAs } from '../core/index.ts';
 import { composeStrings, type ComposeStrings, type ForwardHeaderLabels } from './compose-strings.ts';
 import { FORWARD_HEADER_CLASS, PARENT_BODY_CLASS, QUOTE_CLASS, REPLY_HEADER_CLASS, SIGNATURE_ID } from './content-markers.ts';
 import { QuotedTextHelper } from './quoted-text-helper.ts';

@@ -1,8 +1,7 @@
 // Whether a message the account sent to itself alone counts as "smart sent": one author, in
 // no inbox, neither a reply nor a forward by its subject, and no answer to an invitation.
 import { parseContentType } from '../../protocols/mime/index.ts';
-import { logger } from '../core/logger.ts';
-import { REPLY_FORWARD_PREFIXES } from '../core/utils/body-text.ts';
+import { logger, REPLY_FORWARD_PREFIXES } from '../core/index.ts';
 
 type SmartSentMessage = {
   authors?: { address?: string }[];

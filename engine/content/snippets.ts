@@ -1,6 +1,5 @@
 // List snippets, forward snippets and the plain-text preview of in-network messages.
-import { safeSubstring } from '../core/utils/body-text.ts';
-import { logger } from '../core/logger.ts';
+import { safeSubstring, logger } from '../core/index.ts';
 import { loadHtml } from './dom/load-html.ts';
 import { documentText, elementTextNodes, removeMatching, spaceTextNodes, textOf } from './dom/text-nodes.ts';
 import { cleanContentHtml } from './display-body.ts';

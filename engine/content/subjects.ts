@@ -1,5 +1,5 @@
 // Reply and forward subjects, Message-ID values and the subject conversations are compared by.
-import { REPLY_FORWARD_PREFIXES } from '../core/utils/body-text.ts';
+import { REPLY_FORWARD_PREFIXES } from '../core/index.ts';
 
 export function generateReplySubject(subject: string | null | undefined): string {
   if (!subject) return 'Re: ';

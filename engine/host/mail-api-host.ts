@@ -1,7 +1,7 @@
 // The holder of the MailAPI host (`MobileBridge`), the configuration hand-over, the
 // broadcast receiver, the event channel to the app and the host's remote requests. The
 // holder is distinct from the host contract's `getHost()` (host-contract.ts).
-import { setConsoleSinkFallback, type ConsoleEventMessage } from '../core/logger.ts';
+import { type ConsoleEventMessage, setConsoleSinkFallback } from '../core/index.ts';
 
 /** The host object that the app's main-frame set-up builds (`MobileBridge`). */
 export interface MailApiHost {

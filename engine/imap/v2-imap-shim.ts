@@ -3,8 +3,7 @@
 // session, tags and literals are the second-generation client's. Callers see the same
 // connection either way (`_isV2Shim` tells them apart).
 import { EngineError } from '../contract/index.ts';
-import { logger } from '../core/logger.ts';
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../core/index.ts';
 import type { ImapClient } from '../../protocols/imap/index.ts';
 import { processResponse, type QueueEntry, type QueueOptions } from './connection/wire-client.ts';
 import { compileCommand } from './grammar/command-compiler.ts';

@@ -1,8 +1,7 @@
 // The list of account definitions, living as long as the engine, with the pseudo-accounts
 // "unified" (every real account) and "favorite" (the accounts the user marked) while two
 // or more real accounts are listed.
-import { Emitter } from '../core/emitter.ts';
-import { bsearchForInsert } from '../core/utils/sorted-arrays.ts';
+import { Emitter, bsearchForInsert } from '../core/index.ts';
 import { accountWireRep } from './wire-rep.ts';
 
 export type AccountDefinition = { id: string; type?: string; name?: string; sourceAccountIds?: string[]; [k: string]: unknown };

@@ -1,8 +1,7 @@
 // The base of the lists that exist only while somebody looks at them (a folder's or a
 // cluster's conversations, a conversation's messages): consumer counting, the list-wide
 // meta record and its events, and the meta helpers run around activation.
-import { RefCountedResource } from '../core/ref-counted-resource.ts';
-import { Emitter } from '../core/emitter.ts';
+import { RefCountedResource, Emitter } from '../core/index.ts';
 
 export interface MetaHelper {
   activate(toc: BaseTOC): void;

@@ -1,5 +1,5 @@
 // Coalesces the dirty marks of one windowed list proxy and drives its flushes one at a time.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 
 export interface BatchedProxy {
   flush(): Promise<unknown>;

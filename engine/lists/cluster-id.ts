@@ -1,6 +1,6 @@
 // Cluster ids: a conversation's `clusterId` (its first author when a known contact, else
 // the participant-set hash) and the number a cluster view names a cluster by.
-import { hashCode } from '../core/hash-code.ts';
+import { hashCode } from '../core/index.ts';
 import { consultContactCache, getHashFromContactArray } from './contacts-lookup.ts';
 
 type Universe = Record<string, any> | undefined;

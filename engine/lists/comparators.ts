@@ -1,5 +1,5 @@
 // The orders of every list: conversations and messages newest first, ties broken by id.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 
 export interface Dated {
   date: number | Date;

@@ -1,7 +1,7 @@
 // The contact cache questions the cluster ids ask: is an address a known contact of the
 // account, and the stable hash of a participant set. The store's contacts manager answers
 // when it has the operation; otherwise the engine's contact cache and a sorted-set hash.
-import { hashCode } from '../core/hash-code.ts';
+import { hashCode } from '../core/index.ts';
 
 type Universe = Record<string, any> | undefined;
 type Party = { address?: unknown };

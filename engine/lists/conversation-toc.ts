@@ -2,8 +2,7 @@
 // split over several reads as one list); opened with a message id, that one message. It
 // follows the store's message and conversation changes and downloads missing bodies one
 // download at a time.
-import { logger } from '../core/logger.ts';
-import { bsearchForInsert, bsearchMaybeExists } from '../core/utils/sorted-arrays.ts';
+import { logger, bsearchForInsert, bsearchMaybeExists } from '../core/index.ts';
 import { BaseTOC } from './base-toc.ts';
 import { chatAddressToEmail } from './chat-address.ts';
 import { conversationMessageComparator } from './comparators.ts';

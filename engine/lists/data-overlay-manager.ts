@@ -1,7 +1,7 @@
 // Transient per-item states of running work (a folder being refreshed, bodies being
 // downloaded), joined to the stored records when the lists hand items out.
 import { getMailApiHost } from '../host/mail-api-host.ts';
-import { Emitter } from '../core/emitter.ts';
+import { Emitter } from '../core/index.ts';
 
 export const OVERLAY_NAMESPACES = ['accounts', 'folders', 'conversations', 'messages'] as const;
 export type OverlayNamespace = (typeof OVERLAY_NAMESPACES)[number];

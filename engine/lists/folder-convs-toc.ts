@@ -1,8 +1,7 @@
 // One conversation list on screen (a folder, a unified folder, a board, a cluster or a
 // search), per interface context: the ordered window of conversation keys over the store's
 // window query, its date floor, and the live store changes applied to it.
-import { logger } from '../core/logger.ts';
-import { bsearchForInsert, bsearchMaybeExists } from '../core/utils/sorted-arrays.ts';
+import { logger, bsearchForInsert, bsearchMaybeExists } from '../core/index.ts';
 import { BaseTOC, type MetaHelper } from './base-toc.ts';
 import { folderConversationComparator } from './comparators.ts';
 import { checkClusterIfBelongsToFilter, checkIfBelongsToFilter } from './list-membership.ts';

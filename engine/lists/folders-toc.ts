@@ -2,11 +2,7 @@
 // the store's folder events. The list objects are changed in place and never replaced:
 // account objects hold them by reference. Unified and favourite lists are the same class
 // in a second mode (unified-mode.ts).
-import { RefCountedResource, type RefCounted } from '../core/ref-counted-resource.ts';
-import { Emitter } from '../core/emitter.ts';
-import { decodeA64Int, encodeInt, folderEventForAccountId } from '../core/ids.ts';
-import { logger } from '../core/logger.ts';
-import { bsearchForInsert } from '../core/utils/sorted-arrays.ts';
+import { bsearchForInsert, decodeA64Int, Emitter, encodeInt, folderEventForAccountId, logger, type RefCounted, RefCountedResource } from '../core/index.ts';
 import { engineFrontEndFolderMeta, engineHacks, type EngineFolderMeta, type EngineHacks } from './engine-meta.ts';
 import { folderSortString, isCalendarOrContactsSort, kindOfFolder, type FolderKind, type FolderRecord } from './folder-record.ts';
 import { UnifiedMode } from './unified-mode.ts';

@@ -1,4 +1,4 @@
-import { hashCode } from '../core/hash-code.ts';
+import { hashCode } from '../core/index.ts';
 import { calcSnoozeTag, checkClusterIfBelongsToFilter, checkIfBelongsToFilter, hideNonOverdue, isNeedToRemoveConv, type ListForTests } from './list-membership.ts';
 
 const listOf = (filter: Record<string, unknown>, extra: Partial<ListForTests> = {}): ListForTests => ({ filter, refreshTS: Number.POSITIVE_INFINITY, ...extra });

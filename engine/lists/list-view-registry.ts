@@ -2,7 +2,7 @@
 // each interface context (sliced to the rows the screen asked for, read from the store, with
 // their overlays), over the accounts list and over an account's folders list.
 import { BatchManager } from './batch-manager.ts';
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { QueryManager } from './query-manager.ts';
 import type { AccountsTOC } from './accounts-toc.ts';
 import { FolderCountsMetaHelper } from './folder-counts-meta-helper.ts';

@@ -3,8 +3,7 @@
 // - records are merged in place: the listed object stays the same object;
 // - calendars and contacts are held but never announced;
 // - the unified and favourite lists sum their source folders by type.
-import { Emitter } from '../core/emitter.ts';
-import { encodeInt, folderEventForAccountId } from '../core/ids.ts';
+import { Emitter, encodeInt, folderEventForAccountId } from '../core/index.ts';
 import { AccountsTOC } from './accounts-toc.ts';
 import { DataOverlayManager } from './data-overlay-manager.ts';
 import { folderSortString, isTypeLocalOnly, makeFolderRecord, type FolderRecord } from './folder-record.ts';

@@ -1,7 +1,5 @@
 // Turns a list's filter and search text into a normalised query over a set of folders.
-import { accountIdFromFolderId } from '../core/ids.ts';
-import { logger } from '../core/logger.ts';
-import { redactToText } from '../core/redact.ts';
+import { accountIdFromFolderId, logger, redactToText } from '../core/index.ts';
 import { getClusterId } from './cluster-id.ts';
 import { ConversationMessagesQuery } from '../store/queries/conversation-messages-query.ts';
 import { FolderConversationsQuery } from '../store/queries/folder-conversations-query.ts';

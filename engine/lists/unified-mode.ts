@@ -2,7 +2,7 @@
 // one unified record per type rebuilt on every source folder or source account change.
 // The groups hold the very records the source accounts' folder lists hold; those lists
 // subscribed to the store first, so a change is merged in place before it reaches here.
-import { folderEventForAccountId } from '../core/ids.ts';
+import { folderEventForAccountId } from '../core/index.ts';
 import { isTeamType, type FolderRecord } from './folder-record.ts';
 import type { FoldersTOC } from './folders-toc.ts';
 import { churnUnifiedFolder, UNIFIED_EXCLUDED_TYPES, UNIFIED_STARTING_TYPES } from './unified-folders.ts';

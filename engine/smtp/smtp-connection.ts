@@ -1,7 +1,7 @@
 // The first-generation SMTP and LMTP client, driven by the server's replies: each reply goes
 // to the current step, which checks it, sends the next command and names the next step.
 import { bytesToBase64, utf8Encode } from '../../native/realm/base64.ts';
-import { logger as engineLogger } from '../core/logger.ts';
+import { logger as engineLogger } from '../core/index.ts';
 import { hostCertificateOf } from '../contract/index.ts';
 import { HOST_FAILURE_FIELDS, WireError, type WireErrorFields } from '../wire/errors/wire-error.ts';
 import { sendWireAnalytics } from '../wire/errors/wire-analytics.ts';

@@ -1,7 +1,6 @@
 // The commit's steps for new conversations, new messages, cluster writes and contact groups:
 // each record is derived, written and announced.
-import { accountIdFromFolderId, accountIdFromMessageId, convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId, clusterEventForFolderId } from '../core/ids.ts';
-import { logger } from '../core/logger.ts';
+import { accountIdFromFolderId, accountIdFromMessageId, convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId, clusterEventForFolderId, logger } from '../core/index.ts';
 import { announce, announceList, cacheConversation, cacheMessage, emitSafely, folderIdsOf, recordsOf, type Assembly, type PendingEvent } from './commit-assembly.ts';
 import { authorDirection, countMessageContacts } from './contact-counters.ts';
 import { __updateConvWithDerivableData, __updateMessageWithDerivableData, folderTypeCode, type NewContactGroup } from './derived-fields.ts';

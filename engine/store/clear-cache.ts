@@ -2,8 +2,7 @@
 // goes (messages, conversations, their indexes and the per-folder sync states), so the next
 // sync fetches it again. What the user made or set stays: folders, account definitions and
 // configuration, pending tasks and flag changes, keys, comments, contacts, column layouts.
-import { accountIdFromFolderId, folderEventForAccountId } from '../core/ids.ts';
-import { logger } from '../core/logger.ts';
+import { accountIdFromFolderId, folderEventForAccountId, logger } from '../core/index.ts';
 import type { MailDB } from './mail-db.ts';
 
 /** The stores emptied; every one holds only what a sync brings back. */

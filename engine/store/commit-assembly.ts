@@ -1,7 +1,7 @@
 // The state of one commit while it is assembled: its transaction, the list events it holds
 // back until the transaction succeeds, what it touched in the caches, and the work that
 // waits for success.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import type { MutateContext } from './commit-types.ts';
 import type { ContactCounterServices } from './contact-counters.ts';
 import type { DerivationServices } from './derived-fields.ts';

@@ -1,7 +1,6 @@
 // The commit's writes beyond conversations and messages: keyed stores, sync states, counters
 // and fields changed in place, complex-task states and the task records.
-import { accountIdFromFolderId, folderEventForAccountId } from '../core/ids.ts';
-import { logger } from '../core/logger.ts';
+import { accountIdFromFolderId, folderEventForAccountId, logger } from '../core/index.ts';
 import { stripSecretMembers } from './account-secrets.ts';
 import { emitSafely, entriesOf, recordsOf, type Assembly } from './commit-assembly.ts';
 import type { CommitDescription } from './commit-types.ts';

@@ -5,13 +5,12 @@
 // - a failed commit writes nothing, announces no list change, leaves no cached copy of what it
 //   did not store, and says so to listeners;
 // - task records and complex-task states never carry secrets.
-import { convEventForFolderId, msgEventForConvId, msgEventForFolderId } from '../core/ids.ts';
+import { convEventForFolderId, msgEventForConvId, msgEventForFolderId, logger } from '../core/index.ts';
 import { COMMIT_FAILED_EVENT, type CommitFailure, type DerivedWriteSet } from './commit.ts';
 import type { MutateContext } from './commit-types.ts';
 import type { MailDB } from './mail-db.ts';
 import { setAccountDeletionSteps, noAccountDeletion } from './account-deletion-hooks.ts';
 import { installDbCloseLogger } from './db-close-logger.ts';
-import { logger } from '../core/logger.ts';
 import { setSyncStateRowsHooks, noRowsHooks } from './sync-state-rows-hooks.ts';
 import { startTestHost, type TestHost } from './test-support/host.ts';
 import { openMailDb } from './test-support/mail-db.ts';

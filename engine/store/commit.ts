@@ -2,7 +2,7 @@
 // one transaction; store events fire while it is assembled, list events only once it has
 // succeeded. A commit that fails writes nothing, announces no list change and leaves no
 // cached copy of what it never stored.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import {
   _processClusterMutationsNoPromise,
   _processContactGroupMutationsNoPromise,

@@ -1,4 +1,4 @@
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import { addContactsFromCalendarEvent, authorDirection, countMessageContacts, type ContactCounterServices } from './contact-counters.ts';
 
 function setup(inc: (...args: any[]) => unknown = () => undefined) {

@@ -1,7 +1,6 @@
 // Who writes to whom: every stored message counts its author and, unless it is a draft, its
 // recipients in the contacts store.
-import { accountIdFromMessageId } from '../core/ids.ts';
-import { logger } from '../core/logger.ts';
+import { accountIdFromMessageId, logger } from '../core/index.ts';
 import { sendStoreAnalytics } from './store-analytics.ts';
 
 export type ContactDirection = 'inbound' | 'outbound' | '';

@@ -1,4 +1,4 @@
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 
 export interface ClosableConnection {
   name?: string;

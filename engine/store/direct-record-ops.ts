@@ -1,6 +1,5 @@
 // Single-record reads and writes outside the mutate queue, each in its own transaction.
-import { accountIdFromFolderId, folderEventForAccountId } from '../core/ids.ts';
-import { logger } from '../core/logger.ts';
+import { accountIdFromFolderId, folderEventForAccountId, logger } from '../core/index.ts';
 import type { MailDB } from './mail-db.ts';
 import { StoreError } from './errors.ts';
 import { syncStateRowsHooks, type SyncStateWrites } from './sync-state-rows-hooks.ts';

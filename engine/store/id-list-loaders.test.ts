@@ -1,4 +1,4 @@
-import { convEventForFolderId, msgEventForConvId } from '../core/ids.ts';
+import { convEventForFolderId, msgEventForConvId } from '../core/index.ts';
 import type { MailDB } from './mail-db.ts';
 import { startTestHost, type TestHost } from './test-support/host.ts';
 import { openMailDb } from './test-support/mail-db.ts';

@@ -1,8 +1,7 @@
 // The first ids of a list, with the change events that arrive while they are read: the
 // buffer starts before the store is read, so the list misses no change between its read and
 // its subscription.
-import { convEventForFolderId, convIdFromMessageId, msgEventForConvId, msgEventForFolderId } from '../core/ids.ts';
-import { logger } from '../core/logger.ts';
+import { convEventForFolderId, convIdFromMessageId, msgEventForConvId, msgEventForFolderId, logger } from '../core/index.ts';
 import { _bufferChangeEventsIdiom, type DrainEvents } from './change-event-buffer.ts';
 import { StoreError } from './errors.ts';
 import { __enumerateFolderType } from './folder-types.ts';

@@ -1,7 +1,5 @@
-import { Emitter } from '../core/emitter.ts';
+import { Emitter, logger, redactToText } from '../core/index.ts';
 import { RecordCache } from './record-cache.ts';
-import { logger } from '../core/logger.ts';
-import { redactToText } from '../core/redact.ts';
 import { accountDeletionSteps, type DeletionOnError } from './account-deletion-hooks.ts';
 import { stripSecretMembers } from './account-secrets.ts';
 import { setContactsManager, setDomainsManager } from './current-managers.ts';

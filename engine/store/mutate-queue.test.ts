@@ -4,7 +4,7 @@
 // - accounts (and global work) never wait for each other;
 // - the holder's "finishedExecution " + id releases the queue, and nothing else does;
 // - a refused or failed entry never blocks the entries behind it.
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import type { MutateContext } from './commit-types.ts';
 import type { MailDB } from './mail-db.ts';
 import { finishedExecutionEvent, MUTATE_QUEUE_WAIT_WARN_MS } from './mutate-queue.ts';

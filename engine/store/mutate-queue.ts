@@ -1,8 +1,7 @@
 // One mutate queue per account: a task context that asks to change records waits here until
 // every earlier context of its account has ended its step, then its records are read under
 // the lock. The task framework releases the queue with "finishedExecution " + the context id.
-import { logger } from '../core/logger.ts';
-import { redactToText } from '../core/redact.ts';
+import { logger, redactToText } from '../core/index.ts';
 import type { MutateContext, PreMutateStates } from './commit-types.ts';
 import { workKeyForAccountId } from './global-work.ts';
 import { cloneRecord } from './record-codec.ts';

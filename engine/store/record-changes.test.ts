@@ -1,5 +1,5 @@
 import { _bufferChangeEventsIdiom } from './change-event-buffer.ts';
-import { Emitter } from '../core/emitter.ts';
+import { Emitter } from '../core/index.ts';
 import { applyRecordChanges, diffKeySets } from './record-changes.ts';
 
 describe('the difference of two key sets', () => {

@@ -1,7 +1,6 @@
 // The commit's steps for changed and deleted conversations and messages: the old index rows
 // go, the new ones are written, the change is announced with what it added, kept and removed.
-import { convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId } from '../core/ids.ts';
-import { logger } from '../core/logger.ts';
+import { convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId, logger } from '../core/index.ts';
 import { convFolderRow, convFolderRowKey, messageKey, queueBodyWrite, writeConvFolderRows } from './additions.ts';
 import { announce, announceList, cacheConversation, cacheMessage, entriesOf, folderIdsOf, type Assembly, type PendingEvent } from './commit-assembly.ts';
 import type { MutateContext, PreMutateStates } from './commit-types.ts';

@@ -1,5 +1,4 @@
-import { logger } from '../core/logger.ts';
-import { redact } from '../core/redact.ts';
+import { logger, redact } from '../core/index.ts';
 
 /**
  * Queues one analytics event of the store. The event text comes from the engine's table of

@@ -1,8 +1,7 @@
 // What a manager reports of a step that runs too long: the milestone reached, the steps the
 // context recorded, who holds the account's mutate queue. Analytics never carries the
 // account's address.
-import { logger } from '../core/logger.ts';
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../core/index.ts';
 import { GLOBAL_WORK_KEY } from '../store/index.ts';
 import { nextMilestone, stopWatching, type StuckWatched } from './stuck-watch.ts';
 

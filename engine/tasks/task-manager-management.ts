@@ -1,9 +1,7 @@
 // The owner of every task manager: a regular and an urgent manager per account, and the
 // "default" pair for global work. It routes scheduling calls, restores stored tasks at start,
 // drops stored tasks no manager claims, and changes resources for one account or all.
-import { engineBootLog } from '../core/boot-log.ts';
-import { Emitter } from '../core/emitter.ts';
-import { logger } from '../core/logger.ts';
+import { engineBootLog, Emitter, logger } from '../core/index.ts';
 import { GLOBAL_TASK_ACCOUNT_ID, GLOBAL_WORK_KEY, isGlobalAccountId } from '../store/index.ts';
 import { MAIN_MODE, ONLINE } from './framework/resource-names.ts';
 import { TaskPriorities } from './framework/priority-queue.ts';

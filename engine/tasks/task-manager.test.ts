@@ -6,8 +6,7 @@
 //   that throws rejects its caller;
 // - failures and raw tasks are stripped and redacted before they are logged or reported;
 // - a step that runs long is reported at its milestones, without the account's address.
-import { addLogTap, logger } from '../core/logger.ts';
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { addLogTap, logger, CONST_EVENTS } from '../core/index.ts';
 import { taskDefiner } from './framework/task-definitions.ts';
 import { StartupHold } from './framework/startup-hold.ts';
 import { startTestHost, type TestHost } from '../store/test-support/host.ts';

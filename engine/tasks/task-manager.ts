@@ -1,11 +1,7 @@
 // One account's regular or urgent main loop: it plans the oldest waiting task or executes the
 // next ready thing, one step at a time, tells waiters when a task was planned or executed,
 // times every step and reports steps that run too long.
-import { Emitter } from '../core/emitter.ts';
-import { fullJitterDelay } from '../core/full-jitter-delay.ts';
-import { logger } from '../core/logger.ts';
-import { redactToText } from '../core/redact.ts';
-import { CONST_EVENTS } from '../core/utils/analytics-events.ts';
+import { Emitter, fullJitterDelay, logger, redactToText, CONST_EVENTS } from '../core/index.ts';
 import { GLOBAL_WORK_KEY, nextTaskId, type CommitDescription, type CommitOutcome } from '../store/index.ts';
 import { failureMessage, stripFailure } from './framework/failure-report.ts';
 import type { TaskThing } from './framework/priority-queue.ts';

@@ -1,6 +1,6 @@
 // Which task things have a record in the task store, and the writes that keep those records
 // in step with the things in memory. Records never carry secrets (they wait in the secure store).
-import { logger } from '../core/logger.ts';
+import { logger } from '../core/index.ts';
 import type { WrappedTask } from './framework/task-records.ts';
 import { removeTaskSecrets, storableTask } from './framework/task-secrets.ts';
 

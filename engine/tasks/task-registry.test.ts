@@ -1,4 +1,4 @@
-import { addLogTap, logger } from '../core/logger.ts';
+import { addLogTap, logger } from '../core/index.ts';
 import { taskDefiner } from './framework/task-definitions.ts';
 import { TaskRegistry } from './task-registry.ts';
 

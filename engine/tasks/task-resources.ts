@@ -1,8 +1,7 @@
 // One resource gate per account, shared by its regular and urgent managers: a thing waits while
 // a resource it names is unavailable, and goes into its manager's queue once all are there.
 // A resource name that contains "mutex" is a lock the executing thing holds while it runs.
-import { logger } from '../core/logger.ts';
-import { redactToText } from '../core/redact.ts';
+import { logger, redactToText } from '../core/index.ts';
 import { isLockResource } from './framework/resource-names.ts';
 import { TaskPriorities, type TaskThing } from './framework/priority-queue.ts';
 

@@ -1,6 +1,6 @@
 // How a waiter follows one task through a manager's events: to its execution, or to a plan
 // that ends it (`willContiue` 0, false or empty), or from its plan to the marker it queued.
-import type { Emitter } from '../core/emitter.ts';
+import type { Emitter } from '../core/index.ts';
 
 const isThenable = (value: unknown): value is Promise<unknown> => !!value && typeof (value as Promise<unknown>).then === 'function';
 

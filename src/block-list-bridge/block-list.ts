@@ -1,7 +1,7 @@
 // The block list the app and the engine reach through the global `blockListAPI`: rules per
 // account (named by the account's address) and source folder, kept in the "bl_" tables and
 // mirrored in memory so that the list can ask synchronously whether a sender is blocked.
-import { Emitter } from '../../engine/core/emitter.ts';
+import { Emitter } from '../../engine/core/index.ts';
 import * as coreBridge from '../services/core-bridge/index.ts';
 import { emailBlockedByRule, findMatchingRule, normalizeAddress, type BlockRule } from './rule-matching.ts';
 import { normalizeRuleTarget } from './rule-target.ts';

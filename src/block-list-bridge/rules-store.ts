@@ -1,7 +1,7 @@
 // The block list's tables ("bl_" prefix) on the host's database factory: rules, the allow
 // list and the pending writes that a sync will carry to the server, each change made in one
 // transaction with its pending write.
-import { md5Hex } from '../../engine/core/utils/md5.ts';
+import { md5Hex } from '../../engine/core/index.ts';
 import type { SqlHandle, SqlTransaction, SqlValue } from '../../native/contract/sqlite.ts';
 import { normalizeAddress, type BlockRule } from './rule-matching.ts';
 

@@ -1,5 +1,5 @@
 // Loading this module installs the app's handler of uncaught script errors (no boot step does).
-import { redactText, redactToText } from '../../engine/core/redact.ts';
+import { redactText, redactToText } from '../../engine/core/index.ts';
 import { bootLog } from '../screens/settings/diagnostics/boot-log.ts';
 import { EventName } from '../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';

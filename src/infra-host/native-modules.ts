@@ -1,4 +1,4 @@
-import { Emitter } from '../../engine/core/emitter.ts';
+import { Emitter } from '../../engine/core/index.ts';
 
 /** The host's managed-configuration module. */
 export interface ManagedConfigModule {

@@ -1,6 +1,6 @@
 // The app's one process-wide emitter for signals between modules that do not import each
 // other (a board that moved a conversation, the main list's live bar that fetches again).
-import { Emitter } from '../../engine/core/emitter.ts';
+import { Emitter } from '../../engine/core/index.ts';
 
 type Listener = (...args: any[]) => void;
 

@@ -1,4 +1,4 @@
-import { Emitter } from '../../engine/core/emitter.ts';
+import { Emitter } from '../../engine/core/index.ts';
 
 /** Engine broadcasts by name, for the app parts that handle them. */
 export const engineEvents = new Emitter();

@@ -6,7 +6,7 @@ import type { HostEvent, HostServices } from '../../native/contract/index.ts';
 import { connectLink, type LinkClient, type WebSocketConstructor } from '../../native/link/client.ts';
 import { createResumableServices } from '../../native/link/resumable-services.ts';
 import type { RealmPreload } from '../../native/realm/index.ts';
-import { fullJitterDelay } from '../../engine/core/full-jitter-delay.ts';
+import { fullJitterDelay } from '../../engine/core/index.ts';
 
 /** The back-off between attempts: a random wait below 250 ms × 2^attempt, at most 4 s. */
 export const RECONNECT_BASE_MS = 250;

@@ -1,6 +1,6 @@
 // The account administration on a recording root object: what it schedules, what it answers
 // when a step fails, and what it leaves alone.
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../../core/index.ts';
 import { AccountAdminManager } from './account-admin-manager.ts';
 
 function recordingRoot(defs: Record<string, any>[] = []) {

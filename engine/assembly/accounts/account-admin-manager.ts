@@ -3,9 +3,7 @@
 // service, cache clearing and connection reports. Writes go through the account tasks.
 import { emitEvent } from '../../host/mail-api-host.ts';
 import { ensureUpdatedCredentials, getOauthType } from '../../account-setup/oauth-type.ts';
-import { logger } from '../../core/logger.ts';
-import { redactToText } from '../../core/redact.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { logger, redactToText, CONST_EVENTS } from '../../core/index.ts';
 import { certificateInChain } from '../../contract/index.ts';
 import { applyProblemChanges, type ProblemChange } from '../../accounts/account-tasks.ts';
 import { editSpecialFolder, handleMessageProps, handleOndexLabels } from './team-mailbox-props.ts';

@@ -1,7 +1,7 @@
 import { __resetAccountSyncPublish, publishAccountSyncRow } from './account-sync-publish.ts';
 import { CompositeAccount, registerAccountPiece, registerIncomingApi } from '../../accounts/composite-account.ts';
 import { formatRestoreAccounts, summarizeFolders } from './folder-census.ts';
-import { RefCountedResource } from '../../core/ref-counted-resource.ts';
+import { RefCountedResource } from '../../core/index.ts';
 
 class Piece {
   readonly args: unknown[];

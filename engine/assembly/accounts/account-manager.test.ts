@@ -1,4 +1,4 @@
-import { Emitter } from '../../core/emitter.ts';
+import { Emitter } from '../../core/index.ts';
 import { registerAccountModule } from '../../accounts/account-modules.ts';
 import { AccountManager } from './account-manager.ts';
 

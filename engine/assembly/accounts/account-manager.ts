@@ -1,11 +1,7 @@
 import { AccountsTOC } from '../../lists/accounts-toc.ts';
 import { credentialsResource, userRegAccountResource } from '../../tasks/framework/resource-names.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { CONST_EVENTS, engineBootLog, accountIdFromFolderId, logger, redactToText } from '../../core/index.ts';
 import type { FoldersTOC, FolderRecord } from '../../lists/folders-toc.ts';
-import { engineBootLog } from '../../core/boot-log.ts';
-import { accountIdFromFolderId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
-import { redactToText } from '../../core/redact.ts';
 import { accountClassLoader, accountTasksLoader, type AccountObject } from '../../accounts/account-modules.ts';
 import { formatRestoreAccounts, summarizeFolders, type RestoreStats } from './folder-census.ts';
 import * as folders from './folder-tocs.ts';

@@ -4,7 +4,7 @@
 import { MailDB } from '../../store/index.ts';
 import { startEngineHost, type EngineHost } from '../test-support/engine-host.ts';
 import { registerScriptedImapSmtp, ScriptedAccount } from '../test-support/scripted-account.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../../core/index.ts';
 import { DEAD_ACCOUNT_SWEEP_DELAY_MS } from './account-manager.ts';
 
 let env: EngineHost;

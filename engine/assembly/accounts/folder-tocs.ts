@@ -1,11 +1,8 @@
 // The folder half of the account manager: one folder TOC load per account, the sweep of
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { CONST_EVENTS, engineBootLog, accountIdFromFolderId, decodeA64Int, folderEventForAccountId, logger } from '../../core/index.ts';
 // duplicated group folders, folder TOCs handed to tasks, the pseudo accounts' lists and
 // the local-only test.
 import { FoldersTOC, type FolderRecord } from '../../lists/folders-toc.ts';
-import { engineBootLog } from '../../core/boot-log.ts';
-import { accountIdFromFolderId, decodeA64Int, folderEventForAccountId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
 import { FOLDER_ANOMALY_THRESHOLD } from './folder-census.ts';
 import type { AccountManager } from './account-manager.ts';
 

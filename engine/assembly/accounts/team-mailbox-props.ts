@@ -1,6 +1,5 @@
 // Team-mailbox and Ondex message properties, and the snooze folder, as account tasks.
-import { logger } from '../../core/logger.ts';
-import { redactToText } from '../../core/redact.ts';
+import { logger, redactToText } from '../../core/index.ts';
 
 type Universe = Record<string, any>;
 

@@ -1,7 +1,7 @@
 // Message and account ids come from servers and stored records, so they never become paths
 // as they are: each is turned into one segment of safe characters under the bodies root.
 import { utf8Encode } from '../../../native/realm/base64.ts';
-import { hashCode } from '../../core/hash-code.ts';
+import { hashCode } from '../../core/index.ts';
 
 export const BODY_ROOT = 'bodies';
 

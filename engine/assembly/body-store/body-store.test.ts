@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { Emitter } from '../../core/emitter.ts';
+import { Emitter } from '../../core/index.ts';
 import { bodyPath, encodeSegment } from './body-paths.ts';
 import { BodyStore } from './body-store.ts';
 import { installBodyStore } from './install-body-store.ts';

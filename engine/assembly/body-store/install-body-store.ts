@@ -2,7 +2,7 @@
 // access layer call. The store keeps the body as received (re-processing, reply quoting and
 // search read it); the app is only ever handed the sanitised display form.
 import { sanitizeAndNormalizeHtml } from '../../content/display-body.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
 
 interface EventSource {

@@ -1,6 +1,6 @@
 import { BootContext, BootPhase, BootRunner } from './boot-runner.ts';
 import { bootTiming } from './boot-timing.ts';
-import { engineBootLog } from '../../core/boot-log.ts';
+import { engineBootLog } from '../../core/index.ts';
 
 function runnerWith(steps: [BootPhase, string, () => unknown][]) {
   const runner = new BootRunner();

@@ -1,5 +1,4 @@
-import { logger } from '../../core/logger.ts';
-import { engineBootLog } from '../../core/boot-log.ts';
+import { logger, engineBootLog } from '../../core/index.ts';
 import { bootTiming } from './boot-timing.ts';
 
 export const BootPhase = Object.freeze({

@@ -1,4 +1,4 @@
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 type StorageUniverse = { localStorageOp(request: { op: 'get' | 'set'; key: string; val?: string | null }): Promise<{ result?: string | null }> };
 

@@ -26,7 +26,7 @@ import { IntCounter } from '../config/int-counter.ts';
 import { LifecycleManager } from '../config/lifecycle-manager.ts';
 import { NetworkStateManager } from '../config/network-state-manager.ts';
 import { registerConfigModifyTask } from '../config/config-modify-task.ts';
-import { addLogTap, logger } from '../../core/logger.ts';
+import { addLogTap, logger } from '../../core/index.ts';
 import { BridgeBroadcaster } from '../logging/bridge-broadcaster.ts';
 import { LogBufferManager } from '../logging/log-buffer-manager.ts';
 import { TasksLogger } from '../logging/tasks-logger.ts';

@@ -1,4 +1,4 @@
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { BootPhase, type BootStep, type BootUniverse } from './boot-runner.ts';
 import { isPseudoAccountId, readStoredRecord, writeStoredRecord } from './boot-storage.ts';
 import type { BootInputs } from './init-from-config.ts';

@@ -3,12 +3,10 @@
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { installBridge } from '../../bridge/install-bridge.ts';
 import { exposeConfigToHost, getMailApiHost, makeBroadcastReceiver } from '../../host/mail-api-host.ts';
-import { resetBootDone } from '../../core/boot-done.ts';
-import { logger } from '../../core/logger.ts';
+import { resetBootDone, logger, addInfraBootContext, engineBootLog } from '../../core/index.ts';
 import { LEAST_CALENDAR_OPERATIONS } from '../../calendar/calendar-applet.ts';
 import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { DodaDuruzero } from './dodaduruzero.ts';
-import { addInfraBootContext, engineBootLog } from '../../core/boot-log.ts';
 import { makeTeamMailboxesApplet } from './team-mailboxes-applet.ts';
 import { makeCommandsApplet } from '../config/commands-applet.ts';
 

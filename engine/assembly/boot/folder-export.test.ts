@@ -2,7 +2,7 @@
 // out, in batches of 50 oldest first, the last one marked finished; a failing host ends the
 // export with the failure event and an aborted call, never a thrown error.
 import { setHostOverride } from '../../host/host-contract.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../../core/index.ts';
 import type { MailDB } from '../../store/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';

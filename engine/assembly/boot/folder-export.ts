@@ -2,8 +2,7 @@
 // mbox file through the host contract's `mbox.export`, 50 at a time so that no more than one
 // batch of message texts is held. Each message is written from its stored record and body: the
 // header fields the record keeps and the body as stored (HTML), sent as 8-bit text.
-import { logger } from '../../core/logger.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../../core/index.ts';
 import { hostMbox } from '../../host/host-contract.ts';
 import { encodeHeaderValue, formatAddressHeader, formatDate, wrap8BitBody, type MailAddress } from '../../../protocols/mime/index.ts';
 import { readBodyMarks, readNewestMessageKeys } from '../../store/index.ts';

@@ -2,8 +2,7 @@
 // sync_refresh (for a unified folder, the matching folder of every account),
 // `syncDeletionFlags` the deletion and flag check of IMAP accounts and `syncFolderList` an
 // account's folder-list sync; `exportFolderMessages` (folder-export.ts) a folder's mbox export.
-import { accountIdFromFolderId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { accountIdFromFolderId, logger } from '../../core/index.ts';
 import { exportFolderMessages } from './folder-export.ts';
 
 type Root = Record<string, any>;

@@ -1,6 +1,4 @@
-import { markBootDone } from '../../core/boot-done.ts';
-import { logger } from '../../core/logger.ts';
-import { engineBootLog } from '../../core/boot-log.ts';
+import { markBootDone, logger, engineBootLog } from '../../core/index.ts';
 import { BootContext, BootPhase, type BootStep, type BootUniverse } from './boot-runner.ts';
 import { makeEnginesAttachStep } from './engines-attach-step.ts';
 import { makeReadyStep } from './ready-step.ts';

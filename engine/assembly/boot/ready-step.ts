@@ -1,5 +1,4 @@
-import { logger } from '../../core/logger.ts';
-import { readFilesFromFileSystem } from '../../core/utils/config-files.ts';
+import { logger, readFilesFromFileSystem } from '../../core/index.ts';
 import { BootPhase, type BootStep, type BootUniverse } from './boot-runner.ts';
 import type { BootInputs } from './init-from-config.ts';
 

@@ -1,4 +1,4 @@
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 /** The applet through which the app sends team-mailbox events to the engine. */
 export function makeTeamMailboxesApplet(root: Record<string, any>) {

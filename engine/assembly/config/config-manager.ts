@@ -1,7 +1,6 @@
 import { hostGetData, hostRecordGroup, hostSaveData, type HostRecordKey } from '../../host/host-records.ts';
 import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
-import { getAutoDownloadSize } from '../../core/utils/download-size.ts';
-import { logger } from '../../core/logger.ts';
+import { getAutoDownloadSize, logger } from '../../core/index.ts';
 import { configWithoutSecrets, keepConfigSecrets, restoreConfigSecrets } from './config-secrets.ts';
 import { FETCH_MODE_BY_WORD, FETCH_MODES_ENDING_PUSH, FULL_MANUAL_FETCH_MODE, MANUAL_FETCH_MODES, fetchModeNumber } from './fetch-modes.ts';
 import { acquireDaysToSync, acquireAccountProtocolPreference } from './days-to-sync.ts';

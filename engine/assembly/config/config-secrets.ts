@@ -5,7 +5,7 @@
 // configuration as a member that no serialiser sees, so readers of
 // `config.userRegUser.pass_ct` keep working.
 import { hostSecuredStorage } from '../../host/host-records.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 export const USER_REG_SECRET = 'pass_ct';
 

@@ -1,4 +1,4 @@
-import { addLogTap } from '../../core/logger.ts';
+import { addLogTap } from '../../core/index.ts';
 import { isPurgeDue, PURGE_BOOT_DELAY_MS, scheduleDailyPurge } from './daily-purge.ts';
 
 const DAY = 86_400_000;

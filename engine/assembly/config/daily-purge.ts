@@ -1,5 +1,5 @@
 // At most once a day, 30 seconds after the start, old message bodies expire on all accounts.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 type Universe = { schedulePurge(accountDefs: unknown[], ignoreMessageLimit: boolean): Promise<unknown>; saveConfig(config: Record<string, any>): Promise<unknown> };
 type Timer = ReturnType<typeof setTimeout>;

@@ -1,5 +1,4 @@
-import { accountIdFromFolderId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { accountIdFromFolderId, logger } from '../../core/index.ts';
 
 type Universe = Record<string, any>;
 

@@ -2,7 +2,7 @@
 // that an older build left in local storage is moved into the secure store once and removed
 // from local storage; this module never writes a token to local storage.
 import { hostSecuredStorage, type SecureItems } from '../../host/host-records.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 type Universe = Record<string, any>;
 

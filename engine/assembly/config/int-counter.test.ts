@@ -1,4 +1,4 @@
-import { Emitter } from '../../core/emitter.ts';
+import { Emitter } from '../../core/index.ts';
 import { emptyCounterRecord, INT_COUNTER_ANNOUNCE_DELAY_MS, IntCounter } from './int-counter.ts';
 
 function makeRoot(overrides: Record<string, any> = {}) {

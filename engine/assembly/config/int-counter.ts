@@ -2,9 +2,7 @@
 // "int_counter_changed" once a burst of changes has been quiet for a second. The same manager
 // tracks which account the user is looking at, so that the store counts mail since the last visit.
 import { envelope } from '../logging/bridge-broadcaster.ts';
-import { accountIdFromFolderId, folderEventForAccountId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
-import { NOW } from '../../core/utils/time.ts';
+import { accountIdFromFolderId, folderEventForAccountId, logger, NOW } from '../../core/index.ts';
 import { isForegroundState } from './lifecycle-manager.ts';
 
 type Universe = Record<string, any>;

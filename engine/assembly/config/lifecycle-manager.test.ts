@@ -1,4 +1,4 @@
-import { TEST_LetsDoTheTimewarpAgain } from '../../core/utils/time.ts';
+import { TEST_LetsDoTheTimewarpAgain } from '../../core/index.ts';
 import { AUTO_REFRESH_CONCURRENCY, AUTO_REFRESH_SLOT_MS, LifecycleManager, type RetryMap } from './lifecycle-manager.ts';
 
 const MIN = 60_000;

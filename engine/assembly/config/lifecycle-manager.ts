@@ -1,11 +1,7 @@
 // The app's foreground state as the engine knows it, the retries of folders whose sync failed
 // (full-jitter back-off between 2 and 15 minutes) and the automatic refresh of accounts on
 // their intervals through a bounded queue.
-import { fullJitterDelay } from '../../core/full-jitter-delay.ts';
-import { accountIdFromFolderId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
-import { NOW } from '../../core/utils/time.ts';
-import { SYNC_STATES } from '../../core/shared-constants.ts';
+import { fullJitterDelay, accountIdFromFolderId, logger, NOW, SYNC_STATES } from '../../core/index.ts';
 
 type Universe = Record<string, any>;
 export type RetryEntry = { attempts: number; nextAttemptAtMs: number };

@@ -1,4 +1,4 @@
-import { addLogTap } from '../../core/logger.ts';
+import { addLogTap } from '../../core/index.ts';
 import {
   LOGIN_GLOBALS_STORAGE_ALLOWLIST,
   LOGIN_LOG_LEVEL_KEY,

@@ -3,7 +3,7 @@
 import { MailDB } from '../../store/index.ts';
 import { startEngineHost, type EngineHost } from '../test-support/engine-host.ts';
 import { registerScriptedImapSmtp } from '../test-support/scripted-account.ts';
-import { TEST_LetsDoTheTimewarpAgain } from '../../core/utils/time.ts';
+import { TEST_LetsDoTheTimewarpAgain } from '../../core/index.ts';
 import { FAILED_FOLDER_RETRY_BASE_MS } from './lifecycle-manager.ts';
 
 const T0 = 1_700_000_000_000;

@@ -1,5 +1,4 @@
-import { addLogTap } from '../../core/logger.ts';
-import { TEST_LetsDoTheTimewarpAgain } from '../../core/utils/time.ts';
+import { addLogTap, TEST_LetsDoTheTimewarpAgain } from '../../core/index.ts';
 import { BLOCK_STALE_MS, NetworkStateManager } from './network-state-manager.ts';
 
 type G = Record<string, any>;

@@ -3,10 +3,7 @@
 // renews connections when the network comes back, and runs the periodic retry-and-refresh
 // handler while online.
 import { ONLINE } from '../../tasks/framework/resource-names.ts';
-import { logger } from '../../core/logger.ts';
-import { waitWebLibToBeConnected } from '../../core/utils/waits.ts';
-import { getAutoDownloadSize } from '../../core/utils/download-size.ts';
-import { NOW } from '../../core/utils/time.ts';
+import { logger, waitWebLibToBeConnected, getAutoDownloadSize, NOW } from '../../core/index.ts';
 import { readBooleanish } from './login-state.ts';
 
 type Universe = Record<string, any>;

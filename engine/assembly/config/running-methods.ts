@@ -1,7 +1,7 @@
 // The root object's methods for its running state: login state, network and lifecycle,
 // badge counters and the sync tasks coordinator. Each passes its arguments on unchanged.
 import { forwardTo, type MethodTable } from '../boot/method-tables.ts';
-import { redactToText } from '../../core/redact.ts';
+import { redactToText } from '../../core/index.ts';
 import { updateLoginState } from './login-state.ts';
 
 export const loginStateTable: MethodTable = {

@@ -1,4 +1,4 @@
-import { Emitter } from '../../core/emitter.ts';
+import { Emitter } from '../../core/index.ts';
 import { BridgeBroadcaster } from './bridge-broadcaster.ts';
 import { getTaskDisplay, TasksLogger } from './tasks-logger.ts';
 

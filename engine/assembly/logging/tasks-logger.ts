@@ -1,5 +1,4 @@
-import { Emitter } from '../../core/emitter.ts';
-import { logger } from '../../core/logger.ts';
+import { Emitter, logger } from '../../core/index.ts';
 import { envelope } from './bridge-broadcaster.ts';
 
 export const CONSTS = Object.freeze({

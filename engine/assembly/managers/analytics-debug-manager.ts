@@ -3,11 +3,7 @@
 // A failed message's full text leaves the device only when the user asked for it, and its
 // path is answered only once the upload went through.
 import { envelope } from '../logging/bridge-broadcaster.ts';
-import { logger } from '../../core/logger.ts';
-import { redact } from '../../core/redact.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
-import { cleanLog } from '../../core/utils/body-text.ts';
-import { DAY_MILLIS, NOW } from '../../core/utils/time.ts';
+import { logger, redact, CONST_EVENTS, cleanLog, DAY_MILLIS, NOW } from '../../core/index.ts';
 import { analyticsPort, cleanEventFields, type AnalyticsRecord } from './analytics-service.ts';
 
 type Universe = Record<string, any>;

@@ -2,10 +2,7 @@
 // the gateway route or, for events the table marks "http", over the host's HTTP relay. Every
 // text that leaves here has passed the redaction step, whichever branch the event took.
 import { getMailApiHost } from '../../host/mail-api-host.ts';
-import { logger } from '../../core/logger.ts';
-import { redact } from '../../core/redact.ts';
-import { getEventLogLevel, getEventTransport, TRANSPORT } from '../../core/utils/analytics-events.ts';
-import { cleanLog } from '../../core/utils/body-text.ts';
+import { logger, redact, getEventLogLevel, getEventTransport, TRANSPORT, cleanLog } from '../../core/index.ts';
 
 type Universe = Record<string, any>;
 export type AnalyticsRecord = Record<string, unknown>;

@@ -1,5 +1,4 @@
-import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId, logger } from '../../core/index.ts';
 
 type Universe = Record<string, any>;
 type BodyFetch = { ids: Set<string>; downloading: Set<string> };

@@ -1,6 +1,6 @@
 // The push door on a recording root object: a batch is looked up, maybe dropped or delayed,
 // recorded with the delivery tracker and scheduled as one urgent task, in that order.
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../../core/index.ts';
 import { buildNotifSettings, PushNotificationsManager } from './push-notifications-manager.ts';
 
 function recordingUniverse(globals: Record<string, unknown> = {}) {

@@ -1,8 +1,7 @@
 // The engine's door for pushed new-mail messages and for re-registering an account with the
 // push service. A batch becomes one urgent, non-persistent `push_messages` task; nothing is
 // merged or de-duplicated here, so two batches are two tasks.
-import { logger } from '../../core/logger.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../../core/index.ts';
 
 type Universe = Record<string, any>;
 type PushMessage = Record<string, unknown> & { guid?: unknown; type?: unknown };

@@ -8,7 +8,7 @@ import { MailDB } from '../../store/index.ts';
 import { PUSH_REREGISTRATION_DELAY_MS } from '../boot/ready-step.ts';
 import { startEngineHost, type EngineHost } from '../test-support/engine-host.ts';
 import { registerScriptedImapSmtp } from '../test-support/scripted-account.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../../core/index.ts';
 
 let dir: string;
 let env: EngineHost;

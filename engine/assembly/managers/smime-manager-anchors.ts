@@ -1,6 +1,6 @@
 // Trust anchors of an address: one copy per fingerprint, described for the settings screen.
 import { errorMessage, isCertificateAuthority, isSelfSigned, parseCertificate } from '../../content/smime/index.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 export interface TrustAnchorDescription {
   fingerprint: string;

@@ -11,8 +11,7 @@ import { pemBody } from '../../content/smime/index.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import type { MailDB } from '../../store/mail-db.ts';
-import { addLogTap, logger } from '../../core/logger.ts';
-import { TEST_LetsDoTheTimewarpAgain } from '../../core/utils/time.ts';
+import { addLogTap, logger, TEST_LetsDoTheTimewarpAgain } from '../../core/index.ts';
 import { SMIME_MANAGER_METHODS, SmimeManager, type SmimeSecureStore } from './smime-manager.ts';
 
 const PASSWORD = 'p12-secret-Zq7';

@@ -17,9 +17,7 @@ import {
   validateTrustAnchorCandidate,
   type CombinedSignerTrust,
 } from '../../content/smime/index.ts';
-import { logger } from '../../core/logger.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
-import { NOW } from '../../core/utils/time.ts';
+import { logger, CONST_EVENTS, NOW } from '../../core/index.ts';
 import { describeAnchors, fingerprintOf, withAnchor, withoutAnchor, type TrustAnchorDescription } from './smime-manager-anchors.ts';
 import { CertificateRows, type CertificateRow, type CertificateStore } from './smime-manager-rows.ts';
 import { askServer, operationOf, validationRow, verdictOfRow, type LiveAccount, type ServerVerdict } from './smime-manager-validation.ts';

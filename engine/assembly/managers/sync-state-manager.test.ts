@@ -1,4 +1,4 @@
-import { SYNC_STATES } from '../../core/shared-constants.ts';
+import { SYNC_STATES } from '../../core/index.ts';
 import { SyncStateManager } from './sync-state-manager.ts';
 
 function setup(extra: Record<string, unknown> = {}) {

@@ -1,6 +1,4 @@
-import { NO_ERROR_REQUEST, SYNC_STATES } from '../../core/shared-constants.ts';
-import { accountIdFromFolderId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { NO_ERROR_REQUEST, SYNC_STATES, accountIdFromFolderId, logger } from '../../core/index.ts';
 
 type Universe = Record<string, any>;
 type ConvList = Record<string, any>;

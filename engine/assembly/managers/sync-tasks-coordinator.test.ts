@@ -1,4 +1,4 @@
-import { addLogTap, logger } from '../../core/logger.ts';
+import { addLogTap, logger } from '../../core/index.ts';
 import { TaskRegistry } from '../../tasks/task-registry.ts';
 import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
 import { SyncTasksCoordinator } from './sync-tasks-coordinator.ts';

@@ -1,7 +1,7 @@
 // The root object's front for account-wide sync work as engine tasks: folder-list syncs,
 // contacts from sent mail, service mails, and the body purge across accounts. A task type
 // that no real definition serves for the account is skipped, with one debug line per type.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 type Universe = Record<string, any>;
 type AccountDef = { id: string; type?: unknown; engine?: unknown; name?: unknown };

@@ -1,8 +1,6 @@
 // Client mail objects built from the engine's wire forms and refreshed in place, so the
 // host keeps handing the app the same object while its fields change.
-import { Emitter } from '../../core/emitter.ts';
-import { logger } from '../../core/logger.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { Emitter, logger, CONST_EVENTS } from '../../core/index.ts';
 import { MailContactPeep, MailPeep, peepsOf } from './peeps.ts';
 
 type Wire = Record<string, any>;

@@ -1,5 +1,5 @@
 // Conversations, messages and attachments on the client side.
-import { Emitter } from '../../core/emitter.ts';
+import { Emitter } from '../../core/index.ts';
 import { accountIdOrWholeId, convIdFromMessageId } from '../bridge-ids.ts';
 import { ClientItem } from './client-items.ts';
 import { MailContactPeep, MailPeep, peepsOf } from './peeps.ts';

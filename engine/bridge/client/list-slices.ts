@@ -1,6 +1,6 @@
 // The accounts and folders views: list slices that keep every item of their engine list,
 // announce added and removed items and forward each applied update to the app.
-import { Emitter } from '../../core/emitter.ts';
+import { Emitter } from '../../core/index.ts';
 import { ClientItem, MailAccount, MailFolder, MailUnifiedAccount } from './client-items.ts';
 
 type Wire = Record<string, any>;

@@ -1,8 +1,7 @@
 // The client compose object of one open draft. Every call that reaches the engine goes
 // through one ordered queue, so an attachment added just before "send" is on the draft
 // before the send command runs.
-import { Emitter } from '../../core/emitter.ts';
-import { logger } from '../../core/logger.ts';
+import { Emitter, logger } from '../../core/index.ts';
 
 type Host = Record<string, any>;
 type Party = { name?: string; address?: string };

@@ -1,7 +1,6 @@
 // Windowed list views: the window of a long list that the screen asked for. Conversation
 // lists are fed through the list store; message lists apply their window updates here.
-import { Emitter } from '../../core/emitter.ts';
-import { logger } from '../../core/logger.ts';
+import { Emitter, logger } from '../../core/index.ts';
 import { ClientItem } from './client-items.ts';
 import { LinkedConversation, MailConversation, MailMessage } from './client-messages.ts';
 

@@ -1,6 +1,6 @@
 // The draft tasks on the real mail database: each changes the stored draft and its
 // conversation in one commit, or, on any failure, logs and writes nothing.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { draftAttachmentTasks, draftAttachmentFromDef } from './draft-attachment-tasks.ts';

@@ -1,8 +1,7 @@
 // The small tasks that change one local draft outside a full save: add or remove an
 // attachment, delete the draft, discard a shared team draft. Each finishes while planning;
 // any failure is logged and the task ends without writing, so the draft stays as it was.
-import { convIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { convIdFromMessageId, logger } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/conversation-record.ts';
 import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
 import { messagesByConversationShim } from '../../tasks/shared/save/sync-message-writes.ts';

@@ -1,7 +1,6 @@
 // The draft creation task on the real mail database: each kind of draft is written with its
 // conversation and body when the plan ends, and a source without its body writes nothing.
-import { convIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { convIdFromMessageId, logger } from '../../core/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { QUOTE_CLASS } from '../content-markers.ts';

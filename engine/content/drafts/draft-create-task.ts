@@ -3,8 +3,7 @@
 // commit; the planned result names the draft. A reply or forward whose source has no body on
 // the device yet writes nothing and answers NEED_DOWNLOAD_BODY, so the caller downloads it and
 // asks again.
-import { convIdFromMessageId, encodeInt } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { convIdFromMessageId, encodeInt, logger } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { taskDefiner, type TaskDefinition } from '../../tasks/framework/task-definitions.ts';
 import { syncMessageWrites } from '../../tasks/shared/save/sync-message-writes.ts';

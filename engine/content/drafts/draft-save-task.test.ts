@@ -1,7 +1,7 @@
 // The draft save task on the real mail database, with a scripted server side standing in for
 // an account type's hooks: the local copy is written by the plan, the server copy by a marker
 // that survives a restart until its save arrived.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { defineDraftSaveTask, mixDraftSave, type SaveResult, type ServerDraftHooks } from './draft-save-task.ts';

@@ -1,8 +1,7 @@
 // The draft save task. Planning writes the editor's fields into the stored draft, so the local
 // copy is saved once the plan ends; the server copy follows in a marker that waits for the
 // network and the account, and survives restarts through the pending set until it arrives.
-import { bareMessageId, convIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { bareMessageId, convIdFromMessageId, logger } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { buildConversationRecord } from '../../lists/conversation-record.ts';
 import { credentialsResource, happyResource, ONLINE } from '../../tasks/framework/resource-names.ts';

@@ -1,5 +1,5 @@
 // Who a reply goes to, to the sender or to all.
-import { accountIdFromMessageId } from '../../core/ids.ts';
+import { accountIdFromMessageId } from '../../core/index.ts';
 import { makeRecipients, type MessageInfo, type Recipient } from '../records/message-records.ts';
 import { effectiveAuthorGivenReplyTo, addressMatches, checkIfAddressListContainsAddress, lowercaseRecipients, type Identity } from './address-functions.ts';
 

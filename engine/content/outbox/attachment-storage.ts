@@ -1,7 +1,7 @@
 // Attachment contents in the host's file storage. Names and ids come from servers and from the
 // composition, so every path is built here from reduced parts under one root, and the host
 // confines each read, write and delete to its data directory as well.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { base64ToBytes, bytesToBase64 } from '../../../native/realm/base64.ts';
 
 export const ATTACHMENT_ROOT = 'attachments';

@@ -1,7 +1,7 @@
 // The outbox's back-off over the engine's one full-jitter formula. The formula takes its inputs
 // as given; the outbox hands it only checked ones, so a broken random source or attempt count
 // degrades to a short wait instead of NaN, and bad bounds are a caller's bug.
-import { fullJitterDelay } from '../../core/full-jitter-delay.ts';
+import { fullJitterDelay } from '../../core/index.ts';
 
 export interface BackoffOptions {
   baseMs: number;

@@ -2,7 +2,7 @@
 // that take the body apart, the body with its pasted images moved into inline parts.
 import { base64DecodeBytes, buildMessage as buildMime, formatAddressHeader, generateMessageId, punycodeAddress, type MailAddress, type OutgoingAttachment } from '../../../protocols/mime/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
-import { bareMessageId } from '../../core/ids.ts';
+import { bareMessageId } from '../../core/index.ts';
 import type { AttachmentPart, MessageInfo, Recipient } from '../records/message-records.ts';
 import { envelopeWithoutInNetwork, transliterateNames, type Envelope } from './composer-addresses.ts';
 import { processInlineImages, type ProcessedContent } from './inline-images.ts';

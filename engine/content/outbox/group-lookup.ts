@@ -2,7 +2,7 @@
 // "getGroupAndMembers" first, then the groups the engine knows locally (the account's team
 // mailboxes with their member addresses). Expanding the recipients is the outbox's; this
 // module only answers its questions.
-import { isAddressTMA } from '../../core/utils/addresses.ts';
+import { isAddressTMA } from '../../core/index.ts';
 
 type Universe = Record<string, any>;
 

@@ -2,7 +2,7 @@
 // MIME text want them as inline parts referenced by content id.
 import { loadHtml } from '../dom/load-html.ts';
 import { serializeXml } from '../dom/serialize.ts';
-import { uniqueGuid } from '../../core/utils/engine-guids.ts';
+import { uniqueGuid } from '../../core/index.ts';
 
 export interface InlineImage {
   cid: string;

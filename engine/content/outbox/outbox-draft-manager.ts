@@ -1,9 +1,7 @@
 // The engine's entry for what a user does with a finished draft: save, discard, send, send a
 // delayed message at once, create a draft (retrying once after a body download). It keeps no
 // state: every operation is an urgent task of the task framework.
-import { accountIdFromFolderId, accountIdFromMessageId, convIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { accountIdFromFolderId, accountIdFromMessageId, convIdFromMessageId, logger, CONST_EVENTS } from '../../core/index.ts';
 import { ERR } from '../drafts/draft-makers.ts';
 import { getRow, transition } from './outbox-rows.ts';
 import { outboxTick, registryState, type OutboxUniverse } from './outbox-scheduler.ts';

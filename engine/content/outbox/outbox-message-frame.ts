@@ -1,7 +1,6 @@
 // The message a send step works on, with its conversation: read plainly or for write, and
 // written back with the conversation rebuilt around it.
-import { convIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { convIdFromMessageId, logger } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { buildConversationRecord } from '../../lists/conversation-record.ts';
 import { messagesByConversationShim } from '../../tasks/shared/save/sync-message-writes.ts';

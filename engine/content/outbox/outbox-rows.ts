@@ -1,6 +1,6 @@
 // The durable rows of the outbox: one per message on its way out, kept in the persistent
 // state of the account's outbox_send task. Every operation works in place on the state.
-import { accountIdFromMessageId } from '../../core/ids.ts';
+import { accountIdFromMessageId } from '../../core/index.ts';
 
 export const STATES = Object.freeze(['queued', 'scheduled', 'sending', 'retry_wait', 'failed', 'composing', 'sent'] as const);
 export type OutboxState = (typeof STATES)[number];

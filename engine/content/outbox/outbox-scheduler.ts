@@ -1,6 +1,6 @@
 // Time-driven outbox work: delayed sends falling due, leases running out, retries, and the
 // retry after the gateway socket reconnects. A pass never sends; it plans outbox_send tasks.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { RECONNECT_BACKOFF, outboxBackoffDelay } from './backoff.ts';
 import { dueRows, nextDueAt, reclaimExpiredLeases, rowsIn, type OutboxTaskState } from './outbox-rows.ts';
 

@@ -1,9 +1,7 @@
 // outbox_send: a draft leaves the drafts, waits in the outbox (queued, delayed or paused), goes
 // through the account's engine and lands in the sent folder, or comes back to the drafts with
 // its send problem. The rows are the truth; markers only say which row to run next.
-import { convIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { convIdFromMessageId, logger, CONST_EVENTS } from '../../core/index.ts';
 import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
 import { generateMessageId } from '../../../protocols/mime/index.ts';
 import { applySmimeSendIntent } from '../smime/smime-adapters.ts';

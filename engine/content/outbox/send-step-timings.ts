@@ -1,6 +1,6 @@
 // How long each step of one message's send takes. Planning and execution run as separate task
 // steps, so the record lives in a bounded table keyed by message id between them.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 export type StepEntry = 0 | { ts: number; n?: number; failed?: boolean; [key: string]: unknown };
 

@@ -1,8 +1,7 @@
 // The steps of an accepted message after its acceptance is stored: its sent copy, filed by the
 // engine hook, and its move to the sent folder. After a restart they run on their own, without
 // sending, for a row whose sent copy is still pending.
-import { convIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { convIdFromMessageId, logger } from '../../core/index.ts';
 import type { Composer } from './composer.ts';
 import { applyFolder, mirrorLegacyMemory, type OutboxRow, type OutboxTaskState } from './outbox-rows.ts';
 import { noteSendSucceeded, type OutboxUniverse } from './outbox-scheduler.ts';

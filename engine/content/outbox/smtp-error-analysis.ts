@@ -8,7 +8,7 @@ import {
   toLegacyErrorString,
   type EngineError,
 } from '../../contract/index.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { analyzeException, analyzeLastOauthError } from '../../wire/errors/analyze-exception.ts';
 import { sendWireAnalytics } from '../../wire/errors/wire-analytics.ts';
 

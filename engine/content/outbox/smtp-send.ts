@@ -1,7 +1,7 @@
 // Sending and probing over SMTP for IMAP and POP3 accounts, with either client generation.
 // Every protocol failure becomes a send outcome or a probe failure with its legacy string.
 import { isEngineError, makeEngineError, type EngineError } from '../../contract/index.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { SmtpConnection, type DeliveryReport, type SmtpOptions } from '../../smtp/index.ts';
 import { sendWireAnalytics } from '../../wire/errors/wire-analytics.ts';
 import { analyzeSmtpError, normalizeV2SmtpError, toSmtpEngineError } from './smtp-error-analysis.ts';

@@ -1,7 +1,7 @@
 // The whitelist sanitiser: a tokenizer pass that writes back only what it allows, with every
 // text and attribute value decoded and escaped again, so its output parses one way only.
 import { Parser } from 'htmlparser2';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { cleanStyleAttribute, parseBody } from './css-filter.ts';
 import { escapePlaintextIntoAttribute, escapePlaintextIntoElementContext, unescapeHTMLEntities } from './entities.ts';
 import type { AttributeEntry } from './mark-links-and-images.ts';

@@ -1,6 +1,6 @@
 // Style sheets and style attributes filtered declaration by declaration.
 import { parse, tokenize, tokenTypes, type CssNode, type Declaration, type List } from 'css-tree';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 // Values that load something or run something. Checked after CSS escapes and comments are
 // undone, so `u\72l(` and `ur/**/l(` cannot slip past a plain text search.

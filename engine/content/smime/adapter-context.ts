@@ -1,4 +1,4 @@
-import { logger as engineLogger } from '../../core/logger.ts';
+import { logger as engineLogger } from '../../core/index.ts';
 import { parseCertificate } from './certificate-info.ts';
 import { DEFAULT_CIPHER_PROFILE, type SmimeCipherProfile } from './encrypt-message.ts';
 import { evaluateSignerTrust, type SignerTrustStatus } from './signer-trust.ts';

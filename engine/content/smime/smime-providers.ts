@@ -1,6 +1,6 @@
 // Per engine, its own decode/decrypt/verify functions where its api table has them, the shared
 // adapters for the rest.
-import { logger as engineLogger } from '../../core/logger.ts';
+import { logger as engineLogger } from '../../core/index.ts';
 import { sharedSmimeAdapters, type SmimeAdapters } from './smime-adapters.ts';
 
 export const ADAPTER_NAMES = ['decodeSmimeMessage', 'decryptSmimeMessage', 'verifySmimeMessage'] as const;

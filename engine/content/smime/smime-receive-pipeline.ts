@@ -1,6 +1,6 @@
 // After download: an S/MIME message opened through the engine's providers, its body and
 // attachments replaced by the opened EML's, its outcome recorded as the `smime` summary.
-import { replaceContentIdWithLocalPath } from '../../core/utils/body-text.ts';
+import { replaceContentIdWithLocalPath } from '../../core/index.ts';
 import { parseCertificate } from './certificate-info.ts';
 import type { CmsAttachmentLike } from './cms-attachments.ts';
 import { applyDecodedEml, type AttachmentCallback, type EmlToMessage } from './decoded-eml.ts';

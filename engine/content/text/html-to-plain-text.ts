@@ -2,7 +2,7 @@
 import { loadHtml } from '../dom/load-html.ts';
 import { documentText, removeMatching } from '../dom/text-nodes.ts';
 import { nativeFastPath } from '../native-fast-paths.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 export function htmlToPlainText(html: string, _unused?: unknown, selectors: readonly string[] = []): string {
   const fast = nativeFastPath('htmlToPlainTextNative');

@@ -1,7 +1,7 @@
 // Telling the engine core that an incoming connection was acquired: "happy!" + account id
 // becomes available again (an IMAP task marks it unavailable on a lost connection), and the
 // account's problems go once the credentials that worked are its current ones.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { happyResource } from '../../tasks/framework/resource-names.ts';
 
 type Universe = Record<string, any> | undefined;

@@ -2,7 +2,7 @@
 // settings of an account being added. Failures come back as one failure record: an engine
 // error whose message is the account problem code, with the server's own words beside it.
 import { certificateInChain, EngineError, type HostCertificate, isEngineError, LEGACY_ERROR_CODES, type LegacyErrorString } from '../../contract/index.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { ImapConnection } from '../session/imap-connection.ts';
 import type { ImapConnectionOptions } from '../session/session-core.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';

@@ -1,7 +1,7 @@
 // The wait before a pool tries the server again after failed connection attempts: full
 // jitter under an exponential ceiling, so a refused password or a server that is down is not
 // hammered in a tight loop, and many accounts failing together do not retry together.
-import { fullJitterDelay } from '../../core/full-jitter-delay.ts';
+import { fullJitterDelay } from '../../core/index.ts';
 
 export interface BackoffClock {
   now(): number;

@@ -2,8 +2,7 @@
 // opens one connection at a time and at most `_maxConnsAllowed`, hands each connection to
 // one demand, hears of its death and passes that on. Failed attempts back off before the
 // next one, refused passwords included, so a server is never tried in a tight loop.
-import { logger } from '../../core/logger.ts';
-import { isSessionCertIgnored } from '../../core/session-cert-ignore.ts';
+import { logger, isSessionCertIgnored } from '../../core/index.ts';
 import { Pimap } from '../pimap/pimap.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';
 import { reportConnectionAcquired } from './connection-acquired.ts';

@@ -1,5 +1,5 @@
 import { EngineError, isEngineError } from '../../contract/index.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import type { NormalizedMessage } from '../records/normalized-message.ts';
 import { createImapApi, imapApiFor } from './imap-api.ts';
 import { folderChangesFromTree, type FolderTreeNode } from './folder-tree.ts';

@@ -1,6 +1,6 @@
 // What the outbox and the draft saving call on an IMAP account: sending over the account's
 // SMTP piece, the sent copy and the server copy of a draft.
-import { bareMessageId } from '../../core/ids.ts';
+import { bareMessageId } from '../../core/index.ts';
 import { EngineError, fromLegacyError, isEngineError, type SendRequest, type SendResult } from '../../contract/index.ts';
 import type { ImapVerbSet } from './verb-set.ts';
 

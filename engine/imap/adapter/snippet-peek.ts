@@ -1,6 +1,6 @@
 // Previews for a page of new messages: one partial body fetch per part number, before the
 // bodies themselves are downloaded. A failed fetch leaves those previews null.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { IMAP_SNIPPET_PEEK_BYTES } from '../../content/snippet-sizes.ts';
 import { decodePart, type PartDescription } from '../fetch/part-decoding.ts';
 import { asBytes } from '../fetch/part-bytes.ts';

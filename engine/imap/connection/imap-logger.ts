@@ -1,7 +1,6 @@
 // The IMAP client's logger: levels gated by the connection's `logLevel`, lines prefixed
 // with the logger's number and the user, written to the engine logger.
-import { logger as engineLogger } from '../../core/logger.ts';
-import { redactText } from '../../core/redact.ts';
+import { logger as engineLogger, redactText } from '../../core/index.ts';
 
 export interface ImapLogger {
   debug(...args: unknown[]): void;

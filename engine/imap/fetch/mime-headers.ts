@@ -1,5 +1,5 @@
 // Fetched header blocks and parsed MIME nodes read as the engine's header maps.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { decodeHeaderBlockText } from './header-block.ts';
 
 export interface HeaderEntry {

@@ -1,4 +1,4 @@
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { decodeAuthorName } from './author-name.ts';
 import { decodeHeaderBlock } from './header-block.ts';
 import { fetchRowToMimeHeaders, safeHeader, safeHeaderParams, type ParsedMimeNode } from './mime-headers.ts';

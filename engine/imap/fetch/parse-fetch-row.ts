@@ -8,7 +8,7 @@ import type { MailAddress, NormalizedMessage } from '../records/normalized-messa
 import { parseAddressList } from '../text/address-list.ts';
 import { decodeHeaderBlock } from './header-block.ts';
 import { decodeHeaderWords } from './header-words.ts';
-import { parseImapDateTime } from '../../core/utils/imap-date-time.ts';
+import { parseImapDateTime } from '../../core/index.ts';
 import { sortParts } from './part-classification.ts';
 import { rowFromV1, type ImapFetchRow } from './fetch-rows.ts';
 import type { MimeHeaderMap } from './mime-headers.ts';

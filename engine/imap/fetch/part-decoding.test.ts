@@ -1,4 +1,4 @@
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { decodeCharset, normalizeCharsetName } from './charset-decoding.ts';
 import { asBytes, bytesToLatin1, latin1ToBytes } from './part-bytes.ts';
 import { decodePart, resetPartDecodingReports, unwrapFlowed } from './part-decoding.ts';

@@ -1,6 +1,6 @@
 // One fetched body part to display text: the host's native decoder first, the engine's own
 // when the host has none or cannot decode the part.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { decodeCharset } from './charset-decoding.ts';
 import { asBytes, latin1ToBytes } from './part-bytes.ts';
 import { undoTransferEncoding } from './transfer-decoding.ts';

@@ -5,7 +5,7 @@
 //   "unknown" only when the listing proved the absence and the grace period is over.
 // Gmail's REST API is played by the scripted stand-in of test/stand-ins/gmail-api.ts.
 import { GmailApiStandIn } from '../../../test/stand-ins/gmail-api.ts';
-import { addLogTap } from '../../core/logger.ts';
+import { addLogTap } from '../../core/index.ts';
 import { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
 import { healMergedPushEntries, inferDeletionFromExistingUids, replaceGidWithUid, type GidOptions } from './deletion-inference.ts';
 import { gidToApiId } from './gid-api-id.ts';

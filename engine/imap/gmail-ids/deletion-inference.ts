@@ -3,7 +3,7 @@
 // and judges the folder's push placeholders (messages filed under their Gmail id before their
 // UID was known). A placeholder's message is removed without a verdict only when the listing
 // proves the message absent.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import type { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
 import type { Key } from '../../store/sync-state/sync-uid-index.ts';
 import { isImapUidKey, isPushPlaceholder } from '../../store/sync-state/uid-keys.ts';

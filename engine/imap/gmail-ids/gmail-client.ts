@@ -1,7 +1,7 @@
 // What the Gmail id questions use of Gmail's REST client, and how they get one for an account.
 // The REST client belongs to the API account family; until it is wired in, the engine (or a
 // test) installs a factory here.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 export interface GmailBatchError {
   id?: unknown;

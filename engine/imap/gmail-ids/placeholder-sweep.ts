@@ -1,7 +1,7 @@
 // One sweep of a folder's push placeholders, ahead of the deletion inference: merged entries to
 // heal, where each placeholder's message is filed, throttled UID look-ups, and Gmail's verdict
 // on the placeholders that are still unexplained.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import type { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
 import type { Key } from '../../store/sync-state/sync-uid-index.ts';
 import type { GidOptions, HealItem } from './deletion-inference.ts';

@@ -5,8 +5,7 @@
 //   in time replaces the connection for the same operation;
 // - argument faults fail before any connection is asked for;
 // - the heal, stuck and slow-work reports never change an operation's outcome.
-import { SYNC_STATES } from '../../core/shared-constants.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { SYNC_STATES, CONST_EVENTS } from '../../core/index.ts';
 import { fakeConnection, type FakeConnection } from '../account/test-support/fake-connections.ts';
 import { NOOP_REFRESH_INTERVAL_MS, Pimap, type PimapOwner } from './pimap.ts';
 import { urgentImapSlowReport } from './urgent-slow-report.ts';

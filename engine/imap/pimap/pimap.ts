@@ -2,9 +2,7 @@
 // the engine adapter reach a server. Every operation under way shares the one connection the
 // pimap holds, the one connection request and the one NOOP refresh in flight; the connection
 // queues their commands in the order they were issued.
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
-import { SYNC_STATES } from '../../core/shared-constants.ts';
-import { logger } from '../../core/logger.ts';
+import { CONST_EVENTS, SYNC_STATES, logger } from '../../core/index.ts';
 import { catchSocketExceptionsAsync } from '../../wire/errors/socket-guard.ts';
 import { isWireError } from '../../wire/errors/wire-error.ts';
 import type { MailboxInfo } from '../session/mailbox-info.ts';

@@ -1,4 +1,4 @@
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { canBodyRepFillSnippet, refineSnippet, selectSnippetBodyRep, selectSnippetPart, snippetFromText } from './snippet-text.ts';
 
 describe('snippet part selection', () => {

@@ -1,5 +1,5 @@
 // Which body part gives a message its preview, and the preview without a reply's quoted tail.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { snippetOfContent } from '../../content/process-message-content.ts';
 import { stripQuotedTail } from '../../content/quoted-tail.ts';
 

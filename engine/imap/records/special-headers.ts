@@ -1,6 +1,6 @@
 // The headers the system acts on: priority, read receipts, unsubscribe links, campaign
 // parameters, team-mailbox hide marks, the sending service and the product's own marks.
-import { parseListUnsubscribeFromString, parseUtmParamsFromString } from '../../core/utils/headers.ts';
+import { parseListUnsubscribeFromString, parseUtmParamsFromString } from '../../core/index.ts';
 import { parseHeaderLines, type HeaderMap } from './header-lines.ts';
 
 export interface TeamMailboxLookup {

@@ -1,6 +1,6 @@
 // The IMAP session against a real Dovecot (test/servers), through the in-process native host.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
-import { addLogTap, logger } from '../../core/logger.ts';
+import { addLogTap, logger } from '../../core/index.ts';
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
 import { ImapConnection } from './imap-connection.ts';
 import type { ImapConnectionOptions } from './session-core.ts';

@@ -2,7 +2,7 @@
 // processed without a message; flag changes; deletions and moves; the umid writes and the
 // follow-up tasks that go with them. Deletion is two-phase: an operation marks the umid, the
 // conversation task removes the message and then drops the key (`persisteDeletions`).
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import type { SyncEntry } from '../../store/sync-state/row-ops.ts';
 import { addCappedUids, growMarkersSettled, healReason, isoDay, markersRecheckable, needsGrowMarkerReset, needsGrowRecheck } from './grow-markers.ts';
 import type { SyncRecord } from '../../store/sync-state/deltas/change-deltas.ts';

@@ -1,7 +1,7 @@
 // The helper's side of the row layout, on the memory row store: settling a folder against its
 // record, lifting the record's lists onto rows, the restart of a record whose rows are ahead,
 // and the hand-over of row operations.
-import { syncStateLog } from '../../core/sync-state-log.ts';
+import { syncStateLog } from '../../core/index.ts';
 import { KIND } from '../../store/sync-state/kinds.ts';
 import { MemorySyncStateStore } from '../../store/sync-state/memory-sync-state-store.ts';
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';

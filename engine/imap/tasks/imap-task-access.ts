@@ -1,7 +1,7 @@
 // What every IMAP sync task reaches first: the account's pimap, the folder's server path,
 // the folder's sync state and the writes that commit it.
 import { makeEngineError } from '../../contract/index.ts';
-import { encodeInt } from '../../core/ids.ts';
+import { encodeInt } from '../../core/index.ts';
 import type { Pimap, PimapFolder } from '../pimap/pimap.ts';
 import { serverPath as serverPathText } from '../session/imap-connection.ts';
 import { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';

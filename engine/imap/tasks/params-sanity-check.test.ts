@@ -1,4 +1,4 @@
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../../core/index.ts';
 import { paramsSanityCheck } from './params-sanity-check.ts';
 
 function context(markerFolderId: string) {

@@ -1,7 +1,6 @@
 // The request check of the folder tasks: the request must belong to the context's account and
 // to the folder of the marker being run. It reports each failed condition and never throws.
-import { logger } from '../../core/logger.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../../core/index.ts';
 
 type Rec = Record<string, any>;
 

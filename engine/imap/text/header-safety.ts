@@ -1,6 +1,6 @@
 // A safety pass on an outgoing message on its way to SMTP: header lines that still hold
 // characters outside 7-bit ASCII are re-encoded as encoded words.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { encodeNonAsciiWords } from './encoded-words.ts';
 
 const MAX_WORD_LENGTH = 52;

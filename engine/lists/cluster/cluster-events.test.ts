@@ -1,4 +1,4 @@
-import { hashCode } from '../../core/hash-code.ts';
+import { hashCode } from '../../core/index.ts';
 import { getClusterId, makeClusterIds, rowClusterNumber, viewClusterNumber } from '../cluster-id.ts';
 import { ClusterEvents, probeVisible } from './cluster-events.ts';
 import { clearClusterSearchStore, getClusterRuntime, installClusterRuntime, resetClusterRuntime, sliceNewestClusterWindow, ImapSearchCache, type ClusterData } from './cluster-runtime.ts';

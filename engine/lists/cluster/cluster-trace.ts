@@ -1,6 +1,6 @@
 // The cluster walk's trace records, built only while the trace switch is on; and the short
 // form of an error that the traces carry.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 function decide(value: unknown): boolean | undefined {
   if (value === true || value === 'true') return true;

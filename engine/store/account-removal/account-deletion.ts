@@ -3,9 +3,7 @@
 // What lives elsewhere (the sync-state rows, the contacts, the saved definitions, the host's
 // snooze reminders) goes only once that transaction has committed: a failed deletion loses
 // nothing.
-import { hashCode } from '../../core/hash-code.ts';
-import { syncStateLog } from '../../core/sync-state-log.ts';
-import { logger } from '../../core/logger.ts';
+import { hashCode, syncStateLog, logger } from '../../core/index.ts';
 import type { MailDB } from '../mail-db.ts';
 import type { SqlFacadeTransaction } from '../sql/transaction-facade.ts';
 import type { SyncStateRows } from '../sync-state/row-layout.ts';

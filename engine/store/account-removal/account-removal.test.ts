@@ -4,7 +4,7 @@
 //   the mail database goes only after that commit, so a failed one loses nothing;
 // - the sweep removes only genuine account numbers below the counter that are not live, and
 //   never sweeps when the restore failed or no account is live while rows exist.
-import { encodeInt } from '../../core/ids.ts';
+import { encodeInt } from '../../core/index.ts';
 import type { MailDB } from '../mail-db.ts';
 import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { openMailDb } from '../test-support/mail-db.ts';

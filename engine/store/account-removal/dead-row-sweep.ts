@@ -1,6 +1,5 @@
 // The start-up sweep of rows left behind by accounts that no longer exist.
-import { decodeA64Int, encodeInt } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { decodeA64Int, encodeInt, logger } from '../../core/index.ts';
 import type { MailDB } from '../mail-db.ts';
 import { processAccountRowsDeletion, type DeletionDeps } from './account-deletion.ts';
 import { ACCOUNT_STORES } from './account-ranges.ts';

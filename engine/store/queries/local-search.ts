@@ -1,6 +1,5 @@
 // The search entries over the full-text store and over loaded folder messages.
-import { msgEventForFolderId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { msgEventForFolderId, logger } from '../../core/index.ts';
 import { _bufferChangeEventsIdiom } from '../change-event-buffer.ts';
 import { folderConversationComparator, type IdWithDate, type LoaderResult } from '../id-list-loaders.ts';
 import { convertAfterDbRead } from '../record-reviver.ts';

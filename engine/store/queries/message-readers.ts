@@ -1,6 +1,6 @@
 // Readers straight from the `messages` table for the body retention task: body marks read
 // inside the stored JSON, and message keys by date from the folder-date index.
-import { convIdFromMessageId, messageSpecificIdFromMessageId } from '../../core/ids.ts';
+import { convIdFromMessageId, messageSpecificIdFromMessageId } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
 import type { MailDB } from '../mail-db.ts';
 import { SqlKeyRangeFactory } from '../sql/key-range.ts';

@@ -3,7 +3,7 @@
 // - searches answer one entry per conversation dated by its newest match (or flat entries);
 // - writes never reject; searches resolve absent (or empty) on failure;
 // - no statement grows its bound values with the number of uids, messages or folders.
-import { markBootDone, resetBootDone } from '../../core/boot-done.ts';
+import { markBootDone, resetBootDone } from '../../core/index.ts';
 import { startTestHost, type TestHost } from '../test-support/host.ts';
 import type { IndexableMessage } from './index-texts.ts';
 import type { RebuildBatch, RebuildReader } from './rebuild-sources.ts';

@@ -2,9 +2,7 @@
 // failure is an analytics event); searches resolve absent on failure, so a broken index
 // degrades search instead of breaking mail. The index is rebuilt by a resumable job.
 import type { SqlHandle, SqlValue } from '../../../native/contract/sqlite.ts';
-import { engineBootLog, type BootLogLeg } from '../../core/boot-log.ts';
-import { whenBootDone } from '../../core/boot-done.ts';
-import { logger } from '../../core/logger.ts';
+import { type BootLogLeg, engineBootLog, logger, whenBootDone } from '../../core/index.ts';
 import { databaseLocation } from '../storage-form.ts';
 import { sendStoreAnalytics } from '../store-analytics.ts';
 import { indexRowParams, splitMessageId, uidConditions, type IndexableMessage, type IndexRow, type MessageKey } from './index-texts.ts';

@@ -1,8 +1,6 @@
 // The SQL form's batched read: one request object naming, per kind, the keys wanted; every
 // lookup runs at once and writes its answer into the same object.
-import { convIdFromMessageId, messageSpecificIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
-import { redactToText } from '../../core/redact.ts';
+import { convIdFromMessageId, messageSpecificIdFromMessageId, logger, redactToText } from '../../core/index.ts';
 import { databaseSlot } from '../database-slot.ts';
 import { StoreError } from '../errors.ts';
 import { cloneRecord } from '../record-codec.ts';

@@ -1,4 +1,4 @@
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { loadAccountSecrets, mergeAccountSecrets, removeAccountSecrets, saveAccountSecrets, splitAccountSecrets } from '../account-secrets.ts';
 import { readRange } from './reads.ts';
 import type { SqlRequestHelpers } from './request-helpers.ts';

@@ -1,5 +1,5 @@
 import type { OpenDbOptions, SqlHandle } from '../../../native/contract/sqlite.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
 import { runSchemaUpgrade } from './schema-upgrades.ts';
 import { defaultStatements, runStatement, SqlStatements, type SqlExecutor } from './statements.ts';

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../../native/contract/sqlite.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { decodeRecord } from '../record-codec.ts';
 import { rangeCondition, type SqlKeyRange } from './key-range.ts';
 import { toBoundValue } from './row-values.ts';

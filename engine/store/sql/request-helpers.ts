@@ -1,7 +1,6 @@
 // The request helpers of the SQL form: the same names and calling forms as the object-store
 // form's, over the tables of the mail database.
-import { logger } from '../../core/logger.ts';
-import { convIdFromMessageId, messageSpecificIdFromMessageId } from '../../core/ids.ts';
+import { logger, convIdFromMessageId, messageSpecificIdFromMessageId } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
 import { cloneRecord } from '../record-codec.ts';
 import type { SqlKeyRange } from './key-range.ts';

@@ -1,4 +1,4 @@
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { runStatement, type SqlExecutor } from './statements.ts';
 import { DROPPED_AT_357, mailTableDefinitions, quoteIdentifier, type TableDefinition } from './table-definitions.ts';
 

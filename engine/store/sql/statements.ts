@@ -1,5 +1,5 @@
 import type { SqlHandle, SqlResult, SqlTransaction, SqlValue } from '../../../native/contract/sqlite.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
 import { encodeRecord } from '../record-codec.ts';
 import { toBoundValue, toSqlValue } from './row-values.ts';

@@ -3,7 +3,7 @@
 // writes); writes are collected and committed together in one SQL transaction once no read
 // is in flight, or when `wrapTrans` asks for it. Success handlers of writes run after the
 // commit; requests they make join a further round of the same transaction.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
 import { clearTable, deleteByKeys, readByKey } from './reads.ts';
 import type { SqlStatements, SqlExecutor } from './statements.ts';

@@ -1,6 +1,6 @@
 // Which layout an account's sync states take: born on rows, converted while it lives, or
 // decided again after a cache clear.
-import { syncStateLog } from '../../core/sync-state-log.ts';
+import { syncStateLog } from '../../core/index.ts';
 import { existingAccountsGate, isEligible, newAccountsGate, ROWS_LAYOUT, ROWS_LAYOUT_VERSION, type AccountDefLike } from './gates.ts';
 
 /** Lays a new account out on rows when the gate is on and it is eligible; answers whether it did. */

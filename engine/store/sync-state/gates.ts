@@ -1,6 +1,6 @@
 // The three gates of the row layout, each read from local storage, then `appInfo`, then the
 // engine's global variables. A gate that cannot be read counts as off.
-import { syncStateLog } from '../../core/sync-state-log.ts';
+import { syncStateLog } from '../../core/index.ts';
 
 export const GATE_NEW_ACCOUNTS = 'syncStateRowsNewAccounts';
 export const GATE_EXISTING_ACCOUNTS = 'syncStateRowsExistingAccounts';

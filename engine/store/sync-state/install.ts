@@ -1,6 +1,6 @@
 // Puts the row layout in place for one mail database: the commit's routing and after-commit
 // writes, the batched read of records on rows, and the members the boot steps call on it.
-import { syncStateLog } from '../../core/sync-state-log.ts';
+import { syncStateLog } from '../../core/index.ts';
 import type { MailDB } from '../mail-db.ts';
 import { setRowsRecordsReader } from '../sql/batched-read.ts';
 import { setSyncStateRowsHooks, type SyncStateWrites } from '../sync-state-rows-hooks.ts';

@@ -1,4 +1,4 @@
-import { accountIdFromFolderId } from '../../core/ids.ts';
+import { accountIdFromFolderId } from '../../core/index.ts';
 import type { SyncRecordKey } from './row-ops.ts';
 
 /** The account of a record id (folder, account or calendars record): the text before its first point. */

@@ -1,6 +1,6 @@
 // The record kinds of the engines' sync states: which members are scalar fields kept in the
 // row store's record, and which are maps that live as rows.
-import { syncStateLog } from '../../core/sync-state-log.ts';
+import { syncStateLog } from '../../core/index.ts';
 
 export interface RecordKind {
   fields: readonly string[];

@@ -1,6 +1,6 @@
 // Reading sync-state records that live on rows: the record's fields with the mail
 // database's sequence, after the record's pending row writes.
-import { syncStateLog } from '../../core/sync-state-log.ts';
+import { syncStateLog } from '../../core/index.ts';
 import { convertAfterDbRead } from '../record-reviver.ts';
 import { CALENDARS_SUFFIX } from './record-kinds.ts';
 import { accountOfRecord, recordKey } from './record-keys.ts';

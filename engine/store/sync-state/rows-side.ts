@@ -2,7 +2,7 @@
 // its record, lifting the record's lists onto rows, restarting a record whose rows are ahead
 // of the main database, the service-message queue in both layouts, and handing the task's
 // row operations to its context for the writes after the commit.
-import { syncStateLog } from '../../core/sync-state-log.ts';
+import { syncStateLog } from '../../core/index.ts';
 import { KIND } from './kinds.ts';
 import type { SyncRowOp } from './row-ops.ts';
 import type { FolderMaps, SyncStateStore } from './store-types.ts';

@@ -1,7 +1,7 @@
 // Schema 1 kept every row under (accountId, folderId). Its tables are set aside at open and
 // carried over folder by folder as the engines first use a folder's rows, then dropped.
 import type { SqlHandle, SqlResult, SqlValue } from '../../../native/contract/sqlite.ts';
-import { syncStateLog } from '../../core/sync-state-log.ts';
+import { syncStateLog } from '../../core/index.ts';
 import { KIND, uidNumSql } from './kinds.ts';
 import type { SyncRecordKey } from './row-ops.ts';
 import { SCHEMA_1_ENTRY_TABLE, SCHEMA_1_PENDING_KEY, SCHEMA_1_TABLES } from './schema.ts';

@@ -3,7 +3,7 @@
 // one BEGIN IMMEDIATE transaction; reads wait while a write is open, so they see only
 // committed rows.
 import type { SqlHandle, SqlResult, SqlValue } from '../../../native/contract/sqlite.ts';
-import { syncStateLog } from '../../core/sync-state-log.ts';
+import { syncStateLog } from '../../core/index.ts';
 import { checkedKind, KIND, kindList, prefixUpperBound, type Kind } from './kinds.ts';
 import { ReadWriteGate } from './read-write-gate.ts';
 import { reduceOps, type SyncRecordKey, type SyncRowOp } from './row-ops.ts';

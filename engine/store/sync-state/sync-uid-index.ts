@@ -2,7 +2,7 @@
 // pending marks, server ids). On the blob they are members of the record; on rows a task
 // holds only what it loaded, every write is queued as a row operation, and every query asks
 // the row store for exactly what it answers, with this task's unflushed writes merged in.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { KIND } from './kinds.ts';
 import type { SyncEntry } from './row-ops.ts';
 import type { SyncStateStore } from './store-types.ts';

@@ -1,7 +1,6 @@
 // The base of tasks that must not pile up: one marker per bin (the value of one raw-task
 // field, or "only"). A request whose bin already has a marker joins the pending work.
-import { logger } from '../../core/logger.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../../core/index.ts';
 import { stripFailure } from './failure-report.ts';
 import { taskDefiner } from './task-definitions.ts';
 import { mapFromStored, type Marker, type RawTask } from './task-records.ts';

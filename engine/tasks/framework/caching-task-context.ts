@@ -1,6 +1,6 @@
 // For steps that read and write the same records several times before one commit: what the
 // step has staged answers its later reads, and everything is folded into one commit.
-import { convIdFromMessageId } from '../../core/ids.ts';
+import { convIdFromMessageId } from '../../core/index.ts';
 import type { CommitDescription } from '../../store/index.ts';
 import type { TaskContext } from './task-context.ts';
 

@@ -1,5 +1,5 @@
 import { StartupHold } from './startup-hold.ts';
-import { addLogTap } from '../../core/logger.ts';
+import { addLogTap } from '../../core/index.ts';
 
 describe('the startup hold', () => {
   afterEach(() => vi.useRealTimers());

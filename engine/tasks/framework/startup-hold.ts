@@ -1,7 +1,6 @@
 // The cold-start hold: while it is held, regular managers run only work the user is waiting
 // for, until the app shows its first rows or the cap passes. Urgent managers never look at it.
-import { engineBootLog } from '../../core/boot-log.ts';
-import { logger } from '../../core/logger.ts';
+import { engineBootLog, logger } from '../../core/index.ts';
 import type { RawTask } from './task-records.ts';
 
 export const STARTUP_HOLD_CAP_MS = 6000;

@@ -1,8 +1,7 @@
 // A task step's only door to the mail database: it reads, takes the account's mutate queue,
 // and ends with one commit description. Every context ends exactly once: its
 // "finishedExecution " + id goes out whether the step committed, failed, or never finished.
-import { logger } from '../../core/logger.ts';
-import { redactToText } from '../../core/redact.ts';
+import { logger, redactToText } from '../../core/index.ts';
 import { finishedExecutionEvent, type CommitDescription, type CommitOutcome, type MutateContext, type PreMutateStates } from '../../store/index.ts';
 import { isMarkerThing, type RawTask } from './task-records.ts';
 

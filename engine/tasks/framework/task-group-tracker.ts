@@ -2,7 +2,7 @@
 // causes (planned tasks, markers, follow-up tasks) joins its groups. A group completes when
 // none of its things is left; named groups ("sync_folder_list:" + account id and the like)
 // are joined by the things that ask to.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 interface Group {
   id: string;

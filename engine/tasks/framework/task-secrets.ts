@@ -1,6 +1,6 @@
 // A task record never carries a secret: before a task is stored, its passwords and tokens go
 // to the secure store under the task's id, and they are put back when the task is restored.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 const SECRET_KEYS = new Set(['password', 'outgoingPassword', 'accessToken', 'refreshToken', 'access_token', 'refresh_token']);
 export const TASK_SECRETS_PREFIX = 'taskSecrets:';

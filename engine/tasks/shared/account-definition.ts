@@ -1,6 +1,6 @@
 // The account definition a host's wire representation of an account becomes: the stored
 // account record of the whole engine.
-import { makeDeviceId } from '../../core/utils/engine-guids.ts';
+import { makeDeviceId } from '../../core/index.ts';
 import { defaultAccountSettings } from '../framework/task-records.ts';
 
 type Rec = Record<string, any>;

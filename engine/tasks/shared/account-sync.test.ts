@@ -1,4 +1,4 @@
-import { addLogTap } from '../../core/logger.ts';
+import { addLogTap } from '../../core/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { isImapAccount, isOauth2, isPassword, wireRepToAccountDefinition } from './account-definition.ts';

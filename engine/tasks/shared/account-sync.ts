@@ -1,8 +1,7 @@
 // `account_sync`: a host's account becomes a new account definition, or updates the stored
 // one. All of it happens while the task is planned. The definition, its credentials and the
 // wire representation are never logged.
-import { encodeInt } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { encodeInt, logger } from '../../core/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { DEFAULTED_FIELDS, wireRepToAccountDefinition } from './account-definition.ts';
 

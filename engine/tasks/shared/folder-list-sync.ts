@@ -1,8 +1,7 @@
 // `sync_folder_list`: one pending folder-list sync per account. It makes sure the folders every
 // account must have exist locally, maps the server's special-use folders onto local types and
 // repairs the unread counters; the engine's own definition adds the server step.
-import { decodeA64Int, encodeInt, folderEventForAccountId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { decodeA64Int, encodeInt, folderEventForAccountId, logger } from '../../core/index.ts';
 import '../framework/at-most-once.ts';
 import { credentialsResource, loginResource, MAIN_MODE, VIEW_FOLDERS_TAG, USER_CLICKED_TAG } from '../framework/resource-names.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';

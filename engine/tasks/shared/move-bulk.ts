@@ -1,9 +1,7 @@
 // The shared half of `move_bulk`: messages move between folders in the store at once, and a
 // pending entry (with its marker) waits for the engine's server step. The entries are part of
 // the task's stored state, so server moves queued before a shutdown run after it.
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
-import { accountIdFromConvId, convIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { CONST_EVENTS, accountIdFromConvId, convIdFromMessageId, logger } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/conversation-record.ts';
 import { credentialsResource, happyResource, ONLINE } from '../framework/resource-names.ts';
 import { mapFromStored, type RawTask } from '../framework/task-records.ts';

@@ -1,7 +1,6 @@
 // The flush of new-mail tracking: reads every account's tracking state, leaves out what was
 // reported already, and hands the host one summary as "new_messages_update".
-import { logger } from '../../core/logger.ts';
-import { CONST_EVENTS } from '../../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../../core/index.ts';
 import '../framework/at-most-once.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { flushProcessState, type NewMessageEntry } from './new-tracking.ts';

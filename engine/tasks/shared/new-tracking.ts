@@ -1,10 +1,7 @@
 // New-mail tracking: which newly stored inbox messages the user is to hear about, and which
 // reported ones are to be withdrawn. Every addition re-arms one engine-wide 7000 ms timer, so
 // the flush to the host follows 7000 ms after the last addition.
-import { SharedConstants } from '../../core/shared-constants.ts';
-import { accountIdFromMessageId, convIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
-import { jidToAddress } from '../../core/utils/addresses.ts';
+import { SharedConstants, accountIdFromMessageId, convIdFromMessageId, logger, jidToAddress } from '../../core/index.ts';
 import type { CommitFailure } from '../../store/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { mapFromStored } from '../framework/task-records.ts';

@@ -1,7 +1,6 @@
 // Two routines of the in-network message import: the team-mailbox type of a message, and the
 // date range of an import batch.
-import { SharedConstants } from '../../core/shared-constants.ts';
-import { jidToAddress } from '../../core/utils/addresses.ts';
+import { SharedConstants, jidToAddress } from '../../core/index.ts';
 
 type Rec = Record<string, any>;
 const { INTERNAL, EXTERNAL, SHARE } = SharedConstants.TMA_TYPES;

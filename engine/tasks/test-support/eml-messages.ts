@@ -2,7 +2,7 @@
 // and a task that saves them through the shared save path.
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import type { ParsedAddress, ParsedEmail } from '../../../protocols/mime/index.ts';
-import { encodeInt } from '../../core/ids.ts';
+import { encodeInt } from '../../core/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { syncMessageWrites } from '../shared/save/sync-message-writes.ts';
 

@@ -1,7 +1,7 @@
 // A small engine around the real mail database for the task tests: the task managers, the
 // registry, the triggers and an account manager that knows a few accounts and their folders.
 import { FoldersTOC, type FolderRecord } from '../../lists/folders-toc.ts';
-import { accountIdFromFolderId } from '../../core/ids.ts';
+import { accountIdFromFolderId } from '../../core/index.ts';
 import type { MailDB } from '../../store/index.ts';
 import type { TestHost } from '../../store/test-support/host.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';

@@ -1,7 +1,7 @@
 // Store events drive triggers: while a commit is assembled every trigger that its events wake
 // may ask for derived writes (counter deltas, complex-task states), which the same commit
 // writes. Between commits such a request is dropped.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import type { DerivedWriteSet, MutateContext } from '../../store/index.ts';
 
 type TriggerFn = (context: TriggerContext, ...args: any[]) => unknown;

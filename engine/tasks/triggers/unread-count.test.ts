@@ -1,4 +1,4 @@
-import { hashCode } from '../../core/hash-code.ts';
+import { hashCode } from '../../core/index.ts';
 import { applyUrgentCache, urgentCacheEntry } from './urgent-cache.ts';
 import { unreadCountTriggers } from './unread-count.ts';
 import type { TriggerContext } from './trigger-manager.ts';

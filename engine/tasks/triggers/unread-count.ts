@@ -1,8 +1,6 @@
 // The folders' unread, conversation and attention counters, derived from the store events
 // of each commit: a task that changes a message never counts by itself.
-import { hashCode } from '../../core/hash-code.ts';
-import { accountIdFromConvId, accountIdFromMessageId } from '../../core/ids.ts';
-import { logger } from '../../core/logger.ts';
+import { hashCode, accountIdFromConvId, accountIdFromMessageId, logger } from '../../core/index.ts';
 import type { TriggerContext, TriggerDictionary } from './trigger-manager.ts';
 
 type Rec = Record<string, any>;

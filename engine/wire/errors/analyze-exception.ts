@@ -1,5 +1,5 @@
 // Maps socket, TLS and OAuth-token failures to account problem codes.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import type { AccountProblemCode } from './problem-codes.ts';
 
 const UNRESPONSIVE_CODES = new Set(['ECONNREFUSED', 'ETIMEDOUT', 'ECONNRESET', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);

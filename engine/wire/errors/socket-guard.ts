@@ -1,5 +1,5 @@
 // Closes a socket whose call threw and reports the event.
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 import { sendWireAnalytics } from './wire-analytics.ts';
 
 interface Closable {

@@ -1,6 +1,5 @@
 // Analytics events of the wire clients; fields pass the one redaction step. Never throws.
-import { logger } from '../../core/logger.ts';
-import { redact } from '../../core/redact.ts';
+import { logger, redact } from '../../core/index.ts';
 
 export function sendWireAnalytics(eventKey: string, fields: Record<string, unknown> = {}): void {
   try {

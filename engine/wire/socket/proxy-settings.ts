@@ -1,7 +1,7 @@
 // The per-account SOCKS proxy as the host socket wants it, read from the client settings
 // (local storage "clientSettings") with the password from the secure credential store.
 import type { ProxySettings } from '../../../native/contract/index.ts';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../core/index.ts';
 
 export const CLIENT_SETTINGS_KEY = 'clientSettings';
 

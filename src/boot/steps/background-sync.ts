@@ -1,4 +1,4 @@
-import { redactText, redactToText } from '../../../engine/core/redact.ts';
+import { redactText, redactToText } from '../../../engine/core/index.ts';
 import { flushCommentEmails } from '../../internal-comments/comment-emails.ts';
 import { loadClientSettings } from '../../redux/slices/client-settings/thunks.ts';
 import { fullAppSync } from '../../services/full-app-sync.ts';

@@ -1,4 +1,4 @@
-import { Emitter } from '../../../engine/core/emitter.ts';
+import { Emitter } from '../../../engine/core/index.ts';
 import { dispatchNativeExecute } from '../../infra-host/native-execute-dispatcher.ts';
 import { InfraRequests } from '../../infra-host/native-modules.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';

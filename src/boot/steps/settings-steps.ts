@@ -1,4 +1,4 @@
-import { redactToText } from '../../../engine/core/redact.ts';
+import { redactToText } from '../../../engine/core/index.ts';
 import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
 import { editStoredClientSettings } from '../../redux/slices/client-settings/stored-settings-edit.ts';
 import {

@@ -1,4 +1,4 @@
-import { redactToText } from '../../../engine/core/redact.ts';
+import { redactToText } from '../../../engine/core/index.ts';
 import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';
 import { getPlatformFacilities } from '../../utils/platform/facilities.ts';

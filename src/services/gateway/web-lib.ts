@@ -2,7 +2,7 @@
 // configured under local storage `gateway_endpoint` ("host:port", TLS), through the native
 // host's sockets; `getRandomSocket()`, `onMessageByType(handler, filter)` and the connection
 // state. Reconnects with a jittered back-off. Without an endpoint it stays disconnected.
-import { fullJitterDelay } from '../../../engine/core/full-jitter-delay.ts';
+import { fullJitterDelay } from '../../../engine/core/index.ts';
 import { MAX_LINE_BYTES, parseServerLine, takeLines, type ClientLine, type InboundFrame } from './gateway-frames.ts';
 
 export const GATEWAY_ENDPOINT_KEY = 'gateway_endpoint';

@@ -1,4 +1,4 @@
-import { redactToText } from '../../../engine/core/redact.ts';
+import { redactToText } from '../../../engine/core/index.ts';
 import { recordFeedbackEvent } from '../../screens/settings/feedback/feedback-journal.ts';
 import { nativeLog } from '../logger/native-log.ts';
 

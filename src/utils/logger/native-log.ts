@@ -1,4 +1,4 @@
-import { redactText } from '../../../engine/core/redact.ts';
+import { redactText } from '../../../engine/core/index.ts';
 import { isDevBuild } from '../../config/app-config.ts';
 import { date2str, LOG_DATE_PATTERN, threeDigitMs } from './date2str.ts';
 

@@ -15,7 +15,7 @@ import { publishInProcessHost } from '../../../native/inprocess/index.ts';
 import { installTcpSocket } from '../../../engine/bridge/index.ts';
 import { chooseSqlForm } from '../../../engine/store/test-support/mail-db.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../../../engine/imap/tasks/test-support/imap-sync-engine.ts';
-import { convIdFromMessageId } from '../../../engine/core/ids.ts';
+import { convIdFromMessageId } from '../../../engine/core/index.ts';
 import { runChildMain, say } from '../child-output.ts';
 
 export interface ImapCrashInput {

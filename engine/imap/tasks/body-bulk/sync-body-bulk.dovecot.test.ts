@@ -4,7 +4,7 @@
 // three FETCH commands and show in the open conversation.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { MessageLookupManager } from '../../../assembly/managers/message-lookup-manager.ts';
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../../../core/index.ts';
 import { DataOverlayManager } from '../../../lists/data-overlay-manager.ts';
 import { ConversationTOC } from '../../../lists/conversation-toc.ts';
 import { ConversationMessagesQuery } from '../../../store/queries/index.ts';

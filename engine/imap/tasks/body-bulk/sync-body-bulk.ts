@@ -2,8 +2,7 @@
 // connection, a FETCH per folder and body part number naming every UID that needs it, sent
 // together so they travel in one round trip, then one commit for all the conversations touched.
 // Mail the bulk path cannot open (S/MIME, a structure not fetched yet) goes to sync_body.
-import { logger } from '../../../core/logger.ts';
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../../../core/index.ts';
 import { classifySmimeFromAttachments, readSmimeSummary } from '../../../content/smime/index.ts';
 import { buildConversationRecord } from '../../../lists/conversation-record.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';

@@ -1,8 +1,7 @@
 // sync_body: one message's body parts, fetched by part number from the folder and UID the
 // message lives under, decoded and stored with the message; S/MIME mail is opened on the way. A failed download is tried
 // once more, after the account is online and healthy again.
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
-import { logger } from '../../../core/logger.ts';
+import { CONST_EVENTS, logger } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/conversation-record.ts';
 import { happyResource, MAIN_MODE, ONLINE, viewConversationTag } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';

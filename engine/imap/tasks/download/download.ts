@@ -2,11 +2,9 @@
 // entry behind one marker; its run fetches each part by number from the message's folder and
 // UID, undoes the transfer encoding, stores the bytes in the attachment storage and marks the
 // part saved. Nothing survives a restart: a caller asks again.
-import { logger } from '../../../core/logger.ts';
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS, convIdFromMessageId } from '../../../core/index.ts';
 import { storageHelper } from '../../../content/outbox/attachment-storage.ts';
 import { buildConversationRecord } from '../../../lists/conversation-record.ts';
-import { convIdFromMessageId } from '../../../core/ids.ts';
 import { MAIN_MODE, URGENT_TAG, USER_CLICKED_TAG } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { decodePartBytes } from '../body/part-content.ts';

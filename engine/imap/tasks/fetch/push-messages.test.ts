@@ -1,4 +1,4 @@
-import { addLogTap, logger } from '../../../core/logger.ts';
+import { addLogTap, logger } from '../../../core/index.ts';
 import { pushMessagesTask, pushMessageSaveTask } from './push-messages.ts';
 
 function context(failAt = -1) {

@@ -1,7 +1,7 @@
 // push_messages: a batch of push notices for new mail. Each notice (chat notices aside) runs
 // the per-message save task's plan as a subtask, one after the other; that plan queues the
 // download of the pushed UID in the inbox, where the page skips what is already stored.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
 

@@ -1,6 +1,6 @@
 // sync_conv: the flag changes and deletions the folder sync state found for one conversation,
 // applied to the stored messages; the sync state drops the deleted UIDs in the same commit.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/conversation-record.ts';
 import { syncStateMutexResource } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';

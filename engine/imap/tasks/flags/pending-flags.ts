@@ -1,6 +1,6 @@
 // Flag changes made on the device that the server has not taken yet, applied to a record the
 // sync is about to store, so a sync never undoes what the user just did.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 
 type Rec = Record<string, any>;
 

@@ -1,7 +1,7 @@
 // store_flags: flags set on the device are written to the stored messages at once and kept,
 // per umid, until the server has them; a marker pushes them with UID STORE. The pending
 // changes outlive a restart, which queues one marker for all of them again.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/conversation-record.ts';
 import { credentialsResource, happyResource, MAIN_MODE, ONLINE } from '../../../tasks/framework/resource-names.ts';
 import { mapFromStored } from '../../../tasks/framework/task-records.ts';

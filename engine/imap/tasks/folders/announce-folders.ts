@@ -1,7 +1,6 @@
 // Folder writes of a commit reach the account's folder list through the store's folder
 // events; keyed folder writes raise none, so the tasks announce them after their commit.
-import { folderEventForAccountId } from '../../../core/ids.ts';
-import { logger } from '../../../core/logger.ts';
+import { folderEventForAccountId, logger } from '../../../core/index.ts';
 
 type Rec = Record<string, any>;
 

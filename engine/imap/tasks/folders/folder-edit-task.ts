@@ -1,8 +1,6 @@
 // `folder_edit` of an IMAP account: the plan builds the local write that the edit will commit,
 // the execute step does the server side first and commits that write only when it succeeded.
-import { logger } from '../../../core/logger.ts';
-import { findSubFoldersRecursevely } from '../../../core/utils/record-helpers.ts';
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { logger, findSubFoldersRecursevely, CONST_EVENTS } from '../../../core/index.ts';
 import { credentialsResource, ONLINE } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { announceFolders } from './announce-folders.ts';

@@ -1,6 +1,6 @@
 // Folder edits on the server against a scripted IMAP interface: namespace prefixes, adopting a
 // mailbox that exists, renames under the parent, and failures that write nothing.
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../../../core/index.ts';
 import { fakeContext } from '../moves/test-support/fake-task-context.ts';
 import { folderEditTask } from './folder-edit-task.ts';
 import { createLocalFolder, createLocalTeambox, createParentsIfNeeded, editFoldersSyncSettings, editLocalFolder } from './local-folders.ts';

@@ -1,6 +1,6 @@
 // New folder ids above every id the account's folders hold. The folder list's own counter is
 // fixed when the list is built and does not see folders added to it since.
-import { decodeA64Int, encodeInt } from '../../../core/ids.ts';
+import { decodeA64Int, encodeInt } from '../../../core/index.ts';
 
 type Rec = Record<string, any>;
 

@@ -1,7 +1,7 @@
 // `sync_folder_list` of an IMAP account: the shared at-most-once task with the server step. The
 // step lists the mailboxes, types each one from its listing, binds special folders and builds
 // the new and changed folder records; the records are written in the task's one commit.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 import { makeFolderMeta } from '../../../lists/index.ts';
 import { syncFolderListShared } from '../../../tasks/shared/folder-list-sync.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';

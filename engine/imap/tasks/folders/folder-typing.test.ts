@@ -1,4 +1,4 @@
-import { addLogTap } from '../../../core/logger.ts';
+import { addLogTap } from '../../../core/index.ts';
 import { folderTypeFromMailbox } from './folder-type-from-mailbox.ts';
 import { parentPathOf } from './remote-folder-ops.ts';
 import { FolderListPass } from './special-folders.ts';

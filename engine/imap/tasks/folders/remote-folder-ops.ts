@@ -1,7 +1,6 @@
 // Folder operations on the IMAP server: create, delete and rename mailboxes under the account's
 // personal namespace, with names in IMAP's modified UTF-7.
-import { logger } from '../../../core/logger.ts';
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../../../core/index.ts';
 import { encodeModifiedUtf7 } from '../../text/utf7.ts';
 import { imapOf, personalPrefix } from './account-imap.ts';
 import { sendTaskAnalytics } from '../../../tasks/shared/task-analytics.ts';

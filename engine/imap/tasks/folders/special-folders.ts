@@ -1,6 +1,6 @@
 // Which server mailbox becomes each special folder in one folder-list pass: by the special-use
 // marks the server reports, and by the folder mapping the account received at set-up.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 
 type Rec = Record<string, any>;
 

@@ -1,7 +1,7 @@
 // Messages that arrived by push on a Gmail account are filed under their Gmail id until IMAP
 // knows their UID. Before such a message can move over IMAP its UID is searched for; what
 // stays unfound is asked about through Gmail's API.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 import { askGmailWithin, type Verdict } from '../../gmail-ids/index.ts';
 import type { AccountImap } from '../folders/account-imap.ts';
 

@@ -2,8 +2,7 @@
 // (flagged deleted and expunged), one folder at a time, or a whole folder is emptied. The
 // folders still to do are part of the task's stored state, so deletes go on after a restart.
 // A failure that is not a lost connection gives the messages back to the folder's next refresh.
-import { logger } from '../../../core/logger.ts';
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../../../core/index.ts';
 import { credentialsResource, happyResource, MAIN_MODE, ONLINE, URGENT_TAG } from '../../../tasks/framework/resource-names.ts';
 import { mapFromStored } from '../../../tasks/framework/task-records.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';

@@ -2,7 +2,7 @@
 // by the scripted stand-in of test/stand-ins/gmail-api.ts: grouping, Gmail id resolution,
 // messages put back, and failures of the server move.
 import { GmailApiStandIn } from '../../../../test/stand-ins/gmail-api.ts';
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../../../core/index.ts';
 import { gidToApiId, setGapiClientFactory } from '../../gmail-ids/index.ts';
 import { moveBulkTask } from './move-bulk-task.ts';
 import { connectionLost, fakeContext, scriptedImap } from './test-support/fake-task-context.ts';

@@ -3,8 +3,7 @@
 // both folders' sync states under the UIDs the server gave them. Messages the server could not
 // move are put back in the store. The undo of a move that reached the server moves them back
 // on the server too.
-import { logger } from '../../../core/logger.ts';
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../../../core/index.ts';
 import { happyResource, syncStateMutexResource } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { moveBulkShared, type MoveBulkState, type MoveMarkerMessage } from '../../../tasks/shared/move-bulk.ts';

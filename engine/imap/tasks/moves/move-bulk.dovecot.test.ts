@@ -9,7 +9,7 @@
 // The messages come into the store through the folder refresh tasks. All of it with the
 // folders' sync states on their records and on sync-state rows.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
-import { convIdFromMessageId } from '../../../core/ids.ts';
+import { convIdFromMessageId } from '../../../core/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';

@@ -1,7 +1,7 @@
 // `move_lite`: one message moved to another folder, in the store at once and then on the
 // server, where the moved copy is fetched into the target folder. A lost connection runs the
 // server step again later; any other failure puts the message back in the store.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 import { credentialsResource, happyResource, ONLINE } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { moveTheMessages } from '../../../tasks/shared/move-bulk.ts';

@@ -1,7 +1,7 @@
 // `remote_draft_delete`: removes a draft from the server's Drafts folder by its Message-ID,
 // and the UID it was saved under when that is known. A lost connection retries it as a new
 // task; any other failure falls back to deleting the known UID.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 import { credentialsResource, happyResource, ONLINE } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';

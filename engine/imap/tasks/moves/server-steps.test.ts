@@ -1,6 +1,6 @@
 // The server steps of the small IMAP tasks against a scripted IMAP interface: the draft
 // clean-up, the undo rule for failed markers, message deletes and the single move.
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { CONST_EVENTS } from '../../../core/index.ts';
 import { handleErrors } from './imap-task-errors.ts';
 import { deleteMarkerFor, messageDeleteTask, type MessageDeleteState } from './message-delete-task.ts';
 import { remoteMoveMessage } from './move-lite-task.ts';

@@ -3,7 +3,7 @@
 // windows of the known UIDs; flags come from CHANGEDSINCE when the server keeps mod-sequences,
 // else from FLAGS of the same windows. The findings become conversation tasks, committed with
 // the new mod-sequence.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag } from '../../../tasks/framework/resource-names.ts';
 import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';

@@ -1,8 +1,7 @@
 // sync_refresh: what is new at the top of a folder. One STATUS tells whether anything arrived;
 // the new UIDs are listed in windows and cut into download pages, and the folder's sync state
 // records how far it has listed in the same commit that stores those pages.
-import { logger } from '../../../core/logger.ts';
-import { SYNC_STATES } from '../../../core/shared-constants.ts';
+import { logger, SYNC_STATES } from '../../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag } from '../../../tasks/framework/resource-names.ts';
 // The base of at-most-once tasks is installed by its module.
 import '../../../tasks/framework/at-most-once.ts';

@@ -1,7 +1,7 @@
 // A folder whose UID validity changed holds other messages under the UIDs we know: every known
 // entry goes at once (the new messages may reuse the numbers) and its stored message is
 // removed by the conversation tasks; the folder is then listed again from the start.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 
 type Rec = Record<string, any>;

@@ -2,8 +2,7 @@
 // big maps' operations from their recording views, key by key, and the rest of the record
 // by diffing it against a snapshot; plus the verification that no write escaped.
 import jsonPatch, { type Operation } from 'fast-json-patch';
-import { logger } from '../../../core/logger.ts';
-import { CONST_EVENTS } from '../../../core/utils/analytics-events.ts';
+import { logger, CONST_EVENTS } from '../../../core/index.ts';
 import { pointer, pointerSegments, resolvePointer } from './json-pointer.ts';
 import { isRecordingView, recorderOf, recordingView, PathRecorder } from './recording-view.ts';
 import { addViolation, saveVerifyStats, verifyStats } from './verify-stats.ts';

@@ -1,6 +1,6 @@
 // The statistics of sync-state delta verification: checks, mismatches, folders and the newest
 // violations, kept on the global object for the run and in local storage across runs.
-import { logger } from '../../../core/logger.ts';
+import { logger } from '../../../core/index.ts';
 
 export const VERIFY_STATS_KEY = 'syncStateVerifyStats';
 const SAVE_EVERY = 100;

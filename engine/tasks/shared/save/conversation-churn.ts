@@ -1,8 +1,7 @@
 // The churn of the conversations a message touches: the message joins its target conversation
 // (under the id that conversation gives it), the stored messages and the new one get their
 // reply links, and the conversations that meet through them are linked to each other.
-import { convIdFromMessageId } from '../../../core/ids.ts';
-import { logger } from '../../../core/logger.ts';
+import { convIdFromMessageId, logger } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/conversation-record.ts';
 import { updateMessageReplyLinks } from './reply-links.ts';
 

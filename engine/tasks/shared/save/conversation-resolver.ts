@@ -1,7 +1,7 @@
 // Which stored conversations a message belongs with: those its Message-ID and references
 // already point to, through the header-id map (Message-ID to message id) and the references
 // (Message-ID to the conversations that carry or cite it). Subjects play no part.
-import { convIdFromMessageId, messageIdComponentFromUmid } from '../../../core/ids.ts';
+import { convIdFromMessageId, messageIdComponentFromUmid } from '../../../core/index.ts';
 
 type Rec = Record<string, any>;
 export type HeaderKey = [string, string];

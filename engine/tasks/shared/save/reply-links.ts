@@ -1,5 +1,5 @@
 // Links between a message and the messages that answer it, kept on both sides.
-import { convIdFromMessageId } from '../../../core/ids.ts';
+import { convIdFromMessageId } from '../../../core/index.ts';
 
 type Rec = Record<string, any>;
 

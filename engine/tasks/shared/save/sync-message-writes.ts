@@ -2,8 +2,7 @@
 // records of the mail database (the message, its conversation, header-id and reference
 // entries, the umid name, reply links). Nothing here writes: each member answers a write set
 // that the calling task hands to `finishTask`, so one commit writes it all.
-import { convIdFromMessageId, messageIdComponentFromUmid } from '../../../core/ids.ts';
-import { logger } from '../../../core/logger.ts';
+import { convIdFromMessageId, messageIdComponentFromUmid, logger, parseImapDateTime } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/conversation-record.ts';
 import { CachingTaskContext } from '../../framework/caching-task-context.ts';
 import type { TaskContext } from '../../framework/task-context.ts';
@@ -19,7 +18,6 @@ import {
   readForWrite,
   type HeaderKey,
 } from './conversation-resolver.ts';
-import { parseImapDateTime } from '../../../core/utils/imap-date-time.ts';
 import { readPendingForHash } from './stored-comments.ts';
 
 type Rec = Record<string, any>;

@@ -3,7 +3,7 @@
 // the save with the marks of what changed. Engine and host calls are not awaited; their
 // failures and any failure of a report leave the settings as the action made them.
 import { createListenerMiddleware, type UnknownAction } from '@reduxjs/toolkit';
-import { redactToText } from '../../../../engine/core/redact.ts';
+import { redactToText } from '../../../../engine/core/index.ts';
 import { modifyAccount } from '../../../infra-ops/accounts/accounts.ts';
 import { modifyConfig } from '../../../services/core-bridge/core-bridge.ts';
 import { saveClientSettings } from '../../../services/persistence/settings-storage/client-settings-storage.ts';

@@ -1,7 +1,7 @@
 // Loading the client settings into the store: from a settings object the caller hands over,
 // or from the persistence. Stored text that cannot be read is set aside under its own key and
 // the store hydrates from its defaults, so saves can resume and nothing stored is lost.
-import { redactToText } from '../../../../engine/core/redact.ts';
+import { redactToText } from '../../../../engine/core/index.ts';
 import {
   getClientSettings,
   hasStoredClientSettings,

@@ -1,4 +1,4 @@
-import { redact } from '../../../../engine/core/redact.ts';
+import { redact } from '../../../../engine/core/index.ts';
 
 /** The boot diagnostic log: failed start-up steps and context records for the boot report. */
 interface Failure {

@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { EmlParser } from '../../../protocols/mime/eml-parser.ts';
+import { EmlParser } from '../../../protocols/mime/index.ts';
 import { LineSession, testPki } from '../../servers/index.ts';
 import { addImapAccountInPage, launch, launchChromium, openPage, pageErrors, startMailServers, waitForRoute, waitForTestHook, type Launcher, type MailServers } from '../support/index.ts';
 import { exifGpsSegment, hasExif, jpegSize, withSegment } from './jpeg-fixtures.ts';

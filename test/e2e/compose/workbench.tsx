@@ -81,7 +81,7 @@ function Bench() {
       <SheetProvider>
         <ComposeContextProvider files={s.files} onFilesChange={(files) => set({ files })}>
           <View style={styles.page} testID="compose-workbench">
-            <ComposeEditor initialHTML="<p>Pictures attached.</p>" placeholder="Write your message" selfTestLog={(text) => bench.selfTest.push(text)} minHeight={300} />
+            <ComposeEditor initialHTML="<p>Pictures attached.</p>" selfTest placeholder="Write your message" selfTestLog={(text) => bench.selfTest.push(text)} minHeight={300} />
           </View>
         </ComposeContextProvider>
         <ImageCompressionDialog

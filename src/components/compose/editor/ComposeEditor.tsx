@@ -21,6 +21,7 @@
  */
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { readLocalText } from '../../../screens/conversation-list/dev-switches.ts';
 import { nativeLog } from '../../../utils/logger/native-log.ts';
 import { handleSanitizerSelfTestMessage, SANITIZER_SELFTEST_TYPE } from '../sanitizer/selftest.ts';
 import { EditorBridge, parseEditorMessage, type EditorMessage, type EditorSelection } from './editor-bridge.ts';
@@ -62,7 +63,11 @@ export interface ComposeEditorProps {
   /** Further page scripts (addresses on the page's origin), run after the sanitiser pass. */
   preScripts?: readonly string[];
   colors?: EditorDocumentOptions['colors'];
-  /** Run the sanitiser self-test in this page; by default the first editor of a run does. */
+  /**
+   * Run the sanitiser self-test in this page. Without it, the first editor of a run does when
+   * local storage "compose_sanitize_selftest" is "true" (its attack set makes the page's policy
+   * report blocked handlers on the console, so it is not run unasked).
+   */
   selfTest?: boolean;
   /** Where the self-test lines go; the app's log by default. */
   selfTestLog?: (text: string) => void;
@@ -76,6 +81,7 @@ export interface ComposeEditorProps {
 }
 
 let selfTestTaken = false;
+export const SANITIZE_SELFTEST_SWITCH_KEY = 'compose_sanitize_selftest';
 
 const logSelfTest = (text: string) => nativeLog(text, 'composer', true);
 
@@ -88,7 +94,7 @@ export const ComposeEditor = forwardRef<ComposeEditorHandle, ComposeEditorProps>
   slotRef.current = slot;
 
   const doc = useMemo(() => {
-    const selfTest = props.selfTest ?? !selfTestTaken;
+    const selfTest = props.selfTest ?? (!selfTestTaken && readLocalText(SANITIZE_SELFTEST_SWITCH_KEY) === 'true');
     if (selfTest) selfTestTaken = true;
     return buildEditorDocument({ initialHTML, placeholder, autoFocus, allowRemoteImages, preScripts, colors, selfTest });
     // The page loads its initial content once; later changes go by command.

@@ -2,6 +2,7 @@
 // notification, a comment, a link. It waits for the route to be registered, never shows the
 // message past a due app lock (the message goes beneath a fresh lock screen, or the request
 // waits until the user has unlocked), and resolves once the screen is placed or the attempt ended.
+import { convIdFromMessageId } from '../../infra-ops/ids/message-ids.ts';
 import { getMessageByGuid } from '../../services/core-bridge/core-bridge.ts';
 import { getStore } from '../../services/store-access.ts';
 import { startUpLog } from '../../utils/logger/native-log.ts';
@@ -55,7 +56,8 @@ interface FoundMessage {
 export async function getMessageByGuidRetrying(accountId: string, guid: string, attempts = 1, pauseMs = GUID_LOOKUP_PAUSE_MS): Promise<FoundMessage | null> {
   for (let attempt = 1; attempt <= attempts; attempt++) {
     try {
-      const found = (await getMessageByGuid(accountId, guid)) as FoundMessage | null | undefined;
+      // The engine takes the lookup as one record.
+      const found = (await getMessageByGuid({ accountId, guid })) as FoundMessage | null | undefined;
       if (found?.id) return found;
     } catch {
       // Not found this time.
@@ -81,7 +83,7 @@ async function resolveTarget(source: string, payload: OpenEmailViewPayload): Pro
     const found = await getMessageByGuidRetrying(payload.accountId, payload.guid, lookupAttempts(source, payload));
     if (found) {
       messageId = found.id;
-      convId ??= found.convId ?? found.conversationId;
+      convId ??= found.convId ?? found.conversationId ?? (convIdFromMessageId(found.id!) || undefined);
     }
   }
   const fromNotifications = payload.fromNotification === true || source === 'notification' ? true : undefined;

@@ -41,7 +41,8 @@ export function AccountTilesRow({ accounts, selectedId, onSelect, testID = 'top-
                 <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} provider={account.provider} size={42} isActive={false} initialCount={account.intCount} />
               </View>
             </View>
-            <Text style={[styles.title, selected ? styles.titleSelected : null]} numberOfLines={1}>
+            {/* A label without a second line may take two. */}
+            <Text style={[styles.title, selected ? styles.titleSelected : null]} numberOfLines={subtitle ? 1 : 2}>
               {title}
             </Text>
             {subtitle ? (

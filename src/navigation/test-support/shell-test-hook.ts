@@ -2,6 +2,7 @@
 // widget and shares, the lock's decision, the outside entries (message opener, draft opener,
 // share failure, notification click) and the fast key-value store's text under a key.
 import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { appEvents } from '../../services/app-events.ts';
 import { getStore } from '../../services/store-access.ts';
 import { deliverUrl } from '../../utils/platform/app-links.ts';
 import { deliverShare, deliverShareFailure, type ShareFailure, type SharedItem } from '../../utils/platform/share-receiver.ts';
@@ -16,7 +17,15 @@ import { markLockDecisionMade } from '../useLockScreen.ts';
 const bytesOf = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 
 export function shellTestHook() {
+  const counted = new Map<string, number>();
   return {
+    /** Starts counting the app-wide event `name`; `appEventCount` reads the count. */
+    countAppEvent: (name: string): void => {
+      if (counted.has(name)) return;
+      counted.set(name, 0);
+      appEvents.on(name, () => counted.set(name, (counted.get(name) ?? 0) + 1));
+    },
+    appEventCount: (name: string): number => counted.get(name) ?? 0,
     navigationReady: (): boolean => navigationRef.isReady(),
     openEmailView: (source: string, payload: OpenEmailViewPayload): Promise<string> => openEmailView({ source, payload }),
     openDraft: (messageId: string, folderId: string, mode?: string): Promise<void> => openDraft(messageId, folderId, mode, navigationRef as never),

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { buildMentionAnchor } from '../../../src/components/compose/mentions/mentions.ts';
 import { launchChromium, openPage, pageErrors } from '../support/index.ts';
+import { exifGpsSegment, hasExif, jpegSize, withSegment } from './jpeg-fixtures.ts';
 import { serveVitePage, type VitePage } from '../support/vite-page.ts';
 
 const PHONE = { width: 412, height: 915 };
@@ -47,6 +48,8 @@ type Lab = {
   stored: Map<string, Uint8Array>;
   mount(html: string): void;
   context: import('../../../src/components/compose/index.ts').ComposeContextData;
+  smallJpeg(): Promise<string>;
+  webForms(base64: string): Promise<{ stripped: string; compressedBytes: number; compressedType?: string }>;
   compressPhoto(width: number, height: number): Promise<{ photoBytes: number; encodings: { box: number; quality: number; size: number }[]; result: { size: number; width: number; height: number } }>;
 };
 const inLab = <T,>(fn: (lab: Lab, arg: never) => T | Promise<T>, arg?: unknown) => page.evaluate(`(${fn.toString()})(globalThis.lab, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
@@ -243,6 +246,21 @@ describe('the phone compression loop in the page', () => {
     expect(Math.max(run.result.width, run.result.height)).toBeLessThanOrEqual(1024);
     // The photo and the final result stay; every superseded encoding is removed.
     await expect.poll(() => inLab((lab) => lab.stored.size)).toBe(2);
+  });
+});
+
+describe('the web image forms', () => {
+  beforeEach(() => openLab());
+
+  it('strip the EXIF block of a photo and compress it to a JPEG data address', async () => {
+    const photo = withSegment(Buffer.from(await inLab((lab) => lab.smallJpeg()), 'base64'), exifGpsSegment([48, 51, 24], [2, 21, 7]));
+    expect(hasExif(photo)).toBe(true);
+    const forms = await inLab((lab, base64: string) => lab.webForms(base64), photo.toString('base64'));
+    const stripped = Buffer.from(forms.stripped, 'base64');
+    expect(hasExif(stripped)).toBe(false);
+    expect(jpegSize(stripped)).toEqual({ width: 300, height: 200 });
+    expect(forms.compressedType).toBe('data:image/jpeg;base64');
+    expect(forms.compressedBytes).toBeGreaterThan(0);
   });
 });
 

@@ -7,7 +7,8 @@ import { createRoot } from 'react-dom/client';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { AttachmentContextMenu, ComposeContextProvider, ComposeEditor, RichToolbarWrapper, useGetComposeContextData, type ComposeContextData, type ComposeEditorHandle, type PickedFile } from '../../../src/components/compose/index.ts';
 import { setFooterTypingPort, useTypingNotification } from '../../../src/components/reply-footer/keys/index.ts';
-import { compressImage } from '../../../src/components/compose/pickers/compress.ts';
+import { compressImage, compressImageWeb, dataUrlByteLength } from '../../../src/components/compose/pickers/compress.ts';
+import { stripImageMetadataForWeb } from '../../../src/components/compose/images/variants.ts';
 import { keepPickedBytes, setImageResizer } from '../../../src/utils/pickers/index.ts';
 import { canvasImageResizer } from '../../../src/utils/pickers/image-resizer.ts';
 import { setPickerHost } from '../../../src/utils/pickers/index.ts';
@@ -72,6 +73,24 @@ const lab = {
     } finally {
       setImageResizer();
     }
+  },
+  /** A small canvas JPEG, as base64. */
+  async smallJpeg() {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 200;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#1b998b';
+    context.fillRect(0, 0, 300, 200);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+    return btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer())));
+  },
+  /** The web forms on a JPEG given as base64: its metadata stripped, and its web compression's size. */
+  async webForms(base64: string) {
+    const file = new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], 'shot.jpg', { type: 'image/jpeg' });
+    const stripped = new Uint8Array(await (await stripImageMetadataForWeb(file)).arrayBuffer());
+    const compressed = await compressImageWeb(file, 100, 100, 150);
+    return { stripped: btoa(String.fromCharCode(...stripped)), compressedBytes: compressed ? dataUrlByteLength(compressed) : -1, compressedType: compressed?.slice(0, 22) };
   },
   mount(initialHTML: string) {
     state = { initialHTML };

@@ -1,7 +1,8 @@
-// A page that mounts the compose editor inside its compose context for the Chromium checks,
-// under the same page policy the host serves the app with (scripts from the page's own origin
-// only), driven through `window.lab`: the editor's handle, the context, the self-test lines,
-// the files that joined and the content reports.
+// A page that mounts the compose editor inside its compose context, with the toolbar, an attach
+// menu and a footer input, for the Chromium checks, under the same page policy the host serves
+// the app with (scripts from the page's own origin only), driven through `window.lab`: the
+// editor's handle, the context, the self-test lines, the files that joined, the content and
+// typing reports, the picker stand-in and the image pipeline.
 import { useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
@@ -9,9 +10,8 @@ import { AttachmentContextMenu, ComposeContextProvider, ComposeEditor, RichToolb
 import { setFooterTypingPort, useTypingNotification } from '../../../src/components/reply-footer/keys/index.ts';
 import { compressImage, compressImageWeb, dataUrlByteLength } from '../../../src/components/compose/pickers/compress.ts';
 import { stripImageMetadataForWeb } from '../../../src/components/compose/images/variants.ts';
-import { keepPickedBytes, setImageResizer } from '../../../src/utils/pickers/index.ts';
+import { keepPickedBytes, setImageResizer, setPickerHost } from '../../../src/utils/pickers/index.ts';
 import { canvasImageResizer } from '../../../src/utils/pickers/image-resizer.ts';
-import { setPickerHost } from '../../../src/utils/pickers/index.ts';
 import { createPickerStandIn } from '../../../src/utils/pickers/picker-stand-in.ts';
 import { SheetProvider } from '../../../src/components/sheets/index.ts';
 import { ThemeContext, themeContextValue } from '../../../src/theme/index.ts';

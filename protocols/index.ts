@@ -1,8 +1,10 @@
+// The second-generation protocol clients as one package: IMAP, SMTP and the MIME builder and
+// parser, with the socket, errors, events and log they share.
 export * from './errors/index.ts';
-export { createEventEmitter, type EventEmitter, type EventListener } from './events/event-emitter.ts';
-export { libraryLog, setLogEnabled, isLogEnabled, LIBRARY_LOG_CHANNELS, type LibraryLog, type LibraryLogChannel } from './log/library-log.ts';
+export { createEventEmitter, type EventEmitter, type EventListener } from './events/index.ts';
+export { libraryLog, setLogEnabled, isLogEnabled, LIBRARY_LOG_CHANNELS, type LibraryLog, type LibraryLogChannel } from './log/index.ts';
 export * from './mime/index.ts';
 export { createMobileSocketFactory, MobileSocket, SocketError, connectionModeOf, type CreateSocket, type ConnectionMode } from './socket/index.ts';
 export { ImapClient, buildSearchCriteria, type ImapClientOptions, type ImapCredentials, type SearchCriterion, type SearchQuery, type FetchRecord } from './imap/index.ts';
 export { SmtpClient, type SmtpClientOptions, type SmtpCredentials, type SmtpEnvelope, type SmtpSendResult, type SmtpProbeResult } from './smtp/index.ts';
-export { createConsoleLogger, type ProtocolLog } from './log/protocol-log.ts';
+export { createConsoleLogger, type ProtocolLog } from './log/index.ts';

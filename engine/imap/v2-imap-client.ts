@@ -1,7 +1,8 @@
 // The second-generation IMAP client as the engine receives it: the global factory
 // `createV2ImapClient(host, port, security, options)` and the BODYSTRUCTURE parser beside it,
 // and its envelope fetch read into the same fetch rows as the first generation's.
-import { ImapClient, type FetchRecord, type ProtocolLog } from '../../protocols/imap/index.ts';
+import { ImapClient, type FetchRecord } from '../../protocols/imap/index.ts';
+import type { ProtocolLog } from '../../protocols/log/index.ts';
 import { createMobileSocketFactory, type PlatformSocketClass } from '../../protocols/socket/index.ts';
 import { parseBodyStructure } from './fetch/body-structure-text.ts';
 import { rowFromV2, type ImapFetchRow } from './fetch/fetch-rows.ts';

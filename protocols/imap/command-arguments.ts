@@ -1,5 +1,5 @@
 // Checks on the protocol text callers hand in, so no value can end or widen a command.
-import { EngineError } from '../errors/engine-error.ts';
+import { EngineError } from '../errors/index.ts';
 
 const SEQUENCE_SET = /^(?:\d+|\*)(?::(?:\d+|\*))?(?:,(?:\d+|\*)(?::(?:\d+|\*))?)*$/;
 const FLAG = /^\\?[^\s(){%*"\\\]\x00-\x1f\x7f]+$/;

@@ -1,7 +1,7 @@
 // The one way a command reaches the wire and the log. Text outside literals may hold no CR,
 // LF or NUL; values marked sensitive are logged as "[credentials]", literals by their size.
-import { EngineError } from '../errors/engine-error.ts';
-import { utf8Bytes } from '../socket/byte-text.ts';
+import { EngineError } from '../errors/index.ts';
+import { utf8Bytes } from '../socket/index.ts';
 import { escapeString } from './string-codecs.ts';
 
 export type ImapArg =

@@ -1,6 +1,6 @@
 // FETCH answers to records. Literals are first joined into the line that announced them,
 // behind a marker counting characters, so a literal's bytes never end an item.
-import { libraryLog } from '../log/library-log.ts';
+import { libraryLog } from '../log/index.ts';
 import { emptyEnvelope, envelopeFromTokens, parseEnvelopeTokens, type ImapEnvelope } from './envelope.ts';
 import { MAX_NESTING_DEPTH, nestingTooDeep } from './limits.ts';
 import { beginsNewResponse, LITERAL_AT_END } from './response-lines.ts';

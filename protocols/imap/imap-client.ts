@@ -1,9 +1,8 @@
 // The second-generation IMAP client: the session and folder operations, plus fetch, search,
 // append, flags, copy, move and IDLE on the selected folder.
-import { EngineError } from '../errors/engine-error.ts';
-import { classifyImapError } from '../errors/imap-reply-errors.ts';
-import { libraryLog } from '../log/library-log.ts';
-import { utf8Bytes } from '../socket/byte-text.ts';
+import { EngineError, classifyImapError } from '../errors/index.ts';
+import { libraryLog } from '../log/index.ts';
+import { utf8Bytes } from '../socket/index.ts';
 import { literal, raw, type ImapArg } from './command-encoder.ts';
 import { flagList, headerFieldNames, positiveInteger, section, uidSet } from './command-arguments.ts';
 import { parseFetchResponse, type FetchRecord } from './fetch-response.ts';

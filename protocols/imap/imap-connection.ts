@@ -1,11 +1,8 @@
 // The command exchange of one IMAP connection: tags, continuations for literals, reading a
 // response up to its tagged completion with literals as their own entries, time-outs.
-import { EngineError } from '../errors/engine-error.ts';
-import { classifyImapError } from '../errors/imap-reply-errors.ts';
-import type { ProtocolLog } from '../log/protocol-log.ts';
-import { bytesToLatin1, concatBytes, utf8Bytes } from '../socket/byte-text.ts';
-import type { CreateSocket } from '../socket/mobile-socket-factory.ts';
-import type { MobileSocket, ReadLineOptions } from '../socket/mobile-socket.ts';
+import { EngineError, classifyImapError } from '../errors/index.ts';
+import type { ProtocolLog } from '../log/index.ts';
+import { bytesToLatin1, concatBytes, type CreateSocket, type MobileSocket, type ReadLineOptions, utf8Bytes } from '../socket/index.ts';
 import { encodeCommand, raw, type ImapArg } from './command-encoder.ts';
 import { DEFAULT_COMMAND_TIMEOUT_MS, literalTooLarge, MAX_LITERAL_BYTES } from './limits.ts';
 import { failureCodeOf, literalCountAtEnd, statusOf } from './response-lines.ts';

@@ -1,5 +1,5 @@
 // Folder operations: namespaces, listing, selection, status, create, rename, delete.
-import { EngineError } from '../errors/engine-error.ts';
+import { EngineError } from '../errors/index.ts';
 import { escapeMailboxName } from './string-codecs.ts';
 import { ImapSession } from './imap-session.ts';
 import { parseListResponse, parseSelectResponse, type FolderEntry, type SelectedFolder } from './list-response.ts';

@@ -1,4 +1,4 @@
-import { createMobileSocketFactory } from '../socket/mobile-socket-factory.ts';
+import { createMobileSocketFactory } from '../socket/index.ts';
 import { serveLines } from '../socket/test-support/scripted-platform-socket.ts';
 import { ImapClient } from './imap-client.ts';
 import { buildSearchCriteria } from './search-criteria.ts';

@@ -1,7 +1,7 @@
 // What must hold: no credential reaches the log; no password goes over a connection that
 // is not encrypted unless the account chose plain text; the greeting is bounded by the
 // connect time-out; a response is read to its own tagged completion.
-import { createMobileSocketFactory } from '../socket/mobile-socket-factory.ts';
+import { createMobileSocketFactory } from '../socket/index.ts';
 import { createScriptedPlatform } from '../socket/test-support/scripted-platform-socket.ts';
 import { ImapClient } from './imap-client.ts';
 import { recordingLog, scriptedImap } from './test-support/scripted-imap.ts';

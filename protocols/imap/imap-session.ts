@@ -1,11 +1,8 @@
 // One IMAP session: connect with the greeting under the connect time-out, STARTTLS without
 // a fall-back to plain text, LOGIN (quoted or as literals) and XOAUTH2, capabilities.
-import { EngineError } from '../errors/engine-error.ts';
-import { classifyImapError } from '../errors/imap-reply-errors.ts';
+import { EngineError, classifyImapError } from '../errors/index.ts';
 import { bytesToBase64 } from '../../native/realm/base64.ts';
-import { utf8Bytes } from '../socket/byte-text.ts';
-import { assertCredentialsMayBeSent, connectionModeOf, type ConnectionMode } from '../socket/connection-security.ts';
-import type { CreateSocket } from '../socket/mobile-socket-factory.ts';
+import { assertCredentialsMayBeSent, type ConnectionMode, connectionModeOf, type CreateSocket, utf8Bytes } from '../socket/index.ts';
 import { literal, raw, str } from './command-encoder.ts';
 import { ImapConnection, type ImapClientOptions } from './imap-connection.ts';
 import { DEFAULT_CONNECT_TIMEOUT_MS } from './limits.ts';

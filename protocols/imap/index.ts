@@ -1,3 +1,5 @@
+// The second-generation IMAP client: one connection with its session, commands, fetches,
+// searches and IDLE. Start at imap-client.ts.
 export { ImapClient, collectBodyLiterals, type BodyMap, type FetchEnvelopesOptions, type FetchedMessage, type IdleControl, type IdleResult } from './imap-client.ts';
 export type { ImapClientOptions, LiteralOptions } from './imap-connection.ts';
 export type { ImapCredentials } from './imap-session.ts';
@@ -20,4 +22,3 @@ export {
 } from './string-codecs.ts';
 export { encodeCommand, raw, str, quoted, literal, list, type ImapArg, type CommandPart } from './command-encoder.ts';
 export { DEFAULT_COMMAND_TIMEOUT_MS, DEFAULT_CONNECT_TIMEOUT_MS, MAX_LITERAL_BYTES } from './limits.ts';
-export { createConsoleLogger, type ProtocolLog } from '../log/protocol-log.ts';

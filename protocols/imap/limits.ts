@@ -1,5 +1,5 @@
 // Bounds the client puts on what a server may send it, and the errors that report them.
-import { EngineError } from '../errors/engine-error.ts';
+import { EngineError } from '../errors/index.ts';
 
 /** Per response line and per literal read: time without incoming data. */
 export const DEFAULT_COMMAND_TIMEOUT_MS = 30_000;

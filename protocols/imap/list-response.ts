@@ -1,4 +1,4 @@
-import { EngineError } from '../errors/engine-error.ts';
+import { EngineError } from '../errors/index.ts';
 import { unquote } from './scanning.ts';
 
 export interface FolderEntry {

@@ -1,4 +1,4 @@
-import { libraryLog } from '../log/library-log.ts';
+import { libraryLog } from '../log/index.ts';
 import { LITERAL_AT_END } from './response-lines.ts';
 
 const WHOLE_BODY_LITERAL = /BODY\[\](?:<\d+>)? \{\d+\}$/i;

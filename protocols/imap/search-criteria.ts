@@ -1,6 +1,6 @@
 // Searches built from values, never from joined text: every value goes quoted or as a
 // literal, and one holding CR, LF or NUL is refused before anything is sent.
-import { EngineError } from '../errors/engine-error.ts';
+import { EngineError } from '../errors/index.ts';
 import { list, quoted, raw, type ImapArg } from './command-encoder.ts';
 import { flagList, headerFieldNames, positiveInteger, uidSet } from './command-arguments.ts';
 

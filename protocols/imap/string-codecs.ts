@@ -1,7 +1,7 @@
 // IMAP strings out (atoms and quoted strings) and header strings in (RFC 2047 words and raw
 // UTF-8 read one character per byte).
-import { decoderFor } from '../mime/charset.ts';
-import { latin1ToBytes } from '../socket/byte-text.ts';
+import { decoderFor } from '../mime/index.ts';
+import { latin1ToBytes } from '../socket/index.ts';
 
 export type ImapStringErrorCode = 'IllegalCharacters' | 'NonAscii';
 

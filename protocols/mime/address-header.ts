@@ -1,4 +1,4 @@
-import { EngineError } from '../errors/engine-error.ts';
+import { EngineError } from '../errors/index.ts';
 import { encodeHeaderValue, needsEncoding } from './header-encoding.ts';
 import type { MailAddress } from './types.ts';
 

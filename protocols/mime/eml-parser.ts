@@ -3,7 +3,7 @@
 // are offsets in the bytes, and leaf bodies are views of the input. Given a text, the text
 // is taken as already decoded characters: callers holding wire data pass the bytes.
 import { utf8Encode } from '../../native/realm/base64.ts';
-import { EngineError } from '../errors/engine-error.ts';
+import { EngineError } from '../errors/index.ts';
 import { parseAddress, parseAddressList, parseEmailAddress, type ParsedAddress } from './address-parser.ts';
 import { decodeCharset, decoderFor, isAsciiLabel, isUtf8Label } from './charset.ts';
 import { parseDate } from './date-parser.ts';

@@ -1,3 +1,6 @@
+// MIME for the second-generation clients: the message builder (headers, encodings, multipart,
+// attachments) and the EML parser with the readers of its parts. Start at message-builder.ts
+// and eml-parser.ts.
 export type { MailAddress, OutgoingAttachment, OutgoingMessage } from './types.ts';
 export { needsEncoding, encodeHeaderValue, encodeRfc2231Param } from './header-encoding.ts';
 export { encodeQuotedPrintable } from './quoted-printable.ts';
@@ -36,3 +39,4 @@ export { completeMediaType, completeMediaTypeText, type MediaType } from './medi
 export { ENCLOSED_MESSAGE_NAME, partFileName } from './part-file-name.ts';
 export { headerBlockEnd } from './header-end.ts';
 export { isInlineBodyText, walkShownParts, type MimeTreeView, type ShownPartsVisitor } from './shown-parts.ts';
+export { decoderFor, decodeUtf8OrWestern, isAsciiLabel } from './charset.ts';

@@ -1,5 +1,5 @@
 // Outgoing messages in RFC 5322 form with MIME structure, ready for an SMTP transaction.
-import { EngineError } from '../errors/engine-error.ts';
+import { EngineError } from '../errors/index.ts';
 import { formatAddressHeader } from './address-header.ts';
 import { base64Lines } from './base64.ts';
 import { formatDate } from './date.ts';

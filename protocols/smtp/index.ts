@@ -1,3 +1,5 @@
+// The second-generation SMTP and LMTP client: EHLO, STARTTLS, authentication, envelopes and
+// per-recipient failures. Start at smtp-client.ts.
 export {
   SmtpClient,
   DEFAULT_SMTP_COMMAND_TIMEOUT_MS,

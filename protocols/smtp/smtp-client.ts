@@ -1,13 +1,9 @@
 // The second-generation SMTP client: one connection, EHLO with HELO fall-back, STARTTLS,
 // XOAUTH2, PLAIN and LOGIN, one transaction by MAIL, RCPT and DATA, BDAT for CHUNKING.
-import { EngineError } from '../errors/engine-error.ts';
-import { classifySmtpError } from '../errors/smtp-reply-errors.ts';
-import type { ProtocolLog } from '../log/protocol-log.ts';
+import { EngineError, classifySmtpError } from '../errors/index.ts';
+import type { ProtocolLog } from '../log/index.ts';
 import { bytesToBase64 } from '../../native/realm/base64.ts';
-import { utf8Bytes, utf8Length } from '../socket/byte-text.ts';
-import { assertCredentialsMayBeSent } from '../socket/connection-security.ts';
-import type { CreateSocket } from '../socket/mobile-socket-factory.ts';
-import type { MobileSocket } from '../socket/mobile-socket.ts';
+import { assertCredentialsMayBeSent, type CreateSocket, type MobileSocket, utf8Bytes, utf8Length } from '../socket/index.ts';
 import { parseEhloReply } from './ehlo-extensions.ts';
 import { assertCommandLine, escapeMessageContent, replyCodeOf, sanitizeAddress } from './smtp-text.ts';
 

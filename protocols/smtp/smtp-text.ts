@@ -1,6 +1,6 @@
 // What the SMTP client puts on the wire besides its commands: envelope addresses, the
 // message under DATA, and the pieces under BDAT.
-import { EngineError } from '../errors/engine-error.ts';
+import { EngineError } from '../errors/index.ts';
 
 const FORBIDDEN_IN_ADDRESS = /[\r\n\0<>]/;
 

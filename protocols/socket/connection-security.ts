@@ -1,6 +1,6 @@
 // The one place where the security words callers pass become a connection mode. Anything
 // unknown is refused rather than read as plain text.
-import { EngineError } from '../errors/engine-error.ts';
+import { EngineError } from '../errors/index.ts';
 
 export type ConnectionMode = 'tls' | 'starttls' | 'plain';
 

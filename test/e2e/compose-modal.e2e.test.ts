@@ -11,7 +11,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { EmlParser } from '../../protocols/mime/eml-parser.ts';
+import { EmlParser } from '../../protocols/mime/index.ts';
 import { deliverLmtp, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../servers/index.ts';
 import { waitForEngine } from './support/engine-up.ts';
 import { launch, launchChromium, navigateInPage, openPage, pageErrors, waitForRoute, waitForTestHook, type Launcher } from './support/index.ts';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { deliverLmtp, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../servers/index.ts';
-import { EmlParser } from '../../protocols/mime/eml-parser.ts';
+import { EmlParser } from '../../protocols/mime/index.ts';
 import { waitForEngine } from './support/engine-up.ts';
 import { launch, launchChromium, openPage, pageErrors, type Launcher } from './support/index.ts';
 

@@ -3,7 +3,7 @@
 // draft (kept locally). Both record the draft in the sync state of the account's first folder.
 import { makeEngineError } from '../../contract/index.ts';
 import type { DraftComposer, SaveResult } from './draft-save-task.ts';
-import { utf8Length } from '../../../protocols/socket/byte-text.ts';
+import { utf8Length } from '../../../protocols/socket/index.ts';
 
 type Rec = Record<string, any>;
 

@@ -4,8 +4,7 @@ import { startSmtpServer, type ScriptedSmtpServer } from '../../../test/servers/
 import { TCPSocket } from '../../wire/socket/tcp-socket.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { SmtpClient } from '../../../protocols/smtp/index.ts';
-import { createMobileSocketFactory } from '../../../protocols/socket/mobile-socket-factory.ts';
-import type { PlatformSocketClass } from '../../../protocols/socket/platform-socket.ts';
+import { createMobileSocketFactory, type PlatformSocketClass } from '../../../protocols/socket/index.ts';
 import { probeAccount, sendMessageSmtp, type OutgoingComposer } from './smtp-send.ts';
 
 let server: ScriptedSmtpServer;

@@ -3,7 +3,7 @@
 // password account on a connection that allows it gets a number of refusals in a row before
 // its password counts as wrong.
 import { isEngineError, toLegacyErrorString, type EngineError, type EngineErrorCode, type LegacyErrorString } from '../../contract/index.ts';
-import { classifyImapError } from '../../../protocols/errors/imap-reply-errors.ts';
+import { classifyImapError } from '../../../protocols/errors/index.ts';
 import { analyzeException, analyzeLastOauthError } from '../../wire/errors/analyze-exception.ts';
 import { isWireError, type WireError } from '../../wire/errors/wire-error.ts';
 

@@ -32,7 +32,7 @@ export function bytesToLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-export { latin1ToBytes } from '../../../protocols/socket/byte-text.ts';
+export { latin1ToBytes } from '../../../protocols/socket/index.ts';
 
 /** A byte array over the same memory for byte arrays, buffers and typed views; else undefined. */
 export function asBytes(value: unknown): Uint8Array | undefined {

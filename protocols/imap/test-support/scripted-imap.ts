@@ -1,7 +1,7 @@
 // A scripted IMAP server over the scripted platform socket: it answers CAPABILITY, STARTTLS,
 // LOGIN and NOOP itself, collects literals (answering "+"), and hands every other command to
 // the test, which returns the lines to send ("TAG" stands for the command's tag).
-import { createMobileSocketFactory } from '../../socket/mobile-socket-factory.ts';
+import { createMobileSocketFactory } from '../../socket/index.ts';
 import { serveLines, type LinePeer } from '../../socket/test-support/scripted-platform-socket.ts';
 import { ImapClient } from '../imap-client.ts';
 import type { ImapClientOptions } from '../imap-connection.ts';

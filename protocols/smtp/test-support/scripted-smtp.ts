@@ -1,7 +1,7 @@
 // A scripted SMTP server over the scripted platform socket. It speaks a default dialogue
 // (EHLO with the given extensions, STARTTLS, AUTH, MAIL, RCPT, DATA, BDAT, RSET, QUIT) and
 // lets a test answer any command itself by returning reply lines.
-import { createMobileSocketFactory } from '../../socket/mobile-socket-factory.ts';
+import { createMobileSocketFactory } from '../../socket/index.ts';
 import { serveLines, type LinePeer } from '../../socket/test-support/scripted-platform-socket.ts';
 import { SmtpClient, type SmtpClientOptions } from '../smtp-client.ts';
 

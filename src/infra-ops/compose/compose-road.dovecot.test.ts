@@ -11,7 +11,7 @@
 // - `getGMA` finds a Dovecot message by UID and by Message-ID.
 import { readFileSync } from 'node:fs';
 import { deliverLmtp, generateMessages, waitForMessages } from '../../../test/servers/index.ts';
-import { EmlParser } from '../../../protocols/mime/eml-parser.ts';
+import { EmlParser } from '../../../protocols/mime/index.ts';
 import { infra } from '../../services/core-bridge/index.ts';
 import ial from '../ial-interface.ts';
 import { listRows } from '../list-rows/index.ts';

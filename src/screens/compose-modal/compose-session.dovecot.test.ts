@@ -6,7 +6,7 @@
 // - an opening for a message the engine does not hold fails with its stage.
 import { readFileSync } from 'node:fs';
 import { deliverLmtp, waitForMessages } from '../../../test/servers/index.ts';
-import { EmlParser } from '../../../protocols/mime/eml-parser.ts';
+import { EmlParser } from '../../../protocols/mime/index.ts';
 import ial from '../../infra-ops/ial-interface.ts';
 import { listRows } from '../../infra-ops/list-rows/index.ts';
 import { getGMA } from '../../infra-ops/compose/message-lookup.ts';

@@ -1,7 +1,7 @@
 // What a recipient field makes of typed or pasted text: pieces cut at commas, semicolons and
 // line breaks (outside quoted names and angle brackets), each cleaned to a bare address and the
 // name it carried, and the tests an address or a mail domain must pass to become a chip.
-import { parseEmailAddress } from '../../../../protocols/mime/address-parser.ts';
+import { parseEmailAddress } from '../../../../protocols/mime/index.ts';
 import type { RecipientRecord } from './recipient-record.ts';
 
 /** A text that holds more than one piece to split. */

@@ -1,0 +1,4 @@
+// The protocol clients' log: the library-wide switch of their log channels, and the console
+// logger a client writes its exchange to.
+export { libraryLog, setLogEnabled, isLogEnabled, LIBRARY_LOG_CHANNELS, type LibraryLog, type LibraryLogChannel } from './library-log.ts';
+export { createConsoleLogger, type ProtocolLog } from './protocol-log.ts';

@@ -1,6 +1,7 @@
 // The block rules of an account in the app state, loaded once per account in the app's run
 // ("unified" loads every real account), and loaded again after a rule changed.
 import { useCallback } from 'react';
+import { getAllRulesForAccount } from '../../block-list-bridge/index.ts';
 import { setSpamRules } from '../../redux/slices/spam-rules/slice.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../store-access.ts';
 
@@ -8,14 +9,7 @@ type RulesReader = (accountAddress: string) => Promise<unknown[]>;
 
 const loaded = new Set<string>();
 
-function defaultReader(): RulesReader {
-  return async (address) => {
-    const api = (globalThis as { blockListAPI?: { getAllRulesForAccount?: (a: string) => unknown } }).blockListAPI;
-    if (typeof api?.getAllRulesForAccount !== 'function') return [];
-    const rules = await api.getAllRulesForAccount(address);
-    return Array.isArray(rules) ? rules : [];
-  };
-}
+const defaultReader = (): RulesReader => getAllRulesForAccount;
 
 /** Reads and stores the account's rules now. */
 export async function reloadSpamRules(accountId: string, accountAddress: string, read: RulesReader = defaultReader()): Promise<void> {

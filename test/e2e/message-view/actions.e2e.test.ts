@@ -1,0 +1,161 @@
+// The message view's actions in the real web build, host and engine, in headless Chromium,
+// on a Dovecot account with its special-use folders. What must hold:
+// - the top bar's star sets \Flagged on the server;
+// - with "show_on_delete" "next_mail" a delete moves the message to Trash and shows the next
+//   message; deleting the last one returns to the tab route;
+// - spam by "domain" stores one rule on the sender's registrable domain and sends its events;
+//   unblock removes the address and domain rules and moves the message back to the inbox.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { editGlobalSettingsProperty } from '../../../src/redux/slices/client-settings/index.ts';
+import { DEFAULT_USERS, deliverLmtp, readMailbox, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
+import { addImapAccountInPage, dispatchInPage, launch, launchChromium, navigateInPage, openPage, pageErrors, pressBackInPage, rootStackRoutes, waitForRoute, waitForTestHook, type Launcher } from '../support/index.ts';
+import { mail, text } from './mail.ts';
+
+let dataDir: string;
+let launcher: Launcher;
+let browser: Browser;
+let dovecot: DovecotServer;
+let smtp: ScriptedSmtpServer;
+let page: Page;
+
+const SUBJECTS = ['Action one', 'Action two', 'Action three', 'Action four'];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'message-actions-e2e-'));
+  const pki = await testPki();
+  [dovecot, smtp] = await Promise.all([startDovecot({ users: [...DEFAULT_USERS], createSpecialUse: true }), startSmtpServer({ users: [...DEFAULT_USERS] })]);
+  await deliverLmtp(dovecot, { to: 'alice', messages: SUBJECTS.map((subject, i) => mail({ id: `act-${i + 1}`, subject, minutesAgo: 100 - i * 10, parts: [text(`Body of ${subject}.`)] })) });
+  launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
+  browser = await launchChromium();
+  page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
+  await page.goto(launcher.url);
+  await waitForTestHook(page);
+  await waitForRoute(page, 'AddAccount');
+  const account = await addImapAccountInPage(page, { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => undefined });
+  await page.evaluate((id) => globalThis.universe.infra.syncFolderList(id), account.id);
+  await page.reload();
+  await waitForTestHook(page);
+  await waitForRoute(page, 'TabNav');
+  // Every analytics event the page sends, by name. The page's start-up does not settle the base
+  // latch that analytics wait for yet; settling it here lets the queued events go out.
+  await page.evaluate(() => {
+    (globalThis as { baseLoadedResolve?: () => void }).baseLoadedResolve?.();
+    const g = globalThis as unknown as { sendAnalytics?: (...a: unknown[]) => unknown; __sentEvents: string[] };
+    g.__sentEvents = [];
+    const send = g.sendAnalytics;
+    g.sendAnalytics = (...args: unknown[]) => {
+      g.__sentEvents.push(String(args[1]));
+      return send?.(...args);
+    };
+  });
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await launcher?.stop();
+  await Promise.all([dovecot?.stop(), smtp?.stop()]);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  expect(pageErrors.get(page)).toEqual([]);
+});
+
+const inPage = (testId: string) => page.locator(`[data-testid="email-view-current-page"] [data-testid="${testId}"]`);
+const shownSubject = () => inPage('email-view-header-subject').textContent();
+
+async function openFromList(subject: string): Promise<void> {
+  const row = page.locator('[data-testid^="main-list-item-"]', { hasText: subject }).first();
+  await row.waitFor({ timeout: 60_000 });
+  await row.click();
+  await waitForRoute(page, 'EmailView');
+  await inPage('email-view-header-subject').filter({ hasText: subject }).waitFor({ timeout: 30_000 });
+}
+
+async function serverHas(mailbox: string, id: string, flag?: string): Promise<boolean> {
+  const messages = await readMailbox(dovecot, 'alice', mailbox).catch(() => []);
+  return messages.some((m) => m.raw.includes(`<${id}@view.test>`) && (!flag || m.flags.includes(flag)));
+}
+
+async function waitServer(mailbox: string, id: string, flag?: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    if (await serverHas(mailbox, id, flag)) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${id} never showed in ${mailbox}${flag ? ` with ${flag}` : ''}`);
+}
+
+const rules = () =>
+  page.evaluate(async () => {
+    const db = await globalThis.new_db!({ name: 'blocklist.sqlite' } as never);
+    const answer = (await (db as unknown as { execute(sql: string): Promise<{ rows: Record<string, unknown>[] }> }).execute('SELECT rule_type, rule_address FROM bl_rules ORDER BY rule_type')) as { rows: Record<string, unknown>[] };
+    return answer.rows.map((row) => `${row.rule_type}:${row.rule_address}`);
+  });
+const sentEvents = () => page.evaluate(() => (globalThis as unknown as { __sentEvents: string[] }).__sentEvents.slice());
+
+describe('message actions on Dovecot', () => {
+  it('stars the message on the server from the top bar', async () => {
+    await openFromList('Action three');
+    await inPage('top-bar-emvu-action-star-unstar-inactive').click();
+    await inPage('top-bar-emvu-action-star-unstar-active').waitFor();
+    await waitServer('INBOX', 'act-3', '\\Flagged');
+    await pressBackInPage(page);
+    await waitForRoute(page, 'TabNav');
+  }, 90_000);
+
+  it('deletes to Trash and shows the next message; the last one returns to the tab route', async () => {
+    await dispatchInPage(page, editGlobalSettingsProperty({ key: 'show_on_delete', value: 'next_mail' }));
+    await openFromList('Action four');
+    await inPage('top-bar-emvu-action-delete').click();
+    await inPage('email-view-header-subject').filter({ hasText: 'Action three' }).waitFor({ timeout: 30_000 });
+    await waitServer('Trash', 'act-4');
+    expect(await serverHas('INBOX', 'act-4')).toBe(false);
+    await pressBackInPage(page);
+    await waitForRoute(page, 'TabNav');
+
+    await openFromList('Action one');
+    await inPage('top-bar-emvu-action-delete').click();
+    await waitForRoute(page, 'TabNav');
+    expect(await rootStackRoutes(page)).toEqual(['TabNav']);
+    await waitServer('Trash', 'act-1');
+  }, 120_000);
+
+  it('marks spam by domain with one rule on the registrable domain, and unblocks back to the inbox', async () => {
+    await openFromList('Action two');
+    await inPage('top-bar-emvu-dots').click();
+    await page.getByTestId('emvu-dots-menu-spam-button').click();
+    await page.getByTestId('emvu-spam-sheet-domain').click();
+    for (let i = 0; i < 50 && (await rules()).length === 0; i++) await page.waitForTimeout(100);
+    expect(await rules()).toEqual(['domain:example.co.uk']);
+    await page.waitForTimeout(1000);
+    await page.waitForFunction(() => (globalThis as unknown as { __sentEvents: string[] }).__sentEvents.includes('BlockListRuleAddFinish'));
+    expect((await sentEvents()).filter((e) => /^(SpamClk|BlockListRule)/.test(e))).toEqual(['SpamClk', 'BlockListRuleAddStart', 'BlockListRuleAddFinish']);
+
+    // The address rule too, then the message goes to Junk and is opened there.
+    await inPage('top-bar-emvu-dots').click();
+    await page.getByTestId('emvu-dots-menu-spam-button').click();
+    await page.getByTestId('emvu-spam-sheet-address').click();
+    for (let i = 0; i < 50 && (await rules()).length < 2; i++) await page.waitForTimeout(100);
+    expect(await rules()).toEqual(['address:sender@news.example.co.uk', 'domain:example.co.uk']);
+    const messageId = String(await page.locator('[data-testid="email-view-current-page"] [data-testid="message-body"]').getAttribute('data-message-id'));
+    await inPage('top-bar-emvu-dots').click();
+    await page.getByTestId('emvu-dots-menu-move-button').click();
+    await page.getByTestId('emvu-move-sheet-junk').click();
+    await waitServer('Junk', 'act-2');
+    await waitForRoute(page, 'TabNav');
+
+    const convId = messageId.split('.').slice(0, 2).join('.');
+    await navigateInPage(page, 'EmailView', { convId, paginationMode: 'conversation-list' });
+    await waitForRoute(page, 'EmailView');
+    await inPage('email-view-header-subject').filter({ hasText: 'Action two' }).waitFor({ timeout: 30_000 });
+    await inPage('top-bar-emvu-dots').click();
+    await page.getByTestId('emvu-dots-menu-unspam-button').click();
+    await waitServer('INBOX', 'act-2');
+    for (let i = 0; i < 50 && (await rules()).length > 0; i++) await page.waitForTimeout(100);
+    expect(await rules()).toEqual([]);
+    expect(await serverHas('Junk', 'act-2')).toBe(false);
+  }, 180_000);
+});

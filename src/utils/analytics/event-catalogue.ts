@@ -57,6 +57,23 @@ export const EventName = {
   ConvViewShown: 'ConvViewShown',
   ReplyBarClassicReturnClk: 'ReplyBarClassicReturnClk',
   ReplyBarModeClk: 'ReplyBarModeClk',
+  ExportFolderMessagesStart: 'ExportFolderMessagesStart',
+  ExportFolderMessagesSuccess: 'ExportFolderMessagesSuccess',
+  ExportFolderMessagesFail: 'ExportFolderMessagesFail',
+  ExportFolderMessageTimeoutByClient: 'ExportFolderMessageTimeoutByClient',
+  LockedFolderSetLocked: 'LockedFolderSetLocked',
+  LockedFolderSetLockedHide: 'LockedFolderSetLockedHide',
+  LockedFolderSetNormal: 'LockedFolderSetNormal',
+  FolderRenameStart: 'FolderRenameStart',
+  FolderRenameSuccess: 'FolderRenameSuccess',
+  FolderRenameFail: 'FolderRenameFail',
+  MainListAiHubClk: 'MainListAiHubClk',
+  AppsBarTipShown: 'AppsBarTipShown',
+  AppsBarTipDismissed: 'AppsBarTipDismissed',
+  AppsBarCustomizeClk: 'AppsBarCustomizeClk',
+  AppsBarShortcutAdd: 'AppsBarShortcutAdd',
+  AppsBarShortcutRemove: 'AppsBarShortcutRemove',
+  AppsBarShortcutReorder: 'AppsBarShortcutReorder',
 } as const;
 
 export type EventNameValue = (typeof EventName)[keyof typeof EventName];
@@ -104,6 +121,8 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...messageActionEvents(),
   ...composeEvents(),
   ...overviewEvents(),
+  ...folderEvents(),
+  ...appsBarEvents(),
 };
 
 /** The conversation overview shown, and the footer's mode picks and return to the classic bar. */
@@ -162,6 +181,40 @@ function composeEvents(): Record<string, EventDescriptor> {
     [EventName.ComposeShown]: { fields: { source: text, is_reply_bar: any, functional_area: { type: 'number' }, action: any }, level: 'info', transport: 'rtm' },
     [EventName.ComposeSendPress]: { fields: { source: text, functional_area: { type: 'number' }, has_attachments: { type: 'boolean' }, recipients: { type: 'number' } }, level: 'info', transport: 'rtm' },
     [EventName.GroupComposeSelected]: { fields: { feature_id: text, source: text, functional_area: any, v: any }, level: 'info', transport: 'rtm' },
+  };
+}
+
+/** The drawer's folders: the row's export and lock choices, renames. */
+function folderEvents(): Record<string, EventDescriptor> {
+  const row: EventDescriptor = { fields: { functional_area: { type: 'number', required: true }, source: { type: 'string' }, accountId: { type: 'string' }, folderId: { type: 'string' }, error: { type: 'string' } }, level: 'info', transport: 'rtm' };
+  const rename: EventDescriptor = {
+    fields: { accountId: { type: 'string' }, folderId: { type: 'string' }, new_name_length: { type: 'number', required: true }, source: { type: 'string' } },
+    level: 'info',
+    transport: 'rtm',
+  };
+  const rows = [EventName.ExportFolderMessagesStart, EventName.ExportFolderMessagesSuccess, EventName.ExportFolderMessagesFail, EventName.ExportFolderMessageTimeoutByClient, EventName.LockedFolderSetLocked, EventName.LockedFolderSetLockedHide, EventName.LockedFolderSetNormal];
+  return {
+    ...Object.fromEntries(rows.map((name) => [name, row])),
+    [EventName.FolderRenameStart]: rename,
+    [EventName.FolderRenameSuccess]: rename,
+    [EventName.FolderRenameFail]: rename,
+  };
+}
+
+/** The apps bar: its tips, customising it, its shortcuts, and the AI hub opened from it. */
+function appsBarEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  const any = { type: 'any' } as const;
+  const bar = { functional_area: { type: 'number', required: true }, feature_id: { type: 'string', required: true } } as const;
+  const event = (fields: EventDescriptor['fields']): EventDescriptor => ({ fields: { ...bar, ...fields }, level: 'info', transport: 'rtm' });
+  return {
+    [EventName.AppsBarTipShown]: event({ source: text, tip: text }),
+    [EventName.AppsBarTipDismissed]: event({ source: text, tip: text }),
+    [EventName.AppsBarCustomizeClk]: event({ source: text }),
+    [EventName.AppsBarShortcutAdd]: event({ app: text, slot: any, bar: any }),
+    [EventName.AppsBarShortcutRemove]: event({ app: text, slot: any, bar: any }),
+    [EventName.AppsBarShortcutReorder]: event({ app: text, from_slot: any, to_slot: any, bar: any }),
+    [EventName.MainListAiHubClk]: { fields: { source: text, feature: text, functional_area: { type: 'number', required: true }, email: any, has_badge: any, filter_value_obj: any }, level: 'info', transport: 'rtm' },
   };
 }
 

@@ -1,4 +1,4 @@
-import type { PdfOpenRequest, ViewerService } from '../contract/index.ts';
+import type { PdfOpenRequest, ViewerRecord, ViewerService } from '../contract/index.ts';
 
 type MailActionListener = (payload: unknown) => void;
 
@@ -15,6 +15,8 @@ export interface PdfViewerModule {
 export interface SystemOpeners {
   openFile(request: { path: string; mimeType?: string; displayName?: string; showChooser?: boolean; suggestApps?: boolean }): Promise<void>;
   openUrl(url: string): Promise<void>;
+  /** What the host's viewers were asked, for tests (this host records every call). */
+  records(): Promise<ViewerRecord[]>;
 }
 
 /** Publishes `PdfViewer` and `systemOpeners`. This host's viewer takes no mail actions, so no event comes. */
@@ -33,5 +35,6 @@ export function publishViewers(g: typeof globalThis, service: ViewerService): vo
   slots.systemOpeners = {
     openFile: (request) => service.openFile(request),
     openUrl: (url) => service.openUrl(url),
+    records: () => service.records(),
   };
 }

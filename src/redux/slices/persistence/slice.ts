@@ -1,9 +1,12 @@
 import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { SET_TS } from '../../action-types.ts';
 import { readStoredDarkModeChoice } from '../theme/storage.ts';
+import { readStoredFooterAttachments, type StoredFooterFile } from './footer-attachments-storage.ts';
 
 export interface PersistenceState {
   hoveringFooterSignatures: Record<string, unknown>;
+  /** The files picked in a conversation's footer and not sent yet, per conversation id. */
+  hoveringFooterAttachments: Record<string, StoredFooterFile[]>;
   dn: unknown;
   tsHandle: unknown;
   tsRequestId: unknown;
@@ -23,6 +26,7 @@ export interface PersistenceState {
 
 const initialState: PersistenceState = {
   hoveringFooterSignatures: {},
+  hoveringFooterAttachments: {},
   dn: undefined,
   tsHandle: undefined,
   tsRequestId: undefined,
@@ -46,12 +50,22 @@ const tsHandedOver = createAction(SET_TS, (tsHandle: unknown, requestId: unknown
 export const persistenceSlice = createSlice({
   name: 'persistenceSlice',
   // The dark-mode choice starts from the fast key-value store; the theme listeners store it.
-  initialState: (): PersistenceState => ({ ...initialState, ...readStoredDarkModeChoice() }),
+  initialState: (): PersistenceState => ({ ...initialState, ...readStoredDarkModeChoice(), hoveringFooterAttachments: readStoredFooterAttachments() }),
   reducers: {
     setHoveringFooterSignature(state, action: PayloadAction<{ conversationId: string; includeSignature: unknown }>) {
       const { conversationId, includeSignature } = action.payload;
       if (includeSignature === 'default') delete state.hoveringFooterSignatures[conversationId];
       else state.hoveringFooterSignatures[conversationId] = includeSignature;
+    },
+    /** The conversation's footer files; an empty list removes the entry. */
+    setHoveringFooterAttachments(state, action: PayloadAction<{ conversationId: string; files: StoredFooterFile[] }>) {
+      const { conversationId, files } = action.payload;
+      if (!conversationId) return;
+      if (files.length === 0) delete state.hoveringFooterAttachments[conversationId];
+      else state.hoveringFooterAttachments[conversationId] = files;
+    },
+    clearHoveringFooterAttachments(state, action: PayloadAction<{ conversationId: string }>) {
+      delete state.hoveringFooterAttachments[action.payload.conversationId];
     },
     setLastUsedMoveFolder(state, action: PayloadAction<{ accountId: string; folder: string }>) {
       state.lastUsedMoveFolder[action.payload.accountId] = action.payload.folder;
@@ -87,6 +101,10 @@ export const persistenceSlice = createSlice({
   },
 });
 
-export const { setHoveringFooterSignature, setLastUsedMoveFolder, toggleAcitveDrawer, toggleDarkMode, toggleIsLandscapeExpanded, toggleUseDeviceTheme } = persistenceSlice.actions;
+export const { clearHoveringFooterAttachments, setHoveringFooterAttachments, setHoveringFooterSignature, setLastUsedMoveFolder, toggleAcitveDrawer, toggleDarkMode, toggleIsLandscapeExpanded, toggleUseDeviceTheme } = persistenceSlice.actions;
+
+const NO_FILES: readonly StoredFooterFile[] = Object.freeze([]);
+export const selectHoveringFooterAttachments = (state: { persistenceSlice: PersistenceState }, conversationId: string): readonly StoredFooterFile[] =>
+  state.persistenceSlice.hoveringFooterAttachments?.[conversationId] ?? NO_FILES;
 
 export const selectIsLandscapeExpanded = (state: { persistenceSlice: PersistenceState }): boolean => state.persistenceSlice.isLandscapeExpanded === true;

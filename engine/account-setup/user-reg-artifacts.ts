@@ -1,6 +1,6 @@
 // What an in-network account's registration leaves on the device: its configuration entry,
 // public key and own profile in local storage, and its private key in the secure store only.
-import { hostSecuredStorage, type SecureItems } from '../host/host-records.ts';
+import { hostSecuredStorage, type SecureItems } from '../host/index.ts';
 import { logger, jidToAddress } from '../core/index.ts';
 
 interface StorageLike {

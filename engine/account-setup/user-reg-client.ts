@@ -1,7 +1,7 @@
 // The engine's client of the maker's user-registration service, reached through the host's
 // user-registration relay (`userReg.userRegCommand`), and the service's form of an account's
 // server settings. No credential of a mail account is ever sent.
-import { hostUserReg } from '../host/host-contract.ts';
+import { hostUserReg } from '../host/index.ts';
 import { logger } from '../core/index.ts';
 import { MICROSOFT_PERSONAL_SIGN_IN_HOST } from './oauth-type.ts';
 

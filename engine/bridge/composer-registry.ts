@@ -1,7 +1,7 @@
 // Compose sessions keyed by draft id. A session talks to the universe directly and tells
 // the app when its draft changes id (`draftIdConversionEvent`).
 import { logger } from '../core/index.ts';
-import { emitEvent } from '../host/mail-api-host.ts';
+import { emitEvent } from '../host/index.ts';
 
 type Universe = Record<string, any>;
 type Emit = (name: string, payload: unknown) => void;

@@ -6,7 +6,7 @@ import { createComposerRegistry, type ComposerRegistry } from './composer-regist
 import { ConnectivityState, globalConnectivityHooks } from './connectivity-state.ts';
 import { installListOpeners, installViewActions, installViewCompose, installListVerbs } from './list-openers.ts';
 import { assembleMailApiDeps, installEmitter, makeMailApiRuntime, readGlobal, type MailApiDeps } from './mail-api-runtime.ts';
-import type { MailApiHost } from '../host/mail-api-host.ts';
+import type { MailApiHost } from '../host/index.ts';
 import { getUniverse } from './universe-gate.ts';
 import { installHostMessages as installMessageVerbs } from './host-messages.ts';
 import { installHostAccounts as installAccountVerbs } from './host-accounts.ts';

@@ -3,7 +3,7 @@
 import { logger } from '../core/index.ts';
 import { floorsOf, installHostModulesEarly } from './host-modules.ts';
 import { buildInfraFacade } from './infra-facade.ts';
-import { getMailApiHost } from '../host/mail-api-host.ts';
+import { getMailApiHost } from '../host/index.ts';
 import { setRegistry, setViewFactory } from './registry-holder.ts';
 import { HOST_REF, setUniverse } from './universe-gate.ts';
 import { ViewFactory } from './view-factory.ts';

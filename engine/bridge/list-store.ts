@@ -2,7 +2,7 @@
 // window's ids, one frozen, versioned row per conversation, the list meta and the view.
 // Changes of a short interval travel to the app as one `conversationListViewEvent`.
 import { logger } from '../core/index.ts';
-import { emitEvent } from '../host/mail-api-host.ts';
+import { emitEvent } from '../host/index.ts';
 import { decorateRow, deepFreeze, frozenCopy, lookupAuthorImage, rowEquals, withoutVersion, withRowOverlays, type Overlays, type Row } from './row-decoration.ts';
 
 /** Short enough to feel immediate; the app throttles its own list handling at 250 ms. */

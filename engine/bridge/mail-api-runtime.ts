@@ -7,7 +7,7 @@ import { AccountsViewSlice, FoldersListView } from './client/list-slices.ts';
 import { MessageComposition } from './client/message-composition.ts';
 import { ConversationsListView, MessagesListView } from './client/windowed-views.ts';
 import { feedSliceFromSubscription, feedWindowedView, type ListSubscription } from './list-feeds.ts';
-import { emitEvent } from '../host/mail-api-host.ts';
+import { emitEvent } from '../host/index.ts';
 import { whenRegistry, whenViewFactory } from './registry-holder.ts';
 
 type Universe = Record<string, any>;

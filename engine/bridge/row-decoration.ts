@@ -1,7 +1,7 @@
 // Conversation rows as the list store hands them to the app: plain values only, authors
 // with their pictures, the bodies being downloaded, frozen throughout.
 import { accountIdOrWholeId } from './bridge-ids.ts';
-import { hostContacts, hostSettings } from '../host/host-contract.ts';
+import { hostContacts, hostSettings } from '../host/index.ts';
 
 export type Row = Readonly<Record<string, unknown>>;
 export type Overlays = Record<string, unknown> | null | undefined;

@@ -1,5 +1,5 @@
 import { certificateInChain, hostCertificateOf } from './host-certificate.ts';
-import { socketFailure } from '../wire/errors/wire-error.ts';
+import { socketFailure } from '../wire/index.ts';
 
 const FP = Array(32).fill('AB').join(':');
 

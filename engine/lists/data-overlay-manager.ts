@@ -1,6 +1,6 @@
 // Transient per-item states of running work (a folder being refreshed, bodies being
 // downloaded), joined to the stored records when the lists hand items out.
-import { getMailApiHost } from '../host/mail-api-host.ts';
+import { getMailApiHost } from '../host/index.ts';
 import { Emitter } from '../core/index.ts';
 
 export const OVERLAY_NAMESPACES = ['accounts', 'folders', 'conversations', 'messages'] as const;

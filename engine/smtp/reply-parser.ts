@@ -1,6 +1,6 @@
 // Cuts the server's bytes into SMTP replies (RFC 5321 4.2): "250-" continues a reply, "250 "
 // or a bare code ends it; an enhanced status code (RFC 3463) is split off each line's text.
-import { MAX_SMTP_LINE_BYTES, MAX_SMTP_REPLY_LINES, smtpReplyTooLarge } from '../wire/limits.ts';
+import { MAX_SMTP_LINE_BYTES, MAX_SMTP_REPLY_LINES, smtpReplyTooLarge } from '../wire/index.ts';
 
 export interface SmtpReply {
   statusCode: number;

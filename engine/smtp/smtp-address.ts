@@ -1,6 +1,6 @@
 // Envelope addresses go into command lines as they are: anything that could end the line or
 // the angle brackets is refused.
-import { WireError } from '../wire/errors/wire-error.ts';
+import { WireError } from '../wire/index.ts';
 
 export function checkEnvelopeAddress(address: unknown, stage: string): string {
   if (typeof address !== 'string') throw new WireError('InvalidAddress', `${stage}: the address is not text`, { stage });

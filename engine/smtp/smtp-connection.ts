@@ -3,9 +3,7 @@
 import { bytesToBase64, utf8Encode } from '../../native/realm/base64.ts';
 import { logger as engineLogger } from '../core/index.ts';
 import { hostCertificateOf } from '../contract/index.ts';
-import { HOST_FAILURE_FIELDS, WireError, type WireErrorFields } from '../wire/errors/wire-error.ts';
-import { sendWireAnalytics } from '../wire/errors/wire-analytics.ts';
-import { AccountSocket } from '../wire/socket/account-socket.ts';
+import { AccountSocket, HOST_FAILURE_FIELDS, sendWireAnalytics, WireError, type WireErrorFields } from '../wire/index.ts';
 import { DataWriter } from './data-writer.ts';
 import { SmtpReplyParser, type SmtpReply } from './reply-parser.ts';
 import { checkEnvelopeAddress } from './smtp-address.ts';

@@ -2,7 +2,7 @@
 // export: the first batch of a folder and file begins the file in the host's exports folder,
 // each batch is appended and reported as the folder's progress, the finishing batch puts the
 // complete file in place. An aborted or failed export leaves no file.
-import { HOST_CONTRACT_VERSION } from '../../engine/host/host-contract.ts';
+import { HOST_CONTRACT_VERSION } from '../../engine/host/index.ts';
 import { clearMboxExportProgress, setMboxExportProgress } from '../redux/slices/user-list/slice.ts';
 import { dispatchIfCreated } from '../services/store-access.ts';
 

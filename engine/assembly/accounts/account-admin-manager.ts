@@ -1,7 +1,7 @@
 // Administrative operations on accounts: credentials for other components, deletions in one
 // and two steps, modifications with their problems, the reports to the user-registration
 // service, cache clearing and connection reports. Writes go through the account tasks.
-import { emitEvent } from '../../host/mail-api-host.ts';
+import { emitEvent } from '../../host/index.ts';
 import { ensureUpdatedCredentials, getOauthType } from '../../account-setup/oauth-type.ts';
 import { logger, redactToText, CONST_EVENTS } from '../../core/index.ts';
 import { certificateInChain } from '../../contract/index.ts';

@@ -1,4 +1,4 @@
-import { sendRemoteRequest } from '../../host/mail-api-host.ts';
+import { sendRemoteRequest } from '../../host/index.ts';
 import { DataOverlayManager } from '../../lists/data-overlay-manager.ts';
 import { installAccountRemoval, installSyncStateRows, MailDB } from '../../store/index.ts';
 import { chooseSearchStore } from '../../store/search/index.ts';

@@ -2,7 +2,7 @@
 // host calls once, and the bridge legs between the end of the boot and `initPromise`.
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { installBridge } from '../../bridge/install-bridge.ts';
-import { exposeConfigToHost, getMailApiHost, makeBroadcastReceiver } from '../../host/mail-api-host.ts';
+import { exposeConfigToHost, getMailApiHost, makeBroadcastReceiver } from '../../host/index.ts';
 import { resetBootDone, logger, addInfraBootContext, engineBootLog } from '../../core/index.ts';
 import { LEAST_CALENDAR_OPERATIONS } from '../../calendar/calendar-applet.ts';
 import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';

@@ -3,7 +3,7 @@
 // batch of message texts is held. Each message is written from its stored record and body: the
 // header fields the record keeps and the body as stored (HTML), sent as 8-bit text.
 import { logger, CONST_EVENTS } from '../../core/index.ts';
-import { hostMbox } from '../../host/host-contract.ts';
+import { hostMbox } from '../../host/index.ts';
 import { encodeHeaderValue, formatAddressHeader, formatDate, wrap8BitBody, type MailAddress } from '../../../protocols/mime/index.ts';
 import { readBodyMarks, readNewestMessageKeys } from '../../store/index.ts';
 

@@ -1,4 +1,4 @@
-import { hostGetData, hostRecordGroup, hostSaveData, type HostRecordKey } from '../../host/host-records.ts';
+import { hostGetData, hostRecordGroup, type HostRecordKey, hostSaveData } from '../../host/index.ts';
 import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
 import { getAutoDownloadSize, logger } from '../../core/index.ts';
 import { configWithoutSecrets, keepConfigSecrets, restoreConfigSecrets } from './config-secrets.ts';

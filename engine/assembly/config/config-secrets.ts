@@ -4,7 +4,7 @@
 // (where the app's registration code keeps it too) and is put back into the in-memory
 // configuration as a member that no serialiser sees, so readers of
 // `config.userRegUser.pass_ct` keep working.
-import { hostSecuredStorage } from '../../host/host-records.ts';
+import { hostSecuredStorage } from '../../host/index.ts';
 import { logger } from '../../core/index.ts';
 
 export const USER_REG_SECRET = 'pass_ct';

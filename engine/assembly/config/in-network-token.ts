@@ -1,7 +1,7 @@
 // The in-network account token ("asp-" + address). It lives in the secure store only: a token
 // that an older build left in local storage is moved into the secure store once and removed
 // from local storage; this module never writes a token to local storage.
-import { hostSecuredStorage, type SecureItems } from '../../host/host-records.ts';
+import { hostSecuredStorage, type SecureItems } from '../../host/index.ts';
 import { logger } from '../../core/index.ts';
 
 type Universe = Record<string, any>;

@@ -1,7 +1,7 @@
 // Completes each analytics event with session and build fields and hands it to the host, over
 // the gateway route or, for events the table marks "http", over the host's HTTP relay. Every
 // text that leaves here has passed the redaction step, whichever branch the event took.
-import { getMailApiHost } from '../../host/mail-api-host.ts';
+import { getMailApiHost } from '../../host/index.ts';
 import { logger, redact, getEventLogLevel, getEventTransport, TRANSPORT, cleanLog } from '../../core/index.ts';
 
 type Universe = Record<string, any>;

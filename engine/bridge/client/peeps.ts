@@ -1,6 +1,6 @@
 // People on the client side: a plain person, and a person whose picture is looked up in
 // the app's contacts as seen from the selected account.
-import { hostContacts, hostSettings } from '../../host/host-contract.ts';
+import { hostContacts, hostSettings } from '../../host/index.ts';
 
 export class MailPeep {
   readonly type = undefined;

@@ -9,8 +9,7 @@ import {
   type EngineError,
 } from '../../contract/index.ts';
 import { logger } from '../../core/index.ts';
-import { analyzeException, analyzeLastOauthError } from '../../wire/errors/analyze-exception.ts';
-import { sendWireAnalytics } from '../../wire/errors/wire-analytics.ts';
+import { analyzeException, analyzeLastOauthError, sendWireAnalytics } from '../../wire/index.ts';
 
 /** A response as the first-generation parser yields it. */
 export interface SmtpResponse {

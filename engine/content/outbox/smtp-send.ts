@@ -3,7 +3,7 @@
 import { isEngineError, makeEngineError, type EngineError } from '../../contract/index.ts';
 import { logger } from '../../core/index.ts';
 import { SmtpConnection, type DeliveryReport, type SmtpOptions } from '../../smtp/index.ts';
-import { sendWireAnalytics } from '../../wire/errors/wire-analytics.ts';
+import { sendWireAnalytics } from '../../wire/index.ts';
 import { analyzeSmtpError, normalizeV2SmtpError, toSmtpEngineError } from './smtp-error-analysis.ts';
 
 export interface SmtpServerSettings {

@@ -1,4 +1,4 @@
-import { WireError } from '../../wire/errors/wire-error.ts';
+import { WireError } from '../../wire/index.ts';
 import { errorProtocolMessage } from './error-protocol-message.ts';
 
 describe('the protocol message of a connection failure', () => {

@@ -5,7 +5,7 @@
 // - every first-generation failure maps to an account problem code;
 // - a failure is a lost connection only while the interface is not connected.
 import { EngineError } from '../../contract/index.ts';
-import { WireError } from '../../wire/errors/wire-error.ts';
+import { WireError } from '../../wire/index.ts';
 import { lostConnection, normalizeImapError, normalizeV2ImapError } from './imap-error-mapping.ts';
 
 const badCredentials = () => new EngineError('auth.bad_credentials', 'refused', { details: { rawResponse: 'NO [AUTHENTICATIONFAILED] Authentication failed.' } });

@@ -4,8 +4,7 @@
 // its password counts as wrong.
 import { isEngineError, toLegacyErrorString, type EngineError, type EngineErrorCode, type LegacyErrorString } from '../../contract/index.ts';
 import { classifyImapError } from '../../../protocols/errors/index.ts';
-import { analyzeException, analyzeLastOauthError } from '../../wire/errors/analyze-exception.ts';
-import { isWireError, type WireError } from '../../wire/errors/wire-error.ts';
+import { analyzeException, analyzeLastOauthError, isWireError, type WireError } from '../../wire/index.ts';
 
 /** Consecutive password refusals reported as transient before the password counts as wrong. */
 export const CREDENTIAL_REFUSAL_ALLOWANCE = 20;

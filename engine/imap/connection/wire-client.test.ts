@@ -1,6 +1,6 @@
 // The wire client against a scripted server (the host socket stand-in of test-support).
 import { deflateRawSync, inflateRawSync, constants as zlib } from 'node:zlib';
-import { isWireError, type WireError } from '../../wire/errors/wire-error.ts';
+import { isWireError, type WireError } from '../../wire/index.ts';
 import type { ImapResponse } from '../grammar/nodes.ts';
 import { ScriptedHostSocket } from '../test-support/scripted-host-socket.ts';
 import { ImapWireClient } from './wire-client.ts';

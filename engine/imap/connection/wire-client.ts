@@ -2,15 +2,12 @@
 // literals on continuation requests, cuts and parses responses, routes untagged responses,
 // fails a stalled socket, switches to DEFLATE after COMPRESS, and closes.
 import { utf8Encode } from '../../../native/realm/base64.ts';
-import type { SocketEventObject } from '../../wire/socket/tcp-socket.ts';
-import { isWireError, socketFailure, WireError } from '../../wire/errors/wire-error.ts';
+import { AccountSocket, isWireError, MAX_PLAIN_LITERAL_BYTES, type SocketEventObject, socketFailure, WireError } from '../../wire/index.ts';
 import { commandLogText, compileCommand } from '../grammar/command-compiler.ts';
 import { isAtom, isTyped, nodeText, type AttributeNode, type ImapRequest, type ImapResponse } from '../grammar/nodes.ts';
 import { literalBoundFor } from '../grammar/literal-bound.ts';
 import { isDroppedResponse, ResponseFramer } from '../grammar/response-framer.ts';
 import { parseResponse } from '../grammar/response-parser.ts';
-import { MAX_PLAIN_LITERAL_BYTES } from '../../wire/limits.ts';
-import { AccountSocket } from '../../wire/socket/account-socket.ts';
 import { createCompressionStreams, type CompressionStreams } from './compression.ts';
 import { defaultImapLoggerFactory, type ImapLogger } from './imap-logger.ts';
 

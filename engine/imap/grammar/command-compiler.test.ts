@@ -2,7 +2,7 @@
 // - no CR or LF reaches the wire outside a literal: such values become literals or are refused;
 // - a sensitive value never appears in the log text, in any form;
 // - literals split the command into chunks that each end with their announcement.
-import { isWireError } from '../../wire/errors/wire-error.ts';
+import { isWireError } from '../../wire/index.ts';
 import { commandLogText, compileAttributes, compileCommand, HIDDEN } from './command-compiler.ts';
 import type { ImapRequest } from './nodes.ts';
 

@@ -2,8 +2,7 @@
 // which refuses CR and LF outside a literal; the wire and the log share it, so a sensitive
 // value can only ever be logged as its placeholder.
 import { utf8Encode } from '../../../native/realm/base64.ts';
-import { WireError } from '../../wire/errors/wire-error.ts';
-import { MAX_QUOTED_STRING_BYTES } from '../../wire/limits.ts';
+import { WireError, MAX_QUOTED_STRING_BYTES } from '../../wire/index.ts';
 import { isTyped, type AttributeNode, type ImapRequest, type TypedNode } from './nodes.ts';
 import { joinBytes } from '../text/join-bytes.ts';
 

@@ -1,4 +1,4 @@
-import { literalSlack, MAX_HEADER_LITERAL_BYTES, MAX_LITERAL_BYTES, MAX_PLAIN_LITERAL_BYTES } from '../../wire/limits.ts';
+import { literalSlack, MAX_HEADER_LITERAL_BYTES, MAX_LITERAL_BYTES, MAX_PLAIN_LITERAL_BYTES } from '../../wire/index.ts';
 import { fetchItemsNode } from '../session/fetch-items.ts';
 import { literalBoundFor } from './literal-bound.ts';
 

@@ -1,7 +1,7 @@
 // The largest literal the answer to one command may carry, from what the command asked for: a
 // header fetch gets header-sized literals, a partial fetch its length, a fetch of whole text
 // the absolute bound, and a command that fetches no message text small ones.
-import { literalSlack, MAX_HEADER_LITERAL_BYTES, MAX_LITERAL_BYTES, MAX_PLAIN_LITERAL_BYTES, partLiteralBound } from '../../wire/limits.ts';
+import { literalSlack, MAX_HEADER_LITERAL_BYTES, MAX_LITERAL_BYTES, MAX_PLAIN_LITERAL_BYTES, partLiteralBound } from '../../wire/index.ts';
 import { compileAttributes } from './command-compiler.ts';
 import type { ImapRequest } from './nodes.ts';
 

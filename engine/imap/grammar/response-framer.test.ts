@@ -6,8 +6,7 @@
 // - oversized lines and literals fail with their limit codes, naming the size announced;
 // - a literal over the command's bound is read past without being kept: its response is
 //   dropped whole and the responses around it come out as they were.
-import { isWireError } from '../../wire/errors/wire-error.ts';
-import { MAX_LITERAL_BYTES } from '../../wire/limits.ts';
+import { isWireError, MAX_LITERAL_BYTES } from '../../wire/index.ts';
 import { isDroppedResponse, ResponseFramer } from './response-framer.ts';
 
 const enc = new TextEncoder();

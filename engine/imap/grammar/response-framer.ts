@@ -2,8 +2,7 @@
 // kept as they came and joined only when a response is complete, and literal bytes are
 // skipped by counting. A literal larger than the command asked for is read past without being
 // kept, and its response is dropped as a whole; one past the absolute bound ends the stream.
-import { WireError } from '../../wire/errors/wire-error.ts';
-import { literalTooLarge, MAX_LITERAL_BYTES, MAX_RESPONSE_LINE_BYTES, responseTooLarge } from '../../wire/limits.ts';
+import { WireError, literalTooLarge, MAX_LITERAL_BYTES, MAX_RESPONSE_LINE_BYTES, responseTooLarge } from '../../wire/index.ts';
 import { joinBytes } from '../text/join-bytes.ts';
 
 const LF = 10;

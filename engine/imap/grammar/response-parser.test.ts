@@ -1,5 +1,4 @@
-import { isWireError } from '../../wire/errors/wire-error.ts';
-import { MAX_NESTING_DEPTH } from '../../wire/limits.ts';
+import { isWireError, MAX_NESTING_DEPTH } from '../../wire/index.ts';
 import { parseAttributeText, parseResponse } from './response-parser.ts';
 
 const enc = new TextEncoder();

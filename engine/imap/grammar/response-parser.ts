@@ -2,8 +2,7 @@
 // tag, command word, and the attributes (atoms with sections and partials, quoted strings,
 // literals, lists, NIL); a status response's code and trailing text become an atom with a
 // section and a TEXT node.
-import { WireError } from '../../wire/errors/wire-error.ts';
-import { MAX_NESTING_DEPTH, nestingTooDeep } from '../../wire/limits.ts';
+import { WireError, MAX_NESTING_DEPTH, nestingTooDeep } from '../../wire/index.ts';
 import type { AttributeNode, ImapResponse, TypedNode } from './nodes.ts';
 
 const SP = 32;

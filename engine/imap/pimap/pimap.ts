@@ -3,8 +3,7 @@
 // pimap holds, the one connection request and the one NOOP refresh in flight; the connection
 // queues their commands in the order they were issued.
 import { CONST_EVENTS, SYNC_STATES, logger } from '../../core/index.ts';
-import { catchSocketExceptionsAsync } from '../../wire/errors/socket-guard.ts';
-import { isWireError } from '../../wire/errors/wire-error.ts';
+import { catchSocketExceptionsAsync, isWireError } from '../../wire/index.ts';
 import type { MailboxInfo } from '../session/mailbox-info.ts';
 import type { MailboxTree } from '../session/mailbox-tree.ts';
 import type { Namespaces } from '../session/namespaces.ts';

@@ -1,6 +1,6 @@
 // The IMAP session as the IMAP account sees it: mailbox and message operations that select
 // their mailbox first (a SELECT inserted right before the command), on top of the lifecycle.
-import { WireError, isWireError } from '../../wire/errors/wire-error.ts';
+import { WireError, isWireError } from '../../wire/index.ts';
 import type { QueueEntry } from '../connection/wire-client.ts';
 import { parseFetchRecords, type MessageRecord } from '../fetch/fetch-records.ts';
 import { isAtom, isTyped, nodeText, type AttributeNode, type ImapRequest, type ImapResponse } from '../grammar/nodes.ts';

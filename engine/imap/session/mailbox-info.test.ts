@@ -1,5 +1,5 @@
 import { processResponse } from '../connection/wire-client.ts';
-import { isWireError } from '../../wire/errors/wire-error.ts';
+import { isWireError } from '../../wire/index.ts';
 import type { ImapResponse } from '../grammar/nodes.ts';
 import { parseResponse } from '../grammar/response-parser.ts';
 import { buildMailboxInfo } from './mailbox-info.ts';

@@ -1,7 +1,7 @@
 // What a SELECT or EXAMINE tells about the mailbox. Its numbers must be the protocol's: a
 // negative or overflowing count, UIDVALIDITY or UIDNEXT is refused as a protocol error, so
 // nothing derived from it reaches the folder's sync state.
-import { WireError } from '../../wire/errors/wire-error.ts';
+import { WireError } from '../../wire/index.ts';
 import { nodeText, type ImapResponse } from '../grammar/nodes.ts';
 import { digitsValue, isNumber32, isNzNumber32 } from '../grammar/numbers.ts';
 

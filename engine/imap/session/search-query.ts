@@ -1,6 +1,6 @@
 // A search query object as SEARCH criteria. Header values and Gmail message ids are marked
 // sensitive, so message ids in criteria never reach a log.
-import { WireError } from '../../wire/errors/wire-error.ts';
+import { WireError } from '../../wire/index.ts';
 import type { AttributeNode } from '../grammar/nodes.ts';
 
 export type SearchQuery = {

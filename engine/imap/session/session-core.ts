@@ -1,6 +1,6 @@
 // The lifecycle half of the IMAP session: open, secure, log in, compress, keep the capability
 // list and the protocol state, keep the connection alive with IDLE or NOOP, and close.
-import { WireError } from '../../wire/errors/wire-error.ts';
+import { WireError } from '../../wire/index.ts';
 import { defaultImapLoggerFactory, type ImapLogger, type ImapLoggerFactory } from '../connection/imap-logger.ts';
 import { ImapWireClient, type QueueEntry, type QueueOptions, type WireClientOptions } from '../connection/wire-client.ts';
 import { nodeText, type ImapRequest, type ImapResponse } from '../grammar/nodes.ts';

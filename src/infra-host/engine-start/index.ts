@@ -2,7 +2,7 @@
 // error handler installs itself with it; then the engine is loaded in this realm, booted
 // through its entry, and its contract compared with ours.
 import '../../boot/global-error-handler.ts';
-import { setMailApiHost } from '../../../engine/host/mail-api-host.ts';
+import { setMailApiHost } from '../../../engine/host/index.ts';
 import { Config } from '../../config/app-config.ts';
 import { installEngineListEvents } from '../../infra-ops/list-views/engine-event-glue.ts';
 import { installEventBus } from '../../services/event-bus/index.ts';

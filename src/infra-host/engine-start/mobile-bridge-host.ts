@@ -1,4 +1,4 @@
-import type { MailApiHost } from '../../../engine/host/mail-api-host.ts';
+import type { MailApiHost } from '../../../engine/host/index.ts';
 import { noteEnginePhase } from '../../services/boot-status.ts';
 import { deliverEngineEvent } from '../../services/engine-events.ts';
 

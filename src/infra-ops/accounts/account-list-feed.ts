@@ -1,7 +1,7 @@
 // Keeps the accounts slice in step with the engine: the accounts view is opened once the
 // engine is up, and every update of it (the first fill, an account added or removed) reads
 // the list into the slice again, and the folders of each account listed are followed.
-import { getMailApiHost } from '../../../engine/host/mail-api-host.ts';
+import { getMailApiHost } from '../../../engine/host/index.ts';
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { followAccountFolders } from '../folders/folder-list-feed.ts';
 import { loadAccountList } from './accounts.ts';

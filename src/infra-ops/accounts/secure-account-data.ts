@@ -2,7 +2,7 @@
 // account's credentials replaced by a marker, the credentials themselves as one map in the
 // secure credential store. The secure store is written first, so a failed write there leaves
 // the previous account data in place; without a secure store nothing is written at all.
-import { HOST_CONTRACT_VERSION } from '../../../engine/host/host-contract.ts';
+import { HOST_CONTRACT_VERSION } from '../../../engine/host/index.ts';
 import { keychainStore, type AsyncItemStore } from '../../services/storage-facades.ts';
 
 export const ACCOUNT_DATA_KEY = 'account_data';

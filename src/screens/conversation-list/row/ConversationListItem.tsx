@@ -1,7 +1,7 @@
 // One conversation row of the list: avatar, sender and date, subject with its row end,
 // snippet and snooze chip, inside the swipe gesture. It draws again only when its props say
 // so (the conversation by content), or when its own selection or date label changes.
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Check } from '../../../components/icons/index.ts';
 import { Press } from '../../../components/primitives/index.ts';
@@ -37,6 +37,9 @@ export interface ConversationListItemProps {
   selectionOverlayColor?: string;
   variant?: string;
 }
+
+/** A click this soon after a drag of the row ends the drag; it opens nothing. */
+const DRAG_CLICK_MS = 400;
 
 export const rowTestIdOf = (id: string): string => `main-list-item-${id}`;
 
@@ -129,9 +132,10 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
   const { onOpen, onLongPress, swipeableRows, swipeEnabled, compact } = listItemSettings;
   // Only the compact row shows a hover button; other rows draw nothing on hover.
   const [hovered, setHovered] = useState(false);
+  const lastDragEnd = useRef(0);
 
   const onPress = useCallback(() => {
-    if (shouldSuppressRowPressAfterSwipeAction(id)) return;
+    if (shouldSuppressRowPressAfterSwipeAction(id) || Date.now() - lastDragEnd.current < DRAG_CLICK_MS) return;
     if (swipeableRows.prevOpenedRowId.current !== undefined) {
       swipeableRows.closeCurrentRow();
       return;
@@ -156,6 +160,7 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
       rowTestID={rowTestID}
       conversation={conversation}
       swipeableRows={swipeableRows}
+      lastDragEnd={lastDragEnd}
     >
       <Press
         testID={rowTestID}

@@ -43,7 +43,8 @@ describe('the subject line', () => {
 
   it.each<[string, Record<string, unknown> | undefined, boolean]>([
     ['an encrypted row', { encrypted: true, decrypt: 'success' }, true],
-    ['a signed row not yet verified', { signed: true, signature: 'pending' }, false],
+    ['a signed row not yet verified', { signed: true, signature: 'pending' }, true],
+    ['an empty record', {}, false],
     ['a row without S/MIME', undefined, false],
   ])('%s shows the S/MIME mark: %s', (_label, smime, shown) => {
     draw(<SubjectLine {...base({ conversation: { id: '1.5', subject: 'Hello', smime } })} />);

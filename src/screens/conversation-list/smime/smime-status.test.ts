@@ -30,7 +30,7 @@ describe('the S/MIME status', () => {
   it.each<[Record<string, unknown>, boolean]>([
     [{ encrypted: true, decrypt: 'pending' }, true],
     [{ signed: true, signature: 'valid' }, true],
-    [{ signed: true, signature: 'pending' }, false],
+    [{ signed: true, signature: 'pending' }, true],
     [{}, false],
   ])('the mark of %j shows: %s', (smime, shown) => {
     expect(isSmimeIndicatorVisible(smime)).toBe(shown);

@@ -96,11 +96,9 @@ export function smimeCodeOf(status: SmimeStatus | null | undefined): SmimeCode |
   return 'SM0000';
 }
 
-/** The mark is drawn for an encrypted message, and for a signed one whose signature is known. */
+/** The mark is drawn for every signed or encrypted message; its colour tells how it checked out. */
 export function isSmimeIndicatorVisible(smime: SmimeStatus | null | undefined): boolean {
-  if (!hasSmime(smime)) return false;
-  if (smime!.encrypted) return true;
-  return smime!.signature === 'valid' || smime!.signature === 'invalid';
+  return hasSmime(smime);
 }
 
 /** The severity of what the mark stands for. */

@@ -16,13 +16,18 @@ export interface SwipeableRowProps {
   onSwipeableWillClose?: () => void;
   containerStyle?: StyleProp<ViewStyle>;
   backgroundColor?: string;
+  /** The width of each side's buttons, used until the side has been measured. */
+  leftActionsWidth?: number;
+  rightActionsWidth?: number;
+  /** Set to the time a drag of the row ended: the browser still sends the row a click after it. */
+  lastDragEnd?: { current: number };
 }
 
 const CLAIM_DISTANCE = 10;
 const FLING_VELOCITY = 0.5; // points per millisecond
 
 export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function SwipeableRow(
-  { children, enabled = true, renderLeftActions, renderRightActions, onSwipeableWillOpen, onSwipeableWillClose, containerStyle, backgroundColor },
+  { children, enabled = true, renderLeftActions, renderRightActions, onSwipeableWillOpen, onSwipeableWillClose, containerStyle, backgroundColor, leftActionsWidth = 0, rightActionsWidth = 0, lastDragEnd },
   ref,
 ) {
   const translateX = useRef(new Animated.Value(0)).current;
@@ -61,15 +66,17 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
           translateX.setValue(next);
         },
         onPanResponderRelease: (_e, g) => {
+          if (lastDragEnd) lastDragEnd.current = Date.now();
           const position = offset.current + g.dx;
-          const { left, right } = widths.current;
+          const left = widths.current.left || leftActionsWidth;
+          const right = widths.current.right || rightActionsWidth;
           if ((position > left / 2 || g.vx > FLING_VELOCITY) && position > 0 && left > 0) settle(left);
           else if ((position < -right / 2 || g.vx < -FLING_VELOCITY) && position < 0 && right > 0) settle(-right);
           else settle(0);
         },
         onPanResponderTerminate: () => settle(offset.current),
       }),
-    [enabled, renderLeftActions, renderRightActions, settle, translateX],
+    [enabled, renderLeftActions, renderRightActions, settle, translateX, leftActionsWidth, rightActionsWidth, lastDragEnd],
   );
 
   const measure = (side: SwipeSide) => (event: LayoutChangeEvent) => {

@@ -6,6 +6,7 @@ import type { MenuAction } from '../../../components/menus/index.ts';
 import { deepEqual } from '../../../infra-ops/list-rows/index.ts';
 import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
+import { useGlobalStyles } from '../../../theme/index.ts';
 import { DEFAULT_LEFT_SWIPE_ACTION_BUTTONS, DEFAULT_RIGHT_SWIPE_ACTION_BUTTONS } from '../action-defaults.ts';
 import { translateOr } from '../texts.ts';
 import { getSwipeActionIcon, isSwipeActionKey, SWIPE_ACTION_BUTTONS, SWIPE_ACTION_LOOKS, type SwipeActionKey } from './swipe-actions.tsx';
@@ -28,8 +29,17 @@ export interface SwipeableWrapperProps {
   conversation: ListRow;
   swipeableRows: SwipeableRows;
   moreMenuOptions?: readonly MenuAction[];
+  /** The time the row's last drag ended (see SwipeableRow). */
+  lastDragEnd?: { current: number };
   children: ReactNode;
 }
+
+const BUTTON_WIDTH = 64;
+const BUTTON_GAP = 4;
+const SIDE_PADDING = 6;
+
+/** The width of a side holding `count` buttons. */
+export const actionsWidth = (count: number): number => (count > 0 ? count * BUTTON_WIDTH + (count - 1) * BUTTON_GAP + 2 * SIDE_PADDING : 0);
 
 const effectiveList = (stored: unknown, defaults: readonly string[]): SwipeActionKey[] => {
   const list = Array.isArray(stored) && stored.length ? stored : defaults;
@@ -38,8 +48,9 @@ const effectiveList = (stored: unknown, defaults: readonly string[]): SwipeActio
 
 function ActionButtons({ actions, hasUnread, hasStarred, specialFolder, rowTestID, run }: { actions: SwipeActionKey[]; hasUnread: boolean; hasStarred: boolean; specialFolder: unknown; rowTestID?: string; run: (action: SwipeActionKey) => void }) {
   const { chipSize, showLabel, onActionsContainerLayout } = useSwipeActionsVerticalFit();
+  const { activeThemeValue: palette } = useGlobalStyles();
   return (
-    <View style={styles.buttons} onLayout={onActionsContainerLayout}>
+    <View style={[styles.buttons, { backgroundColor: palette.backgroundC }]} onLayout={onActionsContainerLayout}>
       {actions.map((action) => {
         const look = SWIPE_ACTION_LOOKS[action];
         // Read and star show what a press does: "Unread" on a read row, "Unstar" on a starred one.
@@ -70,7 +81,7 @@ function ActionButtons({ actions, hasUnread, hasStarred, specialFolder, rowTestI
   );
 }
 
-function SwipeableWrapperInner({ swipeableId, isSwipeEnabled, hasUnread, hasStarred, folderId, listItemBackgroundColor, rowTestID, conversation, swipeableRows, moreMenuOptions, children }: SwipeableWrapperProps) {
+function SwipeableWrapperInner({ swipeableId, isSwipeEnabled, hasUnread, hasStarred, folderId, listItemBackgroundColor, rowTestID, conversation, swipeableRows, moreMenuOptions, lastDragEnd, children }: SwipeableWrapperProps) {
   const leftStored = useAppSelector((state) => state.clientSettingsSlice.globalSettings.swipe_actions_left);
   const rightStored = useAppSelector((state) => state.clientSettingsSlice.globalSettings.swipe_actions_right);
   const left = useMemo(() => effectiveList(leftStored, DEFAULT_LEFT_SWIPE_ACTION_BUTTONS), [leftStored]);
@@ -105,6 +116,9 @@ function SwipeableWrapperInner({ swipeableId, isSwipeEnabled, hasUnread, hasStar
         onSwipeableWillOpen={() => onSwipeableWillOpen(swipeableId)}
         onSwipeableWillClose={() => onSwipeableWillClose(swipeableId)}
         backgroundColor={listItemBackgroundColor}
+        leftActionsWidth={actionsWidth(left.length)}
+        rightActionsWidth={actionsWidth(right.length)}
+        lastDragEnd={lastDragEnd}
       >
         {children}
       </SwipeableRow>
@@ -122,8 +136,8 @@ export function areSwipeableWrapperPropsEqual(previous: SwipeableWrapperProps, n
 export const SwipeableWrapper = memo(SwipeableWrapperInner, areSwipeableWrapperPropsEqual);
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', alignItems: 'center', height: '100%', paddingHorizontal: 6, gap: 4 },
-  button: { alignItems: 'center', justifyContent: 'center', minWidth: 64 },
+  buttons: { flexDirection: 'row', alignItems: 'center', height: '100%', paddingHorizontal: SIDE_PADDING, gap: BUTTON_GAP },
+  button: { alignItems: 'center', justifyContent: 'center', width: BUTTON_WIDTH },
   chip: { alignItems: 'center', justifyContent: 'center' },
-  label: { marginTop: 3, fontSize: 12, color: '#8E8E93', fontWeight: '500' },
+  label: { marginTop: 3, fontSize: 12, color: '#8E8E93', fontWeight: '500', textAlign: 'center' },
 });

@@ -10,7 +10,7 @@ import { OverviewFooter } from './OverviewFooter.tsx';
 import { OverviewTopBar } from './OverviewTopBar.tsx';
 import { TranscriptSkeleton } from './TranscriptSkeleton.tsx';
 import { useAutoRead } from './auto-read/useAutoRead.ts';
-import { buildTranscriptOrder, type TranscriptRow } from './data/transcript-order.ts';
+import { buildTranscriptOrder, isCommentRow, type TranscriptRow } from './data/transcript-order.ts';
 import { isPartOfRegularConversation, isSelvoConversation, resolveOpenConversationContext, resolveReadyState, shouldPaintSkeleton } from './open/open-rules.ts';
 import { useConversationOpening, type StackNavigationLike } from './open/useConversationOpening.ts';
 import { useConvuShownAnalytics } from './open/useConvuShownAnalytics.ts';
@@ -21,7 +21,7 @@ import { useConversationTyping } from './hooks/useConversationTyping.ts';
 import { Transcript } from './transcript/Transcript.tsx';
 import { invertedShortThreadContentStyle, withReserveInContent } from './transcript/transcript-layout.ts';
 import { useConvuGround } from './transcript/ground.ts';
-import { useConvuRenderItem } from './transcript/useConvuRenderItem.tsx';
+import { renderFunctionId, TRANSCRIPT_MAX_WIDTH, useConvuRenderItem } from './transcript/useConvuRenderItem.tsx';
 import { useOverlayReserve } from './transcript/useOverlayReserve.ts';
 import { useTranscriptTail } from './transcript/useTranscriptTail.ts';
 import { TypingAvatarRow } from './hooks/TypingAvatarRow.tsx';
@@ -87,9 +87,10 @@ export function ConversationOverviewScreenV2() {
 
   const selvoKey = selvoAddress();
   const isSelvoAi = params.isSelvoAi === true || isSelvoConversation(conversation as never, selvoKey);
-  const regular = isPartOfRegularConversation(conversation as never, selvoKey);
-  const nonDrafts = useMemo(() => mails.filter((row) => !row.isDraft), [mails]);
-  const replyTo = nonDrafts[nonDrafts.length - 1] ?? null;
+  // Opened as an assistant conversation, the thread is not taken as an ordinary one.
+  const regular = params.isSelvoAi !== true && isPartOfRegularConversation(conversation as never, selvoKey);
+  const nonDrafts = useMemo(() => order.filter((row) => !isCommentRow(row) && !row.isDraft), [order]);
+  const replyTo = (nonDrafts[nonDrafts.length - 1] ?? null) as Record<string, unknown> | null;
   const members = useMemo(() => membersOf(conversation, mails, account?.emailAddress), [conversation, mails, account?.emailAddress]);
   const typing = useConversationTyping({ conversation, rows: mails as never, accountAddress: account?.emailAddress, accountIsLumivox: account?.isLumivox === true });
 
@@ -114,7 +115,7 @@ export function ConversationOverviewScreenV2() {
 
   return (
     <AudioPlayerProvider bottomSheetRef={audioSheet}>
-      <View style={[styles.screen, { backgroundColor: ground }]} testID="convu-screen" {...({ dataSet: { ready: readyState, pinned: String(pinned) } } as object)}>
+      <View style={[styles.screen, { backgroundColor: ground }]} testID="convu-screen" {...({ dataSet: { ready: readyState, pinned: String(pinned), renderFn: String(renderFunctionId(renderItem)) } } as object)}>
         <OverviewTopBar subject={(conversation?.subject as string | undefined) ?? (mails[0]?.subject as string | undefined)} members={members.length ? `${members.length + 1} people` : undefined} onBack={back} loading={!conversation} />
         <View style={styles.body}>
           {skeleton ? (
@@ -123,7 +124,7 @@ export function ConversationOverviewScreenV2() {
             <Transcript data={inverted} renderItem={renderItem} extraData={typing.avatar} inverted contentContainerStyle={contentStyle} onPinnedToNewestChange={setPinned} listRef={list} ListHeaderComponent={typing.avatar ? <TypingAvatarRow avatar={typing.avatar} /> : undefined} />
           )}
         </View>
-        <View style={{ backgroundColor: colors.backgroundB }}>
+        <View style={[styles.footer, { backgroundColor: colors.backgroundB }]}>
           <OverviewFooter
             conversationId={conversationId}
             ready={readyState}
@@ -170,4 +171,5 @@ function membersOf(conversation: Record<string, unknown> | null, mails: readonly
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
+  footer: { width: '100%', maxWidth: TRANSCRIPT_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -24,7 +24,7 @@ export function Main({ greyedOut = false, testID = 'reply-bar-input' }: { greyed
         onChangeText={setText}
         placeholder={footerText('reply_bar_placeholder')}
         placeholderTextColor={colors.colorGrayE}
-        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height + SPACE.m * 2)}
+        onContentSizeChange={(event) => setContentHeight(Math.ceil(event.nativeEvent.contentSize.height))}
         style={[styles.input, { height, color: colors.colorGray0 }]}
       />
     </View>

@@ -10,7 +10,7 @@ const BLOCKS = new Set([
 ]);
 // Elements that never have a closing tag; they must not be counted as open quote elements.
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
-const QUOTE_CLASSES = ['type_quote', 'parent_body', 'gmail_quote', 'moz-cite-prefix', 'yahoo_quoted'];
+const QUOTE_CLASSES = ['type_quote', 'parent_body', 'gmail_quote', 'moz-cite-prefix', 'yahoo_quoted', 'replyHeader', 'forwardHeader'];
 
 function isQuote(name: string, attributes: Record<string, string>): boolean {
   if (name === 'blockquote' && attributes.type === 'cite') return true;

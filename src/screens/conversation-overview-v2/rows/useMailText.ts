@@ -25,10 +25,14 @@ interface TextMessage {
 
 const downloaded = (message: TextMessage) => Array.isArray(message.bodyReps) && message.bodyReps.some((rep) => rep?.isDownloaded);
 
+/** A message's text is read again when its body changed: a draft that became the sent mail, a longer download. */
+const versionOf = (message: TextMessage, snippet: string) =>
+  `${snippet}\u0000${(message.bodyReps ?? []).map((rep) => `${(rep as { amountDownloaded?: unknown }).amountDownloaded ?? ''}/${(rep as { sizeEstimate?: unknown }).sizeEstimate ?? ''}`).join(',')}`;
+
 export function useMailText(message: TextMessage): string {
-  const id = message.id === undefined || message.id === null ? '' : String(message.id);
-  const ready = downloaded(message);
   const snippet = typeof message.snippet === 'string' ? message.snippet : '';
+  const ready = downloaded(message);
+  const id = message.id === undefined || message.id === null || message.id === '' ? '' : `${String(message.id)}\u0000${versionOf(message, snippet)}`;
   const [text, setText] = useState(() => cache.get(id));
   useEffect(() => {
     const held = cache.get(id);
@@ -36,7 +40,7 @@ export function useMailText(message: TextMessage): string {
     if (!id || !ready || held !== undefined) return undefined;
     let live = true;
     emailBodyFetcher
-      .getEmailBody({ id, convId: message.convId === undefined ? undefined : String(message.convId), accountId: message.accountId === undefined ? undefined : String(message.accountId), originalBodyContent: Boolean(message.isDraft) })
+      .getEmailBody({ id: String(message.id), convId: message.convId === undefined ? undefined : String(message.convId), accountId: message.accountId === undefined ? undefined : String(message.accountId), originalBodyContent: Boolean(message.isDraft) })
       .then((html) => {
         if (html === null) return;
         const plain = mailPlainText(html, { skipQuotes: true });

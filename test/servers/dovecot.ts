@@ -38,6 +38,8 @@ export interface DovecotOptions {
   disablePlaintextAuth?: boolean;
   /** Record every IMAP session's traffic (Dovecot's `rawlog_dir`), read back with `rawlog`. Default false. */
   rawlog?: boolean;
+  /** The hierarchy separator LIST reports. Default: Dovecot's own (".", the Maildir++ layout's). */
+  separator?: '/' | '.';
 }
 
 /** One IMAP session as Dovecot's rawlog recorded it. */
@@ -88,6 +90,7 @@ function config(
   createSpecialUse: boolean,
   disablePlaintextAuth: boolean,
   rawlog: boolean,
+  separator: string | undefined,
 ): string {
   const listener = (name: string, port: number, ssl = false, address = LOOPBACK) =>
     `  inet_listener ${name} {\n    address = ${address}\n    port = ${port}\n${ssl ? '    ssl = yes\n' : ''}  }`;
@@ -135,7 +138,7 @@ mail_plugins = $mail_plugins zlib
 mail_max_userip_connections = 200
 namespace inbox {
   inbox = yes
-${mailbox('Drafts', 'Drafts')}
+${separator ? `  separator = ${separator}\n` : ''}${mailbox('Drafts', 'Drafts')}
 ${mailbox('Sent', 'Sent')}
 ${mailbox('Trash', 'Trash')}
 ${mailbox('Junk', 'Junk')}
@@ -218,7 +221,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     const ports = await pickPorts(options.ports ?? {});
     const token = randomBytes(4).toString('hex');
-    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false, options.disablePlaintextAuth ?? false, options.rawlog ?? false));
+    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false, options.disablePlaintextAuth ?? false, options.rawlog ?? false, options.separator));
     const daemon = spawnDaemon('dovecot', ['-F', '-c', join(dir, 'dovecot.conf')]);
     const describe = async () => `${daemon.output()}\n${await readLog()}`;
     try {

@@ -2,6 +2,7 @@
 // answer or a progress report. Each progress report of the folder starts it again, so a long
 // export that keeps reporting runs to its end; the export's outcome ends it. A success after
 // the time-out still counts (its event is sent and its complete file kept) but shows nothing.
+import { setExportMark } from '../../components/folders/export-marks.ts';
 import { t } from '../../i18n/index.ts';
 import { onMboxExportProgress } from '../../infra-host/mbox-export.ts';
 import { exportFolderAsMbox } from '../../infra-ops/compose/message-operations.ts';
@@ -15,23 +16,7 @@ import './drawer-texts.ts';
 
 export const EXPORT_TIMEOUT_MS = 30_000;
 
-/** The rows under export: the mark the row's progress display reads. */
-const marked = new Set<string>();
-const markListeners = new Set<() => void>();
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
-
-function setMark(folderId: string, on: boolean): void {
-  if (marked.has(folderId) === on) return;
-  if (on) marked.add(folderId);
-  else marked.delete(folderId);
-  for (const listener of [...markListeners]) listener();
-}
-
-export const isFolderExporting = (folderId: string): boolean => marked.has(folderId);
-export function subscribeExportMarks(listener: () => void): () => void {
-  markListeners.add(listener);
-  return () => void markListeners.delete(listener);
-}
 
 /** The chosen path cut into the file name (its first ".mbox" removed) and the directory. */
 export function splitChosenPath(chosen: string): { fileName: string; directory: string } {
@@ -62,14 +47,14 @@ export async function exportFolderAsMboxFromRow(accountId: string, folderId: str
     stopProgress = undefined;
   };
   const clearRow = () => {
-    setMark(folderId, false);
+    setExportMark(folderId, false);
     dispatch(clearMboxExportProgress({ folderId }));
   };
   try {
     const chosen = await showDialog({ title: t('export_folder_as_mbox'), defaultPath: plainFileName(folderName), filters: [{ name: 'MBOX Files', extensions: ['mbox'] }] });
     if (!chosen) return;
     const { fileName, directory } = splitChosenPath(chosen);
-    setMark(folderId, true);
+    setExportMark(folderId, true);
     const arm = () => {
       const earlier = timers.get(folderId);
       if (earlier !== undefined) clearTimeout(earlier);

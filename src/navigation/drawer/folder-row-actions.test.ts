@@ -6,7 +6,8 @@ const engine = vi.hoisted(() => ({ answer: undefined as undefined | (() => Promi
 vi.mock('../../infra-ops/compose/message-operations.ts', () => ({ exportFolderAsMbox: (...args: unknown[]) => (engine.calls.push(args), engine.answer!()) }));
 
 import { exportMboxBatch } from '../../infra-host/mbox-export.ts';
-import { exportFolderAsMboxFromRow, isFolderExporting, splitChosenPath, EXPORT_TIMEOUT_MS } from './export-folder.ts';
+import { isFolderExporting } from '../../components/folders/export-marks.ts';
+import { exportFolderAsMboxFromRow, splitChosenPath, EXPORT_TIMEOUT_MS } from './export-folder.ts';
 import { applyLockChoice, type LockChoice } from './lock-choices.ts';
 import { NO_LOCK_SCREEN, type LockScreenContextValue } from './lock-screen-context.ts';
 import { plainFileName } from './save-file-dialog.ts';

@@ -9,8 +9,7 @@ import { join } from 'node:path';
 import { ListStore, LIST_STORE_THROTTLE_MS, type ListPayload } from '../engine/bridge/list-store.ts';
 import { DataOverlayManager } from '../engine/lists/data-overlay-manager.ts';
 import { ListViewRegistry } from '../engine/lists/list-view-registry.ts';
-import { MailDB } from '../engine/store/mail-db.ts';
-import { finishedExecutionEvent } from '../engine/store/mutate-queue.ts';
+import { MailDB, finishedExecutionEvent } from '../engine/store/index.ts';
 import { publishInProcessHost } from '../native/inprocess/index.ts';
 
 const CONVERSATIONS = 10_000;

@@ -3,8 +3,7 @@
 // messages it announced are stored, server id → umid, push marks, and the bookkeeping that
 // turns server changes into conversation tasks and push messages. The IMAP engine has its own.
 import { convIdFromMessageId, encodeInt, logger, syncStateLog } from '../core/index.ts';
-import { SnapshotObserver, withRepairOps, type PatchOp } from '../store/sync-state/deltas/change-deltas.ts';
-import { KIND } from '../store/sync-state/kinds.ts';
+import { KIND, type PatchOp, SnapshotObserver, withRepairOps } from '../store/index.ts';
 import { FOLDER_CURSOR_KEYS } from '../contract/index.ts';
 import { ApiWorkingSet, innerContext, workingSetFor } from './api-working-set.ts';
 import {

@@ -5,8 +5,7 @@
 //   equal what the task saw;
 // - rows out of step with the main database are rebuilt from the messages the database holds.
 import { logger, syncStateLog } from '../core/index.ts';
-import { KIND } from '../store/sync-state/kinds.ts';
-import { MemorySyncStateStore } from '../store/sync-state/memory-sync-state-store.ts';
+import { KIND, MemorySyncStateStore } from '../store/index.ts';
 import { ApiFolderSyncStateHelper } from './api-folder-sync-state.ts';
 import { freshFolderFields } from './folder-sync-record.ts';
 

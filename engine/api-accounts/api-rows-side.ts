@@ -3,11 +3,7 @@
 // for the writes after the commit, restarting a record whose rows are ahead of the main
 // database, and rebuilding the rows from the main database.
 import { syncStateLog } from '../core/index.ts';
-import { openRowStoreOf, settleOnce, stageRowOpsOf } from '../store/sync-state/rows-side.ts';
-import { KIND } from '../store/sync-state/kinds.ts';
-import { syncStateRows } from '../store/sync-state/row-layout.ts';
-import type { SyncRowOp } from '../store/sync-state/row-ops.ts';
-import type { SyncStateStore } from '../store/sync-state/store-types.ts';
+import { KIND, openRowStoreOf, settleOnce, stageRowOpsOf, type SyncRowOp, syncStateRows, type SyncStateStore } from '../store/index.ts';
 import type { ApiWorkingSet } from './api-working-set.ts';
 import { resetFolderFields, ROW_BACKED_MAPS } from './folder-sync-record.ts';
 

@@ -1,7 +1,7 @@
 // The rows one task holds of one sync record in the rows layout: the IMAP helper's working set
 // (loaded rows, declared keys, pending row operations) with reads that see the task's own
 // writes, and the marks of the whole-kind loads. The task context keeps one per record id.
-import { WorkingSet } from '../store/sync-state/working-set.ts';
+import { WorkingSet } from '../store/index.ts';
 
 export class ApiWorkingSet extends WorkingSet {
   /** Every SID key of the record was loaded. */

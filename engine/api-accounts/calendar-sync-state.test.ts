@@ -2,8 +2,7 @@
 // calendar sync can tell new, changed and removed events apart, and in the rows layout only
 // the named events are read while the missing-event query runs in the store.
 import { syncStateLog } from '../core/index.ts';
-import { KIND, calEventKey } from '../store/sync-state/kinds.ts';
-import { MemorySyncStateStore } from '../store/sync-state/memory-sync-state-store.ts';
+import { KIND, calEventKey, MemorySyncStateStore } from '../store/index.ts';
 import { CalendarSyncStateHelper } from './calendar-sync-state.ts';
 
 type Rec = Record<string, any>;

@@ -3,10 +3,7 @@
 // change keys, so a calendar sync tells new, changed and removed events apart. In the rows
 // layout the events are CALEVT rows and a task loads only those it names.
 import { syncStateLog } from '../core/index.ts';
-import { SnapshotObserver, withRepairOps, type PatchOp } from '../store/sync-state/deltas/change-deltas.ts';
-import { openRowStoreOf, settleOnce } from '../store/sync-state/rows-side.ts';
-import { CALEVT_SEP, calEventKey, calEventPrefix, KIND } from '../store/sync-state/kinds.ts';
-import type { SyncStateStore } from '../store/sync-state/store-types.ts';
+import { calEventKey, calEventPrefix, CALEVT_SEP, KIND, openRowStoreOf, type PatchOp, settleOnce, SnapshotObserver, type SyncStateStore, withRepairOps } from '../store/index.ts';
 import { defaultGates, handOverRowOps, type ApiRowsHost, type RowsGates } from './api-rows-side.ts';
 import { ApiWorkingSet, innerContext, workingSetFor } from './api-working-set.ts';
 import { readCursor, writeCursor } from './folder-sync-record.ts';

@@ -2,8 +2,7 @@
 // native host and store: accounts and folders views, the default conversation list of the
 // inbox, a read-mark written through the mutate queue (the unread triggers count, nobody
 // writes the folder's counters by hand), and the release of the view.
-import { MailDB } from '../store/index.ts';
-import { finishedExecutionEvent } from '../store/mutate-queue.ts';
+import { MailDB, finishedExecutionEvent } from '../store/index.ts';
 import { startEngineHost, type EngineHost } from '../assembly/test-support/engine-host.ts';
 import { registerScriptedImapSmtp } from '../assembly/test-support/scripted-account.ts';
 import { getListStore } from './list-store.ts';

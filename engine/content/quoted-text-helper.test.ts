@@ -1,7 +1,7 @@
 import { loadHtml } from './dom/load-html.ts';
 import { QuotedTextHelper } from './quoted-text-helper.ts';
 import { fixSpecialCharacterSpacing, removeTextAndIgnoreRemainder } from './quote-text-matching.ts';
-import { findMessageBodyRepContent } from '../store/message-body-content.ts';
+import { findMessageBodyRepContent } from '../store/index.ts';
 
 const helper = new QuotedTextHelper();
 const parent = '<div>Can we meet on Monday at 10?</div><div>Alice</div>';

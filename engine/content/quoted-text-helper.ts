@@ -1,7 +1,7 @@
 // Finding and marking the quoted part of a received reply, so that its own new text (the
 // delta) is known and a later reply can be cut the same way.
 import { logger } from '../core/index.ts';
-import { findMessageBodyRepContent } from '../store/message-body-content.ts';
+import { findMessageBodyRepContent } from '../store/index.ts';
 import { loadHtml, loadHtmlKeepingReferences } from './dom/load-html.ts';
 import { childrenOf, ELEMENT_NODE, serializeHtml, serializeXml, TEXT_NODE } from './dom/serialize.ts';
 import { documentText, removeMatching, spaceTextNodes } from './dom/text-nodes.ts';

@@ -2,7 +2,7 @@
 // - after any sequence of store changes, the window equals a fresh query with the same
 //   date floor, in the same order;
 // - a change that keeps a conversation's place is announced as in place.
-import type { MailDB } from '../store/mail-db.ts';
+import type { MailDB } from '../store/index.ts';
 import { QueryManager } from './query-manager.ts';
 import { startTestHost, type TestHost } from '../store/test-support/host.ts';
 import { openMailDb } from '../store/test-support/mail-db.ts';

@@ -1,8 +1,7 @@
 // Turns a list's filter and search text into a normalised query over a set of folders.
 import { accountIdFromFolderId, logger, redactToText } from '../core/index.ts';
 import { getClusterId } from './cluster-id.ts';
-import { ConversationMessagesQuery } from '../store/queries/conversation-messages-query.ts';
-import { FolderConversationsQuery } from '../store/queries/folder-conversations-query.ts';
+import { ConversationMessagesQuery, FolderConversationsQuery } from '../store/index.ts';
 
 const TEXT_KEYS = ['search', 'author', 'recipients', 'body', 'subject'] as const;
 const HIDDEN_FROM_SPECIAL = new Set(['trash', 'junk', 'archive']);

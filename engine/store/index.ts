@@ -1,3 +1,8 @@
+// The mail database and the sync-state rows: MailDB with its per-account write queue and
+// commits, the SQL form, record caches, full-text search, the sync-state row store with its
+// change deltas and task-side views, and account removal. Start at mail-db.ts. The row layout
+// and account removal are wired onto a database by their installers (sync-state/install.ts,
+// account-removal/install.ts).
 export { MailDB, MAIL_DB_NAME, mailDbVersion, loadStepDurations, type AccountDef, type MailDbOptions } from './mail-db.ts';
 export { StoreError, type StoreErrorCode } from './errors.ts';
 export { __enumerateFolderType } from './folder-types.ts';
@@ -58,5 +63,17 @@ export {
 export { installDbCloseLogger, type ClosableConnection } from './db-close-logger.ts';
 export { SqliteSearchStore, NoopSearchStore, SEARCH_DB_NAME, type SearchStore } from './search/index.ts';
 export { ConversationMessagesQuery, FolderConversationsQuery, matchLoadedMessages, readBodyMarks, readNewestMessageKeys, readMessageKeysAtDate, MARKS_CHUNK } from './queries/index.ts';
-export { installSyncStateRows, syncStateRows, SyncStateRows, openSyncStateStore, MemorySyncStateStore, KIND, type SyncStateStore, type SyncRecordKey, type SyncRowOp } from './sync-state/index.ts';
-export { installAccountRemoval, removeDeadAccountRows } from './account-removal/index.ts';
+export { syncStateRows, SyncStateRows, openSyncStateStore, MemorySyncStateStore, KIND, type SyncStateStore, type SyncRecordKey, type SyncRowOp } from './sync-state/index.ts';
+export { removeDeadAccountRows } from './account-removal/index.ts';
+export { chooseSearchStore } from './search/index.ts';
+export { attachBigMaps, BIG_MAPS, bigMapDeltas, type BigMapName, deepCopy, detachBigMaps, type PatchOp, refuseProtectedRemoves, SnapshotObserver, type SyncRecord, verifyDeltas, withRepairOps, wrapBigMaps } from './sync-state/deltas/change-deltas.ts';
+export { resolvePointer } from './sync-state/deltas/json-pointer.ts';
+export { unwrapView } from './sync-state/deltas/recording-view.ts';
+export { syncStateProxyOn, syncStateVerifyOn } from './sync-state/deltas/switches.ts';
+export { calEventKey, calEventPrefix, CALEVT_SEP } from './sync-state/kinds.ts';
+export { RECORD_KINDS, registerRecordKind } from './sync-state/record-kinds.ts';
+export type { SyncEntry } from './sync-state/row-ops.ts';
+export { addServiceMessagesToDownload, fillServiceQueue, handOverRowOps, liftListsToRows, listsOnRows, openRowStoreOf, removeServiceMessagesToDownload, resetFieldsForAhead, serviceQueueSize, settleOnce, settleRows, stageRowOpsOf, takeServiceUids, type SyncStateGates } from './sync-state/rows-side.ts';
+export { type Key, type RowsAccess, SyncUidIndex } from './sync-state/sync-uid-index.ts';
+export { isImapUidKey, isPushPlaceholder } from './sync-state/uid-keys.ts';
+export { WorkingSet } from './sync-state/working-set.ts';

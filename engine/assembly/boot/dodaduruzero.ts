@@ -1,7 +1,8 @@
 import { sendRemoteRequest } from '../../host/index.ts';
 import { DataOverlayManager } from '../../lists/data-overlay-manager.ts';
-import { installAccountRemoval, installSyncStateRows, MailDB } from '../../store/index.ts';
-import { chooseSearchStore } from '../../store/search/index.ts';
+import { MailDB, chooseSearchStore } from '../../store/index.ts';
+import { installAccountRemoval } from '../../store/account-removal/install.ts';
+import { installSyncStateRows } from '../../store/sync-state/install.ts';
 import { TaskManagerManagement } from '../../tasks/task-manager-management.ts';
 import { TaskRegistry } from '../../tasks/task-registry.ts';
 import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';

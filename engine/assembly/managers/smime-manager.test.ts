@@ -10,7 +10,7 @@ import { makeSmimePki, type IssuedCert, type SmimePki } from '../../content/smim
 import { pemBody } from '../../content/smime/index.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
-import type { MailDB } from '../../store/mail-db.ts';
+import type { MailDB } from '../../store/index.ts';
 import { addLogTap, logger, TEST_LetsDoTheTimewarpAgain } from '../../core/index.ts';
 import { SMIME_MANAGER_METHODS, SmimeManager, type SmimeSecureStore } from './smime-manager.ts';
 

@@ -5,8 +5,7 @@
 // proves the message absent.
 import { logger } from '../../core/index.ts';
 import type { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
-import type { Key } from '../../store/sync-state/sync-uid-index.ts';
-import { isImapUidKey, isPushPlaceholder } from '../../store/sync-state/uid-keys.ts';
+import { isImapUidKey, isPushPlaceholder, type Key } from '../../store/index.ts';
 import type { Verdict } from './gmail-verdicts.ts';
 
 type Rec = Record<string, any>;

@@ -3,7 +3,7 @@
 // on the placeholders that are still unexplained.
 import { logger } from '../../core/index.ts';
 import type { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
-import type { Key } from '../../store/sync-state/sync-uid-index.ts';
+import type { Key } from '../../store/index.ts';
 import type { GidOptions, HealItem } from './deletion-inference.ts';
 import { replaceGidWithUid } from './deletion-inference.ts';
 import { gidToApiId } from './gid-api-id.ts';

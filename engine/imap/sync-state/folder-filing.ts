@@ -3,13 +3,9 @@
 // follow-up tasks that go with them. Deletion is two-phase: an operation marks the umid, the
 // conversation task removes the message and then drops the key (`persisteDeletions`).
 import { logger } from '../../core/index.ts';
-import type { SyncEntry } from '../../store/sync-state/row-ops.ts';
+import { isImapUidKey, type Key, type SyncEntry, type SyncRecord, type SyncUidIndex, unwrapView } from '../../store/index.ts';
 import { addCappedUids, growMarkersSettled, healReason, isoDay, markersRecheckable, needsGrowMarkerReset, needsGrowRecheck } from './grow-markers.ts';
-import type { SyncRecord } from '../../store/sync-state/deltas/change-deltas.ts';
 import { messagePageTasks, syncConvTasks, type FlagChange, type RawTask } from './sync-message-tasks.ts';
-import type { Key, SyncUidIndex } from '../../store/sync-state/sync-uid-index.ts';
-import { isImapUidKey } from '../../store/sync-state/uid-keys.ts';
-import { unwrapView } from '../../store/sync-state/deltas/recording-view.ts';
 
 /** Filter names whose oldest filed date is kept. */
 export const TRACKED_FILTERS = ['nofilter', 'unseen', 'flagged'] as const;

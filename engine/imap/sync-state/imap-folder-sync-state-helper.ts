@@ -3,39 +3,15 @@
 // deleted messages, gathers the umid writes and follow-up tasks the task commits, and at the
 // end gives the record's change operations. (The API accounts have a class of the same
 // purpose in their own module.)
-import { KIND } from '../../store/sync-state/kinds.ts';
-import { RECORD_KINDS, registerRecordKind } from '../../store/sync-state/record-kinds.ts';
-import { syncStateRows } from '../../store/sync-state/row-layout.ts';
-import type { SyncStateStore } from '../../store/sync-state/store-types.ts';
-import {
-  attachBigMaps,
-  BIG_MAPS,
-  bigMapDeltas,
-  deepCopy,
-  detachBigMaps,
-  refuseProtectedRemoves,
-  SnapshotObserver,
-  verifyDeltas,
-  withRepairOps,
-  wrapBigMaps,
-  type BigMapName,
-  type PatchOp,
-  type SyncRecord,
-} from '../../store/sync-state/deltas/change-deltas.ts';
+import { addServiceMessagesToDownload, attachBigMaps, BIG_MAPS, fillServiceQueue, handOverRowOps, liftListsToRows, listsOnRows, removeServiceMessagesToDownload, resetFieldsForAhead, serviceQueueSize, settleRows, type SyncStateGates, takeServiceUids, bigMapDeltas, type BigMapName, deepCopy, detachBigMaps, type Key, KIND, type PatchOp, RECORD_KINDS, refuseProtectedRemoves, registerRecordKind, resolvePointer, type RowsAccess, SnapshotObserver, type SyncRecord, syncStateProxyOn, syncStateRows, type SyncStateStore, syncStateVerifyOn, SyncUidIndex, unwrapView, verifyDeltas, withRepairOps, WorkingSet, wrapBigMaps } from '../../store/index.ts';
 import { healMergedPushEntries, inferDeletionFromExistingUids, replaceGidWithUid, type HealItem, type InferenceOptions } from '../gmail-ids/deletion-inference.ts';
 import { changeFlagSlotUse, ensureFlagSlots, findFlagSlot, flagSetText, type FlagSlotHolder } from './flag-slots.ts';
 import { FolderFiling } from './folder-filing.ts';
-import { resolvePointer } from '../../store/sync-state/deltas/json-pointer.ts';
-import { unwrapView } from '../../store/sync-state/deltas/recording-view.ts';
-import * as rowsSide from '../../store/sync-state/rows-side.ts';
-import { syncStateProxyOn, syncStateVerifyOn } from '../../store/sync-state/deltas/switches.ts';
-import { SyncUidIndex, type Key, type RowsAccess } from '../../store/sync-state/sync-uid-index.ts';
-import { WorkingSet } from '../../store/sync-state/working-set.ts';
 
 type Ctx = (Record<string, any> & { ctx?: Record<string, any> }) | null | undefined;
 
 export interface HelperOptions {
-  gates?: rowsSide.SyncStateGates;
+  gates?: SyncStateGates;
   /**
    * The caller writes the record whole outside delta mode and never asks for its deltas, so
    * no snapshot of it is taken (a deep copy of the whole folder's state per task).
@@ -86,7 +62,7 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
   readonly _accountId: string;
   readonly _folderId: string;
   readonly mode: string;
-  readonly _gates: rowsSide.SyncStateGates;
+  readonly _gates: SyncStateGates;
   readonly _rows: RowsAccess | null;
   readonly _deltaMode: boolean;
   readonly _verifyOn: boolean;
@@ -189,11 +165,11 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
   // Rows.
 
   _settleRows(): Promise<SyncStateStore> {
-    return rowsSide.settleRows(this);
+    return settleRows(this);
   }
 
   _listsOnRows(): boolean {
-    return rowsSide.listsOnRows(this);
+    return listsOnRows(this);
   }
 
   async _loadRows(request: PreloadRequest & { keys?: Partial<Record<number, readonly unknown[]>> }): Promise<void> {
@@ -213,11 +189,11 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
   }
 
   _liftListsToRows(store: SyncStateStore): Promise<void> {
-    return rowsSide.liftListsToRows(this, store);
+    return liftListsToRows(this, store);
   }
 
   _resetFieldsForAhead(): void {
-    rowsSide.resetFieldsForAhead(this);
+    resetFieldsForAhead(this);
   }
 
   /** Makes the given keys and umids readable; the tasks call it before any read. */
@@ -227,23 +203,23 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
   }
 
   addServiceMessagesToDownload(messages: readonly unknown[]): void {
-    rowsSide.addServiceMessagesToDownload(this, messages);
+    addServiceMessagesToDownload(this, messages);
   }
 
   removeServiceMessagesToDownload(ids: readonly unknown[]): void {
-    rowsSide.removeServiceMessagesToDownload(this, ids);
+    removeServiceMessagesToDownload(this, ids);
   }
 
   serviceQueueSize(): Promise<number> {
-    return rowsSide.serviceQueueSize(this);
+    return serviceQueueSize(this);
   }
 
   takeServiceUids(n: number): Promise<number[]> {
-    return rowsSide.takeServiceUids(this, n);
+    return takeServiceUids(this, n);
   }
 
   fillServiceQueue(uids: readonly (string | number)[]): void {
-    rowsSide.fillServiceQueue(this, uids);
+    fillServiceQueue(this, uids);
   }
 
   // Change deltas.
@@ -254,7 +230,7 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
     const observer = this.observer;
     if (!observer) throw new Error(`[ImapFolderSyncStateHelper] ${this._folderId}: opened for whole-record writes, its deltas were not tracked`);
     if (!this._deltaMode) return withRepairOps(record, observer.generate(record));
-    if (this._rows) rowsSide.handOverRowOps(this);
+    if (this._rows) handOverRowOps(this);
     const saved = detachBigMaps(record);
     let ops: PatchOp[];
     try {
@@ -295,7 +271,7 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
    * A copy of the record a task may change: the same members with a new UID map (and pending
    * map when asked). On rows the record itself, since its maps are rows.
    */
-  static cloneRawForTask(record: SyncRecord | null | undefined, { withTemporaryUIDs = false, accountId }: { withTemporaryUIDs?: boolean; accountId?: string } = {}, gates: rowsSide.SyncStateGates = syncStateRows): SyncRecord {
+  static cloneRawForTask(record: SyncRecord | null | undefined, { withTemporaryUIDs = false, accountId }: { withTemporaryUIDs?: boolean; accountId?: string } = {}, gates: SyncStateGates = syncStateRows): SyncRecord {
     if (accountId !== undefined && gates.accountUsesRows(String(accountId))) return record ?? {};
     if (!record) return { uidInfo: {}, ...(withTemporaryUIDs ? { temporaryUIDs: {} } : {}) };
     const copy: SyncRecord = { ...record, uidInfo: { ...(unwrapView(record.uidInfo) ?? {}) } };

@@ -3,11 +3,8 @@
 // and once they are written after the commit the rows hold what the same work gives on the blob;
 // a 100,000-UID folder is worked window by window without loading it whole.
 import jsonPatch from 'fast-json-patch';
-import { KIND } from '../../store/sync-state/kinds.ts';
+import { KIND, type SyncEntry, SyncStateRows, type SyncStateStore } from '../../store/index.ts';
 import { openSqliteSyncStateStore } from '../../store/sync-state/open-store.ts';
-import { SyncStateRows } from '../../store/sync-state/row-layout.ts';
-import type { SyncEntry } from '../../store/sync-state/row-ops.ts';
-import type { SyncStateStore } from '../../store/sync-state/store-types.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';
 

@@ -2,8 +2,7 @@
 // record, lifting the record's lists onto rows, the restart of a record whose rows are ahead,
 // and the hand-over of row operations.
 import { syncStateLog } from '../../core/index.ts';
-import { KIND } from '../../store/sync-state/kinds.ts';
-import { MemorySyncStateStore } from '../../store/sync-state/memory-sync-state-store.ts';
+import { KIND, MemorySyncStateStore } from '../../store/index.ts';
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';
 import type { SyncStateGates } from '../../store/sync-state/rows-side.ts';
 

@@ -1,7 +1,6 @@
 // The UID index's queries on the blob and on rows (the memory row store): on rows every query
 // sees the task's own unflushed writes and nothing the task deleted.
-import { KIND } from '../../store/sync-state/kinds.ts';
-import { MemorySyncStateStore } from '../../store/sync-state/memory-sync-state-store.ts';
+import { KIND, MemorySyncStateStore } from '../../store/index.ts';
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';
 
 const fk = { accountId: '6', folderId: '6.1' };

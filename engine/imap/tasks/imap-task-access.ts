@@ -5,7 +5,7 @@ import { encodeInt } from '../../core/index.ts';
 import type { Pimap, PimapFolder } from '../pimap/pimap.ts';
 import { serverPath as serverPathText } from '../session/imap-connection.ts';
 import { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
-import type { SyncRecord } from '../../store/sync-state/deltas/change-deltas.ts';
+import type { SyncRecord } from '../../store/index.ts';
 
 type Rec = Record<string, any>;
 

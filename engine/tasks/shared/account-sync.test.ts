@@ -3,7 +3,7 @@ import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { isImapAccount, isOauth2, isPassword, wireRepToAccountDefinition } from './account-definition.ts';
 import { candidateAccountNumber } from './account-sync.ts';
-import { installSyncStateRows } from '../../store/index.ts';
+import { installSyncStateRows } from '../../store/sync-state/install.ts';
 
 let host: TestHost;
 beforeAll(async () => {

@@ -1,8 +1,7 @@
 // The engine booted in this realm on the in-process native host, its broadcasts delivered to
 // the app's engine-event glue: the engine's own list payloads fill the list-rows store. The
 // store is seeded through the mutate queue, as a sync would write it.
-import { MailDB } from '../../../engine/store/index.ts';
-import { finishedExecutionEvent } from '../../../engine/store/mutate-queue.ts';
+import { MailDB, finishedExecutionEvent } from '../../../engine/store/index.ts';
 import { startEngineHost, type EngineHost } from '../../../engine/assembly/test-support/engine-host.ts';
 import { registerScriptedImapSmtp } from '../../../engine/assembly/test-support/scripted-account.ts';
 import { deliverEngineEvent } from '../../services/engine-events.ts';

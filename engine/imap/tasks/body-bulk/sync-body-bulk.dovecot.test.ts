@@ -7,7 +7,7 @@ import { MessageLookupManager } from '../../../assembly/managers/message-lookup-
 import { CONST_EVENTS } from '../../../core/index.ts';
 import { DataOverlayManager } from '../../../lists/data-overlay-manager.ts';
 import { ConversationTOC } from '../../../lists/conversation-toc.ts';
-import { ConversationMessagesQuery } from '../../../store/queries/index.ts';
+import { ConversationMessagesQuery } from '../../../store/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';

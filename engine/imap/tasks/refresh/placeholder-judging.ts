@@ -3,7 +3,7 @@
 // then the deletion inference acts on them. The UIDs of the window were judged by the task's
 // own presence check, so only the placeholders are left to the inference here.
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
-import { isImapUidKey } from '../../../store/sync-state/uid-keys.ts';
+import { isImapUidKey } from '../../../store/index.ts';
 import { prepareSweep, type UidLookup } from '../../gmail-ids/index.ts';
 
 type Rec = Record<string, any>;

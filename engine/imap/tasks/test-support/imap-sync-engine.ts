@@ -9,7 +9,8 @@ import { ImapAccount } from '../../account/imap-account.ts';
 import { attachAccountAdmin } from '../../account/test-support/imap-test-universe.ts';
 import type { Pimap } from '../../pimap/pimap.ts';
 import { imapTaskList } from '../task-list.ts';
-import { installSyncStateRows, KIND, syncStateRows } from '../../../store/index.ts';
+import { KIND, syncStateRows } from '../../../store/index.ts';
+import { installSyncStateRows } from '../../../store/sync-state/install.ts';
 import { ROWS_LAYOUT, ROWS_LAYOUT_VERSION } from '../../../store/sync-state/gates.ts';
 
 export interface ImapSyncEngineOptions {

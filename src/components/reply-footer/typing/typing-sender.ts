@@ -41,10 +41,10 @@ interface ListState {
 
 type AppState = { messageList?: ListState; userList?: { accountList?: { id?: unknown; emailAddress?: string }[] } };
 
-/** The message-list state the sender reads: its rows, or the default message context's. */
+/** The message-list state the sender reads: its rows oldest first, or the default message context's (held newest first). */
 export function messageListState(): ListState {
   const state = getStateIfCreated<AppState>()?.messageList ?? {};
-  return { ...state, messageListView: state.messageListView ?? (messageRows() as unknown as TypingMessage[]) };
+  return { ...state, messageListView: state.messageListView ?? ([...messageRows()].reverse() as unknown as TypingMessage[]) };
 }
 
 const newestNonDraft = (rows: readonly TypingMessage[]): TypingMessage | undefined => {

@@ -13,8 +13,11 @@ export interface GatedReset {
 }
 
 export interface LockSettingsState {
-  clientSettingsSlice?: { globalSettings?: { lock_screen_enabled?: unknown; lockScreenTimeout?: unknown; enteredForegroundAt?: unknown } };
+  clientSettingsSlice?: { hydrated?: boolean; globalSettings?: { lock_screen_enabled?: unknown; lockScreenTimeout?: unknown; enteredForegroundAt?: unknown } };
 }
+
+/** The settings have been read from storage; before that the lock's state is not known. */
+export const lockSettingsKnown = (state: unknown): boolean => (state as LockSettingsState | undefined)?.clientSettingsSlice?.hydrated !== false;
 
 /** What the gate reads of the app state container. */
 export interface StateSource {

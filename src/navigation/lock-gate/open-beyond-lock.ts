@@ -4,7 +4,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { startUpLog } from '../../utils/logger/native-log.ts';
 import type { navigationRef } from '../navigation-ref.ts';
-import { placeBeneathFreshLockScreen } from './gated-reset.ts';
+import { lockSettingsKnown, placeBeneathFreshLockScreen } from './gated-reset.ts';
 import { isLockDue, waitForShell, type StoreLike } from './lock-state.ts';
 import { readNavState } from './nav-state.ts';
 import { consumePendingNavigationAction, markPendingNavigationAction } from './pending-actions.ts';
@@ -22,17 +22,23 @@ export interface BeyondLockRequest {
   tag: string;
   /** How the route is opened when no lock is due; a plain navigate by default. */
   open?: () => void;
+  /** The request was made before the navigators existed (so before it could be placed). */
+  calledBeforeReady?: boolean;
 }
 
 export type BeyondLockOutcome = 'opened' | 'beneath-lock';
 
-export async function openRouteBeyondLock({ name, params, source, navigation, store, tag, open }: BeyondLockRequest): Promise<BeyondLockOutcome> {
+export async function openRouteBeyondLock({ name, params, source, navigation, store, tag, open, calledBeforeReady = !navigation.isReady() }: BeyondLockRequest): Promise<BeyondLockOutcome> {
   const dueNow = () => isLockDue(store.getState(), readNavState(navigation));
   const holdUntil = async (test: () => boolean) => {
     markPendingNavigationAction(tag);
     await waitForShell(test, store).done;
     consumePendingNavigationAction(tag);
   };
+  // Whether the lock is on is known only once the settings are read.
+  if (!lockSettingsKnown(store.getState())) await holdUntil(() => lockSettingsKnown(store.getState()));
+  // Made before any lock screen could be placed: a due lock holds it until the user has unlocked.
+  if (calledBeforeReady && dueNow()) await holdUntil(() => navigation.isReady() && !dueNow());
   for (;;) {
     if (!navigation.isReady()) {
       const holdForUnlock = dueNow();

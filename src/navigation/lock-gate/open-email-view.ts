@@ -93,10 +93,12 @@ async function resolveTarget(source: string, payload: OpenEmailViewPayload): Pro
 }
 
 export async function openEmailView({ source, payload, navigation = navigationRef, store = getStore() as StoreLike }: OpenEmailViewRequest): Promise<OpenEmailViewOutcome> {
+  // Taken before the lookup, which may outlast the navigators' start.
+  const calledBeforeReady = !navigation.isReady();
   const target = await resolveTarget(source, payload);
   if (!target) {
     startUpLog(`[openEmailView] nothing to open (source=${source})`);
     return 'not-found';
   }
-  return openRouteBeyondLock({ ...target, source, navigation, store, tag: 'openEmailView' });
+  return openRouteBeyondLock({ ...target, source, navigation, store, tag: 'openEmailView', calledBeforeReady });
 }

@@ -59,6 +59,10 @@ export function installPendingComposeListener(store: StoreLike): () => void {
         startUpLog(`[useReceiveShareIntent] Error parsing saved payload: ${message(error)}`);
         return;
       }
+      if (request.accountId === undefined) {
+        const selected = (store.getState() as { userList?: { selectedUserId?: string } }).userList?.selectedUserId;
+        if (selected) request = { ...request, accountId: selected };
+      }
       startUpLog(`[useReceiveShareIntent] Parsed payload summary: ${summary(request)}`);
       void openComposeFromOutside(request, 'pending-share', store).catch((error) => startUpLog(`[useReceiveShareIntent] Error in navigation state listener: ${message(error)}`));
       startUpLog('[useReceiveShareIntent] navigationRef.navigate called from state listener');

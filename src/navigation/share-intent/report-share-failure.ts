@@ -20,6 +20,18 @@ const json = (value: unknown) => {
   }
 };
 
+export interface ReportedShareFailure {
+  errorClass: string;
+  permissionDenial: boolean;
+  at: number;
+}
+
+/** The last reports, newest last, for the diagnostics; at most this many are kept. */
+const KEPT_REPORTS = 10;
+const reported: ReportedShareFailure[] = [];
+
+export const recentShareFailures = (): ReportedShareFailure[] => reported.map((report) => ({ ...report }));
+
 export function isPermissionDenial(text: string): boolean {
   return text.includes('Permission Denial') || text.includes('SecurityException');
 }
@@ -35,12 +47,17 @@ export function shareErrorClass(failure: ShareFailure): string {
 export function reportShareFailure(failure: ShareFailure, store: StoreLike = getStore() as StoreLike): void {
   const text = failure?.message ?? '';
   const denial = isPermissionDenial(text);
+  const errorClass = shareErrorClass(failure ?? {});
   nativeLog(json(failure));
-  sendAnalyticsEvent(EventName.ReceiveShareIntentError, { error: text || json(failure), error_class: shareErrorClass(failure ?? {}), is_permission_denial: denial ? 'true' : 'false' });
+  sendAnalyticsEvent(EventName.ReceiveShareIntentError, { error: text || json(failure), error_class: errorClass, is_permission_denial: denial ? 'true' : 'false' });
+  reported.push({ errorClass, permissionDenial: denial, at: Date.now() });
+  if (reported.length > KEPT_REPORTS) reported.shift();
   if (!denial) return;
   try {
     const state = store.getState() as { userList?: { selectedUserId?: string } };
-    const request: ComposeRequest = { accountId: state.userList?.selectedUserId };
+    const selected = state.userList?.selectedUserId;
+    // Before the accounts are read nothing is selected; the request then takes the account when it opens.
+    const request: ComposeRequest = selected ? { accountId: selected } : {};
     if (navigationRef.isReady()) {
       void openComposeFromOutside(request, 'share-failure', store).catch(() => {});
       startUpLog('[useReceiveShareIntent] Attachment unreadable (grant lost); opened blank ComposeModal');

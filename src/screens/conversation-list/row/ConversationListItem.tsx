@@ -18,7 +18,7 @@ import { AvatarColumn, CountBadge, SenderRow } from './composite-rows.tsx';
 import { getClusterId } from './row-data.ts';
 import { CompactCornerGroup, CompactCountMarker, InlineVoicePlayer, SubjectLine, voiceAttachmentOf, type SubjectLineValues } from './subject-line.tsx';
 import { SnoozeChip } from './marks.tsx';
-import { noteRowRender } from './render-count.ts';
+import { noteRowBodyRender, noteRowRender } from './render-count.ts';
 import { areConversationListItemV1PropsEqual } from './row-equality.ts';
 import { isStarredFlag, isUnreadFlag } from './row-flags.ts';
 import { DateTimeDisplay, SenderDisplay, SnippetRow } from './text-pieces.tsx';
@@ -51,6 +51,7 @@ function RowBody({ conversation, unread, starred, hovered }: { conversation: Lis
   const settings = useListItemSettings();
   const { activeThemeValue: palette } = useGlobalStyles();
   const time = useRelativeTime(conversation.date, settings.dateTimeFormat);
+  noteRowBodyRender(conversation.id);
   const sender = extractSenderDisplayData(conversation as never);
   const lxType = (conversation as { lastMessageLxType?: unknown }).lastMessageLxType;
   const showLock = useIsOndexThreadMessage(conversation as never);

@@ -2,8 +2,10 @@
 // the account only got as a blind copy are not shown), the personal note caption, where the
 // date goes, the state of a question put to the assistant, and a sender cluster's roster.
 import { accountEmailById } from '../../../infra-ops/accounts/account-roster.ts';
-import { normalizedAddress } from '../../../infra-ops/rows/address-forms.ts';
+import { isBccdOnMail } from '../../../utils/groups/bcc-context.ts';
 import { toMillis } from '../clock/list-date-format.ts';
+
+export { isBccdOnMail };
 
 type Person = { address?: string; name?: string };
 type Summary = { id?: string; date?: unknown; snippet?: unknown; isDraft?: unknown; icComments?: { ts?: unknown } | null; to?: Person[]; cc?: Person[]; bcc?: Person[]; author?: Person };
@@ -39,20 +41,6 @@ const number = (value: unknown) => {
 
 /** The account key of a row: the text of its account id before the first point. */
 export const accountKeyOfRow = (row: { accountId?: unknown }): string => String(row.accountId ?? '').split('.')[0]!;
-
-/**
- * Whether the account got the mail only as a blind-copy recipient: it is none of the visible
- * recipients and not the author, and the mail names it in Bcc or does not name it at all.
- */
-export function isBccdOnMail(mail: Summary | null | undefined, accountAddress: string, _context?: unknown): boolean {
-  if (!mail || !accountAddress) return false;
-  const self = normalizedAddress(accountAddress);
-  const named = (list: Person[] | undefined) => (list ?? []).some((person) => normalizedAddress(person?.address) === self);
-  if (normalizedAddress(mail.author?.address) === self) return false;
-  if (named(mail.to) || named(mail.cc)) return false;
-  const visible = (mail.to?.length ?? 0) + (mail.cc?.length ?? 0) > 0;
-  return named(mail.bcc) || visible;
-}
 
 export function bccRowView(row: RowData): BccRowView {
   const summaries = row.app?.tidbits;

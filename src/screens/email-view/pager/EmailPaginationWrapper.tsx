@@ -1,8 +1,8 @@
 // The horizontal pager of the message view: pages side by side, one page wide each, moved as
 // one row. A touch sequence becomes a page swipe only by the rules of pager-gesture.ts; the
 // release springs to its page, and only a spring that finishes on the latest target commits.
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, type ComponentRef, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import {
   beginTouchSequence,
   classifyMove,
@@ -41,11 +41,6 @@ export interface EmailPaginationWrapperProps<Page> {
 
 type Sample = { t: number; x: number };
 const VELOCITY_WINDOW_MS = 100;
-
-function pointOf(event: GestureResponderEvent): { x: number | undefined; y: number | undefined; touches: number } {
-  const native = event.nativeEvent as unknown as { pageX?: number; pageY?: number; touches?: unknown[] };
-  return { x: native.pageX, y: native.pageY, touches: Array.isArray(native.touches) && native.touches.length > 0 ? native.touches.length : 1 };
-}
 
 export function EmailPaginationWrapper<Page>({ pages, keyOf, state, translateX, pageWidth, correctionOffset = 0, renderPage, onTarget, onIndexChange, renderRadius = 1, testID }: EmailPaginationWrapperProps<Page>) {
   const position = useRef(0);
@@ -97,53 +92,86 @@ export function EmailPaginationWrapper<Page>({ pages, keyOf, state, translateX, 
     [goTo, state],
   );
 
-  const responder = {
-    onStartShouldSetResponderCapture: () => {
-      beginTouchSequence(state);
-      return false;
-    },
-    onMoveShouldSetResponderCapture: (event: GestureResponderEvent) => {
-      const { x, y, touches } = pointOf(event);
-      return classifyMove(state, touches, x, y) === 'activate';
-    },
-    onResponderTerminationRequest: () => false,
-    onResponderGrant: (event: GestureResponderEvent) => {
-      translateX.stopAnimation();
-      dragStart.current = position.current;
-      samples.current = [{ t: event.timeStamp || Date.now(), x: pointOf(event).x ?? 0 }];
-    },
-    onResponderMove: (event: GestureResponderEvent) => {
-      const { x, touches } = pointOf(event);
-      if (touches > 1) state.isMultiTouch = true;
-      if (state.isMultiTouch || x === undefined) return;
-      const now = event.timeStamp || Date.now();
-      samples.current = [...samples.current.filter((sample) => now - sample.t <= VELOCITY_WINDOW_MS), { t: now, x }];
-      translateX.setValue(dragPosition(state, dragStart.current, x - (state.touchStartX ?? x)));
-    },
-    onResponderRelease: (event: GestureResponderEvent) => {
+  // The pager listens to the page's pointer events itself, in the capture phase: the UI kit
+  // lets a view claim a moving touch only while no child holds it, and the message's header
+  // and body are full of children that take a press.
+  const viewport = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    const node = viewport.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    const pointers = new Set<number>();
+    let active = false;
+    let swallowClickUntil = 0;
+    const now = (event: Event) => event.timeStamp || performance.now();
+
+    const down = (event: PointerEvent) => {
+      if (pointers.size === 0) beginTouchSequence(state);
+      pointers.add(event.pointerId);
+      if (active && pointers.size > 1) state.isMultiTouch = true;
+    };
+    const move = (event: PointerEvent) => {
+      if (!pointers.has(event.pointerId)) return;
+      if (!active) {
+        if (classifyMove(state, pointers.size, event.clientX, event.clientY) !== 'activate') return;
+        active = true;
+        translateX.stopAnimation();
+        dragStart.current = position.current;
+        samples.current = [{ t: now(event), x: event.clientX }];
+        node.setPointerCapture?.(event.pointerId);
+      }
+      event.preventDefault();
+      if (state.isMultiTouch) return;
+      const t = now(event);
+      samples.current = [...samples.current.filter((sample) => t - sample.t <= VELOCITY_WINDOW_MS), { t, x: event.clientX }];
+      translateX.setValue(dragPosition(state, dragStart.current, event.clientX - (state.touchStartX ?? event.clientX)));
+    };
+    const up = (event: PointerEvent) => {
+      if (!pointers.delete(event.pointerId) || !active || pointers.size > 0) return;
+      active = false;
+      swallowClickUntil = now(event) + 400;
       const { pageWidth: width, correctionOffset: offset } = latest.current;
-      if (state.isMultiTouch) {
+      if (state.isMultiTouch || event.type === 'pointercancel') {
         state.isMultiTouch = false;
         Animated.spring(translateX, { toValue: pagePosition(state.animatedIndex, width, offset), useNativeDriver: false, ...FAST_SPRING }).start();
         return;
       }
-      const x = pointOf(event).x ?? state.touchStartX ?? 0;
-      const now = event.timeStamp || Date.now();
-      const recent = samples.current.filter((sample) => now - sample.t <= VELOCITY_WINDOW_MS);
+      const t = now(event);
+      const recent = samples.current.filter((sample) => t - sample.t <= VELOCITY_WINDOW_MS);
       const first = recent[0];
-      const span = first ? now - first.t : 0;
-      const velocity = first && span > 0 ? ((x - first.x) / span) * 1000 : 0;
+      const span = first ? t - first.t : 0;
+      const velocity = first && span > 0 ? ((event.clientX - first.x) / span) * 1000 : 0;
       const index = state.animatedIndex;
-      const release = releaseTarget(state, x - (state.touchStartX ?? x), velocity);
+      const release = releaseTarget(state, event.clientX - (state.touchStartX ?? event.clientX), velocity);
       if (release.target !== index) latest.current.onTarget?.(release.target);
       springTo(release.target, release.moves ? release.velocity : 0);
-    },
-    onResponderTerminate: () => springTo(state.animatedIndex, 0),
-  };
+    };
+    // A page swipe ends with a click on whatever lay under the pointer; it presses nothing.
+    const click = (event: MouseEvent) => {
+      if (now(event) > swallowClickUntil) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    // The browser's own drag of a picture or a link would take the pointer from the swipe.
+    const dragStartOfPage = (event: Event) => event.preventDefault();
+    node.addEventListener('dragstart', dragStartOfPage, true);
+    node.addEventListener('pointerdown', down, true);
+    node.addEventListener('pointermove', move, true);
+    node.addEventListener('pointerup', up, true);
+    node.addEventListener('pointercancel', up, true);
+    node.addEventListener('click', click, true);
+    return () => {
+      node.removeEventListener('dragstart', dragStartOfPage, true);
+      node.removeEventListener('pointerdown', down, true);
+      node.removeEventListener('pointermove', move, true);
+      node.removeEventListener('pointerup', up, true);
+      node.removeEventListener('pointercancel', up, true);
+      node.removeEventListener('click', click, true);
+    };
+  }, [state, translateX, springTo]);
 
   const current = state.committedIndex;
   return (
-    <View style={styles.viewport} testID={testID} {...responder}>
+    <View ref={viewport} style={styles.viewport} testID={testID}>
       <Animated.View style={[styles.row, { width: pageWidth * Math.max(1, pages.length), transform: [{ translateX }] }]}>
         {pages.map((page, index) => (
           <View key={keyOf(page, index)} style={[styles.page, { width: pageWidth }]}>

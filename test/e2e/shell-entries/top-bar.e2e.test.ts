@@ -3,20 +3,23 @@
 // - "unified" shows the unified label; "unread" closes the popup before the filter is set;
 // - a folder that is no inbox shows the back arrow, which raises "backToInboxRequested";
 // - compose opens with the selected account; sync brings in a message just delivered over LMTP;
+// - start-up opens the unified inbox by default, or the account visited last when the user chose that;
 // - the bar and the popup at phone and desktop sizes, light and dark (screenshots when SHELL_SHOTS_DIR is set).
 import type { Page } from 'playwright-core';
-import { pageErrors, rootStackOf, navigationStateInPage, stateInPage, waitForRoute } from '../support/index.ts';
+import { dispatchInPage, pageErrors, rootStackOf, navigationStateInPage, stateInPage, waitForRoute } from '../support/index.ts';
 import { addAccounts, deliverTo, openApp, plainMessage, shoot, startShellEnv, type ShellEnv } from './shell-env.ts';
 
 let env: ShellEnv;
 let page: Page;
 let accounts: { id: string; emailAddress?: string }[];
+let scopeAtStart: unknown;
 
 beforeAll(async () => {
   env = await startShellEnv();
   for (const user of ['alice', 'bob', 'carol']) await deliverTo(env, user, [plainMessage(`Welcome ${user}`, `${user}@localhost`)]);
   page = await openApp(env);
   accounts = await addAccounts(page, env);
+  scopeAtStart = await stateInPage(page, 'userList.selectedUserId');
 }, 240_000);
 
 afterAll(() => env?.stop());
@@ -115,6 +118,28 @@ describe('the bar\'s actions', () => {
     await page.getByTestId('top-bar-sync').click();
     await expect.poll(shown, { timeout: 30_000 }).toBe(true);
     expect(pageErrors.get(page)).toEqual([]);
+  }, 60_000);
+});
+
+describe('start-up', () => {
+  it('opens the unified inbox by default, and the account visited last when the user chose so', async () => {
+    expect(scopeAtStart).toBe('unified');
+    const fresh = await openApp(env);
+    await waitForRoute(fresh, 'TabNav');
+    await dispatchInPage(fresh, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'default_open_behavior', value: 'last_visited_account' } });
+    const second = accounts[1]!;
+    await openPicker(fresh);
+    await fresh.getByTestId(`top-bar-picker-account-${second.id}`).click();
+    await sheet(fresh).waitFor({ state: 'detached' });
+    await fresh.evaluate(() => globalThis.hostLink!.flush());
+    await fresh.reload();
+    await waitForRoute(fresh, 'TabNav');
+    expect(await stateInPage(fresh, 'userList.selectedUserId')).toBe(second.id);
+    expect(await stateInPage(fresh, 'userList.selectedFolderId')).toBe(`${second.id}.0`);
+    await expect.poll(() => fresh.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').map((row) => row.subject)), { timeout: 30_000 }).toContain('Welcome bob');
+    expect(await fresh.getByTestId('top-bar-account-label').textContent()).toBe('bob@localhost');
+    await dispatchInPage(fresh, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'default_open_behavior', value: 'always_unified' } });
+    await fresh.context().close();
   }, 60_000);
 });
 

@@ -1,6 +1,7 @@
 // The Mail tab's top bar in the real web build, against three Dovecot accounts synced by the engine:
 // - picking the second account selects its engine id, closes the popup and labels the bar with its description;
 // - "unified" shows the unified label; "unread" closes the popup before the filter is set;
+// - the dark-mode menu, the theme card and the add-account card act and close the popup;
 // - a folder that is no inbox shows the back arrow, which raises "backToInboxRequested";
 // - compose opens with the selected account; sync brings in a message just delivered over LMTP;
 // - start-up opens the unified inbox by default, or the account visited last when the user chose that;
@@ -74,6 +75,37 @@ describe('the account picker', () => {
     await openPicker(page);
     await page.getByTestId('top-bar-picker-filter-all').click();
     await expect.poll(() => stateInPage(page, 'searchSlice.filterType')).toEqual({ unseen: false, flagged: false });
+  }, 60_000);
+});
+
+describe('the picker\'s cards', () => {
+  it('turns dark mode on from its menu and closes, and back to the device\'s choice', async () => {
+    const view = await openApp(env);
+    await waitForRoute(view, 'TabNav');
+    for (const [choice, dark, device] of [['on', true, false], ['device', undefined, true]] as const) {
+      await openPicker(view);
+      await view.getByTestId('dark-mode-menu-trigger').click();
+      await view.getByTestId(`dark-mode-menu-${choice}`).click();
+      await sheet(view).waitFor({ state: 'detached' });
+      if (dark !== undefined) expect(await stateInPage(view, 'persistenceSlice.isDarkMode')).toBe(dark);
+      expect(await stateInPage(view, 'persistenceSlice.useDeviceTheme')).toBe(device);
+    }
+    await view.context().close();
+  }, 60_000);
+
+  it.each([
+    ['top-bar-picker-popup-theme-button', 'SelectThemeScreen', { mode: 'themes' }],
+    ['top-bar-picker-popup-add-account-button', 'AddAccount', {}],
+  ])('%s opens %s and closes the popup', async (button, route, params) => {
+    const view = await openApp(env);
+    await waitForRoute(view, 'TabNav');
+    await openPicker(view);
+    await view.getByTestId(button).click();
+    await waitForRoute(view, route);
+    await sheet(view).waitFor({ state: 'detached' });
+    const stack = rootStackOf(await navigationStateInPage(view))!;
+    expect(stack.routes.at(-1)!.params ?? {}).toEqual(params);
+    await view.context().close();
   }, 60_000);
 });
 

@@ -35,7 +35,7 @@ import { runCloseAction } from './close-action.ts';
 import { ComposeSubjectRow } from './ComposeSubjectRow.tsx';
 import { ComposeAttachmentsBar } from './ComposeAttachmentsBar.tsx';
 import { useComposeFiles } from './useComposeFiles.ts';
-import { discardComposeDraft, moveComposeDraft, saveComposeDraft, type ComposeDraft, type ComposeRouteParams } from './compose-session.ts';
+import { discardComposeDraft, moveComposeDraft, saveComposeDraft, type ComposeDraft, type ComposeRouteParams } from '../../components/compose-modal/compose-session.ts';
 import { useComposeOpening } from './useComposeOpening.ts';
 import { useComposeSend } from './useComposeSend.ts';
 

@@ -12,7 +12,7 @@ import { composeText } from '../../components/compose-modal/texts.ts';
 import { TopBarComposeModal } from '../../components/compose-modal/top-bar/TopBarComposeModal.tsx';
 import { ScreenKeyboardFrame } from '../../components/compose-modal/top-bar/wrappers.tsx';
 import { composeLogLine, safeComposerLog } from '../../components/compose-modal/analytics/useComposeAnalytics.ts';
-import { openComposeDraft, type ComposeDraft, type ComposeRouteParams } from './compose-session.ts';
+import { openComposeDraft, type ComposeDraft, type ComposeRouteParams } from '../../components/compose-modal/compose-session.ts';
 import { ComposeForm } from './ComposeForm.tsx';
 
 type Opening = { state: 'opening' } | { state: 'ready'; draft: ComposeDraft } | { state: 'failed'; reason: string };

@@ -7,7 +7,7 @@
 import { useRoute } from '@react-navigation/native';
 import { ComposeContextProvider } from '../../components/compose/index.ts';
 import { ComposeScreenBody } from './ComposeScreenBody.tsx';
-import type { ComposeRouteParams } from './compose-session.ts';
+import type { ComposeRouteParams } from '../../components/compose-modal/compose-session.ts';
 
 export default function ComposeModal() {
   const route = useRoute() as { params?: ComposeRouteParams };

@@ -5,12 +5,11 @@
  * pictures, and a replaced attachment already on the draft leaves it.
  */
 import { useCallback, useMemo, useRef, useState } from 'react';
-import * as coreBridge from '../../services/core-bridge/index.ts';
 import { useOptionalComposeContextData, type PickedFile } from '../../components/compose/index.ts';
 import { calculateResizedImageValues } from '../../components/compose/images/variants.ts';
 import { createEmptyResizedImageState, hasLargeImageFiles, mergeResizedImagesWithFiles, type ResizedImageState } from '../../components/compose/images/resize-bookkeeping.ts';
 import type { ComposeFile } from './ComposeAttachmentsBar.tsx';
-import type { DraftFile } from './compose-session.ts';
+import { addDraftFiles, removeDraftFiles, type DraftFile } from '../../components/compose-modal/compose-session.ts';
 
 type Picked = PickedFile & { relId?: string };
 
@@ -87,10 +86,8 @@ export function useComposeFiles(draftFiles: DraftFile[], onImageSizeChosen: () =
 
   const attachPicked = useCallback(async (draftId: string) => {
     const removed = initialFiles.filter((file) => file.relId && !own.current.some((entry) => entry.relId === file.relId));
-    for (const file of removed) await coreBridge.removeAttachment(draftId, file.relId);
-    for (const file of picked.current) {
-      await coreBridge.addAttachment(draftId, { name: file.name, type: file.type, localAddress: file.localAddress, blobMeta: { size: file.size, type: file.type }, sizeEstimate: file.size, ...(file.lx_metadata ? { lx_metadata: file.lx_metadata } : {}) });
-    }
+    await removeDraftFiles(draftId, removed.map((file) => file.relId!));
+    await addDraftFiles(draftId, picked.current);
   }, [initialFiles]);
 
   return { filesToShow, initialFiles, latestFiles: toShow, removeFile, askImageSize, imageDialog, chooseImageSize, closeImageDialog, attachPicked };

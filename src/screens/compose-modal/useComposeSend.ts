@@ -11,7 +11,7 @@ import { EventName } from '../../utils/analytics/event-catalogue.ts';
 import { COMPOSE_FUNCTIONAL_AREA } from '../../components/compose-modal/analytics/useComposeAnalytics.ts';
 import { composeText } from '../../components/compose-modal/texts.ts';
 import type { RecipientRecord } from '../../components/compose-modal/recipients/recipient-record.ts';
-import { sendComposeDraft, type ComposeDraft } from './compose-session.ts';
+import { sendComposeDraft, type ComposeDraft } from '../../components/compose-modal/compose-session.ts';
 
 export interface SendInputs {
   draft(): ComposeDraft | undefined;

@@ -1,7 +1,7 @@
 // The signature in a compose body: the element that holds it (the id the engine writes into
 // new drafts), a plain-text signature as HTML, and replacing or inserting the signature in a
 // body. Bodies are parsed with the realm's DOMParser, which runs nothing it parses.
-import { SIGNATURE_ID } from '../../../../engine/content/content-markers.ts';
+import { SIGNATURE_ID } from '../../../../engine/content/index.ts';
 
 export const SIGNATURE_DIV_ID = SIGNATURE_ID;
 const BODY_WRAPPER_ID = 'compose-body-wrapper';

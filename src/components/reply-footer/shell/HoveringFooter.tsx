@@ -3,17 +3,17 @@
 // bar and draws it, skipping renders by its fixed equality rule.
 import { forwardRef, memo, useMemo, type Ref } from 'react';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { ClassicBar, GlassBar } from './FooterBars.tsx';
+import { ClassicSurface, GlassSurface } from '../surfaces/FooterSurfaces.tsx';
 import { ClassicReturnContext } from './footer-contexts.ts';
 import { areFooterPropsEqual } from './footer-props-equal.ts';
 import { useFooterController, type FooterInput, type FooterProps } from './useFooterController.ts';
 
 const FooterBody = forwardRef<FooterInput, FooterProps>(function FooterV2(props, ref) {
   const { isGlass, glass, classic, extras } = useFooterController(props, ref as Ref<FooterInput>);
-  if (isGlass) return <GlassBar {...glass} />;
+  if (isGlass) return <GlassSurface bar={glass} footer={props} />;
   return (
     <>
-      <ClassicBar {...classic} />
+      <ClassicSurface bar={classic} footer={props} />
       {extras}
     </>
   );

@@ -9,7 +9,7 @@ import * as coreBridge from '../../services/core-bridge/index.ts';
 import { getMailApiHost } from '../../../engine/bridge/mail-api-host.ts';
 import { beginMessageComposition, changeDraftSender, composeSaveDraft, composeSendDraft, type SendOptions } from '../../infra-ops/compose/compose.ts';
 import { accountIdFromMessageId, convIdFromMessageId } from '../../infra-ops/ids/index.ts';
-import { newChipId, toRecipientPayload, type RecipientRecord } from '../../components/compose-modal/recipients/recipient-record.ts';
+import { newChipId, toRecipientPayload, type RecipientRecord } from './recipients/recipient-record.ts';
 
 export type ComposeCommand = 'new' | 'reply' | 'replyAll' | 'forward' | 'edit';
 
@@ -217,4 +217,25 @@ export async function discardComposeDraft(draft: ComposeDraft): Promise<void> {
   } catch {
     // The draft stays in the drafts folder, where the user can delete it.
   }
+}
+
+/** A file to attach: kept in the host's data directory (or in memory) with its name and type. */
+export interface AttachableFile {
+  localAddress: string;
+  name: string;
+  type: string;
+  size: number;
+  lx_metadata?: { lxType: number; duration?: number };
+}
+
+/** Puts the files on the draft's composition; its send is queued behind these steps. */
+export async function addDraftFiles(draftId: string, files: readonly AttachableFile[]): Promise<void> {
+  for (const file of files) {
+    await coreBridge.addAttachment(draftId, { name: file.name, type: file.type, localAddress: file.localAddress, blobMeta: { size: file.size, type: file.type }, sizeEstimate: file.size, ...(file.lx_metadata ? { lx_metadata: file.lx_metadata } : {}) });
+  }
+}
+
+/** Takes attachments off the draft's composition by their part ids. */
+export async function removeDraftFiles(draftId: string, relIds: readonly string[]): Promise<void> {
+  for (const relId of relIds) await coreBridge.removeAttachment(draftId, relId);
 }

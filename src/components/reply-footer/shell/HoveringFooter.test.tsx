@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+// The hovering footer end to end in jsdom: the mode strip with its audience line and lock
+// notice, a mail reply through the quick reply with the text escaped, a refused reply
+// keeping the text, and the classic return with its analytics.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { createAppStore } from '../../../redux/store.ts';
+import { clearStoreForTests } from '../../../services/store-access.ts';
+import { HoveringFooter } from './HoveringFooter.tsx';
+
+const sent = vi.hoisted(() => ({ replies: [] as unknown[], analytics: [] as [string, unknown][], answer: 'ok' as 'ok' | 'refuse', last: undefined as Promise<unknown> | undefined }));
+vi.mock('../../../infra-ops/compose/quick-send.ts', () => ({
+  quicklySendReply: (request: unknown) => {
+    sent.replies.push(request);
+    sent.last = sent.answer === 'refuse' ? Promise.reject(new Error('refused')) : Promise.resolve('0.5.9');
+    return sent.last;
+  },
+}));
+vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: unknown) => void sent.analytics.push([event, fields]) }));
+
+afterEach(() => {
+  clearStoreForTests();
+  sent.replies.length = 0;
+  sent.analytics.length = 0;
+  sent.answer = 'ok';
+});
+
+function mount(props: Record<string, unknown> = {}) {
+  const store = createAppStore();
+  const onSent = vi.fn();
+  const view = render(
+    <Provider store={store}>
+      <HoveringFooter source="convu" surface="classic" message={{ id: '0.5.2', convId: '0.5', guid: '<m2@x.test>' }} activeConversation={{ id: '0.5' }} accountId="0" accountAddress="me@x.test" members={['carol@other.test']} onSent={onSent} {...props} />
+    </Provider>,
+  );
+  return { store, onSent, view };
+}
+
+const type = (text: string) => fireEvent.change(screen.getByTestId('modern-footer-input'), { target: { value: text } });
+
+describe('the hovering footer', () => {
+  it('replies with the typed text escaped, clears and reports the send', async () => {
+    const { onSent } = mount();
+    type('a<b & c\nd');
+    await act(async () => void fireEvent.click(screen.getByTestId('modern-footer-send-button')));
+    expect(sent.replies).toEqual([{ accountId: '0', messageId: '0.5.2', mode: 'all', html: 'a&lt;b &amp; c<br>d' }]);
+    await act(async () => void (await sent.last));
+    await waitFor(() => expect(onSent).toHaveBeenCalledWith(undefined, undefined, { afterComment: false }));
+    expect((screen.getByTestId('modern-footer-input') as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('keeps the text of a refused reply', async () => {
+    sent.answer = 'refuse';
+    const { store, onSent } = mount();
+    type('keep');
+    await act(async () => void fireEvent.click(screen.getByTestId('modern-footer-send-button')));
+    await waitFor(() => expect(store.getState().toast.visible).toBe(true));
+    expect((screen.getByTestId('modern-footer-input') as HTMLTextAreaElement).value).toBe('keep');
+    expect(onSent).not.toHaveBeenCalled();
+  });
+
+  it('offers the note mode with its audience line, and locks comments nobody else can read', () => {
+    mount({ members: [] });
+    fireEvent.click(screen.getByTestId('compose-mode-note'));
+    expect(screen.getByTestId('compose-audience-line').textContent).toBe('Only visible to you');
+    fireEvent.click(screen.getByTestId('compose-mode-comment'));
+    expect(screen.getByTestId('comment-lock-notice').textContent).toContain('There is nobody on this thread to comment to.');
+    expect(sent.analytics.map(([event]) => event)).toEqual(['ReplyBarModeClk', 'ReplyBarModeClk']);
+  });
+
+  it('names the comment audience', () => {
+    mount({ members: ['ann@x.test', 'bob@x.test', 'cy@x.test', 'dee@x.test'] });
+    fireEvent.click(screen.getByTestId('compose-mode-comment'));
+    expect(screen.getByTestId('compose-audience-line').textContent).toBe('ann, bob +2 and you');
+  });
+
+  it('ends the glass pill in the close button with a classic return, and in the expand button without one', () => {
+    const onBack = vi.fn();
+    const { view } = mount({ surface: 'glass', onBack });
+    fireEvent.click(screen.getByTestId('modern-footer-close'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(sent.analytics).toEqual([['ReplyBarClassicReturnClk', { source: 'convu', functional_area: 106 }]]);
+    view.unmount();
+    sent.analytics.length = 0;
+    mount({ surface: 'glass' });
+    fireEvent.click(screen.getByTestId('modern-footer-expand'));
+    expect(sent.analytics).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+// The footer shell: when the body draws again, the classic return handler and its analytics,
+// the keyboard-sticky container's reset key and the colour tokens.
+import { render, screen } from '@testing-library/react';
+import { useEffect, useRef } from 'react';
+import { Text } from 'react-native';
+import { composeModeColor, composeScopeColor } from './compose-colors.ts';
+import { useClassicReturn } from './footer-contexts.ts';
+import { footerNeedsRender, type FooterShellProps } from './footer-props-equal.ts';
+import { StickyBar } from './StickyBar.tsx';
+
+describe('the footer body equality rule', () => {
+  const message = { id: 'm1', subject: 's' };
+  const base: FooterShellProps = { message, activeConversation: { id: 'c1' }, uiContext: 'default', persistenceKey: 'c1', source: 'convu', onSend: () => {}, bottomContent: 'a' };
+  it.each([
+    ['identical props with paging off', base, base, false, true],
+    ['identical props with paging on', base, base, true, false],
+    ['a new onBack alone', base, { ...base, onBack: () => {} }, true, false],
+    ['another message', base, { ...base, message: { id: 'm2' } }, true, true],
+    ['another source', base, { ...base, source: 'emvu' }, true, true],
+    ['another send handler', base, { ...base, onSend: () => {} }, true, true],
+    ['other bottom content', base, { ...base, bottomContent: 'b' }, true, false],
+    ['bottom content gone', base, { ...base, bottomContent: undefined }, true, true],
+  ])('%s draws again: %s', (_name, previous, next, paging, expected) => {
+    expect(footerNeedsRender(previous, next, paging)).toBe(expected);
+  });
+});
+
+describe('the keyboard-sticky container', () => {
+  function Probe({ onMount }: { onMount: () => void }) {
+    const once = useRef(false);
+    useEffect(() => {
+      if (!once.current) onMount();
+      once.current = true;
+    }, [onMount]);
+    return <Text>inside</Text>;
+  }
+
+  it('keeps its state for the same text form of the key and rebuilds for another', () => {
+    const mounts = vi.fn();
+    const view = render(<StickyBar resetKey={1}><Probe onMount={mounts} /></StickyBar>);
+    view.rerender(<StickyBar resetKey="1"><Probe onMount={mounts} /></StickyBar>);
+    expect(mounts).toHaveBeenCalledTimes(1);
+    view.rerender(<StickyBar resetKey={2}><Probe onMount={mounts} /></StickyBar>);
+    expect(mounts).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('inside')).toBeTruthy();
+  });
+});
+
+describe('the colour tokens', () => {
+  it.each([['mail', '#2563EB'], ['comment', '#7C3AED'], ['note', '#D97706'], ['chat', '']])('mode %s', (mode, colour) => expect(composeModeColor(mode)).toBe(colour));
+  it.each([['external', '#0F9D58'], ['note', '#D97706'], ['internal', '#7C3AED'], ['team', '#7C3AED']])('scope %s', (scope, colour) => expect(composeScopeColor(scope)).toBe(colour));
+  it('offers no classic return outside a hovering footer', () => {
+    function Reader() {
+      return <Text>{useClassicReturn() === null ? 'none' : 'some'}</Text>;
+    }
+    render(<Reader />);
+    expect(screen.getByText('none')).toBeTruthy();
+  });
+});

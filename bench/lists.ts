@@ -7,8 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ListStore, LIST_STORE_THROTTLE_MS, type ListPayload } from '../engine/bridge/list-store.ts';
-import { DataOverlayManager } from '../engine/lists/data-overlay-manager.ts';
-import { ListViewRegistry } from '../engine/lists/list-view-registry.ts';
+import { DataOverlayManager, ListViewRegistry } from '../engine/lists/index.ts';
 import { MailDB, finishedExecutionEvent } from '../engine/store/index.ts';
 import { publishInProcessHost } from '../native/inprocess/index.ts';
 

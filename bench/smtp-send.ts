@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import * as net from 'node:net';
 import * as tls from 'node:tls';
 import { pop3OutboxHooks } from '../engine/imap/tasks/outbox-send-hooks.ts';
-import { Composer } from '../engine/content/outbox/composer.ts';
+import { Composer } from '../engine/content/index.ts';
 import { startOutboxEngine, type OutboxEngine } from '../engine/content/outbox/test-support/outbox-engine.ts';
 import { startDovecot, startPostfix, testPki, type PostfixServer } from '../test/servers/index.ts';
 

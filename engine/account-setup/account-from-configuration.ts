@@ -1,7 +1,7 @@
 // A new mail account from the configuration the probe found: its definition is written by
 // the `account_sync` task like any account the host hands in.
 import { encodeInt } from '../core/index.ts';
-import { candidateAccountNumber } from '../tasks/shared/account-sync.ts';
+import { candidateAccountNumber } from '../tasks/index.ts';
 import type { AccountDetails, WorkingConfiguration } from './account-creation-helper.ts';
 import { connInfoOf } from './server-probes.ts';
 

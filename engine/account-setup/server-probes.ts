@@ -1,7 +1,7 @@
 // How one server setting is tried during automatic configuration: a real login over the
 // account's own socket path, with the certificate checks its socket type asks for.
 // The probe alone: the account module would pull the composite account in mid-load.
-import { probeAccount } from '../imap/account/create-imap-connection.ts';
+import { probeAccount } from '../imap/index.ts';
 import { SmtpConnection } from '../smtp/index.ts';
 import { logger } from '../core/index.ts';
 

@@ -2,8 +2,7 @@
 // accounts. Updates wait in the task's persistent state, one entry per action and key, until
 // the service took them; a failure that may pass (no network, a 5xx answer) leaves the entry
 // for the next run, so an update survives restarts until it is delivered.
-import { taskDefiner } from '../tasks/framework/task-definitions.ts';
-import { mapFromStored } from '../tasks/framework/task-records.ts';
+import { taskDefiner, mapFromStored } from '../tasks/index.ts';
 import { logger, CONST_EVENTS } from '../core/index.ts';
 import { accountSteps } from './user-reg-account-steps.ts';
 import { client, keyOfMarker, messageOf, statusOf, TASK_NAME, toStored, UserRegActions, type Group, type MemoryState, type PersistentState, type Rec } from './user-reg-state.ts';

@@ -1,6 +1,6 @@
 // Which class builds an account object of each type, and which task definitions each type
 // brings. Protocol engines register here when they load; tests register scripted ones.
-import type { TaskDefinition } from '../tasks/task-registry.ts';
+import type { TaskDefinition } from '../tasks/index.ts';
 
 export interface AccountObject {
   id: string;

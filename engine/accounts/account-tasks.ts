@@ -2,7 +2,7 @@
 // queued and ordered like other engine work. Each does all of its work while planning and
 // answers its planned result; the stored definitions are written before the plan ends, so a
 // caller that got its result may rely on it surviving a restart.
-import type { TaskRegistry } from '../tasks/task-registry.ts';
+import type { TaskRegistry } from '../tasks/index.ts';
 import { logger, redactToText, CONST_EVENTS } from '../core/index.ts';
 
 type Def = Record<string, any>;

@@ -1,7 +1,7 @@
 // The account object of IMAP and POP3 accounts: one incoming piece (IMAP or POP3) and one
 // outgoing piece (SMTP) under one account. The protocol engines register their pieces.
 import { logger } from '../core/index.ts';
-import { SmtpAccount } from '../content/outbox/smtp-account.ts';
+import { SmtpAccount } from '../content/index.ts';
 
 type Universe = Record<string, any>;
 type PieceClass = new (...args: any[]) => Record<string, any>;

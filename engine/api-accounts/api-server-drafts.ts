@@ -2,7 +2,7 @@
 // on the server is recognised, but the save itself comes with the API engines' draft tasks.
 // Until then it fails with an engine error, and the save stays pending for a later run.
 import { capabilitiesOf, makeEngineError } from '../contract/index.ts';
-import { defineDraftSaveTask, type ServerDraftHooks } from '../content/drafts/index.ts';
+import { defineDraftSaveTask, type ServerDraftHooks } from '../content/index.ts';
 
 type Rec = Record<string, any>;
 

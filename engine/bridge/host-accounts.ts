@@ -1,10 +1,8 @@
 // The host's account and folder verbs. Account records are the client objects of one accounts
 // view the host keeps open once asked; creation probes the servers the user gave (or those the
 // automatic configuration finds) and stores the account through the engine core.
-import { AccountCreationHelper, type AccountDetails, type SetupMailApi, type WorkingConfiguration } from '../account-setup/account-creation-helper.ts';
-import { accountWireFromConfiguration, createAccountFromConfiguration } from '../account-setup/account-from-configuration.ts';
-import { serverProberFor, type ServerSetting, type SocketType } from '../account-setup/server-probes.ts';
-import { analyzeSmtpError } from '../content/outbox/smtp-error-analysis.ts';
+import { AccountCreationHelper, type AccountDetails, accountWireFromConfiguration, createAccountFromConfiguration, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
+import { analyzeSmtpError } from '../content/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { errorText, universeOf } from './universe-gate.ts';

@@ -1,5 +1,5 @@
 // The view factory over the universe: owns the list registry and tracks single items.
-import { ListViewRegistry } from '../lists/list-view-registry.ts';
+import { ListViewRegistry } from '../lists/index.ts';
 
 type Universe = Record<string, any>;
 

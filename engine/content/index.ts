@@ -1,5 +1,7 @@
-// The message content subsystem: records, sanitising, text conversion, snippets, quoting,
-// reply and forward bodies, drafts and tracking links.
+// Message content: records, sanitising, text conversion, snippets, quoting, reply and forward
+// bodies, drafts with their save tasks, the outbox with its SMTP send, S/MIME, and tracking
+// links. The outbox and the content globals are wired up by their installers
+// (outbox/install-outbox.ts, content-globals.ts).
 export * from './records/message-records.ts';
 export * from './records/lx-metadata.ts';
 export { DESIRED_SNIPPET_LENGTH, POP3_SNIPPET_SIZE_GOAL, IMAP_SNIPPET_PEEK_BYTES } from './snippet-sizes.ts';
@@ -39,4 +41,16 @@ export * from './drafts/address-functions.ts';
 export { deriveReplyRecipients, recipientsForSenderReply, recipientsForReplyAll, type ReplyRecipients } from './drafts/reply-recipients.ts';
 export { ERR, makeBlankDraft, makeForwardDraft, makeReplyDraft } from './drafts/draft-makers.ts';
 export { extractTrackingInfo, type TrackingInfo } from './parcel-tracking.ts';
-export { installContentGlobals } from './content-globals.ts';
+export { draftAttachTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from './drafts/draft-attachment-tasks.ts';
+export { draftCreateTask } from './drafts/draft-create-task.ts';
+export { defineDraftSaveTask, type DraftComposer, type SaveResult, type ServerDraftHooks } from './drafts/draft-save-task.ts';
+export { ANY_OTHER_ENGINE, registerFirstFolderStateOpener } from './drafts/in-network-drafts.ts';
+export { ATTACHMENT_ROOT, safeBaseName, saveAttachmentToStorage, storageHelper } from './outbox/attachment-storage.ts';
+export { Composer } from './outbox/composer.ts';
+export type { FoldersList } from './outbox/outbox-rows.ts';
+export { defineOutboxSendTask } from './outbox/outbox-send-task.ts';
+export { SmtpAccount } from './outbox/smtp-account.ts';
+export { analyzeSmtpError } from './outbox/smtp-error-analysis.ts';
+export { snippetOfContent } from './process-message-content.ts';
+export { schemeOf } from './sanitizer/url-policy.ts';
+export { classifySmimeFromAttachments, classifyValidateCertStatus, type CombinedSignerTrust, combineSignerTrust, convertP12ToPem, createSmimeAdapters, derBase64ToPem, errorMessage, evaluateSignerTrust, type ExchangeCertVerdict, generateRsaCertificate, HARD_LOCAL, isCertificateAuthority, isSelfSigned, isSmimeP7mAttachment, isSmimeP7sAttachment, markSmimeNotAttempted, markSmimePending, parseCertificate, privateKeyPemMatchesCertificate, processSmimeReceive, readSmimeSummary, SMIME_UNDECRYPTED_BODY_HTML, SMIME_VALIDATE_CERT_DEFAULT, type SmimeProviders, validateTrustAnchorCandidate, VALIDATION_TTL } from './smime/index.ts';

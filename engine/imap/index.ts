@@ -1,7 +1,7 @@
-// The IMAP and SMTP wire clients: sockets, the IMAP connection and session, fetch records,
-// the SMTP/LMTP client and the wire error analysis.
-export { AccountSocket, SEND_HIGH_WATER_BYTES } from '../wire/socket/account-socket.ts';
-export { proxySettingsForAccount, proxyPasswordKey, CLIENT_SETTINGS_KEY } from '../wire/socket/proxy-settings.ts';
+// IMAP accounts: the wire client (grammar, connection, session) over the account socket,
+// fetches read into message records, the pimap verbs, the account with its connection pools,
+// the adapter to the engine contract, the folder sync state and the IMAP tasks. Start at
+// account/imap-account.ts and tasks/task-list.ts; install.ts makes IMAP an account kind.
 export { ImapWireClient, SLOW_SOCKET_PROVIDERS, processResponse, type QueueEntry, type QueueOptions, type WireClientOptions } from './connection/wire-client.ts';
 export { defaultImapLoggerFactory, type ImapLogger, type ImapLoggerFactory } from './connection/imap-logger.ts';
 export { compileCommand, compileAttributes, commandLogText } from './grammar/command-compiler.ts';
@@ -17,18 +17,14 @@ export type { MailboxInfo } from './session/mailbox-info.ts';
 export type { MailboxTree, MailboxNode } from './session/mailbox-tree.ts';
 export type { Namespaces } from './session/namespaces.ts';
 export { SPECIAL_USE_FLAGS, SPECIAL_USE_BOXES } from './session/special-use.ts';
-export * from '../smtp/index.ts';
-export * from '../wire/errors/index.ts';
 export { encodeModifiedUtf7, decodeModifiedUtf7, encodeUtf7, decodeUtf7 } from './text/utf7.ts';
 export { utf7TextCodec, Utf7TextDecoder, Utf7TextEncoder } from './text/utf7-text-codec.ts';
 export { decodeEncodedWords, encodeWords, encodeNonAsciiWords } from './text/encoded-words.ts';
 export { sanitizeHeaderUnicode } from './text/header-safety.ts';
-export { MAX_LITERAL_BYTES, MAX_RESPONSE_LINE_BYTES } from '../wire/limits.ts';
 export * from './records/index.ts';
 export { decodePart, unwrapFlowed, type DecodedPart, type PartDescription, type NativePartDecoder } from './fetch/part-decoding.ts';
 export { decodeCharset, normalizeCharsetName } from './fetch/charset-decoding.ts';
 export { bytesToLatin1, latin1ToBytes, asBytes } from './fetch/part-bytes.ts';
-export { parseImapDateTime, formatImapDateTime } from '../core/utils/imap-date-time.ts';
 export { decodeHeaderBlock } from './fetch/header-block.ts';
 export { fetchRowToMimeHeaders, fromParsedMime, safeHeader, safeHeaderParams, type MimeHeaderMap, type ParsedMimeNode, type HeaderEntry } from './fetch/mime-headers.ts';
 export { decodeAuthorName } from './fetch/author-name.ts';
@@ -57,6 +53,8 @@ export {
   type RecordIds,
   type ParseRowOptions,
 } from './fetch/parse-fetch-row.ts';
-export * from './adapter/index.ts';
+export { createImapApi, imapApiFor, imapCapabilities, type ImapEngineApi, imapVerbSet, IMAP_PROTOCOL_VERBS, type ImapVerbSet, type ImapProtocolVerb, type ImapAccountLike, toImapEngineError, folderChangesFromTree, SPECIAL_USE_TYPES, type FolderTreeNode, peekSnippets, type SnippetPeekEntry, syncImapFolder, pageFetchItems, DEFAULT_PAGE_SIZE, FETCH_CHUNK_UIDS, type ImapFolderCursor, sendOverSmtp, saveSentCopy, saveServerDraft, type SaveSentOutcome, type DraftSaveResult, type ImapSendResult } from './adapter/index.ts';
 export { makeV2ImapClientFactory, installV2ImapClient, fetchV2Rows, V2_SOCKET_KEEPALIVE_MS, type V2ImapClientFactory, type V2ImapClientOptions } from './v2-imap-client.ts';
 export { V2ImapShim, createV2ImapShim, responsesFromLines, V2_PROBE_TIMEOUT_MS, V2_STALE_AFTER_MS, V2_NOOP_IDLE_MS, type V2ShimConnectArgs, type V2ShimOptions } from './v2-imap-shim.ts';
+export { probeAccount } from './account/create-imap-connection.ts';
+export { ImapFolderSyncStateHelper } from './sync-state/imap-folder-sync-state-helper.ts';

@@ -1,3 +1,6 @@
+// The lists the app shows: the folder, account and conversation lists (TOCs) with their
+// comparators and list membership, the list-view registry with its query manager and batches,
+// cluster views, and the data overlays. Start at list-view-registry.ts.
 export { BaseTOC, type MetaHelper } from './base-toc.ts';
 export { conversationMessageComparator, folderConversationComparator, oldToNewConversationMessageComparator, prioritizeNewer } from './comparators.ts';
 export { DataOverlayManager, OVERLAY_NAMESPACES, type OverlayNamespace } from './data-overlay-manager.ts';
@@ -19,3 +22,4 @@ export { ClusterEvents, probeVisible } from './cluster/cluster-events.ts';
 export { openClusterStore, clusterStoreEnvFromGlobals } from './cluster/open-cluster-store.ts';
 export { MemoryClusterStore } from './cluster/memory-cluster-store.ts';
 export { clusterWalkTraceEnabled, cwTrace, cwErr, consoleLog } from './cluster/cluster-trace.ts';
+export { buildConversationRecord } from './conversation-record.ts';

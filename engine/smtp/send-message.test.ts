@@ -1,10 +1,8 @@
 // Sending through a real Postfix (submission, STARTTLS, AUTH PLAIN) into Dovecot, and delivering
 // over LMTP to Dovecot, then reading the message back over IMAP (test/servers).
 import { startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../test/servers/index.ts';
-import { ImapConnection } from '../imap/session/imap-connection.ts';
+import { ImapConnection, decodeEncodedWords, sanitizeHeaderUnicode } from '../imap/index.ts';
 import { startTestRealm, type TestRealm } from '../imap/test-support/in-process-realm.ts';
-import { decodeEncodedWords } from '../imap/text/encoded-words.ts';
-import { sanitizeHeaderUnicode } from '../imap/text/header-safety.ts';
 import { sendMessage } from './send-message.ts';
 
 let dovecot: DovecotServer;

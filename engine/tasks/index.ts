@@ -1,9 +1,12 @@
+// The task queues: the per-account and global task managers, the task registry and resources,
+// the triggers that keep counts, and the save path and sync tasks the account engines share.
+// Start at task-manager-management.ts and framework/ (task definitions, records, contexts).
 export { TaskManagerManagement, TaskManager, DEFAULT_MANAGER_KEY, GLOBAL_ACCOUNT_ID } from './task-manager-management.ts';
 export { TaskRegistry, adaptPlainDefinition, type TaskDefinition, type Registration } from './task-registry.ts';
 export { TaskResources } from './task-resources.ts';
 export { sharedAccountTasks } from './account-task-table.ts';
-export { sharedGlobalTasks, registerSharedGlobalTasks } from './global-task-table.ts';
-export { TriggerManager, TRIGGER_LIST, installTriggerManager, unreadCountTriggers, applyUrgentCache, urgentCacheEntry } from './triggers/index.ts';
+export { sharedGlobalTasks } from './global-task-table.ts';
+export { TriggerManager, TRIGGER_LIST, unreadCountTriggers, applyUrgentCache, urgentCacheEntry } from './triggers/index.ts';
 export { syncMessageWrites, messagesByConversationShim } from './shared/save/sync-message-writes.ts';
 export { attachStoredComments, readPendingForHash } from './shared/save/stored-comments.ts';
 export { fixAttachmentExtensions, projectAttachmentHeaders } from './shared/save/attachment-names.ts';
@@ -19,3 +22,8 @@ export { syncOriginOf, stampOrigin } from './shared/sync-origin.ts';
 export { syncNormalOverlay, syncPrefixOverlay, existingConvsToArray } from './shared/sync-overlays.ts';
 export { fillBlankHeader, hasFillableHeader } from './shared/header-merge.ts';
 export * from './framework/index.ts';
+export { DEFAULT_OFFLINE_DATA } from './shared/account-definition.ts';
+export { candidateAccountNumber } from './shared/account-sync.ts';
+export type { MoveBulkState, MoveMarkerMessage } from './shared/move-bulk.ts';
+export { imapSyncPageSize } from './shared/sync-constants.ts';
+export { sendTaskAnalytics } from './shared/task-analytics.ts';

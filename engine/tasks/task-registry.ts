@@ -3,7 +3,7 @@
 // and their triggers bound. The managers plan and execute through here.
 import { logger } from '../core/index.ts';
 import { GLOBAL_TASK_ACCOUNT_ID, taskAccountIdFor } from '../store/index.ts';
-import { overlayNamespaceOf, taskDefiner, triggerEventOf, type TaskDefinition as BuiltDefinition } from './framework/task-definitions.ts';
+import { overlayNamespaceOf, taskDefiner, triggerEventOf, type BuiltTaskDefinition as BuiltDefinition } from './framework/task-definitions.ts';
 import type { RawTask } from './framework/task-records.ts';
 
 export type { RawTask };

@@ -3,9 +3,8 @@
 // the author, the attachment names and the shown text that the IMAP path finds on the same
 // messages (the table the Dovecot check uses), the texts made into display HTML as the
 // engine makes them and the names given extensions as the engine's save path gives them.
-import { sanitizeAndNormalizeHtml } from '../../engine/content/display-body.ts';
-import { processMessageContent } from '../../engine/content/process-message-content.ts';
-import { fixAttachmentExtensions } from '../../engine/tasks/shared/save/attachment-names.ts';
+import { sanitizeAndNormalizeHtml, processMessageContent } from '../../engine/content/index.ts';
+import { fixAttachmentExtensions } from '../../engine/tasks/index.ts';
 import { fixtureBytes, MIME_FIXTURES, textHead } from '../../test/fixtures/mime/index.ts';
 import { EmlParser } from './eml-parser.ts';
 import type { ParsedEmail } from './parsed-types.ts';

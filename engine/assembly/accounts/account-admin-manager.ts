@@ -2,10 +2,10 @@
 // and two steps, modifications with their problems, the reports to the user-registration
 // service, cache clearing and connection reports. Writes go through the account tasks.
 import { emitEvent } from '../../host/index.ts';
-import { ensureUpdatedCredentials, getOauthType } from '../../account-setup/oauth-type.ts';
+import { ensureUpdatedCredentials, getOauthType } from '../../account-setup/index.ts';
 import { logger, redactToText, CONST_EVENTS } from '../../core/index.ts';
 import { certificateInChain } from '../../contract/index.ts';
-import { applyProblemChanges, type ProblemChange } from '../../accounts/account-tasks.ts';
+import { applyProblemChanges, type ProblemChange } from '../../accounts/index.ts';
 import { editSpecialFolder, handleMessageProps, handleOndexLabels } from './team-mailbox-props.ts';
 
 type Universe = Record<string, any>;

@@ -1,8 +1,7 @@
-import { AccountsTOC } from '../../lists/accounts-toc.ts';
-import { credentialsResource, userRegAccountResource } from '../../tasks/framework/resource-names.ts';
+import { AccountsTOC, type FolderRecord, type FoldersTOC } from '../../lists/index.ts';
+import { credentialsResource, userRegAccountResource } from '../../tasks/index.ts';
 import { CONST_EVENTS, engineBootLog, accountIdFromFolderId, logger, redactToText } from '../../core/index.ts';
-import type { FoldersTOC, FolderRecord } from '../../lists/folders-toc.ts';
-import { accountClassLoader, accountTasksLoader, type AccountObject } from '../../accounts/account-modules.ts';
+import { accountClassLoader, type AccountObject, accountTasksLoader } from '../../accounts/index.ts';
 import { formatRestoreAccounts, summarizeFolders, type RestoreStats } from './folder-census.ts';
 import * as folders from './folder-tocs.ts';
 

@@ -2,7 +2,7 @@
 import { CONST_EVENTS, engineBootLog, accountIdFromFolderId, decodeA64Int, folderEventForAccountId, logger } from '../../core/index.ts';
 // duplicated group folders, folder TOCs handed to tasks, the pseudo accounts' lists and
 // the local-only test.
-import { FoldersTOC, type FolderRecord } from '../../lists/folders-toc.ts';
+import { type FolderRecord, FoldersTOC } from '../../lists/index.ts';
 import { FOLDER_ANOMALY_THRESHOLD } from './folder-census.ts';
 import type { AccountManager } from './account-manager.ts';
 

@@ -1,7 +1,7 @@
 // The body store's verbs on the root object, under the names the task contexts and the app's
 // access layer call. The store keeps the body as received (re-processing, reply quoting and
 // search read it); the app is only ever handed the sanitised display form.
-import { sanitizeAndNormalizeHtml } from '../../content/display-body.ts';
+import { sanitizeAndNormalizeHtml } from '../../content/index.ts';
 import { logger } from '../../core/index.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
 

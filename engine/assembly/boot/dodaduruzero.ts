@@ -1,23 +1,14 @@
 import { sendRemoteRequest } from '../../host/index.ts';
-import { DataOverlayManager } from '../../lists/data-overlay-manager.ts';
+import { DataOverlayManager } from '../../lists/index.ts';
 import { MailDB, chooseSearchStore } from '../../store/index.ts';
 import { installAccountRemoval } from '../../store/account-removal/install.ts';
 import { installSyncStateRows } from '../../store/sync-state/install.ts';
-import { TaskManagerManagement } from '../../tasks/task-manager-management.ts';
-import { TaskRegistry } from '../../tasks/task-registry.ts';
-import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
-import { TaskResources } from '../../tasks/task-resources.ts';
+import { TaskManagerManagement, TaskRegistry, MAIN_MODE, TaskResources } from '../../tasks/index.ts';
 import { AccountAdminManager } from '../accounts/account-admin-manager.ts';
-import { registerAccountTasksOn } from '../../accounts/account-tasks.ts';
-import { UserRegClient } from '../../account-setup/user-reg-client.ts';
-import { ensureUpdatedCredentials } from '../../account-setup/oauth-type.ts';
-import { userRegReportingTask } from '../../account-setup/user-reg-reporting.ts';
+import { registerAccountTasksOn, registerDefaultAccountModule, registerCompositeAccountModules } from '../../accounts/index.ts';
+import { UserRegClient, ensureUpdatedCredentials, userRegReportingTask } from '../../account-setup/index.ts';
 import { AccountManager } from '../accounts/account-manager.ts';
-import { registerDefaultAccountModule } from '../../accounts/account-modules.ts';
-import { registerCompositeAccountModules } from '../../accounts/composite-account.ts';
-import { registerImapAccount } from '../../imap/account/index.ts';
-import { registerImapApi } from '../../imap/adapter/index.ts';
-import { registerImapTasks } from '../../imap/tasks/registration.ts';
+import { installImap } from '../../imap/install.ts';
 import { installOutbox } from '../../content/outbox/install-outbox.ts';
 import { registerDraftFolderStates } from './draft-folder-states.ts';
 import { installBodyStore } from '../body-store/index.ts';
@@ -242,8 +233,6 @@ export class DodaDuruzero {
 
 installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS)]);
 registerCompositeAccountModules(registerDefaultAccountModule);
-registerImapAccount();
-registerImapApi();
-registerImapTasks();
+installImap();
 registerDraftFolderStates();
 installFolderRefreshMethods(DodaDuruzero.prototype);

@@ -1,6 +1,6 @@
 // `config_modify`: applies the changes to the configuration record while planning, stores the
 // record (its secret goes to the secure store) and tells whether the days to sync changed.
-import type { TaskRegistry } from '../../tasks/task-registry.ts';
+import type { TaskRegistry } from '../../tasks/index.ts';
 
 const DAYS_FIELDS: Readonly<Record<string, [family: string, field: string]>> = {
   days_to_sync: ['IMAP', 'INBOX_SENT'],

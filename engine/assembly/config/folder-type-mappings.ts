@@ -1,6 +1,6 @@
 // One folder-type table per protocol family: how a server's folder kind becomes the engine's
 // folder type. The IMAP table's special-use names are the IMAP layer's own list, not a copy.
-import { SPECIAL_USE_BOXES, SPECIAL_USE_FLAGS } from '../../imap/session/special-use.ts';
+import { SPECIAL_USE_BOXES, SPECIAL_USE_FLAGS } from '../../imap/index.ts';
 
 /** EWS distinguished folder ids (lower-cased) → folder type. */
 export const ewsFolderMapping = Object.freeze({

@@ -2,7 +2,7 @@
 // background network block. It opens and closes the task resource "online" for every account,
 // renews connections when the network comes back, and runs the periodic retry-and-refresh
 // handler while online.
-import { ONLINE } from '../../tasks/framework/resource-names.ts';
+import { ONLINE } from '../../tasks/index.ts';
 import { logger, waitWebLibToBeConnected, getAutoDownloadSize, NOW } from '../../core/index.ts';
 import { readBooleanish } from './login-state.ts';
 

@@ -1,4 +1,4 @@
-import { DataOverlayManager } from '../../lists/data-overlay-manager.ts';
+import { DataOverlayManager } from '../../lists/index.ts';
 import { MessageLookupManager } from './message-lookup-manager.ts';
 
 function fakeUniverse(extra: Record<string, unknown> = {}) {

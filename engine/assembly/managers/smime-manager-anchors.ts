@@ -1,5 +1,5 @@
 // Trust anchors of an address: one copy per fingerprint, described for the settings screen.
-import { errorMessage, isCertificateAuthority, isSelfSigned, parseCertificate } from '../../content/smime/index.ts';
+import { errorMessage, isCertificateAuthority, isSelfSigned, parseCertificate } from '../../content/index.ts';
 import { logger } from '../../core/index.ts';
 
 export interface TrustAnchorDescription {

@@ -1,6 +1,6 @@
 // Certificate validation by the account's server (ActiveSync ValidateCert) and its cached verdicts.
 import { capabilitiesOf } from '../../contract/index.ts';
-import { VALIDATION_TTL, classifyValidateCertStatus, type ExchangeCertVerdict } from '../../content/smime/index.ts';
+import { classifyValidateCertStatus, type ExchangeCertVerdict, VALIDATION_TTL } from '../../content/index.ts';
 import type { CertificateRow } from './smime-manager-rows.ts';
 
 export type ServerVerdict = ExchangeCertVerdict & { status: unknown };

@@ -3,20 +3,7 @@
 // the signer-trust verdict that joins the local chain check to the server's.
 import { bytesToBase64 } from '../../../native/realm/base64.ts';
 import { capabilitiesOf } from '../../contract/index.ts';
-import {
-  HARD_LOCAL,
-  SMIME_VALIDATE_CERT_DEFAULT,
-  combineSignerTrust,
-  convertP12ToPem,
-  derBase64ToPem,
-  errorMessage as messageOf,
-  evaluateSignerTrust,
-  generateRsaCertificate,
-  parseCertificate,
-  privateKeyPemMatchesCertificate,
-  validateTrustAnchorCandidate,
-  type CombinedSignerTrust,
-} from '../../content/smime/index.ts';
+import { type CombinedSignerTrust, combineSignerTrust, convertP12ToPem, derBase64ToPem, evaluateSignerTrust, generateRsaCertificate, HARD_LOCAL, errorMessage as messageOf, parseCertificate, privateKeyPemMatchesCertificate, SMIME_VALIDATE_CERT_DEFAULT, validateTrustAnchorCandidate } from '../../content/index.ts';
 import { logger, CONST_EVENTS, NOW } from '../../core/index.ts';
 import { describeAnchors, fingerprintOf, withAnchor, withoutAnchor, type TrustAnchorDescription } from './smime-manager-anchors.ts';
 import { CertificateRows, type CertificateRow, type CertificateStore } from './smime-manager-rows.ts';

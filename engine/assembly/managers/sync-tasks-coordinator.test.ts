@@ -1,6 +1,5 @@
 import { addLogTap, logger } from '../../core/index.ts';
-import { TaskRegistry } from '../../tasks/task-registry.ts';
-import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
+import { TaskRegistry, taskDefiner } from '../../tasks/index.ts';
 import { SyncTasksCoordinator } from './sync-tasks-coordinator.ts';
 
 function makeRoot(defs: Record<string, any>[] = [], plan: (task: Record<string, any>) => Promise<unknown> = async () => undefined) {

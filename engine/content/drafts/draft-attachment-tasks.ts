@@ -2,9 +2,8 @@
 // attachment, delete the draft, discard a shared team draft. Each finishes while planning;
 // any failure is logged and the task ends without writing, so the draft stays as it was.
 import { convIdFromMessageId, logger } from '../../core/index.ts';
-import { buildConversationRecord } from '../../lists/conversation-record.ts';
-import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
-import { messagesByConversationShim } from '../../tasks/shared/save/sync-message-writes.ts';
+import { buildConversationRecord } from '../../lists/index.ts';
+import { taskDefiner, messagesByConversationShim } from '../../tasks/index.ts';
 import { makeAttachmentPart, type AttachmentPart } from '../records/message-records.ts';
 
 type Rec = Record<string, any>;

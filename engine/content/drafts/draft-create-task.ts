@@ -5,8 +5,7 @@
 // asks again.
 import { convIdFromMessageId, encodeInt, logger } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
-import { taskDefiner, type TaskDefinition } from '../../tasks/framework/task-definitions.ts';
-import { syncMessageWrites } from '../../tasks/shared/save/sync-message-writes.ts';
+import { type BuiltTaskDefinition, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { generateMessageIdHeaderValue } from '../subjects.ts';
 import type { MessageInfo } from '../records/message-records.ts';
 import type { Identity } from './address-functions.ts';
@@ -202,4 +201,4 @@ async function makeDraft(writer: typeof syncMessageWrites, ctx: Rec, raw: DraftC
   return { writes, answer: { messageId: String(draft.id), messageDate: Number(draft.date) } };
 }
 
-export const draftCreateTask: TaskDefinition = taskDefiner.defineSimpleTask([syncMessageWrites, draftCreate]);
+export const draftCreateTask: BuiltTaskDefinition = taskDefiner.defineSimpleTask([syncMessageWrites, draftCreate]);

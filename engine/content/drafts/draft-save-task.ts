@@ -3,10 +3,8 @@
 // network and the account, and survives restarts through the pending set until it arrives.
 import { bareMessageId, convIdFromMessageId, logger } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
-import { buildConversationRecord } from '../../lists/conversation-record.ts';
-import { credentialsResource, happyResource, ONLINE } from '../../tasks/framework/resource-names.ts';
-import { taskDefiner, type TaskDefinition } from '../../tasks/framework/task-definitions.ts';
-import { messagesByConversationShim } from '../../tasks/shared/save/sync-message-writes.ts';
+import { buildConversationRecord } from '../../lists/index.ts';
+import { type BuiltTaskDefinition, credentialsResource, happyResource, messagesByConversationShim, ONLINE, taskDefiner } from '../../tasks/index.ts';
 import { retrieveAttachmentsFromStorage } from '../outbox/attachment-storage.ts';
 import { Composer } from '../outbox/composer.ts';
 import { applyDraftFields, type DraftFields } from './draft-fields.ts';
@@ -356,7 +354,7 @@ export const mixDraftSave = {
 };
 
 /** An account type's `draft_save`: the shared members first, the type's server hooks last. */
-export function defineDraftSaveTask(hooks: ServerDraftHooks & Rec = {}): TaskDefinition {
+export function defineDraftSaveTask(hooks: ServerDraftHooks & Rec = {}): BuiltTaskDefinition {
   return taskDefiner.defineComplexTask([mixDraftSave, hooks]);
 }
 

@@ -2,10 +2,9 @@
 // written back with the conversation rebuilt around it.
 import { convIdFromMessageId, logger } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
-import { buildConversationRecord } from '../../lists/conversation-record.ts';
-import { messagesByConversationShim } from '../../tasks/shared/save/sync-message-writes.ts';
+import { buildConversationRecord } from '../../lists/index.ts';
+import { messagesByConversationShim, sendTaskAnalytics } from '../../tasks/index.ts';
 import type { FoldersList } from './outbox-rows.ts';
-import { sendTaskAnalytics } from '../../tasks/shared/task-analytics.ts';
 
 type Rec = Record<string, any>;
 

@@ -6,8 +6,7 @@
 // - retryable failures wait a jittered back-off, permanent ones come back with their problem.
 import { makeEngineError } from '../../contract/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
-import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
-import { syncMessageWrites } from '../../tasks/shared/save/sync-message-writes.ts';
+import { taskDefiner, syncMessageWrites } from '../../tasks/index.ts';
 import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { saveLocalDraft } from './test-support/local-draft.ts';
 import { LEASE_MS, getRow } from './outbox-rows.ts';

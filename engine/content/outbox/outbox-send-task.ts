@@ -2,7 +2,7 @@
 // through the account's engine and lands in the sent folder, or comes back to the drafts with
 // its send problem. The rows are the truth; markers only say which row to run next.
 import { convIdFromMessageId, logger, CONST_EVENTS } from '../../core/index.ts';
-import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
+import { taskDefiner } from '../../tasks/index.ts';
 import { generateMessageId } from '../../../protocols/mime/index.ts';
 import { applySmimeSendIntent } from '../smime/smime-adapters.ts';
 import type { Composer } from './composer.ts';

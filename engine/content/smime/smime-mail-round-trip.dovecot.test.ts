@@ -9,8 +9,7 @@ import { startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import type { TestHost } from '../../store/test-support/host.ts';
-import { taskDefiner } from '../../tasks/framework/task-definitions.ts';
-import { syncMessageWrites } from '../../tasks/shared/save/sync-message-writes.ts';
+import { taskDefiner, syncMessageWrites } from '../../tasks/index.ts';
 import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { sanitizeAndNormalizeHtml } from '../display-body.ts';
 import { getRow } from '../outbox/outbox-rows.ts';

@@ -2,7 +2,7 @@
 // becomes available again (an IMAP task marks it unavailable on a lost connection), and the
 // account's problems go once the credentials that worked are its current ones.
 import { logger } from '../../core/index.ts';
-import { happyResource } from '../../tasks/framework/resource-names.ts';
+import { happyResource } from '../../tasks/index.ts';
 
 type Universe = Record<string, any> | undefined;
 

@@ -2,7 +2,7 @@
 // ports: the failures count as a lost connection, "happy!" goes unavailable the way an IMAP
 // task marks it, and it comes back with the next connection that succeeds.
 import { startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
-import { happyResource } from '../../tasks/framework/resource-names.ts';
+import { happyResource } from '../../tasks/index.ts';
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
 import { lostConnection } from './imap-error-mapping.ts';
 import { ImapAccount } from './imap-account.ts';

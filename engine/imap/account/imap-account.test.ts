@@ -1,7 +1,7 @@
 // The IMAP account over scripted connections: its urgent connection at construction, the two
 // independent pools, and the provider tests on the incoming host name.
 import { CompositeAccount } from '../../accounts/composite-account.ts';
-import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
+import { MAIN_MODE } from '../../tasks/index.ts';
 import { ImapAccount } from './imap-account.ts';
 import { registerImapAccount } from './index.ts';
 import { OUTLOOK_IMAP_HOST } from './provider-hosts.ts';

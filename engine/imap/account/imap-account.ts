@@ -1,8 +1,8 @@
 // The receiving side of a mail account whose incoming protocol is IMAP: an urgent and a
 // regular single account, each with its own connections and pimap, so that a long regular
 // sync never holds up what a user waits for.
-import { CompositeIncomingAccount } from '../../accounts/composite-account.ts';
-import { MAIN_MODE } from '../../tasks/framework/resource-names.ts';
+import { CompositeIncomingAccount } from '../../accounts/index.ts';
+import { MAIN_MODE } from '../../tasks/index.ts';
 import type { Pimap } from '../pimap/pimap.ts';
 import type { ImapConnInfo } from './create-imap-connection.ts';
 import { isAolHost, isGmailHost, isOutlookHost, isYahooHost } from './provider-hosts.ts';

@@ -1,6 +1,6 @@
 // The IMAP account: its urgent and regular pools, the connection factory, the account probe
 // and the mapping of IMAP failures into account problems.
-import { registerAccountPiece } from '../../accounts/composite-account.ts';
+import { registerAccountPiece } from '../../accounts/index.ts';
 import { ImapAccount } from './imap-account.ts';
 
 export { ImapAccount, Account } from './imap-account.ts';

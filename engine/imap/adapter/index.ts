@@ -1,5 +1,5 @@
 // The IMAP engine adapter: the engine contract over an IMAP account's pimap verbs.
-import { registerIncomingApi } from '../../accounts/composite-account.ts';
+import { registerIncomingApi } from '../../accounts/index.ts';
 import { createImapApi } from './imap-api.ts';
 
 export { createImapApi, imapApiFor, imapCapabilities, type ImapEngineApi } from './imap-api.ts';

@@ -1,7 +1,7 @@
 // Previews for a page of new messages: one partial body fetch per part number, before the
 // bodies themselves are downloaded. A failed fetch leaves those previews null.
 import { logger } from '../../core/index.ts';
-import { IMAP_SNIPPET_PEEK_BYTES } from '../../content/snippet-sizes.ts';
+import { IMAP_SNIPPET_PEEK_BYTES } from '../../content/index.ts';
 import { decodePart, type PartDescription } from '../fetch/part-decoding.ts';
 import { asBytes } from '../fetch/part-bytes.ts';
 import type { NormalizedMessage } from '../records/normalized-message.ts';

@@ -1,5 +1,5 @@
 // A fetched body part (whole or a leading byte range) written into its message record.
-import { processMessageContent } from '../../content/process-message-content.ts';
+import { processMessageContent } from '../../content/index.ts';
 import { refineSnippet } from '../records/snippet-text.ts';
 
 type Rec = Record<string, any>;

@@ -1,6 +1,6 @@
 // A fetch row to a normalised message, and a normalised IMAP message to the record the IMAP
 // tasks store.
-import { generateMessageIdHeaderValue } from '../../content/subjects.ts';
+import { generateMessageIdHeaderValue } from '../../content/index.ts';
 import { classifyHeaders, type TeamMailboxLookup } from '../records/special-headers.ts';
 import { parseHeaderLines, type HeaderMap } from '../records/header-lines.ts';
 import { toMessageInfo } from '../records/message-info.ts';

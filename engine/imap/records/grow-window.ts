@@ -1,5 +1,5 @@
 // The oldest day a folder grow must reach, from the account's per-folder-kind sync depth.
-import { DEFAULT_OFFLINE_DATA } from '../../tasks/shared/account-definition.ts';
+import { DEFAULT_OFFLINE_DATA } from '../../tasks/index.ts';
 
 export interface SyncDepthTable {
   INBOX?: number;

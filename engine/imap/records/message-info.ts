@@ -1,6 +1,5 @@
 // A normalised message becomes the engine's stored message record.
-import { makeAttachmentPart, makeBodyPart, makeMessageInfo, type MessageInfo } from '../../content/records/message-records.ts';
-import { classifySmimeFromAttachments, markSmimePending } from '../../content/smime/index.ts';
+import { classifySmimeFromAttachments, makeAttachmentPart, makeBodyPart, makeMessageInfo, markSmimePending, type MessageInfo } from '../../content/index.ts';
 import type { LegacyEntry, LegacyExtras, NormalizedMessage, PartInfo } from './normalized-message.ts';
 
 export interface ToMessageInfoOptions {

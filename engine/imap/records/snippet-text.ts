@@ -1,7 +1,6 @@
 // Which body part gives a message its preview, and the preview without a reply's quoted tail.
 import { logger } from '../../core/index.ts';
-import { snippetOfContent } from '../../content/process-message-content.ts';
-import { stripQuotedTail } from '../../content/quoted-tail.ts';
+import { snippetOfContent, stripQuotedTail } from '../../content/index.ts';
 
 const isTextType = (type: unknown): boolean => type === 'plain' || type === 'html';
 

@@ -1,6 +1,6 @@
 // The follow-up tasks a folder sync-state helper hands to the scheduler: download pages of
 // new UIDs, and one conversation task per conversation whose messages changed or went away.
-import { imapSyncPageSize } from '../../tasks/shared/sync-constants.ts';
+import { imapSyncPageSize } from '../../tasks/index.ts';
 
 export interface RawTask {
   type: string;

@@ -8,7 +8,7 @@
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
-import type { TaskDefinition } from '../../tasks/framework/task-definitions.ts';
+import type { BuiltTaskDefinition } from '../../tasks/index.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from './test-support/imap-sync-engine.ts';
 
 const COUNT = 500;
@@ -23,7 +23,7 @@ describe.each([
   let realm: TestRealm;
   let engine: ImapSyncEngine;
 
-  const watchPages = (definition: TaskDefinition): TaskDefinition => {
+  const watchPages = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
     if (definition.name !== 'sync_message_bulk') return definition;
     const execute = definition.execute;
     return { ...definition, execute(ctx: any, planned: any) {

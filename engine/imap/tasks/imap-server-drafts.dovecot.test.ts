@@ -8,7 +8,7 @@ import { imapTestDef, imapTestUniverse } from '../account/test-support/imap-test
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
 import type { TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
-import { defineDraftSaveTask } from '../../content/drafts/draft-save-task.ts';
+import { defineDraftSaveTask } from '../../content/index.ts';
 import { imapServerDrafts } from './imap-server-drafts.ts';
 
 type Rec = Record<string, any>;

@@ -5,7 +5,7 @@
 import { makeEngineError } from '../../contract/index.ts';
 import { byMessageId } from '../adapter/outbox-hooks.ts';
 import { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
-import type { DraftComposer, SaveResult, ServerDraftHooks } from '../../content/drafts/draft-save-task.ts';
+import type { DraftComposer, SaveResult, ServerDraftHooks } from '../../content/index.ts';
 
 type Rec = Record<string, any>;
 

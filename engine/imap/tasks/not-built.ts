@@ -1,11 +1,11 @@
 // Task types the IMAP table lists whose behaviour this build does not have yet: planning one
 // fails with an engine error that names the task, instead of the task being dropped silently.
 import { makeEngineError } from '../../contract/index.ts';
-import { taskDefiner, type TaskDefinition } from '../../tasks/framework/task-definitions.ts';
+import { type BuiltTaskDefinition, taskDefiner } from '../../tasks/index.ts';
 
 export const NOT_BUILT_TEXT = 'is not available in this build yet';
 
-export function notBuiltTask(name: string): TaskDefinition {
+export function notBuiltTask(name: string): BuiltTaskDefinition {
   return taskDefiner.defineSimpleTask([
     {
       name,

@@ -1,7 +1,6 @@
 // The engine hooks of outbox_send for the accounts that send over SMTP.
 import { byMessageId } from '../adapter/outbox-hooks.ts';
-import type { Composer } from '../../content/outbox/composer.ts';
-import type { FoldersList } from '../../content/outbox/outbox-rows.ts';
+import type { Composer, FoldersList } from '../../content/index.ts';
 
 type Rec = Record<string, any>;
 

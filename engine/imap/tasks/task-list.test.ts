@@ -5,7 +5,7 @@
 //   one is dropped with the engine-table log, while the other tasks stay;
 // - a second refresh request for a folder whose refresh waits plans nothing of its own.
 import { addLogTap, logger } from '../../core/index.ts';
-import { TaskRegistry } from '../../tasks/task-registry.ts';
+import { TaskRegistry } from '../../tasks/index.ts';
 import { imapTaskList, IMAP_TASK_NAMES, LATER_IMAP_TASKS } from './task-list.ts';
 import { NOT_BUILT_TEXT } from './not-built.ts';
 

@@ -1,16 +1,11 @@
 // The task table of IMAP accounts: 53 entries in a fixed order, each an IMAP definition, a
 // definition the IMAP table shares with other engines, or one this build lacks (which fails
 // with an engine error when planned). The registry files them by name.
-import { draftAttachTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/drafts/draft-attachment-tasks.ts';
-import { draftCreateTask } from '../../content/drafts/draft-create-task.ts';
-import { defineDraftSaveTask } from '../../content/drafts/draft-save-task.ts';
+import { draftAttachTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask, draftCreateTask, defineDraftSaveTask, defineOutboxSendTask } from '../../content/index.ts';
 import { imapServerDrafts } from './imap-server-drafts.ts';
 import { imapOutboxHooks } from './outbox-send-hooks.ts';
-import { defineOutboxSendTask } from '../../content/outbox/outbox-send-task.ts';
-import { accountModifyTask, identityModifyTask } from '../../accounts/account-tasks.ts';
-import type { TaskDefinition as BuiltDefinition } from '../../tasks/framework/task-definitions.ts';
-import { newTrackingTask } from '../../tasks/shared/new-tracking.ts';
-import type { TaskDefinition } from '../../tasks/task-registry.ts';
+import { accountModifyTask, identityModifyTask } from '../../accounts/index.ts';
+import { type BuiltTaskDefinition as BuiltDefinition, newTrackingTask, type TaskDefinition } from '../../tasks/index.ts';
 import { syncBodyTask } from './body/sync-body.ts';
 import { syncBodyBulkTask } from './body-bulk/sync-body-bulk.ts';
 import { downloadTask } from './download/download.ts';

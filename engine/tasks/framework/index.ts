@@ -6,7 +6,7 @@ export {
   simpleTaskBase,
   taskDefiner,
   triggerEventOf,
-  type TaskDefinition,
+  type BuiltTaskDefinition,
 } from './task-definitions.ts';
 export {
   complexTaskKeyOfRow,

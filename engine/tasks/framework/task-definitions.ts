@@ -3,14 +3,14 @@
 import type { RawTask } from './task-records.ts';
 
 type Piece = Record<string, unknown>;
-export type TaskDefinition = Record<string, any> & { name?: string; isSimple: boolean; isComplex: boolean };
+export type BuiltTaskDefinition = Record<string, any> & { name?: string; isSimple: boolean; isComplex: boolean };
 
 interface PlanContext {
   finishTask(commit: { taskState: unknown }): unknown;
 }
 
 /** A simple task's plan unless it brings its own: a copy of the raw task, with its resources and tags. */
-export function defaultSimplePlan(this: TaskDefinition, ctx: PlanContext, rawTask: RawTask): unknown {
+export function defaultSimplePlan(this: BuiltTaskDefinition, ctx: PlanContext, rawTask: RawTask): unknown {
   const state: Record<string, unknown> = { ...rawTask };
   if (typeof this.exclusiveResources === 'function') state.exclusiveResources = this.exclusiveResources(rawTask);
   if (typeof this.priorityTags === 'function') state.priorityTags = this.priorityTags(rawTask);
@@ -21,16 +21,16 @@ export const simpleTaskBase: Piece = Object.freeze({ isSimple: true, isComplex: 
 export const complexTaskBase: Piece = Object.freeze({ isSimple: false, isComplex: true });
 
 /** Builds a definition over `base` from `pieces`, running the base's mix hooks when it has them. */
-export function buildDefinition(base: Piece, pieces: readonly Piece[]): TaskDefinition {
+export function buildDefinition(base: Piece, pieces: readonly Piece[]): BuiltTaskDefinition {
   if (!('__preMix' in base) && !('__postMix' in base)) {
-    return Object.assign({}, base, ...pieces) as TaskDefinition;
+    return Object.assign({}, base, ...pieces) as BuiltTaskDefinition;
   }
   const definition: Record<string, any> = { ...base };
   const merged: Piece = Object.assign({}, ...pieces);
   if (typeof definition.__preMix === 'function') definition.__preMix.call(definition, merged);
   Object.assign(definition, merged);
   if (typeof definition.__postMix === 'function') definition.__postMix.call(definition);
-  return definition as TaskDefinition;
+  return definition as BuiltTaskDefinition;
 }
 
 /** The overlay namespace an "overlay_" member serves, or undefined for other members. */
@@ -50,15 +50,15 @@ export function triggerEventOf(key: string): string | undefined {
 export const taskDefiner = {
   atMostOnceBase: null as Piece | null,
 
-  defineSimpleTask(pieces: readonly Piece[]): TaskDefinition {
+  defineSimpleTask(pieces: readonly Piece[]): BuiltTaskDefinition {
     return buildDefinition(simpleTaskBase, pieces);
   },
 
-  defineComplexTask(pieces: readonly Piece[]): TaskDefinition {
+  defineComplexTask(pieces: readonly Piece[]): BuiltTaskDefinition {
     return buildDefinition(complexTaskBase, pieces);
   },
 
-  defineAtMostOnceTask(this: { atMostOnceBase: Piece | null }, pieces: readonly Piece[]): TaskDefinition {
+  defineAtMostOnceTask(this: { atMostOnceBase: Piece | null }, pieces: readonly Piece[]): BuiltTaskDefinition {
     if (!this.atMostOnceBase) {
       throw new Error('[task_definitions] at-most-once tasks cannot be defined before their base is installed');
     }

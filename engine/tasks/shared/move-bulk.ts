@@ -2,7 +2,7 @@
 // pending entry (with its marker) waits for the engine's server step. The entries are part of
 // the task's stored state, so server moves queued before a shutdown run after it.
 import { CONST_EVENTS, accountIdFromConvId, convIdFromMessageId, logger } from '../../core/index.ts';
-import { buildConversationRecord } from '../../lists/conversation-record.ts';
+import { buildConversationRecord } from '../../lists/index.ts';
 import { credentialsResource, happyResource, ONLINE } from '../framework/resource-names.ts';
 import { mapFromStored, type RawTask } from '../framework/task-records.ts';
 

@@ -1,13 +1,13 @@
 // A small engine around the real mail database for the task tests: the task managers, the
 // registry, the triggers and an account manager that knows a few accounts and their folders.
-import { FoldersTOC, type FolderRecord } from '../../lists/folders-toc.ts';
+import { type FolderRecord, FoldersTOC } from '../../lists/index.ts';
 import { accountIdFromFolderId } from '../../core/index.ts';
 import type { MailDB } from '../../store/index.ts';
 import type { TestHost } from '../../store/test-support/host.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';
 import { TaskManagerManagement } from '../task-manager-management.ts';
 import type { TaskDefinition } from '../task-registry.ts';
-import { taskDefiner, type TaskDefinition as BuiltDefinition } from '../framework/task-definitions.ts';
+import { taskDefiner, type BuiltTaskDefinition as BuiltDefinition } from '../framework/task-definitions.ts';
 
 export interface AccountSetup {
   id: string;

@@ -3,7 +3,7 @@
 // test/servers presenting one) with implicit TLS and on the STARTTLS upgrade.
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { freePort, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
-import { ImapConnection } from '../../imap/session/imap-connection.ts';
+import { ImapConnection } from '../../imap/index.ts';
 import { sendMessage } from '../../smtp/index.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { analyzeException } from './analyze-exception.ts';

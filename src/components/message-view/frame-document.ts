@@ -1,7 +1,7 @@
 // The document the body frame loads: a policy that allows nothing but the frame's own script
 // (by nonce), inline styles and the pictures the image policy allows, then the body HTML
 // (already cleaned and sanitised) inside one wrapper the script measures.
-import { QUOTED_BLOCK_SELECTOR } from '../../../engine/content/content-markers.ts';
+import { QUOTED_BLOCK_SELECTOR } from '../../../engine/content/index.ts';
 import { FRAME_SCRIPT } from './nardeen/frame-script.ts';
 
 export interface FrameSettings {

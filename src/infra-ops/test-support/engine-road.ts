@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LineSession, startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer, type TestPki } from '../../../test/servers/index.ts';
 import type { TestUser } from '../../../test/servers/test-users.ts';
-import { registerAccountTasks } from '../../../engine/accounts/account-modules.ts';
+import { registerAccountTasks } from '../../../engine/accounts/index.ts';
 import { startEngineHost, type EngineHost } from '../../../engine/assembly/test-support/engine-host.ts';
 import { imapTaskList } from '../../../engine/imap/tasks/task-list.ts';
 import { MailDB } from '../../../engine/store/index.ts';

@@ -1,7 +1,7 @@
 // Picked bytes copied into the host's data directory, under the attachment root the engine
 // reads drafts' files from, one folder per pick so equal names never collide. Blob addresses
 // die with the page; these paths survive a reload and can be checked for existence later.
-import { safeBaseName, ATTACHMENT_ROOT } from '../../../engine/content/outbox/attachment-storage.ts';
+import { safeBaseName, ATTACHMENT_ROOT } from '../../../engine/content/index.ts';
 import type { PickedFile } from './picked-file.ts';
 
 export const PICKED_FOLDER = `${ATTACHMENT_ROOT}/picked`;

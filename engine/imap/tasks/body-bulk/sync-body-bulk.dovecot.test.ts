@@ -5,8 +5,7 @@
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { MessageLookupManager } from '../../../assembly/managers/message-lookup-manager.ts';
 import { CONST_EVENTS } from '../../../core/index.ts';
-import { DataOverlayManager } from '../../../lists/data-overlay-manager.ts';
-import { ConversationTOC } from '../../../lists/conversation-toc.ts';
+import { DataOverlayManager, ConversationTOC } from '../../../lists/index.ts';
 import { ConversationMessagesQuery } from '../../../store/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';

@@ -3,9 +3,9 @@
 // together so they travel in one round trip, then one commit for all the conversations touched.
 // Mail the bulk path cannot open (S/MIME, a structure not fetched yet) goes to sync_body.
 import { logger, CONST_EVENTS } from '../../../core/index.ts';
-import { classifySmimeFromAttachments, readSmimeSummary } from '../../../content/smime/index.ts';
-import { buildConversationRecord } from '../../../lists/conversation-record.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { classifySmimeFromAttachments, readSmimeSummary } from '../../../content/index.ts';
+import { buildConversationRecord } from '../../../lists/index.ts';
+import { taskDefiner } from '../../../tasks/index.ts';
 import { decodePart, type PartDescription } from '../../fetch/part-decoding.ts';
 import { updateMessageWithFetch } from '../../fetch/fetch-update.ts';
 import type { Pimap } from '../../pimap/pimap.ts';

@@ -7,7 +7,7 @@
 //   changes nothing.
 import { deliverLmtp, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { fixtureBytes, MIME_FIXTURES, textHead } from '../../../../test/fixtures/mime/index.ts';
-import { sanitizeAndNormalizeHtml } from '../../../content/display-body.ts';
+import { sanitizeAndNormalizeHtml } from '../../../content/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';

@@ -1,6 +1,6 @@
 // The S/MIME step of the body download over a scripted pimap and scripted decode providers:
 // which content it opens from, and what it records when it cannot open the message.
-import { SMIME_UNDECRYPTED_BODY_HTML } from '../../../content/smime/index.ts';
+import { SMIME_UNDECRYPTED_BODY_HTML } from '../../../content/index.ts';
 import { openSmimeMessage } from './smime-open.ts';
 
 type Rec = Record<string, any>;

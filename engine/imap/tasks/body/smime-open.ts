@@ -2,18 +2,7 @@
 // its CMS content on the server. Enveloped mail is opened from the CMS part alone; a detached
 // signature needs the signed content too, so signed mail is opened from the whole message.
 import { bytesToBase64 } from '../../../../native/realm/base64.ts';
-import { saveAttachmentToStorage } from '../../../content/outbox/attachment-storage.ts';
-import {
-  classifySmimeFromAttachments,
-  createSmimeAdapters,
-  isSmimeP7mAttachment,
-  isSmimeP7sAttachment,
-  markSmimeNotAttempted,
-  processSmimeReceive,
-  readSmimeSummary,
-  SMIME_UNDECRYPTED_BODY_HTML,
-  type SmimeProviders,
-} from '../../../content/smime/index.ts';
+import { classifySmimeFromAttachments, createSmimeAdapters, isSmimeP7mAttachment, isSmimeP7sAttachment, markSmimeNotAttempted, processSmimeReceive, readSmimeSummary, saveAttachmentToStorage, SMIME_UNDECRYPTED_BODY_HTML, type SmimeProviders } from '../../../content/index.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 
 type Rec = Record<string, any>;

@@ -2,9 +2,8 @@
 // message lives under, decoded and stored with the message; S/MIME mail is opened on the way. A failed download is tried
 // once more, after the account is online and healthy again.
 import { CONST_EVENTS, logger } from '../../../core/index.ts';
-import { buildConversationRecord } from '../../../lists/conversation-record.ts';
-import { happyResource, MAIN_MODE, ONLINE, viewConversationTag } from '../../../tasks/framework/resource-names.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { buildConversationRecord } from '../../../lists/index.ts';
+import { happyResource, MAIN_MODE, ONLINE, viewConversationTag, taskDefiner } from '../../../tasks/index.ts';
 import { bytesToLatin1 } from '../../pimap/body-locate.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
@@ -13,7 +12,7 @@ import { decodePart } from '../../fetch/part-decoding.ts';
 import { updateMessageWithFetch } from '../../fetch/fetch-update.ts';
 import { selectSnippetBodyRep } from '../../records/snippet-text.ts';
 import { applySpecialHeaders } from '../../records/special-headers.ts';
-import { readSmimeSummary } from '../../../content/smime/index.ts';
+import { readSmimeSummary } from '../../../content/index.ts';
 import { openSmimeMessage } from './smime-open.ts';
 
 type Rec = Record<string, any>;

@@ -3,13 +3,11 @@
 // UID, undoes the transfer encoding, stores the bytes in the attachment storage and marks the
 // part saved. Nothing survives a restart: a caller asks again.
 import { logger, CONST_EVENTS, convIdFromMessageId } from '../../../core/index.ts';
-import { storageHelper } from '../../../content/outbox/attachment-storage.ts';
-import { buildConversationRecord } from '../../../lists/conversation-record.ts';
-import { MAIN_MODE, URGENT_TAG, USER_CLICKED_TAG } from '../../../tasks/framework/resource-names.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { storageHelper } from '../../../content/index.ts';
+import { buildConversationRecord } from '../../../lists/index.ts';
+import { MAIN_MODE, URGENT_TAG, USER_CLICKED_TAG, taskDefiner, sendTaskAnalytics } from '../../../tasks/index.ts';
 import { decodePartBytes } from '../body/part-content.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
-import { sendTaskAnalytics } from '../../../tasks/shared/task-analytics.ts';
 
 type Rec = Record<string, any>;
 

@@ -2,8 +2,7 @@
 // the per-message save task's plan as a subtask, one after the other; that plan queues the
 // download of the pushed UID in the inbox, where the page skips what is already stored.
 import { logger } from '../../../core/index.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
-import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
+import { taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 
 type Rec = Record<string, any>;
 

@@ -1,9 +1,8 @@
 // sync_conv: the flag changes and deletions the folder sync state found for one conversation,
 // applied to the stored messages; the sync state drops the deleted UIDs in the same commit.
 import { logger } from '../../../core/index.ts';
-import { buildConversationRecord } from '../../../lists/conversation-record.ts';
-import { syncStateMutexResource } from '../../../tasks/framework/resource-names.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { buildConversationRecord } from '../../../lists/index.ts';
+import { syncStateMutexResource, taskDefiner } from '../../../tasks/index.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';

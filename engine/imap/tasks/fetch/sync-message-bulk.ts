@@ -3,9 +3,7 @@
 // part number); the engine adapter's row reading makes the records. The stored messages and the sync-state entries that say they are stored go
 // in one commit, so a page run again after a crash stores nothing twice.
 import { logger } from '../../../core/index.ts';
-import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG } from '../../../tasks/framework/resource-names.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
-import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
+import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { pageFetchItems } from '../../adapter/sync-folder.ts';
 import { peekSnippets } from '../../adapter/snippet-peek.ts';
 import type { MessageRecords } from '../../fetch/fetch-records.ts';

@@ -2,10 +2,8 @@
 // per umid, until the server has them; a marker pushes them with UID STORE. The pending
 // changes outlive a restart, which queues one marker for all of them again.
 import { logger } from '../../../core/index.ts';
-import { buildConversationRecord } from '../../../lists/conversation-record.ts';
-import { credentialsResource, happyResource, MAIN_MODE, ONLINE } from '../../../tasks/framework/resource-names.ts';
-import { mapFromStored } from '../../../tasks/framework/task-records.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { buildConversationRecord } from '../../../lists/index.ts';
+import { credentialsResource, happyResource, MAIN_MODE, ONLINE, mapFromStored, taskDefiner } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';

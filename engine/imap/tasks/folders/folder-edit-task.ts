@@ -1,12 +1,10 @@
 // `folder_edit` of an IMAP account: the plan builds the local write that the edit will commit,
 // the execute step does the server side first and commits that write only when it succeeded.
 import { logger, findSubFoldersRecursevely, CONST_EVENTS } from '../../../core/index.ts';
-import { credentialsResource, ONLINE } from '../../../tasks/framework/resource-names.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { credentialsResource, ONLINE, taskDefiner, sendTaskAnalytics } from '../../../tasks/index.ts';
 import { announceFolders } from './announce-folders.ts';
 import { createLocalFolder, createParentsIfNeeded, editFoldersSyncSettings, editLocalFolder } from './local-folders.ts';
 import { createRemoteFolder, deleteRemoteFolder, editRemoteFolder } from './remote-folder-ops.ts';
-import { sendTaskAnalytics } from '../../../tasks/shared/task-analytics.ts';
 
 type Rec = Record<string, any>;
 

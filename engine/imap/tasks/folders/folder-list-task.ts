@@ -3,8 +3,7 @@
 // the new and changed folder records; the records are written in the task's one commit.
 import { logger } from '../../../core/index.ts';
 import { makeFolderMeta } from '../../../lists/index.ts';
-import { syncFolderListShared } from '../../../tasks/shared/folder-list-sync.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { syncFolderListShared, taskDefiner } from '../../../tasks/index.ts';
 import { isTypeLocalOnly } from '../../../lists/index.ts';
 import type { MailboxNode, MailboxTree } from '../../session/mailbox-tree.ts';
 import { imapOf } from './account-imap.ts';

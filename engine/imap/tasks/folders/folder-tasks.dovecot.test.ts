@@ -6,7 +6,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { CONST_EVENTS } from '../../../core/index.ts';
-import type { FoldersTOC } from '../../../lists/folders-toc.ts';
+import type { FoldersTOC } from '../../../lists/index.ts';
 import type { TestHost } from '../../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import { ImapAccount } from '../../account/imap-account.ts';

@@ -3,7 +3,7 @@
 import { logger, CONST_EVENTS } from '../../../core/index.ts';
 import { encodeModifiedUtf7 } from '../../text/utf7.ts';
 import { imapOf, personalPrefix } from './account-imap.ts';
-import { sendTaskAnalytics } from '../../../tasks/shared/task-analytics.ts';
+import { sendTaskAnalytics } from '../../../tasks/index.ts';
 
 type Rec = Record<string, any>;
 

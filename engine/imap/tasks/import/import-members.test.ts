@@ -1,5 +1,5 @@
 import { imapDmImportMembers, imapEmlImportMembers, imapImportMembers } from './import-members.ts';
-import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
+import { syncMessageWrites } from '../../../tasks/index.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,7 +1,7 @@
 // What the EML import and the import of the previous data model need of IMAP: the folder's
 // IMAP sync state, whether a UID is stored, and the save of one message. The shared import
 // steps around them come with the task framework's import tasks.
-import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
+import { syncMessageWrites } from '../../../tasks/index.ts';
 import { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 
 type Rec = Record<string, any>;

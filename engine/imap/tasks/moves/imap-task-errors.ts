@@ -1,6 +1,6 @@
 // The failure rule of IMAP tasks whose markers carry undo tasks: a lost connection keeps the
 // marker for a later run; any other failure schedules the undo of the messages that failed.
-import { happyResource } from '../../../tasks/framework/resource-names.ts';
+import { happyResource } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import type { AccountImap } from '../folders/account-imap.ts';
 

@@ -3,14 +3,11 @@
 // folders still to do are part of the task's stored state, so deletes go on after a restart.
 // A failure that is not a lost connection gives the messages back to the folder's next refresh.
 import { logger, CONST_EVENTS } from '../../../core/index.ts';
-import { credentialsResource, happyResource, MAIN_MODE, ONLINE, URGENT_TAG } from '../../../tasks/framework/resource-names.ts';
-import { mapFromStored } from '../../../tasks/framework/task-records.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { credentialsResource, happyResource, MAIN_MODE, ONLINE, URGENT_TAG, mapFromStored, taskDefiner, sendTaskAnalytics } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { imapOf } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
-import { sendTaskAnalytics } from '../../../tasks/shared/task-analytics.ts';
 
 type Rec = Record<string, any>;
 

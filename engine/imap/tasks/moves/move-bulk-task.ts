@@ -4,9 +4,7 @@
 // move are put back in the store. The undo of a move that reached the server moves them back
 // on the server too.
 import { logger, CONST_EVENTS } from '../../../core/index.ts';
-import { happyResource, syncStateMutexResource } from '../../../tasks/framework/resource-names.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
-import { moveBulkShared, type MoveBulkState, type MoveMarkerMessage } from '../../../tasks/shared/move-bulk.ts';
+import { happyResource, moveBulkShared, type MoveBulkState, type MoveMarkerMessage, sendTaskAnalytics, syncStateMutexResource, taskDefiner } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { gidToApiId, moveWithGmail, type Verdict } from '../../gmail-ids/index.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
@@ -15,7 +13,6 @@ import { imapOf, type AccountImap } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
 import { fileMoved, newUidsOf } from './file-moved.ts';
 import { resolveGids, type GidAnswer } from './gid-resolution.ts';
-import { sendTaskAnalytics } from '../../../tasks/shared/task-analytics.ts';
 
 type Rec = Record<string, any>;
 type Key = string | number;

@@ -2,8 +2,7 @@
 // server step is still queued: the undo takes the queued server move off instead of adding a
 // move back, and nothing reaches the (scripted) server when the device is online again.
 import { startTestHost, type TestHost } from '../../../store/test-support/host.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
-import { syncMessageWrites } from '../../../tasks/shared/save/sync-message-writes.ts';
+import { taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { eml, recordFromEml } from '../../../tasks/test-support/eml-messages.ts';
 import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import { moveBulkTask } from './move-bulk-task.ts';

@@ -2,9 +2,7 @@
 // server, where the moved copy is fetched into the target folder. A lost connection runs the
 // server step again later; any other failure puts the message back in the store.
 import { logger } from '../../../core/index.ts';
-import { credentialsResource, happyResource, ONLINE } from '../../../tasks/framework/resource-names.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
-import { moveTheMessages } from '../../../tasks/shared/move-bulk.ts';
+import { credentialsResource, happyResource, ONLINE, taskDefiner, moveTheMessages } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { imapOf } from '../folders/account-imap.ts';

@@ -2,8 +2,7 @@
 // and the UID it was saved under when that is known. A lost connection retries it as a new
 // task; any other failure falls back to deleting the known UID.
 import { logger } from '../../../core/index.ts';
-import { credentialsResource, happyResource, ONLINE } from '../../../tasks/framework/resource-names.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { credentialsResource, happyResource, ONLINE, taskDefiner } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { imapOf } from '../folders/account-imap.ts';

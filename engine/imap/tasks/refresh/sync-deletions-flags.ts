@@ -4,8 +4,7 @@
 // else from FLAGS of the same windows. The findings become conversation tasks, committed with
 // the new mod-sequence.
 import { logger } from '../../../core/index.ts';
-import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag } from '../../../tasks/framework/resource-names.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
+import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag, taskDefiner } from '../../../tasks/index.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import type { MessageRecords } from '../../fetch/fetch-records.ts';
 import { compressSequence } from '../../session/imap-connection.ts';

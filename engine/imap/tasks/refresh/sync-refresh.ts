@@ -2,11 +2,7 @@
 // the new UIDs are listed in windows and cut into download pages, and the folder's sync state
 // records how far it has listed in the same commit that stores those pages.
 import { logger, SYNC_STATES } from '../../../core/index.ts';
-import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag } from '../../../tasks/framework/resource-names.ts';
-// The base of at-most-once tasks is installed by its module.
-import '../../../tasks/framework/at-most-once.ts';
-import { taskDefiner } from '../../../tasks/framework/task-definitions.ts';
-import { syncNormalOverlay } from '../../../tasks/shared/sync-overlays.ts';
+import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag, taskDefiner, syncNormalOverlay } from '../../../tasks/index.ts';
 import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit, uidWindows } from '../imap-task-access.ts';
 import { paramsSanityCheck } from '../params-sanity-check.ts';
 import { fileConvTasks, judgePushPlaceholders } from './placeholder-judging.ts';

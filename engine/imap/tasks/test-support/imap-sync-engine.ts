@@ -2,7 +2,7 @@
 // (the IMAP piece with its two pools) against a test server. The caller has published the
 // native host (sockets, files, databases) in this realm and chosen the SQL storage form.
 import { installBodyStore } from '../../../assembly/body-store/index.ts';
-import type { TaskDefinition as BuiltDefinition } from '../../../tasks/framework/task-definitions.ts';
+import type { BuiltTaskDefinition as BuiltDefinition } from '../../../tasks/index.ts';
 import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import type { TestHost } from '../../../store/test-support/host.ts';
 import { ImapAccount } from '../../account/imap-account.ts';

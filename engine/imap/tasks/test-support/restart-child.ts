@@ -7,7 +7,7 @@
 import { publishInProcessHost } from '../../../../native/inprocess/index.ts';
 import { installTcpSocket } from '../../../bridge/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
-import type { TaskDefinition } from '../../../tasks/framework/task-definitions.ts';
+import type { BuiltTaskDefinition } from '../../../tasks/index.ts';
 import { startImapSyncEngine } from './imap-sync-engine.ts';
 
 const [dataDir, mode, port, user, password, caFile, layout] = process.argv.slice(2);
@@ -15,7 +15,7 @@ const rowsLayout = layout === 'rows';
 const say = (record: unknown) => process.stdout.write(`${JSON.stringify(record)}\n`);
 const PAGE_DELAY_MS = 250;
 
-const slowPages = (definition: TaskDefinition): TaskDefinition => {
+const slowPages = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
   if (definition.name !== 'sync_message_bulk' || mode !== 'first') return definition;
   const execute = definition.execute;
   return {

@@ -2,7 +2,7 @@
 // (under the id that conversation gives it), the stored messages and the new one get their
 // reply links, and the conversations that meet through them are linked to each other.
 import { convIdFromMessageId, logger } from '../../../core/index.ts';
-import { buildConversationRecord } from '../../../lists/conversation-record.ts';
+import { buildConversationRecord } from '../../../lists/index.ts';
 import { updateMessageReplyLinks } from './reply-links.ts';
 
 type Rec = Record<string, any>;

@@ -3,7 +3,7 @@
 // entries, the umid name, reply links). Nothing here writes: each member answers a write set
 // that the calling task hands to `finishTask`, so one commit writes it all.
 import { convIdFromMessageId, messageIdComponentFromUmid, logger, parseImapDateTime } from '../../../core/index.ts';
-import { buildConversationRecord } from '../../../lists/conversation-record.ts';
+import { buildConversationRecord } from '../../../lists/index.ts';
 import { CachingTaskContext } from '../../framework/caching-task-context.ts';
 import type { TaskContext } from '../../framework/task-context.ts';
 import { stampOrigin } from '../sync-origin.ts';

@@ -1,7 +1,7 @@
 // Mentions in the footer's input: finding the "@" query at the cursor, putting a chosen name in
 // its place, the pill that stands for a person in the mail's HTML, and taking mentions out of a
 // text. Pure text functions; the suggestion list and the input are the footer's.
-import { escapePlaintextIntoAttribute as escapeHtml } from '../../../../engine/content/sanitizer/entities.ts';
+import { escapePlaintextIntoAttribute as escapeHtml } from '../../../../engine/content/index.ts';
 
 export const MENTION_CLASS = 'link-mention';
 export const ASSISTANT_MENTION = '@SelvoAI';

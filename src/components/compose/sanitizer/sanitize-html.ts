@@ -2,7 +2,7 @@
 // appended elements), the signature editor and the message print path pass through it. It
 // runs the allowlist library with the configuration the editor page's pass uses as well.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { escapePlaintextIntoAttribute as escapeHtml } from '../../../../engine/content/sanitizer/entities.ts';
+import { escapePlaintextIntoAttribute as escapeHtml } from '../../../../engine/content/index.ts';
 import { isUnsafeDataUrl, SANITIZE_SETTINGS } from './sanitize-config.ts';
 
 let instance: Purifier | undefined;

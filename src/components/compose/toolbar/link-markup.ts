@@ -1,5 +1,5 @@
 // The anchor the insert-link dialog puts into the editor, or why it cannot.
-import { escapePlaintextIntoAttribute as escapeHtml } from '../../../../engine/content/sanitizer/entities.ts';
+import { escapePlaintextIntoAttribute as escapeHtml } from '../../../../engine/content/index.ts';
 import { normalizeLinkUrl } from '../editor/link-url.ts';
 
 export type LinkOutcome = { ok: true; html: string; url: string } | { ok: false; problem: 'empty' | 'refused' };

@@ -1,7 +1,7 @@
 // The reply bar's two send paths: a reply into the conversation through the immediate
 // in-network mail service, or a new conversation through the quick send, after which a local
 // row shows at once. The typed text goes out as text: escaped, line breaks as <br>.
-import { escapePlaintextIntoElementContext } from '../../../../engine/content/sanitizer/entities.ts';
+import { escapePlaintextIntoElementContext } from '../../../../engine/content/index.ts';
 import { buildAssistantRequestData, type AssistantRequestData, type RequestRow } from './assistant-request-data.ts';
 import type { LocalConvPayload } from './local-conversation-row.ts';
 

@@ -4,7 +4,7 @@
 // - days to sync without an account go into the engine's configuration;
 // - with offline storage on, days to sync for an account change that account's offline data
 //   and leave the configuration alone.
-import { registerAccountTasks } from '../../../../engine/accounts/account-modules.ts';
+import { registerAccountTasks } from '../../../../engine/accounts/index.ts';
 import { startEngineHost, type EngineHost } from '../../../../engine/assembly/test-support/engine-host.ts';
 import { imapTaskList } from '../../../../engine/imap/tasks/task-list.ts';
 import { MailDB } from '../../../../engine/store/index.ts';

@@ -3,7 +3,7 @@
 // display form, but a draft asked for as stored comes back untouched, so every body passes
 // the same wall here before it reaches the frame (whose own policy is the last one).
 import { useMemo } from 'react';
-import { sanitizeAndNormalizeHtml } from '../../../../engine/content/display-body.ts';
+import { sanitizeAndNormalizeHtml } from '../../../../engine/content/index.ts';
 
 /** Entries kept; the least recently used goes first. */
 export const BODY_CACHE_LIMIT = 50;

@@ -1,6 +1,6 @@
 // What a link from a message body may do. Only http and https links are opened (mailto goes
 // to its own actions); any other scheme can be copied or shared, never opened.
-import { schemeOf } from '../../../../engine/content/sanitizer/url-policy.ts';
+import { schemeOf } from '../../../../engine/content/index.ts';
 import { selectGlobalSetting } from '../../../redux/slices/client-settings/selectors.ts';
 import { getStateIfCreated } from '../../../services/store-access.ts';
 import type { ClientSettingsState } from '../../../redux/slices/client-settings/types.ts';

@@ -1,0 +1,9 @@
+// Setting accounts up: the configuration service and built-in provider rules, Exchange
+// autodiscover, server probes with their certificate checks, account creation from a working
+// configuration, and the user-registration reports. Start at account-creation-helper.ts.
+export { AccountCreationHelper, type AccountDetails, type SetupMailApi, type WorkingConfiguration } from './account-creation-helper.ts';
+export { accountWireFromConfiguration, createAccountFromConfiguration } from './account-from-configuration.ts';
+export { ensureUpdatedCredentials, getOauthType } from './oauth-type.ts';
+export { serverProberFor, type ServerSetting, type SocketType } from './server-probes.ts';
+export { UserRegClient } from './user-reg-client.ts';
+export { userRegReportingTask } from './user-reg-reporting.ts';

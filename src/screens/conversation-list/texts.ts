@@ -1,12 +1,8 @@
 // Interface texts of the list and the message screen: the translation of a key, or the
 // default text where no translation is installed.
-import { t } from '../../i18n/index.ts';
+import { translateOr } from '../../i18n/translate-or.ts';
 
-export function translateOr(key: string, fallback: string, values?: Record<string, unknown>): string {
-  const text = t(key, values);
-  if (text !== key) return text;
-  return values ? fallback.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : fallback;
-}
+export { translateOr };
 
 /** The translation with its first "%s" replaced. */
 export function translateWith(key: string, fallback: string, value: string): string {

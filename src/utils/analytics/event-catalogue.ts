@@ -74,6 +74,15 @@ export const EventName = {
   AppsBarShortcutAdd: 'AppsBarShortcutAdd',
   AppsBarShortcutRemove: 'AppsBarShortcutRemove',
   AppsBarShortcutReorder: 'AppsBarShortcutReorder',
+  ReactionClicked: 'ReactionClicked',
+  ReactionModalOpened: 'ReactionModalOpened',
+  ReactionModalClosed: 'ReactionModalClosed',
+  ReactionAdded: 'ReactionAdded',
+  ReactionUpdated: 'ReactionUpdated',
+  ReactionRemoved: 'ReactionRemoved',
+  ReactionSendFailed: 'ReactionSendFailed',
+  MainListLiveBarItemClick: 'MainListLiveBarItemClick',
+  MailFilterSelected: 'MailFilterSelected',
 } as const;
 
 export type EventNameValue = (typeof EventName)[keyof typeof EventName];
@@ -123,7 +132,40 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...overviewEvents(),
   ...folderEvents(),
   ...appsBarEvents(),
+  ...reactionEvents(),
+  ...listChromeEvents(),
 };
+
+/** Reactions to a message: taps, the picker opened and closed, a reaction added, changed or taken back, a write that failed. */
+function reactionEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string', required: true } as const;
+  const area = { functional_area: { type: 'number', required: true } } as const;
+  const event = (fields: EventDescriptor['fields']): EventDescriptor => ({ fields: { ...area, ...fields }, level: 'info', transport: 'rtm' });
+  const change = event({ source: text, location: text, reaction: text });
+  return {
+    [EventName.ReactionClicked]: event({ source: text, opens: text }),
+    [EventName.ReactionModalOpened]: event({ source: text, from: text }),
+    [EventName.ReactionModalClosed]: event({ source: text, from: text, reason: text }),
+    [EventName.ReactionAdded]: change,
+    [EventName.ReactionUpdated]: change,
+    [EventName.ReactionRemoved]: change,
+    [EventName.ReactionSendFailed]: event({ code: text }),
+  };
+}
+
+/** The list's chrome: a live-bar item activated, a mail filter chosen. */
+function listChromeEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  const state = { type: 'object', required: true } as const;
+  return {
+    [EventName.MainListLiveBarItemClick]: {
+      fields: { functional_area: { type: 'number', required: true }, live_bar_ui_variant: { type: 'string', required: true }, item_type: { type: 'string', required: true }, email_hash: text },
+      level: 'info',
+      transport: 'rtm',
+    },
+    [EventName.MailFilterSelected]: { fields: { surface: { type: 'string', required: true }, prev: state, next: state, source: text, via: text, is_inbox: { type: 'boolean' } }, level: 'info', transport: 'rtm' },
+  };
+}
 
 /** The conversation overview shown, and the footer's mode picks and return to the classic bar. */
 function overviewEvents(): Record<string, EventDescriptor> {

@@ -33,7 +33,7 @@ describe('useHasPgpKey', () => {
   it('answers for the address given only, false without one', async () => {
     await saveAccount('me@x.test', { defaultKeyId: 'a', keys: [key({ id: 'a', expiresAt: '2099-01-01' })] });
     await saveAccount('old@x.test', { defaultKeyId: 'b', keys: [key({ id: 'b', expiresAt: '2000-01-01' })] });
-    const hook = renderHook((props: { address?: string }) => useHasPgpKey(props.address), { initialProps: { address: 'me@x.test' } });
+    const hook = renderHook((props: { address?: string }) => useHasPgpKey(props.address), { initialProps: { address: 'me@x.test' } as { address?: string } });
     await waitFor(() => expect(hook.result.current).toBe(true));
     hook.rerender({ address: 'old@x.test' });
     expect(hook.result.current).toBe(false);

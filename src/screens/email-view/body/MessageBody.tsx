@@ -12,6 +12,7 @@ import { useMessageOptions } from '../actions/useMessageOptions.tsx';
 import { useAnalyticsEmail } from '../actions/analytics-email.ts';
 import { EmailRequestWarning } from '../actions/EmailRequestWarning.tsx';
 import { EmailViewActionsBar } from '../top-bar/EmailViewActionsBar.tsx';
+import MessageAttachmentsHorizontalList from '../attachments/MessageAttachmentsHorizontalList.tsx';
 import { getUseNewV4Actions } from '../../../components/glyphs/new-actions-flag.ts';
 import type { ZoomEdgeState } from './body-view-props.ts';
 import { isHeaderRevealReady } from './header-reveal.ts';
@@ -203,6 +204,7 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
             minHeight={viewportHeight}
           />
         )}
+        <MessageAttachmentsHorizontalList attachments={message.attachments} messageId={message.id} accountId={accountId} messageTimestamp={message.date} />
       </ScrollView>
     </MessagePage>
   );

@@ -1,0 +1,70 @@
+// The full-screen attachments viewer: one page per attachment, paged by swiping or by the
+// arrows, opening on the page it was asked for.
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
+import { ChevronLeft } from '../../../../components/message-view/glyphs.tsx';
+import type { AttachmentRecord } from '../../body/message-fields.ts';
+import { AttachmentSlide } from './AttachmentSlide.tsx';
+
+export interface AttachmentsViewerProps {
+  attachments: readonly AttachmentRecord[];
+  visible: boolean;
+  startIndex: number;
+  messageId: string;
+  messageTimestamp?: number;
+  onClose: () => void;
+}
+
+export function AttachmentsViewer({ attachments, visible, startIndex, messageId, messageTimestamp, onClose }: AttachmentsViewerProps) {
+  const { width } = useWindowDimensions();
+  // Mounted when it opens, so the first page shown is the one asked for.
+  const [page, setPage] = useState(startIndex);
+  const scroller = useRef<ScrollViewInstance | null>(null);
+  useEffect(() => {
+    if (visible) requestAnimationFrame(() => scroller.current?.scrollTo({ x: startIndex * width, animated: false }));
+  }, [visible, startIndex, width]);
+  const go = (next: number) => {
+    const target = Math.max(0, Math.min(attachments.length - 1, next));
+    setPage(target);
+    scroller.current?.scrollTo({ x: target * width, animated: true });
+  };
+  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const at = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
+    if (at !== page) setPage(at);
+  };
+  if (!visible) return null;
+  return (
+    <Modal visible transparent={false} onRequestClose={onClose} animationType="none">
+      <View style={styles.screen} testID="attachments-viewer" {...({ dataSet: { page: String(page) } } as object)}>
+        <View style={styles.bar}>
+          <Pressable onPress={onClose} testID="attachments-viewer-close" accessibilityLabel="Close" style={styles.barButton}>
+            <ChevronLeft width={26} height={26} color="#FFFFFF" />
+          </Pressable>
+          <Text style={styles.title} numberOfLines={1}>{`${page + 1} / ${attachments.length}`}</Text>
+          <Pressable onPress={() => go(page - 1)} testID="attachments-viewer-previous" style={styles.barButton} disabled={page === 0}>
+            <Text style={styles.arrow}>‹</Text>
+          </Pressable>
+          <Pressable onPress={() => go(page + 1)} testID="attachments-viewer-next" style={styles.barButton} disabled={page >= attachments.length - 1}>
+            <Text style={styles.arrow}>›</Text>
+          </Pressable>
+        </View>
+        <ScrollView ref={scroller} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onScrollEnd} onScrollEndDrag={onScrollEnd} style={styles.pages}>
+          {attachments.map((attachment, index) => (
+            <View key={`${attachment.relId}:${index}`} style={{ width, flex: 1 }}>
+              <AttachmentSlide attachment={attachment} index={index} currentPage={page} messageId={messageId} messageTimestamp={messageTimestamp} onClose={onClose} />
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#101010' },
+  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8, gap: 4 },
+  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  arrow: { color: '#FFFFFF', fontSize: 28 },
+  pages: { flex: 1 },
+});

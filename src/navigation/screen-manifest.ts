@@ -49,7 +49,7 @@ import ConversationClusterOverviewModalRoute from '../screens/conversation-clust
 import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
 import { DiagnosticsRoute } from './diagnostics-route.tsx';
 import type { NavContext } from './nav-context.ts';
-import { TabNav } from './TabNav.tsx';
+import TabNavigator from './tabs/TabNavigator.tsx';
 
 export type ScreenProps = { route: RouteProp<Record<string, object | undefined>>; navigation: any };
 /** A route's options: a fixed record, or a function of the route's screen properties. */
@@ -68,7 +68,7 @@ export interface ManifestEntry {
 
 export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   // Wider layouts draw the top bar inside the route (TabNav), in place of the stack's header.
-  { name: 'TabNav', component: TabNav, getOptions: ({ layoutMode }) => (layoutMode === 'mobile' ? { title: 'Mail' } : { title: 'Mail', headerShown: false }) },
+  { name: 'TabNav', component: TabNavigator, getOptions: ({ layoutMode }) => (layoutMode === 'mobile' ? { title: 'Mail' } : { title: 'Mail', headerShown: false }) },
   { name: 'AddAccount', component: AddAccountScreen, getOptions: () => ({ headerShown: false }) },
   {
     name: 'AddAccountBottomSheet',

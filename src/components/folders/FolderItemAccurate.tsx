@@ -97,13 +97,16 @@ export function FolderItem(props: FolderItemProps) {
   const services = useContext(FolderRowServicesContext);
   const exporting = useFolderExporting(folderId);
   const actionsRef = useRef<unknown>(null);
-  const ink = isSelected ? colors.featuredPrimaryB : colors.colorGray0;
+  const ink = isSelected ? colors.colorWhite : colors.colorGray0;
+  const faint = isSelected ? colors.colorWhite : colors.colorGrayB;
   const indent = (props.indentPadding ?? 0) + Math.max(0, depth) * CONNECTOR_CELL_WIDTH;
   const hasSubtree = onToggleSubtree !== undefined || onExpandSelf !== undefined;
   const showActions = !isMoveAction && rowMenuKind !== 'none' && services !== null;
+  const openMenu = showActions ? () => services.openRowMenu(folder ?? { id: folderId, name: folderName }, rowMenuKind, actionsRef.current) : undefined;
   return (
     <Press
       onPress={() => onPress?.(folderId)}
+      onLongPress={openMenu}
       feedback="none"
       accessibilityRole="button"
       accessibilityLabel={folderName}
@@ -111,6 +114,8 @@ export function FolderItem(props: FolderItemProps) {
       testID={`folder-item-${folderId}`}
       style={({ hovered }) => [styles.row, { paddingLeft: styles.row.paddingLeft + indent }, hovered && !isSelected ? styles.hovered : null, isSelected ? styles.selected : null]}
     >
+      {({ hovered }) => (
+        <>
       <Connectors depth={depth} lines={props.ancestorLines ?? []} last={props.isLastChild === true} styles={styles} />
       {hasSubtree ? (
         <Press
@@ -121,7 +126,7 @@ export function FolderItem(props: FolderItemProps) {
           testID={`folder-toggle-${folderId}`}
         >
           <View style={{ transform: [{ rotate: isSubtreeExpanded ? '0deg' : '-90deg' }] }}>
-            <ChevronDownGlyph width={16} height={16} color={colors.colorGrayB} />
+            <ChevronDownGlyph width={16} height={16} color={faint} />
           </View>
         </Press>
       ) : null}
@@ -134,8 +139,8 @@ export function FolderItem(props: FolderItemProps) {
         {folderName}
       </Text>
       <View style={isMoveAction ? null : styles.trailing}>
-        {isLocked ? <LockGlyph width={16} height={16} color={colors.colorGrayB} testID={`folder-locked-${folderId}`} /> : null}
-        {isHidden ? <HiddenGlyph width={16} height={16} color={colors.colorGrayB} /> : null}
+        {isLocked ? <LockGlyph width={16} height={16} color={faint} testID={`folder-locked-${folderId}`} /> : null}
+        {isHidden ? <HiddenGlyph width={16} height={16} color={faint} /> : null}
         {exporting ? (
           <ExportProgressBar folderId={folderId} styles={styles} />
         ) : count !== undefined && count > 0 ? (
@@ -145,20 +150,22 @@ export function FolderItem(props: FolderItemProps) {
         ) : null}
       </View>
       {showActions ? (
-        <View ref={actionsRef as never} style={styles.actions} collapsable={false}>
+        <View ref={actionsRef as never} style={[styles.actions, hovered || isSelected ? null : styles.actionsHidden]} collapsable={false}>
           <Press
-            onPress={() => services.openRowMenu(folder ?? { id: folderId, name: folderName }, rowMenuKind, actionsRef.current)}
+            onPress={openMenu}
             accessibilityRole="button"
             accessibilityLabel={folderName}
             style={StyleSheet.absoluteFill}
             testID={`folder-actions-${folderId}`}
           >
             <View style={localStyles.dots}>
-              <DotsGlyph width={18} height={18} color={colors.colorGrayB} />
+              <DotsGlyph width={18} height={18} color={faint} />
             </View>
           </Press>
         </View>
       ) : null}
+        </>
+      )}
     </Press>
   );
 }

@@ -4,6 +4,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { folderGlyphOf, ChevronDownGlyph, LockGlyph, PlusGlyph } from '../../components/folders/folder-glyphs.ts';
+import { TOGGLE_WIDTH } from '../../components/folders/folder-row-style.ts';
 import { FolderItemAccurate, FolderRowServicesContext, type FolderRowServices, type RowFolder, type RowMenuKind } from '../../components/folders/FolderItemAccurate.tsx';
 import { useMenu } from '../../components/menus/useMenu.ts';
 import { Press } from '../../components/primitives/Press.tsx';
@@ -28,7 +29,7 @@ import { openFolderFromDrawer } from './open-folder.ts';
 import './drawer-texts.ts';
 
 const NO_FOLDERS: readonly FolderRecord[] = Object.freeze([]);
-/** Folder types the drawer never lists; hidden conversations only with advanced compose. */
+/** Folder types the drawer never lists; hidden conversations only with advanced compose, the outbox only while it holds mail. */
 const NEVER_LISTED = new Set(['smart_sent']);
 
 type ExpandableSection = 'main' | 'group_mail' | 'my_folders' | 'team_mailboxes' | 'service_folders';
@@ -73,6 +74,12 @@ function keepMatching(folders: readonly DrawerFolder[], keep: (folder: DrawerFol
   return out;
 }
 
+// A section's own folders stand at the left edge like the main section's; nesting (and its
+// connectors) begins below them. Rows of a nesting section keep the toggle's room.
+const NESTING_SECTIONS = new Set<string>(['locked', 'group_mail', 'my_folders', 'team_mailboxes', 'service_folders']);
+const nests = (row: { section: string }) => NESTING_SECTIONS.has(row.section);
+const level = (row: { section: string; depth: number }) => Math.max(0, row.depth - (nests(row) ? 1 : 0));
+
 const countOf = (folder: DrawerFolder): number | undefined => {
   const count = folder.type === 'outbox' ? folder.localMessageCount : folder.unreadMessages;
   return typeof count === 'number' ? count : undefined;
@@ -104,7 +111,7 @@ export function FolderNavigatorV1({ isMoveAction = false, disableAddButton = fal
   const listed = useCallback(
     (list: readonly DrawerFolder[]) =>
       keepMatching(
-        list.filter((folder) => !NEVER_LISTED.has(String(folder.type)) && (advancedCompose || folder.type !== 'hidden_conversations')),
+        list.filter((folder) => !NEVER_LISTED.has(String(folder.type)) && (advancedCompose || folder.type !== 'hidden_conversations') && !(folder.type === 'outbox' && !(Number(folder.localMessageCount) > 0))),
         (folder) => {
           if (excludedTypes?.has(String(folder.type))) return false;
           if (!isMoveAction && !revealed && lockStates.get(folder.id)?.isHidden) return false;
@@ -246,13 +253,15 @@ export function FolderNavigatorV1({ isMoveAction = false, disableAddButton = fal
           isLockScreenEnabled={lockFeature}
           isHidden={state?.isHidden === true}
           isMoveAction={isMoveAction}
+          // In a nesting section a row without children keeps the toggle's room, so names line up by level.
+          indentPadding={item.hasChildren || !nests(item) ? 0 : TOGGLE_WIDTH + 2}
           Icon={pseudo ? LockGlyph : folderGlyphOf(folder.type)}
           rowMenuKind={pseudo || isMoveAction || accountId === 'unified' ? 'none' : special ? 'special' : 'folder'}
           isGroupAvatar={isOndexGroupFolder(folder)}
           groupJid={folder.jid}
           isLastChild={item.isLastChild}
           ancestorLines={item.ancestorLines}
-          depth={item.depth}
+          depth={level(item)}
           onPress={onPress}
           onToggleSubtree={item.hasChildren ? onToggleSubtree : undefined}
           isSubtreeExpanded={item.isSubtreeExpanded}

@@ -1,6 +1,2 @@
-// The "ActiveScreenerScreen" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
-
-export default function ActiveScreenerScreen() {
-  return <PlaceholderScreen route="ActiveScreenerScreen" />;
-}
+// The "ActiveScreenerScreen" route's screen: the screener.
+export { default } from '../screener/index.tsx';

@@ -1,6 +1,6 @@
-// The bar over the list while conversations are selected: how many, spam or not spam, and done.
+// The bar over the list while conversations are selected: how many, move, spam or not spam, and done.
 import { StyleSheet, Text, View } from 'react-native';
-import { BlockIcon, ChevronLeft, InboxEmptyArt } from '../../components/conversation-list/glyphs.ts';
+import { BlockIcon, ChevronLeft, InboxEmptyArt, MoveIcon } from '../../components/conversation-list/glyphs.ts';
 import { Press } from '../../components/primitives/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { translateOr } from './texts.ts';
@@ -11,9 +11,11 @@ interface MultiEditBarProps {
   onClose: () => void;
   onSpam: () => void;
   onNotSpam: () => void;
+  /** Opens the move-to-folder sheet for the selection. */
+  onMove?: () => void;
 }
 
-export function MultiEditBar({ count, inJunk, onClose, onSpam, onNotSpam }: MultiEditBarProps) {
+export function MultiEditBar({ count, inJunk, onClose, onSpam, onNotSpam, onMove }: MultiEditBarProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const ink = palette.headerIconPrimary;
   return (
@@ -24,6 +26,11 @@ export function MultiEditBar({ count, inJunk, onClose, onSpam, onNotSpam }: Mult
       <Text style={[styles.count, { color: palette.headerTextPrimary }]} testID="multi-edit-count">
         {translateOr('selected_count', '%s selected').replace('%s', String(count))}
       </Text>
+      {onMove ? (
+        <Press onPress={onMove} accessibilityRole="button" accessibilityLabel={translateOr('move_action', 'Move')} testID="multi-edit-move" style={styles.button}>
+          <MoveIcon width={22} height={22} color={ink} />
+        </Press>
+      ) : null}
       {inJunk ? (
         <Press onPress={onNotSpam} accessibilityRole="button" testID="multi-edit-not-spam" style={styles.action}>
           <InboxEmptyArt width={22} height={22} color={ink} />

@@ -32,6 +32,7 @@ import { TabBarScrollProvider } from './frame/tab-bar-scroll.tsx';
 import { useMultiEditSelection } from './frame/useMultiEditSelection.ts';
 import { ListItemSettingsContext, type ListItemSettings } from './list-item-settings.ts';
 import { MultiEditBar } from './MultiEditBar.tsx';
+import { MoveToFolderSheet, type MoveToFolderSheetHandle } from '../../components/folders/MoveToFolderSheet.tsx';
 import { navigateToEmailById } from './open/navigate-to-email.ts';
 import { ConversationListItem } from './row/ConversationListItem.tsx';
 import { useSwipeableRows } from './swipe/useSwipeableRows.ts';
@@ -85,6 +86,7 @@ function ConversationListBody() {
   const selectedConversationIdRef = useRef<string | null>(selectedConversationId);
   selectedConversationIdRef.current = selectedConversationId;
   const { multiEditItemIds } = useMultiEditSelection({ multiEditSlice, selectedConversationIdRef });
+  const moveSheet = useRef<MoveToFolderSheetHandle>(null);
   const refreshRules = useRefreshRules();
   const listRef = useRef<FlatList<string>>(null);
   const swipeableRows = useSwipeableRows({ listRef: listRef as never });
@@ -220,8 +222,10 @@ function ConversationListBody() {
           onClose={() => dispatch(deactivateMultiEdit())}
           onSpam={() => void markSelectedAsSpam(multiEditInput())}
           onNotSpam={() => void markSelectedNotSpam(multiEditInput())}
+          onMove={selectedUserId === 'unified' ? undefined : () => moveSheet.current?.open({ accountId: selectedUserId, ids: multiEditItemIds, sourceFolderId: folderId || `${selectedUserId}.0`, onMoved: () => dispatch(deactivateMultiEdit()) })}
         />
       ) : null}
+      <MoveToFolderSheet ref={moveSheet} />
       {reauthAccount ? <SignInFailedForm account={reauthAccount} prompted={prompted} setPrompted={(id, value) => setPrompted((held) => ({ ...held, [id]: value }))} /> : null}
       <OptimizingMessage longSyncing={longSyncing} />
       <ListItemSettingsContext.Provider value={settings}>

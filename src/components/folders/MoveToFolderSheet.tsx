@@ -1,0 +1,105 @@
+// The move-to-folder sheet: the account's folder tree (the drawer's navigator in its move form:
+// no locked or group sections, no drafts, outboxes or other places mail cannot be moved to),
+// with a field that narrows the tree by name. Picking a folder moves the mail there through
+// the access layer. The parent opens it through its handle.
+import { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
+import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { t } from '../../i18n/index.ts';
+import { move } from '../../infra-ops/ial-interface.ts';
+import { FolderNavigatorV1 } from '../../navigation/drawer/FolderNavigatorV1.tsx';
+import type { DrawerFolder } from '../../navigation/drawer/folder-tree.ts';
+import { useAppSelector } from '../../redux/hooks.ts';
+import { selectUiV2Enabled, useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
+import { Sheet } from '../sheets/index.ts';
+import '../../navigation/drawer/drawer-texts.ts';
+
+/** Folder types mail is never moved to. */
+export const MOVE_EXCLUDED_TYPES: ReadonlySet<string> = new Set(['drafts', 'smart_sent', 'outbox', 'hidden_conversations', 'audio_recordings']);
+
+export interface MoveToFolderRequest {
+  accountId: string;
+  /** The conversations (or messages) to move. */
+  ids: readonly string[];
+  sourceFolderId: string;
+  /** After the move was handed to the engine. */
+  onMoved?: (targetFolderId: string) => void;
+}
+
+export interface MoveToFolderSheetHandle {
+  open(request: MoveToFolderRequest): void;
+  close(): void;
+}
+
+const sheetStyles = ({ colors, uiV2 }: StyleInputs) =>
+  StyleSheet.create({
+    panel: { paddingVertical: 20, backgroundColor: colors.backgroundB, ...(uiV2 ? { maxWidth: 480, maxHeight: 720, alignSelf: 'center', width: '100%' } : null) },
+    title: { textAlign: 'center', fontWeight: '700', fontSize: 16, color: colors.colorGray0 },
+    fieldBox: { paddingHorizontal: 8 },
+    field: { borderWidth: 1, borderColor: colors.colorGrayF, borderRadius: 8, width: '100%', padding: 8, marginTop: 20, marginBottom: 16, color: colors.colorGray0 },
+    tree: { flex: 1, paddingHorizontal: 10 },
+  });
+
+export const MoveToFolderSheet = forwardRef<MoveToFolderSheetHandle, object>(function MoveToFolderSheet(_props, ref) {
+  const [request, setRequest] = useState<MoveToFolderRequest | null>(null);
+  const [visible, setVisible] = useState(false);
+  const [filter, setFilter] = useState('');
+  const uiV2 = useAppSelector((state) => selectUiV2Enabled(state as never));
+  const { styles, activeThemeValue: colors } = useGlobalStyles(sheetStyles);
+  const { height } = useWindowDimensions();
+  useImperativeHandle(
+    ref,
+    () => ({
+      open(next) {
+        setRequest(next);
+        setFilter('');
+        setVisible(true);
+      },
+      close: () => setVisible(false),
+    }),
+    [],
+  );
+  const pick = useCallback(
+    (folder: DrawerFolder) => {
+      if (!request) return;
+      setVisible(false);
+      if (folder.id === request.sourceFolderId) return;
+      void Promise.resolve(move([...request.ids], request.sourceFolderId, folder.id)).catch(() => undefined);
+      request.onMoved?.(folder.id);
+    },
+    [request],
+  );
+  const panelHeight = Math.round(height * 0.7);
+  return (
+    <Sheet
+      visible={visible}
+      onClose={() => setVisible(false)}
+      snapPoints={['70%']}
+      scrollable={false}
+      backdropOpacity={0.5}
+      cornerRadius={16}
+      backgroundColor={colors.backgroundB}
+      maxWidth={uiV2 ? 480 : undefined}
+      testID="move-to-folder-sheet"
+    >
+      <View style={[styles.panel, { height: uiV2 ? Math.min(panelHeight, 720) : panelHeight }]}>
+        <Text style={styles.title}>{t('move_to_folder_title')}</Text>
+        <View style={styles.fieldBox}>
+          <TextInput value={filter} onChangeText={setFilter} placeholder={t('move_to_folder_search')} placeholderTextColor={colors.colorGrayB} style={styles.field} testID="move-to-folder-filter" />
+        </View>
+        <View style={styles.tree}>
+          {request ? (
+            <FolderNavigatorV1
+              isMoveAction
+              disableAddButton
+              accountId={request.accountId}
+              excludedTypes={MOVE_EXCLUDED_TYPES}
+              filterText={filter.trim()}
+              onPickFolder={pick}
+              testID="move-to-folder-tree"
+            />
+          ) : null}
+        </View>
+      </View>
+    </Sheet>
+  );
+});

@@ -1,0 +1,84 @@
+// The bottom bar the app draws: mail, the pinned app shortcuts and the apps tab. The apps tab
+// reports its frame when laid out and on a long press, which opens the apps overflow above it.
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MailTabGlyph } from '../../components/folders/folder-glyphs.ts';
+import type { Glyph } from '../../components/icons/glyph.tsx';
+import { Press } from '../../components/primitives/Press.tsx';
+import { useOptionalSheetController } from '../../components/sheets/index.ts';
+import { t } from '../../i18n/index.ts';
+import { useGlobalStyles } from '../../theme/index.ts';
+import { PimTabIcon } from '../top-bar/PimTabIcon.tsx';
+import { pimAppRouteName, type OverflowAppId } from './apps-catalog.ts';
+import { appGlyphOf } from './app-glyphs.ts';
+import { appLabel } from './app-label.ts';
+import { AppsOverflowPanel } from './AppsOverflowPanel.tsx';
+import { subscribeAppsOverflow } from './apps-overflow.ts';
+import { APPS_TAB_TEST_ID, emitDrawnAppsTabFrame, emitDrawnAppsTabLongPress } from './tab-frame-events.ts';
+import { openPimApp, type AppNavigator } from './open-pim-app.ts';
+import '../drawer/drawer-texts.ts';
+
+export const DRAWN_BAR_HEIGHT = 56;
+
+function BarItem({ label, focused, onPress, onLongPress, testID, children, viewRef }: { label: string; focused: boolean; onPress: () => void; onLongPress?: () => void; testID: string; children: React.ReactNode; viewRef?: React.RefObject<unknown> }) {
+  const colors = useGlobalStyles().activeThemeValue;
+  return (
+    <View style={styles.slot} ref={viewRef as never} collapsable={false} onLayout={viewRef ? () => emitDrawnAppsTabFrame(viewRef.current as never) : undefined}>
+      <Press onPress={onPress} onLongPress={onLongPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected: focused }} testID={testID} style={styles.item}>
+        {children}
+        <Text style={[styles.label, { color: focused ? colors.tabNavColor : colors.colorGrayB }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </Press>
+    </View>
+  );
+}
+
+function ShortcutIcon({ glyph: G, focused }: { glyph: Glyph; focused: boolean }) {
+  const colors = useGlobalStyles().activeThemeValue;
+  return <G width={24} height={24} color={focused ? colors.tabNavColor : colors.colorGrayB} />;
+}
+
+export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: BottomTabBarProps & { pinned: readonly OverflowAppId[]; overflow: readonly OverflowAppId[] }) {
+  const colors = useGlobalStyles().activeThemeValue;
+  const sheets = useOptionalSheetController();
+  const appsRef = useRef<unknown>(null);
+  const focusedName = state.routes[state.index]?.name;
+  const navigator = navigation as unknown as AppNavigator;
+
+  const openOverflow = useCallback(() => {
+    emitDrawnAppsTabLongPress(appsRef.current as never);
+    if (!sheets || overflow.length === 0) return;
+    const ref = sheets.open(<AppsOverflowPanel apps={overflow} onPick={(id) => (ref.close(), openPimApp(id, navigator))} />, { position: 'anchored', anchorRef: appsRef, testID: 'apps-overflow' });
+  }, [sheets, overflow, navigator]);
+
+  // The frame is known to the overflow before the first long press.
+  useEffect(() => subscribeAppsOverflow(() => {}), []);
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.backgroundB, borderTopColor: colors.colorGrayO }]} testID="drawn-tab-bar">
+      <BarItem label={t('tab_mail')} focused={focusedName === 'Mail'} onPress={() => navigation.navigate('Mail')} testID="bottom-tab-mail">
+        <ShortcutIcon glyph={MailTabGlyph} focused={focusedName === 'Mail'} />
+      </BarItem>
+      {pinned.map((id) => {
+        const focused = focusedName === pimAppRouteName(id);
+        return (
+          <BarItem key={id} label={appLabel(id)} focused={focused} onPress={() => openPimApp(id, navigator)} testID={`bottom-tab-${id}`}>
+            <ShortcutIcon glyph={appGlyphOf(id, focused)} focused={focused} />
+          </BarItem>
+        );
+      })}
+      <BarItem label={t('apps_tab_title')} focused={focusedName === 'PIMScreen'} onPress={() => navigation.navigate('PIMScreen')} onLongPress={openOverflow} testID={APPS_TAB_TEST_ID} viewRef={appsRef}>
+        <PimTabIcon focused={focusedName === 'PIMScreen'} />
+      </BarItem>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  slot: { flex: 1 },
+  item: { height: DRAWN_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  label: { fontSize: 12, fontWeight: '500' },
+});

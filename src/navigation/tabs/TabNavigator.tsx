@@ -1,0 +1,46 @@
+// What "TabNav" shows: the tab navigator on the platform's bar where the platform has one the
+// app uses, else on the bar the app draws. On phones the top bar is the route's header; wider
+// layouts draw it above the tabs, with the folder list as a side column while it is shown.
+import { StyleSheet, View } from 'react-native';
+import { useAppSelector } from '../../redux/hooks.ts';
+import { selectIsModernMainListFooter } from '../../redux/slices/client-settings/selectors.ts';
+import { useGlobalStyles } from '../../theme/index.ts';
+import { DRAWER_WIDTH, IS_TABLET_DEVICE } from '../../utils/platform/app-constants.ts';
+import { FolderNavigatorV1 } from '../drawer/FolderNavigatorV1.tsx';
+import { useLayoutMode } from '../layout-mode.ts';
+import { TopBarComponent } from '../TopBarComponent.tsx';
+import TabNavContainer from './TabNavContainer.tsx';
+import TabNavigatorNative from './TabNavigatorNative.tsx';
+import { isDrawnBarStyle, shouldUseNativeBottomTabs, useNativeTabBarStyle } from './tab-bar-style.ts';
+
+export default function TabNavigator() {
+  const modernFooter = useAppSelector(selectIsModernMainListFooter as never) as boolean;
+  const style = useNativeTabBarStyle();
+  const colors = useGlobalStyles().activeThemeValue;
+  const wide = useLayoutMode() !== 'mobile';
+  const sideDrawer = useAppSelector((state) => state.persistenceSlice?.acitveDrawer === true);
+  const native = !isDrawnBarStyle(style) && shouldUseNativeBottomTabs({ platform: 'android', isTablet: IS_TABLET_DEVICE, isModernFooter: modernFooter });
+  const tabs = native ? <TabNavigatorNative /> : <TabNavContainer />;
+  if (!wide) return tabs;
+  return (
+    <View style={styles.fill}>
+      <TopBarComponent />
+      <View style={styles.row}>
+        {sideDrawer ? (
+          <View style={[styles.side, { backgroundColor: colors.backgroundB, borderRightColor: colors.colorGrayO }]} testID="side-drawer">
+            <FolderNavigatorV1 testID="side-drawer-folders" />
+          </View>
+        ) : null}
+        <View style={styles.fill}>{tabs}</View>
+      </View>
+    </View>
+  );
+}
+
+export { TabNavigator };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  side: { width: DRAWER_WIDTH, paddingTop: 16, borderRightWidth: StyleSheet.hairlineWidth },
+});

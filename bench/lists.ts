@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ListStore, LIST_STORE_THROTTLE_MS, type ListPayload } from '../engine/bridge/list-store.ts';
+import { LIST_STORE_THROTTLE_MS, type ListPayload, ListStore } from '../engine/bridge/index.ts';
 import { DataOverlayManager, ListViewRegistry } from '../engine/lists/index.ts';
 import { MailDB, finishedExecutionEvent } from '../engine/store/index.ts';
 import { publishInProcessHost } from '../native/inprocess/index.ts';

@@ -2,7 +2,7 @@
 // them in the desktop build: the host (sockets, SQLite, files) runs in another process.
 import { indexedDB as fakeIndexedDB, IDBKeyRange as FakeIDBKeyRange } from 'fake-indexeddb';
 import WebSocket from 'ws';
-import { installTcpSocket } from '../../engine/bridge/index.ts';
+import { installTcpSocket } from '../../engine/wire/socket/tcp-socket.ts';
 import { connectLink } from '../../native/link/client.ts';
 import { publishRealm } from '../../native/realm/index.ts';
 

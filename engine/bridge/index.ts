@@ -1,32 +1,6 @@
-export { TCPSocket, installTcpSocket } from '../wire/socket/tcp-socket.ts';
-export type { EventSocket, SocketEventName, SocketEventObject, SocketHandler, TcpSocketDescriptor, TcpSocketOptions } from '../wire/socket/tcp-socket.ts';
-export {
-  CAPABILITY_GROUPS,
-  HOST_CONTRACT_VERSION,
-  getHost,
-  hasCapability,
-  hostAccounts,
-  hostAccountsData,
-  hostAttachmentAppend,
-  hostAttachments,
-  hostBodies,
-  hostConfig,
-  hostContacts,
-  hostHttp,
-  hostLoginMeta,
-  hostMbox,
-  hostPlatform,
-  hostSecuredStorage,
-  hostSettings,
-  hostStorage,
-  hostUi,
-  hostUserReg,
-  missingCapabilityError,
-  setHostOverride,
-} from '../host/host-contract.ts';
-export { emitEvent, exposeConfigToHost, getMailApiHost, makeBroadcastReceiver, resetMailApiHost, setMailApiHost, type MailApiHost } from '../host/mail-api-host.ts';
-export { constructMailApiHost, installHostModules, installHostModulesEarly, installHostModulesWithFloors, type BridgeFloors } from './host-modules.ts';
-export { installBridge } from './install-bridge.ts';
+// The MailAPI host's side of the engine: the verbs the host calls (accounts, messages, compose,
+// lists), the client objects it hands the app, the list store and feeds, the composer registry
+// and the infra facade. install-bridge.ts wires them onto the booted universe.
 export { buildInfraFacade } from './infra-facade.ts';
 export { ConnectivityState, RECONNECT_DELAY_MS } from './connectivity-state.ts';
 export { HOST_REF, getUniverse, setUniverse, whenUniverseReady, resetUniverseGate } from './universe-gate.ts';
@@ -34,7 +8,6 @@ export { fireAndForget, hostFn, hostHelpers, pickResult, rejectWithSuccessFalse,
 export { accountIdBeforeFirstPoint, accountIdOrWholeId, accountIdFromMessageId, accountIdFromConvId, convIdFromMessageId, normalizeConversationSelectorArgs } from './bridge-ids.ts';
 export { ListStore, getListStore, resetListStore, isListStoreEnabled, LIST_STORE_THROTTLE_MS, type ListPayload, type ListWindow } from './list-store.ts';
 export { decorateRow, frozenCopy, lookupAuthorImage, withRowOverlays } from './row-decoration.ts';
-export { BatchManager } from '../lists/batch-manager.ts';
 export { feedSliceFromSubscription, feedWindowedView, armRefreshTimer, MAX_TIMEOUT_MS } from './list-feeds.ts';
 export { setRegistry, getRegistry, whenRegistry, setViewFactory, getViewFactory, whenViewFactory, resetRegistryHolder } from './registry-holder.ts';
 export { ViewFactory } from './view-factory.ts';

@@ -1,7 +1,7 @@
 // The second-generation shim against Dovecot (test/servers): every operation answers as the
 // first-generation connection does on the same mailbox; a dead connection fails its probe.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../test/servers/index.ts';
-import { TCPSocket } from '../bridge/index.ts';
+import { TCPSocket } from '../wire/socket/tcp-socket.ts';
 import { createImapConnection } from './account/create-imap-connection.ts';
 import type { ImapConnectionLike } from './pimap/connection-types.ts';
 import { startTestRealm, type TestRealm } from './test-support/in-process-realm.ts';

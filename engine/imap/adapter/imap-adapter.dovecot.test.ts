@@ -8,7 +8,7 @@ import { imapTestDef, imapTestUniverse, type ImapTestUniverse } from '../account
 import { deriveImapRowFields, imapRowFromRecord, parseImapFetchRow } from '../fetch/parse-fetch-row.ts';
 import { pageHeaderFields, rowFromV1 } from '../fetch/fetch-rows.ts';
 import { fetchV2Rows, makeV2ImapClientFactory } from '../v2-imap-client.ts';
-import { TCPSocket } from '../../bridge/index.ts';
+import { TCPSocket } from '../../wire/socket/tcp-socket.ts';
 import type { NormalizedMessage } from '../records/normalized-message.ts';
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
 import { imapApiFor, type ImapEngineApi } from './imap-api.ts';

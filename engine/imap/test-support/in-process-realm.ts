@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { testPki } from '../../../test/servers/index.ts';
-import { installTcpSocket } from '../../bridge/index.ts';
+import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
 
 export interface TestRealm {
   host: InProcessHost;

@@ -1,6 +1,6 @@
 // A stand-in for the host socket type (published as the global TCPSocket) through which a
 // test plays the server: it sees every byte the client writes and pushes the replies.
-import type { SocketEventObject } from '../../bridge/index.ts';
+import type { SocketEventObject } from '../../wire/socket/tcp-socket.ts';
 
 type Handler = ((event: SocketEventObject) => void) | null | undefined;
 

@@ -1,5 +1,5 @@
 // The account socket over a scripted host socket type published as the global TCPSocket.
-import type { SocketEventObject } from '../../bridge/index.ts';
+import type { SocketEventObject } from './tcp-socket.ts';
 import { AccountSocket } from './account-socket.ts';
 
 class ScriptedHostSocket {

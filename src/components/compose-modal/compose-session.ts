@@ -6,7 +6,7 @@
  * fields to that composition; the send's outcome arrives as outbox heartbeats.
  */
 import * as coreBridge from '../../services/core-bridge/index.ts';
-import { getMailApiHost } from '../../../engine/bridge/mail-api-host.ts';
+import { getMailApiHost } from '../../../engine/host/index.ts';
 import { beginMessageComposition, changeDraftSender, composeSaveDraft, composeSendDraft, type SendOptions } from '../../infra-ops/compose/compose.ts';
 import { accountIdFromMessageId, convIdFromMessageId } from '../../infra-ops/ids/index.ts';
 import { newChipId, toRecipientPayload, type RecipientRecord } from './recipients/recipient-record.ts';

@@ -12,7 +12,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { publishInProcessHost } from '../../../native/inprocess/index.ts';
-import { installTcpSocket } from '../../../engine/bridge/index.ts';
+import { installTcpSocket } from '../../../engine/wire/socket/tcp-socket.ts';
 import { chooseSqlForm } from '../../../engine/store/test-support/mail-db.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../../../engine/imap/tasks/test-support/imap-sync-engine.ts';
 import { convIdFromMessageId } from '../../../engine/core/index.ts';

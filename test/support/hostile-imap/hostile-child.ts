@@ -3,7 +3,7 @@
 // refreshes INBOX once, lets the tasks settle, and reports what it stored, the account's
 // problems and its peak resident memory. Input: one JSON argument. Output: {ready}, {done, ...}.
 import { publishInProcessHost } from '../../../native/inprocess/index.ts';
-import { installTcpSocket } from '../../../engine/bridge/index.ts';
+import { installTcpSocket } from '../../../engine/wire/socket/tcp-socket.ts';
 import { chooseSqlForm } from '../../../engine/store/test-support/mail-db.ts';
 import { startImapSyncEngine } from '../../../engine/imap/tasks/test-support/imap-sync-engine.ts';
 import { runChildMain, say } from '../child-output.ts';

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../../native/inprocess/index.ts';
-import { installTcpSocket } from '../../../bridge/index.ts';
+import { installTcpSocket } from '../../../wire/socket/tcp-socket.ts';
 import { CompositeAccount } from '../../../accounts/composite-account.ts';
 import { registerImapAccount } from '../../../imap/account/index.ts';
 import { attachAccountAdmin } from '../../../imap/account/test-support/imap-test-universe.ts';

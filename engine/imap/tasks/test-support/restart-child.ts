@@ -5,7 +5,7 @@
 // refreshes once more and reports the end state. A last "rows" argument keeps the folder's
 // sync state on sync-state rows.
 import { publishInProcessHost } from '../../../../native/inprocess/index.ts';
-import { installTcpSocket } from '../../../bridge/index.ts';
+import { installTcpSocket } from '../../../wire/socket/tcp-socket.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import type { BuiltTaskDefinition } from '../../../tasks/index.ts';
 import { startImapSyncEngine } from './imap-sync-engine.ts';

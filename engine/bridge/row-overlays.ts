@@ -1,1 +1,0 @@
-export { withRowOverlays } from './row-decoration.ts';

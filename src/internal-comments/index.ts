@@ -5,3 +5,4 @@ export { checkIfInternalCommentsEnabled, getCommentsMode, getCommentNrmInvitesEn
 export { resolveCommentAccountId, resolveCommentAccount, resolveCommentGate, conversationKeyOf } from './comment-gate.ts';
 export { flushCommentEmails } from './comment-emails.ts';
 export { sendThreadComment, setCommentsPort, CommentsUnavailableError, type CommentSend, type CommentsPort } from './send-comment.ts';
+export { seatSeenReaders, type SeatedReaders, type SeenNode } from './seat-seen-readers.ts';

@@ -25,6 +25,7 @@ import { renderFunctionId, TRANSCRIPT_MAX_WIDTH, useConvuRenderItem } from './tr
 import { useOverlayReserve } from './transcript/useOverlayReserve.ts';
 import { useTranscriptTail } from './transcript/useTranscriptTail.ts';
 import { TypingAvatarRow } from './hooks/TypingAvatarRow.tsx';
+import { useSubjectWait, useThreadCommentsFetch, useThreadMailSeen } from './hooks/conversation-hooks.ts';
 
 export interface ConversationOverviewParams {
   convId?: string;
@@ -94,6 +95,13 @@ export function ConversationOverviewScreenV2() {
   const members = useMemo(() => membersOf(conversation, mails, account?.emailAddress), [conversation, mails, account?.emailAddress]);
   const typing = useConversationTyping({ conversation, rows: mails as never, accountAddress: account?.emailAddress, accountIsLumivox: account?.isLumivox === true });
 
+  const oldestFirst = useMemo(() => order.filter((row) => !isCommentRow(row)) as Record<string, unknown>[], [order]);
+  useThreadMailSeen({ accountId, activeEmail: account?.emailAddress, displayOldestFirst: oldestFirst as never, conversation, accountIsLumivox: account?.isLumivox === true });
+  const commentKeys = useMemo(() => oldestFirst.map((mail) => mail.guid).filter((guid): guid is string => typeof guid === 'string'), [oldestFirst]);
+  useThreadCommentsFetch(account?.emailAddress, commentKeys, readyState === 'ready' ? (conversationId ?? null) : null);
+  const subject = (conversation?.subject as string | undefined) ?? (mails[0]?.subject as string | undefined);
+  const subjectWaitOver = useSubjectWait(isSelvoAi && !subject, conversationId);
+
   const reserve = useOverlayReserve({ overlayFooter: false, isGlassFooter: false, hoverCard: false });
   const [pinned, setPinned] = useState(true);
   const list = useRef<FlatList<TranscriptRow>>(null);
@@ -116,7 +124,7 @@ export function ConversationOverviewScreenV2() {
   return (
     <AudioPlayerProvider bottomSheetRef={audioSheet}>
       <View style={[styles.screen, { backgroundColor: ground }]} testID="convu-screen" {...({ dataSet: { ready: readyState, pinned: String(pinned), renderFn: String(renderFunctionId(renderItem)) } } as object)}>
-        <OverviewTopBar subject={(conversation?.subject as string | undefined) ?? (mails[0]?.subject as string | undefined)} members={members.length ? `${members.length + 1} people` : undefined} onBack={back} loading={!conversation} />
+        <OverviewTopBar subject={subject} members={members.length ? `${members.length + 1} people` : undefined} onBack={back} loading={!conversation || (isSelvoAi && !subject && !subjectWaitOver)} />
         <View style={styles.body}>
           {skeleton ? (
             <TranscriptSkeleton />

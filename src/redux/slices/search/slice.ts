@@ -69,10 +69,24 @@ export const searchSlice = createSlice({
     setFilterType(state, action: PayloadAction<{ unseen: boolean; flagged: boolean }>) {
       state.filterType = { unseen: action.payload.unseen === true, flagged: action.payload.flagged === true };
     },
+    /** The people view (mail split into people and services) on or off. */
+    toogleCategoryFilters(state, action: PayloadAction<boolean>) {
+      state.peopleView = action.payload === true;
+    },
+    /** Unread or flagged as the only filter. */
+    setExclusiveFilterType(state, action: PayloadAction<'unseen' | 'flagged'>) {
+      state.filterType = { unseen: action.payload === 'unseen', flagged: action.payload === 'flagged' };
+    },
+    cleanupFilterType(state) {
+      state.filterType = { unseen: false, flagged: false };
+    },
+    setSelectedCategory(state, action: PayloadAction<unknown>) {
+      state.category = action.payload;
+    },
     setClusterFilter(state, action: PayloadAction<unknown>) {
       state.clusterFilter = action.payload;
     },
   },
 });
 
-export const { setCategoryList, updateCategoryListItemy, deleteCategoryListItem, rmItemFromCategoryListItem, changeCategoryListItem, setClusterFilter, setFilterType } = searchSlice.actions;
+export const { setCategoryList, updateCategoryListItemy, deleteCategoryListItem, rmItemFromCategoryListItem, changeCategoryListItem, setClusterFilter, setFilterType, toogleCategoryFilters, setExclusiveFilterType, cleanupFilterType, setSelectedCategory } = searchSlice.actions;

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { deliverLmtp, LineSession, rfc822Date, type DovecotServer } from '../../servers/index.ts';
+import { DEFAULT_USERS, deliverLmtp, LineSession, rfc822Date, startDovecot, startSmtpServer, testPki, type DovecotServer } from '../../servers/index.ts';
 import { addImapAccountInPage, launch, launchChromium, openPage, startMailServers, waitForRoute, waitForTestHook, type Launcher, type MailServers } from '../support/index.ts';
 
 export interface ListEnv {
@@ -16,9 +16,19 @@ export interface ListEnv {
   stop(): Promise<void>;
 }
 
-export async function startListEnv(): Promise<ListEnv> {
+/** The SMTP logins the servers accept: user name to password, changeable while they run. */
+export type SmtpPasswords = Map<string, string>;
+
+/** Dovecot and an SMTP server whose accepted passwords follow `passwords`. */
+async function startServersWithPasswords(passwords: SmtpPasswords): Promise<MailServers> {
+  const pki = await testPki();
+  const [dovecot, smtp] = await Promise.all([startDovecot({ users: [...DEFAULT_USERS] }), startSmtpServer({ onAuth: (login) => passwords.get(login.username) === login.password })]);
+  return { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => void (await Promise.all([dovecot.stop(), smtp.stop()])) };
+}
+
+export async function startListEnv(options: { smtpPasswords?: SmtpPasswords } = {}): Promise<ListEnv> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mail-list-e2e-'));
-  const servers = await startMailServers();
+  const servers = options.smtpPasswords ? await startServersWithPasswords(options.smtpPasswords) : await startMailServers();
   const launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
   const browser = await launchChromium();
   return {

@@ -7,7 +7,7 @@ import { move } from '../../../infra-ops/ial-interface.ts';
 import { deactivateMultiEdit } from '../../../redux/slices/multi-edit/slice.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { ListEventName as EventName } from '../analytics-events.ts';
+import { EventName } from '../../../utils/analytics/event-catalogue.ts';
 import { translateOr } from '../texts.ts';
 import { accountIdOfConversation, addressRuleFor, engineAccountOf, type RuleAccount } from './spam-rules.ts';
 

@@ -1,8 +1,7 @@
 import { hostGetData, hostRecordGroup, type HostRecordKey, hostSaveData } from '../../host/index.ts';
 import { MAIN_MODE } from '../../tasks/index.ts';
-import { getAutoDownloadSize, logger } from '../../core/index.ts';
+import { getAutoDownloadSize, logger, FETCH_MODE_BY_WORD, FETCH_MODES_ENDING_PUSH, FULL_MANUAL_FETCH_MODE, MANUAL_FETCH_MODES, fetchModeNumber } from '../../core/index.ts';
 import { configWithoutSecrets, keepConfigSecrets, restoreConfigSecrets } from './config-secrets.ts';
-import { FETCH_MODE_BY_WORD, FETCH_MODES_ENDING_PUSH, FULL_MANUAL_FETCH_MODE, MANUAL_FETCH_MODES, fetchModeNumber } from '../../core/fetch-modes.ts';
 import { acquireDaysToSync, acquireAccountProtocolPreference } from './days-to-sync.ts';
 
 type Universe = Record<string, any>;

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   globalThis.localStorage.setItem('isNewDB', 'true');
   setMailApiHost({ emit: (name, data) => say({ broadcast: name, data }) });
   registerScriptedImapSmtp();
-  await import('../boot/engine-main.ts');
+  await import('../../index.ts');
   globalThis.__bootInfraUniverse!(true, {}, ANDROID);
   await globalThis.initPromise;
   const u = globalThis.universe;

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   globalThis.localStorage.setItem('isNewDB', 'true');
   setMailApiHost({ emit: () => undefined });
   registerScriptedImapSmtp();
-  await import('../boot/engine-main.ts');
+  await import('../../index.ts');
   globalThis.__bootInfraUniverse!(false, {}, ANDROID);
   await globalThis.initPromise;
   const u = globalThis.universe;

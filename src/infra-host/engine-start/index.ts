@@ -49,7 +49,7 @@ async function startEngine(): Promise<EngineStart> {
   const wait = globalThis.infraLoadDelay ?? 0;
   if (wait > 0) await delay(wait);
   noteEngineState('loading');
-  await import('../../../engine/assembly/boot/engine-main.ts');
+  await import('../../../engine/index.ts');
   const boot = globalThis.__bootInfraUniverse;
   if (typeof boot !== 'function') return { state: 'absent', reason: 'the engine published no __bootInfraUniverse' };
   logInfraContract();

@@ -1,6 +1,6 @@
 // The numeric forms of settings that the engine, the notification back end and the settings
 // sync read. Each table maps both ways where callers look numbers up by name and back.
-import { FETCH_MODE_BY_WORD } from '../../../../engine/core/fetch-modes.ts';
+import { FETCH_MODE_BY_WORD } from '../../../../engine/core/index.ts';
 
 type BothWays<T extends Record<string, number>> = T & { readonly [n: number]: keyof T & string };
 

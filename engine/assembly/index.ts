@@ -1,0 +1,6 @@
+// The assembly, above every area: the root object (`DodaDuruzero`, boot/dodaduruzero.ts) into
+// which the areas are assembled, its boot steps, the account and configuration managers, and
+// the managers it builds (analytics, push, S/MIME, message lookups, sync state). The engine's
+// entry (engine/index.ts) installs it through boot/entry.ts.
+export { DodaDuruzero, getDodaDuruzeroInstance, setDodaDuruzeroInstance, type UniverseOptions } from './boot/dodaduruzero.ts';
+export { bootInfraUniverse } from './boot/entry.ts';

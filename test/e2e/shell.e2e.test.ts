@@ -138,7 +138,7 @@ describe('the phone shell', () => {
     const root = await navigationStateInPage(page);
     expect(root?.routes.map((route) => route.name)).toEqual(['RootStackNavigator']);
     expect(await rootStackRoutes(page)).toEqual(['TabNav']);
-    await expect.poll(async () => rootStackOf(await navigationStateInPage(page))?.routes[0]?.state?.routes.map((route) => route.name)).toEqual(['Mail']);
+    await expect.poll(async () => rootStackOf(await navigationStateInPage(page))?.routes[0]?.state?.routes.map((route) => route.name)).toEqual(['Mail', 'CalendarTabScreen', 'ContactsTabScreen', 'PIMScreen']);
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   }, 90_000);

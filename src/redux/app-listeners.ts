@@ -1,6 +1,7 @@
 // The app's listener middleware: effects that run after an action has reached the state.
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 import { registerConversationMembersListener } from '../infra-ops/applets/conversation-members-listener.ts';
+import { registerReplyReceivedListener } from '../services/state-middlewares/reply-received-listener.ts';
 
 export const appListenerMiddleware = createListenerMiddleware();
 
@@ -13,4 +14,5 @@ export function registerAppListeners(): void {
   if (registered) return;
   registered = true;
   registerConversationMembersListener(startAppListening);
+  registerReplyReceivedListener(startAppListening as never);
 }

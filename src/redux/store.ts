@@ -1,5 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { accountReducer } from '../../packages/add-account/state/account-slice.ts';
+import { feedbackJournalMiddleware } from '../services/state-middlewares/feedback-journal-middleware.ts';
 import { setStore } from '../services/store-access.ts';
 import { appListenerMiddleware, registerAppListeners } from './app-listeners.ts';
 import { clientSettingsMiddleware } from './slices/client-settings/middleware.ts';
@@ -37,7 +38,7 @@ export function createAppStore() {
       systemMessagesSlice: systemMessagesSlice.reducer,
       globalLoading: globalLoadingSlice.reducer,
     },
-    middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware, appListenerMiddleware.middleware),
+    middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware, appListenerMiddleware.middleware).concat(feedbackJournalMiddleware),
   });
   setStore(store);
   registerAppListeners();

@@ -1,7 +1,7 @@
 // Sending and probing over SMTP for IMAP and POP3 accounts, with either client generation.
 // Every protocol failure becomes a send outcome or a probe failure with its legacy string.
 import { isEngineError, makeEngineError, type EngineError } from '../../contract/index.ts';
-import { logger } from '../../core/index.ts';
+import { isSessionCertIgnored, logger } from '../../core/index.ts';
 import { SmtpConnection, type DeliveryReport, type SmtpOptions } from '../../smtp/index.ts';
 import { sendWireAnalytics } from '../../wire/index.ts';
 import { analyzeSmtpError, normalizeV2SmtpError, toSmtpEngineError } from './smtp-error-analysis.ts';
@@ -73,14 +73,6 @@ function passwordOf(credentials: SmtpSendCredentials): string {
 function portOf(settings: SmtpServerSettings): number {
   const port = Number(settings.port);
   return Number.isInteger(port) && port > 0 && port < 65536 ? port : settings.crypto === 'ssl' ? 465 : 587;
-}
-
-function sessionCertIgnore(account?: string): boolean {
-  const ignored = (globalThis.universe as { sessionCertIgnore?: unknown } | undefined)?.sessionCertIgnore;
-  if (!account) return false;
-  if (ignored instanceof Set) return ignored.has(account);
-  if (Array.isArray(ignored)) return ignored.includes(account);
-  return false;
 }
 
 function noteBypass(settings: SmtpServerSettings, port: number): void {
@@ -247,7 +239,7 @@ function createV2Client(settings: SmtpServerSettings, account: string): V2Client
   const factory = globalThis.createV2SmtpClient;
   if (typeof factory !== 'function') throw new Error('smtp_send: the host offers no second-generation SMTP client');
   const port = portOf(settings);
-  const noCert = settings.no_cert === true || sessionCertIgnore(account);
+  const noCert = settings.no_cert === true || isSessionCertIgnored(account);
   if (noCert) noteBypass(settings, port);
   return factory(settings.hostname, port, v2Security(settings.crypto), { noCert, account, analytics: v2Reporter(account) }) as V2Client;
 }

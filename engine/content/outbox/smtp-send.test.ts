@@ -10,10 +10,10 @@ describe('skipping the certificate check of an outgoing server', () => {
   const asked: boolean[] = [];
   beforeEach(() => {
     asked.length = 0;
-    g.createV2SmtpClient = (_host: string, _port: number, _security: string, options: { noCert: boolean }) => {
+    g.createV2SmtpClient = ((_host: string, _port: number, _security: string, options: { noCert: boolean }) => {
       asked.push(options.noCert);
       return { probe: async () => ({ success: true }), disconnect: async () => undefined };
-    };
+    }) as never;
   });
   afterEach(() => {
     delete g.createV2SmtpClient;

@@ -18,6 +18,7 @@ import { findAudioAttachment, resolveConvuAttachmentView, type AudioAttachment }
 import { areMessageRowPropsEqual, resolveHeaderStatusKind, resolveMessageRowStatusText } from './row-decisions.ts';
 import { MessageRowReactionSeat, UnreadCircle, Wrapper } from './RowFrame.tsx';
 import { useIsFailed, useIsOutbox } from './useOutboxState.ts';
+import { SelvoAiOptionsMenu } from './SelvoAiOptionsMenu.tsx';
 import { useMailText } from './useMailText.ts';
 
 type Address = { address?: string; name?: string };
@@ -90,7 +91,9 @@ function MessageRowInner({ index, message, convId, accountColor, ownAddress }: M
   }, [navigation, convId, message.id, message.convId, message.isDraft]);
   const sender = message.author?.name || message.author?.address || '';
   const time = useMemo(() => formatTime(message.date), [message.date]);
-  return (
+  const assistant = (globalThis as { appInfo?: { selvoaiAddress?: unknown } }).appInfo?.selvoaiAddress;
+  const fromAssistant = typeof assistant === 'string' && assistant !== '' && message.author?.address?.toLowerCase() === assistant.toLowerCase();
+  const row = (
     <Wrapper index={index} canPress handlePress={open} customStyle={view.kind === 'inline-player' ? styles.withPlayer : undefined}>
       <View style={[styles.card, { backgroundColor: own ? colors.featuredPrimaryB_A1 : colors.backgroundB, borderColor: colors.borderColor }]}>
         <View style={styles.head}>
@@ -118,6 +121,7 @@ function MessageRowInner({ index, message, convId, accountColor, ownAddress }: M
       </View>
     </Wrapper>
   );
+  return fromAssistant ? <SelvoAiOptionsMenu message={message}>{row}</SelvoAiOptionsMenu> : row;
 }
 
 export const MessageRow = memo(MessageRowInner, areMessageRowPropsEqual);

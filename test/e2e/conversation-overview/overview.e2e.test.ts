@@ -102,6 +102,11 @@ describe('the conversation overview on Dovecot', () => {
     await expect.poll(() => transcriptRows(page).count(), { timeout: 60_000 }).toBe(4);
     await expect.poll(() => readCallsFor(convId), { timeout: 10_000 }).toHaveLength(2);
     await expect.poll(() => seen([trip[3]!.messageId]), { timeout: 30_000 }).toEqual([true]);
+    await page.screenshot({ path: join(tmpdir(), 'convu-overview-phone.png') });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(tmpdir(), 'convu-overview-desktop.png') });
+    await page.setViewportSize({ width: 412, height: 915 });
   }, 180_000);
 
   it('opens with clearCache false back from the message view of the same conversation', async () => {

@@ -134,7 +134,7 @@ describe('typing notifications through the gateway stand-in', () => {
   it("drops alice's entry one sweep after her page closed", async () => {
     await alice.context().close();
     expect((await typingStatesOf(bob))[MAIL_ID]).toEqual([{ typingText: 'alice@localhost', type: 'lumivox' }]);
-    await expect.poll(async () => (await typingStatesOf(bob))[MAIL_ID], { timeout: SWEEP_MS + 10_000, intervals: [500] }).toBeUndefined();
+    await expect.poll(async () => (await typingStatesOf(bob))[MAIL_ID], { timeout: SWEEP_MS + 10_000, interval: 500 }).toBeUndefined();
     await expect.poll(() => typingAvatar(bob).count()).toBe(0);
   }, 60_000);
 

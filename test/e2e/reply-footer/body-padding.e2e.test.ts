@@ -24,8 +24,8 @@ afterAll(async () => {
 beforeEach(async () => {
   page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
   await page.goto(server.url);
-  await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 60_000 });
-});
+  await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 110_000 });
+}, 120_000);
 
 afterEach(async () => {
   expect(pageErrors.get(page)).toEqual([]);

@@ -43,9 +43,9 @@ describe('the problems action', () => {
   });
 
   it('translates the raw error as the detail, and links GMX help only for a GMX host', () => {
-    const plain = run([problem('incoming', 'bad-user-or-pass', 'LOGIN failed')]) as { accountError: Record<string, unknown> };
+    const plain = run([problem('incoming', 'bad-user-or-pass', 'LOGIN failed')]) as unknown as { accountError: Record<string, unknown> };
     expect(plain.accountError).toMatchObject({ helpLink: null, isGmx: false, detail: 't:LOGIN failed' });
-    const gmx = resolveProblemsAction({ forceSyncError: false, selectedUserId: '1', accountList: [account([problem('incoming', 'bad-user-or-pass')], 'IMAP.GMX.NET') as never] }, translate) as { accountError: Record<string, unknown> };
+    const gmx = resolveProblemsAction({ forceSyncError: false, selectedUserId: '1', accountList: [account([problem('incoming', 'bad-user-or-pass')], 'IMAP.GMX.NET') as never] }, translate) as unknown as { accountError: Record<string, unknown> };
     expect(gmx.accountError.isGmx).toBe(true);
     expect(String(gmx.accountError.helpLink)).toContain('gmx-app-specific-password/');
   });

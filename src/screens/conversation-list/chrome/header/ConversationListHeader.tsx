@@ -1,0 +1,62 @@
+// The list's header: the morning brief banner, then the control tab with every input passed on
+// (the drawer always hidden). Redrawn only when one of its inputs changes.
+import { memo } from 'react';
+import { View } from 'react-native';
+import { MorningBriefBanner } from './MorningBriefBanner.tsx';
+import { SelectedControlTab } from './SelectedControlTab.tsx';
+import type { PeriodFilterValue } from './period-filter.tsx';
+
+export interface ConversationListHeaderProps {
+  isInboxFolder?: boolean;
+  selectedOutboxTab?: number;
+  setSelectedOutboxTab?: (tab: number) => void;
+  isOutboxFolder?: boolean;
+  showOutboxTabs?: boolean;
+  handleOpenFollowUp?: () => void;
+  handleBackToInbox?: () => void;
+  selectedPeriodFilter?: PeriodFilterValue;
+  handleSelectedPeriodFilter?: (value: PeriodFilterValue) => void;
+  compactMode?: boolean;
+  openReauthModal?: () => void;
+  conversationListItemsLength?: number;
+  conversationListTocMetaNoMoreToSync?: boolean;
+  multiEditSlice?: { isMultiEditActive?: boolean };
+  conversationListTocMetaSyncState?: string;
+  smart_send_bar?: unknown;
+  selectedUserId?: string;
+  selectedFolderId?: string;
+  acitveDrawer?: unknown;
+}
+
+function Header(props: ConversationListHeaderProps) {
+  return (
+    <View testID="conversation-list-header">
+      <MorningBriefBanner accountId={props.selectedUserId} />
+      <SelectedControlTab
+        isInboxFolder={props.isInboxFolder}
+        selectedOutboxTab={props.selectedOutboxTab}
+        setSelectedOutboxTab={props.setSelectedOutboxTab}
+        isOutboxFolder={props.isOutboxFolder}
+        showOutboxTabs={props.showOutboxTabs}
+        openFollowUp={props.handleOpenFollowUp}
+        backToInbox={props.handleBackToInbox}
+        selectedPeriodFilter={props.selectedPeriodFilter}
+        setSelectedPeriodFilter={props.handleSelectedPeriodFilter}
+        hideDrawer
+        compactMode={props.compactMode}
+        openReauthModal={props.openReauthModal}
+        conversationListItemsLength={props.conversationListItemsLength}
+        noMoreToSync={props.conversationListTocMetaNoMoreToSync}
+        multiEditSlice={props.multiEditSlice}
+        syncState={props.conversationListTocMetaSyncState}
+        smart_send_bar={props.smart_send_bar}
+        selectedUserId={props.selectedUserId}
+        selectedFolderId={props.selectedFolderId}
+        acitveDrawer={props.acitveDrawer}
+      />
+    </View>
+  );
+}
+
+export const ConversationListHeader = memo(Header);
+export default ConversationListHeader;

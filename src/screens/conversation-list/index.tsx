@@ -3,7 +3,7 @@
 // its conversation; on a tablet-sized window the detail pane beside the list shows it.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { installBlockListBridge } from '../../block-list-bridge/install.ts';
 import { useConvFilter } from '../../infra-ops/conversations/useConvFilter.ts';
 import { pullToRefresh } from '../../infra-ops/list-views/list-views.ts';
@@ -26,15 +26,14 @@ import { useFolderState } from './folder-state/useFolderState.ts';
 import { useSyncWindowUnlimited } from './folder-state/sync-window.ts';
 import { SHORTCUT_ADVANCE_TO } from './frame/advance.ts';
 import { buildCommandHandlers, useCommandHandlers } from './frame/command-handlers.ts';
-import { ConversationListRow } from './frame/ConversationListRow.tsx';
+import { ConversationRowsList } from './frame/ConversationRowsList.tsx';
 import { markSelectedAsSpam, markSelectedNotSpam } from './frame/multi-edit-spam.ts';
 import { TabBarScrollProvider } from './frame/tab-bar-scroll.tsx';
 import { useMultiEditSelection } from './frame/useMultiEditSelection.ts';
-import { ListItemSettingsContext, type ListItemSettings } from './list-item-settings.ts';
+import type { ListItemSettings } from './list-item-settings.ts';
 import { MultiEditBar } from './MultiEditBar.tsx';
 import { MoveToFolderSheet, type MoveToFolderSheetHandle } from '../../components/folders/MoveToFolderSheet.tsx';
 import { navigateToEmailById } from './open/navigate-to-email.ts';
-import { ConversationListItem } from './row/ConversationListItem.tsx';
 import { useSwipeableRows } from './swipe/useSwipeableRows.ts';
 import { translateOr } from './texts.ts';
 import { useEnsureFolderOpen } from './useEnsureFolderOpen.ts';
@@ -169,14 +168,6 @@ function ConversationListBody() {
     if (syncMeta.syncState !== 'syncing' && syncMeta.syncState !== 'pending') setRefreshing(false);
   }, [syncMeta.syncState]);
 
-  const renderRow = useCallback(
-    ({ item, index }: { item: ListRow; index: number }) => (
-      <ConversationListItem index={index} conversation={item} folderId={settings.folderId} referencableMessageId={item.referencableMessageId as string | undefined} listItemSettings={settings} />
-    ),
-    [settings],
-  );
-  const renderItem = useCallback(({ item, index }: ListRenderItemInfo<string>) => <ConversationListRow ctx={CTX} id={item} index={index} renderRow={renderRow} />, [renderRow]);
-
   const isUnlimited = useSyncWindowUnlimited(selectedUserId, folderId, folderType === 'inbox' ? 'inbox' : folderType === 'sent' ? 'sent' : 'other');
   const { isFolderEmpty, getEmptyFolderType, longSyncing } = useFolderState({
     isInboxFolder: folderType === 'inbox',
@@ -228,34 +219,25 @@ function ConversationListBody() {
       <MoveToFolderSheet ref={moveSheet} />
       {reauthAccount ? <SignInFailedForm account={reauthAccount} prompted={prompted} setPrompted={(id, value) => setPrompted((held) => ({ ...held, [id]: value }))} /> : null}
       <OptimizingMessage longSyncing={longSyncing} />
-      <ListItemSettingsContext.Provider value={settings}>
-        <FlatList
-          ref={listRef}
-          testID="conversation-list"
-          data={ids as string[]}
-          keyExtractor={(id) => id}
-          renderItem={renderItem}
-          initialNumToRender={15}
-          maxToRenderPerBatch={10}
-          windowSize={9}
-          onEndReachedThreshold={1.5}
-          onEndReached={() => !emptyList && folderId && loadMoreMessages(folderId, ids.length + PAGE, CTX)}
-          onContentSizeChange={() => !emptyList && markFirstRowsVisible()}
-          contentContainerStyle={emptyList ? styles.emptyContent : undefined}
-          ListEmptyComponent={empty ?? undefined}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => {
-                if (!folderId) return;
-                setRefreshing(true);
-                pullToRefresh(folderId);
-              }}
-            />
-          }
-          style={{ backgroundColor: palette.backgroundB }}
-        />
-      </ListItemSettingsContext.Provider>
+      <ConversationRowsList
+        ref={listRef}
+        settings={settings}
+        onEndReached={() => !emptyList && folderId && loadMoreMessages(folderId, ids.length + PAGE, CTX)}
+        onContentSizeChange={() => !emptyList && markFirstRowsVisible()}
+        contentContainerStyle={emptyList ? styles.emptyContent : undefined}
+        ListEmptyComponent={empty ?? undefined}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              if (!folderId) return;
+              setRefreshing(true);
+              pullToRefresh(folderId);
+            }}
+          />
+        }
+        style={{ backgroundColor: palette.backgroundB }}
+      />
     </View>
   );
 

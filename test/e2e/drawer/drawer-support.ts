@@ -86,20 +86,23 @@ export class ImapPeer {
 let serial = 0;
 
 /** A plain message with a body line of its own, for finding it again in an export or a folder. */
-export function message(subject: string, token = `token-${++serial}`, date = new Date(Date.now() - serial * 60_000)): { raw: string; token: string; subject: string } {
+export function message(subject: string, token?: string, date?: Date): { raw: string; token: string; subject: string } {
+  const n = ++serial;
+  const body = token ?? `token-${n}`;
+  const when = date ?? new Date(Date.now() - n * 60_000);
   const raw = [
     'From: Pat Sender <pat@example.org>',
     'To: Alice <alice@localhost>',
     `Subject: ${subject}`,
-    `Date: ${rfc822Date(date)}`,
-    `Message-ID: <drawer-${serial}-${Date.now().toString(36)}@localhost>`,
+    `Date: ${rfc822Date(when)}`,
+    `Message-ID: <drawer-${n}-${Date.now().toString(36)}@localhost>`,
     'MIME-Version: 1.0',
     'Content-Type: text/plain; charset=utf-8',
     '',
-    `Body of ${subject}: ${token}`,
+    `Body of ${subject}: ${body}`,
     '',
   ].join('\r\n');
-  return { raw, token, subject };
+  return { raw, token: body, subject };
 }
 
 /**
@@ -123,10 +126,13 @@ export interface PageOptions {
   width?: number;
   height?: number;
   colorScheme?: 'light' | 'dark';
+  /** Runs in the page before the app's first script. */
+  initScript?: string;
 }
 
 export async function openApp(env: DrawerEnv, options: PageOptions = {}): Promise<Page> {
   const context = await env.browser.newContext({ viewport: { width: options.width ?? 412, height: options.height ?? 915 }, colorScheme: options.colorScheme ?? 'light' });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await openPage(context);
   await page.goto(env.launcher.url);
   await waitForTestHook(page);

@@ -21,7 +21,7 @@ export function DetailPane({ target }: { target: DetailTarget | undefined }) {
   const { activeThemeValue: palette } = useGlobalStyles();
   if (!target) {
     return (
-      <View style={[styles.pane, styles.empty, { backgroundColor: palette.backgroundC }]} testID="detail-pane-empty">
+      <View style={[styles.pane, styles.empty, { backgroundColor: palette.backgroundC, borderLeftColor: palette.listSeparator }]} testID="detail-pane-empty">
         <Text style={{ color: palette.colorGrayJ, fontSize: 15 }}>{translateOr('no_conversation_selected', 'Select a conversation to read it')}</Text>
       </View>
     );

@@ -1,7 +1,7 @@
 // Exchange autodiscover: races the domain's usual candidate URLs against an SRV lookup, and
 // follows redirections to another URL or address under the redirect policy, at most ten.
 import { DomUtils, parseDocument } from 'htmlparser2';
-import { logger } from '../core/index.ts';
+import { logger, messageOf } from '../core/index.ts';
 import {
   checkRedirectAddress,
   checkRedirectUrl,
@@ -182,7 +182,6 @@ export function lookupAutodiscoverSrv(domain: string, label: string, deps: Autod
   });
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isDnsProblem = (error: unknown) => [NO_DNS, NO_SRV].includes(messageOf(error));
 
 /** First success wins; all failed: the earliest failure that is not a DNS one, else none. */

@@ -1,9 +1,9 @@
 // The account steps of the user-registration reporting task: registering an account, its
 // changes, its per-account token, and the comparison with the service's list.
-import { logger, CONST_EVENTS, accountNeedsRTMToken } from '../core/index.ts';
+import { logger, CONST_EVENTS, accountNeedsRTMToken, messageOf } from '../core/index.ts';
 import { compareWithServiceAccounts, type ServiceAccount } from './user-reg-account-sync.ts';
 import { UserRegServiceError } from './user-reg-client.ts';
-import { client, isFinalRefusal, keyOfMarker, messageOf, statusOf, toStored, UserRegActions, type MemoryState, type PersistentState, type Rec } from './user-reg-state.ts';
+import { client, isFinalRefusal, keyOfMarker, statusOf, toStored, UserRegActions, type MemoryState, type PersistentState, type Rec } from './user-reg-state.ts';
 
 export const accountSteps = {
   async _addAccount(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, marker: Rec) {

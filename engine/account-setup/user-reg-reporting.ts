@@ -3,9 +3,9 @@
 // the service took them; a failure that may pass (no network, a 5xx answer) leaves the entry
 // for the next run, so an update survives restarts until it is delivered.
 import { taskDefiner, mapFromStored } from '../tasks/index.ts';
-import { logger, CONST_EVENTS } from '../core/index.ts';
+import { logger, CONST_EVENTS, messageOf } from '../core/index.ts';
 import { accountSteps } from './user-reg-account-steps.ts';
-import { client, keyOfMarker, messageOf, statusOf, TASK_NAME, toStored, UserRegActions, type Group, type MemoryState, type PersistentState, type Rec } from './user-reg-state.ts';
+import { client, keyOfMarker, statusOf, TASK_NAME, toStored, UserRegActions, type Group, type MemoryState, type PersistentState, type Rec } from './user-reg-state.ts';
 
 export { TASK_NAME, UserRegActions } from './user-reg-state.ts';
 

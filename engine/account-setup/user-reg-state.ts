@@ -26,7 +26,6 @@ export interface PersistentState {
 }
 export type MemoryState = Record<string, Record<string, { data: Rec; timeStamp: number }>>;
 
-export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 export const statusOf = (error: unknown) => (error instanceof UserRegServiceError ? error.status : (error as { status?: unknown } | null)?.status);
 /** A 4xx answer (but for time-outs and throttling) will not change by trying again. */
 export const isFinalRefusal = (error: unknown) => {

@@ -3,13 +3,12 @@
 // answers its planned result; the stored definitions are written before the plan ends, so a
 // caller that got its result may rely on it surviving a restart.
 import type { TaskRegistry } from '../tasks/index.ts';
-import { logger, redactToText, CONST_EVENTS } from '../core/index.ts';
+import { logger, redactToText, CONST_EVENTS, messageOf } from '../core/index.ts';
 
 type Def = Record<string, any>;
 type Problem = { direction: string; error: string; nonNormalizedError?: unknown; rawError?: unknown; details?: unknown; certificate?: unknown };
 export type ProblemChange = Problem & { effect?: string };
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const withoutCredentials = ({ credentials: _c, ...rest }: Def) => rest;
 
 /** Problem changes applied in order: removal by direction and code, addition at the front once. */

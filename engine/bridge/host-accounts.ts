@@ -5,7 +5,8 @@ import { AccountCreationHelper, type AccountDetails, accountWireFromConfiguratio
 import { analyzeSmtpError } from '../content/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
-import { errorText, universeOf } from './universe-gate.ts';
+import { universeOf } from './universe-gate.ts';
+import { messageOf, withTimeout } from '../core/index.ts';
 
 type Rec = Record<string, any>;
 
@@ -65,7 +66,7 @@ async function probe(configuration: WorkingConfiguration, details: AccountDetail
       await prober(setting, { ...login, username: String(setting.username) });
     } catch (error) {
       // The IMAP check fails with the problem code; an SMTP failure is mapped to one here.
-      const text = errorText(error);
+      const text = messageOf(error);
       const code = type === 'smtp' && !Object.hasOwn(LEGACY_ERROR_CODES, text) ? analyzeSmtpError(null, error, false) : text;
       const certificate = code === 'certificate-error' ? certificateInChain(error) : undefined;
       const server = {
@@ -98,18 +99,8 @@ function storedConfiguration(def: Rec, noCertificate: boolean): WorkingConfigura
 
 function failure(error: unknown): Rec {
   if (error instanceof ServerCheckFailure) return { ...failure(error.failure), error: error.code, server: error.server };
-  const text = errorText(error);
+  const text = messageOf(error);
   return { success: false, error: text, errorDetails: text, nonNormalizedError: error, errorProtocolMessage: (error as Rec | undefined)?.protocolMessage ?? (error as Rec | undefined)?.serverMessage };
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, text: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(text)), ms);
-    promise.then(
-      (value) => (clearTimeout(timer), resolve(value)),
-      (error) => (clearTimeout(timer), reject(error)),
-    );
-  });
 }
 
 export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
@@ -175,7 +166,7 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
       if (configuration) await probe(configuration, given);
       else configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false)) as unknown as WorkingConfiguration;
       const accountId = await createAccountFromConfiguration(universe, given, configuration);
-      const account = await withTimeout(accountsView().eventuallyGetAccountById(accountId) as Promise<Rec>, ACCOUNT_RECORD_WAIT_MS, `account ${accountId} was stored but did not reach the accounts view`);
+      const account = await withTimeout(accountsView().eventuallyGetAccountById(accountId) as Promise<Rec>, ACCOUNT_RECORD_WAIT_MS, () => new Error(`account ${accountId} was stored but did not reach the accounts view`));
       account.emailAddress ??= details.emailAddress;
       return { success: true, account };
     } catch (error) {
@@ -216,7 +207,7 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
       universe.clearAccountProblems?.(def);
       return { success: true, id, emailAddress };
     } catch (error) {
-      return { success: false, error: errorText(error), id, emailAddress };
+      return { success: false, error: messageOf(error), id, emailAddress };
     }
   };
 
@@ -259,7 +250,7 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
       await prober(setting, { username: String(setting.username), password: record.password ?? info.password });
       return { info: { ...info, type } };
     } catch (error) {
-      return { info, error: errorText(error), errorProtocolMessage: (error as Rec | undefined)?.serverMessage };
+      return { info, error: messageOf(error), errorProtocolMessage: (error as Rec | undefined)?.serverMessage };
     }
   };
   return host;

@@ -1,9 +1,9 @@
 // The host's compose verbs: a draft is made by the engine's draft creation, edited through the
 // client composition kept per draft, and handed to the outbox; outcomes come back as outbox
 // heartbeats. Downloads of bodies and attachments run as the engine's tasks.
-import { logger } from '../core/index.ts';
+import { logger, messageOf } from '../core/index.ts';
 import { MessageComposition } from './client/message-composition.ts';
-import { errorText, universeOf } from './universe-gate.ts';
+import { universeOf } from './universe-gate.ts';
 
 type Rec = Record<string, any>;
 
@@ -71,13 +71,13 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
   host._composeAttach ??= async (draftId: string, attachmentDef: Rec) => {
     const universe = universeOf(deps, 'addAttachment');
     const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_attach', accountId: draftId.split('.')[0], messageId: draftId, attachmentDef, isUrgent: true })) as Rec | undefined;
-    if (answer?.error) throw new Error(`draft_attach: ${errorText(answer.error)}`);
+    if (answer?.error) throw new Error(`draft_attach: ${messageOf(answer.error)}`);
     return answer;
   };
   host._composeDetach ??= async (draftId: string, relId: string) => {
     const universe = universeOf(deps, 'removeAttachment');
     const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_detach', accountId: draftId.split('.')[0], messageId: draftId, attachmentRelId: relId, isUrgent: true })) as Rec | undefined;
-    if (answer?.error) throw new Error(`draft_detach: ${errorText(answer.error)}`);
+    if (answer?.error) throw new Error(`draft_detach: ${messageOf(answer.error)}`);
     return answer;
   };
   host._composeDone ??= (draftId: string, command: string, fields: Rec, ...rest: unknown[]) => {
@@ -97,7 +97,7 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
     const request: Rec = { draftType, folderId, ...(refMessageId ? { refMessageId, refMessageDate: options.refMessageDate } : {}), mode: options.mode, includeAttachments: options.includeAttachments === true };
     const made = (await managerOf(universe, 'beginMessageComposition').forceCreateDraft(request)) as Rec | undefined;
     const draftId = made?.messageId ?? made?.id;
-    if (typeof draftId !== 'string' || draftId === '') throw new Error(`bridge2.host.beginMessageComposition: the engine made no draft${made?.error ? ` (${errorText(made.error)})` : ''}`);
+    if (typeof draftId !== 'string' || draftId === '') throw new Error(`bridge2.host.beginMessageComposition: the engine made no draft${made?.error ? ` (${messageOf(made.error)})` : ''}`);
     if (options.noComposer) {
       pendingFields.set(draftId, draftFields);
       return { id: draftId, ...draftFields };
@@ -118,13 +118,13 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
   const cloneInto = async (universe: Rec, oldDraftId: string, targetAccountId: string): Promise<string> => {
     const made = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_create', draftType: 'clone', accountId: targetAccountId, refMessageId: oldDraftId, isUrgent: true })) as Rec | undefined;
     const id = made?.messageId;
-    if (typeof id !== 'string' || id === '') throw new Error(`bridge2.host.changeDraftSender: the draft was not copied to account ${targetAccountId}${made?.error ? ` (${errorText(made.error)})` : ''}`);
+    if (typeof id !== 'string' || id === '') throw new Error(`bridge2.host.changeDraftSender: the draft was not copied to account ${targetAccountId}${made?.error ? ` (${messageOf(made.error)})` : ''}`);
     return id;
   };
   const discard = (universe: Rec, draftId: string) =>
     Promise.resolve()
       .then(() => managerOf(universe, 'changeDraftSender').deleteDraft(draftId))
-      .catch((error: unknown) => logger.error(`[bridge2][changeDraftSender] the old draft ${draftId} was not discarded`, errorText(error)));
+      .catch((error: unknown) => logger.error(`[bridge2][changeDraftSender] the old draft ${draftId} was not discarded`, messageOf(error)));
   // Without an alias the copy would still name the old account's author; it writes as the
   // target account's own identity instead.
   const ownIdentity = (universe: Rec, accountId: string): Rec | undefined => {
@@ -183,7 +183,7 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
     if (!composition && !pending) return undefined;
     const args = [options.delay, options.smimeEncrypt, options.smimeSign, options.noComposer, options.lx_metadata, options.pgpEncrypt, options.pgpSign];
     // A send the outbox never took answers a failed heartbeat, so a waiting caller hears of it.
-    const refused = (error: unknown) => deps.emit('outbox_send', { status: 'failed', messageId: draftId, rawError: errorText(error) });
+    const refused = (error: unknown) => deps.emit('outbox_send', { status: 'failed', messageId: draftId, rawError: messageOf(error) });
     if (composition) {
       composers().delete(draftId);
       // Queued behind the composition's attach and detach steps, as its own send would be.

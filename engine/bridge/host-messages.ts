@@ -1,7 +1,8 @@
 // The host's list, flag and move verbs: lists open on the host's own list openers, flags and
 // moves become the engine's tasks. Every verb answers a promise; an engine failure rejects.
 import { accountIdBeforeFirstPoint, convIdFromMessageId, normalizeConversationSelectorArgs, type ConversationSelector } from './bridge-ids.ts';
-import { errorText, universeOf } from './universe-gate.ts';
+import { universeOf } from './universe-gate.ts';
+import { messageOf } from '../core/index.ts';
 
 type Rec = Record<string, any>;
 
@@ -56,7 +57,7 @@ async function changeFlags(deps: HostMessagesDeps, verb: string, ids: unknown, f
     const messageIds = await withMessageIds(universe, selectors);
     const raw = { type: 'store_flags', accountId, add: set ? [flag] : [], remove: set ? [] : [flag], messageIds, why: verb };
     const answer = (await tasks.scheduleNonPersistentTaskAndWaitForPlannedResult(raw, verb)) as Rec | undefined;
-    if (answer?.error) throw new Error(`bridge2.host.${verb}: ${errorText(answer.error)}`);
+    if (answer?.error) throw new Error(`bridge2.host.${verb}: ${messageOf(answer.error)}`);
     changed += Number(answer?.changed ?? 0);
   }
   return { changed };
@@ -166,7 +167,7 @@ export function installHostMessages(host: Rec, deps: HostMessagesDeps): Rec {
       if (!target) throw new Error(`no such folder id:${targetFolderId}`);
       return await moveTask(universe, 'move', convIds, origin, target);
     } catch (error) {
-      analytics(deps, { event: ev.EVENT_MOVE_FAILED, error: errorText(error), originFolderId, targetFolderId, messageIds: convIds, placment });
+      analytics(deps, { event: ev.EVENT_MOVE_FAILED, error: messageOf(error), originFolderId, targetFolderId, messageIds: convIds, placment });
       throw error;
     }
   };
@@ -200,7 +201,7 @@ export function installHostMessages(host: Rec, deps: HostMessagesDeps): Rec {
       if (!trashFolder) throw new Error(`account ${accountId} has no trash folder`);
       return await moveTask(universe, 'trash', convIds, origin, trashFolder);
     } catch (error) {
-      analytics(deps, { event: ev.EVENT_MOVE_FAILED, error: errorText(error), originFolderId, targetFolderId: 'trash', messageIds: convIds, placment });
+      analytics(deps, { event: ev.EVENT_MOVE_FAILED, error: messageOf(error), originFolderId, targetFolderId: 'trash', messageIds: convIds, placment });
       throw error;
     }
   };

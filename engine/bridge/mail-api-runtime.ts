@@ -1,6 +1,6 @@
 // The MailAPI host's runtime table (client classes and small services) and the dependency
 // table its host modules are built with.
-import { Emitter, CONST_EVENTS } from '../core/index.ts';
+import { Emitter, CONST_EVENTS, messageOf } from '../core/index.ts';
 import { MailAccount, MailFolder, MailUnifiedAccount } from './client/client-items.ts';
 import { MailConversation, MailMessage } from './client/client-messages.ts';
 import { AccountsViewSlice, FoldersListView } from './client/list-slices.ts';
@@ -80,10 +80,6 @@ export function makeMailApiRuntime(options: { getAccountItems?: () => unknown[];
     moveFunnelEvent: CONST_EVENTS.EVENT_MOVE_FUNNEL,
     accountRemoveFailureEvent: CONST_EVENTS.EVENT_ACCOUNT_REMOVE_FAILURE,
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function assembleMailApiDeps(

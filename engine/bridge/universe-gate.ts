@@ -39,6 +39,3 @@ export function universeOf(deps: { getUniverse: () => Universe | undefined }, ve
   if (!universe) throw new TypeError(`bridge2.host.${verb}: universe not available`);
   return universe;
 }
-
-/** A failure's text for a verb's answer. */
-export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

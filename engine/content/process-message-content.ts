@@ -1,6 +1,6 @@
 // A downloaded body part becomes what the store keeps: the stored body, the list snippet, the
 // display body and the size of what the author wrote.
-import { logger } from '../core/index.ts';
+import { logger, messageOf } from '../core/index.ts';
 import { generateSearchableTextVersion, sanitizeAndNormalizeHtml } from './display-body.ts';
 import { escapePlaintextIntoElementContext } from './sanitizer/entities.ts';
 import { generateForwardSnippet, generateSnippet } from './snippets.ts';
@@ -15,7 +15,6 @@ export interface ProcessedContent {
   fullBody?: string;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function plainFallback(text: string): string {
   return `<div>${escapePlaintextIntoElementContext(text).replace(/\r\n/g, '<br>').replace(/\n/g, '<br>')}</div>`;
@@ -28,7 +27,7 @@ function authoredSize(html: string, result: ProcessedContent): void {
   try {
     result.authoredBodySize = globalThis.isMobileRuntime ? html.length : generateSearchableTextVersion(html, false).length;
   } catch (error) {
-    logger.error(`[msgContent][generateSearchableTextVersion] error ${errorText(error)}`);
+    logger.error(`[msgContent][generateSearchableTextVersion] error ${messageOf(error)}`);
     result.authoredBodySize = 0;
   }
 }
@@ -39,7 +38,7 @@ function snippetAndDisplay(snippetOf: () => string, displayHtml: string, result:
     // The display body is sanitised on every runtime: no display path ever reads raw HTML.
     result.fullBody = sanitizeAndNormalizeHtml(displayHtml);
   } catch (error) {
-    logger.error(`[msgContent][generateSnippet] error ${errorText(error)}`);
+    logger.error(`[msgContent][generateSnippet] error ${messageOf(error)}`);
     result.snippet = '';
     result.fullBody = '';
   }
@@ -68,7 +67,7 @@ export function snippetOfContent(text: string, type: string, kind?: string | nul
   try {
     return snippetOfBody(normalizedBody(text), type, kind === 'forward', snippetLength);
   } catch (error) {
-    logger.error(`[msgContent][generateSnippet] error ${errorText(error)}`);
+    logger.error(`[msgContent][generateSnippet] error ${messageOf(error)}`);
     return '';
   }
 }
@@ -93,7 +92,7 @@ export function processMessageContent(
     try {
       html = htmlize(body);
     } catch (error) {
-      logger.error(`[msgContent][htmlize] error ${errorText(error)}`);
+      logger.error(`[msgContent][htmlize] error ${messageOf(error)}`);
       html = plainFallback(body);
     }
     if (createSnippet) snippetAndDisplay(() => snippetOfBody(body, 'plain', forward, snippetLength), html, result);

@@ -24,7 +24,7 @@ export { sanitizeHeaderUnicode } from './text/header-safety.ts';
 export * from './records/index.ts';
 export { decodePart, unwrapFlowed, type DecodedPart, type PartDescription, type NativePartDecoder } from './fetch/part-decoding.ts';
 export { decodeCharset, normalizeCharsetName } from './fetch/charset-decoding.ts';
-export { bytesToLatin1, latin1ToBytes, asBytes } from './fetch/part-bytes.ts';
+export { asBytes } from './fetch/part-bytes.ts';
 export { decodeHeaderBlock } from './fetch/header-block.ts';
 export { fetchRowToMimeHeaders, fromParsedMime, safeHeader, safeHeaderParams, type MimeHeaderMap, type ParsedMimeNode, type HeaderEntry } from './fetch/mime-headers.ts';
 export { decodeAuthorName } from './fetch/author-name.ts';

@@ -3,17 +3,17 @@
 // session, tags and literals are the second-generation client's. Callers see the same
 // connection either way (`_isV2Shim` tells them apart).
 import { EngineError } from '../contract/index.ts';
-import { logger, CONST_EVENTS } from '../core/index.ts';
+import { logger, CONST_EVENTS, withTimeout } from '../core/index.ts';
 import type { ImapClient } from '../../protocols/imap/index.ts';
 import { processResponse, type QueueEntry, type QueueOptions } from './connection/wire-client.ts';
 import { compileCommand } from './grammar/command-compiler.ts';
 import type { ImapRequest, ImapResponse } from './grammar/nodes.ts';
 import { ResponseFramer } from './grammar/response-framer.ts';
 import { parseResponse } from './grammar/response-parser.ts';
-import { latin1ToBytes } from './fetch/part-bytes.ts';
 import { ImapConnection, type UidPlusResult } from './session/imap-connection.ts';
 import { STATE_AUTHENTICATED, type ImapAuth } from './session/session-core.ts';
 import { makeV2ImapClientFactory, type V2ImapClientOptions } from './v2-imap-client.ts';
+import { latin1ToBytes } from '../../protocols/socket/index.ts';
 
 /** NOOP probe time-out. */
 export const V2_PROBE_TIMEOUT_MS = 3000;
@@ -69,14 +69,6 @@ export interface V2ShimOptions {
   accountId?: string;
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new EngineError('network.timeout', `${what} did not answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
-}
-
 export class V2ImapShim extends ImapConnection {
   readonly v2: ImapClient;
   private readonly now: () => number;
@@ -103,7 +95,7 @@ export class V2ImapShim extends ImapConnection {
     if (this.dead) throw new EngineError('network.socket_error', '[v2-imap-shim] the connection is dead');
     try {
       await this.stopIdle();
-      await withTimeout(this.v2.noop(), V2_PROBE_TIMEOUT_MS, 'NOOP');
+      await withTimeout(this.v2.noop(), V2_PROBE_TIMEOUT_MS, () => new EngineError('network.timeout', `NOOP did not answer within ${V2_PROBE_TIMEOUT_MS} ms`));
       this.lastAnswerAt = this.now();
       return { tag: '*', command: 'OK' };
     } catch (error) {

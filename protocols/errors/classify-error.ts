@@ -20,7 +20,8 @@ const rules: readonly TextRule[] = [
   [anyOf('certificate', 'cert', 'ssl', 'tls'), 'config.certificate_error'],
 ];
 
-function messageOf(error: unknown): string {
+/** The text a failure is classified by: a string itself, else its `message` when it has one. */
+function classifiedText(error: unknown): string {
   if (typeof error === 'string') return error;
   const message = (error as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' ? message : '';
@@ -28,5 +29,5 @@ function messageOf(error: unknown): string {
 
 /** A failure by the words of its message; "client.unknown" when none fits. */
 export function classifyError(error: unknown): EngineErrorCode {
-  return firstRule(messageOf(error).toLowerCase(), rules, 'client.unknown');
+  return firstRule(classifiedText(error).toLowerCase(), rules, 'client.unknown');
 }

@@ -27,7 +27,8 @@ import { headerBlockEnd } from './header-end.ts';
 import { partFileName } from './part-file-name.ts';
 import { contentEnd, findDelimiter } from './multipart-delimiters.ts';
 import type { ParsedEmail, ParsedPart } from './parsed-types.ts';
-import { bytesToLatin1, decodeBase64, decodeQuotedPrintable } from './transfer-decoding.ts';
+import { decodeBase64, decodeQuotedPrintable } from './transfer-decoding.ts';
+import { bytesToLatin1 } from '../socket/index.ts';
 
 const NO_SEPARATOR = 'Invalid EML: no header/body separator found';
 

@@ -1,5 +1,6 @@
 import { decodeCharset, decodeUtf8OrWestern, decoderFor } from './charset.ts';
-import { bytesToLatin1, decodeBase64, decodeQuotedPrintable, textToBytes } from './transfer-decoding.ts';
+import { decodeBase64, decodeQuotedPrintable, textToBytes } from './transfer-decoding.ts';
+import { bytesToLatin1 } from '../socket/index.ts';
 
 describe('decodeQuotedPrintable', () => {
   it.each([

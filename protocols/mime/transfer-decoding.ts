@@ -1,16 +1,5 @@
 import { base64ToBytes, utf8Encode } from '../../native/realm/base64.ts';
 
-const CHUNK = 0x8000;
-
-/** One character per byte, so that every offset in the text is the same offset in the bytes. */
-export function bytesToLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
-  }
-  return out;
-}
-
 /**
  * The bytes a text stands for: each character its own byte when the text is a byte view;
  * a character past 255 can only come from a real text, and goes as UTF-8.

@@ -1,12 +1,34 @@
 // The clients read text one character per byte (ISO-8859-1), so no byte is lost, and write
-// UTF-8. TextDecoder's "iso-8859-1" is really windows-1252, hence the hand-made mapping.
+// UTF-8.
 
-const SLICE = 8192;
+const LATIN1_SLICE = 8192;
+
+let latin1Platform: { decoder: TextDecoder; exact: boolean } | null | undefined;
+
+// WHATWG decoders read the "iso-8859-1" label as windows-1252, which changes 0x80-0x9F; such a
+// decoder is only trusted for an answer that stays within one byte per character.
+function platformLatin1(): { decoder: TextDecoder; exact: boolean } | null {
+  if (latin1Platform === undefined) {
+    try {
+      const decoder = new TextDecoder('iso-8859-1');
+      const probe = decoder.decode(Uint8Array.of(128, 159));
+      latin1Platform = { decoder, exact: probe.charCodeAt(0) === 128 && probe.charCodeAt(1) === 159 };
+    } catch {
+      latin1Platform = null;
+    }
+  }
+  return latin1Platform;
+}
 
 export function bytesToLatin1(bytes: Uint8Array): string {
+  const platform = platformLatin1();
+  if (platform) {
+    const text = platform.decoder.decode(bytes);
+    if (platform.exact || !/[^\u0000-\u00ff]/.test(text)) return text;
+  }
   let out = '';
-  for (let i = 0; i < bytes.length; i += SLICE) {
-    out += String.fromCharCode.apply(null, bytes.subarray(i, i + SLICE) as unknown as number[]);
+  for (let i = 0; i < bytes.length; i += LATIN1_SLICE) {
+    out += String.fromCharCode(...bytes.subarray(i, i + LATIN1_SLICE));
   }
   return out;
 }

@@ -3,7 +3,7 @@
 // service, cache clearing and connection reports. Writes go through the account tasks.
 import { emitEvent } from '../../host/index.ts';
 import { ensureUpdatedCredentials, getOauthType } from '../../account-setup/index.ts';
-import { logger, redactToText, CONST_EVENTS } from '../../core/index.ts';
+import { logger, redactToText, CONST_EVENTS, messageOf } from '../../core/index.ts';
 import { certificateInChain } from '../../contract/index.ts';
 import { applyProblemChanges, type ProblemChange } from '../../accounts/index.ts';
 import { editSpecialFolder, handleMessageProps, handleOndexLabels } from './team-mailbox-props.ts';
@@ -14,7 +14,6 @@ type Problem = { direction: string; error: string; nonNormalizedError?: unknown;
 
 const NO_CREDENTIALS = 'Couldnt handle getting account credentials';
 const OWN_ENGINES = new Set(['vanillaImap', 'pop3', 'lumivox']);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function hostOf(def: Def): string | undefined {
   return def.receiveConnInfo?.hostname ?? def.connInfo?.server;

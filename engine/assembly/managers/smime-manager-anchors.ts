@@ -1,6 +1,6 @@
 // Trust anchors of an address: one copy per fingerprint, described for the settings screen.
-import { errorMessage, isCertificateAuthority, isSelfSigned, parseCertificate } from '../../content/index.ts';
-import { logger } from '../../core/index.ts';
+import { isCertificateAuthority, isSelfSigned, parseCertificate } from '../../content/index.ts';
+import { logger, messageOf } from '../../core/index.ts';
 
 export interface TrustAnchorDescription {
   fingerprint: string;
@@ -18,7 +18,7 @@ export function fingerprintOf(pem: string): string | null {
   try {
     return parseCertificate(pem).fingerprint;
   } catch (error) {
-    logger.warn('[SmimeManager] certificate fingerprint could not be read', { error: errorMessage(error) });
+    logger.warn('[SmimeManager] certificate fingerprint could not be read', { error: messageOf(error) });
     return null;
   }
 }
@@ -57,7 +57,7 @@ export async function describeAnchors(anchors: readonly string[]): Promise<Trust
         selfSigned: await isSelfSigned(info.certificate),
       });
     } catch (error) {
-      logger.warn('[SmimeManager] a stored trust anchor could not be read; left out', { error: errorMessage(error) });
+      logger.warn('[SmimeManager] a stored trust anchor could not be read; left out', { error: messageOf(error) });
     }
   }
   return out;

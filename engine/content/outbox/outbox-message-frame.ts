@@ -1,7 +1,6 @@
 // The message a send step works on, with its conversation: read plainly or for write, and
 // written back with the conversation rebuilt around it.
 import { convIdFromMessageId, logger } from '../../core/index.ts';
-import { makeEngineError } from '../../contract/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { messagesByConversationShim, sendTaskAnalytics } from '../../tasks/index.ts';
 import type { FoldersList } from './outbox-rows.ts';
@@ -57,11 +56,3 @@ export const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => 
 
 export { hostOf } from './composer.ts';
 
-export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(makeEngineError('network.timeout', `outbox_send: the send took longer than ${ms} ms`)), ms);
-    (timer as { unref?: () => void }).unref?.();
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}

@@ -1,6 +1,6 @@
 // Time-driven outbox work: delayed sends falling due, leases running out, retries, and the
 // retry after the gateway socket reconnects. A pass never sends; it plans outbox_send tasks.
-import { logger } from '../../core/index.ts';
+import { logger, sleep } from '../../core/index.ts';
 import { RECONNECT_BACKOFF, outboxBackoffDelay } from './backoff.ts';
 import { dueRows, nextDueAt, reclaimExpiredLeases, rowsIn, type OutboxTaskState } from './outbox-rows.ts';
 
@@ -144,11 +144,6 @@ function socketConnected(universe: OutboxUniverse): boolean {
   return (globalThis as { web_lib?: { state?: { connected?: unknown } } }).web_lib?.state?.connected === true;
 }
 
-const sleep = (ms: number) =>
-  new Promise<void>((resolve) => {
-    unref(setTimeout(resolve, ms));
-  });
-
 /** Waits for the gateway socket (polling, bounded), then runs one forced pass after a jittered delay. */
 export async function armReconnectRetry(universe: OutboxUniverse | null | undefined, accountId: string): Promise<void> {
   if (!universe || !accountId) return;
@@ -164,11 +159,11 @@ export async function armReconnectRetry(universe: OutboxUniverse | null | undefi
         entry.pending = false;
         return;
       }
-      await sleep(RECONNECT_POLL_MS);
+      await sleep(RECONNECT_POLL_MS, { unref: true });
     }
     const delay = outboxBackoffDelay(entry.n, { ...RECONNECT_BACKOFF, ...(universe.random ? { random: universe.random } : {}) });
     entry.n += 1;
-    await sleep(delay);
+    await sleep(delay, { unref: true });
     entry.pending = false;
     await outboxTick(universe, accountId, { force: true });
   } catch (error) {

@@ -1,7 +1,7 @@
 // outbox_send: a draft leaves the drafts, waits in the outbox (queued, delayed or paused), goes
 // through the account's engine and lands in the sent folder, or comes back to the drafts with
 // its send problem. The rows are the truth; markers only say which row to run next.
-import { convIdFromMessageId, logger, CONST_EVENTS } from '../../core/index.ts';
+import { convIdFromMessageId, logger, CONST_EVENTS, withTimeout } from '../../core/index.ts';
 import { taskDefiner } from '../../tasks/index.ts';
 import { generateMessageId } from '../../../protocols/mime/index.ts';
 import { applySmimeSendIntent } from '../smime/smime-adapters.ts';
@@ -27,12 +27,13 @@ import {
   type OutboxRow,
   type OutboxTaskState,
 } from './outbox-rows.ts';
-import { foldersOf, frameMutations, hostOf, openMessage, replaceMessage, sendAnalytics, withTimeout } from './outbox-message-frame.ts';
+import { foldersOf, frameMutations, hostOf, openMessage, replaceMessage, sendAnalytics } from './outbox-message-frame.ts';
 import { recordSendFailure } from './send-failure.ts';
 import { expandGroupRecipients, groupSendDiagnostics, sendKindOf } from './send-kind.ts';
 import { groupLookupFor } from './group-lookup.ts';
 import { defaultSendMessage, sendProblemsOf, type SendResult } from './send-outcome.ts';
 import { sendStepTimings } from './send-step-timings.ts';
+import { makeEngineError } from '../../contract/index.ts';
 
 type Rec = Record<string, any>;
 
@@ -322,7 +323,7 @@ export const mixOutboxSend = {
       await this._persistRows(ctx, accountId, state);
       outgoing.onDataEnd = () => sendStepTimings.step(timing, '5_dataEnd');
       try {
-        result = await withTimeout(this.sendMessage(ctx, account, outgoing) as Promise<SendResult>, SEND_TIMEOUT_MS);
+        result = await withTimeout(this.sendMessage(ctx, account, outgoing) as Promise<SendResult>, SEND_TIMEOUT_MS, () => makeEngineError('network.timeout', `outbox_send: the send took longer than ${SEND_TIMEOUT_MS} ms`), { unref: true });
       } catch (error) {
         result = { error, normalizedError: undefined };
       }

@@ -1,4 +1,4 @@
-import { logger as engineLogger } from '../../core/index.ts';
+import { logger as engineLogger, messageOf } from '../../core/index.ts';
 import { parseCertificate } from './certificate-info.ts';
 import { DEFAULT_CIPHER_PROFILE, type SmimeCipherProfile } from './encrypt-message.ts';
 import { evaluateSignerTrust, type SignerTrustStatus } from './signer-trust.ts';
@@ -8,7 +8,7 @@ import {
   SMIME_PREFERRED_KEY_TRANSPORT,
 } from './smime-constants.ts';
 import type { SmimeEngineRoot, StoredSmimeKeys } from './smime-engine-root.ts';
-import { SmimeError, errorMessage } from './smime-error.ts';
+import { SmimeError } from './smime-error.ts';
 
 export type AdapterLogger = Pick<typeof engineLogger, 'info' | 'warn'>;
 
@@ -63,7 +63,7 @@ export class AdapterContext {
     try {
       return (await read.call(this.root(), accountId)) ?? null;
     } catch (error) {
-      this.log.warn('[smimeAdapters] reading the S/MIME keys failed', { accountId, error: errorMessage(error) });
+      this.log.warn('[smimeAdapters] reading the S/MIME keys failed', { accountId, error: messageOf(error) });
       return null;
     }
   }
@@ -85,7 +85,7 @@ export class AdapterContext {
         try {
           anchors = await root.getSmimeTrustAnchors(accountId);
         } catch (error) {
-          this.log.warn('[smimeAdapters] reading trust anchors failed', { accountId, error: errorMessage(error) });
+          this.log.warn('[smimeAdapters] reading trust anchors failed', { accountId, error: messageOf(error) });
         }
       }
       const verdict = await evaluateSignerTrust(signerCertPem, {
@@ -97,7 +97,7 @@ export class AdapterContext {
       return { trusted: verdict.trusted, status: verdict.status };
     } catch (error) {
       // No verdict is not a trusted verdict.
-      this.log.warn('[smimeAdapters] signer trust could not be resolved', { accountId, error: errorMessage(error) });
+      this.log.warn('[smimeAdapters] signer trust could not be resolved', { accountId, error: messageOf(error) });
       return { trusted: false, status: 'untrusted-unknown-issuer' };
     }
   }
@@ -110,7 +110,7 @@ export class AdapterContext {
       const { email } = parseCertificate(signerCertPem);
       if (email) await root.saveCertificateForEmail(email, signerCertPem);
     } catch (error) {
-      this.log.warn('[smimeAdapters] keeping the signer certificate failed', { error: errorMessage(error) });
+      this.log.warn('[smimeAdapters] keeping the signer certificate failed', { error: messageOf(error) });
     }
   }
 }

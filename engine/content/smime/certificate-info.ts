@@ -3,7 +3,8 @@ import { AltName, BasicConstraints, Certificate, ExtKeyUsage, RSAPublicKey } fro
 import { bytesToHex, toArrayBuffer } from './byte-string.ts';
 import { readPem } from './pem.ts';
 import { sha256Hex } from './sha256.ts';
-import { SmimeError, errorMessage } from './smime-error.ts';
+import { SmimeError } from './smime-error.ts';
+import { messageOf } from '../../core/index.ts';
 
 const OID_COMMON_NAME = '2.5.4.3';
 const OID_EMAIL_ADDRESS = '1.2.840.113549.1.9.1';
@@ -56,7 +57,7 @@ export function parseCertificateDer(text: string): { certificate: Certificate; d
     der = readPem(text).der;
     certificate = Certificate.fromBER(toArrayBuffer(der));
   } catch (error) {
-    throw new SmimeError('BadCertificate', errorMessage(error), { stage: 'parseCertificate', cause: error });
+    throw new SmimeError('BadCertificate', messageOf(error), { stage: 'parseCertificate', cause: error });
   }
   return { certificate, der };
 }

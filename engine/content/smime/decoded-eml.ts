@@ -1,7 +1,7 @@
 // The opened EML of an S/MIME message taken into the message record: its body and attachments.
-import { EmlParser, type ParsedEmail } from '../../../protocols/mime/index.ts';
+import { EmlParser, type ParsedEmail, textToBytes } from '../../../protocols/mime/index.ts';
 import { htmlize } from '../text/htmlize.ts';
-import { binaryToBytes } from './byte-string.ts';
+
 import { attachmentKey, isSmimeP7sAttachment, type CmsAttachmentLike } from './cms-attachments.ts';
 
 /** An attachment of the opened EML; `content` is handed to the callback and never kept on the record. */
@@ -50,7 +50,7 @@ function fromParsedEmail(parsed: ParsedEmail): { message: DecodedMessage; conten
 async function parseEml(eml: string | Uint8Array, emlToMessage: EmlToMessage | undefined): Promise<{ message: DecodedMessage; contents: (Uint8Array | null)[] } | null> {
   const convert = emlToMessage ?? (typeof globalThis.emlToMessage === 'function' ? (globalThis.emlToMessage as EmlToMessage) : (input: string | Uint8Array) => new EmlParser().parse(input));
   // Opened CMS content is a byte string; the parser reads bytes as they came off the wire.
-  const input = typeof eml === 'string' && !emlToMessage ? binaryToBytes(eml) : eml;
+  const input = typeof eml === 'string' && !emlToMessage ? textToBytes(eml) : eml;
   let parsed: unknown;
   try {
     parsed = await convert(input);

@@ -1,4 +1,4 @@
-import { bytesToBinary } from './byte-string.ts';
+
 import { parseCertificateDer } from './certificate-info.ts';
 import { readEnvelope } from './envelope.ts';
 import { decryptWithNativeCrypto, decryptWithToolkit } from './envelope-decrypt.ts';
@@ -8,6 +8,7 @@ import { SmimeError, type SmimeErrorCode } from './smime-error.ts';
 import { detectSmimeType, smimeBodyDer } from './smime-type.ts';
 import { verifyMessage } from './verify-message.ts';
 import { utf8Decode } from '../../../native/realm/base64.ts';
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
 
 export interface SmimeDecryptResult {
   /** The decrypted entity (or, when it was signed and verified, the signed content); empty on failure. */
@@ -86,7 +87,7 @@ export async function decryptMessage(privateKeyPem: string, certPem: string, eml
   } catch (error) {
     return failure(codeOf(error));
   }
-  const text = bytesToBinary(decrypted);
+  const text = bytesToLatin1(decrypted);
   const result: SmimeDecryptResult = {
     plainContent: utf8Decode(decrypted),
     smimeDecryptSuccess: true,

@@ -1,13 +1,16 @@
 import * as asn1js from 'asn1js';
 import forge from 'node-forge';
 import type { Certificate } from 'pkijs';
-import { binaryToBytes, bytesToBinary, toArrayBuffer } from './byte-string.ts';
+import { toArrayBuffer } from './byte-string.ts';
 import { parseCertificateDer } from './certificate-info.ts';
 import { oaepRecipientInfo, pkcs1RecipientInfo } from './cms-attributes.ts';
 import { OID } from './cms-oids.ts';
 import { SMIME_LEGACY_CONTENT_ENCRYPTION, SMIME_LEGACY_KEY_TRANSPORT, type SmimeKeyTransport } from './smime-constants.ts';
 import { splitEntity, writePkcs7Mime } from './smime-entity.ts';
-import { SmimeError, errorMessage } from './smime-error.ts';
+import { SmimeError } from './smime-error.ts';
+import { messageOf } from '../../core/index.ts';
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
+import { textToBytes } from '../../../protocols/mime/index.ts';
 
 export interface SmimeCipherProfile {
   keyTransport: SmimeKeyTransport;
@@ -43,11 +46,11 @@ async function encryptCbc(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Pr
     const k = await s.importKey('raw', toArrayBuffer(key), 'AES-CBC', false, ['encrypt']);
     return new Uint8Array(await s.encrypt({ name: 'AES-CBC', iv: toArrayBuffer(iv) }, k, toArrayBuffer(data)));
   }
-  const cipher = forge.cipher.createCipher('AES-CBC', bytesToBinary(key));
-  cipher.start({ iv: bytesToBinary(iv) });
-  cipher.update(forge.util.createBuffer(bytesToBinary(data)));
+  const cipher = forge.cipher.createCipher('AES-CBC', bytesToLatin1(key));
+  cipher.start({ iv: bytesToLatin1(iv) });
+  cipher.update(forge.util.createBuffer(bytesToLatin1(data)));
   cipher.finish();
-  return binaryToBytes(cipher.output.getBytes());
+  return textToBytes(cipher.output.getBytes());
 }
 
 async function encryptGcm(key: Uint8Array, nonce: Uint8Array, data: Uint8Array): Promise<{ ciphertext: Uint8Array; tag: Uint8Array }> {
@@ -64,8 +67,8 @@ async function wrapKey(certificate: Certificate, cek: Uint8Array, transport: Smi
     throw new SmimeError('UnsupportedAlgorithm', 'recipient certificate has no RSA key');
   }
   if (transport === 'RSA-PKCS1') {
-    const publicKey = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(bytesToBinary(spki))) as forge.pki.rsa.PublicKey;
-    return pkcs1RecipientInfo(certificate, binaryToBytes(publicKey.encrypt(bytesToBinary(cek), 'RSAES-PKCS1-V1_5')));
+    const publicKey = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(bytesToLatin1(spki))) as forge.pki.rsa.PublicKey;
+    return pkcs1RecipientInfo(certificate, textToBytes(publicKey.encrypt(bytesToLatin1(cek), 'RSAES-PKCS1-V1_5')));
   }
   const s = subtle();
   if (!s) throw new SmimeError('NativeCryptoRequired', 'RSA-OAEP key transport needs WebCrypto');
@@ -89,7 +92,7 @@ export async function encryptMessage(
   const cipher = CIPHERS[profile.contentEncryption.toUpperCase()];
   if (!cipher) throw new SmimeError('UnsupportedAlgorithm', `unsupported content encryption: ${profile.contentEncryption}`);
   const { outerHeaders, entity } = splitEntity(eml);
-  const content = binaryToBytes(entity);
+  const content = textToBytes(entity);
   const cek = random(cipher.bytes);
   let recipients: asn1js.Sequence[];
   try {
@@ -97,7 +100,7 @@ export async function encryptMessage(
     recipients = await Promise.all(certificates.map((c) => wrapKey(c, cek, profile.keyTransport)));
   } catch (error) {
     if (error instanceof SmimeError) throw error;
-    throw new SmimeError('EncryptFailed', `cannot encrypt to a recipient: ${errorMessage(error)}`, { cause: error });
+    throw new SmimeError('EncryptFailed', `cannot encrypt to a recipient: ${messageOf(error)}`, { cause: error });
   }
   const recipientSet = new asn1js.Set({ value: recipients });
   const version = new asn1js.Integer({ value: 0 });

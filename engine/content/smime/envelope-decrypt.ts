@@ -3,12 +3,15 @@
 import * as asn1js from 'asn1js';
 import forge from 'node-forge';
 import type { Certificate } from 'pkijs';
-import { binaryToBytes, bytesToBinary } from './byte-string.ts';
+
 import { childrenOf, isContextTag, octetsOf, oidOf } from './asn1-read.ts';
 import { GCM_OIDS, HASH_BY_OID, OID } from './cms-oids.ts';
 import { recipientsFor, type KeyTransRecipient, type ParsedEnvelope } from './envelope.ts';
 import type { ModernNativeCrypto, OaepHash, RsaDecryptPadding } from './native-crypto.ts';
-import { SmimeError, errorMessage } from './smime-error.ts';
+import { SmimeError } from './smime-error.ts';
+import { messageOf } from '../../core/index.ts';
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
+import { textToBytes } from '../../../protocols/mime/index.ts';
 
 function matchingRecipients(envelope: ParsedEnvelope, certificate: Certificate): KeyTransRecipient[] {
   const matches = recipientsFor(envelope, certificate);
@@ -27,11 +30,11 @@ function ivOf(envelope: ParsedEnvelope): Uint8Array {
 }
 
 function forgeCbc(name: 'AES-CBC' | '3DES-CBC', key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
-  const decipher = forge.cipher.createDecipher(name, bytesToBinary(key));
-  decipher.start({ iv: bytesToBinary(iv) });
-  decipher.update(forge.util.createBuffer(bytesToBinary(data)));
+  const decipher = forge.cipher.createDecipher(name, bytesToLatin1(key));
+  decipher.start({ iv: bytesToLatin1(iv) });
+  decipher.update(forge.util.createBuffer(bytesToLatin1(data)));
   if (!decipher.finish()) throw new SmimeError('DecryptFailed', 'content padding does not check out');
-  return binaryToBytes(decipher.output.getBytes());
+  return textToBytes(decipher.output.getBytes());
 }
 
 /** Tries each recipient entry addressed to us until one opens. */
@@ -57,7 +60,7 @@ function readRsaKey(privateKeyPem: string): forge.pki.rsa.PrivateKey {
 
 function unwrapPkcs1(key: forge.pki.rsa.PrivateKey, recipient: KeyTransRecipient): Uint8Array {
   try {
-    return binaryToBytes(key.decrypt(bytesToBinary(recipient.encryptedKey), 'RSAES-PKCS1-V1_5'));
+    return textToBytes(key.decrypt(bytesToLatin1(recipient.encryptedKey), 'RSAES-PKCS1-V1_5'));
   } catch {
     throw new SmimeError('DecryptFailed', 'content key does not decrypt with this private key');
   }
@@ -149,7 +152,7 @@ export async function decryptWithNativeCrypto(
       return await decryptContentNative(envelope, cek, native);
     } catch (error) {
       if (error instanceof SmimeError) throw error;
-      throw new SmimeError('DecryptFailed', `content does not decrypt: ${errorMessage(error)}`, { cause: error });
+      throw new SmimeError('DecryptFailed', `content does not decrypt: ${messageOf(error)}`, { cause: error });
     }
   });
 }

@@ -1,8 +1,9 @@
 import forge from 'node-forge';
-import { binaryToBytes, bytesToHex } from './byte-string.ts';
+import { bytesToHex } from './byte-string.ts';
 import { ACCEPTED_NATIVE_CRYPTO, getNativeCrypto } from './native-crypto.ts';
 import { derToPem } from './pem.ts';
 import { SmimeError } from './smime-error.ts';
+import { textToBytes } from '../../../protocols/mime/index.ts';
 
 export interface RsaIdentity {
   certPem: string;
@@ -75,7 +76,7 @@ export async function generateRsaCertificate(email: string, options: GenerateRsa
     { name: 'basicConstraints', cA: false },
   ]);
   cert.sign(privateKey, forge.md.sha256.create());
-  const der = binaryToBytes(forge.asn1.toDer(forge.pki.certificateToAsn1(cert)).getBytes());
+  const der = textToBytes(forge.asn1.toDer(forge.pki.certificateToAsn1(cert)).getBytes());
   return { certPem: derToPem(der), keyPem, email, keyId: serial, keyType: 'RSA' };
 }
 

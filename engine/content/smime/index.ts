@@ -1,5 +1,5 @@
 export * from './smime-constants.ts';
-export { SmimeError, errorMessage, type SmimeErrorCode } from './smime-error.ts';
+export { SmimeError, type SmimeErrorCode } from './smime-error.ts';
 export { parseCertificate, type CertificateInfo } from './certificate-info.ts';
 export { selectEncryptionCert, type SelectEncryptionCertOptions } from './encryption-cert.ts';
 export { evaluateSignerTrust, validateCertChain, type SignerTrustStatus, type SignerTrustVerdict, type EvaluateSignerTrustOptions, type ChainCheck } from './signer-trust.ts';

@@ -1,8 +1,9 @@
 // The S/MIME step of a send: the outgoing MIME bytes signed and/or encrypted as the draft asks.
-import { parseAddressList, parseHeaders } from '../../../protocols/mime/index.ts';
-import { binaryToBytes, bytesToBinary } from './byte-string.ts';
+import { parseAddressList, parseHeaders, textToBytes } from '../../../protocols/mime/index.ts';
+
 import { sharedSmimeAdapters, type SmimeAdapters } from './smime-adapters.ts';
 import type { OutgoingRecipients } from './smime-send.ts';
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
 
 export interface SmimeOutboxIntent {
   smimeSign?: boolean;
@@ -37,10 +38,10 @@ export async function applySmimeIntent(
   intent: SmimeOutboxIntent,
   adapters: SmimeAdapters = sharedSmimeAdapters(),
 ): Promise<Uint8Array> {
-  const bytes = typeof mime === 'string' ? binaryToBytes(mime) : mime;
+  const bytes = typeof mime === 'string' ? textToBytes(mime) : mime;
   if (!intent.smimeSign && !intent.smimeEncrypt) return bytes;
-  const eml = bytesToBinary(bytes);
+  const eml = bytesToLatin1(bytes);
   const recipients = intent.recipients ?? recipientsFromHeaders(eml);
   const out = await adapters.applySmimeSendIntentToBinary(accountId, recipients, eml, { smimeSign: intent.smimeSign === true, smimeEncrypt: intent.smimeEncrypt === true });
-  return binaryToBytes(out);
+  return textToBytes(out);
 }

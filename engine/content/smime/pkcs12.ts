@@ -1,9 +1,12 @@
 import forge from 'node-forge';
-import { binaryToBase64, base64ToBinary, binaryToBytes, bytesToBinary } from './byte-string.ts';
+import { binaryToBase64, base64ToBinary } from './byte-string.ts';
 import { parseCertificate, parseCertificateDer } from './certificate-info.ts';
 import { privateKeyMatchesCertificate } from './key-match.ts';
 import { derToPem, privateKeyToPkcs8 } from './pem.ts';
-import { SmimeError, errorMessage } from './smime-error.ts';
+import { SmimeError } from './smime-error.ts';
+import { messageOf } from '../../core/index.ts';
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
+import { textToBytes } from '../../../protocols/mime/index.ts';
 
 export interface OpenedPkcs12 {
   pemKey: string;
@@ -18,7 +21,7 @@ export interface OpenedPkcs12 {
 const { oids } = forge.pki;
 
 function bagDer(asn1: forge.asn1.Asn1): Uint8Array {
-  return binaryToBytes(forge.asn1.toDer(asn1).getBytes());
+  return textToBytes(forge.asn1.toDer(asn1).getBytes());
 }
 
 /**
@@ -31,7 +34,7 @@ export function convertP12ToPem(p12Base64: string, password: string): OpenedPkcs
     pfx = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(base64ToBinary(p12Base64)), password);
   } catch (error) {
     // The toolkit's texts name the failing step (bad DER, MAC mismatch), never the password.
-    throw new SmimeError('BadPkcs12', errorMessage(error), { stage: 'convertP12ToPem', cause: error });
+    throw new SmimeError('BadPkcs12', messageOf(error), { stage: 'convertP12ToPem', cause: error });
   }
   const bags = pfx.safeContents.flatMap((contents) => contents.safeBags);
   const keyBag =
@@ -85,7 +88,7 @@ export function convertPemToP12(keyPem: string, certPem: string, password: strin
   let key: forge.pki.rsa.PrivateKey;
   let cert: forge.pki.Certificate;
   try {
-    key = forge.pki.privateKeyFromAsn1(forge.asn1.fromDer(bytesToBinary(pkcs8.der))) as forge.pki.rsa.PrivateKey;
+    key = forge.pki.privateKeyFromAsn1(forge.asn1.fromDer(bytesToLatin1(pkcs8.der))) as forge.pki.rsa.PrivateKey;
     cert = forge.pki.certificateFromPem(certPem);
   } catch {
     // Never the toolkit's text here: it may quote key bytes.

@@ -1,6 +1,7 @@
-import { binaryToBytes } from './byte-string.ts';
+
 import { createSignedData } from './signed-data.ts';
 import { splitEntity, writeMultipartSigned } from './smime-entity.ts';
+import { textToBytes } from '../../../protocols/mime/index.ts';
 
 /**
  * Signs an EML as multipart/signed with a detached SHA-256 signature; the message headers stay
@@ -8,6 +9,6 @@ import { splitEntity, writeMultipartSigned } from './smime-entity.ts';
  */
 export async function signMessage(privateKeyPem: string, certPem: string, eml: string): Promise<string> {
   const { outerHeaders, entity } = splitEntity(eml);
-  const signature = await createSignedData(privateKeyPem, certPem, binaryToBytes(entity));
+  const signature = await createSignedData(privateKeyPem, certPem, textToBytes(entity));
   return writeMultipartSigned(outerHeaders, entity, signature);
 }

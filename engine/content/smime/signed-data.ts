@@ -18,7 +18,8 @@ import { parseCertificateDer } from './certificate-info.ts';
 import { messageDigestAttribute, oidValueAttribute, signingTimeAttribute } from './cms-attributes.ts';
 import { OID } from './cms-oids.ts';
 import { derToPem, privateKeyToPkcs8 } from './pem.ts';
-import { SmimeError, errorMessage } from './smime-error.ts';
+import { SmimeError } from './smime-error.ts';
+import { messageOf } from '../../core/index.ts';
 
 export interface SignedDataCheck {
   verified: boolean;
@@ -48,7 +49,7 @@ export async function verifySignedData(der: Uint8Array, detached?: Uint8Array): 
   try {
     signed = new SignedData({ schema: new ContentInfo({ schema: block }).content });
   } catch (error) {
-    throw new SmimeError('MalformedMessage', `unreadable signed data: ${errorMessage(error)}`, { cause: error });
+    throw new SmimeError('MalformedMessage', `unreadable signed data: ${messageOf(error)}`, { cause: error });
   }
   const eContent = signed.encapContentInfo.eContent;
   const content = eContent ? octetsOf(eContent) : null;
@@ -66,7 +67,7 @@ export async function verifySignedData(der: Uint8Array, detached?: Uint8Array): 
     verified = result.signatureVerified === true;
     signerCertificate = result.signerCertificate;
   } catch (error) {
-    if (!(error instanceof SignedDataVerifyError)) throw new SmimeError('MalformedMessage', errorMessage(error), { cause: error });
+    if (!(error instanceof SignedDataVerifyError)) throw new SmimeError('MalformedMessage', messageOf(error), { cause: error });
     signerCertificate = error.signerCertificate;
   }
   const keyId = signerCertificate ? bytesToHex(signerCertificate.serialNumber.valueBlock.valueHexView) : sidSerial(signer);

@@ -3,7 +3,7 @@ import { allowsEmailProtection, keyUsage, parseCertificate, parseCertificateDer,
 import { isRsaKeyTooWeak, minRsaKeyBits } from './key-size.ts';
 import { bytesEqual } from './byte-string.ts';
 import { sha256Hex } from './sha256.ts';
-import { errorMessage } from './smime-error.ts';
+import { messageOf } from '../../core/index.ts';
 
 export type SignerTrustStatus =
   | 'trusted'
@@ -43,7 +43,7 @@ export async function evaluateSignerTrust(pem: string, options: EvaluateSignerTr
   try {
     info = parseCertificate(pem);
   } catch (error) {
-    return untrusted('invalid', `cannot parse certificate: ${errorMessage(error)}`, '');
+    return untrusted('invalid', `cannot parse certificate: ${messageOf(error)}`, '');
   }
   const { certificate, email } = info;
   if (now.getTime() < certificate.notBefore.value.getTime()) {
@@ -105,6 +105,6 @@ export async function validateCertChain(pem: string, anchorPems: readonly string
     const result = await engine.verify();
     return { valid: result.result === true, error: null };
   } catch (error) {
-    return { valid: false, error: errorMessage(error) };
+    return { valid: false, error: messageOf(error) };
   }
 }

@@ -1,14 +1,17 @@
 // Signing and encrypting outgoing mail for an account.
 import { utf8Decode, utf8Encode } from '../../../native/realm/base64.ts';
 import type { AdapterContext } from './adapter-context.ts';
-import { binaryToBytes, bytesToBinary } from './byte-string.ts';
+
 import { encryptMessage, needsModernCrypto, type SmimeCipherProfile } from './encrypt-message.ts';
 import { selectEncryptionCert } from './encryption-cert.ts';
 import { hasModernNativeCrypto } from './native-crypto.ts';
 import { pemBody } from './pem.ts';
 import { signMessage } from './sign-message.ts';
 import { entryFor, pemOfEntry } from './smime-engine-root.ts';
-import { SmimeError, errorMessage } from './smime-error.ts';
+import { SmimeError } from './smime-error.ts';
+import { messageOf } from '../../core/index.ts';
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
+import { textToBytes } from '../../../protocols/mime/index.ts';
 
 export interface OutgoingRecipients {
   to?: readonly { address?: string | null }[] | null;
@@ -45,7 +48,7 @@ export function createSendAdapters(context: AdapterContext): SmimeSendAdapters {
         return (await encryptMessage(certPems, eml, preferred)).encryptedEml;
       } catch (error) {
         if (!allowLegacyDowngrade) throw error;
-        context.log.warn('[smimeAdapters] encrypt: preferred profile failed; using the legacy profile', { error: errorMessage(error) });
+        context.log.warn('[smimeAdapters] encrypt: preferred profile failed; using the legacy profile', { error: messageOf(error) });
       }
     }
     return (await encryptMessage(certPems, eml, legacy)).encryptedEml;
@@ -57,7 +60,7 @@ export function createSendAdapters(context: AdapterContext): SmimeSendAdapters {
     try {
       found = root.getCertificatesForEmails ? await root.getCertificatesForEmails(accountId, recipients) : null;
     } catch (error) {
-      context.log.warn('[smimeAdapters] encrypt: recipient certificate lookup failed', { accountId, error: errorMessage(error) });
+      context.log.warn('[smimeAdapters] encrypt: recipient certificate lookup failed', { accountId, error: messageOf(error) });
     }
     const missing: string[] = [];
     const pems: string[] = [];
@@ -89,7 +92,7 @@ export function createSendAdapters(context: AdapterContext): SmimeSendAdapters {
       try {
         return await encryptWithProfiles([...certificates, own], eml);
       } catch (error) {
-        context.log.warn('[smimeAdapters] encrypt: failed with the own certificate; trying without it', { error: errorMessage(error) });
+        context.log.warn('[smimeAdapters] encrypt: failed with the own certificate; trying without it', { error: messageOf(error) });
       }
     }
     return encryptWithProfiles(certificates, eml);
@@ -108,8 +111,8 @@ export function createSendAdapters(context: AdapterContext): SmimeSendAdapters {
   async function applySmimeSendIntent(accountId: string, messageInfo: OutgoingRecipients, eml: string, intent: SmimeSendIntent): Promise<string> {
     if (!intent.smimeSign && !intent.smimeEncrypt) return eml;
     // An 8-bit body must be signed and encrypted as the UTF-8 bytes that go on the wire.
-    const out = await applySmimeSendIntentToBinary(accountId, messageInfo, bytesToBinary(utf8Encode(eml)), intent);
-    return utf8Decode(binaryToBytes(out));
+    const out = await applySmimeSendIntentToBinary(accountId, messageInfo, bytesToLatin1(utf8Encode(eml)), intent);
+    return utf8Decode(textToBytes(out));
   }
 
   return { encryptSmimeMessage, signSmimeMessage, applySmimeSendIntent, applySmimeSendIntentToBinary, encryptWithProfiles };

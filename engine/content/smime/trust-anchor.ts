@@ -1,6 +1,6 @@
 import { isCertificateAuthority, isSelfSigned, parseCertificate, type CertificateInfo } from './certificate-info.ts';
 import { isRsaKeyTooWeak, minRsaKeyBits } from './key-size.ts';
-import { errorMessage } from './smime-error.ts';
+import { messageOf } from '../../core/index.ts';
 
 export interface TrustAnchorCheck {
   ok: boolean;
@@ -17,7 +17,7 @@ export async function validateTrustAnchorCandidate(pem: string, now: Date = new 
   try {
     info = parseCertificate(pem);
   } catch (error) {
-    return { ok: false, reason: `not a parseable X.509 certificate: ${errorMessage(error)}` };
+    return { ok: false, reason: `not a parseable X.509 certificate: ${messageOf(error)}` };
   }
   const { certificate, fingerprint } = info;
   if (now.getTime() < certificate.notBefore.value.getTime()) {

@@ -1,9 +1,10 @@
 import { utf8Decode } from '../../../native/realm/base64.ts';
-import { base64ToBinary, binaryToBytes, binaryToText } from './byte-string.ts';
+import { base64ToBinary, binaryToText } from './byte-string.ts';
 import { canonicalize, contentTypeOf } from './mime-text.ts';
 import { verifySignedData } from './signed-data.ts';
 import { SmimeError } from './smime-error.ts';
 import { detectSmimeType, smimeBodyDer } from './smime-type.ts';
+import { textToBytes } from '../../../protocols/mime/index.ts';
 
 export interface SmimeVerifyResult {
   smimeSignatureValid: boolean;
@@ -54,8 +55,8 @@ export async function verifyMessage(eml: string): Promise<SmimeVerifyResult> {
   const blank = /\r?\n\r?\n/.exec(segments[2]!);
   const signatureText = blank ? segments[2]!.slice(blank.index + blank[0].length).replace(/\s+/g, '') : '';
   if (!signatureText) throw new SmimeError('MalformedMessage', 'Cannot extract signature');
-  const der = binaryToBytes(base64ToBinary(signatureText));
-  const check = await verifySignedData(der, binaryToBytes(signedContent));
+  const der = textToBytes(base64ToBinary(signatureText));
+  const check = await verifySignedData(der, textToBytes(signedContent));
   return {
     smimeSignatureValid: check.verified,
     plainContent: binaryToText(signedContent),

@@ -1,8 +1,8 @@
 import { logger } from '../logger.ts';
+import { sleep } from './delays.ts';
 
 export const WAIT_POLL_MS = 1000;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function webLibConnected(): boolean {
   return Boolean((globalThis as { web_lib?: { state?: { connected?: unknown } } }).web_lib?.state?.connected);

@@ -12,7 +12,7 @@ import {
   type SetFlagsRequest,
   type SyncFolderRequest,
 } from '../../contract/index.ts';
-import { asBytes, latin1ToBytes } from '../fetch/part-bytes.ts';
+import { asBytes } from '../fetch/part-bytes.ts';
 import { decodePart, type PartDescription } from '../fetch/part-decoding.ts';
 import { undoTransferEncoding } from '../fetch/transfer-decoding.ts';
 import { folderChangesFromTree } from './folder-tree.ts';
@@ -20,6 +20,7 @@ import { saveSentCopy, saveServerDraft, sendOverSmtp } from './outbox-hooks.ts';
 import { peekSnippets } from './snippet-peek.ts';
 import { folderNotFound, syncImapFolder, type ResolvedFolder } from './sync-folder.ts';
 import { imapVerbSet, type ImapAccountLike, type ImapVerbSet } from './verb-set.ts';
+import { latin1ToBytes } from '../../../protocols/socket/index.ts';
 
 type Rec = Record<string, any>;
 

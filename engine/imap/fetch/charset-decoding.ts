@@ -1,7 +1,7 @@
 // Body text in the charset its part names, with fall-backs for labels the platform lacks.
 // The platform's decoders, with the full windows-1252 table where the platform lacks it.
 import { decodeUtf8OrWestern, decoderFor, isAsciiLabel } from '../../../protocols/mime/index.ts';
-import { bytesToLatin1 } from './part-bytes.ts';
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
 
 // Labels senders write that the platform decoders do not know by that name.
 const CHARSET_ALIASES: Readonly<Record<string, string>> = Object.freeze({

@@ -1,8 +1,9 @@
 // One FETCH answer of either client generation in one shape, the fetch row.
 import { completeMediaType, completeMediaTypeText } from '../../../protocols/mime/index.ts';
-import { bytesToLatin1, asBytes } from './part-bytes.ts';
+import { asBytes } from './part-bytes.ts';
 import { parseBodyStructure as parseBodyStructureText, type BodyStructureNode } from './body-structure-text.ts';
 import type { BodyPartRecord } from './body-structure.ts';
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
 
 /** The header fields every IMAP sync page fetches, in this order. */
 export const SYNC_HEADER_FIELDS: readonly string[] = Object.freeze([

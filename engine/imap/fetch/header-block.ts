@@ -1,5 +1,6 @@
 // Fetched header bytes to text: strict UTF-8, else ISO-8859-1, never a failure.
-import { asBytes, bytesToLatin1, latin1ToBytes } from './part-bytes.ts';
+import { asBytes } from './part-bytes.ts';
+import { bytesToLatin1, latin1ToBytes } from '../../../protocols/socket/index.ts';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -2,7 +2,7 @@
 // broken charset label still gives readable text.
 import { decodeCharset } from './charset-decoding.ts';
 import { decodeBase64Bytes } from './transfer-decoding.ts';
-import { latin1ToBytes } from './part-bytes.ts';
+import { latin1ToBytes } from '../../../protocols/socket/index.ts';
 
 const ENCODED_WORD = /=\?([^?\s]+)\?([BbQq])\?([^?\s]*)\?=/g;
 

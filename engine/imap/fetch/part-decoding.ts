@@ -2,8 +2,9 @@
 // when the host has none or cannot decode the part.
 import { logger } from '../../core/index.ts';
 import { decodeCharset } from './charset-decoding.ts';
-import { asBytes, latin1ToBytes } from './part-bytes.ts';
+import { asBytes } from './part-bytes.ts';
 import { undoTransferEncoding } from './transfer-decoding.ts';
+import { latin1ToBytes } from '../../../protocols/socket/index.ts';
 
 export interface PartDescription {
   type?: string | null;

@@ -1,6 +1,6 @@
 // Questions to Gmail's REST API about messages that IMAP cannot yet map to a UID: whether a
 // message still exists (and is still in the inbox), and a move applied as a label change.
-import { logger } from '../../core/index.ts';
+import { logger, sleep } from '../../core/index.ts';
 import { decodeModifiedUtf7, encodeModifiedUtf7 } from '../text/utf7.ts';
 import { gmailClientFor, type GapiClientLike, type GmailBatchAnswer, type GmailBatchError, type LabelChange } from './gmail-client.ts';
 import { gidToApiId } from './gid-api-id.ts';
@@ -48,7 +48,6 @@ export function batchEntryId(entry: { id?: unknown } | null | undefined): string
     .replace(/^response-/, '');
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];

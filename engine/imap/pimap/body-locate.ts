@@ -24,7 +24,6 @@ export function bodyKeyOf(row: Record<string, unknown>, strict: boolean, skipHea
   return undefined;
 }
 
-export { bytesToLatin1, latin1ToBytes } from '../fetch/part-bytes.ts';
 
 /**
  * The body a row's item holds. An empty part is answered as {0}, "" or NIL, and is an empty

@@ -1,8 +1,9 @@
 // The pimap's body and flag fetches by UID: one part of one message, one part of several
 // messages with their headers, and the flags of a UID list.
 import type { MessageRecord } from '../fetch/fetch-records.ts';
-import { bodyKeyOf, bodyPartItem, bytesToLatin1, foundBody, latin1ToBytes } from './body-locate.ts';
+import { bodyKeyOf, bodyPartItem, foundBody } from './body-locate.ts';
 import type { Ctx, Folder, Pimap } from './pimap.ts';
+import { bytesToLatin1, latin1ToBytes } from '../../../protocols/socket/index.ts';
 
 export interface BodyRequest {
   uid: string | number;

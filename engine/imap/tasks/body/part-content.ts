@@ -1,6 +1,6 @@
 // Fetched part content as bytes or text: the transfer encoding undone, then the charset.
 import { decodeBase64, decodeCharset, decodeQuotedPrintable } from '../../../../protocols/mime/index.ts';
-import { bytesToLatin1, latin1ToBytes } from '../../pimap/body-locate.ts';
+import { bytesToLatin1, latin1ToBytes } from '../../../../protocols/socket/index.ts';
 
 const asBytes = (value: string | Uint8Array): Uint8Array => (typeof value === 'string' ? latin1ToBytes(value) : value);
 const latin1 = bytesToLatin1;

@@ -4,7 +4,6 @@
 import { CONST_EVENTS, logger } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { happyResource, MAIN_MODE, ONLINE, viewConversationTag, taskDefiner } from '../../../tasks/index.ts';
-import { bytesToLatin1 } from '../../pimap/body-locate.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
 import { headerBlockEnd } from '../../../../protocols/mime/index.ts';
@@ -14,6 +13,7 @@ import { selectSnippetBodyRep } from '../../records/snippet-text.ts';
 import { applySpecialHeaders } from '../../records/special-headers.ts';
 import { readSmimeSummary } from '../../../content/index.ts';
 import { openSmimeMessage } from './smime-open.ts';
+import { bytesToLatin1 } from '../../../../protocols/socket/index.ts';
 
 type Rec = Record<string, any>;
 

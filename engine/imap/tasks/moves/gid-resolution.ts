@@ -1,7 +1,7 @@
 // Messages that arrived by push on a Gmail account are filed under their Gmail id until IMAP
 // knows their UID. Before such a message can move over IMAP its UID is searched for; what
 // stays unfound is asked about through Gmail's API.
-import { logger } from '../../../core/index.ts';
+import { logger, sleep } from '../../../core/index.ts';
 import { askGmailWithin, type Verdict } from '../../gmail-ids/index.ts';
 import type { AccountImap } from '../folders/account-imap.ts';
 
@@ -14,7 +14,6 @@ export interface ResolveSettings {
   gidLagRetryMs: number;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function searchUid(ctx: Rec, imap: AccountImap, folder: Rec, gid: string): Promise<number | undefined> {
   const answer = await imap.retrieveUidFromGid(ctx as never, { id: folder.id, path: String(folder.serverPath ?? folder.path) }, gid, { byUid: true });

@@ -34,7 +34,7 @@ export {
   type HeaderMap,
 } from './header-decoding.ts';
 export { decodeCharset } from './charset.ts';
-export { decodeBase64, decodeQuotedPrintable, textToBytes } from './transfer-decoding.ts';
+export { decodeBase64, decodeBase64Bytes, decodeQuotedPrintable, decodeQuotedPrintableBytes, textToBytes, undoTransferEncoding } from './transfer-decoding.ts';
 export { completeMediaType, completeMediaTypeText, type MediaType } from './media-type.ts';
 export { ENCLOSED_MESSAGE_NAME, partFileName } from './part-file-name.ts';
 export { headerBlockEnd } from './header-end.ts';

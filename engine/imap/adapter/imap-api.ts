@@ -14,13 +14,13 @@ import {
 } from '../../contract/index.ts';
 import { asBytes } from '../fetch/part-bytes.ts';
 import { decodePart, type PartDescription } from '../fetch/part-decoding.ts';
-import { undoTransferEncoding } from '../fetch/transfer-decoding.ts';
 import { folderChangesFromTree } from './folder-tree.ts';
 import { saveSentCopy, saveServerDraft, sendOverSmtp } from './outbox-hooks.ts';
 import { peekSnippets } from './snippet-peek.ts';
 import { folderNotFound, syncImapFolder, type ResolvedFolder } from './sync-folder.ts';
 import { imapVerbSet, type ImapAccountLike, type ImapVerbSet } from './verb-set.ts';
 import { latin1ToBytes } from '../../../protocols/socket/index.ts';
+import { undoTransferEncoding } from '../../../protocols/mime/index.ts';
 
 type Rec = Record<string, any>;
 

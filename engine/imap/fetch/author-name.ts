@@ -1,6 +1,6 @@
 // Sender names with their UTF-8 encoded words decoded; words in other charsets stay as written.
-import { decodeBase64Bytes } from './transfer-decoding.ts';
 import { latin1ToBytes } from '../../../protocols/socket/index.ts';
+import { decodeBase64Bytes } from '../../../protocols/mime/index.ts';
 
 const utf8 = new TextDecoder('utf-8');
 const WORD_START = '=?UTF-8?';

@@ -1,8 +1,8 @@
 // RFC 2047 encoded words in header text, decoded with the part charset fall-backs, so a
 // broken charset label still gives readable text.
 import { decodeCharset } from './charset-decoding.ts';
-import { decodeBase64Bytes } from './transfer-decoding.ts';
 import { latin1ToBytes } from '../../../protocols/socket/index.ts';
+import { decodeBase64Bytes } from '../../../protocols/mime/index.ts';
 
 const ENCODED_WORD = /=\?([^?\s]+)\?([BbQq])\?([^?\s]*)\?=/g;
 

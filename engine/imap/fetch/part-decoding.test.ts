@@ -2,8 +2,8 @@ import { logger } from '../../core/index.ts';
 import { decodeCharset, normalizeCharsetName } from './charset-decoding.ts';
 import { asBytes } from './part-bytes.ts';
 import { decodePart, resetPartDecodingReports, unwrapFlowed } from './part-decoding.ts';
-import { decodeBase64Bytes, decodeQuotedPrintableBytes } from './transfer-decoding.ts';
 import { bytesToLatin1, latin1ToBytes } from '../../../protocols/socket/index.ts';
+import { decodeBase64Bytes, decodeQuotedPrintableBytes } from '../../../protocols/mime/index.ts';
 
 const enc = (text: string) => new TextEncoder().encode(text);
 const latin = (text: string) => latin1ToBytes(text);

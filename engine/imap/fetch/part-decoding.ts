@@ -3,8 +3,8 @@
 import { logger } from '../../core/index.ts';
 import { decodeCharset } from './charset-decoding.ts';
 import { asBytes } from './part-bytes.ts';
-import { undoTransferEncoding } from './transfer-decoding.ts';
 import { latin1ToBytes } from '../../../protocols/socket/index.ts';
+import { undoTransferEncoding } from '../../../protocols/mime/index.ts';
 
 export interface PartDescription {
   type?: string | null;

@@ -8,6 +8,7 @@ import { t } from '../../i18n/index.ts';
 import { move } from '../../infra-ops/ial-interface.ts';
 import { FolderNavigatorV1 } from '../../navigation/drawer/FolderNavigatorV1.tsx';
 import type { DrawerFolder } from '../../navigation/drawer/folder-tree.ts';
+import { useLayoutMode } from '../../navigation/layout-mode.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { selectUiV2Enabled, useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { Sheet } from '../sheets/index.ts';
@@ -43,7 +44,10 @@ export const MoveToFolderSheet = forwardRef<MoveToFolderSheetHandle, object>(fun
   const [request, setRequest] = useState<MoveToFolderRequest | null>(null);
   const [visible, setVisible] = useState(false);
   const [filter, setFilter] = useState('');
+  // The second-generation interface, and wide windows, keep the panel to a column's width.
   const uiV2 = useAppSelector((state) => selectUiV2Enabled(state as never));
+  const wide = useLayoutMode() !== 'mobile';
+  const narrow = uiV2 || wide;
   const { styles, activeThemeValue: colors } = useGlobalStyles(sheetStyles);
   const { height } = useWindowDimensions();
   useImperativeHandle(
@@ -78,10 +82,10 @@ export const MoveToFolderSheet = forwardRef<MoveToFolderSheetHandle, object>(fun
       backdropOpacity={0.5}
       cornerRadius={16}
       backgroundColor={colors.backgroundB}
-      maxWidth={uiV2 ? 480 : undefined}
+      maxWidth={narrow ? 480 : undefined}
       testID="move-to-folder-sheet"
     >
-      <View style={[styles.panel, { height: uiV2 ? Math.min(panelHeight, 720) : panelHeight }]}>
+      <View style={[styles.panel, { height: narrow ? Math.min(panelHeight, 720) : panelHeight }]}>
         <Text style={styles.title}>{t('move_to_folder_title')}</Text>
         <View style={styles.fieldBox}>
           <TextInput value={filter} onChangeText={setFilter} placeholder={t('move_to_folder_search')} placeholderTextColor={colors.colorGrayB} style={styles.field} testID="move-to-folder-filter" />

@@ -179,8 +179,39 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
       await shot.getByTestId('folder-section-my_folders').first().waitFor();
       await shot.waitForTimeout(400);
       await shot.screenshot({ path: join(process.env.DRAWER_SHOTS ?? env.dataDir, `drawer-${colorScheme}-${width}.png`) });
+      if (width < 600) await closeDrawer(shot);
+      const first = await shot.waitForFunction(() => globalThis.appTestHook!.listRows.rowsSnapshot('default')[0]?.id, undefined, { timeout: 30_000 });
+      await shot.getByTestId(`main-list-item-${await first.jsonValue()}`).click({ delay: 900 });
+      await shot.getByTestId('multi-edit-move').click();
+      await shot.getByTestId('move-to-folder-tree').waitFor();
+      await shot.waitForTimeout(600);
+      await shot.screenshot({ path: join(process.env.DRAWER_SHOTS ?? env.dataDir, `move-sheet-${colorScheme}-${width}.png`) });
       expect(pageErrors.get(shot)).toEqual([]);
       await shot.context().close();
     }, 90_000);
   });
+
+  it.runIf(separator === '.')('opens the tabs\' surfaces from the bottom bar, and the other apps from the apps tab\'s overflow', async () => {
+    const tabs = await openApp(env);
+    await waitForRoute(tabs, 'TabNav');
+    const focusedTab = () =>
+      tabs.evaluate(() => {
+        const root = globalThis.appTestHook!.navigationState() as { routes: { state?: { index?: number; routes: { name: string; state?: { index?: number; routes: { name: string }[] } }[] } }[] };
+        const stack = root.routes[0]!.state!;
+        const top = stack.routes[stack.index ?? 0]!;
+        return top.name === 'TabNav' ? top.state!.routes[top.state!.index ?? 0]!.name : top.name;
+      });
+    for (const [tab, route, screen] of [['bottom-tab-calendar', 'CalendarTabScreen', 'calendar-tab-screen'], ['bottom-tab-contacts', 'ContactsTabScreen', 'contacts-tab-screen'], ['bottom-tab-pim', 'PIMScreen', 'apps-screen'], ['bottom-tab-mail', 'Mail', 'conversation-list']] as const) {
+      await tabs.getByTestId(tab).click();
+      await expect.poll(focusedTab).toBe(route);
+      await tabs.getByTestId(screen).first().waitFor();
+    }
+    await tabs.getByTestId('bottom-tab-pim').click({ delay: 900 });
+    await tabs.getByTestId('apps-overflow-panel').waitFor();
+    await tabs.getByTestId('apps-overflow-screener').click();
+    await expect.poll(focusedTab).toBe('ActiveScreenerScreen');
+    await tabs.getByTestId('screener-screen').waitFor();
+    expect(pageErrors.get(tabs)).toEqual([]);
+    await tabs.context().close();
+  }, 90_000);
 });

@@ -177,7 +177,7 @@ export function RecipientChipField(props: RecipientChipFieldProps) {
         {trailing}
       </View>
       {field.showSuggestions && field.suggestions.length > 0 ? (
-        <View style={styles.suggestions} testID={`${testID}-suggestions`}>
+        <View style={styles.suggestions} testID={`${testID}-suggestions`} {...({ dataSet: { query: field.suggestionsFor } } as object)}>
           {field.suggestions.slice(0, 8).map((item, index) => render({ item, index }))}
         </View>
       ) : null}

@@ -48,6 +48,8 @@ export interface ChipFieldSettings {
 export interface ChipFieldState {
   text: string;
   suggestions: RecipientRecord[];
+  /** The query whose answer the suggestions are. */
+  suggestionsFor: string;
   showSuggestions: boolean;
   selectedChipId: string | undefined;
   focused: boolean;
@@ -93,6 +95,7 @@ export function useRecipientChipField(settings: ChipFieldSettings): ChipField {
   const textRef = useRef('');
   const previousText = useRef('');
   const [suggestions, setSuggestions] = useState<RecipientRecord[]>([]);
+  const [suggestionsFor, setSuggestionsFor] = useState('');
   const [showSuggestions, setShowSuggestions] = useState(false);
   const [selectedChipId, setSelectedChipId] = useState<string | undefined>(undefined);
   const [focused, setFocused] = useState(false);
@@ -144,6 +147,7 @@ export function useRecipientChipField(settings: ChipFieldSettings): ChipField {
         // Only the newest query's answer shows.
         if (!mounted.current || seq !== searchSeq.current) return;
         setSuggestions(found);
+        setSuggestionsFor(query);
         setShowSuggestions(found.length > 0);
       },
       () => {
@@ -313,6 +317,7 @@ export function useRecipientChipField(settings: ChipFieldSettings): ChipField {
     () => ({
       text,
       suggestions,
+      suggestionsFor,
       showSuggestions,
       selectedChipId,
       focused,
@@ -330,6 +335,6 @@ export function useRecipientChipField(settings: ChipFieldSettings): ChipField {
       removeChip,
       isTicked,
     }),
-    [text, suggestions, showSuggestions, selectedChipId, focused, selectedAddresses, handleAddContact, handleTextInputChange, handleBlur, handleFocus, handlePhonebookPress, handleSubmit, handleBackspaceOnEmpty, pressSuggestion, holdForSuggestion, removeChip, isTicked],
+    [text, suggestions, suggestionsFor, showSuggestions, selectedChipId, focused, selectedAddresses, handleAddContact, handleTextInputChange, handleBlur, handleFocus, handlePhonebookPress, handleSubmit, handleBackspaceOnEmpty, pressSuggestion, holdForSuggestion, removeChip, isTicked],
   );
 }

@@ -9,7 +9,7 @@ export { parseResponse, parseAttributeText } from './grammar/response-parser.ts'
 export { ResponseFramer } from './grammar/response-framer.ts';
 export type { AttributeNode, ImapRequest, ImapResponse, TypedNode } from './grammar/nodes.ts';
 export { parseFetchRecords, type MessageRecord } from './fetch/fetch-records.ts';
-export { parseEnvelope, parseAddressList, type EnvelopeRecord, type EnvelopeAddress } from './fetch/envelope.ts';
+export { parseEnvelope, parseEnvelopeAddresses, type EnvelopeRecord, type EnvelopeAddress } from './fetch/envelope.ts';
 export { parseBodyStructure, type BodyPartRecord } from './fetch/body-structure.ts';
 export { ImapConnection, serverPath, expandSequence, compressSequence } from './session/imap-connection.ts';
 export { ImapSessionCore, type ImapConnectionOptions, type ImapAuth } from './session/session-core.ts';

@@ -21,7 +21,7 @@ export {
 export { extractInlineImages } from './inline-images.ts';
 export { EmlParser } from './eml-parser.ts';
 export type { ParsedAttachment, ParsedEmail, ParsedPart, ShownText } from './parsed-types.ts';
-export { parseEmailAddress, parseAddress, parseAddressList, type ParsedAddress } from './address-parser.ts';
+export { parseEmailAddress, parseAddress, parseAddressList, parseRawAddressList, type ParsedAddress, type RawAddress } from './address-parser.ts';
 export { parseDate } from './date-parser.ts';
 export {
   decodeHeaderValue,

@@ -1,8 +1,8 @@
 // ENVELOPE and address structures of FETCH responses as plain records.
 import type { AttributeNode } from '../grammar/nodes.ts';
 import { nodeText } from '../grammar/nodes.ts';
-import { parseAddressList as parseAddressText } from '../text/address-list.ts';
 import { decodeEncodedWords, encodeWords } from '../text/encoded-words.ts';
+import { parseRawAddressList } from '../../../protocols/mime/index.ts';
 
 export interface EnvelopeAddress {
   name: string;
@@ -31,14 +31,14 @@ function displayForm(name: string): string {
   return encodeWords(name, 'Q', 52);
 }
 
-export function parseAddressList(nodes: AttributeNode[]): EnvelopeAddress[] {
+export function parseEnvelopeAddresses(nodes: AttributeNode[]): EnvelopeAddress[] {
   const out: EnvelopeAddress[] = [];
   for (const node of nodes) {
     if (!Array.isArray(node)) continue;
     const name = nodeText(node[0]).trim();
     const address = `${nodeText(node[2])}@${nodeText(node[3])}`;
     const text = name ? `${displayForm(name)} <${address}>` : address;
-    const first = parseAddressText(text)[0];
+    const first = parseRawAddressList(text)[0];
     if (first) out.push({ name: decodeEncodedWords(first.name), address: first.address });
   }
   return out;
@@ -51,7 +51,7 @@ export function parseEnvelope(nodes: AttributeNode[]): EnvelopeRecord {
   if (text(1)) envelope.subject = decodeEncodedWords(text(1));
   ADDRESS_FIELDS.forEach((field, i) => {
     const list = nodes[2 + i];
-    if (Array.isArray(list) && list.length > 0) envelope[field] = parseAddressList(list);
+    if (Array.isArray(list) && list.length > 0) envelope[field] = parseEnvelopeAddresses(list);
   });
   if (text(8)) envelope['in-reply-to'] = text(8);
   if (text(9)) envelope['message-id'] = text(9);

@@ -5,7 +5,6 @@ import { classifyHeaders, type TeamMailboxLookup } from '../records/special-head
 import { parseHeaderLines, type HeaderMap } from '../records/header-lines.ts';
 import { toMessageInfo } from '../records/message-info.ts';
 import type { MailAddress, NormalizedMessage } from '../records/normalized-message.ts';
-import { parseAddressList } from '../text/address-list.ts';
 import { decodeHeaderBlock } from './header-block.ts';
 import { decodeHeaderWords } from './header-words.ts';
 import { parseImapDateTime } from '../../core/index.ts';
@@ -13,6 +12,7 @@ import { sortParts } from './part-classification.ts';
 import { rowFromV1, type ImapFetchRow } from './fetch-rows.ts';
 import type { MimeHeaderMap } from './mime-headers.ts';
 import { valuesOnly } from './mime-structure.ts';
+import { parseRawAddressList } from '../../../protocols/mime/index.ts';
 
 const first = (headers: HeaderMap, name: string): string | undefined => headers[name]?.[0];
 
@@ -20,7 +20,7 @@ const first = (headers: HeaderMap, name: string): string | undefined => headers[
 export function flatAddresses(headers: HeaderMap, name: string): MailAddress[] {
   const out: MailAddress[] = [];
   for (const value of headers[name] ?? []) {
-    for (const entry of parseAddressList(value.replace(/\r?\n/g, ' '))) {
+    for (const entry of parseRawAddressList(value.replace(/\r?\n/g, ' '))) {
       out.push({ name: decodeHeaderWords(entry.name).trim(), address: entry.address.trim() });
     }
   }

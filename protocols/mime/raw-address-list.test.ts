@@ -1,6 +1,6 @@
-import { parseAddressList } from './address-list.ts';
+import { parseRawAddressList } from './address-parser.ts';
 
-describe('address lists', () => {
+describe('address lists as the header wrote them', () => {
   it.each([
     ['a@example.org', [{ name: '', address: 'a@example.org' }]],
     ['Alice <alice@example.org>', [{ name: 'Alice', address: 'alice@example.org' }]],
@@ -15,6 +15,6 @@ describe('address lists', () => {
     ]],
     ['carol@example.org (Carol)', [{ name: '', address: 'carol@example.org' }]],
   ])('%s', (input, expected) => {
-    expect(parseAddressList(input)).toEqual(expected);
+    expect(parseRawAddressList(input)).toEqual(expected);
   });
 });

@@ -4,14 +4,11 @@
 // reference is the same typing into a bare text area on the same page.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../test/e2e/support/browser.ts';
-import { buildVitePage } from '../test/e2e/support/vite-page.ts';
 import { quantile } from '../test/e2e/support/timing.ts';
+import { line, withBenchPage } from './support/bench-page.ts';
 
 const CHARACTERS = 500;
 const TEXT = 'Thursday at ten works for me; I will bring the figures and the plan. ';
-
-const line = (name: string, value: number, unit = 'ms') => process.stdout.write(`${name}: ${Number.isInteger(value) ? value : value.toFixed(2)}${unit ? ` ${unit}` : ''}\n`);
 
 async function typeTimed(page: Page, testId: string): Promise<number[]> {
   await page.getByTestId(testId).click();
@@ -25,27 +22,15 @@ async function typeTimed(page: Page, testId: string): Promise<number[]> {
 }
 
 export async function run(): Promise<void> {
-  const server = await buildVitePage(fileURLToPath(new URL('./footer-input-page/', import.meta.url)), 'bench-page.tsx');
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(server.url);
-    await page.waitForFunction('globalThis.footerBench && globalThis.footerBench.ready', undefined, { timeout: 120_000 });
+  const [footer, bare] = await withBenchPage(fileURLToPath(new URL('./footer-input-page/', import.meta.url)), 'bench-page.tsx', 'globalThis.footerBench && globalThis.footerBench.ready', async (page) => {
     await page.getByTestId('modern-footer-input').waitFor({ timeout: 60_000 });
-    const footer = await typeTimed(page, 'modern-footer-input');
-    const bare = await typeTimed(page, 'bare-textarea');
-    if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
-    line('messages', 200, '');
-    line('characters', CHARACTERS, '');
-    line('footer p50', quantile(footer, 0.5));
-    line('footer p95', quantile(footer, 0.95));
-    line('textarea p50', quantile(bare, 0.5));
-    line('textarea p95', quantile(bare, 0.95));
-    process.stdout.write(`ratio: ${(quantile(footer, 0.95) / Math.max(quantile(bare, 0.95), 0.01)).toFixed(2)}\n`);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+    return [await typeTimed(page, 'modern-footer-input'), await typeTimed(page, 'bare-textarea')] as const;
+  });
+  line('messages', 200, '');
+  line('characters', CHARACTERS, '');
+  line('footer p50', quantile(footer, 0.5));
+  line('footer p95', quantile(footer, 0.95));
+  line('textarea p50', quantile(bare, 0.5));
+  line('textarea p95', quantile(bare, 0.95));
+  process.stdout.write(`ratio: ${(quantile(footer, 0.95) / Math.max(quantile(bare, 0.95), 0.01)).toFixed(2)}\n`);
 }

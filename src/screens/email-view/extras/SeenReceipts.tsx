@@ -51,7 +51,7 @@ export function SeenReceipts({ message }: { message: SeenMessage }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, paddingBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   label: { fontSize: 12 },
   avatar: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', borderWidth: 1.5 },
   initials: { color: '#FFFFFF', fontSize: 9, fontWeight: '700' },

@@ -13,6 +13,7 @@ import { markSwipeActionTap, shouldSuppressRowPressAfterSwipeAction, swipeAction
 import { swipeActionsFit } from './useSwipeActionsVerticalFit.ts';
 import { useSwipeableRows } from './useSwipeableRows.ts';
 import { planForwardAttachments } from './useForward.ts';
+import { composeRequestFor } from './compose-open.ts';
 
 describe('the swipe tap guard', () => {
   it.each<[string, string, string, number, boolean]>([
@@ -115,5 +116,16 @@ describe('the swipe actions', () => {
     );
     fireEvent.click(screen.getByTestId('more'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('compose from a row', () => {
+  const row = { id: '1.5', accountId: '1', subject: 'Plans' };
+  it.each<[string, 'reply' | 'replyAll' | 'forward', Record<string, unknown>, Record<string, unknown>]>([
+    ['a reply', 'reply', row, { command: 'reply', mode: 'sender', message: { id: '1.5.2', convId: '1.5', folderId: '1.0', subject: 'Re: Plans' } }],
+    ['a reply to all of a reply', 'replyAll', { ...row, subject: 'RE: Plans' }, { command: 'reply', mode: 'all', message: { subject: 'RE: Plans' } }],
+    ['a forward', 'forward', row, { command: 'forward', message: { subject: 'Fwd: Plans' } }],
+  ])('%s', (_label, command, conversation, request) => {
+    expect(composeRequestFor(command, conversation as never, '1.5.2', '1.0')).toMatchObject({ accountId: '1', ...request });
   });
 });

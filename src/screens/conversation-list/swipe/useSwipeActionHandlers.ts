@@ -43,7 +43,7 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
   const forward = useForward(messageId, shownFolder, {
     hasAttachments: conversation.hasAttachments === true,
     hasUndownloadedAttachments: false,
-    openComposer: ({ withAttachments }) => openComposeFor(navigation, 'forward', conversation, messageId, { withAttachments }),
+    openComposer: ({ withAttachments }) => openComposeFor(navigation, 'forward', conversation, messageId, shownFolder, { withAttachments }),
   });
 
   const pickFolder = useCallback(() => {
@@ -73,8 +73,8 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
         );
       },
       [SWIPE_ACTION_BUTTONS.DELETE]: () => void trash([id], shownFolder).catch(reportFailure),
-      [SWIPE_ACTION_BUTTONS.REPLY_ALL]: () => openComposeFor(navigation, 'replyAll', conversation, messageId),
-      [SWIPE_ACTION_BUTTONS.REPLY]: () => openComposeFor(navigation, 'reply', conversation, messageId),
+      [SWIPE_ACTION_BUTTONS.REPLY_ALL]: () => openComposeFor(navigation, 'replyAll', conversation, messageId, shownFolder),
+      [SWIPE_ACTION_BUTTONS.REPLY]: () => openComposeFor(navigation, 'reply', conversation, messageId, shownFolder),
       [SWIPE_ACTION_BUTTONS.FORWARD]: forward,
       [SWIPE_ACTION_BUTTONS.MOVE]: pickFolder,
       [SWIPE_ACTION_BUTTONS.STAR_UNSTAR]: () => void setItemsStarred([id], !hasStarred).catch(reportFailure),

@@ -1,10 +1,12 @@
-// Size limits of the wire clients and the errors that report them.
+// Size limits of the wire clients and the errors that report them. The bounds on literals and
+// on nesting are the second-generation client's, so both generations refuse the same answers.
+import { MAX_LITERAL_BYTES, MAX_NESTING_DEPTH } from '../../protocols/imap/index.ts';
 import { WireError } from './errors/wire-error.ts';
+
+export { MAX_LITERAL_BYTES, MAX_NESTING_DEPTH };
 
 /** Bytes of one IMAP response outside its literals. */
 export const MAX_RESPONSE_LINE_BYTES = 8 * 1024 * 1024;
-/** Bytes of one announced literal, whatever was asked: past it the stream is not followed. */
-export const MAX_LITERAL_BYTES = 512 * 1024 * 1024;
 /**
  * A literal of a header fetch. Mail systems cap headers far lower (Postfix keeps 100 KB), so a
  * header literal past this is a broken or hostile server.
@@ -16,8 +18,6 @@ export const MAX_PLAIN_LITERAL_BYTES = 1024 * 1024;
 export const literalSlack = (asked: number): number => Math.ceil(asked / 4) + 64 * 1024;
 /** The bound for a fetch of a part whose size BODYSTRUCTURE gave. */
 export const partLiteralBound = (size: number): number => Math.min(MAX_LITERAL_BYTES, size + literalSlack(size));
-/** Levels of parenthesised lists (and sections) in one response; real structures stay in the tens. */
-export const MAX_NESTING_DEPTH = 256;
 /** Longer strings go out as literals. */
 export const MAX_QUOTED_STRING_BYTES = 1024;
 /** Bytes of one SMTP reply line. */

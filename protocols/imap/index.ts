@@ -21,4 +21,4 @@ export {
   ImapStringError,
 } from './string-codecs.ts';
 export { encodeCommand, raw, str, quoted, literal, list, type ImapArg, type CommandPart } from './command-encoder.ts';
-export { DEFAULT_COMMAND_TIMEOUT_MS, DEFAULT_CONNECT_TIMEOUT_MS, MAX_LITERAL_BYTES } from './limits.ts';
+export { DEFAULT_COMMAND_TIMEOUT_MS, DEFAULT_CONNECT_TIMEOUT_MS, MAX_LITERAL_BYTES, MAX_NESTING_DEPTH } from './limits.ts';

@@ -1,8 +1,6 @@
 // The keys of a folder's UID map: IMAP UID keys, Gmail id placeholders of pushes and other
 // texts, and the order the keys have as members of the record's JSON object.
-import { uidNumOf } from './kinds.ts';
-
-export const MAX_IMAP_UID = 4294967295;
+import { MAX_IMAP_UID, uidNumOf } from './kinds.ts';
 
 /** One to ten digits without leading zeros, at most the largest UID. */
 export function isImapUidKey(key: unknown): boolean {

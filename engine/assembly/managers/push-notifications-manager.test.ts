@@ -102,7 +102,7 @@ describe('one push for the notification', () => {
   it('answers the stored message ids with its stored subject and snippet', async () => {
     const { u, scheduled, manager } = recordingUniverse();
     u.pushStepResult = { folderId: '3.0', conversationId: '3.5', messageId: '3.5.1', guid: 'g1' };
-    await expect(manager.pushSyncMessage(3, { guid: 'g1' })).resolves.toEqual({
+    await expect(manager.pushSyncMessage('reg-1', { guid: 'g1' })).resolves.toEqual({
       messageId: '3.5.1',
       conversationId: '3.5',
       folderId: '3.0',
@@ -118,12 +118,22 @@ describe('one push for the notification', () => {
   ])('answers only an error when %s', async (_case, stepResult, error) => {
     const { u, manager } = recordingUniverse();
     u.pushStepResult = stepResult;
-    await expect(manager.pushSyncMessage('3', { guid: 'g1' })).resolves.toEqual({ error });
+    await expect(manager.pushSyncMessage('reg-1', { guid: 'g1' })).resolves.toEqual({ error });
   });
 
-  it('answers an error without a task for an unknown account', async () => {
+  it.each([
+    ['an unknown registration id', 'reg-unknown'],
+    ['the local account id, which is not the registration id', '3'],
+  ])('answers an error without a task for %s', async (_case, id) => {
     const { scheduled, manager } = recordingUniverse();
-    await expect(manager.pushSyncMessage('99', {})).resolves.toEqual({ error: 'no-such-account' });
+    await expect(manager.pushSyncMessage(id, {})).resolves.toEqual({ error: 'no-such-account' });
+    expect(scheduled).toEqual([]);
+  });
+
+  it('answers an error without a task while the account engine has no push step', async () => {
+    const { u, scheduled, manager } = recordingUniverse();
+    u.taskRegistry = { registrationFor: () => undefined };
+    await expect(manager.pushSyncMessage('reg-1', { guid: 'g1' })).resolves.toEqual({ error: 'no-push-step' });
     expect(scheduled).toEqual([]);
   });
 });

@@ -72,12 +72,15 @@ export class PushNotificationsManager {
 
   /**
    * One push for the app's notification: the account engine's per-message push step stores the
-   * message at once (urgent), and the stored record supplies the notification's texts.
+   * message at once (urgent), and the stored record supplies the notification's texts. The push
+   * names its account as the user-registration service knows it, so the id is resolved here as
+   * `pushSyncMessages` resolves it; the app passes that id on unchanged.
    */
-  async pushSyncMessage(accountId: unknown, messageObject: PushMessage): Promise<PushedMessageAnswer> {
+  async pushSyncMessage(userRegId: unknown, messageObject: PushMessage): Promise<PushedMessageAnswer> {
     const u = this.universe;
+    const accountId = u.accountManager?.acquireAccountIdByUserRegId(userRegId);
+    if (accountId === undefined || accountId === null) return { error: 'no-such-account' };
     const id = String(accountId);
-    if (!u.accountManager?.getAccountDefById(id)) return { error: 'no-such-account' };
     // An engine without the per-message step would leave the caller waiting for ever.
     if (u.taskRegistry && !u.taskRegistry.registrationFor('push_message', id)) return { error: 'no-push-step' };
     const result = (await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(

@@ -1,7 +1,8 @@
 // A push for a real Dovecot account (test/servers), on the booted engine and the in-process
 // native host trusting the test CA. The account's folder list is synchronised first, so the
 // IMAP task table's own `push_messages` runs for a push: each pushed message (chat notices
-// aside) is fetched from the INBOX over the account's connection and stored. Deleting the
+// aside) is fetched from the INBOX over the account's connection and stored; one push for the
+// notification goes through the IMAP push step and answers the stored message. Deleting the
 // account at the end takes its bodies out of the engine's body store. The inbox badge follows
 // the pushed mail.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -110,8 +111,23 @@ describe('a push after an LMTP delivery to a real Dovecot account', () => {
     expect(u.intCounters['5']).toMatchObject({ email: 2, inbox: 2 });
   }, 30_000);
 
-  it('answers one push at once with an error while the account engine has no per-message push step', async () => {
-    await expect(globalThis.universe.pushSyncMessage(5, { guid: 'g-9' })).resolves.toEqual({ error: 'no-push-step' });
+  it('stores one push at once through the IMAP push step and answers the stored message', async () => {
+    const u = globalThis.universe;
+    // The chat notice of the first case left UID 2 unstored.
+    const answer = await u.pushSyncMessage(905, { guid: 'g-2', uid: 2 });
+    const stored = (await inboxMessages()).find((m) => m.uid === 2)!;
+    expect(answer).toMatchObject({ messageId: stored.id, conversationId: stored.id.split('.').slice(0, 2).join('.'), folderId: u.accountManager.getFolderByType('5', 'inbox').id });
+    expect(answer.subject).toBe(stored.subject);
+    // Asked again, the stored message answers without a second fetch.
+    await expect(u.pushSyncMessage(905, { guid: 'g-2', uid: 2 })).resolves.toMatchObject({ messageId: stored.id });
+    expect(await inboxMessages()).toHaveLength(3);
+  }, 30_000);
+
+  it.each([
+    ['a local account id in place of the registration id', 5, { guid: 'g-9', uid: 9 }, 'no-such-account'],
+    ['a UID the server does not have', 905, { guid: 'g-9', uid: 999 }, 'push-message-not-on-server'],
+  ])('answers only an error for %s', async (_case, id, push, error) => {
+    await expect(globalThis.universe.pushSyncMessage(id, push)).resolves.toEqual({ error });
   });
 });
 

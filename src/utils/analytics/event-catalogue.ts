@@ -54,6 +54,16 @@ export const EventName = {
   ComposeShown: 'ComposeShown',
   ComposeSendPress: 'ComposeSendPress',
   GroupComposeSelected: 'GroupComposeSelected',
+  ProofreadClk: 'ProofreadClk',
+  GenerateClk: 'GenerateClk',
+  SignatureClk: 'SignatureClk',
+  SelvoAiMentionClk: 'SelvoAiMentionClk',
+  SummarizeClk: 'SummarizeClk',
+  SelvoAction: 'SelvoAction',
+  ReplyBarReplyOptionMenu: 'ReplyBarReplyOptionMenu',
+  ReplyBarFileSelector: 'ReplyBarFileSelector',
+  AudioRecordStop: 'AudioRecordStop',
+  AudioCoachmarkShown: 'AudioCoachmarkShown',
   ConvViewShown: 'ConvViewShown',
   ReplyBarClassicReturnClk: 'ReplyBarClassicReturnClk',
   ReplyBarModeClk: 'ReplyBarModeClk',
@@ -215,7 +225,7 @@ function messageActionEvents(): Record<string, EventDescriptor> {
   };
 }
 
-/** The compose screen: shown, send pressed, a group chosen from the suggestions. */
+/** The compose screen and the footer toolbar: shown, send pressed, a group chosen, toolbar and assistant clicks, the recorder. */
 function composeEvents(): Record<string, EventDescriptor> {
   const text = { type: 'string' } as const;
   const any = { type: 'any' } as const;
@@ -223,6 +233,14 @@ function composeEvents(): Record<string, EventDescriptor> {
     [EventName.ComposeShown]: { fields: { source: text, is_reply_bar: any, functional_area: { type: 'number' }, action: any }, level: 'info', transport: 'rtm' },
     [EventName.ComposeSendPress]: { fields: { source: text, functional_area: { type: 'number' }, has_attachments: { type: 'boolean' }, recipients: { type: 'number' } }, level: 'info', transport: 'rtm' },
     [EventName.GroupComposeSelected]: { fields: { feature_id: text, source: text, functional_area: any, v: any }, level: 'info', transport: 'rtm' },
+    ...Object.fromEntries(
+      [EventName.ProofreadClk, EventName.GenerateClk, EventName.SignatureClk, EventName.SelvoAiMentionClk, EventName.SummarizeClk].map((name) => [name, { fields: { source: any, functional_area: { type: 'number' }, reply_bar: any, email: any }, level: 'info', transport: 'rtm' } satisfies EventDescriptor]),
+    ),
+    [EventName.SelvoAction]: { fields: { source: text, action: text, feature: text, functional_area: { type: 'number' }, isService: any, is_service: any, email: any }, level: 'info', transport: 'rtm' },
+    [EventName.ReplyBarReplyOptionMenu]: { fields: { source: any, functional_area: { type: 'number' }, reply_bar: any }, level: 'info', transport: 'rtm' },
+    [EventName.ReplyBarFileSelector]: { fields: { source: any, functional_area: { type: 'number' } }, level: 'info', transport: 'rtm' },
+    [EventName.AudioRecordStop]: { fields: { source: any, flow_session_id: any }, level: 'info', transport: 'rtm' },
+    [EventName.AudioCoachmarkShown]: { fields: { source: any, flow_session_id: any }, level: 'info', transport: 'rtm' },
   };
 }
 

@@ -25,6 +25,12 @@ const DEFAULTS: Record<string, string> = {
   send_ondex: 'Send securely',
   contact_info_send_email: 'Send email',
   voice_recording: 'Voice recording',
+  cancel_action: 'Cancel',
+  signature: 'Signature',
+  reply_action: 'Reply',
+  reply_all_action: 'Reply all',
+  forward_action: 'Forward',
+  please_try_again_after_message: 'Please try again once the message has loaded',
 };
 
 export const toolbarT: Translate = (key, options) => {

@@ -12,7 +12,7 @@ import { messageAddresses } from '../../store/seen/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { bccContextOfMail, isBccdOnMail } from '../../utils/groups/bcc-context.ts';
 import { Press } from '../primitives/index.ts';
-import { useSheet } from '../sheets/index.ts';
+import { useOptionalSheet } from '../sheets/index.ts';
 import { FloatingReactionBar, type PillPosition } from './FloatingReactionBar.tsx';
 import { openFullReactionPicker } from './FullReactionPicker.tsx';
 import { REACTION_PILL_WIDTH } from './reaction-catalog.ts';
@@ -56,7 +56,7 @@ function AddReactionGlyph({ size, color }: { size: number; color: string }) {
 
 export default function Reaction({ message, height = 28, iconColor, customStyles, customEmojiReactionbarStyles, customNoReactionsStyle, analyticsPayload, listComponent = false, isSingleMessage = false, location = 'message' }: ReactionProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
-  const sheet = useSheet();
+  const sheet = useOptionalSheet();
   const window = useWindowDimensions();
   const records = useMessageReactions(message);
   const self = accountEmailOfMessage(message);
@@ -89,6 +89,7 @@ export default function Reaction({ message, height = 28, iconColor, customStyles
 
   const openPicker = useCallback(() => {
     setPill(null);
+    if (!sheet) return;
     sendReactionModalOpened({ source, from: 'bar' });
     openFullReactionPicker(sheet, { selectedEmoji: own, onSelect: choose, isTablet: window.width >= 768, analytics: { source, from: 'bar' } });
   }, [sheet, own, choose, source, window.width]);
@@ -105,6 +106,7 @@ export default function Reaction({ message, height = 28, iconColor, customStyles
   }, [source, listComponent, window.width, window.height, height]);
 
   const openDetails = useCallback(() => {
+    if (!sheet) return;
     sendReactionClicked({ source, opens: resolveReactionOpens({ listComponent, canOpenBar: true, canOpenSheet: true, numberOfReactions: records.length }) });
     const handle = sheet.open(<ReactionDetails groups={groups} onClose={() => handle.close()} />, { snapPoints: 'content', maxHeight: '70%', testID: 'reaction-details-sheet' });
   }, [sheet, groups, source, listComponent, records.length]);
@@ -137,7 +139,7 @@ export default function Reaction({ message, height = 28, iconColor, customStyles
   return (
     <View style={[styles.row, customStyles]} testID="reaction-row" {...({ dataSet: { own: own ?? '' } } as object)}>
       <View style={[styles.chips, customEmojiReactionbarStyles]}>{groups.map(chip)}</View>
-      {listComponent ? null : (
+      {listComponent || !sheet ? null : (
         <Press ref={addRef as never} onPress={openPill} accessibilityRole="button" accessibilityLabel={translateOr('add_reaction', 'Add reaction')} testID="reaction-add-button" style={[styles.add, { width: height, height, borderRadius: height / 2 }, customNoReactionsStyle]}>
           <AddReactionGlyph size={Math.round(height * 0.75)} color={iconColor ?? palette.colorGrayE} />
         </Press>

@@ -8,7 +8,7 @@ import { installBlockListBridge } from '../../block-list-bridge/install.ts';
 import { useConvFilter } from '../../infra-ops/conversations/useConvFilter.ts';
 import { pullToRefresh } from '../../infra-ops/list-views/list-views.ts';
 import { loadMoreMessages } from '../../infra-ops/list-views/cluster-contexts.ts';
-import { listRowsRows, useListIds, useListMetaSelector, type ListRow } from '../../infra-ops/list-rows/index.ts';
+import { listRowsRow, listRowsRows, useListIds, useListMetaSelector, type ListRow } from '../../infra-ops/list-rows/index.ts';
 import { useLayoutMode } from '../../navigation/layout-mode.ts';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
 import { selectConversationIdAction } from '../../redux/slices/mail-selection/slice.ts';
@@ -16,6 +16,7 @@ import { activateMultiEdit, deactivateMultiEdit, toggleMultiEditItem } from '../
 import { appEvents } from '../../services/app-events.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { ConversationListHeader, idsInPeriod, MainListLiveBar, SystemMessagesList, useOutboxTabs } from './chrome/index.ts';
 import { TimeProvider } from './clock/TimeProvider.tsx';
 import { DetailPane, type DetailTarget } from './DetailPane.tsx';
 import { EmptyFolderIndication } from './folder-state/EmptyFolderIndication.tsx';
@@ -189,6 +190,11 @@ function ConversationListBody() {
     dispatch,
   });
 
+  const outboxTabs = useOutboxTabs();
+  const { followUpActive, selectedPeriodFilter } = outboxTabs;
+  const visibleIds = useMemo(() => (followUpActive ? (all: readonly string[]) => idsInPeriod(all, (id) => listRowsRow(CTX, id)?.date, selectedPeriodFilter) : undefined), [followUpActive, selectedPeriodFilter]);
+  const openReauthModal = useCallback(() => navigation.navigate('AccountsStatusModal'), [navigation]);
+
   const emptyList = ids.length === 0;
   const empty = emptyList ? (
     isFolderEmpty ? (
@@ -217,11 +223,33 @@ function ConversationListBody() {
         />
       ) : null}
       <MoveToFolderSheet ref={moveSheet} />
+      <ConversationListHeader
+        isInboxFolder={folderType === 'inbox'}
+        selectedOutboxTab={outboxTabs.selectedOutboxTab}
+        setSelectedOutboxTab={outboxTabs.setSelectedOutboxTab}
+        isOutboxFolder={outboxTabs.isOutboxFolder}
+        showOutboxTabs={outboxTabs.showOutboxTabs}
+        handleOpenFollowUp={outboxTabs.handleOpenFollowUp}
+        handleBackToInbox={outboxTabs.handleBackToInbox}
+        selectedPeriodFilter={outboxTabs.selectedPeriodFilter}
+        handleSelectedPeriodFilter={outboxTabs.handleSelectedPeriodFilter}
+        compactMode={appearance?.compact_mode === true}
+        openReauthModal={openReauthModal}
+        conversationListItemsLength={ids.length}
+        conversationListTocMetaNoMoreToSync={syncMeta.noMoreToSync}
+        multiEditSlice={multiEditSlice}
+        conversationListTocMetaSyncState={syncMeta.syncState}
+        selectedUserId={selectedUserId}
+        selectedFolderId={folderId}
+      />
+      <MainListLiveBar ctx={CTX} />
+      <SystemMessagesList />
       {reauthAccount ? <SignInFailedForm account={reauthAccount} prompted={prompted} setPrompted={(id, value) => setPrompted((held) => ({ ...held, [id]: value }))} /> : null}
       <OptimizingMessage longSyncing={longSyncing} />
       <ConversationRowsList
         ref={listRef}
         settings={settings}
+        visibleIds={visibleIds}
         onEndReached={() => !emptyList && folderId && loadMoreMessages(folderId, ids.length + PAGE, CTX)}
         onContentSizeChange={() => !emptyList && markFirstRowsVisible()}
         contentContainerStyle={emptyList ? styles.emptyContent : undefined}

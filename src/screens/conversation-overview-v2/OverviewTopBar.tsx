@@ -6,6 +6,7 @@ import { Press } from '../../components/primitives/index.ts';
 import { footerText } from '../../components/reply-footer/texts.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { TOP_BAR_HEIGHT } from '../../utils/platform/app-constants.ts';
+import { ConversationActionsButton } from '../conversation-overview/list-actions/ConversationActionsButton.tsx';
 
 export function OverviewTopBar({ subject, members, onBack, loading }: { subject?: string; members?: string; onBack?: () => void; loading: boolean }) {
   const { activeThemeValue: palette } = useGlobalStyles();
@@ -27,6 +28,7 @@ export function OverviewTopBar({ subject, members, onBack, loading }: { subject?
           </Text>
         ) : null}
       </View>
+      <ConversationActionsButton />
     </View>
   );
 }

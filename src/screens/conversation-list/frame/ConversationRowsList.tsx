@@ -1,7 +1,7 @@
 // The windowed list of one list context: one `ConversationListRow` per id, each drawing the
 // shared row renderer with the list's settings. The list screen and the scrolling benchmark
 // draw the same list.
-import { forwardRef, useCallback, type ReactElement } from 'react';
+import { forwardRef, useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, type ListRenderItemInfo, type StyleProp, type ViewStyle } from 'react-native';
 import { useListIds, type ListRow } from '../../../infra-ops/list-rows/index.ts';
 import { ListItemSettingsContext, type ListItemSettings } from '../list-item-settings.ts';
@@ -16,10 +16,13 @@ export interface ConversationRowsListProps {
   contentContainerStyle?: StyleProp<ViewStyle>;
   refreshControl?: ReactElement;
   style?: StyleProp<ViewStyle>;
+  /** Narrows the context's ids to those the list shows (the follow-up view's period). */
+  visibleIds?: (ids: readonly string[]) => readonly string[];
 }
 
-export const ConversationRowsList = forwardRef<FlatList<string>, ConversationRowsListProps>(function ConversationRowsList({ settings, ...rest }, ref) {
-  const ids = useListIds(settings.ctx);
+export const ConversationRowsList = forwardRef<FlatList<string>, ConversationRowsListProps>(function ConversationRowsList({ settings, visibleIds, ...rest }, ref) {
+  const allIds = useListIds(settings.ctx);
+  const ids = useMemo(() => (visibleIds ? visibleIds(allIds) : allIds), [allIds, visibleIds]);
   const renderRow = useCallback(
     ({ item, index }: { item: ListRow; index: number }) => (
       <ConversationListItem index={index} conversation={item} folderId={settings.folderId} referencableMessageId={item.referencableMessageId as string | undefined} listItemSettings={settings} />

@@ -18,6 +18,7 @@ import { AvatarColumn, CountBadge, SenderRow } from './composite-rows.tsx';
 import { getClusterId } from './row-data.ts';
 import { CompactCornerGroup, CompactCountMarker, InlineVoicePlayer, SubjectLine, voiceAttachmentOf, type SubjectLineValues } from './subject-line.tsx';
 import { SnoozeChip } from './marks.tsx';
+import { RowMarks } from '../chrome/badges/RowMarks.tsx';
 import { noteRowBodyRender, noteRowRender } from './render-count.ts';
 import { areConversationListItemV1PropsEqual } from './row-equality.ts';
 import { isStarredFlag, isUnreadFlag } from './row-flags.ts';
@@ -114,6 +115,7 @@ function RowBody({ conversation, unread, starred, hovered }: { conversation: Lis
       />
       <SubjectLine {...values} />
       <SnippetRow snippet={typeof conversation.snippet === 'string' ? conversation.snippet : undefined} testID="row-snippet" />
+      <RowMarks row={conversation} />
       <SnoozeChip specialFolder={typeof conversation.specialFolder === 'number' ? conversation.specialFolder : undefined} testID="row-snooze" />
       <InlineVoicePlayer conversation={conversation} voiceAttachment={values.voiceAttachment} compact={compact} />
     </View>

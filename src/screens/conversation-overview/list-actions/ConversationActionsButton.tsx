@@ -8,7 +8,7 @@ import { alert } from '../../../components/alerts/alert.ts';
 import { MoreIcon } from '../../../components/conversation-list/glyphs.ts';
 import { MoveToFolderSheet, type MoveToFolderSheetHandle } from '../../../components/folders/MoveToFolderSheet.tsx';
 import { Press } from '../../../components/primitives/index.ts';
-import { useSheet } from '../../../components/sheets/index.ts';
+import { useOptionalSheet } from '../../../components/sheets/index.ts';
 import { blockSender, deleteRule, getAllRulesForAccount, hasDomainRule, hasSuffixRule, parseDomain } from '../../../block-list-bridge/index.ts';
 import { Config } from '../../../config/app-config.ts';
 import ialInterface, { archive, move, setItemsRead, setItemsStarred, trash } from '../../../infra-ops/ial-interface.ts';
@@ -50,7 +50,7 @@ export function ConversationActionsButton() {
   const navigation = useNavigation<any>();
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const sheet = useSheet();
+  const sheet = useOptionalSheet();
   const tablet = useLayoutMode() === 'tablet';
   const moveSheet = useRef<MoveToFolderSheetHandle>(null);
   const { activeThemeValue: palette } = useGlobalStyles();
@@ -96,6 +96,7 @@ export function ConversationActionsButton() {
   }, [store, convId, moveOn]);
 
   const open = useCallback(() => {
+    if (!sheet) return;
     const state = store.getState();
     const folderId = state.userList.selectedFolderId;
     const junkId = state.userList.folderMappingPerAccount?.[convId.split('.')[0]!]?.junkId;
@@ -148,7 +149,7 @@ export function ConversationActionsButton() {
     });
   }, [store, convId, sheet, moveOn, unblockDeps]);
 
-  if (!convId) return null;
+  if (!convId || !sheet) return null;
   return (
     <>
       <Press onPress={open} style={styles.button} testID="convu-actions" accessibilityRole="button" accessibilityLabel={listActionText('conversation_actions')}>

@@ -12,6 +12,8 @@ import { useMessageOptions } from '../actions/useMessageOptions.tsx';
 import { useAnalyticsEmail } from '../actions/analytics-email.ts';
 import { EmailRequestWarning } from '../actions/EmailRequestWarning.tsx';
 import { EmailViewActionsBar } from '../top-bar/EmailViewActionsBar.tsx';
+import { MessageExtras } from '../extras/MessageExtras.tsx';
+import { TopBarReactionButton } from '../extras/TopBarReactionButton.tsx';
 import MessageAttachmentsHorizontalList from '../attachments/MessageAttachmentsHorizontalList.tsx';
 import { getUseNewV4Actions } from '../../../components/glyphs/new-actions-flag.ts';
 import type { ZoomEdgeState } from './body-view-props.ts';
@@ -160,6 +162,7 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         {isEmailRequest ? <EmailRequestWarning /> : null}
         <MessageHeader message={message} phase={reveal.headerRevealPhase} skeletonStyle={reveal.headerSkeletonAnimStyle} detailsStyle={reveal.headerDetailsAnimStyle} />
+        <MessageExtras message={message as never} />
         {(held.remote > 0 && !settingsShowPictures) || (held.tracking > 0 && !autoDownloadTrackingImages) ? (
           <View style={[styles.picturesBar, { backgroundColor: palette.chipContainer ?? palette.borderColor }]} testID="body-pictures-bar">
             <Text style={[styles.picturesText, { color: palette.colorGrayB }]}>{t('pictures_hidden_notice')}</Text>
@@ -244,7 +247,7 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
   });
   return (
     <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body" {...dataSet(pageData)}>
-      <EmailViewActionsBar isStarred={options.isStarred} star={table.star} archive={table.archive} remove={table.delete} onDotsPress={options.onDotsPress} />
+      <EmailViewActionsBar isStarred={options.isStarred} star={table.star} archive={table.archive} remove={table.delete} onDotsPress={options.onDotsPress} leading={<TopBarReactionButton message={message as never} />} />
       {children}
       <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>
         {(

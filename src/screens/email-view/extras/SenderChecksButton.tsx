@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { translateOr } from '../../../i18n/translate-or.ts';
 import { Press } from '../../../components/primitives/index.ts';
-import { SheetHeader, useSheet } from '../../../components/sheets/index.ts';
+import { SheetHeader, useOptionalSheet } from '../../../components/sheets/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { PropertyGradeList } from './PropertyGradeList.tsx';
 import type { PropertyGrade } from './property-grades.ts';
@@ -41,7 +41,8 @@ function SenderChecksSheet({ message, onClose }: { message: { id: string; accoun
 
 export function SenderChecksButton({ message }: { message: { id: string; accountId?: unknown } }) {
   const { activeThemeValue: palette } = useGlobalStyles();
-  const sheet = useSheet();
+  const sheet = useOptionalSheet();
+  if (!sheet) return null;
   const open = () => {
     const handle = sheet.open(<SenderChecksSheet message={message} onClose={() => handle.close()} />, { snapPoints: 'content', maxHeight: '80%', testID: 'sender-checks' });
   };

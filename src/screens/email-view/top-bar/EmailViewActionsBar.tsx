@@ -1,5 +1,6 @@
 // The single-message screen's action row: star, archive and delete as top-bar buttons, and the
 // dots button that opens the rest of the actions.
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TopBarDotsIcon } from '../../../components/glyphs/TopBarDotsIcon.tsx';
 import { Archive } from '../../../components/message-view/glyphs.tsx';
@@ -17,9 +18,11 @@ export interface EmailViewActionsBarProps {
   archive: FooterAction;
   remove: FooterAction;
   onDotsPress: () => void;
+  /** Drawn at the start of the bar (the message's reactions). */
+  leading?: ReactNode;
 }
 
-export function EmailViewActionsBar({ isStarred, star, archive, remove, onDotsPress }: EmailViewActionsBarProps) {
+export function EmailViewActionsBar({ isStarred, star, archive, remove, onDotsPress, leading }: EmailViewActionsBarProps) {
   const t = useViewText();
   const { activeThemeValue } = useGlobalStyles();
   const color = activeThemeValue.colorGrayB;
@@ -30,6 +33,7 @@ export function EmailViewActionsBar({ isStarred, star, archive, remove, onDotsPr
   };
   return (
     <TopBarSlot style={[styles.bar, { borderBottomColor: activeThemeValue.borderColor }]} testID="top-bar-emvu-actions">
+      {leading}
       <View style={styles.spacer} />
       <EmvuTopBarActions actionsConfig={config} actions={EMVU_TOP_BAR_ACTIONS} isStarred={isStarred} isDone={false} iconColor={color} buttonStyle={styles.button} />
       <TopBarPress insidePill onPress={onDotsPress} testID="top-bar-emvu-dots" accessibilityLabel="More">

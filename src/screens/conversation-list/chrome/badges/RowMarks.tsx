@@ -7,7 +7,7 @@ import { CompactEmojis } from '../../../../components/reactions/index.ts';
 import { accountEmailById } from '../../../../infra-ops/accounts/account-roster.ts';
 import { reactionRecordsOf, subscribeReactions } from '../../../../store/reactions/index.ts';
 import { accountKeyOfRow, bccRowView, type RowData } from '../../row/row-data.ts';
-import { getAlwaysShowCommentsEnabled, shouldShowCommentIndicator } from './comment-indicator.ts';
+import { getAlwaysShowCommentsEnabled, isRowMentioned, shouldShowCommentIndicator } from './comment-indicator.ts';
 import { CommentIndicatorBadge, MentionBadge } from './RowBadges.tsx';
 
 type CommentSummary = { count: number; unseen: number };
@@ -51,6 +51,7 @@ export function RowMarks({ row }: { row: CommentRow & { localType?: unknown; ind
   const emojis = key ? key.split(' ') : [];
   const alwaysShow = getAlwaysShowCommentsEnabled();
   const commentCount = shouldShowCommentIndicator(comments, true) ? comments.unseen : alwaysShow ? comments.count : 0;
+  if (!isRowMentioned(row) && commentCount <= 0 && !emojis.length) return null;
   return (
     <View style={styles.marks} testID={`row-marks-${row.id}`}>
       <MentionBadge itemData={row} />

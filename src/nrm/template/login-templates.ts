@@ -1,0 +1,17 @@
+// The server's assignment of invitation templates from the login ("nrm_templates": message
+// kind -> template version), kept in the fast key-value store for the invitation flow.
+import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+
+export const NRM_TEMPLATES_SECTION = 'nrm_templates';
+export const NRM_TEMPLATES_KEY = 'nrm_templates_assignment';
+
+/** Never fails; a login without the section leaves the last assignment. */
+export function applyNrmTemplatesFromLogin(sections: Record<string, unknown> | null | undefined): void {
+  try {
+    const section = sections?.[NRM_TEMPLATES_SECTION];
+    if (!section || typeof section !== 'object' || Array.isArray(section)) return;
+    mmkvStorage().set(NRM_TEMPLATES_KEY, JSON.stringify(section));
+  } catch {
+    // The invitation flow keeps the templates it had.
+  }
+}

@@ -1,0 +1,45 @@
+// The one service that shows the ad-tracking explanation before the platform's consent
+// prompt: the consent flow asks it to show and waits for the user's continue; the screen
+// that hosts the sheet registers its callbacks here. On Android the flow never asks.
+export interface ExplanationCallbacks {
+  onShow(): void;
+  onContinue(): void;
+}
+
+export class AdConsentExplanationService {
+  private static instance: AdConsentExplanationService | undefined;
+  private callbacks: ExplanationCallbacks | undefined;
+  private waiting: (() => void) | undefined;
+
+  static getInstance(): AdConsentExplanationService {
+    return (AdConsentExplanationService.instance ??= new AdConsentExplanationService());
+  }
+
+  setCallbacks(callbacks: ExplanationCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  clearCallbacks(): void {
+    this.callbacks = undefined;
+    this.waiting = undefined;
+  }
+
+  /** Shows the explanation and resolves at the user's continue; at once when no screen hosts it. */
+  showExplanation(): Promise<void> {
+    if (!this.callbacks) return Promise.resolve();
+    const shown = new Promise<void>((resolve) => (this.waiting = resolve));
+    this.callbacks.onShow();
+    return shown;
+  }
+
+  /** Releases the waiting continuation, once. */
+  handleContinue(): void {
+    const release = this.waiting;
+    this.waiting = undefined;
+    release?.();
+  }
+
+  get isWaiting(): boolean {
+    return this.waiting !== undefined;
+  }
+}

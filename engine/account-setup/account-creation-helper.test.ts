@@ -5,7 +5,7 @@ import { AccountCreationHelper, type AccountDetails, type SetupMailApi } from '.
 import { setAutoconfigRequester } from './http-facilitator.ts';
 import { autoConfigHelper } from './server-choice.ts';
 import { registerServerProber, serverProberFor, type ServerProber } from './server-probes.ts';
-import { CONST_EVENTS } from '../core/index.ts';
+import { CONST_EVENTS, type OpenRecord } from '../core/index.ts';
 
 const entry = (protocol: string, host: string, port: number, security = 'SSL_TLS_REQUIRED', auth = 'PLAIN') => ({
   incoming_protocol: protocol,
@@ -33,7 +33,7 @@ function answerWith(answer: unknown): void {
 
 function mailApi(overrides: Partial<SetupMailApi> & { device?: Record<string, unknown> } = {}) {
   const emitted: unknown[] = [];
-  const analytics: Record<string, any>[] = [];
+  const analytics: OpenRecord[] = [];
   const discoverCalls: [string, Record<string, unknown>][] = [];
   const api: SetupMailApi = {
     emit: (_name, payload) => void emitted.push(payload),

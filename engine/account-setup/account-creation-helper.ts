@@ -1,7 +1,7 @@
 // Finds an address's servers when the user adds an account: lists the best candidate of each
 // protocol for the setup screens (options mode), or tries candidates until one logs in
 // (probe mode). One helper serves one request.
-import { logger, CONST_EVENTS, cryptoTranslater } from '../core/index.ts';
+import { logger, CONST_EVENTS, cryptoTranslater, type OpenRecord } from '../core/index.ts';
 import { HttpFacilitator } from './http-facilitator.ts';
 import { autoConfigHelper, type CandidateEntry } from './server-choice.ts';
 import { serverProberFor, type ProbeLogin, type ServerSetting, type SocketType } from './server-probes.ts';
@@ -27,7 +27,7 @@ export interface AccountDetails {
 /** The MailAPI host operations the helper uses. */
 export interface SetupMailApi {
   emit(name: string, payload: unknown): void;
-  getDeviceInfo?(): Record<string, any> | Promise<Record<string, any>>;
+  getDeviceInfo?(): OpenRecord | Promise<OpenRecord>;
   getUid?(): number | Promise<number>;
   sendAnalytics?(event: Record<string, unknown>): void;
   autoDiscoverEAS?(details: Record<string, unknown>): Promise<unknown>;
@@ -66,9 +66,9 @@ const ENGINE_TYPES: Record<string, [plain: string, web: string]> = {
 
 const errorCode = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function brandConfig(): Record<string, any> {
+function brandConfig(): OpenRecord {
   try {
-    return (globalThis as { getBrandConfig?: () => Record<string, any> }).getBrandConfig?.() ?? {};
+    return (globalThis as { getBrandConfig?: () => OpenRecord }).getBrandConfig?.() ?? {};
   } catch {
     return {};
   }
@@ -87,7 +87,7 @@ export class AccountCreationHelper {
   autoDiscoverResult: Record<string, unknown> = {};
   probesDone = new Set<string>();
   totalConfigurationsTried: TriedConfiguration[] = [];
-  private answer: Record<string, any> | undefined;
+  private answer: OpenRecord | undefined;
 
   constructor(mailApi: SetupMailApi, userDetails: AccountDetails, defaultProvider?: string) {
     this.mailApi = mailApi;
@@ -99,7 +99,7 @@ export class AccountCreationHelper {
     this.dontValidate = userDetails.dontValidate === true;
   }
 
-  async initAutoConfig(onlyOptions: boolean): Promise<Record<string, any>> {
+  async initAutoConfig(onlyOptions: boolean): Promise<OpenRecord> {
     const emailAddress = this.emailAddress;
     this.answer = undefined;
     try {
@@ -134,11 +134,11 @@ export class AccountCreationHelper {
           configuration.server_push_eligible = answer.server_push_eligible;
         }
         globalThis.localStorage?.removeItem(TRIED_KEY);
-        return configuration as unknown as Record<string, any>;
+        return configuration as unknown as OpenRecord;
       }
       this.onlyOptions = true;
       const options = this.getAllAutoconfigOptions();
-      const result: Record<string, any> = this.answer ? { ...this.answer, ...options } : options;
+      const result: OpenRecord = this.answer ? { ...this.answer, ...options } : options;
       if (result.type === 'gmail' && info.forceGmailManual) result.asp = true;
       return result;
     } catch (error) {
@@ -149,8 +149,8 @@ export class AccountCreationHelper {
     }
   }
 
-  getAllAutoconfigOptions(): Record<string, any> {
-    const options: Record<string, any> = { incoming: {}, outgoing: {} };
+  getAllAutoconfigOptions(): OpenRecord {
+    const options: OpenRecord = { incoming: {}, outgoing: {} };
     for (;;) {
       const incoming = autoConfigHelper.nextIncoming();
       if (!incoming) break;

@@ -1,6 +1,6 @@
 // A new mail account from the configuration the probe found: its definition is written by
 // the `account_sync` task like any account the host hands in.
-import { encodeInt } from '../core/index.ts';
+import { encodeInt, type OpenRecord } from '../core/index.ts';
 import { candidateAccountNumber } from '../tasks/index.ts';
 import type { AccountDetails, WorkingConfiguration } from './account-creation-helper.ts';
 import { connInfoOf } from './server-probes.ts';
@@ -11,7 +11,7 @@ const ENGINES: Record<string, { engine: string; type: string; receive: string }>
 };
 
 /** The wire form `account_sync` turns into a definition. */
-export function accountWireFromConfiguration(id: string, details: AccountDetails, configuration: WorkingConfiguration): Record<string, any> {
+export function accountWireFromConfiguration(id: string, details: AccountDetails, configuration: WorkingConfiguration): OpenRecord {
   const kind = ENGINES[configuration.type];
   if (!kind) throw new Error(`[accountFromConfiguration] accounts of type ${configuration.type} are not created here`);
   if (!configuration.outgoing) throw new Error('[accountFromConfiguration] the configuration has no outgoing server');
@@ -31,7 +31,7 @@ export function accountWireFromConfiguration(id: string, details: AccountDetails
 }
 
 /** Creates the account and answers its id once its definition is stored. */
-export async function createAccountFromConfiguration(universe: Record<string, any>, details: AccountDetails, configuration: WorkingConfiguration): Promise<string> {
+export async function createAccountFromConfiguration(universe: OpenRecord, details: AccountDetails, configuration: WorkingConfiguration): Promise<string> {
   const existing = universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress);
   if (existing) throw new Error('[accountFromConfiguration] an account with this address exists already');
   const ids = ((universe.accountManager?.getAllAccountDefs?.() ?? []) as { id: string }[]).map((d) => d.id);

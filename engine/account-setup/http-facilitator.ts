@@ -1,5 +1,5 @@
 // The request object through which the server choice asks the maker's configuration service.
-import { logger } from '../core/index.ts';
+import { logger, type OpenRecord } from '../core/index.ts';
 import { nativeHttpRequest, type HttpRequester } from './http-request.ts';
 
 export const NO_MATCH = 'Could not find any match for the given domain!';
@@ -25,13 +25,13 @@ export class HttpFacilitator {
   }
 
   /** The parsed JSON answer; any failure ends as the "no match" error. */
-  async execute(): Promise<Record<string, any>> {
+  async execute(): Promise<OpenRecord> {
     try {
       const answer = await requester({ url: this.endPoint, method: this.method, headers: this.headers, textPayload: this.payload, followRedirects: false });
       if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
       const parsed: unknown = answer.text.trim() === '' ? {} : JSON.parse(answer.text);
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('the answer is not a JSON object');
-      return parsed as Record<string, any>;
+      return parsed as OpenRecord;
     } catch (error) {
       logger.error('[HttpFacilitator][execute] error:', error instanceof Error ? error.message : String(error));
       throw new Error(NO_MATCH);

@@ -6,7 +6,7 @@
 // then STARTTLS on 143 with checks. Plain text is handed out only when the user allowed it
 // for this account; unchecked certificates only come from the user's `noCertificate`, applied
 // where the socket type is translated.
-import { logger } from '../core/index.ts';
+import { logger, type OpenRecord } from '../core/index.ts';
 import { KNOWN_PROVIDERS, genericTemplatesFor, type CandidateEntry, type ProtocolsRecord, type ProviderEntry } from './provider-table.ts';
 
 export type { CandidateEntry, ProtocolsRecord, ProviderEntry };
@@ -73,15 +73,15 @@ export function rankProtocols(protocols: ProtocolsRecord, type: string | undefin
   return { incoming: buckets.flat(), outgoing: (protocols.outgoing ?? []).filter((e) => e.outgoing_protocol === 'smtp') };
 }
 
-function appInfo(): Record<string, any> {
+function appInfo(): OpenRecord {
   try {
-    return (globalThis as { getBrandConfig?: () => Record<string, any> }).getBrandConfig?.() ?? {};
+    return (globalThis as { getBrandConfig?: () => OpenRecord }).getBrandConfig?.() ?? {};
   } catch {
     return {};
   }
 }
 
-export function getProtocols(answer: Record<string, any> | undefined, request: Pick<CandidateRequest, 'email' | 'type' | 'preferEws'>): ProtocolsRecord {
+export function getProtocols(answer: OpenRecord | undefined, request: Pick<CandidateRequest, 'email' | 'type' | 'preferEws'>): ProtocolsRecord {
   const preferEws = Boolean(answer && answer.prefer_ews !== undefined ? answer.prefer_ews : (request.preferEws ?? appInfo().preferEws));
   const discover = () => (preferEws ? ewsAutodiscoverEntry() : easAutodiscoverEntry());
   let list: ProtocolsRecord | undefined;
@@ -136,7 +136,7 @@ export class AutoconfigCandidates {
   readonly request: CandidateRequest;
   in_idx = -1;
   out_idx = -1;
-  data: Record<string, any> | undefined;
+  data: OpenRecord | undefined;
   protocols: ProtocolsRecord = { incoming: [], outgoing: [] };
   private builtIn = false;
   private incomingLadder: CandidateEntry[] = [];
@@ -155,7 +155,7 @@ export class AutoconfigCandidates {
     }
   }
 
-  async init(): Promise<Record<string, any> | undefined> {
+  async init(): Promise<OpenRecord | undefined> {
     if (!this.builtIn) {
       try {
         this.data = await tryGetFromServer(this.request);
@@ -203,7 +203,7 @@ export class AutoconfigCandidates {
 }
 
 /** The service answer for the request; any failure is "Could not find any match for the given domain!". */
-export async function tryGetFromServer(request: CandidateRequest): Promise<Record<string, any>> {
+export async function tryGetFromServer(request: CandidateRequest): Promise<OpenRecord> {
   const Request = request.requestClass;
   if (!Request) throw new Error('Could not find any match for the given domain!');
   const device = readDeviceRecord();
@@ -222,7 +222,7 @@ export async function tryGetFromServer(request: CandidateRequest): Promise<Recor
   return new Request(JSON.stringify(body), headers, 'POST', request.url ?? '/autoconfig').execute();
 }
 
-function readDeviceRecord(): Record<string, any> {
+function readDeviceRecord(): OpenRecord {
   try {
     const text = globalThis.localStorage?.getItem('device');
     const value = text ? JSON.parse(text) : {};
@@ -236,11 +236,11 @@ let current: AutoconfigCandidates | undefined;
 
 /** The engine's one candidate list, replaced by every `init`. */
 export const autoConfigHelper = {
-  init(request: CandidateRequest): Promise<Record<string, any> | undefined> {
+  init(request: CandidateRequest): Promise<OpenRecord | undefined> {
     current = new AutoconfigCandidates(request);
     return current.init();
   },
-  getRemoteData(request: CandidateRequest): Promise<Record<string, any>> {
+  getRemoteData(request: CandidateRequest): Promise<OpenRecord> {
     return tryGetFromServer(request);
   },
   nextIncoming(): CandidateEntry | undefined {

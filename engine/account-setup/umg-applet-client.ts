@@ -1,7 +1,8 @@
 // The engine's client of the app's user-management applet.
+import type { OpenRecord } from '../core/index.ts';
 
-export async function umgApplet(): Promise<Record<string, any>> {
-  const g = globalThis as { umgAppletReady?: unknown; app?: { umg_applet?: Record<string, any> } };
+export async function umgApplet(): Promise<OpenRecord> {
+  const g = globalThis as { umgAppletReady?: unknown; app?: { umg_applet?: OpenRecord } };
   const ready = g.umgAppletReady;
   if (ready && typeof (ready as Promise<unknown>).then === 'function') await ready;
   const applet = g.app?.umg_applet;

@@ -1,12 +1,12 @@
 // The account steps of the user-registration reporting task: registering an account, its
 // changes, its per-account token, and the comparison with the service's list.
-import { logger, CONST_EVENTS, accountNeedsRTMToken, messageOf } from '../core/index.ts';
+import { logger, CONST_EVENTS, accountNeedsRTMToken, messageOf, type OpenRecord } from '../core/index.ts';
 import { compareWithServiceAccounts, type ServiceAccount } from './user-reg-account-sync.ts';
 import { UserRegServiceError } from './user-reg-client.ts';
-import { client, isFinalRefusal, keyOfMarker, statusOf, toStored, UserRegActions, type MemoryState, type PersistentState, type Rec } from './user-reg-state.ts';
+import { client, isFinalRefusal, keyOfMarker, statusOf, toStored, UserRegActions, type MemoryState, type PersistentState } from './user-reg-state.ts';
 
 export const accountSteps = {
-  async _addAccount(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, marker: Rec) {
+  async _addAccount(this: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, marker: OpenRecord) {
     const key = keyOfMarker(marker);
     const u = ctx.universe;
     const user = u.config?.userRegUser;
@@ -32,7 +32,7 @@ export const accountSteps = {
     }
   },
 
-  async _updateAccount(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, marker: Rec) {
+  async _updateAccount(this: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, marker: OpenRecord) {
     const key = keyOfMarker(marker);
     const u = ctx.universe;
     const entry = memory[UserRegActions.updateAccount]?.[key]?.data;
@@ -61,16 +61,16 @@ export const accountSteps = {
    * servers match. Accounts the service no longer lists, or lists with other servers, are
    * only reported: local mail is never removed on the strength of the service's list.
    */
-  async _syncAccounts(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, marker: Rec) {
+  async _syncAccounts(this: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, marker: OpenRecord) {
     const u = ctx.universe;
     const user = u.config?.userRegUser;
     if (!user?.id || !client(ctx)) return this.keep(ctx, { success: false });
     try {
       const answer = (await client(ctx)!.listAccounts(user.id)) as { accounts?: ServiceAccount[] } | ServiceAccount[] | undefined;
       const listed = Array.isArray(answer) ? answer : (answer?.accounts ?? []);
-      const defs = ((u.accountManager?.getAllAccountDefs?.() ?? []) as Rec[]).filter((d) => d.type !== 'unified' && !d.deleted);
+      const defs = ((u.accountManager?.getAllAccountDefs?.() ?? []) as OpenRecord[]).filter((d) => d.type !== 'unified' && !d.deleted);
       const { differences, toWrite } = compareWithServiceAccounts(defs, listed, (d) => client(ctx)!.deriveProtocols(d));
-      const tasks: Rec[] = [];
+      const tasks: OpenRecord[] = [];
       for (const [id, def] of toWrite) {
         if (!def) {
           logger.warn(`[user_reg_reporting][_syncAccounts] account ${id} is not listed by the service`);
@@ -88,7 +88,7 @@ export const accountSteps = {
     }
   },
 
-  async _getAccountToken(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, marker: Rec) {
+  async _getAccountToken(this: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, marker: OpenRecord) {
     const u = ctx.universe;
     const key = keyOfMarker(marker);
     const entry = memory[UserRegActions.getAccountToken]?.[key]?.data;

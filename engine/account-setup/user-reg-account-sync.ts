@@ -1,5 +1,6 @@
 // The comparison of the local accounts with the service's list of the user's accounts.
-type Def = Record<string, any>;
+import type { OpenRecord } from '../core/index.ts';
+type Def = OpenRecord;
 
 const FIELDS = [
   ['incoming', 'incoming_protocol'],

@@ -2,10 +2,10 @@
 // user-registration relay (`userReg.userRegCommand`), and the service's form of an account's
 // server settings. No credential of a mail account is ever sent.
 import { hostUserReg } from '../host/index.ts';
-import { logger } from '../core/index.ts';
+import { logger, type OpenRecord } from '../core/index.ts';
 import { MICROSOFT_PERSONAL_SIGN_IN_HOST } from './oauth-type.ts';
 
-type Def = Record<string, any>;
+type Def = OpenRecord;
 
 /** A failure of the service: `status` is the HTTP status when the service answered. */
 export class UserRegServiceError extends Error {
@@ -51,7 +51,7 @@ export class UserRegClient {
   private readonly pendingBaseAccounts = new Map<string, unknown>();
 
   constructor(
-    private readonly universe: Record<string, any>,
+    private readonly universe: OpenRecord,
     private readonly command?: UserRegCommand,
   ) {}
 

@@ -3,23 +3,23 @@
 // the service took them; a failure that may pass (no network, a 5xx answer) leaves the entry
 // for the next run, so an update survives restarts until it is delivered.
 import { taskDefiner, mapFromStored } from '../tasks/index.ts';
-import { logger, CONST_EVENTS, messageOf } from '../core/index.ts';
+import { logger, CONST_EVENTS, messageOf, type OpenRecord } from '../core/index.ts';
 import { accountSteps } from './user-reg-account-steps.ts';
-import { client, keyOfMarker, statusOf, TASK_NAME, toStored, UserRegActions, type Group, type MemoryState, type PersistentState, type Rec } from './user-reg-state.ts';
+import { client, keyOfMarker, statusOf, TASK_NAME, toStored, UserRegActions, type Group, type MemoryState, type PersistentState } from './user-reg-state.ts';
 
 export { TASK_NAME, UserRegActions } from './user-reg-state.ts';
 
 const ACCOUNT_GATED = new Set<string>([UserRegActions.addAccount, UserRegActions.updateAccount, UserRegActions.updateAccountDeviceSettings, UserRegActions.getAccountToken]);
 const UNGATED = new Set<string>([UserRegActions.removeAccount, UserRegActions.enableOrDisableServices]);
 
-function keyOf(raw: Rec): string {
+function keyOf(raw: OpenRecord): string {
   const action = raw.action;
   if (action === UserRegActions.updateDeviceSettings || action === UserRegActions.syncAccounts) return '-1';
   if (action === UserRegActions.enableOrDisableServices) return 'services';
   return String(raw.data?.accountId ?? raw.accountId);
 }
 
-function markerFor(action: string, key: string, entry: Rec, ctxId?: unknown): Rec {
+function markerFor(action: string, key: string, entry: OpenRecord, ctxId?: unknown): OpenRecord {
   const id = `${TASK_NAME}:${action}:${key}`;
   return {
     id,
@@ -51,14 +51,14 @@ const core = {
     return { pendingUserRegUpdates: new Map() };
   },
 
-  deriveMemoryStateFromPersistentState(keep: boolean, state: Rec | null | undefined, _accountId: string) {
+  deriveMemoryStateFromPersistentState(keep: boolean, state: OpenRecord | null | undefined, _accountId: string) {
     if (state) {
       state.pendingUserRegUpdates = mapFromStored(state.pendingUserRegUpdates);
       for (const group of state.pendingUserRegUpdates.values()) group.data = mapFromStored(group.data);
     }
     if (!state?.pendingUserRegUpdates || !keep) return { memoryState: {}, markers: [] };
     const memoryState: MemoryState = {};
-    const markers: Rec[] = [];
+    const markers: OpenRecord[] = [];
     for (const [action, group] of state.pendingUserRegUpdates as Map<string, Group>) {
       for (const [key, entry] of group.data) {
         markers.push(markerFor(action, key, entry));
@@ -68,10 +68,10 @@ const core = {
     return { memoryState, markers };
   },
 
-  async plan(ctx: any, state: PersistentState, memory: MemoryState, raw: Rec) {
+  async plan(ctx: any, state: PersistentState, memory: MemoryState, raw: OpenRecord) {
     const action = String(raw.action);
     const key = keyOf(raw);
-    let entry: Rec = { ...(raw.data?.mods ?? raw.data ?? {}) };
+    let entry: OpenRecord = { ...(raw.data?.mods ?? raw.data ?? {}) };
     if (action === UserRegActions.removeAccount) {
       const def = ctx.universe.accountManager?.getAccountDefById(key);
       if (!def?.userRegAccount?.id) {
@@ -94,7 +94,7 @@ const core = {
     return ctx.returnValue({ markerId: marker.id });
   },
 
-  async execute(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, marker: Rec) {
+  async execute(this: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, marker: OpenRecord) {
     const { mods: _mods, ...shown } = marker;
     logger.perf?.(`[USERREG_REPORTING][execute][1] start: ${JSON.stringify(shown)}`);
     const steps: Record<string, string> = {
@@ -117,7 +117,7 @@ const core = {
   },
 
   /** Ends a marker whose work is done: its entry goes, and the new tasks are queued. */
-  async cleanup(ctx: any, state: PersistentState, memory: MemoryState, marker: Rec, action: string, newTasks?: Rec[], result?: unknown) {
+  async cleanup(ctx: any, state: PersistentState, memory: MemoryState, marker: OpenRecord, action: string, newTasks?: OpenRecord[], result?: unknown) {
     this.__dropEntry(state, memory, action, keyOfMarker(marker));
     await ctx.finishTask({ complexTaskState: toStored(state), ...(newTasks && newTasks.length > 0 ? { newData: { tasks: newTasks } } : {}) });
     return ctx.returnValue(result);
@@ -148,17 +148,17 @@ const core = {
     return bin;
   },
 
-  async _removeAccount(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, marker: Rec) {
+  async _removeAccount(this: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, marker: OpenRecord) {
     const key = keyOfMarker(marker);
     const saved = this.__removalBin(state, false)?.data.get(key);
     if (!saved) return this.keep(ctx, { success: true });
-    return this._removeSavedAccount(ctx, state, memory, key, saved as Rec);
+    return this._removeSavedAccount(ctx, state, memory, key, saved as OpenRecord);
   },
 
-  async _removeSavedAccount(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, localId: string, saved: Rec) {
+  async _removeSavedAccount(this: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, localId: string, saved: OpenRecord) {
     const u = ctx.universe;
     logger.log(`[user_Reg_reporting][_removeSavedAccount] ${localId}`);
-    const again = ((u.accountManager?.getAllAccountDefs?.() ?? []) as Rec[]).find(
+    const again = ((u.accountManager?.getAllAccountDefs?.() ?? []) as OpenRecord[]).find(
       (d) => d.id !== localId && (String(d.userRegAccount?.id) === String(saved.id) || String(d.name).toLowerCase() === String(saved.email).toLowerCase()),
     );
     if (again) {
@@ -184,7 +184,7 @@ const core = {
     return ctx.returnValue(answer === undefined ? { success: true } : { result: answer });
   },
 
-  async _enableOrDisableServices(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, marker: Rec) {
+  async _enableOrDisableServices(this: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, marker: OpenRecord) {
     try {
       const group = memory[UserRegActions.enableOrDisableServices];
       if (!group) throw new Error('no pending services change');
@@ -195,7 +195,7 @@ const core = {
     }
   },
 
-  async _updateDeviceSettings(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, marker: Rec) {
+  async _updateDeviceSettings(this: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, marker: OpenRecord) {
     const u = ctx.universe;
     const group = memory[UserRegActions.updateDeviceSettings];
     if (!group || !client(ctx)) return this.keep(ctx, { success: true });
@@ -217,11 +217,11 @@ const core = {
     }
   },
 
-  async _updateAccountDeviceSettings(this: Rec, ctx: any, state: PersistentState, memory: MemoryState, _marker: Rec) {
+  async _updateAccountDeviceSettings(this: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, _marker: OpenRecord) {
     const u = ctx.universe;
     const group = memory[UserRegActions.updateAccountDeviceSettings];
     if (!group || Object.keys(group).length === 0 || !client(ctx)) return this.keep(ctx, { success: true });
-    const accounts = new Map<string, Rec>();
+    const accounts = new Map<string, OpenRecord>();
     try {
       await Promise.all(
         Object.keys(group).map(async (key) => {

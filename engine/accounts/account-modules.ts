@@ -1,17 +1,18 @@
 // Which class builds an account object of each type, and which task definitions each type
 // brings. Protocol engines register here when they load; tests register scripted ones.
 import type { TaskDefinition } from '../tasks/index.ts';
+import type { OpenRecord } from '../core/index.ts';
 
 export interface AccountObject {
   id: string;
-  accountDef: Record<string, any>;
+  accountDef: OpenRecord;
   shutdown(): unknown;
   [key: string]: any;
 }
 
 export type AccountClass = new (
   universe: any,
-  accountDef: Record<string, any>,
+  accountDef: OpenRecord,
   foldersTOC: any,
   db: any,
   stashedConnection?: unknown,

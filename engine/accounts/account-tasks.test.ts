@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MailDB } from '../store/index.ts';
-import { addLogTap, CONST_EVENTS } from '../core/index.ts';
+import { addLogTap, CONST_EVENTS, type OpenRecord } from '../core/index.ts';
 import { startEngineHost, type EngineHost } from '../assembly/test-support/engine-host.ts';
 import { registerScriptedImapSmtp, ScriptedAccount } from '../assembly/test-support/scripted-account.ts';
 import { registerAccountModule } from './account-modules.ts';
@@ -63,7 +63,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const storedDef = async (id: string): Promise<Record<string, any>> => ((await u.db.dbGetData('ACCOUNTS')) as Record<string, any>[]).find((d) => d.id === id)!;
+const storedDef = async (id: string): Promise<OpenRecord> => ((await u.db.dbGetData('ACCOUNTS')) as OpenRecord[]).find((d) => d.id === id)!;
 const credentialGate = (id: string) => u.taskManagerManagment.getTaskResources(id)?.isAvailable?.(`credentials!${id}`);
 
 describe('problem changes', () => {

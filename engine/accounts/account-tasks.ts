@@ -3,9 +3,9 @@
 // answers its planned result; the stored definitions are written before the plan ends, so a
 // caller that got its result may rely on it surviving a restart.
 import type { TaskRegistry } from '../tasks/index.ts';
-import { logger, redactToText, CONST_EVENTS, messageOf } from '../core/index.ts';
+import { logger, redactToText, CONST_EVENTS, messageOf, type OpenRecord } from '../core/index.ts';
 
-type Def = Record<string, any>;
+type Def = OpenRecord;
 type Problem = { direction: string; error: string; nonNormalizedError?: unknown; rawError?: unknown; details?: unknown; certificate?: unknown };
 export type ProblemChange = Problem & { effect?: string };
 

@@ -1,10 +1,10 @@
 // The account object of IMAP and POP3 accounts: one incoming piece (IMAP or POP3) and one
 // outgoing piece (SMTP) under one account. The protocol engines register their pieces.
-import { logger } from '../core/index.ts';
+import { logger, type OpenRecord } from '../core/index.ts';
 import { SmtpAccount } from '../content/index.ts';
 
-type Universe = Record<string, any>;
-type PieceClass = new (...args: any[]) => Record<string, any>;
+type Universe = OpenRecord;
+type PieceClass = new (...args: any[]) => OpenRecord;
 
 const pieces = new Map<string, PieceClass>();
 const apiFactories = new Map<string, (account: CompositeAccount) => unknown>();
@@ -31,10 +31,10 @@ function normalise(type: unknown): unknown {
 
 /** What IMAP and POP3 incoming pieces share. */
 export class CompositeIncomingAccount {
-  readonly accountDef: Record<string, any>;
+  readonly accountDef: OpenRecord;
   enabled = true;
   _alive = true;
-  folders: Record<string, any>[];
+  folders: OpenRecord[];
 
   constructor(
     readonly universe: Universe,
@@ -49,16 +49,16 @@ export class CompositeIncomingAccount {
     this.folders = foldersTOC?.items;
   }
 
-  getFirstFolderWithType(type: string): Record<string, any> | undefined {
+  getFirstFolderWithType(type: string): OpenRecord | undefined {
     return getFirstFolderWithType(this, type);
   }
 
-  getFolderById(id: string): Record<string, any> | undefined {
+  getFolderById(id: string): OpenRecord | undefined {
     return getFolderById(this, id);
   }
 }
 
-export function getFirstFolderWithType(account: { folders?: Record<string, any>[] }, type: string): Record<string, any> | undefined {
+export function getFirstFolderWithType(account: { folders?: OpenRecord[] }, type: string): OpenRecord | undefined {
   if (!account.folders) {
     logger.error('getFirstFolderWithType explosion!', new Error().stack);
     return undefined;
@@ -66,7 +66,7 @@ export function getFirstFolderWithType(account: { folders?: Record<string, any>[
   return account.folders.find((f) => f.type === type);
 }
 
-export function getFolderById(account: { foldersTOC?: { foldersById?: Map<string, Record<string, any>> } }, id: string): Record<string, any> | undefined {
+export function getFolderById(account: { foldersTOC?: { foldersById?: Map<string, OpenRecord> } }, id: string): OpenRecord | undefined {
   const folder = account.foldersTOC?.foldersById?.get(id);
   if (!folder) logger.warn(`[accoutMixins] we dont have the folder info for folder ${id}`);
   return folder;
@@ -75,15 +75,15 @@ export function getFolderById(account: { foldersTOC?: { foldersById?: Map<string
 export class CompositeAccount {
   readonly universe: Universe;
   readonly id: string;
-  readonly accountDef: Record<string, any>;
+  readonly accountDef: OpenRecord;
   gapiClient: unknown;
   _enabled = true;
   identities: unknown;
-  _receivePiece: Record<string, any> | undefined;
-  _sendPiece: Record<string, any> | undefined;
-  imapAccount: Record<string, any> | undefined;
-  popAccount: Record<string, any> | undefined;
-  smtpAccount: Record<string, any> | undefined;
+  _receivePiece: OpenRecord | undefined;
+  _sendPiece: OpenRecord | undefined;
+  imapAccount: OpenRecord | undefined;
+  popAccount: OpenRecord | undefined;
+  smtpAccount: OpenRecord | undefined;
   api: unknown;
   folders: unknown;
   foldersTOC: any;
@@ -91,7 +91,7 @@ export class CompositeAccount {
   TMAFolders: unknown;
   TMAChannelFolders: unknown;
 
-  constructor(universe: Universe, accountDef: Record<string, any>, foldersTOC: any, db: unknown, stashedConnection?: unknown) {
+  constructor(universe: Universe, accountDef: OpenRecord, foldersTOC: any, db: unknown, stashedConnection?: unknown) {
     this.universe = universe;
     this.id = accountDef.id;
     const oauth = accountDef.credentials?.oauth2;

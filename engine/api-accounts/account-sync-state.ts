@@ -2,10 +2,8 @@
 // keys, the trash and root folder ids some servers report, the server folder id map and the
 // calendars. The record is shared with the caller and never copied.
 import { ACCOUNT_CURSOR_KEYS, Cursor } from '../contract/index.ts';
-import { encodeInt } from '../core/index.ts';
+import { encodeInt, type OpenRecord } from '../core/index.ts';
 import { legacyViewOf } from './legacy-view.ts';
-
-type Rec = Record<string, any>;
 
 export interface AccountSyncRecord {
   hierarchySyncKey: string;
@@ -52,7 +50,7 @@ export class AccountSyncState {
   }
 
   /** A field-style view of the cursor keys for providers that still work on fields. */
-  legacyView(overrides: Rec = {}): this {
+  legacyView(overrides: OpenRecord = {}): this {
     return legacyViewOf(this, this.rawSyncState, ACCOUNT_CURSOR_KEYS, overrides, (key, value) => {
       this.rawSyncState[key] = value;
     });

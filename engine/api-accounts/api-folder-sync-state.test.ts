@@ -6,11 +6,9 @@
 // Gmail API server runs here).
 import jsonPatch from 'fast-json-patch';
 import { FolderIdFromUmid } from '../core/ids.ts';
-import { logger } from '../core/index.ts';
+import { logger, type OpenRecord } from '../core/index.ts';
 import { ApiFolderSyncStateHelper } from './api-folder-sync-state.ts';
 import { freshFolderFields } from './folder-sync-record.ts';
-
-type Rec = Record<string, any>;
 
 const blobGates = { accountUsesRows: () => false };
 let warnings: string[];
@@ -22,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function helper(record: Rec = { ...freshFolderFields(), serverIdInfo: {} }): ApiFolderSyncStateHelper {
+function helper(record: OpenRecord = { ...freshFolderFields(), serverIdInfo: {} }): ApiFolderSyncStateHelper {
   return new ApiFolderSyncStateHelper({}, record, '3', '3.7', 'refresh', { gates: blobGates });
 }
 
@@ -113,7 +111,7 @@ describe('the pending cursor', () => {
 describe('the legacy view of a folder state', () => {
   it('reads overrides first and writes through the guard', () => {
     const state = helper({ syncKey: '0', daysToSync: 14 });
-    const overrides: Rec = { syncKey: '7' };
+    const overrides: OpenRecord = { syncKey: '7' };
     const view = state.legacyView(overrides) as any;
     expect([view.syncKey, view.daysToSync]).toEqual(['7', 14]);
     view.syncKey = '';
@@ -218,7 +216,7 @@ describe('change deltas of the blob record', () => {
 
 describe('a refresh against a scripted provider', () => {
   /** Answers pages like the providers' syncFolder: a new cursor and the changes it announced. */
-  function scriptedProvider(pages: Rec[]) {
+  function scriptedProvider(pages: OpenRecord[]) {
     return { async syncFolder(_ctx: unknown, cursor: string) {
       const page = pages.find((p) => p.after === JSON.parse(cursor).syncKey);
       if (!page) throw new Error(`no page after ${cursor}`);
@@ -226,7 +224,7 @@ describe('a refresh against a scripted provider', () => {
     } };
   }
 
-  async function refresh(record: Rec, provider: ReturnType<typeof scriptedProvider>, store: (m: Rec) => Promise<void>) {
+  async function refresh(record: OpenRecord, provider: ReturnType<typeof scriptedProvider>, store: (m: OpenRecord) => Promise<void>) {
     const state = helper(record);
     const answer = await provider.syncFolder({}, state.cursor);
     state.pendingCursor = answer.cursor;
@@ -246,7 +244,7 @@ describe('a refresh against a scripted provider', () => {
   ];
 
   it('commits the new sync key once the page is stored, and asks for the next page from there', async () => {
-    const record: Rec = { ...freshFolderFields(), serverIdInfo: {} };
+    const record: OpenRecord = { ...freshFolderFields(), serverIdInfo: {} };
     const stored: string[] = [];
     const provider = scriptedProvider(pages);
     const first = await refresh(record, provider, async (m) => void stored.push(m.id));
@@ -258,7 +256,7 @@ describe('a refresh against a scripted provider', () => {
   });
 
   it('keeps the old sync key when storing the page fails, so the same page comes again', async () => {
-    const record: Rec = { ...freshFolderFields(), serverIdInfo: {} };
+    const record: OpenRecord = { ...freshFolderFields(), serverIdInfo: {} };
     const provider = scriptedProvider(pages);
     await expect(refresh(record, provider, async () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
     expect(record.syncKey).toBe('0');

@@ -2,7 +2,7 @@
 // one task: the folder's cursor and the pending cursor a refresh commits only after the
 // messages it announced are stored, server id → umid, push marks, and the bookkeeping that
 // turns server changes into conversation tasks and push messages. The IMAP engine has its own.
-import { convIdFromMessageId, encodeInt, logger, syncStateLog } from '../core/index.ts';
+import { convIdFromMessageId, encodeInt, logger, syncStateLog, type OpenRecord } from '../core/index.ts';
 import { KIND, type PatchOp, SnapshotObserver, withRepairOps } from '../store/index.ts';
 import { FOLDER_CURSOR_KEYS } from '../contract/index.ts';
 import { ApiWorkingSet, innerContext, workingSetFor } from './api-working-set.ts';
@@ -18,7 +18,6 @@ import {
 import { legacyViewOf } from './legacy-view.ts';
 import { defaultGates, handOverRowOps, preloadRows, rebuildRowsFromMainDb, resetFieldsForAhead, settleRows, type ApiRowsHost, type PreloadOptions, type RowsGates } from './api-rows-side.ts';
 
-type Rec = Record<string, any>;
 type Umid = string;
 
 export const CONV_TASK_TYPE = 'sync_conv';
@@ -31,7 +30,7 @@ export class KindView {
     private readonly member: (typeof ROW_BACKED_MAPS)[number],
   ) {}
 
-  private blob(): Rec | null {
+  private blob(): OpenRecord | null {
     if (this.host._rows) return null;
     const record = this.host.rawSyncState;
     if (!record[this.member] || typeof record[this.member] !== 'object') record[this.member] = {};
@@ -70,9 +69,9 @@ export interface HelperOptions {
 }
 
 export class ApiFolderSyncStateHelper implements ApiRowsHost {
-  readonly rawSyncState: Rec;
+  readonly rawSyncState: OpenRecord;
   readonly observer: SnapshotObserver;
-  readonly _ctx: Rec | null | undefined;
+  readonly _ctx: OpenRecord | null | undefined;
   readonly _accountId: string;
   readonly _folderId: string;
   readonly mode: string;
@@ -87,12 +86,12 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
   readonly umidLocationWrites = new Map<Umid, [string, string]>();
   readonly umidNameReads = new Map<Umid, string | null>();
   readonly umidFlagChanges = new Map<Umid, unknown>();
-  readonly umidPushMsgs = new Map<Umid, Rec>();
+  readonly umidPushMsgs = new Map<Umid, OpenRecord>();
   readonly umidDeletions = new Set<Umid>();
-  readonly tasksToSchedule: Rec[] = [];
-  readonly _convTasksByType = new Map<string, Rec>();
+  readonly tasksToSchedule: OpenRecord[] = [];
+  readonly _convTasksByType = new Map<string, OpenRecord>();
 
-  constructor(ctx: Rec | null | undefined, rawSyncState: Rec | null | undefined, accountId: string, folderId: string, mode?: string, options: HelperOptions = {}) {
+  constructor(ctx: OpenRecord | null | undefined, rawSyncState: OpenRecord | null | undefined, accountId: string, folderId: string, mode?: string, options: HelperOptions = {}) {
     // A caching wrapper's inner context keeps the working sets and receives the row operations.
     this._ctx = innerContext(ctx);
     this.rawSyncState = rawSyncState ?? {};
@@ -144,7 +143,7 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
     resetFieldsForAhead(this);
   }
 
-  _rebuildRowsFromMainDb(recordSeq: number, appliedSeq: number, fields?: Rec | null): Promise<boolean> {
+  _rebuildRowsFromMainDb(recordSeq: number, appliedSeq: number, fields?: OpenRecord | null): Promise<boolean> {
     return rebuildRowsFromMainDb(this, recordSeq, appliedSeq, fields);
   }
 
@@ -191,7 +190,7 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
     guardedWrite(this.rawSyncState, 'highestSequence', value);
   }
 
-  legacyView(overrides: Rec = {}): this {
+  legacyView(overrides: OpenRecord = {}): this {
     const keys = [...FOLDER_CURSOR_KEYS, 'futureSyncKey', 'futurePageToken', 'futureLMPageToken', 'daysToSync', 'messagesPerDay'];
     return legacyViewOf(this, this.rawSyncState, keys, overrides, (key, value) => guardedWrite(this.rawSyncState, key, value));
   }
@@ -228,7 +227,7 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
     return `${this._folderId}.${encodeInt(next)}`;
   }
 
-  private _registerMessage(serverId: string, message: Rec, pushMark: boolean): void {
+  private _registerMessage(serverId: string, message: OpenRecord, pushMark: boolean): void {
     const umid = message.umid as Umid;
     this.umidNameWrites.set(umid, String(message.id));
     this.umidLocationWrites.set(umid, [this._folderId, String(serverId)]);
@@ -236,15 +235,15 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
     if (pushMark) this._temporaryServerIds.set(serverId, umid);
   }
 
-  newMessage(serverId: string, message: Rec): void {
+  newMessage(serverId: string, message: OpenRecord): void {
     this._registerMessage(serverId, message, false);
   }
 
-  newOndexMessage(serverId: string, message: Rec): void {
+  newOndexMessage(serverId: string, message: OpenRecord): void {
     this._registerMessage(serverId, message, false);
   }
 
-  newPushMessage(serverId: string, message: Rec): void {
+  newPushMessage(serverId: string, message: OpenRecord): void {
     this._registerMessage(serverId, message, true);
   }
 
@@ -268,7 +267,7 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
     this._changed(serverId, (umid) => this.umidFlagChanges.set(umid, flags), 'messageChanged');
   }
 
-  messageChangedFromPush(serverId: string, message: Rec): void {
+  messageChangedFromPush(serverId: string, message: OpenRecord): void {
     this._changed(serverId, (umid) => this.umidPushMsgs.set(umid, message), 'messageChangedFromPush');
   }
 
@@ -299,7 +298,7 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
 
   // Conversation tasks and push messages.
 
-  _ensureConvTask(convId: string, type: string = CONV_TASK_TYPE): Rec {
+  _ensureConvTask(convId: string, type: string = CONV_TASK_TYPE): OpenRecord {
     let task = this._convTasksByType.get(type);
     if (!task) {
       task = { type, accountId: this._accountId, folderId: this._folderId, convs: {} };
@@ -311,7 +310,7 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
   }
 
   /** Flag changes and deletions of messages whose ids the task looked up; the others wait. */
-  generateSyncConvTasks(isUrgent = false): Rec[] {
+  generateSyncConvTasks(isUrgent = false): OpenRecord[] {
     for (const [umid, flags] of this.umidFlagChanges) {
       const messageId = this.umidNameReads.get(umid);
       if (!messageId) continue;
@@ -328,8 +327,8 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
     return this.tasksToSchedule;
   }
 
-  generatePushSyncMessages(): { message: Rec; serverMessageId: unknown }[] {
-    const out: { message: Rec; serverMessageId: unknown }[] = [];
+  generatePushSyncMessages(): { message: OpenRecord; serverMessageId: unknown }[] {
+    const out: { message: OpenRecord; serverMessageId: unknown }[] = [];
     for (const [umid, message] of this.umidPushMsgs) {
       const messageId = this.umidNameReads.get(umid);
       if (!messageId) continue;

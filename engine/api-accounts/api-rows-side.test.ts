@@ -4,12 +4,10 @@
 // - row operations reach the store only through the task context, and the stored rows then
 //   equal what the task saw;
 // - rows out of step with the main database are rebuilt from the messages the database holds.
-import { logger, syncStateLog } from '../core/index.ts';
+import { logger, syncStateLog, type OpenRecord } from '../core/index.ts';
 import { KIND, MemorySyncStateStore } from '../store/index.ts';
 import { ApiFolderSyncStateHelper } from './api-folder-sync-state.ts';
 import { freshFolderFields } from './folder-sync-record.ts';
-
-type Rec = Record<string, any>;
 
 const FK = { accountId: '3', folderId: '3.7' };
 let store: MemorySyncStateStore;
@@ -30,12 +28,12 @@ afterEach(() => vi.restoreAllMocks());
 
 const gates = () => ({ accountUsesRows: () => true, getSyncStateStore: () => store });
 
-function helper(ctx: Rec | null, record: Rec = { ...freshFolderFields(), syncSeq: 4 }): ApiFolderSyncStateHelper {
+function helper(ctx: OpenRecord | null, record: OpenRecord = { ...freshFolderFields(), syncSeq: 4 }): ApiFolderSyncStateHelper {
   return new ApiFolderSyncStateHelper(ctx, record, '3', '3.7', 'refresh', { gates: gates() });
 }
 
 /** Writes the operations a finished task staged, as the store does after the commit. */
-async function commitRows(ctx: Rec, seq: number): Promise<void> {
+async function commitRows(ctx: OpenRecord, seq: number): Promise<void> {
   const staged = ctx.__syncRowOps as Map<string, { fk: typeof FK; ops: any[] }>;
   for (const batch of staged.values()) await store.applyOps(batch.fk, seq, batch.ops);
   ctx.__syncRowOps = new Map();
@@ -104,7 +102,7 @@ describe('settling the record with its rows', () => {
 describe('row operations of a task', () => {
   it('reach the store through the task context and equal what the task saw', async () => {
     await seedRows({ S1: 'u1', S2: 'u2' });
-    const ctx: Rec = {};
+    const ctx: OpenRecord = {};
     const state = helper(ctx);
     await state.preload({ serverIds: ['S1', 'S2'] });
     state.newPushMessage('S3', { umid: 'u3', id: '3.1.3' });
@@ -129,7 +127,7 @@ describe('row operations of a task', () => {
 
   it('delete only the loaded server ids on a rejected sync key without a full preload, with one report', async () => {
     await seedRows({ 1: 'u1', 2: 'u2' });
-    const ctx: Rec = {};
+    const ctx: OpenRecord = {};
     const state = helper(ctx);
     await state.preload({ serverIds: ['1'] });
     state.syncKeyInvalidatedSoDeleteAllMessages();
@@ -145,7 +143,7 @@ describe('row operations of a task', () => {
 describe('restarting a record whose rows are ahead', () => {
   it('keeps its sequence and maps, empties lists in place, resets positions and drops unknown keys', () => {
     const pending = ['m1', 'm2'];
-    const record: Rec = { ...freshFolderFields(), syncSeq: 9, session_ts: 77, syncKey: 'k', offlineSyncKey: 'o', needFetchByMsgId: pending, serverIdInfo: { S: 'u' } };
+    const record: OpenRecord = { ...freshFolderFields(), syncSeq: 9, session_ts: 77, syncKey: 'k', offlineSyncKey: 'o', needFetchByMsgId: pending, serverIdInfo: { S: 'u' } };
     helper({}, record)._resetFieldsForAhead();
     expect(record).toMatchObject({ syncSeq: 9, session_ts: 77, syncKey: '0', serverIdInfo: { S: 'u' } });
     expect(record).not.toHaveProperty('offlineSyncKey');
@@ -157,9 +155,9 @@ describe('restarting a record whose rows are ahead', () => {
 
 describe('rebuilding the rows from the main database', () => {
   /** A task context over scripted main-database reads. */
-  function mainDb(messages: Rec[], locations: Record<string, [string, string]>) {
+  function mainDb(messages: OpenRecord[], locations: Record<string, [string, string]>) {
     return {
-      async read(requests: Rec) {
+      async read(requests: OpenRecord) {
         if (requests.messagesByFolder) return { messagesByFolder: new Map([['3.7', messages]]) };
         return { umidLocations: new Map(Object.entries(locations)) };
       },
@@ -193,7 +191,7 @@ describe('rebuilding the rows from the main database', () => {
 
   it('runs when the settle finds the rows ahead, after restarting the record', async () => {
     await seedRows({ S1: 'u1' }, 9);
-    const record: Rec = { ...freshFolderFields(), syncSeq: 7, syncKey: 'k' };
+    const record: OpenRecord = { ...freshFolderFields(), syncSeq: 7, syncKey: 'k' };
     const ctx = mainDb([{ id: '3.1.1', umid: 'u1' }], { u1: ['3.7', 'S1'] });
     const state = helper(ctx, record);
     await state.preload({ serverIds: ['S1'] });
@@ -206,7 +204,7 @@ describe('rebuilding the rows from the main database', () => {
 describe('a task behind a caching wrapper', () => {
   it('shares its working set and its row operations with the wrapped context', async () => {
     await seedRows({ S1: 'u1' });
-    const inner: Rec = {};
+    const inner: OpenRecord = {};
     const wrapper = { ctx: inner };
     await helper(wrapper).preload({ serverIds: ['S1'] });
     const plain = helper(inner);

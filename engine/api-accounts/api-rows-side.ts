@@ -2,12 +2,10 @@
 // reconciling the record with its rows once per task, handing the row operations to the task
 // for the writes after the commit, restarting a record whose rows are ahead of the main
 // database, and rebuilding the rows from the main database.
-import { syncStateLog } from '../core/index.ts';
+import { syncStateLog, type OpenRecord } from '../core/index.ts';
 import { KIND, openRowStoreOf, settleOnce, stageRowOpsOf, type SyncRowOp, syncStateRows, type SyncStateStore } from '../store/index.ts';
 import type { ApiWorkingSet } from './api-working-set.ts';
 import { resetFolderFields, ROW_BACKED_MAPS } from './folder-sync-record.ts';
-
-type Rec = Record<string, any>;
 
 /** What the sync states use of the engine's row layout. */
 export interface RowsGates {
@@ -23,10 +21,10 @@ export function defaultGates(): RowsGates {
 export interface ApiRowsHost {
   readonly _folderId: string;
   readonly _accountId: string;
-  readonly _ctx: Rec | null | undefined;
+  readonly _ctx: OpenRecord | null | undefined;
   readonly _gates: RowsGates;
   readonly _rows: { store: SyncStateStore | null; fk: { accountId: string; folderId: string } } | null;
-  readonly rawSyncState: Rec;
+  readonly rawSyncState: OpenRecord;
   _ws(): ApiWorkingSet;
 }
 
@@ -56,7 +54,7 @@ export async function settleRows(host: ApiRowsHost): Promise<SyncStateStore> {
   return store;
 }
 
-const mapOf = (value: unknown): Rec => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {});
+const mapOf = (value: unknown): OpenRecord => (value && typeof value === 'object' && !Array.isArray(value) ? (value as OpenRecord) : {});
 
 async function reconcile(host: ApiRowsHost, store: SyncStateStore): Promise<void> {
   const fk = host._rows!.fk;
@@ -130,8 +128,8 @@ export function resetFieldsForAhead(host: ApiRowsHost): void {
 
 // The main database's view of a folder, for the rebuild.
 
-export function taskContextOf(ctx: unknown): Rec | undefined {
-  const candidate = ctx as Rec | null | undefined;
+export function taskContextOf(ctx: unknown): OpenRecord | undefined {
+  const candidate = ctx as OpenRecord | null | undefined;
   if (candidate && typeof candidate.read === 'function') return candidate;
   if (candidate?.ctx && typeof candidate.ctx.read === 'function') return candidate.ctx;
   return undefined;
@@ -139,15 +137,15 @@ export function taskContextOf(ctx: unknown): Rec | undefined {
 
 export interface FolderRecords {
   ids: string[];
-  byUmid: [string, Rec][];
+  byUmid: [string, OpenRecord][];
   locations: Map<string, [string, string] | null | undefined>;
   withoutUmid: number;
 }
 
-export async function readFolderRecords(ctx: Rec, folderId: string): Promise<FolderRecords> {
+export async function readFolderRecords(ctx: OpenRecord, folderId: string): Promise<FolderRecords> {
   const read = await ctx.read({ messagesByFolder: new Map([[folderId, null]]) });
-  const messages = ((read.messagesByFolder as Map<string, Rec[]>)?.get(folderId) ?? []).filter(Boolean);
-  const byUmid: [string, Rec][] = [];
+  const messages = ((read.messagesByFolder as Map<string, OpenRecord[]>)?.get(folderId) ?? []).filter(Boolean);
+  const byUmid: [string, OpenRecord][] = [];
   let withoutUmid = 0;
   for (const message of messages) {
     if (typeof message.umid === 'string' && message.umid !== '') byUmid.push([message.umid, message]);
@@ -161,20 +159,20 @@ export async function readFolderRecords(ctx: Rec, folderId: string): Promise<Fol
   return { ids: messages.map((m) => String(m.id)), byUmid, locations, withoutUmid };
 }
 
-export function rebuiltKey(folderId: string, umid: string, record: Rec, locations: FolderRecords['locations']): { elsewhere: boolean; key: string | null } {
+export function rebuiltKey(folderId: string, umid: string, record: OpenRecord, locations: FolderRecords['locations']): { elsewhere: boolean; key: string | null } {
   const location = locations.get(umid);
   if (Array.isArray(location) && location[0] !== folderId) return { elsewhere: true, key: null };
   const key = Array.isArray(location) ? location[1] : (record.serverId ?? record.srvid);
   return { elsewhere: false, key: key === undefined || key === null || key === '' ? null : String(key) };
 }
 
-function ownFields(record: Rec): Rec {
-  const fields: Rec = {};
+function ownFields(record: OpenRecord): OpenRecord {
+  const fields: OpenRecord = {};
   for (const [key, value] of Object.entries(record)) if (!KEPT_FOR_AHEAD.has(key)) fields[key] = value;
-  return JSON.parse(JSON.stringify(fields)) as Rec;
+  return JSON.parse(JSON.stringify(fields)) as OpenRecord;
 }
 
-export async function rebuildRowsFromMainDb(host: ApiRowsHost, recordSeq: number, appliedSeq: number, fields?: Rec | null): Promise<boolean> {
+export async function rebuildRowsFromMainDb(host: ApiRowsHost, recordSeq: number, appliedSeq: number, fields?: OpenRecord | null): Promise<boolean> {
   const started = Date.now();
   const prefix =
     `[FolderSyncStateHelper][eas] ${host._folderId}` +

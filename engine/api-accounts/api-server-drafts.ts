@@ -3,15 +3,14 @@
 // Until then it fails with an engine error, and the save stays pending for a later run.
 import { capabilitiesOf, makeEngineError } from '../contract/index.ts';
 import { defineDraftSaveTask, type ServerDraftHooks } from '../content/index.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../core/index.ts';
 
 function notYet(what: string): never {
   throw makeEngineError('protocol.not_supported', `draft_save: ${what} on the server of an API account is not part of this build yet`);
 }
 
 export const apiServerDrafts: ServerDraftHooks = {
-  keepsServerDrafts(account: Rec): boolean {
+  keepsServerDrafts(account: OpenRecord): boolean {
     return capabilitiesOf(account?.api).serverDrafts === true;
   },
   async saveDraft() {

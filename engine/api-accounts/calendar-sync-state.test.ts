@@ -1,11 +1,9 @@
 // The calendar sync state in both layouts (rows on the memory row store). What must hold: a
 // calendar sync can tell new, changed and removed events apart, and in the rows layout only
 // the named events are read while the missing-event query runs in the store.
-import { syncStateLog } from '../core/index.ts';
+import { syncStateLog, type OpenRecord } from '../core/index.ts';
 import { KIND, calEventKey, MemorySyncStateStore } from '../store/index.ts';
 import { CalendarSyncStateHelper } from './calendar-sync-state.ts';
-
-type Rec = Record<string, any>;
 
 const FK = { accountId: '4', folderId: '4.calendars' };
 let store: MemorySyncStateStore;
@@ -18,11 +16,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const blob = (record?: Rec | null) => new CalendarSyncStateHelper({}, record, '4', undefined, { gates: { accountUsesRows: () => false } });
-const rows = (ctx: Rec = {}, record: Rec | null = { calendars: { C: { syncKey: 's' } }, syncSeq: 3 }, cache?: Map<string, unknown>) =>
+const blob = (record?: OpenRecord | null) => new CalendarSyncStateHelper({}, record, '4', undefined, { gates: { accountUsesRows: () => false } });
+const rows = (ctx: OpenRecord = {}, record: OpenRecord | null = { calendars: { C: { syncKey: 's' } }, syncSeq: 3 }, cache?: Map<string, unknown>) =>
   new CalendarSyncStateHelper(ctx, record, '4', undefined, { gates: { accountUsesRows: () => true, getSyncStateStore: () => store }, syncStatesCache: cache });
 
-async function seedEvents(calendarId: string, events: Record<string, Rec>, seq = 3): Promise<void> {
+async function seedEvents(calendarId: string, events: Record<string, OpenRecord>, seq = 3): Promise<void> {
   await store.applyOps(FK, seq, Object.entries(events).map(([id, value]) => ({ kind: KIND.CALEVT, op: 'put', key: calEventKey(calendarId, id), value })));
 }
 
@@ -99,7 +97,7 @@ describe('events in the rows layout', () => {
   it('drops a calendar: every stored event row and those pending in the task', async () => {
     await seedEvents('C', { e1: {}, e2: {} });
     await seedEvents('D', { x: {} });
-    const ctx: Rec = {};
+    const ctx: OpenRecord = {};
     const state = rows(ctx);
     state.addEvents('C', [{ id: 'e3', changeKey: 'k' }]);
     expect(await state._dropCalendarRows('C')).toBe(2);

@@ -2,13 +2,11 @@
 // for one task: per calendar the server's sync key and the events already stored with their
 // change keys, so a calendar sync tells new, changed and removed events apart. In the rows
 // layout the events are CALEVT rows and a task loads only those it names.
-import { syncStateLog } from '../core/index.ts';
+import { syncStateLog, type OpenRecord } from '../core/index.ts';
 import { calEventKey, calEventPrefix, CALEVT_SEP, KIND, openRowStoreOf, type PatchOp, settleOnce, SnapshotObserver, type SyncStateStore, withRepairOps } from '../store/index.ts';
 import { defaultGates, handOverRowOps, type ApiRowsHost, type RowsGates } from './api-rows-side.ts';
 import { ApiWorkingSet, innerContext, workingSetFor } from './api-working-set.ts';
 import { readCursor, writeCursor } from './folder-sync-record.ts';
-
-type Rec = Record<string, any>;
 
 export const CALENDARS_RECORD_SUFFIX = '.calendars';
 
@@ -32,7 +30,7 @@ export interface CalendarHelperOptions {
   syncStatesCache?: Map<string, unknown>;
 }
 
-const isMap = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isMap = (value: unknown): value is OpenRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export function eventEntryOf(event: CalendarEvent): EventEntry {
   const entry: EventEntry = { lastEndDate: event.lastEndDate ?? '', changeKey: event.changeKey ?? event['@odata.etag'] };
@@ -41,18 +39,18 @@ export function eventEntryOf(event: CalendarEvent): EventEntry {
 }
 
 export class CalendarSyncStateHelper implements ApiRowsHost {
-  readonly rawSyncState: Rec;
+  readonly rawSyncState: OpenRecord;
   readonly observer: SnapshotObserver;
-  readonly _ctx: Rec | null | undefined;
+  readonly _ctx: OpenRecord | null | undefined;
   readonly accountId: string;
   readonly _accountId: string;
   readonly _recordId: string;
   readonly _gates: RowsGates;
   readonly _rows: { store: SyncStateStore | null; fk: { accountId: string; folderId: string } } | null;
   _privateWorkingSet: ApiWorkingSet | null = null;
-  calendars: Rec;
+  calendars: OpenRecord;
 
-  constructor(ctx: Rec | null | undefined, rawSyncState: Rec | null | undefined, accountId: string, _unused?: unknown, options: CalendarHelperOptions = {}) {
+  constructor(ctx: OpenRecord | null | undefined, rawSyncState: OpenRecord | null | undefined, accountId: string, _unused?: unknown, options: CalendarHelperOptions = {}) {
     // A caching wrapper's inner context keeps the working sets and receives the row operations.
     this._ctx = innerContext(ctx);
     this.accountId = String(accountId);
@@ -62,7 +60,7 @@ export class CalendarSyncStateHelper implements ApiRowsHost {
     const rows = this._gates.accountUsesRows(this.accountId);
     const cache = options.syncStatesCache ?? ctx?.universe?.db?.syncStatesCache;
     let record = rawSyncState ?? undefined;
-    if (!record && rows && cache instanceof Map && isMap(cache.get(this._recordId))) record = cache.get(this._recordId) as Rec;
+    if (!record && rows && cache instanceof Map && isMap(cache.get(this._recordId))) record = cache.get(this._recordId) as OpenRecord;
     if (record) {
       if (rows && !isMap(record.calendars)) record.calendars = {};
       this.observer = new SnapshotObserver(record);
@@ -100,7 +98,7 @@ export class CalendarSyncStateHelper implements ApiRowsHost {
 
   // Calendars.
 
-  ensureCalendar(calendarId: string): Rec {
+  ensureCalendar(calendarId: string): OpenRecord {
     this.calendars = this.rawSyncState.calendars ??= {};
     if (!isMap(this.calendars[calendarId])) this.calendars[calendarId] = this._rows ? { syncKey: 0 } : { syncKey: 0, eventIds: {} };
     const entry = this.calendars[calendarId];

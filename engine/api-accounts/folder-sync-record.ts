@@ -1,15 +1,13 @@
 // The fields of an API folder's sync record: their fresh values, the guard on writes, and the
 // cursor and pending-cursor forms the providers and tasks pass around as JSON texts.
 import { Cursor, FOLDER_CURSOR_KEYS, FOLDER_PENDING_KEYS } from '../contract/index.ts';
-import { logger } from '../core/index.ts';
-
-type Rec = Record<string, any>;
+import { logger, type OpenRecord } from '../core/index.ts';
 
 /** The record's maps: in the blob layout inside the record, in the rows layout as rows. */
 export const ROW_BACKED_MAPS = ['serverIdInfo', 'temporaryServerIds', 'draftServerIds', 'toDeleteKeys'] as const;
 
 /** What each field takes when the record restarts; fields not listed are removed then. */
-export function freshFolderFields(): Rec {
+export function freshFolderFields(): OpenRecord {
   return {
     syncKey: '0',
     pageToken: '0',
@@ -36,7 +34,7 @@ export function freshFolderFields(): Rec {
  * Writes `value` unless it is unset or the empty text, which would silently lose a sync
  * position; those are refused with a warning. Null is a value: it resets the field.
  */
-export function guardedWrite(record: Rec, field: string, value: unknown): boolean {
+export function guardedWrite(record: OpenRecord, field: string, value: unknown): boolean {
   if (value === undefined || value === '') {
     logger.warn(`[FolderSyncStateHelper] ignoring ${value === undefined ? 'undefined' : 'empty-string'} assignment to ${field}; pass null to reset`);
     return false;
@@ -45,11 +43,11 @@ export function guardedWrite(record: Rec, field: string, value: unknown): boolea
   return true;
 }
 
-export function readCursor(record: Rec): string {
+export function readCursor(record: OpenRecord): string {
   return Cursor.fold(record, FOLDER_CURSOR_KEYS);
 }
 
-export function writeCursor(record: Rec, cursor: unknown): void {
+export function writeCursor(record: OpenRecord, cursor: unknown): void {
   if (cursor === null) {
     for (const key of ['syncKey', 'pageToken', 'lmPageToken', 'sentFolderSyncKey', 'nextMessagesPageToken']) record[key] = '0';
     record.pagingSequence = 0;
@@ -63,15 +61,15 @@ export function writeCursor(record: Rec, cursor: unknown): void {
 
 const isSet = (value: unknown) => value !== null && value !== undefined;
 
-export function readPendingCursor(record: Rec): string | null {
+export function readPendingCursor(record: OpenRecord): string | null {
   if (!isSet(record.futureSyncKey)) return null;
-  const out: Rec = { syncKey: record.futureSyncKey };
+  const out: OpenRecord = { syncKey: record.futureSyncKey };
   if (isSet(record.futurePageToken)) out.pageToken = record.futurePageToken;
   if (isSet(record.futureLMPageToken)) out.lmPageToken = record.futureLMPageToken;
   return JSON.stringify(out);
 }
 
-export function writePendingCursor(record: Rec, cursor: unknown): void {
+export function writePendingCursor(record: OpenRecord, cursor: unknown): void {
   if (cursor === null) {
     for (const future of Object.values(FOLDER_PENDING_KEYS)) record[future] = null;
     return;
@@ -84,7 +82,7 @@ export function writePendingCursor(record: Rec, cursor: unknown): void {
 }
 
 /** The pending cursor becomes current; the future keys stay until the next refresh sets them. */
-export function commitPendingCursor(record: Rec): void {
+export function commitPendingCursor(record: OpenRecord): void {
   guardedWrite(record, 'syncKey', record.futureSyncKey);
   if (isSet(record.futurePageToken) && record.futurePageToken !== '') record.pageToken = record.futurePageToken;
   if (isSet(record.futureLMPageToken) && record.futureLMPageToken !== '') record.lmPageToken = record.futureLMPageToken;
@@ -92,7 +90,7 @@ export function commitPendingCursor(record: Rec): void {
 }
 
 /** Restarts the record's fields in place, keeping its maps and the main database's own fields. */
-export function resetFolderFields(record: Rec, kept: ReadonlySet<string>): void {
+export function resetFolderFields(record: OpenRecord, kept: ReadonlySet<string>): void {
   const fresh = freshFolderFields();
   for (const key of Object.keys(record)) {
     if (kept.has(key)) continue;
@@ -110,6 +108,6 @@ export function resetFolderFields(record: Rec, kept: ReadonlySet<string>): void 
   for (const [key, value] of Object.entries(fresh)) if (!Object.hasOwn(record, key)) record[key] = value;
 }
 
-function isPlainMap(value: unknown): value is Rec {
+function isPlainMap(value: unknown): value is OpenRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -1,12 +1,11 @@
 // A field-style view over a sync state: it inherits everything from the state and has one
 // accessor per cursor key, reading an override first and writing through to the record.
-type Rec = Record<string, any>;
-
+import type { OpenRecord } from '../core/index.ts';
 export function legacyViewOf<T extends object>(
   state: T,
-  record: Rec,
+  record: OpenRecord,
   keys: readonly string[],
-  overrides: Rec,
+  overrides: OpenRecord,
   write: (key: string, value: unknown) => boolean | void,
 ): T {
   const view = Object.create(state) as T;

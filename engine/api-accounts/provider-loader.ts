@@ -1,10 +1,10 @@
 // Loads one API engine's provider table and wraps its non-contract methods so that every
 // provider call a task makes shows in the task's step list (the stuck-task report).
 import { isContractMethod, makeEngineError } from '../contract/index.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-type Rec = Record<string, any>;
 export type ApiEngineName = 'activesync' | 'ews' | 'graph' | 'gapi';
-export type ProviderTable = Rec;
+export type ProviderTable = OpenRecord;
 
 export const API_ENGINE_NAMES: readonly ApiEngineName[] = Object.freeze(['activesync', 'ews', 'graph', 'gapi']);
 
@@ -21,7 +21,7 @@ export function registerApiProvider(engine: ApiEngineName, loader: ModuleLoader)
 }
 
 function isTaskContext(value: unknown): value is { _taskStep(label: string): void } {
-  return typeof value === 'object' && value !== null && typeof (value as Rec)._taskStep === 'function';
+  return typeof value === 'object' && value !== null && typeof (value as OpenRecord)._taskStep === 'function';
 }
 
 /** The table's copy with its non-contract methods recording "api NAME" and "api NAME done" steps. */

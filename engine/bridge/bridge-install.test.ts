@@ -6,8 +6,9 @@ import { getListStore, resetListStore } from './list-store.ts';
 import { setMailApiHost } from '../host/mail-api-host.ts';
 import { getUniverse, HOST_REF, resetUniverseGate, setUniverse, whenUniverseReady } from './universe-gate.ts';
 import { fireAndForget, pickResult, rejectWithSuccessFalse, settleTo, universeMethod, viaUniverse } from './verb-adapters.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-const g = globalThis as Record<string, any>;
+const g = globalThis as OpenRecord;
 
 afterEach(() => {
   resetUniverseGate();
@@ -27,12 +28,12 @@ describe('the infra facade', () => {
       },
       logger: { error: vi.fn() },
       ...extra,
-    } as Record<string, any>;
+    } as OpenRecord;
   }
 
   it('reads the universe’s flags, variables and accounts', () => {
     const u = universe();
-    const infra = buildInfraFacade(u, () => undefined) as Record<string, any>;
+    const infra = buildInfraFacade(u, () => undefined) as OpenRecord;
     expect(infra.isOnline()).toBe(true);
     expect(infra.getMigrationVersion()).toBe(12);
     expect(infra.isBetaBuild()).toBe(true);
@@ -47,7 +48,7 @@ describe('the infra facade', () => {
 
   it('throws the fixed type errors for missing variables and missing account-manager functions', () => {
     const u = universe({ globalVariables: undefined });
-    const infra = buildInfraFacade(u, () => undefined) as Record<string, any>;
+    const infra = buildInfraFacade(u, () => undefined) as OpenRecord;
     expect(() => infra.setGlobalVariables({})).toThrow(new TypeError('bridge2.infra.setGlobalVariables: universe.globalVariables is missing'));
     expect(() => infra.getAccountFromEmailAddress('a@b')).toThrow('bridge2.infra.getAccountFromEmailAddress: universe.accountManager.getAccountFromEmailAddress is not a function');
   });
@@ -55,14 +56,14 @@ describe('the infra facade', () => {
   it('passes exactly the draft id, null and "resend" to resend a draft, and answers null after downloads', async () => {
     const outboxSendDraft = vi.fn((..._args: unknown[]) => 'sent');
     const downloadMessageAttachments = vi.fn(async () => ({ lots: true }));
-    const infra = buildInfraFacade(universe({ outboxSendDraft, downloadMessageAttachments }), () => undefined) as Record<string, any>;
+    const infra = buildInfraFacade(universe({ outboxSendDraft, downloadMessageAttachments }), () => undefined) as OpenRecord;
     await expect(infra.resendDraft('3.1.2')).resolves.toBe('sent');
     expect(outboxSendDraft.mock.calls[0]).toEqual(['3.1.2', null, 'resend']);
     await expect(infra.downloadAttachments({ messageId: '3.1.2' })).resolves.toBeNull();
   });
 
   it('rejects a forwarder whose universe function is missing, with the member and function named', async () => {
-    const infra = buildInfraFacade(universe(), () => undefined) as Record<string, any>;
+    const infra = buildInfraFacade(universe(), () => undefined) as OpenRecord;
     await expect(infra.syncTasksRequest()).rejects.toThrow(new TypeError('bridge2.infra.syncTasksRequest: universe.syncTasksRequest is not a function'));
     await expect(infra.getMessage('x')).rejects.toThrow('bridge2.infra.getMessage: universe.getMessage is not a function');
     await expect(infra._modifyAccount('3', {})).rejects.toThrow('bridge2.infra._modifyAccount: host._modifyAccount is not a function');
@@ -70,7 +71,7 @@ describe('the infra facade', () => {
   });
 
   it('turns a synchronous throw of the target into a rejection', async () => {
-    const infra = buildInfraFacade(universe({ getClusterInfo: () => { throw new Error('broken'); } }), () => undefined) as Record<string, any>;
+    const infra = buildInfraFacade(universe({ getClusterInfo: () => { throw new Error('broken'); } }), () => undefined) as OpenRecord;
     await expect(infra.getClusterInfo()).rejects.toThrow('broken');
   });
 
@@ -84,7 +85,7 @@ describe('the infra facade', () => {
 
   it('reads the list store through its lists record and reaches other universe verbs by name', async () => {
     const u = universe({ syncAccounts: async (why: string) => `synced ${why}` });
-    const infra = buildInfraFacade(u, () => undefined) as Record<string, any>;
+    const infra = buildInfraFacade(u, () => undefined) as OpenRecord;
     getListStore().applyPayload('default', { ids: ['3.1'], values: new Map([['3.1', [{ id: '3.1' }]]]) });
     expect(infra.lists.enabled()).toBe(true);
     expect(infra.lists.ids('default')).toEqual(['3.1']);
@@ -106,7 +107,7 @@ describe('installing the bridge at the end of the boot', () => {
   it('gives the universe its host and facade, fills the gate and publishes on the global scope', () => {
     const host = constructMailApiHost();
     setMailApiHost(host);
-    const u: Record<string, any> = { online: false };
+    const u: OpenRecord = { online: false };
     const { universePublished } = installBridge(u, { compatProxy: true });
     expect(universePublished).toBe(true);
     expect(g.universe).toBe(u);
@@ -122,7 +123,7 @@ describe('installing the bridge at the end of the boot', () => {
 
   it('installs the modules on a host the app built on its own, keeping its emit', () => {
     const delivered: string[] = [];
-    const appHost: Record<string, any> = { emit: (name: string) => delivered.push(name) };
+    const appHost: OpenRecord = { emit: (name: string) => delivered.push(name) };
     setMailApiHost(appHost as never);
     installBridge({}, { compatProxy: true });
     expect(floorsOf(appHost)).toBeDefined();
@@ -140,7 +141,7 @@ describe('the host modules at main-frame set-up', () => {
     const seen: unknown[] = [];
     const host = constructMailApiHost({ base: { setNetworkState: (s: unknown) => seen.push(s) } });
     const { floors } = installHostModulesWithFloors(host as never);
-    (host as Record<string, any>).setNetworkState({ isOnline: true });
+    (host as OpenRecord).setNetworkState({ isOnline: true });
     expect(floors.connectivity.isOnline()).toBe(true);
     expect(seen).toEqual([{ isOnline: true }]);
     expect(floors.viewFactory).toEqual({});
@@ -148,7 +149,7 @@ describe('the host modules at main-frame set-up', () => {
   });
 
   it('still record the network state when the host has no handler of its own', () => {
-    const host = constructMailApiHost() as Record<string, any>;
+    const host = constructMailApiHost() as OpenRecord;
     delete host.setNetworkState;
     const { floors } = installHostModulesWithFloors(host as never);
     host.setNetworkState({ isOnline: true });
@@ -156,7 +157,7 @@ describe('the host modules at main-frame set-up', () => {
   });
 
   it('report a failing universe-listener install to the boot log and go on', () => {
-    const host = constructMailApiHost({ base: { installUniverseListeners: () => { throw new Error('no'); } } }) as Record<string, any>;
+    const host = constructMailApiHost({ base: { installUniverseListeners: () => { throw new Error('no'); } } }) as OpenRecord;
     expect(() => installHostModulesEarly(host as never)).not.toThrow();
     expect(floorsOf(host)).toBeDefined();
   });
@@ -223,7 +224,7 @@ describe('the view factory', () => {
   it('needs a universe, and its database getter fails with the same text once the universe is gone', async () => {
     const { ViewFactory } = await import('./view-factory.ts');
     expect(() => new ViewFactory({ getUniverse: () => undefined })).toThrow('[bridge2][view-factory] universe not available');
-    let universe: Record<string, any> | undefined = { db: { name: 'db' } };
+    let universe: OpenRecord | undefined = { db: { name: 'db' } };
     const factory = new ViewFactory({ getUniverse: () => universe });
     expect(factory._getDb()).toEqual({ name: 'db' });
     universe = undefined;

@@ -1,6 +1,7 @@
 import { accountIdFromMessageId, createComposerRegistry } from './composer-registry.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-function setup(universe: Record<string, any>) {
+function setup(universe: OpenRecord) {
   const events: unknown[][] = [];
   const registry = createComposerRegistry(() => universe, (name, payload) => events.push([name, payload]));
   return { registry, events };

@@ -1,9 +1,9 @@
 // Compose sessions keyed by draft id. A session talks to the universe directly and tells
 // the app when its draft changes id (`draftIdConversionEvent`).
-import { logger } from '../core/index.ts';
+import { logger, type OpenRecord } from '../core/index.ts';
 import { emitEvent } from '../host/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 type Emit = (name: string, payload: unknown) => void;
 type Alias = { address: unknown; name: unknown };
 

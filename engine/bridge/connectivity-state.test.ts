@@ -1,4 +1,5 @@
 import { ConnectivityState, RECONNECT_DELAY_MS, globalConnectivityHooks, type ConnectivityHooks } from './connectivity-state.ts';
+import type { OpenRecord } from '../core/index.ts';
 
 function setup(options: { mobile?: boolean; withHost?: boolean } = {}) {
   const calls: string[] = [];
@@ -85,7 +86,7 @@ describe('foreground reports', () => {
 });
 
 describe('the main frame hooks', () => {
-  const g = globalThis as Record<string, any>;
+  const g = globalThis as OpenRecord;
   afterEach(() => {
     delete g.web_lib;
     delete g.connectWebLib;

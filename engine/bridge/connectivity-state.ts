@@ -1,5 +1,6 @@
 // The bridge's record of the network and of the app's foreground, and the one place that
 // drops the realtime connection when the network goes and reconnects when it comes back.
+import type { OpenRecord } from '../core/index.ts';
 
 export const RECONNECT_DELAY_MS = 10_000;
 
@@ -58,7 +59,7 @@ export class ConnectivityState {
 
 /** The hooks of the main frame: the gateway socket globals and a timer. */
 export function globalConnectivityHooks(host: { setNetworkState?: unknown; setIsAppInForegroundState?: unknown } | undefined): ConnectivityHooks {
-  const g = globalThis as Record<string, any>;
+  const g = globalThis as OpenRecord;
   const network = typeof host?.setNetworkState === 'function' ? (host.setNetworkState as (s: NetworkReport) => void).bind(host) : undefined;
   const foreground = typeof host?.setIsAppInForegroundState === 'function' ? (host.setIsAppInForegroundState as (f: unknown) => void).bind(host) : undefined;
   return {

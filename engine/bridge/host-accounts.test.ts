@@ -2,11 +2,10 @@
 // replaced by recording ones (the real checks run against Dovecot and Postfix in the road test).
 import { registerServerProber, serverProberFor, type ServerProber } from '../account-setup/server-probes.ts';
 import { ACCOUNT_EXISTS, installHostAccounts } from './host-accounts.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../core/index.ts';
 
 const saved = { imap: serverProberFor('imap'), smtp: serverProberFor('smtp') };
-let probed: [string, Rec, Rec][] = [];
+let probed: [string, OpenRecord, OpenRecord][] = [];
 let refuse: string | undefined;
 const recording = (type: string): ServerProber => async (setting, login) => {
   probed.push([type, setting as never, login as never]);
@@ -24,10 +23,10 @@ afterAll(() => {
   registerServerProber('smtp', saved.smtp ?? null);
 });
 
-function setup(defs: Rec[] = []) {
-  const scheduled: Rec[] = [];
+function setup(defs: OpenRecord[] = []) {
+  const scheduled: OpenRecord[] = [];
   const folder = { id: '1.0', type: 'inbox' };
-  const items: Rec[] = [
+  const items: OpenRecord[] = [
     { id: 'unified', _wireRep: { type: 'unified' } },
     { id: '1', name: 'Me@X.org', _wireRep: { type: 'imap+smtp' }, folders: { getFolderById: (id: string) => (id === '1.0' ? folder : undefined) } },
   ];
@@ -40,7 +39,7 @@ function setup(defs: Rec[] = []) {
       return found;
     },
   };
-  const universe: Rec = {
+  const universe: OpenRecord = {
     config: { nextAccountNum: 2 },
     accountManager: {
       getAccountDefFromEmailAddress: (address: string) => defs.find((d) => d.name === address),
@@ -49,14 +48,14 @@ function setup(defs: Rec[] = []) {
       getFolderById: (id: string) => ({ id, fromManager: true }),
     },
     taskManagerManagment: {
-      scheduleNonPersistentTaskAndWaitForPlannedResult: async (raw: Rec, why: string) => (scheduled.push({ ...raw, why }), { accountId: raw.accountDef?.id }),
-      scheduleNonPersistentTaskAndWaitForExecutedResult: async (raw: Rec) => (scheduled.push(raw), { success: false, error: 'exists' }),
+      scheduleNonPersistentTaskAndWaitForPlannedResult: async (raw: OpenRecord, why: string) => (scheduled.push({ ...raw, why }), { accountId: raw.accountDef?.id }),
+      scheduleNonPersistentTaskAndWaitForExecutedResult: async (raw: OpenRecord) => (scheduled.push(raw), { success: false, error: 'exists' }),
     },
     remoteSavesData: vi.fn(async () => undefined),
     db: { getDefs: () => new Map() },
     clearAccountProblems: vi.fn(),
   };
-  const host: Rec = { viewAccounts: vi.fn(() => view), emit: () => undefined };
+  const host: OpenRecord = { viewAccounts: vi.fn(() => view), emit: () => undefined };
   installHostAccounts(host, { getUniverse: () => universe, emit: () => undefined });
   return { host, universe, scheduled };
 }
@@ -66,7 +65,7 @@ const manual = { incoming: { hostname: 'imap.x.org', port: 993, socketType: 'ssl
 describe('account records', () => {
   it('answers the real accounts of one accounts view, opened once with folder views', () => {
     const { host } = setup();
-    expect(host.getAccounts().map((a: Rec) => a.id)).toEqual(['1']);
+    expect(host.getAccounts().map((a: OpenRecord) => a.id)).toEqual(['1']);
     expect(host.getAccountById('1').name).toBe('Me@X.org');
     expect(host.getAccountByAddress('me@x.org')?.id).toBe('1');
     expect(host.getAccountByAddress('other@x.org')).toBeUndefined();

@@ -6,12 +6,10 @@ import { analyzeSmtpError } from '../content/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { universeOf } from './universe-gate.ts';
-import { messageOf, withTimeout } from '../core/index.ts';
-
-type Rec = Record<string, any>;
+import { messageOf, withTimeout, type OpenRecord } from '../core/index.ts';
 
 export interface HostAccountsDeps {
-  getUniverse: () => Rec | undefined;
+  getUniverse: () => OpenRecord | undefined;
   emit: (name: string, payload: unknown) => void;
 }
 
@@ -38,7 +36,7 @@ class ServerCheckFailure extends Error {
 const SOCKET_TYPES = new Set<SocketType>(['plain', 'starttls', 'starttls_no_cert', 'ssl', 'ssl_no_cert']);
 
 /** A server side the user typed in, checked before any connection is tried. */
-function manualSetting(side: Rec | undefined, username: string, direction: string): ServerSetting | undefined {
+function manualSetting(side: OpenRecord | undefined, username: string, direction: string): ServerSetting | undefined {
   if (!side || typeof side.hostname !== 'string' || side.hostname === '') return undefined;
   const port = Number(side.port);
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${direction} port ${String(side.port)} is not a port number`);
@@ -47,7 +45,7 @@ function manualSetting(side: Rec | undefined, username: string, direction: strin
   return { hostname: side.hostname, port: String(port), authentication: String(side.authentication ?? 'password-cleartext'), socketType, username: String(side.username || username) };
 }
 
-function manualConfiguration(details: AccountDetails, settings: Rec | undefined): WorkingConfiguration | undefined {
+function manualConfiguration(details: AccountDetails, settings: OpenRecord | undefined): WorkingConfiguration | undefined {
   const username = String(details.userName || details.emailAddress);
   const incoming = manualSetting(settings?.incoming, username, 'incoming');
   if (!incoming) return undefined;
@@ -83,11 +81,11 @@ async function probe(configuration: WorkingConfiguration, details: AccountDetail
 }
 
 /** The servers an account has now, as settings to log in with again. */
-function storedConfiguration(def: Rec, noCertificate: boolean): WorkingConfiguration {
-  const servers: Rec[] = Array.isArray(def.servers) ? def.servers : [];
+function storedConfiguration(def: OpenRecord, noCertificate: boolean): WorkingConfiguration {
+  const servers: OpenRecord[] = Array.isArray(def.servers) ? def.servers : [];
   const receive = def.receiveConnInfo ?? servers.find((s) => s.type !== 'smtp')?.connInfo;
   const send = def.sendConnInfo ?? servers.find((s) => s.type === 'smtp')?.connInfo;
-  const setting = (info: Rec | undefined): ServerSetting | undefined =>
+  const setting = (info: OpenRecord | undefined): ServerSetting | undefined =>
     info && typeof info.hostname === 'string'
       ? { hostname: info.hostname, port: String(info.port), authentication: 'password-cleartext', socketType: `${String(info.crypto ?? 'ssl')}${noCertificate || info.no_cert ? '_no_cert' : ''}` as SocketType, username: def.credentials?.username ?? def.name }
       : undefined;
@@ -97,22 +95,22 @@ function storedConfiguration(def: Rec, noCertificate: boolean): WorkingConfigura
   return { type: def.engine === 'pop3' || def.type === 'pop3+smtp' ? 'pop3' : 'imap', incoming, ...(outgoing ? { outgoing } : {}) };
 }
 
-function failure(error: unknown): Rec {
+function failure(error: unknown): OpenRecord {
   if (error instanceof ServerCheckFailure) return { ...failure(error.failure), error: error.code, server: error.server };
   const text = messageOf(error);
-  return { success: false, error: text, errorDetails: text, nonNormalizedError: error, errorProtocolMessage: (error as Rec | undefined)?.protocolMessage ?? (error as Rec | undefined)?.serverMessage };
+  return { success: false, error: text, errorDetails: text, nonNormalizedError: error, errorProtocolMessage: (error as OpenRecord | undefined)?.protocolMessage ?? (error as OpenRecord | undefined)?.serverMessage };
 }
 
-export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
+export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): OpenRecord {
   // One accounts view for every account verb, opened at the first that needs it.
-  const accountsView = (): Rec => {
+  const accountsView = (): OpenRecord => {
     if (!host.accounts) {
       if (typeof host.viewAccounts !== 'function') throw new TypeError('bridge2.host: the host has no accounts view');
       host.accounts = host.viewAccounts({ autoViewFolders: true });
     }
     return host.accounts;
   };
-  const clientAccounts = (): Rec[] => (accountsView().items ?? []).filter((item: Rec) => item._wireRep?.type !== 'unified');
+  const clientAccounts = (): OpenRecord[] => (accountsView().items ?? []).filter((item: OpenRecord) => item._wireRep?.type !== 'unified');
 
   host.getAccounts = () => clientAccounts();
   host.getAccountById = (accountId: unknown) => accountsView().getAccountById?.(String(accountId));
@@ -133,9 +131,9 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
     return universe.startSyncFolderTask(String(accountId));
   };
 
-  host.editFolder = async (accountId: unknown, todo: Rec) => {
+  host.editFolder = async (accountId: unknown, todo: OpenRecord) => {
     const universe = universeOf(deps, 'editFolder');
-    const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'folder_edit', accountId: String(accountId), todo }, 'editFolder')) as Rec | undefined;
+    const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'folder_edit', accountId: String(accountId), todo }, 'editFolder')) as OpenRecord | undefined;
     if (answer && answer.success === false) return { success: false, error: answer.error };
     return { success: true, ...(answer && typeof answer === 'object' ? answer : {}) };
   };
@@ -146,7 +144,7 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
       const options = await helper.initAutoConfig(true);
       // An Exchange Web Services host given as a URL is cut down to its host name.
       const incoming = options?.incoming;
-      for (const entry of Object.values(incoming ?? {}) as Rec[]) {
+      for (const entry of Object.values(incoming ?? {}) as OpenRecord[]) {
         if (entry && typeof entry.hostname === 'string' && /^https?:\/\//i.test(entry.hostname)) entry.hostname = new URL(entry.hostname).hostname;
       }
       return options;
@@ -156,7 +154,7 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
   };
 
   /** Answers {success, account} or {success: false, error, ...}; never a half-made account. */
-  host.createAccount = async (details: AccountDetails, settings: Rec | undefined, provider?: string, acceptCertErrors?: boolean) => {
+  host.createAccount = async (details: AccountDetails, settings: OpenRecord | undefined, provider?: string, acceptCertErrors?: boolean) => {
     try {
       const universe = universeOf(deps, 'createAccount');
       if (!details || typeof details.emailAddress !== 'string' || !details.emailAddress.includes('@')) throw new Error('an e-mail address is needed');
@@ -166,7 +164,7 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
       if (configuration) await probe(configuration, given);
       else configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false)) as unknown as WorkingConfiguration;
       const accountId = await createAccountFromConfiguration(universe, given, configuration);
-      const account = await withTimeout(accountsView().eventuallyGetAccountById(accountId) as Promise<Rec>, ACCOUNT_RECORD_WAIT_MS, () => new Error(`account ${accountId} was stored but did not reach the accounts view`));
+      const account = await withTimeout(accountsView().eventuallyGetAccountById(accountId) as Promise<OpenRecord>, ACCOUNT_RECORD_WAIT_MS, () => new Error(`account ${accountId} was stored but did not reach the accounts view`));
       account.emailAddress ??= details.emailAddress;
       return { success: true, account };
     } catch (error) {
@@ -174,14 +172,14 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
     }
   };
 
-  host.authenticateAccount = async (accountId: unknown, details: Rec, noCertificate?: boolean, withPassword?: boolean, extra = '{}') => {
+  host.authenticateAccount = async (accountId: unknown, details: OpenRecord, noCertificate?: boolean, withPassword?: boolean, extra = '{}') => {
     const id = String(accountId);
     const emailAddress = details?.emailAddress;
     try {
       const universe = universeOf(deps, 'authenticateAccount');
       const def = universe.accountManager?.getAccountDefById?.(id);
       if (!def) throw new Error(`no account ${id}`);
-      let parsed: Rec = {};
+      let parsed: OpenRecord = {};
       try {
         parsed = JSON.parse(String(extra));
       } catch {
@@ -202,7 +200,7 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
       const given: AccountDetails = { emailAddress: def.name, password: credentials.password, userName: def.credentials?.username, oauth2Tokens: credentials.oauth2Tokens ?? null };
       await probe(configuration, given);
       const wire = { ...accountWireFromConfiguration(id, given, configuration), identities: def.identities };
-      const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 're-auth')) as Rec | undefined;
+      const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 're-auth')) as OpenRecord | undefined;
       if (!answer || answer.error !== undefined) throw new Error(`the account was not updated: ${answer?.error ?? 'no result'}`);
       universe.clearAccountProblems?.(def);
       return { success: true, id, emailAddress };
@@ -215,7 +213,7 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
    * The app's account change: a display name renames the account's identity; the rest goes to
    * the engine's account change, the notification settings under the name the engine reads.
    */
-  host.modifyAccount = async (accountId: unknown, changes: Rec = {}, withPassword?: unknown, eventId?: unknown) => {
+  host.modifyAccount = async (accountId: unknown, changes: OpenRecord = {}, withPassword?: unknown, eventId?: unknown) => {
     universeOf(deps, 'modifyAccount');
     const { identityMod, notificationSettings, ...rest } = changes ?? {};
     const displayName = identityMod?.displayName;
@@ -223,14 +221,14 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
       const identityId = `${String(accountId)}.${identityMod.identityIndex ?? 0}`;
       void Promise.resolve(host._modifyIdentity?.(identityId, { name: displayName, with_password: withPassword, event_id: eventId })).catch(() => undefined);
     }
-    const mods: Rec = { ...rest, notif_settings: notificationSettings, with_password: withPassword, event_id: eventId };
+    const mods: OpenRecord = { ...rest, notif_settings: notificationSettings, with_password: withPassword, event_id: eventId };
     // An absent member changes nothing: it must not reach the definition as a blank.
     for (const key of Object.keys(mods)) if (mods[key] === undefined) delete mods[key];
     return host._modifyAccount(accountId, mods);
   };
 
-  host.validatePort = async (port: Rec, force?: boolean) => {
-    const record: Rec = { ...(port ?? {}) };
+  host.validatePort = async (port: OpenRecord, force?: boolean) => {
+    const record: OpenRecord = { ...(port ?? {}) };
     record.name ??= '';
     if (record.domainInfo) {
       record.port_info = record.domainInfo.host;
@@ -250,7 +248,7 @@ export function installHostAccounts(host: Rec, deps: HostAccountsDeps): Rec {
       await prober(setting, { username: String(setting.username), password: record.password ?? info.password });
       return { info: { ...info, type } };
     } catch (error) {
-      return { info, error: messageOf(error), errorProtocolMessage: (error as Rec | undefined)?.serverMessage };
+      return { info, error: messageOf(error), errorProtocolMessage: (error as OpenRecord | undefined)?.serverMessage };
     }
   };
   return host;

@@ -1,22 +1,21 @@
 // The host's compose verbs over a recording outbox manager and task manager.
 import { draftFieldsOf, installHostCompose, NO_BODY_STEP, recipientList } from './host-compose.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-type Rec = Record<string, any>;
-
-function setup(options: { created?: Rec | undefined; send?: () => Promise<unknown>; download?: () => Promise<unknown> } = {}) {
+function setup(options: { created?: OpenRecord | undefined; send?: () => Promise<unknown>; download?: () => Promise<unknown> } = {}) {
   const calls: [string, unknown[]][] = [];
   const emitted: [string, any][] = [];
-  const universe: Rec = {
+  const universe: OpenRecord = {
     outboxDraftManager: {
       forceCreateDraft: async (...args: unknown[]) => (calls.push(['forceCreateDraft', args]), 'created' in options ? options.created : { messageId: '1.9.3' }),
       outboxSendDraft: async (...args: unknown[]) => (calls.push(['outboxSendDraft', args]), options.send?.()),
       saveDraft: async (...args: unknown[]) => (calls.push(['saveDraft', args]), { draftId: args[0] }),
     },
-    taskManagerManagment: { forceRunPlanAndWaitForPlannedResult: async (raw: Rec) => (calls.push(['task', [raw]]), {}) },
-    downloadMessageAttachmentsAndWaitForExecute: async (request: Rec) => (calls.push(['download', [request]]), options.download?.()),
+    taskManagerManagment: { forceRunPlanAndWaitForPlannedResult: async (raw: OpenRecord) => (calls.push(['task', [raw]]), {}) },
+    downloadMessageAttachmentsAndWaitForExecute: async (request: OpenRecord) => (calls.push(['download', [request]]), options.download?.()),
     fetchMessageBody: async (...args: unknown[]) => (calls.push(['fetchMessageBody', args]), { ok: true }),
   };
-  const host: Rec = { emit: (name: string, payload: unknown) => emitted.push([name, payload]) };
+  const host: OpenRecord = { emit: (name: string, payload: unknown) => emitted.push([name, payload]) };
   installHostCompose(host, { getUniverse: () => universe, emit: (name, payload) => emitted.push([name, payload]) });
   return { host, calls, emitted, universe };
 }
@@ -58,7 +57,7 @@ describe('a draft sent without a composer', () => {
     ['a reply without its message', {}, '', '1.0', { command: 'reply' }, 'needs the message it answers'],
     ['a blank draft without a folder', {}, '', '', { command: 'blank' }, 'no folder for a new draft'],
   ])('rejects on %s', async (_name, options, reference, folderId, composeOptions, text) => {
-    const { host } = setup(options as Rec);
+    const { host } = setup(options as OpenRecord);
     await expect(host.beginMessageComposition(reference, folderId, composeOptions, {})).rejects.toThrow(text);
   });
 
@@ -104,9 +103,9 @@ describe('a draft with a composer', () => {
 });
 
 describe('changing the sender of a draft', () => {
-  function withClone(answer: Rec | undefined = { messageId: '2.4.4' }) {
+  function withClone(answer: OpenRecord | undefined = { messageId: '2.4.4' }) {
     const made = setup();
-    made.universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult = async (raw: Rec) => (made.calls.push(['task', [raw]]), raw.type === 'draft_create' ? answer : {});
+    made.universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult = async (raw: OpenRecord) => (made.calls.push(['task', [raw]]), raw.type === 'draft_create' ? answer : {});
     made.universe.outboxDraftManager.deleteDraft = async (...args: unknown[]) => void made.calls.push(['deleteDraft', args]);
     made.universe.accountManager = { getAccountDefById: (id: string) => (id === '2' ? { name: 'bob@x.org', identities: [{ name: 'Bob', address: 'bob@x.org' }] } : undefined) };
     return made;
@@ -128,7 +127,7 @@ describe('changing the sender of a draft', () => {
     const { host, calls } = withClone();
     await host.beginMessageComposition('', '1.0', { command: 'blank', noComposer: true }, { subject: 'Hi' });
     await expect(host.changeDraftSender('1.9.3', '2', address, name)).resolves.toEqual({ oldDraftId: '1.9.3', newDraftId: '2.4.4' });
-    expect(calls.find(([n, [raw]]) => n === 'task' && (raw as Rec).type === 'draft_create')![1][0]).toMatchObject({ draftType: 'clone', accountId: '2', refMessageId: '1.9.3' });
+    expect(calls.find(([n, [raw]]) => n === 'task' && (raw as OpenRecord).type === 'draft_create')![1][0]).toMatchObject({ draftType: 'clone', accountId: '2', refMessageId: '1.9.3' });
     expect(calls).toContainEqual(['deleteDraft', ['1.9.3']]);
     await host.composeSendDraft('1.9.3', {});
     await host.composeSendDraft('2.4.4', {});

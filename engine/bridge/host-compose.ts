@@ -1,14 +1,12 @@
 // The host's compose verbs: a draft is made by the engine's draft creation, edited through the
 // client composition kept per draft, and handed to the outbox; outcomes come back as outbox
 // heartbeats. Downloads of bodies and attachments run as the engine's tasks.
-import { logger, messageOf } from '../core/index.ts';
+import { logger, messageOf, type OpenRecord } from '../core/index.ts';
 import { MessageComposition } from './client/message-composition.ts';
 import { universeOf } from './universe-gate.ts';
 
-type Rec = Record<string, any>;
-
 export interface HostComposeDeps {
-  getUniverse: () => Rec | undefined;
+  getUniverse: () => OpenRecord | undefined;
   emit: (name: string, payload: unknown) => void;
 }
 
@@ -16,7 +14,7 @@ export interface HostComposeDeps {
 export const FORCE_SYNC = 'forceSync';
 export const NO_BODY_STEP = 'bridge2.host.downloadMessageBodySync: _downloadBodyRepsSync is not a function';
 
-function managerOf(universe: Rec, verb: string): Rec {
+function managerOf(universe: OpenRecord, verb: string): OpenRecord {
   const manager = universe.outboxDraftManager;
   if (!manager) throw new TypeError(`bridge2.host.${verb}: the engine has no outbox manager`);
   return manager;
@@ -28,15 +26,15 @@ export function recipientList(list: unknown): { name: string; address: string }[
   if (!Array.isArray(list)) throw new TypeError('recipients must be a list');
   return list.map((entry) => {
     if (typeof entry === 'string' && entry !== '') return { name: '', address: entry };
-    const record = entry as Rec | null;
+    const record = entry as OpenRecord | null;
     if (record && typeof record.address === 'string' && record.address !== '') return { name: typeof record.name === 'string' ? record.name : '', address: record.address };
     throw new TypeError(`not a recipient: ${JSON.stringify(entry)}`);
   });
 }
 
 /** The app's message fields as the draft fields the engine's save and send apply. */
-export function draftFieldsOf(fields: Rec | undefined): Rec {
-  const out: Rec = {};
+export function draftFieldsOf(fields: OpenRecord | undefined): OpenRecord {
+  const out: OpenRecord = {};
   if (!fields) return out;
   for (const side of ['to', 'cc', 'bcc', 'rcptTo'] as const) {
     const list = recipientList(fields[side]);
@@ -54,48 +52,48 @@ export function draftFieldsOf(fields: Rec | undefined): Rec {
   return out;
 }
 
-function compositionFields(composition: MessageComposition): Rec {
+function compositionFields(composition: MessageComposition): OpenRecord {
   const wire = composition._buildWireRep();
   return Object.fromEntries(Object.entries(wire).filter(([, value]) => value !== undefined));
 }
 
-export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
+export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): OpenRecord {
   const composers = (): Map<string, MessageComposition> => {
     if (!(host.composers instanceof Map)) host.composers = new Map();
     return host.composers;
   };
   // Drafts begun without a composer keep the fields they were begun with until they are sent.
-  const pendingFields = new Map<string, Rec>();
+  const pendingFields = new Map<string, OpenRecord>();
 
   // The composition's queued steps call these on the host.
-  host._composeAttach ??= async (draftId: string, attachmentDef: Rec) => {
+  host._composeAttach ??= async (draftId: string, attachmentDef: OpenRecord) => {
     const universe = universeOf(deps, 'addAttachment');
-    const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_attach', accountId: draftId.split('.')[0], messageId: draftId, attachmentDef, isUrgent: true })) as Rec | undefined;
+    const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_attach', accountId: draftId.split('.')[0], messageId: draftId, attachmentDef, isUrgent: true })) as OpenRecord | undefined;
     if (answer?.error) throw new Error(`draft_attach: ${messageOf(answer.error)}`);
     return answer;
   };
   host._composeDetach ??= async (draftId: string, relId: string) => {
     const universe = universeOf(deps, 'removeAttachment');
-    const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_detach', accountId: draftId.split('.')[0], messageId: draftId, attachmentRelId: relId, isUrgent: true })) as Rec | undefined;
+    const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_detach', accountId: draftId.split('.')[0], messageId: draftId, attachmentRelId: relId, isUrgent: true })) as OpenRecord | undefined;
     if (answer?.error) throw new Error(`draft_detach: ${messageOf(answer.error)}`);
     return answer;
   };
-  host._composeDone ??= (draftId: string, command: string, fields: Rec, ...rest: unknown[]) => {
+  host._composeDone ??= (draftId: string, command: string, fields: OpenRecord, ...rest: unknown[]) => {
     const manager = managerOf(universeOf(deps, 'composeSendDraft'), 'composeSendDraft');
     if (command === 'send' || command === 'sendAsLumivox') return manager.outboxSendDraft(draftId, fields, 'send', ...rest);
     return manager.saveDraft(draftId, fields, command);
   };
 
   /** Answers the new draft's record {id, ...}; rejects when the engine made none. */
-  host.beginMessageComposition = async (reference: unknown, folderId: unknown, options: Rec = {}, fields?: Rec) => {
+  host.beginMessageComposition = async (reference: unknown, folderId: unknown, options: OpenRecord = {}, fields?: OpenRecord) => {
     const universe = universeOf(deps, 'beginMessageComposition');
     const draftType = typeof options.command === 'string' && options.command !== '' ? options.command : 'blank';
     const refMessageId = typeof reference === 'string' && reference !== '' ? reference : undefined;
     if (draftType !== 'blank' && !refMessageId) throw new TypeError(`bridge2.host.beginMessageComposition: a ${draftType} draft needs the message it answers`);
     if (!refMessageId && (typeof folderId !== 'string' || folderId === '')) throw new TypeError('bridge2.host.beginMessageComposition: no folder for a new draft');
     const draftFields = draftFieldsOf(fields);
-    const request: Rec = { draftType, folderId, ...(refMessageId ? { refMessageId, refMessageDate: options.refMessageDate } : {}), mode: options.mode, includeAttachments: options.includeAttachments === true };
-    const made = (await managerOf(universe, 'beginMessageComposition').forceCreateDraft(request)) as Rec | undefined;
+    const request: OpenRecord = { draftType, folderId, ...(refMessageId ? { refMessageId, refMessageDate: options.refMessageDate } : {}), mode: options.mode, includeAttachments: options.includeAttachments === true };
+    const made = (await managerOf(universe, 'beginMessageComposition').forceCreateDraft(request)) as OpenRecord | undefined;
     const draftId = made?.messageId ?? made?.id;
     if (typeof draftId !== 'string' || draftId === '') throw new Error(`bridge2.host.beginMessageComposition: the engine made no draft${made?.error ? ` (${messageOf(made.error)})` : ''}`);
     if (options.noComposer) {
@@ -115,21 +113,21 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
 
   // A draft moved to another account is a copy of the stored draft in that account's drafts
   // folder; the old draft is discarded once the copy exists.
-  const cloneInto = async (universe: Rec, oldDraftId: string, targetAccountId: string): Promise<string> => {
-    const made = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_create', draftType: 'clone', accountId: targetAccountId, refMessageId: oldDraftId, isUrgent: true })) as Rec | undefined;
+  const cloneInto = async (universe: OpenRecord, oldDraftId: string, targetAccountId: string): Promise<string> => {
+    const made = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_create', draftType: 'clone', accountId: targetAccountId, refMessageId: oldDraftId, isUrgent: true })) as OpenRecord | undefined;
     const id = made?.messageId;
     if (typeof id !== 'string' || id === '') throw new Error(`bridge2.host.changeDraftSender: the draft was not copied to account ${targetAccountId}${made?.error ? ` (${messageOf(made.error)})` : ''}`);
     return id;
   };
-  const discard = (universe: Rec, draftId: string) =>
+  const discard = (universe: OpenRecord, draftId: string) =>
     Promise.resolve()
       .then(() => managerOf(universe, 'changeDraftSender').deleteDraft(draftId))
       .catch((error: unknown) => logger.error(`[bridge2][changeDraftSender] the old draft ${draftId} was not discarded`, messageOf(error)));
   // Without an alias the copy would still name the old account's author; it writes as the
   // target account's own identity instead.
-  const ownIdentity = (universe: Rec, accountId: string): Rec | undefined => {
+  const ownIdentity = (universe: OpenRecord, accountId: string): OpenRecord | undefined => {
     const def = universe.accountManager?.getAccountDefById?.(accountId);
-    const identity = Array.isArray(def?.identities) ? def.identities.find((entry: Rec) => typeof entry?.address === 'string' && entry.address !== '') : undefined;
+    const identity = Array.isArray(def?.identities) ? def.identities.find((entry: OpenRecord) => typeof entry?.address === 'string' && entry.address !== '') : undefined;
     if (identity) return { address: identity.address, name: identity.name ?? '' };
     return typeof def?.name === 'string' && def.name.includes('@') ? { address: def.name, name: '' } : undefined;
   };
@@ -166,7 +164,7 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
     const next = new MessageComposition(host);
     await next.__asyncInitFromMessage({ id: newDraftId });
     for (const key of ['to', 'cc', 'bcc', 'subject', 'textBody', 'htmlBlob', 'attachments', 'editedHtml', '_extraHeaders', '_textAlternative', 'headerBlob', 'isOndex'] as const) {
-      (next as Rec)[key] = (composition as Rec)[key];
+      (next as OpenRecord)[key] = (composition as OpenRecord)[key];
     }
     if (author) next.setAuthor(author.address, author.name);
     next.on('mutated', (whatChanged: unknown) => deps.emit('draftMutatedEvent', { draftId: newDraftId, whatChanged }));
@@ -177,7 +175,7 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
   };
 
   /** Starts the send and answers nothing; the outcome comes as outbox heartbeats. */
-  host.composeSendDraft = async (draftId: string, options: Rec = {}) => {
+  host.composeSendDraft = async (draftId: string, options: OpenRecord = {}) => {
     const composition = composers().get(draftId);
     const pending = pendingFields.get(draftId);
     if (!composition && !pending) return undefined;
@@ -210,7 +208,7 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
     return managerOf(universeOf(deps, 'composeSaveDraft'), 'composeSaveDraft').saveDraft(draftId, fields, localOnly === true ? 'saveLocal' : 'save');
   };
 
-  host.addAttachment = async (draftId: string, attachment: Rec) => {
+  host.addAttachment = async (draftId: string, attachment: OpenRecord) => {
     const composition = composers().get(draftId);
     if (!composition) throw new Error(`bridge2.host.addAttachment: no open composition for draft ${draftId}`);
     composition.addAttachment(attachment);
@@ -244,11 +242,11 @@ export function installHostCompose(host: Rec, deps: HostComposeDeps): Rec {
       return payload;
     };
     const parts = Object.fromEntries((Array.isArray(relIds) ? relIds : []).map((id) => [String(id), 'device']));
-    let answer: Rec | undefined;
+    let answer: OpenRecord | undefined;
     try {
       const universe = universeOf(deps, 'downloadMessageAttachment');
       if (typeof universe.downloadMessageAttachmentsAndWaitForExecute !== 'function') throw new Error('_downloadAttachments not available');
-      answer = (await universe.downloadMessageAttachmentsAndWaitForExecute({ messageId, messageDate, parts, why: why || 'user_clicked' })) as Rec | undefined;
+      answer = (await universe.downloadMessageAttachmentsAndWaitForExecute({ messageId, messageDate, parts, why: why || 'user_clicked' })) as OpenRecord | undefined;
     } catch (error) {
       throw fail(error instanceof Error ? error.message : 'download failed');
     }

@@ -1,22 +1,20 @@
 // The host's list, flag and move verbs over a recording task manager and a host with list openers.
-import { CONST_EVENTS } from '../core/index.ts';
+import { CONST_EVENTS, type OpenRecord } from '../core/index.ts';
 import { installHostMessages } from './host-messages.ts';
 
-type Rec = Record<string, any>;
-
-function setup(options: { planned?: (raw: Rec) => unknown; stored?: Record<string, string[]> } = {}) {
-  const scheduled: Rec[] = [];
-  const events: Rec[] = [];
+function setup(options: { planned?: (raw: OpenRecord) => unknown; stored?: Record<string, string[]> } = {}) {
+  const scheduled: OpenRecord[] = [];
+  const events: OpenRecord[] = [];
   const emitted: [string, unknown][] = [];
-  const folders: Record<string, Rec> = { '1.0': { id: '1.0', type: 'inbox' }, '1.5': { id: '1.5', type: 'trash' }, '1.7': { id: '1.7', type: 'archive' } };
-  const universe: Rec = {
-    sendAnalytics: (event: Rec) => events.push(event),
+  const folders: Record<string, OpenRecord> = { '1.0': { id: '1.0', type: 'inbox' }, '1.5': { id: '1.5', type: 'trash' }, '1.7': { id: '1.7', type: 'archive' } };
+  const universe: OpenRecord = {
+    sendAnalytics: (event: OpenRecord) => events.push(event),
     taskManagerManagment: {
-      scheduleNonPersistentTaskAndWaitForPlannedResult: async (raw: Rec) => {
+      scheduleNonPersistentTaskAndWaitForPlannedResult: async (raw: OpenRecord) => {
         scheduled.push(raw);
-        return options.planned ? options.planned(raw) : { changed: raw.messageIds.flatMap((m: Rec) => m.messageIds).length };
+        return options.planned ? options.planned(raw) : { changed: raw.messageIds.flatMap((m: OpenRecord) => m.messageIds).length };
       },
-      forceRunPlanAndWaitForPlannedResult: async (raw: Rec) => {
+      forceRunPlanAndWaitForPlannedResult: async (raw: OpenRecord) => {
         scheduled.push(raw);
         return options.planned ? options.planned(raw) : { markerId: 'm1' };
       },
@@ -34,7 +32,7 @@ function setup(options: { planned?: (raw: Rec) => unknown; stored?: Record<strin
     syncRefreshFolder: vi.fn(async () => 'refreshing'),
   };
   const opened: unknown[][] = [];
-  const host: Rec = {
+  const host: OpenRecord = {
     _liveBodies: { conversationListViews: new Map(), messagesListViews: new Map() },
     getFolderConversationList: (...args: unknown[]) => {
       opened.push(args);
@@ -170,7 +168,7 @@ describe('lists by interface context', () => {
 
 describe('the screener list beside the folder opened', () => {
   const screener = { id: '1.9', type: 'email_requests' };
-  function withAccount(mode: unknown, live?: Rec) {
+  function withAccount(mode: unknown, live?: OpenRecord) {
     const env = setup();
     env.host.getAccountById = (id: string) => (id === '1' ? { id, folders: { getFirstFolderWithType: (type: string) => (type === 'email_requests' ? screener : undefined) } } : undefined);
     env.host.getConfigData = () => ({ emailRequests: mode });
@@ -187,7 +185,7 @@ describe('the screener list beside the folder opened', () => {
     ['the mode off and no list open', 0, undefined, []],
     ['the mode off and the list on another account', 0, { folderId: '2.9', filtering: {} }, [['emailRequests', '1.9', { filter: filterOf(0) }, 50]]],
   ])('with %s, opens %j', async (_name, mode, live, opens) => {
-    const { host, opened } = withAccount(mode, live as Rec | undefined);
+    const { host, opened } = withAccount(mode, live as OpenRecord | undefined);
     await host.openEmailRequests('1.0', 50, 'default');
     expect(opened).toEqual(opens);
   });
@@ -208,12 +206,12 @@ describe('through the universe infra facade', () => {
     const { host } = setup();
     const live = { folderId: '1.0' };
     host._liveBodies.conversationListViews.set('default', live);
-    const facade = buildInfraFacade({}, () => host) as Rec;
+    const facade = buildInfraFacade({}, () => host) as OpenRecord;
     expect(facade.getLiveConversationListView('default')).toBe(live);
     const answer = facade.setItemsRead(['1.c1.a'], true, true);
     expect(answer).toBeInstanceOf(Promise);
     await expect(answer).resolves.toEqual({ changed: 1 });
-    const bare = buildInfraFacade({}, () => ({})) as Rec;
+    const bare = buildInfraFacade({}, () => ({})) as OpenRecord;
     await expect(bare.move(['1.c1'], '1.0', '1.7')).rejects.toThrow('bridge2.infra.move: host.move is not a function');
     expect(() => bare.getAccounts()).toThrow('host.getAccounts is not a function');
   });

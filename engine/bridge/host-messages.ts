@@ -2,12 +2,10 @@
 // moves become the engine's tasks. Every verb answers a promise; an engine failure rejects.
 import { accountIdBeforeFirstPoint, convIdFromMessageId, normalizeConversationSelectorArgs, type ConversationSelector } from './bridge-ids.ts';
 import { universeOf } from './universe-gate.ts';
-import { messageOf } from '../core/index.ts';
-
-type Rec = Record<string, any>;
+import { messageOf, type OpenRecord } from '../core/index.ts';
 
 export interface HostMessagesDeps {
-  getUniverse: () => Rec | undefined;
+  getUniverse: () => OpenRecord | undefined;
   emit: (name: string, payload: unknown) => void;
   constEvents: Record<string, string>;
 }
@@ -16,13 +14,13 @@ export const SEEN_FLAG = '\\Seen';
 export const EMAIL_REQUESTS_CONTEXT = 'emailRequests';
 export const FLAGGED_FLAG = '\\Flagged';
 
-function tasksOf(universe: Rec, verb: string): Rec {
+function tasksOf(universe: OpenRecord, verb: string): OpenRecord {
   const tasks = universe.taskManagerManagment;
   if (!tasks) throw new TypeError(`bridge2.host.${verb}: the engine has no task managers`);
   return tasks;
 }
 
-function analytics(deps: HostMessagesDeps, event: Rec): void {
+function analytics(deps: HostMessagesDeps, event: OpenRecord): void {
   try {
     deps.getUniverse()?.sendAnalytics?.(event);
   } catch {
@@ -31,9 +29,9 @@ function analytics(deps: HostMessagesDeps, event: Rec): void {
 }
 
 /** The message ids of each conversation selected; a conversation id alone stands for all its messages. */
-async function withMessageIds(universe: Rec, selectors: ConversationSelector[]): Promise<{ id: string; messageIds: string[] }[]> {
+async function withMessageIds(universe: OpenRecord, selectors: ConversationSelector[]): Promise<{ id: string; messageIds: string[] }[]> {
   const whole = selectors.filter((s) => !s.messageIds).map((s) => s.id);
-  let stored = new Map<string, Rec[]>();
+  let stored = new Map<string, OpenRecord[]>();
   if (whole.length > 0) {
     if (typeof universe.db?.read !== 'function') throw new TypeError('bridge2.host: the engine has no store to read conversations from');
     const read = await universe.db.read({ id: `bridge2-flags:${whole[0]}` }, { messagesByConversation: new Map(whole.map((id) => [id, null])) });
@@ -56,19 +54,19 @@ async function changeFlags(deps: HostMessagesDeps, verb: string, ids: unknown, f
   for (const [accountId, selectors] of byAccount) {
     const messageIds = await withMessageIds(universe, selectors);
     const raw = { type: 'store_flags', accountId, add: set ? [flag] : [], remove: set ? [] : [flag], messageIds, why: verb };
-    const answer = (await tasks.scheduleNonPersistentTaskAndWaitForPlannedResult(raw, verb)) as Rec | undefined;
+    const answer = (await tasks.scheduleNonPersistentTaskAndWaitForPlannedResult(raw, verb)) as OpenRecord | undefined;
     if (answer?.error) throw new Error(`bridge2.host.${verb}: ${messageOf(answer.error)}`);
     changed += Number(answer?.changed ?? 0);
   }
   return { changed };
 }
 
-function folderOf(universe: Rec, folderId: string): Rec | undefined {
+function folderOf(universe: OpenRecord, folderId: string): OpenRecord | undefined {
   if (typeof folderId !== 'string' || folderId === '') return undefined;
   return universe.accountManager?.getFolderById?.(folderId);
 }
 
-function moveTask(universe: Rec, verb: string, convIds: string[], origin: Rec, target: Rec): Promise<unknown> {
+function moveTask(universe: OpenRecord, verb: string, convIds: string[], origin: OpenRecord, target: OpenRecord): Promise<unknown> {
   const onlyMessages = convIds.some((id) => convIdFromMessageId(id) !== '') ? convIds.filter((id) => convIdFromMessageId(id) !== '') : null;
   const conversations = [...new Set(convIds.map((id) => convIdFromMessageId(id) || id))];
   return tasksOf(universe, verb).forceRunPlanAndWaitForPlannedResult({
@@ -82,12 +80,12 @@ function moveTask(universe: Rec, verb: string, convIds: string[], origin: Rec, t
   });
 }
 
-export function installHostMessages(host: Rec, deps: HostMessagesDeps): Rec {
-  const conversationViews = (): Map<string, Rec> => host._liveBodies.conversationListViews;
-  const messageViews = (): Map<string, Rec> => (host._liveBodies.messagesListViews ??= new Map());
+export function installHostMessages(host: OpenRecord, deps: HostMessagesDeps): OpenRecord {
+  const conversationViews = (): Map<string, OpenRecord> => host._liveBodies.conversationListViews;
+  const messageViews = (): Map<string, OpenRecord> => (host._liveBodies.messagesListViews ??= new Map());
   const ctxOf = (uiContextId: unknown) => (uiContextId === undefined || uiContextId === null ? 'default' : String(uiContextId));
 
-  const openList = (verb: string, folderId: unknown, filter: Rec | undefined, count: unknown, uiContextId: unknown) => {
+  const openList = (verb: string, folderId: unknown, filter: OpenRecord | undefined, count: unknown, uiContextId: unknown) => {
     if (typeof folderId !== 'string' || folderId === '') return Promise.reject(new TypeError(`bridge2.host.${verb}: no folder id`));
     const wanted = typeof count === 'number' && count > 0 ? count : 50;
     try {
@@ -98,10 +96,10 @@ export function installHostMessages(host: Rec, deps: HostMessagesDeps): Rec {
   };
 
   host.getConversationListView = (folderId: unknown, count: unknown, _flag: unknown, uiContextId: unknown) => openList('getConversationListView', folderId, undefined, count, uiContextId);
-  host.getFilteredListView = (folderId: unknown, spec: { filter?: Rec } | undefined, count: unknown, _flag: unknown, uiContextId: unknown) =>
+  host.getFilteredListView = (folderId: unknown, spec: { filter?: OpenRecord } | undefined, count: unknown, _flag: unknown, uiContextId: unknown) =>
     openList('getFilteredListView', folderId, spec?.filter, count, uiContextId);
 
-  host.getMessageListView = async (convId: unknown, uiContextId: unknown = 'default', filter?: Rec) => {
+  host.getMessageListView = async (convId: unknown, uiContextId: unknown = 'default', filter?: OpenRecord) => {
     const ctx = ctxOf(uiContextId);
     const live = messageViews().get(ctx);
     if (live && !live.released && live.conversationId === convId && (live.items?.length ?? 0) > 0 && live.isSameFilter?.(filter) === true) {
@@ -120,14 +118,14 @@ export function installHostMessages(host: Rec, deps: HostMessagesDeps): Rec {
   // The screener's companion list follows the account the user opened in "default".
   host.openEmailRequests = async (folderId: unknown, count: unknown, uiContextId: unknown = 'default') => {
     if (typeof folderId !== 'string' || folderId.includes('favorite') || ctxOf(uiContextId) !== 'default') return undefined;
-    const account = host.getAccountById?.(accountIdBeforeFirstPoint(folderId)) as Rec | undefined;
+    const account = host.getAccountById?.(accountIdBeforeFirstPoint(folderId)) as OpenRecord | undefined;
     if (!account) return undefined;
-    const config = (host.getConfigData?.() ?? deps.getUniverse()?.config ?? {}) as Rec;
+    const config = (host.getConfigData?.() ?? deps.getUniverse()?.config ?? {}) as OpenRecord;
     const mode = config.emailRequests;
-    const screener = account.folders?.getFirstFolderWithType?.('email_requests') as Rec | undefined;
+    const screener = account.folders?.getFirstFolderWithType?.('email_requests') as OpenRecord | undefined;
     const live = conversationViews().get(EMAIL_REQUESTS_CONTEXT);
     if (!screener) return undefined;
-    const filter: Rec = { disableConvs: false, flags: {}, services: false, teamFilter: '', emailRequestsMode: mode };
+    const filter: OpenRecord = { disableConvs: false, flags: {}, services: false, teamFilter: '', emailRequestsMode: mode };
     if (mode === 1) filter.cluster = 'all';
     const on = mode !== 0 && mode !== undefined && mode !== null && mode !== false;
     const reopen = on ? !live || live.folderId !== screener.id || live.filtering?.emailRequestsMode !== mode : !!live && live.folderId !== screener.id;
@@ -178,7 +176,7 @@ export function installHostMessages(host: Rec, deps: HostMessagesDeps): Rec {
     try {
       const universe = universeOf(deps, 'trash');
       if (!originFolderId) {
-        const record = (await universe.messageLookupManager?.getMessage?.(convIds?.[0])) as Rec | undefined;
+        const record = (await universe.messageLookupManager?.getMessage?.(convIds?.[0])) as OpenRecord | undefined;
         const folderIds = record?.folderIds ? [...record.folderIds] : [];
         originFolderId = record?.folderId ?? folderIds[0] ?? '';
         analytics(deps, {
@@ -197,7 +195,7 @@ export function installHostMessages(host: Rec, deps: HostMessagesDeps): Rec {
         throw new Error(`no such folder id:${originFolderId}`);
       }
       const accountId = accountIdBeforeFirstPoint(String(origin.id));
-      const trashFolder = universe.accountManager?.getFolderByType?.(accountId, 'trash') as Rec | undefined;
+      const trashFolder = universe.accountManager?.getFolderByType?.(accountId, 'trash') as OpenRecord | undefined;
       if (!trashFolder) throw new Error(`account ${accountId} has no trash folder`);
       return await moveTask(universe, 'trash', convIds, origin, trashFolder);
     } catch (error) {

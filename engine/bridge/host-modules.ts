@@ -1,6 +1,6 @@
 // The MailAPI host (`MobileBridge`) at main-frame set-up: built before the universe
 // exists, with its modules installed in a fixed order and the floors record beside it.
-import { CONST_EVENTS, engineBootLog } from '../core/index.ts';
+import { CONST_EVENTS, engineBootLog, type OpenRecord } from '../core/index.ts';
 import { accountIdBeforeFirstPoint, convIdFromMessageId } from './bridge-ids.ts';
 import { createComposerRegistry, type ComposerRegistry } from './composer-registry.ts';
 import { ConnectivityState, globalConnectivityHooks } from './connectivity-state.ts';
@@ -12,7 +12,7 @@ import { installHostMessages as installMessageVerbs } from './host-messages.ts';
 import { installHostAccounts as installAccountVerbs } from './host-accounts.ts';
 import { installHostCompose as installComposeVerbs } from './host-compose.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 export interface BridgeFloors {
   composerRegistry: ComposerRegistry;
@@ -42,8 +42,8 @@ const BROADCAST_NAME_SPACES = Object.freeze({ config: 'config', newMessagesUpdat
  * A host made by the app keeps its own `emit` (which reaches the app's event registry);
  * subscribers on the host hear every event too.
  */
-export function buildMailApi(deps: MailApiDeps, base: Record<string, any> = {}): MailApiHost {
-  const host = base as MailApiHost & Record<string, any>;
+export function buildMailApi(deps: MailApiDeps, base: OpenRecord = {}): MailApiHost {
+  const host = base as MailApiHost & OpenRecord;
   const ownEmit = typeof host.emit === 'function' ? host.emit.bind(host) : undefined;
   if (typeof host.on !== 'function') {
     installEmitter(host);
@@ -68,8 +68,8 @@ export function buildMailApi(deps: MailApiDeps, base: Record<string, any> = {}):
   host.installUniverseListeners ??= () => undefined;
   host.sendAnalytics ??= (event: unknown) => deps.sendAnalytics(event);
   // An open conversation's messages go to the app whole, with the conversation they belong to.
-  host.sendMessageListViewData ??= (view: Record<string, any>) => {
-    const items = (view?.items ?? []).map((item: Record<string, any>) => ({ ...item.toJSON?.(), id: item.id, isDraft: !!item.isDraft }));
+  host.sendMessageListViewData ??= (view: OpenRecord) => {
+    const items = (view?.items ?? []).map((item: OpenRecord) => ({ ...item.toJSON?.(), id: item.id, isDraft: !!item.isDraft }));
     host.emit('messageListViewEvent', {
       uiContextId: view?.UIContextId ?? 'default',
       convId: view?.conversationId,
@@ -105,7 +105,7 @@ export function buildMailApi(deps: MailApiDeps, base: Record<string, any> = {}):
   return host;
 }
 
-export function constructMailApiHost(options: { getUniverse?: () => Universe | undefined; getAccountItems?: () => unknown[]; base?: Record<string, any> } = {}): MailApiHost {
+export function constructMailApiHost(options: { getUniverse?: () => Universe | undefined; getAccountItems?: () => unknown[]; base?: OpenRecord } = {}): MailApiHost {
   const runtime = makeMailApiRuntime({ ...(options.getAccountItems ? { getAccountItems: options.getAccountItems } : {}) });
   const deps = assembleMailApiDeps(runtime, { getUniverse: options.getUniverse ?? (() => readGlobal('universe') as Universe | undefined), readGlobal, log: () => undefined });
   const host = buildMailApi(deps, options.base);
@@ -114,7 +114,7 @@ export function constructMailApiHost(options: { getUniverse?: () => Universe | u
 }
 
 /** Routes the host's network and foreground calls to the floors' connectivity state. */
-export function installHostNative(host: MailApiHost & Record<string, any>, deps: HostModuleDeps): MailApiHost {
+export function installHostNative(host: MailApiHost & OpenRecord, deps: HostModuleDeps): MailApiHost {
   host.setNetworkState = (state: { isOnline: boolean; connectivity?: string }) => deps.connectivity.setNetworkState(state);
   host.setIsAppInForegroundState = (flag: unknown) => deps.connectivity.setIsAppInForegroundState(flag);
   host.setForegroundStatus = (flag: unknown) => deps.connectivity.setForegroundStatus(flag);
@@ -123,18 +123,18 @@ export function installHostNative(host: MailApiHost & Record<string, any>, deps:
 }
 
 /** Drafts, their compositions and sends, and body and attachment downloads. */
-export function installHostCompose(host: MailApiHost & Record<string, any>, deps: HostModuleDeps): MailApiHost {
+export function installHostCompose(host: MailApiHost & OpenRecord, deps: HostModuleDeps): MailApiHost {
   installComposeVerbs(host, { getUniverse: deps.getUniverse, emit: deps.emit });
   return host;
 }
 
 /** Account records, creation, sign-in again, server checks and folder edits. */
-export function installHostAccounts(host: MailApiHost & Record<string, any>, deps: HostModuleDeps): MailApiHost {
+export function installHostAccounts(host: MailApiHost & OpenRecord, deps: HostModuleDeps): MailApiHost {
   installAccountVerbs(host, { getUniverse: deps.getUniverse, emit: deps.emit });
   return host;
 }
 
-export function installHostLists(host: MailApiHost & Record<string, any>, deps: HostModuleDeps): MailApiHost {
+export function installHostLists(host: MailApiHost & OpenRecord, deps: HostModuleDeps): MailApiHost {
   installListOpeners(host, deps.mailApi);
   installViewActions(host, deps.mailApi);
   installViewCompose(host, deps.mailApi);
@@ -143,12 +143,12 @@ export function installHostLists(host: MailApiHost & Record<string, any>, deps: 
 }
 
 /** Lists by context, flags and moves on the engine's tasks. */
-export function installHostMessages(host: MailApiHost & Record<string, any>, deps: HostModuleDeps): MailApiHost {
+export function installHostMessages(host: MailApiHost & OpenRecord, deps: HostModuleDeps): MailApiHost {
   installMessageVerbs(host, { getUniverse: deps.getUniverse, emit: deps.emit, constEvents: deps.constEvents });
   return host;
 }
 
-export function installHostDiagnostics(host: MailApiHost & Record<string, any>, _deps: HostModuleDeps): MailApiHost {
+export function installHostDiagnostics(host: MailApiHost & OpenRecord, _deps: HostModuleDeps): MailApiHost {
   host.getBridgeState ??= () => ({ trackedHandles: host._trackedItemHandles?.size ?? 0, conversationListViews: host._liveBodies?.conversationListViews?.size ?? 0 });
   return host;
 }
@@ -158,7 +158,7 @@ export function installHostModules(host: MailApiHost, dependencies: HostModuleDe
   return host;
 }
 
-function depsOf(host: Record<string, any>): MailApiDeps {
+function depsOf(host: OpenRecord): MailApiDeps {
   if (!host.__bridge2Deps) {
     const deps = assembleMailApiDeps(makeMailApiRuntime(), { getUniverse: () => readGlobal('universe') as Universe | undefined, readGlobal, log: () => undefined });
     buildMailApi(deps, host);
@@ -171,7 +171,7 @@ function depsOf(host: Record<string, any>): MailApiDeps {
  * The inner installation (the second meaning of `installHostModulesEarly` in the system's
  * own naming): connectivity, composer registry, floors and the host modules; answers both.
  */
-export function installHostModulesWithFloors(host: MailApiHost & Record<string, any>): { host: MailApiHost; floors: BridgeFloors } {
+export function installHostModulesWithFloors(host: MailApiHost & OpenRecord): { host: MailApiHost; floors: BridgeFloors } {
   const mailApi = depsOf(host);
   const emit = (name: string, payload: unknown) => host.emit(name, payload);
   const composerRegistry = createComposerRegistry(() => getUniverse() ?? mailApi.getUniverse(), emit);
@@ -195,7 +195,7 @@ export function installHostModulesWithFloors(host: MailApiHost & Record<string, 
 }
 
 /** The outer entry: modules and floors, then the host's universe listeners. */
-export function installHostModulesEarly(host: MailApiHost & Record<string, any>): MailApiHost {
+export function installHostModulesEarly(host: MailApiHost & OpenRecord): MailApiHost {
   installHostModulesWithFloors(host);
   try {
     host.installUniverseListeners?.();
@@ -205,6 +205,6 @@ export function installHostModulesEarly(host: MailApiHost & Record<string, any>)
   return host;
 }
 
-export function floorsOf(host: Record<string, any> | undefined): BridgeFloors | undefined {
+export function floorsOf(host: OpenRecord | undefined): BridgeFloors | undefined {
   return host?.__bridge2Floors;
 }

@@ -1,9 +1,10 @@
 // The `infra` facade on the universe: the surface the app's engine access layer calls. Every
 // forwarder looks its target up when it is called.
 import { getListStore } from './list-store.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-type Universe = Record<string, any>;
-type Host = Record<string, any> | undefined;
+type Universe = OpenRecord;
+type Host = OpenRecord | undefined;
 type Fn = (...args: any[]) => any;
 
 /** The universe's verbs that the app calls through the facade, each awaited. */
@@ -77,7 +78,7 @@ export const HOST_FORWARDS = [
 /** The MailAPI host's verbs that answer at once, not through a promise. */
 export const HOST_PLAIN_FORWARDS = ['getLiveConversationListView', 'getLiveMessagesListView', 'getAccounts', 'getAccountById', 'getAccountByAddress', 'getFolderById', 'getConfigData'] as const;
 
-function call(target: Record<string, any> | undefined, name: string, args: unknown[], failure: string): Promise<unknown> {
+function call(target: OpenRecord | undefined, name: string, args: unknown[], failure: string): Promise<unknown> {
   const fn = target?.[name];
   if (typeof fn !== 'function') return Promise.reject(new TypeError(failure));
   try {
@@ -113,7 +114,7 @@ export function hostForwarder(getHost: () => Host, member: string, fnName = memb
   return (...args) => call(getHost(), fnName, args, `bridge2.infra.${member}: host.${fnName} is not a function`);
 }
 
-function syncThrough(target: Record<string, any> | undefined, targetLabel: string, member: string, fnName: string, args: unknown[]): unknown {
+function syncThrough(target: OpenRecord | undefined, targetLabel: string, member: string, fnName: string, args: unknown[]): unknown {
   const fn = target?.[fnName];
   if (typeof fn !== 'function') throw new TypeError(`bridge2.infra.${member}: ${targetLabel}.${fnName} is not a function`);
   return fn.apply(target, args);

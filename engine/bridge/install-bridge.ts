@@ -1,6 +1,6 @@
 // The last leg of the boot: the universe gets its MailAPI host and its `infra` facade, the
 // bridge's holders get the universe, the view factory and the registry.
-import { logger } from '../core/index.ts';
+import { logger, type OpenRecord } from '../core/index.ts';
 import { floorsOf, installHostModulesEarly } from './host-modules.ts';
 import { buildInfraFacade } from './infra-facade.ts';
 import { getMailApiHost } from '../host/index.ts';
@@ -11,7 +11,7 @@ import { ViewFactory } from './view-factory.ts';
 export interface InstallBridgeOptions {
   compatProxy?: boolean;
   /** Builds the list registry and view factory over the universe (set by the lists wiring). */
-  makeViewFactory?: (universe: Record<string, any>) => { _registry?: unknown; registry?: unknown } | undefined;
+  makeViewFactory?: (universe: OpenRecord) => { _registry?: unknown; registry?: unknown } | undefined;
 }
 
 let defaultViewFactoryMaker: InstallBridgeOptions['makeViewFactory'] = (universe) => new ViewFactory({ getUniverse: () => universe });
@@ -21,8 +21,8 @@ export function setDefaultViewFactoryMaker(maker: InstallBridgeOptions['makeView
   defaultViewFactoryMaker = maker;
 }
 
-export function installBridge(universe: Record<string, any>, options: InstallBridgeOptions = {}): { universePublished: boolean } {
-  const host = getMailApiHost() as Record<string, any> | undefined;
+export function installBridge(universe: OpenRecord, options: InstallBridgeOptions = {}): { universePublished: boolean } {
+  const host = getMailApiHost() as OpenRecord | undefined;
   // A host the app built on its own gets the bridge's modules now.
   if (host && !floorsOf(host)) installHostModulesEarly(host as never);
   if (host) universe[HOST_REF] = host;
@@ -40,7 +40,7 @@ export function installBridge(universe: Record<string, any>, options: InstallBri
     }
   }
   if (!options.compatProxy) return { universePublished: false };
-  universe.infra = buildInfraFacade(universe, () => getMailApiHost() as Record<string, any> | undefined);
+  universe.infra = buildInfraFacade(universe, () => getMailApiHost() as OpenRecord | undefined);
   const g = globalThis as { universe?: unknown };
   if (g.universe === undefined || g.universe === universe) {
     g.universe = universe;

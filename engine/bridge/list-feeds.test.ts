@@ -1,4 +1,4 @@
-import { Emitter } from '../core/index.ts';
+import { Emitter, type OpenRecord } from '../core/index.ts';
 import { armRefreshTimer, feedWindowedView, MAX_TIMEOUT_MS, type ListSubscription } from './list-feeds.ts';
 import { installListVerbs, installViewActions, installViewCompose, PlainConversationsListView } from './list-openers.ts';
 import { getListStore, resetListStore } from './list-store.ts';
@@ -20,7 +20,7 @@ function subscription() {
   return sub;
 }
 
-function conversationView(host: Record<string, any> = {}) {
+function conversationView(host: OpenRecord = {}) {
   return new PlainConversationsListView({ _trackedItemHandles: new Map(), _liveBodies: { conversationListViews: new Map() }, ...host }, 1, 'ctx', '1.0', { unseen: true });
 }
 
@@ -105,7 +105,7 @@ describe('feeding a conversation list view', () => {
 describe('the refresh timer', () => {
   function view() {
     const host = { getFolderConversationList: vi.fn() };
-    const v: Record<string, any> = { _api: host, UIContextId: 'default', folderId: '1.0', filtering: { unseen: true, isRefresh: false }, visibleDesired: 25, tocMeta: {}, refreshTimeout: null, released: false };
+    const v: OpenRecord = { _api: host, UIContextId: 'default', folderId: '1.0', filtering: { unseen: true, isRefresh: false }, visibleDesired: 25, tocMeta: {}, refreshTimeout: null, released: false };
     return { v, host };
   }
 
@@ -161,9 +161,9 @@ describe('the list registry holder', () => {
 });
 
 describe('view actions and message tracking', () => {
-  function host(universe: Record<string, any> | undefined, extra: Record<string, any> = {}) {
-    const h: Record<string, any> = { _nextHandle: 1, _trackedItemHandles: new Map(), _liveBodies: { conversationListViews: new Map() }, ...extra };
-    const deps: Record<string, any> = { getUniverse: () => universe, ...extra.deps };
+  function host(universe: OpenRecord | undefined, extra: OpenRecord = {}) {
+    const h: OpenRecord = { _nextHandle: 1, _trackedItemHandles: new Map(), _liveBodies: { conversationListViews: new Map() }, ...extra };
+    const deps: OpenRecord = { getUniverse: () => universe, ...extra.deps };
     installViewActions(h, deps as never);
     installViewCompose(h, deps as never);
     return { h, deps };
@@ -225,7 +225,7 @@ describe('view actions and message tracking', () => {
 describe('opening conversation lists by context', () => {
   it('reuses the open view of a context for the same folder and filter, and reopens it on a refresh', () => {
     const fed: unknown[] = [];
-    const h: Record<string, any> = { _nextHandle: 1, _trackedItemHandles: new Map(), _liveBodies: { conversationListViews: new Map() } };
+    const h: OpenRecord = { _nextHandle: 1, _trackedItemHandles: new Map(), _liveBodies: { conversationListViews: new Map() } };
     installListVerbs(h, { feedConversations: (view: unknown, spec: unknown) => fed.push(spec) } as never);
     const first = h.getFolderConversationList('default', '1.0', { filter: {} }, 50);
     expect(h.getFolderConversationList('default', '1.0', { filter: {} }, 60)).toBe(first);

@@ -1,6 +1,7 @@
 // Feeds between the engine's list subscriptions and the client list views: conversation
 // lists go to the list store, every other list to its view's own `__update`.
 import { getListStore } from './list-store.ts';
+import type { OpenRecord } from '../core/index.ts';
 
 /** The longest timer delay (2^31 − 1 ms, about 24.8 days). */
 export const MAX_TIMEOUT_MS = 2147483647;
@@ -11,7 +12,7 @@ export interface ListSubscription {
   release(): void;
 }
 
-type View = Record<string, any>;
+type View = OpenRecord;
 
 /** Hands each update to the target's `__update`; the detach works once. */
 export function feedSliceFromSubscription(subscription: ListSubscription, target: { __update(update: unknown): void } | ((update: unknown) => void)): () => void {
@@ -27,7 +28,7 @@ export function feedSliceFromSubscription(subscription: ListSubscription, target
 }
 
 /** Re-requests the view's list when its meta names a refresh time; re-armed only when that time changes. */
-export function armRefreshTimer(view: View, meta: Record<string, any> | null | undefined): void {
+export function armRefreshTimer(view: View, meta: OpenRecord | null | undefined): void {
   if (!meta) return;
   if (meta.refreshTS === view.tocMeta?.refreshTS) return;
   if (view.refreshTimeout) clearTimeout(view.refreshTimeout);
@@ -61,7 +62,7 @@ export function feedWindowedView(view: View, opener: () => Promise<ListSubscript
   let released = false;
 
   const update = isConversationList
-    ? (payload: Record<string, any>) => {
+    ? (payload: OpenRecord) => {
         getListStore().applyPayload(ctx, payload as never, {
           handle: view.handle,
           folderId: view.folderId,

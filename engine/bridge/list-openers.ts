@@ -1,11 +1,11 @@
 // Host verbs that open lists, track one message and act on accounts and conversations in a
 // way that must refresh the open lists.
-import { Emitter } from '../core/index.ts';
+import { Emitter, type OpenRecord } from '../core/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { contextIdOfView } from './list-feeds.ts';
 import type { MailApiDeps } from './mail-api-runtime.ts';
 
-type Host = Record<string, any>;
+type Host = OpenRecord;
 
 function nextHandle(host: Host): number {
   const handle = host._nextHandle ?? 1;

@@ -7,6 +7,7 @@ import { startEngineHost, type EngineHost } from '../assembly/test-support/engin
 import { registerScriptedImapSmtp } from '../assembly/test-support/scripted-account.ts';
 import { getListStore } from './list-store.ts';
 import type { ListPayload } from './list-store.ts';
+import type { OpenRecord } from '../core/index.ts';
 
 let env: EngineHost;
 const CONVERSATIONS = 500;
@@ -62,7 +63,7 @@ afterAll(async () => {
 describe('a conversation list request inside the engine', () => {
   it('lists accounts and folders, follows a read-mark in rows and meta, and forgets the context on release', async () => {
     const u = globalThis.universe;
-    const host = env.mailApi as Record<string, any>;
+    const host = env.mailApi as OpenRecord;
     const conversations = Array.from({ length: CONVERSATIONS }, (_, i) => ({
       id: `1.${i}`,
       date: Date.now() - i * 60_000,
@@ -119,7 +120,7 @@ describe('a conversation list request inside the engine', () => {
     await vi.waitFor(() => expect(thread.items.map((m: { id: string }) => m.id)).toEqual(['1.0.2', '1.0.1']));
     expect(thread.complete).toBe(true);
     expect(thread.conversation?.id).toBe('1.0');
-    const forwarded = env.broadcasts.filter(([name]) => name === 'messageListViewEvent').map(([, data]) => data as Record<string, any>);
+    const forwarded = env.broadcasts.filter(([name]) => name === 'messageListViewEvent').map(([, data]) => data as OpenRecord);
     expect(forwarded.at(-1)).toMatchObject({ uiContextId: 'default', convId: '1.0', complete: true, conversation: { id: '1.0' } });
     expect(forwarded.at(-1)!.items.map((m: { id: string; isDraft: boolean }) => [m.id, m.isDraft])).toEqual([['1.0.2', false], ['1.0.1', false]]);
     thread.release();
@@ -132,7 +133,7 @@ describe('a conversation list request inside the engine', () => {
 
   it('hands the host network and foreground reports to the engine managers', () => {
     const u = globalThis.universe;
-    const host = env.mailApi as Record<string, any>;
+    const host = env.mailApi as OpenRecord;
     host.setNetworkState({ isOnline: false, connectivity: 'none' });
     expect(u.online).toBe(false);
     expect(u.connectivity).toBe('none');

@@ -8,6 +8,7 @@ import { BatchManager } from '../lists/batch-manager.ts';
 import { ListStore, LIST_STORE_THROTTLE_MS, getListStore, resetListStore, type ListPayload, type ListWindow } from './list-store.ts';
 import { setMailApiHost } from '../host/mail-api-host.ts';
 import { decorateRow, rowEquals } from './row-decoration.ts';
+import type { OpenRecord } from '../core/index.ts';
 
 const conv = (id: string, fields: Record<string, unknown> = {}) => ({ id, date: 1000, subject: `s ${id}`, authors: [{ address: `${id}@x.org`, name: id }], ...fields });
 const windowOf = (records: Record<string, unknown>[], extra: Partial<ListWindow> = {}): ListWindow => ({
@@ -206,7 +207,7 @@ describe('coalescing within the throttle', () => {
 });
 
 describe('decorated rows', () => {
-  const g = globalThis as Record<string, any>;
+  const g = globalThis as OpenRecord;
   afterEach(() => {
     delete g.__infraHost;
     resetListStore();

@@ -1,6 +1,6 @@
 // The MailAPI host's runtime table (client classes and small services) and the dependency
 // table its host modules are built with.
-import { Emitter, CONST_EVENTS, messageOf } from '../core/index.ts';
+import { Emitter, CONST_EVENTS, messageOf, type OpenRecord } from '../core/index.ts';
 import { MailAccount, MailFolder, MailUnifiedAccount } from './client/client-items.ts';
 import { MailConversation, MailMessage } from './client/client-messages.ts';
 import { AccountsViewSlice, FoldersListView } from './client/list-slices.ts';
@@ -10,8 +10,8 @@ import { feedSliceFromSubscription, feedWindowedView, type ListSubscription } fr
 import { emitEvent } from '../host/index.ts';
 import { whenRegistry, whenViewFactory } from './registry-holder.ts';
 
-type Universe = Record<string, any>;
-export type Runtime = Record<string, any>;
+type Universe = OpenRecord;
+export type Runtime = OpenRecord;
 export type MailApiDeps = Runtime & {
   getUniverse: () => Universe | undefined;
   log: (text: string) => void;

@@ -1,9 +1,10 @@
 // The bridge's holder of the universe: verbs installed before the boot wait here.
+import type { OpenRecord } from '../core/index.ts';
 
 /** The universe property that holds the MailAPI host. */
 export const HOST_REF = '__bridge2Host';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 let current: Universe | undefined;
 const waiters: ((universe: Universe) => void)[] = [];

@@ -1,8 +1,9 @@
 // Small adapters the host verbs are written with. Verbs look the universe and its
 // functions up when they run, never when they are installed.
 import { whenUniverseReady } from './universe-gate.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 type Fn = (...args: any[]) => any;
 
 /** Runs `action` with the universe, waiting for the gate when it is not there yet. */
@@ -53,14 +54,14 @@ export async function rejectWithSuccessFalse<T>(result: Promise<T> | T): Promise
 }
 
 /** The host's member `name` when it is a function. */
-export function hostFn(host: Record<string, any> | null | undefined, name: string): Fn | undefined {
+export function hostFn(host: OpenRecord | null | undefined, name: string): Fn | undefined {
   const fn = host?.[name];
   return typeof fn === 'function' ? fn : undefined;
 }
 
 export const takeInner = hostFn;
 
-export function hostHelpers(host: Record<string, any>, _dependencies?: unknown) {
+export function hostHelpers(host: OpenRecord, _dependencies?: unknown) {
   return {
     mailApiFn: (name: string) => hostFn(host, name),
     sendAnalyticsTyped: (...args: unknown[]) => host.sendAnalytics?.(...args),

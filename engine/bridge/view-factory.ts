@@ -1,7 +1,8 @@
 // The view factory over the universe: owns the list registry and tracks single items.
 import { ListViewRegistry } from '../lists/index.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 const UNAVAILABLE = '[bridge2][view-factory] universe not available';
 

@@ -2,6 +2,7 @@ import { loadHtml } from './dom/load-html.ts';
 import { QuotedTextHelper } from './quoted-text-helper.ts';
 import { fixSpecialCharacterSpacing, removeTextAndIgnoreRemainder } from './quote-text-matching.ts';
 import { findMessageBodyRepContent } from '../store/index.ts';
+import type { OpenRecord } from '../core/index.ts';
 
 const helper = new QuotedTextHelper();
 const parent = '<div>Can we meet on Monday at 10?</div><div>Alice</div>';
@@ -113,7 +114,7 @@ describe('fixing the quote of a stored message', () => {
 
   it('stores the marked body, a fresh snippet and the delta', async () => {
     const parentMessage = { author: { address: 'alice@x.test' }, bodyReps: [bodyPart(parent)] };
-    const message: Record<string, any> = { bodyReps: [bodyPart('<div>Yes</div><div><div>Can we meet on Monday at 10?</div><div>Alice</div></div>')] };
+    const message: OpenRecord = { bodyReps: [bodyPart('<div>Yes</div><div><div>Can we meet on Monday at 10?</div><div>Alice</div></div>')] };
     const retrieved: unknown[] = [];
     await new QuotedTextHelper({ retrieveMessageInfo: async (m: unknown) => retrieved.push(m) }).fixQuotedTextFromParentMessage(parentMessage, message, false);
     expect(retrieved).toEqual([parentMessage, message]);
@@ -125,7 +126,7 @@ describe('fixing the quote of a stored message', () => {
   });
 
   it('keeps the marked body of a message of several parts once, in one part', async () => {
-    const message: Record<string, any> = {
+    const message: OpenRecord = {
       bodyReps: [{ type: 'plain', isDownloaded: true, contentBlob: '<div>Yes</div>' }, bodyPart('<div><div>Can we meet on Monday at 10?</div><div>Alice</div></div>')],
     };
     await helper.fixQuotedTextFromParentMessage({ bodyReps: [bodyPart(parent)] }, message, false);
@@ -135,7 +136,7 @@ describe('fixing the quote of a stored message', () => {
   });
 
   it('keeps the body when told to and never throws', async () => {
-    const message: Record<string, any> = { bodyReps: [bodyPart('<div>Yes</div><div>Can we meet on Monday at 10?</div><div>Alice</div>')] };
+    const message: OpenRecord = { bodyReps: [bodyPart('<div>Yes</div><div>Can we meet on Monday at 10?</div><div>Alice</div>')] };
     const original = message.bodyReps[0].contentBlob;
     await helper.fixQuotedTextFromParentMessage({ bodyReps: [bodyPart(parent)] }, message, true);
     expect(message.bodyReps[0].contentBlob).toBe(original);

@@ -1,6 +1,6 @@
 // Finding and marking the quoted part of a received reply, so that its own new text (the
 // delta) is known and a later reply can be cut the same way.
-import { logger } from '../core/index.ts';
+import { logger, type OpenRecord } from '../core/index.ts';
 import { findMessageBodyRepContent } from '../store/index.ts';
 import { loadHtml, loadHtmlKeepingReferences } from './dom/load-html.ts';
 import { childrenOf, ELEMENT_NODE, serializeHtml, serializeXml, TEXT_NODE } from './dom/serialize.ts';
@@ -31,7 +31,7 @@ interface SearchState {
   text: string;
 }
 
-type Message = Record<string, any>;
+type Message = OpenRecord;
 
 const TEMPORARY_ID = 'jlewfjrepojgoe1234';
 const SEARCH_LIMIT = 100;

@@ -1,4 +1,5 @@
 import { redact, redactText, redactToText, setRedactedPathPrefixes } from './redact.ts';
+import type { OpenRecord } from './open-record.ts';
 
 describe('redact drops secrets from anything bound for a log', () => {
   it.each(['credentials', 'password', 'accessToken', 'refreshToken', 'headers', 'Authorization'])(
@@ -26,7 +27,7 @@ describe('redact drops secrets from anything bound for a log', () => {
   it('flattens errors with code, stage and cause, scrubbing their text', () => {
     const cause = new Error('token=abc123 refused');
     const error = Object.assign(new Error('GET https://h/x?access_token=zz failed', { cause }), { code: 'AuthFailed', stage: 'LOGIN' });
-    const out = redact(error) as Record<string, any>;
+    const out = redact(error) as OpenRecord;
     expect(out.code).toBe('AuthFailed');
     expect(out.stage).toBe('LOGIN');
     expect(out.message).toBe('GET https://h/x?[redacted] failed');

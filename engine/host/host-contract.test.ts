@@ -17,8 +17,9 @@ import {
   missingCapabilityError,
   setHostOverride,
 } from './host-contract.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-const g = globalThis as Record<string, any>;
+const g = globalThis as OpenRecord;
 let errors: string[];
 let savedLogger: unknown;
 

@@ -1,6 +1,7 @@
 // The host contract (`__infraHost`): the app's object through which the engine reaches
 // bodies, HTTP, configuration, stored accounts, files and storage. It is read afresh on
 // every call, so a host installed or replaced late is seen at the next call.
+import type { OpenRecord } from '../core/index.ts';
 
 export const HOST_CONTRACT_VERSION = 2;
 
@@ -24,7 +25,7 @@ type GroupFunctions<G extends CapabilityGroup> = (typeof CAPABILITY_GROUPS)[G][n
 export type CapabilityWrapper<G extends CapabilityGroup> = { readonly [F in GroupFunctions<G>]: (...args: any[]) => Promise<any> };
 
 /** The host object as the app installs it; only `contractVersion` is checked. */
-export type InfraHost = Record<string, any> & { contractVersion: number };
+export type InfraHost = OpenRecord & { contractVersion: number };
 
 let override: InfraHost | undefined;
 let staleReported = false;

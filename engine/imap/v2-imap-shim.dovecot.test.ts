@@ -7,6 +7,7 @@ import type { ImapConnectionLike } from './pimap/connection-types.ts';
 import { startTestRealm, type TestRealm } from './test-support/in-process-realm.ts';
 import { createV2ImapShim, V2_STALE_AFTER_MS, type V2ImapShim } from './v2-imap-shim.ts';
 import { makeV2ImapClientFactory } from './v2-imap-client.ts';
+import type { OpenRecord } from '../core/index.ts';
 
 let dovecot: DovecotServer;
 let realm: TestRealm;
@@ -42,7 +43,7 @@ describe('the second-generation shim', () => {
   it('selects, fetches, searches and lists as the first-generation connection does', async () => {
     expect(await shim.selectMailbox('INBOX')).toEqual(await v1.selectMailbox('INBOX'));
     // \Recent belongs to whichever session saw the message first.
-    const noRecent = (rows: Record<string, any>[]) => rows.map((r) => ({ ...r, flags: r.flags.filter((f: string) => f !== '\\Recent') }));
+    const noRecent = (rows: OpenRecord[]) => rows.map((r) => ({ ...r, flags: r.flags.filter((f: string) => f !== '\\Recent') }));
     expect(noRecent(await shim.listMessages('INBOX', '1:*', ITEMS, { byUid: true }))).toEqual(noRecent(await v1.listMessages('INBOX', '1:*', ITEMS, { byUid: true })));
     expect(await shim.search('INBOX', { subject: 'report' }, { byUid: true })).toEqual(await v1.search('INBOX', { subject: 'report' }, { byUid: true }));
     const strip = (tree: unknown) => JSON.parse(JSON.stringify(tree, (key, value) => (key === '_childMap' ? undefined : value)));

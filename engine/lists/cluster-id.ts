@@ -1,9 +1,9 @@
 // Cluster ids: a conversation's `clusterId` (its first author when a known contact, else
 // the participant-set hash) and the number a cluster view names a cluster by.
-import { hashCode } from '../core/index.ts';
+import { hashCode, type OpenRecord } from '../core/index.ts';
 import { consultContactCache, getHashFromContactArray } from './contacts-lookup.ts';
 
-type Universe = Record<string, any> | undefined;
+type Universe = OpenRecord | undefined;
 const current = (): Universe => (globalThis as { universe?: Universe }).universe;
 const lower = (address: unknown) => String(address ?? '').trim().toLowerCase();
 
@@ -24,7 +24,7 @@ export function viewClusterNumber(clusterId: unknown): number | undefined {
   return typeof clusterId === 'string' && /^-?\d+$/.test(clusterId) ? Number(clusterId) : undefined;
 }
 
-export function makeClusterIds(conversation: Record<string, any>, universe: Universe = current()): void {
+export function makeClusterIds(conversation: OpenRecord, universe: Universe = current()): void {
   const id = String(conversation.id ?? '');
   const accountId = id.includes('.') ? id.slice(0, id.indexOf('.')) : id;
   const members = String(conversation.contactGroupId ?? '')

@@ -1,12 +1,12 @@
 // The contact cache questions the cluster ids ask: is an address a known contact of the
 // account, and the stable hash of a participant set. The store's contacts manager answers
 // when it has the operation; otherwise the engine's contact cache and a sorted-set hash.
-import { hashCode } from '../core/index.ts';
+import { hashCode, type OpenRecord } from '../core/index.ts';
 
-type Universe = Record<string, any> | undefined;
+type Universe = OpenRecord | undefined;
 type Party = { address?: unknown };
 
-function manager(universe: Universe): Record<string, any> | undefined {
+function manager(universe: Universe): OpenRecord | undefined {
   const m = universe?.db?.contactsManager;
   return typeof m === 'function' ? m.call(universe?.db) : m ?? undefined;
 }

@@ -2,35 +2,34 @@
 // and attachment marks, authors. Fields the record keeps of its own (links between
 // conversations, cluster and team marks) come from the previous record. The lists issue
 // completes it.
+import type { OpenRecord } from '../core/index.ts';
 
-type Rec = Record<string, any>;
+const hasFlag = (message: OpenRecord, flag: string) => Array.isArray(message.flags) && message.flags.includes(flag);
 
-const hasFlag = (message: Rec, flag: string) => Array.isArray(message.flags) && message.flags.includes(flag);
-
-function folderIdsOf(message: Rec): string[] {
+function folderIdsOf(message: OpenRecord): string[] {
   const ids = message.folderIds;
   if (ids instanceof Set || Array.isArray(ids)) return [...ids];
   return message.folderId ? [message.folderId] : [];
 }
 
 /** The flags decide; the stored `isUnread` is derived from them at write time and can lag a change in hand. */
-function isUnread(message: Rec): boolean {
+function isUnread(message: OpenRecord): boolean {
   if (Array.isArray(message.flags)) return !message.flags.includes('\\Seen');
   if (typeof message.isUnread === 'number' || typeof message.isUnread === 'boolean') return Boolean(message.isUnread);
   return true;
 }
 
-function smimeOf(sorted: readonly Rec[], previous: Rec | null | undefined): { smime?: Rec } {
+function smimeOf(sorted: readonly OpenRecord[], previous: OpenRecord | null | undefined): { smime?: OpenRecord } {
   const smime = [...sorted].reverse().find((m) => m.smime)?.smime ?? previous?.smime;
   return smime ? { smime } : {};
 }
 
-export function buildConversationRecord(convId: string, previous: Rec | null | undefined, messages: readonly Rec[], _flag?: unknown): Rec {
+export function buildConversationRecord(convId: string, previous: OpenRecord | null | undefined, messages: readonly OpenRecord[], _flag?: unknown): OpenRecord {
   const sorted = [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || String(a.id).localeCompare(String(b.id)));
   const first = sorted[0];
   const newest = sorted[sorted.length - 1];
   const folderIds = new Set<string>();
-  const authors: Rec[] = [];
+  const authors: OpenRecord[] = [];
   const seenAuthors = new Set<string>();
   for (const message of sorted) {
     for (const id of folderIdsOf(message)) folderIds.add(id);

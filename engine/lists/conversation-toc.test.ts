@@ -1,6 +1,7 @@
 import { ConversationTOC, type MessageEntry } from './conversation-toc.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-function setup(id = '1.5', entries: MessageEntry[] = [{ id: '1.5.a', date: 10 }, { id: '1.5.b', date: 20 }], conversation: Record<string, unknown> | null = { id: '1.5' }, universe: Record<string, any> = {}) {
+function setup(id = '1.5', entries: MessageEntry[] = [{ id: '1.5.a', date: 10 }, { id: '1.5.b', date: 20 }], conversation: Record<string, unknown> | null = { id: '1.5' }, universe: OpenRecord = {}) {
   let onMessages!: (c: unknown) => void;
   let onConversation!: (...a: unknown[]) => void;
   const removed: string[] = [];

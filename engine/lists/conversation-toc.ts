@@ -2,12 +2,10 @@
 // split over several reads as one list); opened with a message id, that one message. It
 // follows the store's message and conversation changes and downloads missing bodies one
 // download at a time.
-import { logger, bsearchForInsert, bsearchMaybeExists } from '../core/index.ts';
+import { logger, bsearchForInsert, bsearchMaybeExists, type OpenRecord } from '../core/index.ts';
 import { BaseTOC } from './base-toc.ts';
 import { chatAddressToEmail } from './chat-address.ts';
 import { conversationMessageComparator } from './comparators.ts';
-
-type Rec = Record<string, any>;
 
 export interface MessageEntry {
   date: number;
@@ -26,7 +24,7 @@ export interface ConversationChangeRecord {
   id: string;
   preDate?: number | null;
   postDate?: number | null;
-  item?: Rec | null;
+  item?: OpenRecord | null;
   freshlyAdded?: boolean;
 }
 
@@ -35,7 +33,7 @@ const BULK_BATCH = 10;
 const convOf = (messageId: string) => messageId.split('.').slice(0, 2).join('.');
 const accountOf = (id: string) => (id.includes('.') ? id.slice(0, id.indexOf('.')) : id);
 
-function linkedIdsOf(conversation: Rec | null | undefined): Set<string> {
+function linkedIdsOf(conversation: OpenRecord | null | undefined): Set<string> {
   const out = new Set<string>();
   for (const id of conversation?.relatedConvs ?? []) if (id) out.add(String(id));
   for (const link of conversation?.childLinks ?? []) if (link?.convId) out.add(String(link.convId));
@@ -46,16 +44,16 @@ function linkedIdsOf(conversation: Rec | null | undefined): Set<string> {
 export class ConversationTOC extends BaseTOC {
   readonly type = 'ConversationTOC';
   readonly overlayNamespace = 'messages';
-  readonly _db: Rec;
-  readonly universe: Rec;
+  readonly _db: OpenRecord;
+  readonly universe: OpenRecord;
   readonly query: ConversationQuery;
-  readonly filter: Rec;
+  readonly filter: OpenRecord;
   readonly UIContextId: string;
   readonly _conversationId: string;
   readonly messageId: string | undefined;
   idsWithDates: MessageEntry[] = [];
   linkedConvIds = new Set<string>();
-  conversation: Rec | undefined = undefined;
+  conversation: OpenRecord | undefined = undefined;
   idsThatDontHaveBodies: string[] = [];
   messageIdsToMessageDates = new Map<string, number>();
   downloadBodyTaskPromise: Promise<unknown> = Promise.resolve();
@@ -69,7 +67,7 @@ export class ConversationTOC extends BaseTOC {
   private downloading = false;
   private rebuilding = false;
 
-  constructor({ db, query, dataOverlayManager, universe, UIContextId, conversationId, filter }: { db: Rec; query: ConversationQuery; dataOverlayManager?: Rec; universe: Rec; UIContextId?: string; conversationId: string; filter?: Rec }) {
+  constructor({ db, query, dataOverlayManager, universe, UIContextId, conversationId, filter }: { db: OpenRecord; query: ConversationQuery; dataOverlayManager?: OpenRecord; universe: OpenRecord; UIContextId?: string; conversationId: string; filter?: OpenRecord }) {
     super();
     this._db = db;
     this.universe = universe;
@@ -91,14 +89,14 @@ export class ConversationTOC extends BaseTOC {
   async __activateTOC(): Promise<void> {
     const { idsWithDates, conversation } = await this.query.execute();
     if (this.destroyed && !this.rebuilding) return;
-    this.conversation = (conversation as Rec | undefined) ?? undefined;
+    this.conversation = (conversation as OpenRecord | undefined) ?? undefined;
     this.linkedConvIds = linkedIdsOf(this.conversation);
     const entries = this.messageId ? idsWithDates.filter((e) => e.id === this.messageId) : idsWithDates;
     this.idsWithDates = entries.map((e) => ({ date: e.date, id: e.id })).sort(conversationMessageComparator);
     this.query.bind(this, (change: ConversationChangeRecord) => this.onTOCChange(change), (...args: unknown[]) => {
       const [first, second] = args;
-      if (typeof first === 'string') this.onConvChange(first, (second as Rec | null) ?? null);
-      else this.onConvChange(this._conversationId, (first as Rec | null) ?? null);
+      if (typeof first === 'string') this.onConvChange(first, (second as OpenRecord | null) ?? null);
+      else this.onConvChange(this._conversationId, (first as OpenRecord | null) ?? null);
     });
   }
 
@@ -143,10 +141,10 @@ export class ConversationTOC extends BaseTOC {
     this.idsWithDates.splice(bsearchForInsert(this.idsWithDates, entry, conversationMessageComparator), 0, entry);
   }
 
-  private markCommentsSeen(item: Rec): void {
+  private markCommentsSeen(item: OpenRecord): void {
     const me = this.accountAddress();
     let unread = 0;
-    for (const comment of item.chatComments as Rec[]) {
+    for (const comment of item.chatComments as OpenRecord[]) {
       if (chatAddressToEmail(comment?.from) === me) continue;
       if (comment?.delivery && !comment.delivery.seenSentByMe) comment.delivery.seenSentByMe = true;
       if (comment?.delivery && !comment.delivery.seenSentByMe) unread++;
@@ -167,7 +165,7 @@ export class ConversationTOC extends BaseTOC {
     this.emit('change', null);
   }
 
-  onConvChange(_conversationId: string, conversation: Rec | null): void {
+  onConvChange(_conversationId: string, conversation: OpenRecord | null): void {
     if (!conversation) {
       this.idsWithDates.length = 0;
       this.emit('change', null);
@@ -219,16 +217,16 @@ export class ConversationTOC extends BaseTOC {
   }
 
   /** The message records of a range with their overlays; missing bodies are queued for download. */
-  async getDataForSliceRange(start: number, end: number): Promise<{ ids: string[]; values: Map<string, [Rec, Record<string, unknown>]> }> {
+  async getDataForSliceRange(start: number, end: number): Promise<{ ids: string[]; values: Map<string, [OpenRecord, Record<string, unknown>]> }> {
     const entries = this.idsWithDates.slice(Math.max(0, start), Math.max(0, end));
     const read = await this._db.read(null, { messagesById: new Map(entries.map((e) => [e.id, null])) });
-    const values = new Map<string, [Rec, Record<string, unknown>]>();
+    const values = new Map<string, [OpenRecord, Record<string, unknown>]>();
     for (const entry of entries) {
-      const record = (read.messagesById as Map<string, Rec | null>).get(entry.id);
+      const record = (read.messagesById as Map<string, OpenRecord | null>).get(entry.id);
       if (!record) continue;
       if (record.guid) this.idsToGuid.set(entry.id, record.guid);
       values.set(entry.id, [record, this._overlayResolver(entry.id)]);
-      const bodies: Rec[] = Array.isArray(record.bodyReps) ? record.bodyReps : [];
+      const bodies: OpenRecord[] = Array.isArray(record.bodyReps) ? record.bodyReps : [];
       const missing = bodies.length === 0 || bodies.some((b) => !b?.isDownloaded);
       if (missing && !this.idsTriedToDownload.has(entry.id)) {
         this.idsTriedToDownload.add(entry.id);

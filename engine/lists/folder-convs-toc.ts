@@ -1,7 +1,7 @@
 // One conversation list on screen (a folder, a unified folder, a board, a cluster or a
 // search), per interface context: the ordered window of conversation keys over the store's
 // window query, its date floor, and the live store changes applied to it.
-import { logger, bsearchForInsert, bsearchMaybeExists } from '../core/index.ts';
+import { logger, bsearchForInsert, bsearchMaybeExists, type OpenRecord } from '../core/index.ts';
 import { BaseTOC, type MetaHelper } from './base-toc.ts';
 import { folderConversationComparator } from './comparators.ts';
 import { checkClusterIfBelongsToFilter, checkIfBelongsToFilter } from './list-membership.ts';
@@ -9,14 +9,14 @@ import { checkClusterIfBelongsToFilter, checkIfBelongsToFilter } from './list-me
 export interface WindowEntry {
   id: string;
   date: number;
-  clusterData?: Record<string, any>;
+  clusterData?: OpenRecord;
 }
 
 export interface WindowQuery {
   execute(): Promise<WindowEntry[]>;
   bind(list: unknown, handler: (change: any) => void): void;
   destroy(list: unknown): void;
-  filter: Record<string, any>;
+  filter: OpenRecord;
   folderIds: string[];
   count?: number;
   minDate?: number;
@@ -27,14 +27,14 @@ export interface WindowQuery {
 
 export interface ConversationChange {
   id: string;
-  item: Record<string, any> | null;
+  item: OpenRecord | null;
   removeDate: number | null;
   addDate: number | null;
   prevDraftStatus?: unknown;
   prevSummaryStatus?: unknown;
   clusterChange?: boolean;
-  prevItem?: Record<string, any> | null;
-  clusterData?: Record<string, any>;
+  prevItem?: OpenRecord | null;
+  clusterData?: OpenRecord;
   innerConvChanges?: { mutation?: { id?: string; convId?: string; date?: number }[]; addition?: unknown[]; deletions?: unknown[] };
 }
 
@@ -46,7 +46,7 @@ export interface FolderConvsTocOptions {
   printAbleQuery?: string;
   onForgotten?: ((list: FolderConvsTOC, convId: unknown) => void) | null;
   metaHelpers?: MetaHelper[];
-  universe?: Record<string, any>;
+  universe?: OpenRecord;
 }
 
 const accountOf = (id: string) => (id.includes('.') ? id.slice(0, id.indexOf('.')) : id);
@@ -81,7 +81,7 @@ export class FolderConvsTOC extends BaseTOC {
   visibleRequested = 0;
   visibleCount = 0;
   loadMoreWatchdog: ReturnType<typeof setTimeout> | null = null;
-  private readonly universeRef: Record<string, any> | undefined;
+  private readonly universeRef: OpenRecord | undefined;
 
   constructor({ query, UIContextId, folderId, hideDonePeriod, printAbleQuery, onForgotten, metaHelpers, universe }: FolderConvsTocOptions) {
     super({ metaHelpers: metaHelpers ?? [], onForgotten: onForgotten ?? null });
@@ -94,12 +94,12 @@ export class FolderConvsTOC extends BaseTOC {
     this.__deactivate(true);
   }
 
-  get filter(): Record<string, any> {
+  get filter(): OpenRecord {
     return this.query.filter ?? {};
   }
 
-  private get universe(): Record<string, any> | undefined {
-    return this.universeRef ?? (globalThis as { universe?: Record<string, any> }).universe;
+  private get universe(): OpenRecord | undefined {
+    return this.universeRef ?? (globalThis as { universe?: OpenRecord }).universe;
   }
 
   inSearchMode(): boolean {
@@ -155,7 +155,7 @@ export class FolderConvsTOC extends BaseTOC {
   }
 
   /** The cluster header of a cluster view; its reach and members come with the cluster walk. */
-  _initClusterAllNew(clusterData: Record<string, any> | undefined, folderId: string | undefined): void {
+  _initClusterAllNew(clusterData: OpenRecord | undefined, folderId: string | undefined): void {
     if (!clusterData) return;
     this.clusterAllNew = { id: clusterData.id, folderId, unreadCount: clusterData.unreadCount ?? 0, conversationCount: clusterData.conversationCount ?? 0, members: String(clusterData.contactGroupId ?? '').split(',').filter(Boolean) };
   }
@@ -213,11 +213,11 @@ export class FolderConvsTOC extends BaseTOC {
     return this.idsWithDates.findIndex((e) => e.id === key.id);
   }
 
-  private statusOf(item: Record<string, any> | null | undefined, kind: 'draft' | 'summary'): unknown {
+  private statusOf(item: OpenRecord | null | undefined, kind: 'draft' | 'summary'): unknown {
     return kind === 'draft' ? item?.ai_sum?.draft?.draftStatus : item?.ai_sum?.summary?.summaryStatus;
   }
 
-  private adjustCounters(delta: number, item: Record<string, any> | null | undefined): void {
+  private adjustCounters(delta: number, item: OpenRecord | null | undefined): void {
     if (this.not_generated_drafts !== null && this.statusOf(item, 'draft') === 1) this.not_generated_drafts += delta;
     if (this.not_generated_summaries !== null && this.statusOf(item, 'summary') === 1) this.not_generated_summaries += delta;
   }

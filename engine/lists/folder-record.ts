@@ -1,5 +1,6 @@
 // The folder record as this engine writes it, its kinds and sort strings, and the folder
 // types that exist only on the device.
+import type { OpenRecord } from '../core/index.ts';
 
 export type FolderRecord = {
   id: string;
@@ -40,7 +41,7 @@ function given<T>(value: unknown, fallback: T): T {
 }
 
 /** A new folder record; a missing, empty or zero input value takes the default. */
-export function makeFolderRecord(input: Record<string, any>): FolderRecord {
+export function makeFolderRecord(input: OpenRecord): FolderRecord {
   const inputType = given<string | null>(input.type, null);
   const record: Record<string, unknown> = {
     id: given<string>(input.id, null as unknown as string),

@@ -1,9 +1,10 @@
 // The attention level of a team-mailbox or Ondex conversation: 10 for my fresh assignment,
 // 5 while I owe an answer, nothing otherwise.
 import { chatAddressToEmail } from './chat-address.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-type Conversation = Record<string, any>;
-type Message = Record<string, any>;
+type Conversation = OpenRecord;
+type Message = OpenRecord;
 
 function findAssigneeSystemLog(sysLogs: unknown[], me: string): unknown {
   const universe = (globalThis as { universe?: { findAssigneeSystemLog?: (logs: unknown[], me: string) => unknown } }).universe;

@@ -1,9 +1,10 @@
 // Whether a conversation or a cluster row belongs to a list, and the later-board tag of a
 // snooze time with the moment the list must refresh because that tag changes.
 import { rowClusterNumber, viewClusterNumber } from './cluster-id.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-type Filter = Record<string, any>;
-type Item = Record<string, any>;
+type Filter = OpenRecord;
+type Item = OpenRecord;
 
 /** What the tests read of the list: its filter, date floors, walk floor and refresh time. */
 export interface ListForTests {

@@ -2,7 +2,7 @@
 // each interface context (sliced to the rows the screen asked for, read from the store, with
 // their overlays), over the accounts list and over an account's folders list.
 import { BatchManager } from './batch-manager.ts';
-import { logger } from '../core/index.ts';
+import { logger, type OpenRecord } from '../core/index.ts';
 import { QueryManager } from './query-manager.ts';
 import type { AccountsTOC } from './accounts-toc.ts';
 import { FolderCountsMetaHelper } from './folder-counts-meta-helper.ts';
@@ -11,7 +11,7 @@ import { FolderConvsTOC } from './folder-convs-toc.ts';
 import type { FoldersTOC } from './folders-toc.ts';
 import { RecentlySyncedMetaHelper } from './recently-synced-meta-helper.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 type Listener = (update: any) => void;
 
 export interface Subscription {

@@ -1,5 +1,5 @@
 // Turns a list's filter and search text into a normalised query over a set of folders.
-import { accountIdFromFolderId, logger, redactToText } from '../core/index.ts';
+import { accountIdFromFolderId, logger, redactToText, type OpenRecord } from '../core/index.ts';
 import { getClusterId } from './cluster-id.ts';
 import { ConversationMessagesQuery, FolderConversationsQuery } from '../store/index.ts';
 
@@ -7,11 +7,11 @@ const TEXT_KEYS = ['search', 'author', 'recipients', 'body', 'subject'] as const
 const HIDDEN_FROM_SPECIAL = new Set(['trash', 'junk', 'archive']);
 
 export interface ConversationQueryRequest {
-  filter?: Record<string, any> | null;
+  filter?: OpenRecord | null;
   UIContextId?: string;
 }
 
-const withFlags = (filter: Record<string, any>): Record<string, any> => ({ ...filter, ...(filter.flags ?? {}) });
+const withFlags = (filter: OpenRecord): OpenRecord => ({ ...filter, ...(filter.flags ?? {}) });
 
 export class QueryManager {
   readonly db: any;
@@ -26,7 +26,7 @@ export class QueryManager {
 
   queryConversations(ctx: unknown, folderIds: readonly string[], request: ConversationQueryRequest | null | undefined, isFavorite = false): FolderConversationsQuery {
     logger.log(`[QueryManager][queryConversations] ${redactToText(request ?? null)}`);
-    const given = (request?.filter ?? {}) as Record<string, any>;
+    const given = (request?.filter ?? {}) as OpenRecord;
     const text = TEXT_KEYS.map((k) => given[k]).find((v) => v !== undefined && v !== null);
     // The caller's filter loses its text keys, as the lists expect.
     for (const key of TEXT_KEYS.slice(1)) delete given[key];
@@ -35,7 +35,7 @@ export class QueryManager {
     let folders = [...(folderIds ?? [])];
 
     if (filter.clusterView) {
-      const view = filter.clusterView as Record<string, any>;
+      const view = filter.clusterView as OpenRecord;
       filter = withFlags(view);
       delete filter.clusterView;
       if (folders.length > 1) {

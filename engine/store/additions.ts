@@ -1,13 +1,11 @@
 // The commit's steps for new conversations, new messages, cluster writes and contact groups:
 // each record is derived, written and announced.
-import { accountIdFromFolderId, accountIdFromMessageId, convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId, clusterEventForFolderId, logger } from '../core/index.ts';
+import { accountIdFromFolderId, accountIdFromMessageId, convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId, clusterEventForFolderId, logger, type OpenRecord } from '../core/index.ts';
 import { announce, announceList, cacheConversation, cacheMessage, emitSafely, folderIdsOf, recordsOf, type Assembly, type PendingEvent } from './commit-assembly.ts';
 import { authorDirection, countMessageContacts } from './contact-counters.ts';
 import { __updateConvWithDerivableData, __updateMessageWithDerivableData, folderTypeCode, type NewContactGroup } from './derived-fields.ts';
 import { _processMessageBodyContent } from './message-body-content.ts';
 import type { SqlRequest } from './sql/transaction-facade.ts';
-
-type Rec = Record<string, any>;
 
 const flag = (value: unknown): number => (value ? 1 : 0);
 
@@ -15,7 +13,7 @@ const flag = (value: unknown): number => (value ? 1 : 0);
 export function smimeStateScalar(smime: unknown): unknown {
   if (smime === undefined || smime === null) return 0;
   if (typeof smime !== 'object') return smime;
-  const s = smime as Rec;
+  const s = smime as OpenRecord;
   return (
     (s.smimeSigned || s.signed ? 1 : 0) |
     (s.smimeIsEncrypted || s.encrypted ? 2 : 0) |
@@ -26,7 +24,7 @@ export function smimeStateScalar(smime: unknown): unknown {
 }
 
 /** The `convIdsByFolder` row of a conversation in one of its folders. */
-export function convFolderRow(a: Pick<Assembly, 'host'>, conversation: Rec, folderId: string): Rec {
+export function convFolderRow(a: Pick<Assembly, 'host'>, conversation: OpenRecord, folderId: string): OpenRecord {
   const services = a.host.derivation;
   const draft = conversation.ai_sum?.draft ?? {};
   const summary = conversation.ai_sum?.summary ?? {};
@@ -61,10 +59,10 @@ export function convFolderRow(a: Pick<Assembly, 'host'>, conversation: Rec, fold
   };
 }
 
-export const convFolderRowKey = (row: Rec): string => JSON.stringify([row.folderId, row.conv.date, row.conv.id, row.folderType]);
+export const convFolderRowKey = (row: OpenRecord): string => JSON.stringify([row.folderId, row.conv.date, row.conv.id, row.folderType]);
 
 /** Writes the collected `convIdsByFolder` rows. */
-export function writeConvFolderRows(a: Assembly, rows: Map<string, Rec>): SqlRequest | undefined {
+export function writeConvFolderRows(a: Assembly, rows: Map<string, OpenRecord>): SqlRequest | undefined {
   let last: SqlRequest | undefined;
   const store = a.tx.objectStore('convIdsByFolder');
   for (const row of rows.values()) {
@@ -76,8 +74,8 @@ export function writeConvFolderRows(a: Assembly, rows: Map<string, Rec>): SqlReq
 
 export function _processConvAdditionsNoPromise(
   a: Assembly,
-  conversations: Map<unknown, Rec> | readonly Rec[],
-  rows: Map<string, Rec>,
+  conversations: Map<unknown, OpenRecord> | readonly OpenRecord[],
+  rows: Map<string, OpenRecord>,
   pending: PendingEvent[] = [],
 ): SqlRequest | undefined {
   let last: SqlRequest | undefined;
@@ -97,7 +95,7 @@ export function _processConvAdditionsNoPromise(
 }
 
 /** Counting contacts is bookkeeping: a failure there (already reported) never loses the mail. */
-function countContactsOf(a: Assembly, message: Rec): void {
+function countContactsOf(a: Assembly, message: OpenRecord): void {
   try {
     const accountName = a.host.derivation.getDefs().get(accountIdFromMessageId(String(message.id ?? '')))?.name;
     countMessageContacts(a.host.derivation, message, authorDirection(message, accountName));
@@ -107,7 +105,7 @@ function countContactsOf(a: Assembly, message: Rec): void {
 }
 
 /** The search store learns new messages once they are stored, from copies taken with their text. */
-function indexForSearch(a: Assembly, messages: Rec[]): void {
+function indexForSearch(a: Assembly, messages: OpenRecord[]): void {
   const search = a.host.universe?.dbSearchManager;
   if (typeof search?.bulkAddNewMessages !== 'function' || messages.length === 0) return;
   const copies = structuredClone(messages);
@@ -123,7 +121,7 @@ function indexForSearch(a: Assembly, messages: Rec[]): void {
 }
 
 /** Hands a message's body to the body store once its row is written. */
-export function queueBodyWrite(a: Assembly, message: Rec, body: string | null, headers: unknown): void {
+export function queueBodyWrite(a: Assembly, message: OpenRecord, body: string | null, headers: unknown): void {
   if ((body === null || body === undefined || body === '') && (headers === undefined || headers === null)) return;
   const set = a.ctx.setMessageBodyContent;
   if (typeof set !== 'function') return;
@@ -135,14 +133,14 @@ export function queueBodyWrite(a: Assembly, message: Rec, body: string | null, h
   );
 }
 
-export function messageKey(message: Rec): [string, unknown, string] {
+export function messageKey(message: OpenRecord): [string, unknown, string] {
   const id = String(message.id);
   return [convIdFromMessageId(id), message.date, messageSpecificIdFromMessageId(id)];
 }
 
 export function _processMessageAdditionsNoPromise(
   a: Assembly,
-  messages: Map<unknown, Rec> | readonly Rec[],
+  messages: Map<unknown, OpenRecord> | readonly OpenRecord[],
   newGroups: NewContactGroup[] = [],
   pending: PendingEvent[] = [],
 ): SqlRequest | undefined {
@@ -184,14 +182,14 @@ function countOf(convIds: unknown): number {
 
 export function _processClusterMutationsNoPromise(
   a: Assembly,
-  clusterWrites: Map<string, Rec | null> | null | undefined,
-  changedConversations: Map<string, Rec | null> | null | undefined,
-  newConversations: readonly Rec[],
+  clusterWrites: Map<string, OpenRecord | null> | null | undefined,
+  changedConversations: Map<string, OpenRecord | null> | null | undefined,
+  newConversations: readonly OpenRecord[],
   pending: PendingEvent[] = [],
 ): void {
   if (!clusterWrites) return;
   const before = a.ctx._preMutateStates;
-  const changed = [...(changedConversations ?? new Map<string, Rec | null>())];
+  const changed = [...(changedConversations ?? new Map<string, OpenRecord | null>())];
   for (const [key, cluster] of clusterWrites) {
     const at = key.lastIndexOf(',');
     const folderId = key.slice(at + 1);

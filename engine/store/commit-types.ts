@@ -1,4 +1,5 @@
 // The shapes that pass between a task step and the mail database's write path.
+import type { OpenRecord } from '../core/index.ts';
 
 export type RecordMap = Map<any, any>;
 
@@ -33,10 +34,10 @@ export interface CommitDescription {
   taskMarkers?: RecordMap | Record<string, unknown> | null;
   complexTaskState?: unknown;
   complexTaskStates?: RecordMap | null;
-  mutations?: Record<string, any> | null;
-  newData?: Record<string, any> | null;
-  atomicClobbers?: Record<string, any> | null;
-  atomicDeltas?: Record<string, any> | null;
+  mutations?: OpenRecord | null;
+  newData?: OpenRecord | null;
+  atomicClobbers?: OpenRecord | null;
+  atomicDeltas?: OpenRecord | null;
   extraEvent?: unknown;
   error?: unknown;
   result?: unknown;

@@ -1,6 +1,6 @@
 // The commit's writes beyond conversations and messages: keyed stores, sync states, counters
 // and fields changed in place, complex-task states and the task records.
-import { accountIdFromFolderId, folderEventForAccountId, logger } from '../core/index.ts';
+import { accountIdFromFolderId, folderEventForAccountId, logger, type OpenRecord } from '../core/index.ts';
 import { stripSecretMembers } from './account-secrets.ts';
 import { emitSafely, entriesOf, recordsOf, type Assembly } from './commit-assembly.ts';
 import type { CommitDescription } from './commit-types.ts';
@@ -38,7 +38,7 @@ export const STEP_NAMESPACES = new Set([
   'triggerDispatch',
 ]);
 
-export function writeKeyedNamespaces(a: Assembly, mutations: Record<string, any>): void {
+export function writeKeyedNamespaces(a: Assembly, mutations: OpenRecord): void {
   for (const [namespace, writes] of Object.entries(mutations)) {
     if (STEP_NAMESPACES.has(namespace) || writes === undefined || writes === null) continue;
     const storeName = KEYED_STORES[namespace];
@@ -63,7 +63,7 @@ export function writeNewFolders(a: Assembly, folders: unknown): void {
   }
 }
 
-export function writeSyncStates(a: Assembly, mutations: Record<string, any>): void {
+export function writeSyncStates(a: Assembly, mutations: OpenRecord): void {
   const states = mutations.syncStates as Map<string, unknown> | undefined;
   if (!(states instanceof Map) || states.size === 0) return;
   const hooks = syncStateRowsHooks(a.host);
@@ -106,7 +106,7 @@ export type FolderCounters = Map<string, Map<string, number>>;
 const COUNTER_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Adds `{folders: folder id -> {counter: delta}}` into one sum per folder and counter. */
-export function collectFolderDeltas(into: FolderCounters, deltas: Record<string, any> | null | undefined): void {
+export function collectFolderDeltas(into: FolderCounters, deltas: OpenRecord | null | undefined): void {
   for (const [folderId, counters] of entriesOf(deltas?.folders)) {
     for (const [name, delta] of entriesOf(counters as Record<string, number>)) {
       if (!COUNTER_NAME.test(name) || typeof delta !== 'number' || !Number.isFinite(delta)) {
@@ -150,7 +150,7 @@ export function writeFolderDeltas(a: Assembly, deltas: FolderCounters): void {
 }
 
 /** Fields overwritten in place in stored folder records. */
-export function writeFolderClobbers(a: Assembly, clobbers: Record<string, any> | null | undefined): void {
+export function writeFolderClobbers(a: Assembly, clobbers: OpenRecord | null | undefined): void {
   if (!clobbers) return;
   for (const namespace of Object.keys(clobbers)) {
     if (namespace !== 'folders') {

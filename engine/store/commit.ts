@@ -2,7 +2,7 @@
 // one transaction; store events fire while it is assembled, list events only once it has
 // succeeded. A commit that fails writes nothing, announces no list change and leaves no
 // cached copy of what it never stored.
-import { logger } from '../core/index.ts';
+import { logger, type OpenRecord } from '../core/index.ts';
 import {
   _processClusterMutationsNoPromise,
   _processContactGroupMutationsNoPromise,
@@ -47,7 +47,7 @@ export interface CommitFailure {
 
 /** A derived write set offered by a trigger while a commit is assembled. */
 export interface DerivedWriteSet {
-  atomicDeltas?: Record<string, any>;
+  atomicDeltas?: OpenRecord;
   complexTaskStates?: Map<unknown[], unknown>;
   rootGroupDeferredTask?: unknown;
 }
@@ -115,7 +115,7 @@ function assemble(host: FullCommitHost, a: Assembly, commit: CommitDescription, 
   const newConversations = recordsOf(newData.conversations as Map<unknown, any> | any[]);
   const newGroups: NewContactGroup[] = [];
 
-  const rows = new Map<string, Record<string, any>>();
+  const rows = new Map<string, OpenRecord>();
   if (newConversations.length) _processConvAdditionsNoPromise(a, newConversations, rows, pending);
   writeConvFolderRows(a, rows);
   if (newData.messages) _processMessageAdditionsNoPromise(a, newData.messages, newGroups, pending);

@@ -1,6 +1,6 @@
 // Who writes to whom: every stored message counts its author and, unless it is a draft, its
 // recipients in the contacts store.
-import { accountIdFromMessageId, logger } from '../core/index.ts';
+import { accountIdFromMessageId, logger, type OpenRecord } from '../core/index.ts';
 import { sendStoreAnalytics } from './store-analytics.ts';
 
 export type ContactDirection = 'inbound' | 'outbound' | '';
@@ -20,7 +20,7 @@ export interface ContactCounterServices {
   getDefs(): Map<string, { id: string; name?: unknown }>;
 }
 
-type Msg = Record<string, any>;
+type Msg = OpenRecord;
 
 /** In-network mail counts as secure. */
 function isOndexMessage(message: Msg): boolean {

@@ -1,6 +1,7 @@
 // The fields every written message and conversation carries for the indexes: folder and
 // folder type, unread and flagged marks, contact group and service category.
 import { __enumerateFolderType } from './folder-types.ts';
+import type { OpenRecord } from '../core/index.ts';
 
 export interface ContactGroupVerdict {
   contactGroup?: { id?: unknown; hasService?: boolean } | null;
@@ -23,8 +24,6 @@ export interface NewContactGroup {
   contactGroup: unknown;
 }
 
-type Rec = Record<string, any>;
-
 const isSet = (value: unknown): boolean => value !== undefined && value !== null;
 
 function firstOf(values: Iterable<unknown> | null | undefined): string | undefined {
@@ -45,7 +44,7 @@ function hasFlag(flags: unknown, flag: string): boolean {
   return false;
 }
 
-function verdictOf(services: DerivationServices, record: Rec, isConversation: boolean): ContactGroupVerdict {
+function verdictOf(services: DerivationServices, record: OpenRecord, isConversation: boolean): ContactGroupVerdict {
   const consult = services.contactsManager?.consultContactGroup;
   // Without a contacts store every record is a person's mail with no group.
   return (consult ? consult.call(services.contactsManager, record, isConversation) : null) ?? {};
@@ -57,7 +56,7 @@ export function folderTypeCode(services: DerivationServices, folderId: string | 
 }
 
 /** Sets the derived fields of a message in place; a group seen for the first time is appended to `newGroups`. */
-export function __updateMessageWithDerivableData(services: DerivationServices, message: Rec, newGroups: NewContactGroup[] = []): void {
+export function __updateMessageWithDerivableData(services: DerivationServices, message: OpenRecord, newGroups: NewContactGroup[] = []): void {
   if (!message.folderIds || sizeOf(message.folderIds) === 0 || message.ssHide) {
     message.folderIds = new Set();
     delete message.folderId;
@@ -94,7 +93,7 @@ export function __updateMessageWithDerivableData(services: DerivationServices, m
 }
 
 /** Sets the derived fields of a conversation in place. */
-export function __updateConvWithDerivableData(services: DerivationServices, conversation: Rec): void {
+export function __updateConvWithDerivableData(services: DerivationServices, conversation: OpenRecord): void {
   const verdict = verdictOf(services, conversation, true);
   conversation.isVisibleInPeopleView = !verdict.contactGroup?.hasService;
   conversation.serviceCatUser = verdict.serviceCatUser;
@@ -114,9 +113,9 @@ export function __updateConvWithDerivableData(services: DerivationServices, conv
  * On the iOS legacy platform the sent folder's record carries where the folder lives; on every
  * other platform, and for every other folder, the record is left alone and the answer is false.
  */
-export function applyExtensionModeInfo<T extends Rec>(record: T, folder: Rec | null | undefined, isIosLegacy: boolean): T | false {
+export function applyExtensionModeInfo<T extends OpenRecord>(record: T, folder: OpenRecord | null | undefined, isIosLegacy: boolean): T | false {
   if (!isIosLegacy || !folder || folder.type !== 'sent') return false;
   const { localizedPath, name, path, serverPath, type, serverId } = folder;
-  (record as Rec).extensionModeInfo = { localizedPath, name, path, serverPath, type, serverId };
+  (record as OpenRecord).extensionModeInfo = { localizedPath, name, path, serverPath, type, serverId };
   return record;
 }

@@ -1,7 +1,7 @@
 // The first ids of a list, with the change events that arrive while they are read: the
 // buffer starts before the store is read, so the list misses no change between its read and
 // its subscription.
-import { convEventForFolderId, convIdFromMessageId, msgEventForConvId, msgEventForFolderId, logger } from '../core/index.ts';
+import { convEventForFolderId, convIdFromMessageId, msgEventForConvId, msgEventForFolderId, logger, type OpenRecord } from '../core/index.ts';
 import { _bufferChangeEventsIdiom, type DrainEvents } from './change-event-buffer.ts';
 import { StoreError } from './errors.ts';
 import { __enumerateFolderType } from './folder-types.ts';
@@ -40,7 +40,7 @@ export interface LoaderHost {
   removeListener(name: string, listener?: (...args: any[]) => void): unknown;
 }
 
-type Filter = Record<string, any> | null | undefined;
+type Filter = OpenRecord | null | undefined;
 type ConvKey = [string, number, string, number];
 
 /** Newer first, then the greater id first. */
@@ -158,7 +158,7 @@ export function loadLxIdsAndListen(host: LoaderHost, folderIds: readonly string[
   });
 }
 
-function summaryIndex(summarize: Record<string, any> | undefined, k: unknown): { name: string; range: SqlKeyRange } {
+function summaryIndex(summarize: OpenRecord | undefined, k: unknown): { name: string; range: SqlKeyRange } {
   const type = summarize?.type;
   if (type === 'drafts') {
     return summarize!.draftStatus

@@ -1,4 +1,4 @@
-import { Emitter, logger, redactToText } from '../core/index.ts';
+import { Emitter, logger, redactToText, type OpenRecord } from '../core/index.ts';
 import { RecordCache } from './record-cache.ts';
 import { accountDeletionSteps, type DeletionOnError } from './account-deletion-hooks.ts';
 import { stripSecretMembers } from './account-secrets.ts';
@@ -279,23 +279,23 @@ export class MailDB extends Emitter {
 
   // Live id lists: first ids, with the changes that arrive while they are read.
 
-  loadFolderConversationIdsAndListen(folderIds: readonly string[], filter?: Record<string, any> | null) {
+  loadFolderConversationIdsAndListen(folderIds: readonly string[], filter?: OpenRecord | null) {
     return loaders.loadFolderConversationIdsAndListen(this, folderIds, filter);
   }
 
-  loadSpecialFolderConversationIdsAndListen(folderIds: readonly string[], filter: Record<string, any> | null) {
+  loadSpecialFolderConversationIdsAndListen(folderIds: readonly string[], filter: OpenRecord | null) {
     return loaders.loadSpecialFolderConversationIdsAndListen(this, folderIds, filter);
   }
 
-  loadTeamConversationIdsAndListen(folderIds: readonly string[], filter: Record<string, any> | null) {
+  loadTeamConversationIdsAndListen(folderIds: readonly string[], filter: OpenRecord | null) {
     return loaders.loadTeamConversationIdsAndListen(this, folderIds, filter);
   }
 
-  loadLxIdsAndListen(folderIds: readonly string[], filter: Record<string, any> | null) {
+  loadLxIdsAndListen(folderIds: readonly string[], filter: OpenRecord | null) {
     return loaders.loadLxIdsAndListen(this, folderIds, filter);
   }
 
-  loadSummaryMailIdsAndListen(folderIds: readonly string[], filter: Record<string, any> | null, unified: boolean, folderType?: string) {
+  loadSummaryMailIdsAndListen(folderIds: readonly string[], filter: OpenRecord | null, unified: boolean, folderType?: string) {
     return loaders.loadSummaryMailIdsAndListen(this, folderIds, filter, unified, folderType);
   }
 
@@ -475,19 +475,19 @@ export class MailDB extends Emitter {
     return __enumerateFolderType(type);
   }
 
-  __updateMessageWithDerivableData(message: Record<string, any>, newGroups?: NewContactGroup[]): void {
+  __updateMessageWithDerivableData(message: OpenRecord, newGroups?: NewContactGroup[]): void {
     __updateMessageWithDerivableData(this.derivation, message, newGroups);
   }
 
-  __updateConvWithDerivableData(conversation: Record<string, any>): void {
+  __updateConvWithDerivableData(conversation: OpenRecord): void {
     __updateConvWithDerivableData(this.derivation, conversation);
   }
 
-  _processMessageBodyContent(_ctx: unknown, message: Record<string, any>) {
+  _processMessageBodyContent(_ctx: unknown, message: OpenRecord) {
     return _processMessageBodyContent(message);
   }
 
-  countMessageContacts(message: Record<string, any>, direction: ContactDirection): void {
+  countMessageContacts(message: OpenRecord, direction: ContactDirection): void {
     countMessageContacts(this.derivation, message, direction);
   }
 

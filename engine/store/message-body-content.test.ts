@@ -1,4 +1,5 @@
 import { _processMessageBodyContent, findMessageBodyRepContent } from './message-body-content.ts';
+import type { OpenRecord } from '../core/index.ts';
 
 const part = (type: 'plain' | 'html', contentBlob: string | null, isDownloaded = true) => ({ type, contentBlob, isDownloaded });
 
@@ -17,7 +18,7 @@ describe('the body content of a message', () => {
   });
 
   it('is taken out of the record, body and headers, for the body store', () => {
-    const message: Record<string, any> = { bodyReps: [part('plain', '<div>a</div>'), part('html', '<p>b</p>')], headers: 'Subject: x', bodyContent: '<p>b</p>' };
+    const message: OpenRecord = { bodyReps: [part('plain', '<div>a</div>'), part('html', '<p>b</p>')], headers: 'Subject: x', bodyContent: '<p>b</p>' };
     expect(_processMessageBodyContent(message)).toEqual({ htmlBodyContent: '<div>a</div><p>b</p>', headers: 'Subject: x' });
     expect(message.bodyReps.map((rep: Record<string, unknown>) => 'contentBlob' in rep)).toEqual([false, false]);
     expect(message).not.toHaveProperty('bodyContent');

@@ -1,7 +1,6 @@
 // A message's body text and raw headers never stay in its record: the write path takes them
 // out and hands them to the body store.
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../core/index.ts';
 
 export interface BodyRepContent {
   htmlBodyContent?: string;
@@ -17,8 +16,8 @@ const isContent = (blob: unknown): blob is string => typeof blob === 'string' &&
  * the last HTML part with content, else of the first other one. With `strip` the downloaded
  * parts lose their content.
  */
-export function findMessageBodyRepContent(message: Rec, strip: boolean): BodyRepContent {
-  const reps: Rec[] = Array.isArray(message.bodyReps) ? message.bodyReps : [];
+export function findMessageBodyRepContent(message: OpenRecord, strip: boolean): BodyRepContent {
+  const reps: OpenRecord[] = Array.isArray(message.bodyReps) ? message.bodyReps : [];
   let content = '';
   let htmlIdx = -1;
   let otherIdx = -1;
@@ -36,7 +35,7 @@ export function findMessageBodyRepContent(message: Rec, strip: boolean): BodyRep
 }
 
 /** Takes the body text and headers out of the message; `htmlBodyContent` is null when it has no parts. */
-export function _processMessageBodyContent(message: Rec): { htmlBodyContent: string | null; headers: unknown } {
+export function _processMessageBodyContent(message: OpenRecord): { htmlBodyContent: string | null; headers: unknown } {
   const headers = message.headers;
   if (!message.bodyReps) return { htmlBodyContent: null, headers };
   const found = findMessageBodyRepContent(message, true);

@@ -1,5 +1,5 @@
 import { _bufferChangeEventsIdiom } from './change-event-buffer.ts';
-import { Emitter } from '../core/index.ts';
+import { Emitter, type OpenRecord } from '../core/index.ts';
 import { applyRecordChanges, diffKeySets } from './record-changes.ts';
 
 describe('the difference of two key sets', () => {
@@ -23,7 +23,7 @@ describe('applying record changes', () => {
   });
 
   it('sets changed paths and top-level properties', () => {
-    const target: Record<string, any> = { meta: { count: 2 }, name: 'a', list: [1] };
+    const target: OpenRecord = { meta: { count: 2 }, name: 'a', list: [1] };
     expect(applyRecordChanges(new Map([[['meta', 'count'], 3]]), target)).toBe(true);
     expect(applyRecordChanges({ name: 'a', list: [1, 2] }, target)).toBe(true);
     expect(target).toEqual({ meta: { count: 3 }, name: 'a', list: [1, 2] });

@@ -1,4 +1,5 @@
 // Small comparisons the write path and its callers share.
+import type { OpenRecord } from '../core/index.ts';
 
 export interface KeySetDiff<T> {
   added: Set<T>;
@@ -28,12 +29,12 @@ const differs = (a: unknown, b: unknown): boolean => JSON.stringify(a) !== JSON.
  * Sets each changed property of `target`: a map's keys are property paths, a plain object's
  * keys top-level properties. A value whose JSON text is unchanged is not set. True when any was.
  */
-export function applyRecordChanges(changes: Map<readonly string[], unknown> | Record<string, unknown>, target: Record<string, any>): boolean {
+export function applyRecordChanges(changes: Map<readonly string[], unknown> | Record<string, unknown>, target: OpenRecord): boolean {
   let changed = false;
   if (changes instanceof Map) {
     for (const [path, value] of changes) {
       if (!Array.isArray(path) || path.length === 0) continue;
-      let at: Record<string, any> = target;
+      let at: OpenRecord = target;
       for (const name of path.slice(0, -1)) {
         if (at[name] === null || typeof at[name] !== 'object') at[name] = {};
         at = at[name];

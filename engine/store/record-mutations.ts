@@ -1,6 +1,6 @@
 // The commit's steps for changed and deleted conversations and messages: the old index rows
 // go, the new ones are written, the change is announced with what it added, kept and removed.
-import { convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId, logger } from '../core/index.ts';
+import { convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId, logger, type OpenRecord } from '../core/index.ts';
 import { convFolderRow, convFolderRowKey, messageKey, queueBodyWrite, writeConvFolderRows } from './additions.ts';
 import { announce, announceList, cacheConversation, cacheMessage, entriesOf, folderIdsOf, type Assembly, type PendingEvent } from './commit-assembly.ts';
 import type { MutateContext, PreMutateStates } from './commit-types.ts';
@@ -9,8 +9,6 @@ import { _processMessageBodyContent } from './message-body-content.ts';
 import { cloneRecord } from './record-codec.ts';
 import { diffKeySets } from './record-changes.ts';
 import type { ReadRequests } from './sql/batched-read.ts';
-
-type Rec = Record<string, any>;
 
 export interface PriorStateReader {
   convCache: Map<string, unknown>;
@@ -61,14 +59,14 @@ export async function loadPriorStates(
   }
 }
 
-export function writeConversationMutations(a: Assembly, conversations: Map<string, Rec | null> | Record<string, Rec | null>, pending: PendingEvent[]): void {
+export function writeConversationMutations(a: Assembly, conversations: Map<string, OpenRecord | null> | Record<string, OpenRecord | null>, pending: PendingEvent[]): void {
   const states = preStatesOf(a.ctx);
-  const rows = new Map<string, Rec>();
+  const rows = new Map<string, OpenRecord>();
   const oldRows: unknown[][] = [];
-  const puts: [Rec, string][] = [];
+  const puts: [OpenRecord, string][] = [];
   const deletes: string[] = [];
   for (const [id, after] of entriesOf(conversations)) {
-    const before = (states.conversations.get(id) as Rec | undefined) ?? null;
+    const before = (states.conversations.get(id) as OpenRecord | undefined) ?? null;
     for (const folderId of folderIdsOf(before)) oldRows.push([folderId, before!.date, id]);
     if (after) {
       __updateConvWithDerivableData(a.host.derivation, after);
@@ -119,15 +117,15 @@ function queueBodyRemoval(a: Assembly, convId: string, id: string): void {
 
 export function writeMessageMutations(
   a: Assembly,
-  messages: Map<string, Rec | null> | Record<string, Rec | null>,
+  messages: Map<string, OpenRecord | null> | Record<string, OpenRecord | null>,
   pending: PendingEvent[],
   newGroups: NewContactGroup[] = [],
 ): void {
   const states = preStatesOf(a.ctx);
   const oldKeys: unknown[][] = [];
-  const puts: [Rec, unknown[]][] = [];
+  const puts: [OpenRecord, unknown[]][] = [];
   for (const [id, after] of entriesOf(messages)) {
-    const before = (states.messages.get(id) as Rec | undefined) ?? null;
+    const before = (states.messages.get(id) as OpenRecord | undefined) ?? null;
     const convId = convIdFromMessageId(id);
     const oldKey = before ? [convId, before.date, messageSpecificIdFromMessageId(id)] : null;
     if (after) {

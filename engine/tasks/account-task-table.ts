@@ -2,7 +2,8 @@
 // so a member of its own replaces a shared one of the same name.
 import { syncFolderListTask } from './shared/folder-list-sync.ts';
 import { newTrackingTask } from './shared/new-tracking.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-export function sharedAccountTasks(): Record<string, any>[] {
+export function sharedAccountTasks(): OpenRecord[] {
   return [newTrackingTask, syncFolderListTask];
 }

@@ -4,8 +4,9 @@ import { accountSyncTask } from './shared/account-sync.ts';
 import { folderViewTask } from './shared/folder-list-sync.ts';
 import { newFlushTask } from './shared/new-flush.ts';
 import type { TaskRegistry } from './task-registry.ts';
+import type { OpenRecord } from '../core/index.ts';
 
-export function sharedGlobalTasks(): Record<string, any>[] {
+export function sharedGlobalTasks(): OpenRecord[] {
   return [folderViewTask, newFlushTask, accountSyncTask];
 }
 

@@ -1,7 +1,7 @@
 // One account's regular or urgent main loop: it plans the oldest waiting task or executes the
 // next ready thing, one step at a time, tells waiters when a task was planned or executed,
 // times every step and reports steps that run too long.
-import { Emitter, fullJitterDelay, logger, redactToText, CONST_EVENTS } from '../core/index.ts';
+import { Emitter, fullJitterDelay, logger, redactToText, CONST_EVENTS, type OpenRecord } from '../core/index.ts';
 import { GLOBAL_WORK_KEY, nextTaskId, type CommitDescription, type CommitOutcome } from '../store/index.ts';
 import { failureMessage, stripFailure } from './framework/failure-report.ts';
 import type { TaskThing } from './framework/priority-queue.ts';
@@ -75,7 +75,7 @@ function entriesOf(value: unknown): [unknown, unknown][] {
 }
 
 /** The thing a simple task executes: the wrapped task with what its plan produced. */
-export function plannedThing(wrapped: Wrapped, plannedTask: Record<string, any>, urgent: boolean): TaskThing {
+export function plannedThing(wrapped: Wrapped, plannedTask: OpenRecord, urgent: boolean): TaskThing {
   const thing: TaskThing = { id: wrapped.id, rawTask: wrapped.rawTask, plannedTask };
   if (urgent) thing._urgent = true;
   return thing;
@@ -588,7 +588,7 @@ export class TaskManager extends Emitter {
     const thing = ctx._taskThing as Wrapped & TaskThing;
     const queued: TaskThing[] = [];
     if (ctx.isPlanning && commit.taskState) {
-      queued.push(plannedThing(thing, commit.taskState as Record<string, any>, this._urgent));
+      queued.push(plannedThing(thing, commit.taskState as OpenRecord, this._urgent));
     }
     for (const [id, marker] of entriesOf(commit.taskMarkers)) {
       if (marker && typeof marker === 'object') {
@@ -650,7 +650,7 @@ export class TaskManager extends Emitter {
       const planned = restored.filter((w) => w.state !== null && w.state !== undefined);
       stage?.('queue');
       this.__enqueuePersistedTasksForPlanning(toPlan, 'restore');
-      this.__queueTasksOrMarkers([...planned.map((w) => plannedThing(w, w.state as Record<string, any>, this._urgent)), ...markers], 'restore', true);
+      this.__queueTasksOrMarkers([...planned.map((w) => plannedThing(w, w.state as OpenRecord, this._urgent)), ...markers], 'restore', true);
     } finally {
       this._activePromise = null;
       this.initialized = true;

@@ -1,16 +1,16 @@
 // The account administration on a recording root object: what it schedules, what it answers
 // when a step fails, and what it leaves alone.
-import { CONST_EVENTS } from '../../core/index.ts';
+import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { AccountAdminManager } from './account-admin-manager.ts';
 
-function recordingRoot(defs: Record<string, any>[] = []) {
-  const scheduled: [string, Record<string, any>][] = [];
+function recordingRoot(defs: OpenRecord[] = []) {
+  const scheduled: [string, OpenRecord][] = [];
   const saved: string[] = [];
   const refreshed: string[] = [];
-  const analytics: Record<string, any>[] = [];
+  const analytics: OpenRecord[] = [];
   const logs: string[] = [];
   let plannedResult: unknown;
-  const u: Record<string, any> = {
+  const u: OpenRecord = {
     config: {},
     online: true,
     intCounters: { 1: { email: 3 }, 2: { email: 1 } },
@@ -22,14 +22,14 @@ function recordingRoot(defs: Record<string, any>[] = []) {
     },
     taskRegistry: { isGlobalTaskType: () => true },
     taskManagerManagment: {
-      scheduleNonPersistentTaskAndWaitForPlannedResult: async (t: Record<string, any>) => (scheduled.push(['planned', t]), plannedResult),
-      scheduleTaskAndWaitForPlannedResult: async (t: Record<string, any>) => (scheduled.push(['planned', t]), plannedResult),
-      scheduleNonPersistentTasks: async (ts: Record<string, any>[]) => (ts.forEach((t) => scheduled.push(['queued', t])), ['id']),
-      scheduleTasks: async (ts: Record<string, any>[]) => (ts.forEach((t) => scheduled.push(['queued', t])), ['id']),
+      scheduleNonPersistentTaskAndWaitForPlannedResult: async (t: OpenRecord) => (scheduled.push(['planned', t]), plannedResult),
+      scheduleTaskAndWaitForPlannedResult: async (t: OpenRecord) => (scheduled.push(['planned', t]), plannedResult),
+      scheduleNonPersistentTasks: async (ts: OpenRecord[]) => (ts.forEach((t) => scheduled.push(['queued', t])), ['id']),
+      scheduleTasks: async (ts: OpenRecord[]) => (ts.forEach((t) => scheduled.push(['queued', t])), ['id']),
     },
-    db: { saveAccountDef: (_c: unknown, d: Record<string, any>) => void saved.push(d.id), clearCache: async () => 'cleared' },
+    db: { saveAccountDef: (_c: unknown, d: OpenRecord) => void saved.push(d.id), clearCache: async () => 'cleared' },
     syncRefreshFolder: (id: string) => void refreshed.push(id),
-    sendAnalytics: (r: Record<string, any>) => void analytics.push(r),
+    sendAnalytics: (r: OpenRecord) => void analytics.push(r),
     localStorageOp: async ({ key, val }: { key: string; val: string }) => void logs.push(`${key}=${val}`),
     intCounterChanged: () => void logs.push('changed'),
     hardDeleteAccount: async () => undefined,
@@ -82,7 +82,7 @@ describe('parse errors', () => {
     ];
     const { admin, saved, refreshed } = recordingRoot(defs);
     admin.dismissEmailParseError('unified', true);
-    expect(defs.map((d: Record<string, any>) => [d.hasParsingError, d.ignoreEmailParsingErrors])).toEqual([
+    expect(defs.map((d: OpenRecord) => [d.hasParsingError, d.ignoreEmailParsingErrors])).toEqual([
       [undefined, true],
       [undefined, undefined],
       [undefined, true],

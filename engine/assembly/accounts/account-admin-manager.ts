@@ -3,13 +3,13 @@
 // service, cache clearing and connection reports. Writes go through the account tasks.
 import { emitEvent } from '../../host/index.ts';
 import { ensureUpdatedCredentials, getOauthType } from '../../account-setup/index.ts';
-import { logger, redactToText, CONST_EVENTS, messageOf } from '../../core/index.ts';
+import { logger, redactToText, CONST_EVENTS, messageOf, type OpenRecord } from '../../core/index.ts';
 import { certificateInChain } from '../../contract/index.ts';
 import { applyProblemChanges, type ProblemChange } from '../../accounts/index.ts';
 import { editSpecialFolder, handleMessageProps, handleOndexLabels } from './team-mailbox-props.ts';
 
-type Universe = Record<string, any>;
-type Def = Record<string, any>;
+type Universe = OpenRecord;
+type Def = OpenRecord;
 type Problem = { direction: string; error: string; nonNormalizedError?: unknown; rawError?: unknown; details?: unknown; certificate?: unknown };
 
 const NO_CREDENTIALS = 'Couldnt handle getting account credentials';
@@ -227,9 +227,9 @@ export class AccountAdminManager {
     ).catch((error: unknown) => logger.error('[AccountAdminManager][addUserRegAccount] report not queued', error));
   }
 
-  async modifyAccount(accountId: string, mods: Record<string, any>, why?: string): Promise<unknown> {
+  async modifyAccount(accountId: string, mods: OpenRecord, why?: string): Promise<unknown> {
     const u = this.universe;
-    const changes: Record<string, any> = { ...(mods ?? {}) };
+    const changes: OpenRecord = { ...(mods ?? {}) };
     logger.log(`[DodaDuruzero][modifyAccount] reached it ${accountId} ${redactToText({ keys: Object.keys(changes), why })}`);
     const def = this.def(accountId);
     if (Array.isArray(changes.problems) && Array.isArray(def?.problems)) {
@@ -250,7 +250,7 @@ export class AccountAdminManager {
   }
 
   /** Without the account tasks (a bare root object): problem changes on the live definition. */
-  private applyInPlace(accountId: string, mods: Record<string, any>, why?: string): undefined {
+  private applyInPlace(accountId: string, mods: OpenRecord, why?: string): undefined {
     const def = this.def(accountId);
     if (!def) {
       logger.warn(`[AccountAdminManager][modifyAccount] no account ${accountId} (${String(why)})`);
@@ -316,11 +316,11 @@ export class AccountAdminManager {
     return editSpecialFolder(this.universe, event);
   }
 
-  handleOndexLabels(event: { payload?: { messages?: Record<string, any>[] } }): Promise<unknown> {
+  handleOndexLabels(event: { payload?: { messages?: OpenRecord[] } }): Promise<unknown> {
     return handleOndexLabels(this.universe, event);
   }
 
-  handleMessageProps(event: { payload?: { messages?: Record<string, any>[] } }): Promise<unknown> {
+  handleMessageProps(event: { payload?: { messages?: OpenRecord[] } }): Promise<unknown> {
     return handleMessageProps(this.universe, event);
   }
 

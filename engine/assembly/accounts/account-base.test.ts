@@ -1,7 +1,7 @@
 import { __resetAccountSyncPublish, publishAccountSyncRow } from './account-sync-publish.ts';
 import { CompositeAccount, registerAccountPiece, registerIncomingApi } from '../../accounts/composite-account.ts';
 import { formatRestoreAccounts, summarizeFolders } from './folder-census.ts';
-import { RefCountedResource } from '../../core/index.ts';
+import { RefCountedResource, type OpenRecord } from '../../core/index.ts';
 
 class Piece {
   readonly args: unknown[];
@@ -45,7 +45,7 @@ describe('the composite account of IMAP and POP3 accounts', () => {
 function resource(activate: () => Promise<void> = async () => undefined) {
   const forgotten = vi.fn();
   const deactivate = vi.fn();
-  const r = RefCountedResource.mix({ __activate: vi.fn(activate), __deactivate: deactivate, convId: 'c1' } as Record<string, any>);
+  const r = RefCountedResource.mix({ __activate: vi.fn(activate), __deactivate: deactivate, convId: 'c1' } as OpenRecord);
   RefCountedResource.init(r, { onForgotten: forgotten });
   return { r: r as any, forgotten, deactivate };
 }

@@ -1,4 +1,4 @@
-import { Emitter } from '../../core/index.ts';
+import { Emitter, type OpenRecord } from '../../core/index.ts';
 import { registerAccountModule } from '../../accounts/account-modules.ts';
 import { AccountManager } from './account-manager.ts';
 
@@ -17,7 +17,7 @@ class FakeStore extends Emitter {
 function setup() {
   const db = new FakeStore();
   const resources: [string, boolean, string][] = [];
-  const universe: Record<string, any> = {
+  const universe: OpenRecord = {
     sendAnalytics: vi.fn(),
     sendRemoteRequest: vi.fn(),
     taskManagerManagment: { _newAccountAddition: vi.fn(), changeResourceAvailability: (n: string, a: boolean, id: string) => resources.push([n, a, id]) },
@@ -32,7 +32,7 @@ class Shell {
   closed = 0;
   constructor(
     _u: unknown,
-    readonly accountDef: Record<string, any>,
+    readonly accountDef: OpenRecord,
     _toc: unknown,
     _db: unknown,
     readonly stashed?: unknown,

@@ -1,6 +1,6 @@
 import { AccountsTOC, type FolderRecord, type FoldersTOC } from '../../lists/index.ts';
 import { credentialsResource, userRegAccountResource } from '../../tasks/index.ts';
-import { CONST_EVENTS, engineBootLog, accountIdFromFolderId, logger, redactToText } from '../../core/index.ts';
+import { CONST_EVENTS, engineBootLog, accountIdFromFolderId, logger, redactToText, type OpenRecord } from '../../core/index.ts';
 import { accountClassLoader, type AccountObject, accountTasksLoader } from '../../accounts/index.ts';
 import { formatRestoreAccounts, summarizeFolders, type RestoreStats } from './folder-census.ts';
 import * as folders from './folder-tocs.ts';
@@ -9,7 +9,7 @@ export const DEAD_ACCOUNT_SWEEP_DELAY_MS = 45_000;
 export const LOCAL_ONLY_FOLDER_TYPES: ReadonlySet<string> = new Set(['outbox', 'localdrafts', 'smart_sent']);
 const PSEUDO = new Set(['unified', 'favorite']);
 
-export type AccountDef = Record<string, any> & { id: string };
+export type AccountDef = OpenRecord & { id: string };
 
 /** What a restore answers per account: loaded, or kept as broken with its problem. */
 export type RestoreResult = { accountId: string; ok: true; account: unknown } | { accountId: string; ok: false; problem: string };

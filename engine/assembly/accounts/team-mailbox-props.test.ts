@@ -1,12 +1,13 @@
 // Message properties of team mailboxes and Ondex labels become `tma_props_modify` tasks for
 // the message found locally; a message not found schedules nothing.
 import { handleMessageProps, handleOndexLabels } from './team-mailbox-props.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 function root(messages: Record<string, Record<string, unknown>> = {}) {
-  const forced: Record<string, any>[] = [];
+  const forced: OpenRecord[] = [];
   const u = {
     accountManager: { getAccountDefFromEmailAddress: (a: string) => (a === 'a@example.test' ? { id: '1' } : undefined) },
-    taskManagerManagment: { forceRunPlanPersistantTask: async (t: Record<string, any>) => (forced.push(t), 'ran') },
+    taskManagerManagment: { forceRunPlanPersistantTask: async (t: OpenRecord) => (forced.push(t), 'ran') },
     db: { read: async (_u: unknown, req: { messagesById: Map<string, unknown> }) => ({ messagesById: new Map([...req.messagesById.keys()].map((id) => [id, messages[id]])) }) },
     getGuidMessageId: async () => ({ success: true, result: undefined }),
   };
@@ -29,7 +30,7 @@ describe('team-mailbox message properties', () => {
 
   it('writes Ondex labels as the message properties', async () => {
     const { u, forced } = root();
-    const message: Record<string, any> = { email: 'a@example.test', labels: '["work","later"]' };
+    const message: OpenRecord = { email: 'a@example.test', labels: '["work","later"]' };
     await handleOndexLabels(u, { payload: { messages: [message] } });
     expect(message.props).toBe('{"labels":["work","later"]}');
     expect(forced[0]).toMatchObject({ type: 'tma_props_modify', accountId: '1', identifier: 'handleOndexLabels messageids=1' });

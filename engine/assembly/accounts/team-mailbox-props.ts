@@ -1,7 +1,7 @@
 // Team-mailbox and Ondex message properties, and the snooze folder, as account tasks.
-import { logger, redactToText } from '../../core/index.ts';
+import { logger, redactToText, type OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 const byAddress = (u: Universe, address: unknown) => u.accountManager?.getAccountDefFromEmailAddress(address);
 
@@ -15,7 +15,7 @@ export async function editSpecialFolder(u: Universe, event: { account?: string; 
   });
 }
 
-export async function handleOndexLabels(u: Universe, event: { payload?: { messages?: Record<string, any>[] } }): Promise<unknown> {
+export async function handleOndexLabels(u: Universe, event: { payload?: { messages?: OpenRecord[] } }): Promise<unknown> {
   const message = event?.payload?.messages?.[0];
   if (!message) return undefined;
   const accountId = byAddress(u, message.email)?.id;
@@ -23,17 +23,17 @@ export async function handleOndexLabels(u: Universe, event: { payload?: { messag
   return u.taskManagerManagment.forceRunPlanPersistantTask({ type: 'tma_props_modify', accountId, message, identifier: `handleOndexLabels messageids=${String(accountId)}` });
 }
 
-export async function handleMessageProps(u: Universe, event: { payload?: { messages?: Record<string, any>[] } }): Promise<unknown> {
+export async function handleMessageProps(u: Universe, event: { payload?: { messages?: OpenRecord[] } }): Promise<unknown> {
   const message = event?.payload?.messages?.[0];
   if (!message) return undefined;
   const accountId = byAddress(u, message.email)?.id;
   logger.tma?.(`[${String(message.email)}][handleMessageProps] received ${String(message.teamJid)}/${String(message.gw_id)}, messageProps: ${redactToText(message.props)}`);
   let convId: string | undefined;
-  let found: Record<string, any> | undefined;
+  let found: OpenRecord | undefined;
   if (message.gw_id) {
     convId = await u.teamMailboxManager?.getConvIdByGw?.(message.teamJid, message.gw_id, accountId);
     if (convId) {
-      const messages = ((await u.db.getConversationMessages?.(convId)) ?? []) as Record<string, any>[];
+      const messages = ((await u.db.getConversationMessages?.(convId)) ?? []) as OpenRecord[];
       found = messages.find((m) => m.isLocal && m.ondexMessageData);
     }
   } else if (Array.isArray(message.messageIds) && message.messageIds.length > 0) {

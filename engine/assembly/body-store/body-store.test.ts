@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { Emitter } from '../../core/index.ts';
+import { Emitter, type OpenRecord } from '../../core/index.ts';
 import { bodyPath, encodeSegment } from './body-paths.ts';
 import { BodyStore } from './body-store.ts';
 import { installBodyStore } from './install-body-store.ts';
@@ -29,8 +29,8 @@ afterAll(async () => {
 
 const filesRoot = () => join(dataDir, 'files');
 
-function freshUniverse(): Record<string, any> {
-  const u: Record<string, any> = {};
+function freshUniverse(): OpenRecord {
+  const u: OpenRecord = {};
   installBodyStore(u);
   return u;
 }
@@ -79,13 +79,13 @@ describe('the body handed to the app', () => {
   const hostile = '<p onclick="x()">Hi<script>alert(1)</script></p><img src="https://t.test/p.gif"><img src="cid:logo@x"><a href="javascript:x()">j</a><a href="https://x.test/">l</a>';
   const request = (messageId: string, originalBodyContent = false) => ({ convId: messageId.split('.').slice(0, 2).join('.'), messageId, accountId: 'H', originalBodyContent });
 
-  function withRows(rows: Record<string, Record<string, unknown>>): Record<string, any> {
+  function withRows(rows: Record<string, Record<string, unknown>>): OpenRecord {
     const db = Object.assign(new Emitter(), {
       read: async (_ctx: unknown, requests: { messagesById: Map<string, null> }) => ({
         messagesById: new Map([...requests.messagesById.keys()].map((id) => [id, rows[id] ?? null])),
       }),
     });
-    const u: Record<string, any> = { db };
+    const u: OpenRecord = { db };
     installBodyStore(u);
     return u;
   }
@@ -164,7 +164,7 @@ describe('bodies of an account', () => {
 
   it('go when the engine announces the account removed, not on other account changes', async () => {
     const db = new Emitter();
-    const u: Record<string, any> = { db };
+    const u: OpenRecord = { db };
     installBodyStore(u);
     await u.setMessageBodyContent(['T.1.1'], 't', null);
     await u.setMessageBodyContent(['U.1.1'], 'u', null);

@@ -1,10 +1,11 @@
 import { ANDROID, DESKTOP } from '../test-support/engine-host.ts';
 import { makeEnginesAttachStep, GMAIL_IMAP_HOST } from './engines-attach-step.ts';
 import { makeReadyStep, PUSH_REREGISTRATION_DELAY_MS } from './ready-step.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
-function fakeUniverse(defs: Record<string, any>[], stored: Record<string, string> = {}) {
+function fakeUniverse(defs: OpenRecord[], stored: Record<string, string> = {}) {
   const storage = new Map(Object.entries(stored));
-  const universe: Record<string, any> = {
+  const universe: OpenRecord = {
     online: false,
     fullySyncedTMAFolders: new Set(),
     accountManager: { accountsTOC: { items: defs } },
@@ -27,7 +28,7 @@ function fakeUniverse(defs: Record<string, any>[], stored: Record<string, string
   return { universe, storage, stop };
 }
 
-const attach = (universe: Record<string, any>) => makeEnginesAttachStep({ config: {}, accountDefs: [], tasksToPlan: [] }).run({ universe });
+const attach = (universe: OpenRecord) => makeEnginesAttachStep({ config: {}, accountDefs: [], tasksToPlan: [] }).run({ universe });
 
 describe('the EnginesAttach step', () => {
   it('gives new accounts their proxy options, the Gmail ones on and fetched', async () => {
@@ -102,7 +103,7 @@ describe('the EnginesAttach step', () => {
 });
 
 describe('the Ready step', () => {
-  const ready = (universe: Record<string, any>, defs: Record<string, any>[]) => makeReadyStep({ accountDefs: defs }).run({ universe });
+  const ready = (universe: OpenRecord, defs: OpenRecord[]) => makeReadyStep({ accountDefs: defs }).run({ universe });
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();

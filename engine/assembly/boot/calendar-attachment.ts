@@ -1,4 +1,4 @@
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 
 const noop = () => undefined;
 
@@ -22,7 +22,7 @@ function isEmptyPlainRecord(api: unknown): boolean {
 }
 
 /** Hands the loaded calendar engine to the root object and the app's applet table. */
-export function attachCalendar(root: Record<string, any>, api: unknown): void {
+export function attachCalendar(root: OpenRecord, api: unknown): void {
   root.calendarApi = api ?? NOOP_CALENDAR_API;
   if (root.globalVariables?.disableCalendar || isEmptyPlainRecord(api) || !api) root.calendarApi = NOOP_CALENDAR_API;
   const g = globalThis as { applets?: Record<string, unknown> };

@@ -18,7 +18,7 @@ import { IntCounter } from '../config/int-counter.ts';
 import { LifecycleManager } from '../config/lifecycle-manager.ts';
 import { NetworkStateManager } from '../config/network-state-manager.ts';
 import { registerConfigModifyTask } from '../config/config-modify-task.ts';
-import { addLogTap, logger } from '../../core/index.ts';
+import { addLogTap, logger, type OpenRecord } from '../../core/index.ts';
 import { BridgeBroadcaster } from '../logging/bridge-broadcaster.ts';
 import { LogBufferManager } from '../logging/log-buffer-manager.ts';
 import { TasksLogger } from '../logging/tasks-logger.ts';
@@ -51,7 +51,7 @@ const OUTBOX_VERBS = [
 
 export interface UniverseOptions {
   online: boolean;
-  globalVariables?: Record<string, any>;
+  globalVariables?: OpenRecord;
 }
 
 /** Lines of the in-memory engine log kept on the root object. */
@@ -179,7 +179,7 @@ export class DodaDuruzero {
     this._resolveInit();
   }
 
-  _initLogging(config: Record<string, any> = {}): void {
+  _initLogging(config: OpenRecord = {}): void {
     const levels = Number(this.globalVariables.infraLogLevels ?? this.infraLogLevels);
     if (Number.isFinite(levels) && levels > 0) logger.logLevel = levels;
     if (config.debugLogging === true) logger.logLevel = Math.max(logger.logLevel, 4);
@@ -226,7 +226,7 @@ export class DodaDuruzero {
   }
 
   /** Persists `config` (the root object's own by default) without its secret. */
-  saveConfig(config?: Record<string, any>): Promise<void> {
+  saveConfig(config?: OpenRecord): Promise<void> {
     return this.configManager.saveConfig(config ?? this.config);
   }
 }

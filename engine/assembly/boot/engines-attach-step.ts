@@ -1,4 +1,4 @@
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 import { BootPhase, type BootStep, type BootUniverse } from './boot-runner.ts';
 import { isPseudoAccountId, readStoredRecord, writeStoredRecord } from './boot-storage.ts';
 import type { BootInputs } from './init-from-config.ts';
@@ -16,11 +16,11 @@ function trace(...values: unknown[]): void {
   }
 }
 
-function listedAccounts(universe: BootUniverse): Record<string, any>[] {
-  return (universe.accountManager?.accountsTOC?.items ?? []) as Record<string, any>[];
+function listedAccounts(universe: BootUniverse): OpenRecord[] {
+  return (universe.accountManager?.accountsTOC?.items ?? []) as OpenRecord[];
 }
 
-function realAccounts(universe: BootUniverse): Record<string, any>[] {
+function realAccounts(universe: BootUniverse): OpenRecord[] {
   return listedAccounts(universe).filter((def) => !isPseudoAccountId(def.id));
 }
 
@@ -156,7 +156,7 @@ function muteAndHideCache(universe: BootUniverse): void {
  * (an open store, or one still opening, is answered as it is). A failure leaves the folders on
  * their records and the boot goes on.
  */
-async function retryRowStoreOpen(universe: BootUniverse, accountDefs: readonly Record<string, any>[]): Promise<void> {
+async function retryRowStoreOpen(universe: BootUniverse, accountDefs: readonly OpenRecord[]): Promise<void> {
   const db = universe.db;
   if (typeof db?.openSyncStateRows !== 'function') return;
   try {

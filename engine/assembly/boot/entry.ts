@@ -3,14 +3,14 @@
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { installBridge } from '../../bridge/install-bridge.ts';
 import { exposeConfigToHost, getMailApiHost, makeBroadcastReceiver } from '../../host/index.ts';
-import { resetBootDone, logger, addInfraBootContext, engineBootLog } from '../../core/index.ts';
+import { resetBootDone, logger, addInfraBootContext, engineBootLog, type OpenRecord } from '../../core/index.ts';
 import { LEAST_CALENDAR_OPERATIONS } from '../../calendar/index.ts';
 import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { DodaDuruzero } from './dodaduruzero.ts';
 import { makeTeamMailboxesApplet } from './team-mailboxes-applet.ts';
 import { makeCommandsApplet } from '../config/commands-applet.ts';
 
-type G = Record<string, any>;
+type G = OpenRecord;
 
 let resolveInit: (() => void) | undefined;
 let installed = false;

@@ -2,7 +2,7 @@
 // out, in batches of 50 oldest first, the last one marked finished; a failing host ends the
 // export with the failure event and an aborted call, never a thrown error.
 import { setHostOverride } from '../../host/host-contract.ts';
-import { CONST_EVENTS } from '../../core/index.ts';
+import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import type { MailDB } from '../../store/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';
@@ -23,7 +23,7 @@ afterEach(async () => {
   await db.close();
 });
 
-async function putMessages(list: Record<string, any>[]): Promise<void> {
+async function putMessages(list: OpenRecord[]): Promise<void> {
   const tx = db.transaction(['messages', 'convInfo'], 'readwrite');
   for (const m of list) {
     const [a, c, part] = m.id.split('.');
@@ -54,8 +54,8 @@ function rootWith(sent: Record<string, unknown>[]): ExportRoot {
 describe('exporting a folder as mbox', () => {
   it('sends the downloaded messages in batches of 50, oldest first, the last one finished', async () => {
     await putMessages([...Array.from({ length: 120 }, (_, i) => message(i, true)), ...Array.from({ length: 7 }, (_, i) => message(500 + i, false)), message(900, true, 'A.6')]);
-    const calls: Record<string, any>[] = [];
-    setHostOverride({ contractVersion: 2, mbox: { export: async (batch: Record<string, any>) => void calls.push(batch) } });
+    const calls: OpenRecord[] = [];
+    setHostOverride({ contractVersion: 2, mbox: { export: async (batch: OpenRecord) => void calls.push(batch) } });
     const events: Record<string, unknown>[] = [];
     await expect(exportFolderMessages.call(rootWith(events), 'A', 'A.5', 'Projects', 'exports')).resolves.toEqual({ success: true });
     expect(calls.map((c) => [c.emlList.length, c.isFinished, c.progress])).toEqual([
@@ -83,11 +83,11 @@ describe('exporting a folder as mbox', () => {
 
   it('reports a failing host as a failure and tells it to drop what it wrote', async () => {
     await putMessages(Array.from({ length: 60 }, (_, i) => message(i, true)));
-    const calls: Record<string, any>[] = [];
+    const calls: OpenRecord[] = [];
     setHostOverride({
       contractVersion: 2,
       mbox: {
-        export: async (batch: Record<string, any>) => {
+        export: async (batch: OpenRecord) => {
           calls.push(batch);
           if (calls.length === 2 && !batch.aborted) throw new Error('disk full');
         },

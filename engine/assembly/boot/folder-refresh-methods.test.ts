@@ -1,13 +1,14 @@
 import { folderRefreshMethods, installFolderRefreshMethods } from './folder-refresh-methods.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 function root() {
-  const scheduled: { persisted: boolean; tasks: Record<string, any>[] }[] = [];
-  const defs: Record<string, Record<string, any>> = {
+  const scheduled: { persisted: boolean; tasks: OpenRecord[] }[] = [];
+  const defs: Record<string, OpenRecord> = {
     '1': { id: '1', name: 'a@x', engine: 'vanillaImap' },
     '2': { id: '2', name: 'b@x', engine: 'gapi' },
     '3': { id: '3', name: 'c@x', engine: 'vanillaImap' },
   };
-  const account = (id: string, folders: Record<string, any>[]) => ({ id, folders });
+  const account = (id: string, folders: OpenRecord[]) => ({ id, folders });
   return {
     scheduled,
     config: {},
@@ -22,8 +23,8 @@ function root() {
       ]),
     },
     taskManagerManagment: {
-      scheduleNonPersistentTasks: async (tasks: Record<string, any>[]) => void scheduled.push({ persisted: false, tasks }),
-      scheduleTasks: async (tasks: Record<string, any>[]) => void scheduled.push({ persisted: true, tasks }),
+      scheduleNonPersistentTasks: async (tasks: OpenRecord[]) => void scheduled.push({ persisted: false, tasks }),
+      scheduleTasks: async (tasks: OpenRecord[]) => void scheduled.push({ persisted: true, tasks }),
     },
     ...folderRefreshMethods,
   };
@@ -65,7 +66,7 @@ describe('a deletion and flag check request', () => {
 describe('installing the methods', () => {
   it('keeps a method the root object already has', () => {
     const own = () => 'own';
-    const prototype: Record<string, any> = { syncRefreshFolder: own };
+    const prototype: OpenRecord = { syncRefreshFolder: own };
     installFolderRefreshMethods(prototype);
     expect(prototype.syncRefreshFolder).toBe(own);
     expect(prototype.syncDeletionFlags).toBe(folderRefreshMethods.syncDeletionFlags);

@@ -2,10 +2,10 @@
 // sync_refresh (for a unified folder, the matching folder of every account),
 // `syncDeletionFlags` the deletion and flag check of IMAP accounts and `syncFolderList` an
 // account's folder-list sync; `exportFolderMessages` (folder-export.ts) a folder's mbox export.
-import { accountIdFromFolderId, logger } from '../../core/index.ts';
+import { accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
 import { exportFolderMessages } from './folder-export.ts';
 
-type Root = Record<string, any>;
+type Root = OpenRecord;
 
 function isUnified(id: string): boolean {
   return id.includes('unified');

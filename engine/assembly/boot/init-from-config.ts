@@ -1,4 +1,4 @@
-import { markBootDone, logger, engineBootLog } from '../../core/index.ts';
+import { markBootDone, logger, engineBootLog, type OpenRecord } from '../../core/index.ts';
 import { BootContext, BootPhase, type BootStep, type BootUniverse } from './boot-runner.ts';
 import { makeEnginesAttachStep } from './engines-attach-step.ts';
 import { makeReadyStep } from './ready-step.ts';
@@ -6,8 +6,8 @@ import { restoreLoginState } from '../config/login-state.ts';
 import { scheduleDailyPurge } from '../config/daily-purge.ts';
 
 export interface BootInputs {
-  config: Record<string, any>;
-  accountDefs: Record<string, any>[];
+  config: OpenRecord;
+  accountDefs: OpenRecord[];
   tasksToPlan: unknown[];
 }
 

@@ -1,15 +1,16 @@
 // The root object's method set: forwarding tables copied onto it in a fixed order, a later
 // table's method replacing an earlier one of the same name. Tables of managers that are not
 // built yet forward only when the manager exists.
+import type { OpenRecord } from '../../core/index.ts';
 
-type Method = (this: Record<string, any>, ...args: unknown[]) => unknown;
+type Method = (this: OpenRecord, ...args: unknown[]) => unknown;
 export type MethodTable = Record<string, Method>;
 
 /** Methods that pass their arguments unchanged to the manager's method of the same name. */
 export function forwardTo(manager: string, names: readonly string[]): MethodTable {
   const table: MethodTable = {};
   for (const name of names) {
-    table[name] = function (this: Record<string, any>, ...args: unknown[]) {
+    table[name] = function (this: OpenRecord, ...args: unknown[]) {
       const target = this[manager];
       if (!target) throw new TypeError(`[DodaDuruzero] ${name}: ${manager} is not available in this build`);
       if (typeof target[name] !== 'function') throw new TypeError(`[DodaDuruzero] ${name}: ${manager} has no method ${name} in this build`);
@@ -23,7 +24,7 @@ export function forwardTo(manager: string, names: readonly string[]): MethodTabl
 export function forwardFirstArgTo(manager: string, names: readonly string[]): MethodTable {
   const table: MethodTable = {};
   for (const name of names) {
-    table[name] = function (this: Record<string, any>, first: unknown) {
+    table[name] = function (this: OpenRecord, first: unknown) {
       return this[manager][name](first);
     };
   }
@@ -44,7 +45,7 @@ export const messageLookupTable: MethodTable = {
     'getUnreadCountForSender',
   ]),
   ...forwardFirstArgTo('messageLookupManager', ['getUidMessageId', 'getGuidMessageId', 'getMessageOfUid', 'getMessage', 'syncMessage']),
-  async getMessageByGuid(this: Record<string, any>, request: unknown) {
+  async getMessageByGuid(this: OpenRecord, request: unknown) {
     const answer = await this.getGuidMessageId(request);
     if (!answer?.success || !answer.result) return null;
     const record = await this.getMessage(answer.result);

@@ -1,4 +1,4 @@
-import { logger, readFilesFromFileSystem } from '../../core/index.ts';
+import { logger, readFilesFromFileSystem, type OpenRecord } from '../../core/index.ts';
 import { BootPhase, type BootStep, type BootUniverse } from './boot-runner.ts';
 import type { BootInputs } from './init-from-config.ts';
 
@@ -29,7 +29,7 @@ async function pushFixDone(universe: BootUniverse): Promise<boolean> {
 }
 
 /** Re-registers every account for push once per installation, 5 s after the boot. */
-function schedulePushReregistration(universe: BootUniverse, accountDefs: Record<string, any>[]): void {
+function schedulePushReregistration(universe: BootUniverse, accountDefs: OpenRecord[]): void {
   // Without the push manager nothing can be fixed yet; the key stays unset for a later boot.
   if (onDesktop() || typeof universe.reconnectPushService !== 'function') return;
   pushFixDone(universe)
@@ -66,7 +66,7 @@ export function makeReadyStep({ accountDefs }: Pick<BootInputs, 'accountDefs'>):
         universe.autoSyncRefresh?.();
         universe._startHandlerInterval?.();
       }
-      for (const def of (universe.accountManager?.accountsTOC?.items ?? []) as Record<string, any>[]) {
+      for (const def of (universe.accountManager?.accountsTOC?.items ?? []) as OpenRecord[]) {
         if (def.fullySyncedTeammailboxes && typeof def.fullySyncedTeammailboxes === 'object') {
           for (const folderId of Object.keys(def.fullySyncedTeammailboxes)) universe.fullySyncedTMAFolders.add(folderId);
         }

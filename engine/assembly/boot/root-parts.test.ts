@@ -2,6 +2,7 @@ import { LogBufferManager } from '../logging/log-buffer-manager.ts';
 import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { __clearForTests, DodaDuruzero, getDodaDuruzeroInstance, setDodaDuruzeroInstance } from './dodaduruzero.ts';
 import { makeTeamMailboxesApplet } from './team-mailboxes-applet.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 describe('attaching the calendar engine', () => {
   const g = globalThis as { applets?: Record<string, unknown>; AppletBridge?: unknown };
@@ -12,7 +13,7 @@ describe('attaching the calendar engine', () => {
 
   it('uses the no-op calendar when calendars are off, while the app still gets the loaded one', async () => {
     const loaded = { addAccount: vi.fn(), registerCredentialsProvider: vi.fn() };
-    const root: Record<string, any> = { globalVariables: { disableCalendar: true } };
+    const root: OpenRecord = { globalVariables: { disableCalendar: true } };
     attachCalendar(root, loaded);
     expect(root.calendarApi).toBe(NOOP_CALENDAR_API);
     await expect(root.calendarApi.addAccount({})).resolves.toBeUndefined();
@@ -23,7 +24,7 @@ describe('attaching the calendar engine', () => {
     const bridge = { calendar: {} };
     g.AppletBridge = bridge;
     const api = { registerCredentialsProvider: vi.fn(), registerEmailProvider: vi.fn(), registerEasProvider: vi.fn() };
-    const root: Record<string, any> = { globalVariables: {} };
+    const root: OpenRecord = { globalVariables: {} };
     attachCalendar(root, {});
     expect(root.calendarApi).toBe(NOOP_CALENDAR_API);
     attachCalendar(root, api);
@@ -39,7 +40,7 @@ describe('the team-mailbox applet', () => {
   });
 
   it('hands the groups to the team-mailbox update, and starts a pending grow once its groups loaded', () => {
-    const root: Record<string, any> = {
+    const root: OpenRecord = {
       accountManager: { getAccountFromEmailAddress: () => ({ id: '2' }), getAccountDefFromEmailAddress: () => ({ id: '2' }) },
       updateTeamMailboxes: vi.fn(() => 'planned'),
       fixUnreadCount: vi.fn(),

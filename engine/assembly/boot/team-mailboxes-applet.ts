@@ -1,9 +1,9 @@
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 
 /** The applet through which the app sends team-mailbox events to the engine. */
-export function makeTeamMailboxesApplet(root: Record<string, any>) {
+export function makeTeamMailboxesApplet(root: OpenRecord) {
   return {
-    eventRecieved(event: Record<string, any>): unknown {
+    eventRecieved(event: OpenRecord): unknown {
       switch (event?.eventName) {
         case 'UPDATE_TEAM_MAILBOXES': {
           const { groupRoomsToAdd, groupRoomsToModify, groupRoomsToDelete, email } = event.payload ?? {};

@@ -1,6 +1,7 @@
 import { ConfigManager } from './config-manager.ts';
 import { configWithoutSecrets, keepConfigSecrets, restoreConfigSecrets } from './config-secrets.ts';
 import { localMidnightDaysAgo } from './days-to-sync.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 class MemoryStorage {
   readonly map = new Map<string, string>();
@@ -42,8 +43,8 @@ afterAll(() => {
   Object.assign(globalThis, saved);
 });
 
-function managerWith(universe: Record<string, any> = {}) {
-  const u: Record<string, any> = { config: {}, ...universe };
+function managerWith(universe: OpenRecord = {}) {
+  const u: OpenRecord = { config: {}, ...universe };
   return { u, manager: new ConfigManager(u) };
 }
 
@@ -190,7 +191,7 @@ describe('sync windows', () => {
     3: { id: '3', type: 'activesync' },
     4: { id: '4', type: 'graph' },
   };
-  function windowsFor(protocolDaysToSync: Record<string, any>, plat?: number) {
+  function windowsFor(protocolDaysToSync: OpenRecord, plat?: number) {
     const { u, manager } = managerWith({
       config: { protocolDaysToSync },
       globalVariables: { plat },
@@ -229,7 +230,7 @@ describe('configuration changes', () => {
     const { TaskManagerManagement } = await import('../../tasks/task-manager-management.ts');
     const { registerConfigModifyTask } = await import('./config-modify-task.ts');
     const rows: string[] = [];
-    const u: Record<string, any> = { config: { protocolDaysToSync: { IMAP: { INBOX_SENT: 14 } } }, db: { saveConfig: async (c: unknown) => void rows.push(JSON.stringify(c)) } };
+    const u: OpenRecord = { config: { protocolDaysToSync: { IMAP: { INBOX_SENT: 14 } } }, db: { saveConfig: async (c: unknown) => void rows.push(JSON.stringify(c)) } };
     u.taskManagerManagment = new TaskManagerManagement(u);
     registerConfigModifyTask(u.taskManagerManagment.taskRegistry);
     const manager = new ConfigManager(u);

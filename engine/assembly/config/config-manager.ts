@@ -1,10 +1,10 @@
 import { hostGetData, hostRecordGroup, type HostRecordKey, hostSaveData } from '../../host/index.ts';
 import { MAIN_MODE } from '../../tasks/index.ts';
-import { getAutoDownloadSize, logger, FETCH_MODE_BY_WORD, FETCH_MODES_ENDING_PUSH, FULL_MANUAL_FETCH_MODE, MANUAL_FETCH_MODES, fetchModeNumber } from '../../core/index.ts';
+import { getAutoDownloadSize, logger, FETCH_MODE_BY_WORD, FETCH_MODES_ENDING_PUSH, FULL_MANUAL_FETCH_MODE, MANUAL_FETCH_MODES, fetchModeNumber, type OpenRecord } from '../../core/index.ts';
 import { configWithoutSecrets, keepConfigSecrets, restoreConfigSecrets } from './config-secrets.ts';
 import { acquireDaysToSync, acquireAccountProtocolPreference } from './days-to-sync.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 type LocalStorageRequest = { op: 'get' | 'set'; key: string; val?: string | null };
 
 const PSEUDO = new Set(['unified', 'favorite']);
@@ -42,18 +42,18 @@ export class ConfigManager {
   async getClientSettings(): Promise<unknown> {
     const { result } = await this.localStorageOp({ op: 'get', key: 'clientSettings' });
     const settings = result !== null && result !== undefined ? JSON.parse(result) : await this.universe.sendRemoteRequest('getClientSettings');
-    this.setClientSettings(settings as Record<string, any>);
+    this.setClientSettings(settings as OpenRecord);
     const dims = await this.localStorageOp({ op: 'get', key: 'device_dims' });
     this.universe.setDeviceDimensions?.(dims.result ? JSON.parse(dims.result) : {});
     return this.universe.clientSettings;
   }
 
-  setClientSettings(settings: Record<string, any> | null | undefined): void {
-    const record: Record<string, any> = settings && typeof settings === 'object' ? settings : {};
+  setClientSettings(settings: OpenRecord | null | undefined): void {
+    const record: OpenRecord = settings && typeof settings === 'object' ? settings : {};
     record.globalSettings ??= {};
     const previous = this.universe.clientSettings?.accountSettings;
     if (record.accounts && typeof record.accounts === 'object') {
-      for (const account of Object.values(record.accounts) as Record<string, any>[]) {
+      for (const account of Object.values(record.accounts) as OpenRecord[]) {
         if (!account?.notifications) continue;
         const mode = FETCH_MODE_BY_WORD[account.notifications.pushOrFetch as string];
         if (mode !== undefined) account.fetch_mode = mode;
@@ -70,7 +70,7 @@ export class ConfigManager {
     this.universe.smartFilterGCL = g.smartFilterGCL;
   }
 
-  applyAutoDownloadSetting(config: Record<string, any>): boolean {
+  applyAutoDownloadSetting(config: OpenRecord): boolean {
     const sync = this.universe.clientSettings?.globalSettings?.sync;
     if (!sync || sync.auto_download_size === undefined) return false;
     config.downloadSizeSetting = sync.auto_download_size;
@@ -79,7 +79,7 @@ export class ConfigManager {
     return true;
   }
 
-  private accountSettings(accountId: string): Record<string, any> | undefined {
+  private accountSettings(accountId: string): OpenRecord | undefined {
     return this.universe.clientSettings?.accountSettings?.accounts?.[accountId];
   }
 
@@ -149,10 +149,10 @@ export class ConfigManager {
   }
 
   /** The stored configuration with its secret filled back in; an empty record when none was stored. */
-  async loadConfig(): Promise<Record<string, any>> {
+  async loadConfig(): Promise<OpenRecord> {
     const { result } = await this.remoteGetData('CONFIG');
     const parsed: unknown = result ? JSON.parse(result) : null;
-    const config = parsed && typeof parsed === 'object' ? (parsed as Record<string, any>) : {};
+    const config = parsed && typeof parsed === 'object' ? (parsed as OpenRecord) : {};
     await restoreConfigSecrets(config);
     return config;
   }
@@ -161,17 +161,17 @@ export class ConfigManager {
    * The stored account definitions: the store's own objects when it keeps the records, so
    * that every holder of a definition shares one object.
    */
-  async loadAccountDefs(): Promise<Record<string, any>[]> {
-    const defs: Map<string, Record<string, any>> = this.universe.db.getDefs();
-    if (this.recordsInStore('ACCOUNTS')) return [...defs.values()] as Record<string, any>[];
+  async loadAccountDefs(): Promise<OpenRecord[]> {
+    const defs: Map<string, OpenRecord> = this.universe.db.getDefs();
+    if (this.recordsInStore('ACCOUNTS')) return [...defs.values()] as OpenRecord[];
     const { result } = await this.remoteGetData('ACCOUNTS');
-    const list = (result ? JSON.parse(result) : []) as Record<string, any>[];
+    const list = (result ? JSON.parse(result) : []) as OpenRecord[];
     for (const def of list) if (def && typeof def.id === 'string') defs.set(def.id, def as never);
     return list.filter((def) => def && typeof def.id === 'string');
   }
 
   /** Persists the configuration record; the secret goes to the secure store, never to the row. */
-  async saveConfig(config: Record<string, any> = this.universe.config): Promise<void> {
+  async saveConfig(config: OpenRecord = this.universe.config): Promise<void> {
     await keepConfigSecrets(config);
     await this.universe.db.saveConfig(configWithoutSecrets(config));
   }
@@ -189,7 +189,7 @@ export class ConfigManager {
     return changed;
   }
 
-  async modifyDeviceSettings(mods: Record<string, any>): Promise<unknown> {
+  async modifyDeviceSettings(mods: OpenRecord): Promise<unknown> {
     logger.info('[DodaDuruzero][modifyDeviceSettings]');
     const tasks = this.universe.taskManagerManagment;
     void Promise.resolve(tasks.scheduleTasks({ type: 'config_modify', mods: mods?.metadata })).catch((error: unknown) =>
@@ -209,7 +209,7 @@ export class ConfigManager {
     return result;
   }
 
-  modifyAccountDeviceSettings(entries: Record<string, any>[]): void {
+  modifyAccountDeviceSettings(entries: OpenRecord[]): void {
     logger.info('[DodaDuruzero][modifyUserRegDeviceAccountSettings]');
     for (const entry of entries) {
       if (entry.notif_settings) this.setFetchMode(entry.id, entry.notif_settings.fetch_mode, entry.notif_settings.fetchIntervalMinutes);
@@ -240,7 +240,7 @@ export class ConfigManager {
     return result;
   }
 
-  acquireAccountProtocolPreference(_ctx: unknown, family: string, type: string, accountDef: Record<string, any>): Record<string, any> {
+  acquireAccountProtocolPreference(_ctx: unknown, family: string, type: string, accountDef: OpenRecord): OpenRecord {
     return acquireAccountProtocolPreference(this.universe, family, type, accountDef);
   }
 
@@ -253,7 +253,7 @@ export class ConfigManager {
     serviceDomainsCache,
     serviceAddressesCache,
     loginMetaData,
-  }: Record<string, any> = {}): Promise<void> {
+  }: OpenRecord = {}): Promise<void> {
     this.universe.whiteListCache = whiteListCache ?? {};
     this.universe.serviceDomainsCache = serviceDomainsCache ?? {};
     this.universe.serviceAddressesCache = serviceAddressesCache ?? {};
@@ -270,7 +270,7 @@ export class ConfigManager {
     await this.remoteSavesData('LOGIN_METADATA', this.universe.loginMetaData);
   }
 
-  async getLoginMetaData(): Promise<Record<string, any>> {
+  async getLoginMetaData(): Promise<OpenRecord> {
     if (this.universe.loginMetaData) return this.universe.loginMetaData;
     try {
       const { result } = await this.remoteGetData('LOGIN_METADATA');

@@ -1,6 +1,7 @@
 // `config_modify`: applies the changes to the configuration record while planning, stores the
 // record (its secret goes to the secure store) and tells whether the days to sync changed.
 import type { TaskRegistry } from '../../tasks/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const DAYS_FIELDS: Readonly<Record<string, [family: string, field: string]>> = {
   days_to_sync: ['IMAP', 'INBOX_SENT'],
@@ -9,7 +10,7 @@ const DAYS_FIELDS: Readonly<Record<string, [family: string, field: string]>> = {
   eas_days_to_sync: ['EAS', 'ALL'],
 };
 
-export function applyConfigMods(config: Record<string, any>, mods: Record<string, any> | null | undefined): { daysToSyncChanged: boolean } {
+export function applyConfigMods(config: OpenRecord, mods: OpenRecord | null | undefined): { daysToSyncChanged: boolean } {
   let daysToSyncChanged = false;
   for (const [key, value] of Object.entries(mods ?? {})) {
     if (key !== 'data') {
@@ -37,7 +38,7 @@ export function registerConfigModifyTask(registry: TaskRegistry): void {
     {
       name: 'config_modify',
       async plan(ctx, rawTask) {
-        const result = applyConfigMods((ctx.universe.config ??= {}), rawTask.mods as Record<string, any>);
+        const result = applyConfigMods((ctx.universe.config ??= {}), rawTask.mods as OpenRecord);
         if (typeof ctx.universe.saveConfig === 'function') await ctx.universe.saveConfig();
         return result;
       },

@@ -1,4 +1,4 @@
-import { addLogTap } from '../../core/index.ts';
+import { addLogTap, type OpenRecord } from '../../core/index.ts';
 import { isPurgeDue, PURGE_BOOT_DELAY_MS, scheduleDailyPurge } from './daily-purge.ts';
 
 const DAY = 86_400_000;
@@ -34,7 +34,7 @@ describe('scheduling the daily purge', () => {
   it('on the next day purges 30 seconds later and stores today as the last purge', async () => {
     vi.setSystemTime(new Date(2024, 4, 15, 12));
     const root = makeRoot();
-    const config: Record<string, any> = { lastPurgeDate: new Date(2024, 4, 14, 12).getTime() };
+    const config: OpenRecord = { lastPurgeDate: new Date(2024, 4, 14, 12).getTime() };
     const defs = [{ id: '1' }];
     expect(scheduleDailyPurge(root, config, defs)).not.toBeNull();
     await vi.advanceTimersByTimeAsync(PURGE_BOOT_DELAY_MS - 1);
@@ -53,7 +53,7 @@ describe('scheduling the daily purge', () => {
       throw new Error('no store');
     });
     const before = new Date(2024, 4, 13);
-    const config: Record<string, any> = { lastPurgeDate: before };
+    const config: OpenRecord = { lastPurgeDate: before };
     scheduleDailyPurge(root, config, [], { delayMs: 0 });
     await vi.advanceTimersByTimeAsync(0);
     untap();
@@ -64,7 +64,7 @@ describe('scheduling the daily purge', () => {
 
   it('reads an unreadable stored date as the epoch and keeps that date in the record', () => {
     vi.setSystemTime(new Date(2024, 4, 15, 12));
-    const config: Record<string, any> = { lastPurgeDate: 'not a date' };
+    const config: OpenRecord = { lastPurgeDate: 'not a date' };
     scheduleDailyPurge(makeRoot(), config, []);
     expect(config.lastPurgeDate).toEqual(new Date(0));
   });

@@ -1,7 +1,7 @@
 // At most once a day, 30 seconds after the start, old message bodies expire on all accounts.
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 
-type Universe = { schedulePurge(accountDefs: unknown[], ignoreMessageLimit: boolean): Promise<unknown>; saveConfig(config: Record<string, any>): Promise<unknown> };
+type Universe = { schedulePurge(accountDefs: unknown[], ignoreMessageLimit: boolean): Promise<unknown>; saveConfig(config: OpenRecord): Promise<unknown> };
 type Timer = ReturnType<typeof setTimeout>;
 
 export const PURGE_BOOT_DELAY_MS = 30_000;
@@ -25,7 +25,7 @@ export interface DailyPurgeOptions {
 /** Answers the timer it set, or null when no purge is due. */
 export function scheduleDailyPurge(
   universe: Universe,
-  config: Record<string, any> | null | undefined,
+  config: OpenRecord | null | undefined,
   accountDefs: unknown[],
   { delayMs = PURGE_BOOT_DELAY_MS, setTimer = (run, ms) => setTimeout(run, ms) }: DailyPurgeOptions = {},
 ): Timer | null {

@@ -1,6 +1,6 @@
-import { accountIdFromFolderId, logger } from '../../core/index.ts';
+import { accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 const API_TYPES = new Set(['activesync', 'ews', 'graph', 'gapi']);
 /** Platform codes whose hosts keep the whole ActiveSync window. */
@@ -12,9 +12,9 @@ export function localeSafeLower(text: string): string {
   return text.replace(/\u0131/g, 'i').replace(/\u0130/g, 'I').toLowerCase();
 }
 
-export function acquireAccountProtocolPreference(universe: Universe, family: string, type: string, accountDef: Record<string, any> | undefined): Record<string, any> {
+export function acquireAccountProtocolPreference(universe: Universe, family: string, type: string, accountDef: OpenRecord | undefined): OpenRecord {
   const all = (universe.config ??= {}).protocolDaysToSync ?? {};
-  const preference = (all[family] ?? {}) as Record<string, any>;
+  const preference = (all[family] ?? {}) as OpenRecord;
   if (accountDef?.offlineData && globalThis.localStorage?.getItem('enableOfflineStorage') === 'true') return accountDef.offlineData;
   const plat = Number(universe.globalVariables?.plat);
   if (family === 'EAS' && type !== 'graph' && !UNCAPPED_EAS_PLATFORMS.has(plat) && all[family]) {

@@ -3,8 +3,9 @@
 // - no path writes a token to local storage;
 // - a failed move loses nothing.
 import { tryGetAsp } from './in-network-token.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
-type G = Record<string, any>;
+type G = OpenRecord;
 const g = globalThis as G;
 
 function memoryStore() {

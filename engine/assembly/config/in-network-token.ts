@@ -2,9 +2,9 @@
 // that an older build left in local storage is moved into the secure store once and removed
 // from local storage; this module never writes a token to local storage.
 import { hostSecuredStorage, type SecureItems } from '../../host/index.ts';
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 export const ASP_KEY_PREFIX = 'asp-';
 

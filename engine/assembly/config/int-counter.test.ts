@@ -1,9 +1,9 @@
-import { Emitter } from '../../core/index.ts';
+import { Emitter, type OpenRecord } from '../../core/index.ts';
 import { emptyCounterRecord, INT_COUNTER_ANNOUNCE_DELAY_MS, IntCounter } from './int-counter.ts';
 
-function makeRoot(overrides: Record<string, any> = {}) {
+function makeRoot(overrides: OpenRecord = {}) {
   const stored = new Map<string, string>();
-  const root: Record<string, any> = {
+  const root: OpenRecord = {
     intCounters: { 7: emptyCounterRecord(), 8: emptyCounterRecord() },
     isAppInForeground: true,
     clientSettings: { globalSettings: {} },
@@ -18,7 +18,7 @@ function makeRoot(overrides: Record<string, any> = {}) {
   return { root, stored };
 }
 
-const announced = (root: Record<string, any>) => root.broadcastOverBridges.mock.calls.filter((c: unknown[]) => c[0] === 'int_counter_changed');
+const announced = (root: OpenRecord) => root.broadcastOverBridges.mock.calls.filter((c: unknown[]) => c[0] === 'int_counter_changed');
 
 async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(INT_COUNTER_ANNOUNCE_DELAY_MS);

@@ -2,10 +2,10 @@
 // "int_counter_changed" once a burst of changes has been quiet for a second. The same manager
 // tracks which account the user is looking at, so that the store counts mail since the last visit.
 import { envelope } from '../logging/bridge-broadcaster.ts';
-import { accountIdFromFolderId, folderEventForAccountId, logger, NOW } from '../../core/index.ts';
+import { accountIdFromFolderId, folderEventForAccountId, logger, NOW, type OpenRecord } from '../../core/index.ts';
 import { isForegroundState } from './lifecycle-manager.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 export const INT_COUNTERS_KEY = 'intCounters';
 export const INT_COUNTER_CHANGED = 'int_counter_changed';
@@ -122,7 +122,7 @@ export class IntCounter {
     if (!events) return;
     for (const accountId of accountIds) {
       if (PSEUDO.has(accountId) || this.followed.has(accountId)) continue;
-      const listener = (folderId: unknown, folder: Record<string, any> | null | undefined) => this.inboxChanged(accountId, folderId, folder);
+      const listener = (folderId: unknown, folder: OpenRecord | null | undefined) => this.inboxChanged(accountId, folderId, folder);
       this.followed.set(accountId, listener);
       events.on(folderEventForAccountId(accountId), listener);
     }
@@ -136,7 +136,7 @@ export class IntCounter {
     events?.removeListener(folderEventForAccountId(accountId), listener);
   }
 
-  private inboxChanged(accountId: string, folderId: unknown, folder: Record<string, any> | null | undefined): void {
+  private inboxChanged(accountId: string, folderId: unknown, folder: OpenRecord | null | undefined): void {
     if (typeof folderId !== 'string' || folder?.type !== 'inbox') return;
     const count = Number(folder.unreadMessages);
     if (!Number.isFinite(count) || count < 0 || this.inboxCounts.get(folderId) === count) return;
@@ -194,7 +194,7 @@ export class IntCounter {
       .catch((error: unknown) => logger.error('[IntCounter] announcement not armed', error));
   }
 
-  private async inboxOf(accountId: string, listContext: unknown): Promise<Record<string, any> | undefined> {
+  private async inboxOf(accountId: string, listContext: unknown): Promise<OpenRecord | undefined> {
     const manager = this.universe.accountManager;
     const toc = manager?.accountFoldersTOCs?.get?.(accountId);
     const inbox = toc?.getCanonicalFolderByType?.('inbox');
@@ -203,7 +203,7 @@ export class IntCounter {
       return inbox;
     }
     const acquired = await manager?.acquireAccountFoldersTOC?.(listContext, accountId);
-    return (acquired as { getCanonicalFolderByType?(type: string): Record<string, any> } | undefined)?.getCanonicalFolderByType?.('inbox');
+    return (acquired as { getCanonicalFolderByType?(type: string): OpenRecord } | undefined)?.getCanonicalFolderByType?.('inbox');
   }
 
   private markInbox(folderId: string, lastActiveDate: number): void {
@@ -217,7 +217,7 @@ export class IntCounter {
   }
 
   private recordFolderTexts(accountId: string): void {
-    const items = (this.universe.accountManager?.accountFoldersTOCs?.get?.(accountId)?.items ?? []) as (Record<string, any> | null)[];
+    const items = (this.universe.accountManager?.accountFoldersTOCs?.get?.(accountId)?.items ?? []) as (OpenRecord | null)[];
     this.universe.foldersForAccount ??= {};
     this.universe.foldersForAccount[accountId] = {
       dbVal: items.map((f) => (f ? `id:${String(f.id)} ,type: ${String(f.type)} ,path : ${String(f.path)}` : '!null folder!')),
@@ -248,7 +248,7 @@ export class IntCounter {
     else if (id.startsWith('favorite')) spared = new Set((this.universe.accountManager?.getAccountDefById?.('favorite')?.sourceAccountIds ?? []) as string[]);
     else spared = new Set([accountIdFromFolderId(id)]);
     const now = NOW();
-    const defs = (this.universe.accountManager?.getAllAccountDefs?.() ?? []) as Record<string, any>[];
+    const defs = (this.universe.accountManager?.getAllAccountDefs?.() ?? []) as OpenRecord[];
     for (const def of defs) {
       if (PSEUDO.has(def.id) || spared.has(def.id)) continue;
       try {

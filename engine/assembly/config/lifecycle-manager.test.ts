@@ -1,15 +1,15 @@
-import { TEST_LetsDoTheTimewarpAgain } from '../../core/index.ts';
+import { TEST_LetsDoTheTimewarpAgain, type OpenRecord } from '../../core/index.ts';
 import { AUTO_REFRESH_CONCURRENCY, AUTO_REFRESH_SLOT_MS, LifecycleManager, type RetryMap } from './lifecycle-manager.ts';
 
 const MIN = 60_000;
 const T0 = 1_700_000_000_000;
 
-type Def = Record<string, any>;
+type Def = OpenRecord;
 
-function makeRoot({ defs = [] as Def[], folders = {} as Record<string, Def[]>, states = {} as Record<string, string>, overrides = {} as Record<string, any> } = {}) {
+function makeRoot({ defs = [] as Def[], folders = {} as Record<string, Def[]>, states = {} as Record<string, string>, overrides = {} as OpenRecord } = {}) {
   const accounts = new Map(defs.map((def) => [def.id, { id: def.id, accountDef: def }]));
   const tocs = new Map(Object.entries(folders).map(([id, items]) => [id, { items }]));
-  const root: Record<string, any> = {
+  const root: OpenRecord = {
     isAppInForeground: true,
     accountManager: { accounts, accountFoldersTOCs: tocs, getFoldersFromFolder: (id: string) => (id === 'unified.inbox' ? ['1.0', '2.0'] : [id]) },
     getSyncStateForFolder: (id: string) => states[id],
@@ -23,7 +23,7 @@ function makeRoot({ defs = [] as Def[], folders = {} as Record<string, Def[]>, s
   return root;
 }
 
-const refreshed = (root: Record<string, any>) => root.syncRefreshFolder.mock.calls.map((c: unknown[]) => `${String(c[0])}:${String(c[1])}`);
+const refreshed = (root: OpenRecord) => root.syncRefreshFolder.mock.calls.map((c: unknown[]) => `${String(c[0])}:${String(c[1])}`);
 
 afterEach(() => {
   TEST_LetsDoTheTimewarpAgain(null);
@@ -154,7 +154,7 @@ describe('refresh intervals', () => {
 });
 
 describe('automatic refresh', () => {
-  function background(defs: Def[], intervals: Record<string, number> = {}, extra: Record<string, any> = {}) {
+  function background(defs: Def[], intervals: Record<string, number> = {}, extra: OpenRecord = {}) {
     const accounts = Object.fromEntries(Object.entries(intervals).map(([id, m]) => [id, { notifications: { fetchIntervalMinutes: m } }]));
     return makeRoot({ defs, overrides: { isAppInForeground: false, clientSettings: { accountSettings: { accounts } }, ...extra } });
   }

@@ -1,9 +1,9 @@
 // The app's foreground state as the engine knows it, the retries of folders whose sync failed
 // (full-jitter back-off between 2 and 15 minutes) and the automatic refresh of accounts on
 // their intervals through a bounded queue.
-import { fullJitterDelay, accountIdFromFolderId, logger, NOW, SYNC_STATES } from '../../core/index.ts';
+import { fullJitterDelay, accountIdFromFolderId, logger, NOW, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 export type RetryEntry = { attempts: number; nextAttemptAtMs: number };
 export type RetryMap = Map<string, RetryEntry>;
 
@@ -98,7 +98,7 @@ export class LifecycleManager {
     return [folderId];
   }
 
-  private liveAccounts(): Record<string, any>[] {
+  private liveAccounts(): OpenRecord[] {
     const accounts = this.universe.accountManager?.accounts;
     return accounts && typeof accounts.values === 'function' ? [...accounts.values()] : [];
   }
@@ -120,7 +120,7 @@ export class LifecycleManager {
       const def = account.accountDef ?? {};
       const conn = account.conn ?? account._conn;
       if (def.type === 'activesync' && conn?.status503 && Number(conn.status503RetryAt) > now) continue;
-      const folders = (this.universe.accountManager?.accountFoldersTOCs?.get?.(account.id)?.items ?? []) as Record<string, any>[];
+      const folders = (this.universe.accountManager?.accountFoldersTOCs?.get?.(account.id)?.items ?? []) as OpenRecord[];
       for (const folder of folders) {
         if (!folder || (folder.type !== 'inbox' && !mainList.has(folder.id))) continue;
         const id: string = folder.id;

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEngineHost, type EngineHost } from '../test-support/engine-host.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 async function bootOn(dir: string): Promise<EngineHost> {
   const engine = await startEngineHost(dir);
@@ -24,7 +25,7 @@ describe('login state across a restart on the real native host', () => {
     try {
       const u = globalThis.universe;
       // As the app's login exchange hands it over.
-      const commands = (globalThis as { applets?: Record<string, any> }).applets!.commands;
+      const commands = (globalThis as { applets?: OpenRecord }).applets!.commands;
       const answer = await commands.updateLoginState({
         sections: {
           logging: { rev: 4, data: { logLevel: 5 } },

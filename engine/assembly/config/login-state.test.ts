@@ -1,4 +1,4 @@
-import { addLogTap } from '../../core/index.ts';
+import { addLogTap, type OpenRecord } from '../../core/index.ts';
 import {
   LOGIN_GLOBALS_STORAGE_ALLOWLIST,
   LOGIN_LOG_LEVEL_KEY,
@@ -9,7 +9,7 @@ import {
 } from './login-state.ts';
 
 type Op = { op: 'get' | 'set'; key: string; val?: string | null };
-type Root = Record<string, any> & { stored: Map<string, string>; localStorageOp(request: Op): Promise<{ result?: string | null }> };
+type Root = OpenRecord & { stored: Map<string, string>; localStorageOp(request: Op): Promise<{ result?: string | null }> };
 
 function makeRoot(initial: Record<string, string> = {}): Root {
   const stored = new Map(Object.entries(initial));

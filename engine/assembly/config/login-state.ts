@@ -1,9 +1,9 @@
 // The engine's side of the login exchange: server-pushed sections tune providers, protocol
 // switches, logging and flags. Values the next start must find again go to local storage and
 // are read back by `restoreLoginState` during the boot.
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 type Storage = { localStorageOp(request: { op: 'get' | 'set'; key: string; val?: string | null }): Promise<{ result?: string | null }> };
 type Section = Record<string, unknown>;
 

@@ -1,17 +1,17 @@
-import { addLogTap, TEST_LetsDoTheTimewarpAgain } from '../../core/index.ts';
+import { addLogTap, TEST_LetsDoTheTimewarpAgain, type OpenRecord } from '../../core/index.ts';
 import { BLOCK_STALE_MS, NetworkStateManager } from './network-state-manager.ts';
 
-type G = Record<string, any>;
+type G = OpenRecord;
 const g = globalThis as G;
 
-function makeRoot(overrides: Record<string, any> = {}) {
+function makeRoot(overrides: OpenRecord = {}) {
   const order: string[] = [];
   const step = (name: string) => vi.fn(() => void order.push(name));
   const pair = { regular: { _maybeDoStuff: vi.fn() }, urgent: { _maybeDoStuff: vi.fn() } };
   const imap = { id: '1', accountDef: { id: '1', type: 'imap+smtp' }, pimap: { connectionError: 'x' }, urgentPimap: { connectionError: 'y' } };
   const pop = { id: '2', accountDef: { id: '2', type: 'pop3+smtp' }, popAccount: { ensureConnection: vi.fn() } };
   const list = { applyTOCMetaChanges: vi.fn() };
-  const root: Record<string, any> = {
+  const root: OpenRecord = {
     online: false,
     isAppInForeground: false,
     globalVariables: {},
@@ -28,7 +28,7 @@ function makeRoot(overrides: Record<string, any> = {}) {
   return { root, order, pair, imap, pop, list };
 }
 
-const gate = (root: Record<string, any>) => root.taskManagerManagment.changeResourceAvailability.mock.calls.map((c: unknown[]) => c[1]);
+const gate = (root: OpenRecord) => root.taskManagerManagment.changeResourceAvailability.mock.calls.map((c: unknown[]) => c[1]);
 
 let lines: string[];
 let untap: () => void;

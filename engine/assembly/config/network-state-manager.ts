@@ -3,10 +3,10 @@
 // renews connections when the network comes back, and runs the periodic retry-and-refresh
 // handler while online.
 import { ONLINE } from '../../tasks/index.ts';
-import { logger, waitWebLibToBeConnected, getAutoDownloadSize, NOW } from '../../core/index.ts';
+import { logger, waitWebLibToBeConnected, getAutoDownloadSize, NOW, type OpenRecord } from '../../core/index.ts';
 import { readBooleanish } from './login-state.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 type BlockState = { known?: unknown; blocked?: unknown } | null | undefined;
 
 /** A block older than this no longer holds network tasks back (5 minutes). */
@@ -110,7 +110,7 @@ export class NetworkStateManager {
     const open = this._canSchedule();
     management.changeResourceAvailability(ONLINE, open);
     if (!open) return;
-    for (const pair of Object.values((management._taskManagersPerAccount ?? {}) as Record<string, Record<string, any>>)) {
+    for (const pair of Object.values((management._taskManagersPerAccount ?? {}) as Record<string, OpenRecord>)) {
       for (const manager of [pair?.regular, pair?.urgent]) {
         try {
           manager?._maybeDoStuff?.();
@@ -147,7 +147,7 @@ export class NetworkStateManager {
     }
     if (!online) this._stopHandleInterval();
     if (online === previous) return;
-    for (const list of (this.universe._folderConvsTOCs?.values?.() ?? []) as Iterable<Record<string, any>>) {
+    for (const list of (this.universe._folderConvsTOCs?.values?.() ?? []) as Iterable<OpenRecord>) {
       try {
         list.applyTOCMetaChanges?.();
       } catch (error) {
@@ -192,7 +192,7 @@ export class NetworkStateManager {
   }
 
   renewAllConnections({ closeOldConnections }: { closeOldConnections?: boolean } = {}): void {
-    const accounts = (this.universe.accountManager?.accounts?.values?.() ?? []) as Iterable<Record<string, any>>;
+    const accounts = (this.universe.accountManager?.accounts?.values?.() ?? []) as Iterable<OpenRecord>;
     for (const account of accounts) {
       if (!closeOldConnections) break;
       const def = account.accountDef ?? {};

@@ -1,11 +1,11 @@
 // The root object's methods for its running state: login state, network and lifecycle,
 // badge counters and the sync tasks coordinator. Each passes its arguments on unchanged.
 import { forwardTo, type MethodTable } from '../boot/method-tables.ts';
-import { redactToText } from '../../core/index.ts';
+import { redactToText, type OpenRecord } from '../../core/index.ts';
 import { updateLoginState } from './login-state.ts';
 
 export const loginStateTable: MethodTable = {
-  updateLoginState(this: Record<string, any>, payload: unknown) {
+  updateLoginState(this: OpenRecord, payload: unknown) {
     return updateLoginState(this as never, payload);
   },
 };
@@ -78,7 +78,7 @@ export const assistantTable: MethodTable = {
     'updateCategory',
   ]),
   /** The engine's safe stringifier: never throws, and secrets never reach the text. */
-  safeStringify(this: Record<string, any>, value: unknown) {
+  safeStringify(this: OpenRecord, value: unknown) {
     return redactToText(value);
   },
 };

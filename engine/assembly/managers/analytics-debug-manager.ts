@@ -3,10 +3,10 @@
 // A failed message's full text leaves the device only when the user asked for it, and its
 // path is answered only once the upload went through.
 import { envelope } from '../logging/bridge-broadcaster.ts';
-import { logger, redact, CONST_EVENTS, cleanLog, DAY_MILLIS, NOW } from '../../core/index.ts';
+import { logger, redact, CONST_EVENTS, cleanLog, DAY_MILLIS, NOW, type OpenRecord } from '../../core/index.ts';
 import { analyticsPort, cleanEventFields, type AnalyticsRecord } from './analytics-service.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 const RECENT_MAX = 100;
 export const PERF_LOGS_UPLOAD_DELAY_MS = 300_000;
@@ -84,7 +84,7 @@ export class AnalyticsDebugManager {
     (timer as { unref?: () => void }).unref?.();
   }
 
-  private firstAccountDef(): Record<string, any> | undefined {
+  private firstAccountDef(): OpenRecord | undefined {
     const accounts = this.universe.accountManager?.accounts;
     const first = accounts && typeof accounts.values === 'function' ? accounts.values().next().value : undefined;
     return first?.accountDef;
@@ -159,7 +159,7 @@ export class AnalyticsDebugManager {
     const now = NOW();
     if (now - last >= DAY_MILLIS) {
       const accounts = this.universe.accountManager?.accounts;
-      for (const account of (accounts && typeof accounts.values === 'function' ? [...accounts.values()] : []) as Record<string, any>[]) {
+      for (const account of (accounts && typeof accounts.values === 'function' ? [...accounts.values()] : []) as OpenRecord[]) {
         const created = Number(account.accountDef?.createdAt ?? account.accountDef?.creationTime);
         const record: Record<string, unknown> = { event: CONST_EVENTS.EVENT_INFRA_DAILY_OPEN, accountId: account.id };
         if (Number.isFinite(created) && created > 0) record.created = Math.floor(created / DAY_MILLIS);

@@ -2,9 +2,9 @@
 // the gateway route or, for events the table marks "http", over the host's HTTP relay. Every
 // text that leaves here has passed the redaction step, whichever branch the event took.
 import { getMailApiHost } from '../../host/index.ts';
-import { logger, redact, getEventLogLevel, getEventTransport, TRANSPORT, cleanLog } from '../../core/index.ts';
+import { logger, redact, getEventLogLevel, getEventTransport, TRANSPORT, cleanLog, type OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 export type AnalyticsRecord = Record<string, unknown>;
 
 /** The host's remote-call port, as far as analytics and diagnostic uploads use it. */

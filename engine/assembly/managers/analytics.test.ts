@@ -5,7 +5,7 @@
 // - a failed message's full text leaves only on the user's request, and its path is answered
 //   only after the upload went through.
 import { startAnalyticsStandIn, type AnalyticsStandIn } from '../../../test/stand-ins/analytics-service.ts';
-import { CONST_EVENTS, DAY_MILLIS, TEST_LetsDoTheTimewarpAgain } from '../../core/index.ts';
+import { CONST_EVENTS, DAY_MILLIS, TEST_LetsDoTheTimewarpAgain, type OpenRecord } from '../../core/index.ts';
 import { AnalyticsDebugManager, PERF_LOGS_UPLOAD_DELAY_MS } from './analytics-debug-manager.ts';
 import { AnalyticsService, SESSION_QUERY_TIMEOUT_MS } from './analytics-service.ts';
 
@@ -26,8 +26,8 @@ afterEach(() => {
   TEST_LetsDoTheTimewarpAgain(null);
 });
 
-function makeRoot(overrides: Record<string, any> = {}) {
-  const root: Record<string, any> = {
+function makeRoot(overrides: OpenRecord = {}) {
+  const root: OpenRecord = {
     analyticsPort: standIn.port(),
     globalVariables: { last_boot: 11, distro: 'play' },
     config: {},

@@ -1,12 +1,13 @@
 import { DataOverlayManager } from '../../lists/index.ts';
 import { MessageLookupManager } from './message-lookup-manager.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 function fakeUniverse(extra: Record<string, unknown> = {}) {
-  const scheduled: Record<string, any>[] = [];
-  const universe: Record<string, any> = {
+  const scheduled: OpenRecord[] = [];
+  const universe: OpenRecord = {
     broadcastOverBridges: vi.fn(),
     taskManagerManagment: {
-      scheduleNonPersistentTaskAndWaitForExecutedResult: vi.fn(async (task: Record<string, any>) => {
+      scheduleNonPersistentTaskAndWaitForExecutedResult: vi.fn(async (task: OpenRecord) => {
         scheduled.push(task);
         return { done: task.type };
       }),

@@ -1,6 +1,6 @@
-import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId, logger } from '../../core/index.ts';
+import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 type BodyFetch = { ids: Set<string>; downloading: Set<string> };
 
 const URGENT_BODY_REASONS = new Set(['bridge', 'draft_create', 'pushSyncMessage', 'before_create_draft', 'pagination']);
@@ -135,7 +135,7 @@ export class MessageLookupManager {
     const account = this.universe.accountManager?.accounts?.get(accountIdFromMessageId(messageId));
     if (!account) throw new Error('Account not found');
     if (uid === undefined || uid === null || umid === undefined || umid === null) {
-      let message: Record<string, any> | undefined;
+      let message: OpenRecord | undefined;
       try {
         message = await this.getMessage(messageId);
       } catch {
@@ -167,7 +167,7 @@ export class MessageLookupManager {
 
   // Lookups.
 
-  getAccountDefByAccountId(accountId: string): Record<string, any> | undefined {
+  getAccountDefByAccountId(accountId: string): OpenRecord | undefined {
     try {
       return this.universe.accountManager.getAccountDefById(accountId);
     } catch {
@@ -193,7 +193,7 @@ export class MessageLookupManager {
     return this.universe.db.read(this.universe, requests);
   }
 
-  async getMessage(messageId: string): Promise<Record<string, any> | undefined> {
+  async getMessage(messageId: string): Promise<OpenRecord | undefined> {
     const answer = await this.read({ messages: new Map([[[messageId, null], null]]) });
     return answer.messages?.get(messageId) ?? undefined;
   }
@@ -218,9 +218,9 @@ export class MessageLookupManager {
     return { success: false, error: 'guid does not correspond to message id' };
   }
 
-  async getMessageOfUid({ folderId, uid }: { folderId?: string; uid: unknown }): Promise<Record<string, any> | undefined> {
+  async getMessageOfUid({ folderId, uid }: { folderId?: string; uid: unknown }): Promise<OpenRecord | undefined> {
     const answer = await this.read({ messagesByUid: new Map([[uid, null]]) });
-    const records = ([...(answer.messagesByUid?.values() ?? [])][0] ?? []) as Record<string, any>[];
+    const records = ([...(answer.messagesByUid?.values() ?? [])][0] ?? []) as OpenRecord[];
     if (!Array.isArray(records) || records.length === 0) return undefined;
     if (folderId === undefined || folderId === null) return records[0];
     if (!folderId.includes('.')) return records.find((r) => typeof r.folderId === 'string' && r.folderId.startsWith(`${folderId}.`));

@@ -8,7 +8,7 @@ import { MailDB } from '../../store/index.ts';
 import { PUSH_REREGISTRATION_DELAY_MS } from '../boot/ready-step.ts';
 import { startEngineHost, type EngineHost } from '../test-support/engine-host.ts';
 import { registerScriptedImapSmtp } from '../test-support/scripted-account.ts';
-import { CONST_EVENTS } from '../../core/index.ts';
+import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 
 let dir: string;
 let env: EngineHost;
@@ -53,7 +53,7 @@ describe('the push re-registration pass after the boot', () => {
     expect(scheduled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(globalThis.localStorage.getItem('reconnectToPushService')).toBe('1'));
-    const reports = scheduled.mock.calls.flatMap(([tasks]) => tasks as Record<string, any>[]).filter((t) => t.type === 'user_reg_reporting');
+    const reports = scheduled.mock.calls.flatMap(([tasks]) => tasks as OpenRecord[]).filter((t) => t.type === 'user_reg_reporting');
     expect(reports).toEqual([
       expect.objectContaining({
         action: 'updateAccount',

@@ -11,7 +11,7 @@ import { pemBody } from '../../content/smime/index.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import type { MailDB } from '../../store/index.ts';
-import { addLogTap, logger, TEST_LetsDoTheTimewarpAgain } from '../../core/index.ts';
+import { addLogTap, logger, TEST_LetsDoTheTimewarpAgain, type OpenRecord } from '../../core/index.ts';
 import { SMIME_MANAGER_METHODS, SmimeManager, type SmimeSecureStore } from './smime-manager.ts';
 
 const PASSWORD = 'p12-secret-Zq7';
@@ -79,7 +79,7 @@ function world(options: { switchOn?: boolean; secureStore?: SmimeSecureStore | n
     [exchange]: { id: exchange, name: address },
     [imap]: { id: imap, name: ` ${address.toUpperCase()} ` },
   };
-  const universe: Record<string, any> = {
+  const universe: OpenRecord = {
     db,
     globalVariables: { smimeValidateCert: options.switchOn === true },
     accountManager: { accounts: new Map<string, unknown>([[exchange, { api, conn: {} }], [imap, { api: { capabilities: declareCapabilities({}) } }]]) },

@@ -4,7 +4,7 @@
 import { bytesToBase64 } from '../../../native/realm/base64.ts';
 import { capabilitiesOf } from '../../contract/index.ts';
 import { type CombinedSignerTrust, combineSignerTrust, convertP12ToPem, derBase64ToPem, evaluateSignerTrust, generateRsaCertificate, HARD_LOCAL, parseCertificate, privateKeyPemMatchesCertificate, SMIME_VALIDATE_CERT_DEFAULT, validateTrustAnchorCandidate } from '../../content/index.ts';
-import { logger, CONST_EVENTS, NOW, messageOf } from '../../core/index.ts';
+import { logger, CONST_EVENTS, NOW, messageOf, type OpenRecord } from '../../core/index.ts';
 import { describeAnchors, fingerprintOf, withAnchor, withoutAnchor, type TrustAnchorDescription } from './smime-manager-anchors.ts';
 import { CertificateRows, type CertificateRow, type CertificateStore } from './smime-manager-rows.ts';
 import { askServer, operationOf, validationRow, verdictOfRow, type LiveAccount, type ServerVerdict } from './smime-manager-validation.ts';
@@ -40,7 +40,7 @@ export interface ImportedIdentity extends PrivateRow {
   anchorsRejected: string[];
 }
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 export class SmimeManager {
   readonly universe: Universe;

@@ -1,9 +1,9 @@
-import { SYNC_STATES } from '../../core/index.ts';
+import { SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { SyncStateManager } from './sync-state-manager.ts';
 
 function setup(extra: Record<string, unknown> = {}) {
   const list = { _folderId: '3.1', applyTOCMetaChanges: vi.fn(), handleLoadMoreState: vi.fn(), handleLoadMoreError: vi.fn() };
-  const universe: Record<string, any> = {
+  const universe: OpenRecord = {
     isAppInForeground: true,
     globalVariables: {},
     initPromise: Promise.resolve(),

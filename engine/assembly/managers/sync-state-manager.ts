@@ -1,7 +1,7 @@
-import { NO_ERROR_REQUEST, SYNC_STATES, accountIdFromFolderId, logger } from '../../core/index.ts';
+import { NO_ERROR_REQUEST, SYNC_STATES, accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
-type ConvList = Record<string, any>;
+type Universe = OpenRecord;
+type ConvList = OpenRecord;
 type AccountStatus = { syncState: Map<string, string>; blockedResources: string[] };
 
 const CREDENTIALS = 'credentials';
@@ -107,7 +107,7 @@ export class SyncStateManager {
     return Promise.resolve({ error: 'teamMailboxes is not supported. Please update brand_config' });
   }
 
-  async syncOfflineTMA(options: Record<string, any> = {}): Promise<void> {
+  async syncOfflineTMA(options: OpenRecord = {}): Promise<void> {
     const { account, visibleDesired = DEFAULT_VISIBLE, retries = 0, isFreshInstall = false, why = 'syncOfflineTMA', folderId, path, ondexFolderId } = options;
     if (!account || account.id === undefined || account.id === null) {
       logger.error('[SYNC_OFFLINE][DodaDuruzero][syncOfflineTMA] called with no account — skipping', { why, isFreshInstall });

@@ -1,14 +1,14 @@
-import { addLogTap, logger } from '../../core/index.ts';
+import { addLogTap, logger, type OpenRecord } from '../../core/index.ts';
 import { TaskRegistry, taskDefiner } from '../../tasks/index.ts';
 import { SyncTasksCoordinator } from './sync-tasks-coordinator.ts';
 
-function makeRoot(defs: Record<string, any>[] = [], plan: (task: Record<string, any>) => Promise<unknown> = async () => undefined) {
-  const planned: Record<string, any>[] = [];
-  const root: Record<string, any> = {
+function makeRoot(defs: OpenRecord[] = [], plan: (task: OpenRecord) => Promise<unknown> = async () => undefined) {
+  const planned: OpenRecord[] = [];
+  const root: OpenRecord = {
     accountManager: { getAccountDefById: (id: string) => defs.find((d) => d.id === id) },
     localStorageOp: vi.fn(async () => ({})),
     taskManagerManagment: {
-      scheduleNonPersistentTaskAndWaitForPlannedResult: vi.fn(async (task: Record<string, any>) => {
+      scheduleNonPersistentTaskAndWaitForPlannedResult: vi.fn(async (task: OpenRecord) => {
         planned.push(task);
         return plan(task);
       }),
@@ -80,7 +80,7 @@ describe('folder-list and service-mail syncs', () => {
 describe('types no real definition serves', () => {
   const standIn = (name: string) => taskDefiner.defineSimpleTask([{ name, notBuilt: true, plan: () => Promise.reject(new Error(`${name} is not available`)) }]);
 
-  function withRegistry(defs: Record<string, any>[], table: Record<string, any>[]) {
+  function withRegistry(defs: OpenRecord[], table: OpenRecord[]) {
     const made = makeRoot(defs);
     const registry = new TaskRegistry({ universe: made.root });
     registry.registerPerAccountTypeTasks('imap+smtp', table as never);

@@ -1,9 +1,9 @@
 // The root object's front for account-wide sync work as engine tasks: folder-list syncs,
 // contacts from sent mail, service mails, and the body purge across accounts. A task type
 // that no real definition serves for the account is skipped, with one debug line per type.
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 type AccountDef = { id: string; type?: unknown; engine?: unknown; name?: unknown };
 
 export const SENT_FOLDER_CONTACTS_STATES_KEY = 'sentFolderContactsStates';
@@ -24,7 +24,7 @@ export class SyncTasksCoordinator {
 
   constructor(readonly universe: Universe) {}
 
-  private get tasks(): Record<string, any> {
+  private get tasks(): OpenRecord {
     return this.universe.taskManagerManagment;
   }
 

@@ -6,13 +6,13 @@ import { publishInProcessHost } from '../../../native/inprocess/index.ts';
 import { setMailApiHost } from '../../host/mail-api-host.ts';
 import { putMessages, registerScriptedImapSmtp } from './scripted-account.ts';
 import { ANDROID } from './engine-host.ts';
-import { sleep } from '../../core/index.ts';
+import { sleep, type OpenRecord } from '../../core/index.ts';
 
 const [dataDir, mode] = process.argv.slice(2);
 const say = (record: unknown) => process.stdout.write(`${JSON.stringify(record)}\n`);
 
-async function stored(u: any): Promise<Record<string, any>[]> {
-  return ((await u.db.dbGetData('ACCOUNTS')) ?? []) as Record<string, any>[];
+async function stored(u: any): Promise<OpenRecord[]> {
+  return ((await u.db.dbGetData('ACCOUNTS')) ?? []) as OpenRecord[];
 }
 
 async function main(): Promise<void> {

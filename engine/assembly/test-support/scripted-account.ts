@@ -1,6 +1,7 @@
 // A scripted account engine for the "imap+smtp" type, for engine tests that need accounts
 // restored and removed but no server: its account objects record their shutdowns.
 import { registerAccountModule, registerAccountTasks, type AccountObject } from '../../accounts/account-modules.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 export class ScriptedEngine {
   shutdowns = 0;
@@ -10,7 +11,7 @@ export class ScriptedAccount implements AccountObject {
   readonly id: string;
   constructor(
     readonly universe: any,
-    readonly accountDef: Record<string, any>,
+    readonly accountDef: OpenRecord,
     readonly foldersTOC: any,
     readonly db: any,
     readonly stashedConnection?: unknown,

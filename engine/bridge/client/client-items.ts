@@ -1,10 +1,10 @@
 // Client mail objects built from the engine's wire forms and refreshed in place, so the
 // host keeps handing the app the same object while its fields change.
-import { Emitter, logger, CONST_EVENTS } from '../../core/index.ts';
+import { Emitter, logger, CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { MailContactPeep, MailPeep, peepsOf } from './peeps.ts';
 
-type Wire = Record<string, any>;
-type Host = Record<string, any>;
+type Wire = OpenRecord;
+type Host = OpenRecord;
 
 /** The marker inside temporary local ids; the text before it is the message id it stands for. */
 export const tempIdPrefix = '!brovane_local!';
@@ -178,7 +178,7 @@ export class MailAccount extends ClientItem {
     return deriveProvider(this._wireRep);
   }
 
-  extractDomainConfig(noCertificate = false): Record<string, any> {
+  extractDomainConfig(noCertificate = false): OpenRecord {
     const wire = this._wireRep;
     const blank = (username: unknown) => ({ authentication: this.authMechanism, hostname: '', port: '', socketType: '', username });
     const config = { incoming: blank(this.username), outgoing: blank(wire.credentials?.outgoingUsername ?? this.username), type: wire.type };

@@ -1,11 +1,11 @@
 // Conversations, messages and attachments on the client side.
-import { Emitter } from '../../core/index.ts';
+import { Emitter, type OpenRecord } from '../../core/index.ts';
 import { accountIdOrWholeId, convIdFromMessageId } from '../bridge-ids.ts';
 import { ClientItem } from './client-items.ts';
 import { MailContactPeep, MailPeep, peepsOf } from './peeps.ts';
 
-type Wire = Record<string, any>;
-type Host = Record<string, any>;
+type Wire = OpenRecord;
+type Host = OpenRecord;
 
 const asDate = (ms: unknown) => new Date(Number(ms ?? 0));
 

@@ -1,10 +1,10 @@
 // The accounts and folders views: list slices that keep every item of their engine list,
 // announce added and removed items and forward each applied update to the app.
-import { Emitter } from '../../core/index.ts';
+import { Emitter, type OpenRecord } from '../../core/index.ts';
 import { ClientItem, MailAccount, MailFolder, MailUnifiedAccount } from './client-items.ts';
 
-type Wire = Record<string, any>;
-type Host = Record<string, any>;
+type Wire = OpenRecord;
+type Host = OpenRecord;
 type ItemClass = new (api: any, wire: Wire, slice: any) => ClientItem;
 
 export class ListSlice extends Emitter {

@@ -1,9 +1,9 @@
 // The client compose object of one open draft. Every call that reaches the engine goes
 // through one ordered queue, so an attachment added just before "send" is on the draft
 // before the send command runs.
-import { Emitter, logger } from '../../core/index.ts';
+import { Emitter, logger, type OpenRecord } from '../../core/index.ts';
 
-type Host = Record<string, any>;
+type Host = OpenRecord;
 type Party = { name?: string; address?: string };
 
 interface QueueEntry {
@@ -24,7 +24,7 @@ export interface AttachmentSummary {
 const firstNonZero = (...values: unknown[]) => values.find((v) => typeof v === 'number' && v !== 0) ?? values.find((v) => v !== undefined);
 
 export class MessageComposition extends Emitter {
-  _message: Record<string, any> | undefined;
+  _message: OpenRecord | undefined;
   senderIdentity: unknown;
   to: Party[] | undefined;
   cc: Party[] | undefined;
@@ -59,7 +59,7 @@ export class MessageComposition extends Emitter {
   }
 
   /** Copies what the compose screen edits from the stored draft. */
-  async __asyncInitFromMessage(message: Record<string, any>): Promise<void> {
+  async __asyncInitFromMessage(message: OpenRecord): Promise<void> {
     const wire = message?._wireRep ?? message ?? {};
     this._message = message;
     this.id = wire.id;
@@ -74,7 +74,7 @@ export class MessageComposition extends Emitter {
     this._textAlternative = wire._textAlternative;
     this.mentions = Array.isArray(wire.mentions) ? [...wire.mentions] : [];
     const attachments = wire.attachments instanceof Map ? [...wire.attachments.values()] : Array.isArray(wire.attachments) ? wire.attachments : Object.values(wire.attachments ?? {});
-    this.attachments = attachments.map((a: Record<string, any>) => ({ relId: String(a.relId ?? a.partId ?? ''), name: a.name, type: a.type, sizeEstimate: a.sizeEstimate }));
+    this.attachments = attachments.map((a: OpenRecord) => ({ relId: String(a.relId ?? a.partId ?? ''), name: a.name, type: a.type, sizeEstimate: a.sizeEstimate }));
   }
 
   __queueAsyncOperationAndWait(func: (...args: any[]) => unknown, thisArg: unknown, args: unknown[]): Promise<unknown> {
@@ -124,7 +124,7 @@ export class MessageComposition extends Emitter {
     this.api.emit?.('draftMutated', { draftId: this.id, whatChanged });
   }
 
-  addAttachment(attachment: Record<string, any>): void {
+  addAttachment(attachment: OpenRecord): void {
     const relId = this.newRelId();
     const definition: Record<string, unknown> = {
       relId,

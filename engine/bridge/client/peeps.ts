@@ -1,6 +1,7 @@
 // People on the client side: a plain person, and a person whose picture is looked up in
 // the app's contacts as seen from the selected account.
 import { hostContacts, hostSettings } from '../../host/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 export class MailPeep {
   readonly type = undefined;
@@ -43,7 +44,7 @@ export class MailContactPeep {
   image: unknown;
   gcsInfo: unknown;
 
-  constructor(_api: unknown, person: { name?: string; address?: string } | null | undefined, contact?: Record<string, any> | null) {
+  constructor(_api: unknown, person: { name?: string; address?: string } | null | undefined, contact?: OpenRecord | null) {
     if (contact && MailContactPeep.isGCSContact(contact)) {
       this.name = person?.name ?? '';
       this.address = contact.emailAddress;

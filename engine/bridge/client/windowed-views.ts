@@ -1,11 +1,11 @@
 // Windowed list views: the window of a long list that the screen asked for. Conversation
 // lists are fed through the list store; message lists apply their window updates here.
-import { Emitter, logger } from '../../core/index.ts';
+import { Emitter, logger, type OpenRecord } from '../../core/index.ts';
 import { ClientItem } from './client-items.ts';
 import { LinkedConversation, MailConversation, MailMessage } from './client-messages.ts';
 
-type Host = Record<string, any>;
-type Wire = Record<string, any>;
+type Host = OpenRecord;
+type Wire = OpenRecord;
 type ItemClass = new (api: unknown, wire: Wire, overlays: unknown, view: unknown) => ClientItem & { __updateOverlays?(o: unknown): void };
 
 export class WindowedListView extends Emitter {

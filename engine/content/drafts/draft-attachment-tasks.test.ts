@@ -1,11 +1,9 @@
 // The draft tasks on the real mail database: each changes the stored draft and its
 // conversation in one commit, or, on any failure, logs and writes nothing.
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { draftAttachmentTasks, draftAttachmentFromDef } from './draft-attachment-tasks.ts';
-
-type Rec = Record<string, any>;
 
 let host: TestHost;
 beforeAll(async () => {
@@ -15,9 +13,9 @@ afterAll(() => host.stop());
 
 const seedTask = seedStoreTask('seed_drafts');
 
-const attachment = (relId: string, size = 10): Rec => ({ relId, name: `file-${relId}.txt`, type: 'text/plain', sizeEstimate: size, localAddress: null, downloadState: 'draft' });
+const attachment = (relId: string, size = 10): OpenRecord => ({ relId, name: `file-${relId}.txt`, type: 'text/plain', sizeEstimate: size, localAddress: null, downloadState: 'draft' });
 
-function draft(id: string, fields: Rec = {}): Rec {
+function draft(id: string, fields: OpenRecord = {}): OpenRecord {
   return {
     id,
     guid: `${id}@drafts.test`,
@@ -38,7 +36,7 @@ let e: TaskEngine;
 let errors: unknown[][];
 let bodies: Map<string, unknown>;
 
-async function seeded(messages: Rec[]): Promise<void> {
+async function seeded(messages: OpenRecord[]): Promise<void> {
   const convs = [...new Set(messages.map((m) => m.id.split('.').slice(0, 2).join('.')))];
   await e.management.forceRunPlanAndWaitForPlannedResult({
     type: 'seed_drafts',
@@ -48,17 +46,17 @@ async function seeded(messages: Rec[]): Promise<void> {
   } as never);
 }
 
-async function run(raw: Rec): Promise<void> {
+async function run(raw: OpenRecord): Promise<void> {
   await e.management.forceRunPlanAndWaitForPlannedResult({ accountId: 'A', ...raw } as never);
 }
 
-async function stored(convId: string, messageId: string): Promise<{ conversation: Rec | undefined; message: Rec | undefined }> {
+async function stored(convId: string, messageId: string): Promise<{ conversation: OpenRecord | undefined; message: OpenRecord | undefined }> {
   const read = await e.db.read({ id: 'reader', accountId: 'A' } as never, {
     conversations: new Map([[convId, null]]),
     messagesByConversation: new Map([[convId, null]]),
   } as never);
-  const messages: Rec[] = (read as Rec).messagesByConversation.get(convId) ?? [];
-  return { conversation: (read as Rec).conversations.get(convId) ?? undefined, message: messages.find((m) => m?.id === messageId) };
+  const messages: OpenRecord[] = (read as OpenRecord).messagesByConversation.get(convId) ?? [];
+  return { conversation: (read as OpenRecord).conversations.get(convId) ?? undefined, message: messages.find((m) => m?.id === messageId) };
 }
 
 beforeEach(async () => {
@@ -86,7 +84,7 @@ describe('attaching to a draft', () => {
     bodies.set('A.1.1', '<p>hi</p>');
     await run({ type: 'draft_attach', messageId: 'A.1.1', attachmentDef: { relId: '3', name: 'c.png', localAddress: 'attachments/x/3-c.png', type: null, sizeEstimate: 5, blobMeta: { type: 'image/png', size: 2048 }, lx_metadata: null, attachmentHeaders: {} } });
     const { conversation, message } = await stored('A.1', 'A.1.1');
-    expect(message!.attachments.map((a: Rec) => a.relId)).toEqual(['1', '2', '3']);
+    expect(message!.attachments.map((a: OpenRecord) => a.relId)).toEqual(['1', '2', '3']);
     expect(message!.attachments[2]).toMatchObject({ type: 'image/png', sizeEstimate: 2048, downloadState: 'draft', localAddress: 'attachments/x/3-c.png' });
     expect(message!.hasAttachments).toBe(true);
     // Written back with its body, not as a message without one.
@@ -163,8 +161,8 @@ describe('deleting a draft', () => {
 
   it('finds the draft by its Message-ID through the message lookup', async () => {
     await seeded([draft('A.1.1')]);
-    const asked: Rec[] = [];
-    e.universe.messageLookupManager = { getGuidMessageId: async (q: Rec) => (asked.push(q), { success: true, result: 'A.1.1' }) };
+    const asked: OpenRecord[] = [];
+    e.universe.messageLookupManager = { getGuidMessageId: async (q: OpenRecord) => (asked.push(q), { success: true, result: 'A.1.1' }) };
     await run({ type: 'draft_delete', messageServerId: 'A.1.1@drafts.test' });
     expect(asked).toEqual([{ accountId: 'A', guid: 'A.1.1@drafts.test' }]);
     expect((await stored('A.1', 'A.1.1')).message).toBeUndefined();

@@ -1,12 +1,10 @@
 // The small tasks that change one local draft outside a full save: add or remove an
 // attachment, delete the draft, discard a shared team draft. Each finishes while planning;
 // any failure is logged and the task ends without writing, so the draft stays as it was.
-import { convIdFromMessageId, logger } from '../../core/index.ts';
+import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { taskDefiner, messagesByConversationShim } from '../../tasks/index.ts';
 import { makeAttachmentPart, type AttachmentPart } from '../records/message-records.ts';
-
-type Rec = Record<string, any>;
 
 /** The failure of a step whose draft or attachment is not there (any more). */
 export const MOOT = 'moot';
@@ -25,30 +23,30 @@ export interface AttachmentDef {
 
 interface DraftFrame {
   convId: string;
-  conversation: Rec | undefined;
-  messages: Rec[];
-  draft: Rec;
+  conversation: OpenRecord | undefined;
+  messages: OpenRecord[];
+  draft: OpenRecord;
 }
 
-async function openDraft(ctx: Rec, messageId: string): Promise<DraftFrame> {
+async function openDraft(ctx: OpenRecord, messageId: string): Promise<DraftFrame> {
   if (typeof messageId !== 'string' || messageId === '') throw new Error(MOOT);
   const convId = convIdFromMessageId(messageId);
   const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]) });
   const conversation = read.conversations?.get(convId) ?? undefined;
   const byConv = await messagesByConversationShim(ctx, read, true);
-  const messages = (byConv?.get(convId) ?? []).filter(Boolean) as Rec[];
+  const messages = (byConv?.get(convId) ?? []).filter(Boolean) as OpenRecord[];
   const at = messages.findIndex((m) => m.id === messageId);
   if (at < 0) throw new Error(MOOT);
   // A copy, so a step that fails halfway leaves the read record as it was.
-  const draft: Rec = { ...messages[at] };
-  if (Array.isArray(draft.bodyReps)) draft.bodyReps = draft.bodyReps.map((rep: Rec) => ({ ...rep }));
+  const draft: OpenRecord = { ...messages[at] };
+  if (Array.isArray(draft.bodyReps)) draft.bodyReps = draft.bodyReps.map((rep: OpenRecord) => ({ ...rep }));
   // The body lives in the body store; written back without it, the draft would lose it.
   if (typeof ctx.retrieveMessageInfo === 'function') await ctx.retrieveMessageInfo(draft);
   messages[at] = draft;
   return { convId, conversation, messages, draft };
 }
 
-async function finishWithDraft(ctx: Rec, frame: DraftFrame): Promise<unknown> {
+async function finishWithDraft(ctx: OpenRecord, frame: DraftFrame): Promise<unknown> {
   const rebuilt = buildConversationRecord(frame.convId, frame.conversation, frame.messages);
   return ctx.finishTask({
     mutations: {
@@ -59,7 +57,7 @@ async function finishWithDraft(ctx: Rec, frame: DraftFrame): Promise<unknown> {
 }
 
 /** Runs a draft step; a failure is logged with the task's prefix and the task ends without writes. */
-async function guarded(ctx: Rec, name: string, step: () => Promise<unknown>): Promise<unknown> {
+async function guarded(ctx: OpenRecord, name: string, step: () => Promise<unknown>): Promise<unknown> {
   try {
     return await step();
   } catch (error) {
@@ -87,7 +85,7 @@ export function draftAttachmentFromDef(def: AttachmentDef): AttachmentPart {
 export const draftAttachTask = taskDefiner.defineSimpleTask([
   {
     name: 'draft_attach',
-    async plan(ctx: Rec, raw: { messageId: string; attachmentDef: AttachmentDef }) {
+    async plan(ctx: OpenRecord, raw: { messageId: string; attachmentDef: AttachmentDef }) {
       return guarded(ctx, 'draft_attach', async () => {
         const frame = await openDraft(ctx, raw.messageId);
         const attachment = draftAttachmentFromDef(raw.attachmentDef ?? ({} as AttachmentDef));
@@ -102,10 +100,10 @@ export const draftAttachTask = taskDefiner.defineSimpleTask([
 export const draftDetachTask = taskDefiner.defineSimpleTask([
   {
     name: 'draft_detach',
-    async plan(ctx: Rec, raw: { messageId: string; attachmentRelId: string }) {
+    async plan(ctx: OpenRecord, raw: { messageId: string; attachmentRelId: string }) {
       return guarded(ctx, 'draft_detach', async () => {
         const frame = await openDraft(ctx, raw.messageId);
-        const attachments: Rec[] = frame.draft.attachments ?? [];
+        const attachments: OpenRecord[] = frame.draft.attachments ?? [];
         const at = attachments.findIndex((a) => a?.relId === raw.attachmentRelId);
         if (at < 0) throw new Error(MOOT);
         // The stored file stays: a send already under way may still read it.
@@ -117,7 +115,7 @@ export const draftDetachTask = taskDefiner.defineSimpleTask([
   },
 ]);
 
-async function messageIdOf(ctx: Rec, raw: { accountId: string; messageId?: string; messageServerId?: string }): Promise<string> {
+async function messageIdOf(ctx: OpenRecord, raw: { accountId: string; messageId?: string; messageServerId?: string }): Promise<string> {
   if (raw.messageId) return raw.messageId;
   const lookup = ctx.universe?.messageLookupManager;
   if (!raw.messageServerId || typeof lookup?.getGuidMessageId !== 'function') throw new Error(MOOT);
@@ -129,7 +127,7 @@ async function messageIdOf(ctx: Rec, raw: { accountId: string; messageId?: strin
 export const draftDeleteTask = taskDefiner.defineSimpleTask([
   {
     name: 'draft_delete',
-    async plan(ctx: Rec, raw: { accountId: string; messageId?: string; messageServerId?: string }) {
+    async plan(ctx: OpenRecord, raw: { accountId: string; messageId?: string; messageServerId?: string }) {
       return guarded(ctx, 'draft_delete', async () => {
         const frame = await openDraft(ctx, await messageIdOf(ctx, raw));
         const remaining = frame.messages.filter((m) => m.id !== frame.draft.id);
@@ -148,7 +146,7 @@ export const draftDeleteTask = taskDefiner.defineSimpleTask([
 export const sharedDraftDeleteTask = taskDefiner.defineSimpleTask([
   {
     name: 'shared_draft_delete',
-    async plan(ctx: Rec, raw: { message: Rec }) {
+    async plan(ctx: OpenRecord, raw: { message: OpenRecord }) {
       return guarded(ctx, 'shared_draft_delete', async () => {
         const manager = ctx.universe?.outboxDraftManager;
         if (typeof manager?.discardDraft !== 'function') throw new Error('shared_draft_delete: the engine has no outbox manager');

@@ -1,12 +1,10 @@
 // The draft creation task on the real mail database: each kind of draft is written with its
 // conversation and body when the plan ends, and a source without its body writes nothing.
-import { convIdFromMessageId, logger } from '../../core/index.ts';
+import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { QUOTE_CLASS } from '../content-markers.ts';
 import { draftCreateTask } from './draft-create-task.ts';
-
-type Rec = Record<string, any>;
 
 let host: TestHost;
 beforeAll(async () => {
@@ -18,7 +16,7 @@ const seedTask = seedStoreTask('seed_messages');
 
 const SOURCE_DATE = 1_700_000_000_000;
 
-function sourceMessage(extra: Rec = {}): Rec {
+function sourceMessage(extra: OpenRecord = {}): OpenRecord {
   return {
     id: 'A.1.1',
     guid: 'plan-1@example.test',
@@ -44,7 +42,7 @@ const bodies = new Map<string, unknown>();
 const engines: TaskEngine[] = [];
 let dbCount = 0;
 
-async function engine(opts: { messages?: Rec[]; folders?: Rec[] } = {}): Promise<{ e: TaskEngine; db: string }> {
+async function engine(opts: { messages?: OpenRecord[]; folders?: OpenRecord[] } = {}): Promise<{ e: TaskEngine; db: string }> {
   const db = `create-${++dbCount}.sqlite`;
   const e = await startTaskEngine(host, {
     dbName: db,
@@ -65,24 +63,24 @@ async function engine(opts: { messages?: Rec[]; folders?: Rec[] } = {}): Promise
   engines.push(e);
   const messages = opts.messages ?? [];
   if (messages.length) {
-    const convs = new Map<string, Rec>();
+    const convs = new Map<string, OpenRecord>();
     for (const m of messages) convs.set(convIdFromMessageId(m.id), { id: convIdFromMessageId(m.id), date: m.date, folderIds: m.folderIds, messageCount: 1 });
     await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'seed_messages', accountId: 'A', conversations: [...convs.values()], messages } as never);
   }
   return { e, db };
 }
 
-async function conversation(e: TaskEngine, convId: string): Promise<{ conv: Rec | undefined; messages: Rec[] }> {
-  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) } as never)) as Rec;
+async function conversation(e: TaskEngine, convId: string): Promise<{ conv: OpenRecord | undefined; messages: OpenRecord[] }> {
+  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) } as never)) as OpenRecord;
   return { conv: read.conversations.get(convId) ?? undefined, messages: (read.messagesByConversation.get(convId) ?? []).filter(Boolean) };
 }
 
-async function stored(e: TaskEngine, messageId: string): Promise<Rec | undefined> {
+async function stored(e: TaskEngine, messageId: string): Promise<OpenRecord | undefined> {
   return (await conversation(e, convIdFromMessageId(messageId))).messages.find((m) => m.id === messageId);
 }
 
-const create = (e: TaskEngine, raw: Rec) =>
-  e.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_create', accountId: 'A', isUrgent: true, ...raw } as never) as Promise<Rec>;
+const create = (e: TaskEngine, raw: OpenRecord) =>
+  e.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_create', accountId: 'A', isUrgent: true, ...raw } as never) as Promise<OpenRecord>;
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -139,8 +137,8 @@ describe('creating a reply or a forward from a stored message', () => {
     const answer = await create(e, { ...raw, refMessageId: 'A.1.1', refMessageDate: SOURCE_DATE });
     expect(convIdFromMessageId(answer.messageId)).toBe('A.1');
     const draft = (await stored(e, answer.messageId))!;
-    expect(draft.to.map((r: Rec) => r.address)).toEqual(to);
-    expect(draft.cc.map((r: Rec) => r.address)).toEqual(cc);
+    expect(draft.to.map((r: OpenRecord) => r.address)).toEqual(to);
+    expect(draft.cc.map((r: OpenRecord) => r.address)).toEqual(cc);
     expect(draft).toMatchObject({ subject: 'Re: The plan', inReplyTo: 'plan-1@example.test', references: ['older@example.test', 'plan-1@example.test'], isLocal: 1 });
     expect(draft.draftInfo).toMatchObject({ draftType: 'reply', refMessageId: 'A.1.1', refMessageDate: SOURCE_DATE });
     expect([...draft.folderIds]).toEqual(['A.3']);

@@ -3,7 +3,7 @@
 // commit; the planned result names the draft. A reply or forward whose source has no body on
 // the device yet writes nothing and answers NEED_DOWNLOAD_BODY, so the caller downloads it and
 // asks again.
-import { convIdFromMessageId, encodeInt, logger } from '../../core/index.ts';
+import { convIdFromMessageId, encodeInt, logger, type OpenRecord } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { type BuiltTaskDefinition, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { generateMessageIdHeaderValue } from '../subjects.ts';
@@ -11,8 +11,6 @@ import type { MessageInfo } from '../records/message-records.ts';
 import type { Identity } from './address-functions.ts';
 import { MOOT } from './draft-attachment-tasks.ts';
 import { ERR, makeBlankDraft, makeForwardDraft, makeReplyDraft } from './draft-makers.ts';
-
-type Rec = Record<string, any>;
 
 export type DraftCreateType = 'blank' | 'reply' | 'replyAll' | 'forward' | 'clone';
 
@@ -29,7 +27,7 @@ export interface DraftCreateRaw {
   includeAttachments?: boolean;
   includeSelvoRecepient?: boolean;
   quoteStyle?: string;
-  toOndex?: Rec | null;
+  toOndex?: OpenRecord | null;
   content?: string | null;
   signature?: string | null;
   noComposer?: boolean;
@@ -44,7 +42,7 @@ export interface DraftCreateResult {
 /** Folder types a new draft may live in, the account's own drafts folder first. */
 const DRAFT_FOLDER_TYPES = ['drafts', 'localdrafts'] as const;
 
-function draftsFolderOf(ctx: Rec, accountId: string): string {
+function draftsFolderOf(ctx: OpenRecord, accountId: string): string {
   const manager = ctx.universe?.accountManager ?? ctx.accountManager;
   for (const type of DRAFT_FOLDER_TYPES) {
     const folder = manager?.getFolderByType?.(accountId, type);
@@ -53,11 +51,11 @@ function draftsFolderOf(ctx: Rec, accountId: string): string {
   throw makeEngineError('client.invalid_input', `draft_create: account ${accountId} has no drafts folder`);
 }
 
-function identityOf(ctx: Rec, accountId: string): Identity {
+function identityOf(ctx: OpenRecord, accountId: string): Identity {
   const manager = ctx.universe?.accountManager ?? ctx.accountManager;
   const def = manager?.getAccountDefById?.(accountId);
   if (!def) throw makeEngineError('client.invalid_input', `draft_create: account ${accountId} is not known`);
-  const identity = Array.isArray(def.identities) ? def.identities.find((entry: Rec) => typeof entry?.address === 'string' && entry.address !== '') : undefined;
+  const identity = Array.isArray(def.identities) ? def.identities.find((entry: OpenRecord) => typeof entry?.address === 'string' && entry.address !== '') : undefined;
   if (identity) return identity as Identity;
   if (typeof def.name === 'string' && def.name.includes('@')) return { name: '', address: def.name } as Identity;
   throw makeEngineError('client.invalid_input', `draft_create: account ${accountId} has no address to write from`);
@@ -66,7 +64,7 @@ function identityOf(ctx: Rec, accountId: string): Identity {
 let fallbackSeq = 0;
 
 /** A fresh message part for the umid: the engine's counter, else the clock with a sequence. */
-async function nextComponent(ctx: Rec): Promise<string> {
+async function nextComponent(ctx: OpenRecord): Promise<string> {
   if (typeof ctx.universe?.stateIncManager?.getNextSuffix === 'function' && typeof ctx.getNextSuffix === 'function') {
     return encodeInt(await ctx.getNextSuffix());
   }
@@ -78,22 +76,22 @@ async function nextComponent(ctx: Rec): Promise<string> {
  * Whether a text part of the message is on the device. A message whose structure is not
  * fetched yet has none; one without text parts has nothing to fetch.
  */
-function hasDownloadedBody(message: Rec): boolean {
+function hasDownloadedBody(message: OpenRecord): boolean {
   if (message.isIncomplete) return false;
-  const texts = (Array.isArray(message.bodyReps) ? message.bodyReps : []).filter((rep: Rec) => rep?.type === 'html' || rep?.type === 'plain');
-  return texts.length === 0 || texts.some((rep: Rec) => rep.isDownloaded);
+  const texts = (Array.isArray(message.bodyReps) ? message.bodyReps : []).filter((rep: OpenRecord) => rep?.type === 'html' || rep?.type === 'plain');
+  return texts.length === 0 || texts.some((rep: OpenRecord) => rep.isDownloaded);
 }
 
 /** The reference message as stored, with its body from the body store; undefined when it is gone. */
-async function readReference(ctx: Rec, raw: DraftCreateRaw): Promise<Rec | undefined> {
+async function readReference(ctx: OpenRecord, raw: DraftCreateRaw): Promise<OpenRecord | undefined> {
   const refId = raw.refMessageId;
   if (typeof refId !== 'string' || refId === '') return undefined;
   const convId = typeof raw.refConvId === 'string' && raw.refConvId !== '' ? raw.refConvId : convIdFromMessageId(refId);
   const read = await ctx.read({ messagesByConversation: new Map([[convId, null]]) });
-  const found = ((read.messagesByConversation?.get(convId) ?? []) as Rec[]).find((m) => m?.id === refId);
+  const found = ((read.messagesByConversation?.get(convId) ?? []) as OpenRecord[]).find((m) => m?.id === refId);
   if (!found) return undefined;
   // A copy: the draft makers read it, and the read cache must not see the body put on it.
-  const source: Rec = { ...found, bodyReps: Array.isArray(found.bodyReps) ? found.bodyReps.map((rep: Rec) => ({ ...rep })) : found.bodyReps };
+  const source: OpenRecord = { ...found, bodyReps: Array.isArray(found.bodyReps) ? found.bodyReps.map((rep: OpenRecord) => ({ ...rep })) : found.bodyReps };
   if (typeof ctx.retrieveMessageInfo === 'function') await ctx.retrieveMessageInfo(source);
   return source;
 }
@@ -106,13 +104,13 @@ interface Ids {
 }
 
 /** A copy of a stored draft under new ids, without its in-network properties. */
-function cloneDraft(source: Rec, ids: Ids): Rec {
-  const copy: Rec = { ...source };
+function cloneDraft(source: OpenRecord, ids: Ids): OpenRecord {
+  const copy: OpenRecord = { ...source };
   for (const key of ['id', 'uid', 'gid', 'folderId', 'hash', 'ondexMessageData', 'serverId']) delete copy[key];
   // Lists copied, so the clone's later edits never reach the source's record.
   for (const key of ['to', 'cc', 'bcc', 'replyTo', 'references', 'flags']) if (Array.isArray(copy[key])) copy[key] = copy[key].map((entry: unknown) => (entry && typeof entry === 'object' ? { ...entry } : entry));
-  if (Array.isArray(copy.bodyReps)) copy.bodyReps = copy.bodyReps.map((rep: Rec) => ({ ...rep }));
-  if (Array.isArray(copy.attachments)) copy.attachments = copy.attachments.map((attachment: Rec) => ({ ...attachment }));
+  if (Array.isArray(copy.bodyReps)) copy.bodyReps = copy.bodyReps.map((rep: OpenRecord) => ({ ...rep }));
+  if (Array.isArray(copy.attachments)) copy.attachments = copy.attachments.map((attachment: OpenRecord) => ({ ...attachment }));
   if (copy.draftInfo && typeof copy.draftInfo === 'object') {
     const { lumivoxProps: _dropped, ...info } = copy.draftInfo;
     copy.draftInfo = { ...info, status: 'composing' };
@@ -125,11 +123,11 @@ function replyModeOf(raw: DraftCreateRaw): string {
   return typeof raw.mode === 'string' && raw.mode !== '' ? raw.mode : 'sender';
 }
 
-async function buildDraft(raw: DraftCreateRaw, draftType: string, identity: Identity, ids: Ids, source: Rec | undefined): Promise<Rec> {
+async function buildDraft(raw: DraftCreateRaw, draftType: string, identity: Identity, ids: Ids, source: OpenRecord | undefined): Promise<OpenRecord> {
   const base = { identity, messageId: '', umid: ids.umid, guid: ids.guid, date: ids.date, folderIds: ids.folderIds, content: raw.content ?? null, signature: raw.signature ?? null };
   switch (draftType) {
     case 'blank':
-      return makeBlankDraft({ ...base, toOndex: (raw.toOndex as never) ?? null }) as Rec;
+      return makeBlankDraft({ ...base, toOndex: (raw.toOndex as never) ?? null }) as OpenRecord;
     case 'reply':
     case 'replyAll':
       return (await makeReplyDraft({
@@ -138,9 +136,9 @@ async function buildDraft(raw: DraftCreateRaw, draftType: string, identity: Iden
         replyMode: replyModeOf(raw),
         includeSelvoRecepient: raw.includeSelvoRecepient === true,
         ...(typeof raw.quoteStyle === 'string' ? { quoteStyle: raw.quoteStyle } : {}),
-      })) as Rec;
+      })) as OpenRecord;
     case 'forward':
-      return (await makeForwardDraft({ ...base, sourceMessage: source as MessageInfo, includeAttachments: raw.includeAttachments === true })) as Rec;
+      return (await makeForwardDraft({ ...base, sourceMessage: source as MessageInfo, includeAttachments: raw.includeAttachments === true })) as OpenRecord;
     case 'clone':
       return cloneDraft(source!, ids);
     default:
@@ -154,7 +152,7 @@ export const draftCreate = {
   name: 'draft_create',
 
   /** Answers the new draft's ids, or the expected refusals as `{ error }`; any other failure rejects. */
-  async plan(this: typeof syncMessageWrites, ctx: Rec, raw: DraftCreateRaw) {
+  async plan(this: typeof syncMessageWrites, ctx: OpenRecord, raw: DraftCreateRaw) {
     let made: Awaited<ReturnType<typeof makeDraft>>;
     try {
       made = await makeDraft(this, ctx, raw);
@@ -171,11 +169,11 @@ export const draftCreate = {
   },
 };
 
-async function makeDraft(writer: typeof syncMessageWrites, ctx: Rec, raw: DraftCreateRaw): Promise<{ error: string } | { writes: Rec; answer: DraftCreateResult }> {
+async function makeDraft(writer: typeof syncMessageWrites, ctx: OpenRecord, raw: DraftCreateRaw): Promise<{ error: string } | { writes: OpenRecord; answer: DraftCreateResult }> {
   const accountId = String(raw.accountId);
   const draftType = typeof raw.draftType === 'string' && raw.draftType !== '' ? raw.draftType : 'blank';
   if (!KNOWN_TYPES.has(draftType)) throw makeEngineError('client.invalid_input', `draft_create: unknown draft type ${draftType}`);
-  let source: Rec | undefined;
+  let source: OpenRecord | undefined;
   if (draftType !== 'blank') {
     source = await readReference(ctx, raw);
     if (!source) return { error: MOOT };
@@ -197,7 +195,7 @@ async function makeDraft(writer: typeof syncMessageWrites, ctx: Rec, raw: DraftC
   // A reply joins its source's conversation; other drafts get theirs from the save.
   if (source && (draftType === 'reply' || draftType === 'replyAll')) draft.id = `${convIdFromMessageId(String(source.id))}.${component}`;
   else delete draft.id;
-  const writes = await writer.saveMessages(ctx as never, raw as Rec, [draft]);
+  const writes = await writer.saveMessages(ctx as never, raw as OpenRecord, [draft]);
   return { writes, answer: { messageId: String(draft.id), messageDate: Number(draft.date) } };
 }
 

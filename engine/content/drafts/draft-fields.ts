@@ -3,8 +3,7 @@
 // plan (POP3) already finds its draft stored.
 import { generateSnippetAsync } from '../snippets.ts';
 import { makeBodyPart, makeRecipients, type BodyPart, type Recipient } from '../records/message-records.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../core/index.ts';
 
 /** What the composition sends; every member is optional and an absent one leaves the draft's value. */
 export interface DraftFields {
@@ -24,7 +23,7 @@ export interface DraftFields {
 }
 
 function recipients(list: unknown[]): Recipient[] {
-  return makeRecipients(list as Rec[]).map((entry) => {
+  return makeRecipients(list as OpenRecord[]).map((entry) => {
     const out: Recipient = { name: typeof entry.name === 'string' ? entry.name : '', address: String(entry.address) };
     if (typeof entry.jid === 'string') out.jid = entry.jid;
     return out;
@@ -36,8 +35,8 @@ function bodyOf(type: 'html' | 'plain', content: string): BodyPart {
 }
 
 /** A new draft record with the fields applied; the stored one is left unchanged. */
-export async function applyDraftFields(stored: Rec, fields: DraftFields | null | undefined, now: number = Date.now()): Promise<Rec> {
-  const draft: Rec = { ...stored, draftInfo: { ...(stored.draftInfo ?? {}) } };
+export async function applyDraftFields(stored: OpenRecord, fields: DraftFields | null | undefined, now: number = Date.now()): Promise<OpenRecord> {
+  const draft: OpenRecord = { ...stored, draftInfo: { ...(stored.draftInfo ?? {}) } };
   if (!fields) return draft;
   for (const key of ['to', 'cc', 'bcc', 'rcptTo'] as const) {
     if (Array.isArray(fields[key])) draft[key] = recipients(fields[key]!);
@@ -46,7 +45,7 @@ export async function applyDraftFields(stored: Rec, fields: DraftFields | null |
   if (fields.aliasAuthor && typeof fields.aliasAuthor.address === 'string' && fields.aliasAuthor.address !== '') {
     draft.author = { name: fields.aliasAuthor.name ?? draft.author?.name ?? '', address: fields.aliasAuthor.address };
   }
-  const others = (stored.bodyReps ?? []).filter((rep: Rec) => rep && rep.type !== 'html' && rep.type !== 'plain');
+  const others = (stored.bodyReps ?? []).filter((rep: OpenRecord) => rep && rep.type !== 'html' && rep.type !== 'plain');
   if (typeof fields.editedHtml === 'string') {
     draft.bodyReps = [bodyOf('html', fields.editedHtml), ...others];
     draft.snippet = await generateSnippetAsync(fields.editedHtml);

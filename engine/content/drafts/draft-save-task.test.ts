@@ -1,15 +1,13 @@
 // The draft save task on the real mail database, with a scripted server side standing in for
 // an account type's hooks: the local copy is written by the plan, the server copy by a marker
 // that survives a restart until its save arrived.
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { defineDraftSaveTask, mixDraftSave, type SaveResult, type ServerDraftHooks } from './draft-save-task.ts';
 import { registerDraftFolderStates } from '../../assembly/boot/draft-folder-states.ts';
 
 registerDraftFolderStates();
-
-type Rec = Record<string, any>;
 
 let host: TestHost;
 beforeAll(async () => {
@@ -19,7 +17,7 @@ afterAll(() => host.stop());
 
 const seedTask = seedStoreTask('seed_drafts');
 
-const DRAFT: Rec = {
+const DRAFT: OpenRecord = {
   id: 'A.1.1',
   guid: '<d1@drafts.test>',
   umid: 'u1',
@@ -64,9 +62,9 @@ const engines: TaskEngine[] = [];
 /** The body store, kept per database file so a restarted engine finds its bodies. */
 const bodies = new Map<string, unknown>();
 /** Further engine-root members a test gives its engine. */
-let universeExtras: Rec = {};
+let universeExtras: OpenRecord = {};
 
-async function engine(dbName: string, hooks: ServerDraftHooks | null, seed = true, seedFields: Rec = {}, setup: Rec = {}): Promise<TaskEngine> {
+async function engine(dbName: string, hooks: ServerDraftHooks | null, seed = true, seedFields: OpenRecord = {}, setup: OpenRecord = {}): Promise<TaskEngine> {
   const e = await startTaskEngine(host, {
     dbName,
     accounts: [{ id: 'A', folders: [{ id: 'A.3', type: 'drafts' } as never], ...setup }],
@@ -89,13 +87,13 @@ async function engine(dbName: string, hooks: ServerDraftHooks | null, seed = tru
   return e;
 }
 
-async function storedDraft(e: TaskEngine): Promise<Rec | undefined> {
-  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { messagesByConversation: new Map([['A.1', null]]) } as never)) as Rec;
-  return (read.messagesByConversation.get('A.1') ?? []).find((m: Rec) => m?.id === 'A.1.1');
+async function storedDraft(e: TaskEngine): Promise<OpenRecord | undefined> {
+  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { messagesByConversation: new Map([['A.1', null]]) } as never)) as OpenRecord;
+  return (read.messagesByConversation.get('A.1') ?? []).find((m: OpenRecord) => m?.id === 'A.1.1');
 }
 
-const save = (e: TaskEngine, fields: Rec, extra: Rec = {}) =>
-  e.management.forceRunPlanAndWaitForExecutedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', draftFields: fields, localOnly: false, isUrgent: true, why: 'composer', ...extra } as never) as Promise<Rec>;
+const save = (e: TaskEngine, fields: OpenRecord, extra: OpenRecord = {}) =>
+  e.management.forceRunPlanAndWaitForExecutedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', draftFields: fields, localOnly: false, isUrgent: true, why: 'composer', ...extra } as never) as Promise<OpenRecord>;
 
 beforeEach(() => {
   universeExtras = {};
@@ -130,7 +128,7 @@ describe('saving a draft locally', () => {
     const planned = (await e.management.forceRunPlanAndWaitForPlannedResult({
       type: 'draft_save', accountId: 'A', messageId: 'A.1.1', localOnly: true, isUrgent: true, why: 'saveLocal',
       draftFields: { to: [{ address: 'ann@example.test', name: 'Ann' }, { name: 'no address' }], subject: 'Plans', editedHtml: '<div>See you at <b>noon</b></div>', date: 1_700_000_500_000 },
-    } as never)) as Rec;
+    } as never)) as OpenRecord;
     expect(planned).toEqual({ draftId: 'A.1.1' });
     const draft = await storedDraft(e);
     expect(draft).toMatchObject({ subject: 'Plans', to: [{ name: 'Ann', address: 'ann@example.test' }], date: 1_700_000_500_000, snippet: expect.stringContaining('See you at noon') });
@@ -261,8 +259,8 @@ describe('discarding a draft', () => {
   });
 });
 
-async function syncRecord(e: TaskEngine, id: string): Promise<Rec | undefined> {
-  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { syncStates: new Map([[id, null]]) } as never)) as Rec;
+async function syncRecord(e: TaskEngine, id: string): Promise<OpenRecord | undefined> {
+  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { syncStates: new Map([[id, null]]) } as never)) as OpenRecord;
   return read.syncStates.get(id) ?? undefined;
 }
 
@@ -279,7 +277,7 @@ describe('saving an in-network shared draft', () => {
     const e = await engine('lumivox.sqlite', scriptedServer(script), true, { draftInfo: { ...DRAFT.draftInfo, lumivoxProps: props } }, { name: 'A@example.test' });
     const answer = await save(e, { subject: 'Shared plan' });
     expect(answer).toEqual({ serverId: '<d1@drafts.test>', draftId: 'A.1.1', guid: '<d1@drafts.test>', emlLink: 'lx://9' });
-    const [payload, address, api] = sent[0] as [Rec, string, string];
+    const [payload, address, api] = sent[0] as [OpenRecord, string, string];
     expect([address, api]).toEqual(['A@example.test', 'LXSendMessage']);
     expect(payload).toMatchObject({ toArray: ['ann@example.test', 'bob@example.test'], asp: 'asp-of-A@example.test', disableLxEncryption: true });
     expect(payload.headers).toMatchObject({ subject: 'Shared plan', guid: '<d1@drafts.test>', size: payload.eml.length, attachments: [], lumivoxProps: props });
@@ -290,8 +288,8 @@ describe('saving an in-network shared draft', () => {
   });
 
   it('marks the shared draft as sent when it is saved again after its copy went out', async () => {
-    const sent: Rec[] = [];
-    universeExtras = { lxSendViaBuilder: async (payload: Rec) => (sent.push(payload), { messageServerId: 'srv-1' }) };
+    const sent: OpenRecord[] = [];
+    universeExtras = { lxSendViaBuilder: async (payload: OpenRecord) => (sent.push(payload), { messageServerId: 'srv-1' }) };
     const e = await engine('lumivox-sent.sqlite', scriptedServer(script), true, { draftInfo: { ...DRAFT.draftInfo, lumivoxProps: props } }, { name: 'A@example.test' });
     await save(e, { lumivoxProps: props }, { command: 'send', why: 'draftSent' });
     expect(sent[0]!.headers.lumivoxProps).toEqual({ ...props, draftSent: true });
@@ -312,8 +310,8 @@ describe('saving a secure in-network team draft', () => {
   const ondex = { draftInfo: { ...DRAFT.draftInfo, isOndex: true }, ondexMessageData: { group_jid: 'team@groups.test' } };
 
   it.each([
-    ['an API account records it as a new message', {}, (r: Rec) => expect(r.serverIdInfo).toEqual({ '<d1@drafts.test>': 'u1' })],
-    ['an IMAP account records it as a local UID', { engine: 'vanillaImap' }, (r: Rec) => expect(Object.keys(r.uidInfo)).toEqual(['<d1@drafts.test>'])],
+    ['an API account records it as a new message', {}, (r: OpenRecord) => expect(r.serverIdInfo).toEqual({ '<d1@drafts.test>': 'u1' })],
+    ['an IMAP account records it as a local UID', { engine: 'vanillaImap' }, (r: OpenRecord) => expect(Object.keys(r.uidInfo)).toEqual(['<d1@drafts.test>'])],
   ])('on %s, named after the unknown group and the identity, without asking the service', async (_name, setup, check) => {
     universeExtras = { getTeamMailbox: () => undefined, lxSendViaBuilder: async () => Promise.reject(new Error('must not be called')) };
     const e = await engine(`ondex-${Object.keys(setup).length}.sqlite`, scriptedServer(script), true, ondex, { identities: [{ address: 'a@example.test', name: 'Ada' }], ...setup });

@@ -1,7 +1,7 @@
 // The draft save task. Planning writes the editor's fields into the stored draft, so the local
 // copy is saved once the plan ends; the server copy follows in a marker that waits for the
 // network and the account, and survives restarts through the pending set until it arrives.
-import { bareMessageId, convIdFromMessageId, logger } from '../../core/index.ts';
+import { bareMessageId, convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { type BuiltTaskDefinition, credentialsResource, happyResource, messagesByConversationShim, ONLINE, taskDefiner } from '../../tasks/index.ts';
@@ -9,8 +9,6 @@ import { retrieveAttachmentsFromStorage } from '../outbox/attachment-storage.ts'
 import { Composer } from '../outbox/composer.ts';
 import { applyDraftFields, type DraftFields } from './draft-fields.ts';
 import { saveLumivoxDraft, saveOndexDraft } from './in-network-drafts.ts';
-
-type Rec = Record<string, any>;
 
 export const DRAFT_SAVE_MARKER_PREFIX = 'mix_draft_save';
 const MOOT = 'moot';
@@ -48,7 +46,7 @@ export interface SaveResult {
   serverId: string | null;
   draftId: string;
   guid: string;
-  returnation: { mutations: Rec; newData?: Rec };
+  returnation: { mutations: OpenRecord; newData?: OpenRecord };
   emlLink?: string;
 }
 
@@ -60,9 +58,9 @@ export type DraftComposer = Composer;
  * drafts on its server at all; without it the save stays local.
  */
 export interface ServerDraftHooks {
-  keepsServerDrafts?(account: Rec): boolean;
-  saveDraft?(ctx: Rec, args: { conn: Rec; composer: DraftComposer }): Promise<SaveResult>;
-  deleteServerDraft?(ctx: Rec, args: { conn: Rec; guid: string; draftId: string }): Promise<void>;
+  keepsServerDrafts?(account: OpenRecord): boolean;
+  saveDraft?(ctx: OpenRecord, args: { conn: OpenRecord; composer: DraftComposer }): Promise<SaveResult>;
+  deleteServerDraft?(ctx: OpenRecord, args: { conn: OpenRecord; guid: string; draftId: string }): Promise<void>;
 }
 
 export function draftSaveMarker(messageId: string, accountId: string, now = Date.now(), discardGuid?: string): DraftSaveMarker {
@@ -119,22 +117,22 @@ function noteDone(memory: unknown, marker: DraftSaveMarker): boolean {
 
 interface OpenedDraft {
   convId: string;
-  conversation: Rec | undefined;
-  messages: Rec[];
-  draft: Rec | undefined;
+  conversation: OpenRecord | undefined;
+  messages: OpenRecord[];
+  draft: OpenRecord | undefined;
 }
 
-async function openDraft(ctx: Rec, messageId: string, forWrite: boolean): Promise<OpenedDraft> {
+async function openDraft(ctx: OpenRecord, messageId: string, forWrite: boolean): Promise<OpenedDraft> {
   const convId = convIdFromMessageId(messageId);
   const requests = { conversations: new Map([[convId, null]]) };
   const read = forWrite ? await ctx.beginMutate(requests) : await ctx.read(requests);
   const byConv = await messagesByConversationShim(ctx, read, forWrite);
-  const messages = (byConv?.get(convId) ?? []).filter(Boolean) as Rec[];
+  const messages = (byConv?.get(convId) ?? []).filter(Boolean) as OpenRecord[];
   const at = messages.findIndex((m) => m.id === messageId);
-  let draft: Rec | undefined;
+  let draft: OpenRecord | undefined;
   if (at >= 0) {
     draft = { ...messages[at] };
-    if (Array.isArray(draft.bodyReps)) draft.bodyReps = draft.bodyReps.map((rep: Rec) => ({ ...rep }));
+    if (Array.isArray(draft.bodyReps)) draft.bodyReps = draft.bodyReps.map((rep: OpenRecord) => ({ ...rep }));
     // The body lives in the body store: the message built and the record written back need it.
     if (typeof ctx.retrieveMessageInfo === 'function') await ctx.retrieveMessageInfo(draft);
     messages[at] = draft;
@@ -142,7 +140,7 @@ async function openDraft(ctx: Rec, messageId: string, forWrite: boolean): Promis
   return { convId, conversation: read.conversations?.get(convId) ?? undefined, messages, draft };
 }
 
-function withDraft(opened: OpenedDraft, draft: Rec): Rec {
+function withDraft(opened: OpenedDraft, draft: OpenRecord): OpenRecord {
   const messages = opened.messages.map((m) => (m.id === draft.id ? draft : m));
   return {
     conversations: new Map([[opened.convId, buildConversationRecord(opened.convId, opened.conversation, messages)]]),
@@ -150,8 +148,8 @@ function withDraft(opened: OpenedDraft, draft: Rec): Rec {
   };
 }
 
-function mergeMutations(base: Rec, extra: Rec | undefined): Rec {
-  const out: Rec = { ...base };
+function mergeMutations(base: OpenRecord, extra: OpenRecord | undefined): OpenRecord {
+  const out: OpenRecord = { ...base };
   for (const [namespace, value] of Object.entries(extra ?? {})) {
     if (value instanceof Map && out[namespace] instanceof Map) out[namespace] = new Map([...value, ...out[namespace]]);
     else if (!(namespace in out)) out[namespace] = value;
@@ -159,7 +157,7 @@ function mergeMutations(base: Rec, extra: Rec | undefined): Rec {
   return out;
 }
 
-async function accountFor(ctx: Rec, accountId: string): Promise<Rec> {
+async function accountFor(ctx: OpenRecord, accountId: string): Promise<OpenRecord> {
   const manager = ctx.accountManager ?? ctx.universe?.accountManager;
   const account = typeof manager?.acquireAccount === 'function' ? await manager.acquireAccount(ctx, accountId) : undefined;
   if (!account) throw makeEngineError('client.invalid_input', `draft_save: account ${accountId} is not known`);
@@ -167,7 +165,7 @@ async function accountFor(ctx: Rec, accountId: string): Promise<Rec> {
 }
 
 /** The kind of draft, which picks the save variant. */
-export function draftKindOf(draft: Rec): 'lumivox' | 'ondex' | 'tma' | 'sharedNote' | 'account' {
+export function draftKindOf(draft: OpenRecord): 'lumivox' | 'ondex' | 'tma' | 'sharedNote' | 'account' {
   if (draft.isSharedNote || draft.localType === 'sharedNote') return 'sharedNote';
   if (draft.localType === 'tma' || draft.sendFromTMA) return 'tma';
   if (draft.draftInfo?.lumivoxProps) return 'lumivox';
@@ -198,11 +196,11 @@ export const mixDraftSave = {
   },
 
   /** Whether the account type can hold this account's drafts on its server. */
-  _serverSide(this: Rec & ServerDraftHooks): boolean {
+  _serverSide(this: OpenRecord & ServerDraftHooks): boolean {
     return typeof this.saveDraft === 'function';
   },
 
-  async plan(this: Rec & ServerDraftHooks, ctx: Rec, state: DraftSaveState, memory: unknown, raw: DraftSaveRaw) {
+  async plan(this: OpenRecord & ServerDraftHooks, ctx: OpenRecord, state: DraftSaveState, memory: unknown, raw: DraftSaveRaw) {
     state.pendingMessages = asSet(state.pendingMessages);
     state.pendingDiscards = asMap(state.pendingDiscards);
     const accountId = String(raw.accountId);
@@ -234,7 +232,7 @@ export const mixDraftSave = {
     return ctx.returnValue({ draftId: raw.messageId, ...(marker ? { markerId: marker.id } : {}) });
   },
 
-  async _planDiscard(this: Rec & ServerDraftHooks, ctx: Rec, state: DraftSaveState, raw: DraftSaveRaw, opened: OpenedDraft) {
+  async _planDiscard(this: OpenRecord & ServerDraftHooks, ctx: OpenRecord, state: DraftSaveState, raw: DraftSaveRaw, opened: OpenedDraft) {
     const draft = opened.draft!;
     const remaining = opened.messages.filter((m) => m.id !== draft.id);
     state.pendingMessages.delete(draft.id);
@@ -257,7 +255,7 @@ export const mixDraftSave = {
     return ctx.returnValue({ draftId: draft.id, discarded: true, ...(marker ? { markerId: marker.id } : {}) });
   },
 
-  async execute(this: Rec & ServerDraftHooks, ctx: Rec, state: DraftSaveState, memory: unknown, marker: DraftSaveMarker) {
+  async execute(this: OpenRecord & ServerDraftHooks, ctx: OpenRecord, state: DraftSaveState, memory: unknown, marker: DraftSaveMarker) {
     state.pendingMessages = asSet(state.pendingMessages);
     state.pendingDiscards = asMap(state.pendingDiscards);
     const done = new Map([[marker.id, null]]);
@@ -287,7 +285,7 @@ export const mixDraftSave = {
       return ctx.returnValue({ serverId: null, draftId: marker.messageId, guid: current.draft.guid, localOnly: true });
     }
 
-    const draft: Rec = { ...current.draft };
+    const draft: OpenRecord = { ...current.draft };
     const contents = await retrieveAttachmentsFromStorage(ctx, draft.attachments ?? [], account, { isPhoneApp: Boolean(globalThis.isMobileRuntime) });
     const composer = new Composer(draft, account, contents);
     // A draft on the server keeps its Bcc, or reopening it elsewhere would lose them.
@@ -298,9 +296,9 @@ export const mixDraftSave = {
     const latest = await openDraft(ctx, marker.messageId, true);
     // A later save of the same draft still queued keeps the entry, so a restart still runs it.
     if (noteDone(memory, marker)) state.pendingMessages.delete(marker.messageId);
-    let mutations: Rec = {};
+    let mutations: OpenRecord = {};
     if (latest.draft) {
-      const updated: Rec = { ...latest.draft, guid: draft.guid };
+      const updated: OpenRecord = { ...latest.draft, guid: draft.guid };
       if (kind === 'account') {
         if (result.serverId !== null && result.serverId !== undefined) updated.uid = result.serverId;
       } else {
@@ -320,7 +318,7 @@ export const mixDraftSave = {
     return ctx.returnValue(answer);
   },
 
-  async _saveByKind(this: Rec & ServerDraftHooks, ctx: Rec, account: Rec, composer: DraftComposer, kind: ReturnType<typeof draftKindOf>): Promise<SaveResult> {
+  async _saveByKind(this: OpenRecord & ServerDraftHooks, ctx: OpenRecord, account: OpenRecord, composer: DraftComposer, kind: ReturnType<typeof draftKindOf>): Promise<SaveResult> {
     switch (kind) {
       case 'lumivox':
         return this.saveLumivoxDraft(ctx, account, composer);
@@ -336,25 +334,25 @@ export const mixDraftSave = {
     }
   },
 
-  saveLumivoxDraft(ctx: Rec, account: Rec, composer: DraftComposer): Promise<SaveResult> {
+  saveLumivoxDraft(ctx: OpenRecord, account: OpenRecord, composer: DraftComposer): Promise<SaveResult> {
     return saveLumivoxDraft(ctx, account, composer);
   },
 
-  saveOndexDraft(ctx: Rec, composer: DraftComposer): Promise<SaveResult> {
+  saveOndexDraft(ctx: OpenRecord, composer: DraftComposer): Promise<SaveResult> {
     return saveOndexDraft(ctx, composer);
   },
 
-  async saveTMADraft(_ctx: Rec, _account: Rec, _composer: DraftComposer): Promise<SaveResult> {
+  async saveTMADraft(_ctx: OpenRecord, _account: OpenRecord, _composer: DraftComposer): Promise<SaveResult> {
     return notBuilt('a team-mailbox draft');
   },
 
-  async saveSharedNote(_ctx: Rec, _account: Rec, _composer: DraftComposer): Promise<SaveResult> {
+  async saveSharedNote(_ctx: OpenRecord, _account: OpenRecord, _composer: DraftComposer): Promise<SaveResult> {
     return notBuilt('a shared note');
   },
 };
 
 /** An account type's `draft_save`: the shared members first, the type's server hooks last. */
-export function defineDraftSaveTask(hooks: ServerDraftHooks & Rec = {}): BuiltTaskDefinition {
+export function defineDraftSaveTask(hooks: ServerDraftHooks & OpenRecord = {}): BuiltTaskDefinition {
   return taskDefiner.defineComplexTask([mixDraftSave, hooks]);
 }
 

@@ -4,27 +4,26 @@
 import { makeEngineError } from '../../contract/index.ts';
 import type { DraftComposer, SaveResult } from './draft-save-task.ts';
 import { utf8Length } from '../../../protocols/socket/index.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../core/index.ts';
 
 export const LX_SEND_API = 'LXSendMessage';
 
 /** Editors, then senders, then the creator, each once, without the account's own address. */
-export function lumivoxRecipients(props: Rec | null | undefined, ownAddress: string): string[] {
+export function lumivoxRecipients(props: OpenRecord | null | undefined, ownAddress: string): string[] {
   const out: string[] = [];
-  const add = (entry: Rec | null | undefined) => {
+  const add = (entry: OpenRecord | null | undefined) => {
     const address = entry?.address;
     if (typeof address === 'string' && address !== ownAddress && !out.includes(address)) out.push(address);
   };
-  for (const entry of (props?.editors ?? []) as Rec[]) add(entry);
-  for (const entry of (props?.senders ?? []) as Rec[]) add(entry);
+  for (const entry of (props?.editors ?? []) as OpenRecord[]) add(entry);
+  for (const entry of (props?.senders ?? []) as OpenRecord[]) add(entry);
   add(props?.creator);
   return out;
 }
 
 
-export function lumivoxHeaders(draft: Rec, composer: { eml?: string; sentDate?: Date }): Rec {
-  const headers: Rec = {
+export function lumivoxHeaders(draft: OpenRecord, composer: { eml?: string; sentDate?: Date }): OpenRecord {
+  const headers: OpenRecord = {
     to: draft.to,
     cc: draft.cc,
     subject: draft.subject,
@@ -41,14 +40,14 @@ export function lumivoxHeaders(draft: Rec, composer: { eml?: string; sentDate?: 
   if (draft.isSelvoEmail === true) headers.isSelvoEmail = true;
   if (draft.mndSent !== undefined && draft.mndSent !== null) headers.mndSent = draft.mndSent;
   if (Array.isArray(draft.attachments)) {
-    headers.attachments = draft.attachments.map((a: Rec) => ({ relId: a.relId, name: a.name, type: a.type, sizeEstimate: a.sizeEstimate }));
+    headers.attachments = draft.attachments.map((a: OpenRecord) => ({ relId: a.relId, name: a.name, type: a.type, sizeEstimate: a.sizeEstimate }));
   }
   return headers;
 }
 
 /** What the in-network saves ask of the first folder's sync state, whatever the account's engine. */
 export interface FirstFolderState {
-  preload(request: Rec): Promise<unknown>;
+  preload(request: OpenRecord): Promise<unknown>;
   readonly umidNameWrites: unknown;
   readonly umidLocationWrites: unknown;
   readonly rawSyncState: unknown;
@@ -56,7 +55,7 @@ export interface FirstFolderState {
 }
 
 /** Opens a folder's sync state, for writing, in the class of one engine. */
-export type FirstFolderStateOpener = (ctx: Rec, raw: Rec | null, accountId: string, folderId: string) => FirstFolderState;
+export type FirstFolderStateOpener = (ctx: OpenRecord, raw: OpenRecord | null, accountId: string, folderId: string) => FirstFolderState;
 
 /** The engine that serves every account whose engine registered no opener of its own. */
 export const ANY_OTHER_ENGINE = '*';
@@ -72,18 +71,18 @@ export function registerFirstFolderStateOpener(engine: string, opener: FirstFold
 }
 
 /** The first folder's sync state, opened for writing, in the class of the account's engine. */
-async function firstFolderState(ctx: Rec, account: Rec): Promise<{ folderId: string; state: FirstFolderState }> {
+async function firstFolderState(ctx: OpenRecord, account: OpenRecord): Promise<{ folderId: string; state: FirstFolderState }> {
   const accountId = String(account.id ?? account.accountDef?.id);
   const folderId = `${accountId}.0`;
   const engine = account.accountDef?.engine;
   const open = (typeof engine === 'string' ? openers.get(engine) : undefined) ?? openers.get(ANY_OTHER_ENGINE);
   if (!open) throw makeEngineError('protocol.not_supported', `draft_save: no folder sync state opens for the engine ${String(engine)}`);
   const read = await ctx.beginMutate({ syncStates: new Map([[folderId, null]]) });
-  const raw = (read.syncStates as Map<string, Rec | null> | undefined)?.get(folderId) ?? null;
+  const raw = (read.syncStates as Map<string, OpenRecord | null> | undefined)?.get(folderId) ?? null;
   return { folderId, state: open(ctx, raw, accountId, folderId) };
 }
 
-function folderMutations(accountId: string, folderId: string, state: FirstFolderState, draft: Rec): Rec {
+function folderMutations(accountId: string, folderId: string, state: FirstFolderState, draft: OpenRecord): OpenRecord {
   return {
     headerIdMaps: new Map([[[accountId, draft.guid], [draft.id]]]),
     umidNames: state.umidNameWrites,
@@ -93,16 +92,16 @@ function folderMutations(accountId: string, folderId: string, state: FirstFolder
   };
 }
 
-function registerInNetwork(state: FirstFolderState, guid: string, draft: Rec): void {
-  const target = state as Rec;
+function registerInNetwork(state: FirstFolderState, guid: string, draft: OpenRecord): void {
+  const target = state as OpenRecord;
   if (typeof target.newOndexMessage === 'function') target.newOndexMessage(guid, draft);
   // The IMAP class records an in-network message as a message synced under that key.
   else target.newSyncedMessage(draft.id, guid, draft.umid);
 }
 
-export async function saveLumivoxDraft(ctx: Rec, account: Rec, composer: DraftComposer): Promise<SaveResult> {
+export async function saveLumivoxDraft(ctx: OpenRecord, account: OpenRecord, composer: DraftComposer): Promise<SaveResult> {
   const universe = ctx.universe ?? {};
-  const draft = composer.messageInfo as Rec;
+  const draft = composer.messageInfo as OpenRecord;
   const own = String(account.accountDef?.name ?? '');
   const send = universe.lxSendViaBuilder;
   if (typeof send !== 'function') throw makeEngineError('protocol.not_supported', 'draft_save: the in-network service is not reachable from this build');
@@ -128,8 +127,8 @@ export async function saveLumivoxDraft(ctx: Rec, account: Rec, composer: DraftCo
   };
 }
 
-export async function saveOndexDraft(ctx: Rec, composer: DraftComposer): Promise<SaveResult> {
-  const draft = composer.messageInfo as Rec;
+export async function saveOndexDraft(ctx: OpenRecord, composer: DraftComposer): Promise<SaveResult> {
+  const draft = composer.messageInfo as OpenRecord;
   const accountId = String(ctx.accountId);
   const manager = ctx.accountManager ?? ctx.universe?.accountManager;
   const account = manager?.accounts?.get?.(accountId) ?? (await manager?.acquireAccount?.(ctx, accountId));
@@ -143,7 +142,7 @@ export async function saveOndexDraft(ctx: Rec, composer: DraftComposer): Promise
   // Nothing goes to the service: a team draft is kept on the device until it is sent.
   const { folderId, state } = await firstFolderState(ctx, { ...account, id: accountId });
   await state.preload({ uids: [draft.guid], umids: [draft.umid] });
-  const target = state as Rec;
+  const target = state as OpenRecord;
   if (typeof target.addUidFromLocal === 'function') {
     target.updateUmidLocation(draft.umid, draft.guid);
     target.addUidFromLocal(draft.guid, draft.umid, draft.date, draft.flags ?? []);

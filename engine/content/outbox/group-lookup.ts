@@ -2,9 +2,9 @@
 // "getGroupAndMembers" first, then the groups the engine knows locally (the account's team
 // mailboxes with their member addresses). Expanding the recipients is the outbox's; this
 // module only answers its questions.
-import { isAddressTMA } from '../../core/index.ts';
+import { isAddressTMA, type OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 export interface GroupMembersAnswer {
   error?: unknown;

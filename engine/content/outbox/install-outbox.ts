@@ -2,6 +2,7 @@
 // the scheduler the core's network lifecycle asks for a pass after reconnecting.
 import { OutboxDraftManager } from './outbox-draft-manager.ts';
 import { outboxTickAll, type OutboxUniverse, type TickOptions } from './outbox-scheduler.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 export interface OutboxScheduler {
   /** One pass over every account (or one), `force` retrying network failures now. */
@@ -13,7 +14,7 @@ export function createOutboxScheduler(universe: OutboxUniverse): OutboxScheduler
 }
 
 /** Installs once; a root that already has either piece keeps it. */
-export function installOutbox(universe: Record<string, any>): { outboxDraftManager: OutboxDraftManager; outboxScheduler: OutboxScheduler } {
+export function installOutbox(universe: OpenRecord): { outboxDraftManager: OutboxDraftManager; outboxScheduler: OutboxScheduler } {
   universe.outboxDraftManager ??= new OutboxDraftManager(universe);
   universe.outboxScheduler ??= createOutboxScheduler(universe as OutboxUniverse);
   return { outboxDraftManager: universe.outboxDraftManager, outboxScheduler: universe.outboxScheduler };

@@ -1,17 +1,18 @@
 import { ERR } from '../drafts/draft-makers.ts';
 import { makeOutboxRow } from './outbox-rows.ts';
 import { OutboxDraftManager, TIMER_ALREADY_FIRED } from './outbox-draft-manager.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
-type Call = [string, Record<string, any>];
+type Call = [string, OpenRecord];
 
-function engine({ engineType = 'vanillaImap', planned = (_raw: Record<string, any>): unknown => ({ ok: true }), universe = {} as Record<string, any> } = {}) {
+function engine({ engineType = 'vanillaImap', planned = (_raw: OpenRecord): unknown => ({ ok: true }), universe = {} as OpenRecord } = {}) {
   const calls: Call[] = [];
-  const record = (kind: string) => async (raw: Record<string, any>) => {
+  const record = (kind: string) => async (raw: OpenRecord) => {
     calls.push([kind, raw]);
     return planned(raw);
   };
-  const analytics: Record<string, any>[] = [];
-  const u: Record<string, any> = {
+  const analytics: OpenRecord[] = [];
+  const u: OpenRecord = {
     globalVariables: {},
     taskManagerManagment: {
       forceRunPlan: record('plan'),
@@ -24,7 +25,7 @@ function engine({ engineType = 'vanillaImap', planned = (_raw: Record<string, an
       getAccountDefById: (id: string) => ({ id, name: `${id}@example.test`, type: engineType }),
       getFolderByType: (id: string, type: string) => (type === 'trash' && id === 'A' ? { id: 'A.9' } : undefined),
     },
-    analyticsDebugManager: { sendAnalytics: (event: Record<string, any>) => void analytics.push(event) },
+    analyticsDebugManager: { sendAnalytics: (event: OpenRecord) => void analytics.push(event) },
     ...universe,
   };
   return { manager: new OutboxDraftManager(u), calls, analytics, universe: u };
@@ -85,7 +86,7 @@ describe('sending a draft', () => {
 
 describe('sending a delayed message at once', () => {
   function withRow(state: string | undefined) {
-    const rows: Record<string, any> = {};
+    const rows: OpenRecord = {};
     if (state) rows['A.1.2'] = { ...makeOutboxRow({ messageId: 'A.1.2', accountId: 'A', state }), send_at: Date.now() + 60_000, next_attempt_at: Date.now() + 60_000 };
     const persistent = { v: 2, rows };
     const registry = { _registrationsPerAccount: new Map([['A', new Map([['outbox_send', { persistentState: persistent }]])]]) };

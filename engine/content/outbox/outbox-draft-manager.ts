@@ -1,35 +1,33 @@
 // The engine's entry for what a user does with a finished draft: save, discard, send, send a
 // delayed message at once, create a draft (retrying once after a body download). It keeps no
 // state: every operation is an urgent task of the task framework.
-import { accountIdFromFolderId, accountIdFromMessageId, convIdFromMessageId, logger, CONST_EVENTS } from '../../core/index.ts';
+import { accountIdFromFolderId, accountIdFromMessageId, convIdFromMessageId, logger, CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { ERR } from '../drafts/draft-makers.ts';
 import { getRow, transition } from './outbox-rows.ts';
 import { outboxTick, registryState, type OutboxUniverse } from './outbox-scheduler.ts';
 
-type Rec = Record<string, any>;
-
 export const TIMER_ALREADY_FIRED = 'Timer already fired up...';
 
 interface Management {
-  forceRunPlan(raw: Rec, why?: string): Promise<unknown>;
-  forceRunPlanAndWaitForPlannedResult(raw: Rec, why?: string): Promise<unknown>;
-  forceRunPlanAndWaitForExecutedResult(raw: Rec, why?: string): Promise<unknown>;
-  scheduleTaskAndWaitForExecutedResult(raw: Rec, why?: string): Promise<unknown>;
-  scheduleNonPersistentTaskAndWaitForExecutedResult?(raw: Rec, why?: string): Promise<unknown>;
+  forceRunPlan(raw: OpenRecord, why?: string): Promise<unknown>;
+  forceRunPlanAndWaitForPlannedResult(raw: OpenRecord, why?: string): Promise<unknown>;
+  forceRunPlanAndWaitForExecutedResult(raw: OpenRecord, why?: string): Promise<unknown>;
+  scheduleTaskAndWaitForExecutedResult(raw: OpenRecord, why?: string): Promise<unknown>;
+  scheduleNonPersistentTaskAndWaitForExecutedResult?(raw: OpenRecord, why?: string): Promise<unknown>;
 }
 
-function wrapHtml(universe: Rec, html: string): string {
+function wrapHtml(universe: OpenRecord, html: string): string {
   if (typeof universe._wrapStringHtmlIntoParentDiv === 'function') return universe._wrapStringHtmlIntoParentDiv(html);
   return `<div>${html}</div>`;
 }
 
-function withWrappedHtml(universe: Rec, fields: Rec | null | undefined): Rec | null | undefined {
+function withWrappedHtml(universe: OpenRecord, fields: OpenRecord | null | undefined): OpenRecord | null | undefined {
   if (!fields || typeof fields.editedHtml !== 'string') return fields;
   return { ...fields, editedHtml: wrapHtml(universe, fields.editedHtml) };
 }
 
 export class OutboxDraftManager {
-  constructor(readonly universe: Rec) {}
+  constructor(readonly universe: OpenRecord) {}
 
   private get tasks(): Management {
     const management = this.universe.taskManagerManagment as Management | undefined;
@@ -37,7 +35,7 @@ export class OutboxDraftManager {
     return management;
   }
 
-  private analytics(event: Rec): void {
+  private analytics(event: OpenRecord): void {
     try {
       this.universe.analyticsDebugManager?.sendAnalytics?.(event);
     } catch (error) {
@@ -50,7 +48,7 @@ export class OutboxDraftManager {
     return def?.engine ?? def?.type;
   }
 
-  async saveDraft(messageId: string, draftFields: Rec | null | undefined, why?: string): Promise<unknown> {
+  async saveDraft(messageId: string, draftFields: OpenRecord | null | undefined, why?: string): Promise<unknown> {
     const accountId = accountIdFromMessageId(messageId);
     const fields = this.universe.globalVariables?.dontTouchDraftHtml ? draftFields : withWrappedHtml(this.universe, draftFields);
     const raw = { type: 'draft_save', accountId, messageId, draftFields: fields, localOnly: why === 'saveLocal', isUrgent: true, why };
@@ -78,7 +76,7 @@ export class OutboxDraftManager {
 
   async outboxSendDraft(
     messageId: string,
-    draftFields?: Rec | null,
+    draftFields?: OpenRecord | null,
     why?: string,
     delay?: unknown,
     smimeEncrypt?: unknown,
@@ -98,7 +96,7 @@ export class OutboxDraftManager {
     }
     const clone = (await this.tasks.forceRunPlanAndWaitForPlannedResult({
       type: 'draft_create', draftType: 'clone', refMessageId: messageId, isUrgent: true, refConvId: convIdFromMessageId(messageId), accountId,
-    })) as Rec | undefined;
+    })) as OpenRecord | undefined;
     const cloneId = clone?.messageId;
     if (typeof cloneId !== 'string') throw new Error('outbox_draft_manager: the draft clone was not made');
     const { lumivoxProps: _dropped, ...withoutProps } = fields;
@@ -120,7 +118,7 @@ export class OutboxDraftManager {
     return { success: true };
   }
 
-  async downloadMessageAttachmentsAndWaitForExecute({ messageId, messageDate, parts, why }: Rec): Promise<unknown> {
+  async downloadMessageAttachmentsAndWaitForExecute({ messageId, messageDate, parts, why }: OpenRecord): Promise<unknown> {
     try {
       return await this.tasks.scheduleTaskAndWaitForExecutedResult({ type: 'download', accountId: accountIdFromMessageId(messageId), messageId, messageDate, parts, isUrgent: true, why });
     } catch (error) {
@@ -140,13 +138,13 @@ export class OutboxDraftManager {
     return result;
   }
 
-  async forceCreateDraft(request: Rec, attempt?: string): Promise<unknown> {
+  async forceCreateDraft(request: OpenRecord, attempt?: string): Promise<unknown> {
     request.type = 'draft_create';
     request.isUrgent = true;
     request.accountId = request.refMessageId ? accountIdFromMessageId(request.refMessageId) : accountIdFromFolderId(String(request.folderId));
     logger.composer('[dodaduruzero][forceCreateDraft] start');
     try {
-      const result = (await this.tasks.forceRunPlanAndWaitForPlannedResult({ ...request, priority: 'urgent' })) as Rec | undefined;
+      const result = (await this.tasks.forceRunPlanAndWaitForPlannedResult({ ...request, priority: 'urgent' })) as OpenRecord | undefined;
       if (!result?.error) {
         this.analytics({ event: CONST_EVENTS.EVENT_COMPOSE_STARTED, accountId: request.accountId });
         return result;
@@ -169,11 +167,11 @@ export class OutboxDraftManager {
 
   // What the engine root offers, or the task that does it when the root has no verb for it.
 
-  private async getMessage(messageId: string): Promise<Rec | undefined> {
+  private async getMessage(messageId: string): Promise<OpenRecord | undefined> {
     if (typeof this.universe.getMessage === 'function') return this.universe.getMessage(messageId);
     const convId = convIdFromMessageId(messageId);
     const read = await this.universe.db.read({ id: `outbox_draft_manager:${messageId}` }, { messagesByConversation: new Map([[convId, null]]) });
-    return ((read.messagesByConversation?.get(convId) ?? []) as Rec[]).find((m) => m?.id === messageId);
+    return ((read.messagesByConversation?.get(convId) ?? []) as OpenRecord[]).find((m) => m?.id === messageId);
   }
 
   private fetchMessageBody(messageId: string, messageDate: unknown): Promise<unknown> {
@@ -188,12 +186,12 @@ export class OutboxDraftManager {
     });
   }
 
-  private moveBulk(move: Rec): Promise<unknown> {
+  private moveBulk(move: OpenRecord): Promise<unknown> {
     if (typeof this.universe.moveBulk === 'function') return this.universe.moveBulk(move);
     return this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'move_bulk', isUrgent: true, priority: 'urgent', ...move });
   }
 
-  private deleteRemoteDraft(message: Rec): Promise<unknown> {
+  private deleteRemoteDraft(message: OpenRecord): Promise<unknown> {
     if (typeof this.universe.deleteRemoteDraft === 'function') return this.universe.deleteRemoteDraft(message);
     return this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'shared_draft_delete', accountId: accountIdFromMessageId(message.id), message, isUrgent: true });
   }
@@ -203,7 +201,7 @@ export class OutboxDraftManager {
     return this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'draft_save', command: 'discard', accountId: accountIdFromMessageId(messageId), messageId, isUrgent: true, why: 'discard' });
   }
 
-  downloadMessageAttachments({ messageId, messageDate, parts, why }: Rec): void {
+  downloadMessageAttachments({ messageId, messageDate, parts, why }: OpenRecord): void {
     void Promise.resolve(
       this.universe.taskManagerManagment?.scheduleNonPersistentTasks?.([{ type: 'download', accountId: accountIdFromMessageId(messageId), messageId, messageDate, parts, isUrgent: true, why }]),
     ).catch((error: unknown) => logger.error('[outbox_draft_manager] attachment download not scheduled', error));

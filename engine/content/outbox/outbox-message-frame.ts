@@ -1,30 +1,28 @@
 // The message a send step works on, with its conversation: read plainly or for write, and
 // written back with the conversation rebuilt around it.
-import { convIdFromMessageId, logger } from '../../core/index.ts';
+import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { messagesByConversationShim, sendTaskAnalytics } from '../../tasks/index.ts';
 import type { FoldersList } from './outbox-rows.ts';
 
-type Rec = Record<string, any>;
-
 export interface Frame {
   convId: string;
-  conversation: Rec | null | undefined;
-  messages: Rec[];
-  message: Rec;
+  conversation: OpenRecord | null | undefined;
+  messages: OpenRecord[];
+  message: OpenRecord;
 }
 
 /** The message and its conversation; for write under the mutate lock, else a plain read. */
-export async function openMessage(ctx: Rec, messageId: string, forWrite: boolean): Promise<Frame | null> {
+export async function openMessage(ctx: OpenRecord, messageId: string, forWrite: boolean): Promise<Frame | null> {
   const convId = convIdFromMessageId(messageId);
   const request = { conversations: new Map([[convId, null]]) };
   const read = forWrite ? await ctx.beginMutate(request) : await ctx.read(request);
   const conversation = read.conversations?.get(convId);
   const byConv = await messagesByConversationShim(ctx, { conversations: new Map([[convId, conversation ?? null]]) }, forWrite);
-  const messages = [...((byConv?.get(convId) ?? []) as Rec[])].filter(Boolean);
+  const messages = [...((byConv?.get(convId) ?? []) as OpenRecord[])].filter(Boolean);
   const at = messages.findIndex((m) => m.id === messageId);
   if (at < 0) return null;
-  const message: Rec = { ...messages[at], draftInfo: { ...(messages[at]!.draftInfo ?? {}) } };
+  const message: OpenRecord = { ...messages[at], draftInfo: { ...(messages[at]!.draftInfo ?? {}) } };
   if (messages[at]!.folderIds instanceof Set) message.folderIds = new Set(messages[at]!.folderIds);
   messages[at] = message;
   return { convId, conversation, messages, message };
@@ -37,13 +35,13 @@ export function frameMutations(frame: Frame) {
   };
 }
 
-export function replaceMessage(frame: Frame, message: Rec): void {
+export function replaceMessage(frame: Frame, message: OpenRecord): void {
   const at = frame.messages.findIndex((m) => m.id === message.id);
   if (at >= 0) frame.messages[at] = message;
   frame.message = message;
 }
 
-export async function foldersOf(ctx: Rec, accountId: string): Promise<FoldersList | null> {
+export async function foldersOf(ctx: OpenRecord, accountId: string): Promise<FoldersList | null> {
   try {
     return ((await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId)) as FoldersList | undefined) ?? null;
   } catch (error) {
@@ -52,7 +50,7 @@ export async function foldersOf(ctx: Rec, accountId: string): Promise<FoldersLis
   }
 }
 
-export const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'mix_outbox_send');
+export const sendAnalytics = (ctx: OpenRecord | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'mix_outbox_send');
 
 export { hostOf } from './composer.ts';
 

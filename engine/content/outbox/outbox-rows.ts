@@ -1,6 +1,6 @@
 // The durable rows of the outbox: one per message on its way out, kept in the persistent
 // state of the account's outbox_send task. Every operation works in place on the state.
-import { accountIdFromMessageId } from '../../core/index.ts';
+import { accountIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 
 export const STATES = Object.freeze(['queued', 'scheduled', 'sending', 'retry_wait', 'failed', 'composing', 'sent'] as const);
 export type OutboxState = (typeof STATES)[number];
@@ -73,7 +73,7 @@ export interface FolderRef {
   [key: string]: unknown;
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is OpenRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -102,9 +102,9 @@ export function makeOutboxRow(
   };
 }
 
-function legacyPairs(queue: unknown): [string, Record<string, any>][] {
+function legacyPairs(queue: unknown): [string, OpenRecord][] {
   if (Array.isArray(queue)) {
-    return queue.filter((pair): pair is [string, Record<string, any>] => Array.isArray(pair) && typeof pair[0] === 'string').map(([id, entry]) => [id, isRecord(entry) ? entry : {}]);
+    return queue.filter((pair): pair is [string, OpenRecord] => Array.isArray(pair) && typeof pair[0] === 'string').map(([id, entry]) => [id, isRecord(entry) ? entry : {}]);
   }
   if (isRecord(queue)) return Object.entries(queue).map(([id, entry]) => [id, isRecord(entry) ? entry : {}]);
   return [];

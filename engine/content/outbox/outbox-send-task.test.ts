@@ -14,6 +14,7 @@ import { markerIdForMessage, mixOutboxSend, defineOutboxSendTask, OUTBOX_SEND } 
 import { SEND_RETRY_BACKOFF } from './backoff.ts';
 import type { SendResult } from './send-outcome.ts';
 import { installOutbox } from './install-outbox.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -102,10 +103,10 @@ function saveDraft(e: TaskEngine, fields: Record<string, unknown> = {}): Promise
 const outboxState = (e: TaskEngine) => e.universe.taskRegistry._registrationsPerAccount.get('A').get(OUTBOX_SEND).persistentState;
 const rowOf = (e: TaskEngine, id: string) => getRow(outboxState(e), id);
 
-async function messageOf(e: TaskEngine, id: string): Promise<Record<string, any>> {
+async function messageOf(e: TaskEngine, id: string): Promise<OpenRecord> {
   const convId = id.split('.').slice(0, 2).join('.');
   const read = await e.db.read({ id: 'test-read' } as never, { messagesByConversation: new Map([[convId, null]]) } as never);
-  return ((read as any).messagesByConversation.get(convId) as Record<string, any>[]).find((m) => m.id === id)!;
+  return ((read as any).messagesByConversation.get(convId) as OpenRecord[]).find((m) => m.id === id)!;
 }
 
 const send = (e: TaskEngine, messageId: string, extra: Record<string, unknown> = {}) =>
@@ -339,8 +340,8 @@ describe('restarts', () => {
     await e1.stop();
 
     const second: Script = { results: [], sent: [] };
-    const copies: Record<string, any>[] = [];
-    const e2 = await start(second, dbName, { saveSentMessage: async (args: Record<string, any>) => (copies.push(args), { sentFolderId: 'A.3' }) });
+    const copies: OpenRecord[] = [];
+    const e2 = await start(second, dbName, { saveSentMessage: async (args: OpenRecord) => (copies.push(args), { sentFolderId: 'A.3' }) });
     await vi.waitFor(() => expect(rowOf(e2, id)?.sent_copy).toBe('done'));
     expect(second.sent).toHaveLength(0);
     expect(copies).toHaveLength(1);

@@ -1,7 +1,7 @@
 // outbox_send: a draft leaves the drafts, waits in the outbox (queued, delayed or paused), goes
 // through the account's engine and lands in the sent folder, or comes back to the drafts with
 // its send problem. The rows are the truth; markers only say which row to run next.
-import { convIdFromMessageId, logger, CONST_EVENTS, withTimeout } from '../../core/index.ts';
+import { convIdFromMessageId, logger, CONST_EVENTS, withTimeout, type OpenRecord } from '../../core/index.ts';
 import { taskDefiner } from '../../tasks/index.ts';
 import { generateMessageId } from '../../../protocols/mime/index.ts';
 import { applySmimeSendIntent } from '../smime/smime-adapters.ts';
@@ -34,8 +34,6 @@ import { groupLookupFor } from './group-lookup.ts';
 import { defaultSendMessage, sendProblemsOf, type SendResult } from './send-outcome.ts';
 import { sendStepTimings } from './send-step-timings.ts';
 import { makeEngineError } from '../../contract/index.ts';
-
-type Rec = Record<string, any>;
 
 export const OUTBOX_SEND = 'outbox_send';
 
@@ -91,16 +89,16 @@ export const mixOutboxSend = {
     };
   },
 
-  _markerFor(this: Rec, row: { message_id: string; account_id: string; intent?: Rec }) {
+  _markerFor(this: OpenRecord, row: { message_id: string; account_id: string; intent?: OpenRecord }) {
     const marker = this._makeMarkerForMessage(row.account_id, row.message_id, row.intent?.order);
     return { ...marker, smimeEncrypt: row.intent?.smimeEncrypt === true, smimeSign: row.intent?.smimeSign === true };
   },
 
-  deriveMemoryStateFromPersistentState(this: Rec, owner: boolean, state: OutboxTaskState | undefined, accountId: string) {
+  deriveMemoryStateFromPersistentState(this: OpenRecord, owner: boolean, state: OutboxTaskState | undefined, accountId: string) {
     const memory = newMemory();
     if (!owner || !state) return { memoryState: memory, markers: [] };
     const usable = ensureRows(state, accountId, this.now());
-    const markers: Rec[] = [];
+    const markers: OpenRecord[] = [];
     for (const row of rehydrate(usable, accountId, this.now())) {
       if (row.last_error_raw === 'killed-while-sending') {
         logger.composer(`[outbox_send][boot] row ${row.message_id} was killed while sending → re-queued once, attempts=${row.attempts}`);
@@ -113,7 +111,7 @@ export const mixOutboxSend = {
     return { memoryState: memory, markers };
   },
 
-  async plan(this: Rec, ctx: Rec, state: OutboxTaskState, memory: OutboxMemory, raw: Rec) {
+  async plan(this: OpenRecord, ctx: OpenRecord, state: OutboxTaskState, memory: OutboxMemory, raw: OpenRecord) {
     const present = ctx.verifyAccount();
     logger.log('[mix_outbox_send][plan] after the check if task is still relevant', present);
     if (!present) {
@@ -135,7 +133,7 @@ export const mixOutboxSend = {
     }
   },
 
-  async _planSend(this: Rec, ctx: Rec, rawState: OutboxTaskState, memory: OutboxMemory, raw: Rec) {
+  async _planSend(this: OpenRecord, ctx: OpenRecord, rawState: OutboxTaskState, memory: OutboxMemory, raw: OpenRecord) {
     const accountId = String(raw.accountId);
     const messageId = String(raw.messageId);
     const now = this.now();
@@ -205,7 +203,7 @@ export const mixOutboxSend = {
     message.draftInfo.sendProblems = null;
     applyFolder(message, row.state, folders);
 
-    const taskMarkers = new Map<string, Rec | null>();
+    const taskMarkers = new Map<string, OpenRecord | null>();
     if (row.state === 'queued' && !memory.paused) {
       const marker = this._markerFor(row);
       taskMarkers.set(marker.id, marker);
@@ -216,7 +214,7 @@ export const mixOutboxSend = {
     return ctx.returnValue({ messageId, state: row.state, sendAt: row.send_at });
   },
 
-  async _planAbort(this: Rec, ctx: Rec, rawState: OutboxTaskState, memory: OutboxMemory, raw: Rec) {
+  async _planAbort(this: OpenRecord, ctx: OpenRecord, rawState: OutboxTaskState, memory: OutboxMemory, raw: OpenRecord) {
     const accountId = String(raw.accountId);
     const messageId = String(raw.messageId);
     const state = ensureRows(rawState, accountId, this.now());
@@ -241,7 +239,7 @@ export const mixOutboxSend = {
     return ctx.returnValue(message);
   },
 
-  async _planSetPaused(this: Rec, ctx: Rec, rawState: OutboxTaskState, memory: OutboxMemory, raw: Rec) {
+  async _planSetPaused(this: OpenRecord, ctx: OpenRecord, rawState: OutboxTaskState, memory: OutboxMemory, raw: OpenRecord) {
     const accountId = String(raw.accountId);
     const state = ensureRows(rawState, accountId, this.now());
     if (raw.paused === memory.paused) {
@@ -250,7 +248,7 @@ export const mixOutboxSend = {
       return undefined;
     }
     memory.paused = raw.paused === true;
-    const taskMarkers = new Map<string, Rec | null>();
+    const taskMarkers = new Map<string, OpenRecord | null>();
     for (const row of rowsIn(state, ...ACTIVE_STATES)) {
       if (row.account_id !== accountId) continue;
       if (memory.paused) taskMarkers.set(markerIdForMessage(accountId, row.message_id), null);
@@ -266,11 +264,11 @@ export const mixOutboxSend = {
   },
 
   /** Writes the rows at once, outside a commit: a send must never start from a row the store does not know is sending. */
-  async _persistRows(ctx: Rec, accountId: string, state: OutboxTaskState): Promise<void> {
+  async _persistRows(ctx: OpenRecord, accountId: string, state: OutboxTaskState): Promise<void> {
     await ctx.db.dangerousIncrementalWrite(ctx, { complexTaskStates: new Map([[[accountId, OUTBOX_SEND], state]]) });
   },
 
-  async execute(this: Rec, ctx: Rec, rawState: OutboxTaskState, memory: OutboxMemory, marker: Rec) {
+  async execute(this: OpenRecord, ctx: OpenRecord, rawState: OutboxTaskState, memory: OutboxMemory, marker: OpenRecord) {
     const accountId = String(marker.accountId);
     const messageId = String(marker.messageId);
     const timing = sendStepTimings.resume(messageId);
@@ -392,7 +390,7 @@ export const mixOutboxSend = {
     return ctx.returnValue({ messageId, outcome, error: errorCode });
   },
 
-  _buildOutgoing(this: Rec, ctx: Rec, accountId: string, info: Rec, account: Rec | undefined, row: OutboxRow, sentDate?: Date): Promise<Composer> {
+  _buildOutgoing(this: OpenRecord, ctx: OpenRecord, accountId: string, info: OpenRecord, account: OpenRecord | undefined, row: OutboxRow, sentDate?: Date): Promise<Composer> {
     return buildOutgoing(ctx, info, account, row, {
       includeBcc: this.shouldIncludeBcc() === true,
       applySmime: (message, eml, intent) => this.applySmime(accountId, message, eml, intent),
@@ -401,7 +399,7 @@ export const mixOutboxSend = {
   },
 
   /** The S/MIME helper signs and encrypts; a failure stops the send with its own error. */
-  async applySmime(accountId: string, info: Rec, eml: string, intent: { smimeEncrypt?: boolean; smimeSign?: boolean }): Promise<string> {
+  async applySmime(accountId: string, info: OpenRecord, eml: string, intent: { smimeEncrypt?: boolean; smimeSign?: boolean }): Promise<string> {
     return applySmimeSendIntent(accountId, info, eml, intent);
   },
 
@@ -409,21 +407,21 @@ export const mixOutboxSend = {
     return false;
   },
 
-  sendMessage(ctx: Rec, account: Rec, composer: Composer): Promise<SendResult> {
+  sendMessage(ctx: OpenRecord, account: OpenRecord, composer: Composer): Promise<SendResult> {
     return defaultSendMessage(ctx, account, composer);
   },
 
   /** An empty record: nothing to append to a sent folder. */
-  async saveSentMessage(_args: Rec): Promise<Rec> {
+  async saveSentMessage(_args: OpenRecord): Promise<OpenRecord> {
     return {};
   },
 
-  groupLookup(ctx: Rec, accountDef: Rec | undefined) {
+  groupLookup(ctx: OpenRecord, accountDef: OpenRecord | undefined) {
     return groupLookupFor(ctx.universe, accountDef);
   },
 };
 
 /** An account type's outbox_send: the shared body first, its engine hooks last. */
-export function defineOutboxSendTask(hooks: Rec = {}) {
+export function defineOutboxSendTask(hooks: OpenRecord = {}) {
   return taskDefiner.defineComplexTask([mixOutboxSend, hooks]);
 }

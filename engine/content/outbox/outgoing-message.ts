@@ -4,18 +4,17 @@
 import { retrieveAttachmentBytesFromStorage } from './attachment-storage.ts';
 import { Composer } from './composer.ts';
 import type { OutboxRow } from './outbox-rows.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../core/index.ts';
 
 export interface OutgoingOptions {
   includeBcc: boolean;
-  applySmime(info: Rec, eml: string, intent: { smimeEncrypt: boolean; smimeSign: boolean }): Promise<string>;
+  applySmime(info: OpenRecord, eml: string, intent: { smimeEncrypt: boolean; smimeSign: boolean }): Promise<string>;
   /** The Date header of a message that already went out; a new send dates itself. */
   sentDate?: Date;
 }
 
-export async function buildOutgoing(ctx: Rec, info: Rec, account: Rec | undefined, row: OutboxRow, options: OutgoingOptions): Promise<Composer> {
-  const attachments = (info.attachments ?? []).filter((a: Rec) => a && (a.localAddress || a.base64 !== undefined));
+export async function buildOutgoing(ctx: OpenRecord, info: OpenRecord, account: OpenRecord | undefined, row: OutboxRow, options: OutgoingOptions): Promise<Composer> {
+  const attachments = (info.attachments ?? []).filter((a: OpenRecord) => a && (a.localAddress || a.base64 !== undefined));
   const contents = await retrieveAttachmentBytesFromStorage(ctx, attachments, account);
   const composer = new Composer(info, account as never, contents);
   composer.smimeEncrypt = row.intent?.smimeEncrypt === true;

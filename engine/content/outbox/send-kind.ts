@@ -1,7 +1,6 @@
 // Send type and group diagnostics for the send task's logs and analytics, and the expansion of
 // group addresses among a draft's recipients.
-type Rec = Record<string, any>;
-
+import type { OpenRecord } from '../../core/index.ts';
 export function sendKindOf({ engine, isTMA, isGroupOndex, isLumivox, groupMail }: { engine?: string; isTMA?: boolean; isGroupOndex?: boolean; isLumivox?: boolean; groupMail?: unknown }): string {
   const groups = Array.isArray(groupMail) ? groupMail : groupMail ? [groupMail] : [];
   if (!isTMA && (isGroupOndex || groups.length > 0)) return 'ondex_group';
@@ -11,7 +10,7 @@ export function sendKindOf({ engine, isTMA, isGroupOndex, isLumivox, groupMail }
   return 'email';
 }
 
-export function groupSendDiagnostics(message: Rec | null | undefined) {
+export function groupSendDiagnostics(message: OpenRecord | null | undefined) {
   const raw = message?.groupMail;
   const list: unknown[] = Array.isArray(raw) ? raw : raw === undefined || raw === null ? [] : [raw];
   const ondexJid = message?.ondexMessageData?.group_jid;
@@ -46,13 +45,13 @@ function withoutSelf<T>(members: T[], addressOf: (m: T) => string | undefined, s
 
 /** Group addresses become their members (the sender left out unless it is the only member). */
 export async function expandGroupRecipients(
-  recipients: readonly Rec[] | null | undefined,
+  recipients: readonly OpenRecord[] | null | undefined,
   accountDef: { name?: string } | null | undefined,
   found: Set<string>,
   lookup: GroupLookup = {},
-): Promise<Rec[]> {
+): Promise<OpenRecord[]> {
   const self = String(accountDef?.name ?? '');
-  const out: Rec[] = [];
+  const out: OpenRecord[] = [];
   for (const recipient of recipients ?? []) {
     const address = typeof recipient?.address === 'string' ? recipient.address : '';
     const tma = lookup.isAddressTMA?.(address) === true;

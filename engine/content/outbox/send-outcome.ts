@@ -1,6 +1,7 @@
 // What the send task does with the engine's answer: a send result from whatever the engine hook
 // reported, and the draft's send problem for the interface.
 import { isEngineError, toLegacyErrorString, type EngineError } from '../../contract/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 export interface SendResult {
   /** null when the server accepted the message. */
@@ -36,7 +37,7 @@ function legacyOf(error: EngineError): string {
  * The default engine send: the engine API's `send` when it has one, else the account's own
  * `sendMessage`. Engine errors become results; any other failure propagates unchanged.
  */
-export async function defaultSendMessage(ctx: unknown, account: Record<string, any>, composer: SendingComposer): Promise<SendResult> {
+export async function defaultSendMessage(ctx: unknown, account: OpenRecord, composer: SendingComposer): Promise<SendResult> {
   const send: ApiSend | undefined = typeof account?.api?.send === 'function' ? account.api.send.bind(account.api) : undefined;
   if (send) {
     try {

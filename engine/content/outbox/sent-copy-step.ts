@@ -1,14 +1,12 @@
 // The steps of an accepted message after its acceptance is stored: its sent copy, filed by the
 // engine hook, and its move to the sent folder. After a restart they run on their own, without
 // sending, for a row whose sent copy is still pending.
-import { convIdFromMessageId, logger } from '../../core/index.ts';
+import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import type { Composer } from './composer.ts';
 import { applyFolder, mirrorLegacyMemory, type OutboxRow, type OutboxTaskState } from './outbox-rows.ts';
 import { noteSendSucceeded, type OutboxUniverse } from './outbox-scheduler.ts';
 import { foldersOf, frameMutations, openMessage, type Frame } from './outbox-message-frame.ts';
 import { sendStepTimings, type TimingRecord } from './send-step-timings.ts';
-
-type Rec = Record<string, any>;
 
 /** Points where the restart tests stop the process; nothing sets them outside those tests. */
 export const outboxSendHooks: { afterRecordedSent?: () => void | Promise<void>; afterSentCopy?: () => void | Promise<void> } = {};
@@ -20,10 +18,10 @@ export const sentCopySteps = {
    * is logged and never a reason to send again. After a restart the engine hook is told so
    * (`resumed`), and files nothing when the copy is already there.
    */
-  async _fileSentCopy(this: Rec, ctx: Rec, row: OutboxRow, args: { info: Rec; account: Rec | undefined; composer: Composer | undefined; folders: unknown; resumed: boolean }, timing: TimingRecord): Promise<string | undefined> {
+  async _fileSentCopy(this: OpenRecord, ctx: OpenRecord, row: OutboxRow, args: { info: OpenRecord; account: OpenRecord | undefined; composer: Composer | undefined; folders: unknown; resumed: boolean }, timing: TimingRecord): Promise<string | undefined> {
     let sentFolderId: string | undefined;
     try {
-      const saved = (await this.saveSentMessage({ ctx, messageInfo: args.info, account: args.account, composer: args.composer, folders: args.folders, resumed: args.resumed })) as Rec | undefined;
+      const saved = (await this.saveSentMessage({ ctx, messageInfo: args.info, account: args.account, composer: args.composer, folders: args.folders, resumed: args.resumed })) as OpenRecord | undefined;
       if (typeof saved?.sentFolderId === 'string') sentFolderId = saved.sentFolderId;
       row.sent_copy = 'done';
       sendStepTimings.step(timing, '8_sentCopy');
@@ -36,7 +34,7 @@ export const sentCopySteps = {
     return sentFolderId;
   },
 
-  _announceSent(this: Rec, ctx: Rec, frame: Frame | null, message: Rec | undefined, folders: unknown, sentFolderId: string | undefined, accountId: string, messageId: string): void {
+  _announceSent(this: OpenRecord, ctx: OpenRecord, frame: Frame | null, message: OpenRecord | undefined, folders: unknown, sentFolderId: string | undefined, accountId: string, messageId: string): void {
     if (message) {
       message.draftInfo.status = 'sent';
       message.draftInfo.sendProblems = null;
@@ -48,14 +46,14 @@ export const sentCopySteps = {
   },
 
   /** After a restart: the message went out before it; only its sent copy and its move to Sent are left. */
-  async _resumeSentCopy(this: Rec, ctx: Rec, state: OutboxTaskState, memory: Rec, row: OutboxRow, timing: TimingRecord) {
+  async _resumeSentCopy(this: OpenRecord, ctx: OpenRecord, state: OutboxTaskState, memory: OpenRecord, row: OutboxRow, timing: TimingRecord) {
     const accountId = row.account_id;
     const messageId = row.message_id;
     logger.composer(`[outbox_send][execute] RESUME sent-copy messageId=${messageId}`);
     const folders = await foldersOf(ctx, accountId);
     const draft = await openMessage(ctx, messageId, false);
-    let info: Rec | undefined;
-    let account: Rec | undefined;
+    let info: OpenRecord | undefined;
+    let account: OpenRecord | undefined;
     let composer: Composer | undefined;
     if (draft) {
       account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);

@@ -1,14 +1,13 @@
 // The outgoing piece of IMAP and POP3 accounts: SMTP with the account's send settings.
 import { probeAccount, sendMessageSmtp, type OutgoingComposer, type SendOutcome, type SmtpSendCredentials, type SmtpServerSettings } from './smtp-send.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../core/index.ts';
 
 export class SmtpAccount {
-  readonly accountDef: Rec;
+  readonly accountDef: OpenRecord;
 
   constructor(
-    readonly universe: Rec,
-    readonly compositeAccount: { accountDef: Rec },
+    readonly universe: OpenRecord,
+    readonly compositeAccount: { accountDef: OpenRecord },
     readonly id: string,
     readonly _credentials: SmtpSendCredentials | undefined,
     readonly _connInfo: SmtpServerSettings | undefined,

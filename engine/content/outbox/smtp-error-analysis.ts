@@ -8,7 +8,7 @@ import {
   toLegacyErrorString,
   type EngineError,
 } from '../../contract/index.ts';
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 import { analyzeException, analyzeLastOauthError, sendWireAnalytics } from '../../wire/index.ts';
 
 /** A response as the first-generation parser yields it. */
@@ -31,9 +31,7 @@ export interface AnalyzedConnection {
   options?: { auth?: { xoauth2?: unknown } | false | null };
 }
 
-type Rec = Record<string, any>;
-
-const asRecord = (value: unknown): Rec | undefined => (typeof value === 'object' && value !== null ? (value as Rec) : undefined);
+const asRecord = (value: unknown): OpenRecord | undefined => (typeof value === 'object' && value !== null ? (value as OpenRecord) : undefined);
 
 const TLS_VERIFY_CODES = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT',
@@ -55,7 +53,7 @@ export function isTlsVerificationFailure(error: unknown): boolean {
   let current: unknown = error;
   for (let depth = 0; depth < 4 && current && typeof current === 'object' && !seen.has(current); depth += 1) {
     seen.add(current);
-    const record = current as Rec;
+    const record = current as OpenRecord;
     if (typeof record.code === 'string' && TLS_VERIFY_CODES.has(record.code)) return true;
     if (record.code === 'config.certificate_error') return true;
     current = record.cause ?? record.data;

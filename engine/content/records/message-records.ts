@@ -1,6 +1,7 @@
 // One record shape for every message the engine holds: synced, in-network or drafted.
 // The makers copy the fields they know and drop any other.
 import type { LxMetadata } from './lx-metadata.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 export interface Recipient {
   name: string;
@@ -98,7 +99,7 @@ export interface MessageInfo {
   smime?: unknown;
 }
 
-type Input = Record<string, any>;
+type Input = OpenRecord;
 
 /** Missing, null, false, 0 and '' all take the default. */
 function or<T>(value: unknown, fallback: T): T {

@@ -17,6 +17,7 @@ import { defineOutboxSendTask, OUTBOX_SEND } from '../outbox/outbox-send-task.ts
 import { sendMessageSmtp } from '../outbox/smtp-send.ts';
 import { saveLocalDraft } from '../outbox/test-support/local-draft.ts';
 import { makeSmimePki, type SmimePki } from './test-support/openssl-pki.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const PASSWORD = 'round-trip-p12';
 let dovecot: DovecotServer;
@@ -29,7 +30,7 @@ let bobP12: string;
 const g = globalThis as { universe?: unknown; smimeSecureStore?: SmimeSecureStore };
 
 /** The root object's S/MIME part: the manager and its forwarding methods. */
-function attachSmime(universe: Record<string, any>, defOf: (id: string) => Record<string, any> | undefined): SmimeManager {
+function attachSmime(universe: OpenRecord, defOf: (id: string) => OpenRecord | undefined): SmimeManager {
   universe.getAccountDefByAccountId = defOf;
   const manager = new SmimeManager(universe);
   universe.smimeManager = manager;

@@ -1,6 +1,7 @@
 import { getAddAccountCohort } from './add-account-cohort.ts';
+import type { OpenRecord } from '../open-record.ts';
 
-type G = Record<string, any>;
+type G = OpenRecord;
 const g = globalThis as G;
 const names = ['isMobileRuntime', 'localStorage', 'appInfo', 'device'] as const;
 let saved: Record<string, unknown>;

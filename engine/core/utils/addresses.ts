@@ -1,8 +1,9 @@
 // Addresses and chat identities: formatting, ordering, team-mailbox tests, member records.
+import type { OpenRecord } from '../open-record.ts';
 
 export type AddressRecord = { name?: string | null; address?: string | null };
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 /** The two default team-mailbox domains of the maker's own mail service (a setting). */
 export const DEFAULT_TMA_DOMAINS: readonly string[] = Object.freeze(['team.orlenta.com', 'teams.orlenta.com']);

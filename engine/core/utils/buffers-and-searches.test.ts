@@ -2,6 +2,7 @@ import { arrayBufferToBase64, base64ToArrayBuffer, concatBuffers, makeEventTarge
 import { getAutoDownloadSize } from './download-size.ts';
 import { bsearchForInsert, bsearchMaybeExists } from './sorted-arrays.ts';
 import { didAccountGetWelcomeEmail } from './welcome-email.ts';
+import type { OpenRecord } from '../open-record.ts';
 
 const byNumber = (a: number, b: number) => a - b;
 
@@ -46,7 +47,7 @@ describe('bytes and base64', () => {
   });
 
   it('gives a callback-style object event listeners that its callbacks feed', () => {
-    const socket: Record<string, any> = {};
+    const socket: OpenRecord = {};
     const seen: unknown[] = [];
     makeEventTarget(socket);
     socket.addEventListener('data', (v: unknown) => seen.push(v));

@@ -1,6 +1,7 @@
 import { base64ToBytes, bytesToBase64, concatBytes } from '../../../native/realm/base64.ts';
 import { Emitter } from '../emitter.ts';
 import { logger } from '../logger.ts';
+import type { OpenRecord } from '../open-record.ts';
 
 type NativeFastPaths = {
   isMobileRuntime?: boolean;
@@ -57,7 +58,7 @@ export function FileReaderOp(blob: Blob, method: 'readAsDataURL' | 'readAsText' 
   });
 }
 
-type Target = Record<string, any> & { addEventListener?: unknown };
+type Target = OpenRecord & { addEventListener?: unknown };
 
 /** Gives a callback-style object (`onopen`, `ondata`, ...) event listeners. */
 export function makeEventTarget<T extends Target>(object: T): T {

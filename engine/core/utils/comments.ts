@@ -1,5 +1,6 @@
 import { CONST_EVENTS } from './analytics-events.ts';
 import { jidToAddress } from './addresses.ts';
+import type { OpenRecord } from '../open-record.ts';
 
 type Entry = { email: string; ts: unknown };
 export interface DeliveryRecord {
@@ -12,7 +13,7 @@ export interface DeliveryRecord {
   status?: number;
 }
 
-export function generateCommentSnippet(accountId: string, comment: Record<string, any>, universe: Record<string, any> | undefined = globalThis.universe): string {
+export function generateCommentSnippet(accountId: string, comment: OpenRecord, universe: OpenRecord | undefined = globalThis.universe): string {
   if (!comment.from) {
     universe?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_TMA_BROKEN_COMMENT_ARRIVED, commentData: JSON.stringify(comment) });
     return comment.body ?? '...';

@@ -1,3 +1,4 @@
+import type { OpenRecord } from '../open-record.ts';
 export const DEFAULT_AUTO_DOWNLOAD_BYTES = 50000;
 const UNIT_BYTES: Readonly<Record<string, number>> = { kb: 1000, mb: 1_000_000 };
 
@@ -8,7 +9,7 @@ export function isUnmeteredConnectivity(connectivity: unknown): boolean {
 }
 
 /** The byte limit of automatic downloads for a setting such as "value_2_mb"; -1 for no limit. */
-export function getAutoDownloadSize(setting: unknown, universe: Record<string, any> | undefined = globalThis.universe): number {
+export function getAutoDownloadSize(setting: unknown, universe: OpenRecord | undefined = globalThis.universe): number {
   if (isUnmeteredConnectivity(universe?.networkConnectivity) && universe?.config?.autoDownloadOnWifi) return -1;
   if (setting === undefined || setting === null || setting === '') return DEFAULT_AUTO_DOWNLOAD_BYTES;
   const text = String(setting);

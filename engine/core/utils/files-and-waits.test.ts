@@ -1,5 +1,6 @@
 import { readFilesFromFileSystem, urlToUniqueString } from './config-files.ts';
 import { clearPendingWebLibWait, waitForAllInfraFoldersToSync, waitWebLibToBeConnected } from './waits.ts';
+import type { OpenRecord } from '../open-record.ts';
 
 describe('the allow-list and service files of the login metadata', () => {
   const files = new Map<string, string>();
@@ -24,7 +25,7 @@ describe('the allow-list and service files of the login metadata', () => {
     files.set(`${urlToUniqueString(metadata.a.url)}.dat`, JSON.stringify(['ok.example']));
     files.set(`${urlToUniqueString(metadata.b.url)}.dat`, JSON.stringify({ domains: ['svc.example'], addresses: ['news@svc.example'] }));
     const sent: unknown[] = [];
-    const universe: Record<string, any> = { whiteListCache: { 'old.example': true }, sendRemoteRequest: async (name: string, payload: unknown) => sent.push([name, payload]) };
+    const universe: OpenRecord = { whiteListCache: { 'old.example': true }, sendRemoteRequest: async (name: string, payload: unknown) => sent.push([name, payload]) };
     const report = await readFilesFromFileSystem(universe, metadata, true);
     expect(report).toContain('ok.example\n');
     expect(universe.whiteListFileCache[metadata.c.url]).toBeNull();
@@ -35,7 +36,7 @@ describe('the allow-list and service files of the login metadata', () => {
 
   it('stores nothing and tells nobody when a file is not JSON', async () => {
     files.set(`${urlToUniqueString(metadata.a.url)}.dat`, 'not json');
-    const universe: Record<string, any> = { whiteListCache: { keep: true }, sendRemoteRequest: vi.fn() };
+    const universe: OpenRecord = { whiteListCache: { keep: true }, sendRemoteRequest: vi.fn() };
     await expect(readFilesFromFileSystem(universe, metadata, false)).rejects.toThrow();
     expect(universe.whiteListCache).toEqual({ keep: true });
     expect(universe.sendRemoteRequest).not.toHaveBeenCalled();

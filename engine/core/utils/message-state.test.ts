@@ -1,22 +1,23 @@
 import { md5Hex } from './md5.ts';
 import { CONST_EVENTS } from './analytics-events.ts';
 import { applySpecialFolderTask, DEFAULT_COLUMN, getTemporaryDraftIds, setMessageFolderIdToER } from './message-state.ts';
+import type { OpenRecord } from '../open-record.ts';
 
 describe('a special-folder assignment', () => {
   it.each([[DEFAULT_COLUMN], ['reopened']])('with tag %j opens the message and orders it by date, ignoring the given order', (tag) => {
-    const message: Record<string, any> = { date: 1_700_000_000_000 };
+    const message: OpenRecord = { date: 1_700_000_000_000 };
     applySpecialFolderTask(message, { order: 'keep', specialFolderData: { tag }, timeMs: 5, ms: 10 });
     expect(message).toMatchObject({ isOpen: true, order: String(Number.MAX_SAFE_INTEGER - 1_700_000_000_000), specialFolder: 5, specialFolderMs: 10 });
-    const newer = { date: 1_800_000_000_000 } as Record<string, any>;
+    const newer = { date: 1_800_000_000_000 } as OpenRecord;
     applySpecialFolderTask(newer, { specialFolderData: { tag } });
     expect(newer.order < message.order).toBe(true);
   });
 
   it('keeps "later" data without its tag, clears "archive" data, and keeps old fields it was not given', () => {
-    const later: Record<string, any> = { specialFolderMs: 99, requiredAction: 'reply' };
+    const later: OpenRecord = { specialFolderMs: 99, requiredAction: 'reply' };
     applySpecialFolderTask(later, { order: 'b', specialFolderData: { tag: 'later', phase: 2 }, timeMs: 7, ms: 0 });
     expect(later).toEqual({ isOpen: false, order: 'b', specialFolder: 7, specialFolderMs: 99, specialFolderData: { phase: 2 }, requiredAction: 'reply' });
-    const archived: Record<string, any> = {};
+    const archived: OpenRecord = {};
     applySpecialFolderTask(archived, { order: 'c', specialFolderData: { tag: 'archive' }, requiredAction: 'none' });
     expect(archived.specialFolderData).toBeNull();
     expect(archived.requiredAction).toBe('none');
@@ -43,7 +44,7 @@ describe('ids of a new draft', () => {
 describe('moving a message into the email-requests folder', () => {
   it('sets its folders and reason, drops the success mark and reports the author only as a hash', () => {
     const sendAnalytics = vi.fn();
-    const message: Record<string, any> = { guid: 'g-1', author: { address: 'Bad@Sender.test' }, emailRequestSuccess: true, folderIds: new Set(['1.0']) };
+    const message: OpenRecord = { guid: 'g-1', author: { address: 'Bad@Sender.test' }, emailRequestSuccess: true, folderIds: new Set(['1.0']) };
     setMessageFolderIdToER({ id: '1.9' }, message, 'phishing', { sendAnalytics });
     expect(message.folderIds).toEqual(new Set(['1.9']));
     expect(message.folderId).toBe('1.9');

@@ -3,9 +3,10 @@
 import { encodeInt, messageIdComponentFromUmid } from '../ids.ts';
 import { CONST_EVENTS } from './analytics-events.ts';
 import { md5Hex } from './md5.ts';
+import type { OpenRecord } from '../open-record.ts';
 
-type Universe = Record<string, any>;
-type MessageRecord = Record<string, any>;
+type Universe = OpenRecord;
+type MessageRecord = OpenRecord;
 
 /** The default open column of the team boards. */
 export const DEFAULT_COLUMN = 'default_system_column';
@@ -15,7 +16,7 @@ const TAGS_DROPPED = new Set(['today', 'later', 'done']);
 
 export interface SpecialFolderAssignment {
   order?: string;
-  specialFolderData?: Record<string, any> | null;
+  specialFolderData?: OpenRecord | null;
   requiredAction?: unknown;
   timeMs?: unknown;
   ms?: unknown;
@@ -36,7 +37,7 @@ export async function getTemporaryDraftIds(
 }
 
 export function applySpecialFolderTask(message: MessageRecord, assignment: SpecialFolderAssignment): void {
-  const data: Record<string, any> = { ...(assignment.specialFolderData ?? {}) };
+  const data: OpenRecord = { ...(assignment.specialFolderData ?? {}) };
   const tag = data.tag;
   if (tag === DEFAULT_COLUMN || (typeof tag === 'string' && tag.includes('open'))) {
     message.isOpen = true;

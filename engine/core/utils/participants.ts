@@ -1,6 +1,7 @@
 import type { AddressRecord } from './addresses.ts';
+import type { OpenRecord } from '../open-record.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 function localPart(address: string): string {
   const at = address.indexOf('@');
@@ -13,7 +14,7 @@ export function shortName(name: string, address: string): string {
   return short.endsWith(',') ? short.slice(0, -1) : short;
 }
 
-export function getConvParticipants(conversation: Record<string, any>, universe: Universe | undefined = globalThis.universe): string[] {
+export function getConvParticipants(conversation: OpenRecord, universe: Universe | undefined = globalThis.universe): string[] {
   if (conversation.isSelvoEmail && Array.isArray(conversation.convMembers)) {
     return conversation.convMembers.map((m: string | AddressRecord) => (typeof m === 'string' ? m : m.address)) as string[];
   }

@@ -1,4 +1,5 @@
 // Small record and set helpers that task planners and account code share.
+import type { OpenRecord } from '../open-record.ts';
 
 /** A new record with the same own fields, one level deep. */
 export function shallowClone<T extends object>(record: T): T {
@@ -37,7 +38,7 @@ export function dateDiffIndays(a: number | Date, b: number | Date): number {
 }
 
 /** The account still needs its per-account realtime token from the user-registration service. */
-export function accountNeedsRTMToken(account: { accountDef?: Record<string, any>; userRegAccount?: Record<string, any> } | null | undefined): boolean {
+export function accountNeedsRTMToken(account: { accountDef?: OpenRecord; userRegAccount?: OpenRecord } | null | undefined): boolean {
   const reg = account?.accountDef?.userRegAccount ?? account?.userRegAccount;
   return Boolean(reg) && !reg!.account_token;
 }

@@ -1,5 +1,6 @@
 import { logger } from '../logger.ts';
 import { sleep } from './delays.ts';
+import type { OpenRecord } from '../open-record.ts';
 
 export const WAIT_POLL_MS = 1000;
 
@@ -42,7 +43,7 @@ export function clearPendingWebLibWait(): void {
 }
 
 /** True when every in-network folder of every account has finished its sync. */
-export function checkAllInfraFoldersSynced(universe: Record<string, any> | undefined = globalThis.universe): boolean {
+export function checkAllInfraFoldersSynced(universe: OpenRecord | undefined = globalThis.universe): boolean {
   const tocs: Map<string, { items?: { id: string; localType?: string }[] }> | undefined = universe?.accountManager?.accountFoldersTOCs;
   if (!tocs) return true;
   const done: Set<string> = universe?.fullySyncedTMAFolders ?? new Set();

@@ -1,16 +1,16 @@
 // Telling the engine core that an incoming connection was acquired: "happy!" + account id
 // becomes available again (an IMAP task marks it unavailable on a lost connection), and the
 // account's problems go once the credentials that worked are its current ones.
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 import { happyResource } from '../../tasks/index.ts';
 
-type Universe = Record<string, any> | undefined;
+type Universe = OpenRecord | undefined;
 
 function sameCredentials(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
-  const x = a as Record<string, any>;
-  const y = b as Record<string, any>;
+  const x = a as OpenRecord;
+  const y = b as OpenRecord;
   return x.username === y.username && x.password === y.password && x.oauth2?.accessToken === y.oauth2?.accessToken;
 }
 

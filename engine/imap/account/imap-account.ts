@@ -7,8 +7,9 @@ import type { Pimap } from '../pimap/pimap.ts';
 import type { ImapConnInfo } from './create-imap-connection.ts';
 import { isAolHost, isGmailHost, isOutlookHost, isYahooHost } from './provider-hosts.ts';
 import { SingleAccount, type PoolDeps } from './single-account.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 
 function mainModeBlocked(universe: Universe): boolean {
   const blocked = universe?.taskResources?._blockedResources;

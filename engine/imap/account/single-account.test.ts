@@ -9,6 +9,7 @@
 import { ImapConnectionFailure } from './create-imap-connection.ts';
 import { SingleAccount } from './single-account.ts';
 import { fakeConnection, fakeFactory, recordingClock, type FakeConnection } from './test-support/fake-connections.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -29,7 +30,7 @@ function universe() {
   };
 }
 let root: ReturnType<typeof universe>;
-let def: Record<string, any>;
+let def: OpenRecord;
 
 beforeEach(() => {
   def = { id: '1', name: 'alice@example.org', credentials: { username: 'alice', password: 'pw' }, receiveConnInfo: { hostname: 'imap.example.org', port: 993, crypto: 'ssl' } };

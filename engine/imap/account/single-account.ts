@@ -2,7 +2,7 @@
 // opens one connection at a time and at most `_maxConnsAllowed`, hands each connection to
 // one demand, hears of its death and passes that on. Failed attempts back off before the
 // next one, refused passwords included, so a server is never tried in a tight loop.
-import { logger, isSessionCertIgnored } from '../../core/index.ts';
+import { logger, isSessionCertIgnored, type OpenRecord } from '../../core/index.ts';
 import { Pimap } from '../pimap/pimap.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';
 import { reportConnectionAcquired } from './connection-acquired.ts';
@@ -11,7 +11,7 @@ import { normalizeImapError } from './imap-error-mapping.ts';
 import { isGmailHost } from './provider-hosts.ts';
 import { ReconnectBackoff, realClock, type BackoffClock } from './reconnect-backoff.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 type ConnectionFactory = typeof createImapConnection;
 
 /** Failures the user must act on; they become account problems. */
@@ -39,7 +39,7 @@ function safely(what: string, run: () => void): void {
 }
 
 export class SingleAccount {
-  readonly accountDef: Record<string, any>;
+  readonly accountDef: OpenRecord;
   enabled = true;
   _alive = true;
   readonly _db: unknown;
@@ -55,7 +55,7 @@ export class SingleAccount {
 
   constructor(
     readonly universe: Universe,
-    readonly compositeAccount: { accountDef: Record<string, any> },
+    readonly compositeAccount: { accountDef: OpenRecord },
     readonly id: string,
     readonly _connInfo: ImapConnInfo,
     connection: unknown,

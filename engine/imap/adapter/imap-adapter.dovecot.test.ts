@@ -14,8 +14,7 @@ import { startTestRealm, type TestRealm } from '../test-support/in-process-realm
 import { imapApiFor, type ImapEngineApi } from './imap-api.ts';
 import { registerImapApi } from './index.ts';
 import { rawBytes, variedMessages, type VariedMessage } from './test-support/varied-messages.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../core/index.ts';
 
 const COUNT = 200;
 const messages = variedMessages(COUNT);
@@ -31,7 +30,7 @@ let api: ImapEngineApi;
 let deliveredFrom = 0;
 let deliveredTo = 0;
 const inbox = { path: 'INBOX' };
-const records = new Map<number, Rec>();
+const records = new Map<number, OpenRecord>();
 
 beforeAll(async () => {
   [dovecot, realm] = await Promise.all([startDovecot({ users: [{ name: 'carol', password: 'carol-pass' }], createSpecialUse: true }), startTestRealm()]);
@@ -45,7 +44,7 @@ beforeAll(async () => {
   globalThis.universe = universe;
   const def = imapTestDef(universe, '7', 'carol', 'carol-pass', dovecot.ports.imap, { fromSyncAccounts: true });
   account = new CompositeAccount(universe, def, { items: [] }, {});
-  api = imapApiFor(account as unknown as Rec);
+  api = imapApiFor(account as unknown as OpenRecord);
 }, 120_000);
 
 afterAll(async () => {
@@ -114,9 +113,9 @@ describe('200 delivered messages fetched into stored message records', () => {
         guid: record.guid,
         flags: record.flags.filter((f: string) => f !== '\\Recent').sort(),
         snippetStarts: typeof record.snippet === 'string' && record.snippet.startsWith(expected.snippetStart),
-        attachments: record.attachments.map((a: Rec) => ({ name: a.name, type: a.type, disposition: a.disposition })),
+        attachments: record.attachments.map((a: OpenRecord) => ({ name: a.name, type: a.type, disposition: a.disposition })),
         hasAttachments: record.hasAttachments,
-        bodyParts: record.bodyReps.map((r: Rec) => ({ type: r.type, part: r.part })),
+        bodyParts: record.bodyReps.map((r: OpenRecord) => ({ type: r.type, part: r.part })),
       };
       expect(seen, record.snippet).toEqual({
         uid,
@@ -132,7 +131,7 @@ describe('200 delivered messages fetched into stored message records', () => {
       expect(record.date).toBeGreaterThanOrEqual(deliveredFrom);
       expect(record.date).toBeLessThanOrEqual(deliveredTo);
       // base64 sizes are estimated from the encoded size: within one line's rounding.
-      record.attachments.forEach((a: Rec, i: number) => expect(Math.abs(a.sizeEstimate - expected.attachments[i]!.size)).toBeLessThanOrEqual(3));
+      record.attachments.forEach((a: OpenRecord, i: number) => expect(Math.abs(a.sizeEstimate - expected.attachments[i]!.size)).toBeLessThanOrEqual(3));
     }
   });
 
@@ -156,7 +155,7 @@ describe('200 delivered messages fetched into stored message records', () => {
 
 describe('drafts on the server', () => {
   it('keep one copy per Message-ID after two saves', async () => {
-    (account as unknown as Rec)._receivePiece.folders = [{ id: '7.3', type: 'drafts', path: 'Drafts' }];
+    (account as unknown as OpenRecord)._receivePiece.folders = [{ id: '7.3', type: 'drafts', path: 'Drafts' }];
     const eml = (text: string) => `From: carol@localhost\r\nSubject: Draft\r\nMessage-ID: <draft-1@localhost>\r\n\r\n${text}\r\n`;
     const first = await api.saveDraft(null, { composer: { eml: eml('first'), messageInfo: { id: '7.1.1', guid: '<draft-1@localhost>' } } });
     const second = await api.saveDraft(null, { composer: { eml: eml('second'), messageInfo: { id: '7.1.1', guid: '<draft-1@localhost>' } } });
@@ -177,7 +176,7 @@ describe('the second-generation client', () => {
       const uids = Array.from({ length: 20 }, (_, i) => i + 1);
       const v2 = (await fetchV2Rows(client, uids, pageHeaderFields())).map((row) => parseImapFetchRow(row));
       const items = ['UID', 'FLAGS', 'INTERNALDATE', 'RFC822.SIZE', 'BODYSTRUCTURE', `BODY.PEEK[HEADER.FIELDS (${pageHeaderFields().join(' ')})]`];
-      const v1Rows = (await api.imap().listMessages(null, inbox, uids, items, { byUid: true })).result as Rec[];
+      const v1Rows = (await api.imap().listMessages(null, inbox, uids, items, { byUid: true })).result as OpenRecord[];
       const v1 = v1Rows.map((record) => parseImapFetchRow(rowFromV1(record)));
       const view = (m: NormalizedMessage) => ({ uid: m.engine!.imap!.uid, subject: m.subject, author: m.author, to: m.to, guid: m.guid, date: m.date, structure: m.structure, partInfo: m.engine!.imap!.partInfo });
       expect(v2.map(view).sort((a, b) => a.uid! - b.uid!)).toEqual(v1.map(view).sort((a, b) => a.uid! - b.uid!));

@@ -1,17 +1,15 @@
 import { EngineError, isEngineError } from '../../contract/index.ts';
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 import type { NormalizedMessage } from '../records/normalized-message.ts';
 import { createImapApi, imapApiFor } from './imap-api.ts';
 import { folderChangesFromTree, type FolderTreeNode } from './folder-tree.ts';
 import { peekSnippets } from './snippet-peek.ts';
 import { IMAP_PROTOCOL_VERBS, imapVerbSet } from './verb-set.ts';
 
-type Rec = Record<string, any>;
-
 /** A pimap stand-in recording each verb call; answers come from `answers`. */
-function fakePimap(answers: Rec = {}) {
+function fakePimap(answers: OpenRecord = {}) {
   const calls: { verb: string; args: unknown[] }[] = [];
-  const pimap: Rec = { calls, _conn: { _auth: { user: 'u' } }, isConnected: () => true, getConnection: async (arg: unknown) => ({ conn: arg }) };
+  const pimap: OpenRecord = { calls, _conn: { _auth: { user: 'u' } }, isConnected: () => true, getConnection: async (arg: unknown) => ({ conn: arg }) };
   for (const verb of IMAP_PROTOCOL_VERBS) {
     pimap[verb] = (...args: unknown[]) => {
       calls.push({ verb, args });
@@ -22,8 +20,8 @@ function fakePimap(answers: Rec = {}) {
   return pimap;
 }
 
-function account(extra: Rec = {}): Rec {
-  const side: Rec = { isGmail: false, sentMessagesAutomaticallyAppearInSentFolder: false, folders: [] };
+function account(extra: OpenRecord = {}): OpenRecord {
+  const side: OpenRecord = { isGmail: false, sentMessagesAutomaticallyAppearInSentFolder: false, folders: [] };
   return { _receivePiece: side, pimap: fakePimap(), ...extra };
 }
 
@@ -50,7 +48,7 @@ describe('the IMAP verb set', () => {
     const a = account();
     const verbs = imapVerbSet(a, true);
     await verbs.status(null, 'INBOX');
-    expect(a.pimap.calls.map((c: Rec) => c.verb)).toEqual(['status']);
+    expect(a.pimap.calls.map((c: OpenRecord) => c.verb)).toEqual(['status']);
     a.urgentPimap = fakePimap();
     await verbs.status(null, 'INBOX');
     expect(a.urgentPimap.calls).toHaveLength(1);
@@ -140,7 +138,7 @@ describe('folder operations and flags', () => {
     expect(await api.editFolder(null, { serverId: 'New', newPath: 'Work/New', parentServerId: 'Work' })).toEqual({
       serverId: 'Work/New', path: 'Work/New', parentServerId: 'Work', name: 'Work/New', type: 'normal', op: 'change',
     });
-    expect(a.pimap.calls.map((c: Rec) => [c.verb, ...c.args.slice(1)])).toEqual([['createRemoteFolder', 'New'], ['editRemoteFolder', 'New', 'Work/New']]);
+    expect(a.pimap.calls.map((c: OpenRecord) => [c.verb, ...c.args.slice(1)])).toEqual([['createRemoteFolder', 'New'], ['editRemoteFolder', 'New', 'Work/New']]);
   });
 
   it('stores added flags, then removed ones, and sends nothing when both lists are empty', async () => {
@@ -150,7 +148,7 @@ describe('folder operations and flags', () => {
     expect(await api.setFlags(null, { folder, ids: ['4', '9'], add: [], remove: [] })).toEqual({});
     expect(a.pimap.calls).toHaveLength(0);
     await api.setFlags(null, { folder, ids: ['4', '9'], add: ['\\Seen'], remove: ['\\Flagged'] });
-    expect(a.pimap.calls.map((c: Rec) => c.args.slice(1))).toEqual([
+    expect(a.pimap.calls.map((c: OpenRecord) => c.args.slice(1))).toEqual([
       [folder, '4,9', '+FLAGS', ['\\Seen'], { byUid: true }],
       [folder, '4,9', '-FLAGS', ['\\Flagged'], { byUid: true }],
     ]);
@@ -163,7 +161,7 @@ describe('folder operations and flags', () => {
     a._receivePiece.getFirstFolderWithType = (type: string) => (type === 'trash' ? { path: 'Trash' } : undefined);
     await api.delete(null, { ids: ['3'], folderId: 'x', folder: { path: 'INBOX' } } as any);
     await api.delete(null, { ids: ['5'], folderId: 'x', folder: { path: 'INBOX' }, permanent: true } as any);
-    expect(a.pimap.calls.map((c: Rec) => c.verb)).toEqual(['move', 'deleteMessages']);
+    expect(a.pimap.calls.map((c: OpenRecord) => c.verb)).toEqual(['move', 'deleteMessages']);
     await expect(api.delete(null, { ids: ['1:*'], folderId: 'x', folder: { path: 'INBOX' }, permanent: true } as any)).rejects.toMatchObject({ code: 'client.invalid_input' });
   });
 });
@@ -245,7 +243,7 @@ describe('the outbox hooks', () => {
     a._receivePiece.folders = [{ id: '0.2', type: 'drafts', path: 'Drafts' }];
     const saved = await createImapApi(a).saveDraft(null, { composer: { eml: 'draft', messageInfo: { id: '0.1.1', guid: '<d@x>' } } });
     expect(saved).toEqual({ serverId: '30', draftId: '0.1.1', guid: '<d@x>', returnation: { mutations: {} } });
-    expect(a.urgentPimap.calls.map((c: Rec) => c.verb)).toEqual(['upload', 'search', 'deleteMessages']);
+    expect(a.urgentPimap.calls.map((c: OpenRecord) => c.verb)).toEqual(['upload', 'search', 'deleteMessages']);
     expect(a.urgentPimap.calls[1].args[2]).toEqual({ header: { 'Message-ID': '<d@x>' } });
     expect(a.urgentPimap.calls[2].args[2]).toBe('7');
   });

@@ -21,14 +21,13 @@ import { folderNotFound, syncImapFolder, type ResolvedFolder } from './sync-fold
 import { imapVerbSet, type ImapAccountLike, type ImapVerbSet } from './verb-set.ts';
 import { latin1ToBytes } from '../../../protocols/socket/index.ts';
 import { undoTransferEncoding } from '../../../protocols/mime/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
-type Rec = Record<string, any>;
-
-function receivingSide(account: Rec): Rec | undefined {
+function receivingSide(account: OpenRecord): OpenRecord | undefined {
   return account?._receivePiece ?? account?.imapAccount;
 }
 
-export function imapCapabilities(account: Rec): CapabilityMap {
+export function imapCapabilities(account: OpenRecord): CapabilityMap {
   const autoSaved = () => receivingSide(account)?.sentMessagesAutomaticallyAppearInSentFolder === true;
   return declareCapabilities(
     { serverDrafts: true, folderOps: true, remoteSearch: true, push: true },
@@ -36,9 +35,9 @@ export function imapCapabilities(account: Rec): CapabilityMap {
   );
 }
 
-function resolveFolder(account: Rec, folder: unknown, folderId?: string): ResolvedFolder {
+function resolveFolder(account: OpenRecord, folder: unknown, folderId?: string): ResolvedFolder {
   if (typeof folder === 'string' && folder !== '') return { path: folder };
-  if (folder && typeof folder === 'object' && typeof (folder as Rec).path === 'string') return folder as ResolvedFolder;
+  if (folder && typeof folder === 'object' && typeof (folder as OpenRecord).path === 'string') return folder as ResolvedFolder;
   if (typeof folderId === 'string') {
     const found = receivingSide(account)?.getFolderById?.(folderId);
     if (found && typeof found.path === 'string') return found as ResolvedFolder;
@@ -49,7 +48,7 @@ function resolveFolder(account: Rec, folder: unknown, folderId?: string): Resolv
 const resultOf = <T>(answer: unknown): T => ((answer as { result?: T } | null)?.result ?? answer) as T;
 
 function bodyOf(rows: unknown): unknown {
-  for (const row of Array.isArray(rows) ? (rows as Rec[]) : []) {
+  for (const row of Array.isArray(rows) ? (rows as OpenRecord[]) : []) {
     const key = Object.keys(row ?? {}).find((k) => /^body(\.peek)?\[/i.test(k) && !/header/i.test(k));
     if (key !== undefined) return row[key];
   }
@@ -77,12 +76,12 @@ export interface ImapEngineApi extends EngineApi {
   editFolder(context: unknown, request: { serverId: string; newPath?: string; name?: string; parentServerId?: string | null }): Promise<FolderChange>;
   deleteFolder(context: unknown, request: { serverId: string }): Promise<Record<string, never>>;
   folders: { create: ImapEngineApi['createFolder']; edit: ImapEngineApi['editFolder']; delete: ImapEngineApi['deleteFolder'] };
-  saveDraft(context: unknown, args: { conn?: unknown; composer: Rec }): ReturnType<typeof saveServerDraft>;
+  saveDraft(context: unknown, args: { conn?: unknown; composer: OpenRecord }): ReturnType<typeof saveServerDraft>;
   saveSentCopy(context: unknown, args: Parameters<typeof saveSentCopy>[3]): ReturnType<typeof saveSentCopy>;
   peekSnippets(context: unknown, folder: unknown, entries: Parameters<typeof peekSnippets>[3]): Promise<number>;
 }
 
-export function createImapApi(account: Rec): ImapEngineApi {
+export function createImapApi(account: OpenRecord): ImapEngineApi {
   const regular = imapVerbSet(account as ImapAccountLike, false);
   const urgent = imapVerbSet(account as ImapAccountLike, true);
 
@@ -121,15 +120,15 @@ export function createImapApi(account: Rec): ImapEngineApi {
     },
 
     /** {folder, uid, part or partInfo, bytes}: the part's text, whole or its first bytes. */
-    async fetchBody(context, request: Rec) {
+    async fetchBody(context, request: OpenRecord) {
       const folder = resolveFolder(account, request.folder, request.folderId);
       const info: PartDescription = request.partInfo ?? { type: 'text', subtype: request.type === 'html' ? 'html' : 'plain', params: {}, encoding: request.encoding };
-      const part = String(request.part ?? (info as Rec).partId ?? '1');
+      const part = String(request.part ?? (info as OpenRecord).partId ?? '1');
       const raw = await fetchPart(regular, context, folder, request.uid, part, request.bytes);
       return decodePart(raw, info);
     },
 
-    async fetchAttachment(context, request: FetchAttachmentRequest & Rec): Promise<FetchAttachmentResult> {
+    async fetchAttachment(context, request: FetchAttachmentRequest & OpenRecord): Promise<FetchAttachmentResult> {
       const folder = resolveFolder(account, request.folder, request.folderId);
       const part = String(request.part ?? request.partId ?? '');
       if (part === '' || request.uid === undefined) throw new EngineError('client.invalid_input', '[imap] fetchAttachment needs a uid and a part');
@@ -170,7 +169,7 @@ export function createImapApi(account: Rec): ImapEngineApi {
       return sendOverSmtp(account, request);
     },
 
-    async search(context, request: Rec) {
+    async search(context, request: OpenRecord) {
       const folder = resolveFolder(account, request.folder, request.folderId);
       const uids = resultOf<number[]>(await regular.search(context, folder, request.query ?? request.criteria ?? { all: true }, { byUid: true }));
       return { serverIds: (Array.isArray(uids) ? uids : []).map(String) };
@@ -192,8 +191,8 @@ export function createImapApi(account: Rec): ImapEngineApi {
 }
 
 /** The api kept on the account; made once, and again only for an api without `imap`. */
-export function imapApiFor(account: Rec): ImapEngineApi {
-  const kept = account.api as Rec | undefined;
+export function imapApiFor(account: OpenRecord): ImapEngineApi {
+  const kept = account.api as OpenRecord | undefined;
   if (kept && typeof kept.imap === 'function') return kept as ImapEngineApi;
   const api = createImapApi(account);
   account.api = api;

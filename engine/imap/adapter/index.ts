@@ -1,6 +1,7 @@
 // The IMAP engine adapter: the engine contract over an IMAP account's pimap verbs.
 import { registerIncomingApi } from '../../accounts/index.ts';
 import { createImapApi } from './imap-api.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 export { createImapApi, imapApiFor, imapCapabilities, type ImapEngineApi } from './imap-api.ts';
 export { imapVerbSet, IMAP_PROTOCOL_VERBS, type ImapVerbSet, type ImapProtocolVerb, type ImapAccountLike } from './verb-set.ts';
@@ -17,5 +18,5 @@ let registered = false;
 export function registerImapApi(): void {
   if (registered) return;
   registered = true;
-  registerIncomingApi('imap', (account) => createImapApi(account as unknown as Record<string, any>));
+  registerIncomingApi('imap', (account) => createImapApi(account as unknown as OpenRecord));
 }

@@ -1,10 +1,8 @@
 // What the outbox and the draft saving call on an IMAP account: sending over the account's
 // SMTP piece, the sent copy and the server copy of a draft.
-import { bareMessageId } from '../../core/index.ts';
+import { bareMessageId, type OpenRecord } from '../../core/index.ts';
 import { EngineError, fromLegacyError, isEngineError, type SendRequest, type SendResult } from '../../contract/index.ts';
 import type { ImapVerbSet } from './verb-set.ts';
-
-type Rec = Record<string, any>;
 
 /** The SMTP piece's send: the outbox's own send path, with its client-generation switch. */
 interface SendPiece {
@@ -15,13 +13,13 @@ export interface ImapSendResult extends SendResult {
   badAddresses?: string[];
 }
 
-function sendPieceOf(account: Rec): SendPiece | undefined {
+function sendPieceOf(account: OpenRecord): SendPiece | undefined {
   const piece = account?._sendPiece ?? account?.smtpAccount;
   return piece && typeof piece.sendMessage === 'function' ? (piece as SendPiece) : undefined;
 }
 
 function outgoingComposer(request: SendRequest & { envelope?: unknown }): { eml?: string; getEnvelope(): unknown } {
-  const composer = request.composer as Rec | undefined;
+  const composer = request.composer as OpenRecord | undefined;
   if (composer && typeof composer.getEnvelope === 'function') return composer as { eml?: string; getEnvelope(): unknown };
   const eml = typeof request.eml === 'string' ? request.eml : request.eml instanceof Uint8Array ? new TextDecoder().decode(request.eml) : undefined;
   if (eml === undefined || request.envelope === undefined) throw new EngineError('client.invalid_input', '[imap] send: neither a composer nor a message with its envelope was given');
@@ -32,7 +30,7 @@ function outgoingComposer(request: SendRequest & { envelope?: unknown }): { eml?
  * Sends through the account's SMTP piece. The sent copy is not appended here: the outbox
  * saves it after a send (`saveSentCopy`), so a retried save never sends twice.
  */
-export async function sendOverSmtp(account: Rec, request: SendRequest & { envelope?: unknown }): Promise<ImapSendResult> {
+export async function sendOverSmtp(account: OpenRecord, request: SendRequest & { envelope?: unknown }): Promise<ImapSendResult> {
   const piece = sendPieceOf(account);
   if (!piece) throw new EngineError('server.capability_missing', '[imap] send: sending is not available for this account (no outgoing server)', { details: { transport: 'smtp' } });
   const composer = outgoingComposer(request);
@@ -43,20 +41,20 @@ export async function sendOverSmtp(account: Rec, request: SendRequest & { envelo
     if (bad && bad.length > 0) error.details = { ...(error.details ?? {}), badAddresses: bad };
     throw error;
   }
-  const guid = (request.messageInfo as Rec | undefined)?.guid;
+  const guid = (request.messageInfo as OpenRecord | undefined)?.guid;
   const result: ImapSendResult = { sentCopySaved: false };
   if (typeof guid === 'string') result.guid = guid;
   if (bad && bad.length > 0) result.badAddresses = bad;
   return result;
 }
 
-function receivingSide(account: Rec): Rec {
+function receivingSide(account: OpenRecord): OpenRecord {
   return account?._receivePiece ?? account?.imapAccount ?? account ?? {};
 }
 
-function folderOfType(account: Rec, type: string): Rec | undefined {
+function folderOfType(account: OpenRecord, type: string): OpenRecord | undefined {
   const side = receivingSide(account);
-  const folders: Rec[] = side.folders ?? side.foldersTOC?.items ?? account?.foldersTOC?.items ?? [];
+  const folders: OpenRecord[] = side.folders ?? side.foldersTOC?.items ?? account?.foldersTOC?.items ?? [];
   const found = typeof side.getFirstFolderWithType === 'function' ? side.getFirstFolderWithType(type) : undefined;
   const folder = found ?? folders.find((f) => f?.type === type);
   return folder && typeof folder.path === 'string' && folder.path !== '' ? folder : undefined;
@@ -75,7 +73,7 @@ function appendedUid(answer: unknown): string | undefined {
  * `unlessFiled` (the Message-ID of a copy that an earlier, interrupted run may have appended)
  * it appends nothing when Sent already holds a message with that id.
  */
-export async function saveSentCopy(account: Rec, verbs: ImapVerbSet, context: unknown, args: { eml: string; folder?: Rec | null; unlessFiled?: string }): Promise<SaveSentOutcome> {
+export async function saveSentCopy(account: OpenRecord, verbs: ImapVerbSet, context: unknown, args: { eml: string; folder?: OpenRecord | null; unlessFiled?: string }): Promise<SaveSentOutcome> {
   if (receivingSide(account).sentMessagesAutomaticallyAppearInSentFolder === true) return { saved: false, reason: 'server-files-it' };
   const folder = args.folder ?? folderOfType(account, 'sent');
   if (!folder) return { saved: false, reason: 'no-sent-folder' };
@@ -93,7 +91,7 @@ export interface DraftSaveResult {
   serverId: string | null;
   draftId: string;
   guid: string;
-  returnation: { mutations: Rec };
+  returnation: { mutations: OpenRecord };
 }
 
 // The header search matches substrings; the brackets keep "a@x" from matching "ba@x".
@@ -103,7 +101,7 @@ export const byMessageId = (guid: string) => ({ header: { 'Message-ID': `<${bare
  * The draft is appended to Drafts first and only then are its older copies (same Message-ID)
  * removed, so the server never holds none while a save is under way.
  */
-export async function saveServerDraft(account: Rec, verbs: ImapVerbSet, context: unknown, composer: Rec): Promise<DraftSaveResult> {
+export async function saveServerDraft(account: OpenRecord, verbs: ImapVerbSet, context: unknown, composer: OpenRecord): Promise<DraftSaveResult> {
   const folder = folderOfType(account, 'drafts');
   if (!folder) throw new EngineError('protocol.folder_not_found', '[imap] saveDraft: the account has no Drafts folder on its server');
   const eml = composer?.eml;

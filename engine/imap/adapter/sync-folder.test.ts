@@ -1,12 +1,11 @@
 // A folder is read by UID windows: a first sync takes the newest page, a refresh what lies
 // above the cursor, a grow what lies below it; a changed UIDVALIDITY starts the folder again.
 import { createImapApi } from './imap-api.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../core/index.ts';
 
 function serverWith(uids: number[], uidValidity = 7) {
-  const calls: Rec[] = [];
-  const inRange = (criteria: Rec) => {
+  const calls: OpenRecord[] = [];
+  const inRange = (criteria: OpenRecord) => {
     if (!criteria.uid) return uids;
     const [lo, hi] = String(criteria.uid).split(':');
     const top = hi === '*' ? Infinity : Number(hi);
@@ -16,7 +15,7 @@ function serverWith(uids: number[], uidValidity = 7) {
   };
   const pimap = {
     selectMailbox: async () => ({ uidValidity, exists: uids.length }),
-    search: async (_c: unknown, _f: unknown, criteria: Rec) => {
+    search: async (_c: unknown, _f: unknown, criteria: OpenRecord) => {
       calls.push({ search: criteria });
       return { result: inRange(criteria) };
     },
@@ -48,7 +47,7 @@ describe('syncFolder', () => {
     expect(JSON.parse(result.cursor!)).toEqual({ uidValidity: 7, highestUid: 120, lowestUid: 71 });
     expect(calls[0]).toEqual({ search: { all: true } });
     expect(calls[1]!.items.at(-1)).toMatch(/^BODY\.PEEK\[HEADER\.FIELDS \(FROM TO CC .* IMPORTANCE\)\]$/i);
-    const message = result.changes[0]!.message as Rec;
+    const message = result.changes[0]!.message as OpenRecord;
     expect(message).toMatchObject({ subject: 'message 71', flags: ['\\Seen'], snippet: 'text of 71' });
   });
 

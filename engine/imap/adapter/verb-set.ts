@@ -1,6 +1,7 @@
 // The pimap operations the IMAP tasks reach through the engine api; every failure comes out
 // as an engine error.
 import { toImapEngineError } from './imap-engine-error.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 export const IMAP_PROTOCOL_VERBS = Object.freeze([
   'selectMailbox',
@@ -37,7 +38,7 @@ export type ImapVerbSet = { [verb in ImapProtocolVerb]: Verb } & {
 export interface ImapAccountLike {
   pimap?: unknown;
   urgentPimap?: unknown;
-  imapAccount?: { pimap?: unknown } | Record<string, any> | null;
+  imapAccount?: { pimap?: unknown } | OpenRecord | null;
   [field: string]: unknown;
 }
 

@@ -4,6 +4,7 @@ import { asBytes } from './part-bytes.ts';
 import { parseBodyStructure as parseBodyStructureText, type BodyStructureNode } from './body-structure-text.ts';
 import type { BodyPartRecord } from './body-structure.ts';
 import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 /** The header fields every IMAP sync page fetches, in this order. */
 export const SYNC_HEADER_FIELDS: readonly string[] = Object.freeze([
@@ -56,7 +57,7 @@ function sizeOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function nodeFromV1(node: BodyPartRecord & Record<string, any>): ImapPartNode {
+function nodeFromV1(node: BodyPartRecord & OpenRecord): ImapPartNode {
   return {
     part: text(node.part),
     type: completeMediaTypeText(text(node.type)),
@@ -66,7 +67,7 @@ function nodeFromV1(node: BodyPartRecord & Record<string, any>): ImapPartNode {
     contentId: text(node.id),
     disposition: text(node.disposition),
     dispositionParams: node.dispositionParameters ?? {},
-    children: (node.childNodes ?? []).map((child: BodyPartRecord) => nodeFromV1(child as BodyPartRecord & Record<string, any>)),
+    children: (node.childNodes ?? []).map((child: BodyPartRecord) => nodeFromV1(child as BodyPartRecord & OpenRecord)),
   };
 }
 
@@ -78,7 +79,7 @@ function headerText(value: unknown): string | null {
 }
 
 /** From a first-generation record keyed by lower-case FETCH item names. */
-export function rowFromV1(record: Record<string, any>): ImapFetchRow {
+export function rowFromV1(record: OpenRecord): ImapFetchRow {
   const key = Object.keys(record ?? {}).find((k) => k.includes('header.fields'));
   const headerBlock = key === undefined ? null : headerText(record[key]);
   const size = record['rfc822.size'];

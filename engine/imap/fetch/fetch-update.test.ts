@@ -1,4 +1,5 @@
 import { updateMessageWithFetch } from './fetch-update.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 function message() {
   const partInfo = { partId: '1', type: 'text', subtype: 'plain', params: {}, encoding: '7bit' };
@@ -8,7 +9,7 @@ function message() {
       { type: 'plain', part: '1', amountDownloaded: 0, isDownloaded: false, contentBlob: null, authoredBodySize: 0, _partInfo: partInfo as Record<string, unknown> | null, _backupPartInfo: undefined as unknown },
       { type: 'html', part: '2', amountDownloaded: 0, isDownloaded: true, authoredBodySize: 7, _partInfo: null },
     ],
-  } as Record<string, any>;
+  } as OpenRecord;
 }
 
 describe('updateMessageWithFetch', () => {

@@ -1,8 +1,7 @@
 // A fetched body part (whole or a leading byte range) written into its message record.
 import { processMessageContent } from '../../content/index.ts';
 import { refineSnippet } from '../records/snippet-text.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../core/index.ts';
 
 export interface BodyFetchRequest {
   bodyRepIndex: number;
@@ -17,7 +16,7 @@ export interface FetchedBody {
 }
 
 /** `bodyRepIndex` must name an existing body part. */
-export function updateMessageWithFetch(message: Rec, request: BodyFetchRequest, fetched: FetchedBody): void {
+export function updateMessageWithFetch(message: OpenRecord, request: BodyFetchRequest, fetched: FetchedBody): void {
   const rep = message.bodyReps[request.bodyRepIndex];
   const range = request.byteRange;
   // Fewer bytes than asked for means the part ended inside the range.
@@ -39,6 +38,6 @@ export function updateMessageWithFetch(message: Rec, request: BodyFetchRequest, 
   if (complete) {
     rep.contentBlob = content.contentBlob;
     rep.authoredBodySize = content.authoredBodySize;
-    message.authoredBodySize = (message.bodyReps as Rec[]).reduce((sum, r) => sum + (Number(r?.authoredBodySize) || 0), 0);
+    message.authoredBodySize = (message.bodyReps as OpenRecord[]).reduce((sum, r) => sum + (Number(r?.authoredBodySize) || 0), 0);
   }
 }

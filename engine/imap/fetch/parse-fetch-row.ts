@@ -7,7 +7,7 @@ import { toMessageInfo } from '../records/message-info.ts';
 import type { MailAddress, NormalizedMessage } from '../records/normalized-message.ts';
 import { decodeHeaderBlock } from './header-block.ts';
 import { decodeHeaderWords } from './header-words.ts';
-import { parseImapDateTime } from '../../core/index.ts';
+import { parseImapDateTime, type OpenRecord } from '../../core/index.ts';
 import { sortParts } from './part-classification.ts';
 import { rowFromV1, type ImapFetchRow } from './fetch-rows.ts';
 import type { MimeHeaderMap } from './mime-headers.ts';
@@ -132,7 +132,7 @@ export interface RecordIds {
   folderIds?: Set<string> | string[];
 }
 
-export function imapRowFromRecord(message: NormalizedMessage, derived: DerivedImapFields | Record<string, unknown>, ids: RecordIds): Record<string, any> {
+export function imapRowFromRecord(message: NormalizedMessage, derived: DerivedImapFields | Record<string, unknown>, ids: RecordIds): OpenRecord {
   const legacy = message.engine?.imap?.legacyAddresses;
   const listField = (field: 'to' | 'cc' | 'bcc' | 'replyTo') => {
     if (legacy && field in legacy) return legacy[field];
@@ -151,7 +151,7 @@ export function imapRowFromRecord(message: NormalizedMessage, derived: DerivedIm
     replyTo: listField('replyTo'),
   };
   if (message.engine?.imap?.subjectNull) fields.subject = null;
-  return toMessageInfo(message, { derived: fields }) as Record<string, any>;
+  return toMessageInfo(message, { derived: fields }) as OpenRecord;
 }
 
 function headerTextOf(headers: MimeHeaderMap | null | undefined): string | null {
@@ -166,14 +166,14 @@ function headerTextOf(headers: MimeHeaderMap | null | undefined): string | null 
  * nothing downloaded yet.
  */
 export function messageFromStructure(
-  record: Record<string, any>,
+  record: OpenRecord,
   headers: MimeHeaderMap | null | undefined,
   folderIds: Set<string> | null | undefined,
   flags: string[] | null | undefined,
   _unusedText: string,
   umid: string,
   _unusedText2?: string,
-): Record<string, any> {
+): OpenRecord {
   const row = rowFromV1(record);
   const message = parseImapFetchRow(row, { headerText: headerTextOf(headers) });
   if (Array.isArray(flags)) message.flags = [...flags];

@@ -5,7 +5,7 @@
 //   "unknown" only when the listing proved the absence and the grace period is over.
 // Gmail's REST API is played by the scripted stand-in of test/stand-ins/gmail-api.ts.
 import { GmailApiStandIn } from '../../../test/stand-ins/gmail-api.ts';
-import { addLogTap } from '../../core/index.ts';
+import { addLogTap, type OpenRecord } from '../../core/index.ts';
 import { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
 import { healMergedPushEntries, inferDeletionFromExistingUids, replaceGidWithUid, type GidOptions } from './deletion-inference.ts';
 import { gidToApiId } from './gid-api-id.ts';
@@ -26,7 +26,7 @@ const START = midnight(FROM);
 const END = midnight(TO);
 const INSIDE = START + 2 * DAY;
 
-function helper(ctx: Record<string, any> | null = { universe: {} }) {
+function helper(ctx: OpenRecord | null = { universe: {} }) {
   return new ImapFolderSyncStateHelper(ctx, {}, 'A', 'A.0', 'refresh', { gates });
 }
 

@@ -3,12 +3,10 @@
 // and judges the folder's push placeholders (messages filed under their Gmail id before their
 // UID was known). A placeholder's message is removed without a verdict only when the listing
 // proves the message absent.
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 import type { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
 import { isImapUidKey, isPushPlaceholder, type Key } from '../../store/index.ts';
 import type { Verdict } from './gmail-verdicts.ts';
-
-type Rec = Record<string, any>;
 
 export interface HealItem {
   uid: Key | null;
@@ -120,7 +118,7 @@ export async function inferDeletionFromExistingUids(
 function judgePlaceholder(
   helper: ImapFolderSyncStateHelper,
   key: string,
-  entry: Rec,
+  entry: OpenRecord,
   since: number,
   before: number,
   options: InferenceOptions,

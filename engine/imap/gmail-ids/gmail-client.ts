@@ -1,7 +1,7 @@
 // What the Gmail id questions use of Gmail's REST client, and how they get one for an account.
 // The REST client belongs to the API account family; until it is wired in, the engine (or a
 // test) installs a factory here.
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 
 export interface GmailBatchError {
   id?: unknown;
@@ -39,12 +39,10 @@ export function setGapiClientFactory(make: GapiClientFactory | null): void {
   factory = make;
 }
 
-type Rec = Record<string, any>;
-
 /** A client with a fresh access token, or null when the token cannot be had. */
-export async function gmailClientFor(ctx: Rec | null | undefined, accountDef: Rec | null | undefined): Promise<GapiClientLike | null> {
+export async function gmailClientFor(ctx: OpenRecord | null | undefined, accountDef: OpenRecord | null | undefined): Promise<GapiClientLike | null> {
   if (!accountDef || !factory) return null;
-  const universe = ctx?.universe ?? (globalThis as { universe?: Rec }).universe;
+  const universe = ctx?.universe ?? (globalThis as { universe?: OpenRecord }).universe;
   try {
     const credentials = accountDef.credentials ?? {};
     if (typeof universe?.ensureUpdatedCredentials === 'function') {

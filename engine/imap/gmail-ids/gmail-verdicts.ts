@@ -1,6 +1,6 @@
 // Questions to Gmail's REST API about messages that IMAP cannot yet map to a UID: whether a
 // message still exists (and is still in the inbox), and a move applied as a label change.
-import { logger, sleep } from '../../core/index.ts';
+import { logger, sleep, type OpenRecord } from '../../core/index.ts';
 import { decodeModifiedUtf7, encodeModifiedUtf7 } from '../text/utf7.ts';
 import { gmailClientFor, type GapiClientLike, type GmailBatchAnswer, type GmailBatchError, type LabelChange } from './gmail-client.ts';
 import { gidToApiId } from './gid-api-id.ts';
@@ -18,11 +18,9 @@ export const GMAIL_FULL_MAIL_SCOPE = 'https://mail.google.com/';
 
 export type Verdict = 'present' | 'left' | 'gone' | 'unknown' | 'retry' | 'duplicate';
 
-type Rec = Record<string, any>;
+const accountDefOf = (account: OpenRecord | null | undefined): OpenRecord | undefined => account?.accountDef ?? account ?? undefined;
 
-const accountDefOf = (account: Rec | null | undefined): Rec | undefined => account?.accountDef ?? account ?? undefined;
-
-export function canAskGmail(accountDef: Rec | null | undefined): boolean {
+export function canAskGmail(accountDef: OpenRecord | null | undefined): boolean {
   const oauth = accountDef?.credentials?.oauth2;
   if (!oauth || !(oauth.accessToken || oauth.refreshToken)) return false;
   const scopes = accountDef?.accScopes ?? oauth.accScopes;
@@ -55,7 +53,7 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
-export async function askGmail(ctx: Rec | null | undefined, account: Rec | null | undefined, gids: readonly unknown[], { isInbox = false }: { isInbox?: boolean } = {}): Promise<Map<string, Verdict>> {
+export async function askGmail(ctx: OpenRecord | null | undefined, account: OpenRecord | null | undefined, gids: readonly unknown[], { isInbox = false }: { isInbox?: boolean } = {}): Promise<Map<string, Verdict>> {
   const verdicts = new Map<string, Verdict>(gids.map((gid) => [String(gid), 'unknown']));
   const def = accountDefOf(account);
   if (gids.length === 0 || !canAskGmail(def)) return verdicts;
@@ -90,7 +88,7 @@ export async function askGmail(ctx: Rec | null | undefined, account: Rec | null 
   return verdicts;
 }
 
-export async function askGmailWithin(ctx: Rec | null | undefined, account: Rec | null | undefined, gids: readonly unknown[], options: { isInbox?: boolean } = {}): Promise<Map<string, Verdict>> {
+export async function askGmailWithin(ctx: OpenRecord | null | undefined, account: OpenRecord | null | undefined, gids: readonly unknown[], options: { isInbox?: boolean } = {}): Promise<Map<string, Verdict>> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), VERDICT_WAIT_MS);
@@ -115,9 +113,9 @@ const SYSTEM_CHANGES: Readonly<Record<string, LabelChange>> = {
 
 const underSystemFolder = (path: unknown) => typeof path === 'string' && SYSTEM_PREFIXES.some((prefix) => path.startsWith(prefix));
 
-const folderPathOf = (folder: Rec) => String(folder.serverPath ?? folder.path ?? '');
+const folderPathOf = (folder: OpenRecord) => String(folder.serverPath ?? folder.path ?? '');
 
-export function labelChangeFor(folder: Rec | null | undefined, userLabels: readonly { id?: string; name?: string }[] | null | undefined): LabelChange | null {
+export function labelChangeFor(folder: OpenRecord | null | undefined, userLabels: readonly { id?: string; name?: string }[] | null | undefined): LabelChange | null {
   if (!folder) return null;
   const path = folderPathOf(folder);
   if (underSystemFolder(path)) {
@@ -146,10 +144,10 @@ export async function gmailUserLabels(client: GapiClientLike): Promise<{ id: str
 }
 
 export async function moveWithGmail(
-  ctx: Rec | null | undefined,
-  account: Rec | null | undefined,
+  ctx: OpenRecord | null | undefined,
+  account: OpenRecord | null | undefined,
   gids: readonly unknown[],
-  targetFolder: Rec | null | undefined,
+  targetFolder: OpenRecord | null | undefined,
   { retries = 0, retryMs = 0 }: { retries?: number; retryMs?: number } = {},
 ): Promise<Set<string>> {
   const moved = new Set<string>();
@@ -205,7 +203,7 @@ export function rotateAsks<T>(ids: readonly T[], now: number = Date.now()): T[] 
 }
 
 /** Records of a mail-database store by key, or null when the read failed. */
-export async function readKeyed(ctx: Rec, storeName: string, keys: readonly unknown[], context: string): Promise<Map<unknown, unknown> | null> {
+export async function readKeyed(ctx: OpenRecord, storeName: string, keys: readonly unknown[], context: string): Promise<Map<unknown, unknown> | null> {
   const wanted = keys.filter((key) => key !== undefined && key !== null && key !== '');
   if (wanted.length === 0) return new Map();
   const request = new Map<unknown, unknown>(wanted.map((key) => [key, null]));

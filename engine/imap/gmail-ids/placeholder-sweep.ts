@@ -1,7 +1,7 @@
 // One sweep of a folder's push placeholders, ahead of the deletion inference: merged entries to
 // heal, where each placeholder's message is filed, throttled UID look-ups, and Gmail's verdict
 // on the placeholders that are still unexplained.
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 import type { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
 import type { Key } from '../../store/index.ts';
 import type { GidOptions, HealItem } from './deletion-inference.ts';
@@ -10,17 +10,15 @@ import { gidToApiId } from './gid-api-id.ts';
 import { askGmailWithin, canAskGmail, MAX_PENDING_FETCH, NO_VERDICT_REMOVE_AFTER_MS, readKeyed, rotateAsks, type Verdict } from './gmail-verdicts.ts';
 import { LookupThrottle, claimLookup, endLookup, noteFound } from './lookup-throttle.ts';
 
-type Rec = Record<string, any>;
-
 export interface UidLookup {
-  retrieveUidFromGid(ctx: unknown, folder: { id?: string; path: string }, gid: string, options: Rec): Promise<{ result: number[] | null }>;
+  retrieveUidFromGid(ctx: unknown, folder: { id?: string; path: string }, gid: string, options: OpenRecord): Promise<{ result: number[] | null }>;
 }
 
 export interface SweepOptions {
   /** The account object (or its definition). */
-  account: Rec;
+  account: OpenRecord;
   helper: ImapFolderSyncStateHelper;
-  folder: Rec;
+  folder: OpenRecord;
   /** The server's listing covers the whole window, so a UID it lacks is absent from the server. */
   listComplete: boolean;
   /** Where the placeholders' UIDs are looked up; none skips the look-ups. */
@@ -29,7 +27,7 @@ export interface SweepOptions {
   throttle?: LookupThrottle;
 }
 
-export async function prepareSweep(ctx: Rec, options: SweepOptions): Promise<GidOptions> {
+export async function prepareSweep(ctx: OpenRecord, options: SweepOptions): Promise<GidOptions> {
   const { helper, folder, account } = options;
   const now = options.now ?? Date.now();
   const claim = options.throttle ? (k: string) => options.throttle!.claimLookup(k, now) : (k: string) => claimLookup(k, now);

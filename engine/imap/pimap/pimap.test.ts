@@ -5,7 +5,7 @@
 //   in time replaces the connection for the same operation;
 // - argument faults fail before any connection is asked for;
 // - the heal, stuck and slow-work reports never change an operation's outcome.
-import { SYNC_STATES, CONST_EVENTS } from '../../core/index.ts';
+import { SYNC_STATES, CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { fakeConnection, type FakeConnection } from '../account/test-support/fake-connections.ts';
 import { NOOP_REFRESH_INTERVAL_MS, Pimap, type PimapOwner } from './pimap.ts';
 import { urgentImapSlowReport } from './urgent-slow-report.ts';
@@ -20,7 +20,7 @@ function owner(extra: Partial<PimapOwner> = {}) {
   const demands: Demand[] = [];
   const analytics: Record<string, unknown>[] = [];
   const folderSyncs: unknown[][] = [];
-  const universe: Record<string, any> = {
+  const universe: OpenRecord = {
     online: true,
     isAppInForeground: true,
     globalVariables: { IS_BETA: 'true' },
@@ -257,7 +257,7 @@ describe('selecting and fetching', () => {
         { '#': 3, uid: 7, 'body[2]': '', 'body[header]': 'Subject: z\r\n' },
       ],
     });
-    const answer = (await pimap.fetchBodies(null, folder, { uids: [5, 6, 7], partId: '2' })) as Record<string, any>;
+    const answer = (await pimap.fetchBodies(null, folder, { uids: [5, 6, 7], partId: '2' })) as OpenRecord;
     expect(answer['5']).toEqual({ body: new Uint8Array([97, 98]), headers: 'Subject: x\r\n' });
     expect(answer['6']).toMatchObject({ error: 'no body returned!', path: 'Archive', uids_str: '[5,6,7]', partId: '2' });
     expect(answer['7']).toEqual({ body: new Uint8Array(0), headers: 'Subject: z\r\n' });

@@ -2,7 +2,7 @@
 // the engine adapter reach a server. Every operation under way shares the one connection the
 // pimap holds, the one connection request and the one NOOP refresh in flight; the connection
 // queues their commands in the order they were issued.
-import { CONST_EVENTS, SYNC_STATES, logger } from '../../core/index.ts';
+import { CONST_EVENTS, SYNC_STATES, logger, type OpenRecord } from '../../core/index.ts';
 import { catchSocketExceptionsAsync, isWireError } from '../../wire/index.ts';
 import type { MailboxInfo } from '../session/mailbox-info.ts';
 import type { MailboxTree } from '../session/mailbox-tree.ts';
@@ -22,10 +22,10 @@ export const FOLDER_HEAL_INTERVAL_MS = 60000;
 /** What the pimap uses of its single account. */
 export interface PimapOwner {
   id: string;
-  accountDef: Record<string, any>;
+  accountDef: OpenRecord;
   isGmail: boolean;
   isUrgent: boolean;
-  universe: Record<string, any> | undefined;
+  universe: OpenRecord | undefined;
   getState(): string;
   __folderDemandsConnection(
     folderId: string | null,
@@ -89,7 +89,7 @@ export class Pimap {
     this._isUrgent = owner.isUrgent === true;
   }
 
-  private get universe(): Record<string, any> | undefined {
+  private get universe(): OpenRecord | undefined {
     return this._imapAccount.universe;
   }
 

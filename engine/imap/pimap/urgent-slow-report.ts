@@ -1,7 +1,7 @@
 // The report of slow urgent IMAP work: which part of an operation a user waited for (the
 // connection, a NOOP refresh, an inserted SELECT, the command). Test and beta builds only,
 // in the foreground, at most 20 per engine run.
-import { logger, CONST_EVENTS } from '../../core/index.ts';
+import { logger, CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import type { ImapConnectionLike } from './connection-types.ts';
 
 export const SLOW_REPORT_MIN_MS = 5000;
@@ -25,7 +25,7 @@ export interface SlowReportOutcome {
   error?: unknown;
 }
 
-type Universe = Record<string, any> | undefined;
+type Universe = OpenRecord | undefined;
 
 let sent = 0;
 

@@ -1,5 +1,6 @@
 import { toMessageInfo } from './message-info.ts';
 import { makeNormalizedAttachment, type NormalizedMessage } from './normalized-message.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 function message(overrides: Partial<NormalizedMessage> = {}): NormalizedMessage {
   return {
@@ -106,7 +107,7 @@ describe('toMessageInfo on the legacy path', () => {
         },
       },
     });
-    const info = toMessageInfo(m) as Record<string, any>;
+    const info = toMessageInfo(m) as OpenRecord;
     expect(Object.keys(info)).toEqual(['id', 'date', 'subject', 'headers', 'folderIds', 'bodyReps']);
     expect(info).toMatchObject({ id: 'old-id', date: 5, subject: 'Hello', headers: 'Subject: Hello\r\n', folderIds: ['f'] });
     expect(info.bodyReps).toHaveLength(1);
@@ -120,7 +121,7 @@ describe('toMessageInfo on the legacy path', () => {
       body: { state: 'snippet' },
       engine: { legacy: { keyOrder: ['bodyReps', 'attachments'], bodyReps: [{ __rep: rep }, {}, { contentBlob: 'kept' }, {}], attachments: [{ type: 'image/png', note: 'n', __keys: ['note'] }] } },
     });
-    const info = toMessageInfo(m) as Record<string, any>;
+    const info = toMessageInfo(m) as OpenRecord;
     expect(info.bodyReps).toEqual([rep, { type: 'plain', part: '1.1', sizeEstimate: 10, contentBlob: null }, { type: 'html', part: '1.2', sizeEstimate: 20, contentBlob: 'kept' }]);
     expect(Object.keys(info.attachments[0])[0]).toBe('note');
     expect(info.attachments[0]).toMatchObject({ type: 'image/png', name: 'a.pdf', part: '2' });

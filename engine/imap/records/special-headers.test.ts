@@ -1,5 +1,6 @@
 import { applySpecialHeaders, classifyHeaders } from './special-headers.ts';
 import { parseHeaderLines } from './header-lines.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const classify = (text: string, options = {}) => classifyHeaders(parseHeaderLines(text), options);
 
@@ -66,7 +67,7 @@ describe('applySpecialHeaders', () => {
   const hideHeaders = 'X-SSHide: 2\r\nX-SSSingleHide: 1';
 
   it('leaves the hide marks off the record while neither switch is on, but reports them', () => {
-    const record: Record<string, any> = { author: own };
+    const record: OpenRecord = { author: own };
     const found = applySpecialHeaders(record, hideHeaders, { selfAddress: own.address, globalVariables: {} });
     expect(found.ssHide).toBe('2');
     expect(record.ssHide).toBeUndefined();
@@ -74,7 +75,7 @@ describe('applySpecialHeaders', () => {
   });
 
   it.each([['teamMailboxes'], ['selvoAI']])('applies the hide marks to the account\'s own message with %s on', (flag) => {
-    const record: Record<string, any> = { author: own };
+    const record: OpenRecord = { author: own };
     applySpecialHeaders(record, hideHeaders, { selfAddress: own.address, globalVariables: { [flag]: true } });
     expect(record).toMatchObject({ ssHide: '2', ssSingleHide: true });
   });
@@ -83,14 +84,14 @@ describe('applySpecialHeaders', () => {
     ['someone else wrote it', { address: 'other@example.com' }, 'me@example.com'],
     ['no own address is given', own, undefined],
   ])('does not set the single-hide mark when %s', (_, author, selfAddress) => {
-    const record: Record<string, any> = { author };
+    const record: OpenRecord = { author };
     applySpecialHeaders(record, hideHeaders, { selfAddress, globalVariables: { teamMailboxes: true } });
     expect(record.ssSingleHide).toBeUndefined();
     expect(record.ssHide).toBe('2');
   });
 
   it('copies the service marks and links, and sets the draft\'s identity', () => {
-    const record: Record<string, any> = { author: own, draftInfo: { status: 'composing' } };
+    const record: OpenRecord = { author: own, draftInfo: { status: 'composing' } };
     const found = applySpecialHeaders(
       record,
       'X-SES-Type: t\r\nX-Type: forward\r\nList-Unsubscribe: <mailto:u@x>\r\nX-Quarn-Identity: id-9\r\nX-Priority: 1\r\nX-Welcome: w',
@@ -103,7 +104,7 @@ describe('applySpecialHeaders', () => {
   });
 
   it('writes nothing for empty values or a missing header text', () => {
-    const record: Record<string, any> = {};
+    const record: OpenRecord = {};
     applySpecialHeaders(record, 'X-SES-Type:\r\nX-Type:', {});
     applySpecialHeaders(record, null, {});
     expect(record).toEqual({});

@@ -7,17 +7,18 @@
 import jsonPatch from 'fast-json-patch';
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';
 import { verifyStats } from '../../store/sync-state/deltas/verify-stats.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const blobGates = { accountUsesRows: () => false };
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
-function bigRecord(count: number): Record<string, any> {
+function bigRecord(count: number): OpenRecord {
   const uidInfo: Record<string, unknown> = {};
   for (let uid = 1; uid <= count; uid++) uidInfo[uid] = { umid: `u${uid}`, flagSlot: 0, dateTS: 1_600_000_000_000 + uid, isGid: false, gid: null, mode: 'refresh' };
   return { uidInfo, serverIdInfo: {}, temporaryUIDs: { [count + 1]: true }, draftUids: {}, sinceDate: 5, flagSets: ['[]'], flagSetUses: [count], syncSeq: 3 };
 }
 
-function helper(record: Record<string, any> | null, mode = 'refresh') {
+function helper(record: OpenRecord | null, mode = 'refresh') {
   return new ImapFolderSyncStateHelper({ universe: {} }, record, '9', '9.1', mode, { gates: blobGates });
 }
 

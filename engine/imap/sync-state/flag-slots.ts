@@ -1,5 +1,6 @@
 // Flag sets of a folder's entries: each entry keeps the position of its set of tracked flags
 // in the folder's list of sets, so 100,000 entries share a handful of sets.
+import type { OpenRecord } from '../../core/index.ts';
 
 /** Tracked flag names, in the order a server flag is matched against them. */
 export const TRACKED_FLAGS = ['Seen', 'Flagged', 'Answered', 'Draft', 'Forwarded'] as const;
@@ -28,7 +29,7 @@ export interface FlagSlotHolder {
 }
 
 /** The folder's list of sets, slot 0 being the empty set from the start. */
-export function ensureFlagSlots(record: Record<string, any>): FlagSlotHolder {
+export function ensureFlagSlots(record: OpenRecord): FlagSlotHolder {
   if (!Array.isArray(record.flagSets) || record.flagSets.length === 0) record.flagSets = [flagSetText([])];
   if (!Array.isArray(record.flagSetUses)) record.flagSetUses = [];
   while (record.flagSetUses.length < record.flagSets.length) record.flagSetUses.push(0);

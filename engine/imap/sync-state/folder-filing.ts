@@ -2,7 +2,7 @@
 // processed without a message; flag changes; deletions and moves; the umid writes and the
 // follow-up tasks that go with them. Deletion is two-phase: an operation marks the umid, the
 // conversation task removes the message and then drops the key (`persisteDeletions`).
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 import { isImapUidKey, type Key, type SyncEntry, type SyncRecord, type SyncUidIndex, unwrapView } from '../../store/index.ts';
 import { addCappedUids, growMarkersSettled, healReason, isoDay, markersRecheckable, needsGrowMarkerReset, needsGrowRecheck } from './grow-markers.ts';
 import { messagePageTasks, syncConvTasks, type FlagChange, type RawTask } from './sync-message-tasks.ts';
@@ -13,7 +13,7 @@ export const TRACKED_FILTERS = ['nofilter', 'unseen', 'flagged'] as const;
 const toMs = (date: unknown): number => (date instanceof Date ? date.getTime() : typeof date === 'number' ? date : typeof date === 'string' ? Date.parse(date) : Date.now());
 
 export abstract class FolderFiling {
-  abstract readonly _ctx: Record<string, any> | null | undefined;
+  abstract readonly _ctx: OpenRecord | null | undefined;
   abstract readonly rawSyncState: SyncRecord;
   abstract readonly _accountId: string;
   abstract readonly _folderId: string;
@@ -229,7 +229,7 @@ export abstract class FolderFiling {
   // Follow-up tasks.
 
   _makeMessageTask(folderId: string, uids: readonly Key[], umidMap: Record<string, unknown>, priority: number, parent: unknown, flags: unknown): void {
-    const universe = this._ctx?.universe ?? (globalThis as { universe?: Record<string, any> }).universe;
+    const universe = this._ctx?.universe ?? (globalThis as { universe?: OpenRecord }).universe;
     const host = universe?.accountManager?.getAccountDefById?.(this._accountId)?.receiveConnInfo?.hostname;
     const slow = Array.isArray(universe?.slowImapProviders) ? (universe.slowImapProviders as string[]) : [];
     this.tasksToSchedule.push(

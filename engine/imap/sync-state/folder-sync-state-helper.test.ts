@@ -1,10 +1,11 @@
 // The IMAP folder sync-state helper on the blob: filing, flag slots, deletions, follow-up
 // tasks and grow markers.
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const gates = { accountUsesRows: () => false };
 
-function helper(record: Record<string, any> = {}, universe: Record<string, any> = {}) {
+function helper(record: OpenRecord = {}, universe: OpenRecord = {}) {
   return new ImapFolderSyncStateHelper({ universe }, record, '4', '4.2', 'refresh', { gates });
 }
 

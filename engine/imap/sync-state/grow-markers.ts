@@ -1,12 +1,13 @@
 // The grow markers of a folder's record: the versions they were written in, the repair or
 // recheck of older mail they call for, and the capped maps of UIDs the grow task retries.
+import type { OpenRecord } from '../../core/index.ts';
 
 export const GROW_MARKERS_VERSION = 2;
 /** Markers of this version kept their meaning: their window is rechecked, not thrown away. */
 const RECHECKABLE_VERSION = 1;
 export const GROW_UIDS_CAP = 2000;
 
-type Record_ = Record<string, any>;
+type Record_ = OpenRecord;
 
 export function growMarkersSettled(record: Record_ | null | undefined): boolean {
   return Number(record?.growMarkersVer) === GROW_MARKERS_VERSION;

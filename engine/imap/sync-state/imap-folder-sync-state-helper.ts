@@ -7,8 +7,9 @@ import { addServiceMessagesToDownload, attachBigMaps, BIG_MAPS, fillServiceQueue
 import { healMergedPushEntries, inferDeletionFromExistingUids, replaceGidWithUid, type HealItem, type InferenceOptions } from '../gmail-ids/deletion-inference.ts';
 import { changeFlagSlotUse, ensureFlagSlots, findFlagSlot, flagSetText, type FlagSlotHolder } from './flag-slots.ts';
 import { FolderFiling } from './folder-filing.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
-type Ctx = (Record<string, any> & { ctx?: Record<string, any> }) | null | undefined;
+type Ctx = (OpenRecord & { ctx?: OpenRecord }) | null | undefined;
 
 export interface HelperOptions {
   gates?: SyncStateGates;
@@ -57,7 +58,7 @@ registerRecordKind('imapFolder', {
 });
 
 export class ImapFolderSyncStateHelper extends FolderFiling {
-  readonly _ctx: Record<string, any> | null | undefined;
+  readonly _ctx: OpenRecord | null | undefined;
   readonly rawSyncState: SyncRecord;
   readonly _accountId: string;
   readonly _folderId: string;
@@ -255,7 +256,7 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
     return verifyDeltas(this.rawSyncState, ops, this._verifyBaseline, {
       folderId: this._folderId,
       accountId: this._accountId,
-      universe: this._ctx?.universe ?? (globalThis as { universe?: Record<string, any> }).universe,
+      universe: this._ctx?.universe ?? (globalThis as { universe?: OpenRecord }).universe,
     });
   }
 

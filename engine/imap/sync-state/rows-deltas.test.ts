@@ -7,6 +7,7 @@ import { KIND, type SyncEntry, SyncStateRows, type SyncStateStore } from '../../
 import { openSqliteSyncStateStore } from '../../store/sync-state/open-store.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const COUNT = 10_000;
 const fk = { accountId: '9', folderId: '9.1' };
@@ -60,8 +61,8 @@ describe('a 10,000-UID folder on rows with 50 keys changed', () => {
   it('writes at most two row operations per changed key, and the rows match the same work on the blob', async () => {
     localStorage.setItem('syncStateVerify', 'true');
     try {
-      const record: Record<string, any> = { syncSeq: 1, sinceDate: 5 };
-      const ctx: Record<string, any> = {};
+      const record: OpenRecord = { syncSeq: 1, sinceDate: 5 };
+      const ctx: OpenRecord = {};
       const h = new ImapFolderSyncStateHelper(ctx, record, '9', '9.1', 'refresh', { gates: layout });
       const newUids = changedUids.filter((_, i) => i % 5 === 4).map((_, j) => COUNT + 100 + (j * 5 + 4));
       await h.preload({ uids: [...changedUids, ...newUids], umids: changedUids.map((uid) => `u${uid}`) });

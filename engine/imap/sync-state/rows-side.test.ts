@@ -1,14 +1,14 @@
 // The helper's side of the row layout, on the memory row store: settling a folder against its
 // record, lifting the record's lists onto rows, the restart of a record whose rows are ahead,
 // and the hand-over of row operations.
-import { syncStateLog } from '../../core/index.ts';
+import { syncStateLog, type OpenRecord } from '../../core/index.ts';
 import { KIND, MemorySyncStateStore } from '../../store/index.ts';
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';
 import type { SyncStateGates } from '../../store/sync-state/rows-side.ts';
 
 const fk = { accountId: '2', folderId: '2.5' };
 
-function helper(record: Record<string, any>, gates: Partial<SyncStateGates> & { store?: MemorySyncStateStore | null }, ctx: Record<string, any> | null = {}) {
+function helper(record: OpenRecord, gates: Partial<SyncStateGates> & { store?: MemorySyncStateStore | null }, ctx: OpenRecord | null = {}) {
   const store = gates.store === undefined ? new MemorySyncStateStore() : gates.store;
   const h = new ImapFolderSyncStateHelper(ctx, record, '2', '2.5', 'refresh', {
     gates: { accountUsesRows: () => true, getSyncStateStore: () => store, openSyncStateRows: async () => store, ...gates },
@@ -55,7 +55,7 @@ describe('settling the folder', () => {
   it('restarts the record, keeping its keys and sequence, when the rows are ahead of the main database', async () => {
     const store = new MemorySyncStateStore();
     await store.applyOps(fk, 9, [{ kind: KIND.ENTRY, op: 'put', key: '1', value: { umid: 'a' } }]);
-    const record: Record<string, any> = { syncSeq: 4, session_ts: 'S', sinceDate: 50, lowestUID: 3, growPending: { 1: 2 }, growScan: true, serviceUids: [1, 2], flagSets: ['[]', '["\\\\Seen"]'] };
+    const record: OpenRecord = { syncSeq: 4, session_ts: 'S', sinceDate: 50, lowestUID: 3, growPending: { 1: 2 }, growScan: true, serviceUids: [1, 2], flagSets: ['[]', '["\\\\Seen"]'] };
     const warnings: string[] = [];
     const warn = vi.spyOn(syncStateLog, 'warn').mockImplementation((_c, m) => void warnings.push(m));
     const { h } = helper(record, { store });
@@ -104,7 +104,7 @@ describe('lifting the lists onto rows', () => {
 
 describe('handing the row operations over', () => {
   it('appends to the folder entry the context already has', async () => {
-    const ctx: Record<string, any> = { __syncRowOps: { '2.5': { fk, ops: [{ kind: KIND.PENDING, op: 'delete', key: '1' }] } } };
+    const ctx: OpenRecord = { __syncRowOps: { '2.5': { fk, ops: [{ kind: KIND.PENDING, op: 'delete', key: '1' }] } } };
     const { h } = helper({ syncSeq: 0 }, {}, { ctx });
     await h.preload({ uids: [3] });
     h.index.setPending(3);

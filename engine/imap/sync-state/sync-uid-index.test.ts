@@ -2,18 +2,19 @@
 // sees the task's own unflushed writes and nothing the task deleted.
 import { KIND, MemorySyncStateStore } from '../../store/index.ts';
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const fk = { accountId: '6', folderId: '6.1' };
 const entry = (umid: string | null, dateTS?: number, extra: Record<string, unknown> = {}) => ({ umid, flagSlot: 0, ...(dateTS === undefined ? {} : { dateTS }), ...extra });
 
-function blob(record: Record<string, any>) {
+function blob(record: OpenRecord) {
   return new ImapFolderSyncStateHelper({}, record, '6', '6.1', 'refresh', { gates: { accountUsesRows: () => false } });
 }
 
 async function rows(uidInfo: Record<string, unknown>, temporaryUIDs: Record<string, true> = {}) {
   const store = new MemorySyncStateStore();
   await store.replaceFolder(fk, 1, { uidInfo: uidInfo as never, serverIdInfo: {}, temporaryUIDs }, { syncSeq: 1 });
-  const ctx: Record<string, any> = {};
+  const ctx: OpenRecord = {};
   const h = new ImapFolderSyncStateHelper(ctx, { syncSeq: 1 }, '6', '6.1', 'refresh', { gates: { accountUsesRows: () => true, getSyncStateStore: () => store } });
   return { h, store, ctx };
 }

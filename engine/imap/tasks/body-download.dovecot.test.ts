@@ -7,6 +7,7 @@ import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from 
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../test-support/in-process-realm.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from './test-support/imap-sync-engine.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const USER = { name: 'bodies', password: 'bodies-pass' };
 const ATTACHMENT = randomBytes(2 * 1024 * 1024);
@@ -107,7 +108,7 @@ describe.each([
       const attachment = message.attachments[0];
       expect(attachment).toMatchObject({ name: 'figures.bin', type: 'application/octet-stream' });
       await engine.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'B', messageId: message.id, messageDate: message.date, parts: new Map([[attachment.relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
-      let saved: Record<string, any> | undefined;
+      let saved: OpenRecord | undefined;
       for (let i = 0; i < 200 && saved?.downloadState !== 'saved'; i++) {
         await new Promise((r) => setTimeout(r, 50));
         saved = (await byGuid('big-attachment@localhost')).attachments[0];

@@ -10,8 +10,7 @@ import type { TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { defineDraftSaveTask } from '../../content/index.ts';
 import { imapServerDrafts } from './imap-server-drafts.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../core/index.ts';
 
 let dovecot: DovecotServer;
 let realm: TestRealm;
@@ -65,16 +64,16 @@ afterAll(async () => {
   await dovecot?.stop();
 });
 
-async function storedDraft(): Promise<Rec | undefined> {
-  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { messagesByConversation: new Map([['A.1', null]]) } as never)) as Rec;
-  return (read.messagesByConversation.get('A.1') ?? []).find((m: Rec) => m?.id === 'A.1.1');
+async function storedDraft(): Promise<OpenRecord | undefined> {
+  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { messagesByConversation: new Map([['A.1', null]]) } as never)) as OpenRecord;
+  return (read.messagesByConversation.get('A.1') ?? []).find((m: OpenRecord) => m?.id === 'A.1.1');
 }
 
-const step = (raw: Rec) => e.management.forceRunPlanAndWaitForExecutedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', isUrgent: true, why: 'composer', ...raw } as never) as Promise<Rec>;
+const step = (raw: OpenRecord) => e.management.forceRunPlanAndWaitForExecutedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', isUrgent: true, why: 'composer', ...raw } as never) as Promise<OpenRecord>;
 
 /** The Drafts folder's sync record and where the umid of the draft points. */
 async function filing(): Promise<{ uids: string[]; location: unknown }> {
-  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { syncStates: new Map([['A.3', null]]), umidLocations: new Map([['u1', null]]) } as never)) as Rec;
+  const read = (await e.db.read({ id: 'reader', accountId: 'A' } as never, { syncStates: new Map([['A.3', null]]), umidLocations: new Map([['u1', null]]) } as never)) as OpenRecord;
   return { uids: Object.keys(read.syncStates.get('A.3')?.uidInfo ?? {}), location: read.umidLocations.get('u1') };
 }
 

@@ -6,8 +6,7 @@ import { makeEngineError } from '../../contract/index.ts';
 import { byMessageId } from '../adapter/outbox-hooks.ts';
 import { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
 import type { DraftComposer, SaveResult, ServerDraftHooks } from '../../content/index.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../core/index.ts';
 
 interface DraftConnection {
   upload(path: string, message: string, options?: Record<string, unknown>): Promise<unknown>;
@@ -19,18 +18,18 @@ interface DraftPimap {
   promiseWithConn<T>(ctx: unknown, label: string, operation: (connection: DraftConnection) => Promise<T>): Promise<T>;
 }
 
-function receivingSide(account: Rec): Rec {
+function receivingSide(account: OpenRecord): OpenRecord {
   return account._receivePiece ?? account.imapAccount ?? account;
 }
 
 /** The account's Drafts folder with a server path, or nothing. */
-export function imapDraftsFolder(account: Rec): Rec | undefined {
+export function imapDraftsFolder(account: OpenRecord): OpenRecord | undefined {
   const side = receivingSide(account);
-  const folders: Rec[] = side.folders ?? side.foldersTOC?.items ?? account.foldersTOC?.items ?? [];
+  const folders: OpenRecord[] = side.folders ?? side.foldersTOC?.items ?? account.foldersTOC?.items ?? [];
   return folders.find((folder) => folder?.type === 'drafts' && typeof folder.path === 'string' && folder.path !== '');
 }
 
-function pimapOf(account: Rec): DraftPimap {
+function pimapOf(account: OpenRecord): DraftPimap {
   const side = receivingSide(account);
   // The urgent side: a save is something the user waits for.
   const pimap = account.urgentPimap ?? side.urgentAccount?.pimap ?? side.getPimap?.(true) ?? account.pimap;
@@ -44,7 +43,7 @@ function appendedUid(answer: unknown): number | undefined {
   return Number.isInteger(uid) && uid > 0 ? uid : undefined;
 }
 
-function requireDrafts(account: Rec): Rec {
+function requireDrafts(account: OpenRecord): OpenRecord {
   const folder = imapDraftsFolder(account);
   if (!folder) throw makeEngineError('protocol.folder_not_found', 'draft_save: the account has no Drafts folder on its server');
   return folder;
@@ -54,12 +53,12 @@ function requireDrafts(account: Rec): Rec {
  * The server copy, filed in the Drafts folder's sync state under its UID with the draft's umid
  * (the older copy's entry goes), so the folder's next sync knows it and a move finds it.
  */
-async function fileInDrafts(ctx: Rec, account: Rec, folder: Rec, draft: Rec, uid: number): Promise<Rec> {
+async function fileInDrafts(ctx: OpenRecord, account: OpenRecord, folder: OpenRecord, draft: OpenRecord, uid: number): Promise<OpenRecord> {
   const umid = draft.umid;
   if (typeof umid !== 'string' || umid === '' || typeof ctx.beginMutate !== 'function') return {};
   const accountId = String(account.id ?? account.accountDef?.id ?? ctx.accountId);
   const read = await ctx.beginMutate({ syncStates: new Map([[folder.id, null]]) });
-  const raw = (read.syncStates as Map<string, Rec | null> | undefined)?.get(folder.id) ?? null;
+  const raw = (read.syncStates as Map<string, OpenRecord | null> | undefined)?.get(folder.id) ?? null;
   const state = new ImapFolderSyncStateHelper(ctx, raw, accountId, folder.id, 'refresh');
   await state.preload({ uids: [uid], umids: [umid] });
   state.updateUmidLocation(umid, uid);
@@ -72,11 +71,11 @@ async function fileInDrafts(ctx: Rec, account: Rec, folder: Rec, draft: Rec, uid
 }
 
 export const imapServerDrafts: ServerDraftHooks = {
-  keepsServerDrafts(account: Rec): boolean {
+  keepsServerDrafts(account: OpenRecord): boolean {
     return imapDraftsFolder(account) !== undefined;
   },
 
-  async saveDraft(ctx: Rec, { conn, composer }: { conn: Rec; composer: DraftComposer }): Promise<SaveResult> {
+  async saveDraft(ctx: OpenRecord, { conn, composer }: { conn: OpenRecord; composer: DraftComposer }): Promise<SaveResult> {
     const folder = requireDrafts(conn);
     const eml = composer.eml;
     const guid = composer.messageInfo.guid;
@@ -90,11 +89,11 @@ export const imapServerDrafts: ServerDraftHooks = {
       if (older.length) await connection.deleteMessages(folder.path, older.join(','), { byUid: true });
       return kept;
     });
-    const mutations = uid === undefined ? {} : await fileInDrafts(ctx, conn, folder, composer.messageInfo as Rec, uid);
+    const mutations = uid === undefined ? {} : await fileInDrafts(ctx, conn, folder, composer.messageInfo as OpenRecord, uid);
     return { serverId: uid === undefined ? null : String(uid), draftId: String(composer.messageInfo.id), guid, returnation: { mutations } };
   },
 
-  async deleteServerDraft(ctx: Rec, { conn, guid }: { conn: Rec; guid: string; draftId: string }): Promise<void> {
+  async deleteServerDraft(ctx: OpenRecord, { conn, guid }: { conn: OpenRecord; guid: string; draftId: string }): Promise<void> {
     const folder = requireDrafts(conn);
     await pimapOf(conn).promiseWithConn(ctx, 'deleteDraft', async (connection) => {
       const found = await connection.search(folder.path, byMessageId(guid), { byUid: true });

@@ -1,27 +1,25 @@
 // What every IMAP sync task reaches first: the account's pimap, the folder's server path,
 // the folder's sync state and the writes that commit it.
 import { makeEngineError } from '../../contract/index.ts';
-import { encodeInt } from '../../core/index.ts';
+import { encodeInt, type OpenRecord } from '../../core/index.ts';
 import type { Pimap, PimapFolder } from '../pimap/pimap.ts';
 import { serverPath as serverPathText } from '../session/imap-connection.ts';
 import { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
 import type { SyncRecord } from '../../store/index.ts';
 
-type Rec = Record<string, any>;
-
 /** The incoming IMAP side of an account object (a composite account or the IMAP piece itself). */
-function incomingOf(account: Rec): Rec {
+function incomingOf(account: OpenRecord): OpenRecord {
   return account?.imapAccount ?? account?._receivePiece ?? account;
 }
 
-export async function acquireImapAccount(ctx: Rec, accountId: string): Promise<Rec> {
+export async function acquireImapAccount(ctx: OpenRecord, accountId: string): Promise<OpenRecord> {
   const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
   if (!account) throw makeEngineError('client.invalid_input', `[imap_tasks] no account ${accountId}`);
   return account;
 }
 
 /** The pimap a task talks through: the urgent pool's for urgent work, else the regular one. */
-export async function pimapFor(ctx: Rec, accountId: string, urgent = false): Promise<Pimap> {
+export async function pimapFor(ctx: OpenRecord, accountId: string, urgent = false): Promise<Pimap> {
   const incoming = incomingOf(await acquireImapAccount(ctx, accountId));
   const pimap = typeof incoming.getPimap === 'function' ? incoming.getPimap(urgent) : urgent ? incoming.urgentPimap : incoming.pimap;
   if (!pimap) throw makeEngineError('protocol.not_supported', `[imap_tasks] account ${accountId} has no IMAP connection pool`);
@@ -33,7 +31,7 @@ export async function pimapFor(ctx: Rec, accountId: string, urgent = false): Pro
  * changes: expunges are held back during searches and fetches. A NOOP brings the view up to
  * date before the mailbox is judged.
  */
-export async function freshMailboxView(ctx: Rec, pimap: Pimap, mailbox: PimapFolder): Promise<void> {
+export async function freshMailboxView(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): Promise<void> {
   await pimap.promiseWithConn(ctx as never, 'noop', async (connection) => {
     const selected = connection._selectedMailbox;
     if (selected === mailbox.path || selected === serverPathText(mailbox.path)) await connection.exec('NOOP');
@@ -41,8 +39,8 @@ export async function freshMailboxView(ctx: Rec, pimap: Pimap, mailbox: PimapFol
 }
 
 /** The folder record and the mailbox it names on the server. */
-export function serverFolderOf(ctx: Rec, folderId: string): { folder: Rec; mailbox: PimapFolder } {
-  const folder = ctx.universe?.accountManager?.getFolderById?.(folderId) as Rec | undefined;
+export function serverFolderOf(ctx: OpenRecord, folderId: string): { folder: OpenRecord; mailbox: PimapFolder } {
+  const folder = ctx.universe?.accountManager?.getFolderById?.(folderId) as OpenRecord | undefined;
   if (!folder) throw makeEngineError('protocol.folder_not_found', `[imap_tasks] no folder ${folderId}`);
   const path = folder.serverPath ?? folder.path;
   if (typeof path !== 'string' || path === '') throw makeEngineError('protocol.folder_not_found', `[imap_tasks] folder ${folderId} has no server path`);
@@ -59,12 +57,12 @@ export function umidForUid(folderId: string, uidValidity: unknown, uid: number):
   return `${folderId}.${folderPart}-${encodeInt(Number.isSafeInteger(validity) && validity >= 0 ? validity : 0)}-${encodeInt(uid)}`;
 }
 
-export async function readSyncState(ctx: Rec, folderId: string): Promise<SyncRecord | null> {
+export async function readSyncState(ctx: OpenRecord, folderId: string): Promise<SyncRecord | null> {
   const answer = await ctx.read({ syncStates: new Map([[folderId, null]]) });
   return ((answer.syncStates as Map<string, SyncRecord | null> | undefined)?.get(folderId) ?? null) as SyncRecord | null;
 }
 
-export async function openSyncState(ctx: Rec, accountId: string, folderId: string, mode: string): Promise<ImapFolderSyncStateHelper> {
+export async function openSyncState(ctx: OpenRecord, accountId: string, folderId: string, mode: string): Promise<ImapFolderSyncStateHelper> {
   // Committed whole through `syncStateCommit`, which asks for deltas only on rows (where the
   // helper tracks them without a snapshot).
   return new ImapFolderSyncStateHelper(ctx, await readSyncState(ctx, folderId), accountId, folderId, mode, { wholeRecordWrites: true });
@@ -74,7 +72,7 @@ export async function openSyncState(ctx: Rec, accountId: string, folderId: strin
  * The commit members of a sync state: the record itself and its umid locations. Its follow-up
  * tasks go in the same commit, so what it announced and what it scheduled land together.
  */
-export function syncStateCommit(helper: ImapFolderSyncStateHelper): { mutations: Rec; tasks: Rec[] } {
+export function syncStateCommit(helper: ImapFolderSyncStateHelper): { mutations: OpenRecord; tasks: OpenRecord[] } {
   // On rows this hands the row operations to the task context; a record written whole needs
   // no deltas (their diff of the whole record would cost every page the folder's size).
   if (helper._rows) helper.generateChangeDeltas();

@@ -1,8 +1,7 @@
 // The engine hooks of outbox_send for the accounts that send over SMTP.
 import { byMessageId } from '../adapter/outbox-hooks.ts';
 import type { Composer, FoldersList } from '../../content/index.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../core/index.ts';
 
 /** IMAP: the sent copy is appended to the Sent folder unless the server files it itself. */
 export const imapOutboxHooks = {
@@ -11,9 +10,9 @@ export const imapOutboxHooks = {
   },
 
   /** `resumed`: an earlier run was cut off in this step, so a copy it appended is looked for first. */
-  async saveSentMessage({ ctx, account, composer, folders, resumed }: { ctx: Rec; account: Rec; composer?: Composer; folders?: FoldersList | null; resumed?: boolean }): Promise<Rec> {
+  async saveSentMessage({ ctx, account, composer, folders, resumed }: { ctx: OpenRecord; account: OpenRecord; composer?: Composer; folders?: FoldersList | null; resumed?: boolean }): Promise<OpenRecord> {
     if (typeof composer?.eml !== 'string') return {};
-    const sent = folders?.getCanonicalFolderByType?.('sent') as Rec | null | undefined;
+    const sent = folders?.getCanonicalFolderByType?.('sent') as OpenRecord | null | undefined;
     const guid = resumed ? composer.messageInfo.guid : undefined;
     // The IMAP adapter's sent copy when the account has one; it knows which servers file sent mail themselves.
     if (typeof account?.api?.saveSentCopy === 'function') {

@@ -1,9 +1,9 @@
-import { CONST_EVENTS } from '../../core/index.ts';
+import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { paramsSanityCheck } from './params-sanity-check.ts';
 
 function context(markerFolderId: string) {
-  const events: Record<string, any>[] = [];
-  const ctx = { accountId: 'A', _taskThing: { folderId: markerFolderId }, universe: { analyticsDebugManager: { sendAnalytics: (e: Record<string, any>) => events.push(e) } } };
+  const events: OpenRecord[] = [];
+  const ctx = { accountId: 'A', _taskThing: { folderId: markerFolderId }, universe: { analyticsDebugManager: { sendAnalytics: (e: OpenRecord) => events.push(e) } } };
   return { ctx, events };
 }
 

@@ -1,10 +1,8 @@
 // The request check of the folder tasks: the request must belong to the context's account and
 // to the folder of the marker being run. It reports each failed condition and never throws.
-import { logger, CONST_EVENTS } from '../../core/index.ts';
+import { logger, CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 
-type Rec = Record<string, any>;
-
-function report(ctx: Rec, event: Rec): void {
+function report(ctx: OpenRecord, event: OpenRecord): void {
   try {
     const analytics = ctx.universe?.analyticsDebugManager;
     if (typeof analytics?.sendAnalytics === 'function') analytics.sendAnalytics(event);
@@ -19,7 +17,7 @@ function report(ctx: Rec, event: Rec): void {
  * account-mismatch report (as one of the folder tasks does).
  */
 export function paramsSanityCheck(label: string, serialiseOnAccountMismatch = false) {
-  return function params_sanity_check(ctx: Rec, account: Rec | null | undefined, request: Rec): boolean {
+  return function params_sanity_check(ctx: OpenRecord, account: OpenRecord | null | undefined, request: OpenRecord): boolean {
     const ctxAccount = String(ctx?.accountId);
     const reqAccount = String(request?.accountId);
     const accountId = String(account?.id);

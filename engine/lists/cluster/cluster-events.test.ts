@@ -1,4 +1,4 @@
-import { hashCode } from '../../core/index.ts';
+import { hashCode, type OpenRecord } from '../../core/index.ts';
 import { getClusterId, makeClusterIds, rowClusterNumber, viewClusterNumber } from '../cluster-id.ts';
 import { ClusterEvents, probeVisible } from './cluster-events.ts';
 import { clearClusterSearchStore, getClusterRuntime, installClusterRuntime, resetClusterRuntime, sliceNewestClusterWindow, ImapSearchCache, type ClusterData } from './cluster-runtime.ts';
@@ -7,7 +7,7 @@ import { headerRowFromMessage, type HeaderRow } from './header-row.ts';
 import { MemoryClusterStore } from './memory-cluster-store.ts';
 import { NO_KEY_OPTS } from './member-keys.ts';
 
-const g = globalThis as Record<string, any>;
+const g = globalThis as OpenRecord;
 
 function universeWithContacts(known: Record<string, string[]>) {
   return {

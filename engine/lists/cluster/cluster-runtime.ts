@@ -5,6 +5,7 @@ import { ClusterEvents } from './cluster-events.ts';
 import { consoleLog, cwTrace } from './cluster-trace.ts';
 import type { KeyOpts } from './member-keys.ts';
 import { clusterStoreEnvFromGlobals, openClusterStore } from './open-cluster-store.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 /** Searches the walk ran on IMAP folders; the walk's engine IO fills it. */
 export class ImapSearchCache {
@@ -22,7 +23,7 @@ export interface ClusterRuntime {
   imapSearchCache: ImapSearchCache;
 }
 
-type Universe = Record<string, any> | undefined;
+type Universe = OpenRecord | undefined;
 
 export function keyOptsFromUniverse(source: Universe | (() => Universe)): KeyOpts {
   const root = () => (typeof source === 'function' ? source() : source);

@@ -1,6 +1,6 @@
 // The cluster walk's trace records, built only while the trace switch is on; and the short
 // form of an error that the traces carry.
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 
 function decide(value: unknown): boolean | undefined {
   if (value === true || value === 'true') return true;
@@ -15,7 +15,7 @@ function fromSource(read: (key: string) => unknown): boolean | undefined {
 /** Local storage, then the host's app information, then the universe's globals; off when none decides. */
 export function clusterWalkTraceEnabled(): boolean {
   try {
-    const g = globalThis as Record<string, any>;
+    const g = globalThis as OpenRecord;
     const sources: ((key: string) => unknown)[] = [
       (key) => g.localStorage?.getItem?.(key),
       (key) => g.appInfo?.[key],

@@ -1,4 +1,5 @@
 // The description of one message that the cluster index takes in.
+import type { OpenRecord } from '../../core/index.ts';
 
 export interface HeaderRow {
   accountId: string;
@@ -20,7 +21,7 @@ export interface HeaderRow {
   isOndex: boolean;
 }
 
-function firstFolderId(message: Record<string, any>): string | null | undefined {
+function firstFolderId(message: OpenRecord): string | null | undefined {
   if (message.folderId) return message.folderId;
   const ids = message.folderIds;
   if (ids instanceof Set || Array.isArray(ids)) {
@@ -30,7 +31,7 @@ function firstFolderId(message: Record<string, any>): string | null | undefined 
   return null;
 }
 
-export function headerRowFromMessage(message: Record<string, any> | null | undefined): HeaderRow | null {
+export function headerRowFromMessage(message: OpenRecord | null | undefined): HeaderRow | null {
   if (!message || !message.id) return null;
   const id = String(message.id);
   const bodies: { isDownloaded?: boolean }[] = Array.isArray(message.bodyReps) ? message.bodyReps : [];

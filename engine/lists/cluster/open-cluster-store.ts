@@ -4,6 +4,7 @@ import type { NewDb } from '../../../native/contract/sqlite.ts';
 import type { ClusterStore } from './cluster-store.ts';
 import { MemoryClusterStore } from './memory-cluster-store.ts';
 import { CLUSTER_DB_NAME, SqliteClusterStore } from './sqlite-cluster-store.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 export interface ClusterStoreEnv {
   newDb: NewDb | null;
@@ -13,7 +14,7 @@ export interface ClusterStoreEnv {
   memory?: boolean;
 }
 
-export function clusterStoreEnvFromGlobals(globals: Record<string, any> = globalThis as Record<string, any>): ClusterStoreEnv {
+export function clusterStoreEnvFromGlobals(globals: OpenRecord = globalThis as OpenRecord): ClusterStoreEnv {
   const read = () => (typeof globals.new_db === 'function' ? (globals.new_db as NewDb) : null);
   const ready = globals.openDbReady;
   const plat = globals.appInfo?.devicePlatform ?? globals.appInfo?.platform ?? globals.devicePlatform?.currentPlatform;

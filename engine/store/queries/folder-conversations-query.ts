@@ -2,6 +2,7 @@
 // search index when the query has search words.
 import { StoreError } from '../errors.ts';
 import type { IdWithDate, LoaderResult } from '../id-list-loaders.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 type Listener = (...args: any[]) => void;
 
@@ -9,7 +10,7 @@ export interface NormalisedQuery {
   db: any;
   ctx: unknown;
   folderIds: string[];
-  filter: Record<string, any>;
+  filter: OpenRecord;
   isUnified: boolean;
   accountIds: string[];
   isFavorite: boolean;
@@ -19,7 +20,7 @@ export class FolderConversationsQuery {
   readonly db: any;
   readonly ctx: unknown;
   readonly folderIds: string[];
-  readonly filter: Record<string, any>;
+  readonly filter: OpenRecord;
   readonly isUnified: boolean;
   readonly accountIds: string[];
   readonly isFavorite: boolean;

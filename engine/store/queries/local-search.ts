@@ -1,5 +1,5 @@
 // The search entries over the full-text store and over loaded folder messages.
-import { msgEventForFolderId, logger } from '../../core/index.ts';
+import { msgEventForFolderId, logger, type OpenRecord } from '../../core/index.ts';
 import { _bufferChangeEventsIdiom } from '../change-event-buffer.ts';
 import { folderConversationComparator, type IdWithDate, type LoaderResult } from '../id-list-loaders.ts';
 import { convertAfterDbRead } from '../record-reviver.ts';
@@ -23,7 +23,7 @@ export async function loadFolderMessagesIdsAndFilter(
   db: any,
   folderIds: readonly string[],
   words: readonly string[],
-  filter: Record<string, any> | null,
+  filter: OpenRecord | null,
   options: { forcedIds?: Set<string>; trustedUids?: Record<string, readonly unknown[]> } = {},
 ): Promise<LoaderResult> {
   const eventIds = folderIds.map(msgEventForFolderId);
@@ -34,7 +34,7 @@ export async function loadFolderMessagesIdsAndFilter(
     const matches: IdWithDate[] = [];
     for (const folderId of folderIds) {
       const rows = await readRange(helpers.statements.db, { entry: index, keyPath: index.keyPath }, { __lower: [folderId], __upper: [folderId] });
-      const messages = rows.map((r) => convertAfterDbRead('messages', r.value) as Record<string, any>);
+      const messages = rows.map((r) => convertAfterDbRead('messages', r.value) as OpenRecord);
       matchLoadedMessages(messages, (words ?? []).map((w) => w.toLowerCase()), matches, filter, options.forcedIds, null, null, options.trustedUids);
     }
     return { eventIds, drainEvents, idsWithDates: matches.sort(folderConversationComparator) };

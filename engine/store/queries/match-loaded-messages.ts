@@ -1,5 +1,6 @@
 // The local search over messages already loaded: every search word must occur in one of a
 // message's texts; trusted uids and forced ids match whatever their text.
+import type { OpenRecord } from '../../core/index.ts';
 
 export interface MatchedEntry {
   id: string;
@@ -7,7 +8,7 @@ export interface MatchedEntry {
 }
 
 type Person = { address?: unknown; name?: unknown } | null | undefined;
-type LoadedMessage = Record<string, any>;
+type LoadedMessage = OpenRecord;
 
 type UidsByFolder = Record<string, readonly unknown[]> | Map<string, readonly unknown[]> | null | undefined;
 
@@ -32,7 +33,7 @@ export function matchLoadedMessages(
   messages: readonly LoadedMessage[],
   words: readonly string[],
   matches: MatchedEntry[],
-  filter: Record<string, any> | null | undefined,
+  filter: OpenRecord | null | undefined,
   forcedIds?: Set<string> | readonly string[] | null,
   candidateUids?: UidsByFolder,
   candidates?: LoadedMessage[] | null,

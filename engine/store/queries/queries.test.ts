@@ -6,6 +6,7 @@ import { searchMessagesWithProps } from './local-search.ts';
 import { matchLoadedMessages, type MatchedEntry } from './match-loaded-messages.ts';
 import { MARKS_CHUNK, readBodyMarks, readMessageKeysAtDate, readNewestMessageKeys } from './message-readers.ts';
 import { QueryManager } from '../../lists/query-manager.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 let host: TestHost;
 let db: MailDB;
@@ -39,7 +40,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-async function putMessages(list: Record<string, any>[]): Promise<void> {
+async function putMessages(list: OpenRecord[]): Promise<void> {
   const tx = db.transaction(['messages', 'convInfo'], 'readwrite');
   for (const m of list) {
     const [a, c, part] = m.id.split('.');
@@ -52,7 +53,7 @@ describe('normalising a conversation query', () => {
   const manager = () => new QueryManager({ db });
 
   it('takes the first text key as search words, merges the flags and strips the caller\'s text keys', () => {
-    const filter: Record<string, any> = { author: 'ann  smith', flags: { unseen: true } };
+    const filter: OpenRecord = { author: 'ann  smith', flags: { unseen: true } };
     const query = manager().queryConversations({}, ['A.0'], { filter });
     expect(query.filter).toEqual({ unseen: true, search: ['ann', 'smith'] });
     expect(filter).toEqual({ flags: { unseen: true } });
@@ -122,7 +123,7 @@ describe('a conversation\'s messages query', () => {
 });
 
 describe('matching loaded messages', () => {
-  const msg = (id: string, fields: Record<string, any>) => ({ id, date: Number(id.slice(-1)), folderId: 'A.0', ...fields });
+  const msg = (id: string, fields: OpenRecord) => ({ id, date: Number(id.slice(-1)), folderId: 'A.0', ...fields });
 
   it('needs every word in some text, in any letter case', () => {
     const matches: MatchedEntry[] = [];
@@ -144,7 +145,7 @@ describe('matching loaded messages', () => {
 
   it('takes trusted uids and forced ids whatever their text, and keeps candidates of the candidate uids', () => {
     const matches: MatchedEntry[] = [];
-    const candidates: Record<string, any>[] = [];
+    const candidates: OpenRecord[] = [];
     const list = [msg('A.1.1', { uid: 5 }), msg('A.1.2', { uid: 6 }), msg('A.1.3', { uid: 7 }), msg('A.1.4', { uid: 8, folderIds: ['A.9'], folderId: undefined })];
     matchLoadedMessages(list, ['zzz'], matches, {}, ['A.1.2'], { 'A.0': [7], 'A.9': [8] }, candidates, { 'A.0': [5] });
     expect(matches.map((m) => m.id)).toEqual(['A.1.1', 'A.1.2']);

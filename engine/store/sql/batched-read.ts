@@ -1,6 +1,6 @@
 // The SQL form's batched read: one request object naming, per kind, the keys wanted; every
 // lookup runs at once and writes its answer into the same object.
-import { convIdFromMessageId, messageSpecificIdFromMessageId, logger, redactToText } from '../../core/index.ts';
+import { convIdFromMessageId, messageSpecificIdFromMessageId, logger, redactToText, type OpenRecord } from '../../core/index.ts';
 import { databaseSlot } from '../database-slot.ts';
 import { StoreError } from '../errors.ts';
 import { cloneRecord } from '../record-codec.ts';
@@ -12,7 +12,7 @@ import { countRange, readKeys, readRange, readWhereIn } from './reads.ts';
 import type { SqlRequestHelpers } from './request-helpers.ts';
 
 export type RequestMap = Map<any, any>;
-export type ReadRequests = Record<string, any> & { accountId?: string; folderId?: string };
+export type ReadRequests = OpenRecord & { accountId?: string; folderId?: string };
 
 export interface BatchedReadStore {
   helpers: SqlRequestHelpers;

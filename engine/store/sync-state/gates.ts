@@ -1,6 +1,6 @@
 // The three gates of the row layout, each read from local storage, then `appInfo`, then the
 // engine's global variables. A gate that cannot be read counts as off.
-import { syncStateLog } from '../../core/index.ts';
+import { syncStateLog, type OpenRecord } from '../../core/index.ts';
 
 export const GATE_NEW_ACCOUNTS = 'syncStateRowsNewAccounts';
 export const GATE_EXISTING_ACCOUNTS = 'syncStateRowsExistingAccounts';
@@ -36,7 +36,7 @@ export function readAsBoolean(value: unknown): boolean | undefined {
 }
 
 function sources(name: string, withGlobals: boolean): unknown[] {
-  const g = globalThis as Record<string, any>;
+  const g = globalThis as OpenRecord;
   const stored = g.localStorage?.getItem?.(name);
   const out: unknown[] = [stored === null ? undefined : stored, g.appInfo?.[name]];
   if (withGlobals) out.push(g.universe?.globalVariables?.[name]);

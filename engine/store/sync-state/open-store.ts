@@ -1,7 +1,7 @@
 // Opening the row store: a handle shared with the host, a database of its own through the
 // host's factory, or memory; then the schema is brought to version 2.
 import type { OpenDbOptions, SqlHandle } from '../../../native/contract/sqlite.ts';
-import { syncStateLog } from '../../core/index.ts';
+import { syncStateLog, type OpenRecord } from '../../core/index.ts';
 import { MemorySyncStateStore } from './memory-sync-state-store.ts';
 import { existingSchema1Tables, setSchema1Aside } from './schema-1.ts';
 import { MDB_NAME, SCHEMA, SCHEMA_1_PENDING_KEY, SYNC_STATE_SCHEMA_VERSION, SYNC_STATE_SCHEMA_VERSION_KEY } from './schema.ts';
@@ -32,7 +32,7 @@ export interface OpenSqliteOptions {
 
 const isThenable = (v: unknown): v is PromiseLike<unknown> => v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function';
 
-export function syncStateStoreEnvFromGlobals(globalObject: Record<string, any> = globalThis as Record<string, any>): SyncStateStoreEnv {
+export function syncStateStoreEnvFromGlobals(globalObject: OpenRecord = globalThis as OpenRecord): SyncStateStoreEnv {
   const factory = () => (typeof globalObject.new_db === 'function' ? (globalObject.new_db as Factory) : null);
   const plat = globalObject.appInfo?.device?.plat;
   const env: SyncStateStoreEnv = {

@@ -1,7 +1,7 @@
 // Which accounts keep their sync states on rows, the row store of this engine run, and the
 // row writes a task staged, written in commit order once its mail-database write committed.
 // A row write never fails the task: its record is marked failed and rebuilt when next settled.
-import { syncStateLog } from '../../core/index.ts';
+import { syncStateLog, type OpenRecord } from '../../core/index.ts';
 import { decideExistingAccounts, relayoutAfterClearCache, stampNewAccountLayout } from './account-layouts.ts';
 import { newAccountsGate, ROWS_LAYOUT, stripGate, type AccountDefLike } from './gates.ts';
 import type { Kind } from './kinds.ts';
@@ -313,7 +313,7 @@ export class SyncStateRows {
   }
 
   /** The batched read's sync states: blobs first, then the records that live on rows. */
-  readWithRowsRecords<R extends Record<string, any>>(requests: R, read: (r: R) => Promise<R>, syncStatesCache: Map<string, unknown>): Promise<R> {
+  readWithRowsRecords<R extends OpenRecord>(requests: R, read: (r: R) => Promise<R>, syncStatesCache: Map<string, unknown>): Promise<R> {
     return readWithRowsRecords(this, requests, read, syncStatesCache);
   }
 

@@ -1,6 +1,6 @@
 // Reading sync-state records that live on rows: the record's fields with the mail
 // database's sequence, after the record's pending row writes.
-import { syncStateLog } from '../../core/index.ts';
+import { syncStateLog, type OpenRecord } from '../../core/index.ts';
 import { convertAfterDbRead } from '../record-reviver.ts';
 import { CALENDARS_SUFFIX } from './record-kinds.ts';
 import { accountOfRecord, recordKey } from './record-keys.ts';
@@ -45,7 +45,7 @@ export async function readsFromRows(layout: SyncStateRows, recordId: string, blo
 }
 
 /** The batched read's sync states: blobs first, then the records that live on rows. */
-export async function readWithRowsRecords<R extends Record<string, any>>(
+export async function readWithRowsRecords<R extends OpenRecord>(
 layout: SyncStateRows,
 requests: R,
 read: (r: R) => Promise<R>,

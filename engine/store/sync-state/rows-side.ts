@@ -2,7 +2,7 @@
 // its record, lifting the record's lists onto rows, restarting a record whose rows are ahead
 // of the main database, the service-message queue in both layouts, and handing the task's
 // row operations to its context for the writes after the commit.
-import { syncStateLog } from '../../core/index.ts';
+import { syncStateLog, type OpenRecord } from '../../core/index.ts';
 import { KIND } from './kinds.ts';
 import type { SyncRowOp } from './row-ops.ts';
 import type { FolderMaps, SyncStateStore } from './store-types.ts';
@@ -27,7 +27,7 @@ export interface RowsSideHost {
   readonly _rows: RowsAccess | null;
   readonly _loads: WorkingSet;
   readonly _gates: SyncStateGates;
-  readonly rawSyncState: Record<string, any>;
+  readonly rawSyncState: OpenRecord;
   /** The task context that receives the row operations (the inner one of a wrapper). */
   readonly _ctx: { __syncRowOps?: unknown; __syncHandOffs?: unknown } | null | undefined;
   _serviceQueue: { filled?: string[]; taken: number };

@@ -1,11 +1,11 @@
 // The base of tasks that must not pile up: one marker per bin (the value of one raw-task
 // field, or "only"). A request whose bin already has a marker joins the pending work.
-import { logger, CONST_EVENTS } from '../../core/index.ts';
+import { logger, CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { stripFailure } from './failure-report.ts';
 import { taskDefiner } from './task-definitions.ts';
 import { mapFromStored, type Marker, type RawTask } from './task-records.ts';
 
-type Def = Record<string, any> & { name: string; binByArg?: string | null };
+type Def = OpenRecord & { name: string; binByArg?: string | null };
 
 export interface AtMostOnceState {
   binToMarker: Map<unknown, Marker>;
@@ -27,13 +27,13 @@ const inProgress = (memory: AtMostOnceMemory | null | undefined, bin: unknown) =
   Boolean(memory?.inProgressBins.has(bin) || memory?.remainInProgressBins.has(bin));
 
 /** The commit members a helped step may hand over with its own fields. */
-function commitPart(answer: Record<string, any> | null | undefined): Record<string, any> {
+function commitPart(answer: OpenRecord | null | undefined): OpenRecord {
   const { taskState: _t, remainInProgressUntil: _r, result: _res, announceUpdatedOverlayData: _a, afterCommit: _c, ...rest } = answer ?? {};
   return rest;
 }
 
 /** Work a helped plan leaves for after its writes are stored (announcing what they added). */
-function runAfterCommit(answer: Record<string, any> | null | undefined): void {
+function runAfterCommit(answer: OpenRecord | null | undefined): void {
   if (typeof answer?.afterCommit !== 'function') return;
   try {
     answer.afterCommit();
@@ -42,11 +42,11 @@ function runAfterCommit(answer: Record<string, any> | null | undefined): void {
   }
 }
 
-export const atMostOnceBase: Record<string, any> = {
+export const atMostOnceBase: OpenRecord = {
   isSimple: false,
   isComplex: true,
 
-  __preMix(this: Def, merged: Record<string, any>) {
+  __preMix(this: Def, merged: OpenRecord) {
     for (const key of Object.keys(merged)) {
       if (key.startsWith('helped_overlay_') && key.length > 'helped_overlay_'.length) {
         const namespace = key.slice('helped_overlay_'.length);
@@ -116,7 +116,7 @@ export const atMostOnceBase: Record<string, any> = {
     try {
       memory.inProgressBins.add(bin);
       this.helped_invalidate_overlays?.(bin, overlays);
-      const answer: Record<string, any> = (await this.helped_execute(ctx, marker)) ?? {};
+      const answer: OpenRecord = (await this.helped_execute(ctx, marker)) ?? {};
       if (answer.error) {
         try {
           ctx.universe?.analyticsDebugManager?.taskFailed?.({ id: marker.type, identifier: marker.folderId, err: answer.error?.err ?? answer.error });
@@ -156,11 +156,11 @@ export const atMostOnceBase: Record<string, any> = {
     }
   },
 
-  async finishTask_failsafe(this: Def, ctx: any, state: AtMostOnceState, memory: AtMostOnceMemory, bin: unknown, commit: Record<string, any>, invalidate?: (bin: unknown, overlays: unknown) => void) {
+  async finishTask_failsafe(this: Def, ctx: any, state: AtMostOnceState, memory: AtMostOnceMemory, bin: unknown, commit: OpenRecord, invalidate?: (bin: unknown, overlays: unknown) => void) {
     invalidate?.(bin, ctx.universe?.dataOverlayManager);
     memory.inProgressBins.delete(bin);
     state.binToMarker.delete(bin);
-    const description: Record<string, any> = { ...commit, complexTaskState: state };
+    const description: OpenRecord = { ...commit, complexTaskState: state };
     // A step that already finished (its commit failed) cannot finish again.
     if (!ctx.isFinished) await ctx.finishTask(description);
     return ctx.returnValue(description.result);

@@ -1,10 +1,10 @@
 // For steps that read and write the same records several times before one commit: what the
 // step has staged answers its later reads, and everything is folded into one commit.
-import { convIdFromMessageId } from '../../core/index.ts';
+import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import type { CommitDescription } from '../../store/index.ts';
 import type { TaskContext } from './task-context.ts';
 
-type Requests = Record<string, any>;
+type Requests = OpenRecord;
 type Staged = Map<string, Map<string, unknown>>;
 
 /**

@@ -1,12 +1,13 @@
 // The things of one manager that are ready to execute. Work the user waits for goes first,
 // then everything else in the order it became ready.
 import { USER_PRIORITIES } from './startup-hold.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 export interface TaskThing {
   id: unknown;
   type?: string;
-  rawTask?: Record<string, any> | null;
-  plannedTask?: Record<string, any> | null;
+  rawTask?: OpenRecord | null;
+  plannedTask?: OpenRecord | null;
   resources?: string[];
   priorityTags?: string[];
   priority?: unknown;
@@ -18,7 +19,7 @@ export interface TaskThing {
 const URGENT_MARKS = ['urgent', 'instant_execution'];
 
 function marks(thing: TaskThing): { priority: unknown[]; tags: string[] } {
-  const sources = [thing, thing.plannedTask, thing.rawTask].filter(Boolean) as Record<string, any>[];
+  const sources = [thing, thing.plannedTask, thing.rawTask].filter(Boolean) as OpenRecord[];
   return {
     priority: sources.map((s) => s.priority),
     tags: sources.flatMap((s) => (Array.isArray(s.priorityTags) ? (s.priorityTags as string[]) : [])),

@@ -4,10 +4,11 @@ import { openMailDb } from '../../store/test-support/mail-db.ts';
 import { conversation, fakeAccountManager, message } from '../../store/test-support/mail-fixtures.ts';
 import { CachingTaskContext } from './caching-task-context.ts';
 import { simpleMutationSubtask, TaskContext } from './task-context.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 let host: TestHost;
 let db: MailDB;
-let universe: Record<string, any>;
+let universe: OpenRecord;
 let seq = 0;
 
 beforeAll(async () => {

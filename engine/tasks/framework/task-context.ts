@@ -1,11 +1,11 @@
 // A task step's only door to the mail database: it reads, takes the account's mutate queue,
 // and ends with one commit description. Every context ends exactly once: its
 // "finishedExecution " + id goes out whether the step committed, failed, or never finished.
-import { logger, redactToText } from '../../core/index.ts';
+import { logger, redactToText, type OpenRecord } from '../../core/index.ts';
 import { finishedExecutionEvent, type CommitDescription, type CommitOutcome, type MutateContext, type PreMutateStates } from '../../store/index.ts';
 import { isMarkerThing, type RawTask } from './task-records.ts';
 
-type Requests = Record<string, any>;
+type Requests = OpenRecord;
 
 /** What a context asks of its manager; every member is optional until the task managers land. */
 export interface ContextManager {
@@ -44,7 +44,7 @@ export class TaskContext implements MutateContext {
   readonly isMarker: boolean;
   readonly isPlanning: boolean;
   readonly universe: any;
-  readonly taskManagerInstance: (ContextManager & Record<string, any>) | null;
+  readonly taskManagerInstance: (ContextManager & OpenRecord) | null;
   _stuffToRelease: SharedResource[] = [];
   _preMutateStates: PreMutateStates | null = null;
   __syncRowOps?: unknown[];
@@ -55,7 +55,7 @@ export class TaskContext implements MutateContext {
   _rootTaskGroupId: unknown = undefined;
   private finished = false;
 
-  constructor(taskThing: any, universe: any, manager?: (ContextManager & Record<string, any>) | null) {
+  constructor(taskThing: any, universe: any, manager?: (ContextManager & OpenRecord) | null) {
     this._taskThing = taskThing;
     this.id = String(taskThing?.id);
     this.universe = universe ?? {};

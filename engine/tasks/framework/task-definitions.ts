@@ -1,9 +1,10 @@
 // Task definitions are plain objects built from piece objects, shared pieces first and the
 // task's own last, so a later member replaces an earlier one of the same name.
 import type { RawTask } from './task-records.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 type Piece = Record<string, unknown>;
-export type BuiltTaskDefinition = Record<string, any> & { name?: string; isSimple: boolean; isComplex: boolean };
+export type BuiltTaskDefinition = OpenRecord & { name?: string; isSimple: boolean; isComplex: boolean };
 
 interface PlanContext {
   finishTask(commit: { taskState: unknown }): unknown;
@@ -25,7 +26,7 @@ export function buildDefinition(base: Piece, pieces: readonly Piece[]): BuiltTas
   if (!('__preMix' in base) && !('__postMix' in base)) {
     return Object.assign({}, base, ...pieces) as BuiltTaskDefinition;
   }
-  const definition: Record<string, any> = { ...base };
+  const definition: OpenRecord = { ...base };
   const merged: Piece = Object.assign({}, ...pieces);
   if (typeof definition.__preMix === 'function') definition.__preMix.call(definition, merged);
   Object.assign(definition, merged);

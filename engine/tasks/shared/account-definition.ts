@@ -1,9 +1,7 @@
 // The account definition a host's wire representation of an account becomes: the stored
 // account record of the whole engine.
-import { makeDeviceId } from '../../core/index.ts';
+import { makeDeviceId, type OpenRecord } from '../../core/index.ts';
 import { defaultAccountSettings } from '../framework/task-records.ts';
-
-type Rec = Record<string, any>;
 
 export const DEFAULT_OFFLINE_DATA = Object.freeze({ ALL: 14, INBOX_SENT: 14, INBOX: 14, SENT: 90, OTHER: -1 });
 
@@ -12,14 +10,14 @@ export const DEFAULTED_FIELDS: readonly string[] = ['offlineData', ...Object.key
 
 const RECEIVE_SERVER_TYPES = new Set(['imap', 'pop3']);
 
-function serverOf(wire: Rec, types: Set<string>, role: string): Rec {
-  const server = (Array.isArray(wire.servers) ? wire.servers : []).find((s: Rec) => types.has(s?.type));
+function serverOf(wire: OpenRecord, types: Set<string>, role: string): OpenRecord {
+  const server = (Array.isArray(wire.servers) ? wire.servers : []).find((s: OpenRecord) => types.has(s?.type));
   if (!server) throw new Error(`[accountDefinition] the account has no ${role} server`);
   return server.connInfo;
 }
 
-export function wireRepToAccountDefinition(wire: Rec): Rec {
-  const def: Rec = {
+export function wireRepToAccountDefinition(wire: OpenRecord): OpenRecord {
+  const def: OpenRecord = {
     id: wire.id,
     name: wire.name,
     identities: wire.identities,
@@ -46,6 +44,6 @@ export function wireRepToAccountDefinition(wire: Rec): Rec {
   return def;
 }
 
-export const isOauth2 = (credentials: Rec | null | undefined): boolean => Boolean(credentials?.oauth2 && (credentials.oauth2.refreshToken || credentials.oauth2.accessToken));
-export const isPassword = (credentials: Rec | null | undefined): boolean => !credentials?.oauth2;
-export const isImapAccount = (def: Rec | null | undefined): boolean => ['vanillaImap', 'pop3', 'lumivox'].includes(def?.engine);
+export const isOauth2 = (credentials: OpenRecord | null | undefined): boolean => Boolean(credentials?.oauth2 && (credentials.oauth2.refreshToken || credentials.oauth2.accessToken));
+export const isPassword = (credentials: OpenRecord | null | undefined): boolean => !credentials?.oauth2;
+export const isImapAccount = (def: OpenRecord | null | undefined): boolean => ['vanillaImap', 'pop3', 'lumivox'].includes(def?.engine);

@@ -1,11 +1,10 @@
 // `account_sync`: a host's account becomes a new account definition, or updates the stored
 // one. All of it happens while the task is planned. The definition, its credentials and the
 // wire representation are never logged.
-import { encodeInt, logger } from '../../core/index.ts';
+import { encodeInt, logger, type OpenRecord } from '../../core/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { DEFAULTED_FIELDS, wireRepToAccountDefinition } from './account-definition.ts';
 
-type Rec = Record<string, any>;
 const PSEUDO = new Set(['unified', 'favorite']);
 
 /** The smallest number above `next` whose encoding sorts after every id; `next` when there are none. */
@@ -18,7 +17,7 @@ export function candidateAccountNumber(ids: readonly string[], next: number): nu
   return candidate;
 }
 
-async function persist(universe: any, ctx: any, def: Rec, isNew: boolean): Promise<void> {
+async function persist(universe: any, ctx: any, def: OpenRecord, isNew: boolean): Promise<void> {
   if (typeof universe?.saveAccountDef === 'function') {
     universe.saveAccountDef(def);
   } else {
@@ -37,14 +36,14 @@ async function persist(universe: any, ctx: any, def: Rec, isNew: boolean): Promi
 export const accountSyncTask = taskDefiner.defineSimpleTask([
   {
     name: 'account_sync',
-    async plan(ctx: any, rawTask: Rec) {
+    async plan(ctx: any, rawTask: OpenRecord) {
       try {
-        const wire: Rec = rawTask.accountDef ?? {};
+        const wire: OpenRecord = rawTask.accountDef ?? {};
         const universe = ctx.universe;
         const config = (universe.config ??= {});
         const next = typeof config.nextAccountNum === 'number' ? config.nextAccountNum : 0;
         const toc = await ctx.acquireAccountsTOC();
-        const defs: Rec[] = [...(toc?.accountDefs ?? toc?.items ?? [])];
+        const defs: OpenRecord[] = [...(toc?.accountDefs ?? toc?.items ?? [])];
         let nextAccountNum = Math.max(next, candidateAccountNumber([...defs.map((d) => d.id), wire.id], next));
         const stored = defs.find((d) => d.id === wire.id);
         if (stored?.type === 'unified') {
@@ -55,7 +54,7 @@ export const accountSyncTask = taskDefiner.defineSimpleTask([
         if (!stored) {
           nextAccountNum += 1;
           config.nextAccountNum = nextAccountNum;
-          const created: Rec = { ...def };
+          const created: OpenRecord = { ...def };
           // Born on sync-state rows when the new-accounts gate says so; saved with the definition.
           try {
             ctx.db?.stampNewAccountLayout?.(created);

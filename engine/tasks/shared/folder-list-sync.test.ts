@@ -2,6 +2,7 @@ import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { ensureFoldersExists, flattenFolders, syncFolderListShared } from './folder-list-sync.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -69,7 +70,7 @@ describe('sync_folder_list as an at-most-once task', () => {
     ['server folders', [{ id: 'A.0', type: 'inbox', serverPath: 'INBOX', delim: '/' }, { id: 'A.1', type: 'sent', serverPath: 'Sent' }], 'user_clicked'],
   ])('plans an account with %s with the tag %s', async (_what, folders, tag) => {
     const e = await engine(folders);
-    const markers: Record<string, any>[] = [];
+    const markers: OpenRecord[] = [];
     const gateOf = e.management.getTaskResources('A')!;
     const offer = gateOf.ownOrRelayTaskThing.bind(gateOf);
     gateOf.ownOrRelayTaskThing = (thing) => (markers.push(thing), offer(thing));

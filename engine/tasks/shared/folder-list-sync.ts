@@ -1,12 +1,10 @@
 // `sync_folder_list`: one pending folder-list sync per account. It makes sure the folders every
 // account must have exist locally, maps the server's special-use folders onto local types and
 // repairs the unread counters; the engine's own definition adds the server step.
-import { decodeA64Int, encodeInt, folderEventForAccountId, logger } from '../../core/index.ts';
+import { decodeA64Int, encodeInt, folderEventForAccountId, logger, type OpenRecord } from '../../core/index.ts';
 import '../framework/at-most-once.ts';
 import { credentialsResource, loginResource, MAIN_MODE, VIEW_FOLDERS_TAG, USER_CLICKED_TAG } from '../framework/resource-names.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
-
-type Rec = Record<string, any>;
 
 export interface FolderPreset {
   type: string;
@@ -35,7 +33,7 @@ export const SPECIAL_USE_BOXES: Readonly<Record<string, readonly string[]>> = {
 const preset = (type: string, displayName: string, extra: Partial<FolderPreset> = {}): FolderPreset => ({ type, displayName, ...extra });
 
 /** The record of a folder made from a preset: counters at 0 and no sync marks yet. */
-export function presetFolderRecord(id: string, folder: FolderPreset): Rec {
+export function presetFolderRecord(id: string, folder: FolderPreset): OpenRecord {
   return {
     id,
     serverId: null,
@@ -56,7 +54,7 @@ export function presetFolderRecord(id: string, folder: FolderPreset): Rec {
   };
 }
 
-function nextFolderNumber(accountId: string, folders: readonly Rec[]): number {
+function nextFolderNumber(accountId: string, folders: readonly OpenRecord[]): number {
   let highest = -1;
   for (const folder of folders) {
     const id = String(folder?.id ?? '');
@@ -84,11 +82,11 @@ export function flattenFolders(nodes: readonly ServerFolderNode[] | null | undef
 /** Gives local folders the types of the server's special-use folders; answers the types still unplaced. */
 export function ensureFoldersExists(
   _unused: unknown,
-  folders: readonly Rec[],
+  folders: readonly OpenRecord[],
   children: ServerFolderNode[] | string | null | undefined,
   types: Iterable<string>,
-  modifiedMap: Map<string, Rec>,
-  modifiedList: Rec[],
+  modifiedMap: Map<string, OpenRecord>,
+  modifiedList: OpenRecord[],
   remaining?: Set<string>,
 ): Set<string> {
   let nodes: ServerFolderNode[] | null | undefined;
@@ -104,7 +102,7 @@ export function ensureFoldersExists(
   const left = remaining ?? new Set(types);
   const localFor = (node: ServerFolderNode, name: string) =>
     folders.find((f) => (name !== '' && String(f.name ?? '').toLowerCase() === name) || (node.path !== undefined && f.path === node.path));
-  const place = (folder: Rec, type: string, withPath: string | undefined) => {
+  const place = (folder: OpenRecord, type: string, withPath: string | undefined) => {
     folder.type = type;
     if (withPath !== undefined) {
       folder.serverPath = withPath;
@@ -166,7 +164,7 @@ export const syncFolderListShared = {
   ensureFoldersExists,
 
   /** The folders every account must have, made where the account lacks one of their type. */
-  ensureEssentialOfflineFolders(this: Rec, ctx: any, account: Rec): { newFolders: Rec[]; modifiedFolders: Map<string, Rec> } {
+  ensureEssentialOfflineFolders(this: OpenRecord, ctx: any, account: OpenRecord): { newFolders: OpenRecord[]; modifiedFolders: Map<string, OpenRecord> } {
     const accountId = String(account.id);
     const folders = account.folders ?? [];
     const wanted: FolderPreset[] = [...(account.accountDef?.ondexOnly ? this.essentialOfflineFoldersOndex : this.essentialOfflineFolders)];
@@ -174,21 +172,21 @@ export const syncFolderListShared = {
     if (vars.teamMailboxes || vars.ondexGroups) wanted.push(...this.tmaExtraFolders);
     if (vars.serviceFolders === true) wanted.push(...this.serviceFolders);
     let number = nextFolderNumber(accountId, folders);
-    const newFolders: Rec[] = [];
+    const newFolders: OpenRecord[] = [];
     for (const folder of wanted) {
-      if (folders.some((f: Rec) => f?.type === folder.type) || newFolders.some((f) => f.type === folder.type)) continue;
+      if (folders.some((f: OpenRecord) => f?.type === folder.type) || newFolders.some((f) => f.type === folder.type)) continue;
       newFolders.push(presetFolderRecord(`${accountId}.${encodeInt(number++)}`, folder));
     }
     return { newFolders, modifiedFolders: new Map() };
   },
 
-  async ensureCorrectUnreadCount(ctx: any, account: Rec): Promise<unknown[]> {
+  async ensureCorrectUnreadCount(ctx: any, account: OpenRecord): Promise<unknown[]> {
     logger.emvu(`[OUTBOX-TRACE][ensureCorrectUnreadCount] START accountId=${String(account.id)}`);
     const recount = ctx.universe?.recountAccountUnread;
     if (typeof recount === 'function') {
       await recount.call(ctx.universe, ctx.universe, account, {
         db: ctx.db,
-        read: (requests: Rec) => ctx.read(requests),
+        read: (requests: OpenRecord) => ctx.read(requests),
         runFolder: (body: (sub: unknown) => unknown) => ctx.spawnSubtask(body),
         serviceFolders: false,
         countOndex: true,
@@ -199,9 +197,9 @@ export const syncFolderListShared = {
     return [];
   },
 
-  async helped_plan(this: Rec, ctx: any, request: Rec) {
+  async helped_plan(this: OpenRecord, ctx: any, request: OpenRecord) {
     const accountId = String(request.accountId);
-    const taskState: Rec = {
+    const taskState: OpenRecord = {
       ...request,
       exclusiveResources: [`folderInfo:${accountId}`],
       resources: [MAIN_MODE, loginResource(accountId), credentialsResource(accountId)],
@@ -213,7 +211,7 @@ export const syncFolderListShared = {
     const universe = ctx.universe;
     const object = await universe?.accountManager?.acquireAccount?.(ctx, accountId);
     const toc = universe?.accountManager?.accountFoldersTOCs?.get?.(accountId) ?? object?.foldersTOC;
-    const folders: Rec[] = [...(object?.folders ?? toc?.items ?? [])];
+    const folders: OpenRecord[] = [...(object?.folders ?? toc?.items ?? [])];
     const accountDef = object?.accountDef ?? universe?.accountManager?.getAccountDefById?.(accountId) ?? {};
     if (folders.length === 0 && typeof this.executeOperationOnInitialFolderSync === 'function') this.executeOperationOnInitialFolderSync(accountId);
     const realFolders = folders.some((f) => f?.delim || (f?.serverPath && f.serverPath !== 'INBOX'));
@@ -235,7 +233,7 @@ export const syncFolderListShared = {
     };
   },
 
-  helped_already_planned(ctx: any, request: Rec) {
+  helped_already_planned(ctx: any, request: OpenRecord) {
     return Promise.resolve({ result: ctx.trackMeInTaskGroup(`sync_folder_list:${String(request.accountId)}`) });
   },
 };
@@ -247,7 +245,7 @@ export const syncFolderListTask = taskDefiner.defineAtMostOnceTask([syncFolderLi
 export const folderViewTask = taskDefiner.defineSimpleTask([
   {
     name: 'folder_view_refresh',
-    async plan(this: Rec, ctx: any, request: Rec) {
+    async plan(this: OpenRecord, ctx: any, request: OpenRecord) {
       const taskState = { ...request, exclusiveResources: [], identifier: request.type, priorityTags: [VIEW_FOLDERS_TAG], relPriority: 99999 };
       await ctx.finishTask({ taskState: typeof this.execute === 'function' ? taskState : null });
       return ctx.returnValue(undefined);

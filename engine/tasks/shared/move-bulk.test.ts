@@ -5,6 +5,7 @@ import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts
 import { createUndoTask, moveBulkShared, moveTheMessages } from './move-bulk.ts';
 import { syncMessageWrites } from './save/sync-message-writes.ts';
 import { batchDateRange, isFromAndOwnerDomainsAreEqual } from './team-mailbox-type.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -77,7 +78,7 @@ describe('moving a conversation to the trash and back', () => {
 
 describe('moving messages locally', () => {
   const folder = (id: string, type: string) => ({ id, type });
-  const message = (id: string, fields: Record<string, unknown> = {}): Record<string, any> => ({ id, guid: `${id}@g`, umid: `u-${id}`, folderIds: new Set(['A.3']), folderId: 'A.3', ...fields });
+  const message = (id: string, fields: Record<string, unknown> = {}): OpenRecord => ({ id, guid: `${id}@g`, umid: `u-${id}`, folderIds: new Set(['A.3']), folderId: 'A.3', ...fields });
 
   it('empties the folders of messages deleted from the trash for good, with one header-id deletion each', () => {
     const messages = [message('A.1.a'), message('A.1.b')];

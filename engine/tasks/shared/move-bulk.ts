@@ -1,12 +1,10 @@
 // The shared half of `move_bulk`: messages move between folders in the store at once, and a
 // pending entry (with its marker) waits for the engine's server step. The entries are part of
 // the task's stored state, so server moves queued before a shutdown run after it.
-import { CONST_EVENTS, accountIdFromConvId, convIdFromMessageId, logger } from '../../core/index.ts';
+import { CONST_EVENTS, accountIdFromConvId, convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { credentialsResource, happyResource, ONLINE } from '../framework/resource-names.ts';
 import { mapFromStored, type RawTask } from '../framework/task-records.ts';
-
-type Rec = Record<string, any>;
 
 export interface MoveMarkerMessage {
   umid: unknown;
@@ -31,9 +29,9 @@ export interface MoveBulkState {
 
 const SPECIAL_FIELDS = ['specialFolder', 'specialFolderData', 'order', 'requiredAction'];
 
-const isInNetwork = (m: Rec) => m.localType === 'ondex' || Boolean(m.isLumivox) || Boolean(m.ondexMessageData);
+const isInNetwork = (m: OpenRecord) => m.localType === 'ondex' || Boolean(m.isLumivox) || Boolean(m.ondexMessageData);
 
-export function markerFor(id: string, accountId: string, pending: PendingMove): Rec {
+export function markerFor(id: string, accountId: string, pending: PendingMove): OpenRecord {
   return {
     id,
     type: 'move_bulk',
@@ -50,7 +48,7 @@ export function markerFor(id: string, accountId: string, pending: PendingMove): 
   };
 }
 
-function sendAnalytics(ctx: any, event: Rec): void {
+function sendAnalytics(ctx: any, event: OpenRecord): void {
   try {
     ctx?.universe?.analyticsDebugManager?.sendAnalytics?.(event);
   } catch (error) {
@@ -60,13 +58,13 @@ function sendAnalytics(ctx: any, event: Rec): void {
 
 export function moveTheMessages(
   ctx: any,
-  loadedMessages: readonly Rec[],
-  selectedMessages: readonly Rec[],
-  conversations: Map<string, Rec | null>,
+  loadedMessages: readonly OpenRecord[],
+  selectedMessages: readonly OpenRecord[],
+  conversations: Map<string, OpenRecord | null>,
   _reserved: unknown,
-  originFolder: Rec | null | undefined,
-  targetFolder: Rec | null | undefined,
-  marker?: Rec,
+  originFolder: OpenRecord | null | undefined,
+  targetFolder: OpenRecord | null | undefined,
+  marker?: OpenRecord,
 ) {
   const originId = originFolder?.id;
   const targetId = targetFolder?.id;
@@ -75,7 +73,7 @@ export function moveTheMessages(
   logger.tasks(
     `[mix_move_bulk][moveTheMessages] start${JSON.stringify({ filteredCount: selectedMessages.length, loadedCount: loadedMessages.length, conversationsCount: conversations.size, originFolderType: originType, targetFolderType: targetType, hasTaskMarker: Boolean(marker) })}`,
   );
-  const modifiedMessagesMap = new Map<string, Rec>();
+  const modifiedMessagesMap = new Map<string, OpenRecord>();
   const headerIdWrites = new Map<unknown[], null>();
   const messageIdsInMarker = new Set<string>();
   let expunged = 0;
@@ -122,7 +120,7 @@ export function moveTheMessages(
     `[mix_move_bulk][moveTheMessages] message processing${JSON.stringify({ modifiedMessages: modifiedMessagesMap.size, expunged, draftStatusChanged, specialFolderCleared, messagesInMarker: messageIdsInMarker.size })}`,
   );
   const current = loadedMessages.map((m) => modifiedMessagesMap.get(m.id) ?? m);
-  const modifiedConversations = new Map<string, Rec>();
+  const modifiedConversations = new Map<string, OpenRecord>();
   for (const [convId, record] of conversations) {
     if (!record) continue;
     modifiedConversations.set(convId, buildConversationRecord(convId, record, current.filter((m) => convIdFromMessageId(m.id) === convId)));
@@ -166,8 +164,8 @@ export const moveBulkShared = {
     const convIds = (Array.isArray(rawTask.convIds) ? rawTask.convIds : []) as string[];
     const asked = new Map(convIds.map((id) => [id, null]));
     const read = await ctx.beginMutate({ conversations: asked, messagesByConversation: new Map(asked) });
-    const conversations = new Map<string, Rec | null>(convIds.map((id) => [id, (read.conversations as Map<string, Rec>)?.get(id) ?? null]));
-    const loaded = convIds.flatMap((id) => ((read.messagesByConversation as Map<string, Rec[]>)?.get(id) ?? []) as Rec[]);
+    const conversations = new Map<string, OpenRecord | null>(convIds.map((id) => [id, (read.conversations as Map<string, OpenRecord>)?.get(id) ?? null]));
+    const loaded = convIds.flatMap((id) => ((read.messagesByConversation as Map<string, OpenRecord[]>)?.get(id) ?? []) as OpenRecord[]);
     const folders = ctx.universe?.accountManager;
     const origin = folders?.getFolderById?.(rawTask.originFolderId) ?? { id: rawTask.originFolderId };
     const target = folders?.getFolderById?.(rawTask.targetFolderId) ?? { id: rawTask.targetFolderId };
@@ -179,8 +177,8 @@ export const moveBulkShared = {
       : undefined;
     const marker = pending ? markerFor(markerId!, accountId, pending) : undefined;
     const moved = moveTheMessages(ctx, loaded, selected, conversations, undefined, origin, target, marker);
-    const messages = new Map<string, Rec | null>(moved.modifiedMessagesMap);
-    const changedConversations = new Map<string, Rec | null>(moved.modifiedConversations);
+    const messages = new Map<string, OpenRecord | null>(moved.modifiedMessagesMap);
+    const changedConversations = new Map<string, OpenRecord | null>(moved.modifiedConversations);
     // A message left in no folder is gone for good, and so is a conversation left without messages.
     for (const [id, message] of moved.modifiedMessagesMap) if (message.folderIds.size === 0) messages.set(id, null);
     for (const convId of convIds) {
@@ -188,7 +186,7 @@ export const moveBulkShared = {
       const left = loaded.filter((m) => convIdFromMessageId(m.id) === convId && messages.get(m.id) !== null);
       if (left.length === 0) changedConversations.set(convId, null);
     }
-    const taskMarkers = new Map<string, Rec>();
+    const taskMarkers = new Map<string, OpenRecord>();
     if (marker && pending && pending.messages.length > 0) {
       state.pendingMessagesToMarker.set(markerId!, pending);
       taskMarkers.set(markerId!, marker);

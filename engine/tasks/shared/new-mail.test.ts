@@ -8,6 +8,7 @@ import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { __resetNewTracking, newTrackingTask } from './new-tracking.ts';
 import { syncMessageWrites } from './save/sync-message-writes.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -82,7 +83,7 @@ async function saveOne(e: TaskEngine, id: string, folderId = 'A.0', flags: strin
   return ids?.[0] as string;
 }
 
-const updates = (e: TaskEngine) => e.broadcasts.filter(([name]) => name === 'new_messages_update').map(([, payload]) => payload as Record<string, any>);
+const updates = (e: TaskEngine) => e.broadcasts.filter(([name]) => name === 'new_messages_update').map(([, payload]) => payload as OpenRecord);
 
 describe('the new-mail flush', () => {
   it('sends one summary of three unseen inbox messages, 7000 ms after the last of them', async () => {

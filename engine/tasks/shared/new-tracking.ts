@@ -1,13 +1,11 @@
 // New-mail tracking: which newly stored inbox messages the user is to hear about, and which
 // reported ones are to be withdrawn. Every addition re-arms one engine-wide 7000 ms timer, so
 // the flush to the host follows 7000 ms after the last addition.
-import { SharedConstants, accountIdFromMessageId, convIdFromMessageId, logger, jidToAddress } from '../../core/index.ts';
+import { SharedConstants, accountIdFromMessageId, convIdFromMessageId, logger, jidToAddress, type OpenRecord } from '../../core/index.ts';
 import type { CommitFailure } from '../../store/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { mapFromStored } from '../framework/task-records.ts';
 import type { TriggerContext } from '../triggers/index.ts';
-
-type Rec = Record<string, any>;
 
 export const NEW_FLUSH_DELAY_MS = 7000;
 export const CONTACT_LOOKUP_WAIT_MS = 2000;
@@ -85,7 +83,7 @@ export function __resetNewTracking(): void {
   flushProcessState.flushedRemovals = null;
 }
 
-const hasSeen = (record: Rec | null | undefined) => Array.isArray(record?.flags) && record!.flags.includes('\\Seen');
+const hasSeen = (record: OpenRecord | null | undefined) => Array.isArray(record?.flags) && record!.flags.includes('\\Seen');
 const idsOf = (value: unknown): string[] => (value instanceof Set || Array.isArray(value) ? [...value] : []);
 
 function inboxOf(universe: any, memory: TrackingMemory): string | undefined {
@@ -99,7 +97,7 @@ function accountName(universe: any, accountId: string): string | undefined {
   return universe?.accountManager?.getAccountDefById?.(accountId)?.name;
 }
 
-export async function makeNewMessageEntry(universe: any, message: Rec): Promise<NewMessageEntry> {
+export async function makeNewMessageEntry(universe: any, message: OpenRecord): Promise<NewMessageEntry> {
   const author = { name: message.author?.name, address: message.author?.address };
   const accountId = accountIdFromMessageId(convIdFromMessageId(String(message.id)));
   const contacts = universe?.db?.contactsManager;
@@ -145,7 +143,7 @@ export function scheduleImmediateFlushTask(context: { universe: any }): void {
   );
 }
 
-async function messageAdded(state: TrackingState, memory: TrackingMemory, context: TriggerContext, message: Rec): Promise<void> {
+async function messageAdded(state: TrackingState, memory: TrackingMemory, context: TriggerContext, message: OpenRecord): Promise<void> {
   const universe = context.universe;
   rearmFlushTimer(universe?.db);
   const inbox = inboxOf(universe, memory);
@@ -188,7 +186,7 @@ async function messageAdded(state: TrackingState, memory: TrackingMemory, contex
   offer(context, memory);
 }
 
-function messageChanged(state: TrackingState, memory: TrackingMemory, context: TriggerContext, id: string, before: Rec | null, after: Rec | undefined, _added: unknown, _kept: unknown, removed: unknown): void {
+function messageChanged(state: TrackingState, memory: TrackingMemory, context: TriggerContext, id: string, before: OpenRecord | null, after: OpenRecord | undefined, _added: unknown, _kept: unknown, removed: unknown): void {
   const inbox = inboxOf(context.universe, memory);
   if (!inbox || accountIdFromMessageId(id) !== accountIdFromMessageId(inbox)) return;
   const leftInbox = idsOf(removed).includes(inbox);
@@ -254,8 +252,8 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
       return { memoryState, markers: [] };
     },
 
-    async plan(ctx: any, state: TrackingState, _memory: TrackingMemory, rawTask: Rec) {
-      const tasks: Rec[] = [];
+    async plan(ctx: any, state: TrackingState, _memory: TrackingMemory, rawTask: OpenRecord) {
+      const tasks: OpenRecord[] = [];
       if (rawTask.op === 'clear') {
         if (!rawTask.silent) tasks.push({ type: 'new_flush', data: [] });
         state.flushedMessages.clear();
@@ -281,7 +279,7 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
       };
     },
 
-    'trigger_msg!*!add'(state: TrackingState, memory: TrackingMemory, context: TriggerContext, message: Rec) {
+    'trigger_msg!*!add'(state: TrackingState, memory: TrackingMemory, context: TriggerContext, message: OpenRecord) {
       void messageAdded(state, memory, context, message).catch(() => {
         // A failure ends this addition's tracking without a report.
       });

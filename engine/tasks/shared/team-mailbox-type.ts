@@ -1,14 +1,13 @@
 // Two routines of the in-network message import: the team-mailbox type of a message, and the
 // date range of an import batch.
-import { SharedConstants, jidToAddress } from '../../core/index.ts';
+import { SharedConstants, jidToAddress, type OpenRecord } from '../../core/index.ts';
 
-type Rec = Record<string, any>;
 const { INTERNAL, EXTERNAL, SHARE } = SharedConstants.TMA_TYPES;
 
 const upToSlash = (value: unknown) => String(value ?? '').split('/')[0]!;
 const domainOf = (address: string) => (address.includes('@') ? address.slice(address.lastIndexOf('@') + 1).toLowerCase() : '');
 
-export function isFromAndOwnerDomainsAreEqual(data: Rec, ownerAddress: string): number {
+export function isFromAndOwnerDomainsAreEqual(data: OpenRecord, ownerAddress: string): number {
   const subtype = String(data?.msg_subtype);
   if (subtype === '2011') return SHARE;
   let sender: string;
@@ -28,7 +27,7 @@ export function isFromAndOwnerDomainsAreEqual(data: Rec, ownerAddress: string): 
   return domainOf(sender) === domainOf(String(ownerAddress ?? '')) ? INTERNAL : EXTERNAL;
 }
 
-export function batchDateRange(entries: readonly Rec[]): { oldestInBatch: string | null; newestInBatch: string | null } {
+export function batchDateRange(entries: readonly OpenRecord[]): { oldestInBatch: string | null; newestInBatch: string | null } {
   let oldest: number | undefined;
   let newest: number | undefined;
   for (const entry of entries ?? []) {

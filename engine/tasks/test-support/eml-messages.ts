@@ -2,7 +2,7 @@
 // and a task that saves them through the shared save path.
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import type { ParsedAddress, ParsedEmail } from '../../../protocols/mime/index.ts';
-import { encodeInt } from '../../core/index.ts';
+import { encodeInt, type OpenRecord } from '../../core/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { syncMessageWrites } from '../shared/save/sync-message-writes.ts';
 
@@ -17,7 +17,7 @@ export interface EmlPlacement {
 }
 
 /** The record a sync would make of a parsed message: headers, flags, folder and a fresh umid. */
-export function recordFromParsed(parsed: ParsedEmail, { folderId, flags = [] }: EmlPlacement): Record<string, any> {
+export function recordFromParsed(parsed: ParsedEmail, { folderId, flags = [] }: EmlPlacement): OpenRecord {
   umidCounter += 1;
   const references = parsed.references.length > 0 ? [...parsed.references] : parsed.inReplyTo ? [parsed.inReplyTo] : [];
   return {
@@ -37,7 +37,7 @@ export function recordFromParsed(parsed: ParsedEmail, { folderId, flags = [] }: 
   };
 }
 
-export async function recordFromEml(eml: string, placement: EmlPlacement): Promise<Record<string, any>> {
+export async function recordFromEml(eml: string, placement: EmlPlacement): Promise<OpenRecord> {
   return recordFromParsed(await parser.parse(eml), placement);
 }
 

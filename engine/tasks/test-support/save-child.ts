@@ -6,6 +6,7 @@ import { TaskManagerManagement } from '../task-manager-management.ts';
 import { saveEmlBatchTask } from './eml-messages.ts';
 import { storeFolders, TestAccounts, TEST_ACCOUNT_TYPE } from './task-engine.ts';
 import { GENERATED_FOLDERS, threadedMail } from './threaded-mail.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const [dataDir, mode] = process.argv.slice(2);
 const say = (record: unknown) => process.stdout.write(`${JSON.stringify(record)}\n`);
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
   await publishInProcessHost({ dataDir: dataDir! });
   globalThis.localStorage.setItem('isNewDB', 'true');
   globalThis.isStandalone = true;
-  const universe: Record<string, any> = { online: true, globalVariables: {}, isAppInForeground: true };
+  const universe: OpenRecord = { online: true, globalVariables: {}, isAppInForeground: true };
   const db = new MailDB({ universe, testOptions: { dbName: 'mail.sqlite' } });
   await db.ready();
   universe.db = db;
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
   universe.taskManagerManagment = management;
   management.taskRegistry.registerPerAccountTypeTasks(TEST_ACCOUNT_TYPE, [saveEmlBatchTask]);
   const types: Record<string, string> = { 'A.0': 'inbox', 'A.1': 'archive', 'A.2': 'sent' };
-  let folders = (await db.loadFoldersByAccount('A')) as Record<string, any>[];
+  let folders = (await db.loadFoldersByAccount('A')) as OpenRecord[];
   if (folders.length === 0) {
     folders = GENERATED_FOLDERS.map((id) => ({ id, type: types[id], name: types[id], unreadMessages: 0, localUnreadConversations: 0 }));
     await storeFolders(db, folders as never);

@@ -1,7 +1,7 @@
 // A small engine around the real mail database for the task tests: the task managers, the
 // registry, the triggers and an account manager that knows a few accounts and their folders.
 import { type FolderRecord, FoldersTOC } from '../../lists/index.ts';
-import { accountIdFromFolderId } from '../../core/index.ts';
+import { accountIdFromFolderId, type OpenRecord } from '../../core/index.ts';
 import type { MailDB } from '../../store/index.ts';
 import type { TestHost } from '../../store/test-support/host.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';
@@ -21,10 +21,10 @@ export const TEST_ACCOUNT_TYPE = 'test+engine';
 
 /** The account manager the tasks see: definitions, folder lists, account objects. */
 export class TestAccounts {
-  readonly defs = new Map<string, Record<string, any>>();
-  readonly accounts = new Map<string, { id: string; accountDef: Record<string, any> }>();
+  readonly defs = new Map<string, OpenRecord>();
+  readonly accounts = new Map<string, { id: string; accountDef: OpenRecord }>();
   readonly accountFoldersTOCs = new Map<string, FoldersTOC>();
-  readonly accountsTOC = { items: [] as Record<string, any>[], get accountDefs() { return this.items; } };
+  readonly accountsTOC = { items: [] as OpenRecord[], get accountDefs() { return this.items; } };
 
   constructor(private readonly db: MailDB) {}
 
@@ -70,11 +70,11 @@ export class TestAccounts {
 }
 
 export interface TaskEngine {
-  universe: Record<string, any>;
+  universe: OpenRecord;
   db: MailDB;
   accounts: TestAccounts;
   management: TaskManagerManagement;
-  analytics: Record<string, any>[];
+  analytics: OpenRecord[];
   broadcasts: [string, unknown][];
   stop(): Promise<void>;
 }
@@ -84,7 +84,7 @@ export interface TaskEngineOptions {
   tables?: (TaskDefinition | BuiltDefinition)[];
   globalTasks?: (TaskDefinition | BuiltDefinition)[];
   online?: boolean;
-  universe?: Record<string, any>;
+  universe?: OpenRecord;
   dbName?: string;
   restore?: boolean;
 }
@@ -94,7 +94,7 @@ export function seedStoreTask(name: string): BuiltDefinition {
   return taskDefiner.defineSimpleTask([
     {
       name,
-      async plan(ctx: any, raw: { conversations: Record<string, any>[]; messages: Record<string, any>[] }) {
+      async plan(ctx: any, raw: { conversations: OpenRecord[]; messages: OpenRecord[] }) {
         return ctx.finishTask({ newData: { conversations: raw.conversations, messages: raw.messages } });
       },
     },
@@ -110,14 +110,14 @@ export async function storeFolders(db: MailDB, folders: readonly FolderRecord[])
 }
 
 export async function startTaskEngine(host: TestHost, options: TaskEngineOptions = {}): Promise<TaskEngine> {
-  const analytics: Record<string, any>[] = [];
+  const analytics: OpenRecord[] = [];
   const broadcasts: [string, unknown][] = [];
-  const universe: Record<string, any> = {
+  const universe: OpenRecord = {
     online: options.online ?? true,
     globalVariables: {},
     isAppInForeground: true,
     analyticsDebugManager: {
-      sendAnalytics: (event: Record<string, any>) => void analytics.push(event),
+      sendAnalytics: (event: OpenRecord) => void analytics.push(event),
       taskFailed: (result: unknown) => void analytics.push({ event: 'task_err', result }),
     },
     broadcastOverBridges: (name: string, payload: unknown) => void broadcasts.push([name, payload]),

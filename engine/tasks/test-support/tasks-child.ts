@@ -6,6 +6,7 @@ import { MailDB } from '../../store/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { TaskManagerManagement } from '../task-manager-management.ts';
 import { TestAccounts, TEST_ACCOUNT_TYPE } from './task-engine.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const [dataDir, mode] = process.argv.slice(2);
 const say = (record: unknown) => process.stdout.write(`${JSON.stringify(record)}\n`);
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
       },
     },
   ]);
-  const universe: Record<string, any> = { online: false, globalVariables: {} };
+  const universe: OpenRecord = { online: false, globalVariables: {} };
   const db = new MailDB({ universe, testOptions: { dbName: 'tasks.sqlite' } });
   await db.ready();
   universe.db = db;

@@ -1,4 +1,4 @@
-import { hashCode } from '../../core/index.ts';
+import { hashCode, type OpenRecord } from '../../core/index.ts';
 import { applyUrgentCache, urgentCacheEntry } from './urgent-cache.ts';
 import { unreadCountTriggers } from './unread-count.ts';
 import type { TriggerContext } from './trigger-manager.ts';
@@ -13,7 +13,7 @@ const FOLDERS: Record<string, Record<string, unknown>> = {
 };
 
 function run(event: string, args: unknown[], universe: Record<string, unknown> = {}) {
-  const writes: Record<string, any>[] = [];
+  const writes: OpenRecord[] = [];
   const u = {
     activeAccountId: '1',
     acquireDaysToSync: (_: unknown, folderId: string) => (folderId === '1.1' ? 500 : null),
@@ -25,7 +25,7 @@ function run(event: string, args: unknown[], universe: Record<string, unknown> =
     },
     ...universe,
   };
-  const context = { name: 'unread_count', universe: u, rootTaskGroupId: 'g', modify: (w: Record<string, any>) => void writes.push(w) } as unknown as TriggerContext;
+  const context = { name: 'unread_count', universe: u, rootTaskGroupId: 'g', modify: (w: OpenRecord) => void writes.push(w) } as unknown as TriggerContext;
   (unreadCountTriggers[event] as (c: TriggerContext, ...a: unknown[]) => void)(context, ...args);
   return writes.map((w) => w.atomicDeltas.folders);
 }

@@ -1,9 +1,8 @@
 // The folders' unread, conversation and attention counters, derived from the store events
 // of each commit: a task that changes a message never counts by itself.
-import { hashCode, accountIdFromConvId, accountIdFromMessageId, logger } from '../../core/index.ts';
+import { hashCode, accountIdFromConvId, accountIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import type { TriggerContext, TriggerDictionary } from './trigger-manager.ts';
 
-type Rec = Record<string, any>;
 type Counters = Record<string, number>;
 
 const EXCLUDED_FOR_TEAM_MAILBOX = new Set(['trash', 'archive', 'junk']);
@@ -24,7 +23,7 @@ function syncFloor(universe: any, folderId: unknown): number {
   }
 }
 
-function folderOf(universe: any, folderId: unknown): Rec | undefined {
+function folderOf(universe: any, folderId: unknown): OpenRecord | undefined {
   return typeof folderId === 'string' ? universe?.accountManager?.getFolderById?.(folderId) : undefined;
 }
 
@@ -33,11 +32,11 @@ function existsForTeamMailbox(universe: any, folderId: unknown): boolean {
   return !!folder && !EXCLUDED_FOR_TEAM_MAILBOX.has(folder.type);
 }
 
-function serviceFolder(universe: any, accountId: string, serviceFolderType: unknown): Rec | undefined {
+function serviceFolder(universe: any, accountId: string, serviceFolderType: unknown): OpenRecord | undefined {
   return universe?.accountManager?.getServiceFolderByClusterId?.(accountId, String(hashCode(`${accountId}_${String(serviceFolderType)}`)));
 }
 
-function teamMailboxOf(universe: any, message: Rec | null | undefined, accountId: string): Rec | undefined {
+function teamMailboxOf(universe: any, message: OpenRecord | null | undefined, accountId: string): OpenRecord | undefined {
   const jid = message?.ondexMessageData?.group_jid ?? message?.x_group_jid;
   if (!jid) return undefined;
   try {
@@ -60,7 +59,7 @@ function toObject(map: Map<string, Counters>): Record<string, Counters> {
   return Object.fromEntries(map);
 }
 
-function messageAdded(context: TriggerContext, message: Rec): void {
+function messageAdded(context: TriggerContext, message: OpenRecord): void {
   const { universe } = context;
   if (message.localType === 'tma' || message.draftInfo) return;
   if (!message.isUnread || !(message.date > syncFloor(universe, message.folderId))) return;
@@ -78,7 +77,7 @@ function messageAdded(context: TriggerContext, message: Rec): void {
   context.modify({ atomicDeltas: { folders } });
 }
 
-function messageChanged(context: TriggerContext, id: string, before: Rec | null, after: Rec | undefined, added: Iterable<string>, _kept: unknown, removed: Iterable<string>): void {
+function messageChanged(context: TriggerContext, id: string, before: OpenRecord | null, after: OpenRecord | undefined, added: Iterable<string>, _kept: unknown, removed: Iterable<string>): void {
   const { universe } = context;
   if (after?.localType === 'tma' || after?.draftInfo) return;
   const accountId = accountIdFromMessageId(String(after?.id ?? id));
@@ -118,13 +117,13 @@ function messageChanged(context: TriggerContext, id: string, before: Rec | null,
 function groupPreferenceHides(universe: any, groupJid: unknown): boolean {
   const preferences = universe?.baseToInfraData?.accountSyncPreferences;
   if (!preferences || typeof groupJid !== 'string') return false;
-  let found: Rec | undefined;
+  let found: OpenRecord | undefined;
   for (const key of Object.keys(preferences)) if (key.includes(groupJid)) found = preferences[key];
   return found?.tmaHideMode === ALWAYS_HIDE;
 }
 
 /** What one conversation contributes to each folder it is in (the rules of a new conversation). */
-export function conversationCounters(universe: any, conversation: Rec | null | undefined, trace = false): Map<string, Counters> {
+export function conversationCounters(universe: any, conversation: OpenRecord | null | undefined, trace = false): Map<string, Counters> {
   const map = new Map<string, Counters>();
   if (!conversation || !(conversation.hasUnread || conversation.hasDrafts)) return map;
   const accountId = accountIdFromConvId(String(conversation.id));
@@ -158,7 +157,7 @@ export function conversationCounters(universe: any, conversation: Rec | null | u
   return map;
 }
 
-function conversationAdded(context: TriggerContext, conversation: Rec): void {
+function conversationAdded(context: TriggerContext, conversation: OpenRecord): void {
   logger.emvu(
     `[OUTBOX-TRACE][conv!*!add] id=${String(conversation.id)} folderIds=${JSON.stringify(idsOf(conversation.folderIds))} hasUnread=${String(conversation.hasUnread)} hasDrafts=${String(conversation.hasDrafts)}`,
   );
@@ -169,7 +168,7 @@ function conversationAdded(context: TriggerContext, conversation: Rec): void {
 }
 
 /** A changed or deleted conversation takes back what it counted before and counts what it is now. */
-function conversationChanged(context: TriggerContext, _id: string, before: Rec | null, after: Rec | undefined): void {
+function conversationChanged(context: TriggerContext, _id: string, before: OpenRecord | null, after: OpenRecord | undefined): void {
   const was = conversationCounters(context.universe, before);
   const now = conversationCounters(context.universe, after);
   const folders: Record<string, Counters> = {};

@@ -1,5 +1,5 @@
 // Maps socket, TLS and OAuth-token failures to account problem codes.
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 import type { AccountProblemCode } from './problem-codes.ts';
 
 const UNRESPONSIVE_CODES = new Set(['ECONNREFUSED', 'ETIMEDOUT', 'ECONNRESET', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
@@ -47,7 +47,7 @@ function classifyText(text: string): AccountProblemCode | null {
  */
 export function analyzeException(error: unknown, quiet = false): AccountProblemCode | string | null {
   if (error === undefined || error === null) return quiet ? null : 'unknown';
-  const record = typeof error === 'object' ? (error as Record<string, any>) : undefined;
+  const record = typeof error === 'object' ? (error as OpenRecord) : undefined;
   if (record?.response?.error === 'invalid_grant') return 'token-expired';
   if (record?.reachability_probed === true && record?.reachability_ok === false) return 'offline';
   const code = record?.code;

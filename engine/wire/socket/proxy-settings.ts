@@ -1,7 +1,7 @@
 // The per-account SOCKS proxy as the host socket wants it, read from the client settings
 // (local storage "clientSettings") with the password from the secure credential store.
 import type { ProxySettings } from '../../../native/contract/index.ts';
-import { logger } from '../../core/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 
 export const CLIENT_SETTINGS_KEY = 'clientSettings';
 
@@ -21,14 +21,14 @@ interface StoredProxy {
 
 const DISABLED: ProxySettings = Object.freeze({ enabled: false }) as ProxySettings;
 
-function readSettings(): Record<string, any> | undefined {
+function readSettings(): OpenRecord | undefined {
   const storage = globalThis.localStorage;
   if (!storage) return undefined;
   const text = storage.getItem(CLIENT_SETTINGS_KEY);
   if (!text) return undefined;
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, any>) : undefined;
+    return parsed && typeof parsed === 'object' ? (parsed as OpenRecord) : undefined;
   } catch {
     logger.warn('[account-socket] client settings are not valid JSON; connecting without a proxy');
     return undefined;
@@ -39,7 +39,7 @@ function readSettings(): Record<string, any> | undefined {
  * Moves a clear-text proxy password of older settings into the secure store and deletes it
  * from the settings. Answers the password.
  */
-async function migrateClearPassword(settings: Record<string, any>, entry: StoredProxy, accountId: string | number): Promise<string> {
+async function migrateClearPassword(settings: OpenRecord, entry: StoredProxy, accountId: string | number): Promise<string> {
   const password = String(entry.password);
   const keychain = globalThis.keychainManager;
   if (!keychain) {

@@ -2,10 +2,9 @@
 // composition writes one: seen, with one downloaded HTML body and no attachments.
 import type { TaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import { makeDraftInfo } from '../../records/message-records.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
-type Rec = Record<string, any>;
-
-export interface LocalDraftFields extends Rec {
+export interface LocalDraftFields extends OpenRecord {
   umid: string;
   guid: string;
   html: string;
@@ -14,7 +13,7 @@ export interface LocalDraftFields extends Rec {
 }
 
 /** The draft's record; `fields` other than `html` and `size` replace its members. */
-export function localDraftRecord({ html, size = 20, ...fields }: LocalDraftFields): Rec {
+export function localDraftRecord({ html, size = 20, ...fields }: LocalDraftFields): OpenRecord {
   return {
     cc: [],
     bcc: [],

@@ -18,8 +18,7 @@ import { saveLocalDraft } from './local-draft.ts';
 import type { OutboxDraftManager } from '../outbox-draft-manager.ts';
 import { getRow, type OutboxRow } from '../outbox-rows.ts';
 import { defineOutboxSendTask, OUTBOX_SEND } from '../outbox-send-task.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../../core/index.ts';
 
 export const ACCOUNT_ID = 'A';
 export const FOLDERS = Object.freeze([
@@ -50,17 +49,17 @@ export interface OutboxEngineOptions {
   /** Run the tasks stored by an earlier process. Default true. */
   restore?: boolean;
   /** Engine hooks of outbox_send. Default: the IMAP hooks (sent copies appended over IMAP). */
-  hooks?: Rec;
+  hooks?: OpenRecord;
 }
 
 export interface OutboxEngine extends TaskEngine {
   realmHost: InProcessHost;
   manager: OutboxDraftManager;
   address: string;
-  saveDraft(fields?: Rec): Promise<string>;
+  saveDraft(fields?: OpenRecord): Promise<string>;
   rowOf(messageId: string): OutboxRow | undefined;
   rows(): OutboxRow[];
-  messageOf(messageId: string): Promise<Rec | undefined>;
+  messageOf(messageId: string): Promise<OpenRecord | undefined>;
   stopAll(): Promise<void>;
 }
 
@@ -79,7 +78,7 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
   const keepBody = (id: string, body: unknown) => writeFileSync(bodyFile(id), JSON.stringify(body ?? null));
   const bodyOf = (id: string) => (existsSync(bodyFile(id)) ? (JSON.parse(readFileSync(bodyFile(id), 'utf8')) as unknown) : { error: 'no body' });
   const address = `${options.user}@localhost`;
-  const def: Rec = {
+  const def: OpenRecord = {
     id: ACCOUNT_ID,
     name: address,
     type: 'test+engine',
@@ -116,7 +115,7 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
     realmHost,
     manager: outboxDraftManager,
     address,
-    async saveDraft(fields: Rec = {}) {
+    async saveDraft(fields: OpenRecord = {}) {
       draftCounter += 1;
       const tag = `${Date.now().toString(36)}-${draftCounter}`;
       return saveLocalDraft(e, {
@@ -136,8 +135,8 @@ export async function startOutboxEngine(options: OutboxEngineOptions): Promise<O
     rows: () => Object.values(state()?.rows ?? {}) as OutboxRow[],
     async messageOf(messageId) {
       const convId = messageId.split('.').slice(0, 2).join('.');
-      const read = (await e.db.read({ id: 'outbox-engine-read' } as never, { messagesByConversation: new Map([[convId, null]]) } as never)) as Rec;
-      return (read.messagesByConversation.get(convId) as Rec[] | undefined)?.find((m) => m.id === messageId);
+      const read = (await e.db.read({ id: 'outbox-engine-read' } as never, { messagesByConversation: new Map([[convId, null]]) } as never)) as OpenRecord;
+      return (read.messagesByConversation.get(convId) as OpenRecord[] | undefined)?.find((m) => m.id === messageId);
     },
     async stopAll() {
       composite.shutdown();

@@ -1,11 +1,12 @@
 // The least of an engine root that an IMAP account needs in a test: the real account
 // problem recording, a resource table in place of the task framework's, and analytics kept.
 import { AccountAdminManager } from '../../../assembly/accounts/account-admin-manager.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
 export interface ImapTestUniverse {
   online: boolean;
   globalVariables: Record<string, unknown>;
-  defs: Map<string, Record<string, any>>;
+  defs: Map<string, OpenRecord>;
   /** Resource name -> available, as the task framework was last told. */
   resources: Map<string, boolean>;
   analytics: Record<string, unknown>[];
@@ -13,7 +14,7 @@ export interface ImapTestUniverse {
 }
 
 export function imapTestUniverse(): ImapTestUniverse {
-  const defs = new Map<string, Record<string, any>>();
+  const defs = new Map<string, OpenRecord>();
   const resources = new Map<string, boolean>();
   const universe: ImapTestUniverse = {
     online: true,
@@ -33,16 +34,16 @@ export function imapTestUniverse(): ImapTestUniverse {
 }
 
 /** The real account problem recording on an engine root of a test. */
-export function attachAccountAdmin(universe: Record<string, any>): AccountAdminManager {
+export function attachAccountAdmin(universe: OpenRecord): AccountAdminManager {
   const admin = new AccountAdminManager(universe);
   universe.accountAdminManager = admin;
   universe.__reportAccountProblem = (...args: Parameters<AccountAdminManager['__reportAccountProblem']>) => admin.__reportAccountProblem(...args);
-  universe.clearAccountProblems = (def: Record<string, any>) => admin.clearAccountProblems(def);
+  universe.clearAccountProblems = (def: OpenRecord) => admin.clearAccountProblems(def);
   return admin;
 }
 
 /** An IMAP account definition for a server on this machine (STARTTLS), filed in the root's definitions. */
-export function imapTestDef(universe: ImapTestUniverse, id: string, user: string, password: string, port: number, extra: Record<string, unknown> = {}): Record<string, any> {
+export function imapTestDef(universe: ImapTestUniverse, id: string, user: string, password: string, port: number, extra: Record<string, unknown> = {}): OpenRecord {
   const def = {
     id,
     name: `${user}@localhost`,

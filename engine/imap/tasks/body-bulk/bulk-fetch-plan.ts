@@ -1,8 +1,7 @@
 // Which FETCH commands a bulk body download sends: per folder, one per body part number, each
 // naming every UID whose message needs that part, cut where a command would ask for more
 // messages or more estimated bytes than one answer should carry.
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../../core/index.ts';
 
 /** UIDs one FETCH names at most. */
 export const BULK_FETCH_MAX_UIDS = 100;
@@ -10,7 +9,7 @@ export const BULK_FETCH_MAX_UIDS = 100;
 export const BULK_FETCH_MAX_BYTES = 4 * 1024 * 1024;
 
 export interface BulkTarget {
-  message: Rec;
+  message: OpenRecord;
   folderId: string;
   uid: number;
 }
@@ -23,8 +22,8 @@ export interface BulkFetch {
 }
 
 /** The body parts of a message that still need a download, by index. */
-export function pendingRepIndexes(message: Rec, refetch = false): number[] {
-  const reps: Rec[] = Array.isArray(message.bodyReps) ? message.bodyReps : [];
+export function pendingRepIndexes(message: OpenRecord, refetch = false): number[] {
+  const reps: OpenRecord[] = Array.isArray(message.bodyReps) ? message.bodyReps : [];
   const out: number[] = [];
   reps.forEach((rep, at) => {
     if (rep?.part !== undefined && rep.part !== null && rep.part !== '' && (refetch || !rep.isDownloaded)) out.push(at);
@@ -32,7 +31,7 @@ export function pendingRepIndexes(message: Rec, refetch = false): number[] {
   return out;
 }
 
-function estimateOf(rep: Rec | undefined): number {
+function estimateOf(rep: OpenRecord | undefined): number {
   const size = Number(rep?.sizeEstimate);
   return Number.isFinite(size) && size > 0 ? size : 0;
 }

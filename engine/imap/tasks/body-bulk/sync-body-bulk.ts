@@ -2,7 +2,7 @@
 // connection, a FETCH per folder and body part number naming every UID that needs it, sent
 // together so they travel in one round trip, then one commit for all the conversations touched.
 // Mail the bulk path cannot open (S/MIME, a structure not fetched yet) goes to sync_body.
-import { logger, CONST_EVENTS } from '../../../core/index.ts';
+import { logger, CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import { classifySmimeFromAttachments, readSmimeSummary } from '../../../content/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { taskDefiner } from '../../../tasks/index.ts';
@@ -13,8 +13,6 @@ import { selectSnippetBodyRep } from '../../records/snippet-text.ts';
 import { applySpecialHeaders } from '../../records/special-headers.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
 import { planBulkFetches, type BulkFetch, type BulkTarget } from './bulk-fetch-plan.ts';
-
-type Rec = Record<string, any>;
 
 export const BULK_FAILURE_LABEL = 'imap';
 /** Characters of a failed body shown in the failure log. */
@@ -29,38 +27,38 @@ interface Failure {
   body: unknown;
 }
 
-function firstFolderOf(message: Rec): string | undefined {
+function firstFolderOf(message: OpenRecord): string | undefined {
   const ids = message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [];
   return ids[0] ?? message.folderId;
 }
 
 /** Mail whose body the part fetches alone cannot give. */
-function needsSingleBodyTask(message: Rec): boolean {
+function needsSingleBodyTask(message: OpenRecord): boolean {
   if (message.isIncomplete || !Array.isArray(message.bodyReps) || message.bodyReps.length === 0) return true;
   const smime = readSmimeSummary(message);
   return Boolean(classifySmimeFromAttachments(message.attachments, null) || smime?.encrypted || smime?.signed);
 }
 
-function bodyComplete(message: Rec): boolean {
-  return !message.isPgpEncrypted && !message.pgpEncrypted && (message.bodyReps as Rec[]).every((rep) => rep?.isDownloaded);
+function bodyComplete(message: OpenRecord): boolean {
+  return !message.isPgpEncrypted && !message.pgpEncrypted && (message.bodyReps as OpenRecord[]).every((rep) => rep?.isDownloaded);
 }
 
-function describe(rep: Rec): PartDescription {
+function describe(rep: OpenRecord): PartDescription {
   return rep._partInfo ?? rep._backupPartInfo ?? { type: 'text', subtype: rep.type, params: {}, encoding: null };
 }
 
 export const syncBodyBulkMembers = {
   /** The message's raw headers, then the marks the special headers give it. */
-  handleHeaders(ctx: Rec, accountId: string, message: Rec, headers: string): void {
+  handleHeaders(ctx: OpenRecord, accountId: string, message: OpenRecord, headers: string): void {
     message.headers = headers;
     const selfAddress = ctx.universe?.accountManager?.getAccountDefById?.(accountId)?.name;
     applySpecialHeaders(message, headers, { selfAddress, globalVariables: ctx.universe?.globalVariables ?? null });
   },
 
   /** An inline attachment the HTML body never names is an ordinary attachment. */
-  updateMessageAttachments(html: unknown, message: Rec): void {
+  updateMessageAttachments(html: unknown, message: OpenRecord): void {
     const text = typeof html === 'string' ? html : '';
-    for (const attachment of (message.attachments ?? []) as Rec[]) {
+    for (const attachment of (message.attachments ?? []) as OpenRecord[]) {
       if (attachment?.disposition !== 'inline') continue;
       const cid = typeof attachment.contentId === 'string' ? attachment.contentId.replace(/^<|>$/g, '') : '';
       if (cid === '' || !text.includes(cid)) attachment.disposition = 'attachment';
@@ -68,7 +66,7 @@ export const syncBodyBulkMembers = {
   },
 
   /** Where each message lives on the server, read in one go; messages without a location are left out. */
-  async locateMessages(ctx: Rec, messages: readonly Rec[]): Promise<BulkTarget[]> {
+  async locateMessages(ctx: OpenRecord, messages: readonly OpenRecord[]): Promise<BulkTarget[]> {
     const umids = messages.map((m) => m.umid).filter((u): u is string => typeof u === 'string' && u !== '');
     const answer = umids.length > 0 ? await ctx.read({ umidLocations: new Map(umids.map((u) => [u, null])) }) : {};
     const locations = (answer.umidLocations ?? new Map()) as Map<string, [string, number] | null>;
@@ -90,11 +88,11 @@ export const syncBodyBulkMembers = {
    * Every FETCH of the plan, issued together on the one connection; each answered part is
    * decoded into its message. Answers the messages that got a part, and what failed.
    */
-  async downloadImapMessages(ctx: Rec, pimap: Pimap, fetches: readonly BulkFetch[], accountId: string): Promise<{ fetched: Set<Rec>; failures: Failure[] }> {
+  async downloadImapMessages(ctx: OpenRecord, pimap: Pimap, fetches: readonly BulkFetch[], accountId: string): Promise<{ fetched: Set<OpenRecord>; failures: Failure[] }> {
     const failures: Failure[] = [];
-    const fetched = new Set<Rec>();
-    const snippetOf = new Map<Rec, number>();
-    const headersTaken = new Set<Rec>();
+    const fetched = new Set<OpenRecord>();
+    const snippetOf = new Map<OpenRecord, number>();
+    const headersTaken = new Set<OpenRecord>();
     await Promise.all(
       fetches.map(async (fetch) => {
         const uids = [...new Set(fetch.entries.map((e) => e.target.uid))];
@@ -128,7 +126,7 @@ export const syncBodyBulkMembers = {
   },
 
   /** Failures are logged one by one and counted in one analytics event; their bodies stay undownloaded. */
-  reportFailures(ctx: Rec, label: string, accountId: string, failures: readonly Failure[]): void {
+  reportFailures(ctx: OpenRecord, label: string, accountId: string, failures: readonly Failure[]): void {
     if (failures.length === 0) return;
     const message = `${label} body download failed, left to retry`;
     for (const failure of failures) {
@@ -148,7 +146,7 @@ export const syncBodyBulkTask = taskDefiner.defineSimpleTask([
   {
     name: 'sync_body_bulk',
 
-    async plan(ctx: Rec, request: Rec) {
+    async plan(ctx: OpenRecord, request: OpenRecord) {
       const messageIds = Array.isArray(request.messageIds) ? request.messageIds.filter((id: unknown): id is string => typeof id === 'string' && id !== '') : [];
       try {
         await ctx.finishTask({
@@ -175,18 +173,18 @@ export const syncBodyBulkTask = taskDefiner.defineSimpleTask([
       return ctx.returnValue({ planned: messageIds.length });
     },
 
-    async execute(this: typeof syncBodyBulkMembers, ctx: Rec, planned: Rec) {
-      const task: Rec = planned.plannedTask ?? planned;
+    async execute(this: typeof syncBodyBulkMembers, ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
       const accountId = String(task.accountId);
       const ids: string[] = task.messageIds ?? [];
       const read = ids.length > 0 ? await ctx.read({ messagesById: new Map(ids.map((id) => [id, null])) }) : {};
-      const found = [...((read.messagesById ?? new Map()) as Map<string, Rec | null>).values()].filter((m): m is Rec => !!m && typeof m.id === 'string');
+      const found = [...((read.messagesById ?? new Map()) as Map<string, OpenRecord | null>).values()].filter((m): m is OpenRecord => !!m && typeof m.id === 'string');
       const single = found.filter(needsSingleBodyTask);
-      const wanted = found.filter((m) => !needsSingleBodyTask(m) && !bodyComplete(m)).map((m) => ({ ...m, bodyReps: m.bodyReps.map((rep: Rec) => ({ ...rep })) }));
+      const wanted = found.filter((m) => !needsSingleBodyTask(m) && !bodyComplete(m)).map((m) => ({ ...m, bodyReps: m.bodyReps.map((rep: OpenRecord) => ({ ...rep })) }));
       const followUps = single.map((m) => ({ type: 'sync_body', accountId, convId: convOf(m.id), messageId: m.id, date: m.date, why: task.why ?? 'bulk', isUrgent: task.isUrgent === true }));
 
       let failures: Failure[] = [];
-      let fetched: Rec[] = [];
+      let fetched: OpenRecord[] = [];
       if (wanted.length > 0) {
         const targets = await this.locateMessages(ctx, wanted);
         const fetches = planBulkFetches(targets);
@@ -204,7 +202,7 @@ export const syncBodyBulkTask = taskDefiner.defineSimpleTask([
       this.reportFailures(ctx, BULK_FAILURE_LABEL, accountId, failures);
 
       for (const message of fetched) {
-        this.updateMessageAttachments((message.bodyReps as Rec[]).find((rep) => rep.type === 'html')?.contentBlob, message);
+        this.updateMessageAttachments((message.bodyReps as OpenRecord[]).find((rep) => rep.type === 'html')?.contentBlob, message);
         message.lastDownloaded = Date.now();
       }
       if (fetched.length === 0) {
@@ -214,24 +212,24 @@ export const syncBodyBulkTask = taskDefiner.defineSimpleTask([
 
       const convIds = [...new Set(fetched.map((m) => convOf(m.id)))];
       const current = await ctx.beginMutate({ conversations: new Map(convIds.map((c) => [c, null])), messagesByConversation: new Map(convIds.map((c) => [c, null])) });
-      const messages = new Map<string, Rec>();
-      const conversations = new Map<string, Rec>();
+      const messages = new Map<string, OpenRecord>();
+      const conversations = new Map<string, OpenRecord>();
       const byId = new Map(fetched.map((m) => [m.id as string, m]));
       for (const convId of convIds) {
-        const list: Rec[] = [...((current.messagesByConversation as Map<string, Rec[]>).get(convId) ?? [])];
+        const list: OpenRecord[] = [...((current.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
         let changed = false;
         list.forEach((stored, at) => {
           const got = byId.get(stored.id);
           if (!got) return;
           // The record may have changed while the bodies travelled: only what the download made is taken over.
-          const merged: Rec = { ...stored, bodyReps: got.bodyReps, snippet: stored.snippet || got.snippet, lastDownloaded: got.lastDownloaded };
+          const merged: OpenRecord = { ...stored, bodyReps: got.bodyReps, snippet: stored.snippet || got.snippet, lastDownloaded: got.lastDownloaded };
           for (const field of ['bodyContent', 'authoredBodySize', 'isQuotedTextHandled', 'headers', 'attachments']) if (field in got) merged[field] = got[field];
           for (const field of ['sesType', 'xType', 'listUnsubscribe', 'utmParams', 'x_group_jid', 'ssHide', 'ssSingleHide']) if (got[field] !== undefined) merged[field] = got[field];
           list[at] = merged;
           messages.set(merged.id, merged);
           changed = true;
         });
-        if (changed) conversations.set(convId, buildConversationRecord(convId, (current.conversations as Map<string, Rec>).get(convId), list));
+        if (changed) conversations.set(convId, buildConversationRecord(convId, (current.conversations as Map<string, OpenRecord>).get(convId), list));
       }
       await ctx.finishTask({ mutations: { messages, conversations }, ...(followUps.length > 0 ? { newData: { tasks: followUps } } : {}) });
       return ctx.returnValue({ downloaded: [...messages.keys()], failed: failures.length, handedOn: followUps.length });

@@ -1,6 +1,7 @@
 import { carryAttachmentState } from './attachment-carry-over.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
-const saved = (fields: Record<string, any>) => ({ localAddress: `attachments/x/${String(fields.name)}`, downloadState: 'saved', ...fields });
+const saved = (fields: OpenRecord) => ({ localAddress: `attachments/x/${String(fields.name)}`, downloadState: 'saved', ...fields });
 
 describe('the download state of attachments synchronised again', () => {
   it('goes to the attachment with the same part and name', () => {

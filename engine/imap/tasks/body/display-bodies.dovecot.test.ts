@@ -15,6 +15,7 @@ import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
 import { decodePng, differingShare, encodePng, type Pixels } from './test-support/png-pixels.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
 const USER = { name: 'viewer', password: 'viewer-pass' };
 // How long a shown body must stay quiet; a live one goes off well within it.
@@ -109,7 +110,7 @@ function newsletterMessage(png: Buffer): string {
 
 const convOf = (id: string) => id.split('.').slice(0, 2).join('.');
 
-async function stored(guid: string): Promise<Record<string, any>> {
+async function stored(guid: string): Promise<OpenRecord> {
   return (await engine.stored()).find((m) => m.guid === `${guid}@display.test`)!;
 }
 
@@ -235,12 +236,12 @@ describe('hostile mail from Dovecot', () => {
 describe('a benign newsletter from Dovecot', () => {
   it('looks like its raw HTML rendered offline once its cid-src points at the downloaded picture', async () => {
     const m = await stored('newsletter');
-    const picture = m.attachments.find((a: Record<string, any>) => a.contentId === 'chart@display.test');
+    const picture = m.attachments.find((a: OpenRecord) => a.contentId === 'chart@display.test');
     await engine.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'V', messageId: m.id, messageDate: m.date, parts: new Map([[picture.relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
-    let saved: Record<string, any> | undefined;
+    let saved: OpenRecord | undefined;
     for (let i = 0; i < 200 && saved?.downloadState !== 'saved'; i++) {
       await new Promise((resolve) => setTimeout(resolve, 50));
-      saved = (await stored('newsletter')).attachments.find((a: Record<string, any>) => a.relId === picture.relId);
+      saved = (await stored('newsletter')).attachments.find((a: OpenRecord) => a.relId === picture.relId);
     }
     const dataUrl = `data:image/png;base64,${Buffer.from(await globalThis.nativeFiles!.readFile(saved!.localAddress)).toString('base64')}`;
 

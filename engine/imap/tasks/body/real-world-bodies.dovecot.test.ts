@@ -11,6 +11,7 @@ import { sanitizeAndNormalizeHtml } from '../../../content/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
 const USER = { name: 'shapes', password: 'shapes-pass' };
 const guidOf = (file: string) => `fx-${Number(file.slice(0, 2))}@fixtures.test`;
@@ -19,7 +20,7 @@ const convOf = (id: string) => id.split('.').slice(0, 2).join('.');
 let dovecot: DovecotServer;
 let realm: TestRealm;
 let engine: ImapSyncEngine;
-const byGuid = new Map<string, Record<string, any>>();
+const byGuid = new Map<string, OpenRecord>();
 const display = new Map<string, string>();
 const stored = new Map<string, string>();
 
@@ -55,11 +56,11 @@ describe('real-world message shapes synced from Dovecot', () => {
 
   it.each(MIME_FIXTURES)('$file opens with the text its sender wrote', (fixture) => {
     const message = byGuid.get(guidOf(fixture.file))!;
-    expect(message.bodyReps.filter((rep: Record<string, any>) => !rep.isDownloaded)).toEqual([]);
+    expect(message.bodyReps.filter((rep: OpenRecord) => !rep.isDownloaded)).toEqual([]);
     expect({
       subject: message.subject,
       author: message.author.address,
-      attachments: (message.attachments ?? []).map((a: Record<string, any>) => a.name),
+      attachments: (message.attachments ?? []).map((a: OpenRecord) => a.name),
       text: textHead(display.get(message.guid)!),
     }).toEqual({ subject: fixture.subject, author: fixture.author, attachments: fixture.attachments, text: fixture.text });
   });

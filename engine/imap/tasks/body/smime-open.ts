@@ -4,8 +4,7 @@
 import { bytesToBase64 } from '../../../../native/realm/base64.ts';
 import { classifySmimeFromAttachments, createSmimeAdapters, isSmimeP7mAttachment, isSmimeP7sAttachment, markSmimeNotAttempted, processSmimeReceive, readSmimeSummary, saveAttachmentToStorage, SMIME_UNDECRYPTED_BODY_HTML, type SmimeProviders } from '../../../content/index.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../../core/index.ts';
 
 export interface SmimeOpenOptions {
   accountId: string;
@@ -15,17 +14,17 @@ export interface SmimeOpenOptions {
 }
 
 /** The CMS attachment of the message, or the server reference its summary kept. */
-function cmsAttachmentOf(message: Rec): Rec | undefined {
-  const attachments: Rec[] = message.attachments ?? [];
+function cmsAttachmentOf(message: OpenRecord): OpenRecord | undefined {
+  const attachments: OpenRecord[] = message.attachments ?? [];
   const found = attachments.find((a) => isSmimeP7mAttachment(a as never)) ?? attachments.find((a) => isSmimeP7sAttachment(a as never));
-  const ref = readSmimeSummary(message)?.cmsServerRef as Rec | undefined;
+  const ref = readSmimeSummary(message)?.cmsServerRef as OpenRecord | undefined;
   if (found && (found.part || found.relId)) return found;
   // An attachment list rebuilt without part numbers: the reference names the same part.
   if (ref && (!found || (found.name ?? null) === (ref.name ?? null))) return { ...found, ...ref };
   return found;
 }
 
-async function hasUsableIdentity(universe: Rec | undefined, accountId: string): Promise<boolean> {
+async function hasUsableIdentity(universe: OpenRecord | undefined, accountId: string): Promise<boolean> {
   if (typeof universe?.getSmimeKeysForAccount !== 'function') return false;
   try {
     const keys = await universe.getSmimeKeysForAccount(accountId);
@@ -35,8 +34,8 @@ async function hasUsableIdentity(universe: Rec | undefined, accountId: string): 
   }
 }
 
-function htmlBodyRep(message: Rec, html: string): Rec {
-  const first: Rec = (message.bodyReps ?? [])[0] ?? {};
+function htmlBodyRep(message: OpenRecord, html: string): OpenRecord {
+  const first: OpenRecord = (message.bodyReps ?? [])[0] ?? {};
   return { part: null, _partInfo: null, authoredBodySize: 0, ...first, type: 'html', sizeEstimate: html.length, amountDownloaded: html.length, isDownloaded: true, contentBlob: html };
 }
 
@@ -44,7 +43,7 @@ function htmlBodyRep(message: Rec, html: string): Rec {
  * Opens an S/MIME message in place: its `smime` summary, its attachments and its body parts.
  * False when the message is no S/MIME mail, which is then left as it was.
  */
-export async function openSmimeMessage(ctx: Rec, pimap: Pimap, mailbox: PimapFolder, message: Rec, options: SmimeOpenOptions): Promise<boolean> {
+export async function openSmimeMessage(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder, message: OpenRecord, options: SmimeOpenOptions): Promise<boolean> {
   const kind = classifySmimeFromAttachments(message.attachments, null);
   const summary = readSmimeSummary(message);
   if (!kind && !summary?.encrypted && !summary?.signed) return false;

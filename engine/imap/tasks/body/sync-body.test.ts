@@ -1,4 +1,5 @@
 import { exceedsAutoDownloadLimit, imapSyncBodyMembers, syncBodyTask } from './sync-body.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
 describe('the automatic download limit', () => {
   it.each([
@@ -25,15 +26,15 @@ describe('the retry of a failed body download', () => {
 });
 
 describe('planning a body download', () => {
-  const message = (fields: Record<string, any> = {}) => ({ id: 'A.c.m', date: 1, folderIds: new Set(['A.0']), size: 9000, bodyReps: [{ type: 'plain', part: '1', sizeEstimate: 9000, isDownloaded: false }], ...fields });
+  const message = (fields: OpenRecord = {}) => ({ id: 'A.c.m', date: 1, folderIds: new Set(['A.0']), size: 9000, bodyReps: [{ type: 'plain', part: '1', sizeEstimate: 9000, isDownloaded: false }], ...fields });
 
-  async function plan(request: Record<string, any>, stored: Record<string, any> | undefined, limit = 4000) {
-    const commits: Record<string, any>[] = [];
+  async function plan(request: OpenRecord, stored: OpenRecord | undefined, limit = 4000) {
+    const commits: OpenRecord[] = [];
     const ctx = {
       id: 'ctx1',
       universe: { getAutoDownloadSize: () => limit },
       readSingle: async () => stored,
-      finishTask: async (commit: Record<string, any>) => void commits.push(commit),
+      finishTask: async (commit: OpenRecord) => void commits.push(commit),
       returnValue: (value: unknown) => value,
     };
     const answer = await syncBodyTask.plan(ctx, { type: 'sync_body', accountId: 'A', convId: 'A.c', messageId: 'A.c.m', ...request });

@@ -1,7 +1,7 @@
 // sync_body: one message's body parts, fetched by part number from the folder and UID the
 // message lives under, decoded and stored with the message; S/MIME mail is opened on the way. A failed download is tried
 // once more, after the account is online and healthy again.
-import { CONST_EVENTS, logger } from '../../../core/index.ts';
+import { CONST_EVENTS, logger, type OpenRecord } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { happyResource, MAIN_MODE, ONLINE, viewConversationTag, taskDefiner } from '../../../tasks/index.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
@@ -15,8 +15,6 @@ import { readSmimeSummary } from '../../../content/index.ts';
 import { openSmimeMessage } from './smime-open.ts';
 import { bytesToLatin1 } from '../../../../protocols/socket/index.ts';
 
-type Rec = Record<string, any>;
-
 const SIZE_EXEMPT = new Set(['bridge', 'draft_create', 'before_create_draft', 'pagination', 'pushSyncMessage', 'convToc']);
 const REFETCH_REASONS = new Set(['bridge', 'pagination', 'pushSyncMessage']);
 
@@ -26,15 +24,15 @@ export function exceedsAutoDownloadLimit(size: unknown, limit: unknown): boolean
   return typeof size === 'number' && size > limit;
 }
 
-function bodyComplete(message: Rec): boolean {
-  const reps: Rec[] = message.bodyReps ?? [];
+function bodyComplete(message: OpenRecord): boolean {
+  const reps: OpenRecord[] = message.bodyReps ?? [];
   if (message.isIncomplete || message.isPgpEncrypted || message.pgpEncrypted) return false;
   const smime = readSmimeSummary(message);
   if (smime?.encrypted && smime.decrypt !== 'success') return false;
   return reps.every((rep) => rep?.isDownloaded);
 }
 
-function firstFolderOf(message: Rec): string | undefined {
+function firstFolderOf(message: OpenRecord): string | undefined {
   const ids = message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [];
   return ids[0] ?? message.folderId;
 }
@@ -42,7 +40,7 @@ function firstFolderOf(message: Rec): string | undefined {
 const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Where a stored message lives on the server: its umid's location, else its own fields. */
-export async function locateMessage(ctx: Rec, message: Rec): Promise<{ folderId: string; uid: number }> {
+export async function locateMessage(ctx: OpenRecord, message: OpenRecord): Promise<{ folderId: string; uid: number }> {
   if (message.umid) {
     const answer = await ctx.read({ umidLocations: new Map([[String(message.umid), null]]) });
     const location = (answer.umidLocations as Map<string, [string, number] | null> | undefined)?.get(String(message.umid));
@@ -54,7 +52,7 @@ export async function locateMessage(ctx: Rec, message: Rec): Promise<{ folderId:
 }
 
 export const imapSyncBodyMembers = {
-  async retreiveMessageHeaders(ctx: Rec, pimap: Pimap, mailbox: PimapFolder, _message: Rec, uid: number): Promise<string | undefined> {
+  async retreiveMessageHeaders(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder, _message: OpenRecord, uid: number): Promise<string | undefined> {
     try {
       const { result } = await pimap.listMessages(ctx as never, mailbox, String(uid), ['BODY.PEEK[HEADER]'], { byUid: true });
       const value = result[0]?.['body[header]'];
@@ -65,7 +63,7 @@ export const imapSyncBodyMembers = {
     }
   },
 
-  createTaskLikeThisOne(task: Rec): Rec[] {
+  createTaskLikeThisOne(task: OpenRecord): OpenRecord[] {
     if (task.retry === true) return [];
     const copy = {
       type: task.type,
@@ -84,8 +82,8 @@ export const imapSyncBodyMembers = {
   },
 
   /** The body parts fetched, decoded and written into the message (changed in place). */
-  async fetchBodyParts(ctx: Rec, pimap: Pimap, mailbox: PimapFolder, message: Rec, uid: number): Promise<void> {
-    const reps: Rec[] = message.bodyReps ?? [];
+  async fetchBodyParts(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder, message: OpenRecord, uid: number): Promise<void> {
+    const reps: OpenRecord[] = message.bodyReps ?? [];
     const snippetAt = selectSnippetBodyRep(message);
     for (let at = 0; at < reps.length; at++) {
       const rep = reps[at]!;
@@ -106,7 +104,7 @@ export const imapSyncBodyMembers = {
    * counts every line as header and answers an empty body, so the text is what follows the
    * header fields. Nothing when the header block ends as it should.
    */
-  async textAfterHeaderFields(ctx: Rec, pimap: Pimap, mailbox: PimapFolder, message: Rec, uid: number, description: Rec) {
+  async textAfterHeaderFields(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder, message: OpenRecord, uid: number, description: OpenRecord) {
     const header = await imapSyncBodyMembers.retreiveMessageHeaders(ctx, pimap, mailbox, message, uid);
     if (!header) return undefined;
     const end = headerBlockEnd(header);
@@ -120,14 +118,14 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
   {
     name: 'sync_body',
 
-    async plan(ctx: Rec, request: Rec) {
+    async plan(ctx: OpenRecord, request: OpenRecord) {
       logger.emvu?.(() => `[mixSyncBody] planning ${JSON.stringify(request)}`);
       const convId = String(request.convId);
       let priority = request.priority;
       if (request.why === 'pagination') priority = 'urgent';
       else if (priority && request.why === 'convToc') priority = 'instant_execution';
       const priorityTags = [viewConversationTag(convId), ...(priority ? [priority] : [])];
-      const message = (await ctx.readSingle('messagesById', String(request.messageId))) as Rec | undefined;
+      const message = (await ctx.readSingle('messagesById', String(request.messageId))) as OpenRecord | undefined;
       const skip = async () => {
         await ctx.finishTask({ taskState: null });
         return ctx.returnValue({ willContiue: false });
@@ -169,11 +167,11 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
       return ctx.returnValue({ planned: true });
     },
 
-    async execute(ctx: Rec, planned: Rec) {
-      const task: Rec = planned.plannedTask ?? planned;
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
       if (task.rawHeaders) return rawHeadersExecute(ctx, task);
       try {
-        const stored = (await ctx.readSingle('messagesById', String(task.messageId))) as Rec | undefined;
+        const stored = (await ctx.readSingle('messagesById', String(task.messageId))) as OpenRecord | undefined;
         if (!stored) {
           await ctx.finishTask({});
           return ctx.returnValue({ downloaded: false });
@@ -181,24 +179,24 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
         const { folderId, uid } = await locateMessage(ctx, stored);
         const { mailbox } = serverFolderOf(ctx, folderId);
         const pimap = await pimapFor(ctx, String(task.accountId), task.isUrgent === true);
-        const fetched: Rec = { ...stored, bodyReps: (stored.bodyReps ?? []).map((rep: Rec) => ({ ...rep })) };
+        const fetched: OpenRecord = { ...stored, bodyReps: (stored.bodyReps ?? []).map((rep: OpenRecord) => ({ ...rep })) };
         await imapSyncBodyMembers.fetchBodyParts(ctx, pimap, mailbox, fetched, uid);
         const openedSmime = await openSmimeMessage(ctx, pimap, mailbox, fetched, { accountId: String(task.accountId), uid });
         const convId = String(task.convId);
         const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });
-        const list: Rec[] = [...((read.messagesByConversation as Map<string, Rec[]>).get(convId) ?? [])];
+        const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
         const at = list.findIndex((m) => m.id === stored.id);
         if (at === -1) {
           await ctx.finishTask({});
           return ctx.returnValue({ downloaded: false });
         }
         // The record may have changed while the body travelled: only the body parts are taken over.
-        const current: Rec = { ...list[at]!, bodyReps: fetched.bodyReps, snippet: list[at]!.snippet || fetched.snippet, lastDownloaded: fetched.lastDownloaded };
+        const current: OpenRecord = { ...list[at]!, bodyReps: fetched.bodyReps, snippet: list[at]!.snippet || fetched.snippet, lastDownloaded: fetched.lastDownloaded };
         for (const field of ['bodyContent', 'authoredBodySize', 'isQuotedTextHandled']) if (field in fetched) current[field] = fetched[field];
         if (openedSmime) Object.assign(current, { smime: fetched.smime, attachments: fetched.attachments });
         list[at] = current;
         await ctx.finishTask({
-          mutations: { messages: new Map([[current.id, current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, Rec>).get(convId), list)]]) },
+          mutations: { messages: new Map([[current.id, current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) },
         });
         return ctx.returnValue({ downloaded: true });
       } catch (error) {
@@ -209,15 +207,15 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
       }
     },
 
-    rawHeaders_execute: (ctx: Rec, task: Rec) => rawHeadersExecute(ctx, task),
+    rawHeaders_execute: (ctx: OpenRecord, task: OpenRecord) => rawHeadersExecute(ctx, task),
   },
 ]);
 
 /** The raw header block of the message, stored in its record and handed to the caller. */
-async function rawHeadersExecute(ctx: Rec, task: Rec): Promise<unknown> {
+async function rawHeadersExecute(ctx: OpenRecord, task: OpenRecord): Promise<unknown> {
   logger.emvu?.('[imap_sync_body][rawHeaders_execute] start');
   try {
-    const stored = (await ctx.readSingle('messagesById', String(task.messageId))) as Rec | undefined;
+    const stored = (await ctx.readSingle('messagesById', String(task.messageId))) as OpenRecord | undefined;
     if (!stored) throw new Error('message not found');
     const { folderId, uid } = await locateMessage(ctx, stored);
     const { mailbox } = serverFolderOf(ctx, folderId);
@@ -226,7 +224,7 @@ async function rawHeadersExecute(ctx: Rec, task: Rec): Promise<unknown> {
     logger.emvu?.('[imap_sync_body][rawHeaders_execute] after retreiveMessageHeaders');
     const read = await ctx.beginMutate({ messagesByConversation: new Map([[String(task.convId), null]]) });
     logger.emvu?.('[imap_sync_body][rawHeaders_execute] after beginMutate');
-    const message = ((read.messagesByConversation as Map<string, Rec[]>).get(String(task.convId)) ?? []).find((m) => m.id === stored.id);
+    const message = ((read.messagesByConversation as Map<string, OpenRecord[]>).get(String(task.convId)) ?? []).find((m) => m.id === stored.id);
     if (!message) throw new Error('message not found');
     message.headers = headers ?? '';
     const selfAddress = ctx.universe?.accountManager?.getAccountDefById?.(String(task.accountId))?.name;

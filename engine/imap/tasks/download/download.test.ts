@@ -1,16 +1,17 @@
 import { downloadTask } from './download.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
 const message = { id: 'A.c.m', umid: 'A.0.m', attachments: [{ relId: '2', part: '2' }, { relId: '3', part: '3', downloadState: 'saved' }] };
 
-function context(stored: Record<string, any> | undefined = message) {
-  const commits: Record<string, any>[] = [];
+function context(stored: OpenRecord | undefined = message) {
+  const commits: OpenRecord[] = [];
   const ctx = {
     id: 'ctx',
     accountId: 'A',
     verifyAccount: () => true,
     trackMeInTaskGroup: () => Promise.resolve(),
     readSingle: async () => stored,
-    finishTask: async (commit: Record<string, any>) => void commits.push(commit),
+    finishTask: async (commit: OpenRecord) => void commits.push(commit),
     returnValue: (value: unknown) => value,
     universe: { analyticsDebugManager: { sendAnalytics: vi.fn() } },
     broadcastOverBridges: vi.fn(),
@@ -19,7 +20,7 @@ function context(stored: Record<string, any> | undefined = message) {
 }
 
 const memory = () => downloadTask.deriveMemoryStateFromPersistentState().memoryState;
-const markersOf = (commits: Record<string, any>[]) => commits.flatMap((c) => [...(c.taskMarkers?.values() ?? [])]).filter(Boolean);
+const markersOf = (commits: OpenRecord[]) => commits.flatMap((c) => [...(c.taskMarkers?.values() ?? [])]).filter(Boolean);
 
 describe('planning a part download', () => {
   it('gathers two requests for one message behind one marker', async () => {
@@ -67,7 +68,7 @@ describe('planning a part download', () => {
 });
 
 describe('where a message is fetched from', () => {
-  const located = (location: unknown, universe: Record<string, any> = {}) => ({
+  const located = (location: unknown, universe: OpenRecord = {}) => ({
     accountId: 'A',
     read: async () => ({ umidLocations: new Map([['A.0.m', location]]) }),
     universe: { analyticsDebugManager: { sendAnalytics: vi.fn() }, accountManager: { getFolderById: (id: string) => ({ id }), getFolderByType: () => ({ id: 'A.0' }) }, ...universe },

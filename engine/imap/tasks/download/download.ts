@@ -2,18 +2,16 @@
 // entry behind one marker; its run fetches each part by number from the message's folder and
 // UID, undoes the transfer encoding, stores the bytes in the attachment storage and marks the
 // part saved. Nothing survives a restart: a caller asks again.
-import { logger, CONST_EVENTS, convIdFromMessageId } from '../../../core/index.ts';
+import { logger, CONST_EVENTS, convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
 import { storageHelper } from '../../../content/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { MAIN_MODE, URGENT_TAG, USER_CLICKED_TAG, taskDefiner, sendTaskAnalytics } from '../../../tasks/index.ts';
 import { decodePartBytes } from '../body/part-content.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
 
-type Rec = Record<string, any>;
-
 export interface DownloadEntry {
   messageDate: unknown;
-  partDownloads: Map<string, Rec>;
+  partDownloads: Map<string, OpenRecord>;
 }
 
 export interface DownloadMemory {
@@ -29,7 +27,7 @@ function tagsFor(why: unknown): string[] | undefined {
   return undefined;
 }
 
-const analytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'mixDownload');
+const analytics = (ctx: OpenRecord | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'mixDownload');
 
 function partIdsOf(parts: unknown): string[] {
   if (parts instanceof Map) return [...parts.keys()].map(String);
@@ -38,13 +36,13 @@ function partIdsOf(parts: unknown): string[] {
 }
 
 export const downloadMembers = {
-  _makeMarkerForMessage(accountId: string, messageId: string, why: unknown): Rec {
+  _makeMarkerForMessage(accountId: string, messageId: string, why: unknown): OpenRecord {
     const tags = tagsFor(why);
     return { type: 'download', id: markerIdOf(messageId), accountId, messageId, resources: [MAIN_MODE], ...(tags ? { priorityTags: tags } : {}) };
   },
 
   /** The folder and UID a message is fetched from. */
-  async getFolderAndUidForMesssage(ctx: Rec, account: Rec | null | undefined, message: Rec | null | undefined): Promise<{ folderInfo: Rec; uid: number }> {
+  async getFolderAndUidForMesssage(ctx: OpenRecord, account: OpenRecord | null | undefined, message: OpenRecord | null | undefined): Promise<{ folderInfo: OpenRecord; uid: number }> {
     const accountId = String(account?.id ?? ctx.accountId);
     if (!message) {
       analytics(ctx, { event: CONST_EVENTS.EVENT_LOCAL_ATTACHMENT_DOWNLOAD_FAILED, accountId, error: 'message objct not found', area: 'download' });
@@ -79,11 +77,11 @@ export const downloadTask = taskDefiner.defineComplexTask([
       return new Map();
     },
 
-    deriveMemoryStateFromPersistentState(): { memoryState: DownloadMemory; markers: Rec[] } {
+    deriveMemoryStateFromPersistentState(): { memoryState: DownloadMemory; markers: OpenRecord[] } {
       return { memoryState: { currentDownloads: new Map(), activeDownloadsByMessageId: new Map() }, markers: [] };
     },
 
-    async plan(ctx: Rec, _state: unknown, memory: DownloadMemory, raw: Rec) {
+    async plan(ctx: OpenRecord, _state: unknown, memory: DownloadMemory, raw: OpenRecord) {
       logger.emvu?.(() => `[mixdownload][plan] starting, rawTask ${JSON.stringify({ ...raw, parts: partIdsOf(raw.parts) })}`);
       const messageId = String(raw.messageId);
       const drop = () => memory.currentDownloads.delete(messageId);
@@ -96,7 +94,7 @@ export const downloadTask = taskDefiner.defineComplexTask([
       try {
         const existing = memory.currentDownloads.get(messageId);
         const entry: DownloadEntry = existing ?? { messageDate: raw.messageDate, partDownloads: new Map() };
-        const message = (await ctx.readSingle('messagesById', messageId)) as Rec | undefined;
+        const message = (await ctx.readSingle('messagesById', messageId)) as OpenRecord | undefined;
         const partIds = partIdsOf(raw.parts);
         if (!message && partIds.length > 0) {
           analytics(ctx, { event: CONST_EVENTS.EVENT_LOCAL_ATTACHMENT_DOWNLOAD_FAILED, message_id: messageId, accountId: raw.accountId, error: 'message not found in the DB' });
@@ -105,7 +103,7 @@ export const downloadTask = taskDefiner.defineComplexTask([
           if (entry.partDownloads.has(partId)) continue;
           if (partId.startsWith('r')) throw new Error('legacy related parts not supported');
           if (!message) throw new Error('message not found in the DB');
-          const part = (message.attachments ?? []).find((a: Rec) => String(a.relId) === partId);
+          const part = (message.attachments ?? []).find((a: OpenRecord) => String(a.relId) === partId);
           const always = raw.why === 'conv_toc' || raw.why === 'user_clicked';
           if ((part && !part.downloadState) || (part && raw.why === 'force') || always) entry.partDownloads.set(partId, {});
         }
@@ -114,7 +112,7 @@ export const downloadTask = taskDefiner.defineComplexTask([
           return ctx.returnValue(group);
         }
         memory.currentDownloads.set(messageId, entry);
-        const marker: Rec = { ...downloadMembers._makeMarkerForMessage(String(raw.accountId), messageId, raw.why), isUrgent: raw.isUrgent, ctxId: ctx.id };
+        const marker: OpenRecord = { ...downloadMembers._makeMarkerForMessage(String(raw.accountId), messageId, raw.why), isUrgent: raw.isUrgent, ctxId: ctx.id };
         await ctx.finishTask({ taskMarkers: new Map([[marker.id, marker]]) });
         return ctx.returnValue(group);
       } catch (error) {
@@ -128,19 +126,19 @@ export const downloadTask = taskDefiner.defineComplexTask([
       }
     },
 
-    async execute(ctx: Rec, _state: unknown, memory: DownloadMemory, marker: Rec) {
+    async execute(ctx: OpenRecord, _state: unknown, memory: DownloadMemory, marker: OpenRecord) {
       const messageId = String(marker.messageId);
       const entry = memory.currentDownloads.get(messageId);
       memory.activeDownloadsByMessageId.set(messageId, marker);
       try {
-        const stored = (await ctx.readSingle('messagesById', messageId)) as Rec | undefined;
+        const stored = (await ctx.readSingle('messagesById', messageId)) as OpenRecord | undefined;
         const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, marker.accountId);
         const { folderInfo, uid } = await downloadMembers.getFolderAndUidForMesssage(ctx, account, stored);
         const { mailbox } = serverFolderOf(ctx, String(folderInfo.id));
         const pimap = await pimapFor(ctx, String(marker.accountId), true);
-        const saved = new Map<string, Rec>();
+        const saved = new Map<string, OpenRecord>();
         for (const partId of entry?.partDownloads.keys() ?? []) {
-          const part = (stored!.attachments ?? []).find((a: Rec) => String(a.relId) === partId);
+          const part = (stored!.attachments ?? []).find((a: OpenRecord) => String(a.relId) === partId);
           if (!part) continue;
           const raw = await pimap.fetchBody(ctx as never, mailbox, { uid, part: String(part.part ?? partId) }, false, false);
           const bytes = decodePartBytes(raw, part.encoding);
@@ -149,14 +147,14 @@ export const downloadTask = taskDefiner.defineComplexTask([
         }
         const convId = convIdFromMessageId(messageId);
         const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });
-        const list: Rec[] = [...((read.messagesByConversation as Map<string, Rec[]>).get(convId) ?? [])];
+        const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
         const message = list.find((m) => m.id === messageId);
         if (message) {
-          message.attachments = (message.attachments ?? []).map((a: Rec) => (saved.has(String(a.relId)) ? { ...a, ...saved.get(String(a.relId)) } : a));
+          message.attachments = (message.attachments ?? []).map((a: OpenRecord) => (saved.has(String(a.relId)) ? { ...a, ...saved.get(String(a.relId)) } : a));
         }
         await ctx.finishTask(
           message
-            ? { mutations: { messages: new Map([[messageId, message]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, Rec>).get(convId), list)]]) } }
+            ? { mutations: { messages: new Map([[messageId, message]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) } }
             : {},
         );
         return ctx.returnValue({ saved: [...saved.keys()] });

@@ -1,20 +1,20 @@
-import { addLogTap, logger } from '../../../core/index.ts';
+import { addLogTap, logger, type OpenRecord } from '../../../core/index.ts';
 import { pushMessagesTask, pushMessageSaveTask } from './push-messages.ts';
 
 function context(failAt = -1) {
-  const subtasks: Record<string, any>[] = [];
-  const commits: Record<string, any>[] = [];
+  const subtasks: OpenRecord[] = [];
+  const commits: OpenRecord[] = [];
   const ctx = {
-    async spawnSubtask(body: (sub: Record<string, any>) => unknown) {
+    async spawnSubtask(body: (sub: OpenRecord) => unknown) {
       const index = subtasks.length;
-      const sub = { finishTask: async (commit: Record<string, any>) => void subtasks.push(commit), returnValue: (v: unknown) => v, universe: { accountManager: { getFolderByType: () => ({ id: 'A.0' }) } } };
+      const sub = { finishTask: async (commit: OpenRecord) => void subtasks.push(commit), returnValue: (v: unknown) => v, universe: { accountManager: { getFolderByType: () => ({ id: 'A.0' }) } } };
       if (index === failAt) {
         subtasks.push({ failed: true });
         throw new Error('the save failed');
       }
       return body(sub);
     },
-    finishTask: async (commit: Record<string, any>) => void commits.push(commit),
+    finishTask: async (commit: OpenRecord) => void commits.push(commit),
     returnValue: (v: unknown) => v,
   };
   return { ctx, subtasks, commits };

@@ -1,10 +1,8 @@
 // push_messages: a batch of push notices for new mail. Each notice (chat notices aside) runs
 // the per-message save task's plan as a subtask, one after the other; that plan queues the
 // download of the pushed UID in the inbox, where the page skips what is already stored.
-import { logger } from '../../../core/index.ts';
+import { logger, type OpenRecord } from '../../../core/index.ts';
 import { taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
-
-type Rec = Record<string, any>;
 
 const PUSH_PRIORITY = 99999;
 
@@ -14,8 +12,8 @@ export const pushMessageSaveTask = taskDefiner.defineSimpleTask([
   {
     name: 'imap_push_message_save',
 
-    async plan(ctx: Rec, request: Rec) {
-      const object: Rec = request.messageObject ?? {};
+    async plan(ctx: OpenRecord, request: OpenRecord) {
+      const object: OpenRecord = request.messageObject ?? {};
       const accountId = String(request.accountId);
       const inbox = ctx.universe?.accountManager?.getFolderByType?.(accountId, 'inbox');
       const uid = Number(object.uid);
@@ -36,15 +34,15 @@ export const pushMessagesTask = taskDefiner.defineSimpleTask([
   {
     name: 'push_messages',
 
-    async plan(ctx: Rec, request: Rec) {
+    async plan(ctx: OpenRecord, request: OpenRecord) {
       logger.log(`[pushMessages][planning] accoutId ${String(request.accountId)}`);
-      const objects: Rec[] = Array.isArray(request.messageObjects) ? request.messageObjects : [];
+      const objects: OpenRecord[] = Array.isArray(request.messageObjects) ? request.messageObjects : [];
       let handled = 0;
       try {
         for (const messageObject of objects) {
           if (messageObject?.type === 'chat') continue;
           await ctx.spawnSubtask(
-            (sub: Rec) => pushMessageSaveTask.plan.call(pushMessageSaveTask, sub, { accountId: request.accountId, messageObject, thisVal: this }),
+            (sub: OpenRecord) => pushMessageSaveTask.plan.call(pushMessageSaveTask, sub, { accountId: request.accountId, messageObject, thisVal: this }),
             { thisVal: this },
           );
           logger.log(`[pushMessages][planning] handled message ${handled} out of ${objects.length}`);

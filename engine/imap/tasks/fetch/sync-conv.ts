@@ -1,41 +1,39 @@
 // sync_conv: the flag changes and deletions the folder sync state found for one conversation,
 // applied to the stored messages; the sync state drops the deleted UIDs in the same commit.
-import { logger } from '../../../core/index.ts';
+import { logger, type OpenRecord } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { syncStateMutexResource, taskDefiner } from '../../../tasks/index.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
 
-type Rec = Record<string, any>;
-
 export interface ConvChanges {
-  modifiedMessages: Map<string, Rec | null>;
+  modifiedMessages: Map<string, OpenRecord | null>;
   umidNameWrites: Map<string, null>;
-  keptMessages: Rec[];
+  keptMessages: OpenRecord[];
   syncState: ImapFolderSyncStateHelper;
 }
 
 const keysOf = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : value && typeof value === 'object' ? Object.keys(value) : []);
 
 /** A message counts as moved when it no longer lists the folder the deletion was seen in. */
-function movedToAnotherFolder(message: Rec, folderId: string): boolean {
+function movedToAnotherFolder(message: OpenRecord, folderId: string): boolean {
   const ids = message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId];
   return !ids.includes(folderId);
 }
 
 export const syncConvMembers = {
-  applyChanges(message: Rec, flags: string[]): void {
+  applyChanges(message: OpenRecord, flags: string[]): void {
     message.flags = [...flags];
   },
 
-  _isMovedToAnotherFolder(message: Rec, _locations: unknown, folderId: string): boolean {
+  _isMovedToAnotherFolder(message: OpenRecord, _locations: unknown, folderId: string): boolean {
     return movedToAnotherFolder(message, folderId);
   },
 
-  async iterateOverMessagesAndMakeChanges(ctx: Rec, request: Rec, messages: Rec[], helper: ImapFolderSyncStateHelper): Promise<ConvChanges> {
+  async iterateOverMessagesAndMakeChanges(ctx: OpenRecord, request: OpenRecord, messages: OpenRecord[], helper: ImapFolderSyncStateHelper): Promise<ConvChanges> {
     const removed = new Set(keysOf(request.removedUmids));
-    const modified: Rec = request.modifiedUmids ?? {};
+    const modified: OpenRecord = request.modifiedUmids ?? {};
     await helper.preload({ umids: [...removed, ...messages.map((m) => String(m.umid))], uids: messages.map((m) => m.uid).filter((u) => u !== undefined) });
     const out: ConvChanges = { modifiedMessages: new Map(), umidNameWrites: new Map(), keptMessages: [], syncState: helper };
     if (messages.length === 0) {
@@ -74,20 +72,20 @@ export const syncConvTask = taskDefiner.defineSimpleTask([
   {
     name: 'sync_conv',
 
-    plan(ctx: Rec, request: Rec) {
+    plan(ctx: OpenRecord, request: OpenRecord) {
       const taskState = { ...request, resources: [syncStateMutexResource(String(request.folderId))], exclusiveResources: [`conv:${request.convId}`] };
       return ctx.finishTask({ taskState });
     },
 
-    async execute(ctx: Rec, planned: Rec) {
-      const task: Rec = planned.plannedTask ?? planned;
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
       const convId = String(task.convId);
       const helper = await openSyncState(ctx, String(task.accountId), String(task.folderId), 'sync_conv');
       const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });
-      const messages: Rec[] = [...((read.messagesByConversation as Map<string, Rec[]>).get(convId) ?? [])];
+      const messages: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
       const changes = await syncConvMembers.iterateOverMessagesAndMakeChanges(ctx, task, messages, helper);
       const state = syncStateCommit(helper);
-      const conversation = changes.keptMessages.length > 0 ? buildConversationRecord(convId, (read.conversations as Map<string, Rec>).get(convId), changes.keptMessages) : null;
+      const conversation = changes.keptMessages.length > 0 ? buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), changes.keptMessages) : null;
       const touched = changes.modifiedMessages.size > 0;
       await ctx.finishTask({
         mutations: {

@@ -2,7 +2,7 @@
 // structures and flags, a second the leading bytes of each message's preview part (grouped by
 // part number); the engine adapter's row reading makes the records. The stored messages and the sync-state entries that say they are stored go
 // in one commit, so a page run again after a crash stores nothing twice.
-import { logger } from '../../../core/index.ts';
+import { logger, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { pageFetchItems } from '../../adapter/sync-folder.ts';
 import { peekSnippets } from '../../adapter/snippet-peek.ts';
@@ -17,15 +17,13 @@ import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } 
 import { carryAttachmentState } from '../body/attachment-carry-over.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 
-type Rec = Record<string, any>;
-
 export const folderInfoResource = (accountId: string): string => `folderInfo:${accountId}`;
 
 /** The key of a filtered download: which filter a page of a filtered grow served. */
 export function keyForFilter(key: string, filter: unknown): string {
   if (filter === undefined || filter === null) return key;
   if (Array.isArray(filter)) return `${key}|search`;
-  const f = filter as Rec;
+  const f = filter as OpenRecord;
   if (f.unseen === true || f.flags?.unseen === true) return `${key}|unseen`;
   if (f.flagged === true || f.flags?.flagged === true) return `${key}|flagged`;
   return `${key}|filtered`;
@@ -34,24 +32,24 @@ export function keyForFilter(key: string, filter: unknown): string {
 /** The pimap as the page helpers of the engine adapter call it: UID lists as sequence sets. */
 function pageVerbs(pimap: Pimap) {
   return {
-    listMessages: (ctx: unknown, folder: unknown, uids: readonly (string | number)[], items: readonly string[], options: Rec) =>
+    listMessages: (ctx: unknown, folder: unknown, uids: readonly (string | number)[], items: readonly string[], options: OpenRecord) =>
       pimap.listMessages(ctx as never, folder as PimapFolder, compressSequence(uids.map(Number)), items, options),
   };
 }
 
 /** The stored record of a page row, placed in its folder under its umid. */
-export function recordFromRow(message: NormalizedMessage, { folderId, umid, uid }: { folderId: string; umid: string; uid: number }): Rec {
-  const record = toMessageInfo(message) as Rec;
+export function recordFromRow(message: NormalizedMessage, { folderId, umid, uid }: { folderId: string; umid: string; uid: number }): OpenRecord {
+  const record = toMessageInfo(message) as OpenRecord;
   return { ...record, umid, uid, folderIds: new Set([folderId]) };
 }
 
 /** A forced re-download keeps what the stored versions of its messages had downloaded. */
-async function carryOverStoredAttachments(ctx: Rec, messages: Rec[]): Promise<void> {
+async function carryOverStoredAttachments(ctx: OpenRecord, messages: OpenRecord[]): Promise<void> {
   const names = await ctx.read({ umidNames: new Map(messages.map((m) => [String(m.umid), null])) });
   for (const message of messages) {
     const id = (names.umidNames as Map<string, string | null> | undefined)?.get(String(message.umid));
     if (!id) continue;
-    const previous = (await ctx.readSingle('messagesById', id)) as Rec | undefined;
+    const previous = (await ctx.readSingle('messagesById', id)) as OpenRecord | undefined;
     carryAttachmentState(previous?.attachments, message.attachments);
   }
 }
@@ -62,7 +60,7 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
     name: 'sync_message_bulk',
     keyForFilter,
 
-    plan(ctx: Rec, request: Rec) {
+    plan(ctx: OpenRecord, request: OpenRecord) {
       logger.perf?.(() => `[sync_message_bulk][plan] ${JSON.stringify(request)}`);
       const accountId = String(request.accountId);
       const taskState = {
@@ -78,8 +76,8 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       return ctx.finishTask({ taskState });
     },
 
-    async execute(ctx: Rec, planned: Rec) {
-      const task: Rec = planned.plannedTask ?? planned;
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
       const accountId = String(task.accountId);
       const folderId = String(task.folderId);
       const uids: number[] = (task.uids ?? []).map(Number).filter((n: number) => Number.isSafeInteger(n) && n > 0);
@@ -94,7 +92,7 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       const pimap = await pimapFor(ctx, accountId, task.isUrgent === true);
       const items = pageFetchItems({ universe: ctx.universe });
       const { result: rows, mailboxInfo } = await pimap.listMessages(ctx as never, mailbox, compressSequence(todo), items, { byUid: true });
-      const record = helper.rawSyncState as Rec;
+      const record = helper.rawSyncState as OpenRecord;
       if (record.uidValidity === undefined && mailboxInfo?.uidValidity !== undefined) record.uidValidity = Number(mailboxInfo.uidValidity);
       const entries: { serverId: number; message: NormalizedMessage }[] = [];
       const found = new Set<number>();
@@ -105,8 +103,8 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
         entries.push({ serverId: fetched.uid, message: parseImapFetchRow(fetched) });
       }
       await peekSnippets(ctx, pageVerbs(pimap), mailbox, entries);
-      const umidMap: Rec = task.umidMap ?? {};
-      const messages: Rec[] = [];
+      const umidMap: OpenRecord = task.umidMap ?? {};
+      const messages: OpenRecord[] = [];
       for (const { serverId: uid, message: normalized } of entries) {
         const umid = typeof umidMap[uid] === 'string' ? umidMap[uid] : umidForUid(folderId, record.uidValidity, uid);
         const message = recordFromRow(normalized, { folderId, umid, uid });

@@ -1,8 +1,6 @@
 // Flag changes made on the device that the server has not taken yet, applied to a record the
 // sync is about to store, so a sync never undoes what the user just did.
-import { logger } from '../../../core/index.ts';
-
-type Rec = Record<string, any>;
+import { logger, type OpenRecord } from '../../../core/index.ts';
 
 export interface FlagChange {
   add: string[];
@@ -31,7 +29,7 @@ export function mergeFlagChange(pending: FlagChange | undefined, later: FlagChan
   return { add: [...add], remove: [...remove] };
 }
 
-export function applyPendingFlagChanges(ctx: Rec, accountId: string, message: Rec): void {
+export function applyPendingFlagChanges(ctx: OpenRecord, accountId: string, message: OpenRecord): void {
   const consult = ctx?.synchronouslyConsultOtherTask;
   if (typeof consult !== 'function') return;
   try {

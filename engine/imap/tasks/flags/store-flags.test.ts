@@ -1,5 +1,6 @@
 import { applyFlagChange, mergeFlagChange } from './pending-flags.ts';
 import { storeFlagsTask } from './store-flags.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
 describe('a flag change', () => {
   it.each([
@@ -40,7 +41,7 @@ describe('pending flag changes', () => {
 describe('pushing pending flags', () => {
   function setup(store: () => Promise<unknown>, connected: boolean) {
     const stores: string[] = [];
-    const commits: Record<string, any>[] = [];
+    const commits: OpenRecord[] = [];
     const resources: [string, boolean][] = [];
     const pimap = {
       isConnected: () => connected,
@@ -52,7 +53,7 @@ describe('pushing pending flags', () => {
     const ctx = {
       universe: { accountManager: { acquireAccount: async () => ({ getPimap: () => pimap }), getFolderById: (id: string) => ({ id, path: id === 'A.0' ? 'INBOX' : 'Archive' }) } },
       read: async () => ({ umidLocations: new Map([['A.0.a', ['A.0', 7]], ['A.0.b', ['A.0', 9]], ['A.1.c', ['A.1', 3]]]) }),
-      finishTask: async (commit: Record<string, any>) => void commits.push(commit),
+      finishTask: async (commit: OpenRecord) => void commits.push(commit),
       returnValue: (v: unknown) => v,
       alterUniverseTaskResources: (name: string, available: boolean) => void resources.push([name, available]),
     };

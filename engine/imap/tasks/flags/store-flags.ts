@@ -1,7 +1,7 @@
 // store_flags: flags set on the device are written to the stored messages at once and kept,
 // per umid, until the server has them; a marker pushes them with UID STORE. The pending
 // changes outlive a restart, which queues one marker for all of them again.
-import { logger } from '../../../core/index.ts';
+import { logger, type OpenRecord } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { credentialsResource, happyResource, MAIN_MODE, ONLINE, mapFromStored, taskDefiner } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
@@ -9,15 +9,13 @@ import { compressSequence } from '../../session/imap-connection.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
 import { applyFlagChange, mergeFlagChange, type FlagChange } from './pending-flags.ts';
 
-type Rec = Record<string, any>;
-
 export interface StoreFlagsState {
   umidChanges: Map<string, FlagChange>;
 }
 
 let markerCounter = 0;
 
-function makeMarker(accountId: string, umids: string[]): Rec {
+function makeMarker(accountId: string, umids: string[]): OpenRecord {
   return {
     type: 'store_flags',
     id: `store_flags:${accountId}:${Date.now()}:${markerCounter++}`,
@@ -58,7 +56,7 @@ export const storeFlagsTask = taskDefiner.defineComplexTask([
     },
 
     /** With no question: whether any change waits. With a record: its pending change applied to it. */
-    consult(_ctx: Rec, state: StoreFlagsState, _memory: Rec, question: Rec | undefined): unknown {
+    consult(_ctx: OpenRecord, state: StoreFlagsState, _memory: OpenRecord, question: OpenRecord | undefined): unknown {
       if (!question) return state.umidChanges.size > 0;
       const change = question.umid === undefined ? undefined : state.umidChanges.get(String(question.umid));
       if (question.pendingFolders && !question.value) {
@@ -69,7 +67,7 @@ export const storeFlagsTask = taskDefiner.defineComplexTask([
       return undefined;
     },
 
-    async plan(ctx: Rec, state: StoreFlagsState, _memory: Rec, request: Rec) {
+    async plan(ctx: OpenRecord, state: StoreFlagsState, _memory: OpenRecord, request: OpenRecord) {
       const accountId = String(request.accountId);
       const change: FlagChange = { add: flagList(request.add), remove: flagList(request.remove) };
       const convIds = new Map<string, Set<string>>();
@@ -78,11 +76,11 @@ export const storeFlagsTask = taskDefiner.defineComplexTask([
         conversations: new Map([...convIds.keys()].map((id) => [id, null])),
         messagesByConversation: new Map([...convIds.keys()].map((id) => [id, null])),
       });
-      const messages = new Map<string, Rec>();
-      const conversations = new Map<string, Rec>();
+      const messages = new Map<string, OpenRecord>();
+      const conversations = new Map<string, OpenRecord>();
       const pushed: string[] = [];
       for (const [convId, wanted] of convIds) {
-        const list: Rec[] = [...((read.messagesByConversation as Map<string, Rec[]>).get(convId) ?? [])];
+        const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
         let changed = false;
         for (const message of list) {
           if (!wanted.has(String(message.id))) continue;
@@ -94,7 +92,7 @@ export const storeFlagsTask = taskDefiner.defineComplexTask([
           state.umidChanges.set(umid, mergeFlagChange(state.umidChanges.get(umid), change));
           pushed.push(umid);
         }
-        if (changed) conversations.set(convId, buildConversationRecord(convId, (read.conversations as Map<string, Rec>).get(convId), list));
+        if (changed) conversations.set(convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list));
       }
       const marker = pushed.length > 0 ? makeMarker(accountId, pushed) : null;
       await ctx.finishTask({
@@ -105,7 +103,7 @@ export const storeFlagsTask = taskDefiner.defineComplexTask([
       return ctx.returnValue({ changed: messages.size, markerId: marker?.id });
     },
 
-    async execute(ctx: Rec, state: StoreFlagsState, _memory: Rec, marker: Rec) {
+    async execute(ctx: OpenRecord, state: StoreFlagsState, _memory: OpenRecord, marker: OpenRecord) {
       const accountId = String(marker.accountId);
       const umids: string[] = (marker.umids ?? []).filter((u: string) => state.umidChanges.has(u));
       const located = await ctx.read({ umidLocations: new Map(umids.map((u) => [u, null])) });

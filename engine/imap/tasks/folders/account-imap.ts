@@ -1,15 +1,14 @@
 // The account's IMAP operations as the move and folder tasks reach them: the pimap of the
 // regular pool (or the urgent one), whatever account object the account manager hands out.
 import type { Pimap } from '../../pimap/pimap.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../../core/index.ts';
 
 export type AccountImap = Pick<
   Pimap,
   'move' | 'search' | 'deleteMessages' | 'retrieveUidFromGid' | 'isConnected' | 'listMailboxes' | 'listNamespaces' | 'createRemoteFolder' | 'deleteRemoteFolder' | 'editRemoteFolder'
 > & { isGmailAccount?(): boolean };
 
-export function imapOf(account: Rec | null | undefined, urgent = false): AccountImap | null {
+export function imapOf(account: OpenRecord | null | undefined, urgent = false): AccountImap | null {
   if (!account) return null;
   if (account.imapApi) return account.imapApi as AccountImap;
   if (typeof account.getPimap === 'function') return account.getPimap(urgent) as AccountImap;

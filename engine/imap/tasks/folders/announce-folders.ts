@@ -1,10 +1,8 @@
 // Folder writes of a commit reach the account's folder list through the store's folder
 // events; keyed folder writes raise none, so the tasks announce them after their commit.
-import { folderEventForAccountId, logger } from '../../../core/index.ts';
+import { folderEventForAccountId, logger, type OpenRecord } from '../../../core/index.ts';
 
-type Rec = Record<string, any>;
-
-export function announceFolders(ctx: Rec, accountId: string, added: readonly Rec[], changed: Map<string, Rec | null> | undefined): void {
+export function announceFolders(ctx: OpenRecord, accountId: string, added: readonly OpenRecord[], changed: Map<string, OpenRecord | null> | undefined): void {
   const db = ctx.db ?? ctx.universe?.db;
   if (typeof db?.emit !== 'function') return;
   const event = folderEventForAccountId(accountId);

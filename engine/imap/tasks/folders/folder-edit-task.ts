@@ -1,12 +1,10 @@
 // `folder_edit` of an IMAP account: the plan builds the local write that the edit will commit,
 // the execute step does the server side first and commits that write only when it succeeded.
-import { logger, findSubFoldersRecursevely, CONST_EVENTS } from '../../../core/index.ts';
+import { logger, findSubFoldersRecursevely, CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, ONLINE, taskDefiner, sendTaskAnalytics } from '../../../tasks/index.ts';
 import { announceFolders } from './announce-folders.ts';
 import { createLocalFolder, createParentsIfNeeded, editFoldersSyncSettings, editLocalFolder } from './local-folders.ts';
 import { createRemoteFolder, deleteRemoteFolder, editRemoteFolder } from './remote-folder-ops.ts';
-
-type Rec = Record<string, any>;
 
 export interface FolderEditTodo {
   action: 'CREATE' | 'DELETE' | 'EDIT' | 'SUBSCRIBE' | string;
@@ -24,7 +22,7 @@ export interface FolderEditTodo {
 
 function failureText(failure: unknown): string {
   if (failure === undefined || failure === null) return 'Uknown';
-  const record = failure as Rec;
+  const record = failure as OpenRecord;
   if (typeof record.message === 'string' && record.message) return record.message;
   if (typeof record.err?.message === 'string' && record.err.message) return record.err.message;
   try {
@@ -34,36 +32,36 @@ function failureText(failure: unknown): string {
   }
 }
 
-const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'folder_edit');
+const sendAnalytics = (ctx: OpenRecord | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'folder_edit');
 
-async function foldersToc(ctx: Rec, accountId: string): Promise<Rec | undefined> {
+async function foldersToc(ctx: OpenRecord, accountId: string): Promise<OpenRecord | undefined> {
   return ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId);
 }
 
-async function folderById(ctx: Rec, accountId: string, folderId: string | undefined): Promise<Rec | undefined> {
+async function folderById(ctx: OpenRecord, accountId: string, folderId: string | undefined): Promise<OpenRecord | undefined> {
   if (!folderId) return undefined;
   const toc = await foldersToc(ctx, accountId);
   return toc?.foldersById?.get?.(folderId) ?? ctx.universe?.accountManager?.getFolderById?.(folderId);
 }
 
 /** Every folder below `folder`, by parent link or by server path, deepest first. */
-async function subfoldersOf(ctx: Rec, accountId: string, folder: Rec): Promise<Rec[]> {
+async function subfoldersOf(ctx: OpenRecord, accountId: string, folder: OpenRecord): Promise<OpenRecord[]> {
   const toc = await foldersToc(ctx, accountId);
-  const all: Rec[] = typeof toc?.getAllItems === 'function' ? toc.getAllItems() : (toc?.items ?? []);
+  const all: OpenRecord[] = typeof toc?.getAllItems === 'function' ? toc.getAllItems() : (toc?.items ?? []);
   const path = String(folder.serverPath ?? folder.path ?? '');
   const delimiter = String(folder.delim || '/');
-  const below = new Map(findSubFoldersRecursevely(String(folder.id), all as { id: string; parentId?: string | null }[]).map((f) => [f.id, f as Rec]));
+  const below = new Map(findSubFoldersRecursevely(String(folder.id), all as { id: string; parentId?: string | null }[]).map((f) => [f.id, f as OpenRecord]));
   for (const other of all) {
     const otherPath = String(other.serverPath ?? other.path ?? '');
     if (other.id !== folder.id && path !== '' && otherPath.startsWith(`${path}${delimiter}`)) below.set(other.id, other);
   }
-  const depthOf = (f: Rec) => String(f.serverPath ?? f.path ?? '').split(delimiter).length;
+  const depthOf = (f: OpenRecord) => String(f.serverPath ?? f.path ?? '').split(delimiter).length;
   return [...below.values()].sort((a, b) => depthOf(b) - depthOf(a));
 }
 
 /** The local write an edit commits once its server step has succeeded. */
-async function plannedWrite(ctx: Rec, accountId: string, account: Rec | undefined, todo: FolderEditTodo): Promise<{ todo: FolderEditTodo; onSuccessWrite: Rec }> {
-  const folders = new Map<string, Rec | null>();
+async function plannedWrite(ctx: OpenRecord, accountId: string, account: OpenRecord | undefined, todo: FolderEditTodo): Promise<{ todo: FolderEditTodo; onSuccessWrite: OpenRecord }> {
+  const folders = new Map<string, OpenRecord | null>();
   switch (todo.action) {
     case 'CREATE': {
       const name = String(todo.path ?? '').trim();
@@ -103,9 +101,9 @@ async function plannedWrite(ctx: Rec, accountId: string, account: Rec | undefine
 
 /** The IMAP members the shared execute step calls. */
 export const imapFolderEditMembers = {
-  createFolder: (ctx: Rec, args: { account: Rec; name: string; folderId: string; folder: Rec }) => createRemoteFolder(ctx, args),
-  deleteFolder: (ctx: Rec, args: { account: Rec; name: string; folderId?: string }) => deleteRemoteFolder(ctx, args),
-  editFolder: (ctx: Rec, args: { account: Rec; folderId: string; newName: string; path?: string; oldName?: string }) => editRemoteFolder(ctx, args),
+  createFolder: (ctx: OpenRecord, args: { account: OpenRecord; name: string; folderId: string; folder: OpenRecord }) => createRemoteFolder(ctx, args),
+  deleteFolder: (ctx: OpenRecord, args: { account: OpenRecord; name: string; folderId?: string }) => deleteRemoteFolder(ctx, args),
+  editFolder: (ctx: OpenRecord, args: { account: OpenRecord; folderId: string; newName: string; path?: string; oldName?: string }) => editRemoteFolder(ctx, args),
 };
 
 export const folderEditTask = taskDefiner.defineSimpleTask([
@@ -113,7 +111,7 @@ export const folderEditTask = taskDefiner.defineSimpleTask([
     name: 'folder_edit',
     ...imapFolderEditMembers,
 
-    async plan(ctx: any, rawTask: Rec) {
+    async plan(ctx: any, rawTask: OpenRecord) {
       const accountId = String(rawTask.accountId);
       const todo = (rawTask.todo ?? {}) as FolderEditTodo;
       try {
@@ -130,11 +128,11 @@ export const folderEditTask = taskDefiner.defineSimpleTask([
       }
     },
 
-    async execute(this: Rec, ctx: any, thing: Rec) {
-      const task: Rec = thing.plannedTask ?? thing;
+    async execute(this: OpenRecord, ctx: any, thing: OpenRecord) {
+      const task: OpenRecord = thing.plannedTask ?? thing;
       const accountId = String(task.accountId);
       const todo = (task.todo ?? {}) as FolderEditTodo;
-      const write: Rec = { newData: {}, mutations: {}, ...(task.onSuccessWrite ?? {}) };
+      const write: OpenRecord = { newData: {}, mutations: {}, ...(task.onSuccessWrite ?? {}) };
       try {
         const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
         let answer: unknown;

@@ -1,12 +1,10 @@
 // Folder edits on the server against a scripted IMAP interface: namespace prefixes, adopting a
 // mailbox that exists, renames under the parent, and failures that write nothing.
-import { CONST_EVENTS } from '../../../core/index.ts';
+import { CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import { fakeContext } from '../moves/test-support/fake-task-context.ts';
 import { folderEditTask } from './folder-edit-task.ts';
 import { createLocalFolder, createLocalTeambox, createParentsIfNeeded, editFoldersSyncSettings, editLocalFolder } from './local-folders.ts';
 import { createRemoteFolder, deleteRemoteFolder, editRemoteFolder } from './remote-folder-ops.ts';
-
-type Rec = Record<string, any>;
 
 function folderImap(prefix = '') {
   const calls: [string, ...unknown[]][] = [];
@@ -26,7 +24,7 @@ function folderImap(prefix = '') {
   };
 }
 
-const setup = (folders: Rec[] = [], prefix = '') => {
+const setup = (folders: OpenRecord[] = [], prefix = '') => {
   const imap = folderImap(prefix);
   const ctx = fakeContext({ folders, imap });
   return { imap, ctx, account: { id: 'A', imapApi: imap } };
@@ -35,7 +33,7 @@ const setup = (folders: Rec[] = [], prefix = '') => {
 describe('creating a folder on the server', () => {
   it('prefixes the personal namespace and binds the folder to the path', async () => {
     const { imap, ctx, account } = setup([], 'INBOX.');
-    const folder: Rec = { id: 'A.9', name: 'Größe', path: 'Gr&APYA3w-e' };
+    const folder: OpenRecord = { id: 'A.9', name: 'Größe', path: 'Gr&APYA3w-e' };
     expect(await createRemoteFolder(ctx, { account, folder })).toBe(true);
     expect(imap.calls).toEqual([['create', 'INBOX.Gr&APYA3w-e']]);
     expect(folder).toMatchObject({ serverPath: 'INBOX.Gr&APYA3w-e', path: 'INBOX.Gr&APYA3w-e' });
@@ -49,7 +47,7 @@ describe('creating a folder on the server', () => {
   ])('after %s answers %s', async (_what, failure, adopted) => {
     const { imap, ctx, account } = setup();
     imap.failures.create = failure;
-    const folder: Rec = { id: 'A.9', name: 'Work', path: 'Work' };
+    const folder: OpenRecord = { id: 'A.9', name: 'Work', path: 'Work' };
     expect(await createRemoteFolder(ctx, { account, folder })).toBe(adopted);
     expect(folder.serverPath).toBe(adopted ? 'Work' : undefined);
     expect(ctx.analytics.map((a) => a.event)).toContain(CONST_EVENTS.EVENT_FOLDER_CREATE_FAILED);
@@ -57,7 +55,7 @@ describe('creating a folder on the server', () => {
 
   it('does not bind a mailbox another folder of the account is already synced with', async () => {
     const { imap, ctx, account } = setup([{ id: 'A.4', serverPath: 'Work' }]);
-    const folder: Rec = { id: 'A.9', name: 'Work', path: 'Work' };
+    const folder: OpenRecord = { id: 'A.9', name: 'Work', path: 'Work' };
     expect(await createRemoteFolder(ctx, { account, folder })).toBe(false);
     expect(imap.calls).toEqual([]);
     expect(folder.serverPath).toBeUndefined();
@@ -144,7 +142,7 @@ describe('local folder records for edits', () => {
 });
 
 describe('folder_edit on the server', () => {
-  const execute = (ctx: Rec, plannedTask: Rec) => folderEditTask.execute.call(folderEditTask, ctx, { plannedTask });
+  const execute = (ctx: OpenRecord, plannedTask: OpenRecord) => folderEditTask.execute.call(folderEditTask, ctx, { plannedTask });
 
   it('writes nothing and answers the failure when the server did not create the folder', async () => {
     const { imap, ctx } = setup();

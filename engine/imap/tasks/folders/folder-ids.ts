@@ -1,10 +1,8 @@
 // New folder ids above every id the account's folders hold. The folder list's own counter is
 // fixed when the list is built and does not see folders added to it since.
-import { decodeA64Int, encodeInt } from '../../../core/index.ts';
+import { decodeA64Int, encodeInt, type OpenRecord } from '../../../core/index.ts';
 
-type Rec = Record<string, any>;
-
-export function folderIdIssuer(accountId: string, folders: readonly Rec[]): () => string {
+export function folderIdIssuer(accountId: string, folders: readonly OpenRecord[]): () => string {
   let next = 0;
   for (const folder of folders) {
     const id = String(folder?.id ?? '');

@@ -1,7 +1,7 @@
 // `sync_folder_list` of an IMAP account: the shared at-most-once task with the server step. The
 // step lists the mailboxes, types each one from its listing, binds special folders and builds
 // the new and changed folder records; the records are written in the task's one commit.
-import { logger } from '../../../core/index.ts';
+import { logger, type OpenRecord } from '../../../core/index.ts';
 import { makeFolderMeta } from '../../../lists/index.ts';
 import { syncFolderListShared, taskDefiner } from '../../../tasks/index.ts';
 import { isTypeLocalOnly } from '../../../lists/index.ts';
@@ -11,8 +11,6 @@ import { announceFolders } from './announce-folders.ts';
 import { folderIdIssuer } from './folder-ids.ts';
 import { folderTypeFromMailbox } from './folder-type-from-mailbox.ts';
 import { FolderListPass } from './special-folders.ts';
-
-type Rec = Record<string, any>;
 
 const PLAIN = new Set(['normal', 'nomail']);
 const isSpecial = (type: unknown) => typeof type === 'string' && !PLAIN.has(type) && type !== 'inbox';
@@ -30,14 +28,14 @@ function listed(tree: MailboxTree | null | undefined): { node: MailboxNode; dept
   return out;
 }
 
-const countOf = (folder: Rec): number | undefined => (typeof folder.localMessageCount === 'number' ? folder.localMessageCount : undefined);
+const countOf = (folder: OpenRecord): number | undefined => (typeof folder.localMessageCount === 'number' ? folder.localMessageCount : undefined);
 
 /** The folder writes of one pass over the server's listing. */
-export function planFolderList(tree: MailboxTree, folders: readonly Rec[], issueFolderId: () => string, initialMapping?: Record<string, string> | null) {
+export function planFolderList(tree: MailboxTree, folders: readonly OpenRecord[], issueFolderId: () => string, initialMapping?: Record<string, string> | null) {
   const existing = folders.map((f) => ({ ...f }));
-  const newFolders: Rec[] = [];
+  const newFolders: OpenRecord[] = [];
   const pass = new FolderListPass({ newFolders, existing, counts: new Map(existing.flatMap((f) => (countOf(f) === undefined ? [] : [[f.id, countOf(f)!]]))) });
-  const byPath = new Map<string, Rec>();
+  const byPath = new Map<string, OpenRecord>();
   for (const { node, depth, parentPath } of listed(tree)) {
     const typing = folderTypeFromMailbox(node, node.path);
     const local = existing.find((f) => f.serverPath === node.path) ?? existing.find((f) => !f.serverPath && f.path === node.path && !isTypeLocalOnly(String(f.type ?? 'normal')));
@@ -65,7 +63,7 @@ export function planFolderList(tree: MailboxTree, folders: readonly Rec[], issue
     }
     const taken = isSpecial(typing.type) && [...existing, ...newFolders].some((f) => f.type === typing.type && f.serverPath && !pass.deleting.has(f.id));
     const parent = parentPath === null ? undefined : byPath.get(parentPath);
-    const record: Rec = makeFolderMeta({
+    const record: OpenRecord = makeFolderMeta({
       id: issueFolderId(),
       name: node.name,
       type: taken ? 'normal' : typing.type,
@@ -98,10 +96,10 @@ export function planFolderList(tree: MailboxTree, folders: readonly Rec[], issue
   return { newFolders, changed, mapping: pass.mapping, settled: pass.settled };
 }
 
-const announcements = new Map<string, { accountId: string; added: Rec[]; changed: Map<string, Rec | null> }>();
+const announcements = new Map<string, { accountId: string; added: OpenRecord[]; changed: Map<string, OpenRecord | null> }>();
 
 export const imapFolderListMembers = {
-  async helped_execute(ctx: any, marker: Rec) {
+  async helped_execute(ctx: any, marker: OpenRecord) {
     const accountId = String(marker.accountId);
     const manager = ctx.universe?.accountManager;
     const account = await manager?.acquireAccount?.(ctx, accountId);
@@ -115,14 +113,14 @@ export const imapFolderListMembers = {
       logger.warn('[sync_folder_list] the mailbox list failed', error);
       return { error: { err: (error as Error)?.message ?? String(error) } };
     }
-    const folders: Rec[] = typeof toc.getAllItems === 'function' ? toc.getAllItems() : (toc.items ?? []);
+    const folders: OpenRecord[] = typeof toc.getAllItems === 'function' ? toc.getAllItems() : (toc.items ?? []);
     const pass = planFolderList(tree, folders, folderIdIssuer(accountId, folders), account?.accountDef?.initial_folder_mapping);
     logger.info(`[sync_folder_list] ${accountId}: ${pass.newFolders.length} new, ${pass.changed.size} changed; mapping ${JSON.stringify(pass.mapping)}`);
     announcements.set(String(marker.id), { accountId, added: pass.newFolders, changed: pass.changed });
     return { mutations: { folders: pass.changed }, newData: { folders: pass.newFolders } };
   },
 
-  onFinished(ctx: any, marker: Rec) {
+  onFinished(ctx: any, marker: OpenRecord) {
     const told = announcements.get(String(marker.id));
     announcements.delete(String(marker.id));
     if (told) announceFolders(ctx, told.accountId, told.added, told.changed);

@@ -5,7 +5,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
-import { CONST_EVENTS } from '../../../core/index.ts';
+import { CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import type { FoldersTOC } from '../../../lists/index.ts';
 import type { TestHost } from '../../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
@@ -16,8 +16,6 @@ import { folderRefreshMethods } from '../../../assembly/boot/folder-refresh-meth
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { otherClient } from '../test-support/imap-sync-engine.ts';
 import { folderTaskDefinitions } from './index.ts';
-
-type Rec = Record<string, any>;
 
 let dovecot: DovecotServer;
 let realm: TestRealm;
@@ -43,7 +41,7 @@ beforeAll(async () => {
   e.accounts.accounts.set('A', imap as never);
   // The root object's folder-list sync, which the connection asks for when a mailbox is gone.
   universe.syncFolderList = folderRefreshMethods.syncFolderList;
-  universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult = (task: Rec, why?: string) => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult(task as never, why);
+  universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult = (task: OpenRecord, why?: string) => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult(task as never, why);
 }, 120_000);
 
 afterAll(async () => {
@@ -65,12 +63,12 @@ function serverPaths(): string[] {
     .sort();
 }
 
-async function storedFolder(id: string): Promise<Rec | undefined> {
-  const stored = (await e.db.loadFoldersByAccount('A')) as Rec[];
+async function storedFolder(id: string): Promise<OpenRecord | undefined> {
+  const stored = (await e.db.loadFoldersByAccount('A')) as OpenRecord[];
   return stored.find((f) => f.id === id);
 }
 
-const edit = (todo: Rec) => e.management.scheduleTaskAndWaitForExecutedResult({ type: 'folder_edit', accountId: 'A', todo } as never) as Promise<Rec>;
+const edit = (todo: OpenRecord) => e.management.scheduleTaskAndWaitForExecutedResult({ type: 'folder_edit', accountId: 'A', todo } as never) as Promise<OpenRecord>;
 
 describe('the folder list of a Dovecot account with special-use mailboxes', () => {
   it('makes the \\Sent mailbox the "sent" folder and binds the device drafts folder to \\Drafts', async () => {
@@ -157,7 +155,7 @@ describe('the folder-list heal', () => {
     const old = folderAt('Old')!;
     const pimap = imap.getPimap(false);
     await pimap.status(null, 'INBOX');
-    const other = otherClient(globalThis.universe as Rec, imap.accountDef);
+    const other = otherClient(globalThis.universe as OpenRecord, imap.accountDef);
     try {
       await other.pimap.createRemoteFolder(null, 'Projects');
       await other.pimap.deleteRemoteFolder(null, 'Old');

@@ -4,15 +4,14 @@ import { makeFolderMeta } from '../../../lists/index.ts';
 import { imapOf, personalPrefix } from './account-imap.ts';
 import { folderIdIssuer } from './folder-ids.ts';
 import { imapEncode, parentPathOf } from './remote-folder-ops.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../../core/index.ts';
 
 interface FolderList {
-  items?: Rec[];
-  getAllItems?(): Rec[];
+  items?: OpenRecord[];
+  getAllItems?(): OpenRecord[];
 }
 
-async function listAndPrefix(ctx: Rec, account: Rec | undefined, accountId: string, taken: readonly Rec[] = []): Promise<{ toc: FolderList; prefix: string; delimiter: string; issue: () => string }> {
+async function listAndPrefix(ctx: OpenRecord, account: OpenRecord | undefined, accountId: string, taken: readonly OpenRecord[] = []): Promise<{ toc: FolderList; prefix: string; delimiter: string; issue: () => string }> {
   const toc = (await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId)) as FolderList;
   if (!toc) throw new Error(`no folder list for account ${accountId}`);
   const imap = imapOf(account);
@@ -22,24 +21,24 @@ async function listAndPrefix(ctx: Rec, account: Rec | undefined, accountId: stri
 }
 
 /** A record built before the server confirmed it, with the parent's readable path. */
-function folderMeta(input: Rec): Rec {
-  const record: Rec = makeFolderMeta(input);
+function folderMeta(input: OpenRecord): OpenRecord {
+  const record: OpenRecord = makeFolderMeta(input);
   record.parentLocalizedPath = input.parentLocalizedPath ?? null;
   record.temp = true;
   return record;
 }
 
-const foldersOf = (toc: FolderList): Rec[] => (typeof toc.getAllItems === 'function' ? toc.getAllItems() : (toc.items ?? []));
+const foldersOf = (toc: FolderList): OpenRecord[] => (typeof toc.getAllItems === 'function' ? toc.getAllItems() : (toc.items ?? []));
 
 const stripPrefix = (segment: string, prefix: string) => (prefix && segment.includes(prefix) ? segment.slice(segment.indexOf(prefix) + prefix.length) : segment);
 
 /** Records of the parents a "/"-separated name lacks, outermost first. */
-export async function createParentsIfNeeded(ctx: Rec, { account, accountId, name }: { account?: Rec; accountId: string; name: string }): Promise<Rec[]> {
+export async function createParentsIfNeeded(ctx: OpenRecord, { account, accountId, name }: { account?: OpenRecord; accountId: string; name: string }): Promise<OpenRecord[]> {
   const { toc, prefix, delimiter, issue } = await listAndPrefix(ctx, account, accountId);
   const segments = String(name).split('/');
   if (segments.length < 2) return [];
-  const created: Rec[] = [];
-  let parent: Rec | null = null;
+  const created: OpenRecord[] = [];
+  let parent: OpenRecord | null = null;
   segments.slice(0, -1).forEach((raw, at) => {
     const segment = at === 0 ? stripPrefix(raw, prefix) : raw;
     const encoded = imapEncode(segment);
@@ -49,7 +48,7 @@ export async function createParentsIfNeeded(ctx: Rec, { account, accountId, name
       parent = existing;
       return;
     }
-    const record: Rec = folderMeta({
+    const record: OpenRecord = folderMeta({
       id: issue(),
       serverId: null,
       name: segment,
@@ -73,15 +72,15 @@ export async function createParentsIfNeeded(ctx: Rec, { account, accountId, name
  * raw non-ASCII name in a server path is not a valid mailbox name.
  */
 export async function createLocalFolder(
-  ctx: Rec,
-  { accountId, account, name, type = 'normal', createdParents = [], parentMailbox }: { accountId: string; account?: Rec; name: string; type?: string; createdParents?: Rec[]; parentMailbox?: Rec },
-): Promise<Rec> {
+  ctx: OpenRecord,
+  { accountId, account, name, type = 'normal', createdParents = [], parentMailbox }: { accountId: string; account?: OpenRecord; name: string; type?: string; createdParents?: OpenRecord[]; parentMailbox?: OpenRecord },
+): Promise<OpenRecord> {
   const { toc, prefix, delimiter, issue } = await listAndPrefix(ctx, account, accountId, createdParents);
   const segments = String(name).split('/');
   let leaf = String(name);
   let path: string;
   let depth = 0;
-  let parent: Rec | undefined;
+  let parent: OpenRecord | undefined;
   if (segments.length > 1) {
     leaf = segments.at(-1)!;
     const rawParent = segments.at(-2)!;
@@ -95,7 +94,7 @@ export async function createLocalFolder(
     path = segments.map(imapEncode).join(delimiter);
     depth = segments.length - 1;
   }
-  const record: Rec = folderMeta({
+  const record: OpenRecord = folderMeta({
     id: issue(),
     serverId: null,
     name: leaf,
@@ -112,24 +111,24 @@ export async function createLocalFolder(
 }
 
 /** Renames the record in place; nothing when the id is unknown. */
-export async function editLocalFolder(ctx: Rec, { accountId, todo }: { accountId: string; todo: { folderId: string; newName: string } }): Promise<Rec | undefined> {
+export async function editLocalFolder(ctx: OpenRecord, { accountId, todo }: { accountId: string; todo: { folderId: string; newName: string } }): Promise<OpenRecord | undefined> {
   const toc = await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId);
-  const folder: Rec | undefined = toc?.foldersById?.get?.(todo.folderId) ?? foldersOf(toc ?? {}).find((f) => f.id === todo.folderId);
+  const folder: OpenRecord | undefined = toc?.foldersById?.get?.(todo.folderId) ?? foldersOf(toc ?? {}).find((f) => f.id === todo.folderId);
   if (!folder) return undefined;
   const delimiter = folder.delim || '/';
   const parent = parentPathOf(String(folder.path ?? ''), String(folder.name ?? ''), delimiter);
   const encoded = imapEncode(todo.newName);
   const path = parent ? `${parent}${delimiter}${encoded}` : encoded;
-  const renamed: Rec = { ...folder, name: todo.newName, localizedPath: todo.newName, path };
+  const renamed: OpenRecord = { ...folder, name: todo.newName, localizedPath: todo.newName, path };
   if (folder.serverPath) renamed.serverPath = path;
   return renamed;
 }
 
 /** The folders whose subscription changes so that exactly the given ones are synchronised. */
-export async function editFoldersSyncSettings(ctx: Rec, { accountId, todo }: { accountId: string; todo: { folderIds: string[] } }): Promise<Rec[]> {
+export async function editFoldersSyncSettings(ctx: OpenRecord, { accountId, todo }: { accountId: string; todo: { folderIds: string[] } }): Promise<OpenRecord[]> {
   const toc = await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId);
   const wanted = new Set(todo.folderIds ?? []);
-  const changed: Rec[] = [];
+  const changed: OpenRecord[] = [];
   for (const folder of foldersOf(toc ?? {})) {
     const subscribed = Boolean(folder.isSubscribed);
     if (subscribed !== wanted.has(folder.id)) changed.push({ ...folder, isSubscribed: !subscribed });
@@ -139,13 +138,13 @@ export async function editFoldersSyncSettings(ctx: Rec, { accountId, todo }: { a
 
 /** The record of a new team box, under the given box or the root of all team boxes. */
 export async function createLocalTeambox(
-  ctx: Rec,
-  { accountId, name, type, teamMailboxesRoot, parentMailbox }: { accountId: string; name: string; type: string; teamMailboxesRoot: Rec; parentMailbox?: Rec },
-): Promise<Rec> {
+  ctx: OpenRecord,
+  { accountId, name, type, teamMailboxesRoot, parentMailbox }: { accountId: string; name: string; type: string; teamMailboxesRoot: OpenRecord; parentMailbox?: OpenRecord },
+): Promise<OpenRecord> {
   const toc = (await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId)) as FolderList;
   const issue = folderIdIssuer(accountId, foldersOf(toc ?? {}));
   const parent = parentMailbox ?? teamMailboxesRoot;
-  const record: Rec = folderMeta({
+  const record: OpenRecord = folderMeta({
     id: issue(),
     name,
     serverId: null,

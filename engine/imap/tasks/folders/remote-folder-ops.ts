@@ -1,15 +1,13 @@
 // Folder operations on the IMAP server: create, delete and rename mailboxes under the account's
 // personal namespace, with names in IMAP's modified UTF-7.
-import { logger, CONST_EVENTS } from '../../../core/index.ts';
+import { logger, CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import { encodeModifiedUtf7 } from '../../text/utf7.ts';
 import { imapOf, personalPrefix } from './account-imap.ts';
 import { sendTaskAnalytics } from '../../../tasks/index.ts';
 
-type Rec = Record<string, any>;
-
 export const imapEncode = (name: string): string => encodeModifiedUtf7(String(name));
 
-const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'mixFolderCheckup');
+const sendAnalytics = (ctx: OpenRecord | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'mixFolderCheckup');
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error ?? null));
 
@@ -24,24 +22,24 @@ export function parentPathOf(path: string, name: string, delimiter: string): str
 
 const withPrefix = (path: string, prefix: string) => (prefix && !path.startsWith(prefix) ? `${prefix}${path}` : path);
 
-async function accountAndToc(ctx: Rec, accountId: string): Promise<{ account: Rec | undefined; toc: Rec | undefined }> {
+async function accountAndToc(ctx: OpenRecord, accountId: string): Promise<{ account: OpenRecord | undefined; toc: OpenRecord | undefined }> {
   const manager = ctx.universe?.accountManager;
   const account = await manager?.acquireAccount?.(ctx, accountId);
   const toc = (await manager?.acquireAccountFoldersTOC?.(ctx, accountId)) ?? account?.foldersTOC;
   return { account, toc };
 }
 
-const allFolders = (toc: Rec | undefined): Rec[] => (typeof toc?.getAllItems === 'function' ? toc.getAllItems() : (toc?.items ?? []));
+const allFolders = (toc: OpenRecord | undefined): OpenRecord[] => (typeof toc?.getAllItems === 'function' ? toc.getAllItems() : (toc?.items ?? []));
 
 function alreadyExists(error: unknown): boolean {
-  const record = (error ?? {}) as Rec;
+  const record = (error ?? {}) as OpenRecord;
   if (record.code === 'ALREADYEXISTS' || record.code === 'config.account_exists') return true;
   const raw = String(record.serverResponse ?? record.raw ?? record.message ?? '');
   return /\[ALREADYEXISTS\]/i.test(raw);
 }
 
 /** True when the server has the folder afterwards. */
-export async function createRemoteFolder(ctx: Rec, { account, folder, name, accountId }: { account: Rec; folder: Rec; name?: string; accountId?: string }): Promise<boolean> {
+export async function createRemoteFolder(ctx: OpenRecord, { account, folder, name, accountId }: { account: OpenRecord; folder: OpenRecord; name?: string; accountId?: string }): Promise<boolean> {
   const id = String(accountId ?? account?.id ?? account?.accountDef?.id ?? '');
   const imap = imapOf(account);
   let path = typeof folder?.path === 'string' && folder.path !== '' ? folder.path : imapEncode(String(name ?? folder?.name ?? ''));
@@ -62,7 +60,7 @@ export async function createRemoteFolder(ctx: Rec, { account, folder, name, acco
     folder.path = path;
     return true;
   } catch (error) {
-    sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_FOLDER_CREATE_FAILED, req: folder?.name ?? name, accountId: id, error: errorText(error), folderPath: path, errorCode: (error as Rec)?.code });
+    sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_FOLDER_CREATE_FAILED, req: folder?.name ?? name, accountId: id, error: errorText(error), folderPath: path, errorCode: (error as OpenRecord)?.code });
     if (!alreadyExists(error)) {
       logger.warn('[mixFolderCheckup][createRemoteFolder] caught an error ', error);
       return false;
@@ -74,29 +72,29 @@ export async function createRemoteFolder(ctx: Rec, { account, folder, name, acco
 }
 
 /** The server's answer, or an empty object when the mailbox was not there. */
-export async function deleteRemoteFolder(ctx: Rec, { account, name }: { account: Rec; name: string }): Promise<unknown> {
+export async function deleteRemoteFolder(ctx: OpenRecord, { account, name }: { account: OpenRecord; name: string }): Promise<unknown> {
   const imap = imapOf(account);
   try {
     if (!imap) throw new Error('the account has no IMAP connection');
     const path = withPrefix(String(name), await personalPrefix(ctx, imap));
     return await imap.deleteRemoteFolder(ctx as never, path);
   } catch (error) {
-    if (String((error as Rec)?.code ?? '').includes('NONEXISTENT')) return {};
+    if (String((error as OpenRecord)?.code ?? '').includes('NONEXISTENT')) return {};
     logger.warn('[mixFolderCheckup][deleteRemoteFolder] caught an error ', error);
     throw error;
   }
 }
 
 export async function editRemoteFolder(
-  ctx: Rec,
-  { account, accountId, folderId, path, newName, oldName }: { account: Rec; accountId?: string; folderId: string; path?: string; newName: string; oldName?: string },
+  ctx: OpenRecord,
+  { account, accountId, folderId, path, newName, oldName }: { account: OpenRecord; accountId?: string; folderId: string; path?: string; newName: string; oldName?: string },
 ): Promise<unknown> {
   const id = String(accountId ?? account?.id ?? account?.accountDef?.id ?? '');
   sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_FOLDER_EDIT_START, req: { oldName: path, newName }, accountId: id });
   let oldPath: string;
   let target: string;
   try {
-    let folder: Rec | undefined;
+    let folder: OpenRecord | undefined;
     try {
       const { toc } = await accountAndToc(ctx, id);
       folder = toc?.foldersById?.get?.(folderId) ?? allFolders(toc).find((f) => f?.id === folderId);

@@ -1,16 +1,14 @@
 // Which server mailbox becomes each special folder in one folder-list pass: by the special-use
 // marks the server reports, and by the folder mapping the account received at set-up.
-import { logger } from '../../../core/index.ts';
-
-type Rec = Record<string, any>;
+import { logger, type OpenRecord } from '../../../core/index.ts';
 
 export interface PassInputs {
-  newFolders: Rec[];
-  existing: Rec[];
+  newFolders: OpenRecord[];
+  existing: OpenRecord[];
   /** Folder id -> messages stored for the folder; a folder may have no count. */
   counts: Map<string, number>;
   /** Lower-case path -> the folder waiting for it, or true once settled. */
-  pending?: Map<string, Rec | true>;
+  pending?: Map<string, OpenRecord | true>;
   /** Ids of folders this pass deletes. */
   deleting?: Set<string>;
 }
@@ -21,13 +19,13 @@ const mappingKey = (type: string) => (sameType(type, 'junk') ? 'spam' : lower(ty
 const recordType = (key: string) => (sameType(key, 'spam') ? 'junk' : lower(key));
 
 export class FolderListPass {
-  readonly writes = new Map<string, Rec | null>();
+  readonly writes = new Map<string, OpenRecord | null>();
   readonly settled: Record<string, true> = {};
   readonly mapping: Record<string, string> = {};
-  readonly newFolders: Rec[];
-  readonly existing: Rec[];
+  readonly newFolders: OpenRecord[];
+  readonly existing: OpenRecord[];
   readonly counts: Map<string, number>;
-  readonly pending: Map<string, Rec | true>;
+  readonly pending: Map<string, OpenRecord | true>;
   readonly deleting: Set<string>;
 
   constructor(inputs: PassInputs) {
@@ -38,17 +36,17 @@ export class FolderListPass {
     this.deleting = inputs.deleting ?? new Set();
   }
 
-  private write(folder: Rec): void {
+  private write(folder: OpenRecord): void {
     this.writes.set(folder.id, folder);
   }
 
-  private remove(folder: Rec): void {
+  private remove(folder: OpenRecord): void {
     this.writes.set(folder.id, null);
     this.deleting.add(folder.id);
   }
 
   /** A server mailbox with the special use `type` whose local record is a plain folder. */
-  adoptSpecialFolder(type: string, folder: Rec): void {
+  adoptSpecialFolder(type: string, folder: OpenRecord): void {
     const path = String(folder.serverPath ?? folder.path ?? '');
     const count = this.counts.get(folder.id);
     if (count !== 0) {
@@ -72,11 +70,11 @@ export class FolderListPass {
     logger.info(`[sync_folder_list] ${path} is now the ${type} folder${owner ? ` (${owner.id})` : ''}`);
   }
 
-  private atPath(list: readonly Rec[], path: string): Rec | undefined {
+  private atPath(list: readonly OpenRecord[], path: string): OpenRecord | undefined {
     return list.find((f) => lower(f.serverPath ?? f.path) === lower(path));
   }
 
-  private ofType(list: readonly Rec[], type: string): Rec | undefined {
+  private ofType(list: readonly OpenRecord[], type: string): OpenRecord | undefined {
     return list.find((f) => sameType(f.type, type) && !this.deleting.has(f.id));
   }
 

@@ -1,11 +1,9 @@
 // Messages that arrived by push on a Gmail account are filed under their Gmail id until IMAP
 // knows their UID. Before such a message can move over IMAP its UID is searched for; what
 // stays unfound is asked about through Gmail's API.
-import { logger, sleep } from '../../../core/index.ts';
+import { logger, sleep, type OpenRecord } from '../../../core/index.ts';
 import { askGmailWithin, type Verdict } from '../../gmail-ids/index.ts';
 import type { AccountImap } from '../folders/account-imap.ts';
-
-type Rec = Record<string, any>;
 
 export type GidAnswer = { uid: number } | { verdict: Verdict | 'error' | 'moved_by_gmail' };
 
@@ -15,7 +13,7 @@ export interface ResolveSettings {
 }
 
 
-async function searchUid(ctx: Rec, imap: AccountImap, folder: Rec, gid: string): Promise<number | undefined> {
+async function searchUid(ctx: OpenRecord, imap: AccountImap, folder: OpenRecord, gid: string): Promise<number | undefined> {
   const answer = await imap.retrieveUidFromGid(ctx as never, { id: folder.id, path: String(folder.serverPath ?? folder.path) }, gid, { byUid: true });
   const first = Array.isArray(answer?.result) ? answer.result[0] : undefined;
   return typeof first === 'number' && first > 0 ? first : undefined;
@@ -23,10 +21,10 @@ async function searchUid(ctx: Rec, imap: AccountImap, folder: Rec, gid: string):
 
 /** Placeholder text -> its UID, or what Gmail says of it. A failed UID search fails the whole call. */
 export async function resolveGids(
-  ctx: Rec,
-  account: Rec,
+  ctx: OpenRecord,
+  account: OpenRecord,
   imap: AccountImap,
-  folder: Rec,
+  folder: OpenRecord,
   placeholders: readonly string[],
   { gidLagRetries, gidLagRetryMs }: ResolveSettings,
 ): Promise<Map<string, GidAnswer>> {

@@ -3,8 +3,7 @@
 import { happyResource } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import type { AccountImap } from '../folders/account-imap.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../../core/index.ts';
 
 export interface UndoMarker {
   id: string;
@@ -14,17 +13,17 @@ export interface UndoMarker {
 
 export interface UndoAccumulator {
   umids: string[];
-  undoTasks: Rec[];
+  undoTasks: OpenRecord[];
 }
 
 export function handleErrors(
-  ctx: Rec,
+  ctx: OpenRecord,
   imap: Pick<AccountImap, 'isConnected'> | null | undefined,
   error: unknown,
   marker: UndoMarker,
   umids: readonly string[],
   accumulator: UndoAccumulator = { umids: [], undoTasks: [] },
-): { taskMarkers: Map<string, UndoMarker> } | { newData: { tasks: Rec[] } } {
+): { taskMarkers: Map<string, UndoMarker> } | { newData: { tasks: OpenRecord[] } } {
   if (lostConnection(ctx.universe, imap, error)) {
     ctx.alterUniverseTaskResources?.(happyResource(String(ctx.accountId)), false, ctx.accountId);
     return { taskMarkers: new Map([[marker.id, marker]]) };

@@ -2,14 +2,12 @@
 // (flagged deleted and expunged), one folder at a time, or a whole folder is emptied. The
 // folders still to do are part of the task's stored state, so deletes go on after a restart.
 // A failure that is not a lost connection gives the messages back to the folder's next refresh.
-import { logger, CONST_EVENTS } from '../../../core/index.ts';
+import { logger, CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, happyResource, MAIN_MODE, ONLINE, URGENT_TAG, mapFromStored, taskDefiner, sendTaskAnalytics } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { imapOf } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
-
-type Rec = Record<string, any>;
 
 export interface MessageDeleteState {
   pendingExpungableFolders: Map<string, Set<number>>;
@@ -20,7 +18,7 @@ const NAME = 'message_delete';
 
 export const exclusiveResourcesFor = (accountId: string): string[] => [ONLINE, credentialsResource(accountId), happyResource(accountId), MAIN_MODE];
 
-export function deleteMarkerFor(accountId: string, folderId: string, state: MessageDeleteState): Rec {
+export function deleteMarkerFor(accountId: string, folderId: string, state: MessageDeleteState): OpenRecord {
   return {
     id: `${NAME}:${folderId}`,
     type: NAME,
@@ -46,7 +44,7 @@ function forget(state: MessageDeleteState, folderId: string): void {
   state.pendingDeleteAllStatus.delete(folderId);
 }
 
-const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'message_delete');
+const sendAnalytics = (ctx: OpenRecord | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'message_delete');
 
 export const messageDeleteTask = taskDefiner.defineComplexTask([
   {
@@ -72,7 +70,7 @@ export const messageDeleteTask = taskDefiner.defineComplexTask([
     },
 
     /** A request: {accountId, folderId, uids} adds UIDs of the folder; `deleteAll` empties it. */
-    async plan(ctx: Rec, state: MessageDeleteState, _memory: unknown, request: Rec) {
+    async plan(ctx: OpenRecord, state: MessageDeleteState, _memory: unknown, request: OpenRecord) {
       const accountId = String(request.accountId);
       const folderId = String(request.folderId);
       const uids = (Array.isArray(request.uids) ? request.uids : []).map(Number).filter((n: number) => Number.isSafeInteger(n) && n > 0);
@@ -85,13 +83,13 @@ export const messageDeleteTask = taskDefiner.defineComplexTask([
       return ctx.returnValue({ markerId: marker.id });
     },
 
-    async execute(ctx: Rec, state: MessageDeleteState, _memory: unknown, marker: Rec) {
+    async execute(ctx: OpenRecord, state: MessageDeleteState, _memory: unknown, marker: OpenRecord) {
       const accountId = String(marker.accountId);
       const folderId = String(marker.folderId);
       const manager = ctx.universe?.accountManager;
       const account = await manager?.acquireAccount?.(ctx, accountId);
       await manager?.acquireAccountFoldersTOC?.(ctx, accountId);
-      const folder: Rec | undefined = manager?.getFolderById?.(folderId);
+      const folder: OpenRecord | undefined = manager?.getFolderById?.(folderId);
       const uids = [...(state.pendingExpungableFolders.get(folderId) ?? [])];
       const relevant = typeof ctx.verifyAccount === 'function' ? ctx.verifyAccount() : Boolean(account);
       logger.info(`[message_delete][execute] after the check if task is still relevant ${String(relevant)}`);

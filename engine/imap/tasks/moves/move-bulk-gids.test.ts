@@ -2,12 +2,10 @@
 // by the scripted stand-in of test/stand-ins/gmail-api.ts: grouping, Gmail id resolution,
 // messages put back, and failures of the server move.
 import { GmailApiStandIn } from '../../../../test/stand-ins/gmail-api.ts';
-import { CONST_EVENTS } from '../../../core/index.ts';
+import { CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import { gidToApiId, setGapiClientFactory } from '../../gmail-ids/index.ts';
 import { moveBulkTask } from './move-bulk-task.ts';
 import { connectionLost, fakeContext, scriptedImap } from './test-support/fake-task-context.ts';
-
-type Rec = Record<string, any>;
 
 const INBOX = { id: 'A.0', type: 'inbox', path: 'INBOX', serverPath: 'INBOX' };
 const LABEL = { id: 'A.6', type: 'normal', path: 'Projects', serverPath: 'Projects' };
@@ -17,7 +15,7 @@ const G = (n: number) => `17900000000000${String(n).padStart(5, '0')}`;
 
 const message = (n: number) => ({ umid: `u${n}`, guid: `<m${n}@x>`, convId: `A.c${n}`, isLumivox: false, messageId: `A.c${n}.1` });
 
-function setup({ at, origin = INBOX, gmail = false }: { at: [number, string | number][]; origin?: Rec; gmail?: boolean }) {
+function setup({ at, origin = INBOX, gmail = false }: { at: [number, string | number][]; origin?: OpenRecord; gmail?: boolean }) {
   const imap = scriptedImap();
   imap.gmail = gmail;
   const locations = new Map(at.map(([n, key]) => [`u${n}`, [origin.id, key]]));
@@ -29,9 +27,9 @@ function setup({ at, origin = INBOX, gmail = false }: { at: [number, string | nu
   return { imap, ctx, state, marker, analytics: () => reports().map((e) => e.umid), verdicts: () => reports().map((e) => e.verdict) };
 }
 
-const definition: Rec = { ...moveBulkTask, gidLagRetries: 1, gidLagRetryMs: 1 };
+const definition: OpenRecord = { ...moveBulkTask, gidLagRetries: 1, gidLagRetryMs: 1 };
 const run = (s: ReturnType<typeof setup>) => definition.execute.call(definition, s.ctx, s.state, {}, s.marker);
-const undoTasks = (s: ReturnType<typeof setup>) => (s.ctx.commits.at(-1)!.newData?.tasks ?? []).filter((t: Rec) => t.type === 'move_bulk');
+const undoTasks = (s: ReturnType<typeof setup>) => (s.ctx.commits.at(-1)!.newData?.tasks ?? []).filter((t: OpenRecord) => t.type === 'move_bulk');
 
 let gmail: GmailApiStandIn;
 beforeEach(() => {

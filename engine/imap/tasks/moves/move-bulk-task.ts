@@ -3,7 +3,7 @@
 // both folders' sync states under the UIDs the server gave them. Messages the server could not
 // move are put back in the store. The undo of a move that reached the server moves them back
 // on the server too.
-import { logger, CONST_EVENTS } from '../../../core/index.ts';
+import { logger, CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import { happyResource, moveBulkShared, type MoveBulkState, type MoveMarkerMessage, sendTaskAnalytics, syncStateMutexResource, taskDefiner } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { gidToApiId, moveWithGmail, type Verdict } from '../../gmail-ids/index.ts';
@@ -14,13 +14,12 @@ import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
 import { fileMoved, newUidsOf } from './file-moved.ts';
 import { resolveGids, type GidAnswer } from './gid-resolution.ts';
 
-type Rec = Record<string, any>;
 type Key = string | number;
 
 export interface MoveOriginGroup {
   originFolderId: string;
   syncState: ImapFolderSyncStateHelper;
-  folderInfo: Rec | undefined;
+  folderInfo: OpenRecord | undefined;
   uids: number[];
   gidOfUid: Map<string, string>;
   gone: { uid: string; verdict: string }[];
@@ -50,11 +49,11 @@ class Claims {
   }
 }
 
-const sendAnalytics = (ctx: Rec | null | undefined, event: Rec): void => sendTaskAnalytics(ctx, event, 'MoveBulk');
+const sendAnalytics = (ctx: OpenRecord | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'MoveBulk');
 
-const pathOf = (folder: Rec | undefined) => String(folder?.serverPath ?? folder?.path ?? '');
+const pathOf = (folder: OpenRecord | undefined) => String(folder?.serverPath ?? folder?.path ?? '');
 
-function mergeMaps(into: Rec, from: Rec): void {
+function mergeMaps(into: OpenRecord, from: OpenRecord): void {
   for (const [name, value] of Object.entries(from)) {
     if (value instanceof Map && into[name] instanceof Map) for (const [k, v] of value) into[name].set(k, v);
     else into[name] = value;
@@ -65,13 +64,13 @@ export const imapMoveBulkMembers = {
   gidLagRetries: 1,
   gidLagRetryMs: 5000,
 
-  isGmailAccount(_ctx: Rec, account: Rec): boolean {
+  isGmailAccount(_ctx: OpenRecord, account: OpenRecord): boolean {
     const imap = imapOf(account);
     if (typeof imap?.isGmailAccount === 'function') return imap.isGmailAccount();
     return Boolean(account?.isGmail ?? account?.imapAccount?.isGmail);
   },
 
-  resolveGids(this: Rec, ctx: Rec, account: Rec, folder: Rec, placeholders: readonly string[]): Promise<Map<string, GidAnswer>> {
+  resolveGids(this: OpenRecord, ctx: OpenRecord, account: OpenRecord, folder: OpenRecord, placeholders: readonly string[]): Promise<Map<string, GidAnswer>> {
     const imap = imapOf(account);
     if (!imap) return Promise.reject(new Error('the account has no IMAP connection'));
     return resolveGids(ctx, account, imap, folder, placeholders, { gidLagRetries: this.gidLagRetries, gidLagRetryMs: this.gidLagRetryMs });
@@ -86,12 +85,12 @@ export const imapMoveBulkMembers = {
    * The shared plan; a move that leaves a server step gets an undo that has one too. A move of
    * messages back before their queued server move ran cancels that move instead.
    */
-  async plan(this: Rec, ctx: Rec, state: MoveBulkState, memory: Rec | null | undefined, rawTask: Rec) {
+  async plan(this: OpenRecord, ctx: OpenRecord, state: MoveBulkState, memory: OpenRecord | null | undefined, rawTask: OpenRecord) {
     const { cancelled, emptied } = cancelQueuedMoves(state, memory, rawTask);
     let dropped: string | undefined;
     const finish = ctx.finishTask;
-    ctx.finishTask = (commit: Rec) => {
-      const markers = (commit.taskMarkers ??= new Map()) as Map<string, Rec | null>;
+    ctx.finishTask = (commit: OpenRecord) => {
+      const markers = (commit.taskMarkers ??= new Map()) as Map<string, OpenRecord | null>;
       for (const [id, marker] of markers) {
         if (!marker) continue;
         // The marker's server step writes both folders' sync states: it holds their locks.
@@ -108,9 +107,9 @@ export const imapMoveBulkMembers = {
       for (const id of emptied) markers.set(id, null);
       return finish.call(ctx, commit);
     };
-    let answer: { wrappedResult?: Rec };
+    let answer: { wrappedResult?: OpenRecord };
     try {
-      answer = (await moveBulkShared.plan.call(this as never, ctx, state, memory, rawTask as never)) as { wrappedResult?: Rec };
+      answer = (await moveBulkShared.plan.call(this as never, ctx, state, memory, rawTask as never)) as { wrappedResult?: OpenRecord };
     } finally {
       ctx.finishTask = finish;
     }
@@ -124,7 +123,7 @@ export const imapMoveBulkMembers = {
     return answer;
   },
 
-  async execute(this: Rec, ctx: Rec, state: MoveBulkState, memory: Rec | null | undefined, marker: Rec) {
+  async execute(this: OpenRecord, ctx: OpenRecord, state: MoveBulkState, memory: OpenRecord | null | undefined, marker: OpenRecord) {
     const inFlight = inFlightOf(memory);
     inFlight?.add(String(marker.id));
     try {
@@ -134,7 +133,7 @@ export const imapMoveBulkMembers = {
     }
   },
 
-  async executeMarker(this: Rec, ctx: Rec, state: MoveBulkState, _memory: unknown, marker: Rec) {
+  async executeMarker(this: OpenRecord, ctx: OpenRecord, state: MoveBulkState, _memory: unknown, marker: OpenRecord) {
     const accountId = String(marker.accountId);
     const pending = state.pendingMessagesToMarker.get(marker.id);
     if (!pending || pending.messages.length === 0) {
@@ -145,7 +144,7 @@ export const imapMoveBulkMembers = {
     const manager = ctx.universe?.accountManager;
     const account = await manager?.acquireAccount?.(ctx, accountId);
     const imap = imapOf(account);
-    const target: Rec | undefined = manager?.getFolderById?.(pending.targetFolderId);
+    const target: OpenRecord | undefined = manager?.getFolderById?.(pending.targetFolderId);
     const byUmid = new Map(pending.messages.map((m) => [String(m.umid), m]));
     const locations = ((await ctx.read({ umidLocations: new Map([...byUmid.keys()].map((u) => [u, null])) })).umidLocations ?? new Map()) as Map<string, [string, Key] | null>;
     const claims = new Claims(byUmid);
@@ -247,8 +246,8 @@ export const imapMoveBulkMembers = {
       return ctx.returnValue({ moved: 0, later: true });
     }
 
-    const mutations: Rec = {};
-    const tasks: Rec[] = [];
+    const mutations: OpenRecord = {};
+    const tasks: OpenRecord[] = [];
     for (const group of groups) {
       const moved = group.failed ? [] : group.uids;
       claims.claim(group, moved);
@@ -330,13 +329,13 @@ export const imapMoveBulkMembers = {
   },
 };
 
-const inFlightOf = (memory: Rec | null | undefined): Set<string> | undefined => (memory && typeof memory === 'object' ? (memory.inFlight ??= new Set<string>()) : undefined);
+const inFlightOf = (memory: OpenRecord | null | undefined): Set<string> | undefined => (memory && typeof memory === 'object' ? (memory.inFlight ??= new Set<string>()) : undefined);
 
 /**
  * Messages moved back to where a queued (not running) server move takes them from: that move
  * is taken off for them, and they need no server move back.
  */
-function cancelQueuedMoves(state: MoveBulkState, memory: Rec | null | undefined, rawTask: Rec): { cancelled: Set<string>; emptied: string[] } {
+function cancelQueuedMoves(state: MoveBulkState, memory: OpenRecord | null | undefined, rawTask: OpenRecord): { cancelled: Set<string>; emptied: string[] } {
   const cancelled = new Set<string>();
   const emptied: string[] = [];
   const only = Array.isArray(rawTask.onlyMessages) ? new Set(rawTask.onlyMessages.map(String)) : null;
@@ -356,7 +355,7 @@ function cancelQueuedMoves(state: MoveBulkState, memory: Rec | null | undefined,
   return { cancelled, emptied };
 }
 
-function withSyncStateLocks(marker: Rec): Rec {
+function withSyncStateLocks(marker: OpenRecord): OpenRecord {
   const locks = [marker.originFolderId, marker.targetFolderId].filter((id) => typeof id === 'string' && id !== '').map((id) => syncStateMutexResource(id));
   return { ...marker, resources: [...new Set([...(marker.resources ?? []), ...locks])] };
 }

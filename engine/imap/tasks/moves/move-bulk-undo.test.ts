@@ -7,8 +7,7 @@ import { eml, recordFromEml } from '../../../tasks/test-support/eml-messages.ts'
 import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import { moveBulkTask } from './move-bulk-task.ts';
 import { scriptedImap } from './test-support/fake-task-context.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../../core/index.ts';
 
 let host: TestHost;
 let e: TaskEngine;
@@ -43,7 +42,7 @@ const convOf = (id: string) => id.split('.').slice(0, 2).join('.');
 
 async function folderIdsOf(ids: string[]): Promise<string[][]> {
   const read = await e.db.read(null, { messagesByConversation: new Map(ids.map((id) => [convOf(id), null])) });
-  const all = [...(read.messagesByConversation as Map<string, Rec[]>).values()].flat();
+  const all = [...(read.messagesByConversation as Map<string, OpenRecord[]>).values()].flat();
   return ids.map((id) => [...(all.find((m) => m.id === id)?.folderIds ?? [])]);
 }
 
@@ -58,11 +57,11 @@ describe('undoing a bulk move whose server step has not run yet', () => {
       onlyMessages: null,
       originFolderId: 'A.0',
       targetFolderId: 'A.5',
-    } as never)) as Rec;
+    } as never)) as OpenRecord;
     expect(await folderIdsOf(ids)).toEqual([['A.5'], ['A.5']]);
     expect(planned.undoTask).toMatchObject({ onlyLocal: false, onlyMessages: expect.arrayContaining(ids) });
 
-    const undone = (await e.management.forceRunPlanAndWaitForPlannedResult(planned.undoTask)) as Rec;
+    const undone = (await e.management.forceRunPlanAndWaitForPlannedResult(planned.undoTask)) as OpenRecord;
     expect(undone.markerId).toBeUndefined();
     expect(await folderIdsOf(ids)).toEqual([['A.0'], ['A.0']]);
     const state = e.management.taskRegistry._registrationsPerAccount.get('A')?.get('move_bulk')?.persistentState;

@@ -9,13 +9,11 @@
 // The messages come into the store through the folder refresh tasks. All of it with the
 // folders' sync states on their records and on sync-state rows.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
-import { convIdFromMessageId } from '../../../core/index.ts';
+import { convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
 import { KIND, syncStateRows } from '../../../store/index.ts';
-
-type Rec = Record<string, any>;
 
 const COUNT = 50;
 const INBOX = { id: 'M.0', path: 'INBOX' };
@@ -71,13 +69,13 @@ describe.each([
       if (uids.length === 0) return new Map();
       const rows = (await pimap.listMessages(null, mailbox, uids.join(','), ['UID', 'FLAGS', 'BODY.PEEK[HEADER.FIELDS (MESSAGE-ID)]'], { byUid: true })).result;
       const text = (value: unknown) => (value instanceof Uint8Array ? new TextDecoder().decode(value) : String(value ?? ''));
-      return new Map(rows.map((row: Rec) => [Number(row.uid), text(row['body[header.fields (message-id)]']).replace(/^Message-ID:\s*/i, '').trim()]));
+      return new Map(rows.map((row: OpenRecord) => [Number(row.uid), text(row['body[header.fields (message-id)]']).replace(/^Message-ID:\s*/i, '').trim()]));
     });
   }
 
   /** The folder's sync-state record, with its UID entries wherever they are kept. */
-  async function syncState(folderId: string): Promise<Rec> {
-    const record = ((await engine.db.read(null, { syncStates: new Map([[folderId, null]]) })).syncStates.get(folderId) ?? {}) as Rec;
+  async function syncState(folderId: string): Promise<OpenRecord> {
+    const record = ((await engine.db.read(null, { syncStates: new Map([[folderId, null]]) })).syncStates.get(folderId) ?? {}) as OpenRecord;
     if (!rowsLayout) return record;
     const store = syncStateRows.getSyncStateStore()!;
     const fk = { accountId: 'M', folderId };
@@ -91,7 +89,7 @@ describe.each([
   }
 
   /** Checks that server, store, locations and sync states agree that `messages` are in `here`. */
-  async function expectAllIn(here: { id: string; path: string }, away: { id: string; path: string }, messages: Rec[]): Promise<void> {
+  async function expectAllIn(here: { id: string; path: string }, away: { id: string; path: string }, messages: OpenRecord[]): Promise<void> {
     const server = await onServer(here);
     expect(server.size).toBe(COUNT);
     expect((await onServer(away)).size).toBe(0);
@@ -118,8 +116,8 @@ describe.each([
   }
 
   describe('a bulk move of 50 messages from INBOX to Archive on Dovecot', () => {
-    let undoTask: Rec;
-    let messages: Rec[];
+    let undoTask: OpenRecord;
+    let messages: OpenRecord[];
 
     it('moves them in the store at once and on the server with UID MOVE; server, store and both sync states agree', async () => {
       messages = await engine.stored(INBOX.id);
@@ -132,7 +130,7 @@ describe.each([
         onlyMessages: null,
         originFolderId: INBOX.id,
         targetFolderId: ARCHIVE.id,
-      } as never)) as Rec;
+      } as never)) as OpenRecord;
       expect(planned.markerId).toEqual(expect.any(String));
       undoTask = planned.undoTask;
       expect(undoTask).toMatchObject({ type: 'move_bulk', originFolderId: ARCHIVE.id, targetFolderId: INBOX.id, onlyLocal: false });

@@ -1,7 +1,7 @@
 // `move_lite`: one message moved to another folder, in the store at once and then on the
 // server, where the moved copy is fetched into the target folder. A lost connection runs the
 // server step again later; any other failure puts the message back in the store.
-import { logger } from '../../../core/index.ts';
+import { logger, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, happyResource, ONLINE, taskDefiner, moveTheMessages } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
@@ -9,9 +9,7 @@ import { imapOf } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
 import { fileMoved, newUidsOf } from './file-moved.ts';
 
-type Rec = Record<string, any>;
-
-const pathOf = (folder: Rec | undefined) => String(folder?.serverPath ?? folder?.path ?? '');
+const pathOf = (folder: OpenRecord | undefined) => String(folder?.serverPath ?? folder?.path ?? '');
 
 /**
  * Moves the message by UID. With the server's new UID the message is filed under it in the
@@ -19,14 +17,14 @@ const pathOf = (folder: Rec | undefined) => String(folder?.serverPath ?? folder?
  * moved copy would store the message a second time next to the one moved in the store. Only
  * without a new UID is the copy fetched.
  */
-export async function remoteMoveMessage({ ctx, account, message, originFolderInfo, targetFolderInfo }: { ctx: Rec; account: Rec; message: Rec; originFolderInfo: Rec; targetFolderInfo: Rec }): Promise<{ syncState: ImapFolderSyncStateHelper; originSyncState?: ImapFolderSyncStateHelper }> {
+export async function remoteMoveMessage({ ctx, account, message, originFolderInfo, targetFolderInfo }: { ctx: OpenRecord; account: OpenRecord; message: OpenRecord; originFolderInfo: OpenRecord; targetFolderInfo: OpenRecord }): Promise<{ syncState: ImapFolderSyncStateHelper; originSyncState?: ImapFolderSyncStateHelper }> {
   const accountId = String(account?.id ?? account?.accountDef?.id ?? ctx.accountId);
   const syncState = await openSyncState(ctx, accountId, String(targetFolderInfo.id), 'move');
   await syncState.preload({});
   const imap = imapOf(account);
   if (!imap) throw new Error('the account has no IMAP connection');
   const uid = Number(message.uid);
-  const answer = (await imap.move(ctx as never, { id: originFolderInfo.id, path: pathOf(originFolderInfo) }, String(uid), pathOf(targetFolderInfo), { byUid: true })) as Rec;
+  const answer = (await imap.move(ctx as never, { id: originFolderInfo.id, path: pathOf(originFolderInfo) }, String(uid), pathOf(targetFolderInfo), { byUid: true })) as OpenRecord;
   if (answer?.error) throw answer.error;
   const newUids = newUidsOf(answer?.result);
   if (newUids.has(uid) && message.umid) {
@@ -46,11 +44,11 @@ export async function remoteMoveMessage({ ctx, account, message, originFolderInf
   return { syncState };
 }
 
-async function readMessage(ctx: Rec, convId: string, messageId: string): Promise<{ conversations: Map<string, Rec | null>; loaded: Rec[]; message: Rec | undefined }> {
+async function readMessage(ctx: OpenRecord, convId: string, messageId: string): Promise<{ conversations: Map<string, OpenRecord | null>; loaded: OpenRecord[]; message: OpenRecord | undefined }> {
   const asked = new Map([[convId, null]]);
   const read = await ctx.beginMutate({ conversations: asked, messagesByConversation: new Map(asked) });
-  const conversations = new Map<string, Rec | null>([[convId, (read.conversations as Map<string, Rec>)?.get(convId) ?? null]]);
-  const loaded = ((read.messagesByConversation as Map<string, Rec[]>)?.get(convId) ?? []) as Rec[];
+  const conversations = new Map<string, OpenRecord | null>([[convId, (read.conversations as Map<string, OpenRecord>)?.get(convId) ?? null]]);
+  const loaded = ((read.messagesByConversation as Map<string, OpenRecord[]>)?.get(convId) ?? []) as OpenRecord[];
   return { conversations, loaded, message: loaded.find((m) => m.id === messageId) };
 }
 
@@ -59,7 +57,7 @@ export const moveLiteTask = taskDefiner.defineSimpleTask([
     name: 'move_lite',
     remoteMoveMessage,
 
-    async plan(ctx: Rec, request: Rec) {
+    async plan(ctx: OpenRecord, request: OpenRecord) {
       const accountId = String(request.accountId);
       const manager = ctx.universe?.accountManager;
       const origin = manager?.getFolderById?.(request.originFolderId);
@@ -80,8 +78,8 @@ export const moveLiteTask = taskDefiner.defineSimpleTask([
       return ctx.returnValue(undefined);
     },
 
-    async execute(this: Rec, ctx: Rec, thing: Rec) {
-      const task: Rec = thing.plannedTask ?? thing;
+    async execute(this: OpenRecord, ctx: OpenRecord, thing: OpenRecord) {
+      const task: OpenRecord = thing.plannedTask ?? thing;
       const accountId = String(task.accountId);
       const manager = ctx.universe?.accountManager;
       const account = await manager?.acquireAccount?.(ctx, accountId);
@@ -90,8 +88,8 @@ export const moveLiteTask = taskDefiner.defineSimpleTask([
       try {
         if (!account || !origin || !target || task.uid === undefined || task.uid === null) throw new Error(`move_lite: ${String(task.messageId)} cannot be moved on the server`);
         const { syncState, originSyncState } = await this.remoteMoveMessage({ ctx, account, message: { uid: task.uid, umid: task.umid, id: task.messageId }, originFolderInfo: origin, targetFolderInfo: target });
-        const mutations: Rec = {};
-        const tasks: Rec[] = [];
+        const mutations: OpenRecord = {};
+        const tasks: OpenRecord[] = [];
         for (const helper of originSyncState ? [originSyncState, syncState] : [syncState]) {
           const commit = syncStateCommit(helper);
           for (const [name, value] of Object.entries(commit.mutations)) mutations[name] = mutations[name] instanceof Map ? new Map([...mutations[name], ...(value as Map<unknown, unknown>)]) : value;

@@ -1,35 +1,33 @@
 // `remote_draft_delete`: removes a draft from the server's Drafts folder by its Message-ID,
 // and the UID it was saved under when that is known. A lost connection retries it as a new
 // task; any other failure falls back to deleting the known UID.
-import { logger } from '../../../core/index.ts';
+import { logger, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, happyResource, ONLINE, taskDefiner } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { imapOf } from '../folders/account-imap.ts';
 
-type Rec = Record<string, any>;
-
-const draftsOf = (ctx: Rec, account: Rec, accountId: string): Rec | undefined => {
+const draftsOf = (ctx: OpenRecord, account: OpenRecord, accountId: string): OpenRecord | undefined => {
   const manager = ctx.universe?.accountManager;
   const toc = manager?.accountFoldersTOCs?.get?.(accountId) ?? account?.foldersTOC;
-  return manager?.getFolderByType?.(accountId, 'drafts') ?? (toc?.items ?? []).find((f: Rec) => f?.type === 'drafts');
+  return manager?.getFolderByType?.(accountId, 'drafts') ?? (toc?.items ?? []).find((f: OpenRecord) => f?.type === 'drafts');
 };
 
 export const remoteDraftDeleteTask = taskDefiner.defineSimpleTask([
   {
     name: 'remote_draft_delete',
 
-    async plan(ctx: Rec, request: Rec) {
+    async plan(ctx: OpenRecord, request: OpenRecord) {
       const accountId = String(request.accountId);
       const taskState = { ...request, resources: [ONLINE, credentialsResource(accountId)], exclusiveResources: [], priorityTags: [] };
       return ctx.finishTask({ taskState });
     },
 
-    async execute(ctx: Rec, thing: Rec) {
-      const task: Rec = thing.plannedTask ?? thing;
+    async execute(ctx: OpenRecord, thing: OpenRecord) {
+      const task: OpenRecord = thing.plannedTask ?? thing;
       const accountId = String(task.accountId);
-      let account: Rec | undefined;
-      let drafts: Rec | undefined;
+      let account: OpenRecord | undefined;
+      let drafts: OpenRecord | undefined;
       try {
         account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
         if (!account) throw new Error(`no account ${accountId}`);

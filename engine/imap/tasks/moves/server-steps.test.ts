@@ -1,6 +1,6 @@
 // The server steps of the small IMAP tasks against a scripted IMAP interface: the draft
 // clean-up, the undo rule for failed markers, message deletes and the single move.
-import { CONST_EVENTS } from '../../../core/index.ts';
+import { CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import { handleErrors } from './imap-task-errors.ts';
 import { deleteMarkerFor, messageDeleteTask, type MessageDeleteState } from './message-delete-task.ts';
 import { remoteMoveMessage } from './move-lite-task.ts';
@@ -88,12 +88,12 @@ describe('message_delete', () => {
     pendingExpungableFolders: new Map(entries.map(([id, uids]) => [id, new Set(uids)])),
     pendingDeleteAllStatus: new Map(all),
   });
-  const execute = (ctx: ReturnType<typeof fakeContext>, s: MessageDeleteState, marker: Record<string, any>) => messageDeleteTask.execute.call(messageDeleteTask, ctx, s, {}, marker);
+  const execute = (ctx: ReturnType<typeof fakeContext>, s: MessageDeleteState, marker: OpenRecord) => messageDeleteTask.execute.call(messageDeleteTask, ctx, s, {}, marker);
 
   it('restores one urgent marker per pending folder after a restart, from the stored pairs', () => {
     const stored = { pendingExpungableFolders: [['A.4', [3, 4]], ['A.5', [1]]], pendingDeleteAllStatus: [['A.5', true]] };
     const { markers } = messageDeleteTask.deriveMemoryStateFromPersistentState(true, stored, 'A');
-    expect(markers.map((m: Record<string, any>) => [m.id, m.markerId, m.priorityTags, m.delete_all])).toEqual([
+    expect(markers.map((m: OpenRecord) => [m.id, m.markerId, m.priorityTags, m.delete_all])).toEqual([
       ['message_delete:A.4', 'expunge:A.4', ['urgent'], false],
       ['message_delete:A.5', 'expunge:A.5', ['urgent'], true],
     ]);

@@ -1,11 +1,12 @@
 // The deletion and flag check over a scripted pimap, with and without mod-sequences.
 import { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { judgeFolder } from './sync-deletions-flags.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 0, 10);
 
-function setup(status: Record<string, unknown>, server: Map<number, string[]>, record: Record<string, any> = {}) {
+function setup(status: Record<string, unknown>, server: Map<number, string[]>, record: OpenRecord = {}) {
   const calls: string[] = [];
   const uidInfo: Record<string, unknown> = {};
   for (let uid = 1; uid <= 6; uid++) uidInfo[uid] = { umid: `A.0.u${uid}`, flagSlot: 0, dateTS: NOW - uid * DAY, isGid: false, gid: null, mode: 'x' };

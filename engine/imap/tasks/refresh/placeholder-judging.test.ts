@@ -12,20 +12,20 @@ import { gidToApiId, setGapiClientFactory } from '../../gmail-ids/index.ts';
 import { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { judgeFolder } from './sync-deletions-flags.ts';
 import { refreshFolder } from './sync-refresh.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
-type Rec = Record<string, any>;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-function record(seenAgoMs: number, GID: string): Rec {
+function record(seenAgoMs: number, GID: string): OpenRecord {
   const now = Date.now();
-  const uidInfo: Rec = {};
+  const uidInfo: OpenRecord = {};
   for (const uid of [1, 2, 3]) uidInfo[uid] = { umid: `A.0.u${uid}`, flagSlot: 0, dateTS: now - uid * HOUR, isGid: false, gid: null, mode: 'x' };
   uidInfo[GID] = { umid: 'A.0.p', flagSlot: 0, dateTS: now - DAY, isGid: true, gid: GID, mode: 'x', seenAt: now - seenAgoMs };
   return { uidInfo, uidValidity: 9, lastHighUid: 3, uidNext: 4 };
 }
 
-function server(stored: Rec, uids: number[] = [1, 2, 3]) {
+function server(stored: OpenRecord, uids: number[] = [1, 2, 3]) {
   const looked: string[] = [];
   const inSet = (set: string, uid: number) => set.split(',').some((r) => { const [a, b] = r.split(':').map(Number); return uid >= a! && uid <= (b ?? a)!; });
   const pimap = {
@@ -39,7 +39,7 @@ function server(stored: Rec, uids: number[] = [1, 2, 3]) {
   const account = { isGmail: true, getPimap: () => pimap, accountDef: { id: 'A', name: 'a@gmail.test', credentials: { oauth2: { accessToken: 't' } } } };
   const ctx = {
     universe: { accountManager: { acquireAccount: async () => account, getFolderById: () => ({ id: 'A.0', type: 'inbox', path: 'INBOX' }) } },
-    read: async (request: Rec) => ({
+    read: async (request: OpenRecord) => ({
       ...(request.syncStates ? { syncStates: new Map([['A.0', stored]]) } : {}),
       ...(request.umidNames ? { umidNames: new Map([...request.umidNames.keys()].map((u: string) => [u, `A.c.${u}`])) } : {}),
       ...(request.umidLocations ? { umidLocations: new Map() } : {}),
@@ -48,7 +48,7 @@ function server(stored: Rec, uids: number[] = [1, 2, 3]) {
   return { ctx, looked };
 }
 
-const removedUmids = (tasks: Rec[]) => tasks.filter((t) => t.type === 'sync_conv').flatMap((t) => (t.removedUmids ?? []) as string[]);
+const removedUmids = (tasks: OpenRecord[]) => tasks.filter((t) => t.type === 'sync_conv').flatMap((t) => (t.removedUmids ?? []) as string[]);
 
 let gmail: GmailApiStandIn;
 beforeEach(() => {

@@ -5,12 +5,11 @@
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { isImapUidKey } from '../../../store/index.ts';
 import { prepareSweep, type UidLookup } from '../../gmail-ids/index.ts';
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../../core/index.ts';
 
 export interface PlaceholderJudging {
-  account: Rec | null | undefined;
-  folder: Rec;
+  account: OpenRecord | null | undefined;
+  folder: OpenRecord;
   /** The window whose dates an unexplained placeholder must fall in to be removed. */
   from: number;
   to: number;
@@ -28,7 +27,7 @@ const startOfDay = (ms: number) => {
 };
 
 /** Judges the folder's placeholders; the count of messages removed with theirs. */
-export async function judgePushPlaceholders(ctx: Rec, helper: ImapFolderSyncStateHelper, options: PlaceholderJudging): Promise<number> {
+export async function judgePushPlaceholders(ctx: OpenRecord, helper: ImapFolderSyncStateHelper, options: PlaceholderJudging): Promise<number> {
   await helper.preload({ placeholders: true });
   const marks = helper.index.gidPlaceholders();
   if (marks.placeholders.length === 0 && marks.merged.length === 0) return 0;
@@ -49,7 +48,7 @@ export async function judgePushPlaceholders(ctx: Rec, helper: ImapFolderSyncStat
 }
 
 /** The conversation tasks of the changes and removals filed so far, with the umids' message ids read first. */
-export async function fileConvTasks(ctx: Rec, helper: ImapFolderSyncStateHelper, urgent: boolean): Promise<void> {
+export async function fileConvTasks(ctx: OpenRecord, helper: ImapFolderSyncStateHelper, urgent: boolean): Promise<void> {
   const umids = [...helper.umidNameReads.keys()];
   if (umids.length > 0) {
     const names = await ctx.read({ umidNames: new Map(umids.map((u) => [u, null])) });

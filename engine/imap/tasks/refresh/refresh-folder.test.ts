@@ -1,9 +1,10 @@
 // The refresh step over a scripted pimap: what it lists, what it schedules and what it records.
 import { refreshFolder } from './sync-refresh.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
 const entry = (umid: string) => ({ umid, flagSlot: 0, dateTS: 1, isGid: false, gid: null, mode: 'x' });
 
-function setup(record: Record<string, any> | null, status: Record<string, unknown>, present: number[]) {
+function setup(record: OpenRecord | null, status: Record<string, unknown>, present: number[]) {
   const searches: string[] = [];
   const pimap = {
     promiseWithConn: async (_ctx: unknown, _label: string, run: (c: unknown) => Promise<unknown>) => run({ _selectedMailbox: false, exec: async () => undefined }),
@@ -28,7 +29,7 @@ describe('the refresh step', () => {
     const present = Array.from({ length: 250 }, (_, i) => i + 1);
     const { ctx } = setup(null, { uidvalidity: 9, uidnext: 251, highestmodseq: '77' }, present);
     const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
-    const pages = answer.newData.tasks.filter((t: Record<string, any>) => t.type === 'sync_message_bulk');
+    const pages = answer.newData.tasks.filter((t: OpenRecord) => t.type === 'sync_message_bulk');
     expect(pages.map((p: { uids: number[] }) => p.uids.length)).toEqual([100, 100, 50]);
     expect(pages[0].uids[0]).toBe(250);
     const record = answer.mutations.syncStates.get('A.0');
@@ -64,12 +65,12 @@ describe('the refresh step', () => {
     const saved = answer.mutations.syncStates.get('A.0');
     expect(saved).toMatchObject({ uidValidity: 6, lastHighUid: 2 });
     expect(saved.highestModSeq).toBeUndefined();
-    const convTasks = answer.newData.tasks.filter((t: Record<string, any>) => t.type === 'sync_conv');
-    expect(convTasks.map((t: Record<string, any>) => [t.convId, t.removedUmids]).sort()).toEqual([
+    const convTasks = answer.newData.tasks.filter((t: OpenRecord) => t.type === 'sync_conv');
+    expect(convTasks.map((t: OpenRecord) => [t.convId, t.removedUmids]).sort()).toEqual([
       ['A.c1', ['A.0.old1']],
       ['A.c2', ['A.0.old2']],
     ]);
-    const page = answer.newData.tasks.find((t: Record<string, any>) => t.type === 'sync_message_bulk');
+    const page = answer.newData.tasks.find((t: OpenRecord) => t.type === 'sync_message_bulk');
     expect(page.uids).toEqual([2, 1]);
   });
 });

@@ -3,7 +3,7 @@
 // windows of the known UIDs; flags come from CHANGEDSINCE when the server keeps mod-sequences,
 // else from FLAGS of the same windows. The findings become conversation tasks, committed with
 // the new mod-sequence.
-import { logger } from '../../../core/index.ts';
+import { logger, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag, taskDefiner } from '../../../tasks/index.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import type { MessageRecords } from '../../fetch/fetch-records.ts';
@@ -12,14 +12,12 @@ import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCom
 import { paramsSanityCheck } from '../params-sanity-check.ts';
 import { fileConvTasks, judgePushPlaceholders } from './placeholder-judging.ts';
 
-type Rec = Record<string, any>;
-
 /** Known UIDs checked per command. */
 export const JUDGE_WINDOW = 1000;
 const DAY_MS = 86_400_000;
 
 /** Starts the body downloads of messages the Gmail id reconciliation just made visible. */
-export function scheduleGidReconcileDownloads(ctx: Rec, helper: { _gidVisibleDownloads?: unknown[] } | null | undefined, label: string, folderId: string): number {
+export function scheduleGidReconcileDownloads(ctx: OpenRecord, helper: { _gidVisibleDownloads?: unknown[] } | null | undefined, label: string, folderId: string): number {
   try {
     const ids = [...new Set((helper?._gidVisibleDownloads ?? []).map(String))];
     if (ids.length === 0) return 0;
@@ -39,14 +37,14 @@ export function scheduleGidReconcileDownloads(ctx: Rec, helper: { _gidVisibleDow
 }
 
 /** The dates the request judges: its days before its date, or everything before it. */
-function judgedWindow(request: Rec): { from: number; to: number } {
+function judgedWindow(request: OpenRecord): { from: number; to: number } {
   const days = Number(request.daysToSync);
   const before = request.dateBefore === undefined ? Date.now() : new Date(request.dateBefore).getTime();
   return { from: days > 0 ? before - days * DAY_MS : 0, to: before };
 }
 
 /** The known UIDs the request asks to judge: those dated within its days, or all of them. */
-async function judgedUids(helper: ImapFolderSyncStateHelper, request: Rec): Promise<number[]> {
+async function judgedUids(helper: ImapFolderSyncStateHelper, request: OpenRecord): Promise<number[]> {
   if (Number(request.daysToSync) > 0) {
     const { from, to } = judgedWindow(request);
     return (await helper._index.keysToJudgeAsync(from, to)).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
@@ -62,11 +60,11 @@ export interface JudgeOutcome {
 }
 
 /** The check itself: files deletions and flag changes into the sync state. */
-export async function judgeFolder(ctx: Rec, helper: ImapFolderSyncStateHelper, request: Rec): Promise<JudgeOutcome> {
+export async function judgeFolder(ctx: OpenRecord, helper: ImapFolderSyncStateHelper, request: OpenRecord): Promise<JudgeOutcome> {
   const folderId = String(request.folderId);
   const { folder, mailbox } = serverFolderOf(ctx, folderId);
   const pimap = await pimapFor(ctx, String(request.accountId), request.isUrgent === true);
-  const record = helper.rawSyncState as Rec;
+  const record = helper.rawSyncState as OpenRecord;
   await freshMailboxView(ctx, pimap, mailbox);
   const status = await pimap.status(ctx as never, mailbox.path, ['MESSAGES', 'UIDNEXT', 'UIDVALIDITY']);
   const modseq = status.highestmodseq === undefined ? undefined : String(status.highestmodseq);
@@ -83,7 +81,7 @@ export async function judgeFolder(ctx: Rec, helper: ImapFolderSyncStateHelper, r
     for (const uid of window) if (!present.has(uid)) gone.push(uid);
     // Without a stored mod-sequence every window's flags are read; with one only the changed.
     if (since !== undefined && since === modseq) continue;
-    const options: Rec = { byUid: true, ...(since !== undefined ? { changedSince: since } : {}) };
+    const options: OpenRecord = { byUid: true, ...(since !== undefined ? { changedSince: since } : {}) };
     const { result: rows } = await pimap.listMessages(ctx as never, mailbox, sequence, ['UID', 'FLAGS'], options);
     malformed += (rows as MessageRecords).malformed ?? 0;
     for (const row of rows) {
@@ -117,7 +115,7 @@ export const syncDeletionsFlagsTask = taskDefiner.defineSimpleTask([
     params_sanity_check: paramsSanityCheck('sync_deletions_flags'),
     scheduleGidReconcileDownloads,
 
-    plan(ctx: Rec, request: Rec) {
+    plan(ctx: OpenRecord, request: OpenRecord) {
       const folderId = String(request.folderId);
       const taskState = {
         ...request,
@@ -128,8 +126,8 @@ export const syncDeletionsFlagsTask = taskDefiner.defineSimpleTask([
       return ctx.finishTask({ taskState });
     },
 
-    async execute(ctx: Rec, planned: Rec) {
-      const task: Rec = planned.plannedTask ?? planned;
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
       const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, task.accountId);
       const check = paramsSanityCheck('sync_deletions_flags');
       if (!check({ ...ctx, accountId: ctx.accountId, universe: ctx.universe, _taskThing: { folderId: task.folderId } }, account, task)) {

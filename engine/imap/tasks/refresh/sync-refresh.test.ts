@@ -1,6 +1,7 @@
 import { startTestHost, type TestHost } from '../../../store/test-support/host.ts';
 import { startTaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import { syncRefreshTask, refreshRelPriority } from './sync-refresh.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
 describe('the relative priority of a refresh page', () => {
   it.each([
@@ -16,7 +17,7 @@ describe('the relative priority of a refresh page', () => {
 });
 
 describe('planning a refresh', () => {
-  const plan = (universe: Record<string, any>, request: Record<string, any>) =>
+  const plan = (universe: OpenRecord, request: OpenRecord) =>
     syncRefreshTask.helped_plan({ universe, id: 'ctx1', _urgent: false, trackMeInTaskGroup: () => Promise.resolve('group done') }, { type: 'sync_refresh', accountId: 'A', ...request });
 
   it('of a local-only folder plans nothing, completes at once and leaves its status alone', async () => {

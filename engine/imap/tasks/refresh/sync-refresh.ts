@@ -1,21 +1,19 @@
 // sync_refresh: what is new at the top of a folder. One STATUS tells whether anything arrived;
 // the new UIDs are listed in windows and cut into download pages, and the folder's sync state
 // records how far it has listed in the same commit that stores those pages.
-import { logger, SYNC_STATES } from '../../../core/index.ts';
+import { logger, SYNC_STATES, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag, taskDefiner, syncNormalOverlay } from '../../../tasks/index.ts';
 import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit, uidWindows } from '../imap-task-access.ts';
 import { paramsSanityCheck } from '../params-sanity-check.ts';
 import { fileConvTasks, judgePushPlaceholders } from './placeholder-judging.ts';
 import { resetForNewUidValidity } from './uid-validity.ts';
 
-type Rec = Record<string, any>;
-
 /** UID numbers listed per command while looking for new messages. */
 export const NEW_UID_WINDOW = 5000;
 const FIRST_PAGE_PRIORITY = 99999;
 
 /** The relative priority of a refresh page: each further page 1000 lower, never below −99900. */
-export function refreshRelPriority(request: Rec): number | undefined {
+export function refreshRelPriority(request: OpenRecord): number | undefined {
   const chunk = request.chunkIndex;
   if ((typeof chunk === 'number' && chunk <= 1) || request.why === 'autoRefresh') return 99900;
   if (typeof chunk === 'number' && chunk > 1) return Math.max(-99900, 99900 - 1000 * chunk);
@@ -32,18 +30,18 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
 
     helped_overlay_folders: syncNormalOverlay,
 
-    helped_invalidate_overlays(folderId: string, overlays: Rec | null | undefined) {
+    helped_invalidate_overlays(folderId: string, overlays: OpenRecord | null | undefined) {
       overlays?.announceUpdatedOverlayData?.('folders', folderId);
     },
 
     params_sanity_check: checkRefreshRequest,
 
-    async helped_already_planned(ctx: Rec, request: Rec) {
+    async helped_already_planned(ctx: OpenRecord, request: OpenRecord) {
       perf(() => `[${String(request.accountEmail)}][sync_refresh] [already planned] planning the task ${JSON.stringify(request)}`);
       return { result: ctx.trackMeInTaskGroup(`sync_refresh:${request.folderId}`) };
     },
 
-    async helped_plan(ctx: Rec, request: Rec) {
+    async helped_plan(ctx: OpenRecord, request: OpenRecord) {
       const folderId = String(request.folderId);
       const universe = ctx.universe ?? {};
       const folders = await universe.accountManager?.acquireAccountFoldersTOC?.(ctx, request.accountId);
@@ -60,7 +58,7 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
       }
       universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.PENDING);
       perf(() => `[sync_refresh][plan] ${folderId}, after updateSyncStateForFolder`);
-      const taskState: Rec = {
+      const taskState: OpenRecord = {
         ...request,
         resources: [ONLINE, credentialsResource(String(request.accountId)), syncStateMutexResource(folderId), MAIN_MODE],
         identifier: `${request.type}-${folderId}-${String(request.why)} NUM ${String(request.chunkIndex)}`,
@@ -76,7 +74,7 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
       return { taskState, remainInProgressUntil: group, result: group };
     },
 
-    async helped_execute(ctx: Rec, marker: Rec) {
+    async helped_execute(ctx: OpenRecord, marker: OpenRecord) {
       const folderId = String(marker.folderId);
       const universe = ctx.universe ?? {};
       const account = await universe.accountManager?.acquireAccount?.(ctx, marker.accountId);
@@ -96,7 +94,7 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
 ]);
 
 /** The refresh step: the commit it hands back and, as its result, the pages it scheduled. */
-export async function refreshFolder(ctx: Rec, marker: Rec): Promise<Rec> {
+export async function refreshFolder(ctx: OpenRecord, marker: OpenRecord): Promise<OpenRecord> {
   const accountId = String(marker.accountId);
   const folderId = String(marker.folderId);
   const { folder, mailbox } = serverFolderOf(ctx, folderId);
@@ -104,9 +102,9 @@ export async function refreshFolder(ctx: Rec, marker: Rec): Promise<Rec> {
   await freshMailboxView(ctx, pimap, mailbox);
   const status = await pimap.status(ctx as never, mailbox.path, ['MESSAGES', 'UIDNEXT', 'UIDVALIDITY']);
   const helper = await openSyncState(ctx, accountId, folderId, 'refresh');
-  const record = helper.rawSyncState as Rec;
+  const record = helper.rawSyncState as OpenRecord;
   const uidValidity = Number(status.uidvalidity);
-  const extraTasks: Rec[] = [];
+  const extraTasks: OpenRecord[] = [];
   if (record.uidValidity !== undefined && Number(record.uidValidity) !== uidValidity) {
     extraTasks.push(...(await resetForNewUidValidity(ctx, helper)));
   }

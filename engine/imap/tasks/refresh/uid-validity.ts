@@ -1,13 +1,11 @@
 // A folder whose UID validity changed holds other messages under the UIDs we know: every known
 // entry goes at once (the new messages may reuse the numbers) and its stored message is
 // removed by the conversation tasks; the folder is then listed again from the start.
-import { logger } from '../../../core/index.ts';
+import { logger, type OpenRecord } from '../../../core/index.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 
-type Rec = Record<string, any>;
-
-export async function resetForNewUidValidity(ctx: Rec, helper: ImapFolderSyncStateHelper): Promise<Rec[]> {
-  const record = helper.rawSyncState as Rec;
+export async function resetForNewUidValidity(ctx: OpenRecord, helper: ImapFolderSyncStateHelper): Promise<OpenRecord[]> {
+  const record = helper.rawSyncState as OpenRecord;
   const keys = await helper._index.newestImapUidsAsync(Number.MAX_SAFE_INTEGER);
   await helper.preload({ uids: keys });
   const umids: string[] = [];

@@ -12,6 +12,7 @@ import { imapTaskList } from '../task-list.ts';
 import { KIND, syncStateRows } from '../../../store/index.ts';
 import { installSyncStateRows } from '../../../store/sync-state/install.ts';
 import { ROWS_LAYOUT, ROWS_LAYOUT_VERSION } from '../../../store/sync-state/gates.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
 export interface ImapSyncEngineOptions {
   accountId: string;
@@ -32,7 +33,7 @@ export interface ImapSyncEngine extends TaskEngine {
   /** Waits until no task record is left and nothing runs. */
   drained(timeoutMs?: number): Promise<void>;
   /** The messages stored in a folder. */
-  stored(folderId?: string): Promise<Record<string, any>[]>;
+  stored(folderId?: string): Promise<OpenRecord[]>;
   /** The UIDs a folder's sync state knows, on its record or on rows. */
   knownUids(folderId?: string): Promise<string[]>;
 }
@@ -72,7 +73,7 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
     await syncStateRows.openSyncStateRows({ force: true });
   }
   (engine.accounts as unknown as Record<string, unknown>)._onTOCChange = () => undefined;
-  universe.sendAnalytics = (record: Record<string, any>) => void engine.analytics.push(record);
+  universe.sendAnalytics = (record: OpenRecord) => void engine.analytics.push(record);
   attachAccountAdmin(universe);
   // The engine's own body store, in the host's files of the realm.
   installBodyStore(universe);
@@ -108,7 +109,7 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
     },
     async stored(folderId = inboxId) {
       const read = await engine.db.read(null, { messagesByFolder: new Map([[folderId, null]]) });
-      return (read.messagesByFolder.get(folderId) ?? []) as Record<string, any>[];
+      return (read.messagesByFolder.get(folderId) ?? []) as OpenRecord[];
     },
     async knownUids(folderId = inboxId) {
       if (options.rowsLayout) return syncStateRows.getSyncStateStore()!.keysOfKind({ accountId, folderId }, KIND.ENTRY);
@@ -123,7 +124,7 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
 }
 
 /** A second, independent session on the same mailbox: what another client does to it. */
-export function otherClient(universe: Record<string, any>, def: Record<string, any>): { pimap: Pimap; close(): void } {
+export function otherClient(universe: OpenRecord, def: OpenRecord): { pimap: Pimap; close(): void } {
   const imap = new ImapAccount(universe, { accountDef: { ...def, id: `${def.id}-other` } }, `${def.id}-other`, def.credentials, def.receiveConnInfo, { items: [] }, {});
   return { pimap: imap.getPimap(false), close: () => imap.shutdown() };
 }

@@ -2,13 +2,13 @@
 // big maps' operations from their recording views, key by key, and the rest of the record
 // by diffing it against a snapshot; plus the verification that no write escaped.
 import jsonPatch, { type Operation } from 'fast-json-patch';
-import { logger, CONST_EVENTS } from '../../../core/index.ts';
+import { logger, CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import { pointer, pointerSegments, resolvePointer } from './json-pointer.ts';
 import { isRecordingView, recorderOf, recordingView, PathRecorder } from './recording-view.ts';
 import { addViolation, saveVerifyStats, verifyStats } from './verify-stats.ts';
 
 export type PatchOp = Operation;
-export type SyncRecord = Record<string, any>;
+export type SyncRecord = OpenRecord;
 
 /** The maps with one member per server key, in their fixed order. */
 export const BIG_MAPS = ['uidInfo', 'serverIdInfo', 'temporaryUIDs', 'draftUids'] as const;
@@ -138,7 +138,7 @@ export function refuseProtectedRemoves(ops: PatchOp[], folderId: string): PatchO
 export interface VerifyContext {
   folderId: string;
   accountId: string;
-  universe: Record<string, any> | undefined;
+  universe: OpenRecord | undefined;
 }
 
 /**

@@ -1,33 +1,31 @@
 // The churn of the conversations a message touches: the message joins its target conversation
 // (under the id that conversation gives it), the stored messages and the new one get their
 // reply links, and the conversations that meet through them are linked to each other.
-import { convIdFromMessageId, logger } from '../../../core/index.ts';
+import { convIdFromMessageId, logger, type OpenRecord } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { updateMessageReplyLinks } from './reply-links.ts';
-
-type Rec = Record<string, any>;
 
 export interface ChurnEntry {
   effect: 'addition' | 'modification' | 'deletion';
   type: 'conversation' | 'message';
-  data?: Rec | undefined;
+  data?: OpenRecord | undefined;
   id?: string;
 }
 
 export interface ChurnExtra {
-  getFolderById?: (id: string) => Rec | undefined;
+  getFolderById?: (id: string) => OpenRecord | undefined;
 }
 
 const lastOf = (list: unknown) => (Array.isArray(list) && list.length > 0 ? list[list.length - 1] : undefined);
 
-function addLink(conversation: Rec, field: 'parentLinks' | 'childLinks', convId: string): boolean {
-  const links: Rec[] = Array.isArray(conversation[field]) ? conversation[field] : (conversation[field] = []);
+function addLink(conversation: OpenRecord, field: 'parentLinks' | 'childLinks', convId: string): boolean {
+  const links: OpenRecord[] = Array.isArray(conversation[field]) ? conversation[field] : (conversation[field] = []);
   if (links.some((l) => l?.convId === convId)) return false;
   links.push({ convId });
   return true;
 }
 
-function addRelated(conversation: Rec, convId: string): boolean {
+function addRelated(conversation: OpenRecord, convId: string): boolean {
   if (conversation.relatedConvsFull instanceof Set) {
     if (conversation.relatedConvsFull.has(convId)) return false;
     conversation.relatedConvsFull.add(convId);
@@ -66,9 +64,9 @@ export function _reconcileResultsMap(results: Map<string, ChurnEntry>, entries: 
  * messages whose links changed, and the conversations rebuilt or linked.
  */
 export function churnConversationLinks(
-  conversations: Map<string, Rec | null | undefined>,
-  messagesByConversation: Map<string, Rec[] | null | undefined>,
-  message: Rec,
+  conversations: Map<string, OpenRecord | null | undefined>,
+  messagesByConversation: Map<string, OpenRecord[] | null | undefined>,
+  message: OpenRecord,
   proposedMessageId: string,
   removedMessageId: string | null,
   _reserved: unknown,
@@ -81,7 +79,7 @@ export function churnConversationLinks(
   message.id = proposedMessageId;
   const parentGuid = lastOf(message.references) as string | undefined;
 
-  const stored = new Map<string, Rec>();
+  const stored = new Map<string, OpenRecord>();
   for (const list of messagesByConversation.values()) for (const m of list ?? []) if (m?.id) stored.set(m.id, m);
   const storedUnderOldId = stored.has(oldId);
   const storedUnderNewId = stored.has(proposedMessageId);
@@ -132,8 +130,8 @@ export function churnConversationLinks(
   else if (message.parentConvId === target) delete message.parentConvId;
   entries.push({ effect: storedUnderNewId ? 'modification' : 'addition', type: 'message', data: message });
 
-  const records = new Map<string, Rec>();
-  const recordOf = (convId: string): Rec | undefined => {
+  const records = new Map<string, OpenRecord>();
+  const recordOf = (convId: string): OpenRecord | undefined => {
     if (records.has(convId)) return records.get(convId);
     const record = conversations.get(convId);
     if (record) records.set(convId, record);

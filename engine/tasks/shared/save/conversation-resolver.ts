@@ -1,9 +1,8 @@
 // Which stored conversations a message belongs with: those its Message-ID and references
 // already point to, through the header-id map (Message-ID to message id) and the references
 // (Message-ID to the conversations that carry or cite it). Subjects play no part.
-import { convIdFromMessageId, messageIdComponentFromUmid } from '../../../core/index.ts';
+import { convIdFromMessageId, messageIdComponentFromUmid, type OpenRecord } from '../../../core/index.ts';
 
-type Rec = Record<string, any>;
 export type HeaderKey = [string, string];
 
 /** One key array per distinct header value, so a request map and its answer share keys. */
@@ -27,26 +26,26 @@ export interface Resolution {
 
 interface ReadingContext {
   state?: string;
-  beginMutate(requests: Rec): Promise<Rec>;
-  mutateMore(requests: Rec): Promise<Rec>;
+  beginMutate(requests: OpenRecord): Promise<OpenRecord>;
+  mutateMore(requests: OpenRecord): Promise<OpenRecord>;
 }
 
 /** Reads under the account's mutate lock: the first read takes it, later ones keep it. */
-export function readForWrite(ctx: ReadingContext, requests: Rec): Promise<Rec> {
+export function readForWrite(ctx: ReadingContext, requests: OpenRecord): Promise<OpenRecord> {
   return ctx.state === 'mutate' ? ctx.mutateMore(requests) : ctx.beginMutate(requests);
 }
 
 /** The Message-IDs a message is known by and cites, references flattened, each once. */
-export function headerValuesOf(message: Rec): { guid: string | undefined; refs: string[] } {
+export function headerValuesOf(message: OpenRecord): { guid: string | undefined; refs: string[] } {
   const refs = Array.isArray(message.references) ? (message.references as unknown[]).filter((r): r is string => typeof r === 'string' && r !== '') : [];
   return { guid: typeof message.guid === 'string' && message.guid !== '' ? message.guid : undefined, refs };
 }
 
-export function ownConversationId(accountId: string, message: Rec): string {
+export function ownConversationId(accountId: string, message: OpenRecord): string {
   return `${accountId}.${messageIdComponentFromUmid(String(message.umid))}`;
 }
 
-export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, message: Rec, accountId: string, umid: unknown, keys = new HeaderKeyCache(accountId)): Promise<Resolution> {
+export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, message: OpenRecord, accountId: string, umid: unknown, keys = new HeaderKeyCache(accountId)): Promise<Resolution> {
   const { guid, refs } = headerValuesOf(message);
   const values = [...new Set([...(guid ? [guid] : []), ...refs])];
   const headerIdMaps = new Map<HeaderKey, null>(values.map((v) => [keys.key(v), null]));
@@ -88,7 +87,7 @@ export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, me
 }
 
 /** The references write: the message's conversation added under its Message-ID and each reference. */
-export function getUpdatedReferences(message: Rec, references: Map<HeaderKey, string[] | undefined>, keys: HeaderKeyCache): Map<HeaderKey, string[]> {
+export function getUpdatedReferences(message: OpenRecord, references: Map<HeaderKey, string[] | undefined>, keys: HeaderKeyCache): Map<HeaderKey, string[]> {
   const convId = convIdFromMessageId(String(message.id));
   const { guid, refs } = headerValuesOf(message);
   const out = new Map<HeaderKey, string[]>();

@@ -1,11 +1,9 @@
 // Links between a message and the messages that answer it, kept on both sides.
-import { convIdFromMessageId } from '../../../core/index.ts';
-
-type Rec = Record<string, any>;
+import { convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
 
 export interface ReplyLinkUpdate {
-  message: Rec;
-  newMessage: Rec;
+  message: OpenRecord;
+  newMessage: OpenRecord;
   /** The Message-ID the new message answers. */
   parentGuid: string | undefined;
   /** The new message's conversation. */
@@ -14,14 +12,14 @@ export interface ReplyLinkUpdate {
   removedConvIds?: Set<string>;
   accountEmail?: string | null;
   /** Folder records by id; the engine's account manager when absent. */
-  getFolderById?: (id: string) => Rec | undefined;
+  getFolderById?: (id: string) => OpenRecord | undefined;
 }
 
 const lastOf = (list: unknown) => (Array.isArray(list) && list.length > 0 ? list[list.length - 1] : undefined);
 const lower = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
 
-function recipients(message: Rec): string[] {
-  return ['to', 'cc', 'bcc'].flatMap((field) => (Array.isArray(message[field]) ? message[field] : [])).map((a: Rec) => lower(a?.address));
+function recipients(message: OpenRecord): string[] {
+  return ['to', 'cc', 'bcc'].flatMap((field) => (Array.isArray(message[field]) ? message[field] : [])).map((a: OpenRecord) => lower(a?.address));
 }
 
 /** Updates the stored message's links for the new one; answers whether it changed. */
@@ -66,7 +64,7 @@ export function updateMessageReplyLinks({ message, newMessage, parentGuid, convI
     }
     if (message.ai_sum && !newMessage.draftInfo) {
       const folderId = newMessage.folderId ?? [...(newMessage.folderIds ?? [])][0];
-      const lookup = getFolderById ?? ((id: string) => globalThis.universe?.accountManager?.getFolderById?.(id) as Rec | undefined);
+      const lookup = getFolderById ?? ((id: string) => globalThis.universe?.accountManager?.getFolderById?.(id) as OpenRecord | undefined);
       const folder = folderId ? lookup(folderId) : undefined;
       if (folder && folder.type !== 'trash') {
         if (message.ai_sum.draft !== undefined) {

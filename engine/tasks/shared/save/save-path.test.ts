@@ -10,6 +10,7 @@ import { attachStoredComments } from './stored-comments.ts';
 import { fixAttachmentExtensions } from './attachment-names.ts';
 import { syncMessageWrites } from './sync-message-writes.ts';
 import { taskDefiner } from '../../framework/task-definitions.ts';
+import type { OpenRecord } from '../../../core/index.ts';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -27,7 +28,7 @@ const saveRecordsTask = taskDefiner.defineSimpleTask([
   {
     name: 'save_records',
     async execute(ctx: any, planned: any) {
-      const records = planned.plannedTask.records as Record<string, any>[];
+      const records = planned.plannedTask.records as OpenRecord[];
       await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, records));
       return ctx.returnValue(records.map((r) => r.id));
     },
@@ -38,7 +39,7 @@ async function engine(): Promise<TaskEngine> {
   return startTaskEngine(host, { accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveEmlBatchTask, saveRecordsTask] });
 }
 
-async function saveRecords(e: TaskEngine, records: Record<string, any>[]): Promise<string[]> {
+async function saveRecords(e: TaskEngine, records: OpenRecord[]): Promise<string[]> {
   return (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records })) as string[];
 }
 
@@ -48,7 +49,7 @@ async function save(e: TaskEngine, messages: EmlToSave[]): Promise<string[]> {
 
 async function stored(e: TaskEngine, convId: string) {
   const read = await e.db.read(null, { messagesByConversation: new Map([[convId, null]]), conversations: new Map([[convId, null]]) });
-  return { conversation: read.conversations.get(convId), messages: read.messagesByConversation.get(convId) as Record<string, any>[] };
+  return { conversation: read.conversations.get(convId), messages: read.messagesByConversation.get(convId) as OpenRecord[] };
 }
 
 const convOf = (id: string) => id.split('.').slice(0, 2).join('.');
@@ -156,7 +157,7 @@ describe('preparing a message', () => {
 
 describe('stored comments', () => {
   it('keep the newer of two reactions with one mid, the one on the message when times are equal', () => {
-    const message: Record<string, any> = { reactions: [{ mid: 'r1', timestamp: 5, data: { type: 'reaction', reaction: 'old' } }] };
+    const message: OpenRecord = { reactions: [{ mid: 'r1', timestamp: 5, data: { type: 'reaction', reaction: 'old' } }] };
     attachStoredComments(message, [
       { mid: 'r1', timestamp: 5, data: { type: 'reaction', reaction: 'same time' } },
       { mid: 'r2', timestamp: 1, edit_ts: 9, data: { type: 'reaction', reaction: 'edited' } },

@@ -2,7 +2,7 @@
 // records of the mail database (the message, its conversation, header-id and reference
 // entries, the umid name, reply links). Nothing here writes: each member answers a write set
 // that the calling task hands to `finishTask`, so one commit writes it all.
-import { convIdFromMessageId, messageIdComponentFromUmid, logger, parseImapDateTime } from '../../../core/index.ts';
+import { convIdFromMessageId, messageIdComponentFromUmid, logger, parseImapDateTime, type OpenRecord } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { CachingTaskContext } from '../../framework/caching-task-context.ts';
 import type { TaskContext } from '../../framework/task-context.ts';
@@ -20,36 +20,35 @@ import {
 } from './conversation-resolver.ts';
 import { readPendingForHash } from './stored-comments.ts';
 
-type Rec = Record<string, any>;
-type Ctx = TaskContext | CachingTaskContext | Rec;
+type Ctx = TaskContext | CachingTaskContext | OpenRecord;
 
 export interface SaveWriteSet {
   mutations: {
-    conversations: Map<string, Rec | null>;
-    messages: Map<string, Rec | null>;
+    conversations: Map<string, OpenRecord | null>;
+    messages: Map<string, OpenRecord | null>;
     headerIdMaps: Map<HeaderKey, string[]>;
     references: Map<HeaderKey, string[]>;
     umidNames: Map<string, string>;
     [namespace: string]: unknown;
   };
-  newData: { conversations: Rec[]; messages: Rec[]; tasks?: unknown[] };
+  newData: { conversations: OpenRecord[]; messages: OpenRecord[]; tasks?: unknown[] };
   extraEvent?: { name: 'messageReplaced'; info: { prevMessageId: string; newMessageId: string } };
 }
 
 interface Linked {
-  newMessages: Rec[];
-  modifiedConversations: Map<string, Rec | null>;
-  modifiedMessages: Map<string, Rec | null>;
-  newConversations: Rec[];
+  newMessages: OpenRecord[];
+  modifiedConversations: Map<string, OpenRecord | null>;
+  modifiedMessages: Map<string, OpenRecord | null>;
+  newConversations: OpenRecord[];
   headerIdWrites: Map<HeaderKey, string[]>;
   references: Map<HeaderKey, string[] | undefined>;
   keys?: HeaderKeyCache;
 }
 
-const accountOf = (ctx: Ctx): string => String((ctx as Rec).accountId ?? (ctx as Rec).ctx?.accountId);
+const accountOf = (ctx: Ctx): string => String((ctx as OpenRecord).accountId ?? (ctx as OpenRecord).ctx?.accountId);
 
 /** Each entry that holds commas becomes its parts, in place: the list keeps its identity. */
-function flattenReferences(message: Rec): void {
+function flattenReferences(message: OpenRecord): void {
   const refs = message.references;
   if (!Array.isArray(refs)) return;
   const flat = refs.flatMap((r: unknown) => (typeof r === 'string' && r.includes(',') ? r.split(',').map((p) => p.trim()).filter(Boolean) : [r]));
@@ -61,7 +60,7 @@ export const syncMessageWrites = {
 
   fixAttachmentExtensions,
 
-  createMessageObject(request: { umidMap?: Map<unknown, unknown> | Record<string, unknown>; folderId?: string }, fetched: Rec): { msg: Rec; messageInfo: Rec } {
+  createMessageObject(request: { umidMap?: Map<unknown, unknown> | Record<string, unknown>; folderId?: string }, fetched: OpenRecord): { msg: OpenRecord; messageInfo: OpenRecord } {
     const isGid = fetched.gid !== undefined && fetched.gid !== null && (fetched.uid === undefined || fetched.uid === null);
     const gid = isGid ? String(fetched.gid) : fetched.gid;
     const uid = fetched.uid ?? gid;
@@ -83,13 +82,13 @@ export const syncMessageWrites = {
   },
 
   /** The per-message preparation of a batch: origin, attachment names, references flattened. */
-  prepareMessage(request: Rec | null | undefined, message: Rec): void {
+  prepareMessage(request: OpenRecord | null | undefined, message: OpenRecord): void {
     stampOrigin(message, request as never);
     fixAttachmentExtensions(message.attachments);
     flattenReferences(message);
   },
 
-  updateReferences(headerIdWrites: Map<HeaderKey, string[]>, referenceWrites: Map<HeaderKey, string[]>, message: Rec, keys: HeaderKeyCache): void {
+  updateReferences(headerIdWrites: Map<HeaderKey, string[]>, referenceWrites: Map<HeaderKey, string[]>, message: OpenRecord, keys: HeaderKeyCache): void {
     const { guid, refs } = headerValuesOf(message);
     const convId = convIdFromMessageId(String(message.id));
     if (guid) headerIdWrites.set(keys.key(guid), [message.id]);
@@ -102,17 +101,17 @@ export const syncMessageWrites = {
   },
 
   _updateConversationsAndLinks(
-    newMessages: Rec[],
-    modifiedConversations: Map<string, Rec | null>,
-    modifiedMessages: Map<string, Rec | null>,
-    newConversations: Rec[],
-    conversations: Map<string, Rec | null | undefined>,
-    messagesByConversation: Map<string, Rec[] | null | undefined>,
-    message: Rec,
+    newMessages: OpenRecord[],
+    modifiedConversations: Map<string, OpenRecord | null>,
+    modifiedMessages: Map<string, OpenRecord | null>,
+    newConversations: OpenRecord[],
+    conversations: Map<string, OpenRecord | null | undefined>,
+    messagesByConversation: Map<string, OpenRecord[] | null | undefined>,
+    message: OpenRecord,
     proposedMessageId: string,
     removedMessageId: string | null,
     accountEmail: string | null | undefined,
-    extra: { getFolderById?: (id: string) => Rec | undefined; keys?: HeaderKeyCache; headerIds?: Map<HeaderKey, unknown> } = {},
+    extra: { getFolderById?: (id: string) => OpenRecord | undefined; keys?: HeaderKeyCache; headerIds?: Map<HeaderKey, unknown> } = {},
   ) {
     const headerIdWrites = new Map<HeaderKey, string[]>();
     const results = churnConversationLinks(conversations, messagesByConversation, message, proposedMessageId, removedMessageId, undefined, accountEmail, extra);
@@ -144,7 +143,7 @@ export const syncMessageWrites = {
     return { newMessages, modifiedConversations, modifiedMessages, newConversations, headerIdWrites };
   },
 
-  async _gatherMissingConvAndMessages(ctx: Ctx, read: { conversations: Map<string, Rec | null | undefined>; messagesByConversation: Map<string, Rec[] | null | undefined> }): Promise<void> {
+  async _gatherMissingConvAndMessages(ctx: Ctx, read: { conversations: Map<string, OpenRecord | null | undefined>; messagesByConversation: Map<string, OpenRecord[] | null | undefined> }): Promise<void> {
     if (read.conversations.size > 1) return;
     const wanted = new Set<string>();
     for (const [id, conversation] of read.conversations) {
@@ -154,17 +153,17 @@ export const syncMessageWrites = {
     }
     const missing = [...wanted].filter((id) => !read.conversations.has(id));
     if (missing.length === 0) return;
-    const more = await (ctx as Rec).read({ conversations: new Map(missing.map((id) => [id, null])), messagesByConversation: new Map(missing.map((id) => [id, null])) });
+    const more = await (ctx as OpenRecord).read({ conversations: new Map(missing.map((id) => [id, null])), messagesByConversation: new Map(missing.map((id) => [id, null])) });
     for (const id of missing) {
-      read.conversations.set(id, (more.conversations as Map<string, Rec> | undefined)?.get(id) ?? undefined);
-      read.messagesByConversation.set(id, (more.messagesByConversation as Map<string, Rec[]> | undefined)?.get(id) ?? []);
+      read.conversations.set(id, (more.conversations as Map<string, OpenRecord> | undefined)?.get(id) ?? undefined);
+      read.messagesByConversation.set(id, (more.messagesByConversation as Map<string, OpenRecord[]> | undefined)?.get(id) ?? []);
     }
     await syncMessageWrites._gatherMissingConvAndMessages(ctx, read);
   },
 
-  async calculateLinkedConversations(ctx: Ctx, message: Rec, keepId = false, options: { deprioritizeCurrentConversation?: boolean; keys?: HeaderKeyCache } = {}): Promise<Linked> {
+  async calculateLinkedConversations(ctx: Ctx, message: OpenRecord, keepId = false, options: { deprioritizeCurrentConversation?: boolean; keys?: HeaderKeyCache } = {}): Promise<Linked> {
     const accountId = accountOf(ctx);
-    const accountEmail = (ctx as Rec).universe?.accountManager?.getAccountDefById?.(accountId)?.name ?? null;
+    const accountEmail = (ctx as OpenRecord).universe?.accountManager?.getAccountDefById?.(accountId)?.name ?? null;
     const resolved = await asyncResolveConversationTaskHelper(ctx as never, message, accountId, message.umid, options.keys);
     const empty = { newMessages: [], modifiedConversations: new Map(), modifiedMessages: new Map(), newConversations: [], headerIdWrites: new Map() };
     if (!resolved.existingConvs) return { ...empty, references: resolved.references, keys: resolved.keys };
@@ -179,10 +178,10 @@ export const syncMessageWrites = {
     const headerIds = new Map<HeaderKey, null>();
     if (message.guid) headerIds.set(resolved.keys.key(message.guid), null);
     const read = await readForWrite(ctx as never, { conversations: asked, messagesByConversation: new Map(asked), ...(headerIds.size ? { headerIdMaps: headerIds } : {}) });
-    const conversations = new Map<string, Rec | null | undefined>(ids.map((id) => [id, (read.conversations as Map<string, Rec>)?.get(id)]));
-    const messagesByConversation = new Map<string, Rec[] | null | undefined>(ids.map((id) => [id, (read.messagesByConversation as Map<string, Rec[]>)?.get(id) ?? []]));
+    const conversations = new Map<string, OpenRecord | null | undefined>(ids.map((id) => [id, (read.conversations as Map<string, OpenRecord>)?.get(id)]));
+    const messagesByConversation = new Map<string, OpenRecord[] | null | undefined>(ids.map((id) => [id, (read.messagesByConversation as Map<string, OpenRecord[]>)?.get(id) ?? []]));
     await syncMessageWrites._gatherMissingConvAndMessages(ctx, { conversations, messagesByConversation });
-    const getFolderById = (id: string) => (ctx as Rec).universe?.accountManager?.getFolderById?.(id);
+    const getFolderById = (id: string) => (ctx as OpenRecord).universe?.accountManager?.getFolderById?.(id);
     const linked = syncMessageWrites._updateConversationsAndLinks(
       [],
       new Map(),
@@ -198,10 +197,10 @@ export const syncMessageWrites = {
     );
     if (linked.modifiedMessages.has(message.id) && linked.modifiedMessages.get(message.id) === null) linked.modifiedMessages.delete(message.id);
     if (!keepId && message.id !== currentId) {
-      const parts = (message.bodyReps ?? []).filter((r: Rec) => (r?.type === 'plain' || r?.type === 'html') && (r.contentBlob === undefined || r.contentBlob === null));
+      const parts = (message.bodyReps ?? []).filter((r: OpenRecord) => (r?.type === 'plain' || r?.type === 'html') && (r.contentBlob === undefined || r.contentBlob === null));
       if (parts.length > 0) {
         try {
-          const content = await (ctx as Rec).getMessageBodyContent?.([currentId]);
+          const content = await (ctx as OpenRecord).getMessageBodyContent?.([currentId]);
           if (content !== undefined && content !== null && !(typeof content === 'object' && 'error' in content)) {
             for (const part of parts) part.contentBlob = typeof content === 'object' && 'content' in content ? content.content : content;
           }
@@ -214,7 +213,7 @@ export const syncMessageWrites = {
   },
 
   /** The write set of one message: a conversation of its own, or the conversations it joins. */
-  async saveMessage(ctx: Ctx, request: Rec | null | undefined, _bodystructure: unknown, message: Rec, _syncState?: unknown): Promise<SaveWriteSet> {
+  async saveMessage(ctx: Ctx, request: OpenRecord | null | undefined, _bodystructure: unknown, message: OpenRecord, _syncState?: unknown): Promise<SaveWriteSet> {
     const accountId = accountOf(ctx);
     syncMessageWrites.prepareMessage(request, message);
     const component = messageIdComponentFromUmid(String(message.umid));
@@ -250,10 +249,10 @@ export const syncMessageWrites = {
    * Saves a batch through one caching context, so each message sees what the earlier ones of
    * the batch staged; answers the one write set of the whole batch.
    */
-  async saveMessages(ctx: TaskContext, request: Rec | null | undefined, messages: readonly Rec[], syncState?: unknown, _options?: unknown): Promise<Rec> {
+  async saveMessages(ctx: TaskContext, request: OpenRecord | null | undefined, messages: readonly OpenRecord[], syncState?: unknown, _options?: unknown): Promise<OpenRecord> {
     const caching = ctx instanceof CachingTaskContext ? ctx : new CachingTaskContext(ctx);
     const senders = new Map<string, unknown>();
-    const contacts = (ctx as Rec).db?.contactsManager;
+    const contacts = (ctx as OpenRecord).db?.contactsManager;
     for (const message of messages) {
       const address = message.author?.address;
       if (address && typeof contacts?.getFromContactCache === 'function') {
@@ -275,9 +274,9 @@ export const syncMessageWrites = {
 };
 
 /** A conversation's messages, read for write inside the task's batch or plainly. */
-export async function messagesByConversationShim(ctx: Ctx, read: { conversations?: Map<string, unknown> } | null | undefined, forWrite = false): Promise<Map<string, Rec[]> | undefined> {
+export async function messagesByConversationShim(ctx: Ctx, read: { conversations?: Map<string, unknown> } | null | undefined, forWrite = false): Promise<Map<string, OpenRecord[]> | undefined> {
   if (!read?.conversations || read.conversations.size === 0) return undefined;
   const requests = { messagesByConversation: new Map([...read.conversations.keys()].map((id) => [id, null])) };
-  const answer = forWrite ? await (ctx as Rec).mutateMore(requests) : await (ctx as Rec).read(requests);
-  return answer.messagesByConversation as Map<string, Rec[]>;
+  const answer = forWrite ? await (ctx as OpenRecord).mutateMore(requests) : await (ctx as OpenRecord).read(requests);
+  return answer.messagesByConversation as Map<string, OpenRecord[]>;
 }

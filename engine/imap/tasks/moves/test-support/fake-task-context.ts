@@ -1,7 +1,6 @@
 // A task context for the move tasks' unit tests: an account with a scripted IMAP interface,
 // folders by id, stored reads answered from maps, and every commit kept.
-
-type Rec = Record<string, any>;
+import type { OpenRecord } from '../../../../core/index.ts';
 
 export interface ScriptedImap {
   calls: [string, ...unknown[]][];
@@ -15,8 +14,8 @@ export interface ScriptedImap {
   isGmailAccount(): boolean;
 }
 
-export function scriptedImap(): ScriptedImap & Record<string, any> {
-  const imap: ScriptedImap & Record<string, any> = {
+export function scriptedImap(): ScriptedImap & OpenRecord {
+  const imap: ScriptedImap & OpenRecord = {
     calls: [],
     connected: true,
     gmail: false,
@@ -40,13 +39,13 @@ export function scriptedImap(): ScriptedImap & Record<string, any> {
   return imap;
 }
 
-export interface FakeContext extends Rec {
-  commits: Rec[];
-  analytics: Rec[];
+export interface FakeContext extends OpenRecord {
+  commits: OpenRecord[];
+  analytics: OpenRecord[];
   resources: [string, boolean][];
 }
 
-export function fakeContext({ folders = [], imap, stores = {}, accountId = 'A', accountDef = {} }: { folders?: Rec[]; imap: Rec | null; stores?: Record<string, Map<unknown, unknown>>; accountId?: string; accountDef?: Rec }): FakeContext {
+export function fakeContext({ folders = [], imap, stores = {}, accountId = 'A', accountDef = {} }: { folders?: OpenRecord[]; imap: OpenRecord | null; stores?: Record<string, Map<unknown, unknown>>; accountId?: string; accountDef?: OpenRecord }): FakeContext {
   const byId = new Map(folders.map((f) => [f.id, f]));
   const account = { id: accountId, accountDef: { id: accountId, name: 'me@example.test', ...accountDef }, imapApi: imap };
   let suffix = 100;
@@ -57,7 +56,7 @@ export function fakeContext({ folders = [], imap, stores = {}, accountId = 'A', 
     resources: [],
     universe: {
       globalVariables: {},
-      analyticsDebugManager: { sendAnalytics: (event: Rec) => ctx.analytics.push(event) },
+      analyticsDebugManager: { sendAnalytics: (event: OpenRecord) => ctx.analytics.push(event) },
       accountManager: {
         acquireAccount: async () => account,
         acquireAccountFoldersTOC: async () => ({ items: folders, foldersById: byId }),
@@ -66,15 +65,15 @@ export function fakeContext({ folders = [], imap, stores = {}, accountId = 'A', 
         accounts: new Map([[accountId, account]]),
       },
     },
-    async read(requests: Rec) {
-      const out: Rec = {};
+    async read(requests: OpenRecord) {
+      const out: OpenRecord = {};
       for (const [name, asked] of Object.entries(requests)) {
         const store = stores[name] ?? new Map();
         out[name] = new Map([...(asked as Map<unknown, unknown>).keys()].map((k) => [k, store.get(k) ?? null]));
       }
       return out;
     },
-    async finishTask(commit: Rec) {
+    async finishTask(commit: OpenRecord) {
       ctx.commits.push(commit);
     },
     returnValue: (value: unknown) => ({ wrappedResult: value }),

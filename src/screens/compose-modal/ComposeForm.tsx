@@ -11,6 +11,10 @@ import { ImageCompressionDialog } from '../../components/compose/images/ImageCom
 import { ComposeToolbarSelector } from '../../components/compose-modal/top-bar/ClassicComposeToolbar.tsx';
 import { MicrophonePermissionErrorModal, useMicrophonePermissionError } from '../../components/compose-modal/secure/MicrophonePermissionErrorModal.tsx';
 import { useHasSmimeCert, useIsSmimeCapableTransport } from '../../components/compose-modal/secure/secure-sending.ts';
+import { useAudioRecorder } from '../../components/reply-footer/surfaces/useAudioRecorder.ts';
+import { ClassicAudioRecorderBlock } from '../../components/reply-footer/surfaces/recorder-pieces.tsx';
+import { addPickedFiles } from '../../utils/pickers/picked-file.ts';
+import { systemServices } from '../../utils/platform/system-services.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { useMenu } from '../../components/menus/useMenu.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
@@ -33,7 +37,8 @@ import { DiscardMenuWrapper } from '../../components/compose-modal/DiscardMenuWr
 import { composeText } from '../../components/compose-modal/texts.ts';
 import { runCloseAction } from './close-action.ts';
 import { ComposeSubjectRow } from './ComposeSubjectRow.tsx';
-import { ComposeAttachmentsBar } from './ComposeAttachmentsBar.tsx';
+import { ComposeAttachmentsBar, type ComposeFile } from './ComposeAttachmentsBar.tsx';
+import { AudioPlayer, ComposeImagePreviewSheet, ComposeSelvoChrome, PlainTextBanner, recordingOf } from './ComposeBodyPieces.tsx';
 import { useComposeFiles } from './useComposeFiles.ts';
 import { discardComposeDraft, moveComposeDraft, saveComposeDraft, type ComposeDraft, type ComposeRouteParams } from '../../components/compose-modal/compose-session.ts';
 import { useComposeOpening } from './useComposeOpening.ts';
@@ -80,6 +85,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   const [editor, setEditor] = useState<ComposeEditorHandle | null>(null);
   const initialHtml = useRef<string | undefined>(undefined);
   const [discardVisible, setDiscardVisible] = useState(false);
+  const [imagePreviewUri, setImagePreviewUri] = useState<string | undefined>(undefined);
   const scroll = useRef<ScrollViewInstance | null>(null);
   const root = useRef<HostInstance | null>(null);
   const menu = useMenu();
@@ -154,6 +160,21 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   const smimeCapable = useIsSmimeCapableTransport(draftState.accountId);
   const smime = useHasSmimeCert(smimeCapable ? draftState.accountId : undefined);
   const microphone = useMicrophonePermissionError({ source: 'compose' });
+  // A voice recording joins the compose's files, marked as one.
+  const recorder = useAudioRecorder({ autoSendWhileRecording: true, onSendRecord: (records) => context?.setFiles((current) => addPickedFiles(current, records)) });
+  const [recorderShown, setRecorderShown] = useState(false);
+  const voice = {
+    shown: recorderShown,
+    start: () => {
+      setRecorderShown(true);
+      recorder.startAudioRecording().catch(() => setRecorderShown(false));
+    },
+    hide: () => setRecorderShown(false),
+    drop: () => {
+      recorder.onDeleteRecording();
+      setRecorderShown(false);
+    },
+  };
 
   const mention = useCallback(() => {
     const people = [...recipients.toContactsRef.current, ...recipients.ccContactsRef.current];
@@ -212,6 +233,12 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     });
   }, [menu, senders, setDraft]);
 
+  const recording = recordingOf(files.filesToShow);
+  const openFile = useCallback((file: ComposeFile) => {
+    if (!file.type?.startsWith('image/') || !file.localAddress) return;
+    systemServices().fileUri(file.localAddress, file.type).then(setImagePreviewUri, () => {});
+  }, []);
+
   const discardActions = [
     { text: composeText('compose_save_draft'), testID: 'compose-modal-discard-save', kind: 'primary' as const, onPress: () => {
       setDiscardVisible(false);
@@ -251,7 +278,10 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
               activeThemeValue={theme}
             />
             <View style={styles.divider} />
-            <ComposeAttachmentsBar activeThemeValue={theme} filesToShow={files.filesToShow} isAttachmentsVisible={isAttachmentsVisible} setIsAttachmentsVisible={setIsAttachmentsVisible} openFile={() => {}} removeFile={files.removeFile} />
+            <ComposeSelvoChrome variant="message" isSelvoModeActive={false} isOthers={false} activeThemeValue={theme} cancelSelvoAIMode={() => {}} />
+            <PlainTextBanner visible={false} activeThemeValue={theme} />
+            <ComposeAttachmentsBar activeThemeValue={theme} filesToShow={files.filesToShow.filter((file) => file !== recording)} isAttachmentsVisible={isAttachmentsVisible} setIsAttachmentsVisible={setIsAttachmentsVisible} openFile={openFile} removeFile={files.removeFile} />
+            {recording ? <AudioPlayer localAddress={recording.blobUri ?? recording.localAddress ?? ''} audioName={recording.name} durationMs={recording.lx_metadata?.duration} type={recording.type} onDelete={() => files.removeFile(recording)} activeThemeValue={theme} /> : null}
             {parsedInitialContent !== undefined ? (
               <RichEditorWithSanitizer
                 ref={setEditor}
@@ -270,13 +300,25 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
             )}
           </View>
         </ScrollView>
+        <ClassicAudioRecorderBlock
+          isAudioVisible={voice.shown}
+          isAudRecording={recorder.isAudRecording}
+          audioURL={recorder.audioURL}
+          recordTime={recorder.recordTime}
+          stopRecording={() => void recorder.stopRecording()}
+          onDeleteRecording={voice.drop}
+          saveRecording={({ send }) => void recorder.saveRecording({ send }).then(() => send && voice.hide())}
+          startAudioRecording={recorder.startAudioRecording}
+          setIsAudRecording={recorder.setIsAudRecording}
+        />
         <ComposeToolbarSelector
           onAttach={context ? () => context.openFileInput() : undefined}
           onMention={mention}
-          onFormat={(name) => void editor?.format(name).catch(() => {})}
+          onRecord={voice.start}
           trailing={smimeCapable ? <Text testID="compose-modal-smime" style={styles.smime}>{smime.status === 'available' ? 'S/MIME' : ''}</Text> : null}
         />
       </View>
+      <ComposeImagePreviewSheet imagePreviewUri={imagePreviewUri} setImagePreviewUri={setImagePreviewUri} activeThemeValue={theme} />
       <ImageCompressionDialog visible={files.imageDialog.visible} resizedImage={files.imageDialog.resizedImage} onSelectCompression={files.chooseImageSize} onClose={files.closeImageDialog} />
       <MicrophonePermissionErrorModal visible={microphone.showError} onClose={microphone.hideErrorModal} onSettingsPress={microphone.handleSettingsPress} />
       <DiscardMenuWrapper

@@ -41,6 +41,11 @@ declare global {
     getChannelSettings(channelId: string): Promise<string>;
     handleBatteryOptimization(): void;
     wasOpenedFromNotification(): boolean;
+    /** Opens an envelope the push service sealed for this device (JSON text); rejects when it cannot. */
+    decryptNotification(envelope: string): Promise<string>;
+    /** Opens a ciphertext with an armoured private key; nothing when it cannot. */
+    decryptNotificationWithKey(ciphertext: string, armoredPrivateKey: string): Promise<string | undefined>;
+    pushEmitterReady(): void;
     ialFinishedInit(): void;
     checkLocalStorageMigration(): Promise<boolean>;
     migrationLocalMessagesWork(): Promise<boolean>;
@@ -134,22 +139,35 @@ declare global {
   }
 
   /** What a phone has and this machine doesn't, behind the interface later code uses. */
+  type PhoneNotificationRequest = import('../native/contract/index.ts').NotificationRequest;
+  type PhoneNotificationEvent = Extract<import('../native/contract/index.ts').StandInEvent, { event: 'notification' }>;
+
+  /** The phone's push, notification, badge and background-fetch services (native/realm/phone.ts). */
   interface PhoneServicesApi {
     pushToken(): Promise<string>;
     onPush(listener: (message: { from?: string; data: Record<string, string>; receivedAt: number }) => void): () => void;
-    showNotification(request: {
-      id: string;
-      channelId?: string;
-      title?: string;
-      body?: string;
-      group?: string;
-      data?: Record<string, unknown>;
-      actions?: { id: string; title: string }[];
-    }): Promise<void>;
+    onNotificationEvent(listener: (event: PhoneNotificationEvent) => void): () => void;
+    showNotification(request: PhoneNotificationRequest): Promise<void>;
     cancelNotification(id: string): Promise<void>;
+    cancelAllNotifications(): Promise<void>;
+    displayedNotifications(): Promise<PhoneNotificationRequest[]>;
+    scheduleNotification(request: PhoneNotificationRequest, timestamp: number): Promise<void>;
+    scheduledNotifications(): Promise<import('../native/contract/index.ts').ScheduledNotification[]>;
+    cancelScheduledNotifications(ids: string[]): Promise<void>;
+    createChannel(config: unknown): Promise<void>;
+    channels(): Promise<import('../native/contract/index.ts').ChannelConfig[]>;
+    createChannelGroup(group: import('../native/contract/index.ts').ChannelGroup): Promise<void>;
+    deleteChannelGroup(id: string): Promise<void>;
+    channelGroups(): Promise<import('../native/contract/index.ts').ChannelGroup[]>;
+    launchNotification(): Promise<import('../native/contract/index.ts').LaunchNotification | null>;
     setBadge(count: number): Promise<void>;
     configureBackgroundFetch(intervalMs: number, onFetch: () => Promise<void> | void): Promise<void>;
     finishBackgroundFetch(): Promise<void>;
+    /** The host's test hooks: the push service, the user's presses and the launch, and the records. */
+    standIn: Pick<
+      import('../native/contract/index.ts').PhoneStandInService,
+      'records' | 'injectPush' | 'pressNotification' | 'dismissNotification' | 'setLaunchNotification' | 'notificationPublicKey' | 'fireBackgroundFetch'
+    >;
   }
 
   type Resolver<T = void> = (value: T | PromiseLike<T>) => void;

@@ -39,15 +39,16 @@ export async function startHost(config: HostConfig): Promise<NativeHost> {
     },
   };
   const trust = await createCertificateTrust(ctx);
+  const secureStore = await createSecureStoreHost(ctx);
   const modules: Modules = {
     sqlite: createSqliteHost(ctx),
     keyValue: createKeyValueHost(ctx),
     files: createFilesHost(ctx),
     sockets: createSocketsHost(ctx, trust),
     http: createHttpHost(ctx, trust),
-    secureStore: await createSecureStoreHost(ctx),
+    secureStore,
     device: createDeviceHost(ctx),
-    phone: createPhoneHost(ctx),
+    phone: createPhoneHost(ctx, secureStore),
     viewers: createViewersHost(ctx),
     mbox: createMboxHost(ctx),
   };

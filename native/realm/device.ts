@@ -66,6 +66,12 @@ export function publishDevice(
     getChannelSettings: async (channelId) => JSON.stringify({ channelId, enabled: true, sound: true, vibration: true }),
     handleBatteryOptimization: () => note('handleBatteryOptimization'),
     wasOpenedFromNotification: () => false,
+    // The phone stand-ins (phone.ts) replace these four with the host's own.
+    decryptNotification: async () => {
+      throw new Error('[device] no notification service in this realm');
+    },
+    decryptNotificationWithKey: async () => undefined,
+    pushEmitterReady: () => note('pushEmitterReady'),
     ialFinishedInit: () => note('ialFinishedInit'),
     // Nothing was ever stored by an older app version here, so there is nothing to migrate.
     checkLocalStorageMigration: async () => false,

@@ -75,4 +75,41 @@ describe('phoneServices', () => {
     expect((await service.records()).map((r) => r.kind)).toEqual(['notification.show', 'badge']);
     expect(await g.phoneServices!.pushToken()).toBe(await service.pushToken());
   });
+
+  it('answers whether the app was opened from its launch notification, read once when published', async () => {
+    await host.session(() => undefined).setLaunchNotification({ notification: { id: 'n1' }, openedFromNotification: true });
+    const g = { ZURivoduvad: { wasOpenedFromNotification: () => false } } as unknown as typeof globalThis;
+    publishPhone(g, host.session(() => undefined));
+    await expect(g.phoneServices!.launchNotification()).resolves.toMatchObject({ notification: { id: 'n1' } });
+    expect(g.ZURivoduvad!.wasOpenedFromNotification()).toBe(true);
+  });
+
+  it('shows a browser notification per delivered one when allowed, and a click on it is a press', async () => {
+    const shown: { title: string; options: NotificationOptions; close: () => void; onclick?: () => void }[] = [];
+    class PageNotification {
+      static permission = 'granted';
+      onclick?: () => void;
+      closed = false;
+      constructor(readonly title: string, readonly options: NotificationOptions) {
+        shown.push(this as never);
+      }
+      close() {
+        this.closed = true;
+      }
+    }
+    const { g, service } = realm();
+    const events: string[] = [];
+    Object.assign(g, { Notification: PageNotification });
+    // Published again with the page's notification API in place.
+    let deliver: ReturnType<typeof publishPhone>['deliver'] | undefined;
+    const session = host.session((event) => event.service === 'phone' && deliver?.(event.event));
+    deliver = publishPhone(g, session).deliver;
+    g.phoneServices!.onNotificationEvent((event) => events.push(`${event.type} ${event.notification.id}`));
+    await service.showNotification({ id: 'm1', title: 'Ann', body: 'Lunch?', pressActionId: 'initial-mail-notification-press' });
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0]).toMatchObject({ title: 'Ann', options: { body: 'Lunch?', tag: 'm1' } });
+    shown[0]!.onclick!();
+    await vi.waitFor(() => expect(events).toEqual(['DELIVERED m1', 'PRESS m1']));
+    expect(await service.displayedNotifications()).toEqual([]);
+  });
 });

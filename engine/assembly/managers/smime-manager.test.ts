@@ -13,6 +13,7 @@ import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import type { MailDB } from '../../store/index.ts';
 import { addLogTap, logger, TEST_LetsDoTheTimewarpAgain, type OpenRecord } from '../../core/index.ts';
 import { SMIME_MANAGER_METHODS, SmimeManager, type SmimeSecureStore } from './smime-manager.ts';
+import { CertificateRows } from './smime-manager-rows.ts';
 
 const PASSWORD = 'p12-secret-Zq7';
 let host: TestHost;
@@ -267,6 +268,19 @@ describe('trust anchors', () => {
     await expect(w.manager.removeSmimeTrustAnchor(w.exchange, intermediate.fingerprint.toLowerCase())).resolves.toBe(listed.length - 1);
     await expect(w.manager.addSmimeTrustAnchor(w.exchange, bob.certPem)).rejects.toThrow(/^refusing to add S\/MIME trust anchor: not a CA/);
     await expect(w.manager.removeSmimeTrustAnchor('nobody', intermediate.fingerprint)).resolves.toBe(0);
+  });
+
+  it('reports a failed read as a failure, and a removal then leaves the stored anchors alone', async () => {
+    const w = world();
+    await w.manager.addSmimeTrustAnchor(w.exchange, pki.root.certPem);
+    await w.manager.addSmimeTrustAnchor(w.exchange, pki.intermediate.certPem);
+    const [root] = await w.manager.listSmimeTrustAnchors(w.exchange);
+    const read = vi.spyOn(CertificateRows.prototype, 'read').mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(w.manager.getSmimeTrustAnchors(w.exchange)).rejects.toMatchObject({ name: 'SmimeError', code: 'TrustAnchorsUnreadable' });
+    read.mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(w.manager.removeSmimeTrustAnchor(w.exchange, root!.fingerprint)).rejects.toMatchObject({ code: 'TrustAnchorsUnreadable' });
+    read.mockRestore();
+    expect(await w.manager.getSmimeTrustAnchors(w.exchange)).toHaveLength(2);
   });
 });
 

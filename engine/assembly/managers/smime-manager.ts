@@ -3,7 +3,7 @@
 // the signer-trust verdict that joins the local chain check to the server's.
 import { bytesToBase64 } from '../../../native/realm/base64.ts';
 import { capabilitiesOf } from '../../contract/index.ts';
-import { type CombinedSignerTrust, combineSignerTrust, convertP12ToPem, derBase64ToPem, evaluateSignerTrust, generateRsaCertificate, HARD_LOCAL, parseCertificate, privateKeyPemMatchesCertificate, SMIME_VALIDATE_CERT_DEFAULT, validateTrustAnchorCandidate } from '../../content/index.ts';
+import { type CombinedSignerTrust, combineSignerTrust, convertP12ToPem, derBase64ToPem, evaluateSignerTrust, generateRsaCertificate, HARD_LOCAL, parseCertificate, privateKeyPemMatchesCertificate, SMIME_VALIDATE_CERT_DEFAULT, validateTrustAnchorCandidate, SmimeError } from '../../content/index.ts';
 import { logger, CONST_EVENTS, NOW, messageOf, type OpenRecord } from '../../core/index.ts';
 import { describeAnchors, fingerprintOf, withAnchor, withoutAnchor, type TrustAnchorDescription } from './smime-manager-anchors.ts';
 import { CertificateRows, type CertificateRow, type CertificateStore } from './smime-manager-rows.ts';
@@ -337,14 +337,28 @@ export class SmimeManager {
     return this._addTrustAnchorForEmail(address, pem);
   }
 
+  /**
+   * The account's trust anchors. A failed read rejects: an empty answer would read as "none",
+   * and a removal would write that back over the stored anchors.
+   */
   async getSmimeTrustAnchors(accountId: string): Promise<string[]> {
+    const address = this.accountAddress(accountId);
+    if (!address) return [];
+    let row: CertificateRow | undefined;
     try {
-      const address = this.accountAddress(accountId);
-      if (!address) return [];
-      const row = await this.rows.read('trustAnchor', this._normEmail(address));
-      return Array.isArray(row?.anchors) ? (row.anchors as string[]) : [];
+      row = await this.rows.read('trustAnchor', this._normEmail(address));
     } catch (error) {
-      logger.error('[SmimeManager] reading trust anchors failed', { accountId, error: messageOf(error) });
+      throw new SmimeError('TrustAnchorsUnreadable', `the trust anchors of account ${accountId} could not be read`, { stage: 'getSmimeTrustAnchors', cause: error });
+    }
+    return Array.isArray(row?.anchors) ? (row.anchors as string[]) : [];
+  }
+
+  /** Anchors to judge a signer by: without the account's own when they cannot be read, which can only make a signer less trusted. */
+  private async anchorsForTrust(accountId: string): Promise<string[]> {
+    try {
+      return await this.getSmimeTrustAnchors(accountId);
+    } catch (error) {
+      logger.error('[SmimeManager] reading trust anchors failed; judging the signer without them', { accountId, error: messageOf(error) });
       return [];
     }
   }
@@ -397,7 +411,7 @@ export class SmimeManager {
     signerCertPem: string,
     { accountId, expectedFromEmail, now = new Date() }: { accountId?: string | null; expectedFromEmail?: string | null; now?: Date } = {},
   ): Promise<CombinedSignerTrust> {
-    const anchors = accountId ? await this.getSmimeTrustAnchors(accountId) : [];
+    const anchors = accountId ? await this.anchorsForTrust(accountId) : [];
     const local = await evaluateSignerTrust(signerCertPem, { expectedFromEmail, caCertPems: anchors, now });
     if (!local.trusted && HARD_LOCAL.includes(local.status)) return combineSignerTrust(local, null);
     let server: ServerVerdict | null = null;

@@ -12,6 +12,7 @@ export type SmimeErrorCode =
   | 'NoRecipients'
   | 'MissingCertificates'
   | 'EncryptFailed'
+  | 'TrustAnchorsUnreadable'
   // The system's own code for a refused Bcc, kept as it names it.
   | 'SMIME_BCC_UNSUPPORTED';
 

@@ -194,4 +194,21 @@ describe('the reply footer', () => {
     await expect.poll(() => page.getByTestId('footer-file').allTextContents()).toEqual([expect.stringContaining('second.txt')]);
     expect(otherErrors()).toEqual([]);
   }, 180_000);
+
+  it('looks right on glass and at desktop size', async () => {
+    if (!SHOTS) return;
+    await openConversation(accounts.alice!, 'trip@localhost');
+    await footerInput().click();
+    await page.keyboard.type('Looks good to me');
+    await page.screenshot({ path: join(SHOTS, 'footer-classic-phone.png') });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(SHOTS, 'footer-classic-desktop.png') });
+    await page.evaluate(() => globalThis.appTestHook!.dispatch({ type: 'clientSettingsSlice/editAppearanceProperty', payload: { key: 'glass_effect', value: true } } as never));
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: join(SHOTS, 'footer-glass-desktop.png') });
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(SHOTS, 'footer-glass-phone.png') });
+  }, 120_000);
 });

@@ -7,7 +7,7 @@ import { receivedNativeResponse, type NativeRequest } from '../services/event-bu
  * name this host does not implement is answered with a failure (status 400) rather than
  * left hanging.
  */
-type Operation = (payload: Record<string, unknown>) => Promise<unknown>;
+export type Operation = (payload: Record<string, unknown>) => Promise<unknown>;
 
 const CONFIG_FOLDER = 'config';
 // A config file is one plain name in its folder: no separators, no dot names.
@@ -47,6 +47,15 @@ const OPERATIONS: Record<string, Operation> = {
     return true;
   },
 };
+
+/**
+ * Relay requests the app serves itself on this host (the phone's native side would hand
+ * them to the app's entries): registered by the start-up, a later registration of a name
+ * replacing the earlier one.
+ */
+export function registerInAppOperations(operations: Record<string, Operation>): void {
+  Object.assign(OPERATIONS, operations);
+}
 
 function answer(record: Record<string, unknown>): void {
   const entry = typeof globalThis.receivedNativeResponse === 'function' ? globalThis.receivedNativeResponse : receivedNativeResponse;

@@ -23,7 +23,7 @@ const events: [string, Record<string, any>][] = [];
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'system-messages-'));
   env = await startSettingsEnv(dir);
-  getEventBus().registerForEvent('setCommand', (message: { payload: string }) => shown.push(JSON.parse(message.payload)));
+  getEventBus().registerForEvent('setCommand', (message) => void shown.push(JSON.parse(String(message.payload))));
   globalThis.sendAnalytics = (_level, event, _message, fields) => void events.push([event, fields as Record<string, any>]);
 });
 afterAll(async () => {

@@ -15,6 +15,10 @@ import { useAudioRecorder } from '../../components/reply-footer/surfaces/useAudi
 import { ClassicAudioRecorderBlock } from '../../components/reply-footer/surfaces/recorder-pieces.tsx';
 import { addPickedFiles } from '../../utils/pickers/picked-file.ts';
 import { systemServices } from '../../utils/platform/system-services.ts';
+import { getPhonebook } from '../../utils/platform/phonebook.ts';
+import { handleChipInfo } from '../../components/compose-modal/chips/chip-info.ts';
+import { GroupRecipientSheet } from '../../components/compose-modal/chips/GroupRecipientSheet.tsx';
+import type { RecipientRecord } from '../../components/compose-modal/recipients/recipient-record.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { useMenu } from '../../components/menus/useMenu.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
@@ -86,6 +90,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   const initialHtml = useRef<string | undefined>(undefined);
   const [discardVisible, setDiscardVisible] = useState(false);
   const [imagePreviewUri, setImagePreviewUri] = useState<string | undefined>(undefined);
+  const [groupShown, setGroupShown] = useState<RecipientRecord | undefined>(undefined);
   const scroll = useRef<ScrollViewInstance | null>(null);
   const root = useRef<HostInstance | null>(null);
   const menu = useMenu();
@@ -233,6 +238,18 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
     });
   }, [menu, senders, setDraft]);
 
+  // A group chip lists its members; a person opens the phone's own contact card.
+  const chipInfo = useCallback(
+    (chip: RecipientRecord) => {
+      if (chip.isGroup) {
+        setGroupShown(chip);
+        return;
+      }
+      void handleChipInfo(chip, { isPhone: true, accountId: draftRef.current.accountId, phonebook: getPhonebook() });
+    },
+    [],
+  );
+
   const recording = recordingOf(files.filesToShow);
   const openFile = useCallback((file: ComposeFile) => {
     if (!file.type?.startsWith('image/') || !file.localAddress) return;
@@ -267,6 +284,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
               senders={senders}
               selectedUserId={draftState.accountId}
               onPressSender={senders.length > 1 ? chooseSender : undefined}
+              onChipInfo={chipInfo}
             />
             <ComposeSubjectRow
               subjectRefInput={subjectInput}
@@ -318,6 +336,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
           trailing={smimeCapable ? <Text testID="compose-modal-smime" style={styles.smime}>{smime.status === 'available' ? 'S/MIME' : ''}</Text> : null}
         />
       </View>
+      <GroupRecipientSheet chip={groupShown} visible={groupShown !== undefined} onClose={() => setGroupShown(undefined)} />
       <ComposeImagePreviewSheet imagePreviewUri={imagePreviewUri} setImagePreviewUri={setImagePreviewUri} activeThemeValue={theme} />
       <ImageCompressionDialog visible={files.imageDialog.visible} resizedImage={files.imageDialog.resizedImage} onSelectCompression={files.chooseImageSize} onClose={files.closeImageDialog} />
       <MicrophonePermissionErrorModal visible={microphone.showError} onClose={microphone.hideErrorModal} onSettingsPress={microphone.handleSettingsPress} />

@@ -11,6 +11,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { Provider } from 'react-redux';
 import type { ReactNode } from 'react';
 import { EmailChip } from './EmailChip.tsx';
+import { renderMember } from './GroupRecipientSheet.tsx';
 
 const settingsStore = () => configureStore({ reducer: () => ({ clientSettingsSlice: { globalSettings: { appearance: {} } } }) });
 const withStore = ({ children }: { children?: ReactNode }) => <Provider store={settingsStore()}>{children}</Provider>;
@@ -143,5 +144,14 @@ describe('group members', () => {
     expect(filterGroupRecipientMembers(members, ' ')).toBe(members);
     expect(resolveGroupRecipientPreview(members.slice(0, 5))).toEqual({ preview: members.slice(0, 5), total: 5, hasMore: false });
     expect(resolveGroupRecipientPreview(members)).toEqual({ preview: members.slice(0, 5), total: 6, hasMore: true });
+  });
+});
+
+describe('the group recipient rows', () => {
+  it('marks the user and shows the address under a name only', () => {
+    const [me, named, bare] = buildGroupRecipientMembers({ members: [{ address: 'me@x.test', isYou: true }, { address: 'ann@x.test', name: 'Ann' }, { address: 'bob@x.test' }] });
+    render(<>{[me!, named!, bare!].map((member) => renderMember(member, theme))}</>);
+    const rows = screen.getAllByTestId('group-member-row').map((row) => row.textContent);
+    expect(rows).toEqual(['Mme@x.test (you)', 'AAnnann@x.test', 'Bbob@x.test']);
   });
 });

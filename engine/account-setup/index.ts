@@ -3,7 +3,7 @@
 // configuration, and the user-registration reports. Start at account-creation-helper.ts.
 export { AccountCreationHelper, type AccountDetails, type SetupMailApi, type WorkingConfiguration } from './account-creation-helper.ts';
 export { accountWireFromConfiguration, createAccountFromConfiguration } from './account-from-configuration.ts';
-export { ensureUpdatedCredentials, getOauthType } from './oauth-type.ts';
+export { ensureUpdatedCredentials, getOauthType, oauthCredentialsOfRecord } from './oauth-type.ts';
 export { serverProberFor, type ServerSetting, type SocketType } from './server-probes.ts';
 export { UserRegClient } from './user-reg-client.ts';
 export { userRegReportingTask } from './user-reg-reporting.ts';

@@ -1,7 +1,7 @@
 // Renewal of an account's access token before use: only when it is due or forced, in place,
 // with the renewal callback after a renewal, and a rejection when the renewal fails.
 import type { HttpCall } from './http-request.ts';
-import { ensureUpdatedCredentials, TOKEN_RENEW_MARGIN_MS } from './oauth-type.ts';
+import { ensureUpdatedCredentials, oauthCredentialsOfRecord, TOKEN_RENEW_MARGIN_MS } from './oauth-type.ts';
 
 const answer = (status: number, body: unknown) => async () => ({ status, headers: {}, url: '', text: typeof body === 'string' ? body : JSON.stringify(body) });
 
@@ -60,5 +60,47 @@ describe('renewing an access token', () => {
     await both;
     expect(request).toHaveBeenCalledTimes(1);
     expect(creds.oauth2.accessToken).toBe('new');
+  });
+});
+
+describe('the refresh grant of a signed-in provider', () => {
+  it.each([
+    ['a confidential client with a scope list', { clientSecret: 'sec', scope: ['openid', 'https://mail.example.test/'] }, { client_secret: 'sec', scope: 'openid https://mail.example.test/' }],
+    ['a public client', {}, { client_secret: null, scope: null }],
+  ])('sends the client and scopes of %s', async (_case, extra, expected) => {
+    let sent: URLSearchParams | undefined;
+    const creds = { oauth2: { ...credentials(0).oauth2, ...extra } };
+    await ensureUpdatedCredentials(creds, 'h', null, false, false, async (call) => {
+      sent = new URLSearchParams(call.textPayload);
+      return answer(200, { access_token: 'new', expires_in: 3600 })();
+    });
+    expect({ client_id: sent!.get('client_id'), refresh_token: sent!.get('refresh_token'), client_secret: sent!.get('client_secret'), scope: sent!.get('scope') }).toEqual({ client_id: 'client', refresh_token: 'refresh-1', ...expected });
+  });
+});
+
+describe('OAuth credentials from a credential record', () => {
+  it('keeps the grant, endpoints, scopes and client of the record, each of its own type', () => {
+    const record = {
+      emailAddress: 'a@b.c',
+      name: 'A',
+      secrets: { clientId: 'cid', redirectUri: 'http://127.0.0.1/cb', clientSecret: 7 },
+      settings: { authEndpoint: 'https://id/auth', tokenEndpoint: 'https://id/token', provider: 'outlook', scope: ['openid', 5, 'mail'] },
+      tokens: { accessToken: 'at', refreshToken: 'rt', expireTimeMS: 1_800_000_000_000 },
+    };
+    expect(oauthCredentialsOfRecord(record)).toEqual({
+      accessToken: 'at',
+      refreshToken: 'rt',
+      expireTimeMS: 1_800_000_000_000,
+      authEndpoint: 'https://id/auth',
+      tokenEndpoint: 'https://id/token',
+      provider: 'outlook',
+      scope: ['openid', 'mail'],
+      clientId: 'cid',
+      redirectUri: 'http://127.0.0.1/cb',
+    });
+  });
+
+  it.each([[undefined], [{ emailAddress: 'a@b.c', password: 'p' }], [{ tokens: 'x' }]])('gives nothing for details without tokens (%j)', (details) => {
+    expect(oauthCredentialsOfRecord(details)).toBeUndefined();
   });
 });

@@ -14,8 +14,44 @@ interface OauthSettings {
   accessToken?: string;
   refreshToken?: string;
   clientId?: string;
+  clientSecret?: string;
+  redirectUri?: string;
+  scope?: string[] | string;
   expireTimeMS?: number;
   [field: string]: unknown;
+}
+
+type RecordPart = Record<string, unknown> | undefined;
+
+/**
+ * The OAuth credentials an account keeps from a sign-in's credential record ({`tokens`,
+ * `settings`, `secrets`}); nothing when the record carries no tokens. Only known members are
+ * taken, each of its own type.
+ */
+export function oauthCredentialsOfRecord(record: unknown): OauthSettings | undefined {
+  const part = (name: string): RecordPart => {
+    const value = record && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+  };
+  const tokens = part('tokens');
+  if (!tokens) return undefined;
+  const settings = part('settings');
+  const secrets = part('secrets');
+  const out: OauthSettings = {};
+  const text = (from: RecordPart, key: string, as: keyof OauthSettings = key) => {
+    if (typeof from?.[key] === 'string' && from[key] !== '') out[as] = from[key];
+  };
+  text(tokens, 'accessToken');
+  text(tokens, 'refreshToken');
+  if (typeof tokens.expireTimeMS === 'number' && Number.isFinite(tokens.expireTimeMS)) out.expireTimeMS = tokens.expireTimeMS;
+  text(settings, 'authEndpoint');
+  text(settings, 'tokenEndpoint');
+  text(settings, 'provider');
+  if (Array.isArray(settings?.scope)) out.scope = settings.scope.filter((s): s is string => typeof s === 'string');
+  text(secrets, 'clientId');
+  text(secrets, 'clientSecret');
+  text(secrets, 'redirectUri');
+  return out;
 }
 
 export function getOauthType(host: unknown, authEndpoint: unknown = '', oauth2: OauthSettings | null | undefined = {}, engine?: unknown): string {
@@ -67,6 +103,10 @@ export async function ensureUpdatedCredentials(
 async function renew(credentials: { oauth2?: OauthSettings }, oauth2: OauthSettings, onRenewed: ((credentials: unknown) => unknown) | null | undefined, request: HttpRequester): Promise<void> {
   if (!oauth2.refreshToken || !oauth2.tokenEndpoint) throw new Error('[ensureUpdatedCredentials] the token cannot be renewed: no refresh token or token endpoint');
   const form = new URLSearchParams({ grant_type: 'refresh_token', refresh_token: oauth2.refreshToken, ...(oauth2.clientId ? { client_id: oauth2.clientId } : {}) });
+  // Confidential clients (Google, Yahoo, AOL) authenticate the grant; Microsoft wants the scopes again.
+  if (oauth2.clientSecret) form.set('client_secret', oauth2.clientSecret);
+  const scope = Array.isArray(oauth2.scope) ? oauth2.scope.join(' ') : oauth2.scope;
+  if (scope) form.set('scope', scope);
   const answer = await request({ url: oauth2.tokenEndpoint, method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, textPayload: form.toString() });
   if (answer.status < 200 || answer.status > 299) throw new Error(`[ensureUpdatedCredentials] token renewal answered HTTP ${answer.status}`);
   let body: { access_token?: unknown; refresh_token?: unknown; expires_in?: unknown };

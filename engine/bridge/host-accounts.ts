@@ -1,7 +1,7 @@
 // The host's account and folder verbs. Account records are the client objects of one accounts
 // view the host keeps open once asked; creation probes the servers the user gave (or those the
 // automatic configuration finds) and stores the account through the engine core.
-import { AccountCreationHelper, type AccountDetails, accountWireFromConfiguration, createAccountFromConfiguration, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
+import { AccountCreationHelper, type AccountDetails, accountWireFromConfiguration, createAccountFromConfiguration, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
 import { analyzeSmtpError } from '../content/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
@@ -78,6 +78,14 @@ async function probe(configuration: WorkingConfiguration, details: AccountDetail
       throw new ServerCheckFailure(code, server, error);
     }
   }
+}
+
+/** A sign-in's credential record carries its grant apart; the account keeps it as its OAuth credentials. */
+function withSignIn(details: AccountDetails): AccountDetails {
+  const oauth2 = details.oauth2Tokens ?? oauthCredentialsOfRecord(details);
+  if (!oauth2) return details;
+  const named = details.displayName === undefined && typeof details.name === 'string' && details.name !== '' ? { displayName: details.name } : {};
+  return { ...details, ...named, oauth2Tokens: oauth2 };
 }
 
 /** The servers an account has now, as settings to log in with again. */
@@ -159,7 +167,7 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
       const universe = universeOf(deps, 'createAccount');
       if (!details || typeof details.emailAddress !== 'string' || !details.emailAddress.includes('@')) throw new Error('an e-mail address is needed');
       if (universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress)) throw new Error(ACCOUNT_EXISTS);
-      const given = { ...details, noCertificate: details.noCertificate === true || acceptCertErrors === true };
+      const given = { ...withSignIn(details), noCertificate: details.noCertificate === true || acceptCertErrors === true };
       let configuration = manualConfiguration(given, settings);
       if (configuration) await probe(configuration, given);
       else configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false)) as unknown as WorkingConfiguration;
@@ -189,7 +197,7 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
         emailAddress,
         password: details?.password,
         outgoingPassword: details?.outgoingPassword,
-        oauth2Tokens: details?.tokens,
+        oauth2Tokens: oauthCredentialsOfRecord(details),
         oauth2Secrets: details?.secrets,
         oauth2Settings: details?.settings,
         noCertificate: noCertificate === true,

@@ -11,7 +11,7 @@ import { LineSession, startDovecot, startPostfix, testPki, type DovecotServer, t
 import { ImapClient } from '../imap/index.ts';
 import { SmtpClient } from '../smtp/index.ts';
 import { startRealmSockets, type RealmSockets } from '../socket/test-support/realm-sockets.ts';
-import { EngineError } from './engine-error.ts';
+import { ClientError } from './client-error.ts';
 import { classifySmtpError } from './smtp-reply-errors.ts';
 
 const SIZE_LIMIT = 4096;
@@ -53,12 +53,12 @@ function expectClassified(
   expect(accountProblemOf(legacy)).toBe(expected.problem);
 }
 
-async function failure(promise: Promise<unknown>): Promise<EngineError> {
+async function failure(promise: Promise<unknown>): Promise<ClientError> {
   return promise.then(
     () => {
       throw new Error('expected a failure');
     },
-    (error: unknown) => EngineError.from(error) as EngineError,
+    (error: unknown) => ClientError.from(error) as ClientError,
   );
 }
 

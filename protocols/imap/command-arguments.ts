@@ -1,5 +1,5 @@
 // Checks on the protocol text callers hand in, so no value can end or widen a command.
-import { EngineError } from '../errors/index.ts';
+import { ClientError } from '../errors/index.ts';
 
 const SEQUENCE_SET = /^(?:\d+|\*)(?::(?:\d+|\*))?(?:,(?:\d+|\*)(?::(?:\d+|\*))?)*$/;
 const FLAG = /^\\?[^\s(){%*"\\\]\x00-\x1f\x7f]+$/;
@@ -7,7 +7,7 @@ const HEADER_FIELD = /^[!-9;-~]+$/;
 const SECTION = /^[A-Za-z0-9.\- ()]*$/;
 
 function invalid(what: string, value: unknown): never {
-  throw new EngineError('client.invalid_input', `Invalid ${what}: ${JSON.stringify(value)}`);
+  throw new ClientError('client.invalid_input', `Invalid ${what}: ${JSON.stringify(value)}`);
 }
 
 /** A list of UIDs joined with ",", or a ready set text such as "1:*". */

@@ -1,6 +1,6 @@
 // The one way a command reaches the wire and the log. Text outside literals may hold no CR,
 // LF or NUL; values marked sensitive are logged as "[credentials]", literals by their size.
-import { EngineError } from '../errors/index.ts';
+import { ClientError } from '../errors/index.ts';
 import { utf8Bytes } from '../socket/index.ts';
 import { escapeString } from './string-codecs.ts';
 
@@ -31,7 +31,7 @@ const FORBIDDEN = /[\r\n\0]/;
 const CREDENTIALS = '[credentials]';
 
 function refuse(what: string): never {
-  throw new EngineError('client.invalid_input', `${what} contains CR, LF or NUL`);
+  throw new ClientError('client.invalid_input', `${what} contains CR, LF or NUL`);
 }
 
 /** Printable ASCII goes quoted (or as an atom); anything else as a literal. */

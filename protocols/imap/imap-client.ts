@@ -1,6 +1,6 @@
 // The second-generation IMAP client: the session and folder operations, plus fetch, search,
 // append, flags, copy, move and IDLE on the selected folder.
-import { EngineError, classifyImapError } from '../errors/index.ts';
+import { ClientError, classifyImapError } from '../errors/index.ts';
 import { libraryLog } from '../log/index.ts';
 import { utf8Bytes } from '../socket/index.ts';
 import { literal, raw, type ImapArg } from './command-encoder.ts';
@@ -51,7 +51,7 @@ const BODY_ITEM = /^body(?:\.peek)?\[[A-Za-z0-9.\- ()]*\](?:<\d+(?:\.\d+)?>)?$/i
 
 /** A section given as a whole item, such as BODY[HEADER] or body.peek[1]. */
 function bodyItem(item: string): string {
-  if (!BODY_ITEM.test(item)) throw new EngineError('client.invalid_input', `Invalid body item: ${JSON.stringify(item)}`);
+  if (!BODY_ITEM.test(item)) throw new ClientError('client.invalid_input', `Invalid body item: ${JSON.stringify(item)}`);
   return item;
 }
 
@@ -134,7 +134,7 @@ export class ImapClient extends ImapFolderOperations {
     this.requireSelected();
     const lines = await this.command(`UID FETCH ${uidSet(String(uid))} (UID FLAGS INTERNALDATE RFC822.SIZE ENVELOPE BODYSTRUCTURE BODY.PEEK[])`);
     const [record] = parseFetchResponse(lines);
-    if (!record) throw new EngineError('protocol.message_not_found', `Message ${uid} not found`);
+    if (!record) throw new ClientError('protocol.message_not_found', `Message ${uid} not found`);
     const message: FetchedMessage = { uid: record.uid, flags: record.flags, envelope: record.envelope };
     if (record.internalDate) message.internalDate = record.internalDate;
     if (record.size !== undefined) message.size = record.size;
@@ -199,7 +199,7 @@ export class ImapClient extends ImapFolderOperations {
       if (reply.startsWith(`${tag} `)) {
         const status = statusOf(reply, tag);
         if (/^(NO|BAD)\b/i.test(status)) {
-          throw new EngineError(classifyImapError(/^NO/i.test(status) ? 'NO' : 'BAD', status), `IMAP error: ${status}`, {
+          throw new ClientError(classifyImapError(/^NO/i.test(status) ? 'NO' : 'BAD', status), `IMAP error: ${status}`, {
             details: { rawResponse: status },
           });
         }
@@ -247,7 +247,7 @@ export class ImapClient extends ImapFolderOperations {
     args.push(literal(bytes));
     const rejection = (line: string) => {
       const code = /\[([^\]]*)\]/.exec(line)?.[1]?.split(/\s/)[0] ?? (line.includes('NO') ? 'NO' : 'BAD');
-      return new EngineError(classifyImapError(code, line), `APPEND rejected: ${line}`, { details: { rawResponse: line } });
+      return new ClientError(classifyImapError(code, line), `APPEND rejected: ${line}`, { details: { rawResponse: line } });
     };
     const started = Date.now();
     this.debug(`Sending message content (${bytes.length} bytes)`);
@@ -273,7 +273,7 @@ export class ImapClient extends ImapFolderOperations {
 
   private async store(uids: readonly number[] | string, mode: '' | '+' | '-', flags: readonly string[]): Promise<void> {
     this.requireSelected();
-    if (mode !== '' && mode !== '+' && mode !== '-') throw new EngineError('client.invalid_input', `Invalid flag mode ${JSON.stringify(mode)}`);
+    if (mode !== '' && mode !== '+' && mode !== '-') throw new ClientError('client.invalid_input', `Invalid flag mode ${JSON.stringify(mode)}`);
     await this.command(`UID STORE ${uidSet(uids)} ${mode}FLAGS.SILENT ${flagList(flags)}`);
   }
 

@@ -1,6 +1,6 @@
 // The command exchange of one IMAP connection: tags, continuations for literals, reading a
 // response up to its tagged completion with literals as their own entries, time-outs.
-import { EngineError, classifyImapError } from '../errors/index.ts';
+import { ClientError, classifyImapError } from '../errors/index.ts';
 import type { ProtocolLog } from '../log/index.ts';
 import { bytesToLatin1, concatBytes, type CreateSocket, type MobileSocket, type ReadLineOptions, utf8Bytes } from '../socket/index.ts';
 import { encodeCommand, raw, type ImapArg } from './command-encoder.ts';
@@ -22,7 +22,7 @@ export interface ImapClientOptions {
 }
 
 /** How a refused continuation (or a failed completion) of one command becomes an error. */
-export type RejectionClassifier = (line: string, tag: string) => EngineError;
+export type RejectionClassifier = (line: string, tag: string) => ClientError;
 
 const LOGGED_LITERAL_CHARS = 200;
 
@@ -55,7 +55,7 @@ export class ImapConnection {
 
   protected requireSocket(): MobileSocket {
     const socket = this.socket;
-    if (!socket || !socket.isConnected()) throw new EngineError('network.socket_error', 'Not connected');
+    if (!socket || !socket.isConnected()) throw new ClientError('network.socket_error', 'Not connected');
     return socket;
   }
 
@@ -128,15 +128,15 @@ export class ImapConnection {
     }
   }
 
-  protected byeError(line: string): EngineError {
+  protected byeError(line: string): ClientError {
     const reason = line.slice(5).trim();
     this.logError(`Server BYE: ${reason}`);
-    return new EngineError(classifyImapError('BAD', reason), `Server disconnecting: ${reason}`, { details: { rawResponse: reason } });
+    return new ClientError(classifyImapError('BAD', reason), `Server disconnecting: ${reason}`, { details: { rawResponse: reason } });
   }
 
-  protected taggedFailure(status: string): EngineError {
+  protected taggedFailure(status: string): ClientError {
     this.logError(`Command failed: ${status}`);
-    return new EngineError(classifyImapError(failureCodeOf(status), status), `IMAP error: ${status}`, { details: { rawResponse: status } });
+    return new ClientError(classifyImapError(failureCodeOf(status), status), `IMAP error: ${status}`, { details: { rawResponse: status } });
   }
 
   async readResponse(tag: string, literalOptions?: LiteralOptions, completionFailure?: RejectionClassifier): Promise<string[]> {
@@ -195,7 +195,7 @@ export class ImapConnection {
   async readLineWithBuffer(options: ReadLineOptions = {}): Promise<string> {
     const socket = this.socket;
     if (this.readBuffer.length === 0) {
-      if (!socket) throw new EngineError('network.socket_error', 'Not connected');
+      if (!socket) throw new ClientError('network.socket_error', 'Not connected');
       return socket.readLine(options);
     }
     const buffered = this.readBuffer;
@@ -206,7 +206,7 @@ export class ImapConnection {
       }
     }
     this.readBuffer = new Uint8Array(0);
-    if (!socket) throw new EngineError('network.socket_error', 'Not connected');
+    if (!socket) throw new ClientError('network.socket_error', 'Not connected');
     return bytesToLatin1(buffered) + (await socket.readLine(options));
   }
 
@@ -217,7 +217,7 @@ export class ImapConnection {
       return buffered.slice(0, count);
     }
     const socket = this.socket;
-    if (!socket) throw new EngineError('network.socket_error', 'Not connected');
+    if (!socket) throw new ClientError('network.socket_error', 'Not connected');
     if (buffered.length === 0) return socket.readBytes(count, timeoutMs);
     this.readBuffer = new Uint8Array(0);
     return concatBytes([buffered, await socket.readBytes(count - buffered.length, timeoutMs)]);

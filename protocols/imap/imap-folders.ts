@@ -1,5 +1,5 @@
 // Folder operations: namespaces, listing, selection, status, create, rename, delete.
-import { EngineError } from '../errors/index.ts';
+import { ClientError } from '../errors/index.ts';
 import { escapeMailboxName } from './string-codecs.ts';
 import { ImapSession } from './imap-session.ts';
 import { parseListResponse, parseSelectResponse, type FolderEntry, type SelectedFolder } from './list-response.ts';
@@ -17,12 +17,12 @@ export class ImapFolderOperations extends ImapSession {
     const lines = await this.command('NAMESPACE');
     const line = lines.find((l) => /^\* NAMESPACE /i.test(l));
     if (!line) {
-      throw new EngineError('server.bad_response', 'NAMESPACE completed without a * NAMESPACE line', {
+      throw new ClientError('server.bad_response', 'NAMESPACE completed without a * NAMESPACE line', {
         details: { rawResponse: lines.join('\n') },
       });
     }
     const parsed = parseNamespaceLine(line);
-    if (!parsed) throw new EngineError('server.bad_response', `Unparseable NAMESPACE response: ${line}`, { details: { rawResponse: line } });
+    if (!parsed) throw new ClientError('server.bad_response', `Unparseable NAMESPACE response: ${line}`, { details: { rawResponse: line } });
     return parsed;
   }
 
@@ -97,6 +97,6 @@ export class ImapFolderOperations extends ImapSession {
   }
 
   protected requireSelected(): void {
-    if (!this.selectedFolder) throw new EngineError('protocol.folder_not_found', 'No folder selected');
+    if (!this.selectedFolder) throw new ClientError('protocol.folder_not_found', 'No folder selected');
   }
 }

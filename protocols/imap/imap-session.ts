@@ -1,6 +1,6 @@
 // One IMAP session: connect with the greeting under the connect time-out, STARTTLS without
 // a fall-back to plain text, LOGIN (quoted or as literals) and XOAUTH2, capabilities.
-import { EngineError, classifyImapError } from '../errors/index.ts';
+import { ClientError, classifyImapError } from '../errors/index.ts';
 import { bytesToBase64 } from '../../native/realm/base64.ts';
 import { assertCredentialsMayBeSent, type ConnectionMode, connectionModeOf, type CreateSocket, utf8Bytes } from '../socket/index.ts';
 import { literal, raw, str } from './command-encoder.ts';
@@ -63,7 +63,7 @@ export class ImapSession extends ImapConnection {
       const greeting = await socket.readLine({ timeout: Math.max(1, deadline - Date.now()) });
       this.logger?.recv?.(greeting);
       if (!greeting.startsWith('* OK')) {
-        throw new EngineError(classifyImapError('BAD', greeting), `Unexpected greeting: ${greeting}`, { details: { rawResponse: greeting } });
+        throw new ClientError(classifyImapError('BAD', greeting), `Unexpected greeting: ${greeting}`, { details: { rawResponse: greeting } });
       }
       await this.loadCapabilities([greeting]);
       if (mode === 'starttls') await this.upgradeToTls();
@@ -78,8 +78,8 @@ export class ImapSession extends ImapConnection {
 
   async upgradeToTls(): Promise<void> {
     const socket = this.socket;
-    if (!socket) throw new EngineError('network.socket_error', 'Socket not connected');
-    if (!this.hasCapability('STARTTLS')) throw new EngineError('config.starttls_required', 'Server does not support STARTTLS');
+    if (!socket) throw new ClientError('network.socket_error', 'Socket not connected');
+    if (!this.hasCapability('STARTTLS')) throw new ClientError('config.starttls_required', 'Server does not support STARTTLS');
     this.debug('Upgrading connection with STARTTLS');
     await this.command('STARTTLS');
     this.readBuffer = new Uint8Array(0);
@@ -114,7 +114,7 @@ export class ImapSession extends ImapConnection {
     if (accessToken && this.hasCapability('AUTH=XOAUTH2')) {
       lines = await this.authenticateOAuth2(username, accessToken);
     } else if (!password) {
-      throw new EngineError('auth.bad_credentials', 'No valid credentials provided');
+      throw new ClientError('auth.bad_credentials', 'No valid credentials provided');
     } else if (/^[\x20-\x7e]*$/.test(username) && /^[\x20-\x7e]*$/.test(password)) {
       lines = await this.run([raw('LOGIN'), str(username, true), str(password, true)], { logAs: 'LOGIN [credentials]' });
     } else {
@@ -130,10 +130,10 @@ export class ImapSession extends ImapConnection {
     return this.run([raw('LOGIN'), literal(username, true), literal(password, true)], { rejection, completionFailure: rejection });
   }
 
-  classifyLiteralRejection(line: string, tag: string, what = 'LOGIN'): EngineError {
+  classifyLiteralRejection(line: string, tag: string, what = 'LOGIN'): ClientError {
     const rest = tag && line.startsWith(`${tag} `) ? statusOf(line, tag) : line;
     const code = failureCodeOf(rest);
-    return new EngineError(classifyImapError(code, rest), `${what} failed: ${rest}`, { details: { rawResponse: rest } });
+    return new ClientError(classifyImapError(code, rest), `${what} failed: ${rest}`, { details: { rawResponse: rest } });
   }
 
   async authenticateOAuth2(username: string, accessToken: string): Promise<string[]> {
@@ -154,7 +154,7 @@ export class ImapSession extends ImapConnection {
       if (line.startsWith(`${tag} NO`) || line.startsWith(`${tag} BAD`)) {
         const classified = this.classifyLiteralRejection(line, tag, 'XOAUTH2');
         if (classified.code === 'auth.bad_credentials') {
-          throw new EngineError('auth.oauth_expired', `XOAUTH2 failed: ${line}`, { details: { rawResponse: line } });
+          throw new ClientError('auth.oauth_expired', `XOAUTH2 failed: ${line}`, { details: { rawResponse: line } });
         }
         throw classified;
       }

@@ -1,4 +1,4 @@
-import { EngineError } from '../errors/index.ts';
+import { ClientError } from '../errors/index.ts';
 import { unquote } from './scanning.ts';
 
 export interface FolderEntry {
@@ -42,7 +42,7 @@ const MAX_NUMBER32 = 4294967295;
 function selectNumber(field: string, text: string, least: number, most = MAX_NUMBER32): number {
   const n = Number(text);
   if (!/^\d+$/.test(text) || n < least || n > most) {
-    throw new EngineError('server.bad_response', `The server's SELECT answer has an invalid ${field}: ${text}`, { details: { field, value: text } });
+    throw new ClientError('server.bad_response', `The server's SELECT answer has an invalid ${field}: ${text}`, { details: { field, value: text } });
   }
   return n;
 }

@@ -1,6 +1,6 @@
 // Searches built from values, never from joined text: every value goes quoted or as a
 // literal, and one holding CR, LF or NUL is refused before anything is sent.
-import { EngineError } from '../errors/index.ts';
+import { ClientError } from '../errors/index.ts';
 import { list, quoted, raw, type ImapArg } from './command-encoder.ts';
 import { flagList, headerFieldNames, positiveInteger, uidSet } from './command-arguments.ts';
 
@@ -38,13 +38,13 @@ const DATE_KEYS = new Set(['BEFORE', 'ON', 'SINCE', 'SENTBEFORE', 'SENTON', 'SEN
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function value(text: unknown): ImapArg {
-  if (typeof text !== 'string') throw new EngineError('client.invalid_input', 'A search value must be text');
-  if (/[\r\n\0]/.test(text)) throw new EngineError('client.invalid_input', 'A search value contains CR, LF or NUL');
+  if (typeof text !== 'string') throw new ClientError('client.invalid_input', 'A search value must be text');
+  if (/[\r\n\0]/.test(text)) throw new ClientError('client.invalid_input', 'A search value contains CR, LF or NUL');
   return quoted(text);
 }
 
 function searchDate(date: Date): string {
-  if (!(date instanceof Date) || Number.isNaN(date.getTime())) throw new EngineError('client.invalid_input', 'A search date is not a date');
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) throw new ClientError('client.invalid_input', 'A search date is not a date');
   return `${date.getDate()}-${MONTHS[date.getMonth()]}-${date.getFullYear()}`;
 }
 
@@ -65,7 +65,7 @@ function argsOf(criterion: SearchCriterion, out: ImapArg[], utf8: { on: boolean 
     switch (criterion.key) {
       case 'HEADER': {
         const [field] = headerFieldNames(criterion.field);
-        if (!field || headerFieldNames(criterion.field).length !== 1) throw new EngineError('client.invalid_input', 'HEADER needs one field name');
+        if (!field || headerFieldNames(criterion.field).length !== 1) throw new ClientError('client.invalid_input', 'HEADER needs one field name');
         out.push(raw('HEADER'), raw(field), value(criterion.value));
         note(criterion.value);
         break;
@@ -94,21 +94,21 @@ function argsOf(criterion: SearchCriterion, out: ImapArg[], utf8: { on: boolean 
         argsOf(criterion.right, out, utf8);
         break;
       case 'AND': {
-        if (criterion.criteria.length === 0) throw new EngineError('client.invalid_input', 'AND needs at least one criterion');
+        if (criterion.criteria.length === 0) throw new ClientError('client.invalid_input', 'AND needs at least one criterion');
         const inner: ImapArg[] = [];
         for (const c of criterion.criteria) argsOf(c, inner, utf8);
         out.push(list(...inner));
         break;
       }
       default:
-        throw new EngineError('client.invalid_input', `Unknown search key ${JSON.stringify((criterion as { key: unknown }).key)}`);
+        throw new ClientError('client.invalid_input', `Unknown search key ${JSON.stringify((criterion as { key: unknown }).key)}`);
     }
   }
 }
 
 /** All criteria must hold. A value outside ASCII makes the search CHARSET UTF-8. */
 export function buildSearchCriteria(...criteria: SearchCriterion[]): SearchQuery {
-  if (criteria.length === 0) throw new EngineError('client.invalid_input', 'A search needs at least one criterion');
+  if (criteria.length === 0) throw new ClientError('client.invalid_input', 'A search needs at least one criterion');
   const body: ImapArg[] = [];
   const utf8 = { on: false };
   for (const criterion of criteria) argsOf(criterion, body, utf8);

@@ -1,4 +1,4 @@
-import { EngineError } from '../errors/index.ts';
+import { ClientError } from '../errors/index.ts';
 import { encodeHeaderValue, needsEncoding } from './header-encoding.ts';
 import type { MailAddress } from './types.ts';
 
@@ -11,7 +11,7 @@ const PHRASE_SPECIALS = /[()<>[\]:;@\\,."]/;
 
 export function checkAddress(address: string, field: string): string {
   if (typeof address !== 'string' || address.trim() === '' || UNSAFE_IN_ADDRESS.test(address)) {
-    throw new EngineError('client.invalid_input', `[mime] invalid address in ${field}`, { details: { field } });
+    throw new ClientError('client.invalid_input', `[mime] invalid address in ${field}`, { details: { field } });
   }
   return address.trim();
 }

@@ -3,7 +3,7 @@
 // are offsets in the bytes, and leaf bodies are views of the input. Given a text, the text
 // is taken as already decoded characters: callers holding wire data pass the bytes.
 import { utf8Encode } from '../../native/realm/base64.ts';
-import { EngineError } from '../errors/index.ts';
+import { ClientError } from '../errors/index.ts';
 import { parseAddress, parseAddressList, parseEmailAddress, type ParsedAddress } from './address-parser.ts';
 import { decodeCharset, decoderFor, isAsciiLabel, isUtf8Label } from './charset.ts';
 import { parseDate } from './date-parser.ts';
@@ -84,7 +84,7 @@ export class EmlParser {
     const source: Source = { text: bytes ? bytesToLatin1(bytes) : String(input), bytes };
     const { text } = source;
     const message = await this.parseMessage(source, 0);
-    if (!message) throw new EngineError('client.invalid_input', NO_SEPARATOR);
+    if (!message) throw new ClientError('client.invalid_input', NO_SEPARATOR);
     return this.extractEmail(message.block.headers, message.root, message.block.raw);
   }
 

@@ -1,5 +1,5 @@
 // Outgoing messages in RFC 5322 form with MIME structure, ready for an SMTP transaction.
-import { EngineError } from '../errors/index.ts';
+import { ClientError } from '../errors/index.ts';
 import { formatAddressHeader } from './address-header.ts';
 import { base64Lines } from './base64.ts';
 import { formatDate } from './date.ts';
@@ -105,7 +105,7 @@ function extraHeaderLines(headers: OutgoingMessage['headers']): string[] {
   for (const [name, value] of entries) {
     if (name === '' || RESERVED_HEADERS.has(name.toLowerCase())) continue;
     if (!FIELD_NAME.test(name)) {
-      throw new EngineError('client.invalid_input', '[mime] invalid header name', { details: { field: 'headers' } });
+      throw new ClientError('client.invalid_input', '[mime] invalid header name', { details: { field: 'headers' } });
     }
     lines.push(`${name}: ${encodeHeaderValue(String(value))}`);
   }
@@ -114,7 +114,7 @@ function extraHeaderLines(headers: OutgoingMessage['headers']): string[] {
 
 function checkMessageId(messageId: string): string {
   if (typeof messageId !== 'string' || !/^[^\s<>\0]+$/.test(messageId)) {
-    throw new EngineError('client.invalid_input', '[mime] invalid message id');
+    throw new ClientError('client.invalid_input', '[mime] invalid message id');
   }
   return messageId;
 }
@@ -124,7 +124,7 @@ export function buildMessage(message: OutgoingMessage, messageId: string): strin
   const boundary = generateBoundary();
   const date = message.date ?? new Date();
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) {
-    throw new EngineError('client.invalid_input', '[mime] invalid date', { details: { field: 'date' } });
+    throw new ClientError('client.invalid_input', '[mime] invalid date', { details: { field: 'date' } });
   }
   const lines = [
     `Date: ${formatDate(date)}`,

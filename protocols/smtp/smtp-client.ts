@@ -1,6 +1,6 @@
 // The second-generation SMTP client: one connection, EHLO with HELO fall-back, STARTTLS,
 // XOAUTH2, PLAIN and LOGIN, one transaction by MAIL, RCPT and DATA, BDAT for CHUNKING.
-import { EngineError, classifySmtpError } from '../errors/index.ts';
+import { ClientError, classifySmtpError } from '../errors/index.ts';
 import type { ProtocolLog } from '../log/index.ts';
 import { bytesToBase64 } from '../../native/realm/base64.ts';
 import { assertCredentialsMayBeSent, type CreateSocket, type MobileSocket, utf8Bytes, utf8Length } from '../socket/index.ts';
@@ -53,10 +53,10 @@ export interface SmtpProbeResult {
 
 const base64 = (text: string) => bytesToBase64(utf8Bytes(text));
 
-function replyError(reply: string, prefix: string, fallback: 'server.bad_response' | undefined = undefined): EngineError {
+function replyError(reply: string, prefix: string, fallback: 'server.bad_response' | undefined = undefined): ClientError {
   const code = replyCodeOf(reply);
   const engineCode = code === undefined && fallback ? fallback : classifySmtpError(code ?? 0, reply);
-  return new EngineError(engineCode, `${prefix}${reply}`, { details: { smtpCode: code, response: reply } });
+  return new ClientError(engineCode, `${prefix}${reply}`, { details: { smtpCode: code, response: reply } });
 }
 
 export class SmtpClient {
@@ -138,7 +138,7 @@ export class SmtpClient {
 
   private requireSocket(): MobileSocket {
     const socket = this.socket;
-    if (!socket || !socket.isConnected()) throw new EngineError('network.socket_error', 'Not connected');
+    if (!socket || !socket.isConnected()) throw new ClientError('network.socket_error', 'Not connected');
     return socket;
   }
 
@@ -161,7 +161,7 @@ export class SmtpClient {
     this.logger?.error?.(`SMTP error: ${reply}`);
     const normalized = classifySmtpError(code, reply);
     this.sendAnalytics('smtp_response_error', { error: reply, error_normalized: normalized, smtpCode: code });
-    throw new EngineError(normalized, `SMTP error: ${reply}`, { details: { smtpCode: code, response: reply } });
+    throw new ClientError(normalized, `SMTP error: ${reply}`, { details: { smtpCode: code, response: reply } });
   }
 
   async connect(): Promise<void> {
@@ -174,7 +174,7 @@ export class SmtpClient {
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         // Settle the race first: closing fails the socket's own connect too.
-        reject(new EngineError('network.timeout', `Connection to ${this.host}:${this.port} timed out after ${timeout}ms`));
+        reject(new ClientError('network.timeout', `Connection to ${this.host}:${this.port} timed out after ${timeout}ms`));
         socket.close();
       }, timeout);
     });
@@ -185,23 +185,23 @@ export class SmtpClient {
     }
     try {
       const greeting = await this.readResponse();
-      if (!greeting.startsWith('220')) throw new EngineError('server.bad_response', `SMTP connection rejected: ${greeting}`);
+      if (!greeting.startsWith('220')) throw new ClientError('server.bad_response', `SMTP connection rejected: ${greeting}`);
       this.heloMode = false;
       try {
         await this.ehlo();
       } catch (failure) {
         if (!this.isEhloRejected(failure)) throw failure;
         if (!this.tls && this.starttls) {
-          throw new EngineError('protocol.not_supported', 'STARTTLS not supported without EHLO', {
+          throw new ClientError('protocol.not_supported', 'STARTTLS not supported without EHLO', {
             cause: failure,
-            ...((failure as EngineError).details ? { details: (failure as EngineError).details } : {}),
+            ...((failure as ClientError).details ? { details: (failure as ClientError).details } : {}),
           });
         }
         await this.helo();
       }
       if (!this.tls) {
         if (this.hasExtension('STARTTLS')) await this.startTls();
-        else if (this.starttls) throw new EngineError('config.starttls_required', 'Server does not support STARTTLS');
+        else if (this.starttls) throw new ClientError('config.starttls_required', 'Server does not support STARTTLS');
       }
     } catch (failure) {
       // No half-open connection: nothing can be sent over it in plain text by mistake.
@@ -212,8 +212,8 @@ export class SmtpClient {
 
   /** A refusal of EHLO itself, after which HELO is worth trying; a network failure is none. */
   isEhloRejected(failure: unknown): boolean {
-    const code = (failure as EngineError | undefined)?.details?.smtpCode;
-    return (failure as EngineError | undefined)?.name === 'EngineError' && typeof code === 'number' && [500, 501, 502, 504, 550].includes(code);
+    const code = (failure as ClientError | undefined)?.details?.smtpCode;
+    return (failure as ClientError | undefined)?.name === 'EngineError' && typeof code === 'number' && [500, 501, 502, 504, 550].includes(code);
   }
 
   async ehlo(): Promise<void> {
@@ -280,7 +280,7 @@ export class SmtpClient {
         return this.authenticatePlain(credentials.username, credentials.password!);
       }
     }
-    throw new EngineError('server.capability_missing', 'No supported authentication method available');
+    throw new ClientError('server.capability_missing', 'No supported authentication method available');
   }
 
   async authenticatePlain(username: string, password: string): Promise<void> {
@@ -317,7 +317,7 @@ export class SmtpClient {
     if (code === 334) {
       // The server's error challenge: an empty answer lets it finish the exchange.
       await this.commandRaw('').catch(() => undefined);
-      throw new EngineError('auth.oauth_expired', `XOAUTH2 authentication failed: ${reply}`, { details: { smtpCode: code, response: reply } });
+      throw new ClientError('auth.oauth_expired', `XOAUTH2 authentication failed: ${reply}`, { details: { smtpCode: code, response: reply } });
     }
     this.checkAuthReply(reply);
   }
@@ -332,7 +332,7 @@ export class SmtpClient {
   async sendRaw(envelope: SmtpEnvelope, message: string): Promise<SmtpSendResult> {
     // Every address is checked before the first command, so a bad one leaves no open transaction.
     const from = sanitizeAddress(envelope.from);
-    if (!Array.isArray(envelope.to) || envelope.to.length === 0) throw new EngineError('client.invalid_input', 'A message needs at least one recipient');
+    if (!Array.isArray(envelope.to) || envelope.to.length === 0) throw new ClientError('client.invalid_input', 'A message needs at least one recipient');
     const recipients = envelope.to.map(sanitizeAddress);
     try {
       await this.command(`MAIL FROM:<${from}>`);
@@ -343,8 +343,8 @@ export class SmtpClient {
           await this.command(`RCPT TO:<${recipient}>`);
           accepted.push(recipient);
         } catch (failure) {
-          const details = (failure as EngineError).details;
-          if ((failure as EngineError).name !== 'EngineError' || typeof details?.smtpCode !== 'number') throw failure;
+          const details = (failure as ClientError).details;
+          if ((failure as ClientError).name !== 'EngineError' || typeof details?.smtpCode !== 'number') throw failure;
           // The server's own code: a 4xx refusal may pass, a 5xx one will not.
           rejected.push({ address: { address: recipient, name: '' }, smtpCode: details.smtpCode, response: String(details.response ?? '') });
         }
@@ -368,7 +368,7 @@ export class SmtpClient {
       return { success: true, messageId: '', response: done, ...(rejected.length > 0 ? { rejectedRecipients: rejected } : {}) };
     } catch (failure) {
       this.dropSocket();
-      throw EngineError.from(failure);
+      throw ClientError.from(failure);
     }
   }
 
@@ -402,7 +402,7 @@ export class SmtpClient {
       const extensions = [...this.extensions];
       await this.disconnect().catch(() => undefined);
       const result: SmtpProbeResult = { success: false, extensions, error: (failure as Error)?.message ?? String(failure) };
-      if ((failure as EngineError)?.name === 'EngineError') result.errorCode = (failure as EngineError).code;
+      if ((failure as ClientError)?.name === 'EngineError') result.errorCode = (failure as ClientError).code;
       return result;
     }
   }

@@ -1,6 +1,6 @@
 // What the SMTP client puts on the wire besides its commands: envelope addresses, the
 // message under DATA, and the pieces under BDAT.
-import { EngineError } from '../errors/index.ts';
+import { ClientError } from '../errors/index.ts';
 
 const FORBIDDEN_IN_ADDRESS = /[\r\n\0<>]/;
 
@@ -9,9 +9,9 @@ const FORBIDDEN_IN_ADDRESS = /[\r\n\0<>]/;
  * ">" could end or alter the command line: it is refused, never silently trimmed.
  */
 export function sanitizeAddress(address: string): string {
-  if (typeof address !== 'string') throw new EngineError('client.invalid_input', 'An address must be text');
+  if (typeof address !== 'string') throw new ClientError('client.invalid_input', 'An address must be text');
   if (FORBIDDEN_IN_ADDRESS.test(address)) {
-    throw new EngineError('client.invalid_input', 'Address contains CR, LF, NUL, "<" or ">"', { details: { field: 'address' } });
+    throw new ClientError('client.invalid_input', 'Address contains CR, LF, NUL, "<" or ">"', { details: { field: 'address' } });
   }
   return address.trim();
 }
@@ -29,7 +29,7 @@ export function bdatPieces(text: string): string[] {
 
 /** Command lines may hold no CR, LF or NUL: one line is one command. */
 export function assertCommandLine(line: string): void {
-  if (/[\r\n\0]/.test(line)) throw new EngineError('client.invalid_input', 'SMTP command contains CR, LF or NUL');
+  if (/[\r\n\0]/.test(line)) throw new ClientError('client.invalid_input', 'SMTP command contains CR, LF or NUL');
 }
 
 /** The integer of a reply's first three characters, when they are digits. */

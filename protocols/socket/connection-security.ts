@@ -1,6 +1,6 @@
 // The one place where the security words callers pass become a connection mode. Anything
 // unknown is refused rather than read as plain text.
-import { EngineError } from '../errors/index.ts';
+import { ClientError } from '../errors/index.ts';
 
 export type ConnectionMode = 'tls' | 'starttls' | 'plain';
 
@@ -16,7 +16,7 @@ const MODES: Readonly<Record<string, ConnectionMode>> = Object.freeze({
 export function connectionModeOf(security: unknown): ConnectionMode {
   const key = typeof security === 'string' ? security.trim().toLowerCase() : '';
   if (Object.hasOwn(MODES, key)) return MODES[key]!;
-  throw new EngineError('client.invalid_input', `Unknown connection security ${JSON.stringify(security)}`, {
+  throw new ClientError('client.invalid_input', `Unknown connection security ${JSON.stringify(security)}`, {
     details: { security: String(security) },
   });
 }
@@ -27,5 +27,5 @@ export function connectionModeOf(security: unknown): ConnectionMode {
  */
 export function assertCredentialsMayBeSent(secure: boolean, userChosePlain: boolean): void {
   if (secure || userChosePlain) return;
-  throw new EngineError('config.starttls_required', 'Credentials are only sent over an encrypted connection');
+  throw new ClientError('config.starttls_required', 'Credentials are only sent over an encrypted connection');
 }

@@ -1,9 +1,9 @@
 import { ENGINE_ERROR_CATALOG, isEngineError, makeEngineError } from '../../engine/contract/index.ts';
-import { EngineError } from './engine-error.ts';
+import { ClientError } from './client-error.ts';
 
-describe("the clients' EngineError", () => {
+describe("the clients' ClientError", () => {
   it("is the engine's kind: same name, catalog and test", () => {
-    const error = new EngineError('auth.bad_credentials', '', { details: { rawResponse: 'NO [AUTHENTICATIONFAILED] x' } });
+    const error = new ClientError('auth.bad_credentials', '', { details: { rawResponse: 'NO [AUTHENTICATIONFAILED] x' } });
     expect(isEngineError(error)).toBe(true);
     expect(error.name).toBe('EngineError');
     expect(error.message).toBe(ENGINE_ERROR_CATALOG['auth.bad_credentials'].defaultMessage);
@@ -11,20 +11,20 @@ describe("the clients' EngineError", () => {
   });
 
   it('fails at construction for a code outside the catalog', () => {
-    expect(() => new EngineError('imap.oops' as never)).toThrow("unknown ErrorCode 'imap.oops'");
+    expect(() => new ClientError('imap.oops' as never)).toThrow("unknown ErrorCode 'imap.oops'");
   });
 
   it('leaves the cause out of its JSON form', () => {
-    const json = new EngineError('network.timeout', 'Timeout', { cause: new Error('socket') }).toJSON();
+    const json = new ClientError('network.timeout', 'Timeout', { cause: new Error('socket') }).toJSON();
     expect(json).not.toHaveProperty('cause');
     expect(json).toMatchObject({ code: 'network.timeout', message: 'Timeout', severity: 'transient', retryable: true });
   });
 });
 
-describe('EngineError.from', () => {
+describe('ClientError.from', () => {
   it('returns any engine error unchanged, the engine’s own included', () => {
     const own = makeEngineError('server.busy');
-    expect(EngineError.from(own)).toBe(own);
+    expect(ClientError.from(own)).toBe(own);
   });
 
   it.each([
@@ -33,17 +33,17 @@ describe('EngineError.from', () => {
     ['Aborted', 'client.unknown'],
   ])('classifies the socket failure "%s" as %s', (message, code) => {
     const failure = new Error(message);
-    const error = EngineError.from(failure);
+    const error = ClientError.from(failure);
     expect(error).toMatchObject({ code, message, cause: failure });
   });
 
   it('reads a host failure record by its message', () => {
     const failure = { code: 'DEPTH_ZERO_SELF_SIGNED_CERT', message: 'self-signed certificate', type: 'certificate' };
-    expect(EngineError.from(failure)).toMatchObject({ code: 'config.certificate_error', cause: failure });
+    expect(ClientError.from(failure)).toMatchObject({ code: 'config.certificate_error', cause: failure });
   });
 
   it('turns any other thrown value into "client.unknown" without a cause', () => {
-    const error = EngineError.from(42);
+    const error = ClientError.from(42);
     expect(error).toMatchObject({ code: 'client.unknown', message: '42' });
     expect(Object.hasOwn(error, 'cause')).toBe(false);
   });

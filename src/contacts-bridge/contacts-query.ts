@@ -76,7 +76,7 @@ export function createContactsQuery(initial: readonly QueryContact[] = []): Cont
         const score = scoreOf(entry, text);
         if (score > 0) hits.push({ entry, score });
       }
-      hits.sort((a, b) => b.score - a.score || (a.entry.contact.fn ?? a.address).localeCompare(b.entry.contact.fn ?? b.address));
+      hits.sort((a, b) => b.score - a.score || (a.entry.contact.fn ?? a.entry.address).localeCompare(b.entry.contact.fn ?? b.entry.address));
       onSteps?.({ contactsMs: (typeof performance !== 'undefined' ? performance.now() : Date.now()) - started });
       return hits.slice(0, MAX_SUGGESTIONS).map(({ entry }) => suggestion(entry));
     },

@@ -141,7 +141,8 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
         dismissKeyboard: () => Keyboard.dismiss(),
         showPrompt: () => setDiscardVisible(true),
         goBack: () => {
-          void discardComposeDraft(draftRef.current);
+          // A draft this compose made and nobody touched goes; a stored draft opened for editing stays.
+          if (draftRef.current.command !== 'edit') void discardComposeDraft(draftRef.current);
           leave();
         },
       }),

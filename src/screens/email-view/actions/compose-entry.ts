@@ -1,5 +1,6 @@
 // Opening the composer from the message view: a reply, a reply to all, a forward or a new
 // mail to an address, as a compose request on the "ComposeModal" route.
+import { openComposeModal } from '../../../navigation/compose-entry/open-compose-modal.ts';
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
 import { firstFolderId, type Address, type AttachmentRecord, type MessageRecord } from '../body/message-fields.ts';
 
@@ -23,21 +24,9 @@ export interface ComposeRequest {
   mode?: 'sender' | 'all';
 }
 
-type ComposeOpener = (request: ComposeRequest) => void;
-
-let opener: ComposeOpener | undefined;
-
-/** The shell's compose entry, once it offers one; until then the route is opened directly. */
-export function setComposeOpener(next: ComposeOpener | undefined): void {
-  opener = next;
-}
-
+/** Opens the composer through the shell's compose entry. */
 export function openCompose(request: ComposeRequest): void {
-  if (opener) {
-    opener(request);
-    return;
-  }
-  if (navigationRef.isReady()) navigationRef.navigate('ComposeModal', request as unknown as object);
+  if (navigationRef.isReady()) openComposeModal(navigationRef as never, request as never);
 }
 
 /** The request of a reply, a reply to all or a forward of a shown message. */

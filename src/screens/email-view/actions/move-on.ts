@@ -1,47 +1,9 @@
 // Moving the message view on once the shown message has left its list (deleted, archived,
 // moved): to the neighbour the setting asks for, rebuilding the stack beneath it, or back to
 // the list (the cluster view when one is on the stack) when there is none.
+import { buildEndOfListClusterRoutes, buildMessageLevelPostDeleteRoutes } from '../../../navigation/helpers/post-delete-routes.ts';
 import type { NavRoute, NavState } from '../../../navigation/helpers/navigationHelpers.ts';
 import { resolveEmvuNeighborMessageId, topBarConvIdFromMessageId } from './neighbour.ts';
-
-export interface PostDeleteInput {
-  stateRoutes: readonly NavRoute[];
-  prevTabNavRoute?: NavRoute;
-  messageId: string;
-  convId: string;
-  messageInSameConv: boolean;
-  isSingleEmailConversation: boolean;
-  paginationEnabled: boolean;
-  isConvoFromCluster: boolean;
-}
-
-/** The stack after a message left its list, ending on the next message. */
-export function postDeleteRoutes({ stateRoutes, prevTabNavRoute, messageId, convId, messageInSameConv, isSingleEmailConversation, paginationEnabled, isConvoFromCluster }: PostDeleteInput): NavRoute[] {
-  const cluster = stateRoutes.find((route) => route.name === 'ConversationClusterOverview');
-  const overview = paginationEnabled ? messageInSameConv : !isSingleEmailConversation;
-  const routes: (NavRoute | undefined)[] = [
-    prevTabNavRoute,
-    cluster,
-    overview ? { name: 'ConversationOverview', params: { convId } } : undefined,
-    {
-      name: 'EmailView',
-      params: {
-        messageId,
-        convId,
-        paginationMode: messageInSameConv ? 'message-list' : 'conversation-list',
-        ...(!messageInSameConv && isConvoFromCluster ? { context: 'CLUSTER' } : {}),
-      },
-    },
-  ];
-  return routes.filter((route): route is NavRoute => !!route);
-}
-
-/** [tab route, cluster view] when the stack holds a cluster view and a tab route; else null. */
-export function endOfListClusterRoutes(stateRoutes: readonly NavRoute[]): NavRoute[] | null {
-  const tab = stateRoutes.find((route) => route.name === 'TabNav' || route.name === 'home');
-  const cluster = stateRoutes.find((route) => route.name === 'ConversationClusterOverview');
-  return tab && cluster ? [tab, cluster] : null;
-}
 
 interface ListRow {
   id?: string;
@@ -89,7 +51,7 @@ export function moveOnAfterRemoval(input: MoveOnInput, navigation: MoveOnNavigat
     return bare.id;
   }
   if (!next) {
-    const cluster = endOfListClusterRoutes(stateRoutes);
+    const cluster = buildEndOfListClusterRoutes(stateRoutes);
     if (cluster) navigation.reset({ index: cluster.length - 1, routes: cluster });
     else navigation.resetToTabNav();
     return null;
@@ -97,7 +59,7 @@ export function moveOnAfterRemoval(input: MoveOnInput, navigation: MoveOnNavigat
   const convId = topBarConvIdFromMessageId(next, input.conversationsEnabled);
   const row = input.conversationList.find((r) => r.id === convId);
   const single = !row || (row.app?.tidbits?.length ?? 0) === 1;
-  const routes = postDeleteRoutes({
+  const routes = buildMessageLevelPostDeleteRoutes({
     stateRoutes,
     prevTabNavRoute: stateRoutes.find((route) => route.name === tabName),
     messageId: next,

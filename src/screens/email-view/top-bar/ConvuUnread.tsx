@@ -6,7 +6,7 @@ import { UnreadWithMessageCount } from '../../../components/message-view/UnreadW
 import { useViewText } from '../body/view-texts.ts';
 import { EventName } from '../../../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { markConversation } from '../actions/conversation-marks.ts';
+import { makeConvRead, makeConvUnread } from '../../conversation-list/row/conv-read.ts';
 import { useAnalyticsEmail } from '../actions/analytics-email.ts';
 
 export interface ConvuUnreadProps {
@@ -32,7 +32,8 @@ export function ConvuUnread({ conversationId, hasUnread, messageCount, accountCo
       return;
     }
     sendAnalyticsEvent(EventName.ReadUnreadClk, { source, location: 'topbar', reply_bar: 0, action: unread ? 'read' : 'unread', email, functional_area: undefined });
-    markConversation(conversationId, unread);
+    if (unread) makeConvRead(conversationId);
+    else makeConvUnread(conversationId);
   };
   return (
     <Pressable onPress={press} testID={testID} style={style} accessibilityLabel={t(unread ? 'mark_as_read_action' : 'mark_as_unread_action')}>

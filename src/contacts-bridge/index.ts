@@ -1,4 +1,4 @@
-// The bridge to contacts: initials and monogram colours, and the global contacts client.
+// The bridge to contacts: initials and monogram colours, notification monograms, and the global contacts client.
 export { getInitials, avatarGradientFor, fnv1a32, AVATAR_GRADIENT_PAIRS, MONOGRAM_STOPS, GRADIENT_135, type GradientPair } from './initials.ts';
 export {
   createMemoryContactsClient,
@@ -10,3 +10,4 @@ export {
   type GroupRecord,
 } from './contacts-client.ts';
 export { getContactFromEverything, getAvatarFor, type EverythingContact } from './contact-lookup.ts';
+export { monogramSpecFor, renderMonogram, type MonogramSpec, type MonogramRequest } from './monogram-spec.ts';

@@ -1,6 +1,24 @@
-// Local and back-end notification settings: what the settings store hands on when an
-// account's notification settings, or the settings as a whole, change; the notification the
-// app was launched from, and which account a notification belongs to.
+// Local notifications: the shared constants and channels, what a notification may show and
+// its sender's picture, which account and message a notification names, the settings handed
+// to the back end and the native side, and the notification the app was launched from.
+export * from './constants.ts';
+export {
+  createAccountCalendarChannel,
+  createAccountChatChannel,
+  createAccountEmailChannel,
+  createAccountTasksChannel,
+  createChannel,
+  createChannelGroup,
+  getChannelVersion,
+  getEmailChannel,
+  getFormattedChannelByType,
+  incrementAndSaveNewChannelVersion,
+  incrementChannelVersionWithoutDelete,
+  interpretVibration,
+  pruneStaleAccountGroups,
+  type ChannelAccount,
+} from './channels.ts';
+export { formatNotificationContent, resolveSenderLargeIcon, toNotificationImageUri, type PrivacyMode, type SenderIcon, type SenderIconRequest } from './notification-content.ts';
 export { clientDaysToRestrictDays } from './restrict-days.ts';
 export { toBackendNotificationRecord, updateBackendNotificationSettings, type BackendNotificationRecord } from './backend-notification-settings.ts';
 export { sendAccountSettingsToNative, sendGlobalSettingsToNative, NATIVE_SETTINGS_INSTANCE } from './native-settings.ts';
@@ -12,5 +30,16 @@ export {
   setLaunchNotificationServerAccountId,
   type LaunchNotificationRecord,
 } from './launch-notification.ts';
-export { getNotifRecipientEmail, resolveLocalAccountIdFromServerId, type NotificationPayload } from './notification-accounts.ts';
+export {
+  cleanGuid,
+  cleanPushGuid,
+  composeOndexNotificationTitle,
+  getNotifRecipientEmail,
+  groupNameFromHeaders,
+  parseIosPushMail,
+  resolveIosPushGuid,
+  resolveLocalAccountIdFromServerId,
+  resolveNotifLocalAccountId,
+  type NotificationPayload,
+} from './notification-accounts.ts';
 export { onOsUpgradeReschedule, rescheduleNotificationsOnOsUpgradeIfNeeded, LAST_OS_VERSION_KEY } from './os-upgrade.ts';

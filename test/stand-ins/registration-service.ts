@@ -1,6 +1,6 @@
 // A scripted stand-in for the maker's user-registration service on 127.0.0.1. The host's
 // relay (`userReg.userRegCommand`) reaches it as POST /command/<name> with the command's JSON;
-// each command answers from its script: a queue of statuses (the last one repeats; 200 when
+// each command answers from its script ("signup" registers an installation): a queue of statuses (the last one repeats; 200 when
 // none), with a JSON body for 2xx answers. Every request is recorded with its status.
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,7 +21,13 @@ export interface RegistrationStandIn {
   stop(): Promise<void>;
 }
 
+/** The sign-up answer: user ids count up from 42, each with a secret of its own. */
+export function signupAnswer(n: number): Record<string, unknown> {
+  return { user_id: 41 + n, pass_ct: `reg-secret-${41 + n}-c2VjcmV0`, device_id: `device-${n}`, created_at: 1_700_000_000_000 + n };
+}
+
 function bodyFor(command: string, payload: Record<string, any>, n: number): Record<string, unknown> {
+  if (command === 'signup') return signupAnswer(n);
   if (command === 'addAccount') return { id: 5000 + n, account_token: `acct-token-${n}` };
   if (command === 'getAccountToken') return { account_token: `token-for-${String(payload.addr)}` };
   if (command === 'updateDeviceSettings') return { id: 'device-2' };
@@ -30,6 +36,7 @@ function bodyFor(command: string, payload: Record<string, any>, n: number): Reco
 
 export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
   let served = 0;
+  let signups = 0;
   const state: RegistrationStandIn = {
     url: '',
     received: [],
@@ -68,7 +75,8 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
         return;
       }
       served += 1;
-      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(bodyFor(command, payload, served)));
+      if (command === 'signup') signups += 1;
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(bodyFor(command, payload, command === 'signup' ? signups : served)));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

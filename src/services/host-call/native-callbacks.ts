@@ -25,3 +25,43 @@ export function installNativeCallbacks(): void {
     },
   });
 }
+
+// Callbacks whose operation id the user-registration client hands to the host: kept apart
+// from the relay's own requests by an id range of their own, and settled by the same answer
+// entry, which this wraps once.
+const CALLBACK_ID_BASE = 1_000_000_000;
+const callbacks = new Map<number, (answer: unknown) => void>();
+let lastCallbackId = CALLBACK_ID_BASE;
+const WRAPPED = Symbol.for('nativeCallbacks.answerEntry');
+
+function wrapAnswerEntry(g: typeof globalThis): void {
+  const current = g.receivedNativeResponse as (((text: string) => void) & { [WRAPPED]?: true }) | undefined;
+  if (current?.[WRAPPED]) return;
+  const entry = (text: string) => {
+    let id: number | undefined;
+    let answer: Record<string, unknown> | undefined;
+    try {
+      answer = JSON.parse(text) as Record<string, unknown>;
+      id = Number(answer?.op_id);
+    } catch {
+      // Not ours to read: the relay's entry reports it.
+    }
+    const callback = id === undefined ? undefined : callbacks.get(id);
+    if (callback) {
+      callbacks.delete(id!);
+      callback(answer);
+      return;
+    }
+    current?.(text);
+  };
+  (entry as typeof entry & { [WRAPPED]?: true })[WRAPPED] = true;
+  g.receivedNativeResponse = entry;
+}
+
+/** Registers a callback for one host answer and gives the operation id that reaches it. */
+export function createCallback(callback: (answer: unknown) => void, g: typeof globalThis = globalThis): number {
+  wrapAnswerEntry(g);
+  lastCallbackId += 1;
+  callbacks.set(lastCallbackId, callback);
+  return lastCallbackId;
+}

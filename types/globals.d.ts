@@ -216,6 +216,8 @@ declare global {
   var keyValueStores: KeyValueStores | undefined;
   var nativeFiles: NativeFilesApi | undefined;
   var nativeHttpManager: (new () => NativeHttpRequest) | undefined;
+  /** The host's loopback listener for the redirect of an OAuth sign-in. */
+  var nativeAuthRedirect: import('../native/contract/index.ts').OauthRedirectService | undefined;
   /** The host's optional DNS resolver for SRV records (Exchange autodiscover). */
   var dns:
     | { resolveSrv(name: string, callback: (error: unknown, records?: { name: string; port: number; priority: number; weight: number }[]) => void): void }

@@ -3,6 +3,7 @@ import type { FilesService } from './files.ts';
 import type { HttpService } from './http.ts';
 import type { KeyValueService } from './key-value.ts';
 import type { MboxService } from './mbox.ts';
+import type { OauthRedirectService } from './oauth-redirect.ts';
 import type { PhoneStandInService, StandInEvent } from './phone-stand-ins.ts';
 import type { SecureStoreService } from './secure-store.ts';
 import type { SocketEvent, SocketService } from './sockets.ts';
@@ -14,6 +15,7 @@ export type * from './files.ts';
 export type * from './http.ts';
 export type * from './key-value.ts';
 export type * from './mbox.ts';
+export type * from './oauth-redirect.ts';
 export type * from './phone-stand-ins.ts';
 export type * from './secure-store.ts';
 export type * from './sockets.ts';
@@ -37,6 +39,7 @@ export interface HostServices {
   phone: PhoneStandInService;
   viewers: ViewerService;
   mbox: MboxService;
+  oauthRedirect: OauthRedirectService;
 }
 
 export type ServiceName = keyof HostServices;

@@ -7,6 +7,7 @@ import { createFilesHost } from './files.ts';
 import { createHttpHost } from './http.ts';
 import { createKeyValueHost } from './key-value.ts';
 import { createMboxHost } from './mbox.ts';
+import { createOauthRedirectHost } from './oauth-redirect.ts';
 import { createPhoneHost } from './phone-stand-ins.ts';
 import { createSecureStoreHost } from './secure-store.ts';
 import { createSocketsHost } from './sockets.ts';
@@ -51,6 +52,7 @@ export async function startHost(config: HostConfig): Promise<NativeHost> {
     phone: createPhoneHost(ctx, secureStore),
     viewers: createViewersHost(ctx),
     mbox: createMboxHost(ctx),
+    oauthRedirect: createOauthRedirectHost(ctx),
   };
   const names = Object.keys(modules) as (keyof HostServices)[];
   const sessions = new Set<HostSession>();

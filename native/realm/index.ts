@@ -4,6 +4,7 @@ import { publishFiles } from './files.ts';
 import { publishHttp } from './http.ts';
 import { publishKeyValue } from './key-value.ts';
 import { publishMbox } from './mbox.ts';
+import { publishOauthRedirect } from './oauth-redirect.ts';
 import { publishPhone } from './phone.ts';
 import { publishSecureStore } from './secure-store.ts';
 import { publishSmimeKeyStore } from './smime-key-store.ts';
@@ -48,6 +49,7 @@ export function publishRealm(g: typeof globalThis, services: HostServices, prelo
   const phone = publishPhone(g, services.phone);
   publishViewers(g, services.viewers);
   publishMbox(g, services.mbox);
+  publishOauthRedirect(g, services.oauthRedirect);
   publishSqlite(g, services.sqlite);
   return {
     deliver(event) {

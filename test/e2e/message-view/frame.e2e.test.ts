@@ -143,6 +143,16 @@ describe('the body frame with hostile mail', () => {
   });
 });
 
+describe('a wide body', () => {
+  it('is scaled to the frame width instead of scrolling sideways', async () => {
+    const frame = await show('<table width="600" style="width:600px"><tr><td>A newsletter laid out 600 pixels wide.</td></tr></table>', { showPictures: false, trackingImages: false });
+    const fit = await frame.evaluate(() => ({ zoom: Number((document.body.firstElementChild as HTMLElement).style.zoom), wide: document.documentElement.scrollWidth, room: document.documentElement.clientWidth }));
+    expect(fit.zoom).toBeGreaterThan(0.3);
+    expect(fit.zoom).toBeLessThan(1);
+    expect(fit.wide).toBeLessThanOrEqual(fit.room + 1);
+  });
+});
+
 describe('pictures in the body frame', () => {
   const body = (o: string) => `<p>Pictures</p><img id="remote" src="${o}/remote.png" width="40" height="40"><img id="pixel" src="${o}/pixel.png" width="1" height="1"><img id="inline" src="cid:Chart@Example.Test" width="20" height="20">`;
   const loaded = (frame: Frame, id: string) => frame.evaluate((i) => (document.getElementById(i) as HTMLImageElement).naturalWidth > 0, id);

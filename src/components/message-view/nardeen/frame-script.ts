@@ -176,6 +176,14 @@ export const FRAME_SCRIPT = String.raw`(function () {
     paddingWatch.observe(document, { childList: true, subtree: true });
   }
 
+  // A body laid out wider than the frame (a 600-pixel newsletter on a phone) is scaled to fit.
+  function fitWidth() {
+    root.style.zoom = '';
+    var wide = root.scrollWidth;
+    var room = document.documentElement.clientWidth;
+    if (wide > room + 1) root.style.zoom = String(Math.max(0.3, room / wide));
+  }
+
   function reportHeight() {
     var height = Math.ceil(root.getBoundingClientRect().height);
     if (height !== lastHeight) {
@@ -269,10 +277,10 @@ export const FRAME_SCRIPT = String.raw`(function () {
         afterPaint(function () { post({ type: 'paint', measurement: measure() }); });
       }
     });
-    if (typeof ResizeObserver === 'function') new ResizeObserver(function () { reportHeight(); reportZoom(); }).observe(root);
-    else window.addEventListener('resize', reportHeight);
+    if (typeof ResizeObserver === 'function') new ResizeObserver(function () { fitWidth(); reportHeight(); reportZoom(); }).observe(root);
+    window.addEventListener('resize', function () { fitWidth(); reportHeight(); });
     var images = root.getElementsByTagName('img');
-    for (var i = 0; i < images.length; i++) images[i].addEventListener('load', reportHeight);
+    for (var i = 0; i < images.length; i++) images[i].addEventListener('load', function () { fitWidth(); reportHeight(); });
   }
 
   function start() {
@@ -280,9 +288,11 @@ export const FRAME_SCRIPT = String.raw`(function () {
     if (!root) return;
     if (C.bottomPadding > 0) padBody(C.bottomPadding);
     var pictures = switchPictures();
+    fitWidth();
     listen();
     post({ type: 'load', remoteImages: pictures.remote, trackingImages: pictures.tracking });
     afterPaint(function () {
+      fitWidth();
       reportHeight();
       reportZoom();
       post({ type: 'paint', measurement: measure() });

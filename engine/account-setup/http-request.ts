@@ -1,5 +1,6 @@
 // One HTTP request through the host's native HTTP (`nativeHttpManager`), as a promise. A
 // status outside 2xx is an answer here, not a failure: callers decide what it means.
+import { CodedError, type EngineErrorCode } from '../contract/index.ts';
 
 export interface HttpCall {
   url: string;
@@ -22,7 +23,7 @@ export interface HttpAnswer {
 export type HttpRequester = (call: HttpCall) => Promise<HttpAnswer>;
 
 /** Thrown when no HTTP answer came at all; `code` is the host's failure code. */
-export class HttpRequestFailure extends Error {
+export class HttpRequestFailure extends CodedError {
   constructor(
     readonly code: string,
     readonly kind: string,
@@ -30,6 +31,11 @@ export class HttpRequestFailure extends Error {
   ) {
     super(message);
     this.name = 'HttpRequestFailure';
+  }
+
+  /** No answer came at all. */
+  get catalogCode(): EngineErrorCode {
+    return 'network.unreachable';
   }
 }
 

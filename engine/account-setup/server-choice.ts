@@ -8,6 +8,7 @@
 // where the socket type is translated.
 import { logger, type OpenRecord } from '../core/index.ts';
 import { KNOWN_PROVIDERS, genericTemplatesFor, type CandidateEntry, type ProtocolsRecord, type ProviderEntry } from './provider-table.ts';
+import { CodedError, type EngineErrorCode } from '../contract/index.ts';
 
 export type { CandidateEntry, ProtocolsRecord, ProviderEntry };
 export { KNOWN_PROVIDERS, genericTemplatesFor };
@@ -55,10 +56,15 @@ const RANKS: Record<string, string[]> = {
   'eas-other': ['lumivox', 'imap', 'eas', 'ews', 'pop'],
 };
 
-export class RankingError extends Error {
+/** The configuration service named an incoming protocol the ranking does not know. */
+export class RankingError extends CodedError {
   constructor(readonly protocol: unknown) {
     super(`no rank for incoming protocol ${String(protocol)}`);
     this.name = 'RankingError';
+  }
+
+  get catalogCode(): EngineErrorCode {
+    return 'server.bad_response';
   }
 }
 

@@ -4,17 +4,28 @@
 import { hostUserReg } from '../host/index.ts';
 import { logger, type OpenRecord } from '../core/index.ts';
 import { MICROSOFT_PERSONAL_SIGN_IN_HOST } from './oauth-type.ts';
+import { CodedError, type EngineErrorCode } from '../contract/index.ts';
 
 type Def = OpenRecord;
 
 /** A failure of the service: `status` is the HTTP status when the service answered. */
-export class UserRegServiceError extends Error {
+export class UserRegServiceError extends CodedError {
   constructor(
     readonly status: number | undefined,
     message: string,
   ) {
     super(message);
     this.name = 'UserRegServiceError';
+  }
+
+  /** Without a status the service was not reached; with one, it refused or failed. */
+  get catalogCode(): EngineErrorCode {
+    const status = this.status;
+    if (status === undefined) return 'network.unreachable';
+    if (status === 401 || status === 403) return 'auth.not_authorized';
+    if (status === 429) return 'throttle.rate_limit';
+    if (status === 503) return 'server.temporarily_unavailable';
+    return status >= 500 ? 'server.internal_error' : 'server.bad_response';
   }
 }
 

@@ -3,7 +3,7 @@
 // automatic configuration finds) and stores the account through the engine core.
 import { AccountCreationHelper, type AccountDetails, accountWireFromConfiguration, createAccountFromConfiguration, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
 import { analyzeSmtpError } from '../content/index.ts';
-import { LEGACY_ERROR_CODES, certificateInChain } from '../contract/index.ts';
+import { LEGACY_ERROR_CODES, certificateInChain, CodedError, legacyCodeOf, type EngineErrorCode } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { universeOf } from './universe-gate.ts';
 import { messageOf, withTimeout, type OpenRecord } from '../core/index.ts';
@@ -22,7 +22,7 @@ export const ACCOUNT_EXISTS = 'This account already exists!';
  * A failed check of one server of an account being set up: which side it was, and for a
  * certificate failure what the server presented, so the user can judge and accept exactly that.
  */
-class ServerCheckFailure extends Error {
+class ServerCheckFailure extends CodedError {
   constructor(
     readonly code: string,
     readonly server: { direction: 'incoming' | 'outgoing'; protocol_type: string; host: string; port: number; error_raw_message?: string; certificate?: unknown },
@@ -30,6 +30,11 @@ class ServerCheckFailure extends Error {
   ) {
     super(code, { cause: failure });
     this.name = 'ServerCheckFailure';
+  }
+
+  /** `code` is the account problem code of the check. */
+  get catalogCode(): EngineErrorCode {
+    return legacyCodeOf(this.code) ?? 'client.unknown';
   }
 }
 

@@ -5,6 +5,7 @@ import {
   type EngineErrorCode,
   type EngineErrorSeverity,
 } from './error-catalog.ts';
+import { CodedError } from './coded-error.ts';
 
 export interface EngineErrorOptions {
   /** A given null counts as given and replaces the catalog's delay. */
@@ -27,7 +28,7 @@ export interface EngineErrorJson {
  * A failure that crosses the engine contract: a catalog code and the catalog's facts about
  * it. Branch on `code`; `message` is for people and never holds a credential.
  */
-export class EngineError extends Error {
+export class EngineError extends CodedError {
   override readonly name = 'EngineError' as const;
   readonly code: EngineErrorCode;
   readonly severity: EngineErrorSeverity;
@@ -54,6 +55,10 @@ export class EngineError extends Error {
     if (Object.hasOwn(options, 'retryAfterMs') && options.retryAfterMs !== undefined) this.retryAfterMs = options.retryAfterMs;
     else if (row.retryAfterMs !== undefined) this.retryAfterMs = row.retryAfterMs;
     if (options.details !== undefined) this.details = options.details;
+  }
+
+  get catalogCode(): EngineErrorCode {
+    return this.code;
   }
 
   /** The text fit to show: the error's own when the catalog allows it, else the default. */

@@ -8,6 +8,7 @@ export * as Cursor from './cursor.ts';
 export { FOLDER_CURSOR_KEYS, ACCOUNT_CURSOR_KEYS, FOLDER_PENDING_KEYS } from './cursor.ts';
 export type { CursorRecord, FolderCursorKey, AccountCursorKey } from './cursor.ts';
 export * from './error-catalog.ts';
+export * from './coded-error.ts';
 export * from './engine-error.ts';
 export * from './legacy-errors.ts';
 export * from './classifiers/index.ts';

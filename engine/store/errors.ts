@@ -1,3 +1,5 @@
+import { CodedError, type EngineErrorCode } from '../contract/index.ts';
+
 /** Failure codes of the mail database's storage layer. */
 export type StoreErrorCode =
   | 'DatabaseNotAvailable'
@@ -11,7 +13,10 @@ export type StoreErrorCode =
   | 'UnsupportedSelector'
   | 'BadRequest';
 
-export class StoreError extends Error {
+/** A request the store cannot take is the caller's fault; every other store failure is the engine's own. */
+const CALLER_FAULTS: ReadonlySet<StoreErrorCode> = new Set(['UnknownColumn', 'NullPrimaryKey', 'UnsupportedSelector', 'BadRequest']);
+
+export class StoreError extends CodedError {
   readonly code: StoreErrorCode;
   readonly stage: string;
   readonly table?: string;
@@ -28,5 +33,9 @@ export class StoreError extends Error {
     this.stage = details.stage;
     if (details.table !== undefined) this.table = details.table;
     if (details.column !== undefined) this.column = details.column;
+  }
+
+  get catalogCode(): EngineErrorCode {
+    return CALLER_FAULTS.has(this.code) ? 'client.invalid_input' : 'client.unknown';
   }
 }

@@ -2,13 +2,18 @@
 // UTF-8 read one character per byte).
 import { decoderFor } from '../mime/index.ts';
 import { latin1ToBytes } from '../socket/index.ts';
+import { CodedError, type EngineErrorCode } from '../../engine/contract/index.ts';
 
 export type ImapStringErrorCode = 'IllegalCharacters' | 'NonAscii';
 
-export class ImapStringError extends Error {
+export class ImapStringError extends CodedError {
   override readonly name = 'ImapStringError';
   constructor(readonly code: ImapStringErrorCode, message: string) {
     super(message);
+  }
+
+  get catalogCode(): EngineErrorCode {
+    return 'client.invalid_input';
   }
 }
 

@@ -1,5 +1,6 @@
-// Failures of the mobile socket. They carry no engine code: the clients and the engine's
-// adapters classify them (a "Timeout" becomes "network.timeout" through its message).
+// Failures of the mobile socket. The clients and the engine's adapters classify them (a
+// "Timeout" becomes "network.timeout" through its message); `catalogCode` says the same by code.
+import { CodedError, type EngineErrorCode } from '../../engine/contract/index.ts';
 
 export type SocketErrorCode =
   | 'Timeout'
@@ -25,7 +26,18 @@ export interface SocketErrorOptions {
   cause?: unknown;
 }
 
-export class SocketError extends Error {
+const CATALOG_BY_CODE = {
+  Timeout: 'network.timeout',
+  Aborted: 'network.reset',
+  ConnectionClosed: 'network.reset',
+  ConnectionFailed: 'network.unreachable',
+  ConnectFailed: 'network.unreachable',
+  BufferDiscarded: 'server.bad_response',
+  UpgradeFailed: 'network.socket_error',
+  LineTooLong: 'server.bad_response',
+} as const satisfies Record<SocketErrorCode, EngineErrorCode>;
+
+export class SocketError extends CodedError {
   override readonly name = 'SocketError';
   readonly code: SocketErrorCode;
   readonly failure?: unknown;
@@ -36,6 +48,10 @@ export class SocketError extends Error {
     this.code = code;
     if (options.failure !== undefined) this.failure = options.failure;
     if (options.limit !== undefined) this.limit = options.limit;
+  }
+
+  get catalogCode(): EngineErrorCode {
+    return CATALOG_BY_CODE[this.code];
   }
 }
 

@@ -1,9 +1,10 @@
 // The engine's body store: the body text and raw headers of each message, kept in the host's
 // files rather than in the message rows, one file per message under the account's directory.
 import { accountDir, bodyPath } from './body-paths.ts';
+import { CodedError, type EngineErrorCode } from '../../contract/index.ts';
 
 /** A failure of the body store; "no-reply" when the host offers no file storage. */
-export class BodyStoreError extends Error {
+export class BodyStoreError extends CodedError {
   readonly code: 'no-reply' | 'BadRequest' | 'IoFailed';
   readonly stage: string;
 
@@ -12,6 +13,10 @@ export class BodyStoreError extends Error {
     this.name = 'BodyStoreError';
     this.code = code;
     this.stage = stage;
+  }
+
+  get catalogCode(): EngineErrorCode {
+    return this.code === 'no-reply' ? 'protocol.not_supported' : this.code === 'BadRequest' ? 'client.invalid_input' : 'client.unknown';
   }
 }
 

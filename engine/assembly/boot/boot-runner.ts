@@ -1,5 +1,6 @@
 import { logger, engineBootLog } from '../../core/index.ts';
 import { bootTiming } from './boot-timing.ts';
+import { CodedError, catalogCodeOf, type EngineErrorCode } from '../../contract/index.ts';
 
 export const BootPhase = Object.freeze({
   Construct: 'Construct',
@@ -43,7 +44,7 @@ function failureMessage(error: unknown): string {
 }
 
 /** The boot failure: "phase:step — message", with the step's own failure as its cause. */
-export class BootStepError extends Error {
+export class BootStepError extends CodedError {
   readonly phase: BootPhase;
   readonly step: string;
   constructor(phase: BootPhase, step: string, cause: unknown) {
@@ -51,6 +52,11 @@ export class BootStepError extends Error {
     this.name = 'BootStepError';
     this.phase = phase;
     this.step = step;
+  }
+
+  /** The step's own failure's. */
+  get catalogCode(): EngineErrorCode {
+    return catalogCodeOf(this.cause);
   }
 }
 

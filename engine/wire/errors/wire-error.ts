@@ -2,7 +2,7 @@
 // the layers above analyse: the peer's own name when there is one (the host's socket failure
 // name such as "ECONNREFUSED", or the server's response code such as "TRYCREATE"), else the kind.
 
-import { hostCertificateOf } from '../../contract/index.ts';
+import { CodedError, hostCertificateOf, type EngineErrorCode } from '../../contract/index.ts';
 
 export type WireErrorKind =
   | 'ConnectionClosed'
@@ -30,6 +30,34 @@ export type WireErrorKind =
   | 'MessageTooLarge'
   | 'NotConnected';
 
+/** Where each kind of wire failure stands in the error catalog. */
+const CATALOG_BY_KIND = {
+  ConnectionClosed: 'network.reset',
+  ConnectionTimeout: 'network.timeout',
+  SocketTimeout: 'network.timeout',
+  SocketFailure: 'network.socket_error',
+  TlsUnavailable: 'config.starttls_required',
+  PlaintextRefused: 'config.starttls_required',
+  LoginDisabled: 'config.starttls_required',
+  AuthMissing: 'auth.bad_credentials',
+  CommandFailed: 'server.bad_response',
+  CompileFailed: 'client.invalid_input',
+  InvalidToken: 'client.invalid_input',
+  ParseFailed: 'server.bad_response',
+  ResponseTooLarge: 'server.bad_response',
+  LiteralTooLarge: 'server.bad_response',
+  NestingTooDeep: 'server.bad_response',
+  ProtocolViolation: 'server.bad_response',
+  UnknownAuthMethod: 'protocol.not_supported',
+  InvalidGreeting: 'server.bad_response',
+  ReplyFailed: 'server.bad_response',
+  InvalidAddress: 'client.invalid_input',
+  NoRecipients: 'client.invalid_input',
+  AllRecipientsRejected: 'protocol.recipient_refused',
+  MessageTooLarge: 'protocol.message_too_large',
+  NotConnected: 'network.socket_error',
+} as const satisfies Record<WireErrorKind, EngineErrorCode>;
+
 /** Fields a host socket failure carries; copied onto the error so the analysers can read them. */
 export const HOST_FAILURE_FIELDS = ['code', 'stage', 'resolver', 'reachability_ok', 'reachability_probed', 'dns_result', 'type'] as const;
 
@@ -40,7 +68,7 @@ export interface WireErrorFields {
   [field: string]: unknown;
 }
 
-export class WireError extends Error {
+export class WireError extends CodedError {
   static {
     // On the prototype, not the instance: the failure analysis takes any own key holding
     // "name" as the failure's name.
@@ -59,6 +87,10 @@ export class WireError extends Error {
     this.code = code ?? kind;
     this.stage = stage;
     for (const [key, value] of Object.entries(rest)) if (value !== undefined) this[key] = value;
+  }
+
+  get catalogCode(): EngineErrorCode {
+    return CATALOG_BY_KIND[this.kind];
   }
 }
 

@@ -5,6 +5,12 @@
 // {type: "frame", frame: {msg_type, msg_subtype, from, msg_data: {data: {...data, to_internal}}}}.
 // A frame whose `from` is not one of its sender's own jids is refused. Every emit is recorded;
 // `inject` sends a frame as if from a peer that is not connected.
+// Shared-state lanes (reactions, seen receipts): an emit of "shared-state" {lane, owner,
+// entity, from, entry, recipients} from a client speaking for `from` is kept and sent to the
+// other recipients' clients as a "shared_state" frame of subtype `lane`, one entry
+// {owner: the recipient, entity, from, entry}; "shared-state/get" {lane, owner, entities}
+// answers the asking client with the kept entries addressed to that owner. `publishSharedState`
+// keeps and sends an entry as if from a peer that is not connected.
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createServer, type TLSSocket } from 'node:tls';
@@ -21,6 +27,17 @@ export interface RecordedEmit {
   refused: boolean;
 }
 
+export const SHARED_STATE_EVENT = 'shared-state';
+export const SHARED_STATE_GET_EVENT = 'shared-state/get';
+
+export interface SharedStateEntry {
+  lane: string;
+  entity: string;
+  from: string;
+  entry: Record<string, unknown>;
+  recipients: string[];
+}
+
 export interface GatewayStandIn {
   host: 'localhost';
   port: number;
@@ -30,6 +47,10 @@ export interface GatewayStandIn {
   /** The jids each connected client greeted with. */
   clients(): string[][];
   inject(from: string, recipients: string[], data: Record<string, unknown>): number;
+  /** Keeps a lane entry and sends it to the connected recipients; answers how many got it. */
+  publishSharedState(entry: SharedStateEntry): number;
+  /** The lane entries kept so far, oldest first. */
+  sharedState: SharedStateEntry[];
   stop(): Promise<void>;
 }
 
@@ -50,6 +71,28 @@ export async function startGatewayStandIn(pki: TestPki): Promise<GatewayStandIn>
       sent++;
     }
     return sent;
+  };
+
+  const sharedState: SharedStateEntry[] = [];
+  const laneFrame = (lane: string, data: unknown) => `${JSON.stringify({ type: 'frame', frame: { msg_type: 'shared_state', msg_subtype: lane, msg_data: { data } } })}\n`;
+  const publishSharedState = (entry: SharedStateEntry, except?: TLSSocket) => {
+    const normalised = { ...entry, from: entry.from.trim().toLowerCase(), recipients: [...new Set(entry.recipients.map((r) => String(r).trim().toLowerCase()))] };
+    sharedState.push(normalised);
+    let sent = 0;
+    for (const [socket, jids] of clients) {
+      if (socket === except) continue;
+      for (const owner of normalised.recipients) {
+        if (owner === normalised.from || !jids.some((jid) => addressOf(jid) === owner)) continue;
+        socket.write(laneFrame(entry.lane, { owner, entity: entry.entity, from: normalised.from, entry: entry.entry }));
+        sent++;
+      }
+    }
+    return sent;
+  };
+  const answerSharedState = (socket: TLSSocket, lane: string, owner: string, entities: string[]) => {
+    const wanted = new Set(entities);
+    const found = sharedState.filter((entry) => entry.lane === lane && wanted.has(entry.entity) && entry.recipients.includes(owner) && entry.from !== owner);
+    if (found.length) socket.write(laneFrame(lane, found.map((entry) => ({ owner, entity: entry.entity, from: entry.from, entry: entry.entry }))));
   };
 
   const server = createServer({ cert: readFileSync(pki.server.certPath), key: readFileSync(pki.server.keyPath) }, (socket) => {
@@ -74,6 +117,16 @@ export async function startGatewayStandIn(pki: TestPki): Promise<GatewayStandIn>
         } else if (message.type === 'emit' && typeof message.event === 'string') {
           const jids = clients.get(socket) ?? [];
           const payload = message.payload ?? {};
+          if (message.event === SHARED_STATE_EVENT || message.event === SHARED_STATE_GET_EVENT) {
+            const lane = payload as Partial<SharedStateEntry> & { owner?: string; entities?: unknown };
+            const speaksFor = (address: unknown) => typeof address === 'string' && jids.some((jid) => addressOf(jid) === address.trim().toLowerCase());
+            const refused = message.event === SHARED_STATE_EVENT ? !speaksFor(lane.from) : !speaksFor(lane.owner);
+            emits.push({ jids, event: message.event, payload, refused });
+            if (refused || typeof lane.lane !== 'string') continue;
+            if (message.event === SHARED_STATE_EVENT && typeof lane.entity === 'string' && lane.entry && Array.isArray(lane.recipients)) publishSharedState({ lane: lane.lane, entity: lane.entity, from: lane.from!, entry: lane.entry, recipients: lane.recipients }, socket);
+            else if (message.event === SHARED_STATE_GET_EVENT && Array.isArray(lane.entities)) answerSharedState(socket, lane.lane, lane.owner!.trim().toLowerCase(), lane.entities.map(String));
+            continue;
+          }
           const refused = !payload.from || !jids.includes(payload.from);
           emits.push({ jids, event: message.event, payload, refused });
           if (!refused && message.event === TYPING_EVENT && Array.isArray(payload.recipients)) deliver(payload.from!, payload.recipients, payload.data ?? {}, socket);
@@ -93,6 +146,8 @@ export async function startGatewayStandIn(pki: TestPki): Promise<GatewayStandIn>
     emits,
     clients: () => [...clients.values()],
     inject: (from, recipients, data) => deliver(from, recipients, data),
+    publishSharedState: (entry) => publishSharedState(entry),
+    sharedState,
     stop: () =>
       new Promise<void>((resolve) => {
         for (const socket of clients.keys()) socket.destroy();

@@ -2,7 +2,7 @@
 // the gateway route or, for events the table marks "http", over the host's HTTP relay. Every
 // text that leaves here has passed the redaction step, whichever branch the event took.
 import { getMailApiHost } from '../../host/index.ts';
-import { logger, redact, getEventLogLevel, getEventTransport, TRANSPORT, cleanLog, type OpenRecord } from '../../core/index.ts';
+import { logger, redact, getEventLogLevel, getEventTransport, TRANSPORT, cleanLog, type OpenRecord, withTimeout } from '../../core/index.ts';
 
 type Universe = OpenRecord;
 export type AnalyticsRecord = Record<string, unknown>;
@@ -42,13 +42,6 @@ export function cleanEventFields(record: AnalyticsRecord): AnalyticsRecord {
   return out;
 }
 
-function timeout(ms: number): Promise<never> {
-  return new Promise((_, reject) => {
-    const timer = setTimeout(() => reject({ error: 'Did not get a response from device' }), ms);
-    (timer as { unref?: () => void }).unref?.();
-  });
-}
-
 export class AnalyticsService {
   analyticTemplate: AnalyticsRecord | undefined;
   device_id: unknown;
@@ -70,9 +63,10 @@ export class AnalyticsService {
     }
     try {
       const query = analyticsPort(this.universe).sendSystemInfoMessage;
-      if (typeof query !== 'function') throw { error: 'no session query on this host' };
-      const answer = (await Promise.race([Promise.resolve(query('sessioninfo')), timeout(SESSION_QUERY_TIMEOUT_MS)])) as AnalyticsRecord | undefined;
-      if (!answer || typeof answer !== 'object' || answer.error !== undefined) throw answer ?? { error: 'empty session answer' };
+      if (typeof query !== 'function') throw new Error('no session query on this host');
+      const answer = (await withTimeout(Promise.resolve(query('sessioninfo')), SESSION_QUERY_TIMEOUT_MS, () => new Error('Did not get a response from device'), { unref: true })) as AnalyticsRecord | undefined;
+      if (!answer || typeof answer !== 'object') throw new Error('empty session answer');
+      if (answer.error !== undefined) throw new Error(`the session query failed: ${String(answer.error)}`);
       return answer;
     } catch (failure) {
       logger.warn('[AnalyticsService][sendAnalyticsData] could not get session data', failure);

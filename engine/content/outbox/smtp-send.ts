@@ -1,7 +1,7 @@
 // Sending and probing over SMTP for IMAP and POP3 accounts, with either client generation.
 // Every protocol failure becomes a send outcome or a probe failure with its legacy string.
-import { isEngineError, makeEngineError, type EngineError } from '../../contract/index.ts';
-import { isSessionCertIgnored, logger } from '../../core/index.ts';
+import { isEngineError, makeEngineError, type EngineError, CodedError, catalogCodeOf, legacyCodeOf, type EngineErrorCode } from '../../contract/index.ts';
+import { isSessionCertIgnored, logger, messageOf } from '../../core/index.ts';
 import { SmtpConnection, type DeliveryReport, type SmtpOptions } from '../../smtp/index.ts';
 import { sendWireAnalytics } from '../../wire/index.ts';
 import { analyzeSmtpError, normalizeV2SmtpError, toSmtpEngineError } from './smtp-error-analysis.ts';
@@ -29,9 +29,34 @@ export interface SendOutcome {
   rawError?: unknown;
 }
 
-export interface ProbeFailure {
-  nonNormalizedError: unknown;
-  message: string;
+/** A failed account probe: `message` is the account problem code, `nonNormalizedError` what the server or socket said. */
+export class SmtpProbeFailure extends CodedError {
+  constructor(
+    readonly nonNormalizedError: unknown,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SmtpProbeFailure';
+  }
+
+  get catalogCode(): EngineErrorCode {
+    return legacyCodeOf(this.message) ?? 'client.unknown';
+  }
+}
+
+/** A connection that failed before it was ready, with the failure it reported. */
+class SmtpConnectionFailure extends CodedError {
+  constructor(
+    readonly conn: SmtpConnection,
+    readonly error: unknown,
+  ) {
+    super(messageOf(error), { cause: error });
+    this.name = 'SmtpConnectionFailure';
+  }
+
+  get catalogCode(): EngineErrorCode {
+    return catalogCodeOf(this.error);
+  }
 }
 
 export interface OutgoingComposer {
@@ -123,7 +148,7 @@ export function createSmtpConnection(
       if (settled) return;
       settled = true;
       connection.close();
-      reject({ conn: connection, error: Object.assign(new Error('SMTP connection timed out'), { code: 'ETIMEDOUT', stage: connection._currentRequest }) });
+      reject(new SmtpConnectionFailure(connection, Object.assign(new Error('SMTP connection timed out'), { code: 'ETIMEDOUT', stage: connection._currentRequest })));
     }, CONNECT_TIMEOUT_MS);
     connection.onidle = () => {
       if (settled) return;
@@ -137,21 +162,21 @@ export function createSmtpConnection(
       if (settled) return;
       settled = true;
       clearTimer(timer);
-      reject({ conn: connection, error });
+      reject(new SmtpConnectionFailure(connection, error));
     };
     try {
       connection.connect();
     } catch (error) {
       settled = true;
       clearTimer(timer);
-      reject({ conn: connection, error });
+      reject(new SmtpConnectionFailure(connection, error));
     }
     void probe;
   });
 }
 
-function isConnFailure(value: unknown): value is { conn: SmtpConnection; error: unknown } {
-  return typeof value === 'object' && value !== null && 'conn' in value;
+function isConnFailure(value: unknown): value is SmtpConnectionFailure {
+  return value instanceof SmtpConnectionFailure;
 }
 
 function refusedAddresses(report: DeliveryReport | undefined, failure?: unknown): string[] | null {
@@ -344,18 +369,18 @@ export async function probeAccountV2(address: string, credentials: SmtpSendCrede
         message = 'unknown';
       }
     }
-    const failure: ProbeFailure = { nonNormalizedError: result.error, message };
+    const failure = new SmtpProbeFailure(result.error, message);
     await disconnectQuietly(client);
     throw failure;
   } catch (caught) {
     if (isProbeFailure(caught)) throw caught;
     await disconnectQuietly(client);
-    throw { nonNormalizedError: caught, message: normalizeV2SmtpError(caught, credentials) || 'unknown' } satisfies ProbeFailure;
+    throw new SmtpProbeFailure(caught, normalizeV2SmtpError(caught, credentials) || 'unknown');
   }
 }
 
-function isProbeFailure(value: unknown): value is ProbeFailure {
-  return typeof value === 'object' && value !== null && 'nonNormalizedError' in value && typeof (value as ProbeFailure).message === 'string';
+function isProbeFailure(value: unknown): value is SmtpProbeFailure {
+  return value instanceof SmtpProbeFailure;
 }
 
 export async function probeAccount(address: string, credentials: SmtpSendCredentials, settings: SmtpServerSettings): Promise<unknown> {
@@ -368,7 +393,7 @@ export async function probeAccount(address: string, credentials: SmtpSendCredent
     const open = connection;
     await new Promise<void>((resolve, reject) => {
       open.onready = () => resolve();
-      open.onerror = (error) => reject({ conn: open, error });
+      open.onerror = (error) => reject(new SmtpConnectionFailure(open, error));
       open.useEnvelope({ from: address, to: [address] });
     });
     open.close();
@@ -383,7 +408,7 @@ export async function probeAccount(address: string, credentials: SmtpSendCredent
     } catch {
       message = 'unknown';
     }
-    throw { nonNormalizedError: raw, message } satisfies ProbeFailure;
+    throw new SmtpProbeFailure(raw, message);
   }
 }
 

@@ -1,0 +1,32 @@
+// Which engine log channels are on: development builds log the composer alone (unless its
+// switch is off); other builds follow the stored switches, and an unset switch is on exactly
+// in beta builds. "rules" follows "tasks".
+export interface LogChannels {
+  emvu: boolean;
+  composer: boolean;
+  parser: boolean;
+  halcyra: boolean;
+  tasks: boolean;
+  rules: boolean;
+}
+
+export type StoredSwitches = Partial<Record<'composerLogs' | 'tasksLogs' | 'emvuLogs' | 'parserLogs' | 'halcyraLogs', unknown>>;
+
+const switchOf = (value: unknown): boolean | undefined => (value === undefined || value === null ? undefined : value === true || value === 'true');
+
+export function resolveInfraLogChannels(build: { isDev: boolean; isBeta: boolean }, stored: StoredSwitches): LogChannels {
+  const read = (key: keyof StoredSwitches, unset: boolean) => switchOf(stored[key]) ?? unset;
+  if (build.isDev) return { composer: read('composerLogs', true), emvu: false, parser: false, halcyra: false, tasks: false, rules: false };
+  const tasks = read('tasksLogs', build.isBeta);
+  return { tasks, emvu: read('emvuLogs', build.isBeta), composer: read('composerLogs', build.isBeta), parser: read('parserLogs', build.isBeta), halcyra: read('halcyraLogs', build.isBeta), rules: tasks };
+}
+
+/** The stored switches as the local storage keeps them. */
+export function readStoredLogSwitches(storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage): StoredSwitches {
+  const out: StoredSwitches = {};
+  for (const key of ['composerLogs', 'tasksLogs', 'emvuLogs', 'parserLogs', 'halcyraLogs'] as const) {
+    const value = storage?.getItem(key);
+    if (value !== null && value !== undefined) out[key] = value;
+  }
+  return out;
+}

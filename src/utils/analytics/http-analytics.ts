@@ -15,3 +15,12 @@ export async function sendHttpAnalyticsReliably(payload: Record<string, unknown>
   if (typeof send !== 'function') throw new Error('[analytics] no HTTP analytics sender is installed');
   send(payload);
 }
+
+/** Sends one payload by the HTTP analytics path, when a sender is installed; never throws. */
+export function sendAnalyticsHTTP(payload: Record<string, unknown> & { event: string }): void {
+  try {
+    globalThis.sendAnalyticsHTTP?.(payload);
+  } catch {
+    // Analytics never fail their caller.
+  }
+}

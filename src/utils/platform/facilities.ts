@@ -37,6 +37,10 @@ export interface PushMessagingFacility {
 
 export interface ErrorHandlingFacility {
   setGlobalHandler(handler: (error: unknown, isFatal: boolean) => void): void;
+  /** The platform's handler of native crashes, where it has one; its default handling runs after it. */
+  setNativeExceptionHandler?(handler: (message: string) => void): void;
+  /** Ends the app (after a fatal error the user confirmed). */
+  exitApp?(): void;
 }
 
 export interface PlatformFacilities {
@@ -123,7 +127,8 @@ function defaultErrorHandling(): ErrorHandlingFacility {
       current = handler;
       if (listening || typeof globalThis.addEventListener !== 'function' || !hasDocument()) return;
       listening = true;
-      globalThis.addEventListener('error', (event) => current?.((event as ErrorEvent).error ?? (event as ErrorEvent).message, true));
+      // An uncaught error of a page's event handler leaves the page running: it is not fatal.
+      globalThis.addEventListener('error', (event) => current?.((event as ErrorEvent).error ?? (event as ErrorEvent).message, false));
       globalThis.addEventListener('unhandledrejection', (event) => current?.((event as PromiseRejectionEvent).reason, false));
     },
   };

@@ -2,14 +2,14 @@
 // progress, tree connectors, the subtree toggle and the actions button. It draws again only
 // when an input changes; of the folder record only its path and type count.
 import { createContext, memo, useContext, useRef, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { GlyphProps } from '../icons/glyph.tsx';
-import { Press } from '../primitives/Press.tsx';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { useFolderExporting } from './export-marks.ts';
 import { ChevronDownGlyph, DotsGlyph, HiddenGlyph, LockGlyph } from './folder-glyphs.ts';
 import { CONNECTOR_CELL_WIDTH, folderRowStyles } from './folder-row-style.ts';
+import { useRowPress } from './row-press.ts';
 
 export type RowMenuKind = 'folder' | 'special' | 'none';
 
@@ -91,6 +91,16 @@ function Connectors({ depth, lines, last, styles }: { depth: number; lines: read
   );
 }
 
+/** The web view's click, kept from the row around it (the row, its toggle and its actions are plain views, see row-press.ts). */
+const clickHandler = (run: (() => void) | undefined) =>
+  ({
+    onClick: (event: { stopPropagation(): void }) => {
+      event.stopPropagation();
+      run?.();
+    },
+    onPointerDown: (event: { stopPropagation(): void }) => event.stopPropagation(),
+  }) as object;
+
 export function FolderItem(props: FolderItemProps) {
   const { folderId, folderName, count, isSelected, isLocked, isHidden, isMoveAction, Icon, rowMenuKind = 'none', folder, onPress, onToggleSubtree, isSubtreeExpanded, onExpandSelf, depth = 0 } = props;
   const { styles, activeThemeValue: colors } = useGlobalStyles(folderRowStyles);
@@ -102,33 +112,33 @@ export function FolderItem(props: FolderItemProps) {
   const indent = (props.indentPadding ?? 0) + Math.max(0, depth) * CONNECTOR_CELL_WIDTH;
   const hasSubtree = onToggleSubtree !== undefined || onExpandSelf !== undefined;
   const showActions = !isMoveAction && rowMenuKind !== 'none' && services !== null;
+  // A long press opens the row's menu too, on touch screens where no row is hovered.
   const openMenu = showActions ? () => services.openRowMenu(folder ?? { id: folderId, name: folderName }, rowMenuKind, actionsRef.current) : undefined;
+  const rowPress = useRowPress(() => onPress?.(folderId), openMenu);
+  const { hovered } = rowPress;
   return (
-    <Press
-      onPress={() => onPress?.(folderId)}
-      onLongPress={openMenu}
-      feedback="none"
+    <View
+      {...rowPress.handlers}
+      focusable
       accessibilityRole="button"
       accessibilityLabel={folderName}
       accessibilityState={{ selected: isSelected === true }}
       testID={`folder-item-${folderId}`}
-      style={({ hovered }) => [styles.row, { paddingLeft: styles.row.paddingLeft + indent }, hovered && !isSelected ? styles.hovered : null, isSelected ? styles.selected : null]}
+      style={[styles.row, { paddingLeft: styles.row.paddingLeft + indent }, hovered && !isSelected ? styles.hovered : null, isSelected ? styles.selected : null]}
     >
-      {({ hovered }) => (
-        <>
       <Connectors depth={depth} lines={props.ancestorLines ?? []} last={props.isLastChild === true} styles={styles} />
       {hasSubtree ? (
-        <Press
-          onPress={() => (isSubtreeExpanded ? onToggleSubtree : (onExpandSelf ?? onToggleSubtree))?.(folderId)}
+        <View
           style={styles.toggle}
+          {...clickHandler(() => (isSubtreeExpanded ? onToggleSubtree : (onExpandSelf ?? onToggleSubtree))?.(folderId))}
           accessibilityRole="button"
-          accessibilityState={{ selected: isSubtreeExpanded === true }}
+          accessibilityState={{ expanded: isSubtreeExpanded === true }}
           testID={`folder-toggle-${folderId}`}
         >
           <View style={{ transform: [{ rotate: isSubtreeExpanded ? '0deg' : '-90deg' }] }}>
             <ChevronDownGlyph width={16} height={16} color={faint} />
           </View>
-        </Press>
+        </View>
       ) : null}
       {Icon ? (
         <View style={styles.icon}>
@@ -150,27 +160,22 @@ export function FolderItem(props: FolderItemProps) {
         ) : null}
       </View>
       {showActions ? (
-        <View ref={actionsRef as never} style={[styles.actions, hovered || isSelected ? null : styles.actionsHidden]} collapsable={false}>
-          <Press
-            onPress={openMenu}
-            accessibilityRole="button"
-            accessibilityLabel={folderName}
-            style={StyleSheet.absoluteFill}
-            testID={`folder-actions-${folderId}`}
-          >
-            <View style={localStyles.dots}>
-              <DotsGlyph width={18} height={18} color={faint} />
-            </View>
-          </Press>
+        <View
+          ref={actionsRef as never}
+          style={styles.actions}
+          collapsable={false}
+          // Its dots show on the hovered or selected row.
+          {...clickHandler(openMenu)}
+          accessibilityRole="button"
+          accessibilityLabel={folderName}
+          testID={`folder-actions-${folderId}`}
+        >
+          {hovered || isSelected ? <DotsGlyph width={18} height={18} color={faint} /> : null}
         </View>
       ) : null}
-        </>
-      )}
-    </Press>
+    </View>
   );
 }
-
-const localStyles = StyleSheet.create({ dots: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
 
 const sameLines = (a: readonly boolean[] | undefined, b: readonly boolean[] | undefined) => {
   if (a === b) return true;

@@ -14,12 +14,19 @@ const ICON_TO_NAME = 8;
 
 /** Vertical inner spacing and margin of a row. */
 export const rowSpacing = (uiV2: boolean) => (uiV2 ? { padding: 7, margin: 3 } : { padding: 8, margin: 4 });
+/** The tallest piece of a row: its icon (the name's line is lower). */
+const ROW_CONTENT_HEIGHT = 22;
+/** The height a row takes in its list, margins included: every row has the same, so lists place rows without measuring them. */
+export const folderRowSlotHeight = (uiV2: boolean) => {
+  const { padding, margin } = rowSpacing(uiV2);
+  return padding * 2 + ROW_CONTENT_HEIGHT + margin * 2;
+};
 
 export const folderRowStyles = ({ colors, isDarkModeValue, uiV2 }: StyleInputs) => {
   const { padding, margin } = rowSpacing(uiV2);
   const text = uiV2 ? { fontSize: 17, lineHeight: 20.55, fontWeight: '500' as const } : { fontSize: 15, lineHeight: 18.15, fontWeight: '500' as const };
   return StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingVertical: padding, marginVertical: margin, paddingLeft: ROW_LEFT_INSET, paddingRight: ROW_RIGHT_INSET },
+    row: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, height: padding * 2 + ROW_CONTENT_HEIGHT, paddingVertical: padding, marginVertical: margin, paddingLeft: ROW_LEFT_INSET, paddingRight: ROW_RIGHT_INSET },
     groupRow: { paddingVertical: uiV2 ? 4 : 5, marginVertical: 1 },
     selected: { backgroundColor: colors.featuredPrimaryB_notOrange },
     hovered: { backgroundColor: isDarkModeValue ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)' },
@@ -33,7 +40,6 @@ export const folderRowStyles = ({ colors, isDarkModeValue, uiV2 }: StyleInputs) 
     progressBar: { height: 4, borderRadius: 2, backgroundColor: colors.featuredPrimaryB_notOrange_A1 },
     toggle: { width: TOGGLE_WIDTH, alignItems: 'center', justifyContent: 'center', marginRight: 2 },
     actions: { position: 'absolute', right: 0, top: 0, bottom: 0, width: ACTIONS_BUTTON_WIDTH, alignItems: 'center', justifyContent: 'center' },
-    actionsHidden: { opacity: 0 },
     trailing: { flexDirection: 'row', alignItems: 'center', marginRight: ACTIONS_BUTTON_WIDTH - COUNT_HALF_DIGIT },
     connectors: { position: 'absolute', left: ROW_LEFT_INSET, top: -margin, bottom: -margin, flexDirection: 'row' },
     cell: { width: CONNECTOR_CELL_WIDTH },

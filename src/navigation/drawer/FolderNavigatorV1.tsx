@@ -4,7 +4,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { folderGlyphOf, ChevronDownGlyph, LockGlyph, PlusGlyph } from '../../components/folders/folder-glyphs.ts';
-import { TOGGLE_WIDTH } from '../../components/folders/folder-row-style.ts';
+import { folderRowSlotHeight, TOGGLE_WIDTH } from '../../components/folders/folder-row-style.ts';
 import { FolderItemAccurate, FolderRowServicesContext, type FolderRowServices, type RowFolder, type RowMenuKind } from '../../components/folders/FolderItemAccurate.tsx';
 import { useMenu } from '../../components/menus/useMenu.ts';
 import { Press } from '../../components/primitives/Press.tsx';
@@ -13,7 +13,7 @@ import { t } from '../../i18n/index.ts';
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
 import type { FolderRecord } from '../../redux/slices/user-list/account-records.ts';
-import { useGlobalStyles } from '../../theme/index.ts';
+import { selectUiV2Enabled, useGlobalStyles } from '../../theme/index.ts';
 import { isNestedSpecialFoldersEnabled, isOndexGroupsEnabled } from '../../utils/feature-flags/index.ts';
 import { navigationRef } from '../navigation-ref.ts';
 import { distributeFolders, isSpecialFolderType } from './distribute-folders.ts';
@@ -24,7 +24,7 @@ import { folderLockStates, isLockScreenFeatureEnabled, isOndexGroupFolder } from
 import { renderFolderName } from './folder-names.ts';
 import { walkFolders, type DrawerFolder } from './folder-tree.ts';
 import { askForAppLockPin, useLockScreenContext } from './lock-screen-context.ts';
-import { folderNavigatorStyles } from './navigator-styles.ts';
+import { folderNavigatorStyles, headerSlotHeight, separatorSlotHeight } from './navigator-styles.ts';
 import { openFolderFromDrawer } from './open-folder.ts';
 import './drawer-texts.ts';
 
@@ -165,6 +165,20 @@ export function FolderNavigatorV1({ isMoveAction = false, disableAddButton = fal
     return ids;
   }, [sections, collapsed]);
   const rows = useMemo(() => flattenFolderTree(sections, { expandedIds }), [sections, expandedIds]);
+  const uiV2 = useAppSelector((state) => selectUiV2Enabled(state as never));
+  // Every row's height is known: the list places rows by their offsets instead of measuring them.
+  const offsets = useMemo(() => {
+    const folderHeight = folderRowSlotHeight(uiV2);
+    const heights = rows.map((row) => (row.kind === 'folder' ? folderHeight : row.kind === 'header' ? headerSlotHeight(row.first) : separatorSlotHeight(row.collapsed)));
+    const starts = new Array<number>(heights.length);
+    let at = 0;
+    heights.forEach((height, i) => {
+      starts[i] = at;
+      at += height;
+    });
+    return { heights, starts };
+  }, [rows, uiV2]);
+  const getItemLayout = useCallback((_data: ArrayLike<DrawerRow> | null | undefined, index: number) => ({ length: offsets.heights[index] ?? 0, offset: offsets.starts[index] ?? 0, index }), [offsets]);
 
   // Callbacks the rows keep across draws: the latest data is read through refs.
   const latest = useRef({ rows, lockStates, onPickFolder, isMoveAction, excludedTypes, lock, dispatch, lockFeature, roots });
@@ -279,6 +293,7 @@ export function FolderNavigatorV1({ isMoveAction = false, disableAddButton = fal
           data={rows}
           keyExtractor={(row) => row.key}
           renderItem={renderItem}
+          getItemLayout={getItemLayout}
           style={styles.flex}
           contentContainerStyle={[styles.contentContainerStyle, styles.scrollViewContainer]}
           initialNumToRender={30}

@@ -4,6 +4,11 @@ import { COUNT_HALF_DIGIT, ROW_LEFT_INSET, ROW_RIGHT_INSET, ROW_TRAILING_GAP } f
 import type { StyleInputs } from '../../theme/index.ts';
 import { FOOTER_HEIGHT } from '../toast/toast-constants.ts';
 
+/** Heights of the list's other rows, fixed like the folder rows' so the list places rows without measuring them. */
+export const HEADER_LINE_HEIGHT = 22;
+export const headerSlotHeight = (first: boolean) => (first ? 2 : 10) + HEADER_LINE_HEIGHT + 5;
+export const separatorSlotHeight = (collapsed: boolean) => 0.5 + (collapsed ? 10 : 8);
+
 export const folderNavigatorStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
     container: { flex: 1, marginTop: -12, backgroundColor: colors.backgroundB },
@@ -16,7 +21,7 @@ export const folderNavigatorStyles = ({ colors }: StyleInputs) =>
     collapsedSectionSeparator: { marginBottom: 10 },
     collapsedSectionRow: { marginBottom: 0 },
     groupTitle: { fontSize: 14.5, fontWeight: '500', lineHeight: 18, color: colors.colorGrayB, flexShrink: 1 },
-    expanded: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 5, paddingLeft: ROW_LEFT_INSET, paddingRight: ROW_TRAILING_GAP + ROW_RIGHT_INSET },
+    expanded: { flexDirection: 'row', alignItems: 'center', gap: 6, height: HEADER_LINE_HEIGHT, marginBottom: 5, paddingLeft: ROW_LEFT_INSET, paddingRight: ROW_TRAILING_GAP + ROW_RIGHT_INSET },
     buttonText: { color: colors.featuredPrimaryB, fontSize: 18 },
     editFoldersBtn: { marginLeft: 'auto', paddingLeft: 10 },
     plusButton: { alignItems: 'center', justifyContent: 'center', marginRight: COUNT_HALF_DIGIT - 10 },

@@ -34,6 +34,8 @@ const sectionKeys = (page: Page) =>
 async function rowMenu(page: Page, folderId: string, entry: string): Promise<void> {
   await page.getByTestId(`folder-actions-${folderId}`).click();
   await page.getByTestId(`folder-row-${entry}`).click();
+  // The row's own press (open the folder and close the drawer) never runs for its actions button.
+  expect((await page.getByTestId(`folder-item-${folderId}`).boundingBox())!.x).toBeGreaterThanOrEqual(0);
 }
 
 async function answerPrompt(page: Page, text: string): Promise<void> {

@@ -33,7 +33,7 @@ const truthy = (value: unknown) => value === true || value === 'true';
 
 function reportingBuild(universe: Universe): boolean {
   const globals = universe?.globalVariables ?? {};
-  return globalThis.__DEV__ === true || truthy(globals.FIREBASE_DIST) || truthy(globals.IS_BETA);
+  return (globalThis as { __DEV__?: unknown }).__DEV__ === true || truthy(globals.FIREBASE_DIST) || truthy(globals.IS_BETA);
 }
 
 function sizeOf(result: unknown): number | null {

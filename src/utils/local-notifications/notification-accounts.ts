@@ -8,7 +8,7 @@ import { ONDEX_GROUP_TITLE_SEPARATOR } from './constants.ts';
 interface ListedAccount {
   id?: string;
   userRegAccount?: { id?: unknown };
-  _wireRep?: { userRegAccount?: { id?: unknown } };
+  _wireRep?: { userRegAccount?: { id?: unknown }; [key: string]: unknown };
 }
 
 const PSEUDO = new Set(['favorite', 'unified']);

@@ -1,13 +1,25 @@
 // The app's side of the add-account package: the host services over the engine access layer,
-// the client settings and the analytics path. Passwords pass through to the engine only; the
-// remembered addition is dropped once the account exists.
-import { getAutoConfig, ialAddAccount, modifyAccount, type ServerSettings } from '../../../src/infra-ops/accounts/accounts.ts';
+// the provider sign-ins, the client settings and the analytics path. Passwords and tokens pass
+// through to the engine only; the pending sign-in and the remembered addition are dropped once
+// the account exists.
+import { getAutoConfig, ialAddAccount, modifyAccount, type AccountDetails, type ServerSettings } from '../../../src/infra-ops/accounts/accounts.ts';
 import { forgetAddAccountRequest } from '../../../src/infra-ops/accounts/add-account-again.ts';
 import { editNotificationSettings, updateGeneralAccountSettings } from '../../../src/redux/slices/client-settings/slice.ts';
 import { getStateIfCreated, dispatchIfCreated } from '../../../src/services/store-access.ts';
-import type { AnalyticsRecord, AutoConfigReply, CreateAccountRequest, CreatedAccountReply, HostServices, SettingsRequest } from '../config/host-services.ts';
+import type { AutoConfigReply, CreateAccountRequest, CreatedAccountReply, HostServices, SettingsRequest } from '../config/host-services.ts';
+import { showAlertDialog } from '../../../src/utils/platform/alert-dialog.ts';
+import { addAccountDebugLog, type DebugLogSink } from '../log/add-account-debug-log.ts';
+import { createSendAnalytics, type AccountAddedListener } from './add-account-analytics.ts';
 import { certificateDecisions } from './certificate-decisions.ts';
 import { suggestColors } from './color-suggestions.ts';
+import { addAccountDebugSink } from './debug-sink.ts';
+import { getLocalizedHelpPageUrl } from '../../../src/utils/help-center/help-center.ts';
+import { helpPathOf, isGmxAccountError, gmxHelpPath } from './help-links.ts';
+import { openErrorHelpPage } from './help-center.ts';
+import { mailboxResetPasswordHandler, sendOrlentaBusinessInstructions } from './orlenta/mailbox-services.ts';
+import { keepPendingSignInFor, setPendingSignIn, takePendingSignIn, type PendingSignIn } from './pending-sign-in.ts';
+import { authAOL, authGoogle, authOffice, authYahoo, type AuthResult, type ProviderAuthOptions } from './sign-in/provider-auth.ts';
+import { variantSignIn } from './sign-in/variant-sign-in.ts';
 
 type Rec = Record<string, any>;
 
@@ -19,6 +31,15 @@ const PUSH_OR_FETCH: Record<number, string> = { 0: 'push', 1: 'fetch', 2: 'manua
 export interface HostServiceOptions {
   /** The flow is over; the app leaves the add-account screens unless another account follows. */
   onFinished?: (shouldAddAnotherAccount: boolean) => void;
+  /** Told (without arguments) each time a provider sign-in has returned. */
+  onSignIn?: () => void;
+  /** Receives the new account's data when the hosted-mailbox setup completes. */
+  onAccountAdded?: AccountAddedListener;
+  /** Before an account change is forwarded: the request with its id as text. */
+  onAccountChange?: (request: { accountId: string | undefined; mods: Record<string, unknown> }) => void;
+  /** How the sign-ins reach screens of the app (the app-password screen). */
+  auth?: ProviderAuthOptions;
+  sink?: DebugLogSink;
 }
 
 /** A looked-up protocol entry as the engine's server setting. */
@@ -62,12 +83,31 @@ export function innerFailure(error: unknown): Rec {
   return { error: 'unknown' };
 }
 
+/** The engine access layer's arguments for an account a provider sign-in obtained. */
+function additionOf(signIn: PendingSignIn, provider: string): Parameters<typeof ialAddAccount> {
+  if ('imapCreds' in signIn) {
+    const [details, listed, servers] = JSON.parse(signIn.imapCreds) as [AccountDetails, string | null, ServerSettings];
+    return [details, listed ?? 'gmail', servers, false];
+  }
+  const { success: _success, accountDetails: _details, ...record } = signIn;
+  return [record as unknown as AccountDetails, provider, undefined, false];
+}
+
 async function createUserAccount(request: CreateAccountRequest): Promise<CreatedAccountReply> {
   const details = request.accountDetails as Rec;
+  const provider = request.accountType && request.accountType !== 'imap' ? request.accountType : 'other';
+  // A provider sign-in hands only the address; its grant waits here, and is used once.
+  const signIn = details.password === undefined ? takePendingSignIn(details.emailAddress) : undefined;
+  if (signIn) {
+    try {
+      return replyOf(await ialAddAccount(...additionOf(signIn, provider)));
+    } catch (failure) {
+      throw { success: false, error: innerFailure((failure as Rec | undefined)?.error ?? failure) };
+    }
+  }
   const login: Rec = { emailAddress: details.emailAddress, password: details.password };
   if (details.username) login.userName = details.username;
   if (details.outgoingPassword) login.outgoingPassword = details.outgoingPassword;
-  const provider = request.accountType && request.accountType !== 'imap' ? request.accountType : 'other';
   try {
     const added = await ialAddAccount(login as never, provider, serverSettingsOf(request), false);
     forgetAddAccountRequest();
@@ -126,43 +166,111 @@ async function updateAccountSettingsInner(request: SettingsRequest): Promise<{ s
   return { success: true };
 }
 
-function sendAnalytics(record: AnalyticsRecord): void {
-  const deliver = () => {
-    const event = record.event;
-    const out: Rec = { ...record };
-    out.level ??= typeof event === 'string' && event.endsWith('_shown') ? 'warning' : 'error';
-    out.functional_area ??= 120;
-    if (record.data && typeof record.data === 'object') {
-      Object.assign(out, record.data);
-      delete out.data;
-    }
-    globalThis.sendAnalyticsHTTP?.(out);
-  };
-  void Promise.resolve(globalThis.infraLoadedPromise)
-    .then(deliver)
-    .catch(() => undefined);
+/**
+ * The update races its timer; when the timer wins the flow finishes anyway, but the update
+ * keeps running, and a failure it meets later is logged and shown rather than lost.
+ */
+export async function settleUpdate<T>(update: Promise<T>, ms: number, finish: () => void, onLateFailure: (error: unknown) => void): Promise<T | { success: true }> {
+  let late = false;
+  const answer = await settle<T | { success: true }>(update, ms, () => {
+    late = true;
+    return { success: true };
+  });
+  if (late) update.catch(onLateFailure);
+  finish();
+  return answer;
 }
 
-export function createAddAccountHostServices(options: HostServiceOptions = {}): HostServices {
+function reportLateUpdateFailure(sink: DebugLogSink | undefined, email: unknown) {
+  return (error: unknown) => {
+    addAccountDebugLog('helper.updateAccountSettings.lateFailure', { email, error }, sink);
+    showAlertDialog('Account settings not saved', 'The new account was added, but its settings could not be saved. Change them in the account settings.');
+  };
+}
+
+export interface AppHostServices extends HostServices {
+  /** The outsider prompt's sign-in in one of its variants. */
+  variantSignIn(request: { variant: string }): Promise<{ success: boolean; error?: unknown }>;
+}
+
+export function createAddAccountHostServices(options: HostServiceOptions = {}): AppHostServices {
+  const sink = options.sink ?? addAccountDebugSink;
+  const log = (event: string, payload: Record<string, unknown>) => addAccountDebugLog(event, payload, sink);
   const finalizeAddAccount = ({ shouldAddAnotherAccount }: { shouldAddAnotherAccount: boolean }) => options.onFinished?.(shouldAddAnotherAccount);
+
+  const lookup = async (event: string, address: string) => {
+    log(`helper.${event}.start`, { email: address });
+    try {
+      const reply = (await getAutoConfig(address)) as AutoConfigReply;
+      const result = (reply?.result ?? undefined) as Rec | undefined;
+      if (reply?.success) log(`helper.${event}.success`, { email: address, hasResult: Boolean(result), protocol: result?.protocol, type: result?.type });
+      else log(`helper.${event}.error`, { email: address, error: reply?.error });
+      return reply;
+    } catch (error) {
+      log(`helper.${event}.error`, { email: address, error });
+      throw error;
+    }
+  };
+
+  const onProviderSelect: NonNullable<HostServices['onProviderSelect']> = async (selection) => {
+    const { type, email } = selection;
+    const { protocol, engine } = selection as { protocol?: string; engine?: string };
+    log('helper.onProviderSelect.start', { email, value: selection });
+    const signIns: Record<string, () => Promise<AuthResult>> = {
+      gmail: () => authGoogle(email, options.auth),
+      office365: () => authOffice(email, protocol, engine),
+      outlook: () => authOffice(email, protocol, engine),
+      yahoo: () => authYahoo(email),
+      aol: () => authAOL(email),
+    };
+    const run = Object.hasOwn(signIns, type) ? signIns[type] : undefined;
+    if (!run) {
+      log('helper.onProviderSelect.unsupported', { email, providerType: type });
+      log('helper.onProviderSelect.fellThrough', { email, providerType: type });
+      return undefined;
+    }
+    log(`helper.onProviderSelect.${type}.start`, { email });
+    const result = await run();
+    log(`helper.onProviderSelect.${type}.done`, { email, hasAccountDetails: Boolean(result?.accountDetails) });
+    try {
+      options.onSignIn?.();
+    } catch {
+      // A listener's failure does not undo the sign-in.
+    }
+    setPendingSignIn(result as PendingSignIn);
+    return result?.accountDetails ? { success: true, accountDetails: { emailAddress: result.accountDetails.emailAddress } } : undefined;
+  };
+
   return {
-    sendAnalytics,
-    getAccountProvider: ({ emailAddress }) => getAutoConfig(emailAddress) as Promise<AutoConfigReply>,
-    getAutoConfig: (address) => getAutoConfig(address) as Promise<AutoConfigReply>,
+    sendAnalytics: createSendAnalytics(() => options.onAccountAdded),
+    onProviderSelect,
+    getAccountProvider: ({ emailAddress }) => {
+      keepPendingSignInFor(emailAddress);
+      return lookup('getAccountProvider', emailAddress);
+    },
+    getAutoConfig: (address) => lookup('getAutoConfig', address),
     createUserAccount,
-    modifyAccount: async ({ accountId, mods }) => modifyAccount(accountId === undefined || accountId === '' ? accountId : String(accountId), mods),
+    modifyAccount: async ({ accountId, mods }) => {
+      const id = accountId === undefined || accountId === '' ? accountId : String(accountId);
+      options.onAccountChange?.({ accountId: id, mods });
+      return modifyAccount(id, mods);
+    },
+    openErrorUrl: (errorKey) => openErrorHelpPage(helpPathOf(errorKey) ?? helpPathOf('default')!, errorKey),
+    getHelpCenterLinkForAccountError: (errorKey, hostName, protocol) => {
+      const path = isGmxAccountError(errorKey, hostName, protocol) ? gmxHelpPath() : helpPathOf(errorKey);
+      return path === undefined ? undefined : getLocalizedHelpPageUrl(path);
+    },
+    mailboxResetPasswordHandler,
+    sendOrlentaBusinessInstructions,
+    variantSignIn,
     getColorSuggestions: async (account) => {
       const others = Object.values(accountsOfClientSettings())
         .filter((record: Rec) => record?.general?.emailAddress !== account.emailAddress)
         .map((record: Rec) => ({ color: record?.general?.color, defColor: record?.general?.defColor }));
       return suggestColors(others);
     },
-    updateAccountSettings: async (request) => {
-      const answer = await settle(updateAccountSettingsInner(request), FINISH_TIMEOUT_MS, () => ({ success: true as const }));
-      finalizeAddAccount({ shouldAddAnotherAccount: request.shouldAddAnotherAccount });
-      return answer;
-    },
-    onProviderSelect: async () => undefined,
+    updateAccountSettings: (request) =>
+      settleUpdate(updateAccountSettingsInner(request), FINISH_TIMEOUT_MS, () => finalizeAddAccount({ shouldAddAnotherAccount: request.shouldAddAnotherAccount }), reportLateUpdateFailure(sink, request.modifyAccount?.accountId)),
     certificateDecisions: certificateDecisions((attempt) => attempt.then(replyOf)),
   };
 }

@@ -2,6 +2,7 @@
 // burst of updates is read once, the slice gets plain copies, and an account that left the
 // list is no longer followed.
 import { EventEmitter } from 'node:events';
+import { getMailApiHost, setMailApiHost } from '../../../engine/host/index.ts';
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
 import { followAccountFolders, plainFolder } from './folder-list-feed.ts';
 
@@ -40,6 +41,19 @@ describe('following the folders of the accounts', () => {
     vi.runAllTimers();
     expect(dispatched).toHaveLength(1);
     expect(folders.listenerCount('update!FolderListView')).toBe(0);
+  });
+
+  it("follows every account of the engine's accounts view, the unified account too", () => {
+    const before = getMailApiHost();
+    const unified = view([{ id: 'unified.0', type: 'inbox' }]);
+    const own = view([{ id: '3.0', type: 'inbox' }]);
+    setMailApiHost({ accounts: { items: [{ id: 'unified', folders: unified }, { id: '3', folders: own }] } } as never);
+    try {
+      followAccountFolders();
+    } finally {
+      setMailApiHost(before as never);
+    }
+    expect(dispatched.map((a) => a.payload.accountId)).toEqual(['unified', '3']);
   });
 });
 

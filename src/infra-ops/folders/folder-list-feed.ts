@@ -2,7 +2,7 @@
 // step with the engine's folders view of each account: every update of a view is read into
 // the slice, one dispatch per account per burst of updates. The slice gets plain copies of the
 // fields screens read, never the engine's own records.
-import * as coreBridge from '../../services/core-bridge/index.ts';
+import { getMailApiHost } from '../../../engine/host/index.ts';
 import { setAccountFolders } from '../../redux/slices/user-list/slice.ts';
 import type { FolderRecord } from '../../redux/slices/user-list/account-records.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
@@ -72,8 +72,13 @@ function follow(accountId: string, view: FoldersView): void {
   if ((view.items?.length ?? 0) > 0) read();
 }
 
-/** Follows the folders view of every account the engine lists now; accounts already followed are left as they are. */
-export function followAccountFolders(accounts: ClientAccount[] = (coreBridge.getAccounts() as ClientAccount[] | undefined) ?? []): void {
+const listedAccounts = (): ClientAccount[] => ((getMailApiHost() as { accounts?: { items?: ClientAccount[] } } | undefined)?.accounts?.items ?? []);
+
+/**
+ * Follows the folders view of every account the engine lists now, the unified account's
+ * too; accounts already followed are left as they are.
+ */
+export function followAccountFolders(accounts: ClientAccount[] = listedAccounts()): void {
   const live = new Set<FoldersView>();
   for (const account of accounts) {
     if (!account?.folders || account.id === undefined) continue;

@@ -5,6 +5,7 @@ import { buildDrawerSections, flattenFolderTree, type SectionInputs } from './dr
 import { renderFolderName } from './folder-names.ts';
 import { folderLockStates, isFolderHidden, isFolderLocked } from './folder-lock-tests.ts';
 import { buildFolderTree, slashPathOf } from './folder-tree.ts';
+import { kestrioFolderList } from './kestrio/FolderNavigatorV5Kst.tsx';
 import './drawer-texts.ts';
 
 const stored = new Map<string, string>();
@@ -150,5 +151,17 @@ describe('names of special folders', () => {
     ['Weird', 'nomail', 'Weird', 'Weird'],
   ])('%s of type %s at %s shows as %s', (name, type, path, shown) => {
     expect(renderFolderName(name, type, path)).toBe(shown);
+  });
+});
+
+describe("the Kestrio drawer's list", () => {
+  const folders = [{ id: '1.0', type: 'inbox' }, { id: '1.1', type: 'smart_sent' }, { id: '1.2', type: 'hidden_conversations' }];
+  it.each<[string, Parameters<typeof kestrioFolderList>, string[]]>([
+    ['no account', [folders, undefined, true, false], []],
+    ['the folders, without smart sent and, without advanced compose, hidden conversations', [folders, undefined, false, true], ['1.0']],
+    ['hidden conversations with advanced compose', [folders, [], true, true], ['1.0', '1.2']],
+    ['the mailbox list when it is filled', [folders, [{ id: 'm.1', type: 'normal' }], false, true], ['m.1']],
+  ])('with %s', (_case, args, ids) => {
+    expect(kestrioFolderList(...args).map((f) => f.id)).toEqual(ids);
   });
 });

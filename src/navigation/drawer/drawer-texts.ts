@@ -38,6 +38,7 @@ export const DRAWER_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   save_action: 'Save',
   Confirm: 'Delete',
   cancel: 'Cancel',
+  ok_action: 'OK',
   export_folder_as_mbox: 'Export as mbox',
   export_folder_file_name: 'File name (saved in the exports folder)',
   folder_export_success: 'Folder exported',

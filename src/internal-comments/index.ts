@@ -6,3 +6,4 @@ export { resolveCommentAccountId, resolveCommentAccount, resolveCommentGate, con
 export { flushCommentEmails } from './comment-emails.ts';
 export { sendThreadComment, setCommentsPort, CommentsUnavailableError, type CommentSend, type CommentsPort } from './send-comment.ts';
 export { seatSeenReaders, type SeatedReaders, type SeenNode } from './seat-seen-readers.ts';
+export { commentTypeOfKind, kindOfEntity, trackCommentPushClk, type CommentEntityKind } from './comment-entities.ts';

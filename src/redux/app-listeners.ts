@@ -2,6 +2,7 @@
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 import { registerConversationMembersListener } from '../infra-ops/applets/conversation-members-listener.ts';
 import { registerReplyReceivedListener } from '../services/state-middlewares/reply-received-listener.ts';
+import { registerNewMailNotificationListener } from '../services/notifications/new-mail-listener.ts';
 
 export const appListenerMiddleware = createListenerMiddleware();
 
@@ -15,4 +16,5 @@ export function registerAppListeners(): void {
   registered = true;
   registerConversationMembersListener(startAppListening);
   registerReplyReceivedListener(startAppListening as never);
+  registerNewMailNotificationListener(startAppListening as never);
 }

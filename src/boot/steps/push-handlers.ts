@@ -1,5 +1,6 @@
 import { onBackgroundMessageReceived } from '../../utils/push/on-background-message.ts';
 import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { setupNotifications } from '../../utils/push/device-token.ts';
 
 let chain: Promise<void> = Promise.resolve();
 
@@ -9,7 +10,11 @@ export function handlePushMessage(message: unknown): Promise<void> {
   return chain;
 }
 
-/** One handler for foreground and background pushes: messages are processed one at a time, in arrival order. */
+/**
+ * One handler for foreground and background pushes: messages are processed one at a time, in
+ * arrival order. The push token goes to the registration service once the engine is up.
+ */
 export function registerPushHandlers(): void {
   getPlatformFacilities().pushMessaging.onMessage(handlePushMessage);
+  void setupNotifications();
 }

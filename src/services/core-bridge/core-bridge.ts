@@ -58,6 +58,10 @@ export const modifyConfig = awaited('modifyConfig', 1);
 export const sendAnalytics = awaited('sendAnalytics');
 export const syncFolderList = awaited('syncFolderList');
 export const reconnectPushService = awaited('reconnectPushService');
+/** One pushed message stored for its notification; the account is named by its user-registration id. */
+export const pushSyncMessage = awaited('pushSyncMessage', 2);
+export const modifyDeviceSettings = awaited('modifyDeviceSettings', 1);
+export const modifyServiceSettings = awaited('modifyServiceSettings', 3);
 
 /** The no-certificate switch alone, through the engine's account change. */
 export function modifyAccountNoCert(accountId: string, noCert: boolean): Promise<any> {

@@ -93,6 +93,7 @@ export const EventName = {
   ReactionSendFailed: 'ReactionSendFailed',
   MainListLiveBarItemClick: 'MainListLiveBarItemClick',
   MailFilterSelected: 'MailFilterSelected',
+  CommentPushClk: 'CommentPushClk',
 } as const;
 
 export type EventNameValue = (typeof EventName)[keyof typeof EventName];
@@ -144,6 +145,7 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...appsBarEvents(),
   ...reactionEvents(),
   ...listChromeEvents(),
+  [EventName.CommentPushClk]: { fields: { comment_type: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
 };
 
 /** Reactions to a message: taps, the picker opened and closed, a reaction added, changed or taken back, a write that failed. */

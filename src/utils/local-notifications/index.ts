@@ -42,4 +42,4 @@ export {
   resolveNotifLocalAccountId,
   type NotificationPayload,
 } from './notification-accounts.ts';
-export { onOsUpgradeReschedule, rescheduleNotificationsOnOsUpgradeIfNeeded, LAST_OS_VERSION_KEY } from './os-upgrade.ts';
+export { onOsUpgradeReschedule, rescheduleNotificationsOnOsUpgradeIfNeeded, whenOsUpgradeRescheduleSettled, LAST_OS_VERSION_KEY } from './os-upgrade.ts';

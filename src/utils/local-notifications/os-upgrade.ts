@@ -14,8 +14,23 @@ export function onOsUpgradeReschedule(rescheduler: Rescheduler): () => void {
   return () => void reschedulers.delete(rescheduler);
 }
 
-/** True when it asked for a reschedule (the version changed since the last start). */
-export async function rescheduleNotificationsOnOsUpgradeIfNeeded(): Promise<boolean> {
+let settled: Promise<unknown> | undefined;
+
+/** Settles when the rescheduling of this start finished or was not needed; at once when it never started. */
+export function whenOsUpgradeRescheduleSettled(): Promise<void> {
+  return (settled ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** True when it asked for a reschedule (the version changed since the last start). Runs once per start. */
+export function rescheduleNotificationsOnOsUpgradeIfNeeded(): Promise<boolean> {
+  settled ??= rescheduleOnce();
+  return settled as Promise<boolean>;
+}
+
+async function rescheduleOnce(): Promise<boolean> {
   const version = getSystemVersion();
   if (!version) return false;
   let kv;
@@ -35,4 +50,8 @@ export async function rescheduleNotificationsOnOsUpgradeIfNeeded(): Promise<bool
     }
   }
   return true;
+}
+
+export function __resetOsUpgradeRescheduleForTests(): void {
+  settled = undefined;
 }

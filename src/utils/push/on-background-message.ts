@@ -1,12 +1,25 @@
+// Every push message, in the foreground and in the background, one at a time in arrival
+// order (the push handlers chain them): told apart by kind and handed to its handler.
+// Nothing here fails the chain.
 import { nativeLog } from '../logger/native-log.ts';
+import type { NotificationPayload } from '../local-notifications/notification-accounts.ts';
+import { pushKindHandlers } from './push-kinds.ts';
 
-/**
- * One push message into the engine and the notifications. The push handling of this build
- * only traces what arrived (the data keys, never their values); the notifications issue
- * gives it its work.
- */
+export interface PushMessageLike {
+  data?: NotificationPayload;
+}
+
 export async function onBackgroundMessageReceived(message: unknown): Promise<void> {
-  const data = (message as { data?: Record<string, unknown> } | null)?.data;
-  const keys = data && typeof data === 'object' ? Object.keys(data).sort().join(',') : '';
-  nativeLog(`[push] message received keys=${keys}`, 'push', true);
+  const push = (message ?? {}) as PushMessageLike;
+  const data = push.data && typeof push.data === 'object' ? push.data : {};
+  try {
+    const handler = pushKindHandlers().find((candidate) => candidate.matches(data));
+    if (handler) {
+      await handler.handle({ ...push, data });
+      return;
+    }
+    nativeLog(`[push] message of no known kind keys=${Object.keys(data).sort().join(',')}`, 'push', true);
+  } catch (error) {
+    nativeLog(`[push] handling failed: ${(error as Error)?.message ?? String(error)}`, 'push', true);
+  }
 }

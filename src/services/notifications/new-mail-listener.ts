@@ -1,0 +1,51 @@
+// New mail the sync found ("LOCAL_NOTIFICATION_RECEIVE", one action per message) gets its
+// notification through the same road as a pushed one; a message that already had its
+// notification (by push, or an earlier event) gets none.
+import { LOCAL_NOTIFICATION_RECEIVE } from '../../redux/action-types.ts';
+import { convIdFromMessageId } from '../../infra-ops/ids/message-ids.ts';
+import { calcAndUpdateBadge } from '../../utils/app-shortcut-badge/update-shortcut-badge.ts';
+import { accountAllowsNotification, accountNotificationSettings, showNewEmailLocalNotification, type NewMailContent } from '../../utils/local-notifications/new-email-local-notifications.ts';
+import { markNotificationProcessed, processedNotifications, isNotificationCleared } from '../../utils/local-notifications/notification-state.ts';
+import { cleanGuid } from '../../utils/local-notifications/notification-accounts.ts';
+import { nativeLog } from '../../utils/logger/native-log.ts';
+
+type Fields = Record<string, unknown>;
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** The notification content of one new message of the sync's event. */
+export function contentOfNewMessage(payload: Fields): NewMailContent {
+  const author = (payload.author && typeof payload.author === 'object' ? payload.author : {}) as Fields;
+  const id = text(payload.id);
+  const content: NewMailContent = {
+    guid: cleanGuid(text(payload.guid) ?? text(payload.messageGuid)),
+    id,
+    convId: text(payload.convId) ?? text(payload.conversationId) ?? (id ? convIdFromMessageId(id) || undefined : undefined),
+    accountId: text(payload.accountId) ?? (id ? id.split('.')[0] : undefined),
+    fromName: text(payload.author) ?? text(author.name),
+    fromEmail: text(payload.address) ?? text(author.address),
+    avatar: text(payload.image),
+    subject: text(payload.subject),
+    snippet: text(payload.snippet),
+  };
+  return Object.fromEntries(Object.entries(content).filter(([, value]) => value !== undefined)) as NewMailContent;
+}
+
+export async function notifyNewMessageFromSync(payload: Fields): Promise<void> {
+  try {
+    const content = contentOfNewMessage(payload);
+    if (!content.id || processedNotifications.has(content.id)) return;
+    markNotificationProcessed(content.id);
+    if (content.guid && isNotificationCleared(content.guid)) return;
+    const notifications = accountNotificationSettings(content.accountId);
+    if (accountAllowsNotification(notifications)) await showNewEmailLocalNotification(content, notifications.privateNotifications as string | undefined);
+    await calcAndUpdateBadge();
+  } catch (error) {
+    nativeLog(`[new-mail-notification] ${(error as Error)?.message ?? String(error)}`, 'notif');
+  }
+}
+
+type StartListening = (options: { type: string; effect: (action: { type: string; payload?: unknown }) => unknown }) => unknown;
+
+export function registerNewMailNotificationListener(startListening: StartListening): void {
+  startListening({ type: LOCAL_NOTIFICATION_RECEIVE, effect: (action) => notifyNewMessageFromSync((action.payload ?? {}) as Fields) });
+}

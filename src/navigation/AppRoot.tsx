@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import '../boot/start.ts';
+import { RootScreenEffects } from '../boot/root-components/RootScreenEffects.tsx';
 import { SheetProvider } from '../components/sheets/index.ts';
 import { getStore } from '../services/store-access.ts';
 import { setDiagnosticsScreen } from './diagnostics-route.tsx';
@@ -73,6 +74,7 @@ export function AppRoot({ diagnostics, openDiagnostics }: AppRootProps) {
         <GestureHandlerRootView style={styles.fill}>
           <ThemeProvider>
             <Shell diagnostics={diagnostics} openDiagnostics={openDiagnostics} />
+            <RootScreenEffects />
           </ThemeProvider>
         </GestureHandlerRootView>
       </SafeAreaProvider>

@@ -66,11 +66,11 @@ export class BlockListRepository {
   }
 
   async allRules(): Promise<BlockRule[]> {
-    return (await this.db.execute('SELECT * FROM bl_rules ORDER BY created_at, id')).rows.map(ruleOf);
+    return (await this.db.execute('SELECT * FROM bl_rules ORDER BY created_at, rowid')).rows.map(ruleOf);
   }
 
   async rulesForAccount(account: string): Promise<BlockRule[]> {
-    return (await this.db.execute('SELECT * FROM bl_rules WHERE account_id = ? ORDER BY created_at, id', [account])).rows.map(ruleOf);
+    return (await this.db.execute('SELECT * FROM bl_rules WHERE account_id = ? ORDER BY created_at, rowid', [account])).rows.map(ruleOf);
   }
 
   async whitelist(account?: string): Promise<{ accountId: string; email: string }[]> {

@@ -68,6 +68,15 @@ describe('moving on after a removal', () => {
     expect(env.calls).toEqual([['reset', [['TabNav', null], ['ConversationClusterOverview', null], ['ConversationOverview', { convId: '1.3' }]], 2]]);
   });
 
+  it.each([
+    ['one message', 1, ['EmailView', { messageId: '1.4', convId: '1.4', paginationMode: 'conversation-list' }]],
+    ['three messages', 3, ['ConversationOverview', { convId: '1.4' }]],
+  ])('judges a neighbour whose row carries no summaries by its message count: %s', (_name, messageCount, target) => {
+    const env = input({ neighbour: '1.4', rowOf: () => ({ messageCount }) });
+    env.run();
+    expect(env.calls).toEqual([['reset', [['TabNav', null], target], 1]]);
+  });
+
   it('selects the neighbour but leaves the stack in a navigator without the overview', () => {
     const env = input({ neighbour: '1.2' }, [tab, overview], ['TabNav', 'EmailView']);
     env.run();

@@ -17,7 +17,7 @@ export interface OpenNeighbourInput {
   instance: 'A' | 'B';
   shownConversationId: string;
   findNeighbour(conversationId: string): string | null;
-  rowOf(conversationId: string): { app?: { tidbits?: { id?: string }[] } } | undefined;
+  rowOf(conversationId: string): { messageCount?: number; app?: { tidbits?: { id?: string }[] } } | undefined;
   selectConversation(conversationId: string): void;
   navigation: NeighbourNavigation;
   isTablet: boolean;
@@ -47,9 +47,12 @@ export function openNeighbourAfterRemoval(input: OpenNeighbourInput): string | n
     else navigation.resetToTabNav();
     return null;
   }
-  const summaries = input.rowOf(neighbour)?.app?.tidbits ?? [];
-  const single = summaries.length === 1;
-  const firstTidbitId = summaries[0]?.id;
+  const row = input.rowOf(neighbour);
+  const summaries = row?.app?.tidbits;
+  // Rows without message summaries count their messages; the view then opens the conversation
+  // by its own id, as the list does.
+  const single = summaries ? summaries.length === 1 : row?.messageCount === 1;
+  const firstTidbitId = summaries ? summaries[0]?.id : neighbour;
   input.selectConversation(neighbour);
   if (input.isDesktop) {
     navigation.replace?.(single ? 'EmailView' : 'ConversationOverview', single ? { messageId: firstTidbitId, convId: neighbour } : { convId: neighbour });

@@ -30,17 +30,22 @@ beforeAll(async () => {
 afterAll(() => env?.stop());
 
 /** Every message of the folder, with its body downloaded. */
-async function downloadBodies(folderId: string): Promise<number> {
+async function downloadBodies(folderId: string): Promise<void> {
   await syncFolders(page, [folderId]);
   await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(id, 250), folderId);
   await expect.poll(() => page.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').length), { timeout: 60_000 }).toBe(COUNT);
-  return page.evaluate(async (account) => {
-    const convIds = globalThis.appTestHook!.listRows.rowsSnapshot('default').map((row) => row.id);
-    const read = await globalThis.universe.db.read(null, { messagesByConversation: new Map(convIds.map((id: string) => [id, null])) });
-    const ids = [...read.messagesByConversation.values()].flat().map((m: { id: string }) => m.id);
-    await globalThis.universe.fetchMessageBodies(account, ids);
-    return ids.length;
-  }, accountId);
+  const downloaded = () =>
+    page.evaluate(async (account) => {
+      const convIds = globalThis.appTestHook!.listRows.rowsSnapshot('default').map((row) => row.id);
+      const read = await globalThis.universe.db.read(null, { messagesByConversation: new Map(convIds.map((id: string) => [id, null])) });
+      const messages = [...read.messagesByConversation.values()].flat() as { id: string; bodyReps?: { isDownloaded?: boolean }[] }[];
+      const missing = messages.filter((m) => !(m.bodyReps ?? []).some((rep) => rep?.isDownloaded)).map((m) => m.id);
+      // On a busy machine the bulk fetch has settled with bodies still missing from the store
+      // (the list fetches bodies of its own at the same time): ask for the missing ones again.
+      if (missing.length > 0) await globalThis.universe.fetchMessageBodies(account, missing);
+      return messages.length - missing.length;
+    }, accountId);
+  await expect.poll(downloaded, { timeout: 60_000, intervals: [250] }).toBe(COUNT);
 }
 
 // Whatever sender the app installs, the events it is handed are recorded first. The app hands
@@ -64,7 +69,7 @@ const exportsDir = () => join(env.dataDir, 'exports');
 describe('exporting a folder as mbox', () => {
   it('writes the 200 downloaded messages with their bodies into exports and reports the success', async () => {
     const bulk = await folderIdByPath(page, accountId, 'Bulk');
-    expect(await downloadBodies(bulk)).toBe(COUNT);
+    await downloadBodies(bulk);
     await openDrawer(page);
     await page.getByTestId(`folder-actions-${bulk}`).click();
     await page.getByTestId('folder-row-export').click();

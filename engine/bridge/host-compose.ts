@@ -84,7 +84,53 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     return manager.saveDraft(draftId, fields, command);
   };
 
-  /** Answers the new draft's record {id, ...}; rejects when the engine made none. */
+  const openComposition = async (draftId: string, stored: OpenRecord, draftFields: OpenRecord): Promise<MessageComposition> => {
+    const composition = new MessageComposition(host);
+    await composition.__asyncInitFromMessage({ ...stored, id: draftId, ...draftFields, textBody: draftFields.textBody });
+    if (typeof draftFields.editedHtml === 'string') composition.editedHtml = draftFields.editedHtml;
+    // The app waits for these under the host event name its glue listens to.
+    composition.on('mutated', (whatChanged: unknown) => deps.emit('draftMutatedEvent', { draftId, whatChanged }));
+    composers().set(draftId, composition);
+    return composition;
+  };
+
+  // A draft synced from the server may have files never fetched to the device; the outbox
+  // sends only what is here, so they are fetched before the draft is taken up.
+  const storedDraftWithFiles = async (universe: OpenRecord, draftId: string): Promise<OpenRecord> => {
+    const read = async () => ((await universe.getMessage?.(draftId)) as OpenRecord | undefined) ?? {};
+    const stored = await read();
+    const missing = (Array.isArray(stored.attachments) ? stored.attachments : []).filter((a: OpenRecord) => typeof a?.relId === 'string' && !a.localAddress);
+    if (missing.length === 0 || typeof universe.downloadMessageAttachmentsAndWaitForExecute !== 'function') return stored;
+    const parts = Object.fromEntries(missing.map((a: OpenRecord) => [a.relId, 'device']));
+    const answer = (await universe.downloadMessageAttachmentsAndWaitForExecute({ messageId: draftId, messageDate: stored.date, parts, why: 'draft_create' })) as OpenRecord | undefined;
+    if (answer?.error !== undefined) throw new Error(`bridge2.host.beginMessageComposition: the files of draft ${draftId} were not fetched (${messageOf(answer.error)})`);
+    return read();
+  };
+
+  // Files given with the fields (quick sends) go on the draft before anything can send it.
+  const attachGiven = async (draftId: string, fields: OpenRecord | undefined): Promise<void> => {
+    const given = Array.isArray(fields?.attachments) ? (fields!.attachments as OpenRecord[]) : [];
+    for (const [index, file] of given.entries()) {
+      if (!file || typeof file !== 'object' || typeof file.localAddress !== 'string' || file.localAddress === '') throw new TypeError(`bridge2.host.beginMessageComposition: attachment ${index} names no file`);
+      const size = Number(file.blobMeta?.size ?? file.size ?? file.sizeEstimate ?? 0) || 0;
+      const type = file.blobMeta?.type ?? file.type ?? undefined;
+      await host._composeAttach(draftId, {
+        relId: `given${index + 1}`,
+        name: file.name,
+        localAddress: file.localAddress,
+        attachmentHeaders: file.headers ?? {},
+        type,
+        sizeEstimate: size,
+        blobMeta: { size, ...(type ? { type } : {}) },
+        ...(file.lx_metadata ? { lx_metadata: file.lx_metadata } : {}),
+      });
+    }
+  };
+
+  /**
+   * Answers the draft's record {id, ...}; rejects when the engine made none. "edit" takes up the
+   * stored draft `reference` under its own id; the other commands make a new draft.
+   */
   host.beginMessageComposition = async (reference: unknown, folderId: unknown, options: OpenRecord = {}, fields?: OpenRecord) => {
     const universe = universeOf(deps, 'beginMessageComposition');
     const draftType = typeof options.command === 'string' && options.command !== '' ? options.command : 'blank';
@@ -96,17 +142,13 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     const made = (await managerOf(universe, 'beginMessageComposition').forceCreateDraft(request)) as OpenRecord | undefined;
     const draftId = made?.messageId ?? made?.id;
     if (typeof draftId !== 'string' || draftId === '') throw new Error(`bridge2.host.beginMessageComposition: the engine made no draft${made?.error ? ` (${messageOf(made.error)})` : ''}`);
+    await attachGiven(draftId, fields);
+    const stored = draftType === 'edit' ? await storedDraftWithFiles(universe, draftId) : {};
     if (options.noComposer) {
       pendingFields.set(draftId, draftFields);
-      return { id: draftId, ...draftFields };
+      return { ...stored, id: draftId, ...draftFields };
     }
-    const composition = new MessageComposition(host);
-    await composition.__asyncInitFromMessage({ id: draftId, ...draftFields, textBody: draftFields.textBody });
-    if (typeof draftFields.editedHtml === 'string') composition.editedHtml = draftFields.editedHtml;
-    // The app waits for these under the host event name its glue listens to.
-    composition.on('mutated', (whatChanged: unknown) => deps.emit('draftMutatedEvent', { draftId, whatChanged }));
-    composers().set(draftId, composition);
-    return composition;
+    return openComposition(draftId, stored, draftFields);
   };
 
   host.getComposer = (draftId: string) => composers().get(draftId);
@@ -161,14 +203,11 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     }
     // Behind the steps already queued on the old composer, so its attachments are in the copy.
     const newDraftId = (await composition.__queueAsyncOperationAndWait(cloneInto, null, [universe, oldDraftId, target])) as string;
-    const next = new MessageComposition(host);
-    await next.__asyncInitFromMessage({ id: newDraftId });
+    const next = await openComposition(newDraftId, {}, {});
     for (const key of ['to', 'cc', 'bcc', 'subject', 'textBody', 'htmlBlob', 'attachments', 'editedHtml', '_extraHeaders', '_textAlternative', 'headerBlob', 'isOndex'] as const) {
       (next as OpenRecord)[key] = (composition as OpenRecord)[key];
     }
     if (author) next.setAuthor(author.address, author.name);
-    next.on('mutated', (whatChanged: unknown) => deps.emit('draftMutatedEvent', { draftId: newDraftId, whatChanged }));
-    composers().set(newDraftId, next);
     composers().delete(oldDraftId);
     await discard(universe, oldDraftId);
     return { oldDraftId, newDraftId };

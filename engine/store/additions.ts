@@ -126,10 +126,10 @@ export function queueBodyWrite(a: Assembly, message: OpenRecord, body: string | 
   const set = a.ctx.setMessageBodyContent;
   if (typeof set !== 'function') return;
   const id = message.id as string;
-  a.afterSuccess.push(() =>
-    Promise.resolve(set.call(a.ctx, [id], body, headers, message)).catch((error: unknown) =>
-      logger.error('[MailDB][finishMutate] the body of a stored message was not kept', { id }, error),
-    ),
+  a.bodyWrites.push(() =>
+    Promise.resolve()
+      .then(() => set.call(a.ctx, [id], body, headers, message))
+      .catch((error: unknown) => logger.error('[MailDB][finishMutate] the body of a stored message was not kept', { id }, error)),
   );
 }
 

@@ -45,6 +45,11 @@ export interface Assembly {
   touched: Touched;
   /** Work that only makes sense once the rows are written. */
   afterSuccess: (() => unknown)[];
+  /**
+   * Body writes of the commit's messages. They run once the rows are written and before the
+   * commit's events, so a reader woken by a message's change reads the body that came with it.
+   */
+  bodyWrites: (() => Promise<unknown>)[];
 }
 
 export function startAssembly(host: CommitHost, ctx: MutateContext, tx: SqlFacadeTransaction): Assembly {
@@ -61,6 +66,7 @@ export function startAssembly(host: CommitHost, ctx: MutateContext, tx: SqlFacad
     fillCaches: ctx.taskType !== 'dm_import',
     touched: { conversations: new Set(), messages: new Set(), syncStates: new Set() },
     afterSuccess: [],
+    bodyWrites: [],
   };
   return assembly;
 }

@@ -233,6 +233,7 @@ export async function finishMutate(host: FullCommitHost, ctx: MutateContext, com
     throw error;
   }
 
+  await writeBodies(a);
   const dropEvents = ctx.taskType === 'dm_import' && !mutations.triggerDispatch;
   if (!dropEvents) for (const event of pending) emitSafely(host, event);
   startRowWrites(a);
@@ -307,8 +308,14 @@ export async function dangerousIncrementalWrite(
     failed(host, a, error);
     throw error;
   }
+  await writeBodies(a);
   for (const event of a.pending) emitSafely(host, event);
   await Promise.allSettled(a.afterSuccess.map((work) => work()));
+}
+
+/** The commit's body writes, each failure logged where it was queued. */
+export async function writeBodies(a: Assembly): Promise<void> {
+  await Promise.allSettled(a.bodyWrites.splice(0).map((write) => write()));
 }
 
 export type { SqlRequest, Touched };

@@ -256,6 +256,7 @@ export class MailDB extends Emitter {
     const before = tx.oncomplete;
     tx.oncomplete = () => {
       before?.();
+      void commits.writeBodies(a);
       for (const work of a.afterSuccess.splice(0)) void Promise.resolve().then(work).catch((error) => logger.error('[MailDB] after-write work failed', error));
     };
     return a;

@@ -60,7 +60,8 @@ afterAll(async () => {
   await autoconfig?.stop();
   await postfix?.stop();
   await dovecot?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  if (!process.env.EXIT_CHECK_KEEP) rmSync(dataDir, { recursive: true, force: true });
+  else console.log('exit check data in', dataDir);
 });
 
 const BLOCKED_BY_POLICY = /^[^\n]*violates the following Content Security Policy directive[^\n]*The action has been blocked\.$/;
@@ -195,6 +196,12 @@ describe('the exit check of the screens', () => {
     expect(delivered[0]).toMatch(/^Subject: Re: Planning meeting/im);
     const sent = await eventually(() => messagesWith('alice', 'alice-pass', 'Sent', TYPED), 60_000);
     expect(sent).toHaveLength(1);
+    // The message view then shows the reply as it was sent: the typed line above the quote.
+    await step(page, 'showing the sent reply', async () => {
+      const body = page.frameLocator('[data-testid="message-body-frame"]');
+      await body.getByText(TYPED).waitFor({ timeout: 30_000 });
+      await body.getByText('Could we meet on Thursday').waitFor({ timeout: 10_000 });
+    });
     await shot(page, 'exit-5-after-send');
 
     // The compose editor's sanitiser self-test feeds its attack set through the page's

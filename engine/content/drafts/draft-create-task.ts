@@ -1,8 +1,8 @@
 // The draft creation task. Its plan makes the new draft's record (blank, reply, forward or a
 // copy of a draft) in the account's drafts folder and writes it with its conversation in one
-// commit; the planned result names the draft. A reply or forward whose source has no body on
-// the device yet writes nothing and answers NEED_DOWNLOAD_BODY, so the caller downloads it and
-// asks again.
+// commit; the planned result names the draft. An edit takes up a stored draft under its own id.
+// A reply, forward or edit whose source has no body on the device yet writes nothing and
+// answers NEED_DOWNLOAD_BODY, so the caller downloads it and asks again.
 import { convIdFromMessageId, encodeInt, logger, type OpenRecord } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { type BuiltTaskDefinition, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
@@ -11,8 +11,10 @@ import type { MessageInfo } from '../records/message-records.ts';
 import type { Identity } from './address-functions.ts';
 import { MOOT } from './draft-attachment-tasks.ts';
 import { ERR, makeBlankDraft, makeForwardDraft, makeReplyDraft } from './draft-makers.ts';
+import { makeDraftInfo } from '../records/message-records.ts';
+import { draftWrites, openStoredDraft } from './draft-save-task.ts';
 
-export type DraftCreateType = 'blank' | 'reply' | 'replyAll' | 'forward' | 'clone';
+export type DraftCreateType = 'blank' | 'reply' | 'replyAll' | 'forward' | 'clone' | 'edit';
 
 export interface DraftCreateRaw {
   type: 'draft_create';
@@ -146,7 +148,7 @@ async function buildDraft(raw: DraftCreateRaw, draftType: string, identity: Iden
   }
 }
 
-const KNOWN_TYPES = new Set(['blank', 'reply', 'replyAll', 'forward', 'clone']);
+const KNOWN_TYPES = new Set(['blank', 'reply', 'replyAll', 'forward', 'clone', 'edit']);
 
 export const draftCreate = {
   name: 'draft_create',
@@ -173,6 +175,7 @@ async function makeDraft(writer: typeof syncMessageWrites, ctx: OpenRecord, raw:
   const accountId = String(raw.accountId);
   const draftType = typeof raw.draftType === 'string' && raw.draftType !== '' ? raw.draftType : 'blank';
   if (!KNOWN_TYPES.has(draftType)) throw makeEngineError('client.invalid_input', `draft_create: unknown draft type ${draftType}`);
+  if (draftType === 'edit') return takeUpDraft(ctx, raw);
   let source: OpenRecord | undefined;
   if (draftType !== 'blank') {
     source = await readReference(ctx, raw);
@@ -197,6 +200,25 @@ async function makeDraft(writer: typeof syncMessageWrites, ctx: OpenRecord, raw:
   else delete draft.id;
   const writes = await writer.saveMessages(ctx as never, raw as OpenRecord, [draft]);
   return { writes, answer: { messageId: String(draft.id), messageDate: Number(draft.date) } };
+}
+
+/**
+ * An edit of a stored draft keeps its id, umid and Message-ID, so a save replaces its server
+ * copy and a send removes it. A draft made here is taken up as it is; one synced from the
+ * server's Drafts gets the draft information the outbox and the saves work with.
+ */
+async function takeUpDraft(ctx: OpenRecord, raw: DraftCreateRaw): Promise<{ error: string } | { writes: OpenRecord; answer: DraftCreateResult }> {
+  const refId = raw.refMessageId;
+  if (typeof refId !== 'string' || refId === '') return { error: MOOT };
+  const source = await readReference(ctx, raw);
+  if (!source) return { error: MOOT };
+  if (!hasDownloadedBody(source)) return { error: ERR.NEED_DOWNLOAD_BODY };
+  const answer = { messageId: String(source.id), messageDate: Number(source.date) };
+  if (source.draftInfo && typeof source.draftInfo === 'object') return { writes: {}, answer };
+  const opened = await openStoredDraft(ctx, refId, true);
+  if (!opened.draft) return { error: MOOT };
+  const draft = { ...opened.draft, draftInfo: makeDraftInfo({ draftType: 'edit', mode: null, refMessageId: null, refMessageDate: null }) };
+  return { writes: { mutations: draftWrites(opened, draft) }, answer };
 }
 
 export const draftCreateTask: BuiltTaskDefinition = taskDefiner.defineSimpleTask([syncMessageWrites, draftCreate]);

@@ -115,14 +115,15 @@ function noteDone(memory: unknown, marker: DraftSaveMarker): boolean {
   return true;
 }
 
-interface OpenedDraft {
+export interface OpenedDraft {
   convId: string;
   conversation: OpenRecord | undefined;
   messages: OpenRecord[];
   draft: OpenRecord | undefined;
 }
 
-async function openDraft(ctx: OpenRecord, messageId: string, forWrite: boolean): Promise<OpenedDraft> {
+/** A stored draft with its conversation, its body read from the body store; read for write when asked. */
+export async function openStoredDraft(ctx: OpenRecord, messageId: string, forWrite: boolean): Promise<OpenedDraft> {
   const convId = convIdFromMessageId(messageId);
   const requests = { conversations: new Map([[convId, null]]) };
   const read = forWrite ? await ctx.beginMutate(requests) : await ctx.read(requests);
@@ -140,7 +141,8 @@ async function openDraft(ctx: OpenRecord, messageId: string, forWrite: boolean):
   return { convId, conversation: read.conversations?.get(convId) ?? undefined, messages, draft };
 }
 
-function withDraft(opened: OpenedDraft, draft: OpenRecord): OpenRecord {
+/** The writes that put the changed draft back with its conversation. */
+export function draftWrites(opened: OpenedDraft, draft: OpenRecord): OpenRecord {
   const messages = opened.messages.map((m) => (m.id === draft.id ? draft : m));
   return {
     conversations: new Map([[opened.convId, buildConversationRecord(opened.convId, opened.conversation, messages)]]),
@@ -208,7 +210,7 @@ export const mixDraftSave = {
       await ctx.finishTask({});
       return ctx.returnValue({ error: MOOT });
     }
-    const opened = await openDraft(ctx, raw.messageId, true);
+    const opened = await openStoredDraft(ctx, raw.messageId, true);
     if (!opened.draft) {
       logger.error('[draft_save] error: ', MOOT, raw.messageId);
       await ctx.finishTask({});
@@ -228,7 +230,7 @@ export const mixDraftSave = {
       state.pendingMessages.add(raw.messageId);
       noteQueued(memory, marker);
     }
-    await ctx.finishTask({ mutations: withDraft(opened, draft), taskMarkers: markers, complexTaskState: state });
+    await ctx.finishTask({ mutations: draftWrites(opened, draft), taskMarkers: markers, complexTaskState: state });
     return ctx.returnValue({ draftId: raw.messageId, ...(marker ? { markerId: marker.id } : {}) });
   },
 
@@ -269,7 +271,7 @@ export const mixDraftSave = {
       return ctx.returnValue({ draftId: marker.messageId, guid: marker.discardGuid, deleted: true });
     }
 
-    const current = await openDraft(ctx, marker.messageId, false);
+    const current = await openStoredDraft(ctx, marker.messageId, false);
     if (!current.draft) {
       // Discarded or sent since the plan: nothing is left to save.
       noteDone(memory, marker);
@@ -293,7 +295,7 @@ export const mixDraftSave = {
     const result = await this._saveByKind(ctx, account, composer, kind);
 
     // Write onto the draft as it is now: a newer plan may have changed it meanwhile.
-    const latest = await openDraft(ctx, marker.messageId, true);
+    const latest = await openStoredDraft(ctx, marker.messageId, true);
     // A later save of the same draft still queued keeps the entry, so a restart still runs it.
     if (noteDone(memory, marker)) state.pendingMessages.delete(marker.messageId);
     let mutations: OpenRecord = {};
@@ -306,7 +308,7 @@ export const mixDraftSave = {
         if (draft.uid !== undefined) updated.uid = draft.uid;
         if (draft.ondexMessageData !== undefined) updated.ondexMessageData = draft.ondexMessageData;
       }
-      mutations = withDraft(latest, updated);
+      mutations = draftWrites(latest, updated);
     }
     await ctx.finishTask({
       mutations: mergeMutations(mutations, result.returnation?.mutations),

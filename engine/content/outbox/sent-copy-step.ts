@@ -31,7 +31,23 @@ export const sentCopySteps = {
       sendStepTimings.step(timing, '8_sentCopy', { failed: true });
     }
     await outboxSendHooks.afterSentCopy?.();
+    await this._dropServerDraft(ctx, args);
     return sentFolderId;
+  },
+
+  /**
+   * A draft that was on the server (saved there, or synced from its Drafts) leaves it once the
+   * message went out. A failure is logged: the message is sent whatever the Drafts hold.
+   */
+  async _dropServerDraft(this: OpenRecord, ctx: OpenRecord, args: { info: OpenRecord; account: OpenRecord | undefined }): Promise<void> {
+    const { info, account } = args;
+    if (typeof this.deleteServerDraftCopy !== 'function' || !account) return;
+    if (info.uid === undefined || info.uid === null || typeof info.guid !== 'string' || info.guid === '') return;
+    try {
+      await this.deleteServerDraftCopy(ctx, { conn: account, guid: info.guid, draftId: String(info.id) });
+    } catch (error) {
+      logger.error('[outbox_send][execute] the server copy of the sent draft was not removed', error);
+    }
   },
 
   _announceSent(this: OpenRecord, ctx: OpenRecord, frame: Frame | null, message: OpenRecord | undefined, folders: unknown, sentFolderId: string | undefined, accountId: string, messageId: string): void {

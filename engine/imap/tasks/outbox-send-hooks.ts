@@ -1,5 +1,6 @@
 // The engine hooks of outbox_send for the accounts that send over SMTP.
 import { byMessageId } from '../adapter/outbox-hooks.ts';
+import { imapServerDrafts } from './imap-server-drafts.ts';
 import type { Composer, FoldersList } from '../../content/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
@@ -26,6 +27,12 @@ export const imapOutboxHooks = {
     const filed = guid ? ((await pimap.search(ctx, sent, byMessageId(guid), { byUid: true }))?.result ?? []) : [];
     if (filed.length === 0) await pimap.upload(ctx, sent.path, composer.eml, { flags: ['\\Seen'] });
     return { sentFolderId: sent.id };
+  },
+
+  /** The sent draft's copies in the Drafts folder go, found by its Message-ID. */
+  async deleteServerDraftCopy(ctx: OpenRecord, args: { conn: OpenRecord; guid: string; draftId: string }): Promise<void> {
+    if (!imapServerDrafts.keepsServerDrafts!(args.conn)) return;
+    await imapServerDrafts.deleteServerDraft!(ctx, args);
   },
 };
 

@@ -3,7 +3,12 @@
 // - a reply opens with the sender in To, "Re: " and the quote, and leaves with the screen's
 //   text, answering the message (In-Reply-To and References), with a sent copy filed;
 // - a new mail opens empty and leaves to the screen's recipients with their names;
-// - an opening for a message the engine does not hold fails with its stage.
+// - an opening for a message the engine does not hold fails with its stage;
+// - a draft APPENDed to Drafts by another session (body and file synced lazily) opens as a
+//   stored draft with its recipients, subject, body and file, leaves with the edits and the
+//   file, and Drafts no longer holds it;
+// - a draft made here, saved, reopened under its own id and saved again has one server copy
+//   with the second save's subject, and none once it is sent.
 import { readFileSync } from 'node:fs';
 import { deliverLmtp, waitForMessages } from '../../../test/servers/index.ts';
 import { EmlParser } from '../../../protocols/mime/index.ts';
@@ -12,7 +17,10 @@ import { listRows } from '../../infra-ops/list-rows/index.ts';
 import { getGMA } from '../../infra-ops/compose/message-lookup.ts';
 import { recordingStore } from '../../infra-ops/test-support/scripted-engine.ts';
 import { startEngineRoad, type EngineRoad } from '../../infra-ops/test-support/engine-road.ts';
-import { ComposeOpenError, openComposeDraft, sendComposeDraft } from './compose-session.ts';
+import * as coreBridge from '../../services/core-bridge/index.ts';
+import { convIdFromMessageId } from '../../infra-ops/ids/index.ts';
+import { beginMessageComposition } from '../../infra-ops/compose/compose.ts';
+import { ComposeOpenError, openComposeDraft, saveComposeDraft, sendComposeDraft, type ComposeRouteMessage } from './compose-session.ts';
 
 const ORIGINAL = [
   'From: Carol <carol@localhost>',
@@ -24,6 +32,28 @@ const ORIGINAL = [
   'Content-Type: text/plain; charset=utf-8',
   '',
   'Bring a chair if you can.',
+  '',
+].join('\r\n');
+
+const STORED_DRAFT = [
+  'From: Alice <alice@localhost>',
+  'To: Carol <carol@localhost>',
+  'Subject: Picnic plans',
+  'Message-ID: <picnic-draft@localhost>',
+  'Date: Mon, 02 Mar 2026 11:00:00 +0000',
+  'MIME-Version: 1.0',
+  'Content-Type: multipart/mixed; boundary="d1"',
+  '',
+  '--d1',
+  'Content-Type: text/plain; charset=utf-8',
+  '',
+  'Written on the other laptop.',
+  '--d1',
+  'Content-Type: text/plain; name="menu.txt"',
+  'Content-Disposition: attachment; filename="menu.txt"',
+  '',
+  'bread, cheese, grapes',
+  '--d1--',
   '',
 ].join('\r\n');
 
@@ -69,6 +99,10 @@ describe('the compose draft on the engine', () => {
       },
       { timeout: 30_000, interval: 250 },
     );
+    // The local copy of the sent reply shows what was sent, the typed line with the quote.
+    const shown = await coreBridge.getMessageBodyContent({ messageId: draft.draftId, convId: convIdFromMessageId(draft.draftId), accountId: '1' });
+    expect(String(shown)).toContain('I will bring two.');
+    expect(String(shown)).toContain('Bring a chair if you can.');
   }, 90_000);
 
   it('opens a new mail with the fields it was given, and sends it to the recipients with their names', async () => {
@@ -79,6 +113,54 @@ describe('the compose draft on the engine', () => {
     const { raw } = await delivered('bob', 'Plans');
     expect(raw).toMatch(/^To: "?Bob Builder"? <bob@localhost>/m);
     expect(raw).toMatch(/^Cc: carol@localhost/m);
+  }, 90_000);
+
+  /** What the compose entry does for a stored draft: the engine takes it up, compose opens on it. */
+  async function reopen(draftId: string) {
+    const begun = await beginMessageComposition(draftId, `${draftId.split('.')[0]}.0`, { command: 'edit', noMessageListView: true }, {});
+    if (!begun.success) throw begun.error;
+    return openComposeDraft({ command: 'edit', message: begun.result as ComposeRouteMessage });
+  }
+  const serverCopies = async (messageId: string) => /\* SEARCH ?([\d ]*)/.exec((await road.imap('alice', [`UID SEARCH HEADER Message-ID "${messageId}"`], 'Drafts'))[0]!.join(' '))![1]!.trim().split(/\s+/).filter(Boolean);
+
+  it('opens a draft another session stored in Drafts, and sends it with the edits and its file', async () => {
+    await road.imap('alice', [`APPEND Drafts (\\Draft \\Seen) {${Buffer.byteLength(STORED_DRAFT)}+}\r\n${STORED_DRAFT}`], '');
+    const drafts = (coreBridge.infra().getAccountById('1')?.folders?.getFirstFolderWithType?.('drafts') as { id: string }).id;
+    ial.openFolder(drafts, 20);
+    await vi.waitFor(() => expect(listRows.rowsSnapshot('default').some((row) => row.subject === 'Picnic plans')).toBe(true), { timeout: 30_000, interval: 100 });
+    const draftId = await getGMA('alice@localhost', '<picnic-draft@localhost>');
+
+    const draft = await reopen(draftId);
+    expect(draft.draftId).toBe(draftId);
+    expect([draft.command, draft.to.map((chip) => [chip.address, chip.name]), draft.subject]).toEqual(['edit', [['carol@localhost', 'Carol']], 'Picnic plans']);
+    expect(draft.html).toContain('Written on the other laptop.');
+    expect(draft.attachments.map((file) => file.name)).toEqual(['menu.txt']);
+
+    sendComposeDraft(draft, { to: [...draft.to, { id: 'dave', address: 'bob@localhost', name: 'Bob' }], cc: [], bcc: [], subject: 'Picnic plans, settled', html: '<div>Saturday at noon.</div>' });
+    const { parsed } = await delivered('bob', 'Picnic plans, settled');
+    expect(parsed.htmlBody ?? parsed.textBody).toContain('Saturday at noon.');
+    expect(parsed.attachments.map((a: { filename?: string; content: Uint8Array }) => [a.filename, new TextDecoder().decode(a.content)])).toEqual([['menu.txt', 'bread, cheese, grapes']]);
+    await vi.waitFor(async () => expect(await serverCopies('picnic-draft@localhost')).toEqual([]), { timeout: 30_000, interval: 250 });
+  }, 90_000);
+
+  it('reopens a draft made here under its own id, keeps one server copy per save and none once sent', async () => {
+    const first = await openComposeDraft({ accountId: '1', command: 'new' });
+    await saveComposeDraft(first, { to: [{ id: 'c', address: 'carol@localhost', name: 'Carol' }], cc: [], bcc: [], subject: 'Shopping list', html: '<div>Milk</div>' });
+    const stored = (await coreBridge.getMessage(first.draftId)) as { guid: string };
+    const messageId = stored.guid.replace(/^<|>$/g, '');
+    expect(await serverCopies(messageId)).toHaveLength(1);
+
+    const again = await reopen(first.draftId);
+    expect([again.draftId, again.subject, again.to.map((chip) => chip.address)]).toEqual([first.draftId, 'Shopping list', ['carol@localhost']]);
+    expect(again.html).toContain('Milk');
+    await saveComposeDraft(again, { to: again.to, cc: [], bcc: [], subject: 'Shopping list, longer', html: '<div>Milk and eggs</div>' });
+    const [copies, raw] = await Promise.all([serverCopies(messageId), road.imap('alice', [`UID FETCH 1:* (BODY.PEEK[HEADER.FIELDS (SUBJECT)])`], 'Drafts')]);
+    expect(copies).toHaveLength(1);
+    expect(raw[0]!.join('\n')).toContain('Shopping list, longer');
+
+    sendComposeDraft(again, { to: again.to, cc: [], bcc: [], subject: 'Shopping list, longer', html: '<div>Milk and eggs</div>' });
+    expect((await delivered('carol', 'Shopping list, longer')).parsed.htmlBody).toContain('Milk and eggs');
+    await vi.waitFor(async () => expect(await serverCopies(messageId)).toEqual([]), { timeout: 30_000, interval: 250 });
   }, 90_000);
 
   it('names the stage when the engine does not hold the message answered', async () => {

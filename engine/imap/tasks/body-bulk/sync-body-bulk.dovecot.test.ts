@@ -85,7 +85,8 @@ describe('bulk body downloads from Dovecot', () => {
     await toc.getDataForSliceRange(0, toc.length);
     const downloaded = async () => (await engine.stored()).filter((m) => m.bodyReps.every((rep: { isDownloaded?: boolean }) => rep.isDownloaded)).length;
     await vi.waitFor(async () => expect(await downloaded()).toBe(COUNT), { timeout: 30_000, interval: 50 });
-    expect(changed.size).toBe(COUNT);
+    // The rows are written before the commit's change events go out.
+    await vi.waitFor(() => expect(changed.size).toBe(COUNT));
     expect(seenDownloading.size).toBe(COUNT);
     await vi.waitFor(() => expect(overlays.getOverlays('conversations', conversationId).bodyDownload).toBeUndefined());
 

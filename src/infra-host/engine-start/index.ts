@@ -1,7 +1,18 @@
 // The bridge module: loading it starts the engine-facing part of the start-up. The global
-// error handler installs itself with it; then the engine is loaded in this realm, booted
-// through its entry, and its contract compared with ours.
+// error handler installs itself with it, then the app's error reports; the upgrade one-shots,
+// the legacy boot and the stored-account migrations run before the engine is loaded in this
+// realm and booted through its entry; once it is up, the engine-up continuation wires the rest.
 import '../../boot/global-error-handler.ts';
+import { runLegacyBoot } from '../../boot/legacy-boot/run-legacy-boot.ts';
+import { runUpgradeOneShots } from '../../boot/upgrade-one-shots/run-upgrade-one-shots.ts';
+import { installEngineAppEvents } from '../../services/engine-event-glue/install-engine-app-events.ts';
+import { installAppErrorHandlers } from '../../utils/errors/app-error-handlers.ts';
+import { installPressErrorReport } from '../../utils/errors/press-error-report.ts';
+import { installStartupDbHooks } from '../db-census/startup-hooks.ts';
+import { assureOutlookMigratedToOauth } from '../legacy-data/outlook-oauth-migration.ts';
+import { checkAndHandleUpgrade, type UpgradeCheck } from '../legacy-data/upgrade-check.ts';
+import { continueAfterEngineUp, SCREENER_FIX_KEY } from './engine-up.ts';
+import { installCheckLocalStorageMigration } from './migration-hooks.ts';
 import { setMailApiHost } from '../../../engine/host/index.ts';
 import { Config } from '../../config/app-config.ts';
 import { installEngineListEvents } from '../../infra-ops/list-views/engine-event-glue.ts';
@@ -37,11 +48,47 @@ function globalVariables(): Record<string, unknown> {
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A start-up stage that fails is logged; the engine still starts. */
+async function stage<T>(name: string, work: () => T | Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch (error) {
+    logAppBootstrap(`[JS] ${name} failed: ${reason(error)}`);
+    return undefined;
+  }
+}
+
+/** Prepares the stored data and globals the engine reads when it boots. */
+async function beforeEngine(): Promise<UpgradeCheck | undefined> {
+  await stage('error reports', () => {
+    installAppErrorHandlers();
+    installPressErrorReport();
+  });
+  await stage('upgrade one-shots', runUpgradeOneShots);
+  await stage('legacy boot', runLegacyBoot);
+  const upgrade = await stage('upgrade check', checkAndHandleUpgrade);
+  // The engine reads the stored accounts as it boots: the Outlook marks must be written first.
+  await stage('Outlook OAuth migration', assureOutlookMigratedToOauth);
+  installCheckLocalStorageMigration();
+  return upgrade;
+}
+
+function afterEngineUp(bootAskedAt: number, upgrade: UpgradeCheck | undefined): void {
+  const screenerRepairDue = upgrade === 'upgraded' && globalThis.localStorage.getItem(SCREENER_FIX_KEY) !== 'true';
+  void Promise.resolve(globalThis.initPromise)
+    .then(() => continueAfterEngineUp({ waitedMs: Date.now() - bootAskedAt, screenerRepairDue }))
+    .catch((error: unknown) => logAppBootstrap(`[JS] engine-up continuation failed: ${reason(error)}`));
+}
+
 async function startEngine(): Promise<EngineStart> {
   installEventBus();
   // The list payloads reach the list-rows store from the engine's first broadcast on.
   installEngineListEvents();
+  installEngineAppEvents();
   installMboxExportCapability();
+  const upgrade = await beforeEngine();
+  // The census and the orphan purge go to the mail database's own handle once it opens.
+  installStartupDbHooks();
   const storage = globalThis.localStorage as unknown as Record<string, unknown>;
   // The engine runs as the standalone build on its SQL storage form.
   if (storage.isNewDB === undefined || storage.isNewDB === null) storage.isNewDB = 'true';
@@ -54,12 +101,14 @@ async function startEngine(): Promise<EngineStart> {
   if (typeof boot !== 'function') return { state: 'absent', reason: 'the engine published no __bootInfraUniverse' };
   logInfraContract();
   noteEngineState('booting');
+  const bootAskedAt = Date.now();
   boot(isOnline(), globalVariables(), DEVICE_PLATFORM);
   void installSessionCertIgnore();
   void Promise.resolve(globalThis.initPromise).then(() => {
     noteEngineState('up');
     logAppBootstrap('[JS] engine up (initPromise resolved)');
   });
+  afterEngineUp(bootAskedAt, upgrade);
   const bootRun = (globalThis.universe as { bootPromise?: Promise<unknown> } | undefined)?.bootPromise;
   bootRun?.catch((error: unknown) => noteEngineState('failed', reason(error)));
   return { state: 'booting' };

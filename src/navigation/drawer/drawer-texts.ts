@@ -27,7 +27,7 @@ export const DRAWER_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   rename_folder: 'Rename',
   delete_folder_action: 'Delete folder',
   delete_folder_full_message: 'Delete "{{folderName}}" and all of its mail and subfolders? This cannot be undone.',
-  delete_folder_success: 'Folder deleted',
+  folder_delete_success: 'Folder deleted',
   delete_folder_error_general: 'The folder could not be deleted',
   folder_create_success: 'Folder created',
   create_folder_error_title: 'The folder could not be created',

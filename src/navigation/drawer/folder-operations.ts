@@ -51,7 +51,7 @@ export async function handleDeleteFolder(folderId: string): Promise<void> {
   const outcome = await edit(accountId, { action: 'DELETE', folderId });
   if (outcome.ok) {
     openInboxFolder(accountId);
-    dispatchIfCreated(showToast({ message: t('delete_folder_success') }));
+    dispatchIfCreated(showToast({ message: t('folder_delete_success') }));
   } else if (outcome.thrown) alert(t('delete_folder_error_general'), errorText(outcome.failure));
   else alert(t('delete_folder_error_general'));
 }

@@ -143,7 +143,7 @@ describe('exporting a folder from its row', () => {
     expect(isFolderExporting('1.3')).toBe(false);
   });
 
-  it('shows the failure after 30 s of silence; a late success sends its event and shows nothing', async () => {
+  it('shows the failure after 30 s of silence; a late success sends its event, finishes its file and shows nothing', async () => {
     const running = exportFolderAsMboxFromRow('1', '1.3', 'Projects', deps());
     await vi.advanceTimersByTimeAsync(0);
     await progress('2.9');
@@ -151,8 +151,16 @@ describe('exporting a folder from its row', () => {
     expect(toasts).toEqual(['The folder could not be exported']);
     expect(events()).toEqual(['ExportFolderMessagesStart', 'ExportFolderMessageTimeoutByClient']);
     expect(isFolderExporting('1.3')).toBe(false);
+    const host = (globalThis as { nativeMbox?: Record<string, unknown> }).nativeMbox!;
+    const calls: string[] = [];
+    for (const name of ['begin', 'append', 'finish', 'abort']) {
+      const call = host[name] as (...args: unknown[]) => unknown;
+      host[name] = (...args: unknown[]) => (calls.push(name), call(...args));
+    }
+    await exportMboxBatch({ folderId: '1.3', folderName: 'Late', pathToSave: 'exports', emlList: ['x'], isFinished: true, progress: { totalMessages: 1, totalProcessedMessages: 1 } });
     finish('ok');
     await running;
+    expect(calls).toEqual(['begin', 'append', 'finish']);
     expect(toasts).toEqual(['The folder could not be exported']);
     expect(events().at(-1)).toBe('ExportFolderMessagesSuccess');
     expect(isFolderExporting('1.3')).toBe(false);

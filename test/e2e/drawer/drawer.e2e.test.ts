@@ -208,8 +208,10 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
       await expect.poll(focusedTab).toBe(route);
       await tabs.getByTestId(screen).first().waitFor();
     }
+    if (process.env.DRAWER_SHOTS) await tabs.screenshot({ path: join(process.env.DRAWER_SHOTS, 'tabs-mail-412.png') });
     await tabs.getByTestId('bottom-tab-pim').click({ delay: 900 });
     await tabs.getByTestId('apps-overflow-panel').waitFor();
+    if (process.env.DRAWER_SHOTS) await tabs.screenshot({ path: join(process.env.DRAWER_SHOTS, 'tabs-overflow-412.png') });
     await tabs.getByTestId('apps-overflow-screener').click();
     await expect.poll(focusedTab).toBe('ActiveScreenerScreen');
     await tabs.getByTestId('screener-screen').waitFor();

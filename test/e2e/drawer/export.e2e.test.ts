@@ -45,7 +45,7 @@ async function downloadBodies(folderId: string): Promise<void> {
       if (missing.length > 0) await globalThis.universe.fetchMessageBodies(account, missing);
       return messages.length - missing.length;
     }, accountId);
-  await expect.poll(downloaded, { timeout: 60_000, intervals: [250] }).toBe(COUNT);
+  await expect.poll(downloaded, { timeout: 60_000, interval: 250 }).toBe(COUNT);
 }
 
 // Whatever sender the app installs, the events it is handed are recorded first. The app hands

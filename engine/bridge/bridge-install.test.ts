@@ -5,7 +5,8 @@ import { installBridge } from './install-bridge.ts';
 import { getListStore, resetListStore } from './list-store.ts';
 import { setMailApiHost } from '../host/mail-api-host.ts';
 import { getUniverse, HOST_REF, resetUniverseGate, setUniverse, whenUniverseReady } from './universe-gate.ts';
-import { fireAndForget, pickResult, rejectWithSuccessFalse, settleTo, universeMethod, viaUniverse } from './verb-adapters.ts';
+import { fireAndForget, pickResult, rejectWithSuccessFalse, settleTo, universeMethod, VerbFailure, viaUniverse } from './verb-adapters.ts';
+import { catalogCodeOf, EngineError, isEngineError } from '../contract/index.ts';
 import type { OpenRecord } from '../core/index.ts';
 
 const g = globalThis as OpenRecord;
@@ -186,7 +187,19 @@ describe('the universe gate and verb adapters', () => {
     await expect(pickResult(Promise.resolve({ error: 'bad' }), 'id', 'error')).rejects.toBe('bad');
     await expect(pickResult(Promise.resolve(null), 'id', 'error')).resolves.toBeNull();
     await expect(settleTo(Promise.resolve(1), 'v')).resolves.toBe('v');
-    await expect(rejectWithSuccessFalse(Promise.reject({ code: 'E' }))).rejects.toEqual({ code: 'E', success: false });
+    await expect(rejectWithSuccessFalse(Promise.reject({ code: 'E' }))).rejects.toMatchObject({ code: 'E', success: false });
+  });
+
+  it('rejects a failed verb with an Error that keeps the failure\'s fields and its catalog code', async () => {
+    const failure = new EngineError('auth.bad_credentials', 'wrong password');
+    const reason = await rejectWithSuccessFalse(Promise.reject(failure)).catch((caught: unknown) => caught);
+    expect(reason).toBeInstanceOf(VerbFailure);
+    expect(reason).toMatchObject({ name: 'EngineError', code: 'auth.bad_credentials', message: 'wrong password', success: false });
+    expect(isEngineError(reason)).toBe(true);
+    expect(catalogCodeOf(reason)).toBe('auth.bad_credentials');
+    const text = await rejectWithSuccessFalse(Promise.reject('offline')).catch((caught: unknown) => caught);
+    expect(text).toMatchObject({ message: 'offline', success: false });
+    expect(catalogCodeOf(text)).toBe('client.unknown');
   });
 
   it('logs a fire-and-forget rejection with its label', async () => {

@@ -2,6 +2,7 @@
 // functions up when they run, never when they are installed.
 import { whenUniverseReady } from './universe-gate.ts';
 import type { OpenRecord } from '../core/index.ts';
+import { catalogCodeOf, CodedError, type EngineErrorCode } from '../contract/index.ts';
 
 type Universe = OpenRecord;
 type Fn = (...args: any[]) => any;
@@ -43,13 +44,33 @@ export async function settleTo<T>(result: unknown, value: T): Promise<T> {
   return value;
 }
 
-/** A rejection becomes one whose reason carries the old reason's own fields and `success` false. */
+/** A failed verb as the host reads it: the failure's own fields, and `success` false. */
+export class VerbFailure extends CodedError {
+  declare readonly success: false;
+  readonly #reason: unknown;
+
+  constructor(reason: unknown) {
+    super(undefined, { cause: reason });
+    this.#reason = reason;
+    this.name = 'VerbFailure';
+    const fields = reason !== null && typeof reason === 'object' ? Object.getOwnPropertyNames(reason).map((k) => [k, (reason as Record<string, unknown>)[k]] as const) : [['message', String(reason)] as const];
+    // Own data fields, so a failure's `name`, `message` and `code` stand as they were.
+    for (const [key, value] of [...fields, ['success', false] as const]) {
+      Object.defineProperty(this, key, { value, writable: true, enumerable: true, configurable: true });
+    }
+  }
+
+  get catalogCode(): EngineErrorCode {
+    return catalogCodeOf(this.#reason);
+  }
+}
+
+/** A rejection becomes a VerbFailure: the old reason's own fields and `success` false. */
 export async function rejectWithSuccessFalse<T>(result: Promise<T> | T): Promise<T> {
   try {
     return await result;
   } catch (reason) {
-    const fields = reason !== null && typeof reason === 'object' ? Object.fromEntries(Object.getOwnPropertyNames(reason).map((k) => [k, (reason as Record<string, unknown>)[k]])) : { message: String(reason) };
-    throw { ...fields, success: false };
+    throw new VerbFailure(reason);
   }
 }
 

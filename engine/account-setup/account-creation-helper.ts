@@ -1,7 +1,7 @@
 // Finds an address's servers when the user adds an account: lists the best candidate of each
 // protocol for the setup screens (options mode), or tries candidates until one logs in
 // (probe mode). One helper serves one request.
-import { logger, CONST_EVENTS, cryptoTranslater, type OpenRecord } from '../core/index.ts';
+import { logger, CONST_EVENTS, cryptoTranslater, messageOf, type OpenRecord } from '../core/index.ts';
 import { HttpFacilitator } from './http-facilitator.ts';
 import { autoConfigHelper, type CandidateEntry } from './server-choice.ts';
 import { serverProberFor, type ProbeLogin, type ServerSetting, type SocketType } from './server-probes.ts';
@@ -63,8 +63,6 @@ const ENGINE_TYPES: Record<string, [plain: string, web: string]> = {
   pop3: ['pop3', 'pop3'],
   lumivox: ['lumivox', 'lumivox'],
 };
-
-const errorCode = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function brandConfig(): OpenRecord {
   try {
@@ -143,7 +141,7 @@ export class AccountCreationHelper {
       return result;
     } catch (error) {
       if (this.answer && error && typeof error === 'object') (error as { autoConfigInfo?: unknown }).autoConfigInfo = this.answer;
-      logger.error('[AccountCreationHelper][  initAutoConfig] Error: ', errorCode(error));
+      logger.error('[AccountCreationHelper][  initAutoConfig] Error: ', messageOf(error));
       this.mailApi.emit('autoConfigEvent', { status: 'ended', emailAddress, success: false });
       throw error;
     }
@@ -226,7 +224,7 @@ export class AccountCreationHelper {
       try {
         return await run();
       } catch (error) {
-        return { error: errorCode(error) };
+        return { error: messageOf(error) };
       }
     };
     const api = this.mailApi;
@@ -271,7 +269,7 @@ export class AccountCreationHelper {
       this.note({ ...where, result: 'ok' });
       return undefined;
     } catch (error) {
-      this.note({ ...where, result: 'failed', error: errorCode(error) });
+      this.note({ ...where, result: 'failed', error: messageOf(error) });
       return error ?? new Error('unknown');
     }
   }
@@ -286,7 +284,7 @@ export class AccountCreationHelper {
       try {
         type = this.getType(incoming.incoming_protocol);
       } catch (error) {
-        this.note({ direction: 'incoming', type: String(incoming.incoming_protocol), result: 'skipped', error: errorCode(error) });
+        this.note({ direction: 'incoming', type: String(incoming.incoming_protocol), result: 'skipped', error: messageOf(error) });
         continue;
       }
       const setting = { ...this.parseJson(incoming, true), username };
@@ -302,7 +300,7 @@ export class AccountCreationHelper {
       setting.hostname = this.checkHostname(setting.hostname, String(incoming.incoming_protocol));
       const failure = await this.tryServer('incoming', type, setting);
       if (failure !== undefined) {
-        if (errorCode(failure) !== 'already-tried') firstFailure ??= failure;
+        if (messageOf(failure) !== 'already-tried') firstFailure ??= failure;
         continue;
       }
       if (type !== 'imap' && type !== 'pop3') return { type, incoming: setting };
@@ -316,10 +314,10 @@ export class AccountCreationHelper {
         const out = { ...this.parseJson(entry, false), username };
         const outFailure = await this.tryServer('outgoing', outType, out);
         if (outFailure === undefined) return { type, incoming: setting, outgoing: out };
-        if (errorCode(outFailure) !== 'already-tried') firstFailure ??= outFailure;
+        if (messageOf(outFailure) !== 'already-tried') firstFailure ??= outFailure;
       }
     }
-    throw firstFailure instanceof Error ? firstFailure : new Error(firstFailure === undefined ? 'no-working-configuration' : errorCode(firstFailure));
+    throw firstFailure instanceof Error ? firstFailure : new Error(firstFailure === undefined ? 'no-working-configuration' : messageOf(firstFailure));
   }
 
   private async discoverExchange(type: string): Promise<string | undefined> {
@@ -333,7 +331,7 @@ export class AccountCreationHelper {
       this.autoDiscoverResult = { ...(found ?? {}) };
       return typeof found?.url === 'string' ? found.url : undefined;
     } catch (error) {
-      this.note({ direction: 'incoming', type, hostname: 'auto_discover', result: 'failed', error: errorCode(error) });
+      this.note({ direction: 'incoming', type, hostname: 'auto_discover', result: 'failed', error: messageOf(error) });
       return undefined;
     }
   }

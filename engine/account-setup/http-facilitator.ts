@@ -1,5 +1,5 @@
 // The request object through which the server choice asks the maker's configuration service.
-import { logger, type OpenRecord } from '../core/index.ts';
+import { logger, messageOf, type OpenRecord } from '../core/index.ts';
 import { nativeHttpRequest, type HttpRequester } from './http-request.ts';
 
 export const NO_MATCH = 'Could not find any match for the given domain!';
@@ -33,7 +33,7 @@ export class HttpFacilitator {
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('the answer is not a JSON object');
       return parsed as OpenRecord;
     } catch (error) {
-      logger.error('[HttpFacilitator][execute] error:', error instanceof Error ? error.message : String(error));
+      logger.error('[HttpFacilitator][execute] error:', messageOf(error));
       throw new Error(NO_MATCH);
     }
   }

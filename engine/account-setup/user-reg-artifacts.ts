@@ -1,7 +1,7 @@
 // What an in-network account's registration leaves on the device: its configuration entry,
 // public key and own profile in local storage, and its private key in the secure store only.
 import { hostSecuredStorage, type SecureItems } from '../host/index.ts';
-import { logger, jidToAddress } from '../core/index.ts';
+import { logger, jidToAddress, messageOf } from '../core/index.ts';
 
 interface StorageLike {
   getItem(key: string): string | null;
@@ -50,7 +50,7 @@ export async function persistAccountRegArtifacts(
     logger.log(`[10899-P1] persisted account artifacts for ${name}: jid=${String(configuration.jid)} configEntries=${byAddress.size} keys=${withKeys}`);
     return configuration;
   } catch (error) {
-    logger.error(`[userreg_artifacts] failed to persist artifacts for ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    logger.error(`[userreg_artifacts] failed to persist artifacts for ${name}: ${messageOf(error)}`);
     return undefined;
   }
 }

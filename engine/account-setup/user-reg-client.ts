@@ -2,7 +2,7 @@
 // user-registration relay (`userReg.userRegCommand`), and the service's form of an account's
 // server settings. No credential of a mail account is ever sent.
 import { hostUserReg } from '../host/index.ts';
-import { logger, type OpenRecord } from '../core/index.ts';
+import { logger, messageOf, withTimeout, type OpenRecord } from '../core/index.ts';
 import { MICROSOFT_PERSONAL_SIGN_IN_HOST } from './oauth-type.ts';
 import { CodedError, type EngineErrorCode } from '../contract/index.ts';
 
@@ -158,14 +158,12 @@ export class UserRegClient {
     }
     logger.tasks?.(`[deriveProtocolsAsync] fetching calendar account for: ${String(def.name)}`);
     const start = Date.now();
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const found = await Promise.race([
-        calendar.getAccountOrThrow(def.name, { dontThrow: true }),
-        new Promise((_, reject) => {
-          timer = setTimeout(() => reject(new Error(`calendar getAccountOrThrow timeout after ${CALENDAR_LOOKUP_TIMEOUT_MS}ms`)), CALENDAR_LOOKUP_TIMEOUT_MS);
-        }),
-      ]);
+      const found = await withTimeout(
+        Promise.resolve(calendar.getAccountOrThrow(def.name, { dontThrow: true })),
+        CALENDAR_LOOKUP_TIMEOUT_MS,
+        () => new Error(`calendar getAccountOrThrow timeout after ${CALENDAR_LOOKUP_TIMEOUT_MS}ms`),
+      );
       logger.tasks?.(`[deriveProtocolsAsync] calendar account resolved in ${Date.now() - start}ms, found: ${Boolean(found)}`);
       const server = (found as { server?: unknown } | undefined)?.server;
       if (typeof server === 'string' && !EXCLUDED_CALDAV_SERVERS.some((s) => server.includes(s))) {
@@ -173,11 +171,9 @@ export class UserRegClient {
         record.protocol_settings.cal_url = server;
       }
     } catch (error) {
-      const text = `[deriveProtocolsAsync] calendarApi.getAccountOrThrow failed: ${error instanceof Error ? error.message : String(error)}`;
+      const text = `[deriveProtocolsAsync] calendarApi.getAccountOrThrow failed: ${messageOf(error)}`;
       logger.tasks?.(text);
       logger.error(text);
-    } finally {
-      clearTimeout(timer);
     }
     return record;
   }

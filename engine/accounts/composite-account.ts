@@ -1,6 +1,6 @@
 // The account object of IMAP and POP3 accounts: one incoming piece (IMAP or POP3) and one
 // outgoing piece (SMTP) under one account. The protocol engines register their pieces.
-import { logger, type OpenRecord } from '../core/index.ts';
+import { logger, messageOf, type OpenRecord } from '../core/index.ts';
 import { SmtpAccount } from '../content/index.ts';
 
 type Universe = OpenRecord;
@@ -113,7 +113,7 @@ export class CompositeAccount {
         try {
           universe.saveAccountDef(accountDef);
         } catch (error) {
-          logger.warn(`[Account][typeNormalizeSaveFailed] ${error instanceof Error ? error.message : String(error)}`);
+          logger.warn(`[Account][typeNormalizeSaveFailed] ${messageOf(error)}`);
         }
       }
     }

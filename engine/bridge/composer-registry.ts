@@ -1,6 +1,6 @@
 // Compose sessions keyed by draft id. A session talks to the universe directly and tells
 // the app when its draft changes id (`draftIdConversionEvent`).
-import { logger, type OpenRecord } from '../core/index.ts';
+import { logger, messageOf, type OpenRecord } from '../core/index.ts';
 import { emitEvent } from '../host/index.ts';
 
 type Universe = OpenRecord;
@@ -55,7 +55,7 @@ export class ComposerSession {
     } catch (error) {
       logger.error(`[bridge2][composer] ${label} failed for ${this.id}`, error);
       try {
-        this._getUniverse()?.sendAnalytics?.({ event: 'composer_session_failed', step: label, message: error instanceof Error ? error.message : String(error) });
+        this._getUniverse()?.sendAnalytics?.({ event: 'composer_session_failed', step: label, message: messageOf(error) });
       } catch {
         // Analytics never fail the session.
       }

@@ -1,7 +1,7 @@
 // Feeds between the engine's list subscriptions and the client list views: conversation
 // lists go to the list store, every other list to its view's own `__update`.
 import { getListStore } from './list-store.ts';
-import type { OpenRecord } from '../core/index.ts';
+import { messageOf, type OpenRecord } from '../core/index.ts';
 
 /** The longest timer delay (2^31 − 1 ms, about 24.8 days). */
 export const MAX_TIMEOUT_MS = 2147483647;
@@ -113,7 +113,7 @@ export function feedWindowedView(view: View, opener: () => Promise<ListSubscript
           opened.seek(seek);
         }
       },
-      (error: unknown) => options.log?.(`[BRIDGE2] feedWindowedView open failed: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => options.log?.(`[BRIDGE2] feedWindowedView open failed: ${messageOf(error)}`),
     );
   return detach;
 }

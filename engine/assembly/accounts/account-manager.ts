@@ -1,6 +1,6 @@
 import { AccountsTOC, type FolderRecord, type FoldersTOC } from '../../lists/index.ts';
 import { credentialsResource, userRegAccountResource } from '../../tasks/index.ts';
-import { CONST_EVENTS, engineBootLog, accountIdFromFolderId, logger, redactToText, type OpenRecord } from '../../core/index.ts';
+import { CONST_EVENTS, engineBootLog, accountIdFromFolderId, logger, redactToText, messageOf, type OpenRecord } from '../../core/index.ts';
 import { accountClassLoader, type AccountObject, accountTasksLoader } from '../../accounts/index.ts';
 import { formatRestoreAccounts, summarizeFolders, type RestoreStats } from './folder-census.ts';
 import * as folders from './folder-tocs.ts';
@@ -106,7 +106,7 @@ export class AccountManager {
 
   /** Keeps a failed account's definition live and listed, and records the problem on it. */
   private __restoreFailed(def: AccountDef, error: unknown): RestoreResult {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = messageOf(error);
     logger.error(`[account_manager] account ${def.id} could not be restored; kept as broken`, error);
     this._immediateAccountDefsById.set(def.id, def);
     if (!this.accountsTOC.accountDefsById.has(def.id)) {

@@ -3,7 +3,7 @@
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { installBridge } from '../../bridge/install-bridge.ts';
 import { exposeConfigToHost, getMailApiHost, makeBroadcastReceiver } from '../../host/index.ts';
-import { resetBootDone, logger, addInfraBootContext, engineBootLog, type OpenRecord } from '../../core/index.ts';
+import { resetBootDone, logger, addInfraBootContext, engineBootLog, messageOf, type OpenRecord } from '../../core/index.ts';
 import { LEAST_CALENDAR_OPERATIONS } from '../../calendar/index.ts';
 import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { DodaDuruzero } from './dodaduruzero.ts';
@@ -60,7 +60,7 @@ async function runBridgeLegs(root: DodaDuruzero): Promise<void> {
   try {
     root.db.emit('bridge_ready');
   } catch (error) {
-    logger.warn(`[worker-setup] bridge ready event didn't work${error instanceof Error ? error.message : String(error)}`);
+    logger.warn(`[worker-setup] bridge ready event didn't work${messageOf(error)}`);
   }
   logger.info('Mail universe/bridge created and notified!');
   let label = 'bridge2';

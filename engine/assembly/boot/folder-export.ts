@@ -2,7 +2,7 @@
 // mbox file through the host contract's `mbox.export`, 50 at a time so that no more than one
 // batch of message texts is held. Each message is written from its stored record and body: the
 // header fields the record keeps and the body as stored (HTML), sent as 8-bit text.
-import { logger, CONST_EVENTS } from '../../core/index.ts';
+import { logger, CONST_EVENTS, messageOf } from '../../core/index.ts';
 import { hostMbox } from '../../host/index.ts';
 import { encodeHeaderValue, formatAddressHeader, formatDate, wrap8BitBody, type MailAddress } from '../../../protocols/mime/index.ts';
 import { readBodyMarks, readNewestMessageKeys } from '../../store/index.ts';
@@ -118,7 +118,7 @@ export async function exportFolderMessages(this: ExportRoot, accountId: string, 
     return { success: true };
   } catch (error) {
     logger.error('[exportFolderMessages] the export failed', error);
-    sendEvent(this, { event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_FAIL, accountId, folderId, error: error instanceof Error ? error.message : String(error) });
+    sendEvent(this, { event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_FAIL, accountId, folderId, error: messageOf(error) });
     if (begun) await hostMbox().export({ ...target, emlList: [], aborted: true }).catch(() => undefined);
     return undefined;
   }

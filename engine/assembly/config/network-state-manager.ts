@@ -3,7 +3,7 @@
 // renews connections when the network comes back, and runs the periodic retry-and-refresh
 // handler while online.
 import { ONLINE } from '../../tasks/index.ts';
-import { logger, waitWebLibToBeConnected, getAutoDownloadSize, NOW, type OpenRecord } from '../../core/index.ts';
+import { logger, waitWebLibToBeConnected, getAutoDownloadSize, NOW, messageOf, type OpenRecord } from '../../core/index.ts';
 import { readBooleanish } from './login-state.ts';
 
 type Universe = OpenRecord;
@@ -67,7 +67,7 @@ export class NetworkStateManager {
       this._readAndroidBlock();
       this._blockUnsubscribe = subscribe((state: BlockState) => this._setAndroidBlocked(Boolean(state?.known && state?.blocked)));
     } catch (error) {
-      logger.error(`[network-state] block subscribe failed: ${error instanceof Error ? error.message : String(error)}`);
+      logger.error(`[network-state] block subscribe failed: ${messageOf(error)}`);
     }
   }
 

@@ -1,9 +1,9 @@
 // The engine's door for pushed new-mail messages and for re-registering an account with the
 // push service. A batch becomes one urgent, non-persistent `push_messages` task; nothing is
 // merged or de-duplicated here, so two batches are two tasks.
-import { logger, CONST_EVENTS } from '../../core/index.ts';
+import { logger, CONST_EVENTS, sleep, type OpenRecord } from '../../core/index.ts';
 
-type Universe = Record<string, any>;
+type Universe = OpenRecord;
 type PushMessage = Record<string, unknown> & { guid?: unknown; type?: unknown };
 
 /** What the app reads from `pushSyncMessage` for its notification; any field may be missing. */
@@ -27,7 +27,7 @@ export function privateNotificationsCode(setting: unknown): 0 | 1 | 2 {
 }
 
 /** The `notif_settings` record sent inside the account-settings change. */
-export function buildNotifSettings(accountSettings: Record<string, any>): { fetch_mode: unknown; metadata: string; force_connect: true } {
+export function buildNotifSettings(accountSettings: OpenRecord): { fetch_mode: unknown; metadata: string; force_connect: true } {
   const notifications = (accountSettings.notifications ?? {}) as Record<string, unknown>;
   const metadata: Record<string, unknown> = { internal: true, private_notifications: privateNotificationsCode(notifications.privateNotifications) };
   if (notifications.encryptNotifications !== undefined && notifications.encryptNotifications !== null) {
@@ -35,8 +35,6 @@ export function buildNotifSettings(accountSettings: Record<string, any>): { fetc
   }
   return { fetch_mode: accountSettings.fetch_mode, metadata: JSON.stringify(metadata), force_connect: true };
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class PushNotificationsManager {
   constructor(readonly universe: Universe) {}
@@ -56,7 +54,7 @@ export class PushNotificationsManager {
     const delay = Number.parseInt(String(globals.push_delay_ms ?? ''), 10);
     if (delay > 0) {
       logger.log(`[pushSyncMessages] push_delay_ms=${delay} ms, delaying ${count} pushes for ${String(userRegId)}`);
-      await wait(delay);
+      await sleep(delay);
     }
     const tracker = u.pushDeliveryTracker;
     if (tracker) {
@@ -108,7 +106,7 @@ export class PushNotificationsManager {
     const send = (event: string, extra: Record<string, unknown>) =>
       u.sendAnalytics({ event, accountId, ...(accountEmail === undefined ? {} : { accountEmail }), source, ...extra });
     try {
-      const settings = (u.clientSettings?.accountSettings?.accounts?.[accountId] ?? {}) as Record<string, any>;
+      const settings = (u.clientSettings?.accountSettings?.accounts?.[accountId] ?? {}) as OpenRecord;
       const notif_settings = buildNotifSettings(settings);
       accountEmail = u.getAccountEmailOfAccountId(accountId);
       send(CONST_EVENTS.EVENT_PUSH_SERVICES_REGISTERATION_START, { message: `start reconnecting to pushService for account ${String(accountEmail)}.` });

@@ -1,6 +1,6 @@
 // Style sheets and style attributes filtered declaration by declaration.
 import { parse, tokenize, tokenTypes, type CssNode, type Declaration, type List } from 'css-tree';
-import { logger } from '../../core/index.ts';
+import { logger, messageOf } from '../../core/index.ts';
 
 // Values that load something or run something. Checked after CSS escapes and comments are
 // undone, so `u\72l(` and `ur/**/l(` cannot slip past a plain text search.
@@ -87,7 +87,7 @@ export function parseBody(sheet: string, allowedStyles: readonly string[]): stri
     });
     return closeProof(out);
   } catch (error) {
-    logger.error(`bleach CSS parsing failed, skipping. Error: ${error instanceof Error ? error.message : String(error)}`);
+    logger.error(`bleach CSS parsing failed, skipping. Error: ${messageOf(error)}`);
     return '';
   }
 }
@@ -99,7 +99,7 @@ export function cleanStyleAttribute(value: string, allowedStyles: readonly strin
     if (tree.type !== 'DeclarationList') return '';
     return closeProof(keptDeclarations(value, tree.children, toSet(allowedStyles)).join(';'));
   } catch (error) {
-    logger.error(`bleach CSS parsing failed, skipping. Error: ${error instanceof Error ? error.message : String(error)}`);
+    logger.error(`bleach CSS parsing failed, skipping. Error: ${messageOf(error)}`);
     return '';
   }
 }

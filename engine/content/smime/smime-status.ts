@@ -1,6 +1,7 @@
 // The S/MIME summary a message record carries in `smime`, and the marks the receive path sets.
 import { captureCmsServerRef, isSmimeP7mAttachment, isSmimeP7sAttachment, type CmsAttachmentLike, type CmsServerRef } from './cms-attachments.ts';
 import type { SignerTrustStatus } from './signer-trust.ts';
+import { messageOf } from '../../core/index.ts';
 
 export type DecryptOutcome = 'success' | 'failed' | 'pending';
 export type SignatureOutcome = 'valid' | 'invalid' | 'pending';
@@ -197,7 +198,7 @@ export function markSmimeDecodeError(message: SmimeMessage, error: unknown, kind
   const encrypted = kind?.encrypted ?? known?.encrypted === true;
   const signed = kind?.signed ?? (known?.signed === true || !encrypted);
   const code = (error as { code?: unknown } | null)?.code;
-  const text = error instanceof Error ? error.message : String(error);
+  const text = messageOf(error);
   return applySmimeStatus(message, {
     encrypted,
     decryptSuccess: false,

@@ -1,7 +1,7 @@
 // The wait before a pool tries the server again after failed connection attempts: full
 // jitter under an exponential ceiling, so a refused password or a server that is down is not
 // hammered in a tight loop, and many accounts failing together do not retry together.
-import { fullJitterDelay } from '../../core/index.ts';
+import { fullJitterDelay, sleep } from '../../core/index.ts';
 
 export interface BackoffClock {
   now(): number;
@@ -11,7 +11,7 @@ export interface BackoffClock {
 
 export const realClock: BackoffClock = {
   now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms) => sleep(ms),
   random: () => Math.random(),
 };
 

@@ -2,7 +2,7 @@
 // the engine adapter reach a server. Every operation under way shares the one connection the
 // pimap holds, the one connection request and the one NOOP refresh in flight; the connection
 // queues their commands in the order they were issued.
-import { CONST_EVENTS, SYNC_STATES, logger, type OpenRecord } from '../../core/index.ts';
+import { CONST_EVENTS, SYNC_STATES, logger, withTimeout, type OpenRecord } from '../../core/index.ts';
 import { catchSocketExceptionsAsync, isWireError } from '../../wire/index.ts';
 import type { MailboxInfo } from '../session/mailbox-info.ts';
 import type { MailboxTree } from '../session/mailbox-tree.ts';
@@ -62,14 +62,6 @@ type Options = Record<string, unknown>;
 
 function whyOf(ctx: Ctx): unknown {
   return ctx?._taskThing?.why ?? ctx?.ctx?._taskThing?.why;
-}
-
-function timeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`NOOP did not answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
 }
 
 export class Pimap {
@@ -198,7 +190,7 @@ export class Pimap {
     if (this._noopPromise) return this._noopPromise;
     const run = async (): Promise<boolean> => {
       try {
-        await timeout(connection.exec('NOOP'), this._noopRefreshInterval);
+        await withTimeout(connection.exec('NOOP'), this._noopRefreshInterval, () => new Error(`NOOP did not answer within ${this._noopRefreshInterval} ms`));
         if (this._conn === connection) this._lastNoop = Date.now();
         return true;
       } catch (error) {

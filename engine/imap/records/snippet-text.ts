@@ -1,5 +1,5 @@
 // Which body part gives a message its preview, and the preview without a reply's quoted tail.
-import { logger } from '../../core/index.ts';
+import { logger, messageOf } from '../../core/index.ts';
 import { snippetOfContent, stripQuotedTail } from '../../content/index.ts';
 
 const isTextType = (type: unknown): boolean => type === 'plain' || type === 'html';
@@ -28,7 +28,7 @@ export function refineSnippet(text: string, type: string, isDownloaded: boolean,
     if (cut === text) return preview;
     return previewOf(String(cut), type);
   } catch (error) {
-    logger.error(`[snippet] quoted-tail snippet strip failed, keeping the raw snippet: ${error instanceof Error ? error.message : String(error)}`);
+    logger.error(`[snippet] quoted-tail snippet strip failed, keeping the raw snippet: ${messageOf(error)}`);
     return preview;
   }
 }

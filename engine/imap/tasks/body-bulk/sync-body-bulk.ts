@@ -2,7 +2,7 @@
 // connection, a FETCH per folder and body part number naming every UID that needs it, sent
 // together so they travel in one round trip, then one commit for all the conversations touched.
 // Mail the bulk path cannot open (S/MIME, a structure not fetched yet) goes to sync_body.
-import { logger, CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
+import { logger, CONST_EVENTS, messageOf, type OpenRecord } from '../../../core/index.ts';
 import { classifySmimeFromAttachments, readSmimeSummary } from '../../../content/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { taskDefiner } from '../../../tasks/index.ts';
@@ -18,7 +18,6 @@ export const BULK_FAILURE_LABEL = 'imap';
 /** Characters of a failed body shown in the failure log. */
 const FAILURE_PREVIEW = 40;
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const convOf = (messageId: string) => messageId.split('.').slice(0, 2).join('.');
 
 interface Failure {
@@ -101,7 +100,7 @@ export const syncBodyBulkMembers = {
           const { mailbox } = serverFolderOf(ctx, fetch.folderId);
           answer = await pimap.fetchBodies(ctx as never, mailbox, { uids, partId: fetch.partId });
         } catch (error) {
-          for (const { target } of fetch.entries) failures.push({ key: `${String(target.message.id)}:${fetch.partId}`, status: 'error', body: failureText(error) });
+          for (const { target } of fetch.entries) failures.push({ key: `${String(target.message.id)}:${fetch.partId}`, status: 'error', body: messageOf(error) });
           return;
         }
         for (const { target, repIndex } of fetch.entries) {
@@ -136,7 +135,7 @@ export const syncBodyBulkMembers = {
     try {
       ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_BULK_FAILED, message, failed: failures.length, accountId });
     } catch (error) {
-      logger.warn('[sync_body_bulk] the failure report was not sent', failureText(error));
+      logger.warn('[sync_body_bulk] the failure report was not sent', messageOf(error));
     }
   },
 };
@@ -166,7 +165,7 @@ export const syncBodyBulkTask = taskDefiner.defineSimpleTask([
         });
         if (request.bodyFetch !== undefined) ctx.universe?.messageLookupManager?.bodiesDownloading?.(request.bodyFetch, messageIds);
       } catch (error) {
-        logger.error('[sync_body_bulk] planning failed', failureText(error));
+        logger.error('[sync_body_bulk] planning failed', messageOf(error));
         if (!ctx.isFinished) await ctx.finishTask({ taskState: null });
         return ctx.returnValue({ willContiue: false });
       }
@@ -195,7 +194,7 @@ export const syncBodyBulkTask = taskDefiner.defineSimpleTask([
             failures = outcome.failures;
             fetched = [...outcome.fetched];
           } catch (error) {
-            failures = targets.map((t) => ({ key: String(t.message.id), status: 'error', body: failureText(error) }));
+            failures = targets.map((t) => ({ key: String(t.message.id), status: 'error', body: messageOf(error) }));
           }
         }
       }

@@ -1,7 +1,7 @@
 // sync_body: one message's body parts, fetched by part number from the folder and UID the
 // message lives under, decoded and stored with the message; S/MIME mail is opened on the way. A failed download is tried
 // once more, after the account is online and healthy again.
-import { CONST_EVENTS, logger, type OpenRecord } from '../../../core/index.ts';
+import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { happyResource, MAIN_MODE, ONLINE, viewConversationTag, taskDefiner } from '../../../tasks/index.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
@@ -37,7 +37,6 @@ function firstFolderOf(message: OpenRecord): string | undefined {
   return ids[0] ?? message.folderId;
 }
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Where a stored message lives on the server: its umid's location, else its own fields. */
 export async function locateMessage(ctx: OpenRecord, message: OpenRecord): Promise<{ folderId: string; uid: number }> {
@@ -58,7 +57,7 @@ export const imapSyncBodyMembers = {
       const value = result[0]?.['body[header]'];
       return typeof value === 'string' ? value : value instanceof Uint8Array ? bytesToLatin1(value) : undefined;
     } catch (error) {
-      logger.warn('[imapMixSyncbody][retreiveMessageHeaders] caught an error ', failureText(error));
+      logger.warn('[imapMixSyncbody][retreiveMessageHeaders] caught an error ', messageOf(error));
       return undefined;
     }
   },
@@ -160,7 +159,7 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
         const lookup = ctx.universe?.messageLookupManager;
         if (request.bodyFetch !== undefined) lookup?.bodiesDownloading?.(request.bodyFetch, [request.messageId]);
       } catch (error) {
-        logger.warn('[mixSyncBody] the body fetch was not told', failureText(error));
+        logger.warn('[mixSyncBody] the body fetch was not told', messageOf(error));
       }
       await ctx.finishTask({ taskState });
       logger.emvu?.(() => `[mixSyncBody] planning done ${JSON.stringify(request)}`);
@@ -200,10 +199,10 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
         });
         return ctx.returnValue({ downloaded: true });
       } catch (error) {
-        logger.warn(`[imap_sync_body] body download of ${String(task.messageId)} failed`, failureText(error));
-        ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED, convId: task.convId, error: failureText(error), accountId: task.accountId, placement: 'execute' });
+        logger.warn(`[imap_sync_body] body download of ${String(task.messageId)} failed`, messageOf(error));
+        ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED, convId: task.convId, error: messageOf(error), accountId: task.accountId, placement: 'execute' });
         if (!ctx.isFinished) await ctx.finishTask({ newData: { tasks: imapSyncBodyMembers.createTaskLikeThisOne(task) } });
-        return ctx.returnValue({ downloaded: false, error: failureText(error) });
+        return ctx.returnValue({ downloaded: false, error: messageOf(error) });
       }
     },
 
@@ -234,9 +233,9 @@ async function rawHeadersExecute(ctx: OpenRecord, task: OpenRecord): Promise<unk
     logger.emvu?.('[imap_sync_body][rawHeaders_execute] after finishTask');
     return ctx.returnValue({ rawHeaders: headers ?? '' });
   } catch (error) {
-    logger.warn('[imap_sync_body][rawHeaders_execute] RAN INTO AN ERROR  ', failureText(error));
-    ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED, convId: task.convId, error: failureText(error), accountId: task.accountId, placement: 'rawHeaders_execute' });
-    if (!ctx.isFinished) await ctx.finishTask({ error: failureText(error) });
+    logger.warn('[imap_sync_body][rawHeaders_execute] RAN INTO AN ERROR  ', messageOf(error));
+    ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED, convId: task.convId, error: messageOf(error), accountId: task.accountId, placement: 'rawHeaders_execute' });
+    if (!ctx.isFinished) await ctx.finishTask({ error: messageOf(error) });
     return ctx.returnValue({ rawHeaders: '' });
   }
 }

@@ -2,7 +2,7 @@
 // entry behind one marker; its run fetches each part by number from the message's folder and
 // UID, undoes the transfer encoding, stores the bytes in the attachment storage and marks the
 // part saved. Nothing survives a restart: a caller asks again.
-import { logger, CONST_EVENTS, convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
+import { logger, CONST_EVENTS, convIdFromMessageId, messageOf, type OpenRecord } from '../../../core/index.ts';
 import { storageHelper } from '../../../content/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { MAIN_MODE, URGENT_TAG, USER_CLICKED_TAG, taskDefiner, sendTaskAnalytics } from '../../../tasks/index.ts';
@@ -116,7 +116,7 @@ export const downloadTask = taskDefiner.defineComplexTask([
         await ctx.finishTask({ taskMarkers: new Map([[marker.id, marker]]) });
         return ctx.returnValue(group);
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = messageOf(error);
         ctx.broadcastOverBridges?.('attachmentDownloadFaiedEvent', { messageId, error: { type: 'UNKNOWN', message } });
         logger.error('[mixDownload][plan] ran into an error ', message);
         analytics(ctx, { event: CONST_EVENTS.EVENT_LOCAL_ATTACHMENT_DOWNLOAD_FAILED, message_id: messageId, accountId: raw.accountId, error: JSON.stringify(message) });
@@ -159,7 +159,7 @@ export const downloadTask = taskDefiner.defineComplexTask([
         );
         return ctx.returnValue({ saved: [...saved.keys()] });
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = messageOf(error);
         logger.error('[mixDownload][execute] the download failed', text);
         analytics(ctx, { event: CONST_EVENTS.EVENT_REMOTE_ATTACHMENT_DOWNLOAD_FAILED, accountId: marker.accountId, error: text });
         ctx.broadcastOverBridges?.('attachmentDownloadFaiedEvent', { messageId, error: { type: 'UNKNOWN', message: text } });

@@ -40,6 +40,12 @@ export interface DovecotOptions {
   rawlog?: boolean;
   /** The hierarchy separator LIST reports. Default: Dovecot's own (".", the Maildir++ layout's). */
   separator?: '/' | '.';
+  /**
+   * Also accept XOAUTH2 and OAUTHBEARER logins whose token the OAuth provider's RFC 7662
+   * introspection address calls active; the token's `username` (its local part) names the user.
+   * Default: passwords only.
+   */
+  oauth2?: { introspectionUrl: string };
 }
 
 /** One IMAP session as Dovecot's rawlog recorded it. */
@@ -91,6 +97,7 @@ function config(
   disablePlaintextAuth: boolean,
   rawlog: boolean,
   separator: string | undefined,
+  oauth2: boolean,
 ): string {
   const listener = (name: string, port: number, ssl = false, address = LOOPBACK) =>
     `  inet_listener ${name} {\n    address = ${address}\n    port = ${port}\n${ssl ? '    ssl = yes\n' : ''}  }`;
@@ -115,14 +122,23 @@ ssl_min_protocol = TLSv1.2
 ${existsSync(dh) ? `ssl_dh = <${dh}` : ''}
 
 disable_plaintext_auth = ${disablePlaintextAuth ? 'yes' : 'no'}
-auth_mechanisms = plain login
+auth_mechanisms = plain login${oauth2 ? ' xoauth2 oauthbearer' : ''}
 auth_username_format = %Ln
 # Tests try wrong passwords on purpose; the default delays (2 s per failure, and an
 # anvil penalty growing per client IP) would only slow the next test down.
 auth_failure_delay = 0
 first_valid_uid = 1
 first_valid_gid = 1
-passdb {
+${
+  oauth2
+    ? `passdb {
+  driver = oauth2
+  mechanisms = xoauth2 oauthbearer
+  args = ${dir}/oauth2.conf
+}
+`
+    : ''
+}passdb {
   driver = passwd-file
   args = scheme=PLAIN ${dir}/users
 }
@@ -211,6 +227,14 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
   );
   // Dovecot's auth process reads the file as its internal user.
   if (runningAsRoot()) await chown(join(dir, 'users'), 0, await systemGroup('dovecot'));
+  if (options.oauth2) {
+    await writeFile(
+      join(dir, 'oauth2.conf'),
+      `introspection_mode = post\nintrospection_url = ${options.oauth2.introspectionUrl}\nusername_attribute = username\nusername_format = %Ln\nactive_attribute = active\nactive_value = true\ntls_ca_cert_file = ${pki.caCertPath}\n`,
+      { mode: 0o640 },
+    );
+    if (runningAsRoot()) await chown(join(dir, 'oauth2.conf'), 0, await systemGroup('dovecot'));
+  }
   const logPath = join(dir, 'dovecot.log');
   const readLog = async () => {
     const log = existsSync(logPath) ? await readFile(logPath, 'utf8') : '';
@@ -221,7 +245,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     const ports = await pickPorts(options.ports ?? {});
     const token = randomBytes(4).toString('hex');
-    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false, options.disablePlaintextAuth ?? false, options.rawlog ?? false, options.separator));
+    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false, options.disablePlaintextAuth ?? false, options.rawlog ?? false, options.separator, options.oauth2 !== undefined));
     const daemon = spawnDaemon('dovecot', ['-F', '-c', join(dir, 'dovecot.conf')]);
     const describe = async () => `${daemon.output()}\n${await readLog()}`;
     try {

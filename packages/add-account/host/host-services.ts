@@ -83,14 +83,19 @@ export function innerFailure(error: unknown): Rec {
   return { error: 'unknown' };
 }
 
-/** The engine access layer's arguments for an account a provider sign-in obtained. */
-function additionOf(signIn: PendingSignIn, provider: string): Parameters<typeof ialAddAccount> {
+/**
+ * The engine access layer's arguments for an account a provider sign-in obtained. A record
+ * served over IMAP and SMTP (no web API, no Exchange protocol) takes the servers the lookup
+ * of its address found, as a password account would.
+ */
+function additionOf(signIn: PendingSignIn, provider: string, request: CreateAccountRequest): Parameters<typeof ialAddAccount> {
   if ('imapCreds' in signIn) {
     const [details, listed, servers] = JSON.parse(signIn.imapCreds) as [AccountDetails, string | null, ServerSettings];
     return [details, listed ?? 'gmail', servers, false];
   }
   const { success: _success, accountDetails: _details, ...record } = signIn;
-  return [record as unknown as AccountDetails, provider, undefined, false];
+  const overMailProtocols = record.webClient !== true && record.protocol === undefined;
+  return [record as unknown as AccountDetails, provider, overMailProtocols ? serverSettingsOf({ ...request, isManual: false }) : undefined, false];
 }
 
 async function createUserAccount(request: CreateAccountRequest): Promise<CreatedAccountReply> {
@@ -100,8 +105,10 @@ async function createUserAccount(request: CreateAccountRequest): Promise<Created
   const signIn = details.password === undefined ? takePendingSignIn(details.emailAddress) : undefined;
   if (signIn) {
     try {
-      return replyOf(await ialAddAccount(...additionOf(signIn, provider)));
+      return replyOf(await ialAddAccount(...additionOf(signIn, provider, request)));
     } catch (failure) {
+      // The grant is spent either way; the remembered addition must not keep its tokens.
+      forgetAddAccountRequest();
       throw { success: false, error: innerFailure((failure as Rec | undefined)?.error ?? failure) };
     }
   }

@@ -1,4 +1,5 @@
-// Standard RFC 4648 base64 with '=' fill. Runs in the page and in Node without Buffer.
+// Standard RFC 4648 base64 with '=' fill, and the byte and text conversions every layer shares.
+// Runs in the page and in Node without Buffer.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const LOOKUP = new Int16Array(128).fill(-1);
@@ -65,3 +66,43 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 export const utf8Encode = (text: string): Uint8Array => encoder.encode(text);
 export const utf8Decode = (bytes: Uint8Array): string => decoder.decode(bytes);
+
+// Byte strings: one character per byte (ISO-8859-1), as mail text is read off the wire.
+const LATIN1_SLICE = 8192;
+
+let latin1Platform: { decoder: TextDecoder; exact: boolean } | null | undefined;
+
+// WHATWG decoders read the "iso-8859-1" label as windows-1252, which changes 0x80-0x9F; such a
+// decoder is only trusted for an answer that stays within one byte per character.
+function platformLatin1(): { decoder: TextDecoder; exact: boolean } | null {
+  if (latin1Platform === undefined) {
+    try {
+      const decoder = new TextDecoder('iso-8859-1');
+      const probe = decoder.decode(Uint8Array.of(128, 159));
+      latin1Platform = { decoder, exact: probe.charCodeAt(0) === 128 && probe.charCodeAt(1) === 159 };
+    } catch {
+      latin1Platform = null;
+    }
+  }
+  return latin1Platform;
+}
+
+export function bytesToLatin1(bytes: Uint8Array): string {
+  const platform = platformLatin1();
+  if (platform) {
+    const text = platform.decoder.decode(bytes);
+    if (platform.exact || !/[^\u0000-\u00ff]/.test(text)) return text;
+  }
+  let out = '';
+  for (let i = 0; i < bytes.length; i += LATIN1_SLICE) {
+    out += String.fromCharCode(...bytes.subarray(i, i + LATIN1_SLICE));
+  }
+  return out;
+}
+
+/** Characters above 0xFF keep their low eight bits; callers use it on byte-per-character text. */
+export function latin1ToBytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
+  return out;
+}

@@ -1,12 +1,7 @@
 import { base64ToArrayBuffer } from './bytes.ts';
+import { bytesToLatin1 } from '../../../native/realm/base64.ts';
 
 export type BlobResponseType = 'text' | 'html' | 'json' | 'arraybuffer' | string;
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return text;
-}
 
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -26,12 +21,12 @@ export async function readBlobAs(blob: Blob | string, responseType: BlobResponse
   if (typeof FileReader === 'undefined') {
     const bytes = new Uint8Array(await blob.arrayBuffer());
     if (responseType === 'arraybuffer') return bytes.buffer;
-    const text = latin1(bytes);
+    const text = bytesToLatin1(bytes);
     return responseType === 'json' ? JSON.parse(text) : text;
   }
   const url = await readAsDataUrl(blob);
   const payload = url.slice(url.indexOf(',') + 1);
   if (responseType === 'arraybuffer') return base64ToArrayBuffer(payload);
-  const text = latin1(new Uint8Array(base64ToArrayBuffer(payload)));
+  const text = bytesToLatin1(new Uint8Array(base64ToArrayBuffer(payload)));
   return responseType === 'json' ? JSON.parse(text) : text;
 }

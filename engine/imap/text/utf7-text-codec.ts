@@ -1,14 +1,7 @@
 // A text encoder/decoder pair with the platform's interface whose decoder also reads UTF-7,
 // for message parts declared in that charset.
 import { decodeUtf7 } from './utf7.ts';
-
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
-}
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
 
 export class Utf7TextDecoder {
   readonly encoding: string;
@@ -25,7 +18,7 @@ export class Utf7TextDecoder {
   decode(input?: Uint8Array | ArrayBuffer): string {
     if (input === undefined) return '';
     const bytes = input instanceof Uint8Array ? input : new Uint8Array(input);
-    if (this.utf7) return decodeUtf7(latin1(bytes));
+    if (this.utf7) return decodeUtf7(bytesToLatin1(bytes));
     return this.platform!.decode(bytes);
   }
 }

@@ -12,6 +12,7 @@ describe('decodeTransferEncoding', () => {
     ['no encoding', 'abc', undefined, 'abc'],
     ['base64 with whitespace', 'aGVs\r\nbG8=', ' Base64 ', 'hello'],
     ['quoted-printable with soft breaks and UTF-8', 'caf=C3=A9 =\r\nbar=3D1', 'Quoted-Printable', 'café bar=1'],
+    ['quoted-printable with blanks a sender left before a soft break', 'line= \t\r\nend', 'quoted-printable', 'lineend'],
     ['an unknown encoding', 'x=41', '8bit', 'x=41'],
   ])('%s', (_, body, encoding, expected) => {
     expect(decodeTransferEncoding(body, encoding)).toBe(expected);

@@ -1,5 +1,7 @@
 // Reading the few MIME facts the S/MIME layer needs straight from a byte-string EML.
-import { base64ToBinary, binaryToText } from './byte-string.ts';
+import { base64ToBinary } from './byte-string.ts';
+import { utf8Decode } from '../../../native/realm/base64.ts';
+import { decodeQuotedPrintable } from '../../../protocols/mime/index.ts';
 
 /** The text with every line end as CRLF. */
 export function canonicalize(text: string): string {
@@ -11,10 +13,7 @@ export function decodeTransferEncoding(body: string, encoding?: string | null): 
   if (!encoding) return body;
   const name = encoding.trim().toLowerCase();
   if (name === 'base64') return base64ToBinary(body);
-  if (name === 'quoted-printable') {
-    const bytes = body.replace(/=\r?\n/g, '').replace(/=([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-    return binaryToText(bytes);
-  }
+  if (name === 'quoted-printable') return utf8Decode(decodeQuotedPrintable(body));
   return body;
 }
 

@@ -14,7 +14,7 @@ import { pimAppRouteName, type OverflowAppId } from './apps-catalog.ts';
 import { appGlyphOf } from './app-glyphs.ts';
 import { appLabel } from './app-label.ts';
 import { AppsOverflowPanel } from './AppsOverflowPanel.tsx';
-import { subscribeAppsOverflow } from './apps-overflow.ts';
+import { appsOverflowChrome, subscribeAppsOverflow } from './apps-overflow.ts';
 import { APPS_TAB_TEST_ID, emitDrawnAppsTabFrame, emitDrawnAppsTabLongPress } from './tab-frame-events.ts';
 import { openPimApp, type AppNavigator } from './open-pim-app.ts';
 import '../drawer/drawer-texts.ts';
@@ -40,8 +40,11 @@ function ShortcutIcon({ glyph: G, focused }: { glyph: Glyph; focused: boolean })
   return <G width={24} height={24} color={focused ? colors.tabNavColor : colors.colorGrayB} />;
 }
 
+/** The black backdrop's opacity that the overflow chrome's tint names. */
+const tintOpacity = (tint: string): number => Number(/rgba\(\s*0\s*,\s*0\s*,\s*0\s*,\s*([\d.]+)\s*\)/.exec(tint)?.[1] ?? 0);
+
 export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: BottomTabBarProps & { pinned: readonly OverflowAppId[]; overflow: readonly OverflowAppId[] }) {
-  const colors = useGlobalStyles().activeThemeValue;
+  const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
   const sheets = useOptionalSheetController();
   const appsRef = useRef<unknown>(null);
   const focusedName = state.routes[state.index]?.name;
@@ -50,8 +53,9 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
   const openOverflow = useCallback(() => {
     emitDrawnAppsTabLongPress(appsRef.current as never);
     if (!sheets || overflow.length === 0) return;
-    const ref = sheets.open(<AppsOverflowPanel apps={overflow} onPick={(id) => (ref.close(), openPimApp(id, navigator))} />, { position: 'anchored', anchorRef: appsRef, testID: 'apps-overflow' });
-  }, [sheets, overflow, navigator]);
+    const dim = tintOpacity(appsOverflowChrome(isDarkModeValue, colors).dim);
+    const ref = sheets.open(<AppsOverflowPanel apps={overflow} onPick={(id) => (ref.close(), openPimApp(id, navigator))} />, { position: 'anchored', anchorRef: appsRef, testID: 'apps-overflow', backdropOpacity: dim });
+  }, [sheets, overflow, navigator, isDarkModeValue, colors]);
 
   // The frame is known to the overflow before the first long press.
   useEffect(() => subscribeAppsOverflow(() => {}), []);

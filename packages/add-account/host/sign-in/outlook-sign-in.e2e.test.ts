@@ -1,0 +1,160 @@
+// Outlook sign-in in the real web build, against the real host and engine: the address step
+// finds an Outlook address, the host services run the Microsoft sign-in through the app's OAuth
+// client in a window of the page, the person signs in on the OAuth provider stand-in's pages,
+// and the host's loopback listener takes the redirect. What must hold:
+// - the stand-in is asked with an S256 challenge, a state and the address as `login_hint`,
+//   without `prompt`; the engine is handed the credential record of a personal account
+//   ("outlook"), with an absolute expiry and no client secret;
+// - a code whose verifier does not fit the challenge is refused by the stand-in, and a redirect
+//   with another state by the app (before any token request): the user stays on the address
+//   step and no account is created.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { testPki } from '../../../../test/servers/index.ts';
+import { startAutoconfigStandIn, type AutoconfigStandIn } from '../../../../test/stand-ins/autoconfig-service.ts';
+import { MICROSOFT_PERSONAL_TENANT, startOAuthProvider, type OAuthProviderStandIn } from '../../../../test/stand-ins/oauth-provider.ts';
+import { launch, launchChromium, openPage, stateInPage, waitForTestHook, type Launcher } from '../../../../test/e2e/support/index.ts';
+
+type Rec = Record<string, any>;
+const ADDRESS = 'olivia@outlook.test';
+const PASSWORD = 'olivia-ms';
+const SCOPES = ['openid', 'email', 'profile', 'offline_access', 'https://outlook.office.com/IMAP.AccessAsUser.All'];
+
+let dataDir: string;
+let launcher: Launcher;
+let browser: Browser;
+let provider: OAuthProviderStandIn;
+let autoconfig: AutoconfigStandIn;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'mail-outlook-e2e-'));
+  const pki = await testPki();
+  provider = await startOAuthProvider({
+    users: [{ email: ADDRESS, password: PASSWORD, name: 'Olivia Reed', tid: MICROSOFT_PERSONAL_TENANT }],
+    clients: [{ clientId: 'ms-app', redirectUris: ['http://127.0.0.1/oauth2redirect'] }],
+  });
+  autoconfig = await startAutoconfigStandIn();
+  process.env.MAIL_AUTOCONFIG_ENDPOINT = autoconfig.endpoint;
+  try {
+    launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
+  } finally {
+    delete process.env.MAIL_AUTOCONFIG_ENDPOINT;
+  }
+  browser = await launchChromium();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await launcher?.stop();
+  await autoconfig?.stop();
+  await provider?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => provider.requests.splice(0));
+
+/**
+ * The app on its address step with the host's Microsoft client set up, every engine account
+ * creation recorded (and passed on). The provider's pages are served with the test CA, which
+ * this browser does not know.
+ */
+async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
+  const page = await openPage(context);
+  await page.goto(launcher.url);
+  await waitForTestHook(page);
+  await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
+  await page.evaluate(
+    ({ authorizationUrl, tokenUrl, scopes }) => {
+      const info = globalThis.appInfo as Rec;
+      const entry = { CLIENT_ID: 'ms-app', REDIRECT_URI: 'http://127.0.0.1/oauth2redirect', SCOPE: scopes, AUTHORIZATION_URL: authorizationUrl, TOKEN_URL: tokenUrl };
+      info.oAuthconfig = { GRAPH: entry, OFFICE365: entry };
+      // The engine's verbs are a frozen object: the app reads them afresh from the universe.
+      const universe = (globalThis as Rec).universe;
+      const infra = universe.infra;
+      const created: unknown[] = [];
+      (globalThis as Rec).__createdAccounts = created;
+      const createAccount = (...args: unknown[]) => {
+        created.push(JSON.parse(JSON.stringify(args)));
+        return infra.createAccount(...args);
+      };
+      universe.infra = new Proxy({}, { get: (_target, name) => (name === 'createAccount' ? createAccount : infra[name]), has: (_target, name) => name in infra });
+    },
+    { authorizationUrl: provider.authorizationUrl, tokenUrl: provider.tokenUrl, scopes: SCOPES },
+  );
+  return { context, page };
+}
+
+/** Types the address and signs in on the provider's pages in the window the app opens. */
+async function signInThroughWindow(context: BrowserContext, page: Page): Promise<Page> {
+  await page.getByTestId('addAccount_email').fill(ADDRESS);
+  const opened = context.waitForEvent('page', { timeout: 30_000 });
+  await page.getByTestId('addAccount_continue').click();
+  const popup = await opened;
+  await popup.locator('#password').waitFor();
+  expect(await popup.locator('#email').inputValue()).toBe(ADDRESS);
+  await popup.locator('#password').fill(PASSWORD);
+  await popup.locator('#signin').click();
+  await popup.locator('#allow').click();
+  return popup;
+}
+
+const createdAccounts = async (page: Page) => (await page.evaluate(() => (globalThis as Rec).__createdAccounts)) as Rec[][];
+
+describe('Outlook sign-in in the browser', () => {
+  it('hands the engine the credential record of a personal account, asked with PKCE and the address as hint', async () => {
+    const { context, page } = await openApp();
+    const before = Date.now();
+    await signInThroughWindow(context, page);
+    await expect.poll(() => createdAccounts(page), { timeout: 30_000 }).toHaveLength(1);
+
+    const [asked] = provider.requestsTo('/authorize');
+    expect(asked!.params).toMatchObject({ client_id: 'ms-app', code_challenge_method: 'S256', login_hint: ADDRESS, scope: SCOPES.join(' ') });
+    expect(asked!.params.code_challenge).toMatch(/^[\w-]{43}$/);
+    expect(asked!.params.state).toMatch(/^[0-9a-f]{32}$/);
+    expect(asked!.params.prompt).toBeUndefined();
+    const [exchange] = provider.requestsTo('/token');
+    expect(exchange).toMatchObject({ status: 200, params: { grant_type: 'authorization_code', code_verifier: expect.stringMatching(/^[\w-]{43,128}$/) } });
+    expect(exchange!.params.client_secret).toBeUndefined();
+
+    const [[details, , provider_]] = (await createdAccounts(page)) as [[Rec, unknown, string]];
+    expect(provider_).toBe('outlook');
+    expect(details).toMatchObject({
+      emailAddress: ADDRESS,
+      name: 'Olivia Reed',
+      webClient: true,
+      secrets: { clientId: 'ms-app', redirectUri: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/oauth2redirect$/) },
+      settings: { provider: 'outlook', authEndpoint: provider.authorizationUrl, tokenEndpoint: provider.tokenUrl, scope: SCOPES, googleSignInWebToken: false },
+      tokens: { accessToken: provider.issuedAccessTokens()[0], refreshToken: expect.stringMatching(/^rt-/) },
+    });
+    expect(details.secrets.clientSecret).toBeUndefined();
+    // An instant an hour on, not a duration.
+    expect(details.tokens.expireTimeMS).toBeGreaterThanOrEqual(before + 3_600_000 - 5_000);
+    expect(details.tokens.expireTimeMS).toBeLessThanOrEqual(Date.now() + 3_600_000);
+    await context.close();
+  }, 90_000);
+
+  it.each([
+    ['the stand-in refuses a verifier that does not fit the challenge', 'code_challenge', 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM', 1],
+    ['the app refuses a redirect carrying another state', 'state', '0123456789abcdef0123456789abcdef', 0],
+  ])('creates nothing when %s', async (_case, field, value, tokenRequests) => {
+    const { context, page } = await openApp();
+    // The window's request reaches the provider changed, as a page in between would change it.
+    await context.route(`${provider.origin}/authorize?*`, (route) => {
+      const url = new URL(route.request().url());
+      url.searchParams.set(field, value);
+      return route.continue({ url: url.href });
+    });
+    const popup = await signInThroughWindow(context, page);
+    await popup.waitForEvent('close', { timeout: 30_000 }).catch(() => undefined);
+    await expect.poll(() => page.getByTestId('addAccount_continue').isEnabled(), { timeout: 30_000 }).toBe(true);
+    expect(provider.requestsTo('/token')).toHaveLength(tokenRequests);
+    if (tokenRequests) expect(provider.requestsTo('/token')[0]).toMatchObject({ status: 400, params: { code_verifier: expect.any(String) } });
+    expect(await createdAccounts(page)).toEqual([]);
+    expect((await stateInPage(page, 'userList.accountList')) ?? []).toEqual([]);
+    expect(await page.getByTestId('addAccount_email').isVisible()).toBe(true);
+    await context.close();
+  }, 90_000);
+});

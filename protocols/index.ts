@@ -1,5 +1,6 @@
 // The second-generation protocol clients as one package: IMAP, SMTP and the MIME builder and
-// parser, with the socket, errors, events and log they share.
+// parser, with the socket, errors, events and log they share. Start at the door of the client
+// in question (imap/, smtp/, mime/).
 export * from './errors/index.ts';
 export { createEventEmitter, type EventEmitter, type EventListener } from './events/index.ts';
 export { libraryLog, setLogEnabled, isLogEnabled, LIBRARY_LOG_CHANNELS, type LibraryLog, type LibraryLogChannel } from './log/index.ts';

@@ -1,6 +1,6 @@
 // The MailAPI host's side of the engine: the verbs the host calls (accounts, messages, compose,
 // lists), the client objects it hands the app, the list store and feeds, the composer registry
-// and the infra facade. install-bridge.ts wires them onto the booted universe.
+// and the infra facade. Start at install-bridge.ts, which wires them onto the booted universe.
 export { buildInfraFacade } from './infra-facade.ts';
 export { ConnectivityState, RECONNECT_DELAY_MS } from './connectivity-state.ts';
 export { HOST_REF, getUniverse, setUniverse, whenUniverseReady, resetUniverseGate } from './universe-gate.ts';

@@ -1,7 +1,8 @@
 // Message content: records, sanitising, text conversion, snippets, quoting, reply and forward
 // bodies, drafts with their save tasks, the outbox with its SMTP send, S/MIME, and tracking
 // links. The outbox and the content globals are wired up by their installers
-// (outbox/install-outbox.ts, content-globals.ts).
+// (outbox/install-outbox.ts, content-globals.ts). Start at process-message-content.ts for
+// received mail, drafts/ and outbox/ for mail being written and sent.
 export * from './records/message-records.ts';
 export * from './records/lx-metadata.ts';
 export { DESIRED_SNIPPET_LENGTH, POP3_SNIPPET_SIZE_GOAL, IMAP_SNIPPET_PEEK_BYTES } from './snippet-sizes.ts';

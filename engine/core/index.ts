@@ -1,6 +1,7 @@
 // What every area of the engine stands on: the logger and the one redaction step, ids, the
 // event emitter, the boot log, shared constants and small utilities (addresses, headers, bytes,
 // time, analytics event names). Below it are only the native host's interfaces and realm.
+// Start at logger.ts, redact.ts and ids.ts; utils/ holds the small helpers.
 export { engineBootLog } from './boot-log.ts';
 export { logger, installEngineLogger, type ConsoleEventMessage, type EngineLogger } from './logger.ts';
 export { redact, redactText, redactToText } from './redact.ts';

@@ -1,5 +1,6 @@
 // Failures of the protocol clients in the engine's error catalog: the clients' error type, and
-// the classifiers of IMAP, SMTP and POP3 replies and of web-service answers.
+// the classifiers of IMAP, SMTP and POP3 replies and of web-service answers. Start at
+// client-error.ts.
 export { ClientError } from './client-error.ts';
 export { classifyError } from './classify-error.ts';
 export { IMAP_RESPONSE_CODE_ERRORS, classifyImapError } from './imap-reply-errors.ts';

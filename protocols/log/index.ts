@@ -1,4 +1,4 @@
 // The protocol clients' log: the library-wide switch of their log channels, and the console
-// logger a client writes its exchange to.
+// logger a client writes its exchange to. Start at protocol-log.ts.
 export { libraryLog, setLogEnabled, isLogEnabled, LIBRARY_LOG_CHANNELS, type LibraryLog, type LibraryLogChannel } from './library-log.ts';
 export { createConsoleLogger, type ProtocolLog } from './protocol-log.ts';

@@ -1,5 +1,6 @@
 // The second-generation clients' socket over the host's TCP sockets: line and byte reads,
 // STARTTLS, connection security, its errors, and the byte and text conversions it uses.
+// Start at mobile-socket.ts.
 export { createMobileSocketFactory, type CreateSocket, type MobileSocketFactoryOptions } from './mobile-socket-factory.ts';
 export { MobileSocket, DEFAULT_MAX_LINE_BYTES, type ConnectOptions, type ReadLineOptions } from './mobile-socket.ts';
 export { SocketError, SOCKET_MESSAGES, type SocketErrorCode } from './socket-error.ts';

@@ -1,3 +1,6 @@
+// S/MIME: certificates and their trust, keys and PKCS#12, signing, encryption, verification and
+// decryption of messages, and the adapters the receive and send paths call. Start at
+// smime-adapters.ts.
 export * from './smime-constants.ts';
 export { SmimeError, type SmimeErrorCode } from './smime-error.ts';
 export { parseCertificate, type CertificateInfo } from './certificate-info.ts';

@@ -1,3 +1,5 @@
+// The classifiers that map each transport's failures (raw socket texts, HTTP, Graph, EWS,
+// ActiveSync and the in-network service) into the error catalog.
 export { RAW_ERROR_CODES, classifyRawError, codeFromMessageText } from './raw-error.ts';
 export { codeForHttpStatus, httpStatusOf, fromHttpError, type OauthOption } from './http-error.ts';
 export { GRAPH_ERROR_CODES, classifyGraphError, fromGraphError } from './graph-error.ts';

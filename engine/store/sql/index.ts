@@ -1,3 +1,5 @@
+// The SQL form of the mail database: tables, statements, transactions and the request helpers,
+// bundled under the names the store calls them by.
 import { sqlRead, type BatchedReadStore, type ReadOptions, type ReadRequests } from './batched-read.ts';
 import * as configRows from './config-rows.ts';
 import { SqlRequestHelpers } from './request-helpers.ts';

@@ -1,3 +1,5 @@
+// The sync-state rows: record kinds, the row layout and its gates, and the SQLite and memory
+// stores that keep them.
 export { KIND, UMID_KINDS, VAL_KINDS, JSON_KINDS, ORD_ONLY_KINDS, MAP_KIND, CALEVT_SEP, calEventKey, calEventPrefix, type Kind } from './kinds.ts';
 export type { SyncRecordKey, SyncRowOp, SyncEntry } from './row-ops.ts';
 export type { SyncStateStore, RowLoadRequest, RowLoadResult, RecordState, FolderMaps, AdoptCounts, ReadOptions } from './store-types.ts';

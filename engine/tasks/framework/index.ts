@@ -1,3 +1,5 @@
+// What a task is made of: its definition, its stored record, the context it runs in, priorities,
+// the start-up hold and the secrets kept out of its stored form.
 export {
   buildDefinition,
   complexTaskBase,

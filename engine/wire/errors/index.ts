@@ -1,3 +1,4 @@
+// The wire errors of the first-generation clients and their analysis into account problems.
 export { WireError, isWireError, socketFailure, HOST_FAILURE_FIELDS, type WireErrorKind, type WireErrorFields } from './wire-error.ts';
 export type { AccountProblemCode } from './problem-codes.ts';
 export { analyzeException, analyzeLastOauthError } from './analyze-exception.ts';

@@ -72,7 +72,7 @@ export function parseEnvelopeTokens(text: string): EnvelopeToken[] {
 }
 
 /** A group start (host NIL) becomes an address ending in "@"; a group end is skipped. */
-export function parseAddressList(tokens: EnvelopeToken | undefined): ImapAddress[] {
+export function parseEnvelopeAddressList(tokens: EnvelopeToken | undefined): ImapAddress[] {
   if (!Array.isArray(tokens)) return [];
   const out: ImapAddress[] = [];
   for (const token of tokens) {
@@ -92,11 +92,11 @@ export function envelopeFromTokens(tokens: EnvelopeToken[]): ImapEnvelope {
   return {
     date: text(tokens[0]),
     subject: typeof tokens[1] === 'string' ? decodeImapString(tokens[1]) : '',
-    from: parseAddressList(tokens[2]),
-    replyTo: parseAddressList(tokens[4]),
-    to: parseAddressList(tokens[5]),
-    cc: parseAddressList(tokens[6]),
-    bcc: parseAddressList(tokens[7]),
+    from: parseEnvelopeAddressList(tokens[2]),
+    replyTo: parseEnvelopeAddressList(tokens[4]),
+    to: parseEnvelopeAddressList(tokens[5]),
+    cc: parseEnvelopeAddressList(tokens[6]),
+    bcc: parseEnvelopeAddressList(tokens[7]),
     inReplyTo: text(tokens[8]),
     messageId: text(tokens[9]),
   };

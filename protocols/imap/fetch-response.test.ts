@@ -1,4 +1,4 @@
-import { parseAddressList, parseEnvelopeTokens } from './envelope.ts';
+import { parseEnvelopeAddressList, parseEnvelopeTokens } from './envelope.ts';
 import { joinLiterals, parseFetchResponse } from './fetch-response.ts';
 import { parseNamespaceLine } from './namespace-response.ts';
 import { extractBodyFromResponse } from './response-bodies.ts';
@@ -109,7 +109,7 @@ describe('envelope tokens and addresses', () => {
 
   it('skips an address whose mailbox and host are both NIL, and keeps a group start', () => {
     const tokens = parseEnvelopeTokens('((NIL NIL "team" NIL)(NIL NIL "x" "y.z")(NIL NIL NIL NIL))');
-    expect(parseAddressList(tokens[0])).toEqual([
+    expect(parseEnvelopeAddressList(tokens[0])).toEqual([
       { name: null, address: 'team@' },
       { name: null, address: 'x@y.z' },
     ]);

@@ -5,7 +5,7 @@ export type { ImapClientOptions, LiteralOptions } from './imap-connection.ts';
 export type { ImapCredentials } from './imap-session.ts';
 export { buildSearchCriteria, isSearchQuery, type SearchCriterion, type SearchQuery } from './search-criteria.ts';
 export { parseFetchResponse, joinLiterals, type FetchRecord } from './fetch-response.ts';
-export { parseEnvelopeTokens, parseAddressList, type ImapAddress, type ImapEnvelope, type EnvelopeToken } from './envelope.ts';
+export { parseEnvelopeTokens, parseEnvelopeAddressList, type ImapAddress, type ImapEnvelope, type EnvelopeToken } from './envelope.ts';
 export { parseListResponse, parseSelectResponse, type FolderEntry, type SelectedFolder } from './list-response.ts';
 export { parseNamespaceLine, type Namespaces, type NamespaceEntry } from './namespace-response.ts';
 export { extractBodyFromResponse } from './response-bodies.ts';

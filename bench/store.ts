@@ -5,12 +5,10 @@ import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { markBootDone } from '../engine/core/index.ts';
-import { MailDB, finishedExecutionEvent, SqliteSearchStore } from '../engine/store/index.ts';
 import { INDEX_TABLES } from '../engine/store/search/search-schema.ts';
 import { indexRowParams } from '../engine/store/search/index-texts.ts';
 import { upsertStatement, METADATA_RULE } from '../engine/store/search/upsert-rows.ts';
-import { publishInProcessHost } from '../native/inprocess/index.ts';
+import { openBenchStore } from './support/bench-store.ts';
 
 const MESSAGES = 100_000;
 const PER_COMMIT = 500;
@@ -57,37 +55,11 @@ interface Timings {
 }
 
 async function enginePath(dir: string): Promise<Timings & { indexMs: number }> {
-  const host = await publishInProcessHost({ dataDir: join(dir, 'engine') });
+  const store = await openBenchStore(dir, TYPES);
+  const { db, search } = store;
   try {
-    globalThis.localStorage.setItem('isNewDB', 'true');
-    globalThis.isStandalone = true;
-    markBootDone();
-    const folders = new Map(Object.entries(TYPES).map(([id, type]) => [id, { id, type, unreadMessages: 0 }]));
-    const universe: Record<string, unknown> = {
-      defaultCategory: 9,
-      accountManager: {
-        consultFolderType: (id: string) => TYPES[id],
-        getFolderById: (id: string) => folders.get(id),
-        getFolderByType: (_a: string, type: string) => [...folders.values()].find((f) => f.type === type),
-      },
-    };
-    const search = new SqliteSearchStore({ universe, readers: { messages: { read: async (position) => ({ bodyRows: [], metadataRows: [], next: position }) } } });
-    await search.initSql();
-    await search.job?.done;
-    universe.dbSearchManager = search;
-    const db = new MailDB({ universe });
-    await db.ready();
-
     const started = performance.now();
-    for (let batch = 0; batch < MESSAGES / PER_COMMIT; batch++) {
-      const ctx = { id: `bench${batch}`, accountId: 'A', taskType: 'sync_refresh', taskMode: 'execute' };
-      await db.beginMutate(ctx, {}, null, 'beginMutate');
-      try {
-        await db.finishMutate(ctx, { newData: records(batch) });
-      } finally {
-        db.emit(finishedExecutionEvent(ctx.id));
-      }
-    }
+    for (let batch = 0; batch < MESSAGES / PER_COMMIT; batch++) await store.commit(batch, records(batch));
     const commitMs = performance.now() - started;
     const indexStarted = performance.now();
     await search.whenWritesDone();
@@ -107,11 +79,9 @@ async function enginePath(dir: string): Promise<Timings & { indexMs: number }> {
       if (!hits || hits.length === 0) throw new Error(`no hits for ${words.join(' ')}`);
     }
     const searchMs = performance.now() - searchStarted;
-    await db.close();
-    await search.db?.close();
     return { commitMs, indexMs, windowMs, searchMs };
   } finally {
-    await host.stop();
+    await store.close();
   }
 }
 

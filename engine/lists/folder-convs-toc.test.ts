@@ -198,6 +198,36 @@ describe('live changes', () => {
     expect(bind).not.toHaveBeenCalled();
   });
 
+  it('grow a search window by further windows until it holds what was asked, skipping conversations already listed', async () => {
+    const windows = [[{ id: 'B.5', date: 50 }, { id: 'B.4', date: 40 }], [{ id: 'B.3', date: 30 }, { id: 'B.9', date: 90 }], [{ id: 'B.2', date: 20 }]];
+    const asked: number[] = [];
+    const query = {
+      filter: { search: ['x'] },
+      folderIds: ['B.0'],
+      hasMore: true,
+      execute: async () => [{ id: 'B.6', date: 60 }],
+      more: async (limit: number) => {
+        asked.push(limit);
+        const next = windows.shift() ?? [];
+        query.hasMore = windows.length > 0;
+        return next;
+      },
+      bind: () => undefined,
+      destroy: vi.fn(),
+    };
+    const list = new FolderConvsTOC({ query, folderId: 'B.0', universe: { acquireDaysToSync: () => null } });
+    await list.__acquire({});
+    list.idsWithDates.unshift({ id: 'B.9', date: 90 });
+    await list.growTo(5);
+    expect(list.idsWithDates.map((e) => e.id)).toEqual(['B.9', 'B.6', 'B.5', 'B.4', 'B.3']);
+    expect(asked).toEqual([3, 1]);
+    await list.growTo(10);
+    expect(list.idsWithDates.map((e) => e.id)).toEqual(['B.9', 'B.6', 'B.5', 'B.4', 'B.3', 'B.2']);
+    expect(asked).toEqual([3, 1, 5]);
+    await list.growTo(20);
+    expect(asked).toEqual([3, 1, 5]);
+  });
+
   it('drop repeated ids, answering how many', async () => {
     const { list } = stub([]);
     list.idsWithDates = [{ id: 'B.1', date: 1 }, { id: 'B.1', date: 1 }, { id: 'B.2', date: 0 }];

@@ -23,6 +23,9 @@ export interface WindowQuery {
   not_generated_drafts?: unknown;
   not_generated_summaries?: unknown;
   searchCandidates?: unknown;
+  /** A search answers window by window: whether another follows, and the next one. */
+  hasMore?: boolean;
+  more?(limit: number): Promise<WindowEntry[]>;
 }
 
 export interface ConversationChange {
@@ -202,6 +205,23 @@ export class FolderConvsTOC extends BaseTOC {
       const accountDate = single ?? this.daysToSyncForFilter!.get(accountOf(e.id)) ?? -1;
       return e.date >= Math.max(base, accountDate);
     });
+  }
+
+  /** Reads further windows of a search until `wanted` entries are listed or none remain. */
+  async growTo(wanted: number): Promise<void> {
+    const query = this.query;
+    while (!this.destroyed && this.idsWithDates.length < wanted && query.hasMore && typeof query.more === 'function') {
+      const next = await query.more(wanted - this.idsWithDates.length);
+      if (this.destroyed) return;
+      // A live change may have listed a conversation of this window already.
+      const listed = new Set(this.idsWithDates.map((e) => e.id));
+      for (const entry of next) {
+        if (listed.has(entry.id)) continue;
+        const position = this.comparator ? bsearchForInsert(this.idsWithDates, entry, this.comparator) : this.idsWithDates.length;
+        this.idsWithDates.splice(position < 0 ? 0 : position, 0, { ...entry });
+      }
+      if (next.length === 0) return;
+    }
   }
 
   private findListed(key: WindowEntry): number {

@@ -110,6 +110,8 @@ class ConversationWindow {
 
   private async flush(): Promise<unknown> {
     if (this.released || this.toc.destroyed) return undefined;
+    if (this.toc.idsWithDates.length < this.visibleDesired) await this.toc.growTo(this.visibleDesired);
+    if (this.released || this.toc.destroyed) return undefined;
     const window = this.toc.idsWithDates.slice(0, Math.max(0, this.visibleDesired));
     const ids = window.map((e) => e.id);
     const wanted = ids.filter((id) => !this.shown.has(id) || this.stale.has(id));

@@ -1,8 +1,12 @@
 // A folder list's conversations for a normalised query: the store's live id lists, or the
-// search index when the query has search words.
+// search index when the query has search words, one window at a time.
 import { StoreError } from '../errors.ts';
 import type { IdWithDate, LoaderResult } from '../id-list-loaders.ts';
 import type { OpenRecord } from '../../core/index.ts';
+import type { SearchWalk } from '../search/index.ts';
+
+/** Conversations in a search's first window, as many as a list shows at first. */
+export const SEARCH_WINDOW = 50;
 
 type Listener = (...args: any[]) => void;
 
@@ -30,7 +34,10 @@ export class FolderConversationsQuery {
   searchCandidates: IdWithDate[] = [];
   not_generated_drafts: unknown;
   not_generated_summaries: unknown;
+  /** Whether a search has entries beyond those answered so far. */
+  hasMore = false;
   private loaded: LoaderResult | null = null;
+  private walk: SearchWalk | null = null;
   private readonly bound = new Map<unknown, Listener>();
 
   constructor(query: NormalisedQuery) {
@@ -50,21 +57,55 @@ export class FolderConversationsQuery {
     return this.db.loadFolderConversationIdsAndListen(this.folderIds, f);
   }
 
+  private get searchStore(): any {
+    return this.db.universe?.dbSearchManager;
+  }
+
+  private aboveFloor(entries: IdWithDate[]): IdWithDate[] {
+    const floor = this.minDate;
+    if (typeof floor !== 'number') return entries;
+    const kept = entries.filter((e) => e.date >= floor);
+    // Newest first: past the floor, no later window has anything to add.
+    if (kept.length < entries.length) this.hasMore = false;
+    return kept;
+  }
+
+  private async searchWindow(limit: number): Promise<IdWithDate[]> {
+    const window = await this.searchStore.searchWindow(this.filter.search, this.folderIds, { verified: this.searchCandidates, flat: !!this.filter.disableConvs, limit }, this.walk);
+    if (!window || !Array.isArray(window.hits)) {
+      throw new StoreError('StatementFailed', '[QueryManager] the search index could not answer', { stage: 'searchWindow' });
+    }
+    this.walk = window.next;
+    this.hasMore = window.more;
+    return window.hits;
+  }
+
   async execute(): Promise<IdWithDate[]> {
     let entries: IdWithDate[];
+    this.hasMore = false;
     if (Array.isArray(this.filter.search) && this.filter.search.length > 0) {
-      const store = this.db.universe?.dbSearchManager;
-      const hits = await store?.searchMessages?.(this.filter.search, this.folderIds, this.searchCandidates, !!this.filter.disableConvs, 0);
-      if (!Array.isArray(hits)) {
-        throw new StoreError('StatementFailed', '[QueryManager] the search index could not answer', { stage: 'searchMessages' });
+      const store = this.searchStore;
+      if (typeof store?.searchWindow === 'function') {
+        this.walk = null;
+        entries = await this.searchWindow(this.count > 0 ? this.count : SEARCH_WINDOW);
+      } else {
+        const hits = await store?.searchMessages?.(this.filter.search, this.folderIds, this.searchCandidates, !!this.filter.disableConvs, 0);
+        if (!Array.isArray(hits)) {
+          throw new StoreError('StatementFailed', '[QueryManager] the search index could not answer', { stage: 'searchMessages' });
+        }
+        entries = hits;
       }
-      entries = hits;
     } else {
       this.loaded = await this.load();
       entries = this.loaded.idsWithDates;
     }
-    const floor = this.minDate;
-    return typeof floor === 'number' ? entries.filter((e) => e.date >= floor) : entries;
+    return this.aboveFloor(entries);
+  }
+
+  /** The next window of a search, after everything answered so far; empty when there is none. */
+  async more(limit = SEARCH_WINDOW): Promise<IdWithDate[]> {
+    if (!this.hasMore || !this.walk) return [];
+    return this.aboveFloor(await this.searchWindow(limit));
   }
 
   bind(list: unknown, listener: Listener): void {

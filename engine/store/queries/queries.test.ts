@@ -258,6 +258,30 @@ describe('a folder conversations query', () => {
     expect(seen).toEqual([{ id: 'A.4' }, { id: 'A.5' }]);
   });
 
+  it('answers a search one window at a time, the next ones on demand, until the date floor', async () => {
+    const all = Array.from({ length: 120 }, (_, i) => ({ id: `A.${i}`, date: 1000 - i }));
+    const asked: unknown[] = [];
+    const searchWindow = async (_p: unknown, _f: unknown, request: { limit: number }, from: { at: number } | null) => {
+      asked.push([request.limit, from?.at ?? 0]);
+      const at = from?.at ?? 0;
+      return { hits: all.slice(at, at + request.limit), more: at + request.limit < all.length, next: { at: at + request.limit } };
+    };
+    (db.universe as Record<string, unknown>).dbSearchManager = { searchWindow };
+    const query = new QueryManager({ db }).queryConversations({}, ['A.0'], { filter: { search: 'budget' } });
+    expect(await query.execute()).toEqual(all.slice(0, 50));
+    expect(query.hasMore).toBe(true);
+    expect(await query.more(60)).toEqual(all.slice(50, 110));
+    expect(await query.more()).toEqual(all.slice(110));
+    expect(query.hasMore).toBe(false);
+    expect(await query.more()).toEqual([]);
+    expect(asked).toEqual([[50, 0], [60, 50], [50, 110]]);
+
+    query.minDate = 1000 - 70;
+    expect(await query.execute()).toEqual(all.slice(0, 50));
+    expect(await query.more()).toEqual(all.slice(50, 71));
+    expect(query.hasMore).toBe(false);
+  });
+
   it('answers search words from the search index, and fails clearly when the index cannot answer', async () => {
     const answers: unknown[] = [[{ id: 'A.2', date: 30 }], undefined];
     (db.universe as Record<string, unknown>).dbSearchManager = { searchMessages: async () => answers.shift() };

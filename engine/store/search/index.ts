@@ -1,5 +1,5 @@
 export { SqliteSearchStore } from './sqlite-search-store.ts';
-export type { BodyItem, InitResult, MigrationJob, SearchHit, SearchStore, SearchStoreOptions } from './search-store-types.ts';
+export type { BodyItem, InitResult, MigrationJob, SearchHit, SearchStore, SearchStoreOptions, SearchWalk, SearchWindow, SearchWindowRequest } from './search-store-types.ts';
 export { NoopSearchStore } from './noop-search-store.ts';
 export { SEARCH_DB_NAME, SEARCH_SCHEMA_VERSION } from './search-schema.ts';
 export { buildSearchIndex, indexRowParams, matchText, normalizeFTSQuery, uidConditions } from './index-texts.ts';

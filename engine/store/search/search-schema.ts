@@ -33,8 +33,13 @@ const CREATE_TRIGGERS = [
   `CREATE TRIGGER IF NOT EXISTS message_rows_au AFTER UPDATE ON message_rows BEGIN ${DELETE_OLD} ${INSERT_NEW} END`,
 ];
 
-/** `message_rows`, then `message_index`, then the three triggers. */
-export const INDEX_TABLES = [CREATE_MESSAGE_ROWS, CREATE_MESSAGE_INDEX, ...CREATE_TRIGGERS] as const;
+// The newest-first walk of a search window reads this index alone: its order is the window's
+// order (date, then row), and it holds what a window entry needs.
+export const DATE_INDEX = 'message_rows_date';
+const CREATE_DATE_INDEX = `CREATE INDEX IF NOT EXISTS ${DATE_INDEX} ON message_rows (date, id, folderId, convId, idPart)`;
+
+/** `message_rows`, then `message_index`, then the three triggers and the date index. */
+export const INDEX_TABLES = [CREATE_MESSAGE_ROWS, CREATE_MESSAGE_INDEX, ...CREATE_TRIGGERS, CREATE_DATE_INDEX] as const;
 
 export const ROW_INSERT_COLUMNS = COLUMNS;
 

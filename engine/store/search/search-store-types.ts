@@ -29,6 +29,31 @@ export interface SearchHit {
   date: number;
 }
 
+/** What a search window asks for besides its phrases and folders. */
+export interface SearchWindowRequest {
+  verified?: readonly (MessageKey | string)[] | null;
+  /** Messages instead of conversations. */
+  flat?: boolean;
+  /** Entries in the window. */
+  limit: number;
+  trustedUids?: Record<string, readonly unknown[]> | null;
+}
+
+/** Where the next window of the same search starts. */
+export interface SearchWalk {
+  cursor: { date: SqlValue; row: number } | null;
+  /** Conversations already answered, so a later window does not repeat them. */
+  seen: Set<string>;
+  dense: boolean;
+}
+
+/** One window of a search, newest first, and whether another may follow. */
+export interface SearchWindow {
+  hits: SearchHit[];
+  more: boolean;
+  next: SearchWalk;
+}
+
 export interface SearchStoreOptions {
   /** The engine root: analytics, performance logging, and its mail database for a rebuild. */
   universe?: any;
@@ -58,6 +83,8 @@ export interface SearchStore {
     limit?: number,
     trustedUids?: Record<string, readonly unknown[]> | null,
   ): Promise<SearchHit[] | undefined>;
+  /** The first window of a search, or the one after `from`; absent on failure. */
+  searchWindow?(phrases: readonly string[], folderIds: readonly string[], request: SearchWindowRequest, from?: SearchWalk | null): Promise<SearchWindow | undefined>;
   searchCandidates(phrases: readonly string[], folderIds: readonly string[], uidsByFolder: Record<string, readonly unknown[]> | null): Promise<Record<string, SqlValue>[]>;
   clearDb(): Promise<void>;
 }

@@ -7,7 +7,7 @@ import { markBootDone, resetBootDone } from '../../core/index.ts';
 import { startTestHost, type TestHost } from '../test-support/host.ts';
 import type { IndexableMessage } from './index-texts.ts';
 import type { RebuildBatch, RebuildReader } from './rebuild-sources.ts';
-import type { SearchStoreOptions } from './search-store-types.ts';
+import type { SearchStoreOptions, SearchWindowRequest } from './search-store-types.ts';
 import { SqliteSearchStore, resetSearchInitForTests } from './sqlite-search-store.ts';
 
 let host: TestHost;
@@ -285,6 +285,53 @@ describe('searching 20,000 indexed messages', () => {
     expect(rows!.map((r) => `${r.convId}.${r.idPart}`)).toEqual(expected.map((m) => m.id));
   });
 
+  // Common prefixes walk the date index; the rare one reads its few matches first.
+  it.each([
+    ['conversations of a common prefix', ['alp'], ['0.1', '0.2'], { flat: false, limit: 7 }],
+    ['messages of a common prefix', ['rep'], ['0.1'], { flat: true, limit: 50 }],
+    ['conversations of a rare prefix', ['1234'], ['0.1', '0.2', '0.3'], { flat: false, limit: 3 }],
+    ['messages matching two phrases', ['BET', 'ann sm'], ['0.2'], { flat: true, limit: 40 }],
+    ['verified messages and trusted uids', ['nomatchword'], ['0.1'], { flat: true, limit: 2, verified: [{ id: '0.c0.m0' }, '0.c3.m3'], trustedUids: { '0.1': [1000, 1003, 1006] } }],
+    ['conversations of verified messages alone', [], ['0.1', '0.2'], { flat: false, limit: 1, verified: ['0.c1.m5001', '0.c1.m1', '0.c2.m2'] }],
+  ] as [string, string[], string[], SearchWindowRequest][])('answers %s window by window, together the whole answer in its order', async (_label, phrases, folders, request) => {
+    const whole = await store.searchMessages(phrases, folders, request.verified ?? [], request.flat, 0, request.trustedUids);
+    expect(whole!.length).toBeGreaterThan(0);
+    const windows: unknown[] = [];
+    let from = null;
+    for (;;) {
+      const window = await store.searchWindow(phrases, folders, request, from);
+      expect(window!.hits.length).toBeLessThanOrEqual(request.limit);
+      windows.push(...window!.hits);
+      if (!window!.more) break;
+      from = window!.next;
+    }
+    expect(windows).toEqual(whole);
+  });
+
+  it('pages past messages without a date, which come last', async () => {
+    const undated = new SqliteSearchStore({ universe, name: host.freshName(), readers: { messages: listReader([]) } });
+    stores.push(undated);
+    await undated.initSql();
+    await undated.job!.done;
+    await undated.bulkAddNewMessages([0, 1, 2, 3, 4].map((i) => ({ ...message(i), date: i % 2 ? null : BASE + i })));
+    const ids: string[] = [];
+    let from = null;
+    do {
+      const window = await undated.searchWindow(['rep'], ['0.1', '0.2', '0.3'], { flat: true, limit: 2 }, from);
+      ids.push(...window!.hits.map((h) => h.id));
+      from = window!.more ? window!.next : null;
+    } while (from);
+    expect(ids).toEqual(['0.c4.m4', '0.c2.m2', '0.c0.m0', '0.c3.m3', '0.c1.m1']);
+  });
+
+  it('walks no further than its window needs', async () => {
+    host.statements.length = 0;
+    const window = await store.searchWindow(['rep'], ['0.1', '0.2', '0.3'], { limit: 5 });
+    expect(window!.hits).toEqual([19_999, 19_998, 19_997, 19_996, 19_995].map((i) => ({ id: `0.c${i % 5000}`, date: BASE + i * 1000 })));
+    expect(window!.more).toBe(true);
+    expect(host.statements.filter((sql) => sql.includes('message_rows'))).toHaveLength(1);
+  });
+
   it('gives the candidates of the uids whose text does not match, newest first', async () => {
     const uids = { '0.1': Array.from({ length: 3000 }, (_, k) => 1000 + k * 3) };
     const rows = await store.searchCandidates(['gam'], ['0.1'], uids);
@@ -366,7 +413,8 @@ describe('writing rows', () => {
     await expect(store.deleteMessage('0.c1.m1')).resolves.toBeUndefined();
     expect(await store.searchMessages(['x'], ['0.1'], [], false)).toBeUndefined();
     expect(await store.searchCandidates(['x'], ['0.1'], { '0.1': [1] })).toEqual([]);
-    expect(analytics.map((e) => e.stage)).toEqual(['updateMessage', 'deleteMessage', 'searchMessages', 'searchCandidates']);
+    expect(await store.searchWindow(['x'], ['0.1'], { limit: 50 })).toBeUndefined();
+    expect(analytics.map((e) => e.stage)).toEqual(['updateMessage', 'deleteMessage', 'searchMessages', 'searchCandidates', 'searchWindow']);
   });
 });
 

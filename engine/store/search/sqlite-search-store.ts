@@ -5,13 +5,13 @@ import type { SqlHandle, SqlValue } from '../../../native/contract/sqlite.ts';
 import { type BootLogLeg, engineBootLog, logger, whenBootDone } from '../../core/index.ts';
 import { databaseLocation } from '../storage-form.ts';
 import { sendStoreAnalytics } from '../store-analytics.ts';
-import { indexRowParams, splitMessageId, uidConditions, type IndexableMessage, type IndexRow, type MessageKey } from './index-texts.ts';
+import { indexRowParams, matchText, splitMessageId, uidConditions, type IndexableMessage, type IndexRow, type MessageKey } from './index-texts.ts';
 import { mapBounded } from './map-bounded.ts';
 import { plainTextBody } from './plain-text.ts';
 import { legacyReader, messagesReader, type RebuildReader, type RebuildSourceName } from './rebuild-sources.ts';
 import { createIndexTables, migrate, prepareRebuild, tableExists } from './search-rebuild.ts';
-import { candidatesStatement, messagesStatement, withPropsStatement } from './search-statements.ts';
-import type { BodyItem, InitResult, MigrationJob, SearchHit, SearchStore, SearchStoreOptions } from './search-store-types.ts';
+import { candidatesStatement, DENSE_MATCHES, LAST_UNDATED, matchCountStatement, messagesStatement, walkStatement, withPropsStatement } from './search-statements.ts';
+import type { BodyItem, InitResult, MigrationJob, SearchHit, SearchStore, SearchStoreOptions, SearchWalk, SearchWindow, SearchWindowRequest } from './search-store-types.ts';
 import {
   CLEAR_STATEMENTS,
   CREATE_MIGRATION_CURSOR,
@@ -336,6 +336,64 @@ export class SqliteSearchStore implements SearchStore {
     } catch (error) {
       logger.warn('[search] searchMessages failed', error);
       this.report({ stage: 'searchMessages', error, phrases, folderIds, verified: verifiedCount, trustedUids: uids?.count ?? 0 });
+      return undefined;
+    }
+  }
+
+  /**
+   * One window of what `searchMessages` answers, in the same order (newest first), read by a
+   * walk that stops once the window is full: the cost follows the window, not the matches.
+   */
+  async searchWindow(
+    phrases: readonly string[],
+    folderIds: readonly string[],
+    request: SearchWindowRequest,
+    from?: SearchWalk | null,
+  ): Promise<SearchWindow | undefined> {
+    const limit = Math.max(1, Math.floor(request.limit));
+    const uids = uidConditions(folderIds ?? [], request.trustedUids);
+    const match = matchText(phrases ?? []);
+    try {
+      const db = await this.handle();
+      let walk = from;
+      if (!walk) {
+        let dense = true;
+        if (match !== '') {
+          const count = matchCountStatement(match);
+          dense = Number((await db.execute(count.sql, count.values)).rows[0]?.n) >= DENSE_MATCHES;
+        }
+        walk = { cursor: null, seen: new Set(), dense };
+      }
+      const next: SearchWalk = { cursor: walk.cursor, seen: new Set(walk.seen), dense: walk.dense };
+      const hits: SearchHit[] = [];
+      // Conversations repeat across their messages; read a few messages per entry wanted.
+      const chunk = request.flat ? limit : Math.min(1000, limit * 4);
+      for (;;) {
+        const statement = walkStatement(match, folderIds, request.verified, uids, next.dense, next.cursor, chunk);
+        if (!statement) return { hits, more: false, next };
+        const resumed = next.cursor;
+        const rows = (await db.execute(statement.sql, statement.values)).rows;
+        for (const row of rows) {
+          next.cursor = { date: row.date ?? null, row: Number(row.row) };
+          const convId = String(row.convId);
+          const id = request.flat ? `${convId}.${String(row.idPart)}` : convId;
+          // A message is walked once, so only conversations can repeat.
+          if (!request.flat) {
+            if (next.seen.has(id)) continue;
+            next.seen.add(id);
+          }
+          hits.push({ id, date: Number(row.date) });
+          if (hits.length === limit) return { hits, more: true, next };
+        }
+        if (rows.length < chunk) {
+          // A dated cursor's walk leaves out the messages without a date; they come last.
+          if (resumed === null || resumed.date === null) return { hits, more: false, next };
+          next.cursor = LAST_UNDATED;
+        }
+      }
+    } catch (error) {
+      logger.warn('[search] searchWindow failed', error);
+      this.report({ stage: 'searchWindow', error, phrases, folderIds, verified: request.verified?.length ?? 0, trustedUids: uids?.count ?? 0 });
       return undefined;
     }
   }

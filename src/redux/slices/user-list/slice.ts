@@ -140,7 +140,13 @@ export const userListSlice = createSlice({
       if (ondexFolders) state.ondexFoldersPerAccount[accountId] = ondexFolders;
       if (TMAFolders) state.TMAFoldersPerAccount[accountId] = TMAFolders;
       if (serviceFolders) state.serviceFoldersPerAccount[accountId] = serviceFolders;
-      if (state.selectedUserId === accountId) state.folders = folders;
+      if (state.selectedUserId === accountId) {
+        state.folders = folders;
+        // A folder selected before its account's folders were known (the inbox at start-up)
+        // takes its record once they arrive, so screens can tell its type.
+        const selected = folders.find((f) => f.id === state.selectedFolderId);
+        if (selected) state.selectedFolder = selected;
+      }
     },
   },
   extraReducers: (builder) => {

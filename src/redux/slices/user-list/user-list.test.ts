@@ -70,6 +70,15 @@ describe('selecting a folder', () => {
     expect([state.selectedUserId, state.selectedFolder]).toEqual(['13', {}]);
     expect(state.selectedFolderTrigger).not.toBe(trigger);
   });
+
+  it('gives a folder selected before its account\'s folders were known its record when they arrive', () => {
+    let state = loaded();
+    expect([state.selectedFolderId, state.selectedFolder]).toEqual(['12.0', {}]);
+    state = reduce(state, setAccountFolders({ accountId: '13', folders: [{ id: '13.0', type: 'inbox' }] }));
+    expect(state.selectedFolder).toEqual({});
+    state = reduce(state, setAccountFolders({ accountId: '12', folders: [{ id: '12.0', type: 'inbox' }, { id: '12.1', type: 'sent' }] }));
+    expect(state.selectedFolder).toEqual({ id: '12.0', type: 'inbox' });
+  });
 });
 
 describe('profile updates', () => {

@@ -1,5 +1,6 @@
 // The app's add-account screen: the module in a navigation tree of its own, with the app's
-// services, texts, error-text table and debug log. Leaving it forgets the remembered addition.
+// services, texts, error-text table and debug log. Leaving it forgets the remembered addition
+// and any sign-in not yet used.
 import { useMemo } from 'react';
 import { forgetAddAccountRequest } from '../../../src/infra-ops/accounts/add-account-again.ts';
 import { Config as AppConfig } from '../../../src/config/app-config.ts';
@@ -9,6 +10,7 @@ import { AddAccountModule, type AddAccountModuleProps } from '../module/AddAccou
 import { ensureBrandConfigGlobal } from './brand-config.ts';
 import { addAccountDebugSink } from './debug-sink.ts';
 import { createAddAccountHostServices } from './host-services.ts';
+import { clearPendingSignIn } from './pending-sign-in.ts';
 import { getErrorTextTable, getTranslations, translatorOf } from './translations.ts';
 
 export interface AddAccountHostProps extends Omit<AddAccountModuleProps, 'services' | 'config'> {
@@ -53,6 +55,7 @@ export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddA
       debugLog={addAccountDebugSink}
       onUnmount={() => {
         forgetAddAccountRequest();
+        clearPendingSignIn();
         props.onUnmount?.();
       }}
     />

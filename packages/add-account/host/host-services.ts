@@ -17,7 +17,7 @@ import { getLocalizedHelpPageUrl } from '../../../src/utils/help-center/help-cen
 import { helpPathOf, isGmxAccountError, gmxHelpPath } from './help-links.ts';
 import { openErrorHelpPage } from './help-center.ts';
 import { mailboxResetPasswordHandler, sendOrlentaBusinessInstructions } from './orlenta/mailbox-services.ts';
-import { keepPendingSignInFor, setPendingSignIn, takePendingSignIn, type PendingSignIn } from './pending-sign-in.ts';
+import { clearPendingSignIn, keepPendingSignInFor, setPendingSignIn, takePendingSignIn, type PendingSignIn } from './pending-sign-in.ts';
 import { authAOL, authGoogle, authOffice, authYahoo, type AuthResult, type ProviderAuthOptions } from './sign-in/provider-auth.ts';
 import { variantSignIn } from './sign-in/variant-sign-in.ts';
 
@@ -153,7 +153,9 @@ async function updateAccountSettingsInner(request: SettingsRequest): Promise<{ s
   const { accountId, mods } = request.modifyAccount;
   const notification = (mods.notificationSettings ?? {}) as Rec;
   const mode = Number(notification.fetch_mode);
-  await modifyAccount(accountId, mods, { withCredentials: mode === 0 });
+  const modified = await modifyAccount(accountId, mods, { withCredentials: mode === 0 });
+  // The access layer answers a failed change; it must not pass for a saved one.
+  if (!modified.success) throw modified.error ?? new Error('[add-account] the account settings were not saved');
   const addresses = getStateIfCreated<{ userList?: { accountList?: Rec[] } }>()?.userList?.accountList ?? [];
   const known = addresses.find((a) => a.id === accountId) ?? {};
   dispatchIfCreated(
@@ -203,7 +205,10 @@ export interface AppHostServices extends HostServices {
 export function createAddAccountHostServices(options: HostServiceOptions = {}): AppHostServices {
   const sink = options.sink ?? addAccountDebugSink;
   const log = (event: string, payload: Record<string, unknown>) => addAccountDebugLog(event, payload, sink);
-  const finalizeAddAccount = ({ shouldAddAnotherAccount }: { shouldAddAnotherAccount: boolean }) => options.onFinished?.(shouldAddAnotherAccount);
+  const finalizeAddAccount = ({ shouldAddAnotherAccount }: { shouldAddAnotherAccount: boolean }) => {
+    clearPendingSignIn();
+    options.onFinished?.(shouldAddAnotherAccount);
+  };
 
   const lookup = async (event: string, address: string) => {
     log(`helper.${event}.start`, { email: address });

@@ -5,6 +5,19 @@ import { compareWithServiceAccounts, type ServiceAccount } from './user-reg-acco
 import { UserRegServiceError } from './user-reg-client.ts';
 import { client, isFinalRefusal, keyOfMarker, statusOf, toStored, UserRegActions, type MemoryState, type PersistentState } from './user-reg-state.ts';
 
+/** The account is gone: its pending reports go with it. */
+async function accountGone(step: OpenRecord, ctx: any, key: string, state: PersistentState, memory: MemoryState) {
+  step.__cleanupAllAccountTasks(key, state, memory);
+  await ctx.finishTask({ complexTaskState: toStored(state) });
+  return ctx.returnValue({ success: true });
+}
+
+/** A failed report is dropped when the service refused it for good, else kept for the next run. */
+function afterFailure(step: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, marker: OpenRecord, action: string, error: unknown) {
+  if (isFinalRefusal(error)) return step.cleanup(ctx, state, memory, marker, action, [], { success: false });
+  return step.keep(ctx, { success: false });
+}
+
 export const accountSteps = {
   async _addAccount(this: OpenRecord, ctx: any, state: PersistentState, memory: MemoryState, marker: OpenRecord) {
     const key = keyOfMarker(marker);
@@ -12,11 +25,7 @@ export const accountSteps = {
     const user = u.config?.userRegUser;
     const account = await u.accountManager.acquireAccount(ctx, key);
     const def = account?.accountDef ?? u.accountManager.getAccountDefById(key);
-    if (!def) {
-      this.__cleanupAllAccountTasks(key, state, memory);
-      await ctx.finishTask({ complexTaskState: toStored(state) });
-      return ctx.returnValue({ success: true });
-    }
+    if (!def) return accountGone(this, ctx, key, state, memory);
     if (def.userRegAccount?.id !== undefined) return this.cleanup(ctx, state, memory, marker, UserRegActions.addAccount, [], { success: true });
     if (!user?.id || !client(ctx)) return this.keep(ctx, { success: false });
     try {
@@ -27,8 +36,7 @@ export const accountSteps = {
     } catch (error) {
       logger.error('[user_reg_reporting][_addAccount] error: ', messageOf(error));
       u.sendAnalytics?.({ event: CONST_EVENTS.EVENT_USER_REG_ACCOUNT_ADD_FAILURE, error: messageOf(error), email: def.name });
-      if (isFinalRefusal(error)) return this.cleanup(ctx, state, memory, marker, UserRegActions.addAccount, [], { success: false });
-      return this.keep(ctx, { success: false });
+      return afterFailure(this, ctx, state, memory, marker, UserRegActions.addAccount, error);
     }
   },
 
@@ -38,11 +46,7 @@ export const accountSteps = {
     const entry = memory[UserRegActions.updateAccount]?.[key]?.data;
     if (!entry) return this.keep(ctx, { success: true });
     const def = u.accountManager.getAccountDefById(key);
-    if (!def) {
-      this.__cleanupAllAccountTasks(key, state, memory);
-      await ctx.finishTask({ complexTaskState: toStored(state) });
-      return ctx.returnValue({ success: true });
-    }
+    if (!def) return accountGone(this, ctx, key, state, memory);
     // Not registered yet: the change waits for the account's registration.
     if (def.userRegAccount?.id === undefined || !u.config?.userRegUser?.id || !client(ctx)) return this.keep(ctx, { success: false });
     const { timeStamp: _t, ...mods } = entry;
@@ -51,8 +55,7 @@ export const accountSteps = {
       return this.cleanup(ctx, state, memory, marker, UserRegActions.updateAccount, [], { success: true });
     } catch (error) {
       logger.error('[user_reg_reporting][_updateAccount] error: ', messageOf(error));
-      if (isFinalRefusal(error)) return this.cleanup(ctx, state, memory, marker, UserRegActions.updateAccount, [], { success: false });
-      return this.keep(ctx, { success: false });
+      return afterFailure(this, ctx, state, memory, marker, UserRegActions.updateAccount, error);
     }
   },
 
@@ -83,8 +86,7 @@ export const accountSteps = {
       return this.cleanup(ctx, state, memory, marker, UserRegActions.syncAccounts, tasks, { success: true });
     } catch (error) {
       logger.error('[user_reg_reporting][_syncAccounts] error: ', messageOf(error));
-      if (isFinalRefusal(error)) return this.cleanup(ctx, state, memory, marker, UserRegActions.syncAccounts, [], { success: false });
-      return this.keep(ctx, { success: false });
+      return afterFailure(this, ctx, state, memory, marker, UserRegActions.syncAccounts, error);
     }
   },
 
@@ -95,11 +97,7 @@ export const accountSteps = {
     if (!entry || !u.config?.userRegUser || !client(ctx)) return this.keep(ctx, { success: true });
     const account = await u.accountManager.acquireAccount(ctx, key);
     const def = account?.accountDef ?? u.accountManager.getAccountDefById(key);
-    if (!def) {
-      this.__cleanupAllAccountTasks(key, state, memory);
-      await ctx.finishTask({ complexTaskState: toStored(state) });
-      return ctx.returnValue({ success: true });
-    }
+    if (!def) return accountGone(this, ctx, key, state, memory);
     if (!accountNeedsRTMToken({ accountDef: def })) return this.cleanup(ctx, state, memory, marker, UserRegActions.getAccountToken);
     try {
       const answer = await client(ctx)!.getAccountToken(def, entry.welcomeToken, entry.oAuth, entry.sync);

@@ -52,6 +52,21 @@ class Listeners {
   }
 }
 
+const TOC_EVENTS = ['add', 'change', 'remove'];
+
+/** A list that follows a TOC: `send` runs at once and after every change of the TOC. */
+function tocSubscription(toc: { on(name: string, fn: () => void): void; removeListener(name: string, fn: () => void): void }, listeners: Listeners, send: () => void): Subscription {
+  for (const name of TOC_EVENTS) toc.on(name, send);
+  send();
+  return {
+    onUpdate: (listener) => listeners.add(listener),
+    seek: () => undefined,
+    release: () => {
+      for (const name of TOC_EVENTS) toc.removeListener(name, send);
+    },
+  };
+}
+
 /** One folder conversations list on screen: its window sliced, read and sent as updates. */
 class ConversationWindow {
   readonly listeners = new Listeners();
@@ -256,17 +271,7 @@ export class ListViewRegistry {
   async openAccounts(): Promise<Subscription> {
     const toc: AccountsTOC = this.universe.accountManager.accountsTOC;
     const listeners = new Listeners();
-    const send = () => listeners.send({ items: toc.getAllItems() });
-    const events = ['add', 'change', 'remove'];
-    for (const name of events) toc.on(name, send);
-    send();
-    return {
-      onUpdate: (listener) => listeners.add(listener),
-      seek: () => undefined,
-      release: () => {
-        for (const name of events) toc.removeListener(name, send);
-      },
-    };
+    return tocSubscription(toc, listeners, () => listeners.send({ items: toc.getAllItems() }));
   }
 
   async openFolders(accountId: string): Promise<Subscription> {
@@ -281,15 +286,6 @@ export class ListViewRegistry {
         TMAChannelFolders: wire(toc.TMAChannelFolders),
         serviceFolders: wire(toc.serviceFolders),
       });
-    const events = ['add', 'change', 'remove'];
-    for (const name of events) toc.on(name, send);
-    send();
-    return {
-      onUpdate: (listener) => listeners.add(listener),
-      seek: () => undefined,
-      release: () => {
-        for (const name of events) toc.removeListener(name, send);
-      },
-    };
+    return tocSubscription(toc, listeners, send);
   }
 }

@@ -1,6 +1,6 @@
 // Loading the rows a request names, for the SQLite store: each part of the request is one
 // statement over the record's rows, its keys passed as one JSON list.
-import { checkedKind, KIND, uidNumOf } from './kinds.ts';
+import { checkedKind, KIND, uidNumOf, type Kind } from './kinds.ts';
 import { entryOf, mapOrderSql, setMember, valueOf, type StoredRow } from './row-values.ts';
 import { distinctKeys, type RowLoadRequest, type RowLoadResult } from './store-types.ts';
 
@@ -12,7 +12,8 @@ export interface RowSource {
   rows(where: string, values: (string | number)[], order?: string): Promise<StoredRow[]>;
 }
 
-export async function loadRows(request: RowLoadRequest, source: RowSource): Promise<RowLoadResult> {
+/** The empty answer to a request, with a map for every kind it names keys of; both stores start here. */
+export function startLoad(request: RowLoadRequest): { out: RowLoadResult; keyKinds: Kind[]; kindMap: (kind: number) => Record<string, unknown> } {
   const out: RowLoadResult = { uidInfo: {}, serverIdInfo: {}, temporaryUIDs: {} };
   const keyKinds = request.keys ? Object.keys(request.keys).map((k) => checkedKind(Number(k))) : [];
   if (request.keys) out.kinds = {};
@@ -21,6 +22,11 @@ export async function loadRows(request: RowLoadRequest, source: RowSource): Prom
     return (out.kinds[kind] ??= {});
   };
   for (const kind of keyKinds) kindMap(kind);
+  return { out, keyKinds, kindMap };
+}
+
+export async function loadRows(request: RowLoadRequest, source: RowSource): Promise<RowLoadResult> {
+  const { out, keyKinds, kindMap } = startLoad(request);
   if (!(await source.hasRows())) return out;
   const entry = (row: StoredRow) => setMember(out.uidInfo, row.key, entryOf(row));
 

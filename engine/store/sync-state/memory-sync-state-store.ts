@@ -1,6 +1,7 @@
 // The row store in memory, for runs without SQLite: the same operations and answers.
 import { checkedKind, KIND, prefixUpperBound, uidNumOf, type Kind } from './kinds.ts';
 import { reduceOps, type SyncRecordKey, type SyncRowOp } from './row-ops.ts';
+import { startLoad } from './load-rows.ts';
 import { compareMapOrder, ENTRY_PROPERTY_COLUMNS, entryColumnValue, entryOf, rowOf, setMember, valueOf, type StoredRow } from './row-values.ts';
 import {
   distinctKeys,
@@ -114,14 +115,7 @@ export class MemorySyncStateStore implements SyncStateStore {
   }
 
   async load(fk: SyncRecordKey, request: RowLoadRequest): Promise<RowLoadResult> {
-    const out: RowLoadResult = { uidInfo: {}, serverIdInfo: {}, temporaryUIDs: {} };
-    const keyKinds = request.keys ? Object.keys(request.keys).map((k) => checkedKind(Number(k))) : [];
-    if (request.keys) out.kinds = {};
-    const kindMap = (kind: number) => {
-      out.kinds ??= {};
-      return (out.kinds[kind] ??= {});
-    };
-    for (const kind of keyKinds) kindMap(kind);
+    const { out, keyKinds, kindMap } = startLoad(request);
     const record = this.record(fk);
     if (!record || record.rows.size === 0) return out;
     const get = (kind: Kind, key: string) => record.rows.get(rowId(kind, key));

@@ -120,7 +120,8 @@ export function FolderItem(props: FolderItemProps) {
     <View
       {...rowPress.handlers}
       focusable
-      accessibilityRole="button"
+      // A tree item, not a button: its toggle and actions button are buttons inside it.
+      role="treeitem"
       accessibilityLabel={folderName}
       accessibilityState={{ selected: isSelected === true }}
       testID={`folder-item-${folderId}`}

@@ -9,7 +9,8 @@ import { move } from '../../infra-ops/ial-interface.ts';
 import { FolderNavigatorV1 } from '../../navigation/drawer/FolderNavigatorV1.tsx';
 import type { DrawerFolder } from '../../navigation/drawer/folder-tree.ts';
 import { useLayoutMode } from '../../navigation/layout-mode.ts';
-import { useAppSelector } from '../../redux/hooks.ts';
+import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
+import { showToast } from '../../redux/slices/toast/slice.ts';
 import { selectUiV2Enabled, useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { Sheet } from '../sheets/index.ts';
 import '../../navigation/drawer/drawer-texts.ts';
@@ -50,6 +51,7 @@ export const MoveToFolderSheet = forwardRef<MoveToFolderSheetHandle, object>(fun
   const narrow = uiV2 || wide;
   const { styles, activeThemeValue: colors } = useGlobalStyles(sheetStyles);
   const { height } = useWindowDimensions();
+  const dispatch = useAppDispatch();
   useImperativeHandle(
     ref,
     () => ({
@@ -67,10 +69,13 @@ export const MoveToFolderSheet = forwardRef<MoveToFolderSheetHandle, object>(fun
       if (!request) return;
       setVisible(false);
       if (folder.id === request.sourceFolderId) return;
-      void Promise.resolve(move([...request.ids], request.sourceFolderId, folder.id)).catch(() => undefined);
+      // The engine queues the move; a refusal to take it is the only failure seen here.
+      void Promise.resolve()
+        .then(() => move([...request.ids], request.sourceFolderId, folder.id))
+        .catch(() => dispatch(showToast({ message: t('move_to_folder_failed') })));
       request.onMoved?.(folder.id);
     },
-    [request],
+    [request, dispatch],
   );
   const panelHeight = Math.round(height * 0.7);
   return (

@@ -288,7 +288,7 @@ export function FolderNavigatorV1({ isMoveAction = false, disableAddButton = fal
 
   return (
     <FolderRowServicesContext.Provider value={services}>
-      <View style={styles.flex} testID={testID}>
+      <View style={styles.flex} testID={testID} role="tree">
         <FlatList
           data={rows}
           keyExtractor={(row) => row.key}

@@ -51,6 +51,7 @@ export const DRAWER_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   folder_actions: 'Folder actions',
   move_to_folder_title: 'Move to folder',
   move_to_folder_search: 'Find a folder',
+  move_to_folder_failed: 'The mail could not be moved',
   morning_brief_drawer_title: 'Morning brief',
   tab_mail: 'Mail',
   calendar: 'Calendar',

@@ -1,25 +1,13 @@
 // Sender names with their UTF-8 encoded words decoded; words in other charsets stay as written.
 import { latin1ToBytes } from '../../../protocols/socket/index.ts';
 import { decodeBase64Bytes } from '../../../protocols/mime/index.ts';
+import { decodeQ } from '../text/encoded-words.ts';
 
 const utf8 = new TextDecoder('utf-8');
 const WORD_START = '=?UTF-8?';
 // The end is looked for past the charset, the encoding letter and the third "?", so a
 // Q-encoded text that begins with "=" does not end the word early.
 const END_SEARCH_OFFSET = 10;
-
-function qDecode(encoded: string): string {
-  const out: number[] = [];
-  for (let i = 0; i < encoded.length; i++) {
-    const ch = encoded[i]!;
-    if (ch === '_') out.push(0x20);
-    else if (ch === '=' && /^[0-9A-Fa-f]{2}$/.test(encoded.slice(i + 1, i + 3))) {
-      out.push(parseInt(encoded.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else out.push(ch.charCodeAt(0) & 0xff);
-  }
-  return utf8.decode(Uint8Array.from(out));
-}
 
 export function decodeAuthorName<T extends string | null | undefined>(name: T): T | string {
   if (!name) return name;
@@ -35,7 +23,7 @@ export function decodeAuthorName<T extends string | null | undefined>(name: T): 
     const word = rest.slice(start, end + 2);
     const letter = word[8];
     const encoded = word.slice(10, -2);
-    if (letter === 'Q' || letter === 'q') decoded += qDecode(encoded);
+    if (letter === 'Q' || letter === 'q') decoded += utf8.decode(decodeQ(encoded));
     else if (letter === 'B' || letter === 'b') decoded += utf8.decode(decodeBase64Bytes(latin1ToBytes(encoded)));
     else decoded += word;
     rest = rest.slice(end + 2);

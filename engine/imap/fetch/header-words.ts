@@ -3,21 +3,9 @@
 import { decodeCharset } from './charset-decoding.ts';
 import { latin1ToBytes } from '../../../protocols/socket/index.ts';
 import { decodeBase64Bytes } from '../../../protocols/mime/index.ts';
+import { decodeQ } from '../text/encoded-words.ts';
 
 const ENCODED_WORD = /=\?([^?\s]+)\?([BbQq])\?([^?\s]*)\?=/g;
-
-function qBytes(text: string): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
-    if (c === '_') out.push(0x20);
-    else if (c === '=' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3))) {
-      out.push(parseInt(text.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else out.push(c.charCodeAt(0) & 0xff);
-  }
-  return out;
-}
 
 /** Blanks between adjacent words go; adjacent words of one charset are decoded together. */
 export function decodeHeaderWords(value: string | null | undefined): string {
@@ -33,7 +21,7 @@ export function decodeHeaderWords(value: string | null | undefined): string {
   for (const m of text.matchAll(ENCODED_WORD)) {
     const between = text.slice(last, m.index);
     const charset = m[1]!.split('*')[0]!.toLowerCase();
-    const bytes = m[2]!.toUpperCase() === 'B' ? [...decodeBase64Bytes(latin1ToBytes(m[3]!))] : qBytes(m[3]!);
+    const bytes = m[2]!.toUpperCase() === 'B' ? [...decodeBase64Bytes(latin1ToBytes(m[3]!))] : [...decodeQ(m[3]!)];
     const adjacent = pending !== null && /^\s*$/.test(between);
     if (adjacent && pending!.charset === charset) pending!.bytes.push(...bytes);
     else {

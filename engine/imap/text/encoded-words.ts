@@ -10,7 +10,8 @@ export const DEFAULT_MAX_WORD_LENGTH = 75;
 
 const ENCODED_WORD = /=\?([^?\s]+)\?([BbQq])\?([^?\s]*)\?=/g;
 
-function decodeQ(text: string): Uint8Array {
+/** The bytes of a Q-encoded word's text: "_" is a space, "=XX" a byte, anything else its own byte. */
+export function decodeQ(text: string): Uint8Array {
   const out: number[] = [];
   for (let i = 0; i < text.length; i++) {
     const ch = text[i]!;

@@ -6,20 +6,14 @@ import * as asn1js from 'asn1js';
 import { decryptMessage } from './decrypt-message.ts';
 import { getNativeCrypto, setNativeCrypto } from './native-crypto.ts';
 import { parseCertificate } from './certificate-info.ts';
-import { makeSmimePki, type IssuedCert, type SmimePki } from './test-support/openssl-pki.ts';
+import { makeSmimeCast, type IssuedCert, type SmimePki } from './test-support/openssl-pki.ts';
 
 const ENTITY = 'Content-Type: text/plain; charset=utf-8\r\n\r\nHello Alice, caf\u00e9 \u2615\r\n';
 const ENTITY_BYTES = Buffer.from(ENTITY, 'utf8');
-let pki: SmimePki;
-let alice: IssuedCert;
-let bob: IssuedCert;
-let carol: IssuedCert;
+let pki: SmimePki, alice: IssuedCert, bob: IssuedCert, carol: IssuedCert;
 
 beforeAll(async () => {
-  pki = await makeSmimePki();
-  alice = await pki.issue('alice');
-  bob = await pki.issue('bob');
-  carol = await pki.issue('carol');
+  ({ pki, alice, bob, carol } = await makeSmimeCast());
   pki.write('entity.eml', ENTITY_BYTES);
   await pki.openssl(['cms', '-sign', '-in', 'entity.eml', '-signer', 'carol.crt', '-inkey', 'carol.key', '-out', 'signed.eml']);
 });

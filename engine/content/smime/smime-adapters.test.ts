@@ -5,20 +5,14 @@ import { readEnvelope } from './envelope.ts';
 import { smimeBodyDer } from './smime-type.ts';
 import { verifyMessage } from './verify-message.ts';
 import type { SmimeEngineRoot } from './smime-engine-root.ts';
-import { makeSmimePki, type IssuedCert, type SmimePki } from './test-support/openssl-pki.ts';
+import { makeSmimeCast, type IssuedCert, type SmimePki } from './test-support/openssl-pki.ts';
 
 const ENTITY = 'Content-Type: text/plain; charset=utf-8\r\n\r\nQuarterly figures\r\n';
 const HTML_ENTITY = 'Content-Type: text/html; charset=utf-8\r\n\r\n<p>Quarterly figures</p>\r\n';
-let pki: SmimePki;
-let alice: IssuedCert;
-let bob: IssuedCert;
-let carol: IssuedCert;
+let pki: SmimePki, alice: IssuedCert, bob: IssuedCert, carol: IssuedCert;
 
 beforeAll(async () => {
-  pki = await makeSmimePki();
-  alice = await pki.issue('alice');
-  bob = await pki.issue('bob');
-  carol = await pki.issue('carol', { email: 'Carol.C@example.com' });
+  ({ pki, alice, bob, carol } = await makeSmimeCast({ email: 'Carol.C@example.com' }));
   pki.write('entity.eml', ENTITY);
   pki.write('html.eml', HTML_ENTITY);
 });

@@ -5,7 +5,7 @@ import { createSmimeAdapters } from './smime-adapters.ts';
 import type { SmimeEngineRoot } from './smime-engine-root.ts';
 import { processSmimeReceive, reevaluateSignerTrustOnly, rewriteSmimeInlineCids } from './smime-receive-pipeline.ts';
 import { SMIME_UNDECRYPTED_BODY_HTML, type SmimeMessage } from './smime-status.ts';
-import { makeSmimePki, type IssuedCert, type SmimePki } from './test-support/openssl-pki.ts';
+import { makeSmimeCast, type IssuedCert, type SmimePki } from './test-support/openssl-pki.ts';
 
 const HTML_RELATED = [
   'Content-Type: multipart/related; boundary="rel"',
@@ -26,16 +26,10 @@ const HTML_RELATED = [
 ].join('\r\n');
 const PLAIN = 'Content-Type: text/plain; charset=utf-8\r\n\r\nQuarterly figures\r\n';
 
-let pki: SmimePki;
-let alice: IssuedCert;
-let bob: IssuedCert;
-let carol: IssuedCert;
+let pki: SmimePki, alice: IssuedCert, bob: IssuedCert, carol: IssuedCert;
 
 beforeAll(async () => {
-  pki = await makeSmimePki();
-  alice = await pki.issue('alice');
-  bob = await pki.issue('bob');
-  carol = await pki.issue('carol');
+  ({ pki, alice, bob, carol } = await makeSmimeCast());
   pki.write('related.eml', HTML_RELATED);
   pki.write('plain.eml', PLAIN);
 });

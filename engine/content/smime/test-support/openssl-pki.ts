@@ -154,3 +154,16 @@ export async function makeSmimePki(): Promise<SmimePki> {
     remove: () => removeTempDir(dir),
   };
 }
+
+export interface SmimeCast {
+  pki: SmimePki;
+  alice: IssuedCert;
+  bob: IssuedCert;
+  carol: IssuedCert;
+}
+
+/** A fresh PKI with the usual cast: Alice and Bob, and Carol as a third party (issued with `carol`). */
+export async function makeSmimeCast(carol: IssueOptions = {}): Promise<SmimeCast> {
+  const pki = await makeSmimePki();
+  return { pki, alice: await pki.issue('alice'), bob: await pki.issue('bob'), carol: await pki.issue('carol', carol) };
+}

@@ -1,7 +1,9 @@
 // New mail the sync found ("LOCAL_NOTIFICATION_RECEIVE", one action per message) gets its
 // notification through the same road as a pushed one; a message that already had its
-// notification (by push, or an earlier event) gets none.
+// notification (by push, or an earlier event) gets none. The badge follows the engine's
+// counters whenever it announces them.
 import { LOCAL_NOTIFICATION_RECEIVE } from '../../redux/action-types.ts';
+import { UPDATE_INT_COUNTERS } from '../engine-event-glue/counter-caches.ts';
 import { convIdFromMessageId } from '../../infra-ops/ids/message-ids.ts';
 import { calcAndUpdateBadge } from '../../utils/app-shortcut-badge/update-shortcut-badge.ts';
 import { accountAllowsNotification, accountNotificationSettings, showNewEmailLocalNotification, type NewMailContent } from '../../utils/local-notifications/new-email-local-notifications.ts';
@@ -48,4 +50,6 @@ type StartListening = (options: { type: string; effect: (action: { type: string;
 
 export function registerNewMailNotificationListener(startListening: StartListening): void {
   startListening({ type: LOCAL_NOTIFICATION_RECEIVE, effect: (action) => notifyNewMessageFromSync((action.payload ?? {}) as Fields) });
+  // The engine announces its counters a moment after a change: the badge follows them.
+  startListening({ type: UPDATE_INT_COUNTERS, effect: () => calcAndUpdateBadge() });
 }

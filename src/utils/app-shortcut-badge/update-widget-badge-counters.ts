@@ -1,5 +1,6 @@
 // The home-screen widgets' numbers: one per account of the list, new mail since the last visit
 // or the inbox's unread mail, as the badge setting says.
+import { caches } from '../../services/engine-event-glue/counter-caches.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
 import { clientSettingsNow } from './client-settings-now.ts';
 
@@ -9,7 +10,11 @@ export interface BadgeAccount {
   intCounter?: { email?: unknown; inbox?: unknown };
 }
 
-export const appAccountList = (): BadgeAccount[] | undefined => getStateIfCreated<{ userList?: { accountList?: BadgeAccount[] } }>()?.userList?.accountList;
+/** The app's accounts, each with the counters the engine announced last when its record has none. */
+export function appAccountList(): BadgeAccount[] | undefined {
+  const list = getStateIfCreated<{ userList?: { accountList?: BadgeAccount[] } }>()?.userList?.accountList;
+  return list?.map((account) => (account.intCounter || !Object.hasOwn(caches.intCounters, String(account.id)) ? account : { ...account, intCounter: caches.intCounters[String(account.id)] }));
+}
 
 /** The account's counter the badge setting names; 0 when it has none. */
 export function counterOf(account: BadgeAccount | undefined, sinceVisit: boolean): number {

@@ -33,7 +33,7 @@ export interface SpamActionOperations {
   sendAnalyticsEvent(event: string, fields: Record<string, unknown>): void;
 }
 
-const defaults: SpamActionOperations = {
+export const defaultSpamOperations: SpamActionOperations = {
   getAccountById: (accountId) => getAccountById(accountId) as EngineAccount | undefined,
   getMessageByGuid: (accountId, guid) => getMessageByGuid({ accountId, guid }),
   blockSender: (rule, messageId) => addRule(rule, messageId),
@@ -56,7 +56,7 @@ export interface SpamActionRequest {
   folderId?: string;
 }
 
-export async function performNotificationSpamAction({ notification, messageId, folderId }: SpamActionRequest, ops: SpamActionOperations = defaults): Promise<void> {
+export async function performNotificationSpamAction({ notification, messageId, folderId }: SpamActionRequest, ops: SpamActionOperations = defaultSpamOperations): Promise<void> {
   try {
     if (!messageId) return;
     const accountId = messageId.split('.')[0]!;

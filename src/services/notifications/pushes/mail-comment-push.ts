@@ -260,16 +260,25 @@ export function fetchCommentedMailIds(accountId: string | undefined, guid: strin
   return lookup;
 }
 
-/** The local ids of a mail the store already holds, by its Message-ID. */
-export async function resolveLocalIds(accountId: string | undefined, guid: string | undefined): Promise<MailIds> {
-  if (!accountId || !guid) return {};
-  try {
-    const answer = (await getGuidMessageId({ accountId, guid })) as { success?: boolean; result?: string } | undefined;
-    if (!answer?.success || !answer.result) return {};
-    return { messageId: answer.result, convId: convIdFromMessageId(answer.result) || undefined };
-  } catch {
-    return {};
-  }
+const localInFlight = new Map<string, Promise<MailIds>>();
+
+/** The local ids of a mail the store already holds, by its Message-ID; one lookup in flight per account and mail. */
+export function resolveLocalIds(accountId: string | undefined, guid: string | undefined): Promise<MailIds> {
+  if (!accountId || !guid) return Promise.resolve({});
+  const key = `${accountId}|${guid}`;
+  const running = localInFlight.get(key);
+  if (running) return running;
+  const lookup = (async (): Promise<MailIds> => {
+    try {
+      const answer = (await getGuidMessageId({ accountId, guid })) as { success?: boolean; result?: string } | undefined;
+      if (!answer?.success || !answer.result) return {};
+      return { messageId: answer.result, convId: convIdFromMessageId(answer.result) || undefined };
+    } catch {
+      return {};
+    }
+  })().finally(() => localInFlight.delete(key));
+  localInFlight.set(key, lookup);
+  return lookup;
 }
 
 export function isCommentedConversationOpen(convId: string): boolean {
@@ -303,4 +312,5 @@ export function mailCommentTargetFromNotification(data: Fields | null | undefine
 
 export function __resetCommentLookupsForTests(): void {
   inFlight.clear();
+  localInFlight.clear();
 }

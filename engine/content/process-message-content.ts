@@ -3,7 +3,9 @@
 import { logger, messageOf } from '../core/index.ts';
 import { generateSearchableTextVersion, sanitizeAndNormalizeHtml } from './display-body.ts';
 import { escapePlaintextIntoElementContext } from './sanitizer/entities.ts';
+import { nativeFastPath } from './native-fast-paths.ts';
 import { generateForwardSnippet, generateSnippet } from './snippets.ts';
+import { plainTextSnippet } from './snippets-text.ts';
 import { htmlize } from './text/htmlize.ts';
 
 export interface ProcessedContent {
@@ -53,8 +55,11 @@ function normalizedBody(text: string): string {
 /** The snippet of a normalised body; throws what the snippet code throws. */
 function snippetOfBody(body: string, type: 'plain' | 'html', forward: boolean, snippetLength?: number): string {
   if (type === 'html') return forward ? generateForwardSnippet(body) : generateSnippet(body);
-  // The snippet code reads HTML; the plain text is escaped so that "a<b" stays text.
-  const source = escapePlaintextIntoElementContext(body.replace(QUOTE_MARKERS_AFTER_BREAK, '\n'));
+  const text = body.replace(QUOTE_MARKERS_AFTER_BREAK, '\n');
+  // A list snippet is read from the text; the host's fast path and forwards read HTML, with
+  // the text escaped so that "a<b" stays text.
+  if (!forward && !nativeFastPath('generateSnippetNative')) return plainTextSnippet(text, snippetLength);
+  const source = escapePlaintextIntoElementContext(text);
   return forward ? generateForwardSnippet(source) : generateSnippet(source, snippetLength);
 }
 

@@ -34,17 +34,15 @@ function withoutSignatureBlock(html: string): string {
 
 const LINE_SHAPES = [/^\s*--/, /^\s*__/, /^-\w+\s*$/, /^={30,}$/];
 
-function signoffPatterns(words: readonly string[]): RegExp[] {
-  // At most four further words after the sign-off word, to the end of the text.
-  return words.map((word) => new RegExp(`^${word}-*(?:\\W*\\w+){0,4}\\W*$`, 'i'));
-}
+// At most four further words after the sign-off word, to the end of the text.
+const SIGNOFF_PATTERNS: readonly RegExp[] = SIGNOFF_WORDS.map((word) => new RegExp(`^${word}-*(?:\\W*\\w+){0,4}\\W*$`, 'i'));
 
 function dropClosingLines(document: Document): void {
   const nodes = elementTextNodes(document.documentElement);
   const first = nodes.findIndex((node) => node.data.trim() !== '');
   if (first === -1) return;
   const candidates = new Set(nodes.slice(first + 1));
-  for (const pattern of signoffPatterns(SIGNOFF_WORDS)) {
+  for (const pattern of SIGNOFF_PATTERNS) {
     for (const node of candidates) {
       const text = node.data.toLowerCase();
       if (LINE_SHAPES.some((shape) => shape.test(text)) || pattern.test(text)) {

@@ -9,8 +9,7 @@ import { startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import type { TestHost } from '../../store/test-support/host.ts';
-import { taskDefiner, syncMessageWrites } from '../../tasks/index.ts';
-import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { sanitizeAndNormalizeHtml } from '../display-body.ts';
 import { getRow } from '../outbox/outbox-rows.ts';
 import { defineOutboxSendTask, OUTBOX_SEND } from '../outbox/outbox-send-task.ts';
@@ -44,16 +43,6 @@ async function identity(name: string, withRoot: boolean): Promise<string> {
   await pki.openssl(['pkcs12', '-export', '-inkey', cert.keyPath, '-in', cert.certPath, ...chain, '-passout', `pass:${PASSWORD}`, '-out', `${name}.p12`]);
   return pki.read(`${name}.p12`).toString('base64');
 }
-
-const saveRecordsTask = taskDefiner.defineSimpleTask([
-  {
-    name: 'save_records',
-    async execute(ctx: any, planned: any) {
-      await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, planned.plannedTask.records));
-      return ctx.returnValue(planned.plannedTask.records.map((r: { id: string }) => r.id));
-    },
-  },
-]);
 
 const FOLDERS = [
   { id: 'A.0', type: 'inbox', path: 'INBOX' },

@@ -1,9 +1,8 @@
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
-import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
+import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { createUndoTask, moveBulkShared, moveTheMessages } from './move-bulk.ts';
-import { syncMessageWrites } from './save/sync-message-writes.ts';
 import { batchDateRange, isFromAndOwnerDomainsAreEqual } from './team-mailbox-type.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
@@ -23,16 +22,6 @@ const moveBulkTask = taskDefiner.defineComplexTask([
       state.pendingMessagesToMarker.delete(marker.id);
       await ctx.finishTask({ taskMarkers: new Map([[marker.id, null]]), complexTaskState: state });
       return ctx.returnValue('moved on the server');
-    },
-  },
-]);
-
-const saveRecordsTask = taskDefiner.defineSimpleTask([
-  {
-    name: 'save_records',
-    async execute(ctx: any, planned: any) {
-      await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, planned.plannedTask.records));
-      return ctx.returnValue(planned.plannedTask.records.map((r: { id: string }) => r.id));
     },
   },
 ]);

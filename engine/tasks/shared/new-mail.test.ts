@@ -5,9 +5,8 @@
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
-import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
+import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { __resetNewTracking, newTrackingTask } from './new-tracking.ts';
-import { syncMessageWrites } from './save/sync-message-writes.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
 let host: TestHost;
@@ -19,16 +18,6 @@ afterEach(() => {
   vi.useRealTimers();
   __resetNewTracking();
 });
-
-const saveRecordsTask = taskDefiner.defineSimpleTask([
-  {
-    name: 'save_records',
-    async execute(ctx: any, planned: any) {
-      await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, planned.plannedTask.records));
-      return ctx.returnValue(planned.plannedTask.records.map((r: { id: string }) => r.id));
-    },
-  },
-]);
 
 const setFlagsTask = taskDefiner.defineSimpleTask([
   {

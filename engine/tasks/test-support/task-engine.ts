@@ -8,6 +8,7 @@ import { openMailDb } from '../../store/test-support/mail-db.ts';
 import { TaskManagerManagement } from '../task-manager-management.ts';
 import type { TaskDefinition } from '../task-registry.ts';
 import { taskDefiner, type BuiltTaskDefinition as BuiltDefinition } from '../framework/task-definitions.ts';
+import { syncMessageWrites } from '../shared/save/sync-message-writes.ts';
 
 export interface AccountSetup {
   id: string;
@@ -88,6 +89,18 @@ export interface TaskEngineOptions {
   dbName?: string;
   restore?: boolean;
 }
+
+/** "save_records": stores the records it is given through the save path and answers their ids. */
+export const saveRecordsTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'save_records',
+    async execute(ctx: any, planned: any) {
+      const records = planned.plannedTask.records as OpenRecord[];
+      await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, records));
+      return ctx.returnValue(records.map((r) => r.id));
+    },
+  },
+]);
 
 /** A task whose plan stores the conversations and messages it is given, in one commit. */
 export function seedStoreTask(name: string): BuiltDefinition {

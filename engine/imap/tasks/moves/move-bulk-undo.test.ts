@@ -2,9 +2,8 @@
 // server step is still queued: the undo takes the queued server move off instead of adding a
 // move back, and nothing reaches the (scripted) server when the device is online again.
 import { startTestHost, type TestHost } from '../../../store/test-support/host.ts';
-import { taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { eml, recordFromEml } from '../../../tasks/test-support/eml-messages.ts';
-import { startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
+import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../../../tasks/test-support/task-engine.ts';
 import { moveBulkTask } from './move-bulk-task.ts';
 import { scriptedImap } from './test-support/fake-task-context.ts';
 import type { OpenRecord } from '../../../core/index.ts';
@@ -12,16 +11,6 @@ import type { OpenRecord } from '../../../core/index.ts';
 let host: TestHost;
 let e: TaskEngine;
 const imap = scriptedImap();
-
-const saveRecordsTask = taskDefiner.defineSimpleTask([
-  {
-    name: 'save_records',
-    async execute(ctx: any, planned: any) {
-      await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, planned.plannedTask.records));
-      return ctx.returnValue(planned.plannedTask.records.map((r: { id: string }) => r.id));
-    },
-  },
-]);
 
 const FOLDERS = [
   { id: 'A.0', type: 'inbox', path: 'INBOX', serverPath: 'INBOX', unreadMessages: 0, localUnreadConversations: 0 },

@@ -5,11 +5,10 @@
 // - the folder counters the triggers derive equal what the stored messages say.
 import { startTestHost, type TestHost } from '../../../store/test-support/host.ts';
 import { eml, recordFromEml, saveEmlBatchTask, type EmlToSave } from '../../test-support/eml-messages.ts';
-import { startTaskEngine, type TaskEngine } from '../../test-support/task-engine.ts';
+import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../../test-support/task-engine.ts';
 import { attachStoredComments } from './stored-comments.ts';
 import { fixAttachmentExtensions } from './attachment-names.ts';
 import { syncMessageWrites } from './sync-message-writes.ts';
-import { taskDefiner } from '../../framework/task-definitions.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 
 let host: TestHost;
@@ -23,17 +22,6 @@ const FOLDERS = [
   { id: 'A.1', type: 'archive', name: 'Archive', unreadMessages: 0, localUnreadConversations: 0 },
   { id: 'A.2', type: 'sent', name: 'Sent', unreadMessages: 0, localUnreadConversations: 0 },
 ];
-
-const saveRecordsTask = taskDefiner.defineSimpleTask([
-  {
-    name: 'save_records',
-    async execute(ctx: any, planned: any) {
-      const records = planned.plannedTask.records as OpenRecord[];
-      await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, planned.plannedTask, records));
-      return ctx.returnValue(records.map((r) => r.id));
-    },
-  },
-]);
 
 async function engine(): Promise<TaskEngine> {
   return startTaskEngine(host, { accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveEmlBatchTask, saveRecordsTask] });

@@ -104,6 +104,34 @@ export class UserRegClient {
     this.events.emit(event, ...args);
   }
 
+  off(event: string, handler: (...args: any[]) => void): void {
+    this.events.removeListener(event, handler);
+  }
+
+  // The hosted-mailbox, sign-in PIN and device-linking commands: each one request to the
+  // service, answered as it answers. The user-name checks also announce their finish.
+  mailboxCheckUsername = (request: Record<string, unknown>) => this.command('mailboxCheckUsername', request);
+  mailboxSignUp = (request: Record<string, unknown>) => this.command('mailboxSignUp', request);
+  mailboxConfirmSignUp = (request: Record<string, unknown>) => this.command('mailboxConfirmSignUp', request);
+  mailboxSendCodeToResetPassword = (request: Record<string, unknown>) => this.command('mailboxSendCodeToResetPassword', request);
+  mailboxConfirmCodeToResetPassword = (request: Record<string, unknown>) => this.command('mailboxConfirmCodeToResetPassword', request);
+  mailboxResetPassword = (request: Record<string, unknown>) => this.command('mailboxResetPassword', request);
+  mailboxUpdateRecoveryEmail = (request: Record<string, unknown>) => this.command('mailboxUpdateRecoveryEmail', request);
+  mailboxConfirmCodeRecoveryEmail = (request: Record<string, unknown>) => this.command('mailboxConfirmCodeRecoveryEmail', request);
+  mailboxGetRecoveryEmail = (request: Record<string, unknown>) => this.command('mailboxGetRecoveryEmail', request);
+  pincodeLoginSend = (request: Record<string, unknown>) => this.command('pincodeLoginSend', request);
+  pincodeLoginVerify = (request: Record<string, unknown>) => this.command('pincodeLoginVerify', request);
+  halcyraGenerateCode = (request: Record<string, unknown>) => this.command('halcyraGenerateCode', request);
+  halcyraEnterCode = (request: Record<string, unknown>) => this.command('halcyraEnterCode', request);
+  validateUsername = (request: Record<string, unknown>) => this.announced('validateUsername', 'validate_username:finish', request);
+  verifyUsername = (request: Record<string, unknown>) => this.announced('verifyUsername', 'verify_username:finish', request);
+
+  private async announced(name: string, finishEvent: string, request: Record<string, unknown>): Promise<unknown> {
+    const answer = await this.command(name, request);
+    this.emit(finishEvent, answer);
+    return answer;
+  }
+
   /** Starts the Halcyra handling: the device-sync events reach the listeners from now on. */
   halcyraCallback(): void {
     this.halcyraStarted = true;

@@ -46,6 +46,8 @@ declare global {
     /** Opens a ciphertext with an armoured private key; nothing when it cannot. */
     decryptNotificationWithKey(ciphertext: string, armoredPrivateKey: string): Promise<string | undefined>;
     pushEmitterReady(): void;
+    /** The app's answer to a call of its host-call interface, where the host carries answers itself. */
+    answerHostCall?(answer: string): void;
     ialFinishedInit(): void;
     checkLocalStorageMigration(): Promise<boolean>;
     migrationLocalMessagesWork(): Promise<boolean>;
@@ -166,7 +168,7 @@ declare global {
     /** The host's test hooks: the push service, the user's presses and the launch, and the records. */
     standIn: Pick<
       import('../native/contract/index.ts').PhoneStandInService,
-      'records' | 'injectPush' | 'pressNotification' | 'dismissNotification' | 'setLaunchNotification' | 'notificationPublicKey' | 'fireBackgroundFetch'
+      'records' | 'injectPush' | 'pressNotification' | 'dismissNotification' | 'setLaunchNotification' | 'notificationPublicKey' | 'fireBackgroundFetch' | 'callApp'
     >;
   }
 

@@ -58,7 +58,8 @@ export type StandInRecord =
   | { kind: 'channel'; at: number; config: unknown }
   | { kind: 'channel-group'; at: number; group: ChannelGroup | { deleted: string } }
   | { kind: 'push-emitter-ready'; at: number }
-  | { kind: 'background-fetch'; at: number; state: 'configured' | 'finished'; intervalMs?: number };
+  | { kind: 'background-fetch'; at: number; state: 'configured' | 'finished'; intervalMs?: number }
+  | { kind: 'host-call.answer'; at: number; answer: string };
 
 export interface PhoneStandInService {
   pushToken(): Promise<string>;
@@ -98,9 +99,14 @@ export interface PhoneStandInService {
   /** The armoured public key envelopes for this device are sealed with. */
   notificationPublicKey(): Promise<string>;
   fireBackgroundFetch(): Promise<void>;
+  /** Test hook: the host calls the app's host-call interface with this request (JSON text). */
+  callApp(request: string): Promise<void>;
+  /** The app's answer to a host call (the native answer record as JSON text). */
+  answerHostCall(answer: string): Promise<void>;
 }
 
 export type StandInEvent =
   | { event: 'push'; message: PushMessage }
   | { event: 'notification'; type: NotificationEventType; notification: NotificationRequest; pressActionId?: string }
-  | { event: 'background-fetch' };
+  | { event: 'background-fetch' }
+  | { event: 'host-call'; request: string };

@@ -235,6 +235,13 @@ export function createPhoneHost(ctx: HostContext, secureStore?: HostModule<Secur
         async records() {
           return structuredClone(records);
         },
+        async callApp(request: string) {
+          if (typeof request !== 'string') throw new PhoneStandInError('a host call is JSON text');
+          emit({ service: 'phone', event: { event: 'host-call', request } });
+        },
+        async answerHostCall(answer: string) {
+          record({ kind: 'host-call.answer', at: Date.now(), answer: String(answer) });
+        },
         async injectPush(message: Omit<PushMessage, 'receivedAt'>) {
           if (!message || typeof message.data !== 'object' || message.data === null) {
             throw new PhoneStandInError('a push message needs a data object');

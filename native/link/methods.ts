@@ -22,7 +22,7 @@ export const LINK_METHODS = {
     'createChannel', 'channels', 'createChannelGroup', 'deleteChannelGroup', 'channelGroups', 'launchNotification',
     'pushEmitterReady', 'decryptNotification', 'decryptNotificationWithKey', 'configureBackgroundFetch', 'finishBackgroundFetch',
     'records', 'injectPush', 'pressNotification', 'dismissNotification', 'setLaunchNotification', 'notificationPublicKey',
-    'fireBackgroundFetch',
+    'fireBackgroundFetch', 'callApp', 'answerHostCall',
   ],
   viewers: ['pdfViewerAvailable', 'openPdf', 'openFile', 'openUrl', 'records', 'setPdfViewerInstalled'],
   mbox: ['begin', 'append', 'finish', 'abort'],

@@ -112,6 +112,7 @@ export function publishPhone(g: typeof globalThis, service: PhoneStandInService)
       setLaunchNotification: (next) => service.setLaunchNotification(next),
       notificationPublicKey: () => service.notificationPublicKey(),
       fireBackgroundFetch: () => service.fireBackgroundFetch(),
+      callApp: (request) => service.callApp(request),
     },
   };
 
@@ -122,6 +123,7 @@ export function publishPhone(g: typeof globalThis, service: PhoneStandInService)
     native.decryptNotificationWithKey = (ciphertext, key) => service.decryptNotificationWithKey(ciphertext, key);
     native.wasOpenedFromNotification = () => launch?.openedFromNotification === true;
     native.pushEmitterReady = () => void service.pushEmitterReady().catch(() => undefined);
+    native.answerHostCall = (answer) => void service.answerHostCall(answer).catch(() => undefined);
   }
 
   return {
@@ -132,6 +134,9 @@ export function publishPhone(g: typeof globalThis, service: PhoneStandInService)
         if (event.type === 'DELIVERED') browser?.show(event.notification);
         else browser?.close(event.notification.id);
         tell(notificationListeners, event, 'notification');
+      } else if (event.event === 'host-call') {
+        const call = (g.hostCallInterface as { call?: (request: string) => void } | undefined)?.call;
+        if (typeof call === 'function') call(event.request);
       } else if (event.event === 'background-fetch') {
         const handler = onFetch;
         if (!handler) return;

@@ -9,12 +9,18 @@ export type AnswerSink = (text: string) => void;
 
 const NAME_FIELDS = ['api', 'method', 'cmd', 'type', 'name'] as const;
 
-// On a phone the host reads the answer from its answer entry; a host that carries answers
-// its own way (the link's host here) installs its sink.
-let answerSink: AnswerSink = (text) => globalThis.receivedNativeResponse?.(text);
+// On a phone the host reads the answer from the relay's answer entry; a host that carries
+// answers its own way (the link's host here) offers `answerHostCall`, or a sink is installed.
+function defaultSink(text: string): void {
+  const native = globalThis.ZURivoduvad;
+  if (typeof native?.answerHostCall === 'function') native.answerHostCall(text);
+  else globalThis.receivedNativeResponse?.(text);
+}
+
+let answerSink: AnswerSink = defaultSink;
 
 export function setHostCallAnswerSink(sink: AnswerSink | undefined): void {
-  answerSink = sink ?? ((text) => globalThis.receivedNativeResponse?.(text));
+  answerSink = sink ?? defaultSink;
 }
 
 function failureOf(error: unknown): unknown {

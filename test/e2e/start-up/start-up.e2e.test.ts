@@ -1,0 +1,184 @@
+// The start-up in the page, on a fresh data directory with the registration and analytics
+// stand-ins (the analytics applet is not part of this build: the test installs its sender,
+// as the applet would, before the app loads):
+// - analytics sent before the user is registered wait; the sign-up of the first account
+//   releases them to the stand-in, and on a restart the stored registration does at once;
+// - the registration secret is only in the secure store; the legacy boot stamped the data model;
+// - the engine has the app's client settings once it is up, also those changed before a restart;
+// - the host calls the app's host-call interface over the link and reads its answers;
+// - a type error right after a click on a row naming an address is reported without it;
+// - the signature fixer sizes pictures as the browser decodes them.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { pngDataUrl } from '../../../src/infra-host/signature-fix/test-support/png-data-url.ts';
+import { startAnalyticsStandIn, type AnalyticsStandIn } from '../../stand-ins/analytics-service.ts';
+import { startRegistrationStandIn, type RegistrationStandIn } from '../../stand-ins/registration-service.ts';
+import { addImapAccountInPage, launch, launchChromium, openPage, pageErrors, startMailServers, waitForRoute, waitForTestHook, type Launcher, type MailServers } from '../support/index.ts';
+import { serveVitePage, type VitePage } from '../support/vite-page.ts';
+
+let servers: MailServers;
+let registration: RegistrationStandIn;
+let analytics: AnalyticsStandIn;
+let dataDir: string;
+let launcher: Launcher;
+let browser: Browser;
+let page: Page;
+
+type Sent = { via: 'queue' | 'http'; event: string; fields: Record<string, unknown> };
+const sent = () => analytics.received.filter((entry) => entry.kind === 'route').map((entry) => entry.body as Sent);
+const sentEvents = () => sent().map(({ event }) => event);
+
+/** Stands in for the analytics applet's senders, installed before the app's scripts run. */
+async function installAnalyticsSenders(target: Page): Promise<void> {
+  await target.exposeFunction('__toAnalyticsStandIn', (body: unknown) => analytics.port().sendAnalyticViaZorvic('sendAnalytics', body));
+  await target.addInitScript(() => {
+    const g = globalThis as unknown as Record<string, unknown> & { __toAnalyticsStandIn: (body: unknown) => Promise<void> };
+    g.sendAnalytics = (_level: unknown, event: unknown, _message: unknown, fields: unknown) => void g.__toAnalyticsStandIn({ via: 'queue', event, fields });
+    g.sendAnalyticsHTTP = (payload: { event?: unknown }) => void g.__toAnalyticsStandIn({ via: 'http', event: payload?.event, fields: payload });
+  });
+}
+
+/** The host's relay to the registration service, as a host with one offers it. */
+async function offerRegistrationRelay(target: Page): Promise<void> {
+  await target.evaluate(() => {
+    const g = globalThis as unknown as { __infraHost: Record<string, unknown>; __toRegistration: (name: string, payload: unknown) => Promise<unknown> };
+    g.__infraHost.userReg = { userRegCommand: (name: string, payload: unknown) => g.__toRegistration(name, payload) };
+  });
+}
+
+async function open(target: Page, route: string, restart = false): Promise<void> {
+  if (restart) await target.reload();
+  else await target.goto(launcher.url);
+  await waitForTestHook(target);
+  await waitForRoute(target, route);
+  await target.waitForFunction(() => (globalThis as { universe?: { _initialized?: unknown } }).universe !== undefined && globalThis.initPromise !== undefined);
+  await target.evaluate(() => globalThis.initPromise);
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+beforeAll(async () => {
+  [servers, registration, analytics] = await Promise.all([startMailServers(), startRegistrationStandIn(), startAnalyticsStandIn()]);
+  dataDir = mkdtempSync(join(tmpdir(), 'start-up-e2e-'));
+  launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
+  browser = await launchChromium();
+  page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
+  await page.exposeFunction('__toRegistration', (name: string, payload: Record<string, unknown>) => registration.relay(name, payload));
+  await installAnalyticsSenders(page);
+  await open(page, 'AddAccount');
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await launcher?.stop();
+  await Promise.all([servers?.stop(), registration?.stop(), analytics?.stop()]);
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the start-up in the page', () => {
+  it('holds analytics until the user is registered, then sends them; the secret stays in the secure store', async () => {
+    expect(await page.evaluate(() => globalThis.localStorage.getItem('index_dm_ver'))).toBe('12');
+    await page.waitForTimeout(500);
+    // Some callers send over HTTP directly; what goes through the app's sender waits.
+    expect(sentEvents()).not.toContain('ClientStart');
+
+    await offerRegistrationRelay(page);
+    await addImapAccountInPage(page, servers);
+    // The add-account road registers the installation first, as this does.
+    await page.evaluate(() => (globalThis.UserReg as { userRegistertion(): Promise<unknown> }).userRegistertion());
+    await expect.poll(sentEvents, { timeout: 30_000 }).toContain('ClientStart');
+    expect(registration.received.filter(({ command }) => command === 'signup')).toHaveLength(1);
+    expect(await page.evaluate(() => globalThis.localStorage.getItem('userId'))).toBe('42');
+    await page.evaluate(() => globalThis.hostLink!.flush());
+    const secret = 'reg-secret-42-c2VjcmV0';
+    const holding = filesUnder(dataDir).filter((file) => readFileSync(file).includes(secret));
+    expect(holding).toEqual([]);
+    expect(await page.evaluate(async () => (await globalThis.keychainManager!.getItem("42")) as unknown)).toBe(secret);
+    expect(pageErrors.get(page)).toEqual([]);
+  }, 90_000);
+
+  it('after a restart sends at once and hands the engine the client settings changed before it', async () => {
+    await page.evaluate(async () => {
+      globalThis.appTestHook!.dispatch({ type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'restartMarker', value: 'r-1' } });
+      await globalThis.hostLink!.flush();
+    });
+    const before = sent().filter(({ event }) => event === 'ClientStart').length;
+    await open(page, 'TabNav', true);
+    await expect.poll(() => sent().filter(({ event }) => event === 'ClientStart').length, { timeout: 30_000 }).toBe(before + 1);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis.universe as { clientSettings?: { globalSettings?: Record<string, unknown> } }).clientSettings?.globalSettings?.restartMarker), { timeout: 30_000 })
+      .toBe('r-1');
+    expect(registration.received.filter(({ command }) => command === 'signup')).toHaveLength(1);
+    expect(pageErrors.get(page)).toEqual([]);
+  }, 90_000);
+
+  it('answers the host\'s calls over the link: 200 with the result, 400 for an unknown entry', async () => {
+    const answers = await page.evaluate(async () => {
+      globalThis.hostCallInterface.doubleIt = async (content: number) => content * 2;
+      const phone = globalThis.phoneServices!.standIn;
+      await phone.callApp(JSON.stringify({ name: 'doubleIt', op_id: 7, content: 21 }));
+      await phone.callApp(JSON.stringify({ name: 'noSuchEntry', op_id: 8 }));
+      for (let i = 0; i < 100; i++) {
+        const records = (await phone.records()).filter((record) => record.kind === 'host-call.answer');
+        if (records.length >= 2) return records.map((record) => JSON.parse((record as { answer: string }).answer));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return [];
+    });
+    expect(answers).toEqual([
+      { status: 200, result: 42, op_id: 7 },
+      { status: 400, error: expect.stringMatching(/noSuchEntry$/), op_id: 8 },
+    ]);
+  });
+
+  it('reports a type error right after a click on a row naming an address, without the address', async () => {
+    const errorsBefore = pageErrors.get(page)!.length;
+    await page.evaluate(() => {
+      const row = document.createElement('div');
+      row.dataset.testid = 'settings-row-a@b.io';
+      row.textContent = 'a@b.io';
+      row.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;padding:8px;background:white';
+      row.addEventListener('click', () => {
+        setTimeout(() => (null as unknown as { read(): void }).read(), 0);
+      });
+      document.body.appendChild(row);
+    });
+    await page.getByTestId('settings-row-a@b.io').click();
+    const pressReports = () => sent().filter(({ event, fields }) => event === 'JsError' && fields.source === 'press');
+    await expect.poll(pressReports, { timeout: 10_000 }).toHaveLength(1);
+    expect(pressReports()[0]!.fields.press_target).toBe('settings-row-…');
+    expect(JSON.stringify(sent())).not.toContain('a@b.io');
+    // The error was uncaught in the page, which the harness notes; nothing else was.
+    expect(pageErrors.get(page)!.slice(errorsBefore)).toEqual([expect.stringContaining('read')]);
+    pageErrors.get(page)!.splice(errorsBefore);
+  });
+});
+
+describe('the signature fixer in the browser', () => {
+  let lab: VitePage;
+  let labPage: Page;
+  beforeAll(async () => {
+    lab = await serveVitePage(fileURLToPath(new URL('.', import.meta.url)), 'signature-lab.ts');
+    labPage = await openPage(await browser.newContext());
+    await labPage.goto(lab.url);
+    await labPage.waitForFunction(() => document.body.dataset.ready === 'true');
+  }, 60_000);
+  afterAll(() => lab?.stop());
+
+  it('sizes a wide and a tall picture to at most 200 on their longer side, and nested fonts become spans', async () => {
+    const wide = pngDataUrl(400, 100);
+    const tall = pngDataUrl(100, 400);
+    const html = `<font face="A"><b><font color="red">Me</font></b></font><img src="${wide}"><img src="${tall}" width="1">`;
+    const out = await labPage.evaluate((text) => (globalThis as unknown as { fixSignature(html: string): Promise<string> }).fixSignature(text), html);
+    expect(out).toBe(`<span style="font-family:A;"><b><span style="color:red;">Me</span></b></span><img src="${wide}" width="200" height="50"><img src="${tall}" width="50" height="200">`);
+    expect(pageErrors.get(labPage)).toEqual([]);
+  });
+});

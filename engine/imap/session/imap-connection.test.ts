@@ -184,6 +184,16 @@ describe('searching, flagging, moving and deleting', () => {
     expect(record!.flags).toContain('\\Draft');
     expect(record).toMatchObject({ 'body[]': raw, internaldate: '01-May-2024 10:00:00 +0000' });
   });
+
+  it('fetches by UID a message another session appended after this one selected the mailbox', async () => {
+    const [reader, writer] = [await connect('scratch'), await connect('scratch')];
+    await reader.selectMailbox('Trash');
+    const raw = 'From: a@localhost\r\nSubject: from elsewhere\r\n\r\nhello\r\n';
+    const { uids } = (await writer.upload('Trash', raw))!;
+    const records = await reader.listMessages('Trash', String(uids), ['UID', 'BODY.PEEK[]'], { byUid: true, valueAsString: true });
+    expect(records.map((r) => [r.uid, r['body[]']])).toEqual([[Number(uids), raw]]);
+    expect(await reader.listMessages('Trash', '999999', ['UID'], { byUid: true })).toEqual([]);
+  });
 });
 
 describe('IDLE', () => {

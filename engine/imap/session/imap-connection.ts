@@ -142,8 +142,19 @@ export class ImapConnection extends ImapSessionCore {
     if (options.changedSince !== undefined) request.attributes!.push([atom('CHANGEDSINCE'), atom(String(options.changedSince))]);
     if (options.valueAsString !== undefined) request.valueAsString = options.valueAsString;
     if (typeof options.literalLimit === 'number') request.literalLimit = options.literalLimit;
-    const response = await this.exec(request, 'FETCH', { precheck: this.selecting(mailbox) });
-    return parseFetchRecords(response);
+    // A server may answer a UID FETCH from the mailbox view it had before the command and
+    // announce newer messages (EXISTS) only after it; the fetch then misses them once.
+    let existsBefore: number | undefined;
+    const select = this.selecting(mailbox);
+    const precheck = async (entry: QueueEntry) => {
+      await select(entry);
+      existsBefore = this.selectedMailboxInfo?.exists;
+    };
+    const records = parseFetchRecords(await this.exec(request, 'FETCH', { precheck }));
+    const grew = existsBefore !== undefined && (this.selectedMailboxInfo?.exists ?? 0) > existsBefore;
+    const missing = records.length === 0 || (Array.isArray(sequence) && records.length < sequence.length);
+    if (!options.byUid || !grew || !missing) return records;
+    return parseFetchRecords(await this.exec(request, 'FETCH', { precheck: this.selecting(mailbox) }));
   }
 
   async esearch(path: string): Promise<{ result: number }> {

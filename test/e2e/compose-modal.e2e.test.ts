@@ -6,15 +6,19 @@
 //   the picture at 1280 px on its long side;
 // - closing an untouched reply writes one skipPrompt line and shows no prompt; after a subject
 //   change it writes showPrompt and shows the discard dialog;
-// - moving a new mail to an account with another signature leaves the new signature once.
+// - moving a new mail to an account with another signature leaves the new signature once;
+// - a draft another client stored in Drafts (with a file) opens from there in compose with its
+//   fields, body and file; sent with an edit, it arrives with the edit and the file, its copy
+//   lands in Sent and the draft leaves Drafts.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { EmlParser } from '../../protocols/mime/index.ts';
-import { deliverLmtp, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../servers/index.ts';
+import { deliverLmtp, LineSession, readMailbox, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../servers/index.ts';
 import { waitForEngine } from './support/engine-up.ts';
 import { launch, launchChromium, navigateInPage, openPage, pageErrors, waitForRoute, waitForTestHook, type Launcher } from './support/index.ts';
+import { STORED_DRAFT } from '../fixtures/mime/stored-draft.ts';
 
 const SHOTS = process.env.COMPOSE_MODAL_SHOTS;
 const USERS = ['alice', 'carol', 'a', 'b', 'dave'].map((name) => ({ name, password: `${name}-pass` }));
@@ -229,4 +233,49 @@ describe('the compose screen', () => {
     }
     expect(pageErrorsBesidesPolicyReports()).toEqual([]);
   }, 120_000);
+
+  it('opens a draft stored in Drafts by another client, and sends it with the edit and its file', async () => {
+    const other = await LineSession.connect(dovecot.ports.imap);
+    await other.readLine();
+    other.write(`a LOGIN alice alice-pass\r\nb APPEND Drafts (\\Draft \\Seen) {${Buffer.byteLength(STORED_DRAFT)}+}\r\n${STORED_DRAFT}\r\n`);
+    await other.readUntil((line) => line.startsWith('b '));
+    other.close();
+    const { draftId, folderId } = await page.evaluate(async (accountId) => {
+      const drafts = globalThis.universe.infra.getAccountById(accountId).folders.getFirstFolderWithType('drafts');
+      globalThis.appTestHook!.ial.openFolder(drafts.id);
+      const deadline = Date.now() + 60_000;
+      for (;;) {
+        const found = await globalThis.universe.infra.getMessageByGuid({ accountId, guid: 'picnic-draft@localhost' }).catch(() => undefined);
+        if (found?.id) return { draftId: String(found.id), folderId: String(drafts.id) };
+        if (Date.now() > deadline) throw new Error('the draft did not sync');
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    }, accounts.alice!);
+    await page.evaluate(([id, folder]) => globalThis.appTestHook!.shell.openDraft(id, folder, 'all'), [draftId, folderId] as const);
+    await waitForRoute(page, 'ComposeModal');
+    const subject = page.getByTestId('compose-modal-subject-field');
+    await expect.poll(() => subject.inputValue(), { timeout: 30_000 }).toBe('Picnic plans');
+    expect(await page.getByTestId('compose-modal-to-field-chip').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-label')))).toEqual(['Carol']);
+    await expect.poll(editorHtml, { timeout: 15_000 }).toContain('Written on the other laptop.');
+    await expect.poll(() => page.getByTestId('compose-modal-attachment').allTextContents()).toEqual([expect.stringContaining('menu.txt')]);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'compose-draft-phone.png') });
+
+    await subject.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(', settled');
+    await editorFrame().locator('#kw-editor').click();
+    await page.keyboard.press('ControlOrMeta+Home');
+    await page.keyboard.type('Saturday at noon. ');
+    await page.getByTestId('compose-modal-send').click();
+    await leaveCompose();
+
+    const [delivered] = await waitForMessages(dovecot, 'carol', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Subject: Picnic plans, settled') });
+    const parsed = await new EmlParser().parse(new Uint8Array(readFileSync(delivered!.path)));
+    expect(parsed.htmlBody ?? parsed.textBody).toContain('Saturday at noon.');
+    expect(parsed.htmlBody ?? parsed.textBody).toContain('Written on the other laptop.');
+    expect(parsed.attachments.map((a) => [a.filename, new TextDecoder().decode(a.content)])).toEqual([['menu.txt', 'bread, cheese, grapes']]);
+    await waitForMessages(dovecot, 'alice', 1, { mailbox: 'Sent', timeoutMs: 30_000, where: (m) => m.raw.includes('Subject: Picnic plans, settled') });
+    await expect.poll(async () => (await readMailbox(dovecot, 'alice', 'Drafts')).filter((m) => m.raw.includes('picnic-draft@localhost')).length, { timeout: 30_000 }).toBe(0);
+    expect(pageErrorsBesidesPolicyReports()).toEqual([]);
+  }, 180_000);
 });

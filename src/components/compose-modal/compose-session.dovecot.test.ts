@@ -21,6 +21,7 @@ import * as coreBridge from '../../services/core-bridge/index.ts';
 import { convIdFromMessageId } from '../../infra-ops/ids/index.ts';
 import { beginMessageComposition } from '../../infra-ops/compose/compose.ts';
 import { ComposeOpenError, openComposeDraft, saveComposeDraft, sendComposeDraft, type ComposeRouteMessage } from './compose-session.ts';
+import { STORED_DRAFT } from '../../../test/fixtures/mime/stored-draft.ts';
 
 const ORIGINAL = [
   'From: Carol <carol@localhost>',
@@ -35,27 +36,6 @@ const ORIGINAL = [
   '',
 ].join('\r\n');
 
-const STORED_DRAFT = [
-  'From: Alice <alice@localhost>',
-  'To: Carol <carol@localhost>',
-  'Subject: Picnic plans',
-  'Message-ID: <picnic-draft@localhost>',
-  'Date: Mon, 02 Mar 2026 11:00:00 +0000',
-  'MIME-Version: 1.0',
-  'Content-Type: multipart/mixed; boundary="d1"',
-  '',
-  '--d1',
-  'Content-Type: text/plain; charset=utf-8',
-  '',
-  'Written on the other laptop.',
-  '--d1',
-  'Content-Type: text/plain; name="menu.txt"',
-  'Content-Disposition: attachment; filename="menu.txt"',
-  '',
-  'bread, cheese, grapes',
-  '--d1--',
-  '',
-].join('\r\n');
 
 let road: EngineRoad;
 

@@ -95,10 +95,11 @@ interface Party {
   name?: string;
 }
 
+// A chip keeps what the entry resolved it to (a group chip's name and members).
 const asChips = (list: unknown): RecipientRecord[] =>
   (Array.isArray(list) ? (list as Party[]) : [])
     .filter((entry) => entry && typeof entry.address === 'string' && entry.address !== '')
-    .map((entry) => ({ id: newChipId(), address: String(entry.address), name: typeof entry.name === 'string' ? entry.name : '' }));
+    .map((entry) => ({ ...entry, id: newChipId(), address: String(entry.address), name: typeof entry.name === 'string' ? entry.name : '' }));
 
 function filesOf(list: unknown): DraftFile[] {
   if (!Array.isArray(list)) return [];
@@ -152,17 +153,19 @@ export async function openComposeDraft(params: ComposeRouteParams): Promise<Comp
   }
   if (!stored) throw new ComposeOpenError('readDraft', new Error(`no draft ${draftId}`));
   // A new mail's given fields live in its composition until the first save; the stored
-  // blank draft does not hold them yet.
+  // blank draft does not hold them yet. A reopened draft's recipients come as the entry
+  // resolved them (group addresses as group chips).
   const given = command === 'new' ? message : undefined;
+  const recipients = command === 'new' || command === 'edit' ? message : undefined;
   return {
     draftId,
     accountId: accountIdFromMessageId(draftId),
     convId: convIdFromMessageId(draftId),
     command,
     composition,
-    to: asChips(given?.to ?? stored.to),
-    cc: asChips(given?.cc ?? stored.cc),
-    bcc: asChips(given?.bcc ?? stored.bcc),
+    to: asChips(recipients?.to ?? stored.to),
+    cc: asChips(recipients?.cc ?? stored.cc),
+    bcc: asChips(recipients?.bcc ?? stored.bcc),
     subject: typeof given?.subject === 'string' ? given.subject : typeof stored.subject === 'string' ? stored.subject : '',
     html: typeof given?.iframeContent === 'string' && given.iframeContent !== '' ? given.iframeContent : typeof body === 'string' ? body : '',
     attachments: filesOf(stored.attachments),

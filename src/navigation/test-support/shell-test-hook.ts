@@ -7,9 +7,7 @@ import { getStore } from '../../services/store-access.ts';
 import { deliverUrl } from '../../utils/platform/app-links.ts';
 import { deliverShare, deliverShareFailure, type ShareFailure, type SharedItem } from '../../utils/platform/share-receiver.ts';
 import { deliverWidgetEvent } from '../../utils/platform/widget-events.ts';
-import { getContactsClient } from '../../contacts-bridge/index.ts';
-import { getMessage } from '../../services/core-bridge/core-bridge.ts';
-import { accountIdOfMessageId, openDraft, resolveDraftMessageRecipients } from '../compose-entry/index.ts';
+import { openDraft } from '../compose-entry/index.ts';
 import { openEmailView, type OpenEmailViewPayload } from '../lock-gate/index.ts';
 import { navigationRef } from '../navigation-ref.ts';
 import { recentShareFailures, reportShareFailure } from '../share-intent/index.ts';
@@ -31,12 +29,6 @@ export function shellTestHook() {
     navigationReady: (): boolean => navigationRef.isReady(),
     openEmailView: (source: string, payload: OpenEmailViewPayload): Promise<string> => openEmailView({ source, payload }),
     openDraft: (messageId: string, folderId: string, mode?: string): Promise<void> => openDraft(messageId, folderId, mode, navigationRef as never),
-    /** A stored message as openDraft turns it into the compose screen's draft: recipients resolved into group chips. */
-    resolveStoredDraft: async (messageId: string): Promise<unknown> => {
-      const stored = (await getMessage(messageId)) as Record<string, unknown> | null;
-      const resolved = await resolveDraftMessageRecipients(stored as never, accountIdOfMessageId(messageId), getContactsClient());
-      return JSON.parse(JSON.stringify(resolved ?? null));
-    },
     decideLock: (made: boolean): void => markLockDecisionMade(made),
     deliverUrl,
     deliverWidgetEvent: (payload: string): void => deliverWidgetEvent('handleOpenURL', payload),

@@ -6,7 +6,8 @@
 //   nothing opens before unlock, then the message opens once;
 // - a "Permission Denial" share before navigation is ready is parked, and after a reload opens
 //   once, beneath the lock screen, its key gone; a shared path into the data directory is refused;
-// - a Dovecot draft to a group address gets the group chip in place; a draft the engine refuses opens nothing.
+// - a Dovecot draft to a group address opens in compose with the group chip in place; a draft the
+//   engine refuses opens nothing.
 import type { Page } from 'playwright-core';
 import { dispatchInPage, navigationStateInPage, pageErrors, pressBackInPage, rootStackOf, rootStackRoutes, stateInPage, waitForRoute, waitForTestHook } from '../support/index.ts';
 import { OtherClient } from '../conversation-list/list-support.ts';
@@ -256,15 +257,15 @@ describe('drafts', () => {
     const page = await openApp(env);
     await waitForRoute(page, 'TabNav');
     const accountId = accounts[0]!.id;
-    const draftId = await page.evaluate(async (id) => {
+    const { draftId, folderId } = await page.evaluate(async (id) => {
       const drafts = globalThis.universe.infra.getAccountById(id).folders.getFirstFolderWithType('drafts');
       globalThis.appTestHook!.ial.openFolder(drafts.id);
       for (let i = 0; i < 60; i++) {
         const found = await globalThis.universe.infra.getMessageByGuid({ accountId: id, guid: 'draft-group-1@localhost' });
-        if (found?.id) return found.id as string;
+        if (found?.id) return { draftId: found.id as string, folderId: drafts.id as string };
         await new Promise((resolve) => setTimeout(resolve, 500));
       }
-      return null;
+      return { draftId: null, folderId: drafts.id as string };
     }, accountId);
     expect(draftId).not.toBeNull();
     await page.evaluate((id) => {
@@ -273,14 +274,21 @@ describe('drafts', () => {
         { email: 'ben@x.test' },
       ]);
     }, accountId);
-    const draft = (await page.evaluate((id) => globalThis.appTestHook!.shell.resolveStoredDraft(id), draftId!)) as { to: { address: string; isGroup?: boolean; name?: string; members?: unknown }[]; subject: string };
-    expect(draft.subject).toBe('Plan');
+    await page.evaluate(([id, folder]) => globalThis.appTestHook!.shell.openDraft(id, folder, 'all'), [draftId!, folderId] as const);
+    await waitForRoute(page, 'ComposeModal');
+    const params = await focusedParams(page);
+    expect([params.command, params.mode]).toEqual(['edit', 'all']);
+    const draft = params.message as { id: string; to: { address: string; isGroup?: boolean; name?: string; members?: unknown }[]; subject: string };
+    expect([draft.id, draft.subject]).toEqual([draftId, 'Plan']);
     expect(draft.to.map((r) => [r.address, r.isGroup === true])).toEqual([
       ['bob@localhost', false],
       ['team@x.test', true],
       ['cy@x.test', false],
     ]);
     expect(draft.to[1]).toMatchObject({ name: 'Team', members: [{ address: 'ann@x.test', name: 'Ann' }, { address: 'ben@x.test' }] });
+    // The compose screen shows the chips in that order, and the loading indicator is gone.
+    await expect.poll(() => page.getByTestId('compose-modal-to-field-chip').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-label'))), { timeout: 30_000 }).toEqual(['Bob', 'Team', 'Cy']);
+    expect(await stateInPage(page, 'globalLoading.visible')).toBe(false);
     await page.context().close();
   }, 90_000);
 

@@ -4,6 +4,7 @@
 import { certificateInChain, EngineError, type HostCertificate, isEngineError, LEGACY_ERROR_CODES, type LegacyErrorString } from '../../contract/index.ts';
 import { logger } from '../../core/index.ts';
 import { ImapConnection } from '../session/imap-connection.ts';
+import { createV2ImapShim } from '../v2-imap-shim.ts';
 import type { ImapConnectionOptions } from '../session/session-core.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';
 import { errorProtocolMessage } from './error-protocol-message.ts';
@@ -111,9 +112,6 @@ export async function createImapConnection(
     if (useV2()) {
       // The same connection operations over the second-generation client.
       const security = securityOptions(args.connInfo, port);
-      // Loaded on use: the shim extends the first-generation connection, which may still be
-      // loading when this module is.
-      const { createV2ImapShim } = await import('../v2-imap-shim.ts');
       const shim = await createV2ImapShim({
         host: args.connInfo.hostname,
         port: port || (security.useSecureTransport ? 993 : 143),

@@ -173,7 +173,11 @@ describe('the phone shell', () => {
   it('ends a toast after its fade-in, duration and fade-out on the page\'s clock', async () => {
     const page = await openShell();
     await waitForRoute(page, 'TabNav');
-    await page.clock.install();
+    // Paused, the page's time moves only by runFor, however long a busy machine takes between
+    // the steps (a clock that flows on ran the toast out before runFor on a loaded machine).
+    const start = await page.evaluate(() => Date.now());
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 5000);
     await dispatchInPage(page, { type: 'toast/showToast', payload: { message: 'folder_create_success', duration: 4000 } });
     const toast = page.getByTestId('toast-status-message');
     await toast.waitFor();

@@ -247,6 +247,19 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     return managerOf(universeOf(deps, 'composeSaveDraft'), 'composeSaveDraft').saveDraft(draftId, fields, localOnly === true ? 'saveLocal' : 'save');
   };
 
+  /**
+   * Discards the draft: its composition closes (after the steps queued on it, so no attach
+   * lands on a discarded draft) and the engine drops it, a server copy included.
+   */
+  host.composeDeleteDraft = async (draftId: string) => {
+    const universe = universeOf(deps, 'composeDeleteDraft');
+    const composition = composers().get(draftId);
+    composers().delete(draftId);
+    pendingFields.delete(draftId);
+    const drop = () => managerOf(universe, 'composeDeleteDraft').deleteDraft(draftId);
+    return composition ? composition.__queueAsyncOperationAndWait(drop, null, []) : drop();
+  };
+
   host.addAttachment = async (draftId: string, attachment: OpenRecord) => {
     const composition = composers().get(draftId);
     if (!composition) throw new Error(`bridge2.host.addAttachment: no open composition for draft ${draftId}`);

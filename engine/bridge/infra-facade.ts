@@ -69,6 +69,7 @@ export const HOST_FORWARDS = [
   'beginMessageComposition',
   'composeSendDraft',
   'composeSaveDraft',
+  'composeDeleteDraft',
   'addAttachment',
   'removeAttachment',
   'downloadMessageBodySync',

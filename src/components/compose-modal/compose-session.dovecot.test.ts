@@ -8,7 +8,8 @@
 //   stored draft with its recipients, subject, body and file, leaves with the edits and the
 //   file, and Drafts no longer holds it;
 // - a draft made here, saved, reopened under its own id and saved again has one server copy
-//   with the second save's subject, and none once it is sent.
+//   with the second save's subject, and none once it is sent;
+// - a saved draft made here and discarded leaves the engine and the server's Drafts.
 import { readFileSync } from 'node:fs';
 import { deliverLmtp, waitForMessages } from '../../../test/servers/index.ts';
 import { EmlParser } from '../../../protocols/mime/index.ts';
@@ -20,7 +21,8 @@ import { startEngineRoad, type EngineRoad } from '../../infra-ops/test-support/e
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { convIdFromMessageId } from '../../infra-ops/ids/index.ts';
 import { beginMessageComposition } from '../../infra-ops/compose/compose.ts';
-import { ComposeOpenError, openComposeDraft, saveComposeDraft, sendComposeDraft, type ComposeRouteMessage } from './compose-session.ts';
+import { getMailApiHost } from '../../../engine/host/index.ts';
+import { ComposeOpenError, discardComposeDraft, openComposeDraft, saveComposeDraft, sendComposeDraft, type ComposeRouteMessage } from './compose-session.ts';
 import { STORED_DRAFT } from '../../../test/fixtures/mime/stored-draft.ts';
 
 const ORIGINAL = [
@@ -140,6 +142,18 @@ describe('the compose draft on the engine', () => {
 
     sendComposeDraft(again, { to: again.to, cc: [], bcc: [], subject: 'Shopping list, longer', html: '<div>Milk and eggs</div>' });
     expect((await delivered('carol', 'Shopping list, longer')).parsed.htmlBody).toContain('Milk and eggs');
+    await vi.waitFor(async () => expect(await serverCopies(messageId)).toEqual([]), { timeout: 30_000, interval: 250 });
+  }, 90_000);
+
+  it('discards a saved draft made here, its server copy with it, and closes its composition', async () => {
+    const draft = await openComposeDraft({ accountId: '1', command: 'new' });
+    await saveComposeDraft(draft, { to: [{ id: 'c', address: 'carol@localhost', name: 'Carol' }], cc: [], bcc: [], subject: 'Never mind', html: '<div>Forget it</div>' });
+    const messageId = ((await coreBridge.getMessage(draft.draftId)) as { guid: string }).guid.replace(/^<|>$/g, '');
+    expect(await serverCopies(messageId)).toHaveLength(1);
+
+    await discardComposeDraft(draft);
+    expect((getMailApiHost()?.getComposer as ((id: string) => unknown) | undefined)?.(draft.draftId)).toBeUndefined();
+    await vi.waitFor(async () => expect(await coreBridge.getMessage(draft.draftId)).toBeFalsy(), { timeout: 20_000, interval: 250 });
     await vi.waitFor(async () => expect(await serverCopies(messageId)).toEqual([]), { timeout: 30_000, interval: 250 });
   }, 90_000);
 

@@ -7,7 +7,7 @@
  */
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { getMailApiHost } from '../../../engine/host/index.ts';
-import { beginMessageComposition, changeDraftSender, composeSaveDraft, composeSendDraft, type SendOptions } from '../../infra-ops/compose/compose.ts';
+import { beginMessageComposition, changeDraftSender, composeDeleteDraft, composeSaveDraft, composeSendDraft, type SendOptions } from '../../infra-ops/compose/compose.ts';
 import { accountIdFromMessageId, convIdFromMessageId } from '../../infra-ops/ids/index.ts';
 import { newChipId, toRecipientPayload, type RecipientRecord } from './recipients/recipient-record.ts';
 
@@ -214,9 +214,8 @@ export async function moveComposeDraft(draft: ComposeDraft, accountId: string, a
 
 /** Drops a draft the user leaves without keeping; a failure leaves it in the drafts, never in the way. */
 export async function discardComposeDraft(draft: ComposeDraft): Promise<void> {
-  const universe = globalThis.universe as { deleteDraft?: (id: string) => Promise<unknown> } | undefined;
   try {
-    await universe?.deleteDraft?.(draft.draftId);
+    await composeDeleteDraft(draft.draftId);
   } catch {
     // The draft stays in the drafts folder, where the user can delete it.
   }

@@ -131,6 +131,21 @@ describe('quick sends on the engine', () => {
     await vi.waitFor(async () => expect((await road.imap('bob', ['SEARCH SUBJECT "from Bob"'], 'Sent'))[0]!.join(' ')).toMatch(/SEARCH \d+/), { timeout: 20_000, interval: 250 });
   }, 60_000);
 
+  it.each([
+    ['a new mail', 'Quick file', (file: Rec) => ial.quicklySendNewEmail({ accountId: '1', to: ['carol@localhost'], subject: 'Quick file', html: '<p>the list</p>', attachments: [file] })],
+    ['a reply', 'Re: Reply me, with the list', async (file: Rec) => ial.quicklySendReply({ accountId: '1', messageId: await getGMA('alice@localhost', '<reply-me@localhost>'), subject: 'Re: Reply me, with the list', html: '<p>the list, as asked</p>', attachments: [file] })],
+  ])('sends %s given files with the files', async (_what, subject, send) => {
+    const path = `attachments/picked/${subject.replace(/\W+/g, '-')}.txt`;
+    await globalThis.nativeFiles!.writeFile(path, new TextEncoder().encode(`files of ${subject}`));
+    await send({ name: 'list.txt', localAddress: path, type: 'text/plain', size: 999 });
+    const sent = await received('carol', subject);
+    expect(sent.attachments.map((a: Rec) => [a.filename, new TextDecoder().decode(a.content)])).toEqual([['list.txt', `files of ${subject}`]]);
+  }, 60_000);
+
+  it('refuses a quick send whose given file names no file, sending nothing', async () => {
+    await expect(ial.quicklySendNewEmail({ accountId: '1', to: ['carol@localhost'], subject: 'Nameless file', attachments: [{ name: 'x.txt' }] })).rejects.toThrow(/attachment 0 names no file/);
+  });
+
   it('forwards a 1 MB attachment byte-identical', async () => {
     const messageId = await getGMA('alice@localhost', '<big@localhost>');
     await expect(ial.quicklySendForward({ accountId: '1', messageId, to: ['carol@localhost'] })).resolves.toBeUndefined();

@@ -122,6 +122,11 @@ export function composeSaveDraft(draftId: string, localOnly: boolean): Promise<u
   return coreBridge.composeSaveDraft(draftId, localOnly);
 }
 
+/** Discards the draft (its server copy too); the open composition closes with it. */
+export function composeDeleteDraft(draftId: string): Promise<unknown> {
+  return coreBridge.composeDeleteDraft(draftId);
+}
+
 export function setMndFlag(draftId: string): Promise<unknown> {
   return coreBridge.setMndFlag(draftId);
 }

@@ -127,6 +127,7 @@ export const updateCommentProjections = awaited('updateCommentProjections');
 export const beginMessageComposition = awaited('beginMessageComposition');
 export const composeSendDraft = awaited('composeSendDraft');
 export const composeSaveDraft = awaited('composeSaveDraft');
+export const composeDeleteDraft = awaited('composeDeleteDraft');
 export const setMndFlag = awaited('setMndFlag');
 export const setSpecialFolder = awaited('setSpecialFolder');
 export const addAttachment = awaited('addAttachment');

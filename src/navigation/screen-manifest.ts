@@ -5,6 +5,8 @@ import type { ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
 import { AddAccountScreen } from '../screens/add-account/index.tsx';
+import { SignInWithGmail2FA } from '../../packages/add-account/host/web-views/GmailAppPasswordScreen.tsx';
+import { SignInWithAolWebView, SignInWithYahooWebView } from '../../packages/add-account/host/web-views/OAuthWebViewScreen.tsx';
 import AddAccountBottomSheetRoute from '../screens/add-account-bottom-sheet/index.tsx';
 import LockScreenRoute from '../screens/lock-screen/index.tsx';
 import ConversationOverviewRoute from '../screens/conversation-overview/index.tsx';
@@ -70,6 +72,9 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   // Wider layouts draw the top bar inside the route (TabNav), in place of the stack's header.
   { name: 'TabNav', component: TabNavigator, getOptions: ({ layoutMode }) => (layoutMode === 'mobile' ? { title: 'Mail' } : { title: 'Mail', headerShown: false }) },
   { name: 'AddAccount', component: AddAccountScreen, getOptions: () => ({ headerShown: false }) },
+  { name: 'SignInWithGmail2FA', component: SignInWithGmail2FA, getOptions: () => ({ title: 'Gmail' }) },
+  { name: 'SignInWithYahooWebView', component: SignInWithYahooWebView, getOptions: () => ({ title: 'Yahoo' }) },
+  { name: 'SignInWithAolWebView', component: SignInWithAolWebView, getOptions: () => ({ title: 'AOL' }) },
   {
     name: 'AddAccountBottomSheet',
     component: AddAccountBottomSheetRoute,

@@ -21,13 +21,24 @@ export async function startWebViewAuthorization(entry: ProviderEntry, hint: stri
   return { url: url.href, state, verifier };
 }
 
-/** Whether a page's address is the redirect address (its origin and path, any query). */
-export function isAtRedirect(pageUrl: unknown, redirectUri: string): boolean {
-  if (typeof pageUrl !== 'string') return false;
+/** The page that posted a message: its origin, and its address where it can be read. */
+export interface PostingPage {
+  origin: string;
+  url?: string;
+}
+
+/**
+ * Whether the posting page is at the redirect address: its origin, and its path (any query)
+ * where the address can be read; a page of another origin shows its origin only.
+ */
+export function isAtRedirect(page: PostingPage | undefined, redirectUri: string): boolean {
+  if (!page || typeof page.origin !== 'string') return false;
   try {
-    const page = new URL(pageUrl);
     const redirect = new URL(redirectUri);
-    return page.origin === redirect.origin && page.pathname === redirect.pathname;
+    if (page.origin !== redirect.origin) return false;
+    if (page.url === undefined) return true;
+    const at = new URL(page.url);
+    return at.origin === redirect.origin && at.pathname === redirect.pathname;
   } catch {
     return false;
   }
@@ -44,12 +55,12 @@ export class CodeExchange {
   ) {}
 
   /**
-   * Takes the code a page posted; nothing (undefined) for a code that does not count: empty,
+   * Whether the code a page posted counts (once); false for a code that is empty,
    * not from the redirect address, of another state, or after the first.
    */
-  accept(code: unknown, state: unknown, pageUrl: unknown): boolean {
+  accept(code: unknown, state: unknown, page: PostingPage | undefined): boolean {
     if (this.started || typeof code !== 'string' || code.replace(/[\r\n]/g, '') === '') return false;
-    if (!isAtRedirect(pageUrl, this.entry.REDIRECT_URI) || state !== this.authorization.state) return false;
+    if (!isAtRedirect(page, this.entry.REDIRECT_URI) || state !== this.authorization.state) return false;
     this.started = true;
     return true;
   }

@@ -5,10 +5,12 @@
 import '../../boot/global-error-handler.ts';
 import { runLegacyBoot } from '../../boot/legacy-boot/run-legacy-boot.ts';
 import { runUpgradeOneShots } from '../../boot/upgrade-one-shots/run-upgrade-one-shots.ts';
+import { initDeviceSecurityReporting } from '../../services/app-init/device-security-report.ts';
 import { installEngineAppEvents } from '../../services/engine-event-glue/install-engine-app-events.ts';
 import { installAppErrorHandlers } from '../../utils/errors/app-error-handlers.ts';
 import { installPressErrorReport } from '../../utils/errors/press-error-report.ts';
 import { installStartupDbHooks } from '../db-census/startup-hooks.ts';
+import { dm2SendAnalytics, handleDM2LocalMessages } from '../legacy-data/dm2-hand-off.ts';
 import { assureOutlookMigratedToOauth } from '../legacy-data/outlook-oauth-migration.ts';
 import { checkAndHandleUpgrade, type UpgradeCheck } from '../legacy-data/upgrade-check.ts';
 import { continueAfterEngineUp, SCREENER_FIX_KEY } from './engine-up.ts';
@@ -70,6 +72,9 @@ async function beforeEngine(): Promise<UpgradeCheck | undefined> {
   // The engine reads the stored accounts as it boots: the Outlook marks must be written first.
   await stage('Outlook OAuth migration', assureOutlookMigratedToOauth);
   installCheckLocalStorageMigration();
+  // The host hands an older generation's local data over through these, once asked.
+  Object.assign(globalThis, { handleDM2LocalMessages, dm2SendAnalytics });
+  void stage('device security report', initDeviceSecurityReporting);
   return upgrade;
 }
 

@@ -5,13 +5,17 @@ import { onSetCommand } from '../system-messages/system-messages.ts';
 
 const MARK = '__eventBusListenersInstalled';
 
+// The root screen showing now: a later mount's text setter replaces an unmounted one's.
+let liveSetLog: ((text: string) => void) | undefined;
+
 export function setEventBusListeners({ dispatch: _dispatch, setLog }: { dispatch: (action: unknown) => unknown; setLog: (text: string) => void }): void {
+  liveSetLog = setLog;
   const g = globalThis as Record<string, unknown>;
   if (g[MARK]) return;
   const bus = getEventBus();
   bus.registerForEvent('setCommand', (message) => onSetCommand(message as { payload?: unknown }));
   bus.registerForEvent('debugLog', (message) => {
-    if (typeof message?.payload === 'string') setLog(message.payload);
+    if (typeof message?.payload === 'string') liveSetLog?.(message.payload);
   });
   g[MARK] = true;
 }

@@ -1,6 +1,8 @@
 // What "TabNav" shows: the tab navigator on the platform's bar where the platform has one the
 // app uses, else on the bar the app draws. On phones the top bar is the route's header; wider
 // layouts draw it above the tabs, with the folder list as a side column while it is shown.
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { selectIsModernMainListFooter } from '../../redux/slices/client-settings/selectors.ts';
@@ -19,6 +21,11 @@ export default function TabNavigator() {
   const colors = useGlobalStyles().activeThemeValue;
   const wide = useLayoutMode() !== 'mobile';
   const sideDrawer = useAppSelector((state) => state.persistenceSlice?.acitveDrawer === true);
+  const navigation = useNavigation();
+  // A window widened while the phone's drawer was open: the side column takes over from it.
+  useEffect(() => {
+    if (wide) navigation.dispatch(DrawerActions.closeDrawer());
+  }, [wide, navigation]);
   const native = !isDrawnBarStyle(style) && shouldUseNativeBottomTabs({ platform: 'android', isTablet: IS_TABLET_DEVICE, isModernFooter: modernFooter });
   const tabs = native ? <TabNavigatorNative /> : <TabNavContainer />;
   if (!wide) return tabs;

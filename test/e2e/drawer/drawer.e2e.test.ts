@@ -6,7 +6,8 @@
 //   session's LIST shows them); the delete asks first and then shows the account's inbox; a
 //   folder the server refuses gives the error alert and no toast.
 // With the default separator also: moving ten conversations through the move sheet, the
-// unified scope, and the drawer in both themes at phone and desktop sizes.
+// unified scope, a window widened with the phone's drawer open, the bottom bar's tabs, and the
+// drawer in both themes at phone and desktop sizes.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { pageErrors, stateInPage, waitForRoute } from '../support/index.ts';
@@ -192,6 +193,22 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
       await shot.context().close();
     }, 90_000);
   });
+
+  it.runIf(separator === '.')('closes the phone\'s drawer when the window widens, leaving the folders to the side column', async () => {
+    const resized = await openApp(env);
+    await waitForRoute(resized, 'TabNav');
+    const drawerOpen = () => resized.evaluate(() => ((globalThis.appTestHook!.navigationState() as { history?: { type: string }[] }).history ?? []).some((entry) => entry.type === 'drawer'));
+    await openDrawer(resized);
+    expect(await drawerOpen()).toBe(true);
+    await resized.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(drawerOpen).toBe(false);
+    // The side column keeps the user's last choice; the trigger shows it when hidden.
+    if ((await resized.getByTestId('side-drawer-folders').count()) === 0) await resized.getByTestId('top-bar-drawer').click();
+    await resized.getByTestId('side-drawer-folders').waitFor();
+    expect(await drawerOpen()).toBe(false);
+    expect(pageErrors.get(resized)).toEqual([]);
+    await resized.context().close();
+  }, 90_000);
 
   it.runIf(separator === '.')('opens the tabs\' surfaces from the bottom bar, and the other apps from the apps tab\'s overflow', async () => {
     const tabs = await openApp(env);

@@ -4,7 +4,7 @@
 import { called, scriptedInfra } from '../../infra-ops/test-support/scripted-engine.ts';
 import { defaultNotificationSettings } from '../../redux/slices/client-settings/defaults.ts';
 import { clientDaysToRestrictDays } from './restrict-days.ts';
-import { updateBackendNotificationSettings } from './backend-notification-settings.ts';
+import { handlePushServiceChange, updateBackendNotificationSettings } from './backend-notification-settings.ts';
 
 afterEach(() => {
   delete globalThis.universe;
@@ -68,6 +68,18 @@ describe('the back-end notification record', () => {
   ])('answers false when %s', async (_case, arrange) => {
     arrange();
     await expect(updateBackendNotificationSettings('4', defaultNotificationSettings)).resolves.toBe(false);
+  });
+});
+
+describe('the app-wide service switches', () => {
+  it('go to the engine as they are, and a refusal or no engine fails nothing', async () => {
+    const calls = scriptedInfra();
+    await handlePushServiceChange({ globalSettings: { syncServices: true, smartFilter: false, pushServices: { chat: true } } });
+    expect(called(calls, 'modifyServiceSettings')).toEqual([[true, false, { chat: true }]]);
+    scriptedInfra({ modifyServiceSettings: () => Promise.reject(new Error('refused')) });
+    await expect(handlePushServiceChange({ globalSettings: {} })).resolves.toBeUndefined();
+    delete globalThis.universe;
+    await expect(handlePushServiceChange(undefined)).resolves.toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
 // An account's notification settings as the maker's push servers keep them, handed to the
 // engine, which applies the fetch mode at once and carries the record on.
 import { modifyAccount } from '../../infra-ops/accounts/accounts.ts';
+import { modifyServiceSettings } from '../../services/core-bridge/core-bridge.ts';
 import { fetchModeEnum, privateNotificationsEnum } from '../../redux/slices/client-settings/enumerations.ts';
 
 export interface BackendNotificationRecord {
@@ -50,5 +51,19 @@ export async function updateBackendNotificationSettings(accountId: string, notif
     return result.success;
   } catch {
     return false;
+  }
+}
+
+/**
+ * Reports the app-wide switches (`syncServices`, `smartFilter`, `pushServices`) of the client
+ * settings to the engine, which hands them to the registration service and keeps them once it
+ * took them. Never fails.
+ */
+export async function handlePushServiceChange(clientSettings: { globalSettings?: Readonly<Record<string, unknown>> } | undefined): Promise<void> {
+  try {
+    const settings = clientSettings?.globalSettings ?? {};
+    await modifyServiceSettings(settings.syncServices, settings.smartFilter, settings.pushServices);
+  } catch {
+    // The switches go again with the next change.
   }
 }

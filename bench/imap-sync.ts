@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { startHost, type NativeHost } from '../native/host/index.ts';
 import { startLinkServer, type LinkServer } from '../native/link/server.ts';
 import { bundleChild, runBundled } from './support/child-bundle.ts';
+import { imapSyncPageSize } from '../engine/tasks/shared/sync-constants.ts';
 import type { EngineInput, EngineResult } from './support/imap-sync-engine.ts';
 import { deliverLmtp, generateMessages, startDovecot, testPki, writeMaildir, type DovecotServer } from '../test/servers/index.ts';
 
@@ -68,7 +69,9 @@ export async function run(): Promise<void> {
     link = await startLinkServer({ host });
     const input: EngineInput = { user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, linkUrl: link.url, linkSecret: link.secret, rowsLayout };
     const engineFile = await bundleChild(fileURLToPath(new URL('./support/imap-sync-engine.ts', import.meta.url)));
-    const out = await runBundled(engineFile, { IMAP_SYNC_ENGINE: JSON.stringify(input) }, heapMb > 0 ? [`--max-old-space-size=${heapMb}`] : []);
+    // IMAP_SYNC_NODE_ARGS: more arguments for the engine's node (a profile: "--cpu-prof --cpu-prof-dir=DIR").
+    const nodeArgs = [...(heapMb > 0 ? [`--max-old-space-size=${heapMb}`] : []), ...(process.env.IMAP_SYNC_NODE_ARGS ?? '').split(' ').filter(Boolean)];
+    const out = await runBundled(engineFile, { IMAP_SYNC_ENGINE: JSON.stringify(input) }, nodeArgs);
     const resultLine = out.split('\n').find((l) => l.startsWith('result '));
     if (!resultLine) throw new Error(`the engine process gave no result:\n${out.slice(-2000)}`);
     const ours = JSON.parse(resultLine.slice('result '.length)) as EngineResult;
@@ -82,6 +85,12 @@ export async function run(): Promise<void> {
     line('ours: refresh with nothing new', ours.refreshMs, 'ms');
     line('reference: raw UID FETCH 1:* over a bare tls socket', ref.ms, 'ms');
     line('reference response bytes', ref.bytes, 'B');
+    // Pages of the default page size; the quiet wait that ends the sync is in the idle share.
+    const pages = Math.ceil(count / imapSyncPageSize());
+    const calls = Object.values(ours.linkCalls).reduce((a, b) => a + b, 0);
+    line('link round trips per page (all host calls)', calls / pages);
+    line('link round trips per page (sqlite)', (ours.linkCalls['sqlite.execute'] ?? 0) / pages);
+    line('engine idle share of the first sync', ours.idleShare);
     line('engine process peak rss', ours.peakRssMb, 'MB');
     line('engine process rss before the account', ours.rssBeforeMb, 'MB');
     line('engine process peak js heap', ours.peakHeapMb, 'MB');

@@ -2,6 +2,7 @@
 // desktop build, reaching the native host over the link; its memory is the engine's alone
 // (the parent holds the host, the generated mail and the reference's response).
 // Input: JSON in IMAP_SYNC_ENGINE. Output: one line "result {…}" on stdout.
+import { performance } from 'node:perf_hooks';
 import { getHeapStatistics } from 'node:v8';
 import { publishLinkRealm } from './link-realm.ts';
 import { startImapSyncEngine } from '../../engine/imap/tasks/test-support/imap-sync-engine.ts';
@@ -28,6 +29,10 @@ export interface EngineResult {
   peakHeapMb: number;
   heapLimitMb: number;
   layout: string;
+  /** Host calls over the link during the first sync, by "service.method". */
+  linkCalls: Record<string, number>;
+  /** Share of the first sync the engine's event loop was idle. */
+  idleShare: number;
 }
 
 const mb = (bytes: number) => Math.round(bytes / 1048576);
@@ -46,6 +51,8 @@ async function main(): Promise<void> {
       peakHeap = Math.max(peakHeap, m.heapUsed);
     };
     const sampler = setInterval(sample, 50);
+    realm.calls.clear();
+    const loopBefore = performance.eventLoopUtilization();
     const started = performance.now();
     const engine = await startImapSyncEngine({
       accountId: 'N',
@@ -58,6 +65,8 @@ async function main(): Promise<void> {
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'openFolder' }]);
     await engine.drained(1_800_000);
     const firstSyncMs = performance.now() - started;
+    const loop = performance.eventLoopUtilization(loopBefore);
+    const linkCalls = Object.fromEntries(realm.calls);
     const read = await engine.db.read(null, { messagesIdsByFolder: new Map([[engine.inboxId, null]]) });
     const ids = (read.messagesIdsByFolder.get(engine.inboxId) ?? []) as string[];
     const stored = ids.length;
@@ -84,6 +93,8 @@ async function main(): Promise<void> {
       peakHeapMb: mb(peakHeap),
       heapLimitMb: mb(getHeapStatistics().heap_size_limit),
       layout,
+      linkCalls,
+      idleShare: 1 - loop.utilization,
     };
     process.stdout.write(`result ${JSON.stringify(result)}\n`);
   } finally {

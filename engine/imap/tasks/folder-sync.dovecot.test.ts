@@ -134,5 +134,32 @@ describe.each([
       expect(await engine.stored()).toHaveLength(before + 3);
       expect(pages.slice(pagesBefore).map((p) => p.length)).toEqual([3]);
     }, 60_000);
+
+    it('joins a reply to its original in the same page, and one to a message stored before', async () => {
+      const earlier = generateMessages(COUNT, { seed: 11 })[7]!;
+      const mail = (subject: string, messageId: string, inReplyTo?: string) =>
+        [
+          'From: Ann <ann@localhost>',
+          `To: ${USER.name}@localhost`,
+          `Subject: ${subject}`,
+          'Date: Mon, 01 Jul 2024 10:00:00 +0000',
+          `Message-ID: ${messageId}`,
+          ...(inReplyTo ? [`In-Reply-To: ${inReplyTo}`, `References: ${inReplyTo}`] : []),
+          '',
+          `About ${subject}.`,
+          '',
+        ].join('\r\n');
+      await deliverLmtp(dovecot, {
+        to: USER.name,
+        messages: [mail('Picnic', '<picnic@localhost>'), mail('Re: Picnic', '<picnic-re@localhost>', '<picnic@localhost>'), mail('Re: earlier', '<earlier-re@localhost>', earlier.messageId)],
+      });
+      await refresh();
+      await engine.drained();
+      const stored = await engine.stored();
+      const convOf = (subject: string) => stored.find((m) => m.subject === subject)!.id.split('.').slice(0, 2).join('.');
+      expect(convOf('Re: Picnic')).toBe(convOf('Picnic'));
+      expect(convOf('Re: earlier')).toBe(convOf(earlier.subject));
+      expect(new Set([convOf('Picnic'), convOf(earlier.subject)]).size).toBe(2);
+    }, 60_000);
   });
 });

@@ -1,7 +1,8 @@
 // sync_message_bulk: one page of a folder's messages by UID. One FETCH brings headers,
 // structures and flags, a second the leading bytes of each message's preview part (grouped by
-// part number); the engine adapter's row reading makes the records. The stored messages and the sync-state entries that say they are stored go
-// in one commit, so a page run again after a crash stores nothing twice.
+// part number); the engine adapter's row reading makes the records. The page's lookups for
+// saving are read at once. The stored messages and the sync-state entries that say they are
+// stored go in one commit, so a page run again after a crash stores nothing twice.
 import { logger, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { pageFetchItems } from '../../adapter/sync-folder.ts';
@@ -16,6 +17,7 @@ import { compressSequence } from '../../session/imap-connection.ts';
 import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } from '../imap-task-access.ts';
 import { carryAttachmentState } from '../body/attachment-carry-over.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
+import { pageLookups, withPageReadAhead } from './page-read-ahead.ts';
 
 export const folderInfoResource = (accountId: string): string => `folderInfo:${accountId}`;
 
@@ -118,7 +120,10 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       const malformed = (rows as MessageRecords).malformed ?? 0;
       if (malformed > 0) logger.warn(`[sync_message_bulk] ${folderId}: ${malformed} malformed responses dropped; the other messages are stored`);
       else for (const uid of todo) if (!found.has(uid)) helper.markUidProcessedWithoutMessage(uid);
-      const writes = messages.length > 0 ? await syncMessageWrites.saveMessages(ctx as never, task, messages, helper) : { mutations: {}, newData: {} };
+      const writes =
+        messages.length > 0
+          ? await syncMessageWrites.saveMessages((await withPageReadAhead(ctx as never, pageLookups(accountId, messages))) as never, task, messages, helper)
+          : { mutations: {}, newData: {} };
       for (const message of messages) helper.yayMessageFoundByDate_(message.uid, message.umid, message.date, message.flags);
       const state = syncStateCommit(helper);
       writes.mutations = { ...writes.mutations, ...state.mutations };

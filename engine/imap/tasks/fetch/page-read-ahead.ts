@@ -1,0 +1,77 @@
+// A page's lookups for write in one read: the header-id map, references and umid names that
+// saving each message of the page reads. Saving asks message by message (each sees what the
+// earlier ones staged); without this, every message costs its own round trip to the store.
+// Safe because the task holds the account's mutate lock from this read until its commit.
+import { deepCopy, type TaskContext } from '../../../tasks/index.ts';
+import type { OpenRecord } from '../../../core/index.ts';
+
+type Requests = Record<string, unknown>;
+const keyText = (key: unknown): string => JSON.stringify(key);
+
+/** The keys saving these messages reads for write, per namespace. */
+export function pageLookups(accountId: string, messages: readonly OpenRecord[]): Record<string, Map<unknown, null>> {
+  const headerValues = new Set<string>();
+  const umidNames = new Map<unknown, null>();
+  for (const message of messages) {
+    for (const value of [message.guid, ...(Array.isArray(message.references) ? message.references : [])]) {
+      if (typeof value === 'string' && value !== '') headerValues.add(value);
+    }
+    if (typeof message.umid === 'string' && message.umid !== '') umidNames.set(message.umid, null);
+  }
+  const headerKeys = () => new Map<unknown, null>([...headerValues].map((value) => [[accountId, value], null]));
+  return { headerIdMaps: headerKeys(), references: headerKeys(), umidNames };
+}
+
+/**
+ * Reads `lookups` for write at once, and answers a context whose later reads for write take
+ * those keys from that answer (a copy each time); any other key is read as before.
+ */
+export async function withPageReadAhead(ctx: TaskContext, lookups: Record<string, Map<unknown, null>>): Promise<TaskContext> {
+  const asked = Object.fromEntries(Object.entries(lookups).filter(([, keys]) => keys.size > 0));
+  if (Object.keys(asked).length === 0) return ctx;
+  const answer = ctx.state === 'mutate' ? await ctx.mutateMore(asked) : await ctx.beginMutate(asked);
+  const known = new Map<string, Map<string, unknown>>();
+  for (const namespace of Object.keys(asked)) {
+    const values = new Map<string, unknown>();
+    for (const [key, value] of (answer[namespace] as Map<unknown, unknown> | undefined) ?? []) values.set(keyText(key), value);
+    known.set(namespace, values);
+  }
+  // Reads answer into the maps they were asked with (callers read them from there), so the
+  // known keys are written into those maps and only the rest is read.
+  const readForWrite = async (run: (requests: Requests) => Promise<Requests>, requests: Requests): Promise<Requests> => {
+    const missing: Requests = {};
+    for (const [namespace, keys] of Object.entries(requests)) {
+      const values = known.get(namespace);
+      if (!(keys instanceof Map) || !values) {
+        missing[namespace] = keys;
+        continue;
+      }
+      const rest = new Map<unknown, unknown>();
+      for (const key of keys.keys()) {
+        const text = keyText(key);
+        if (values.has(text)) keys.set(key, deepCopy(values.get(text)));
+        else rest.set(key, null);
+      }
+      if (rest.size > 0) missing[namespace] = rest;
+    }
+    if (Object.keys(missing).length === 0) return requests;
+    const fetched = await run(missing);
+    for (const [namespace, answer] of Object.entries(fetched)) {
+      const asked = requests[namespace];
+      if (asked instanceof Map && answer instanceof Map) {
+        if (asked !== answer) for (const [key, value] of answer) asked.set(key, value);
+      } else {
+        requests[namespace] = answer;
+      }
+    }
+    return requests;
+  };
+  return new Proxy(ctx, {
+    get(target, name, receiver) {
+      if (name === 'mutateMore') return (requests: Requests) => readForWrite((r) => target.mutateMore(r), requests);
+      if (name === 'beginMutate') return (requests: Requests) => readForWrite((r) => target.beginMutate(r), requests);
+      const value = Reflect.get(target, name, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}

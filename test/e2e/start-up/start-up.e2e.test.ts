@@ -7,7 +7,11 @@
 // - the engine has the app's client settings once it is up, also those changed before a restart;
 // - the host calls the app's host-call interface over the link and reads its answers;
 // - a type error right after a click on a row naming an address is reported without it;
-// - the signature fixer sizes pictures as the browser decodes them.
+// - the signature fixer sizes pictures as the browser decodes them;
+// - on a data directory seeded as an older installation (accounts with inline credentials, a
+//   duplicate and a broken one, the registration in the engine configuration), the start
+//   repairs the accounts through the access layer, reports the broken one without its
+//   credentials or address, and moves the registration, which releases analytics at once.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,13 +53,17 @@ async function offerRegistrationRelay(target: Page): Promise<void> {
   });
 }
 
+async function engineUp(target: Page): Promise<void> {
+  await target.waitForFunction(() => globalThis.universe !== undefined && globalThis.initPromise !== undefined, undefined, { timeout: 60_000 });
+  await target.evaluate(() => globalThis.initPromise);
+}
+
 async function open(target: Page, route: string, restart = false): Promise<void> {
   if (restart) await target.reload();
   else await target.goto(launcher.url);
   await waitForTestHook(target);
   await waitForRoute(target, route);
-  await target.waitForFunction(() => (globalThis as { universe?: { _initialized?: unknown } }).universe !== undefined && globalThis.initPromise !== undefined);
-  await target.evaluate(() => globalThis.initPromise);
+  await engineUp(target);
 }
 
 function filesUnder(dir: string): string[] {
@@ -180,5 +188,72 @@ describe('the signature fixer in the browser', () => {
     const out = await labPage.evaluate((text) => (globalThis as unknown as { fixSignature(html: string): Promise<string> }).fixSignature(text), html);
     expect(out).toBe(`<span style="font-family:A;"><b><span style="color:red;">Me</span></b></span><img src="${wide}" width="200" height="50"><img src="${tall}" width="50" height="200">`);
     expect(pageErrors.get(labPage)).toEqual([]);
+  });
+});
+
+describe('a data directory of an older installation', () => {
+  let oldDir: string;
+  let oldLauncher: Launcher;
+  let oldPage: Page;
+
+  beforeAll(async () => {
+    oldDir = mkdtempSync(join(tmpdir(), 'start-up-older-e2e-'));
+    oldLauncher = await launch(oldDir, { testMode: true, extraCa: [servers.caCertPath] });
+    oldPage = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
+    await oldPage.goto(oldLauncher.url);
+    await waitForTestHook(oldPage);
+    await waitForRoute(oldPage, 'AddAccount');
+    await engineUp(oldPage);
+    // What an older app left: the accounts with their credentials inline, two records of one
+    // address, one without a type, no data-model stamp, and the registration in the engine's configuration.
+    await oldPage.evaluate(async () => {
+      const alice = { id: '1', name: 'alice@localhost', type: 'imap+smtp', receiveConnInfo: { hostname: 'localhost' }, credentials: { username: 'alice', password: 'alice-pass' } };
+      const broken = { id: '77', name: 'broken@localhost', receiveConnInfo: { hostname: 'localhost' }, credentials: { username: 'broken', password: 'broken-pass' } };
+      const local = globalThis.localStorage;
+      local.setItem('account_data', JSON.stringify([{ ...alice, userRegAccount: { id: 10 } }, broken, { ...alice, userRegAccount: { id: 12 } }]));
+      local.removeItem('index_dm_ver');
+      local.removeItem('hasRegResult');
+      const config = JSON.parse(local.getItem('config_data') ?? '{}') as Record<string, unknown>;
+      local.setItem('config_data', JSON.stringify({ ...config, userRegUser: { id: 5150, pass_ct: 'older-reg-secret', device_id: 'd-1', created_at: 1 } }));
+      await globalThis.hostLink!.flush();
+    });
+    analytics.received.length = 0;
+    await installAnalyticsSenders(oldPage);
+    await oldPage.reload();
+    await waitForTestHook(oldPage);
+    await engineUp(oldPage);
+  }, 240_000);
+
+  afterAll(async () => {
+    await oldLauncher?.stop();
+    if (oldDir) rmSync(oldDir, { recursive: true, force: true });
+  });
+
+  it('repairs the accounts once, keeping one record per address and no credentials inline', async () => {
+    const stored = await oldPage.evaluate(() => {
+      const list = JSON.parse(globalThis.localStorage.getItem('account_data') ?? '[]') as { name: string; userRegAccount?: { id: number }; credentials?: unknown }[];
+      return { stamp: globalThis.localStorage.getItem('index_dm_ver'), list: list.map(({ name, userRegAccount, credentials }) => ({ name, reg: userRegAccount?.id, credentials })) };
+    });
+    expect(stored.stamp).toBe('12');
+    expect(stored.list).toEqual([{ name: 'alice@localhost', reg: 12, credentials: expect.not.objectContaining({ password: expect.anything() }) }]);
+    expect(await oldPage.evaluate(() => Object.keys(globalThis.localStorage).filter((key) => (globalThis.localStorage.getItem(key) ?? '').includes('alice-pass')))).toEqual([]);
+  });
+
+  it('reports the broken record later without its credentials or address', async () => {
+    await expect.poll(() => sent().filter(({ event }) => event === 'dm2_migration_found_broken_account_configs'), { timeout: 15_000 }).toHaveLength(1);
+    const [report] = sent().filter(({ event }) => event === 'dm2_migration_found_broken_account_configs');
+    expect(JSON.parse(String(report!.fields.message))).toEqual([{ id: '77', name: '…', receiveConnInfo: { hostname: 'localhost' } }]);
+    expect(JSON.stringify(sent())).not.toMatch(/broken-pass|broken@localhost|"username":"broken"/);
+  });
+
+  it('moves the registration into the secure store, so analytics go at once without a sign-up', async () => {
+    await expect.poll(sentEvents, { timeout: 15_000 }).toContain('ClientStart');
+    const moved = await oldPage.evaluate(async () => ({
+      userId: globalThis.localStorage.getItem('userId'),
+      secret: await globalThis.keychainManager!.getItem('5150'),
+      inLocal: Object.keys(globalThis.localStorage).filter((key) => (globalThis.localStorage.getItem(key) ?? '').includes('older-reg-secret') && key !== 'config_data'),
+    }));
+    expect(moved).toEqual({ userId: '5150', secret: 'older-reg-secret', inLocal: [] });
+    expect(pageErrors.get(oldPage)).toEqual([]);
   });
 });

@@ -1,18 +1,22 @@
 // On an Android tablet a marked route is a transparent modal: a card over the dimmed stack.
 // Tapping beside the card goes back; so does the back key, once the card's content (through
-// its interceptors, newest first) has not taken it.
+// its interceptors, newest first) has not taken it. On the phone layout the same wrapper shows
+// the screen plainly: a window resized across the tablet breakpoint keeps the screen mounted.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useGlobalStyles } from '../theme/index.ts';
 import { CardHardwareBackProvider, useCardHardwareBackRegistry, useFocusedHardwareBack } from './hardware-back/index.ts';
+import { useLayoutMode } from './layout-mode.ts';
+import { getPlatformOS } from '../utils/platform/platform.ts';
 
 export interface AndroidTabletModalOptions {
   /** False: the card keeps its screen mounted when it regains the focus. */
   remountOnRefocus?: boolean;
 }
 
-export function AndroidTabletModalWrapper({ options, children }: { options: AndroidTabletModalOptions; children: ReactNode }) {
+/** `card` false shows the screen plainly, in the same elements. */
+export function AndroidTabletModalWrapper({ options, card = true, children }: { options: AndroidTabletModalOptions; card?: boolean; children: ReactNode }) {
   const navigation = useNavigation();
   const palette = useGlobalStyles().activeThemeValue;
   const focusedBefore = useRef(false);
@@ -24,26 +28,41 @@ export function AndroidTabletModalWrapper({ options, children }: { options: Andr
       if (!runInterceptors()) close();
       return true;
     }, [runInterceptors, close]),
+    card,
   );
   // The card is the screen's frame: the stack's header would stand outside it, over the dimmed stack.
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+  useLayoutEffect(() => {
+    if (card) navigation.setOptions({ headerShown: false });
+  }, [navigation, card]);
   useFocusEffect(
     useCallback(() => {
-      if (focusedBefore.current && options.remountOnRefocus === true) setMount((n) => n + 1);
+      if (focusedBefore.current && card && options.remountOnRefocus === true) setMount((n) => n + 1);
       focusedBefore.current = true;
-    }, [options.remountOnRefocus]),
+    }, [options.remountOnRefocus, card]),
   );
+  // The same elements in both layouts (the backdrop's place held by null), so the screen inside stays mounted.
   return (
-    <View style={styles.frame} testID="android-tablet-modal">
-      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close" />
-      <View key={mount} style={[styles.card, { backgroundColor: palette.backgroundB }]}>
-        <CardHardwareBackProvider register={register}>{children}</CardHardwareBackProvider>
+    <View style={card ? styles.frame : styles.plain} testID={card ? 'android-tablet-modal' : undefined}>
+      {card ? <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close" /> : null}
+      <View key={mount} style={card ? [styles.card, { backgroundColor: palette.backgroundB }] : styles.plain}>
+        <CardHardwareBackProvider register={card ? register : null}>{children}</CardHardwareBackProvider>
       </View>
     </View>
   );
 }
 
+/** Whether a platform and layout make a marked route a card. */
+export function isAndroidTabletLayout(platform: string, layoutMode: string): boolean {
+  return platform === 'android' && (layoutMode === 'tablet' || layoutMode === 'tablet-web');
+}
+
+/** Whether the window's layout now makes a marked route a card. */
+export function useAndroidTabletLayout(): boolean {
+  return isAndroidTabletLayout(getPlatformOS(), useLayoutMode());
+}
+
 const styles = StyleSheet.create({
+  plain: { flex: 1 },
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   card: { width: '90%', maxWidth: 720, height: '90%', borderRadius: 12, overflow: 'hidden' },

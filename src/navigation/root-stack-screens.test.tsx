@@ -1,5 +1,6 @@
 // Manifest entries to stack screens, and the root stack's own adjustments of the manifest.
-// - a disabled entry is absent; a wrapped entry is a transparent modal only on an Android tablet;
+// - a disabled entry is absent; a wrapped entry is a transparent modal only on an Android tablet,
+//   and on Android keeps its wrapped component in both layouts;
 // - on the phone layout "TabNav" gets the top bar as header and "BlockListScreen" the standard one,
 //   but options given as a function are never changed.
 import type { ComponentType } from 'react';
@@ -51,12 +52,19 @@ describe('a manifest entry as a screen of the stack', () => {
   });
 
   it.each([
-    ['a phone', context('mobile')],
+    ['a phone that is not Android', context('mobile', 'ios')],
     ['a tablet that is not Android', context('tablet', 'ios')],
   ])('is a plain route on %s', (_label, ctx) => {
     const screen = screenOf({ name: 'W', component: Content, wrapAndroidTabletModal: true, getOptions: () => ({ title: 'T' }) }, ctx)!;
     expect(screen.props.component).toBe(Content);
     expect(screen.props.options).toEqual({ title: 'T' });
+  });
+
+  it('keeps the wrapped component on an Android phone, so crossing the tablet breakpoint keeps the screen mounted', () => {
+    const entry: ManifestEntry = { name: 'W', component: Content, wrapAndroidTabletModal: true, getOptions: () => ({ title: 'T' }) };
+    const [phone, tablet] = [screenOf(entry, context('mobile'))!, screenOf(entry, context('tablet'))!];
+    expect(phone.props.component).toBe(tablet.props.component);
+    expect([phone.props.options, tablet.props.options]).toEqual([{ title: 'T' }, { title: 'T', presentation: 'transparentModal' }]);
   });
 
   it.each<[string, string, boolean]>([

@@ -1,6 +1,6 @@
 // Manifest entries to the screens of the root stack, with the Android tablet's modal card.
 import type { ComponentType } from 'react';
-import { AndroidTabletModalWrapper, type AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
+import { AndroidTabletModalWrapper, isAndroidTabletLayout, useAndroidTabletLayout, type AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
 import type { NavContext } from './nav-context.ts';
 import type { ManifestEntry, RouteOptions, ScreenProps } from './screen-manifest.ts';
 
@@ -10,7 +10,7 @@ export interface StackLike {
 }
 
 export function isAndroidTabletContext(context: Pick<NavContext, 'platform' | 'layoutMode'>): boolean {
-  return context.platform === 'android' && (context.layoutMode === 'tablet' || context.layoutMode === 'tablet-web');
+  return isAndroidTabletLayout(context.platform, context.layoutMode);
 }
 
 /** Options with "transparentModal" laid over them, in the form they came in. */
@@ -30,7 +30,7 @@ function wrappedScreen(component: ComponentType<any>, options: AndroidTabletModa
   if (!wrapped) {
     const Screen = component;
     wrapped = (props: ScreenProps) => (
-      <AndroidTabletModalWrapper options={options}>
+      <AndroidTabletModalWrapper options={options} card={useAndroidTabletLayout()}>
         <Screen {...props} />
       </AndroidTabletModalWrapper>
     );
@@ -40,15 +40,20 @@ function wrappedScreen(component: ComponentType<any>, options: AndroidTabletModa
   return wrapped;
 }
 
-/** One screen of the stack, or nothing for a disabled entry. */
+/**
+ * One screen of the stack, or nothing for a disabled entry. On Android a marked entry's
+ * component is its wrapper in every layout (a card only on the tablet layout), so a change of
+ * layout keeps the screen and what it holds.
+ */
 export function renderManifestEntry(stack: StackLike, entry: ManifestEntry, context: NavContext) {
   if (entry.enabled && !entry.enabled(context)) return null;
   const options = entry.getOptions?.(context);
-  if (!entry.wrapAndroidTabletModal || !isAndroidTabletContext(context)) {
+  if (!entry.wrapAndroidTabletModal || context.platform !== 'android') {
     return <stack.Screen key={entry.name} name={entry.name} component={entry.component} options={options} />;
   }
   const wrapper = entry.wrapAndroidTabletModal === true ? {} : entry.wrapAndroidTabletModal;
-  return <stack.Screen key={entry.name} name={entry.name} component={wrappedScreen(entry.component, wrapper)} options={withTransparentModal(options)} />;
+  const tablet = isAndroidTabletContext(context);
+  return <stack.Screen key={entry.name} name={entry.name} component={wrappedScreen(entry.component, wrapper)} options={tablet ? withTransparentModal(options) : options} />;
 }
 
 /** The stack's screens, in the entries' order, without the disabled ones. */

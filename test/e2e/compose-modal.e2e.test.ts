@@ -278,4 +278,29 @@ describe('the compose screen', () => {
     await expect.poll(async () => (await readMailbox(dovecot, 'alice', 'Drafts')).filter((m) => m.raw.includes('picnic-draft@localhost')).length, { timeout: 30_000 }).toBe(0);
     expect(pageErrorsBesidesPolicyReports()).toEqual([]);
   }, 180_000);
+
+  it('keeps the open compose and what was typed when the window crosses the tablet breakpoint', async () => {
+    await openCompose({ accountId: accounts.alice });
+    // A new mail puts the caret in To first.
+    await expect.poll(() => page.getByTestId('compose-modal-to-field').evaluate((field) => field === document.activeElement)).toBe(true);
+    await page.keyboard.type('carol@localhost,');
+    await page.getByTestId('compose-modal-subject-field').click();
+    await page.keyboard.type('Across sizes');
+    await editorFrame().locator('#kw-editor').click();
+    await page.keyboard.press('ControlOrMeta+Home');
+    await page.keyboard.type('Typed on the phone layout.');
+    for (const size of [{ width: 1280, height: 800 }, { width: 412, height: 915 }]) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(500);
+      await waitForRoute(page, 'ComposeModal');
+      await expect.poll(() => page.getByTestId('compose-modal-subject-field').inputValue(), { timeout: 15_000 }).toBe('Across sizes');
+      expect(await page.getByTestId('compose-modal-to-field-chip').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-label')))).toEqual(['carol@localhost']);
+      await expect.poll(editorHtml, { timeout: 15_000 }).toContain('Typed on the phone layout.');
+      if (SHOTS) await page.screenshot({ path: join(SHOTS, `compose-resized-${size.width}.png`) });
+    }
+    await page.getByTestId('compose-modal-close').click();
+    await page.getByTestId('compose-modal-discard').click();
+    await leaveCompose();
+    expect(pageErrorsBesidesPolicyReports()).toEqual([]);
+  }, 120_000);
 });

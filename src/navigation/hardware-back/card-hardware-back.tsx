@@ -34,7 +34,8 @@ export function useCardHardwareBackRegistry(): { register: Register; runIntercep
   return useMemo(() => ({ register, runInterceptors }), [register, runInterceptors]);
 }
 
-export function CardHardwareBackProvider({ register, children }: { register: Register; children?: ReactNode }) {
+/** A null `register` keeps the provider in place without a card (its content is then a plain screen). */
+export function CardHardwareBackProvider({ register, children }: { register: Register | null; children?: ReactNode }) {
   return <CardHardwareBackContext.Provider value={register}>{children}</CardHardwareBackContext.Provider>;
 }
 

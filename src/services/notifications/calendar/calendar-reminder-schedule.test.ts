@@ -6,7 +6,8 @@ import { clearStoreForTests, setStore } from '../../store-access.ts';
 import { setLocalNotificationService } from '../local-notification-service.ts';
 import { memoryNotificationService } from '../test-support/memory-notification-service.ts';
 import { installMemoryStores, removeMemoryStores } from '../test-support/memory-stores.ts';
-import { CALENDAR_EVENT_NOTIFICATIONS_INSTANCE, logScheduledCalendarNotificationsOnStartup } from './calendar-reminder-notifications.ts';
+import { setPlatformPresentation } from '../../../utils/platform/platform.ts';
+import { areCalendarNotificationsEnabled, cancelAllScheduledCalendarReminderNotifications, CALENDAR_EVENT_NOTIFICATIONS_INSTANCE, createNotification, logScheduledCalendarNotificationsOnStartup } from './calendar-reminder-notifications.ts';
 import { __resetCalendarReminderScheduleForTests, CalendarReminderSchedule, type CalendarReminder, type ReminderInput } from './calendar-reminder-schedule.ts';
 
 const posted: { name: string; message: { payload: CalendarReminder }; target?: string }[] = [];
@@ -209,5 +210,52 @@ describe('the calendar triggers at start', () => {
     expect(events.getString('ev1')).toBe(enabled === false ? undefined : 'cal-1');
     expect(events.getString('0')).toBe(enabled === false ? undefined : 'cal-2');
     expect(phone.calls.filter(([name]) => name === 'cancelTriggerNotifications')).toEqual(enabled === false ? [['cancelTriggerNotifications', ['cal-1', 'cal-2']]] : []);
+  });
+});
+
+describe('reminder notifications', () => {
+  it('are trigger notifications on the phone, kept as given', async () => {
+    const phone = memoryNotificationService();
+    setLocalNotificationService(phone);
+    const id = await createNotification({ id: 'r1', title: 'Stand-up', data: { eventId: 'e1' }, android: { groupId: '3' } }, { timestamp: NOW + HOUR });
+    expect(id).toBe('r1');
+    expect(phone.triggers.get('r1')).toEqual({ notification: expect.objectContaining({ id: 'r1', title: 'Stand-up', data: { eventId: 'e1' } }), trigger: { timestamp: NOW + HOUR } });
+  });
+
+  it('in the desktop shell update the scheduled one of the same id, add one without, and are all cancelled by type', async () => {
+    const scheduled = new Map<string, Record<string, unknown>>([['other', { id: 'other', data: { type: 'mail' } }]]);
+    let n = 0;
+    (globalThis as { desktopShellNotifications?: unknown }).desktopShellNotifications = {
+      createScheduledNotification: async (fields: Record<string, unknown>) => {
+        const id = `s${++n}`;
+        scheduled.set(id, { id, ...fields });
+        return { notification: { id } };
+      },
+      updateScheduledNotification: async (id: string, fields: Record<string, unknown>) => (scheduled.set(id, { id, ...fields }), { notification: { id } }),
+      getAllScheduledNotifications: async () => [...scheduled.values()],
+      deleteScheduledNotification: async (id: string) => void scheduled.delete(id),
+    };
+    setPlatformPresentation({ desktopShell: true });
+    try {
+      expect(await createNotification({ title: 'Review', body: 'in 10 min', data: { eventId: 'e2' }, android: { groupId: '3' } }, { timestamp: NOW + HOUR })).toBe('s1');
+      expect(await createNotification({ id: 's1', title: 'Review moved', data: { eventId: 'e2' } }, { timestamp: NOW + 2 * HOUR })).toBe('s1');
+      expect(scheduled.get('s1')).toEqual({ id: 's1', title: 'Review moved', body: undefined, scheduledTime: NOW + 2 * HOUR, repeat: false, data: { eventId: 'e2', accountId: undefined, type: CALENDAR_REMINDER_NOTIFICATION_TYPE } });
+      expect(scheduled.size).toBe(2);
+      await cancelAllScheduledCalendarReminderNotifications();
+      expect([...scheduled.keys()]).toEqual(['other']);
+    } finally {
+      setPlatformPresentation({ desktopShell: false });
+      delete (globalThis as { desktopShellNotifications?: unknown }).desktopShellNotifications;
+    }
+  });
+
+  it.each([
+    ['without app state', undefined, true],
+    ['without calendar settings', { clientSettingsSlice: { globalSettings: {} } }, true],
+    ['with the switch false', { clientSettingsSlice: { globalSettings: { calendar: { enable_calendar_notifications: false } } } }, false],
+    ['with the switch as text', { clientSettingsSlice: { globalSettings: { calendar: { enable_calendar_notifications: 'false' } } } }, true],
+  ])('count as enabled %s: %s', (_case, state, enabled) => {
+    if (state) setStore({ getState: () => state, dispatch: () => undefined, subscribe: () => () => undefined });
+    expect(areCalendarNotificationsEnabled()).toBe(enabled);
   });
 });

@@ -1,14 +1,10 @@
 import type { MailDB } from './mail-db.ts';
 import { noRowsHooks, setSyncStateRowsHooks } from './sync-state-rows-hooks.ts';
-import { startTestHost, type TestHost } from './test-support/host.ts';
+import { testHostForFile } from './test-support/host.ts';
 import { openMailDb } from './test-support/mail-db.ts';
 
-let host: TestHost;
+const host = testHostForFile();
 let db: MailDB;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
 beforeEach(async () => {
   db = await openMailDb(host);
   host.statements.length = 0;

@@ -1,16 +1,12 @@
 import { convEventForFolderId, msgEventForConvId } from '../core/index.ts';
 import type { MailDB } from './mail-db.ts';
-import { startTestHost, type TestHost } from './test-support/host.ts';
+import { testHostForFile } from './test-support/host.ts';
 import { openMailDb } from './test-support/mail-db.ts';
 import { commitStep, context, conversation, fakeAccountManager, message } from './test-support/mail-fixtures.ts';
 
-let host: TestHost;
+const host = testHostForFile();
 let db: MailDB;
 
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
 beforeEach(async () => {
   db = await openMailDb(host, { universe: { accountManager: fakeAccountManager() } });
 });

@@ -1,13 +1,9 @@
 import { taskDefiner } from './framework/task-definitions.ts';
 import { TaskManagerManagement } from './task-manager-management.ts';
-import { startTestHost, type TestHost } from '../store/test-support/host.ts';
+import { testHostForFile } from '../store/test-support/host.ts';
 import { startTaskEngine } from './test-support/task-engine.ts';
 
-let host: TestHost;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
+const host = testHostForFile();
 
 function spied(management: TaskManagerManagement) {
   const calls: [string, boolean, string][] = [];

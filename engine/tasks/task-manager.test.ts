@@ -9,12 +9,12 @@
 import { addLogTap, logger, CONST_EVENTS } from '../core/index.ts';
 import { taskDefiner } from './framework/task-definitions.ts';
 import { StartupHold } from './framework/startup-hold.ts';
-import { startTestHost, type TestHost } from '../store/test-support/host.ts';
+import { testHostForFile } from '../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from './test-support/task-engine.ts';
 import { MAX_PLAN_ATTEMPTS } from './task-manager.ts';
 import { __resetStuckWatch } from './stuck-watch.ts';
 
-let host: TestHost;
+const host = testHostForFile();
 
 /** Waits through real I/O (not the faked timers) until the check holds. */
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
@@ -25,10 +25,6 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   throw new Error('condition never held');
 }
 
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
 
 const order: string[] = [];
 let gate: Promise<void> = Promise.resolve();

@@ -4,17 +4,13 @@
 import { setHostOverride } from '../../host/host-contract.ts';
 import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import type { MailDB } from '../../store/index.ts';
-import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
+import { testHostForFile } from '../../store/test-support/host.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';
 import { exportFolderMessages, messageText, type ExportRoot } from './folder-export.ts';
 
-let host: TestHost;
+const host = testHostForFile();
 let db: MailDB;
 
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
 beforeEach(async () => {
   db = await openMailDb(host, { universe: { accountManager: { accountFoldersTOCs: new Map() } } });
 });

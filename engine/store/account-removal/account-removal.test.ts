@@ -6,14 +6,14 @@
 //   never sweeps when the restore failed or no account is live while rows exist.
 import { encodeInt } from '../../core/index.ts';
 import type { MailDB } from '../mail-db.ts';
-import { startTestHost, type TestHost } from '../test-support/host.ts';
+import { testHostForFile, type TestHost } from '../test-support/host.ts';
 import { openMailDb } from '../test-support/mail-db.ts';
 import { commitStep, context, fakeAccountManager } from '../test-support/mail-fixtures.ts';
 import { noAccountDeletion, setAccountDeletionSteps } from '../account-deletion-hooks.ts';
 import { installAccountRemoval } from './install.ts';
 import { isGenuineAccountId, removeDeadAccountRows } from './dead-row-sweep.ts';
 
-let host: TestHost;
+const host = testHostForFile();
 let db: MailDB;
 let raw: ReturnType<TestHost['raw']>;
 const saved: unknown[] = [];
@@ -21,10 +21,6 @@ const rowsRemoved: string[] = [];
 const contactsRemoved: string[] = [];
 const posted: unknown[] = [];
 
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
 beforeEach(async () => {
   saved.length = rowsRemoved.length = contactsRemoved.length = posted.length = 0;
   const name = host.freshName();

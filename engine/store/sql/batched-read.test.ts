@@ -3,15 +3,11 @@
 // - cached records are answered as copies, and what is read is cached as a copy;
 // - one failed lookup rejects the read, after the others have answered.
 import type { MailDB } from '../mail-db.ts';
-import { startTestHost, type TestHost } from '../test-support/host.ts';
+import { testHostForFile } from '../test-support/host.ts';
 import { openMailDb } from '../test-support/mail-db.ts';
 
-let host: TestHost;
+const host = testHostForFile();
 let db: MailDB;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
 beforeEach(async () => {
   db = await openMailDb(host);
   await seed();

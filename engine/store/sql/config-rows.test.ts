@@ -1,14 +1,10 @@
-import { startTestHost, type TestHost } from '../test-support/host.ts';
+import { testHostForFile } from '../test-support/host.ts';
 import { openTestStore, type OpenedStore } from '../test-support/open-sql.ts';
 import { dbGetData, dbSavesData, deleteAccounts, deleteConfig, getLogs, readSuffix, saveSuffix } from './config-rows.ts';
 import { countUnreadForRecount } from './unread-recount.ts';
 
-let host: TestHost;
+const host = testHostForFile();
 let s: OpenedStore;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
 beforeEach(async () => {
   s = await openTestStore(host);
 });

@@ -1,13 +1,9 @@
-import { startTestHost, type TestHost } from '../test-support/host.ts';
+import { testHostForFile } from '../test-support/host.ts';
 import { answer, openTestStore, type OpenedStore } from '../test-support/open-sql.ts';
 import { SqlKeyRangeFactory as R } from './key-range.ts';
 
-let host: TestHost;
+const host = testHostForFile();
 let s: OpenedStore;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
 beforeEach(async () => {
   s = await openTestStore(host);
 });

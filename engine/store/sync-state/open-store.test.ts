@@ -1,15 +1,11 @@
 import type { NewDb, SqlHandle } from '../../../native/contract/sqlite.ts';
-import { startTestHost, type TestHost } from '../test-support/host.ts';
+import { testHostForFile, type TestHost } from '../test-support/host.ts';
 import { KIND } from './kinds.ts';
 import { MemorySyncStateStore } from './memory-sync-state-store.ts';
 import { openSqliteSyncStateStore, openSyncStateStore, syncStateStoreEnvFromGlobals } from './open-store.ts';
 import { SCHEMA_1_ENTRY_TABLE, SCHEMA_1_PENDING_KEY } from './schema.ts';
 
-let host: TestHost;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
+const host = testHostForFile();
 
 const open = (name: string) => openSqliteSyncStateStore({ open: globalThis.new_db as NewDb, name });
 const tables = (raw: ReturnType<TestHost['raw']>) =>

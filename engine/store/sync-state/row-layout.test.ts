@@ -8,7 +8,7 @@ import type { NewDb } from '../../../native/contract/sqlite.ts';
 import type { MailDB } from '../mail-db.ts';
 import { setRowsRecordsReader } from '../sql/batched-read.ts';
 import { noRowsHooks, setSyncStateRowsHooks } from '../sync-state-rows-hooks.ts';
-import { startTestHost, type TestHost } from '../test-support/host.ts';
+import { testHostForFile } from '../test-support/host.ts';
 import { openMailDb } from '../test-support/mail-db.ts';
 import { commitStep, context, fakeAccountManager } from '../test-support/mail-fixtures.ts';
 import { installSyncStateRows } from './install.ts';
@@ -18,11 +18,7 @@ import { fieldsOf, registerRecordKind } from './record-kinds.ts';
 import { SyncStateRows, type RowWriteBatch } from './row-layout.ts';
 import type { AccountDefLike } from './gates.ts';
 
-let host: TestHost;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
+const host = testHostForFile();
 afterEach(() => {
   localStorage.removeItem('syncStateRowsNewAccounts');
   localStorage.removeItem('syncStateRowsExistingAccounts');

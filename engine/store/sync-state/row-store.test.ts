@@ -4,18 +4,14 @@
 // - reads answer only what is asked, so a folder of any size is never loaded whole;
 // - a failed write leaves the record as it was.
 import type { NewDb, SqlHandle } from '../../../native/contract/sqlite.ts';
-import { startTestHost, type TestHost } from '../test-support/host.ts';
+import { testHostForFile } from '../test-support/host.ts';
 import { calEventKey, calEventPrefix, KIND } from './kinds.ts';
 import { MemorySyncStateStore } from './memory-sync-state-store.ts';
 import { openSqliteSyncStateStore } from './open-store.ts';
 import type { SyncRowOp } from './row-ops.ts';
 import type { SyncStateStore } from './store-types.ts';
 
-let host: TestHost;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
+const host = testHostForFile();
 
 const fk = (folderId: string, accountId = folderId.split('.')[0]!) => ({ accountId, folderId });
 const put = (kind: number, key: unknown, value?: unknown): SyncRowOp => ({ kind, op: 'put', key, value });

@@ -92,3 +92,35 @@ export async function startTestHost(): Promise<TestHost> {
     },
   };
 }
+
+/**
+ * The host of a whole test file: started before its first test, stopped after its last. The
+ * answer reads through to the started host, so it can be taken at the top of the file.
+ */
+export function testHostForFile(): TestHost {
+  let started: TestHost | undefined;
+  beforeAll(async () => {
+    started = await startTestHost();
+  });
+  afterAll(() => started?.stop());
+  const now = (): TestHost => {
+    if (!started) throw new Error('the test host starts before the first test of the file');
+    return started;
+  };
+  return {
+    get dir() {
+      return now().dir;
+    },
+    get host() {
+      return now().host;
+    },
+    get statements() {
+      return now().statements;
+    },
+    failNext: (pattern, skip) => now().failNext(pattern, skip),
+    freshName: () => now().freshName(),
+    pathOf: (name) => now().pathOf(name),
+    raw: (name) => now().raw(name),
+    stop: () => now().stop(),
+  };
+}

@@ -1,20 +1,16 @@
 import type { MailDB } from '../../store/index.ts';
-import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
+import { testHostForFile } from '../../store/test-support/host.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';
 import { conversation, fakeAccountManager, message } from '../../store/test-support/mail-fixtures.ts';
 import { CachingTaskContext } from './caching-task-context.ts';
 import { simpleMutationSubtask, TaskContext } from './task-context.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
-let host: TestHost;
+const host = testHostForFile();
 let db: MailDB;
 let universe: OpenRecord;
 let seq = 0;
 
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
 beforeEach(async () => {
   universe = { accountManager: { ...fakeAccountManager(), accounts: { A: {} } } };
   db = await openMailDb(host, { universe });

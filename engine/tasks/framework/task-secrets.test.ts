@@ -1,15 +1,11 @@
 // A stored task record never carries a password or token: they wait in the secure store under
 // the task's id, come back with the task after a restart, and go when the task is done.
-import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
+import { testHostForFile } from '../../store/test-support/host.ts';
 import { startTaskEngine } from '../test-support/task-engine.ts';
 import { taskDefiner } from './task-definitions.ts';
 import { splitTaskSecrets, TASK_SECRETS_PREFIX } from './task-secrets.ts';
 
-let host: TestHost;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
+const host = testHostForFile();
 
 describe('secrets of stored tasks', () => {
   it('stay out of the task store, come back at restore for the planned task, and go once it ran', async () => {

@@ -1,15 +1,11 @@
 import { addLogTap } from '../../core/index.ts';
-import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
+import { testHostForFile } from '../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { isImapAccount, isOauth2, isPassword, wireRepToAccountDefinition } from './account-definition.ts';
 import { candidateAccountNumber } from './account-sync.ts';
 import { installSyncStateRows } from '../../store/sync-state/install.ts';
 
-let host: TestHost;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
+const host = testHostForFile();
 
 const wire = (fields: Record<string, unknown> = {}) => ({
   id: '3',

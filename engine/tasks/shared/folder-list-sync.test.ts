@@ -1,14 +1,10 @@
-import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
+import { testHostForFile } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { ensureFoldersExists, flattenFolders, syncFolderListShared } from './folder-list-sync.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
-let host: TestHost;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
+const host = testHostForFile();
 
 let runs = 0;
 let gate: Promise<void> = Promise.resolve();

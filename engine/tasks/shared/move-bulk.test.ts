@@ -1,4 +1,4 @@
-import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
+import { testHostForFile } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
@@ -6,11 +6,7 @@ import { createUndoTask, moveBulkShared, moveTheMessages } from './move-bulk.ts'
 import { batchDateRange, isFromAndOwnerDomainsAreEqual } from './team-mailbox-type.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
-let host: TestHost;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
+const host = testHostForFile();
 
 const serverSteps: string[][] = [];
 /** An engine's move_bulk: its server step takes the pending entry and its marker away. */

@@ -2,18 +2,14 @@
 // - unseen inbox mail is summarised to the host once, 7000 ms after the last addition (a debounce);
 // - what a failed commit added is never summarised;
 // - messages read or moved out of the inbox are withdrawn, once per change.
-import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
+import { testHostForFile } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { __resetNewTracking, newTrackingTask } from './new-tracking.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
-let host: TestHost;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
+const host = testHostForFile();
 afterEach(() => {
   vi.useRealTimers();
   __resetNewTracking();

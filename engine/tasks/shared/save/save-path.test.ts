@@ -3,7 +3,7 @@
 // - reply links are kept on both sides, whichever of the two messages is stored first;
 // - a batch sees what its earlier messages staged and is written by one commit;
 // - the folder counters the triggers derive equal what the stored messages say.
-import { startTestHost, type TestHost } from '../../../store/test-support/host.ts';
+import { testHostForFile } from '../../../store/test-support/host.ts';
 import { eml, recordFromEml, saveEmlBatchTask, type EmlToSave } from '../../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../../test-support/task-engine.ts';
 import { attachStoredComments } from './stored-comments.ts';
@@ -11,11 +11,7 @@ import { fixAttachmentExtensions } from './attachment-names.ts';
 import { syncMessageWrites } from './sync-message-writes.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 
-let host: TestHost;
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(() => host.stop());
+const host = testHostForFile();
 
 const FOLDERS = [
   { id: 'A.0', type: 'inbox', name: 'Inbox', unreadMessages: 0, localUnreadConversations: 0 },

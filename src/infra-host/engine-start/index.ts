@@ -7,6 +7,7 @@ import { runLegacyBoot } from '../../boot/legacy-boot/run-legacy-boot.ts';
 import { runUpgradeOneShots } from '../../boot/upgrade-one-shots/run-upgrade-one-shots.ts';
 import { initDeviceSecurityReporting } from '../../services/app-init/device-security-report.ts';
 import { installEngineAppEvents } from '../../services/engine-event-glue/install-engine-app-events.ts';
+import { applyInfraLogChannels } from '../../services/engine-event-glue/log-channels.ts';
 import { installAppErrorHandlers } from '../../utils/errors/app-error-handlers.ts';
 import { installPressErrorReport } from '../../utils/errors/press-error-report.ts';
 import { installStartupDbHooks } from '../db-census/startup-hooks.ts';
@@ -16,7 +17,7 @@ import { checkAndHandleUpgrade, type UpgradeCheck } from '../legacy-data/upgrade
 import { continueAfterEngineUp, SCREENER_FIX_KEY } from './engine-up.ts';
 import { installCheckLocalStorageMigration } from './migration-hooks.ts';
 import { setMailApiHost } from '../../../engine/host/index.ts';
-import { Config } from '../../config/app-config.ts';
+import { Config, isDevBuild } from '../../config/app-config.ts';
 import { installEngineListEvents } from '../../infra-ops/list-views/engine-event-glue.ts';
 import { installEventBus } from '../../services/event-bus/index.ts';
 import { noteEngineState } from '../../services/boot-status.ts';
@@ -66,6 +67,7 @@ async function beforeEngine(): Promise<UpgradeCheck | undefined> {
     installAppErrorHandlers();
     installPressErrorReport();
   });
+  await stage('engine log channels', () => applyInfraLogChannels({ isDev: isDevBuild(), isBeta: Config.IS_BETA === 'true' }));
   await stage('upgrade one-shots', runUpgradeOneShots);
   await stage('legacy boot', runLegacyBoot);
   const upgrade = await stage('upgrade check', checkAndHandleUpgrade);

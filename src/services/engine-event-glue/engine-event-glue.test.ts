@@ -3,7 +3,7 @@ import { clearStoreForTests, setStore } from '../store-access.ts';
 import { onAllColumns, onUpdateColumns, state as columnsState, type ColumnRecord } from './columns-cache.ts';
 import { caches, decorateAccountCounters, onIntCounterChanged, onProxyOptionChanged } from './counter-caches.ts';
 import { createInfraEventRegistry } from './infra-event-registry.ts';
-import { resolveInfraLogChannels } from './log-channels.ts';
+import { applyInfraLogChannels, resolveInfraLogChannels } from './log-channels.ts';
 import { dispatchToNative, serializeForNative } from './native-dispatch.ts';
 import { postNotification, setProcessedNotifications } from './new-mail-notifications.ts';
 
@@ -124,6 +124,14 @@ describe('engine log channels', () => {
     ['a development build', { isDev: true, isBeta: true }, { tasksLogs: 'true' }, { composer: true, tasks: false, emvu: false, parser: false, halcyra: false, rules: false }],
     ['a development build with the composer off', { isDev: true, isBeta: false }, { composerLogs: 'no' }, { composer: false, tasks: false, emvu: false, parser: false, halcyra: false, rules: false }],
   ])('in %s', (_name, build, stored, expected) => expect(resolveInfraLogChannels(build, stored)).toEqual(expected));
+
+  it('sets the engine logger\'s global switches from the stored keys', () => {
+    globalThis.localStorage.setItem('tasksLogs', 'false');
+    globalThis.localStorage.setItem('parserLogs', 'true');
+    const g = {} as Record<string, unknown>;
+    applyInfraLogChannels({ isDev: false, isBeta: true }, undefined, g as never);
+    expect(g).toEqual({ emvuLogsEnabled: true, composerLogsEnabled: true, parserLoggerEnabled: true, halcyraLogsEnabled: true, tasksLoggerEnabled: false, rulesLoggerEnabled: false });
+  });
 });
 
 describe('the event registry', () => {

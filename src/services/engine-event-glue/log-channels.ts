@@ -30,3 +30,20 @@ export function readStoredLogSwitches(storage: Pick<Storage, 'getItem'> | undefi
   }
   return out;
 }
+
+/** The engine's global switch of each channel. */
+export const ENGINE_LOG_SWITCHES: Readonly<Record<keyof LogChannels, string>> = Object.freeze({
+  emvu: 'emvuLogsEnabled',
+  composer: 'composerLogsEnabled',
+  parser: 'parserLoggerEnabled',
+  halcyra: 'halcyraLogsEnabled',
+  tasks: 'tasksLoggerEnabled',
+  rules: 'rulesLoggerEnabled',
+});
+
+/** Switches the engine's log channels on or off for this build and the stored switches; before the engine boots. */
+export function applyInfraLogChannels(build: { isDev: boolean; isBeta: boolean }, stored: StoredSwitches = readStoredLogSwitches(), g: typeof globalThis = globalThis): LogChannels {
+  const channels = resolveInfraLogChannels(build, stored);
+  for (const [channel, name] of Object.entries(ENGINE_LOG_SWITCHES)) (g as Record<string, unknown>)[name] = channels[channel as keyof LogChannels];
+  return channels;
+}

@@ -203,6 +203,8 @@ declare global {
     subscribe(listener: () => void): () => void;
     /** The shell's entries from outside and the platform's side of links, the widget and shares. */
     shell: import('../src/navigation/test-support/shell-test-hook.ts').ShellTestHook;
+    /** What the platform facade presents (the web build's own branches with `webBranches`). */
+    setPlatformPresentation: typeof import('../src/utils/platform/platform.ts').setPlatformPresentation;
   }
 
   // Host globals.

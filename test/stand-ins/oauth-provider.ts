@@ -49,7 +49,18 @@ export interface ProviderClient {
   refreshTokens?: boolean;
   /** Access token lifetime in seconds. Default 3600. */
   accessTokenSeconds?: number;
+  /**
+   * Grants reported as Google reports them: "email" and "profile" as their user-info scopes,
+   * the mail scope with its final "/". Default false.
+   */
+  googleScopeNames?: boolean;
 }
+
+const GOOGLE_SCOPE_NAMES: Record<string, string> = {
+  email: 'https://www.googleapis.com/auth/userinfo.email',
+  profile: 'https://www.googleapis.com/auth/userinfo.profile',
+  'https://mail.google.com': 'https://mail.google.com/',
+};
 
 export interface RecordedRequest {
   method: string;
@@ -265,7 +276,9 @@ export async function startOAuthProvider(options: { users: ProviderUser[]; clien
         target.searchParams.set('error', 'access_denied');
       } else {
         const code = token('code');
-        codes.set(code, { user, clientId: q.client_id!, scopes: form.getAll('scope'), redirectUri: q.redirect_uri!, challenge: q.code_challenge!, used: false });
+        const granted = form.getAll('scope');
+        const named = clientOf(q.client_id)?.googleScopeNames ? granted.map((scope) => GOOGLE_SCOPE_NAMES[scope] ?? scope) : granted;
+        codes.set(code, { user, clientId: q.client_id!, scopes: named, redirectUri: q.redirect_uri!, challenge: q.code_challenge!, used: false });
         target.searchParams.set('code', code);
       }
       if (q.state !== undefined) target.searchParams.set('state', q.state);

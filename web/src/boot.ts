@@ -8,6 +8,8 @@ import { setPlatformFacilities } from '../../src/utils/platform/facilities.ts';
 import { publishRealm } from '../../native/realm/index.ts';
 import { createHostStatusStore, opensDiagnostics, secretFromLocation, type HostStatus } from './host-status.ts';
 import { connectReconnecting } from './reconnecting-link.ts';
+import { deliverPopupLanding } from '../../packages/add-account/host/sign-in/web/popup-code.ts';
+import { keepBrowserStorage } from '../../packages/add-account/host/sign-in/web/browser-storage.ts';
 
 const status = createHostStatusStore({ link: 'connecting' });
 let flush: () => Promise<void> = () => Promise.resolve();
@@ -19,6 +21,14 @@ globalThis.hostLink = {
 };
 
 async function boot(): Promise<void> {
+  // A sign-in window landing back on this page hands its code to its opener and closes; the
+  // two share the browser's own storage, which the app's storage facade replaces below.
+  if (deliverPopupLanding(window)) return;
+  try {
+    keepBrowserStorage(window.localStorage);
+  } catch {
+    // A page without storage: the sign-in windows answer by message alone.
+  }
   const secret = secretFromLocation(location.hash);
   if (!secret) {
     status.set({ link: 'failed', message: 'This address has no link secret. Open the address that npm start printed.' });

@@ -8,6 +8,7 @@ import { navigationRef } from '../../src/navigation/navigation-ref.ts';
 import { getStore } from '../../src/services/store-access.ts';
 import { fireHardwareBack } from '../../src/utils/platform/hardware-back.ts';
 import { injectKeyboardHeight } from '../../src/utils/platform/keyboard.ts';
+import { setPlatformPresentation } from '../../src/utils/platform/platform.ts';
 import { shellTestHook } from '../../src/navigation/test-support/shell-test-hook.ts';
 
 export function offerTestHook(): void {
@@ -23,6 +24,7 @@ export function offerTestHook(): void {
     ial: ialInterface,
     subscribe: (listener) => getStore().subscribe(listener),
     shell: shellTestHook(),
+    setPlatformPresentation,
   };
   // The compose pieces over the app, for the compose checks (globalThis.composeWorkbench).
   void import('../../test/e2e/compose/workbench.tsx').then((bench) => bench.installComposeWorkbench());

@@ -16,6 +16,7 @@ import { testPki } from '../../../../test/servers/index.ts';
 import { startAutoconfigStandIn, type AutoconfigStandIn } from '../../../../test/stand-ins/autoconfig-service.ts';
 import { MICROSOFT_PERSONAL_TENANT, startOAuthProvider, type OAuthProviderStandIn } from '../../../../test/stand-ins/oauth-provider.ts';
 import { launch, launchChromium, openPage, stateInPage, waitForTestHook, type Launcher } from '../../../../test/e2e/support/index.ts';
+import { createdAccounts, recordAccountCreations } from '../e2e-support.ts';
 
 type Rec = Record<string, any>;
 const ADDRESS = 'olivia@outlook.test';
@@ -71,19 +72,10 @@ async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
       const info = globalThis.appInfo as Rec;
       const entry = { CLIENT_ID: 'ms-app', REDIRECT_URI: 'http://127.0.0.1/oauth2redirect', SCOPE: scopes, AUTHORIZATION_URL: authorizationUrl, TOKEN_URL: tokenUrl };
       info.oAuthconfig = { GRAPH: entry, OFFICE365: entry };
-      // The engine's verbs are a frozen object: the app reads them afresh from the universe.
-      const universe = (globalThis as Rec).universe;
-      const infra = universe.infra;
-      const created: unknown[] = [];
-      (globalThis as Rec).__createdAccounts = created;
-      const createAccount = (...args: unknown[]) => {
-        created.push(JSON.parse(JSON.stringify(args)));
-        return infra.createAccount(...args);
-      };
-      universe.infra = new Proxy({}, { get: (_target, name) => (name === 'createAccount' ? createAccount : infra[name]), has: (_target, name) => name in infra });
     },
     { authorizationUrl: provider.authorizationUrl, tokenUrl: provider.tokenUrl, scopes: SCOPES },
   );
+  await recordAccountCreations(page);
   return { context, page };
 }
 
@@ -101,7 +93,6 @@ async function signInThroughWindow(context: BrowserContext, page: Page): Promise
   return popup;
 }
 
-const createdAccounts = async (page: Page) => (await page.evaluate(() => (globalThis as Rec).__createdAccounts)) as Rec[][];
 
 describe('Outlook sign-in in the browser', () => {
   it('hands the engine the credential record of a personal account, asked with PKCE and the address as hint', async () => {

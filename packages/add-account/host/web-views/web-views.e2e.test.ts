@@ -16,6 +16,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { testPki } from '../../../../test/servers/index.ts';
 import { startOAuthProvider, type OAuthProviderStandIn } from '../../../../test/stand-ins/oauth-provider.ts';
 import { launch, launchChromium, openPage, waitForTestHook, type Launcher } from '../../../../test/e2e/support/index.ts';
+import { createdAccounts, recordAccountCreations } from '../e2e-support.ts';
 
 type Rec = Record<string, any>;
 const PASSWORD = 'ab"cd\\ef gh';
@@ -83,17 +84,10 @@ async function openApp(authorizationUrl: string): Promise<{ context: BrowserCont
         g.__analytics.push(JSON.stringify(body));
         return send?.(body);
       };
-      // The engine's verbs are a frozen object: the app reads them afresh from the universe.
-      const infra = g.universe.infra;
-      g.__created = [];
-      const createAccount = (...args: unknown[]) => {
-        g.__created.push(JSON.parse(JSON.stringify(args)));
-        return Promise.resolve({ success: false, error: 'stopped by the test' });
-      };
-      g.universe.infra = new Proxy({}, { get: (_target, name) => (name === 'createAccount' ? createAccount : infra[name]), has: (_target, name) => name in infra });
     },
     { authorizationUrl, tokenUrl: provider.tokenUrl, redirect: `http://127.0.0.1:${pagesPort}/yahoo-redirect`, local: `http://127.0.0.1:${pagesPort}` },
   );
+  await recordAccountCreations(page, 'refuse');
   return { context, page };
 }
 
@@ -150,8 +144,8 @@ describe('sign-in web views in the browser', () => {
   it('Gmail: the app password, quotes and backslashes intact, adds the account; analytics never hold it', async () => {
     const { context, page } = await openApp(provider.authorizationUrl);
     await page.evaluate(() => globalThis.appTestHook!.navigate('SignInWithGmail2FA', { hint: '' }));
-    await expect.poll(() => page.evaluate(() => (globalThis as Rec).__created.length), { timeout: 30_000 }).toBe(1);
-    const [[details, servers, provider_]] = (await page.evaluate(() => (globalThis as Rec).__created)) as [[Rec, Rec, unknown]];
+    await expect.poll(() => createdAccounts(page).then((c) => c.length), { timeout: 30_000 }).toBe(1);
+    const [[details, servers, provider_]] = (await createdAccounts(page)) as [[Rec, Rec, unknown]];
     expect(details).toEqual({ emailAddress: 'gus@gmail.com', password: PASSWORD, outgoingPassword: PASSWORD });
     expect(provider_ ?? null).toBeNull();
     expect(servers).toEqual({

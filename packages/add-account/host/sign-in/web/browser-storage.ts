@@ -1,6 +1,6 @@
 // The browser's own Web Storage of this origin: the one store a sign-in window and its opener
-// share. The app's `localStorage` is a facade over the host's store (kept per page), so a
-// result written by the sign-in window is looked for here. Outside a browser, the realm's.
+// share. The app's `localStorage` is replaced by a facade over the host's store, so the page
+// hands the browser's over before that (`keepBrowserStorage`). Outside a browser, the realm's.
 
 export interface TextStorage {
   getItem(key: string): string | null;
@@ -8,13 +8,14 @@ export interface TextStorage {
   removeItem(key: string): void;
 }
 
+let kept: TextStorage | undefined;
+
+/** Called by the page before the app's storage takes the place of the browser's. */
+export function keepBrowserStorage(storage: TextStorage | undefined): void {
+  kept = storage;
+}
+
 export function browserStorage(): TextStorage | undefined {
-  try {
-    const descriptor = typeof Window === 'undefined' ? undefined : Object.getOwnPropertyDescriptor(Window.prototype, 'localStorage');
-    const own = descriptor?.get?.call(globalThis) as TextStorage | undefined;
-    if (own) return own;
-  } catch {
-    // Storage refused (a sandboxed page): the realm's below.
-  }
+  if (kept) return kept;
   return (globalThis.localStorage as unknown as TextStorage | undefined) ?? undefined;
 }

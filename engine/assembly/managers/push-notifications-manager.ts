@@ -26,9 +26,15 @@ export function privateNotificationsCode(setting: unknown): 0 | 1 | 2 {
   return 2;
 }
 
+/** The members of an account's client settings the push registration reads. */
+export interface PushAccountSettings {
+  fetch_mode?: unknown;
+  notifications?: { privateNotifications?: unknown; encryptNotifications?: unknown } | undefined;
+}
+
 /** The `notif_settings` record sent inside the account-settings change. */
-export function buildNotifSettings(accountSettings: OpenRecord): { fetch_mode: unknown; metadata: string; force_connect: true } {
-  const notifications = (accountSettings.notifications ?? {}) as Record<string, unknown>;
+export function buildNotifSettings(accountSettings: PushAccountSettings): { fetch_mode: unknown; metadata: string; force_connect: true } {
+  const notifications = accountSettings.notifications ?? {};
   const metadata: Record<string, unknown> = { internal: true, private_notifications: privateNotificationsCode(notifications.privateNotifications) };
   if (notifications.encryptNotifications !== undefined && notifications.encryptNotifications !== null) {
     metadata.encrypted_notifications = notifications.encryptNotifications;
@@ -106,7 +112,7 @@ export class PushNotificationsManager {
     const send = (event: string, extra: Record<string, unknown>) =>
       u.sendAnalytics({ event, accountId, ...(accountEmail === undefined ? {} : { accountEmail }), source, ...extra });
     try {
-      const settings = (u.clientSettings?.accountSettings?.accounts?.[accountId] ?? {}) as OpenRecord;
+      const settings = (u.clientSettings?.accountSettings?.accounts?.[accountId] ?? {}) as PushAccountSettings;
       const notif_settings = buildNotifSettings(settings);
       accountEmail = u.getAccountEmailOfAccountId(accountId);
       send(CONST_EVENTS.EVENT_PUSH_SERVICES_REGISTERATION_START, { message: `start reconnecting to pushService for account ${String(accountEmail)}.` });

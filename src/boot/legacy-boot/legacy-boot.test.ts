@@ -30,7 +30,7 @@ describe('runLegacyBoot', () => {
     await saveAccountsData(
       JSON.stringify([
         { id: '1', name: 'a@x.io', type: 'imap+smtp', userRegAccount: { id: 10 }, credentials: { username: 'a', password: 'first-pass' } },
-        { id: '9', name: 'broken@x.io', receiveConnInfo: { hostname: 'imap.x.io' }, credentials: { username: 'b', password: 'broken-pass', oauth2: { clientId: 'c', refreshToken: 'broken-refresh', accessToken: 'broken-access' } } },
+        { id: '9', name: 'broken@x.io', receiveConnInfo: { hostname: 'imap.x.io' }, identities: [{ name: 'B', address: 'broken@x.io' }], credentials: { username: 'b', password: 'broken-pass', oauth2: { clientId: 'c', refreshToken: 'broken-refresh', accessToken: 'broken-access' } } },
         { id: '2', name: 't@x.io', type: 'ımap+smtp', credentials: { username: 'OAUTH', oauth2: { clientId: OUTLOOK_OAUTH_CLIENT_ID, redirectUri: 'app://cb', refreshToken: 'r' } } },
         { id: '3', name: 'a@x.io', type: 'imap+smtp', userRegAccount: { id: 12 }, credentials: { username: 'a', password: 'second-pass' } },
       ]),
@@ -55,7 +55,7 @@ describe('runLegacyBoot', () => {
       expect(reports).toHaveLength(1);
       expect(reports[0]).toMatchObject({ level: 'error', event: 'dm2_migration_found_broken_account_configs' });
       const message = String(reports[0]!.message);
-      expect(JSON.parse(message)).toEqual([{ id: '9', name: '…', receiveConnInfo: { hostname: 'imap.x.io' } }]);
+      expect(JSON.parse(message)).toEqual([{ id: '9', name: '…', receiveConnInfo: { hostname: 'imap.x.io' }, identities: [{ name: 'B', address: '…' }] }]);
       expect(message).not.toMatch(/broken@x\.io|broken-|"b"/);
     } finally {
       vi.useRealTimers();

@@ -52,10 +52,18 @@ function stripSecrets(account: StoredAccountConfig): void {
   }
 }
 
+/** An address anywhere in a record (identities, alias lists, user names) is withheld too. */
+function withoutAddresses(value: unknown): unknown {
+  if (typeof value === 'string') return value.includes('@') ? '…' : value;
+  if (Array.isArray(value)) return value.map(withoutAddresses);
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, withoutAddresses(inner)]));
+  return value;
+}
+
 /** What a broken entry's report may say: no credentials, no address. */
 export function reportableConfig(account: StoredAccountConfig): Record<string, unknown> {
   const { credentials: _credentials, name, ...rest } = account;
-  return { ...rest, ...(name === undefined ? {} : { name: '…' }) };
+  return { ...(withoutAddresses(rest) as Record<string, unknown>), ...(name === undefined ? {} : { name: '…' }) };
 }
 
 /** One configuration per name, in the order names were first seen; entries without a type are set aside. */

@@ -5,6 +5,7 @@
 import { envelope } from '../logging/bridge-broadcaster.ts';
 import { logger, redact, CONST_EVENTS, cleanLog, DAY_MILLIS, NOW, type OpenRecord } from '../../core/index.ts';
 import { analyticsPort, cleanEventFields, type AnalyticsRecord } from './analytics-service.ts';
+import { bytesToBase64, utf8Encode } from '../../../native/realm/base64.ts';
 
 type Universe = OpenRecord;
 
@@ -15,12 +16,7 @@ export const PERF_LOGS_KEY = 'perfLogs';
 export const UPLOADS_BUCKET = 'user-uploads';
 export const UPLOADS_ENV = 'infra';
 
-function toBase64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
+const toBase64 = (text: string): string => bytesToBase64(utf8Encode(text));
 
 function drawNid(): number {
   return Math.floor(Math.random() * 1_000_000);

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64, concatBytes } from '../../../native/realm/base64.ts';
+import { base64ToBytes, bytesToBase64, bytesToLatin1, concatBytes } from '../../../native/realm/base64.ts';
 import { Emitter } from '../emitter.ts';
 import { logger } from '../logger.ts';
 import type { OpenRecord } from '../open-record.ts';
@@ -36,9 +36,7 @@ export function arrayBufferToBase64(data: ArrayBuffer | Uint8Array): string {
 function fixMobileResult(result: string): string {
   const at = result.indexOf('base64,');
   if (at === -1) return result;
-  const bytes = base64ToBytes(result.slice(at + 'base64,'.length));
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
+  const text = bytesToLatin1(base64ToBytes(result.slice(at + 'base64,'.length)));
   const [first = '', second] = text.split('==DQo=');
   return `base64,${first}${second ? 'OK' : ''}`;
 }

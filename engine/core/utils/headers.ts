@@ -1,3 +1,4 @@
+import { bytesToLatin1 } from '../../../native/realm/base64.ts';
 import { logger } from '../logger.ts';
 
 /** Unfolds a header block into lines of name, colon and value. */
@@ -56,9 +57,7 @@ const ENCODED = /=\?([^?\s]+)\?([bBqQ])\?([^?\s]*)\?=/;
 
 function decodeBytes(charset: string, bytes: Uint8Array): string {
   if (charset.toLowerCase() === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return text;
+  return bytesToLatin1(bytes);
 }
 
 function wordBytes(encoding: string, text: string): Uint8Array {

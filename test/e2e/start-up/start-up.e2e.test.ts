@@ -125,6 +125,8 @@ describe('the start-up in the page', () => {
       .poll(() => page.evaluate(() => (globalThis.universe as { clientSettings?: { globalSettings?: Record<string, unknown> } }).clientSettings?.globalSettings?.restartMarker), { timeout: 30_000 })
       .toBe('r-1');
     expect(registration.received.filter(({ command }) => command === 'signup')).toHaveLength(1);
+    // The census of the mail database ran as it opened, and its log reached the host.
+    await expect.poll(() => filesUnder(dataDir).some((file) => readFileSync(file, 'latin1').includes('[db-census]')), { timeout: 15_000 }).toBe(true);
     expect(pageErrors.get(page)).toEqual([]);
   }, 90_000);
 

@@ -1,5 +1,6 @@
 import { CONST_EVENTS, getEventLogLevel, getEventTransport } from './analytics-events.ts';
 import { readBlobAs } from './blob-reader.ts';
+import { chunks } from './chunks.ts';
 import { allbackMaker, extractErrFromCallbackArgs, latch, latchedWithRejections } from './latches.ts';
 import {
   DAY_MILLIS,
@@ -108,5 +109,16 @@ describe('engine time', () => {
     expect(TIME_DIR_AT_OR_BEYOND(0, 999, null)).toBe(false);
     expect(TIME_DIR_AT_OR_BEYOND(0, 1000, null)).toBe(true);
     expect([TIME_DIR_DELTA(1, 5, 2), TIME_DIR_DELTA(-1, 5, 2), TIME_DIR_ADD(1, 5, 2), TIME_DIR_ADD(-1, 5, 2)]).toEqual([3, -3, 7, 3]);
+  });
+});
+
+describe('chunks', () => {
+  it.each([
+    [[1, 2, 3, 4, 5], 2, [[1, 2], [3, 4], [5]]],
+    [[1, 2, 3, 4], 2, [[1, 2], [3, 4]]],
+    [[1, 2], 5, [[1, 2]]],
+    [[], 3, []],
+  ])('cuts %j into runs of %i: %j', (list, size, expected) => {
+    expect(chunks(list, size)).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 // Questions to Gmail's REST API about messages that IMAP cannot yet map to a UID: whether a
 // message still exists (and is still in the inbox), and a move applied as a label change.
-import { logger, sleep, type OpenRecord } from '../../core/index.ts';
+import { logger, sleep, chunks, type OpenRecord } from '../../core/index.ts';
 import { decodeModifiedUtf7, encodeModifiedUtf7 } from '../text/utf7.ts';
 import { gmailClientFor, type GapiClientLike, type GmailBatchAnswer, type GmailBatchError, type LabelChange } from './gmail-client.ts';
 import { gidToApiId } from './gid-api-id.ts';
@@ -46,12 +46,6 @@ export function batchEntryId(entry: { id?: unknown } | null | undefined): string
     .replace(/^response-/, '');
 }
 
-
-function chunks<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
-}
 
 export async function askGmail(ctx: OpenRecord | null | undefined, account: OpenRecord | null | undefined, gids: readonly unknown[], { isInbox = false }: { isInbox?: boolean } = {}): Promise<Map<string, Verdict>> {
   const verdicts = new Map<string, Verdict>(gids.map((gid) => [String(gid), 'unknown']));

@@ -4,6 +4,7 @@ import type { SqlHandle, SqlTransaction, SqlValue } from '../../../native/contra
 import type { ClusterStore, RangeOptions } from './cluster-store.ts';
 import { keyId, uidNumOf, type IndexKey, type IndexRow, type Uid, type WalkPosition, type WalkRecord } from './index-rows.ts';
 import { WalkMirror } from './walk-mirror.ts';
+import { chunks } from '../../core/index.ts';
 
 export const CLUSTER_DB_NAME = 'cluster_search.sqlite';
 const KEY_CHUNK = 100;
@@ -19,12 +20,6 @@ const SCHEMA = [
   'CREATE INDEX IF NOT EXISTS "participantIndexByAppId" ON "participantIndex" ("accountId", "appId")',
   `CREATE TABLE IF NOT EXISTS "walks" ("accountId" TEXT NOT NULL, "memberKey" TEXT NOT NULL, "folderId" TEXT NOT NULL, "cursor" TEXT, "exhausted" INTEGER NOT NULL, "floorMs" INTEGER NOT NULL, "validity" TEXT, "reach" TEXT, "reachMs" INTEGER NOT NULL, "seeded" INTEGER NOT NULL, "seededFolders" TEXT, "lastOpenedAt" INTEGER NOT NULL, "updatedAt" INTEGER NOT NULL, PRIMARY KEY ("accountId", "memberKey", "folderId"))`,
 ];
-
-function chunks<T>(list: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
 
 const marks = (n: number) => new Array(n).fill('?').join(', ');
 const text = (value: SqlValue | undefined) => (value === null || value === undefined ? null : String(value));

@@ -1,6 +1,6 @@
 // The request helpers of the SQL form: the same names and calling forms as the object-store
 // form's, over the tables of the mail database.
-import { logger, convIdFromMessageId, messageSpecificIdFromMessageId } from '../../core/index.ts';
+import { logger, convIdFromMessageId, messageSpecificIdFromMessageId, chunks } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
 import { cloneRecord } from '../record-codec.ts';
 import type { SqlKeyRange } from './key-range.ts';
@@ -45,12 +45,6 @@ function tableOf(source: ReadSource): string {
 }
 
 const keyText = (key: unknown): string => JSON.stringify(key);
-
-function chunks<T>(list: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
 
 export class SqlRequestHelpers {
   constructor(

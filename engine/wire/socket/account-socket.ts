@@ -3,7 +3,7 @@
 // for them (still connecting, or between STARTTLS and the end of the TLS handshake).
 import { TCPSocket, type EventSocket, type SocketEventName, type SocketHandler, type TcpSocketOptions } from './tcp-socket.ts';
 import { proxySettingsForAccount } from './proxy-settings.ts';
-import { uniqueSmallGuid } from './unique-small-guid.ts';
+import { uniqueSmallGuid } from '../../core/index.ts';
 
 /** Past this many bytes in flight, `send` asks the writer to wait for the drain event. */
 export const SEND_HIGH_WATER_BYTES = 256 * 1024;

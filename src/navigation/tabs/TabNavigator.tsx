@@ -8,7 +8,9 @@ import { useAppSelector } from '../../redux/hooks.ts';
 import { selectIsModernMainListFooter } from '../../redux/slices/client-settings/selectors.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { DRAWER_WIDTH, IS_TABLET_DEVICE } from '../../utils/platform/app-constants.ts';
+import { FolderLockProvider } from '../drawer/FolderLockProvider.tsx';
 import { FolderNavigatorV1 } from '../drawer/FolderNavigatorV1.tsx';
+import MorningBriefDrawerEntry from '../drawer/MorningBriefDrawerEntry.tsx';
 import { useLayoutMode } from '../layout-mode.ts';
 import { TopBarComponent } from '../TopBarComponent.tsx';
 import TabNavContainer from './TabNavContainer.tsx';
@@ -35,7 +37,10 @@ export default function TabNavigator() {
       <View style={styles.row}>
         {sideDrawer ? (
           <View style={[styles.side, { backgroundColor: colors.backgroundB, borderRightColor: colors.colorGrayO }]} testID="side-drawer">
-            <FolderNavigatorV1 testID="side-drawer-folders" />
+            <FolderLockProvider>
+              <MorningBriefDrawerEntry />
+              <FolderNavigatorV1 testID="side-drawer-folders" />
+            </FolderLockProvider>
           </View>
         ) : null}
         <View style={styles.fill}>{tabs}</View>

@@ -6,8 +6,9 @@
 //   session's LIST shows them); the delete asks first and then shows the account's inbox; a
 //   folder the server refuses gives the error alert and no toast.
 // With the default separator also: moving ten conversations through the move sheet, the
-// unified scope, a window widened with the phone's drawer open, the bottom bar's tabs, and the
-// drawer in both themes at phone and desktop sizes.
+// unified scope, a window widened with the phone's drawer open, a lock choice in the wide
+// layout's side column, the bottom bar's tabs, and the drawer in both themes at phone and
+// desktop sizes.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { pageErrors, stateInPage, waitForRoute } from '../support/index.ts';
@@ -45,6 +46,13 @@ async function answerPrompt(page: Page, text: string): Promise<void> {
 }
 
 const toastText = (page: Page) => page.getByTestId('toast-status-message').textContent();
+
+/** The wide layout's side column keeps the user's last choice; the trigger shows it when hidden. */
+async function showSideColumn(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  if ((await page.getByTestId('side-drawer-folders').count()) === 0) await page.getByTestId('top-bar-drawer').click();
+  await page.getByTestId('side-drawer-folders').waitFor();
+}
 
 describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator) => {
   let env: DrawerEnv;
@@ -202,12 +210,38 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
     expect(await drawerOpen()).toBe(true);
     await resized.setViewportSize({ width: 1280, height: 800 });
     await expect.poll(drawerOpen).toBe(false);
-    // The side column keeps the user's last choice; the trigger shows it when hidden.
-    if ((await resized.getByTestId('side-drawer-folders').count()) === 0) await resized.getByTestId('top-bar-drawer').click();
-    await resized.getByTestId('side-drawer-folders').waitFor();
+    await showSideColumn(resized);
     expect(await drawerOpen()).toBe(false);
     expect(pageErrors.get(resized)).toEqual([]);
     await resized.context().close();
+  }, 90_000);
+
+  it.runIf(separator === '.')('asks for an app-lock PIN when a folder is locked from the side column of a wide window', async () => {
+    const wide = await openApp(env, { width: 1280, height: 800 });
+    await waitForRoute(wide, 'TabNav');
+    const setLockFeature = async (on: boolean) => {
+      await wide.evaluate(async (value) => {
+        if (value) localStorage.setItem('locked_folder_enabled', 'true');
+        else localStorage.removeItem('locked_folder_enabled');
+        await globalThis.hostLink!.flush();
+      }, on);
+    };
+    try {
+      await setLockFeature(true);
+      await wide.reload();
+      await waitForRoute(wide, 'TabNav');
+      const projects = await folderIdByPath(wide, accountId, 'Projects');
+      await wide.evaluate((id) => globalThis.appTestHook!.ial.openFolder(`${id}.0`), accountId);
+      await expect.poll(() => stateInPage(wide, 'userList.selectedUserId')).toBe(accountId);
+      await showSideColumn(wide);
+      await wide.getByTestId('side-drawer-folders').getByTestId(`folder-actions-${projects}`).click();
+      await wide.getByTestId('folder-row-lock').click();
+      await expect.poll(() => wide.getByTestId('alert-dialog').textContent()).toContain('Set an app lock PIN first');
+    } finally {
+      await setLockFeature(false);
+    }
+    expect(pageErrors.get(wide)).toEqual([]);
+    await wide.context().close();
   }, 90_000);
 
   it.runIf(separator === '.')('opens the tabs\' surfaces from the bottom bar, and the other apps from the apps tab\'s overflow', async () => {

@@ -7,6 +7,7 @@ import type { RouteProp } from '@react-navigation/native';
 import { AddAccountScreen } from '../screens/add-account/index.tsx';
 import { SignInWithGmail2FA } from '../../packages/add-account/host/web-views/GmailAppPasswordScreen.tsx';
 import { SignInWithAolWebView, SignInWithYahooWebView } from '../../packages/add-account/host/web-views/OAuthWebViewScreen.tsx';
+import { PasswordResetScreen, RecoveryEmailScreen } from '../../packages/add-account/host/orlenta/MailboxStepsScreens.tsx';
 import AddAccountBottomSheetRoute from '../screens/add-account-bottom-sheet/index.tsx';
 import LockScreenRoute from '../screens/lock-screen/index.tsx';
 import ConversationOverviewRoute from '../screens/conversation-overview/index.tsx';
@@ -75,6 +76,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'SignInWithGmail2FA', component: SignInWithGmail2FA, getOptions: () => ({ title: 'Gmail' }) },
   { name: 'SignInWithYahooWebView', component: SignInWithYahooWebView, getOptions: () => ({ title: 'Yahoo' }) },
   { name: 'SignInWithAolWebView', component: SignInWithAolWebView, getOptions: () => ({ title: 'AOL' }) },
+  { name: 'PasswordReset', component: PasswordResetScreen, getOptions: () => ({ title: 'Password' }) },
+  { name: 'RecoveryEmail', component: RecoveryEmailScreen, getOptions: () => ({ title: 'Recovery e-mail' }) },
   {
     name: 'AddAccountBottomSheet',
     component: AddAccountBottomSheetRoute,

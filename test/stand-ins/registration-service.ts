@@ -3,8 +3,10 @@
 // each command answers from its script ("signup" registers an installation): a queue of statuses (the last one repeats; 200 when
 // none), with a JSON body for 2xx answers, at once or after a scripted delay. Every request is
 // recorded with its status.
+import { randomBytes, randomInt } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { LineSession } from '../servers/index.ts';
 
 export interface RegistrationRequest {
   command: string;
@@ -19,6 +21,12 @@ export interface RegistrationStandIn {
   statuses: Map<string, number[]>;
   /** Milliseconds a command's answer waits (a late answer). */
   delays: Map<string, number>;
+  /** Hosted mailboxes by address: their recovery address, and the password once reset. */
+  mailboxes: Map<string, { recoveryEmail: string; password?: string }>;
+  /** How a PIN reaches an address (see `mailPinsThrough`); without it PINs are only recorded. */
+  sendPin?: (to: string, pin: string) => Promise<void>;
+  /** The PINs sent, newest last. */
+  pins: { to: string; pin: string; token: string }[];
   /** The relay the host would install: failures reject with {status, message}. */
   relay(name: string, payload: Record<string, unknown>): Promise<unknown>;
   stop(): Promise<void>;
@@ -47,6 +55,8 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
     received: [],
     statuses: new Map(),
     delays: new Map(),
+    mailboxes: new Map(),
+    pins: [],
     relay: async (name, payload) => {
       const response = await fetch(`${state.url}/command/${encodeURIComponent(name)}`, {
         method: 'POST',
@@ -62,6 +72,42 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+  // The password reset of a known mailbox: a PIN mailed to its recovery address, confirmed
+  // against the token of that sending, and only then a new password.
+  const tokens = new Map<string, { email: string; pin: string; confirmed: boolean }>();
+  async function mailboxAnswer(command: string, payload: Record<string, any>): Promise<{ status: number; body?: unknown } | undefined> {
+    const email = String(payload.email ?? '').toLowerCase();
+    const mailbox = state.mailboxes.get(email);
+    if (!mailbox) return undefined;
+    switch (command) {
+      case 'mailboxGetRecoveryEmail':
+        return { status: 200, body: { recoveryEmail: mailbox.recoveryEmail } };
+      case 'mailboxSendCodeToResetPassword': {
+        const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const token = randomBytes(12).toString('hex');
+        tokens.set(token, { email, pin, confirmed: false });
+        state.pins.push({ to: mailbox.recoveryEmail, pin, token });
+        await state.sendPin?.(mailbox.recoveryEmail, pin);
+        return { status: 200, body: { token } };
+      }
+      case 'mailboxConfirmCodeToResetPassword': {
+        const sent = tokens.get(String(payload.token));
+        if (!sent || sent.email !== email || sent.pin !== String(payload.pinCode)) return { status: 400 };
+        sent.confirmed = true;
+        return { status: 200, body: { ok: true } };
+      }
+      case 'mailboxResetPassword': {
+        const confirmed = [...tokens.entries()].find(([, t]) => t.email === email && t.confirmed);
+        if (!confirmed || typeof payload.password !== 'string' || payload.password === '') return { status: 403 };
+        tokens.delete(confirmed[0]);
+        mailbox.password = payload.password;
+        return { status: 200, body: { ok: true } };
+      }
+      default:
+        return undefined;
+    }
+  }
+
   const server = http.createServer((req, res) => {
     let text = '';
     req.on('data', (chunk) => (text += String(chunk)));
@@ -76,21 +122,51 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
       const queue = state.statuses.get(command) ?? [];
       const status = queue.length > 1 ? queue.shift()! : (queue[0] ?? 200);
       state.received.push({ command, payload, status });
-      const answer = () => {
-        if (status < 200 || status > 299) {
-          res.writeHead(status).end();
+      const answer = async () => {
+        const own = status >= 200 && status <= 299 ? await mailboxAnswer(command, payload) : undefined;
+        const finalStatus = own?.status ?? status;
+        if (finalStatus < 200 || finalStatus > 299) {
+          res.writeHead(finalStatus).end();
           return;
         }
         served += 1;
         if (command === 'signup') signups += 1;
-        res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(bodyFor(command, payload, command === 'signup' ? signups : served)));
+        res.writeHead(finalStatus, { 'Content-Type': 'application/json' }).end(JSON.stringify(own?.body ?? bodyFor(command, payload, command === 'signup' ? signups : served)));
       };
       const delay = state.delays.get(command);
-      if (delay === undefined) answer();
-      else setTimeout(answer, delay);
+      const run = () => void answer().catch(() => res.writeHead(500).end());
+      if (delay === undefined) run();
+      else setTimeout(run, delay);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return state;
+}
+
+/**
+ * A PIN sender that mails through an SMTP server with implicit TLS (Postfix's smtps port),
+ * logging in as the service's own mailbox.
+ */
+export function mailPinsThrough(smtp: { port: number; ca: string; user: string; password: string; from: string }): (to: string, pin: string) => Promise<void> {
+  return async (to, pin) => {
+    const session = await LineSession.connect(smtp.port, { host: 'localhost', tls: { ca: smtp.ca } });
+    try {
+      const expect = async (step: Promise<{ code: number; lines: string[] }>, code: number) => {
+        const reply = await step;
+        if (reply.code !== code) throw new Error(`SMTP answered ${reply.lines.join(' ')}`);
+      };
+      await expect(session.readReply(), 220);
+      await expect(session.command('EHLO registration.test'), 250);
+      await expect(session.command(`AUTH PLAIN ${Buffer.from(`\0${smtp.user}\0${smtp.password}`).toString('base64')}`), 235);
+      await expect(session.command(`MAIL FROM:<${smtp.from}>`), 250);
+      await expect(session.command(`RCPT TO:<${to}>`), 250);
+      await expect(session.command('DATA'), 354);
+      const message = [`From: <${smtp.from}>`, `To: <${to}>`, 'Subject: Your password reset code', `Date: ${new Date().toUTCString()}`, 'Content-Type: text/plain; charset=utf-8', '', `Your code is ${pin}.`, ''].join('\r\n');
+      await expect(session.command(`${message}\r\n.`), 250);
+      await session.command('QUIT').catch(() => undefined);
+    } finally {
+      session.close();
+    }
+  };
 }

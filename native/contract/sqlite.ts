@@ -9,6 +9,12 @@ export interface SqlResult {
   insertId?: number;
 }
 
+/** One statement of a batch. */
+export interface SqlStatement {
+  sql: string;
+  values?: SqlValue[];
+}
+
 export interface OpenDbOptions {
   name: string;
   /** Folder under the data directory; "" or absent is the default place. */
@@ -23,6 +29,12 @@ export interface OpenDbOptions {
 export interface SqliteService {
   open(options: OpenDbOptions): Promise<{ handleId: string }>;
   execute(handleId: string, sql: string, values: SqlValue[]): Promise<SqlResult>;
+  /**
+   * The statements in one transaction of their own (BEGIN IMMEDIATE … COMMIT), in one call:
+   * all of them or, on the first failure, none (rolled back, and that failure thrown). Refused
+   * while the connection is inside a transaction.
+   */
+  executeBatch(handleId: string, statements: SqlStatement[]): Promise<SqlResult[]>;
   close(handleId: string): Promise<void>;
 }
 
@@ -34,6 +46,11 @@ export interface SqlTransaction {
 export interface SqlHandle extends SqlTransaction {
   /** BEGIN, the body with its own transaction handle, then COMMIT; ROLLBACK when the body fails. */
   transaction<T>(body: (tx: SqlTransaction) => Promise<T> | T): Promise<T>;
+  /**
+   * Statements whose answers nobody waits for between them, as one transaction in one host
+   * round trip; queued like a transaction body. All or none.
+   */
+  batch?(statements: SqlStatement[]): Promise<SqlResult[]>;
   close(): Promise<void>;
 }
 

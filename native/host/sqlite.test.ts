@@ -131,6 +131,48 @@ describe('statements and their results', () => {
   });
 });
 
+describe('a batch of statements', () => {
+  let s: SqliteService;
+  let db: string;
+  beforeEach(async () => {
+    s = session();
+    db = (await s.open({ name: 'b.db' })).handleId;
+    await s.execute(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE)', []);
+  });
+  const names = async () => (await s.execute(db, 'SELECT name FROM t ORDER BY id', [])).rows.map((r) => r.name);
+
+  it('commits every statement in one transaction and answers each result', async () => {
+    const results = await s.executeBatch(db, [
+      { sql: 'INSERT INTO t (name) VALUES (?)', values: ['a'] },
+      { sql: 'INSERT INTO t (name) VALUES (?), (?)', values: ['b', 'c'] },
+      { sql: 'SELECT count(*) AS n FROM t' },
+    ]);
+    expect(results.map((r) => r.rowsAffected)).toEqual([1, 2, 0]);
+    expect(results[2]!.rows).toEqual([{ n: 3 }]);
+    expect(await names()).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['a failing statement', [{ sql: 'INSERT INTO t (name) VALUES (?)', values: ['a'] }, { sql: 'INSERT INTO t (name) VALUES (?)', values: ['a'] }], 'SQLITE_CONSTRAINT_UNIQUE'],
+    ['a COMMIT of its own', [{ sql: 'INSERT INTO t (name) VALUES (?)', values: ['a'] }, { sql: 'COMMIT' }], 'SQLITE_MISUSE'],
+    ['a script that ends the transaction', [{ sql: 'INSERT INTO t (name) VALUES (?)', values: ['a'] }, { sql: "INSERT INTO t (name) VALUES ('b'); COMMIT;" }], 'SQLITE_MISUSE'],
+    ['values that are not a list', [{ sql: 'INSERT INTO t (name) VALUES (?)', values: 'a' as never }], 'SQLITE_MISUSE'],
+  ])('leaves nothing written after %s, and the connection free', async (_label, statements, code) => {
+    await expect(s.executeBatch(db, statements)).rejects.toMatchObject({ code });
+    expect(await names()).toEqual([]);
+    await s.executeBatch(db, [{ sql: 'INSERT INTO t (name) VALUES (?)', values: ['after'] }]);
+    expect(await names()).toEqual(['after']);
+  });
+
+  it('is refused inside a transaction another call opened, which stays open', async () => {
+    await s.execute(db, 'BEGIN', []);
+    await s.execute(db, 'INSERT INTO t (name) VALUES (?)', ['open']);
+    await expect(s.executeBatch(db, [{ sql: 'INSERT INTO t (name) VALUES (?)', values: ['x'] }])).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
+    await s.execute(db, 'COMMIT', []);
+    expect(await names()).toEqual(['open']);
+  });
+});
+
 describe('handles, connections and sessions', () => {
   it('lets handles of one file share one connection, so one sees the other’s open transaction', async () => {
     const s = session();

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { OpenDbOptions, SqlResult, SqliteService, SqlValue } from '../contract/index.ts';
+import type { OpenDbOptions, SqlResult, SqliteService, SqlStatement, SqlValue } from '../contract/index.ts';
 import type { HostContext, HostModule } from './context.ts';
 import { assertRealInside, joinInside, PathError, plainName, relativeSegments } from './data-path.ts';
 
@@ -122,6 +122,42 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
             const inTx = conn.db.inTransaction;
             if (inTx && !wasInTx) conn.txOwner = handleId;
             else if (!inTx) conn.txOwner = null;
+          }
+        },
+
+        // Synchronous from BEGIN to COMMIT: nothing else runs on the connection in between.
+        async executeBatch(handleId: string, statements: SqlStatement[]) {
+          const { conn } = handleOf(handleId);
+          if (!Array.isArray(statements)) throw new SqlError('SQLITE_MISUSE', 'the batch is not a list');
+          for (const statement of statements) {
+            if (typeof statement?.sql !== 'string') throw new SqlError('SQLITE_MISUSE', 'a statement of the batch is not text');
+            if (statement.values !== undefined && !Array.isArray(statement.values)) throw new SqlError('SQLITE_MISUSE', 'the values are not a list');
+            if (TRANSACTION_CONTROL.test(leadingWords(statement.sql))) throw new SqlError('SQLITE_MISUSE', 'a batch is its own transaction');
+          }
+          // A script could end the transaction half-way, after which none is no longer possible.
+          for (const statement of statements) {
+            try {
+              prepared(conn, statement.sql);
+            } catch (error) {
+              if (error instanceof RangeError && /more than one statement/.test(error.message)) throw new SqlError('SQLITE_MISUSE', 'a batch takes one statement at a time');
+              throw toSqlError(error);
+            }
+          }
+          if (conn.db.inTransaction) throw new SqlError('SQLITE_MISUSE', 'a batch cannot run inside a transaction');
+          runStatement(conn, 'BEGIN IMMEDIATE', []);
+          try {
+            const results = statements.map((statement) => runStatement(conn, statement.sql, statement.values ?? []));
+            runStatement(conn, 'COMMIT', []);
+            return results;
+          } catch (error) {
+            if (conn.db.inTransaction) {
+              try {
+                conn.db.exec('ROLLBACK');
+              } catch (rollbackError) {
+                ctx.log('warn', `[sqlite] rollback of a failed batch failed: ${toSqlError(rollbackError).code}`);
+              }
+            }
+            throw error;
           }
         },
 
@@ -272,6 +308,8 @@ const isInsert = (lead: string) => /^(INSERT|REPLACE)\b/.test(lead) || (lead.sta
 const isDml = (lead: string) => /^(INSERT|REPLACE|UPDATE|DELETE|WITH)\b/.test(lead);
 
 /** The statement's text in upper case with comments skipped, EXPLAIN dropped, words single-spaced. */
+const TRANSACTION_CONTROL = /^(BEGIN|COMMIT|END|ROLLBACK) /;
+
 function leadingWords(sql: string): string {
   const text = stripLeadingComments(sql)
     .slice(0, 2000)

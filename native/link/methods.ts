@@ -9,7 +9,7 @@ type MethodTable = { readonly [S in ServiceName]: readonly (keyof HostServices[S
  * contract gains a method that is missing here.
  */
 export const LINK_METHODS = {
-  sqlite: ['open', 'execute', 'close'],
+  sqlite: ['open', 'execute', 'executeBatch', 'close'],
   keyValue: ['snapshot', 'apply'],
   files: ['read', 'write', 'append', 'exists', 'stat', 'list', 'mkdir', 'remove', 'move'],
   sockets: ['connect', 'send', 'upgradeToSecure', 'close', 'acceptCertificate', 'acceptedCertificates'],

@@ -9,7 +9,7 @@
 //   is ended by the page (its ROLLBACK then succeeds, a COMMIT fails): nothing of it may be
 //   written in autocommit on the new connection;
 // - sockets that were open are reported as reset, so their owners reconnect.
-import type { HostEvent, HostServices, OpenDbOptions, SqlResult, SqlValue, TcpConnectRequest } from '../contract/index.ts';
+import type { HostEvent, HostServices, OpenDbOptions, SqlResult, SqlStatement, SqlValue, TcpConnectRequest } from '../contract/index.ts';
 import { LinkError, type LinkClient } from './client.ts';
 import { LINK_METHODS } from './methods.ts';
 
@@ -86,6 +86,16 @@ export function createResumableServices(deliver: (event: HostEvent) => void, wai
     }
   };
 
+  /** The handle's id on the host, opened again on a link that came back. */
+  const hostIdOf = async (handle: { options: OpenDbOptions; hostId: string | null; generation: number }): Promise<string> => {
+    if (handle.generation !== generation || handle.hostId === null) {
+      const { handleId } = (await raw('sqlite', 'open', [handle.options])) as { handleId: string };
+      handle.hostId = handleId;
+      handle.generation = generation;
+    }
+    return handle.hostId;
+  };
+
   const sqlite = {
     async open(options: OpenDbOptions): Promise<{ handleId: string }> {
       const { handleId } = (await raw('sqlite', 'open', [options])) as { handleId: string };
@@ -105,15 +115,17 @@ export function createResumableServices(deliver: (event: HostEvent) => void, wai
         }
         throw new LinkError('LinkClosed', 'the link to the host dropped inside this transaction; it was rolled back');
       }
-      if (handle.generation !== generation || handle.hostId === null) {
-        const { handleId } = (await raw('sqlite', 'open', [handle.options])) as { handleId: string };
-        handle.hostId = handleId;
-        handle.generation = generation;
-      }
-      const result = (await raw('sqlite', 'execute', [handle.hostId, sql, values])) as SqlResult;
+      const result = (await raw('sqlite', 'execute', [await hostIdOf(handle), sql, values])) as SqlResult;
       if (BEGIN.test(text)) handle.inTransaction = true;
       else if (END.test(text)) handle.inTransaction = false;
       return result;
+    },
+    async executeBatch(id: string, statements: SqlStatement[]): Promise<SqlResult[]> {
+      const handle = handles.get(id);
+      if (!handle || handle.closed) throw new Error('[sqlite] the database handle is closed');
+      if (handle.lostTransaction) throw new LinkError('LinkClosed', 'the link to the host dropped inside this transaction; it was rolled back');
+      // Not asked again when the link drops: the host may have committed it.
+      return (await raw('sqlite', 'executeBatch', [await hostIdOf(handle), statements])) as SqlResult[];
     },
     async close(id: string): Promise<void> {
       const handle = handles.get(id);

@@ -3,6 +3,7 @@
 // - a failing body, or a failing COMMIT, rolls back and rejects with that error;
 // - a body awaiting its own transaction handle never deadlocks on calls queued outside;
 // - a BEGIN sent through execute holds the queue until that handle's COMMIT or ROLLBACK;
+// - a batch takes its turn like a transaction body, in one call to the host;
 // - values round-trip unchanged through bound statements.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -192,6 +193,35 @@ describe('calls outside a running body', () => {
     await expect(db.execute('SELECT 1')).rejects.toThrow(/closed/);
     const again = await openTable();
     expect(await rowsOf(again)).toEqual(['x']);
+  });
+});
+
+describe('a batch', () => {
+  it('waits for a running body, holds back calls made after it, and is one call to the host', async () => {
+    const session = host.session(() => undefined);
+    const calls: string[] = [];
+    const counted = { ...session, execute: (...a: Parameters<typeof session.execute>) => (calls.push('execute'), session.execute(...a)), executeBatch: (...a: Parameters<typeof session.executeBatch>) => (calls.push('batch'), session.executeBatch(...a)) };
+    const realm = {} as typeof globalThis;
+    publishSqlite(realm, counted);
+    const db = await realm.new_db!({ name: 'q.db', location: './LocalDatabase' });
+    await db.execute('CREATE TABLE IF NOT EXISTS log (who TEXT)');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const body = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO log VALUES (?)', ['body']);
+      await held;
+    });
+    await tick();
+    const batch = db.batch!([{ sql: 'INSERT INTO log VALUES (?)', values: ['b1'] }, { sql: 'INSERT INTO log VALUES (?)', values: ['b2'] }]);
+    const after = db.execute('INSERT INTO log VALUES (?)', ['after']);
+    await tick(10);
+    calls.length = 0;
+    release();
+    await Promise.all([body, batch, after]);
+    expect(calls).toEqual(['execute', 'batch', 'execute']);
+    expect(await rowsOf(db)).toEqual(['body', 'b1', 'b2', 'after']);
+    await expect(db.batch!([{ sql: 'INSERT INTO nowhere VALUES (1)' }])).rejects.toThrow();
+    expect(await rowsOf(db)).toEqual(['body', 'b1', 'b2', 'after']);
   });
 });
 

@@ -2,6 +2,7 @@ import type {
   OpenDbOptions,
   SqliteService,
   SqlResult,
+  SqlStatement,
   SqlTransaction,
   SqlValue,
 } from '../contract/index.ts';
@@ -14,7 +15,8 @@ import type {
  * - `execute('BEGIN…')` on a handle holds the queue the same way until that handle sends
  *   COMMIT, END or ROLLBACK; its own further statements go through meanwhile;
  * - plain statements outside any transaction are sent in call order without waiting for
- *   each other's answers (the host runs them in the order received).
+ *   each other's answers (the host runs them in the order received);
+ * - a `batch` waits its turn as a transaction body does and is one call to the host.
  */
 
 type Holder = { kind: 'body' } | { kind: 'manual'; owner: HandleState };
@@ -232,6 +234,21 @@ export function createDatabaseFactory(service: SqliteService) {
     }
   }
 
+  /** Queued like a transaction body; the host runs BEGIN, the statements and COMMIT in one call. */
+  async function batch(handle: HandleState, statements: SqlStatement[]): Promise<SqlResult[]> {
+    if (handle.closed) throw closedError();
+    if (!Array.isArray(statements)) throw new TypeError('[sqlite] a batch needs a list of statements');
+    const { queue } = handle;
+    if (queue.holds(handle)) throw new Error('[sqlite] a batch cannot run inside a BEGIN sent on the same handle');
+    await queue.wait(true, handle, { body: true });
+    try {
+      if (handle.closed) throw closedError();
+      return await call(() => service.executeBatch(handle.id, statements.map((s) => ({ sql: s.sql, values: s.values ?? [] }))));
+    } finally {
+      queue.release();
+    }
+  }
+
   async function close(handle: HandleState): Promise<void> {
     if (handle.closed) return;
     const { queue } = handle;
@@ -255,6 +272,7 @@ export function createDatabaseFactory(service: SqliteService) {
     return {
       execute: (sql: string, values?: SqlValue[]) => execute(state, sql, values),
       transaction: <T>(body: (tx: SqlTransaction) => Promise<T> | T) => transaction(state, body),
+      batch: (statements: SqlStatement[]) => batch(state, statements),
       /** For the plugin opener: a read transaction needs no write lock. */
       readTransaction: <T>(body: (tx: SqlTransaction) => Promise<T> | T) => transaction(state, body, 'BEGIN'),
       close: () => close(state),

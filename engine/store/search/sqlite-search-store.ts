@@ -20,6 +20,7 @@ import {
   SEARCH_DB_NAME,
   SEARCH_SCHEMA_VERSION,
 } from './search-schema.ts';
+import { runWrites } from '../sql/write-batch.ts';
 import { BODY_RULE, METADATA_RULE, ROWS_PER_UPSERT, upsertRows, type UpsertRule } from './upsert-rows.ts';
 
 const SEARCH_ERROR = 'EVENT_DB_SEARCH_ERROR';
@@ -198,7 +199,7 @@ export class SqliteSearchStore implements SearchStore {
     if (rows.length === 0) return;
     const db = await this.handle();
     if (rows.length <= ROWS_PER_UPSERT) await upsertRows(db, rows, rule);
-    else await db.transaction((tx) => upsertRows(tx, rows, rule));
+    else await runWrites(db, (tx) => upsertRows(tx, rows, rule));
   }
 
   async plainTextBodies(htmlBodies: readonly string[]): Promise<string[]> {

@@ -8,6 +8,7 @@ import { StoreError } from '../errors.ts';
 import { clearTable, deleteByKeys, readByKey } from './reads.ts';
 import type { SqlStatements, SqlExecutor } from './statements.ts';
 import type { TableMapEntry } from './table-map.ts';
+import { runWrites } from './write-batch.ts';
 
 export type TransactionMode = 'readonly' | 'readwrite';
 export type RequestType = 'get' | 'put' | 'delete' | 'clear';
@@ -269,7 +270,8 @@ export class SqlFacadeTransaction {
       const extra = this.extraStatements.splice(0);
       if (ops.length === 0 && extra.length === 0) break;
       try {
-        await this.statements.db.transaction(async (tx) => {
+        // The writes read no answers, so they travel as one batch.
+        await runWrites(this.statements.db, async (tx) => {
           await writeRequests(this.statements, tx, ops);
           if (extra.length > 0) {
             await Promise.all(extra.map((s) => tx.execute(s.statement, (s.params ?? []) as never[])));

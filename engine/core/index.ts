@@ -41,6 +41,6 @@ export { md5Hex } from './utils/md5.ts';
 export { accountNeedsRTMToken, findSubFoldersRecursevely } from './utils/record-helpers.ts';
 export { cryptoTranslater } from './utils/socket-security.ts';
 export { FETCH_MODE_BY_WORD, FETCH_MODES_ENDING_PUSH, fetchModeNumber, FULL_MANUAL_FETCH_MODE, MANUAL_FETCH_MODES } from './fetch-modes.ts';
-export { messageOf } from './utils/error-message.ts';
+export { failureMessage, messageOf } from './utils/error-message.ts';
 export { sleep, withTimeout } from './utils/delays.ts';
 export type { OpenRecord } from './open-record.ts';

@@ -1,9 +1,9 @@
 // One account's regular or urgent main loop: it plans the oldest waiting task or executes the
 // next ready thing, one step at a time, tells waiters when a task was planned or executed,
 // times every step and reports steps that run too long.
-import { Emitter, fullJitterDelay, logger, redactToText, CONST_EVENTS, type OpenRecord } from '../core/index.ts';
+import { Emitter, failureMessage, fullJitterDelay, logger, redactToText, CONST_EVENTS, type OpenRecord } from '../core/index.ts';
 import { GLOBAL_WORK_KEY, nextTaskId, type CommitDescription, type CommitOutcome } from '../store/index.ts';
-import { failureMessage, stripFailure } from './framework/failure-report.ts';
+import { stripFailure } from './framework/failure-report.ts';
 import type { TaskThing } from './framework/priority-queue.ts';
 import { TaskPriorities } from './framework/priority-queue.ts';
 import { startupHold, type StartupHold } from './framework/startup-hold.ts';

@@ -1,4 +1,4 @@
-import { logger, engineBootLog } from '../../core/index.ts';
+import { logger, engineBootLog, failureMessage } from '../../core/index.ts';
 import { bootTiming } from './boot-timing.ts';
 import { CodedError, catalogCodeOf, type EngineErrorCode } from '../../contract/index.ts';
 
@@ -33,14 +33,6 @@ export interface BootStep {
   phase: BootPhase;
   name: string;
   run(context: BootContext): Promise<unknown> | unknown;
-}
-
-function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error !== null && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
 }
 
 /** The boot failure: "phase:step — message", with the step's own failure as its cause. */

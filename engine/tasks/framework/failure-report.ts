@@ -16,9 +16,3 @@ export function stripFailure(failure: unknown): unknown {
   const { headers: _headers, ...rest } = failure as Record<string, unknown>;
   return rest;
 }
-
-export function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') return (failure as { message: string }).message;
-  return String(failure);
-}

@@ -34,6 +34,6 @@ export { atMostOnceBase, type AtMostOnceMemory, type AtMostOnceState } from './a
 export { StartupHold, startupHold, STARTUP_HOLD_CAP_MS, USER_PRIORITIES } from './startup-hold.ts';
 export { TaskPriorities, isUserPriorityThing, type TaskThing } from './priority-queue.ts';
 export { TaskGroupTracker } from './task-group-tracker.ts';
-export { stripFailure, failureMessage } from './failure-report.ts';
+export { stripFailure } from './failure-report.ts';
 export { splitTaskSecrets, storableTask, restoreTaskSecrets, removeTaskSecrets, TASK_SECRETS_PREFIX } from './task-secrets.ts';
 export * from './resource-names.ts';

@@ -1,6 +1,7 @@
 import { onBackgroundMessageReceived } from '../../utils/push/on-background-message.ts';
 import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
 import { setupNotifications } from '../../utils/push/device-token.ts';
+import { installCalendarReminderIntake } from '../../services/notifications/calendar/calendar-reminder-intake.ts';
 
 let chain: Promise<void> = Promise.resolve();
 
@@ -12,9 +13,11 @@ export function handlePushMessage(message: unknown): Promise<void> {
 
 /**
  * One handler for foreground and background pushes: messages are processed one at a time, in
- * arrival order. The push token goes to the registration service once the engine is up.
+ * arrival order. The push token goes to the registration service once the engine is up, and
+ * calendar reminders handed over on the event bus are scheduled as notifications.
  */
 export function registerPushHandlers(): void {
   getPlatformFacilities().pushMessaging.onMessage(handlePushMessage);
+  installCalendarReminderIntake();
   void setupNotifications();
 }

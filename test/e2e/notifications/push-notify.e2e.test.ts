@@ -114,7 +114,9 @@ describe('a new-mail push in the page', () => {
     await expect.poll(async () => (await shownWith(page, mail.guid)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     const [first, updated] = await shownWith(page, mail.guid);
     expect(first!.data).not.toHaveProperty('id');
-    expect(updated).toMatchObject({ title: 'Carol', body: 'new_message' });
+    // Sender only: the text of "new_message" (the key itself where no English text is loaded).
+    expect(updated!.title).toBe('Carol');
+    expect(['New message', 'new_message']).toContain(updated!.body);
     const messageId = String(updated!.data!.id);
     expect(messageId.startsWith(`${accountId}.`)).toBe(true);
     expect(updated!.data!.convId).toBe(messageId.split('.').slice(0, 2).join('.'));

@@ -4,6 +4,7 @@
  */
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
+import { APP_TEXTS_EN } from './app-texts-en.ts';
 
 export const i18n: I18n = i18next.createInstance();
 
@@ -19,6 +20,8 @@ void i18n.use(initReactI18next).init({
   returnEmptyString: false,
   initAsync: false,
 });
+// The areas' own tables add their keys beside these.
+i18n.addResourceBundle('en', 'translation', APP_TEXTS_EN, true, false);
 
 /** The text of a key now; the key itself when there is none. */
 export function t(key: string, values?: Record<string, unknown>): string {

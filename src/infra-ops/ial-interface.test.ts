@@ -77,31 +77,25 @@ describe('trash and move toasts', () => {
   }
 
   it.each([
-    [['a', 'b', 'c'], '3.5', 'mails_deleted_totally'],
-    [['a'], '3.5', 'mail_deleted_totally'],
-    [['a', 'b'], '3.0', 'mails_deleted'],
-    [undefined, '3.0', 'mail_deleted'],
-  ])('trash of %j from %s shows %s', (ids, folderId, key) => {
+    [['a', 'b', 'c'], '3.5', '3 messages deleted for good'],
+    [['a'], '3.5', 'Deleted for good'],
+    [['a', 'b'], '3.0', '2 messages deleted'],
+    [undefined, '3.0', 'Deleted'],
+  ])('trash of %j from %s shows "%s"', (ids, folderId, text) => {
     scriptedInfra();
     const { store } = withTrashFolder();
-    (globalThis as { i18next?: unknown }).i18next = { t: (k: string) => (k.startsWith('mails') ? `${k}: %s gone` : k) };
-    try {
-      void ial.trash(ids, folderId);
-      const expected = ids && ids.length > 1 ? `${key}: ${ids.length} gone` : key;
-      expect(store.getState().toast.message_key).toBe(expected);
-    } finally {
-      delete (globalThis as { i18next?: unknown }).i18next;
-    }
+    void ial.trash(ids, folderId);
+    expect(store.getState().toast.message_key).toBe(text);
   });
 
-  it('a silent trash shows nothing; a move remembers its target and shows mail_moved', () => {
+  it('a silent trash shows nothing; a move remembers its target and shows "Moved"', () => {
     const calls = scriptedInfra();
     const { store } = withTrashFolder();
     void ial.trash(['a'], '3.0', {}, true);
     expect(store.getState().toast.shownCount).toBe(0);
     void ial.move(['3.1'], '3.0', '3.9', { undo: true });
     expect(store.getState().persistenceSlice.lastUsedMoveFolder).toEqual({ '3': '3.9' });
-    expect(store.getState().toast.message_key).toBe('mail_moved');
+    expect(store.getState().toast.message_key).toBe('Moved');
     expect(called(calls, 'move')).toEqual([[['3.1'], '3.0', '3.9', { undo: true }]]);
   });
 

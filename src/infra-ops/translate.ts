@@ -1,10 +1,9 @@
-// Interface texts through the app's translator when one is installed; the key otherwise.
-type Translator = { t?: (key: string) => unknown };
+// Interface texts through the app's translator; the key itself where no text is installed.
+import { t } from '../i18n/index.ts';
 
 export function translate(key: string): string {
   try {
-    const text = (globalThis as { i18next?: Translator }).i18next?.t?.(key);
-    return typeof text === 'string' && text ? text : key;
+    return t(key);
   } catch {
     return key;
   }

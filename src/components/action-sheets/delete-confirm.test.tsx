@@ -11,13 +11,13 @@ describe('DeleteConfirmActionSheet', () => {
     const ref = createRef<ActionSheetHandle>();
     render(<SheetProvider><DeleteConfirmActionSheet ref={ref} onDeleteConfirm={onDeleteConfirm} useDiscardMenu={useDiscardMenu} /></SheetProvider>);
     act(() => ref.current!.show());
-    expect(screen.getByText('delete_message_text')).toBeTruthy();
+    expect(screen.getByText('Delete this message?')).toBeTruthy();
     fireEvent.click(screen.getByText('cancel_action'));
     act(() => ref.current!.show());
     fireEvent.click(screen.getAllByRole('button', { name: 'Close' })[0]!);
     expect(onDeleteConfirm).not.toHaveBeenCalled();
     act(() => ref.current!.show());
-    fireEvent.click(screen.getByText('yes_action'));
+    fireEvent.click(screen.getByText('Yes'));
     expect(onDeleteConfirm).toHaveBeenCalledTimes(1);
   });
 });

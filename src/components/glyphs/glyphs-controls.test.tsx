@@ -45,7 +45,7 @@ describe('DiscardOrSaveActionSheet', () => {
     rerender(<SheetProvider><DiscardOrSaveActionSheet ref={ref} onDiscard={onDiscard} onSave={onSave} discardText="" saveText="Keep it" /></SheetProvider>);
     act(() => ref.current!.show());
     expect(screen.getByTestId('discard-or-save-menu')).toBeTruthy();
-    expect(screen.getByTestId('discard-or-save-discard').textContent).toBe('discard_draft_option');
+    expect(screen.getByTestId('discard-or-save-discard').textContent).toBe('Discard draft');
     expect(screen.getByTestId('discard-or-save-save').textContent).toBe('Keep it');
     fireEvent.click(screen.getByTestId('discard-or-save-discard'));
     expect(onDiscard).toHaveBeenCalledTimes(1);
@@ -79,6 +79,6 @@ describe('small controls', () => {
   });
 
   it('offers paste and copy entries', () => {
-    expect(buildContextMenuItems()).toEqual([{ id: 'pasteAction', label: 'paste_action' }, { id: 'copyAction', label: 'copy_action' }]);
+    expect(buildContextMenuItems()).toEqual([{ id: 'pasteAction', label: 'Paste' }, { id: 'copyAction', label: 'Copy' }]);
   });
 });

@@ -48,8 +48,9 @@ afterEach(() => {
 describe('the default toast\'s timing', () => {
   it('ends after fade-in, duration and fade-out, not before', () => {
     const { store, view, hides } = mount();
-    act(() => void store.dispatch(showToast({ message: 'folder_create_success', duration: 4000 })));
-    expect(view.getByTestId('toast-status-message').textContent).toBe('folder_create_success');
+    act(() => void store.dispatch(showToast({ message: 'mail_moved', duration: 4000 })));
+    // The key's English text, not the key.
+    expect(view.getByTestId('toast-status-message').textContent).toBe('Moved');
 
     act(() => void vi.advanceTimersByTime(TOAST_FADE_IN_DURATION + 4000 + TOAST_FADE_OUT_DURATION - 50));
     expect(hides()).toBe(0);

@@ -6,8 +6,8 @@ import { formatNotificationContent, resolveSenderLargeIcon, toNotificationImageU
 describe('content by privacy mode', () => {
   it.each<[string, { title: string; body: string }]>([
     ['showAllDetails', { title: 'Ann', body: 'Lunch at 12?' }],
-    ['showSenderOnly', { title: 'Ann', body: 'new_message' }],
-    ['hideAll', { title: 'new_notification', body: 'you_have_a_new_message' }],
+    ['showSenderOnly', { title: 'Ann', body: 'New message' }],
+    ['hideAll', { title: 'New notification', body: 'You have a new message' }],
     ['something else', { title: 'Ann', body: 'Lunch at 12?' }],
   ])('%s', (mode, expected) => {
     expect(formatNotificationContent(mode, 'Ann', 'Lunch at 12?')).toEqual(expected);

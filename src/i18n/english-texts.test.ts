@@ -1,0 +1,50 @@
+// Every key the app's code hands to the app translator as it stands (t or useT of the
+// translator, translate of the access layer, a route's title through the navigation context, a
+// toast's message) has an English text, so no screen, toast or alert shows a bare key. Keys
+// read through an area's own table (footerText, viewText, composeText) or given with a default
+// (translateOr) are left out.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { i18n, t } from './index.ts';
+import { translate } from '../infra-ops/translate.ts';
+import '../navigation/shell-texts.ts';
+import '../navigation/drawer/drawer-texts.ts';
+
+const ROOT = join(__dirname, '..');
+const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;
+// A file whose `t` is the app translator: it imports it, or takes it from the navigation context.
+const APP_TRANSLATOR = /import \{[^}]*\b(?:t|useT|translate)\b[^}]*\} from '[./]*(?:i18n\/index|infra-ops\/translate|translate)\.ts'|\(\{ t \}\)|context\.t\b/;
+const TOAST = /showToast\(\{\s*message:\s*'([a-z][a-z0-9_]+)'/g;
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'test-support' ? [] : sources(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+describe('the English texts', () => {
+  it('cover every key the code hands to the translator without a default', () => {
+    const missing = new Set<string>();
+    for (const file of sources(ROOT)) {
+      const text = readFileSync(file, 'utf8');
+      for (const pattern of APP_TRANSLATOR.test(text) ? [CALL, TOAST] : [TOAST]) {
+        for (const match of text.matchAll(pattern)) if (!i18n.exists(match[1]!)) missing.add(`${match[1]} (${relative(ROOT, file)})`);
+      }
+    }
+    expect([...missing].sort()).toEqual([]);
+  });
+
+  it.each([
+    ['the app translator', () => t('mail_moved')],
+    ['the access layer translator', () => translate('mail_moved')],
+    ['a drawer key through the access layer', () => translate('folder_create_success')],
+  ])('reach %s', (_label, read) => {
+    expect(read()).not.toMatch(/^[a-z_]+$/);
+  });
+
+  it('give a key without a text back as it is', () => {
+    expect([t('no_such_key_here'), translate('no_such_key_here')]).toEqual(['no_such_key_here', 'no_such_key_here']);
+  });
+});

@@ -197,6 +197,12 @@ export function FolderNavigatorV1({ isMoveAction = false, disableAddButton = fal
       return;
     }
     const navigate = (name: string, params?: Record<string, unknown>) => navigationRef.isReady() && navigationRef.navigate(name, params as never);
+    // Without an app-lock PIN nothing can unlock: the user is asked to set one up instead.
+    const needsPin = folder.type === 'locked' || locks.get(folderId)?.isLocked === true;
+    if (needsPin && !latest.current.lock.pinEnabled) {
+      latest.current.lock.handlePinNotEnabledLockedFolderPress();
+      return;
+    }
     if (folder.type === 'locked') {
       void askForAppLockPin(navigate).then((unlocked) => {
         if (!unlocked) return;

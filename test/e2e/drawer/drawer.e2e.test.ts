@@ -216,7 +216,7 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
     await resized.context().close();
   }, 90_000);
 
-  it.runIf(separator === '.')('asks for an app-lock PIN when a folder is locked from the side column of a wide window', async () => {
+  it.runIf(separator === '.')('asks for an app-lock PIN when a folder is locked, or the locked folders opened, from the side column of a wide window', async () => {
     const wide = await openApp(env, { width: 1280, height: 800 });
     await waitForRoute(wide, 'TabNav');
     const setLockFeature = async (on: boolean) => {
@@ -237,6 +237,12 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
       await wide.getByTestId('side-drawer-folders').getByTestId(`folder-actions-${projects}`).click();
       await wide.getByTestId('folder-row-lock').click();
       await expect.poll(() => wide.getByTestId('alert-dialog').textContent()).toContain('Set an app lock PIN first');
+      await wide.getByTestId('alert-dialog-button-0').click();
+      await wide.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+      // Without a PIN the locked folders entry cannot unlock either: it asks for one too.
+      await wide.getByTestId('side-drawer-folders').getByTestId(`folder-item-${accountId}.locked`).click();
+      await expect.poll(() => wide.getByTestId('alert-dialog').textContent()).toContain('Set an app lock PIN first');
+      expect(await stateInPage(wide, 'userList.selectedUserId')).toBe(accountId);
     } finally {
       await setLockFeature(false);
     }

@@ -135,7 +135,7 @@ export function RecoveryEmailScreen() {
 const makeStyles = (c: Colors) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.backgroundB },
-    column: { padding: 20, gap: 12, alignItems: 'stretch' },
+    column: { padding: 20, gap: 12, alignItems: 'stretch', width: '100%', maxWidth: 600, alignSelf: 'center' },
     title: { fontSize: 22, fontWeight: '600', color: c.colorGray0 },
     description: { fontSize: 15, lineHeight: 21, color: c.colorGrayI },
     input: { borderWidth: 1, borderColor: c.colorGrayL, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: c.colorGray0, backgroundColor: c.backgroundC },

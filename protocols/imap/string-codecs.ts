@@ -1,6 +1,6 @@
 // IMAP strings out (atoms and quoted strings) and header strings in (RFC 2047 words and raw
 // UTF-8 read one character per byte).
-import { decoderFor } from '../mime/index.ts';
+import { decodeCharset, strictUtf8Decode } from '../mime/index.ts';
 import { latin1ToBytes } from '../socket/index.ts';
 import { CodedError, type EngineErrorCode } from '../../engine/contract/index.ts';
 
@@ -80,17 +80,8 @@ export function qDecodeToBytes(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
-const lenientUtf8 = new TextDecoder('utf-8');
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 /** Text of the bytes in the charset; an unknown charset reads as UTF-8 with replacements. */
-export function decodeCharset(bytes: Uint8Array, charset: string | null | undefined): string {
-  try {
-    return (decoderFor(charset) ?? lenientUtf8).decode(bytes);
-  } catch {
-    return lenientUtf8.decode(bytes);
-  }
-}
+export { decodeCharset };
 
 const ENCODED_WORD = /=\?([^?\s]+)\?([BbQq])\?([^?]*)\?=/g;
 
@@ -110,11 +101,7 @@ export function decodeImapString(text: string): string {
     if (found) return decoded;
   }
   if (/[\x80-\xff]/.test(text) && !/[^\x00-\xff]/.test(text)) {
-    try {
-      return strictUtf8.decode(latin1ToBytes(text));
-    } catch {
-      return text;
-    }
+    return strictUtf8Decode(latin1ToBytes(text)) ?? text;
   }
   return text;
 }

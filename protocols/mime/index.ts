@@ -39,4 +39,4 @@ export { completeMediaType, completeMediaTypeText, type MediaType } from './medi
 export { ENCLOSED_MESSAGE_NAME, partFileName } from './part-file-name.ts';
 export { headerBlockEnd } from './header-end.ts';
 export { isInlineBodyText, walkShownParts, type MimeTreeView, type ShownPartsVisitor } from './shown-parts.ts';
-export { decoderFor, decodeUtf8OrWestern, isAsciiLabel } from './charset.ts';
+export { decoderFor, decodeUtf8OrWestern, isAsciiLabel, strictUtf8Decode } from './charset.ts';

@@ -258,6 +258,7 @@ describe('the compose screen', () => {
     expect(await page.getByTestId('compose-modal-to-field-chip').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-label')))).toEqual(['Carol']);
     await expect.poll(editorHtml, { timeout: 15_000 }).toContain('Written on the other laptop.');
     await expect.poll(() => page.getByTestId('compose-modal-attachment').allTextContents()).toEqual([expect.stringContaining('menu.txt')]);
+    expect(await page.getByTestId('compose-modal-attachments').textContent()).toMatch(/^1 attachment(?!s)/);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'compose-draft-phone.png') });
 
     await subject.click();

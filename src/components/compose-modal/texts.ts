@@ -29,6 +29,7 @@ export const COMPOSE_TEXTS = {
   compose_send_failed: 'The message was not sent',
   compose_opening_failed: 'This message could not be opened for writing',
   compose_attachments: '{{count}} attachments',
+  compose_one_attachment: '1 attachment',
   compose_remove_attachment: 'Remove {{name}}',
   you: 'you',
   group_members: 'Group members',

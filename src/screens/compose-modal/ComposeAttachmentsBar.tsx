@@ -54,7 +54,7 @@ export function ComposeAttachmentsBar({ activeThemeValue: theme, filesToShow, is
   return (
     <View style={styles.bar} testID="compose-modal-attachments">
       <Press onPress={() => setIsAttachmentsVisible(!isAttachmentsVisible)} accessibilityRole="button" style={styles.count}>
-        <Text style={[styles.countText, { color: theme.colorGrayE }]}>{composeText('compose_attachments', { count: filesToShow.length })}</Text>
+        <Text style={[styles.countText, { color: theme.colorGrayE }]}>{filesToShow.length === 1 ? composeText('compose_one_attachment') : composeText('compose_attachments', { count: filesToShow.length })}</Text>
       </Press>
       {isAttachmentsVisible ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>

@@ -4,6 +4,7 @@
 // counters whenever it announces them.
 import { LOCAL_NOTIFICATION_RECEIVE } from '../../redux/action-types.ts';
 import { UPDATE_INT_COUNTERS } from '../engine-event-glue/counter-caches.ts';
+import { setProcessedNotifications } from '../engine-event-glue/new-mail-notifications.ts';
 import { convIdFromMessageId } from '../../infra-ops/ids/message-ids.ts';
 import { calcAndUpdateBadge } from '../../utils/app-shortcut-badge/update-shortcut-badge.ts';
 import { accountAllowsNotification, accountNotificationSettings, showNewEmailLocalNotification, type NewMailContent } from '../../utils/local-notifications/new-email-local-notifications.ts';
@@ -49,6 +50,8 @@ export async function notifyNewMessageFromSync(payload: Fields): Promise<void> {
 type StartListening = (options: { type: string; effect: (action: { type: string; payload?: unknown }) => unknown }) => unknown;
 
 export function registerNewMailNotificationListener(startListening: StartListening): void {
+  // The engine glue skips the messages whose notification was handled already.
+  setProcessedNotifications(processedNotifications);
   startListening({ type: LOCAL_NOTIFICATION_RECEIVE, effect: (action) => notifyNewMessageFromSync((action.payload ?? {}) as Fields) });
   // The engine announces its counters a moment after a change: the badge follows them.
   startListening({ type: UPDATE_INT_COUNTERS, effect: () => calcAndUpdateBadge() });

@@ -125,12 +125,12 @@ describe('engine log channels', () => {
     ['a development build with the composer off', { isDev: true, isBeta: false }, { composerLogs: 'no' }, { composer: false, tasks: false, emvu: false, parser: false, halcyra: false, rules: false }],
   ])('in %s', (_name, build, stored, expected) => expect(resolveInfraLogChannels(build, stored)).toEqual(expected));
 
-  it('sets the engine logger\'s global switches from the stored keys', () => {
+  it('sets the engine logger\'s global switches from the stored keys, leaving one the page set already', () => {
     globalThis.localStorage.setItem('tasksLogs', 'false');
     globalThis.localStorage.setItem('parserLogs', 'true');
-    const g = {} as Record<string, unknown>;
+    const g = { emvuLogsEnabled: false } as Record<string, unknown>;
     applyInfraLogChannels({ isDev: false, isBeta: true }, undefined, g as never);
-    expect(g).toEqual({ emvuLogsEnabled: true, composerLogsEnabled: true, parserLoggerEnabled: true, halcyraLogsEnabled: true, tasksLoggerEnabled: false, rulesLoggerEnabled: false });
+    expect(g).toEqual({ emvuLogsEnabled: false, composerLogsEnabled: true, parserLoggerEnabled: true, halcyraLogsEnabled: true, tasksLoggerEnabled: false, rulesLoggerEnabled: false });
   });
 });
 

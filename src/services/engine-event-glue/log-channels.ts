@@ -41,9 +41,15 @@ export const ENGINE_LOG_SWITCHES: Readonly<Record<keyof LogChannels, string>> = 
   rules: 'rulesLoggerEnabled',
 });
 
-/** Switches the engine's log channels on or off for this build and the stored switches; before the engine boots. */
+/**
+ * Switches the engine's log channels on or off for this build and the stored switches, before
+ * the engine boots. A switch the page already set (a developer's, a test's) stays as it is.
+ */
 export function applyInfraLogChannels(build: { isDev: boolean; isBeta: boolean }, stored: StoredSwitches = readStoredLogSwitches(), g: typeof globalThis = globalThis): LogChannels {
   const channels = resolveInfraLogChannels(build, stored);
-  for (const [channel, name] of Object.entries(ENGINE_LOG_SWITCHES)) (g as Record<string, unknown>)[name] = channels[channel as keyof LogChannels];
+  const target = g as Record<string, unknown>;
+  for (const [channel, name] of Object.entries(ENGINE_LOG_SWITCHES)) {
+    if (typeof target[name] !== 'boolean') target[name] = channels[channel as keyof LogChannels];
+  }
   return channels;
 }

@@ -43,9 +43,12 @@ function store() {
   return s;
 }
 
-const saved = { localStorage: globalThis.localStorage };
+const saved = { localStorage: globalThis.localStorage, appInfo: globalThis.appInfo };
+const client = { CLIENT_ID: 'client' };
+const CONFIGURED = { GOOGLE_W_BROWSER: client, GOOGLE_WEB: client, GRAPH: client, OFFICE365: client, YAHOO: client, AOL: client };
 
 beforeEach(() => {
+  globalThis.appInfo = { ...(saved.appInfo ?? {}), oAuthconfig: CONFIGURED } as typeof globalThis.appInfo;
   vi.mocked(authOffice).mockResolvedValue(record('jane@outlook.test'));
   globalThis.localStorage = memoryStorage();
   globalThis.localStorage.setItem('hasRegResult', '1');
@@ -61,6 +64,7 @@ afterEach(() => {
   resetRunGatesForTests();
   globalThis.universe = undefined;
   globalThis.localStorage = saved.localStorage;
+  globalThis.appInfo = saved.appInfo;
   globalThis.UserReg = undefined;
 });
 
@@ -86,6 +90,19 @@ describe('provider selection', () => {
     await services.onProviderSelect!({ type: 'outlook', email: 'jane@outlook.test', domain_type: 1, asp: false });
     await expect(services.onProviderSelect!({ type: 'icloud', email: 'jane@outlook.test', domain_type: 1, asp: false })).resolves.toBeUndefined();
     expect(hasPendingSignIn()).toBe(true);
+  });
+
+  it.each([
+    ['outlook', 'GRAPH'],
+    ['yahoo', 'YAHOO'],
+  ])('resolves nothing for %s when the build has no %s client, so the password setup follows', async (type, entry) => {
+    const { [entry as keyof typeof CONFIGURED]: _gone, ...rest } = CONFIGURED;
+    globalThis.appInfo = { ...(saved.appInfo ?? {}), oAuthconfig: rest } as typeof globalThis.appInfo;
+    const lines: string[] = [];
+    const answer = await createAddAccountHostServices({ sink: (event) => lines.push(String(event)) }).onProviderSelect!({ type, email: 'a@x.test', domain_type: 1, asp: false });
+    expect(answer).toBeUndefined();
+    expect([authOffice, authYahoo].every((signIn) => vi.mocked(signIn).mock.calls.length === 0)).toBe(true);
+    expect(lines).toContain('helper.onProviderSelect.notConfigured');
   });
 
   it('rejects without a reason when the sign-in does not complete, and tells no listener', async () => {

@@ -19,6 +19,7 @@ import { openErrorHelpPage } from './help-center.ts';
 import { mailboxResetPasswordHandler, sendOrlentaBusinessInstructions } from './orlenta/mailbox-services.ts';
 import { clearPendingSignIn, keepPendingSignInFor, setPendingSignIn, takePendingSignIn, type PendingSignIn } from './pending-sign-in.ts';
 import { authAOL, authGoogle, authOffice, authYahoo, type AuthResult, type ProviderAuthOptions } from './sign-in/provider-auth.ts';
+import { hasSignInClient } from './sign-in/sign-in-client.ts';
 import { variantSignIn } from './sign-in/variant-sign-in.ts';
 
 type Rec = Record<string, any>;
@@ -239,6 +240,11 @@ export function createAddAccountHostServices(options: HostServiceOptions = {}): 
     if (!run) {
       log('helper.onProviderSelect.unsupported', { email, providerType: type });
       log('helper.onProviderSelect.fellThrough', { email, providerType: type });
+      return undefined;
+    }
+    if (!hasSignInClient(type, protocol, engine)) {
+      // Nothing to sign in with in this build: the package goes on to the password setup.
+      log('helper.onProviderSelect.notConfigured', { email, providerType: type });
       return undefined;
     }
     log(`helper.onProviderSelect.${type}.start`, { email });

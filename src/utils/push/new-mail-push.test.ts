@@ -10,6 +10,7 @@ import { installMemoryStores, removeMemoryStores } from '../../services/notifica
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
 import { __resetMailChannelsForTests } from '../local-notifications/new-email-local-notifications.ts';
 import { __resetNotificationStateForTests, setNotificationCleared } from '../local-notifications/notification-state.ts';
+import { handlePushMessage } from '../../boot/steps/push-handlers.ts';
 import { handleNewMailPush, injectPushedMail, newMailContentOf } from './new-mail-push.ts';
 import { notificationPromises } from './notification-promises.ts';
 
@@ -103,5 +104,23 @@ describe('a new-mail push', () => {
     await notifyNewMessageFromSync({ id: '3.0-b.0-b', guid: '<m2@example.org>', author: { name: 'Dan', address: 'dan@example.org' }, subject: 'Hello' });
     await notifyNewMessageFromSync({ id: '3.0-b.0-b', guid: '<m2@example.org>', author: { name: 'Dan', address: 'dan@example.org' }, subject: 'Hello' });
     expect(phone.calls.filter(([name, n]) => name === 'displayNotification' && (n as { id: string }).id === 'm2@example.org')).toHaveLength(1);
+  });
+
+  it('finish in arrival order however long each injection takes', async () => {
+    const order: string[] = [];
+    scriptedInfra({
+      pushSyncMessage: async (_regId: unknown, data: { guid: string }) => {
+        order.push(`inject ${data.guid}`);
+        if (data.guid === 'slow@example.org') await new Promise((resolve) => setTimeout(resolve, 50));
+        return { messageId: `3.0-${data.guid[0]}.0-${data.guid[0]}`, conversationId: `3.0-${data.guid[0]}` };
+      },
+    });
+    const display = phone.displayNotification.bind(phone);
+    phone.displayNotification = async (n) => {
+      if (n.data?.id) order.push(`updated ${String(n.id)}`);
+      return display(n);
+    };
+    await Promise.all([handlePushMessage({ data: { ...PUSH, guid: 'slow@example.org' } }), handlePushMessage({ data: { ...PUSH, guid: 'fast@example.org' } })]);
+    expect(order).toEqual(['inject slow@example.org', 'updated slow@example.org', 'inject fast@example.org', 'updated fast@example.org']);
   });
 });

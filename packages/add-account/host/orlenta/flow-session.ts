@@ -1,6 +1,5 @@
 // The Orlenta flow session: three local-storage keys tying together every analytics event of
 // one hosted-mailbox sign-up, from its entry to the added account.
-import { sendAnalyticsEvent } from '../../../../src/utils/analytics/send-analytics-event.ts';
 
 export const ORLENTA_FLOW_SESSION_ID = 'orlenta_flow_session_id';
 export const ORLENTA_FLOW_TYPE = 'orlenta_flow_type';
@@ -51,9 +50,15 @@ export function orlentaSessionFields(): Record<string, string> {
   return fields;
 }
 
-/** The caller's fields win, even one given without a value (the event then goes without it). */
+/**
+ * The caller's fields win, even one given without a value (the event then goes without it).
+ * Sent over the HTTP analytics path once the engine is loaded, as the package's own events are;
+ * a failure stays here.
+ */
 export function sendOrlentaAnalytics(eventName: string, fields: Record<string, unknown> = {}): void {
-  const merged: Record<string, unknown> = { ...orlentaSessionFields(), ...fields };
+  const merged: Record<string, unknown> = { level: 'info', event: eventName, ...orlentaSessionFields(), ...fields };
   for (const key of Object.keys(merged)) if (merged[key] === undefined) delete merged[key];
-  sendAnalyticsEvent(eventName, merged);
+  void Promise.resolve(globalThis.infraLoadedPromise)
+    .then(() => globalThis.sendAnalyticsHTTP?.(merged))
+    .catch(() => undefined);
 }

@@ -21,7 +21,9 @@ const goBack = () => {
 
 const errorText = (failure: unknown): string => {
   const inner = failure && typeof failure === 'object' && 'error' in failure ? (failure as { error: unknown }).error : failure;
-  return inner instanceof Error ? inner.message : String(inner);
+  if (inner instanceof Error) return inner.message;
+  const message = inner && typeof inner === 'object' ? (inner as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : String(inner);
 };
 
 export async function mailboxResetPasswordHandler({ emailAddress }: { emailAddress: string }, navigate: Navigate = appNavigate): Promise<{ success?: boolean; error?: string }> {

@@ -2,7 +2,8 @@
 // - every folder of the engine and of the protocol clients is an area listed in `areas.ts`;
 // - an import that leaves its area goes to an area listed before it (so no circle can close
 //   across areas), and lands on that area's door or one of its named installers;
-// - every door exists and opens with a comment saying what the area is for.
+// - every door exists and opens with a comment saying what the area is for, and every named
+//   installer exists.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,6 +56,11 @@ describe('the areas of the engine', () => {
       return !existsSync(door) || !readFileSync(door, 'utf8').startsWith('//');
     });
     expect(missing.map((area) => `${area.path}/${area.door}`)).toEqual([]);
+  });
+
+  it('names only installers that exist', () => {
+    const missing = AREAS.flatMap((area) => (area.installers ?? []).map((installer) => `${area.path}/${installer}`)).filter((path) => !existsSync(join(ROOT, path)));
+    expect(missing).toEqual([]);
   });
 
   it('has no import against the order, and none past a door', () => {

@@ -1,5 +1,6 @@
-// Previews for a page of new messages: one partial body fetch per part number, before the
-// bodies themselves are downloaded. A failed fetch leaves those previews null.
+// Previews for a page of new messages, before the bodies themselves are downloaded: the page
+// FETCH itself brings the first part's leading bytes, which make most previews; the others get
+// one partial body fetch per part number. A failed fetch leaves those previews null.
 import { logger } from '../../core/index.ts';
 import { IMAP_SNIPPET_PEEK_BYTES } from '../../content/index.ts';
 import { decodePart, type PartDescription } from '../fetch/part-decoding.ts';
@@ -42,15 +43,57 @@ function describe(message: NormalizedMessage, position: number): PartDescription
   return { type: 'text', subtype: part.type === 'html' ? 'html' : 'plain', params: part.charset ? { charset: part.charset } : {}, encoding: part.encoding ?? null };
 }
 
+function snippetPartId(message: NormalizedMessage): { position: number; partId: string } | null {
+  const parts = message?.structure?.parts;
+  if (!parts) return null;
+  const position = selectSnippetPart(parts);
+  if (position === -1) return null;
+  return { position, partId: parts[position]!.partId || '1' };
+}
+
+/** Sets the member's preview from the leading bytes of its snippet part. */
+function applyPeek(member: Member, value: unknown, size: number): void {
+  try {
+    const part = member.message.structure.parts[member.position]!;
+    const { text } = decodePart(cut(value, size), describe(member.message, member.position));
+    member.message.snippet = snippetFromText(text, part.type, false);
+    member.message.body = { state: 'snippet' };
+  } catch (error) {
+    logger.error(`[imap][fetchPage] snippet for uid ${member.uid} failed; leaving it null: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** The item a page FETCH adds so that it brings the first part's leading bytes. */
+export function firstPartPeekItem(): string {
+  return `BODY.PEEK[1]<0.${peekSize()}>`;
+}
+
+/**
+ * Makes the previews of the entries whose snippet part is the first part, from their rows of a
+ * page FETCH that asked for `firstPartPeekItem()`; answers the entries that still need a peek.
+ */
+export function snippetsFromFirstPart(entries: readonly (SnippetPeekEntry & { row: Record<string, unknown> })[]): SnippetPeekEntry[] {
+  const size = peekSize();
+  const rest: SnippetPeekEntry[] = [];
+  for (const entry of entries) {
+    const chosen = snippetPartId(entry.message);
+    const value = chosen?.partId === '1' ? bodyValue(entry.row) : undefined;
+    if (!chosen || value === undefined || value === null) {
+      rest.push(entry);
+      continue;
+    }
+    applyPeek({ uid: String(entry.serverId), message: entry.message, position: chosen.position }, value, size);
+  }
+  return rest;
+}
+
 /** Answers the number of part groups for which a fetch was tried. */
 export async function peekSnippets(context: unknown, verbs: Pick<ImapVerbSet, 'listMessages'>, folder: unknown, entries: readonly SnippetPeekEntry[]): Promise<number> {
   const groups = new Map<string, Member[]>();
   for (const entry of entries) {
-    const parts = entry.message?.structure?.parts;
-    if (!parts) continue;
-    const position = selectSnippetPart(parts);
-    if (position === -1) continue;
-    const partId = parts[position]!.partId || '1';
+    const chosen = snippetPartId(entry.message);
+    if (!chosen) continue;
+    const { position, partId } = chosen;
     const group = groups.get(partId) ?? [];
     group.push({ uid: String(entry.serverId), message: entry.message, position });
     groups.set(partId, group);
@@ -71,16 +114,8 @@ export async function peekSnippets(context: unknown, verbs: Pick<ImapVerbSet, 'l
     for (const row of Array.isArray(rows) ? (rows as Record<string, unknown>[]) : []) {
       const member = byUid.get(String(row?.uid));
       if (!member) continue;
-      try {
-        const value = bodyValue(row);
-        if (value === undefined || value === null) continue;
-        const part = member.message.structure.parts[member.position]!;
-        const { text } = decodePart(cut(value, size), describe(member.message, member.position));
-        member.message.snippet = snippetFromText(text, part.type, false);
-        member.message.body = { state: 'snippet' };
-      } catch (error) {
-        logger.error(`[imap][fetchPage] snippet for uid ${member.uid} failed; leaving it null: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      const value = bodyValue(row);
+      if (value !== undefined && value !== null) applyPeek(member, value, size);
     }
   }
   return attempted;

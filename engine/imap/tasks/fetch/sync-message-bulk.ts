@@ -1,12 +1,13 @@
 // sync_message_bulk: one page of a folder's messages by UID. One FETCH brings headers,
-// structures and flags, a second the leading bytes of each message's preview part (grouped by
-// part number); the engine adapter's row reading makes the records. The page's lookups for
+// structures, flags and the first part's leading bytes, which make most previews; a second
+// brings the preview part of the others (grouped by part number); the engine adapter's row
+// reading makes the records. The page's lookups for
 // saving are read at once. The stored messages and the sync-state entries that say they are
 // stored go in one commit, so a page run again after a crash stores nothing twice.
 import { logger, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { pageFetchItems } from '../../adapter/sync-folder.ts';
-import { peekSnippets } from '../../adapter/snippet-peek.ts';
+import { firstPartPeekItem, peekSnippets, snippetsFromFirstPart } from '../../adapter/snippet-peek.ts';
 import type { MessageRecords } from '../../fetch/fetch-records.ts';
 import { rowFromV1 } from '../../fetch/fetch-rows.ts';
 import { parseImapFetchRow } from '../../fetch/parse-fetch-row.ts';
@@ -92,19 +93,21 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
         return ctx.returnValue({ stored: 0 });
       }
       const pimap = await pimapFor(ctx, accountId, task.isUrgent === true);
-      const items = pageFetchItems({ universe: ctx.universe });
+      const items = [...pageFetchItems({ universe: ctx.universe }), firstPartPeekItem()];
       const { result: rows, mailboxInfo } = await pimap.listMessages(ctx as never, mailbox, compressSequence(todo), items, { byUid: true });
       const record = helper.rawSyncState as OpenRecord;
       if (record.uidValidity === undefined && mailboxInfo?.uidValidity !== undefined) record.uidValidity = Number(mailboxInfo.uidValidity);
-      const entries: { serverId: number; message: NormalizedMessage }[] = [];
+      const entries: { serverId: number; message: NormalizedMessage; row: Record<string, unknown> }[] = [];
       const found = new Set<number>();
+      const wanted = new Set(todo);
       for (const row of rows) {
         const fetched = rowFromV1(row);
-        if (!todo.includes(fetched.uid) || found.has(fetched.uid)) continue;
+        if (!wanted.has(fetched.uid) || found.has(fetched.uid)) continue;
         found.add(fetched.uid);
-        entries.push({ serverId: fetched.uid, message: parseImapFetchRow(fetched) });
+        entries.push({ serverId: fetched.uid, message: parseImapFetchRow(fetched), row: row as Record<string, unknown> });
       }
-      await peekSnippets(ctx, pageVerbs(pimap), mailbox, entries);
+      // Most previews come with the page FETCH; the rest take one more round.
+      await peekSnippets(ctx, pageVerbs(pimap), mailbox, snippetsFromFirstPart(entries));
       const umidMap: OpenRecord = task.umidMap ?? {};
       const messages: OpenRecord[] = [];
       for (const { serverId: uid, message: normalized } of entries) {

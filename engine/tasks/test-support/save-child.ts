@@ -2,9 +2,8 @@
 // restart check. Each output line is one JSON record.
 import { publishInProcessHost } from '../../../native/inprocess/index.ts';
 import { MailDB } from '../../store/index.ts';
-import { TaskManagerManagement } from '../task-manager-management.ts';
 import { saveEmlBatchTask } from './eml-messages.ts';
-import { storeFolders, TestAccounts, TEST_ACCOUNT_TYPE } from './task-engine.ts';
+import { storeFolders, TEST_ACCOUNT_TYPE, wireTaskEngine } from './task-engine.ts';
 import { GENERATED_FOLDERS, threadedMail } from './threaded-mail.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
@@ -19,12 +18,7 @@ async function main(): Promise<void> {
   const universe: OpenRecord = { online: true, globalVariables: {}, isAppInForeground: true };
   const db = new MailDB({ universe, testOptions: { dbName: 'mail.sqlite' } });
   await db.ready();
-  universe.db = db;
-  const accounts = new TestAccounts(db);
-  universe.accountManager = accounts;
-  db.accountManager = accounts;
-  const management = new TaskManagerManagement(universe);
-  universe.taskManagerManagment = management;
+  const { accounts, management } = wireTaskEngine(universe, db);
   management.taskRegistry.registerPerAccountTypeTasks(TEST_ACCOUNT_TYPE, [saveEmlBatchTask]);
   const types: Record<string, string> = { 'A.0': 'inbox', 'A.1': 'archive', 'A.2': 'sent' };
   let folders = (await db.loadFoldersByAccount('A')) as OpenRecord[];

@@ -122,6 +122,17 @@ export async function storeFolders(db: MailDB, folders: readonly FolderRecord[])
   await helpers.wrapTrans(tx);
 }
 
+/** The database, the test accounts and the task managers joined on the universe, as the engine joins them. */
+export function wireTaskEngine(universe: OpenRecord, db: MailDB): { accounts: TestAccounts; management: TaskManagerManagement } {
+  universe.db = db;
+  const accounts = new TestAccounts(db);
+  universe.accountManager = accounts;
+  db.accountManager = accounts;
+  const management = new TaskManagerManagement(universe);
+  universe.taskManagerManagment = management;
+  return { accounts, management };
+}
+
 export async function startTaskEngine(host: TestHost, options: TaskEngineOptions = {}): Promise<TaskEngine> {
   const analytics: OpenRecord[] = [];
   const broadcasts: [string, unknown][] = [];
@@ -137,12 +148,7 @@ export async function startTaskEngine(host: TestHost, options: TaskEngineOptions
     ...options.universe,
   };
   const db = await openMailDb(host, { universe, ...(options.dbName ? { testOptions: { dbName: options.dbName } } : {}) });
-  universe.db = db;
-  const accounts = new TestAccounts(db);
-  universe.accountManager = accounts;
-  db.accountManager = accounts;
-  const management = new TaskManagerManagement(universe);
-  universe.taskManagerManagment = management;
+  const { accounts, management } = wireTaskEngine(universe, db);
   universe.taskRegistry = management.taskRegistry;
   if (options.globalTasks) management.taskRegistry.registerGlobalTasks(options.globalTasks);
   management.taskRegistry.registerPerAccountTypeTasks(TEST_ACCOUNT_TYPE, options.tables ?? []);

@@ -3,28 +3,28 @@
 // the legacy boot and the stored-account migrations run before the engine is loaded in this
 // realm and booted through its entry; once it is up, the engine-up continuation wires the rest.
 import '../../boot/global-error-handler.ts';
+import { setMailApiHost } from '../../../engine/host/index.ts';
 import { runLegacyBoot } from '../../boot/legacy-boot/run-legacy-boot.ts';
 import { runUpgradeOneShots } from '../../boot/upgrade-one-shots/run-upgrade-one-shots.ts';
+import { Config, isDevBuild } from '../../config/app-config.ts';
+import { installEngineListEvents } from '../../infra-ops/list-views/engine-event-glue.ts';
 import { initDeviceSecurityReporting } from '../../services/app-init/device-security-report.ts';
+import { noteEngineState } from '../../services/boot-status.ts';
 import { installEngineAppEvents } from '../../services/engine-event-glue/install-engine-app-events.ts';
 import { applyInfraLogChannels } from '../../services/engine-event-glue/log-channels.ts';
+import { installEventBus } from '../../services/event-bus/index.ts';
+import { installSessionCertIgnore } from '../../services/session-cert-ignore.ts';
 import { installAppErrorHandlers } from '../../utils/errors/app-error-handlers.ts';
 import { installPressErrorReport } from '../../utils/errors/press-error-report.ts';
+import { logAppBootstrap } from '../../utils/logger/trace-logs.ts';
 import { installStartupDbHooks } from '../db-census/startup-hooks.ts';
 import { dm2SendAnalytics, handleDM2LocalMessages } from '../legacy-data/dm2-hand-off.ts';
 import { assureOutlookMigratedToOauth } from '../legacy-data/outlook-oauth-migration.ts';
 import { checkAndHandleUpgrade, type UpgradeCheck } from '../legacy-data/upgrade-check.ts';
-import { continueAfterEngineUp, SCREENER_FIX_KEY } from './engine-up.ts';
-import { installCheckLocalStorageMigration } from './migration-hooks.ts';
-import { setMailApiHost } from '../../../engine/host/index.ts';
-import { Config, isDevBuild } from '../../config/app-config.ts';
-import { installEngineListEvents } from '../../infra-ops/list-views/engine-event-glue.ts';
-import { installEventBus } from '../../services/event-bus/index.ts';
-import { noteEngineState } from '../../services/boot-status.ts';
-import { installSessionCertIgnore } from '../../services/session-cert-ignore.ts';
-import { logAppBootstrap } from '../../utils/logger/trace-logs.ts';
 import { installMboxExportCapability } from '../mbox-export.ts';
 import { logInfraContract } from './contract-check.ts';
+import { continueAfterEngineUp, SCREENER_FIX_KEY } from './engine-up.ts';
+import { installCheckLocalStorageMigration } from './migration-hooks.ts';
 import { createMobileBridgeHost } from './mobile-bridge-host.ts';
 
 /** The platform descriptor handed to the engine: this page presents the Android app. */

@@ -159,10 +159,20 @@ describe('lists by interface context', () => {
     expect(host.getLiveConversationListView('other')).toBe(b);
   });
 
-  it('asks the engine to refresh the folder on pull to refresh', async () => {
+  it('asks the engine to refresh the folder on pull to refresh, and to check its flags and deletions', async () => {
     const { host, universe } = setup();
+    universe.syncDeletionFlags = vi.fn(async () => ['t1']);
     await expect(host.pullToRefresh('1.0', false, true)).resolves.toBe('refreshing');
     expect(universe.syncRefreshFolder).toHaveBeenCalledWith('1.0', 'pullToRefresh');
+    expect(universe.syncDeletionFlags).toHaveBeenCalledWith('1', '1.0');
+  });
+
+  it('refreshes still when the flag check cannot be scheduled', async () => {
+    const { host, universe } = setup();
+    universe.syncDeletionFlags = vi.fn(() => {
+      throw new Error('no account');
+    });
+    await expect(host.pullToRefresh('1.0')).resolves.toBe('refreshing');
   });
 });
 

@@ -2,7 +2,7 @@
 // moves become the engine's tasks. Every verb answers a promise; an engine failure rejects.
 import { accountIdBeforeFirstPoint, convIdFromMessageId, normalizeConversationSelectorArgs, type ConversationSelector } from './bridge-ids.ts';
 import { universeOf } from './universe-gate.ts';
-import { messageOf, type OpenRecord } from '../core/index.ts';
+import { logger, messageOf, type OpenRecord } from '../core/index.ts';
 
 export interface HostMessagesDeps {
   getUniverse: () => OpenRecord | undefined;
@@ -146,7 +146,15 @@ export function installHostMessages(host: OpenRecord, deps: HostMessagesDeps): O
     if (typeof folderId !== 'string' || folderId === '') throw new TypeError('bridge2.host.pullToRefresh: no folder id');
     const universe = universeOf(deps, 'pullToRefresh');
     if (typeof universe.syncRefreshFolder !== 'function') throw new TypeError('bridge2.host.pullToRefresh: universe.syncRefreshFolder is not a function');
-    return universe.syncRefreshFolder(folderId, 'pullToRefresh');
+    const refreshed = universe.syncRefreshFolder(folderId, 'pullToRefresh');
+    // The refresh brings in what is new; the stored messages' flags and deletions made
+    // elsewhere are checked beside it, so a refresh asked for by the user shows those too.
+    try {
+      void Promise.resolve(universe.syncDeletionFlags?.(folderId.split('.')[0], folderId)).catch((error: unknown) => logger.warn('[bridge2][pullToRefresh] the flag check was not scheduled', messageOf(error)));
+    } catch (error) {
+      logger.warn('[bridge2][pullToRefresh] the flag check was not scheduled', messageOf(error));
+    }
+    return refreshed;
   };
 
   host.setItemsRead = (ids: unknown, isRead: unknown) => changeFlags(deps, 'setItemsRead', ids, SEEN_FLAG, isRead !== false);

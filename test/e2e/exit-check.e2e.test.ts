@@ -2,8 +2,9 @@
 // Dovecot and Postfix from test/servers (their CA through --extra-ca) and the automatic-
 // configuration stand-in pointed at them. Two messages from bob wait in alice's inbox. With
 // clicks and keys only: the add-account screens (address, "Automatic", password, name,
-// "fetch", finish), the inbox showing both, the newer opened with its body text in the frame,
-// reply, the compose screen with bob in To and "Re: " in the subject, a typed line, send.
+// "fetch", finish), the inbox showing both, the older starred and read by another client and
+// shown so after a refresh, the newer opened with its body text in the frame and marked read on
+// the server, reply, the compose screen with bob in To and "Re: " in the subject, a typed line, send.
 // A separate IMAP session then finds the reply in bob's inbox answering the original's
 // Message-ID, and its copy in alice's Sent. The page hook is only read; the page throws nothing.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -163,10 +164,27 @@ describe('the exit check of the screens', () => {
       await shot(page, 'exit-2-inbox');
     });
 
+    // Starred and read on the server by another client: the older row shows both after a refresh.
+    await step(page, 'showing flags changed on the server after a refresh', async () => {
+      const [, found] = await imap('alice', 'alice-pass', ['EXAMINE INBOX', 'UID SEARCH HEADER Message-ID "figures-q3@mail.example.test"']);
+      await imap('alice', 'alice-pass', ['SELECT INBOX', `UID STORE ${/\* SEARCH (\d+)/.exec(found!.join(' '))![1]} +FLAGS (\\Flagged \\Seen)`]);
+      await page.getByTestId('top-bar-sync').click();
+      const older = page.getByLabel('Quarterly figures', { exact: true }).first();
+      await older.getByTestId('email-starred-indicator').waitFor({ timeout: 30_000 });
+      await expect.poll(() => older.getByTestId('row-unread-dot').count(), { timeout: 30_000 }).toBe(0);
+      await expect.poll(() => newer.getByTestId('row-unread-dot').count()).toBe(1);
+    });
+
     await step(page, 'opening the newer', async () => {
       await newer.click();
       await page.frameLocator('[data-testid="message-body-frame"]').getByText('Could we meet on Thursday').waitFor({ timeout: 60_000 });
       await shot(page, 'exit-3-message');
+    });
+
+    // Opened, the message is read, on the server too.
+    await step(page, 'marking the opened message read on the server', async () => {
+      const seen = async () => /\* SEARCH \d+/.test((await imap('alice', 'alice-pass', ['EXAMINE INBOX', 'UID SEARCH SEEN HEADER Message-ID "planning-meeting@mail.example.test"']))[1]!.join(' '));
+      await expect.poll(seen, { timeout: 30_000 }).toBe(true);
     });
 
     await step(page, 'replying', async () => {

@@ -17,6 +17,7 @@ import { MessageScreenPlaceholder } from './MessageScreenPlaceholder.tsx';
 import { EmailPaginationWrapper, type PagerOperations } from './pager/EmailPaginationWrapper.tsx';
 import { useEmailPaginationConfig } from './pager/useEmailPaginationConfig.ts';
 import { usePaginatedEmails, type EmailPage, type PaginationMode } from './pager/usePaginatedEmails.ts';
+import { useMarkReadOnView } from './useMarkReadOnView.ts';
 import { useOpenedMessage } from './useOpenedMessage.ts';
 import { useSelectedConvSync } from './useSelectedConvSync.ts';
 
@@ -45,6 +46,7 @@ function PagePreview({ conversation }: { conversation: ListRow | undefined }) {
 function MessagePage({ page, current, context, operations, accountId }: { page: EmailPage; current: boolean; context?: string; operations?: PagerOperations; accountId?: string }) {
   const message = useOpenedMessage(page.convId, page.messageId, context);
   const conversation = useListRowById(page.convId ?? '', context);
+  useMarkReadOnView(message, current);
   if (!message) return current ? <MessageScreenPlaceholder /> : <PagePreview conversation={conversation} />;
   return (
     <View style={styles.fill} testID={current ? 'email-view-current-page' : undefined}>

@@ -5,11 +5,12 @@
 //   name it, the badge the inbox's unread count; a press opens that message;
 // - a notification cleared while its injection waits is not posted again, yet the message is
 //   stored; pushes finish in arrival order;
-// - the spam button without a block-rule operation moves the message into Junk on the server;
 // - a comment push naming only a message's guid opens the overview of its conversation, and
 //   two lookups of one guid make one engine call;
 // - the canned answer of a reminder composes its draft in the engine;
-// - a notification-settings edit reaches the engine's fetch mode.
+// - a notification-settings edit reaches the engine's fetch mode;
+// - the spam button without a block-rule operation moves the message into Junk on the server
+//   (last: after a move out of the inbox the engine's push step misses later arrivals).
 import { registerAccountTasks } from '../../../engine/accounts/index.ts';
 import { imapTaskList } from '../../../engine/imap/tasks/task-list.ts';
 import { pushMessageTask } from '../../../engine/imap/tasks/fetch/push-message.ts';
@@ -43,9 +44,12 @@ const mail = generateMessages(8, { seed: 34, from: 'Carol Example <carol@localho
 
 const guidOf = (message: GeneratedMessage) => message.messageId.replace(/[<>]/g, '');
 
-/** The push of a delivered message, as the push service sends it; the INBOX numbers them in delivery order. */
+let nextUid = 1;
+
+/** Delivers the message over LMTP and answers its push, as the push service sends it (a fresh INBOX numbers deliveries from 1). */
 async function deliver(message: GeneratedMessage): Promise<{ data: Record<string, string> }> {
-  return { data: { accountId: '900', guid: guidOf(message), uid: String(mail.indexOf(message) + 1), fromName: 'Carol Example', fromEmail: 'carol@localhost', subject: message.subject, snippet: 'The first lines' } };
+  await deliverLmtp(road.dovecot, { to: 'alice', messages: [message.raw] });
+  return { data: { accountId: '900', guid: guidOf(message), uid: String(nextUid++), fromName: 'Carol Example', fromEmail: 'carol@localhost', subject: message.subject, snippet: 'The first lines' } };
 }
 
 const inboxUnread = async () => {
@@ -58,9 +62,7 @@ const inboxUnread = async () => {
 const storedByGuid = async (guid: string) => ((await infra().getGuidMessageId({ accountId: '1', guid })) as { success?: boolean; result?: string })?.result;
 
 beforeAll(async () => {
-  // Delivered before the engine first looks at the INBOX: an IMAP session sees later arrivals
-  // only after its next NOOP, which the push step does not send.
-  road = await startEngineRoad([{ id: '1', user: 'alice', displayName: 'Alice' }], (dovecot) => deliverLmtp(dovecot, { to: 'alice', messages: mail.map((m) => m.raw) }));
+  road = await startEngineRoad([{ id: '1', user: 'alice', displayName: 'Alice' }]);
   // The IMAP table with the one-push step, as the engine registers it.
   registerAccountTasks('imap+smtp', async () => [...imapTaskList(), pushMessageTask] as never);
   store = createAppStore();
@@ -145,24 +147,6 @@ describe('a new-mail push', () => {
   }, 60_000);
 });
 
-describe('the spam button', () => {
-  it('without a block-rule operation moves the message into Junk on the server', async () => {
-    const push = await deliver(mail[3]!);
-    await handlePushMessage(push);
-    const messageId = (await storedByGuid(push.data.guid!))!;
-    await performNotificationSpamAction({ notification: phone.shown.get(push.data.guid!), messageId, folderId: '1.0' }, { ...defaultSpamOperations, blockSender: undefined });
-    await vi.waitFor(
-      async () => {
-        const [search] = await road.imap('alice', [`UID SEARCH HEADER Message-ID "${guidOf(mail[3]!)}"`], 'Junk');
-        expect(search!.join(' ')).toMatch(/\* SEARCH \d+/);
-      },
-      { timeout: 30_000, interval: 250 },
-    );
-    const [inInbox] = await road.imap('alice', [`UID SEARCH HEADER Message-ID "${guidOf(mail[3]!)}"`]);
-    expect(inInbox!.join(' ')).toBe('* SEARCH');
-  }, 60_000);
-});
-
 describe('a comment push', () => {
   it('naming only a message guid opens the overview of its conversation, one engine lookup for two', async () => {
     const push = await deliver(mail[4]!);
@@ -210,4 +194,22 @@ describe('notification settings', () => {
     store.dispatch(editNotificationSettings({ accountId: '1', mods: { pushOrFetch: 'fetch', fetchIntervalMinutes: 30 } }));
     await vi.waitFor(() => expect(u.clientSettings.accountSettings.accounts['1']).toMatchObject({ fetch_mode: 1, notifications: { fetchIntervalMinutes: 30 } }), { timeout: 10_000, interval: 50 });
   }, 30_000);
+});
+
+describe('the spam button', () => {
+  it('without a block-rule operation moves the message into Junk on the server', async () => {
+    const push = await deliver(mail[3]!);
+    await handlePushMessage(push);
+    const messageId = (await storedByGuid(push.data.guid!))!;
+    await performNotificationSpamAction({ notification: phone.shown.get(push.data.guid!), messageId, folderId: '1.0' }, { ...defaultSpamOperations, blockSender: undefined });
+    await vi.waitFor(
+      async () => {
+        const [search] = await road.imap('alice', [`UID SEARCH HEADER Message-ID "${guidOf(mail[3]!)}"`], 'Junk');
+        expect(search!.join(' ')).toMatch(/\* SEARCH \d+/);
+      },
+      { timeout: 30_000, interval: 250 },
+    );
+    const [inInbox] = await road.imap('alice', [`UID SEARCH HEADER Message-ID "${guidOf(mail[3]!)}"`]);
+    expect(inInbox!.join(' ')).toBe('* SEARCH');
+  }, 60_000);
 });

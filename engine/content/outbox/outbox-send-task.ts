@@ -29,6 +29,7 @@ import {
 } from './outbox-rows.ts';
 import { foldersOf, frameMutations, hostOf, openMessage, replaceMessage, sendAnalytics } from './outbox-message-frame.ts';
 import { recordSendFailure } from './send-failure.ts';
+import { noteOutgoingSendAccepted, noteOutgoingSendFailure } from './outgoing-problem.ts';
 import { expandGroupRecipients, groupSendDiagnostics, sendKindOf } from './send-kind.ts';
 import { groupLookupFor } from './group-lookup.ts';
 import { defaultSendMessage, sendProblemsOf, type SendResult } from './send-outcome.ts';
@@ -362,11 +363,13 @@ export const mixOutboxSend = {
     let outcome = 'sent';
     let errorCode: string | null = null;
     if (accepted) {
+      noteOutgoingSendAccepted(universe as never, accountId);
       const sentFolderId = await this._fileSentCopy(ctx, getRow(state, messageId)!, { info, account, composer, folders, resumed: false }, timing);
       this._announceSent(ctx, frame, message, folders, sentFolderId, accountId, messageId);
     } else {
       const failure = recordSendFailure(state, messageId, { sendError: result.error, normalizedError: result.normalizedError }, { engine, isGroupOndex: Boolean(info.isGroupOndex) }, { now: this.now() });
       errorCode = failure.verdict.code;
+      noteOutgoingSendFailure(universe as never, accountId, failure.verdict.legacy, result.error);
       if (failure.row.state === 'failed') {
         outcome = 'failed';
         if (message) {

@@ -5,6 +5,7 @@
 //   releases them to the stand-in, and on a restart the stored registration does at once;
 // - the registration secret is only in the secure store; the legacy boot stamped the data model;
 // - the engine has the app's client settings once it is up, also those changed before a restart;
+// - the root screen tells the engine when the page goes offline and back;
 // - the host calls the app's host-call interface over the link and reads its answers;
 // - a type error right after a click on a row naming an address is reported without it;
 // - the signature fixer sizes pictures as the browser decodes them;
@@ -129,6 +130,14 @@ describe('the start-up in the page', () => {
     await expect.poll(() => filesUnder(dataDir).some((file) => readFileSync(file, 'latin1').includes('[db-census]')), { timeout: 15_000 }).toBe(true);
     expect(pageErrors.get(page)).toEqual([]);
   }, 90_000);
+
+  it('tells the engine when the page goes offline and comes back', async () => {
+    const engineNetwork = () => page.evaluate(() => ({ online: globalThis.universe.online as unknown, connectivity: globalThis.universe.connectivity as unknown }));
+    await page.context().setOffline(true);
+    await expect.poll(engineNetwork, { timeout: 10_000 }).toEqual({ online: false, connectivity: 'none' });
+    await page.context().setOffline(false);
+    await expect.poll(engineNetwork, { timeout: 10_000 }).toEqual({ online: true, connectivity: 'other' });
+  });
 
   it('answers the host\'s calls over the link: 200 with the result, 400 for an unknown entry', async () => {
     const answers = await page.evaluate(async () => {

@@ -36,7 +36,7 @@ export const DRAWER_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   folder_name_placeholder: 'Folder name',
   create_action: 'Create',
   save_action: 'Save',
-  Confirm: 'Delete',
+  Confirm: 'Confirm',
   cancel: 'Cancel',
   ok_action: 'OK',
   export_folder_as_mbox: 'Export as mbox',

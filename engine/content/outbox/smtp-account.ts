@@ -1,6 +1,6 @@
 // The outgoing piece of IMAP and POP3 accounts: SMTP with the account's send settings.
 import { probeAccount, sendMessageSmtp, type OutgoingComposer, type SendOutcome, type SmtpSendCredentials, type SmtpServerSettings } from './smtp-send.ts';
-import type { OpenRecord } from '../../core/index.ts';
+import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 
 export class SmtpAccount {
   readonly accountDef: OpenRecord;
@@ -26,9 +26,25 @@ export class SmtpAccount {
     return { credentials, connInfo };
   }
 
-  sendMessage(composer: OutgoingComposer): Promise<SendOutcome> {
+  async sendMessage(composer: OutgoingComposer): Promise<SendOutcome> {
     const { credentials, connInfo } = this.settings();
+    await this.renewToken(credentials, connInfo.hostname);
     return sendMessageSmtp(connInfo, credentials, composer, this.accountDef.name, this.id);
+  }
+
+  /**
+   * An OAuth account's access token is renewed at its token endpoint once it is due, as the
+   * incoming side does before it logs in. A failed renewal leaves the token as it is: the
+   * server's refusal then asks the user to sign in again.
+   */
+  private async renewToken(credentials: SmtpSendCredentials, host: string): Promise<void> {
+    const renew = this.universe.ensureUpdatedCredentials;
+    if (!credentials.oauth2?.accessToken || typeof renew !== 'function') return;
+    try {
+      await renew.call(this.universe, credentials, host, () => undefined);
+    } catch (error) {
+      logger.warn(`[smtp] the access token of account ${this.id} was not renewed: ${messageOf(error)}`);
+    }
   }
 
   probe(): Promise<unknown> {

@@ -5,8 +5,9 @@
 // - the host services' sign-in and account creation give an IMAP account (the Gmail API is
 //   off) that logs in by XOAUTH2 with the signed-in token and syncs its inbox;
 // - once the token has expired, the next start renews it with one refresh grant carrying the
-//   record's refresh token and client, and the sync goes on with the new token.
-import { deliverLmtp, generateMessages, startDovecot, startPostfix, type DovecotServer, type PostfixServer } from '../../../../test/servers/index.ts';
+//   record's refresh token and client, and the sync goes on with the new token;
+// - a send after the next expiry renews the token first and goes out through Postfix by XOAUTH2.
+import { deliverLmtp, generateMessages, startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../../test/servers/index.ts';
 import { ROAD_USERS, startEngineRoad, type EngineRoad } from '../../../../src/infra-ops/test-support/engine-road.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../../../test/stand-ins/autoconfig-service.ts';
 import { signInThroughPages, startOAuthProvider, type OAuthProviderStandIn } from '../../../../test/stand-ins/oauth-provider.ts';
@@ -148,4 +149,19 @@ describe('a Google account signed in on the road, over IMAP with XOAUTH2', () =>
     expect(renewed).not.toBe(signedIn.accessToken);
     expect(introspected()).toContain(renewed);
   }, 120_000);
+
+  it('renews a token that expired while connected before it sends, and the message goes out by XOAUTH2', async () => {
+    const grantsBefore = refreshGrants().length;
+    vi.restoreAllMocks();
+    const composition = (await infra().beginMessageComposition('', `${accountId}.0`, { command: 'blank' }, { to: ['bob@localhost'], subject: 'Sent with a renewed token', content: '<p>Hello Bob.</p>', isFullHtml: true })) as Rec;
+    // Four hours after the sign-in: the token the last start renewed has expired too.
+    const now = Date.now.bind(Date);
+    vi.spyOn(Date, 'now').mockImplementation(() => now() + 4 * 3_600_000);
+    provider.expireAccessTokens(ADDRESS);
+    await infra().composeSendDraft(String(composition.id), {});
+    const arrived = await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes('Subject: Sent with a renewed token') });
+    expect(arrived).toHaveLength(1);
+    expect(refreshGrants()).toHaveLength(grantsBefore + 1);
+    expect(introspected()).toContain(provider.issuedAccessTokens().at(-1));
+  }, 90_000);
 });

@@ -7,7 +7,7 @@
 // the server, reply, the compose screen with bob in To and "Re: " in the subject, a typed line, send.
 // A separate IMAP session then finds the reply in bob's inbox answering the original's
 // Message-ID, and its copy in alice's Sent. The page hook is only read; the page throws nothing.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -64,17 +64,6 @@ afterAll(async () => {
   if (!process.env.EXIT_CHECK_KEEP) rmSync(dataDir, { recursive: true, force: true });
   else console.log('exit check data in', dataDir);
 });
-
-const BLOCKED_BY_POLICY = /^[^\n]*violates the following Content Security Policy directive[^\n]*The action has been blocked\.$/;
-
-/** The host's log file of one channel in the data directory, or "" before it exists. */
-function logOf(channel: string): string {
-  try {
-    return readFileSync(join(dataDir, 'logs', `${channel}.log`), 'utf8');
-  } catch {
-    return '';
-  }
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
@@ -222,13 +211,8 @@ describe('the exit check of the screens', () => {
     });
     await shot(page, 'exit-5-after-send');
 
-    // The compose editor's sanitiser self-test feeds its attack set through the page's
-    // sanitiser; the browser reports each attack the page policy blocked. Those reports are
-    // the self-test's, as its passing line shows; anything else the page logged or threw fails.
-    const errors = pageErrors.get(page) ?? [];
-    const others = errors.filter((text) => !BLOCKED_BY_POLICY.test(text));
-    expect(others).toEqual([]);
-    if (errors.length > others.length) await expect.poll(() => logOf('composer'), { timeout: 10_000 }).toMatch(/\[sanitize-selftest\] PASS .* xssFired=false failures=0/);
+    // Nothing the page logged as an error or threw, policy reports included.
+    expect(pageErrors.get(page) ?? []).toEqual([]);
     await context.close();
   }, 360_000);
 });

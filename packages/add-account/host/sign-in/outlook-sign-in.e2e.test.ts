@@ -7,7 +7,8 @@
 //   ("outlook"), with an absolute expiry and no client secret;
 // - a code whose verifier does not fit the challenge is refused by the stand-in, and a redirect
 //   with another state by the app (before any token request): the user stays on the address
-//   step and no account is created.
+//   step and no account is created;
+// - a build without a Microsoft client sets the address up by password instead.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,19 +62,19 @@ beforeEach(() => provider.requests.splice(0));
  * creation recorded (and passed on). The provider's pages are served with the test CA, which
  * this browser does not know.
  */
-async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
+async function openApp(configured = true): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
   const page = await openPage(context);
   await page.goto(launcher.url);
   await waitForTestHook(page);
   await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
   await page.evaluate(
-    ({ authorizationUrl, tokenUrl, scopes }) => {
+    ({ authorizationUrl, tokenUrl, scopes, configured }) => {
       const info = globalThis.appInfo as Rec;
       const entry = { CLIENT_ID: 'ms-app', REDIRECT_URI: 'http://127.0.0.1/oauth2redirect', SCOPE: scopes, AUTHORIZATION_URL: authorizationUrl, TOKEN_URL: tokenUrl };
-      info.oAuthconfig = { GRAPH: entry, OFFICE365: entry };
+      info.oAuthconfig = configured ? { GRAPH: entry, OFFICE365: entry } : {};
     },
-    { authorizationUrl: provider.authorizationUrl, tokenUrl: provider.tokenUrl, scopes: SCOPES },
+    { authorizationUrl: provider.authorizationUrl, tokenUrl: provider.tokenUrl, scopes: SCOPES, configured },
   );
   await recordAccountCreations(page);
   return { context, page };
@@ -148,4 +149,14 @@ describe('Outlook sign-in in the browser', () => {
     expect(await page.getByTestId('addAccount_email').isVisible()).toBe(true);
     await context.close();
   }, 90_000);
+
+  it('goes on to the password step when the build has no Microsoft client', async () => {
+    const { context, page } = await openApp(false);
+    await page.getByTestId('addAccount_email').fill(ADDRESS);
+    await page.getByTestId('addAccount_continue').click();
+    await page.getByTestId('automatic_password').waitFor({ timeout: 30_000 });
+    expect(provider.requests).toEqual([]);
+    expect(context.pages()).toHaveLength(1);
+    await context.close();
+  }, 60_000);
 });

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 // The hovering footer end to end in jsdom: the mode strip with its audience line and lock
-// notice, a mail reply through the quick reply with the text escaped, a refused reply
-// keeping the text, and the classic return with its analytics.
+// notice, a mail reply through the quick reply with the text escaped and kept until the outbox
+// sent it, a reply refused at the hand-over or by the outbox keeping the text, and the classic
+// return with its analytics.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../../../redux/store.ts';
 import { clearStoreForTests } from '../../../services/store-access.ts';
+import { notifyOutboxHeartbeat } from '../../../infra-ops/compose/compose-waiters.ts';
 import { HoveringFooter } from './HoveringFooter.tsx';
 
 const sent = vi.hoisted(() => ({ replies: [] as unknown[], analytics: [] as [string, unknown][], answer: 'ok' as 'ok' | 'refuse', last: undefined as Promise<unknown> | undefined }));
@@ -39,23 +41,35 @@ function mount(props: Record<string, unknown> = {}) {
 const type = (text: string) => fireEvent.change(screen.getByTestId('modern-footer-input'), { target: { value: text } });
 
 describe('the hovering footer', () => {
-  it('replies with the typed text escaped, clears and reports the send', async () => {
+  const input = () => (screen.getByTestId('modern-footer-input') as HTMLTextAreaElement).value;
+
+  it('replies with the typed text escaped, keeps it until the outbox sent it, then clears and reports the send', async () => {
     const { onSent } = mount();
     type('a<b & c\nd');
     await act(async () => void fireEvent.click(screen.getByTestId('modern-footer-send-button')));
     expect(sent.replies).toEqual([{ accountId: '0', messageId: '0.5.2', mode: 'all', html: 'a&lt;b &amp; c<br>d' }]);
     await act(async () => void (await sent.last));
+    // Handed over, not yet sent: the text is still there.
+    expect([input(), onSent.mock.calls.length]).toEqual(['a<b & c\nd', 0]);
+    act(() => notifyOutboxHeartbeat({ status: 'sent', messageId: '0.5.9' }));
     await waitFor(() => expect(onSent).toHaveBeenCalledWith(undefined, undefined, { afterComment: false }));
-    expect((screen.getByTestId('modern-footer-input') as HTMLTextAreaElement).value).toBe('');
+    expect(input()).toBe('');
   });
 
-  it('keeps the text of a refused reply', async () => {
-    sent.answer = 'refuse';
+  it.each([
+    ['at the hand-over', 'refuse' as const, undefined],
+    ['by the outbox', 'ok' as const, { status: 'failed', messageId: '0.5.9', rawError: '554 refused' }],
+  ])('keeps the text of a reply refused %s, and says so', async (_when, answer, heartbeat) => {
+    sent.answer = answer;
     const { store, onSent } = mount();
     type('keep');
     await act(async () => void fireEvent.click(screen.getByTestId('modern-footer-send-button')));
+    if (heartbeat) {
+      await act(async () => void (await sent.last));
+      act(() => notifyOutboxHeartbeat(heartbeat));
+    }
     await waitFor(() => expect(store.getState().toast.visible).toBe(true));
-    expect((screen.getByTestId('modern-footer-input') as HTMLTextAreaElement).value).toBe('keep');
+    expect(input()).toBe('keep');
     expect(onSent).not.toHaveBeenCalled();
   });
 

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef, t
 import type { TextInput } from 'react-native';
 
 export type FooterInput = ComponentRef<typeof TextInput>;
-import { quicklySendReply } from '../../../infra-ops/compose/quick-send.ts';
+import { sendFooterReply } from '../surfaces/footer-reply.ts';
 import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
 import { checkIfInternalCommentsEnabled, conversationKeyOf, sendThreadComment, setComposeTypingKind } from '../../../internal-comments/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
@@ -156,7 +156,8 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     };
     if (current === 'mail') {
       if (!p.accountId || !replied?.id) return failed();
-      quicklySendReply({ accountId: p.accountId, messageId: replied.id, mode: 'all', html: replyTextToHtml(typed) }).then(() => done(false), failed);
+      // The text stays until the outbox has sent the reply; a refused send keeps it.
+      sendFooterReply({ accountId: p.accountId, messageId: replied.id, mode: 'all', html: replyTextToHtml(typed), files: [] }).then(() => done(false), failed);
       return;
     }
     sendThreadComment({

@@ -5,7 +5,8 @@
 //   releases them to the stand-in, and on a restart the stored registration does at once;
 // - the registration secret is only in the secure store; the legacy boot stamped the data model;
 // - the engine has the app's client settings once it is up, also those changed before a restart;
-// - the root screen tells the engine when the page goes offline and back;
+// - the root screen tells the engine when the page goes offline and back, and sets the
+//   launcher badge again when a badge setting changes;
 // - the host calls the app's host-call interface over the link and reads its answers;
 // - a type error right after a click on a row naming an address is reported without it;
 // - the signature fixer sizes pictures as the browser decodes them;
@@ -31,6 +32,8 @@ let dataDir: string;
 let launcher: Launcher;
 let browser: Browser;
 let page: Page;
+/** When the page last started. */
+let shownAt = 0;
 
 type Sent = { via: 'queue' | 'http'; event: string; fields: Record<string, unknown> };
 const sent = () => analytics.received.filter((entry) => entry.kind === 'route').map((entry) => entry.body as Sent);
@@ -120,6 +123,7 @@ describe('the start-up in the page', () => {
       await globalThis.hostLink!.flush();
     });
     const before = sent().filter(({ event }) => event === 'ClientStart').length;
+    shownAt = Date.now();
     await open(page, 'TabNav', true);
     await expect.poll(() => sent().filter(({ event }) => event === 'ClientStart').length, { timeout: 30_000 }).toBe(before + 1);
     await expect
@@ -137,6 +141,16 @@ describe('the start-up in the page', () => {
     await expect.poll(engineNetwork, { timeout: 10_000 }).toEqual({ online: false, connectivity: 'none' });
     await page.context().setOffline(false);
     await expect.poll(engineNetwork, { timeout: 10_000 }).toEqual({ online: true, connectivity: 'other' });
+  });
+
+  it('sets the launcher badge again after a badge setting changes', async () => {
+    const badges = () => page.evaluate(async () => (await globalThis.phoneServices!.standIn.records()).filter((record) => record.kind === 'badge').length);
+    await expect.poll(badges, { timeout: 15_000 }).toBeGreaterThan(0);
+    // The recomputations of the start end 12 s after it; count from then on.
+    await page.waitForTimeout(Math.max(0, shownAt + 13_000 - Date.now()));
+    const before = await badges();
+    await page.evaluate(() => globalThis.appTestHook!.dispatch({ type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'badgeSinceVisit', value: true } }));
+    await expect.poll(badges, { timeout: 5_000 }).toBeGreaterThan(before);
   });
 
   it('answers the host\'s calls over the link: 200 with the result, 400 for an unknown entry', async () => {

@@ -1,11 +1,25 @@
 // What must hold: whatever line ends the caller wrote, the server sees CRLF only, every line
 // that begins with a point gets a second one, and the end marker never adds or loses a line.
+import { bytesToLatin1, concatBytes, latin1ToBytes, utf8Decode } from '../../native/realm/base64.ts';
 import { DataWriter } from './data-writer.ts';
 
 function written(chunks: string[], escape = true) {
   const writer = new DataWriter(escape);
-  const text = chunks.map((c) => writer.write(c)).join('');
-  return { text, marker: writer.endMarker(), last: writer.lastBytes };
+  const text = utf8Decode(concatBytes(chunks.map((c) => writer.write(c))));
+  return { text, marker: bytesToLatin1(writer.endMarker()), last: writer.lastBytes };
+}
+
+/** What the wire must carry for a whole text, however it was cut. */
+function expectedWire(text: string): string {
+  return text.replace(/\r\n|\r|\n/g, '\r\n').replace(/(^|\r\n)\./g, '$1..');
+}
+
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    return state / 0x80000000;
+  };
 }
 
 describe('dot-stuffing', () => {
@@ -45,5 +59,35 @@ describe('the end-of-data marker', () => {
     ['no text at all', [], '\r\n.\r\n'],
   ])('after %s is %j', (_name, chunks, marker) => {
     expect(written(chunks).marker).toBe(marker);
+  });
+});
+
+describe('bytes in any cut', () => {
+  const pieces = ['a', 'bc', '.', '\r', '\n', '\r\n', '..', 'é', 'line'];
+
+  it.each([1, 2, 3, 4, 5, 6])('matches the whole-text rules for random text cut at random places (seed %i)', (seed) => {
+    const random = seeded(seed);
+    let text = '';
+    while (text.length < 400) text += pieces[Math.floor(random() * pieces.length)];
+    const bytes = latin1ToBytes(text);
+    const writer = new DataWriter(true);
+    const out: Uint8Array[] = [];
+    for (let at = 0; at < bytes.length; ) {
+      const size = Math.floor(random() * 7);
+      out.push(writer.write(bytes.subarray(at, at + size)));
+      at += size;
+    }
+    const wire = bytesToLatin1(concatBytes(out));
+    expect(wire).toBe(expectedWire(text));
+    expect(bytesToLatin1(writer.endMarker())).toBe(wire.endsWith('\r\n') ? '.\r\n' : '\r\n.\r\n');
+  });
+
+  it('hands back a chunk that needs no change without copying it', () => {
+    const chunk = latin1ToBytes('plain\r\nlines\r\n');
+    expect(new DataWriter(true).write(chunk)).toBe(chunk);
+  });
+
+  it('encodes text as UTF-8', () => {
+    expect(Array.from(new DataWriter(true).write('é\n'))).toEqual([0xc3, 0xa9, 13, 10]);
   });
 });

@@ -99,6 +99,25 @@ describe('sending through Postfix', () => {
     expect(withoutTrace(await fetchBack('submission-1'))).toBe(text);
   });
 
+  it('delivers a 10 MB text with bare LF line ends and lines that begin with points byte for byte', async () => {
+    const head = ['From: alice@localhost', 'To: alice@localhost', 'Subject: big', 'Date: Fri, 01 Mar 2024 08:00:00 +0000', 'Message-ID: <big-lf@localhost>', 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=us-ascii', '', ''].join('\n');
+    const lines: string[] = [];
+    for (let size = 0, i = 0; size < 10 * 1024 * 1024; i += 1) {
+      const line = i % 7 === 0 ? `.${i} a line that begins with a point` : i % 11 === 0 ? '.' : `line ${i} ${'x'.repeat(60)}`;
+      lines.push(line);
+      size += line.length + 1;
+    }
+    const text = `${head}${lines.join('\n')}\n`;
+    const result = await sendMessage('localhost', postfix.ports.submission, { auth: { user: 'alice', pass: 'alice-pass' } }, { from: 'alice@localhost', to: ['alice@localhost'] }, text);
+    expect(result).toMatchObject({ success: true, accepted: ['alice@localhost'] });
+    const back = withoutTrace(await fetchBack('big-lf'));
+    const expected = text.replace(/\n/g, '\r\n');
+    expect(back.length).toBe(expected.length);
+    let firstDifference = -1;
+    for (let i = 0; i < expected.length && firstDifference < 0; i += 1) if (back.charCodeAt(i) !== expected.charCodeAt(i)) firstDifference = i;
+    expect(firstDifference).toBe(-1);
+  }, 60_000);
+
   it('sends over implicit TLS as well', async () => {
     const text = message('smtps-1');
     const result = await sendMessage('localhost', postfix.ports.smtps, { auth: { user: 'alice', pass: 'alice-pass' }, useSecureTransport: true }, { from: 'alice@localhost', to: ['alice@localhost'] }, text);

@@ -179,20 +179,20 @@ export class SmtpConnection {
     this.sendCommand(`MAIL FROM:<${env.from}>`, 'MAIL FROM:<', this._actionMAIL);
   }
 
-  /** Writes message text in data mode; answers whether the caller should wait for the drain. */
-  send(chunk: string): boolean {
+  /** Writes message text or bytes in data mode; answers whether the caller should wait for the drain. */
+  send(chunk: string | Uint8Array): boolean {
     if (!this._dataMode || !this.writer) return true;
     return this.writeData(chunk);
   }
 
-  end(chunk?: string): boolean {
+  end(chunk?: string | Uint8Array): boolean {
     if (!this._dataMode || !this.writer) return true;
-    if (chunk) this.writeData(chunk);
+    if (chunk && chunk.length > 0) this.writeData(chunk);
     this._currentAction = this._actionStream;
     const marker = this.writer.endMarker();
     this._dataMode = false;
     this.armReplyTimer();
-    this.waitDrain = this.socket?.send(utf8Encode(marker)) ?? true;
+    this.waitDrain = this.socket?.send(marker) ?? true;
     return this.waitDrain;
   }
 
@@ -200,11 +200,11 @@ export class SmtpConnection {
     this.destroy();
   }
 
-  private writeData(chunk: string): boolean {
-    const text = this.writer!.write(chunk);
+  private writeData(chunk: string | Uint8Array): boolean {
+    const bytes = this.writer!.write(chunk);
     this._lastDataBytes = this.writer!.lastBytes;
-    log(`Sending ${text.length} bytes of payload`);
-    this.waitDrain = this.socket?.send(utf8Encode(text)) ?? true;
+    log(`Sending ${bytes.length} bytes of payload`);
+    this.waitDrain = this.socket?.send(bytes) ?? true;
     return this.waitDrain;
   }
 

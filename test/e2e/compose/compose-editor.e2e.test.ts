@@ -175,6 +175,18 @@ describe('the compose editor page', () => {
     expect(await page.inputValue('[data-testid="compose-file-input"]')).toBe('');
   });
 
+  it('keeps a typing user\'s caret when new content arrives, as a late signature does', async () => {
+    const frame = await editorFrame();
+    await caretAfter(frame, 'Hello');
+    await page.keyboard.type(' S');
+    const typed = await inLab((lab) => lab.editor.getHTML());
+    await inLab((lab, html: string) => lab.editor.setContent(`${html}<div id="signature">Ann</div>`), typed);
+    await page.keyboard.type('aturday');
+    const html = await editorHtml(frame);
+    expect(html).toContain('Hello Saturday');
+    expect(html).toMatch(/Saturday.*<div id="signature">Ann<\/div>$/s);
+  });
+
   it('reports what the user types', async () => {
     const frame = await editorFrame();
     await caretAfter(frame, 'there');

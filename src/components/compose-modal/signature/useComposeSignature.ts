@@ -88,6 +88,7 @@ export function useSignature({ command, initialContent, isUndoSend, forceSignatu
 export function useComposeSignature(options: ComposeSignatureOptions): { parsedInitialContent: string | undefined; isProcessingInitialContent: boolean } {
   const { parsedInitialContent, isProcessing } = useSignature(options);
   const opened = useRef<string | undefined>(undefined);
+  const openedAccount = useRef<string | undefined>(undefined);
   const swap = useRef<SwapState | null>(null);
   const editor = useRef(options);
   editor.current = options;
@@ -98,18 +99,22 @@ export function useComposeSignature(options: ComposeSignatureOptions): { parsedI
     // The signature the body opened with is the first one applied.
     // The swap works on the signature's HTML source, so its line-break step gives exactly
     // what the opening inserted.
+    const keepsOwn = options.command === 'edit' || options.isUndoSend === true;
     if (!swap.current) {
-      opened.current = options.command === 'edit' || options.isUndoSend ? undefined : (options.forceSignatureValue ?? signature);
+      opened.current = keepsOwn ? undefined : (options.forceSignatureValue ?? signature);
+      openedAccount.current = options.selectedUserId;
       swap.current = { lastApplied: opened.current === undefined ? undefined : signatureSource(opened.current) };
       return;
     }
     if (signature === undefined) return;
+    // A reopened draft keeps its own signature until the user picks another sending account.
+    if (keepsOwn && options.selectedUserId === openedAccount.current) return;
     void swapSignature(swap.current, signatureSource(signature), {
       getContentHtml: () => editor.current.getContentHtml(),
       setContentHTML: (html) => editor.current.setContentHTML(html),
     }).catch(() => {});
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [initialContent, signature, parsedInitialContent]);
+  }, [initialContent, signature, parsedInitialContent, options.selectedUserId]);
 
   return { parsedInitialContent, isProcessingInitialContent: isProcessing };
 }

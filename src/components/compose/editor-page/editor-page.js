@@ -53,12 +53,48 @@
     post({ type: 'height', height: height });
   }
 
+  // The caret as a count of characters from the editor's start, while the user is in it.
+  function caretOffset() {
+    if (doc.activeElement !== editor) return -1;
+    var selection = doc.getSelection();
+    if (!selection || selection.rangeCount === 0) return -1;
+    var range = selection.getRangeAt(0);
+    if (!inEditor(range)) return -1;
+    var before = doc.createRange();
+    before.selectNodeContents(editor);
+    before.setEnd(range.endContainer, range.endOffset);
+    return before.toString().length;
+  }
+
+  function rangeAtOffset(offset) {
+    var walker = doc.createTreeWalker(editor, 4);
+    var left = offset;
+    for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+      var length = node.nodeValue.length;
+      if (left <= length) {
+        var range = doc.createRange();
+        range.setStart(node, left);
+        range.collapse(true);
+        return range;
+      }
+      left -= length;
+    }
+    return endRange();
+  }
+
+  // New content keeps a typing user's caret where it was, counted in characters.
   function setContent(html) {
+    var caret = caretOffset();
     editor.innerHTML = sanitize(html);
     g.savedRange = null;
     g.savedRangeLink = null;
     g.lastSelectedText = '';
     g.lastSelectedLink = '';
+    if (caret >= 0) {
+      var range = rangeAtOffset(caret);
+      restoreRange(range);
+      g.savedRange = range.cloneRange();
+    }
     reportChange();
   }
 

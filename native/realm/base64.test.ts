@@ -1,4 +1,5 @@
-import { base64ToBytes, bytesToBase64, bytesToLatin1, latin1ToBytes } from './base64.ts';
+import { base64Codec, base64ToBytes, bufferBase64, bytesToBase64, bytesToLatin1, latin1ToBytes, platformMethodsBase64, tableBase64 } from './base64.ts';
+import { ROUND_TRIP_SIZES, seededBytes } from './test-support/seeded-bytes.ts';
 
 const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
 
@@ -30,3 +31,41 @@ describe('base64', () => {
     expect(() => base64ToBytes('QUJD*')).toThrow(/invalid character/);
   });
 });
+
+describe('the codecs', () => {
+  const codecs = [tableBase64, bufferBase64(), platformMethodsBase64()].filter((c) => c !== null);
+
+  it('picks the fastest the realm has', () => {
+    expect(base64Codec.name).toBe((platformMethodsBase64() ?? bufferBase64())!.name);
+  });
+
+  it.each(ROUND_TRIP_SIZES.map((size, i) => [size, i + 7]))('give one text for %i random bytes and read it back', (size, seed) => {
+    const bytes = seededBytes(seed, size);
+    const texts = codecs.map((codec) => codec.encode(bytes));
+    expect(new Set(texts).size).toBe(1);
+    expect(texts[0]!.length).toBe(Math.ceil(size / 3) * 4);
+    for (const codec of codecs) expect(Buffer.from(codec.decode(texts[0]!)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it.each([
+    ['wrapped lines', 'QUJD\r\nREVG\r\n', [65, 66, 67, 68, 69, 70]],
+    ['no fill', 'QUI', [65, 66]],
+    ['a lone last character', 'QUJDR', [65, 66, 67]],
+    ['fill inside the text', 'QQ==QQ==', [65, 4, 16]],
+    ['base64url characters', 'QU-_', 'invalid character'],
+    ['a character outside the alphabet', 'QUJD*', 'invalid character'],
+  ])('read %s alike', (_name, text, expected) => {
+    for (const codec of codecs) {
+      if (typeof expected === 'string') expect(() => codec.decode(text), codec.name).toThrow(expected);
+      else expect(Array.from(codec.decode(text)), codec.name).toEqual(expected);
+    }
+  });
+
+  it('hands out decoded bytes that share no memory with other results', () => {
+    const a = base64ToBytes('QUJD');
+    const b = base64ToBytes('REVG');
+    expect(a.byteOffset).toBe(0);
+    expect(a.buffer).not.toBe(b.buffer);
+  });
+});
+

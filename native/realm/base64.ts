@@ -1,53 +1,143 @@
 // Standard RFC 4648 base64 with '=' fill, and the byte and text conversions every layer shares.
-// Runs in the page and in Node without Buffer.
+// Base64 goes through the fastest codec the realm has: the platform's own Uint8Array methods,
+// else Node's Buffer, else a table-driven codec over whole buffers. All give the same text.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
 const LOOKUP = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET.charCodeAt(i)] = i;
+const PAD = 61;
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  const chunk: string[] = [];
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    chunk.push(ALPHABET[n >> 18]!, ALPHABET[(n >> 12) & 63]!, ALPHABET[(n >> 6) & 63]!, ALPHABET[n & 63]!);
-    if (chunk.length >= 8192) {
-      out += chunk.join('');
-      chunk.length = 0;
-    }
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    chunk.push(ALPHABET[n >> 18]!, ALPHABET[(n >> 12) & 63]!, '==');
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    chunk.push(ALPHABET[n >> 18]!, ALPHABET[(n >> 12) & 63]!, ALPHABET[(n >> 6) & 63]!, '=');
-  }
-  return out + chunk.join('');
+export interface Base64Codec {
+  readonly name: string;
+  encode(bytes: Uint8Array): string;
+  /** Skips white space; throws on any other character outside the alphabet. */
+  decode(text: string): Uint8Array;
 }
+
+const ascii = new TextDecoder();
+
+export const tableBase64: Base64Codec = {
+  name: 'table',
+  encode(bytes) {
+    const n = bytes.length;
+    const out = new Uint8Array(Math.ceil(n / 3) * 4);
+    let o = 0;
+    let i = 0;
+    for (; i + 2 < n; i += 3) {
+      const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+      out[o] = CODES[v >> 18]!;
+      out[o + 1] = CODES[(v >> 12) & 63]!;
+      out[o + 2] = CODES[(v >> 6) & 63]!;
+      out[o + 3] = CODES[v & 63]!;
+      o += 4;
+    }
+    const rest = n - i;
+    if (rest > 0) {
+      const v = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+      out[o] = CODES[v >> 18]!;
+      out[o + 1] = CODES[(v >> 12) & 63]!;
+      out[o + 2] = rest === 2 ? CODES[(v >> 6) & 63]! : PAD;
+      out[o + 3] = PAD;
+    }
+    return ascii.decode(out);
+  },
+  decode(text) {
+    const clean = /[\s=]/.test(text) ? text.replace(/[\s=]+/g, '') : text;
+    const n = clean.length;
+    const out = new Uint8Array(Math.floor((n * 3) / 4));
+    let o = 0;
+    let i = 0;
+    for (; i + 3 < n; i += 4) {
+      const a = sextet(clean, i);
+      const b = sextet(clean, i + 1);
+      const c = sextet(clean, i + 2);
+      const d = sextet(clean, i + 3);
+      const v = (a << 18) | (b << 12) | (c << 6) | d;
+      out[o] = v >> 16;
+      out[o + 1] = (v >> 8) & 0xff;
+      out[o + 2] = v & 0xff;
+      o += 3;
+    }
+    // A last group of two or three characters holds one or two bytes; a lone character none.
+    let acc = 0;
+    let bits = 0;
+    for (; i < n; i++) {
+      acc = (acc << 6) | sextet(clean, i);
+      bits += 6;
+      if (bits >= 8) {
+        bits -= 8;
+        out[o++] = (acc >> bits) & 0xff;
+      }
+    }
+    return o === out.length ? out : out.subarray(0, o);
+  },
+};
+
+function sextet(text: string, at: number): number {
+  const c = text.charCodeAt(at);
+  const v = c < 128 ? LOOKUP[c]! : -1;
+  if (v < 0) throw new Error(`[base64] invalid character at ${at}`);
+  return v;
+}
+
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+interface NativeBase64Static {
+  fromBase64?: (text: string, options?: { lastChunkHandling?: string }) => Uint8Array;
+}
+
+/** The platform's own Uint8Array base64 methods, where the realm has them. */
+export function platformMethodsBase64(): Base64Codec | null {
+  const toBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+  const fromBase64 = (Uint8Array as unknown as NativeBase64Static).fromBase64;
+  if (typeof toBase64 !== 'function' || typeof fromBase64 !== 'function') return null;
+  return {
+    name: 'platform',
+    encode: (bytes) => toBase64.call(bytes),
+    decode(text) {
+      try {
+        return fromBase64.call(Uint8Array, text, { lastChunkHandling: 'loose' });
+      } catch {
+        // Fill inside the text, a lone last character, or a bad character: the table decides.
+        return tableBase64.decode(text);
+      }
+    },
+  };
+}
+
+interface NodeBufferType {
+  from(value: ArrayBufferLike, offset: number, length: number): { toString(encoding: string): string };
+  from(value: string, encoding: string): Uint8Array;
+}
+
+// Buffer skips characters outside the alphabet and stops at fill; such text goes to the table.
+const BUFFER_SAFE = /^[A-Za-z0-9+/\s]*=?=?\s*$/;
+
+/** Node's Buffer, where the realm has it. */
+export function bufferBase64(): Base64Codec | null {
+  const Buffer = (globalThis as { Buffer?: NodeBufferType }).Buffer;
+  if (typeof Buffer?.from !== 'function') return null;
+  return {
+    name: 'buffer',
+    encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+    decode(text) {
+      if (!BUFFER_SAFE.test(text)) return tableBase64.decode(text);
+      const decoded = Buffer.from(text, 'base64');
+      // Small results live in a shared pool; callers get an array of their own.
+      return decoded.byteOffset === 0 && decoded.byteLength === decoded.buffer.byteLength ? new Uint8Array(decoded.buffer) : new Uint8Array(decoded);
+    },
+  };
+}
+
+/** The codec this realm uses. */
+export const base64Codec: Base64Codec = platformMethodsBase64() ?? bufferBase64() ?? tableBase64;
+
+export const bytesToBase64 = (bytes: Uint8Array): string => base64Codec.encode(bytes);
 
 /** Decodes base64, ignoring whitespace; throws on any other character outside the alphabet. */
-export function base64ToBytes(text: string): Uint8Array {
-  const clean = text.replace(/[\s=]+/g, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let acc = 0;
-  let o = 0;
-  for (let i = 0; i < clean.length; i++) {
-    const c = clean.charCodeAt(i);
-    const v = c < 128 ? LOOKUP[c]! : -1;
-    if (v < 0) throw new Error(`[base64] invalid character at ${i}`);
-    acc = (acc << 6) | v;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
-  }
-  return o === out.length ? out : out.subarray(0, o);
-}
+export const base64ToBytes = (text: string): Uint8Array => base64Codec.decode(text);
 
 /** The parts copied into one new array, in order. */
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {

@@ -7,6 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { ialAddAccount, type AccountDetails, type ServerSettings } from '../../../../src/infra-ops/accounts/accounts.ts';
 import { stopAuthForegroundService } from '../../../../src/services/foreground-service/leases.ts';
+import { showAlertDialog } from '../../../../src/utils/platform/alert-dialog.ts';
 import { cleanAppPassword, gmailAccountData, gmailAddress } from './gmail-app-password.ts';
 import type { PageMessage } from './page-messages.ts';
 import { ProviderWebView } from './ProviderWebView.tsx';
@@ -47,6 +48,7 @@ export interface GmailSteps {
   navigate(url: string): void;
   loading(on: boolean): void;
   done(result: GmailAppPasswordResult): void;
+  failed(failure: unknown): void;
 }
 
 /** The screen's logic apart from its drawing. */
@@ -110,6 +112,11 @@ export class GmailAppPasswordFlow {
     const result: GmailAppPasswordResult = { success: true, imapCreds: JSON.stringify(data), accountDetails: { emailAddress: address } };
     try {
       if (!this.withOpener) await ialAddAccount(data[0] as AccountDetails, data[1] as unknown as string, data[2] as unknown as ServerSettings, false);
+    } catch (failure) {
+      // The screen stays: the user may make another app password and try again.
+      this.finished = false;
+      this.steps.failed(failure);
+      return;
     } finally {
       void stopAuthForegroundService().catch(() => undefined);
     }
@@ -127,6 +134,11 @@ export function SignInWithGmail2FA() {
   flow.current ??= new GmailAppPasswordFlow(params.hint, typeof params.onReturn === 'function', {
     navigate: setSource,
     loading: setBusy,
+    failed: (failure) => {
+      setBusy(false);
+      const reason = (failure as { error?: unknown } | undefined)?.error ?? failure;
+      showAlertDialog('Could not add the account', typeof reason === 'string' ? reason : reason instanceof Error ? reason.message : 'Gmail did not accept the app password. Try again.');
+    },
     done: (result) => {
       returned.current = true;
       try {

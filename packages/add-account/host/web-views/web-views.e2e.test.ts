@@ -6,7 +6,8 @@
 //   gets the record with the address the page reported (a bare name gets Yahoo's domain);
 // - a code posted by a page off the redirect address is ignored;
 // - Gmail: "processASP" with quotes and backslashes in the password adds the account with the
-//   app-password list, and no analytics body holds the password.
+//   app-password list, and no analytics body holds the password; a refused addition is shown
+//   and the screen stays.
 import { mkdtempSync, rmSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -152,7 +153,9 @@ describe('sign-in web views in the browser', () => {
       incoming: { authentication: 'PLAIN', hostname: 'imap.gmail.com', port: '993', socketType: 'ssl', username: 'gus@gmail.com', type: 'imap', accountDetails: { emailAddress: 'gus@gmail.com', password: PASSWORD }, emailAddress: 'gus@gmail.com', password: PASSWORD },
       outgoing: { authentication: 'AUTOMATIC', hostname: 'smtp.gmail.com', port: '587', socketType: 'starttls', username: 'gus@gmail.com', type: 'smtp', accountDetails: { password: PASSWORD, emailAddress: 'gus@gmail.com' } },
     });
-    await page.waitForTimeout(500);
+    // The engine refused here: the screen stays and says so.
+    await page.getByText('stopped by the test').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('signInWithGmail2FA').isVisible()).toBe(true);
     const analytics = (await page.evaluate(() => (globalThis as Rec).__analytics)) as string[];
     expect(analytics.some((body) => body.includes('asp_account_finished') && body.includes('Mail app'))).toBe(true);
     for (const body of analytics) expect(body).not.toContain('cd\\\\ef');

@@ -1,7 +1,8 @@
 // What a live conversation list costs: a 10,000-conversation folder on the real store, a
 // 50-row window opened through the list registry into the list store, then 1,000 single-row
 // changes committed one per throttle interval, each followed to its list payload; against
-// the same 50-row window read as plain SQL from the same file.
+// the same work in plain SQL on the same file: the same single-row change committed, then the
+// same 50-row window read. The bare window read is printed too.
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -106,29 +107,52 @@ export async function run(): Promise<void> {
     }
     subscription.release();
 
-    const raw = new Database(join(dir, 'databases', DB_NAME), { readonly: true });
+    const raw = new Database(join(dir, 'databases', DB_NAME));
     const sqlRuns: number[] = [];
+    const sqlChangeRuns: number[] = [];
     try {
+      raw.pragma('synchronous = NORMAL');
+      raw.pragma('busy_timeout = 5000');
       const ids = raw.prepare('SELECT id FROM convIdsByFolder WHERE folderId = ? ORDER BY date DESC, id DESC LIMIT ?');
       const rows = raw.prepare('SELECT data FROM convInfo WHERE id IN (SELECT value FROM json_each(?))');
+      const readOne = raw.prepare('SELECT data FROM convInfo WHERE id = ?');
+      const writeOne = raw.prepare('UPDATE convInfo SET data = ? WHERE id = ?');
+      const changeOne = raw.transaction((id: string, subject: string, hasUnread: boolean) => {
+        const record = JSON.parse((readOne.get(id) as { data: string }).data) as Record<string, unknown>;
+        writeOne.run(JSON.stringify({ ...record, subject, hasUnread }), id);
+      });
+      const readWindow = () => {
+        const window = (ids.all('A.0', WINDOW) as { id: string }[]).map((r) => r.id);
+        const records = (rows.all(JSON.stringify(window)) as { data: string }[]).map((r) => JSON.parse(r.data) as { id: string; subject: string });
+        if (records.length !== WINDOW) throw new Error('the plain window did not fill');
+        return records;
+      };
       for (let i = 0; i < 50; i++) {
         const started = performance.now();
-        const window = (ids.all('A.0', WINDOW) as { id: string }[]).map((r) => r.id);
-        const records = (rows.all(JSON.stringify(window)) as { data: string }[]).map((r) => JSON.parse(r.data));
-        if (records.length !== WINDOW) throw new Error('the plain window did not fill');
+        readWindow();
         sqlRuns.push(performance.now() - started);
+      }
+      for (let i = 0; i < 200; i++) {
+        const n = i % WINDOW;
+        const started = performance.now();
+        changeOne(`A.${n}`, `plain ${i}`, i % 2 === 0);
+        const records = readWindow();
+        sqlChangeRuns.push(performance.now() - started);
+        if (!records.some((r) => r.subject === `plain ${i}`)) throw new Error(`plain change ${i} is not in the window`);
       }
     } finally {
       raw.close();
     }
 
     const perChange = median(toUpdate);
-    const sql = median(sqlRuns);
+    const sql = median(sqlChangeRuns);
     line(`open ${WINDOW}-row window over ${CONVERSATIONS} conversations`, openMs);
     line('per change, commit to window update (median)', perChange);
     line(`per change, commit to list payload with a ${LIST_STORE_THROTTLE_MS} ms throttle (median)`, median(toPayload));
     line(`payloads for ${CHANGES} changes`, payloads.length - 1, 'payloads');
-    line(`plain SQL ${WINDOW}-row window query (median)`, sql);
+    line(`plain SQL ${WINDOW}-row window query (median)`, median(sqlRuns));
+    line(`plain SQL, the same single-row change committed, then the ${WINDOW}-row window read (median)`, sql);
+    process.stdout.write('ratio-basis: commit to window update against the plain SQL change and window read\n');
     process.stdout.write(`ratio: ${(perChange / sql).toFixed(2)}\n`);
   } finally {
     await db.close();

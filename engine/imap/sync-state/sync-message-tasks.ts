@@ -29,13 +29,21 @@ export function pageSizeFor(host: string | undefined, slowProviders: readonly st
   return size;
 }
 
-/** Pages of `sync_message_bulk`; the n-th page lowers the running priority by n + 1. */
+/** UID lists of the pages after a page that it fetches ahead. */
+const PAGES_CARRIED = 2;
+
+/**
+ * Pages of `sync_message_bulk`; the n-th page lowers the running priority by n + 1. Each
+ * carries the UIDs of the next pages as `nextPages`, for it to fetch ahead.
+ */
 export function messagePageTasks(input: PageTaskInput): RawTask[] {
   const size = pageSizeFor(input.host, input.slowProviders);
   const tasks: RawTask[] = [];
   let priority = input.priority;
   for (let start = 0, n = 1; start < input.uids.length; start += size, n++) {
     priority -= n + 1;
+    const nextPages: (string | number)[][] = [];
+    for (let k = 1; k <= PAGES_CARRIED && start + k * size < input.uids.length; k++) nextPages.push(input.uids.slice(start + k * size, start + (k + 1) * size));
     tasks.push({
       type: 'sync_message_bulk',
       accountId: input.accountId,
@@ -44,6 +52,7 @@ export function messagePageTasks(input: PageTaskInput): RawTask[] {
       identifier: `sync_message_bulk${input.helperFolderId}`,
       priority,
       uids: input.uids.slice(start, start + size),
+      ...(nextPages.length > 0 ? { nextPages } : {}),
       umidMap: input.umidMap,
       flags: input.flags,
     });

@@ -1,7 +1,8 @@
 // The engine process killed with SIGKILL half-way through the first refresh of a real
 // Dovecot INBOX (test/servers), then started again on the same data directory: every message
 // ends up stored exactly once, no task is left behind, and a refresh after it leaves the
-// folder's sync state knowing every message. With the sync state on its record and on rows.
+// folder's sync state knowing every message; the same when killed with three pages in flight.
+// With the sync state on its record and on rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +37,15 @@ describe.each(['record', 'rows'])('a refresh killed half-way, the sync state on 
     const atKill = first.at(-1)!.stored;
     expect(atKill).toBeGreaterThanOrEqual(200);
     expect(atKill).toBeLessThan(COUNT);
+    const second = await runChild(CHILD, args('second'), (line) => line.done === true, 120_000);
+    expect(second.at(-1)).toEqual({ done: true, stored: COUNT, uids: COUNT, guids: COUNT, tasksLeft: 0, known: COUNT, refreshMarkers: 0 });
+  }, 200_000);
+
+  it('ends the same when killed with three pages in flight, two of them fetched ahead', async () => {
+    const dir = join(dataDir, `${layout}-ahead`);
+    const args = (mode: string) => [dir, mode, String(dovecot.ports.imap), USER.name, USER.password, caFile, layout];
+    const first = await runChild(CHILD, args('ahead'), (line) => line.stored >= 100 && line.inFlight >= 3);
+    expect(first.at(-1)).toMatchObject({ stored: 100, inFlight: 3 });
     const second = await runChild(CHILD, args('second'), (line) => line.done === true, 120_000);
     expect(second.at(-1)).toEqual({ done: true, stored: COUNT, uids: COUNT, guids: COUNT, tasksLeft: 0, known: COUNT, refreshMarkers: 0 });
   }, 200_000);

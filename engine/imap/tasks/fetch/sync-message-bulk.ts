@@ -19,6 +19,7 @@ import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } 
 import { carryAttachmentState } from '../body/attachment-carry-over.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { pageLookups, withPageReadAhead } from './page-read-ahead.ts';
+import { prefetchPages, takePrefetched } from './page-prefetch.ts';
 
 export const folderInfoResource = (accountId: string): string => `folderInfo:${accountId}`;
 
@@ -94,7 +95,12 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       }
       const pimap = await pimapFor(ctx, accountId, task.isUrgent === true);
       const items = [...pageFetchItems({ universe: ctx.universe }), firstPartPeekItem()];
-      const { result: rows, mailboxInfo } = await pimap.listMessages(ctx as never, mailbox, compressSequence(todo), items, { byUid: true });
+      const fetchPage = (context: unknown, uids: readonly (string | number)[]) => pimap.listMessages(context as never, mailbox, compressSequence(uids.map(Number)), items, { byUid: true });
+      const ahead = takePrefetched<Awaited<ReturnType<typeof fetchPage>>>(accountId, folderId, task.uids ?? []);
+      // Fetched ahead for all of the page's UIDs; those stored meanwhile are skipped below.
+      const { result: rows, mailboxInfo } = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
+      // The next pages' FETCH runs while this one saves and commits. It is nobody's task step.
+      if (Array.isArray(task.nextPages)) prefetchPages(accountId, folderId, task.nextPages, (uids) => fetchPage({}, uids));
       const record = helper.rawSyncState as OpenRecord;
       if (record.uidValidity === undefined && mailboxInfo?.uidValidity !== undefined) record.uidValidity = Number(mailboxInfo.uidValidity);
       const entries: { serverId: number; message: NormalizedMessage; row: Record<string, unknown> }[] = [];

@@ -34,14 +34,18 @@ let page: Page;
 let accountId: string;
 const UNREAD = ['Unread one', 'Unread two', 'Unread three'];
 
-// Records every state the status button shows, from the first script of each page load.
+// Records every state the status button shows, and when, from the first script of each page load.
 const SYNC_RECORDER = `
   globalThis.__syncStates = [];
+  globalThis.__syncTimes = [];
   const record = () => {
     const button = document.querySelector('[data-testid="mobile-header-refresh-button"]');
     if (!button) return;
     const state = button.getAttribute('data-syncing') + (button.querySelector('[data-testid="live-bar-status"]') ? ':animated' : ':still');
-    if (globalThis.__syncStates.at(-1) !== state) globalThis.__syncStates.push(state);
+    if (globalThis.__syncStates.at(-1) !== state) {
+      globalThis.__syncStates.push(state);
+      globalThis.__syncTimes.push(Date.now());
+    }
   };
   new MutationObserver(record).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-syncing'] });
 `;
@@ -60,7 +64,7 @@ function message(subject: string, minutesAgo: number): string {
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'list-chrome-e2e-'));
   const pki = await testPki();
-  dovecot = await startDovecot({ users: USERS, createSpecialUse: true });
+  dovecot = await startDovecot({ users: USERS, createSpecialUse: true, rawlog: true });
   postfix = await startPostfix({ dovecot });
   const first = new Date(Date.now() - 600 * 3_600_000);
   await deliverLmtp(dovecot, { to: 'alice', messages: [...generateMessages(500, { firstDate: first, seed: 31 }).map((m) => m.raw), ...UNREAD.map((subject, i) => message(subject, 5 + i))] });
@@ -106,11 +110,18 @@ describe('the list chrome on Dovecot', () => {
   it('shows the sync animation while the first sync of 500 messages runs, then the still icon', async () => {
     await page.waitForFunction(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').length >= 50, undefined, { timeout: 120_000 });
     await page.waitForFunction(() => document.querySelector('[data-testid="mobile-header-refresh-button"]')?.getAttribute('data-syncing') === 'false', undefined, { timeout: 120_000 });
-    const states = await page.evaluate(() => (globalThis as unknown as { __syncStates: string[] }).__syncStates);
+    const { states, times } = await page.evaluate(() => ({ states: (globalThis as unknown as { __syncStates: string[] }).__syncStates, times: (globalThis as unknown as { __syncTimes: number[] }).__syncTimes }));
     const animated = states.indexOf('true:animated');
     expect(animated).toBeGreaterThanOrEqual(0);
-    expect(states.slice(animated)).toContain('false:still');
+    const still = states.indexOf('false:still', animated);
+    expect(still).toBeGreaterThan(animated);
     expect(states.at(-1)).toBe('false:still');
+    // The animation lasts until the last page of the 500 messages was fetched (the rawlog's
+    // lines start with the time, in seconds, the command arrived).
+    const fetches = (await dovecot.rawlog('alice')).flatMap((session) => session.in.split('\n')).filter((line) => / UID FETCH \d+:\d+ \(UID FLAGS/.test(line));
+    expect(fetches.length).toBeGreaterThanOrEqual(5);
+    const lastPageAt = Math.max(...fetches.map((line) => Number(line.split(' ')[0]) * 1000));
+    expect(times[still]!).toBeGreaterThanOrEqual(lastPageAt);
   }, 180_000);
 
   it('narrows the list to the conversations unread on Dovecot with the unread chip, and clears it', async () => {

@@ -82,7 +82,10 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
       universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCING);
       try {
         const answer = await refreshFolder(ctx, marker);
-        universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
+        // The folder syncs on until the pages this refresh scheduled are stored: they join its
+        // task group, which completes after the last of them.
+        if (Number(answer.result?.pages) > 0) void ctx.trackMeInTaskGroup(`sync_refresh:${folderId}`).then(() => universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED));
+        else universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
         return answer;
       } catch (error) {
         logger.warn(`[sync_refresh] ${folderId} failed`, error);

@@ -48,7 +48,7 @@ const client = { CLIENT_ID: 'client' };
 const CONFIGURED = { GOOGLE_W_BROWSER: client, GOOGLE_WEB: client, GRAPH: client, OFFICE365: client, YAHOO: client, AOL: client };
 
 beforeEach(() => {
-  globalThis.appInfo = { ...(saved.appInfo ?? {}), oAuthconfig: CONFIGURED } as typeof globalThis.appInfo;
+  globalThis.appInfo = { ...(saved.appInfo ?? {}), oAuthconfig: CONFIGURED, gmailAppPassword: { START_URL: 'https://pages.test/app-password' } } as typeof globalThis.appInfo;
   vi.mocked(authOffice).mockResolvedValue(record('jane@outlook.test'));
   globalThis.localStorage = memoryStorage();
   globalThis.localStorage.setItem('hasRegResult', '1');
@@ -95,13 +95,14 @@ describe('provider selection', () => {
   it.each([
     ['outlook', 'GRAPH'],
     ['yahoo', 'YAHOO'],
+    ['gmail', 'the app-password pages for'],
   ])('resolves nothing for %s when the build has no %s client, so the password setup follows', async (type, entry) => {
     const { [entry as keyof typeof CONFIGURED]: _gone, ...rest } = CONFIGURED;
     globalThis.appInfo = { ...(saved.appInfo ?? {}), oAuthconfig: rest } as typeof globalThis.appInfo;
     const lines: string[] = [];
     const answer = await createAddAccountHostServices({ sink: (event) => lines.push(String(event)) }).onProviderSelect!({ type, email: 'a@x.test', domain_type: 1, asp: false });
     expect(answer).toBeUndefined();
-    expect([authOffice, authYahoo].every((signIn) => vi.mocked(signIn).mock.calls.length === 0)).toBe(true);
+    expect([authGoogle, authOffice, authYahoo].every((signIn) => vi.mocked(signIn).mock.calls.length === 0)).toBe(true);
     expect(lines).toContain('helper.onProviderSelect.notConfigured');
   });
 

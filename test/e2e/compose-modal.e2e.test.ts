@@ -7,8 +7,8 @@
 // - closing an untouched reply writes one skipPrompt line and shows no prompt; after a subject
 //   change it writes showPrompt and shows the discard dialog;
 // - moving a new mail to an account with another signature leaves the new signature once;
-// - a draft another client stored in Drafts (with a file) opens from there in compose with its
-//   fields, body and file; sent with an edit, it arrives with the edit and the file, its copy
+// - a draft another client stored in Drafts (with a file) opens from the Drafts list with a tap
+//   in compose with its fields, body and file; sent with an edit, it arrives with the edit and the file, its copy
 //   lands in Sent and the draft leaves Drafts.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -251,7 +251,11 @@ describe('the compose screen', () => {
         await new Promise((resolve) => setTimeout(resolve, 250));
       }
     }, accounts.alice!);
-    await page.evaluate(([id, folder]) => globalThis.appTestHook!.shell.openDraft(id, folder, 'all'), [draftId, folderId] as const);
+    // The Drafts folder is open in the list: a tap on the draft opens it in compose.
+    expect([draftId.split('.')[0], folderId.split('.')[0]]).toEqual([accounts.alice, accounts.alice]);
+    await navigateInPage(page, 'TabNav', {});
+    await waitForRoute(page, 'TabNav');
+    await page.getByLabel('Picnic plans', { exact: true }).first().click({ timeout: 30_000 });
     await waitForRoute(page, 'ComposeModal');
     const subject = page.getByTestId('compose-modal-subject-field');
     await expect.poll(() => subject.inputValue(), { timeout: 30_000 }).toBe('Picnic plans');

@@ -35,6 +35,9 @@ import type { ListItemSettings } from './list-item-settings.ts';
 import { MultiEditBar } from './MultiEditBar.tsx';
 import { MoveToFolderSheet, type MoveToFolderSheetHandle } from '../../components/folders/MoveToFolderSheet.tsx';
 import { navigateToEmailById } from './open/navigate-to-email.ts';
+import { opensAsStoredDraft, storedDraftMessage } from './open/stored-draft.ts';
+import { openDraft } from '../../navigation/compose-entry/index.ts';
+import { showToast } from '../../redux/slices/toast/slice.ts';
 import { useSwipeableRows } from './swipe/useSwipeableRows.ts';
 import { translateOr } from './texts.ts';
 import { useEnsureFolderOpen } from './useEnsureFolderOpen.ts';
@@ -97,12 +100,20 @@ function ConversationListBody() {
   const reauthAccount = selectedUserId === 'unified' ? Object.values(reAuthAccounts ?? {})[0] : reAuthAccounts?.[selectedUserId];
   const [prompted, setPrompted] = useState<Record<string, boolean>>({});
 
-  const latest = useRef({ navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive });
-  latest.current = { navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive };
+  const latest = useRef({ navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId });
+  latest.current = { navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId };
 
   const onOpen = useCallback(
     (row: ListRow) => {
       const { navigation: nav, tabletLayout: tablet } = latest.current;
+      if (nav && opensAsStoredDraft(row, latest.current.folderType)) {
+        dispatch(selectConversationIdAction(row.id));
+        const fail = () => dispatch(showToast({ message: translateOr('compose_opening_failed', 'This message could not be opened for writing') }));
+        storedDraftMessage(row.id)
+          .then((message) => openDraft(String(message.id), String(message.folderId ?? latest.current.folderId ?? `${row.id.split('.')[0]}.0`), 'all', nav as never))
+          .catch(fail);
+        return;
+      }
       navigateToEmailById({
         convId: row.id,
         navigation: nav,

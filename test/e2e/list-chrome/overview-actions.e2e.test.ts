@@ -114,8 +114,7 @@ describe('the overview after a removal', () => {
     await deleteShown();
     await expect.poll(routeParams, { timeout: 30_000 }).toEqual({ name: 'EmailView', convId: b });
     expect(await rootStackRoutes(page)).toEqual(['TabNav', 'EmailView']);
-    const trash = await readMailbox(dovecot, 'alice', 'Trash');
-    expect(trash.filter((m) => /Subject: (Re: )?Thread [CD]/.test(m.raw))).toHaveLength(4);
+    await expect.poll(async () => (await readMailbox(dovecot, 'alice', 'Trash')).filter((m) => /Subject: (Re: )?Thread [CD]/.test(m.raw)).length, { timeout: 30_000 }).toBe(4);
   }, 180_000);
 
   it('returns to the tab route after the last conversation of a folder', async () => {

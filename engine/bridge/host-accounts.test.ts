@@ -1,8 +1,8 @@
 // The host's account verbs over a fake accounts view and task manager, with the server checks
 // replaced by recording ones (the real checks run against Dovecot and Postfix in the road test).
 import { registerServerProber, serverProberFor, type ServerProber } from '../account-setup/server-probes.ts';
-import { ACCOUNT_EXISTS, installHostAccounts } from './host-accounts.ts';
-import type { OpenRecord } from '../core/index.ts';
+import { ACCOUNT_EXISTS, ensureUnifiedAccountFirst, installHostAccounts } from './host-accounts.ts';
+import { CONST_EVENTS, type OpenRecord } from '../core/index.ts';
 
 const saved = { imap: serverProberFor('imap'), smtp: serverProberFor('smtp') };
 let probed: [string, OpenRecord, OpenRecord][] = [];
@@ -23,7 +23,7 @@ afterAll(() => {
   registerServerProber('smtp', saved.smtp ?? null);
 });
 
-function setup(defs: OpenRecord[] = []) {
+function setup(defs: OpenRecord[] = [], emit: (name: string, payload: unknown) => void = () => undefined) {
   const scheduled: OpenRecord[] = [];
   const folder = { id: '1.0', type: 'inbox' };
   const items: OpenRecord[] = [
@@ -56,7 +56,7 @@ function setup(defs: OpenRecord[] = []) {
     clearAccountProblems: vi.fn(),
   };
   const host: OpenRecord = { viewAccounts: vi.fn(() => view), emit: () => undefined };
-  installHostAccounts(host, { getUniverse: () => universe, emit: () => undefined });
+  installHostAccounts(host, { getUniverse: () => universe, emit });
   return { host, universe, scheduled };
 }
 
@@ -171,12 +171,177 @@ describe('signing in again', () => {
 });
 
 describe('checking one port', () => {
-  it('answers that the account exists unless forced', async () => {
-    const { host } = setup([{ id: '1', name: 'me@x.org' }]);
-    const port = { emailAddress: 'me@x.org', domainInfo: { host: { hostname: 'imap.x.org', port: 993, socketType: 'ssl' }, type: 'imap' } };
-    await expect(host.validatePort(port, false)).resolves.toEqual({ info: { emailAddress: 'me@x.org', name: '', port_info: port.domainInfo.host, type: 'imap' }, error: ACCOUNT_EXISTS });
-    await expect(host.validatePort({ ...port, password: 'pw' }, true)).resolves.toEqual({ info: { ...port.domainInfo.host, type: 'imap' } });
-    expect(probed.map(([type, setting]) => [type, setting.hostname])).toEqual([['imap', 'imap.x.org']]);
+  const info = (address: string) => ({ accountDetails: { emailAddress: address, password: 'pw', name: 'Me' }, domainInfo: { host_info: { hostname: 'imap.x.org', port: 993, socketType: 'ssl' }, type: 'imap' } });
+
+  it('answers that the account exists unless allowed, and checks the port otherwise', async () => {
+    const { host } = setup();
+    await expect(host.validateAccountPort(info('me@x.org'), false)).resolves.toEqual({
+      info: { name: '', accountDetails: info('me@x.org').accountDetails, port_info: info('').domainInfo.host_info, type: 'imap' },
+      error: ACCOUNT_EXISTS,
+    });
+    expect(probed).toEqual([]);
+    const answer = await host.validateAccountPort(info('me@x.org'), true);
+    expect(answer.error).toBeUndefined();
+    expect(answer.info).toEqual({ hostname: 'imap.x.org', port: 993, socketType: 'ssl', type: 'imap', accountDetails: info('me@x.org').accountDetails });
+    expect(probed.map(([type, setting, login]) => [type, setting.hostname, login.username, login.password])).toEqual([['imap', 'imap.x.org', 'me@x.org', 'pw']]);
+  });
+
+  it.each([
+    ['a refused login', 'imap', { error: 'bad-user-or-pass', message: 'bad-user-or-pass' }],
+    ['an engine that is offline', 'offline', { error: 'offline' }],
+  ])('answers %s as the failure with the checked settings', async (_name, fault, expected) => {
+    const { host, universe } = setup();
+    if (fault === 'offline') universe.online = false;
+    else refuse = fault;
+    const answer = await host.validateAccountPort(info('new@x.org'));
+    expect(answer).toMatchObject({ ...expected, info: { hostname: 'imap.x.org', type: 'imap' } });
+  });
+
+  it('takes settings already given as port_info and type, as the access layer sends them', async () => {
+    const { host } = setup();
+    const answer = await host.validateAccountPort({ type: 'imap', port_info: { hostname: 'imap.x.org', port: 993, socketType: 'ssl', username: 'u', password: 'p' } });
+    expect(answer).toMatchObject({ error: undefined, info: { hostname: 'imap.x.org', type: 'imap' } });
+    expect(probed.map(([, , login]) => [login.username, login.password])).toEqual([['u', 'p']]);
+  });
+});
+
+describe('creation through the universe road', () => {
+  it('answers the client account of a created account, and the failure fields otherwise', async () => {
+    const { host } = setup();
+    const made = await host.tryToCreateAccount({ emailAddress: 'new@x.org', password: 'pw' }, manual, undefined, 'manual_config');
+    expect(made).toMatchObject({ error: null, errorDetails: null, account: { id: expect.any(String) } });
+    refuse = 'imap';
+    const failed = await host.tryToCreateAccount({ emailAddress: 'other@x.org', password: 'pw' }, manual);
+    expect(failed).toMatchObject({ message: 'bad-user-or-pass', error: 'bad-user-or-pass' });
+    expect(failed.account).toBeUndefined();
+  });
+
+  it("uses the universe's own creation when it has one", async () => {
+    const { host, universe } = setup();
+    universe.tryToCreateAccount = vi.fn(async () => ({ accountId: '1', details: { probed: true } }));
+    await expect(host.tryToCreateAccount({ emailAddress: 'x@x.org' }, manual, null, 'why', 'fifth')).resolves.toMatchObject({ error: null, account: { id: '1' }, details: { probed: true } });
+    expect(universe.tryToCreateAccount).toHaveBeenCalledWith({ emailAddress: 'x@x.org' }, manual, 'why', 'fifth');
+  });
+});
+
+describe('the account list order', () => {
+  const unified = { id: 'unified', type: 'unified' };
+  const favorite = { id: 'favorite', type: 'unified' };
+  const a = { id: '1', type: 'imap+smtp' };
+  const b = { id: '2', type: 'imap+smtp' };
+  it.each([
+    ['two accounts after the pseudo-accounts', [a, unified, b, favorite], [unified, favorite, a, b]],
+    ['one account alone', [unified, favorite, a], [a]],
+    ['a deleted account left out', [unified, favorite, a, { ...b, deleted: true }], [a]],
+    ['no favourite entry', [unified, a, b], [unified, a, b]],
+  ])('%s', (_name, list, expected) => {
+    expect(ensureUnifiedAccountFirst(list)).toEqual(expected);
+  });
+
+  it('sends the account events only once the accounts are loaded', () => {
+    const events: [string, unknown][] = [];
+    const { host } = setup([], (name, data) => events.push([name, data]));
+    host.sendAccountsLoadedEvent();
+    expect(events).toEqual([]);
+    host.accountsLoaded = true;
+    host.sendAccountsLoadedEvent();
+    expect(events.map(([name, list]) => [name, (list as OpenRecord[]).map((a) => a.id)])).toEqual([
+      ['accountListEvent', ['1']],
+      ['accountsLoadedEvent', ['1']],
+    ]);
+  });
+});
+
+describe('stored records', () => {
+  const secrets = new Map<string, string>();
+  beforeEach(() => {
+    secrets.clear();
+    globalThis.keychainManager = { getItem: async (key: string) => secrets.get(key) ?? null, setItem: async (key: string, value: string) => void secrets.set(key, value) } as never;
+    (globalThis as OpenRecord).localStorage = { analyticsJid: '4711' };
+  });
+  afterEach(() => {
+    delete globalThis.keychainManager;
+    delete (globalThis as OpenRecord).localStorage;
+  });
+
+  function withRecords(records: Record<string, string>) {
+    const { host, universe } = setup();
+    const saved: [string, unknown][] = [];
+    universe.remoteGetData = async (key: string) => ({ result: records[key] });
+    universe.remoteSavesData = async (key: string, value: unknown) => void saved.push([key, value]);
+    host.sendAnalytics = vi.fn();
+    return { host, saved };
+  }
+
+  it('repairs a configuration without its registration: the id and time are saved, the secret stays in the secure store', async () => {
+    secrets.set('4711', 'secret-bytes');
+    const { host, saved } = withRecords({ CONFIG: JSON.stringify({ nextAccountNum: 3 }) });
+    const text = await host.remoteGetData('CONFIG');
+    const repaired = JSON.parse(text);
+    expect(repaired.userRegUser).toEqual({ id: 4711, created_at: expect.any(Number) });
+    expect(text).not.toContain('secret-bytes');
+    expect(host.config_data.userRegUser.pass_ct).toBe('secret-bytes');
+    await vi.waitFor(() => expect(saved).toHaveLength(1));
+    expect(JSON.stringify(saved)).not.toContain('secret-bytes');
+    const events = host.sendAnalytics.mock.calls.map(([record]: [OpenRecord]) => [record.event, record.pass_ct_exists]);
+    expect(events).toEqual([
+      [CONST_EVENTS.EVENT_USERREGUSER_MISSING_CONFIG, true],
+      [CONST_EVENTS.EVENT_USERREGUSER_FIXED_CONFIG, true],
+    ]);
+  });
+
+  it('moves a secret an older text carried in the open into the secure store', async () => {
+    const { host, saved } = withRecords({ CONFIG: JSON.stringify({ nextAccountNum: 3, userRegUser: { pass_ct: 'old-secret' } }) });
+    const text = await host.remoteGetData('CONFIG');
+    expect(text).not.toContain('old-secret');
+    expect(secrets.get('4711')).toBe('old-secret');
+    await vi.waitFor(() => expect(saved).toHaveLength(1));
+    expect(JSON.stringify(saved)).not.toContain('old-secret');
+  });
+
+  it.each([
+    ['an empty configuration', '', []],
+    ['one that has its registration', JSON.stringify({ userRegUser: { id: 5 } }), { userRegUser: { id: 5 } }],
+  ])('answers %s unchanged', async (_name, stored, data) => {
+    const { host, saved } = withRecords({ CONFIG: stored });
+    await expect(host.remoteGetData('CONFIG')).resolves.toBe(stored);
+    expect(host.config_data).toEqual(data);
+    expect(saved).toEqual([]);
+  });
+
+  it('keeps the accounts copy and answers nothing for other keys', async () => {
+    const { host, saved } = withRecords({ ACCOUNTS: JSON.stringify([{ id: '1' }]) });
+    await expect(host.remoteGetData('ACCOUNTS')).resolves.toBe('[{"id":"1"}]');
+    expect(host.accounts_data).toEqual([{ id: '1' }]);
+    await expect(host.remoteGetData('OTHER')).resolves.toBeUndefined();
+    await host.remoteSavesData({ key: 'ACCOUNTS', value: '' });
+    expect(host.accounts_data).toEqual({});
+    expect(saved).toEqual([['ACCOUNTS', null]]);
+  });
+});
+
+describe('changing the servers of an account', () => {
+  it('reports a failed change without an unhandled rejection', async () => {
+    const { host } = setup();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      host.createAccount = vi.fn(async () => {
+        throw new Error('refused');
+      });
+      expect(host.updateManualAccount('1', { accountDetails: { emailAddress: 'me@x.org' }, domainInfo: { incoming: { host_info: { hostname: 'imap.x.org' }, type: 'imap' }, outgoing: { host_info: { hostname: 'smtp.x.org' }, type: 'smtp' } } })).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(host.createAccount).toHaveBeenCalledWith(
+        { emailAddress: 'me@x.org', accountId: '1' },
+        { incoming: { hostname: 'imap.x.org', type: 'imap' }, outgoing: { hostname: 'smtp.x.org', type: 'smtp' } },
+        null,
+        null,
+        'AccountModification',
+      );
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });
 

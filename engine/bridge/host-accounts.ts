@@ -5,18 +5,37 @@ import { AccountCreationHelper, type AccountDetails, accountWireFromConfiguratio
 import { analyzeSmtpError } from '../content/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain, CodedError, legacyCodeOf, type EngineErrorCode } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
+import { installAccountDeletion } from './account-deletion.ts';
 import { universeOf } from './universe-gate.ts';
-import { messageOf, withTimeout, type OpenRecord } from '../core/index.ts';
+import { hostGetData, hostRecordGroup, type HostRecordKey, hostSaveData, hostSecuredStorage } from '../host/index.ts';
+import { CONST_EVENTS, engineBootLog, logger, messageOf, withTimeout, type OpenRecord } from '../core/index.ts';
 
 export interface HostAccountsDeps {
   getUniverse: () => OpenRecord | undefined;
   emit: (name: string, payload: unknown) => void;
+  /** How long a deletion waits for the account to leave the accounts view. */
+  accountRemovalSettleMs?: number;
+}
+
+/**
+ * The account list as the app shows it: the real accounts in order, with the unified and
+ * favourite pseudo-accounts in front once there is more than one real account.
+ */
+export function ensureUnifiedAccountFirst<T extends { id?: unknown; type?: unknown; deleted?: unknown; _wireRep?: { type?: unknown } }>(list: readonly T[]): T[] {
+  const unified = list.find((entry) => entry?.id === 'unified');
+  const favorite = list.find((entry) => entry?.id === 'favorite');
+  const kept = list.filter((entry) => entry && entry !== unified && entry !== favorite && (entry.type ?? entry._wireRep?.type) !== 'unified' && !entry.deleted);
+  if (kept.length <= 1) return kept;
+  return [...(unified ? [unified] : []), ...(favorite ? [favorite] : []), ...kept];
 }
 
 /** How long a created account may take to reach the accounts view. */
 export const ACCOUNT_RECORD_WAIT_MS = 10_000;
 
 export const ACCOUNT_EXISTS = 'This account already exists!';
+
+/** The member of the configuration's user registration that holds its secret. */
+const USER_REG_SECRET = 'pass_ct';
 
 /**
  * A failed check of one server of an account being set up: which side it was, and for a
@@ -119,10 +138,20 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
   const accountsView = (): OpenRecord => {
     if (!host.accounts) {
       if (typeof host.viewAccounts !== 'function') throw new TypeError('bridge2.host: the host has no accounts view');
-      host.accounts = host.viewAccounts({ autoViewFolders: true });
+      const view = (host.accounts = host.viewAccounts({ autoViewFolders: true }));
+      // The first list marks the accounts loaded; every list after it reaches the app in order.
+      view.on?.('update!AccountListView', () => {
+        const first = !host.accountsLoaded;
+        host.accountsLoaded = true;
+        if (first) host.sendAccountsLoadedEvent();
+        else deps.emit('accountListEvent', orderedAccounts());
+      });
     }
     return host.accounts;
   };
+  // Ordered on the client accounts (they carry type and deletion), sent as their wire forms.
+  const orderedAccounts = (): OpenRecord[] =>
+    ensureUnifiedAccountFirst<OpenRecord>(accountsView().items ?? []).map((item) => (typeof item.toJSON === 'function' ? item.toJSON() : item));
   const clientAccounts = (): OpenRecord[] => (accountsView().items ?? []).filter((item: OpenRecord) => item._wireRep?.type !== 'unified');
 
   host.getAccounts = () => clientAccounts();
@@ -166,23 +195,68 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     }
   };
 
-  /** Answers {success, account} or {success: false, error, ...}; never a half-made account. */
+  /** Checks the servers (given or found) and stores the account; answers its id. Never a half-made account. */
+  const createFromDetails = async (details: AccountDetails, settings: OpenRecord | undefined, provider?: string, acceptCertErrors?: boolean): Promise<string> => {
+    const universe = universeOf(deps, 'createAccount');
+    if (!details || typeof details.emailAddress !== 'string' || !details.emailAddress.includes('@')) throw new Error('an e-mail address is needed');
+    if (universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress)) throw new Error(ACCOUNT_EXISTS);
+    const given = { ...withSignIn(details), noCertificate: details.noCertificate === true || acceptCertErrors === true };
+    let configuration = manualConfiguration(given, settings);
+    if (configuration) await probe(configuration, given);
+    else configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false)) as unknown as WorkingConfiguration;
+    return createAccountFromConfiguration(universe, given, configuration);
+  };
+  const accountRecord = (accountId: string): Promise<OpenRecord> =>
+    withTimeout(accountsView().eventuallyGetAccountById(accountId) as Promise<OpenRecord>, ACCOUNT_RECORD_WAIT_MS, () => new Error(`account ${accountId} was stored but did not reach the accounts view`));
+
+  /** Answers {success, account} or {success: false, error, ...}. */
   host.createAccount = async (details: AccountDetails, settings: OpenRecord | undefined, provider?: string, acceptCertErrors?: boolean) => {
     try {
-      const universe = universeOf(deps, 'createAccount');
-      if (!details || typeof details.emailAddress !== 'string' || !details.emailAddress.includes('@')) throw new Error('an e-mail address is needed');
-      if (universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress)) throw new Error(ACCOUNT_EXISTS);
-      const given = { ...withSignIn(details), noCertificate: details.noCertificate === true || acceptCertErrors === true };
-      let configuration = manualConfiguration(given, settings);
-      if (configuration) await probe(configuration, given);
-      else configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false)) as unknown as WorkingConfiguration;
-      const accountId = await createAccountFromConfiguration(universe, given, configuration);
-      const account = await withTimeout(accountsView().eventuallyGetAccountById(accountId) as Promise<OpenRecord>, ACCOUNT_RECORD_WAIT_MS, () => new Error(`account ${accountId} was stored but did not reach the accounts view`));
+      const account = await accountRecord(await createFromDetails(details, settings, provider, acceptCertErrors));
       account.emailAddress ??= details.emailAddress;
       return { success: true, account };
     } catch (error) {
       return failure(error);
     }
+  };
+
+  /** The app's answer to a creation result: the client account once it is in the view, else the failure's fields. */
+  host.parseCreateResult = async (result: OpenRecord | undefined) => {
+    if (result?.accountId !== undefined && result.accountId !== null) {
+      const account = await accountRecord(String(result.accountId));
+      return { error: null, errorDetails: null, account, details: result.details };
+    }
+    return { message: result?.error, error: result?.error, errorDetails: result?.errorDetails, nonNormalizedError: result?.nonNormalizedError, errorProtocolMessage: result?.errorProtocolMessage };
+  };
+
+  const miscUniverse = (verb: string): OpenRecord => {
+    const universe = deps.getUniverse();
+    if (!universe) throw new Error(`bridge2 account-misc ${verb}: window.universe not available`);
+    return universe;
+  };
+
+  /**
+   * Creation through the universe; a universe without its own creation road uses the host's
+   * (server checks, then the account stored through the engine core).
+   */
+  host.tryToCreateAccount = async (userDetails: AccountDetails, domainInfo: OpenRecord | undefined, _unused?: unknown, why?: unknown, extra?: unknown) => {
+    const universe = miscUniverse('tryToCreateAccount');
+    let result: OpenRecord;
+    if (typeof universe.tryToCreateAccount === 'function') result = await universe.tryToCreateAccount(userDetails, domainInfo, why, extra);
+    else {
+      try {
+        result = { accountId: await createFromDetails(userDetails, domainInfo, typeof extra === 'string' ? extra : undefined, userDetails?.noCertificate === true) };
+      } catch (error) {
+        result = failure(error);
+      }
+    }
+    return host.parseCreateResult(result);
+  };
+
+  host.tryToAuthenticateAccount = async (userDetails: OpenRecord, domainInfo: OpenRecord | undefined, accountId: unknown) => {
+    const universe = miscUniverse('tryToCreateAccount');
+    if (typeof universe.tryToCreateAccount === 'function') return universe.tryToCreateAccount(userDetails, domainInfo, 're-auth', accountId);
+    return host.authenticateAccount(accountId, { ...userDetails, tokens: userDetails?.oauth2Tokens, secrets: userDetails?.oauth2Secrets, settings: userDetails?.oauth2Settings }, userDetails?.noCertificate, userDetails?.withPassword, JSON.stringify({ notificationSettings: userDetails?.notif_settings }));
   };
 
   host.authenticateAccount = async (accountId: unknown, details: OpenRecord, noCertificate?: boolean, withPassword?: boolean, extra = '{}') => {
@@ -240,29 +314,171 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     return host._modifyAccount(accountId, mods);
   };
 
-  host.validatePort = async (port: OpenRecord, force?: boolean) => {
-    const record: OpenRecord = { ...(port ?? {}) };
-    record.name ??= '';
-    if (record.domainInfo) {
-      record.port_info = record.domainInfo.host;
-      record.type = record.domainInfo.type;
-      delete record.domainInfo;
+  /**
+   * One server's settings checked with the given login: {error: "offline"} while the engine
+   * is offline, else the check's failure fields, or nothing wrong. Answered through
+   * `parseCreateResult`, so a success has `error` undefined.
+   */
+  host.validatePort = async (userDetails: OpenRecord | undefined, domainInfo: OpenRecord | undefined, _why?: unknown) => {
+    const universe = deps.getUniverse();
+    if (!universe) throw new Error('bridge2 validatePort: window.universe not available');
+    let result: OpenRecord;
+    if (universe.online === false) result = { error: 'offline' };
+    else {
+      const info = domainInfo?.port_info ?? {};
+      try {
+        const address = userDetails?.emailAddress;
+        const setting = manualSetting(info, String(info.username || address || ''), 'checked');
+        if (!setting) throw new Error('no host to check');
+        const type = String(domainInfo?.type ?? info.type ?? 'imap').toLowerCase();
+        const prober = serverProberFor(type === 'pop' ? 'pop3' : type);
+        if (!prober) throw new Error(`no server check for ${type} in this build`);
+        await prober(setting, { username: String(setting.username), password: userDetails?.password ?? info.password, oauth2: userDetails?.oauth2Tokens ?? null });
+        result = {};
+      } catch (error) {
+        result = failure(error);
+      }
     }
-    const universe = universeOf(deps, 'validatePort');
-    const address = record.emailAddress ?? record.account?.emailAddress;
-    if (address && !force && universe.accountManager?.getAccountDefFromEmailAddress?.(address)) return { info: record, error: ACCOUNT_EXISTS };
-    const info = record.port_info ?? {};
+    return host.parseCreateResult(result);
+  };
+
+  /**
+   * The app's server check: `info` carries the account details and one server's settings
+   * (`domainInfo`, or already as `port_info` and `type`). A known address is refused unless
+   * `allow` is set.
+   */
+  host.validateAccountPort = async (given: OpenRecord, allow?: boolean) => {
+    const info: OpenRecord = { ...(given ?? {}) };
+    info.name ??= '';
+    const details: OpenRecord = info.accountDetails ?? {};
+    const account = { displayName: details.name, emailAddress: details.emailAddress, password: details.password, oauth2Tokens: details.tokens, oauth2Secrets: details.secrets, oauth2Settings: details.settings };
+    if (info.domainInfo) {
+      info.port_info = info.domainInfo.host_info;
+      info.type = info.domainInfo.type;
+      delete info.domainInfo;
+    }
+    const known = account.emailAddress ? await host.eventuallyGetAccountByAddress(account.emailAddress) : undefined;
+    if (known && !allow) return { info, error: ACCOUNT_EXISTS };
+    const answer = (await host.validatePort(account, info, known ? 'validatePort' : 'manual_config')) as OpenRecord;
+    const port: OpenRecord = { ...(info.port_info ?? {}), type: info.type, accountDetails: info.accountDetails };
+    return { ...answer, info: port };
+  };
+
+  /** The client account of an address, once the accounts view has its list. */
+  host.eventuallyGetAccountByAddress ??= async (address: unknown) => host.getAccountByAddress(address);
+
+  host.sendAccountsLoadedEvent = () => {
     try {
-      const setting = manualSetting(info, String(info.username || address || ''), 'checked');
-      if (!setting) throw new Error('no host to check');
-      const type = String(record.type ?? info.type ?? 'imap').toLowerCase();
-      const prober = serverProberFor(type === 'pop' ? 'pop3' : type);
-      if (!prober) throw new Error(`no server check for ${type} in this build`);
-      await prober(setting, { username: String(setting.username), password: record.password ?? info.password });
-      return { info: { ...info, type } };
+      const list = orderedAccounts();
+      if (!host.accountsLoaded) return;
+      deps.emit('accountListEvent', list);
+      engineBootLog.step('accountsLoadedEvent sent', { accounts: list.length });
+      deps.emit('accountsLoadedEvent', list);
     } catch (error) {
-      return { info, error: messageOf(error), errorProtocolMessage: (error as OpenRecord | undefined)?.serverMessage };
+      engineBootLog.fail('sendAccountsLoadedEvent', error);
+      throw error;
     }
   };
+
+  host.updateManualAccount = (accountId: unknown, { accountDetails, domainInfo }: { accountDetails: OpenRecord; domainInfo: OpenRecord }) => {
+    accountDetails.accountId = accountId;
+    if (typeof host.createAccount !== 'function') throw new TypeError('bridge2.host.updateManualAccount: createAccount is not a function');
+    const side = (entry: OpenRecord | undefined) => ({ ...(entry?.host_info ?? entry), type: entry?.type });
+    const settings: OpenRecord = { incoming: side(domainInfo?.incoming), ...(domainInfo?.outgoing?.host_info ? { outgoing: side(domainInfo.outgoing) } : {}) };
+    // Not awaited by the verb; a failure is reported, never left unhandled.
+    void Promise.resolve()
+      .then(() => host.createAccount(accountDetails, settings, null, null, 'AccountModification'))
+      .then((answer: OpenRecord | undefined) => {
+        if (answer?.success === false) logger.error('[Mobilebridge][updateManualAccount] the account was not changed', answer.error);
+      })
+      .catch((error: unknown) => logger.error('[Mobilebridge][updateManualAccount] failed', messageOf(error)));
+  };
+
+  const parsed = (text: string | undefined, empty: unknown) => (text ? JSON.parse(text) : empty);
+  const analytics = (record: OpenRecord) => {
+    try {
+      host.sendAnalytics?.(record);
+    } catch {
+      // Analytics never fail a verb.
+    }
+  };
+
+  /**
+   * A configuration without its user registration gets it back from the app's local record
+   * of the user: the id and a creation time are saved; the registration secret stays in the
+   * secure store and is only held, hidden from every serialiser, on the host's copy.
+   */
+  const repairUserReg = async (text: string, config: OpenRecord): Promise<string> => {
+    if (!config || typeof config !== 'object' || Object.keys(config).length === 0 || (config.userRegUser && config.userRegUser.id)) return text;
+    const local = (globalThis as { localStorage?: OpenRecord }).localStorage;
+    const read = (key: string) => {
+      const value = typeof local?.getItem === 'function' ? local.getItem(key) : local?.[key];
+      return value === null || value === undefined || value === '' ? undefined : String(value);
+    };
+    const analyticsJid = read('analyticsJid');
+    const userId = read('userId');
+    const who = analyticsJid ?? userId;
+    if (!who) return text;
+    let secret: string | null | undefined;
+    try {
+      secret = await hostSecuredStorage()?.getItem(who);
+    } catch {
+      secret = undefined;
+    }
+    const passCtExists = secret !== null && secret !== undefined && secret !== '';
+    analytics({ event: CONST_EVENTS.EVENT_USERREGUSER_MISSING_CONFIG, analyticsJid, userId, pass_ct_exists: passCtExists });
+    const user: OpenRecord = (config.userRegUser ??= {});
+    user.id = Number(who);
+    user.created_at ??= Date.now();
+    // A secret an older text carried in the open moves to the secure store before the text is saved without it.
+    const inText = user[USER_REG_SECRET];
+    delete user[USER_REG_SECRET];
+    if (!passCtExists && typeof inText === 'string' && inText !== '') {
+      const store = hostSecuredStorage();
+      if (store) await store.setItem(who, inText);
+      secret = inText;
+    }
+    const repaired = JSON.stringify(config);
+    if (secret) Object.defineProperty(user, USER_REG_SECRET, { value: secret, enumerable: false, writable: true, configurable: true });
+    void saveRecord('CONFIG', repaired).then(
+      () => analytics({ event: CONST_EVENTS.EVENT_USERREGUSER_FIXED_CONFIG, analyticsJid, userId, pass_ct_exists: passCtExists }),
+      (error: unknown) => analytics({ event: CONST_EVENTS.EVENT_USERREGUSER_ERROR_FIXING_CONFIG, error: messageOf(error) }),
+    );
+    return repaired;
+  };
+
+  // A host that does not keep a record leaves it to the engine's configuration manager.
+  const readRecord = (key: HostRecordKey): Promise<{ result?: string; error?: unknown }> => {
+    const universe = deps.getUniverse();
+    if (!hostRecordGroup(key) && typeof universe?.remoteGetData === 'function') return universe.remoteGetData(key);
+    return hostGetData(key);
+  };
+  const saveRecord = async (key: HostRecordKey, text: string): Promise<unknown> => {
+    const universe = deps.getUniverse();
+    if (!hostRecordGroup(key) && typeof universe?.remoteSavesData === 'function') return universe.remoteSavesData(key, parsed(text, null));
+    return hostSaveData(key, text);
+  };
+
+  host.remoteGetData = async (key: unknown) => {
+    if (key !== 'ACCOUNTS' && key !== 'LOGIN_METADATA' && key !== 'CONFIG') return undefined;
+    const answer = await readRecord(key);
+    if (answer?.error !== undefined) throw answer.error instanceof Error ? answer.error : new Error(messageOf(answer.error));
+    const text = answer?.result ?? '';
+    if (key === 'ACCOUNTS') host.accounts_data = parsed(text, []);
+    if (key !== 'CONFIG') return text;
+    host.config_data = parsed(text, []);
+    return repairUserReg(text, host.config_data);
+  };
+
+  host.remoteSavesData = async ({ key, value }: { key?: unknown; value?: string } = {}) => {
+    if (key !== 'ACCOUNTS' && key !== 'LOGIN_METADATA' && key !== 'CONFIG') return undefined;
+    const result = await saveRecord(key, String(value ?? ''));
+    if (key === 'ACCOUNTS') host.accounts_data = parsed(value, {});
+    if (key === 'CONFIG') host.config_data = parsed(value, {});
+    return result;
+  };
+
+  host.__ensureUnifiedAccountFirst = ensureUnifiedAccountFirst;
+  installAccountDeletion(host, deps);
   return host;
 }

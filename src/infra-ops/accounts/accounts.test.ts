@@ -206,9 +206,9 @@ describe('re-authentication, port checks, changes and deletion', () => {
 
   it('validatePort carries the port details on a failure, and the engine info on success', async () => {
     const port = { type: 'imap', port_info: { hostname: 'mail.x.org', port: 993 } };
-    scriptedInfra({ validatePort: () => ({ error: 'x', errorProtocolMessage: 'y' }) });
+    scriptedInfra({ validateAccountPort: () => ({ error: 'x', errorProtocolMessage: 'y' }) });
     await expect(validatePort(port)).resolves.toEqual({ success: false, error: { error: 'x', error_protocol_message: 'y', details: { protocol_type: 'imap', host: 'mail.x.org', port: 993 } } });
-    scriptedInfra({ validatePort: () => ({ info: { hostname: 'mail.x.org' } }) });
+    scriptedInfra({ validateAccountPort: () => ({ info: { hostname: 'mail.x.org' } }) });
     await expect(validatePort(port)).resolves.toEqual({ success: true, result: { hostname: 'mail.x.org' } });
   });
 

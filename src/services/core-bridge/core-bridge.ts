@@ -44,7 +44,7 @@ function plain(verb: string, arity?: number): PlainForward {
 // Accounts and configuration
 export const createAccount = awaited('createAccount');
 export const authenticateAccount = awaited('authenticateAccount');
-export const validatePort = awaited('validatePort');
+export const validatePort = awaited('validateAccountPort', 2);
 export const getAutoconfigOptions = awaited('getAutoconfigOptions');
 export const modifyAccount = awaited('modifyAccount');
 export const deleteAccount = awaited('deleteAccount');

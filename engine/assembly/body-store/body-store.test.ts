@@ -2,6 +2,8 @@
 // - a body written is read back as stored by the task contexts' list form, and by the access
 //   layer's request form only as the sanitised display body (a draft of the user's excepted);
 // - no id, however hostile, makes a path outside the account's directory under bodies/;
+// - two writes of one message run in turn: a headers-only write never drops a body written
+//   at the same time;
 // - removal forgets a body and an account's removal forgets all of its bodies, no other's;
 // - a store without the host's files fails with "no-reply" rather than answering as if empty.
 import { existsSync, readdirSync } from 'node:fs';
@@ -56,6 +58,13 @@ describe('a body kept in the body store', () => {
     await u.setMessageBodyContent(['A.2.1'], null, 'X-A: 2');
     expect(await u.getMessageBodyContent(['A.2.1'])).toEqual({ content: '<p>first</p>' });
     expect(await u.getMessageBodyHeaders('A.2.1')).toBe('X-A: 2');
+  });
+
+  it('keeps its text when a write of headers only starts while the body is being written', async () => {
+    const u = freshUniverse();
+    await Promise.all([u.setMessageBodyContent(['A.3.1'], '<p>body</p>', undefined, { id: 'A.3.1' }), u.setMessageBodyContent(['A.3.1'], null, 'X-B: 2', { id: 'A.3.1' })]);
+    expect(await u.getMessageBodyContent(['A.3.1'])).toEqual({ content: '<p>body</p>' });
+    expect(await u.getMessageBodyHeaders('A.3.1')).toBe('X-B: 2');
   });
 
   it('stays out of the database: it lies in a file of its own under bodies/', async () => {

@@ -45,7 +45,22 @@ function idsOf(messageIds: unknown, stage: string): string[] {
 const isMissing = (error: unknown) => (error as { code?: unknown } | null)?.code === 'ENOENT';
 
 export class BodyStore {
+  /** The last write of each message id still running: a write reads what the one before kept. */
+  private readonly writing = new Map<string, Promise<unknown>>();
+
   constructor(private readonly filesOf: () => NativeFilesApi | undefined = () => globalThis.nativeFiles) {}
+
+  // A write that keeps part of the stored entry reads it first; two writes of one message at
+  // once (a body fetch and a headers-only update) would otherwise lose the body.
+  private inTurn<T>(messageId: string, run: () => Promise<T>): Promise<T> {
+    const mine = (this.writing.get(messageId) ?? Promise.resolve()).then(run);
+    const settled = mine.catch(() => undefined);
+    this.writing.set(messageId, settled);
+    void settled.then(() => {
+      if (this.writing.get(messageId) === settled) this.writing.delete(messageId);
+    });
+    return mine;
+  }
 
   private files(stage: string): NativeFilesApi {
     const api = this.filesOf();
@@ -76,14 +91,16 @@ export class BodyStore {
     const ids = idsOf(messageIds, 'write');
     const files = this.files('write');
     for (const messageId of ids) {
-      const text = typeof body === 'string' ? body : null;
-      const kept = text === null || headers === undefined ? await this.readEntry(messageId) : undefined;
-      const entry: StoredBody = { messageId, body: text ?? kept?.body ?? null, headers: headers === undefined ? (kept?.headers ?? null) : headers };
-      try {
-        await files.writeFile(bodyPath(messageId), JSON.stringify(entry));
-      } catch (error) {
-        throw new BodyStoreError('IoFailed', 'write', '[body-store] a body could not be written', error);
-      }
+      await this.inTurn(messageId, async () => {
+        const text = typeof body === 'string' ? body : null;
+        const kept = text === null || headers === undefined ? await this.readEntry(messageId) : undefined;
+        const entry: StoredBody = { messageId, body: text ?? kept?.body ?? null, headers: headers === undefined ? (kept?.headers ?? null) : headers };
+        try {
+          await files.writeFile(bodyPath(messageId), JSON.stringify(entry));
+        } catch (error) {
+          throw new BodyStoreError('IoFailed', 'write', '[body-store] a body could not be written', error);
+        }
+      });
     }
   }
 

@@ -2,7 +2,8 @@
 // IMAP account on the test Dovecot sending through the test Postfix. What must hold:
 // - while the first sync of 500 messages runs the status button shows the sync animation, then
 //   the still icon;
-// - the unread chip narrows the list to the conversations unread on Dovecot, and clears;
+// - the unread chip narrows the list to the conversations unread on Dovecot (also one marked
+//   unread there after the sync, once refreshed), and clears;
 // - in the outbox the tab chips switch between the outbox and the follow-up view (sent mail),
 //   whose period picker narrows the rows to the chosen period;
 // - of system messages [A, B, C] with only A and B for the account, B shows;
@@ -133,6 +134,14 @@ describe('the list chrome on Dovecot', () => {
     expect(await rowIds()).toHaveLength(UNREAD.length);
     await page.getByTestId('active-filter-unseen').waitFor();
     await page.screenshot({ path: join(SHOTS, 'list-chrome-unread-412.png') });
+
+    // Marked unread elsewhere after the sync: the refresh brings the change into the narrowed list.
+    const other = await OtherClient.login(dovecot);
+    await other.run('SELECT INBOX');
+    await other.run('STORE 500 -FLAGS (\\Seen)');
+    other.close();
+    await page.getByTestId('mobile-header-refresh-button').click();
+    await expect.poll(async () => (await rowsSubjects()).sort(), { timeout: 30_000 }).toEqual([...UNREAD, 'Contract draft #500'].sort());
 
     await chips.getByText('Unread', { exact: true }).click();
     await expect.poll(async () => (await rowsSubjects()).length, { timeout: 30_000 }).toBeGreaterThan(UNREAD.length);

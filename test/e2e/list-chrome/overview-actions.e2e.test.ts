@@ -150,6 +150,8 @@ describe('not spam from the overview', () => {
     await page.getByTestId('alert-dialog').waitFor();
     expect(await page.getByTestId('alert-dialog').textContent()).toContain('Mail from example.co.uk will reach your inbox again.');
     expect(await page.getByTestId('alert-dialog-button-1').textContent()).toBe('Confirm');
+    // The action sheet gives way to the question.
+    await page.getByTestId('convu-actions-sheet').waitFor({ state: 'detached' });
     await page.screenshot({ path: join(SHOTS, 'overview-unspam-412.png') });
     await page.getByTestId('alert-dialog-button-1').click();
     await expect.poll(rules, { timeout: 30_000 }).toEqual([]);

@@ -540,9 +540,20 @@ export class MailDB extends Emitter {
     return helpers.wrapGetAllReqFast(helpers.store('folderInfo', accountId), range);
   }
 
-  async loadTasks(): Promise<unknown[]> {
+  /**
+   * Every persisted task record. A row that holds none (its text is not JSON, or not an object)
+   * is left out and its key handed to `onUnreadable`; the row itself stays in the store.
+   */
+  async loadTasks(onUnreadable?: (id: unknown) => void): Promise<unknown[]> {
     const helpers = await this.ready();
-    return helpers.wrapGetAllReqFast(helpers.store('tasks'));
+    const skip = (id: unknown) => onUnreadable?.(id);
+    const rows = await helpers.readKeyedRange(helpers.store('tasks'), null, { onUndecodable: skip });
+    const tasks: unknown[] = [];
+    for (const { key, value } of rows) {
+      if (value !== null && typeof value === 'object' && !Array.isArray(value)) tasks.push(value);
+      else skip(key);
+    }
+    return tasks;
   }
 
   /** Every stored complex-task state, as two lists of equal length: their keys and the states. */

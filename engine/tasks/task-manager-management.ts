@@ -18,6 +18,8 @@ const PSEUDO = new Set(['unified', 'favorite']);
 /** Work of no account is keyed "default" here and carries account id "-1" in task records. */
 export const DEFAULT_MANAGER_KEY = GLOBAL_WORK_KEY;
 export const GLOBAL_ACCOUNT_ID = GLOBAL_TASK_ACCOUNT_ID;
+/** Keys of unreadable stored tasks named in the log line. */
+const UNREADABLE_IDS_SHOWN = 10;
 
 export { TaskManager };
 
@@ -116,14 +118,28 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
     return this.restoreAccount(accountId, () => this.loadStoredTasks(), restoreOptions);
   }
 
+  /**
+   * The stored task records. Rows that hold no record are left where they are and not
+   * restored; one line names how many and their keys, never their contents.
+   */
   private async loadStoredTasks(): Promise<{ wrappedTasks: WrappedTask[] }> {
-    const rows = typeof this.db?.loadTasks === 'function' ? ((await this.db.loadTasks()) as WrappedTask[]) : [];
-    return { wrappedTasks: rows ?? [] };
+    if (typeof this.db?.loadTasks !== 'function') return { wrappedTasks: [] };
+    const unreadable: string[] = [];
+    const rows = ((await this.db.loadTasks((id: unknown) => void unreadable.push(String(id)))) ?? []) as WrappedTask[];
+    if (unreadable.length > 0) {
+      const shown = unreadable.slice(0, UNREADABLE_IDS_SHOWN).join(' ');
+      logger.error(`[taskManagerManagement] ${unreadable.length} stored tasks are not readable and were not restored: ${shown}${unreadable.length > UNREADABLE_IDS_SHOWN ? ' …' : ''}`);
+      engineBootLog.step('tasks.unreadable skipped', { rows: unreadable.length });
+    }
+    return { wrappedTasks: rows };
   }
 
-  private restoreAccount(accountId: string, loader: Loader, options?: unknown): Promise<void> {
+  private restoreAccount(accountId: string, load: Loader, options?: unknown): Promise<void> {
     const pair = this._taskManagersPerAccount[accountId]!;
     const claim = (id: string, tasks: WrappedTask[]) => this.initWrappedTasks(id, tasks);
+    // Both managers share one read of the store.
+    let loading: ReturnType<Loader> | undefined;
+    const loader = () => (loading ??= load());
     // Callers add accounts without waiting: a store that closed meanwhile (shutdown, account
     // removal) is logged here; both managers still end initialised through their own finally.
     return Promise.all([pair.regular.__restoreFromDB(claim, options, undefined, loader), pair.urgent.__restoreFromDB(claim, options, undefined, loader)]).then(

@@ -18,6 +18,8 @@ export interface RangeReadOptions {
   direction?: 'asc' | 'desc';
   limit?: number;
   offset?: number;
+  /** When given, a row whose data cannot be decoded is left out and its key handed here; else the read fails. */
+  onUndecodable?: (key: unknown) => void;
 }
 
 export interface KeyedRecord {
@@ -103,7 +105,21 @@ export async function readRange(
     values.push(options.limit ?? -1, options.offset ?? 0);
   }
   const result = await runStatement(exec, sql, values);
-  return result.rows.map((row) => ({ key: keyOfRow(entry, row), value: options.keysOnly ? undefined : valueOfRow(row) }));
+  const skip = options.onUndecodable;
+  if (options.keysOnly || !skip) return result.rows.map((row) => ({ key: keyOfRow(entry, row), value: options.keysOnly ? undefined : valueOfRow(row) }));
+  const records: KeyedRecord[] = [];
+  for (const row of result.rows) {
+    const key = keyOfRow(entry, row);
+    let value: unknown;
+    try {
+      value = valueOfRow(row);
+    } catch {
+      skip(key);
+      continue;
+    }
+    records.push({ key, value });
+  }
+  return records;
 }
 
 export async function countRange(exec: SqlExecutor, target: ReadTarget, range: SqlKeyRange | undefined | null): Promise<number> {

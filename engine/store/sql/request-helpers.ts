@@ -4,7 +4,7 @@ import { logger, convIdFromMessageId, messageSpecificIdFromMessageId, chunks } f
 import { StoreError } from '../errors.ts';
 import { cloneRecord } from '../record-codec.ts';
 import type { SqlKeyRange } from './key-range.ts';
-import { countRange, readByKey, readKeys, readRange, readWhereIn, type KeyedRecord, type ReadTarget } from './reads.ts';
+import { countRange, readByKey, readKeys, readRange, readWhereIn, type KeyedRecord, type RangeReadOptions, type ReadTarget } from './reads.ts';
 import type { SqlStatements } from './statements.ts';
 import {
   fail,
@@ -133,8 +133,8 @@ export class SqlRequestHelpers {
   }
 
   /** Keyed records of a range, for readers that need both. */
-  async readKeyedRange(source: ReadSource, range?: SqlKeyRange | null): Promise<KeyedRecord[]> {
-    return readRange(this.statements.db, targetOf(source), range);
+  async readKeyedRange(source: ReadSource, range?: SqlKeyRange | null, options?: RangeReadOptions): Promise<KeyedRecord[]> {
+    return readRange(this.statements.db, targetOf(source), range, options);
   }
 
   wrapGetAllReqNoPromise(

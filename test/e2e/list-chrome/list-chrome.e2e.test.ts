@@ -264,5 +264,10 @@ describe('the list chrome on Dovecot', () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(SHOTS, 'list-chrome-account-error-412.png') });
     await page.getByTestId('account-error-close').click();
+    await page.getByTestId('account-error-dialog').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'list-chrome-problems-1280.png') });
+    await page.setViewportSize({ width: 412, height: 915 });
   }, 180_000);
 });

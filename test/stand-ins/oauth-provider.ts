@@ -11,7 +11,8 @@
 //   `name`, `tid` and the granted scopes;
 // - /introspect answers RFC 7662 for an access token (for Dovecot's oauth2 passdb);
 // - /graph/v1.0/me and its photos, and /userinfo/v2/me, for a valid bearer token.
-// Every request is recorded; tests expire tokens and script the photos and refresh tokens.
+// Every request is recorded; tests expire tokens and script the photos and refresh tokens
+// (none, kept, or rotated at every refresh grant).
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import * as https from 'node:https';
@@ -49,6 +50,11 @@ export interface ProviderClient {
   refreshTokens?: boolean;
   /** Access token lifetime in seconds. Default 3600. */
   accessTokenSeconds?: number;
+  /**
+   * Refresh grants answer a new refresh token and spend the one they were given, which then
+   * fails with "invalid_grant", as Microsoft's identity platform rotates them. Default false.
+   */
+  rotateRefreshTokens?: boolean;
   /**
    * Grants reported as Google reports them: "email" and "profile" as their user-info scopes,
    * the mail scope with its final "/". Default false.
@@ -316,8 +322,9 @@ export async function startOAuthProvider(options: { users: ProviderUser[]; clien
           json(res, 400, { error: 'invalid_scope' });
           return 400;
         }
-        // The refresh token stays valid; the answer carries none, as Google's does.
-        json(res, 200, issueTokens(refresh.user, client, refresh.scopes, false));
+        // Without rotation the refresh token stays valid and the answer carries none, as Google's does.
+        if (client.rotateRefreshTokens) refreshTokens.delete(params.refresh_token!);
+        json(res, 200, issueTokens(refresh.user, client, refresh.scopes, client.rotateRefreshTokens === true));
         return 200;
       }
       json(res, 400, { error: 'unsupported_grant_type' });
@@ -427,19 +434,23 @@ export interface BrowseOptions {
   deny?: boolean;
 }
 
+/** One HTTPS request trusting the test CA, a form as its body. */
+function httpsCall(ca: string, method: 'GET' | 'POST', url: string, form?: URLSearchParams): Promise<{ status: number; location?: string; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = https.request(url, { method, ca, headers: form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {} }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += String(chunk)));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ...(res.headers.location ? { location: res.headers.location } : {}), text }));
+    });
+    request.on('error', reject);
+    request.end(form?.toString());
+  });
+}
+
 /** What a person does in the authorization window, over plain HTTP: where the browser ends up. */
 export async function signInThroughPages(authorizationUrl: string, options: BrowseOptions): Promise<{ redirectedTo: string; landing: number }> {
   const pki = await testPki();
-  const call = (method: 'GET' | 'POST', url: string, form?: URLSearchParams) =>
-    new Promise<{ status: number; location?: string; text: string }>((resolve, reject) => {
-      const request = https.request(url, { method, ca: pki.caCertPem, headers: form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {} }, (res) => {
-        let text = '';
-        res.on('data', (chunk) => (text += String(chunk)));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ...(res.headers.location ? { location: res.headers.location } : {}), text }));
-      });
-      request.on('error', reject);
-      request.end(form?.toString());
-    });
+  const call = (method: 'GET' | 'POST', url: string, form?: URLSearchParams) => httpsCall(pki.caCertPem, method, url, form);
   const origin = new URL(authorizationUrl).origin;
   const start = await call('GET', authorizationUrl);
   const tx = /name="tx" value="([^"]+)"/.exec(start.text)?.[1];
@@ -453,4 +464,33 @@ export async function signInThroughPages(authorizationUrl: string, options: Brow
   if (answer.status !== 302 || !answer.location) throw new Error(`the consent answered ${answer.status}`);
   const landing = await fetch(answer.location).then((r) => r.status, () => 0);
   return { redirectedTo: answer.location, landing };
+}
+
+/**
+ * A whole sign-in as a client makes it: the authorization request with a PKCE challenge, the
+ * pages, and the code exchanged at the token endpoint. The token endpoint's JSON answer.
+ */
+export async function signInForTokens(
+  provider: OAuthProviderStandIn,
+  options: BrowseOptions & { clientId: string; clientSecret?: string; redirectUri: string; scopes: string[] },
+): Promise<Record<string, unknown>> {
+  const verifier = base64Url(randomBytes(32));
+  const authorize = new URL(provider.authorizationUrl);
+  authorize.search = new URLSearchParams({
+    response_type: 'code',
+    client_id: options.clientId,
+    redirect_uri: options.redirectUri,
+    scope: options.scopes.join(' '),
+    code_challenge: base64Url(createHash('sha256').update(verifier, 'utf8').digest()),
+    code_challenge_method: 'S256',
+    login_hint: options.email,
+  }).toString();
+  const { redirectedTo } = await signInThroughPages(authorize.href, options);
+  const code = new URL(redirectedTo).searchParams.get('code');
+  if (!code) throw new Error(`the sign-in ended without a code: ${redirectedTo}`);
+  const form = new URLSearchParams({ grant_type: 'authorization_code', code, code_verifier: verifier, redirect_uri: options.redirectUri, client_id: options.clientId });
+  if (options.clientSecret !== undefined) form.set('client_secret', options.clientSecret);
+  const answer = await httpsCall((await testPki()).caCertPem, 'POST', provider.tokenUrl, form);
+  if (answer.status !== 200) throw new Error(`the code grant answered ${answer.status}: ${answer.text}`);
+  return JSON.parse(answer.text) as Record<string, unknown>;
 }

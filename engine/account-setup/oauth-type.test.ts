@@ -43,6 +43,19 @@ describe('renewing an access token', () => {
     expect(creds.oauth2.accessToken).toBe('old');
   });
 
+  it.each([
+    ['a number', 1800, 1800],
+    ['a numeric text', '1800', 1800],
+    ['nothing', undefined, 3600],
+    ['a text that is no number', 'soon', 3600],
+  ])('takes the lifetime of an answer naming %s, so the renewed token is not due at once', async (_case, expiresIn, seconds) => {
+    const creds = credentials(0);
+    const before = Date.now();
+    await ensureUpdatedCredentials(creds, 'h', null, false, false, answer(200, { access_token: 'new', expires_in: expiresIn }));
+    expect(creds.oauth2.expireTimeMS! - before).toBeGreaterThanOrEqual(seconds * 1000);
+    expect(creds.oauth2.expireTimeMS! - Date.now()).toBeLessThanOrEqual(seconds * 1000);
+  });
+
   it('rejects a due token that cannot be renewed', async () => {
     await expect(ensureUpdatedCredentials({ oauth2: { accessToken: 'a', expireTimeMS: 0 } }, 'h', null, false, false, answer(200, {}))).rejects.toThrow('cannot be renewed');
   });

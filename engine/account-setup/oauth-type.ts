@@ -73,6 +73,15 @@ export function getOauthType(host: unknown, authEndpoint: unknown = '', oauth2: 
 /** A token counts as due this long before it expires. */
 export const TOKEN_RENEW_MARGIN_MS = 60_000;
 
+/** Assumed when a renewal answer names no lifetime (RFC 6749 leaves it out as optional). */
+const DEFAULT_TOKEN_SECONDS = 3600;
+
+/** The answer's `expires_in`, a number or a numeric text as some providers send it. */
+function lifetimeSeconds(value: unknown): number {
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_TOKEN_SECONDS;
+}
+
 /** Renewals under way, per OAuth record: a rotated refresh token may be spent only once. */
 const renewing = new WeakMap<OauthSettings, Promise<void>>();
 
@@ -118,6 +127,6 @@ async function renew(credentials: { oauth2?: OauthSettings }, oauth2: OauthSetti
   if (typeof body.access_token !== 'string' || body.access_token === '') throw new Error('[ensureUpdatedCredentials] token renewal answer holds no access token');
   oauth2.accessToken = body.access_token;
   if (typeof body.refresh_token === 'string' && body.refresh_token !== '') oauth2.refreshToken = body.refresh_token;
-  if (typeof body.expires_in === 'number') oauth2.expireTimeMS = Date.now() + body.expires_in * 1000;
+  oauth2.expireTimeMS = Date.now() + lifetimeSeconds(body.expires_in) * 1000;
   await onRenewed?.(credentials);
 }

@@ -1,6 +1,6 @@
 // The account administration on a recording root object: what it schedules, what it answers
 // when a step fails, and what it leaves alone.
-import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
+import { CONST_EVENTS, logger, type OpenRecord } from '../../core/index.ts';
 import { AccountAdminManager } from './account-admin-manager.ts';
 
 function recordingRoot(defs: OpenRecord[] = []) {
@@ -175,5 +175,39 @@ describe('token refresh', () => {
     u.accountManager.accounts.set('1', account);
     await expect(admin.refreshAccountTokens('a@example.test')).resolves.toEqual({ success: true });
     expect(steps).toEqual(['renew', 'connect undefined']);
+  });
+});
+
+describe('saving a renewed token', () => {
+  const def = () => ({ id: '1', name: 'a@example.test', credentials: { username: 'a@example.test', oauth2: { accessToken: 'at-new', refreshToken: 'rt-new' } } });
+
+  it.each([
+    ['the account\'s own credentials record', (d: OpenRecord) => d.credentials, 1],
+    ['a record sharing the account\'s OAuth grant', (d: OpenRecord) => ({ oauth2: d.credentials.oauth2 }), 1],
+    ['the record of an account being probed', () => ({ oauth2: { accessToken: 'at-new' } }), 0],
+  ])('waits for the account records to be saved for %s', async (_case, recordOf, saves) => {
+    const { u, admin } = recordingRoot();
+    const account = def();
+    u.db.getDefs = () => new Map([['1', account]]);
+    const written: unknown[] = [];
+    u.remoteSavesData = async (kind: string, data: Map<string, OpenRecord>) => void written.push([kind, [...data.values()]]);
+    await admin.saveRenewedCredentials(recordOf(account));
+    expect(written).toEqual(saves ? [['ACCOUNTS', [account]]] : []);
+  });
+
+  it('logs a failed save without the token and lets the renewal stand', async () => {
+    const { u, admin } = recordingRoot();
+    const account = def();
+    u.db.getDefs = () => new Map([['1', account]]);
+    u.remoteSavesData = async () => {
+      throw new Error('disk full');
+    };
+    const errors = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    await expect(admin.saveRenewedCredentials(account.credentials)).resolves.toBeUndefined();
+    const logged = JSON.stringify(errors.mock.calls);
+    errors.mockRestore();
+    expect(logged).toContain('account 1 was not saved: disk full');
+    expect(logged).not.toContain('at-new');
+    expect(logged).not.toContain('rt-new');
   });
 });

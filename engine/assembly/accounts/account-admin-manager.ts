@@ -376,4 +376,22 @@ export class AccountAdminManager {
   saveAccountDef(def: Def): void {
     this.universe.db.saveAccountDef(this.universe.config ?? {}, def);
   }
+
+  /**
+   * Saves the account whose credentials record a token renewal has just updated in place, and
+   * waits for the save: a rotated refresh token lives only in memory until then. The secrets
+   * take the account records' own path (the secure store). A record of no account (an account
+   * being probed) is left alone; a failed save is logged and the renewal still stands.
+   */
+  async saveRenewedCredentials(credentials: unknown): Promise<void> {
+    const defs = this.universe.db?.getDefs?.() as Map<string, Def> | undefined;
+    const oauth2 = (credentials as Def | null)?.oauth2;
+    const def = [...(defs?.values() ?? [])].find((d) => d?.credentials === credentials || (oauth2 && d?.credentials?.oauth2 === oauth2));
+    if (!def) return;
+    try {
+      await this.universe.remoteSavesData('ACCOUNTS', defs);
+    } catch (error) {
+      logger.error(`[ensureUpdatedCredentials] the renewed token of account ${String(def.id)} was not saved: ${messageOf(error)}`);
+    }
+  }
 }

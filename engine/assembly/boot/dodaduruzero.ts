@@ -215,10 +215,15 @@ export class DodaDuruzero {
 
   /**
    * Makes sure an account's OAuth access token is fresh before a connection or an API client
-   * uses it; the IMAP connections and the Gmail client look for it here.
+   * uses it; the IMAP connections and the Gmail client look for it here. A renewal is saved
+   * with its account before the caller hears of it, so the next start uses it.
    */
   ensureUpdatedCredentials(credentials: Parameters<typeof ensureUpdatedCredentials>[0], host: unknown, onRenewed?: (credentials: unknown) => unknown, force?: boolean, probe?: boolean): Promise<void> {
-    return ensureUpdatedCredentials(credentials, host, onRenewed ?? null, force === true, probe === true);
+    const saved = async (renewed: unknown) => {
+      await this.accountAdminManager.saveRenewedCredentials(renewed);
+      await onRenewed?.(renewed);
+    };
+    return ensureUpdatedCredentials(credentials, host, saved, force === true, probe === true);
   }
 
   sendRemoteRequest(name: string, payload?: unknown): Promise<unknown> {

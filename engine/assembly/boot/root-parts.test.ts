@@ -82,7 +82,7 @@ describe('the OAuth renewal on the root object', () => {
   const g = globalThis as { nativeHttpManager?: unknown };
   afterEach(() => delete g.nativeHttpManager);
 
-  it('renews a due token through the host HTTP and calls back once it changed', async () => {
+  it('renews a due token through the host HTTP, saves it with its account, then calls back', async () => {
     const sent: string[] = [];
     g.nativeHttpManager = class {
       textPayload = '';
@@ -98,10 +98,15 @@ describe('the OAuth renewal on the root object', () => {
     };
     const root = Object.create(DodaDuruzero.prototype) as DodaDuruzero;
     const credentials = { oauth2: { accessToken: 'stale', refreshToken: 'r1', tokenEndpoint: 'https://login.example.test/token', expireTimeMS: 0 } };
-    const renewed = vi.fn();
+    const steps: string[] = [];
+    const saveRenewedCredentials = vi.fn(async () => void steps.push('saved'));
+    Object.assign(root, { accountAdminManager: { saveRenewedCredentials } });
+    const renewed = vi.fn(() => void steps.push('called back'));
     await root.ensureUpdatedCredentials(credentials, 'imap.example.test', renewed);
     expect(credentials.oauth2.accessToken).toBe('fresh');
+    expect(saveRenewedCredentials).toHaveBeenCalledWith(credentials);
     expect(renewed).toHaveBeenCalledWith(credentials);
+    expect(steps).toEqual(['saved', 'called back']);
     expect(sent[0]).toBe('POST https://login.example.test/token');
     expect(new URLSearchParams(sent[1]).get('refresh_token')).toBe('r1');
   });

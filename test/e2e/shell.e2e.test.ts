@@ -181,7 +181,7 @@ describe('the phone shell', () => {
     await dispatchInPage(page, { type: 'toast/showToast', payload: { message: 'folder_create_success', duration: 4000 } });
     const toast = page.getByTestId('toast-status-message');
     await toast.waitFor();
-    expect(await toast.textContent()).toBe('folder_create_success');
+    expect(await toast.textContent()).toBe('Folder created');
     await page.clock.runFor(TOAST_FADE_IN_DURATION + 4000 + TOAST_FADE_OUT_DURATION - 100);
     expect(await toast.count()).toBe(1);
     await page.clock.runFor(200);

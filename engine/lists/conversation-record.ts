@@ -1,5 +1,5 @@
 // Least conversation record built from its messages: dates, folders, unread, starred, draft
-// and attachment marks, authors. Fields the record keeps of its own (links between
+// and attachment marks, authors, and one summary per message. Fields the record keeps of its own (links between
 // conversations, cluster and team marks) come from the previous record. The lists issue
 // completes it.
 import type { OpenRecord } from '../core/index.ts';
@@ -22,6 +22,40 @@ function isUnread(message: OpenRecord): boolean {
 function smimeOf(sorted: readonly OpenRecord[], previous: OpenRecord | null | undefined): { smime?: OpenRecord } {
   const smime = [...sorted].reverse().find((m) => m.smime)?.smime ?? previous?.smime;
   return smime ? { smime } : {};
+}
+
+// Members a message summary takes over as the message has them.
+const PASSED_TO_SUMMARY = ['importance', 'isLumivox', 'localType', 'offlineMessage', 'systemMessage', 'parent', 'icComments', 'icsToDownload', 'undownloadedAttachments', 'specialFolder'] as const;
+
+/** A message's body is still to be downloaded while it has body parts and none is downloaded. */
+function needsDownload(message: OpenRecord): boolean {
+  const reps = Array.isArray(message.bodyReps) ? (message.bodyReps as OpenRecord[]) : [];
+  return reps.length > 0 && !reps.some((rep) => rep?.isDownloaded);
+}
+
+/** One message's summary in the record's `app.tidbits`, as the lists and screens read it. */
+export function messageSummary(message: OpenRecord): OpenRecord {
+  const unread = isUnread(message);
+  const starred = hasFlag(message, '\\Flagged');
+  const summary: OpenRecord = {
+    id: message.id,
+    date: message.date ?? 0,
+    subject: message.subject ?? null,
+    snippet: message.snippet ?? null,
+    author: message.author ? { address: message.author.address ?? null, name: message.author.name ?? null } : null,
+    to: message.to ?? null,
+    cc: message.cc ?? null,
+    isRead: !unread,
+    hasUnread: unread && !message.draftInfo,
+    isStarred: starred,
+    hasStarred: starred,
+    isDraft: Boolean(message.draftInfo),
+    messageGuid: message.guid ?? null,
+    folderId: folderIdsOf(message)[0] ?? null,
+    needsDownload: needsDownload(message),
+  };
+  for (const key of PASSED_TO_SUMMARY) if (message[key] !== undefined) summary[key] = message[key];
+  return summary;
 }
 
 export function buildConversationRecord(convId: string, previous: OpenRecord | null | undefined, messages: readonly OpenRecord[], _flag?: unknown): OpenRecord {
@@ -58,5 +92,7 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
     threadId: previous?.threadId ?? newest?.threadId,
     // The list marks a conversation by the S/MIME state of its newest message that has one.
     ...smimeOf(sorted, previous),
+    // One summary per message, oldest first.
+    app: { ...(previous?.app ?? {}), tidbits: sorted.map(messageSummary) },
   };
 }

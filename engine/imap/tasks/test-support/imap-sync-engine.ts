@@ -82,7 +82,12 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
   const imap = new ImapAccount(universe, { accountDef: def }, accountId, def.credentials, def.receiveConnInfo, toc, engine.db);
   engine.accounts.accounts.set(accountId, imap as never);
 
-  const taskRecords = async () => ((await engine.db.loadTasks()) as unknown[]).length;
+  // Polled every 50 ms while a sync runs: on the SQL form a count, not every record read.
+  const taskRecords = async () => {
+    const statements = (engine.db as unknown as { helpers?: { statements?: { isOpen: boolean; execute(sql: string): Promise<{ rows: Record<string, unknown>[] }> } } }).helpers?.statements;
+    if (statements?.isOpen) return Number((await statements.execute('SELECT COUNT(*) AS n FROM "tasks"')).rows[0]?.n ?? 0);
+    return ((await engine.db.loadTasks()) as unknown[]).length;
+  };
   // Markers and pending work of complex tasks are no task records: their states say.
   const complexWork = () => {
     let n = 0;

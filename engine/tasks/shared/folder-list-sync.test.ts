@@ -76,6 +76,25 @@ describe('sync_folder_list as an at-most-once task', () => {
     await e.stop();
   });
 
+  it('numbers the folders it makes after the service and team folders, leaving their records as they were', async () => {
+    const kept = [
+      { id: 'A.0', type: 'inbox', name: 'Inbox', path: 'INBOX', serverPath: 'INBOX' },
+      { id: 'A.1', type: 'travel', name: 'Travel', serviceFolder: true },
+      { id: 'A.2', type: 'normal', name: 'Team', localType: 'tma' },
+    ];
+    const e = await engine(kept, planOnly);
+    const helpers = await e.db.ready();
+    const tx = e.db.transaction(['folderInfo'], 'readwrite');
+    for (const f of kept) tx.objectStore('folderInfo').put(f, f.id);
+    await helpers.wrapTrans(tx);
+    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' });
+    const stored = (await e.db.loadFoldersByAccount('A')) as OpenRecord[];
+    expect(stored.filter((f) => ['A.0', 'A.1', 'A.2'].includes(f.id))).toEqual(kept);
+    expect(stored.map((f) => [f.id, f.type])).toEqual(expect.arrayContaining([['A.3', 'outbox'], ['A.4', 'drafts'], ['A.5', 'smart_sent']]));
+    expect(stored).toHaveLength(6);
+    await e.stop();
+  });
+
   it('ends at planning for an Ondex-only account, with the Ondex folders written', async () => {
     const e = await engine([], withServerStep, { ondexOnly: true });
     await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' });

@@ -171,7 +171,7 @@ export const syncFolderListShared = {
     const vars = ctx.universe?.globalVariables ?? {};
     if (vars.teamMailboxes || vars.ondexGroups) wanted.push(...this.tmaExtraFolders);
     if (vars.serviceFolders === true) wanted.push(...this.serviceFolders);
-    let number = nextFolderNumber(accountId, folders);
+    let number = nextFolderNumber(accountId, account.numberedFolders ?? folders);
     const newFolders: OpenRecord[] = [];
     for (const folder of wanted) {
       if (folders.some((f: OpenRecord) => f?.type === folder.type) || newFolders.some((f) => f.type === folder.type)) continue;
@@ -216,7 +216,9 @@ export const syncFolderListShared = {
     if (folders.length === 0 && typeof this.executeOperationOnInitialFolderSync === 'function') this.executeOperationOnInitialFolderSync(accountId);
     const realFolders = folders.some((f) => f?.delim || (f?.serverPath && f.serverPath !== 'INBOX'));
     taskState.priorityTags.push(realFolders ? USER_CLICKED_TAG : 'instant_execution');
-    let { newFolders, modifiedFolders } = this.ensureEssentialOfflineFolders(ctx, { id: accountId, folders, accountDef });
+    // New folders are numbered after every folder of the account, service and team folders included.
+    const numberedFolders = [...folders, ...(toc?.getAllItems?.() ?? [])];
+    let { newFolders, modifiedFolders } = this.ensureEssentialOfflineFolders(ctx, { id: accountId, folders, numberedFolders, accountDef });
     if (universe?.mig_ver && typeof universe.migrateDmAccount === 'function') newFolders = universe.migrateDmAccount(accountDef, newFolders) ?? newFolders;
     (universe.folderListSyncAttemptPerAccount ??= {})[accountId] = true;
     const executes = typeof this.helped_execute === 'function';

@@ -63,6 +63,50 @@ describe('a deletion and flag check request', () => {
   });
 });
 
+describe('switching the service folders', () => {
+  function switchable() {
+    const r: OpenRecord = root();
+    const waited: OpenRecord[] = [];
+    const saved: unknown[] = [];
+    r.saveConfig = async () => void saved.push(structuredClone(r.config));
+    r.accountManager.getAllAccountDefs = () => [{ id: 'unified', name: 'unified' }, { id: '3', name: 'c@x' }, { id: '1', name: 'a@x' }];
+    r.accountManager.getAccountServiceFolders = (id: string) => (id === '2' ? [] : [{ id: `${id}.20`, serviceFolder: true }, { id: `${id}.21`, serviceFolder: true }]);
+    r.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult = async (task: OpenRecord, why: string) => {
+      waited.push({ task, why });
+      return task.type === 'folder_edit' ? { success: true } : undefined;
+    };
+    return { r, waited, saved, syncs: () => waited.filter((w) => w.task.type === 'sync_folder_list').map((w) => [w.task.accountId, w.task.why, w.task.force]) };
+  }
+
+  const removal = (accountId: string) => ({
+    task: { type: 'folder_edit', accountId, todo: { isLocal: true, folderIds: [`${accountId}.20`, `${accountId}.21`], action: 'DELETE', serviceFolders: true } },
+    why: 'editFolder',
+  });
+
+  it.each([
+    ['on for every account', undefined, true, ['1', '2', '3'], undefined],
+    ['on for one account', '2', true, ['2'], undefined],
+    ['off for one account', '1', false, ['1'], removal('1')],
+    ['off for every account, removing for the first real account definition', undefined, false, ['1', '2', '3'], removal('3')],
+    ['off for an account without service folders', '2', false, ['2'], undefined],
+  ])('%s: keeps the switch as the configuration\'s serviceFolders, syncs the folder lists, removes locally only when off', async (_what, accountId, on, synced, removed) => {
+    const { r, waited, saved, syncs } = switchable();
+    const result = await r.toggleServiceFoldersState(accountId, on);
+    await vi.waitFor(() => expect(saved).toEqual([{ serviceFolders: on }]));
+    expect(r.config).toEqual({ serviceFolders: on });
+    await vi.waitFor(() => expect(syncs()).toEqual(synced.map((id) => [id, 'service_folders_toggle', true])));
+    const edits = waited.filter((w) => w.task.type === 'folder_edit');
+    expect(edits).toEqual(removed ? [removed] : []);
+    expect(result).toEqual(removed ? { success: true } : undefined);
+  });
+
+  it('answers without waiting for folder-list syncs that hang or fail', async () => {
+    const { r } = switchable();
+    r.syncFolderList = (id: string) => (id === '1' ? Promise.reject(new Error('gone')) : new Promise(() => {}));
+    await expect(r.toggleServiceFoldersState(undefined, true)).resolves.toBeUndefined();
+  });
+});
+
 describe('installing the methods', () => {
   it('keeps a method the root object already has', () => {
     const own = () => 'own';

@@ -1,11 +1,14 @@
 // The root object's folder refresh requests: `syncRefreshFolder` schedules a folder's
 // sync_refresh (for a unified folder, the matching folder of every account),
 // `syncDeletionFlags` the deletion and flag check of IMAP accounts and `syncFolderList` an
-// account's folder-list sync; `exportFolderMessages` (folder-export.ts) a folder's mbox export.
+// account's folder-list sync; `exportFolderMessages` (folder-export.ts) a folder's mbox export;
+// `toggleServiceFoldersState` switches the service folders on or off.
 import { accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
 import { exportFolderMessages } from './folder-export.ts';
 
 type Root = OpenRecord;
+
+const PSEUDO_ACCOUNTS = new Set(['unified', 'favorite']);
 
 function isUnified(id: string): boolean {
   return id.includes('unified');
@@ -83,6 +86,40 @@ export const folderRefreshMethods = {
     if (tasks.length === 0) return undefined;
     logger.task?.(() => `[syncDeletionFlags] ${tasks.length} checks, first for ${tasks[0]!.folderId}`);
     return this.taskManagerManagment.scheduleTasks(tasks, 'syncDeletionFlags');
+  },
+
+  /**
+   * Keeps the switch as the configuration's `serviceFolders`, syncs the folder lists again (the
+   * sync makes the service folders while the switch is on) and, switching off, removes the
+   * service folders of the account (with none given, of the first real account) locally.
+   * Resolves with that removal's executed result, else with nothing; the syncs are not awaited,
+   * since an offline account's sync waits for the network.
+   */
+  async toggleServiceFoldersState(this: Root, accountId: string | null | undefined, on: boolean): Promise<unknown> {
+    (this.config ??= {}).serviceFolders = on;
+    void Promise.resolve()
+      .then(() => this.saveConfig())
+      .catch((error: unknown) => logger.error('[toggleServiceFoldersState] saving the configuration failed', error));
+    const given = accountId !== undefined && accountId !== null && accountId !== '';
+    const ids = given ? [String(accountId)] : accountsOf(this).map((account) => String(account.id)).filter((id) => !PSEUDO_ACCOUNTS.has(id));
+    for (const id of ids) {
+      void Promise.resolve()
+        .then(() => this.syncFolderList(id, 'service_folders_toggle', true))
+        .catch((error: unknown) => logger.error(`[toggleServiceFoldersState] the folder-list sync of account ${id} failed`, error));
+    }
+    if (on) return undefined;
+    const defs: Root[] = this.accountManager?.getAllAccountDefs?.() ?? [];
+    const first = defs.find((def) => def?.id !== undefined && def.id !== null && !PSEUDO_ACCOUNTS.has(String(def.id)) && !PSEUDO_ACCOUNTS.has(String(def.name)));
+    const target = given ? String(accountId) : first === undefined ? undefined : String(first.id);
+    if (target === undefined) return undefined;
+    const folders: Root[] = this.accountManager?.getAccountServiceFolders?.(target) ?? [];
+    const folderIds = folders.map((folder) => folder.id);
+    // Nothing to remove: no task, which an account type without folder edits could not run.
+    if (folderIds.length === 0) return undefined;
+    return this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(
+      { type: 'folder_edit', accountId: target, todo: { isLocal: true, folderIds, action: 'DELETE', serviceFolders: true } },
+      'editFolder',
+    );
   },
 
   exportFolderMessages,

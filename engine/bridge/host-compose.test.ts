@@ -1,6 +1,6 @@
 // The host's compose verbs over a recording outbox manager and task manager.
-import { draftFieldsOf, installHostCompose, NO_BODY_STEP, recipientList } from './host-compose.ts';
-import type { OpenRecord } from '../core/index.ts';
+import { draftFieldsOf, installHostCompose, NO_BODY_STEP, NRM_ENGINE_MISSING, recipientList } from './host-compose.ts';
+import { CONST_EVENTS, logger, type OpenRecord } from '../core/index.ts';
 
 function setup(options: { created?: OpenRecord | undefined; send?: () => Promise<unknown>; download?: () => Promise<unknown> } = {}) {
   const calls: [string, unknown[]][] = [];
@@ -153,6 +153,142 @@ describe('changing the sender of a draft', () => {
     expect(calls.some(([name]) => name === 'deleteDraft')).toBe(false);
     await host.composeSendDraft('1.9.3', {});
     await vi.waitFor(() => expect(sentFields(calls)[0]).toBe('1.9.3'));
+  });
+});
+
+describe('beginning a composition from the app', () => {
+  it('begins a blank draft without a composer when no options are given, in the folder asked', async () => {
+    const { host, calls } = setup();
+    await expect(host.beginCompose('', '1.0')).resolves.toEqual({ draftId: '1.9.3', date: undefined });
+    expect(calls[0]).toEqual(['forceCreateDraft', [expect.objectContaining({ draftType: 'blank', folderId: '1.0' })]]);
+    expect(host.getComposer('1.9.3')).toBeUndefined();
+  });
+
+  it('answers a reply to a message from an alias with a composer writing as that alias', async () => {
+    const { host, calls } = setup();
+    await expect(host.beginCompose('1.4.2', '1.0', { command: 'reply', mode: 'all', name: 'Al', emailAddress: 'al@x.org' })).resolves.toMatchObject({ draftId: '1.9.3' });
+    expect(calls[0]![1][0]).toMatchObject({ draftType: 'reply', refMessageId: '1.4.2', mode: 'all' });
+    expect(host.getComposer('1.9.3').aliasAuthor).toEqual({ address: 'al@x.org', name: 'Al' });
+  });
+
+  it.each([
+    ['a conversation id as the message to answer', '1.4', { command: 'reply' }, { created: { messageId: '1.9.3' } }, /needs the message it answers/],
+    ['a draft the engine did not make', '', undefined, { created: { error: 'full' } }, /made no draft \(full\)/],
+  ])('answers {error} for %s, never rejecting', async (_name, id, options, made, error) => {
+    const { host } = setup(made);
+    const answer = await host.beginCompose(id, '1.0', options);
+    expect(answer.error).toMatch(error);
+  });
+});
+
+describe('recipients outside the account domain', () => {
+  async function withDraft(domainType: number, to: string[]) {
+    const made = setup();
+    made.host.accounts = { getAccountById: (id: string) => (id === '1' ? { name: 'me@Corp.org', _wireRep: { domainType } } : undefined) };
+    await made.host.beginMessageComposition('', '1.0', { command: 'blank' }, { to });
+    made.host.checkRecipientsDDAndDispatch('1.9.3');
+    made.host.checkRecipientsDDAndDispatch('1.1.1');
+    return made.emitted.filter(([name]) => name === 'composerGeneralData').map(([, data]) => data);
+  }
+  it.each([
+    ['all inside the domain', 2, ['a@Corp.org', 'b@Corp.org'], false],
+    ['one differing only in letter case', 2, ['a@Corp.org', 'b@corp.org'], true],
+    ['an address without a domain', 2, ['a@Corp.org', 'nobody'], true],
+    ['an account of another domain type', 1, ['a@elsewhere.org'], false],
+  ])('%s', async (_name, domainType, to, outside) => {
+    expect(await withDraft(domainType, to)).toEqual([{ composerId: '1.9.3', recipientOutsideOfDD: outside }]);
+  });
+});
+
+describe('in-network invitations', () => {
+  const invited: OpenRecord[] = [];
+  beforeEach(() => {
+    invited.length = 0;
+    (globalThis as OpenRecord).__nrmEngine = { sendToNrmAfterCompose: (request: OpenRecord) => void invited.push(request) };
+  });
+  afterEach(() => {
+    delete (globalThis as OpenRecord).__nrmEngine;
+  });
+
+  async function sent(options: OpenRecord, message: OpenRecord = {}, requestData: OpenRecord = {}) {
+    const made = setup();
+    const composition = await made.host.beginMessageComposition('', '1.0', { command: 'blank' }, { to: ['b@x.org'], cc: ['c@x.org'], subject: 'Hello' });
+    composition._message = { convId: '1.9', guid: 'g1', accountId: '1', author: { address: 'me@x.org' }, ...message };
+    composition.requestData = { feature_id: 'f1', ...requestData };
+    await made.host.composeSendDraft('1.9.3', { sendAsLumivox: true, nrm_type: 'invite', nrmVer: 2, nrmUrl: 'u', ...options });
+    return made;
+  }
+
+  it('holds a plain request until the send is reported, recipients with the author last', async () => {
+    const { host, universe } = await sent({});
+    universe.sendAnalytics = vi.fn();
+    expect(invited).toEqual([]);
+    host.sendToNrmIfNeeded({ convId: '1.9' });
+    expect(invited).toEqual([
+      expect.objectContaining({ feature_id: 'f1', context: 'default', convId: '1.9', guid: 'g1', subject: 'Hello', nrmUrl: 'u', nrm_type: 'invite', recipients: [{ name: '', address: 'b@x.org' }, { name: '', address: 'c@x.org' }, { address: 'me@x.org' }] }),
+    ]);
+    expect(invited[0]!.isSelvo).toBeUndefined();
+    host.sendToNrmIfNeeded({ convId: '1.9' });
+    expect(invited).toHaveLength(1);
+  });
+
+  it.each([
+    ['an assistant send on a message without references', { nrm_type: 'selvoai' }, {}],
+    ['a request data without in-network recipients', {}, { lumivoxEmailsCount: 0 }],
+  ])('holds %s for the avatar, then sends it keeping its subject', async (_name, options, requestData) => {
+    const { host } = await sent(options, { threadId: 't1' }, requestData);
+    host.sendToNrmIfNeeded({ convId: '1.9' });
+    expect(invited).toEqual([]);
+    host.sendToNrmAfterConvAvatar({ convId: '1.9', convAvatar: 'avatar', subject: 'Other', threadId: 't2' });
+    expect(invited).toEqual([expect.objectContaining({ isSelvo: true, convAvatar: 'avatar', subject: 'Hello', threadId: 't2' })]);
+    expect(invited[0]!.nrmUrl).toBeUndefined();
+  });
+
+  it('sends an assistant request at once when the avatar is known, and maps group recipients', async () => {
+    await sent({ nrm_type: 'selvoai', nrmGroupRecipients: ['g@x.org', { address: 'h@x.org', name: 'H' }] }, { selvoConvAvatar: 'known' });
+    expect(invited).toEqual([expect.objectContaining({ isSelvo: true, convAvatar: 'known', recipients: [{ address: 'g@x.org' }, { address: 'h@x.org', name: 'H' }, { address: 'me@x.org' }] })]);
+  });
+
+  it('drops a request with an error line when the invitation engine is missing', async () => {
+    delete (globalThis as OpenRecord).__nrmEngine;
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    try {
+      const { host } = await sent({});
+      host.sendToNrmIfNeeded({ convId: '1.9' });
+      expect(error).toHaveBeenCalledWith(NRM_ENGINE_MISSING);
+      host.sendToNrmAfterConvAvatar({ convId: '1.9', convAvatar: 'a' });
+      expect(error).toHaveBeenCalledTimes(1);
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  it('reports the send press, and nothing for a draft without a composer', async () => {
+    const { host, universe } = setup();
+    universe.sendAnalytics = vi.fn();
+    await host.composeSendDraft('1.1.1', { sendAsLumivox: true });
+    expect(universe.sendAnalytics).not.toHaveBeenCalled();
+    await host.beginMessageComposition('', '1.0', { command: 'blank' }, {});
+    await host.composeSendDraft('1.9.3', { delay: 5 });
+    expect(universe.sendAnalytics).toHaveBeenCalledWith({ event: CONST_EVENTS.EVENT_COMPOSE_SEND_PRESS, messageId: '1.9.3', info: { delay: 5, sendAsLumivox: false }, sendAsLumivox: false, accountId: '1' });
+  });
+});
+
+describe('calling an open composer', () => {
+  it.each([
+    ['a draft without a composer', '1.1.1', 'setAuthor', 'bridge2.MobileBridge: no composer for draftId 1.1.1'],
+    ['an operation it lacks', '1.9.3', 'fly', 'bridge2.MobileBridge: composer.fly is not a function'],
+  ])('fails for %s', async (_name, draftId, operation, error) => {
+    const { host } = setup();
+    await host.beginMessageComposition('', '1.0', { command: 'blank' }, {});
+    expect(() => host.callComposer(draftId, operation)).toThrow(error);
+  });
+
+  it('answers the operation result', async () => {
+    const { host } = setup();
+    await host.beginMessageComposition('', '1.0', { command: 'blank' }, {});
+    host.callComposer('1.9.3', 'setAuthor', 'x@x.org', 'X');
+    expect(host.getComposer('1.9.3').aliasAuthor).toEqual({ address: 'x@x.org', name: 'X' });
   });
 });
 

@@ -1,13 +1,30 @@
 // The host's compose verbs: a draft is made by the engine's draft creation, edited through the
 // client composition kept per draft, and handed to the outbox; outcomes come back as outbox
 // heartbeats. Downloads of bodies and attachments run as the engine's tasks.
-import { logger, messageOf, type OpenRecord } from '../core/index.ts';
+import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../core/index.ts';
+import { accountIdBeforeFirstPoint, convIdFromMessageId } from './bridge-ids.ts';
 import { MessageComposition } from './client/message-composition.ts';
 import { universeOf } from './universe-gate.ts';
 
 export interface HostComposeDeps {
   getUniverse: () => OpenRecord | undefined;
   emit: (name: string, payload: unknown) => void;
+}
+
+export const NRM_ENGINE_MISSING = '[nrm] window.__nrmEngine is not installed — the invite for this send was NOT sent (check installNrmEngine() in infraBridge / infraBridge.web)';
+
+/** Hands one invitation request to the app's invitation engine, without waiting for it. */
+export function inviteViaNrmEngine(request: OpenRecord): void {
+  const engine = (globalThis as { __nrmEngine?: { sendToNrmAfterCompose?: (request: OpenRecord) => unknown } }).__nrmEngine;
+  if (typeof engine?.sendToNrmAfterCompose !== 'function') {
+    logger.error(NRM_ENGINE_MISSING);
+    return;
+  }
+  try {
+    void Promise.resolve(engine.sendToNrmAfterCompose(request)).catch((error: unknown) => logger.error('[nrm] the invite failed', messageOf(error)));
+  } catch (error) {
+    logger.error('[nrm] the invite failed', messageOf(error));
+  }
 }
 
 /** The reason a reader gives for a body download that must reach the server whatever is stored. */
@@ -88,6 +105,7 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     const composition = new MessageComposition(host);
     await composition.__asyncInitFromMessage({ ...stored, id: draftId, ...draftFields, textBody: draftFields.textBody });
     if (typeof draftFields.editedHtml === 'string') composition.editedHtml = draftFields.editedHtml;
+    if (draftFields.aliasAuthor) composition.setAuthor(draftFields.aliasAuthor.address, draftFields.aliasAuthor.name);
     // The app waits for these under the host event name its glue listens to.
     composition.on('mutated', (whatChanged: unknown) => deps.emit('draftMutatedEvent', { draftId, whatChanged }));
     composers().set(draftId, composition);
@@ -105,6 +123,15 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     const answer = (await universe.downloadMessageAttachmentsAndWaitForExecute({ messageId: draftId, messageDate: stored.date, parts, why: 'draft_create' })) as OpenRecord | undefined;
     if (answer?.error !== undefined) throw new Error(`bridge2.host.beginMessageComposition: the files of draft ${draftId} were not fetched (${messageOf(answer.error)})`);
     return read();
+  };
+
+  // A new draft's composer starts from what the engine put in the draft (a reply's recipients,
+  // subject and references); the body it wrote stays the engine's until the app edits it.
+  const addressingOf = async (universe: OpenRecord, draftId: string): Promise<OpenRecord> => {
+    const stored = ((await universe.getMessage?.(draftId)) as OpenRecord | undefined) ?? {};
+    const picked: OpenRecord = {};
+    for (const key of ['date', 'to', 'cc', 'bcc', 'subject', 'references', 'attachments', 'author', 'convId', 'guid', 'accountId'] as const) if (stored[key] !== undefined) picked[key] = stored[key];
+    return picked;
   };
 
   // Files given with the fields (quick sends) go on the draft before anything can send it.
@@ -138,12 +165,13 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     if (draftType !== 'blank' && !refMessageId) throw new TypeError(`bridge2.host.beginMessageComposition: a ${draftType} draft needs the message it answers`);
     if (!refMessageId && (typeof folderId !== 'string' || folderId === '')) throw new TypeError('bridge2.host.beginMessageComposition: no folder for a new draft');
     const draftFields = draftFieldsOf(fields);
+    if (!draftFields.aliasAuthor && options.aliasAuthor && typeof options.aliasAuthor.address === 'string') draftFields.aliasAuthor = { address: options.aliasAuthor.address, name: options.aliasAuthor.name ?? '' };
     const request: OpenRecord = { draftType, folderId, ...(refMessageId ? { refMessageId, refMessageDate: options.refMessageDate } : {}), mode: options.mode, includeAttachments: options.includeAttachments === true };
     const made = (await managerOf(universe, 'beginMessageComposition').forceCreateDraft(request)) as OpenRecord | undefined;
     const draftId = made?.messageId ?? made?.id;
     if (typeof draftId !== 'string' || draftId === '') throw new Error(`bridge2.host.beginMessageComposition: the engine made no draft${made?.error ? ` (${messageOf(made.error)})` : ''}`);
     await attachGiven(draftId, fields);
-    const stored = draftType === 'edit' ? await storedDraftWithFiles(universe, draftId) : {};
+    const stored = draftType === 'edit' ? await storedDraftWithFiles(universe, draftId) : options.noComposer ? {} : await addressingOf(universe, draftId);
     if (options.noComposer) {
       pendingFields.set(draftId, draftFields);
       return { ...stored, id: draftId, ...draftFields };
@@ -190,6 +218,7 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
         if (composition) composition.setAuthor(alias, aliasName);
         else pending!.aliasAuthor = { address: alias, name: aliasName };
       }
+      host.checkRecipientsDDAndDispatch(oldDraftId);
       return { oldDraftId, newDraftId: oldDraftId };
     }
     const universe = universeOf(deps, 'changeDraftSender');
@@ -208,9 +237,127 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
       (next as OpenRecord)[key] = (composition as OpenRecord)[key];
     }
     if (author) next.setAuthor(author.address, author.name);
+    host.checkRecipientsDDAndDispatch(newDraftId);
+    try {
+      host._navigateToDraft?.(newDraftId);
+    } catch (error) {
+      logger.warn('[bridge2][changeDraftSender] the host did not open the moved draft', messageOf(error));
+    }
     composers().delete(oldDraftId);
     await discard(universe, oldDraftId);
     return { oldDraftId, newDraftId };
+  };
+
+  // In-network sends: the invitation of the recipients waits per conversation until the send
+  // is reported (plain requests) or the conversation's assistant avatar is known.
+  const pendingNRMRequests: Map<string, OpenRecord> = (host.pendingNRMRequests ??= new Map());
+  const recordInvitation = (composition: MessageComposition, options: OpenRecord) => {
+    const message = composition._message;
+    if (!message) return;
+    const requestData = (composition.requestData ?? {}) as OpenRecord;
+    const author = message.author ? [message.author] : [];
+    const group = Array.isArray(options.nrmGroupRecipients) && options.nrmGroupRecipients.length > 0 ? options.nrmGroupRecipients : undefined;
+    const recipients = group
+      ? [...group.map((entry: unknown) => (typeof entry === 'string' ? { address: entry } : entry)), ...author]
+      : [...(composition.to ?? []), ...(composition.cc ?? []), ...(composition.bcc ?? []), ...author];
+    const base: OpenRecord = {
+      feature_id: requestData.feature_id,
+      extraNrmAnalyticsData: composition.extraNrmAnalyticsData ?? {},
+      nrm_type: options.nrm_type,
+      nrmVer: options.nrmVer,
+      context: 'default',
+      convId: message.convId,
+      guid: message.guid,
+      accountId: message.accountId,
+      recipients,
+      subject: composition.subject,
+    };
+    const plain = (options.nrm_type !== 'selvoai' || (Array.isArray(message._references) && message._references.length > 0)) && (requestData.lumivoxEmailsCount === undefined || !!requestData.lumivoxEmailsCount);
+    if (plain) {
+      pendingNRMRequests.set(String(message.convId), { ...base, htmlTemplateFunc: options.htmlTemplateFunc, nrmUrl: options.nrmUrl });
+      return;
+    }
+    const selvo = { ...base, isSelvo: true, threadId: message.threadId };
+    if (message.selvoConvAvatar) inviteViaNrmEngine({ ...selvo, convAvatar: message.selvoConvAvatar });
+    else pendingNRMRequests.set(String(message.convId), selvo);
+  };
+  host.sendToNrmIfNeeded = (record: { convId?: unknown } | undefined) => {
+    const convId = String(record?.convId ?? '');
+    const request = pendingNRMRequests.get(convId);
+    if (!request || request.isSelvo) return;
+    pendingNRMRequests.delete(convId);
+    inviteViaNrmEngine(request);
+  };
+  host.sendToNrmAfterConvAvatar = ({ convId, convAvatar, subject, threadId }: OpenRecord = {}) => {
+    const request = pendingNRMRequests.get(String(convId ?? ''));
+    if (!request) return;
+    request.convAvatar = convAvatar;
+    if (!request.subject) request.subject = subject;
+    request.threadId = threadId;
+    pendingNRMRequests.delete(String(convId));
+    inviteViaNrmEngine(request);
+  };
+
+  /**
+   * Tells the app whether a draft of an account limited to its own domain names recipients
+   * outside it (domain pieces compared exactly, case included).
+   */
+  host.checkRecipientsDDAndDispatch = (draftId: string) => {
+    const composition = composers().get(draftId);
+    if (!composition) return;
+    const account = host.accounts?.getAccountById?.(accountIdBeforeFirstPoint(draftId)) as OpenRecord | undefined;
+    let recipientOutsideOfDD = false;
+    const name = typeof account?.name === 'string' ? account.name : '';
+    if (account?._wireRep?.domainType === 2 && name !== '') {
+      const domain = name.slice(name.indexOf('@') + 1);
+      const pieceOf = (address: unknown) => {
+        const text = String(address ?? '');
+        const at = text.indexOf('@');
+        return at === -1 ? undefined : text.slice(at + 1);
+      };
+      recipientOutsideOfDD = [...(composition.to ?? []), ...(composition.cc ?? []), ...(composition.bcc ?? [])].some((party) => pieceOf((party as OpenRecord)?.address) !== domain);
+    }
+    deps.emit('composerGeneralData', { composerId: draftId, recipientOutsideOfDD });
+  };
+
+  /** Calls an operation of the draft's open composer. */
+  host.callComposer = (draftId: string, operation: string, ...args: unknown[]) => {
+    const composition = composers().get(draftId) as OpenRecord | undefined;
+    if (!composition) throw new Error(`bridge2.MobileBridge: no composer for draftId ${draftId}`);
+    if (typeof composition[operation] !== 'function') throw new Error(`bridge2.MobileBridge: composer.${operation} is not a function`);
+    return composition[operation](...args);
+  };
+
+  /**
+   * A composition begun for a message (three-part id), a conversation (two parts) or none, in
+   * the folder given or the account's inbox. Answers {draftId, date} or {error}; never rejects.
+   */
+  host.beginCompose = async (id: unknown, folderId: unknown, options?: OpenRecord) => {
+    try {
+      const folder = String(folderId ?? '');
+      const accountId = accountIdBeforeFirstPoint(folder);
+      const given: OpenRecord = options ? { ...options } : { command: 'blank', noComposer: true };
+      if (typeof given.name === 'string' && given.name !== '') given.aliasAuthor = { address: given.emailAddress, name: given.name };
+      const account = (await host.eventuallyGetAccountById?.(accountId)) as OpenRecord | undefined;
+      const reference = typeof id === 'string' ? id : '';
+      // A conversation id has no message part: it is no message to answer.
+      if (reference !== '' && convIdFromMessageId(reference) === '') given.refConvId = reference;
+      const refMessageId = reference !== '' && convIdFromMessageId(reference) !== '' ? reference : '';
+      const inbox = account?.folders?.getFirstFolderWithType?.('inbox')?.id;
+      const target = folder !== '' && folder.includes('.') ? folder : (inbox ?? `${accountId}.0`);
+      const made = (await host.beginMessageComposition(refMessageId, target, given)) as OpenRecord | undefined;
+      if (!made?.id) return { error: 'no draft was made' };
+      return { draftId: made.id, date: made.date ?? made._message?.date };
+    } catch (error) {
+      return { error: messageOf(error) };
+    }
+  };
+
+  /** Takes a delayed send back to a draft. */
+  host.editAsDraft = (message: { id?: unknown } | undefined) => {
+    void Promise.resolve()
+      .then(() => host.abortDraftSend?.(message?.id))
+      .catch((error: unknown) => logger.error('[bridge2][editAsDraft] the send was not taken back', messageOf(error)));
   };
 
   /** Starts the send and answers nothing; the outcome comes as outbox heartbeats. */
@@ -218,6 +365,7 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     const composition = composers().get(draftId);
     const pending = pendingFields.get(draftId);
     if (!composition && !pending) return undefined;
+    if (composition && options.sendAsLumivox === true) recordInvitation(composition, options);
     const args = [options.delay, options.smimeEncrypt, options.smimeSign, options.noComposer, options.lx_metadata, options.pgpEncrypt, options.pgpSign];
     // A send the outbox never took answers a failed heartbeat, so a waiting caller hears of it.
     const refused = (error: unknown) => deps.emit('outbox_send', { status: 'failed', messageId: draftId, rawError: messageOf(error) });
@@ -233,7 +381,8 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
         .catch(refused);
     }
     try {
-      deps.getUniverse()?.sendAnalytics?.({ event: 'send_pressed', messageId: draftId, info: { delay: options.delay, sendAsLumivox: options.sendAsLumivox === true }, accountId: draftId.split('.')[0] });
+      const sendAsLumivox = options.sendAsLumivox === true;
+      deps.getUniverse()?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_COMPOSE_SEND_PRESS, messageId: draftId, info: { delay: options.delay, sendAsLumivox }, sendAsLumivox, accountId: draftId.split('.')[0] });
     } catch {
       // Analytics never stop a send.
     }

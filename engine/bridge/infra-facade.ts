@@ -71,6 +71,7 @@ export const HOST_FORWARDS = [
   'syncFolderList',
   'editFolder',
   'beginMessageComposition',
+  'beginCompose',
   'composeSendDraft',
   'composeSaveDraft',
   'composeDeleteDraft',

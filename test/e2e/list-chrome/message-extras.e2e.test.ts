@@ -191,6 +191,9 @@ describe('message extras through the gateway stand-in', () => {
     await current('message-extras').waitFor();
     await pressBackInPage(page);
     await waitForRoute(page, 'TabNav');
-    expect(await page.getByTestId('row-compact-emojis').count()).toBe(0);
+    // In the list, the blind copy's row leaves the reaction out; the other row shows bob's.
+    const row = (subject: string) => page.locator('[data-testid^="main-list-item-"]', { hasText: subject }).first();
+    await row('Reacted message').getByTestId('row-compact-emojis').waitFor({ timeout: 15_000 });
+    expect(await row('Blind copy').getByTestId('row-compact-emojis').count()).toBe(0);
   }, 90_000);
 });

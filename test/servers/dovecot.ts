@@ -46,6 +46,11 @@ export interface DovecotOptions {
    * Default: passwords only.
    */
   oauth2?: { introspectionUrl: string };
+  /**
+   * Also offer the challenge logins that need the password on the server: CRAM-MD5 (SASL)
+   * and POP3 APOP (its greeting then carries a timestamp). Default: plain and login only.
+   */
+  challengeLogins?: boolean;
 }
 
 /** One IMAP session as Dovecot's rawlog recorded it. */
@@ -98,6 +103,7 @@ function config(
   rawlog: boolean,
   separator: string | undefined,
   oauth2: boolean,
+  challengeLogins: boolean,
 ): string {
   const listener = (name: string, port: number, ssl = false, address = LOOPBACK) =>
     `  inet_listener ${name} {\n    address = ${address}\n    port = ${port}\n${ssl ? '    ssl = yes\n' : ''}  }`;
@@ -122,7 +128,7 @@ ssl_min_protocol = TLSv1.2
 ${existsSync(dh) ? `ssl_dh = <${dh}` : ''}
 
 disable_plaintext_auth = ${disablePlaintextAuth ? 'yes' : 'no'}
-auth_mechanisms = plain login${oauth2 ? ' xoauth2 oauthbearer' : ''}
+auth_mechanisms = plain login${oauth2 ? ' xoauth2 oauthbearer' : ''}${challengeLogins ? ' cram-md5 apop' : ''}
 auth_username_format = %Ln
 # Tests try wrong passwords on purpose; the default delays (2 s per failure, and an
 # anvil penalty growing per client IP) would only slow the next test down.
@@ -245,7 +251,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     const ports = await pickPorts(options.ports ?? {});
     const token = randomBytes(4).toString('hex');
-    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false, options.disablePlaintextAuth ?? false, options.rawlog ?? false, options.separator, options.oauth2 !== undefined));
+    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false, options.disablePlaintextAuth ?? false, options.rawlog ?? false, options.separator, options.oauth2 !== undefined, options.challengeLogins === true));
     const daemon = spawnDaemon('dovecot', ['-F', '-c', join(dir, 'dovecot.conf')]);
     const describe = async () => `${daemon.output()}\n${await readLog()}`;
     try {

@@ -95,6 +95,18 @@ describe('sync_folder_list as an at-most-once task', () => {
     await e.stop();
   });
 
+  it('makes the service folders as such while the configuration switches them on, once', async () => {
+    const e = await engine([], planOnly);
+    e.universe.config = { serviceFolders: true };
+    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' });
+    const services = ['bills', 'deals', 'entertainment', 'packages', 'services', 'subscriptions', 'travel'];
+    await vi.waitFor(() => expect(e.accounts.accountFoldersTOCs.get('A')!.serviceFolders.map((f) => f.type).sort()).toEqual(services));
+    expect(e.accounts.accountFoldersTOCs.get('A')!.items.map((f) => f.type).sort()).toEqual(['drafts', 'inbox', 'outbox', 'smart_sent']);
+    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' });
+    expect(await storedFolders(e)).toEqual([...services, 'drafts', 'inbox', 'outbox', 'smart_sent'].sort());
+    await e.stop();
+  });
+
   it('ends at planning for an Ondex-only account, with the Ondex folders written', async () => {
     const e = await engine([], withServerStep, { ondexOnly: true });
     await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' });

@@ -170,12 +170,18 @@ export const syncFolderListShared = {
     const wanted: FolderPreset[] = [...(account.accountDef?.ondexOnly ? this.essentialOfflineFoldersOndex : this.essentialOfflineFolders)];
     const vars = ctx.universe?.globalVariables ?? {};
     if (vars.teamMailboxes || vars.ondexGroups) wanted.push(...this.tmaExtraFolders);
-    if (vars.serviceFolders === true) wanted.push(...this.serviceFolders);
-    let number = nextFolderNumber(accountId, account.numberedFolders ?? folders);
+    // The service folders follow the engine configuration's switch.
+    if (vars.serviceFolders === true || ctx.universe?.config?.serviceFolders === true) wanted.push(...this.serviceFolders);
+    const all: OpenRecord[] = account.numberedFolders ?? folders;
+    let number = nextFolderNumber(accountId, all);
     const newFolders: OpenRecord[] = [];
     for (const folder of wanted) {
-      if (folders.some((f: OpenRecord) => f?.type === folder.type) || newFolders.some((f) => f.type === folder.type)) continue;
-      newFolders.push(presetFolderRecord(`${accountId}.${encodeInt(number++)}`, folder));
+      const service = this.serviceFolders.includes(folder);
+      // Service folders are kept apart from the regular list: they are looked for among all folders.
+      if ((service ? all : folders).some((f: OpenRecord) => f?.type === folder.type) || newFolders.some((f) => f.type === folder.type)) continue;
+      const record = presetFolderRecord(`${accountId}.${encodeInt(number++)}`, folder);
+      if (service) record.serviceFolder = true;
+      newFolders.push(record);
     }
     return { newFolders, modifiedFolders: new Map() };
   },

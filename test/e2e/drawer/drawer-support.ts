@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, LineSession, rfc822Date, startDovecot, startSmtpServer, testPki, type DovecotServer } from '../../servers/index.ts';
-import { addImapAccountInPage, launch, launchChromium, openPage, waitForRoute, waitForTestHook, type Launcher, type MailServers } from '../support/index.ts';
+import { addImapAccountInPage, launch, launchChromium, openPage, waitForRoute, type Launcher, type MailServers } from '../support/index.ts';
 
 export interface DrawerEnv {
   servers: MailServers;
@@ -130,12 +130,15 @@ export interface PageOptions {
   initScript?: string;
 }
 
+/** A busy machine (every check's pages share it) can take longer than the harness's bound to start a page. */
+const appStarted = (page: Page) => page.waitForFunction(() => globalThis.appTestHook !== undefined, undefined, { timeout: 90_000 });
+
 export async function openApp(env: DrawerEnv, options: PageOptions = {}): Promise<Page> {
   const context = await env.browser.newContext({ viewport: { width: options.width ?? 412, height: options.height ?? 915 }, colorScheme: options.colorScheme ?? 'light' });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await openPage(context);
   await page.goto(env.launcher.url);
-  await waitForTestHook(page);
+  await appStarted(page);
   return page;
 }
 
@@ -148,7 +151,7 @@ export async function addAccountAndReload(page: Page, env: DrawerEnv): Promise<s
     await globalThis.hostLink!.flush();
   }, account.id);
   await page.reload();
-  await waitForTestHook(page);
+  await appStarted(page);
   await waitForRoute(page, 'TabNav');
   return account.id;
 }

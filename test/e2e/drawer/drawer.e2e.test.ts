@@ -78,7 +78,7 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
     const projects = await folderIdByPath(page, accountId, 'Projects');
     const year = await folderIdByPath(page, accountId, path('Projects', '2026'));
     const inbox = await folderIdByPath(page, accountId, 'INBOX');
-    await syncFolders(page, [projects, year]);
+    await syncFolders(page, [inbox, projects, year]);
     await openDrawer(page);
     await expect.poll(() => shownNames(page, 'main'), { timeout: 30_000 }).toEqual(['Inbox', 'Drafts', 'Sent', 'Spam', 'Trash']);
     await expect.poll(() => shownNames(page, 'my_folders')).toEqual(['Projects', '2026']);

@@ -39,11 +39,21 @@ async function downloadBodies(folderId: string): Promise<void> {
       const convIds = globalThis.appTestHook!.listRows.rowsSnapshot('default').map((row) => row.id);
       const read = await globalThis.universe.db.read(null, { messagesByConversation: new Map(convIds.map((id: string) => [id, null])) });
       const messages = [...read.messagesByConversation.values()].flat() as { id: string; bodyReps?: { isDownloaded?: boolean }[] }[];
-      const missing = messages.filter((m) => !(m.bodyReps ?? []).some((rep) => rep?.isDownloaded)).map((m) => m.id);
+      const missing: string[] = [];
+      const lost: string[] = [];
+      for (const m of messages) {
+        const marked = (m.bodyReps ?? []).some((rep) => rep?.isDownloaded);
+        const stored = marked ? ((await globalThis.universe.getMessageBodyContent([m.id])) as { content?: unknown }) : undefined;
+        if (typeof stored?.content === 'string') continue;
+        (marked ? lost : missing).push(m.id);
+      }
       // On a busy machine the bulk fetch has settled with bodies still missing from the store
       // (the list fetches bodies of its own at the same time): ask for the missing ones again.
       if (missing.length > 0) await globalThis.universe.fetchMessageBodies(account, missing);
-      return messages.length - missing.length;
+      // A body marked downloaded that the body store lacks is not fetched again by the bulk
+      // fetch; it is downloaded anew, so the export below is of a folder whose bodies are all in.
+      for (const id of lost) await globalThis.universe.forceRedownloadMessageFull(id);
+      return messages.length - missing.length - lost.length;
     }, accountId);
   await expect.poll(downloaded, { timeout: 60_000, interval: 250 }).toBe(COUNT);
 }

@@ -82,13 +82,19 @@ async function downloadedIds(root: ExportRoot, accountId: string, folderId: stri
 async function batchOf(root: ExportRoot, ids: readonly string[]): Promise<{ eml: string; sender?: string; date?: number }[]> {
   const read = await root.db.read(null, { messagesById: new Map(ids.map((id) => [id, null])) });
   const batch: { eml: string; sender?: string; date?: number }[] = [];
+  let unread = 0;
   for (const id of ids) {
     const message = read.messagesById?.get(id) as StoredMessage | null | undefined;
     if (!message || !hasDownloadedBody(message)) continue;
     const stored = await root.getMessageBodyContent([id]);
-    if (typeof stored?.content !== 'string') continue;
+    if (typeof stored?.content !== 'string') {
+      unread++;
+      continue;
+    }
     batch.push({ eml: messageText(message, stored.content), sender: message.author?.address ?? undefined, date: message.date });
   }
+  // Marked downloaded, yet the body store has no body for them: the file goes without them.
+  if (unread > 0) logger.warn(`[exportFolderMessages] ${unread} of ${ids.length} messages marked downloaded have no stored body and are left out`);
   return batch;
 }
 

@@ -436,6 +436,14 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     return host._downloadBodyRepsSync(messageId, undefined, 'user_clicked', why, a, b);
   };
 
+  const partsNotOnDevice = async (messageId: string, relIds: string[]): Promise<string[]> => {
+    const universe = deps.getUniverse();
+    if (typeof universe?.getMessage !== 'function') return [];
+    const stored = (await universe.getMessage(messageId)) as OpenRecord | undefined;
+    const attachments: OpenRecord[] = Array.isArray(stored?.attachments) ? stored.attachments : [];
+    return relIds.filter((relId) => !attachments.some((a) => String(a?.relId) === relId && typeof a.localAddress === 'string' && a.localAddress !== ''));
+  };
+
   host.downloadMessageAttachment = async (messageId: string, messageDate: unknown, relIds: unknown, why?: string) => {
     const fail = (message: string) => {
       const payload = { messageId, error: { type: 'UNKNOWN', message } };
@@ -452,6 +460,9 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
       throw fail(error instanceof Error ? error.message : 'download failed');
     }
     if (answer && answer.error !== undefined) throw fail(typeof answer.error === 'string' ? answer.error : 'download failed');
+    // The download task skips parts the message does not have; such a part is no success.
+    const missing = await partsNotOnDevice(messageId, Object.keys(parts));
+    if (missing.length > 0) throw fail(`no such part on the device: ${missing.join(', ')}`);
     deps.emit('downloadMessageAttachmentSuccess', { messageId });
     return { messageId };
   };

@@ -119,6 +119,84 @@ describe('moving and trashing', () => {
   });
 });
 
+describe('archiving and whole clusters', () => {
+  it('archives into the account archive folder, and reports a missing origin without a task', async () => {
+    const { host, scheduled, events } = setup();
+    await host.archive(['1.3'], '1.0');
+    expect(scheduled[0]).toMatchObject({ type: 'move_bulk', convIds: ['1.3'], originFolderId: '1.0', targetFolderId: '1.7' });
+    await expect(host.archive(['1.3'], '1.99')).rejects.toThrow('no such folder id:1.99');
+    expect(scheduled).toHaveLength(1);
+    expect(events.at(-1)).toMatchObject({ event: CONST_EVENTS.EVENT_MOVE_FAILED, placment: 'mobilebridge.archive', targetFolderId: 'archive' });
+  });
+
+  function withCluster(read: () => unknown) {
+    const made = setup();
+    made.universe.getClusterConvsIdsAndMessageIds = vi.fn(read);
+    return made;
+  }
+  const errorEvents = (events: OpenRecord[]) => events.filter((e) => e.event === CONST_EVENTS.EVENT_CLUSTER_EDIT_ALL_ERROR);
+
+  it('moves every conversation of the cluster, started and not awaited', async () => {
+    const { host, universe, scheduled, events } = withCluster(async () => ({ convIds: ['1.3', '1.4'], messageIds: ['1.3.1', '1.4.1'] }));
+    await host.clusterMoveAllNew('c9', '1.0', '1.7', '1', 'inbox');
+    expect(universe.getClusterConvsIdsAndMessageIds).toHaveBeenCalledWith('1.0', 'c9', '1', 'inbox');
+    await vi.waitFor(() => expect(scheduled[0]).toMatchObject({ type: 'move_bulk', convIds: ['1.3', '1.4'], originFolderId: '1.0', targetFolderId: '1.7' }));
+    expect(events[0]).toEqual({ event: CONST_EVENTS.EVENT_CLUSTER_EDIT_ALL, folderId: '1.0', functionName: 'clusterMoveAllNew', clusterId: 'c9', accountId: '1', folderType: 'inbox', toFolderId: '1.7' });
+    expect(errorEvents(events)).toEqual([]);
+  });
+
+  it.each([
+    ['a target folder that is missing', async () => ({ convIds: ['1.3'], messageIds: [] }), '1.99', 'no such folder id:1.99'],
+    ['a cluster that cannot be read', async () => ({ error: 'no cluster' }), '1.7', 'no cluster'],
+  ])('reports %s as one error event, with no unhandled rejection', async (_name, read, target, error) => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { host, events } = withCluster(read);
+      await expect(host.clusterMoveAllNew('c9', '1.0', target, '1', 'inbox')).resolves.toBeUndefined();
+      await vi.waitFor(() => expect(errorEvents(events)).toHaveLength(1));
+      expect(errorEvents(events)[0]).toMatchObject({ functionName: 'clusterMoveAllNew', toFolderId: target, error: expect.stringContaining(error) });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('archives a whole cluster through the same road', async () => {
+    const { host, scheduled, events } = withCluster(async () => ({ convIds: ['1.3'], messageIds: ['1.3.1'] }));
+    await host.clusterArchiveAllNew('1.0', 'c9', '1', 'inbox');
+    await vi.waitFor(() => expect(scheduled[0]).toMatchObject({ type: 'move_bulk', targetFolderId: '1.7' }));
+    expect(events[0]).toMatchObject({ event: CONST_EVENTS.EVENT_CLUSTER_EDIT_ALL, functionName: 'clusterArchiveAllNew' });
+  });
+});
+
+describe('message text and source', () => {
+  it('answers the promised forms after the event, and rejects when the engine lacks the operation', async () => {
+    const { host, universe, emitted } = setup();
+    await expect(host._getEMLPromised({ messageId: '1.3.1', messageDate: 5 })).rejects.toThrow('universe.getMessageEml unavailable');
+    await expect(host._getMessageTextPromised({ messageId: '1.3.1' })).rejects.toThrow('universe.getMessageText unavailable');
+    universe.getMessageEml = vi.fn(async () => ({ eml: 'Subject: x\r\n\r\nbody' }));
+    universe.getMessageText = vi.fn(async () => 'body');
+    await expect(host._getEMLPromised({ messageId: '1.3.1', messageDate: 5 })).resolves.toEqual({ eml: 'Subject: x\r\n\r\nbody', messageId: '1.3.1' });
+    expect(universe.getMessageEml).toHaveBeenCalledWith('1', '1.3.1', 5);
+    await expect(host._getMessageTextPromised({ messageId: '1.3.1', params: { trimRowBreaks: true } })).resolves.toEqual({ textResult: 'body', messageId: '1.3.1' });
+    expect(universe.getMessageText).toHaveBeenCalledWith('1', '1.3.1', { trimRowBreaks: true });
+    expect(emitted.map(([name]) => name)).toEqual(['emlEvent', 'messageTextEvent']);
+  });
+
+  it('emits nothing when the engine fails, and the plain forms do not reject', async () => {
+    const { host, universe, emitted } = setup();
+    universe.getMessageEml = async () => {
+      throw new Error('gone');
+    };
+    await expect(host._getEMLPromised({ messageId: '1.3.1' })).rejects.toThrow('gone');
+    expect(host.getEML({ messageId: '1.3.1' })).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(emitted).toEqual([]);
+  });
+});
+
 describe('lists by interface context', () => {
   it('opens plain and filtered lists in the context asked, "default" when none is given', async () => {
     const { host, opened } = setup();

@@ -178,6 +178,110 @@ export function installHostMessages(host: OpenRecord, deps: HostMessagesDeps): O
     }
   };
 
+  host.archive = async (convIds: string[], originFolderId: string) => {
+    const placment = 'mobilebridge.archive';
+    analytics(deps, { event: ev.EVENT_MOVE_FUNNEL, originFolderId, targetFolderId: 'archive', convIds, placment, step: 1 });
+    try {
+      const universe = universeOf(deps, 'archive');
+      const origin = folderOf(universe, originFolderId);
+      if (!origin) throw new Error(`no such folder id:${originFolderId}`);
+      const accountId = accountIdBeforeFirstPoint(String(origin.id));
+      const archiveFolder = universe.accountManager?.getFolderByType?.(accountId, 'archive') as OpenRecord | undefined;
+      if (!archiveFolder) throw new Error(`account ${accountId} has no archive folder`);
+      return await moveTask(universe, 'archive', convIds, origin, archiveFolder);
+    } catch (error) {
+      analytics(deps, { event: ev.EVENT_MOVE_FAILED, error: messageOf(error), originFolderId, targetFolderId: 'archive', messageIds: convIds, placment });
+      throw error;
+    }
+  };
+
+  // Text and source of one message: each answered as a host event, and by the promised forms also as the answer.
+  const textOf = async (request: { messageId?: unknown; params?: unknown } | undefined, promised: boolean) => {
+    const universe = deps.getUniverse();
+    if (typeof universe?.getMessageText !== 'function') {
+      if (promised) throw new Error('universe.getMessageText unavailable');
+      return undefined;
+    }
+    const messageId = String(request?.messageId ?? '');
+    const textResult = await universe.getMessageText(accountIdBeforeFirstPoint(messageId), messageId, request?.params);
+    const record = { textResult, messageId };
+    deps.emit('messageTextEvent', record);
+    return record;
+  };
+  const emlOf = async (request: { messageId?: unknown; messageDate?: unknown } | undefined, promised: boolean) => {
+    const universe = deps.getUniverse();
+    if (typeof universe?.getMessageEml !== 'function') {
+      if (promised) throw new Error('universe.getMessageEml unavailable');
+      return undefined;
+    }
+    const messageId = String(request?.messageId ?? '');
+    const answer = (await universe.getMessageEml(accountIdBeforeFirstPoint(messageId), messageId, request?.messageDate)) as OpenRecord | undefined;
+    if (answer && answer.error !== undefined && answer.eml === undefined) throw new Error(`bridge2.host.getEML: ${messageOf(answer.error)}`);
+    const record = { eml: answer?.eml, messageId };
+    deps.emit('emlEvent', record);
+    return record;
+  };
+  const quietly = (work: Promise<unknown>, verb: string) => void work.catch((error: unknown) => logger.warn(`[bridge2][${verb}] failed`, messageOf(error)));
+  host.getMessageText = (request: OpenRecord) => quietly(textOf(request, false), 'getMessageText');
+  host.getEML = (request: OpenRecord) => quietly(emlOf(request, false), 'getEML');
+  host._getMessageTextPromised = (request: OpenRecord) => textOf(request, true);
+  host._getEMLPromised = (request: OpenRecord) => emlOf(request, true);
+
+  host._downloadMessageAttachmentPromised = (...args: unknown[]) => host.downloadMessageAttachment(...args);
+
+  host.getClusterConvsIdsAndMessageIds = async (folderId: unknown, clusterId: unknown, accountId: unknown, folderType: unknown) => {
+    const universe = universeOf(deps, 'getClusterConvsIdsAndMessageIds');
+    if (typeof universe.getClusterConvsIdsAndMessageIds !== 'function') throw new TypeError('bridge2.host.getClusterConvsIdsAndMessageIds: universe.getClusterConvsIdsAndMessageIds is not a function');
+    const answer = (await universe.getClusterConvsIdsAndMessageIds(folderId, clusterId, accountId, folderType)) as OpenRecord | undefined;
+    if (!answer || answer.error !== undefined || !Array.isArray(answer.convIds)) throw new Error(`the cluster ${String(clusterId)} of ${String(folderId)} was not read${answer?.error !== undefined ? ` (${messageOf(answer.error)})` : ''}`);
+    return answer;
+  };
+
+  /**
+   * A verb that runs one edit on every conversation of a cluster in a folder. The edit is
+   * started, not awaited; its failure, like the cluster read's, is reported and logged,
+   * never left unhandled.
+   */
+  const makeClusterEditAll = (functionName: string, edit: (convIds: string[], folderId: string) => unknown, errorFunctionName = functionName) =>
+    async (folderId: string, clusterId: unknown, accountId: unknown, folderType: unknown) => {
+      const fields = { folderId, clusterId, accountId, folderType };
+      const failed = (error: unknown) => {
+        analytics(deps, { event: ev.EVENT_CLUSTER_EDIT_ALL_ERROR, ...fields, functionName: errorFunctionName, error: messageOf(error) });
+        logger.error(`[${functionName}] error: ${messageOf(error)}`);
+      };
+      analytics(deps, { event: ev.EVENT_CLUSTER_EDIT_ALL, folderId, functionName, clusterId, accountId, folderType });
+      try {
+        const { convIds } = await host.getClusterConvsIdsAndMessageIds(folderId, clusterId, accountId, folderType);
+        void Promise.resolve()
+          .then(() => edit(convIds, folderId))
+          .catch(failed);
+      } catch (error) {
+        failed(error);
+      }
+    };
+  host.makeClusterEditAll = makeClusterEditAll;
+  host.clusterArchiveAllNew = makeClusterEditAll('clusterArchiveAllNew', (convIds, folderId) => host.archive(convIds, folderId));
+  host.clusterTrashAllNew = makeClusterEditAll('clusterTrashAllNew', (convIds, folderId) => host.trash(convIds, folderId));
+  host.clusterReadAllNew = makeClusterEditAll('clusterReadAllNew', (convIds) => host.setItemsRead(convIds, true));
+
+  host.clusterMoveAllNew = async (clusterId: unknown, folderId: string, toFolderId: string, accountId: unknown, folderType: unknown) => {
+    const fields = { folderId, functionName: 'clusterMoveAllNew', clusterId, accountId, folderType, toFolderId };
+    const failed = (error: unknown) => {
+      analytics(deps, { event: ev.EVENT_CLUSTER_EDIT_ALL_ERROR, ...fields, error: messageOf(error) });
+      logger.error(`[clusterMoveAllNew] error: ${messageOf(error)}`);
+    };
+    analytics(deps, { event: ev.EVENT_CLUSTER_EDIT_ALL, ...fields });
+    try {
+      const { convIds } = await host.getClusterConvsIdsAndMessageIds(folderId, clusterId, accountId, folderType);
+      // Started, not awaited: a failed move is reported here, not left unhandled.
+      void Promise.resolve()
+        .then(() => host.move(convIds, folderId, toFolderId))
+        .catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  };
+
   host.trash = async (convIds: string[], folderId: string | undefined, _options?: unknown) => {
     const placment = 'mobilebridge.trash';
     let originFolderId = folderId ?? '';

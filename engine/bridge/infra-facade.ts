@@ -79,6 +79,11 @@ export const HOST_FORWARDS = [
   'removeAttachment',
   'downloadMessageBodySync',
   'downloadMessageAttachment',
+  '_downloadMessageAttachmentPromised',
+  '_getEMLPromised',
+  '_getMessageTextPromised',
+  'clusterMoveAllNew',
+  'clusterArchiveAllNew',
 ] as const;
 
 /** The MailAPI host's verbs that answer at once, not through a promise. */

@@ -5,7 +5,6 @@
 import { readFileSync } from 'node:fs';
 import { deliverLmtp, waitForMessages } from '../../test/servers/index.ts';
 import { EmlParser } from '../../protocols/mime/index.ts';
-import { getListStore } from './list-store.ts';
 import { BRIDGE_USERS, startBridgeRoad, type BridgeRoad } from './test-support/bridge-road.ts';
 import type { OpenRecord } from '../core/index.ts';
 
@@ -29,19 +28,9 @@ afterAll(async () => {
   await road?.stop();
 });
 
-async function firstInboxMessage(accountId: string): Promise<string> {
-  const inbox = `${accountId}.0`;
-  await road.infra().getConversationListView(inbox, 50, false, 'compose-inbox');
-  await road.infra().pullToRefresh(inbox);
-  await vi.waitFor(() => expect(getListStore().ids('compose-inbox').length).toBe(1), { timeout: 30_000 });
-  const view = await road.infra().getMessageListView(getListStore().ids('compose-inbox')[0], 'compose-messages');
-  await vi.waitFor(() => expect(view.items.length).toBe(1), { timeout: 30_000 });
-  return String(view.items[0].id);
-}
-
 describe('a reply moved to another sender account', () => {
   it('copies the draft after both files, drops the old draft and sends once as the new account with both files', async () => {
-    const messageId = await firstInboxMessage(ids.alice!);
+    const messageId = await road.firstInboxMessage(ids.alice!);
     const begun = await road.infra().beginCompose(messageId, `${ids.alice}.0`, { command: 'reply' });
     expect(begun.error).toBeUndefined();
     const oldDraftId = String(begun.draftId);

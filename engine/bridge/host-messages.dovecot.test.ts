@@ -2,7 +2,6 @@
 // a real Dovecot: a 1 MB attachment downloads to the device byte-identical with its success
 // event, and an unknown part gives the failure event and a rejection with the same payload.
 import { deliverLmtp } from '../../test/servers/index.ts';
-import { getListStore } from './list-store.ts';
 import { startBridgeRoad, type BridgeRoad } from './test-support/bridge-road.ts';
 import type { OpenRecord } from '../core/index.ts';
 
@@ -47,14 +46,7 @@ afterAll(async () => {
 });
 
 async function theMessage(): Promise<OpenRecord> {
-  const inbox = `${accountId}.0`;
-  await road.infra().getConversationListView(inbox, 50, false, 'messages-inbox');
-  await road.infra().pullToRefresh(inbox);
-  await vi.waitFor(() => expect(getListStore().ids('messages-inbox').length).toBe(1), { timeout: 30_000 });
-  const view = await road.infra().getMessageListView(getListStore().ids('messages-inbox')[0], 'messages-view');
-  await vi.waitFor(() => expect(view.items.length).toBe(1), { timeout: 30_000 });
-  const id = String(view.items[0].id);
-  return (await (globalThis.universe as OpenRecord).getMessage(id)) as OpenRecord;
+  return (await (globalThis.universe as OpenRecord).getMessage(await road.firstInboxMessage(accountId))) as OpenRecord;
 }
 
 const events = (name: string) => road.env.broadcasts.filter(([n]) => n === name).map(([, data]) => data);

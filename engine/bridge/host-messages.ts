@@ -238,49 +238,35 @@ export function installHostMessages(host: OpenRecord, deps: HostMessagesDeps): O
   };
 
   /**
-   * A verb that runs one edit on every conversation of a cluster in a folder. The edit is
-   * started, not awaited; its failure, like the cluster read's, is reported and logged,
-   * never left unhandled.
+   * Runs one edit on every conversation of a cluster in a folder. The edit is started, not
+   * awaited; its failure, like the cluster read's, is reported and logged, never left unhandled.
    */
-  const makeClusterEditAll = (functionName: string, edit: (convIds: string[], folderId: string) => unknown, errorFunctionName = functionName) =>
-    async (folderId: string, clusterId: unknown, accountId: unknown, folderType: unknown) => {
-      const fields = { folderId, clusterId, accountId, folderType };
-      const failed = (error: unknown) => {
-        analytics(deps, { event: ev.EVENT_CLUSTER_EDIT_ALL_ERROR, ...fields, functionName: errorFunctionName, error: messageOf(error) });
-        logger.error(`[${functionName}] error: ${messageOf(error)}`);
-      };
-      analytics(deps, { event: ev.EVENT_CLUSTER_EDIT_ALL, folderId, functionName, clusterId, accountId, folderType });
-      try {
-        const { convIds } = await host.getClusterConvsIdsAndMessageIds(folderId, clusterId, accountId, folderType);
-        void Promise.resolve()
-          .then(() => edit(convIds, folderId))
-          .catch(failed);
-      } catch (error) {
-        failed(error);
-      }
-    };
-  host.makeClusterEditAll = makeClusterEditAll;
-  host.clusterArchiveAllNew = makeClusterEditAll('clusterArchiveAllNew', (convIds, folderId) => host.archive(convIds, folderId));
-  host.clusterTrashAllNew = makeClusterEditAll('clusterTrashAllNew', (convIds, folderId) => host.trash(convIds, folderId));
-  host.clusterReadAllNew = makeClusterEditAll('clusterReadAllNew', (convIds) => host.setItemsRead(convIds, true));
-
-  host.clusterMoveAllNew = async (clusterId: unknown, folderId: string, toFolderId: string, accountId: unknown, folderType: unknown) => {
-    const fields = { folderId, functionName: 'clusterMoveAllNew', clusterId, accountId, folderType, toFolderId };
+  const editCluster = async (fields: OpenRecord & { folderId: string; functionName: string }, errorFunctionName: string, edit: (convIds: string[]) => unknown) => {
+    const { folderId, clusterId, accountId, folderType } = fields;
     const failed = (error: unknown) => {
-      analytics(deps, { event: ev.EVENT_CLUSTER_EDIT_ALL_ERROR, ...fields, error: messageOf(error) });
-      logger.error(`[clusterMoveAllNew] error: ${messageOf(error)}`);
+      analytics(deps, { event: ev.EVENT_CLUSTER_EDIT_ALL_ERROR, ...fields, functionName: errorFunctionName, error: messageOf(error) });
+      logger.error(`[${fields.functionName}] error: ${messageOf(error)}`);
     };
     analytics(deps, { event: ev.EVENT_CLUSTER_EDIT_ALL, ...fields });
     try {
       const { convIds } = await host.getClusterConvsIdsAndMessageIds(folderId, clusterId, accountId, folderType);
-      // Started, not awaited: a failed move is reported here, not left unhandled.
       void Promise.resolve()
-        .then(() => host.move(convIds, folderId, toFolderId))
+        .then(() => edit(convIds))
         .catch(failed);
     } catch (error) {
       failed(error);
     }
   };
+  const makeClusterEditAll =
+    (functionName: string, edit: (convIds: string[], folderId: string) => unknown, errorFunctionName = functionName) =>
+    (folderId: string, clusterId: unknown, accountId: unknown, folderType: unknown) =>
+      editCluster({ folderId, functionName, clusterId, accountId, folderType }, errorFunctionName, (convIds) => edit(convIds, folderId));
+  host.makeClusterEditAll = makeClusterEditAll;
+  host.clusterArchiveAllNew = makeClusterEditAll('clusterArchiveAllNew', (convIds, folderId) => host.archive(convIds, folderId));
+  host.clusterTrashAllNew = makeClusterEditAll('clusterTrashAllNew', (convIds, folderId) => host.trash(convIds, folderId));
+  host.clusterReadAllNew = makeClusterEditAll('clusterReadAllNew', (convIds) => host.setItemsRead(convIds, true));
+  host.clusterMoveAllNew = (clusterId: unknown, folderId: string, toFolderId: string, accountId: unknown, folderType: unknown) =>
+    editCluster({ folderId, functionName: 'clusterMoveAllNew', clusterId, accountId, folderType, toFolderId }, 'clusterMoveAllNew', (convIds) => host.move(convIds, folderId, toFolderId));
 
   host.trash = async (convIds: string[], folderId: string | undefined, _options?: unknown) => {
     const placment = 'mobilebridge.trash';

@@ -11,6 +11,7 @@ import { startEngineHost, type EngineHost } from '../../assembly/test-support/en
 import { imapTaskList } from '../../imap/tasks/task-list.ts';
 import { MailDB } from '../../store/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
+import { getListStore } from '../list-store.ts';
 
 export const BRIDGE_USERS: TestUser[] = [
   { name: 'alice', password: 'alice-pass' },
@@ -26,6 +27,8 @@ export interface BridgeRoad {
   infra(): OpenRecord;
   /** The account details and server settings the user would type for a test user. */
   manual(user: string): { details: OpenRecord; settings: OpenRecord };
+  /** Syncs the account's inbox holding `count` conversations and answers the first one's first message id. */
+  firstInboxMessage(accountId: string, count?: number): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -58,6 +61,17 @@ export async function startBridgeRoad(users: TestUser[] = BRIDGE_USERS): Promise
         outgoing: { hostname: 'localhost', port: postfix.ports.submission, socketType: 'starttls', username: user },
       },
     }),
+    async firstInboxMessage(accountId, count = 1) {
+      const infra = (globalThis.universe as OpenRecord).infra;
+      const inbox = `${accountId}.0`;
+      const ctx = `inbox-${accountId}`;
+      await infra.getConversationListView(inbox, 50, false, ctx);
+      await infra.pullToRefresh(inbox);
+      await vi.waitFor(() => expect(getListStore().ids(ctx).length).toBe(count), { timeout: 30_000 });
+      const view = await infra.getMessageListView(getListStore().ids(ctx)[0], `messages-${accountId}`);
+      await vi.waitFor(() => expect(view.items.length).toBeGreaterThan(0), { timeout: 30_000 });
+      return String(view.items[0].id);
+    },
     async stop() {
       await env.stop();
       await postfix.stop();

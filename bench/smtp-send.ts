@@ -10,6 +10,8 @@ import * as tls from 'node:tls';
 import { pop3OutboxHooks } from '../engine/imap/tasks/outbox-send-hooks.ts';
 import { Composer } from '../engine/content/index.ts';
 import { startOutboxEngine, type OutboxEngine } from '../engine/content/outbox/test-support/outbox-engine.ts';
+import { smtpSessions } from '../engine/content/outbox/smtp-sessions.ts';
+import { smtpDataStats } from '../engine/smtp/index.ts';
 import { startDovecot, startPostfix, testPki, type PostfixServer } from '../test/servers/index.ts';
 
 const SMALL = 200;
@@ -132,13 +134,20 @@ export async function run(): Promise<void> {
     engine = await startOutboxEngine({ dataDir, caCertPath: pki.caCertPath, user: 'alice', password: 'alice-pass', smtp: { port: postfix.ports.submission }, hooks: pop3OutboxHooks });
     const ids = await drafts(engine);
     const texts = await mimeTexts(engine, ids);
+    const opened = smtpSessions.stats.opened;
+    const begun = smtpSessions.stats.messages;
+    const dataMs = smtpDataStats.ms;
     const ours = await oursMs(engine, ids);
+    const sessions = smtpSessions.stats.opened - opened;
     const reference = await referenceMs(postfix, pki.caCertPem, texts);
     const bytes = texts.reduce((sum, text) => sum + text.length, 0);
     line('messages', ids.length);
     line('MIME bytes', bytes, 'B');
     line(`ours (outbox: ${SMALL} × 20 KB and ${LARGE} × 10 MB drafts queued, built, sent, rows and messages written)`, ours, 'ms');
     line('reference (bare SMTP session over TLS, the same MIME texts)', reference, 'ms');
+    line('SMTP connections opened', sessions);
+    line('messages per session', (smtpSessions.stats.messages - begun) / Math.max(1, sessions));
+    line('byte path (DATA bytes made and handed to the host socket), share of ours', (100 * (smtpDataStats.ms - dataMs)) / ours, '%');
     process.stdout.write(`ratio: ${(ours / reference).toFixed(2)}\n`);
   } finally {
     await engine?.stopAll();

@@ -62,6 +62,9 @@ export interface DeliveryReport {
 
 type Step = (reply: SmtpReply) => void;
 
+/** Message bytes handed to the socket and the time spent making and handing them, for the benchmarks. */
+export const smtpDataStats = { bytes: 0, ms: 0 };
+
 const DEFAULT_MAX_SIZE = 41943040;
 const DEFAULT_TIMEOUT_MS = 30000;
 
@@ -97,6 +100,8 @@ export class SmtpConnection {
   _currentRequest: string | undefined;
   _maxAllowedSize = DEFAULT_MAX_SIZE;
   _lastSmtpError: SmtpReply | undefined;
+  /** Message transactions begun on this session. */
+  transactions = 0;
 
   onidle: (() => void) | undefined;
   onready: ((failedRecipients: string[]) => void) | undefined;
@@ -175,6 +180,9 @@ export class SmtpConnection {
     env.deliveryFailures = [];
     env.delivered = [];
     this._envelope = env;
+    // A session carries many messages: a reply from an earlier one says nothing of this one.
+    this._lastSmtpError = undefined;
+    this.transactions += 1;
     log('Sending MAIL FROM...');
     this.sendCommand(`MAIL FROM:<${env.from}>`, 'MAIL FROM:<', this._actionMAIL);
   }
@@ -200,11 +208,31 @@ export class SmtpConnection {
     this.destroy();
   }
 
+  /** Ends an earlier transaction so the session takes the next message; `onidle` follows. */
+  reset(): void {
+    this.sendCommand('RSET', 'RSET', this._actionRSET);
+  }
+
+  /** Says goodbye and closes without waiting for the answer. */
+  quit(): void {
+    if (!this.destroyed && this.socket) {
+      try {
+        this.socket.send(utf8Encode('QUIT\r\n'));
+      } catch {
+        // Closing goes on regardless.
+      }
+    }
+    this.destroy();
+  }
+
   private writeData(chunk: string | Uint8Array): boolean {
+    const started = performance.now();
     const bytes = this.writer!.write(chunk);
     this._lastDataBytes = this.writer!.lastBytes;
     log(`Sending ${bytes.length} bytes of payload`);
     this.waitDrain = this.socket?.send(bytes) ?? true;
+    smtpDataStats.bytes += bytes.length;
+    smtpDataStats.ms += performance.now() - started;
     return this.waitDrain;
   }
 
@@ -484,7 +512,7 @@ export class SmtpConnection {
   _actionMAIL(reply: SmtpReply): void {
     if (!reply.success) {
       log(`MAIL FROM unsuccessful: ${reply.data}`);
-      this.fail('ReplyFailed', reply.data, reply);
+      this.failTransaction(new WireError('ReplyFailed', reply.data, { stage: this._currentRequest, statusCode: reply.statusCode, enhancedStatus: reply.enhancedStatus }), reply);
       return;
     }
     const envelope = this._envelope!;
@@ -521,18 +549,19 @@ export class SmtpConnection {
       this.sendCommand('DATA', 'DATA', this._actionDATA);
       return;
     }
-    this._onError(
+    this.failTransaction(
       new WireError('AllRecipientsRejected', "Can't send mail - all recipients were rejected", {
         stage: 'RCPT TO',
         info: safeStringify(reply.data),
         refused: envelope.rcptRefusals,
       }),
+      reply,
     );
   }
 
   _actionDATA(reply: SmtpReply): void {
     if (reply.statusCode !== 354 && !reply.success) {
-      this.fail('ReplyFailed', reply.data, reply);
+      this.failTransaction(new WireError('ReplyFailed', reply.data, { stage: this._currentRequest, statusCode: reply.statusCode, enhancedStatus: reply.enhancedStatus }), reply);
       return;
     }
     this._dataMode = true;
@@ -541,6 +570,33 @@ export class SmtpConnection {
     this._currentAction = this._actionIdle;
     this.clearReplyTimer();
     this.onready?.([...(this._envelope?.rcptFailed ?? [])]);
+  }
+
+  _actionRSET(reply: SmtpReply): void {
+    if (!reply.success) {
+      this.fail('ReplyFailed', reply.data, reply);
+      return;
+    }
+    this._currentAction = this._actionIdle;
+    this.onidle?.();
+  }
+
+  /**
+   * A message the server refused at MAIL, RCPT or DATA: the failure is the message's, and the
+   * session stays open for the next one unless the server said it is closing (421).
+   */
+  private failTransaction(error: WireError, reply: SmtpReply): void {
+    if (reply.statusCode === 421) {
+      this._onError(error);
+      return;
+    }
+    try {
+      engineLogger.error('[SMTP]', error);
+    } catch {
+      // Logging never fails its caller.
+    }
+    this._currentAction = this._actionIdle;
+    this.onerror?.(error, this._currentRequest);
   }
 
   _actionStream(reply: SmtpReply): void {

@@ -1,9 +1,12 @@
 // The outbox end to end: drafts sent through the real Postfix (submission, STARTTLS, AUTH) into
-// Dovecot over LMTP, sent copies appended to the account's Sent folder on Dovecot over IMAP.
+// Dovecot over LMTP, sent copies appended to the account's Sent folder on Dovecot over IMAP;
+// a burst rides kept sessions, and a Postfix restart in its middle costs nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readMailbox, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
+import { outboxSendHooks } from './sent-copy-step.ts';
+import { SMTP_MESSAGES_PER_SESSION, smtpSessions } from './smtp-sessions.ts';
 import { startOutboxEngine, type OutboxEngine } from './test-support/outbox-engine.ts';
 
 let dovecot: DovecotServer;
@@ -20,6 +23,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  delete outboxSendHooks.afterRecordedSent;
   await engine?.stopAll();
   await postfix?.stop();
   await dovecot?.stop();
@@ -63,4 +67,73 @@ describe('sending through Postfix into Dovecot', () => {
     expect(message!.draftInfo.sendProblems).toMatchObject({ state: 'error', error: 'bad-address' });
     expect([...message!.folderIds]).toEqual(['A.1']);
   }, 60_000);
+});
+
+const submissionConnects = async () => ((await postfix.log()).match(/submission\/smtpd\[\d+\]: connect from/g) ?? []).length;
+
+async function queue(subject: string, count: number, fields: (i: number) => Record<string, unknown> = () => ({})): Promise<{ ids: string[]; guids: Map<string, string> }> {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i += 1) ids.push(await engine.saveDraft({ subject: `${subject} ${i}`, ...fields(i) }));
+  const guids = new Map<string, string>();
+  for (const id of ids) guids.set(id, (await engine.messageOf(id))!.guid);
+  await Promise.all(ids.map((id) => engine.manager.outboxSendDraft(id, null, 'send')));
+  await vi.waitFor(
+    () => expect(ids.map((id) => engine.rowOf(id)!).filter((row) => !['sent', 'failed'].includes(row?.state ?? '')).map((row) => [row?.state, row?.last_error])).toEqual([]),
+    { timeout: 90_000, interval: 200 },
+  );
+  return { ids, guids };
+}
+
+/** Message-IDs that arrived in bob's inbox and in alice's Sent for the subject, with their counts. */
+async function arrivals(subject: string, expected: number): Promise<{ inbox: string[]; sent: string[] }> {
+  const inbox = await waitForMessages(dovecot, 'bob', expected, { timeoutMs: 60_000, where: (m) => m.raw.includes(subject) });
+  // Anything sent twice would land a moment later.
+  await new Promise((r) => setTimeout(r, 500));
+  const again = (await readMailbox(dovecot, 'bob')).filter((m) => m.raw.includes(subject));
+  const sent = (await readMailbox(dovecot, 'alice', 'Sent')).filter((m) => m.raw.includes(subject));
+  expect(again.length).toBe(inbox.length);
+  return { inbox: again.map((m) => messageIdOf(m.raw)!).sort(), sent: sent.map((m) => messageIdOf(m.raw)!).sort() };
+}
+
+describe('a burst of sends through Postfix on kept sessions', () => {
+  it('sends 30 messages over one session per cap, each once with one sent copy, and fails the refused one alone', async () => {
+    const before = await submissionConnects();
+    const { ids, guids } = await queue('Session burst', 30, (i) => (i === 12 ? { to: [{ name: '', address: 'nobody-here@localhost' }] } : {}));
+    const refused = ids[12]!;
+    const delivered = ids.filter((id) => id !== refused).map((id) => guids.get(id)!).sort();
+
+    expect(await submissionConnects()).toBeLessThanOrEqual(before + Math.ceil(30 / SMTP_MESSAGES_PER_SESSION));
+    expect(ids.filter((id) => id !== refused).every((id) => engine.rowOf(id)?.state === 'sent')).toBe(true);
+    const { inbox, sent } = await arrivals('Session burst', 29);
+    expect(inbox).toEqual(delivered);
+    expect(sent).toEqual(delivered);
+
+    expect(engine.rowOf(refused)?.state).toBe('failed');
+    const message = await engine.messageOf(refused);
+    expect(message!.draftInfo.sendProblems).toMatchObject({ state: 'error', error: 'bad-address' });
+  }, 150_000);
+
+  it('sends the rest of a burst on a new session after Postfix restarts in the middle, losing and doubling nothing', async () => {
+    // The old Postfix's session process outlives its master and answers, but can queue nothing:
+    // a kept session that falls silent gives way to a new one after this long.
+    smtpSessions.keptReplyTimeoutMs = 2_000;
+    let recorded = 0;
+    let restarted = false;
+    outboxSendHooks.afterRecordedSent = async () => {
+      recorded += 1;
+      if (recorded !== 4) return;
+      const ports = postfix.ports;
+      await postfix.stop();
+      postfix = await startPostfix({ dovecot, ports });
+      restarted = true;
+    };
+    const { ids, guids } = await queue('Restart burst', 9);
+    delete outboxSendHooks.afterRecordedSent;
+    smtpSessions.keptReplyTimeoutMs = undefined;
+    expect(restarted).toBe(true);
+    expect(ids.every((id) => engine.rowOf(id)?.state === 'sent')).toBe(true);
+    const { inbox, sent } = await arrivals('Restart burst', 9);
+    expect(inbox).toEqual([...guids.values()].sort());
+    expect(sent).toEqual([...guids.values()].sort());
+  }, 150_000);
 });

@@ -1,5 +1,5 @@
 // The outgoing piece of IMAP and POP3 accounts: SMTP with the account's send settings.
-import { probeAccount, sendMessageSmtp, type OutgoingComposer, type SendOutcome, type SmtpSendCredentials, type SmtpServerSettings } from './smtp-send.ts';
+import { closeSmtpSessions, probeAccount, sendMessageSmtp, type OutgoingComposer, type SendOutcome, type SmtpSendCredentials, type SmtpServerSettings } from './smtp-send.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 
 export class SmtpAccount {
@@ -52,5 +52,7 @@ export class SmtpAccount {
     return probeAccount(this.accountDef.name, credentials, connInfo);
   }
 
-  shutdown(): void {}
+  shutdown(): void {
+    closeSmtpSessions(this.id);
+  }
 }

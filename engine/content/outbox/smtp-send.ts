@@ -3,7 +3,8 @@
 import { isEngineError, makeEngineError, type EngineError, CodedError, catalogCodeOf, legacyCodeOf, type EngineErrorCode } from '../../contract/index.ts';
 import { isSessionCertIgnored, logger, messageOf } from '../../core/index.ts';
 import { SmtpConnection, type DeliveryReport, type SmtpOptions } from '../../smtp/index.ts';
-import { sendWireAnalytics } from '../../wire/index.ts';
+import { sendWireAnalytics, WireError } from '../../wire/index.ts';
+import { SMTP_MESSAGES_PER_SESSION, smtpSessions } from './smtp-sessions.ts';
 import { analyzeSmtpError, normalizeV2SmtpError, toSmtpEngineError } from './smtp-error-analysis.ts';
 
 export interface SmtpServerSettings {
@@ -12,6 +13,8 @@ export interface SmtpServerSettings {
   /** "ssl", "starttls"; anything else is plain. */
   crypto?: string | boolean;
   no_cert?: boolean;
+  /** Messages one session may carry; some servers limit it. */
+  messagesPerSession?: number;
 }
 
 export interface SmtpSendCredentials {
@@ -188,43 +191,109 @@ function refusedAddresses(report: DeliveryReport | undefined, failure?: unknown)
   return all.length > 0 ? all : null;
 }
 
-/** One message over a first-generation connection. */
+/** Sessions are shared by the messages of one account on one server with one login. */
+function sessionKey(settings: SmtpServerSettings, credentials: SmtpSendCredentials, accountId?: string): string {
+  return `${accountId ?? ''}\n${settings.hostname}\n${portOf(settings)}\n${String(settings.crypto)}\n${settings.no_cert === true}\n${userOf(credentials)}`;
+}
+
+function sessionCap(settings: SmtpServerSettings): number {
+  const cap = Number(settings.messagesPerSession);
+  return Number.isInteger(cap) && cap > 0 ? cap : SMTP_MESSAGES_PER_SESSION;
+}
+
+/** RSET on a kept session; rejects when the session turns out to be gone. */
+function resetSession(connection: SmtpConnection): Promise<void> {
+  return new Promise((resolve, reject) => {
+    connection.onidle = () => {
+      connection.onidle = undefined;
+      resolve();
+    };
+    connection.onerror = (error) => reject(error);
+    connection.reset();
+  });
+}
+
+/** The message transaction on a ready session: envelope, data, the server's answer. */
+function transact(open: SmtpConnection, eml: string, envelope: { from: string | false | null | undefined; to: string[] }, composer: OutgoingComposer, onDataEnd: () => void): Promise<{ success: boolean; report: DeliveryReport }> {
+  return new Promise<{ success: boolean; report: DeliveryReport }>((resolve, reject) => {
+    const timer = setTimer(() => reject(Object.assign(new Error('SMTP send timed out'), { code: 'ETIMEDOUT', stage: open._currentRequest })), SMTP_SEND_TIMEOUT_MS);
+    open.onerror = (error) => {
+      clearTimer(timer);
+      reject(error);
+    };
+    open.ondone = (success, delivery) => {
+      clearTimer(timer);
+      resolve({ success, report: delivery });
+    };
+    open.onready = () => {
+      void (async () => {
+        open.send(eml.endsWith('\r\n') ? eml : `${eml}\r\n`);
+        await smtpSendHooks.beforeFinalDot?.();
+        onDataEnd();
+        composer.onDataEnd?.();
+        open.end();
+      })().catch((error) => {
+        clearTimer(timer);
+        reject(error);
+      });
+    };
+    open.useEnvelope({ from: String(envelope.from ?? ''), to: envelope.to });
+  });
+}
+
+/**
+ * One message over a first-generation connection: the account's idle session after RSET when
+ * there is one, else a new one. A kept session that turns out closed before the message's end
+ * of data went out is replaced by a new one; after that point nothing is sent again.
+ */
 export async function sendMessageV1(settings: SmtpServerSettings, credentials: SmtpSendCredentials, composer: OutgoingComposer, address?: string, accountId?: string): Promise<SendOutcome> {
   const eml = composer.eml;
   if (typeof eml !== 'string') throw new Error('smtp_send: the composer has not built the message');
   const envelope = composer.getEnvelope();
+  const key = sessionKey(settings, credentials, accountId);
+  const secret = credentials.oauth2?.accessToken || passwordOf(credentials);
   let connection: SmtpConnection | undefined;
+  let reusable = false;
+  smtpSessions.stats.messages += 1;
   try {
-    connection = await createSmtpConnection(address ?? String(envelope.from ?? ''), credentials, settings, undefined, false, accountId);
-    const open = connection;
-    const report = await new Promise<{ success: boolean; report: DeliveryReport }>((resolve, reject) => {
-      const timer = setTimer(() => reject(Object.assign(new Error('SMTP send timed out'), { code: 'ETIMEDOUT', stage: open._currentRequest })), SMTP_SEND_TIMEOUT_MS);
-      open.onerror = (error) => {
-        clearTimer(timer);
-        reject(error);
-      };
-      open.ondone = (success, delivery) => {
-        clearTimer(timer);
-        resolve({ success, report: delivery });
-      };
-      open.onready = () => {
-        void (async () => {
-          open.send(eml.endsWith('\r\n') ? eml : `${eml}\r\n`);
-          await smtpSendHooks.beforeFinalDot?.();
-          composer.onDataEnd?.();
-          open.end();
-        })().catch((error) => {
-          clearTimer(timer);
-          reject(error);
-        });
-      };
-      open.useEnvelope({ from: String(envelope.from ?? ''), to: envelope.to });
-    });
-    // Some recipients refused while others got it: the message went out.
-    if (report.success || report.report.accepted.length > 0) return { error: null };
-    const badAddresses = refusedAddresses(report.report);
-    const legacy = analyzeSmtpError(open, undefined, true, address);
-    return { error: toSmtpEngineError(legacy, open._lastSmtpError ?? 'bad-recipient', { badAddresses }), normalizedError: legacy, badAddresses, rawError: open._lastSmtpError };
+    let kept = smtpSessions.take(key, secret);
+    for (;;) {
+      if (kept) {
+        try {
+          await resetSession(kept);
+        } catch (error) {
+          logger.warn(`[smtp] the kept session is gone (${messageOf(error)}); connecting again`);
+          kept.close();
+          kept = undefined;
+          continue;
+        }
+        connection = kept;
+      } else {
+        connection = await createSmtpConnection(address ?? String(envelope.from ?? ''), credentials, settings, undefined, false, accountId);
+        smtpSessions.opened();
+      }
+      const open = connection;
+      let dataEnded = false;
+      let report: { success: boolean; report: DeliveryReport };
+      try {
+        report = await transact(open, eml, envelope, composer, () => (dataEnded = true));
+      } catch (error) {
+        if (kept && !dataEnded && open.destroyed) {
+          logger.warn(`[smtp] the kept session failed before the message went out (${messageOf(error)}); connecting again`);
+          kept = undefined;
+          continue;
+        }
+        // A refusal at MAIL, RCPT or DATA leaves the session open for the next message.
+        reusable = !open.destroyed && !dataEnded && isServerRefusal(error);
+        throw error;
+      }
+      reusable = true;
+      // Some recipients refused while others got it: the message went out.
+      if (report.success || report.report.accepted.length > 0) return { error: null };
+      const badAddresses = refusedAddresses(report.report);
+      const legacy = analyzeSmtpError(open, undefined, true, address);
+      return { error: toSmtpEngineError(legacy, open._lastSmtpError ?? 'bad-recipient', { badAddresses }), normalizedError: legacy, badAddresses, rawError: open._lastSmtpError };
+    }
   } catch (caught) {
     const failure = isConnFailure(caught) ? caught.error : caught;
     const conn = isConnFailure(caught) ? caught.conn : connection;
@@ -232,8 +301,18 @@ export async function sendMessageV1(settings: SmtpServerSettings, credentials: S
     const badAddresses = legacy === 'bad-recipient' || legacy === 'bad-address' ? refusedAddresses(undefined, failure) : null;
     return { error: toSmtpEngineError(legacy, failure, { badAddresses }), normalizedError: legacy, badAddresses, rawError: failure };
   } finally {
-    connection?.close();
+    if (connection && reusable) smtpSessions.release(key, secret, connection, sessionCap(settings));
+    else connection?.close();
   }
+}
+
+function isServerRefusal(error: unknown): boolean {
+  return error instanceof WireError && (error.kind === 'ReplyFailed' || error.kind === 'AllRecipientsRejected');
+}
+
+/** Closes the account's idle sessions (all of them without an account). */
+export function closeSmtpSessions(accountId?: string): void {
+  smtpSessions.closeIdle(accountId === undefined ? '' : `${accountId}\n`);
 }
 
 interface V2Client {

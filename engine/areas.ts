@@ -25,6 +25,7 @@ export const AREAS: readonly Area[] = [
   { path: 'protocols/mime', door: 'index.ts', holds: 'the MIME builder and parser' },
   { path: 'protocols/imap', door: 'index.ts', holds: 'the second-generation IMAP client' },
   { path: 'protocols/smtp', door: 'index.ts', holds: 'the second-generation SMTP client' },
+  { path: 'protocols/pop3', door: 'index.ts', holds: 'the second-generation POP3 client and its UIDL mapper' },
   { path: 'protocols', door: 'index.ts', holds: 'the second-generation clients as one package' },
   { path: 'engine/host', door: 'index.ts', holds: 'the engine\'s reach to the app: the host contract and the MailAPI host' },
   { path: 'engine/wire', door: 'index.ts', holds: 'the socket and wire errors of the first-generation clients' },

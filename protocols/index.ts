@@ -1,4 +1,4 @@
-// The second-generation protocol clients as one package: IMAP, SMTP and the MIME builder and
+// The second-generation protocol clients as one package: IMAP, SMTP, POP3 and the MIME builder and
 // parser, with the socket, errors, events and log they share. Start at the door of the client
 // in question (imap/, smtp/, mime/).
 export * from './errors/index.ts';
@@ -8,4 +8,5 @@ export * from './mime/index.ts';
 export { createMobileSocketFactory, MobileSocket, SocketError, connectionModeOf, type CreateSocket, type ConnectionMode } from './socket/index.ts';
 export { ImapClient, buildSearchCriteria, type ImapClientOptions, type ImapCredentials, type SearchCriterion, type SearchQuery, type FetchRecord } from './imap/index.ts';
 export { SmtpClient, type SmtpClientOptions, type SmtpCredentials, type SmtpEnvelope, type SmtpSendResult, type SmtpProbeResult } from './smtp/index.ts';
+export { Pop3Client, UidlMapper, createPop3MailboxAdapter, type Pop3ClientOptions, type Pop3Credentials, type Pop3Crypto, type Pop3MailboxAdapter } from './pop3/index.ts';
 export { createConsoleLogger, type ProtocolLog } from './log/index.ts';

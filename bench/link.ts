@@ -8,6 +8,8 @@ import WebSocket from 'ws';
 import { startHost } from '../native/host/index.ts';
 import { publishInProcessHost } from '../native/inprocess/index.ts';
 import { connectLink } from '../native/link/client.ts';
+import { bufferBase64, platformMethodsBase64, tableBase64 } from '../native/realm/base64.ts';
+import { seededBytes } from '../native/realm/test-support/seeded-bytes.ts';
 import { startLinkServer } from '../native/link/server.ts';
 import { bytesToBase64 } from '../native/realm/base64.ts';
 import { publishRealm } from '../native/realm/index.ts';
@@ -138,14 +140,37 @@ export async function run(): Promise<void> {
       line(`${where} echo bytes`, mb / (f.echoBytesMs / 1000), 'MB/s');
       line(`${where} echo base64`, mb / (f.echoBase64Ms / 1000), 'MB/s');
     }
-    const executeRatio = linked.executeSequentialMs / local.executeSequentialMs;
-    const echoRatio = linked.echoBytesMs / local.echoBytesMs;
-    line('execute sequential link/in-process', executeRatio, 'x');
-    line('echo bytes link/in-process', echoRatio, 'x');
-    process.stdout.write('ratio-basis: geometric mean of the two link/in-process time ratios above\n');
-    process.stdout.write(`ratio: ${Math.sqrt(executeRatio * echoRatio).toFixed(2)}\n`);
+    const ratios: [string, number][] = [
+      ['execute sequential', linked.executeSequentialMs / local.executeSequentialMs],
+      ['execute pipelined', linked.executePipelinedMs / local.executePipelinedMs],
+      ['echo bytes', linked.echoBytesMs / local.echoBytesMs],
+      ['echo base64', linked.echoBase64Ms / local.echoBase64Ms],
+    ];
+    for (const [name, ratio] of ratios) line(`${name} link/in-process`, ratio, 'x');
+    codecFigures();
+    const worst = ratios.reduce((a, b) => (b[1] > a[1] ? b : a));
+    process.stdout.write(`ratio-basis: the worst link/in-process time ratio above (${worst[0]})\n`);
+    process.stdout.write(`ratio: ${worst[1].toFixed(2)}\n`);
   } finally {
     await new Promise((resolve) => echo.close(resolve));
     await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Each base64 codec this realm has, over one large buffer. */
+function codecFigures(): void {
+  const bytes = seededBytes(3, 8 * 1024 * 1024);
+  const mb = bytes.length / (1024 * 1024);
+  for (const codec of [tableBase64, bufferBase64(), platformMethodsBase64()]) {
+    if (!codec) continue;
+    let text = '';
+    const encodeStarted = performance.now();
+    for (let i = 0; i < 3; i++) text = codec.encode(bytes);
+    const encodeMs = (performance.now() - encodeStarted) / 3;
+    const decodeStarted = performance.now();
+    for (let i = 0; i < 3; i++) codec.decode(text);
+    const decodeMs = (performance.now() - decodeStarted) / 3;
+    line(`base64 ${codec.name} encode`, mb / (encodeMs / 1000), 'MB/s');
+    line(`base64 ${codec.name} decode`, mb / (decodeMs / 1000), 'MB/s');
   }
 }

@@ -8,11 +8,10 @@ import WebSocket from 'ws';
 import { startHost } from '../native/host/index.ts';
 import { publishInProcessHost } from '../native/inprocess/index.ts';
 import { connectLink } from '../native/link/client.ts';
-import { bufferBase64, platformMethodsBase64, tableBase64 } from '../native/realm/base64.ts';
-import { seededBytes } from '../native/realm/test-support/seeded-bytes.ts';
 import { startLinkServer } from '../native/link/server.ts';
-import { bytesToBase64 } from '../native/realm/base64.ts';
+import { bufferBase64, bytesToBase64, platformMethodsBase64, tableBase64 } from '../native/realm/base64.ts';
 import { publishRealm } from '../native/realm/index.ts';
+import { seededBytes } from '../native/realm/test-support/seeded-bytes.ts';
 
 const STATEMENTS = 10_000;
 const ECHO_BYTES = 50 * 1024 * 1024;

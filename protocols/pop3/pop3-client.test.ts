@@ -1,12 +1,9 @@
-import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { blockLogLine, type Pop3Crypto } from './pop3-client.ts';
+import { blockLogLine } from './pop3-client.ts';
+import { nodeCrypto } from './test-support/node-crypto.ts';
 import { recordingLog, scriptedPop3 } from './test-support/scripted-pop3.ts';
 
-const crypto: Pop3Crypto = {
-  hmacMd5: (key, data) => createHmac('md5', key).update(data).digest('hex'),
-  md5: (data) => createHash('md5').update(data).digest('hex'),
-};
+const crypto = nodeCrypto;
 
 const capa = (...lines: string[]) => ['+OK', ...lines, '.'];
 const b64 = (text: string) => Buffer.from(text).toString('base64');

@@ -8,7 +8,7 @@ import type { PlatformSocketClass } from '../platform-socket.ts';
 
 export interface RealmSockets {
   host: InProcessHost;
-  createSocket(protocol: 'imap' | 'smtp'): CreateSocket;
+  createSocket(protocol: 'imap' | 'smtp' | 'pop3'): CreateSocket;
   stop(): Promise<void>;
 }
 

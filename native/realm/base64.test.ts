@@ -53,7 +53,10 @@ describe('the codecs', () => {
     ['a lone last character', 'QUJDR', [65, 66, 67]],
     ['fill inside the text', 'QQ==QQ==', [65, 4, 16]],
     ['base64url characters', 'QU-_', 'invalid character'],
-    ['a character outside the alphabet', 'QUJD*', 'invalid character'],
+    ['a lone character outside the alphabet', '*', 'invalid character'],
+    ['a character outside the alphabet where one more would not show', 'QUJD*', 'invalid character'],
+    ['a character past 0x7F', 'QUJé', 'invalid character'],
+    ['a character outside the alphabet', 'QU*D', 'invalid character'],
   ])('read %s alike', (_name, text, expected) => {
     for (const codec of codecs) {
       if (typeof expected === 'string') expect(() => codec.decode(text), codec.name).toThrow(expected);

@@ -123,12 +123,23 @@ export function bufferBase64(): Base64Codec | null {
     name: 'buffer',
     encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
     decode(text) {
+      // Buffer skips what it cannot read, so a result of the full length read every character;
+      // it also reads the URL alphabet, which is no base64 here.
+      const fill = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+      const digits = text.length - fill;
+      if (digits % 4 !== 1 && text.indexOf('-') < 0 && text.indexOf('_') < 0) {
+        const decoded = Buffer.from(text, 'base64');
+        if (decoded.length === Math.floor((digits * 3) / 4)) return ownBytes(decoded);
+      }
       if (!BUFFER_SAFE.test(text)) return tableBase64.decode(text);
-      const decoded = Buffer.from(text, 'base64');
-      // Small results live in a shared pool; callers get an array of their own.
-      return decoded.byteOffset === 0 && decoded.byteLength === decoded.buffer.byteLength ? new Uint8Array(decoded.buffer) : new Uint8Array(decoded);
+      return ownBytes(Buffer.from(text, 'base64'));
     },
   };
+}
+
+/** Small results live in a shared pool; callers get an array of their own. */
+function ownBytes(decoded: Uint8Array): Uint8Array {
+  return decoded.byteOffset === 0 && decoded.byteLength === decoded.buffer.byteLength ? new Uint8Array(decoded.buffer) : new Uint8Array(decoded);
 }
 
 /** The codec this realm uses. */

@@ -11,6 +11,7 @@ import { getUniverse } from './universe-gate.ts';
 import { installHostMessages as installMessageVerbs } from './host-messages.ts';
 import { installHostAccounts as installAccountVerbs } from './host-accounts.ts';
 import { installHostCompose as installComposeVerbs } from './host-compose.ts';
+import { installHostRelays } from './relay-calls.ts';
 
 type Universe = OpenRecord;
 
@@ -148,7 +149,8 @@ export function installHostMessages(host: MailApiHost & OpenRecord, deps: HostMo
   return host;
 }
 
-export function installHostDiagnostics(host: MailApiHost & OpenRecord, _deps: HostModuleDeps): MailApiHost {
+export function installHostDiagnostics(host: MailApiHost & OpenRecord, deps: HostModuleDeps): MailApiHost {
+  installHostRelays(host, deps.getUniverse);
   host.getBridgeState ??= () => ({ trackedHandles: host._trackedItemHandles?.size ?? 0, conversationListViews: host._liveBodies?.conversationListViews?.size ?? 0 });
   return host;
 }

@@ -3,12 +3,13 @@
 //   POST /route/<name>   the gateway analytics route ("init", "sendAnalytics")
 //   POST /relay/<name>   relay verbs ("sendAnalyticsUsingHttp", "toast")
 //   POST /upload/<tag>   diagnostic uploads; answers the scripted status
+//   POST /analytics      the analytics collector's HTTP path
 //   GET  /sessioninfo    the host's session record; scripted to answer, fail or never answer
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface Received {
-  kind: 'route' | 'relay' | 'upload';
+  kind: 'route' | 'relay' | 'upload' | 'analytics';
   name: string;
   body: any;
 }
@@ -56,11 +57,11 @@ export async function startAnalyticsStandIn(): Promise<AnalyticsStandIn> {
         res.writeHead(200, { 'content-type': 'application/json' });
         return void res.end(JSON.stringify('answer' in script ? script.answer : { error: script.error }));
       }
-      if (kind !== 'route' && kind !== 'relay' && kind !== 'upload') {
+      if (kind !== 'route' && kind !== 'relay' && kind !== 'upload' && kind !== 'analytics') {
         res.writeHead(404);
         return void res.end();
       }
-      state.received.push({ kind, name, body: text ? JSON.parse(text) : undefined });
+      state.received.push({ kind: kind as Received['kind'], name, body: text ? JSON.parse(text) : undefined });
       const status = kind === 'upload' ? state.uploadStatus : 200;
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(status === 200 ? { ok: true } : { error: `status ${status}` }));

@@ -53,6 +53,7 @@ export async function assertRealInside(root: string, full: string): Promise<void
   const realRoot = await realpath(root);
   let probe = full;
   let rest: string[] = [];
+  let appeared = 0;
   for (;;) {
     try {
       const real = await realpath(probe);
@@ -63,8 +64,14 @@ export async function assertRealInside(root: string, full: string): Promise<void
       if (error instanceof PathError) throw error;
       const code = (error as NodeJS.ErrnoException).code;
       if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
-      // A link whose target is missing would be created outside on the next write.
-      if (await lstat(probe).then(() => true, () => false)) throw new PathError('path goes through a dangling link');
+      const entry = await lstat(probe).catch(() => undefined);
+      if (entry) {
+        // A link whose target is missing would be created outside on the next write.
+        if (entry.isSymbolicLink()) throw new PathError('path goes through a dangling link');
+        // Made meanwhile by another write (two writes creating one folder): look at it again.
+        if (++appeared > 3) throw error;
+        continue;
+      }
       const parent = path.dirname(probe);
       if (parent === probe || !isInside(root, parent)) throw error;
       rest = [path.basename(probe), ...rest];

@@ -12,6 +12,7 @@ import { installHostMessages as installMessageVerbs } from './host-messages.ts';
 import { installHostAccounts as installAccountVerbs } from './host-accounts.ts';
 import { installHostCompose as installComposeVerbs } from './host-compose.ts';
 import { installHostRelays } from './relay-calls.ts';
+import { BROADCAST_NAME_SPACES, NotificationManager } from './broadcasts.ts';
 
 type Universe = OpenRecord;
 
@@ -36,7 +37,6 @@ export interface HostModuleDeps {
   mailApi: MailApiDeps;
 }
 
-const BROADCAST_NAME_SPACES = Object.freeze({ config: 'config', newMessagesUpdate: 'new_messages_update', syncComplete: 'syncComplete' });
 
 /**
  * Gives a host object the members the bridge relies on; members it already has stay.
@@ -189,6 +189,7 @@ export function installHostModulesWithFloors(host: MailApiHost & OpenRecord): { 
     accountIdFromFolderId: accountIdBeforeFirstPoint,
     convIdFromMessageId,
     broadcastNameSpaces: BROADCAST_NAME_SPACES,
+    NotificationManager,
     mailApi,
   };
   installHostModules(host, dependencies);

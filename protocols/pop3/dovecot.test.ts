@@ -9,6 +9,7 @@ import { startRealmSockets, type RealmSockets } from '../socket/test-support/rea
 import { Pop3Client, type Pop3ClientOptions } from './pop3-client.ts';
 import { nodeCrypto } from './test-support/node-crypto.ts';
 import { recordingLog } from './test-support/scripted-pop3.ts';
+import { V2Pop3Connection } from './v2-connection.ts';
 
 const crypto = nodeCrypto;
 
@@ -18,7 +19,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   const pki = await testPki();
-  dovecot = await startDovecot({ challengeLogins: true, users: [{ name: 'alice', password: 'alice-pass' }, { name: 'bob', password: 'bob pass' }] });
+  dovecot = await startDovecot({ challengeLogins: true, users: [{ name: 'alice', password: 'alice-pass' }, { name: 'bob', password: 'bob pass' }, { name: 'carol', password: 'carol-pass' }] });
   dataDir = mkdtempSync(join(tmpdir(), 'pop3-realm-'));
   realm = await startRealmSockets(dataDir, pki.caCertPath);
 });
@@ -104,5 +105,42 @@ describe('reading mail on Dovecot', () => {
     expect(text).not.toContain(marker);
     expect(text).not.toContain('bob pass');
     expect(text).toMatch(/\[block: \d+ lines, \d+ bytes\]/);
+  });
+});
+
+describe('the engine connection on Dovecot', () => {
+  // Each message differs in size and content, with dot-led lines and 8-bit bytes on the way.
+  const messages = Array.from({ length: 20 }, (_, i) =>
+    Buffer.concat([
+      Buffer.from(`From: sender${i}@example.com\r\nSubject: message ${i}\r\nMessage-ID: <m${i}@example.com>\r\n\r\n`),
+      Buffer.from(`${'.line\r\n'.repeat(i)}${'x'.repeat(100 * i)}\r\n`),
+      Buffer.from([0xc3, 0xa9, 0xfe, 0x0d, 0x0a]),
+    ]),
+  );
+
+  beforeAll(async () => {
+    await writeMaildir(dovecot, 'carol', messages);
+  });
+
+  it('downloads 20 messages asked for at once over one connection, each byte-identical, then deletes one by UIDL', async () => {
+    const pop3 = client('tls');
+    await pop3.connect();
+    await pop3.login({ username: 'carol', password: 'carol-pass' });
+    const connection = new V2Pop3Connection(pop3, { parseMime: (_text, snippet, number) => ({ snippet, number }) });
+    const list = await connection._loadMessageListWrapped();
+    expect(list).toHaveLength(20);
+    const results = await Promise.all(list.map((entry) => connection.downloadMessageByUidl(entry.uidl)));
+    const expected = new Set(messages.map((m) => m.toString('latin1')));
+    for (const [i, result] of results.entries()) {
+      expect(Buffer.byteLength(result.messageEml, 'latin1')).toBe(list[i]!.size);
+      expect(expected.has(result.messageEml)).toBe(true);
+    }
+    expect(new Set(results.map((r) => r.messageEml)).size).toBe(20);
+
+    const unchanged = await connection.loadMessageListIfChanged({ lastStat: await connection.stat() });
+    expect(unchanged.unchanged).toBe(true);
+    await connection.deleteMessageByUidl(list[0]!.uidl, true);
+    expect(connection.state).toBe('disconnected');
+    expect(await readMailbox(dovecot, 'carol')).toHaveLength(19);
   });
 });

@@ -1,7 +1,11 @@
 // The host's account verbs through `universe.infra` on the real engine, with IMAP accounts on
 // a real Dovecot sending through a real Postfix: a server check of Dovecot's IMAP port, account
 // creation answered with the client account, the account list order with two accounts, and
-// a deletion that lets go of the live list views of the account.
+// a deletion that lets go of the live list views of the account, and a configuration repaired
+// without its user-registration secret reaching a file.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { hostSecuredStorage } from '../host/index.ts';
 import { getListStore } from './list-store.ts';
 import { startBridgeRoad, type BridgeRoad } from './test-support/bridge-road.ts';
 import type { OpenRecord } from '../core/index.ts';
@@ -72,4 +76,31 @@ describe('accounts through the host', () => {
     expect(getListStore().has('bob-ctx')).toBe(false);
     await vi.waitFor(() => expect(lastAccountList()?.map((a) => String(a.id))).toEqual([ids.alice]), { timeout: 10_000 });
   }, 90_000);
+});
+
+describe('a configuration without its user registration', () => {
+  const SECRET = 'reg-secret-7d41c9';
+  const filesOf = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? filesOf(path) : [path];
+    });
+
+  it('gets the id back from the local record; the secret stays in the secure store and in memory', async () => {
+    const universe = globalThis.universe as OpenRecord;
+    delete universe.config.userRegUser;
+    globalThis.localStorage.setItem('analyticsJid', '4711');
+    await hostSecuredStorage()!.setItem('4711', SECRET);
+    const text = await road.infra().remoteGetData('CONFIG');
+    expect(JSON.parse(text).userRegUser).toMatchObject({ id: 4711, created_at: expect.any(Number) });
+    expect(text).not.toContain(SECRET);
+    await vi.waitFor(() => expect(universe.config.userRegUser?.id).toBe(4711), { timeout: 10_000 });
+    expect(universe.config.userRegUser.pass_ct).toBe(SECRET);
+    universe.syncAccounts = vi.fn(async () => ({ result: 'true' }));
+    await expect(universe.userRegSyncAccounts('syncAccountsFromUserReg')).resolves.toBe('true');
+    expect(universe.syncAccounts).toHaveBeenCalledWith(4711, SECRET);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(filesOf(road.dir).filter((path) => readFileSync(path).includes(Buffer.from(SECRET)))).toEqual([]);
+    expect(await hostSecuredStorage()!.getItem('4711')).toBe(SECRET);
+  }, 30_000);
 });

@@ -269,6 +269,8 @@ describe('stored records', () => {
     const saved: [string, unknown][] = [];
     universe.remoteGetData = async (key: string) => ({ result: records[key] });
     universe.remoteSavesData = async (key: string, value: unknown) => void saved.push([key, value]);
+    // No engine task road here: the repair is saved as a record (the engine's road is checked on Dovecot).
+    delete universe.taskManagerManagment;
     host.sendAnalytics = vi.fn();
     return { host, saved };
   }

@@ -440,7 +440,14 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     }
     const repaired = JSON.stringify(config);
     if (secret) Object.defineProperty(user, USER_REG_SECRET, { value: secret, enumerable: false, writable: true, configurable: true });
-    void saveRecord('CONFIG', repaired).then(
+    // A running engine takes the repair as its own configuration change, which keeps the
+    // secret in the secure store and in memory only; otherwise the text without it is saved.
+    const tasks = deps.getUniverse()?.taskManagerManagment;
+    const saved =
+      typeof tasks?.scheduleNonPersistentTaskAndWaitForPlannedResult === 'function'
+        ? Promise.resolve(tasks.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'config_modify', priorityTags: ['urgent'], mods: { userRegUser: { ...user, ...(secret ? { [USER_REG_SECRET]: secret } : {}) } } }, 'remoteGetData'))
+        : saveRecord('CONFIG', repaired);
+    void saved.then(
       () => analytics({ event: CONST_EVENTS.EVENT_USERREGUSER_FIXED_CONFIG, analyticsJid, userId, pass_ct_exists: passCtExists }),
       (error: unknown) => analytics({ event: CONST_EVENTS.EVENT_USERREGUSER_ERROR_FIXING_CONFIG, error: messageOf(error) }),
     );

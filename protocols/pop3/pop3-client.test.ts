@@ -41,6 +41,16 @@ describe('connect', () => {
     await expect(client.connect()).rejects.toMatchObject({ code, message });
   });
 
+  it('connects again over a new socket after a quit, learning the capabilities anew', async () => {
+    let sessions = 0;
+    const { client, platform } = scriptedPop3((line) => (line === 'CAPA' ? capa(++sessions === 1 ? 'TOP' : 'UIDL') : undefined));
+    await client.connect();
+    await client.quit();
+    expect([client.isConnected(), platform.sockets[0]!.closed]).toEqual([false, true]);
+    await client.connect();
+    expect([platform.sockets.length, client.hasCapability('TOP'), client.hasCapability('UIDL'), client.isConnected()]).toEqual([2, false, true, true]);
+  });
+
   it('refuses a second connect while one runs', async () => {
     const { client } = scriptedPop3((line) => (line === 'CAPA' ? capa() : undefined));
     const first = client.connect();

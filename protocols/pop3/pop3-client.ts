@@ -96,6 +96,10 @@ export class Pop3Client {
       if (!SECURITY_MODES.includes(this.security)) {
         throw new ClientError('config.certificate_error', `Unknown POP3 security mode '${this.security}'. Expected 'tls', 'starttls', or 'none'.`);
       }
+      // A client reconnected by its owner starts over: nothing of the old session is kept.
+      this.dropSocket();
+      this.capabilities = undefined;
+      this.greeting = '';
       const socket = this.createSocket();
       this.socket = socket;
       await socket.connect(this.host, this.port, { tls: this.security === 'tls', timeout: this.timeoutMs });

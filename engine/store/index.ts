@@ -35,7 +35,7 @@ export {
   type DerivationServices,
   type NewContactGroup,
 } from './derived-fields.ts';
-export { findMessageBodyRepContent, _processMessageBodyContent } from './message-body-content.ts';
+export { bodyToStore, findMessageBodyRepContent, _processMessageBodyContent } from './message-body-content.ts';
 export { countMessageContacts, addContactsFromCalendarEvent, authorDirection, type ContactDirection } from './contact-counters.ts';
 export { _bufferChangeEventsIdiom, type DrainEvents } from './change-event-buffer.ts';
 export { diffKeySets, applyRecordChanges, type KeySetDiff } from './record-changes.ts';

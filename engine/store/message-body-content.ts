@@ -45,3 +45,12 @@ export function _processMessageBodyContent(message: OpenRecord): { htmlBodyConte
   delete message.headers;
   return { htmlBodyContent: found.htmlBodyContent ?? (empty ? ' ' : null), headers };
 }
+
+/** What a commit of the message hands the body store, read without changing the record. */
+export function bodyToStore(message: OpenRecord): { body: string | null; headers: unknown } {
+  const headers = message.headers;
+  if (!message.bodyReps) return { body: null, headers };
+  const found = findMessageBodyRepContent(message, false);
+  const empty = Array.isArray(message.bodyReps) && message.bodyReps.length === 0;
+  return { body: found.htmlBodyContent ?? (empty ? ' ' : null), headers };
+}

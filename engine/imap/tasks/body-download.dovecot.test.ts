@@ -100,6 +100,30 @@ describe.each([
       const answer = await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'gid_reconcile' });
       expect(answer).toEqual({ willContiue: false });
     });
+
+    it('stays undownloaded while the body store cannot keep its body, and is fetched by the retry', async () => {
+      const late = generateMessages(1, { seed: 77, bodyBytes: 400 })[0]!;
+      await deliverLmtp(dovecot, { to: USER.name, messages: [late.raw] });
+      await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'B', folderId: engine.inboxId }]);
+      await engine.drained();
+      const message = await byGuid(late.messageId.replace(/[<>]/g, ''));
+      const files = globalThis.nativeFiles!;
+      const writeFile = files.writeFile;
+      files.writeFile = async (path, data) => {
+        if (path.includes('bodies/')) throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
+        return writeFile(path, data);
+      };
+      try {
+        const answer = await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'user_clicked' });
+        expect(answer).toMatchObject({ downloaded: false });
+        expect((await byGuid(message.guid)).bodyReps[0].isDownloaded).toBe(false);
+      } finally {
+        files.writeFile = writeFile;
+      }
+      await engine.drained();
+      expect((await byGuid(message.guid)).bodyReps[0].isDownloaded).toBe(true);
+      expect(typeof (await body(message.id))).toBe('string');
+    });
   });
 
   describe('an attachment downloaded', () => {

@@ -1,9 +1,11 @@
 // Bulk body downloads against a real Dovecot (test/servers) with its rawlog on: a conversation
 // of 30 messages synchronised without bodies is opened, and the conversation list asks for
 // the bodies in batches of sync_body_bulk. They must arrive over one connection in at most
-// three FETCH commands and show in the open conversation.
+// three FETCH commands and show in the open conversation. A body the body store cannot keep
+// leaves its message undownloaded, for the next bulk fetch to fetch again.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { MessageLookupManager } from '../../../assembly/managers/message-lookup-manager.ts';
+import { bodyPath } from '../../../assembly/body-store/body-paths.ts';
 import { CONST_EVENTS } from '../../../core/index.ts';
 import { DataOverlayManager, ConversationTOC } from '../../../lists/index.ts';
 import { ConversationMessagesQuery } from '../../../store/index.ts';
@@ -103,12 +105,18 @@ describe('bulk body downloads from Dovecot', () => {
     toc.__deactivateTOC();
   }, 60_000);
 
-  it('stores the bodies the server still has and reports the one expunged meanwhile, leaving it to retry', async () => {
-    const [kept, gone] = generateMessages(2, { seed: 99, bodyBytes: 300 });
-    await deliverLmtp(dovecot, { to: USER.name, messages: [kept!.raw, gone!.raw] });
+  /** Two new messages delivered and synchronised without their bodies. */
+  async function deliverTwo(seed: number) {
+    const two = generateMessages(2, { seed, bodyBytes: 300 });
+    await deliverLmtp(dovecot, { to: USER.name, messages: two.map((m) => m.raw) });
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'T', folderId: engine.inboxId }]);
     await engine.drained();
-    const byGuid = async (raw: { messageId: string }) => (await engine.stored()).find((m) => m.guid === raw.messageId.replace(/[<>]/g, ''))!;
+    return two;
+  }
+  const byGuid = async (raw: { messageId: string }) => (await engine.stored()).find((m) => m.guid === raw.messageId.replace(/[<>]/g, ''))!;
+
+  it('stores the bodies the server still has and reports the one expunged meanwhile, leaving it to retry', async () => {
+    const [kept, gone] = await deliverTwo(99);
     const [keptRecord, goneRecord] = [await byGuid(kept!), await byGuid(gone!)];
     const other = otherClient(engine.universe, engine.accounts.getAccountDefById('T')!);
     try {
@@ -125,5 +133,29 @@ describe('bulk body downloads from Dovecot', () => {
     expect(engine.analytics.filter((a) => a.event === CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_BULK_FAILED)).toEqual([
       expect.objectContaining({ failed: 1, accountId: 'T', message: 'imap body download failed, left to retry' }),
     ]);
+  }, 60_000);
+
+  it('leaves a message undownloaded when the body store cannot keep its body, and fetches it on the next bulk fetch', async () => {
+    const [kept, refused] = await deliverTwo(123);
+    const [keptId, refusedId] = [(await byGuid(kept!)).id as string, (await byGuid(refused!)).id as string];
+    const files = globalThis.nativeFiles!;
+    const writeFile = files.writeFile;
+    files.writeFile = async (path, data) => {
+      if (path === bodyPath(refusedId)) throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
+      return writeFile(path, data);
+    };
+    const bulk = () => engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body_bulk', accountId: 'T', messageIds: [keptId, refusedId], isUrgent: false });
+    try {
+      expect(await bulk()).toMatchObject({ downloaded: [keptId], failed: 1 });
+    } finally {
+      files.writeFile = writeFile;
+    }
+    expect((await byGuid(kept!)).bodyReps[0].isDownloaded).toBe(true);
+    expect((await byGuid(refused!)).bodyReps[0].isDownloaded).toBe(false);
+    expect(await engine.universe.getMessageBodyContent([refusedId])).toEqual({ error: 'no body' });
+
+    expect(await bulk()).toMatchObject({ downloaded: [refusedId], failed: 0 });
+    expect((await byGuid(refused!)).bodyReps[0].isDownloaded).toBe(true);
+    expect(await engine.universe.getMessageBodyContent([refusedId])).toEqual({ content: expect.any(String) });
   }, 60_000);
 });

@@ -13,6 +13,7 @@ import { selectSnippetBodyRep } from '../../records/snippet-text.ts';
 import { applySpecialHeaders } from '../../records/special-headers.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
 import { planBulkFetches, type BulkFetch, type BulkTarget } from './bulk-fetch-plan.ts';
+import { storeBodiesFirst } from '../body/store-bodies-first.ts';
 
 export const BULK_FAILURE_LABEL = 'imap';
 /** Characters of a failed body shown in the failure log. */
@@ -198,12 +199,16 @@ export const syncBodyBulkTask = taskDefiner.defineSimpleTask([
           }
         }
       }
-      this.reportFailures(ctx, BULK_FAILURE_LABEL, accountId, failures);
-
       for (const message of fetched) {
         this.updateMessageAttachments((message.bodyReps as OpenRecord[]).find((rep) => rep.type === 'html')?.contentBlob, message);
         message.lastDownloaded = Date.now();
       }
+      if (fetched.length > 0) {
+        const { kept, unkept } = await storeBodiesFirst(ctx, fetched);
+        fetched = kept;
+        for (const { message, error } of unkept) failures.push({ key: String(message.id), status: 'unkept', body: error });
+      }
+      this.reportFailures(ctx, BULK_FAILURE_LABEL, accountId, failures);
       if (fetched.length === 0) {
         await ctx.finishTask(followUps.length > 0 ? { newData: { tasks: followUps } } : {});
         return ctx.returnValue({ downloaded: [], failed: failures.length, handedOn: followUps.length });

@@ -13,6 +13,7 @@ import { selectSnippetBodyRep } from '../../records/snippet-text.ts';
 import { applySpecialHeaders } from '../../records/special-headers.ts';
 import { readSmimeSummary } from '../../../content/index.ts';
 import { openSmimeMessage } from './smime-open.ts';
+import { storeBodiesFirst } from './store-bodies-first.ts';
 import { bytesToLatin1 } from '../../../../protocols/socket/index.ts';
 
 const SIZE_EXEMPT = new Set(['bridge', 'draft_create', 'before_create_draft', 'pagination', 'pushSyncMessage', 'convToc']);
@@ -181,6 +182,8 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
         const fetched: OpenRecord = { ...stored, bodyReps: (stored.bodyReps ?? []).map((rep: OpenRecord) => ({ ...rep })) };
         await imapSyncBodyMembers.fetchBodyParts(ctx, pimap, mailbox, fetched, uid);
         const openedSmime = await openSmimeMessage(ctx, pimap, mailbox, fetched, { accountId: String(task.accountId), uid });
+        const [unkept] = (await storeBodiesFirst(ctx, [fetched])).unkept;
+        if (unkept) throw new Error(`the body was not stored: ${unkept.error}`);
         const convId = String(task.convId);
         const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });
         const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];

@@ -12,6 +12,9 @@ import { installHostMessages as installMessageVerbs } from './host-messages.ts';
 import { installHostAccounts as installAccountVerbs } from './host-accounts.ts';
 import { installHostCompose as installComposeVerbs } from './host-compose.ts';
 import { installHostRelays } from './relay-calls.ts';
+import { installDiagnostics } from './install-diagnostics.ts';
+import { installFolderAdapters } from './install-folder-adapters.ts';
+import { installHandleTracking } from './install-handle-tracking.ts';
 import { BROADCAST_NAME_SPACES, NotificationManager } from './broadcasts.ts';
 
 type Universe = OpenRecord;
@@ -151,6 +154,7 @@ export function installHostMessages(host: MailApiHost & OpenRecord, deps: HostMo
 
 export function installHostDiagnostics(host: MailApiHost & OpenRecord, deps: HostModuleDeps): MailApiHost {
   installHostRelays(host, deps.getUniverse);
+  for (const install of [installDiagnostics, installFolderAdapters, installHandleTracking]) install(host, { getUniverse: deps.getUniverse });
   host.getBridgeState ??= () => ({ trackedHandles: host._trackedItemHandles?.size ?? 0, conversationListViews: host._liveBodies?.conversationListViews?.size ?? 0 });
   return host;
 }

@@ -267,6 +267,8 @@ export function installHostRelays(host: OpenRecord, getUniverse: () => OpenRecor
   host.relayCalls = relays;
   if (typeof host.sendRemoteRequest !== 'function') {
     host.sendRemoteRequest = (name: string, payload: unknown) => {
+      // The engine's folder-list question is answered by the host's folder adapter.
+      if (name === 'getFolderInfoAndIds' && typeof host.getFolderInfoAndIds === 'function') return Promise.resolve().then(() => host.getFolderInfoAndIds(payload));
       const relay = (relays as Record<string, (...args: unknown[]) => unknown>)[name];
       if (typeof relay !== 'function') return Promise.reject(new Error(`[bridge2][sendRemoteRequest] no host answers ${name}`));
       return Promise.resolve(name === 'userRegCommand' ? relay(...(payload as unknown[])) : relay(payload));

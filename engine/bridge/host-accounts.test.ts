@@ -366,3 +366,23 @@ describe('changing an account', () => {
     expect(host._modifyAccount).toHaveBeenCalledWith('3', { offlineData: { SENT: 30 } });
   });
 });
+
+describe('contacts and credentials', () => {
+  it('answers contact completion with the query and the data of the lookup', async () => {
+    const { host, universe } = setup();
+    universe.queryContactsByString = vi.fn(async () => ({ data: [{ email: 'a@x.org' }], extra: true }));
+    await expect(host.autocompleteContacts('1', 'a')).resolves.toEqual({ query: 'a', data: [{ email: 'a@x.org' }] });
+    expect(universe.queryContactsByString).toHaveBeenCalledWith('1', 'a', {});
+  });
+
+  it.each([
+    ['an answer as the result event', async () => ({ token: 't', provider: 'other', accountEmail: 'me@x.org' }), ['accountCredentialsResultEvent', { token: 't', provider: 'other', accountEmail: 'me@x.org' }]],
+    ['a failure as the reject event', async () => Promise.reject(new Error('no')), ['accountCredentialsRejectEvent', undefined]],
+  ])('hands the credential request %s, answering nothing', async (_name, answer, event) => {
+    const events: [string, unknown][] = [];
+    const { host, universe } = setup([], (name, data) => events.push([name, data]));
+    universe.requestAccountCredentials = answer;
+    expect(host.requestAccountCredentials('me@x.org')).toBeUndefined();
+    await vi.waitFor(() => expect(events).toEqual([event]));
+  });
+});

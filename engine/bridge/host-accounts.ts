@@ -485,6 +485,33 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     return result;
   };
 
+  host.autocompleteContacts = async (account: unknown, query: unknown, options: OpenRecord = {}) => {
+    const universe = miscUniverse('queryContactsByString');
+    if (typeof universe.queryContactsByString !== 'function') throw new Error('bridge2 account-misc: no universe.queryContactsByString');
+    const result = (await universe.queryContactsByString(account, query, options)) as OpenRecord | undefined;
+    return { query, data: result?.data };
+  };
+  host.getDeviceInfo = () => (globalThis as { UserReg?: OpenRecord }).UserReg?.device;
+
+  /** Automatic configuration of an address; "yahoo" counts only for addresses at a yahoo domain. */
+  host.learnAboutAccount = (accountInfo: AccountDetails, provider?: string, onlyOptions?: boolean) => {
+    const address = String(accountInfo?.emailAddress ?? '');
+    const domain = address.includes('@') ? address.slice(address.lastIndexOf('@') + 1) : undefined;
+    const chosen = provider === 'yahoo' && domain !== undefined && !domain.startsWith('yahoo') ? 'other' : provider;
+    return new AccountCreationHelper(host as unknown as SetupMailApi, accountInfo, chosen).initAutoConfig(onlyOptions === true);
+  };
+
+  host.requestAccountCredentials = (accountEmail: unknown) => {
+    const universe = deps.getUniverse();
+    if (typeof universe?.requestAccountCredentials !== 'function') throw new Error('bridge2.MobileBridge.requestAccountCredentials: mailApi method missing');
+    void Promise.resolve()
+      .then(() => universe.requestAccountCredentials(accountEmail))
+      .then(
+        (answer: unknown) => deps.emit('accountCredentialsResultEvent', answer),
+        () => deps.emit('accountCredentialsRejectEvent', undefined),
+      );
+  };
+
   host.__ensureUnifiedAccountFirst = ensureUnifiedAccountFirst;
   installAccountDeletion(host, deps);
   return host;

@@ -274,6 +274,16 @@ describe('in-network invitations', () => {
   });
 });
 
+describe('copying a draft to another account', () => {
+  it('asks the engine copy, failing clearly without one', async () => {
+    const { host, universe } = setup();
+    expect(() => host.cloneDraftToAnotherAccount('1.9.3', 5, '2')).toThrow('bridge2 cloneDraftToAnotherAccount: no universe.cloneDraft');
+    universe.cloneDraft = vi.fn(async () => ({ id: '2.4.4', date: 6 }));
+    await expect(host.cloneDraftToAnotherAccount('1.9.3', 5, '2')).resolves.toEqual({ id: '2.4.4', date: 6 });
+    expect(universe.cloneDraft).toHaveBeenCalledWith({ targetAccountId: '2', draftId: '1.9.3', draftDate: 5 });
+  });
+});
+
 describe('calling an open composer', () => {
   it.each([
     ['a draft without a composer', '1.1.1', 'setAuthor', 'bridge2.MobileBridge: no composer for draftId 1.1.1'],

@@ -353,6 +353,14 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     }
   };
 
+  /** Copies a draft into another account; answers the copy's {id, date}. */
+  host.cloneDraftToAnotherAccount = (draftId: unknown, draftDate: unknown, targetAccountId: unknown) => {
+    const universe = deps.getUniverse();
+    if (!universe) throw new Error('bridge2 cloneDraftToAnotherAccount: window.universe not available');
+    if (typeof universe.cloneDraft !== 'function') throw new Error('bridge2 cloneDraftToAnotherAccount: no universe.cloneDraft');
+    return universe.cloneDraft({ targetAccountId, draftId, draftDate });
+  };
+
   /** Takes a delayed send back to a draft. */
   host.editAsDraft = (message: { id?: unknown } | undefined) => {
     void Promise.resolve()

@@ -1,0 +1,99 @@
+// The POP3 account's connection sharing, with scripted connectors:
+// - regular callers take turns: the next is served only when the one before calls `done`;
+// - connects of one kind in flight share one result, in order of arrival;
+// - urgent callers never get the shared connection; `fresh` replaces it.
+import { Pop3Account, setPop3Connectors, type ConnectCallback, type Pop3Connection } from './pop3-account.ts';
+
+const conn = (name: string): Pop3Connection & { name: string; closed: number } => ({ name, state: 'connected', closed: 0, close() { this.closed++; this.state = 'disconnected'; } });
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function account(handOver?: Pop3Connection) {
+  const composite = { accountDef: { id: 'P', name: 'pat@example.com', removalPolicy: 0 } };
+  return new Pop3Account({}, composite as never, 'P', { username: 'pat' }, { hostname: 'pop.test' }, { items: [] }, {}, handOver);
+}
+
+let made: { urgent: boolean; answer: ConnectCallback }[];
+const savedUniverse = globalThis.universe;
+
+beforeEach(() => {
+  made = [];
+  const connect = (_i: unknown, _c: unknown, context: { isUrgent: boolean }, answer: ConnectCallback) => void made.push({ urgent: context.isUrgent, answer });
+  setPop3Connectors({ v1: connect, v2: connect });
+});
+afterEach(() => {
+  globalThis.universe = savedUniverse;
+});
+
+describe('withConnection', () => {
+  it('serves the next regular caller only after the one before is done', async () => {
+    const a = account(conn('handed'));
+    const served: string[] = [];
+    let firstDone: (() => void) | undefined;
+    a.withConnection((_e, c, done) => { served.push(`one:${(c as any).name}`); firstDone = done; });
+    a.withConnection((_e, c, done) => { served.push(`two:${(c as any).name}`); done!(); });
+    await tick();
+    expect(served).toEqual(['one:handed']);
+    expect(a._pendingConnectionRequests).toBe(1);
+    firstDone!();
+    await tick();
+    expect(served).toEqual(['one:handed', 'two:handed']);
+    expect(made).toHaveLength(0);
+  });
+
+  it('connects anew when the shared connection died, and a failed connect passes the turn on', async () => {
+    const handed = conn('handed');
+    const a = account(handed);
+    handed.state = 'disconnected';
+    const seen: unknown[] = [];
+    a.withConnection((error) => seen.push(error));
+    a.withConnection((error, c, done) => { seen.push((c as any)?.name ?? error); done!(); });
+    await tick();
+    made[0]!.answer(new Error('refused'));
+    await tick();
+    made[1]!.answer(null, conn('new'));
+    await tick();
+    expect(seen).toEqual([new Error('refused'), 'new']);
+    expect((a._conn as any).name).toBe('new');
+  });
+
+  it('ignores a handed-over connection that is closed, or one of the second generation', () => {
+    const closed = conn('closed');
+    closed.state = 'disconnected';
+    expect(account(closed)._conn).toBeUndefined();
+    expect(account({ ...conn('v2'), client: {} })._conn).toBeUndefined();
+  });
+});
+
+describe('urgent requests and ensureConnection', () => {
+  it('two urgent requests during one second-generation connect share it, in order of arrival', async () => {
+    globalThis.universe = { globalVariables: { useV2Pop3: true } } as never;
+    const a = account(conn('shared'));
+    const order: string[] = [];
+    const first = a.ensureConnection(false, true).then((c) => order.push(`1:${(c as any).name}`));
+    const second = a.ensureConnection(false, true).then((c) => order.push(`2:${(c as any).name}`));
+    expect(made).toHaveLength(1);
+    made[0]!.answer(null, conn('urgent'));
+    await Promise.all([first, second]);
+    expect(order).toEqual(['1:urgent', '2:urgent']);
+    expect((a._conn as any).name).toBe('shared');
+  });
+
+  it('fresh closes the live connection and answers a new one', async () => {
+    const old = conn('old');
+    const a = account(old);
+    expect(await a.ensureConnection()).toBe(old);
+    const next = a.ensureConnection(true);
+    await tick();
+    made[0]!.answer(null, conn('new'));
+    expect(((await next) as any).name).toBe('new');
+    expect(old.closed).toBe(1);
+  });
+
+  it('a connect failure rejects with that failure', async () => {
+    const a = account();
+    const pending = a.ensureConnection();
+    await tick();
+    made[0]!.answer(new Error('bad-user-or-pass'));
+    await expect(pending).rejects.toThrow('bad-user-or-pass');
+  });
+});

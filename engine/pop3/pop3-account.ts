@@ -1,0 +1,163 @@
+// The receiving side of a POP3 account: it owns the account's shared connection and lends it
+// to one caller at a time (the next only once the one before calls `done`, since a POP3 client
+// has no queue), and connects through the client generation the engine's switch names.
+import { CompositeIncomingAccount } from '../accounts/index.ts';
+import { logger } from '../core/index.ts';
+import { ConnectionLease } from '../../protocols/pop3/index.ts';
+import { associateSocketWithAccount } from '../wire/index.ts';
+
+/** What the account needs of a connection of either generation. */
+export interface Pop3Connection {
+  state: string;
+  close(): void;
+  client?: unknown;
+  socket?: unknown;
+}
+
+export type ConnectCallback = (error: unknown, connection?: Pop3Connection) => void;
+export type ConnectionRequest = (error: unknown, connection?: Pop3Connection, done?: () => void) => void;
+
+/** Builds a connected, logged-in connection; supplied per generation by the account's creator. */
+export type Pop3Connector = (
+  connInfo: unknown,
+  credentials: unknown,
+  context: { account: Pop3Account; accountId: string; email: unknown; compositeAccount: unknown; universe: unknown; isUrgent: boolean },
+  callback: ConnectCallback,
+) => void;
+
+const connectors: { v1?: Pop3Connector; v2?: Pop3Connector } = {};
+
+/** Registers how each generation connects; the account picks one per connect by `useV2Pop3`. */
+export function setPop3Connectors(next: { v1?: Pop3Connector; v2?: Pop3Connector }): void {
+  Object.assign(connectors, next);
+}
+
+function useV2Pop3(): boolean {
+  const flag = (globalThis as { universe?: { globalVariables?: Record<string, unknown> } }).universe?.globalVariables?.useV2Pop3;
+  return flag === true || flag === 'true';
+}
+
+const alive = (connection: Pop3Connection | undefined): connection is Pop3Connection => !!connection && connection.state !== 'disconnected';
+
+export class Pop3Account extends CompositeIncomingAccount {
+  readonly type = 'pop3';
+  readonly supportsServerFolders = false;
+  _conn: Pop3Connection | undefined;
+  private readonly turns = new ConnectionLease<void>(undefined);
+  _v2Connecting: ConnectCallback[] | undefined;
+  _v2UrgentConnecting: ConnectCallback[] | undefined;
+
+  constructor(universe: any, compositeAccount: any, accountId: string, credentials: unknown, connInfo: unknown, foldersTOC: unknown, db: unknown, existingConnection?: Pop3Connection) {
+    super(universe, compositeAccount, accountId, credentials, connInfo, foldersTOC, db);
+    // A connection handed over by the account's creation is adopted while it lives; a
+    // second-generation one (it has a client) is the creator's to close.
+    if (existingConnection && existingConnection.client === undefined && alive(existingConnection)) {
+      this._conn = existingConnection;
+      if (existingConnection.socket && typeof existingConnection.socket === 'object') associateSocketWithAccount(existingConnection.socket, this as never);
+    }
+  }
+
+  override toString(): string {
+    return `[Pop3Account: ${this.id}]`;
+  }
+
+  /** How many regular requests wait for the shared connection. */
+  get _pendingConnectionRequests(): number {
+    return this.turns.queued;
+  }
+
+  /**
+   * Serves `callback` with the shared connection once every earlier regular request has called
+   * `done`. An urgent request gets a connection of its own at once and `done` does nothing for it.
+   */
+  withConnection(callback: ConnectionRequest, isUrgent = false): void {
+    if (isUrgent) {
+      this._makeConnection((error, connection) => (error ? callback(error) : callback(null, connection, () => undefined)), true);
+      return;
+    }
+    void this.turns.acquire().then((lease) => {
+      if (alive(this._conn)) {
+        callback(null, this._conn, lease.done);
+        return;
+      }
+      this._makeConnection((error, connection) => {
+        if (error || !connection) {
+          lease.done();
+          callback(error ?? new Error('POP3 connect gave no connection'));
+          return;
+        }
+        this._conn = connection;
+        callback(null, connection, lease.done);
+      }, false);
+    });
+  }
+
+  /** A live connection: the shared one unless `fresh` or urgent, else a newly made one. */
+  ensureConnection(fresh = false, isUrgent = false): Promise<Pop3Connection> {
+    if (fresh && this._conn) {
+      this._conn.close();
+      this._conn = undefined;
+    }
+    if (!isUrgent && alive(this._conn)) return Promise.resolve(this._conn);
+    return new Promise((resolve, reject) => {
+      this.withConnection((error, connection, done) => {
+        done?.();
+        if (error || !connection) reject(error);
+        else resolve(connection);
+      }, isUrgent);
+    });
+  }
+
+  _makeConnection(callback: ConnectCallback, isUrgent = false): void {
+    if (useV2Pop3()) {
+      this._makeConnectionV2(callback, isUrgent);
+      return;
+    }
+    const connect = connectors.v1;
+    if (!connect) {
+      callback(new Error('No POP3 client is registered'));
+      return;
+    }
+    connect(this._connInfo, this._credentials, this.connectContext(isUrgent), callback);
+  }
+
+  /** Connects of one kind (urgent or regular) in flight at once share one result, in order of arrival. */
+  _makeConnectionV2(callback: ConnectCallback, isUrgent = false): void {
+    const key = isUrgent ? '_v2UrgentConnecting' : '_v2Connecting';
+    const waiting = this[key];
+    if (waiting) {
+      waiting.push(callback);
+      return;
+    }
+    this[key] = [callback];
+    const connect = connectors.v2;
+    const answer: ConnectCallback = (error, connection) => {
+      const callbacks = this[key] ?? [];
+      this[key] = undefined;
+      for (const each of callbacks) {
+        try {
+          each(error, connection);
+        } catch (thrown) {
+          logger.error(`${this} a connect callback threw`, (thrown as Error)?.message ?? String(thrown));
+        }
+      }
+    };
+    if (!connect) answer(new Error('The second-generation POP3 client is not registered'));
+    else connect(this._connInfo, this._credentials, this.connectContext(isUrgent), answer);
+  }
+
+  private connectContext(isUrgent: boolean) {
+    return { account: this, accountId: this.id, email: this.accountDef.name, compositeAccount: this.compositeAccount, universe: this.universe, isUrgent };
+  }
+
+  shutdown(callback?: () => void): void {
+    this._conn?.close();
+    this._conn = undefined;
+    callback?.();
+  }
+
+  accountDeleted(): void {
+    this._alive = false;
+    this.shutdown();
+  }
+}

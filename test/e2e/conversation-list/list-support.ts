@@ -1,20 +1,11 @@
 // Shared pieces of the conversation-list checks: a Dovecot with alice's mail, the app in test
 // mode against it, an IMAP session of our own for changes made from another client, and
 // messages built as threads.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, LineSession, rfc822Date, startDovecot, startSmtpServer, testPki, type DovecotServer } from '../../servers/index.ts';
-import { addImapAccountInPage, launch, launchChromium, openPage, startMailServers, waitForRoute, waitForTestHook, type Launcher, type MailServers } from '../support/index.ts';
+import { addImapAccountInPage, openAppPage, reloadIntoTabs, startAppEnv, startMailServers, syncFolderListInPage, waitForRoute, type AppEnv, type AppPageOptions, type MailServers } from '../support/index.ts';
 
-export interface ListEnv {
-  servers: MailServers;
-  launcher: Launcher;
-  browser: Browser;
-  dataDir: string;
-  stop(): Promise<void>;
-}
+export type ListEnv = AppEnv;
 
 /** The SMTP logins the servers accept: user name to password, changeable while they run. */
 export type SmtpPasswords = Map<string, string>;
@@ -27,52 +18,22 @@ async function startServersWithPasswords(passwords: SmtpPasswords): Promise<Mail
 }
 
 export async function startListEnv(options: { smtpPasswords?: SmtpPasswords } = {}): Promise<ListEnv> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mail-list-e2e-'));
   const servers = options.smtpPasswords ? await startServersWithPasswords(options.smtpPasswords) : await startMailServers();
-  const launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
-  const browser = await launchChromium();
-  return {
-    servers,
-    launcher,
-    browser,
-    dataDir,
-    stop: async () => {
-      await browser.close().catch(() => {});
-      await launcher.stop();
-      await servers.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return startAppEnv('mail-list-e2e-', servers);
 }
 
-export interface PageOptions {
-  width?: number;
-  height?: number;
-  colorScheme?: 'light' | 'dark';
-  /** Runs in the page before the app's first script (globals the app reads at load). */
-  initScript?: string;
-}
+export type PageOptions = AppPageOptions;
 
-export async function openApp(env: ListEnv, options: PageOptions = {}): Promise<Page> {
-  const context = await env.browser.newContext({ viewport: { width: options.width ?? 412, height: options.height ?? 915 }, colorScheme: options.colorScheme ?? 'light' });
-  if (options.initScript) await context.addInitScript(options.initScript);
-  const page = await openPage(context);
-  await page.goto(env.launcher.url);
-  await waitForTestHook(page);
-  return page;
+export function openApp(env: ListEnv, options: PageOptions = {}): Promise<Page> {
+  return openAppPage(env.browser, env.launcher.url, options);
 }
 
 /** Adds alice's account, brings its folder list in and reloads into the Mail tab. */
 export async function addAccountAndReload(page: Page, env: ListEnv): Promise<string> {
   await waitForRoute(page, 'AddAccount');
   const account = await addImapAccountInPage(page, env.servers);
-  await page.evaluate(async (id) => {
-    await globalThis.universe.infra.syncFolderList(id);
-    await globalThis.hostLink!.flush();
-  }, account.id);
-  await page.reload();
-  await waitForTestHook(page);
-  await waitForRoute(page, 'TabNav');
+  await syncFolderListInPage(page, account.id);
+  await reloadIntoTabs(page);
   return account.id;
 }
 

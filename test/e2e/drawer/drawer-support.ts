@@ -2,43 +2,21 @@
 // user has special folders and a small folder tree, the app in test mode against it, an IMAP
 // session of another client for setting up and reading back, and the drawer opened by the top
 // bar's trigger.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, LineSession, rfc822Date, startDovecot, startSmtpServer, testPki, type DovecotServer } from '../../servers/index.ts';
-import { addImapAccountInPage, launch, launchChromium, openPage, waitForRoute, type Launcher, type MailServers } from '../support/index.ts';
+import { addImapAccountInPage, openAppPage, reloadIntoTabs, startAppEnv, syncFolderListInPage, waitForRoute, type AppEnv, type AppPageOptions, type MailServers } from '../support/index.ts';
 
-export interface DrawerEnv {
-  servers: MailServers;
-  launcher: Launcher;
-  browser: Browser;
-  dataDir: string;
+export interface DrawerEnv extends AppEnv {
   /** The separator LIST reports. */
   separator: '.' | '/';
   stop(): Promise<void>;
 }
 
 export async function startDrawerEnv(separator?: '/'): Promise<DrawerEnv> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mail-drawer-e2e-'));
   const pki = await testPki();
   const [dovecot, smtp] = await Promise.all([startDovecot({ createSpecialUse: true, separator }), startSmtpServer({ users: [...DEFAULT_USERS] })]);
   const servers: MailServers = { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => void (await Promise.all([dovecot.stop(), smtp.stop()])) };
-  const launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
-  const browser = await launchChromium();
-  return {
-    servers,
-    launcher,
-    browser,
-    dataDir,
-    separator: separator ?? '.',
-    stop: async () => {
-      await browser.close().catch(() => {});
-      await launcher.stop();
-      await servers.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { ...(await startAppEnv('mail-drawer-e2e-', servers)), separator: separator ?? '.' };
 }
 
 /** An IMAP session of another client: commands with their untagged answers, appends by LITERAL+. */
@@ -122,37 +100,21 @@ export async function seedFolders(env: DrawerEnv): Promise<{ inbox: number; proj
   return { inbox: 4, projects: 3, year: 2 };
 }
 
-export interface PageOptions {
-  width?: number;
-  height?: number;
-  colorScheme?: 'light' | 'dark';
-  /** Runs in the page before the app's first script. */
-  initScript?: string;
-}
+export type PageOptions = AppPageOptions;
 
 /** A busy machine (every check's pages share it) can take longer than the harness's bound to start a page. */
 const appStarted = (page: Page) => page.waitForFunction(() => globalThis.appTestHook !== undefined, undefined, { timeout: 90_000 });
 
-export async function openApp(env: DrawerEnv, options: PageOptions = {}): Promise<Page> {
-  const context = await env.browser.newContext({ viewport: { width: options.width ?? 412, height: options.height ?? 915 }, colorScheme: options.colorScheme ?? 'light' });
-  if (options.initScript) await context.addInitScript(options.initScript);
-  const page = await openPage(context);
-  await page.goto(env.launcher.url);
-  await appStarted(page);
-  return page;
+export function openApp(env: DrawerEnv, options: PageOptions = {}): Promise<Page> {
+  return openAppPage(env.browser, env.launcher.url, options, appStarted);
 }
 
 /** Adds alice's account, brings its folder list in and reloads into the Mail tab. */
 export async function addAccountAndReload(page: Page, env: DrawerEnv): Promise<string> {
   await waitForRoute(page, 'AddAccount');
   const account = await addImapAccountInPage(page, env.servers);
-  await page.evaluate(async (id) => {
-    await globalThis.universe.infra.syncFolderList(id);
-    await globalThis.hostLink!.flush();
-  }, account.id);
-  await page.reload();
-  await appStarted(page);
-  await waitForRoute(page, 'TabNav');
+  await syncFolderListInPage(page, account.id);
+  await reloadIntoTabs(page, appStarted);
   return account.id;
 }
 

@@ -1,12 +1,11 @@
 // The shell's outside entries against the real web build and host: a Dovecot with three users
 // (their accounts added in the page through the app's own addAccount), the app in test mode,
 // and headless Chromium.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { deliverLmtp, rfc822Date, type TestUser } from '../../servers/index.ts';
-import { addImapAccountInPage, launch, launchChromium, openPage, startMailServers, waitForRoute, waitForTestHook, type Launcher, type MailServers } from '../support/index.ts';
+import { addImapAccountInPage, openAppPage, reloadIntoTabs, startAppEnv, startMailServers, syncFolderListInPage, waitForRoute, type AppEnv, type AppPageOptions } from '../support/index.ts';
 
 export const USERS: readonly TestUser[] = Object.freeze([
   { name: 'alice', password: 'alice-pass' },
@@ -14,48 +13,19 @@ export const USERS: readonly TestUser[] = Object.freeze([
   { name: 'carol', password: 'carol-pass' },
 ]);
 
-export interface ShellEnv {
-  servers: MailServers;
-  launcher: Launcher;
-  browser: Browser;
-  stop(): Promise<void>;
-}
+export type ShellEnv = AppEnv;
 
 export async function startShellEnv(): Promise<ShellEnv> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mail-shell-entries-e2e-'));
-  const servers = await startMailServers(USERS);
-  const launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
-  const browser = await launchChromium();
-  return {
-    servers,
-    launcher,
-    browser,
-    stop: async () => {
-      await browser.close().catch(() => {});
-      await launcher.stop();
-      await servers.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return startAppEnv('mail-shell-entries-e2e-', await startMailServers(USERS));
 }
 
-export interface OpenOptions {
-  width?: number;
-  height?: number;
-  colorScheme?: 'light' | 'dark';
+export interface OpenOptions extends AppPageOptions {
   /** Appended to the page address after its secret (`&link=...`). */
   hash?: string;
-  /** Runs in the page before the app's first script. */
-  initScript?: string;
 }
 
-export async function openApp(env: ShellEnv, options: OpenOptions = {}): Promise<Page> {
-  const context = await env.browser.newContext({ viewport: { width: options.width ?? 412, height: options.height ?? 915 }, colorScheme: options.colorScheme ?? 'light' });
-  if (options.initScript) await context.addInitScript(options.initScript);
-  const page = await openPage(context);
-  await page.goto(`${env.launcher.url}${options.hash ?? ''}`);
-  await waitForTestHook(page);
-  return page;
+export function openApp(env: ShellEnv, options: OpenOptions = {}): Promise<Page> {
+  return openAppPage(env.browser, `${env.launcher.url}${options.hash ?? ''}`, options);
 }
 
 let serial = 0;
@@ -76,15 +46,10 @@ export async function addAccounts(page: Page, env: ShellEnv): Promise<{ id: stri
   const accounts = [];
   for (const user of USERS) {
     const account = await addImapAccountInPage(page, env.servers, user);
-    await page.evaluate(async (id) => {
-      await globalThis.universe.infra.syncFolderList(id);
-      await globalThis.hostLink!.flush();
-    }, account.id);
+    await syncFolderListInPage(page, account.id);
     accounts.push(account);
   }
-  await page.reload();
-  await waitForTestHook(page);
-  await waitForRoute(page, 'TabNav');
+  await reloadIntoTabs(page);
   return accounts;
 }
 

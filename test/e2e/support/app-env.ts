@@ -1,0 +1,74 @@
+// An app under test: a data folder, the launcher in test mode against the given mail servers and
+// headless Chromium, with pages opened at a chosen size and accounts brought into the Mail tab.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { MailServers } from './accounts.ts';
+import { launchChromium, openPage } from './browser.ts';
+import { launch, type Launcher } from './launcher.ts';
+import { waitForRoute } from './navigation.ts';
+import { waitForTestHook } from './page-store.ts';
+
+export interface AppEnv {
+  servers: MailServers;
+  launcher: Launcher;
+  browser: Browser;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** A data folder named after `prefix`, the launcher (trusting the servers' CA) and Chromium; `stop` ends all three and the servers. */
+export async function startAppEnv(prefix: string, servers: MailServers): Promise<AppEnv> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
+  const browser = await launchChromium();
+  return {
+    servers,
+    launcher,
+    browser,
+    dataDir,
+    stop: async () => {
+      await browser.close().catch(() => {});
+      await launcher.stop();
+      await servers.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AppPageOptions {
+  width?: number;
+  height?: number;
+  colorScheme?: 'light' | 'dark';
+  /** Runs in the page before the app's first script (globals the app reads at load). */
+  initScript?: string;
+}
+
+/** How a check waits for the app's entry to load; the harness's bound unless a check needs longer. */
+export type AppStarted = (page: Page) => Promise<unknown>;
+
+/** A new context at the given size (412x915, light by default) with the app loaded from `url`. */
+export async function openAppPage(browser: Browser, url: string, options: AppPageOptions = {}, started: AppStarted = waitForTestHook): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: options.width ?? 412, height: options.height ?? 915 }, colorScheme: options.colorScheme ?? 'light' });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await openPage(context);
+  await page.goto(url);
+  await started(page);
+  return page;
+}
+
+/** Brings the account's folder list in and waits until the page's stores have reached the host. */
+export async function syncFolderListInPage(page: Page, accountId: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    await globalThis.universe.infra.syncFolderList(id);
+    await globalThis.hostLink!.flush();
+  }, accountId);
+}
+
+/** Reloads the page and waits for the app to start again on the Mail tab. */
+export async function reloadIntoTabs(page: Page, started: AppStarted = waitForTestHook): Promise<void> {
+  await page.reload();
+  await started(page);
+  await waitForRoute(page, 'TabNav');
+}

@@ -13,29 +13,16 @@
 // - the attach menu offers its sources with the recording last and hands a pick over;
 // - on the page's clock, 15 s of typing in the footer input sends starts at 0, 7 and 14 s and the
 //   stop 7 s after the last key.
-import { fileURLToPath } from 'node:url';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { buildMentionAnchor } from '../../../src/components/compose/mentions/mentions.ts';
-import { launchChromium, openPage, pageErrors } from '../support/index.ts';
+import { openPage, pageErrors, useLabPage } from '../support/index.ts';
 import { exifGpsSegment, hasExif, jpegSize, withSegment } from './jpeg-fixtures.ts';
-import { serveVitePage, type VitePage } from '../support/vite-page.ts';
 
 const PHONE = { width: 412, height: 915 };
 const shots = process.env.COMPOSE_SHOTS_DIR;
 
-let server: VitePage;
-let browser: Browser;
+const labPages = useLabPage(new URL('.', import.meta.url), 'editor-lab.tsx');
 let page: Page;
-
-beforeAll(async () => {
-  server = await serveVitePage(fileURLToPath(new URL('.', import.meta.url)), 'editor-lab.tsx');
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 type Lab = {
   typing: string[];
@@ -89,10 +76,10 @@ async function caretAfter(frame: Frame, text: string): Promise<void> {
 }
 
 async function openLab(beforeGoto?: (page: Page) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await labPages.browser.newContext({ viewport: PHONE });
   page = await openPage(context);
   await beforeGoto?.(page);
-  await page.goto(server.url);
+  await page.goto(labPages.url);
   await page.waitForFunction(() => (globalThis as { lab?: { editor?: unknown } }).lab?.editor, undefined, { timeout: 60_000 });
 }
 

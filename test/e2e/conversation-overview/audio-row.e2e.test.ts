@@ -3,29 +3,14 @@
 // it): with the inline player switch on, the row holds the player; with it off, the row's
 // badge opens the overview's audio sheet, and the user closing it asks every player to stop
 // with {source: "bottom_sheet"}.
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPage, pageErrors } from '../support/index.ts';
-import { serveVitePage, type VitePage } from '../support/vite-page.ts';
+import type { Page } from 'playwright-core';
+import { pageErrors, useLabPage } from '../support/index.ts';
 
-let server: VitePage;
-let browser: Browser;
+const labPages = useLabPage(new URL('.', import.meta.url), 'audio-lab.tsx');
 let page: Page;
 
-beforeAll(async () => {
-  server = await serveVitePage(fileURLToPath(new URL('.', import.meta.url)), 'audio-lab.tsx');
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
-  await page.goto(server.url);
-  await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 110_000 });
+  page = await labPages.open({ width: 412, height: 915 }, 110_000);
 }, 120_000);
 
 afterEach(async () => {

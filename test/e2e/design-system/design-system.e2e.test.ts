@@ -7,32 +7,16 @@
 //   an anchored menu list has no cancel row;
 // - alert with three buttons draws our dialog; a button runs once; a dialog that is not
 //   cancelable ignores Escape.
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPage, pageErrors } from '../support/index.ts';
-import { serveVitePage, type VitePage } from '../support/vite-page.ts';
+import type { Page } from 'playwright-core';
+import { pageErrors, useLabPage } from '../support/index.ts';
 
 const PHONE = { width: 412, height: 915 };
 
-let server: VitePage;
-let browser: Browser;
+const labPages = useLabPage(new URL('.', import.meta.url), 'lab.tsx');
 let page: Page;
 
-beforeAll(async () => {
-  server = await serveVitePage(fileURLToPath(new URL('.', import.meta.url)), 'lab.tsx');
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  const context = await browser.newContext({ viewport: PHONE });
-  page = await openPage(context);
-  await page.goto(server.url);
-  await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 60_000 });
+  page = await labPages.open(PHONE, 60_000);
 });
 
 afterEach(async () => {

@@ -8,21 +8,17 @@
 // - the paint report counts the painted text; a long press on a web link reports its address,
 //   one on a link whose scheme the sanitiser dropped reports nothing.
 import { createServer, type Server } from 'node:http';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import type { FrameEvent } from '../../../src/components/message-view/frame-protocol.ts';
-import { launchChromium, openPage, pageErrors } from '../support/index.ts';
-import { serveVitePage, type VitePage } from '../support/vite-page.ts';
+import { pageErrors, useLabPage } from '../support/index.ts';
 
 const QUIET_MS = 600;
 // A 2 x 2 red PNG.
 const RED_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwnwEJMDIwMDAwAAUwAgHTOPqtAAAAAElFTkSuQmCC';
 
-let server: VitePage;
 let pictures: Server;
 let origin = '';
 const hits: string[] = [];
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
@@ -33,22 +29,16 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(pictures.address() as { port: number }).port}`;
-  server = await serveVitePage(fileURLToPath(new URL('.', import.meta.url)), 'frame-lab.tsx');
-  browser = await launchChromium();
 }, 120_000);
+const labPages = useLabPage(new URL('.', import.meta.url), 'frame-lab.tsx');
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await new Promise<void>((resolve) => (pictures ? pictures.close(() => resolve()) : resolve()));
 });
 
 beforeEach(async () => {
   hits.length = 0;
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  page = await openPage(context);
-  await page.goto(server.url);
-  await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 60_000 });
+  page = await labPages.open({ width: 412, height: 915 }, 60_000);
 });
 
 afterEach(async () => {

@@ -2,29 +2,14 @@
 // the command, the frame's own script (allowed by its nonce under the frame's policy) finds the
 // body element in nested open shadow roots and pads it, and a second command replaces the
 // style element it added instead of adding another.
-import { fileURLToPath } from 'node:url';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchChromium, openPage, pageErrors } from '../support/index.ts';
-import { serveVitePage, type VitePage } from '../support/vite-page.ts';
+import type { Frame, Page } from 'playwright-core';
+import { pageErrors, useLabPage } from '../support/index.ts';
 
-let server: VitePage;
-let browser: Browser;
+const labPages = useLabPage(new URL('.', import.meta.url), 'padding-lab.tsx');
 let page: Page;
 
-beforeAll(async () => {
-  server = await serveVitePage(fileURLToPath(new URL('.', import.meta.url)), 'padding-lab.tsx');
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
-  await page.goto(server.url);
-  await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 110_000 });
+  page = await labPages.open({ width: 412, height: 915 }, 110_000);
 }, 120_000);
 
 afterEach(async () => {

@@ -27,6 +27,8 @@
  * - A whole app under test: `startAppEnv(prefix, servers)` (data folder, launcher in test mode,
  *   Chromium; `stop` ends them and the servers), `openAppPage(browser, url, { width, height,
  *   colorScheme, initScript })`, `syncFolderListInPage(page, accountId)` and `reloadIntoTabs(page)`.
+ * - A check's own page: `const labPages = useLabPage(new URL('.', import.meta.url), 'lab.tsx')` at
+ *   the file's top serves it and starts Chromium for the file; `labPages.open(viewport, timeout)`.
  */
 export { launch, type LaunchOptions, type Launcher } from './launcher.ts';
 export { diagnosticsAddress, findChromium, launchChromium, openPage, pageErrors, waitForLinkState } from './browser.ts';
@@ -35,3 +37,4 @@ export { navigateInPage, navigationStateInPage, pressBackInPage, rootStackOf, ro
 export { addImapAccountInPage, imapAccountRequest, startMailServers, type MailServers } from './accounts.ts';
 export { dispatchToNextFrame, injectKeyboardInPage, quantile, sampleFrameTimes, type FrameSample } from './timing.ts';
 export { openAppPage, reloadIntoTabs, startAppEnv, syncFolderListInPage, type AppEnv, type AppPageOptions, type AppStarted } from './app-env.ts';
+export { useLabPage, type LabPages } from './lab-page.ts';

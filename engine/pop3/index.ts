@@ -3,3 +3,5 @@
 // Start at pop3-account.ts.
 export { Pop3Account, setPop3Connectors, type ConnectCallback, type ConnectionRequest, type Pop3Connection, type Pop3Connector } from './pop3-account.ts';
 export { storeThenRemove, removesOnCommit, type DownloadedMessage, type RemovingConnection, type StoreThenRemove } from './store-then-remove.ts';
+export { Pop3ClientV1, Pop3LoginError, setTimeoutFunctions, V1_SNIPPET_LINES, type Pop3V1ConnectOptions, type V1DownloadResult, type V1ErrorRecord } from './pop3-client-v1.ts';
+export { Pop3RequestError, Pop3Response, type Pop3Request } from './v1-protocol.ts';

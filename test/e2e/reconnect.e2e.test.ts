@@ -4,44 +4,36 @@
 // - a host killed and started again on the same port and data directory takes the page that
 //   stayed open back within 10 s, and the page shows the same accounts, its app state kept;
 //   the engine's store answers through the new host.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   addImapAccountInPage,
   diagnosticsAddress,
   launch,
-  launchChromium,
   openPage,
   pageErrors,
+  startAppEnv,
   startMailServers,
   stateInPage,
   waitForLinkState,
+  type AppEnv,
   type Launcher,
   type MailServers,
 } from './support/index.ts';
 import { waitForEngine } from './support/engine-up.ts';
 import { BODY_FRAME_SCRIPT_SOURCE } from '../../native/link/page-policy.ts';
 
+let env: AppEnv | undefined;
 let dataDir: string;
 let launcher: Launcher;
 let browser: Browser;
 let servers: MailServers;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mail-reconnect-e2e-'));
-  servers = await startMailServers();
-  launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
-  browser = await launchChromium();
+  env = await startAppEnv('mail-reconnect-e2e-', await startMailServers());
+  ({ dataDir, launcher, browser, servers } = env);
 }, 240_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
-  await servers?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => env?.stop());
 
 /** A context whose pages record every policy violation from their first script on. */
 async function watchedContext(): Promise<BrowserContext> {
@@ -77,7 +69,7 @@ describe('the page and its host', () => {
     const url = launcher.url;
     await launcher.stop();
     await waitForLinkState(page, 'reconnecting');
-    launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath], port });
+    launcher = env!.launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath], port });
     expect(launcher.url).toBe(url);
     const backAt = Date.now();
     await page.getByTestId('link-state').filter({ hasText: 'Connected' }).waitFor({ timeout: 10_000 });

@@ -5,9 +5,6 @@
 // - once an IMAP account is added, a reload starts at "TabNav";
 // - Escape and the browser's back button are the back key: the drawer closes, a route goes back;
 // - a toast ends after its fade-in, duration and fade-out on the page's fake clock.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { TOAST_FADE_IN_DURATION, TOAST_FADE_OUT_DURATION } from '../../src/navigation/toast/toast-constants.ts';
 import { lemonDark } from '../../src/theme/index.ts';
@@ -16,8 +13,6 @@ import {
   pressBackInPage,
   dispatchInPage,
   dispatchToNextFrame,
-  launch,
-  launchChromium,
   navigateInPage,
   navigationStateInPage,
   openPage,
@@ -25,10 +20,12 @@ import {
   rootStackOf,
   sampleFrameTimes,
   rootStackRoutes,
+  startAppEnv,
   startMailServers,
   stateInPage,
   waitForRoute,
   waitForTestHook,
+  type AppEnv,
   type Launcher,
   type MailServers,
 } from './support/index.ts';
@@ -36,24 +33,17 @@ import {
 /** "#rrggbb" as the browser reports it. */
 const cssRgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 
-let dataDir: string;
+let env: AppEnv | undefined;
 let launcher: Launcher;
 let browser: Browser;
 let servers: MailServers;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mail-shell-e2e-'));
-  servers = await startMailServers();
-  launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
-  browser = await launchChromium();
+  env = await startAppEnv('mail-shell-e2e-', await startMailServers());
+  ({ launcher, browser, servers } = env);
 }, 240_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
-  await servers?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => env?.stop());
 
 async function openShell(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...options });

@@ -2,16 +2,14 @@
 // keeps its private key in the host's secure store (the `smimeSecureStore` the page is given
 // at start-up) and its certificate row in the mail database, so the identity is whole after
 // the page reloads and after the host restarts on the same data directory.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { makeSmimePki, type SmimePki } from '../../engine/content/smime/test-support/openssl-pki.ts';
 import { waitForEngine } from './support/engine-up.ts';
-import { addImapAccountInPage, launch, launchChromium, openPage, pageErrors, startMailServers, type Launcher, type MailServers } from './support/index.ts';
+import { addImapAccountInPage, launch, openPage, pageErrors, startAppEnv, startMailServers, type AppEnv, type Launcher, type MailServers } from './support/index.ts';
 
 const PASSWORD = 'p12 for alice';
 
+let env: AppEnv | undefined;
 let dataDir: string;
 let launcher: Launcher;
 let browser: Browser;
@@ -19,18 +17,14 @@ let servers: MailServers;
 let pki: SmimePki;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mail-smime-e2e-'));
   [servers, pki] = await Promise.all([startMailServers(), makeSmimePki()]);
-  launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
-  browser = await launchChromium();
+  env = await startAppEnv('mail-smime-e2e-', servers);
+  ({ dataDir, launcher, browser } = env);
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
-  await servers?.stop();
+  await env?.stop();
   pki?.remove();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function openApp(): Promise<Page> {
@@ -80,7 +74,7 @@ describe('an S/MIME identity imported in the page', () => {
     await page.context().close();
 
     await launcher.stop();
-    launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
+    launcher = env!.launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
     const restarted = await openApp();
     expect(await identityInPage(restarted, id)).toEqual(whole);
     expect(pageErrors.get(restarted)).toEqual([]);

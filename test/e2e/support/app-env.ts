@@ -12,29 +12,42 @@ import { waitForTestHook } from './page-store.ts';
 
 export interface AppEnv {
   servers: MailServers;
+  /** The running launcher; a check that starts the host again puts the new one here, for `stop`. */
   launcher: Launcher;
   browser: Browser;
   dataDir: string;
   stop(): Promise<void>;
 }
 
-/** A data folder named after `prefix`, the launcher (trusting the servers' CA) and Chromium; `stop` ends all three and the servers. */
+/**
+ * A data folder named after `prefix`, the launcher (trusting the servers' CA) and Chromium; `stop`
+ * ends all three and the servers. What started is ended again when a later start fails.
+ */
 export async function startAppEnv(prefix: string, servers: MailServers): Promise<AppEnv> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
-  const launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
-  const browser = await launchChromium();
-  return {
-    servers,
-    launcher,
-    browser,
-    dataDir,
-    stop: async () => {
-      await browser.close().catch(() => {});
-      await launcher.stop();
-      await servers.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  let launcher: Launcher | undefined;
+  try {
+    launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
+    const browser = await launchChromium();
+    const env: AppEnv = {
+      servers,
+      launcher,
+      browser,
+      dataDir,
+      stop: async () => {
+        await browser.close().catch(() => {});
+        await env.launcher.stop();
+        await servers.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+    return env;
+  } catch (error) {
+    await launcher?.stop();
+    await servers.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 export interface AppPageOptions {

@@ -11,8 +11,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { editGlobalSettingsProperty } from '../../../src/redux/slices/client-settings/index.ts';
 import { DEFAULT_USERS, deliverLmtp, readMailbox, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
-import { addImapAccountInPage, dispatchInPage, launch, launchChromium, navigateInPage, openPage, pageErrors, pressBackInPage, rootStackRoutes, waitForRoute, waitForTestHook, type Launcher } from '../support/index.ts';
+import { dispatchInPage, launch, launchChromium, navigateInPage, pageErrors, pressBackInPage, rootStackRoutes, waitForRoute, type Launcher } from '../support/index.ts';
 import { mail, text } from './mail.ts';
+import { openWithAccount } from './view-page.ts';
 
 let dataDir: string;
 let launcher: Launcher;
@@ -30,14 +31,7 @@ beforeAll(async () => {
   await deliverLmtp(dovecot, { to: 'alice', messages: SUBJECTS.map((subject, i) => mail({ id: `act-${i + 1}`, subject, minutesAgo: 100 - i * 10, parts: [text(`Body of ${subject}.`)] })) });
   launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
   browser = await launchChromium();
-  page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
-  await page.goto(launcher.url);
-  await waitForTestHook(page);
-  await waitForRoute(page, 'AddAccount');
-  const account = await addImapAccountInPage(page, { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => undefined });
-  await page.evaluate((id) => globalThis.universe.infra.syncFolderList(id), account.id);
-  await page.reload();
-  await waitForTestHook(page);
+  page = await openWithAccount(browser, launcher, { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => undefined });
   await waitForRoute(page, 'TabNav');
   // Every analytics event the page sends, by name. The page's start-up does not settle the base
   // latch that analytics wait for yet; settling it here lets the queued events go out.

@@ -11,8 +11,9 @@ import { join, relative } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
 import { writeTnef } from '../../support/tnef-writer.ts';
-import { addImapAccountInPage, launch, launchChromium, openPage, pageErrors, pressBackInPage, waitForRoute, waitForTestHook, type Launcher } from '../support/index.ts';
+import { launch, launchChromium, pageErrors, pressBackInPage, waitForRoute, type Launcher } from '../support/index.ts';
 import { mail, text } from './mail.ts';
+import { openWithAccount } from './view-page.ts';
 
 const RED_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwnwEJMDIwMDAwAAUwAgHTOPqtAAAAAElFTkSuQmCC', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
@@ -43,14 +44,7 @@ beforeAll(async () => {
   });
   launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
   browser = await launchChromium();
-  page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
-  await page.goto(launcher.url);
-  await waitForTestHook(page);
-  await waitForRoute(page, 'AddAccount');
-  const account = await addImapAccountInPage(page, { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => undefined });
-  await page.evaluate((id) => globalThis.universe.infra.syncFolderList(id), account.id);
-  await page.reload();
-  await waitForTestHook(page);
+  page = await openWithAccount(browser, launcher, { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => undefined });
   await waitForRoute(page, 'TabNav').catch((error) => {
     throw new Error(`${error.message}; page errors ${JSON.stringify(pageErrors.get(page))}`);
   });

@@ -18,8 +18,9 @@ import { createServer, type Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { editGlobalSettingsProperty } from '../../../src/redux/slices/client-settings/index.ts';
 import { deliverLmtp, startDovecot, startSmtpServer, testPki, DEFAULT_USERS, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
-import { addImapAccountInPage, dispatchInPage, launch, launchChromium, navigateInPage, openPage, pageErrors, pressBackInPage, waitForRoute, waitForTestHook, type Launcher, type MailServers } from '../support/index.ts';
+import { dispatchInPage, launch, launchChromium, navigateInPage, openPage, pageErrors, pressBackInPage, waitForRoute, waitForTestHook, type Launcher, type MailServers } from '../support/index.ts';
 import { html, mail, text } from './mail.ts';
+import { openWithAccount } from './view-page.ts';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -67,16 +68,7 @@ beforeAll(async () => {
   await deliverLmtp(servers.dovecot, { to: 'alice', messages: messages(pictureOrigin) });
   launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
   browser = await launchChromium();
-  const context = await browser.newContext({ viewport: PHONE });
-  page = await openPage(context);
-  await page.goto(launcher.url);
-  await waitForTestHook(page);
-  await waitForRoute(page, 'AddAccount');
-  const account = await addImapAccountInPage(page, servers);
-  // The first folder list, so the inbox opens at once.
-  await page.evaluate((id) => globalThis.universe.infra.syncFolderList(id), account.id);
-  await page.reload();
-  await waitForTestHook(page);
+  page = await openWithAccount(browser, launcher, servers);
   await waitForRoute(page, 'TabNav');
 }, 300_000);
 

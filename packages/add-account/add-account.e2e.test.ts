@@ -15,7 +15,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../test/stand-ins/autoconfig-service.ts';
-import { launch, launchChromium, navigateInPage, openPage, pageErrors, stateInPage, waitForRoute, waitForTestHook, type Launcher } from '../../test/e2e/support/index.ts';
+import { launchWithAutoconfig } from './host/e2e-support.ts';
+import { launchChromium, navigateInPage, openPage, pageErrors, stateInPage, waitForRoute, waitForTestHook, type Launcher } from '../../test/e2e/support/index.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 const USERS = [...DEFAULT_USERS, { name: 'carol', password: 'carol-pass' }, { name: 'dave', password: 'dave-pass' }, { name: 'erin', password: 'erin-pass' }];
@@ -41,12 +42,7 @@ beforeAll(async () => {
   autoconfig.answers.set(address('dave'), implicitTlsAnswer(selfSigned.ports.imaps, postfix.ports.smtps));
   await deliverLmtp(dovecot, { from: 'sender@example.test', to: 'alice', messages: [message('Welcome aboard')] });
   await deliverLmtp(selfSigned, { from: 'sender@example.test', to: 'dave', messages: [message('Pinned hello')] });
-  process.env.MAIL_AUTOCONFIG_ENDPOINT = autoconfig.endpoint;
-  try {
-    launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  } finally {
-    delete process.env.MAIL_AUTOCONFIG_ENDPOINT;
-  }
+  launcher = await launchWithAutoconfig(dataDir, pki.caCertPath, autoconfig.endpoint);
   browser = await launchChromium();
 }, 240_000);
 

@@ -1,6 +1,7 @@
 // For the sign-in checks in the browser: every account creation the app asks of the engine is
 // recorded in the page (`__createdAccounts`), then passed on or refused.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, openPage, waitForTestHook, type Launcher } from '../../../test/e2e/support/index.ts';
 
 export function recordAccountCreations(page: Page, then: 'pass' | 'refuse' = 'pass'): Promise<void> {
   return page.evaluate((then) => {
@@ -18,3 +19,27 @@ export function recordAccountCreations(page: Page, then: 'pass' | 'refuse' = 'pa
 }
 
 export const createdAccounts = (page: Page) => page.evaluate(() => (globalThis as Record<string, any>).__createdAccounts as Record<string, any>[][]);
+
+/** The host in test mode trusting the test CA, asking the automatic-configuration service at `endpoint` (read once, at its start). */
+export async function launchWithAutoconfig(dataDir: string, caCertPath: string, endpoint: string): Promise<Launcher> {
+  process.env.MAIL_AUTOCONFIG_ENDPOINT = endpoint;
+  try {
+    return await launch(dataDir, { testMode: true, extraCa: [caCertPath] });
+  } finally {
+    delete process.env.MAIL_AUTOCONFIG_ENDPOINT;
+  }
+}
+
+/**
+ * A phone-sized page of the app on its address step. `ignoreHTTPSErrors` for stand-in pages
+ * served with the test CA, which the browser does not know; `initScript` runs before the app's.
+ */
+export async function openAddressStep(browser: Browser, url: string, options: { ignoreHTTPSErrors?: boolean; initScript?: () => void } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...(options.ignoreHTTPSErrors ? { ignoreHTTPSErrors: true } : {}) });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await openPage(context);
+  await page.goto(url);
+  await waitForTestHook(page);
+  await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
+  return { context, page };
+}

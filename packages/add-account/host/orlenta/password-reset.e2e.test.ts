@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { LineSession, startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer, type TestPki } from '../../../../test/servers/index.ts';
 import { mailPinsThrough, startRegistrationStandIn, type RegistrationStandIn } from '../../../../test/stand-ins/registration-service.ts';
-import { launch, launchChromium, openPage, waitForTestHook, type Launcher } from '../../../../test/e2e/support/index.ts';
+import { launch, launchChromium, type Launcher } from '../../../../test/e2e/support/index.ts';
+import { openAddressStep } from '../e2e-support.ts';
 
 type Rec = Record<string, any>;
 const MAILBOX = 'me@orlenta.test';
@@ -72,11 +73,7 @@ async function pinFromRecoveryMailbox(): Promise<string> {
 }
 
 async function openReset(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await openPage(context);
-  await page.goto(launcher.url);
-  await waitForTestHook(page);
-  await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
+  const { page } = await openAddressStep(browser, launcher.url);
   await page.evaluate(
     ({ url, mailbox }) => {
       const g = globalThis as Rec;

@@ -16,8 +16,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { testPki } from '../../../../test/servers/index.ts';
 import { startAutoconfigStandIn, type AutoconfigStandIn } from '../../../../test/stand-ins/autoconfig-service.ts';
 import { MICROSOFT_PERSONAL_TENANT, startOAuthProvider, type OAuthProviderStandIn } from '../../../../test/stand-ins/oauth-provider.ts';
-import { launch, launchChromium, openPage, stateInPage, waitForTestHook, type Launcher } from '../../../../test/e2e/support/index.ts';
-import { createdAccounts, recordAccountCreations } from '../e2e-support.ts';
+import { launchChromium, stateInPage, type Launcher } from '../../../../test/e2e/support/index.ts';
+import { createdAccounts, launchWithAutoconfig, openAddressStep, recordAccountCreations } from '../e2e-support.ts';
 
 type Rec = Record<string, any>;
 const ADDRESS = 'olivia@outlook.test';
@@ -38,12 +38,7 @@ beforeAll(async () => {
     clients: [{ clientId: 'ms-app', redirectUris: ['http://127.0.0.1/oauth2redirect'] }],
   });
   autoconfig = await startAutoconfigStandIn();
-  process.env.MAIL_AUTOCONFIG_ENDPOINT = autoconfig.endpoint;
-  try {
-    launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  } finally {
-    delete process.env.MAIL_AUTOCONFIG_ENDPOINT;
-  }
+  launcher = await launchWithAutoconfig(dataDir, pki.caCertPath, autoconfig.endpoint);
   browser = await launchChromium();
 }, 240_000);
 
@@ -63,11 +58,7 @@ beforeEach(() => provider.requests.splice(0));
  * this browser does not know.
  */
 async function openApp(configured = true): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
-  const page = await openPage(context);
-  await page.goto(launcher.url);
-  await waitForTestHook(page);
-  await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
+  const { context, page } = await openAddressStep(browser, launcher.url, { ignoreHTTPSErrors: true });
   await page.evaluate(
     ({ authorizationUrl, tokenUrl, scopes, configured }) => {
       const info = globalThis.appInfo as Rec;

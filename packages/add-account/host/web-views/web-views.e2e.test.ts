@@ -16,8 +16,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { testPki } from '../../../../test/servers/index.ts';
 import { startOAuthProvider, type OAuthProviderStandIn } from '../../../../test/stand-ins/oauth-provider.ts';
-import { launch, launchChromium, openPage, waitForTestHook, type Launcher } from '../../../../test/e2e/support/index.ts';
-import { createdAccounts, recordAccountCreations } from '../e2e-support.ts';
+import { launch, launchChromium, type Launcher } from '../../../../test/e2e/support/index.ts';
+import { createdAccounts, openAddressStep, recordAccountCreations } from '../e2e-support.ts';
 
 type Rec = Record<string, any>;
 const PASSWORD = 'ab"cd\\ef gh';
@@ -68,11 +68,7 @@ afterAll(async () => {
 beforeEach(() => provider.requests.splice(0));
 
 async function openApp(authorizationUrl: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
-  const page = await openPage(context);
-  await page.goto(launcher.url);
-  await waitForTestHook(page);
-  await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
+  const { context, page } = await openAddressStep(browser, launcher.url, { ignoreHTTPSErrors: true });
   await page.evaluate(
     ({ authorizationUrl, tokenUrl, redirect, local }) => {
       const info = globalThis.appInfo as Rec;

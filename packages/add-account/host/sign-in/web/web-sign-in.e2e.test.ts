@@ -16,8 +16,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { testPki } from '../../../../../test/servers/index.ts';
 import { startAutoconfigStandIn, type AutoconfigStandIn } from '../../../../../test/stand-ins/autoconfig-service.ts';
 import { MICROSOFT_PERSONAL_TENANT, startOAuthProvider, type OAuthProviderStandIn } from '../../../../../test/stand-ins/oauth-provider.ts';
-import { launch, launchChromium, openPage, waitForTestHook, type Launcher } from '../../../../../test/e2e/support/index.ts';
-import { createdAccounts, recordAccountCreations } from '../../e2e-support.ts';
+import { launchChromium, type Launcher } from '../../../../../test/e2e/support/index.ts';
+import { createdAccounts, launchWithAutoconfig, openAddressStep, recordAccountCreations } from '../../e2e-support.ts';
 
 type Rec = Record<string, any>;
 
@@ -48,12 +48,7 @@ beforeAll(async () => {
     clients: [],
   });
   autoconfig = await startAutoconfigStandIn();
-  process.env.MAIL_AUTOCONFIG_ENDPOINT = autoconfig.endpoint;
-  try {
-    launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  } finally {
-    delete process.env.MAIL_AUTOCONFIG_ENDPOINT;
-  }
+  launcher = await launchWithAutoconfig(dataDir, pki.caCertPath, autoconfig.endpoint);
   origin = new URL(launcher.url).origin;
   // Both flows land on the page's own origin.
   provider.clients.push(
@@ -77,13 +72,9 @@ beforeEach(() => provider.requests.splice(0));
 
 /** The app in its web presentation on the address step, the host's web clients set up. */
 async function openApp(googleClient: string, options: { blockWindowMessages?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
   // The sign-in window cannot reach its opener: only the origin's storage carries its result.
-  if (options.blockWindowMessages) await context.addInitScript(() => window.opener && Object.defineProperty(window, 'opener', { value: null }));
-  const page = await openPage(context);
-  await page.goto(launcher.url);
-  await waitForTestHook(page);
-  await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
+  const initScript = options.blockWindowMessages ? () => window.opener && Object.defineProperty(window, 'opener', { value: null }) : undefined;
+  const { context, page } = await openAddressStep(browser, launcher.url, { ignoreHTTPSErrors: true, initScript });
   await page.evaluate(
     ({ googleClient, p }) => {
       globalThis.appTestHook!.setPlatformPresentation({ webBranches: true });

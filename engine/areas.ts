@@ -35,7 +35,7 @@ export const AREAS: readonly Area[] = [
   { path: 'engine/tasks', door: 'index.ts', holds: 'the task queues and the save path' },
   { path: 'engine/content', door: 'index.ts', installers: ['outbox/install-outbox.ts', 'content-globals.ts'], holds: 'message content, drafts, outbox and S/MIME' },
   { path: 'engine/accounts', door: 'index.ts', holds: 'account kinds: their registry, the composite account, the account tasks' },
-  { path: 'engine/pop3', door: 'index.ts', holds: 'POP3 accounts: the shared connection, the first-generation client, removal after commit' },
+  { path: 'engine/pop3', door: 'index.ts', installers: ['install.ts'], holds: 'POP3 accounts: the shared connection, the first-generation client, removal after commit' },
   { path: 'engine/imap', door: 'index.ts', installers: ['install.ts'], holds: 'IMAP accounts' },
   { path: 'engine/api-accounts', door: 'index.ts', holds: 'what ActiveSync, EWS, Graph and Gmail accounts share' },
   { path: 'engine/calendar', door: 'index.ts', holds: 'the calendar applet' },

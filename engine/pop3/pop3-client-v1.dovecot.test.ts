@@ -6,13 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readMailbox, startDovecot, testPki, writeMaildir, type DovecotServer } from '../../test/servers/index.ts';
 import { publishInProcessHost, type InProcessHost } from '../../native/inprocess/index.ts';
-import { makeV2Pop3ClientFactory } from '../../protocols/client-factories.ts';
+import { registerV2Pop3Factory } from '../../protocols/client-factories.ts';
 import { V2Pop3Connection } from '../../protocols/pop3/index.ts';
 import type { PlatformSocketClass } from '../../protocols/socket/index.ts';
 import { nodeCrypto } from '../../protocols/pop3/test-support/node-crypto.ts';
 import { TCPSocket } from '../wire/socket/tcp-socket.ts';
 import { popRemovalPolicies } from '../core/index.ts';
-import { Pop3Account, setPop3Connectors, type Pop3Connector } from './pop3-account.ts';
+import { Pop3Account, setPop3Connectors } from './pop3-account.ts';
+import { makePop3Connectors } from './pop3-connectors.ts';
 import { Pop3ClientV1, Pop3LoginError } from './pop3-client-v1.ts';
 import { storeThenRemove } from './store-then-remove.ts';
 
@@ -77,21 +78,15 @@ describe('reading', () => {
 });
 
 describe('removal under ON_DOWNLOAD, through the account', () => {
-  const v1: Pop3Connector = (info: any, credentials: any, _context, callback) => {
-    Pop3ClientV1.connect({ host: info.hostname, port: info.port, crypto: info.crypto, username: credentials.username, password: credentials.password, parseMime }).then((c) => callback(null, c), (e) => callback(e));
-  };
-  const factory = makeV2Pop3ClientFactory(TCPSocket as unknown as PlatformSocketClass);
-  const v2: Pop3Connector = (info: any, credentials: any, _context, callback) => {
-    const client = factory(info.hostname, info.port, info.crypto, { crypto: nodeCrypto });
-    client.connect().then(() => client.authUserPass(credentials.username, credentials.password)).then(
-      () => callback(null, new V2Pop3Connection(client, { parseMime, nativeParser: () => undefined })),
-      (e) => callback(e),
-    );
-  };
   const savedUniverse = globalThis.universe;
-  beforeAll(() => setPop3Connectors({ v1, v2 }));
+  const savedFactory = globalThis.createV2Pop3Client;
+  beforeAll(() => {
+    setPop3Connectors(makePop3Connectors({ parseMime, crypto: nodeCrypto }));
+    registerV2Pop3Factory(TCPSocket as unknown as PlatformSocketClass);
+  });
   afterAll(() => {
     globalThis.universe = savedUniverse;
+    globalThis.createV2Pop3Client = savedFactory;
   });
 
   function account(user: string) {

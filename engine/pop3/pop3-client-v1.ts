@@ -88,7 +88,9 @@ export class Pop3ClientV1<Info = unknown> {
     const security = securityOf(options.crypto);
     const socket = AccountSocket.open(options.host, options.port, { useSecureTransport: security === 'tls' }, 'pop3', options.accountId);
     client.socket = socket;
-    client.protocol = new Pop3V1Protocol(socket, timers);
+    client.protocol = new Pop3V1Protocol(socket, timers, () => {
+      client.state = 'disconnected';
+    });
     const step = async <T>(stage: Pop3LoginError['stage'], work: () => Promise<T>): Promise<T> => {
       try {
         return await work();

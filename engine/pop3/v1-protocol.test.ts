@@ -4,11 +4,11 @@
 // - a -ERR rejects with its status line; a line past its bound fails the connection.
 import { Pop3RequestError, Pop3V1Protocol, MAX_STATUS_LINE_BYTES } from './v1-protocol.ts';
 
-function scripted() {
+function scripted(onDead = () => undefined as void) {
   const sent: string[] = [];
   const socket = { sent, closed: 0, ondata: null as any, onerror: null as any, onclose: null as any, send: (b: Uint8Array) => void sent.push(new TextDecoder().decode(b)), close() { this.closed++; } };
   const timers = { set: () => 0, clear: () => undefined };
-  const protocol = new Pop3V1Protocol(socket as never, timers);
+  const protocol = new Pop3V1Protocol(socket as never, timers, onDead);
   const feed = (text: string | Uint8Array) => socket.ondata({ data: typeof text === 'string' ? Buffer.from(text, 'latin1') : text });
   return { protocol, socket, feed };
 }
@@ -56,10 +56,13 @@ describe('Pop3V1Protocol', () => {
     await expect(protocol.send({ command: 'NOOP', args: [], multiLine: false })).rejects.toMatchObject({ kind: 'closed' });
   });
 
-  it('a closed socket fails the request in flight', async () => {
-    const { protocol, socket } = scripted();
+  it('a closed socket fails the request in flight and reports the connection dead once', async () => {
+    let deaths = 0;
+    const { protocol, socket } = scripted(() => void deaths++);
     const answer = protocol.send({ command: 'LIST', args: [], multiLine: true });
     socket.onclose({});
     await expect(answer).rejects.toMatchObject({ kind: 'closed', message: 'POP3 connection closed, no response' });
+    socket.onerror({});
+    expect(deaths).toBe(1);
   });
 });

@@ -76,6 +76,8 @@ export class Pop3V1Protocol {
   constructor(
     private readonly socket: AccountSocket,
     private readonly timers: Timers,
+    /** Hears once that the connection is unusable. */
+    private readonly onDead: () => void = () => undefined,
   ) {
     socket.ondata = (event) => this.received(event.data as Uint8Array);
     socket.onerror = () => this.fail(new Pop3RequestError('socket', undefined, '', 'POP3 connection failed'));
@@ -174,6 +176,7 @@ export class Pop3V1Protocol {
     if (this.dead) return;
     this.dead = error;
     this.timers.clear(this.timer);
+    this.onDead();
     const pending = [this.current, ...this.queue.map((item) => item.pending)].filter((p): p is Pending => !!p);
     this.current = undefined;
     this.queue.length = 0;

@@ -1,0 +1,66 @@
+// How a POP3 account connects with each client generation: the first through the engine's own
+// client over the account socket, the second through the app's `createV2Pop3Client` wrapped in
+// the engine's connection. Both log in before answering, and both parse mail the same way.
+import { V2Pop3Connection, type Pop3Client, type Pop3Crypto } from '../../protocols/pop3/index.ts';
+import { Pop3ClientV1 } from './pop3-client-v1.ts';
+import type { Pop3Connector } from './pop3-account.ts';
+
+export interface Pop3ConnInfo {
+  hostname: string;
+  port: number;
+  /** "ssl", "starttls", or "plain" where the user chose no encryption; absent: "ssl" on 995, else "starttls". */
+  crypto?: string;
+}
+
+export interface Pop3AccountCredentials {
+  username: string;
+  password?: string;
+  oauth2?: { accessToken?: string };
+}
+
+export interface Pop3ConnectorOptions<Info> {
+  parseMime(text: string, isSnippet: boolean, number: number): Info;
+  /** The digests for CRAM-MD5 and APOP; without it the second generation skips those logins. */
+  crypto?: Pop3Crypto;
+}
+
+const cryptoOf = (info: Pop3ConnInfo): string => info.crypto ?? (info.port === 995 ? 'ssl' : 'starttls');
+
+export function makePop3Connectors<Info>(options: Pop3ConnectorOptions<Info>): { v1: Pop3Connector; v2: Pop3Connector } {
+  const v1: Pop3Connector = (connInfo, credentials, context, callback) => {
+    const info = connInfo as Pop3ConnInfo;
+    const login = credentials as Pop3AccountCredentials;
+    Pop3ClientV1.connect({
+      host: info.hostname,
+      port: info.port,
+      crypto: cryptoOf(info),
+      username: login.username,
+      ...(login.password !== undefined ? { password: login.password } : {}),
+      ...(login.oauth2?.accessToken ? { accessToken: login.oauth2.accessToken } : {}),
+      accountId: context.accountId,
+      parseMime: options.parseMime,
+    }).then((connection) => callback(null, connection), (failure) => callback(failure));
+  };
+
+  const v2: Pop3Connector = (connInfo, credentials, context, callback) => {
+    const factory = globalThis.createV2Pop3Client as ((...args: unknown[]) => Pop3Client) | undefined;
+    if (typeof factory !== 'function') {
+      callback(new Error('createV2Pop3Client is not published'));
+      return;
+    }
+    const info = connInfo as Pop3ConnInfo;
+    const login = credentials as Pop3AccountCredentials;
+    const client = factory(info.hostname, info.port, cryptoOf(info), { account: login.username, ...(options.crypto ? { crypto: options.crypto } : {}) });
+    client
+      .connect()
+      .then(() => client.login({ username: login.username, ...(login.password !== undefined ? { password: login.password } : {}), ...(login.oauth2?.accessToken ? { accessToken: login.oauth2.accessToken } : {}) }))
+      .then(
+        () => callback(null, new V2Pop3Connection(client, { parseMime: options.parseMime })),
+        (failure) => {
+          void client.disconnect().catch(() => undefined);
+          callback(failure);
+        },
+      );
+  };
+  return { v1, v2 };
+}

@@ -2,6 +2,7 @@
 // refusal, messages read byte for byte, TOP snippets, and a message under ON_DOWNLOAD removed
 // from the server only after its commit, through the account, with either client generation.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readMailbox, startDovecot, testPki, writeMaildir, type DovecotServer } from '../../test/servers/index.ts';
@@ -57,6 +58,30 @@ describe('logins', () => {
     expect(failure).toBeInstanceOf(Pop3LoginError);
     expect(failure).toMatchObject({ problem: 'bad-user-or-pass', stage: 'login' });
     expect(String((failure as Error).message)).not.toContain('wrong secret');
+  });
+});
+
+describe('a server without STLS (scripted line server)', () => {
+  it('a "starttls" account fails at STLS and sends no credential', async () => {
+    const heard: string[] = [];
+    const server = createServer((socket) => {
+      socket.write('+OK ready\r\n');
+      socket.on('data', (data) => {
+        for (const line of data.toString('latin1').split('\r\n').filter(Boolean)) {
+          heard.push(line);
+          socket.write(line === 'QUIT' ? '+OK bye\r\n' : '-ERR unknown command\r\n');
+        }
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      const failure = await Pop3ClientV1.connect({ host: '127.0.0.1', port, crypto: 'starttls', username: 'vera', password: 'vera pass', parseMime }).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ name: 'Pop3LoginError', stage: 'STLS' });
+      expect(heard).toEqual(['STLS']);
+    } finally {
+      server.close();
+    }
   });
 });
 

@@ -56,6 +56,15 @@ describe('withConnection', () => {
     expect((a._conn as any).name).toBe('new');
   });
 
+  it('a caller that throws hands its turn on', async () => {
+    const a = account(conn('handed'));
+    const served: string[] = [];
+    a.withConnection(() => { throw new Error('caller bug'); });
+    a.withConnection((_e, _c, done) => { served.push('two'); done!(); });
+    await tick();
+    expect(served).toEqual(['two']);
+  });
+
   it('ignores a handed-over connection that is closed, or one of the second generation', () => {
     const closed = conn('closed');
     closed.state = 'disconnected';

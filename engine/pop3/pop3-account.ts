@@ -76,8 +76,17 @@ export class Pop3Account extends CompositeIncomingAccount {
       return;
     }
     void this.turns.acquire().then((lease) => {
+      // A caller that throws cannot call done; its turn ends there.
+      const serve = (connection: Pop3Connection) => {
+        try {
+          callback(null, connection, lease.done);
+        } catch (thrown) {
+          logger.error(`${this} a connection request threw`, (thrown as Error)?.message ?? String(thrown));
+          lease.done();
+        }
+      };
       if (alive(this._conn)) {
-        callback(null, this._conn, lease.done);
+        serve(this._conn);
         return;
       }
       this._makeConnection((error, connection) => {
@@ -87,7 +96,7 @@ export class Pop3Account extends CompositeIncomingAccount {
           return;
         }
         this._conn = connection;
-        callback(null, connection, lease.done);
+        serve(connection);
       }, false);
     });
   }

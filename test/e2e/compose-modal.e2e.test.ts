@@ -10,14 +10,13 @@
 // - a draft another client stored in Drafts (with a file) opens from the Drafts list with a tap
 //   in compose with its fields, body and file; sent with an edit, it arrives with the edit and the file, its copy
 //   lands in Sent and the draft leaves Drafts.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { EmlParser } from '../../protocols/mime/index.ts';
 import { deliverLmtp, LineSession, readMailbox, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../servers/index.ts';
 import { waitForEngine } from './support/engine-up.ts';
-import { launch, launchChromium, navigateInPage, openPage, pageErrors, waitForRoute, waitForTestHook, type Launcher } from './support/index.ts';
+import { navigateInPage, openPage, pageErrors, startHost, waitForRoute, waitForTestHook, type HostEnv, type Launcher } from './support/index.ts';
 import { STORED_DRAFT } from '../fixtures/mime/stored-draft.ts';
 
 const SHOTS = process.env.COMPOSE_MODAL_SHOTS;
@@ -26,6 +25,7 @@ const ORIGINAL = ['From: Dave <dave@localhost>', 'To: Alice <alice@localhost>', 
 // Policy reports of the editor's sanitiser self-test blocking its own attack set.
 const BLOCKED_BY_POLICY = /^[^\n]*violates the following Content Security Policy directive[^\n]*The action has been blocked\.$/;
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let dovecot: DovecotServer;
 let postfix: PostfixServer;
@@ -35,13 +35,12 @@ let page: Page;
 const accounts: Record<string, string> = {};
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mail-compose-modal-e2e-'));
   const pki = await testPki();
   dovecot = await startDovecot({ users: USERS, createSpecialUse: true });
   postfix = await startPostfix({ dovecot });
   await deliverLmtp(dovecot, { to: 'alice', messages: [ORIGINAL] });
-  launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  browser = await launchChromium();
+  host = await startHost('mail-compose-modal-e2e-', pki.caCertPath);
+  ({ dataDir, launcher, browser } = host);
   page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
   await page.goto(launcher.url);
   await waitForEngine(page);
@@ -52,11 +51,9 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await postfix?.stop();
   await dovecot?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function addAccount(user: string): Promise<string> {

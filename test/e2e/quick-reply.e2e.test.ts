@@ -2,14 +2,13 @@
 // page adds alice's IMAP account (real Dovecot, sending through a real Postfix), opens the
 // synced message and calls the access layer's quicklySendReply; the reply arrives in carol's
 // Dovecot mailbox answering the message's Message-ID.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { deliverLmtp, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../servers/index.ts';
 import { EmlParser } from '../../protocols/mime/index.ts';
 import { waitForEngine } from './support/engine-up.ts';
-import { launch, launchChromium, openPage, pageErrors, type Launcher } from './support/index.ts';
+import { openPage, pageErrors, startHost, type HostEnv, type Launcher } from './support/index.ts';
 
 const USERS = [
   { name: 'alice', password: 'alice-pass' },
@@ -27,6 +26,7 @@ const ORIGINAL = [
   '',
 ].join('\r\n');
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let dovecot: DovecotServer;
 let postfix: PostfixServer;
@@ -34,21 +34,18 @@ let launcher: Launcher;
 let browser: Browser;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mail-quick-reply-e2e-'));
   const pki = await testPki();
   dovecot = await startDovecot({ users: USERS, createSpecialUse: true });
   postfix = await startPostfix({ dovecot });
   await deliverLmtp(dovecot, { to: 'alice', messages: [ORIGINAL] });
-  launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  browser = await launchChromium();
+  host = await startHost('mail-quick-reply-e2e-', pki.caCertPath);
+  ({ dataDir, launcher, browser } = host);
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await postfix?.stop();
   await dovecot?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function openApp(): Promise<Page> {

@@ -5,16 +5,14 @@
 //   message; deleting the last one returns to the tab route;
 // - spam by "domain" stores one rule on the sender's registrable domain and sends its events;
 //   unblock removes the address and domain rules and moves the message back to the inbox.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { editGlobalSettingsProperty } from '../../../src/redux/slices/client-settings/index.ts';
 import { DEFAULT_USERS, deliverLmtp, readMailbox, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
-import { dispatchInPage, launch, launchChromium, navigateInPage, pageErrors, pressBackInPage, rootStackRoutes, waitForRoute, type Launcher } from '../support/index.ts';
+import { dispatchInPage, navigateInPage, pageErrors, pressBackInPage, rootStackRoutes, startHost, waitForRoute, type HostEnv, type Launcher } from '../support/index.ts';
 import { mail, text } from './mail.ts';
 import { openWithAccount } from './view-page.ts';
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let launcher: Launcher;
 let browser: Browser;
@@ -25,12 +23,11 @@ let page: Page;
 const SUBJECTS = ['Action one', 'Action two', 'Action three', 'Action four'];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'message-actions-e2e-'));
   const pki = await testPki();
   [dovecot, smtp] = await Promise.all([startDovecot({ users: [...DEFAULT_USERS], createSpecialUse: true }), startSmtpServer({ users: [...DEFAULT_USERS] })]);
   await deliverLmtp(dovecot, { to: 'alice', messages: SUBJECTS.map((subject, i) => mail({ id: `act-${i + 1}`, subject, minutesAgo: 100 - i * 10, parts: [text(`Body of ${subject}.`)] })) });
-  launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  browser = await launchChromium();
+  host = await startHost('message-actions-e2e-', pki.caCertPath);
+  ({ dataDir, launcher, browser } = host);
   page = await openWithAccount(browser, launcher, { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => undefined });
   await waitForRoute(page, 'TabNav');
   // Every analytics event the page sends, by name. The page's start-up does not settle the base
@@ -48,10 +45,8 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await Promise.all([dovecot?.stop(), smtp?.stop()]);
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 afterEach(() => {

@@ -5,13 +5,13 @@
 //   lists its two files with their names and sizes; every file stays under the data folder;
 // - with "enableAttachmentsViewer" "true": opening the viewer downloads its page's attachment,
 //   paging on downloads the next, and a local file that vanished is downloaded again and shown.
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
 import { writeTnef } from '../../support/tnef-writer.ts';
-import { launch, launchChromium, pageErrors, pressBackInPage, waitForRoute, type Launcher } from '../support/index.ts';
+import { pageErrors, pressBackInPage, startHost, waitForRoute, type HostEnv, type Launcher } from '../support/index.ts';
 import { mail, text } from './mail.ts';
 import { openWithAccount } from './view-page.ts';
 
@@ -20,6 +20,7 @@ const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 const NOTE = Buffer.from('Minutes of the meeting.\n');
 const WINMAIL = writeTnef({ subject: 'Pack', files: [{ name: 'minutes.txt', data: NOTE, mimeType: 'text/plain' }, { name: '../../x.pdf', data: PDF }] });
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let launcher: Launcher;
 let browser: Browser;
@@ -35,15 +36,14 @@ const files = [
 ];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'attachments-e2e-'));
   const pki = await testPki();
   [dovecot, smtp] = await Promise.all([startDovecot({ users: [...DEFAULT_USERS], rawlog: true }), startSmtpServer({ users: [...DEFAULT_USERS] })]);
   await deliverLmtp(dovecot, {
     to: 'alice',
     messages: [mail({ id: 'files', subject: 'Files to open', minutesAgo: 20, parts: files }), mail({ id: 'viewer', subject: 'Files to page through', minutesAgo: 10, parts: files })],
   });
-  launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  browser = await launchChromium();
+  host = await startHost('attachments-e2e-', pki.caCertPath);
+  ({ dataDir, launcher, browser } = host);
   page = await openWithAccount(browser, launcher, { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => undefined });
   await waitForRoute(page, 'TabNav').catch((error) => {
     throw new Error(`${error.message}; page errors ${JSON.stringify(pageErrors.get(page))}`);
@@ -51,10 +51,8 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await Promise.all([dovecot?.stop(), smtp?.stop()]);
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 afterEach(() => {

@@ -11,19 +11,19 @@
 //   stores the permission and the pictures load, also after a restart of the host;
 // - a second open of a message shows its header at once; an open from a notification whose
 //   message has no audience reveals only when the hold has passed.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { editGlobalSettingsProperty } from '../../../src/redux/slices/client-settings/index.ts';
 import { deliverLmtp, startDovecot, startSmtpServer, testPki, DEFAULT_USERS, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
-import { dispatchInPage, launch, launchChromium, navigateInPage, openPage, pageErrors, pressBackInPage, waitForRoute, waitForTestHook, type Launcher, type MailServers } from '../support/index.ts';
+import { dispatchInPage, launch, navigateInPage, openPage, pageErrors, pressBackInPage, startHost, waitForRoute, waitForTestHook, type HostEnv, type Launcher, type MailServers } from '../support/index.ts';
 import { html, mail, text } from './mail.ts';
 import { openWithAccount } from './view-page.ts';
 
 const PHONE = { width: 412, height: 915 };
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let launcher: Launcher;
 let browser: Browser;
@@ -54,7 +54,6 @@ const messages = (origin: string) => [
 ];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'message-view-e2e-'));
   const pki = await testPki();
   const [dovecot, smtp] = await Promise.all([startDovecot({ users: [...DEFAULT_USERS], rawlog: true }), startSmtpServer({ users: [...DEFAULT_USERS] })]);
   servers = { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => void (await Promise.all([dovecot.stop(), smtp.stop()])) };
@@ -66,18 +65,16 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   pictureOrigin = `http://127.0.0.1:${(pictures.address() as { port: number }).port}`;
   await deliverLmtp(servers.dovecot, { to: 'alice', messages: messages(pictureOrigin) });
-  launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
-  browser = await launchChromium();
+  host = await startHost('message-view-e2e-', servers.caCertPath);
+  ({ dataDir, launcher, browser } = host);
   page = await openWithAccount(browser, launcher, servers);
   await waitForRoute(page, 'TabNav');
 }, 300_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await servers?.stop();
   await new Promise<void>((resolve) => (pictures ? pictures.close(() => resolve()) : resolve()));
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 // Parsing hostile mail to sanitise it (the engine's and the view's own pass) makes the browser
@@ -245,7 +242,7 @@ describe('remote pictures', () => {
     // A new host on the same data directory: the permission is still there.
     await page.context().close();
     await launcher.stop();
-    launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
+    launcher = host!.launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
     page = await openPage(await browser.newContext({ viewport: PHONE }));
     await page.goto(launcher.url);
     await waitForTestHook(page);

@@ -10,44 +10,67 @@ import { launch, type Launcher } from './launcher.ts';
 import { waitForRoute } from './navigation.ts';
 import { waitForTestHook } from './page-store.ts';
 
-export interface AppEnv {
+export interface HostEnv {
+  dataDir: string;
+  launcher: Launcher;
+  browser: Browser;
+  /** Ends Chromium and the host and removes the data folder. */
+  stop(): Promise<void>;
+}
+
+/** A data folder named after `prefix`, the launcher in test mode trusting `caCertPath`, and Chromium. */
+export async function startHost(prefix: string, caCertPath: string): Promise<HostEnv> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  let launcher: Launcher | undefined;
+  try {
+    launcher = await launch(dataDir, { testMode: true, extraCa: [caCertPath] });
+    const browser = await launchChromium();
+    const host: HostEnv = {
+      dataDir,
+      launcher,
+      browser,
+      stop: async () => {
+        await browser.close().catch(() => {});
+        await host.launcher.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+    return host;
+  } catch (error) {
+    await launcher?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+export interface AppEnv extends HostEnv {
   servers: MailServers;
   /** The running launcher; a check that starts the host again puts the new one here, for `stop`. */
   launcher: Launcher;
-  browser: Browser;
-  dataDir: string;
+  /** Ends Chromium, the host and the servers and removes the data folder. */
   stop(): Promise<void>;
 }
 
 /**
- * A data folder named after `prefix`, the launcher (trusting the servers' CA) and Chromium; `stop`
- * ends all three and the servers. What started is ended again when a later start fails.
+ * `startHost` for the servers (trusting their CA); `stop` also ends the servers, as does a start
+ * that fails part-way.
  */
 export async function startAppEnv(prefix: string, servers: MailServers): Promise<AppEnv> {
-  const dataDir = mkdtempSync(join(tmpdir(), prefix));
-  let launcher: Launcher | undefined;
+  let host: HostEnv;
   try {
-    launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
-    const browser = await launchChromium();
-    const env: AppEnv = {
-      servers,
-      launcher,
-      browser,
-      dataDir,
-      stop: async () => {
-        await browser.close().catch(() => {});
-        await env.launcher.stop();
-        await servers.stop();
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
-    return env;
+    host = await startHost(prefix, servers.caCertPath);
   } catch (error) {
-    await launcher?.stop();
     await servers.stop();
-    rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const stopHost = host.stop;
+  return Object.assign(host, {
+    servers,
+    stop: async () => {
+      await stopHost();
+      await servers.stop();
+    },
+  });
 }
 
 export interface AppPageOptions {

@@ -24,7 +24,8 @@
  *   `page.clock.runFor(ms)`. Frames: `sampleFrameTimes(page, run)` gives the frame intervals
  *   while `run` runs, `dispatchToNextFrame(page, action)` the time from a dispatch to the next
  *   painted frame, `quantile(values, 0.95)` the figure of a benchmark.
- * - A whole app under test: `startAppEnv(prefix, servers)` (data folder, launcher in test mode,
+ * - A host for the file: `startHost(prefix, caCertPath)` (data folder, launcher in test mode,
+ *   Chromium; `stop` ends them). A whole app under test: `startAppEnv(prefix, servers)` (data folder, launcher in test mode,
  *   Chromium; `stop` ends them and the servers), `openAppPage(browser, url, { width, height,
  *   colorScheme, initScript })`, `syncFolderListInPage(page, accountId)` and `reloadIntoTabs(page)`.
  * - A check's own page: `const labPages = useLabPage(new URL('.', import.meta.url), 'lab.tsx')` at
@@ -36,5 +37,5 @@ export { dispatchInPage, stateInPage, waitForTestHook } from './page-store.ts';
 export { navigateInPage, navigationStateInPage, pressBackInPage, rootStackOf, rootStackRoutes, waitForRoute, type NavState } from './navigation.ts';
 export { addImapAccountInPage, imapAccountRequest, startMailServers, type MailServers } from './accounts.ts';
 export { dispatchToNextFrame, injectKeyboardInPage, quantile, sampleFrameTimes, type FrameSample } from './timing.ts';
-export { openAppPage, reloadIntoTabs, startAppEnv, syncFolderListInPage, type AppEnv, type AppPageOptions, type AppStarted } from './app-env.ts';
+export { openAppPage, reloadIntoTabs, startAppEnv, startHost, syncFolderListInPage, type AppEnv, type AppPageOptions, type AppStarted, type HostEnv } from './app-env.ts';
 export { useLabPage, type LabPages } from './lab-page.ts';

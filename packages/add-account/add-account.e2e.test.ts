@@ -9,20 +9,19 @@
 // - a wrong password shows the table text; a server presenting a self-signed certificate shows
 //   its fingerprint, "continue" pins exactly it, and another certificate is refused later;
 // - Postfix stopped: the host-and-port text.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../test/stand-ins/autoconfig-service.ts';
-import { launchWithAutoconfig } from './host/e2e-support.ts';
-import { launchChromium, navigateInPage, openPage, pageErrors, stateInPage, waitForRoute, waitForTestHook, type Launcher } from '../../test/e2e/support/index.ts';
+import { startHostWithAutoconfig } from './host/e2e-support.ts';
+import { navigateInPage, openPage, pageErrors, stateInPage, waitForRoute, waitForTestHook, type HostEnv, type Launcher } from '../../test/e2e/support/index.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 const USERS = [...DEFAULT_USERS, { name: 'carol', password: 'carol-pass' }, { name: 'dave', password: 'dave-pass' }, { name: 'erin', password: 'erin-pass' }];
 const address = (user: string) => `${user}@mail.example.test`;
 
 type Rec = Record<string, any>;
+let host: HostEnv | undefined;
 let dataDir: string;
 let launcher: Launcher;
 let browser: Browser;
@@ -33,7 +32,6 @@ let postfix: PostfixServer;
 let autoconfig: AutoconfigStandIn;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mail-add-account-e2e-'));
   pki = await testPki();
   [dovecot, selfSigned] = await Promise.all([startDovecot({ users: USERS, createSpecialUse: true }), startDovecot({ users: USERS, certificate: 'selfSigned' })]);
   postfix = await startPostfix({ dovecot });
@@ -42,17 +40,15 @@ beforeAll(async () => {
   autoconfig.answers.set(address('dave'), implicitTlsAnswer(selfSigned.ports.imaps, postfix.ports.smtps));
   await deliverLmtp(dovecot, { from: 'sender@example.test', to: 'alice', messages: [message('Welcome aboard')] });
   await deliverLmtp(selfSigned, { from: 'sender@example.test', to: 'dave', messages: [message('Pinned hello')] });
-  launcher = await launchWithAutoconfig(dataDir, pki.caCertPath, autoconfig.endpoint);
-  browser = await launchChromium();
+  host = await startHostWithAutoconfig('mail-add-account-e2e-', pki.caCertPath, autoconfig.endpoint);
+  ({ dataDir, launcher, browser } = host);
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await autoconfig?.stop();
   await postfix?.stop();
   await Promise.all([dovecot?.stop(), selfSigned?.stop()]);
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 function message(subject: string): string {

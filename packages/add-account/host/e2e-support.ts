@@ -1,7 +1,7 @@
 // For the sign-in checks in the browser: every account creation the app asks of the engine is
 // recorded in the page (`__createdAccounts`), then passed on or refused.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openPage, waitForTestHook, type Launcher } from '../../../test/e2e/support/index.ts';
+import { openPage, startHost, waitForTestHook, type HostEnv } from '../../../test/e2e/support/index.ts';
 
 export function recordAccountCreations(page: Page, then: 'pass' | 'refuse' = 'pass'): Promise<void> {
   return page.evaluate((then) => {
@@ -20,11 +20,11 @@ export function recordAccountCreations(page: Page, then: 'pass' | 'refuse' = 'pa
 
 export const createdAccounts = (page: Page) => page.evaluate(() => (globalThis as Record<string, any>).__createdAccounts as Record<string, any>[][]);
 
-/** The host in test mode trusting the test CA, asking the automatic-configuration service at `endpoint` (read once, at its start). */
-export async function launchWithAutoconfig(dataDir: string, caCertPath: string, endpoint: string): Promise<Launcher> {
+/** `startHost` with the host asking the automatic-configuration service at `endpoint` (read once, at its start). */
+export async function startHostWithAutoconfig(prefix: string, caCertPath: string, endpoint: string): Promise<HostEnv> {
   process.env.MAIL_AUTOCONFIG_ENDPOINT = endpoint;
   try {
-    return await launch(dataDir, { testMode: true, extraCa: [caCertPath] });
+    return await startHost(prefix, caCertPath);
   } finally {
     delete process.env.MAIL_AUTOCONFIG_ENDPOINT;
   }

@@ -4,18 +4,16 @@
 // - a wrong PIN keeps the step and the token of the PIN sent, and says so;
 // - a password that misses the requirements sends nothing;
 // - `onSuccess` comes only after the service has taken the new password.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { LineSession, startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer, type TestPki } from '../../../../test/servers/index.ts';
 import { mailPinsThrough, startRegistrationStandIn, type RegistrationStandIn } from '../../../../test/stand-ins/registration-service.ts';
-import { launch, launchChromium, type Launcher } from '../../../../test/e2e/support/index.ts';
+import { startHost, type HostEnv, type Launcher } from '../../../../test/e2e/support/index.ts';
 import { openAddressStep } from '../e2e-support.ts';
 
 type Rec = Record<string, any>;
 const MAILBOX = 'me@orlenta.test';
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let pki: TestPki;
 let dovecot: DovecotServer;
@@ -25,24 +23,21 @@ let launcher: Launcher;
 let browser: Browser;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mail-password-reset-e2e-'));
   pki = await testPki();
   dovecot = await startDovecot({ users: [{ name: 'carol', password: 'carol-pass' }, { name: 'noreply', password: 'noreply-pass' }] });
   postfix = await startPostfix({ dovecot });
   service = await startRegistrationStandIn();
   service.mailboxes.set(MAILBOX, { recoveryEmail: 'carol@localhost' });
   service.sendPin = mailPinsThrough({ port: postfix.ports.smtps, ca: pki.caCertPem, user: 'noreply', password: 'noreply-pass', from: 'noreply@localhost' });
-  launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  browser = await launchChromium();
+  host = await startHost('mail-password-reset-e2e-', pki.caCertPath);
+  ({ dataDir, launcher, browser } = host);
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await service?.stop();
   await postfix?.stop();
   await dovecot?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** The newest message of carol's inbox, read over IMAP; waits for the first to arrive. */

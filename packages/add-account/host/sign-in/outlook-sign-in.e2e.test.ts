@@ -9,21 +9,19 @@
 //   with another state by the app (before any token request): the user stays on the address
 //   step and no account is created;
 // - a build without a Microsoft client sets the address up by password instead.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { testPki } from '../../../../test/servers/index.ts';
 import { startAutoconfigStandIn, type AutoconfigStandIn } from '../../../../test/stand-ins/autoconfig-service.ts';
 import { MICROSOFT_PERSONAL_TENANT, startOAuthProvider, type OAuthProviderStandIn } from '../../../../test/stand-ins/oauth-provider.ts';
-import { launchChromium, stateInPage, type Launcher } from '../../../../test/e2e/support/index.ts';
-import { createdAccounts, launchWithAutoconfig, openAddressStep, recordAccountCreations } from '../e2e-support.ts';
+import { stateInPage, type HostEnv, type Launcher } from '../../../../test/e2e/support/index.ts';
+import { createdAccounts, openAddressStep, recordAccountCreations, startHostWithAutoconfig } from '../e2e-support.ts';
 
 type Rec = Record<string, any>;
 const ADDRESS = 'olivia@outlook.test';
 const PASSWORD = 'olivia-ms';
 const SCOPES = ['openid', 'email', 'profile', 'offline_access', 'https://outlook.office.com/IMAP.AccessAsUser.All'];
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let launcher: Launcher;
 let browser: Browser;
@@ -31,23 +29,20 @@ let provider: OAuthProviderStandIn;
 let autoconfig: AutoconfigStandIn;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mail-outlook-e2e-'));
   const pki = await testPki();
   provider = await startOAuthProvider({
     users: [{ email: ADDRESS, password: PASSWORD, name: 'Olivia Reed', tid: MICROSOFT_PERSONAL_TENANT }],
     clients: [{ clientId: 'ms-app', redirectUris: ['http://127.0.0.1/oauth2redirect'] }],
   });
   autoconfig = await startAutoconfigStandIn();
-  launcher = await launchWithAutoconfig(dataDir, pki.caCertPath, autoconfig.endpoint);
-  browser = await launchChromium();
+  host = await startHostWithAutoconfig('mail-outlook-e2e-', pki.caCertPath, autoconfig.endpoint);
+  ({ dataDir, launcher, browser } = host);
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await autoconfig?.stop();
   await provider?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => provider.requests.splice(0));

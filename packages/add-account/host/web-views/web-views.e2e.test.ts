@@ -8,20 +8,18 @@
 // - Gmail: "processASP" with quotes and backslashes in the password adds the account with the
 //   app-password list, and no analytics body holds the password; a refused addition is shown
 //   and the screen stays.
-import { mkdtempSync, rmSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { testPki } from '../../../../test/servers/index.ts';
 import { startOAuthProvider, type OAuthProviderStandIn } from '../../../../test/stand-ins/oauth-provider.ts';
-import { launch, launchChromium, type Launcher } from '../../../../test/e2e/support/index.ts';
+import { startHost, type HostEnv, type Launcher } from '../../../../test/e2e/support/index.ts';
 import { createdAccounts, openAddressStep, recordAccountCreations } from '../e2e-support.ts';
 
 type Rec = Record<string, any>;
 const PASSWORD = 'ab"cd\\ef gh';
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let launcher: Launcher;
 let browser: Browser;
@@ -41,7 +39,6 @@ const LOCAL_PAGES: Record<string, string> = {
 };
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mail-web-views-e2e-'));
   const pki = await testPki();
   pages = http.createServer((req, res) => {
     const body = LOCAL_PAGES[new URL(req.url ?? '/', 'http://x').pathname];
@@ -53,16 +50,14 @@ beforeAll(async () => {
     users: [{ email: 'yan@yahoo.com', password: 'yan-pw', name: 'Yan Ito' }],
     clients: [{ clientId: 'yahoo-web', clientSecret: 'y-secret', redirectUris: [`http://127.0.0.1:${pagesPort}/yahoo-redirect`] }],
   });
-  launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  browser = await launchChromium();
+  host = await startHost('mail-web-views-e2e-', pki.caCertPath);
+  ({ dataDir, launcher, browser } = host);
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await provider?.stop();
   await new Promise((resolve) => pages?.close(resolve));
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => provider.requests.splice(0));

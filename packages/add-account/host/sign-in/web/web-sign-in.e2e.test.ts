@@ -7,20 +7,18 @@
 // - Graph: a message from a second loopback origin, and one of another state, are ignored;
 //   with the window's messages blocked the code comes through the origin's storage alone, is
 //   exchanged with its verifier, and the engine is handed the personal account's record.
-import { mkdtempSync, rmSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { testPki } from '../../../../../test/servers/index.ts';
 import { startAutoconfigStandIn, type AutoconfigStandIn } from '../../../../../test/stand-ins/autoconfig-service.ts';
 import { MICROSOFT_PERSONAL_TENANT, startOAuthProvider, type OAuthProviderStandIn } from '../../../../../test/stand-ins/oauth-provider.ts';
-import { launchChromium, type Launcher } from '../../../../../test/e2e/support/index.ts';
-import { createdAccounts, launchWithAutoconfig, openAddressStep, recordAccountCreations } from '../../e2e-support.ts';
+import type { HostEnv, Launcher } from '../../../../../test/e2e/support/index.ts';
+import { createdAccounts, openAddressStep, recordAccountCreations, startHostWithAutoconfig } from '../../e2e-support.ts';
 
 type Rec = Record<string, any>;
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let launcher: Launcher;
 let origin: string;
@@ -31,7 +29,6 @@ let forger: http.Server;
 let forgerPort: number;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'mail-web-sign-in-e2e-'));
   const pki = await testPki();
   // A page of a second loopback origin that posts a sign-in result to the page framing it.
   forger = http.createServer((req, res) => {
@@ -48,7 +45,8 @@ beforeAll(async () => {
     clients: [],
   });
   autoconfig = await startAutoconfigStandIn();
-  launcher = await launchWithAutoconfig(dataDir, pki.caCertPath, autoconfig.endpoint);
+  host = await startHostWithAutoconfig('mail-web-sign-in-e2e-', pki.caCertPath, autoconfig.endpoint);
+  ({ dataDir, launcher, browser } = host);
   origin = new URL(launcher.url).origin;
   // Both flows land on the page's own origin.
   provider.clients.push(
@@ -56,16 +54,13 @@ beforeAll(async () => {
     { clientId: 'google-web-offline-refused', clientSecret: 'gw-secret', redirectUris: [origin], googleScopeNames: true, refreshTokens: false },
     { clientId: 'graph-web', redirectUris: [origin] },
   );
-  browser = await launchChromium();
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await autoconfig?.stop();
   await provider?.stop();
   await new Promise((resolve) => forger?.close(resolve));
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => provider.requests.splice(0));

@@ -18,7 +18,19 @@ async function readSyncSeqs(db: MailDB, recordIds: readonly string[]): Promise<M
   return out;
 }
 
+const closesRun = new WeakSet<MailDB>();
+
 export function installSyncStateRows(db: MailDB, layout: SyncStateRows = syncStateRows): SyncStateRows {
+  // A new engine run in this realm (a restart) opens its own row store.
+  layout.beginRun(db);
+  if (!closesRun.has(db)) {
+    closesRun.add(db);
+    const close = db.close.bind(db);
+    db.close = async () => {
+      await layout.endRun(db);
+      await close();
+    };
+  }
   layout.configure({
     universe: db.universe,
     accountDefs: () => {

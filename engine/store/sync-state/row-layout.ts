@@ -52,6 +52,14 @@ function stagedBatches(staged: unknown): RowWriteBatch[] {
   return [];
 }
 
+async function closeStore(store: SyncStateStore): Promise<void> {
+  try {
+    await store.close?.();
+  } catch (error) {
+    syncStateLog.error('store', '[sync_state] row store of an ended run did not close', error);
+  }
+}
+
 export class SyncStateRows {
   store: SyncStateStore | null = null;
   backend: SyncStateBackend | null = null;
@@ -63,9 +71,48 @@ export class SyncStateRows {
   private settled: { stamp: unknown; keys: Set<string> } = { stamp: undefined, keys: new Set() };
   private queued: AccountDefLike[] = [];
   private deps: LayoutDeps = {};
+  /** The mail database of this engine run. */
+  private owner: object | undefined;
+  /** Counts the runs, so an open that outlives its run does not hand its store to the next. */
+  private run = 0;
 
   configure(deps: LayoutDeps): void {
     this.deps = { ...this.deps, ...deps };
+  }
+
+  /**
+   * Starts a run on `owner` (the mail database of an engine run). A run on another database
+   * ends whatever came before it: a store's handle belongs to its run and is not reused.
+   */
+  beginRun(owner: object): void {
+    if (this.owner === owner) return;
+    this.owner = owner;
+    void this.dropRun();
+  }
+
+  /** Ends the run on `owner`: its row writes finish, then its store is closed and forgotten. */
+  async endRun(owner: object): Promise<void> {
+    if (this.owner !== owner) return;
+    this.owner = undefined;
+    await this.dropRun();
+  }
+
+  private async dropRun(): Promise<void> {
+    const store = this.store;
+    const writes = [...this.chains.values()];
+    this.run++;
+    this.store = null;
+    this.backend = null;
+    this.opening = null;
+    this.chains.clear();
+    this.failed.clear();
+    this.layouts.clear();
+    this.listsMoved.clear();
+    this.settled = { stamp: undefined, keys: new Set() };
+    this.queued = [];
+    if (!store) return;
+    await Promise.all(writes);
+    await closeStore(store);
   }
 
   private get universe(): any {
@@ -148,9 +195,15 @@ export class SyncStateRows {
       if (!onRows) return null;
     }
     if (this.opening) return this.opening;
+    const run = this.run;
     const opening = (async () => {
       try {
         const { store, backend } = await openSyncStateStore(env ?? this.deps.env ?? syncStateStoreEnvFromGlobals());
+        if (run !== this.run) {
+          // The run that asked for it has ended.
+          await closeStore(store);
+          return null;
+        }
         this.store = store;
         this.backend = backend;
         syncStateLog.info(`[sync_state] row store open (${backend})`);
@@ -159,7 +212,7 @@ export class SyncStateRows {
         syncStateLog.error('store', '[sync_state] row store could not be opened; folders stay on the blob', error);
         return null;
       } finally {
-        this.opening = null;
+        if (run === this.run) this.opening = null;
       }
     })();
     this.opening = opening;

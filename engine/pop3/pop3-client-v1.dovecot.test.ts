@@ -61,24 +61,43 @@ describe('logins', () => {
   });
 });
 
-describe('a server without STLS (scripted line server)', () => {
-  it('a "starttls" account fails at STLS and sends no credential', async () => {
-    const heard: string[] = [];
-    const server = createServer((socket) => {
-      socket.write('+OK ready\r\n');
-      socket.on('data', (data) => {
-        for (const line of data.toString('latin1').split('\r\n').filter(Boolean)) {
-          heard.push(line);
-          socket.write(line === 'QUIT' ? '+OK bye\r\n' : '-ERR unknown command\r\n');
-        }
-      });
+/** A scripted line server on loopback answering each command line; it records what it heard. */
+async function lineServer(answer: (line: string) => string) {
+  const heard: string[] = [];
+  const server = createServer((socket) => {
+    socket.write('+OK ready\r\n');
+    socket.on('data', (data) => {
+      for (const line of data.toString('latin1').split('\r\n').filter(Boolean)) {
+        heard.push(line);
+        socket.write(`${answer(line)}\r\n`);
+      }
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { heard, port: (server.address() as AddressInfo).port, close: () => server.close() };
+}
+
+describe('scripted line server', () => {
+  it('a "starttls" account against a server without STLS fails at STLS and sends no credential', async () => {
+    const server = await lineServer(() => '-ERR unknown command');
     try {
-      const port = (server.address() as AddressInfo).port;
-      const failure = await Pop3ClientV1.connect({ host: '127.0.0.1', port, crypto: 'starttls', username: 'vera', password: 'vera pass', parseMime }).catch((e: unknown) => e);
+      const failure = await Pop3ClientV1.connect({ host: '127.0.0.1', port: server.port, crypto: 'starttls', username: 'vera', password: 'vera pass', parseMime }).catch((e: unknown) => e);
       expect(failure).toMatchObject({ name: 'Pop3LoginError', stage: 'STLS' });
-      expect(heard).toEqual(['STLS']);
+      expect(server.heard).toEqual(['STLS']);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('an account with a token logs in by XOAUTH2 with the name in UTF-8, never by USER', async () => {
+    const server = await lineServer(() => '+OK');
+    try {
+      const client = await Pop3ClientV1.connect({ host: '127.0.0.1', port: server.port, crypto: 'plain', username: 'zoë@example.com', accessToken: 'tok-1', parseMime });
+      client.close();
+      expect(server.heard).toHaveLength(1);
+      const [, mechanism, token] = server.heard[0]!.split(' ');
+      expect(mechanism).toBe('XOAUTH2');
+      expect(Buffer.from(token!, 'base64').toString('utf8')).toBe('user=zoë@example.com\x01auth=Bearer tok-1\x01\x01');
     } finally {
       server.close();
     }

@@ -1,6 +1,7 @@
 // The engine's own POP3 client over the account socket: connect (TLS, STLS, or plain text only
 // when the user chose it), USER/PASS or XOAUTH2, the message list once per connection, and
 // downloads and deletes by UIDL or number. It never deletes while downloading.
+import { bytesToBase64, utf8Encode } from '../../native/realm/base64.ts';
 import { logger } from '../core/index.ts';
 import { AccountSocket, normalizePop3Error } from '../wire/index.ts';
 import { Pop3RequestError, Pop3V1Protocol, type Pop3Request, type Pop3Response, type Timers } from './v1-protocol.ts';
@@ -106,7 +107,7 @@ export class Pop3ClientV1<Info = unknown> {
     }
     await step('login', async () => {
       if (options.accessToken) {
-        const token = btoa(`user=${options.username}\x01auth=Bearer ${options.accessToken}\x01\x01`);
+        const token = bytesToBase64(utf8Encode(`user=${options.username}\x01auth=Bearer ${options.accessToken}\x01\x01`));
         await client.sendRequest('AUTH', ['XOAUTH2', token], false);
       } else {
         await client.sendRequest('USER', [options.username], false);

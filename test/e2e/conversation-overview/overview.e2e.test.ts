@@ -3,12 +3,11 @@
 // transcript, marks it read once per new set of messages (seen by another IMAP session), and
 // not at all without the setting; coming back from its message view keeps the unread caches;
 // a modal overview opens in "LATER_BOARD"; "ConvViewShown" goes once per visit.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { deliverLmtp, testPki } from '../../servers/index.ts';
-import { launchChromium, navigateInPage, pageErrors, pressBackInPage, startMailServers, waitForRoute, type Launcher, type MailServers } from '../support/index.ts';
+import { navigateInPage, pageErrors, pressBackInPage, startHost, startMailServers, waitForRoute, type HostEnv, type Launcher, type MailServers } from '../support/index.ts';
 import { flagsByMessageId } from './imap-flags.ts';
 import { launch, listRowIdBySubject, openAppWithAccount, recordCalls, recorded, refreshInbox, transcriptRows } from './overview-support.ts';
 import { threadMessages } from './thread-fixtures.ts';
@@ -17,6 +16,7 @@ const ALICE = { name: 'alice', password: 'alice-pass' };
 const trip = threadMessages(4, { subject: 'Trip planning', tag: 'trip' });
 const numbers = threadMessages(3, { subject: 'Quarterly numbers', tag: 'numbers', first: Date.now() - 6 * 3_600_000 });
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let launcher: Launcher;
 let browser: Browser;
@@ -25,22 +25,19 @@ let caPem: string;
 let page: Page;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'convu-e2e-'));
   servers = await startMailServers();
   caPem = (await testPki()).caCertPem;
   await deliverLmtp(servers.dovecot, { to: 'alice', messages: [...trip.slice(0, 3), ...numbers].map((m) => m.raw) });
-  launcher = await launch(dataDir, { testMode: true, extraCa: [servers.caCertPath] });
-  browser = await launchChromium();
+  host = await startHost('convu-e2e-', servers.caCertPath);
+  ({ dataDir, launcher, browser } = host);
   page = await openAppWithAccount(browser, launcher, servers);
   await recordCalls(page);
 }, 300_000);
 
 afterAll(async () => {
   expect(pageErrors.get(page)).toEqual([]);
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await servers?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 const seen = async (ids: readonly string[]) => {

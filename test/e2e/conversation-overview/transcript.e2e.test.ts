@@ -4,13 +4,13 @@
 // the user leaves and reaches the newest end; a reply from the footer and a new conversation
 // from the assistant reply bar arrive in carol's mailbox as typed, the reply appearing at the
 // newest end with the row render function unchanged.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { EmlParser } from '../../../protocols/mime/eml-parser.ts';
 import { deliverLmtp, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../../servers/index.ts';
-import { launchChromium, openPage, pageErrors, waitForRoute, waitForTestHook, navigateInPage, type Launcher } from '../support/index.ts';
+import { navigateInPage, openPage, pageErrors, startHost, waitForRoute, waitForTestHook, type HostEnv, type Launcher } from '../support/index.ts';
 import { launch, listRowIdBySubject, transcriptRows } from './overview-support.ts';
 import { threadMessages } from './thread-fixtures.ts';
 import { mailPlainText } from '../../../src/screens/conversation-overview-v2/rows/mail-plain-text.ts';
@@ -21,6 +21,7 @@ const USERS = [
 ];
 const LONG = 300;
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let dovecot: DovecotServer;
 let postfix: PostfixServer;
@@ -30,13 +31,12 @@ let page: Page;
 let convId: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'convu-transcript-e2e-'));
   const pki = await testPki();
   dovecot = await startDovecot({ users: USERS, createSpecialUse: true });
   postfix = await startPostfix({ dovecot });
   await deliverLmtp(dovecot, { to: 'alice', messages: threadMessages(LONG, { subject: 'Long thread', tag: 'long', first: Date.now() - LONG * 120_000, stepMs: 60_000 }).map((m) => m.raw) });
-  launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  browser = await launchChromium();
+  host = await startHost('convu-transcript-e2e-', pki.caCertPath);
+  ({ dataDir, launcher, browser } = host);
   page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
   await page.goto(launcher.url);
   await waitForTestHook(page);
@@ -62,11 +62,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   expect(pageErrors.get(page)).toEqual([]);
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await postfix?.stop();
   await dovecot?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 const screenAttr = (name: string) => page.locator('[data-testid="convu-screen"]').last().getAttribute(`data-${name}`);

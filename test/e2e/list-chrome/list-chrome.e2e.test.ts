@@ -12,12 +12,12 @@
 // - a password changed in Dovecot leaves "bad-user-or-pass", and the label opens the
 //   account-error dialog for it.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { deliverLmtp, generateMessages, rfc822Date, startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer } from '../../servers/index.ts';
-import { launch, launchChromium, openPage, pageErrors, waitForRoute, waitForTestHook, type Launcher } from '../support/index.ts';
+import { openPage, pageErrors, startHost, waitForRoute, waitForTestHook, type HostEnv, type Launcher } from '../support/index.ts';
 import { OtherClient } from '../conversation-list/list-support.ts';
 
 const USERS = [
@@ -26,6 +26,7 @@ const USERS = [
 ];
 const SHOTS = process.env.LIST_CHROME_SHOTS ?? tmpdir();
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let dovecot: DovecotServer;
 let postfix: PostfixServer;
@@ -63,7 +64,6 @@ function message(subject: string, minutesAgo: number): string {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'list-chrome-e2e-'));
   const pki = await testPki();
   dovecot = await startDovecot({ users: USERS, createSpecialUse: true, rawlog: true });
   postfix = await startPostfix({ dovecot });
@@ -74,8 +74,8 @@ beforeAll(async () => {
   await other.run('SELECT INBOX');
   await other.run('STORE 1:500 +FLAGS (\\Seen)');
   other.close();
-  launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  browser = await launchChromium();
+  host = await startHost('list-chrome-e2e-', pki.caCertPath);
+  ({ dataDir, launcher, browser } = host);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(SYNC_RECORDER);
   page = await openPage(context);
@@ -100,11 +100,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   expect(pageErrors.get(page)).toEqual([]);
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await postfix?.stop();
   await dovecot?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the list chrome on Dovecot', () => {

@@ -5,17 +5,17 @@
 //   returns to the tab route;
 // - "not spam" for a sender under a domain rule, after the confirmation, deletes the address
 //   rule and the rule of the parsed domain, and Dovecot has the conversation back in INBOX.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { deliverLmtp, readMailbox, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
-import { addImapAccountInPage, launch, launchChromium, openPage, pageErrors, pressBackInPage, rootStackRoutes, waitForRoute, waitForTestHook, type Launcher } from '../support/index.ts';
+import { addImapAccountInPage, openPage, pageErrors, pressBackInPage, rootStackRoutes, startHost, waitForRoute, waitForTestHook, type HostEnv, type Launcher } from '../support/index.ts';
 import { buildMessage, OtherClient, type Built } from '../conversation-list/list-support.ts';
 
 const SHOTS = process.env.LIST_CHROME_SHOTS ?? tmpdir();
 const SPAMMER = 'Offers <offers@mail.bad.example.co.uk>';
 
+let host: HostEnv | undefined;
 let dataDir: string;
 let dovecot: DovecotServer;
 let smtp: ScriptedSmtpServer;
@@ -72,12 +72,11 @@ const rules = () =>
   });
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'overview-actions-e2e-'));
   const pki = await testPki();
   [dovecot, smtp] = await Promise.all([startDovecot({ createSpecialUse: true }), startSmtpServer()]);
   await deliverLmtp(dovecot, { to: 'alice', messages: Object.values(THREADS).flat().map((m) => m.raw) });
-  launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  browser = await launchChromium();
+  host = await startHost('overview-actions-e2e-', pki.caCertPath);
+  ({ dataDir, launcher, browser } = host);
   page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
   await page.goto(launcher.url);
   await waitForTestHook(page);
@@ -94,10 +93,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   expect(pageErrors.get(page)).toEqual([]);
-  await browser?.close();
-  await launcher?.stop();
+  await host?.stop();
   await Promise.all([dovecot?.stop(), smtp?.stop()]);
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the overview after a removal', () => {

@@ -2,9 +2,9 @@
 // or IMAP_SYNC_MESSAGES) delivered to Dovecot, then a fresh account on the real mail database.
 // The native host runs in this process; the engine runs in a process of its own (bundled, as
 // in a build) over the link, with a phone-sized JS heap of 256 MB (IMAP_SYNC_HEAP_MB; 0 leaves
-// V8's default), and its account is born on sync-state rows (IMAP_SYNC_LAYOUT=record keeps
-// the folder's sync state in its record). Timed from the account's creation until every
-// message is stored with its snippet, then a refresh with nothing new. Reference: the same
+// V8's default), and its account takes the layout the engine gives a new account
+// (IMAP_SYNC_LAYOUT=record or rows forces one, for comparing them). Timed from the account's
+// creation until every message is stored with its snippet, then a refresh with nothing new. Reference: the same
 // data as one raw UID FETCH 1:* over a bare TLS socket, in the same run.
 import { bareImapFetch } from './support/bare-imap-fetch.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -39,7 +39,8 @@ function reference(dovecot: DovecotServer, ca: string): Promise<{ ms: number; by
 
 export async function run(): Promise<void> {
   const count = messageCount();
-  const rowsLayout = process.env.IMAP_SYNC_LAYOUT !== 'record';
+  const forced = process.env.IMAP_SYNC_LAYOUT;
+  if (forced !== undefined && forced !== 'rows' && forced !== 'record') throw new Error(`not a sync-state layout: ${forced}`);
   const heapMb = Number(process.env.IMAP_SYNC_HEAP_MB ?? ENGINE_HEAP_MB);
   if (!Number.isSafeInteger(heapMb) || heapMb < 0) throw new Error(`not a heap size in MB: ${process.env.IMAP_SYNC_HEAP_MB}`);
   const pki = await testPki();
@@ -67,7 +68,7 @@ export async function run(): Promise<void> {
     // The native host runs here, the engine in a process of its own over the link.
     host = await startHost({ dataDir, extraCaFiles: [pki.caCertPath] });
     link = await startLinkServer({ host });
-    const input: EngineInput = { user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, linkUrl: link.url, linkSecret: link.secret, rowsLayout };
+    const input: EngineInput = { user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, linkUrl: link.url, linkSecret: link.secret, ...(forced ? { layout: forced } : {}) };
     const engineFile = await bundleChild(fileURLToPath(new URL('./support/imap-sync-engine.ts', import.meta.url)));
     // IMAP_SYNC_NODE_ARGS: more arguments for the engine's node (a profile: "--cpu-prof --cpu-prof-dir=DIR").
     const nodeArgs = [...(heapMb > 0 ? [`--max-old-space-size=${heapMb}`] : []), ...(process.env.IMAP_SYNC_NODE_ARGS ?? '').split(' ').filter(Boolean)];

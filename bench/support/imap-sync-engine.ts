@@ -7,6 +7,7 @@ import { getHeapStatistics } from 'node:v8';
 import { publishLinkRealm } from './link-realm.ts';
 import { startImapSyncEngine } from '../../engine/imap/tasks/test-support/imap-sync-engine.ts';
 import { chooseSqlForm } from '../../engine/store/test-support/mail-db.ts';
+import { stampNewAccountLayout } from '../../engine/store/sync-state/account-layouts.ts';
 
 export interface EngineInput {
   user: string;
@@ -15,8 +16,8 @@ export interface EngineInput {
   /** The link of the native host the engine uses (the bench's parent runs it). */
   linkUrl: string;
   linkSecret: string;
-  /** The account is born on sync-state rows (the new-accounts gate on), else on records. */
-  rowsLayout: boolean;
+  /** The folder's sync-state layout forced; absent, the engine decides as for a new account. */
+  layout?: 'rows' | 'record';
 }
 
 export interface EngineResult {
@@ -41,6 +42,9 @@ async function main(): Promise<void> {
   const input = JSON.parse(process.env.IMAP_SYNC_ENGINE ?? '') as EngineInput;
   const realm = await publishLinkRealm(input.linkUrl, input.linkSecret);
   chooseSqlForm();
+  // As an account the user adds: the new-accounts gate (local storage, then the host's app
+  // information) decides its layout.
+  const rowsLayout = input.layout === undefined ? stampNewAccountLayout({ id: 'N', engine: 'vanillaImap' }) : input.layout === 'rows';
   try {
     const rssBefore = process.memoryUsage().rss;
     let peakRss = rssBefore;
@@ -60,7 +64,7 @@ async function main(): Promise<void> {
       password: input.password,
       imapPort: input.imapPort,
       dbName: 'bench-imap-sync.sqlite',
-      rowsLayout: input.rowsLayout,
+      rowsLayout,
     });
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'openFolder' }]);
     await engine.drained(1_800_000);

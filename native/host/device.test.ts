@@ -29,6 +29,8 @@ describe('app information', () => {
     expect(info.appStartTime).toBeGreaterThanOrEqual(before);
     expect(info.appStartTime).toBeLessThanOrEqual(after);
     expect(info.device.locale).toMatch(/^[a-z]{2,3}_[A-Z]{2}$/);
+    expect(info.syncStateRowsNewAccounts).toBe(true);
+    expect((await open({ syncStateRowsNewAccounts: false }).appInfo()).syncStateRowsNewAccounts).toBe(false);
   });
 
   it('takes the configured overrides, field by field for the device record', async () => {

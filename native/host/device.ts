@@ -49,6 +49,9 @@ export function createDeviceHost(ctx: HostContext): HostModule<DeviceService> {
       build: '1',
       bundleId: 'app.mailclient.web',
       appStartTime: startedAt,
+      // New accounts are born on sync-state rows, which keep a first sync linear in the folder;
+      // a false stored in local storage (read before this) keeps the record layout.
+      syncStateRowsNewAccounts: true,
       ...overrides,
       device: { ...device, ...overrides.device },
     };

@@ -92,12 +92,15 @@ describe('account_sync', () => {
     const e = await engine();
     installSyncStateRows(e.db);
     e.universe.globalVariables.syncStateRowsNewAccounts = on;
+    // Stored in local storage, the gate decides before the host's app information (on by default).
+    globalThis.localStorage.setItem('syncStateRowsNewAccounts', String(on));
     const previous = (globalThis as Record<string, unknown>).universe;
     (globalThis as Record<string, unknown>).universe = e.universe;
     try {
       await sync(e, wire());
     } finally {
       (globalThis as Record<string, unknown>).universe = previous;
+      globalThis.localStorage.removeItem('syncStateRowsNewAccounts');
     }
     const saved = ((await e.db.dbGetData('ACCOUNTS')) as Record<string, unknown>[]).find((d) => d.id === '3')!;
     expect(saved).toBeDefined();

@@ -71,7 +71,7 @@ describe('sending through Postfix into Dovecot', () => {
 
 const submissionConnects = async () => ((await postfix.log()).match(/submission\/smtpd\[\d+\]: connect from/g) ?? []).length;
 
-async function queue(subject: string, count: number, fields: (i: number) => Record<string, unknown> = () => ({})): Promise<{ ids: string[]; guids: Map<string, string> }> {
+async function queue(subject: string, count: number, fields: (i: number) => Record<string, unknown> = () => ({}), settleMs = 90_000): Promise<{ ids: string[]; guids: Map<string, string> }> {
   const ids: string[] = [];
   for (let i = 0; i < count; i += 1) ids.push(await engine.saveDraft({ subject: `${subject} ${i}`, ...fields(i) }));
   const guids = new Map<string, string>();
@@ -79,7 +79,7 @@ async function queue(subject: string, count: number, fields: (i: number) => Reco
   await Promise.all(ids.map((id) => engine.manager.outboxSendDraft(id, null, 'send')));
   await vi.waitFor(
     () => expect(ids.map((id) => engine.rowOf(id)!).filter((row) => !['sent', 'failed'].includes(row?.state ?? '')).map((row) => [row?.state, row?.last_error])).toEqual([]),
-    { timeout: 90_000, interval: 200 },
+    { timeout: settleMs, interval: 200 },
   );
   return { ids, guids };
 }
@@ -127,7 +127,8 @@ describe('a burst of sends through Postfix on kept sessions', () => {
       postfix = await startPostfix({ dovecot, ports });
       restarted = true;
     };
-    const { ids, guids } = await queue('Restart burst', 9);
+    // Sends tried while Postfix is down wait out their jittered back-off (up to 30 s, then 60 s, then 120 s).
+    const { ids, guids } = await queue('Restart burst', 9, undefined, 240_000);
     delete outboxSendHooks.afterRecordedSent;
     smtpSessions.keptReplyTimeoutMs = undefined;
     expect(restarted).toBe(true);
@@ -135,5 +136,5 @@ describe('a burst of sends through Postfix on kept sessions', () => {
     const { inbox, sent } = await arrivals('Restart burst', 9);
     expect(inbox).toEqual([...guids.values()].sort());
     expect(sent).toEqual([...guids.values()].sort());
-  }, 150_000);
+  }, 330_000);
 });

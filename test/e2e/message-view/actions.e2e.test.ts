@@ -134,7 +134,8 @@ describe('message actions on Dovecot', () => {
     await page.getByTestId('emvu-dots-menu-move-button').click();
     await page.getByTestId('emvu-move-sheet-junk').click();
     await waitServer('Junk', 'act-2');
-    await waitForRoute(page, 'TabNav');
+    // The view moves on from the moved message: to the list, or to a neighbour the list still held.
+    await inPage('email-view-header-subject').filter({ hasText: 'Action two' }).waitFor({ state: 'detached', timeout: 30_000 });
 
     const convId = messageId.split('.').slice(0, 2).join('.');
     await navigateInPage(page, 'EmailView', { convId, paginationMode: 'conversation-list' });

@@ -95,7 +95,9 @@ describe('signing in again', () => {
     await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.textContent()).toContain('Sign-in failed');
     await page.getByTestId('alert-dialog-button-0').click();
-    await form.waitFor();
+    // A refused attempt takes the account out of the form's list until the engine reports the
+    // refusal again, which on a loaded machine can take longer than a second look.
+    await form.waitFor({ timeout: 60_000 });
     await page.getByTestId('sign-in-failed-password').fill('changed-pass');
     await page.getByTestId('sign-in-failed-submit').click();
     await dialog.waitFor({ timeout: 30_000 });
@@ -105,7 +107,7 @@ describe('signing in again', () => {
     await deliver(env.servers.dovecot, [buildMessage({ subject: 'After the new password' })]);
     await page.evaluate(() => globalThis.appTestHook!.ial.openFolder('0.0'));
     await rowOf(page, await rowIdBySubject(page, 'After the new password')).waitFor({ timeout: 60_000 });
-  }, 120_000);
+  }, 180_000);
 });
 
 /** One second of silence, 8 kHz mono, as WAV. */

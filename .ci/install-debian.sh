@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # Installs the Debian packages that the test servers and the browser tests run:
-# Dovecot (IMAP, POP3, LMTP), Postfix, Radicale, Chromium and openssl. Needs root.
+# Dovecot (IMAP, POP3, LMTP), Postfix, Radicale, Chromium, openssl and the WBXML
+# tools the ActiveSync codec is checked against. Needs root.
 # Packages already installed are skipped; nothing is configured or started system-wide.
 set -euo pipefail
 
-packages=(dovecot-imapd dovecot-pop3d dovecot-lmtpd postfix radicale chromium openssl)
+packages=(dovecot-imapd dovecot-pop3d dovecot-lmtpd postfix radicale chromium openssl libwbxml2-utils)
 
 missing=()
 for package in "${packages[@]}"; do

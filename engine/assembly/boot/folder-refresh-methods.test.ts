@@ -116,3 +116,35 @@ describe('installing the methods', () => {
     expect(prototype.syncDeletionFlags).toBe(folderRefreshMethods.syncDeletionFlags);
   });
 });
+
+describe('switching the screener', () => {
+  function screened(save: () => Promise<void> = async () => undefined) {
+    const r: OpenRecord = { config: { emailRequests: 1 }, emailRequestsEnabled: 1, ...folderRefreshMethods };
+    const stored: unknown[] = [];
+    r.saveConfig = async () => {
+      await save();
+      stored.push(structuredClone(r.config));
+    };
+    return { r, stored };
+  }
+
+  it.each([0, 2, true, false])('keeps level %s in the configuration and on the root, answering once stored', async (level) => {
+    const { r, stored } = screened();
+    await expect(r.setEmailRequestsFeatureEnabled(level)).resolves.toEqual({ success: true });
+    expect(stored).toEqual([{ emailRequests: level }]);
+    expect(r.emailRequestsEnabled).toBe(level);
+  });
+
+  it.each([['a text', '1'], ['a negative number', -1], ['a fraction', 0.5], ['nothing', undefined]])('refuses %s and changes nothing', async (_what, level) => {
+    const { r, stored } = screened();
+    await expect(r.setEmailRequestsFeatureEnabled(level)).rejects.toThrow(/screener level/);
+    expect(stored).toEqual([]);
+    expect([r.config.emailRequests, r.emailRequestsEnabled]).toEqual([1, 1]);
+  });
+
+  it('rejects with the store failure and keeps the level it had', async () => {
+    const { r } = screened(() => Promise.reject(new Error('disk full')));
+    await expect(r.setEmailRequestsFeatureEnabled(0)).rejects.toThrow('disk full');
+    expect([r.config.emailRequests, r.emailRequestsEnabled]).toEqual([1, 1]);
+  });
+});

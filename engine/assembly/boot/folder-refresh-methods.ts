@@ -2,7 +2,8 @@
 // sync_refresh (for a unified folder, the matching folder of every account),
 // `syncDeletionFlags` the deletion and flag check of IMAP accounts and `syncFolderList` an
 // account's folder-list sync; `exportFolderMessages` (folder-export.ts) a folder's mbox export;
-// `toggleServiceFoldersState` switches the service folders on or off.
+// `toggleServiceFoldersState` switches the service folders on or off;
+// `setEmailRequestsFeatureEnabled` the screener of every account.
 import { accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
 import { exportFolderMessages } from './folder-export.ts';
 
@@ -120,6 +121,32 @@ export const folderRefreshMethods = {
       { type: 'folder_edit', accountId: target, todo: { isLocal: true, folderIds, action: 'DELETE', serviceFolders: true } },
       'editFolder',
     );
+  },
+
+  /**
+   * The screener level (0 or false is off) of every account: kept as the configuration's
+   * `emailRequests` and on the root as `emailRequestsEnabled`; answers once it is stored. A
+   * level of any other kind is refused and changes nothing.
+   */
+  async setEmailRequestsFeatureEnabled(this: Root, level: unknown): Promise<{ success: true }> {
+    if (typeof level !== 'boolean' && !(typeof level === 'number' && Number.isInteger(level) && level >= 0)) {
+      throw new TypeError(`[setEmailRequestsFeatureEnabled] the screener level must be a whole number or a switch, not ${JSON.stringify(level) ?? typeof level}`);
+    }
+    const config = (this.config ??= {});
+    const before = { stored: Object.hasOwn(config, 'emailRequests'), level: config.emailRequests, enabled: this.emailRequestsEnabled };
+    config.emailRequests = level;
+    this.emailRequestsEnabled = level;
+    try {
+      await this.saveConfig();
+    } catch (error) {
+      // Not stored: the switch stays as it was, so what runs matches what the next start reads.
+      if (before.stored) config.emailRequests = before.level;
+      else delete config.emailRequests;
+      this.emailRequestsEnabled = before.enabled;
+      throw error;
+    }
+    logger.info(`[setEmailRequestsFeatureEnabled] screener level ${String(level)}`);
+    return { success: true };
   },
 
   exportFolderMessages,

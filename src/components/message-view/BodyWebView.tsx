@@ -4,7 +4,7 @@
 // height the body reports, and sends it commands (inline pictures, bottom padding, measure).
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { buildFrameDocument, type FrameSettings } from './frame-document.ts';
+import { buildFrameDocument, frameSurface, type FrameSettings } from './frame-document.ts';
 import { CHANNEL_FIELD, parseFrameEvent, type FrameCommand, type FrameEvent } from './frame-protocol.ts';
 
 export interface BodyWebViewProps {
@@ -98,7 +98,7 @@ export function BodyWebView({ html, settings, cidImages, bottomPadding = 0, relo
         srcDoc={doc.html}
         data-testid={testID}
         data-channel={doc.channel}
-        style={{ border: 0, width: '100%', height: height ?? minHeight, display: 'block', background: '#ffffff' }}
+        style={{ border: 0, width: '100%', height: height ?? minHeight, display: 'block', background: frameSurface(html, darkMode).background }}
       />
     </View>
   );

@@ -38,15 +38,44 @@ export function frameContentSecurityPolicy(nonce: string, settings: Pick<FrameSe
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-const BASE_STYLE = [
-  'html{-webkit-text-size-adjust:100%;text-size-adjust:100%}',
-  'body{margin:0;padding:0;background:#ffffff;color:#202124;font-family:Roboto,"Segoe UI",Helvetica,Arial,sans-serif;font-size:15px;line-height:1.45;overflow-wrap:break-word}',
-  'body>div:first-child{display:flow-root;padding:12px 16px;box-sizing:border-box}',
-  'img{max-width:100%;height:auto}',
-  'img:not([src]){display:inline-block;min-width:0}',
-  'pre{white-space:pre-wrap}',
-  'a{color:#1a5fb4;cursor:pointer}',
-].join('');
+/** The colours a body is shown in. */
+export interface FrameSurface {
+  background: string;
+  text: string;
+  link: string;
+}
+
+const LIGHT_SURFACE: FrameSurface = { background: '#ffffff', text: '#202124', link: '#1a5fb4' };
+// The dark screen's own background, so a plain body sits on the page without a seam.
+const DARK_SURFACE: FrameSurface = { background: '#121212', text: '#e3e3e6', link: '#8ab4f8' };
+
+// A colour or background the mail's author set (inline, in a style sheet or as an old attribute).
+const AUTHOR_COLOURS = /(?:^|[\s;{"'])(?:background(?:-color|-image)?|color)\s*:|\s(?:bgcolor|background|color|text|link)\s*=/i;
+
+/** Whether the body sets colours of its own; such a body keeps its light paper in dark mode. */
+export function authorSetsColours(bodyHtml: string): boolean {
+  return AUTHOR_COLOURS.test(bodyHtml);
+}
+
+/**
+ * Dark mode shows a body that sets no colours light on dark; a body that sets its own keeps the
+ * light paper it was written for, so no text ends up dark on dark.
+ */
+export function frameSurface(bodyHtml: string, darkMode: boolean | undefined): FrameSurface {
+  return darkMode && !authorSetsColours(bodyHtml) ? DARK_SURFACE : LIGHT_SURFACE;
+}
+
+function baseStyle(surface: FrameSurface): string {
+  return [
+    'html{-webkit-text-size-adjust:100%;text-size-adjust:100%}',
+    `body{margin:0;padding:0;background:${surface.background};color:${surface.text};font-family:Roboto,"Segoe UI",Helvetica,Arial,sans-serif;font-size:15px;line-height:1.45;overflow-wrap:break-word}`,
+    'body>div:first-child{display:flow-root;padding:12px 16px;box-sizing:border-box}',
+    'img{max-width:100%;height:auto}',
+    'img:not([src]){display:inline-block;min-width:0}',
+    'pre{white-space:pre-wrap}',
+    `a{color:${surface.link};cursor:pointer}`,
+  ].join('');
+}
 
 export function buildFrameDocument(bodyHtml: string, settings: FrameSettings): FrameDocument {
   const nonce = randomToken();
@@ -58,13 +87,15 @@ export function buildFrameDocument(bodyHtml: string, settings: FrameSettings): F
     viewportHeight: settings.viewportHeight ?? 0,
     bottomPadding: settings.bottomPadding ?? 0,
   };
+  const surface = frameSurface(bodyHtml, settings.darkMode);
   const quoted = settings.disableQuotedText ? `${QUOTED_BLOCK_SELECTOR}{display:none!important}` : '';
   const html =
     '<!DOCTYPE html><html><head>' +
     `<meta http-equiv="Content-Security-Policy" content="${frameContentSecurityPolicy(nonce, settings)}">` +
     '<meta charset="utf-8"><meta name="referrer" content="no-referrer">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<style>${BASE_STYLE}${quoted}</style>` +
+    (surface === DARK_SURFACE ? '<meta name="color-scheme" content="dark">' : '') +
+    `<style>${baseStyle(surface)}${quoted}</style>` +
     `<script nonce="${nonce}" data-config="${escapeAttribute(JSON.stringify(config))}">${FRAME_SCRIPT}</script>` +
     `</head><body><div>${bodyHtml}</div></body></html>`;
   return { html, channel, nonce };

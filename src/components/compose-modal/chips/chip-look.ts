@@ -22,7 +22,8 @@ export function chipTextColor({ isSelected, isKestrio, styleVariant, theme }: Pi
   if (isSelected) return 'white';
   if (styleVariant === 'uniform') return theme.colorGray0;
   if (isKestrio) return theme.featuredPrimaryB;
-  return 'black';
+  // The theme's own near-black, which turns light on the dark chip.
+  return theme.colorGray0;
 }
 
 /** The theme's chip, uniform chip and selected chip styles. */

@@ -2,7 +2,7 @@
 // Recipient chips: their look by state, style and edition, the info action's three paths, the
 // phone's contact card, and the members a group chip lists.
 import { fireEvent, render, screen } from '@testing-library/react';
-import { defaultLight } from '../../../theme/palettes/base-palettes.ts';
+import { defaultDark, defaultLight } from '../../../theme/palettes/base-palettes.ts';
 import { fixturePhonebook } from '../../../utils/platform/phonebook.ts';
 import { chipDeleteControl, chipStyles, chipTextColor, resolveChipAvatar, resolveChipInfoAction, KESTRIO_SELECTED_CHIP } from './chip-look.ts';
 import { handleChipInfo, openNativeContactByEmail, type ChipInfoPorts } from './chip-info.ts';
@@ -25,9 +25,10 @@ describe('the chip look', () => {
     [{ isSelected: true, isKestrio: false }, 'white'],
     [{ isSelected: false, isKestrio: true, styleVariant: 'uniform' as const }, theme.colorGray0],
     [{ isSelected: false, isKestrio: true }, theme.featuredPrimaryB],
-    [{ isSelected: false, isKestrio: false }, 'black'],
+    [{ isSelected: false, isKestrio: false }, theme.colorGray0],
+    [{ isSelected: false, isKestrio: false, theme: defaultDark }, defaultDark.colorGray0],
   ])('text colour %j is %s', (input, expected) => {
-    expect(chipTextColor({ ...input, theme })).toBe(expected);
+    expect(chipTextColor({ theme, ...input })).toBe(expected);
   });
 
   it.each([

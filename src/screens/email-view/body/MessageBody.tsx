@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Press, Text } from '../../../components/primitives/index.ts';
 import { useViewText } from './view-texts.ts';
-import { useGlobalStyles } from '../../../theme/index.ts';
+import { useGlobalStyles, useIsDarkMode } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
 import { useMessageActionTable } from '../actions/useMessageActionTable.tsx';
 import { useMessageOptions } from '../actions/useMessageOptions.tsx';
@@ -80,11 +80,12 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
   });
   const cidImages = useInlinePictures(message?.attachments);
   const viewportHeight = Math.max(240, Math.round(windowHeight * 0.75));
+  const darkMode = useIsDarkMode();
   const frameSettings = useMemo(
-    () => ({ showPictures: settingsShowPictures, trackingImages: autoDownloadTrackingImages, disableQuotedText: settings.disableQuotedText, viewportHeight }),
-    [settingsShowPictures, autoDownloadTrackingImages, settings.disableQuotedText, viewportHeight],
+    () => ({ showPictures: settingsShowPictures, trackingImages: autoDownloadTrackingImages, disableQuotedText: settings.disableQuotedText, darkMode, viewportHeight }),
+    [settingsShowPictures, autoDownloadTrackingImages, settings.disableQuotedText, darkMode, viewportHeight],
   );
-  const documentKey = `${loader.bodyKey}:${lifecycle.reloadKey}:${settingsShowPictures}:${autoDownloadTrackingImages}:${settings.disableQuotedText}:${viewportHeight}`;
+  const documentKey = `${loader.bodyKey}:${lifecycle.reloadKey}:${settingsShowPictures}:${autoDownloadTrackingImages}:${settings.disableQuotedText}:${darkMode}:${viewportHeight}`;
 
   const readyFor = useRef<string | undefined>(undefined);
   const menu = useBodyContextMenu({ accountId, attachments: message?.attachments });

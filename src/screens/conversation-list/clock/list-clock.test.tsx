@@ -41,6 +41,11 @@ describe('list date labels', () => {
     expect(formatTime(date / 1000, 'relative', now, EN)).toBe(formatTime(date, 'relative', now, EN));
     expect(formatTime(undefined, 'relative', now, EN)).toBe('');
   });
+
+  it('gives the hour without a leading zero on a 12-hour clock', () => {
+    const at = (hour: number) => formatTime(new Date(2024, 4, 15, hour, 5).getTime(), 'relative', now, { locale: 'en-US', is24Hour: false });
+    expect([at(9), at(14)].map((label) => label.replace(/\s/g, ' '))).toEqual(['9:05 AM', '2:05 PM']);
+  });
 });
 
 describe('the list clock', () => {

@@ -21,8 +21,9 @@ function startOfDay(ms: number): number {
   return d.getTime();
 }
 
+/** "09:05" on a 24-hour clock, "9:05 AM" on a 12-hour one. */
 export function clockTime(ms: number, { locale, is24Hour }: DeviceTimeOptions): string {
-  return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hour12: !is24Hour }).format(ms);
+  return new Intl.DateTimeFormat(locale, { hour: is24Hour ? '2-digit' : 'numeric', minute: '2-digit', hour12: !is24Hour }).format(ms);
 }
 
 /** The label of `date` (seconds or milliseconds) at `now`; "" for a missing date. */

@@ -25,7 +25,7 @@ export function headerDate(date: number | undefined, now = Date.now()): string {
   const ms = date < 1_000_000_000_000 ? date * 1000 : date;
   const when = new Date(ms);
   const sameDay = new Date(now).toDateString() === when.toDateString();
-  return new Intl.DateTimeFormat('en', sameDay ? { hour: '2-digit', minute: '2-digit' } : { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(when);
+  return new Intl.DateTimeFormat('en', sameDay ? { hour: 'numeric', minute: '2-digit' } : { day: 'numeric', month: 'short', year: 'numeric', hour: 'numeric', minute: '2-digit' }).format(when);
 }
 
 // react-native-web writes a dataSet as data-* attributes, which the checks read.

@@ -6,7 +6,7 @@ import { accountIdByEmail } from '../../infra-ops/accounts/account-roster.ts';
 import { reconnectToPushServices } from '../../infra-ops/accounts/accounts.ts';
 import { registerUserReg } from '../../infra-ops/accounts/user-registration.ts';
 import { onSignupResult } from '../core-bridge/index.ts';
-import { getRTMKeys, saveRTMKeys } from '../gateway/rtm-keys.ts';
+import { readRTMKeys, saveRTMKeys } from '../gateway/rtm-keys.ts';
 import { createCallback } from '../host-call/native-callbacks.ts';
 import { dispatchIfCreated } from '../store-access.ts';
 import { getUserRegInstance, type RegistrationResult, type UserRegClient } from './user-reg-client.ts';
@@ -78,7 +78,7 @@ export function constructUserReg(): UserRegClient {
   const storage = userRegStorage();
   const client = getUserRegInstance({
     device: info.device,
-    keys: getRTMKeys().then((keys) => JSON.stringify(keys)),
+    keys: readRTMKeys().then((keys) => JSON.stringify(keys)),
     logLevel: 0,
     userRegUrl: url,
     userRegUrlG: url,

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { chmod, chown, mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { DaemonStartError, expectGreeting, spawnDaemon, waitForPorts } from './daemon.ts';
@@ -218,6 +218,44 @@ async function diagnose(error: unknown, dir: string, ports: number[]): Promise<u
   return new DaemonStartError(error.message.split('\n')[0]!, `${error.log}\npostfix check:\n${check}`);
 }
 
+/** Pids whose process group is `group`, read from /proc. */
+async function groupMembers(group: number): Promise<number[]> {
+  const members: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    // Fields after the parenthesised command name: state, ppid, pgrp. A zombie holds no socket.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (fields[0] !== 'Z' && Number(fields[2]) === group) members.push(Number(entry));
+  }
+  return members;
+}
+
+/**
+ * The master leads its own process group, and its children (smtpd with a session open, say)
+ * can outlive it holding the listening sockets they inherited; a Postfix started again on
+ * the same ports would then never listen. Ends the whole group and waits until the ports are
+ * free again.
+ */
+async function endProcessGroup(group: number, ports: number[]): Promise<void> {
+  if (group <= 0) return;
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // no member left
+    }
+    const left = await groupMembers(group);
+    const taken = (await Promise.all(ports.map((port) => portTaken(port)))).some(Boolean);
+    if (left.length === 0 && !taken) return;
+    if (Date.now() > deadline) {
+      throw new Error(`Postfix stopped, yet ${left.length > 0 ? `processes ${left.join(', ')} are left` : `a port of ${ports.join(', ')} is still taken`}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /**
  * Postfix 3.7 in a private directory on 127.0.0.1, delivering into `dovecot` over LMTP and
  * authenticating against it. Needs root. Resolves once both listeners accept.
@@ -261,6 +299,7 @@ export async function startPostfix(options: PostfixOptions): Promise<PostfixServ
       await expectGreeting(daemon, smtps, name, { tls: true, describe });
     } catch (caught) {
       await daemon.stop();
+      await endProcessGroup(daemon.pid, []).catch(() => undefined);
       const error = await diagnose(caught, dir, [submission, smtps]);
       lastError = error;
       if (error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS) {
@@ -279,7 +318,10 @@ export async function startPostfix(options: PostfixOptions): Promise<PostfixServ
       messageSizeLimit,
       log: readLog,
       stop() {
-        stopped ??= daemon.stop().then(() => removeTempDir(dir));
+        stopped ??= daemon
+          .stop()
+          .then(() => endProcessGroup(daemon.pid, [submission, smtps]))
+          .then(() => removeTempDir(dir));
         return stopped;
       },
     };

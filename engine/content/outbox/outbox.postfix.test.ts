@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readMailbox, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
 import { outboxSendHooks } from './sent-copy-step.ts';
-import { SMTP_MESSAGES_PER_SESSION, smtpSessions } from './smtp-sessions.ts';
+import { SMTP_MESSAGES_PER_SESSION } from './smtp-sessions.ts';
 import { startOutboxEngine, type OutboxEngine } from './test-support/outbox-engine.ts';
 
 let dovecot: DovecotServer;
@@ -113,13 +113,7 @@ describe('a burst of sends through Postfix on kept sessions', () => {
     expect(message!.draftInfo.sendProblems).toMatchObject({ state: 'error', error: 'bad-address' });
   }, 150_000);
 
-  // Left out of the run for now: on a loaded machine the stopped Postfix's session process can
-  // outlive its master with the listening socket it inherited, so the Postfix started again on
-  // the same ports never listens and every send is refused until the check times out.
-  it.skip('sends the rest of a burst on a new session after Postfix restarts in the middle, losing and doubling nothing', async () => {
-    // The old Postfix's session process outlives its master and answers, but can queue nothing:
-    // a kept session that falls silent gives way to a new one after this long.
-    smtpSessions.keptReplyTimeoutMs = 2_000;
+  it('sends the rest of a burst on a new session after Postfix restarts in the middle, losing and doubling nothing', async () => {
     let recorded = 0;
     let restarted = false;
     outboxSendHooks.afterRecordedSent = async () => {
@@ -133,7 +127,6 @@ describe('a burst of sends through Postfix on kept sessions', () => {
     // Sends tried while Postfix is down wait out their jittered back-off (up to 30 s, then 60 s, then 120 s).
     const { ids, guids } = await queue('Restart burst', 9, undefined, 240_000);
     delete outboxSendHooks.afterRecordedSent;
-    smtpSessions.keptReplyTimeoutMs = undefined;
     expect(restarted).toBe(true);
     expect(ids.every((id) => engine.rowOf(id)?.state === 'sent')).toBe(true);
     const { inbox, sent } = await arrivals('Restart burst', 9);

@@ -95,16 +95,41 @@ export async function removeAccountSecrets(accountId: string): Promise<void> {
 
 const SECRET_KEYS = new Set(['password', 'outgoingPassword', 'accessToken', 'refreshToken', 'access_token', 'refresh_token']);
 
-/** A copy of a record to persist (a task record) with every secret member at any depth left out. */
+/**
+ * A copy of a record to persist (a task record) with every secret member at any depth left out.
+ * Plain objects, arrays, maps and sets are copied; dates, byte arrays and other values are kept
+ * as they are. Records are persisted on every commit (the outbox keeps all its rows in one),
+ * so this walks with plain loops rather than building entry lists.
+ */
 export function stripSecretMembers<T>(record: T): T {
-  const walk = (value: unknown, depth: number): unknown => {
-    if (value === null || typeof value !== 'object' || depth > 16) return value;
-    if (Array.isArray(value)) return value.map((v) => walk(v, depth + 1));
-    if (value instanceof Map) return new Map([...value].filter(([k]) => !SECRET_KEYS.has(String(k))).map(([k, v]) => [k, walk(v, depth + 1)]));
-    if (value instanceof Set) return new Set([...value].map((v) => walk(v, depth + 1)));
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (!SECRET_KEYS.has(k)) out[k] = walk(v, depth + 1);
+  return withoutSecrets(record, 0) as T;
+}
+
+function withoutSecrets(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object' || depth > 16) return value;
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = withoutSecrets(value[i], depth + 1);
     return out;
-  };
-  return walk(record, 0) as T;
+  }
+  if (value instanceof Map) {
+    const out = new Map<unknown, unknown>();
+    for (const [k, v] of value) if (!SECRET_KEYS.has(String(k))) out.set(k, withoutSecrets(v, depth + 1));
+    return out;
+  }
+  if (value instanceof Set) {
+    const out = new Set<unknown>();
+    for (const v of value) out.add(withoutSecrets(v, depth + 1));
+    return out;
+  }
+  if (value instanceof Date || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return value;
+  const keys = Object.keys(value);
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (SECRET_KEYS.has(key)) continue;
+    const member = (value as Record<string, unknown>)[key];
+    out[key] = member !== null && typeof member === 'object' ? withoutSecrets(member, depth + 1) : member;
+  }
+  return out;
 }

@@ -13,6 +13,7 @@ import { useLayoutMode } from '../../navigation/layout-mode.ts';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
 import { selectConversationIdAction } from '../../redux/slices/mail-selection/slice.ts';
 import { activateMultiEdit, deactivateMultiEdit, toggleMultiEditItem } from '../../redux/slices/multi-edit/slice.ts';
+import type { AccountRecord } from '../../redux/slices/user-list/account-records.ts';
 import { appEvents } from '../../services/app-events.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
@@ -97,8 +98,26 @@ function ConversationListBody() {
   const [refreshing, setRefreshing] = useState(false);
   const [focusedIndex, setFocusedIndex] = useState(-1);
   const reAuthAccounts = useAppSelector((state) => state.userList.reAuthAccounts);
-  const reauthAccount = selectedUserId === 'unified' ? Object.values(reAuthAccounts ?? {})[0] : reAuthAccounts?.[selectedUserId];
+  // An account whose sign-in the user just tried and that was refused keeps its form, even while
+  // the engine, trying again itself, has not yet reported the refusal anew.
+  const [refused, setRefused] = useState<Record<string, AccountRecord>>({});
+  const accountIds = useAppSelector((state) => state.userList.accountList.map((account) => account.id).join(','));
+  const shownReauth = useMemo(() => {
+    const known = new Set(accountIds.split(','));
+    const held = Object.fromEntries(Object.entries(refused).filter(([id]) => known.has(id)));
+    return { ...held, ...(reAuthAccounts ?? {}) } as Record<string, AccountRecord>;
+  }, [refused, reAuthAccounts, accountIds]);
+  const reauthAccount = selectedUserId === 'unified' ? Object.values(shownReauth)[0] : shownReauth[selectedUserId];
   const [prompted, setPrompted] = useState<Record<string, boolean>>({});
+  const onSignInAnswer = useCallback((account: AccountRecord, accepted: boolean) => {
+    setRefused((held) => {
+      if (accepted) {
+        const { [account.id]: _gone, ...rest } = held;
+        return rest;
+      }
+      return { ...held, [account.id]: account };
+    });
+  }, []);
 
   const latest = useRef({ navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId });
   latest.current = { navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId };
@@ -255,7 +274,7 @@ function ConversationListBody() {
       />
       <MainListLiveBar ctx={CTX} />
       <SystemMessagesList />
-      {reauthAccount ? <SignInFailedForm account={reauthAccount} prompted={prompted} setPrompted={(id, value) => setPrompted((held) => ({ ...held, [id]: value }))} /> : null}
+      {reauthAccount ? <SignInFailedForm account={reauthAccount} onAnswer={onSignInAnswer} prompted={prompted} setPrompted={(id, value) => setPrompted((held) => ({ ...held, [id]: value }))} /> : null}
       <OptimizingMessage longSyncing={longSyncing} />
       <ConversationRowsList
         ref={listRef}

@@ -95,9 +95,9 @@ describe('signing in again', () => {
     await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.textContent()).toContain('Sign-in failed');
     await page.getByTestId('alert-dialog-button-0').click();
-    // A refused attempt takes the account out of the form's list until the engine reports the
-    // refusal again, which on a loaded machine can take longer than a second look.
-    await form.waitFor({ timeout: 60_000 });
+    // The form stays after a refused attempt, also while the engine, trying again itself, has
+    // not yet reported the refusal anew.
+    expect(await form.count()).toBe(1);
     await page.getByTestId('sign-in-failed-password').fill('changed-pass');
     await page.getByTestId('sign-in-failed-submit').click();
     await dialog.waitFor({ timeout: 30_000 });

@@ -42,11 +42,13 @@ interface SignInFailedFormProps {
   onSuccessModalVisibilityChange?: (visible: boolean) => void;
   prompted: Record<string, boolean>;
   setPrompted: (accountId: string, value: boolean) => void;
+  /** Told whether the server took the password. */
+  onAnswer?: (account: AccountRecord, accepted: boolean) => void;
   /** The dialog step; the app's alert unless a caller hands its own. */
   present?: (dialog: SignInDialog) => void;
 }
 
-export function SignInFailedForm({ account, onSuccessModalVisibilityChange, setPrompted, present = showDialog }: SignInFailedFormProps) {
+export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAnswer, setPrompted, present = showDialog }: SignInFailedFormProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -58,6 +60,7 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, setP
         const answer = await reauthAccount(account, secret, false);
         if (answer.success) onSuccessModalVisibilityChange?.(true);
         else setPrompted(account.id, false);
+        onAnswer?.(account, answer.success);
         const dialog = signInDialogOf(answer, account);
         setTimeout(() => present(dialog), 0);
       } finally {
@@ -65,7 +68,7 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, setP
         setPassword('');
       }
     },
-    [account, onSuccessModalVisibilityChange, setPrompted, present],
+    [account, onSuccessModalVisibilityChange, onAnswer, setPrompted, present],
   );
 
   return (

@@ -10,6 +10,7 @@ import type { SocketEvent, SocketService } from './sockets.ts';
 import type { SqliteService } from './sqlite.ts';
 import type { ViewerService } from './viewers.ts';
 
+export type * from './calendar.ts';
 export type * from './device.ts';
 export type * from './files.ts';
 export type * from './http.ts';

@@ -13,19 +13,21 @@ const PIECES = [
 ];
 const BREAKS = ['\n', '\r\n', '\r\n\r\n', '\n\n', ' ', '\r'];
 
-function corpus(count: number): string[] {
-  const next = seededRandom(40);
+function corpus(count: number, maxPieces = 40, seed = 40): string[] {
+  const next = seededRandom(seed);
   const pick = <T,>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
   return Array.from({ length: count }, () => {
     const parts: string[] = [];
-    const size = Math.floor(next() * 40);
+    const size = Math.floor(next() * maxPieces);
     for (let i = 0; i < size; i++) parts.push(pick(PIECES), pick(BREAKS));
     return parts.join('');
   });
 }
 
 describe('list snippets of plain text', () => {
-  const messages = [...corpus(400), '', ' ', '\r\n', 'only--', 'ends with --', 'word '.repeat(300)];
+  // Long texts too, which are read only as far as the snippet needs.
+  const long = [...corpus(80, 400, 41), `${'\u200b \t'.repeat(400)}late start`, `${'ab\r\n'.repeat(300)}`, `${' '.repeat(900)}x`];
+  const messages = [...corpus(400), ...long, '', ' ', '\r\n', 'only--', 'ends with --', 'word '.repeat(300)];
 
   it.each([undefined, 12, 100, 500])('match the HTML path over the corpus at length %s', (length) => {
     const differing = messages.filter((text) => plainTextSnippet(text, length) !== generateSnippet(escapePlaintextIntoElementContext(text), length));

@@ -33,4 +33,28 @@ describe('stored records keep their maps and sets', () => {
     copy.nested.n = 2;
     expect(record).toEqual({ folderIds: new Set(['0.1']), nested: { n: 1 } });
   });
+
+  const deep = (levels: number, leaf: unknown): unknown => (levels === 0 ? leaf : { next: deep(levels - 1, leaf) });
+
+  it.each([
+    ['plain values and dates', { a: 1, b: 'x', c: [true, null], d: new Date(Date.UTC(2024, 0, 2)), e: undefined }],
+    ['a map below the depth the quick check walks', deep(80, new Map([['k', 1]]))],
+    ['an object with its own toJSON', { when: { toJSON: () => 'then' } }],
+  ])('encodes %s as JSON.stringify does, maps and sets aside', (_name, record) => {
+    const replacerFree = JSON.stringify(record, (_k, v: unknown) => (v instanceof Map ? { $t: 'Map', v: [...v] } : v));
+    expect(encodeRecord(record)).toBe(replacerFree);
+  });
+
+  it.each([
+    ['a typed array', { bytes: new Uint8Array([1, 2, 3]) }],
+    ['a cycle', (() => { const o: Record<string, unknown> = { n: 1 }; o.self = o; return o; })()],
+    ['nesting past the depth bound', deep(100, new Set([1]))],
+    ['maps with object keys and dates', { m: new Map<unknown, unknown>([[{ k: 1 }, new Date(5)]]), s: new Set([[1, 2]]) }],
+  ])('clones %s as structuredClone does', (_name, record) => {
+    expect(cloneRecord(record)).toEqual(structuredClone(record));
+  });
+
+  it('refuses to clone a function, as structuredClone does', () => {
+    expect(() => cloneRecord({ f: () => 1 })).toThrow();
+  });
 });

@@ -14,8 +14,34 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** Deeper than this, the plain paths give way to the general ones (which also see cycles). */
+const MAX_PLAIN_DEPTH = 64;
+
+/**
+ * Whether `value` encodes as plain JSON: no map, set, tagged object or `toJSON` other than a
+ * date's anywhere inside. Most records qualify, and `JSON.stringify` without a replacer is
+ * several times faster.
+ */
+function plainJson(value: unknown, depth: number): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  if (depth > MAX_PLAIN_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!plainJson(value[i], depth + 1)) return false;
+    return true;
+  }
+  if (value instanceof Date) return true;
+  if (value instanceof Map || value instanceof Set) return false;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
+  if (Object.prototype.hasOwnProperty.call(value, TAG)) return false;
+  for (const key in value) {
+    if (Object.prototype.hasOwnProperty.call(value, key) && !plainJson((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
+}
+
 /** The JSON text of a record, with its maps and sets in the tagged form. */
 export function encodeRecord(record: unknown): string {
+  if (plainJson(record, 0)) return JSON.stringify(record) ?? 'null';
   // Objects already escaped once: their second visit (as the wrapper's value) is left as is.
   const escaping = new WeakSet<object>();
   const text = JSON.stringify(record, function (this: unknown, _key: string, value: unknown) {
@@ -75,7 +101,52 @@ export function decodeRecord(text: string): unknown {
   return text.includes(`"${TAG}":`) ? revive(value) : value;
 }
 
+/** Thrown inside `copyPlain` when a value needs the general clone. */
+const NOT_PLAIN = Symbol('not plain');
+
+/** A copy of records made of plain objects, arrays, maps, sets and dates; anything else throws NOT_PLAIN. */
+function copyPlain(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object') {
+    if (typeof value === 'function' || typeof value === 'symbol') throw NOT_PLAIN;
+    return value;
+  }
+  if (depth > MAX_PLAIN_DEPTH) throw NOT_PLAIN;
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = copyPlain(value[i], depth + 1);
+    return out;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto === Object.prototype || proto === null) {
+    const out: Record<string, unknown> = {};
+    for (const key in value) {
+      if (Object.prototype.hasOwnProperty.call(value, key)) out[key] = copyPlain((value as Record<string, unknown>)[key], depth + 1);
+    }
+    return out;
+  }
+  if (proto === Map.prototype) {
+    const out = new Map<unknown, unknown>();
+    for (const [k, v] of value as Map<unknown, unknown>) out.set(copyPlain(k, depth + 1), copyPlain(v, depth + 1));
+    return out;
+  }
+  if (proto === Set.prototype) {
+    const out = new Set<unknown>();
+    for (const v of value as Set<unknown>) out.add(copyPlain(v, depth + 1));
+    return out;
+  }
+  if (proto === Date.prototype) return new Date((value as Date).getTime());
+  throw NOT_PLAIN;
+}
+
 /** A deep copy, maps and sets included; what every cache holds and hands out. */
 export function cloneRecord<T>(record: T): T {
-  return structuredClone(record);
+  // Records are trees of plain values: copied directly, several times faster than
+  // structuredClone; anything else (typed arrays, shared or cyclic parts beyond the depth
+  // bound, class instances) takes structuredClone itself.
+  try {
+    return copyPlain(record, 0) as T;
+  } catch (error) {
+    if (error !== NOT_PLAIN) throw error;
+    return structuredClone(record);
+  }
 }

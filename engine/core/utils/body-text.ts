@@ -9,12 +9,9 @@ export function cleanLog(text: unknown): string {
 /** The longest run of whole words (split at single spaces) that fits the limit. */
 export function safeSubstring(text: string, limit: number): string {
   if (text.length <= limit) return text;
-  let taken = '';
-  for (const word of text.split(' ')) {
-    if (taken.length + word.length + 1 > limit) break;
-    taken += `${word} `;
-  }
-  return taken.trim();
+  if (limit < 1) return '';
+  // The words that fit are those ending before the last space at or before limit - 1.
+  return text.slice(0, text.lastIndexOf(' ', limit - 1) + 1).trim();
 }
 
 export const TEXT_NODE_DEPTH_LIMIT = 100;

@@ -81,6 +81,20 @@ describe('transactions keep their call order across tables', () => {
     await s.helpers.wrapTrans(tx);
   });
 
+  it('settles a read for whoever waits on it, before or after it has run', async () => {
+    await put('umidNameMap', [['u1', '0.1.a']]);
+    const tx = s.helpers.transaction(['umidNameMap']);
+    const early = tx.objectStore('umidNameMap').get('u1');
+    const waitedEarly = early.settled;
+    await waitedEarly;
+    expect(early.result).toBe('0.1.a');
+    const late = tx.objectStore('umidNameMap').get('u2');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(late.readyState).toBe('done');
+    await expect(Promise.race([late.settled.then(() => 'settled'), new Promise((r) => setTimeout(() => r('stuck'), 200))])).resolves.toBe('settled');
+    expect(await s.helpers.wrapReq(late)).toBeUndefined();
+  });
+
   it('refuses writes in a readonly transaction and requests after the end', async () => {
     const ro = s.helpers.transaction(['config']);
     expect(() => ro.objectStore('config').put({}, 'x')).toThrow(/readonly/);

@@ -35,11 +35,41 @@ export interface SqlRequest {
   _finish(): void;
 }
 
+/** A request; its `settled` promise is made only when someone waits on it (most never do). */
+class FacadeRequest implements SqlRequest {
+  readonly isNew = true;
+  readyState: 'pending' | 'done' = 'pending';
+  result?: unknown;
+  error?: unknown;
+  onsuccess?: ((event: RequestEvent) => void) | null;
+  onerror?: ((event: RequestEvent | unknown) => void) | null;
+  transaction?: SqlFacadeTransaction;
+  private settledPromise: Promise<void> | null = null;
+  private resolveSettled: (() => void) | null = null;
+  private finished = false;
+
+  constructor(
+    readonly type: RequestType,
+    readonly table: string,
+    readonly key: unknown,
+    readonly data: unknown,
+  ) {}
+
+  get settled(): Promise<void> {
+    if (!this.settledPromise) {
+      this.settledPromise = this.finished ? Promise.resolve() : new Promise<void>((resolve) => (this.resolveSettled = resolve));
+    }
+    return this.settledPromise;
+  }
+
+  _finish(): void {
+    this.finished = true;
+    this.resolveSettled?.();
+  }
+}
+
 export function makeRequest(fields: { type: RequestType; table: string; key?: unknown; data?: unknown }): SqlRequest {
-  let finish!: () => void;
-  const settled = new Promise<void>((resolve) => (finish = resolve));
-  const request: SqlRequest = { ...fields, isNew: true, readyState: 'pending', settled, _finish: () => finish() };
-  return request;
+  return new FacadeRequest(fields.type, fields.table, fields.key, fields.data);
 }
 
 export function succeed(request: SqlRequest, result: unknown): void {

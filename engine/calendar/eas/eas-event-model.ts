@@ -1,0 +1,158 @@
+// ActiveSync-form events as event descriptions and occurrences. A series is expanded on the
+// device's wall clock with `rrule`, as its MS-ASCAL recurrence describes it, then its
+// exceptions replace or drop the instances at their original starts.
+import { RRule } from 'rrule';
+import type { EventDescription, Occurrence } from '../ics/ics-document.ts';
+import type { RecurData } from '../ics/recur-data.ts';
+import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
+import type { EasEventRecord, EasException, EasRecurrenceElement } from './eas-event-record.ts';
+import { easAttendeesToDetails } from './eas-recurrence.ts';
+
+const { createDateTime, decipherEasDayOfWeek, dayOfWeekToRRule, dateToRRuleTime } = EasCalendarHelpers;
+const WEEK_START = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
+const LAST_DAY_OF_MONTH = 127;
+// MS-ASCAL's week 5 is the last week of the month.
+const ordinalOf = (week: string | undefined) => (week === '5' ? -1 : week === undefined ? undefined : Number(week));
+
+function localWall(instant: number): number {
+  const d = new Date(instant);
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+}
+
+function wallToLocal(wall: number): number {
+  const w = new Date(wall);
+  return new Date(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate(), w.getUTCHours(), w.getUTCMinutes(), w.getUTCSeconds()).getTime();
+}
+
+function weekdays(recurrence: EasRecurrenceElement, withWeek: boolean): string[] {
+  return dayOfWeekToRRule(decipherEasDayOfWeek(Number(recurrence.dayOfWeek ?? 0)), withWeek ? ordinalOf(recurrence.weekOfMonth) : undefined);
+}
+
+/** The RRULE text of an MS-ASCAL recurrence, with UNTIL on the wall clock of the expander. */
+export function rruleOfRecurrence(recurrence: EasRecurrenceElement): string {
+  const parts: string[] = [];
+  const mask = Number(recurrence.dayOfWeek ?? 0);
+  const lastDay = mask === LAST_DAY_OF_MONTH;
+  switch (recurrence.type) {
+    case '0':
+      parts.push('FREQ=DAILY');
+      if (mask > 0) parts.push(`BYDAY=${weekdays(recurrence, false).join(',')}`);
+      break;
+    case '1':
+      parts.push('FREQ=WEEKLY');
+      if (mask > 0) parts.push(`BYDAY=${weekdays(recurrence, false).join(',')}`);
+      break;
+    case '2':
+      parts.push('FREQ=MONTHLY', `BYMONTHDAY=${recurrence.dayOfMonth}`);
+      break;
+    case '3':
+      parts.push('FREQ=MONTHLY', lastDay ? 'BYMONTHDAY=-1' : `BYDAY=${weekdays(recurrence, true).join(',')}`);
+      break;
+    case '5':
+      parts.push('FREQ=YEARLY', `BYMONTH=${recurrence.monthOfYear}`, `BYMONTHDAY=${recurrence.dayOfMonth}`);
+      break;
+    case '6':
+      parts.push('FREQ=YEARLY', `BYMONTH=${recurrence.monthOfYear}`, lastDay ? 'BYMONTHDAY=-1' : `BYDAY=${weekdays(recurrence, true).join(',')}`);
+      break;
+    default:
+      throw new Error(`unknown recurrence type ${String(recurrence.type)}`);
+  }
+  if (recurrence.interval && recurrence.interval !== '1') parts.push(`INTERVAL=${recurrence.interval}`);
+  if (recurrence.occurrences) parts.push(`COUNT=${recurrence.occurrences}`);
+  const until = createDateTime(recurrence.until);
+  if (until !== undefined) parts.push(`UNTIL=${dateToRRuleTime(until)}`);
+  const weekStart = WEEK_START[Number(recurrence.firstDayOfWeek)];
+  if (recurrence.firstDayOfWeek !== undefined && weekStart) parts.push(`WKST=${weekStart}`);
+  return parts.join(';');
+}
+
+/** The interface's RecurData of an MS-ASCAL recurrence. */
+export function recurDataOfRecurrence(recurrence: EasRecurrenceElement): RecurData {
+  const limit: { count?: number; until?: number } = {};
+  if (recurrence.occurrences) limit.count = Number(recurrence.occurrences);
+  const until = createDateTime(recurrence.until);
+  if (until !== undefined) limit.until = until;
+  const interval = Number(recurrence.interval ?? 1) || 1;
+  switch (recurrence.type) {
+    case '0':
+      return { limit, interval, frequency: { freq: 'DAILY' } };
+    case '1': {
+      const days = Number(recurrence.dayOfWeek ?? 0) > 0 ? weekdays(recurrence, false) : undefined;
+      return { limit, interval, frequency: days ? { freq: 'WEEKLY', days } : { freq: 'WEEKLY' } };
+    }
+    case '2':
+      return { limit, interval, frequency: { freq: 'MONTHLY', monthlyFrequencyType: 'date' } };
+    case '3':
+      return { limit, interval, frequency: { freq: 'MONTHLY', monthlyFrequencyType: 'weekday' } };
+    case '5':
+      return { limit, interval, frequency: { freq: 'YEARLY' } };
+    default:
+      return { unsupportedRecurrence: true };
+  }
+}
+
+const alarmsOf = (reminder: number | string | undefined) =>
+  reminder === undefined || reminder === '' ? undefined : [{ trigger: { before: Number(reminder) * 60 } }];
+
+function describe(record: EasEventRecord): EventDescription {
+  const start = createDateTime(record.startTime) ?? 0;
+  const event: EventDescription = { start, end: createDateTime(record.endTime) ?? start, allDay: !!record.allDay, attendees: easAttendeesToDetails(record) };
+  if (record.subject !== undefined) event.title = record.subject;
+  if (record.body !== undefined) event.description = record.body;
+  if (record.location !== undefined) event.location = record.location;
+  if (record.organizerEmail !== undefined || record.organizerName !== undefined) {
+    event.organizer = {};
+    if (record.organizerEmail !== undefined) event.organizer.email = record.organizerEmail;
+    if (record.organizerName !== undefined) event.organizer.name = record.organizerName;
+  }
+  if (record.recurrence?.type !== undefined) event.recur = recurDataOfRecurrence(record.recurrence);
+  return event;
+}
+
+function occurrenceOf(base: EventDescription, record: EasEventRecord, start: number, end: number, exception?: EasException): Occurrence {
+  const occurrence: Occurrence = { ...base, start, end };
+  delete (occurrence as EventDescription).method;
+  if (exception?.subject !== undefined) occurrence.title = exception.subject;
+  if (exception?.location !== undefined) occurrence.location = exception.location;
+  if (exception?.body !== undefined) occurrence.description = exception.body;
+  if (exception?.allDay !== undefined) occurrence.allDay = exception.allDay;
+  const alarms = alarmsOf(exception?.reminder ?? record.reminder);
+  if (alarms) occurrence.alarms = alarms;
+  return occurrence;
+}
+
+export const EasEventModel = {
+  toEvent(record: EasEventRecord): EventDescription {
+    return describe(record);
+  },
+
+  /** Occurrences overlapping [rangeStart, rangeEnd), ordered by start; the count and options are unused. */
+  getOccurrences(row: { data: EasEventRecord }, rangeStart: number | Date, rangeEnd: number | Date, _maxCount?: unknown, _options?: unknown): Occurrence[] {
+    const record = row.data;
+    const from = +rangeStart;
+    const to = +rangeEnd;
+    const base = describe(record);
+    const length = base.end - base.start;
+    const overlaps = (start: number, end: number) => (end > start ? start < to && end > from : start >= from && start < to);
+    if (!record.recurrence?.type) return overlaps(base.start, base.end) ? [occurrenceOf(base, record, base.start, base.end)] : [];
+    const exceptions = new Map<number, EasException>();
+    for (const exception of record.exceptions ?? []) {
+      const at = createDateTime(exception.exceptionStartTime);
+      if (at !== undefined) exceptions.set(at, exception);
+    }
+    const rule = new RRule({ ...RRule.parseString(rruleOfRecurrence(record.recurrence)), dtstart: new Date(localWall(base.start)) });
+    // Moved exceptions may come from instants outside the range: walk a day further on each side.
+    const margin = 86_400_000 + Math.max(0, length);
+    const found: Occurrence[] = [];
+    rule.between(new Date(localWall(from - margin)), new Date(localWall(to + margin)), true, (wall) => {
+      const start = wallToLocal(wall.getTime());
+      const exception = exceptions.get(start);
+      if (exception?.deleted) return true;
+      const occStart = createDateTime(exception?.startTime) ?? start;
+      const occEnd = createDateTime(exception?.endTime) ?? occStart + length;
+      if (overlaps(occStart, occEnd)) found.push(occurrenceOf(base, record, occStart, occEnd, exception));
+      return true;
+    });
+    return found.sort((a, b) => a.start - b.start);
+  },
+};

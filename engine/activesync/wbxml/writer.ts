@@ -1,0 +1,278 @@
+// WBXML 1.3 writer: every ActiveSync command builds its request body with stagV2, tagV2, etag
+// and opaque. The buffer grows by doubling from 1024 bytes; in blob mode large opaque content
+// is kept as a blob part of the body and never copied into the buffer.
+import { logger } from '../../core/index.ts';
+import * as T from './tokens.ts';
+
+const INITIAL_SIZE = 1024;
+
+export class StringTableRef {
+  constructor(readonly index: number) {}
+}
+
+export class Entity {
+  constructor(readonly code: number) {}
+}
+
+export type ExtensionSubtype = typeof T.EXT_I_0 | typeof T.EXT_T_0 | typeof T.EXT_0;
+
+export class Extension {
+  readonly subtype: ExtensionSubtype;
+  constructor(
+    type: 'string' | 'integer' | 'byte',
+    readonly index: 0 | 1 | 2,
+    readonly data?: string | number,
+  ) {
+    if (type === 'string') {
+      this.subtype = T.EXT_I_0;
+      if (typeof data !== 'string') throw new Error('Data for WBXML Extension does not match type');
+    } else if (type === 'integer') {
+      this.subtype = T.EXT_T_0;
+      if (typeof data !== 'number') throw new Error('Data for WBXML Extension does not match type');
+    } else if (type === 'byte') {
+      this.subtype = T.EXT_0;
+      if (data !== undefined && data !== null) throw new Error('Data for WBXML Extension does not match type');
+    } else {
+      throw new Error('Invalid WBXML Extension type');
+    }
+    if (index !== 0 && index !== 1 && index !== 2) throw new Error('Invalid WBXML Extension index');
+  }
+}
+
+type TagName = number | StringTableRef;
+export type TextValue = string | number | StringTableRef | Entity | Extension | Attribute | null | undefined | readonly TextValue[];
+
+export class Attribute {
+  /** `isValue` marks an attribute value constant, which stands in value position only. */
+  constructor(
+    readonly name: TagName,
+    readonly value?: TextValue,
+    readonly isValue = false,
+  ) {}
+}
+
+type BodyPart = Uint8Array | Blob;
+
+export class Writer {
+  static readonly Attribute = Attribute;
+  static readonly StringTableRef = StringTableRef;
+  static readonly Entity = Entity;
+  static readonly Extension = Extension;
+
+  readonly dataType: 'arraybuffer' | 'blob';
+  /** The first tag written: the command this body is. */
+  rootTag: TagName | undefined;
+
+  private bytes = new Uint8Array(INITIAL_SIZE);
+  private pos = 0;
+  private codepage = 0;
+  private readonly open: TagName[] = [];
+  private readonly parts: BodyPart[] = [];
+  private readonly encoder = new TextEncoder();
+
+  constructor(version: string, publicId: number, charset: string | number, strings?: readonly string[] | null, dataType?: 'blob' | 'arraybuffer') {
+    this.dataType = dataType === 'blob' ? 'blob' : 'arraybuffer';
+    const [major, minor] = String(version).split('.').map(Number);
+    this.byte(((major ?? 1) - 1) * 16 + (minor ?? 0));
+    this.mbUint(publicId);
+    let mib: number;
+    if (typeof charset === 'number') mib = charset;
+    else if (Object.hasOwn(T.CHARSETS, charset)) mib = T.CHARSETS[charset]!;
+    else throw new Error(`unknown charset ${charset}`);
+    this.mbUint(mib);
+    if (strings && strings.length > 0) {
+      const encoded = strings.map((s) => this.encoder.encode(s));
+      this.mbUint(encoded.reduce((sum, e) => sum + e.length + 1, 0));
+      for (const e of encoded) {
+        this.write(e);
+        this.byte(0);
+      }
+    } else {
+      this.byte(0);
+    }
+  }
+
+  /** Bytes the buffer can hold now; it grows by doubling and never shrinks. */
+  get capacity(): number {
+    return this.bytes.length;
+  }
+
+  /** The finished body: an ArrayBuffer, or in blob mode one Blob of the parts in order. */
+  get buffer(): ArrayBuffer | Blob {
+    const tail = this.bytes.slice(0, this.pos);
+    if (this.dataType === 'blob') return new Blob([...this.parts, tail] as BlobPart[]);
+    return tail.buffer;
+  }
+
+  /** The bytes written, when the body holds no blob part. */
+  get byteContent(): Uint8Array {
+    if (this.parts.length > 0) throw new Error('[wbxml] a body with a blob part has no byte content; read its buffer');
+    return this.bytes.subarray(0, this.pos);
+  }
+
+  stagV2(tag: number): this {
+    this.writeTag(tag, true, []);
+    return this;
+  }
+
+  tagV2(tag: number, value?: string | number | null): this {
+    if (value === undefined || value === null) {
+      this.writeTag(tag, false, []);
+    } else {
+      this.writeTag(tag, true, []);
+      this.inlineString(String(value));
+      this.etag(tag);
+    }
+    return this;
+  }
+
+  etag(tag?: number): this {
+    if (this.open.length === 0) throw new Error('[wbxml] etag with no open element');
+    const top = this.open[this.open.length - 1];
+    if (tag !== undefined && typeof top === 'number' && tag !== top) throw new Error(`[wbxml] etag ${tag} does not close the open element ${top}`);
+    this.open.pop();
+    this.byte(T.END);
+    return this;
+  }
+
+  opaque(data: string | Uint8Array | ArrayBuffer | Blob): this {
+    if (typeof Blob !== 'undefined' && data instanceof Blob) {
+      if (this.dataType !== 'blob') throw new Error('Writer not opened in blob mode');
+      this.byte(T.OPAQUE);
+      this.mbUint(data.size);
+      this.parts.push(this.bytes.slice(0, this.pos), data);
+      this.bytes = new Uint8Array(INITIAL_SIZE);
+      this.pos = 0;
+      return this;
+    }
+    const bytes = typeof data === 'string' ? this.encoder.encode(data) : data instanceof Uint8Array ? data : new Uint8Array(data as ArrayBuffer);
+    this.byte(T.OPAQUE);
+    this.mbUint(bytes.length);
+    this.write(bytes);
+    return this;
+  }
+
+  stag(tag: TagName, ...attributes: Attribute[]): this {
+    this.writeTag(tag, true, attributes);
+    return this;
+  }
+
+  /** The attribute-capable whole element; the commands use tagV2 instead. */
+  tag(tag: TagName, ...rest: (Attribute | TextValue)[]): this {
+    logger.log('[wbxml][tag] .. this shouldnt be here ! ');
+    const last = rest[rest.length - 1];
+    if (rest.length > 0 && !(last instanceof Attribute)) {
+      this.stag(tag, ...(rest.slice(0, -1) as Attribute[]));
+      this.text(last as TextValue);
+      this.open.pop();
+      this.byte(T.END);
+    } else {
+      this.writeTag(tag, false, rest as Attribute[]);
+    }
+    return this;
+  }
+
+  text(value: TextValue): this {
+    this.writeText(value, false);
+    return this;
+  }
+
+  private writeTag(tag: TagName, content: boolean, attributes: readonly Attribute[]): void {
+    if (tag === undefined || tag === null || (typeof tag === 'number' && !Number.isInteger(tag))) throw new Error('unknown tag');
+    const flags = (content ? T.CONTENT_FLAG : 0) | (attributes.length > 0 ? T.ATTRIBUTES_FLAG : 0);
+    if (tag instanceof StringTableRef) {
+      this.byte(T.LITERAL | flags);
+      this.mbUint(tag.index);
+    } else {
+      this.switchTo(tag >> 8);
+      this.byte((tag & 0xff) | flags);
+    }
+    this.rootTag ??= tag;
+    if (attributes.length > 0) {
+      for (const attribute of attributes) this.writeAttribute(attribute);
+      this.byte(T.END);
+    }
+    if (content) this.open.push(tag);
+  }
+
+  private writeAttribute(attribute: unknown): void {
+    if (!(attribute instanceof Attribute)) throw new Error('Expected an Attribute object');
+    if (attribute.isValue) throw new Error("Can't use attribute value constants here");
+    if (attribute.name instanceof StringTableRef) {
+      this.byte(T.LITERAL);
+      this.mbUint(attribute.name.index);
+    } else {
+      this.switchTo(attribute.name >> 8);
+      this.byte(attribute.name & 0xff);
+    }
+    this.writeText(attribute.value, true);
+  }
+
+  private writeText(value: TextValue, inAttribute: boolean): void {
+    if (value === undefined || value === null) return;
+    if (Array.isArray(value)) {
+      for (const item of value as readonly TextValue[]) this.writeText(item, inAttribute);
+    } else if (value instanceof StringTableRef) {
+      this.byte(T.STR_T);
+      this.mbUint(value.index);
+    } else if (value instanceof Entity) {
+      this.byte(T.ENTITY);
+      this.mbUint(value.code);
+    } else if (value instanceof Extension) {
+      this.byte(value.subtype + value.index);
+      if (value.subtype === T.EXT_I_0) this.cString(String(value.data));
+      else if (value.subtype === T.EXT_T_0) this.mbUint(Number(value.data));
+    } else if (value instanceof Attribute) {
+      if (!value.isValue) throw new Error('Unexpected Attribute object');
+      if (!inAttribute) throw new Error("Can't use attribute value constants outside of attributes");
+      const name = value.name as number;
+      this.switchTo(name >> 8);
+      this.byte(name & 0xff);
+    } else {
+      this.inlineString(String(value));
+    }
+  }
+
+  private inlineString(text: string): void {
+    this.byte(T.STR_I);
+    this.cString(text);
+  }
+
+  // A NUL would end the string early and shift every byte after it into the markup.
+  private cString(text: string): void {
+    if (text.includes('\0')) throw new Error('[wbxml] inline text holds a NUL character');
+    this.write(this.encoder.encode(text));
+    this.byte(0);
+  }
+
+  private switchTo(page: number): void {
+    if (page === this.codepage) return;
+    this.byte(T.SWITCH_PAGE);
+    this.byte(page);
+    this.codepage = page;
+  }
+
+  private mbUint(value: number): void {
+    for (const b of T.mbUintBytes(value)) this.byte(b);
+  }
+
+  private ensure(extra: number): void {
+    let size = this.bytes.length;
+    while (this.pos + extra >= size) size *= 2;
+    if (size === this.bytes.length) return;
+    const grown = new Uint8Array(size);
+    grown.set(this.bytes.subarray(0, this.pos));
+    this.bytes = grown;
+  }
+
+  private byte(b: number): void {
+    this.ensure(1);
+    this.bytes[this.pos++] = b;
+  }
+
+  private write(data: Uint8Array): void {
+    this.ensure(data.length);
+    this.bytes.set(data, this.pos);
+    this.pos += data.length;
+  }
+}

@@ -1,0 +1,752 @@
+// The gateway socket manager, published as `web_lib`: the app's one realtime channel to the
+// gateway. It owns socket.io sockets (one slot in client mode), derives the connection state
+// from them, attaches app listeners to every socket it owns, keeps the callers waiting for a
+// connection, and dispatches inbound frames. Reconnect and self-heal live in self-heal.ts,
+// requests in requests.ts, the key exchange in key-exchange.ts, diagnostics in connection-log.ts.
+import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import { appendConnLog, getConnectionDiagnostics, getConnectionSummary, logConnEvent } from './connection-log.ts';
+import { decryptOpenPGPKey } from './key-wrap.ts';
+import { getClientPK } from './key-exchange.ts';
+import { type EnvelopeKeys, decryptFrame, encryptFrame, type Frame } from './envelope.ts';
+import { HostWebSocketTransport } from './host-transport.ts';
+import { DRAINING_EVENT, ENCRYPTED_TARGETS, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REQUEST_EVENT } from './message-constants.ts';
+import { PGPLib } from './pgp-lib.ts';
+import { Storage, type AdaptedDatabase } from './reliability-store.ts';
+import { dispatchInbound, sendMessage, sendMessageToAllServers, sendMessageV2 } from './requests.ts';
+import * as heal from './self-heal.ts';
+import { TraceEmitter, type TraceListener, type TraceRecord } from './trace-events.ts';
+
+/** The socket as the manager uses it: socket.io's, with the manager's own marks. */
+export interface GatewaySocket {
+  connected: boolean;
+  id?: string;
+  active?: boolean;
+  io?: ManagerLike;
+  emit(event: string, ...args: unknown[]): unknown;
+  on(event: string, handler: (...args: any[]) => void): unknown;
+  off?(event?: string, handler?: (...args: any[]) => void): unknown;
+  connect(): unknown;
+  disconnect(): unknown;
+  close?(): unknown;
+  wasServerDraining?: boolean;
+  isDrainReconnectInFlight?: boolean;
+  __lastOnlineEdgeKickAt?: number;
+}
+
+export interface ManagerLike {
+  uri?: string;
+  opts?: { reconnection?: boolean };
+  engine?: { readyState?: string; close?: () => unknown };
+  backoff?: { attempts?: number };
+  _reconnecting?: boolean;
+  _reconnection?: boolean;
+  skipReconnect?: boolean;
+  _readyState?: string;
+  reconnection?(value: boolean): unknown;
+  on?(event: string, handler: (...args: any[]) => void): unknown;
+  off?(event?: string, handler?: (...args: any[]) => void): unknown;
+}
+
+export type Timer = unknown;
+export interface Clock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): Timer;
+  clearTimeout(timer: Timer | undefined): void;
+}
+
+/** Real time; timers do not keep a server runtime alive. */
+export const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout(run, ms) {
+    const timer = setTimeout(run, ms) as unknown as { unref?: () => void };
+    timer.unref?.();
+    return timer;
+  },
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+export interface Tuning {
+  selfHealBaseMs: number;
+  selfHealCapMs: number;
+  networkChangeThrottleMs: number;
+  networkChangeRetryMs: number;
+  onlineEdgeKickThrottleMs: number;
+  stallSweepMaxMs: number;
+  drainRedialMaxMs: number;
+}
+
+export const DEFAULT_TUNING: Readonly<Tuning> = Object.freeze({
+  selfHealBaseMs: 1000,
+  selfHealCapMs: 60_000,
+  networkChangeThrottleMs: 5000,
+  networkChangeRetryMs: 5250,
+  onlineEdgeKickThrottleMs: 10_000,
+  stallSweepMaxMs: 120_000,
+  drainRedialMaxMs: 3000,
+});
+
+export interface GatewayConfig {
+  /** The gateway domain used in addresses. */
+  server: string;
+  /** The gateway user this device speaks for. */
+  email?: string;
+  brand?: string;
+  [field: string]: unknown;
+}
+
+export interface KeyRecord {
+  serverKeys?: { pkv?: number; publicKey?: string };
+  clientKeys?: { cpkv?: number; privateKey?: string };
+}
+
+type Logger = Record<'log' | 'info' | 'warn' | 'error', (...args: unknown[]) => void>;
+type Level = keyof Logger;
+
+export interface WebLibOptions {
+  isClient?: boolean;
+  enableMultiplex?: boolean;
+  enableLogs?: boolean;
+  logger?: Logger;
+  url?: string;
+  websocketHost?: string;
+  websocketPort?: number;
+  config: GatewayConfig;
+  username?: string;
+  password?: string;
+  appState?: () => string;
+  authFailed?: (error: unknown) => void;
+  onDisconnect?: (error?: unknown) => void;
+  keys?: KeyRecord;
+  onReceivedKeysFromServer?: (wrappedKey: string) => void;
+  wsVersion?: number;
+  whiteListApplet?: readonly string[];
+  pkv?: number;
+  cpkv?: number;
+  clock?: Clock;
+  random?: () => number;
+  tuning?: Partial<Tuning>;
+  selfHealMaxAttempts?: number;
+  connLogLimit?: number;
+  stallSweepBaseMs?: number;
+  stallGraceMs?: number;
+  requestTimeoutMs?: number;
+  /** Passed to each socket.io socket (reconnection attempts and delays). */
+  socketOptions?: Partial<ManagerOptions & SocketOptions>;
+  databaseName?: string;
+  openDatabase?: (name: string) => Promise<AdaptedDatabase>;
+  /** Who the device speaks for on the gateway, sent with each account refresh. */
+  accounts?: () => Promise<string[]>;
+  PGPLib?: typeof PGPLib;
+}
+
+type Handler = (frame: Frame) => void;
+type Waiter = (error?: unknown) => void;
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/** The address the socket dials: the secure scheme, plain only on loopback (the handshake carries a password). */
+export function gatewayAddress(configured: string): string | undefined {
+  const text = configured.trim();
+  if (!text) return undefined;
+  const hasScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text);
+  let url: URL;
+  try {
+    url = new URL(hasScheme ? text : `http://${text}`);
+  } catch {
+    return undefined;
+  }
+  if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) return undefined;
+  const secure = url.protocol === 'https:' || url.protocol === 'wss:' || !LOOPBACK.has(url.hostname);
+  return `${secure ? 'https' : 'http'}://${url.host}${url.pathname === '/' ? '' : url.pathname}`;
+}
+
+export class WebLib {
+  readonly isClient: boolean;
+  enableMultiplex: boolean;
+  enableLogs: boolean;
+  logger: Logger | undefined;
+  url: string | undefined;
+  websocketHost: string | undefined;
+  websocketPort: number | undefined;
+  config: GatewayConfig;
+  ownedSockets = new Map<string, GatewaySocket>();
+  sockets: GatewaySocket[] = [];
+  state = { connected: false, connecting: false };
+  appListeners = new Map<string, Set<(...args: any[]) => void>>();
+  onMessageReceivedByType = new Map<number | string, Handler[]>();
+  onMessageReceivedBySubType = new Map<number | string, Handler[]>();
+  pendingCallbacks: Waiter[] = [];
+  pendingCallbacksOnInit: Waiter[] = [];
+  connLog: { t: number; e: string; d?: string }[] = [];
+  connLogLimit: number;
+  connCounters = { disconnects: 0, connectErrors: 0, reconnectFailed: 0, retired: 0, selfHeal: 0, stallSweeps: 0, onlineEdgeKicks: 0, networkChangeRotations: 0, networkChangeFailures: 0 };
+  connectivityRequired = false;
+  connectivityRequiredSince = 0;
+  offlineNotified = false;
+  didDisconnect = false;
+  onDisconnect: ((error?: unknown) => void) | undefined;
+  authFailed: ((error: unknown) => void) | undefined;
+  appState: (() => string) | undefined;
+  watchdog: { start(): void; stop(): void } | undefined;
+  storage: Storage;
+  initializeDatabaseFinished = false;
+  readonly constants = { MESSAGE_TYPES, MESSAGE_SUB_TYPES };
+  serverTime = { timeInterval: 0 };
+  // Self-heal, rotation and sweep state (self-heal.ts).
+  selfHealAttempts = 0;
+  selfHealMaxAttempts: number;
+  reconnectTimer: Timer | undefined;
+  _autoRetryDisabled = false;
+  _offlineUntilAppConnects = false;
+  _appRequestedOffline = false;
+  _lastNetworkChangeAt = 0;
+  _networkChangeRetryTimer: Timer | undefined;
+  _inNetworkChangeRetry = false;
+  stallSweepTimer: Timer | undefined;
+  stallSweepBaseMs: number;
+  stallGraceMs: number;
+  stalledSince: number | undefined;
+  stallSweepMisses = 0;
+  drainRedialTimers = new Set<Timer>();
+  _inFlightBySocket = new WeakMap<GatewaySocket, Set<(reason: string) => void>>();
+  lastStatus = new Map<string, number>();
+  readonly random: () => number;
+  readonly clock: Clock;
+  readonly tuning: Tuning;
+  // Keys and envelope (envelope.ts, key-exchange.ts).
+  clientPrivateKeys: Record<string, string | undefined> = {};
+  pgpInstancesClient = new Map<number, PGPLib>();
+  pgpInstancesServer = new Map<number, PGPLib>();
+  pgpUMG: PGPLib | undefined;
+  initKeys = false;
+  _clientPKInFlight: Promise<void> | undefined;
+  onReceivedKeysFromServer: ((wrappedKey: string) => void) | undefined;
+  whiteListApplet: readonly string[];
+  pkv: number | undefined;
+  cpkv: number | undefined;
+  requestTimeoutMs: number;
+  readonly PGPLib: typeof PGPLib;
+  private keysLoaded = false;
+  private readonly keys: KeyRecord;
+  private readonly username: string;
+  private readonly password: string;
+  private readonly socketOptions: Partial<ManagerOptions & SocketOptions>;
+  private readonly wsVersion: number | undefined;
+  private readonly accounts: (() => Promise<string[]>) | undefined;
+  private readonly tracer: TraceEmitter;
+  private idCounter = 0;
+
+  constructor(options: WebLibOptions) {
+    this.isClient = options.isClient !== false;
+    this.enableMultiplex = options.enableMultiplex === true;
+    this.enableLogs = options.enableLogs === true;
+    this.logger = options.logger;
+    this.url = options.url ? gatewayAddress(options.url) : undefined;
+    this.websocketHost = options.websocketHost;
+    this.websocketPort = options.websocketPort;
+    this.config = options.config;
+    this.username = options.username ?? String(options.config.email ?? '');
+    this.password = options.password ?? '';
+    this.appState = options.appState;
+    this.authFailed = options.authFailed;
+    this.onDisconnect = options.onDisconnect;
+    this.keys = options.keys ?? {};
+    this.onReceivedKeysFromServer = options.onReceivedKeysFromServer;
+    this.wsVersion = options.wsVersion;
+    this.whiteListApplet = options.whiteListApplet ?? ENCRYPTED_TARGETS;
+    this.pkv = options.pkv;
+    this.cpkv = options.cpkv;
+    this.clock = options.clock ?? realClock;
+    this.random = options.random ?? Math.random;
+    this.tuning = { ...DEFAULT_TUNING, ...options.tuning };
+    this.selfHealMaxAttempts = options.selfHealMaxAttempts ?? 8;
+    this.connLogLimit = options.connLogLimit ?? 100;
+    this.stallSweepBaseMs = options.stallSweepBaseMs ?? 15_000;
+    this.stallGraceMs = options.stallGraceMs ?? 20_000;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+    this.socketOptions = options.socketOptions ?? {};
+    this.accounts = options.accounts;
+    this.PGPLib = options.PGPLib ?? PGPLib;
+    this.tracer = new TraceEmitter(() => this.clock.now());
+    this.storage = new Storage(this.username, options.databaseName, options.openDatabase);
+    const cpkv = String(this.keys.clientKeys?.cpkv ?? 1);
+    this.clientPrivateKeys[cpkv] = this.keys.clientKeys?.privateKey || undefined;
+  }
+
+  log(level: Level, ...args: unknown[]): void {
+    if (this.enableLogs || level === 'error') this.logger?.[level]?.(...args);
+  }
+
+  // Trace and connection log.
+  trace(event: string, fields: Record<string, unknown> = {}): TraceRecord {
+    const record = this.tracer.emit({ ...fields, event });
+    const entry = TraceEmitter.ringEntry(record);
+    if (entry) appendConnLog(this, entry);
+    return record;
+  }
+  onTrace(listener: TraceListener): () => void {
+    return this.tracer.subscribe(listener);
+  }
+  logConnEvent(text: string, detail?: unknown): void {
+    logConnEvent(this, text, detail);
+  }
+  getConnectionDiagnostics() {
+    return getConnectionDiagnostics(this);
+  }
+  getConnectionSummary(): string {
+    return getConnectionSummary(this);
+  }
+
+  // Identity.
+  myEmail(): string {
+    return String(this.config.email ?? this.username);
+  }
+  myBareJid(): string {
+    return `${this.myEmail()}@${this.config.server}`;
+  }
+  nextId(): string {
+    this.idCounter += 1;
+    return `${this.clock.now().toString(36)}-${this.idCounter.toString(36)}-${Math.floor(this.random() * 0x100000).toString(36)}`;
+  }
+  /** The record sent with each account refresh: the gateway addresses the device speaks for. */
+  async accountsPayload(): Promise<{ accounts: string[] } | undefined> {
+    return this.accounts ? { accounts: await this.accounts() } : undefined;
+  }
+
+  // Connect and disconnect.
+  connect(options: { __fromSelfHeal?: boolean; __fromNetworkChange?: boolean } = {}): void {
+    const appDriven = !options.__fromSelfHeal && !options.__fromNetworkChange;
+    this.trace('api.connect', appDriven ? {} : { reason: options.__fromSelfHeal ? 'self-heal' : 'network-change' });
+    if (appDriven) this._offlineUntilAppConnects = false;
+    this.watchdog?.start();
+    this.startPodRefresh();
+    this.startStallSweep();
+    this.clearScheduledReconnect();
+    if (appDriven) {
+      this.selfHealAttempts = 0;
+      this._autoRetryDisabled = false;
+    }
+    this.retireDeadSockets();
+    this.kickParkedReconnects();
+    this.setState({ connecting: true }, 'api.connect');
+    void this.resolveWebSocketServers();
+    if (!this.clientPrivateKeys['1']) {
+      this.getClientPK().catch((error: unknown) => {
+        this.trace('keys.exchange_failed', { reason: String(error instanceof Error ? error.message : error).slice(0, 80) });
+      });
+    }
+  }
+
+  disconnect(): void {
+    this.disconnectSockets();
+  }
+
+  disconnectSockets(): void {
+    this.trace('api.disconnect', { reason: `${this.ownedSockets.size} owned` });
+    this._appRequestedOffline = true;
+    this.watchdog?.stop();
+    this.stopPodRefresh();
+    this.stopStallSweep();
+    this.clearScheduledReconnect();
+    this._clearDrainRedials();
+    this._clearNetworkChangeRetry();
+    for (const socket of [...this.ownedSockets.values()]) {
+      try {
+        socket.disconnect();
+      } catch {
+        // Retired all the same.
+      }
+      this.retireSocket(socket, 'teardown');
+    }
+    this.sockets = [];
+    this.ownedSockets.clear();
+    this._appRequestedOffline = false;
+    this.setState({ connected: false, connecting: false }, 'api.disconnect');
+    this.selfHealAttempts = 0;
+    this._offlineUntilAppConnects = true;
+  }
+
+  // State.
+  setState(patch: { connected?: boolean; connecting?: boolean }, reason: string): void {
+    const prev = { c: this.state.connected, g: this.state.connecting };
+    if (patch.connected !== undefined) this.state.connected = patch.connected;
+    if (patch.connecting !== undefined) this.state.connecting = patch.connecting;
+    if (prev.c === this.state.connected && prev.g === this.state.connecting) return;
+    this.trace('state.change', { reason, prev, next: { c: this.state.connected, g: this.state.connecting } });
+    this.stateChangeHandler();
+  }
+  stateChangeHandler(): void {}
+  releaseStaleState(): void {
+    if (this.sockets.some((socket) => socket.connected)) this.setState({ connected: true, connecting: false }, 'release-stale: live socket');
+    else if (this.hasSocketInFlight()) this.setState({ connected: false }, 'release-stale: reconnect in flight');
+    else this.setState({ connected: false, connecting: false }, 'release-stale: nothing in flight');
+  }
+
+  /** A socket that will not reconnect by itself. */
+  isSocketDead(socket: GatewaySocket): boolean {
+    return !socket.connected && (socket.active === false || socket.io?._reconnection === false);
+  }
+  /** Some owned socket is dialing: its manager is opening or retrying. */
+  hasSocketInFlight(): boolean {
+    for (const socket of this.ownedSockets.values()) if (!socket.connected && (socket.io?._readyState === 'opening' || socket.io?._reconnecting === true)) return true;
+    return false;
+  }
+  hasHealthyDialInFlight(): boolean {
+    for (const socket of this.ownedSockets.values()) if (!socket.connected && !this.isSocketDead(socket) && (socket.io?._readyState === 'opening' || socket.io?._reconnecting === true)) return true;
+    return false;
+  }
+  retireDeadSockets(): void {
+    for (const socket of [...this.ownedSockets.values()]) if (this.isSocketDead(socket)) this.retireSocket(socket, 'dead-sweep');
+  }
+  addressOf(socket: GatewaySocket): string | undefined {
+    for (const [url, owned] of this.ownedSockets) if (owned === socket) return url;
+    return socket.io?.uri;
+  }
+
+  // Listeners and handlers.
+  addAppListener(event: unknown, handler: unknown): () => void {
+    if (typeof event !== 'string' || typeof handler !== 'function') return () => {};
+    const fn = handler as (...args: any[]) => void;
+    let set = this.appListeners.get(event);
+    if (!set) this.appListeners.set(event, (set = new Set()));
+    set.add(fn);
+    for (const socket of this.ownedSockets.values()) if (!this.isSocketDead(socket)) socket.on(event, fn);
+    this.trace('registry.add', { name: event });
+    return () => this.removeAppListener(event, fn);
+  }
+  removeAppListener(event: string, handler: (...args: any[]) => void): void {
+    const set = this.appListeners.get(event);
+    if (!set?.has(handler)) return;
+    set.delete(handler);
+    if (set.size === 0) this.appListeners.delete(event);
+    for (const socket of this.ownedSockets.values()) socket.off?.(event, handler);
+    this.trace('registry.remove', { name: event });
+  }
+  onMessageByType(handler: unknown, selector: { msg_subtype?: number | string; msg_type?: number | string } | undefined): void {
+    if (typeof handler !== 'function' || !selector) return;
+    const [table, key] = selector.msg_subtype !== undefined ? [this.onMessageReceivedBySubType, selector.msg_subtype] : selector.msg_type !== undefined ? [this.onMessageReceivedByType, selector.msg_type] : [undefined, undefined];
+    if (!table || key === undefined) return;
+    table.set(key, [...(table.get(key) ?? []), handler as Handler]);
+  }
+
+  // Waiting callbacks.
+  whenConnected(callback: Waiter): void {
+    if (this.sockets.some((socket) => socket.connected)) return callback();
+    this.pendingCallbacks.push(callback);
+  }
+  runPendingCallbacks(): void {
+    const taken = this.pendingCallbacks;
+    this.pendingCallbacks = [];
+    for (const callback of taken) {
+      try {
+        callback();
+      } catch (error) {
+        this.log('error', '[whenConnected] queued callback threw during flush:', error instanceof Error ? error.message : error);
+      }
+    }
+  }
+  flushPendingCallbacks(error: unknown): void {
+    if (error && typeof error === 'object' && Object.isExtensible(error)) (error as { isTransportUnavailable?: boolean }).isTransportUnavailable = true;
+    const taken = this.pendingCallbacks;
+    this.pendingCallbacks = [];
+    for (const callback of taken) {
+      try {
+        callback(error);
+      } catch (thrown) {
+        this.log('error', '[whenConnected] queued callback threw during error flush:', thrown instanceof Error ? thrown.message : thrown);
+      }
+    }
+  }
+  getRandomSocket(): GatewaySocket | undefined {
+    const live = this.sockets.filter((socket) => socket.connected);
+    return live.length ? live[Math.floor(this.random() * live.length)] : undefined;
+  }
+  setConnectivityRequired(value: unknown): void {
+    const required = value === true;
+    if (required === this.connectivityRequired) return;
+    this.connectivityRequired = required;
+    this.connectivityRequiredSince = this.clock.now();
+    this.trace('connectivity.required', { required });
+  }
+
+  // Server addresses and sockets.
+  async resolveWebSocketServers(): Promise<void> {
+    const suffix = this.isClient ? '' : '/microservice';
+    let list: string[];
+    if (this.websocketHost === 'localhost') list = [`http://localhost:${this.websocketPort}${suffix}`];
+    else if (this.isClient) {
+      const built = this.websocketHost ? gatewayAddress(`${this.websocketHost}:${this.websocketPort}`) : undefined;
+      list = this.url ? [this.url] : built ? [built] : [];
+    } else list = [];
+    this.updateWebSocketConnections(list);
+  }
+  updateWebSocketConnections(list: readonly string[]): void {
+    for (const [url, socket] of [...this.ownedSockets]) {
+      if (list.includes(socket.io?.uri ?? url)) continue;
+      this.log('log', 'Performing action on:', url);
+      socket.close?.();
+      this.retireSocket(socket, 'url-removed');
+    }
+    this.log('log', 'websocket reconnect', [...this.ownedSockets.keys()], list);
+    for (const url of list) {
+      if (this.ownedSockets.has(url)) continue;
+      this.log('log', 'Have to connect new url', url);
+      this.socketHandler(url);
+    }
+    this.releaseStaleState();
+  }
+  _enforceClientSlot(opening: GatewaySocket | undefined, url: string): void {
+    if (!this.isClient || this.enableMultiplex) return;
+    for (const [other, socket] of [...this.ownedSockets]) {
+      if (socket === opening) continue;
+      this.trace('slot.replace', { closing: other, opening: url });
+      try {
+        socket.disconnect();
+      } catch {
+        // Retired all the same.
+      }
+      this.retireSocket(socket, 'slot-replace');
+    }
+    if (opening && this.ownedSockets.size > 1) this.trace('slot.violation', { urls: [...this.ownedSockets.keys()] });
+  }
+  _handshakeAuth(username: string, password: string): Record<string, string> {
+    const auth: Record<string, string> = { username, password };
+    if (typeof this.appState === 'function') {
+      try {
+        const state = this.appState();
+        if (state === 'foreground') auth.fg = '1';
+        else if (state === 'background') auth.fg = '0';
+      } catch {
+        // The record goes without the app state.
+      }
+    }
+    return auth;
+  }
+
+  /** Creates, registers and dials the socket for an address. */
+  socketHandler(url: string): GatewaySocket {
+    const socket = io(url, {
+      forceNew: true,
+      transports: [HostWebSocketTransport],
+      upgrade: false,
+      reconnectionAttempts: 10,
+      ...this.socketOptions,
+      query: { ...(this.wsVersion !== undefined ? { v: String(this.wsVersion) } : {}), ...(this.socketOptions.query as Record<string, string> | undefined) },
+      auth: (cb: (data: object) => void) => cb(this._handshakeAuth(this.username, this.password)),
+    }) as unknown as GatewaySocket;
+    this.trace('socket.new', { url });
+    this.ownedSockets.set(url, socket);
+    this._enforceClientSlot(socket, url);
+    for (const [event, handlers] of this.appListeners) for (const handler of handlers) socket.on(event, handler);
+    socket.on('connect', () => {
+      this.trace('socket.connect', { sid: socket.id });
+      if (!this.sockets.includes(socket)) this.sockets.push(socket);
+      this.releaseStaleState();
+      this.offlineNotified = false;
+      this.runPendingCallbacks();
+      void this.accountsPayload()
+        .then((payload) => void (payload && socket.connected ? socket.emit('wsg:refresh-accounts', payload, () => {}) : undefined))
+        .catch(() => {});
+    });
+    socket.on('disconnect', (reason: string) => heal.onSocketDisconnect(this, socket, url, reason));
+    socket.on('connect_error', (error: { message?: string; data?: { status?: unknown; content?: unknown } }) => heal.onConnectError(this, socket, url, error));
+    socket.on(DRAINING_EVENT, (_payload: unknown, ack?: (answer: unknown) => void) => {
+      socket.wasServerDraining = true;
+      this.trace('server.draining');
+      if (typeof ack === 'function') ack({ ok: true });
+    });
+    socket.on(REQUEST_EVENT, (frame: Frame, ack?: (answer: unknown) => void) => {
+      void dispatchInbound(this, frame).finally(() => {
+        if (typeof ack === 'function') ack({ success: true });
+      });
+    });
+    socket.io?.on?.('reconnect_attempt', (attempt: number) => this.trace('manager.reconnect_attempt', { attempt }));
+    socket.io?.on?.('reconnect', (attempt: number) => this.trace('manager.reconnect', { attempt }));
+    socket.io?.on?.('reconnect_failed', () => heal.onReconnectFailed(this, socket, url));
+    return socket;
+  }
+
+  // Timers owned by the manager.
+  startPodRefresh(): void {}
+  stopPodRefresh(): void {}
+  startStallSweep(): void {
+    if (this.stallSweepTimer === undefined) heal.armStallSweep(this, this.stallSweepBaseMs);
+  }
+  stopStallSweep(): void {
+    this.clock.clearTimeout(this.stallSweepTimer);
+    this.stallSweepTimer = undefined;
+  }
+  clearScheduledReconnect(): void {
+    this.clock.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
+  _clearDrainRedials(): void {
+    for (const timer of this.drainRedialTimers) this.clock.clearTimeout(timer);
+    this.drainRedialTimers.clear();
+  }
+  _clearNetworkChangeRetry(): void {
+    this.clock.clearTimeout(this._networkChangeRetryTimer);
+    this._networkChangeRetryTimer = undefined;
+  }
+
+  // Reconnect and self-heal.
+  scheduleReconnect(reason: string): void {
+    heal.scheduleReconnect(this, reason);
+  }
+  reconnectOnNetworkChange(reason: string): number {
+    return heal.reconnectOnNetworkChange(this, reason);
+  }
+  _armNetworkChangeRetry(reason: string): void {
+    heal.armNetworkChangeRetry(this, reason);
+  }
+  kickParkedReconnects(options?: { fromPodRefresh?: boolean }): void {
+    heal.kickParkedReconnects(this, options);
+  }
+  armStallSweep(nominal: number): number {
+    return heal.armStallSweep(this, nominal);
+  }
+  stallSweepTick(): void {
+    heal.stallSweepTick(this);
+  }
+  retireSocket(socket: GatewaySocket | undefined, reason: string): void {
+    heal.retireSocket(this, socket, reason);
+  }
+  _trackInFlight(socket: GatewaySocket, fail: (reason: string) => void): (() => void) | undefined {
+    return heal.trackInFlight(this, socket, fail);
+  }
+  _failInFlight(socket: GatewaySocket, reason: string): void {
+    heal.failInFlight(this, socket, reason);
+  }
+
+  // Envelope and requests.
+  async initializePgpKeys(): Promise<void> {
+    if (this.keysLoaded) return;
+    const server = this.keys.serverKeys;
+    if (server?.publicKey && !this.pgpInstancesServer.has(server.pkv ?? 3)) {
+      const lib = new this.PGPLib();
+      await lib.setKeys(server.publicKey);
+      this.pgpInstancesServer.set(server.pkv ?? 3, lib);
+    }
+    for (const [version, wrapped] of Object.entries(this.clientPrivateKeys)) {
+      if (!wrapped || this.pgpInstancesClient.has(Number(version))) continue;
+      try {
+        const lib = new this.PGPLib();
+        await lib.setKeys(undefined, decryptOpenPGPKey(wrapped));
+        this.pgpInstancesClient.set(Number(version), lib);
+      } catch (error) {
+        // A stored key that cannot be read is asked for again.
+        this.clientPrivateKeys[version] = undefined;
+        this.log('error', '[gateway] the stored client key could not be read:', error instanceof Error ? error.message : error);
+      }
+    }
+    if (this.clientPrivateKeys['1'] && this.pgpInstancesClient.has(1)) this.initKeys = true;
+    this.keysLoaded = true;
+  }
+  getNeededLib(version: number, client = true): PGPLib | undefined {
+    return client ? this.pgpInstancesClient.get(version) : this.pgpInstancesServer.get(version);
+  }
+  envelopeKeys(): EnvelopeKeys {
+    return {
+      whiteListApplet: this.whiteListApplet,
+      pkv: this.pkv,
+      cpkv: this.cpkv,
+      serverLib: (v) => this.getNeededLib(v, false),
+      clientLib: (v) => this.getNeededLib(v, true),
+      umgLib: () => this.pgpUMG,
+    };
+  }
+  onPgpError(error: unknown): void {
+    this.incrementMetrics('pgpError');
+    this.log('log', 'PGPLib error:', error instanceof Error ? error.message : error);
+  }
+  /** The envelope rule on a frame: "encrypt" refuses to leave a listed payload in clear; "decrypt" is tolerant. */
+  async decryptOrEncryptMessage(frame: Frame, action: 'encrypt' | 'decrypt'): Promise<Frame> {
+    await this.initializePgpKeys();
+    if (action === 'encrypt') return encryptFrame(frame, this.envelopeKeys());
+    if (action === 'decrypt') return decryptFrame(frame, this.envelopeKeys(), (error) => this.onPgpError(error));
+    this.log('log', 'Invalid action. Action can only be "decrypt" or "encrypt"');
+    return frame;
+  }
+  encryptMessage(frame: Frame): Promise<Frame> {
+    return this.decryptOrEncryptMessage(frame, 'encrypt');
+  }
+  decryptMessage(frame: Frame): Promise<Frame> {
+    return this.decryptOrEncryptMessage(frame, 'decrypt');
+  }
+  sendMessageToAllServers(frame: Frame) {
+    return sendMessageToAllServers(this, frame);
+  }
+  sendMessage(frame: Frame): Promise<unknown> {
+    return sendMessage(this, frame);
+  }
+  sendMessageV2(payload: Frame, to: string, ...rest: unknown[]): void {
+    sendMessageV2(this, payload, to, ...rest);
+  }
+
+  // Client key.
+  getClientPK(): Promise<void> {
+    return getClientPK(this);
+  }
+  whenInit(callback: Waiter): void {
+    if (this.initKeys) return callback();
+    this.pendingCallbacksOnInit.push(callback);
+  }
+  init(): Promise<void> {
+    return new Promise((resolve) => this.whenInit(() => resolve()));
+  }
+  runPendingCallbacksOnInit(): void {
+    const taken = this.pendingCallbacksOnInit;
+    this.pendingCallbacksOnInit = [];
+    for (const callback of taken) {
+      try {
+        callback();
+      } catch (error) {
+        this.log('error', '[whenInit] queued callback threw:', error instanceof Error ? error.message : error);
+      }
+    }
+  }
+
+  // Reliability store.
+  private opening: Promise<void> | undefined;
+  initializeDatabase(): Promise<void> {
+    if ((globalThis as { isNode?: unknown }).isNode) {
+      this.initializeDatabaseFinished = true;
+      return Promise.resolve();
+    }
+    if (this.initializeDatabaseFinished) return Promise.resolve();
+    this.opening ??= this.storage.open().then(
+      () => {
+        this.initializeDatabaseFinished = true;
+        this.opening = undefined;
+      },
+      (error: unknown) => {
+        this.opening = undefined;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  // Server mode, in brief.
+  serverMetrics = { total: 0, pgpError: 0, error: 0, status2xx: 0, status4xx: 0, status5xx: 0 };
+  incrementMetrics(kind: 'total' | 'pgpError' | 'error' | 'status', status?: number): void {
+    if (this.isClient) return;
+    if (kind !== 'status') this.serverMetrics[kind] += 1;
+    else if (status !== undefined && status >= 200 && status <= 299) this.serverMetrics.status2xx += 1;
+    else if (status !== undefined && status >= 400 && status <= 499) this.serverMetrics.status4xx += 1;
+    else if (status !== undefined && status >= 500) this.serverMetrics.status5xx += 1;
+  }
+  shutdownAdapter(): never {
+    if (this.isClient) throw new Error('shutdownAdapter() is a server mode (servlet) operation');
+    throw new Error('[gateway] server mode is not built into the app');
+  }
+
+  // Members other parts reach.
+  notifyNative(name: string, payload: unknown): void {
+    try {
+      (globalThis as { callbackIdHandler?: { proxy?: (m: unknown) => unknown } }).callbackIdHandler?.proxy?.({ func: name, json: payload });
+    } catch {
+      // The host takes the next notification.
+    }
+  }
+}

@@ -1,0 +1,329 @@
+// A scripted stand-in for the maker's realtime gateway (no real one can run here): a
+// socket.io 4.8 server on 127.0.0.1 that checks the handshake, answers "request" emits with
+// acknowledgements from servlets, holds a gateway key pair made at start (version 3) and
+// one client key per user handed out through the key exchange, pushes frames, and offers the
+// controls the checks need: refuse, drain, drop acknowledgements, close, go down and restart.
+// Typing frames ("wsg:ondex-typing") and shared-state lanes are relayed between clients by
+// the accounts each announced with "wsg:refresh-accounts".
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as openpgp from 'openpgp';
+import { Server, type Socket } from 'socket.io';
+import { decryptOpenPGPKey, encryptOpenPGPKey } from '../../../src/gateway-socket/key-wrap.ts';
+import { DRAINING_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT, REQUEST_EVENT } from '../../../src/gateway-socket/message-constants.ts';
+
+export const TYPING_EVENT = 'wsg:ondex-typing';
+export const SHARED_STATE_EVENT = 'shared-state';
+export const SHARED_STATE_GET_EVENT = 'shared-state/get';
+const SHARED_STATE_TYPE = 'shared_state';
+
+type Data = Record<string, any>;
+
+export interface Handshake {
+  username: string;
+  fg?: string;
+  version?: string;
+  refused?: string;
+}
+
+export interface Exchange {
+  user: string;
+  to: string;
+  msg_type: unknown;
+  msg_subtype: unknown;
+  /** The frame as it arrived, `data` still encrypted when it was. */
+  frame: Data;
+  /** The payload after the stand-in opened it. */
+  data: unknown;
+  acked: boolean;
+  reply?: Data;
+}
+
+export interface ServletRequest {
+  user: string;
+  frame: Data;
+  data: Data;
+}
+export type Servlet = (request: ServletRequest) => unknown;
+
+export interface RecordedEmit {
+  jids: string[];
+  event: string;
+  payload: { from?: string; recipients?: string[]; data?: Record<string, unknown> };
+  refused: boolean;
+}
+
+export interface SharedStateEntry {
+  lane: string;
+  entity: string;
+  from: string;
+  entry: Record<string, unknown>;
+  recipients: string[];
+}
+
+export interface GatewayStandInOptions {
+  /** User name to password; without it every handshake with a user name is taken. */
+  users?: Record<string, string>;
+}
+
+export interface GatewayStandIn {
+  host: '127.0.0.1';
+  port: number;
+  /** "127.0.0.1:port", what the app stores under `gateway_endpoint`. */
+  endpoint: string;
+  /** The gateway public key (version 3) in armour, and as base64 as the app's setting holds it. */
+  serverPublicKey: string;
+  serverPublicKeyBase64: string;
+  handshakes: Handshake[];
+  exchanges: Exchange[];
+  emits: RecordedEmit[];
+  sharedState: SharedStateEntry[];
+  /** The accounts each connected client announced. */
+  clients(): string[][];
+  connectedUsers(): string[];
+  setServlet(name: string, servlet: Servlet): void;
+  /** Refuses the next handshakes: a status (401, 403) or a message ("SERVER_DRAINING"); undefined takes them again. */
+  refuse(how: number | string | undefined): void;
+  /** Announces draining to every connected client, waits for their answers, then closes them. */
+  drain(): Promise<number>;
+  /** The next `count` requests get no acknowledgement. */
+  dropAcks(count: number): void;
+  /** Closes every client from the server side ("io server disconnect"). */
+  closeClients(): void;
+  /** Stops listening and drops every connection, as a crashed server would. */
+  down(): Promise<void>;
+  up(): Promise<void>;
+  restart(): Promise<void>;
+  /** Sends a frame to the user's connected clients as a "request"; encrypted for the user's client key when asked. */
+  push(user: string, frame: Data, options?: { encrypt?: boolean }): Promise<number>;
+  inject(from: string, recipients: string[], data: Record<string, unknown>): number;
+  publishSharedState(entry: SharedStateEntry): number;
+  stop(): Promise<void>;
+}
+
+const addressOf = (jid: string) => (jid.includes('\\40') ? jid.slice(0, jid.indexOf('@') < 0 ? jid.length : jid.indexOf('@')).replace('\\40', '@') : jid).trim().toLowerCase();
+
+async function keyPair(email: string) {
+  return openpgp.generateKey({ type: 'ecc', curve: 'curve25519Legacy', userIDs: [{ email }], format: 'armored' });
+}
+
+async function encryptFor(publicArmor: string, payload: unknown): Promise<string> {
+  const encryptionKeys = await openpgp.readKey({ armoredKey: publicArmor });
+  return (await openpgp.encrypt({ message: await openpgp.createMessage({ text: JSON.stringify(payload) }), encryptionKeys })) as string;
+}
+
+async function decryptWith(privateArmor: string, ciphertext: string): Promise<unknown> {
+  const decryptionKeys = await openpgp.readPrivateKey({ armoredKey: privateArmor });
+  const { data } = await openpgp.decrypt({ message: await openpgp.readMessage({ armoredMessage: ciphertext }), decryptionKeys });
+  return JSON.parse(String(data));
+}
+
+export async function startGatewayStandIn(options: GatewayStandInOptions | object = {}): Promise<GatewayStandIn> {
+  const users = 'users' in options ? (options as GatewayStandInOptions).users : undefined;
+  const server = await keyPair('gateway@standin.invalid');
+  const clientKeys = new Map<string, { publicKey: string; privateKey: string }>();
+  const handshakes: Handshake[] = [];
+  const exchanges: Exchange[] = [];
+  const emits: RecordedEmit[] = [];
+  const sharedState: SharedStateEntry[] = [];
+  const jidsOf = new Map<Socket, string[]>();
+  const servlets = new Map<string, Servlet>();
+  let refusal: number | string | undefined;
+  let acksToDrop = 0;
+
+  const clientReply = async (user: string, fields: Data, payload: unknown): Promise<Data> => {
+    const key = clientKeys.get(user);
+    return key ? { ...fields, cpkv: 1, data: await encryptFor(key.publicKey, payload) } : { ...fields, data: payload };
+  };
+
+  servlets.set('umg_servlet', async ({ user, frame, data }) => {
+    if (frame.msg_subtype !== MESSAGE_SUB_TYPES.UMG.GET_SERVER_PK) return { echo: data };
+    let key = clientKeys.get(user);
+    if (!key) {
+      const made = await keyPair(`${user}@clients.standin.invalid`);
+      clientKeys.set(user, (key = { publicKey: made.publicKey, privateKey: made.privateKey }));
+    }
+    const throwaway = decryptOpenPGPKey(String(data.publicKey));
+    return { __umgReply: { umg: 1, data: await encryptFor(throwaway, { privateKey: encryptOpenPGPKey(key.privateKey) }) } };
+  });
+
+  const onRequest = async (socket: Socket, frame: Data, ack?: (answer: unknown) => void) => {
+    const user = String(socket.data.user);
+    const record: Exchange = { user, to: String(frame?.to), msg_type: frame?.msg_type, msg_subtype: frame?.msg_subtype, frame: structuredClone(frame), data: frame?.data, acked: false };
+    exchanges.push(record);
+    try {
+      if (typeof frame?.data === 'string' && frame.pkv !== undefined) record.data = await decryptWith(server.privateKey, frame.data);
+      const servlet = servlets.get(record.to);
+      if (!servlet) throw new Error(`no servlet ${record.to}`);
+      const answer = (await servlet({ user, frame, data: (record.data ?? {}) as Data })) as Data | undefined;
+      record.reply = answer?.__umgReply ?? (await clientReply(user, { msg_type: frame.msg_type, msg_subtype: frame.msg_subtype, mid: frame.mid }, answer ?? {}));
+      if (acksToDrop > 0) return void acksToDrop--;
+      record.acked = true;
+      ack?.({ success: true, data: record.reply });
+    } catch (error) {
+      if (acksToDrop > 0) return void acksToDrop--;
+      record.acked = true;
+      ack?.({ success: false, error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+
+  const deliverTyping = (from: string, recipients: string[], data: Record<string, unknown>, except?: Socket) => {
+    const wanted = new Set(recipients.map((r) => String(r).trim().toLowerCase()));
+    let sent = 0;
+    for (const [socket, jids] of jidsOf) {
+      if (socket === except || !jids.some((jid) => wanted.has(addressOf(jid)))) continue;
+      const inner = { msg_type: MESSAGE_TYPES.TYPING, msg_subtype: MESSAGE_SUB_TYPES.TYPING.ONDEX_TYPING, data: { ...data, to_internal: recipients } };
+      socket.emit(REQUEST_EVENT, { from, ...inner, msg_data: inner });
+      sent++;
+    }
+    return sent;
+  };
+
+  const laneFrame = (lane: string, data: unknown) => {
+    const inner = { msg_type: SHARED_STATE_TYPE, msg_subtype: lane, data };
+    return { ...inner, msg_data: inner };
+  };
+  const publishSharedState = (entry: SharedStateEntry, except?: Socket) => {
+    const normalised = { ...entry, from: entry.from.trim().toLowerCase(), recipients: [...new Set(entry.recipients.map((r) => String(r).trim().toLowerCase()))] };
+    sharedState.push(normalised);
+    let sent = 0;
+    for (const [socket, jids] of jidsOf) {
+      if (socket === except) continue;
+      for (const owner of normalised.recipients) {
+        if (owner === normalised.from || !jids.some((jid) => addressOf(jid) === owner)) continue;
+        socket.emit(REQUEST_EVENT, laneFrame(entry.lane, { owner, entity: entry.entity, from: normalised.from, entry: entry.entry }));
+        sent++;
+      }
+    }
+    return sent;
+  };
+
+  const onLaneEmit = (socket: Socket, event: string, payload: Data) => {
+    const jids = jidsOf.get(socket) ?? [];
+    const speaksFor = (address: unknown) => typeof address === 'string' && jids.some((jid) => addressOf(jid) === address.trim().toLowerCase());
+    const refused = event === SHARED_STATE_EVENT ? !speaksFor(payload.from) : !speaksFor(payload.owner);
+    emits.push({ jids, event, payload, refused });
+    if (refused || typeof payload.lane !== 'string') return;
+    if (event === SHARED_STATE_EVENT && typeof payload.entity === 'string' && payload.entry && Array.isArray(payload.recipients)) {
+      publishSharedState({ lane: payload.lane, entity: payload.entity, from: payload.from, entry: payload.entry, recipients: payload.recipients }, socket);
+    } else if (event === SHARED_STATE_GET_EVENT && Array.isArray(payload.entities)) {
+      const owner = String(payload.owner).trim().toLowerCase();
+      const wanted = new Set(payload.entities.map(String));
+      const found = sharedState.filter((e) => e.lane === payload.lane && wanted.has(e.entity) && e.recipients.includes(owner) && e.from !== owner);
+      if (found.length) socket.emit(REQUEST_EVENT, laneFrame(payload.lane, found.map((e) => ({ owner, entity: e.entity, from: e.from, entry: e.entry }))));
+    }
+  };
+
+  let http: HttpServer;
+  let ioServer: Server;
+  let port = 0;
+
+  const listen = async () => {
+    http = createServer();
+    ioServer = new Server(http, { transports: ['websocket'], pingInterval: 5000, pingTimeout: 4000 });
+    ioServer.use((socket, next) => {
+      const auth = (socket.handshake.auth ?? {}) as { username?: unknown; password?: unknown; fg?: unknown };
+      const username = typeof auth.username === 'string' ? auth.username : '';
+      const shake: Handshake = { username, fg: typeof auth.fg === 'string' ? auth.fg : undefined, version: typeof socket.handshake.query.v === 'string' ? socket.handshake.query.v : undefined };
+      handshakes.push(shake);
+      const refuseWith = (message: string, status?: number) => {
+        shake.refused = status === undefined ? message : String(status);
+        const error = Object.assign(new Error(message), { data: status === undefined ? undefined : { status, content: message } });
+        next(error);
+      };
+      if (typeof refusal === 'string') return refuseWith(refusal);
+      if (typeof refusal === 'number') return refuseWith('refused', refusal);
+      if (users && (users[username] === undefined || users[username] !== auth.password)) return refuseWith('bad credentials', 401);
+      socket.data.user = username;
+      next();
+    });
+    ioServer.on('connection', (socket) => {
+      jidsOf.set(socket, []);
+      socket.on(REQUEST_EVENT, (frame: Data, ack?: (answer: unknown) => void) => void onRequest(socket, frame, ack));
+      socket.on(REFRESH_ACCOUNTS_EVENT, (...args: unknown[]) => {
+        const payload = args.find((arg) => arg && typeof arg === 'object') as { accounts?: unknown } | undefined;
+        if (Array.isArray(payload?.accounts)) jidsOf.set(socket, payload.accounts.map(String));
+        const ack = args.find((arg) => typeof arg === 'function') as ((answer: unknown) => void) | undefined;
+        ack?.({ ok: true });
+      });
+      socket.on(TYPING_EVENT, (payload: RecordedEmit['payload'] = {}) => {
+        const jids = jidsOf.get(socket) ?? [];
+        const refused = !payload.from || !jids.includes(payload.from);
+        emits.push({ jids, event: TYPING_EVENT, payload, refused });
+        if (!refused && Array.isArray(payload.recipients)) deliverTyping(payload.from!, payload.recipients, payload.data ?? {}, socket);
+      });
+      socket.on(SHARED_STATE_EVENT, (payload: Data = {}) => onLaneEmit(socket, SHARED_STATE_EVENT, payload));
+      socket.on(SHARED_STATE_GET_EVENT, (payload: Data = {}) => onLaneEmit(socket, SHARED_STATE_GET_EVENT, payload));
+      socket.on('disconnect', () => void jidsOf.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(port, '127.0.0.1', () => resolve());
+    });
+    port = (http.address() as AddressInfo).port;
+  };
+
+  const close = async () => {
+    jidsOf.clear();
+    await new Promise<void>((resolve) => {
+      ioServer.close(() => resolve());
+      http.closeAllConnections?.();
+    });
+  };
+
+  await listen();
+
+  return {
+    host: '127.0.0.1',
+    get port() {
+      return port;
+    },
+    get endpoint() {
+      return `127.0.0.1:${port}`;
+    },
+    serverPublicKey: server.publicKey,
+    serverPublicKeyBase64: btoa(server.publicKey),
+    handshakes,
+    exchanges,
+    emits,
+    sharedState,
+    clients: () => [...jidsOf.values()],
+    connectedUsers: () => [...jidsOf.keys()].map((socket) => String(socket.data.user)),
+    setServlet: (name, servlet) => void servlets.set(name, servlet),
+    refuse: (how) => void (refusal = how),
+    async drain() {
+      const sockets = [...jidsOf.keys()];
+      await Promise.all(sockets.map((socket) => socket.timeout(2000).emitWithAck(DRAINING_EVENT, { reason: 'deploy' }).catch(() => undefined)));
+      for (const socket of sockets) socket.disconnect(true);
+      return sockets.length;
+    },
+    dropAcks: (count) => void (acksToDrop = count),
+    closeClients: () => {
+      for (const socket of [...jidsOf.keys()]) socket.disconnect(true);
+    },
+    down: close,
+    up: listen,
+    async restart() {
+      await close();
+      await listen();
+    },
+    async push(user, frame, { encrypt = false } = {}) {
+      let sent = 0;
+      for (const socket of jidsOf.keys()) {
+        if (String(socket.data.user) !== user) continue;
+        const key = clientKeys.get(user);
+        const out: Data = structuredClone(frame);
+        if (encrypt && key && out.msg_data) {
+          out.cpkv = 1;
+          out.msg_data.data = await encryptFor(key.publicKey, out.msg_data.data);
+        }
+        socket.emit(REQUEST_EVENT, out);
+        sent++;
+      }
+      return sent;
+    },
+    inject: (from, recipients, data) => deliverTyping(from, recipients, data),
+    publishSharedState: (entry) => publishSharedState(entry),
+    stop: close,
+  };
+}

@@ -36,9 +36,7 @@ let accountId: string;
 beforeAll(async () => {
   road = await startBridgeRoad();
   await deliverLmtp(road.dovecot, { to: 'alice', messages: [WITH_BIG] });
-  const { details, settings } = road.manual('alice');
-  accountId = String((await road.infra().tryToCreateAccount(details, settings, null, 'manual_config')).account.id);
-  await road.infra().syncFolderList(accountId);
+  accountId = await road.addAccount('alice');
 }, 120_000);
 
 afterAll(async () => {

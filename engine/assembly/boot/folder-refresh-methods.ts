@@ -5,6 +5,7 @@
 // `toggleServiceFoldersState` switches the service folders on or off;
 // `setEmailRequestsFeatureEnabled` the screener of every account.
 import { accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
+import { clusterMoveMethods } from './cluster-move-methods.ts';
 import { exportFolderMessages } from './folder-export.ts';
 
 type Root = OpenRecord;
@@ -150,6 +151,7 @@ export const folderRefreshMethods = {
   },
 
   exportFolderMessages,
+  ...clusterMoveMethods,
 };
 
 /** Installs the methods where the root object has none of that name yet. */

@@ -8,6 +8,7 @@ import { startDovecot, startPostfix, testPki, type DovecotServer, type PostfixSe
 import type { TestUser } from '../../../test/servers/test-users.ts';
 import { registerAccountTasks } from '../../accounts/index.ts';
 import { startEngineHost, type EngineHost } from '../../assembly/test-support/engine-host.ts';
+import { imapFrameTasks } from '../../imap/tasks/frame-tasks.ts';
 import { imapTaskList } from '../../imap/tasks/task-list.ts';
 import { MailDB } from '../../store/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
@@ -27,6 +28,8 @@ export interface BridgeRoad {
   infra(): OpenRecord;
   /** The account details and server settings the user would type for a test user. */
   manual(user: string): { details: OpenRecord; settings: OpenRecord };
+  /** Adds the test user's account as the user would, with its folder list synced; answers its id. */
+  addAccount(user: string): Promise<string>;
   /** Syncs the account's inbox holding `count` conversations and answers the first one's first message id. */
   firstInboxMessage(accountId: string, count?: number): Promise<string>;
   stop(): Promise<void>;
@@ -43,10 +46,17 @@ export async function startBridgeRoad(users: TestUser[] = BRIDGE_USERS): Promise
   await db.dbSavesData('ACCOUNTS', []);
   await db.dbSavesData('CONFIG', { nextAccountNum: 1 });
   await db.close();
-  registerAccountTasks('imap+smtp', async () => imapTaskList() as never);
+  registerAccountTasks('imap+smtp', async () => [...imapTaskList(), ...imapFrameTasks()] as never);
   env.boot({ online: true });
   await globalThis.initPromise;
   const password = (user: string) => users.find((u) => u.name === user)?.password ?? `${user}-pass`;
+  const manual = (user: string) => ({
+    details: { emailAddress: `${user}@localhost`, password: password(user), userName: user, name: user },
+    settings: {
+      incoming: { hostname: 'localhost', port: dovecot.ports.imaps, socketType: 'ssl', username: user },
+      outgoing: { hostname: 'localhost', port: postfix.ports.submission, socketType: 'starttls', username: user },
+    },
+  });
   return {
     pki,
     dovecot,
@@ -54,13 +64,14 @@ export async function startBridgeRoad(users: TestUser[] = BRIDGE_USERS): Promise
     env,
     dir,
     infra: () => (globalThis.universe as OpenRecord).infra,
-    manual: (user) => ({
-      details: { emailAddress: `${user}@localhost`, password: password(user), userName: user, name: user },
-      settings: {
-        incoming: { hostname: 'localhost', port: dovecot.ports.imaps, socketType: 'ssl', username: user },
-        outgoing: { hostname: 'localhost', port: postfix.ports.submission, socketType: 'starttls', username: user },
-      },
-    }),
+    manual,
+    async addAccount(user) {
+      const infra = (globalThis.universe as OpenRecord).infra;
+      const { details, settings } = manual(user);
+      const accountId = String((await infra.tryToCreateAccount(details, settings, null, 'manual_config')).account.id);
+      await infra.syncFolderList(accountId);
+      return accountId;
+    },
     async firstInboxMessage(accountId, count = 1) {
       const infra = (globalThis.universe as OpenRecord).infra;
       const inbox = `${accountId}.0`;

@@ -38,6 +38,14 @@ export async function freshMailboxView(ctx: OpenRecord, pimap: Pimap, mailbox: P
   });
 }
 
+/** The folder a stored message is on the server: the email-requests folder is local, its messages stay in the inbox. */
+export function serverFolderIdOf(universe: OpenRecord | undefined, accountId: string, folderId: string): string {
+  if (!universe?.emailRequestsEnabled) return folderId;
+  const requests = universe.getEmailRequestsFolderForAccount?.(accountId);
+  const inbox = universe.accountManager?.getFolderByType?.(accountId, 'inbox');
+  return requests?.id === folderId && inbox?.id ? String(inbox.id) : folderId;
+}
+
 /** The folder record and the mailbox it names on the server. */
 export function serverFolderOf(ctx: OpenRecord, folderId: string): { folder: OpenRecord; mailbox: PimapFolder } {
   const folder = ctx.universe?.accountManager?.getFolderById?.(folderId) as OpenRecord | undefined;

@@ -8,7 +8,7 @@ export const IMAP_ACCOUNT_TYPE = 'imap+smtp';
 export function registerImapTasks(): void {
   if (accountTasksLoader(IMAP_ACCOUNT_TYPE)) return;
   registerAccountTasks(IMAP_ACCOUNT_TYPE, async () => {
-    const [{ imapTaskList }, { pushMessageTask }] = await Promise.all([import('./task-list.ts'), import('./fetch/push-message.ts')]);
-    return [...imapTaskList(), pushMessageTask] as never;
+    const [{ imapTaskList }, { imapFrameTasks }, { pushMessageTask }] = await Promise.all([import('./task-list.ts'), import('./frame-tasks.ts'), import('./fetch/push-message.ts')]);
+    return [...imapTaskList(), ...imapFrameTasks(), pushMessageTask] as never;
   });
 }

@@ -7,7 +7,7 @@ import { storageHelper } from '../../../content/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { MAIN_MODE, URGENT_TAG, USER_CLICKED_TAG, taskDefiner, sendTaskAnalytics } from '../../../tasks/index.ts';
 import { decodePartBytes } from '../body/part-content.ts';
-import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
+import { pimapFor, serverFolderIdOf, serverFolderOf } from '../imap-task-access.ts';
 
 export interface DownloadEntry {
   messageDate: unknown;
@@ -54,15 +54,8 @@ export const downloadMembers = {
       analytics(ctx, { event: CONST_EVENTS.EVENT_LOCAL_ATTACHMENT_DOWNLOAD_FAILED, accountId, umid: message.umid, error: 'result for umidLocations read not found', message_id: message.id, area: 'download' });
       throw new Error('result for umidLocations read not found');
     }
-    let folderId = String(location[0]);
-    const universe = ctx.universe ?? {};
-    if (universe.emailRequestsEnabled) {
-      const requests = universe.getEmailRequestsFolderForAccount?.(accountId);
-      const inbox = universe.accountManager?.getFolderByType?.(accountId, 'inbox');
-      // A message shown in the email-requests folder lives in the server's inbox.
-      if (requests?.id === folderId && inbox?.id) folderId = String(inbox.id);
-    }
-    const folderInfo = universe.accountManager?.getFolderById?.(folderId);
+    const folderId = serverFolderIdOf(ctx.universe, accountId, String(location[0]));
+    const folderInfo = ctx.universe?.accountManager?.getFolderById?.(folderId);
     if (!folderInfo) throw new Error(`no folder ${folderId}`);
     return { folderInfo, uid: Number(location[1]) };
   },

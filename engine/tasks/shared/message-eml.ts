@@ -1,0 +1,47 @@
+// `get_message_eml`: the raw text of one stored message, as its server holds it. The frame
+// finds the message and shapes the answer; each engine brings `messageSource`, the message's
+// bytes from its server. The source is handed on unchanged, so a signed message stays valid.
+import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { strictUtf8Decode } from '../../../protocols/mime/index.ts';
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
+
+export interface MessageEmlAnswer {
+  eml?: string;
+  error?: string;
+}
+
+/**
+ * Message bytes as text: UTF-8 when they are valid UTF-8 (written out as UTF-8 they give the
+ * same bytes), else one character per byte, which keeps every byte of an 8-bit message.
+ */
+export function emlTextOf(source: string | Uint8Array): string {
+  if (typeof source === 'string') return source;
+  return strictUtf8Decode(source) ?? bytesToLatin1(source);
+}
+
+export const messageEmlFrame = {
+  name: 'get_message_eml',
+
+  /** The engine's member: the message's source bytes, or null when its server has no copy. */
+  async messageSource(_ctx: OpenRecord, _message: OpenRecord, _request: OpenRecord): Promise<string | Uint8Array | null> {
+    return null;
+  },
+
+  async plan(this: { messageSource(ctx: OpenRecord, message: OpenRecord, request: OpenRecord): Promise<string | Uint8Array | null> }, ctx: OpenRecord, request: OpenRecord) {
+    const messageId = typeof request.messageId === 'string' ? request.messageId : '';
+    let answer: MessageEmlAnswer;
+    try {
+      if (messageId === '') throw new Error('no message id');
+      const message = (await ctx.readSingle('messagesById', messageId)) as OpenRecord | undefined;
+      if (!message) throw new Error('message not found');
+      const source = await this.messageSource(ctx, message, request);
+      if (source === null || source === undefined) throw new Error('the message has no copy on its server');
+      answer = { eml: emlTextOf(source) };
+    } catch (error) {
+      logger.error('[get_message_eml] no source', messageId, messageOf(error));
+      answer = { error: messageOf(error) };
+    }
+    if (!ctx.isFinished) await ctx.finishTask({ taskState: null });
+    return ctx.returnValue(answer);
+  },
+};

@@ -32,8 +32,10 @@ export function setPop3Connectors(next: { v1?: Pop3Connector; v2?: Pop3Connector
   Object.assign(connectors, next);
 }
 
-function useV2Pop3(): boolean {
-  const flag = (globalThis as { universe?: { globalVariables?: Record<string, unknown> } }).universe?.globalVariables?.useV2Pop3;
+/** The account's engine switch, else the published engine's. */
+function useV2Pop3(universe: unknown): boolean {
+  const own = (universe as { globalVariables?: Record<string, unknown> } | undefined)?.globalVariables?.useV2Pop3;
+  const flag = own ?? (globalThis as { universe?: { globalVariables?: Record<string, unknown> } }).universe?.globalVariables?.useV2Pop3;
   return flag === true || flag === 'true';
 }
 
@@ -118,7 +120,7 @@ export class Pop3Account extends CompositeIncomingAccount {
   }
 
   _makeConnection(callback: ConnectCallback, isUrgent = false): void {
-    if (useV2Pop3()) {
+    if (useV2Pop3(this.universe)) {
       this._makeConnectionV2(callback, isUrgent);
       return;
     }

@@ -135,6 +135,12 @@ export class Pop3ClientV1<Info = unknown> {
     this.sendRequest(command, args, multiLine).then((response) => callback(null, response), (failure) => callback(failure));
   }
 
+  /** The message list, newest first, as the second generation answers it. */
+  async _loadMessageListWrapped(): Promise<{ uidl: string; number: number; size: number }[]> {
+    await this.loadList();
+    return [...this._messageList].reverse();
+  }
+
   _loadMessageList(callback: Callback<void>): void {
     this.loadList().then(() => callback(null), (failure) => callback(failure));
   }

@@ -33,13 +33,24 @@ export function removesOnCommit(download: DownloadedMessage, removalPolicy: unkn
  * failed commit rejects and sends nothing; a failed DELE is logged, never the commit's failure:
  * the message stays on the server and a later pass removes it.
  */
-export async function storeThenRemove<D extends DownloadedMessage, R>(work: StoreThenRemove<D, R>): Promise<R> {
-  const stored = await work.commit(work.download);
-  if (removesOnCommit(work.download, work.removalPolicy)) {
+export function storeThenRemove<D extends DownloadedMessage, R>(work: StoreThenRemove<D, R>): Promise<R> {
+  return storeThenRemovePage({ connection: work.connection, downloads: [{ uidl: work.uidl, download: work.download }], removalPolicy: work.removalPolicy, commit: () => work.commit(work.download) });
+}
+
+/** The same for a page of downloads stored in one commit. */
+export async function storeThenRemovePage<D extends DownloadedMessage, R>(work: {
+  connection: RemovingConnection;
+  downloads: readonly { uidl: string; download: D }[];
+  removalPolicy: unknown;
+  commit(): Promise<R>;
+}): Promise<R> {
+  const stored = await work.commit();
+  for (const { uidl, download } of work.downloads) {
+    if (!removesOnCommit(download, work.removalPolicy)) continue;
     try {
-      await work.connection.deleteMessageByUidl(work.uidl);
+      await work.connection.deleteMessageByUidl(uidl);
     } catch (failure) {
-      logger.warn(`[pop3] DELE after commit failed for ${work.uidl}; the message stays on the server`, (failure as Error)?.message ?? String(failure));
+      logger.warn(`[pop3] DELE after commit failed for ${uidl}; the message stays on the server`, (failure as Error)?.message ?? String(failure));
     }
   }
   return stored;

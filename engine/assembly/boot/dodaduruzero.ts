@@ -9,6 +9,7 @@ import { registerAccountTasksOn, registerDefaultAccountModule, registerComposite
 import { UserRegClient, ensureUpdatedCredentials, userRegReportingTask } from '../../account-setup/index.ts';
 import { AccountManager } from '../accounts/account-manager.ts';
 import { installImap } from '../../imap/install.ts';
+import { installPop3 } from '../../pop3/install.ts';
 import { installOutbox } from '../../content/outbox/install-outbox.ts';
 import { registerDraftFolderStates } from './draft-folder-states.ts';
 import { installBodyStore } from '../body-store/index.ts';
@@ -239,5 +240,6 @@ export class DodaDuruzero {
 installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS)]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 installImap();
+installPop3();
 registerDraftFolderStates();
 installFolderRefreshMethods(DodaDuruzero.prototype);

@@ -1,0 +1,37 @@
+// The task table of POP3 accounts ("pop3+smtp"): the POP3 sync passes and page downloads, the
+// local-only folder list and flags, and the shared draft, send and account tasks. Loaded when
+// the first such account starts; a table registered before (a test's) keeps its place.
+import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
+import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/index.ts';
+import { newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
+import { pop3FolderListTask, pop3OutboxHooks, pop3StoreFlagsTask } from './local-tasks.ts';
+import { syncMessageTask } from './sync-message.ts';
+import { pop3SyncGrowTask, pop3SyncRefreshTask } from './sync-refresh.ts';
+
+export const POP3_ACCOUNT_TYPE = 'pop3+smtp';
+
+export function pop3TaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
+  return [
+    pop3FolderListTask,
+    pop3SyncRefreshTask,
+    pop3SyncGrowTask,
+    syncMessageTask,
+    pop3StoreFlagsTask,
+    draftAttachTask,
+    draftDetachTask,
+    draftDeleteTask,
+    sharedDraftDeleteTask,
+    draftCreateTask,
+    // Drafts stay on the device: no server draft hooks.
+    { ...defineDraftSaveTask(), name: 'draft_save' },
+    { ...defineOutboxSendTask(pop3OutboxHooks), name: 'outbox_send' },
+    accountModifyTask,
+    identityModifyTask,
+    newTrackingTask,
+  ] as (TaskDefinition | BuiltTaskDefinition)[];
+}
+
+export function registerPop3Tasks(): void {
+  if (accountTasksLoader(POP3_ACCOUNT_TYPE)) return;
+  registerAccountTasks(POP3_ACCOUNT_TYPE, async () => pop3TaskList() as never);
+}

@@ -2,7 +2,8 @@
 // search), per interface context: the ordered window of conversation keys over the store's
 // window query, its date floor, and the live store changes applied to it.
 import { logger, bsearchForInsert, bsearchMaybeExists, type OpenRecord } from '../core/index.ts';
-import { BaseTOC, type MetaHelper } from './base-toc.ts';
+import type { MetaHelper } from './base-toc.ts';
+import { LoadMoreTOC } from './folder-convs-load-more.ts';
 import { folderConversationComparator } from './comparators.ts';
 import { checkClusterIfBelongsToFilter, checkIfBelongsToFilter } from './list-membership.ts';
 
@@ -55,7 +56,7 @@ export interface FolderConvsTocOptions {
 const accountOf = (id: string) => (id.includes('.') ? id.slice(0, id.indexOf('.')) : id);
 const NO_REFRESH = Number.POSITIVE_INFINITY;
 
-export class FolderConvsTOC extends BaseTOC {
+export class FolderConvsTOC extends LoadMoreTOC {
   readonly type = 'FolderConvsTOC';
   readonly overlayNamespace = 'conversations';
   readonly UIContextId: string | undefined;
@@ -72,18 +73,10 @@ export class FolderConvsTOC extends BaseTOC {
   not_generated_summaries: number | null = null;
   clusterAllNew: unknown = undefined;
   refreshTS = NO_REFRESH;
-  // State of the load-more, search verification, walk reach and body queues.
-  noMoreUidsToGrow = new Set<string>();
-  bottomLoadingDone = new Map<string, unknown>();
-  verifiedIds = new Set<string>();
-  trustedUids = new Map<string, Set<unknown>>();
-  untrustedUids = new Map<string, Set<unknown>>();
+  // State of the walk reach.
   clusterV2Reach: unknown = undefined;
   _clusterV2Floor: number | null = null;
   _clusterV2Grew = false;
-  visibleRequested = 0;
-  visibleCount = 0;
-  loadMoreWatchdog: ReturnType<typeof setTimeout> | null = null;
   private readonly universeRef: OpenRecord | undefined;
 
   constructor({ query, UIContextId, folderId, hideDonePeriod, printAbleQuery, onForgotten, metaHelpers, universe }: FolderConvsTocOptions) {
@@ -101,7 +94,7 @@ export class FolderConvsTOC extends BaseTOC {
     return this.query.filter ?? {};
   }
 
-  private get universe(): OpenRecord | undefined {
+  protected get universe(): OpenRecord | undefined {
     return this.universeRef ?? (globalThis as { universe?: OpenRecord }).universe;
   }
 
@@ -145,8 +138,7 @@ export class FolderConvsTOC extends BaseTOC {
 
   __deactivateTOC(keepAlive?: boolean, fullCleanup?: boolean): void {
     logger.log(`[folderConvsToc][__deactivateTOC][query - ${this.printAbleQuery}]  - ${String(keepAlive)}`);
-    if (this.loadMoreWatchdog) clearTimeout(this.loadMoreWatchdog);
-    this.loadMoreWatchdog = null;
+    this._stopLoadMoreWatchdog();
     this.idsWithDates = [];
     if (keepAlive === false) {
       const forgotten = this._onForgotten;
@@ -176,7 +168,8 @@ export class FolderConvsTOC extends BaseTOC {
       } catch (error) {
         logger.error('[folderConvsToc][filterByDaysToSync] acquireDaysToSync failed', error);
       }
-      dates.set(accountOf(folderId), typeof date === 'number' ? date : -1);
+      const accountId = accountOf(folderId);
+      dates.set(accountId, this.grownFloor(accountId, typeof date === 'number' ? date : -1));
     }
     this.daysToSyncForFilter = dates;
   }
@@ -205,6 +198,10 @@ export class FolderConvsTOC extends BaseTOC {
       const accountDate = single ?? this.daysToSyncForFilter!.get(accountOf(e.id)) ?? -1;
       return e.date >= Math.max(base, accountDate);
     });
+  }
+
+  protected installWindow(entries: WindowEntry[]): void {
+    this.idsWithDates = entries.map((e) => ({ ...e }));
   }
 
   /** Reads further windows of a search until `wanted` entries are listed or none remain. */

@@ -120,6 +120,8 @@ class ConversationWindow {
 
   seek(visibleDesired: number): void {
     this.visibleDesired = visibleDesired;
+    // A seek past what the window holds asks for older mail once the flush has counted the rows.
+    this.toc.setVisibleRequested(visibleDesired);
     this.batch.registerDirtyView(true);
   }
 
@@ -143,7 +145,6 @@ class ConversationWindow {
     }
     for (const id of [...this.shown.keys()]) if (!ids.includes(id)) this.shown.delete(id);
     this.toc.visibleCount = ids.length;
-    this.toc.visibleRequested = this.visibleDesired;
     const update: Record<string, unknown> = { ids, values, visibleCount: ids.length, clusterAllNew: this.toc.clusterAllNew };
     if (this.metaDirty) {
       this.metaDirty = false;

@@ -134,6 +134,58 @@ export class SyncStateManager {
     }
   }
 
+  /** Folders whose grow syncGrowFolder follows until its fetches are stored. */
+  private readonly followedGrows = new Map<string, Promise<void>>();
+
+  /**
+   * Grows a folder into older mail for the list of `uiContextId`: one `sync_grow` pass, followed
+   * until the messages it scheduled are stored. The folder counts as growing meanwhile; an
+   * account whose tasks have no grow reports the folder as one that cannot grow.
+   */
+  syncGrowFolder(folderId: string, why = 'syncGrowFolder', uiContextId?: string, deficit?: number): Promise<void> {
+    const running = this.followedGrows.get(folderId);
+    if (running) return running;
+    const accountId = accountIdFromFolderId(folderId);
+    const management = this.universe.taskManagerManagment;
+    const served = this.universe.taskRegistry?.servesType?.('sync_grow', accountId) !== false;
+    if (!management || !served) {
+      this.handleLoadMoreSkipped(folderId, 'permIssue');
+      return Promise.resolve();
+    }
+    const growing: Set<string> = this.universe.growingFolderIds;
+    growing.add(folderId);
+    this.handleLoadMoreState(folderId);
+    const task: OpenRecord = { type: 'sync_grow', accountId, folderId, why, UIContextId: uiContextId ?? 'default' };
+    if (typeof deficit === 'number' && deficit > 0) task.deficit = deficit;
+    const followed = Promise.resolve()
+      .then(() => management.scheduleNonPersistentTaskAndWaitForPlannedResult(task, why))
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          logger.warn(`[SyncStateManager][syncGrowFolder] grow of ${folderId} failed`, error);
+          return error;
+        },
+      )
+      .then((error) => {
+        this.followedGrows.delete(folderId);
+        this.finishGrow(folderId, error);
+      });
+    this.followedGrows.set(folderId, followed);
+    return followed;
+  }
+
+  /** A grow pass ended; one that syncGrowFolder follows ends when its fetches are stored. */
+  syncGrowDone(folderId: string, why?: string): void {
+    if (why === 'no serverPath') this.handleLoadMoreSkipped(folderId, 'permIssue');
+    if (this.followedGrows.has(folderId)) return;
+    this.finishGrow(folderId, undefined);
+  }
+
+  private finishGrow(folderId: string, error: unknown): void {
+    this.universe.growingFolderIds.delete(folderId);
+    this.handleLoadMoreState(folderId, error ?? undefined);
+  }
+
   handleLoadMoreState(folderId: string, error?: unknown): void {
     for (const list of this.getFolderConvsTocsForFolder(folderId)) {
       if (error !== undefined && error !== null) list.handleLoadMoreError?.(error);

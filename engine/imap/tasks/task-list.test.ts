@@ -6,8 +6,7 @@
 // - a second refresh request for a folder whose refresh waits plans nothing of its own.
 import { addLogTap, logger } from '../../core/index.ts';
 import { TaskRegistry } from '../../tasks/index.ts';
-import { imapTaskList, IMAP_TASK_NAMES, LATER_IMAP_TASKS } from './task-list.ts';
-import { NOT_BUILT_TEXT } from './not-built.ts';
+import { imapTaskList, IMAP_TASK_NAMES } from './task-list.ts';
 
 const manager = (accountId: string) => ({ _accountId: accountId, _urgent: false, _taskResources: { whatIsTaskBlockedBy: () => null } });
 const ctx = () => ({ __failsafeFinalize: vi.fn(), finishWithoutStore: vi.fn(), returnValue: (v: unknown) => ({ wrappedResult: v }) }) as any;
@@ -39,21 +38,10 @@ describe('the IMAP task table', () => {
 
   it('registers the IMAP definitions of this build, not stand-ins', () => {
     const table = new Map(imapTaskList().map((d) => [d.name, d]));
-    for (const name of ['sync_refresh', 'sync_deletions_flags', 'sync_message_bulk', 'sync_conv', 'sync_body', 'sync_body_bulk', 'download', 'store_flags', 'push_messages', 'new_tracking', 'draft_save', 'outbox_send', 'account_modify']) {
+    for (const name of ['sync_grow', 'sync_gap_completion', 'sync_refresh', 'sync_deletions_flags', 'sync_message_bulk', 'sync_conv', 'sync_body', 'sync_body_bulk', 'download', 'store_flags', 'push_messages', 'new_tracking', 'draft_save', 'outbox_send', 'account_modify']) {
       expect(table.get(name)?.notBuilt, name).toBeUndefined();
     }
     expect(IMAP_TASK_NAMES).toHaveLength(53);
-  });
-});
-
-describe('tasks of later issues', () => {
-  it.each(LATER_IMAP_TASKS)('%s fails at planning with an engine error naming it', async (type) => {
-    const registry = await registryFor(false);
-    await expect(registry.planTask(ctx(), { rawTask: { type, accountId: '7', folderId: '7.0' } })).rejects.toMatchObject({
-      name: 'EngineError',
-      code: 'protocol.not_supported',
-      message: expect.stringContaining(`${type} ${NOT_BUILT_TEXT}`),
-    });
   });
 });
 

@@ -18,6 +18,8 @@ import { moveTaskDefinitions } from './moves/index.ts';
 import { notBuiltTask } from './not-built.ts';
 import { syncDeletionsFlagsTask } from './refresh/sync-deletions-flags.ts';
 import { syncRefreshTask } from './refresh/sync-refresh.ts';
+import { syncGapCompletionTask } from './grow/sync-gap-completion.ts';
+import { syncGrowTask } from './grow/sync-grow.ts';
 
 type AnyDefinition = TaskDefinition | BuiltDefinition;
 
@@ -39,7 +41,7 @@ export const IMAP_TASK_NAMES = [
 export type ImapTaskName = (typeof IMAP_TASK_NAMES)[number];
 
 /** Later issues build these; until then they fail at planning with an engine error. */
-export const LATER_IMAP_TASKS: readonly ImapTaskName[] = ['sync_gap_completion', 'sync_grow'];
+export const LATER_IMAP_TASKS: readonly ImapTaskName[] = [];
 
 function byName(definitions: readonly AnyDefinition[]): Map<string, AnyDefinition> {
   return new Map(definitions.filter((d) => typeof d?.name === 'string').map((d) => [d.name as string, d]));
@@ -64,6 +66,8 @@ export function imapTaskList(): AnyDefinition[] {
     identityModifyTask as AnyDefinition,
     syncRefreshTask,
     syncDeletionsFlagsTask,
+    syncGrowTask,
+    syncGapCompletionTask,
     syncMessageBulkTask,
     syncConvTask,
     syncBodyTask,

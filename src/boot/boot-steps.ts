@@ -4,6 +4,7 @@ import { startBridgeAndListeners } from './steps/bridge-and-listeners.ts';
 import { installDebugLog } from './steps/debug-log.ts';
 import { registerBackgroundFetch } from './steps/background-fetch.ts';
 import { installMailCounters } from './steps/mail-counters-step.ts';
+import { startGatewayAtBoot } from '../services/gateway/web-lib-start.ts';
 import { exposeNativeModules } from './steps/native-modules.ts';
 import { listenForNativeExecute } from './steps/native-execute.ts';
 import { configureNetwork } from './steps/network-state.ts';
@@ -46,6 +47,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['mail-counters', installMailCounters],
   ['push-handlers', registerPushHandlers],
   ['analytics', startAnalytics],
+  ['gateway', startGatewayAtBoot],
   ['native-modules', exposeNativeModules],
   ['bundle-executed', logBundleExecuted],
   ['settings-sync-poster', installSettingsSyncPoster],

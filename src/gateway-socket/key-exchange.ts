@@ -31,9 +31,9 @@ export async function runClientKeyExchange(m: WebLib): Promise<void> {
       reject(error);
     }),
   );
+  await m.initializePgpKeys();
   if (m.initKeys) return;
   try {
-    await m.initializePgpKeys();
     const Lib = m.PGPLib;
     const umg: PGPLib = new Lib();
     const { publicKey, privateKey } = await umg.keygen([{ email: `${m.myEmail()}@${THROWAWAY_KEY_DOMAIN}` }], { type: KEY_TYPE.ECC });

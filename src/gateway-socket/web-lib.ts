@@ -113,10 +113,14 @@ export interface WebLibOptions {
   config: GatewayConfig;
   username?: string;
   password?: string;
+  /** The password when it is read asynchronously (the secure store); asked before each handshake. */
+  credentials?: () => Promise<{ password: string }>;
   appState?: () => string;
   authFailed?: (error: unknown) => void;
   onDisconnect?: (error?: unknown) => void;
   keys?: KeyRecord;
+  /** The key record when it is read asynchronously; applied before the first envelope. */
+  keysReady?: Promise<KeyRecord>;
   onReceivedKeysFromServer?: (wrappedKey: string) => void;
   wsVersion?: number;
   whiteListApplet?: readonly string[];
@@ -227,12 +231,14 @@ export class WebLib {
   requestTimeoutMs: number;
   readonly PGPLib: typeof PGPLib;
   private keysLoaded = false;
-  private readonly keys: KeyRecord;
+  private keys: KeyRecord;
+  private keysReady: Promise<KeyRecord> | undefined;
   private readonly username: string;
   private readonly password: string;
+  private readonly credentials: (() => Promise<{ password: string }>) | undefined;
   private readonly socketOptions: Partial<ManagerOptions & SocketOptions>;
   private readonly wsVersion: number | undefined;
-  private readonly accounts: (() => Promise<string[]>) | undefined;
+  private accounts: (() => Promise<string[]>) | undefined;
   private readonly tracer: TraceEmitter;
   private idCounter = 0;
 
@@ -251,6 +257,8 @@ export class WebLib {
     this.authFailed = options.authFailed;
     this.onDisconnect = options.onDisconnect;
     this.keys = options.keys ?? {};
+    this.keysReady = options.keysReady;
+    this.credentials = options.credentials;
     this.onReceivedKeysFromServer = options.onReceivedKeysFromServer;
     this.wsVersion = options.wsVersion;
     this.whiteListApplet = options.whiteListApplet ?? ENCRYPTED_TARGETS;
@@ -269,8 +277,17 @@ export class WebLib {
     this.PGPLib = options.PGPLib ?? PGPLib;
     this.tracer = new TraceEmitter(() => this.clock.now());
     this.storage = new Storage(this.username, options.databaseName, options.openDatabase);
+    this.applyClientKey();
+  }
+
+  private applyClientKey(): void {
     const cpkv = String(this.keys.clientKeys?.cpkv ?? 1);
-    this.clientPrivateKeys[cpkv] = this.keys.clientKeys?.privateKey || undefined;
+    this.clientPrivateKeys[cpkv] = this.keys.clientKeys?.privateKey || this.clientPrivateKeys[cpkv];
+  }
+
+  /** Who the device speaks for on the gateway; sent with each account refresh. */
+  setAccounts(provider: () => Promise<string[]>): void {
+    this.accounts = provider;
   }
 
   log(level: Level, ...args: unknown[]): void {
@@ -532,7 +549,13 @@ export class WebLib {
       reconnectionAttempts: 10,
       ...this.socketOptions,
       query: { ...(this.wsVersion !== undefined ? { v: String(this.wsVersion) } : {}), ...(this.socketOptions.query as Record<string, string> | undefined) },
-      auth: (cb: (data: object) => void) => cb(this._handshakeAuth(this.username, this.password)),
+      auth: (cb: (data: object) => void) => {
+        if (!this.credentials) return cb(this._handshakeAuth(this.username, this.password));
+        this.credentials().then(
+          ({ password }) => cb(this._handshakeAuth(this.username, password)),
+          () => cb(this._handshakeAuth(this.username, this.password)),
+        );
+      },
     }) as unknown as GatewaySocket;
     this.trace('socket.new', { url });
     this.ownedSockets.set(url, socket);
@@ -621,6 +644,12 @@ export class WebLib {
   // Envelope and requests.
   async initializePgpKeys(): Promise<void> {
     if (this.keysLoaded) return;
+    if (this.keysReady) {
+      const ready = this.keysReady;
+      this.keys = { ...(await ready.catch(() => this.keys)) };
+      if (this.keysReady === ready) this.keysReady = undefined;
+      this.applyClientKey();
+    }
     const server = this.keys.serverKeys;
     if (server?.publicKey && !this.pgpInstancesServer.has(server.pkv ?? 3)) {
       const lib = new this.PGPLib();

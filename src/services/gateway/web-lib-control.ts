@@ -7,7 +7,7 @@ import { accountRegistered } from '../registration-barrier.ts';
 type Socket = { emit?: (event: string, ...args: unknown[]) => unknown };
 interface WebLibLike {
   state?: { connected?: boolean };
-  connect?: (options?: unknown) => unknown;
+  connect?: () => unknown;
   disconnect?: () => unknown;
   reconnectOnNetworkChange?: (reason: string) => unknown;
   whenConnected?: (callback: (error?: unknown) => void) => void;

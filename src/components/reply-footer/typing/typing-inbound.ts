@@ -121,7 +121,7 @@ export function onWsTypingFrame(frame: { from?: unknown; msg_data?: { data?: unk
   }
 }
 
-type GatewayLike = { onMessageByType?: (handler: (frame: never) => void, filter: { msg_subtype: string }) => void };
+type GatewayLike = { onMessageByType?: (handler: (frame: never) => void, filter: { msg_subtype: string | number }) => void };
 
 /** Registers the frame handler once with the gateway library, now or once it is ready. */
 export function armOndexTypingWsInbound(): void {

@@ -6,7 +6,7 @@ import { setComposeTypingKind } from '../../../internal-comments/compose-typing.
 import { listRows, messageContext } from '../../../infra-ops/list-rows/index.ts';
 import { messageListSlice } from '../../../redux/slices/message-list/slice.ts';
 import { clearStoreForTests, setStore } from '../../../services/store-access.ts';
-import { armOndexTypingWsInbound, currentTypingStates, onWsTypingFrame, resetTypingInboundForTests, TYPING_SWEEP_MS } from './typing-inbound.ts';
+import { armOndexTypingWsInbound, currentTypingStates, onWsTypingFrame, resetTypingInboundForTests, TYPING_FRAME_SUBTYPE, TYPING_SWEEP_MS } from './typing-inbound.ts';
 import { bareMailId, requestStartTyping, requestStopTyping, resolveRecipients, resolveTypingTarget } from './typing-sender.ts';
 import { resolveTypingIndicationEnabled } from './typing-switch.ts';
 
@@ -135,7 +135,7 @@ describe('inbound typing frames', () => {
     armOndexTypingWsInbound();
     armOndexTypingWsInbound();
     expect(lib.onMessageByType).toHaveBeenCalledTimes(1);
-    expect(lib.onMessageByType.mock.calls[0]![1]).toEqual({ msg_subtype: 'ondex_typing' });
+    expect(lib.onMessageByType.mock.calls[0]![1]).toEqual({ msg_subtype: TYPING_FRAME_SUBTYPE });
   });
 
   it('keeps the published typing states in the app state', () => {

@@ -11,6 +11,10 @@ function setup(options: { created?: OpenRecord | undefined; send?: () => Promise
       outboxSendDraft: async (...args: unknown[]) => (calls.push(['outboxSendDraft', args]), options.send?.()),
       saveDraft: async (...args: unknown[]) => (calls.push(['saveDraft', args]), { draftId: args[0] }),
     },
+    // The root's forwarder to the outbox manager, as the engine's has it.
+    forceCreateDraft(...args: unknown[]) {
+      return this.outboxDraftManager.forceCreateDraft(...args);
+    },
     taskManagerManagment: { forceRunPlanAndWaitForPlannedResult: async (raw: OpenRecord) => (calls.push(['task', [raw]]), {}) },
     downloadMessageAttachmentsAndWaitForExecute: async (request: OpenRecord) => (calls.push(['download', [request]]), options.download?.()),
     fetchMessageBody: async (...args: unknown[]) => (calls.push(['fetchMessageBody', args]), { ok: true }),

@@ -5,6 +5,7 @@ import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../core/index.
 import { accountIdBeforeFirstPoint, convIdFromMessageId } from './bridge-ids.ts';
 import { MessageComposition } from './client/message-composition.ts';
 import { universeOf } from './universe-gate.ts';
+import { createDraft } from './universe-handlers.ts';
 
 export interface HostComposeDeps {
   getUniverse: () => OpenRecord | undefined;
@@ -167,7 +168,7 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     const draftFields = draftFieldsOf(fields);
     if (!draftFields.aliasAuthor && options.aliasAuthor && typeof options.aliasAuthor.address === 'string') draftFields.aliasAuthor = { address: options.aliasAuthor.address, name: options.aliasAuthor.name ?? '' };
     const request: OpenRecord = { draftType, folderId, ...(refMessageId ? { refMessageId, refMessageDate: options.refMessageDate } : {}), mode: options.mode, includeAttachments: options.includeAttachments === true };
-    const made = (await managerOf(universe, 'beginMessageComposition').forceCreateDraft(request)) as OpenRecord | undefined;
+    const made = (await createDraft(universe, request)) as OpenRecord | undefined;
     const draftId = made?.messageId ?? made?.id;
     if (typeof draftId !== 'string' || draftId === '') throw new Error(`bridge2.host.beginMessageComposition: the engine made no draft${made?.error ? ` (${messageOf(made.error)})` : ''}`);
     await attachGiven(draftId, fields);

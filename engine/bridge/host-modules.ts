@@ -13,6 +13,7 @@ import { installHostAccounts as installAccountVerbs } from './host-accounts.ts';
 import { installHostCompose as installComposeVerbs } from './host-compose.ts';
 import { installHostRelays } from './relay-calls.ts';
 import { installDiagnostics } from './install-diagnostics.ts';
+import { installUniverseHandlerVerbs } from './universe-handlers.ts';
 import { installFolderAdapters } from './install-folder-adapters.ts';
 import { installHandleTracking } from './install-handle-tracking.ts';
 import { BROADCAST_NAME_SPACES, NotificationManager } from './broadcasts.ts';
@@ -155,6 +156,7 @@ export function installHostMessages(host: MailApiHost & OpenRecord, deps: HostMo
 export function installHostDiagnostics(host: MailApiHost & OpenRecord, deps: HostModuleDeps): MailApiHost {
   installHostRelays(host, deps.getUniverse);
   for (const install of [installDiagnostics, installFolderAdapters, installHandleTracking]) install(host, { getUniverse: deps.getUniverse });
+  installUniverseHandlerVerbs(host, deps.getUniverse);
   host.getBridgeState ??= () => ({ trackedHandles: host._trackedItemHandles?.size ?? 0, conversationListViews: host._liveBodies?.conversationListViews?.size ?? 0 });
   return host;
 }

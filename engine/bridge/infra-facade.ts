@@ -84,6 +84,9 @@ export const HOST_FORWARDS = [
   '_getMessageTextPromised',
   'clusterMoveAllNew',
   'clusterArchiveAllNew',
+  'getClusterConvsIdsAndMessageIds',
+  // The handler verb: ids of any accounts and the request, sent to each account's universe call.
+  'setSpecialFolder',
 ] as const;
 
 /** The MailAPI host's verbs that answer at once, not through a promise. */

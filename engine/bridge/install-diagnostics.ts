@@ -1,6 +1,7 @@
 // The host's diagnostic members: debug logging, the ActiveSync sync range, liveness calls,
 // the draft footer, the store's state and the registered user id.
 import { logger, messageOf, type OpenRecord } from '../core/index.ts';
+import { configModify } from './universe-handlers.ts';
 
 export interface InstallerDeps {
   getUniverse: () => OpenRecord | undefined;
@@ -24,7 +25,9 @@ export function installDiagnostics(host: OpenRecord, deps: InstallerDeps): OpenR
   };
   host.easDaysToSyncChange = (protocolDaysToSync: unknown) => {
     const universe = universeFor(deps, 'easDaysToSyncChange');
-    void Promise.resolve(universe.configModify?.({ protocol: 'EAS', protocolDaysToSync })).catch((error: unknown) => logger.error('[bridge2][easDaysToSyncChange] failed', messageOf(error)));
+    void Promise.resolve()
+      .then(() => configModify(universe, { protocol: 'EAS', protocolDaysToSync }))
+      .catch((error: unknown) => logger.error('[bridge2][easDaysToSyncChange] failed', messageOf(error)));
     return null;
   };
   host.ping = (callback: () => void) => void (deps.defer ?? ((fn: () => void) => void setTimeout(fn, 0)))(() => callback?.());

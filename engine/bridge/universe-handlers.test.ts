@@ -1,7 +1,8 @@
 // The universe handler verbs over a recording universe.
 import type { OpenRecord } from '../core/index.ts';
 import { HOST_REF } from './universe-gate.ts';
-import { checkSMIMEBeforeSend, consoleLogChange, countAllEmailRequests, createDraft, deleteAccount, fetchGalContacts, readStoredClientSettings, refreshMailRulesCache, sendMeetingResponse, setSpecialFolder, smartSendHide, tryToValidatePort } from './universe-handlers.ts';
+import { checkSMIMEBeforeSend, consoleLogChange, countAllEmailRequests, createDraft, deleteAccount, fetchGalContacts, installUniverseHandlerVerbs, mergeEmlToInfra, readStoredClientSettings, refreshMailRulesCache, sendMeetingResponse, setOofSettings, setSpecialFolder, smartSendHide, tryToValidatePort } from './universe-handlers.ts';
+import { installDiagnostics } from './install-diagnostics.ts';
 
 function recording(extra: OpenRecord = {}) {
   const calls: unknown[][] = [];
@@ -76,6 +77,15 @@ describe('answers shaped for the host', () => {
     await expect(tryToValidatePort(recording({ tryToValidatePort: async () => ({ error: 'offline' }) }).universe, {}, {}, 'why')).resolves.toEqual({ accountId: null, error: 'offline', errorDetails: undefined, nonNormalizedError: undefined, errorProtocolMessage: undefined });
   });
 
+  it('imports a raw message as one record, rejecting with the import failure; answers an out-of-office failure as it is', async () => {
+    const { universe, calls } = recording({ mergeEmlToInfra: async (record: unknown) => void calls.push(['merge', record]) });
+    await expect(mergeEmlToInfra(universe, '1.0', 'id-1', 'From: a@x\r\n\r\nhi', ['\\Seen'])).resolves.toBeUndefined();
+    expect(calls).toEqual([['merge', { folderId: '1.0', identifier: 'id-1', eml: 'From: a@x\r\n\r\nhi', flags: ['\\Seen'] }]]);
+    const refused = new Error('not stored');
+    await expect(mergeEmlToInfra(recording({ mergeEmlToInfra: async () => Promise.reject(refused) }).universe, '1.0', 'x', '', [])).rejects.toBe(refused);
+    await expect(setOofSettings(recording({ setOofSettings: async () => Promise.reject(refused) }).universe, 'a@x.org', { action: 'get' })).resolves.toBe(refused);
+  });
+
   it('fails with the method name when the universe lacks it', async () => {
     await expect(createDraft(recording().universe, {})).rejects.toThrow('bridge2 handler: no universe.forceCreateDraft');
   });
@@ -145,5 +155,32 @@ describe('stored client settings', () => {
     expect(readStoredClientSettings()).toBeUndefined();
     items.set('clientSettings', '{"theme":"light"}');
     expect(readStoredClientSettings()).toEqual({ theme: 'light' });
+  });
+});
+
+describe('the handlers as host verbs', () => {
+  it("offers each handler under its name over the universe of the moment, keeping the host's own verbs", async () => {
+    let universe: OpenRecord | undefined;
+    const own = () => 'own';
+    const host: OpenRecord = { deleteAccount: own };
+    installUniverseHandlerVerbs(host, () => universe);
+    expect(host.deleteAccount).toBe(own);
+    expect(() => host.setSpecialFolder(['1.2'], {})).toThrow('bridge2 setSpecialFolder: window.universe not available');
+    const made = recording();
+    universe = made.universe;
+    await expect(host.setSpecialFolder(['1.2.3', '1.2.4'], { timeMs: 1 })).resolves.toEqual([{ messageIds: ['1.2'], timeMs: { timeMs: 1 } }]);
+    expect(made.calls).toEqual([['setSpecialFolder', '1', ['1.2'], { timeMs: 1 }]]);
+    expect(host.readStoredClientSettings).toBe(readStoredClientSettings);
+  });
+
+  it("changes the ActiveSync days to sync through the universe's protocol change, logging a failure", async () => {
+    const changes: unknown[] = [];
+    const host: OpenRecord = {};
+    const universe: OpenRecord = { modifyProtocolSyncDays: async (change: unknown) => void changes.push(change) };
+    installDiagnostics(host, { getUniverse: () => universe });
+    expect(host.easDaysToSyncChange(14)).toBeNull();
+    await vi.waitFor(() => expect(changes).toEqual([{ protocol: 'EAS', protocolDaysToSync: 14 }]));
+    delete universe.modifyProtocolSyncDays;
+    expect(host.easDaysToSyncChange(7)).toBeNull();
   });
 });

@@ -82,6 +82,21 @@ export async function tryToValidatePort(universe: Universe, userDetails: unknown
   return { accountId: result.accountId ?? null, error: result.error, errorDetails: result.errorDetails, nonNormalizedError: result.nonNormalizedError, errorProtocolMessage: result.errorProtocolMessage };
 }
 
+/** Imports one raw message into a folder; answers nothing, rejects with the universe's failure. */
+export async function mergeEmlToInfra(universe: Universe, folderId: unknown, identifier: unknown, eml: unknown, flags: unknown): Promise<void> {
+  await method(universe, 'mergeEmlToInfra')({ folderId, identifier, eml, flags });
+}
+
+/** Out-of-office settings ("get", "set" or "disable"); a failure is answered as it is. */
+export async function setOofSettings(universe: Universe, accountEmail: unknown, settings: unknown): Promise<unknown> {
+  const call = method(universe, 'setOofSettings');
+  try {
+    return await call(accountEmail, settings);
+  } catch (error) {
+    return error;
+  }
+}
+
 export async function fetchGalContacts(universe: Universe, accountEmail: unknown, query: unknown): Promise<unknown> {
   try {
     return await method(universe, 'fetchGalContacts')(accountEmail, query);
@@ -200,4 +215,44 @@ export function readStoredClientSettings(): unknown {
   } catch {
     return undefined;
   }
+}
+
+type Handler = (universe: Universe, ...args: any[]) => unknown;
+
+/** The handlers the host offers as verbs of their own name, each over the universe of the moment. */
+export const HANDLER_VERBS: Readonly<Record<string, Handler>> = {
+  queryContacts,
+  countAllEmailRequests,
+  mergeEmlToInfra,
+  addOrModifyGroupFilter,
+  updateMessageSummaryAndTags,
+  tryToValidatePort,
+  setOofSettings,
+  fetchGalContacts,
+  createDraft,
+  configModify,
+  consoleLogChange,
+  setSpecialFolder,
+  setSpecialFolderForAccount,
+  refreshMailRulesCache,
+  checkSMIMEBeforeSend,
+  smartSendHide,
+};
+
+/**
+ * Puts each handler on the host under its name, where the host has no verb of that name (its
+ * own `deleteAccount` and `requestAccountCredentials` are what those handlers prefer). Without
+ * a universe a verb fails before any work.
+ */
+export function installUniverseHandlerVerbs(host: OpenRecord, getUniverse: () => Universe | undefined): OpenRecord {
+  for (const [name, handler] of Object.entries(HANDLER_VERBS)) {
+    if (typeof host[name] === 'function') continue;
+    host[name] = (...args: unknown[]) => {
+      const universe = getUniverse();
+      if (!universe) throw new Error(`bridge2 ${name}: window.universe not available`);
+      return handler(universe, ...args);
+    };
+  }
+  host.readStoredClientSettings ??= readStoredClientSettings;
+  return host;
 }

@@ -148,3 +148,34 @@ describe('switching the screener', () => {
     expect([r.config.emailRequests, r.emailRequestsEnabled]).toEqual([1, 1]);
   });
 });
+
+describe("changing a protocol's days to sync", () => {
+  function withDays() {
+    const told: unknown[] = [];
+    const stored: unknown[] = [];
+    const r: OpenRecord = { config: { protocolDaysToSync: { IMAP: { INBOX_SENT: 14 } } }, accountManager: { setDaysTosync: (d: unknown) => void told.push(structuredClone(d)) }, ...folderRefreshMethods };
+    r.saveConfig = async () => void stored.push(structuredClone(r.config));
+    return { r, told, stored };
+  }
+
+  it.each([
+    ['a number as the whole range', { protocol: 'EAS', protocolDaysToSync: 30 }, { IMAP: { INBOX_SENT: 14 }, EAS: { ALL: 30 } }],
+    ['entries of a record', { protocol: 'IMAP', protocolDaysToSync: { SENT: 7, OTHER: -1 } }, { IMAP: { INBOX_SENT: 14, SENT: 7, OTHER: -1 } }],
+  ])('keeps %s, tells the account manager and stores it', async (_what, change, expected) => {
+    const { r, told, stored } = withDays();
+    await r.modifyProtocolSyncDays(change);
+    expect(told).toEqual([expected]);
+    expect(stored).toEqual([{ protocolDaysToSync: expected }]);
+  });
+
+  it.each([
+    ['no protocol', { protocolDaysToSync: 30 }],
+    ['days as text', { protocol: 'EAS', protocolDaysToSync: '30' }],
+    ['a fraction in a record', { protocol: 'IMAP', protocolDaysToSync: { SENT: 1.5 } }],
+    ['an empty record', { protocol: 'IMAP', protocolDaysToSync: {} }],
+  ])('refuses %s and changes nothing', async (_what, change) => {
+    const { r, told, stored } = withDays();
+    await expect(r.modifyProtocolSyncDays(change)).rejects.toThrow(TypeError);
+    expect([told, stored, r.config.protocolDaysToSync]).toEqual([[], [], { IMAP: { INBOX_SENT: 14 } }]);
+  });
+});

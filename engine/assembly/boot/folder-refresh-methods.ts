@@ -3,7 +3,8 @@
 // `syncDeletionFlags` the deletion and flag check of IMAP accounts and `syncFolderList` an
 // account's folder-list sync; `exportFolderMessages` (folder-export.ts) a folder's mbox export;
 // `toggleServiceFoldersState` switches the service folders on or off;
-// `setEmailRequestsFeatureEnabled` the screener of every account.
+// `setEmailRequestsFeatureEnabled` the screener of every account; `modifyProtocolSyncDays` the
+// days a protocol's folders keep.
 import { accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
 import { clusterMoveMethods } from './cluster-move-methods.ts';
 import { exportFolderMessages } from './folder-export.ts';
@@ -148,6 +149,26 @@ export const folderRefreshMethods = {
     }
     logger.info(`[setEmailRequestsFeatureEnabled] screener level ${String(level)}`);
     return { success: true };
+  },
+
+  /**
+   * The days to sync of one protocol: a number sets its `ALL` entry, a record sets the entries
+   * it names. Kept in the configuration's `protocolDaysToSync`, told to the account manager and
+   * stored; anything but whole numbers of days (-1 for no limit) is refused unchanged.
+   */
+  async modifyProtocolSyncDays(this: Root, change: { protocol?: unknown; protocolDaysToSync?: unknown } | null | undefined): Promise<void> {
+    const protocol = change?.protocol;
+    if (typeof protocol !== 'string' || protocol === '') throw new TypeError('[modifyProtocolSyncDays] no protocol');
+    const given = change?.protocolDaysToSync;
+    const entries = typeof given === 'number' ? { ALL: given } : given && typeof given === 'object' ? (given as Record<string, unknown>) : undefined;
+    const days = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= -1;
+    if (!entries || Object.keys(entries).length === 0 || !Object.values(entries).every(days)) {
+      throw new TypeError(`[modifyProtocolSyncDays] days to sync must be whole numbers, not ${JSON.stringify(given) ?? typeof given}`);
+    }
+    const all = ((this.config ??= {}).protocolDaysToSync ??= {});
+    Object.assign((all[protocol] ??= {}), entries);
+    this.accountManager?.setDaysTosync?.(all);
+    await this.saveConfig();
   },
 
   exportFolderMessages,

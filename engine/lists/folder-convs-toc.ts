@@ -4,6 +4,7 @@
 import { logger, bsearchForInsert, bsearchMaybeExists, type OpenRecord } from '../core/index.ts';
 import type { MetaHelper } from './base-toc.ts';
 import { LoadMoreTOC } from './folder-convs-load-more.ts';
+import { BodyDownloadQueues } from './body-download-queues.ts';
 import { folderConversationComparator } from './comparators.ts';
 import { checkClusterIfBelongsToFilter, checkIfBelongsToFilter } from './list-membership.ts';
 
@@ -55,6 +56,9 @@ export interface FolderConvsTocOptions {
 
 const accountOf = (id: string) => (id.includes('.') ? id.slice(0, id.indexOf('.')) : id);
 const NO_REFRESH = Number.POSITIVE_INFINITY;
+/** Quiet time after the last read before queued bodies download, and between drain steps. */
+const BODY_DRAIN_IDLE_MS = 1500;
+const BODY_DRAIN_STEP_MS = 250;
 
 export class FolderConvsTOC extends LoadMoreTOC {
   readonly type = 'FolderConvsTOC';
@@ -78,6 +82,7 @@ export class FolderConvsTOC extends LoadMoreTOC {
   _clusterV2Floor: number | null = null;
   _clusterV2Grew = false;
   private readonly universeRef: OpenRecord | undefined;
+  readonly bodyQueues: BodyDownloadQueues;
 
   constructor({ query, UIContextId, folderId, hideDonePeriod, printAbleQuery, onForgotten, metaHelpers, universe }: FolderConvsTocOptions) {
     super({ metaHelpers: metaHelpers ?? [], onForgotten: onForgotten ?? null });
@@ -87,6 +92,14 @@ export class FolderConvsTOC extends LoadMoreTOC {
     this.hideDonePeriod = hideDonePeriod ?? 0;
     this.printAbleQuery = printAbleQuery ?? `${folderId} ${JSON.stringify(query.filter ?? {})}`;
     this.universeRef = universe;
+    const list = () => this;
+    this.bodyQueues = new BodyDownloadQueues({
+      get universe() {
+        return list().universe;
+      },
+      UIContextId,
+      windowIds: () => this.idsWithDates.map((e) => e.id),
+    });
     this.__deactivate(true);
   }
 
@@ -139,6 +152,8 @@ export class FolderConvsTOC extends LoadMoreTOC {
   __deactivateTOC(keepAlive?: boolean, fullCleanup?: boolean): void {
     logger.log(`[folderConvsToc][__deactivateTOC][query - ${this.printAbleQuery}]  - ${String(keepAlive)}`);
     this._stopLoadMoreWatchdog();
+    if (this.bodyDrain) clearTimeout(this.bodyDrain);
+    this.bodyDrain = null;
     this.idsWithDates = [];
     if (keepAlive === false) {
       const forgotten = this._onForgotten;
@@ -198,6 +213,41 @@ export class FolderConvsTOC extends LoadMoreTOC {
       const accountDate = single ?? this.daysToSyncForFilter!.get(accountOf(e.id)) ?? -1;
       return e.date >= Math.max(base, accountDate);
     });
+  }
+
+  private bodyDrain: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Queues the downloads a shown conversation needs. With `tocBodyPrefetch` on, the queues
+   * drain while the list is quiet, one step per account a tick, leads first.
+   */
+  queueShownBodies(conversation: OpenRecord): void {
+    try {
+      this.scheduleBodyDownloads(conversation);
+    } catch (error) {
+      logger.warn('[FolderConvsTOC] queueing the bodies of a conversation failed', error);
+    }
+    if (this.universe?.globalVariables?.tocBodyPrefetch !== true || this.bodyDrain) return;
+    const step = () => {
+      this.bodyDrain = null;
+      if (this.destroyed) return;
+      let more = false;
+      for (const accountId of this.bodyQueues.pendingTasksIfAppIsIdle.keys()) more = this.bodyQueues.drainOnce(accountId) || more;
+      if (more) this.bodyDrain = setTimeout(step, BODY_DRAIN_STEP_MS);
+    };
+    this.bodyDrain = setTimeout(step, BODY_DRAIN_IDLE_MS);
+  }
+
+  scheduleBodyDownloads(conversation: OpenRecord): void {
+    this.bodyQueues.scheduleBodyDownloads(conversation);
+  }
+
+  fetchBulkBodies(accountId: string): boolean {
+    return this.bodyQueues.fetchBulkBodies(accountId);
+  }
+
+  fetchBodies(accountId: string): boolean {
+    return this.bodyQueues.fetchBodies(accountId);
   }
 
   protected installWindow(entries: WindowEntry[]): void {

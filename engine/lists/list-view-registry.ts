@@ -139,6 +139,7 @@ class ConversationWindow {
         const record = (read.conversations as Map<string, unknown>).get(id);
         if (!record) continue;
         values.set(id, [record, this.resolveOverlays(id)]);
+        this.toc.queueShownBodies(record as Record<string, unknown>);
         this.shown.set(id, record);
         this.stale.delete(id);
       }

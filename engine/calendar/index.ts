@@ -1,3 +1,15 @@
-// The calendar applet as the app calls it before the calendar engine exists: no stored events
-// yet, and the description of an invitation. It lives in calendar-applet.ts.
+// The calendar engine: iCalendar documents and recurrence (ics/), ActiveSync-form events (eas/),
+// the two calendar stores (store/), occurrence expansion and dispatch (expansion/), and the
+// least calendar applet the app calls until the applet's operations arrive (calendar-applet.ts).
 export { LEAST_CALENDAR_OPERATIONS } from './calendar-applet.ts';
+export { IcsDocument, type EventDescription, type IndexRecord, type Occurrence } from './ics/ics-document.ts';
+export { convertRecurDataToRRuleString, toRecurData, type RecurData } from './ics/recur-data.ts';
+export { EasCalendarHelpers } from './eas/eas-calendar-helpers.ts';
+export { EasEventModel } from './eas/eas-event-model.ts';
+export { easItemFromEventRecord, eventRecordFromEasItem, type EasEventRecord, type EasItem } from './eas/eas-event-record.ts';
+export { easAttendeesToDetails, toEasRecurrence, type EasRecurSpec, type EasRecurrence } from './eas/eas-recurrence.ts';
+export { CalendarSqliteStore } from './store/calendar-sql-store.ts';
+export { objectIndexFromIcs } from './store/calendar-object-index.ts';
+export { getOccurences, mergeByStart, type CalendarObjectRow, type StoredOccurrence } from './expansion/occurrence-expansion.ts';
+export { dispatchCalendarReducer, dispatchEventsToCalendarReducer, setCalendarStateDispatch, type CalendarFilter } from './expansion/event-dispatch.ts';
+export { calendarReminderService, RecordingReminderService, setCalendarReminderService, type CalendarReminderService } from './reminder-service.ts';

@@ -1,0 +1,249 @@
+// The calendar store on SQLite: calendars, calendar objects and reminders of every calendar
+// account in three tables, and the account cache built over them. Values are always bound;
+// updates name known columns only; bulk writes are one transaction that lands whole or not at all.
+import type { SqlHandle, SqlTransaction, SqlValue } from '../../../native/contract/index.ts';
+import { logger } from '../../core/index.ts';
+import { getOccurences, type CalendarObjectRow } from '../expansion/occurrence-expansion.ts';
+import { calendarReminderService } from '../reminder-service.ts';
+import { CalendarAccountCache } from './calendar-account-cache.ts';
+import {
+  bindable,
+  CALENDAR_COLUMNS,
+  calendarColumnValue,
+  calendarRow,
+  knownFields,
+  OBJECT_COLUMNS,
+  OBJECT_WRITE_COLUMNS,
+  objectWriteValues,
+  REMINDER_COLUMNS,
+  reminderFromRow,
+  reminderRow,
+  withStructuredData,
+  type CalendarRecord,
+  type ObjectRecord,
+} from './calendar-columns.ts';
+import { CALENDAR_DB_NAME, ensureCalendarSchema } from './calendar-sql-schema.ts';
+
+export const CHUNK_ROWS = 100;
+
+type Row = Record<string, SqlValue>;
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(',');
+const listOf = (ids: string[] | string | undefined) => (ids === undefined ? undefined : Array.isArray(ids) ? ids : [ids]);
+const quoted = (column: string) => `"${column}"`;
+
+const OBJECT_INSERT = `INSERT OR REPLACE INTO CalendarObject (${OBJECT_WRITE_COLUMNS.map(quoted).join(',')}) VALUES `;
+const ROW_MARKS = `(${marks(OBJECT_WRITE_COLUMNS.length)})`;
+// A zero-length object is in a range when it starts inside it; any other when it overlaps it.
+const OVERLAPS = `start < ? AND (COALESCE("end", start) > ? OR (COALESCE("end", start) <= start AND start >= ?))`;
+
+export class CalendarSqliteStore {
+  private opened: Promise<SqlHandle> | undefined;
+  readonly accounts = new CalendarAccountCache(async () => (await this.query('SELECT * FROM CaldavCalendar')) as CalendarRecord[]);
+
+  constructor(private readonly open: () => Promise<SqlHandle> = () => globalThis.new_db!({ name: CALENDAR_DB_NAME })) {}
+
+  /** The database, its tables created on first use. */
+  db(): Promise<SqlHandle> {
+    this.opened ??= this.open().then(async (db) => {
+      await ensureCalendarSchema(db);
+      return db;
+    });
+    this.opened.catch(() => (this.opened = undefined));
+    return this.opened;
+  }
+
+  private async query(sql: string, values: SqlValue[] = []): Promise<Row[]> {
+    return (await (await this.db()).execute(sql, values)).rows;
+  }
+
+  // Accounts.
+
+  loadAccounts() {
+    return this.accounts.loadAccounts();
+  }
+  getAccountOrThrow(accountId: string, options?: unknown) {
+    return this.accounts.getAccountOrThrow(accountId, options);
+  }
+  saveAccount(record: Parameters<CalendarAccountCache['saveAccount']>[0]) {
+    return this.accounts.saveAccount(record);
+  }
+
+  // Calendars.
+
+  private writeCalendar(tx: SqlTransaction, record: CalendarRecord) {
+    const row = calendarRow(record);
+    return tx.execute(`INSERT OR REPLACE INTO CaldavCalendar (${CALENDAR_COLUMNS.join(',')}) VALUES (${marks(CALENDAR_COLUMNS.length)})`, CALENDAR_COLUMNS.map((c) => row[c]));
+  }
+
+  async addCaldavCalendar(record: CalendarRecord): Promise<void> {
+    await this.writeCalendar(await this.db(), record);
+  }
+
+  /** Writes every calendar of the list, in one transaction. */
+  async updateCalendars(records: CalendarRecord[]): Promise<void> {
+    await (await this.db()).transaction(async (tx) => {
+      for (const record of records) await this.writeCalendar(tx, record);
+    });
+  }
+
+  async updateCalendarById(calendarId: string, fields: Record<string, unknown>): Promise<void> {
+    const entries = knownFields(fields, CALENDAR_COLUMNS, 'id', 'updateCalendarById');
+    await this.query(`UPDATE CaldavCalendar SET ${entries.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...entries.map(([c, v]) => calendarColumnValue(c, v)), calendarId]);
+  }
+
+  async getCalendarById(calendarId: string, accountId?: string): Promise<CalendarRecord | undefined> {
+    const rows = accountId === undefined
+      ? await this.query('SELECT * FROM CaldavCalendar WHERE id = ?', [calendarId])
+      : await this.query('SELECT * FROM CaldavCalendar WHERE id = ? AND accountId = ?', [calendarId, accountId]);
+    return rows[0] as CalendarRecord | undefined;
+  }
+
+  async getCalendarsByAccountId(accountId: string): Promise<CalendarRecord[]> {
+    return (await this.query('SELECT * FROM CaldavCalendar WHERE accountId = ?', [accountId])) as CalendarRecord[];
+  }
+
+  async deleteCalendarsByAccountId(accountId: string): Promise<void> {
+    this.accounts.drop(accountId);
+    await this.query('DELETE FROM CaldavCalendar WHERE accountId = ?', [accountId]);
+  }
+
+  async deleteCalendarById(calendarId: string, accountId: string): Promise<void> {
+    await this.query('DELETE FROM CaldavCalendar WHERE id = ? AND accountId = ?', [calendarId, accountId]);
+  }
+
+  // Objects.
+
+  async createCalendarObject(record: ObjectRecord): Promise<void> {
+    logger.log(`[calendar] url ${String(record.url ?? '')}`);
+    await this.createCalendarObjects([record]);
+  }
+
+  async createCalendarObjects(records: ObjectRecord[], tx?: SqlTransaction): Promise<void> {
+    if (records.length === 0) throw new Error('createCalendarObjects: no records');
+    const target = tx ?? (await this.db());
+    await target.execute(OBJECT_INSERT + records.map(() => ROW_MARKS).join(','), records.flatMap(objectWriteValues));
+  }
+
+  /** Chunks of 100 rows in one transaction: all of them land, or none and the call rejects. */
+  async createCalendarObjectsInChunks(records: ObjectRecord[]): Promise<void> {
+    try {
+      if (records.length > 0) {
+        await (await this.db()).transaction(async (tx) => {
+          for (let at = 0; at < records.length; at += CHUNK_ROWS) await this.createCalendarObjects(records.slice(at, at + CHUNK_ROWS), tx);
+        });
+      }
+      logger.log('[calendar] All chunks inserted successfully.');
+    } catch (error) {
+      logger.error('[calendar] Error inserting chunks:', error);
+      throw error;
+    }
+  }
+
+  async updateCalendarObjectByUrl(url: string, fields: Record<string, unknown>): Promise<void> {
+    const entries = knownFields(fields, OBJECT_COLUMNS, 'url', 'updateCalendarObjectByUrl');
+    await this.query(`UPDATE CalendarObject SET ${entries.map(([c]) => `${quoted(c)} = ?`).join(', ')} WHERE url = ?`, [...entries.map(([, v]) => bindable(v)), url]);
+  }
+
+  /** Writes one object with its local marks, replacing the row of the same id. */
+  async saveEvent(record: ObjectRecord): Promise<void> {
+    const values = [...objectWriteValues(record), bindable(!!record.isLocalEvent), bindable(!!record.isDeletedEvent)];
+    await this.query(`INSERT OR REPLACE INTO CalendarObject (${OBJECT_COLUMNS.map(quoted).join(',')}) VALUES (${marks(OBJECT_COLUMNS.length)})`, values);
+  }
+
+  async deleteEvent(accountId: string, objectId: string): Promise<void> {
+    await this.query('DELETE FROM CalendarObject WHERE id = ? AND accountId = ?', [objectId, accountId]);
+  }
+
+  async getCalendarObjectById(objectId: string): Promise<ObjectRecord | undefined> {
+    const [row] = await this.query('SELECT * FROM CalendarObject WHERE id = ?', [objectId]);
+    return row ? withStructuredData(row) : undefined;
+  }
+
+  async getCalendarObjectByUid(uid: string): Promise<ObjectRecord | undefined> {
+    const [row] = await this.query('SELECT * FROM CalendarObject WHERE uid = ?', [uid]);
+    return row ? withStructuredData(row) : undefined;
+  }
+
+  async getEventEtagsByCalendarId(calendarId: string): Promise<Array<{ etag: string; calendarUrl: string; url: string }>> {
+    const rows = await this.query('SELECT etag, calendarId, url, id FROM CalendarObject WHERE calendarId = ? AND etag IS NOT NULL', [calendarId]);
+    return rows.map((row) => ({ etag: String(row.etag), calendarUrl: String(row.calendarId), url: String(row.url ?? row.id) }));
+  }
+
+  /** Removes the objects in one transaction, then asks the reminder service to drop each id's reminders. */
+  async deleteCalendarObjectByIds(objectIds: string[], accountId?: string): Promise<Array<{ id: string; start: number; end: number; accountId: string }>> {
+    if (objectIds.length === 0) return [];
+    const removed = await (await this.db()).transaction(async (tx) => {
+      const rows = (await tx.execute(`SELECT id, start, "end", accountId FROM CalendarObject WHERE id IN (${marks(objectIds.length)})`, objectIds)).rows;
+      await tx.execute(`DELETE FROM CalendarObject WHERE id IN (${marks(objectIds.length)})`, objectIds);
+      return rows;
+    });
+    for (const id of objectIds) calendarReminderService().deleteEventReminders(accountId, id);
+    return removed as Array<{ id: string; start: number; end: number; accountId: string }>;
+  }
+
+  private scope(accountIds: string[] | string, calendarIds?: string[] | string): { sql: string; values: SqlValue[] } {
+    const accounts = listOf(accountIds) ?? [];
+    const calendars = listOf(calendarIds);
+    let sql = `accountId IN (${marks(accounts.length)})`;
+    const values: SqlValue[] = [...accounts];
+    if (calendars) {
+      sql += ` AND calendarId IN (${marks(calendars.length)})`;
+      values.push(...calendars);
+    }
+    return { sql, values };
+  }
+
+  /** Objects overlapping the range, by start. */
+  async getEvents(accountIds: string[] | string, rangeStart: number, rangeEnd: number, calendarIds?: string[] | string, limit?: number): Promise<ObjectRecord[]> {
+    const { sql, values } = this.scope(accountIds, calendarIds);
+    const limited = limit === undefined || limit === null ? '' : ' LIMIT ?';
+    const bound = [...values, +rangeEnd, +rangeStart, +rangeStart, ...(limited ? [limit!] : [])];
+    return (await this.query(`SELECT * FROM CalendarObject WHERE ${sql} AND ${OVERLAPS} ORDER BY start${limited}`, bound)) as ObjectRecord[];
+  }
+
+  /**
+   * Series begun before the range that may still recur in it, by start; an object `getEvents`
+   * returns for a range starting there is left out, so the two give each object once.
+   */
+  async getRecurEvents(accountIds: string[] | string, rangeStart: number, calendarIds?: string[] | string): Promise<ObjectRecord[]> {
+    const { sql, values } = this.scope(accountIds, calendarIds);
+    const from = +rangeStart;
+    return (await this.query(
+      `SELECT * FROM CalendarObject WHERE ${sql} AND start < ? AND (recurCount IS NOT NULL OR recurUntil >= ? OR isInfinite = 1) AND COALESCE("end", start) <= ? ORDER BY start`,
+      [...values, from, from, from],
+    )) as ObjectRecord[];
+  }
+
+  /** `getEvents` rows of the accounts the calendar engine knows. */
+  async getEntries(accountIds: string[] | string, rangeStart: number, rangeEnd: number, calendarIds?: string[] | string, limit?: number): Promise<ObjectRecord[]> {
+    const rows = await this.getEvents(accountIds, rangeStart, rangeEnd, calendarIds, limit);
+    const known = await this.accounts.knownAccounts(listOf(accountIds) ?? []);
+    return rows.filter((row) => known.has(String(row.accountId)));
+  }
+
+  getOccurences(row: CalendarObjectRow, rangeStart: number | Date, rangeEnd: number | Date, writeReminders = false) {
+    return getOccurences(row, rangeStart, rangeEnd, writeReminders);
+  }
+
+  // Reminders.
+
+  async createEventReminder(reminder: Parameters<typeof reminderRow>[0]): Promise<void> {
+    const row = reminderRow(reminder);
+    await this.query(`INSERT OR REPLACE INTO EventReminders (${REMINDER_COLUMNS.join(',')}) VALUES (${marks(REMINDER_COLUMNS.length)})`, REMINDER_COLUMNS.map((c) => row[c]));
+  }
+
+  /** The event's reminders with `alarmStartTime` inside the given bounds, both inclusive. */
+  async getRemindersByEventId(accountId: string, eventId: string, from?: number, to?: number): Promise<Array<Record<string, unknown>>> {
+    let sql = 'SELECT * FROM EventReminders WHERE accountId = ? AND eventId = ?';
+    const values: SqlValue[] = [accountId, eventId];
+    if (from !== undefined && from !== null) {
+      sql += ' AND alarmStartTime >= ?';
+      values.push(from);
+    }
+    if (to !== undefined && to !== null) {
+      sql += ' AND alarmStartTime <= ?';
+      values.push(to);
+    }
+    return (await this.query(sql, values)).map(reminderFromRow);
+  }
+}

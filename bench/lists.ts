@@ -1,8 +1,9 @@
 // What a live conversation list costs: a 10,000-conversation folder on the real store, a
 // 50-row window opened through the list registry into the list store, then 1,000 single-row
 // changes committed one per throttle interval, each followed to its list payload; against
-// the same work in plain SQL on the same file: the same single-row change committed, then the
-// same 50-row window read. The bare window read is printed too.
+// the same work in plain SQL on the same file: the same single-conversation change committed
+// (its record and its row in the folder's list), then the same 50-row window read. The bare
+// window read is printed too.
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -75,16 +76,18 @@ export async function run(): Promise<void> {
     const registry = new ListViewRegistry(universe);
     let applied = 0;
     let appliedAt = 0;
+    // Woken by the update itself, so no polling interval adds to the figure.
+    let wake: () => void = () => {};
+    const nextUpdate = () => new Promise<void>((resolve) => (wake = resolve));
 
     const openStarted = performance.now();
     const subscription = await registry.openFolderConversationsSearch({ UIContextId: 'bench', folderId: 'A.0', visibleDesired: WINDOW });
-    const opened = new Promise<void>((resolve) => {
-      subscription.onUpdate((update) => {
-        store.applyPayload('bench', update, { folderId: 'A.0' });
-        applied++;
-        appliedAt = performance.now();
-        resolve();
-      });
+    const opened = nextUpdate();
+    subscription.onUpdate((update) => {
+      store.applyPayload('bench', update, { folderId: 'A.0' });
+      applied++;
+      appliedAt = performance.now();
+      wake();
     });
     await opened;
     const openMs = performance.now() - openStarted;
@@ -96,9 +99,10 @@ export async function run(): Promise<void> {
       const n = i % WINDOW;
       const before = applied;
       const seen = payloads.length;
+      const updated = nextUpdate();
       const started = performance.now();
       await commit(db, { mutations: { conversations: new Map([[`A.${n}`, conv(n, { subject: `changed ${i}`, hasUnread: i % 2 === 0 })]]) } });
-      while (applied === before) await sleep(0);
+      if (applied === before) await updated;
       toUpdate.push(appliedAt - started);
       while (payloads.length === seen) await sleep(1);
       toPayload.push(payloads.at(-1)!.at - started);
@@ -117,9 +121,13 @@ export async function run(): Promise<void> {
       const rows = raw.prepare('SELECT data FROM convInfo WHERE id IN (SELECT value FROM json_each(?))');
       const readOne = raw.prepare('SELECT data FROM convInfo WHERE id = ?');
       const writeOne = raw.prepare('UPDATE convInfo SET data = ? WHERE id = ?');
+      // The folder's list row carries the record and its unread flag too.
+      const writeListed = raw.prepare('UPDATE convIdsByFolder SET hasUnread = ?, data = ? WHERE folderId = ? AND date = ? AND id = ?');
       const changeOne = raw.transaction((id: string, subject: string, hasUnread: boolean) => {
         const record = JSON.parse((readOne.get(id) as { data: string }).data) as Record<string, unknown>;
-        writeOne.run(JSON.stringify({ ...record, subject, hasUnread }), id);
+        const data = JSON.stringify({ ...record, subject, hasUnread });
+        writeOne.run(data, id);
+        if (writeListed.run(hasUnread ? 1 : 0, data, 'A.0', record.date, id).changes !== 1) throw new Error(`no list row for ${id}`);
       });
       const readWindow = () => {
         const window = (ids.all('A.0', WINDOW) as { id: string }[]).map((r) => r.id);

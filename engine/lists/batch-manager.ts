@@ -8,25 +8,35 @@ export interface BatchedProxy {
 }
 
 export class BatchManager {
-  timer: ReturnType<typeof setTimeout> | null = null;
+  /** A pass is due at the end of the current turn; marks made until then share it. */
+  queued = false;
+  /** The view's first pass was asked for; marks before it are covered by that pass. */
+  started = false;
   flushing = false;
   dirty = false;
 
   constructor(readonly proxy: BatchedProxy) {}
 
+  /**
+   * Marks the view dirty. The marks a commit makes while it reports its changes share one pass
+   * at the end of that turn, and marks that arrive while a flush is running share the one pass
+   * after it, so a burst of commits never waits on a timer and never flushes once a mark. The
+   * first pass is the immediate one that opens the view: a list still loading sends nothing.
+   */
   registerDirtyView(immediate = false): void {
-    if (!immediate) {
-      if (!this.timer) this.timer = setTimeout(() => {
-        this.timer = null;
-        this.registerDirtyView(true);
-      }, 1);
+    if (immediate) {
+      this.started = true;
+      this.queued = false;
+      void this.pass();
       return;
     }
-    if (this.timer) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
-    void this.pass();
+    if (!this.started || this.queued) return;
+    this.queued = true;
+    queueMicrotask(() => {
+      if (!this.queued) return;
+      this.queued = false;
+      void this.pass();
+    });
   }
 
   private async pass(): Promise<void> {

@@ -28,6 +28,8 @@ export interface Pop3SyncEngineOptions {
   rowsLayout?: boolean;
   restore?: boolean;
   override?: (definition: BuiltTaskDefinition) => BuiltTaskDefinition;
+  /** Further definitions of the test's own. */
+  extraTasks?: BuiltTaskDefinition[];
 }
 
 export interface Pop3SyncEngine extends TaskEngine {
@@ -52,7 +54,7 @@ export async function startPop3SyncEngine(options: Pop3SyncEngineOptions): Promi
   ];
   setPop3Connectors(makePop3Connectors({ parseMime: pop3ParseMime }));
   registerV2Pop3Factory(TCPSocket as unknown as PlatformSocketClass);
-  const tables = pop3TaskList().map((d) => (options.override ? options.override(d as BuiltTaskDefinition) : d));
+  const tables = [...pop3TaskList().map((d) => (options.override ? options.override(d as BuiltTaskDefinition) : d)), ...(options.extraTasks ?? [])];
   const host = { freshName: () => options.dbName } as unknown as TestHost;
   const engine = await startTaskEngine(host, {
     dbName: options.dbName,

@@ -1,0 +1,91 @@
+// POP3 accounts across restarts on a real Dovecot (test/servers): messages deleted locally are
+// not downloaded again after a restart and stay on the server; under ON_DOWNLOAD an engine
+// killed with SIGKILL between a page's download and its commit (a child process) leaves every
+// message on the server, and after the restart each is stored once and only then removed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deliverLmtp, generateMessages, readMailbox, startDovecot, testPki, type DovecotServer } from '../../../test/servers/index.ts';
+import { runChild } from '../../../test/support/run-child.ts';
+import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
+import { taskDefiner } from '../../tasks/index.ts';
+import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
+import { startPop3SyncEngine } from '../test-support/pop3-sync-engine.ts';
+
+const CHILD = 'engine/pop3/test-support/crash-child.ts';
+const USERS = [{ name: 'local', password: 'pop-pass' }, { name: 'crash1', password: 'pop-pass' }, { name: 'crash2', password: 'pop-pass' }];
+const COUNT = 20;
+
+let dovecot: DovecotServer;
+let host: InProcessHost;
+let dataDir: string;
+let caFile: string;
+
+beforeAll(async () => {
+  dovecot = await startDovecot({ users: USERS });
+  caFile = (await testPki()).caCertPath;
+  dataDir = mkdtempSync(join(tmpdir(), 'pop3-restart-'));
+  host = await publishInProcessHost({ dataDir: join(dataDir, 'local'), extraCaFiles: [caFile] });
+  installTcpSocket();
+  chooseSqlForm();
+  const messages = generateMessages(COUNT, { seed: 7, bodyBytes: 400 }).map((m) => m.raw);
+  for (const user of USERS) await deliverLmtp(dovecot, { to: user.name, messages });
+}, 120_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await dovecot?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Removes stored messages as a local deletion does: the records go, the sync state stays. */
+const localDelete = taskDefiner.defineSimpleTask([
+  {
+    name: 'test_local_delete',
+    async plan(ctx: OpenRecord, request: OpenRecord) {
+      await ctx.finishTask({ mutations: { messages: new Map((request.ids as string[]).map((id) => [id, null])) }, taskState: null });
+      return ctx.returnValue(undefined);
+    },
+  },
+]);
+
+it('three messages deleted locally are not downloaded again after a restart and stay on the server', async () => {
+  const options = { accountId: 'L', user: 'local', password: 'pop-pass', pop3sPort: dovecot.ports.pop3s, dbName: 'local.sqlite' };
+  const first = await startPop3SyncEngine({ ...options, extraTasks: [localDelete] });
+  await first.pass('sync_refresh');
+  const stored = await first.stored();
+  expect(stored).toHaveLength(COUNT);
+  const gone = stored.slice(0, 3).map((m) => String(m.id));
+  await first.management.scheduleNonPersistentTasks([{ type: 'test_local_delete', accountId: 'L', ids: gone }]);
+  await first.drained();
+  expect(await first.stored()).toHaveLength(COUNT - 3);
+  await first.stop();
+  const second = await startPop3SyncEngine({ ...options, restore: true });
+  try {
+    await second.pass('sync_refresh');
+    const after = await second.stored();
+    expect(after).toHaveLength(COUNT - 3);
+    expect(after.some((m) => gone.includes(String(m.id)))).toBe(false);
+    expect(await readMailbox(dovecot, 'local')).toHaveLength(COUNT);
+  } finally {
+    await second.stop();
+  }
+}, 60_000);
+
+describe.each([
+  ['the first generation', 'crash1', 'v1'],
+  ['the second generation', 'crash2', 'v2'],
+])('under ON_DOWNLOAD with %s, killed between a download and its commit', (_name, user, generation) => {
+  it('keeps every message on the server, then stores each once and only then removes it', async () => {
+    const dir = join(dataDir, user);
+    const args = (mode: string) => [dir, mode, String(dovecot.ports.pop3s), user, 'pop-pass', caFile, generation];
+    const first = await runChild(CHILD, args('first'), (line) => line.downloaded > 0);
+    expect(first.at(-1)!.downloaded).toBe(COUNT);
+    expect(await readMailbox(dovecot, user)).toHaveLength(COUNT);
+    const second = await runChild(CHILD, args('second'), (line) => line.done === true, 120_000);
+    expect(second.at(-1)).toEqual({ done: true, stored: COUNT, guids: COUNT, tasksLeft: 0 });
+    expect(await readMailbox(dovecot, user)).toHaveLength(0);
+  }, 200_000);
+});

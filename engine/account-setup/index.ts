@@ -3,7 +3,7 @@
 // configuration, and the user-registration reports. Start at account-creation-helper.ts.
 export { AccountCreationHelper, type AccountDetails, type SetupMailApi, type WorkingConfiguration } from './account-creation-helper.ts';
 export { accountWireFromConfiguration, createAccountFromConfiguration } from './account-from-configuration.ts';
-export { autodiscover, basicCredential } from './autodiscover.ts';
+export { autodiscover, autodiscoverForDetails, basicCredential } from './autodiscover.ts';
 export { nativeHttpRequest, type HttpRequester } from './http-request.ts';
 export { ensureUpdatedCredentials, getOauthType, oauthCredentialsOfRecord } from './oauth-type.ts';
 export { serverProberFor, type ServerSetting, type SocketType } from './server-probes.ts';

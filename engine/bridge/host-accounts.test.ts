@@ -386,3 +386,54 @@ describe('contacts and credentials', () => {
     await vi.waitFor(() => expect(events).toEqual([event]));
   });
 });
+
+describe('Exchange autodiscover', () => {
+  const EAS_ANSWER = '<?xml version="1.0"?><Autodiscover><Response><Action><Settings><Server><Type>MobileSync</Type><Url>https://mail.x.org/Microsoft-Server-ActiveSync</Url></Server></Settings></Action></Response></Autodiscover>';
+  const EWS_ANSWER = '<?xml version="1.0"?><Autodiscover><Response><Account><Protocol><Type>EXCH</Type><EwsUrl>https://mail.x.org/EWS/Exchange.asmx</EwsUrl></Protocol></Account></Response></Autodiscover>';
+  const sent: OpenRecord[] = [];
+  const saved = globalThis.nativeHttpManager;
+  /** A host HTTP that answers only the domain's own autodiscover URL and fails every other. */
+  function fakeHttp(answer: string) {
+    globalThis.nativeHttpManager = class {
+      call: OpenRecord = { headers: {} };
+      onload?: (e: OpenRecord) => void;
+      onerror?: (e: OpenRecord) => void;
+      open(method: string, url: string) {
+        Object.assign(this.call, { method, url });
+      }
+      setRequestHeader(name: string, value: string) {
+        this.call.headers[name] = value;
+      }
+      set textPayload(text: string) {
+        this.call.payload = text;
+      }
+      send() {
+        sent.push(this.call);
+        if (this.call.url === 'https://x.org/autodiscover/autodiscover.xml') this.onload?.({ target: { status: 200, headers: {}, responseText: answer, responseURL: this.call.url } });
+        else this.onerror?.({ code: 'ENOTFOUND', message: 'no such host' });
+      }
+    } as never;
+  }
+  beforeEach(() => void (sent.length = 0));
+  afterAll(() => void (globalThis.nativeHttpManager = saved));
+
+  it.each([
+    ['ActiveSync', 'autoDiscoverEAS', EAS_ANSWER, 'https://mail.x.org/Microsoft-Server-ActiveSync', 'mobilesync'],
+    ['EWS', 'autoDiscoverEws', EWS_ANSWER, 'https://mail.x.org/EWS/Exchange.asmx', 'outlook'],
+  ])("finds the %s URL, asking with the user name's Basic credential", async (_what, verb, answer, url, schema) => {
+    fakeHttp(answer);
+    const { host } = setup();
+    await expect(host[verb]({ emailAddress: 'me@x.org', userName: 'DOMAIN\\me', password: 'pw' })).resolves.toMatchObject({ url });
+    const asked = sent.find((call) => call.url === 'https://x.org/autodiscover/autodiscover.xml')!;
+    expect(asked.headers.Authorization).toBe(`Basic ${Buffer.from('DOMAIN\\me:pw').toString('base64')}`);
+    expect(asked.payload).toContain(`/${schema}/requestschema/`);
+    // The plain-HTTP candidate never carries the credential.
+    expect(sent.filter((call) => call.url.startsWith('http:')).every((call) => call.headers.Authorization === undefined)).toBe(true);
+  });
+
+  it('refuses details without an address before asking anything', async () => {
+    fakeHttp(EAS_ANSWER);
+    await expect(setup().host.autoDiscoverEAS({ password: 'pw' })).rejects.toThrow('no e-mail address');
+    expect(sent).toEqual([]);
+  });
+});

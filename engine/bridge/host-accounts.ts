@@ -1,7 +1,7 @@
 // The host's account and folder verbs. Account records are the client objects of one accounts
 // view the host keeps open once asked; creation probes the servers the user gave (or those the
 // automatic configuration finds) and stores the account through the engine core.
-import { AccountCreationHelper, type AccountDetails, accountWireFromConfiguration, createAccountFromConfiguration, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
+import { AccountCreationHelper, autodiscoverForDetails, type AccountDetails, accountWireFromConfiguration, createAccountFromConfiguration, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
 import { analyzeSmtpError } from '../content/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain, CodedError, legacyCodeOf, type EngineErrorCode } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
@@ -500,6 +500,16 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     const chosen = provider === 'yahoo' && domain !== undefined && !domain.startsWith('yahoo') ? 'other' : provider;
     return new AccountCreationHelper(host as unknown as SetupMailApi, accountInfo, chosen).initAutoConfig(onlyOptions === true);
   };
+
+  // Exchange autodiscover for EWS or ActiveSync, asked with the details' Basic credential (the
+  // user name, else the address, and the password) when a password is given.
+  const discover = (details: AccountDetails | undefined, isEws: boolean) => {
+    const emailAddress = details?.emailAddress;
+    if (typeof emailAddress !== 'string' || !emailAddress.includes('@')) return Promise.reject(new TypeError('bridge2 autodiscover: no e-mail address'));
+    return autodiscoverForDetails({ emailAddress, userName: details?.userName, password: details?.password }, isEws);
+  };
+  host.autoDiscoverEws = (details: AccountDetails) => discover(details, true);
+  host.autoDiscoverEAS = (details: AccountDetails) => discover(details, false);
 
   host.requestAccountCredentials = (accountEmail: unknown) => {
     const universe = deps.getUniverse();

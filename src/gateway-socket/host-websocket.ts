@@ -165,8 +165,9 @@ export class HostWebSocket {
       // Bytes are handled in arrival order, also while the accept check is being computed.
       this.chain = this.chain.then(() => this.receive(bytes)).catch((error: unknown) => this.fail(error instanceof FrameError ? error.closeCode : 1002, error));
     };
-    this.raw.onerror = (event) => this.fail(1006, event?.data ?? event);
-    this.raw.onclose = () => this.finish(1006, '', false);
+    // An end or error is taken after the bytes that came before it.
+    this.raw.onerror = (event) => void (this.chain = this.chain.then(() => this.fail(1006, event?.data ?? event)));
+    this.raw.onclose = () => void (this.chain = this.chain.then(() => this.finish(1006, '', false)));
   }
 
   send(data: string | ArrayBuffer | ArrayBufferView): void {
@@ -271,7 +272,9 @@ export class HostWebSocket {
     } catch {
       // Already gone.
     }
-    this.onclose?.({ code, reason, wasClean });
+    // As in a browser, the close is its own task: messages handed over before it (socket.io
+    // emits its packets a tick later) are seen first.
+    setTimeout(() => this.onclose?.({ code, reason, wasClean }), 0);
   }
 }
 

@@ -175,9 +175,8 @@ export function stallSweepTick(m: WebLib): void {
   m.trace('stall-sweep.fired', { stalledMs: now - m.stalledSince, attempt: m.stallSweepMisses + 1 });
   if (m.ownedSockets.size > 0) kickParkedReconnects(m);
   else scheduleReconnect(m, 'stall-sweep');
-  const nominal = Math.min(m.tuning.stallSweepMaxMs, base * 2 ** m.stallSweepMisses);
   m.stallSweepMisses += 1;
-  armStallSweep(m, nominal);
+  armStallSweep(m, Math.min(m.tuning.stallSweepMaxMs, base * 2 ** m.stallSweepMisses));
 }
 
 export function retireSocket(m: WebLib, socket: GatewaySocket | undefined, reason: string): void {
@@ -290,12 +289,10 @@ export function onConnectError(m: WebLib, socket: GatewaySocket, url: string, er
   m.trace('socket.connect_error', { url, reason: message });
   if (error?.data) m.log('log', 'Additional details:', error.data.content);
   const beyondHelp = m.isSocketDead(socket) || socket.io?._reconnection === false;
-  if (beyondHelp) {
-    socket.disconnect();
-    retireSocket(m, socket, 'connect_error');
-  }
   if (message === 'SERVER_DRAINING') m.log('warn', 'Server is draining, reconnecting to a healthy pod...');
   const status = Number(error?.data?.status);
+  // A refused handshake ends socket.io's socket at once, so the refusal is told apart before
+  // the socket is retired as beyond help.
   if ((status === 401 || status === 403) && typeof m.authFailed === 'function') {
     socket.io?.reconnection?.(false);
     socket.disconnect();
@@ -304,6 +301,10 @@ export function onConnectError(m: WebLib, socket: GatewaySocket, url: string, er
     m.flushPendingCallbacks(error);
     m.authFailed(error);
     return;
+  }
+  if (beyondHelp) {
+    socket.disconnect();
+    retireSocket(m, socket, 'connect_error');
   }
   if (beyondHelp) scheduleReconnect(m, message);
 }

@@ -1,13 +1,31 @@
 // The gateway socket against the gateway stand-in (no real gateway can run here), through the
-// in-process native host's TCP sockets.
+// in-process native host's TCP sockets: the key exchange and requests, and the channel healing
+// after server closes, restarts, an outage past the retries, refused credentials and a drain.
+import { markFeedGapOnDisconnect } from '../services/gateway/web-lib-control.ts';
 import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from './message-constants.ts';
-import { startGatewayRig, until, type GatewayRig } from './test-support/gateway-rig.ts';
+import { RECONNECT_FAILED_MESSAGE } from './self-heal.ts';
+import { ManualClock, startGatewayRig, until, type GatewayRig } from './test-support/gateway-rig.ts';
+import type { TraceRecord } from './trace-events.ts';
+import type { WebLib, WebLibOptions } from './web-lib.ts';
 
 let rig: GatewayRig;
 beforeAll(async () => {
   rig = await startGatewayRig();
 }, 30_000);
 afterAll(() => rig?.stop());
+
+const login = { to: 'umg_servlet', msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.LOGIN };
+const fastHeal: Partial<WebLibOptions> = { tuning: { selfHealBaseMs: 40, selfHealCapMs: 150, drainRedialMaxMs: 300 } };
+
+async function connected(extra: Partial<WebLibOptions> = {}): Promise<{ m: WebLib; traces: TraceRecord[]; events: (name: string) => TraceRecord[] }> {
+  const m = rig.manager({ ...fastHeal, ...extra });
+  const traces: TraceRecord[] = [];
+  m.onTrace((r) => void traces.push(r));
+  m.connect();
+  await until(() => m.state.connected, 'connected');
+  await m.getClientPK();
+  return { m, traces, events: (name) => traces.filter((t) => t.event === name) };
+}
 
 describe('gateway socket on the gateway stand-in', () => {
   it('connects, gets its client key in one exchange and round-trips a servlet request', async () => {
@@ -17,8 +35,120 @@ describe('gateway socket on the gateway stand-in', () => {
     await until(() => m.state.connected, 'connected');
     await m.getClientPK();
     expect(rig.gateway.exchanges.filter((e) => e.msg_subtype === MESSAGE_SUB_TYPES.UMG.GET_SERVER_PK)).toHaveLength(1);
-    const reply = (await m.sendMessage({ to: 'umg_servlet', msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.LOGIN, data: { hello: 1 } })) as { data: unknown; cpkv: number };
+    const reply = await m.sendMessage({ ...login, data: { hello: 1 } });
     expect(reply).toMatchObject({ cpkv: 1, data: { echo: { hello: 1, cpkv: 1 } } });
+    m.disconnect();
+  }, 20_000);
+
+  it('heals a server-side close: retired, self-heal scheduled and fired, connected again', async () => {
+    const { m, traces, events } = await connected();
+    const from = traces.length;
+    rig.gateway.closeClients();
+    await until(() => events('selfheal.fired').length === 1 && m.state.connected, 'healed');
+    expect(traces.slice(from).map((t) => t.event)).toEqual(expect.arrayContaining(['socket.disconnect', 'socket.retired', 'selfheal.scheduled', 'selfheal.fired', 'socket.connect']));
+    expect(events('socket.retired')[0]).toMatchObject({ reason: 'disconnect: io server disconnect' });
+    m.disconnect();
+  }, 20_000);
+
+  it('reconnects by itself after the stand-in restarts, without a self-heal', async () => {
+    const { m, events } = await connected();
+    await rig.gateway.restart();
+    await until(() => events('socket.disconnect').length === 1 && m.state.connected, 'reconnected');
+    expect(m.connCounters.selfHeal).toBe(0);
+    m.disconnect();
+  }, 20_000);
+
+  it('gives waiters the transport error past the retries, tells onDisconnect once and heals once the gateway is back', async () => {
+    const onDisconnect = vi.fn();
+    const { m, events } = await connected({ onDisconnect });
+    await rig.gateway.down();
+    await until(() => !m.state.connected, 'offline');
+    const waited = new Promise<unknown>((resolve) => m.whenConnected(resolve));
+    await until(() => events('manager.reconnect_failed').length > 0, 'the retries given up');
+    const error = (await waited) as Error & { isTransportUnavailable?: boolean };
+    expect([error.message, error.isTransportUnavailable]).toEqual([RECONNECT_FAILED_MESSAGE, true]);
+    await rig.gateway.up();
+    await until(() => m.state.connected, 'healed', 10_000);
+    expect(onDisconnect).toHaveBeenCalledTimes(1);
+    expect(events('selfheal.fired').length).toBeGreaterThan(0);
+    m.disconnect();
+  }, 30_000);
+
+  it('fails a request in flight at once when its socket is lost', async () => {
+    const { m } = await connected();
+    rig.gateway.setServlet('slow_servlet', () => new Promise(() => {}));
+    const before = rig.gateway.exchanges.length;
+    const sent = m.sendMessage({ to: 'slow_servlet', msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.MANAGED_MSG, data: {} });
+    await until(() => rig.gateway.exchanges.length > before, 'the request at the gateway');
+    const at = Date.now();
+    rig.gateway.closeClients();
+    await expect(sent).rejects.toThrow(/Connection lost before a reply/);
+    expect(Date.now() - at).toBeLessThan(2000);
+    m.disconnect();
+  }, 20_000);
+
+  it('waits for the app after refused credentials: no dial for 10 minutes, then the app connects', async () => {
+    const clock = new ManualClock();
+    const authFailed = vi.fn();
+    const m = rig.manager({ password: 'wrong', clock, authFailed });
+    const traces: TraceRecord[] = [];
+    m.onTrace((r) => void traces.push(r));
+    const refusedBefore = rig.gateway.handshakes.length;
+    m.connect();
+    await until(() => authFailed.mock.calls.length === 1, 'refused');
+    expect(traces.find((t) => t.event === 'socket.retired')).toMatchObject({ reason: 'auth-failed' });
+    expect(authFailed.mock.calls[0]![0]).toMatchObject({ isTransportUnavailable: true, data: { status: 401 } });
+    const dials = rig.gateway.handshakes.length;
+    expect(dials).toBe(refusedBefore + 1);
+    for (let i = 0; i < 60; i++) clock.advance(10_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(rig.gateway.handshakes.length).toBe(dials);
+    m.connect();
+    await until(() => rig.gateway.handshakes.length === dials + 1, 'the app-driven dial');
+    m.disconnect();
+  }, 20_000);
+
+  it('redials a drained socket once within the drain bound, with no retirement or self-heal, and marks the feed gap once', async () => {
+    const gap = vi.fn();
+    (globalThis as { noteSyncFeedGap?: unknown }).noteSyncFeedGap = gap;
+    try {
+      const { m, traces } = await connected();
+      markFeedGapOnDisconnect(m as never);
+      const from = traces.length;
+      const dials = rig.gateway.handshakes.length;
+      const at = Date.now();
+      expect(await rig.gateway.drain()).toBe(1);
+      await until(() => rig.gateway.handshakes.length === dials + 1 && m.state.connected, 'redialed');
+      expect(Date.now() - at).toBeLessThan(300 + 1000);
+      const after = traces.slice(from).map((t) => t.event);
+      expect(after).toEqual(expect.arrayContaining(['server.draining', 'drain.redial_scheduled', 'socket.connect']));
+      expect(after.filter((e) => e === 'socket.retired' || e === 'selfheal.scheduled')).toEqual([]);
+      expect(traces.find((t) => t.event === 'drain.redial_scheduled')!.delayMs).toBeLessThanOrEqual(300);
+      expect(gap).toHaveBeenCalledTimes(1);
+      m.disconnect();
+    } finally {
+      delete (globalThis as { noteSyncFeedGap?: unknown }).noteSyncFeedGap;
+    }
+  }, 20_000);
+
+  it('broadcasts to two sockets, one refusing and one silent: after 60000 ms two failures in socket order', async () => {
+    const clock = new ManualClock();
+    const m = rig.manager({ enableMultiplex: true, clock });
+    const base = `http://${rig.gateway.endpoint}`;
+    m.setState({ connecting: true }, 'test');
+    m.updateWebSocketConnections([base, `${base}?second=1`]);
+    await until(() => m.sockets.length === 2, 'two live sockets');
+    const first = m.sockets[0]!.id;
+    rig.gateway.setServlet('bcast_servlet', ({ sid }) => {
+      if (sid === first) throw new Error('x');
+      return new Promise(() => {});
+    });
+    const before = rig.gateway.exchanges.length;
+    const result = m.sendMessageToAllServers({ to: 'bcast_servlet', msg_type: MESSAGE_TYPES.SYSTEM, msg_subtype: MESSAGE_SUB_TYPES.SYSTEM.PUSH_SYNC, data: {} });
+    await until(() => rig.gateway.exchanges.slice(before).some((e) => e.acked), 'the refusal');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    clock.advance(60_000);
+    await expect(result).resolves.toEqual({ total: 2, failed: 2, errors: ['x', 'ack timeout'] });
     m.disconnect();
   }, 20_000);
 });

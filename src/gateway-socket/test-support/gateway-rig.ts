@@ -61,3 +61,39 @@ export async function until(condition: () => unknown, what: string, ms = 5000): 
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/** A clock whose time moves only when the test says; timers due by then run in order. */
+export class ManualClock {
+  private time: number;
+  private seq = 0;
+  private readonly timers = new Map<number, { at: number; run: () => void }>();
+  constructor(start = Date.UTC(2026, 0, 5, 9, 0, 0)) {
+    this.time = start;
+  }
+  now = (): number => this.time;
+  setTimeout = (run: () => void, ms: number): number => {
+    const id = ++this.seq;
+    this.timers.set(id, { at: this.time + Math.max(0, ms), run });
+    return id;
+  };
+  clearTimeout = (timer: unknown): void => void this.timers.delete(timer as number);
+  /** Moves time on by `ms`, running each timer that falls due, earliest first. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.timers].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0];
+      if (!due) break;
+      this.timers.delete(due[0]);
+      this.time = Math.max(this.time, due[1].at);
+      due[1].run();
+    }
+    this.time = end;
+  }
+  /** Sets the wall clock (it may go back); timers keep their due times. */
+  set(time: number): void {
+    this.time = time;
+  }
+  pending(): number[] {
+    return [...this.timers.values()].map((t) => t.at - this.time).sort((a, b) => a - b);
+  }
+}

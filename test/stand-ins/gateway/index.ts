@@ -41,6 +41,8 @@ export interface Exchange {
 
 export interface ServletRequest {
   user: string;
+  /** The id of the connection the request came on (the client socket's `id`). */
+  sid: string;
   frame: Data;
   data: Data;
 }
@@ -155,7 +157,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
       if (typeof frame?.data === 'string' && frame.pkv !== undefined) record.data = await decryptWith(server.privateKey, frame.data);
       const servlet = servlets.get(record.to);
       if (!servlet) throw new Error(`no servlet ${record.to}`);
-      const answer = (await servlet({ user, frame, data: (record.data ?? {}) as Data })) as Data | undefined;
+      const answer = (await servlet({ user, sid: socket.id, frame, data: (record.data ?? {}) as Data })) as Data | undefined;
       record.reply = answer?.__umgReply ?? (await clientReply(user, { msg_type: frame.msg_type, msg_subtype: frame.msg_subtype, mid: frame.mid }, answer ?? {}));
       if (acksToDrop > 0) return void acksToDrop--;
       record.acked = true;

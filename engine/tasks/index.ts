@@ -15,6 +15,8 @@ export { isFromAndOwnerDomainsAreEqual, batchDateRange } from './shared/team-mai
 export { newTrackingTask, scheduleImmediateFlushTask, NEW_FLUSH_DELAY_MS } from './shared/new-tracking.ts';
 export { newFlushTask, summarizeNewMessages, NEW_MESSAGES_UPDATE } from './shared/new-flush.ts';
 export { accountSyncTask } from './shared/account-sync.ts';
+export { clusterOpTask, leastClusterNumber, type ClusterMembers } from './shared/cluster-op.ts';
+export { messageEmlFrame, emlTextOf } from './shared/message-eml.ts';
 export { wireRepToAccountDefinition, isOauth2, isPassword, isImapAccount } from './shared/account-definition.ts';
 export { syncFolderListShared, syncFolderListTask, folderViewTask, ensureFoldersExists, flattenFolders } from './shared/folder-list-sync.ts';
 export { syncConstants } from './shared/sync-constants.ts';

@@ -1,7 +1,6 @@
 // Tasks of IMAP accounts outside the ordered table: frames every engine shares, with the IMAP
 // members where the frame asks the engine for something.
-import { clusterOpTask } from '../../tasks/shared/cluster-op.ts';
-import type { BuiltTaskDefinition } from '../../tasks/index.ts';
+import { clusterOpTask, type BuiltTaskDefinition } from '../../tasks/index.ts';
 import { messageEmlTask } from './message-eml/message-eml-task.ts';
 
 export function imapFrameTasks(): BuiltTaskDefinition[] {

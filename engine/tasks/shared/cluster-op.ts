@@ -1,9 +1,8 @@
 // `do_cluster_op`: the conversations and messages of one cluster in one folder. The cluster
 // index's record answers when there is one; a folder whose conversations carry no cluster
 // record is read whole and each conversation matched by its least cluster identity.
-import { CONST_EVENTS, hashCode, logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { rowClusterNumber, viewClusterNumber } from '../../lists/index.ts';
-import { consultContactCache, getHashFromContactArray } from '../../lists/contacts-lookup.ts';
+import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { makeClusterIds, rowClusterNumber, viewClusterNumber } from '../../lists/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 
 export interface ClusterMembers {
@@ -35,9 +34,11 @@ export function leastClusterNumber(universe: OpenRecord | undefined, accountId: 
   const first: OpenRecord | undefined = conversation.app?.tidbits?.[0];
   const author = lower(first?.author?.address ?? conversation.authors?.[0]?.address ?? conversation.fromAddress);
   if (author === '') return undefined;
-  if (consultContactCache(universe, accountId, [{ address: author }])) return hashCode(author);
   const members = [...new Set([author, ...addressesOf(first?.to), ...addressesOf(first?.cc), lower(userAddress)].filter((a) => a !== ''))];
-  return hashCode(getHashFromContactArray(universe, members.map((address) => ({ address }))));
+  // The conversation as the cluster rule reads it: its first author and its contact group.
+  const probe: OpenRecord = { id: `${accountId}.cluster`, authors: [{ address: author }], contactGroupId: members.join(',') };
+  makeClusterIds(probe, universe);
+  return rowClusterNumber(probe.clusterId);
 }
 
 const inFolder = (message: OpenRecord, folderId: string) => (message.folderIds instanceof Set ? message.folderIds.has(folderId) : Array.isArray(message.folderIds) ? message.folderIds.includes(folderId) : message.folderId === folderId);

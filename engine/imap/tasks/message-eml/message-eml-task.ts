@@ -1,8 +1,7 @@
 // The IMAP side of `get_message_eml`: the whole message (BODY.PEEK[], so \Seen stays as it
 // is) fetched by UID from the folder that holds it.
 import type { OpenRecord } from '../../../core/index.ts';
-import { messageEmlFrame } from '../../../tasks/shared/message-eml.ts';
-import { taskDefiner } from '../../../tasks/index.ts';
+import { messageEmlFrame, taskDefiner } from '../../../tasks/index.ts';
 import { pimapFor, serverFolderIdOf, serverFolderOf } from '../imap-task-access.ts';
 
 /** The folder and UID the server keeps a stored message under, or null for a message it has no copy of. */

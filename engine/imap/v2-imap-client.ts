@@ -1,50 +1,30 @@
 // The second-generation IMAP client as the engine receives it: the global factory
-// `createV2ImapClient(host, port, security, options)` and the BODYSTRUCTURE parser beside it,
-// and its envelope fetch read into the same fetch rows as the first generation's.
-import { ImapClient, type FetchRecord } from '../../protocols/imap/index.ts';
-import type { ProtocolLog } from '../../protocols/log/index.ts';
-import { createMobileSocketFactory, type PlatformSocketClass } from '../../protocols/socket/index.ts';
+// `createV2ImapClient(host, port, security, options)` the app publishes, and the BODYSTRUCTURE
+// parser beside it. Where the app published none, the engine publishes the same factory over
+// the platform socket class (a fall-back, never a second kind of client). Its envelope fetch
+// is read into the same fetch rows as the first generation's.
+import { makeV2ImapClientFactory, V2_KEEPALIVE_MS, type V2FactoryOptions, type V2ImapClientFactory } from '../../protocols/index.ts';
+import type { FetchRecord, ImapClient } from '../../protocols/imap/index.ts';
+import type { PlatformSocketClass } from '../../protocols/socket/index.ts';
 import { parseBodyStructure } from './fetch/body-structure-text.ts';
 import { rowFromV2, type ImapFetchRow } from './fetch/fetch-rows.ts';
 
-export interface V2ImapClientOptions {
-  /** The user name the protocol log names. */
-  account?: string;
-  urgent?: boolean;
-  analytics?: { send(event: string, fields?: Record<string, unknown>): void };
-  /** A certificate exception granted for this server. */
-  noCert?: boolean;
-  logger?: ProtocolLog;
-}
-
-export type V2ImapClientFactory = (host: string, port: number, security: string, options?: V2ImapClientOptions) => ImapClient;
+export type V2ImapClientOptions = V2FactoryOptions;
+export { makeV2ImapClientFactory, type V2ImapClientFactory };
 
 /** The socket keep-alive every second-generation client asks of its platform socket. */
-export const V2_SOCKET_KEEPALIVE_MS = 30_000;
-
-export function makeV2ImapClientFactory(TCPSocket: PlatformSocketClass): V2ImapClientFactory {
-  if (typeof TCPSocket !== 'function') throw new TypeError('[imap] the second-generation client needs a TCPSocket class');
-  return (host, port, security, options = {}) => {
-    const createSocket = createMobileSocketFactory({ TCPSocket, noCert: options.noCert === true, keepAlive: V2_SOCKET_KEEPALIVE_MS, protocol: 'imap' });
-    const clientOptions = {
-      ...(options.logger ? { logger: options.logger } : {}),
-      ...(options.analytics ? { analytics: options.analytics } : {}),
-    };
-    // Without a log or an analytics sink the client gets no options record at all.
-    return new ImapClient(createSocket, host, port, security, Object.keys(clientOptions).length > 0 ? clientOptions : undefined);
-  };
-}
+export const V2_SOCKET_KEEPALIVE_MS = V2_KEEPALIVE_MS;
 
 /**
- * Publishes `createV2ImapClient` and `_v2ParseBodyStructure` unless the app published its own
- * already; answers the factory in place.
+ * The published factory, publishing the protocol package's one over `TCPSocket` when the app
+ * published none; the structure parser likewise.
  */
 export function installV2ImapClient(TCPSocket: PlatformSocketClass | undefined = globalThis.TCPSocket): V2ImapClientFactory {
+  if (typeof globalThis._v2ParseBodyStructure !== 'function') globalThis._v2ParseBodyStructure = parseBodyStructure;
   if (typeof globalThis.createV2ImapClient !== 'function') {
     if (!TCPSocket) throw new TypeError('[imap] no TCPSocket class is published for the second-generation client');
     globalThis.createV2ImapClient = makeV2ImapClientFactory(TCPSocket) as (...args: unknown[]) => unknown;
   }
-  if (typeof globalThis._v2ParseBodyStructure !== 'function') globalThis._v2ParseBodyStructure = parseBodyStructure;
   return globalThis.createV2ImapClient as unknown as V2ImapClientFactory;
 }
 

@@ -12,7 +12,7 @@ import { ResponseFramer } from './grammar/response-framer.ts';
 import { parseResponse } from './grammar/response-parser.ts';
 import { ImapConnection, type UidPlusResult } from './session/imap-connection.ts';
 import { STATE_AUTHENTICATED, type ImapAuth } from './session/session-core.ts';
-import { makeV2ImapClientFactory, type V2ImapClientOptions } from './v2-imap-client.ts';
+import { installV2ImapClient, type V2ImapClientOptions } from './v2-imap-client.ts';
 import { latin1ToBytes } from '../../protocols/socket/index.ts';
 
 /** NOOP probe time-out. */
@@ -233,8 +233,7 @@ export interface V2ShimConnectArgs {
 
 /** A logged-in connection over a new second-generation client. */
 export async function createV2ImapShim(args: V2ShimConnectArgs): Promise<V2ImapShim> {
-  const published = globalThis.createV2ImapClient as ((...a: unknown[]) => ImapClient) | undefined;
-  const factory = typeof published === 'function' ? published : makeV2ImapClientFactory(globalThis.TCPSocket);
+  const factory = installV2ImapClient();
   const client = factory(args.host, args.port, args.security, { account: args.username, ...(args.clientOptions ?? {}) });
   try {
     await client.connect();

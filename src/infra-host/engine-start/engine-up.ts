@@ -16,7 +16,7 @@ import { sendHttpAnalyticsReliably } from '../../utils/analytics/http-analytics.
 import { nativeLog } from '../../utils/logger/native-log.ts';
 import { isAndroid } from '../../utils/platform/platform.ts';
 import { mmkvStorage } from '../storage/fast-store.ts';
-import { setupV2FeatureFlags, v2FeatureFlagsPushed } from './v2-feature-flags.ts';
+import { setupV2FeatureFlags } from './v2-feature-flags.ts';
 
 export const SCREENER_FIX_KEY = 'isFixScreener';
 export const APP_ICON_RESTART_KEY = 'app_icon_need_restart';
@@ -51,7 +51,9 @@ export async function continueAfterEngineUp({ waitedMs, screenerRepairDue }: Eng
   globalThis.debugLog?.(1, `[${Date.now() - (globalThis.jsStartTime ?? Date.now())}][step 3.2] done ${waitedMs}`);
   globalThis.debugLog?.(2, 'Bridge: async: Infra init success');
   const verbs = infra();
-  if (!v2FeatureFlagsPushed()) await step('protocol-flags', ran, setupV2FeatureFlags);
+  await step('protocol-flags', ran, () => {
+    if (!setupV2FeatureFlags()) throw new SkipStep();
+  });
   // The engine reads the app's client settings (fetch mode, sync settings) from local storage only when asked.
   await step('client-settings', ran, () => globalThis.universe?.getClientSettings?.());
   const contactsManager = verbs.storage?.contactsManager?.();

@@ -26,6 +26,7 @@ import { logInfraContract } from './contract-check.ts';
 import { continueAfterEngineUp, SCREENER_FIX_KEY } from './engine-up.ts';
 import { installCheckLocalStorageMigration } from './migration-hooks.ts';
 import { createMobileBridgeHost } from './mobile-bridge-host.ts';
+import { publishV2Factories } from './v2-feature-flags.ts';
 
 /** The platform descriptor handed to the engine: this page presents the Android app. */
 export const DEVICE_PLATFORM = Object.freeze({ currentPlatform: 4, PC: 1, ANDROID_LEGACY: 2, IOS_LEGACY: 3, RN_ANDROID: 4 });
@@ -100,6 +101,8 @@ async function startEngine(): Promise<EngineStart> {
   // The engine runs as the standalone build on its SQL storage form.
   if (storage.isNewDB === undefined || storage.isNewDB === null) storage.isNewDB = 'true';
   setMailApiHost(createMobileBridgeHost());
+  // The second-generation clients, for the engine to use when its switches say so.
+  await stage('client factories', () => publishV2Factories());
   const wait = globalThis.infraLoadDelay ?? 0;
   if (wait > 0) await delay(wait);
   noteEngineState('loading');

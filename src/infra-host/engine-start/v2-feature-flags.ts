@@ -1,21 +1,77 @@
-// The protocol switches of the second-generation clients and their related flags, pushed from
-// the app's stored feature flags into the engine's global variables.
-import { readFeatureFlags } from '../../utils/feature-flags/feature-flags-record.ts';
+// The second-generation clients as the app hands them to the engine: the client factories
+// published once at boot, the stored protocol switches pushed into the engine's global
+// variables, and the feature flags and body retention period pushed beside them.
+import { registerV2Factories, v2ProtocolFlags, type RegisterOptions } from '../../../protocols/index.ts';
+import type { PlatformSocketClass } from '../../../protocols/socket/index.ts';
+import { infra, maybeInfra } from '../../services/core-bridge/core-bridge.ts';
+import { isFlagOn, isOndexGroupsEnabled, readFeatureFlags } from '../../utils/feature-flags/index.ts';
 
-export const V2_PROTOCOL_FLAGS = Object.freeze(['useV2Imap', 'useV2Smtp', 'useV2Pop3', 'strictBodyLocate'] as const);
+/** Flags of the feature-flags record the engine reads among its global variables. */
+const ENGINE_FEATURE_FLAGS = [
+  ['enableOndexClusterFetch', 'enableOndexClusterFetch'],
+  ['enableClusterSearch', 'enableClusterSearch'],
+] as const;
 
 let pushed = false;
 
+/** Whether the switches have reached the running engine once. */
 export const v2FeatureFlagsPushed = (): boolean => pushed;
 
-export function setupV2FeatureFlags(): void {
-  const variables = globalThis.universe?.globalVariables as Record<string, unknown> | undefined;
-  if (!variables) return;
-  const flags = readFeatureFlags();
-  for (const name of V2_PROTOCOL_FLAGS) {
-    const stored = flags[name] ?? globalThis.localStorage?.getItem(name);
-    if (stored === true || stored === 'true') variables[name] = true;
-    else if (stored === false || stored === 'false') variables[name] = false;
+/** Publishes the client factories over the platform socket class; a second call replaces them. */
+export function publishV2Factories(TCPSocket: PlatformSocketClass | undefined = globalThis.TCPSocket as PlatformSocketClass | undefined, options: RegisterOptions = {}): boolean {
+  if (typeof TCPSocket !== 'function') return false;
+  registerV2Factories(TCPSocket, options);
+  return true;
+}
+
+/** Pushes `useV2Imap`, `useV2Smtp` and `useV2Pop3`; false while the engine is not up or when the push fails. */
+export function setupV2ProtocolFlags(): boolean {
+  const verbs = maybeInfra() as { setGlobalVariables?: (values: Record<string, unknown>) => unknown } | undefined;
+  if (!verbs) return false;
+  try {
+    verbs.setGlobalVariables!(v2ProtocolFlags());
+    return true;
+  } catch {
+    return false;
   }
+}
+
+/** The leading decimal number of a text: "7.5" is 7.5, "12 days" is 12, "" and "abc" none. */
+function leadingNumber(text: string): number {
+  const match = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(text);
+  return match ? Number.parseFloat(match[0]) : Number.NaN;
+}
+
+function storedText(key: string): string {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The protocol switches, then the feature flags and the body retention period. False, and
+ * nothing changed, while the engine is not up.
+ */
+export function setupV2FeatureFlags(): boolean {
+  if (!setupV2ProtocolFlags()) return false;
+  const flags: Record<string, unknown> = { ondexGroups: isOndexGroupsEnabled() };
+  for (const [variable, flag] of ENGINE_FEATURE_FLAGS) flags[variable] = isFlagOn(flag);
+  // The strict body lookup of IMAP fetches, when the record sets it either way.
+  const strict = readFeatureFlags().strictBodyLocate;
+  if (typeof strict === 'boolean') flags.strictBodyLocate = strict;
+  (infra() as { setGlobalVariables(values: Record<string, unknown>): unknown }).setGlobalVariables(flags);
+  const days = leadingNumber(storedText('body_retention_days'));
+  const g = globalThis as { __BODY_RETENTION_DAYS?: number };
+  if (Number.isFinite(days) && days > 0) g.__BODY_RETENTION_DAYS = days;
+  else delete g.__BODY_RETENTION_DAYS;
   pushed = true;
+  return true;
+}
+
+/** The factories over one socket class for every protocol, then the flags. */
+export function setupV2Protocols(TCPSocket: PlatformSocketClass): boolean {
+  registerV2Factories(TCPSocket);
+  return setupV2FeatureFlags();
 }

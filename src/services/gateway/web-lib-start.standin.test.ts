@@ -57,7 +57,7 @@ describe('gateway start on the gateway stand-in, in-process host', () => {
     expect(a).toBe(b);
     const manager = await a;
     expect(globalThis.web_lib).toBe(manager);
-    expect(typeof globalThis.connectWebLib).toBe('function');
+    expect(typeof (globalThis as { connectWebLib?: unknown }).connectWebLib).toBe('function');
     await until(() => manager.state.connected, 'connected');
     expect(gateway.handshakes).toEqual([{ username: 'u1', fg: '1', version: '10' }]);
     manager.connect();

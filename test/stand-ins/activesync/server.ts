@@ -1,0 +1,293 @@
+// A stand-in for an Exchange ActiveSync server on 127.0.0.1 over HTTPS (the test CA's
+// "localhost" certificate, or a self-signed one), written from MS-ASHTTP, MS-ASCMD and
+// MS-ASWBXML: OPTIONS with the offered versions and commands; POST commands with the Cmd,
+// User, DeviceId and DeviceType query and the MS-ASProtocolVersion header; Basic or bearer
+// authorization; provisioning in two phases (HTTP 449 before 14.0, Status 142 from 14.0);
+// FolderSync and Sync over per-user folders and items, Ping, SendMail; and the mobilesync
+// autodiscover answer naming this server. Every exchange is recorded; tests script answers.
+import { readFile } from 'node:fs/promises';
+import * as https from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
+import { testPki, type CertificateName } from '../../servers/index.ts';
+import { decode, el, encode, find, findAll, type Decoded, type Tree } from './wbxml-tree.ts';
+
+export interface StandInItem {
+  serverId: string;
+  subject: string;
+  from: string;
+  to: string;
+  received: string;
+  read: boolean;
+}
+
+export interface StandInFolder {
+  serverId: string;
+  parentId: string;
+  displayName: string;
+  /** FolderHierarchy Type: 2 inbox, 3 drafts, 4 deleted, 5 sent, 12 mail. */
+  type: number;
+  items: StandInItem[];
+}
+
+export interface StandInUser {
+  username: string;
+  password: string;
+  email: string;
+  displayName?: string;
+  folders?: StandInFolder[];
+}
+
+export interface Exchange {
+  method: string;
+  path: string;
+  command?: string;
+  query: Record<string, string>;
+  headers: Record<string, string | undefined>;
+  auth: 'basic' | 'bearer' | 'none';
+  user?: string;
+  request?: Decoded;
+  requestBytes: number;
+  status?: number;
+}
+
+export interface ScriptedAnswer {
+  status: number;
+  headers?: Record<string, string>;
+  body?: ArrayBuffer | Uint8Array | string;
+  /** Wait this long before answering; the client may give up first. */
+  delayMs?: number;
+}
+
+/** Answer an exchange yourself, or let the stand-in do it (undefined). */
+export type Script = (exchange: Exchange, body: Uint8Array) => ScriptedAnswer | undefined | Promise<ScriptedAnswer | undefined>;
+
+export interface ActiveSyncStandInOptions {
+  users: StandInUser[];
+  versions?: string[];
+  requireProvisioning?: boolean;
+  certificate?: CertificateName;
+  /** The user name a bearer token signs in as; none: refused. */
+  bearer?: (token: string) => string | undefined | Promise<string | undefined>;
+}
+
+export interface ActiveSyncStandIn {
+  /** https://localhost:port */
+  origin: string;
+  port: number;
+  exchanges: Exchange[];
+  script: Script | undefined;
+  versions: string[];
+  requireProvisioning: boolean;
+  /** Answers new connections with another certificate. */
+  useCertificate(name: CertificateName): Promise<void>;
+  /** The policy key a device holds after provisioning. */
+  policyKeyOf(deviceId: string): string | undefined;
+  stop(): Promise<void>;
+}
+
+export const ALL_VERSIONS = ['12.0', '12.1', '14.0', '14.1', '16.0', '16.1'];
+const COMMANDS = 'Sync,SendMail,SmartForward,SmartReply,GetAttachment,FolderSync,FolderCreate,FolderDelete,FolderUpdate,MoveItems,GetItemEstimate,MeetingResponse,Search,Settings,Ping,ItemOperations,Provision,ResolveRecipients,ValidateCert';
+const POLICY_TYPE = 'MS-EAS-Provisioning-WBXML';
+const WBXML = 'application/vnd.ms-sync.wbxml';
+
+const FH = P.FolderHierarchy.Tags;
+const AS = P.AirSync.Tags;
+const EM = P.Email.Tags;
+const PR = P.Provision.Tags;
+const PG = P.Ping.Tags;
+
+export function defaultFolders(email: string): StandInFolder[] {
+  const item = (n: number, subject: string): StandInItem => ({ serverId: `5:${n}`, subject, from: 'carol@example.org', to: email, received: `2026-12-0${n}T09:00:00.000Z`, read: n % 2 === 0 });
+  return [
+    { serverId: '5', parentId: '0', displayName: 'Inbox', type: 2, items: [item(1, 'Quarterly numbers'), item(2, 'Lunch on Friday')] },
+    { serverId: '6', parentId: '0', displayName: 'Drafts', type: 3, items: [] },
+    { serverId: '7', parentId: '0', displayName: 'Sent Items', type: 5, items: [] },
+    { serverId: '8', parentId: '0', displayName: 'Deleted Items', type: 4, items: [] },
+  ];
+}
+
+function readBody(req: IncomingMessage): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    req.on('error', reject);
+  });
+}
+
+export function mobileSyncAutodiscover(user: { displayName?: string; email: string }, url: string): string {
+  return (
+    `<?xml version="1.0" encoding="utf-8"?><Autodiscover xmlns="http://schemas.microsoft.com/exchange/autodiscover/responseschema/2006">` +
+    `<Response xmlns="http://schemas.microsoft.com/exchange/autodiscover/mobilesync/responseschema/2006"><Culture>en:us</Culture>` +
+    `<User><DisplayName>${user.displayName ?? ''}</DisplayName><EMailAddress>${user.email}</EMailAddress></User>` +
+    `<Action><Settings><Server><Type>MobileSync</Type><Url>${url}</Url><Name>${url}</Name></Server></Settings></Action></Response></Autodiscover>`
+  );
+}
+
+export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions): Promise<ActiveSyncStandIn> {
+  const pki = await testPki();
+  const users = options.users.map((u) => ({ ...u, folders: u.folders ?? defaultFolders(u.email) }));
+  const temporaryKeys = new Map<string, string>();
+  const finalKeys = new Map<string, string>();
+  const syncKeys = new Map<string, string>();
+  let keySeq = 1307199584;
+
+  const keyPair = async (name: CertificateName) => {
+    const cert = pki[name];
+    return { cert: await readFile(cert.certPath, 'utf8'), key: await readFile(cert.keyPath, 'utf8') };
+  };
+
+  async function authenticate(req: IncomingMessage): Promise<{ kind: Exchange['auth']; user?: (typeof users)[number] }> {
+    const header = req.headers.authorization ?? '';
+    if (header.startsWith('Basic ')) {
+      const [name, ...rest] = Buffer.from(header.slice(6), 'base64').toString('utf8').split(':');
+      const user = users.find((u) => (u.username === name || u.email === name) && u.password === rest.join(':'));
+      return { kind: 'basic', user };
+    }
+    if (header.startsWith('Bearer ')) {
+      const username = await options.bearer?.(header.slice(7));
+      return { kind: 'bearer', user: users.find((u) => u.username === username || u.email === username) };
+    }
+    return { kind: 'none' };
+  }
+
+  const send = (res: ServerResponse, answer: ScriptedAnswer) => {
+    res.writeHead(answer.status, answer.headers ?? {});
+    const body = answer.body;
+    res.end(body === undefined ? undefined : typeof body === 'string' ? body : Buffer.from(body instanceof Uint8Array ? body : new Uint8Array(body)));
+  };
+  const wbxml = (tree: Tree): ScriptedAnswer => ({ status: 200, headers: { 'Content-Type': WBXML }, body: encode(tree) });
+
+  function provision(deviceId: string, request: Decoded): ScriptedAnswer {
+    const policy = find(request, 'Policies', 'Policy');
+    const given = find(policy, 'PolicyKey')?.text;
+    if (find(policy, 'PolicyType')?.text !== POLICY_TYPE) return wbxml(el(PR.Provision, el(PR.Status, 2)));
+    if (given === undefined) {
+      const temporary = String(keySeq++);
+      temporaryKeys.set(deviceId, temporary);
+      return wbxml(el(PR.Provision, el(PR.Status, 1), el(PR.Policies, el(PR.Policy, el(PR.PolicyType, POLICY_TYPE), el(PR.Status, 1), el(PR.PolicyKey, temporary), el(PR.Data, el(PR.EASProvisionDoc, el(PR.DevicePasswordEnabled, 0), el(PR.AllowHTMLEmail, 1)))))));
+    }
+    if (given !== temporaryKeys.get(deviceId) || find(policy, 'Status')?.text !== '1') return wbxml(el(PR.Provision, el(PR.Status, 1), el(PR.Policies, el(PR.Policy, el(PR.PolicyType, POLICY_TYPE), el(PR.Status, 5)))));
+    const final = String(keySeq++);
+    finalKeys.set(deviceId, final);
+    temporaryKeys.delete(deviceId);
+    return wbxml(el(PR.Provision, el(PR.Status, 1), el(PR.Policies, el(PR.Policy, el(PR.PolicyType, POLICY_TYPE), el(PR.Status, 1), el(PR.PolicyKey, final)))));
+  }
+
+  function folderSync(user: (typeof users)[number], request: Decoded): ScriptedAnswer {
+    const key = find(request, 'SyncKey')?.text;
+    const current = syncKeys.get(`${user.username}/hierarchy`) ?? '1';
+    if (key === '0') {
+      syncKeys.set(`${user.username}/hierarchy`, current);
+      const adds = user.folders.map((f) => el(FH.Add, el(FH.ServerId, f.serverId), el(FH.ParentId, f.parentId), el(FH.DisplayName, f.displayName), el(FH.Type, f.type)));
+      return wbxml(el(FH.FolderSync, el(FH.Status, 1), el(FH.SyncKey, current), el(FH.Changes, el(FH.Count, adds.length), ...adds)));
+    }
+    if (key !== syncKeys.get(`${user.username}/hierarchy`)) return wbxml(el(FH.FolderSync, el(FH.Status, 9)));
+    return wbxml(el(FH.FolderSync, el(FH.Status, 1), el(FH.SyncKey, current), el(FH.Changes, el(FH.Count, 0))));
+  }
+
+  function sync(user: (typeof users)[number], request: Decoded): ScriptedAnswer {
+    const collections = findAll(find(request, 'Collections'), 'Collection').map((c) => {
+      const id = find(c, 'CollectionId')?.text ?? '';
+      const key = find(c, 'SyncKey')?.text ?? '';
+      const folder = user.folders.find((f) => f.serverId === id);
+      const stored = `${user.username}/${id}`;
+      if (!folder) return el(AS.Collection, el(AS.CollectionId, id), el(AS.Status, 8));
+      if (key === '0') {
+        syncKeys.set(stored, '1');
+        return el(AS.Collection, el(AS.SyncKey, '1'), el(AS.CollectionId, id), el(AS.Status, 1));
+      }
+      if (key !== syncKeys.get(stored)) return el(AS.Collection, el(AS.SyncKey, '0'), el(AS.CollectionId, id), el(AS.Status, 3));
+      const next = String(Number(key) + 1);
+      syncKeys.set(stored, next);
+      const adds = key === '1' && find(c, 'GetChanges') ? folder.items.map((i) => el(AS.Add, el(AS.ServerId, i.serverId), el(AS.ApplicationData, el(EM.To, i.to), el(EM.From, i.from), el(EM.Subject, i.subject), el(EM.DateReceived, i.received), el(EM.Read, i.read ? 1 : 0)))) : [];
+      return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1), adds.length > 0 ? el(AS.Commands, ...adds) : null);
+    });
+    return wbxml(el(AS.Sync, el(AS.Collections, ...collections)));
+  }
+
+  /** A command refused until the device is provisioned: 449 before 14.0, Status 142 from 14.0. */
+  function needsProvisioning(command: string, version: string): ScriptedAnswer {
+    if (Number(version.split('.')[0]) < 14) return { status: 449 };
+    const root = (Object.values(P) as { Tags?: Record<string, number> }[]).find((page) => page.Tags?.[command] !== undefined && page.Tags?.Status !== undefined);
+    if (!root) return wbxml(el(AS.Sync, el(AS.Status, 142)));
+    return wbxml(el(root.Tags![command]!, el(root.Tags!.Status!, 142)));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'https://localhost');
+    const body = await readBody(req);
+    const query = Object.fromEntries(url.searchParams);
+    const headers = { version: req.headers['ms-asprotocolversion'] as string | undefined, policyKey: req.headers['x-ms-policykey'] as string | undefined, contentType: req.headers['content-type'], userAgent: req.headers['user-agent'] };
+    const auth = await authenticate(req);
+    const exchange: Exchange = { method: req.method ?? '', path: url.pathname, command: query.Cmd, query, headers, auth: auth.kind, user: auth.user?.username, requestBytes: body.length };
+    if (body.length > 0 && headers.contentType === WBXML) {
+      try {
+        exchange.request = decode(body);
+      } catch {
+        exchange.request = undefined;
+      }
+    }
+    state.exchanges.push(exchange);
+    const answer = async (): Promise<ScriptedAnswer> => {
+      const scripted = await state.script?.(exchange, body);
+      if (scripted) return scripted;
+      if (url.pathname === '/echo') return { status: 200, headers: { 'Content-Type': 'application/octet-stream' }, body };
+      if (url.pathname.toLowerCase() === '/autodiscover/autodiscover.xml') {
+        if (!auth.user) return { status: 401, headers: { 'WWW-Authenticate': 'Basic realm="autodiscover"' } };
+        return { status: 200, headers: { 'Content-Type': 'text/xml' }, body: mobileSyncAutodiscover({ displayName: auth.user.displayName, email: auth.user.email }, `${state.origin}/Microsoft-Server-ActiveSync`) };
+      }
+      if (url.pathname !== '/Microsoft-Server-ActiveSync') return { status: 404 };
+      if (!auth.user) return { status: 401, headers: { 'WWW-Authenticate': 'Basic realm="activesync"' } };
+      if (req.method === 'OPTIONS') return { status: 200, headers: { 'MS-Server-ActiveSync': '15.1', 'MS-ASProtocolVersions': state.versions.join(','), 'MS-ASProtocolCommands': COMMANDS } };
+      if (req.method !== 'POST') return { status: 405 };
+      const command = query.Cmd;
+      if (!command || !query.User || !query.DeviceId || !query.DeviceType) return { status: 400 };
+      if (!headers.version || !state.versions.includes(headers.version)) return { status: 400 };
+      if (command === 'Provision') return exchange.request ? provision(query.DeviceId, exchange.request) : { status: 400 };
+      if (state.requireProvisioning && (headers.policyKey === undefined || headers.policyKey !== finalKeys.get(query.DeviceId))) return needsProvisioning(command, headers.version);
+      switch (command) {
+        case 'FolderSync':
+          return exchange.request ? folderSync(auth.user, exchange.request) : { status: 400 };
+        case 'Sync':
+          return exchange.request ? sync(auth.user, exchange.request) : { status: 400 };
+        case 'Ping':
+          return wbxml(el(PG.Ping, el(PG.Status, 1)));
+        case 'SendMail':
+          return { status: 200 };
+        default:
+          return { status: 501 };
+      }
+    };
+    const reply = await answer();
+    exchange.status = reply.status;
+    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    if (!res.destroyed) send(res, reply);
+  }
+
+  const server = https.createServer(await keyPair(options.certificate ?? 'server'), (req, res) => {
+    handle(req, res).catch(() => res.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const state: ActiveSyncStandIn = {
+    origin: `https://localhost:${port}`,
+    port,
+    exchanges: [],
+    script: undefined,
+    versions: options.versions ?? ALL_VERSIONS,
+    requireProvisioning: options.requireProvisioning === true,
+    async useCertificate(name) {
+      server.setSecureContext(await keyPair(name));
+      server.closeIdleConnections();
+    },
+    policyKeyOf: (deviceId) => finalKeys.get(deviceId),
+    async stop() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  return state;
+}

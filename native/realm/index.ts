@@ -1,4 +1,5 @@
 import type { AppInfo, HostEvent, HostServices, KvSnapshot } from '../contract/index.ts';
+import { publishCallbackRelay } from './callback-relay.ts';
 import { publishDevice } from './device.ts';
 import { publishFiles } from './files.ts';
 import { publishHttp } from './http.ts';
@@ -50,6 +51,7 @@ export function publishRealm(g: typeof globalThis, services: HostServices, prelo
   publishViewers(g, services.viewers);
   publishMbox(g, services.mbox);
   publishOauthRedirect(g, services.oauthRedirect);
+  publishCallbackRelay(g);
   publishSqlite(g, services.sqlite);
   return {
     deliver(event) {

@@ -48,6 +48,7 @@ export { defineDraftSaveTask, type DraftComposer, type SaveResult, type ServerDr
 export { ANY_OTHER_ENGINE, registerFirstFolderStateOpener } from './drafts/in-network-drafts.ts';
 export { ATTACHMENT_ROOT, safeBaseName, saveAttachmentToStorage, storageHelper } from './outbox/attachment-storage.ts';
 export { Composer } from './outbox/composer.ts';
+export { storedEmlMembers, storedMessageEml } from './stored-eml.ts';
 export type { FoldersList } from './outbox/outbox-rows.ts';
 export { defineOutboxSendTask } from './outbox/outbox-send-task.ts';
 export { SmtpAccount } from './outbox/smtp-account.ts';

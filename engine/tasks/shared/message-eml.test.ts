@@ -17,11 +17,12 @@ describe('message bytes as EML text', () => {
 });
 
 describe('the get_message_eml frame', () => {
-  function run(stored: OpenRecord | undefined, source: string | Uint8Array | null | Error, request: OpenRecord = { messageId: 'A.1.2' }) {
+  function run(stored: OpenRecord | undefined, source: string | Uint8Array | null | Error, request: OpenRecord = { messageId: 'A.1.2' }, composed?: string) {
     const finished: unknown[] = [];
     const ctx = {
       isFinished: false,
       readSingle: async () => stored,
+      retrieveMessageInfo: async (message: OpenRecord) => ({ ...message, filled: true }),
       finishTask: async (commit: unknown) => void finished.push(commit),
       returnValue: (value: unknown) => ({ wrappedResult: value }),
     };
@@ -31,6 +32,14 @@ describe('the get_message_eml frame', () => {
         if (source instanceof Error) throw source;
         return source;
       },
+      ...(composed === undefined
+        ? {}
+        : {
+            composeStoredEml: async (_ctx: unknown, message: OpenRecord) => {
+              expect(message.filled).toBe(true);
+              return composed;
+            },
+          }),
     };
     return task.plan(ctx, request).then((answer) => ({ answer: answer.wrappedResult, finished }));
   }
@@ -44,6 +53,10 @@ describe('the get_message_eml frame', () => {
     const { answer, finished } = await run(stored, source);
     expect(answer).toEqual(expected);
     expect(finished).toEqual([{ taskState: null }]);
+  });
+
+  it('builds a message its server has no copy of from the store, its body filled in first', async () => {
+    expect((await run({ id: 'A.1.2' }, null, { messageId: 'A.1.2' }, 'From: me@x\r\n\r\ndraft')).answer).toEqual({ eml: 'From: me@x\r\n\r\ndraft' });
   });
 
   it('answers an error for a request without a message id', async () => {

@@ -1,6 +1,7 @@
-// `get_message_eml`: the raw text of one stored message, as its server holds it. The frame
-// finds the message and shapes the answer; each engine brings `messageSource`, the message's
-// bytes from its server. The source is handed on unchanged, so a signed message stays valid.
+// `get_message_eml`: the raw text of one stored message. The frame finds the message and
+// shapes the answer; each engine brings `messageSource`, the message's bytes as its server
+// serves them, handed on unchanged (a signed message stays valid), and `composeStoredEml`,
+// which builds a message the server has no copy of from the store.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { strictUtf8Decode } from '../../../protocols/mime/index.ts';
 import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
@@ -19,6 +20,11 @@ export function emlTextOf(source: string | Uint8Array): string {
   return strictUtf8Decode(source) ?? bytesToLatin1(source);
 }
 
+interface EmlMembers {
+  messageSource(ctx: OpenRecord, message: OpenRecord, request: OpenRecord): Promise<string | Uint8Array | null>;
+  composeStoredEml(ctx: OpenRecord, message: OpenRecord, request: OpenRecord): Promise<string>;
+}
+
 export const messageEmlFrame = {
   name: 'get_message_eml',
 
@@ -27,7 +33,12 @@ export const messageEmlFrame = {
     return null;
   },
 
-  async plan(this: { messageSource(ctx: OpenRecord, message: OpenRecord, request: OpenRecord): Promise<string | Uint8Array | null> }, ctx: OpenRecord, request: OpenRecord) {
+  /** The engine's member: the message built from the store, for one its server has no copy of. */
+  async composeStoredEml(_ctx: OpenRecord, _message: OpenRecord, _request: OpenRecord): Promise<string> {
+    throw new Error('the message has no copy on its server');
+  },
+
+  async plan(this: EmlMembers, ctx: OpenRecord, request: OpenRecord) {
     const messageId = typeof request.messageId === 'string' ? request.messageId : '';
     let answer: MessageEmlAnswer;
     try {
@@ -35,8 +46,7 @@ export const messageEmlFrame = {
       const message = (await ctx.readSingle('messagesById', messageId)) as OpenRecord | undefined;
       if (!message) throw new Error('message not found');
       const source = await this.messageSource(ctx, message, request);
-      if (source === null || source === undefined) throw new Error('the message has no copy on its server');
-      answer = { eml: emlTextOf(source) };
+      answer = { eml: source === null || source === undefined ? await this.composeStoredEml(ctx, await ctx.retrieveMessageInfo(message), request) : emlTextOf(source) };
     } catch (error) {
       logger.error('[get_message_eml] no source', messageId, messageOf(error));
       answer = { error: messageOf(error) };

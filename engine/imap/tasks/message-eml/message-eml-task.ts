@@ -1,6 +1,7 @@
 // The IMAP side of `get_message_eml`: the whole message (BODY.PEEK[], so \Seen stays as it
 // is) fetched by UID from the folder that holds it.
 import type { OpenRecord } from '../../../core/index.ts';
+import { storedEmlMembers } from '../../../content/index.ts';
 import { messageEmlFrame, taskDefiner } from '../../../tasks/index.ts';
 import { pimapFor, serverFolderIdOf, serverFolderOf } from '../imap-task-access.ts';
 
@@ -27,4 +28,4 @@ export const imapMessageEmlMembers = {
   },
 };
 
-export const messageEmlTask = taskDefiner.defineSimpleTask([messageEmlFrame, imapMessageEmlMembers]);
+export const messageEmlTask = taskDefiner.defineSimpleTask([messageEmlFrame, storedEmlMembers, imapMessageEmlMembers]);

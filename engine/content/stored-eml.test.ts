@@ -1,0 +1,46 @@
+// A message without a server copy built again from the store: only the attachments kept on the
+// device, inline parts with Content-ID and X-Attachment-Id, the HTML's marked images pointing
+// at their parts again, and the message's own date and Message-ID.
+import { EmlParser } from '../../protocols/mime/index.ts';
+import { restoreInlineReferences, storedMessageEml } from './stored-eml.ts';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const dataUrl = (bytes: Buffer, type: string) => `data:${type};base64,${bytes.toString('base64')}`;
+
+const draft = {
+  id: 'A.7.1',
+  guid: '<draft-1@x.org>',
+  date: Date.UTC(2026, 1, 3, 10, 0, 0),
+  subject: 'Plans',
+  author: { name: 'Me', address: 'me@x.org' },
+  to: [{ name: 'Bo', address: 'bo@x.org' }],
+  bcc: [{ name: 'Hidden', address: 'hidden@x.org' }],
+  bodyReps: [{ type: 'html', isDownloaded: true, contentBlob: '<p>See <img kw-cid="cid:logo@x.org" src="file:///data/cache/logo.png"></p>' }],
+  attachments: [
+    { relId: '1', name: 'logo.png', type: 'image/png', disposition: 'inline', contentId: 'logo@x.org', downloadState: 'saved', localAddress: dataUrl(PNG, 'image/png') },
+    { relId: '2', name: 'notes.txt', type: 'text/plain', disposition: 'attachment', contentId: null, downloadState: 'saved', localAddress: dataUrl(Buffer.from('the notes'), 'text/plain') },
+    { relId: '3', name: 'never-downloaded.pdf', type: 'application/pdf', disposition: 'attachment', contentId: null, downloadState: null, localAddress: null },
+  ],
+};
+
+describe('a stored message as EML', () => {
+  it('carries its stored parts, inline ids and own headers, and no Bcc', async () => {
+    const eml = await storedMessageEml({}, draft, undefined);
+    expect(eml).toContain('\r\nContent-ID: <logo@x.org>\r\nX-Attachment-Id: logo@x.org\r\n');
+    expect(eml).toContain('Message-ID: <draft-1@x.org>');
+    expect(eml).toContain('Date: Tue, 3 Feb 2026 10:00:00 +0000');
+    expect(eml).not.toMatch(/hidden@x\.org|never-downloaded/);
+    const parsed = await new EmlParser().parse(eml);
+    const names = (parsed.attachments ?? []).map((a: { filename?: string; fileName?: string; name?: string }) => a.filename ?? a.fileName ?? a.name);
+    expect(names).toEqual(expect.arrayContaining(['logo.png', 'notes.txt']));
+    expect(JSON.stringify(parsed)).toContain('cid:logo@x.org');
+  });
+
+  it.each([
+    ['an element with src', '<img kw-cid="cid:a@x" src="file:///a.png">', '<img kw-cid="cid:a@x" src="cid:a@x">'],
+    ['an element without src', "<img kw-cid='cid:a@x' alt='a'>", `<img src="cid:a@x" kw-cid='cid:a@x' alt='a'>`],
+    ['an element of another part', '<img kw-cid="cid:b@x" src="file:///b.png">', '<img kw-cid="cid:b@x" src="file:///b.png">'],
+  ])('points %s at its part again', (_what, html, expected) => {
+    expect(restoreInlineReferences(html, ['a@x'])).toBe(expected);
+  });
+});

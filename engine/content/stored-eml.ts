@@ -1,0 +1,58 @@
+// A stored message as EML text, built again from its record: the body the store keeps and the
+// attachments kept on the device. For messages whose server holds no copy of their own (a
+// draft, a message in the outbox). Inline parts keep their Content-ID, and the HTML's inline
+// images point at their parts again.
+import { bareMessageId, logger, type OpenRecord } from '../core/index.ts';
+import { retrieveAttachmentBytesFromStorage } from './outbox/attachment-storage.ts';
+import { Composer } from './outbox/composer.ts';
+
+const INLINE_STATES = new Set(['saved', 'draft']);
+const isStored = (part: OpenRecord) => (typeof part.localAddress === 'string' && part.localAddress !== '') || part.base64 !== undefined;
+
+/** An inline part keeps the Content-ID its own headers name, and is inline for the builder. */
+function inlinePart(part: OpenRecord): OpenRecord {
+  if (part.disposition !== 'inline' || !part.contentId || !INLINE_STATES.has(String(part.downloadState))) return part;
+  const headers: Record<string, string> = { ...(part.attachmentHeaders ?? {}) };
+  const named = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-id')?.[1];
+  return { ...part, contentId: bareMessageId(named ?? part.contentId), disposition: 'inline' };
+}
+
+const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Elements marked with the part they showed (kw-cid) take their cid: reference back as src. */
+export function restoreInlineReferences(html: string, contentIds: readonly string[]): string {
+  let out = html;
+  for (const id of contentIds) {
+    const ref = `cid:${id}`;
+    const marked = new RegExp(`<[^>]*\\bkw-cid\\s*=\\s*["']${escapeRegex(ref)}["'][^>]*>`, 'gi');
+    out = out.replace(marked, (tag) => (/\bsrc\s*=/i.test(tag) ? tag.replace(/\bsrc\s*=\s*(["'])[^"']*\1/i, `src="${ref}"`) : tag.replace(/^<(\w+)/, `<$1 src="${ref}"`)));
+  }
+  return out;
+}
+
+export async function storedMessageEml(ctx: OpenRecord, message: OpenRecord, account: OpenRecord | undefined): Promise<string> {
+  const attachments = (Array.isArray(message.attachments) ? (message.attachments as OpenRecord[]) : []).filter(isStored).map(inlinePart);
+  const contentIds = attachments.filter((a) => a.disposition === 'inline' && a.contentId).map((a) => String(a.contentId));
+  const bodyReps = (Array.isArray(message.bodyReps) ? (message.bodyReps as OpenRecord[]) : []).map((rep) =>
+    rep?.type === 'html' && typeof rep.contentBlob === 'string' ? { ...rep, contentBlob: restoreInlineReferences(rep.contentBlob, contentIds) } : { ...rep },
+  );
+  const contents = await retrieveAttachmentBytesFromStorage(ctx, attachments as never, account as never);
+  const info: OpenRecord = { ...message, attachments, bodyReps };
+  const composer = new Composer(info as never, account as never, contents);
+  const date = new Date(Number(message.date));
+  if (!Number.isNaN(date.getTime())) composer.sentDate = date;
+  let eml = await composer.buildMessage({ includeBcc: false });
+  // Parts the builder wrote with a Content-ID also name it as their attachment id.
+  for (const id of contentIds) eml = eml.split(`\r\nContent-ID: <${id}>\r\n`).join(`\r\nContent-ID: <${id}>\r\nX-Attachment-Id: ${id}\r\n`);
+  logger.log(`[get_message_eml] built from the store with ${attachments.length} attachments`);
+  return eml;
+}
+
+/** The frame member of `get_message_eml` that builds a message without a server copy. */
+export const storedEmlMembers = {
+  async composeStoredEml(ctx: OpenRecord, message: OpenRecord, request: OpenRecord): Promise<string> {
+    const accountId = String(request.accountId ?? String(message.id).split('.')[0]);
+    const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
+    return storedMessageEml(ctx, message, account);
+  },
+};

@@ -1,19 +1,25 @@
 // What the WebSocket link costs over calling the host in-process: small SQLite statements
-// and socket bytes echoed by a local TCP server, both through the published realm globals.
+// (one at a time, many in flight, and a commit's statements carried in one call) and socket
+// bytes echoed by a local TCP server, all through the published realm globals. A bare
+// WebSocket round trip of a call-sized frame is printed as the floor a single call stands on.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { startHost } from '../native/host/index.ts';
 import { publishInProcessHost } from '../native/inprocess/index.ts';
 import { connectLink } from '../native/link/client.ts';
+import { encodeMessage } from '../native/link/codec.ts';
 import { startLinkServer } from '../native/link/server.ts';
 import { bufferBase64, bytesToBase64, platformMethodsBase64, tableBase64 } from '../native/realm/base64.ts';
 import { publishRealm } from '../native/realm/index.ts';
 import { seededBytes } from '../native/realm/test-support/seeded-bytes.ts';
 
 const STATEMENTS = 10_000;
+// A commit's statements, as the store hands them over in one batch.
+const COMMIT_STATEMENTS = 20;
+const COMMITS = 1_000;
 const ECHO_BYTES = 50 * 1024 * 1024;
 const CHUNK = 64 * 1024;
 
@@ -22,6 +28,7 @@ type Realm = typeof globalThis;
 interface Figures {
   executeSequentialMs: number;
   executePipelinedMs: number;
+  commitBatchMs: number;
   echoBytesMs: number;
   echoBase64Ms: number;
 }
@@ -42,6 +49,51 @@ async function timeExecute(g: Realm, pipelined: boolean): Promise<number> {
     return performance.now() - started;
   } finally {
     await db.close();
+  }
+}
+
+async function timeCommits(g: Realm): Promise<number> {
+  const db = await g.new_db!({ name: 'bench-commits.sqlite' });
+  try {
+    const batch = db.batch?.bind(db);
+    if (!batch) throw new Error('this realm has no SQLite batch');
+    await db.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, data TEXT)');
+    const commit = (n: number) =>
+      batch(Array.from({ length: COMMIT_STATEMENTS }, (_, i) => ({ sql: 'INSERT OR REPLACE INTO t (id, data) VALUES (?, ?)', values: [i, `row ${n}.${i}`] })));
+    for (let i = 0; i < 50; i++) await commit(i);
+    const started = performance.now();
+    for (let i = 0; i < COMMITS; i++) await commit(i);
+    return performance.now() - started;
+  } finally {
+    await db.close();
+  }
+}
+
+/** One call-sized frame sent and echoed back over a bare WebSocket on loopback, one at a time. */
+async function bareRoundTripMs(): Promise<number> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+  await new Promise((resolve) => wss.once('listening', resolve));
+  wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data as Buffer, { binary: true })));
+  const ws = new WebSocket(`ws://127.0.0.1:${(wss.address() as AddressInfo).port}`, { perMessageDeflate: false });
+  try {
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const frame = encodeMessage({ t: 'call', id: 1, service: 'sqlite', method: 'execute', args: ['handle-1', 'select ? as v', [1]] });
+    let answered: () => void = () => {};
+    ws.on('message', () => answered());
+    const once = () => new Promise<void>((resolve) => {
+      answered = resolve;
+      ws.send(frame);
+    });
+    for (let i = 0; i < 200; i++) await once();
+    const started = performance.now();
+    for (let i = 0; i < STATEMENTS; i++) await once();
+    return performance.now() - started;
+  } finally {
+    ws.terminate();
+    await new Promise((resolve) => wss.close(resolve));
   }
 }
 
@@ -89,6 +141,7 @@ async function measure(g: Realm, echoPort: number): Promise<Figures> {
   return {
     executeSequentialMs: await timeExecute(g, false),
     executePipelinedMs: await timeExecute(g, true),
+    commitBatchMs: await timeCommits(g),
     echoBytesMs: await timeEcho(g, echoPort, true),
     echoBase64Ms: await timeEcho(g, echoPort, false),
   };
@@ -132,16 +185,20 @@ export async function run(): Promise<void> {
       await host.stop();
     }
 
+    const bareMs = await bareRoundTripMs();
     const mb = ECHO_BYTES / (1024 * 1024);
     for (const [where, f] of [['in-process', local], ['link', linked]] as const) {
       line(`${where} execute sequential`, (f.executeSequentialMs * 1000) / STATEMENTS, 'µs/call');
       line(`${where} execute pipelined`, (f.executePipelinedMs * 1000) / STATEMENTS, 'µs/call');
+      line(`${where} commit of ${COMMIT_STATEMENTS} statements in one call`, (f.commitBatchMs * 1000) / COMMITS, 'µs/commit');
       line(`${where} echo bytes`, mb / (f.echoBytesMs / 1000), 'MB/s');
       line(`${where} echo base64`, mb / (f.echoBase64Ms / 1000), 'MB/s');
     }
+    line('bare WebSocket round trip of a call-sized frame (the floor of one sequential call)', (bareMs * 1000) / STATEMENTS, 'µs/call');
     const ratios: [string, number][] = [
       ['execute sequential', linked.executeSequentialMs / local.executeSequentialMs],
       ['execute pipelined', linked.executePipelinedMs / local.executePipelinedMs],
+      ['commit in one call', linked.commitBatchMs / local.commitBatchMs],
       ['echo bytes', linked.echoBytesMs / local.echoBytesMs],
       ['echo base64', linked.echoBase64Ms / local.echoBase64Ms],
     ];

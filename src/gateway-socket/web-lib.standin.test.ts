@@ -151,4 +151,35 @@ describe('gateway socket on the gateway stand-in', () => {
     await expect(result).resolves.toEqual({ total: 2, failed: 2, errors: ['x', 'ack timeout'] });
     m.disconnect();
   }, 20_000);
+
+  it('hands a pushed frame, opened with the client key, to the handlers of its subtype and type', async () => {
+    const { m } = await connected();
+    const seen: unknown[] = [];
+    m.onMessageByType((frame: unknown) => void seen.push(['subtype', frame]), { msg_subtype: MESSAGE_SUB_TYPES.SYSTEM.PUSH_SYNC });
+    m.onMessageByType((frame: unknown) => void seen.push(['type', frame]), { msg_type: MESSAGE_TYPES.SYSTEM });
+    const inner = { msg_type: MESSAGE_TYPES.SYSTEM, msg_subtype: MESSAGE_SUB_TYPES.SYSTEM.PUSH_SYNC, data: { sync: 'settings' } };
+    expect(await rig.gateway.push('u1', { from: 'umg_servlet', mid: 'p1', msg_data: inner }, { encrypt: true })).toBe(1);
+    await until(() => seen.length === 2, 'the push handled');
+    expect(seen.map(([how]) => how)).toEqual(['subtype', 'type']);
+    expect((seen[0] as [string, { msg_data: unknown }])[1].msg_data).toEqual(inner);
+    m.disconnect();
+  }, 20_000);
+
+  it('fails an exchange whose reply carries no key, and the next connect asks again with a new throw-away key', async () => {
+    rig.gateway.setServlet('umg_servlet', async () => ({ __umgReply: { data: { privateKey: '' } } }));
+    const m = rig.manager();
+    const failures: TraceRecord[] = [];
+    m.onTrace((r) => void (r.event === 'keys.exchange_failed' ? failures.push(r) : undefined));
+    const before = rig.gateway.exchanges.length;
+    m.connect();
+    await until(() => failures.length === 1, 'the failed exchange');
+    expect(failures[0]!.reason).toBe('GET_SERVER_PK reply carried no decryptable privateKey');
+    expect(m.initKeys).toBe(false);
+    m.connect();
+    await until(() => failures.length === 2, 'the second exchange');
+    const keys = rig.gateway.exchanges.slice(before).map((e) => (e.data as { publicKey?: string }).publicKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+    m.disconnect();
+  }, 20_000);
 });

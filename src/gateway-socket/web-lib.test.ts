@@ -191,3 +191,22 @@ describe('connection log and summary', () => {
     expect(m.getConnectionDiagnostics()).toMatchObject({ url: 'http://127.0.0.1:1', owned: [{ uri: 'http://a', id: 'sid-http://a', connected: true, active: true, reconnecting: false, attempts: 0 }], selfHeal: { attempts: 0, max: 8, scheduled: false } });
   });
 });
+
+describe('reliability store opening', () => {
+  it('opens once, and after a failure tries again on the next call', async () => {
+    let attempts = 0;
+    const db = { run: async () => ({ changes: 0, lastInsertRowid: 0 }), get: async () => undefined, all: async () => [], exec: async () => {} };
+    const { m } = manager({
+      openDatabase: async () => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('disk');
+        return db;
+      },
+    });
+    await expect(m.initializeDatabase()).rejects.toThrow('disk');
+    expect(m.initializeDatabaseFinished).toBe(false);
+    await Promise.all([m.initializeDatabase(), m.initializeDatabase()]);
+    await m.initializeDatabase();
+    expect([attempts, m.initializeDatabaseFinished, m.storage.db]).toEqual([2, true, db]);
+  });
+});

@@ -9,7 +9,7 @@ import { decryptOpenPGPKey } from './key-wrap.ts';
 import { getClientPK } from './key-exchange.ts';
 import { type EnvelopeKeys, decryptFrame, encryptFrame, type Frame } from './envelope.ts';
 import { HostWebSocketTransport } from './host-transport.ts';
-import { DRAINING_EVENT, ENCRYPTED_TARGETS, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REQUEST_EVENT } from './message-constants.ts';
+import { DRAINING_EVENT, ENCRYPTED_TARGETS, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT, REQUEST_EVENT } from './message-constants.ts';
 import { PGPLib } from './pgp-lib.ts';
 import { Storage, type AdaptedDatabase } from './reliability-store.ts';
 import { dispatchInbound, sendMessage, sendMessageToAllServers, sendMessageV2 } from './requests.ts';
@@ -288,6 +288,13 @@ export class WebLib {
   /** Who the device speaks for on the gateway; sent with each account refresh. */
   setAccounts(provider: () => Promise<string[]>): void {
     this.accounts = provider;
+    for (const socket of this.sockets) if (socket.connected) this.announceAccounts(socket);
+  }
+
+  private announceAccounts(socket: GatewaySocket): void {
+    void this.accountsPayload()
+      .then((payload) => void (payload && socket.connected ? socket.emit(REFRESH_ACCOUNTS_EVENT, payload, () => {}) : undefined))
+      .catch(() => {});
   }
 
   log(level: Level, ...args: unknown[]): void {
@@ -567,9 +574,7 @@ export class WebLib {
       this.releaseStaleState();
       this.offlineNotified = false;
       this.runPendingCallbacks();
-      void this.accountsPayload()
-        .then((payload) => void (payload && socket.connected ? socket.emit('wsg:refresh-accounts', payload, () => {}) : undefined))
-        .catch(() => {});
+      this.announceAccounts(socket);
     });
     socket.on('disconnect', (reason: string) => heal.onSocketDisconnect(this, socket, url, reason));
     socket.on('connect_error', (error: { message?: string; data?: { status?: unknown; content?: unknown } }) => heal.onConnectError(this, socket, url, error));

@@ -1,3 +1,5 @@
+import { STORAGE } from '../gateway-socket/message-constants.ts';
+
 type Callback = (error: unknown, result?: unknown) => void;
 
 export interface RemoteCommandsTable {
@@ -17,7 +19,7 @@ const liveTable = (): RemoteCommandsTable | undefined => globalThis.web_lib?.sto
 
 /**
  * Remote commands, one operation at a time per store: each waits for the one before it,
- * whether that one succeeded or failed. "not-found" counts as an absent command.
+ * whether that one succeeded or failed. The store's not-found answer counts as an absent command.
  */
 export function createRemoteCommandsStore(table: () => RemoteCommandsTable | undefined = liveTable): RemoteCommandsStore {
   let chain: Promise<unknown> = Promise.resolve();
@@ -30,7 +32,7 @@ export function createRemoteCommandsStore(table: () => RemoteCommandsTable | und
             reject(new Error(`[remote-commands:store] web_lib.storage.remoteCommands unavailable for ${operation}`));
             return;
           }
-          const callback: Callback = (error, result) => (error && error !== 'not-found' ? reject(error) : resolve(result));
+          const callback: Callback = (error, result) => (error && error !== STORAGE.NOT_FOUND ? reject(error) : resolve(result));
           if (operation === 'getAllUnprocessed') live.getAllUnprocessed(undefined, callback);
           else live[operation](argument, callback);
         }),

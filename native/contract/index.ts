@@ -13,6 +13,7 @@ import type { ViewerService } from './viewers.ts';
 export type * from './calendar.ts';
 export type * from './device.ts';
 export type * from './files.ts';
+export type * from './host-modules.ts';
 export type * from './http.ts';
 export type * from './key-value.ts';
 export type * from './mbox.ts';

@@ -2,6 +2,7 @@ import type { AppInfo, HostEvent, HostServices, KvSnapshot } from '../contract/i
 import { publishCallbackRelay } from './callback-relay.ts';
 import { publishDevice } from './device.ts';
 import { publishFiles } from './files.ts';
+import { publishHostModules } from './host-modules.ts';
 import { publishHttp } from './http.ts';
 import { publishKeyValue } from './key-value.ts';
 import { publishMbox } from './mbox.ts';
@@ -42,7 +43,7 @@ export function publishRealm(g: typeof globalThis, services: HostServices, prelo
   g.isMobileRuntime = false;
   const keyValue = publishKeyValue(g, services.keyValue, preload.keyValue);
   const device = publishDevice(g, services.device, preload.appInfo, services.files);
-  publishFiles(g, services.files);
+  publishHostModules(g, publishFiles(g, services.files));
   publishSecureStore(g, services.secureStore);
   publishSmimeKeyStore(g, services.secureStore);
   const sockets = publishSockets(g, services.sockets);

@@ -1,4 +1,6 @@
 import { receivedNativeResponse, type NativeRequest } from '../services/event-bus/native-relay.ts';
+import { configFilePath, readConfigFileText, saveConfigFile } from './file-cache/file-cache.ts';
+import { checkedFileName } from './file-cache/file-names.ts';
 
 /**
  * The native side of the relay in this build: the phone's native modules answer relay
@@ -9,17 +11,8 @@ import { receivedNativeResponse, type NativeRequest } from '../services/event-bu
  */
 export type Operation = (payload: Record<string, unknown>) => Promise<unknown>;
 
-const CONFIG_FOLDER = 'config';
-// A config file is one plain name in its folder: no separators, no dot names.
-const CONFIG_FILE_NAME = /^(?!\.{1,2}$)[A-Za-z0-9._-]{1,128}$/;
-
-function configPath(payload: Record<string, unknown>, what: string): string {
-  const name = payload.fileName;
-  if (typeof name !== 'string' || !CONFIG_FILE_NAME.test(name)) {
-    throw new Error(`[native] ${what}: fileName must be a plain file name`);
-  }
-  return `${CONFIG_FOLDER}/${name}`;
-}
+// Configuration files saved before the file cache kept them under "content".
+const LEGACY_CONFIG_FOLDER = 'config';
 
 function files(what: string): NativeFilesApi {
   const api = globalThis.nativeFiles;
@@ -27,23 +20,22 @@ function files(what: string): NativeFilesApi {
   return api;
 }
 
+const legacyConfigPath = (payload: Record<string, unknown>, what: string) => `${LEGACY_CONFIG_FOLDER}/${checkedFileName(payload.fileName, what)}`;
+
 const OPERATIONS: Record<string, Operation> = {
-  async saveConfigFile(payload) {
-    const path = configPath(payload, 'saveConfigFile');
-    if (typeof payload.encryptedData !== 'string') throw new Error('[native] saveConfigFile: encryptedData must be text');
-    await files('saveConfigFile').writeFile(path, payload.encryptedData);
-    return true;
-  },
+  saveConfigFile: (payload) => saveConfigFile(payload),
   async readConfigFile(payload) {
-    const path = configPath(payload, 'readConfigFile');
+    const text = await readConfigFileText(configFilePath(payload.fileName, 'readConfigFile'));
+    if (text !== null) return text;
+    const legacy = legacyConfigPath(payload, 'readConfigFile');
     const api = files('readConfigFile');
-    if (!(await api.exists(path))) return null;
-    return api.readText(path);
+    return (await api.exists(legacy)) ? api.readText(legacy) : null;
   },
   async deleteConfigFile(payload) {
-    const path = configPath(payload, 'deleteConfigFile');
     const api = files('deleteConfigFile');
-    if (await api.exists(path)) await api.remove(path);
+    for (const path of [configFilePath(payload.fileName, 'deleteConfigFile'), legacyConfigPath(payload, 'deleteConfigFile')]) {
+      if (await api.exists(path)) await api.remove(path);
+    }
     return true;
   },
 };

@@ -9,17 +9,19 @@ import { calendarReminderService, type ReminderRecord } from '../reminder-servic
 
 /** A `CalendarObject` row, or an in-memory record of the same shape. */
 export interface CalendarObjectRow {
-  id?: string;
-  eventId?: string;
-  calendarId?: string;
-  accountId?: string;
+  id?: unknown;
+  eventId?: unknown;
+  calendarId?: unknown;
+  accountId?: unknown;
   data?: unknown;
-  uid?: string;
-  isDeletedEvent?: number | boolean | null;
-  subject?: string;
-  title?: string;
+  uid?: unknown;
+  isDeletedEvent?: unknown;
+  subject?: unknown;
+  title?: unknown;
   [column: string]: unknown;
 }
+
+const optionalText = (value: unknown) => (value === undefined || value === null ? undefined : String(value));
 
 export interface StoredOccurrence extends Occurrence {
   eventId: string;
@@ -65,7 +67,7 @@ export function getOccurences(row: CalendarObjectRow, rangeStart: number | Date,
     const { list, record } = expand(row, from, to);
     const serverEventId = typeof record?.uid === 'string' ? record.uid.split('@')[0] : undefined;
     const occurrences = list.map((occurrence, index): StoredOccurrence => {
-      const stored: StoredOccurrence = { ...occurrence, eventId, calendarId: row.calendarId, accountId: row.accountId, occId: `${eventId}_${index + 1}` };
+      const stored: StoredOccurrence = { ...occurrence, eventId, calendarId: optionalText(row.calendarId), accountId: optionalText(row.accountId), occId: `${eventId}_${index + 1}` };
       if (serverEventId !== undefined) stored.serverEventId = serverEventId;
       return stored;
     });
@@ -78,8 +80,8 @@ export function getOccurences(row: CalendarObjectRow, rangeStart: number | Date,
           ...alarm,
           accountId: String(occurrence.accountId ?? ''),
           eventId,
-          uid: row.uid,
-          subject: occurrence.title ?? occurrence.subject ?? row.subject ?? row.title,
+          uid: optionalText(row.uid),
+          subject: occurrence.title ?? occurrence.subject ?? optionalText(row.subject) ?? optionalText(row.title),
           description: occurrence.description,
           trigger: { ...alarm.trigger, alarmStartTime },
           eventStartTime: occurrence.start,

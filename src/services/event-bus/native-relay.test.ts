@@ -25,7 +25,7 @@ afterEach(() => setNativeTransport(dispatchNativeRequest));
 
 describe('native.get', () => {
   it('round-trips a host operation by op_id', async () => {
-    await expect(nativeGet('saveConfigFile', { fileName: 'sync.cfg', encryptedData: 'c2VjcmV0' })).resolves.toBe(true);
+    await expect(nativeGet('saveConfigFile', { fileName: 'sync.cfg', encryptedData: 'c2VjcmV0' })).resolves.toEqual({ address: { fullPath: 'file://documents/content/config-files/sync.cfg' } });
     await expect(nativeGet('readConfigFile', { fileName: 'sync.cfg' })).resolves.toBe('c2VjcmV0');
     await nativeGet('deleteConfigFile', { fileName: 'sync.cfg' });
     await expect(nativeGet('readConfigFile', { fileName: 'sync.cfg' })).resolves.toBeNull();

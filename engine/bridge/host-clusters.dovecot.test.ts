@@ -78,6 +78,12 @@ describe('a message source and a sender cluster on the server', () => {
     expect((await readMailbox(road.dovecot, 'alice')).find((m) => m.raw.includes('<eml-source@localhost>'))!.flags).not.toContain('\\Seen');
   }, 90_000);
 
+  it('reads the text of that message once its body is on the device', async () => {
+    const messageId = await road.firstInboxMessage(accountId, 34);
+    await vi.waitFor(async () => expect((await road.infra()._getMessageTextPromised({ messageId })).textResult).toContain('Schöne Grüße — bis bald.'), { timeout: 30_000 });
+    expect(events('messageTextEvent').at(-1)).toMatchObject({ messageId });
+  }, 60_000);
+
   it('rejects the EML of a message it does not know', async () => {
     await expect(road.infra()._getEMLPromised({ messageId: `${accountId}.0.nothing.0`, messageDate: 0 })).rejects.toThrow(/message not found/);
   });

@@ -49,6 +49,7 @@ export { ANY_OTHER_ENGINE, registerFirstFolderStateOpener } from './drafts/in-ne
 export { ATTACHMENT_ROOT, safeBaseName, saveAttachmentToStorage, storageHelper } from './outbox/attachment-storage.ts';
 export { Composer } from './outbox/composer.ts';
 export { storedEmlMembers, storedMessageEml } from './stored-eml.ts';
+export { messageTextTask } from './message-text-task.ts';
 export type { FoldersList } from './outbox/outbox-rows.ts';
 export { defineOutboxSendTask } from './outbox/outbox-send-task.ts';
 export { SmtpAccount } from './outbox/smtp-account.ts';

@@ -1,6 +1,7 @@
 // The root object's reads and moves of a sender's or a cluster's conversations:
 // `getClusterConvsIdsAndMessageIds` reads a cluster of a folder through `do_cluster_op`;
-// `moveBulkAllAddressConvs` moves every conversation of some senders from one folder to another.
+// `moveBulkAllAddressConvs` moves every conversation of some senders from one folder to another;
+// `getMessageText` reads a stored message's text through `get_message_text`.
 import { accountIdFromFolderId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 
 type Root = OpenRecord;
@@ -16,6 +17,11 @@ class AddressMoveFailure extends Error {
 }
 
 export const clusterMoveMethods = {
+  /** The plain text of a stored message's first body part, or {error}. */
+  getMessageText(this: Root, accountId: string, messageId: string, params?: unknown): Promise<unknown> {
+    return this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'get_message_text', accountId, messageId, params }, 'getMessageText');
+  },
+
   /** For a unified or favourite folder, the cluster is read in the account's folder of that type. */
   async getClusterConvsIdsAndMessageIds(this: Root, folderId: unknown, clusterId: unknown, accountId: unknown, folderType: unknown): Promise<unknown> {
     if (typeof folderId !== 'string' || folderId === '') throw new TypeError('[getClusterConvsIdsAndMessageIds] no folder id');

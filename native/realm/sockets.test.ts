@@ -68,6 +68,20 @@ describe('the request shapes', () => {
   });
 
   it.each([
+    ['the engine socket writes it', (b64: string) => `{"content":{"socketId":"s1","base64data":"${b64}"}}`],
+    ['with spacing', (b64: string) => JSON.stringify({ content: { socketId: 's1', base64data: b64 } }, null, 1)],
+    ['with a further member', (b64: string) => `{"content":{"socketId":"s1","base64data":"${b64}","extra":"A"}}`],
+    ['with a later duplicate', (b64: string) => `{"content":{"socketId":"s1","base64data":"QUJD","base64data":"${b64}"}}`],
+    ['with an escaped solidus', (b64: string) => `{"content":{"socketId":"s1","base64data":"${b64.replace(/\//g, '\\/')}"}}`],
+  ])('sends the bytes JSON.parse reads from a tcpSend request %s', async (_shape, request) => {
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 37) & 0xff);
+    const service = recordingService();
+    const { mi } = realm(service);
+    await mi.tcpSend(request(bytesToBase64(bytes)));
+    expect(service.calls).toEqual([['send', 's1', bytes]]);
+  });
+
+  it.each([
     { operation: 'tcpClose', json: { socketId: 's1' }, call: ['close', 's1'] },
     { operation: 'tcpUpgradeToSecure', json: { socketId: 's1', no_cert: true }, call: ['upgrade', 's1', true] },
     { operation: 'tcpUpgradeToSecure', json: { socketId: 's1' }, call: ['upgrade', 's1', false] },

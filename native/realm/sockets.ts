@@ -30,6 +30,24 @@ function socketIdOf(operation: string, value: Record<string, unknown>, stage: Tc
   return id;
 }
 
+// The engine's socket sends exactly this shape. Its base64 text holds no character JSON
+// escapes, so it is taken from the text as it stands instead of parsing a copy of a whole
+// message; anything else goes through JSON.parse.
+const SEND_HEAD = /^\{"content":\{"socketId":"([A-Za-z0-9._:-]+)","base64data":"/;
+const SEND_TAIL = '"}}';
+
+function quickSend(json: unknown): { socketId: string; bytes: Uint8Array } | null {
+  if (typeof json !== 'string' || !json.endsWith(SEND_TAIL)) return null;
+  const head = SEND_HEAD.exec(json);
+  if (!head) return null;
+  try {
+    // The decoder refuses any character outside the alphabet, a quote or backslash included.
+    return { socketId: head[1]!, bytes: base64ToBytes(json.slice(head[0].length, json.length - SEND_TAIL.length)) };
+  } catch {
+    return null;
+  }
+}
+
 export function publishSockets(g: typeof globalThis, service: SocketService): { deliver(event: SocketEvent): void } {
   // Sockets whose owner asked for received bytes as byte arrays.
   const wantsBytes = new Set<string>();
@@ -49,6 +67,8 @@ export function publishSockets(g: typeof globalThis, service: SocketService): { 
   };
 
   api.tcpSend = async (json) => {
+    const quick = quickSend(json);
+    if (quick) return service.send(quick.socketId, quick.bytes);
     const request = content('tcpSend', json, 'send');
     const id = socketIdOf('tcpSend', request, 'send');
     if (typeof request.base64data !== 'string') throw badRequest('tcpSend', 'base64data is missing', 'send');

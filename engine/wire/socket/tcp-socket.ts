@@ -135,7 +135,8 @@ export class TCPSocket implements EventSocket, HostSocketEntry {
       queueMicrotask(() => this.raise('error', missingHost('tcpSend')));
       return;
     }
-    const json = JSON.stringify({ content: { socketId: this.id, base64data: bytesToBase64(bytes) } });
+    // Base64 needs no escaping: the request is put together without a pass over its text.
+    const json = `{"content":{"socketId":${JSON.stringify(this.id)},"base64data":"${bytesToBase64(bytes)}"}}`;
     let pending: Promise<void>;
     try {
       pending = Promise.resolve(api.tcpSend(json));

@@ -1,37 +1,28 @@
 // The gateway socket in the web build, in headless Chromium against the gateway stand-in (no
 // real gateway can run here): the page's boot starts web_lib with the registered user, it
 // connects through the host, gets its client key and a "umg_servlet" request round-trips.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { launch, launchChromium, openPage, pageErrors, waitForTestHook, type Launcher } from '../../test/e2e/support/index.ts';
+import { openPage, pageErrors, startHost, waitForTestHook, type HostEnv } from '../../test/e2e/support/index.ts';
+import { testPki } from '../../test/servers/index.ts';
 import { startGatewayStandIn, type GatewayStandIn } from '../../test/stand-ins/gateway/index.ts';
 import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from './message-constants.ts';
 
-let dataDir: string;
-let launcher: Launcher | undefined;
-let browser: Browser;
+let env: HostEnv | undefined;
 let gateway: GatewayStandIn;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'gateway-e2e-'));
   gateway = await startGatewayStandIn({ users: { 'user-7': 'secret-7' } });
-  launcher = await launch(dataDir, { testMode: true });
-  browser = await launchChromium();
+  env = await startHost('gateway-e2e-', (await testPki()).caCertPath);
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await launcher?.stop();
+  await env?.stop();
   await gateway?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('gateway socket in the web build, on the gateway stand-in', () => {
   it('starts web_lib at boot and round-trips a umg_servlet request in the page', async () => {
-    const page = await openPage(await browser.newContext());
-    await page.goto(launcher!.url);
+    const page = await openPage(await env!.browser.newContext());
+    await page.goto(env!.launcher.url);
     await waitForTestHook(page);
     await page.evaluate(
       async ([endpoint, serverKey]) => {

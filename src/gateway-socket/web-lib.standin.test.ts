@@ -154,14 +154,14 @@ describe('gateway socket on the gateway stand-in', () => {
 
   it('hands a pushed frame, opened with the client key, to the handlers of its subtype and type', async () => {
     const { m } = await connected();
-    const seen: unknown[] = [];
+    const seen: [string, unknown][] = [];
     m.onMessageByType((frame: unknown) => void seen.push(['subtype', frame]), { msg_subtype: MESSAGE_SUB_TYPES.SYSTEM.PUSH_SYNC });
     m.onMessageByType((frame: unknown) => void seen.push(['type', frame]), { msg_type: MESSAGE_TYPES.SYSTEM });
     const inner = { msg_type: MESSAGE_TYPES.SYSTEM, msg_subtype: MESSAGE_SUB_TYPES.SYSTEM.PUSH_SYNC, data: { sync: 'settings' } };
     expect(await rig.gateway.push('u1', { from: 'umg_servlet', mid: 'p1', msg_data: inner }, { encrypt: true })).toBe(1);
     await until(() => seen.length === 2, 'the push handled');
     expect(seen.map(([how]) => how)).toEqual(['subtype', 'type']);
-    expect((seen[0] as [string, { msg_data: unknown }])[1].msg_data).toEqual(inner);
+    expect((seen[0]![1] as { msg_data: unknown }).msg_data).toEqual(inner);
     m.disconnect();
   }, 20_000);
 

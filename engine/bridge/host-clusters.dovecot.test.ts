@@ -1,13 +1,14 @@
 // A message's source and a sender's cluster through `universe.infra` on the real engine, with
 // an IMAP account on a real Dovecot: `_getEMLPromised` answers the message as the server
 // serves it, byte for byte (UTF-8 included), and `clusterMoveAllNew` moves every message of
-// one sender from INBOX to Archive on the server while the other sender's stay.
+// one sender from INBOX to Archive on the server while the other sender's stay; a move to a
+// folder that does not exist is reported as the cluster edit error and rejects nothing.
 import { chown, mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deliverLmtp, generateMessages, readMailbox, waitForMessages } from '../../test/servers/index.ts';
 import { getClusterId } from '../lists/index.ts';
 import { startBridgeRoad, type BridgeRoad } from './test-support/bridge-road.ts';
-import type { OpenRecord } from '../core/index.ts';
+import { CONST_EVENTS, type OpenRecord } from '../core/index.ts';
 
 const SOURCE = [
   'From: =?UTF-8?Q?Ren=C3=A9e?= <renee@localhost>',
@@ -105,4 +106,18 @@ describe('a message source and a sender cluster on the server', () => {
     const left = (await readMailbox(road.dovecot, 'alice')).map((m) => m.raw);
     expect(left.filter((raw) => raw.includes('From: Dave'))).toHaveLength(3);
   }, 120_000);
+
+  it('reports a move to a folder that does not exist as the cluster edit error, rejecting nothing', async () => {
+    const sent: OpenRecord[] = [];
+    const spy = vi.spyOn(universe(), 'sendAnalytics').mockImplementation((event: OpenRecord) => void sent.push(event));
+    try {
+      const inbox = universe().accountManager.getFolderByType(accountId, 'inbox') as OpenRecord;
+      const clusterId = getClusterId({ userAddress: 'alice@localhost', contacts: ['dave@localhost'] });
+      await expect(road.infra().clusterMoveAllNew(clusterId, inbox.id, `${accountId}.nosuch`, accountId, 'inbox')).resolves.toBeUndefined();
+      await vi.waitFor(() => expect(sent).toContainEqual(expect.objectContaining({ event: CONST_EVENTS.EVENT_CLUSTER_EDIT_ALL_ERROR, functionName: 'clusterMoveAllNew' })));
+      expect((await readMailbox(road.dovecot, 'alice')).filter((m) => m.raw.includes('From: Dave'))).toHaveLength(3);
+    } finally {
+      spy.mockRestore();
+    }
+  }, 60_000);
 });

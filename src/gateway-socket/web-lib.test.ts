@@ -210,3 +210,34 @@ describe('reliability store opening', () => {
     expect([attempts, m.initializeDatabaseFinished, m.storage.db]).toEqual([2, true, db]);
   });
 });
+
+describe('server mode in brief', () => {
+  it('refuses the shutdown adapter and counts no metrics in client mode', () => {
+    const { m } = manager();
+    expect(() => m.shutdownAdapter()).toThrow('shutdownAdapter() is a server mode (servlet) operation');
+    m.incrementMetrics('total');
+    expect(m.serverMetrics.total).toBe(0);
+  });
+
+  it.each([
+    [200, 'status2xx'],
+    [404, 'status4xx'],
+    [503, 'status5xx'],
+  ] as const)('counts status %i under %s in server mode', (status, counter) => {
+    const { m } = manager({ isClient: false });
+    m.incrementMetrics('status', status);
+    m.incrementMetrics('status', 302);
+    expect(m.serverMetrics).toMatchObject({ [counter]: 1, status2xx: counter === 'status2xx' ? 1 : 0 });
+  });
+
+  it('announces draining once: true on an ok answer, false when the time passes first', async () => {
+    const { m } = manager({ isClient: false });
+    const answering = fakeSocket('http://a');
+    answering.emit = (_e, _p, ack) => void (ack as (a: unknown) => void)({ ok: true });
+    await expect(m._announceDraining(answering, 100)).resolves.toBe(true);
+    const silent = fakeSocket('http://b');
+    const waiting = m._announceDraining(silent, 100);
+    (m.clock as ManualClock).advance(100);
+    await expect(waiting).resolves.toBe(false);
+  });
+});

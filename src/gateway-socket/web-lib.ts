@@ -14,6 +14,7 @@ import { PGPLib } from './pgp-lib.ts';
 import { Storage, type AdaptedDatabase } from './reliability-store.ts';
 import { dispatchInbound, sendMessage, sendMessageToAllServers, sendMessageV2 } from './requests.ts';
 import * as heal from './self-heal.ts';
+import { announceDraining, incrementMetrics, newServerMetrics, shutdownAdapter, waitForInFlightRequests, type MetricKind, type ServerMetrics } from './server-mode.ts';
 import { TraceEmitter, type TraceListener, type TraceRecord } from './trace-events.ts';
 
 /** The socket as the manager uses it: socket.io's, with the manager's own marks. */
@@ -761,18 +762,22 @@ export class WebLib {
     return this.opening;
   }
 
-  // Server mode, in brief.
-  serverMetrics = { total: 0, pgpError: 0, error: 0, status2xx: 0, status4xx: 0, status5xx: 0 };
-  incrementMetrics(kind: 'total' | 'pgpError' | 'error' | 'status', status?: number): void {
-    if (this.isClient) return;
-    if (kind !== 'status') this.serverMetrics[kind] += 1;
-    else if (status !== undefined && status >= 200 && status <= 299) this.serverMetrics.status2xx += 1;
-    else if (status !== undefined && status >= 400 && status <= 499) this.serverMetrics.status4xx += 1;
-    else if (status !== undefined && status >= 500) this.serverMetrics.status5xx += 1;
+  // Server mode, in brief (server-mode.ts).
+  serverMetrics: ServerMetrics = newServerMetrics();
+  clientJid: string | undefined;
+  inFlightRequests = 0;
+  idleWaiters: (() => void)[] = [];
+  incrementMetrics(kind: MetricKind, status?: number): void {
+    incrementMetrics(this, kind, status);
   }
-  shutdownAdapter(): never {
-    if (this.isClient) throw new Error('shutdownAdapter() is a server mode (servlet) operation');
-    throw new Error('[gateway] server mode is not built into the app');
+  _announceDraining(socket: GatewaySocket, timeoutMs: number): Promise<boolean> {
+    return announceDraining(this, socket, timeoutMs);
+  }
+  waitForInFlightRequests(timeoutMs?: number, quietMs?: number) {
+    return waitForInFlightRequests(this, timeoutMs, quietMs);
+  }
+  shutdownAdapter(name?: string, ackTimeoutMs?: number, inFlightTimeoutMs?: number, quietMs?: number) {
+    return shutdownAdapter(this, name, ackTimeoutMs, inFlightTimeoutMs, quietMs);
   }
 
   // Members other parts reach.

@@ -8,12 +8,32 @@ import { connInfoOf } from './server-probes.ts';
 const ENGINES: Record<string, { engine: string; type: string; receive: string }> = {
   imap: { engine: 'vanillaImap', type: 'imap+smtp', receive: 'imap' },
   pop3: { engine: 'pop3', type: 'pop3+smtp', receive: 'pop3' },
+  activesync: { engine: 'activesync', type: 'activesync', receive: 'activesync' },
 };
+
+/** An ActiveSync configuration carries the definition its engine made and checked. */
+type EasConfiguration = WorkingConfiguration & { easDefinition?: { credentials: OpenRecord; connInfo: OpenRecord } };
+
+function easWire(id: string, details: AccountDetails, configuration: EasConfiguration): OpenRecord {
+  const made = configuration.easDefinition;
+  if (!made?.connInfo?.server) throw new Error('[accountFromConfiguration] the ActiveSync configuration has no checked server');
+  return {
+    id,
+    name: details.emailAddress,
+    type: 'activesync',
+    engine: 'activesync',
+    engineData: {},
+    credentials: { ...made.credentials },
+    identities: [{ name: details.displayName ?? '', address: details.emailAddress, replyTo: null, signature: null, signatureEnabled: false }],
+    servers: [{ type: 'activesync', connInfo: { ...made.connInfo, hostname: made.connInfo.server } }],
+  };
+}
 
 /** The wire form `account_sync` turns into a definition. */
 export function accountWireFromConfiguration(id: string, details: AccountDetails, configuration: WorkingConfiguration): OpenRecord {
   const kind = ENGINES[configuration.type];
   if (!kind) throw new Error(`[accountFromConfiguration] accounts of type ${configuration.type} are not created here`);
+  if (kind.engine === 'activesync') return easWire(id, details, configuration);
   if (!configuration.outgoing) throw new Error('[accountFromConfiguration] the configuration has no outgoing server');
   const username = configuration.incoming.username || details.userName || details.emailAddress;
   return {
@@ -42,6 +62,10 @@ export async function createAccountFromConfiguration(universe: OpenRecord, detai
     'createAccountFromConfiguration',
   )) as { accountId?: string; error?: string } | undefined;
   if (!result || result.error !== undefined || !result.accountId) throw new Error(`[accountFromConfiguration] the account was not created: ${result?.error ?? 'no result'}`);
+  // The definition keeps the checked connection's device id, certificate choice and policy key.
+  const eas = (configuration as EasConfiguration).easDefinition;
+  const def = eas ? universe.accountManager?.getAccountDefById?.(result.accountId) : undefined;
+  if (eas && def) def.connInfo = { ...eas.connInfo };
   // The task's own save is not awaited; the caller may rely on the account surviving a restart.
   await universe.remoteSavesData('ACCOUNTS', universe.db.getDefs());
   universe.addUserRegAccount?.(result.accountId);

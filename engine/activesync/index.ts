@@ -13,3 +13,6 @@ export { AutodiscoverDomainError, EasTransportError, HttpError } from './connect
 export { EasProtocolVersion } from './connection/eas-version.ts';
 export { raw_autodiscover, type AutodiscoverConfig } from './connection/raw-autodiscover.ts';
 export type { StatusAdvice } from './connection/status-advice.ts';
+export { CONSUMER_OUTLOOK_EAS_HOSTS, makeEasAccountDef, type EasAccountDefParts, type EasConnInfo, type EasCredentials } from './account/eas-account-def.ts';
+export { easAccountProblem, probeEasConnection, validateEasAccount, type EasCheckAnswer, type EasCheckFailure } from './account/validate-eas-account.ts';
+export { checkEasAccount, EasAccountCheckFailure, isEasSettings } from './account/check-eas-account.ts';

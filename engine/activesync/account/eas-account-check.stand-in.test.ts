@@ -1,0 +1,119 @@
+// The ActiveSync configuration check and account creation against the ActiveSync stand-in
+// (test/stand-ins/activesync, scripted from MS-ASHTTP, MS-ASCMD and the mobilesync autodiscover
+// schema; no real ActiveSync server runs here), on the booted engine and the in-process host.
+// What must hold:
+// - the autodiscover answer names the server and the user name the probe then signs in with;
+// - autodiscover refusals and silence give the account problems the setup screen shows;
+// - an account made by createAccount keeps its checked server and device id across a restart.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MailDB } from '../../store/index.ts';
+import { startEngineHost, type EngineHost } from '../../assembly/test-support/engine-host.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import { testPki } from '../../../test/servers/index.ts';
+import { mobileSyncAutodiscover, startActiveSyncStandIn, type ActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
+import { makeEasAccountDef } from './eas-account-def.ts';
+import { validateEasAccount } from './validate-eas-account.ts';
+
+const ALICE = { username: 'alice', password: 'alice-secret', email: 'alice@example.org', displayName: 'Alice' };
+
+let dir: string;
+let env: EngineHost;
+let caFile: string;
+let discovery: ActiveSyncStandIn;
+let mailbox: ActiveSyncStandIn;
+
+async function boot(): Promise<EngineHost> {
+  const started = await startEngineHost(dir, { extraCaFiles: [caFile] });
+  started.boot({ online: true });
+  await globalThis.initPromise;
+  return started;
+}
+
+beforeAll(async () => {
+  caFile = (await testPki()).caCertPath;
+  dir = mkdtempSync(join(tmpdir(), 'eas-account-'));
+  const seedHost = await startEngineHost(dir, { extraCaFiles: [caFile] });
+  const db = new MailDB({});
+  await db.ready();
+  await db.dbSavesData('ACCOUNTS', []);
+  await db.dbSavesData('CONFIG', { nextAccountNum: 1 });
+  await db.close();
+  await seedHost.stop();
+  env = await boot();
+  discovery = await startActiveSyncStandIn({ users: [ALICE] });
+  mailbox = await startActiveSyncStandIn({ users: [ALICE] });
+}, 60_000);
+
+afterAll(async () => {
+  vi.useRealTimers();
+  await discovery?.stop();
+  await mailbox?.stop();
+  await env?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  discovery.exchanges.length = 0;
+  mailbox.exchanges.length = 0;
+  discovery.script = undefined;
+});
+
+const endpoint = () => `${discovery.origin}/autodiscover/autodiscover.xml`;
+const byAutodiscover = () => makeEasAccountDef({ emailAddress: ALICE.email, password: ALICE.password }, { incoming: { autodiscoverEndpoint: endpoint() } });
+
+describe('the ActiveSync configuration check (ActiveSync stand-in)', () => {
+  it('signs in where autodiscover says, with the user name it names', async () => {
+    discovery.script = (e) => (e.path.toLowerCase().startsWith('/autodiscover') ? { status: 200, headers: { 'Content-Type': 'text/xml' }, body: mobileSyncAutodiscover({ email: 'alice' }, `${mailbox.origin}/Microsoft-Server-ActiveSync`) } : undefined);
+    const parts = byAutodiscover();
+    const deviceId = parts.connInfoFields.connInfo.deviceId;
+    const answer = await validateEasAccount(parts);
+    expect(answer).toMatchObject({ engineFields: { engine: 'activesync', engineData: {} } });
+    expect(parts.credentials).toEqual({ username: 'alice', password: ALICE.password });
+    expect(parts.connInfoFields.connInfo).toEqual({ server: `${mailbox.origin}/Microsoft-Server-ActiveSync`, deviceId });
+    expect(discovery.exchanges.map((e) => `${e.method} ${e.auth} ${e.user}`)).toEqual(['POST basic alice']);
+    expect(mailbox.exchanges.map((e) => `${e.method} ${e.command ?? ''} ${e.query.User ?? ''} ${e.query.DeviceId ?? ''}`)).toEqual(['OPTIONS   ', `POST FolderSync alice ${deviceId}`]);
+  });
+
+  it.each([
+    [401, { error: 'bad-user-or-pass', errorDetails: {} }],
+    [403, { error: 'bad-user-or-pass', errorDetails: {} }],
+    [500, { error: 'no-config-info', errorDetails: { status: 500 } }],
+  ])('answers an autodiscover HTTP %i with the account problem', async (status, expected) => {
+    discovery.script = () => ({ status });
+    expect(await validateEasAccount(byAutodiscover())).toEqual(expected);
+    expect(mailbox.exchanges).toHaveLength(0);
+  });
+
+  it('answers an autodiscover that never answers with no-config-info', async () => {
+    discovery.script = () => new Promise(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = validateEasAccount(byAutodiscover());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await pending).toEqual({ error: 'no-config-info', errorDetails: {} });
+    vi.useRealTimers();
+  });
+
+  it('answers a wrong password at the server with bad-user-or-pass', async () => {
+    const parts = makeEasAccountDef({ emailAddress: ALICE.email, password: 'wrong' }, { incoming: { server: mailbox.origin, socketType: 'ssl', username: 'alice' } });
+    expect(await validateEasAccount(parts)).toMatchObject({ error: 'bad-user-or-pass', errorDetails: { status: 401 } });
+  });
+});
+
+describe('an ActiveSync account made by createAccount (ActiveSync stand-in)', () => {
+  it('is stored with its checked server and device id, and is there after a restart', async () => {
+    const host = env.mailApi as unknown as OpenRecord;
+    const create = typeof host.createAccount === 'function' ? host.createAccount : (globalThis.universe as OpenRecord).infra.createAccount;
+    const made = await create({ emailAddress: ALICE.email, password: ALICE.password, userName: 'alice' }, { type: 'activesync', incoming: { server: mailbox.origin, socketType: 'ssl', username: 'alice' } });
+    expect(made).toMatchObject({ success: true, account: { id: expect.any(String) } });
+    const id = String(made.account.id);
+    const deviceId = mailbox.exchanges.find((e) => e.command === 'FolderSync')!.query.DeviceId;
+    const expected = { engine: 'activesync', type: 'activesync', name: ALICE.email, connInfo: { server: mailbox.origin, deviceId, ssl_no_cert: false } };
+    expect((globalThis.universe as OpenRecord).accountManager.getAccountDefById(id)).toMatchObject(expected);
+    await env.stop();
+    env = await boot();
+    const restored = (globalThis.universe as OpenRecord).accountManager.getAccountDefById(id);
+    expect(restored).toMatchObject({ ...expected, credentials: { username: 'alice' } });
+  }, 60_000);
+});

@@ -109,7 +109,7 @@ describe('a message source and a sender cluster on the server', () => {
 
   it('reports a move to a folder that does not exist as the cluster edit error, rejecting nothing', async () => {
     const sent: OpenRecord[] = [];
-    const spy = vi.spyOn(universe(), 'sendAnalytics').mockImplementation((event: OpenRecord) => void sent.push(event));
+    const spy = vi.spyOn(universe(), 'sendAnalytics').mockImplementation((...args: unknown[]) => void sent.push(args[0] as OpenRecord));
     try {
       const inbox = universe().accountManager.getFolderByType(accountId, 'inbox') as OpenRecord;
       const clusterId = getClusterId({ userAddress: 'alice@localhost', contacts: ['dave@localhost'] });

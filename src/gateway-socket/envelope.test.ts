@@ -36,6 +36,12 @@ describe('encrypting frames', () => {
     expect(await openAsGateway(frame.data)).toEqual({ a: 1, cpkv: 1 });
   });
 
+  it('encrypts a flattened frame for a listed target in its msg_data', async () => {
+    const frame = await encryptFrame(flattenFrame({ options: { msg_type: 10, msg_subtype: 1002 }, to: 'umg_servlet', data: { secret: 's' } }), keys());
+    expect([frame.pkv, String(frame.msg_data.data).startsWith('-----BEGIN PGP MESSAGE-----')]).toEqual([3, true]);
+    expect(await openAsGateway(frame.msg_data.data)).toEqual({ secret: 's', cpkv: 1 });
+  });
+
   it('uses the gateway key of pkv when a frame carries both pkv and cpkv', async () => {
     const frame = await encryptFrame({ to: 'x', pkv: 3, cpkv: 1, data: { b: 2 } }, keys());
     expect(await openAsGateway(frame.data)).toEqual({ b: 2 });

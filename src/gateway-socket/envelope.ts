@@ -37,14 +37,27 @@ function pick(frame: Frame, keys: EnvelopeKeys): PGPLib | undefined {
   return undefined;
 }
 
-/** Marks and encrypts `data` in place for a marked frame or a listed target; throws rather than send a listed payload in clear. */
+/** Where a frame carries its payload: `data`, else a flattened frame's `msg_data.data`, else `methodData`. */
+function payloadOf(frame: Frame): { holder: Frame; key: 'data' | 'methodData' } | undefined {
+  if (frame.data !== undefined) return { holder: frame, key: 'data' };
+  if (isRecord(frame.msg_data) && frame.msg_data.data !== undefined) return { holder: frame.msg_data, key: 'data' };
+  if (frame.methodData !== undefined) return { holder: frame, key: 'methodData' };
+  return undefined;
+}
+
+/**
+ * Marks and encrypts the payload in place for a marked frame or a listed target; throws
+ * rather than send a listed payload in clear (also one in a flattened frame's `msg_data`).
+ */
 export async function encryptFrame(frame: Frame, keys: EnvelopeKeys): Promise<Frame> {
-  if (!isRecord(frame) || (frame.data === undefined && frame.methodData === undefined)) return frame;
+  if (!isRecord(frame)) return frame;
+  const payload = payloadOf(frame);
+  if (!payload) return frame;
   const listed = keys.whiteListApplet.includes(frame.to);
   if (!marked(frame)) {
     if (!listed) return frame;
     frame.pkv = keys.pkv ?? 3;
-    if (isRecord(frame.data)) frame.data.cpkv = keys.cpkv ?? 1;
+    if (isRecord(payload.holder[payload.key])) payload.holder[payload.key].cpkv = keys.cpkv ?? 1;
   }
   const lib = pick(frame, keys);
   if (!lib) {
@@ -52,7 +65,7 @@ export async function encryptFrame(frame: Frame, keys: EnvelopeKeys): Promise<Fr
     throw new EnvelopeError(`[gateway] no key to encrypt the payload for ${String(frame.to)}`, frame.to);
   }
   try {
-    frame.data = await lib.encrypt(frame.data);
+    payload.holder[payload.key] = await lib.encrypt(payload.holder[payload.key]);
   } catch (error) {
     throw new EnvelopeError(`[gateway] the payload for ${String(frame.to)} could not be encrypted`, frame.to, { cause: error });
   }

@@ -139,16 +139,20 @@ function emitWithReply(m: WebLib, socket: GatewaySocket, frame: Frame): Promise<
 }
 
 /**
- * The positional form: (payload with msg_type and msg_subtype, target, callback, ...). The
- * callback is the first function among the arguments after the target; it gets (error) or
- * (absent, reply frame).
+ * The positional form: (payload with msg_type and msg_subtype, target, ...). The callback is
+ * the first function among the arguments after the target; it gets (error) or (absent, the
+ * reply frame with its payload in `msg_data.data`). The payload travels as `data`, so the
+ * envelope rule encrypts it for an encrypted target.
  */
 export function sendMessageV2(m: WebLib, payload: Frame, to: string, ...rest: unknown[]): void {
   const callback = rest.find((arg): arg is ReplyCallback => typeof arg === 'function');
   const { msg_type, msg_subtype, ...data } = payload ?? {};
   const target = typeof to === 'string' && to.includes('@') ? { to, directTo: to } : { to };
-  void sendMessage(m, { options: { msg_type, msg_subtype }, ...target, data }).then(
-    (reply) => callback?.(undefined, reply),
+  void sendMessage(m, { ...target, msg_type, msg_subtype, data }).then(
+    (reply) => {
+      const frame = isRecord(reply) ? reply : { data: reply };
+      callback?.(undefined, isRecord(frame.msg_data) ? frame : { ...frame, msg_data: { msg_type: frame.msg_type, msg_subtype: frame.msg_subtype, data: frame.data } });
+    },
     (error: unknown) => callback?.(error),
   );
 }

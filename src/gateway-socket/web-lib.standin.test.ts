@@ -4,7 +4,8 @@
 import { markFeedGapOnDisconnect } from '../services/gateway/web-lib-control.ts';
 import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from './message-constants.ts';
 import { RECONNECT_FAILED_MESSAGE } from './self-heal.ts';
-import { ManualClock, startGatewayRig, until, type GatewayRig } from './test-support/gateway-rig.ts';
+import { readFileSync } from 'node:fs';
+import { ManualClock, normaliseRecorded, startGatewayRig, until, type GatewayRig } from './test-support/gateway-rig.ts';
 import type { TraceRecord } from './trace-events.ts';
 import type { WebLib, WebLibOptions } from './web-lib.ts';
 
@@ -37,6 +38,18 @@ describe('gateway socket on the gateway stand-in', () => {
     expect(rig.gateway.exchanges.filter((e) => e.msg_subtype === MESSAGE_SUB_TYPES.UMG.GET_SERVER_PK)).toHaveLength(1);
     const reply = await m.sendMessage({ ...login, data: { hello: 1 } });
     expect(reply).toMatchObject({ cpkv: 1, data: { echo: { hello: 1, cpkv: 1 } } });
+    m.disconnect();
+  }, 20_000);
+
+  it('sends the key exchange and an options-form request exactly as the recorded exchanges, field order included', async () => {
+    const fixture = JSON.parse(readFileSync(new URL('../../test/stand-ins/gateway/fixtures/exchanges.json', import.meta.url), 'utf8'));
+    const m = rig.manager();
+    const before = rig.gateway.exchanges.length;
+    m.connect();
+    await m.getClientPK();
+    await m.sendMessage({ options: { msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.LOGIN }, to: 'umg_servlet', from: 'ann\\40x.org@rtm.test', data: { a: 1 } });
+    const recorded = rig.gateway.exchanges.slice(before).map((e) => normaliseRecorded({ request: JSON.parse(JSON.stringify(e.frame)), opened: e.data, reply: e.reply }));
+    expect(JSON.stringify({ keyExchange: recorded[0], login: recorded[1] }, null, 2)).toBe(JSON.stringify(fixture, null, 2));
     m.disconnect();
   }, 20_000);
 
@@ -162,6 +175,15 @@ describe('gateway socket on the gateway stand-in', () => {
     await until(() => seen.length === 2, 'the push handled');
     expect(seen.map(([how]) => how)).toEqual(['subtype', 'type']);
     expect((seen[0]![1] as { msg_data: unknown }).msg_data).toEqual(inner);
+    m.disconnect();
+  }, 20_000);
+
+  it('sends the positional form encrypted and hands the callback the reply frame with its payload in msg_data', async () => {
+    const { m } = await connected();
+    const before = rig.gateway.exchanges.length;
+    const reply = await new Promise<unknown>((resolve, reject) => m.sendMessageV2({ msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.MANAGED_MSG, ask: 'x' }, 'umg_servlet', (error: unknown, frame: unknown) => (error ? reject(error) : resolve(frame)), undefined, undefined, true));
+    expect(reply).toMatchObject({ msg_data: { data: { echo: { ask: 'x', cpkv: 1 } } } });
+    expect(typeof rig.gateway.exchanges[before]!.frame.data).toBe('string');
     m.disconnect();
   }, 20_000);
 

@@ -97,3 +97,17 @@ export class ManualClock {
     return [...this.timers.values()].map((t) => t.at - this.time).sort((a, b) => a - b);
   }
 }
+
+/** A recorded frame with what changes per run put as placeholders: ciphertext, wrapped keys, ids and times. */
+export function normaliseRecorded(value: unknown, key = ''): unknown {
+  if (typeof value === 'string') {
+    if (value.startsWith('-----BEGIN PGP')) return '<pgp>';
+    if (key === 'publicKey' || key === 'privateKey') return '<wrapped-key>';
+    if (key === 'mid' || key === 'id') return '<id>';
+    if (key === 'time') return '<time>';
+    return value;
+  }
+  if (Array.isArray(value)) return value.map((item) => normaliseRecorded(item));
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normaliseRecorded(v, k)]));
+  return value;
+}

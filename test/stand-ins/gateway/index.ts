@@ -154,7 +154,9 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     const record: Exchange = { user, to: String(frame?.to), msg_type: frame?.msg_type, msg_subtype: frame?.msg_subtype, frame: structuredClone(frame), data: frame?.data, acked: false };
     exchanges.push(record);
     try {
-      if (typeof frame?.data === 'string' && frame.pkv !== undefined) record.data = await decryptWith(server.privateKey, frame.data);
+      if (frame?.pkv !== undefined && typeof frame.data === 'string') record.data = await decryptWith(server.privateKey, frame.data);
+      else if (frame?.pkv !== undefined && typeof frame.msg_data?.data === 'string') record.data = await decryptWith(server.privateKey, frame.msg_data.data);
+      else if (frame?.data === undefined && frame?.msg_data) record.data = frame.msg_data.data;
       const servlet = servlets.get(record.to);
       if (!servlet) throw new Error(`no servlet ${record.to}`);
       const answer = (await servlet({ user, sid: socket.id, frame, data: (record.data ?? {}) as Data })) as Data | undefined;

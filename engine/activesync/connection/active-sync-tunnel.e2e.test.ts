@@ -1,0 +1,75 @@
+// The tunnel in headless Chromium, in the web build's page over the native link to the
+// launcher's host, against the ActiveSync stand-in's echo address (test/stand-ins/activesync;
+// no real ActiveSync server runs here): a 5 MB body and its answer arrive byte-identical, and
+// of two requests opened in one millisecond, aborting one lets the other finish.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { diagnosticsAddress, launch, launchChromium, openPage, waitForLinkState, type Launcher } from '../../../test/e2e/support/index.ts';
+import { testPki } from '../../../test/servers/index.ts';
+import { startActiveSyncStandIn, type ActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
+import type { abortOneOfTwo, echoRoundTrip } from './test-support/tunnel-lab.ts';
+
+interface Lab {
+  echoRoundTrip: typeof echoRoundTrip;
+  abortOneOfTwo: typeof abortOneOfTwo;
+}
+
+let dataDir: string;
+let launcher: Launcher | undefined;
+let browser: Browser;
+let page: Page;
+let server: ActiveSyncStandIn;
+
+async function labScript(): Promise<string> {
+  const here = fileURLToPath(new URL('.', import.meta.url));
+  const out = await build({
+    stdin: { contents: "import * as lab from './test-support/tunnel-lab.ts'; globalThis.tunnelLab = lab;", resolveDir: here, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+  return out.outputFiles[0]!.text;
+}
+
+beforeAll(async () => {
+  const pki = await testPki();
+  server = await startActiveSyncStandIn({ users: [] });
+  server.script = (e) => (e.path === '/slow' ? { status: 200, delayMs: 300 } : undefined);
+  dataDir = mkdtempSync(join(tmpdir(), 'eas-tunnel-e2e-'));
+  launcher = await launch(dataDir, { extraCa: [pki.caCertPath] });
+  browser = await launchChromium();
+  page = await openPage(await browser.newContext({ bypassCSP: true }));
+  await page.goto(diagnosticsAddress(launcher.url));
+  await waitForLinkState(page, 'Connected');
+  await page.waitForFunction(() => typeof (globalThis as { nativeHttpManager?: unknown }).nativeHttpManager === 'function');
+  await page.addScriptTag({ content: await labScript() });
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await launcher?.stop();
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const inPage = <A, R>(run: (lab: Lab, arg: A) => Promise<R>, arg: A): Promise<R> =>
+  page.evaluate(([source, value]) => new Function('lab', 'arg', `return (${source})(lab, arg)`)((globalThis as unknown as { tunnelLab: Lab }).tunnelLab, value), [run.toString(), arg] as const) as Promise<R>;
+
+describe('the tunnel in Chromium over the native link (ActiveSync stand-in)', () => {
+  it('carries a 5 MB body and answer byte-identical', async () => {
+    const size = 5 * 1024 * 1024;
+    expect(await inPage((lab, a: { url: string; size: number }) => lab.echoRoundTrip(a.url, a.size, 7), { url: `${server.origin}/echo`, size })).toEqual({ outcome: 'load 200', length: size, same: true });
+    expect(server.exchanges.at(-1)!.requestBytes).toBe(size);
+  }, 60_000);
+
+  it('aborts one of two requests opened in one millisecond and lets the other finish', async () => {
+    expect(await inPage((lab, url: string) => lab.abortOneOfTwo(url), `${server.origin}/slow`)).toEqual({ first: 'abort', second: 'load 200', sameId: false });
+  });
+});

@@ -1,5 +1,6 @@
 import { wrap8BitBody, wrapLines } from './line-wrap.ts';
 import { encodeQuotedPrintable } from './quoted-printable.ts';
+import { decodeQuotedPrintable } from './transfer-decoding.ts';
 
 describe('encodeQuotedPrintable', () => {
   it('keeps a blank line between paragraphs and ends no line with a break', () => {
@@ -20,6 +21,20 @@ describe('encodeQuotedPrintable', () => {
     ['UTF-8 bytes', 'é', '=C3=A9'],
   ])('encodes %s', (_label, text, expected) => {
     expect(encodeQuotedPrintable(text)).toBe(expected);
+  });
+
+  it('decodes back to the text with CRLF line ends, in lines of at most 76, for mixed texts of any size', () => {
+    const pieces = ['word', ' ', '\t', '\n', '\r\n', '\r', '=', 'é', '€', '😀', '.', '\u0000', 'x'.repeat(90)];
+    let seed = 11;
+    const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648);
+    for (const count of [0, 1, 7, 40, 3_000]) {
+      let text = '';
+      for (let i = 0; i < count; i++) text += pieces[next() % pieces.length];
+      const encoded = encodeQuotedPrintable(text);
+      for (const line of encoded.split('\r\n')) expect(line.length).toBeLessThanOrEqual(76);
+      const expected = text.replace(/\r?\n/g, '\r\n').replace(/\r\n$/, '');
+      expect(new TextDecoder().decode(decodeQuotedPrintable(encoded))).toBe(expected);
+    }
   });
 
   it('never splits an encoded byte at a soft break', () => {

@@ -1,42 +1,55 @@
-import { utf8Encode } from '../../native/realm/base64.ts';
+import { bytesToLatin1, utf8Encode } from '../../native/realm/base64.ts';
 
 const CR = 13;
 const LF = 10;
-const HEX = '0123456789ABCDEF';
+const EQUALS = 61;
+const HEX = Uint8Array.from('0123456789ABCDEF', (c) => c.charCodeAt(0));
 
 // 75 characters plus the soft-break "=" make the 76 RFC 2045 allows.
 const MAX_LINE = 75;
 
 /**
- * Quoted-printable of the text's UTF-8 bytes, in one pass. Line breaks (CRLF or LF) become
- * CRLF; a break that ends the text is not represented.
+ * Quoted-printable of the text's UTF-8 bytes, in one pass over bytes into one output buffer
+ * (no string grows a character at a time). Line breaks (CRLF or LF) become CRLF; a break
+ * that ends the text is not represented.
  */
 export function encodeQuotedPrintable(text: string): string {
   const bytes = utf8Encode(text);
-  const lines: string[] = [];
-  let line = '';
-  for (let i = 0; i < bytes.length; i++) {
+  const n = bytes.length;
+  // At worst every byte takes three characters, with a soft break after every 25 of them.
+  const out = new Uint8Array(n * 3 + Math.ceil(n / 25) * 3);
+  let o = 0;
+  let lineLength = 0;
+  let endsWithBreak = false;
+  for (let i = 0; i < n; i++) {
     const byte = bytes[i]!;
     if (byte === LF || (byte === CR && bytes[i + 1] === LF)) {
       if (byte === CR) i++;
-      lines.push(line);
-      line = '';
+      out[o++] = CR;
+      out[o++] = LF;
+      lineLength = 0;
+      endsWithBreak = true;
       continue;
     }
-    let encoded: string;
-    if ((byte >= 33 && byte <= 60) || (byte >= 62 && byte <= 126)) {
-      encoded = String.fromCharCode(byte);
-    } else if ((byte === 9 || byte === 32) && i + 1 < bytes.length && bytes[i + 1] !== CR && bytes[i + 1] !== LF) {
-      encoded = String.fromCharCode(byte);
-    } else {
-      encoded = `=${HEX[byte >> 4]}${HEX[byte & 15]}`;
+    endsWithBreak = false;
+    const literal =
+      (byte >= 33 && byte <= 60) ||
+      (byte >= 62 && byte <= 126) ||
+      ((byte === 9 || byte === 32) && i + 1 < n && bytes[i + 1] !== CR && bytes[i + 1] !== LF);
+    const width = literal ? 1 : 3;
+    if (lineLength + width > MAX_LINE) {
+      out[o++] = EQUALS;
+      out[o++] = CR;
+      out[o++] = LF;
+      lineLength = 0;
     }
-    if (line.length + encoded.length > MAX_LINE) {
-      lines.push(`${line}=`);
-      line = '';
+    if (literal) out[o++] = byte;
+    else {
+      out[o++] = EQUALS;
+      out[o++] = HEX[byte >> 4]!;
+      out[o++] = HEX[byte & 15]!;
     }
-    line += encoded;
+    lineLength += width;
   }
-  if (line.length > 0) lines.push(line);
-  return lines.join('\r\n');
+  return bytesToLatin1(out.subarray(0, endsWithBreak ? o - 2 : o));
 }

@@ -204,4 +204,22 @@ describe('gateway socket on the gateway stand-in', () => {
     expect(keys[0]).not.toBe(keys[1]);
     m.disconnect();
   }, 20_000);
+
+  it('relays typing between two clients by the accounts they announce, and holds what a client emits before announcing', async () => {
+    const [a, b] = [rig.manager(), rig.manager()];
+    const seen: unknown[] = [];
+    b.onMessageByType((frame: unknown) => void seen.push(frame), { msg_subtype: MESSAGE_SUB_TYPES.TYPING.ONDEX_TYPING });
+    a.connect();
+    b.setAccounts(async () => ['bob\\40x.test@rtm.test']);
+    b.connect();
+    await until(() => a.state.connected && rig.gateway.clients().some((jids) => jids.includes('bob\\40x.test@rtm.test')), 'both connected');
+    a.getRandomSocket()!.emit('wsg:ondex-typing', { from: 'ann\\40x.test@rtm.test', recipients: ['bob@x.test'], data: { mail_id: 'm1', chatState: 'composing' } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen).toEqual([]);
+    a.setAccounts(async () => ['ann\\40x.test@rtm.test']);
+    await until(() => seen.length === 1, 'the typing frame');
+    expect(seen[0]).toMatchObject({ from: 'ann\\40x.test@rtm.test', msg_data: { data: { mail_id: 'm1', chatState: 'composing', to_internal: ['bob@x.test'] } } });
+    a.disconnect();
+    b.disconnect();
+  }, 20_000);
 });

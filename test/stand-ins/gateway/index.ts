@@ -243,21 +243,32 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     });
     ioServer.on('connection', (socket) => {
       jidsOf.set(socket, []);
+      // A real gateway knows a user's accounts from the registration; here a client announces
+      // them, so what it emits before announcing waits for the announcement.
+      let announced = false;
+      const held: (() => void)[] = [];
+      const once = (run: () => void) => (announced ? run() : void held.push(run));
       socket.on(REQUEST_EVENT, (frame: Data, ack?: (answer: unknown) => void) => void onRequest(socket, frame, ack));
       socket.on(REFRESH_ACCOUNTS_EVENT, (...args: unknown[]) => {
         const payload = args.find((arg) => arg && typeof arg === 'object') as { accounts?: unknown } | undefined;
-        if (Array.isArray(payload?.accounts)) jidsOf.set(socket, payload.accounts.map(String));
+        if (Array.isArray(payload?.accounts)) {
+          jidsOf.set(socket, payload.accounts.map(String));
+          announced = true;
+          for (const run of held.splice(0)) run();
+        }
         const ack = args.find((arg) => typeof arg === 'function') as ((answer: unknown) => void) | undefined;
         ack?.({ ok: true });
       });
-      socket.on(TYPING_EVENT, (payload: RecordedEmit['payload'] = {}) => {
-        const jids = jidsOf.get(socket) ?? [];
-        const refused = !payload.from || !jids.includes(payload.from);
-        emits.push({ jids, event: TYPING_EVENT, payload, refused });
-        if (!refused && Array.isArray(payload.recipients)) deliverTyping(payload.from!, payload.recipients, payload.data ?? {}, socket);
-      });
-      socket.on(SHARED_STATE_EVENT, (payload: Data = {}) => onLaneEmit(socket, SHARED_STATE_EVENT, payload));
-      socket.on(SHARED_STATE_GET_EVENT, (payload: Data = {}) => onLaneEmit(socket, SHARED_STATE_GET_EVENT, payload));
+      socket.on(TYPING_EVENT, (payload: RecordedEmit['payload'] = {}) =>
+        once(() => {
+          const jids = jidsOf.get(socket) ?? [];
+          const refused = !payload.from || !jids.includes(payload.from);
+          emits.push({ jids, event: TYPING_EVENT, payload, refused });
+          if (!refused && Array.isArray(payload.recipients)) deliverTyping(payload.from!, payload.recipients, payload.data ?? {}, socket);
+        }),
+      );
+      socket.on(SHARED_STATE_EVENT, (payload: Data = {}) => once(() => onLaneEmit(socket, SHARED_STATE_EVENT, payload)));
+      socket.on(SHARED_STATE_GET_EVENT, (payload: Data = {}) => once(() => onLaneEmit(socket, SHARED_STATE_GET_EVENT, payload)));
       socket.on('disconnect', () => void jidsOf.delete(socket));
     });
     await new Promise<void>((resolve, reject) => {

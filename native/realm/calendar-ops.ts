@@ -1,7 +1,7 @@
 // The host's recurrence expander, run synchronously in the realm on `rrule` (a phone host does
 // this natively). Rules are expanded on wall-clock time and each occurrence is then placed in
 // its zone, so a series keeps its local time across daylight-saving changes.
-import { RRule } from 'rrule';
+import { RRule } from './rrule-lib.ts';
 import type { CalendarOpsModule, OccurrenceSpan, OccurrencesRequest } from '../contract/index.ts';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

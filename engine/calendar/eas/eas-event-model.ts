@@ -1,7 +1,7 @@
 // ActiveSync-form events as event descriptions and occurrences. A series is expanded on the
 // device's wall clock with `rrule`, as its MS-ASCAL recurrence describes it, then its
 // exceptions replace or drop the instances at their original starts.
-import { RRule } from 'rrule';
+import { RRule } from '../rrule-lib.ts';
 import type { EventDescription, Occurrence } from '../ics/ics-document.ts';
 import type { RecurData } from '../ics/recur-data.ts';
 import { EasCalendarHelpers } from './eas-calendar-helpers.ts';

@@ -2,20 +2,8 @@
 // a Chromium page over the native link (bundled and evaluated there). Both talk to the
 // ActiveSync stand-in's echo address.
 import { arrayBufferToBase64 } from '../../../core/index.ts';
+import { seededBytes } from '../../../../native/realm/test-support/seeded-bytes.ts';
 import { ActiveSyncTunnel } from '../active-sync-tunnel.ts';
-
-/** Deterministic bytes, the same in both realms. */
-export function labBytes(size: number, seed: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < size; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
-}
 
 function send(url: string, body: Uint8Array | undefined, onOpen?: (t: ActiveSyncTunnel) => void): { tunnel: ActiveSyncTunnel; done: Promise<string> } {
   const tunnel = new ActiveSyncTunnel();
@@ -35,7 +23,7 @@ function send(url: string, body: Uint8Array | undefined, onOpen?: (t: ActiveSync
 
 /** Sends `size` bytes to the echo address; answers whether the answer is the same bytes. */
 export async function echoRoundTrip(url: string, size: number, seed: number): Promise<{ outcome: string; length: number; same: boolean }> {
-  const body = labBytes(size, seed);
+  const body = seededBytes(seed, size);
   const { tunnel, done } = send(url, body);
   const outcome = await done;
   const answer = new Uint8Array(tunnel.response ?? new ArrayBuffer(0));
@@ -52,8 +40,8 @@ export async function abortOneOfTwo(slowUrl: string): Promise<{ first: string; s
   let a: ReturnType<typeof send>;
   let b: ReturnType<typeof send>;
   try {
-    a = send(slowUrl, labBytes(16, 1));
-    b = send(slowUrl, labBytes(16, 2));
+    a = send(slowUrl, seededBytes(1, 16));
+    b = send(slowUrl, seededBytes(2, 16));
   } finally {
     Date.now = realNow;
   }

@@ -101,6 +101,23 @@ describe('the ActiveSync configuration check (ActiveSync stand-in)', () => {
   });
 });
 
+describe('the configuration check and a certificate outside the test CA (ActiveSync stand-in)', () => {
+  let untrusted: ActiveSyncStandIn;
+  beforeAll(async () => {
+    untrusted = await startActiveSyncStandIn({ users: [ALICE], certificate: 'selfSigned' });
+  });
+  afterAll(() => untrusted?.stop());
+
+  it('answers certificate-error with what the server presented, and passes once that certificate is accepted', async () => {
+    const settings = (socketType: string) => ({ incoming: { server: untrusted.origin, socketType, username: 'alice' } });
+    const refused = await validateEasAccount(makeEasAccountDef({ emailAddress: ALICE.email, password: ALICE.password }, settings('ssl')));
+    const { fingerprint256 } = (await testPki()).selfSigned;
+    expect(refused).toMatchObject({ error: 'certificate-error', errorDetails: { certificate: { host: 'localhost', port: untrusted.port, fingerprint256 } } });
+    await globalThis.MobileInterface!.tcpAcceptCertificate!(JSON.stringify({ host: 'localhost', port: untrusted.port, fingerprint256 }));
+    expect(await validateEasAccount(makeEasAccountDef({ emailAddress: ALICE.email, password: ALICE.password }, settings('ssl_no_cert')))).toMatchObject({ engineFields: { engine: 'activesync' } });
+  });
+});
+
 describe('an ActiveSync account made by createAccount (ActiveSync stand-in)', () => {
   it('is stored with its checked server and device id, and is there after a restart', async () => {
     const host = env.mailApi as unknown as OpenRecord;

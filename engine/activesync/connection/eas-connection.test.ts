@@ -6,6 +6,7 @@
 import { CONST_EVENTS } from '../../core/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import { Writer } from '../wbxml/writer.ts';
+import { HttpManager, HttpManagerError } from '../../ews-graph-gmail/http-manager.ts';
 import { ActiveSyncTunnel } from './active-sync-tunnel.ts';
 import { EasConnection, STUCK_COMMAND_MS } from './eas-connection.ts';
 import { EasProtocolVersion } from './eas-version.ts';
@@ -17,6 +18,7 @@ interface Sent {
   headers: Record<string, string>;
   answer(status: number, headers?: Record<string, string>, body?: Uint8Array): void;
   aborted: boolean;
+  request: NativeHttpRequest;
 }
 
 const sent: Sent[] = [];
@@ -35,7 +37,7 @@ class ScriptedRequest implements NativeHttpRequest {
   onload: NativeHttpRequest['onload'] = null;
   onerror: NativeHttpRequest['onerror'] = null;
   ontimeout: NativeHttpRequest['ontimeout'] = null;
-  private record: Sent = { method: '', url: '', headers: {}, answer: () => undefined, aborted: false };
+  private record: Sent = { method: '', url: '', headers: {}, answer: () => undefined, aborted: false, request: this };
   open(method: string, url: string) {
     this.record = { ...this.record, method, url };
   }
@@ -257,5 +259,35 @@ describe('the tunnel', () => {
     sent[1]!.answer(200, {}, new Uint8Array([1, 2]));
     expect([...new Uint8Array(bytes.response!)]).toEqual([1, 2]);
     expect(bytes.responseText).toBeUndefined();
+  });
+});
+
+describe('the HTTP manager', () => {
+  it('answers the text of a 2xx answer and fails any other with its status', async () => {
+    const manager = new HttpManager();
+    const ok = manager.sendHttpRequest({ url: 'https://mail.example.org/a', textPayload: 'x', timeout: 5000, ssl_no_cert: true });
+    const refused = manager.sendHttpRequest({ url: 'https://mail.example.org/b', method: 'POST' });
+    expect(sent.map((r) => `${r.method} ${r.request.timeout} ${r.request.ssl_no_cert} ${String(r.request.textPayload)}`)).toEqual(['GET 15000 true x', 'POST 0 false undefined']);
+    sent[0]!.answer(200, {}, new TextEncoder().encode('fine'));
+    sent[1]!.answer(404);
+    expect(await ok).toBe('fine');
+    const failure = await refused.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpManagerError);
+    expect((failure as HttpManagerError).status).toBe(404);
+  });
+
+  it('cancels a tunnel request by its id and leaves the others', () => {
+    const manager = new HttpManager();
+    const events: string[] = [];
+    const one = manager.getActiveSyncRequest({ url: 'https://mail.example.org/1', requestId: 'r1' });
+    const two = manager.getActiveSyncRequest({ url: 'https://mail.example.org/2', requestId: 'r2' });
+    one.req.onabort = () => events.push('one aborted');
+    two.req.onload = () => events.push(`two ${two.req.status}`);
+    one.req.send(null);
+    two.req.send(null);
+    one.req.abortHttpRequest('r1');
+    sent[1]!.answer(204);
+    sent[0]!.answer(200);
+    expect(events).toEqual(['one aborted', 'two 204']);
   });
 });

@@ -3,7 +3,7 @@
 // through the tunnel; then the answers that ask for something first: 449 or a Status 142-144
 // (provision, then the command once more with the key), 451 (the mailbox moved: the new
 // address, once) and 503 (the time to wait, kept on the connection).
-import { arrayBufferToBase64, getUserAgent, logger } from '../../core/index.ts';
+import { arrayBufferToBase64, getUserAgent } from '../../core/index.ts';
 import { ActiveSyncTunnel } from './active-sync-tunnel.ts';
 import { EasTransportError, HttpError } from './eas-errors.ts';
 
@@ -95,7 +95,6 @@ export async function sendRequest(target: RequestTarget, command: string | undef
   const entry: CommandLogEntry = { command: command ?? (options.method ?? 'POST'), at: started };
   target.commandsLog.push(entry);
   if (target.commandsLog.length > COMMANDS_LOG_LENGTH) target.commandsLog.splice(0, target.commandsLog.length - COMMANDS_LOG_LENGTH);
-  if (target.ssl_no_cert) logger.info(`[activeSync] ${entry.command} to ${new URL(target.baseUrl!).host} under the accepted-certificate exception`);
   return new Promise<RawAnswer>((resolve, reject) => {
     tunnel.onload = () => {
       entry.status = tunnel.status;

@@ -60,7 +60,9 @@ function people(list: unknown): string {
 }
 
 export function buildSearchIndex(message: IndexableMessage): SearchIndexTexts {
-  const folderIds = Array.isArray(message.folderIds) ? message.folderIds.map(text).join(' ') : '';
+  // Stored messages carry their folders as a Set; an array is what older callers hand over.
+  const given = message.folderIds instanceof Set ? [...message.folderIds] : message.folderIds;
+  const folderIds = Array.isArray(given) ? given.map(text).join(' ') : '';
   return {
     author: message.author ? person(message.author) : '',
     to: people(message.to),

@@ -1,7 +1,8 @@
 // The gateway socket's short ring of connection events and its diagnostics: which sockets
 // exist, which are live, dead or retrying, what the self-heal and sweeps did, what happened last.
 import { logDetail, type ConnLogEntry } from './trace-events.ts';
-import type { GatewaySocket, WebLib } from './web-lib.ts';
+import type { GatewaySocket } from './manager-types.ts';
+import type { WebLib } from './web-lib.ts';
 
 export function appendConnLog(m: WebLib, entry: ConnLogEntry): void {
   m.connLog.push(entry);

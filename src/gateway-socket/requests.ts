@@ -3,7 +3,8 @@
 // is lost), and the dispatch of inbound frames to the handlers by subtype and by type.
 import { decryptFrame, encryptFrame, flattenFrame, frameSummary, type Frame } from './envelope.ts';
 import { REQUEST_EVENT } from './message-constants.ts';
-import type { GatewaySocket, WebLib } from './web-lib.ts';
+import type { GatewaySocket } from './manager-types.ts';
+import type { WebLib } from './web-lib.ts';
 
 export const REQUEST_ACK_TIMEOUT_MS = 60_000;
 export const NO_RESPONSE_MESSAGE = 'No response received within the timeout period';

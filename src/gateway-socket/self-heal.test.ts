@@ -3,7 +3,8 @@
 // doubling, self-heal bounds, and retirement of a socket that is no longer the owned one.
 import { fakeSocket, type FakeSocket } from './test-support/fake-socket.ts';
 import { ManualClock } from './test-support/gateway-rig.ts';
-import { WebLib, type WebLibOptions } from './web-lib.ts';
+import type { WebLibOptions } from './manager-types.ts';
+import { WebLib } from './web-lib.ts';
 
 const URL_A = 'http://127.0.0.1:1';
 

@@ -3,7 +3,8 @@
 // managers, the stall sweep, retirement, failing sends in flight, and the per-socket
 // disconnect, reconnect-failed and connect-error handlers. Client mode only, except retirement.
 import { fullJitterDelay } from '../../engine/core/full-jitter-delay.ts';
-import type { GatewaySocket, WebLib } from './web-lib.ts';
+import type { GatewaySocket } from './manager-types.ts';
+import type { WebLib } from './web-lib.ts';
 
 export const RECONNECT_FAILED_MESSAGE = 'WebSocket reconnection failed after maximum attempts';
 

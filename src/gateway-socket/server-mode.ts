@@ -1,7 +1,8 @@
 // The manager's server mode in brief (a servlet connected to every gateway pod); the app runs
 // in client mode and never takes these paths: metrics, the draining announcement, waiting for
 // requests in flight, and the shutdown adapter.
-import type { GatewaySocket, WebLib } from './web-lib.ts';
+import type { GatewaySocket } from './manager-types.ts';
+import type { WebLib } from './web-lib.ts';
 
 export type MetricKind = 'total' | 'pgpError' | 'error' | 'status';
 

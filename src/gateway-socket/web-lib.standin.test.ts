@@ -7,7 +7,8 @@ import { RECONNECT_FAILED_MESSAGE } from './self-heal.ts';
 import { readFileSync } from 'node:fs';
 import { ManualClock, normaliseRecorded, startGatewayRig, until, type GatewayRig } from './test-support/gateway-rig.ts';
 import type { TraceRecord } from './trace-events.ts';
-import type { WebLib, WebLibOptions } from './web-lib.ts';
+import type { WebLibOptions } from './manager-types.ts';
+import type { WebLib } from './web-lib.ts';
 
 let rig: GatewayRig;
 beforeAll(async () => {

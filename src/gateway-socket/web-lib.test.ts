@@ -2,7 +2,9 @@
 // like socket.io's (no server).
 import { fakeSocket } from './test-support/fake-socket.ts';
 import { ManualClock } from './test-support/gateway-rig.ts';
-import { gatewayAddress, WebLib, type WebLibOptions } from './web-lib.ts';
+import type { WebLibOptions } from './manager-types.ts';
+import { gatewayAddress } from './socket-registry.ts';
+import { WebLib } from './web-lib.ts';
 
 function manager(extra: Partial<WebLibOptions> = {}) {
   const m = new WebLib({ url: 'http://127.0.0.1:1', config: { server: 'rtm.test', email: 'u1' }, clock: new ManualClock(Date.UTC(2026, 0, 5, 9, 5, 3, 7)), random: () => 0.5, ...extra });

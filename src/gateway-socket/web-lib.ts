@@ -1,169 +1,26 @@
 // The gateway socket manager, published as `web_lib`: the app's one realtime channel to the
 // gateway. It owns socket.io sockets (one slot in client mode), derives the connection state
 // from them, attaches app listeners to every socket it owns, keeps the callers waiting for a
-// connection, and dispatches inbound frames. Reconnect and self-heal live in self-heal.ts,
-// requests in requests.ts, the key exchange in key-exchange.ts, diagnostics in connection-log.ts.
-import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+// connection, and dispatches inbound frames. Its sockets are made in socket-registry.ts,
+// reconnect and self-heal live in self-heal.ts, requests in requests.ts, the key exchange in
+// key-exchange.ts, diagnostics in connection-log.ts and its shapes in manager-types.ts.
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { appendConnLog, getConnectionDiagnostics, getConnectionSummary, logConnEvent } from './connection-log.ts';
 import { decryptOpenPGPKey } from './key-wrap.ts';
 import { getClientPK } from './key-exchange.ts';
 import { type EnvelopeKeys, decryptFrame, encryptFrame, type Frame } from './envelope.ts';
-import { HostWebSocketTransport } from './host-transport.ts';
-import { DRAINING_EVENT, ENCRYPTED_TARGETS, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT, REQUEST_EVENT } from './message-constants.ts';
+import { DEFAULT_TUNING, realClock, type Clock, type GatewayConfig, type GatewaySocket, type KeyRecord, type Level, type Logger, type Timer, type Tuning, type WebLibOptions } from './manager-types.ts';
+import { ENCRYPTED_TARGETS, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT } from './message-constants.ts';
 import { PGPLib } from './pgp-lib.ts';
-import { Storage, type AdaptedDatabase } from './reliability-store.ts';
-import { dispatchInbound, sendMessage, sendMessageToAllServers, sendMessageV2 } from './requests.ts';
+import { Storage } from './reliability-store.ts';
+import { sendMessage, sendMessageToAllServers, sendMessageV2 } from './requests.ts';
 import * as heal from './self-heal.ts';
 import { announceDraining, incrementMetrics, newServerMetrics, shutdownAdapter, waitForInFlightRequests, type MetricKind, type ServerMetrics } from './server-mode.ts';
+import { enforceClientSlot, gatewayAddress, resolveWebSocketServers, socketHandler, updateWebSocketConnections } from './socket-registry.ts';
 import { TraceEmitter, type TraceListener, type TraceRecord } from './trace-events.ts';
-
-/** The socket as the manager uses it: socket.io's, with the manager's own marks. */
-export interface GatewaySocket {
-  connected: boolean;
-  id?: string;
-  active?: boolean;
-  io?: ManagerLike;
-  emit(event: string, ...args: unknown[]): unknown;
-  on(event: string, handler: (...args: any[]) => void): unknown;
-  off?(event?: string, handler?: (...args: any[]) => void): unknown;
-  connect(): unknown;
-  disconnect(): unknown;
-  close?(): unknown;
-  wasServerDraining?: boolean;
-  isDrainReconnectInFlight?: boolean;
-  __lastOnlineEdgeKickAt?: number;
-}
-
-export interface ManagerLike {
-  uri?: string;
-  opts?: { reconnection?: boolean };
-  engine?: { readyState?: string; close?: () => unknown };
-  backoff?: { attempts?: number };
-  _reconnecting?: boolean;
-  _reconnection?: boolean;
-  skipReconnect?: boolean;
-  _readyState?: string;
-  reconnection?(value: boolean): unknown;
-  on?(event: string, handler: (...args: any[]) => void): unknown;
-  off?(event?: string, handler?: (...args: any[]) => void): unknown;
-}
-
-export type Timer = unknown;
-export interface Clock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): Timer;
-  clearTimeout(timer: Timer | undefined): void;
-}
-
-/** Real time; timers do not keep a server runtime alive. */
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout(run, ms) {
-    const timer = setTimeout(run, ms) as unknown as { unref?: () => void };
-    timer.unref?.();
-    return timer;
-  },
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
-
-export interface Tuning {
-  selfHealBaseMs: number;
-  selfHealCapMs: number;
-  networkChangeThrottleMs: number;
-  networkChangeRetryMs: number;
-  onlineEdgeKickThrottleMs: number;
-  stallSweepMaxMs: number;
-  drainRedialMaxMs: number;
-}
-
-export const DEFAULT_TUNING: Readonly<Tuning> = Object.freeze({
-  selfHealBaseMs: 1000,
-  selfHealCapMs: 60_000,
-  networkChangeThrottleMs: 5000,
-  networkChangeRetryMs: 5250,
-  onlineEdgeKickThrottleMs: 10_000,
-  stallSweepMaxMs: 120_000,
-  drainRedialMaxMs: 3000,
-});
-
-export interface GatewayConfig {
-  /** The gateway domain used in addresses. */
-  server: string;
-  /** The gateway user this device speaks for. */
-  email?: string;
-  brand?: string;
-  [field: string]: unknown;
-}
-
-export interface KeyRecord {
-  serverKeys?: { pkv?: number; publicKey?: string };
-  clientKeys?: { cpkv?: number; privateKey?: string };
-}
-
-type Logger = Record<'log' | 'info' | 'warn' | 'error', (...args: unknown[]) => void>;
-type Level = keyof Logger;
-
-export interface WebLibOptions {
-  isClient?: boolean;
-  enableMultiplex?: boolean;
-  enableLogs?: boolean;
-  logger?: Logger;
-  url?: string;
-  websocketHost?: string;
-  websocketPort?: number;
-  config: GatewayConfig;
-  username?: string;
-  password?: string;
-  /** The password when it is read asynchronously (the secure store); asked before each handshake. */
-  credentials?: () => Promise<{ password: string }>;
-  appState?: () => string;
-  authFailed?: (error: unknown) => void;
-  onDisconnect?: (error?: unknown) => void;
-  keys?: KeyRecord;
-  /** The key record when it is read asynchronously; applied before the first envelope. */
-  keysReady?: Promise<KeyRecord>;
-  onReceivedKeysFromServer?: (wrappedKey: string) => void;
-  wsVersion?: number;
-  whiteListApplet?: readonly string[];
-  pkv?: number;
-  cpkv?: number;
-  clock?: Clock;
-  random?: () => number;
-  tuning?: Partial<Tuning>;
-  selfHealMaxAttempts?: number;
-  connLogLimit?: number;
-  stallSweepBaseMs?: number;
-  stallGraceMs?: number;
-  requestTimeoutMs?: number;
-  /** Passed to each socket.io socket (reconnection attempts and delays). */
-  socketOptions?: Partial<ManagerOptions & SocketOptions>;
-  databaseName?: string;
-  openDatabase?: (name: string) => Promise<AdaptedDatabase>;
-  /** Who the device speaks for on the gateway, sent with each account refresh. */
-  accounts?: () => Promise<string[]>;
-  PGPLib?: typeof PGPLib;
-}
 
 type Handler = (frame: Frame) => void;
 type Waiter = (error?: unknown) => void;
-
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-/** The address the socket dials: the secure scheme, plain only on loopback (the handshake carries a password). */
-export function gatewayAddress(configured: string): string | undefined {
-  const text = configured.trim();
-  if (!text) return undefined;
-  const hasScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text);
-  let url: URL;
-  try {
-    url = new URL(hasScheme ? text : `http://${text}`);
-  } catch {
-    return undefined;
-  }
-  if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) return undefined;
-  const secure = url.protocol === 'https:' || url.protocol === 'wss:' || !LOOPBACK.has(url.hostname);
-  return `${secure ? 'https' : 'http'}://${url.host}${url.pathname === '/' ? '' : url.pathname}`;
-}
 
 export class WebLib {
   readonly isClient: boolean;
@@ -237,8 +94,8 @@ export class WebLib {
   private readonly username: string;
   private readonly password: string;
   private readonly credentials: (() => Promise<{ password: string }>) | undefined;
-  private readonly socketOptions: Partial<ManagerOptions & SocketOptions>;
-  private readonly wsVersion: number | undefined;
+  readonly socketOptions: Partial<ManagerOptions & SocketOptions>;
+  readonly wsVersion: number | undefined;
   private accounts: (() => Promise<string[]>) | undefined;
   private readonly tracer: TraceEmitter;
   private idCounter = 0;
@@ -292,7 +149,7 @@ export class WebLib {
     for (const socket of this.sockets) if (socket.connected) this.announceAccounts(socket);
   }
 
-  private announceAccounts(socket: GatewaySocket): void {
+  announceAccounts(socket: GatewaySocket): void {
     void this.accountsPayload()
       .then((payload) => void (payload && socket.connected ? socket.emit(REFRESH_ACCOUNTS_EVENT, payload, () => {}) : undefined))
       .catch(() => {});
@@ -494,45 +351,27 @@ export class WebLib {
     this.trace('connectivity.required', { required });
   }
 
-  // Server addresses and sockets.
-  async resolveWebSocketServers(): Promise<void> {
-    const suffix = this.isClient ? '' : '/microservice';
-    let list: string[];
-    if (this.websocketHost === 'localhost') list = [`http://localhost:${this.websocketPort}${suffix}`];
-    else if (this.isClient) {
-      const built = this.websocketHost ? gatewayAddress(`${this.websocketHost}:${this.websocketPort}`) : undefined;
-      list = this.url ? [this.url] : built ? [built] : [];
-    } else list = [];
-    this.updateWebSocketConnections(list);
+  // Server addresses and sockets (socket-registry.ts).
+  resolveWebSocketServers(): Promise<void> {
+    return resolveWebSocketServers(this);
   }
   updateWebSocketConnections(list: readonly string[]): void {
-    for (const [url, socket] of [...this.ownedSockets]) {
-      if (list.includes(socket.io?.uri ?? url)) continue;
-      this.log('log', 'Performing action on:', url);
-      socket.close?.();
-      this.retireSocket(socket, 'url-removed');
-    }
-    this.log('log', 'websocket reconnect', [...this.ownedSockets.keys()], list);
-    for (const url of list) {
-      if (this.ownedSockets.has(url)) continue;
-      this.log('log', 'Have to connect new url', url);
-      this.socketHandler(url);
-    }
-    this.releaseStaleState();
+    updateWebSocketConnections(this, list);
   }
   _enforceClientSlot(opening: GatewaySocket | undefined, url: string): void {
-    if (!this.isClient || this.enableMultiplex) return;
-    for (const [other, socket] of [...this.ownedSockets]) {
-      if (socket === opening) continue;
-      this.trace('slot.replace', { closing: other, opening: url });
-      try {
-        socket.disconnect();
-      } catch {
-        // Retired all the same.
-      }
-      this.retireSocket(socket, 'slot-replace');
-    }
-    if (opening && this.ownedSockets.size > 1) this.trace('slot.violation', { urls: [...this.ownedSockets.keys()] });
+    enforceClientSlot(this, opening, url);
+  }
+  /** Creates, registers and dials the socket for an address. */
+  socketHandler(url: string): GatewaySocket {
+    return socketHandler(this, url);
+  }
+  /** Hands socket.io the handshake payload, the password read when it is asked for. */
+  handshakeFor(cb: (data: object) => void): void {
+    if (!this.credentials) return cb(this._handshakeAuth(this.username, this.password));
+    this.credentials().then(
+      ({ password }) => cb(this._handshakeAuth(this.username, password)),
+      () => cb(this._handshakeAuth(this.username, this.password)),
+    );
   }
   _handshakeAuth(username: string, password: string): Record<string, string> {
     const auth: Record<string, string> = { username, password };
@@ -546,53 +385,6 @@ export class WebLib {
       }
     }
     return auth;
-  }
-
-  /** Creates, registers and dials the socket for an address. */
-  socketHandler(url: string): GatewaySocket {
-    const socket = io(url, {
-      forceNew: true,
-      transports: [HostWebSocketTransport],
-      upgrade: false,
-      reconnectionAttempts: 10,
-      ...this.socketOptions,
-      query: { ...(this.wsVersion !== undefined ? { v: String(this.wsVersion) } : {}), ...(this.socketOptions.query as Record<string, string> | undefined) },
-      auth: (cb: (data: object) => void) => {
-        if (!this.credentials) return cb(this._handshakeAuth(this.username, this.password));
-        this.credentials().then(
-          ({ password }) => cb(this._handshakeAuth(this.username, password)),
-          () => cb(this._handshakeAuth(this.username, this.password)),
-        );
-      },
-    }) as unknown as GatewaySocket;
-    this.trace('socket.new', { url });
-    this.ownedSockets.set(url, socket);
-    this._enforceClientSlot(socket, url);
-    for (const [event, handlers] of this.appListeners) for (const handler of handlers) socket.on(event, handler);
-    socket.on('connect', () => {
-      this.trace('socket.connect', { sid: socket.id });
-      if (!this.sockets.includes(socket)) this.sockets.push(socket);
-      this.releaseStaleState();
-      this.offlineNotified = false;
-      this.runPendingCallbacks();
-      this.announceAccounts(socket);
-    });
-    socket.on('disconnect', (reason: string) => heal.onSocketDisconnect(this, socket, url, reason));
-    socket.on('connect_error', (error: { message?: string; data?: { status?: unknown; content?: unknown } }) => heal.onConnectError(this, socket, url, error));
-    socket.on(DRAINING_EVENT, (_payload: unknown, ack?: (answer: unknown) => void) => {
-      socket.wasServerDraining = true;
-      this.trace('server.draining');
-      if (typeof ack === 'function') ack({ ok: true });
-    });
-    socket.on(REQUEST_EVENT, (frame: Frame, ack?: (answer: unknown) => void) => {
-      void dispatchInbound(this, frame).finally(() => {
-        if (typeof ack === 'function') ack({ success: true });
-      });
-    });
-    socket.io?.on?.('reconnect_attempt', (attempt: number) => this.trace('manager.reconnect_attempt', { attempt }));
-    socket.io?.on?.('reconnect', (attempt: number) => this.trace('manager.reconnect', { attempt }));
-    socket.io?.on?.('reconnect_failed', () => heal.onReconnectFailed(this, socket, url));
-    return socket;
   }
 
   // Timers owned by the manager.

@@ -1,6 +1,6 @@
 // Sockets shaped like socket.io's as the manager reads them, for checks of its rules
 // without a server: the test sets `connected`, `active` and the manager fields.
-import type { GatewaySocket, ManagerLike } from '../web-lib.ts';
+import type { GatewaySocket, ManagerLike } from '../manager-types.ts';
 
 export interface FakeSocket extends GatewaySocket {
   io: ManagerLike & { uri: string; closed: number };

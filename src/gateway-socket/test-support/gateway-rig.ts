@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { startGatewayStandIn, type GatewayStandIn, type GatewayStandInOptions } from '../../../test/stand-ins/gateway/index.ts';
-import { WebLib, type WebLibOptions } from '../web-lib.ts';
+import type { WebLibOptions } from '../manager-types.ts';
+import { WebLib } from '../web-lib.ts';
 
 export interface GatewayRig {
   dir: string;

@@ -5,6 +5,7 @@ import { announce, announceList, cacheConversation, cacheMessage, emitSafely, fo
 import { authorDirection, countMessageContacts } from './contact-counters.ts';
 import { __updateConvWithDerivableData, __updateMessageWithDerivableData, folderTypeCode, type NewContactGroup } from './derived-fields.ts';
 import { _processMessageBodyContent } from './message-body-content.ts';
+import { cloneRecord } from './record-codec.ts';
 import type { SqlRequest } from './sql/transaction-facade.ts';
 
 const flag = (value: unknown): number => (value ? 1 : 0);
@@ -108,7 +109,7 @@ function countContactsOf(a: Assembly, message: OpenRecord): void {
 function indexForSearch(a: Assembly, messages: OpenRecord[]): void {
   const search = a.host.universe?.dbSearchManager;
   if (typeof search?.bulkAddNewMessages !== 'function' || messages.length === 0) return;
-  const copies = structuredClone(messages);
+  const copies = cloneRecord(messages);
   a.afterSuccess.push(() => {
     try {
       void Promise.resolve(search.bulkAddNewMessages(copies)).catch((error: unknown) =>

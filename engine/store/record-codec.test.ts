@@ -1,4 +1,45 @@
+import { seededRandom } from '../../test/support/seeded-random.ts';
 import { cloneRecord, decodeRecord, encodeRecord } from './record-codec.ts';
+
+/** The encoding by a replacer alone, which the quick path must match byte for byte. */
+function replacerEncoding(record: unknown): string {
+  const escaping = new WeakSet<object>();
+  const plain = (v: unknown): v is object => v !== null && typeof v === 'object' && [Object.prototype, null].includes(Object.getPrototypeOf(v));
+  return (
+    JSON.stringify(record, (_key, value: unknown) => {
+      if (value instanceof Map) return { $t: 'Map', v: [...value] };
+      if (value instanceof Set) return { $t: 'Set', v: [...value] };
+      if (plain(value) && Object.hasOwn(value, '$t')) {
+        if (escaping.has(value)) {
+          escaping.delete(value);
+          return value;
+        }
+        escaping.add(value);
+        return { $t: 'Obj', v: value };
+      }
+      return value;
+    }) ?? 'null'
+  );
+}
+
+function randomRecords(count: number): unknown[] {
+  const next = seededRandom(40);
+  const leaf = () => [1, -0, 'x', '$t', null, undefined, true, new Date(Date.UTC(2024, 1, 3)), 'Map!!!'][Math.floor(next() * 9)];
+  const value = (depth: number): unknown => {
+    if (depth > 4 || next() < 0.3) return leaf();
+    const n = Math.floor(next() * 4);
+    const kids = () => Array.from({ length: n }, () => value(depth + 1));
+    switch (Math.floor(next() * 6)) {
+      case 0: return kids();
+      case 1: return new Map(kids().map((v, i) => [i % 2 ? `k${i}` : { i }, v]));
+      case 2: return new Set(kids());
+      case 3: return Object.fromEntries(kids().map((v, i) => [i === 0 ? '$t' : `m${i}`, v]));
+      case 4: return Object.assign(Object.create(null), { a: value(depth + 1), 2: value(depth + 1) });
+      default: return Object.fromEntries(kids().map((v, i) => [`f${i}`, v]));
+    }
+  };
+  return Array.from({ length: count }, () => value(0));
+}
 
 describe('stored records keep their maps and sets', () => {
   it('round-trips nested maps and sets', () => {
@@ -20,6 +61,11 @@ describe('stored records keep their maps and sets', () => {
     ['the same tagged object twice', (() => { const o = { $t: 'Set', v: [1] }; return { a: o, b: [o] }; })()],
   ])('leaves user data as it was: %s', (_name, record) => {
     expect(decodeRecord(encodeRecord(record))).toEqual(record);
+  });
+
+  it('encodes as the replacer alone would, over varied records', () => {
+    const differing = randomRecords(500).filter((record) => encodeRecord(record) !== replacerEncoding(record));
+    expect(differing).toEqual([]);
   });
 
   it('encodes an absent record as null text', () => {

@@ -14,40 +14,81 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** Deeper than this, the plain paths give way to the general ones (which also see cycles). */
+/** Deeper than this, the direct paths give way to the general ones (which also see cycles). */
 const MAX_PLAIN_DEPTH = 64;
 
-/**
- * Whether `value` encodes as plain JSON: no map, set, tagged object or `toJSON` other than a
- * date's anywhere inside. Most records qualify, and `JSON.stringify` without a replacer is
- * several times faster.
- */
-function plainJson(value: unknown, depth: number): boolean {
-  if (value === null || typeof value !== 'object') return true;
-  if (depth > MAX_PLAIN_DEPTH) return false;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (!plainJson(value[i], depth + 1)) return false;
-    return true;
-  }
-  if (value instanceof Date) return true;
-  if (value instanceof Map || value instanceof Set) return false;
-  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
-  if (Object.prototype.hasOwnProperty.call(value, TAG)) return false;
+/** Thrown inside the direct paths when a value needs the general one. */
+const NOT_PLAIN = Symbol('not plain');
+
+const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
+
+/** The members of `value` made ready, in their order; `value` itself when none changed. */
+function readyMembers(value: Record<string, unknown>, depth: number): Record<string, unknown> {
+  let out: Record<string, unknown> | null = null;
   for (const key in value) {
-    if (Object.prototype.hasOwnProperty.call(value, key) && !plainJson((value as Record<string, unknown>)[key], depth + 1)) return false;
+    if (!hasOwn(value, key)) continue;
+    const member = value[key];
+    const ready = jsonReady(member, depth + 1);
+    if (ready === member) continue;
+    // A spread copy keeps the record's shape (objects filled key by key slow down past a few keys).
+    out ??= { ...value };
+    out[key] = ready;
   }
-  return true;
+  return out ?? value;
+}
+
+/**
+ * `value` with its maps, sets and tagged objects in the wrapper form, sharing every part
+ * that needs none: what the replacer below makes of it, as plain JSON input, so that
+ * `JSON.stringify` runs without a replacer (several times faster). Throws NOT_PLAIN for
+ * what only the replacer can tell (a `toJSON` other than a date's, great depth).
+ */
+function jsonReady(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > MAX_PLAIN_DEPTH) throw NOT_PLAIN;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    if (value instanceof Date) return value;
+    throw NOT_PLAIN;
+  }
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const ready = jsonReady(value[i], depth + 1);
+      if (out) out[i] = ready;
+      else if (ready !== value[i]) {
+        out = value.slice(0, i);
+        out[i] = ready;
+      }
+    }
+    return out ?? value;
+  }
+  if (value instanceof Map) {
+    const entries: unknown[] = [];
+    for (const [k, v] of value) entries.push([jsonReady(k, depth + 2), jsonReady(v, depth + 2)]);
+    return { [TAG]: 'Map', [VALUE]: entries } satisfies Wrapper;
+  }
+  if (value instanceof Set) {
+    const members: unknown[] = [];
+    for (const v of value) members.push(jsonReady(v, depth + 1));
+    return { [TAG]: 'Set', [VALUE]: members } satisfies Wrapper;
+  }
+  const members = readyMembers(value as Record<string, unknown>, depth);
+  return isPlainObject(value) && hasOwn(value, TAG) ? ({ [TAG]: 'Obj', [VALUE]: members } satisfies Wrapper) : members;
 }
 
 /** The JSON text of a record, with its maps and sets in the tagged form. */
 export function encodeRecord(record: unknown): string {
-  if (plainJson(record, 0)) return JSON.stringify(record) ?? 'null';
+  try {
+    return JSON.stringify(jsonReady(record, 0)) ?? 'null';
+  } catch (error) {
+    if (error !== NOT_PLAIN) throw error;
+  }
   // Objects already escaped once: their second visit (as the wrapper's value) is left as is.
   const escaping = new WeakSet<object>();
   const text = JSON.stringify(record, function (this: unknown, _key: string, value: unknown) {
     if (value instanceof Map) return { [TAG]: 'Map', [VALUE]: [...value] } satisfies Wrapper;
     if (value instanceof Set) return { [TAG]: 'Set', [VALUE]: [...value] } satisfies Wrapper;
-    if (isPlainObject(value) && Object.prototype.hasOwnProperty.call(value, TAG)) {
+    if (isPlainObject(value) && hasOwn(value, TAG)) {
       if (escaping.has(value)) {
         escaping.delete(value);
         return value;
@@ -101,9 +142,6 @@ export function decodeRecord(text: string): unknown {
   return text.includes(`"${TAG}":`) ? revive(value) : value;
 }
 
-/** Thrown inside `copyPlain` when a value needs the general clone. */
-const NOT_PLAIN = Symbol('not plain');
-
 /** A copy of records made of plain objects, arrays, maps, sets and dates; anything else throws NOT_PLAIN. */
 function copyPlain(value: unknown, depth: number): unknown {
   if (value === null || typeof value !== 'object') {
@@ -118,9 +156,12 @@ function copyPlain(value: unknown, depth: number): unknown {
   }
   const proto = Object.getPrototypeOf(value);
   if (proto === Object.prototype || proto === null) {
-    const out: Record<string, unknown> = {};
-    for (const key in value) {
-      if (Object.prototype.hasOwnProperty.call(value, key)) out[key] = copyPlain((value as Record<string, unknown>)[key], depth + 1);
+    // The spread keeps the record's shape; only members that are objects are copied further.
+    const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    for (const key in out) {
+      const member = out[key];
+      if (member !== null && typeof member === 'object') out[key] = copyPlain(member, depth + 1);
+      else if (typeof member === 'function' || typeof member === 'symbol') throw NOT_PLAIN;
     }
     return out;
   }

@@ -5,6 +5,7 @@
 // commit; requests they make join a further round of the same transaction.
 import { logger } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
+import { cloneRecord } from '../record-codec.ts';
 import { clearTable, deleteByKeys, readByKey } from './reads.ts';
 import type { SqlStatements, SqlExecutor } from './statements.ts';
 import type { TableMapEntry } from './table-map.ts';
@@ -266,7 +267,7 @@ export class SqlFacadeTransaction {
       if (op.table !== request.table) continue;
       if (op.type === 'clear') return { found: true, value: undefined };
       if (keyText(op.key) !== text) continue;
-      return op.type === 'put' ? { found: true, value: structuredClone(op.data) } : { found: true, value: undefined };
+      return op.type === 'put' ? { found: true, value: cloneRecord(op.data) } : { found: true, value: undefined };
     }
     return { found: false };
   }

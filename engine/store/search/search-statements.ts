@@ -100,9 +100,15 @@ export interface WalkCursor {
  */
 export const DENSE_MATCHES = 1000;
 
-/** How many messages match the text, counted up to `DENSE_MATCHES`. */
+/**
+ * From this many matches on, a dense walk goes span by span (see `DENSE_SPAN`): below it,
+ * reading every match costs about what reading those of a span does.
+ */
+export const SPANNED_MATCHES = 5000;
+
+/** How many messages match the text, counted up to `SPANNED_MATCHES`. */
 export function matchCountStatement(match: string): Statement {
-  return { sql: 'SELECT COUNT(*) AS n FROM (SELECT rowid FROM message_index WHERE message_index MATCH ? LIMIT ?)', values: [match, DENSE_MATCHES] };
+  return { sql: 'SELECT COUNT(*) AS n FROM (SELECT rowid FROM message_index WHERE message_index MATCH ? LIMIT ?)', values: [match, SPANNED_MATCHES] };
 }
 
 // Past a dated cursor the walk seeks in the date index; messages without a date, last in
@@ -121,6 +127,65 @@ function cursorCondition(cursor: WalkCursor | null, values: SqlValue[]): string 
 export const LAST_UNDATED: WalkCursor = { date: null, row: Number.MAX_SAFE_INTEGER };
 
 /**
+ * A dense walk goes through the date index a span of rows at a time (doubling from this), and
+ * tests them only against the matches nearest the span's rows in row order. The full-text
+ * index reads its matches in row order quickly from either end (but slowly from a row in
+ * between), so a span whose rows lie near one end of the table, as the newest do when mail
+ * was stored in date order either way, costs a few of the matches of a common word instead
+ * of all of them.
+ */
+export const DENSE_SPAN = 2048;
+
+/** The rows of one span of a dense walk: the matches that cover them, and its last row. */
+export interface WalkSpan {
+  /** Read the matches from the highest row down (else from the lowest up)... */
+  fromTop: boolean;
+  /** ...this many of them: every match of a row of the span is among them. */
+  matches: number;
+  last: WalkCursor;
+}
+
+/**
+ * The next `size` rows of the walk after the cursor: how many, their lowest and highest row,
+ * the last of them, and the table's lowest and highest row.
+ */
+export function spanStatement(cursor: WalkCursor | null, size: number): Statement {
+  const values: SqlValue[] = [];
+  const after = cursorCondition(cursor, values);
+  values.push(size);
+  // Ascending, the walk's last row comes first (messages without a date included).
+  const last = (column: string) => `(SELECT ${column} FROM w ORDER BY date, id LIMIT 1)`;
+  return {
+    sql:
+      `WITH w AS (SELECT r.id AS id, r.date AS date FROM message_rows r INDEXED BY ${DATE_INDEX} WHERE 1${after} ORDER BY r.date DESC, r.id DESC LIMIT ?) ` +
+      `SELECT count(*) AS n, min(id) AS lowest, max(id) AS highest, ${last('date')} AS lastDate, ${last('id')} AS lastRow, ` +
+      '(SELECT min(id) FROM message_rows) AS first, (SELECT max(id) FROM message_rows) AS final FROM w',
+    values,
+  };
+}
+
+/**
+ * The span of a `spanStatement` answer. Rows are distinct, so at most `final - lowest + 1`
+ * matches lie at or above the span's lowest row, and reading that many from the top finds
+ * every match of the span; likewise from the bottom up to its highest row. The nearer end wins.
+ */
+export function spanOf(found: Record<string, SqlValue>): WalkSpan {
+  const above = Number(found.final) - Number(found.lowest) + 1;
+  const below = Number(found.highest) - Number(found.first) + 1;
+  return { fromTop: above <= below, matches: Math.min(above, below), last: { date: found.lastDate ?? null, row: Number(found.lastRow) } };
+}
+
+// The rows of the walk up to and including the span's last.
+function spanCondition(span: WalkSpan, values: SqlValue[]): string {
+  if (span.last.date === null) {
+    values.push(span.last.row);
+    return ' AND (r.date IS NOT NULL OR r.id >= ?)';
+  }
+  values.push(span.last.date, span.last.row);
+  return ' AND (r.date, r.id) >= (?, ?)';
+}
+
+/**
  * Matching messages (text matches, verified messages and trusted uids, each once), newest
  * first by date and then row, after the cursor, at most `limit`. `dense` walks the date index;
  * otherwise the text's matches are read first. Null when there is nothing to select.
@@ -133,6 +198,7 @@ export function walkStatement(
   dense: boolean,
   cursor: WalkCursor | null,
   limit: number,
+  span?: WalkSpan,
 ): Statement | null {
   const folders = folderList(folderIds);
   const values: SqlValue[] = [];
@@ -148,8 +214,9 @@ export function walkStatement(
   }
   const either: string[] = [];
   if (match !== '') {
-    either.push(`(r.id IN (SELECT rowid FROM message_index WHERE message_index MATCH ?) AND r.${FOLDER_LIST})`);
-    values.push(match, folders);
+    const nearest = span ? ` ORDER BY rowid ${span.fromTop ? 'DESC' : 'ASC'} LIMIT ?` : '';
+    either.push(`(r.id IN (SELECT rowid FROM message_index WHERE message_index MATCH ?${nearest}) AND r.${FOLDER_LIST})`);
+    values.push(match, ...(span ? [span.matches] : []), folders);
   }
   if (hasVerified) {
     either.push(`(r.${FOLDER_LIST} AND (r.convId, r.idPart) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)))`);
@@ -161,7 +228,8 @@ export function walkStatement(
   }
   if (either.length === 0) return null;
   const sql = `${columns} FROM message_rows r INDEXED BY ${DATE_INDEX} WHERE (${either.join(' OR ')})`;
-  const after = cursorCondition(cursor, values);
+  let after = cursorCondition(cursor, values);
+  if (span) after += spanCondition(span, values);
   values.push(limit);
   return { sql: sql + after + order, values };
 }

@@ -45,6 +45,10 @@ export interface SearchWalk {
   /** Conversations already answered, so a later window does not repeat them. */
   seen: Set<string>;
   dense: boolean;
+  /** A dense walk with so many matches that it goes span by span. */
+  spans?: boolean;
+  /** Whether `dense` and `spans` come from counting the matches (else they are the first guess). */
+  counted?: boolean;
 }
 
 /** One window of a search, newest first, and whether another may follow. */
@@ -64,6 +68,8 @@ export interface SearchStoreOptions {
   readers?: Partial<Record<RebuildSourceName, RebuildReader>>;
   /** Messages per rebuild batch. */
   batchSize?: number;
+  /** Rows of the first span of a dense search walk. */
+  walkSpan?: number;
 }
 
 /** The common surface of the SQLite store and the no-op store. */

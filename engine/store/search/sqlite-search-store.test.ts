@@ -329,7 +329,63 @@ describe('searching 20,000 indexed messages', () => {
     const window = await store.searchWindow(['rep'], ['0.1', '0.2', '0.3'], { limit: 5 });
     expect(window!.hits).toEqual([19_999, 19_998, 19_997, 19_996, 19_995].map((i) => ({ id: `0.c${i % 5000}`, date: BASE + i * 1000 })));
     expect(window!.more).toBe(true);
-    expect(host.statements.filter((sql) => sql.includes('message_rows'))).toHaveLength(1);
+    // One span of the date index, and one walk through it.
+    expect(host.statements.filter((sql) => sql.includes('message_rows'))).toHaveLength(2);
+    expect(host.statements.filter((sql) => sql.includes('message_rows') && sql.includes('MATCH'))).toHaveLength(1);
+  });
+
+  // Rows stored out of date order make wide spans; a word missing from most of the newest
+  // rows makes the walk cross several spans; messages without a date come last.
+  const shuffledStores = new Map<number | undefined, Promise<SqliteSearchStore>>();
+  const shuffledStore = (walkSpan: number | undefined) => {
+    const made =
+      shuffledStores.get(walkSpan) ??
+      (async () => {
+        const shuffled = new SqliteSearchStore({ universe, name: host.freshName(), readers: { messages: listReader([]) }, walkSpan });
+        await shuffled.initSql();
+        await shuffled.job!.done;
+        const messages = Array.from({ length: 12_000 }, (_, i) => ({
+          ...message(i, 3000),
+          date: i % 10 === 3 ? null : BASE + i * 1000,
+          subject: i < 7000 || i % 97 === 0 ? `zulu ${i}` : `other ${i}`,
+        }));
+        // A fixed scramble of the storing order.
+        const order = messages.map((m, i) => ({ m, key: (i * 7919) % 12_007 })).sort((a, b) => a.key - b.key).map((x) => x.m);
+        await shuffled.bulkAddNewMessages(order);
+        return shuffled;
+      })();
+    shuffledStores.set(walkSpan, made);
+    return made;
+  };
+  afterAll(async () => {
+    for (const made of shuffledStores.values()) await (await made).db?.close();
+  });
+
+  it.each([
+    ['messages in long spans', { flat: true, limit: 40 }, undefined],
+    ['conversations in long spans', { flat: false, limit: 25 }, undefined],
+    ['messages in short spans', { flat: true, limit: 40 }, 7],
+    ['conversations in short spans', { flat: false, limit: 25 }, 7],
+  ] as [string, SearchWindowRequest, number | undefined][])('pages a dense walk over rows stored out of order, as the whole answer: %s', async (_label, request, walkSpan) => {
+    const shuffled = await shuffledStore(walkSpan);
+    const folders = ['0.1', '0.2'];
+    const whole = await shuffled.searchMessages(['zulu'], folders, [], request.flat, 0);
+    expect(whole!.length).toBeGreaterThan(1000);
+    const windows: unknown[] = [];
+    let from = null;
+    for (;;) {
+      const window = await shuffled.searchWindow(['zulu'], folders, request, from);
+      windows.push(...window!.hits);
+      if (!window!.more) break;
+      from = window!.next;
+    }
+    // The whole answer leaves the order among messages without a date open.
+    const undatedLast = (hits: unknown[]) => {
+      const dated = (hits as { date: number }[]).filter((h) => h.date !== 0);
+      return [...dated, ...(hits as { id: string; date: number }[]).filter((h) => h.date === 0).sort((a, b) => a.id.localeCompare(b.id))];
+    };
+    expect(undatedLast(windows)).toEqual(undatedLast(whole!));
+    expect(windows).toHaveLength(new Set(windows.map((w) => (w as { id: string }).id)).size);
   });
 
   it('gives the candidates of the uids whose text does not match, newest first', async () => {

@@ -10,7 +10,20 @@ import { mapBounded } from './map-bounded.ts';
 import { plainTextBody } from './plain-text.ts';
 import { legacyReader, messagesReader, type RebuildReader, type RebuildSourceName } from './rebuild-sources.ts';
 import { createIndexTables, migrate, prepareRebuild, tableExists } from './search-rebuild.ts';
-import { candidatesStatement, DENSE_MATCHES, LAST_UNDATED, matchCountStatement, messagesStatement, walkStatement, withPropsStatement } from './search-statements.ts';
+import {
+  candidatesStatement,
+  DENSE_MATCHES,
+  DENSE_SPAN,
+  LAST_UNDATED,
+  matchCountStatement,
+  SPANNED_MATCHES,
+  messagesStatement,
+  spanOf,
+  spanStatement,
+  walkStatement,
+  withPropsStatement,
+  type WalkSpan,
+} from './search-statements.ts';
 import type { BodyItem, InitResult, MigrationJob, SearchHit, SearchStore, SearchStoreOptions, SearchWalk, SearchWindow, SearchWindowRequest } from './search-store-types.ts';
 import {
   CLEAR_STATEMENTS,
@@ -356,24 +369,32 @@ export class SqliteSearchStore implements SearchStore {
     const match = matchText(phrases ?? []);
     try {
       const db = await this.handle();
-      let walk = from;
-      if (!walk) {
-        let dense = true;
-        if (match !== '') {
-          const count = matchCountStatement(match);
-          dense = Number((await db.execute(count.sql, count.values)).rows[0]?.n) >= DENSE_MATCHES;
-        }
-        walk = { cursor: null, seen: new Set(), dense };
-      }
-      const next: SearchWalk = { cursor: walk.cursor, seen: new Set(walk.seen), dense: walk.dense };
+      // A new walk of a text goes span by span at first, which a common word's window needs
+      // alone; the matches are counted (to choose the walk) only once a span falls short.
+      const walk = from ?? { cursor: null, seen: new Set<string>(), dense: true, spans: match !== '', counted: match === '' };
+      const next: SearchWalk = { cursor: walk.cursor, seen: new Set(walk.seen), dense: walk.dense, spans: walk.spans === true, counted: walk.counted !== false };
       const hits: SearchHit[] = [];
       // Conversations repeat across their messages; read a few messages per entry wanted.
       const chunk = request.flat ? limit : Math.min(1000, limit * 4);
+      let spanSize = Math.max(1, Math.floor(this.options.walkSpan ?? DENSE_SPAN));
       for (;;) {
-        const statement = walkStatement(match, folderIds, request.verified, uids, next.dense, next.cursor, chunk);
-        if (!statement) return { hits, more: false, next };
         const resumed = next.cursor;
-        const rows = (await db.execute(statement.sql, statement.values)).rows;
+        const spans = next.dense && next.spans === true && match !== '';
+        let span: WalkSpan | undefined;
+        // Whether the rows after the cursor run out within this statement's reach.
+        let walksToTheEnd = true;
+        if (spans) {
+          const bounds = spanStatement(resumed, spanSize);
+          const found = (await db.execute(bounds.sql, bounds.values)).rows[0];
+          const n = Number(found?.n ?? 0);
+          if (n > 0) {
+            span = spanOf(found!);
+            walksToTheEnd = n < spanSize;
+          }
+        }
+        const statement = walkStatement(match, folderIds, request.verified, uids, next.dense, resumed, chunk, span);
+        if (!statement) return { hits, more: false, next };
+        const rows = span || !spans ? (await db.execute(statement.sql, statement.values)).rows : [];
         for (const row of rows) {
           next.cursor = { date: row.date ?? null, row: Number(row.row) };
           const convId = String(row.convId);
@@ -387,6 +408,19 @@ export class SqliteSearchStore implements SearchStore {
           if (hits.length === limit) return { hits, more: true, next };
         }
         if (rows.length < chunk) {
+          if (!walksToTheEnd) {
+            // This span is used up; the next, twice as long, starts after it.
+            next.cursor = span!.last;
+            spanSize *= 2;
+            if (!next.counted) {
+              const count = matchCountStatement(match);
+              const n = Number((await db.execute(count.sql, count.values)).rows[0]?.n);
+              next.dense = n >= DENSE_MATCHES;
+              next.spans = n >= SPANNED_MATCHES;
+              next.counted = true;
+            }
+            continue;
+          }
           // A dated cursor's walk leaves out the messages without a date; they come last.
           if (resumed === null || resumed.date === null) return { hits, more: false, next };
           next.cursor = LAST_UNDATED;

@@ -43,7 +43,7 @@ export abstract class LoadMoreTOC extends BaseTOC {
   abstract get filter(): OpenRecord;
   abstract inSearchMode(): boolean;
   abstract filterByDaysToSync(entries: ListWindowEntry[], refresh: boolean): ListWindowEntry[];
-  protected abstract get universe(): OpenRecord | undefined;
+  abstract get universe(): OpenRecord | undefined;
   abstract readonly query: { execute(): Promise<ListWindowEntry[]>; minDate?: number; count?: number };
 
   visibleRequested: number | undefined = undefined;

@@ -5,6 +5,7 @@ import { logger, bsearchForInsert, bsearchMaybeExists, type OpenRecord } from '.
 import type { MetaHelper } from './base-toc.ts';
 import { LoadMoreTOC } from './folder-convs-load-more.ts';
 import { BodyDownloadQueues } from './body-download-queues.ts';
+import { SearchVerifier } from './search-verification.ts';
 import { folderConversationComparator } from './comparators.ts';
 import { checkClusterIfBelongsToFilter, checkIfBelongsToFilter } from './list-membership.ts';
 
@@ -83,6 +84,7 @@ export class FolderConvsTOC extends LoadMoreTOC {
   _clusterV2Grew = false;
   private readonly universeRef: OpenRecord | undefined;
   readonly bodyQueues: BodyDownloadQueues;
+  readonly search: SearchVerifier;
 
   constructor({ query, UIContextId, folderId, hideDonePeriod, printAbleQuery, onForgotten, metaHelpers, universe }: FolderConvsTocOptions) {
     super({ metaHelpers: metaHelpers ?? [], onForgotten: onForgotten ?? null });
@@ -100,6 +102,8 @@ export class FolderConvsTOC extends LoadMoreTOC {
       UIContextId,
       windowIds: () => this.idsWithDates.map((e) => e.id),
     });
+    this.search = new SearchVerifier(this);
+
     this.__deactivate(true);
   }
 
@@ -107,7 +111,7 @@ export class FolderConvsTOC extends LoadMoreTOC {
     return this.query.filter ?? {};
   }
 
-  protected get universe(): OpenRecord | undefined {
+  get universe(): OpenRecord | undefined {
     return this.universeRef ?? (globalThis as { universe?: OpenRecord }).universe;
   }
 
@@ -236,6 +240,41 @@ export class FolderConvsTOC extends LoadMoreTOC {
       if (more) this.bodyDrain = setTimeout(step, BODY_DRAIN_STEP_MS);
     };
     this.bodyDrain = setTimeout(step, BODY_DRAIN_IDLE_MS);
+  }
+
+  /** What grow and gap tasks carry to the server: the list's filter with its search words. */
+  get searchQuery(): OpenRecord {
+    return this.filter;
+  }
+
+  getSearchSpec(): unknown {
+    return this.inSearchMode() ? this.filter.search : undefined;
+  }
+
+  override addSearchUids(folderId: string, uids: readonly unknown[] | undefined): void {
+    this.search.addSearchUids(folderId, uids);
+  }
+
+  override _scheduleSearchRecheck(): void {
+    this.search._scheduleSearchRecheck();
+  }
+
+  override _resetSearchRounds(requested: number): void {
+    this.search.resetRounds(requested);
+  }
+
+  override handleLoadMoreState(): void {
+    super.handleLoadMoreState();
+    // A grow that ended may have stored server hits: they become candidates.
+    if (this.inSearchMode()) this._scheduleSearchRecheck();
+  }
+
+  rerunWindow(why: string): Promise<void> {
+    return this.rebuildWindow(why);
+  }
+
+  trace(name: string, fields: OpenRecord): void {
+    this.lmTrace(name, fields);
   }
 
   scheduleBodyDownloads(conversation: OpenRecord): void {

@@ -10,7 +10,7 @@ import { startGatewayStandIn, type GatewayStandIn } from '../../../test/stand-in
 import { ensureLatch } from '../readiness.ts';
 import { resetRTMKeysForTests, RTM_PRIVATE_KEY_ENTRY } from './rtm-keys.ts';
 import { connectWebLib, resetWebLibControlForTests } from './web-lib-control.ts';
-import { resetWebLibStartForTests, startWebLib } from './web-lib-start.ts';
+import { bootAccounts, resetWebLibStartForTests, startWebLib } from './web-lib-start.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
@@ -87,6 +87,15 @@ describe('gateway start on the gateway stand-in, in-process host', () => {
     const later = gateway.exchanges.slice(before);
     expect(later.map((e) => e.msg_subtype)).toEqual([MESSAGE_SUB_TYPES.UMG.LOGIN]);
     expect(later[0]!.frame).toMatchObject({ pkv: 3 });
+    await endRealm();
+  }, 30_000);
+
+  it('seeds the registration barrier with the accounts of the stored account data', async () => {
+    await freshRealm();
+    globalThis.localStorage.setItem('account_data', JSON.stringify([{ id: '0', emailAddress: 'Ann@x.test' }, { id: '1', name: 'bob@x.test' }, { id: '2' }]));
+    expect(bootAccounts()).toEqual(['Ann@x.test', 'bob@x.test']);
+    globalThis.localStorage.setItem('account_data', '{broken');
+    expect(bootAccounts()).toEqual([]);
     await endRealm();
   }, 30_000);
 });

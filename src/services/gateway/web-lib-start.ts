@@ -79,9 +79,19 @@ export function configuredGatewayUrl(identity: GatewayIdentity | undefined): str
   return setting(GATEWAY_ENDPOINT_KEY) ?? fromInfo ?? (identity ? DEFAULT_GATEWAY_URL : undefined);
 }
 
-function bootAccounts(): string[] {
+/** The accounts present at start: the stored account data (read before the app state holds it) and the app state's list. */
+export function bootAccounts(): string[] {
+  const found = new Set<string>();
+  const take = (value: unknown) => void (typeof value === 'string' && value.includes('@') ? found.add(value) : undefined);
+  try {
+    const stored = JSON.parse(globalThis.localStorage?.getItem('account_data') ?? '[]') as unknown;
+    if (Array.isArray(stored)) for (const entry of stored) if (entry && typeof entry === 'object') take((entry as { emailAddress?: unknown }).emailAddress ?? (entry as { name?: unknown }).name);
+  } catch {
+    // Unreadable account data seeds nothing from it.
+  }
   const accounts = getStateIfCreated<{ userList?: { accountList?: { emailAddress?: string }[] } }>()?.userList?.accountList ?? [];
-  return accounts.map((account) => account.emailAddress ?? '').filter(Boolean);
+  for (const account of accounts) take(account.emailAddress);
+  return [...found];
 }
 
 let started: Promise<WebLib> | undefined;

@@ -169,10 +169,13 @@ describe('stall sweep', () => {
     expect(m.armStallSweep(1000)).toBe(delay);
   });
 
-  it('stands still after refused credentials', () => {
+  it.each([
+    ['after refused credentials', (m: WebLib) => void (m._autoRetryDisabled = true)],
+    ['with no gateway address', (m: WebLib) => void (m.url = undefined)],
+  ])('stands still %s', (_name, arrange) => {
     const { m, clock, events } = manager();
     m.setState({ connecting: true }, 'test');
-    m._autoRetryDisabled = true;
+    arrange(m);
     m.armStallSweep(1000);
     clock.advance(60_000);
     expect(events('stall-sweep.fired')).toHaveLength(0);

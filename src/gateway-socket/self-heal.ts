@@ -161,7 +161,8 @@ export function stallSweepTick(m: WebLib): void {
     armStallSweep(m, base);
     return;
   }
-  if (m._autoRetryDisabled) {
+  // Refused credentials wait for the app; with no gateway address there is nothing to dial.
+  if (m._autoRetryDisabled || (m.isClient && !m.url && !m.websocketHost)) {
     m.stalledSince = undefined;
     armStallSweep(m, base);
     return;

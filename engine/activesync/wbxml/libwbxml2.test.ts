@@ -5,13 +5,10 @@
 //   name (libwbxml2 spells a few differently; those are listed below);
 // - every truncation of a corpus body fails with WbxmlParseError when the Reader is made, and
 //   seeded byte flips decode or fail with it: no hang, no other exception.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseDocument } from 'htmlparser2';
-import type { ChildNode, Element } from 'domhandler';
+import { wbxml2xml, xml2wbxml, xmlTree, type XmlTree } from '../../../test/stand-ins/activesync/libwbxml2-tools.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import { arrayBufferToBase64 } from '../../core/index.ts';
 import { WbxmlParseError } from './errors.ts';
@@ -82,27 +79,10 @@ const CORPUS: Record<string, (w: Writer) => Writer> = {
   },
 };
 
-interface Tree {
-  name: string;
-  text: string;
-  children: Tree[];
-}
-
-function xmlTree(xml: string): Tree {
-  const doc = parseDocument(xml, { xmlMode: true });
-  const walk = (el: Element, ns: string): Tree => {
-    const own = el.attribs.xmlns ?? ns;
-    const kids = el.children.filter((c): c is Element => c.type === 'tag');
-    const text = el.children.filter((c: ChildNode) => c.type === 'text').map((c) => (c as unknown as { data: string }).data).join('');
-    return { name: `${own}${el.name}`, text: kids.length > 0 ? text.trim() : text, children: kids.map((k) => walk(k, own)) };
-  };
-  return walk(doc.children.find((c): c is Element => c.type === 'tag')!, '');
-}
-
 /** Our reader's document in libwbxml2's names; opaque data as the base64 text wbxml2xml prints. */
-function readerTree(reader: Reader): Tree {
-  const stack: Tree[] = [];
-  let root: Tree | undefined;
+function readerTree(reader: Reader): XmlTree {
+  const stack: XmlTree[] = [];
+  let root: XmlTree | undefined;
   for (const node of reader.document) {
     if (node.type === 'STAG' || node.type === 'TAG') {
       const el = node as WbxmlElement;
@@ -116,24 +96,6 @@ function readerTree(reader: Reader): Tree {
     else if (node.type === 'OPAQUE') stack[stack.length - 1]!.text += arrayBufferToBase64(node.data);
   }
   return root!;
-}
-
-let dir: string;
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'wbxml-'));
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function wbxml2xml(bytes: Uint8Array): string {
-  writeFileSync(join(dir, 'in.wbxml'), bytes);
-  execFileSync('wbxml2xml', ['-l', 'ACTIVESYNC', '-o', join(dir, 'out.xml'), join(dir, 'in.wbxml')], { stdio: 'pipe' });
-  return readFileSync(join(dir, 'out.xml'), 'utf8');
-}
-
-function xml2wbxml(xml: string): Uint8Array {
-  writeFileSync(join(dir, 'in.xml'), xml);
-  execFileSync('xml2wbxml', ['-v', '1.3', '-n', '-a', '-o', join(dir, 'out.wbxml'), join(dir, 'in.xml')], { stdio: 'pipe' });
-  return new Uint8Array(readFileSync(join(dir, 'out.wbxml')));
 }
 
 const body = (name: string) => CORPUS[name]!(new Writer('1.3', 1, 'UTF-8')).byteContent.slice();

@@ -3,9 +3,8 @@
 // updates name known columns only; bulk writes are one transaction that lands whole or not at all.
 import type { SqlHandle, SqlTransaction, SqlValue } from '../../../native/contract/index.ts';
 import { logger } from '../../core/index.ts';
-import { getOccurences, type CalendarObjectRow } from '../expansion/occurrence-expansion.ts';
 import { calendarReminderService } from '../reminder-service.ts';
-import { CalendarAccountCache } from './calendar-account-cache.ts';
+import { CalendarStoreBase } from './calendar-store-base.ts';
 import {
   bindable,
   CALENDAR_COLUMNS,
@@ -36,11 +35,12 @@ const ROW_MARKS = `(${marks(OBJECT_WRITE_COLUMNS.length)})`;
 // A zero-length object is in a range when it starts inside it; any other when it overlaps it.
 const OVERLAPS = `start < ? AND (COALESCE("end", start) > ? OR (COALESCE("end", start) <= start AND start >= ?))`;
 
-export class CalendarSqliteStore {
+export class CalendarSqliteStore extends CalendarStoreBase {
   private opened: Promise<SqlHandle> | undefined;
-  readonly accounts = new CalendarAccountCache(async () => (await this.query('SELECT * FROM CaldavCalendar')) as CalendarRecord[]);
 
-  constructor(private readonly open: () => Promise<SqlHandle> = () => globalThis.new_db!({ name: CALENDAR_DB_NAME })) {}
+  constructor(private readonly open: () => Promise<SqlHandle> = () => globalThis.new_db!({ name: CALENDAR_DB_NAME })) {
+    super();
+  }
 
   /** The database, its tables created on first use. */
   db(): Promise<SqlHandle> {
@@ -56,16 +56,8 @@ export class CalendarSqliteStore {
     return (await (await this.db()).execute(sql, values)).rows;
   }
 
-  // Accounts.
-
-  loadAccounts() {
-    return this.accounts.loadAccounts();
-  }
-  getAccountOrThrow(accountId: string, options?: unknown) {
-    return this.accounts.getAccountOrThrow(accountId, options);
-  }
-  saveAccount(record: Parameters<CalendarAccountCache['saveAccount']>[0]) {
-    return this.accounts.saveAccount(record);
+  protected readAllCalendars(): Promise<CalendarRecord[]> {
+    return this.query('SELECT * FROM CaldavCalendar') as Promise<CalendarRecord[]>;
   }
 
   // Calendars.
@@ -219,10 +211,6 @@ export class CalendarSqliteStore {
     const rows = await this.getEvents(accountIds, rangeStart, rangeEnd, calendarIds, limit);
     const known = await this.accounts.knownAccounts(listOf(accountIds) ?? []);
     return rows.filter((row) => known.has(String(row.accountId)));
-  }
-
-  getOccurences(row: CalendarObjectRow, rangeStart: number | Date, rangeEnd: number | Date, writeReminders = false) {
-    return getOccurences(row, rangeStart, rangeEnd, writeReminders);
   }
 
   // Reminders.

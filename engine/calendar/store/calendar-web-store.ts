@@ -1,8 +1,7 @@
 // The calendar store of the web build on the object-store database "CalendarDB": the same
 // operations under the same names as the SQLite store, over records keyed by account.
-import { getOccurences, type CalendarObjectRow } from '../expansion/occurrence-expansion.ts';
 import { calendarReminderService } from '../reminder-service.ts';
-import { CalendarAccountCache } from './calendar-account-cache.ts';
+import { CalendarStoreBase } from './calendar-store-base.ts';
 import {
   bindable,
   CALENDAR_COLUMNS,
@@ -32,11 +31,11 @@ function objectRecord(record: ObjectRecord, marks?: { isLocalEvent: unknown; isD
   return row;
 }
 
-export class CalendarWebStore {
+export class CalendarWebStore extends CalendarStoreBase {
   private readonly opened: Promise<IDBDatabase>;
-  readonly accounts = new CalendarAccountCache(() => this.all(STORES.calendars) as Promise<CalendarRecord[]>);
 
   constructor(open: () => Promise<IDBDatabase> = () => openCalendarDb()) {
+    super();
     this.opened = open();
     this.opened.catch(() => {});
   }
@@ -72,16 +71,8 @@ export class CalendarWebStore {
     }
   }
 
-  // Accounts: a failed read of the calendars rejects, it is not an empty list.
-
-  loadAccounts() {
-    return this.accounts.loadAccounts();
-  }
-  getAccountOrThrow(accountId: string, options?: unknown) {
-    return this.accounts.getAccountOrThrow(accountId, options);
-  }
-  saveAccount(record: Parameters<CalendarAccountCache['saveAccount']>[0]) {
-    return this.accounts.saveAccount(record);
+  protected readAllCalendars(): Promise<CalendarRecord[]> {
+    return this.all(STORES.calendars) as Promise<CalendarRecord[]>;
   }
 
   // Calendars.
@@ -238,10 +229,6 @@ export class CalendarWebStore {
     }
     const known = await this.accounts.knownAccounts(accounts);
     return rows.filter((row) => known.has(String(row.accountId)));
-  }
-
-  getOccurences(row: CalendarObjectRow, rangeStart: number | Date, rangeEnd: number | Date, writeReminders = false) {
-    return getOccurences(row, rangeStart, rangeEnd, writeReminders);
   }
 
   // Reminders, flat; bounds inclusive as in the SQLite store, either one optional.

@@ -4,6 +4,7 @@
 import { fakeSocket, type FakeSocket } from './test-support/fake-socket.ts';
 import { ManualClock } from './test-support/gateway-rig.ts';
 import type { WebLibOptions } from './manager-types.ts';
+import { onConnectError, onSocketDisconnect } from './self-heal.ts';
 import { WebLib } from './web-lib.ts';
 
 const URL_A = 'http://127.0.0.1:1';
@@ -204,3 +205,43 @@ describe('retirement and sends in flight', () => {
     expect(m._trackInFlight(fakeSocket(URL_A), () => {})).toBeUndefined();
   });
 });
+
+describe('socket handlers', () => {
+  it('kicks a parked manager once within the kick throttle', () => {
+    const { m, clock, own, events } = manager({ tuning: { onlineEdgeKickThrottleMs: 10_000 } });
+    const socket = fakeSocket(URL_A);
+    own(socket, false);
+    m.kickParkedReconnects();
+    clock.advance(5000);
+    m.kickParkedReconnects();
+    expect(events('online-edge.kick')).toHaveLength(1);
+    expect(events('online-edge.kick_throttled')[0]).toMatchObject({ url: URL_A, sinceMs: 5000 });
+  });
+
+  it('handles a 401 without an authFailed callback like any other connect error', () => {
+    const { m, events } = manager();
+    const socket = fakeSocket(URL_A, { active: false });
+    own(m, socket);
+    onConnectError(m, socket, URL_A, { message: 'refused', data: { status: 401 } });
+    expect(events('socket.retired')[0]).toMatchObject({ reason: 'connect_error' });
+    expect(events('selfheal.scheduled')[0]).toMatchObject({ reason: 'refused' });
+    expect(m._autoRetryDisabled).toBe(false);
+  });
+
+  it('redials a drained socket without retiring it, and takes the ordinary path at a second close during the redial', () => {
+    const { m, clock, events } = manager({ tuning: { drainRedialMaxMs: 1000 } });
+    const socket = fakeSocket(URL_A, { connected: false, active: false });
+    own(m, socket);
+    socket.wasServerDraining = true;
+    onSocketDisconnect(m, socket, URL_A, 'io server disconnect');
+    expect([events('drain.redial_scheduled')[0]?.delayMs, m.ownedSockets.get(URL_A)]).toEqual([500, socket]);
+    onSocketDisconnect(m, socket, URL_A, 'io server disconnect');
+    expect(events('socket.retired')[0]).toMatchObject({ reason: 'disconnect: io server disconnect' });
+    clock.advance(1000);
+    expect(socket.calls).not.toContain('connect');
+  });
+});
+
+function own(m: WebLib, socket: FakeSocket): void {
+  m.ownedSockets.set(socket.io.uri, socket);
+}

@@ -133,4 +133,13 @@ describe('an ActiveSync account made by createAccount (ActiveSync stand-in)', ()
     const restored = (globalThis.universe as OpenRecord).accountManager.getAccountDefById(id);
     expect(restored).toMatchObject({ ...expected, credentials: { username: 'alice' } });
   }, 60_000);
+
+  it('answers a refused sign-in with its account problem and stores nothing', async () => {
+    const host = env.mailApi as unknown as OpenRecord;
+    const create = typeof host.createAccount === 'function' ? host.createAccount : (globalThis.universe as OpenRecord).infra.createAccount;
+    const before = (globalThis.universe as OpenRecord).accountManager.getAllAccountDefs().length;
+    const made = await create({ emailAddress: 'bob@example.org', password: 'nope', userName: 'bob' }, { type: 'activesync', incoming: { server: mailbox.origin, socketType: 'ssl', username: 'bob' } });
+    expect(made).toMatchObject({ success: false, error: 'bad-user-or-pass', errorDetails: { status: 401 } });
+    expect((globalThis.universe as OpenRecord).accountManager.getAllAccountDefs()).toHaveLength(before);
+  });
 });

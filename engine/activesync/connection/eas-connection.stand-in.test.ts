@@ -22,6 +22,7 @@ import type { WbxmlTextNode } from '../wbxml/reader.ts';
 import { Writer } from '../wbxml/writer.ts';
 import { EasConnection } from './eas-connection.ts';
 import { EasTransportError, HttpError } from './eas-errors.ts';
+import { movedBaseUrl, retryAfterMs } from './request-path.ts';
 
 const FH = P.FolderHierarchy.Tags;
 const ALICE = { username: 'alice', password: 'alice-secret', email: 'alice@example.org', displayName: 'Alice' };
@@ -171,6 +172,38 @@ describe('EasConnection against the ActiveSync stand-in', () => {
     server.script = undefined;
     await conn.postCommand(folderSync());
     expect([conn.status503, conn.status503RetryAt]).toEqual([false, undefined]);
+  });
+});
+
+describe('EasConnection and a moved mailbox (ActiveSync stand-in)', () => {
+  it('follows a 451 to the address it names, once', async () => {
+    const conn = connection();
+    await connect(conn);
+    let moves = 0;
+    server.script = (e) => (e.command === 'FolderSync' && moves++ === 0 ? { status: 451, headers: { 'X-MS-Location': `${server.origin}/Microsoft-Server-ActiveSync` } } : undefined);
+    expect((await folderNames(conn)).names).toHaveLength(4);
+    expect(server.exchanges.filter((e) => e.command === 'FolderSync').map((e) => e.status)).toEqual([451, 200]);
+    server.script = () => ({ status: 451, headers: { 'X-MS-Location': `${server.origin}/Microsoft-Server-ActiveSync` } });
+    expect(((await conn.postCommand(folderSync()).catch((error: unknown) => error)) as HttpError).status).toBe(451);
+  });
+
+  it.each([
+    ['https://a.example.org/Microsoft-Server-ActiveSync', 'https://b.example.org/Microsoft-Server-ActiveSync/', 'https://b.example.org/Microsoft-Server-ActiveSync'],
+    ['https://a.example.org/Microsoft-Server-ActiveSync', 'https://b.example.org', 'https://b.example.org/Microsoft-Server-ActiveSync'],
+    ['https://a.example.org/Microsoft-Server-ActiveSync', 'http://b.example.org/Microsoft-Server-ActiveSync', undefined],
+    ['http://a.example.org/Microsoft-Server-ActiveSync', 'http://b.example.org/Microsoft-Server-ActiveSync', 'http://b.example.org/Microsoft-Server-ActiveSync'],
+    ['https://a.example.org/Microsoft-Server-ActiveSync', null, undefined],
+  ])('moves %s by X-MS-Location %s to %s', (current, location, expected) => {
+    expect(movedBaseUrl(current, location)).toBe(expected);
+  });
+
+  it.each([
+    ['120', 120_000],
+    [null, 60_000],
+    ['soon', 60_000],
+    [new Date(1_000_000 + 30_000).toUTCString(), 30_000],
+  ])('waits Retry-After %s as %i ms', (value, ms) => {
+    expect(retryAfterMs(value, 1_000_000)).toBe(ms);
   });
 });
 

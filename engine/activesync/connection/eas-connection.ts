@@ -2,7 +2,7 @@
 // (shared by every caller waiting on it) renews an OAuth token when due and asks the server
 // for its versions and commands; `postCommand` carries WBXML commands and reports one that
 // hangs. The request path under it lives in request-path.ts, provisioning in provisioning.ts.
-import { CONST_EVENTS, logger, messageOf } from '../../core/index.ts';
+import { CONST_EVENTS, getUserAgent, logger, messageOf } from '../../core/index.ts';
 import { ensureUpdatedCredentials } from '../../account-setup/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import { Reader, type WbxmlElement } from '../wbxml/reader.ts';
@@ -255,7 +255,7 @@ export class EasConnection {
 
   /** Both phases of provisioning; the final key is kept for every later command. */
   async provision(): Promise<void> {
-    const device = { model: this._deviceType, os: this._deviceType, userAgent: 'ActiveSync Client' };
+    const device = { model: this._deviceType, os: this._deviceType, userAgent: getUserAgent() };
     const ask = await this.postData('Provision', WBXML_CONTENT_TYPE, policyRequest(this.currentVersion, device).buffer, { policyKey: '0' });
     const temporary = readPolicyAnswer(ask);
     const ack = await this.postData('Provision', WBXML_CONTENT_TYPE, policyRequest(this.currentVersion, device, temporary).buffer, { policyKey: temporary });

@@ -24,6 +24,7 @@ export interface CommandLogEntry {
 export interface RequestTarget {
   baseUrl: string | undefined;
   _username: string | undefined;
+  _email?: string | undefined;
   _password: string | undefined;
   _oauth: { accessToken?: string } | undefined;
   _deviceId: string;
@@ -63,7 +64,7 @@ function authorization(target: RequestTarget): string | undefined {
 export function requestUrl(target: RequestTarget, command: string | undefined, extra: RequestOptions['extraParams']): string {
   if (!target.baseUrl) throw new Error('[activeSync] the connection has no server address; call open first');
   if (command === undefined) return target.baseUrl;
-  const query = new URLSearchParams({ Cmd: command, User: target._username ?? '', DeviceId: target._deviceId, DeviceType: target._deviceType });
+  const query = new URLSearchParams({ Cmd: command, User: target._username ?? target._email ?? '', DeviceId: target._deviceId, DeviceType: target._deviceType });
   for (const [name, value] of Object.entries(extra ?? {})) if (name !== 'loggingParams' && value !== undefined && value !== null) query.set(name, String(value));
   return `${target.baseUrl}?${query.toString()}`;
 }

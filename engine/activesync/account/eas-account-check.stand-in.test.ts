@@ -17,6 +17,7 @@ import { makeEasAccountDef } from './eas-account-def.ts';
 import { validateEasAccount } from './validate-eas-account.ts';
 
 const ALICE = { username: 'alice', password: 'alice-secret', email: 'alice@example.org', displayName: 'Alice' };
+const CAROL = { username: 'carol', password: 'carol-secret', email: 'carol@example.org' };
 
 let dir: string;
 let env: EngineHost;
@@ -42,8 +43,8 @@ beforeAll(async () => {
   await db.close();
   await seedHost.stop();
   env = await boot();
-  discovery = await startActiveSyncStandIn({ users: [ALICE] });
-  mailbox = await startActiveSyncStandIn({ users: [ALICE] });
+  discovery = await startActiveSyncStandIn({ users: [ALICE, CAROL] });
+  mailbox = await startActiveSyncStandIn({ users: [ALICE, CAROL] });
 }, 60_000);
 
 afterAll(async () => {
@@ -133,6 +134,17 @@ describe('an ActiveSync account made by createAccount (ActiveSync stand-in)', ()
     const restored = (globalThis.universe as OpenRecord).accountManager.getAccountDefById(id);
     expect(restored).toMatchObject({ ...expected, credentials: { username: 'alice' } });
   }, 60_000);
+
+  it('is made by autodiscover, on the server and with the user name autodiscover names', async () => {
+    discovery.script = (e) => (e.path.toLowerCase().startsWith('/autodiscover') ? { status: 200, headers: { 'Content-Type': 'text/xml' }, body: mobileSyncAutodiscover({ email: 'carol' }, `${mailbox.origin}/Microsoft-Server-ActiveSync`) } : undefined);
+    const host = env.mailApi as unknown as OpenRecord;
+    const create = typeof host.createAccount === 'function' ? host.createAccount : (globalThis.universe as OpenRecord).infra.createAccount;
+    const made = await create({ emailAddress: 'carol@example.org', password: 'carol-secret' }, { type: 'activesync', incoming: { autodiscoverEndpoint: endpoint() } });
+    expect(made).toMatchObject({ success: true });
+    const def = (globalThis.universe as OpenRecord).accountManager.getAccountDefById(String(made.account.id));
+    expect(def).toMatchObject({ engine: 'activesync', name: 'carol@example.org', connInfo: { server: `${mailbox.origin}/Microsoft-Server-ActiveSync` }, credentials: { username: 'carol' } });
+    expect(mailbox.exchanges.find((e) => e.command === 'FolderSync')).toMatchObject({ user: 'carol', status: 200 });
+  });
 
   it('answers a refused sign-in with its account problem and stores nothing', async () => {
     const host = env.mailApi as unknown as OpenRecord;

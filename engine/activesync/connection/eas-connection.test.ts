@@ -291,3 +291,49 @@ describe('the HTTP manager', () => {
     expect(events).toEqual(['one aborted', 'two 204']);
   });
 });
+
+describe('the push loop', () => {
+  const pingAnswer = (status: number, folders: string[] = []) => {
+    const PG = P.Ping.Tags;
+    const w = new Writer('1.3', 1, 'UTF-8').stagV2(PG.Ping).tagV2(PG.Status, status);
+    if (folders.length > 0) {
+      w.stagV2(PG.Folders);
+      for (const id of folders) w.tagV2(PG.Folder, id);
+      w.etag();
+    }
+    return new Uint8Array(w.etag().buffer as ArrayBuffer);
+  };
+
+  it('hands on the changed folders, pings again after a quiet answer no sooner than the gap, and stops when asked', async () => {
+    const conn = await connected();
+    vi.useFakeTimers();
+    const changes: string[][] = [];
+    conn.ping!.subscribe([{ id: '5', class: 'Email' }], (ids) => changes.push(ids));
+    await settle(0);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.url).toContain('Cmd=Ping');
+    sent.shift()!.answer(200, {}, pingAnswer(2, ['5']));
+    await settle(0);
+    expect(changes).toEqual([['5']]);
+    sent.shift()!.answer(200, {}, pingAnswer(1));
+    await settle(4000);
+    expect(sent).toHaveLength(0);
+    await settle(1000);
+    expect(sent).toHaveLength(1);
+    conn.unsubscribe();
+    sent.shift()!.answer(200, {}, pingAnswer(2, ['5']));
+    await settle(10_000);
+    expect([changes.length, sent.length, conn.ping!.isSubscribed]).toEqual([1, 0, false]);
+  });
+
+  it('stops with the refusal as its subscription error', async () => {
+    const conn = await connected();
+    conn.ping!.subscribe([{ id: '5', class: 'Email' }], () => undefined);
+    await flush();
+    sent.shift()!.answer(200, {}, pingAnswer(7));
+    await flush();
+    await flush();
+    expect(String(conn.subscriptionError)).toContain('status 7');
+    expect(conn.ping!.isSubscribed).toBe(false);
+  });
+});

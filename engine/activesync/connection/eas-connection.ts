@@ -189,7 +189,8 @@ export class EasConnection {
     let body: RequestBody = null;
     if (command instanceof Writer) {
       body = command.buffer;
-      name = command.dataType === 'blob' ? String(P.__tagnames__[command.rootTag as number] ?? '') : String((new Reader(command, P).document[0] as WbxmlElement).localTagName ?? '');
+      // The root tag names the command; a body whose root is a string-table name is read back for it.
+      name = typeof command.rootTag === 'number' ? String(P.__tagnames__[command.rootTag] ?? '') : String((new Reader(command, P).document[0] as WbxmlElement | undefined)?.localTagName ?? '');
     } else {
       name = typeof command === 'number' ? String(P.__tagnames__[command] ?? command) : command;
     }

@@ -17,10 +17,14 @@ interface PingConnection {
   postCommand(command: Writer, options?: object): Promise<Reader | undefined>;
   subscriptionError: unknown;
   _pingingFolder: PingFolder[] | undefined;
+  _idleTimer: ReturnType<typeof setTimeout> | undefined;
+  _enteredIdle: boolean;
 }
 
 /** Seconds the server may hold a Ping; within what Exchange allows (60 to 3540). */
 export const HEARTBEAT_SECONDS = 480;
+/** A server that answers a Ping at once is not asked again sooner than this. */
+export const MIN_PING_GAP_MS = 5000;
 
 export class EasPing {
   private running = false;
@@ -41,6 +45,18 @@ export class EasPing {
   unsubscribe(): void {
     this.running = false;
     this.conn._pingingFolder = undefined;
+    if (this.conn._idleTimer !== undefined) clearTimeout(this.conn._idleTimer);
+    this.conn._idleTimer = undefined;
+    this.conn._enteredIdle = false;
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.conn._idleTimer = setTimeout(() => {
+        this.conn._idleTimer = undefined;
+        resolve();
+      }, ms);
+    });
   }
 
   private async loop(onChanged: (folderIds: string[]) => void): Promise<void> {
@@ -50,6 +66,8 @@ export class EasPing {
       w.etag().etag();
       let status: string | undefined;
       const changed: string[] = [];
+      const started = Date.now();
+      this.conn._enteredIdle = true;
       try {
         const reader = await this.conn.postCommand(w, { timeout: (HEARTBEAT_SECONDS + 60) * 1000 });
         if (reader) {
@@ -64,12 +82,16 @@ export class EasPing {
         this.running = false;
         return;
       }
+      this.conn._enteredIdle = false;
       if (!this.running) return;
       if (status === '2') onChanged(changed);
       else if (status !== '1') {
         this.conn.subscriptionError = new Error(`[activeSync][ping] status ${String(status)}`);
         this.running = false;
+        return;
       }
+      const elapsed = Date.now() - started;
+      if (status === '1' && elapsed < MIN_PING_GAP_MS) await this.pause(MIN_PING_GAP_MS - elapsed);
     }
     this.running = false;
   }

@@ -105,6 +105,19 @@ describe('EasConnection against the ActiveSync stand-in', () => {
     expect(sent.request?.name).toBe('FolderHierarchy:FolderSync');
   });
 
+  it('sends a whole message as a blob part and takes the empty answer of SendMail as done', async () => {
+    const conn = connection();
+    await connect(conn);
+    const CM = P.ComposeMail.Tags;
+    const mime = new Blob(['From: alice@example.org\r\nTo: bob@example.org\r\nSubject: hi\r\n\r\nbody\r\n']);
+    const w = new Writer('1.3', 1, 'UTF-8', null, 'blob').stagV2(CM.SendMail).tagV2(CM.ClientId, 'c1').tagV2(CM.SaveInSentItems).stagV2(CM.Mime).opaque(mime).etag().etag();
+    expect(await conn.postCommand(w, { extraParams: { SaveInSent: 'T', loggingParams: 'send c1' } })).toBeUndefined();
+    const sent = server.exchanges.find((e) => e.command === 'SendMail')!;
+    expect(sent.query).toMatchObject({ SaveInSent: 'T' });
+    expect(sent.query).not.toHaveProperty('loggingParams');
+    expect(sent.request?.children.find((c) => c.name === 'ComposeMail:Mime')?.text).toContain('Subject: hi');
+  });
+
   it('names a refused sync key with its status and advice', async () => {
     const conn = connection();
     await connect(conn);

@@ -1,7 +1,15 @@
 // The app's OpenPGP wrapper (`PGPLib` on the global object) over openpgp: one instance holds
 // at most one public and one private key; it encrypts for the public key and decrypts with
 // the private one. Keys travel as armour; payload records are encrypted as their JSON text.
-import * as openpgp from 'openpgp';
+// openpgp is loaded at the first key operation: it is large, and the app's start needs none.
+import type * as OpenPGP from 'openpgp';
+
+let loading: Promise<typeof OpenPGP> | undefined;
+const library = (): Promise<typeof OpenPGP> =>
+  (loading ??= import('openpgp').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  }));
 
 export const KEY_TYPE = Object.freeze({ ECC: 'ecc', RSA: 'rsa' } as const);
 type KeyType = (typeof KEY_TYPE)[keyof typeof KEY_TYPE];
@@ -14,13 +22,14 @@ export interface UserId {
 export class PGPLib {
   static readonly constants = Object.freeze({ KEY_TYPE });
   readonly constants = PGPLib.constants;
-  private publicKey: openpgp.PublicKey | undefined;
-  private privateKey: openpgp.PrivateKey | undefined;
+  private publicKey: OpenPGP.PublicKey | undefined;
+  private privateKey: OpenPGP.PrivateKey | undefined;
   publicArmor: string | undefined;
   privateArmor: string | undefined;
 
   /** Makes a new pair and holds both halves; answers their armour. */
   async keygen(userIds: UserId[], { type = KEY_TYPE.ECC }: { type?: KeyType } = {}): Promise<{ publicKey: string; privateKey: string }> {
+    const openpgp = await library();
     const made = type === KEY_TYPE.RSA ? await openpgp.generateKey({ type: 'rsa', rsaBits: 3072, userIDs: userIds, format: 'armored' }) : await openpgp.generateKey({ type: 'ecc', curve: 'curve25519Legacy', userIDs: userIds, format: 'armored' });
     await this.setKeys(made.publicKey, made.privateKey);
     return { publicKey: made.publicKey, privateKey: made.privateKey };
@@ -28,6 +37,7 @@ export class PGPLib {
 
   /** Installs either half; an absent half leaves the instance without it. */
   async setKeys(publicArmor?: string, privateArmor?: string): Promise<void> {
+    const openpgp = await library();
     this.publicKey = publicArmor ? await openpgp.readKey({ armoredKey: publicArmor }) : undefined;
     this.privateKey = privateArmor ? await openpgp.readPrivateKey({ armoredKey: privateArmor }) : undefined;
     this.publicArmor = publicArmor || undefined;
@@ -37,12 +47,14 @@ export class PGPLib {
   async encrypt(payload: unknown): Promise<string> {
     if (!this.publicKey) throw new Error('[PGPLib] no public key to encrypt for');
     const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+    const openpgp = await library();
     return (await openpgp.encrypt({ message: await openpgp.createMessage({ text }), encryptionKeys: this.publicKey })) as string;
   }
 
   async decrypt(ciphertext: unknown): Promise<string> {
     if (!this.privateKey) throw new Error('[PGPLib] no private key to decrypt with');
     if (typeof ciphertext !== 'string') throw new TypeError('[PGPLib] ciphertext must be armoured text');
+    const openpgp = await library();
     const { data } = await openpgp.decrypt({ message: await openpgp.readMessage({ armoredMessage: ciphertext }), decryptionKeys: this.privateKey });
     return typeof data === 'string' ? data : new TextDecoder().decode(data as Uint8Array);
   }

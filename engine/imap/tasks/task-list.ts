@@ -20,6 +20,7 @@ import { syncDeletionsFlagsTask } from './refresh/sync-deletions-flags.ts';
 import { syncRefreshTask } from './refresh/sync-refresh.ts';
 import { syncGapCompletionTask } from './grow/sync-gap-completion.ts';
 import { syncGrowTask } from './grow/sync-grow.ts';
+import { clusterWalkTask } from './walk/cluster-walk-task.ts';
 
 type AnyDefinition = TaskDefinition | BuiltDefinition;
 
@@ -68,6 +69,7 @@ export function imapTaskList(): AnyDefinition[] {
     syncDeletionsFlagsTask,
     syncGrowTask,
     syncGapCompletionTask,
+    clusterWalkTask,
     syncMessageBulkTask,
     syncConvTask,
     syncBodyTask,

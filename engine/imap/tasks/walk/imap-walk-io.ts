@@ -1,0 +1,193 @@
+// The cluster walk's IMAP side: UID SEARCH over UID windows that adapt to what the server
+// answers (halved after a timeout or too many hits, doubled after an empty one, within
+// 250..20,000), header fetches of the candidates (From, To and Cc with BODY.PEEK, so nothing
+// turns seen), and the read-state probe of shown rows.
+import type { OpenRecord } from '../../../core/index.ts';
+import { parseAddressList } from '../../../../protocols/mime/index.ts';
+import type { CandidatePage, CandidateQuery, CandidateRef, EngineIO, HeaderRow, WalkPosition } from '../../../lists/index.ts';
+import { normalizeAddress } from '../../../lists/index.ts';
+import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
+import { compressSequence } from '../../session/imap-connection.ts';
+
+export const IMAP_HEADER_FIELDS = ['FROM', 'TO', 'CC'] as const;
+export const IMAP_HEADER_FETCH = ['UID', 'INTERNALDATE', `BODY.PEEK[HEADER.FIELDS (${IMAP_HEADER_FIELDS.join(' ')})]`];
+export const WINDOW_LIMITS = { minWindow: 250, maxWindow: 20_000 };
+const FIRST_WINDOW = 2000;
+/** Hits of one window past this many page sizes count as "many": the window halves. */
+const MANY_PAGES = 20;
+/** Searches one page may run through empty windows before it hands back what it has. */
+const SEARCHES_PER_PAGE = 40;
+
+type Address = { name?: string | null; address: string };
+
+export function nextWindow(cursorUid: number, window: number): { lo: number; hi: number } | null {
+  const hi = Math.trunc(cursorUid) - 1;
+  if (hi < 1) return null;
+  return { lo: Math.max(1, hi - window + 1), hi };
+}
+
+export function adaptWindow(window: number, outcome: string, limits: { minWindow?: number; maxWindow?: number } = {}): number {
+  const min = limits.minWindow ?? WINDOW_LIMITS.minWindow;
+  const max = limits.maxWindow ?? WINDOW_LIMITS.maxWindow;
+  if (outcome === 'timeout' || outcome === 'many') return Math.max(min, Math.floor(window / 2));
+  if (outcome === 'empty') return Math.min(max, window * 2);
+  return window;
+}
+
+/** (FROM a OR TO a) OR CC a. */
+export function orTree(address: string): OpenRecord {
+  return { or: [{ or: [{ from: address }, { to: address }] }, { cc: address }] };
+}
+
+export function buildImapSearchSpec(query: CandidateQuery, range: { uid?: string; lo?: number; hi?: number }): OpenRecord {
+  const spec: OpenRecord = { undeleted: true, uid: range.uid ?? `${range.lo}:${range.hi}` };
+  if (query.sender) spec.from = normalizeAddress(query.sender);
+  else {
+    const members = query.mode === 'one' ? query.searchMembers.slice(0, 1) : query.searchMembers;
+    spec.and = members.map(orTree);
+  }
+  return spec;
+}
+
+export function addressesFromHeaderBlock(text: string, parse: (value: string) => Address[] = parseAddressList): { from: Address[]; to: Address[]; cc: Address[]; subject: string | null; messageId: string | null; date: string | null } {
+  const headers = new Map<string, string[]>();
+  let current: string[] | null = null;
+  for (const line of String(text ?? '').split(/\r?\n/)) {
+    if (/^[ \t]/.test(line) && current) {
+      current.push(line.trim());
+      continue;
+    }
+    const match = /^([A-Za-z-]+) *: *(.*)$/.exec(line);
+    if (match) {
+      current = [match[2]!];
+      headers.set(match[1]!.toLowerCase(), current);
+    } else current = null;
+  }
+  const value = (name: string) => {
+    const parts = headers.get(name);
+    return parts ? parts.join(' ').trim() : '';
+  };
+  const list = (name: string) => (value(name) === '' ? [] : parse(value(name)));
+  const id = value('message-id').replace(/^<+/, '').replace(/>+$/, '');
+  return { from: list('from'), to: list('to'), cc: list('cc'), subject: value('subject') || null, messageId: id || null, date: value('date') || null };
+}
+
+function headerBlockOf(record: OpenRecord): string {
+  for (const [key, value] of Object.entries(record)) if (key.includes('header.fields')) return typeof value === 'string' ? value : new TextDecoder().decode(value as Uint8Array);
+  return '';
+}
+
+function timeOf(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return value;
+  const parsed = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isFinite(parsed) ? parsed : NaN;
+}
+
+export function headerRowFromImapMessage(accountId: string, folderId: string, record: OpenRecord, parse: (value: string) => Address[] = parseAddressList): HeaderRow {
+  const headers = addressesFromHeaderBlock(headerBlockOf(record), parse);
+  const internal = timeOf(record.internaldate ?? record.internalDate);
+  const dated = Number.isFinite(internal) ? internal : timeOf(headers.date);
+  return {
+    accountId,
+    folderId,
+    uid: Number(record.uid),
+    appId: '',
+    messageId: headers.messageId,
+    date: Number.isFinite(dated) ? dated : 0,
+    author: headers.from[0] ? { address: headers.from[0].address, ...(headers.from[0].name ? { name: headers.from[0].name } : {}) } : null,
+    to: headers.to.map((a) => ({ address: a.address })),
+    cc: headers.cc.map((a) => ({ address: a.address })),
+    ...(headers.subject ? { subject: headers.subject } : {}),
+    flags: Array.isArray(record.flags) ? record.flags : [],
+    origin: 'cluster',
+    hasBody: false,
+    contactGroupId: null,
+    groupJid: null,
+    lxMetadata: null,
+    isOndex: false,
+  };
+}
+
+export function imapSearchCacheKey(query: CandidateQuery, generation: unknown): string {
+  const members = query.sender ? [] : (query.mode === 'one' ? query.searchMembers.slice(0, 1) : query.searchMembers).map((m) => m.trim().toLowerCase()).sort();
+  return JSON.stringify([query.accountId, query.folderId, generation, query.mode, query.sender ?? null, members]);
+}
+
+export interface ImapWalkIoOptions {
+  ctx: OpenRecord;
+  pimap: Pimap;
+  mailbox: PimapFolder;
+  accountId: string;
+  folderId: string;
+  window?: number;
+  /** Every UID range searched, in order (for diagnostics and checks). */
+  searched?: string[];
+}
+
+/** The IMAP engine IO of one folder: pages by UID, newest first. */
+export function createImapEngine(options: ImapWalkIoOptions): EngineIO & { window: number; headersOf(query: CandidateQuery, refs: readonly CandidateRef[]): Promise<HeaderRow[]> } {
+  const { ctx, pimap, mailbox, accountId, folderId } = options;
+  const searched = options.searched ?? [];
+  const search = async (spec: OpenRecord): Promise<number[]> => {
+    searched.push(String(spec.uid));
+    const answer = await pimap.search(ctx as never, mailbox, spec, { byUid: true });
+    return (answer?.result ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
+  };
+  const io = {
+    scope: 'folder' as const,
+    cursorKind: 'uid',
+    window: options.window ?? FIRST_WINDOW,
+
+    async searchCandidates(query: CandidateQuery, cursor: WalkPosition | null, pageSize: number): Promise<CandidatePage> {
+      const newer = query.newerThan as { kind: string; uid?: number } | undefined;
+      if (newer?.kind === 'uid') {
+        const after = Number(newer.uid);
+        const hits = await search(buildImapSearchSpec(query, { uid: `${after + 1}:*` }));
+        return { refs: hits.filter((u) => u > after).sort((a, b) => b - a).map((uid) => ({ uid })), cursor: null, exhausted: false };
+      }
+      let at = cursor && cursor.kind === 'uid' ? Number((cursor as { uid: number }).uid) : Number.POSITIVE_INFINITY;
+      for (let n = 0; n < SEARCHES_PER_PAGE; n++) {
+        const range = Number.isFinite(at) ? nextWindow(at, io.window) : { lo: 1, hi: 0 };
+        if (!range) return { refs: [], cursor: { kind: 'uid', uid: 1 }, exhausted: true };
+        let hits: number[];
+        try {
+          hits = await search(buildImapSearchSpec(query, range));
+        } catch (error) {
+          if ((error as { timeout?: boolean })?.timeout) io.window = adaptWindow(io.window, 'timeout');
+          throw error;
+        }
+        if (hits.length > pageSize * MANY_PAGES && io.window > WINDOW_LIMITS.minWindow) {
+          io.window = adaptWindow(io.window, 'many');
+          continue;
+        }
+        if (hits.length === 0) {
+          io.window = adaptWindow(io.window, 'empty');
+          at = range.lo;
+          if (at <= 1) return { refs: [], cursor: { kind: 'uid', uid: 1 }, exhausted: true };
+          continue;
+        }
+        const taken = hits.sort((a, b) => b - a).slice(0, pageSize);
+        const next = hits.length > pageSize ? taken[taken.length - 1]! : range.lo;
+        return { refs: taken.map((uid) => ({ uid })), cursor: { kind: 'uid', uid: next }, exhausted: next <= 1 };
+      }
+      return { refs: [], cursor: { kind: 'uid', uid: at }, exhausted: false };
+    },
+
+    async headersOf(_query: CandidateQuery, refs: readonly CandidateRef[]): Promise<HeaderRow[]> {
+      const uids = refs.map((r) => Number(r.uid)).filter((n) => Number.isSafeInteger(n) && n > 0);
+      if (uids.length === 0) return [];
+      const { result } = await pimap.listMessages(ctx as never, mailbox, compressSequence(uids), IMAP_HEADER_FETCH, { byUid: true });
+      return (result as OpenRecord[]).filter((r) => uids.includes(Number(r.uid))).map((r) => headerRowFromImapMessage(accountId, folderId, r));
+    },
+
+    async probe(_query: OpenRecord, uids: (string | number)[]) {
+      const wanted = uids.map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
+      if (wanted.length === 0) return { gone: [], flags: [] };
+      const { result } = await pimap.listMessages(ctx as never, mailbox, compressSequence(wanted), ['UID', 'FLAGS'], { byUid: true });
+      const seen = new Map((result as OpenRecord[]).map((r) => [Number(r.uid), (r.flags ?? []) as string[]]));
+      return { gone: wanted.filter((u) => !seen.has(u)), flags: [...seen] as [number, string[]][] };
+    },
+  };
+  return io;
+}

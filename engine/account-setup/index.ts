@@ -6,6 +6,6 @@ export { accountWireFromConfiguration, createAccountFromConfiguration } from './
 export { autodiscover, autodiscoverForDetails, basicCredential } from './autodiscover.ts';
 export { nativeHttpRequest, type HttpRequester } from './http-request.ts';
 export { ensureUpdatedCredentials, getOauthType, oauthCredentialsOfRecord } from './oauth-type.ts';
-export { serverProberFor, type ServerSetting, type SocketType } from './server-probes.ts';
+export { registerServerProber, serverProberFor, type ServerSetting, type SocketType } from './server-probes.ts';
 export { UserRegClient } from './user-reg-client.ts';
 export { userRegReportingTask } from './user-reg-reporting.ts';

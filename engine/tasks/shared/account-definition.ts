@@ -32,7 +32,8 @@ export function wireRepToAccountDefinition(wire: OpenRecord): OpenRecord {
     ...defaultAccountSettings,
   };
   if (wire.engine === 'vanillaImap' || wire.engine === 'pop3') {
-    def.receiveType = 'imap';
+    // A POP3 account's receiving side is POP3: an IMAP side would talk IMAP to a POP3 server.
+    def.receiveType = wire.engine === 'pop3' ? 'pop3' : 'imap';
     def.receiveConnInfo = serverOf(wire, RECEIVE_SERVER_TYPES, 'incoming');
     def.sendType = 'smtp';
     def.sendConnInfo = serverOf(wire, new Set(['smtp']), 'outgoing');

@@ -29,6 +29,11 @@ function wallToInstant(wall: number, zone: string): number {
   return wall - offsetAt(zone, guess);
 }
 
+// `rrule` walks from DTSTART; rules of seconds, minutes or hours from long ago would hold the
+// realm's thread, so they are refused past this many steps (the engine then walks them itself, bounded).
+const MAX_STEPS = 200_000;
+const STEP_MS: Record<string, number> = { SECONDLY: 1000, MINUTELY: 60_000, HOURLY: 3_600_000 };
+
 const DTSTART = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}):(\d{2})(Z)?)?$/;
 // Wall-clock times differ from instants by at most this; the range is widened by it before the exact test.
 const ZONE_MARGIN_MS = 15 * 3_600_000;
@@ -66,6 +71,8 @@ export function expandOccurrences(request: OccurrencesRequest): OccurrenceSpan[]
     return spans;
   }
   const options = RRule.parseString(request.rrule);
+  const step = STEP_MS[RRule.FREQUENCIES[options.freq as number] ?? ''];
+  if (step && (to - startWall) / (step * (options.interval || 1)) > MAX_STEPS) throw new Error('the rule has too many instances before the range end');
   if (options.until && /UNTIL=[^;]*Z/i.test(request.rrule) && zone !== 'UTC') {
     const until = options.until.getTime();
     options.until = new Date(until + offsetAt(zone, until));

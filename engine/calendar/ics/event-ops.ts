@@ -5,6 +5,17 @@ import ICAL from 'ical.js';
 import { logger } from '../../core/index.ts';
 import { instantOf, recurFromData, toRecurData, type RecurData } from './recur-data.ts';
 
+/** At most this many instances are walked per event: a rule of seconds from years ago must not hold the thread. */
+export const MAX_WALK = 50_000;
+
+export class WalkLimitError extends Error {
+  readonly code = 'WalkLimit';
+  constructor() {
+    super(`the recurrence has more than ${MAX_WALK} instances to walk`);
+    this.name = 'WalkLimitError';
+  }
+}
+
 export interface AttendeeDetails {
   email?: string;
   name?: string;
@@ -134,7 +145,9 @@ export function getEventOccurrences(event: ICAL.Event, rangeStart: number, range
     const iterator = event.iterator();
     // The parser's walk of RDATEs without an RRULE leaves DTSTART out, which is the first instance.
     const first: ICAL.Time | null = getRRule(event) || isExcluded(event, event.startDate) ? null : event.startDate;
+    let walked = 0;
     for (let next = first ?? iterator.next(); next; next = iterator.next()) {
+      if (++walked > MAX_WALK) throw new WalkLimitError();
       if (first && next !== first && next.compare(first) === 0) continue;
       if (instantOf(next) >= rangeEnd) break;
       const details = event.getOccurrenceDetails(next);

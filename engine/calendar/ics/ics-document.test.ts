@@ -161,3 +161,20 @@ describe('the document', () => {
     expect(() => new IcsDocument('not a calendar')).toThrow();
   });
 });
+
+describe('a rule with too many instances to walk', () => {
+  const secondly = ics('DTSTART:20200101T000000Z\nDTEND:20200101T000001Z\nRRULE:FREQ=SECONDLY;COUNT=900000000\nSUMMARY:Flood');
+
+  it('gives a bounded, logged answer on both paths instead of holding the thread', async () => {
+    const { logger } = await import('../../core/index.ts');
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const { engine, native, sendAnalytics } = bothPaths(secondly, Date.UTC(2025, 0, 1), Date.UTC(2025, 0, 2));
+    expect(engine).toEqual([]);
+    expect(native).toEqual([]);
+    expect(sendAnalytics).toHaveBeenCalledTimes(1);
+    expect(new IcsDocument(secondly).getDataForDBIndexes()).toMatchObject({ multiday: 1 });
+    expect(new IcsDocument(secondly).getDataForDBIndexes().end).toBeUndefined();
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+});

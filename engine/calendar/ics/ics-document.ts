@@ -16,6 +16,8 @@ import {
   getRRule,
   isAllDay,
   isInfinite,
+  MAX_WALK,
+  WalkLimitError,
   type AlarmData,
   type AttendeeDetails,
   type OrganizerDetails,
@@ -156,7 +158,11 @@ export class IcsDocument {
     let endTime = event.endDate;
     if (event.isRecurring()) {
       const iterator = event.iterator();
-      for (let next = iterator.next(); next; next = iterator.next()) endTime = event.getOccurrenceDetails(next).endDate;
+      let walked = 0;
+      for (let next = iterator.next(); next; next = iterator.next()) {
+        if (++walked > MAX_WALK) throw new WalkLimitError();
+        endTime = event.getOccurrenceDetails(next).endDate;
+      }
     }
     return isFloating(endTime) ? wallClockAsUtc(endTime) + FLOATING_WIDENING_MS : instantOf(endTime);
   }

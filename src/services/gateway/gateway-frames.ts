@@ -1,5 +1,4 @@
-// The numbers under which the gateway delivers in-network typing frames.
-import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../gateway-socket/message-constants.ts';
+// The subtype under which the gateway delivers in-network typing frames.
+import { MESSAGE_SUB_TYPES } from '../../gateway-socket/message-constants.ts';
 
 export const TYPING_FRAME_SUBTYPE = MESSAGE_SUB_TYPES.TYPING.ONDEX_TYPING;
-export const TYPING_FRAME_TYPE = MESSAGE_TYPES.TYPING;

@@ -29,10 +29,10 @@ function wallToInstant(wall: number, zone: string): number {
   return wall - offsetAt(zone, guess);
 }
 
-// `rrule` walks from DTSTART; rules of seconds, minutes or hours from long ago would hold the
+// `rrule` walks from DTSTART; rules of seconds, minutes, hours or days from long ago would hold the
 // realm's thread, so they are refused past this many steps (the engine then walks them itself, bounded).
 const MAX_STEPS = 200_000;
-const STEP_MS: Record<string, number> = { SECONDLY: 1000, MINUTELY: 60_000, HOURLY: 3_600_000 };
+const STEP_MS: Record<string, number> = { SECONDLY: 1000, MINUTELY: 60_000, HOURLY: 3_600_000, DAILY: 86_400_000 };
 
 const DTSTART = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}):(\d{2})(Z)?)?$/;
 // Wall-clock times differ from instants by at most this; the range is widened by it before the exact test.

@@ -11,6 +11,8 @@ import { easAttendeesToDetails } from './eas-recurrence.ts';
 const { createDateTime, decipherEasDayOfWeek, dayOfWeekToRRule, dateToRRuleTime } = EasCalendarHelpers;
 const WEEK_START = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
 const LAST_DAY_OF_MONTH = 127;
+// `rrule` walks from the series start: a daily series from centuries ago is refused rather than walked.
+const MAX_DAILY_STEPS = 200_000;
 // MS-ASCAL's week 5 is the last week of the month.
 const ordinalOf = (week: string | undefined) => (week === '5' ? -1 : week === undefined ? undefined : Number(week));
 
@@ -139,6 +141,9 @@ export const EasEventModel = {
     for (const exception of record.exceptions ?? []) {
       const at = createDateTime(exception.exceptionStartTime);
       if (at !== undefined) exceptions.set(at, exception);
+    }
+    if (record.recurrence.type === '0' && (to - base.start) / (86_400_000 * (Number(record.recurrence.interval) || 1)) > MAX_DAILY_STEPS) {
+      throw new Error('the daily series has too many instances before the range end');
     }
     const rule = new RRule({ ...RRule.parseString(rruleOfRecurrence(record.recurrence)), dtstart: new Date(localWall(base.start)) });
     // Moved exceptions may come from instants outside the range: walk a day further on each side.

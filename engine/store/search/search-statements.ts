@@ -94,22 +94,17 @@ export interface WalkCursor {
 }
 
 /**
- * Above this many matches a window walks the date index and tests each message against the
- * matches; at or below it, it reads the matches' rows and sorts them. Counting up to it costs
- * only the index's own lists.
+ * With this many matches or more (as the first span's rate of matches foretells them), a
+ * window walks the date index and tests each message against the matches; with fewer, it
+ * reads the matches' rows and sorts them.
  */
 export const DENSE_MATCHES = 1000;
 
 /**
- * From this many matches on, a dense walk goes span by span (see `DENSE_SPAN`): below it,
+ * From this many matches on, a dense walk goes on span by span (see `DENSE_SPAN`): below it,
  * reading every match costs about what reading those of a span does.
  */
 export const SPANNED_MATCHES = 5000;
-
-/** How many messages match the text, counted up to `SPANNED_MATCHES`. */
-export function matchCountStatement(match: string): Statement {
-  return { sql: 'SELECT COUNT(*) AS n FROM (SELECT rowid FROM message_index WHERE message_index MATCH ? LIMIT ?)', values: [match, SPANNED_MATCHES] };
-}
 
 // Past a dated cursor the walk seeks in the date index; messages without a date, last in
 // the order, are walked after the dated ones run out (see `LAST_UNDATED`).
@@ -142,24 +137,31 @@ export interface WalkSpan {
   fromTop: boolean;
   /** ...this many of them: every match of a row of the span is among them. */
   matches: number;
-  last: WalkCursor;
+  /** Null when the span reaches the end of the walk. */
+  last: WalkCursor | null;
 }
 
 /**
  * The next `size` rows of the walk after the cursor: how many, their lowest and highest row,
- * the last of them, and the table's lowest and highest row.
+ * the last of them (when there are `size`), and the table's lowest and highest row.
  */
 export function spanStatement(cursor: WalkCursor | null, size: number): Statement {
   const values: SqlValue[] = [];
-  const after = cursorCondition(cursor, values);
+  const walk = (column: string) => {
+    const after = cursorCondition(cursor, values);
+    return `SELECT r.${column} FROM message_rows r INDEXED BY ${DATE_INDEX} WHERE 1${after} ORDER BY r.date DESC, r.id DESC`;
+  };
+  // Values in the order the statement names them.
+  const lastDate = walk('date');
+  values.push(size - 1);
+  const lastRow = walk('id');
+  values.push(size - 1);
+  const rows = walk('id');
   values.push(size);
-  // Ascending, the walk's last row comes first (messages without a date included).
-  const last = (column: string) => `(SELECT ${column} FROM w ORDER BY date, id LIMIT 1)`;
   return {
     sql:
-      `WITH w AS (SELECT r.id AS id, r.date AS date FROM message_rows r INDEXED BY ${DATE_INDEX} WHERE 1${after} ORDER BY r.date DESC, r.id DESC LIMIT ?) ` +
-      `SELECT count(*) AS n, min(id) AS lowest, max(id) AS highest, ${last('date')} AS lastDate, ${last('id')} AS lastRow, ` +
-      '(SELECT min(id) FROM message_rows) AS first, (SELECT max(id) FROM message_rows) AS final FROM w',
+      `SELECT count(*) AS n, min(id) AS lowest, max(id) AS highest, (${lastDate} LIMIT 1 OFFSET ?) AS lastDate, (${lastRow} LIMIT 1 OFFSET ?) AS lastRow, ` +
+      `(SELECT min(id) FROM message_rows) AS first, (SELECT max(id) FROM message_rows) AS final FROM (${rows} LIMIT ?)`,
     values,
   };
 }
@@ -172,11 +174,13 @@ export function spanStatement(cursor: WalkCursor | null, size: number): Statemen
 export function spanOf(found: Record<string, SqlValue>): WalkSpan {
   const above = Number(found.final) - Number(found.lowest) + 1;
   const below = Number(found.highest) - Number(found.first) + 1;
-  return { fromTop: above <= below, matches: Math.min(above, below), last: { date: found.lastDate ?? null, row: Number(found.lastRow) } };
+  const last = found.lastRow === null || found.lastRow === undefined ? null : { date: found.lastDate ?? null, row: Number(found.lastRow) };
+  return { fromTop: above <= below, matches: Math.min(above, below), last };
 }
 
 // The rows of the walk up to and including the span's last.
 function spanCondition(span: WalkSpan, values: SqlValue[]): string {
+  if (!span.last) return '';
   if (span.last.date === null) {
     values.push(span.last.row);
     return ' AND (r.date IS NOT NULL OR r.id >= ?)';

@@ -47,7 +47,7 @@ export interface SearchWalk {
   dense: boolean;
   /** A dense walk with so many matches that it goes span by span. */
   spans?: boolean;
-  /** Whether `dense` and `spans` come from counting the matches (else they are the first guess). */
+  /** Whether `dense` and `spans` were chosen from a span's matches (else they are the first guess). */
   counted?: boolean;
 }
 

@@ -15,7 +15,6 @@ import {
   DENSE_MATCHES,
   DENSE_SPAN,
   LAST_UNDATED,
-  matchCountStatement,
   SPANNED_MATCHES,
   messagesStatement,
   spanOf,
@@ -370,13 +369,14 @@ export class SqliteSearchStore implements SearchStore {
     try {
       const db = await this.handle();
       // A new walk of a text goes span by span at first, which a common word's window needs
-      // alone; the matches are counted (to choose the walk) only once a span falls short.
+      // alone; once a span falls short, its rate of matches chooses the walk that follows.
       const walk = from ?? { cursor: null, seen: new Set<string>(), dense: true, spans: match !== '', counted: match === '' };
       const next: SearchWalk = { cursor: walk.cursor, seen: new Set(walk.seen), dense: walk.dense, spans: walk.spans === true, counted: walk.counted !== false };
       const hits: SearchHit[] = [];
       // Conversations repeat across their messages; read a few messages per entry wanted.
       const chunk = request.flat ? limit : Math.min(1000, limit * 4);
       let spanSize = Math.max(1, Math.floor(this.options.walkSpan ?? DENSE_SPAN));
+      let tableRows = 0;
       for (;;) {
         const resumed = next.cursor;
         const spans = next.dense && next.spans === true && match !== '';
@@ -390,6 +390,7 @@ export class SqliteSearchStore implements SearchStore {
           if (n > 0) {
             span = spanOf(found!);
             walksToTheEnd = n < spanSize;
+            tableRows = Number(found!.final) - Number(found!.first) + 1;
           }
         }
         const statement = walkStatement(match, folderIds, request.verified, uids, next.dense, resumed, chunk, span);
@@ -411,14 +412,14 @@ export class SqliteSearchStore implements SearchStore {
           if (!walksToTheEnd) {
             // This span is used up; the next, twice as long, starts after it.
             next.cursor = span!.last;
-            spanSize *= 2;
             if (!next.counted) {
-              const count = matchCountStatement(match);
-              const n = Number((await db.execute(count.sql, count.values)).rows[0]?.n);
-              next.dense = n >= DENSE_MATCHES;
-              next.spans = n >= SPANNED_MATCHES;
+              // How many of the table's rows would match at this span's rate chooses the walk.
+              const matches = (rows.length / spanSize) * tableRows;
+              next.dense = matches >= DENSE_MATCHES;
+              next.spans = matches >= SPANNED_MATCHES;
               next.counted = true;
             }
+            spanSize *= 2;
             continue;
           }
           // A dated cursor's walk leaves out the messages without a date; they come last.

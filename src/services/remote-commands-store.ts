@@ -1,4 +1,4 @@
-import { STORAGE } from '../gateway-socket/message-constants.ts';
+import { STORAGE } from '../gateway-socket/index.ts';
 
 type Callback = (error: unknown, result?: unknown) => void;
 

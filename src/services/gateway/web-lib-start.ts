@@ -2,8 +2,7 @@
 // registered user's identity, the key record, the handshake app state and the protocol
 // version, publishes it as `web_lib` (and `connectWebLib`), opens its reliability store,
 // publishes the Ondex switches and resolves `webLibReady`.
-import { WebLib } from '../../gateway-socket/web-lib.ts';
-import { publishPGPLib } from '../../gateway-socket/pgp-lib.ts';
+import { publishPGPLib, WebLib } from '../../gateway-socket/index.ts';
 import { seedBootAccounts } from '../registration-barrier.ts';
 import { keychainStore } from '../storage-facades.ts';
 import { getStateIfCreated } from '../store-access.ts';

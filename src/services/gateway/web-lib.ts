@@ -1,6 +1,6 @@
 // What the typing and shared-state features call: the gateway library (started once, see
 // web-lib-start.ts), told which addresses the device speaks for, and connected.
-import type { WebLib as Manager } from '../../gateway-socket/web-lib.ts';
+import type { WebLib as Manager } from '../../gateway-socket/index.ts';
 import { connectWebLib } from './web-lib-control.ts';
 import { startWebLib } from './web-lib-start.ts';
 

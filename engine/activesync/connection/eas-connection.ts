@@ -159,6 +159,11 @@ export class EasConnection {
     this.ping?.unsubscribe();
   }
 
+  /** A kept setup connection that no account took is let go: HTTP holds nothing open. */
+  close(): void {
+    this.disconnect();
+  }
+
   /** Ends push for this connection. */
   unsubscribe(): void {
     this.ping?.unsubscribe();

@@ -17,8 +17,8 @@ describe('toEasRecurrence', () => {
     ['yearly on 3 March', { freq: { type: 'YEARLY', dayOfMonth: 3, monthOfYear: 3 }, limit: { count: 4 } }, { type: '5', dayOfMonth: 3, monthOfYear: 3, limit: { count: 4 } }],
     ['last Friday of November', { freq: { type: 'RELATIVEYEARLY', daysOfWeek: ['FR', 'SA'], weekOfMonth: 5, monthOfYear: 11 } }, { type: '6', dayOfWeek: 32, monthOfYear: 11, weekOfMonth: 5 }],
     ['an unknown type', { freq: { type: 'HOURLY' }, interval: 3 }, { interval: 3 }],
-  ])('%s', (_label, spec, expected) => {
-    expect(toEasRecurrence(spec)).toEqual(expected);
+  ])('%s', (_label, choice, expected) => {
+    expect(toEasRecurrence(choice)).toEqual(expected);
   });
 });
 

@@ -27,9 +27,9 @@ export interface EasRecurrence {
 /** MS-ASCAL DayOfWeek bits. */
 export const DAY_BITS: Record<string, number> = { SU: 1, MO: 2, TU: 4, WE: 8, TH: 16, FR: 32, SA: 64 };
 
-export function toEasRecurrence(spec: EasRecurSpec): EasRecurrence {
+export function toEasRecurrence(choice: EasRecurSpec): EasRecurrence {
   const out: EasRecurrence = {};
-  const { freq } = spec;
+  const { freq } = choice;
   const firstBit = () => DAY_BITS[freq.daysOfWeek?.[0] ?? ''];
   switch (freq.type) {
     case 'DAILY':
@@ -62,9 +62,9 @@ export function toEasRecurrence(spec: EasRecurSpec): EasRecurrence {
       break;
   }
   for (const key of Object.keys(out) as Array<keyof EasRecurrence>) if (out[key] === undefined) delete out[key];
-  if (spec.limit?.until !== undefined && spec.limit.until !== null) out.EndDate = spec.limit.until;
-  if (spec.interval !== undefined) out.interval = spec.interval;
-  if (spec.limit !== undefined) out.limit = spec.limit;
+  if (choice.limit?.until !== undefined && choice.limit.until !== null) out.EndDate = choice.limit.until;
+  if (choice.interval !== undefined) out.interval = choice.interval;
+  if (choice.limit !== undefined) out.limit = choice.limit;
   return out;
 }
 

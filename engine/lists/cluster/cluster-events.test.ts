@@ -115,7 +115,7 @@ describe('the cluster runtime', () => {
     const store = new MemoryClusterStore();
     const events = new ClusterEvents({ store, keyOpts: NO_KEY_OPTS });
     const cache = new ImapSearchCache();
-    cache.entries.set('q', 1);
+    cache.put('q', { hits: [1] });
     events.markResetPending('A', 'A.0');
     installClusterRuntime({ store, backend: 'memory', keyOpts: NO_KEY_OPTS, events, imapSearchCache: cache });
     await clearClusterSearchStore();

@@ -7,9 +7,38 @@ import type { KeyOpts } from './member-keys.ts';
 import { clusterStoreEnvFromGlobals, openClusterStore } from './open-cluster-store.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
-/** Searches the walk ran on IMAP folders; the walk's engine IO fills it. */
+/** Searches the walk ran on IMAP folders, least recently used first; too large a search is not kept. */
 export class ImapSearchCache {
-  readonly entries = new Map<string, unknown>();
+  readonly entries = new Map<string, { hits: unknown[] }>();
+  constructor(
+    readonly maxEntries = 16,
+    readonly maxHits = 50_000,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: string): { hits: unknown[] } | null {
+    const entry = this.entries.get(key);
+    if (!entry) return null;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  put(key: string, entry: { hits: unknown[] }): boolean {
+    this.entries.delete(key);
+    if (entry.hits.length > this.maxHits) return false;
+    this.entries.set(key, entry);
+    while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    return true;
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+
   clear(): void {
     this.entries.clear();
   }

@@ -1,0 +1,80 @@
+// The IMAP walk's building blocks: UID windows below a cursor and how they adapt, the search
+// criteria of a sender or member cluster, header blocks read into addresses, the search cache.
+import { ImapSearchCache } from '../../../lists/cluster/cluster-runtime.ts';
+import type { CandidateQuery } from '../../../lists/index.ts';
+import { buildSearchCriteria } from '../../session/search-query.ts';
+import { adaptWindow, addressesFromHeaderBlock, buildImapSearchSpec, headerRowFromImapMessage, IMAP_HEADER_FETCH, imapSearchCacheKey, nextWindow } from './imap-walk-io.ts';
+
+const query = (extra: Partial<CandidateQuery> = {}): CandidateQuery => ({ accountId: '1', folderId: '1.0', memberKey: 'a@x,b@x', searchMembers: ['a@x', 'b@x'], mode: 'and', ...extra });
+
+describe('UID windows', () => {
+  it.each([
+    [1, 250, null],
+    [300, 250, { lo: 50, hi: 299 }],
+    [100, 250, { lo: 1, hi: 99 }],
+  ])('below cursor %s with window %s: %j', (cursor, window, range) => {
+    expect(nextWindow(cursor, window)).toEqual(range);
+  });
+
+  it.each([
+    [300, 'timeout', 250],
+    [1000, 'many', 500],
+    [15000, 'empty', 20000],
+    [5000, 'ok', 5000],
+  ])('%s after %s becomes %s', (window, outcome, next) => {
+    expect(adaptWindow(window, outcome)).toBe(next);
+  });
+});
+
+describe('search criteria', () => {
+  it('a sender cluster searches FROM alone', () => {
+    const spec = buildImapSearchSpec(query({ sender: 'Boss@X' }), { lo: 1, hi: 99 });
+    expect(spec).toEqual({ undeleted: true, uid: '1:99', from: 'boss@x' });
+  });
+
+  it('a member cluster asks each member as (FROM or TO) or CC; mode "one" only the first', () => {
+    const nodes = buildSearchCriteria(buildImapSearchSpec(query(), { uid: '5:*' }) as never);
+    const text = JSON.stringify(nodes);
+    expect((text.match(/"OR"/g) ?? []).length).toBe(4);
+    expect(buildImapSearchSpec(query({ mode: 'one' }), { lo: 1, hi: 2 }).and).toHaveLength(1);
+  });
+
+  it('the header fetch peeks at From, To and Cc only', () => {
+    expect(IMAP_HEADER_FETCH).toEqual(['UID', 'INTERNALDATE', 'BODY.PEEK[HEADER.FIELDS (FROM TO CC)]']);
+  });
+});
+
+describe('header blocks', () => {
+  it('reads continued headers, a repeated header replacing the first, and bare message ids', () => {
+    const block = 'From: Boss <boss@x>\r\nTo: a@x,\r\n  b@x\r\nCc: c@x\r\nCc: d@x\r\nMessage-ID: <<id-1@x>>\r\n\r\n';
+    const read = addressesFromHeaderBlock(block);
+    expect(read.to.map((a) => a.address)).toEqual(['a@x', 'b@x']);
+    expect(read.cc.map((a) => a.address)).toEqual(['d@x']);
+    expect(read.messageId).toBe('id-1@x');
+  });
+
+  it('dates a row by INTERNALDATE, else by its Date header', () => {
+    const row = headerRowFromImapMessage('1', '1.0', { uid: 7, internaldate: '01-Jan-2025 00:00:00 +0000', 'body[header.fields (from to cc)]': 'From: a@x\r\n' });
+    expect(row).toMatchObject({ uid: 7, author: { address: 'a@x' }, origin: 'cluster' });
+    expect(row.date).toBe(Date.UTC(2025, 0, 1));
+  });
+});
+
+describe('the IMAP search cache', () => {
+  it('keys searches by their members, sorted and lower-cased', () => {
+    expect(imapSearchCacheKey(query({ searchMembers: ['B@x', 'a@x'] }), 3)).toBe(imapSearchCacheKey(query({ searchMembers: ['a@x', 'b@x'] }), 3));
+    expect(imapSearchCacheKey(query({ sender: 's@x' }), 3)).toBe(JSON.stringify(['1', '1.0', 3, 'and', 's@x', []]));
+  });
+
+  it('drops the least recently used of 17 entries and refuses a search of 50,001 hits', () => {
+    const cache = new ImapSearchCache();
+    for (let i = 0; i < 16; i++) cache.put(`k${i}`, { hits: [i] });
+    cache.get('k0');
+    cache.put('k16', { hits: [16] });
+    expect(cache.size).toBe(16);
+    expect(cache.get('k1')).toBeNull();
+    expect(cache.get('k0')).toEqual({ hits: [0] });
+    expect(cache.put('k0', { hits: new Array(50_001).fill(1) })).toBe(false);
+    expect(cache.get('k0')).toBeNull();
+  });
+});

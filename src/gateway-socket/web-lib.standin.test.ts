@@ -190,6 +190,7 @@ describe('gateway socket on the gateway stand-in', () => {
 
   it('fails an exchange whose reply carries no key, and the next connect asks again with a new throw-away key', async () => {
     rig.gateway.setServlet('umg_servlet', async () => ({ __umgReply: { data: { privateKey: '' } } }));
+    onTestFinished(() => rig.gateway.setServlet('umg_servlet', undefined));
     const m = rig.manager();
     const failures: TraceRecord[] = [];
     m.onTrace((r) => void (r.event === 'keys.exchange_failed' ? failures.push(r) : undefined));
@@ -222,5 +223,31 @@ describe('gateway socket on the gateway stand-in', () => {
     expect(seen[0]).toMatchObject({ from: 'ann\\40x.test@rtm.test', msg_data: { data: { mail_id: 'm1', chatState: 'composing', to_internal: ['bob@x.test'] } } });
     a.disconnect();
     b.disconnect();
+  }, 20_000);
+
+  it('fails a request whose acknowledgement never comes with the time-out text', async () => {
+    const clock = new ManualClock();
+    const { m } = await connected({ clock, requestTimeoutMs: 30_000 });
+    rig.gateway.dropAcks(1);
+    const before = rig.gateway.exchanges.length;
+    const sent = m.sendMessage({ ...login, data: {} });
+    await until(() => rig.gateway.exchanges.length > before, 'the request at the gateway');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    clock.advance(30_000);
+    await expect(sent).rejects.toThrow(/No response received within the timeout period/);
+    m.disconnect();
+  }, 20_000);
+
+  it('answers a draining refusal of the handshake with a self-heal that connects once the gateway takes it', async () => {
+    const m = rig.manager(fastHeal);
+    const traces: TraceRecord[] = [];
+    m.onTrace((r) => void traces.push(r));
+    rig.gateway.refuse('SERVER_DRAINING');
+    m.connect();
+    await until(() => traces.some((t) => t.event === 'selfheal.scheduled' && t.reason === 'SERVER_DRAINING'), 'the self-heal');
+    expect(traces.find((t) => t.event === 'socket.retired')).toMatchObject({ reason: 'connect_error' });
+    rig.gateway.refuse(undefined);
+    await until(() => m.state.connected, 'connected', 10_000);
+    m.disconnect();
   }, 20_000);
 });

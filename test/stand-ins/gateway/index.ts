@@ -83,7 +83,8 @@ export interface GatewayStandIn {
   /** The accounts each connected client announced. */
   clients(): string[][];
   connectedUsers(): string[];
-  setServlet(name: string, servlet: Servlet): void;
+  /** Puts a servlet in place; undefined puts the built-in one (if any) back. */
+  setServlet(name: string, servlet: Servlet | undefined): void;
   /** Refuses the next handshakes: a status (401, 403) or a message ("SERVER_DRAINING"); undefined takes them again. */
   refuse(how: number | string | undefined): void;
   /** Announces draining to every connected client, waits for their answers, then closes them. */
@@ -138,7 +139,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     return key ? { ...fields, cpkv: 1, data: await encryptFor(key.publicKey, payload) } : { ...fields, data: payload };
   };
 
-  servlets.set('umg_servlet', async ({ user, frame, data }) => {
+  const umgServlet: Servlet = async ({ user, frame, data }) => {
     if (frame.msg_subtype !== MESSAGE_SUB_TYPES.UMG.GET_SERVER_PK) return { echo: data };
     let key = clientKeys.get(user);
     if (!key) {
@@ -147,7 +148,9 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     }
     const throwaway = decryptOpenPGPKey(String(data.publicKey));
     return { __umgReply: { umg: 1, data: await encryptFor(throwaway, { privateKey: encryptOpenPGPKey(key.privateKey) }) } };
-  });
+  };
+  const builtIn = new Map<string, Servlet>([['umg_servlet', umgServlet]]);
+  servlets.set('umg_servlet', umgServlet);
 
   const onRequest = async (socket: Socket, frame: Data, ack?: (answer: unknown) => void) => {
     const user = String(socket.data.user);
@@ -304,7 +307,11 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     sharedState,
     clients: () => [...jidsOf.values()],
     connectedUsers: () => [...jidsOf.keys()].map((socket) => String(socket.data.user)),
-    setServlet: (name, servlet) => void servlets.set(name, servlet),
+    setServlet: (name, servlet) => {
+      const chosen = servlet ?? builtIn.get(name);
+      if (chosen) servlets.set(name, chosen);
+      else servlets.delete(name);
+    },
     refuse: (how) => void (refusal = how),
     async drain() {
       const sockets = [...jidsOf.keys()];

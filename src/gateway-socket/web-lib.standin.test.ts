@@ -250,4 +250,14 @@ describe('gateway socket on the gateway stand-in', () => {
     await until(() => m.state.connected, 'connected', 10_000);
     m.disconnect();
   }, 20_000);
+
+  it('rotates the live socket on a network change and is connected again', async () => {
+    const { m, events } = await connected();
+    const dials = rig.gateway.handshakes.length;
+    expect(m.reconnectOnNetworkChange('netinfo type wifi cellular')).toBe(1);
+    await until(() => m.state.connected && rig.gateway.handshakes.length === dials + 1, 'connected again');
+    expect(events('network-change.rotate')[0]).toMatchObject({ wasConnected: true });
+    expect(m.ownedSockets.size).toBe(1);
+    m.disconnect();
+  }, 20_000);
 });

@@ -82,3 +82,20 @@ describe('setRRule', () => {
     expect(getRecurData(event)).toEqual({ frequency: { freq: 'WEEKLY', days: ['FR'] }, interval: 2, limit: { until } });
   });
 });
+
+describe('calendar edits on an event', () => {
+  it('sets METHOD and PRODID and keeps only the named attendee', async () => {
+    const { getMethod, getProdId, removeOtherAttendees, setMethod, setProdId, getAttendeesDetails, isInfinite } = await import('./event-ops.ts');
+    const doc = new IcsDocument(
+      'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//old//EN\r\nBEGIN:VEVENT\r\nUID:x\r\nDTSTART:20250101T090000Z\r\nRRULE:FREQ=DAILY\r\nATTENDEE:mailto:a@x.org\r\nATTENDEE:MAILTO:Me@X.org\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n',
+    );
+    const event = doc.event!;
+    expect(isInfinite(event)).toBe(true);
+    setMethod(event, 'REPLY');
+    setProdId(event, '-//mail//EN');
+    removeOtherAttendees(event, 'me@x.org');
+    const again = new IcsDocument(doc.toString()).event!;
+    expect([getMethod(again), getProdId(again)]).toEqual(['REPLY', '-//mail//EN']);
+    expect(getAttendeesDetails(again).map((a) => a.email)).toEqual(['Me@X.org']);
+  });
+});

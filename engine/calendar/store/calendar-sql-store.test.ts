@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlHandle, SqlTransaction } from '../../../native/contract/index.ts';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { RecordingReminderService, setCalendarReminderService } from '../reminder-service.ts';
@@ -217,6 +217,10 @@ describe('accounts', () => {
     expect(Object.keys(accounts['a@x.org']!.calendars)).toEqual(['cal']);
     expect(await store.getAccountOrThrow('new@x.org')).toEqual({ accountId: 'new@x.org', connectionMethod: 'manual', homeUrl: 'https://dav/new/' });
     expect(await store.getAccountOrThrow('nobody@x.org')).toBeUndefined();
+    const reload = vi.spyOn(store.accounts, 'loadAccounts');
+    await store.getAccountOrThrow('new@x.org');
+    await store.getAccountOrThrow('a@x.org');
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('keeps an advanced account’s credentials in the secure store only', async () => {

@@ -3,7 +3,7 @@
 // window query, its date floor, and the live store changes applied to it.
 import { logger, bsearchForInsert, bsearchMaybeExists, type OpenRecord } from '../core/index.ts';
 import type { MetaHelper } from './base-toc.ts';
-import { LoadMoreTOC } from './folder-convs-load-more.ts';
+import { WalkReachTOC } from './folder-convs-walk-reach.ts';
 import { BodyDownloadQueues } from './body-download-queues.ts';
 import { SearchVerifier } from './search-verification.ts';
 import { folderConversationComparator } from './comparators.ts';
@@ -61,7 +61,7 @@ const NO_REFRESH = Number.POSITIVE_INFINITY;
 const BODY_DRAIN_IDLE_MS = 1500;
 const BODY_DRAIN_STEP_MS = 250;
 
-export class FolderConvsTOC extends LoadMoreTOC {
+export class FolderConvsTOC extends WalkReachTOC {
   readonly type = 'FolderConvsTOC';
   readonly overlayNamespace = 'conversations';
   readonly UIContextId: string | undefined;
@@ -78,10 +78,6 @@ export class FolderConvsTOC extends LoadMoreTOC {
   not_generated_summaries: number | null = null;
   clusterAllNew: unknown = undefined;
   refreshTS = NO_REFRESH;
-  // State of the walk reach.
-  clusterV2Reach: unknown = undefined;
-  _clusterV2Floor: number | null = null;
-  _clusterV2Grew = false;
   private readonly universeRef: OpenRecord | undefined;
   readonly bodyQueues: BodyDownloadQueues;
   readonly search: SearchVerifier;

@@ -25,6 +25,7 @@ export { clusterWalkTraceEnabled, cwTrace, cwErr, consoleLog } from './cluster/c
 export { ClusterDriver, reachMapOf, DEFAULTS as CLUSTER_WALK_DEFAULTS, type WalkView, type ViewFolder, type WalkMessages, type OpenResult, type PageResult } from './cluster/cluster-driver.ts';
 export { V2_ENGINES, MAILBOX_SCOPE_ENGINES, isV2Engine, isMailboxScopeEngine, clusterSearchOn, takeClusterPriority, lowerClusterPriorityBelow, peekClusterPriority, resetClusterPriorityLadder, CLUSTER_PRIORITY_TOP, type CandidateQuery, type CandidateRef, type CandidatePage, type EngineIO } from './cluster/walk-engines.ts';
 export { canonicalMemberKey, normalizeAddress, nonSelf } from './cluster/member-keys.ts';
+export { clusterViewSpecOf, clusterFolderFloor, markKeyOf, type ClusterViewSpec, type ReachMap } from './cluster/rows-source.ts';
 export type { HeaderRow } from './cluster/header-row.ts';
 export type { IndexRow, WalkPosition, WalkRecord } from './cluster/index-rows.ts';
 export { buildConversationRecord } from './conversation-record.ts';

@@ -1,4 +1,5 @@
 import { NO_ERROR_REQUEST, SYNC_STATES, accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
+import { clusterViewSpecOf, takeClusterPriority, type ClusterViewSpec } from '../../lists/index.ts';
 
 type Universe = OpenRecord;
 type ConvList = OpenRecord;
@@ -155,10 +156,12 @@ export class SyncStateManager {
     const growing: Set<string> = this.universe.growingFolderIds;
     growing.add(folderId);
     this.handleLoadMoreState(folderId);
+    const list: ConvList | undefined = this.universe._folderConvsTOCs.get(uiContextId ?? 'default');
+    const spec = list ? clusterViewSpecOf(list, this.universe) : null;
     const task: OpenRecord = { type: 'sync_grow', accountId, folderId, why, UIContextId: uiContextId ?? 'default' };
     if (typeof deficit === 'number' && deficit > 0) task.deficit = deficit;
     const followed = Promise.resolve()
-      .then(() => management.scheduleNonPersistentTaskAndWaitForPlannedResult(task, why))
+      .then(() => (spec && list ? this._growClusterV2(list, spec, folderId, uiContextId ?? 'default') : management.scheduleNonPersistentTaskAndWaitForPlannedResult(task, why)))
       .then(
         () => undefined,
         (error: unknown) => {
@@ -172,6 +175,35 @@ export class SyncStateManager {
       });
     this.followedGrows.set(folderId, followed);
     return followed;
+  }
+
+  /**
+   * A cluster list grows by its walk: an "open" run first, "page" runs afterwards, each landed
+   * on the list when it ends (pending while the messages it found are still being fetched).
+   */
+  async _growClusterV2(list: ConvList, spec: ClusterViewSpec, folderId: string, uiContextId: string): Promise<void> {
+    const management = this.universe.taskManagerManagment;
+    const request: OpenRecord = {
+      type: 'cluster_walk',
+      accountId: spec.accountId,
+      folderIds: spec.folderIds,
+      memberKey: spec.memberKeyCsv,
+      groupJid: spec.groupJid,
+      sender: spec.sender,
+      mode: list._clusterV2Grew ? 'page' : 'open',
+      wantRows: Math.max(Number(list.visibleRequested) || 0, 40),
+      UIContextId: uiContextId,
+      priority: takeClusterPriority(),
+      why: 'syncGrowFolder',
+    };
+    const result: OpenRecord | undefined = await management.scheduleNonPersistentTaskAndWaitForExecutedResult(request, 'syncGrowFolder');
+    list._clusterV2Grew = true;
+    if (!result || list.destroyed) return;
+    list.clusterV2WalkLanded?.(result.reach, { pending: Number(result.bulk?.scheduled) > 0 });
+    if (result.exhausted) {
+      list.noMoreUidsToGrow?.add(folderId);
+      list.handleNoMoreToSyncState?.();
+    }
   }
 
   /** A grow pass ended; one that syncGrowFolder follows ends when its fetches are stored. */

@@ -4,7 +4,7 @@
 // - two rounds in a row that verify nothing stop the rechecks until the request grows;
 // - a body that cannot be read leaves its candidate unverified.
 import type { OpenRecord } from '../core/index.ts';
-import { SearchVerifier, type SearchHost } from './search-verification.ts';
+import { plainTextOf, SearchVerifier, type SearchHost } from './search-verification.ts';
 
 const T = Date.UTC(2025, 0, 1);
 
@@ -102,5 +102,16 @@ describe('verifying server search hits', () => {
     await settled(f.verifier);
     expect(f.verifier.searchVerified.size).toBe(0);
     expect(f.verifier._searchRecheckDone.has('A.c0.m')).toBe(true);
+  });
+});
+
+describe('the text of a stored body', () => {
+  it.each([
+    ['<p>to <b>Zan</b>zibar</p>', 'to Zanzibar'],
+    ['a<br>b<div>c</div>', 'a b c'],
+    ['<style>p{color:red}</style>fish &amp; chips &#233;t&#xe9;', 'fish & chips été'],
+    ['plain text &unknown; stays', 'plain text &unknown; stays'],
+  ])('of %j reads %j', (body, text) => {
+    expect(plainTextOf(body).trim()).toBe(text);
   });
 });

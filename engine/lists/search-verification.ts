@@ -3,7 +3,6 @@
 // first, then the stored body, downloading bodies when needed) in rounds of 20 that follow the
 // user's scrolling. Verified messages join the list through its window query.
 import { logger, type OpenRecord } from '../core/index.ts';
-import { htmlToPlainText } from '../content/text/html-to-plain-text.ts';
 import { matchLoadedMessages } from '../store/index.ts';
 import { supportsBulkBodies } from './body-download-queues.ts';
 
@@ -247,8 +246,26 @@ export class SearchVerifier {
       return null;
     }
     if (typeof body !== 'string' || body === '') return null;
-    return this._matchesSearchPhrases([htmlToPlainText(body)]);
+    return this._matchesSearchPhrases([plainTextOf(body)]);
   }
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** The text a stored body shows, for matching: markup, scripts and styles dropped, entities read. */
+export function plainTextOf(body: string): string {
+  return body
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<\/?(br|p|div|li|tr|td|th|h[1-6]|table|ul|ol|blockquote)\b[^>]*>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      }
+      return ENTITIES[name.toLowerCase()] ?? whole;
+    })
+    .replace(/\s+/g, ' ');
 }
 
 /** The stored body of a message: the engine's body store, else the host's. */

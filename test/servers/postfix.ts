@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { chmod, chown, mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { DaemonStartError, expectGreeting, spawnDaemon, waitForPorts } from './daemon.ts';
+import { DaemonStartError, expectGreeting, spawnDaemon, waitForPorts, type Daemon } from './daemon.ts';
 import type { DovecotServer } from './dovecot.ts';
 import { freePorts, LOOPBACK, portTaken } from './free-port.ts';
 import { testPki, type CertificateName } from './pki.ts';
@@ -218,41 +218,62 @@ async function diagnose(error: unknown, dir: string, ports: number[]): Promise<u
   return new DaemonStartError(error.message.split('\n')[0]!, `${error.log}\npostfix check:\n${check}`);
 }
 
-/** Pids whose process group is `group`, read from /proc. */
-async function groupMembers(group: number): Promise<number[]> {
-  const members: number[] = [];
+/**
+ * Pids of the Postfix instance whose configuration is `configDirectory`: the master names it
+ * with -c, and the master exports it to every process it starts as MAIL_CONFIG. Zombies hold
+ * no sockets and are left out.
+ */
+async function instanceProcesses(configDirectory: string): Promise<number[]> {
+  const inEnvironment = `\0MAIL_CONFIG=${configDirectory}\0`;
+  const inArguments = `\0-c\0${configDirectory}\0`;
+  const found: number[] = [];
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
-    // Fields after the parenthesised command name: state, ppid, pgrp. A zombie holds no socket.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (fields[0] !== 'Z' && Number(fields[2]) === group) members.push(Number(entry));
+    const [stat = '', environ = '', cmdline = ''] = await Promise.all(
+      ['stat', 'environ', 'cmdline'].map((name) => readFile(`/proc/${entry}/${name}`, 'latin1').catch(() => '')),
+    );
+    if (stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')) continue;
+    if (`\0${environ}`.includes(inEnvironment) || `\0${cmdline}`.includes(inArguments)) found.push(Number(entry));
   }
-  return members;
+  return found;
 }
 
 /**
- * The master leads its own process group, and its children (smtpd with a session open, say)
- * can outlive it holding the listening sockets they inherited; a Postfix started again on
- * the same ports would then never listen. Ends the whole group and waits until the ports are
- * free again.
+ * A stopped master leaves the processes it started behind (smtpd with a session open, say),
+ * holding the listening sockets they inherited; a Postfix started again on the same ports
+ * would then never get those connections. Ends every process of the instance and waits until
+ * none is left: a listening socket closes with the last process that holds it.
  */
-async function endProcessGroup(group: number, ports: number[]): Promise<void> {
-  if (group <= 0) return;
+async function endInstance(configDirectory: string): Promise<void> {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    try {
-      process.kill(-group, 'SIGKILL');
-    } catch {
-      // no member left
-    }
-    const left = await groupMembers(group);
-    const taken = (await Promise.all(ports.map((port) => portTaken(port)))).some(Boolean);
-    if (left.length === 0 && !taken) return;
-    if (Date.now() > deadline) {
-      throw new Error(`Postfix stopped, yet ${left.length > 0 ? `processes ${left.join(', ')} are left` : `a port of ${ports.join(', ')} is still taken`}`);
+    const left = await instanceProcesses(configDirectory);
+    if (left.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`Postfix stopped, yet its processes ${left.join(', ')} are still running`);
+    for (const pid of left) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone already
+      }
     }
     await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * The greeting, asked for again for a while: on a loaded machine a master that listens already
+ * can still reset its first connections while it brings up the smtpd processes.
+ */
+async function settledGreeting(daemon: Daemon, port: number, token: string, options: Parameters<typeof expectGreeting>[3]): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await expectGreeting(daemon, port, token, options);
+    } catch (error) {
+      if (!(error instanceof DaemonStartError) || error.addressInUse || daemon.exitCode() !== undefined || Date.now() > deadline) throw error;
+      await new Promise((r) => setTimeout(r, Math.min(250 * attempt, 2_000)));
+    }
   }
 }
 
@@ -295,11 +316,11 @@ export async function startPostfix(options: PostfixOptions): Promise<PostfixServ
     const describe = async () => `${daemon.output()}\n${await readLog()}`;
     try {
       await waitForPorts(daemon, [submission, smtps], describe);
-      await expectGreeting(daemon, submission, name, { describe });
-      await expectGreeting(daemon, smtps, name, { tls: true, describe });
+      await settledGreeting(daemon, submission, name, { describe });
+      await settledGreeting(daemon, smtps, name, { tls: true, describe });
     } catch (caught) {
       await daemon.stop();
-      await endProcessGroup(daemon.pid, []).catch(() => undefined);
+      await endInstance(join(dir, 'etc')).catch(() => undefined);
       const error = await diagnose(caught, dir, [submission, smtps]);
       lastError = error;
       if (error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS) {
@@ -320,7 +341,7 @@ export async function startPostfix(options: PostfixOptions): Promise<PostfixServ
       stop() {
         stopped ??= daemon
           .stop()
-          .then(() => endProcessGroup(daemon.pid, [submission, smtps]))
+          .then(() => endInstance(join(dir, 'etc')))
           .then(() => removeTempDir(dir));
         return stopped;
       },

@@ -55,6 +55,7 @@ export {
 } from './fetch/parse-fetch-row.ts';
 export { createImapApi, imapApiFor, imapCapabilities, type ImapEngineApi, imapVerbSet, IMAP_PROTOCOL_VERBS, type ImapVerbSet, type ImapProtocolVerb, type ImapAccountLike, toImapEngineError, folderChangesFromTree, SPECIAL_USE_TYPES, type FolderTreeNode, peekSnippets, type SnippetPeekEntry, syncImapFolder, pageFetchItems, DEFAULT_PAGE_SIZE, FETCH_CHUNK_UIDS, type ImapFolderCursor, sendOverSmtp, saveSentCopy, saveServerDraft, type SaveSentOutcome, type DraftSaveResult, type ImapSendResult } from './adapter/index.ts';
 export { makeV2ImapClientFactory, installV2ImapClient, fetchV2Rows, V2_SOCKET_KEEPALIVE_MS, type V2ImapClientFactory, type V2ImapClientOptions } from './v2-imap-client.ts';
-export { V2ImapShim, createV2ImapShim, responsesFromLines, V2_PROBE_TIMEOUT_MS, V2_STALE_AFTER_MS, V2_NOOP_IDLE_MS, type V2ShimConnectArgs, type V2ShimOptions } from './v2-imap-shim.ts';
+export { V2ImapShim, createV2ImapShim, responsesFromLines, V2_PROBE_TIMEOUT_MS, V2_STALE_AFTER_MS, V2_NOOP_IDLE_MS, V2_SLOW_IDLE_BREAK_MS, type V2ShimConnectArgs, type V2ShimOptions } from './v2-imap-shim.ts';
+export { _buildSearchCriteria, _sanitizeSearchCriteria, _isDatalessEnvelope, clearV2RetryCounter } from './v2-imap-shim-text.ts';
 export { probeAccount } from './account/create-imap-connection.ts';
 export { ImapFolderSyncStateHelper } from './sync-state/imap-folder-sync-state-helper.ts';

@@ -8,6 +8,7 @@ import { startTestRealm, type TestRealm } from './test-support/in-process-realm.
 import { createV2ImapShim, V2_STALE_AFTER_MS, type V2ImapShim } from './v2-imap-shim.ts';
 import { makeV2ImapClientFactory } from './v2-imap-client.ts';
 import type { OpenRecord } from '../core/index.ts';
+import type { ImapClient } from '../../protocols/imap/index.ts';
 
 let dovecot: DovecotServer;
 let realm: TestRealm;
@@ -17,8 +18,9 @@ let clock = 0;
 const ITEMS = ['UID', 'FLAGS', 'INTERNALDATE', 'RFC822.SIZE', 'BODYSTRUCTURE', 'BODY.PEEK[HEADER.FIELDS (FROM SUBJECT MESSAGE-ID)]'];
 
 beforeAll(async () => {
-  [dovecot, realm] = await Promise.all([startDovecot({ users: [{ name: 'erin', password: 'erin-pass' }], createSpecialUse: true }), startTestRealm()]);
+  [dovecot, realm] = await Promise.all([startDovecot({ users: [{ name: 'erin', password: 'erin-pass' }, { name: 'ida', password: 'ida-pass' }], createSpecialUse: true }), startTestRealm()]);
   await deliverLmtp(dovecot, { to: 'erin', messages: generateMessages(12, { seed: 5 }).map((m) => m.raw) });
+  await deliverLmtp(dovecot, { to: 'ida', messages: generateMessages(10, { seed: 8, from: 'Ann <ann@localhost>', to: 'Ida <ida@localhost>' }).map((m) => m.raw) });
   globalThis.createV2ImapClient = makeV2ImapClientFactory(TCPSocket as never) as never;
   const connInfo = { hostname: 'localhost', port: dovecot.ports.imap, crypto: 'starttls' };
   v1 = await createImapConnection({ connInfo, credentials: { username: 'erin', password: 'erin-pass' } } as never, () => undefined);
@@ -79,6 +81,46 @@ describe('the second-generation shim', () => {
     shim.enterIdle();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await shim.search('INBOX', { flagged: true }, { byUid: true })).toEqual([1, 2]);
+  });
+
+  it('tells a message arriving during IDLE as "exists" with the grown count', async () => {
+    const idler = await createV2ImapShim({ host: 'localhost', port: dovecot.ports.imap, security: 'starttls', username: 'ida', password: 'ida-pass' });
+    try {
+      const updates: unknown[][] = [];
+      idler.onupdate = (...args) => void updates.push(args);
+      expect((await idler.selectMailbox('INBOX'))?.exists).toBe(10);
+      idler.enterIdle();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await deliverLmtp(dovecot, { to: 'ida', messages: generateMessages(1, { seed: 9 }).map((m) => m.raw) });
+      await vi.waitFor(() => expect(updates).toContainEqual(['INBOX', 'exists', 11]), { timeout: 10_000 });
+    } finally {
+      await idler.close();
+    }
+  });
+
+  it('searches with the query objects of the cluster walk as UID SEARCH typed on a bare session does', async () => {
+    const searcher = await createV2ImapShim({ host: 'localhost', port: dovecot.ports.imap, security: 'starttls', username: 'ida', password: 'ida-pass' });
+    const bare = (globalThis.createV2ImapClient as (...a: unknown[]) => ImapClient)('localhost', dovecot.ports.imap, 'starttls');
+    try {
+      await bare.connect();
+      await bare.login({ username: 'ida', password: 'ida-pass' });
+      await bare.selectFolder('INBOX');
+      const typed = async (criteria: string) => (await bare.command(`UID SEARCH ${criteria}`)).filter((l) => l.startsWith('* SEARCH')).flatMap((l) => l.slice(8).trim().split(/\s+/).filter(Boolean).map(Number));
+      const cases: [OpenRecord, string][] = [
+        [{ uid: '3:7' }, 'UID 3:7'],
+        [{ from: 'ann@localhost' }, 'FROM ann@localhost'],
+        [{ or: [{ from: 'nobody@localhost' }, { to: 'ida@localhost' }, { cc: 'nobody@localhost' }] }, 'OR FROM nobody@localhost OR TO ida@localhost CC nobody@localhost'],
+        [{ and: [{ uid: '1:4' }, { or: [{ from: 'ann@localhost' }, { to: 'nobody@localhost' }] }] }, 'UID 1:4 OR FROM ann@localhost TO nobody@localhost'],
+      ];
+      for (const [query, criteria] of cases) {
+        const expected = await typed(criteria);
+        expect(expected.length).toBeGreaterThan(0);
+        expect(await searcher.search('INBOX', query, { byUid: true })).toEqual(expected);
+      }
+    } finally {
+      bare.socket?.close();
+      await searcher.close();
+    }
   });
 
   it('fails its probe once the connection is gone, and stays dead', async () => {

@@ -4,7 +4,7 @@
 // connection either way (`_isV2Shim` tells them apart).
 import { EngineError } from '../contract/index.ts';
 import { logger, CONST_EVENTS, withTimeout } from '../core/index.ts';
-import type { ImapClient } from '../../protocols/imap/index.ts';
+import type { IdleResult, ImapClient } from '../../protocols/imap/index.ts';
 import { processResponse, type QueueEntry, type QueueOptions } from './connection/wire-client.ts';
 import { compileCommand } from './grammar/command-compiler.ts';
 import type { ImapRequest, ImapResponse } from './grammar/nodes.ts';
@@ -14,6 +14,7 @@ import { ImapConnection, type UidPlusResult } from './session/imap-connection.ts
 import { STATE_AUTHENTICATED, type ImapAuth } from './session/session-core.ts';
 import { installV2ImapClient, type V2ImapClientOptions } from './v2-imap-client.ts';
 import { latin1ToBytes } from '../../protocols/socket/index.ts';
+import { redactShimError } from './v2-imap-shim-text.ts';
 
 /** NOOP probe time-out. */
 export const V2_PROBE_TIMEOUT_MS = 3000;
@@ -21,6 +22,8 @@ export const V2_PROBE_TIMEOUT_MS = 3000;
 export const V2_STALE_AFTER_MS = 30_000;
 /** Without IDLE, the idle state sends NOOP after this long. */
 export const V2_NOOP_IDLE_MS = 60_000;
+/** Ending an IDLE that takes longer is reported. */
+export const V2_SLOW_IDLE_BREAK_MS = 2000;
 
 const CRLF = Uint8Array.of(13, 10);
 const LITERAL_AT_END = /\{(\d+)\}$/;
@@ -100,12 +103,10 @@ export class V2ImapShim extends ImapConnection {
       return { tag: '*', command: 'OK' };
     } catch (error) {
       this.dead = true;
-      logger.error('[v2-imap-shim] stale-connection probe failed; the connection is dropped', error);
-      try {
-        (globalThis as { universe?: { sendAnalytics?: (r: Record<string, unknown>) => void } }).universe?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_V2_SHIM_STALE_PROBE_FAILED, host: this._host });
-      } catch {
-        // Analytics never decide what a connection does.
-      }
+      const message = redactShimError(error);
+      logger.error(`[v2-imap-shim] stale-connection probe failed; the connection is dropped: ${message}`);
+      const kind = /timeout|did not answer/i.test(message) ? 'timeout' : /not connected/i.test(message) ? 'not_connected' : 'other';
+      this.analytics({ event: CONST_EVENTS.EVENT_V2_SHIM_STALE_PROBE_FAILED, host: this._host, err_kind: kind });
       this.v2.socket?.close();
       this.onerror?.(error instanceof Error ? error : new Error(String(error)));
       throw error;
@@ -117,10 +118,21 @@ export class V2ImapShim extends ImapConnection {
     this.noopTimer = undefined;
     const run = this.idleRun;
     if (!run) return;
+    const started = this.now();
     this.idleAbort?.abort();
     this.idleAbort = undefined;
     this.idleRun = undefined;
     await run.catch(() => undefined);
+    const elapsed = this.now() - started;
+    if (elapsed > V2_SLOW_IDLE_BREAK_MS) this.analytics({ event: CONST_EVENTS.EVENT_V2_SHIM_SLOW_IDLE_BREAK, elapsed, host: this._host });
+  }
+
+  private analytics(record: Record<string, unknown>): void {
+    try {
+      (globalThis as { universe?: { sendAnalytics?: (r: Record<string, unknown>) => void } }).universe?.sendAnalytics?.(record);
+    } catch {
+      // Analytics never decide what a connection does.
+    }
   }
 
   private async beforeCommand(): Promise<void> {
@@ -196,6 +208,7 @@ export class V2ImapShim extends ImapConnection {
       this.idleRun = this.v2.idle({ signal: abort.signal, timeoutMs: this.timeoutIdle }).then(
         (result) => {
           this.lastAnswerAt = this.now();
+          this.reportIdleChange(result);
           return result;
         },
         (error: unknown) => logger.warn('[v2-imap-shim] IDLE ended with a failure', error),
@@ -206,6 +219,18 @@ export class V2ImapShim extends ImapConnection {
       this.noopTimer = undefined;
       this.probe().catch(() => undefined);
     }, V2_NOOP_IDLE_MS);
+  }
+
+  /** What an IDLE ended with, told to the owner: a new message grows the selected folder's count. */
+  private reportIdleChange(kind: IdleResult): void {
+    const path = this._selectedMailbox;
+    if (!this.onupdate || path === false) return;
+    if (kind === 'exists') {
+      const info = this.selectedMailboxInfo as { exists?: number } | undefined;
+      if (info && typeof info.exists === 'number') info.exists += 1;
+      this.onupdate(path, 'exists', info?.exists ?? 0);
+    } else if (kind === 'expunge') this.onupdate(path, 'expunge', undefined);
+    else if (kind === 'flags') this.onupdate(path, 'fetch', undefined);
   }
 
   override breakIdle(): void {

@@ -10,6 +10,27 @@ import { createImapEngine } from './imap-walk-io.ts';
 
 const FETCH_PRIORITY = 99500;
 const SEED_BATCH = 500;
+/** How long page runs reuse a folder's picture: a walk's pages follow each other closely. */
+const PICTURE_REUSE_MS = 30_000;
+
+type Picture = { byUid: Map<string, OpenRecord>; folder: ViewFolder };
+const pictures = new WeakMap<object, Map<string, { at: number; picture: Picture }>>();
+
+/**
+ * The folder's picture, read again for an open (which seeds from it) and when the last one is
+ * old. A page run may see a picture without the messages stored since: they only count as
+ * missing rows, and their fetch, asked again, finds them stored.
+ */
+async function pictureFor(ctx: OpenRecord, folderId: string, fresh: boolean): Promise<Picture> {
+  const owner = (ctx.universe ?? ctx) as object;
+  const cache = pictures.get(owner) ?? new Map<string, { at: number; picture: Picture }>();
+  pictures.set(owner, cache);
+  const held = cache.get(folderId);
+  if (!fresh && held && Date.now() - held.at < PICTURE_REUSE_MS) return held.picture;
+  const picture = await folderPicture(ctx, folderId);
+  cache.set(folderId, { at: Date.now(), picture });
+  return picture;
+}
 
 /** The folder's stored messages by UID, and the walk's floor and validity from them and the sync state. */
 async function folderPicture(ctx: OpenRecord, folderId: string): Promise<{ byUid: Map<string, OpenRecord>; folder: ViewFolder }> {
@@ -47,7 +68,7 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
       const runtime = await getClusterRuntime();
       const { mailbox } = serverFolderOf(ctx, folderId);
       const pimap = await pimapFor(ctx, accountId, false);
-      const { byUid, folder } = await folderPicture(ctx, folderId);
+      const { byUid, folder } = await pictureFor(ctx, folderId, (task.mode ?? 'open') !== 'page');
       const def = universe?.accountManager?.getAccountDefById?.(accountId);
       const own = [def?.name, ...(Array.isArray(def?.aliases) ? def.aliases : [])].filter((a): a is string => typeof a === 'string').map(normalizeAddress);
       const view: WalkView = {

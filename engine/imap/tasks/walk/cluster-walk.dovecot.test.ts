@@ -4,8 +4,8 @@
 //   searched stays within 250..20,000, and the walk ends exhausted at the bottom; the found
 //   messages land in the store;
 // - the walk comes back from the cluster store's SQLite after the runtime is opened again, and
-//   the next page searches only below the stored cursor;
-// - a new UIDVALIDITY of the folder clears its walk and its UID index rows.
+//   the next page searches only below the stored cursor.
+// (A new UIDVALIDITY clearing the folder's walk and UID index rows is checked in the driver's tests.)
 import { getClusterRuntime, resetClusterRuntime } from '../../../lists/index.ts';
 import { startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';

@@ -80,6 +80,7 @@ export class V2ImapShim extends ImapConnection {
   private idleAbort: AbortController | undefined;
   private idleRun: Promise<unknown> | undefined;
   private noopTimer: ReturnType<typeof setTimeout> | undefined;
+  private queueTail: Promise<unknown> = Promise.resolve();
 
   constructor(v2: ImapClient, host: string, auth: ImapAuth | undefined, options: V2ShimOptions = {}) {
     super(host, undefined, { ...(auth ? { auth } : {}), isUrgent: options.isUrgent === true, ...(options.accountId ? { accountId: options.accountId } : {}) });
@@ -141,13 +142,31 @@ export class V2ImapShim extends ImapConnection {
     if (this.now() - this.lastAnswerAt > V2_STALE_AFTER_MS) await this.probe();
   }
 
+  /**
+   * Runs `work` after every command queued before it has finished, failed or not: the client
+   * runs one command at a time, and overlapping callers (a page and the page fetched ahead of
+   * it) would otherwise interleave on its socket.
+   */
+  private queued<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.queueTail.then(work, work);
+    this.queueTail = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
+  }
+
   override exec(request: ImapRequest | string, acceptUntagged?: string | string[], options: QueueOptions = {}): Promise<ImapResponse> {
     const req: ImapRequest = typeof request === 'string' ? { command: request } : request;
-    if (req.command.trim().toUpperCase() === 'NOOP' && !req.attributes?.length) return this.probe();
-    this.isIdle = false;
-    return this.run(req, acceptUntagged, options).finally(() => {
-      this.isIdle = true;
-    });
+    if (req.command.trim().toUpperCase() === 'NOOP' && !req.attributes?.length) return this.queued(() => this.probe());
+    const turn = () => {
+      this.isIdle = false;
+      return this.run(req, acceptUntagged, options).finally(() => {
+        this.isIdle = true;
+      });
+    };
+    // A command sent from another command's precheck (the SELECT before a FETCH) runs inside that turn.
+    return options.ctx ? turn() : this.queued(turn);
   }
 
   private async run(req: ImapRequest, acceptUntagged: string | string[] | undefined, options: QueueOptions): Promise<ImapResponse> {
@@ -186,7 +205,11 @@ export class V2ImapShim extends ImapConnection {
   }
 
   /** APPEND goes through the client's own literal handling. */
-  override async upload(path: string, message: string | Uint8Array, options: { flags?: string[]; date?: Date | string } = {}): Promise<UidPlusResult & { uid?: number }> {
+  override upload(path: string, message: string | Uint8Array, options: { flags?: string[]; date?: Date | string } = {}): Promise<UidPlusResult & { uid?: number }> {
+    return this.queued(() => this.uploadNow(path, message, options));
+  }
+
+  private async uploadNow(path: string, message: string | Uint8Array, options: { flags?: string[]; date?: Date | string }): Promise<UidPlusResult & { uid?: number }> {
     await this.beforeCommand();
     const date = options.date === undefined ? undefined : options.date instanceof Date ? options.date : new Date(options.date);
     const uid = await this.v2.append(path, message, options.flags ?? [], date);
@@ -217,7 +240,7 @@ export class V2ImapShim extends ImapConnection {
     }
     this.noopTimer = setTimeout(() => {
       this.noopTimer = undefined;
-      this.probe().catch(() => undefined);
+      this.queued(() => this.probe()).catch(() => undefined);
     }, V2_NOOP_IDLE_MS);
   }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { deliverLmtp, generateMessages, readMailbox, startDovecot, testPki, type DovecotServer } from '../../../test/servers/index.ts';
 import { runChild } from '../../../test/support/run-child.ts';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import type { OpenRecord } from '../../core/index.ts';
+import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { taskDefiner } from '../../tasks/index.ts';
 import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
@@ -51,12 +51,18 @@ const localDelete = taskDefiner.defineSimpleTask([
   },
 ]);
 
-it('three messages deleted locally are not downloaded again after a restart and stay on the server', async () => {
+it('a flag set locally stays local, and three messages deleted locally are not downloaded again after a restart and stay on the server', async () => {
   const options = { accountId: 'L', user: 'local', password: 'pop-pass', pop3sPort: dovecot.ports.pop3s, dbName: 'local.sqlite' };
   const first = await startPop3SyncEngine({ ...options, extraTasks: [localDelete] });
   await first.pass('sync_refresh');
   const stored = await first.stored();
   expect(stored).toHaveLength(COUNT);
+  // A flag set on the device stays there: the server has no flags to tell.
+  const flagged = stored[5]!;
+  await first.management.scheduleNonPersistentTasks([{ type: 'store_flags', accountId: 'L', messageIds: [{ id: convIdFromMessageId(String(flagged.id)), messageIds: [flagged.id] }], add: ['\\Flagged'] }]);
+  await first.drained();
+  expect((await first.stored()).find((m) => m.id === flagged.id)?.flags).toContain('\\Flagged');
+  expect((await readMailbox(dovecot, 'local')).some((m) => m.flags.includes('\\Flagged'))).toBe(false);
   const gone = stored.slice(0, 3).map((m) => String(m.id));
   await first.management.scheduleNonPersistentTasks([{ type: 'test_local_delete', accountId: 'L', ids: gone }]);
   await first.drained();

@@ -64,12 +64,15 @@ export const syncGapCompletionTask = taskDefiner.defineSimpleTask([
       const helper = await openSyncState(ctx, accountId, folderId, 'gap');
       const record = helper.rawSyncState as OpenRecord;
       const page = Number(task.chunkIndex) > 0 ? Number(task.chunkIndex) : 1;
-      const range = gapPageRange(Number(record.lastHighUid) || 0, page);
+      const pimap = await pimapFor(ctx, accountId, false);
+      // A folder that never listed its top (stored by pages alone) takes the server's.
+      let highest = Number(record.lastHighUid) || 0;
+      if (highest === 0) highest = Math.max(0, Number((await pimap.status(ctx as never, mailbox.path, ['UIDNEXT'])).uidnext) - 1 || 0);
+      const range = gapPageRange(highest, page);
       if (!range) {
         await ctx.finishTask({});
         return ctx.returnValue({ missing: 0, done: true });
       }
-      const pimap = await pimapFor(ctx, accountId, false);
       const { result } = await pimap.search(ctx as never, mailbox, { undeleted: true, uid: `${range.lo}:${range.hi}` }, { byUid: true });
       const uids = (result ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n >= range.lo && n <= range.hi);
       await helper.preload({ uids });

@@ -1,12 +1,16 @@
 import { getPlatformFacilities } from '../platform/facilities.ts';
 
 /**
- * Loaders of the applets the analytics start brings in. The analytics applet, the
- * user-management applet and the key manager are not part of this build yet: each loader
- * fails plainly, and the start-up carries on without them.
+ * Loaders of the applets the analytics start brings in. A loader that fails leaves the
+ * start-up carrying on without its applet.
  */
-export async function loadAnalyticsApplet(): Promise<Record<string, unknown>> {
-  throw new Error('[analytics] the analytics applet is not part of this build');
+let analyticsApplet: Promise<Record<string, unknown>> | undefined;
+
+/** Loads and publishes the analytics applet once; later calls get the same applet. */
+export function loadAnalyticsApplet(): Promise<Record<string, unknown>> {
+  analyticsApplet ??= import('../../../packages/analytics-applet/install.ts').then(({ installAnalyticsApplet }) => installAnalyticsApplet() as never);
+  analyticsApplet.catch(() => (analyticsApplet = undefined));
+  return analyticsApplet;
 }
 
 export async function loadUserManagementApplet(): Promise<void> {

@@ -10,3 +10,4 @@ export { freshFolderFields, guardedWrite, ROW_BACKED_MAPS } from './folder-sync-
 export { ApiWorkingSet, workingSetFor } from './api-working-set.ts';
 export { readFolderRecords, rebuiltKey, taskContextOf, type RowsGates, type PreloadOptions } from './api-rows-side.ts';
 export { apiServerDrafts, apiDraftSaveTask } from './api-server-drafts.ts';
+export { ApiAccount, failureText, type ProviderConnection } from './api-account.ts';

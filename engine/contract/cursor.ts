@@ -83,3 +83,27 @@ export function withFields(cursor: unknown, fields: Readonly<Record<string, unkn
   }
   return JSON.stringify(record);
 }
+
+/** One folder change for the sync core: the op and the folder record it carries. */
+export function folderDelta(folder: Record<string, unknown>, op: 'add' | 'change' | 'delete'): { op: string; folder: Record<string, unknown> } {
+  return { op, folder };
+}
+
+/** One message change for the sync core, tagged with the engine that read it. */
+export function toChange<T extends { type?: unknown }>(message: T, engine: string): T & { engine: string } {
+  return { ...message, engine };
+}
+
+/**
+ * Runs one protocol step under its name; a failure is rethrown as the converter makes it, with
+ * the step name kept on it and the failure itself as its cause.
+ */
+export async function lifted<T>(step: string, run: () => Promise<T> | T, convert: (error: unknown, step: string) => Error): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    const converted = convert(error, step);
+    if (converted !== error && (converted as { cause?: unknown }).cause === undefined) Object.defineProperty(converted, 'cause', { value: error, configurable: true, writable: true });
+    throw converted;
+  }
+}

@@ -8,8 +8,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MailDB } from '../../store/index.ts';
-import { startEngineHost, type EngineHost } from '../../assembly/test-support/engine-host.ts';
+import type { EngineHost } from '../../assembly/test-support/engine-host.ts';
+import { bootEngine, seedEmptyEngine } from '../test-support/eas-engine.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { testPki } from '../../../test/servers/index.ts';
 import { mobileSyncAutodiscover, startActiveSyncStandIn, type ActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
@@ -25,23 +25,12 @@ let caFile: string;
 let discovery: ActiveSyncStandIn;
 let mailbox: ActiveSyncStandIn;
 
-async function boot(): Promise<EngineHost> {
-  const started = await startEngineHost(dir, { extraCaFiles: [caFile] });
-  started.boot({ online: true });
-  await globalThis.initPromise;
-  return started;
-}
+const boot = (): Promise<EngineHost> => bootEngine(dir, caFile);
 
 beforeAll(async () => {
   caFile = (await testPki()).caCertPath;
   dir = mkdtempSync(join(tmpdir(), 'eas-account-'));
-  const seedHost = await startEngineHost(dir, { extraCaFiles: [caFile] });
-  const db = new MailDB({});
-  await db.ready();
-  await db.dbSavesData('ACCOUNTS', []);
-  await db.dbSavesData('CONFIG', { nextAccountNum: 1 });
-  await db.close();
-  await seedHost.stop();
+  await seedEmptyEngine(dir, caFile);
   env = await boot();
   discovery = await startActiveSyncStandIn({ users: [ALICE, CAROL] });
   mailbox = await startActiveSyncStandIn({ users: [ALICE, CAROL] });

@@ -10,6 +10,7 @@ import { UserRegClient, ensureUpdatedCredentials, registerServerProber, userRegR
 import { AccountManager } from '../accounts/account-manager.ts';
 import { installImap } from '../../imap/install.ts';
 import { installPop3 } from '../../pop3/install.ts';
+import { installActiveSync } from '../../activesync/install.ts';
 import { probePop3Server } from '../../pop3/index.ts';
 import { installOutbox } from '../../content/outbox/install-outbox.ts';
 import { registerDraftFolderStates } from './draft-folder-states.ts';
@@ -242,6 +243,7 @@ installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD
 registerCompositeAccountModules(registerDefaultAccountModule);
 installImap();
 installPop3();
+installActiveSync();
 registerServerProber('pop3', probePop3Server);
 registerDraftFolderStates();
 installFolderRefreshMethods(DodaDuruzero.prototype);

@@ -26,7 +26,7 @@ export interface StandInFolder {
   serverId: string;
   parentId: string;
   displayName: string;
-  /** FolderHierarchy Type: 2 inbox, 3 drafts, 4 deleted, 5 sent, 12 mail. */
+  /** FolderHierarchy Type: 2 inbox, 3 drafts, 4 deleted, 5 sent, 8 calendar, 12 mail, 13 user calendar. */
   type: number;
   items: StandInItem[];
 }
@@ -84,6 +84,13 @@ export interface ActiveSyncStandIn {
   useCertificate(name: CertificateName): Promise<void>;
   /** The policy key a device holds after provisioning. */
   policyKeyOf(deviceId: string): string | undefined;
+  /** The user's folders as the server holds them now. */
+  foldersOf(username: string): StandInFolder[];
+  addFolder(username: string, folder: Omit<StandInFolder, 'items'> & { items?: StandInItem[] }): void;
+  renameFolder(username: string, serverId: string, displayName: string): void;
+  removeFolder(username: string, serverId: string): void;
+  /** Every sync key given out so far is refused, as by a server that lost the device's state. */
+  forgetDevice(): void;
   stop(): Promise<void>;
 }
 
@@ -176,16 +183,38 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     return wbxml(el(PR.Provision, el(PR.Status, 1), el(PR.Policies, el(PR.Policy, el(PR.PolicyType, POLICY_TYPE), el(PR.Status, 1), el(PR.PolicyKey, final)))));
   }
 
+  // The hierarchy's history per user: every change has a sequence number, and a key is the
+  // number the client has seen. Forgetting the device refuses every key but "0".
+  const history = new Map<string, { seq: number; kind: 'add' | 'update' | 'delete'; folder: StandInFolder }[]>();
+  const seqOf = (username: string) => history.get(username)?.at(-1)?.seq ?? 1;
+  const entry = (tag: number, f: StandInFolder) => el(tag, el(FH.ServerId, f.serverId), el(FH.ParentId, f.parentId), el(FH.DisplayName, f.displayName), el(FH.Type, f.type));
+
   function folderSync(user: (typeof users)[number], request: Decoded): ScriptedAnswer {
     const key = find(request, 'SyncKey')?.text;
-    const current = syncKeys.get(`${user.username}/hierarchy`) ?? '1';
+    const issued = `${user.username}/hierarchy`;
+    const current = String(seqOf(user.username));
     if (key === '0') {
-      syncKeys.set(`${user.username}/hierarchy`, current);
-      const adds = user.folders.map((f) => el(FH.Add, el(FH.ServerId, f.serverId), el(FH.ParentId, f.parentId), el(FH.DisplayName, f.displayName), el(FH.Type, f.type)));
+      syncKeys.set(issued, current);
+      const adds = user.folders.map((f) => entry(FH.Add, f));
       return wbxml(el(FH.FolderSync, el(FH.Status, 1), el(FH.SyncKey, current), el(FH.Changes, el(FH.Count, adds.length), ...adds)));
     }
-    if (key !== syncKeys.get(`${user.username}/hierarchy`)) return wbxml(el(FH.FolderSync, el(FH.Status, 9)));
-    return wbxml(el(FH.FolderSync, el(FH.Status, 1), el(FH.SyncKey, current), el(FH.Changes, el(FH.Count, 0))));
+    const known = syncKeys.get(issued);
+    if (key === undefined || known === undefined || Number(key) > Number(known) || !/^\d+$/.test(key)) return wbxml(el(FH.FolderSync, el(FH.Status, 9)));
+    syncKeys.set(issued, current);
+    const changes = (history.get(user.username) ?? []).filter((c) => c.seq > Number(key)).map((c) => (c.kind === 'delete' ? el(FH.Delete, el(FH.ServerId, c.folder.serverId)) : entry(c.kind === 'add' ? FH.Add : FH.Update, c.folder)));
+    return wbxml(el(FH.FolderSync, el(FH.Status, 1), el(FH.SyncKey, current), el(FH.Changes, el(FH.Count, changes.length), ...changes)));
+  }
+
+  function changeHierarchy(username: string, kind: 'add' | 'update' | 'delete', folder: StandInFolder): void {
+    const user = users.find((u) => u.username === username);
+    if (!user) throw new Error(`no stand-in user ${username}`);
+    const log = history.get(username) ?? [];
+    history.set(username, log);
+    log.push({ seq: seqOf(username) + 1, kind, folder });
+    const at = user.folders.findIndex((f) => f.serverId === folder.serverId);
+    if (kind === 'add') user.folders.push(folder);
+    else if (kind === 'update' && at >= 0) user.folders[at] = folder;
+    else if (kind === 'delete' && at >= 0) user.folders.splice(at, 1);
   }
 
   function sync(user: (typeof users)[number], request: Decoded): ScriptedAnswer {
@@ -284,6 +313,19 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       server.closeIdleConnections();
     },
     policyKeyOf: (deviceId) => finalKeys.get(deviceId),
+    foldersOf: (username) => users.find((u) => u.username === username)?.folders ?? [],
+    addFolder: (username, folder) => changeHierarchy(username, 'add', { items: [], ...folder }),
+    renameFolder(username, serverId, displayName) {
+      const folder = state.foldersOf(username).find((f) => f.serverId === serverId);
+      if (!folder) throw new Error(`no stand-in folder ${serverId}`);
+      changeHierarchy(username, 'update', { ...folder, displayName });
+    },
+    removeFolder(username, serverId) {
+      const folder = state.foldersOf(username).find((f) => f.serverId === serverId);
+      if (!folder) throw new Error(`no stand-in folder ${serverId}`);
+      changeHierarchy(username, 'delete', folder);
+    },
+    forgetDevice: () => syncKeys.clear(),
     async stop() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

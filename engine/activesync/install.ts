@@ -1,0 +1,14 @@
+// Makes ActiveSync one of the engine's account kinds: the provider table for the engine name
+// "activesync", the API account class for accounts of that type, and their tasks.
+import { registerDefaultAccountModule } from '../accounts/index.ts';
+import { ApiAccount, registerApiProvider } from '../api-accounts/index.ts';
+import { registerApiTasks } from '../api-accounts/tasks/task-list.ts';
+
+export const EAS_ACCOUNT_TYPE = 'activesync';
+
+/** Safe to call again. */
+export function installActiveSync(): void {
+  registerApiProvider('activesync', async () => (await import('./provider/eas-api.ts')).easApi);
+  registerDefaultAccountModule(EAS_ACCOUNT_TYPE, async () => ApiAccount as never);
+  registerApiTasks(EAS_ACCOUNT_TYPE);
+}

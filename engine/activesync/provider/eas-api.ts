@@ -1,0 +1,19 @@
+// The ActiveSync provider table: the engine contract for "activesync" (contract operations
+// take the task context first), the connection member, and the commands.
+import type { OpenRecord } from '../../core/index.ts';
+import type { EasConnection } from '../connection/eas-connection.ts';
+import { easConnectionMember } from './eas-connection-member.ts';
+import { listFolders, type FolderListAccount, type FolderSyncState } from './folder-list.ts';
+
+export const easApi = {
+  engine: 'activesync',
+  connection: easConnectionMember,
+  listFolders(_ctx: unknown, args: { account: FolderListAccount & { conn: EasConnection }; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string }) {
+    return listFolders({ ...args, conn: args.account.conn });
+  },
+};
+
+/** The provider table of an account: the one it loaded, else the ActiveSync table. */
+export function easApiFor(account: { api?: OpenRecord } | null | undefined): OpenRecord {
+  return account?.api ?? easApi;
+}

@@ -140,6 +140,8 @@ export class FolderConvsTOC extends WalkReachTOC {
           return;
         }
         this.idsWithDates = entries.map((e) => ({ ...e }));
+        // The verdicts are booleans from the first payload on.
+        this.applyTOCMetaChanges({ noMoreToSync: this.isNoMoreToSync(), loadMoreInFlight: this._computeLoadMoreInFlight() }, true);
         this.query.bind(this, (change: ConversationChange) => this.onTOCChange(change));
         if (this.idsWithDates.length > 0 && this.filter.clusterId !== undefined && this.filter.clusterId !== null) this._initClusterAllNew(this.idsWithDates[0]!.clusterData, this.query.folderIds[0]);
       } catch (error) {

@@ -61,8 +61,12 @@ describe('growing a folder', () => {
     expect(f.calls.at(-1)).toEqual(['state']);
   });
 
-  it('reports a folder of an account without grows as one that cannot grow', async () => {
-    const f = setup({ served: false });
+  it.each([
+    ['an account without grows', { served: false }, undefined],
+    ['a store closed under an open list (the engine shut down)', {}, { status: { isOpen: false } }],
+  ])('reports a folder of %s as one that cannot grow, scheduling nothing', async (_label, options, db) => {
+    const f = setup(options);
+    if (db) f.universe.db = db;
     await f.manager.syncGrowFolder('A.0', 'x', 'default', 5);
     expect(f.scheduled).toEqual([]);
     expect(f.calls).toContainEqual(['skipped', 'A.0', 'permIssue']);

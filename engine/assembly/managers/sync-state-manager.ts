@@ -149,7 +149,10 @@ export class SyncStateManager {
     const accountId = accountIdFromFolderId(folderId);
     const management = this.universe.taskManagerManagment;
     const served = this.universe.taskRegistry?.servesType?.('sync_grow', accountId) !== false;
-    if (!management || !served) {
+    // A store that is closed (the engine shut down under a list still open) cannot grow: asking
+    // again would only fail again, as fast as the list asks.
+    const closed = this.universe.db?.status?.isOpen === false;
+    if (!management || !served || closed) {
       this.handleLoadMoreSkipped(folderId, 'permIssue');
       return Promise.resolve();
     }

@@ -59,3 +59,4 @@ export { V2ImapShim, createV2ImapShim, responsesFromLines, V2_PROBE_TIMEOUT_MS, 
 export { _buildSearchCriteria, _sanitizeSearchCriteria, _isDatalessEnvelope, clearV2RetryCounter } from './v2-imap-shim-text.ts';
 export { probeAccount } from './account/create-imap-connection.ts';
 export { ImapFolderSyncStateHelper } from './sync-state/imap-folder-sync-state-helper.ts';
+export { folderEditTask, type FolderEditTodo } from './tasks/folders/folder-edit-task.ts';

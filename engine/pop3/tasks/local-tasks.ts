@@ -1,8 +1,10 @@
-// The POP3 tasks that never reach the server: the account's eight local folders, flags kept on
-// the device, and sending without a sent copy on any server (the server has one mailbox).
+// The POP3 tasks that never reach the server: the account's eight local folders, folder edits
+// and flags kept on the device, and sending without a sent copy on any server (the server
+// has one mailbox).
 import type { OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { syncFolderListShared, taskDefiner } from '../../tasks/index.ts';
+import { folderEditTask, type FolderEditTodo } from '../../imap/index.ts';
 
 const preset = (type: string, displayName: string) => ({ type, displayName });
 
@@ -51,6 +53,26 @@ export const pop3StoreFlagsTask = taskDefiner.defineSimpleTask([
       }
       await ctx.finishTask({ mutations: { messages, conversations }, taskState: null });
       return ctx.returnValue({ changed: messages.size });
+    },
+  },
+]);
+
+const nothingOnServer = async (): Promise<Record<string, never>> => ({});
+
+/**
+ * folder_edit: the shared folder edit with every edit local, so the plan's write is committed
+ * at once and no server is asked (a POP3 server has no folders).
+ */
+export const pop3FolderEditTask = taskDefiner.defineSimpleTask([
+  folderEditTask,
+  {
+    createFolder: nothingOnServer,
+    deleteFolder: nothingOnServer,
+    editFolder: nothingOnServer,
+    plan(this: OpenRecord, ctx: OpenRecord, rawTask: OpenRecord) {
+      const todo = (rawTask.todo ?? {}) as FolderEditTodo;
+      const folderIds = todo.folderIds ?? (todo.folderId ? [todo.folderId] : []);
+      return (folderEditTask.plan as (this: OpenRecord, c: OpenRecord, r: OpenRecord) => unknown).call(this, ctx, { ...rawTask, todo: { ...todo, isLocal: true, folderIds } });
     },
   },
 ]);

@@ -80,6 +80,27 @@ it('a flag set locally stays local, and three messages deleted locally are not d
   }
 }, 60_000);
 
+it('makes, renames and deletes folders on the device only', async () => {
+  const engine = await startPop3SyncEngine({ accountId: 'F', user: 'local', password: 'pop-pass', pop3sPort: dovecot.ports.pop3s, dbName: 'folders.sqlite' });
+  try {
+    const edit = async (todo: OpenRecord) => {
+      await engine.management.scheduleNonPersistentTasks([{ type: 'folder_edit', accountId: 'F', todo }]);
+      await engine.drained();
+    };
+    const names = async () => ((await engine.accounts.acquireAccountFoldersTOC(null, 'F')).items as OpenRecord[]).map((f) => String(f.name));
+    await edit({ action: 'CREATE', path: 'Receipts' });
+    expect(await names()).toContain('Receipts');
+    const made = ((await engine.accounts.acquireAccountFoldersTOC(null, 'F')).items as OpenRecord[]).find((f) => f.name === 'Receipts')!;
+    await edit({ action: 'EDIT', folderId: made.id, newName: 'Bills' });
+    expect(await names()).toEqual(expect.arrayContaining(['Bills']));
+    await edit({ action: 'DELETE', folderId: made.id });
+    expect(await names()).not.toContain('Bills');
+    expect(engine.pop3._conn).toBeUndefined();
+  } finally {
+    await engine.stop();
+  }
+}, 60_000);
+
 describe.each([
   ['the first generation', 'crash1', 'v1'],
   ['the second generation', 'crash2', 'v2'],

@@ -17,8 +17,9 @@ export async function loadUserManagementApplet(): Promise<void> {
   throw new Error('[umg] the user-management applet is not part of this build');
 }
 
+/** Loads the key manager, which publishes itself as `clientKeyManager`. */
 export async function loadKeyManager(): Promise<void> {
-  throw new Error('[keyManager] the key manager is not part of this build');
+  await import('../../key-manager/client-key-manager.ts');
 }
 
 /** When the analytics applet offers `flushPendingPersist`, calls it whenever the app leaves the foreground. */

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import * as openpgp from 'openpgp';
 import { Server, type Socket } from 'socket.io';
 import { decryptOpenPGPKey, encryptOpenPGPKey } from '../../../src/gateway-socket/key-wrap.ts';
+import { createHkpDirectory, type HkpDirectory } from './hkp-servlet.ts';
 import { DRAINING_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT, REQUEST_EVENT } from '../../../src/gateway-socket/message-constants.ts';
 
 export const TYPING_EVENT = 'wsg:ondex-typing';
@@ -78,6 +79,8 @@ export interface GatewayStandIn {
   serverPublicKeyBase64: string;
   handshakes: Handshake[];
   exchanges: Exchange[];
+  /** The key service "hkp_servlet": its directory of keys and the requests it took. */
+  hkp: HkpDirectory;
   emits: RecordedEmit[];
   sharedState: SharedStateEntry[];
   /** The accounts each connected client announced. */
@@ -149,8 +152,9 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     const throwaway = decryptOpenPGPKey(String(data.publicKey));
     return { __umgReply: { umg: 1, data: await encryptFor(throwaway, { privateKey: encryptOpenPGPKey(key.privateKey) }) } };
   };
-  const builtIn = new Map<string, Servlet>([['umg_servlet', umgServlet]]);
-  servlets.set('umg_servlet', umgServlet);
+  const hkp = createHkpDirectory();
+  const builtIn = new Map<string, Servlet>([['umg_servlet', umgServlet], ['hkp_servlet', hkp.servlet]]);
+  for (const [name, servlet] of builtIn) servlets.set(name, servlet);
 
   const onRequest = async (socket: Socket, frame: Data, ack?: (answer: unknown) => void) => {
     const user = String(socket.data.user);
@@ -303,6 +307,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     serverPublicKeyBase64: btoa(server.publicKey),
     handshakes,
     exchanges,
+    hkp,
     emits,
     sharedState,
     clients: () => [...jidsOf.values()],

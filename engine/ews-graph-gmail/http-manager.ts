@@ -1,15 +1,30 @@
 // The engine's HTTP manager over the native host's request class (`nativeHttpManager`): plain
 // requests answered as text, and browser-style requests for the ActiveSync tunnel, which carry
-// their body as base64 and can be cancelled by their request id.
-import { logger } from '../core/index.ts';
+// their body as base64 and can be cancelled by their request id; and the two senders that
+// wait on such a request.
+import { arrayBufferToBase64, logger } from '../core/index.ts';
+
+export const Methods = Object.freeze({
+  GET: 'GET',
+  PUT: 'PUT',
+  DELETE: 'DELETE',
+  PATCH: 'PATCH',
+  OPTIONS: 'OPTIONS',
+  POST: 'POST',
+} as const);
+
+export type HttpMethod = (typeof Methods)[keyof typeof Methods];
+
+/** The rejection text of `sendAsynchronousRequest` when no answer came in time. */
+export const UNRESPONSIVE_ERROR = 'unresponsive-error';
 
 export interface HttpManagerRequest {
   url: string;
   method?: string;
   headers?: Record<string, string>;
   textPayload?: string;
-  /** The body as base64, when the request has one. */
-  body?: string;
+  /** The body as base64 text, or as raw bytes (sent as base64). */
+  body?: string | ArrayBuffer | Uint8Array | null;
   /** Accept a failing certificate only if it is the one the user accepted for this host. */
   ssl_no_cert?: boolean;
   base64?: string;
@@ -50,6 +65,8 @@ export interface ActiveSyncRequest {
   upload: { onprogress: Handler<ProgressEvent> };
   status: number;
   statusText: string;
+  /** Time limit in ms set before `send`; 0: the record's own limit. */
+  timeout: number;
   response: ArrayBuffer | null;
   responseText: string;
   responseURL: string;
@@ -71,9 +88,15 @@ function copyBuffer(bytes: Uint8Array | null): ArrayBuffer {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
+function base64Body(body: HttpManagerRequest['body']): string | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'string') return body;
+  return arrayBufferToBase64(body);
+}
+
 export class HttpManager {
   readonly tunnelEndpoint = 'http_tunnel';
-  readonly tunnelAcceptedMethod = 'POST';
+  readonly tunnelAcceptedMethod = Methods.POST;
   /** Added to a request's own time limit, so the request's own time-out fires first. */
   readonly timeoutBuffer = 10000;
   readonly textPayloadKey = 'textPayload';
@@ -81,8 +104,15 @@ export class HttpManager {
 
   private readonly live = new Map<string, NativeHttpRequest>();
 
-  /** The answer's body as text for a 2xx answer; fails with HttpManagerError otherwise. */
-  sendHttpRequest(request: HttpManagerRequest): Promise<string> {
+  /**
+   * The answer's body as text for a 2xx answer; fails with HttpManagerError otherwise. With
+   * `forActiveSync`, the unsent browser-style request and the payload for its `send` instead.
+   */
+  sendHttpRequest(request: HttpManagerRequest): Promise<string>;
+  sendHttpRequest(request: HttpManagerRequest, forActiveSync: false): Promise<string>;
+  sendHttpRequest(request: HttpManagerRequest, forActiveSync: true): { req: ActiveSyncRequest; payload: string | null };
+  sendHttpRequest(request: HttpManagerRequest, forActiveSync = false): Promise<string> | { req: ActiveSyncRequest; payload: string | null } {
+    if (forActiveSync) return this.getActiveSyncRequest(request);
     return new Promise((resolve, reject) => {
       const native = this.open(request);
       native.onload = ({ target }) => {
@@ -91,7 +121,39 @@ export class HttpManager {
       };
       native.onerror = (failure) => reject(new HttpManagerError('[HttpManager] the request got no answer', undefined, failure));
       native.ontimeout = () => reject(new HttpManagerError('[HttpManager] the request timed out', undefined, { type: 'timeout' }));
-      native.send(request.body === undefined ? undefined : null);
+      native.send(request.body == null ? undefined : null);
+    });
+  }
+
+  /**
+   * The response text of a request that has answered 2xx, sending `payload` first when given;
+   * nothing (after a warning) for any other status.
+   */
+  sendSynchronousRequest(request: ActiveSyncRequest, payload?: string | null): string | undefined {
+    if (payload !== undefined) request.send(payload);
+    if (request.status >= 200 && request.status <= 299) return request.responseText;
+    logger.warn(`[HttpManager][sendSynchronousRequest] HTTP ${request.status}`, { responseLength: request.responseText.length });
+    return undefined;
+  }
+
+  /**
+   * Sends the request and resolves with its response text for a 2xx answer; rejects with the
+   * response text for another status, with the failure on an error, and with
+   * "unresponsive-error" when `timeoutMs` (plus the buffer) passes without an answer.
+   */
+  sendAsynchronousRequest(request: ActiveSyncRequest, payload: string | null | undefined, timeoutMs: number): Promise<string> {
+    return new Promise((resolve, reject) => {
+      request.timeout = timeoutMs + this.timeoutBuffer;
+      request.ontimeout = () => {
+        logger.warn('[HttpManager][xhr.ontimeout]');
+        reject(UNRESPONSIVE_ERROR);
+      };
+      request.onerror = (failure) => reject(failure);
+      request.onload = ({ target }) => {
+        if (target.status >= 200 && target.status <= 299) resolve(target.responseText);
+        else reject(target.responseText);
+      };
+      request.send(payload ?? null);
     });
   }
 
@@ -110,11 +172,13 @@ export class HttpManager {
       upload: { onprogress: null },
       status: 0,
       statusText: '',
+      timeout: 0,
       response: null,
       responseText: '',
       responseURL: '',
       send(payload) {
         native = manager.open({ ...request, followRedirect: request.followRedirect ?? false });
+        if (req.timeout > 0) native.timeout = req.timeout;
         if (typeof payload === 'string') native.base64Payload = payload;
         const id = request.requestId;
         if (id !== undefined) manager.live.set(id, native);
@@ -164,7 +228,7 @@ export class HttpManager {
         else manager.abortHttpRequest(requestId);
       },
     };
-    return { req, payload: request.body ?? null };
+    return { req, payload: base64Body(request.body) ?? null };
   }
 
   /** Cancels the live request of that id, if there is one. */
@@ -187,7 +251,10 @@ export class HttpManager {
       logger.info(`[HttpManager] ${new URL(request.url).host}: only the certificate accepted for this host passes`);
     }
     if (request.textPayload !== undefined) native.textPayload = request.textPayload;
-    else if (request.body !== undefined) native.base64Payload = request.body;
+    else {
+      const body = base64Body(request.body);
+      if (body !== undefined) native.base64Payload = body;
+    }
     return native;
   }
 }

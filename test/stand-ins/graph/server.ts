@@ -1,0 +1,301 @@
+// A stand-in for Microsoft Graph v1.0 on 127.0.0.1 over HTTPS (the test CA's "localhost"
+// certificate), written from the public Graph documentation: bearer tokens; /me/mailFolders
+// delta and /me/mailFolders/{folder}/messages/delta paged by "@odata.nextLink" under the
+// Prefer "odata.maxpagesize", ending with "@odata.deltaLink", "@removed" entries, and 410 on a
+// link the service has forgotten; messages read, patched, moved and deleted; JSON batching at
+// /v1.0/$batch (at most 20 sub-requests). Every exchange is recorded; tests script answers,
+// sub-requests of a batch included.
+import { readFile } from 'node:fs/promises';
+import * as https from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { testPki } from '../../servers/index.ts';
+import { GraphMailbox, type GraphFolder, type GraphMessage } from './mailbox.ts';
+
+export interface GraphExchange {
+  method: string;
+  /** The path under /v1.0 with its query, as sent. */
+  url: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | undefined>;
+  /** Set for a sub-request of a batch: its id. */
+  batchId?: string;
+  body?: unknown;
+  status?: number;
+}
+
+export interface GraphAnswer {
+  status: number;
+  headers?: Record<string, string>;
+  body?: unknown;
+}
+
+/** Answer an exchange yourself, or let the stand-in do it (undefined). */
+export type GraphScript = (exchange: GraphExchange) => GraphAnswer | undefined;
+
+export interface GraphStandInOptions {
+  mailbox?: GraphMailbox;
+  /** Tokens accepted as bearer tokens; default: any non-empty token. */
+  acceptToken?: (token: string) => boolean;
+  defaultPageSize?: number;
+}
+
+export interface GraphStandIn {
+  /** https://localhost:port/v1.0 */
+  root: string;
+  port: number;
+  mailbox: GraphMailbox;
+  exchanges: GraphExchange[];
+  script: GraphScript | undefined;
+  /** Forgets every next and delta link handed out so far: they answer 410. */
+  expireLinks(): void;
+  stop(): Promise<void>;
+}
+
+interface Walk {
+  kind: 'folder' | 'message';
+  folderId?: string;
+  ids: { id: string; removed: boolean }[];
+  offset: number;
+  /** Log position when the walk began; its delta link resumes from it. */
+  position: number;
+  select?: string[];
+}
+
+const graphError = (status: number, code: string, message: string): GraphAnswer => ({ status, body: { error: { code, message } } });
+const notFound = () => graphError(404, 'ErrorItemNotFound', 'The specified object was not found in the store.');
+
+function folderJson(folder: GraphFolder): Record<string, unknown> {
+  return { id: folder.id, displayName: folder.displayName, parentFolderId: folder.parentFolderId, childFolderCount: folder.childFolderCount ?? 0 };
+}
+
+function address(email: string) {
+  return { emailAddress: { name: email.split('@')[0], address: email } };
+}
+
+function messageJson(message: GraphMessage, select: string[] | undefined, expand: string | undefined): Record<string, unknown> {
+  const full: Record<string, unknown> = {
+    '@odata.type': message.event ? '#microsoft.graph.eventMessageRequest' : '#microsoft.graph.message',
+    id: message.id,
+    subject: message.subject,
+    from: address(message.from),
+    sender: address(message.from),
+    toRecipients: message.to.map(address),
+    ccRecipients: [],
+    bccRecipients: [],
+    replyTo: [],
+    receivedDateTime: message.receivedDateTime,
+    isRead: message.isRead,
+    isDraft: message.folderId === 'AAMkDrafts',
+    flag: { flagStatus: message.flagged ? 'flagged' : 'notFlagged' },
+    hasAttachments: (message.attachments ?? []).length > 0,
+    internetMessageId: message.internetMessageId,
+    conversationId: `conv-${message.internetMessageId}`,
+    bodyPreview: message.body.content.replace(/<[^>]*>/g, '').slice(0, 255),
+    body: message.body,
+    parentFolderId: message.folderId,
+    internetMessageHeaders: message.headers ?? [],
+  };
+  const out: Record<string, unknown> = select ? { '@odata.type': full['@odata.type'] } : { ...full };
+  for (const name of select ?? []) if (name in full) out[name] = full[name];
+  if (!out.id) out.id = message.id;
+  if (expand?.includes('String 0x1039')) {
+    out.singleValueExtendedProperties = message.references === undefined ? [] : [{ id: 'String 0x1039', value: message.references }];
+  }
+  if (expand?.includes('attachments')) out.attachments = message.attachments ?? [];
+  if (expand?.includes('microsoft.graph.eventMessage/event') && message.event) out.event = message.event;
+  return out;
+}
+
+function queryOf(url: URL): Record<string, string> {
+  return Object.fromEntries(url.searchParams);
+}
+
+function pageSizeOf(prefer: string | undefined, fallback: number): number {
+  const match = /odata\.maxpagesize=(\d+)/.exec(prefer ?? '');
+  return match ? Math.max(1, Number(match[1])) : fallback;
+}
+
+export async function startGraphStandIn(options: GraphStandInOptions = {}): Promise<GraphStandIn> {
+  const pki = await testPki();
+  const mailbox = options.mailbox ?? new GraphMailbox();
+  const acceptToken = options.acceptToken ?? ((token: string) => token.length > 0);
+  const walks = new Map<string, Walk>();
+  let walkSeq = 0;
+  let linkEpoch = 0;
+  let origin = '';
+
+  function page(walk: Walk, size: number): GraphAnswer {
+    const slice = walk.ids.slice(walk.offset, walk.offset + size);
+    const value = slice.map(({ id, removed }) => {
+      if (removed) return { id, '@removed': { reason: 'deleted' } };
+      if (walk.kind === 'folder') return folderJson(mailbox.folders.get(id)!);
+      return messageJson(mailbox.messages.get(id)!, walk.select, undefined);
+    });
+    const base = walk.kind === 'folder' ? '/me/mailFolders/delta' : `/me/mailFolders/${walk.folderId}/messages/delta`;
+    const body: Record<string, unknown> = { value };
+    if (walk.offset + size < walk.ids.length) {
+      const token = `${linkEpoch}.${++walkSeq}`;
+      walks.set(token, { ...walk, offset: walk.offset + size });
+      body['@odata.nextLink'] = `${origin}/v1.0${base}?$skiptoken=${token}`;
+    } else {
+      const select = walk.select ? `&$select=${walk.select.join(',')}` : '';
+      body['@odata.deltaLink'] = `${origin}/v1.0${base}?$deltatoken=${linkEpoch}.${walk.position}${select}`;
+    }
+    return { status: 200, body };
+  }
+
+  function delta(kind: Walk['kind'], folderId: string | undefined, query: Record<string, string>, prefer: string | undefined): GraphAnswer {
+    const size = pageSizeOf(prefer, options.defaultPageSize ?? 10);
+    const select = query.$select?.split(',');
+    if (query.$skiptoken !== undefined) {
+      const walk = walks.get(query.$skiptoken);
+      if (!walk) return graphError(410, 'SyncStateNotFound', 'The sync state has expired.');
+      walks.delete(query.$skiptoken);
+      return page(walk, size);
+    }
+    if (query.$deltatoken !== undefined) {
+      const [epoch, position] = query.$deltatoken.split('.').map(Number);
+      if (epoch !== linkEpoch || !(position! >= mailbox.expiredBelow)) return graphError(410, 'SyncStateNotFound', 'The sync state has expired.');
+      return page({ kind, folderId, ids: mailbox.changesSince(kind, position!, folderId), offset: 0, position: mailbox.position, select }, size);
+    }
+    const ids =
+      kind === 'folder' ? [...mailbox.folders.keys()].map((id) => ({ id, removed: false })) : mailbox.messagesOf(folderId!).map((m) => ({ id: m.id, removed: false }));
+    return page({ kind, folderId, ids, offset: 0, position: mailbox.position, select }, size);
+  }
+
+  function dispatch(exchange: GraphExchange): GraphAnswer {
+    const scripted = standIn.script?.(exchange);
+    if (scripted) return scripted;
+    const auth = exchange.headers.authorization ?? '';
+    if (!auth.startsWith('Bearer ') || !acceptToken(auth.slice(7))) return graphError(401, 'InvalidAuthenticationToken', 'Access token is empty or invalid.');
+    const { method, path, query } = exchange;
+    const parts = path.split('/').filter(Boolean).map(decodeURIComponent);
+    if (parts[0] !== 'me') return graphError(400, 'BadRequest', 'Unsupported segment.');
+    const select = (query.$select ?? query.select)?.split(',');
+    const body = (exchange.body ?? {}) as Record<string, unknown>;
+    // /me/mailFolders/delta, /me/mailFolders/{f}, /me/mailFolders/{f}/messages/delta, /me/mailFolders/{f}/messages/{m}
+    if (parts[1] === 'mailFolders') {
+      if (parts[2] === 'delta' && parts.length === 3 && method === 'GET') return delta('folder', undefined, query, exchange.headers.prefer);
+      const folder = parts[2] === undefined ? undefined : mailbox.folderByIdOrName(parts[2]);
+      if (!folder) return graphError(404, 'ErrorInvalidIdMalformed', 'Id is malformed.');
+      if (parts.length === 3 && method === 'GET') {
+        const json = folderJson(folder);
+        return { status: 200, body: select ? Object.fromEntries(Object.entries(json).filter(([k]) => k === 'id' || select.includes(k))) : json };
+      }
+      if (parts[3] === 'messages' && parts[4] === 'delta' && method === 'GET') return delta('message', folder.id, query, exchange.headers.prefer);
+      if (parts[3] === 'messages' && parts.length === 5) return messageRoute(method, parts[4]!, body, select, query.$expand, folder.id);
+    }
+    if (parts[1] === 'messages' && parts.length >= 3) {
+      if (parts[3] === 'move' && method === 'POST') {
+        const message = mailbox.messages.get(parts[2]!);
+        if (!message) return notFound();
+        if (!mailbox.folderByIdOrName(String(body.destinationId))) return graphError(400, 'ErrorInvalidIdMalformed', 'Id is malformed.');
+        return { status: 201, body: messageJson(mailbox.moveMessage(message.id, String(body.destinationId)), undefined, undefined) };
+      }
+      if (parts.length === 3) return messageRoute(method, parts[2]!, body, select, query.$expand, undefined);
+    }
+    return graphError(400, 'BadRequest', `Unsupported ${method} ${path}`);
+  }
+
+  function messageRoute(method: string, id: string, body: Record<string, unknown>, select: string[] | undefined, expand: string | undefined, folderId: string | undefined): GraphAnswer {
+    const message = mailbox.messages.get(id);
+    if (!message || (folderId !== undefined && message.folderId !== folderId)) return notFound();
+    if (method === 'GET') {
+      if (expand?.includes('microsoft.graph.eventMessage/event') && !message.event) return notFound();
+      return { status: 200, body: messageJson(message, select, expand) };
+    }
+    if (method === 'DELETE') {
+      mailbox.deleteMessage(id);
+      return { status: 204 };
+    }
+    if (method === 'PATCH') {
+      const flag = (body.flag as { flagStatus?: string } | undefined)?.flagStatus;
+      const updated = mailbox.updateMessage(id, {
+        isRead: typeof body.isRead === 'boolean' ? body.isRead : undefined,
+        flagged: flag === undefined ? undefined : flag === 'flagged',
+      });
+      return { status: 200, body: messageJson(updated, undefined, undefined) };
+    }
+    return graphError(405, 'BadRequest', 'Method not allowed.');
+  }
+
+  /** `target` is the request line's path, or a sub-request's URL relative to /v1.0. */
+  function exchangeOf(method: string, target: string, headers: Record<string, string | undefined>, body: unknown, batchId?: string): GraphExchange {
+    const relative = batchId === undefined ? target : `/v1.0${target.startsWith('/') ? '' : '/'}${target}`;
+    const url = new URL(`https://graph.invalid${relative}`);
+    const path = url.pathname.replace(/^\/v1\.0/, '');
+    const exchange: GraphExchange = { method, url: `${path}${url.search}`, path, query: queryOf(url), headers, body, batchId };
+    standIn.exchanges.push(exchange);
+    return exchange;
+  }
+
+  function batch(outer: GraphExchange): GraphAnswer {
+    const requests = (outer.body as { requests?: unknown } | undefined)?.requests;
+    if (!Array.isArray(requests)) return graphError(400, 'BadRequest', 'Invalid batch payload.');
+    if (requests.length > 20) return graphError(400, 'BadRequest', 'The number of batch requests exceeds 20.');
+    const responses = requests.map((item: { id?: unknown; method?: unknown; url?: unknown; headers?: Record<string, string>; body?: unknown }) => {
+      const lower = Object.fromEntries(Object.entries(item.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+      const sub = exchangeOf(String(item.method ?? 'GET'), String(item.url ?? ''), { ...lower, authorization: outer.headers.authorization }, item.body, String(item.id));
+      const answer = dispatch(sub);
+      sub.status = answer.status;
+      return { id: String(item.id), status: answer.status, headers: { 'Content-Type': 'application/json', ...answer.headers }, body: answer.body ?? null };
+    });
+    return { status: 200, body: { responses } };
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    let body: unknown;
+    try {
+      body = text ? JSON.parse(text) : undefined;
+    } catch {
+      body = undefined;
+    }
+    const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : v]));
+    const exchange = exchangeOf(req.method ?? 'GET', req.url ?? '/', headers, body);
+    let answer: GraphAnswer;
+    if (exchange.path === '/$batch' && exchange.method === 'POST') {
+      const scripted = standIn.script?.(exchange);
+      const auth = headers.authorization ?? '';
+      if (scripted) answer = scripted;
+      else if (!auth.startsWith('Bearer ') || !acceptToken(auth.slice(7))) answer = graphError(401, 'InvalidAuthenticationToken', 'Access token is empty or invalid.');
+      else answer = batch(exchange);
+    } else answer = dispatch(exchange);
+    exchange.status = answer.status;
+    const payload = answer.body === undefined ? '' : JSON.stringify(answer.body);
+    res.writeHead(answer.status, { ...(payload ? { 'content-type': 'application/json' } : {}), ...answer.headers });
+    res.end(payload);
+  }
+
+  const server = https.createServer(
+    { cert: await readFile(pki.server.certPath, 'utf8'), key: await readFile(pki.server.keyPath, 'utf8') },
+    (req, res) => {
+      handle(req, res).catch(() => res.destroy());
+    },
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  origin = `https://localhost:${port}`;
+  const standIn: GraphStandIn = {
+    root: `${origin}/v1.0`,
+    port,
+    mailbox,
+    exchanges: [],
+    script: undefined,
+    expireLinks() {
+      walks.clear();
+      linkEpoch += 1;
+    },
+    async stop() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  return standIn;
+}
+
+export { GraphMailbox, defaultGraphFolders, ROOT_ID, type GraphFolder, type GraphMessage } from './mailbox.ts';

@@ -89,15 +89,25 @@ describe('comments', () => {
 describe('folder counters', () => {
   const live = () => ({ id: '0.3', type: 'inbox', unreadMessages: 4 as unknown, tmaUnreadCount: 0 as unknown });
 
-  it.each([[4], ['4']])('writes and emits nothing when the unread count %j is already stored', async (count) => {
+  it.each([[4], ['4']])('writes and emits nothing when the unread count %j and the team count are already stored', async (count) => {
     const folder = live();
     db.accountManager = { getFolderById: () => folder };
     const changed = vi.fn();
     db.on('acct!0!folders!tocChange', changed);
-    await db.saveUnreadCount('0.3', count as number, 7);
+    await db.saveUnreadCount('0.3', count as number, 0);
     expect(changed).not.toHaveBeenCalled();
-    expect(folder.tmaUnreadCount).toBe(0);
     expect(host.statements).toEqual([]);
+  });
+
+  it('stores a new team count under an unchanged unread count', async () => {
+    const folder = live();
+    db.accountManager = { getFolderById: () => folder };
+    const changed = vi.fn();
+    db.on('acct!0!folders!tocChange', changed);
+    await db.saveUnreadCount('0.3', 4, 7);
+    expect(folder).toMatchObject({ unreadMessages: 4, tmaUnreadCount: 7 });
+    expect(await stored('folderInfo')).toEqual([folder]);
+    expect(changed).toHaveBeenCalledWith('0.3', folder, false);
   });
 
   it('sets a new unread count on the live folder, stores it and announces it', async () => {

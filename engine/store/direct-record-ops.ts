@@ -155,7 +155,8 @@ export async function saveUnreadCount(db: MailDB, folderId: string, unreadCount:
   const manager = db.accountManager ?? db.universe.accountManager;
   const folder = manager?.getFolderById?.(folderId) as Folder | undefined;
   if (!folder) return;
-  if (sameCount(folder.unreadMessages, unreadCount)) return;
+  // Both counts decide: an equal unread count with a new team-mailbox count is still written.
+  if (sameCount(folder.unreadMessages, unreadCount) && sameCount(folder.tmaUnreadCount, tmaUnreadCount)) return;
   const helpers = await db.ready();
   folder.unreadMessages = unreadCount;
   folder.tmaUnreadCount = tmaUnreadCount;

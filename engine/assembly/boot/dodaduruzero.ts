@@ -32,6 +32,8 @@ import { MessageLookupManager } from '../managers/message-lookup-manager.ts';
 import { SMIME_MANAGER_METHODS, SmimeManager } from '../managers/smime-manager.ts';
 import { SyncStateManager } from '../managers/sync-state-manager.ts';
 import { SyncTasksCoordinator } from '../managers/sync-tasks-coordinator.ts';
+import { MuteHideManager } from '../managers/mute-hide-manager.ts';
+import { UnreadRepairManager } from '../managers/unread-repair.ts';
 import { BootRunner } from './boot-runner.ts';
 import { bootTiming } from './boot-timing.ts';
 import { initFromConfig } from './init-from-config.ts';
@@ -135,6 +137,8 @@ export class DodaDuruzero {
     this.accountManager = new AccountManager({ db: this.db, universe: this, taskRegistry: this.taskRegistry });
     this.messageLookupManager = new MessageLookupManager(this);
     this.syncStateManager = new SyncStateManager(this);
+    this.muteHideManager = new MuteHideManager(this);
+    this.unreadRepairManager = new UnreadRepairManager(this);
     this.smimeManager = new SmimeManager(this);
     this.lifecycleManager = new LifecycleManager(this);
     this.intCounter = new IntCounter(this);

@@ -130,8 +130,12 @@ export const coreForwardsTable: MethodTable = {
   ...forwardTo('analyticsDebugManager', ['sendAnalytics', 'sendTaskEvent']),
 };
 
+export const muteHideTable = forwardTo('muteHideManager', ['getHideAndMuteStatusForThreadId', 'updateConvMuteAndHideStatus', 'getConvIdByThreadId']);
+
+export const unreadRepairTable = forwardTo('unreadRepairManager', ['fixUnreadCount', 'fixUnreadCountForApi', 'saveUnreadCount', 'applyUnreadCount', 'recountAccountUnread']);
+
 /** The order in which the tables land on the root object. */
-export const METHOD_TABLES: readonly MethodTable[] = [coreForwardsTable, syncStateTable, messageLookupTable, broadcastsTable];
+export const METHOD_TABLES: readonly MethodTable[] = [coreForwardsTable, syncStateTable, messageLookupTable, broadcastsTable, muteHideTable, unreadRepairTable];
 
 export function installMethodTables(prototype: object, tables: readonly MethodTable[] = METHOD_TABLES): void {
   for (const table of tables) {

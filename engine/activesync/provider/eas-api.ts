@@ -4,6 +4,7 @@ import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { easConnectionMember } from './eas-connection-member.ts';
 import { listFolders, type FolderListAccount, type FolderSyncState } from './folder-list.ts';
+import { getFolderSyncKey, syncFolder, type SyncWindow } from './sync-folder.ts';
 
 export const easApi = {
   engine: 'activesync',
@@ -11,6 +12,11 @@ export const easApi = {
   listFolders(_ctx: unknown, args: { account: FolderListAccount & { conn: EasConnection }; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string }) {
     return listFolders({ ...args, conn: args.account.conn });
   },
+  syncFolder(_ctx: unknown, args: { account?: { conn: EasConnection }; conn?: EasConnection; cursor: unknown; folder?: { serverId: string }; folderId?: string; window?: SyncWindow; isCalendar?: boolean }) {
+    const conn = args.conn ?? args.account!.conn;
+    return syncFolder({ conn, cursor: args.cursor, folderServerId: String(args.folder?.serverId ?? args.folderId), window: args.window, isCalendar: args.isCalendar });
+  },
+  getFolderSyncKey,
 };
 
 /** The provider table of an account: the one it loaded, else the ActiveSync table. */

@@ -20,6 +20,9 @@ export interface StandInItem {
   to: string;
   received: string;
   read: boolean;
+  /** Plain text sent as the item's body. */
+  body?: string;
+  messageClass?: string;
 }
 
 export interface StandInFolder {
@@ -89,6 +92,8 @@ export interface ActiveSyncStandIn {
   addFolder(username: string, folder: Omit<StandInFolder, 'items'> & { items?: StandInItem[] }): void;
   renameFolder(username: string, serverId: string, displayName: string): void;
   removeFolder(username: string, serverId: string): void;
+  /** The server's clock for FilterType windows. */
+  now: () => number;
   /** Every sync key given out so far is refused, as by a server that lost the device's state. */
   forgetDevice(): void;
   stop(): Promise<void>;
@@ -217,6 +222,17 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     else if (kind === 'delete' && at >= 0) user.folders.splice(at, 1);
   }
 
+  // Per user and folder, what the client holds at each key it was given (server id → read).
+  // The last key and the one before it are accepted (an answer may have been lost); the
+  // changes since are the difference between that view and the folder, window by window.
+  const views = new Map<string, Map<string, Map<string, boolean>>>();
+  const FILTER_DAYS: Record<string, number> = { '1': 1, '2': 3, '3': 7, '4': 14, '5': 31, '6': 92, '7': 183 };
+  const ASB = P.AirSyncBase.Tags;
+
+  const itemData = (i: StandInItem) =>
+    el(AS.ApplicationData, el(EM.To, i.to), el(EM.From, i.from), el(EM.Subject, i.subject), el(EM.DateReceived, i.received), el(EM.Read, i.read ? 1 : 0), i.messageClass ? el(EM.MessageClass, i.messageClass) : null,
+      i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.EstimatedDataSize, i.body.length), el(ASB.Data, i.body)) : null);
+
   function sync(user: (typeof users)[number], request: Decoded): ScriptedAnswer {
     const collections = findAll(find(request, 'Collections'), 'Collection').map((c) => {
       const id = find(c, 'CollectionId')?.text ?? '';
@@ -224,15 +240,40 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       const folder = user.folders.find((f) => f.serverId === id);
       const stored = `${user.username}/${id}`;
       if (!folder) return el(AS.Collection, el(AS.CollectionId, id), el(AS.Status, 8));
+      const byKey = views.get(stored) ?? new Map<string, Map<string, boolean>>();
+      views.set(stored, byKey);
       if (key === '0') {
-        syncKeys.set(stored, '1');
-        return el(AS.Collection, el(AS.SyncKey, '1'), el(AS.CollectionId, id), el(AS.Status, 1));
+        const next = String(Number(syncKeys.get(stored) ?? '0') + 1);
+        syncKeys.set(stored, next);
+        byKey.clear();
+        byKey.set(next, new Map());
+        return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1));
       }
-      if (key !== syncKeys.get(stored)) return el(AS.Collection, el(AS.SyncKey, '0'), el(AS.CollectionId, id), el(AS.Status, 3));
-      const next = String(Number(key) + 1);
+      const last = syncKeys.get(stored);
+      const view = byKey.get(key);
+      if (last === undefined || view === undefined || (key !== last && key !== String(Number(last) - 1))) return el(AS.Collection, el(AS.SyncKey, '0'), el(AS.CollectionId, id), el(AS.Status, 3));
+      const filterType = find(find(c, 'Options'), 'FilterType')?.text ?? '0';
+      const days = FILTER_DAYS[filterType];
+      const since = days === undefined ? -Infinity : state.now() - days * 86_400_000;
+      const inWindow = folder.items.filter((i) => Date.parse(i.received) >= since);
+      const wanted = Number(find(c, 'WindowSize')?.text ?? 100) || 100;
+      const seen = new Map(view);
+      const commands: Tree[] = [];
+      const current = new Set(inWindow.map((i) => i.serverId));
+      const pending: (() => Tree)[] = [];
+      for (const serverId of view.keys()) if (!current.has(serverId)) pending.push(() => (seen.delete(serverId), el(AS.Delete, el(AS.ServerId, serverId))));
+      for (const i of inWindow) {
+        if (!view.has(i.serverId)) pending.push(() => (seen.set(i.serverId, i.read), el(AS.Add, el(AS.ServerId, i.serverId), itemData(i))));
+        else if (view.get(i.serverId) !== i.read) pending.push(() => (seen.set(i.serverId, i.read), el(AS.Change, el(AS.ServerId, i.serverId), el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0)))));
+      }
+      const getChanges = find(c, 'GetChanges') !== undefined || key !== '1';
+      if (getChanges) for (const make of pending.slice(0, wanted)) commands.push(make());
+      const next = String(Number(last) + 1);
       syncKeys.set(stored, next);
-      const adds = key === '1' && find(c, 'GetChanges') ? folder.items.map((i) => el(AS.Add, el(AS.ServerId, i.serverId), el(AS.ApplicationData, el(EM.To, i.to), el(EM.From, i.from), el(EM.Subject, i.subject), el(EM.DateReceived, i.received), el(EM.Read, i.read ? 1 : 0)))) : [];
-      return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1), adds.length > 0 ? el(AS.Commands, ...adds) : null);
+      byKey.set(next, seen);
+      for (const old of [...byKey.keys()]) if (old !== next && old !== key) byKey.delete(old);
+      const more = getChanges && pending.length > wanted;
+      return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1), more ? el(AS.MoreAvailable) : null, commands.length > 0 ? el(AS.Commands, ...commands) : null);
     });
     return wbxml(el(AS.Sync, el(AS.Collections, ...collections)));
   }
@@ -325,7 +366,11 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       if (!folder) throw new Error(`no stand-in folder ${serverId}`);
       changeHierarchy(username, 'delete', folder);
     },
-    forgetDevice: () => syncKeys.clear(),
+    now: () => Date.now(),
+    forgetDevice: () => {
+      syncKeys.clear();
+      views.clear();
+    },
     async stop() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

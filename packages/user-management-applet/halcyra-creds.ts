@@ -1,0 +1,90 @@
+// Halcyra: credentials synced from the user's other devices, written into the account they
+// belong to, and the replay of a finished user merge once an added account exists here.
+
+type Json = Record<string, any>;
+
+export const NO_KEY_MANAGER = 'clientKeyManager unavailable — cannot decrypt synced credentials';
+/** Reported in place of a JSON parser's message, which would quote the decrypted credentials. */
+export const UNDECODABLE_CREDENTIALS = 'the synced credentials do not decode as a JSON record';
+
+export interface HalcyraEnv {
+  global?: Json;
+  handleMessages?: (message: Json) => Promise<unknown> | unknown;
+}
+
+const g = (env: HalcyraEnv): Json => env.global ?? (globalThis as Json);
+const log = (env: HalcyraEnv, text: string, detail: Json) => {
+  try {
+    g(env).logger?.halcyra?.(text, detail);
+  } catch {
+    // logging never stops the step
+  }
+};
+
+/** Writes one synced entry {key, crds} into its engine account; never rejects. */
+export async function receiveSyncedCredentials(entry: { key: string; crds: string }, env: HalcyraEnv = {}): Promise<void> {
+  const account = entry?.key;
+  const global = g(env);
+  try {
+    const keys = global.clientKeyManager;
+    if (!keys || typeof keys.decryptSelf !== 'function') throw new Error(NO_KEY_MANAGER);
+    log(env, '[umg_applet] halcyra_creds decrypting', { account });
+    const plain: string = await keys.decryptSelf(account, entry.crds);
+    let credentials: unknown;
+    try {
+      credentials = JSON.parse(plain);
+    } catch {
+      throw new Error(UNDECODABLE_CREDENTIALS);
+    }
+    if (typeof credentials !== 'object' || credentials === null || Array.isArray(credentials)) throw new Error(UNDECODABLE_CREDENTIALS);
+    const universe = global.universe;
+    const accounts = universe?.accountManager?.accounts;
+    const values: Json[] = accounts instanceof Map ? [...accounts.values()] : Object.values(accounts ?? {});
+    const found = values.find((candidate) => (candidate?.accountDef ?? candidate?._def)?.name === account);
+    const def = found?.accountDef ?? found?._def;
+    if (!def) {
+      log(env, '[umg_applet] halcyra_creds infraAccount not found, skipping', { account });
+      return;
+    }
+    def.credentials = credentials;
+    def.problems = [];
+    delete def.fromSyncAccounts;
+    delete def.accountHasPermIssue;
+    if (Array.isArray(found?.problems)) found!.problems = [];
+    await universe.saveAccountDef(def);
+    universe.accountReceivedCredentials?.(def.id);
+    log(env, '[umg_applet] halcyra_creds account credentials saved', { account, accountDefId: def.id });
+  } catch (failure) {
+    const error = failure instanceof Error ? failure.message : String(failure);
+    log(env, '[umg_applet] halcyra_creds account failed', { account, error });
+    try {
+      global.sendAnalytics?.('debug', 'applet_umg_halcyra_creds_receive_account_error', '', { account, error });
+    } catch {
+      // analytics never fail the step
+    }
+  }
+}
+
+/** Hands a stored finished merge to the message handler again, when credentials are synced. */
+export async function handleHalcyraAccountAdded(env: HalcyraEnv = {}): Promise<void> {
+  const global = g(env);
+  try {
+    log(env, '[umg_applet] handleHalcyraAccountAdded called', {});
+    const myUid = Number(global.localStorage?.getItem('analyticsJid'));
+    const command = await global.remoteCommandsHelper?.getCommand?.(`user_merge_done::halcyra::${myUid}`);
+    log(env, '[umg_applet] handleHalcyraAccountAdded mergeCommand lookup', { myUid, found: Boolean(command) });
+    let settings: Json = {};
+    try {
+      settings = JSON.parse(global.localStorage?.getItem('clientSettings') ?? '{}')?.globalSettings ?? {};
+    } catch {
+      settings = {};
+    }
+    const syncCreds = Boolean(settings.syncCreds);
+    if (command && syncCreds) {
+      log(env, '[umg_applet] handleHalcyraAccountAdded replaying user_merge_done', { myUid, mergedUids: command.mergedUids });
+      void Promise.resolve(env.handleMessages?.({ msg_data: { data: { type: 'command', payload: { command: 'user_merge_done', mergedUids: command.mergedUids } } } })).catch(() => {});
+    } else log(env, '[umg_applet] handleHalcyraAccountAdded skip replay', { mergeCommandFound: Boolean(command), syncCredsEnabled: syncCreds });
+  } catch (failure) {
+    log(env, '[umg_applet] handleHalcyraAccountAdded error', { error: failure instanceof Error ? failure.message : String(failure) });
+  }
+}

@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bundleIsFresh, scanSources, type SourceState } from './web-bundle.ts';
+import { bundleIsFresh, scanSources, withDirLock, type SourceState } from './web-bundle.ts';
 
 let repo: string;
 const write = (path: string, text = 'x') => {
@@ -80,5 +80,34 @@ describe('deciding whether the bundle is fresh', () => {
   ])('is stale when %s', async (_name, arrange) => {
     arrange();
     expect(await bundleIsFresh(dist(), sources)).toBe(false);
+  });
+});
+
+describe('taking turns at building', () => {
+  it('runs one holder at a time, in the order they got the lock, and frees it after a failure', async () => {
+    const lock = join(repo, 'build.lock');
+    const events: string[] = [];
+    const holder = (name: string, ms: number, fail = false) =>
+      withDirLock(lock, async () => {
+        events.push(`${name} in`);
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        events.push(`${name} out`);
+        if (fail) throw new Error(`${name} failed`);
+        return name;
+      }, { pollMs: 5 });
+    const first = holder('a', 40, true);
+    await later();
+    const results = await Promise.allSettled([first, holder('b', 10), holder('c', 10)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    for (let i = 0; i < events.length; i += 2) expect(events[i + 1]).toBe(events[i]!.replace(' in', ' out'));
+    expect(events.slice(0, 2)).toEqual(['a in', 'a out']);
+  });
+
+  it('takes over a lock left by a launcher that died', async () => {
+    const lock = join(repo, 'build.lock');
+    mkdirSync(lock);
+    const old = new Date(Date.now() - 60_000);
+    utimesSync(lock, old, old);
+    await expect(withDirLock(lock, async () => 'mine', { staleMs: 30_000, pollMs: 5 })).resolves.toBe('mine');
   });
 });

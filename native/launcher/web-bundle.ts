@@ -69,9 +69,37 @@ export async function bundleIsFresh(distDir: string, sources: SourceState): Prom
 }
 
 /**
- * Builds web/dist when it is missing or older than its sources. The build goes to a
- * private directory and replaces web/dist in one rename, so a launcher that runs meanwhile
- * never serves half a bundle and a failed build leaves the old one in place.
+ * Runs `work` while holding a lock directory, so launchers started together take turns. A lock
+ * left by a launcher that died is taken over once it is older than `staleMs`.
+ */
+export async function withDirLock<T>(lockDir: string, work: () => Promise<T>, { staleMs = 10 * 60_000, pollMs = 200 } = {}): Promise<T> {
+  for (;;) {
+    try {
+      await mkdir(lockDir);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    try {
+      if (Date.now() - (await stat(lockDir)).mtimeMs > staleMs) await rm(lockDir, { recursive: true, force: true });
+    } catch {
+      // Gone meanwhile: try again.
+    }
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+  try {
+    return await work();
+  } finally {
+    await rm(lockDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds web/dist when it is missing or older than its sources. One launcher builds at a
+ * time: the others wait and then find the bundle fresh, so a page already served is never
+ * left without its files while another launcher swaps in an equal build. The build goes to a
+ * private directory and replaces web/dist in one rename, so a failed build leaves the old one
+ * in place.
  */
 export async function ensureWebBundle(
   repoRoot: string,
@@ -82,32 +110,35 @@ export async function ensureWebBundle(
   if (await bundleIsFresh(distDir, sources)) return { webRoot: distDir, built: false };
 
   const workDir = join(repoRoot, 'node_modules', '.cache', 'mail-client-web');
-  const tag = `${process.pid}-${randomBytes(4).toString('hex')}`;
-  const outDir = join(workDir, `build-${tag}`);
   await mkdir(workDir, { recursive: true });
-  log('[start] building the web bundle…');
-  const startedMs = Date.now();
-  // An inherited NODE_ENV (vitest sets "test") would make the JSX transform emit dev calls
-  // that production React lacks; the bundle is always a production one.
-  const inheritedNodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    const { build } = await import('vite');
-    await build({
-      configFile: join(repoRoot, 'web', 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-    await writeFile(join(outDir, STAMP), JSON.stringify({ startedMs, files: sources.files }));
-    await replaceDir(outDir, distDir, join(workDir, `old-${tag}`));
-  } finally {
-    if (inheritedNodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = inheritedNodeEnv;
-    await rm(outDir, { recursive: true, force: true });
-  }
-  log(`[start] web bundle built in ${((Date.now() - startedMs) / 1000).toFixed(1)} s`);
-  return { webRoot: distDir, built: true };
+  return withDirLock(join(workDir, 'build.lock'), async () => {
+    if (await bundleIsFresh(distDir, sources)) return { webRoot: distDir, built: false };
+    const tag = `${process.pid}-${randomBytes(4).toString('hex')}`;
+    const outDir = join(workDir, `build-${tag}`);
+    log('[start] building the web bundle…');
+    const startedMs = Date.now();
+    // An inherited NODE_ENV (vitest sets "test") would make the JSX transform emit dev calls
+    // that production React lacks; the bundle is always a production one.
+    const inheritedNodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      const { build } = await import('vite');
+      await build({
+        configFile: join(repoRoot, 'web', 'vite.config.ts'),
+        mode: 'production',
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true },
+      });
+      await writeFile(join(outDir, STAMP), JSON.stringify({ startedMs, files: sources.files }));
+      await replaceDir(outDir, distDir, join(workDir, `old-${tag}`));
+    } finally {
+      if (inheritedNodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = inheritedNodeEnv;
+      await rm(outDir, { recursive: true, force: true });
+    }
+    log(`[start] web bundle built in ${((Date.now() - startedMs) / 1000).toFixed(1)} s`);
+    return { webRoot: distDir, built: true };
+  });
 }
 
 async function replaceDir(from: string, to: string, aside: string): Promise<void> {

@@ -4,50 +4,25 @@
 // - paging follows "@odata.nextLink" until a page has none;
 // - batch sub-responses pair by id, and a refused sub-request fails that message only;
 // - moves to two folders go one batch series per folder, 15 sub-requests a batch.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { testPki } from '../../../test/servers/index.ts';
-import { GraphMailbox, startGraphStandIn, type GraphStandIn } from '../../../test/stand-ins/graph/server.ts';
 import { deleteMessages, moveMessages, updateMessages } from './batched-changes.ts';
-import { GraphClient } from './graph-client.ts';
 import { GraphRequestError } from './graph-request-error.ts';
+import { useGraphLab } from './test-support/graph-lab.ts';
 
-let dir: string;
-let host: InProcessHost;
-let server: GraphStandIn;
-let token = 'token-1';
-const client = () => new GraphClient({ root: server.root, accessToken: () => token });
-
-beforeAll(async () => {
-  const pki = await testPki();
-  dir = mkdtempSync(join(tmpdir(), 'graph-client-'));
-  host = await publishInProcessHost({ dataDir: dir, extraCaFiles: [pki.caCertPath], logSink: () => undefined });
-  server = await startGraphStandIn({ mailbox: new GraphMailbox(), acceptToken: (t) => t.startsWith('token-') });
-}, 60_000);
-
-afterAll(async () => {
-  await server?.stop();
-  await host?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
-
+const lab = useGraphLab();
+const client = () => lab.client();
+let server: typeof lab.server;
 beforeEach(() => {
-  server.exchanges.length = 0;
-  server.script = undefined;
-  token = 'token-1';
-  for (const id of [...server.mailbox.messages.keys()]) server.mailbox.deleteMessage(id);
+  server = lab.server;
 });
 
 describe('the Graph client (Graph stand-in)', () => {
   it('reads the token at every request and fails with the Graph code and status', async () => {
     const conn = client();
     expect(await conn.get<{ id: string }>('/me/mailFolders/inbox', { select: ['id'] })).toEqual({ id: 'AAMkInbox' });
-    token = 'token-2';
+    lab.token = 'token-2';
     await conn.get('/me/mailFolders/inbox');
     expect(server.exchanges.map((e) => e.headers.authorization)).toEqual(['Bearer token-1', 'Bearer token-2']);
-    token = 'revoked';
+    lab.token = 'revoked';
     await expect(conn.get('/me/mailFolders/inbox')).rejects.toMatchObject({ status: 401, code: 'InvalidAuthenticationToken', catalogCode: 'auth.oauth_expired' });
   });
 

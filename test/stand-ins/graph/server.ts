@@ -31,7 +31,7 @@ export interface GraphAnswer {
   body?: unknown;
 }
 
-/** Answer an exchange yourself, or let the stand-in do it (undefined). */
+/** Answer an exchange yourself, or let the stand-in do it (undefined); status 0 leaves a sub-request unanswered. */
 export type GraphScript = (exchange: GraphExchange) => GraphAnswer | undefined;
 
 export interface GraphStandInOptions {
@@ -242,7 +242,8 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       sub.status = answer.status;
       return { id: String(item.id), status: answer.status, headers: { 'Content-Type': 'application/json', ...answer.headers }, body: answer.body ?? null };
     });
-    return { status: 200, body: { responses } };
+    // A sub-request scripted with status 0 is left out of the reply, as a cut-short reply would.
+    return { status: 200, body: { responses: responses.filter((r) => r.status !== 0) } };
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

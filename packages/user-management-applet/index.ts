@@ -1,3 +1,6 @@
-// The user-management applet: canonical JSON and its hash, and Halcyra's synced credentials.
+// The user-management applet: canonical JSON and its hash, Halcyra's synced credentials, the
+// compose highlight schedule and the remote configuration fetch.
 export { canonicalJSON, canonicalize, hash, isPlainObject } from './canonical-json.ts';
+export { createHighlightSchedule, type HighlightAnswer } from './compose-highlight.ts';
 export { handleHalcyraAccountAdded, receiveSyncedCredentials } from './halcyra-creds.ts';
+export { APPLET_STORAGE_KEY, getRemoteConf } from './remote-conf.ts';

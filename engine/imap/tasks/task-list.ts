@@ -17,6 +17,7 @@ import { folderTaskDefinitions } from './folders/index.ts';
 import { moveTaskDefinitions } from './moves/index.ts';
 import { notBuiltTask } from './not-built.ts';
 import { syncDeletionsFlagsTask } from './refresh/sync-deletions-flags.ts';
+import { expireBodiesTask } from './expire/expire-bodies.ts';
 import { syncRefreshTask } from './refresh/sync-refresh.ts';
 import { syncGapCompletionTask } from './grow/sync-gap-completion.ts';
 import { syncGrowTask } from './grow/sync-grow.ts';
@@ -76,6 +77,7 @@ export function imapTaskList(): AnyDefinition[] {
     syncBodyBulkTask,
     downloadTask,
     storeFlagsTask,
+    expireBodiesTask,
     pushMessagesTask,
     pushMessageSaveTask,
     ...moveTaskDefinitions,

@@ -12,6 +12,8 @@ export interface DatedMessage {
   subject?: string;
   body?: string;
   extraHeaders?: string[];
+  /** The whole message as stored, in place of the generated one. */
+  raw?: string;
 }
 
 const DAY = 86_400_000;
@@ -51,7 +53,7 @@ export async function writeDatedMailbox(dovecot: DovecotServer, user: string, me
       messages.slice(i, i + CHUNK).map(async (message, k) => {
         const n = i + k;
         const file = join(root, 'cur', `${Math.floor(message.date.getTime() / 1000)}.M${n}P${process.pid}.dated:2,${message.seen ? 'S' : ''}`);
-        await writeFile(file, raw(message, n));
+        await writeFile(file, message.raw ?? raw(message, n));
         await chown(file, owner.uid, owner.gid);
         await utimes(file, message.date, message.date);
       }),

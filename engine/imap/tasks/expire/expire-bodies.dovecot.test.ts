@@ -2,7 +2,8 @@
 // 90-day cut-off (250 of them on one date below it), most with downloaded bodies and a few
 // with a saved attachment file: exactly the older downloaded messages lose their bodies and
 // files while every row stays; a run stopped by its limit resumes from its watermark and
-// handles each message once; an expired message opened downloads its body again.
+// handles each message once; a body store that does not answer changes nothing; an expired
+// message opened downloads its body again.
 import { startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { rfc822Date } from '../../../../test/servers/generate-messages.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
@@ -109,6 +110,20 @@ describe('expiring the bodies of 1,000 messages', () => {
     expect(saved.filter((m) => m.date < cutOff).length).toBeGreaterThan(0);
     expect(saved.filter((m) => m.date >= cutOff).length).toBeGreaterThan(0);
   });
+
+  it('leaves every row as it is when the body store does not answer', async () => {
+    const u = engine.universe;
+    const working = u.removeMessageBodyContent;
+    u.removeMessageBodyContent = async () => {
+      throw Object.assign(new Error('no answer'), { code: 'no-reply' });
+    };
+    try {
+      await expect(expire()).resolves.toMatchObject({ expired: 0, skipped: 1, unfinished: true });
+    } finally {
+      u.removeMessageBodyContent = working;
+    }
+    expect(await byId()).toEqual(before);
+  }, 60_000);
 
   it('stops at its limit with a watermark, and the next run finishes from there', async () => {
     const first = await expire();

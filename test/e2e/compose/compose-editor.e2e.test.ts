@@ -174,6 +174,15 @@ describe('the compose editor page', () => {
     expect(html).toMatch(/Saturday.*<div id="signature">Ann<\/div>$/s);
   });
 
+  it('keeps a typing user\'s caret when the screen asks for focus late, as the opening does', async () => {
+    const frame = await editorFrame();
+    await caretAfter(frame, 'Hello');
+    await page.keyboard.type(' S');
+    await inLab((lab) => lab.editor.focus());
+    await page.keyboard.type('aturday');
+    expect(await editorHtml(frame)).toContain('Hello Saturday');
+  });
+
   it('reports what the user types', async () => {
     const frame = await editorFrame();
     await caretAfter(frame, 'there');

@@ -313,6 +313,8 @@
       case 'getSelection':
         return reply(selectionReport());
       case 'focus':
+        // A user already typing keeps the caret: the saved range may lag the last keystroke.
+        if (doc.activeElement === editor) return reply();
         editor.focus();
         restoreRange(inEditor(g.savedRange) ? g.savedRange : endRange());
         return reply();

@@ -152,7 +152,6 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     if (query.$skiptoken !== undefined) {
       const walk = walks.get(query.$skiptoken);
       if (!walk) return graphError(410, 'SyncStateNotFound', 'The sync state has expired.');
-      walks.delete(query.$skiptoken);
       return page(walk, size);
     }
     if (query.$deltatoken !== undefined) {

@@ -13,8 +13,10 @@ export function loadAnalyticsApplet(): Promise<Record<string, unknown>> {
   return analyticsApplet;
 }
 
+/** Loads the user-management applet, which mounts itself as `umg_applet` and resolves `umgAppletReady`. */
 export async function loadUserManagementApplet(): Promise<void> {
-  throw new Error('[umg] the user-management applet is not part of this build');
+  const { installUserManagementApplet } = await import('../../../packages/user-management-applet/install.ts');
+  installUserManagementApplet();
 }
 
 /** Loads the key manager, which publishes itself as `clientKeyManager`. */

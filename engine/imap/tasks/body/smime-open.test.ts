@@ -2,6 +2,7 @@
 // which content it opens from, and what it records when it cannot open the message.
 import { SMIME_UNDECRYPTED_BODY_HTML } from '../../../content/index.ts';
 import { openSmimeMessage } from './smime-open.ts';
+import { bodyPartItem } from '../../pimap/body-locate.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 
 function scripted() {
@@ -47,7 +48,9 @@ describe('the S/MIME step of the body download', () => {
     const { providers: decode } = providers(decoded({ smimeIsEncrypted: false, smimeDecryptSuccess: false, smimeSigned: true, smimeSignatureValid: true }));
     const message: OpenRecord = { id: 'A.c.2', attachments: [p7s], bodyReps: [{ type: 'plain', part: '1', sizeEstimate: 5, isDownloaded: true }] };
     expect(await openSmimeMessage({ universe: {} }, pimap, mailbox, message, { accountId: 'A', uid: 8, providers: decode })).toBe(true);
-    expect(fetched).toEqual([{ uid: 8 }]);
+    expect(fetched).toEqual([{ uid: 8, part: '' }]);
+    // Without a part the fetch would ask for part 1 alone, the signed content without its signature.
+    expect(bodyPartItem(fetched[0]!.part as string)).toBe('BODY.PEEK[]');
     expect(message.smime).toMatchObject({ signed: true, signature: 'valid' });
   });
 

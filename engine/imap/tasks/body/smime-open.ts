@@ -59,7 +59,9 @@ export async function openSmimeMessage(ctx: OpenRecord, pimap: Pimap, mailbox: P
     const raw = await pimap.fetchBody(ctx as never, mailbox, { uid: options.uid, part: String(cms.part) }, false, true);
     eml = `Content-Type: ${String(cms.type)}\r\nContent-Transfer-Encoding: ${String(cms.encoding ?? 'base64')}\r\n\r\n${String(raw)}`;
   } else {
-    eml = String(await pimap.fetchBody(ctx as never, mailbox, { uid: options.uid }, false, true));
+    // The whole message (an empty part is BODY.PEEK[]): a detached signature covers the signed
+    // part with its headers, and its signature part comes after it.
+    eml = String(await pimap.fetchBody(ctx as never, mailbox, { uid: options.uid, part: '' }, false, true));
   }
   let saved = 0;
   const result = await processSmimeReceive({

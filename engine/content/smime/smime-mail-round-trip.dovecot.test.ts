@@ -104,17 +104,17 @@ async function startBob(): Promise<ImapSyncEngine> {
   return engine;
 }
 
-async function sendFromAlice(alice: TaskEngine): Promise<string> {
+async function sendFromAlice(alice: TaskEngine, { name = 'smime-round-trip', encrypt = true } = {}): Promise<string> {
   const id = await saveLocalDraft(alice, {
-    umid: 'A.1.d1',
-    guid: '<smime-round-trip@localhost>',
+    umid: `A.1.${name}`,
+    guid: `<${name}@localhost>`,
     subject: 'Quarterly figures',
     author: { name: 'Alice', address: 'alice@localhost' },
     to: [{ name: 'Bob', address: 'bob@localhost' }],
     html: '<p onclick="steal()">Gr\u00fc\u00dfe: the figures<script>steal()</script></p>',
     size: 80,
   });
-  await alice.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'send', accountId: 'A', messageId: id, isUrgent: true, why: 'send', smimeSign: true, smimeEncrypt: true } as never);
+  await alice.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'send', accountId: 'A', messageId: id, isUrgent: true, why: 'send', smimeSign: true, smimeEncrypt: encrypt } as never);
   const state = () => alice.universe.taskRegistry._registrationsPerAccount.get('A').get(OUTBOX_SEND).persistentState;
   await vi.waitFor(() => expect(getRow(state(), id)?.state).toBe('sent'), { timeout: 30_000, interval: 100 });
   return id;
@@ -166,5 +166,24 @@ describe('a signed and encrypted message between two accounts on real servers', 
 
     // Complete now: an ordinary reason plans no second download.
     expect(await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: listed.id.split('.').slice(0, 2).join('.'), messageId: listed.id, why: 'gid_reconcile' })).toEqual({ willContiue: false });
+  }, 90_000);
+
+  it('opens a message that is only signed with its signature verified, from the whole message', async () => {
+    await bob?.stop();
+    bob = undefined;
+    alice = await startAlice();
+    await sendFromAlice(alice, { name: 'smime-signed-only', encrypt: false });
+    await alice.stop();
+    alice = undefined;
+    delete g.universe;
+    bob = await startBob();
+    const [delivered] = await waitForMessages(dovecot, 'bob', 1, { where: (m) => m.raw.includes('smime-signed-only@localhost') });
+    expect(delivered!.raw).toMatch(/Content-Type: multipart\/signed/);
+    await bob.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'B', folderId: bob.inboxId }]);
+    await bob.drained();
+    const listed = (await bob.stored()).find((m) => m.guid === 'smime-signed-only@localhost')!;
+    await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: listed.id.split('.').slice(0, 2).join('.'), messageId: listed.id, why: 'user_clicked', isUrgent: true });
+    const opened = (await bob.stored()).find((m) => m.id === listed.id)!;
+    expect(opened.smime).toMatchObject({ signed: true, signature: 'valid', signerEmail: 'alice@localhost' });
   }, 90_000);
 });

@@ -4,3 +4,6 @@ export { canonicalJSON, canonicalize, hash, isPlainObject } from './canonical-js
 export { createHighlightSchedule, type HighlightAnswer } from './compose-highlight.ts';
 export { handleHalcyraAccountAdded, receiveSyncedCredentials } from './halcyra-creds.ts';
 export { APPLET_STORAGE_KEY, getRemoteConf } from './remote-conf.ts';
+export { ConfigLinks, type ConfigLink } from './config-links.ts';
+export { DEADLINE_CODE, createDeadline, createLogger, isDeadlineError, parseLocalStorageBoolean, resolveDeadlineMs, urlToUniqueString } from './applet-helpers.ts';
+export { mountUmgApplet } from './mount.ts';

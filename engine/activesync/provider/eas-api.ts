@@ -2,6 +2,7 @@
 // take the task context first), the connection member, and the commands.
 import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
+import { easItemToMessage, type EasItem } from '../items/eas-item.ts';
 import { easConnectionMember } from './eas-connection-member.ts';
 import { listFolders, type FolderListAccount, type FolderSyncState } from './folder-list.ts';
 import { getFolderSyncKey, syncFolder, type SyncWindow } from './sync-folder.ts';
@@ -17,6 +18,9 @@ export const easApi = {
     return syncFolder({ conn, cursor: args.cursor, folderServerId: String(args.folder?.serverId ?? args.folderId), window: args.window, isCalendar: args.isCalendar });
   },
   getFolderSyncKey,
+  messageFromChange(change: { item: EasItem }, ids: { serverId: string; folderId: string; umid: string }) {
+    return easItemToMessage(change.item, ids);
+  },
 };
 
 /** The provider table of an account: the one it loaded, else the ActiveSync table. */

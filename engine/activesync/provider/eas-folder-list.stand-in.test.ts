@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EngineHost } from '../../assembly/test-support/engine-host.ts';
-import { bootEngine, seedEmptyEngine } from '../test-support/eas-engine.ts';
+import { bootEngine, createStandInAccount, seedEmptyEngine } from '../test-support/eas-engine.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { testPki } from '../../../test/servers/index.ts';
 import { startActiveSyncStandIn, type ActiveSyncStandIn, type StandInFolder } from '../../../test/stand-ins/activesync/server.ts';
@@ -66,11 +66,7 @@ beforeAll(async () => {
   await seedEmptyEngine(dir, caFile);
   server = await startActiveSyncStandIn({ users: [{ ...ALICE, folders: FOLDERS.map((f) => ({ ...f })) }] });
   env = await boot();
-  const host = env.mailApi as unknown as OpenRecord;
-  const create = typeof host.createAccount === 'function' ? host.createAccount : universe().infra.createAccount;
-  const made = await create({ emailAddress: ALICE.email, password: ALICE.password, userName: 'alice' }, { type: 'activesync', incoming: { server: server.origin, socketType: 'ssl', username: 'alice' } });
-  expect(made).toMatchObject({ success: true });
-  accountId = String(made.account.id);
+  accountId = await createStandInAccount(server.origin, ALICE);
 }, 60_000);
 
 afterAll(async () => {

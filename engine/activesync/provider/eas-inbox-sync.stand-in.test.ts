@@ -1,0 +1,131 @@
+// The inbox of an ActiveSync account stored through sync_refresh and sync_message on the
+// booted engine, against the ActiveSync stand-in (test/stand-ins/activesync, scripted from
+// MS-ASCMD; no real ActiveSync server runs here). What must hold:
+// - the inbox of a new account, refreshed once its folder list maps it: 500 items in windows
+//   of 100 are all stored once, with snippets; the cursor is the last
+//   page's key; a refresh with no change writes no message;
+// - server changes (10 read, 5 deleted, 3 new, 2 moved away) arrive as exactly those;
+// - a server that forgot the device restarts the folder from "0" and ends with the same
+//   messages, none twice;
+// - a failing Sync (HTTP 500) leaves the folder out of SYNCING and the next refresh runs.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { EngineHost } from '../../assembly/test-support/engine-host.ts';
+import { SYNC_STATES, type OpenRecord } from '../../core/index.ts';
+import { testPki } from '../../../test/servers/index.ts';
+import { startActiveSyncStandIn, type ActiveSyncStandIn, type StandInItem } from '../../../test/stand-ins/activesync/server.ts';
+import { bootEngine, createStandInAccount, seedEmptyEngine } from '../test-support/eas-engine.ts';
+
+const ALICE = { username: 'alice', password: 'alice-secret', email: 'alice@example.org' };
+const item = (n: number): StandInItem => ({ serverId: `5:${n}`, subject: `Message ${n}`, from: '"Carol" <carol@example.org>', to: ALICE.email, received: new Date(Date.UTC(2026, 11, 1) + n * 60_000).toISOString(), read: false, body: `Body of message ${n}` });
+
+let dir: string;
+let env: EngineHost;
+let server: ActiveSyncStandIn;
+let accountId: string;
+let inboxId: string;
+
+const universe = () => globalThis.universe as OpenRecord;
+const inbox = () => server.foldersOf('alice').find((f) => f.serverId === '5')!;
+
+async function drained(timeoutMs = 60_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let quietSince = 0;
+  for (;;) {
+    const records = ((await universe().db.loadTasks()) as unknown[]).length;
+    const bins = [...(universe().taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: OpenRecord) => (r.memoryState?.inProgressBins?.size ?? 0) > 0);
+    if (records === 0 && !bins) {
+      quietSince ||= Date.now();
+      if (Date.now() - quietSince >= 300) return;
+    } else quietSince = 0;
+    if (Date.now() > until) throw new Error(`tasks did not drain: ${records} records left`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function refresh(): Promise<void> {
+  await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inboxId, why: 'test' }], 'test');
+  await drained();
+}
+
+async function stored(): Promise<OpenRecord[]> {
+  const read = await universe().db.read(null, { messagesByFolder: new Map([[inboxId, null]]) });
+  return (read.messagesByFolder.get(inboxId) ?? []) as OpenRecord[];
+}
+
+async function syncRecord(): Promise<OpenRecord> {
+  const read = await universe().db.read(null, { syncStates: new Map([[inboxId, null]]) });
+  return (read.syncStates.get(inboxId) ?? {}) as OpenRecord;
+}
+
+beforeAll(async () => {
+  const caFile = (await testPki()).caCertPath;
+  dir = mkdtempSync(join(tmpdir(), 'eas-inbox-'));
+  await seedEmptyEngine(dir, caFile);
+  server = await startActiveSyncStandIn({ users: [ALICE] });
+  inbox().items = Array.from({ length: 500 }, (_, i) => item(i + 1));
+  env = await bootEngine(dir, caFile);
+  accountId = await createStandInAccount(server.origin, ALICE);
+  await universe().syncFolderList(accountId, 'test');
+  await drained();
+  const toc = universe().accountManager.accountFoldersTOCs.get(accountId);
+  inboxId = String(toc.getAllItems().find((f: OpenRecord) => f.type === 'inbox').id);
+}, 60_000);
+
+afterAll(async () => {
+  await server?.stop();
+  await env?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the inbox of an ActiveSync account (ActiveSync stand-in)', () => {
+  it('stores the 500 items of a new account once with snippets, through pages of 100 after its folder list, ending at the last page key', async () => {
+    const messages = await stored();
+    expect(messages).toHaveLength(500);
+    expect(new Set(messages.map((m) => m.subject)).size).toBe(500);
+    expect(messages.find((m) => m.subject === 'Message 7')).toMatchObject({ snippet: 'Body of message 7', author: { address: 'carol@example.org' } });
+    const syncs = server.exchanges.filter((e) => e.command === 'Sync');
+    expect(syncs.length).toBeGreaterThanOrEqual(5);
+    expect(await syncRecord()).toMatchObject({ syncKey: String(syncs.length), filterType: '0' });
+    expect(universe().getSyncStateForFolder?.(inboxId) ?? SYNC_STATES.SYNCED).not.toBe(SYNC_STATES.SYNCING);
+  }, 60_000);
+
+  it('writes no message on a refresh with no change', async () => {
+    const before = JSON.stringify((await stored()).map((m) => [m.id, m.flags]).sort());
+    await refresh();
+    expect(JSON.stringify((await stored()).map((m) => [m.id, m.flags]).sort())).toBe(before);
+  });
+
+  it('brings 10 read, 5 deleted, 3 new and 2 moved away as exactly those', async () => {
+    const items = inbox().items;
+    for (const i of items.slice(0, 10)) i.read = true;
+    const gone = [...items.splice(10, 5), ...items.splice(10, 2)].map((i) => i.subject);
+    items.push(item(601), item(602), item(603));
+    await refresh();
+    const messages = await stored();
+    expect(messages).toHaveLength(500 - 7 + 3);
+    const bySubject = new Map(messages.map((m) => [m.subject, m]));
+    for (const subject of gone) expect(bySubject.has(subject)).toBe(false);
+    expect(items.slice(0, 10).every((i) => bySubject.get(i.subject)?.flags.includes('\\Seen'))).toBe(true);
+    expect(messages.filter((m) => (m.flags as string[]).includes('\\Seen'))).toHaveLength(10);
+    expect(['Message 601', 'Message 602', 'Message 603'].every((s) => bySubject.has(s))).toBe(true);
+  }, 60_000);
+
+  it('starts the folder over when the server forgot the device, ending with the same messages', async () => {
+    const before = (await stored()).map((m) => m.subject).sort();
+    server.forgetDevice();
+    await refresh();
+    expect((await stored()).map((m) => m.subject).sort()).toEqual(before);
+  }, 60_000);
+
+  it('leaves the folder out of SYNCING when a Sync fails, and the next refresh runs', async () => {
+    server.script = (e) => (e.command === 'Sync' ? { status: 500 } : undefined);
+    await refresh();
+    expect(universe().getSyncStateForFolder?.(inboxId)).not.toBe(SYNC_STATES.SYNCING);
+    server.script = undefined;
+    inbox().items.push(item(604));
+    await refresh();
+    expect((await stored()).some((m) => m.subject === 'Message 604')).toBe(true);
+  }, 60_000);
+});

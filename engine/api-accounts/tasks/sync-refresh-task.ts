@@ -12,7 +12,7 @@ const WINDOW = 100;
 
 export function relPriorityOf(request: OpenRecord): number | undefined {
   const chunk = request.chunkIndex;
-  if ((typeof chunk === 'number' && chunk >= 1 && chunk <= 1) || request.why === 'autoRefresh') return REFRESH_BASE_PRIORITY;
+  if (chunk === 1 || request.why === 'autoRefresh') return REFRESH_BASE_PRIORITY;
   if (typeof chunk === 'number' && chunk >= 2) return Math.max(-99900, REFRESH_BASE_PRIORITY - 1000 * chunk);
   return undefined;
 }

@@ -34,7 +34,9 @@ export function fakeGateway() {
     serverTime: { timeInterval: 0 },
     constants: { MESSAGE_TYPES, MESSAGE_SUB_TYPES },
     getBrand: () => 'gw',
-    sendMessageV2(payload: Record<string, any>, to: string, callback: SentMessage['callback']) {
+    /** Like the real one, answers through the first function among the arguments after the address. */
+    sendMessageV2(payload: Record<string, any>, to: string, ...rest: unknown[]) {
+      const callback = rest.find((arg): arg is SentMessage['callback'] => typeof arg === 'function')!;
       sent.push({ payload, to, callback });
     },
   };

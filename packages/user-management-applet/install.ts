@@ -1,7 +1,8 @@
 // The applet's entry: assembles its operations and mounts them as `umg_applet`.
 import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../src/gateway-socket/message-constants.ts';
 import { createHighlightSchedule } from './compose-highlight.ts';
-import { handleHalcyraAccountAdded } from './halcyra-creds.ts';
+import { ConfigLinks } from './config-links.ts';
+import { handleHalcyraAccountAdded, receiveSyncedCredentials } from './halcyra-creds.ts';
 import { assembleOperations, mountUmgApplet } from './mount.ts';
 import { APPLET_STORAGE_KEY, getRemoteConf } from './remote-conf.ts';
 
@@ -36,7 +37,10 @@ function getSelvoParams(g: Json, argument: unknown): Promise<unknown> {
 }
 
 export function installUserManagementApplet(g: Json = globalThis as Json): Record<string, unknown> {
+  const loginManager = new ConfigLinks({ global: g });
   const operations = {
+    applyConfigLinksV2: (request: Parameters<ConfigLinks['applyConfigLinksV2']>[0]) => loginManager.applyConfigLinksV2(request),
+    receiveSyncedCredentials: (entry: { key: string; crds: string }) => receiveSyncedCredentials(entry, { global: g }),
     showShouldHighlight: (() => {
       const schedule = createHighlightSchedule();
       return (request: Json = {}) => schedule(request.source, request.intro_accepted, request.highlight_shown, request.highlight_first_shown_at, request.highlight_last_shown_at);

@@ -51,6 +51,8 @@ export class GraphMailbox {
   readonly messages = new Map<string, GraphMessage>();
   private readonly log: Change[] = [];
   private seq = 0;
+  /** The mailbox settings' automaticRepliesSetting, as Graph holds it. */
+  automaticReplies: Record<string, unknown> = { status: 'disabled', externalAudience: 'none', internalReplyMessage: '', externalReplyMessage: '' };
   /** Log positions below this answer 410 (the service forgot them). */
   expiredBelow = 0;
 

@@ -2,7 +2,8 @@
 // certificate), written from the public Graph documentation: bearer tokens; /me/mailFolders
 // delta and /me/mailFolders/{folder}/messages/delta paged by "@odata.nextLink" under the
 // Prefer "odata.maxpagesize", ending with "@odata.deltaLink", "@removed" entries, and 410 on a
-// link the service has forgotten; messages read, patched, moved and deleted; JSON batching at
+// link the service has forgotten; messages read, patched, moved and deleted; automatic replies
+// in the mailbox settings; JSON batching at
 // /v1.0/$batch (at most 20 sub-requests). Every exchange is recorded; tests script answers,
 // sub-requests of a batch included.
 import { readFile } from 'node:fs/promises';
@@ -174,6 +175,14 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     if (parts[0] !== 'me') return graphError(400, 'BadRequest', 'Unsupported segment.');
     const select = (query.$select ?? query.select)?.split(',');
     const body = (exchange.body ?? {}) as Record<string, unknown>;
+    if (parts[1] === 'mailboxSettings') {
+      if (method === 'GET' && parts[2] === 'automaticRepliesSetting') return { status: 200, body: mailbox.automaticReplies };
+      if (method === 'PATCH' && parts.length === 2) {
+        const setting = body.automaticRepliesSetting as Record<string, unknown> | undefined;
+        if (setting) mailbox.automaticReplies = { ...mailbox.automaticReplies, ...setting };
+        return { status: 200, body: { automaticRepliesSetting: mailbox.automaticReplies } };
+      }
+    }
     // /me/mailFolders/delta, /me/mailFolders/{f}, /me/mailFolders/{f}/messages/delta, /me/mailFolders/{f}/messages/{m}
     if (parts[1] === 'mailFolders') {
       if (parts[2] === 'delta' && parts.length === 3 && method === 'GET') return delta('folder', undefined, query, exchange.headers.prefer);

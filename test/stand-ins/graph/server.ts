@@ -195,6 +195,12 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       if (parts[3] === 'messages' && parts[4] === 'delta' && method === 'GET') return delta('message', folder.id, query, exchange.headers.prefer);
       if (parts[3] === 'messages' && parts.length === 5) return messageRoute(method, parts[4]!, body, select, query.$expand, folder.id);
     }
+    if (parts[1] === 'messages' && parts[2] === '$count' && method === 'GET') {
+      const filter = /^parentFolderId eq '((?:[^']|'')*)' and receivedDateTime ge (\S+)$/.exec(query.$filter ?? '');
+      if (!filter) return graphError(400, 'BadRequest', 'Unsupported filter.');
+      const folderId = filter[1]!.replace(/''/g, "'");
+      return { status: 200, body: [...mailbox.messages.values()].filter((m) => m.folderId === folderId && m.receivedDateTime >= filter[2]!).length };
+    }
     if (parts[1] === 'messages' && parts.length >= 3) {
       if (parts[3] === 'move' && method === 'POST') {
         const message = mailbox.messages.get(parts[2]!);

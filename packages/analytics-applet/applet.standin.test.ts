@@ -42,6 +42,14 @@ describe('analytics on the gateway stand-in', () => {
     await until(() => ![...store.items.keys()].some((k) => k.startsWith(SLOT_KEY_PREFIX)), 'slots freed', 5000);
   }, 30_000);
 
+  it('the built-in servlet records a bulk message', async () => {
+    rig.gateway.setServlet('analytics_servlet', undefined);
+    const applet = createAnalyticsApplet({ global: { analyticsStorage: memoryStore(), localStorage: memoryStore(), web_lib: lib }, locks: () => undefined });
+    applet.sendAnalytics('error', 'crash', { built: 'in' });
+    await until(() => rig.gateway.analytics.length > 0, 'recorded', 10_000);
+    expect(rig.gateway.analytics[0]).toMatchObject({ msg_subtype: 1403, events: [expect.objectContaining({ event: 'crash', built: 'in' })] });
+  }, 20_000);
+
   it('keeps the stored events when the servlet fails', async () => {
     rig.gateway.setServlet('analytics_servlet', () => {
       throw new Error('down');

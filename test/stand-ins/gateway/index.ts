@@ -81,6 +81,8 @@ export interface GatewayStandIn {
   exchanges: Exchange[];
   /** The key service "hkp_servlet": its directory of keys and the requests it took. */
   hkp: HkpDirectory;
+  /** What the built-in "analytics_servlet" took: one record per message (bulk batches and one-time links). */
+  analytics: Data[];
   emits: RecordedEmit[];
   sharedState: SharedStateEntry[];
   /** The accounts each connected client announced. */
@@ -153,7 +155,12 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     return { __umgReply: { umg: 1, data: await encryptFor(throwaway, { privateKey: encryptOpenPGPKey(key.privateKey) }) } };
   };
   const hkp = createHkpDirectory();
-  const builtIn = new Map<string, Servlet>([['umg_servlet', umgServlet], ['hkp_servlet', hkp.servlet]]);
+  const analytics: Data[] = [];
+  const analyticsServlet: Servlet = ({ frame, data }) => {
+    analytics.push({ msg_subtype: frame.msg_subtype, ...data });
+    return { ok: true };
+  };
+  const builtIn = new Map<string, Servlet>([['umg_servlet', umgServlet], ['hkp_servlet', hkp.servlet], ['analytics_servlet', analyticsServlet]]);
   for (const [name, servlet] of builtIn) servlets.set(name, servlet);
 
   const onRequest = async (socket: Socket, frame: Data, ack?: (answer: unknown) => void) => {
@@ -308,6 +315,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     handshakes,
     exchanges,
     hkp,
+    analytics,
     emits,
     sharedState,
     clients: () => [...jidsOf.values()],

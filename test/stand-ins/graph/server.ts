@@ -193,6 +193,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
         return { status: 200, body: select ? Object.fromEntries(Object.entries(json).filter(([k]) => k === 'id' || select.includes(k))) : json };
       }
       if (parts[3] === 'messages' && parts[4] === 'delta' && method === 'GET') return delta('message', folder.id, query, exchange.headers.prefer);
+      if (parts[3] === 'messages' && parts.length === 4 && method === 'GET') return listMessages(folder.id, query, select);
       if (parts[3] === 'messages' && parts.length === 5) return messageRoute(method, parts[4]!, body, select, query.$expand, folder.id);
     }
     if (parts[1] === 'messages' && parts[2] === '$count' && method === 'GET') {
@@ -211,6 +212,28 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       if (parts.length === 3) return messageRoute(method, parts[2]!, body, select, query.$expand, undefined);
     }
     return graphError(400, 'BadRequest', `Unsupported ${method} ${path}`);
+  }
+
+  /** The folder's messages under the $filter forms of a window ($search matches the subject). */
+  function listMessages(folderId: string, query: Record<string, string>, select: string[] | undefined): GraphAnswer {
+    let list = mailbox.messagesOf(folderId);
+    if (query.$search !== undefined) {
+      const term = query.$search.replace(/^"|"$/g, '').replace(/\\(.)/g, '$1').toLowerCase();
+      list = list.filter((m) => m.subject.toLowerCase().includes(term));
+    }
+    for (const clause of (query.$filter ?? '').split(' and ').filter(Boolean)) {
+      const date = /^receivedDateTime (ge|lt) (\S+)$/.exec(clause);
+      if (date) list = list.filter((m) => (date[1] === 'ge' ? m.receivedDateTime >= date[2]! : m.receivedDateTime < date[2]!));
+      else if (clause === 'isRead eq false') list = list.filter((m) => !m.isRead);
+      else if (clause === "flag/flagStatus eq 'flagged'") list = list.filter((m) => m.flagged);
+      else return graphError(400, 'BadRequest', `Unsupported filter ${clause}`);
+    }
+    const skip = Number(query.$skip ?? 0);
+    const top = Number(query.$top ?? 10);
+    const value = list.slice(skip, skip + top).map((m) => messageJson(m, select, undefined));
+    const body: Record<string, unknown> = { value };
+    if (skip + top < list.length) body['@odata.nextLink'] = `${origin}/v1.0/me/mailFolders/${folderId}/messages?$skip=${skip + top}&$top=${top}`;
+    return { status: 200, body };
   }
 
   function messageRoute(method: string, id: string, body: Record<string, unknown>, select: string[] | undefined, expand: string | undefined, folderId: string | undefined): GraphAnswer {

@@ -87,10 +87,10 @@ it('makes, renames and deletes folders on the device only', async () => {
       await engine.management.scheduleNonPersistentTasks([{ type: 'folder_edit', accountId: 'F', todo }]);
       await engine.drained();
     };
-    const names = async () => ((await engine.accounts.acquireAccountFoldersTOC(null, 'F')).items as OpenRecord[]).map((f) => String(f.name));
+    const names = async () => ((await engine.accounts.acquireAccountFoldersTOC(null, 'F'))!.items as OpenRecord[]).map((f) => String(f.name));
     await edit({ action: 'CREATE', path: 'Receipts' });
     expect(await names()).toContain('Receipts');
-    const made = ((await engine.accounts.acquireAccountFoldersTOC(null, 'F')).items as OpenRecord[]).find((f) => f.name === 'Receipts')!;
+    const made = ((await engine.accounts.acquireAccountFoldersTOC(null, 'F'))!.items as OpenRecord[]).find((f) => f.name === 'Receipts')!;
     await edit({ action: 'EDIT', folderId: made.id, newName: 'Bills' });
     expect(await names()).toEqual(expect.arrayContaining(['Bills']));
     await edit({ action: 'DELETE', folderId: made.id });

@@ -8,7 +8,12 @@ interface EasAccountLike {
   id: string;
   accountDef: OpenRecord;
   conn?: unknown;
+  universe?: OpenRecord;
+  allFolders?: OpenRecord[];
 }
+
+/** Folder kinds whose changes a Ping waits for. */
+const WATCHED = new Set(['inbox', 'normal', 'sent', 'drafts', 'trash', 'junk', 'archive', 'calendar']);
 
 const connect = (conn: EasConnection) => new Promise<void>((resolve, reject) => conn.connect((error) => (error ? reject(error) : resolve())));
 
@@ -28,6 +33,21 @@ export const easConnectionMember = {
   reuse(account: EasAccountLike): EasConnection | null {
     const conn = account.conn;
     return conn instanceof EasConnection && !conn.probeMode ? conn : null;
+  },
+
+  /** Ping over the account's folders; a folder the server names as changed is refreshed. */
+  watch(account: EasAccountLike): boolean {
+    const conn = account.conn;
+    if (!(conn instanceof EasConnection) || !conn.ping) return false;
+    const folders = (account.allFolders ?? []).filter((f) => f.serverId && WATCHED.has(String(f.type)));
+    if (folders.length === 0) return false;
+    conn.ping.subscribe(folders.map((f) => ({ id: String(f.serverId), class: f.type === 'calendar' ? 'Calendar' : 'Email' })), (serverIds) => {
+      for (const serverId of serverIds) {
+        const folder = (account.allFolders ?? []).find((f) => f.serverId === serverId);
+        if (folder) void Promise.resolve(account.universe?.syncRefreshFolder?.(folder.id, 'idle')).catch(() => undefined);
+      }
+    });
+    return true;
   },
 
   problemOf(error: unknown, account: EasAccountLike): string | null {

@@ -7,6 +7,7 @@
 // - server changes (10 read, 5 deleted, 3 new, 2 moved away) arrive as exactly those;
 // - a server that forgot the device restarts the folder from "0" and ends with the same
 //   messages, none twice;
+// - a delivery during a Ping ends it with status 2 and refreshes that folder;
 // - a failing Sync (HTTP 500) leaves the folder out of SYNCING and the next refresh runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -118,6 +119,17 @@ describe('the inbox of an ActiveSync account (ActiveSync stand-in)', () => {
     await refresh();
     expect((await stored()).map((m) => m.subject).sort()).toEqual(before);
   }, 60_000);
+
+  it('ends a Ping with status 2 on a delivery and refreshes that folder', async () => {
+    server.pingHoldMs = 30_000;
+    const pinged = () => server.exchanges.filter((e) => e.command === 'Ping');
+    for (let i = 0; i < 100 && pinged().length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(pinged().length).toBeGreaterThan(0);
+    server.deliver('alice', '5', item(700));
+    for (let i = 0; i < 100 && !(await stored()).some((m) => m.subject === 'Message 700'); i++) await new Promise((r) => setTimeout(r, 50));
+    expect((await stored()).some((m) => m.subject === 'Message 700')).toBe(true);
+    server.pingHoldMs = 1000;
+  }, 30_000);
 
   it('leaves the folder out of SYNCING when a Sync fails, and the next refresh runs', async () => {
     server.script = (e) => (e.command === 'Sync' ? { status: 500 } : undefined);

@@ -92,6 +92,12 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
       if (!more) {
         logger.info(`[activesync][sync_message][onFinished] no more to sync ${folderId}`);
         if (request.syncTask) ctx.universe?.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
+        // In step now: wait for the server's next change where the engine can push.
+        try {
+          account.api?.connection?.watch?.(account);
+        } catch (error) {
+          logger.warn(`[sync_message][api] ${folderId}: push did not start`, messageOf(error));
+        }
       }
       return ctx.returnValue({ stored: records.length, changed: changed.messages.size });
     },

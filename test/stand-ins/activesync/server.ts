@@ -92,6 +92,10 @@ export interface ActiveSyncStandIn {
   addFolder(username: string, folder: Omit<StandInFolder, 'items'> & { items?: StandInItem[] }): void;
   renameFolder(username: string, serverId: string, displayName: string): void;
   removeFolder(username: string, serverId: string): void;
+  /** How long a Ping is held when nothing arrives. */
+  pingHoldMs: number;
+  /** Puts an item in a folder and ends the Pings watching it. */
+  deliver(username: string, folderServerId: string, item: StandInItem): void;
   /** The server's clock for FilterType windows. */
   now: () => number;
   /** Every sync key given out so far is refused, as by a server that lost the device's state. */
@@ -240,6 +244,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       const folder = user.folders.find((f) => f.serverId === id);
       const stored = `${user.username}/${id}`;
       if (!folder) return el(AS.Collection, el(AS.CollectionId, id), el(AS.Status, 8));
+      unannounced.delete(stored);
       const byKey = views.get(stored) ?? new Map<string, Map<string, boolean>>();
       views.set(stored, byKey);
       if (key === '0') {
@@ -276,6 +281,31 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1), more ? el(AS.MoreAvailable) : null, commands.length > 0 ? el(AS.Commands, ...commands) : null);
     });
     return wbxml(el(AS.Sync, el(AS.Collections, ...collections)));
+  }
+
+  // A Ping waits until an item is delivered to one of its folders (status 2 naming them) or
+  // its hold ends (status 1).
+  const pings = new Set<{ username: string; folders: string[]; answer: (changed: string[]) => void }>();
+  // Deliveries no Ping was waiting for: the next Ping over the folder answers at once.
+  const unannounced = new Set<string>();
+
+  function ping(username: string, request: Decoded): Promise<ScriptedAnswer> {
+    const folders = findAll(find(request, 'Folders'), 'Folder').map((f) => find(f, 'Id')?.text ?? '');
+    return new Promise((resolve) => {
+      const waiter = {
+        username,
+        folders,
+        answer: (changed: string[]) => {
+          clearTimeout(timer);
+          pings.delete(waiter);
+          resolve(changed.length > 0 ? wbxml(el(PG.Ping, el(PG.Status, 2), el(PG.Folders, ...changed.map((id) => el(PG.Folder, id))))) : wbxml(el(PG.Ping, el(PG.Status, 1))));
+        },
+      };
+      const timer = setTimeout(() => waiter.answer([]), state.pingHoldMs);
+      pings.add(waiter);
+      const waiting = folders.filter((id) => unannounced.has(`${username}/${id}`));
+      if (waiting.length > 0) waiter.answer(waiting);
+    });
   }
 
   /** A command refused until the device is provisioned: 449 before 14.0, Status 142 from 14.0. */
@@ -324,7 +354,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
         case 'Sync':
           return exchange.request ? sync(auth.user, exchange.request) : { status: 400 };
         case 'Ping':
-          return wbxml(el(PG.Ping, el(PG.Status, 1)));
+          return exchange.request ? ping(auth.user.username, exchange.request) : wbxml(el(PG.Ping, el(PG.Status, 1)));
         case 'SendMail':
           return { status: 200 };
         default:
@@ -367,11 +397,21 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       changeHierarchy(username, 'delete', folder);
     },
     now: () => Date.now(),
+    pingHoldMs: 1000,
+    deliver(username, folderServerId, item) {
+      const folder = state.foldersOf(username).find((f) => f.serverId === folderServerId);
+      if (!folder) throw new Error(`no stand-in folder ${folderServerId}`);
+      folder.items.push(item);
+      const watching = [...pings].filter((waiter) => waiter.username === username && waiter.folders.includes(folderServerId));
+      if (watching.length === 0) unannounced.add(`${username}/${folderServerId}`);
+      for (const waiter of watching) waiter.answer([folderServerId]);
+    },
     forgetDevice: () => {
       syncKeys.clear();
       views.clear();
     },
     async stop() {
+      for (const waiter of [...pings]) waiter.answer([]);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

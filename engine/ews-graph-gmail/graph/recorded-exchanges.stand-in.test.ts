@@ -1,0 +1,39 @@
+// Recorded Graph exchanges (test/stand-ins/graph/fixtures) against the stand-in and the client:
+// the stand-in's delta pages have the recorded shape, and a recorded batch reply, out of order
+// with a refusal and a throttle, is read as the service means it.
+import { readFileSync } from 'node:fs';
+import { deleteMessages } from './batched-changes.ts';
+import { retryAfterMs } from './graph-request-error.ts';
+import { useGraphLab } from './test-support/graph-lab.ts';
+
+const lab = useGraphLab();
+const fixture = (name: string) => JSON.parse(readFileSync(new URL(`../../../test/stand-ins/graph/fixtures/${name}`, import.meta.url), 'utf8'));
+const shape = (entry: Record<string, unknown>) => Object.keys(entry).filter((k) => k !== '@odata.etag').sort();
+
+describe('recorded exchanges (Graph stand-in)', () => {
+  it('answers message delta pages of the recorded shape', async () => {
+    const recorded = fixture('message-delta-page.json');
+    const [kept, gone] = lab.server.mailbox.addMessages('AAMkInbox', [{}, {}]);
+    const client = lab.client();
+    const first = await client.get<{ value: Record<string, unknown>[]; '@odata.deltaLink': string }>('/me/mailFolders/AAMkInbox/messages/delta', { select: ['id', 'isRead', 'flag'] });
+    lab.server.mailbox.deleteMessage(gone!.id);
+    lab.server.mailbox.updateMessage(kept!.id, { isRead: true });
+    const next = await client.get<{ value: Record<string, unknown>[] }>(first['@odata.deltaLink']);
+    const byKind = (page: { value: Record<string, unknown>[] }, removed: boolean) => page.value.find((e) => ('@removed' in e) === removed)!;
+    expect(shape(byKind(next, false))).toEqual(shape(recorded.value[0]));
+    expect(shape(byKind(next, true))).toEqual(shape(recorded.value[1]));
+    expect(byKind(next, true)['@removed']).toEqual(recorded.value[1]['@removed']);
+  });
+
+  it('reads a recorded batch reply by id, with its refusal and its throttle', async () => {
+    const reply = fixture('batch-reply.json');
+    lab.server.script = (e) => (e.path === '/$batch' ? { status: 200, body: reply } : undefined);
+    const outcome = await deleteMessages(lab.client(), { delete: ['m0', 'm1', 'm2', 'm3'] });
+    expect(outcome.failed).toEqual([
+      { id: 'm0', status: 'omitted' },
+      { id: 'm2', status: 404, code: 'ErrorItemNotFound' },
+      { id: 'm3', status: 429, code: 'ApplicationThrottled' },
+    ]);
+    expect(retryAfterMs(reply.responses[2].headers)).toBe(3000);
+  });
+});

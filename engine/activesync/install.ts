@@ -2,7 +2,7 @@
 // "activesync", the API account class for accounts of that type, and their tasks.
 import { registerDefaultAccountModule } from '../accounts/index.ts';
 import { ApiAccount, registerApiProvider } from '../api-accounts/index.ts';
-import { registerApiTasks } from '../api-accounts/tasks/task-list.ts';
+import { registerApiTasks } from '../api-accounts/index.ts';
 
 export const EAS_ACCOUNT_TYPE = 'activesync';
 

@@ -11,3 +11,4 @@ export { ApiWorkingSet, workingSetFor } from './api-working-set.ts';
 export { readFolderRecords, rebuiltKey, taskContextOf, type RowsGates, type PreloadOptions } from './api-rows-side.ts';
 export { apiServerDrafts, apiDraftSaveTask } from './api-server-drafts.ts';
 export { ApiAccount, failureText, type ProviderConnection } from './api-account.ts';
+export { registerApiTasks } from './tasks/task-list.ts';

@@ -60,3 +60,4 @@ export { _buildSearchCriteria, _sanitizeSearchCriteria, _isDatalessEnvelope, cle
 export { probeAccount } from './account/create-imap-connection.ts';
 export { ImapFolderSyncStateHelper } from './sync-state/imap-folder-sync-state-helper.ts';
 export { folderEditTask, type FolderEditTodo } from './tasks/folders/folder-edit-task.ts';
+export { healReason } from './sync-state/grow-markers.ts';

@@ -62,7 +62,7 @@ export {
 } from './id-list-loaders.ts';
 export { installDbCloseLogger, type ClosableConnection } from './db-close-logger.ts';
 export { SqliteSearchStore, NoopSearchStore, SEARCH_DB_NAME, type SearchStore } from './search/index.ts';
-export { ConversationMessagesQuery, FolderConversationsQuery, matchLoadedMessages, readBodyMarks, readNewestMessageKeys, readMessageKeysAtDate, MARKS_CHUNK } from './queries/index.ts';
+export { ConversationMessagesQuery, FolderConversationsQuery, matchLoadedMessages, readBodyMarks, readNewestMessageKeys, readMessageKeysAtDate, MARKS_CHUNK, type BodyMark, type MessageKey } from './queries/index.ts';
 export { syncStateRows, SyncStateRows, openSyncStateStore, MemorySyncStateStore, KIND, type SyncStateStore, type SyncRecordKey, type SyncRowOp } from './sync-state/index.ts';
 export { removeDeadAccountRows } from './account-removal/index.ts';
 export { chooseSearchStore } from './search/index.ts';

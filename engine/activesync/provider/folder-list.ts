@@ -3,7 +3,9 @@
 // the removal of its record. A refused hierarchy key answers the cleared result, so the next
 // pass starts again from "0".
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { folderDelta, parse as parseCursor, withFields } from '../../contract/cursor.ts';
+import { Cursor } from '../../contract/index.ts';
+
+const { folderDelta, parse: parseCursor, withFields } = Cursor;
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { EventParser } from '../wbxml/event-parser.ts';

@@ -2,7 +2,9 @@
 // initial key where the folder has none, then the folder's changes since its key, one window
 // at a time. A refused key answers `invalidSyncKey` with the cursor reset, so the next pass
 // starts the folder over.
-import { parse as parseCursor, toChange, withFields } from '../../contract/cursor.ts';
+import { Cursor } from '../../contract/index.ts';
+
+const { parse: parseCursor, toChange, withFields } = Cursor;
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { readEasItem, type EasItem } from '../items/eas-item.ts';

@@ -2,7 +2,7 @@
 // still missing, grows keep being asked for, at most 10 pages per engine run and until three
 // passes in a row failed. Each folder's repair is one heal session, reported once when it ends.
 import { accountIdFromFolderId, CONST_EVENTS, logger, type OpenRecord } from '../../core/index.ts';
-import { healReason } from '../../imap/sync-state/grow-markers.ts';
+import { healReason } from '../../imap/index.ts';
 
 export const GROW_REPAIR_PAGE_BUDGET = 10;
 export const HEAL_FAIL_STREAK_LIMIT = 3;

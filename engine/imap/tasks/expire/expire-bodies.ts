@@ -3,9 +3,9 @@
 // fetched again when the message is opened. Each folder is scanned newest first by date pages;
 // a run that stops early leaves its position in a watermark and the next run resumes there.
 import { convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../../core/index.ts';
-import { deleteFileFromStorage } from '../../../content/outbox/attachment-storage.ts';
+import { deleteFileFromStorage } from '../../../content/index.ts';
 import { readBodyMarks, readMessageKeysAtDate, readNewestMessageKeys } from '../../../store/index.ts';
-import type { BodyMark, MessageKey } from '../../../store/queries/index.ts';
+import type { BodyMark, MessageKey } from '../../../store/index.ts';
 import { taskDefiner } from '../../../tasks/index.ts';
 
 export const DEFAULT_BODY_RETENTION_DAYS = 90;

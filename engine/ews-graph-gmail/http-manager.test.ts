@@ -1,6 +1,7 @@
 // The HTTP manager's senders over a scripted native request class: what reaches the host (a
 // byte body as base64, the time limit with its buffer) and how each sender reads the answer.
 import { HttpManager, Methods, UNRESPONSIVE_ERROR, type ActiveSyncRequest } from './http-manager.ts';
+import { ScriptedNativeRequest } from './test-support/scripted-native-request.ts';
 
 interface Opened {
   method: string;
@@ -10,32 +11,9 @@ interface Opened {
 
 const opened: Opened[] = [];
 
-class ScriptedRequest {
-  timeout = 0;
-  ssl_no_cert = false;
-  followRedirect = true;
-  textPayload: string | undefined;
-  base64Payload: string | undefined;
-  status = 0;
-  statusText = '';
-  response: Uint8Array | null = null;
-  responseText = '';
-  responseURL = '';
-  headers: Record<string, string> = {};
-  onload: NativeHttpRequest['onload'] = null;
-  onerror: NativeHttpRequest['onerror'] = null;
-  ontimeout: NativeHttpRequest['ontimeout'] = null;
-  open(method: string, url: string) {
-    opened.push({ method, url, native: this as unknown as NativeHttpRequest });
-  }
-  setRequestHeader() {}
-  send() {}
-  abort() {}
-  getAllResponseHeaders() {
-    return '';
-  }
-  getResponseHeader() {
-    return null;
+class ScriptedRequest extends ScriptedNativeRequest {
+  override open(method: string, url: string) {
+    opened.push({ method, url, native: this });
   }
 }
 

@@ -17,10 +17,7 @@ beforeAll(async () => {
     received.push(data);
     return { ok: true };
   });
-  lib = rig.manager();
-  lib.connect();
-  await until(() => lib.state.connected, 'connected');
-  await lib.getClientPK();
+  lib = await rig.connectedManager();
 }, 30_000);
 afterAll(async () => {
   lib?.disconnect();

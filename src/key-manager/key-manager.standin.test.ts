@@ -4,7 +4,7 @@
 import * as openpgp from 'openpgp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_SUB_TYPES } from '../gateway-socket/message-constants.ts';
-import { startGatewayRig, until, type GatewayRig } from '../gateway-socket/test-support/gateway-rig.ts';
+import { startGatewayRig, type GatewayRig } from '../gateway-socket/test-support/gateway-rig.ts';
 import type { WebLib } from '../gateway-socket/web-lib.ts';
 import { KeyManager, SUBGROUP_SIZE } from './key-manager.ts';
 import { ownPrivateKeyName, ownPublicKeyName } from './key-store.ts';
@@ -34,10 +34,7 @@ function manager() {
 
 beforeAll(async () => {
   rig = await startGatewayRig();
-  lib = rig.manager();
-  lib.connect();
-  await until(() => lib.state.connected, 'connected');
-  await lib.getClientPK();
+  lib = await rig.connectedManager();
 }, 30_000);
 afterAll(async () => {
   lib?.disconnect();

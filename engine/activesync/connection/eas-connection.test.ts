@@ -7,6 +7,7 @@ import { CONST_EVENTS } from '../../core/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import { Writer } from '../wbxml/writer.ts';
 import { HttpManager, HttpManagerError } from '../../ews-graph-gmail/http-manager.ts';
+import { ScriptedNativeRequest } from '../../ews-graph-gmail/test-support/scripted-native-request.ts';
 import { ActiveSyncTunnel } from './active-sync-tunnel.ts';
 import { EasConnection, STUCK_COMMAND_MS } from './eas-connection.ts';
 import { EasProtocolVersion } from './eas-version.ts';
@@ -22,29 +23,15 @@ interface Sent {
 }
 
 const sent: Sent[] = [];
-class ScriptedRequest implements NativeHttpRequest {
-  timeout = 0;
-  ssl_no_cert = false;
-  followRedirect = true;
-  textPayload: string | undefined;
-  base64Payload: string | undefined;
-  status = 0;
-  statusText = '';
-  response: Uint8Array | null = null;
-  responseText = '';
-  responseURL = '';
-  headers: Record<string, string> = {};
-  onload: NativeHttpRequest['onload'] = null;
-  onerror: NativeHttpRequest['onerror'] = null;
-  ontimeout: NativeHttpRequest['ontimeout'] = null;
+class ScriptedRequest extends ScriptedNativeRequest {
   private record: Sent = { method: '', url: '', headers: {}, answer: () => undefined, aborted: false, request: this };
-  open(method: string, url: string) {
+  override open(method: string, url: string) {
     this.record = { ...this.record, method, url };
   }
-  setRequestHeader(name: string, value: string) {
+  override setRequestHeader(name: string, value: string) {
     this.record.headers[name] = value;
   }
-  send() {
+  override send() {
     this.record.answer = (status, headers = {}, body = new Uint8Array()) => {
       this.status = status;
       this.headers = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
@@ -54,14 +41,8 @@ class ScriptedRequest implements NativeHttpRequest {
     };
     sent.push(this.record);
   }
-  abort() {
+  override abort() {
     this.record.aborted = true;
-  }
-  getAllResponseHeaders() {
-    return '';
-  }
-  getResponseHeader(name: string) {
-    return this.headers[name.toLowerCase()] ?? null;
   }
 }
 

@@ -1,5 +1,5 @@
 // The grow step's search window against the Graph stand-in (test/stand-ins/graph; no Graph
-// service runs here): the spec's bounds, and the folder listing that pages by offset.
+// service runs here): the search window's bounds, and the folder listing that pages by offset.
 import { buildGraphSearchSpec, queryFolderWindow, WINDOW_PAGE_SIZE } from './window-search.ts';
 import { useGraphLab } from './test-support/graph-lab.ts';
 

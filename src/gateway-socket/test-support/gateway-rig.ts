@@ -14,6 +14,8 @@ export interface GatewayRig {
   gateway: GatewayStandIn;
   /** A manager for the stand-in's user "u1", with fast socket.io retries. */
   manager(options?: Partial<WebLibOptions>): WebLib;
+  /** A manager connected to the stand-in with the client key exchanged. */
+  connectedManager(options?: Partial<WebLibOptions>): Promise<WebLib>;
   restartHost(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -23,23 +25,31 @@ export async function startGatewayRig(options: GatewayStandInOptions = { users: 
   let host = await publishInProcessHost({ dataDir: dir });
   const gateway = await startGatewayStandIn(options);
   const made: WebLib[] = [];
+  const manager = (extra: Partial<WebLibOptions> = {}): WebLib => {
+    const m = new WebLib({
+      url: gateway.endpoint,
+      config: { server: 'rtm.test', email: 'u1' },
+      username: 'u1',
+      password: 'pw1',
+      keys: { serverKeys: { pkv: 3, publicKey: gateway.serverPublicKey }, clientKeys: { cpkv: 1 } },
+      socketOptions: { reconnectionDelay: 20, reconnectionDelayMax: 100, randomizationFactor: 0, reconnectionAttempts: 3, timeout: 2000 },
+      ...extra,
+    });
+    made.push(m);
+    return m;
+  };
   return {
     dir,
     get host() {
       return host;
     },
     gateway,
-    manager(extra = {}) {
-      const m = new WebLib({
-        url: gateway.endpoint,
-        config: { server: 'rtm.test', email: 'u1' },
-        username: 'u1',
-        password: 'pw1',
-        keys: { serverKeys: { pkv: 3, publicKey: gateway.serverPublicKey }, clientKeys: { cpkv: 1 } },
-        socketOptions: { reconnectionDelay: 20, reconnectionDelayMax: 100, randomizationFactor: 0, reconnectionAttempts: 3, timeout: 2000 },
-        ...extra,
-      });
-      made.push(m);
+    manager,
+    async connectedManager(extra = {}) {
+      const m = manager(extra);
+      m.connect();
+      await until(() => m.state.connected, 'connected');
+      await m.getClientPK();
       return m;
     },
     async restartHost() {

@@ -81,6 +81,8 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
   readonly _serverIdInfo: KindView;
   readonly _temporaryServerIds: KindView;
   readonly _draftServerIds: KindView;
+  /** Server ids a refetch from "0" has still to name again; the rest are swept at its end. */
+  readonly _toDeleteKeys: KindView;
 
   readonly umidNameWrites = new Map<Umid, string>();
   readonly umidLocationWrites = new Map<Umid, [string, string]>();
@@ -106,6 +108,7 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
     this._serverIdInfo = new KindView(this, KIND.SID, 'serverIdInfo');
     this._temporaryServerIds = new KindView(this, KIND.TMPSID, 'temporaryServerIds');
     this._draftServerIds = new KindView(this, KIND.DRAFT, 'draftServerIds');
+    this._toDeleteKeys = new KindView(this, KIND.TODELETE, 'toDeleteKeys');
   }
 
   // Row layout plumbing.
@@ -294,6 +297,26 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
       );
     }
     for (const serverId of this._serverIdInfo.keys()) this.messageDeleted(/^\d+$/.test(serverId) ? Number(serverId) : serverId);
+  }
+
+  // A refetch after a refused key. Rows layout: preload({ allServerIds: true }) before marking,
+  // preload({ toDelete: true }) before reading the marks.
+
+  /** Every known message waits to be named again by the refetch; answers how many. */
+  markAllForRefetch(): number {
+    const keys = this._serverIdInfo.keys();
+    for (const serverId of keys) this._toDeleteKeys.set(serverId, true);
+    return keys.length;
+  }
+
+  /** The server named the message again: it stays. */
+  seenAgain(serverId: string): void {
+    if (this._toDeleteKeys.has(serverId)) this._toDeleteKeys.delete(serverId);
+  }
+
+  /** Server ids the refetch has not named (yet). */
+  notSeenAgain(): string[] {
+    return this._toDeleteKeys.keys();
   }
 
   // Conversation tasks and push messages.

@@ -6,7 +6,7 @@
 //   page's key; a refresh with no change writes no message;
 // - server changes (10 read, 5 deleted, 3 new, 2 moved away) arrive as exactly those;
 // - a server that forgot the device restarts the folder from "0" and ends with the same
-//   messages, none twice;
+//   messages, none twice; one deleted meanwhile is deleted here too;
 // - a delivery during a Ping ends it with status 2 and refreshes that folder;
 // - a failing Sync (HTTP 500) leaves the folder out of SYNCING and the next refresh runs.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -118,6 +118,24 @@ describe('the inbox of an ActiveSync account (ActiveSync stand-in)', () => {
     server.forgetDevice();
     await refresh();
     expect((await stored()).map((m) => m.subject).sort()).toEqual(before);
+  }, 60_000);
+
+  it('ends a refetch from "0" with exactly the server\'s messages, keeping the stored ones it names again', async () => {
+    const idsBefore = new Map((await stored()).map((m) => [m.subject, m.id]));
+    const items = inbox().items;
+    const gone = items.splice(20, 3).map((i) => i.subject);
+    items[0]!.read = false;
+    items.push(item(650));
+    server.forgetDevice();
+    await refresh();
+    const messages = await stored();
+    expect(messages.map((m) => m.subject).sort()).toEqual(items.map((i) => i.subject).sort());
+    for (const subject of gone) expect(messages.some((m) => m.subject === subject)).toBe(false);
+    const bySubject = new Map(messages.map((m) => [m.subject, m]));
+    expect(bySubject.get(items[0]!.subject)!.flags).not.toContain('\\Seen');
+    expect(bySubject.get(items[1]!.subject)!.id).toBe(idsBefore.get(items[1]!.subject));
+    const record = await syncRecord();
+    expect(Object.keys(record.toDeleteKeys ?? {})).toEqual([]);
   }, 60_000);
 
   it('ends a Ping with status 2 on a delivery and refreshes that folder', async () => {

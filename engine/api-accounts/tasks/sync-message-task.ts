@@ -41,17 +41,49 @@ async function changedMessages(ctx: OpenRecord, helper: ApiFolderSyncStateHelper
         helper.messageDeleted(change.serverId, String(message.umid));
         continue;
       }
-      if (change?.type === 'change' && typeof change.item?.read === 'boolean') {
-        const flags = new Set<string>((message.flags ?? []).filter((f: string) => f !== '\\Seen'));
-        if (change.item.read) flags.add('\\Seen');
-        message.flags = [...flags];
-        messages.set(String(message.id), message);
+      if (change?.type === 'change' && change.item) {
+        const flags = new Set<string>(message.flags ?? []);
+        for (const [field, flag] of [['read', '\\Seen'], ['flagged', '\\Flagged']] as const) {
+          const value = change.item[field];
+          if (value === true) flags.add(flag);
+          else if (value === false) flags.delete(flag);
+        }
+        if (flags.size !== (message.flags ?? []).length || [...flags].some((f) => !(message.flags ?? []).includes(f))) {
+          message.flags = [...flags];
+          messages.set(String(message.id), message);
+        }
       }
       kept.push(message);
     }
     conversations.set(convId, kept.length > 0 ? buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), kept) : null);
   }
   return { messages, conversations };
+}
+
+/** The changes of a page as the stored messages take them: an Add of a message already stored (a refetch from "0") carries its state as a Change. */
+function pageChanges(helper: ApiFolderSyncStateHelper, changes: PageChange[]): { adds: PageChange[]; updates: PageChange[] } {
+  const adds: PageChange[] = [];
+  const updates: PageChange[] = [];
+  for (const change of changes) {
+    if (change.type !== 'add') {
+      helper.seenAgain(change.serverId);
+      updates.push(change);
+    } else if (helper.alreadyExists(change.serverId)) {
+      helper.seenAgain(change.serverId);
+      if (change.item) updates.push({ ...change, type: 'change' });
+    } else if (change.item) adds.push(change);
+  }
+  return { adds, updates };
+}
+
+/** At the end of a refetch from "0", the messages it did not name again are gone from the server. */
+async function sweepNotSeenAgain(helper: ApiFolderSyncStateHelper, folderId: string): Promise<PageChange[]> {
+  const gone = helper.notSeenAgain();
+  if (gone.length === 0) return [];
+  await helper.preload({ serverIds: gone });
+  logger.info(`[sync_message][api] ${folderId}: ${gone.length} messages were not named again after the refused key; deleting them`);
+  for (const serverId of gone) helper.seenAgain(serverId);
+  return gone.map((serverId) => ({ type: 'delete', serverId }));
 }
 
 export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
@@ -64,20 +96,27 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
       const api = await account.apiPromise;
       const helper = await openFolderState(ctx, accountId, folderId, 'refresh');
       const changes = ((request.changes ?? []) as PageChange[]).filter((c) => typeof c?.serverId === 'string' && c.serverId !== '');
-      await helper.preload({ serverIds: changes.map((c) => c.serverId) });
+      const more = request.moreAvailable === true || request.continueRefresh === true;
+      await helper.preload({ serverIds: changes.map((c) => c.serverId), toDelete: true });
+      const { adds, updates } = pageChanges(helper, changes);
+      if (!more) updates.push(...(await sweepNotSeenAgain(helper, folderId)));
       const records: { serverId: string; record: OpenRecord }[] = [];
-      for (const change of changes) {
-        if (change.type !== 'add' || !change.item || helper.alreadyExists(change.serverId)) continue;
+      const issued = new Set<string>();
+      for (const change of adds) {
+        // A page may name one server id twice; it is stored once.
+        if (issued.has(change.serverId)) continue;
         try {
           const umid = helper.issueUniqueMessageId();
           records.push({ serverId: change.serverId, record: api.messageFromChange(change, { serverId: change.serverId, folderId, umid }) });
+          issued.add(change.serverId);
         } catch (error) {
           logger.warn(`[sync_message][api] ${folderId}: item ${change.serverId} skipped`, messageOf(error));
         }
       }
       const writes: OpenRecord = records.length > 0 ? await syncMessageWrites.saveMessages(ctx as never, request, records.map((r) => r.record), helper) : { mutations: {}, newData: {} };
       for (const { serverId, record } of records) helper.newMessage(serverId, record);
-      const changed = await changedMessages(ctx, helper, changes.filter((c) => c.type !== 'add'));
+      const changed = await changedMessages(ctx, helper, updates);
+      for (const change of updates) if (change.type === 'delete') helper.deleteServerIdInfo(change.serverId);
       const mutations: OpenRecord = { ...writes.mutations };
       mutations.messages = new Map([...((mutations.messages as Map<string, OpenRecord | null>) ?? []), ...changed.messages]);
       mutations.conversations = new Map([...((mutations.conversations as Map<string, OpenRecord | null>) ?? []), ...changed.conversations]);
@@ -86,7 +125,6 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
       mutations.syncStates = new Map([[folderId, helper.rawSyncState]]);
       mutations.umidLocations = new Map(helper.umidLocationWrites);
       mutations.umidNames = new Map([...((mutations.umidNames as Map<string, string>) ?? []), ...helper.umidNameWrites]);
-      const more = request.moreAvailable === true || request.continueRefresh === true;
       const tasks = more ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: Number(request.chunkIndex ?? 1) + 1, why: 'cont. refresh', accountEmail: account.accountDef?.name }] : [];
       await ctx.finishTask({ mutations, newData: { ...(writes.newData ?? {}), tasks: [...((writes.newData?.tasks as unknown[]) ?? []), ...tasks] }, taskState: null });
       if (!more) {

@@ -30,14 +30,19 @@ async function runPass(ctx: OpenRecord, task: OpenRecord): Promise<OpenRecord> {
     const helper = await openFolderState(ctx, accountId, folderId, 'refresh');
     const pass = await api.syncFolder(ctx, { account, cursor: helper.cursor, folder, window: { limit: WINDOW, daysToSync: folder?.daysToSync ?? account.accountDef.syncRange?.daysToSync }, isCalendar: folder?.type === 'calendar', accountDef: account.accountDef });
     if (pass.invalidSyncKey) {
-      // The folder starts over from a fresh key; the items already stored are known by server id.
+      // The folder starts over from a fresh key. The stored messages stay while the refetch
+      // names them again; those it does not name are deleted once it ends.
+      await helper.preload({ allServerIds: true });
+      helper.markAllForRefetch();
       helper.cursor = pass.cursor;
       helper.pendingCursor = null;
       universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
       logger.warn(`[sync_refresh][api] ${folderId}: the server refused the folder key; starting the folder over`);
+      if (helper._rows) helper.generateChangeDeltas();
       return { mutations: { syncStates: new Map([[folderId, helper.rawSyncState]]) }, newData: { tasks: [{ type: 'sync_refresh', accountId, folderId, chunkIndex: 0, why: 'invalidSyncKey', accountEmail: task.accountEmail }] } };
     }
-    if (pass.noChanges && !pass.moreAvailable) {
+    await helper.preload({ toDelete: true });
+    if (pass.noChanges && !pass.moreAvailable && helper.notSeenAgain().length === 0) {
       universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
       if (pass.cursor === helper.cursor) return {};
       helper.cursor = pass.cursor;

@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
 import { testPki, type CertificateName } from '../../servers/index.ts';
 import { decode, el, encode, find, findAll, type Decoded, type Tree } from './wbxml-tree.ts';
+import { mailCommands, type MailCommands } from './mail-commands.ts';
 
 export interface StandInItem {
   serverId: string;
@@ -100,6 +101,8 @@ export interface ActiveSyncStandIn {
   now: () => number;
   /** Every sync key given out so far is refused, as by a server that lost the device's state. */
   forgetDevice(): void;
+  /** SendMail, the client's Sync commands, moves, folder edits and fetches (mail-commands.ts). */
+  mail: MailCommands;
   stop(): Promise<void>;
 }
 
@@ -257,6 +260,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       const last = syncKeys.get(stored);
       const view = byKey.get(key);
       if (last === undefined || view === undefined || (key !== last && key !== String(Number(last) - 1))) return el(AS.Collection, el(AS.SyncKey, '0'), el(AS.CollectionId, id), el(AS.Status, 3));
+      const responses = mail.clientCommands(user.username, folder, c, view);
       const filterType = find(find(c, 'Options'), 'FilterType')?.text ?? '0';
       const days = FILTER_DAYS[filterType];
       const since = days === undefined ? -Infinity : state.now() - days * 86_400_000;
@@ -271,14 +275,14 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
         if (!view.has(i.serverId)) pending.push(() => (seen.set(i.serverId, i.read), el(AS.Add, el(AS.ServerId, i.serverId), itemData(i))));
         else if (view.get(i.serverId) !== i.read) pending.push(() => (seen.set(i.serverId, i.read), el(AS.Change, el(AS.ServerId, i.serverId), el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0)))));
       }
-      const getChanges = find(c, 'GetChanges') !== undefined || key !== '1';
+      const getChanges = find(c, 'GetChanges') !== undefined ? find(c, 'GetChanges')!.text !== '0' : key !== '1';
       if (getChanges) for (const make of pending.slice(0, wanted)) commands.push(make());
       const next = String(Number(last) + 1);
       syncKeys.set(stored, next);
       byKey.set(next, seen);
       for (const old of [...byKey.keys()]) if (old !== next && old !== key) byKey.delete(old);
       const more = getChanges && pending.length > wanted;
-      return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1), more ? el(AS.MoreAvailable) : null, commands.length > 0 ? el(AS.Commands, ...commands) : null);
+      return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1), more ? el(AS.MoreAvailable) : null, responses, commands.length > 0 ? el(AS.Commands, ...commands) : null);
     });
     return wbxml(el(AS.Sync, el(AS.Collections, ...collections)));
   }
@@ -355,10 +359,8 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
           return exchange.request ? sync(auth.user, exchange.request) : { status: 400 };
         case 'Ping':
           return exchange.request ? ping(auth.user.username, exchange.request) : wbxml(el(PG.Ping, el(PG.Status, 1)));
-        case 'SendMail':
-          return { status: 200 };
         default:
-          return { status: 501 };
+          return mail.handle(command, auth.user, headers.contentType, query, exchange.request, body) ?? { status: 501 };
       }
     };
     const reply = await answer();
@@ -367,6 +369,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     if (!res.destroyed) send(res, reply);
   }
 
+  const mail = mailCommands({ users, views, syncKeys, changeHierarchy, seqOf });
   const server = https.createServer(await keyPair(options.certificate ?? 'server'), (req, res) => {
     handle(req, res).catch(() => res.destroy());
   });
@@ -406,6 +409,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       if (watching.length === 0) unannounced.add(`${username}/${folderServerId}`);
       for (const waiter of watching) waiter.answer([folderServerId]);
     },
+    mail,
     forgetDevice: () => {
       syncKeys.clear();
       views.clear();

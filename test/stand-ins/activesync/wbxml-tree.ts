@@ -37,6 +37,8 @@ export function encode(tree: Tree): ArrayBuffer {
 export interface Decoded {
   name: string;
   text: string;
+  /** The bytes of opaque content. */
+  bytes?: Uint8Array;
   children: Decoded[];
 }
 
@@ -52,7 +54,11 @@ export function decode(bytes: Uint8Array): Decoded {
       else root = d;
       if (node.type === 'STAG') stack.push(d);
     } else if (node.type === 'ETAG') stack.pop();
-    else if (node.type === 'TEXT' || node.type === 'OPAQUE') stack[stack.length - 1]!.text += node.textContent;
+    else if (node.type === 'TEXT' || node.type === 'OPAQUE') {
+      const top = stack[stack.length - 1]!;
+      top.text += node.textContent;
+      if (node.type === 'OPAQUE') top.bytes = top.bytes ? new Uint8Array([...top.bytes, ...node.data]) : node.data.slice();
+    }
   }
   if (!root) throw new Error('the request body holds no element');
   return root;

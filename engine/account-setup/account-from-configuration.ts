@@ -9,23 +9,24 @@ const ENGINES: Record<string, { engine: string; type: string; receive: string }>
   imap: { engine: 'vanillaImap', type: 'imap+smtp', receive: 'imap' },
   pop3: { engine: 'pop3', type: 'pop3+smtp', receive: 'pop3' },
   activesync: { engine: 'activesync', type: 'activesync', receive: 'activesync' },
+  graph: { engine: 'graph', type: 'graph', receive: 'graph' },
 };
 
-/** An ActiveSync configuration carries the definition its engine made and checked. */
-type EasConfiguration = WorkingConfiguration & { easDefinition?: { credentials: OpenRecord; connInfo: OpenRecord } };
+/** An ActiveSync (or Graph) configuration carries the definition its engine made and checked. */
+type EasConfiguration = WorkingConfiguration & { easDefinition?: { credentials: OpenRecord; connInfo: OpenRecord }; apiDefinition?: { credentials: OpenRecord; connInfo: OpenRecord } };
 
-function easWire(id: string, details: AccountDetails, configuration: EasConfiguration): OpenRecord {
-  const made = configuration.easDefinition;
+function easWire(id: string, details: AccountDetails, configuration: EasConfiguration, engine = 'activesync'): OpenRecord {
+  const made = configuration.easDefinition ?? configuration.apiDefinition;
   if (!made?.connInfo?.server) throw new Error('[accountFromConfiguration] the ActiveSync configuration has no checked server');
   return {
     id,
     name: details.emailAddress,
-    type: 'activesync',
-    engine: 'activesync',
+    type: engine,
+    engine,
     engineData: {},
     credentials: { ...made.credentials },
     identities: [{ name: details.displayName ?? '', address: details.emailAddress, replyTo: null, signature: null, signatureEnabled: false }],
-    servers: [{ type: 'activesync', connInfo: { ...made.connInfo, hostname: made.connInfo.server } }],
+    servers: [{ type: engine, connInfo: { ...made.connInfo, hostname: made.connInfo.server } }],
   };
 }
 
@@ -33,7 +34,7 @@ function easWire(id: string, details: AccountDetails, configuration: EasConfigur
 export function accountWireFromConfiguration(id: string, details: AccountDetails, configuration: WorkingConfiguration): OpenRecord {
   const kind = ENGINES[configuration.type];
   if (!kind) throw new Error(`[accountFromConfiguration] accounts of type ${configuration.type} are not created here`);
-  if (kind.engine === 'activesync') return easWire(id, details, configuration);
+  if (kind.engine === 'activesync' || kind.engine === 'graph') return easWire(id, details, configuration, kind.engine);
   if (!configuration.outgoing) throw new Error('[accountFromConfiguration] the configuration has no outgoing server');
   const username = configuration.incoming.username || details.userName || details.emailAddress;
   return {
@@ -63,7 +64,7 @@ export async function createAccountFromConfiguration(universe: OpenRecord, detai
   )) as { accountId?: string; error?: string } | undefined;
   if (!result || result.error !== undefined || !result.accountId) throw new Error(`[accountFromConfiguration] the account was not created: ${result?.error ?? 'no result'}`);
   // The definition keeps the checked connection's device id, certificate choice and policy key.
-  const eas = (configuration as EasConfiguration).easDefinition;
+  const eas = (configuration as EasConfiguration).easDefinition ?? (configuration as EasConfiguration).apiDefinition;
   const def = eas ? universe.accountManager?.getAccountDefById?.(result.accountId) : undefined;
   if (eas && def) def.connInfo = { ...eas.connInfo };
   // The task's own save is not awaited; the caller may rely on the account surviving a restart.

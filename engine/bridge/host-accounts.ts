@@ -4,6 +4,7 @@
 import { AccountCreationHelper, autodiscoverForDetails, type AccountDetails, accountWireFromConfiguration, createAccountFromConfiguration, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
 import { analyzeSmtpError } from '../content/index.ts';
 import { checkEasAccount, EasAccountCheckFailure, isEasSettings } from '../activesync/index.ts';
+import { checkGraphAccount, GraphAccountCheckFailure, isGraphSettings } from '../ews-graph-gmail/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain, CodedError, legacyCodeOf, type EngineErrorCode } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { installAccountDeletion } from './account-deletion.ts';
@@ -129,7 +130,7 @@ function storedConfiguration(def: OpenRecord, noCertificate: boolean): WorkingCo
 }
 
 function failure(error: unknown): OpenRecord {
-  if (error instanceof EasAccountCheckFailure) return { success: false, error: error.code, errorDetails: error.errorDetails, nonNormalizedError: error.nonNormalizedError, errorProtocolMessage: error.errorProtocolMessage };
+  if (error instanceof EasAccountCheckFailure || error instanceof GraphAccountCheckFailure) return { success: false, error: error.code, errorDetails: error.errorDetails, nonNormalizedError: error.nonNormalizedError, errorProtocolMessage: error.errorProtocolMessage };
   if (error instanceof ServerCheckFailure) return { ...failure(error.failure), error: error.code, server: error.server };
   const text = messageOf(error);
   return { success: false, error: text, errorDetails: text, nonNormalizedError: error, errorProtocolMessage: (error as OpenRecord | undefined)?.protocolMessage ?? (error as OpenRecord | undefined)?.serverMessage };
@@ -203,6 +204,7 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     if (!details || typeof details.emailAddress !== 'string' || !details.emailAddress.includes('@')) throw new Error('an e-mail address is needed');
     if (universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress)) throw new Error(ACCOUNT_EXISTS);
     const given = { ...withSignIn(details), noCertificate: details.noCertificate === true || acceptCertErrors === true };
+    if (isGraphSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGraphAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
     if (isEasSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEasAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
     let configuration = manualConfiguration(given, settings);
     if (configuration) await probe(configuration, given);

@@ -2,7 +2,7 @@
 // the engine's HTTP manager to the native host. Each request gets an id of its own (time and a
 // counter), so aborting one never cancels another opened in the same millisecond.
 import { logger } from '../../core/index.ts';
-import { HttpManager, type ActiveSyncRequest, type ProgressEvent } from '../../ews-graph-gmail/http-manager.ts';
+import { HttpManager, type ActiveSyncRequest, type ProgressEvent } from '../../ews-graph-gmail/index.ts';
 
 const manager = new HttpManager();
 let counter = 0;

@@ -53,6 +53,8 @@ export class GraphMailbox {
   private seq = 0;
   /** The mailbox settings' automaticRepliesSetting, as Graph holds it. */
   automaticReplies: Record<string, unknown> = { status: 'disabled', externalAudience: 'none', internalReplyMessage: '', externalReplyMessage: '' };
+  /** What GET /me answers. */
+  profile: Record<string, unknown> = { id: 'user-1', displayName: 'Alice', mail: 'alice@contoso.example', userPrincipalName: 'alice@contoso.example' };
   /** Log positions below this answer 410 (the service forgot them). */
   expiredBelow = 0;
 

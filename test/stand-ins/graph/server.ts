@@ -173,6 +173,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     const { method, path, query } = exchange;
     const parts = path.split('/').filter(Boolean).map(decodeURIComponent);
     if (parts[0] !== 'me') return graphError(400, 'BadRequest', 'Unsupported segment.');
+    if (parts.length === 1 && method === 'GET') return { status: 200, body: mailbox.profile };
     const select = (query.$select ?? query.select)?.split(',');
     const body = (exchange.body ?? {}) as Record<string, unknown>;
     if (parts[1] === 'mailboxSettings') {

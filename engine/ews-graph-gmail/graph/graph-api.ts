@@ -1,0 +1,59 @@
+// The provider table of the engine name "graph": the capabilities, the connection member, the
+// contract steps (task context first) and the operations the API account family calls by
+// name with (connection, arguments) once the loader has taken the task context off.
+import { declareCapabilities } from '../../contract/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import type { GraphClient } from './graph-client.ts';
+import { relistMessageAttachments } from './attachment-records.ts';
+import { disableOofSettings, getOofSettings, setOofSettings } from './automatic-replies.ts';
+import { deleteMessages, moveMessages, updateMessages } from './batched-changes.ts';
+import { downloadMessagesByIds } from './download-messages.ts';
+import { graphConnectionMember } from './graph-connection.ts';
+import { listGraphFolders, syncFolderList, type GraphFolderSyncState } from './graph-folder-list.ts';
+import { refreshFolder, syncFolder, type RefreshChange, type SyncFolderRequest } from './graph-refresh.ts';
+import { queueGrowSyncMessage, type GrowArgs } from './grow-step.ts';
+import { count, downloadBody } from './message-body.ts';
+import { parseFullMessage } from './parse-full-message.ts';
+import { queryFolderWindow } from './window-search.ts';
+
+export const graphApi = {
+  engine: 'graph',
+  capabilities: declareCapabilities({ bearerClient: true, syncFailureAnalytics: true, bodyOnDemand: true, growSearch: true, remoteSearch: true }),
+  connection: graphConnectionMember,
+
+  listFolders(_ctx: unknown, args: { account: OpenRecord; cursor: unknown; syncState: GraphFolderSyncState; issueFolderId: () => string }) {
+    return listGraphFolders(args);
+  },
+  syncFolder(_ctx: unknown, request: SyncFolderRequest) {
+    return syncFolder(request);
+  },
+  /** The stored record of a page's new message. */
+  messageFromChange(change: RefreshChange, ids: { serverId: string; folderId: string; umid: string }, accountDef?: OpenRecord) {
+    const address = String(accountDef?.name ?? '');
+    const record = parseFullMessage(change.item!.message, 'Create', { name: address, address });
+    delete record.id;
+    return { ...record, umid: ids.umid, uid: ids.serverId, serverId: ids.serverId, folderIds: new Set([ids.folderId]) };
+  },
+
+  syncFolderList(account: OpenRecord, { syncState, issueFolderId }: { syncState: GraphFolderSyncState; issueFolderId: () => string }) {
+    return syncFolderList(account.conn as GraphClient, account, syncState, issueFolderId);
+  },
+  refreshFolder(conn: GraphClient, args: { folderServerId: string; syncState: { syncKey?: string } }) {
+    return refreshFolder(conn, { folderServerId: args.folderServerId, syncKey: String(args.syncState?.syncKey ?? '0') });
+  },
+  downloadBody,
+  moveMessages,
+  deleteMessages,
+  updateMessages,
+  relistMessageAttachments,
+  downloadMessagesByIds,
+  queryFolderWindow,
+  count,
+  parseFullMessage,
+  syncGrowMessages(account: OpenRecord, args: Omit<GrowArgs, 'conn' | 'account' | 'folderServerId'> & { folderInfo: { serverId: string } }) {
+    return queueGrowSyncMessage({ ...args, conn: account.conn as GraphClient, account: account as GrowArgs['account'], folderServerId: args.folderInfo.serverId, globals: (globalThis as { universe?: OpenRecord }).universe?.globalVariables });
+  },
+  getOofSettings,
+  setOofSettings,
+  disableOofSettings,
+};

@@ -7,6 +7,7 @@ import type { OpenRecord } from '../core/index.ts';
 import { makeNormalizedAttachment, parseHeaderLines, snippetFromText, toMessageInfo, type MailAddress, type NormalizedMessage } from '../imap/index.ts';
 
 const address = (a: ParsedAddress | null | undefined): MailAddress => ({ name: a?.name ?? '', address: a?.address ?? '' });
+const relIdOf = (index: number): string => `a${index + 1}`;
 const bare = (id: string | null | undefined): string | null => (id ? id.replace(/^\s*<|>\s*$/g, '').trim() || null : null);
 
 /** What the connections' `parseMime` answers: the download's completeness, read by the removal rule. */
@@ -26,7 +27,7 @@ function normalize(parsed: ParsedEmail, headerText: string, isSnippet: boolean, 
   const references = parsed.references.map(bare).filter((r): r is string => r !== null);
   const parts = parsed.bodyParts.map((part, i) => ({ type: part.type, partId: String(i + 1), sizeEstimate: part.text.length }));
   const attachments = parsed.attachments.map((a, i) =>
-    makeNormalizedAttachment({ relId: `a${i + 1}`, name: a.filename || null, contentId: a.contentId, mimeType: a.mimeType, sizeEstimate: a.size, disposition: a.isInline ? 'inline' : 'attachment' }),
+    makeNormalizedAttachment({ relId: relIdOf(i), name: a.filename || null, contentId: a.contentId, mimeType: a.mimeType, sizeEstimate: a.size, disposition: a.isInline ? 'inline' : 'attachment' }),
   );
   const shown = parsed.bodyParts.find((p) => p.type === 'plain') ?? parsed.bodyParts[0];
   const message: NormalizedMessage = {
@@ -51,14 +52,27 @@ function normalize(parsed: ParsedEmail, headerText: string, isSnippet: boolean, 
   return message;
 }
 
+/** A stored record and the decoded bytes of its attachments, by `relId`. */
+export interface Pop3StoredMessage {
+  record: OpenRecord;
+  contents: Map<string, Uint8Array>;
+}
+
 /**
- * The stored record of a downloaded message, placed in `folderId` under `umid`. Unreadable
- * mail is refused with the parser's error: the caller keeps the message on the server.
+ * The stored record of a downloaded message, placed in `folderId` under `umid`, with the bytes
+ * of its attachments (a TOP download has none to give). Unreadable mail is refused with the
+ * parser's error: the caller keeps the message on the server.
  */
-export async function pop3MessageRecord(eml: string, { uidl, umid, folderId, isSnippet, now = Date.now() }: { uidl: string; umid: string; folderId: string; isSnippet: boolean; now?: number }): Promise<OpenRecord> {
+export async function pop3StoredMessage(eml: string, { uidl, umid, folderId, isSnippet, now = Date.now() }: { uidl: string; umid: string; folderId: string; isSnippet: boolean; now?: number }): Promise<Pop3StoredMessage> {
   const parsed = await new EmlParser().parse(textToBytes(eml));
   const end = headerBlockEnd(eml);
   const headerText = end === null ? '' : eml.slice(0, end);
   const record = toMessageInfo(normalize(parsed, headerText, isSnippet, now), { derived: { uidl } }) as OpenRecord;
-  return { ...record, umid, uid: uidl, folderIds: new Set([folderId]), isIncomplete: isSnippet };
+  const contents = new Map<string, Uint8Array>(isSnippet ? [] : parsed.attachments.map((a, i) => [relIdOf(i), a.content]));
+  return { record: { ...record, umid, uid: uidl, folderIds: new Set([folderId]), isIncomplete: isSnippet }, contents };
+}
+
+/** The stored record alone. */
+export async function pop3MessageRecord(eml: string, options: Parameters<typeof pop3StoredMessage>[1]): Promise<OpenRecord> {
+  return (await pop3StoredMessage(eml, options)).record;
 }

@@ -5,9 +5,10 @@
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, delayedExecutionResource, MAIN_MODE, ONLINE, syncConstants, syncMessageWrites, syncStateMutexResource, taskDefiner, VIEW_FOLDERS_TAG } from '../../tasks/index.ts';
 import type { Pop3DownloadResult } from '../adapter/pop3-api.ts';
-import { pop3MessageRecord } from '../message-record.ts';
+import { pop3StoredMessage } from '../message-record.ts';
 import { storeThenRemovePage } from '../store-then-remove.ts';
 import type { PlannedMessage } from '../sync-state/pop3-sync-state.ts';
+import { keepAttachmentFiles } from './attachment-files.ts';
 import { handleDownloadError, handleSyncError, isPop3NetworkError, mailboxOf, openPop3SyncState, POP3_MAX_TRIES, pop3SideOf, removalPolicyOf } from './pop3-task-access.ts';
 
 export const SYNC_MESSAGE_TASK = 'sync_message';
@@ -70,10 +71,9 @@ export const syncMessageTask = taskDefiner.defineSimpleTask([
       const records: OpenRecord[] = [];
       const downloads = new Map<string, Pop3DownloadResult>();
       for (const message of todo) {
+        let download: Pop3DownloadResult;
         try {
-          const download = await mailbox.downloadMessageByUidl!(message.uidl, {});
-          records.push(await pop3MessageRecord(download.messageEml, { uidl: message.uidl, umid: message.umid, folderId, isSnippet: download.isSnippet }));
-          downloads.set(message.uidl, download);
+          download = await mailbox.downloadMessageByUidl!(message.uidl, {});
         } catch (error) {
           if (isGone(error)) continue;
           // A lost session stops the page; what was downloaded is stored, the rest tried again.
@@ -83,7 +83,24 @@ export const syncMessageTask = taskDefiner.defineSimpleTask([
             break;
           }
           handleDownloadError(ctx, accountId, error);
+          continue;
         }
+        let parsed;
+        try {
+          parsed = await pop3StoredMessage(download.messageEml, { uidl: message.uidl, umid: message.umid, folderId, isSnippet: download.isSnippet });
+        } catch (error) {
+          handleDownloadError(ctx, accountId, error);
+          continue;
+        }
+        try {
+          await keepAttachmentFiles(ctx, accountId, parsed.record, parsed.contents);
+        } catch (error) {
+          // Without its attachment files the message is not stored, so it stays on the server.
+          logger.warn(`[sync_message] ${folderId}: the attachments of a message were not saved; it is tried again`, messageOf(error));
+          continue;
+        }
+        records.push(parsed.record);
+        downloads.set(message.uidl, download);
       }
       const stored = new Set(records.map((r) => String(r.uid)));
       const left = todo.filter((m) => !stored.has(m.uidl) && !downloads.has(m.uidl));

@@ -4,6 +4,7 @@
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
 import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/index.ts';
 import { newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
+import { pop3DownloadTask } from './download.ts';
 import { pop3FolderEditTask, pop3FolderListTask, pop3OutboxHooks, pop3StoreFlagsTask } from './local-tasks.ts';
 import { syncMessageTask } from './sync-message.ts';
 import { pop3SyncGrowTask, pop3SyncRefreshTask } from './sync-refresh.ts';
@@ -16,6 +17,7 @@ export function pop3TaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     pop3SyncRefreshTask,
     pop3SyncGrowTask,
     syncMessageTask,
+    pop3DownloadTask,
     pop3StoreFlagsTask,
     pop3FolderEditTask,
     draftAttachTask,

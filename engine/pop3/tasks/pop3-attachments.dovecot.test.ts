@@ -1,0 +1,132 @@
+// POP3 attachments against a real Dovecot (test/servers): a message with an 8-bit body and a
+// 1 MB binary attachment is stored with its parts in the host's files, so opening a part gives
+// the delivered bytes after a restart and after ON_DOWNLOAD removed the server copy. A file
+// lost on the device is fetched again while the server has the message, and is a failure once
+// it has not.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deliverLmtp, readMailbox, startDovecot, testPki, type DovecotServer } from '../../../test/servers/index.ts';
+import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
+import { popRemovalPolicies, type OpenRecord } from '../../core/index.ts';
+import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
+import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
+import { startPop3SyncEngine, type Pop3SyncEngine } from '../test-support/pop3-sync-engine.ts';
+
+const USERS = [{ name: 'gone', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }];
+const BODY = 'Grüße aus Köln, naïve café — ✓ ünd 日本語\r\nSecond line.\r\n';
+const NOTE = 'Zeile mit Umlauten: äöü\r\n';
+
+let dovecot: DovecotServer;
+let host: InProcessHost;
+let dataDir: string;
+const binary = randomBytes(1024 * 1024);
+
+function messageWithAttachments(): string {
+  const wrapped = binary.toString('base64').replace(/.{76}/g, '$&\r\n');
+  return [
+    'From: Sender <sender@localhost>',
+    'To: reader@localhost',
+    'Subject: Photos and notes',
+    'Date: Sun, 27 Dec 2026 10:00:00 +0000',
+    'Message-ID: <pop3-attachments@localhost>',
+    'MIME-Version: 1.0',
+    'Content-Type: multipart/mixed; boundary="b1"',
+    '',
+    '--b1',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: 8bit',
+    '',
+    BODY,
+    '--b1',
+    'Content-Type: application/octet-stream; name="data.bin"',
+    'Content-Disposition: attachment; filename="data.bin"',
+    'Content-Transfer-Encoding: base64',
+    '',
+    wrapped,
+    '--b1',
+    'Content-Type: text/plain; charset=utf-8; name="notes.txt"',
+    'Content-Disposition: attachment; filename="notes.txt"',
+    'Content-Transfer-Encoding: 8bit',
+    '',
+    NOTE,
+    '--b1--',
+    '',
+  ].join('\r\n');
+}
+
+beforeAll(async () => {
+  dovecot = await startDovecot({ users: USERS });
+  const pki = await testPki();
+  dataDir = mkdtempSync(join(tmpdir(), 'pop3-attachments-'));
+  host = await publishInProcessHost({ dataDir, extraCaFiles: [pki.caCertPath] });
+  installTcpSocket();
+  chooseSqlForm();
+  for (const user of USERS) await deliverLmtp(dovecot, { to: user.name, messages: [messageWithAttachments()] });
+}, 120_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await dovecot?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+const start = (user: string, removalPolicy: number) =>
+  startPop3SyncEngine({ accountId: user.toUpperCase(), user, password: 'pop-pass', pop3sPort: dovecot.ports.pop3s, dbName: `${user}.sqlite`, removalPolicy });
+
+const open = (engine: Pop3SyncEngine, message: OpenRecord, parts: string[]) =>
+  engine.management.scheduleTaskAndWaitForExecutedResult({ type: 'download', accountId: String(message.id).split('.')[0], messageId: message.id, messageDate: message.date, parts: Object.fromEntries(parts.map((p) => [p, 'device'])), why: 'user_clicked' }) as Promise<OpenRecord>;
+
+const partNamed = (message: OpenRecord, name: string): OpenRecord => (message.attachments as OpenRecord[]).find((a) => a.name === name)!;
+const fileOf = async (part: OpenRecord) => Buffer.from(await globalThis.nativeFiles!.readFile(String(part.localAddress)));
+
+describe('a POP3 message removed from the server on download', () => {
+  let engine: Pop3SyncEngine;
+  afterAll(() => engine?.stop());
+
+  it('keeps the 8-bit body and both attachments byte for byte across a restart', async () => {
+    const first = await start('gone', popRemovalPolicies.ON_DOWNLOAD);
+    await first.pass('sync_refresh');
+    expect(await readMailbox(dovecot, 'gone')).toHaveLength(0);
+    await first.stop();
+
+    // The engine comes back on the same database and data directory.
+    engine = await start('gone', popRemovalPolicies.ON_DOWNLOAD);
+    const [message] = await engine.stored();
+    expect(String(await engine.body(String(message!.id)))).toContain('Grüße aus Köln, naïve café — ✓ ünd 日本語');
+    expect(await open(engine, message!, ['a1', 'a2'])).toEqual({ POP3: true });
+    expect((await fileOf(partNamed(message!, 'data.bin'))).equals(binary)).toBe(true);
+    expect((await fileOf(partNamed(message!, 'notes.txt'))).toString('utf8')).toBe(NOTE);
+  });
+
+  it.each([
+    ['a part the message does not have', async () => 'a9', /no part a9/],
+    ['a part whose file is gone and the server copy with it', async (message: OpenRecord) => {
+      await globalThis.nativeFiles!.remove(String(partNamed(message, 'data.bin').localAddress));
+      return 'a1';
+    }, /neither on the device nor on the server/],
+  ])('answers a failure for %s', async (_name, prepare, failure) => {
+    const [message] = await engine.stored();
+    const part = await prepare(message!);
+    const answer = await open(engine, message!, [part]);
+    expect(String(answer.error)).toMatch(failure);
+    expect(answer.POP3).toBeUndefined();
+  });
+});
+
+it('fetches a part again from the server copy when its file is gone from the device', async () => {
+  const engine = await start('kept', popRemovalPolicies.NEVER);
+  try {
+    await engine.pass('sync_refresh');
+    const [message] = await engine.stored();
+    const part = partNamed(message!, 'data.bin');
+    await globalThis.nativeFiles!.remove(String(part.localAddress));
+    expect(await open(engine, message!, ['a1'])).toEqual({ POP3: true, saved: ['a1'] });
+    const [after] = await engine.stored();
+    expect((await fileOf(partNamed(after!, 'data.bin'))).equals(binary)).toBe(true);
+    expect(await readMailbox(dovecot, 'kept')).toHaveLength(1);
+  } finally {
+    await engine.stop();
+  }
+});

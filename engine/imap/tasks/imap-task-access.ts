@@ -27,14 +27,15 @@ export async function pimapFor(ctx: OpenRecord, accountId: string, urgent = fals
 }
 
 /**
- * A server keeps a session's view of its selected mailbox until a command lets it report the
- * changes: expunges are held back during searches and fetches. A NOOP brings the view up to
- * date before the mailbox is judged.
+ * A server keeps a session's view of its selected mailbox until the mailbox is opened again:
+ * expunges are held back during searches and fetches, and a mailbox deleted and made again by
+ * another client still answers STATUS (UID validity included) from the old one on Dovecot.
+ * Selecting it again brings the view up to date before the mailbox is judged.
  */
 export async function freshMailboxView(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): Promise<void> {
-  await pimap.promiseWithConn(ctx as never, 'noop', async (connection) => {
+  await pimap.promiseWithConn(ctx as never, 'reselect', async (connection) => {
     const selected = connection._selectedMailbox;
-    if (selected === mailbox.path || selected === serverPathText(mailbox.path)) await connection.exec('NOOP');
+    if (selected === mailbox.path || selected === serverPathText(mailbox.path)) await connection.selectMailbox(mailbox.path);
   });
 }
 

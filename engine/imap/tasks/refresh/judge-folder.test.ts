@@ -13,7 +13,7 @@ function setup(status: Record<string, unknown>, server: Map<number, string[]>, r
   const helper = new ImapFolderSyncStateHelper(null, { uidInfo, uidValidity: 9, ...record }, 'A', 'A.0', 'test');
   const inSet = (set: string, uid: number) => set.split(',').some((r) => { const [a, b] = r.split(':').map(Number); return uid >= a! && uid <= (b ?? a)!; });
   const pimap = {
-    promiseWithConn: async (_c: unknown, _l: string, run: (c: unknown) => Promise<unknown>) => run({ _selectedMailbox: 'INBOX', exec: async (cmd: string) => void calls.push(cmd) }),
+    promiseWithConn: async (_c: unknown, _l: string, run: (c: unknown) => Promise<unknown>) => run({ _selectedMailbox: 'INBOX', selectMailbox: async (path: string) => void calls.push(`SELECT ${path}`) }),
     status: async () => status,
     search: async (_c: unknown, _f: unknown, criteria: { uid: string }) => {
       calls.push(`SEARCH ${criteria.uid}`);
@@ -37,7 +37,7 @@ describe('the deletion and flag check', () => {
   it('without mod-sequences reads the flags of every window and finds deletions by search', async () => {
     const { helper, ctx, calls } = setup({ uidvalidity: 9 }, server([2], [4, 5]));
     expect(await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0' })).toEqual({ deleted: 1, flagChanges: 2 });
-    expect(calls).toEqual(['NOOP', 'SEARCH 1:6', 'FETCH 1:6']);
+    expect(calls).toEqual(['SELECT INBOX', 'SEARCH 1:6', 'FETCH 1:6']);
     const convs = helper.tasksToSchedule.filter((t) => t.type === 'sync_conv');
     expect(convs.flatMap((t) => t.removedUmids as string[])).toEqual(['A.0.u2']);
     expect(convs.flatMap((t) => Object.keys(t.modifiedUmids as object)).sort()).toEqual(['A.0.u4', 'A.0.u5']);
@@ -60,6 +60,6 @@ describe('the deletion and flag check', () => {
     const { helper, ctx, calls } = setup({ uidvalidity: 9 }, server([1, 5], []));
     const outcome = await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0', daysToSync: 3, dateBefore: NOW - 60_000 });
     expect(outcome.deleted).toBe(1);
-    expect(calls).toEqual(['NOOP', 'SEARCH 1:3', 'FETCH 1:3']);
+    expect(calls).toEqual(['SELECT INBOX', 'SEARCH 1:3', 'FETCH 1:3']);
   });
 });

@@ -29,7 +29,7 @@ function server(stored: OpenRecord, uids: number[] = [1, 2, 3]) {
   const looked: string[] = [];
   const inSet = (set: string, uid: number) => set.split(',').some((r) => { const [a, b] = r.split(':').map(Number); return uid >= a! && uid <= (b ?? a)!; });
   const pimap = {
-    promiseWithConn: async (_c: unknown, _l: string, run: (c: unknown) => Promise<unknown>) => run({ _selectedMailbox: 'INBOX', exec: async () => undefined }),
+    promiseWithConn: async (_c: unknown, _l: string, run: (c: unknown) => Promise<unknown>) => run({ _selectedMailbox: 'INBOX', selectMailbox: async () => undefined }),
     status: async () => ({ uidvalidity: 9, uidnext: 4 }),
     search: async (_c: unknown, _f: unknown, criteria: { uid: string }) => ({ result: uids.filter((u) => inSet(criteria.uid, u)) }),
     listMessages: async (_c: unknown, _f: unknown, sequence: string) => ({ result: uids.filter((u) => inSet(sequence, u)).map((uid) => ({ uid, flags: [] })) }),

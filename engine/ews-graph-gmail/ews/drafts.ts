@@ -1,0 +1,72 @@
+// Server drafts of an EWS account: the whole MIME text saved as a draft (created, or written
+// over the existing one), and sent from there with a copy kept in Sent Items.
+import { arrayBufferToBase64, messageOf } from '../../core/index.ts';
+import type { EwsConnection } from './ews-connection.ts';
+import { itemIdXml, itemPairOf, itemsOf, wellKnownXml, type EwsId, type EwsIdPair } from './ews-ids.ts';
+import { EwsServiceError } from './service-errors.ts';
+import { el, tx } from './soap-xml.ts';
+
+/** PidTagInternetMessageId. */
+export const INTERNET_MESSAGE_ID_TAG = 4149;
+
+const NORMALIZED: Record<number, string> = { 271: 'attachment-too-large', 287: 'bad-message' };
+
+export interface DraftFailure {
+  normalizedError?: string;
+  message: string;
+  status?: number;
+}
+
+function draftFailure(error: unknown): DraftFailure {
+  const number = error instanceof EwsServiceError ? error.ErrorCodeNumber : undefined;
+  const status = (error as { status?: unknown })?.status;
+  const failure: DraftFailure = { message: messageOf(error) };
+  if (number !== undefined && NORMALIZED[number]) failure.normalizedError = NORMALIZED[number];
+  if (typeof status === 'number') failure.status = status;
+  return failure;
+}
+
+const mimeXml = (base64: string) => tx('t:MimeContent', base64, { CharacterSet: 'utf-8' });
+const angled = (guid: string) => (guid.startsWith('<') ? guid : `<${guid}>`);
+
+async function getItemPair(conn: EwsConnection, id: EwsId): Promise<EwsIdPair> {
+  const [message] = await conn.call('GetItem', el('m:GetItem', null, el('m:ItemShape', null, el('t:BaseShape', null, 'IdOnly')), el('m:ItemIds', null, itemIdXml(id))));
+  const pair = itemPairOf(itemsOf(message!)[0]);
+  if (!pair) throw new Error('[ews][saveDraft] the draft was not found again');
+  return pair;
+}
+
+export async function saveDraft(conn: EwsConnection, { messageInfo, eml, send }: { messageInfo: { messageServerId?: EwsId | null; guid?: string }; eml: string; send?: boolean }): Promise<{ serverId: EwsIdPair }> {
+  const base64 = arrayBufferToBase64(new TextEncoder().encode(eml));
+  let pair: EwsIdPair;
+  if (messageInfo.messageServerId) {
+    // Binding the existing draft: a failure here passes unchanged.
+    const bound = await getItemPair(conn, messageInfo.messageServerId);
+    try {
+      const change = el('t:ItemChange', null, itemIdXml(bound), el('t:Updates', null, el('t:SetItemField', null, el('t:FieldURI', { FieldURI: 'item:MimeContent' }), el('t:Message', null, mimeXml(base64)))));
+      const [message] = await conn.call('UpdateItem', el('m:UpdateItem', { ConflictResolution: 'AlwaysOverwrite', MessageDisposition: 'SaveOnly' }, el('m:ItemChanges', null, change)));
+      pair = itemPairOf(itemsOf(message!)[0]) ?? bound;
+    } catch (error) {
+      throw draftFailure(error);
+    }
+  } else {
+    try {
+      const property = el('t:ExtendedProperty', null, el('t:ExtendedFieldURI', { PropertyTag: INTERNET_MESSAGE_ID_TAG, PropertyType: 'String' }), tx('t:Value', angled(String(messageInfo.guid ?? ''))));
+      const item = el('t:Message', null, mimeXml(base64), messageInfo.guid ? property : null);
+      const [message] = await conn.call('CreateItem', el('m:CreateItem', { MessageDisposition: 'SaveOnly' }, el('m:SavedItemFolderId', null, wellKnownXml('drafts')), el('m:Items', null, item)));
+      const created = itemPairOf(itemsOf(message!)[0]);
+      if (!created) throw new Error('[ews][saveDraft] the server answered no draft id');
+      pair = await getItemPair(conn, created);
+    } catch (error) {
+      throw draftFailure(error);
+    }
+  }
+  if (send) {
+    try {
+      await conn.call('SendItem', el('m:SendItem', { SaveItemToFolder: 'true' }, el('m:ItemIds', null, itemIdXml(pair)), el('m:SavedItemFolderId', null, wellKnownXml('sentitems'))));
+    } catch (error) {
+      throw draftFailure(error);
+    }
+  }
+  return { serverId: { ChangeKey: pair.ChangeKey ?? '', UniqueId: pair.UniqueId } };
+}

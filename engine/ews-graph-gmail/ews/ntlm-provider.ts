@@ -1,0 +1,80 @@
+// NTLM for EWS requests: the Type 1 / Type 2 exchange runs over the host's fetch, which keeps
+// its connection for the handshake, and the request itself then goes out on that connection
+// with the Type 3 message.
+import { createType1Message, createType3Message, decodeType2Message } from './ntlm.ts';
+
+export const NTLM_PROVIDER_NAME = 'ntlm';
+export const NO_HOST_FETCH = 'NTLM preCall requires MobileInterface.performFetch — the desktop app exposes it from src/infraBridgeImports.web (PELLOR-10748)';
+export const NO_CHALLENGE = 'www-authenticate not found on Type1 response';
+
+export interface NtlmRequestOptions {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  timeout?: number;
+  rejectUnauthorized?: boolean;
+  workstation?: string;
+  _usePerformFetch?: boolean;
+  _sslNoCert?: boolean;
+  [key: string]: unknown;
+}
+
+export interface AuthProvider {
+  readonly providerName: string;
+  preCall(options: NtlmRequestOptions): Promise<NtlmRequestOptions>;
+}
+
+/** The NTLM part of a challenge header that may offer several schemes. */
+export function ntlmChallengeOf(header: string): string {
+  if (!header.includes(',')) return header;
+  return header.split(',').find((part) => part.trim().startsWith('NTLM ')) ?.trim() ?? header;
+}
+
+function challengeHeader(headers: unknown): string | undefined {
+  if (!headers || typeof headers !== 'object') return undefined;
+  const record = headers as Record<string, unknown>;
+  const value = record['www-authenticate'] ?? record['WWW-Authenticate'];
+  return typeof value === 'string' ? value : undefined;
+}
+
+const withoutHeaders = (headers: Record<string, string>, names: string[]) => Object.fromEntries(Object.entries(headers).filter(([name]) => !names.includes(name.toLowerCase())));
+
+export class NtlmProvider implements AuthProvider {
+  readonly providerName = NTLM_PROVIDER_NAME;
+  readonly username: string;
+  readonly password: string;
+  readonly domain: string;
+
+  constructor(username = '', password = '') {
+    const slash = username.indexOf('\\');
+    if (slash > 0) {
+      this.domain = username.slice(0, slash).toUpperCase();
+      this.username = username.slice(slash + 1);
+    } else {
+      this.domain = '';
+      this.username = username;
+    }
+    this.password = password;
+  }
+
+  async preCall(options: NtlmRequestOptions): Promise<NtlmRequestOptions> {
+    const workstation = options.workstation ?? '.';
+    const timeout = options.timeout ?? 30_000;
+    const fetch = globalThis.MobileInterface?.performFetch;
+    if (typeof fetch !== 'function') throw new Error(NO_HOST_FETCH);
+    const noCert = options.rejectUnauthorized === false;
+    let header: string | undefined;
+    try {
+      const answer = JSON.parse(await fetch(JSON.stringify({ url: options.url, method: 'GET', headers: { Authorization: createType1Message(workstation, this.domain) }, ssl_no_cert: noCert, ntlm_keep_alive: true, timeout }))) as { headers?: unknown };
+      header = challengeHeader(answer.headers);
+      if (!header) throw new Error(NO_CHALLENGE);
+    } catch (failure) {
+      header = challengeHeader((failure as { headers?: unknown })?.headers);
+      if (!header) throw failure;
+    }
+    const type3 = createType3Message(decodeType2Message(ntlmChallengeOf(header)), { username: this.username, password: this.password, domain: this.domain, workstation });
+    const headers = { ...withoutHeaders(options.headers ?? {}, ['authorization', 'connection']), Authorization: type3, Connection: 'Close' };
+    return { ...options, headers, _usePerformFetch: true, ...(noCert ? { _sslNoCert: true } : {}) };
+  }
+}

@@ -1,0 +1,237 @@
+// The EWS operations the stand-in plays, each reading its request element and answering the
+// operation's response messages from the mailbox.
+import { EwsMailbox, type EwsFolder, type EwsItem } from './mailbox.ts';
+import { deep, deepAll, kid, kids, nameOf, response, responseMessage, text, x, type Node } from './soap-request.ts';
+
+export class SoapFailure extends Error {
+  constructor(readonly responseCode: string) {
+    super(responseCode);
+  }
+}
+
+const FOLDER_ELEMENT: Record<string, string> = { 'IPF.Appointment': 'CalendarFolder', 'IPF.Contact': 'ContactsFolder', 'IPF.Task': 'TasksFolder' };
+
+function folderXml(mailbox: EwsMailbox, f: EwsFolder, withWellKnown: boolean): string {
+  const tag = FOLDER_ELEMENT[f.folderClass ?? ''] ?? 'Folder';
+  const parent = mailbox.folder(f.parentId);
+  return (
+    `<t:${tag}><t:FolderId Id="${x(f.id)}" ChangeKey="${x(f.changeKey)}"/><t:ParentFolderId Id="${x(f.parentId)}" ChangeKey="${x(parent?.changeKey ?? 'ck-root')}"/>` +
+    (f.folderClass !== undefined ? `<t:FolderClass>${x(f.folderClass)}</t:FolderClass>` : '') +
+    `<t:DisplayName>${x(f.displayName)}</t:DisplayName><t:TotalCount>${mailbox.itemsIn(f.id).length}</t:TotalCount><t:ChildFolderCount>0</t:ChildFolderCount>` +
+    (withWellKnown && f.distinguished ? `<t:DistinguishedFolderId>${x(f.distinguished)}</t:DistinguishedFolderId>` : '') +
+    `<t:UnreadCount>${mailbox.itemsIn(f.id).filter((i) => !i.read).length}</t:UnreadCount></t:${tag}>`
+  );
+}
+
+const mailboxXml = (address: string) => `<t:Mailbox><t:Name>${x(address.split('@')[0])}</t:Name><t:EmailAddress>${x(address)}</t:EmailAddress><t:RoutingType>SMTP</t:RoutingType></t:Mailbox>`;
+
+/** What an item shape asks for: the base shape and the additional property URIs. */
+function shapeOf(shape: Node | undefined): { all: boolean; fields: Set<string>; mime: boolean } {
+  const all = text(kid(shape, 'BaseShape')) !== 'IdOnly';
+  const fields = new Set(deepAll(kid(shape, 'AdditionalProperties'), 'FieldURI').map((f) => f.attribs.FieldURI ?? ''));
+  return { all, fields, mime: text(kid(shape, 'IncludeMimeContent')) === 'true' || fields.has('item:MimeContent') };
+}
+
+function itemXml(item: EwsItem, shape: { all: boolean; fields: Set<string>; mime: boolean }): string {
+  const want = (uri: string) => shape.all || shape.fields.has(uri);
+  const parts = [`<t:ItemId Id="${x(item.id)}" ChangeKey="${x(item.changeKey)}"/>`];
+  if (shape.mime && item.mime !== undefined) parts.unshift(`<t:MimeContent CharacterSet="UTF-8">${Buffer.from(item.mime, 'utf8').toString('base64')}</t:MimeContent>`);
+  if (want('item:Subject')) parts.push(`<t:Subject>${x(item.subject)}</t:Subject>`);
+  if (want('item:Body') && item.body !== '') parts.push(`<t:Body BodyType="${item.bodyType}">${x(item.body)}</t:Body>`);
+  if (want('item:DateTimeReceived')) parts.push(`<t:DateTimeReceived>${x(item.received)}</t:DateTimeReceived>`);
+  if (want('item:Size')) parts.push(`<t:Size>${item.body.length + 200}</t:Size>`);
+  if (want('item:HasAttachments')) parts.push('<t:HasAttachments>false</t:HasAttachments>');
+  if (want('item:Flag')) parts.push(`<t:Flag><t:FlagStatus>${item.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag>`);
+  if (want('message:ToRecipients') && item.to.length > 0) parts.push(`<t:ToRecipients>${item.to.map(mailboxXml).join('')}</t:ToRecipients>`);
+  if (want('message:InternetMessageId') && item.internetMessageId) parts.push(`<t:InternetMessageId>${x(item.internetMessageId)}</t:InternetMessageId>`);
+  if (want('message:IsRead')) parts.push(`<t:IsRead>${item.read}</t:IsRead>`);
+  if (want('message:From')) parts.push(`<t:From>${mailboxXml(item.from)}</t:From>`);
+  return `<t:Message>${parts.join('')}</t:Message>`;
+}
+
+function folderIdOf(mailbox: EwsMailbox, holder: Node | undefined): string | undefined {
+  const plain = deep(holder, 'FolderId');
+  if (plain) return plain.attribs.Id;
+  const named = deep(holder, 'DistinguishedFolderId');
+  return named ? mailbox.folderByDistinguished(named.attribs.Id ?? '')?.id : undefined;
+}
+
+const itemIds = (holder: Node | undefined) => deepAll(holder, 'ItemId').map((i) => ({ id: i.attribs.Id ?? '', changeKey: i.attribs.ChangeKey }));
+
+/** Per-item answers: a failing item gets its own error message, the others still succeed. */
+function perItem(operation: string, ids: { id: string }[], run: (id: string) => string): string {
+  return response(
+    operation,
+    ids.map(({ id }) => {
+      try {
+        return responseMessage(operation, run(id));
+      } catch (error) {
+        return responseMessage(operation, '', { code: (error as Error).message.startsWith('Error') ? (error as Error).message : 'ErrorInternalServerError' });
+      }
+    }),
+  );
+}
+
+export interface OperationContext {
+  mailbox: EwsMailbox;
+  /** The change key UpdateItem answers instead of the item's own, when set. */
+  answerChangeKey?: string;
+  sent: { mime: string; id: string }[];
+}
+
+type Handler = (ctx: OperationContext, op: Node) => string;
+
+function parseMime(mime: string): Partial<EwsItem> {
+  const head = mime.split(/\r?\n\r?\n/)[0] ?? '';
+  const header = (name: string) => new RegExp(`^${name}:\\s*(.*)$`, 'im').exec(head)?.[1]?.trim();
+  return { subject: header('Subject') ?? '', from: header('From')?.replace(/^.*<|>.*$/g, '') ?? '', body: mime.slice(head.length).trim(), mime };
+}
+
+const SET_FIELDS: Record<string, (node: Node) => Partial<EwsItem>> = {
+  'message:IsRead': (n) => ({ read: text(deep(n, 'IsRead')) === 'true' }),
+  'item:Flag': (n) => ({ flagged: text(deep(n, 'FlagStatus')) === 'Flagged' }),
+  'item:MimeContent': (n) => parseMime(Buffer.from(text(deep(n, 'MimeContent')), 'base64').toString('utf8')),
+};
+
+export const OPERATIONS: Record<string, Handler> = {
+  SyncFolderHierarchy(ctx, op) {
+    const withWellKnown = deepAll(kid(op, 'FolderShape'), 'FieldURI').some((f) => f.attribs.FieldURI === 'folder:DistinguishedFolderId');
+    const token = kid(op, 'SyncState') ? text(kid(op, 'SyncState')) : null;
+    const answer = ctx.mailbox.changesSince('hierarchy', token, 1000, () => ctx.mailbox.folders.map((f) => f.id));
+    if (!answer) throw new SoapFailure('ErrorInvalidSyncStateData');
+    const changes = answer.changes
+      .map(({ kind, id }) => {
+        if (kind === 'delete') return `<t:Delete><t:FolderId Id="${x(id)}" ChangeKey="ck"/></t:Delete>`;
+        const folder = ctx.mailbox.folder(id);
+        if (!folder) return '';
+        const tag = kind === 'create' ? 'Create' : 'Update';
+        return `<t:${tag}>${folderXml(ctx.mailbox, folder, withWellKnown)}</t:${tag}>`;
+      })
+      .join('');
+    return response('SyncFolderHierarchy', [responseMessage('SyncFolderHierarchy', `<m:SyncState>${x(answer.state)}</m:SyncState><m:IncludesLastFolderInRange>${answer.last}</m:IncludesLastFolderInRange><m:Changes>${changes}</m:Changes>`)]);
+  },
+
+  SyncFolderItems(ctx, op) {
+    const folderId = folderIdOf(ctx.mailbox, kid(op, 'SyncFolderId'));
+    if (!folderId || !ctx.mailbox.folder(folderId)) throw new SoapFailure('ErrorFolderNotFound');
+    const token = kid(op, 'SyncState') && text(kid(op, 'SyncState')) !== '' ? text(kid(op, 'SyncState')) : null;
+    const max = Math.min(Number(text(kid(op, 'MaxChangesReturned')) || 512), 512);
+    const answer = ctx.mailbox.changesSince(folderId, token, max, () => ctx.mailbox.itemsIn(folderId).map((i) => i.id));
+    if (!answer) return response('SyncFolderItems', [responseMessage('SyncFolderItems', '', { code: 'ErrorInvalidSyncStateData', text: 'Synchronization state data is corrupt or otherwise invalid.' })]);
+    const shape = shapeOf(kid(op, 'ItemShape'));
+    const changes = answer.changes
+      .map(({ kind, id }) => {
+        if (kind === 'delete') return `<t:Delete><t:ItemId Id="${x(id)}" ChangeKey="ck"/></t:Delete>`;
+        const item = ctx.mailbox.items.get(id);
+        if (!item || item.folderId !== folderId) return '';
+        if (kind === 'read') return `<t:ReadFlagChange><t:ItemId Id="${x(id)}" ChangeKey="${x(item.changeKey)}"/><t:IsRead>${item.read}</t:IsRead></t:ReadFlagChange>`;
+        const tag = kind === 'create' ? 'Create' : 'Update';
+        return `<t:${tag}>${itemXml(item, shape)}</t:${tag}>`;
+      })
+      .join('');
+    return response('SyncFolderItems', [responseMessage('SyncFolderItems', `<m:SyncState>${x(answer.state)}</m:SyncState><m:IncludesLastItemInRange>${answer.last}</m:IncludesLastItemInRange><m:Changes>${changes}</m:Changes>`)]);
+  },
+
+  GetFolder(ctx, op) {
+    const ids = kids(kid(op, 'FolderIds')).map((n) => (nameOf(n) === 'FolderId' ? n.attribs.Id : ctx.mailbox.folderByDistinguished(n.attribs.Id ?? '')?.id));
+    return response(
+      'GetFolder',
+      ids.map((id) => {
+        const folder = id ? ctx.mailbox.folder(id) : undefined;
+        return folder ? responseMessage('GetFolder', `<m:Folders>${folderXml(ctx.mailbox, folder, true)}</m:Folders>`) : responseMessage('GetFolder', '', { code: 'ErrorFolderNotFound' });
+      }),
+    );
+  },
+
+  GetItem(ctx, op) {
+    const shape = shapeOf(kid(op, 'ItemShape'));
+    return perItem('GetItem', itemIds(kid(op, 'ItemIds')), (id) => {
+      const item = ctx.mailbox.items.get(id);
+      if (!item) throw new Error('ErrorItemNotFound');
+      return `<m:Items>${itemXml(item, shape)}</m:Items>`;
+    });
+  },
+
+  FindItem(ctx, op) {
+    const folderId = folderIdOf(ctx.mailbox, kid(op, 'ParentFolderIds'));
+    if (!folderId) throw new SoapFailure('ErrorFolderNotFound');
+    const view = kid(op, 'IndexedPageItemView');
+    const offset = Number(view?.attribs.Offset ?? 0);
+    const max = Number(view?.attribs.MaxEntriesReturned ?? 1000);
+    const all = ctx.mailbox.itemsIn(folderId).sort((a, b) => b.received.localeCompare(a.received));
+    const page = all.slice(offset, offset + max);
+    const last = offset + page.length >= all.length;
+    const shape = shapeOf(kid(op, 'ItemShape'));
+    return response('FindItem', [responseMessage('FindItem', `<m:RootFolder IndexedPagingOffset="${offset + page.length}" TotalItemsInView="${all.length}" IncludesLastItemInRange="${last}"><t:Items>${page.map((i) => itemXml(i, shape)).join('')}</t:Items></m:RootFolder>`)]);
+  },
+
+  CreateItem(ctx, op) {
+    const folderId = folderIdOf(ctx.mailbox, kid(op, 'SavedItemFolderId')) ?? ctx.mailbox.folderByDistinguished('drafts')!.id;
+    const messages = deepAll(kid(op, 'Items'), 'Message');
+    return response(
+      'CreateItem',
+      messages.map((m) => {
+        const mime = Buffer.from(text(deep(m, 'MimeContent')), 'base64').toString('utf8');
+        const tagged = deepAll(m, 'ExtendedProperty').find((p) => deep(p, 'ExtendedFieldURI')?.attribs.PropertyTag === '4149');
+        const item = ctx.mailbox.addItem({ folderId, ...parseMime(mime), read: true, ...(tagged ? { internetMessageId: text(deep(tagged, 'Value')) } : {}) });
+        return responseMessage('CreateItem', `<m:Items><t:Message><t:ItemId Id="${x(item.id)}" ChangeKey="${x(item.changeKey)}"/></t:Message></m:Items>`);
+      }),
+    );
+  },
+
+  UpdateItem(ctx, op) {
+    const changes = kids(kid(op, 'ItemChanges'), 'ItemChange');
+    return response(
+      'UpdateItem',
+      changes.map((change) => {
+        const id = kid(change, 'ItemId')?.attribs.Id ?? '';
+        if (!ctx.mailbox.items.has(id)) return responseMessage('UpdateItem', '', { code: 'ErrorItemNotFound' });
+        const fields = Object.assign({}, ...kids(kid(change, 'Updates'), 'SetItemField').map((s) => SET_FIELDS[deep(s, 'FieldURI')?.attribs.FieldURI ?? '']?.(s) ?? {}));
+        const item = ctx.mailbox.updateItem(id, fields);
+        return responseMessage('UpdateItem', `<m:Items><t:Message><t:ItemId Id="${x(item.id)}" ChangeKey="${x(ctx.answerChangeKey ?? item.changeKey)}"/></t:Message></m:Items><m:ConflictResults><t:Count>0</t:Count></m:ConflictResults>`);
+      }),
+    );
+  },
+
+  SendItem(ctx, op) {
+    const save = op.attribs.SaveItemToFolder === 'true';
+    const target = folderIdOf(ctx.mailbox, kid(op, 'SavedItemFolderId')) ?? ctx.mailbox.folderByDistinguished('sentitems')!.id;
+    return perItem('SendItem', itemIds(kid(op, 'ItemIds')), (id) => {
+      const item = ctx.mailbox.items.get(id);
+      if (!item) throw new Error('ErrorItemNotFound');
+      ctx.sent.push({ mime: item.mime ?? '', id });
+      if (save) ctx.mailbox.moveItem(id, target);
+      else ctx.mailbox.deleteItem(id);
+      return '';
+    });
+  },
+
+  MoveItem(ctx, op) {
+    const target = folderIdOf(ctx.mailbox, kid(op, 'ToFolderId'));
+    if (!target || !ctx.mailbox.folder(target)) throw new SoapFailure('ErrorFolderNotFound');
+    return perItem('MoveItem', itemIds(kid(op, 'ItemIds')), (id) => {
+      const moved = ctx.mailbox.moveItem(id, target);
+      return `<m:Items><t:Message><t:ItemId Id="${x(moved.id)}" ChangeKey="${x(moved.changeKey)}"/></t:Message></m:Items>`;
+    });
+  },
+
+  DeleteItem(ctx, op) {
+    return perItem('DeleteItem', itemIds(kid(op, 'ItemIds')), (id) => {
+      ctx.mailbox.deleteItem(id);
+      return '';
+    });
+  },
+
+  UpdateFolder(ctx, op) {
+    return response(
+      'UpdateFolder',
+      kids(kid(op, 'FolderChanges'), 'FolderChange').map((change) => {
+        const id = kid(change, 'FolderId')?.attribs.Id ?? '';
+        const name = text(deep(change, 'DisplayName'));
+        if (!ctx.mailbox.folder(id)) return responseMessage('UpdateFolder', '', { code: 'ErrorFolderNotFound' });
+        const folder = ctx.mailbox.renameFolder(id, name);
+        return responseMessage('UpdateFolder', `<m:Folders><t:Folder><t:FolderId Id="${x(folder.id)}" ChangeKey="${x(folder.changeKey)}"/></t:Folder></m:Folders>`);
+      }),
+    );
+  },
+};

@@ -3,7 +3,8 @@ import type { ImapResponse } from '../grammar/nodes.ts';
 import { parseResponse } from '../grammar/response-parser.ts';
 import { parseBodyStructure } from './body-structure.ts';
 import { parseEnvelope } from './envelope.ts';
-import { parseFetchRecords } from './fetch-records.ts';
+import { compileAttributes } from '../grammar/command-compiler.ts';
+import { itemKey, parseFetchRecords } from './fetch-records.ts';
 
 const enc = new TextEncoder();
 
@@ -36,6 +37,22 @@ describe('message records', () => {
   it('cuts the partial origin off a body section key', () => {
     const [record] = parseFetchRecords(completion('* 1 FETCH (BODY[1]<0> "abc" BODY[HEADER.FIELDS (TO CC)] NIL)'));
     expect(record).toEqual({ '#': 1, 'body[1]': 'abc', 'body[header.fields (to cc)]': null });
+  });
+
+  // The key is read without the command encoder; it must be the encoder's text all the same.
+  it.each([
+    'UID',
+    'BODY[]',
+    'BODY[1]<0>',
+    'BODY[1.2.MIME]',
+    'BODY[HEADER.FIELDS (TO CC)]',
+    'BODY[HEADER.FIELDS.NOT (X-A X-B)]<512>',
+    'BINARY[2]',
+    'BODY[HEADER.FIELDS ("X-Quoted")]',
+    'BODY[1]<0.100>',
+  ])('keys %s as the command encoder writes it', (item) => {
+    const node = (nodes(`(${item} NIL)`) as unknown[])[0] as never;
+    expect(itemKey(node)).toBe(compileAttributes([node]).toLowerCase().replace(/<\d+>$/, ''));
   });
 
   it('merges two responses for the same message number, keeping message order', () => {

@@ -18,8 +18,30 @@ export interface MessageRecord {
 
 const PARTIAL_ORIGIN = /<\d+>$/;
 
-function itemKey(item: AttributeNode): string {
-  if (isTyped(item) && item.type === 'ATOM' && !item.section && !item.partial) return String(item.value).toLowerCase();
+/** Atoms and lists of atoms as the command encoder writes them; undefined for anything else. */
+function sectionText(nodes: readonly AttributeNode[]): string | undefined {
+  let out = '';
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i];
+    if (i > 0) out += ' ';
+    if (Array.isArray(node)) {
+      const inner = sectionText(node);
+      if (inner === undefined) return undefined;
+      out += `(${inner})`;
+    } else if (isTyped(node) && node.type === 'ATOM' && typeof node.value === 'string' && !node.section && !node.partial) out += node.value;
+    else return undefined;
+  }
+  return out;
+}
+
+/** The record key of a FETCH item: its name with its section, without a partial's origin. */
+export function itemKey(item: AttributeNode): string {
+  if (isTyped(item) && item.type === 'ATOM' && typeof item.value === 'string' && (!item.partial || item.partial.length === 1)) {
+    // Every message of an answer repeats the same sections: read them without the encoder.
+    if (!item.section) return item.value.toLowerCase();
+    const section = sectionText(item.section);
+    if (section !== undefined) return `${item.value}[${section}]`.toLowerCase();
+  }
   return compileAttributes([item]).toLowerCase().replace(PARTIAL_ORIGIN, '');
 }
 

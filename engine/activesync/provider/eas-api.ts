@@ -7,6 +7,18 @@ import { easConnectionMember } from './eas-connection-member.ts';
 import { listFolders, type FolderListAccount, type FolderSyncState } from './folder-list.ts';
 import { getFolderSyncKey, syncFolder, type SyncWindow } from './sync-folder.ts';
 
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+function pushedItem(object: OpenRecord): EasItem {
+  const item: EasItem = {};
+  const date = typeof object.date === 'number' ? new Date(object.date).toISOString() : text(object.dateReceived ?? object.date);
+  const fields: [keyof EasItem, string | undefined][] = [['from', text(object.from)], ['to', text(object.to)], ['cc', text(object.cc)], ['subject', text(object.subject)], ['dateReceived', date], ['messageClass', text(object.messageClass)], ['preview', text(object.snippet ?? object.preview)]];
+  for (const [key, value] of fields) if (value !== undefined) (item as OpenRecord)[key] = value;
+  if (typeof object.read === 'boolean') item.read = object.read;
+  if (item.from === undefined && item.subject === undefined) throw new Error('[activesync] a pushed message without sender or subject');
+  return item;
+}
+
 export const easApi = {
   engine: 'activesync',
   connection: easConnectionMember,
@@ -20,6 +32,10 @@ export const easApi = {
   getFolderSyncKey,
   messageFromChange(change: { item: EasItem }, ids: { serverId: string; folderId: string; umid: string }) {
     return easItemToMessage(change.item, ids);
+  },
+  /** A pushed message: its sender, recipients, subject, time, read state and preview. */
+  messageFromPush(object: OpenRecord, ids: { serverId: string; folderId: string; umid: string }) {
+    return easItemToMessage(pushedItem(object), ids);
   },
 };
 

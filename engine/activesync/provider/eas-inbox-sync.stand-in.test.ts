@@ -16,7 +16,7 @@ import type { EngineHost } from '../../assembly/test-support/engine-host.ts';
 import { SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { testPki } from '../../../test/servers/index.ts';
 import { startActiveSyncStandIn, type ActiveSyncStandIn, type StandInItem } from '../../../test/stand-ins/activesync/server.ts';
-import { bootEngine, createStandInAccount, seedEmptyEngine } from '../test-support/eas-engine.ts';
+import { bootEngine, createStandInAccount, seedEmptyEngine, storedIn, tasksDrained } from '../test-support/eas-engine.ts';
 
 const ALICE = { username: 'alice', password: 'alice-secret', email: 'alice@example.org' };
 const item = (n: number): StandInItem => ({ serverId: `5:${n}`, subject: `Message ${n}`, from: '"Carol" <carol@example.org>', to: ALICE.email, received: new Date(Date.UTC(2026, 11, 1) + n * 60_000).toISOString(), read: false, body: `Body of message ${n}` });
@@ -30,30 +30,14 @@ let inboxId: string;
 const universe = () => globalThis.universe as OpenRecord;
 const inbox = () => server.foldersOf('alice').find((f) => f.serverId === '5')!;
 
-async function drained(timeoutMs = 60_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  let quietSince = 0;
-  for (;;) {
-    const records = ((await universe().db.loadTasks()) as unknown[]).length;
-    const bins = [...(universe().taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: OpenRecord) => (r.memoryState?.inProgressBins?.size ?? 0) > 0);
-    if (records === 0 && !bins) {
-      quietSince ||= Date.now();
-      if (Date.now() - quietSince >= 300) return;
-    } else quietSince = 0;
-    if (Date.now() > until) throw new Error(`tasks did not drain: ${records} records left`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const drained = (timeoutMs?: number) => tasksDrained(accountId, timeoutMs);
 
 async function refresh(): Promise<void> {
   await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inboxId, why: 'test' }], 'test');
   await drained();
 }
 
-async function stored(): Promise<OpenRecord[]> {
-  const read = await universe().db.read(null, { messagesByFolder: new Map([[inboxId, null]]) });
-  return (read.messagesByFolder.get(inboxId) ?? []) as OpenRecord[];
-}
+const stored = () => storedIn(inboxId);
 
 async function syncRecord(): Promise<OpenRecord> {
   const read = await universe().db.read(null, { syncStates: new Map([[inboxId, null]]) });

@@ -27,3 +27,27 @@ export async function createStandInAccount(origin: string, user: { username: str
   if (!made?.success) throw new Error(`the stand-in account was not made: ${String(made?.error)}`);
   return String(made.account.id);
 }
+
+const root = () => (globalThis as { universe?: Record<string, any> }).universe!;
+
+/** Waits until the account has no task stored or running, for 300 ms in a row. */
+export async function tasksDrained(accountId: string, timeoutMs = 60_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let quietSince = 0;
+  for (;;) {
+    const records = ((await root().db.loadTasks()) as unknown[]).length;
+    const bins = [...(root().taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: Record<string, any>) => (r.memoryState?.inProgressBins?.size ?? 0) > 0);
+    if (records === 0 && !bins) {
+      quietSince ||= Date.now();
+      if (Date.now() - quietSince >= 300) return;
+    } else quietSince = 0;
+    if (Date.now() > until) throw new Error(`tasks did not drain: ${records} records left`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The messages stored in a folder. */
+export async function storedIn(folderId: string): Promise<Record<string, any>[]> {
+  const read = await root().db.read(null, { messagesByFolder: new Map([[folderId, null]]) });
+  return (read.messagesByFolder.get(folderId) ?? []) as Record<string, any>[];
+}

@@ -2,11 +2,12 @@
 // messages (an item already known by its server id is not stored twice); read changes and
 // deletions reach the stored messages; then the refresh's pending cursor is committed, in the
 // same commit, and the next chunk of the refresh is chained while the server has more.
-import { convIdFromMessageId, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
+import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
+import { sendTaskAnalytics } from './task-analytics.ts';
 
 export const SYNC_MESSAGE_TASK = 'sync_message';
 
@@ -86,9 +87,46 @@ async function sweepNotSeenAgain(helper: ApiFolderSyncStateHelper, folderId: str
   return gone.map((serverId) => ({ type: 'delete', serverId }));
 }
 
+const DELETE_ALL_RECOVERY_EVENTS: Record<string, string> = { graph: CONST_EVENTS.EVENT_GRAPH_DELETE_ALL_RECOVERY };
+
+/**
+ * A page that ends its chain: a grow page says whether the folder is now fully synced and ends
+ * the grow, a refresh page leaves the folder SYNCED, and push starts where the engine pushes.
+ * Never throws.
+ */
+export async function finishPage(ctx: OpenRecord, request: OpenRecord, account: OpenRecord, moreAvailable: boolean): Promise<void> {
+  const folderId = String(request.folderId);
+  const universe = ctx.universe ?? {};
+  try {
+    if (request.why === 'remote_search') {
+      for (const list of universe.getFolderConvsTocsForFolder?.(folderId) ?? []) list.remoteSearchDone?.({ moreAvailable: request.moreAvailableForRemoteSearch, query: request.query, folderId });
+    }
+    if (request.growTask && request.daysToSync !== undefined) {
+      const caps: OpenRecord = account.api?.capabilities ?? {};
+      const all = universe.acquireAccountProtocolPreference?.(ctx, 'EAS', String(account.type ?? '').toLowerCase(), account.accountDef)?.ALL;
+      const days = Number(request.daysToSync);
+      // A grow that widens the refresh window reaches past the preference, so only "everything"
+      // is the whole folder there.
+      const wholeFolder = days === -1 || (caps.growSeparately === true && typeof all === 'number' && all > 0 && days >= all);
+      if (!moreAvailable && wholeFolder && !(caps.deltaPaging === true && request.why !== 'sync_grow')) {
+        universe.fullySyncedEasFolders?.add?.(folderId);
+        universe.handleNoMoreToSyncState?.(new Set([folderId]));
+        logger.info(`[activesync][sync_message][onFinished] no more to sync ${folderId}`);
+      }
+      universe.syncGrowDone?.(folderId);
+    }
+    if (request.syncTask) universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
+    // In step now: wait for the server's next change where the engine can push.
+    account.api?.connection?.watch?.(account);
+  } catch (error) {
+    logger.warn('[sync_message][onFinished] - ERR', messageOf(error));
+  }
+}
+
 export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
   {
     name: SYNC_MESSAGE_TASK,
+    onFinished: finishPage,
     async plan(ctx: OpenRecord, request: OpenRecord) {
       const accountId = String(request.accountId);
       const folderId = String(request.folderId);
@@ -125,18 +163,18 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
       mutations.syncStates = new Map([[folderId, helper.rawSyncState]]);
       mutations.umidLocations = new Map(helper.umidLocationWrites);
       mutations.umidNames = new Map([...((mutations.umidNames as Map<string, string>) ?? []), ...helper.umidNameWrites]);
-      const tasks = more ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: Number(request.chunkIndex ?? 1) + 1, why: 'cont. refresh', accountEmail: account.accountDef?.name }] : [];
-      await ctx.finishTask({ mutations, newData: { ...(writes.newData ?? {}), tasks: [...((writes.newData?.tasks as unknown[]) ?? []), ...tasks] }, taskState: null });
-      if (!more) {
-        logger.info(`[activesync][sync_message][onFinished] no more to sync ${folderId}`);
-        if (request.syncTask) ctx.universe?.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
-        // In step now: wait for the server's next change where the engine can push.
-        try {
-          account.api?.connection?.watch?.(account);
-        } catch (error) {
-          logger.warn(`[sync_message][api] ${folderId}: push did not start`, messageOf(error));
-        }
+      const caps: OpenRecord = api.capabilities ?? {};
+      const continues = (request.moreAvailable === true && caps.growSeparately !== true) || request.continueRefresh === true;
+      const accountEmail = account.accountDef?.name;
+      const grow = request.growTask ? { growTask: true, daysToSync: request.daysToSync } : {};
+      let tasks: OpenRecord[] = continues && caps.deltaPaging !== true ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: Number(request.chunkIndex ?? 1) + 1, why: 'cont. refresh', accountEmail, ...grow }] : [];
+      const recoveryEvent = request.deleteAll === true && caps.syncFailureAnalytics === true ? DELETE_ALL_RECOVERY_EVENTS[String(api.engine)] : undefined;
+      if (recoveryEvent) {
+        sendTaskAnalytics(ctx, { event: recoveryEvent, accountId, folderId, task: SYNC_MESSAGE_TASK, accountName: accountEmail });
+        tasks = [{ type: 'sync_refresh', accountId, folderId, chunkIndex: 0, why: 'graph deleteAll recovery', accountEmail }];
       }
+      await ctx.finishTask({ mutations, newData: { ...(writes.newData ?? {}), tasks: [...((writes.newData?.tasks as unknown[]) ?? []), ...tasks] }, taskState: null });
+      if (!continues) await finishPage(ctx, request, account, request.moreAvailable === true);
       return ctx.returnValue({ stored: records.length, changed: changed.messages.size });
     },
   },

@@ -2,9 +2,11 @@
 // cursor. The fetched cursor is kept as the pending cursor and the pass's changes go to a
 // `sync_message` page, which commits the cursor only once they are stored. The folder shows
 // SYNCING while the pass runs and leaves it on every outcome.
-import { logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
+import { CONST_EVENTS, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
+import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
+import { sendTaskAnalytics } from './task-analytics.ts';
 import { SYNC_MESSAGE_TASK } from './sync-message-task.ts';
 
 export const REFRESH_BASE_PRIORITY = 0;
@@ -17,7 +19,39 @@ export function relPriorityOf(request: OpenRecord): number | undefined {
   return undefined;
 }
 
-async function runPass(ctx: OpenRecord, task: OpenRecord): Promise<OpenRecord> {
+const isDays = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The days a folder is kept in step: a window its grows widened (on its sync record), else the
+ * folder's, the account's range, or the API accounts' preference; undefined keeps everything.
+ */
+export function folderDays(ctx: OpenRecord, account: OpenRecord, folder: OpenRecord | undefined, record: OpenRecord): number | undefined {
+  if (isDays(record.daysToSync)) return record.daysToSync;
+  if (isDays(folder?.daysToSync)) return folder.daysToSync;
+  const range = account.accountDef?.syncRange?.daysToSync;
+  if (isDays(range)) return range;
+  const preference = ctx.universe?.acquireAccountProtocolPreference?.(ctx, 'EAS', String(account.type ?? '').toLowerCase(), account.accountDef)?.ALL;
+  return isDays(preference) ? preference : undefined;
+}
+
+/** The windows a grow widens through, narrowest first; -1 keeps everything. */
+export const GROW_WINDOWS: readonly number[] = Object.freeze([1, 3, 7, 14, 30, -1]);
+
+/** The next wider window after `days` (undefined or -1: everything already). */
+export function widerWindow(days: number | undefined): number {
+  if (days === undefined || days < 0) return -1;
+  return GROW_WINDOWS.find((w) => w < 0 || w > days) ?? -1;
+}
+
+/** What a pass is run for beyond a plain refresh: a grow into older mail. */
+export interface PassOptions {
+  /** Widen the folder's window one step first; the page then carries the grow. */
+  widen?: boolean;
+  limit?: number;
+  page?: OpenRecord;
+}
+
+export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOptions = {}): Promise<OpenRecord> {
   const accountId = String(task.accountId);
   const folderId = String(task.folderId);
   const universe = ctx.universe ?? {};
@@ -28,7 +62,18 @@ async function runPass(ctx: OpenRecord, task: OpenRecord): Promise<OpenRecord> {
     const api = await account.apiPromise;
     await account.ensureConnection();
     const helper = await openFolderState(ctx, accountId, folderId, 'refresh');
-    const pass = await api.syncFolder(ctx, { account, cursor: helper.cursor, folder, window: { limit: WINDOW, daysToSync: folder?.daysToSync ?? account.accountDef.syncRange?.daysToSync }, isCalendar: folder?.type === 'calendar', accountDef: account.accountDef });
+    const record = helper.rawSyncState;
+    if (options.widen) record.daysToSync = widerWindow(folderDays(ctx, account, folder, record));
+    const days = folderDays(ctx, account, folder, record);
+    // The window the cursor was made for: a change keeps the key and sends the new filter.
+    const windowChanged = !helper.isInitial && (record.windowDays ?? null) !== (days ?? null);
+    const window = { limit: options.limit ?? WINDOW, daysToSync: days, windowChanged };
+    const pass = await api.syncFolder(ctx, { account, cursor: helper.cursor, folder, window, isCalendar: folder?.type === 'calendar', accountDef: account.accountDef });
+    record.windowDays = days ?? null;
+    const stateOnly = () => {
+      if (helper._rows) helper.generateChangeDeltas();
+      return { mutations: { syncStates: new Map([[folderId, helper.rawSyncState]]) } };
+    };
     if (pass.invalidSyncKey) {
       // The folder starts over from a fresh key. The stored messages stay while the refetch
       // names them again; those it does not name are deleted once it ends.
@@ -36,21 +81,22 @@ async function runPass(ctx: OpenRecord, task: OpenRecord): Promise<OpenRecord> {
       helper.markAllForRefetch();
       helper.cursor = pass.cursor;
       helper.pendingCursor = null;
+      record.inProgressSyncKey = null;
       universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
       logger.warn(`[sync_refresh][api] ${folderId}: the server refused the folder key; starting the folder over`);
-      if (helper._rows) helper.generateChangeDeltas();
-      return { mutations: { syncStates: new Map([[folderId, helper.rawSyncState]]) }, newData: { tasks: [{ type: 'sync_refresh', accountId, folderId, chunkIndex: 0, why: 'invalidSyncKey', accountEmail: task.accountEmail }] } };
+      return { ...stateOnly(), newData: { tasks: [{ type: 'sync_refresh', accountId, folderId, chunkIndex: 0, why: 'invalidSyncKey', accountEmail: task.accountEmail }] } };
     }
     await helper.preload({ toDelete: true });
-    if (pass.noChanges && !pass.moreAvailable && helper.notSeenAgain().length === 0) {
+    if (pass.noChanges && !pass.moreAvailable && helper.notSeenAgain().length === 0 && !options.widen && !task.growTask) {
       universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
-      if (pass.cursor === helper.cursor) return {};
+      if (pass.cursor === helper.cursor && !windowChanged) return {};
       helper.cursor = pass.cursor;
-      return { mutations: { syncStates: new Map([[folderId, helper.rawSyncState]]) } };
+      return stateOnly();
     }
     // The filter type the pass used is kept now; the key moves on only once the page is stored.
     helper.cursor = pass.baseCursor;
     helper.pendingCursor = pass.cursor;
+    record.inProgressSyncKey = helper.pendingCursor === null ? null : JSON.parse(helper.pendingCursor).syncKey ?? null;
     const page = {
       type: SYNC_MESSAGE_TASK,
       accountId,
@@ -62,47 +108,69 @@ async function runPass(ctx: OpenRecord, task: OpenRecord): Promise<OpenRecord> {
       chunkIndex: Number(task.chunkIndex ?? 1),
       syncTask: true,
       why: task.why,
+      accountEmail: task.accountEmail,
+      ...(task.growTask ? { growTask: true, daysToSync: task.daysToSync } : {}),
+      ...(options.widen ? { growTask: true, daysToSync: days ?? -1 } : {}),
+      ...options.page,
     };
-    return { mutations: { syncStates: new Map([[folderId, helper.rawSyncState]]) }, newData: { tasks: [page] } };
+    return { ...stateOnly(), newData: { tasks: [page] } };
   } catch (error) {
     // A failed pass leaves the folder out of SYNCING, so the next refresh is planned and runs.
     universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
+    universe.handleFolderTaskError?.(folderId, error);
     logger.warn(`[sync_refresh][api] ${folderId}: the pass failed`, messageOf(error));
     return { error: { err: messageOf(error) } };
   }
 }
 
-export const apiSyncRefreshTask = taskDefiner.defineAtMostOnceTask([
-  {
-    name: 'sync_refresh',
-    binByArg: 'folderId',
-    helped_overlay_folders: syncNormalOverlay,
-    helped_invalidate_overlays(folderId: string, overlays: OpenRecord | null | undefined) {
-      overlays?.announceUpdatedOverlayData?.('folders', folderId);
-    },
-    async helped_already_planned(ctx: OpenRecord, request: OpenRecord) {
-      return { result: ctx.trackMeInTaskGroup(`sync_refresh:${String(request.folderId)}`) };
-    },
-    async helped_plan(ctx: OpenRecord, request: OpenRecord) {
-      const accountId = String(request.accountId);
-      const folderId = String(request.folderId);
-      const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
-      const folder = account?.getFolderById?.(folderId);
-      if (!folder?.serverId) {
-        logger.warn(`[sync_refresh][api] ${folderId}: no server id`);
-        return { taskState: null, result: Promise.resolve() };
-      }
-      ctx.universe?.updateSyncStateForFolder?.(folderId, SYNC_STATES.PENDING);
-      const taskState: OpenRecord = {
-        ...request,
-        resources: [ONLINE, credentialsResource(accountId), syncStateMutexResource(folderId), MAIN_MODE],
-        priorityTags: [viewFolderTag(folderId)],
-      };
-      const relPriority = relPriorityOf(request);
-      if (relPriority !== undefined) taskState.relPriority = relPriority;
-      const group = ctx.trackMeInTaskGroup(`sync_refresh:${folderId}`);
-      return { taskState, remainInProgressUntil: group, result: group };
-    },
-    helped_execute: (ctx: OpenRecord, marker: OpenRecord) => runPass(ctx, marker),
+/** The folder's sync record as planning sees it (read only). */
+async function plannedState(ctx: OpenRecord, accountId: string, folderId: string): Promise<ApiFolderSyncStateHelper> {
+  const read = await ctx.read({ syncStates: new Map([[folderId, null]]) });
+  return new ApiFolderSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(folderId) ?? null, accountId, folderId, 'refresh');
+}
+
+export const apiFolderResources = (accountId: string, folderId: string) => [ONLINE, credentialsResource(accountId), syncStateMutexResource(folderId), MAIN_MODE];
+
+export const apiSyncRefreshDefinition = {
+  name: 'sync_refresh',
+  binByArg: 'folderId',
+  helped_overlay_folders: syncNormalOverlay,
+  helped_invalidate_overlays(folderId: string, overlays: OpenRecord | null | undefined) {
+    overlays?.announceUpdatedOverlayData?.('folders', folderId);
   },
-]);
+  async helped_already_planned(ctx: OpenRecord, request: OpenRecord) {
+    return { result: ctx.trackMeInTaskGroup(`sync_refresh:${String(request.folderId)}`) };
+  },
+  async helped_plan(ctx: OpenRecord, request: OpenRecord) {
+    const accountId = String(request.accountId);
+    const folderId = String(request.folderId);
+    const universe = ctx.universe ?? {};
+    const account = await universe.accountManager?.acquireAccount?.(ctx, accountId);
+    const api = account?.api ?? (await account?.apiPromise);
+    const growsSeparately = api?.capabilities?.growSeparately === true;
+    const servesGrow = !growsSeparately || request.why === 'syncGrowFolder';
+    const folder = account?.getFolderById?.(folderId);
+    const helper = await plannedState(ctx, accountId, folderId);
+    if (helper.refreshInProgress && universe.getSyncStateForFolder?.(folderId) === SYNC_STATES.SYNCING) {
+      sendTaskAnalytics(ctx, { event: CONST_EVENTS.EVENT_EAS_SYNC_SKIPPED, task: 'sync_refresh - activeSync', pendingCursor: helper.pendingCursor, cursor: helper.cursor, accountId });
+      return {};
+    }
+    if (universe.accountManager?.isFolderTypeLocalOnly?.(folderId)) return { taskState: null, result: Promise.resolve() };
+    if (!folder?.serverId) {
+      logger.warn(`[sync_refresh][api] ${folderId}: no server id`);
+      universe.handleFolderTaskError?.(folderId, 'no server id');
+      if (servesGrow) universe.syncGrowDone?.(folderId, 'no server id');
+      return { taskState: null, result: Promise.resolve() };
+    }
+    if (!growsSeparately || request.why !== 'syncGrowFolder') universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.PENDING);
+    const taskState: OpenRecord = { ...request, resources: apiFolderResources(accountId, folderId), priorityTags: [viewFolderTag(folderId)] };
+    const relPriority = relPriorityOf(request);
+    if (relPriority !== undefined) taskState.relPriority = relPriority;
+    if (helper.isInitial && folderId.endsWith('.0')) taskState.priorityTags.push('instant_execution');
+    const group = ctx.trackMeInTaskGroup(`sync_refresh:${folderId}`);
+    return { taskState, remainInProgressUntil: group, result: group };
+  },
+  helped_execute: (ctx: OpenRecord, marker: OpenRecord) => runPass(ctx, marker),
+};
+
+export const apiSyncRefreshTask = taskDefiner.defineAtMostOnceTask([apiSyncRefreshDefinition]);

@@ -1,0 +1,116 @@
+// Planning of the API folder tasks over a scripted account and context (no server): what a
+// refresh and a grow plan, drop or report, and that a grow ends by syncGrowDone on every path.
+import { CONST_EVENTS, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
+import { finishPage } from './sync-message-task.ts';
+import { apiSyncRefreshDefinition, widerWindow } from './sync-refresh-task.ts';
+import { apiSyncGrowTask } from './sync-grow-task.ts';
+
+interface Rig {
+  ctx: OpenRecord;
+  calls: unknown[][];
+  events: OpenRecord[];
+}
+
+function rig({ serverId = 'srv-5' as string | null, record = {} as OpenRecord, syncState = SYNC_STATES.SYNCED as unknown, capabilities = {} as OpenRecord, folderId = 'A.1' } = {}): Rig {
+  const calls: unknown[][] = [];
+  const events: OpenRecord[] = [];
+  const folder = { id: folderId, type: 'inbox', ...(serverId ? { serverId } : {}) };
+  const account = { id: 'A', type: 'activesync', api: { engine: 'activesync', capabilities }, apiPromise: Promise.resolve({ capabilities }), accountDef: { name: 'a@example.org' }, getFolderById: (id: string) => (id === folderId ? folder : undefined) };
+  const record_ = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+  const universe = {
+    accountManager: { acquireAccount: async () => account },
+    getSyncStateForFolder: () => syncState,
+    updateSyncStateForFolder: record_('updateSyncStateForFolder'),
+    handleFolderTaskError: record_('handleFolderTaskError'),
+    syncGrowDone: record_('syncGrowDone'),
+    handleNoMoreToSyncState: record_('handleNoMoreToSyncState'),
+    fullySyncedEasFolders: new Set<string>(),
+    analyticsDebugManager: { sendAnalytics: (event: OpenRecord) => events.push(event) },
+    _folderConvsTOCs: new Map(),
+  };
+  const ctx = {
+    id: 'task-1',
+    accountId: 'A',
+    universe,
+    read: async () => ({ syncStates: new Map([[folderId, record]]) }),
+    trackMeInTaskGroup: (name: string) => Promise.resolve(name),
+  };
+  return { ctx, calls, events };
+}
+
+describe('planning a refresh of an API folder', () => {
+  it('drops a request while a key is pending on a SYNCING folder, reporting it', async () => {
+    const { ctx, events, calls } = rig({ record: { syncKey: '4', inProgressSyncKey: '5', futureSyncKey: '5' }, syncState: SYNC_STATES.SYNCING });
+    expect(await apiSyncRefreshDefinition.helped_plan(ctx, { type: 'sync_refresh', accountId: 'A', folderId: 'A.1' })).toEqual({});
+    expect(events).toEqual([expect.objectContaining({ event: CONST_EVENTS.EVENT_EAS_SYNC_SKIPPED, task: 'sync_refresh - activeSync', accountId: 'A', pendingCursor: '{"syncKey":"5"}' })]);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['a pending key on a folder not SYNCING (after a restart)', { syncKey: '4', inProgressSyncKey: '5' }, SYNC_STATES.SYNCED],
+    ['a SYNCING folder with no key pending', { syncKey: '4' }, SYNC_STATES.SYNCING],
+  ])('plans with %s', async (_name, record, syncState) => {
+    const { ctx } = rig({ record, syncState });
+    const planned = await apiSyncRefreshDefinition.helped_plan(ctx, { type: 'sync_refresh', accountId: 'A', folderId: 'A.1' });
+    expect(planned.taskState).toMatchObject({ resources: ['online', 'credentials!A', 'mutex!syncState!A.1', 'main_mode'], priorityTags: ['view:folder:A.1'] });
+  });
+
+  it.each([
+    ['ends the grow on an engine that does not grow separately', {}, 'autoRefresh', true],
+    ['ends the grow for a grow request', { growSeparately: true }, 'syncGrowFolder', true],
+    ['leaves the grow alone on an engine that grows separately', { growSeparately: true }, 'autoRefresh', false],
+  ])('reports "no server id" and plans nothing; %s', async (_name, capabilities, why, growEnded) => {
+    const { ctx, calls } = rig({ serverId: null, capabilities });
+    const planned = await apiSyncRefreshDefinition.helped_plan(ctx, { type: 'sync_refresh', accountId: 'A', folderId: 'A.1', why });
+    expect(planned.taskState).toBeNull();
+    expect(calls).toContainEqual(['handleFolderTaskError', 'A.1', 'no server id']);
+    expect(calls.some(([name, , reason]) => name === 'syncGrowDone' && reason === 'no server id')).toBe(growEnded);
+  });
+
+  it('tags the first sync of the account\'s first folder for instant execution', async () => {
+    const { ctx } = rig({ folderId: 'A.0' });
+    const planned = await apiSyncRefreshDefinition.helped_plan(ctx, { type: 'sync_refresh', accountId: 'A', folderId: 'A.0', chunkIndex: 1 });
+    expect(planned.taskState!.priorityTags).toEqual(['view:folder:A.0', 'instant_execution']);
+    expect(planned.taskState!.relPriority).toBe(0);
+  });
+});
+
+describe('a grow of an API folder', () => {
+  it.each([
+    [7, 14], [14, 30], [30, -1], [0, 1], [45, -1], [-1, -1], [undefined, -1],
+  ])('widens a window of %s days to %s', (days, wider) => {
+    expect(widerWindow(days)).toBe(wider);
+  });
+
+  it('ends with syncGrowDone when the folder has no server id, planning nothing', async () => {
+    const { ctx, calls } = rig({ serverId: null });
+    const planned = await (apiSyncGrowTask as OpenRecord).helped_plan(ctx, { type: 'sync_grow', accountId: 'A', folderId: 'A.1' });
+    expect(planned.taskState).toBeNull();
+    expect(calls).toContainEqual(['syncGrowDone', 'A.1', 'no serverId']);
+  });
+
+  it('plans at grow priority for the asking list, and ends with syncGrowDone when it finishes', async () => {
+    const { ctx, calls } = rig();
+    ctx.universe._folderConvsTOCs.set('ui-7', { _folderId: 'A.1', searchQuery: 'invoice', getSearchSpec: () => ({ q: 'invoice' }), nextOffset: 40 });
+    const grow = apiSyncGrowTask as OpenRecord;
+    const planned = await grow.helped_plan(ctx, { type: 'sync_grow', accountId: 'A', folderId: 'A.1', UIContextId: 'ui-7' });
+    expect(planned.taskState).toMatchObject({ identifier: 'sync_grow - A.1', priority: 99990, taskIdAtMostOnce: 'task-1', searchQuery: 'invoice', remoteSearch: { q: 'invoice' }, nextOffset: 40 });
+    grow.onFinished(ctx, planned.taskState);
+    expect(calls).toContainEqual(['syncGrowDone', 'A.1']);
+  });
+
+  it.each([
+    ['everything, nothing more', { daysToSync: -1 }, false, {}, true],
+    ['everything, more to come', { daysToSync: -1 }, true, {}, false],
+    ['a window of 30 days', { daysToSync: 30 }, false, {}, false],
+    ['a window at the preference on an engine that grows separately', { daysToSync: 30 }, false, { growSeparately: true }, true],
+  ])('ends a grow page of %s', async (_name, page, more, capabilities, fully) => {
+    const { ctx, calls } = rig({ capabilities });
+    ctx.universe.acquireAccountProtocolPreference = () => ({ ALL: 30 });
+    const account = await ctx.universe.accountManager.acquireAccount();
+    await finishPage(ctx, { folderId: 'A.1', growTask: true, syncTask: true, why: 'sync_grow', ...page }, account, more);
+    expect(ctx.universe.fullySyncedEasFolders.has('A.1')).toBe(fully);
+    expect(calls).toContainEqual(['syncGrowDone', 'A.1']);
+    expect(calls).toContainEqual(['updateSyncStateForFolder', 'A.1', SYNC_STATES.SYNCED]);
+  });
+});

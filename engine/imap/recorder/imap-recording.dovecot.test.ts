@@ -10,7 +10,7 @@ import { addLogTap, logger, type OpenRecord } from '../../core/index.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../tasks/test-support/imap-sync-engine.ts';
-import { replayImapSession, saveImapRecording, startImapRecording, stopImapRecording, stopImapReplay } from './imap-recording.ts';
+import { enterImapReplayMode, replayFullSync, replayImapSession, saveImapRecording, startImapRecording, stopImapRecording, stopImapReplay, testReplay } from './imap-recording.ts';
 import { PimapReplayer } from './pimap-recorder.ts';
 
 const USER = { name: 'rec', password: 'rec-pass' };
@@ -77,6 +77,23 @@ describe('a recorded first sync', () => {
     expect(replayer.verifyFullyConsumed()).toEqual([]);
     stopImapReplay();
     await replayed.stop();
+
+    // The console's full-sync replay: replay mode first, then the whole first sync at once.
+    const full = await start('full.sqlite');
+    globalThis.universe = full.universe as never;
+    enterImapReplayMode();
+    expect(await replayFullSync(text, { accountId: 'R' })).toMatchObject({ accountId: 'R', folderId: full.inboxId, knownUids: 50, unconsumed: [], overrun: [] });
+    expect(await summary(full)).toEqual(expected);
+    stopImapReplay();
+    await full.stop();
+
+    const tested = await start('tested.sqlite');
+    globalThis.universe = tested.universe as never;
+    expect(await testReplay(text)).toBe(true);
+    // A recording without the calls the sync asks for is no pass, though nothing of it is left over.
+    expect(await testReplay(JSON.stringify({ ...JSON.parse(text), sessions: { R: { regular: { version: 1, calls: [], metadata: {} }, urgent: null } } }))).toBe(false);
+    expect(tested.imap.regularAccount.pimap).not.toBeInstanceOf(PimapReplayer);
+    await tested.stop();
   }, 120_000);
 });
 
@@ -92,6 +109,7 @@ describe('the replayer', () => {
     await expect(call('status')).rejects.toMatchObject({ message: 'NO [UNAVAILABLE] try later', code: 'ServerUnavailable', command: 'STATUS' });
     expect(replayer.isGmailAccount()).toBe(true);
     expect(replayer.verifyFullyConsumed()).toEqual([]);
+    expect(replayer.overrun).toEqual(["PimapReplayer: no more recorded calls for 'listMessages' (consumed 2 of 2)"]);
   });
 
   it('refuses a session without version or calls', () => {

@@ -261,6 +261,92 @@ export function stopImapReplay(): void {
   logger.log(`${REPLAY} Stopped. Real pimaps restored.`);
 }
 
+/** What a full-sync replay left: the inbox's known UIDs, the recorded calls not used and the calls asked beyond them. */
+export interface ReplayOutcome {
+  accountId: string;
+  folderId: string | null;
+  knownUids: number;
+  unconsumed: string[];
+  overrun: string[];
+}
+
+const callsOf = (document: RecordingDocument, accountId: string, method: string): number =>
+  (document.sessions[accountId]?.regular?.calls ?? []).filter((c) => c.method === method).length;
+
+function inboxOf(accountId: string): OpenRecord | undefined {
+  const manager = universe()?.accountManager;
+  const account = accounts().find(([id]) => id === accountId)?.[1];
+  const folders: OpenRecord[] = account?.folders ?? manager?.getAccountDefById?.(accountId)?.folders ?? [];
+  return folders.find((f) => f?.type === 'inbox');
+}
+
+async function knownUidsOf(folderId: string): Promise<number> {
+  const db = universe()?.db;
+  if (typeof db?.read !== 'function') return 0;
+  const read = await db.read(null, { syncStates: new Map([[folderId, null]]) });
+  const raw = (read?.syncStates as Map<string, OpenRecord | null> | undefined)?.get(folderId);
+  const info = raw?.uidInfo;
+  return info instanceof Map ? info.size : info && typeof info === 'object' ? Object.keys(info).length : 0;
+}
+
+/**
+ * A whole first synchronisation from a recording, run once replay mode is on and the account
+ * added: the replayers go in, the tasks are unblocked, the folder list (when the recording
+ * has one) and the inbox are synchronised from the recorded answers. Null when nothing could
+ * be replayed; the replayers stay in place until `stopImapReplay`.
+ */
+export async function replayFullSync(recording: RecordingDocument | string, options: { accountId?: string } = {}): Promise<ReplayOutcome | null> {
+  let document: RecordingDocument;
+  try {
+    document = (typeof recording === 'string' ? JSON.parse(recording) : recording) as RecordingDocument;
+  } catch (error) {
+    logger.log(`${REPLAY} The recording is not readable: ${(error as Error)?.message}`);
+    return null;
+  }
+  const before = new Set(state.replaySaved.keys());
+  replayImapSession(document, { ...options, triggerSync: false });
+  const accountId = [...state.replaySaved.keys()].find((id) => !before.has(id)) ?? (options.accountId !== undefined && state.replaySaved.has(options.accountId) ? options.accountId : undefined);
+  const tasks = universe()?.taskManagerManagment;
+  if (accountId === undefined || !tasks) return null;
+  exitImapReplayMode();
+  const sessionId = options.accountId !== undefined && document.sessions[options.accountId] ? options.accountId : Object.keys(document.sessions)[0]!;
+  const run = (task: OpenRecord) => tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'replay');
+  try {
+    if (callsOf(document, sessionId, 'listMailboxes') > 0) await run({ type: 'sync_folder_list', accountId, why: 'replay' });
+    const inbox = inboxOf(accountId);
+    if (inbox) await run({ type: 'sync_refresh', accountId, folderId: String(inbox.id), why: 'replay' });
+    const { replayers } = state.replaySaved.get(accountId)!;
+    const unconsumed = [...(replayers.regular?.verifyFullyConsumed() ?? []), ...(replayers.urgent?.verifyFullyConsumed() ?? [])];
+    const overrun = [...(replayers.regular?.overrun ?? []), ...(replayers.urgent?.overrun ?? [])];
+    const outcome: ReplayOutcome = { accountId, folderId: inbox ? String(inbox.id) : null, knownUids: inbox ? await knownUidsOf(String(inbox.id)) : 0, unconsumed, overrun };
+    logger.log(`${REPLAY} Full sync replayed for ${accountId}: ${outcome.knownUids} UIDs known in the inbox, ${unconsumed.length === 0 ? 'all calls consumed' : unconsumed.join(', ')}, ${overrun.length} calls beyond the recording.`);
+    return outcome;
+  } catch (error) {
+    logger.log(`${REPLAY} Full sync replay failed: ${(error as Error)?.message ?? String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * Replays a recording (the last one saved when none is given) as a full sync and tells whether
+ * it held: the replay ran, used every recorded call and asked for none beyond them. The real
+ * pimaps are put back afterwards.
+ */
+export async function testReplay(recording: RecordingDocument | string | undefined = (globalThis as { __lastImapRecording?: string }).__lastImapRecording, options: { accountId?: string } = {}): Promise<boolean> {
+  if (recording === undefined) {
+    logger.log(`${REPLAY} testReplay: no recording given and none saved.`);
+    return false;
+  }
+  try {
+    const outcome = await replayFullSync(recording, options);
+    const ok = outcome !== null && outcome.unconsumed.length === 0 && outcome.overrun.length === 0;
+    logger.log(`${REPLAY} testReplay ${ok ? 'passed' : 'failed'}${outcome ? ` (${outcome.knownUids} UIDs, ${outcome.unconsumed.length} operations with calls left, ${outcome.overrun.length} calls beyond the recording)` : ''}.`);
+    return ok;
+  } finally {
+    stopImapReplay();
+  }
+}
+
 export const IMAP_RECORDING_ENTRY_POINTS = {
   startImapRecording,
   imapRecordingStatus,
@@ -271,6 +357,8 @@ export const IMAP_RECORDING_ENTRY_POINTS = {
   replayImapSession,
   imapReplayStatus,
   stopImapReplay,
+  replayFullSync,
+  testReplay,
 };
 
 /** Publishes the console's entry points when the app information asks for the facility. */

@@ -158,6 +158,8 @@ export class PimapReplayer {
   private readonly cursors = new Map<string, number>();
   readonly conn = null;
   readonly connectionError = false;
+  /** Operations asked once their recorded calls had run out, one text per such call. */
+  readonly overrun: string[] = [];
   [operation: string]: unknown;
 
   constructor(session: RecordedSession | string, private readonly options: { onReplay?: (method: string, result: unknown, error: unknown) => void } = {}) {
@@ -184,7 +186,11 @@ export class PimapReplayer {
     const calls = this.byMethod.get(method) ?? [];
     const at = this.cursors.get(method) ?? 0;
     const call = calls[at];
-    if (!call) throw new Error(`PimapReplayer: no more recorded calls for '${method}' (consumed ${at} of ${calls.length})`);
+    if (!call) {
+      const text = `PimapReplayer: no more recorded calls for '${method}' (consumed ${at} of ${calls.length})`;
+      this.overrun.push(text);
+      throw new Error(text);
+    }
     this.cursors.set(method, at + 1);
     const result = call.error ? undefined : decode(call.result);
     this.options.onReplay?.(method, result, call.error);

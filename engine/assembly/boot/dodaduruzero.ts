@@ -100,6 +100,7 @@ export class DodaDuruzero {
     this.calendarApi = NOOP_CALENDAR_API;
     this.migrationCache = new Map<string, unknown>();
     this.graphMigrationPromiseResolves = {};
+    this.graphSyncKeyTasks = new Map<string, () => void>();
     this.proxyOptions = {};
     this.intCounters = {};
     this.sentFolderContactsStates = {};

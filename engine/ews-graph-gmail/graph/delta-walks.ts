@@ -34,6 +34,16 @@ export interface DeltaWalkOptions {
   now?: () => number;
   /** Restart delay settings of failed walks. */
   restart?: RestartOptions;
+  /** The starters' map; the engine's root object holds it as `graphSyncKeyTasks`. */
+  syncKeyTasks?: Map<string, SyncKeyStarter>;
+}
+
+/** The engine's walks, over the root object's `graphSyncKeyTasks`; one per root object. */
+export function deltaWalksOf(universe: { graphSyncKeyTasks?: Map<string, SyncKeyStarter>; graphDeltaWalks?: GraphDeltaWalks } | undefined): GraphDeltaWalks {
+  if (!universe) return new GraphDeltaWalks();
+  universe.graphSyncKeyTasks ??= new Map();
+  universe.graphDeltaWalks ??= new GraphDeltaWalks({ syncKeyTasks: universe.graphSyncKeyTasks });
+  return universe.graphDeltaWalks;
 }
 
 export type SyncKeyStarter = () => void;
@@ -74,7 +84,7 @@ interface FailureRecord {
 /** One per engine: the running marks live in memory, the positions in storage. */
 export class GraphDeltaWalks {
   /** Folder server id to its full-walk starter; a later registration replaces the earlier. */
-  readonly graphSyncKeyTasks = new Map<string, SyncKeyStarter>();
+  readonly graphSyncKeyTasks: Map<string, SyncKeyStarter>;
   private readonly tempWalkRunning = new Set<string>();
   private readonly fullWalkRunning = new Set<string>();
   /** A failed temp walk's folder waits this long before it walks again. */
@@ -87,6 +97,7 @@ export class GraphDeltaWalks {
     if (!storage) throw new Error('[graph-delta] no local storage in this realm');
     this.storage = storage;
     this.now = options.now ?? Date.now;
+    this.graphSyncKeyTasks = options.syncKeyTasks ?? new Map();
   }
 
   tempStartLink(conn: GraphClient, folderServerId: string): string {

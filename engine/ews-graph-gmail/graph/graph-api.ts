@@ -7,6 +7,7 @@ import type { GraphClient } from './graph-client.ts';
 import { relistMessageAttachments } from './attachment-records.ts';
 import { disableOofSettings, getOofSettings, setOofSettings } from './automatic-replies.ts';
 import { deleteMessages, moveMessages, updateMessages } from './batched-changes.ts';
+import { deltaWalksOf, type WalkAccount } from './delta-walks.ts';
 import { downloadMessagesByIds } from './download-messages.ts';
 import { graphConnectionMember } from './graph-connection.ts';
 import { listGraphFolders, syncFolderList, type GraphFolderSyncState } from './graph-folder-list.ts';
@@ -15,6 +16,8 @@ import { queueGrowSyncMessage, type GrowArgs } from './grow-step.ts';
 import { count, downloadBody } from './message-body.ts';
 import { parseFullMessage } from './parse-full-message.ts';
 import { queryFolderWindow } from './window-search.ts';
+
+const rootObject = () => (globalThis as { universe?: OpenRecord }).universe;
 
 export const graphApi = {
   engine: 'graph',
@@ -51,7 +54,14 @@ export const graphApi = {
   count,
   parseFullMessage,
   syncGrowMessages(account: OpenRecord, args: Omit<GrowArgs, 'conn' | 'account' | 'folderServerId'> & { folderInfo: { serverId: string } }) {
-    return queueGrowSyncMessage({ ...args, conn: account.conn as GraphClient, account: account as GrowArgs['account'], folderServerId: args.folderInfo.serverId, globals: (globalThis as { universe?: OpenRecord }).universe?.globalVariables });
+    return queueGrowSyncMessage({ ...args, conn: account.conn as GraphClient, account: account as GrowArgs['account'], folderServerId: args.folderInfo.serverId, globals: rootObject()?.globalVariables });
+  },
+  /** The delta walks, kept per engine; their full-walk starters sit on the root's graphSyncKeyTasks. */
+  requestTempDeltaLink(account: WalkAccount, folderServerId: string) {
+    return deltaWalksOf(rootObject()).requestTempDeltaLink(account, folderServerId);
+  },
+  fullDeltaTokenFor(account: WalkAccount, folderServerId: string) {
+    return deltaWalksOf(rootObject()).fullDeltaTokenFor(account, folderServerId);
   },
   getOofSettings,
   setOofSettings,

@@ -1,9 +1,11 @@
 // What a live conversation list costs: a 10,000-conversation folder on the real store, a
 // 50-row window opened through the list registry into the list store, then 1,000 single-row
-// changes committed one per throttle interval, each followed to its list payload; against
-// the same work in plain SQL on the same file: the same single-conversation change committed
-// (its record and its row in the folder's list), then the same 50-row window read. The bare
-// window read is printed too.
+// changes committed one per throttle interval, each followed to its list payload, and 200 more
+// back to back; against the same work in plain SQL on the same file, in the same two rhythms:
+// the same single-conversation change committed (its record and its row in the folder's list),
+// then the same 50-row window read. A change after a pause costs several times one that comes
+// at once, on either side, so each rhythm is compared with its own; the ratio is the worse.
+// The bare window read is printed too.
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,8 @@ import { publishInProcessHost } from '../native/inprocess/index.ts';
 const CONVERSATIONS = 10_000;
 const WINDOW = 50;
 const CHANGES = 1_000;
+const BURST = 200;
+const PACED_PLAIN = 200;
 const DB_NAME = 'bench-lists.sqlite';
 
 const line = (name: string, value: number, unit = 'ms') => process.stdout.write(`${name}: ${Number.isInteger(value) ? value : value.toFixed(value < 10 ? 3 : 1)} ${unit}\n`);
@@ -93,27 +97,43 @@ export async function run(): Promise<void> {
     const openMs = performance.now() - openStarted;
     if (store.ids('bench').length !== WINDOW) throw new Error(`the window holds ${store.ids('bench').length} rows`);
 
-    const toUpdate: number[] = [];
-    const toPayload: number[] = [];
-    for (let i = 0; i < CHANGES; i++) {
+    let changeNo = 0;
+    /** One change committed and followed to its window update: [its number, ms to commit, ms to update]. */
+    const changeFollowed = async (): Promise<[number, number, number]> => {
+      const i = changeNo++;
       const n = i % WINDOW;
       const before = applied;
-      const seen = payloads.length;
       const updated = nextUpdate();
       const started = performance.now();
       await commit(db, { mutations: { conversations: new Map([[`A.${n}`, conv(n, { subject: `changed ${i}`, hasUnread: i % 2 === 0 })]]) } });
+      const committed = performance.now() - started;
       if (applied === before) await updated;
-      toUpdate.push(appliedAt - started);
+      return [i, committed, appliedAt - started];
+    };
+    const toUpdate: number[] = [];
+    const toCommitted: number[] = [];
+    const toPayload: number[] = [];
+    for (let k = 0; k < CHANGES; k++) {
+      const seen = payloads.length;
+      const [i, committed, update] = await changeFollowed();
+      const started = appliedAt - update;
+      toCommitted.push(committed);
+      toUpdate.push(update);
       while (payloads.length === seen) await sleep(1);
       toPayload.push(payloads.at(-1)!.at - started);
-      const row = store.row('bench', `A.${n}`);
+      const row = store.row('bench', `A.${i % WINDOW}`);
       if (row?.subject !== `changed ${i}`) throw new Error(`change ${i} did not reach the row`);
     }
+    // The same changes back to back: each waits for its window update only.
+    const burstUpdate: number[] = [];
+    for (let k = 0; k < BURST; k++) burstUpdate.push((await changeFollowed())[2]);
+    while (store.row('bench', `A.${(changeNo - 1) % WINDOW}`)?.subject !== `changed ${changeNo - 1}`) await sleep(1);
     subscription.release();
 
     const raw = new Database(join(dir, 'databases', DB_NAME));
     const sqlRuns: number[] = [];
     const sqlChangeRuns: number[] = [];
+    const sqlBurstRuns: number[] = [];
     try {
       raw.pragma('synchronous = NORMAL');
       raw.pragma('busy_timeout = 5000');
@@ -140,28 +160,42 @@ export async function run(): Promise<void> {
         readWindow();
         sqlRuns.push(performance.now() - started);
       }
-      for (let i = 0; i < 200; i++) {
-        const n = i % WINDOW;
+      const plainChange = (i: number) => {
         const started = performance.now();
-        changeOne(`A.${n}`, `plain ${i}`, i % 2 === 0);
+        changeOne(`A.${i % WINDOW}`, `plain ${i}`, i % 2 === 0);
         const records = readWindow();
-        sqlChangeRuns.push(performance.now() - started);
+        const ms = performance.now() - started;
         if (!records.some((r) => r.subject === `plain ${i}`)) throw new Error(`plain change ${i} is not in the window`);
+        return ms;
+      };
+      // Paced as the engine's changes are, one per throttle interval: a change after a pause
+      // costs several times one that follows another at once, on either side.
+      for (let i = 0; i < PACED_PLAIN; i++) {
+        sqlChangeRuns.push(plainChange(i));
+        await sleep(LIST_STORE_THROTTLE_MS);
       }
+      for (let i = 0; i < BURST; i++) sqlBurstRuns.push(plainChange(PACED_PLAIN + i));
     } finally {
       raw.close();
     }
 
     const perChange = median(toUpdate);
     const sql = median(sqlChangeRuns);
+    const burst = median(burstUpdate);
+    const sqlBurst = median(sqlBurstRuns);
     line(`open ${WINDOW}-row window over ${CONVERSATIONS} conversations`, openMs);
+    line('per change, the commit alone (median)', median(toCommitted));
     line('per change, commit to window update (median)', perChange);
     line(`per change, commit to list payload with a ${LIST_STORE_THROTTLE_MS} ms throttle (median)`, median(toPayload));
     line(`payloads for ${CHANGES} changes`, payloads.length - 1, 'payloads');
+    line(`per change back to back, commit to window update (median of ${BURST})`, burst);
     line(`plain SQL ${WINDOW}-row window query (median)`, median(sqlRuns));
-    line(`plain SQL, the same single-row change committed, then the ${WINDOW}-row window read (median)`, sql);
-    process.stdout.write('ratio-basis: commit to window update against the plain SQL change and window read\n');
-    process.stdout.write(`ratio: ${(perChange / sql).toFixed(2)}\n`);
+    line(`plain SQL, the same single-row change committed, then the ${WINDOW}-row window read, one per ${LIST_STORE_THROTTLE_MS} ms (median)`, sql);
+    line(`plain SQL, the same change and window read back to back (median of ${BURST})`, sqlBurst);
+    line('ratio, paced changes', perChange / sql, 'x');
+    line('ratio, back-to-back changes', burst / sqlBurst, 'x');
+    process.stdout.write('ratio-basis: commit to window update against the plain SQL change and window read, the worse of paced and back to back\n');
+    process.stdout.write(`ratio: ${Math.max(perChange / sql, burst / sqlBurst).toFixed(2)}\n`);
   } finally {
     await db.close();
     await host.stop();

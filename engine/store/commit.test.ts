@@ -13,7 +13,7 @@ import { setAccountDeletionSteps, noAccountDeletion } from './account-deletion-h
 import { installDbCloseLogger } from './db-close-logger.ts';
 import { setSyncStateRowsHooks, noRowsHooks } from './sync-state-rows-hooks.ts';
 import { startTestHost, type TestHost } from './test-support/host.ts';
-import { openMailDb } from './test-support/mail-db.ts';
+import { openStoreWithRaw } from './test-support/mail-db.ts';
 import { commitStep, context, conversation, fakeAccountManager, message, recordEvents } from './test-support/mail-fixtures.ts';
 
 let host: TestHost;
@@ -26,10 +26,8 @@ beforeAll(async () => {
 });
 afterAll(() => host.stop());
 beforeEach(async () => {
-  const name = host.freshName();
   accounts = fakeAccountManager();
-  db = await openMailDb(host, { universe: { accountManager: accounts, defaultCategory: 9 }, testOptions: { dbName: name } });
-  raw = host.raw(name);
+  ({ db, raw } = await openStoreWithRaw(host, accounts));
 });
 afterEach(async () => {
   setSyncStateRowsHooks(noRowsHooks);

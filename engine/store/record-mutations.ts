@@ -6,6 +6,7 @@ import { announce, announceList, cacheConversation, cacheMessage, entriesOf, fol
 import type { MutateContext, PreMutateStates } from './commit-types.ts';
 import { __updateConvWithDerivableData, __updateMessageWithDerivableData, type NewContactGroup } from './derived-fields.ts';
 import { _processMessageBodyContent } from './message-body-content.ts';
+import { sameRowKey, writeConvFolderRowInPlace } from './conv-row-in-place.ts';
 import { cloneRecord } from './record-codec.ts';
 import { diffKeySets } from './record-changes.ts';
 import type { ReadRequests } from './sql/batched-read.ts';
@@ -62,22 +63,31 @@ export async function loadPriorStates(
 export function writeConversationMutations(a: Assembly, conversations: Map<string, OpenRecord | null> | Record<string, OpenRecord | null>, pending: PendingEvent[]): void {
   const states = preStatesOf(a.ctx);
   const rows = new Map<string, OpenRecord>();
+  // Rows that keep their folder, date and id are rewritten in place; the others go and come again.
+  const inPlace: [OpenRecord, OpenRecord][] = [];
   const oldRows: unknown[][] = [];
   const puts: [OpenRecord, string][] = [];
   const deletes: string[] = [];
   for (const [id, after] of entriesOf(conversations)) {
     const before = (states.conversations.get(id) as OpenRecord | undefined) ?? null;
-    for (const folderId of folderIdsOf(before)) oldRows.push([folderId, before!.date, id]);
+    const beforeFolders = new Set(folderIdsOf(before));
     if (after) {
       __updateConvWithDerivableData(a.host.derivation, after);
       puts.push([after, id]);
       for (const folderId of folderIdsOf(after)) {
         const row = convFolderRow(a, after, folderId);
-        rows.set(convFolderRowKey(row), row);
+        const old = beforeFolders.has(folderId) ? convFolderRow(a, before!, folderId) : null;
+        if (old && sameRowKey(old, row)) {
+          beforeFolders.delete(folderId);
+          inPlace.push([old, row]);
+        } else {
+          rows.set(convFolderRowKey(row), row);
+        }
       }
     } else {
       deletes.push(id);
     }
+    for (const folderId of beforeFolders) oldRows.push([folderId, before!.date, id]);
     cacheConversation(a, id, after);
     const { added, kept, removed } = diffKeySets(folderIdsOf(before), folderIdsOf(after));
     announce(a, 'conv!*!change', id, before, after ?? undefined, added, kept, removed);
@@ -97,6 +107,7 @@ export function writeConversationMutations(a: Assembly, conversations: Map<strin
   // Old index rows go before the new ones are written (a row may keep its key).
   const index = a.tx.objectStore('convIdsByFolder');
   for (const key of oldRows) index.delete(key).onerror = a.onError;
+  for (const [old, row] of inPlace) writeConvFolderRowInPlace(a.tx, old, row, a.onError);
   const info = a.tx.objectStore('convInfo');
   for (const [record, id] of puts) info.put(record, id).onerror = a.onError;
   for (const id of deletes) info.delete(id).onerror = a.onError;

@@ -30,8 +30,8 @@ describe('transactions keep their call order across tables', () => {
     await s.helpers.wrapTrans(tx);
     expect(writes()).toEqual([
       'BEGIN',
-      'INSERT OR REPLACE INTO "umidNameMap" ("id","data") VALUES (?,?),(?,?)',
-      'INSERT OR REPLACE INTO "umidLocationMap" ("id","data") VALUES (?,?)',
+      'INSERT INTO "umidNameMap" ("id","data") VALUES (?,?),(?,?) ON CONFLICT("id") DO UPDATE SET "data" = excluded."data"',
+      'INSERT INTO "umidLocationMap" ("id","data") VALUES (?,?) ON CONFLICT("id") DO UPDATE SET "data" = excluded."data"',
       'DELETE FROM "umidNameMap" WHERE "id" = ?',
       'COMMIT',
     ]);
@@ -39,7 +39,7 @@ describe('transactions keep their call order across tables', () => {
   });
 
   it('leaves nothing when a later run fails, tells every handler and rejects', async () => {
-    host.failNext(/^INSERT OR REPLACE INTO "umidLocationMap"/);
+    host.failNext(/^INSERT INTO "umidLocationMap"/);
     const tx = s.helpers.transaction(['umidNameMap', 'umidLocationMap'], 'readwrite');
     const first = tx.objectStore('umidNameMap').put('0.1.a', 'u1');
     const second = tx.objectStore('umidLocationMap').put(['0.0', 7], 'u1');

@@ -108,6 +108,17 @@ describe('insert-or-replace of records', () => {
     expect(raw.prepare('SELECT id, data FROM config').all()).toEqual([{ id: 'config', data: '{"v":2}' }]);
   });
 
+  it.each([
+    ['a store keyed by id', 'config', 'id', [{ id: 'k', data: { v: 1 } }, { id: 'other', data: 0 }, { id: 'k', data: { v: 2 } }]],
+    ['a store keyed by two columns', 'headerIdMap', 'accountId, headerId', [{ id: ['A', 'h'], data: 1 }, { id: ['A', 'h'], data: 2 }, { id: ['B', 'h'], data: 3 }]],
+  ])('keeps the last record of a key written twice in one batch, in %s', async (_label, table, key, records) => {
+    await st.batchInsertIntoTable({ name: table }, [records[0]!]);
+    await st.batchInsertIntoTable({ name: table }, records);
+    const rows = raw.prepare(`SELECT ${key}, data FROM ${table} ORDER BY ${key}`).all() as { data: string }[];
+    const last = new Map(records.map((r) => [JSON.stringify(r.id), JSON.stringify(r.data)]));
+    expect(rows.map((r) => r.data).sort()).toEqual([...last.values()].sort());
+  });
+
   it('stores a put value of null as null, and a record without a data member whole', async () => {
     await st.batchInsertIntoTable({ name: 'umidNameMap' }, [{ id: 'u1', data: null }, { id: 'u2', other: 1 }]);
     expect(raw.prepare('SELECT id, data FROM umidNameMap ORDER BY id').all()).toEqual([
@@ -128,7 +139,7 @@ describe('insert-or-replace of records', () => {
 
 describe('batches are all or nothing', () => {
   it('keeps nothing of earlier chunks when a later chunk fails', async () => {
-    sqlite.failNext(/^INSERT OR REPLACE INTO "headerIdMap"/, 2);
+    sqlite.failNext(/^INSERT INTO "headerIdMap"/, 2);
     const records = Array.from({ length: 700 }, (_, i) => header(i));
     await expect(st.batchInsertIntoTable({ name: 'headerIdMap' }, records)).rejects.toThrow('injected failure');
     expect(inserts()).toHaveLength(3);

@@ -103,7 +103,8 @@ export function buildRow(entry: TableMapEntry, record: Record<string, unknown>):
   return { table: entry.tableName, columns };
 }
 
-function checkKey(entry: TableMapEntry, row: BuiltRow): void {
+/** Refuses a row with a key column left empty (a replace would duplicate it). */
+export function checkKey(entry: TableMapEntry, row: BuiltRow): void {
   for (const column of keyColumnsOf(entry)) {
     const value = row.columns.get(column);
     if (value === null || value === undefined) throw nullKeyError(column, entry.tableName);
@@ -114,10 +115,26 @@ function tableNotFound(name: string, stage: string): StoreError {
   return new StoreError('TableNotFound', `Table ${name} not found in schema`, { stage, table: name });
 }
 
-function insertStatement(table: string, columns: readonly string[], rows: number): string {
+/**
+ * The key columns of a table that holds nothing but its key and `data`: a write there can
+ * update `data` in place, where a replace deletes the row and inserts it again.
+ */
+function keyOnlyColumns(entry: TableMapEntry): string[] | null {
+  const key = entry.pk ?? (/\bPRIMARY KEY\b/.test(entry.definition.schema) ? ['id'] : null);
+  if (!key) return null;
+  return entry.definition.columns.every((c) => c.name === 'data' || key.includes(c.name)) ? key : null;
+}
+
+function insertStatement(entry: TableMapEntry, columns: readonly string[], rows: number): string {
   const group = `(${columns.map(() => '?').join(',')})`;
   const groups = new Array<string>(rows).fill(group).join(',');
-  return `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(',')}) VALUES ${groups}`;
+  const into = `INTO ${quoteIdentifier(entry.tableName)} (${columns.map(quoteIdentifier).join(',')}) VALUES ${groups}`;
+  const key = keyOnlyColumns(entry);
+  if (key && columns.length === key.length + 1 && columns.includes('data') && key.every((c) => columns.includes(c))) {
+    // Same outcome as a replace (a later row of the statement wins), with the row kept where it is.
+    return `INSERT ${into} ON CONFLICT(${key.map(quoteIdentifier).join(',')}) DO UPDATE SET "data" = excluded."data"`;
+  }
+  return `INSERT OR REPLACE ${into}`;
 }
 
 /**
@@ -184,7 +201,7 @@ export class SqlStatements {
         const chunk = rows.slice(start, start + perStatement);
         const values: SqlValue[] = [];
         for (const row of chunk) for (const c of columns) values.push(row.columns.get(c) ?? null);
-        await runStatement(exec, insertStatement(entry.tableName, columns, chunk.length), values);
+        await runStatement(exec, insertStatement(entry, columns, chunk.length), values);
       }
     });
   }
@@ -194,7 +211,7 @@ export class SqlStatements {
     const row = buildRow(entry, record);
     checkKey(entry, row);
     const columns = [...row.columns.keys()];
-    await this.execute(insertStatement(entry.tableName, columns, 1), columns.map((c) => row.columns.get(c) ?? null), tx);
+    await this.execute(insertStatement(entry, columns, 1), columns.map((c) => row.columns.get(c) ?? null), tx);
   }
 
   /** The columns a table declares: from the definitions, else from the file itself. */

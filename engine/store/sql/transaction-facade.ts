@@ -7,12 +7,19 @@ import { logger } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
 import { cloneRecord } from '../record-codec.ts';
 import { clearTable, deleteByKeys, readByKey } from './reads.ts';
-import type { SqlStatements, SqlExecutor } from './statements.ts';
+import type { SqlValue } from '../../../native/contract/sqlite.ts';
+import { runStatement, type SqlStatements, type SqlExecutor } from './statements.ts';
 import type { TableMapEntry } from './table-map.ts';
 import { runWrites } from './write-batch.ts';
 
 export type TransactionMode = 'readonly' | 'readwrite';
-export type RequestType = 'get' | 'put' | 'delete' | 'clear';
+export type RequestType = 'get' | 'put' | 'delete' | 'clear' | 'run';
+
+/** A statement of a `run` request: written in its place among the transaction's writes. */
+export interface RunStatement {
+  sql: string;
+  values: SqlValue[];
+}
 
 export interface RequestEvent {
   target: SqlRequest;
@@ -132,6 +139,15 @@ export class SqlFacadeStore {
     return this.transaction._write(makeRequest({ type: 'clear', table: this.name }));
   }
 
+  /**
+   * A statement of the caller's own on this table, run in order with the other writes. Reads
+   * of this transaction do not see its effect before the commit.
+   */
+  run(sql: string, values: SqlValue[]): SqlRequest {
+    const statement: RunStatement = { sql, values };
+    return this.transaction._write(makeRequest({ type: 'run', table: this.name, data: statement }));
+  }
+
   get(key: unknown): SqlRequest {
     return this.transaction._read(makeRequest({ type: 'get', table: this.name, key }));
   }
@@ -168,6 +184,11 @@ export async function writeRequests(statements: SqlStatements, tx: SqlExecutor, 
       await deleteByKeys(tx, entry, run.map((r) => r.key));
     } else if (first.type === 'clear') {
       await clearTable(tx, entry);
+    } else if (first.type === 'run') {
+      for (const r of run) {
+        const { sql, values } = r.data as RunStatement;
+        await runStatement(tx, sql, values);
+      }
     }
     i = end;
   }
@@ -266,6 +287,7 @@ export class SqlFacadeTransaction {
       const op = this._operations[i]!;
       if (op.table !== request.table) continue;
       if (op.type === 'clear') return { found: true, value: undefined };
+      if (op.type === 'run') continue;
       if (keyText(op.key) !== text) continue;
       return op.type === 'put' ? { found: true, value: cloneRecord(op.data) } : { found: true, value: undefined };
     }

@@ -123,6 +123,44 @@ describe('the second-generation shim', () => {
     }
   });
 
+  it('logs each command as queued, started and ended, a failure with its message and the next as after it', async () => {
+    const lines: string[] = [];
+    const debug = vi.spyOn(shim.logger, 'debug').mockImplementation((text: unknown) => void lines.push(String(text)));
+    try {
+      await Promise.all([shim.status('INBOX'), expect(shim.exec({ command: 'SELECT', attributes: [{ type: 'STRING', value: 'No such box' }] })).rejects.toBeDefined(), shim.status('INBOX')]);
+    } finally {
+      debug.mockRestore();
+    }
+    const queue = lines.filter((l) => /^Q[+><]/.test(l)).map((l) => l.replace(/^(Q.)\d+/, '$1').replace(/ERR: .*/, 'ERR'));
+    expect(queue).toEqual(['Q+ STATUS', 'Q+ SELECT', 'Q+ STATUS', 'Q> STATUS', 'Q< STATUS ok', 'Q> SELECT', 'Q< SELECT ERR', 'Q> STATUS (after prev error)', 'Q< STATUS ok']);
+    const numbers = lines.filter((l) => l.startsWith('Q+')).map((l) => Number(l.slice(2).split(' ')[0]));
+    expect(numbers).toEqual([numbers[0], numbers[0]! + 1, numbers[0]! + 2]);
+  });
+
+  it('lists the namespaces once they answered, and the root as the personal namespace while NAMESPACE fails', async () => {
+    const lister = await createV2ImapShim({ host: 'localhost', port: dovecot.ports.imap, security: 'starttls', username: 'erin', password: 'erin-pass' });
+    try {
+      const real = lister.v2.command.bind(lister.v2);
+      const sent: string[] = [];
+      const command = vi.spyOn(lister.v2, 'command').mockImplementation(async (text: string, ...rest: unknown[]) => {
+        sent.push(text);
+        if (text.startsWith('NAMESPACE') && sent.filter((t) => t.startsWith('NAMESPACE')).length === 1) throw new Error('NO namespaces unavailable');
+        return (real as (...a: unknown[]) => Promise<string[]>)(text, ...rest);
+      });
+      const delimiter = (await v1.listNamespaces() as OpenRecord).personal[0].delimiter;
+      // The first answer comes from the root; the delimiter from a folder list, as none was known.
+      expect(await lister.listNamespaces()).toEqual({ personal: [{ prefix: '', delimiter }], users: false, shared: false });
+      expect(sent.filter((t) => t.startsWith('LIST'))).toHaveLength(1);
+      const answered = await lister.listNamespaces();
+      expect(answered.personal).toEqual([{ prefix: '', delimiter }]);
+      expect(await lister.listNamespaces()).toBe(answered);
+      expect(sent.filter((t) => t.startsWith('NAMESPACE'))).toHaveLength(2);
+      command.mockRestore();
+    } finally {
+      await lister.close();
+    }
+  });
+
   it('fails its probe once the connection is gone, and stays dead', async () => {
     const lost = await createV2ImapShim({ host: 'localhost', port: dovecot.ports.imap, security: 'starttls', username: 'erin', password: 'erin-pass' });
     const errors: unknown[] = [];

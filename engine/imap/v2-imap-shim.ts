@@ -11,6 +11,8 @@ import type { ImapRequest, ImapResponse } from './grammar/nodes.ts';
 import { ResponseFramer } from './grammar/response-framer.ts';
 import { parseResponse } from './grammar/response-parser.ts';
 import { ImapConnection, type UidPlusResult } from './session/imap-connection.ts';
+import type { MailboxTree } from './session/mailbox-tree.ts';
+import type { NamespaceList, Namespaces } from './session/namespaces.ts';
 import { STATE_AUTHENTICATED, type ImapAuth } from './session/session-core.ts';
 import { installV2ImapClient, type V2ImapClientOptions } from './v2-imap-client.ts';
 import { latin1ToBytes } from '../../protocols/socket/index.ts';
@@ -65,6 +67,15 @@ export function responsesFromLines(lines: readonly string[], valueAsString = fal
   return out;
 }
 
+function firstDelimiter(nodes: readonly { delimiter: string; children: readonly unknown[] }[]): string {
+  for (const node of nodes) {
+    if (node.delimiter) return node.delimiter;
+    const below = firstDelimiter(node.children as typeof nodes);
+    if (below) return below;
+  }
+  return '';
+}
+
 export interface V2ShimOptions {
   /** Milliseconds since the epoch; tests pass their own. */
   now?: () => number;
@@ -81,6 +92,10 @@ export class V2ImapShim extends ImapConnection {
   private idleRun: Promise<unknown> | undefined;
   private noopTimer: ReturnType<typeof setTimeout> | undefined;
   private queueTail: Promise<unknown> = Promise.resolve();
+  private queueNumber = 0;
+  private previousFailed = false;
+  private delimiter = '';
+  private namespaces: Namespaces | undefined;
 
   constructor(v2: ImapClient, host: string, auth: ImapAuth | undefined, options: V2ShimOptions = {}) {
     super(host, undefined, { ...(auth ? { auth } : {}), isUrgent: options.isUrgent === true, ...(options.accountId ? { accountId: options.accountId } : {}) });
@@ -145,10 +160,35 @@ export class V2ImapShim extends ImapConnection {
   /**
    * Runs `work` after every command queued before it has finished, failed or not: the client
    * runs one command at a time, and overlapping callers (a page and the page fetched ahead of
-   * it) would otherwise interleave on its socket.
+   * it) would otherwise interleave on its socket. Each turn is logged when queued ("Q+"),
+   * started ("Q>") and ended ("Q<").
    */
-  private queued<T>(work: () => Promise<T>): Promise<T> {
-    const turn = this.queueTail.then(work, work);
+  private queued<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const n = ++this.queueNumber;
+    const log = (text: string) => {
+      try {
+        this.logger.debug(text);
+      } catch {
+        // A log write never fails a command.
+      }
+    };
+    log(`Q+${n} ${name}`);
+    const start = () => {
+      log(`Q>${n} ${name}${this.previousFailed ? ' (after prev error)' : ''}`);
+      return work().then(
+        (value) => {
+          this.previousFailed = false;
+          log(`Q<${n} ${name} ok`);
+          return value;
+        },
+        (error: unknown) => {
+          this.previousFailed = true;
+          log(`Q<${n} ${name} ERR: ${redactShimError(error)}`);
+          throw error;
+        },
+      );
+    };
+    const turn = this.queueTail.then(start, start);
     this.queueTail = turn.then(
       () => undefined,
       () => undefined,
@@ -158,7 +198,7 @@ export class V2ImapShim extends ImapConnection {
 
   override exec(request: ImapRequest | string, acceptUntagged?: string | string[], options: QueueOptions = {}): Promise<ImapResponse> {
     const req: ImapRequest = typeof request === 'string' ? { command: request } : request;
-    if (req.command.trim().toUpperCase() === 'NOOP' && !req.attributes?.length) return this.queued(() => this.probe());
+    if (req.command.trim().toUpperCase() === 'NOOP' && !req.attributes?.length) return this.queued('NOOP', () => this.probe());
     const turn = () => {
       this.isIdle = false;
       return this.run(req, acceptUntagged, options).finally(() => {
@@ -166,7 +206,7 @@ export class V2ImapShim extends ImapConnection {
       });
     };
     // A command sent from another command's precheck (the SELECT before a FETCH) runs inside that turn.
-    return options.ctx ? turn() : this.queued(turn);
+    return options.ctx ? turn() : this.queued(req.command, turn);
   }
 
   private async run(req: ImapRequest, acceptUntagged: string | string[] | undefined, options: QueueOptions): Promise<ImapResponse> {
@@ -206,7 +246,7 @@ export class V2ImapShim extends ImapConnection {
 
   /** APPEND goes through the client's own literal handling. */
   override upload(path: string, message: string | Uint8Array, options: { flags?: string[]; date?: Date | string } = {}): Promise<UidPlusResult & { uid?: number }> {
-    return this.queued(() => this.uploadNow(path, message, options));
+    return this.queued('APPEND', () => this.uploadNow(path, message, options));
   }
 
   private async uploadNow(path: string, message: string | Uint8Array, options: { flags?: string[]; date?: Date | string }): Promise<UidPlusResult & { uid?: number }> {
@@ -215,6 +255,40 @@ export class V2ImapShim extends ImapConnection {
     const uid = await this.v2.append(path, message, options.flags ?? [], date);
     this.lastAnswerAt = this.now();
     return { uidValidity: 0, uids: uid === undefined ? '' : String(uid), ...(uid === undefined ? {} : { uid }) };
+  }
+
+  override async listMailboxes(): Promise<MailboxTree> {
+    const tree = await super.listMailboxes();
+    if (!this.delimiter) this.delimiter = firstDelimiter(tree.children);
+    return tree;
+  }
+
+  /**
+   * The server's namespaces, never false: without NAMESPACE, or when it fails, the root is the
+   * one personal namespace. Kept for the connection once NAMESPACE answered (or the server has
+   * none) and a delimiter is known.
+   */
+  override async listNamespaces(): Promise<Namespaces> {
+    if (this.namespaces) return this.namespaces;
+    let answer: Namespaces | false = false;
+    let failed = false;
+    if (this._capability.includes('NAMESPACE')) {
+      try {
+        answer = await super.listNamespaces();
+      } catch (error) {
+        failed = true;
+        logger.warn('[v2-shim][listNamespaces] NAMESPACE failed; using the root as the personal namespace', redactShimError(error));
+      }
+    }
+    if (!this.delimiter) await this.listMailboxes();
+    const fill = (entries: NamespaceList): NamespaceList => {
+      if (!Array.isArray(entries) || !entries.some(Boolean)) return false;
+      return entries.map((entry) => (entry ? { prefix: entry.prefix ?? '', delimiter: entry.delimiter || this.delimiter || '/' } : false));
+    };
+    const personal = answer ? fill(answer.personal) : false;
+    const result: Namespaces = answer && personal ? { personal, users: fill(answer.users), shared: fill(answer.shared) } : { personal: [{ prefix: '', delimiter: this.delimiter || '/' }], users: false, shared: false };
+    if (!failed && this.delimiter) this.namespaces = result;
+    return result;
   }
 
   /** The page header fetch, as the first generation's records. */
@@ -240,7 +314,7 @@ export class V2ImapShim extends ImapConnection {
     }
     this.noopTimer = setTimeout(() => {
       this.noopTimer = undefined;
-      this.queued(() => this.probe()).catch(() => undefined);
+      this.queued('NOOP', () => this.probe()).catch(() => undefined);
     }, V2_NOOP_IDLE_MS);
   }
 

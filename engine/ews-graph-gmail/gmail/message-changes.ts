@@ -1,0 +1,79 @@
+// Read, starred, move and delete changes of Gmail messages: every change is a label change
+// (a move adds the target label and removes the source one), sent 15 messages to a batch,
+// taken from the end of the list, one batch after another.
+import { logger, messageOf } from '../../core/index.ts';
+import type { GapiClient, LabelChange } from './gapi-client.ts';
+
+export const CHANGE_BATCH = 15;
+
+export interface MoveItem {
+  MsgServerID: string;
+  SrcFolderServerId: string;
+  DstFolderServerId: string;
+}
+
+/** Takes batches of at most 15 from the end of the list, emptying it. */
+function* fromTheEnd<T>(list: T[]): Generator<T[]> {
+  while (list.length > 0) yield list.splice(Math.max(0, list.length - CHANGE_BATCH), CHANGE_BATCH);
+}
+
+export async function updateMessages(conn: GapiClient, { read = {}, flag = {} }: { read?: Record<string, boolean>; flag?: Record<string, boolean> }): Promise<{ success: true }> {
+  try {
+    const ids = [...new Set([...Object.keys(read), ...Object.keys(flag)])];
+    for (const batch of fromTheEnd(ids)) {
+      const changes: Record<string, LabelChange> = {};
+      for (const id of batch) {
+        const change: LabelChange = { addLabelIds: [], removeLabelIds: [] };
+        if (id in flag) (flag[id] ? change.addLabelIds : change.removeLabelIds).push('STARRED');
+        if (id in read) (read[id] ? change.removeLabelIds : change.addLabelIds).push('UNREAD');
+        changes[id] = change;
+      }
+      await conn.modifyMessages(changes);
+    }
+    return { success: true };
+  } catch (error) {
+    logger.warn('[gapi][storeFlags] caught an error', messageOf(error));
+    throw error;
+  }
+}
+
+/** A move out of SENT or DRAFT into TRASH keeps the sent or draft label. */
+export function labelToRemove(source: string, target: string): string | null {
+  return target === 'TRASH' && (source === 'SENT' || source === 'DRAFT') ? null : source;
+}
+
+/**
+ * Moves grouped by source and target label, so that each move goes where it was asked to go;
+ * within a group, batches of 15 from the end of the caller's list, which is emptied.
+ */
+export async function moveMessages(conn: GapiClient, moves: MoveItem[]): Promise<void> {
+  try {
+    const groups = new Map<string, MoveItem[]>();
+    for (const move of moves.splice(0, moves.length)) {
+      const key = JSON.stringify([move.SrcFolderServerId, move.DstFolderServerId]);
+      groups.set(key, [...(groups.get(key) ?? []), move]);
+    }
+    for (const group of groups.values()) {
+      const { SrcFolderServerId: source, DstFolderServerId: target } = group[0]!;
+      const remove = labelToRemove(source, target);
+      for (const batch of fromTheEnd(group)) {
+        await conn.modifyMessages(Object.fromEntries(batch.map((m) => [m.MsgServerID, { addLabelIds: [target], removeLabelIds: remove ? [remove] : [] }])));
+      }
+    }
+  } catch (error) {
+    logger.warn('[gapi][moveMessages] caught an error', messageOf(error));
+    throw error;
+  }
+}
+
+/** Deletes for good, 15 at a time from the end; answers the ids the server refused to delete. */
+export async function deleteMessages(conn: GapiClient, { delete: ids }: { delete: Iterable<string> }): Promise<{ notDeleted: string[] }> {
+  try {
+    const notDeleted: string[] = [];
+    for (const batch of fromTheEnd([...ids])) notDeleted.push(...(await conn.deleteMessages(batch)).notDeleted);
+    return { notDeleted };
+  } catch (error) {
+    logger.warn('[gapi][deleteMessages] caught an error', messageOf(error));
+    throw error;
+  }
+}

@@ -1,8 +1,9 @@
-// Scripted stand-ins for the Exchange autodiscover endpoints of a test domain, on 127.0.0.1:
-// one server per candidate origin (https with the test CA's "localhost" certificate, or plain
-// http), each answering from its script and recording what it was asked. A host-name map
-// turns a candidate URL ("https://autodiscover.example.test/...") into the server that plays
-// it, and an SRV stand-in plays the host's `dns` global.
+// Scripted stand-ins for the Exchange autodiscover endpoints of a test domain (the XML and the
+// SOAP GetUserSettings services), on 127.0.0.1: one server per candidate origin (https with the
+// test CA's "localhost" certificate, or plain http), each answering from its script and
+// recording what it was asked. A host-name map turns a candidate URL
+// ("https://autodiscover.example.test/...") into the server that plays it, and an SRV stand-in
+// plays the host's `dns` global.
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { readFile } from 'node:fs/promises';
@@ -104,7 +105,7 @@ export function srvStandIn(table: Record<string, SrvAnswer>): {
   };
 }
 
-/** Autodiscover answers in the two schemas, as an Exchange server writes them. */
+/** Autodiscover answers in the two XML schemas and the SOAP service, as an Exchange server writes them. */
 export const autodiscoverXml = {
   easUrl: (url: string) =>
     `<?xml version="1.0" encoding="utf-8"?><Autodiscover xmlns="http://schemas.microsoft.com/exchange/autodiscover/responseschema/2006">` +
@@ -120,4 +121,26 @@ export const autodiscoverXml = {
   ewsRedirectUrl: (url: string) =>
     `<?xml version="1.0" encoding="utf-8"?><Autodiscover xmlns="http://schemas.microsoft.com/exchange/autodiscover/responseschema/2006">` +
     `<Response xmlns="http://schemas.microsoft.com/exchange/autodiscover/outlook/responseschema/2006a"><Account><Action>redirectUrl</Action><RedirectUrl>${url}</RedirectUrl></Account></Response></Autodiscover>`,
+  /** A SOAP GetUserSettings answer (the EWS library's autodiscover) with string settings. */
+  ewsUserSettings: (settings: Record<string, string>) =>
+    soapUserResponse(
+      `<ErrorCode>NoError</ErrorCode><ErrorMessage>No error.</ErrorMessage><RedirectTarget i:nil="true"/><UserSettings>` +
+        Object.entries(settings)
+          .map(([name, value]) => `<UserSetting i:type="StringSetting"><Name>${name}</Name><Value>${value}</Value></UserSetting>`)
+          .join('') +
+        '</UserSettings>',
+    ),
+  /** A SOAP GetUserSettings answer that sends the client on to another URL or address. */
+  ewsUserRedirect: (kind: 'RedirectUrl' | 'RedirectAddress', target: string) => soapUserResponse(`<ErrorCode>${kind}</ErrorCode><ErrorMessage>Redirection.</ErrorMessage><RedirectTarget>${target}</RedirectTarget><UserSettings/>`),
 };
+
+function soapUserResponse(inner: string): string {
+  return (
+    '<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" xmlns:a="http://www.w3.org/2005/08/addressing">' +
+    '<s:Header><a:Action s:mustUnderstand="1">http://schemas.microsoft.com/exchange/2010/Autodiscover/Autodiscover/GetUserSettingsResponse</a:Action></s:Header>' +
+    '<s:Body><GetUserSettingsResponseMessage xmlns="http://schemas.microsoft.com/exchange/2010/Autodiscover"><Response xmlns:i="http://www.w3.org/2001/XMLSchema-instance">' +
+    '<ErrorCode>NoError</ErrorCode><ErrorMessage/><UserResponses><UserResponse>' +
+    inner +
+    '</UserResponse></UserResponses></Response></GetUserSettingsResponseMessage></s:Body></s:Envelope>'
+  );
+}

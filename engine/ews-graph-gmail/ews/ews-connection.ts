@@ -31,6 +31,13 @@ function readVersion(value: unknown): ExchangeVersion | undefined {
 
 const utf8Base64 = (text: string) => arrayBufferToBase64(new TextEncoder().encode(text));
 
+/** The Authorization header of Basic or bearer credentials. */
+export function authorizationFor(c: EwsCredentials | null): Record<string, string> {
+  if (!c) return {};
+  if (c.token) return { Authorization: c.token.startsWith('Bearer ') ? c.token : `Bearer ${c.token}` };
+  return { Authorization: `Basic ${utf8Base64(`${c.username}:${c.password}`)}` };
+}
+
 export class EwsConnection {
   url = '';
   requestedServerVersion: ExchangeVersion;
@@ -58,11 +65,7 @@ export class EwsConnection {
   }
 
   private authorization(): Record<string, string> {
-    const c = this.credentials;
-    if (!c) return {};
-    if (c.token) return { Authorization: c.token.startsWith('Bearer ') ? c.token : `Bearer ${c.token}` };
-    if (this.ntlm) return {};
-    return { Authorization: `Basic ${utf8Base64(`${c.username}:${c.password}`)}` };
+    return this.ntlm && !this.credentials?.token ? {} : authorizationFor(this.credentials);
   }
 
   envelope(body: string): string {

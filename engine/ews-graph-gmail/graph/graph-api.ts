@@ -12,6 +12,7 @@ import { downloadMessagesByIds } from './download-messages.ts';
 import { graphConnectionMember } from './graph-connection.ts';
 import { listGraphFolders, syncFolderList, type GraphFolderSyncState } from './graph-folder-list.ts';
 import { refreshFolder, syncFolder, type RefreshChange, type SyncFolderRequest } from './graph-refresh.ts';
+import { graphFolderEdits, saveDraft, sendMessage, type SendArgs } from './graph-send.ts';
 import { queueGrowSyncMessage, type GrowArgs } from './grow-step.ts';
 import { count, downloadBody } from './message-body.ts';
 import { parseFullMessage } from './parse-full-message.ts';
@@ -21,7 +22,7 @@ const rootObject = () => (globalThis as { universe?: OpenRecord }).universe;
 
 export const graphApi = {
   engine: 'graph',
-  capabilities: declareCapabilities({ bearerClient: true, syncFailureAnalytics: true, bodyOnDemand: true, growSearch: true, remoteSearch: true }),
+  capabilities: declareCapabilities({ bearerClient: true, syncFailureAnalytics: true, bodyOnDemand: true, growSearch: true, remoteSearch: true, serverDrafts: true, folderOps: true, resyncSentAfterSend: true }),
   connection: graphConnectionMember,
 
   listFolders(_ctx: unknown, args: { account: OpenRecord; cursor: unknown; syncState: GraphFolderSyncState; issueFolderId: () => string }) {
@@ -37,6 +38,12 @@ export const graphApi = {
     delete record.id;
     return { ...record, umid: ids.umid, uid: ids.serverId, serverId: ids.serverId, folderIds: new Set([ids.folderId]) };
   },
+
+  send(_ctx: unknown, args: SendArgs) {
+    return sendMessage(args);
+  },
+  saveDraft,
+  folders: graphFolderEdits,
 
   syncFolderList(account: OpenRecord, { syncState, issueFolderId }: { syncState: GraphFolderSyncState; issueFolderId: () => string }) {
     return syncFolderList(account.conn as GraphClient, account, syncState, issueFolderId);

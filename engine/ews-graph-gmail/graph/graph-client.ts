@@ -36,6 +36,8 @@ export interface GraphCallOptions {
   select?: readonly string[];
   expand?: string;
   body?: unknown;
+  /** A body sent as it is (with its own Content-Type header), in place of JSON. */
+  rawBody?: string;
 }
 
 export interface GraphAnswer<T> {
@@ -116,8 +118,8 @@ export class GraphClient {
   /** One request; an answer outside 2xx rejects with GraphRequestError. */
   async call<T = unknown>(method: string, pathOrLink: string, options: GraphCallOptions = {}): Promise<GraphAnswer<T>> {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers, Authorization: `Bearer ${this.accessToken()}` };
-    let body: string | undefined;
-    if (options.body !== undefined) {
+    let body: string | undefined = options.rawBody;
+    if (body === undefined && options.body !== undefined) {
       body = JSON.stringify(options.body);
       if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
     }

@@ -11,7 +11,7 @@ import * as https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { testPki } from '../../servers/index.ts';
-import { GraphMailbox, type GraphFolder, type GraphMessage } from './mailbox.ts';
+import { GraphMailbox, ROOT_ID, type GraphFolder, type GraphMessage } from './mailbox.ts';
 
 export interface GraphExchange {
   method: string;
@@ -23,6 +23,8 @@ export interface GraphExchange {
   /** Set for a sub-request of a batch: its id. */
   batchId?: string;
   body?: unknown;
+  /** The request body as sent, for bodies that are not JSON (MIME in base64). */
+  rawBody?: string;
   status?: number;
 }
 
@@ -109,6 +111,25 @@ function messageJson(message: GraphMessage, select: string[] | undefined, expand
   return out;
 }
 
+/** The MIME text of a text/plain body holding base64, or nothing when it is not that. */
+function mimeOf(exchange: GraphExchange): string | undefined {
+  if (!String(exchange.headers['content-type'] ?? '').startsWith('text/plain')) return undefined;
+  const text = (exchange.rawBody ?? '').trim();
+  if (text === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return undefined;
+  return Buffer.from(text, 'base64').toString('latin1');
+}
+
+/** The header fields of a MIME message that a stored message keeps. */
+function messageFromMime(mime: string, isRead: boolean): Partial<GraphMessage> {
+  const head = mime.split(/\r?\n\r?\n/, 1)[0]!.replace(/\r?\n[ \t]+/g, ' ');
+  const field = (name: string) => new RegExp(`^${name}:[ \t]*(.*)$`, 'im').exec(head)?.[1]?.trim();
+  const addressIn = (text: string | undefined) => /<([^>]+)>/.exec(text ?? '')?.[1] ?? text ?? '';
+  const partial: Partial<GraphMessage> = { subject: field('Subject') ?? '', isRead, from: addressIn(field('From')), to: (field('To') ?? '').split(',').map(addressIn).filter(Boolean) };
+  const id = field('Message-ID');
+  if (id) partial.internetMessageId = id;
+  return partial;
+}
+
 function queryOf(url: URL): Record<string, string> {
   return Object.fromEntries(url.searchParams);
 }
@@ -124,6 +145,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
   const acceptToken = options.acceptToken ?? ((token: string) => token.length > 0);
   const walks = new Map<string, Walk>();
   let walkSeq = 0;
+  let folderSeq = 0;
   let linkEpoch = 0;
   let origin = '';
 
@@ -174,6 +196,19 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     const parts = path.split('/').filter(Boolean).map(decodeURIComponent);
     if (parts[0] !== 'me') return graphError(400, 'BadRequest', 'Unsupported segment.');
     if (parts.length === 1 && method === 'GET') return { status: 200, body: mailbox.profile };
+    // Sending and drafts in MIME form: base64 of the message, as text/plain.
+    if (parts[1] === 'sendMail' && method === 'POST') {
+      const mime = mimeOf(exchange);
+      if (!mime) return graphError(400, 'ErrorMimeContentInvalidBase64String', 'Invalid base64 string for MIME content.');
+      mailbox.addMessages('AAMkSent', [messageFromMime(mime, true)]);
+      return { status: 202 };
+    }
+    if (parts[1] === 'messages' && parts.length === 2 && method === 'POST') {
+      const mime = mimeOf(exchange);
+      if (!mime) return graphError(400, 'ErrorMimeContentInvalidBase64String', 'Invalid base64 string for MIME content.');
+      const [draft] = mailbox.addMessages('AAMkDrafts', [messageFromMime(mime, false)]);
+      return { status: 201, body: messageJson(draft!, undefined, undefined) };
+    }
     const select = (query.$select ?? query.select)?.split(',');
     const body = (exchange.body ?? {}) as Record<string, unknown>;
     if (parts[1] === 'mailboxSettings') {
@@ -187,8 +222,20 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     // /me/mailFolders/delta, /me/mailFolders/{f}, /me/mailFolders/{f}/messages/delta, /me/mailFolders/{f}/messages/{m}
     if (parts[1] === 'mailFolders') {
       if (parts[2] === 'delta' && parts.length === 3 && method === 'GET') return delta('folder', undefined, query, exchange.headers.prefer);
+      if (parts.length === 2 && method === 'POST') return createFolder(ROOT_ID, body);
       const folder = parts[2] === undefined ? undefined : mailbox.folderByIdOrName(parts[2]);
       if (!folder) return graphError(404, 'ErrorInvalidIdMalformed', 'Id is malformed.');
+      if (parts[3] === 'childFolders' && parts.length === 4 && method === 'POST') return createFolder(folder.id, body);
+      if (parts.length === 3 && method === 'PATCH') {
+        if (typeof body.displayName !== 'string' || body.displayName === '') return graphError(400, 'ErrorInvalidRequest', 'displayName is required.');
+        mailbox.renameFolder(folder.id, body.displayName);
+        return { status: 200, body: folderJson(mailbox.folders.get(folder.id)!) };
+      }
+      if (parts.length === 3 && method === 'DELETE') {
+        if (folder.wellKnownName) return graphError(403, 'ErrorDeleteDistinguishedFolder', 'Distinguished folders cannot be deleted.');
+        mailbox.removeFolder(folder.id);
+        return { status: 204 };
+      }
       if (parts.length === 3 && method === 'GET') {
         const json = folderJson(folder);
         return { status: 200, body: select ? Object.fromEntries(Object.entries(json).filter(([k]) => k === 'id' || select.includes(k))) : json };
@@ -213,6 +260,17 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       if (parts.length === 3) return messageRoute(method, parts[2]!, body, select, query.$expand, undefined);
     }
     return graphError(400, 'BadRequest', `Unsupported ${method} ${path}`);
+  }
+
+  function createFolder(parentFolderId: string, body: Record<string, unknown>): GraphAnswer {
+    const name = body.displayName;
+    if (typeof name !== 'string' || name === '') return graphError(400, 'ErrorInvalidRequest', 'displayName is required.');
+    if ([...mailbox.folders.values()].some((f) => f.parentFolderId === parentFolderId && f.displayName.toLowerCase() === name.toLowerCase())) {
+      return graphError(409, 'ErrorFolderExists', 'A folder with the specified name already exists.');
+    }
+    const folder = { id: `AAMkFolder${++folderSeq}`, displayName: name, parentFolderId };
+    mailbox.putFolder(folder);
+    return { status: 201, body: folderJson(mailbox.folders.get(folder.id)!) };
   }
 
   /** The folder's messages under the $filter forms of a window ($search matches the subject). */
@@ -296,6 +354,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     }
     const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : v]));
     const exchange = exchangeOf(req.method ?? 'GET', req.url ?? '/', headers, body);
+    exchange.rawBody = text;
     let answer: GraphAnswer;
     if (exchange.path === '/$batch' && exchange.method === 'POST') {
       const scripted = standIn.script?.(exchange);

@@ -3,6 +3,7 @@
 import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { easItemToMessage, type EasItem } from '../items/eas-item.ts';
+import { easMailOperations } from '../operations/index.ts';
 import { easConnectionMember } from './eas-connection-member.ts';
 import { listFolders, type FolderListAccount, type FolderSyncState } from './folder-list.ts';
 import { getFolderSyncKey, syncFolder, type SyncWindow } from './sync-folder.ts';
@@ -21,6 +22,7 @@ function pushedItem(object: OpenRecord): EasItem {
 
 export const easApi = {
   engine: 'activesync',
+  ...easMailOperations,
   connection: easConnectionMember,
   listFolders(_ctx: unknown, args: { account: FolderListAccount & { conn: EasConnection }; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string }) {
     return listFolders({ ...args, conn: args.account.conn });

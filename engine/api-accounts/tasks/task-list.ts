@@ -3,6 +3,7 @@
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
 import type { BuiltTaskDefinition, TaskDefinition } from '../../tasks/index.ts';
 import { draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/index.ts';
+import { apiDraftSaveTask, apiOutboxSendTask } from '../api-server-drafts.ts';
 import { apiFolderListTask } from './folder-list-task.ts';
 import { apiPushMessagesTask, apiPushMessageTask } from './push-tasks.ts';
 import { apiSyncGrowTask } from './sync-grow-task.ts';
@@ -10,7 +11,7 @@ import { apiSyncMessageTask } from './sync-message-task.ts';
 import { apiSyncRefreshTask } from './sync-refresh-task.ts';
 
 export function apiTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
-  return [apiFolderListTask, apiSyncRefreshTask, apiSyncMessageTask, apiSyncGrowTask, apiPushMessageTask, apiPushMessagesTask, draftCreateTask, draftAttachTask, draftDetachTask, draftDeleteTask, sharedDraftDeleteTask, accountModifyTask, identityModifyTask] as (TaskDefinition | BuiltTaskDefinition)[];
+  return [apiFolderListTask, apiSyncRefreshTask, apiSyncMessageTask, apiSyncGrowTask, apiPushMessageTask, apiPushMessagesTask, apiDraftSaveTask, apiOutboxSendTask, draftCreateTask, draftAttachTask, draftDetachTask, draftDeleteTask, sharedDraftDeleteTask, accountModifyTask, identityModifyTask] as (TaskDefinition | BuiltTaskDefinition)[];
 }
 
 /** A table registered before (a test's) keeps its place. */

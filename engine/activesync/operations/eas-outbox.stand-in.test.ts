@@ -1,0 +1,155 @@
+// Sending and server drafts of ActiveSync accounts through the booted engine's outbox and
+// draft tasks, against the ActiveSync stand-in (test/stand-ins/activesync, scripted from
+// MS-ASCMD; no real ActiveSync server runs here). What must hold:
+// - at 12.1, 14.1 and 16.1 a sent draft's row ends "sent", the message sits in the local sent
+//   folder and Sent Items on the server holds one copy;
+// - an HTTP 401 to the send fails the row with "bad-user-or-pass";
+// - a SendMail the server stored but whose answer was lost is sent again with the same
+//   ClientId, answered 118, and the row ends "sent" with one copy on the server;
+// - at 16.1 a draft saved, changed and saved again keeps one copy in Drafts each time, and
+//   once sent none is left there and one is in Sent Items.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { EngineHost } from '../../assembly/test-support/engine-host.ts';
+import { getRow, type OutboxRow } from '../../content/outbox/outbox-rows.ts';
+import { outboxTick, type OutboxUniverse } from '../../content/outbox/outbox-scheduler.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import { testPki } from '../../../test/servers/index.ts';
+import type { MailItem } from '../../../test/stand-ins/activesync/mail-commands.ts';
+import { startActiveSyncStandIn, type ActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
+import { bootEngine, createStandInAccount, seedEmptyEngine } from '../test-support/eas-engine.ts';
+
+const USERS = { '12.1': 'amy', '14.1': 'ben', '16.1': 'cat' } as const;
+type Version = keyof typeof USERS;
+const userOf = (version: Version) => ({ username: USERS[version], password: `${USERS[version]}-secret`, email: `${USERS[version]}@example.org` });
+
+let dir: string;
+let env: EngineHost;
+let server: ActiveSyncStandIn;
+const accounts = new Map<Version, string>();
+
+const universe = () => globalThis.universe as OpenRecord;
+const folderOf = (accountId: string, type: string) => String(universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: OpenRecord) => f.type === type).id);
+const serverFolder = (version: Version, type: number) => server.foldersOf(USERS[version]).find((f) => f.type === type)!.items as MailItem[];
+
+function rowOf(accountId: string, messageId: string): OutboxRow | undefined {
+  const state = universe().taskRegistry._registrationsPerAccount.get(accountId)?.get('outbox_send')?.persistentState;
+  return state ? getRow(state, messageId) : undefined;
+}
+
+async function newDraft(accountId: string): Promise<string> {
+  const made = (await universe().outboxDraftManager.forceCreateDraft({ draftType: 'blank', folderId: folderOf(accountId, 'drafts'), noComposer: true })) as OpenRecord;
+  return String(made.messageId);
+}
+
+async function storedMessage(messageId: string): Promise<OpenRecord | undefined> {
+  const convId = messageId.split('.').slice(0, 2).join('.');
+  const read = await universe().db.read(null, { messagesByConversation: new Map([[convId, null]]) });
+  return (read.messagesByConversation.get(convId) as OpenRecord[] | undefined)?.find((m) => m.id === messageId);
+}
+
+async function draftsKey(accountId: string): Promise<unknown> {
+  const folderId = folderOf(accountId, 'drafts');
+  const read = await universe().db.read(null, { syncStates: new Map([[folderId, null]]) });
+  return (read.syncStates.get(folderId) as OpenRecord | undefined)?.syncKey;
+}
+
+const fields = (subject: string) => ({ to: [{ name: 'Dora', address: 'dora@example.org' }], subject, textBody: `Body of ${subject}` });
+const settled = (accountId: string, messageId: string) => vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(rowOf(accountId, messageId)?.state), { timeout: 30_000 });
+
+beforeAll(async () => {
+  const caFile = (await testPki()).caCertPath;
+  dir = mkdtempSync(join(tmpdir(), 'eas-outbox-'));
+  await seedEmptyEngine(dir, caFile);
+  server = await startActiveSyncStandIn({ users: (Object.keys(USERS) as Version[]).map(userOf) });
+  env = await bootEngine(dir, caFile);
+  for (const version of Object.keys(USERS) as Version[]) {
+    // Each account keeps the connection it made, with the version offered then.
+    server.versions = ['12.1', '14.1', '16.1'].filter((v) => Number(v) <= Number(version));
+    const id = await createStandInAccount(server.origin, userOf(version));
+    accounts.set(version, id);
+    await universe().syncFolderList(id, 'test');
+    await vi.waitFor(() => expect(universe().accountManager.accountFoldersTOCs.get(id)?.getAllItems().some((f: OpenRecord) => f.type === 'sent')).toBe(true), { timeout: 30_000 });
+  }
+}, 90_000);
+
+afterAll(async () => {
+  await server?.stop();
+  await env?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('ActiveSync sends through the outbox (ActiveSync stand-in)', () => {
+  it.each(Object.keys(USERS) as Version[])('at %s: the row ends sent, the message is in the local sent folder and Sent Items holds one copy', async (version) => {
+    const accountId = accounts.get(version)!;
+    const messageId = await newDraft(accountId);
+    const subject = `Hello at ${version}`;
+    await universe().outboxDraftManager.outboxSendDraft(messageId, fields(subject), 'send');
+    await settled(accountId, messageId);
+    expect(rowOf(accountId, messageId)).toMatchObject({ state: 'sent', last_error: null });
+    expect([...((await storedMessage(messageId))?.folderIds ?? [])]).toEqual([folderOf(accountId, 'sent')]);
+    expect(serverFolder(version, 5).filter((i) => i.subject === subject)).toHaveLength(1);
+    expect(serverFolder(version, 3).filter((i) => i.subject === subject)).toHaveLength(0);
+  }, 40_000);
+
+  it('fails the row with bad-user-or-pass on an HTTP 401', async () => {
+    const accountId = accounts.get('14.1')!;
+    server.script = (exchange) => (exchange.command === 'SendMail' ? { status: 401 } : undefined);
+    try {
+      const messageId = await newDraft(accountId);
+      await universe().outboxDraftManager.outboxSendDraft(messageId, fields('Refused login'), 'send');
+      await settled(accountId, messageId);
+      expect(rowOf(accountId, messageId)).toMatchObject({ state: 'failed', last_error_raw: 'bad-user-or-pass' });
+    } finally {
+      server.script = undefined;
+    }
+  }, 40_000);
+
+  it('sends again with the same ClientId when the answer to a stored SendMail was lost; the 118 ends the row sent with one copy', async () => {
+    const accountId = accounts.get('14.1')!;
+    const user = server.foldersOf(USERS['14.1']);
+    let lost = false;
+    server.script = (exchange, body) => {
+      if (exchange.command !== 'SendMail' || lost) return undefined;
+      lost = true;
+      server.mail.handle('SendMail', { username: USERS['14.1'], email: userOf('14.1').email, folders: user }, exchange.headers.contentType, exchange.query, exchange.request, body);
+      // The stand-in drops the connection of a script that throws: the answer never arrives.
+      throw new Error('connection lost after the message was stored');
+    };
+    try {
+      const messageId = await newDraft(accountId);
+      const subject = 'Answer lost';
+      await universe().outboxDraftManager.outboxSendDraft(messageId, fields(subject), 'send');
+      await settled(accountId, messageId);
+      expect(rowOf(accountId, messageId)?.state).toBe('retry_wait');
+      rowOf(accountId, messageId)!.next_attempt_at = Date.now() - 1;
+      await outboxTick(universe() as OutboxUniverse, accountId);
+      await vi.waitFor(() => expect(rowOf(accountId, messageId)?.state).toBe('sent'), { timeout: 30_000 });
+      const ids = server.exchanges.filter((e) => e.command === 'SendMail').slice(-2).map((e) => e.request?.children.find((c) => c.name === 'ComposeMail:ClientId')?.text);
+      expect(ids[0]).toBe(ids[1]);
+      expect(serverFolder('14.1', 5).filter((i) => i.subject === subject)).toHaveLength(1);
+    } finally {
+      server.script = undefined;
+    }
+  }, 40_000);
+
+  it('keeps one copy of a 16.1 draft in Drafts through save, change and save, and none once it is sent', async () => {
+    const accountId = accounts.get('16.1')!;
+    const messageId = await newDraft(accountId);
+    const drafts = () => serverFolder('16.1', 3).filter((i) => i.subject.startsWith('Plan'));
+    for (const subject of ['Plan A', 'Plan B', 'Plan C']) {
+      await universe().outboxDraftManager.saveDraft(messageId, fields(subject));
+      expect(drafts().map((i) => i.subject)).toEqual([subject]);
+    }
+    expect((await storedMessage(messageId))?.uid).toBe(drafts()[0]!.serverId);
+    const keyBefore = Number(await draftsKey(accountId));
+    await universe().outboxDraftManager.outboxSendDraft(messageId, fields('Plan final'), 'send');
+    await settled(accountId, messageId);
+    expect(rowOf(accountId, messageId)?.state).toBe('sent');
+    // The send moved the drafts folder's key on; the folder keeps the new one.
+    await vi.waitFor(async () => expect(Number(await draftsKey(accountId))).toBeGreaterThan(keyBefore));
+    expect(drafts()).toEqual([]);
+    expect(serverFolder('16.1', 5).filter((i) => i.subject === 'Plan final')).toHaveLength(1);
+  }, 60_000);
+});

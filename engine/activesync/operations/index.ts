@@ -1,0 +1,29 @@
+// The provider members of ActiveSync mail operations, spread into the provider table: sending,
+// server drafts, and what the engine declares it can do with them.
+import { Cursor, declareCapabilities } from '../../contract/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import type { EasConnection } from '../connection/eas-connection.ts';
+import { deleteDraftItem, saveDraftItem, type DraftItemArgs } from './draft-item.ts';
+import { send } from './send.ts';
+import { sendMail, sendMail12x } from './send-mail.ts';
+
+const keyOf = (cursor: unknown) => String(Cursor.parse(cursor).syncKey ?? '0');
+const withKey = (cursor: unknown, key: string | undefined) => (key === undefined ? cursor : Cursor.withFields(cursor, { syncKey: key }));
+
+export const easMailOperations = {
+  capabilities: declareCapabilities({ serverDrafts: true, sentAutoSaved: true, bccOnWire: true, resyncAfterDraftSave: true }),
+  send,
+  sendMail,
+  sendMail12x,
+
+  /** The drafts folder's copy of a draft, replacing its earlier one; answers the folder's new cursor. */
+  async saveDraft(conn: EasConnection, args: Omit<DraftItemArgs, 'syncKey'> & { cursor?: unknown }) {
+    const saved = await saveDraftItem(conn, { ...args, syncKey: keyOf(args.cursor) });
+    return { serverId: saved.serverId, draftId: (args.messageInfo as OpenRecord).id, guid: saved.guid, cursor: withKey(args.cursor, saved.folderSyncKey) };
+  },
+
+  async deleteDraft(conn: EasConnection, args: { folder: { serverId: string }; cursor?: unknown; serverId: string }) {
+    const done = await deleteDraftItem(conn, { folder: args.folder, syncKey: keyOf(args.cursor), serverId: args.serverId });
+    return { cursor: withKey(args.cursor, done.folderSyncKey) };
+  },
+};

@@ -1,0 +1,66 @@
+// Sending a finished MIME message: SendMail carrying it as opaque data (14.x), or the raw post
+// of the MIME text with SaveInSent (below 14.0). One ClientId per message, made from its
+// Message-ID, so a retry of a send the server already took is answered 118 and counts as sent.
+import { logger } from '../../core/index.ts';
+import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
+import type { EasConnection } from '../connection/eas-connection.ts';
+import { EventParser } from '../wbxml/event-parser.ts';
+import { Writer } from '../wbxml/writer.ts';
+import { EasCommandError } from '../provider/command-failure.ts';
+import { textOf } from '../provider/element-text.ts';
+
+const CM = P.ComposeMail.Tags;
+/** MessagePreviouslySent: this ClientId was sent before. */
+export const PREVIOUSLY_SENT = '118';
+/** The server keeps ClientIds of up to 40 characters. */
+const CLIENT_ID_LENGTH = 40;
+
+export interface SendMailArgs {
+  eml: string;
+  /** The message's Message-ID; the ClientId is derived from it. */
+  guid?: string;
+  progress?: (event: { loaded: number; total: number }) => void;
+  urgent?: boolean;
+}
+
+function brand(): string {
+  const name = (globalThis as { universe?: { globalVariables?: { brandName?: unknown } } }).universe?.globalVariables?.brandName;
+  return typeof name === 'string' && name !== '' ? name.replace(/[^A-Za-z0-9]/g, '') : 'mail';
+}
+
+/** The same text for every attempt of one message; a message without a Message-ID gets a fresh one. */
+export async function clientIdFor(guid: string | undefined): Promise<string> {
+  const seed = typeof guid === 'string' && guid !== '' ? guid : globalThis.crypto.randomUUID();
+  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(seed)));
+  const hex = [...digest.slice(0, 12)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex}@${brand()}`.slice(0, CLIENT_ID_LENGTH);
+}
+
+/** The bytes the server is to receive: the MIME text as UTF-8, as every other send path writes it. */
+export function mimeBytes(eml: string): Uint8Array {
+  return new TextEncoder().encode(eml);
+}
+
+export async function sendMail(conn: EasConnection, { eml, guid, progress, urgent }: SendMailArgs): Promise<void> {
+  logger.info('[activeSync][smotocol][sendMail] 1');
+  const w = new Writer('1.3', 1, 'UTF-8', null, 'blob');
+  w.stagV2(CM.SendMail).tagV2(CM.ClientId, await clientIdFor(guid)).tagV2(CM.SaveInSentItems);
+  w.stagV2(CM.Mime).opaque(new Blob([mimeBytes(eml) as BlobPart])).etag().etag();
+  const reader = await conn.postCommand(w, { uploadProgress: progress ?? (() => undefined) }, urgent);
+  if (!reader) return;
+  let status: string | undefined;
+  const parser = new EventParser();
+  parser.addEventListener([CM.SendMail, CM.Status], (n) => (status = textOf(n)));
+  parser.run(reader);
+  if (status === undefined) throw new Error(`sendMail failed to send mail ${JSON.stringify(reader.dump?.() ?? '')}`);
+  if (status === '1' || status === PREVIOUSLY_SENT) {
+    if (status === PREVIOUSLY_SENT) logger.info('[activeSync][sendMail] the server had this message already; counted as sent');
+    return;
+  }
+  logger.warn('sendMail failed to send mail', status);
+  throw new EasCommandError(`sendMail status wasnt a success, status = ${status}`, 'sendMail', status, conn._errorNormalizer(conn, 'unknown', status));
+}
+
+export async function sendMail12x(conn: EasConnection, { eml, progress }: SendMailArgs): Promise<void> {
+  await conn.postData('SendMail', 'message/rfc822', mimeBytes(eml), { extraParams: { SaveInSent: 'T' }, uploadProgress: progress ?? (() => undefined) });
+}

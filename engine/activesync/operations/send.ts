@@ -1,0 +1,63 @@
+// `send` of the provider table, by the negotiated version: SendMail from 14.0, the raw post
+// below it, and from 16.0 (or while the version is not known) the draft with Send.
+import { Cursor } from '../../contract/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import type { EasConnection } from '../connection/eas-connection.ts';
+import { saveDraftItem } from './draft-item.ts';
+import { sendMail, sendMail12x } from './send-mail.ts';
+
+export interface SendArgs {
+  conn?: EasConnection;
+  account?: { conn?: EasConnection };
+  composer?: OpenRecord;
+  eml?: string;
+  messageInfo?: OpenRecord;
+  folder?: { serverId: string };
+  cursor?: unknown;
+  syncKey?: string;
+  progress?: (event: { loaded: number; total: number }) => void;
+  [key: string]: unknown;
+}
+
+export interface SendAnswer {
+  sentCopySaved: true;
+  serverId?: string;
+  guid?: string;
+  cursor?: unknown;
+}
+
+export async function send(ctx: OpenRecord | null | undefined, args: SendArgs): Promise<SendAnswer> {
+  const conn = args.conn ?? args.account?.conn;
+  if (!conn) throw new Error('[activeSync][send] no connection');
+  const composer = args.composer ?? {};
+  const eml = typeof args.eml === 'string' ? args.eml : composer.eml;
+  const messageInfo = (args.messageInfo ?? composer.messageInfo ?? {}) as OpenRecord;
+  const version = conn.currentVersion;
+  const urgent = ctx?._urgent === true;
+  if (version && version.lt('16.0')) {
+    if (typeof eml !== 'string') throw new Error('[activeSync][send] the message has not been built');
+    const sendArgs = { eml, guid: typeof messageInfo.guid === 'string' ? messageInfo.guid : undefined, progress: args.progress, urgent };
+    ctx?._taskStep?.(version.gte('14.0') ? 'sendMail' : 'sendMail12x');
+    await (version.gte('14.0') ? sendMail(conn, sendArgs) : sendMail12x(conn, sendArgs));
+    return { sentCopySaved: true };
+  }
+  if (!args.folder?.serverId) throw new Error('[activeSync][send] the account has no drafts folder to send from');
+  const syncKey = args.cursor !== undefined && args.cursor !== null ? String(Cursor.parse(args.cursor).syncKey ?? '0') : String(args.syncKey ?? '0');
+  ctx?._taskStep?.('saveDraft');
+  const processed = (composer.processedContentWithInlines ?? {}) as OpenRecord;
+  const saved = await saveDraftItem(conn, {
+    messageInfo,
+    messageBody: processed.content,
+    inlineAttachmentsData: processed.attachments,
+    attachmentsData: composer.attachmentsMap,
+    eml,
+    folder: args.folder,
+    syncKey,
+    ...(typeof messageInfo.uid === 'string' && messageInfo.uid !== '' ? { replaces: messageInfo.uid } : {}),
+    send: true,
+    urgent,
+  });
+  const answer: SendAnswer = { sentCopySaved: true, ...(saved.serverId ? { serverId: saved.serverId } : {}), ...(saved.guid ? { guid: saved.guid } : {}) };
+  if (saved.folderSyncKey !== undefined) answer.cursor = args.cursor !== undefined && args.cursor !== null ? Cursor.withFields(args.cursor, { syncKey: saved.folderSyncKey }) : saved.folderSyncKey;
+  return answer;
+}

@@ -2,7 +2,7 @@
 // reconciling the record with its rows once per task, handing the row operations to the task
 // for the writes after the commit, restarting a record whose rows are ahead of the main
 // database, and rebuilding the rows from the main database.
-import { syncStateLog, type OpenRecord } from '../core/index.ts';
+import { decodeA64Int, syncStateLog, type OpenRecord } from '../core/index.ts';
 import { KIND, openRowStoreOf, settleOnce, stageRowOpsOf, type SyncRowOp, syncStateRows, type SyncStateStore } from '../store/index.ts';
 import type { ApiWorkingSet } from './api-working-set.ts';
 import { resetFolderFields, ROW_BACKED_MAPS } from './folder-sync-record.ts';
@@ -166,6 +166,20 @@ export function rebuiltKey(folderId: string, umid: string, record: OpenRecord, l
   return { elsewhere: false, key: key === undefined || key === null || key === '' ? null : String(key) };
 }
 
+/** One past the highest counter suffix among the folder's umids (folder id, point, encoded number). */
+export function nextUmidSuffixAfter(folderId: string, umids: readonly string[]): number {
+  let next = 1;
+  for (const umid of umids) {
+    if (!umid.startsWith(`${folderId}.`)) continue;
+    try {
+      next = Math.max(next, decodeA64Int(umid.slice(folderId.length + 1)) + 1);
+    } catch {
+      // A umid the task gave its own suffix.
+    }
+  }
+  return next;
+}
+
 function ownFields(record: OpenRecord): OpenRecord {
   const fields: OpenRecord = {};
   for (const [key, value] of Object.entries(record)) if (!KEPT_FOR_AHEAD.has(key)) fields[key] = value;
@@ -194,6 +208,10 @@ export async function rebuildRowsFromMainDb(host: ApiRowsHost, recordSeq: number
     else if (rebuilt.key === null) keyless += 1;
     else serverIdInfo[rebuilt.key] = umid;
   }
+  // The record's fields come from before the lost row write; its umid counter must not give
+  // out a umid that a stored message already holds.
+  const next = nextUmidSuffixAfter(host._folderId, records.byUmid.map(([umid]) => umid));
+  if (next > (Number(host.rawSyncState.nextUmidSuffix) || 1)) host.rawSyncState.nextUmidSuffix = next;
   await store.replaceFolder(fk, recordSeq, { uidInfo: {}, serverIdInfo }, fields ?? ownFields(host.rawSyncState));
   const keys = Object.keys(serverIdInfo);
   // Each rebuilt server id is a push mark again, so the next sync does not store it twice.

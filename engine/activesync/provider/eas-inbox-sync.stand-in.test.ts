@@ -8,7 +8,8 @@
 // - a server that forgot the device restarts the folder from "0" and ends with the same
 //   messages, none twice; one deleted meanwhile is deleted here too;
 // - a delivery during a Ping ends it with status 2 and refreshes that folder;
-// - a failing Sync (HTTP 500) leaves the folder out of SYNCING and the next refresh runs.
+// - a failing Sync (HTTP 500, a time-out) leaves the folder out of SYNCING and the next
+//   refresh runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,13 +134,26 @@ describe('the inbox of an ActiveSync account (ActiveSync stand-in)', () => {
     server.pingHoldMs = 1000;
   }, 30_000);
 
-  it('leaves the folder out of SYNCING when a Sync fails, and the next refresh runs', async () => {
-    server.script = (e) => (e.command === 'Sync' ? { status: 500 } : undefined);
+  it.each([
+    ['answers HTTP 500', () => ({ status: 500 })],
+    // Held past the wait below: only the connection's time-out ends the pass in time.
+    ['does not answer in time', () => ({ status: 200, delayMs: 30_000 })],
+  ])('leaves the folder out of SYNCING when a Sync %s, and the next refresh runs', async (_name, answer) => {
+    const account = await universe().accountManager.acquireAccount(null, accountId);
+    const timeout = account.conn.timeout;
+    account.conn.timeout = 1_000;
+    server.script = (e) => (e.command === 'Sync' ? answer() : undefined);
+    try {
+      await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inboxId, why: 'test' }], 'test');
+      await drained(15_000);
+      expect(universe().getSyncStateForFolder?.(inboxId)).not.toBe(SYNC_STATES.SYNCING);
+    } finally {
+      server.script = undefined;
+      account.conn.timeout = timeout;
+    }
+    const next = item(604 + inbox().items.length);
+    inbox().items.push(next);
     await refresh();
-    expect(universe().getSyncStateForFolder?.(inboxId)).not.toBe(SYNC_STATES.SYNCING);
-    server.script = undefined;
-    inbox().items.push(item(604));
-    await refresh();
-    expect((await stored()).some((m) => m.subject === 'Message 604')).toBe(true);
+    expect((await stored()).some((m) => m.subject === next.subject)).toBe(true);
   }, 60_000);
 });

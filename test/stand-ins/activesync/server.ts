@@ -95,6 +95,8 @@ export interface ActiveSyncStandIn {
   removeFolder(username: string, serverId: string): void;
   /** How long a Ping is held when nothing arrives. */
   pingHoldMs: number;
+  /** Milliseconds the stand-in waits before its own answer to a command, by command name. */
+  delays: Record<string, number>;
   /** Puts an item in a folder and ends the Pings watching it. */
   deliver(username: string, folderServerId: string, item: StandInItem): void;
   /** The server's clock for FilterType windows. */
@@ -365,7 +367,8 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     };
     const reply = await answer();
     exchange.status = reply.status;
-    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    const delay = reply.delayMs ?? (query.Cmd ? state.delays[query.Cmd] : undefined);
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
     if (!res.destroyed) send(res, reply);
   }
 
@@ -401,6 +404,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     },
     now: () => Date.now(),
     pingHoldMs: 1000,
+    delays: {},
     deliver(username, folderServerId, item) {
       const folder = state.foldersOf(username).find((f) => f.serverId === folderServerId);
       if (!folder) throw new Error(`no stand-in folder ${folderServerId}`);

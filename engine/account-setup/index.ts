@@ -7,6 +7,7 @@ export { autodiscover, autodiscoverForDetails, basicCredential } from './autodis
 export { checkRedirectUrl, reportRefusal, recentRefusals, type RefusalReport } from './autodiscover-redirect-policy.ts';
 export { nativeHttpRequest, type HttpRequester } from './http-request.ts';
 export { ensureUpdatedCredentials, getOauthType, oauthCredentialsOfRecord } from './oauth-type.ts';
+export { checkFailure, checkServerPort, manualSetting, portValidateTask } from './port-validate.ts';
 export { registerServerProber, serverProberFor, type ServerSetting, type SocketType } from './server-probes.ts';
 export { UserRegClient } from './user-reg-client.ts';
 export { userRegReportingTask } from './user-reg-reporting.ts';

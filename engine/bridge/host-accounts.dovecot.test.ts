@@ -33,13 +33,18 @@ describe('accounts through the host', () => {
   it('checks a port, creates two accounts and lists them after the unified and favourite lists', async () => {
     const host = road.env.mailApi as OpenRecord;
     const checked = vi.spyOn(host, 'validatePort');
+    const tasks = (globalThis.universe as OpenRecord).taskManagerManagment;
+    const ran = vi.spyOn(tasks, 'forceRunPlanAndWaitForExecutedResult');
     const fresh = await road.infra().validateAccountPort(portInfo('alice'));
     expect(fresh.error).toBeUndefined();
     expect(fresh.info).toMatchObject({ hostname: 'localhost', port: road.dovecot.ports.imaps, type: 'imap' });
     expect(checked.mock.calls[0]![2]).toBe('manual_config');
+    // The check is the engine's port_validate task, run for the reason given.
+    expect(ran.mock.calls[0]).toMatchObject([{ type: 'port_validate', why: 'manual_config' }, 'manual_config']);
+    ran.mockRestore();
 
     const wrong = await road.infra().validateAccountPort({ ...portInfo('alice'), accountDetails: { ...portInfo('alice').accountDetails, password: 'nope' } });
-    expect(wrong.error).toBeTruthy();
+    expect(wrong.error).toBe('bad-user-or-pass');
 
     for (const user of ['alice', 'bob']) {
       const { details, settings } = road.manual(user);

@@ -1,10 +1,10 @@
 // The host's account and folder verbs. Account records are the client objects of one accounts
 // view the host keeps open once asked; creation probes the servers the user gave (or those the
 // automatic configuration finds) and stores the account through the engine core.
-import { AccountCreationHelper, autodiscoverForDetails, type AccountDetails, accountWireFromConfiguration, createAccountFromConfiguration, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
+import { AccountCreationHelper, autodiscoverForDetails, type AccountDetails, accountWireFromConfiguration, checkFailure, checkServerPort, createAccountFromConfiguration, manualSetting, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
 import { analyzeSmtpError } from '../content/index.ts';
 import { checkEasAccount, EasAccountCheckFailure, isEasSettings } from '../activesync/index.ts';
-import { checkGraphAccount, GraphAccountCheckFailure, isGraphSettings } from '../ews-graph-gmail/index.ts';
+import { checkEwsAccount, checkGraphAccount, EwsAccountCheckFailure, GraphAccountCheckFailure, isEwsSettings, isGraphSettings } from '../ews-graph-gmail/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain, CodedError, legacyCodeOf, type EngineErrorCode } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { installAccountDeletion } from './account-deletion.ts';
@@ -57,18 +57,6 @@ class ServerCheckFailure extends CodedError {
   get catalogCode(): EngineErrorCode {
     return legacyCodeOf(this.code) ?? 'client.unknown';
   }
-}
-
-const SOCKET_TYPES = new Set<SocketType>(['plain', 'starttls', 'starttls_no_cert', 'ssl', 'ssl_no_cert']);
-
-/** A server side the user typed in, checked before any connection is tried. */
-function manualSetting(side: OpenRecord | undefined, username: string, direction: string): ServerSetting | undefined {
-  if (!side || typeof side.hostname !== 'string' || side.hostname === '') return undefined;
-  const port = Number(side.port);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${direction} port ${String(side.port)} is not a port number`);
-  const socketType = String(side.socketType ?? 'ssl') as SocketType;
-  if (!SOCKET_TYPES.has(socketType)) throw new Error(`${direction} socket type ${socketType} is not known`);
-  return { hostname: side.hostname, port: String(port), authentication: String(side.authentication ?? 'password-cleartext'), socketType, username: String(side.username || username) };
 }
 
 function manualConfiguration(details: AccountDetails, settings: OpenRecord | undefined): WorkingConfiguration | undefined {
@@ -130,10 +118,9 @@ function storedConfiguration(def: OpenRecord, noCertificate: boolean): WorkingCo
 }
 
 function failure(error: unknown): OpenRecord {
-  if (error instanceof EasAccountCheckFailure || error instanceof GraphAccountCheckFailure) return { success: false, error: error.code, errorDetails: error.errorDetails, nonNormalizedError: error.nonNormalizedError, errorProtocolMessage: error.errorProtocolMessage };
+  if (error instanceof EasAccountCheckFailure || error instanceof GraphAccountCheckFailure || error instanceof EwsAccountCheckFailure) return { success: false, error: error.code, errorDetails: error.errorDetails, nonNormalizedError: error.nonNormalizedError, errorProtocolMessage: error.errorProtocolMessage };
   if (error instanceof ServerCheckFailure) return { ...failure(error.failure), error: error.code, server: error.server };
-  const text = messageOf(error);
-  return { success: false, error: text, errorDetails: text, nonNormalizedError: error, errorProtocolMessage: (error as OpenRecord | undefined)?.protocolMessage ?? (error as OpenRecord | undefined)?.serverMessage };
+  return checkFailure(error);
 }
 
 export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): OpenRecord {
@@ -205,6 +192,7 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     if (universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress)) throw new Error(ACCOUNT_EXISTS);
     const given = { ...withSignIn(details), noCertificate: details.noCertificate === true || acceptCertErrors === true };
     if (isGraphSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGraphAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
+    if (isEwsSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEwsAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
     if (isEasSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEasAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
     let configuration = manualConfiguration(given, settings);
     if (configuration) await probe(configuration, given);
@@ -325,26 +313,14 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
    * is offline, else the check's failure fields, or nothing wrong. Answered through
    * `parseCreateResult`, so a success has `error` undefined.
    */
-  host.validatePort = async (userDetails: OpenRecord | undefined, domainInfo: OpenRecord | undefined, _why?: unknown) => {
+  host.validatePort = async (userDetails: OpenRecord | undefined, domainInfo: OpenRecord | undefined, why?: unknown) => {
     const universe = deps.getUniverse();
     if (!universe) throw new Error('bridge2 validatePort: window.universe not available');
     let result: OpenRecord;
-    if (universe.online === false) result = { error: 'offline' };
-    else {
-      const info = domainInfo?.port_info ?? {};
-      try {
-        const address = userDetails?.emailAddress;
-        const setting = manualSetting(info, String(info.username || address || ''), 'checked');
-        if (!setting) throw new Error('no host to check');
-        const type = String(domainInfo?.type ?? info.type ?? 'imap').toLowerCase();
-        const prober = serverProberFor(type === 'pop' ? 'pop3' : type);
-        if (!prober) throw new Error(`no server check for ${type} in this build`);
-        await prober(setting, { username: String(setting.username), password: userDetails?.password ?? info.password, oauth2: userDetails?.oauth2Tokens ?? null });
-        result = {};
-      } catch (error) {
-        result = failure(error);
-      }
-    }
+    if (typeof universe.tryToValidatePort === 'function') {
+      result = ((await universe.tryToValidatePort(userDetails, { ...(domainInfo ?? {}) }, why)) as OpenRecord | undefined) ?? checkFailure(new Error('the port check gave no answer'));
+    } else if (universe.online === false) result = { error: 'offline' };
+    else result = await checkServerPort(userDetails, domainInfo);
     return host.parseCreateResult(result);
   };
 

@@ -1,6 +1,7 @@
 // The IMAP folder sync-state helper on the blob: filing, flag slots, deletions, follow-up
 // tasks and grow markers.
 import { ImapFolderSyncStateHelper } from './imap-folder-sync-state-helper.ts';
+import { cutPages } from './sync-message-tasks.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
 const gates = { accountUsesRows: () => false };
@@ -155,6 +156,18 @@ describe('follow-up tasks', () => {
       [50, 991],
     ]);
     expect(h.tasksToSchedule[0]).toMatchObject({ type: 'sync_message_bulk', accountId: '4', folderId: '4.2', identifier: 'sync_message_bulk4.2', parent: 'p' });
+  });
+
+  it.each([
+    [500, 100, [100, 100, 100, 100, 100]],
+    [4_000, 100, [100, 100, 100, 100, 100, 200, 400, 800, 1000, 1000, 100]],
+    [1_000, 1, Array(1_000).fill(1)],
+    [650, 50, [50, 50, 50, 50, 50, 100, 200, 100]],
+  ])('cuts %i UIDs at page size %i into pages of %j', (count, size, lengths) => {
+    const all = Array.from({ length: count }, (_, i) => count - i);
+    const pages = cutPages(all, size, size !== 1);
+    expect(pages.map((p) => p.length)).toEqual(lengths);
+    expect(pages.flat()).toEqual(all);
   });
 
   it.each([

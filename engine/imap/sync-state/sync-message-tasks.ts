@@ -31,6 +31,26 @@ export function pageSizeFor(host: string | undefined, slowProviders: readonly st
 
 /** UID lists of the pages after a page that it fetches ahead. */
 const PAGES_CARRIED = 2;
+/** Pages of the normal size that come first: what the first screens of the list show. */
+export const FULL_SIZE_PAGES = 5;
+/** The largest page later pages grow to: a local server answers this many headers in milliseconds. */
+export const LARGEST_PAGE = 1000;
+
+/**
+ * The UID lists of the pages: the first `FULL_SIZE_PAGES` of `size`, each later one twice
+ * the one before up to `LARGEST_PAGE`, so a long first sync pays the per-page cost (a task,
+ * a commit, a host round trip for each) a few dozen times instead of once per 100 messages.
+ * A page size below the normal one (a slow host) stays as it is.
+ */
+export function cutPages<T>(uids: readonly T[], size: number, grow: boolean): T[][] {
+  const pages: T[][] = [];
+  let next = size;
+  for (let start = 0; start < uids.length; start += next) {
+    if (grow && pages.length >= FULL_SIZE_PAGES) next = Math.min(LARGEST_PAGE, Math.max(next, size) * 2);
+    pages.push(uids.slice(start, start + next));
+  }
+  return pages;
+}
 
 /**
  * Pages of `sync_message_bulk`; the n-th page lowers the running priority by n + 1. Each
@@ -38,26 +58,24 @@ const PAGES_CARRIED = 2;
  */
 export function messagePageTasks(input: PageTaskInput): RawTask[] {
   const size = pageSizeFor(input.host, input.slowProviders);
-  const tasks: RawTask[] = [];
+  const pages = cutPages(input.uids, size, size >= imapSyncPageSize());
   let priority = input.priority;
-  for (let start = 0, n = 1; start < input.uids.length; start += size, n++) {
-    priority -= n + 1;
-    const nextPages: (string | number)[][] = [];
-    for (let k = 1; k <= PAGES_CARRIED && start + k * size < input.uids.length; k++) nextPages.push(input.uids.slice(start + k * size, start + (k + 1) * size));
-    tasks.push({
+  return pages.map((uids, i) => {
+    priority -= i + 2;
+    const nextPages = pages.slice(i + 1, i + 1 + PAGES_CARRIED);
+    return {
       type: 'sync_message_bulk',
       accountId: input.accountId,
       folderId: input.folderId,
       parent: input.parent,
       identifier: `sync_message_bulk${input.helperFolderId}`,
       priority,
-      uids: input.uids.slice(start, start + size),
+      uids,
       ...(nextPages.length > 0 ? { nextPages } : {}),
       umidMap: input.umidMap,
       flags: input.flags,
-    });
-  }
-  return tasks;
+    };
+  });
 }
 
 export interface FlagChange {

@@ -23,7 +23,8 @@ function plainFallback(text: string): string {
 }
 
 // Quote markers after each line break go, so a reply's snippet shows its own words first.
-const QUOTE_MARKERS_AFTER_BREAK = /\n(?:> )*>*/g;
+// Only breaks followed by a marker are matched: the others would be replaced by themselves.
+const QUOTE_MARKERS_AFTER_BREAK = /\n(?=>)(?:> )*>*/g;
 
 function authoredSize(html: string, result: ProcessedContent): void {
   try {
@@ -55,7 +56,7 @@ function normalizedBody(text: string): string {
 /** The snippet of a normalised body; throws what the snippet code throws. */
 function snippetOfBody(body: string, type: 'plain' | 'html', forward: boolean, snippetLength?: number): string {
   if (type === 'html') return forward ? generateForwardSnippet(body) : generateSnippet(body);
-  const text = body.replace(QUOTE_MARKERS_AFTER_BREAK, '\n');
+  const text = body.indexOf('\n>') === -1 ? body : body.replace(QUOTE_MARKERS_AFTER_BREAK, '\n');
   // A list snippet is read from the text; the host's fast path and forwards read HTML, with
   // the text escaped so that "a<b" stays text.
   if (!forward && !nativeFastPath('generateSnippetNative')) return plainTextSnippet(text, snippetLength);

@@ -3,6 +3,8 @@ import { QUOTE_TAIL_MARKERS } from './content-markers.ts';
 /** The HTML cut before the tag where its quoted tail begins. */
 export function stripQuotedTail<T>(html: T): T | string {
   if (typeof html !== 'string' || html === '') return html;
+  // Markers count only inside a tag: a text without one (most plain text) has no tail.
+  if (html.indexOf('<') === -1) return html;
   let best = -1;
   for (const marker of QUOTE_TAIL_MARKERS) {
     for (let p = html.indexOf(marker); p !== -1; p = html.indexOf(marker, p + 1)) {

@@ -43,8 +43,12 @@ function pageVerbs(pimap: Pimap) {
 
 /** The stored record of a page row, placed in its folder under its umid. */
 export function recordFromRow(message: NormalizedMessage, { folderId, umid, uid }: { folderId: string; umid: string; uid: number }): OpenRecord {
+  // A record of its own, made for this row: placed in its folder without a copy.
   const record = toMessageInfo(message) as OpenRecord;
-  return { ...record, umid, uid, folderIds: new Set([folderId]) };
+  record.umid = umid;
+  record.uid = uid;
+  record.folderIds = new Set([folderId]);
+  return record;
 }
 
 /** A forced re-download keeps what the stored versions of its messages had downloaded. */

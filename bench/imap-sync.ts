@@ -15,6 +15,7 @@ import { startHost, type NativeHost } from '../native/host/index.ts';
 import { startLinkServer, type LinkServer } from '../native/link/server.ts';
 import { bundleChild, runBundled } from './support/child-bundle.ts';
 import { imapSyncPageSize } from '../engine/tasks/shared/sync-constants.ts';
+import { cutPages } from '../engine/imap/sync-state/sync-message-tasks.ts';
 import type { EngineInput, EngineResult } from './support/imap-sync-engine.ts';
 import { deliverLmtp, generateMessages, startDovecot, testPki, writeMaildir, type DovecotServer } from '../test/servers/index.ts';
 
@@ -86,8 +87,9 @@ export async function run(): Promise<void> {
     line('ours: refresh with nothing new', ours.refreshMs, 'ms');
     line('reference: raw UID FETCH 1:* over a bare tls socket', ref.ms, 'ms');
     line('reference response bytes', ref.bytes, 'B');
-    // Pages of the default page size; the quiet wait that ends the sync is in the idle share.
-    const pages = Math.ceil(count / imapSyncPageSize());
+    // Pages as a refresh cuts them; the quiet wait that ends the sync is in the idle share.
+    const pages = cutPages(Array.from({ length: count }), imapSyncPageSize(), true).length;
+    line('pages', pages);
     const calls = Object.values(ours.linkCalls).reduce((a, b) => a + b, 0);
     line('link round trips per page (all host calls)', calls / pages);
     line('link round trips per page (sqlite)', (ours.linkCalls['sqlite.execute'] ?? 0) / pages);

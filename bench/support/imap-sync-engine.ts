@@ -67,8 +67,8 @@ async function main(): Promise<void> {
       rowsLayout,
     });
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'openFolder' }]);
-    await engine.drained(1_800_000);
-    const firstSyncMs = performance.now() - started;
+    // Until the first poll that found the engine quiet, not the 300 ms of quiet that confirm it.
+    const firstSyncMs = (await engine.drained(1_800_000)) - started;
     const loop = performance.eventLoopUtilization(loopBefore);
     const linkCalls = Object.fromEntries(realm.calls);
     const read = await engine.db.read(null, { messagesIdsByFolder: new Map([[engine.inboxId, null]]) });
@@ -77,8 +77,7 @@ async function main(): Promise<void> {
 
     const refreshStarted = performance.now();
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'autoRefresh' }]);
-    await engine.drained();
-    const refreshMs = performance.now() - refreshStarted - 300; // drained() waits 300 ms of quiet
+    const refreshMs = (await engine.drained()) - refreshStarted;
     clearInterval(sampler);
     sample();
     // A sample, not the folder: 100,000 whole messages would be one huge read.

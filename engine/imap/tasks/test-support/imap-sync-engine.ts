@@ -30,8 +30,11 @@ export interface ImapSyncEngineOptions {
 export interface ImapSyncEngine extends TaskEngine {
   imap: ImapAccount;
   inboxId: string;
-  /** Waits until no task record is left and nothing runs. */
-  drained(timeoutMs?: number): Promise<void>;
+  /**
+   * Waits until no task record is left and nothing has run for 300 ms; answers the
+   * `performance.now()` of the first poll that found it quiet (the work ended before it).
+   */
+  drained(timeoutMs?: number): Promise<number>;
   /** The messages stored in a folder. */
   stored(folderId?: string): Promise<OpenRecord[]>;
   /** The UIDs a folder's sync state knows, on its record or on rows. */
@@ -102,11 +105,15 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
     async drained(timeoutMs = 60_000) {
       const until = Date.now() + timeoutMs;
       let quietSince = 0;
+      let quietAt = 0;
       for (;;) {
         const busy = (await taskRecords()) > 0 || complexWork() > 0;
         if (!busy) {
-          quietSince ||= Date.now();
-          if (Date.now() - quietSince >= 300) return;
+          if (!quietSince) {
+            quietSince = Date.now();
+            quietAt = performance.now();
+          }
+          if (Date.now() - quietSince >= 300) return quietAt;
         } else quietSince = 0;
         if (Date.now() > until) throw new Error(`tasks did not drain: ${await taskRecords()} records left`);
         await new Promise((r) => setTimeout(r, 50));

@@ -34,7 +34,9 @@ describe('renewing an access token', () => {
   });
 
   it.each([
-    ['an error status', answer(400, { error: 'invalid_grant' }), 'HTTP 400'],
+    ['an error status', answer(400, { error: 'invalid_request' }), 'HTTP 400'],
+    ['a refused grant, as the problem a new sign-in mends', answer(400, { error: 'invalid_grant', error_description: 'AADSTS70008' }), 'needs-oauth-reauth'],
+    ['a refused client', answer(401, { error: 'invalid_client' }), 'needs-oauth-reauth'],
     ['an answer that is not JSON', answer(200, '<html>'), 'not JSON'],
     ['an answer without a token', answer(200, {}), 'no access token'],
   ])('rejects on %s and keeps the old token', async (_case, request, message) => {

@@ -82,6 +82,27 @@ function lifetimeSeconds(value: unknown): number {
   return Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_TOKEN_SECONDS;
 }
 
+/** Token-endpoint errors after which only a new sign-in helps. */
+export const REFUSED_GRANTS: ReadonlySet<string> = new Set(['invalid_grant', 'invalid_client', 'unauthorized_client', 'InvalidAuthenticationToken']);
+
+function oauthErrorOf(text: string): string {
+  try {
+    const error = (JSON.parse(text) as { error?: unknown })?.error;
+    return typeof error === 'string' ? error : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The grant was refused: the account problem "needs-oauth-reauth", for every engine. */
+export class OauthReauthNeeded extends Error {
+  readonly code = 'needs-oauth-reauth';
+  constructor(readonly status: number) {
+    super('needs-oauth-reauth');
+    this.name = 'OauthReauthNeeded';
+  }
+}
+
 /** Renewals under way, per OAuth record: a rotated refresh token may be spent only once. */
 const renewing = new WeakMap<OauthSettings, Promise<void>>();
 
@@ -117,7 +138,10 @@ async function renew(credentials: { oauth2?: OauthSettings }, oauth2: OauthSetti
   const scope = Array.isArray(oauth2.scope) ? oauth2.scope.join(' ') : oauth2.scope;
   if (scope) form.set('scope', scope);
   const answer = await request({ url: oauth2.tokenEndpoint, method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, textPayload: form.toString() });
-  if (answer.status < 200 || answer.status > 299) throw new Error(`[ensureUpdatedCredentials] token renewal answered HTTP ${answer.status}`);
+  if (answer.status < 200 || answer.status > 299) {
+    if (REFUSED_GRANTS.has(oauthErrorOf(answer.text))) throw new OauthReauthNeeded(answer.status);
+    throw new Error(`[ensureUpdatedCredentials] token renewal answered HTTP ${answer.status}`);
+  }
   let body: { access_token?: unknown; refresh_token?: unknown; expires_in?: unknown };
   try {
     body = JSON.parse(answer.text);

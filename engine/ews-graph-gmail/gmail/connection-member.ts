@@ -41,7 +41,8 @@ async function freshToken(account: GapiAccountLike): Promise<string> {
 export const gapiConnectionMember = {
   async open(account: GapiAccountLike): Promise<GapiClient> {
     const token = await freshToken(account);
-    return new GapiClient(token, String(account.accountDef.credentials?.username ?? account.accountDef.name ?? ''));
+    const host = account.accountDef.connInfo?.gapiHost;
+    return new GapiClient(token, String(account.accountDef.credentials?.username ?? account.accountDef.name ?? ''), typeof host === 'string' ? { host } : {});
   },
 
   reuse(account: GapiAccountLike): GapiClient | null {

@@ -1,4 +1,6 @@
 // EWS, Microsoft Graph and Gmail API accounts: the engine's HTTP manager, and what each kind
 // offers the areas above (account creation's checks). The installers stay out of this door.
 export * from './http-manager.ts';
+export { checkEwsAccount, EwsAccountCheckFailure, isEwsSettings, makeEwsAccountDef, probeEwsConnection, validateEwsAccount } from './ews/ews-account-def.ts';
+export { getEWSServerVersions, autodiscover as autodiscoverEws } from './ews/ews-autodiscover.ts';
 export { checkGraphAccount, isGraphSettings, makeGraphAccountDef, probeGraphConnection, validateGraphAccount, GraphAccountCheckFailure } from './graph/graph-account-def.ts';

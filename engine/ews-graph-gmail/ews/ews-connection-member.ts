@@ -15,14 +15,16 @@ export function connectionForDefinition(def: OpenRecord): EwsConnection {
   const connInfo: OpenRecord = def.connInfo ?? def.servers?.[0]?.connInfo ?? {};
   const credentials: OpenRecord = def.credentials ?? {};
   const engineData: OpenRecord = def.engineData ?? {};
-  const version = isExchangeVersion(engineData.exchangeVersionUsed) ? engineData.exchangeVersionUsed : undefined;
+  // The probe's findings live in the engine data, and with the server in the connection info.
+  const used = engineData.exchangeVersionUsed ?? connInfo.exchangeVersionUsed;
+  const version = isExchangeVersion(used) ? used : undefined;
   const conn = makeEwsConnection({
     url: String(connInfo.server ?? ''),
     username: credentials.username,
     password: credentials.password,
     ...(credentials.oauth2?.accessToken ? { token: String(credentials.oauth2.accessToken) } : {}),
     ...(version ? { version } : {}),
-    ntlm: engineData.ntlm === true,
+    ntlm: (engineData.ntlm ?? connInfo.ntlm) === true,
     sslNoCert: connInfo.ssl_no_cert === true,
   });
   conn.engineData = { ...engineData };

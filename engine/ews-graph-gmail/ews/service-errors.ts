@@ -28,13 +28,16 @@ export class EwsRequestError extends Error {
   readonly status: number | undefined;
   readonly code: string | undefined;
   readonly type: string | undefined;
+  /** The schemes a 401 offered (its WWW-Authenticate), e.g. "Negotiate, NTLM". */
+  readonly challenge: string | undefined;
 
-  constructor(operation: string, failure: { status?: number; code?: unknown; type?: unknown; message?: unknown }) {
+  constructor(operation: string, failure: { status?: number; code?: unknown; type?: unknown; message?: unknown; getResponseHeader?: (name: string) => string | null }) {
     const status = typeof failure.status === 'number' && failure.status > 0 ? failure.status : undefined;
     const reason = status ? `HTTP ${status}` : typeof failure.message === 'string' && failure.message ? failure.message : 'no answer';
     super(`${operation} failed: ${reason}`);
     this.status = status;
     this.code = typeof failure.code === 'string' ? failure.code : undefined;
     this.type = typeof failure.type === 'string' ? failure.type : undefined;
+    this.challenge = failure.getResponseHeader?.('www-authenticate') ?? failure.getResponseHeader?.('WWW-Authenticate') ?? undefined;
   }
 }

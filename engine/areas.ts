@@ -40,7 +40,7 @@ export const AREAS: readonly Area[] = [
   { path: 'engine/api-accounts', door: 'index.ts', holds: 'what ActiveSync, EWS, Graph and Gmail accounts share' },
   { path: 'engine/calendar', door: 'index.ts', holds: 'the calendar applet' },
   { path: 'engine/account-setup', door: 'index.ts', holds: 'automatic configuration, server probes and account creation' },
-  { path: 'engine/ews-graph-gmail', door: 'index.ts', installers: ['graph/install.ts', 'ews/install.ts'], holds: 'EWS, Microsoft Graph and Gmail API accounts: the engine\'s HTTP manager' },
+  { path: 'engine/ews-graph-gmail', door: 'index.ts', installers: ['graph/install.ts', 'ews/install.ts', 'gmail/install.ts'], holds: 'EWS, Microsoft Graph and Gmail API accounts: the engine\'s HTTP manager' },
   { path: 'engine/activesync', door: 'index.ts', installers: ['install.ts'], holds: 'Exchange ActiveSync: the WBXML codec, code pages, tunnel, connection and account check' },
   { path: 'engine/bridge', door: 'index.ts', installers: ['install-bridge.ts'], holds: 'the MailAPI host\'s verbs, client objects and list store' },
   { path: 'engine/assembly', door: 'index.ts', installers: ['boot/entry.ts'], holds: 'the root object, its boot and the managers it builds' },

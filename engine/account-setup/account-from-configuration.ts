@@ -11,6 +11,7 @@ const ENGINES: Record<string, { engine: string; type: string; receive: string }>
   activesync: { engine: 'activesync', type: 'activesync', receive: 'activesync' },
   graph: { engine: 'graph', type: 'graph', receive: 'graph' },
   ews: { engine: 'ews', type: 'ews', receive: 'ews' },
+  gapi: { engine: 'gapi', type: 'gapi', receive: 'gapi' },
 };
 
 /** An ActiveSync (or Graph) configuration carries the definition its engine made and checked. */
@@ -35,7 +36,7 @@ function easWire(id: string, details: AccountDetails, configuration: EasConfigur
 export function accountWireFromConfiguration(id: string, details: AccountDetails, configuration: WorkingConfiguration): OpenRecord {
   const kind = ENGINES[configuration.type];
   if (!kind) throw new Error(`[accountFromConfiguration] accounts of type ${configuration.type} are not created here`);
-  if (kind.engine === 'activesync' || kind.engine === 'graph' || kind.engine === 'ews') return easWire(id, details, configuration, kind.engine);
+  if (kind.engine === 'activesync' || kind.engine === 'graph' || kind.engine === 'ews' || kind.engine === 'gapi') return easWire(id, details, configuration, kind.engine);
   if (!configuration.outgoing) throw new Error('[accountFromConfiguration] the configuration has no outgoing server');
   const username = configuration.incoming.username || details.userName || details.emailAddress;
   return {

@@ -3,4 +3,5 @@
 export * from './http-manager.ts';
 export { checkEwsAccount, EwsAccountCheckFailure, isEwsSettings, makeEwsAccountDef, probeEwsConnection, validateEwsAccount } from './ews/ews-account-def.ts';
 export { getEWSServerVersions, autodiscover as autodiscoverEws } from './ews/ews-autodiscover.ts';
+export { checkGapiAccount, GapiAccountCheckFailure, isGapiSettings, makeGapiAccountDef, probeGapiConnection, validateGapiAccount } from './gmail/account-def.ts';
 export { checkGraphAccount, isGraphSettings, makeGraphAccountDef, probeGraphConnection, validateGraphAccount, GraphAccountCheckFailure } from './graph/graph-account-def.ts';

@@ -68,6 +68,9 @@ export const gapiApi = {
     const folderServerId = String(req.folder?.serverId ?? req.folderId);
     const refresh = await step('refreshFolder', () => refreshFolder(conn, { folderServerId, syncState: view, loadMore: req.why === 'syncGrowFolder', isFullySynced: Boolean(req.isFullySynced) }));
     const changes = (refresh.messages ?? []).map((m: GapiChange) => toChange(m, 'gapi'));
+    // The family's refused-key path is what `deleteAll` needs: the stored messages stay until
+    // the label's listing from the start has named them again, and those it does not name go.
+    const restart = Boolean(refresh.deleteAll);
     const result: OpenRecord = {
       baseCursor,
       cursor: withFields(baseCursor, { syncKey: refresh.syncKey, pageToken: refresh.pageToken, lmPageToken: refresh.lmPageToken }),
@@ -75,7 +78,7 @@ export const gapiApi = {
       hasMessages: Array.isArray(refresh.messages),
       moreAvailable: Boolean(refresh.moreAvailable),
       deleteAll: Boolean(refresh.deleteAll),
-      invalidSyncKey: false,
+      invalidSyncKey: restart,
       continueRefresh: Boolean(refresh.contRefresh),
       noChanges: changes.length === 0 && !refresh.moreAvailable && !refresh.deleteAll,
     };

@@ -4,27 +4,36 @@
 // - 120 inbox messages arrive once, in pages of 50, 50 and 20, and the cursor ends at the
 //   history id taken before the first page; a pass without changes answers none;
 // - 10 read, 5 deleted, 3 new and 2 relabelled messages arrive as exactly those changes;
-// - a history id Google no longer keeps answers deleteAll once and lists the label again,
-//   storing no message twice.
+// - a history id Google no longer keeps answers deleteAll (and the family's refused-key restart)
+//   once; the label is listed again, no message stored twice, one deleted meanwhile gone.
 import type { OpenRecord } from '../../core/index.ts';
 import { gapiApi } from './gapi-api.ts';
 import { rfc822, useGmailLab } from './test-support/gmail-lab.ts';
 
 const lab = useGmailLab();
 
+/** Stores pages as the family does: a refused key keeps the messages until a refetch from the start has named them again. */
 class Store {
   readonly byId = new Map<string, OpenRecord>();
   cursor: unknown = undefined;
   passes: OpenRecord[] = [];
+  private unnamed: Set<string> | null = null;
 
   async pass(): Promise<OpenRecord> {
     const result = await gapiApi.syncFolder(null, { conn: lab.client(), cursor: this.cursor, folder: { serverId: 'INBOX' }, window: { daysToSync: -1 } });
     this.passes.push(result);
     this.cursor = result.cursor;
-    if (result.deleteAll) this.byId.clear();
+    if (result.invalidSyncKey) {
+      this.unnamed = new Set(this.byId.keys());
+      return result;
+    }
     for (const change of result.changes as OpenRecord[]) {
+      this.unnamed?.delete(change.serverId);
       if (change.type === 'add') {
-        if (this.byId.has(change.serverId)) throw new Error(`stored twice: ${change.serverId}`);
+        if (this.byId.has(change.serverId)) {
+          if (this.unnamed) continue;
+          throw new Error(`stored twice: ${change.serverId}`);
+        }
         this.byId.set(change.serverId, gapiApi.messageFromChange(change as never, { serverId: change.serverId, folderId: '1.0', umid: `u${change.serverId}` }));
       } else if (change.type === 'delete') this.byId.delete(change.serverId);
       else if (typeof change.item.read === 'boolean') {
@@ -32,12 +41,16 @@ class Store {
         record.flags = change.item.read ? [...new Set([...record.flags, '\\Seen'])] : record.flags.filter((f: string) => f !== '\\Seen');
       }
     }
+    if (this.unnamed && !result.moreAvailable) {
+      for (const id of this.unnamed) this.byId.delete(id);
+      this.unnamed = null;
+    }
     return result;
   }
 
   async untilDone(): Promise<void> {
     do await this.pass();
-    while (this.passes.at(-1)!.moreAvailable);
+    while (this.passes.at(-1)!.moreAvailable || this.passes.at(-1)!.invalidSyncKey);
   }
 }
 
@@ -79,7 +92,7 @@ describe('Gmail label refresh (Gmail stand-in)', () => {
     expect(store.byId.size).toBe(40 - 7 + 3);
   });
 
-  it('lists the label again with deleteAll once when the history id is too old, storing none twice', async () => {
+  it('starts the label over with deleteAll once when the history id is too old: none stored twice, one deleted meanwhile gone', async () => {
     const ids = fill(60);
     const store = new Store();
     await store.untilDone();
@@ -87,7 +100,8 @@ describe('Gmail label refresh (Gmail stand-in)', () => {
     lab.mailbox.forgetHistory();
     store.passes = [];
     await store.untilDone();
-    expect(store.passes.map((p) => p.deleteAll)).toEqual([true, false]);
+    expect(store.passes.map((p) => [p.deleteAll, p.invalidSyncKey, (p.changes as unknown[]).length])).toEqual([[true, true, 0], [false, false, 50], [false, false, 9]]);
+    expect(JSON.parse(String(store.passes[0]!.cursor))).toMatchObject({ syncKey: '0', pageToken: '0' });
     expect(store.byId.size).toBe(59);
     expect(store.byId.has(ids[0]!)).toBe(false);
     expect((await store.pass()).noChanges).toBe(true);

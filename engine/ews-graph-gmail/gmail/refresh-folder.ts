@@ -2,8 +2,8 @@
 // way, is listed 50 ids a page (newest first) from the mailbox history id taken before the
 // first page, so that nothing changed meanwhile is missed. A listed label then follows the
 // mailbox history from its id: messages added to the label or deleted, the label taken off or
-// put on, read and starred changes. A history id Google no longer keeps (404) starts the label
-// over with `deleteAll`.
+// put on, read and starred changes. A history id Google no longer keeps (404) answers
+// `deleteAll` with no history id, so the label starts over.
 import { logger, type OpenRecord } from '../../core/index.ts';
 import type { GapiClient, GmailHistoryRecord, GmailMessageResource } from './gapi-client.ts';
 import { GapiRequestError } from './gapi-http.ts';
@@ -127,7 +127,6 @@ export async function refreshFolder(conn: GapiClient, { folderServerId, syncStat
   const lmPageToken = set(syncState.lmPageToken) ? syncState.lmPageToken : '0';
   const daysToSync = loadMore ? null : syncState.daysToSync;
   let syncKey = set(syncState.syncKey) ? syncState.syncKey : '0';
-  let deleteAll = false;
   if (loadMore) {
     const { adds, next } = await listPage(conn, labelId, lmPageToken, null);
     return { messages: adds, moreAvailable: false, deleteAll: false, contRefresh: false, syncKey, pageToken: set(syncState.pageToken) ? syncState.pageToken : '0', lmPageToken: next };
@@ -138,13 +137,13 @@ export async function refreshFolder(conn: GapiClient, { folderServerId, syncStat
       return { messages: changes, moreAvailable: false, deleteAll: false, contRefresh: false, syncKey: historyId, pageToken: '0', lmPageToken };
     } catch (error) {
       if (!tooOld(error)) throw error;
-      logger.warn(`[gapi][refreshFolder] ${labelId}: the history id is too old; listing the label again`);
-      syncKey = '0';
-      deleteAll = true;
+      // What was deleted meanwhile cannot be known: the label starts over from no history id.
+      logger.warn(`[gapi][refreshFolder] ${labelId}: the history id is too old; the label starts over`);
+      return { messages: [], moreAvailable: false, deleteAll: true, contRefresh: false, syncKey: '0', pageToken: '0', lmPageToken: '0' };
     }
   }
   // The history id is taken before the first page, so changes during the listing are replayed.
   if (syncKey === '0') syncKey = await conn.getHistoryId();
-  const { adds, next } = await listPage(conn, labelId, deleteAll ? null : syncState.pageToken, daysToSync);
-  return { messages: adds, moreAvailable: next !== '0', deleteAll, contRefresh: false, syncKey, pageToken: next, lmPageToken: deleteAll ? '0' : lmPageToken };
+  const { adds, next } = await listPage(conn, labelId, syncState.pageToken, daysToSync);
+  return { messages: adds, moreAvailable: next !== '0', deleteAll: false, contRefresh: false, syncKey, pageToken: next, lmPageToken };
 }

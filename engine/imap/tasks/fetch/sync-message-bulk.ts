@@ -41,6 +41,29 @@ function pageVerbs(pimap: Pimap) {
   };
 }
 
+interface PageEntry {
+  serverId: number;
+  message: NormalizedMessage;
+  row: Record<string, unknown>;
+}
+
+/**
+ * A page's rows read into messages, each UID once, with the previews the rows' leading bytes
+ * make; `peek` holds the entries whose preview needs another FETCH. Pure: a page fetched ahead
+ * is read as soon as its rows arrive, while the engine waits for the commit of the page before.
+ */
+function readPage<T extends { result: unknown[] }>(fetched: T): T & { entries: PageEntry[]; peek: Set<PageEntry> } {
+  const entries: PageEntry[] = [];
+  const seen = new Set<number>();
+  for (const row of fetched.result) {
+    const read = rowFromV1(row as never);
+    if (seen.has(read.uid)) continue;
+    seen.add(read.uid);
+    entries.push({ serverId: read.uid, message: parseImapFetchRow(read), row: row as Record<string, unknown> });
+  }
+  return { ...fetched, entries, peek: new Set(snippetsFromFirstPart(entries) as PageEntry[]) };
+}
+
 /** The stored record of a page row, placed in its folder under its umid. */
 export function recordFromRow(message: NormalizedMessage, { folderId, umid, uid }: { folderId: string; umid: string; uid: number }): OpenRecord {
   // A record of its own, made for this row: placed in its folder without a copy.
@@ -99,25 +122,20 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       }
       const pimap = await pimapFor(ctx, accountId, task.isUrgent === true);
       const items = [...pageFetchItems({ universe: ctx.universe }), firstPartPeekItem()];
-      const fetchPage = (context: unknown, uids: readonly (string | number)[]) => pimap.listMessages(context as never, mailbox, compressSequence(uids.map(Number)), items, { byUid: true });
+      const fetchPage = async (context: unknown, uids: readonly (string | number)[]) => readPage(await pimap.listMessages(context as never, mailbox, compressSequence(uids.map(Number)), items, { byUid: true }));
       const ahead = takePrefetched<Awaited<ReturnType<typeof fetchPage>>>(accountId, folderId, task.uids ?? []);
       // Fetched ahead for all of the page's UIDs; those stored meanwhile are skipped below.
-      const { result: rows, mailboxInfo } = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
+      const page = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
+      const { result: rows, mailboxInfo } = page;
       // The next pages' FETCH runs while this one saves and commits. It is nobody's task step.
       if (Array.isArray(task.nextPages)) prefetchPages(accountId, folderId, task.nextPages, (uids) => fetchPage({}, uids));
       const record = helper.rawSyncState as OpenRecord;
       if (record.uidValidity === undefined && mailboxInfo?.uidValidity !== undefined) record.uidValidity = Number(mailboxInfo.uidValidity);
-      const entries: { serverId: number; message: NormalizedMessage; row: Record<string, unknown> }[] = [];
-      const found = new Set<number>();
       const wanted = new Set(todo);
-      for (const row of rows) {
-        const fetched = rowFromV1(row);
-        if (!wanted.has(fetched.uid) || found.has(fetched.uid)) continue;
-        found.add(fetched.uid);
-        entries.push({ serverId: fetched.uid, message: parseImapFetchRow(fetched), row: row as Record<string, unknown> });
-      }
+      const entries = page.entries.filter((entry) => wanted.has(entry.serverId));
+      const found = new Set(entries.map((entry) => entry.serverId));
       // Most previews come with the page FETCH; the rest take one more round.
-      await peekSnippets(ctx, pageVerbs(pimap), mailbox, snippetsFromFirstPart(entries));
+      await peekSnippets(ctx, pageVerbs(pimap), mailbox, entries.filter((entry) => page.peek.has(entry)));
       const umidMap: OpenRecord = task.umidMap ?? {};
       const messages: OpenRecord[] = [];
       for (const { serverId: uid, message: normalized } of entries) {

@@ -1,5 +1,6 @@
 // Server drafts of an EWS account against the EWS stand-in: created with the Internet message
 // id, written over, sent with the exact MIME kept in Sent Items; refusals named.
+import { DraftFailure } from './drafts.ts';
 import { ewsApi } from './ews-api.ts';
 import { useEwsLab } from './test-support/ews-lab.ts';
 
@@ -36,7 +37,16 @@ describe('EWS drafts (EWS stand-in)', () => {
   ])('names the refusal %s as %j', async (responseCode, normalizedError) => {
     lab.server.script = (e) => (e.operation === 'CreateItem' ? { responseCode } : undefined);
     const failure = await ewsApi.saveDraft(lab.connect(), { messageInfo: { guid: 'g@x' }, eml: eml('Big'), send: true }).catch((e: unknown) => e);
-    expect(failure).toEqual({ message: expect.stringContaining(responseCode), ...(normalizedError ? { normalizedError } : {}) });
+    expect(failure).toBeInstanceOf(DraftFailure);
+    expect(failure).toMatchObject({ message: expect.stringContaining(responseCode), ErrorCode: responseCode, normalizedError });
+  });
+
+  it('sends from the outbox through the drafts folder, failing as the engine error of a refusal', async () => {
+    const answer = await ewsApi.send({}, { conn: lab.connect(), eml: eml('Outbox'), messageInfo: { guid: 'guid-2@example.org' } });
+    expect(answer.guid).toBe('guid-2@example.org');
+    expect(lab.server.sent.at(-1)!.mime).toBe(eml('Outbox'));
+    lab.server.script = (e) => (e.operation === 'SendItem' ? { responseCode: 'ErrorQuotaExceeded' } : undefined);
+    await expect(ewsApi.send({}, { conn: lab.connect(), eml: eml('Full'), messageInfo: { guid: 'g3' } })).rejects.toMatchObject({ code: 'protocol.quota_exceeded' });
   });
 
   it('passes a failure to find the existing draft on unchanged', async () => {

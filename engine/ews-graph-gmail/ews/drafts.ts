@@ -11,20 +11,25 @@ export const INTERNET_MESSAGE_ID_TAG = 4149;
 
 const NORMALIZED: Record<number, string> = { 271: 'attachment-too-large', 287: 'bad-message' };
 
-export interface DraftFailure {
-  normalizedError?: string;
-  message: string;
-  status?: number;
+/** A failed draft save or send: the failure's message and status, and the problem it names. */
+export class DraftFailure extends Error {
+  override readonly name = 'DraftFailure';
+  readonly normalizedError?: string;
+  readonly status?: number;
+  /** The service error's schema name, for the engine's EWS error mapping. */
+  readonly ErrorCode?: string;
+
+  constructor(error: unknown) {
+    super(messageOf(error), { cause: error });
+    const number = error instanceof EwsServiceError ? error.ErrorCodeNumber : undefined;
+    if (number !== undefined && NORMALIZED[number]) this.normalizedError = NORMALIZED[number];
+    if (error instanceof EwsServiceError) this.ErrorCode = error.ErrorCode;
+    const status = (error as { status?: unknown })?.status;
+    if (typeof status === 'number') this.status = status;
+  }
 }
 
-function draftFailure(error: unknown): DraftFailure {
-  const number = error instanceof EwsServiceError ? error.ErrorCodeNumber : undefined;
-  const status = (error as { status?: unknown })?.status;
-  const failure: DraftFailure = { message: messageOf(error) };
-  if (number !== undefined && NORMALIZED[number]) failure.normalizedError = NORMALIZED[number];
-  if (typeof status === 'number') failure.status = status;
-  return failure;
-}
+const draftFailure = (error: unknown) => new DraftFailure(error);
 
 const mimeXml = (base64: string) => tx('t:MimeContent', base64, { CharacterSet: 'utf-8' });
 const angled = (guid: string) => (guid.startsWith('<') ? guid : `<${guid}>`);

@@ -1,7 +1,7 @@
 // The EWS provider table: the engine contract for "ews" (contract members take the task
 // context first and fail as EngineError values), the per-operation members the shared tasks
 // call with a connection, and the connection member.
-import { Cursor, fromEwsError } from '../../contract/index.ts';
+import { Cursor, declareCapabilities, fromEwsError } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { fetchBody } from './body-fetch.ts';
 import { saveDraft } from './drafts.ts';
@@ -52,6 +52,7 @@ const liftedMembers = Object.fromEntries(
 
 export const ewsApi = {
   engine: 'ews',
+  capabilities: declareCapabilities({ serverDrafts: true, folderOps: true, soapService: true, serverIdCarriesChangeKey: true, bodyOnDemand: true, resyncSentAfterSend: true }),
   connection: ewsConnectionMember,
   ...perOperation,
   ...liftedMembers,
@@ -91,6 +92,12 @@ export const ewsApi = {
       if ((error as { code?: unknown }).code !== 'protocol.sync_key_invalid') throw error;
       return { baseCursor, cursor: withFields(baseCursor, { syncKey: '0' }), changes: [], moreAvailable: false, deleteAll: true, invalidSyncKey: false };
     }
+  },
+
+  /** Sends through the drafts folder: the message saved (or written over) there, then sent. */
+  async send(_ctx: unknown, args: { conn: EwsConnection; eml: string; messageInfo: { messageServerId?: EwsId | null; guid?: string }; accountDef?: OpenRecord }) {
+    const saved = await run('send', args.conn, args.accountDef, () => saveDraft(args.conn, { messageInfo: args.messageInfo, eml: args.eml, send: true }));
+    return { serverId: saved.serverId, guid: args.messageInfo.guid };
   },
 
   folders: {

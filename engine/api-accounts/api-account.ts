@@ -2,6 +2,7 @@
 // the engine's provider table, the live connection and the account's folders. The sync tasks
 // get a connection through `ensureConnection` before they call the provider; a failure the
 // user must act on becomes an account problem here.
+import { capabilitiesOf } from '../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../core/index.ts';
 import { loadApiProvider, type ProviderTable } from './provider-loader.ts';
 
@@ -22,6 +23,17 @@ export function failureText(error: unknown): string {
   if (typeof record.code === 'string' || typeof record.code === 'number') text.code = record.code;
   if (typeof record.status === 'number') text.status = record.status;
   return JSON.stringify(text);
+}
+
+/** Renewal failures already reported as account problems. */
+const reportedFailures = new WeakSet<object>();
+
+const REAUTH_MESSAGES: ReadonlySet<string> = new Set(['token-expired', 'needs-oauth-reauth']);
+
+/** A failure that only a new sign-in mends (a refused grant, an expired token). */
+export function isOauthReauthFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return REAUTH_MESSAGES.has(messageOf(error)) || (typeof code === 'string' && REAUTH_MESSAGES.has(code));
 }
 
 export class ApiAccount {
@@ -73,19 +85,85 @@ export class ApiAccount {
     return this.allFolders.find((f) => f?.serverId === serverId);
   }
 
+  /** The OAuth grant of the account, if it signs in with one. */
+  get oauth2(): OpenRecord | undefined {
+    return this.accountDef.credentials?.oauth2 ?? undefined;
+  }
+
+  /** Past expiry only: a token without an expiry counts as valid. */
+  tokenExpired(now = Date.now()): boolean {
+    const expiry = this.oauth2?.expireTimeMS;
+    return typeof expiry === 'number' && now > expiry;
+  }
+
+  /** Installs a new access token in the account's client or connection. */
+  setToken(accessToken: string): void {
+    if (this.oauth2) this.oauth2.accessToken = accessToken;
+    this.conn?.setToken?.(accessToken);
+  }
+
+  /**
+   * Renews the access token through the engine's credential service (forced), installs it and
+   * saves the definition. Rejects with the service's failure, "needs-oauth-reauth" for a refused
+   * grant.
+   */
+  async renewToken(): Promise<void> {
+    const ensure = this.universe?.ensureUpdatedCredentials;
+    if (typeof ensure !== 'function') throw new Error(`[ApiAccount] ${this.id}: no credential service to renew the token`);
+    try {
+      await ensure.call(this.universe, this.accountDef.credentials, this.accountDef.connInfo?.server, (renewed: OpenRecord) => this.setToken(String(renewed?.oauth2?.accessToken ?? '')), true);
+      await this.universe?.saveAccountDef?.(this.accountDef);
+    } catch (error) {
+      logger.error('Error connecting to Graph/Gapi api:', messageOf(error));
+      throw error;
+    }
+  }
+
+  private async connect(): Promise<{ conn: unknown; made: boolean }> {
+    const api = await this.apiPromise;
+    const member = api.connection as ProviderConnection | undefined;
+    if (capabilitiesOf(api).bearerClient) {
+      // A bearer client with a token not past its expiry serves as it is, without a request.
+      if (this.conn && !this.tokenExpired()) return { conn: this.conn, made: false };
+      await this.renewOrReport();
+      return { conn: this.conn ?? (await member?.open(this)), made: true };
+    }
+    if (!member) throw new Error(`[ApiAccount] the ${this.type} provider makes no connections`);
+    if (this.oauth2 && this.tokenExpired()) {
+      await this.renewOrReport();
+    } else {
+      const reused = this.conn ? member.reuse?.(this) : null;
+      if (reused) return { conn: reused, made: false };
+    }
+    return { conn: await member.open(this), made: true };
+  }
+
+  private async renewOrReport(): Promise<void> {
+    try {
+      await this.renewToken();
+    } catch (error) {
+      if (isOauthReauthFailure(error)) {
+        logger.warn(`[EWS][REAUTH] 4: ${this.id}: ${messageOf(error)}`);
+        this.reportProblem('needs-oauth-reauth', error);
+      }
+      if (error && typeof error === 'object') reportedFailures.add(error);
+      throw error;
+    }
+  }
+
+  private reportProblem(problem: string, error: unknown): void {
+    const detail = (error as { nonNormalizedError?: unknown } | null)?.nonNormalizedError ?? messageOf(error);
+    this.universe?.accountAdminManager?.__reportAccountProblem?.(this, problem, 'incoming', detail);
+  }
+
   /**
    * Calls back with a connected connection; a connection made here clears the account's
    * problems, a failure reports the problem it names and reaches `errback` as its JSON text.
+   * An OAuth token past its expiry is renewed first; a refused grant reports
+   * "needs-oauth-reauth".
    */
   withConnection(callback: (conn: unknown) => void, errback: (failure: string, error: unknown) => void): void {
-    void (async () => {
-      const api = await this.apiPromise;
-      const member = api.connection as ProviderConnection | undefined;
-      if (!member) throw new Error(`[ApiAccount] the ${this.type} provider makes no connections`);
-      const reused = this.conn ? member.reuse?.(this) : null;
-      if (reused) return { conn: reused, made: false };
-      return { conn: await member.open(this), made: true };
-    })().then(
+    this.connect().then(
       ({ conn, made }) => {
         if (made && this.conn && this.conn !== conn) this.conn.close?.();
         this.conn = conn;
@@ -93,7 +171,7 @@ export class ApiAccount {
         callback(conn);
       },
       (error: unknown) => {
-        this._reportErrorIfNecessary(error);
+        if (!(error && typeof error === 'object' && reportedFailures.has(error))) this._reportErrorIfNecessary(error);
         errback(failureText(error), error);
       },
     );
@@ -106,10 +184,10 @@ export class ApiAccount {
   _reportErrorIfNecessary(error: unknown): void {
     if (!error) return;
     const member = this.api?.connection as ProviderConnection | undefined;
-    const problem = member?.problemOf?.(error, this) ?? null;
+    const problem = member?.problemOf?.(error, this) ?? (isOauthReauthFailure(error) ? 'needs-oauth-reauth' : null);
     if (!problem) return;
     logger.warn(`[ApiAccount] ${this.id}: ${problem}`);
-    this.universe?.accountAdminManager?.__reportAccountProblem?.(this, problem, 'incoming', messageOf(error));
+    this.reportProblem(problem, error);
   }
 
   shutdown(): void {

@@ -10,5 +10,6 @@ export { freshFolderFields, guardedWrite, ROW_BACKED_MAPS } from './folder-sync-
 export { ApiWorkingSet, workingSetFor } from './api-working-set.ts';
 export { readFolderRecords, rebuiltKey, taskContextOf, type RowsGates, type PreloadOptions } from './api-rows-side.ts';
 export { apiServerDrafts, apiDraftSaveTask } from './api-server-drafts.ts';
-export { ApiAccount, failureText, type ProviderConnection } from './api-account.ts';
+export { ApiAccount, failureText, isOauthReauthFailure, type ProviderConnection } from './api-account.ts';
+export { GraphTokenError, requestGraphToken, type GraphTokenDeps } from './graph-token.ts';
 export { registerApiTasks } from './tasks/task-list.ts';

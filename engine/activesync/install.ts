@@ -2,7 +2,7 @@
 // "activesync", the API account class for accounts of that type, and their tasks.
 import { registerDefaultAccountModule } from '../accounts/index.ts';
 import { ApiAccount, registerApiProvider } from '../api-accounts/index.ts';
-import { registerApiTasks } from '../api-accounts/index.ts';
+import { registerActiveSyncTasks } from './operations/task-set.ts';
 
 export const EAS_ACCOUNT_TYPE = 'activesync';
 
@@ -10,5 +10,5 @@ export const EAS_ACCOUNT_TYPE = 'activesync';
 export function installActiveSync(): void {
   registerApiProvider('activesync', async () => (await import('./provider/eas-api.ts')).easApi);
   registerDefaultAccountModule(EAS_ACCOUNT_TYPE, async () => ApiAccount as never);
-  registerApiTasks(EAS_ACCOUNT_TYPE);
+  registerActiveSyncTasks(EAS_ACCOUNT_TYPE);
 }

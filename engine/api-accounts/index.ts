@@ -12,4 +12,4 @@ export { readFolderRecords, rebuiltKey, taskContextOf, type RowsGates, type Prel
 export { apiServerDrafts, apiDraftSaveTask } from './api-server-drafts.ts';
 export { ApiAccount, failureText, isOauthReauthFailure, type ProviderConnection } from './api-account.ts';
 export { GraphTokenError, requestGraphToken, type GraphTokenDeps } from './graph-token.ts';
-export { registerApiTasks } from './tasks/task-list.ts';
+export { apiTaskList, registerApiTasks } from './tasks/task-list.ts';

@@ -8,30 +8,20 @@
 //   ClientId, answered 118, and the row ends "sent" with one copy on the server;
 // - at 16.1 a draft saved, changed and saved again keeps one copy in Drafts each time, and
 //   once sent none is left there and one is in Sent Items.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { EngineHost } from '../../assembly/test-support/engine-host.ts';
 import { getRow, type OutboxRow } from '../../content/outbox/outbox-rows.ts';
 import { outboxTick, type OutboxUniverse } from '../../content/outbox/outbox-scheduler.ts';
 import type { OpenRecord } from '../../core/index.ts';
-import { testPki } from '../../../test/servers/index.ts';
-import type { MailItem } from '../../../test/stand-ins/activesync/mail-commands.ts';
-import { startActiveSyncStandIn, type ActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
-import { bootEngine, createStandInAccount, seedEmptyEngine } from '../test-support/eas-engine.ts';
+import { credentialsOf, startEngineRig, type EngineRig } from './test-support/engine-rig.ts';
 
 const USERS = { '12.1': 'amy', '14.1': 'ben', '16.1': 'cat' } as const;
 type Version = keyof typeof USERS;
-const userOf = (version: Version) => ({ username: USERS[version], password: `${USERS[version]}-secret`, email: `${USERS[version]}@example.org` });
+const userOf = (version: Version) => credentialsOf(USERS[version]);
 
-let dir: string;
-let env: EngineHost;
-let server: ActiveSyncStandIn;
-const accounts = new Map<Version, string>();
-
-const universe = () => globalThis.universe as OpenRecord;
-const folderOf = (accountId: string, type: string) => String(universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: OpenRecord) => f.type === type).id);
-const serverFolder = (version: Version, type: number) => server.foldersOf(USERS[version]).find((f) => f.type === type)!.items as MailItem[];
+let rig: EngineRig;
+const universe = () => rig.universe();
+const folderOf = (accountId: string, type: string) => String(rig.folderOf(accountId, { type })!.id);
+const serverFolder = (version: Version, type: number) => rig.serverItems(USERS[version], type);
+const accountOf = (version: Version) => rig.accountOf(USERS[version]);
 
 function rowOf(accountId: string, messageId: string): OutboxRow | undefined {
   const state = universe().taskRegistry._registrationsPerAccount.get(accountId)?.get('outbox_send')?.persistentState;
@@ -59,30 +49,14 @@ const fields = (subject: string) => ({ to: [{ name: 'Dora', address: 'dora@examp
 const settled = (accountId: string, messageId: string) => vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(rowOf(accountId, messageId)?.state), { timeout: 30_000 });
 
 beforeAll(async () => {
-  const caFile = (await testPki()).caCertPath;
-  dir = mkdtempSync(join(tmpdir(), 'eas-outbox-'));
-  await seedEmptyEngine(dir, caFile);
-  server = await startActiveSyncStandIn({ users: (Object.keys(USERS) as Version[]).map(userOf) });
-  env = await bootEngine(dir, caFile);
-  for (const version of Object.keys(USERS) as Version[]) {
-    // Each account keeps the connection it made, with the version offered then.
-    server.versions = ['12.1', '14.1', '16.1'].filter((v) => Number(v) <= Number(version));
-    const id = await createStandInAccount(server.origin, userOf(version));
-    accounts.set(version, id);
-    await universe().syncFolderList(id, 'test');
-    await vi.waitFor(() => expect(universe().accountManager.accountFoldersTOCs.get(id)?.getAllItems().some((f: OpenRecord) => f.type === 'sent')).toBe(true), { timeout: 30_000 });
-  }
+  rig = await startEngineRig('eas-outbox-', (Object.keys(USERS) as Version[]).map((version) => ({ username: USERS[version], version })));
 }, 90_000);
 
-afterAll(async () => {
-  await server?.stop();
-  await env?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => rig?.stop());
 
 describe('ActiveSync sends through the outbox (ActiveSync stand-in)', () => {
   it.each(Object.keys(USERS) as Version[])('at %s: the row ends sent, the message is in the local sent folder and Sent Items holds one copy', async (version) => {
-    const accountId = accounts.get(version)!;
+    const accountId = accountOf(version);
     const messageId = await newDraft(accountId);
     const subject = `Hello at ${version}`;
     await universe().outboxDraftManager.outboxSendDraft(messageId, fields(subject), 'send');
@@ -94,26 +68,26 @@ describe('ActiveSync sends through the outbox (ActiveSync stand-in)', () => {
   }, 40_000);
 
   it('fails the row with bad-user-or-pass on an HTTP 401', async () => {
-    const accountId = accounts.get('14.1')!;
-    server.script = (exchange) => (exchange.command === 'SendMail' ? { status: 401 } : undefined);
+    const accountId = accountOf('14.1');
+    rig.server.script = (exchange) => (exchange.command === 'SendMail' ? { status: 401 } : undefined);
     try {
       const messageId = await newDraft(accountId);
       await universe().outboxDraftManager.outboxSendDraft(messageId, fields('Refused login'), 'send');
       await settled(accountId, messageId);
       expect(rowOf(accountId, messageId)).toMatchObject({ state: 'failed', last_error_raw: 'bad-user-or-pass' });
     } finally {
-      server.script = undefined;
+      rig.server.script = undefined;
     }
   }, 40_000);
 
   it('sends again with the same ClientId when the answer to a stored SendMail was lost; the 118 ends the row sent with one copy', async () => {
-    const accountId = accounts.get('14.1')!;
-    const user = server.foldersOf(USERS['14.1']);
+    const accountId = accountOf('14.1');
+    const user = rig.server.foldersOf(USERS['14.1']);
     let lost = false;
-    server.script = (exchange, body) => {
+    rig.server.script = (exchange, body) => {
       if (exchange.command !== 'SendMail' || lost) return undefined;
       lost = true;
-      server.mail.handle('SendMail', { username: USERS['14.1'], email: userOf('14.1').email, folders: user }, exchange.headers.contentType, exchange.query, exchange.request, body);
+      rig.server.mail.handle('SendMail', { username: USERS['14.1'], email: userOf('14.1').email, folders: user }, exchange.headers.contentType, exchange.query, exchange.request, body);
       // The stand-in drops the connection of a script that throws: the answer never arrives.
       throw new Error('connection lost after the message was stored');
     };
@@ -126,16 +100,16 @@ describe('ActiveSync sends through the outbox (ActiveSync stand-in)', () => {
       rowOf(accountId, messageId)!.next_attempt_at = Date.now() - 1;
       await outboxTick(universe() as OutboxUniverse, accountId);
       await vi.waitFor(() => expect(rowOf(accountId, messageId)?.state).toBe('sent'), { timeout: 30_000 });
-      const ids = server.exchanges.filter((e) => e.command === 'SendMail').slice(-2).map((e) => e.request?.children.find((c) => c.name === 'ComposeMail:ClientId')?.text);
+      const ids = rig.server.exchanges.filter((e) => e.command === 'SendMail').slice(-2).map((e) => e.request?.children.find((c) => c.name === 'ComposeMail:ClientId')?.text);
       expect(ids[0]).toBe(ids[1]);
       expect(serverFolder('14.1', 5).filter((i) => i.subject === subject)).toHaveLength(1);
     } finally {
-      server.script = undefined;
+      rig.server.script = undefined;
     }
   }, 40_000);
 
   it('keeps one copy of a 16.1 draft in Drafts through save, change and save, and none once it is sent', async () => {
-    const accountId = accounts.get('16.1')!;
+    const accountId = accountOf('16.1');
     const messageId = await newDraft(accountId);
     const drafts = () => serverFolder('16.1', 3).filter((i) => i.subject.startsWith('Plan'));
     for (const subject of ['Plan A', 'Plan B', 'Plan C']) {

@@ -4,6 +4,7 @@ import { Cursor, declareCapabilities } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { deleteDraftItem, saveDraftItem, type DraftItemArgs } from './draft-item.ts';
+import { createFolder, deleteFolder, editFolder } from './folder-commands.ts';
 import { send } from './send.ts';
 import { sendMail, sendMail12x } from './send-mail.ts';
 
@@ -13,6 +14,9 @@ const withKey = (cursor: unknown, key: string | undefined) => (key === undefined
 export const easMailOperations = {
   capabilities: declareCapabilities({ serverDrafts: true, sentAutoSaved: true, bccOnWire: true, resyncAfterDraftSave: true }),
   send,
+  createFolder,
+  editFolder,
+  deleteFolder,
   sendMail,
   sendMail12x,
 

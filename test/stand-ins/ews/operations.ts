@@ -19,7 +19,9 @@ function folderXml(mailbox: EwsMailbox, f: EwsFolder, withWellKnown: boolean): s
     (f.folderClass !== undefined ? `<t:FolderClass>${x(f.folderClass)}</t:FolderClass>` : '') +
     `<t:DisplayName>${x(f.displayName)}</t:DisplayName><t:TotalCount>${mailbox.itemsIn(f.id).length}</t:TotalCount><t:ChildFolderCount>0</t:ChildFolderCount>` +
     (withWellKnown && f.distinguished ? `<t:DistinguishedFolderId>${x(f.distinguished)}</t:DistinguishedFolderId>` : '') +
-    `<t:UnreadCount>${mailbox.itemsIn(f.id).filter((i) => !i.read).length}</t:UnreadCount></t:${tag}>`
+    // Only mail folders count unread items.
+    (tag === 'Folder' ? `<t:UnreadCount>${mailbox.itemsIn(f.id).filter((i) => !i.read).length}</t:UnreadCount>` : '') +
+    `</t:${tag}>`
   );
 }
 

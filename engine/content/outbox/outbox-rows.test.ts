@@ -88,12 +88,13 @@ describe('rows over time', () => {
     expect(state.rows['a0.c.1']!.attempts).toBe(1);
   });
 
-  it('runs a sent row again only while its sent copy is pending, and keeps it out of the queue mirror', () => {
+  it('runs a sent row again only while its sent copy is pending, drops the finished one, and keeps both out of the queue mirror', () => {
     const state = stateWith({ messageId: 'a0.c.1', accountId: 'a0', state: 'sent' }, { messageId: 'a0.c.2', accountId: 'a0', state: 'sent' });
     state.rows['a0.c.1']!.sent_copy = 'pending';
     state.rows['a0.c.2']!.sent_copy = 'done';
     expect(rehydrate(state, 'a0').map((row) => row.message_id)).toEqual(['a0.c.1']);
     expect(state.rows['a0.c.1']!.state).toBe('sent');
+    expect(state.rows['a0.c.2']).toBeUndefined();
     expect(syncLegacyQueue(state)).toEqual({});
   });
 

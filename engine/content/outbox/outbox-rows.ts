@@ -1,6 +1,7 @@
 // The durable rows of the outbox: one per message on its way out, kept in the persistent
 // state of the account's outbox_send task. Every operation works in place on the state.
 import { accountIdFromMessageId, type OpenRecord } from '../../core/index.ts';
+import { adoptStoredForm, isFinished } from './outbox-row-records.ts';
 
 export const STATES = Object.freeze(['queued', 'scheduled', 'sending', 'retry_wait', 'failed', 'composing', 'sent'] as const);
 export type OutboxState = (typeof STATES)[number];
@@ -112,6 +113,7 @@ function legacyPairs(queue: unknown): [string, OpenRecord][] {
 
 export function ensureRows(state: unknown, accountId: string, now: number = Date.now()): OutboxTaskState {
   const target = (isRecord(state) ? state : {}) as OutboxTaskState;
+  adoptStoredForm(target);
   if (!isRecord(target.rows)) target.rows = {};
   if (typeof target.v !== 'number' || target.v < 2) {
     for (const [messageId, entry] of legacyPairs(target.messageIdsToSend)) {
@@ -233,6 +235,8 @@ export function rehydrate(state: OutboxTaskState, accountId: string, now: number
       if (again) row.attempts += 1;
     }
     if (ACTIVE_STATES.includes(row.state) || sentCopyPending(row)) rerun.push(row);
+    // Sent with its copy handled (or sent before copies were a step): nothing is left to do.
+    else if (isFinished(row)) deleteRow(state, row.message_id);
   }
   return rerun;
 }

@@ -112,6 +112,16 @@ async function messageOf(e: TaskEngine, id: string): Promise<OpenRecord> {
 const send = (e: TaskEngine, messageId: string, extra: Record<string, unknown> = {}) =>
   e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'send', accountId: 'A', messageId, isUrgent: true, why: 'send', ...extra } as never);
 
+/** The outbox records the store holds for account A, by message id; `null` keys the older single record. */
+async function storedRows(e: TaskEngine): Promise<Map<string | null, any>> {
+  const stored = (await e.db.loadComplexTaskStates()) as { keys: unknown[][]; values: unknown[] };
+  const rows = new Map<string | null, any>();
+  stored.keys.forEach(([account, task, messageId], at) => {
+    if (account === 'A' && task === OUTBOX_SEND) rows.set((messageId as string | undefined) ?? null, stored.values[at]);
+  });
+  return rows;
+}
+
 const statuses = (e: TaskEngine, messageId: string) => e.broadcasts.filter(([name, p]) => name === OUTBOX_SEND && (p as any).messageId === messageId).map(([, p]) => (p as any).status);
 
 describe('sending a draft', () => {
@@ -334,8 +344,7 @@ describe('restarts', () => {
     const { guid } = await messageOf(e1, id);
     await send(e1, id);
     await copyStarted;
-    const stored = (await e1.db.loadComplexTaskStates()) as { keys: unknown[][]; values: any[] };
-    const storedRow = stored.values[stored.keys.findIndex(([account, task]) => account === 'A' && task === OUTBOX_SEND)]?.rows[id];
+    const storedRow = (await storedRows(e1)).get(id);
     expect(storedRow).toMatchObject({ state: 'sent', message_guid: guid, sent_copy: 'pending', lease_until: null });
     await e1.stop();
 
@@ -363,6 +372,64 @@ describe('restarts', () => {
     expect(rowOf(e, id)!.lease_until! - Date.now()).toBeGreaterThan(LEASE_MS / 2);
     release();
     await vi.waitFor(() => expect(rowOf(e, id)?.state).toBe('sent'));
+    await e.stop();
+  });
+});
+
+describe('stored rows', () => {
+  it('writes only the row a step changed, and drops the record of a row once sent and filed', async () => {
+    const dbName = `row-writes-${Date.now()}.sqlite`;
+    let release!: () => void;
+    const script: Script = { results: [], sent: [], gate: new Promise((resolve) => (release = resolve)) };
+    const e = await start(script, dbName);
+    const ids = [await saveDraft(e), await saveDraft(e), await saveDraft(e)];
+    await send(e, ids[0]!, { delay: 60_000 });
+    await send(e, ids[1]!, { delay: 60_000 });
+    await vi.waitFor(async () => expect([...(await storedRows(e)).keys()].sort()).toEqual([ids[0], ids[1]].sort()));
+    const writes: unknown[][] = [];
+    const persist = e.db.dangerousIncrementalWrite.bind(e.db);
+    e.db.dangerousIncrementalWrite = (ctx: never, w: { complexTaskStates?: Map<unknown[], unknown> }) => {
+      writes.push([...(w.complexTaskStates?.keys() ?? [])]);
+      return persist(ctx, w as never);
+    };
+    await send(e, ids[2]!);
+    await vi.waitFor(() => expect(rowOf(e, ids[2]!)?.state).toBe('sending'));
+    // The step that marks it sending writes its own row, not its neighbours'.
+    expect(writes).toEqual([[['A', OUTBOX_SEND, ids[2]]]]);
+    release();
+    await vi.waitFor(() => expect(rowOf(e, ids[2]!)).toMatchObject({ state: 'sent', sent_copy: 'done' }));
+    await vi.waitFor(async () => expect([...(await storedRows(e)).keys()].sort()).toEqual([ids[0], ids[1]].sort()));
+    await e.stop();
+    // A restart reads the row records back, the finished row no longer among them.
+    const again = await start({ results: [], sent: [] }, dbName);
+    expect([ids[0], ids[1], ids[2]].map((id) => rowOf(again, id!)?.state)).toEqual(['scheduled', 'scheduled', undefined]);
+    await again.stop();
+  });
+
+  it('reads the older single record, sends from it and turns it into row records at the first write', async () => {
+    const dbName = `single-record-${Date.now()}.sqlite`;
+    const first = await start({ results: [], sent: [] }, dbName);
+    const queued = await saveDraft(first);
+    const waiting = await saveDraft(first);
+    const row = (id: string, state: string, extra = {}) => ({ message_id: id, account_id: 'A', state, attempts: 0, send_at: null, next_attempt_at: null, lease_until: null, last_error: null, last_error_raw: null, intent: { order: 3 }, updated_at: 0, ...extra });
+    const old = {
+      v: 2,
+      rows: { [queued]: row(queued, 'queued'), [waiting]: row(waiting, 'scheduled', { send_at: Date.now() + 3_600_000, next_attempt_at: Date.now() + 3_600_000 }), 'A.9.9': row('A.9.9', 'sent', { sent_copy: 'done' }) },
+      messageIdsToSend: {},
+    };
+    await first.db.dangerousIncrementalWrite({ id: 'old-form', accountId: 'A' } as never, { complexTaskStates: new Map([[['A', OUTBOX_SEND], old]]) });
+    await first.stop();
+
+    const script: Script = { results: [{ error: null }], sent: [] };
+    const e = await start(script, dbName);
+    await vi.waitFor(() => expect(rowOf(e, queued)?.state).toBe('sent'));
+    expect(script.sent).toHaveLength(1);
+    await vi.waitFor(async () => {
+      const stored = await storedRows(e);
+      expect(stored.has(null)).toBe(false);
+      expect([...stored.keys()]).toEqual([waiting]);
+    });
+    expect((await storedRows(e)).get(waiting)).toMatchObject({ state: 'scheduled', intent: { order: 3 } });
     await e.stop();
   });
 });

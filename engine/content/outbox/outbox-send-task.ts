@@ -29,6 +29,7 @@ import {
 } from './outbox-rows.ts';
 import { foldersOf, frameMutations, hostOf, openMessage, replaceMessage, sendAnalytics } from './outbox-message-frame.ts';
 import { recordSendFailure } from './send-failure.ts';
+import { rowWrites } from './outbox-row-records.ts';
 import { noteOutgoingSendAccepted, noteOutgoingSendFailure } from './outgoing-problem.ts';
 import { expandGroupRecipients, groupSendDiagnostics, sendKindOf } from './send-kind.ts';
 import { groupLookupFor } from './group-lookup.ts';
@@ -70,7 +71,14 @@ export const mixOutboxSend = {
   },
 
   initPersistentState(): OutboxTaskState {
-    return { v: 2, rows: {} };
+    return { v: 3, rows: {} };
+  },
+
+  /** Ends the step with its commit and the row records it changed. */
+  async _finishWithRows(ctx: OpenRecord, accountId: string, state: OutboxTaskState, commit: OpenRecord = {}): Promise<void> {
+    const rows = rowWrites(accountId, state);
+    await ctx.finishTask({ ...commit, complexTaskStates: rows.writes });
+    rows.stored();
   },
 
   _makeMarkerForMessage(accountId: string, messageId: string, relPriority: number | undefined, _id?: number) {
@@ -148,13 +156,13 @@ export const mixOutboxSend = {
       logger.warn('[mix_outbox_send][plan] no such message; nothing to send', messageId);
       if (row) deleteRow(state, messageId);
       mirrorLegacyMemory(state, memory);
-      await ctx.finishTask({ complexTaskState: state, taskMarkers: new Map([[markerIdForMessage(accountId, messageId), null]]) });
+      await this._finishWithRows(ctx, accountId, state, { taskMarkers: new Map([[markerIdForMessage(accountId, messageId), null]]) });
       return ctx.returnValue({ messageId, error: 'moot' });
     }
     if (row?.state === 'sending' || (row && sentCopyPending(row))) {
       // In flight, or gone out with its sent copy still to file: a second send would go out twice.
       mirrorLegacyMemory(state, memory);
-      await ctx.finishTask({ complexTaskState: state });
+      await this._finishWithRows(ctx, accountId, state);
       return ctx.returnValue({ messageId, state: row.state });
     }
 
@@ -210,7 +218,7 @@ export const mixOutboxSend = {
       taskMarkers.set(marker.id, marker);
     }
     mirrorLegacyMemory(state, memory);
-    await ctx.finishTask({ mutations: frameMutations(frame), taskMarkers, complexTaskState: state });
+    await this._finishWithRows(ctx, accountId, state, { mutations: frameMutations(frame), taskMarkers });
     armOutboxTimer(ctx.universe as OutboxUniverse, accountId, state, now);
     return ctx.returnValue({ messageId, state: row.state, sendAt: row.send_at });
   },
@@ -235,7 +243,7 @@ export const mixOutboxSend = {
     ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'aborted', messageId, convId: frame.convId, accountId });
     mirrorLegacyMemory(state, memory);
     const markerId = markerIdForMessage(accountId, messageId);
-    await ctx.finishTask({ mutations: frameMutations(frame), taskMarkers: new Map([[markerId, null]]), complexTaskState: state });
+    await this._finishWithRows(ctx, accountId, state, { mutations: frameMutations(frame), taskMarkers: new Map([[markerId, null]]) });
     armOutboxTimer(ctx.universe as OutboxUniverse, accountId, state);
     return ctx.returnValue(message);
   },
@@ -260,13 +268,15 @@ export const mixOutboxSend = {
     }
     sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_MAIL_SEND_PLAN, accountId, messageId: [...taskMarkers.keys()], command: raw.command });
     mirrorLegacyMemory(state, memory);
-    await ctx.finishTask({ taskMarkers, complexTaskState: state });
+    await this._finishWithRows(ctx, accountId, state, { taskMarkers });
     return undefined;
   },
 
   /** Writes the rows at once, outside a commit: a send must never start from a row the store does not know is sending. */
   async _persistRows(ctx: OpenRecord, accountId: string, state: OutboxTaskState): Promise<void> {
-    await ctx.db.dangerousIncrementalWrite(ctx, { complexTaskStates: new Map([[[accountId, OUTBOX_SEND], state]]) });
+    const rows = rowWrites(accountId, state);
+    await ctx.db.dangerousIncrementalWrite(ctx, { complexTaskStates: rows.writes });
+    rows.stored();
   },
 
   async execute(this: OpenRecord, ctx: OpenRecord, rawState: OutboxTaskState, memory: OutboxMemory, marker: OpenRecord) {
@@ -284,7 +294,7 @@ export const mixOutboxSend = {
     const universe = ctx.universe as OutboxUniverse;
     const finishQuietly = async () => {
       mirrorLegacyMemory(state, memory);
-      await ctx.finishTask({ complexTaskState: state });
+      await this._finishWithRows(ctx, accountId, state);
       return {};
     };
 
@@ -387,7 +397,8 @@ export const mixOutboxSend = {
       }
     }
     mirrorLegacyMemory(state, memory);
-    await ctx.finishTask({ ...(frame ? { mutations: frameMutations(frame) } : {}), complexTaskState: state });
+    // An engine that moved a folder's sync state with the send (an API account's drafts cursor) hands it back in `syncStates`.
+    await this._finishWithRows(ctx, accountId, state, { mutations: { ...(frame ? frameMutations(frame) : {}), ...(accepted && result.syncStates instanceof Map ? { syncStates: result.syncStates } : {}) } });
     armOutboxTimer(universe, accountId, state);
     sendStepTimings.logOutcome(timing, { messageId, type: sendType, outcome, error: errorCode });
     return ctx.returnValue({ messageId, outcome, error: errorCode });

@@ -88,7 +88,7 @@ export const sentCopySteps = {
     else row.sent_copy = 'failed';
     this._announceSent(ctx, frame, message, folders, sentFolderId, accountId, messageId);
     mirrorLegacyMemory(state, memory);
-    await ctx.finishTask({ ...(frame ? { mutations: frameMutations(frame) } : {}), complexTaskState: state });
+    await this._finishWithRows(ctx, accountId, state, frame ? { mutations: frameMutations(frame) } : {});
     sendStepTimings.logOutcome(timing, { messageId, type: 'unknown', outcome: 'sent', error: null });
     return ctx.returnValue({ messageId, outcome: 'sent', error: null });
   },

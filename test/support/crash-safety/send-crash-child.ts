@@ -57,9 +57,17 @@ async function main(): Promise<void> {
     const draft = await engine.messageOf(id);
     if (draft && [...draft.folderIds].includes('A.1')) await engine.manager.outboxSendDraft(id, null, 'send');
   }
+  // A row sent and filed in an earlier run is no longer stored: its message tells how it ended.
+  const outcomeOf = async (id: string) => {
+    const row = engine.rowOf(id);
+    if (row) return row;
+    const message = await engine.messageOf(id);
+    const filed = message !== undefined && [...message.folderIds].includes('A.3');
+    return { state: message?.draftInfo?.status, sent_copy: filed ? 'done' : undefined, message_guid: message?.guid, stored: false };
+  };
   for (;;) {
-    const rows = ids.map((id) => engine.rowOf(id));
-    if (rows.every((row) => row && ((row.state === 'sent' && row.sent_copy !== 'pending') || row.state === 'failed'))) {
+    const rows = await Promise.all(ids.map(outcomeOf));
+    if (rows.every((row) => (row.state === 'sent' && row.sent_copy !== undefined && row.sent_copy !== 'pending') || row.state === 'failed')) {
       say({ done: true, rows, tasksLeft: ((await engine.db.loadTasks()) as unknown[]).length });
       break;
     }

@@ -1,0 +1,85 @@
+// The outbox keeps one stored record per row, under [account id, "outbox_send", message id],
+// so a step writes the rows it changed and deletes the ones it dropped, never the whole
+// outbox. The state the task works on stays one object with its rows by message id: the store
+// hands it over as a map of rows (or, on devices that kept the older form, as one record with
+// every row, which the first write turns into row records and removes).
+import type { OpenRecord } from '../../core/index.ts';
+import type { OutboxRow, OutboxTaskState } from './outbox-rows.ts';
+
+const TASK = 'outbox_send';
+
+/** Per working state: each row's text as it was last stored. */
+const storedTexts = new WeakMap<object, Map<string, string>>();
+/** Working states read from the older single record, which the next write removes. */
+const fromSingleRecord = new WeakSet<object>();
+
+const isRow = (value: unknown): value is OutboxRow =>
+  typeof value === 'object' && value !== null && typeof (value as OutboxRow).message_id === 'string' && typeof (value as OutboxRow).state === 'string';
+
+/**
+ * Makes `state` (as the store handed it over, or as the task made it) the working state, in
+ * place, once: a map of row records becomes `rows` on the same object.
+ */
+export function adoptStoredForm(state: object): void {
+  if (storedTexts.has(state)) return;
+  const texts = new Map<string, string>();
+  if (state instanceof Map) {
+    const rows: Record<string, OutboxRow> = {};
+    for (const [messageId, row] of state) {
+      if (typeof messageId !== 'string' || !isRow(row)) continue;
+      rows[messageId] = row;
+      texts.set(messageId, JSON.stringify(row));
+    }
+    state.clear();
+    Object.assign(state, { v: 3, rows });
+  } else if ((state as OpenRecord).v !== 3) {
+    fromSingleRecord.add(state);
+  }
+  storedTexts.set(state, texts);
+}
+
+export interface RowWrites {
+  /** For the commit's `complexTaskStates`: row records to put, null for those to delete. */
+  writes: Map<unknown[], unknown>;
+  /** Called once the writes are stored, so the next step writes only what changed after them. */
+  stored(): void;
+}
+
+/**
+ * A row sent with its sent copy handled has served: its record goes. The working state keeps it
+ * for the rest of the run, so this run still sees the message went out; a restart drops it.
+ */
+export const isFinished = (row: OutboxRow): boolean => row.state === 'sent' && row.sent_copy !== 'pending';
+
+/** The writes that bring the stored rows to the working state's rows. */
+export function rowWrites(accountId: string, state: OutboxTaskState): RowWrites {
+  adoptStoredForm(state);
+  const texts = storedTexts.get(state)!;
+  const writes = new Map<unknown[], unknown>();
+  const now = new Map<string, string | null>();
+  for (const [messageId, row] of Object.entries(state.rows)) {
+    if (isFinished(row)) continue;
+    const text = JSON.stringify(row);
+    if (texts.get(messageId) === text) continue;
+    writes.set([accountId, TASK, messageId], row);
+    now.set(messageId, text);
+  }
+  for (const messageId of texts.keys()) {
+    const row = Object.hasOwn(state.rows, messageId) ? state.rows[messageId] : undefined;
+    if (row && !isFinished(row)) continue;
+    writes.set([accountId, TASK, messageId], null);
+    now.set(messageId, null);
+  }
+  const single = fromSingleRecord.has(state);
+  if (single) writes.set([accountId, TASK], null);
+  return {
+    writes,
+    stored() {
+      for (const [messageId, text] of now) {
+        if (text === null) texts.delete(messageId);
+        else texts.set(messageId, text);
+      }
+      if (single) fromSingleRecord.delete(state);
+    },
+  };
+}

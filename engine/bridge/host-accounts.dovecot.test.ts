@@ -109,3 +109,36 @@ describe('a configuration without its user registration', () => {
     expect(await hostSecuredStorage()!.getItem('4711')).toBe(SECRET);
   }, 30_000);
 });
+
+describe('changing the servers of a stored account', () => {
+  const universe = () => globalThis.universe as OpenRecord;
+  const def = () => universe().accountManager.getAccountDefById(ids.alice!);
+  const starttls = () => ({ ...road.manual('alice').settings.incoming, port: road.dovecot.ports.imap, socketType: 'starttls' });
+
+  it('moves to the STARTTLS port keeping the stored password, and the account syncs there', async () => {
+    const alice = ids.alice!;
+    const before = universe().accountManager.accounts.get(alice);
+    // The app's verb answers nothing; the change shows on the stored definition.
+    road.infra().updateManualAccount(alice, { accountDetails: { emailAddress: 'alice@localhost', password: '' }, domainInfo: { incoming: { host_info: starttls(), type: 'imap' } } });
+    await vi.waitFor(() => expect(def().receiveConnInfo).toMatchObject({ hostname: 'localhost', port: road.dovecot.ports.imap, crypto: 'starttls' }), { timeout: 20_000 });
+    expect(def().credentials).toMatchObject({ username: 'alice', password: 'alice-pass' });
+    expect(def().sendConnInfo).toMatchObject({ port: road.postfix.ports.submission, crypto: 'starttls' });
+    expect(universe().accountManager.accounts.get(alice)).not.toBe(before);
+    await deliverLmtp(road.dovecot, { to: 'alice', messages: generateMessages(2, { seed: 12, to: 'Alice <alice@localhost>' }).map((m) => m.raw) });
+    await road.infra().syncFolderList(alice);
+    await road.firstInboxMessage(alice, 2);
+  }, 60_000);
+
+  it.each([
+    ['a wrong new password', { password: 'nope' }, 'imap', /^bad-user-or-pass$/],
+    ['servers of another kind of account', {}, 'pop3', /stays a imap account/],
+  ])('refuses %s and keeps the stored servers and password', async (_name, login, type, error) => {
+    const host = road.env.mailApi as OpenRecord;
+    const incoming = type === 'pop3' ? { ...road.manual('alice').settings.incoming, port: road.dovecot.ports.pop3s, type } : { ...road.manual('alice').settings.incoming, type };
+    const answer = await host.createAccount({ accountId: ids.alice, emailAddress: 'alice@localhost', ...login }, { incoming }, null, null, 'AccountModification');
+    expect(answer.success).toBe(false);
+    expect(String(answer.error)).toMatch(error);
+    expect(def().receiveConnInfo).toMatchObject({ port: road.dovecot.ports.imap, crypto: 'starttls' });
+    expect(def().credentials.password).toBe('alice-pass');
+  }, 30_000);
+});

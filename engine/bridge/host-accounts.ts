@@ -4,7 +4,7 @@
 import { AccountCreationHelper, autodiscoverForDetails, type AccountDetails, accountWireFromConfiguration, checkFailure, checkServerPort, createAccountFromConfiguration, manualSetting, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
 import { analyzeSmtpError } from '../content/index.ts';
 import { checkEasAccount, EasAccountCheckFailure, isEasSettings } from '../activesync/index.ts';
-import { checkEwsAccount, checkGraphAccount, EwsAccountCheckFailure, GraphAccountCheckFailure, isEwsSettings, isGraphSettings } from '../ews-graph-gmail/index.ts';
+import { checkEwsAccount, checkGapiAccount, checkGraphAccount, EwsAccountCheckFailure, GapiAccountCheckFailure, GraphAccountCheckFailure, isEwsSettings, isGapiSettings, isGraphSettings } from '../ews-graph-gmail/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain, CodedError, legacyCodeOf, type EngineErrorCode } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { installAccountDeletion } from './account-deletion.ts';
@@ -58,6 +58,8 @@ class ServerCheckFailure extends CodedError {
     return legacyCodeOf(this.code) ?? 'client.unknown';
   }
 }
+
+const ACCOUNT_MODIFICATION = 'AccountModification';
 
 function manualConfiguration(details: AccountDetails, settings: OpenRecord | undefined): WorkingConfiguration | undefined {
   const username = String(details.userName || details.emailAddress);
@@ -118,7 +120,7 @@ function storedConfiguration(def: OpenRecord, noCertificate: boolean): WorkingCo
 }
 
 function failure(error: unknown): OpenRecord {
-  if (error instanceof EasAccountCheckFailure || error instanceof GraphAccountCheckFailure || error instanceof EwsAccountCheckFailure) return { success: false, error: error.code, errorDetails: error.errorDetails, nonNormalizedError: error.nonNormalizedError, errorProtocolMessage: error.errorProtocolMessage };
+  if (error instanceof EasAccountCheckFailure || error instanceof GraphAccountCheckFailure || error instanceof EwsAccountCheckFailure || error instanceof GapiAccountCheckFailure) return { success: false, error: error.code, errorDetails: error.errorDetails, nonNormalizedError: error.nonNormalizedError, errorProtocolMessage: error.errorProtocolMessage };
   if (error instanceof ServerCheckFailure) return { ...failure(error.failure), error: error.code, server: error.server };
   return checkFailure(error);
 }
@@ -193,6 +195,7 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     const given = { ...withSignIn(details), noCertificate: details.noCertificate === true || acceptCertErrors === true };
     if (isGraphSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGraphAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
     if (isEwsSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEwsAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
+    if (isGapiSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGapiAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
     if (isEasSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEasAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
     let configuration = manualConfiguration(given, settings);
     if (configuration) await probe(configuration, given);
@@ -204,8 +207,42 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     withTimeout(accountsView().eventuallyGetAccountById(accountId) as Promise<OpenRecord>, ACCOUNT_RECORD_WAIT_MS, () => new Error(`account ${accountId} was stored but did not reach the accounts view`));
 
   /** Answers {success, account} or {success: false, error, ...}. */
-  host.createAccount = async (details: AccountDetails, settings: OpenRecord | undefined, provider?: string, acceptCertErrors?: boolean) => {
+  /**
+   * New servers for a stored account, checked before anything changes: the stored password
+   * (or sign-in) stays unless a new password is given, the address, identities and kind of
+   * account stay, and a missing outgoing server keeps the stored one. Answers the account's id.
+   */
+  const updateServers = async (accountId: string, details: AccountDetails, settings: OpenRecord | undefined): Promise<string> => {
+    const universe = universeOf(deps, 'updateManualAccount');
+    const def = universe.accountManager?.getAccountDefById?.(accountId);
+    if (!def) throw new Error(`no account ${accountId}`);
+    const stored = storedConfiguration(def, false);
+    const newPassword = typeof details?.password === 'string' && details.password !== '' ? details.password : undefined;
+    const given: AccountDetails = {
+      emailAddress: def.name,
+      password: newPassword ?? def.credentials?.password,
+      userName: def.credentials?.username,
+      oauth2Tokens: newPassword === undefined ? (def.credentials?.oauth2 ?? null) : null,
+      ...(def.identities?.[0]?.name ? { displayName: def.identities[0].name } : {}),
+    };
+    const configuration = manualConfiguration(given, settings);
+    if (!configuration) throw new Error('no incoming server to change to');
+    if (configuration.type !== stored.type) throw new Error(`account ${accountId} stays a ${stored.type} account; it cannot become ${configuration.type}`);
+    configuration.outgoing ??= stored.outgoing;
+    await probe(configuration, given);
+    const wire = { ...accountWireFromConfiguration(accountId, given, configuration), identities: def.identities };
+    const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 'AccountModification')) as OpenRecord | undefined;
+    if (!answer || answer.error !== undefined) throw new Error(`the account was not updated: ${answer?.error ?? 'no result'}`);
+    universe.accountManager?.reloadAccount?.(accountId);
+    return accountId;
+  };
+
+  /** Creates an account; an account modification of a stored account (`details.accountId`) changes its servers instead. */
+  host.createAccount = async (details: AccountDetails, settings: OpenRecord | undefined, provider?: string, acceptCertErrors?: boolean, why?: string) => {
     try {
+      if (why === ACCOUNT_MODIFICATION && details?.accountId !== undefined && details.accountId !== null) {
+        return { success: true, account: await accountRecord(await updateServers(String(details.accountId), details, settings)) };
+      }
       const account = await accountRecord(await createFromDetails(details, settings, provider, acceptCertErrors));
       account.emailAddress ??= details.emailAddress;
       return { success: true, account };
@@ -283,6 +320,8 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
       const wire = { ...accountWireFromConfiguration(id, given, configuration), identities: def.identities };
       const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 're-auth')) as OpenRecord | undefined;
       if (!answer || answer.error !== undefined) throw new Error(`the account was not updated: ${answer?.error ?? 'no result'}`);
+      // The running account holds the login it was built with.
+      universe.accountManager?.reloadAccount?.(id);
       universe.clearAccountProblems?.(def);
       return { success: true, id, emailAddress };
     } catch (error) {
@@ -369,7 +408,7 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     const settings: OpenRecord = { incoming: side(domainInfo?.incoming), ...(domainInfo?.outgoing?.host_info ? { outgoing: side(domainInfo.outgoing) } : {}) };
     // Not awaited by the verb; a failure is reported, never left unhandled.
     void Promise.resolve()
-      .then(() => host.createAccount(accountDetails, settings, null, null, 'AccountModification'))
+      .then(() => host.createAccount(accountDetails, settings, null, null, ACCOUNT_MODIFICATION))
       .then((answer: OpenRecord | undefined) => {
         if (answer?.success === false) logger.error('[Mobilebridge][updateManualAccount] the account was not changed', answer.error);
       })

@@ -144,19 +144,8 @@ export class AccountManager {
   _accountRemoved(accountId: string): void {
     this._immediateAccountDefsById.delete(accountId);
     if (!PSEUDO.has(accountId)) this.universe.taskManagerManagment?.changeResourceAvailability(userRegAccountResource(accountId), false, accountId);
-    const dropAccount = (account: AccountObject | undefined) => {
-      if (!account) return;
-      this.accounts.delete(accountId);
-      this._accountLoads.delete(accountId);
-      try {
-        account.shutdown();
-      } catch (error) {
-        logger.error('[account_manager] account shutdown failed', error);
-      }
-    };
-    const loaded = this.accounts.get(accountId);
-    if (loaded) dropAccount(loaded);
-    else this._accountLoads.get(accountId)?.then(dropAccount, () => undefined);
+    if (this.accounts.has(accountId)) this.reloadAccount(accountId);
+    else this._accountLoads.get(accountId)?.then(() => this.reloadAccount(accountId), () => undefined);
     const dropToc = (toc: FoldersTOC | undefined) => {
       if (!toc) return;
       this.accountFoldersTOCs.delete(accountId);
@@ -167,6 +156,22 @@ export class AccountManager {
     const toc = this.accountFoldersTOCs.get(accountId);
     if (toc) dropToc(toc);
     else this._accountFoldersTOCLoads.get(accountId)?.then(dropToc, () => undefined);
+  }
+
+  /**
+   * Lets go of a running account so that its next use builds it again from the stored
+   * definition: a changed server or login reaches the account's connections.
+   */
+  reloadAccount(accountId: string): void {
+    const loaded = this.accounts.get(accountId);
+    if (!loaded) return;
+    this.accounts.delete(accountId);
+    this._accountLoads.delete(accountId);
+    try {
+      loaded.shutdown();
+    } catch (error) {
+      logger.error('[account_manager] account shutdown failed', error);
+    }
   }
 
   _onTOCChange(accountId: string, accountDef: AccountDef | undefined, isNew?: boolean): void {

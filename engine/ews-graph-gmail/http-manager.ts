@@ -102,7 +102,8 @@ export class HttpManager {
   readonly textPayloadKey = 'textPayload';
   readonly base64Key = 'base64';
 
-  private readonly live = new Map<string, NativeHttpRequest>();
+  /** Live requests by request id: how to cancel each (its abort handler is told). */
+  private readonly live = new Map<string, () => void>();
 
   /**
    * The answer's body as text for a 2xx answer; fails with HttpManagerError otherwise. With
@@ -181,10 +182,11 @@ export class HttpManager {
         if (req.timeout > 0) native.timeout = req.timeout;
         if (typeof payload === 'string') native.base64Payload = payload;
         const id = request.requestId;
-        if (id !== undefined) manager.live.set(id, native);
+        const cancel = () => req.abort();
+        if (id !== undefined) manager.live.set(id, cancel);
         const done = () => {
           settled = true;
-          if (id !== undefined && manager.live.get(id) === native) manager.live.delete(id);
+          if (id !== undefined && manager.live.get(id) === cancel) manager.live.delete(id);
         };
         native.onload = ({ target }) => {
           if (settled) return;
@@ -220,7 +222,8 @@ export class HttpManager {
         if (!native || settled) return;
         settled = true;
         native.abort();
-        if (request.requestId !== undefined) manager.live.delete(request.requestId);
+        const id = request.requestId;
+        if (id !== undefined && manager.live.has(id)) manager.live.delete(id);
         req.onabort?.({ type: 'abort' });
       },
       abortHttpRequest(requestId) {
@@ -231,12 +234,12 @@ export class HttpManager {
     return { req, payload: base64Body(request.body) ?? null };
   }
 
-  /** Cancels the live request of that id, if there is one. */
+  /** Cancels the live request of that id, if there is one; its abort handler is told. */
   abortHttpRequest(requestId: string): void {
-    const native = this.live.get(requestId);
-    if (!native) return;
+    const cancel = this.live.get(requestId);
+    if (!cancel) return;
     this.live.delete(requestId);
-    native.abort();
+    cancel();
   }
 
   private open(request: HttpManagerRequest): NativeHttpRequest {

@@ -29,10 +29,12 @@ export interface GraphRig {
   universe(): OpenRecord;
   /** The setup's settings for the stand-in account. */
   settings(tokens: Record<string, unknown>): OpenRecord;
+  /** Adds the stand-in user's account through createAccount; sets and answers `accountId`. */
+  createAccount(): Promise<string>;
   stop(): Promise<void>;
 }
 
-export async function startGraphRig(mailbox = new GraphMailbox()): Promise<GraphRig> {
+export async function startGraphRig(mailbox = new GraphMailbox(), { withAccount = true } = {}): Promise<GraphRig> {
   const caFile = (await testPki()).caCertPath;
   const dir = mkdtempSync(join(tmpdir(), 'graph-engine-'));
   await seedEmptyEngine(dir, caFile);
@@ -59,6 +61,12 @@ export async function startGraphRig(mailbox = new GraphMailbox()): Promise<Graph
       oauth2Settings: { tokenEndpoint: oauth.tokenUrl, authEndpoint: oauth.authorizationUrl, scope: GRAPH_SCOPES.join(' ') },
       oauth2Secrets: { clientId: GRAPH_CLIENT.clientId, redirectUri: GRAPH_CLIENT.redirectUris[0] },
     }),
+    async createAccount() {
+      const made = await rig.universe().infra.createAccount({ emailAddress: GRAPH_USER.email, password: '' }, rig.settings(tokens));
+      if (!made?.success) throw new Error(`the Graph account was not made: ${String(made?.error)}`);
+      rig.accountId = String(made.account.id);
+      return rig.accountId;
+    },
     async stop() {
       await graph.stop();
       await oauth.stop();
@@ -66,9 +74,7 @@ export async function startGraphRig(mailbox = new GraphMailbox()): Promise<Graph
       rmSync(dir, { recursive: true, force: true });
     },
   };
-  const made = await rig.universe().infra.createAccount({ emailAddress: GRAPH_USER.email, password: '' }, rig.settings(tokens));
-  if (!made?.success) throw new Error(`the Graph account was not made: ${String(made?.error)}`);
-  rig.accountId = String(made.account.id);
+  if (withAccount) await rig.createAccount();
   return rig;
 }
 

@@ -15,8 +15,12 @@ function hostFetch(answer: (request: Record<string, any>) => Promise<string>): v
 }
 const challenge = () => makeType2().header;
 
-beforeEach(() => (sent.length = 0));
-afterAll(() => (globalThis.MobileInterface = saved));
+beforeEach(() => {
+  sent.length = 0;
+});
+afterAll(() => {
+  globalThis.MobileInterface = saved;
+});
 
 describe('NtlmProvider', () => {
   it.each([

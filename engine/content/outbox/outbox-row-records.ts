@@ -8,8 +8,12 @@ import type { OutboxRow, OutboxTaskState } from './outbox-rows.ts';
 
 const TASK = 'outbox_send';
 
-/** Per working state: each row's text as it was last stored. */
-const storedTexts = new WeakMap<object, Map<string, string>>();
+/**
+ * Per working state: a shallow copy of each row as it was last stored. Rows change only at
+ * their top level (a new `intent` is a new object), so comparing the members finds every change
+ * without encoding a row that did not change.
+ */
+const storedCopies = new WeakMap<object, Map<string, OutboxRow>>();
 /** Working states read from the older single record, which the next write removes. */
 const fromSingleRecord = new WeakSet<object>();
 
@@ -21,21 +25,31 @@ const isRow = (value: unknown): value is OutboxRow =>
  * place, once: a map of row records becomes `rows` on the same object.
  */
 export function adoptStoredForm(state: object): void {
-  if (storedTexts.has(state)) return;
-  const texts = new Map<string, string>();
+  if (storedCopies.has(state)) return;
+  const copies = new Map<string, OutboxRow>();
   if (state instanceof Map) {
     const rows: Record<string, OutboxRow> = {};
     for (const [messageId, row] of state) {
       if (typeof messageId !== 'string' || !isRow(row)) continue;
       rows[messageId] = row;
-      texts.set(messageId, JSON.stringify(row));
+      copies.set(messageId, { ...row });
     }
     state.clear();
     Object.assign(state, { v: 3, rows });
   } else if ((state as OpenRecord).v !== 3) {
     fromSingleRecord.add(state);
   }
-  storedTexts.set(state, texts);
+  storedCopies.set(state, copies);
+}
+
+function sameMembers(row: OutboxRow, copy: OutboxRow | undefined): boolean {
+  if (copy === undefined) return false;
+  let count = 0;
+  for (const key in row) {
+    if ((row as unknown as OpenRecord)[key] !== (copy as unknown as OpenRecord)[key]) return false;
+    count++;
+  }
+  return count === Object.keys(copy).length;
 }
 
 export interface RowWrites {
@@ -54,17 +68,16 @@ export const isFinished = (row: OutboxRow): boolean => row.state === 'sent' && r
 /** The writes that bring the stored rows to the working state's rows. */
 export function rowWrites(accountId: string, state: OutboxTaskState): RowWrites {
   adoptStoredForm(state);
-  const texts = storedTexts.get(state)!;
+  const copies = storedCopies.get(state)!;
   const writes = new Map<unknown[], unknown>();
-  const now = new Map<string, string | null>();
-  for (const [messageId, row] of Object.entries(state.rows)) {
-    if (isFinished(row)) continue;
-    const text = JSON.stringify(row);
-    if (texts.get(messageId) === text) continue;
+  const now = new Map<string, OutboxRow | null>();
+  for (const messageId in state.rows) {
+    const row = state.rows[messageId]!;
+    if (isFinished(row) || sameMembers(row, copies.get(messageId))) continue;
     writes.set([accountId, TASK, messageId], row);
-    now.set(messageId, text);
+    now.set(messageId, { ...row });
   }
-  for (const messageId of texts.keys()) {
+  for (const messageId of copies.keys()) {
     const row = Object.hasOwn(state.rows, messageId) ? state.rows[messageId] : undefined;
     if (row && !isFinished(row)) continue;
     writes.set([accountId, TASK, messageId], null);
@@ -75,9 +88,9 @@ export function rowWrites(accountId: string, state: OutboxTaskState): RowWrites 
   return {
     writes,
     stored() {
-      for (const [messageId, text] of now) {
-        if (text === null) texts.delete(messageId);
-        else texts.set(messageId, text);
+      for (const [messageId, copy] of now) {
+        if (copy === null) copies.delete(messageId);
+        else copies.set(messageId, copy);
       }
       if (single) fromSingleRecord.delete(state);
     },

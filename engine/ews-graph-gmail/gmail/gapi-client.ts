@@ -1,6 +1,6 @@
 // The one object through which the engine talks to Google for a Gmail-API account: Gmail v1
 // for "users/me", its multipart batch and media-upload endpoints, and Calendar v3. One client
-// carries one access token and never renews it: an owner that renews builds a new client.
+// carries one access token and never renews it: its owner renews and hands it the new one.
 import { logger, messageOf, stripArrows } from '../../core/index.ts';
 import type { HttpManager } from '../http-manager.ts';
 import { batchBody, parseResult, BATCH_DELIMITER, type BatchAnswer, type BatchItem } from './batch.ts';
@@ -79,8 +79,8 @@ export class GapiClient {
   readonly _calendarBatchConn: GapiHttp;
   readonly _uploadConn: GapiHttp;
   readonly calendar: GapiCalendar;
-  /** The token this client carries; an owner compares it to decide whether to build anew. */
-  readonly _accessToken: string;
+  /** The token this client carries. */
+  _accessToken: string;
 
   constructor(accessToken: string, userId: string, options: GapiClientOptions = {}) {
     this._accessToken = accessToken;
@@ -105,6 +105,14 @@ export class GapiClient {
     this._calendarBatchConn = posting(this._calendarBatchEndpoint, multipart, ['post']);
     this._uploadConn = posting(this._uploadEndpoint, { Authorization, 'Content-Type': 'message/rfc822' }, ['post', 'put']);
     this.calendar = new GapiCalendar(this);
+  }
+
+  /** Carries a renewed token from now on (the API account renews in place). */
+  setToken(accessToken: string): void {
+    this._accessToken = accessToken;
+    for (const conn of [this._conn, this._calendarConn, this._eventsConn, this._batchConn, this._calendarBatchConn, this._uploadConn]) {
+      for (const headers of Object.values(conn.headers)) if (headers && 'Authorization' in headers) headers.Authorization = `Bearer ${accessToken}`;
+    }
   }
 
   /** Runs an operation: a failure is logged under its name and rethrown unchanged. */

@@ -2,7 +2,10 @@
 // it arrives whole anyway, and the server copy may be gone (ON_DOWNLOAD) by the time a part is
 // opened. Files are named by account and umid, so a page tried again writes the same paths.
 import { storageHelper } from '../../content/index.ts';
-import type { OpenRecord } from '../../core/index.ts';
+import { messageOf, type OpenRecord } from '../../core/index.ts';
+
+/** A failure saying the server no longer has the message. */
+export const isGone = (failure: unknown): boolean => /UIDL not found/i.test(messageOf(failure)) || (failure as { code?: unknown } | null)?.code === 'protocol.message_not_found';
 
 const fileKeyOf = (accountId: string, umid: unknown): string => `${accountId}.${String(umid)}`;
 

@@ -2,13 +2,14 @@
 // 1 MB binary attachment is stored with its parts in the host's files, so opening a part gives
 // the delivered bytes after a restart and after ON_DOWNLOAD removed the server copy. A file
 // lost on the device is fetched again while the server has the message, and is a failure once
-// it has not.
+// it has not. The message as EML is the server's while it has one, else built from the store.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deliverLmtp, readMailbox, startDovecot, testPki, type DovecotServer } from '../../../test/servers/index.ts';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
+import { EmlParser } from '../../../protocols/mime/index.ts';
 import { popRemovalPolicies, type OpenRecord } from '../../core/index.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
@@ -78,6 +79,9 @@ const start = (user: string, removalPolicy: number) =>
 const open = (engine: Pop3SyncEngine, message: OpenRecord, parts: string[]) =>
   engine.management.scheduleTaskAndWaitForExecutedResult({ type: 'download', accountId: String(message.id).split('.')[0], messageId: message.id, messageDate: message.date, parts: Object.fromEntries(parts.map((p) => [p, 'device'])), why: 'user_clicked' }) as Promise<OpenRecord>;
 
+const emlOf = async (engine: Pop3SyncEngine, message: OpenRecord) =>
+  (await engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'get_message_eml', accountId: String(message.id).split('.')[0], messageId: message.id })) as { eml?: string; error?: string };
+
 const partNamed = (message: OpenRecord, name: string): OpenRecord => (message.attachments as OpenRecord[]).find((a) => a.name === name)!;
 const fileOf = async (part: OpenRecord) => Buffer.from(await globalThis.nativeFiles!.readFile(String(part.localAddress)));
 
@@ -98,6 +102,16 @@ describe('a POP3 message removed from the server on download', () => {
     expect(await open(engine, message!, ['a1', 'a2'])).toEqual({ POP3: true });
     expect((await fileOf(partNamed(message!, 'data.bin'))).equals(binary)).toBe(true);
     expect((await fileOf(partNamed(message!, 'notes.txt'))).toString('utf8')).toBe(NOTE);
+  });
+
+  it('gives the message as EML built from the store, with the attachment read from the device', async () => {
+    const [message] = await engine.stored();
+    const { eml, error } = await emlOf(engine, message!);
+    expect(error).toBeUndefined();
+    const parsed = await new EmlParser().parse(Buffer.from(eml!, 'utf8'));
+    expect(parsed.subject).toBe('Photos and notes');
+    expect(parsed.bodyParts.map((p) => p.text).join('')).toContain('Grüße aus Köln, naïve café — ✓ ünd 日本語');
+    expect(Buffer.from(parsed.attachments.find((a) => a.filename === 'data.bin')!.content).equals(binary)).toBe(true);
   });
 
   it.each([
@@ -126,6 +140,9 @@ it('fetches a part again from the server copy when its file is gone from the dev
     const [after] = await engine.stored();
     expect((await fileOf(partNamed(after!, 'data.bin'))).equals(binary)).toBe(true);
     expect(await readMailbox(dovecot, 'kept')).toHaveLength(1);
+    // The server still has it: the EML is its bytes, the delivered message below the headers Dovecot added.
+    const { eml } = await emlOf(engine, after!);
+    expect(eml!.endsWith(messageWithAttachments())).toBe(true);
   } finally {
     await engine.stop();
   }

@@ -8,7 +8,7 @@ import type { Pop3DownloadResult } from '../adapter/pop3-api.ts';
 import { pop3StoredMessage } from '../message-record.ts';
 import { storeThenRemovePage } from '../store-then-remove.ts';
 import type { PlannedMessage } from '../sync-state/pop3-sync-state.ts';
-import { keepAttachmentFiles } from './attachment-files.ts';
+import { isGone, keepAttachmentFiles } from './attachment-files.ts';
 import { handleDownloadError, handleSyncError, isPop3NetworkError, mailboxOf, openPop3SyncState, POP3_MAX_TRIES, pop3SideOf, removalPolicyOf } from './pop3-task-access.ts';
 
 export const SYNC_MESSAGE_TASK = 'sync_message';
@@ -23,8 +23,6 @@ export function messagePageTasks(accountId: string, folderId: string, planned: r
   }
   return tasks;
 }
-
-const isGone = (failure: unknown): boolean => /UIDL not found/i.test(messageOf(failure)) || (failure as { code?: unknown } | null)?.code === 'protocol.message_not_found';
 
 export const syncMessageTask = taskDefiner.defineSimpleTask([
   {

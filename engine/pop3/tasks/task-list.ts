@@ -2,9 +2,10 @@
 // local-only folder list and flags, and the shared draft, send and account tasks. Loaded when
 // the first such account starts; a table registered before (a test's) keeps its place.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
-import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/index.ts';
+import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask } from '../../content/index.ts';
 import { newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { pop3DownloadTask } from './download.ts';
+import { pop3MessageEmlTask } from './message-eml.ts';
 import { pop3FolderEditTask, pop3FolderListTask, pop3OutboxHooks, pop3StoreFlagsTask } from './local-tasks.ts';
 import { syncMessageTask } from './sync-message.ts';
 import { pop3SyncGrowTask, pop3SyncRefreshTask } from './sync-refresh.ts';
@@ -18,6 +19,8 @@ export function pop3TaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     pop3SyncGrowTask,
     syncMessageTask,
     pop3DownloadTask,
+    pop3MessageEmlTask,
+    messageTextTask,
     pop3StoreFlagsTask,
     pop3FolderEditTask,
     draftAttachTask,

@@ -3,27 +3,15 @@
 // found by the probe), its folders listed and its inbox stored through the API tasks; a
 // refused sync state starts the folder over with no message twice; certificates outside the
 // test CA fail unless the user accepted that server's.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { EngineHost } from '../../assembly/test-support/engine-host.ts';
-import { bootEngine, seedEmptyEngine } from '../../activesync/test-support/eas-engine.ts';
 import type { OpenRecord } from '../../core/index.ts';
-import { testPki } from '../../../test/servers/index.ts';
-import { startEwsStandIn, type EwsStandIn } from '../../../test/stand-ins/ews/server.ts';
-import { drained } from '../graph/test-support/graph-engine.ts';
+import { startEwsStandIn } from '../../../test/stand-ins/ews/server.ts';
+import { drained, EWS_USER as BOB, startEwsRig, type EwsRig } from './test-support/ews-engine.ts';
 
-const BOB = { username: 'bob', domain: 'CORP', password: 'bob-secret', email: 'bob@corp.example' };
-const universe = () => globalThis.universe as OpenRecord;
-
-let dir: string;
-let env: EngineHost;
-let server: EwsStandIn;
+let rig: EwsRig;
+let server: EwsRig['server'];
 let accountId: string;
 let inboxId: string;
-
-const create = (email: string, origin: string, socketType = 'ssl', noCertificate = false) =>
-  universe().infra.createAccount({ emailAddress: email, password: BOB.password, userName: 'CORP\\bob', noCertificate }, { type: 'ews', incoming: { server: origin, socketType, username: 'CORP\\bob' } });
+const universe = () => rig.universe();
 
 async function refresh(): Promise<void> {
   await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inboxId, why: 'test' }], 'test');
@@ -38,25 +26,17 @@ async function stored(): Promise<OpenRecord[]> {
 const inboxCursor = async () => ((await universe().db.read(null, { syncStates: new Map([[inboxId, null]]) })).syncStates.get(inboxId) ?? {}) as OpenRecord;
 
 beforeAll(async () => {
-  const caFile = (await testPki()).caCertPath;
-  dir = mkdtempSync(join(tmpdir(), 'ews-account-'));
-  await seedEmptyEngine(dir, caFile);
-  server = await startEwsStandIn({ users: [BOB] });
+  rig = await startEwsRig(undefined, { withAccount: false });
+  server = rig.server;
   for (let i = 1; i <= 500; i++) server.mailbox.addItem({ folderId: 'f-inbox', subject: `Message ${i}`, from: 'carol@example.org', to: [BOB.email], received: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString() });
-  env = await bootEngine(dir, caFile);
-  const made = await create(BOB.email, server.origin);
-  if (!made?.success) throw new Error(`the EWS account was not made: ${String(made?.error)}`);
-  accountId = String(made.account.id);
+  accountId = await rig.createAccount();
   await universe().syncFolderList(accountId, 'test');
   await drained(accountId);
-  const toc = universe().accountManager.accountFoldersTOCs.get(accountId);
-  inboxId = String(toc.getAllItems().find((f: OpenRecord) => f.type === 'inbox').id);
+  inboxId = rig.inboxId()!;
 }, 90_000);
 
 afterAll(async () => {
-  await server?.stop();
-  await env?.stop();
-  rmSync(dir, { recursive: true, force: true });
+  await rig?.stop();
 });
 
 describe('an EWS account (EWS stand-in)', () => {
@@ -70,8 +50,7 @@ describe('an EWS account (EWS stand-in)', () => {
     expect(folders.filter((f) => f.type === 'outbox')).toHaveLength(1);
   });
 
-  it('stores the 500 inbox messages once through pages of 100', async () => {
-    await refresh();
+  it('stores the 500 inbox messages once through pages of 100, the inbox refreshed once the folder list maps it', async () => {
     const messages = await stored();
     expect(messages).toHaveLength(500);
     expect(new Set(messages.map((m) => m.subject)).size).toBe(500);
@@ -97,9 +76,9 @@ describe('EWS certificates (EWS stand-in)', () => {
     const untrusted = await startEwsStandIn({ users: [BOB], certificate: 'selfSigned' });
     const other = await startEwsStandIn({ users: [BOB], certificate: 'selfSignedAlt' });
     try {
-      expect(await create('bob@first.example', untrusted.origin)).toMatchObject({ success: false, error: 'certificate-error' });
-      expect(await create('bob@first.example', untrusted.origin, 'ssl', true)).toMatchObject({ success: true });
-      expect(await create('bob@other.example', other.origin)).toMatchObject({ success: false, error: 'certificate-error' });
+      expect(await rig.create('bob@first.example', untrusted.origin)).toMatchObject({ success: false, error: 'certificate-error' });
+      expect(await rig.create('bob@first.example', untrusted.origin, 'ssl', true)).toMatchObject({ success: true });
+      expect(await rig.create('bob@other.example', other.origin)).toMatchObject({ success: false, error: 'certificate-error' });
     } finally {
       await untrusted.stop();
       await other.stop();

@@ -17,6 +17,7 @@ export interface HierarchySyncState {
 
 export interface HierarchyAccount {
   conn: EwsConnection;
+  universe?: { syncRefreshFolder?(folderId: string, why: string): unknown };
   foldersTOC?: { items?: OpenRecord[]; getAllItems?(): OpenRecord[]; getCanonicalFolderByType?(type: string): OpenRecord | undefined; issueFolderId?(): string };
   folders?: OpenRecord[];
 }
@@ -78,6 +79,7 @@ export async function syncFolderList(account: HierarchyAccount, { syncState, iss
   const newFolders: OpenRecord[] = [];
   const modifiedFolders = new Map<string, OpenRecord | null>();
   const newId = issueFolderId ?? (() => account.foldersTOC!.issueFolderId!());
+  let inboxTaken: string | undefined;
   const localIdOf = (uniqueId: string) => [...folders, ...newFolders].filter((f) => uniqueIdOf(f.serverId as never) === uniqueId).pop()?.id as string | undefined;
   const parentOf = (uniqueId: string | undefined) => (uniqueId ? syncState.serverIdToFolderId?.[uniqueId] ?? localIdOf(uniqueId) ?? null : null);
   const record = (id: string, f: NonNullable<FolderChange['folder']>, type: string) =>
@@ -96,7 +98,11 @@ export async function syncFolderList(account: HierarchyAccount, { syncState, iss
       }
       if ((f.wellKnown && !isKnownWellKnown(f.wellKnown)) || isOutboxName(f.displayName)) continue;
       const type = folderTypeOf(f.wellKnown, f.displayName, seen);
-      if (type === 'inbox' || type === 'drafts') id = (account.foldersTOC?.getCanonicalFolderByType?.(type)?.id as string | undefined) ?? id;
+      if (type === 'inbox' || type === 'drafts') {
+        const canonical = account.foldersTOC?.getCanonicalFolderByType?.(type);
+        if (type === 'inbox' && canonical && !canonical.serverId) inboxTaken = String(canonical.id);
+        id = (canonical?.id as string | undefined) ?? id;
+      }
       if (id) {
         modifiedFolders.set(id, record(id, f, type));
         syncState.addedFolder({ serverId: f.serverId.UniqueId, id });
@@ -107,6 +113,14 @@ export async function syncFolderList(account: HierarchyAccount, { syncState, iss
       }
     } catch (error) {
       logger.warn('[sync_folder_list][syncFolders] - ews ran into an error ', messageOf(error));
+    }
+  }
+  // A new account's inbox is refreshed as soon as it knows its server folder.
+  if (inboxTaken) {
+    try {
+      account.universe?.syncRefreshFolder?.(inboxTaken, 'folderList');
+    } catch (error) {
+      logger.warn('[ews][syncFolderList] the inbox refresh was not scheduled', messageOf(error));
     }
   }
   return { newFolders, modifiedFolders, hierarchySyncKey: answer.syncState };

@@ -9,7 +9,9 @@ import { disableOofSettings, getOofSettings, setOofSettings } from './automatic-
 import { deleteMessages, moveMessages, updateMessages } from './batched-changes.ts';
 import { deltaWalksOf, type WalkAccount } from './delta-walks.ts';
 import { downloadMessagesByIds } from './download-messages.ts';
+import { changeEvent, createEvent, deleteEvent, getCalendars, getEventsAdHoc } from './graph-calendars.ts';
 import { graphConnectionMember } from './graph-connection.ts';
+import { parseFullEvent, unparseFullEvent } from './graph-events.ts';
 import { listGraphFolders, syncFolderList, type GraphFolderSyncState } from './graph-folder-list.ts';
 import { refreshFolder, syncFolder, type RefreshChange, type SyncFolderRequest } from './graph-refresh.ts';
 import { graphFolderEdits, saveDraft, sendMessage, type SendArgs } from './graph-send.ts';
@@ -70,6 +72,13 @@ export const graphApi = {
   fullDeltaTokenFor(account: WalkAccount, folderServerId: string) {
     return deltaWalksOf(rootObject()).fullDeltaTokenFor(account, folderServerId);
   },
+  getCalendars,
+  getEventsAdHoc,
+  createEvent,
+  changeEvent,
+  deleteEvent,
+  parseFullEvent,
+  unparseFullEvent,
   getOofSettings,
   setOofSettings,
   disableOofSettings,

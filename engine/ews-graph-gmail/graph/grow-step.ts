@@ -6,6 +6,7 @@
 import { logger, messageIdComponentFromUmid, messageOf, type OpenRecord } from '../../core/index.ts';
 import type { GraphClient } from './graph-client.ts';
 import { downloadMessagesByIds, type FetchAccount } from './download-messages.ts';
+import { parseFullEvent, type GraphEvent } from './graph-events.ts';
 import { parseFullMessage, type GraphMessage } from './parse-full-message.ts';
 
 export interface GrowSyncState {
@@ -40,6 +41,16 @@ export interface GrowArgs {
   globals?: { teamMailboxes?: boolean; selvoAI?: boolean };
 }
 
+/** An invitation's event record; one that cannot be read leaves the message without it. */
+function invitationOf(event: Record<string, unknown>): Record<string, unknown> {
+  try {
+    return parseFullEvent(event as unknown as GraphEvent);
+  } catch (error) {
+    logger.warn('[graph][queueGrowSyncMessage] an invitation was not read', messageOf(error));
+    return {};
+  }
+}
+
 function filterNameOf(query: GrowRequest['searchQuery']): string | undefined {
   if (!query) return undefined;
   if (query.flagged) return 'flagged';
@@ -53,7 +64,7 @@ export async function queueGrowSyncMessage(args: GrowArgs): Promise<void> {
   try {
     const ids = args.messages.map((m) => m.id);
     let suffix = Number(await args.ctx.getNextSuffix?.(ids.length)) || 0;
-    const fetched = (await downloadMessagesByIds(args.conn, ids, args.account, args.folderServerId, { withDetails: true })) as GraphMessage[];
+    const fetched = (await downloadMessagesByIds(args.conn, ids, args.account, args.folderServerId, { withDetails: true, parseEvent: invitationOf })) as GraphMessage[];
     await syncState.preload?.({ serverIds: fetched.map((m) => m.id) });
     const address = String(args.account.accountDef?.name ?? '');
     const hideHidden = args.globals?.teamMailboxes === true || args.globals?.selvoAI === true;

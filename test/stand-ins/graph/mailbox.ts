@@ -53,6 +53,10 @@ export class GraphMailbox {
   private seq = 0;
   /** The mailbox settings' automaticRepliesSetting, as Graph holds it. */
   automaticReplies: Record<string, unknown> = { status: 'disabled', externalAudience: 'none', internalReplyMessage: '', externalReplyMessage: '' };
+  /** Calendars by id; the first one made is the default, where /me/events creates. */
+  readonly calendars = new Map<string, { id: string; name: string; changeKey: string }>([['AAMkCalendar', { id: 'AAMkCalendar', name: 'Calendar', changeKey: 'ck0' }]]);
+  /** Events as Graph resources, each with the id of its calendar. */
+  readonly events = new Map<string, Record<string, unknown> & { id: string; calendarId: string }>();
   /** What GET /me answers. */
   profile: Record<string, unknown> = { id: 'user-1', displayName: 'Alice', mail: 'alice@contoso.example', userPrincipalName: 'alice@contoso.example' };
   /** Log positions below this answer 410 (the service forgot them). */

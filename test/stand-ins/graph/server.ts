@@ -146,6 +146,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
   const walks = new Map<string, Walk>();
   let walkSeq = 0;
   let folderSeq = 0;
+  let eventSeq = 0;
   let linkEpoch = 0;
   let origin = '';
 
@@ -211,6 +212,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     }
     const select = (query.$select ?? query.select)?.split(',');
     const body = (exchange.body ?? {}) as Record<string, unknown>;
+    if (parts[1] === 'calendars' || parts[1] === 'events') return calendarRoute(method, parts, query, body);
     if (parts[1] === 'mailboxSettings') {
       if (method === 'GET' && parts[2] === 'automaticRepliesSetting') return { status: 200, body: mailbox.automaticReplies };
       if (method === 'PATCH' && parts.length === 2) {
@@ -260,6 +262,42 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       if (parts.length === 3) return messageRoute(method, parts[2]!, body, select, query.$expand, undefined);
     }
     return graphError(400, 'BadRequest', `Unsupported ${method} ${path}`);
+  }
+
+  /** /me/calendars, /me/calendars/{c}/calendarView (paged by top), /me/events and /me/events/{e}. */
+  function calendarRoute(method: string, parts: string[], query: Record<string, string>, body: Record<string, unknown>): GraphAnswer {
+    if (parts[1] === 'calendars' && parts.length === 2 && method === 'GET') return { status: 200, body: { value: [...mailbox.calendars.values()] } };
+    if (parts[1] === 'calendars' && parts[3] === 'calendarView' && method === 'GET') {
+      if (!mailbox.calendars.has(parts[2]!)) return notFound();
+      const from = query.startDateTime ?? '';
+      const to = query.endDateTime ?? '';
+      if (!from || !to) return graphError(400, 'ErrorInvalidParameter', 'startDateTime and endDateTime are required.');
+      const inWindow = [...mailbox.events.values()].filter((e) => e.calendarId === parts[2] && String((e.end as { dateTime: string }).dateTime) >= from.slice(0, 19) && String((e.start as { dateTime: string }).dateTime) <= to.slice(0, 19));
+      const skip = Number(query.$skip ?? 0);
+      const top = Number(query.top ?? query.$top ?? 10);
+      const page: Record<string, unknown> = { value: inWindow.slice(skip, skip + top).map(({ calendarId: _c, ...e }) => e) };
+      if (skip + top < inWindow.length) page['@odata.nextLink'] = `${origin}/v1.0/me/calendars/${parts[2]}/calendarView?startDateTime=${encodeURIComponent(from)}&endDateTime=${encodeURIComponent(to)}&top=${top}&$skip=${skip + top}`;
+      return { status: 200, body: page };
+    }
+    if (parts[1] === 'events' && parts.length === 2 && method === 'POST') {
+      if (typeof (body.start as { dateTime?: unknown } | undefined)?.dateTime !== 'string') return graphError(400, 'ErrorInvalidRequest', 'start is required.');
+      const id = `AAMkEvent${++eventSeq}`;
+      const event = { ...body, id, changeKey: `ck${eventSeq}`, type: 'singleInstance', calendarId: [...mailbox.calendars.keys()][0]!, end: body.end ?? body.start };
+      mailbox.events.set(id, event);
+      return { status: 201, body: event };
+    }
+    const event = parts[1] === 'events' && parts.length === 3 ? mailbox.events.get(parts[2]!) : undefined;
+    if (!event) return notFound();
+    if (method === 'GET') return { status: 200, body: event };
+    if (method === 'PATCH') {
+      Object.assign(event, body, { changeKey: `ck${++eventSeq}` });
+      return { status: 200, body: event };
+    }
+    if (method === 'DELETE') {
+      mailbox.events.delete(event.id);
+      return { status: 204 };
+    }
+    return graphError(405, 'BadRequest', 'Method not allowed.');
   }
 
   function createFolder(parentFolderId: string, body: Record<string, unknown>): GraphAnswer {

@@ -15,7 +15,7 @@ import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
 import { startPop3SyncEngine, type Pop3SyncEngine } from '../test-support/pop3-sync-engine.ts';
 
-const USERS = [{ name: 'gone', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }];
+const USERS = [{ name: 'gone', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }, { name: 'full', password: 'pop-pass' }];
 const BODY = 'Grüße aus Köln, naïve café — ✓ ünd 日本語\r\nSecond line.\r\n';
 const NOTE = 'Zeile mit Umlauten: äöü\r\n';
 
@@ -144,6 +144,28 @@ it('fetches a part again from the server copy when its file is gone from the dev
     const { eml } = await emlOf(engine, after!);
     expect(eml!.endsWith(messageWithAttachments())).toBe(true);
   } finally {
+    await engine.stop();
+  }
+});
+
+it('stores nothing and removes nothing while the attachment files cannot be written, and stores the message once they can', async () => {
+  const files = globalThis.nativeFiles!;
+  const write = files.writeFile;
+  const engine = await start('full', popRemovalPolicies.ON_DOWNLOAD);
+  try {
+    files.writeFile = async () => {
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    };
+    await engine.pass('sync_refresh');
+    expect(await engine.stored()).toHaveLength(0);
+    expect(await readMailbox(dovecot, 'full')).toHaveLength(1);
+    files.writeFile = write;
+    await engine.pass('sync_refresh');
+    const [message] = await engine.stored();
+    expect((await fileOf(partNamed(message!, 'data.bin'))).equals(binary)).toBe(true);
+    expect(await readMailbox(dovecot, 'full')).toHaveLength(0);
+  } finally {
+    files.writeFile = write;
     await engine.stop();
   }
 });

@@ -45,6 +45,8 @@ interface PageEntry {
   serverId: number;
   message: NormalizedMessage;
   row: Record<string, unknown>;
+  /** The stored record, made once the preview is known. */
+  record?: OpenRecord;
 }
 
 /**
@@ -61,13 +63,15 @@ function readPage<T extends { result: unknown[] }>(fetched: T): T & { entries: P
     seen.add(read.uid);
     entries.push({ serverId: read.uid, message: parseImapFetchRow(read), row: row as Record<string, unknown> });
   }
-  return { ...fetched, entries, peek: new Set(snippetsFromFirstPart(entries) as PageEntry[]) };
+  const peek = new Set(snippetsFromFirstPart(entries) as PageEntry[]);
+  for (const entry of entries) if (!peek.has(entry)) entry.record = toMessageInfo(entry.message) as OpenRecord;
+  return { ...fetched, entries, peek };
 }
 
-/** The stored record of a page row, placed in its folder under its umid. */
-export function recordFromRow(message: NormalizedMessage, { folderId, umid, uid }: { folderId: string; umid: string; uid: number }): OpenRecord {
-  // A record of its own, made for this row: placed in its folder without a copy.
-  const record = toMessageInfo(message) as OpenRecord;
+/** The stored record of a page entry, placed in its folder under its umid. */
+function recordFromEntry(entry: PageEntry, { folderId, umid, uid }: { folderId: string; umid: string; uid: number }): OpenRecord {
+  // A record of its own, made for this entry: placed in its folder without a copy.
+  const record = entry.record ?? (toMessageInfo(entry.message) as OpenRecord);
   record.umid = umid;
   record.uid = uid;
   record.folderIds = new Set([folderId]);
@@ -138,9 +142,10 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       await peekSnippets(ctx, pageVerbs(pimap), mailbox, entries.filter((entry) => page.peek.has(entry)));
       const umidMap: OpenRecord = task.umidMap ?? {};
       const messages: OpenRecord[] = [];
-      for (const { serverId: uid, message: normalized } of entries) {
+      for (const entry of entries) {
+        const uid = entry.serverId;
         const umid = typeof umidMap[uid] === 'string' ? umidMap[uid] : umidForUid(folderId, record.uidValidity, uid);
-        const message = recordFromRow(normalized, { folderId, umid, uid });
+        const message = recordFromEntry(entry, { folderId, umid, uid });
         applyPendingFlagChanges(ctx, accountId, message);
         messages.push(message);
       }

@@ -1,7 +1,8 @@
 // The switches and flags the app pushes into the engine: nothing while the engine is not up,
 // the three protocol switches as booleans, the feature flags, and the body retention period
 // taken from its leading number (a value that is no positive number removes the global).
-import { setupV2FeatureFlags, setupV2ProtocolFlags } from './v2-feature-flags.ts';
+import { publishKeyValue } from '../../../native/realm/key-value.ts';
+import { publishOndexFlagsToInfra, setupV2FeatureFlags, setupV2ProtocolFlags } from './v2-feature-flags.ts';
 
 const stored = new Map<string, string>();
 const pushes: Record<string, unknown>[] = [];
@@ -64,5 +65,24 @@ describe('the body retention period', () => {
     expect(setupV2FeatureFlags()).toBe(true);
     expect(g.__BODY_RETENTION_DAYS).toBe(days);
     expect(pushes[1]).toMatchObject({ ondexGroups: false, enableOndexClusterFetch: false, enableClusterSearch: false });
+  });
+});
+
+describe('the Ondex flags', () => {
+  const featureFlags = (record: Record<string, unknown>) =>
+    publishKeyValue(globalThis, { snapshot: async () => ({}), apply: async () => {} }, { default: { featureFlags: JSON.stringify(record) } });
+
+  it('are handed over as the feature-flags record holds them at the time, and not while the engine is down', () => {
+    engineUp();
+    featureFlags({ enableOndexGroups: true, enableClusterSearch: 'true' });
+    publishOndexFlagsToInfra();
+    featureFlags({ enableOndexClusterFetch: true, enableClusterSearch: true });
+    publishOndexFlagsToInfra();
+    expect(pushes).toEqual([
+      { ondexGroups: true, enableOndexClusterFetch: false, enableClusterSearch: false },
+      { ondexGroups: false, enableOndexClusterFetch: true, enableClusterSearch: true },
+    ]);
+    globalThis.universe = undefined as never;
+    expect(() => publishOndexFlagsToInfra()).toThrow();
   });
 });

@@ -50,14 +50,25 @@ function storedText(key: string): string {
   }
 }
 
+/** The app's Ondex flags under the names of the engine's global variables. */
+function ondexFlags(): Record<string, boolean> {
+  const flags: Record<string, boolean> = { ondexGroups: isOndexGroupsEnabled() };
+  for (const [variable, flag] of ENGINE_FEATURE_FLAGS) flags[variable] = isFlagOn(flag);
+  return flags;
+}
+
+/** Hands the Ondex flags as the feature-flags record now holds them to the running engine; throws while it is not up. */
+export function publishOndexFlagsToInfra(): void {
+  (infra() as { setGlobalVariables(values: Record<string, unknown>): unknown }).setGlobalVariables(ondexFlags());
+}
+
 /**
  * The protocol switches, then the feature flags and the body retention period. False, and
  * nothing changed, while the engine is not up.
  */
 export function setupV2FeatureFlags(): boolean {
   if (!setupV2ProtocolFlags()) return false;
-  const flags: Record<string, unknown> = { ondexGroups: isOndexGroupsEnabled() };
-  for (const [variable, flag] of ENGINE_FEATURE_FLAGS) flags[variable] = isFlagOn(flag);
+  const flags: Record<string, unknown> = ondexFlags();
   // The strict body lookup of IMAP fetches, when the record sets it either way.
   const strict = readFeatureFlags().strictBodyLocate;
   if (typeof strict === 'boolean') flags.strictBodyLocate = strict;
@@ -66,6 +77,11 @@ export function setupV2FeatureFlags(): boolean {
   const g = globalThis as { __BODY_RETENTION_DAYS?: number };
   if (Number.isFinite(days) && days > 0) g.__BODY_RETENTION_DAYS = days;
   else delete g.__BODY_RETENTION_DAYS;
+  try {
+    publishOndexFlagsToInfra();
+  } catch {
+    // The flags went with the push above; a second hand-over that fails changes nothing.
+  }
   pushed = true;
   return true;
 }

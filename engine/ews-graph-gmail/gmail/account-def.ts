@@ -53,8 +53,9 @@ export function makeGapiAccountDef(userDetails: { emailAddress: string; password
   const credentials: OpenRecord = { password: userDetails.password };
   const tokens = domainInfo.oauth2Tokens as OpenRecord | undefined;
   if (tokens) {
-    const settings = (domainInfo.oauth2Settings ?? {}) as OpenRecord;
-    const secrets = (domainInfo.oauth2Secrets ?? {}) as OpenRecord;
+    // A sign-in record read into one flat record carries its settings and secrets with the tokens.
+    const settings = (domainInfo.oauth2Settings ?? tokens) as OpenRecord;
+    const secrets = (domainInfo.oauth2Secrets ?? tokens) as OpenRecord;
     credentials.oauth2 = {
       authEndpoint: settings.authEndpoint, tokenEndpoint: settings.tokenEndpoint, scope: settings.scope,
       redirectUri: secrets.redirectUri, clientId: secrets.clientId, clientSecret: secrets.clientSecret,
@@ -114,6 +115,12 @@ export class GapiAccountCheckFailure extends Error {
     this.nonNormalizedError = failure.nonNormalizedError;
     this.errorProtocolMessage = failure.errorProtocolMessage;
   }
+}
+
+/** The automatic configuration's check of a "gapi" server: the sign-in's token opens the mailbox. */
+export async function probeGapiServer(_setting: unknown, login: { username?: string; oauth2?: OpenRecord | null }): Promise<void> {
+  const probed = await probeGapiConnection({ connInfo: { deviceId: '' }, credentials: { oauth2: login.oauth2 ?? undefined, username: login.username } });
+  if (probed.error !== null) throw new GapiAccountCheckFailure(probed.error, probed);
 }
 
 /** Settings that ask for a Gmail-API account (the automatic configuration of a web-client sign-in). */

@@ -7,11 +7,16 @@
 // - a refresh with no change asks the history once and writes no message;
 // - 10 read, 5 deleted, 3 new and 2 relabelled on the server arrive as exactly those;
 // - a history id Google forgot starts the inbox over: none stored twice, one deleted meanwhile gone;
-// - a token that is due is renewed at the OAuth stand-in and the new one reaches Gmail.
+// - a token that is due is renewed at the OAuth stand-in and the new one reaches Gmail;
+// - a Google sign-in marked as a web client becomes a gapi account through the automatic
+//   configuration (its IMAP answer), keeping the sign-in's registration for renewals.
 import type { OpenRecord } from '../../core/index.ts';
 import { drained } from '../graph/test-support/graph-engine.ts';
 import { rfc822 } from './test-support/gmail-lab.ts';
-import { startGapiRig, type GapiRig } from './test-support/gapi-engine.ts';
+import { signInForTokens } from '../../../test/stand-ins/oauth-provider.ts';
+import { startAutoconfigStandIn } from '../../../test/stand-ins/autoconfig-service.ts';
+import { setGoogleApiHost } from './gapi-client.ts';
+import { GMAIL_CLIENT, GMAIL_SCOPES, GMAIL_USER_2, startGapiRig, type GapiRig } from './test-support/gapi-engine.ts';
 
 let rig: GapiRig;
 let inboxId: string;
@@ -112,5 +117,41 @@ describe('a Gmail-API account on the engine (Gmail and OAuth stand-ins)', () => 
     expect(rig.oauth.requestsTo('/token').length).toBe(grants + 1);
     expect(oauth2.accessToken).not.toBe(old);
     expect((await stored()).some((m) => m.subject === 'After the renewal')).toBe(true);
+  }, 60_000);
+
+  it('makes a Google web-client sign-in a gapi account through the automatic configuration', async () => {
+    const service = await startAutoconfigStandIn();
+    const global = globalThis as { getBrandConfig?: () => unknown };
+    const brand = global.getBrandConfig;
+    global.getBrandConfig = () => ({ autoconfigEndpoint: service.endpoint });
+    setGoogleApiHost(rig.gmail.origin);
+    try {
+      service.answers.set(GMAIL_USER_2.email, {
+        type: 'gmail',
+        domain_type: 1,
+        protocols: {
+          incoming: [{ incoming_protocol: 'imap', incoming_host: 'imap.gmail.com', incoming_port: 993, incoming_conn_security: 'SSL_TLS_REQUIRED', incoming_auth_type: 'OAUTH' }],
+          outgoing: [{ outgoing_protocol: 'smtp', outgoing_host: 'smtp.gmail.com', outgoing_port: 465, outgoing_conn_security: 'SSL_TLS_REQUIRED', outgoing_auth_type: 'OAUTH' }],
+        },
+      });
+      const t = await signInForTokens(rig.oauth, { email: GMAIL_USER_2.email, password: GMAIL_USER_2.password, clientId: GMAIL_CLIENT.clientId, clientSecret: GMAIL_CLIENT.clientSecret, redirectUri: GMAIL_CLIENT.redirectUris[0]!, scopes: GMAIL_SCOPES });
+      const signIn = {
+        emailAddress: GMAIL_USER_2.email,
+        name: GMAIL_USER_2.name,
+        webClient: true,
+        secrets: { clientId: GMAIL_CLIENT.clientId, clientSecret: GMAIL_CLIENT.clientSecret },
+        settings: { authEndpoint: rig.oauth.authorizationUrl, tokenEndpoint: rig.oauth.tokenUrl, scope: String(t.scope).split(' '), googleSignInWebToken: true },
+        tokens: { accessToken: t.access_token, expireTimeMS: Date.now() + 3_600_000, refreshToken: t.refresh_token },
+      };
+      const made = await universe().infra.createAccount(signIn, undefined);
+      expect(made).toMatchObject({ success: true });
+      const def = universe().accountManager.getAccountDefById(String(made.account.id));
+      expect(def).toMatchObject({ engine: 'gapi', type: 'gapi', connInfo: { server: 'https://imap.gmail.com' }, credentials: { oauth2: { tokenEndpoint: rig.oauth.tokenUrl, clientId: GMAIL_CLIENT.clientId, clientSecret: GMAIL_CLIENT.clientSecret, refreshToken: t.refresh_token } } });
+      expect(rig.gmail.exchanges.some((e) => e.path.endsWith('/profile') && e.headers.authorization === `Bearer ${String(t.access_token)}`)).toBe(true);
+    } finally {
+      setGoogleApiHost(null);
+      global.getBrandConfig = brand;
+      await service.stop();
+    }
   }, 60_000);
 });

@@ -13,6 +13,8 @@ import { GmailMailbox, startGmailStandIn, type GmailStandIn } from '../../../../
 import { signInForTokens, startOAuthProvider, type OAuthProviderStandIn } from '../../../../test/stand-ins/oauth-provider.ts';
 
 export const GMAIL_USER = { email: 'alice@gmail.example', password: 'alice-secret', name: 'Alice' };
+/** A second user, for a sign-in that goes through the automatic configuration. */
+export const GMAIL_USER_2 = { email: 'bob@gmail.example', password: 'bob-secret', name: 'Bob' };
 export const GMAIL_CLIENT = { clientId: 'mail-client.apps.example', clientSecret: 'client-secret', redirectUris: ['http://127.0.0.1/callback'], googleScopeNames: true };
 export const GMAIL_SCOPES = ['email', 'https://mail.google.com'];
 
@@ -30,7 +32,7 @@ export async function startGapiRig(mailbox = new GmailMailbox(GMAIL_USER.email))
   const caFile = (await testPki()).caCertPath;
   const dir = mkdtempSync(join(tmpdir(), 'gapi-engine-'));
   await seedEmptyEngine(dir, caFile);
-  const oauth = await startOAuthProvider({ users: [GMAIL_USER], clients: [GMAIL_CLIENT] });
+  const oauth = await startOAuthProvider({ users: [GMAIL_USER, GMAIL_USER_2], clients: [GMAIL_CLIENT] });
   const revoked = new Set<string>();
   const gmail = await startGmailStandIn({ mailbox, acceptToken: (t) => oauth.issuedAccessTokens().includes(t) && !revoked.has(t) });
   const env = await bootEngine(dir, caFile);

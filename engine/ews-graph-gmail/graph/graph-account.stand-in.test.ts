@@ -11,7 +11,9 @@
 // - a failing page (500) leaves the folder out of SYNCING and the next refresh runs;
 // - the next folder listing GETs only the folder delta link; a rename is a change; a folder
 //   moved into Deleted Items takes its two known subfolders along;
-// - a token that is due is renewed at the OAuth stand-in and the new one reaches Graph.
+// - a token that is due is renewed at the OAuth stand-in and the new one reaches Graph;
+// - a token the service refuses is renewed at the next connection, and a refused renewal
+//   asks the user to sign in again ("needs-oauth-reauth").
 import { SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { drained, startGraphRig, type GraphRig } from './test-support/graph-engine.ts';
 
@@ -150,5 +152,29 @@ describe('a Graph account on the engine (Graph and OAuth stand-ins)', () => {
     expect(rig.oauth.requestsTo('/token').length).toBe(grants + 1);
     expect(oauth2.accessToken).not.toBe(old);
     expect((await stored()).some((m) => m.subject === 'After the renewal')).toBe(true);
+  }, 60_000);
+
+  it('asks for a new sign-in when the service refuses the token and the renewal is refused too', async () => {
+    const account = await universe().accountManager.acquireAccount(null, rig.accountId);
+    const oauth2 = account.accountDef.credentials.oauth2;
+    const saved = { ...oauth2 };
+    const problems: string[] = [];
+    const admin = universe().accountAdminManager;
+    const report = admin.__reportAccountProblem;
+    admin.__reportAccountProblem = (_account: unknown, problem: string, ...rest: unknown[]) => {
+      problems.push(problem);
+      return report?.call(admin, _account, problem, ...rest);
+    };
+    try {
+      rig.revoked.add(oauth2.accessToken);
+      oauth2.refreshToken = 'revoked-refresh-token';
+      await refresh();
+      expect(oauth2.expireTimeMS).toBe(0);
+      await refresh();
+      expect(problems).toContain('needs-oauth-reauth');
+    } finally {
+      admin.__reportAccountProblem = report;
+      Object.assign(oauth2, saved);
+    }
   }, 60_000);
 });

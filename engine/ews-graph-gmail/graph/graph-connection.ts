@@ -47,9 +47,20 @@ export function serviceRootOf(connInfo: OpenRecord | undefined): string {
 
 const tokenOf = (def: OpenRecord) => () => String(def.credentials?.oauth2?.accessToken ?? '');
 
-/** A client over the account definition's token; a token renewed in place is used at once. */
+/**
+ * A client over the account definition's token; a token renewed in place is used at once. A
+ * token the service refuses (401) counts as spent from then on, so the account's next
+ * connection renews it, and a refused renewal asks the user to sign in again.
+ */
 export function graphClientFor(def: OpenRecord, label = 'graph'): GraphClient {
   const client = new GraphClient({ root: serviceRootOf(def.connInfo), accessToken: tokenOf(def) });
+  const send = client.http.send.bind(client.http);
+  client.http.send = async (request) => {
+    const response = await send(request);
+    const oauth2 = def.credentials?.oauth2;
+    if (response.status === 401 && oauth2 && request.headers.Authorization === `Bearer ${String(oauth2.accessToken)}`) oauth2.expireTimeMS = 0;
+    return response;
+  };
   attachMsoLogger(client, label);
   return client;
 }

@@ -6,7 +6,7 @@ import { easItemToMessage, type EasItem } from '../items/eas-item.ts';
 import { easMailOperations } from '../operations/index.ts';
 import { easConnectionMember } from './eas-connection-member.ts';
 import { listFolders, type FolderListAccount, type FolderSyncState } from './folder-list.ts';
-import { getFolderSyncKey, syncFolder, type SyncWindow } from './sync-folder.ts';
+import { getFolderSyncKey, getItemEstimate, inferFilterType, syncFolder, type SyncWindow } from './sync-folder.ts';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
@@ -24,14 +24,17 @@ export const easApi = {
   engine: 'activesync',
   ...easMailOperations,
   connection: easConnectionMember,
-  listFolders(_ctx: unknown, args: { account: FolderListAccount & { conn: EasConnection }; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string }) {
-    return listFolders({ ...args, conn: args.account.conn });
+  listFolders(_ctx: unknown, args: { account: FolderListAccount & { conn: EasConnection; accountDef?: OpenRecord }; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string; accountDef?: OpenRecord }) {
+    return listFolders({ ...args, conn: args.account.conn, accountDef: args.accountDef ?? args.account.accountDef });
   },
-  syncFolder(_ctx: unknown, args: { account?: { conn: EasConnection }; conn?: EasConnection; cursor: unknown; folder?: { serverId: string }; folderId?: string; window?: SyncWindow; isCalendar?: boolean }) {
+  syncFolder(ctx: OpenRecord | undefined, args: { account?: { conn: EasConnection; accountDef?: OpenRecord }; conn?: EasConnection; cursor: unknown; folder?: { serverId: string }; folderId?: string; window?: SyncWindow; isCalendar?: boolean; accountDef?: OpenRecord }) {
     const conn = args.conn ?? args.account!.conn;
-    return syncFolder({ conn, cursor: args.cursor, folderServerId: String(args.folder?.serverId ?? args.folderId), window: args.window, isCalendar: args.isCalendar });
+    const accountDef = args.accountDef ?? args.account?.accountDef;
+    return syncFolder({ conn, cursor: args.cursor, folderServerId: String(args.folder?.serverId ?? args.folderId), window: args.window, isCalendar: args.isCalendar, urgent: ctx?._urgent === true, ...(accountDef ? { accountDef } : {}) });
   },
   getFolderSyncKey,
+  getItemEstimate,
+  inferFilterType,
   messageFromChange(change: { item: EasItem }, ids: { serverId: string; folderId: string; umid: string }) {
     return easItemToMessage(change.item, ids);
   },

@@ -12,6 +12,7 @@ import { EventParser } from '../wbxml/event-parser.ts';
 import type { WbxmlElement } from '../wbxml/reader.ts';
 import { Writer } from '../wbxml/writer.ts';
 import { childText, textOf } from './element-text.ts';
+import { runLifted, todoOf } from './run-lifted.ts';
 import { easCommandFailure } from './command-failure.ts';
 import { normalizeFolder, type FolderEntry } from './normalize-folder.ts';
 
@@ -155,14 +156,14 @@ export interface ListFoldersResult extends FolderSyncAnswer {
 }
 
 /** `listFolders` of the provider table: the folder changes and the account cursor to keep. */
-export async function listFolders(args: { account: FolderListAccount; conn: EasConnection; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string }): Promise<ListFoldersResult> {
+export async function listFolders(args: { account: FolderListAccount; conn: EasConnection; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string; accountDef?: OpenRecord }): Promise<ListFoldersResult> {
   const record = parseCursor(args.cursor);
   args.syncState.hierarchySyncKey = typeof record.hierarchySyncKey === 'string' ? record.hierarchySyncKey : '0';
   let answer: FolderSyncAnswer;
   try {
-    answer = await syncFolderList(args.account, args.conn, args.syncState, args.issueFolderId);
+    answer = await runLifted('syncFolderList', () => syncFolderList(args.account, args.conn, args.syncState, args.issueFolderId), { accountDef: args.accountDef });
   } catch (error) {
-    if ((error as { todo?: { clearSyncKey?: boolean } })?.todo?.clearSyncKey) {
+    if (todoOf(error)?.clearSyncKey) {
       args.syncState.hierarchySyncKey = '0';
       return { folders: [], newFolders: [], modifiedFolders: new Map(), hierarchySyncKey: '0', cleared: true, cursor: withFields(args.cursor, { hierarchySyncKey: '0' }) };
     }

@@ -16,7 +16,9 @@ import { startActiveSyncStandIn, type ActiveSyncStandIn, type StandInItem } from
 import { find } from '../../../test/stand-ins/activesync/wbxml-tree.ts';
 import { parse } from '../../contract/cursor.ts';
 import { EasConnection } from '../connection/eas-connection.ts';
-import { filterTypeFor, syncFolder } from './sync-folder.ts';
+import { isEngineError } from '../../contract/index.ts';
+import { HttpError } from '../connection/eas-errors.ts';
+import { filterTypeFor, getItemEstimate, inferFilterType, syncFolder } from './sync-folder.ts';
 
 const ALICE = { username: 'alice', password: 'alice-secret', email: 'alice@example.org' };
 const DAY = 86_400_000;
@@ -130,5 +132,35 @@ describe('a folder kept in step through Sync (ActiveSync stand-in)', () => {
     [0, false, '1'], [7, false, '3'], [30, false, '5'], [31, false, '0'], [-1, false, '0'], [undefined, false, '0'], [7, true, '0'],
   ])('maps %s days (calendar %s) to FilterType %s', (days, calendar, expected) => {
     expect(filterTypeFor(days, calendar)).toBe(expected);
+  });
+});
+
+describe('item estimates, filter inference and lifted failures (ActiveSync stand-in)', () => {
+  it('estimates the changes a key has still to bring, and refuses a key the server never gave', async () => {
+    const { cursor } = await drain(null);
+    const { syncKey, filterType } = parse(cursor);
+    expect(await getItemEstimate(conn, { folderSyncKey: String(syncKey), folderServerId: '5', filterType: String(filterType) })).toEqual({ estimate: 0 });
+    inbox().items.push(item(401, 0), item(402, 0));
+    inbox().items[0]!.read = !inbox().items[0]!.read;
+    expect(await getItemEstimate(conn, { folderSyncKey: String(syncKey), folderServerId: '5', filterType: String(filterType) })).toEqual({ estimate: 3 });
+    await expect(getItemEstimate(conn, { folderSyncKey: '999', folderServerId: '5', filterType: '0' })).rejects.toThrow(/getItemEstimate status 4/);
+  });
+
+  it('infers only the filter type on a range change, else a fresh key with it', async () => {
+    expect(await inferFilterType(conn, { folderServerId: '5', desiredMessageCount: 14, onlyFolderType: true })).toEqual({ filterType: '4' });
+    const fresh = await inferFilterType(conn, { folderServerId: '5', desiredMessageCount: 3 });
+    expect(fresh).toMatchObject({ filterType: '2', messagesPerDay: 0 });
+    expect(fresh.syncKey).toMatch(/^\d+$/);
+  });
+
+  it('rethrows a failed step as an engine error with the failure as its cause', async () => {
+    server.script = (e) => (e.command === 'Sync' ? { status: 503, headers: { 'Retry-After': '0' } } : undefined);
+    try {
+      const failure = await syncFolder({ conn, cursor: null, folderServerId: '5', window: { limit: 100 }, accountDef: { credentials: { password: 'pw' } } }).catch((error: unknown) => error);
+      expect(isEngineError(failure)).toBe(true);
+      expect((failure as { cause?: unknown }).cause).toBeInstanceOf(HttpError);
+    } finally {
+      server.script = undefined;
+    }
   });
 });

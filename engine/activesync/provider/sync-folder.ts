@@ -12,6 +12,8 @@ import { EventParser } from '../wbxml/event-parser.ts';
 import { Writer } from '../wbxml/writer.ts';
 import { easCommandFailure } from './command-failure.ts';
 import { childOf, childText, textOf } from './element-text.ts';
+import { runLifted, todoOf, type LiftOptions } from './run-lifted.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const AS = P.AirSync.Tags;
 const ASB = P.AirSyncBase.Tags;
@@ -74,6 +76,35 @@ export async function getFolderSyncKey(conn: EasConnection, { folderServerId, fi
   throw failure;
 }
 
+/** The filter type for the days to keep; without `onlyFolderType` also a fresh initial key for it. */
+export async function inferFilterType(conn: EasConnection, { folderServerId, desiredMessageCount, onlyFolderType, urgent, isCalendar }: { folderServerId: string; desiredMessageCount?: number; onlyFolderType?: boolean; urgent?: boolean; isCalendar?: boolean }) {
+  const filterType = filterTypeFor(desiredMessageCount, isCalendar);
+  if (onlyFolderType) return { filterType };
+  const { syncKey } = await getFolderSyncKey(conn, { folderServerId, filterType });
+  return { filterType, syncKey, messagesPerDay: 0, urgent };
+}
+
+const IE = P.ItemEstimate.Tags;
+
+/** How many items the server holds for the folder under its key and filter. */
+export async function getItemEstimate(conn: EasConnection, { folderSyncKey, folderServerId, filterType }: { folderSyncKey: string; folderServerId: string; filterType: string; urgent?: boolean }): Promise<{ estimate: number }> {
+  const version = Number(conn.currentVersion ?? 0);
+  const w = new Writer('1.3', 1, 'UTF-8').stagV2(IE.GetItemEstimate).stagV2(IE.Collections).stagV2(IE.Collection);
+  if (version >= 14) w.tagV2(AS.SyncKey, folderSyncKey).tagV2(IE.CollectionId, folderServerId).stagV2(AS.Options).tagV2(AS.FilterType, filterType).etag();
+  else if (version >= 12) w.tagV2(IE.CollectionId, folderServerId).tagV2(AS.FilterType, filterType).tagV2(AS.SyncKey, folderSyncKey);
+  else w.tagV2(IE.Class, 'Email').tagV2(AS.SyncKey, folderSyncKey).tagV2(IE.CollectionId, folderServerId).tagV2(AS.FilterType, filterType);
+  w.etag().etag().etag();
+  const reader = await conn.postCommand(w);
+  let status: string | undefined;
+  let estimate: string | undefined;
+  const parser = new EventParser();
+  parser.addEventListener([IE.GetItemEstimate, IE.Response, IE.Status], (n) => (status = textOf(n)));
+  parser.addEventListener([IE.GetItemEstimate, IE.Response, IE.Collection, IE.Estimate], (n) => (estimate = textOf(n)));
+  if (reader) parser.run(reader);
+  if (status !== '1' || estimate === undefined || !/^\d+$/.test(estimate)) throw new Error(`getItemEstimate ${conn.normalizeBadStatus(P.ItemEstimate.Enums.Status, status)}`);
+  return { estimate: Number(estimate) };
+}
+
 export interface SyncStepAnswer {
   syncKey: string;
   messages: { type: 'add' | 'change' | 'delete'; serverId: string; item?: EasItem }[];
@@ -106,25 +137,28 @@ export interface SyncWindow {
   limit?: number;
 }
 
-/** `syncFolder` of the provider table. */
-export async function syncFolder(args: { conn: EasConnection; cursor: unknown; folderServerId: string; window?: SyncWindow; isCalendar?: boolean }) {
+/** `syncFolder` of the provider table: each protocol step lifted under its name. */
+export async function syncFolder(args: { conn: EasConnection; cursor: unknown; folderServerId: string; window?: SyncWindow; isCalendar?: boolean; urgent?: boolean } & LiftOptions) {
   const { conn, window = {} } = args;
+  const lift = <T>(step: string, run: () => Promise<T>) => runLifted(step, run, args);
   const record = parseCursor(args.cursor);
   let syncKey = typeof record.syncKey === 'string' && record.syncKey !== '' ? record.syncKey : '0';
   let filterType = typeof record.filterType === 'string' && record.filterType !== '' ? record.filterType : null;
   let inferred = false;
-  if (window.windowChanged) filterType = filterTypeFor(window.daysToSync, args.isCalendar);
+  const infer = { folderServerId: args.folderServerId, desiredMessageCount: window.daysToSync, isCalendar: args.isCalendar, urgent: args.urgent };
+  if (window.windowChanged) filterType = (await lift('inferFilterType', () => inferFilterType(conn, { ...infer, onlyFolderType: true }))).filterType;
   if (filterType === null || syncKey === '0') {
-    filterType = filterTypeFor(window.daysToSync, args.isCalendar);
-    syncKey = (await getFolderSyncKey(conn, { folderServerId: args.folderServerId, filterType })).syncKey;
+    const fresh = (await lift('inferFilterType', () => inferFilterType(conn, infer))) as OpenRecord;
+    filterType = String(fresh.filterType);
+    syncKey = String(fresh.syncKey);
     inferred = true;
   }
   const baseCursor = withFields(args.cursor, { syncKey, filterType });
   let answer: SyncStepAnswer;
   try {
-    answer = await refreshFolder(conn, { syncKey, folderServerId: args.folderServerId, filterType, count: window.limit });
+    answer = await lift('refreshFolder', () => refreshFolder(conn, { syncKey, folderServerId: args.folderServerId, filterType: filterType ?? '0', count: window.limit }));
   } catch (error) {
-    if (!(error as { todo?: { clearSyncKey?: boolean } })?.todo?.clearSyncKey) throw error;
+    if (!todoOf(error)?.clearSyncKey) throw error;
     answer = { invalidSyncKey: true, syncKey: '0', moreAvailable: false, messages: [], noChanges: false };
   }
   const result = { baseCursor, hasMessages: true, changes: [] as (SyncStepAnswer['messages'][number] & { engine: string })[], moreAvailable: answer.moreAvailable, deleteAll: false, invalidSyncKey: false, noChanges: answer.noChanges, cursor: baseCursor, ...(inferred ? { messagesPerDay: 0 } : {}) };

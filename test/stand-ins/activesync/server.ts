@@ -3,7 +3,7 @@
 // MS-ASWBXML: OPTIONS with the offered versions and commands; POST commands with the Cmd,
 // User, DeviceId and DeviceType query and the MS-ASProtocolVersion header; Basic or bearer
 // authorization; provisioning in two phases (HTTP 449 before 14.0, Status 142 from 14.0);
-// FolderSync and Sync over per-user folders and items, Ping, SendMail; and the mobilesync
+// FolderSync, Sync and GetItemEstimate over per-user folders and items, Ping, SendMail; and the mobilesync
 // autodiscover answer naming this server. Every exchange is recorded; tests script answers.
 import { readFile } from 'node:fs/promises';
 import * as https from 'node:https';
@@ -289,6 +289,25 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     return wbxml(el(AS.Sync, el(AS.Collections, ...collections)));
   }
 
+  // GetItemEstimate: how many changes the next Syncs from the given key would bring.
+  const IE = P.ItemEstimate.Tags;
+  function itemEstimate(user: (typeof users)[number], request: Decoded): ScriptedAnswer {
+    const collection = find(request, 'Collections', 'Collection');
+    const id = find(collection, 'CollectionId')?.text ?? '';
+    const key = find(collection, 'SyncKey')?.text ?? '';
+    const filterType = find(collection, 'Options', 'FilterType')?.text ?? find(collection, 'FilterType')?.text ?? '0';
+    const folder = user.folders.find((f) => f.serverId === id);
+    const view = views.get(`${user.username}/${id}`)?.get(key);
+    if (!folder) return wbxml(el(IE.GetItemEstimate, el(IE.Response, el(IE.Status, 2))));
+    if (!view) return wbxml(el(IE.GetItemEstimate, el(IE.Response, el(IE.Status, key === '0' ? 3 : 4))));
+    const days = FILTER_DAYS[filterType];
+    const since = days === undefined ? -Infinity : state.now() - days * 86_400_000;
+    const inWindow = folder.items.filter((i) => Date.parse(i.received) >= since);
+    const current = new Set(inWindow.map((i) => i.serverId));
+    const estimate = [...view.keys()].filter((serverId) => !current.has(serverId)).length + inWindow.filter((i) => !view.has(i.serverId) || view.get(i.serverId) !== i.read).length;
+    return wbxml(el(IE.GetItemEstimate, el(IE.Response, el(IE.Status, 1), el(IE.Collection, el(IE.CollectionId, id), el(IE.Estimate, estimate)))));
+  }
+
   // A Ping waits until an item is delivered to one of its folders (status 2 naming them) or
   // its hold ends (status 1).
   const pings = new Set<{ username: string; folders: string[]; answer: (changed: string[]) => void }>();
@@ -359,6 +378,8 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
           return exchange.request ? folderSync(auth.user, exchange.request) : { status: 400 };
         case 'Sync':
           return exchange.request ? sync(auth.user, exchange.request) : { status: 400 };
+        case 'GetItemEstimate':
+          return exchange.request ? itemEstimate(auth.user, exchange.request) : { status: 400 };
         case 'Ping':
           return exchange.request ? ping(auth.user.username, exchange.request) : wbxml(el(PG.Ping, el(PG.Status, 1)));
         default:

@@ -83,7 +83,11 @@ export class GapiHttp {
         if (req.status >= 200 && req.status <= 299) resolve(answer);
         else reject(new GapiRequestError(`[gapi] ${method} answered HTTP ${req.status}`, answer, 'HttpStatus'));
       };
-      req.onerror = () => reject(new GapiRequestError(`[gapi] ${method} got no answer`, undefined, 'Network'));
+      // The host's failure code (ECONNREFUSED, a certificate error…) is what the error mapping reads.
+      req.onerror = (failure) => {
+        const code = (failure as { code?: unknown } | null)?.code;
+        reject(new GapiRequestError(`[gapi] ${method} got no answer`, undefined, typeof code === 'string' && code !== '' ? code : 'ERR_NETWORK'));
+      };
       req.ontimeout = () => reject(new GapiRequestError(`[gapi] ${method} timed out`, undefined, 'ETIMEDOUT'));
       req.send(text === undefined ? null : arrayBufferToBase64(new TextEncoder().encode(text)));
     });

@@ -62,7 +62,16 @@ export const ewsApi = {
     const syncState = args.syncState;
     syncState.hierarchySyncKey = textKey(record.hierarchySyncKey);
     const working = syncState.hierarchySyncKey;
-    const answer = await run('syncFolderList', args.account.conn, args.accountDef, () => syncFolderList(args.account, { syncState, ...(args.issueFolderId ? { issueFolderId: args.issueFolderId } : {}) }));
+    let answer: Awaited<ReturnType<typeof syncFolderList>>;
+    try {
+      answer = await run('syncFolderList', args.account.conn, args.accountDef, () => syncFolderList(args.account, { syncState, ...(args.issueFolderId ? { issueFolderId: args.issueFolderId } : {}) }));
+    } catch (error) {
+      // A hierarchy state the server no longer knows would stop the folder list for good: the
+      // caller lists again from "0" (folders it knows keep their ids by server id).
+      if ((error as { code?: unknown }).code !== 'protocol.sync_key_invalid' || working === '0') throw error;
+      syncState.hierarchySyncKey = '0';
+      return { folders: [], newFolders: [], modifiedFolders: new Map(), hierarchySyncKey: '0', cleared: true, cursor: withFields(args.cursor, { hierarchySyncKey: '0' }) };
+    }
     const folders = [...answer.newFolders.map((f) => ewsFolderDelta(f, 'add')), ...[...answer.modifiedFolders.values()].flatMap((f) => (f ? [ewsFolderDelta(f, 'change')] : []))];
     const key = answer.hierarchySyncKey || working;
     syncState.hierarchySyncKey = key;

@@ -60,6 +60,18 @@ describe('EWS hierarchy sync (EWS stand-in)', () => {
     expect(second.newFolders).toEqual([]);
   });
 
+  it('answers a refused hierarchy state as cleared, to be listed again from "0"', async () => {
+    const toc = freshFolderList();
+    const account = { conn: lab.connect(), foldersTOC: toc };
+    const first = await ewsApi.listFolders({}, { account, cursor: '{}', syncState: hierarchyState(), issueFolderId: toc.issueFolderId });
+    lab.server.mailbox.forgetSyncStates();
+    const syncState = hierarchyState();
+    const refused = await ewsApi.listFolders({}, { account, cursor: first.cursor, syncState });
+    expect(refused).toMatchObject({ cleared: true, folders: [], hierarchySyncKey: '0' });
+    expect(JSON.parse(refused.cursor).hierarchySyncKey).toBe('0');
+    expect(syncState.hierarchySyncKey).toBe('0');
+  });
+
   it('fails as the engine error of the server\'s refusal', async () => {
     lab.server.script = (e) => (e.operation === 'SyncFolderHierarchy' ? { responseCode: 'ErrorAccessDenied' } : undefined);
     await expect(ewsApi.listFolders({}, { account: { conn: lab.connect(), foldersTOC: freshFolderList() }, cursor: '{}', syncState: hierarchyState() })).rejects.toMatchObject({ code: 'auth.not_authorized' });

@@ -64,9 +64,10 @@ describe('EWS moves, flags and deletes (EWS stand-in)', () => {
       { MsgServerID: b!.id, DstFolderServerId: { UniqueId: 'f-deleted', ChangeKey: 'ck-f-deleted-1' } },
       { MsgServerID: c!.id, DstFolderServerId: { UniqueId: 'f-junk', ChangeKey: 'ck-f-junk-1' } },
     ];
-    const { modifiedMessages } = await ewsApi.moveMessages(lab.connect(), moves);
+    const { modifiedMessages, moved } = await ewsApi.moveMessages(lab.connect(), moves);
     expect(lab.server.exchanges.filter((e) => e.operation === 'MoveItem')).toHaveLength(2);
     expect(modifiedMessages.map((m) => mailbox().items.get(m!.UniqueId)?.folderId)).toEqual(['f-junk', 'f-deleted', 'f-junk']);
+    expect([...moved]).toEqual([a!, b!, c!].map((item, i) => [item.id, modifiedMessages[i]!.UniqueId]));
     expect(mailbox().itemsIn('f-inbox')).toEqual([]);
   });
 

@@ -20,7 +20,7 @@ const keptPair = (pair: EwsIdPair | undefined): EwsIdPair | undefined => (pair &
  * Moves each message to its own destination: one MoveItem per destination folder, so a call
  * that mixes destinations sends none of them to the wrong folder.
  */
-export async function moveMessages(conn: EwsConnection, moves: MoveRequest[]): Promise<{ modifiedMessages: (EwsIdPair | undefined)[] }> {
+export async function moveMessages(conn: EwsConnection, moves: MoveRequest[]): Promise<{ modifiedMessages: (EwsIdPair | undefined)[]; moved: Map<string, string> }> {
   const groups = new Map<string, { target: EwsId; at: number[] }>();
   moves.forEach((move, at) => {
     const key = uniqueIdOf(move.DstFolderServerId);
@@ -34,7 +34,10 @@ export async function moveMessages(conn: EwsConnection, moves: MoveRequest[]): P
     const messages = await conn.call('MoveItem', body);
     messages.forEach((message, n) => (modifiedMessages[at[n]!] = itemPairOf(itemsOf(message)[0])));
   }
-  return { modifiedMessages };
+  // The same answer keyed by the old UniqueId, for callers that track ids alone.
+  const moved = new Map<string, string>();
+  moves.forEach((move, i) => modifiedMessages[i] && moved.set(uniqueIdOf(move.MsgServerID), modifiedMessages[i]!.UniqueId));
+  return { modifiedMessages, moved };
 }
 
 export async function deleteMessages(conn: EwsConnection, { delete: ids, permanentDeletion }: { delete: Iterable<EwsId>; permanentDeletion?: boolean }): Promise<{ success: true }> {

@@ -100,7 +100,7 @@ export const OPERATIONS: Record<string, Handler> = {
     const withWellKnown = deepAll(kid(op, 'FolderShape'), 'FieldURI').some((f) => f.attribs.FieldURI === 'folder:DistinguishedFolderId');
     const token = kid(op, 'SyncState') ? text(kid(op, 'SyncState')) : null;
     const answer = ctx.mailbox.changesSince('hierarchy', token, 1000, () => ctx.mailbox.folders.map((f) => f.id));
-    if (!answer) throw new SoapFailure('ErrorInvalidSyncStateData');
+    if (!answer) return response('SyncFolderHierarchy', [responseMessage('SyncFolderHierarchy', '', { code: 'ErrorInvalidSyncStateData', text: 'Synchronization state data is corrupt or otherwise invalid.' })]);
     const changes = answer.changes
       .map(({ kind, id }) => {
         if (kind === 'delete') return `<t:Delete><t:FolderId Id="${x(id)}" ChangeKey="ck"/></t:Delete>`;

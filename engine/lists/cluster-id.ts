@@ -3,6 +3,8 @@
 import { hashCode, type OpenRecord } from '../core/index.ts';
 import { consultContactCache, getHashFromContactArray } from './contacts-lookup.ts';
 
+export { rowClusterNumber, viewClusterNumber } from '../store/index.ts';
+
 type Universe = OpenRecord | undefined;
 const current = (): Universe => (globalThis as { universe?: Universe }).universe;
 const lower = (address: unknown) => String(address ?? '').trim().toLowerCase();
@@ -12,30 +14,40 @@ export interface ClusterIdInput {
   contacts: readonly string[];
 }
 
-/** A row's cluster as a number: a text cluster key is hashed, a number is kept. */
-export function rowClusterNumber(clusterId: unknown): number | undefined {
-  if (typeof clusterId === 'number') return clusterId;
-  return typeof clusterId === 'string' && clusterId !== '' ? hashCode(clusterId) : undefined;
+/** The account's own address, which a view counts among the members of every cluster. */
+function userAddressOf(universe: Universe, accountId: string): string | undefined {
+  try {
+    const name = universe?.accountManager?.getAccountDefById?.(accountId)?.name;
+    return typeof name === 'string' && name !== '' ? lower(name) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-/** A view's cluster as a number: the filter carries it as a number or as its decimal text. */
-export function viewClusterNumber(clusterId: unknown): number | undefined {
-  if (typeof clusterId === 'number') return clusterId;
-  return typeof clusterId === 'string' && /^-?\d+$/.test(clusterId) ? Number(clusterId) : undefined;
-}
-
-export function makeClusterIds(conversation: OpenRecord, universe: Universe = current()): void {
+/**
+ * Sets the conversation's `clusterId`: its first author when a known contact, else the hash of
+ * its members (its contact group, or else the given participants) with the user, as a view
+ * counts them. A conversation with no member at all gets none.
+ */
+export function makeClusterIds(conversation: OpenRecord, universe: Universe = current(), participants: readonly unknown[] = []): void {
   const id = String(conversation.id ?? '');
   const accountId = id.includes('.') ? id.slice(0, id.indexOf('.')) : id;
-  const members = String(conversation.contactGroupId ?? '')
-    .split(',')
-    .filter((m) => m !== '');
-  const candidate = conversation.authors?.[0]?.address;
+  const candidate = lower(conversation.authors?.[0]?.address);
   if (!conversation.lx_metadata && candidate && consultContactCache(universe, accountId, [{ address: candidate }])) {
     conversation.clusterId = candidate;
     return;
   }
-  conversation.clusterId = getHashFromContactArray(universe, members.map((address) => ({ address })));
+  const group = String(conversation.contactGroupId ?? '')
+    .split(',')
+    .filter((m) => m !== '');
+  const members = new Set((group.length > 0 ? group : participants).map(lower).filter((m) => m !== ''));
+  if (members.size === 0) {
+    delete conversation.clusterId;
+    return;
+  }
+  const user = userAddressOf(universe, accountId);
+  if (user) members.add(user);
+  conversation.clusterId = getHashFromContactArray(universe, [...members].map((address) => ({ address })));
 }
 
 /**

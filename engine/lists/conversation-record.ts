@@ -1,8 +1,9 @@
 // Least conversation record built from its messages: dates, folders, unread, starred, draft
-// and attachment marks, authors, and one summary per message. Fields the record keeps of its own (links between
-// conversations, cluster and team marks) come from the previous record. The lists issue
-// completes it.
+// and attachment marks, authors, its cluster, and one summary per message. Fields the record
+// keeps of its own (links between conversations, team marks) come from the previous record.
+// The lists issue completes it.
 import type { OpenRecord } from '../core/index.ts';
+import { makeClusterIds } from './cluster-id.ts';
 
 const hasFlag = (message: OpenRecord, flag: string) => Array.isArray(message.flags) && message.flags.includes(flag);
 
@@ -73,7 +74,7 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
       authors.push({ address, name: message.author.name ?? null });
     }
   }
-  return {
+  const record: OpenRecord = {
     ...(previous ?? {}),
     id: convId,
     date: newest?.date ?? previous?.date ?? 0,
@@ -95,4 +96,15 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
     // One summary per message, oldest first.
     app: { ...(previous?.app ?? {}), tidbits: sorted.map(messageSummary) },
   };
+  // The cluster a view of its first author (or of the people of its first message) lists it in.
+  makeClusterIds(record, undefined, first ? participantsOf(first) : []);
+  return record;
+}
+
+function participantsOf(message: OpenRecord): unknown[] {
+  const addresses: unknown[] = [message.author?.address];
+  for (const key of ['to', 'cc'] as const) {
+    if (Array.isArray(message[key])) for (const party of message[key] as OpenRecord[]) addresses.push(party?.address);
+  }
+  return addresses;
 }

@@ -11,6 +11,7 @@ describe('cluster rows against a list', () => {
     ['a read row fails the unread filter', { unseen: true }, { accountId: '1' }, false, false],
     ['a text cluster id is hashed before comparing', { clusterId: hashCode('ann@x.org') }, { clusterId: 'ann@x.org' }, false, true],
     ['another cluster', { clusterId: hashCode('ann@x.org') }, { clusterId: 'bob@x.org' }, false, false],
+    ['no cluster id in a cluster view', { clusterId: hashCode('ann@x.org') }, {}, false, false],
     ['services view, people flag absent', { servicesView: true }, {}, false, true],
     ['people view, people flag absent', { peopleView: true }, {}, false, true],
     ['people view, service mail', { peopleView: true }, { serviceCount: 2 }, false, false],

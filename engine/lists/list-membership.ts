@@ -1,6 +1,6 @@
 // Whether a conversation or a cluster row belongs to a list, and the later-board tag of a
 // snooze time with the moment the list must refresh because that tag changes.
-import { rowClusterNumber, viewClusterNumber } from './cluster-id.ts';
+import { inViewCluster } from '../store/index.ts';
 import type { OpenRecord } from '../core/index.ts';
 
 type Filter = OpenRecord;
@@ -26,10 +26,10 @@ function belowDateFloor(list: ListForTests, accountId: string, date: unknown): b
   return typeof floor === 'number' && floor !== -1 && typeof date === 'number' && date < floor;
 }
 
+/** A cluster view holds its cluster's conversations only; one without a cluster id is in none. */
 function clusterMatches(filter: Filter, clusterId: unknown): boolean {
   if (filter.clusterId === undefined || filter.clusterId === null) return true;
-  if (clusterId === undefined || clusterId === null) return true;
-  return rowClusterNumber(clusterId) === (viewClusterNumber(filter.clusterId) ?? rowClusterNumber(filter.clusterId));
+  return inViewCluster(filter.clusterId, clusterId);
 }
 
 function withinBounds(value: unknown, min: unknown, max: unknown): boolean {

@@ -261,10 +261,18 @@ export function readKeyForConv(conversation: { clusterId?: unknown } | null | un
   return conversation?.clusterId;
 }
 
-/** Reads the clusters that the commit's conversation changes touch, as they are before it. */
+/**
+ * Reads the clusters that the commit's conversation changes touch, as they are before it. Only
+ * a commit that writes clusters uses them: any other reads nothing (a sync's commits name a
+ * cluster in every conversation they add).
+ */
 export async function preparePreInfo(host: FullCommitHost, ctx: MutateContext, commit: CommitDescription): Promise<void> {
   const states = preStatesOf(ctx);
   const keys = new Map<unknown, null>();
+  if (!commit.mutations?.clusters) {
+    states.clusters = keys as Map<string, any>;
+    return;
+  }
   for (const [id, conversation] of asMap<any>(commit.mutations?.conversations) ?? []) {
     for (const key of clusterReadKeys(conversation, states.conversations.get(id))) keys.set(key, null);
   }

@@ -3,6 +3,7 @@
 // its subscription.
 import { convEventForFolderId, convIdFromMessageId, msgEventForConvId, msgEventForFolderId, logger, type OpenRecord } from '../core/index.ts';
 import { _bufferChangeEventsIdiom, type DrainEvents } from './change-event-buffer.ts';
+import { inViewCluster } from './cluster-numbers.ts';
 import { StoreError } from './errors.ts';
 import { __enumerateFolderType } from './folder-types.ts';
 import { cloneRecord } from './record-codec.ts';
@@ -106,12 +107,27 @@ const inFolders = (folderIds: readonly string[]) => {
   return (key: unknown[]) => asked.has(key[0] as string);
 };
 
-/** A folder's conversations, newest first; `unseen` or `flagged` narrow it to those. */
+/**
+ * The keys of a folder's conversations in the filter's cluster: the cluster id lives in the
+ * row's record, so the folder's rows are read with it and the others left out.
+ */
+async function clusterKeys(helpers: SqlRequestHelpers, folderId: string, filter: OpenRecord): Promise<unknown[][]> {
+  const flag = filter.unseen ? ' AND "hasUnread" = 1' : filter.flagged ? ' AND "hasStarred" = 1' : '';
+  const result = await runStatement(
+    helpers.statements.db,
+    `SELECT "folderId", "date", "id", json_extract("data", '$.conv.clusterId') AS "clusterId" FROM "convIdsByFolder" WHERE "folderId" = ?${flag}`,
+    [folderId],
+  );
+  return result.rows.filter((row) => inViewCluster(filter.clusterId, row.clusterId)).map((row) => [row.folderId, row.date, row.id]);
+}
+
+/** A folder's conversations, newest first; `unseen` or `flagged` narrow it to those, a cluster view to its cluster's. */
 export function loadFolderConversationIdsAndListen(host: LoaderHost, folderIds: readonly string[], filter?: Filter): Promise<LoaderResult> {
   return folderLoader(host, '[loadFolderConversationIdsAndListen] caught an error ', folderIds.map(convEventForFolderId), async (helpers) => {
     const keys: unknown[][] = [];
     for (const folderId of folderIds) {
-      if (filter?.unseen) keys.push(...(await indexKeys(helpers, 'UnreadIndex', startingWith([folderId, 1]))));
+      if (filter && filter.clusterId !== undefined && filter.clusterId !== null) keys.push(...(await clusterKeys(helpers, folderId, filter)));
+      else if (filter?.unseen) keys.push(...(await indexKeys(helpers, 'UnreadIndex', startingWith([folderId, 1]))));
       else if (filter?.flagged) keys.push(...(await indexKeys(helpers, 'FlaggedIndex', startingWith([folderId, 1]))));
       else keys.push(...(await indexKeys(helpers, 'convIdsByFolder', startingWith([folderId]))));
     }

@@ -53,6 +53,7 @@ export { type WrappedTaskRecord } from './commit-writes.ts';
 export { complexTaskRowKey, complexTaskKeyOfRow } from './complex-task-keys.ts';
 export { nextTaskId } from './task-ids.ts';
 export { smimeStateScalar, convFolderRow } from './additions.ts';
+export { inViewCluster, rowClusterNumber, viewClusterNumber } from './cluster-numbers.ts';
 export {
   folderConversationComparator,
   specialFolderKeyRange,

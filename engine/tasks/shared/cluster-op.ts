@@ -61,9 +61,10 @@ async function fromFolder(ctx: OpenRecord, asked: number, accountId: string, fol
   const convIds = ids.filter((id) => {
     const conversation = conversations.get(id);
     if (!conversation) return false;
+    // A stored id was made with the contacts known then; the identity from today's contacts counts too.
     const own = conversation.clusterId;
-    const number = own === undefined || own === null || own === '' ? leastClusterNumber(universe, accountId, user, conversation) : rowClusterNumber(own);
-    return number === asked;
+    if (own !== undefined && own !== null && own !== '' && rowClusterNumber(own) === asked) return true;
+    return leastClusterNumber(universe, accountId, user, conversation) === asked;
   });
   if (convIds.length === 0) return { convIds, messageIds: [] };
   const messages = await ctx.read({ messagesByConversation: new Map(convIds.map((id) => [id, null])) });

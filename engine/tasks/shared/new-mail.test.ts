@@ -100,7 +100,7 @@ describe('the new-mail flush', () => {
   it('never summarises a message whose commit failed', async () => {
     const e = await engine();
     await saveOne(e, 'kept@x');
-    host.failNext(/^INSERT OR REPLACE INTO "umidNameMap"/);
+    host.failNext(/^INSERT INTO "umidNameMap"/);
     const record = await recordFromEml(eml({ id: 'lost@x', subject: 'about lost@x' }), { folderId: 'A.0' });
     const answer = await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] }));
     expect(answer).toMatchObject({ err: expect.stringContaining('injected failure') });

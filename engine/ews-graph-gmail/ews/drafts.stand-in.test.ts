@@ -49,6 +49,15 @@ describe('EWS drafts (EWS stand-in)', () => {
     await expect(ewsApi.send({}, { conn: lab.connect(), eml: eml('Full'), messageInfo: { guid: 'g3' } })).rejects.toMatchObject({ code: 'protocol.quota_exceeded' });
   });
 
+  it('writes over the draft the save replaces when the message info names no server id', async () => {
+    const conn = lab.connect();
+    const saved = await ewsApi.saveDraft(conn, { messageInfo: { guid: 'g4@x' }, eml: eml('One') });
+    const again = await ewsApi.saveDraft(conn, { messageInfo: { guid: 'g4@x' }, eml: eml('Two'), replaces: saved.serverId.UniqueId });
+    expect(again.serverId.UniqueId).toBe(saved.serverId.UniqueId);
+    expect(lab.server.mailbox.itemsIn('f-drafts').map((i) => i.mime)).toContain(eml('Two'));
+    expect(lab.server.mailbox.itemsIn('f-drafts').map((i) => i.mime)).not.toContain(eml('One'));
+  });
+
   it('passes a failure to find the existing draft on unchanged', async () => {
     await expect(ewsApi.saveDraft(lab.connect(), { messageInfo: { messageServerId: { UniqueId: 'gone', ChangeKey: 'x' } }, eml: eml('x') })).rejects.toMatchObject({ ErrorCode: 'ErrorItemNotFound' });
   });

@@ -41,12 +41,14 @@ async function getItemPair(conn: EwsConnection, id: EwsId): Promise<EwsIdPair> {
   return pair;
 }
 
-export async function saveDraft(conn: EwsConnection, { messageInfo, eml, send }: { messageInfo: { messageServerId?: EwsId | null; guid?: string }; eml: string; send?: boolean }): Promise<{ serverId: EwsIdPair }> {
+/** `replaces`: the server id of the draft this save writes over, when the message info lacks it. */
+export async function saveDraft(conn: EwsConnection, { messageInfo, eml, send, replaces }: { messageInfo: { messageServerId?: EwsId | null; guid?: string }; eml: string; send?: boolean; replaces?: string }): Promise<{ serverId: EwsIdPair }> {
   const base64 = arrayBufferToBase64(new TextEncoder().encode(eml));
+  const existing = messageInfo.messageServerId || replaces;
   let pair: EwsIdPair;
-  if (messageInfo.messageServerId) {
+  if (existing) {
     // Binding the existing draft: a failure here passes unchanged.
-    const bound = await getItemPair(conn, messageInfo.messageServerId);
+    const bound = await getItemPair(conn, existing);
     try {
       const change = el('t:ItemChange', null, itemIdXml(bound), el('t:Updates', null, el('t:SetItemField', null, el('t:FieldURI', { FieldURI: 'item:MimeContent' }), el('t:Message', null, mimeXml(base64)))));
       const [message] = await conn.call('UpdateItem', el('m:UpdateItem', { ConflictResolution: 'AlwaysOverwrite', MessageDisposition: 'SaveOnly' }, el('m:ItemChanges', null, change)));

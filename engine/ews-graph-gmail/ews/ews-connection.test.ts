@@ -2,6 +2,8 @@
 import { DefaultTransport } from './default-transport.ts';
 import { EwsConnection } from './ews-connection.ts';
 import { folderTypeOf } from './folder-types.ts';
+import { XmlDepthError } from './soap-xml.ts';
+import { answerOf } from './transport-types.ts';
 
 describe('creating an EWS connection', () => {
   it.each([
@@ -22,6 +24,13 @@ describe('creating an EWS connection', () => {
     const base = Object.assign(new EwsConnection('Exchange2010'), { url: 'https://x/EWS/Exchange.asmx' });
     expect(new EwsConnection(base)).toMatchObject({ requestedServerVersion: 'Exchange2010', url: base.url });
     expect(() => new EwsConnection(1, 2, 3, 4)).toThrow('invalid number of arguments');
+  });
+
+  it('refuses an answer nested deeper than any EWS answer before reading it', async () => {
+    const conn = Object.assign(new EwsConnection(), { url: 'https://x/EWS/Exchange.asmx' });
+    const deep = `${'<a>'.repeat(100_000)}${'</a>'.repeat(100_000)}`;
+    conn.transport = { xhr: async () => answerOf(200, deep, {}), xhrStream: async () => undefined, disconnect: () => undefined };
+    await expect(conn.call('GetFolder', '<m:GetFolder/>')).rejects.toThrow(XmlDepthError);
   });
 
   it('escapes what it writes into the envelope', () => {

@@ -34,7 +34,14 @@ export interface XmlNode {
 
 const local = (name: string) => name.slice(name.indexOf(':') + 1);
 
-/** Reads XML into a tree; text of mixed content is joined per element. */
+/** Deeper than any EWS answer nests. */
+export const MAX_XML_DEPTH = 64;
+
+export class XmlDepthError extends Error {
+  override readonly name = 'XmlDepthError';
+}
+
+/** Reads XML into a tree; text of mixed content is joined per element. Refuses deep nesting. */
 export function parseXml(xml: string): XmlNode {
   const root: XmlNode = { name: '#root', attrs: {}, children: [], text: '' };
   const stack = [root];
@@ -44,6 +51,7 @@ export function parseXml(xml: string): XmlNode {
         const attrs: Record<string, string> = {};
         for (const [k, v] of Object.entries(attribs)) attrs[local(k)] = v;
         const node: XmlNode = { name: local(name), attrs, children: [], text: '' };
+        if (stack.length > MAX_XML_DEPTH) throw new XmlDepthError(`the answer nests deeper than ${MAX_XML_DEPTH} elements`);
         stack[stack.length - 1]!.children.push(node);
         stack.push(node);
       },

@@ -51,6 +51,8 @@ export interface GraphStandIn {
   mailbox: GraphMailbox;
   exchanges: GraphExchange[];
   script: GraphScript | undefined;
+  /** Milliseconds a request waits before it is answered (0 or nothing: at once). */
+  delay: ((exchange: GraphExchange) => number | undefined) | undefined;
   /** Forgets every next and delta link handed out so far: they answer 410. */
   expireLinks(): void;
   stop(): Promise<void>;
@@ -393,6 +395,9 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : v]));
     const exchange = exchangeOf(req.method ?? 'GET', req.url ?? '/', headers, body);
     exchange.rawBody = text;
+    const wait = standIn.delay?.(exchange) ?? 0;
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    if (res.destroyed) return;
     let answer: GraphAnswer;
     if (exchange.path === '/$batch' && exchange.method === 'POST') {
       const scripted = standIn.script?.(exchange);
@@ -422,6 +427,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     mailbox,
     exchanges: [],
     script: undefined,
+    delay: undefined,
     expireLinks() {
       walks.clear();
       linkEpoch += 1;

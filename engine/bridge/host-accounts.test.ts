@@ -170,6 +170,43 @@ describe('signing in again', () => {
   });
 });
 
+describe('changing the servers of a stored account', () => {
+  const def = {
+    id: '1',
+    name: 'me@x.org',
+    engine: 'vanillaImap',
+    type: 'imap+smtp',
+    credentials: { username: 'me', password: 'old', outgoingPassword: 'old-out' },
+    identities: [{ name: 'Me', address: 'me@x.org' }],
+    receiveConnInfo: { hostname: 'imap.x.org', port: 993, crypto: 'ssl' },
+    sendConnInfo: { hostname: 'smtp.x.org', port: 587, crypto: 'starttls' },
+  };
+  const incoming = { hostname: 'mail.x.org', port: 143, socketType: 'starttls', type: 'imap' };
+  const outgoing = { hostname: 'out.x.org', port: 465, socketType: 'ssl' };
+
+  it.each([
+    ['no new password and the outgoing server as it was', {}, { incoming }, [['imap', 'mail.x.org', 'old']], { password: 'old', outgoingPassword: 'old-out' }, 'smtp.x.org'],
+    ['a new password', { password: 'new' }, { incoming }, [['imap', 'mail.x.org', 'new']], { password: 'new', outgoingPassword: 'old-out' }, 'smtp.x.org'],
+    ['a new outgoing server', {}, { incoming, outgoing }, [['imap', 'mail.x.org', 'old'], ['smtp', 'out.x.org', 'old-out']], { password: 'old', outgoingPassword: 'old-out' }, 'out.x.org'],
+  ])('with %s checks and stores what the account keeps', async (_name, login, settings, checks, credentials, smtpHost) => {
+    const { host, scheduled } = setup([def]);
+    const answer = await host.createAccount({ accountId: '1', emailAddress: 'me@x.org', ...login }, settings, null, null, 'AccountModification');
+    expect(answer).toMatchObject({ success: true, account: { id: '1' } });
+    expect(probed.map(([type, setting, given]) => [type, setting.hostname, given.password])).toEqual(checks);
+    const wire = scheduled.find((raw) => raw.type === 'account_sync')!.accountDef;
+    expect(wire).toMatchObject({ id: '1', name: 'me@x.org', credentials: { username: 'me', ...credentials }, identities: def.identities });
+    expect(wire.servers.map((server: OpenRecord) => server.connInfo.hostname)).toEqual(['mail.x.org', smtpHost]);
+  });
+
+  it('refuses an account it does not hold, and a check that fails, without storing anything', async () => {
+    const { host, scheduled } = setup([def]);
+    await expect(host.createAccount({ accountId: '9', emailAddress: 'me@x.org' }, { incoming }, null, null, 'AccountModification')).resolves.toMatchObject({ success: false, error: 'no account 9' });
+    refuse = 'imap';
+    await expect(host.createAccount({ accountId: '1', emailAddress: 'me@x.org', password: 'wrong' }, { incoming }, null, null, 'AccountModification')).resolves.toMatchObject({ success: false, error: 'bad-user-or-pass' });
+    expect(scheduled).toEqual([]);
+  });
+});
+
 describe('checking one port', () => {
   const info = (address: string) => ({ accountDetails: { emailAddress: address, password: 'pw', name: 'Me' }, domainInfo: { host_info: { hostname: 'imap.x.org', port: 993, socketType: 'ssl' }, type: 'imap' } });
 

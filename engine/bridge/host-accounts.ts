@@ -70,14 +70,14 @@ function manualConfiguration(details: AccountDetails, settings: OpenRecord | und
   return { type, incoming, ...(outgoing ? { outgoing } : {}) };
 }
 
-async function probe(configuration: WorkingConfiguration, details: AccountDetails): Promise<void> {
+async function probe(configuration: WorkingConfiguration, details: AccountDetails, outgoingPassword?: unknown): Promise<void> {
   const login = { password: details.password, oauth2: details.oauth2Tokens ?? null };
   for (const [type, setting] of [[configuration.type, configuration.incoming], ['smtp', configuration.outgoing]] as const) {
     if (!setting) continue;
     const prober = serverProberFor(type);
     if (!prober) throw new Error(`no server check for ${type} in this build`);
     try {
-      await prober(setting, { ...login, username: String(setting.username) });
+      await prober(setting, { ...login, ...(type === 'smtp' && typeof outgoingPassword === 'string' ? { password: outgoingPassword } : {}), username: String(setting.username) });
     } catch (error) {
       // The IMAP check fails with the problem code; an SMTP failure is mapped to one here.
       const text = messageOf(error);
@@ -229,9 +229,14 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     const configuration = manualConfiguration(given, settings);
     if (!configuration) throw new Error('no incoming server to change to');
     if (configuration.type !== stored.type) throw new Error(`account ${accountId} stays a ${stored.type} account; it cannot become ${configuration.type}`);
+    // A separate outgoing password stays as well, unless a new one is given for it.
+    const outgoingPassword = typeof details?.outgoingPassword === 'string' && details.outgoingPassword !== '' ? details.outgoingPassword : def.credentials?.outgoingPassword;
+    // An outgoing server left as it was is not checked again.
+    if (configuration.outgoing) await probe(configuration, given, outgoingPassword);
+    else await probe({ type: configuration.type, incoming: configuration.incoming }, given);
     configuration.outgoing ??= stored.outgoing;
-    await probe(configuration, given);
-    const wire = { ...accountWireFromConfiguration(accountId, given, configuration), identities: def.identities };
+    const made = accountWireFromConfiguration(accountId, given, configuration);
+    const wire = { ...made, credentials: { ...made.credentials, ...(outgoingPassword ? { outgoingPassword } : {}) }, identities: def.identities };
     const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 'AccountModification')) as OpenRecord | undefined;
     if (!answer || answer.error !== undefined) throw new Error(`the account was not updated: ${answer?.error ?? 'no result'}`);
     universe.accountManager?.reloadAccount?.(accountId);

@@ -108,7 +108,7 @@ export async function startGmailStandIn(options: GmailStandInOptions = {}): Prom
   function list(query: URLSearchParams): GmailAnswer {
     const labelIds = query.getAll('labelIds');
     const q = query.get('q') ?? '';
-    const ids = box().listIds(labelIds).filter((id) => matches(box().messages.get(id)!, q));
+    const ids = q === '' ? box().listIds(labelIds) : box().listIds(labelIds).filter((id) => matches(box().messages.get(id)!, q));
     const offset = Number(query.get('pageToken') ?? 0);
     const size = Math.min(Number(query.get('maxResults') ?? 100), 500);
     const page = ids.slice(offset, offset + size);

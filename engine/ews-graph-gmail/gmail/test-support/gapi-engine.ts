@@ -24,11 +24,15 @@ export interface GapiRig {
   oauth: OAuthProviderStandIn;
   revoked: Set<string>;
   accountId: string;
+  /** The access token of the sign-in. */
+  token: string;
   universe(): OpenRecord;
+  /** Adds the user's account through createAccount; sets and answers `accountId`. */
+  createAccount(): Promise<string>;
   stop(): Promise<void>;
 }
 
-export async function startGapiRig(mailbox = new GmailMailbox(GMAIL_USER.email)): Promise<GapiRig> {
+export async function startGapiRig(mailbox = new GmailMailbox(GMAIL_USER.email), { withAccount = true } = {}): Promise<GapiRig> {
   const caFile = (await testPki()).caCertPath;
   const dir = mkdtempSync(join(tmpdir(), 'gapi-engine-'));
   await seedEmptyEngine(dir, caFile);
@@ -47,15 +51,20 @@ export async function startGapiRig(mailbox = new GmailMailbox(GMAIL_USER.email))
     oauth2Settings: { tokenEndpoint: oauth.tokenUrl, authEndpoint: oauth.authorizationUrl, scope: String(tokens.scope) },
     oauth2Secrets: { clientId: GMAIL_CLIENT.clientId, clientSecret: GMAIL_CLIENT.clientSecret, redirectUri: GMAIL_CLIENT.redirectUris[0] },
   };
-  const made = await universe().infra.createAccount({ emailAddress: GMAIL_USER.email, password: '' }, settings);
-  if (!made?.success) throw new Error(`the Gmail account was not made: ${String(made?.error)}`);
-  return {
+  const rig: GapiRig = {
     env,
     gmail,
     oauth,
     revoked,
-    accountId: String(made.account.id),
+    accountId: '',
+    token: String(tokens.access_token),
     universe,
+    async createAccount() {
+      const made = await universe().infra.createAccount({ emailAddress: GMAIL_USER.email, password: '' }, settings);
+      if (!made?.success) throw new Error(`the Gmail account was not made: ${String(made?.error)}`);
+      rig.accountId = String(made.account.id);
+      return rig.accountId;
+    },
     async stop() {
       await gmail.stop();
       await oauth.stop();
@@ -63,4 +72,6 @@ export async function startGapiRig(mailbox = new GmailMailbox(GMAIL_USER.email))
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  if (withAccount) await rig.createAccount();
+  return rig;
 }

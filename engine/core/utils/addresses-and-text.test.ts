@@ -1,7 +1,7 @@
 import { addressToMemberData, formatAddresses, isAddressTMA, jidToAddress, orderAddresses, stripArrows } from './addresses.ts';
 import { recurseSpaceTextContent, replaceContentIdWithLocalPath, safeSubstring } from './body-text.ts';
 import { processCommentsDelivery } from './comments.ts';
-import { decodeMIME, extractRawHeadersFromImapMsg, extractReferences, parseEmailHeaders, parseUtmParamsFromObject, parseUtmParamsFromString } from './headers.ts';
+import { decodeMIME, extractRawHeadersFromImapMsg, extractReferences, parseEmailHeaders, parseListUnsubscribeFromObject, parseUtmParamsFromObject, parseUtmParamsFromString } from './headers.ts';
 import { getClusterParticipantsString, getConvParticipants } from './participants.ts';
 
 describe('addresses', () => {
@@ -105,6 +105,13 @@ describe('headers', () => {
     expect(parseUtmParamsFromString(link)).toEqual({ utm_source: 'mail', utm_campaign: 'weekly' });
     expect(parseUtmParamsFromString('<https://u.example/?type=t&utm_campaign=c>')).toEqual({ type: 't', utm_campaign: 'c' });
     expect(parseUtmParamsFromString('<https://[bad>')).toBeUndefined();
+  });
+
+  it('reads the list-unsubscribe links from a header list, the name in any case', () => {
+    const link = '<https://u.example/unsub>, <mailto:u@example>';
+    expect(parseListUnsubscribeFromObject([{ name: 'Subject', value: 'x' }, { name: 'list-unsubscribe', value: link }])).toEqual({ http: 'https://u.example/unsub', mailto: 'mailto:u@example' });
+    expect(parseListUnsubscribeFromObject([{ name: 'X-List-Unsubscribe', value: link }])).toBeUndefined();
+    expect(parseListUnsubscribeFromObject(undefined)).toBeUndefined();
   });
 });
 

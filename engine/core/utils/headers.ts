@@ -152,3 +152,9 @@ export function parseListUnsubscribeFromString(text: string | null | undefined):
   }
   return out.http || out.mailto ? out : undefined;
 }
+
+/** The list-unsubscribe links of the "List-Unsubscribe" header (any case) of a header list. */
+export function parseListUnsubscribeFromObject(headers: readonly ({ name?: unknown; value?: unknown } | null | undefined)[] | null | undefined): { http?: string; mailto?: string } | undefined {
+  const header = (headers ?? []).find((h) => typeof h?.name === 'string' && h.name.toLowerCase() === 'list-unsubscribe');
+  return typeof header?.value === 'string' ? parseListUnsubscribeFromString(header.value) : undefined;
+}

@@ -2,7 +2,7 @@
 // HTML, the raw header lines, and the list-unsubscribe, tracking and hide marks read from them.
 // Also the message count of a folder since a date.
 import { htmlize } from '../../content/index.ts';
-import { logger, parseListUnsubscribeFromString, parseUtmParamsFromObject } from '../../core/index.ts';
+import { logger, parseListUnsubscribeFromObject, parseUtmParamsFromObject } from '../../core/index.ts';
 import type { GraphClient } from './graph-client.ts';
 
 interface InternetHeader {
@@ -42,7 +42,7 @@ export async function downloadBody(conn: GraphClient, { folderServerId, messageS
     const headers = message.internetMessageHeaders ?? [];
     if (headers.length > 0) {
       record.headers = headers.map((h) => `${h.name}: ${h.value}`).join('\n');
-      record.listUnsubscribe = parseListUnsubscribeFromString(headerValue(headers, 'list-unsubscribe'));
+      record.listUnsubscribe = parseListUnsubscribeFromObject(headers);
       record.utmParams = parseUtmParamsFromObject(headers);
       record.ssHide = headerValue(headers, 'x-sshide');
       record.sesType = headerValue(headers, 'x-ses-type');

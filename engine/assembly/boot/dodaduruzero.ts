@@ -253,7 +253,7 @@ installImap();
 installPop3();
 installActiveSync();
 installGraph();
-installEws();
+installEws(DodaDuruzero.prototype);
 installGmailApi();
 registerServerProber('pop3', probePop3Server);
 registerDraftFolderStates();

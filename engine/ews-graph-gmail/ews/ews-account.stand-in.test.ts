@@ -71,6 +71,14 @@ describe('an EWS account (EWS stand-in)', () => {
   }, 60_000);
 });
 
+describe('the root object\'s EWS server-version lookup', () => {
+  it('answers a lookup that found no autodiscover service, without a version', async () => {
+    const answer = await universe().getEWSServerVersions({ email: 'bob@127.0.0.1', password: 'x' });
+    expect(answer.version).toBeUndefined();
+    expect(JSON.parse(answer.allVersions).message).toContain('no autodiscover data');
+  }, 30_000);
+});
+
 describe('EWS certificates (EWS stand-in)', () => {
   it('names a certificate outside the test CA "certificate-error", connects once the user accepted it for that server, and still fails for another', async () => {
     const untrusted = await startEwsStandIn({ users: [BOB], certificate: 'selfSigned' });

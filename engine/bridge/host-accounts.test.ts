@@ -137,17 +137,20 @@ describe('adding an account with the servers the user typed', () => {
   });
 });
 
+/** A stored IMAP account with its two servers. */
+const storedDef = (credentials: OpenRecord) => ({
+  id: '1',
+  name: 'me@x.org',
+  engine: 'vanillaImap',
+  type: 'imap+smtp',
+  credentials,
+  identities: [{ name: 'Me', address: 'me@x.org' }],
+  receiveConnInfo: { hostname: 'imap.x.org', port: 993, crypto: 'ssl' },
+  sendConnInfo: { hostname: 'smtp.x.org', port: 587, crypto: 'starttls' },
+});
+
 describe('signing in again', () => {
-  const def = {
-    id: '1',
-    name: 'me@x.org',
-    engine: 'vanillaImap',
-    type: 'imap+smtp',
-    credentials: { username: 'me', password: 'old' },
-    identities: [{ name: 'Me', address: 'me@x.org' }],
-    receiveConnInfo: { hostname: 'imap.x.org', port: 993, crypto: 'ssl' },
-    sendConnInfo: { hostname: 'smtp.x.org', port: 587, crypto: 'starttls' },
-  };
+  const def = storedDef({ username: 'me', password: 'old' });
 
   it('checks the stored servers with the new password and updates the account', async () => {
     const { host, scheduled, universe } = setup([def]);
@@ -171,16 +174,7 @@ describe('signing in again', () => {
 });
 
 describe('changing the servers of a stored account', () => {
-  const def = {
-    id: '1',
-    name: 'me@x.org',
-    engine: 'vanillaImap',
-    type: 'imap+smtp',
-    credentials: { username: 'me', password: 'old', outgoingPassword: 'old-out' },
-    identities: [{ name: 'Me', address: 'me@x.org' }],
-    receiveConnInfo: { hostname: 'imap.x.org', port: 993, crypto: 'ssl' },
-    sendConnInfo: { hostname: 'smtp.x.org', port: 587, crypto: 'starttls' },
-  };
+  const def = storedDef({ username: 'me', password: 'old', outgoingPassword: 'old-out' });
   const incoming = { hostname: 'mail.x.org', port: 143, socketType: 'starttls', type: 'imap' };
   const outgoing = { hostname: 'out.x.org', port: 465, socketType: 'ssl' };
 

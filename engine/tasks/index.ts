@@ -11,6 +11,8 @@ export { syncMessageWrites, messagesByConversationShim } from './shared/save/syn
 export { attachStoredComments, readPendingForHash } from './shared/save/stored-comments.ts';
 export { fixAttachmentExtensions, projectAttachmentHeaders } from './shared/save/attachment-names.ts';
 export { moveBulkShared, moveTheMessages, createUndoTask } from './shared/move-bulk.ts';
+export { moveLiteShared } from './shared/move-lite.ts';
+export { applyFlagChange, applyPendingFlagChanges, mergeFlagChange, storeFlagsMarker, storeFlagsShared, type FlagChange, type StoreFlagsState } from './shared/store-flags.ts';
 export { isFromAndOwnerDomainsAreEqual, batchDateRange } from './shared/team-mailbox-type.ts';
 export { newTrackingTask, scheduleImmediateFlushTask, NEW_FLUSH_DELAY_MS } from './shared/new-tracking.ts';
 export { newFlushTask, summarizeNewMessages, NEW_MESSAGES_UPDATE } from './shared/new-flush.ts';

@@ -5,7 +5,9 @@ import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { deleteDraftItem, saveDraftItem, type DraftItemArgs } from './draft-item.ts';
 import { createFolder, deleteFolder, editFolder } from './folder-commands.ts';
+import { moveMessages } from './move-items.ts';
 import { send } from './send.ts';
+import { updateMessages } from './update-messages.ts';
 import { sendMail, sendMail12x } from './send-mail.ts';
 
 const keyOf = (cursor: unknown) => String(Cursor.parse(cursor).syncKey ?? '0');
@@ -17,6 +19,8 @@ export const easMailOperations = {
   createFolder,
   editFolder,
   deleteFolder,
+  moveMessages,
+  updateMessages,
   sendMail,
   sendMail12x,
 

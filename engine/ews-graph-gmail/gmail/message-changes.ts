@@ -44,9 +44,11 @@ export function labelToRemove(source: string, target: string): string | null {
 
 /**
  * Moves grouped by source and target label, so that each move goes where it was asked to go;
- * within a group, batches of 15 from the end of the caller's list, which is emptied.
+ * within a group, batches of 15 from the end of the caller's list, which is emptied. A Gmail
+ * message keeps its id in its new label: `moved` maps each moved id to itself.
  */
-export async function moveMessages(conn: GapiClient, moves: MoveItem[]): Promise<void> {
+export async function moveMessages(conn: GapiClient, moves: MoveItem[]): Promise<{ moved: Map<string, string> }> {
+  const moved = new Map<string, string>();
   try {
     const groups = new Map<string, MoveItem[]>();
     for (const move of moves.splice(0, moves.length)) {
@@ -58,8 +60,10 @@ export async function moveMessages(conn: GapiClient, moves: MoveItem[]): Promise
       const remove = labelToRemove(source, target);
       for (const batch of fromTheEnd(group)) {
         await conn.modifyMessages(Object.fromEntries(batch.map((m) => [m.MsgServerID, { addLabelIds: [target], removeLabelIds: remove ? [remove] : [] }])));
+        for (const m of batch) moved.set(m.MsgServerID, m.MsgServerID);
       }
     }
+    return { moved };
   } catch (error) {
     logger.warn('[gapi][moveMessages] caught an error', messageOf(error));
     throw error;

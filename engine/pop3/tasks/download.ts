@@ -3,7 +3,7 @@
 // while the server still has it; otherwise the failure is answered, never a success.
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
-import { credentialsResource, MAIN_MODE, ONLINE, sendTaskAnalytics, taskDefiner } from '../../tasks/index.ts';
+import { MAIN_MODE, sendTaskAnalytics, taskDefiner } from '../../tasks/index.ts';
 import { pop3StoredMessage } from '../message-record.ts';
 import { keepAttachmentFiles, partsWithoutFile } from './attachment-files.ts';
 import { mailboxOf, pop3SideOf } from './pop3-task-access.ts';
@@ -37,7 +37,8 @@ export const pop3DownloadTask = taskDefiner.defineSimpleTask([
         await ctx.finishTask({ taskState: null });
         return ctx.returnValue({ POP3: true });
       }
-      const taskState = { ...raw, missing, resources: [MAIN_MODE, credentialsResource(accountId), ONLINE] };
+      // Like IMAP's download it waits for no connectivity: offline, the fetch fails and says so.
+      const taskState = { ...raw, missing, resources: [MAIN_MODE] };
       await ctx.finishTask({ taskState });
       return ctx.returnValue(undefined);
     },

@@ -2,7 +2,7 @@
 // `json_each`, kinds are checked integers written into the statement, and every write is
 // one BEGIN IMMEDIATE transaction; reads wait while a write is open, so they see only
 // committed rows.
-import type { SqlHandle, SqlResult, SqlValue } from '../../../native/contract/sqlite.ts';
+import type { SqlHandle, SqlResult, SqlStatement, SqlValue } from '../../../native/contract/sqlite.ts';
 import { syncStateLog } from '../../core/index.ts';
 import { checkedKind, KIND, kindList, prefixUpperBound, type Kind } from './kinds.ts';
 import { ReadWriteGate } from './read-write-gate.ts';
@@ -32,18 +32,57 @@ const UPSERT_TAIL =
     .map((c) => `${c} = excluded.${c}`)
     .join(', ');
 
-function upsertSql(rows: number): string {
-  const group = `(${ENTRY_COLUMNS.map(() => '?').join(', ')})`;
+function upsertSql(rows: number, ordAfterStored = false): string {
+  // Counted from the record's stored next order inside the statement, so a write needs no read first.
+  const placeholder = (c: string) => (ordAfterStored && c === 'ord' ? `${STORED_NEXT_ORD} + ?` : '?');
+  const group = `(${ENTRY_COLUMNS.map(placeholder).join(', ')})`;
   return `INSERT INTO sync_entry (${ENTRY_COLUMNS.join(', ')}) VALUES ${new Array<string>(rows).fill(group).join(', ')}${UPSERT_TAIL}`;
 }
+
+const STORED_NEXT_ORD = '(SELECT COALESCE(MAX(nextOrd), 0) FROM sync_record WHERE rid = ?)';
+const ORD_AT = ENTRY_COLUMNS.indexOf('ord');
+
+/** A row's values for `upsertSql(n, true)`: its order is an offset after the stored next order. */
+function rowValuesAfterStored(row: StoredRow): SqlValue[] {
+  const values = rowValues(row);
+  values.splice(ORD_AT, 1, row.rid, row.ord);
+  return values;
+}
+
+const STAMP_SQL = (nextOrd: string, given: boolean) =>
+  `INSERT INTO sync_record (rid, appliedSeq, nextOrd, fields) VALUES (?, ?, ${nextOrd}, ?) ON CONFLICT (rid) DO UPDATE SET ` +
+  'appliedSeq = excluded.appliedSeq, nextOrd = MAX(sync_record.nextOrd, excluded.nextOrd), ' +
+  `fields = ${given ? 'excluded.fields' : 'sync_record.fields'}`;
 
 const keysJson = (keys: readonly unknown[] | undefined | null) => JSON.stringify(distinctKeys(keys));
 const excludeOf = (opts?: ReadOptions) => keysJson(opts?.exclude ?? []);
 
 type Exec = Pick<SqlHandle, 'execute'>;
 
+/** The UPDATEs that set the patched properties of entries, a column and a chunk of keys each. */
+function patchStatements(rid: string, patched: readonly { key: string; patch?: Record<string, unknown> }[]): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  const columns = new Set<string>();
+  for (const p of patched) for (const prop of Object.keys(p.patch ?? {})) if (ENTRY_PROPERTY_COLUMNS[prop]) columns.add(prop);
+  for (const prop of columns) {
+    const column = ENTRY_PROPERTY_COLUMNS[prop]!;
+    const setting = patched.filter((p) => Object.hasOwn(p.patch ?? {}, prop));
+    for (let i = 0; i < setting.length; i += KEYS_PER_PATCH) {
+      const chunk = setting.slice(i, i + KEYS_PER_PATCH);
+      const values: SqlValue[] = [];
+      const cases = chunk.map((p) => {
+        values.push(p.key, entryColumnValue(column, p.patch![prop]));
+        return 'WHEN ? THEN ?';
+      });
+      values.push(rid, JSON.stringify(chunk.map((p) => p.key)));
+      out.push({ sql: `UPDATE sync_entry SET ${column} = CASE key ${cases.join(' ')} ELSE ${column} END WHERE rid = ? AND kind = ${KIND.ENTRY} AND key IN ${JSON_KEYS}`, values });
+    }
+  }
+  return out;
+}
+
 export interface SqliteStoreHandle {
-  db: Exec & { close?(): Promise<void>; closeAsync?(): Promise<void> };
+  db: Exec & Partial<Pick<SqlHandle, 'batch'>> & { close?(): Promise<void>; closeAsync?(): Promise<void> };
   owned: boolean;
 }
 
@@ -96,6 +135,12 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
   async applyOps(fk: SyncRecordKey, seq: number, ops: readonly SyncRowOp[], fields?: Record<string, unknown> | null): Promise<void> {
     const rid = String(fk.folderId);
     const { cleared, changes } = reduceOps(ops ?? []);
+    const batch = this.handle.db.batch;
+    if (typeof batch === 'function') {
+      const statements = this.opsStatements(rid, seq, cleared, changes, fields);
+      await this.gate.run(true, () => batch.call(this.handle.db, statements));
+      return;
+    }
     await this.write(async (db) => {
       for (const kind of cleared) await db.execute(`DELETE FROM sync_entry WHERE rid = ? AND kind = ${kind}`, [rid]);
       const deletedByKind = new Map<Kind, string[]>();
@@ -113,6 +158,30 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
       await this.patchEntries(db, rid, changes.filter((c) => !c.hasPut && c.patch));
       await this.stamp(db, rid, seq, nextOrd, fields);
     });
+  }
+
+  /**
+   * `applyOps` as statements that need no answer between them, for one host round trip: the
+   * same deletes, upserts, patches and stamp, the orders counted inside the statements.
+   */
+  private opsStatements(rid: string, seq: number, cleared: Iterable<Kind>, changes: ReturnType<typeof reduceOps>['changes'], fields?: Record<string, unknown> | null): SqlStatement[] {
+    const out: SqlStatement[] = [];
+    for (const kind of cleared) out.push({ sql: `DELETE FROM sync_entry WHERE rid = ? AND kind = ${kind}`, values: [rid] });
+    const deletedByKind = new Map<Kind, string[]>();
+    for (const c of changes) if (c.deleted) deletedByKind.set(c.kind, [...(deletedByKind.get(c.kind) ?? []), c.key]);
+    for (const [kind, keys] of deletedByKind) out.push({ sql: `DELETE FROM sync_entry WHERE rid = ? AND kind = ${kind} AND key IN ${JSON_KEYS}`, values: [rid, JSON.stringify(keys)] });
+    const puts = changes.filter((c) => c.hasPut).sort((a, b) => a.putPos - b.putPos);
+    const rows = puts.map((c, i) => rowOf(rid, c.kind, c.key, i, c.value));
+    for (let i = 0; i < rows.length; i += ROWS_PER_UPSERT) {
+      const chunk = rows.slice(i, i + ROWS_PER_UPSERT);
+      out.push({ sql: upsertSql(chunk.length, true), values: chunk.flatMap(rowValuesAfterStored) });
+    }
+    out.push(...patchStatements(rid, changes.filter((c) => !c.hasPut && c.patch)));
+    const given = fields !== undefined && fields !== null;
+    // Nothing put leaves the stored next order as it is (MAX with 0).
+    const nextOrd = puts.length > 0 ? { sql: `${STORED_NEXT_ORD} + ?`, values: [rid, puts.length] } : { sql: '?', values: [0] };
+    out.push({ sql: STAMP_SQL(nextOrd.sql, given), values: [rid, Number(seq) || 0, ...nextOrd.values, given ? JSON.stringify(fields) : null] });
+    return out;
   }
 
   async replaceFolder(fk: SyncRecordKey, seq: number, maps: FolderMaps, fields?: Record<string, unknown> | null): Promise<void> {
@@ -144,36 +213,12 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
   }
 
   private async patchEntries(db: Exec, rid: string, patched: readonly { key: string; patch?: Record<string, unknown> }[]): Promise<void> {
-    if (patched.length === 0) return;
-    const columns = new Set<string>();
-    for (const p of patched) for (const prop of Object.keys(p.patch ?? {})) if (ENTRY_PROPERTY_COLUMNS[prop]) columns.add(prop);
-    for (const prop of columns) {
-      const column = ENTRY_PROPERTY_COLUMNS[prop]!;
-      const setting = patched.filter((p) => Object.hasOwn(p.patch ?? {}, prop));
-      for (let i = 0; i < setting.length; i += KEYS_PER_PATCH) {
-        const chunk = setting.slice(i, i + KEYS_PER_PATCH);
-        const values: SqlValue[] = [];
-        const cases = chunk.map((p) => {
-          values.push(p.key, entryColumnValue(column, p.patch![prop]));
-          return 'WHEN ? THEN ?';
-        });
-        values.push(rid, JSON.stringify(chunk.map((p) => p.key)));
-        await db.execute(
-          `UPDATE sync_entry SET ${column} = CASE key ${cases.join(' ')} ELSE ${column} END WHERE rid = ? AND kind = ${KIND.ENTRY} AND key IN ${JSON_KEYS}`,
-          values,
-        );
-      }
-    }
+    for (const { sql, values } of patchStatements(rid, patched)) await db.execute(sql, values);
   }
 
   private async stamp(db: Exec, rid: string, seq: number, nextOrd: number, fields?: Record<string, unknown> | null): Promise<void> {
     const given = fields !== undefined && fields !== null;
-    await db.execute(
-      'INSERT INTO sync_record (rid, appliedSeq, nextOrd, fields) VALUES (?, ?, ?, ?) ON CONFLICT (rid) DO UPDATE SET ' +
-        'appliedSeq = excluded.appliedSeq, nextOrd = MAX(sync_record.nextOrd, excluded.nextOrd), ' +
-        `fields = ${given ? 'excluded.fields' : 'sync_record.fields'}`,
-      [rid, Number(seq) || 0, nextOrd, given ? JSON.stringify(fields) : null],
-    );
+    await db.execute(STAMP_SQL('?', given), [rid, Number(seq) || 0, nextOrd, given ? JSON.stringify(fields) : null]);
   }
 
   async deleteFolder(fk: SyncRecordKey): Promise<void> {

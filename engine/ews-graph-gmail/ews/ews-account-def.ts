@@ -5,6 +5,7 @@ import { classifyProbeError } from '../../api-accounts/index.ts';
 import { PERFNOW, logger, makeDeviceId, messageOf, type OpenRecord } from '../../core/index.ts';
 import { DEFAULT_VERSION, EXCHANGE_VERSIONS, type EwsConnection, type ExchangeVersion } from './ews-connection.ts';
 import { wellKnownXml } from './ews-ids.ts';
+import { autodiscover, type AutodiscoverDeps } from './ews-autodiscover.ts';
 import { makeEwsConnection } from './make-connection.ts';
 import { EwsRequestError, EwsServiceError } from './service-errors.ts';
 import { el } from './soap-xml.ts';
@@ -134,8 +135,26 @@ export function isEwsSettings(settings: OpenRecord | undefined): boolean {
   return String(settings?.type ?? settings?.incoming?.type ?? '').toLowerCase() === 'ews';
 }
 
-/** The configuration account creation stores; the checked connection waits for the account. */
-export async function checkEwsAccount(universe: OpenRecord | undefined, signIn: { emailAddress: string; password?: string } & OpenRecord, settings: OpenRecord): Promise<OpenRecord & { type: 'ews' }> {
+/** The settings with the EWS endpoint autodiscover finds for the address when they name no server. */
+async function withServer(signIn: { emailAddress: string; password?: string } & OpenRecord, settings: OpenRecord, deps: AutodiscoverDeps): Promise<OpenRecord> {
+  const incoming: OpenRecord = settings.incoming ?? settings.port_info ?? settings;
+  if (incoming.server || incoming.hostname) return settings;
+  const username = typeof incoming.username === 'string' && incoming.username ? incoming.username : typeof signIn.userName === 'string' && signIn.userName ? signIn.userName : undefined;
+  const server = await autodiscover({ email: signIn.emailAddress, password: signIn.password ?? '', ...(username ? { username } : {}) }, deps);
+  return { ...settings, incoming: { ...incoming, server, socketType: server.startsWith('http://') ? 'plain' : (incoming.socketType ?? 'ssl'), ...(username ? { username } : {}) } };
+}
+
+/**
+ * The configuration account creation stores; the checked connection waits for the account.
+ * Settings without a server take the endpoint autodiscover finds for the address.
+ */
+export async function checkEwsAccount(universe: OpenRecord | undefined, signIn: { emailAddress: string; password?: string } & OpenRecord, given: OpenRecord, deps: AutodiscoverDeps = {}): Promise<OpenRecord & { type: 'ews' }> {
+  let settings: OpenRecord;
+  try {
+    settings = await withServer(signIn, given, deps);
+  } catch (error) {
+    throw new EwsAccountCheckFailure('unknown', { error: 'unknown', errorDetails: {}, nonNormalizedError: error, errorProtocolMessage: messageOf(error) });
+  }
   // A certificate the user accepted at setup is pinned for that server alone.
   const accepted = signIn.noCertificate === true && settings.incoming ? { incoming: { ...settings.incoming, socketType: 'ssl_no_cert' } } : {};
   const parts = makeEwsAccountDef(signIn, { ...settings, ...accepted, oauth2Tokens: signIn.oauth2Tokens ?? settings.oauth2Tokens, oauth2Settings: signIn.oauth2Settings ?? settings.oauth2Settings, oauth2Secrets: signIn.oauth2Secrets ?? settings.oauth2Secrets });

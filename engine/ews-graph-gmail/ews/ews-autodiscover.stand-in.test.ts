@@ -1,6 +1,7 @@
 // EWS autodiscover (the SOAP GetUserSettings service) against scripted autodiscover servers
 // (test/stand-ins/autodiscover-servers.ts): the schema version chosen, the endpoint, and
-// which redirections are followed.
+// which redirections are followed; an account whose settings name no server checked at the
+// endpoint found (on the EWS stand-in).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,8 @@ import { recentRefusals } from '../../account-setup/index.ts';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { testPki } from '../../../test/servers/index.ts';
 import { autodiscoverXml, mapHostNames, startAutodiscoverServer, type AutodiscoverServer } from '../../../test/stand-ins/autodiscover-servers.ts';
+import { startEwsStandIn } from '../../../test/stand-ins/ews/server.ts';
+import { checkEwsAccount } from './ews-account-def.ts';
 import { autodiscover, getEWSServerVersions, NO_AUTODISCOVER_DATA, pickVersion, REFUSAL_SOURCE } from './ews-autodiscover.ts';
 
 const SCHEMAS = 'Exchange2007_SP1, Exchange2010, Exchange2010_SP1, Exchange2010_SP2, Exchange2013, Exchange2013_SP1, Exchange2099';
@@ -96,6 +99,19 @@ describe('EWS autodiscover server versions (scripted autodiscover servers)', () 
 });
 
 describe('EWS autodiscover endpoint (scripted autodiscover servers)', () => {
+  it('gives an account whose settings name no server the endpoint autodiscover finds, checked there', async () => {
+    const ews = await startEwsStandIn({ users: [{ username: 'alice', domain: 'EXAMPLE', password: ALICE.password, email: ALICE.email }] });
+    try {
+      apex.script = () => ({ status: 200, body: autodiscoverXml.ewsUserSettings({ ExternalEwsUrl: ews.url }) });
+      const made = await checkEwsAccount(undefined, { emailAddress: ALICE.email, password: ALICE.password, userName: ALICE.username }, { type: 'ews', incoming: {} }, deps);
+      expect(made.apiDefinition).toMatchObject({ connInfo: { server: ews.url.toLowerCase(), ntlm: true }, credentials: { username: ALICE.username } });
+      expect(ews.exchanges.some((e) => e.auth === 'ntlm' && e.ntlm?.domain === 'EXAMPLE')).toBe(true);
+      await expect(checkEwsAccount(undefined, { emailAddress: 'carol@nowhere.example.test', password: 'x' }, { type: 'ews' }, deps)).rejects.toMatchObject({ code: 'unknown', errorProtocolMessage: expect.stringContaining(NO_AUTODISCOVER_DATA) });
+    } finally {
+      await ews.stop();
+    }
+  });
+
   it('answers the external EWS URL', async () => {
     apex.script = () => ({ status: 200, body: autodiscoverXml.ewsUserSettings({ ExternalEwsUrl: 'https://mail.example.test/EWS/Exchange.asmx', InternalEwsUrl: 'https://int/EWS/Exchange.asmx' }) });
     expect(await autodiscover(ALICE, deps)).toBe('https://mail.example.test/EWS/Exchange.asmx');

@@ -11,6 +11,7 @@ import { deltaWalksOf, type WalkAccount } from './delta-walks.ts';
 import { downloadMessagesByIds } from './download-messages.ts';
 import { changeEvent, createEvent, deleteEvent, getCalendars, getEventsAdHoc } from './graph-calendars.ts';
 import { graphConnectionMember } from './graph-connection.ts';
+import { graphContractSteps } from './graph-contract-steps.ts';
 import { parseFullEvent, unparseFullEvent } from './graph-events.ts';
 import { listGraphFolders, syncFolderList, type GraphFolderSyncState } from './graph-folder-list.ts';
 import { refreshFolder, syncFolder, type RefreshChange, type SyncFolderRequest } from './graph-refresh.ts';
@@ -33,6 +34,7 @@ export const graphApi = {
   syncFolder(_ctx: unknown, request: SyncFolderRequest) {
     return syncFolder(request);
   },
+  ...graphContractSteps,
   /** The stored record of a page's new message. */
   messageFromChange(change: RefreshChange, ids: { serverId: string; folderId: string; umid: string }, accountDef?: OpenRecord) {
     const address = String(accountDef?.name ?? '');

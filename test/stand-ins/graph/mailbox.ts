@@ -23,7 +23,7 @@ export interface GraphMessage {
   /** The References header as Graph's extended property "String 0x1039" reads it. */
   references?: string;
   headers?: { name: string; value: string }[];
-  attachments?: { id: string; name: string; contentType: string; size: number; isInline: boolean }[];
+  attachments?: { id: string; name: string; contentType: string; size: number; isInline: boolean; contentBytes?: string }[];
   /** An event for a meeting invitation (answered by the event expansion). */
   event?: Record<string, unknown>;
 }

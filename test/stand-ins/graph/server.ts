@@ -108,7 +108,7 @@ function messageJson(message: GraphMessage, select: string[] | undefined, expand
   if (expand?.includes('String 0x1039')) {
     out.singleValueExtendedProperties = message.references === undefined ? [] : [{ id: 'String 0x1039', value: message.references }];
   }
-  if (expand?.includes('attachments')) out.attachments = message.attachments ?? [];
+  if (expand?.includes('attachments')) out.attachments = (message.attachments ?? []).map(({ contentBytes: _bytes, ...rest }) => rest);
   if (expand?.includes('microsoft.graph.eventMessage/event') && message.event) out.event = message.event;
   return out;
 }
@@ -262,6 +262,11 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
         return { status: 201, body: messageJson(mailbox.moveMessage(message.id, String(body.destinationId)), undefined, undefined) };
       }
       if (parts.length === 3) return messageRoute(method, parts[2]!, body, select, query.$expand, undefined);
+      if (parts[3] === 'attachments' && parts.length === 5 && method === 'GET') {
+        const attachment = mailbox.messages.get(parts[2]!)?.attachments?.find((a) => a.id === parts[4]);
+        if (!attachment) return notFound();
+        return { status: 200, body: { '@odata.type': '#microsoft.graph.fileAttachment', ...attachment } };
+      }
     }
     return graphError(400, 'BadRequest', `Unsupported ${method} ${path}`);
   }

@@ -310,7 +310,21 @@ const isDml = (lead: string) => /^(INSERT|REPLACE|UPDATE|DELETE|WITH)\b/.test(le
 /** The statement's text in upper case with comments skipped, EXPLAIN dropped, words single-spaced. */
 const TRANSACTION_CONTROL = /^(BEGIN|COMMIT|END|ROLLBACK) /;
 
+// Statements repeat: their leading words are worked out once each.
+const LEADS_CACHE_SIZE = 512;
+const leads = new Map<string, string>();
+
 function leadingWords(sql: string): string {
+  let lead = leads.get(sql);
+  if (lead === undefined) {
+    lead = leadingWordsOf(sql);
+    if (leads.size >= LEADS_CACHE_SIZE) leads.delete(leads.keys().next().value!);
+    leads.set(sql, lead);
+  }
+  return lead;
+}
+
+function leadingWordsOf(sql: string): string {
   const text = stripLeadingComments(sql)
     .slice(0, 2000)
     .replace(/\s+/g, ' ')

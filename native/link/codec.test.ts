@@ -22,6 +22,8 @@ describe('encoding and decoding values', () => {
     ['an empty blob', [bytes()]],
     ['nested blobs at several depths', [{ rows: [{ id: 1, data: bytes(1, 2, 3) }, { id: 2, data: bytes(255) }] }, bytes(9)]],
     ['objects shaped like markers', [{ $bin: [0, 1] }, { $big: '1' }, { $esc: { $u: 1 } }, { $u: 1 }]],
+    ['a value needing a marker after plain members', [{ a: 'x', b: [1, 2], c: bytes(5), d: 2n, e: 'y' }, ['p', 'q', Number.NaN, 'r']]],
+    ['a marker-shaped object among plain ones', [{ rows: [{ id: 1 }, { $big: 'x' }, { id: 3 }] }]],
   ])('carries %s unchanged', (_name, args) => {
     expect(roundTrip({ t: 'call', id: 7, service: 's', method: 'm', args: args as unknown[] })).toEqual({
       t: 'call', id: 7, service: 's', method: 'm', args,
@@ -45,6 +47,14 @@ describe('encoding and decoding values', () => {
 
   it('drops undefined object members and functions as JSON does', () => {
     expect(roundTrip({ t: 'ok', id: 1, value: { a: undefined, f: () => 1, b: 2 } })).toEqual({ t: 'ok', id: 1, value: { b: 2 } });
+    expect(roundTrip({ t: 'ok', id: 1, value: { a: undefined, b: 2, c: bytes(1) } })).toEqual({ t: 'ok', id: 1, value: { b: 2, c: bytes(1) } });
+  });
+
+  it('leaves the message it encodes as it was', () => {
+    const value = { plain: { n: 1 }, list: ['a', undefined, bytes(3)], big: 5n, odd: Number.NaN };
+    const before = { plain: { n: 1 }, list: ['a', undefined, bytes(3)], big: 5n, odd: Number.NaN };
+    encodeMessage({ t: 'ok', id: 1, value });
+    expect(value).toEqual(before);
   });
 
   it.each<[string, unknown]>([

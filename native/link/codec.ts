@@ -38,67 +38,90 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 // Deeper than any plain data we carry; reaching it means a cycle (or a runaway structure).
 const MAX_DEPTH = 512;
 
-export function encodeMessage(message: LinkMessage): Uint8Array {
-  const blobs: Uint8Array[] = [];
-  let blobBytes = 0;
+/** The blobs of the frame being encoded. */
+interface BlobArea {
+  blobs: Uint8Array[];
+  bytes: number;
+}
 
-  const lower = (value: unknown, depth: number): unknown => {
-    switch (typeof value) {
-      case 'string':
-      case 'boolean':
-        return value;
-      case 'number':
-        return Number.isFinite(value) ? value : { $num: String(value) };
-      case 'bigint':
-        return { $big: value.toString() };
-      case 'undefined':
-      case 'function':
-      case 'symbol':
-        return undefined;
-    }
-    if (value === null) return null;
-    const object = value as object;
-    if (object instanceof Uint8Array) {
-      blobs.push(object);
-      const marker = { $bin: [blobBytes, object.byteLength] };
-      blobBytes += object.byteLength;
-      return marker;
-    }
-    if (ArrayBuffer.isView(object) || object instanceof ArrayBuffer) {
-      throw new LinkCodecError('Unencodable', `cannot carry ${object.constructor.name}; send a Uint8Array`);
-    }
-    if (depth >= MAX_DEPTH) throw new LinkCodecError('Unencodable', 'value nested too deeply (or contains itself)');
-    if (Array.isArray(object)) {
-      const out = new Array<unknown>(object.length);
-      // Keep undefined in arrays: call arguments are positional.
-      for (let i = 0; i < object.length; i++) {
-        const item: unknown = object[i];
-        out[i] = item === undefined ? { $u: 1 } : lower(item, depth + 1);
+/** `value` as JSON input, its bytes moved to the blob area. Module-level, so no call makes closures. */
+function lower(value: unknown, depth: number, area: BlobArea): unknown {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value : { $num: String(value) };
+    case 'bigint':
+      return { $big: value.toString() };
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return undefined;
+  }
+  if (value === null) return null;
+  const object = value as object;
+  if (object instanceof Uint8Array) {
+    area.blobs.push(object);
+    const marker = { $bin: [area.bytes, object.byteLength] };
+    area.bytes += object.byteLength;
+    return marker;
+  }
+  if (ArrayBuffer.isView(object) || object instanceof ArrayBuffer) {
+    throw new LinkCodecError('Unencodable', `cannot carry ${object.constructor.name}; send a Uint8Array`);
+  }
+  if (depth >= MAX_DEPTH) throw new LinkCodecError('Unencodable', 'value nested too deeply (or contains itself)');
+  // Parts that need no change are shared, not copied: most of a message is plain data.
+  if (Array.isArray(object)) {
+    let out: unknown[] | null = null;
+    // Keep undefined in arrays: call arguments are positional.
+    for (let i = 0; i < object.length; i++) {
+      const item: unknown = object[i];
+      const lowered = item === undefined ? { $u: 1 } : lower(item, depth + 1, area);
+      if (out) out[i] = lowered;
+      else if (lowered !== item) {
+        out = object.slice(0, i);
+        out[i] = lowered;
       }
-      return out;
     }
-    const withJson = object as { toJSON?: () => unknown };
-    if (typeof withJson.toJSON === 'function') return lower(withJson.toJSON(), depth + 1);
-    const out: Record<string, unknown> = {};
-    let count = 0;
-    let lastKey = '';
-    for (const key in object) {
-      if (!Object.hasOwn(object, key)) continue;
-      const item = lower((object as Record<string, unknown>)[key], depth + 1);
-      if (item === undefined) continue;
-      out[key] = item;
-      count++;
-      lastKey = key;
+    return out ?? object;
+  }
+  const withJson = object as { toJSON?: () => unknown };
+  if (typeof withJson.toJSON === 'function') return lower(withJson.toJSON(), depth + 1, area);
+  let out: Record<string, unknown> | null = null;
+  let count = 0;
+  let lastKey = '';
+  for (const key in object) {
+    if (!Object.hasOwn(object, key)) continue;
+    const member = (object as Record<string, unknown>)[key];
+    const item = lower(member, depth + 1, area);
+    if (!out && item !== member) {
+      // The first member that changes: the members before it go over as they are.
+      out = {};
+      for (const before in object) {
+        if (before === key) break;
+        if (!Object.hasOwn(object, before)) continue;
+        const kept = (object as Record<string, unknown>)[before];
+        if (kept !== undefined && typeof kept !== 'function' && typeof kept !== 'symbol') out[before] = kept;
+      }
     }
-    return count === 1 && MARKERS.has(lastKey) ? { $esc: out } : out;
-  };
+    if (item === undefined) continue;
+    if (out) out[key] = item;
+    count++;
+    lastKey = key;
+  }
+  const lowered = out ?? object;
+  return count === 1 && MARKERS.has(lastKey) ? { $esc: lowered } : lowered;
+}
 
-  const json = encoder.encode(JSON.stringify(lower(message, 0)));
-  const frame = new Uint8Array(HEADER + json.byteLength + blobBytes);
+export function encodeMessage(message: LinkMessage): Uint8Array {
+  const area: BlobArea = { blobs: [], bytes: 0 };
+  const json = encoder.encode(JSON.stringify(lower(message, 0, area)));
+  const frame = new Uint8Array(HEADER + json.byteLength + area.bytes);
   new DataView(frame.buffer).setUint32(0, json.byteLength);
   frame.set(json, HEADER);
   let offset = HEADER + json.byteLength;
-  for (const blob of blobs) {
+  for (const blob of area.blobs) {
     frame.set(blob, offset);
     offset += blob.byteLength;
   }
@@ -122,54 +145,62 @@ export function decodeMessage(frame: Uint8Array): LinkMessage {
     throw new LinkCodecError('BadFrame', 'header is not UTF-8 JSON');
   }
 
-  const raise = (value: unknown): unknown => {
-    if (value === null || typeof value !== 'object') return value;
-    if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) value[i] = raise(value[i]);
-      return value;
-    }
-    const record = value as Record<string, unknown>;
-    const keys = Object.keys(record);
-    if (keys.length === 1 && MARKERS.has(keys[0]!)) return raiseMarker(keys[0]!, record[keys[0]!]);
-    for (const key of keys) record[key] = raise(record[key]);
-    return record;
-  };
+  return checkShape(raise(tree, { frame, start: blobStart, length: blobLength }));
+}
 
-  const raiseMarker = (marker: string, body: unknown): unknown => {
-    switch (marker) {
-      case '$bin': {
-        const [offset, length] = Array.isArray(body) ? body : [];
-        if (
-          !Number.isSafeInteger(offset) || !Number.isSafeInteger(length) ||
-          offset < 0 || length < 0 || offset + length > blobLength
-        ) {
-          throw new LinkCodecError('BadFrame', 'blob reference outside the frame');
-        }
-        return new Uint8Array(frame.buffer, frame.byteOffset + blobStart + offset, length);
-      }
-      case '$big':
-        if (typeof body !== 'string' || !/^-?\d+$/.test(body)) throw new LinkCodecError('BadFrame', 'bad bigint');
-        return BigInt(body);
-      case '$num':
-        if (body !== 'NaN' && body !== 'Infinity' && body !== '-Infinity') {
-          throw new LinkCodecError('BadFrame', 'bad number');
-        }
-        return Number(body);
-      case '$u':
-        return undefined;
-      default: {
-        // $esc: a real object that looks like a marker; its own members are data as usual.
-        if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-          throw new LinkCodecError('BadFrame', 'bad escaped object');
-        }
-        const record = body as Record<string, unknown>;
-        for (const key of Object.keys(record)) record[key] = raise(record[key]);
-        return record;
-      }
-    }
-  };
+/** Where a frame's blobs are: markers become views into it. */
+interface FrameBlobs {
+  frame: Uint8Array;
+  start: number;
+  length: number;
+}
 
-  return checkShape(raise(tree));
+/** The decoded tree with its markers raised, in place. */
+function raise(value: unknown, blobs: FrameBlobs): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = raise(value[i], blobs);
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.length === 1 && MARKERS.has(keys[0]!)) return raiseMarker(keys[0]!, record[keys[0]!], blobs);
+  for (const key of keys) record[key] = raise(record[key], blobs);
+  return record;
+}
+
+function raiseMarker(marker: string, body: unknown, blobs: FrameBlobs): unknown {
+  switch (marker) {
+    case '$bin': {
+      const [offset, length] = Array.isArray(body) ? body : [];
+      if (
+        !Number.isSafeInteger(offset) || !Number.isSafeInteger(length) ||
+        offset < 0 || length < 0 || offset + length > blobs.length
+      ) {
+        throw new LinkCodecError('BadFrame', 'blob reference outside the frame');
+      }
+      return new Uint8Array(blobs.frame.buffer, blobs.frame.byteOffset + blobs.start + offset, length);
+    }
+    case '$big':
+      if (typeof body !== 'string' || !/^-?\d+$/.test(body)) throw new LinkCodecError('BadFrame', 'bad bigint');
+      return BigInt(body);
+    case '$num':
+      if (body !== 'NaN' && body !== 'Infinity' && body !== '-Infinity') {
+        throw new LinkCodecError('BadFrame', 'bad number');
+      }
+      return Number(body);
+    case '$u':
+      return undefined;
+    default: {
+      // $esc: a real object that looks like a marker; its own members are data as usual.
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+        throw new LinkCodecError('BadFrame', 'bad escaped object');
+      }
+      const record = body as Record<string, unknown>;
+      for (const key of Object.keys(record)) record[key] = raise(record[key], blobs);
+      return record;
+    }
+  }
 }
 
 function checkShape(value: unknown): LinkMessage {

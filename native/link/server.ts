@@ -177,7 +177,9 @@ function serveConnection(
       }
       frame = encodeMessage({ t: 'err', id: message.id, error: errorToWire(error as Error), isError: true });
     }
-    ws.send(frame, { binary: true }, () => ws.isPaused && updateFlow());
+    // Only a frame that can fill the buffer needs to hear when it is written (to resume reading).
+    if (ws.isPaused || ws.bufferedAmount + frame.byteLength >= LOW_WATER) ws.send(frame, { binary: true }, () => ws.isPaused && updateFlow());
+    else ws.send(frame, { binary: true });
     updateFlow();
   };
 

@@ -47,6 +47,9 @@ export function serviceRootOf(connInfo: OpenRecord | undefined): string {
 
 const tokenOf = (def: OpenRecord) => () => String(def.credentials?.oauth2?.accessToken ?? '');
 
+/** The credentials each client reads its token from: a client is reused only by its own account. */
+const credentialsOfClient = new WeakMap<GraphClient, unknown>();
+
 /**
  * A client over the account definition's token; a token renewed in place is used at once. A
  * token the service refuses (401) counts as spent from then on, so the account's next
@@ -62,6 +65,7 @@ export function graphClientFor(def: OpenRecord, label = 'graph'): GraphClient {
     return response;
   };
   attachMsoLogger(client, label);
+  credentialsOfClient.set(client, def.credentials);
   return client;
 }
 
@@ -112,7 +116,10 @@ export const graphConnectionMember = {
   },
 
   reuse(account: GraphAccountLike): GraphClient | null {
-    return account.conn instanceof GraphClient && tokenHolds(account.accountDef) ? account.conn : null;
+    const conn = account.conn;
+    // A client made over other credentials (the setup's probe) would not see this account's renewals.
+    if (!(conn instanceof GraphClient) || credentialsOfClient.get(conn) !== account.accountDef.credentials) return null;
+    return tokenHolds(account.accountDef) ? conn : null;
   },
 
   problemOf(error: unknown): string | null {

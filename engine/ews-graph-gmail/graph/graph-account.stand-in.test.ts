@@ -9,8 +9,8 @@
 // - a delta link the service forgot (410) walks the folder again: none stored twice, and a
 //   message removed meanwhile is gone;
 // - a failing page (500) leaves the folder out of SYNCING and the next refresh runs;
-// - the next folder listing GETs only the folder delta link; a rename is a change; a folder
-//   moved into Deleted Items takes its two known subfolders along;
+// - later folder listings GET the folder delta link (a listing with no change nothing else);
+//   a rename is a change; a folder moved into Deleted Items takes its two known subfolders along;
 // - a token that is due is renewed at the OAuth stand-in and the new one reaches Graph;
 // - a token the service refuses is renewed at the next connection, and a refused renewal
 //   asks the user to sign in again ("needs-oauth-reauth").
@@ -138,6 +138,9 @@ describe('a Graph account on the engine (Graph and OAuth stand-ins)', () => {
     expect(listings.every((e) => e.query.$deltatoken !== undefined)).toBe(true);
     expect(folders().find((f) => f.serverId === 'AAMkLater')).toMatchObject({ id: later.id, name: 'Someday' });
     expect(folders().filter((f) => ['AAMkProjects', 'AAMkAlpha', 'AAMkBeta'].includes(String(f.serverId)))).toEqual([]);
+    const quiet = rig.graph.exchanges.length;
+    await listFolders();
+    expect(rig.graph.exchanges.slice(quiet).map((e) => `${e.method} ${e.path} ${e.query.$deltatoken === undefined ? 'start' : 'delta link'}`)).toEqual(['GET /me/mailFolders/delta delta link']);
   }, 60_000);
 
   it('renews a due token at the OAuth stand-in and sends the new one to Graph', async () => {

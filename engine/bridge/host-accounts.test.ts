@@ -46,6 +46,7 @@ function setup(defs: OpenRecord[] = [], emit: (name: string, payload: unknown) =
       getAccountDefById: (id: string) => defs.find((d) => d.id === id),
       getAllAccountDefs: () => defs,
       getFolderById: (id: string) => ({ id, fromManager: true }),
+      reloadAccount: vi.fn(),
     },
     taskManagerManagment: {
       scheduleNonPersistentTaskAndWaitForPlannedResult: async (raw: OpenRecord, why: string) => (scheduled.push({ ...raw, why }), { accountId: raw.accountDef?.id }),
@@ -161,6 +162,8 @@ describe('signing in again', () => {
     ]);
     expect(scheduled[0]).toMatchObject({ type: 'account_sync', why: 're-auth', accountDef: { id: '1', credentials: { username: 'me', password: 'new' }, identities: def.identities } });
     expect(universe.clearAccountProblems).toHaveBeenCalled();
+    // The running account was built with the old login: it is built again.
+    expect(universe.accountManager.reloadAccount).toHaveBeenCalledWith('1');
   });
 
   it.each([
@@ -183,9 +186,10 @@ describe('changing the servers of a stored account', () => {
     ['a new password', { password: 'new' }, { incoming }, [['imap', 'mail.x.org', 'new']], { password: 'new', outgoingPassword: 'old-out' }, 'smtp.x.org'],
     ['a new outgoing server', {}, { incoming, outgoing }, [['imap', 'mail.x.org', 'old'], ['smtp', 'out.x.org', 'old-out']], { password: 'old', outgoingPassword: 'old-out' }, 'out.x.org'],
   ])('with %s checks and stores what the account keeps', async (_name, login, settings, checks, credentials, smtpHost) => {
-    const { host, scheduled } = setup([def]);
+    const { host, scheduled, universe } = setup([def]);
     const answer = await host.createAccount({ accountId: '1', emailAddress: 'me@x.org', ...login }, settings, null, null, 'AccountModification');
     expect(answer).toMatchObject({ success: true, account: { id: '1' } });
+    expect(universe.accountManager.reloadAccount).toHaveBeenCalledWith('1');
     expect(probed.map(([type, setting, given]) => [type, setting.hostname, given.password])).toEqual(checks);
     const wire = scheduled.find((raw) => raw.type === 'account_sync')!.accountDef;
     expect(wire).toMatchObject({ id: '1', name: 'me@x.org', credentials: { username: 'me', ...credentials }, identities: def.identities });
@@ -193,11 +197,12 @@ describe('changing the servers of a stored account', () => {
   });
 
   it('refuses an account it does not hold, and a check that fails, without storing anything', async () => {
-    const { host, scheduled } = setup([def]);
+    const { host, scheduled, universe } = setup([def]);
     await expect(host.createAccount({ accountId: '9', emailAddress: 'me@x.org' }, { incoming }, null, null, 'AccountModification')).resolves.toMatchObject({ success: false, error: 'no account 9' });
     refuse = 'imap';
     await expect(host.createAccount({ accountId: '1', emailAddress: 'me@x.org', password: 'wrong' }, { incoming }, null, null, 'AccountModification')).resolves.toMatchObject({ success: false, error: 'bad-user-or-pass' });
     expect(scheduled).toEqual([]);
+    expect(universe.accountManager.reloadAccount).not.toHaveBeenCalled();
   });
 });
 

@@ -1,8 +1,10 @@
 // Recorded Graph exchanges (test/stand-ins/graph/fixtures) against the stand-in and the client:
-// the stand-in's delta pages have the recorded shape, and a recorded batch reply, out of order
-// with a refusal and a throttle, is read as the service means it.
+// the stand-in's message and folder delta pages have the recorded shape, a recorded batch
+// reply, out of order with a refusal and a throttle, is read as the service means it, and a
+// recorded calendar view entry maps to the event record.
 import { readFileSync } from 'node:fs';
 import { deleteMessages } from './batched-changes.ts';
+import { parseFullEvent } from './graph-events.ts';
 import { retryAfterMs } from './graph-request-error.ts';
 import { useGraphLab } from './test-support/graph-lab.ts';
 
@@ -23,6 +25,44 @@ describe('recorded exchanges (Graph stand-in)', () => {
     expect(shape(byKind(next, false))).toEqual(shape(recorded.value[0]));
     expect(shape(byKind(next, true))).toEqual(shape(recorded.value[1]));
     expect(byKind(next, true)['@removed']).toEqual(recorded.value[1]['@removed']);
+  });
+
+  it('answers folder delta pages of the recorded shape', async () => {
+    const recorded = fixture('folder-delta-page.json');
+    const client = lab.client();
+    const first = await client.get<{ value: Record<string, unknown>[]; '@odata.deltaLink': string }>('/me/mailFolders/delta');
+    lab.server.mailbox.putFolder({ id: 'AAMkGone', displayName: 'Gone', parentFolderId: 'AAMkRoot' });
+    const between = await client.get<{ '@odata.deltaLink': string }>(first['@odata.deltaLink']);
+    lab.server.mailbox.removeFolder('AAMkGone');
+    const next = await client.get<{ value: Record<string, unknown>[] }>(between['@odata.deltaLink']);
+    const listed = first.value.find((f) => f.id === 'AAMkInbox')!;
+    const recordedFolder = recorded.value[0];
+    for (const key of ['id', 'displayName', 'parentFolderId', 'childFolderCount']) expect(typeof listed[key]).toBe(typeof recordedFolder[key]);
+    expect(next.value).toEqual([{ id: 'AAMkGone', '@removed': recorded.value[1]['@removed'] }]);
+  });
+
+  it('maps a recorded calendar view entry to the event record', () => {
+    const [entry] = fixture('calendar-view-page.json').value;
+    expect(parseFullEvent(entry)).toMatchObject({
+      id: 'AAMkAGI1AAAt9AHjAAA=',
+      startTime: '20260105T170000Z',
+      endTime: '20260105T173000Z',
+      dtStamp: '20260105T164102Z',
+      instanceType: '1',
+      location: 'Conf Room 3',
+      organizerEmail: 'megan@contoso.example',
+      reminder: '15',
+      sensitivity: '0',
+      responseRequested: true,
+      globalObjId: 'AAMkAGI1AAAt9AHjAAA=',
+      recurrence: { type: '1', interval: '1', dayOfWeek: '10', firstDayOfWeek: '0', until: '20260330T235959Z' },
+      attendees: [
+        { email: 'adele@contoso.example', attendeeType: 1, attendeeStatus: 3 },
+        { email: 'alex@contoso.example', attendeeType: 2, attendeeStatus: 0 },
+      ],
+      body: 'Agenda in the notes.',
+      uid: '040000008200E00074C5B7101A82E00800000000D9B1A8F2',
+    });
   });
 
   it('reads a recorded batch reply by id, with its refusal and its throttle', async () => {

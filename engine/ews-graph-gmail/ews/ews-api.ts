@@ -11,6 +11,7 @@ import type { EwsId } from './ews-ids.ts';
 import { ewsItemToMessage, type EwsItem } from './ews-item.ts';
 import { syncFolderList, type HierarchyAccount, type HierarchySyncState } from './folder-hierarchy.ts';
 import { countFolderItems, refreshFolder, type ItemChange } from './folder-items.ts';
+import { createFolder, deleteFolder, editFolder } from './folder-writes.ts';
 import { deleteMessages, moveMessages, renameFolder, updateMessages } from './message-writes.ts';
 
 const { folderDelta, lifted, parse: parseCursor, toChange, withFields } = Cursor;
@@ -39,6 +40,9 @@ const perOperation = {
   saveDraft,
   fetchMessageBody: fetchBody,
   renameFolder,
+  createFolder,
+  editFolder,
+  deleteFolder,
   countFolderItems: (account: { conn: EwsConnection }, folder: EwsId, startState: string | null) => countFolderItems(account.conn, folder, startState),
 };
 

@@ -111,6 +111,20 @@ describe('EWS bodies and renames (EWS stand-in)', () => {
     expect(lab.server.exchanges.at(-1)!.body).toContain('FieldURI="item:Body"');
   });
 
+  it('makes, renames and deletes folders in the folder edit task\'s form, the folders below going with their parent', async () => {
+    const conn = lab.connect();
+    const top = await ewsApi.createFolder(conn, { folderSyncKey: 'k1', parentFolderServerId: '0', folderName: 'Projects' });
+    const below = await ewsApi.createFolder(conn, { folderSyncKey: 'k1', parentFolderServerId: top.serverId, folderName: 'Projects/2027' });
+    expect(top.folderSyncKey).toBe('k1');
+    expect(mailbox().folder(below.serverId.UniqueId)).toMatchObject({ displayName: '2027', parentId: top.serverId.UniqueId, folderClass: 'IPF.Note' });
+    await expect(ewsApi.createFolder(conn, { parentFolderServerId: '0', folderName: 'Projects' })).rejects.toMatchObject({ ErrorCode: 'ErrorFolderExists' });
+    await ewsApi.editFolder(conn, { folderSyncKey: 'k1', folderServerId: top.serverId, folderName: 'Old projects' });
+    expect(mailbox().folder(top.serverId.UniqueId)!.displayName).toBe('Old projects');
+    await ewsApi.deleteFolder(conn, { folderSyncKey: 'k1', folderServerId: top.serverId });
+    expect(lab.server.exchanges.at(-1)!.attrs).toMatchObject({ DeleteType: 'SoftDelete' });
+    expect([mailbox().folder(top.serverId.UniqueId), mailbox().folder(below.serverId.UniqueId)]).toEqual([undefined, undefined]);
+  });
+
   it('renames a folder and answers the change delta', async () => {
     const delta = await ewsApi.folders.editFolder({}, { conn: lab.connect(), serverId: 'f-junk', name: 'Spam & more', parentServerId: null });
     expect(mailbox().folder('f-junk')!.displayName).toBe('Spam & more');

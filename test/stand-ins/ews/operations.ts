@@ -1,6 +1,6 @@
 // The EWS operations the stand-in plays, each reading its request element and answering the
 // operation's response messages from the mailbox.
-import { EwsMailbox, type EwsFolder, type EwsItem } from './mailbox.ts';
+import { EwsMailbox, ROOT_ID, type EwsFolder, type EwsItem } from './mailbox.ts';
 import { deep, deepAll, kid, kids, nameOf, response, responseMessage, text, x, type Node } from './soap-request.ts';
 
 export class SoapFailure extends Error {
@@ -55,6 +55,7 @@ function folderIdOf(mailbox: EwsMailbox, holder: Node | undefined): string | und
   const plain = deep(holder, 'FolderId');
   if (plain) return plain.attribs.Id;
   const named = deep(holder, 'DistinguishedFolderId');
+  if (named?.attribs.Id === 'msgfolderroot') return ROOT_ID;
   return named ? mailbox.folderByDistinguished(named.attribs.Id ?? '')?.id : undefined;
 }
 
@@ -222,6 +223,33 @@ export const OPERATIONS: Record<string, Handler> = {
       ctx.mailbox.deleteItem(id);
       return '';
     });
+  },
+
+  CreateFolder(ctx, op) {
+    const parentId = folderIdOf(ctx.mailbox, kid(op, 'ParentFolderId'));
+    if (!parentId || (parentId !== ROOT_ID && !ctx.mailbox.folder(parentId))) throw new SoapFailure('ErrorParentFolderNotFound');
+    return response(
+      'CreateFolder',
+      kids(kid(op, 'Folders')).map((f) => {
+        const name = text(kid(f, 'DisplayName'));
+        if (ctx.mailbox.folders.some((g) => g.parentId === parentId && g.displayName === name)) return responseMessage('CreateFolder', '', { code: 'ErrorFolderExists' });
+        const made = ctx.mailbox.addFolder({ id: ctx.mailbox.nextId('folder'), parentId, displayName: name, folderClass: text(kid(f, 'FolderClass')) || 'IPF.Note' });
+        return responseMessage('CreateFolder', `<m:Folders><t:Folder><t:FolderId Id="${x(made.id)}" ChangeKey="${x(made.changeKey)}"/></t:Folder></m:Folders>`);
+      }),
+    );
+  },
+
+  DeleteFolder(ctx, op) {
+    return response(
+      'DeleteFolder',
+      deepAll(kid(op, 'FolderIds'), 'FolderId').map((f) => {
+        const id = f.attribs.Id ?? '';
+        if (!ctx.mailbox.folder(id)) return responseMessage('DeleteFolder', '', { code: 'ErrorFolderNotFound' });
+        const below = (parent: string): string[] => ctx.mailbox.folders.filter((g) => g.parentId === parent).flatMap((g) => [...below(g.id), g.id]);
+        for (const gone of [...below(id), id]) ctx.mailbox.removeFolder(gone);
+        return responseMessage('DeleteFolder', '');
+      }),
+    );
   },
 
   UpdateFolder(ctx, op) {

@@ -112,6 +112,18 @@ describe('loading accounts', () => {
     expect(manager.accountsTOC.accountDefsById.has('3')).toBe(true);
   });
 
+  it('builds a reloaded account again from its changed definition, after shutting the running one down', async () => {
+    const { manager } = setup();
+    const running = (await manager._accountAdded(def('4', { receiveConnInfo: { port: 993 } }))) as unknown as Shell;
+    manager._immediateAccountDefsById.set('4', def('4', { receiveConnInfo: { port: 143 } }));
+    manager.reloadAccount('4');
+    expect(running.closed).toBe(1);
+    const rebuilt = (await manager.acquireAccount(null, '4')) as unknown as Shell;
+    expect(rebuilt).not.toBe(running);
+    expect(rebuilt.accountDef.receiveConnInfo).toEqual({ port: 143 });
+    manager.reloadAccount('9');
+  });
+
   it('hands a stashed connection to the first account object of its address only', async () => {
     const { manager } = setup();
     const connection: Record<string, unknown> = { close: vi.fn() };

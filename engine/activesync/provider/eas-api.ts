@@ -4,6 +4,7 @@ import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { easItemToMessage, type EasItem } from '../items/eas-item.ts';
 import { easMailOperations } from '../operations/index.ts';
+import { easCalendarMember } from './eas-calendar.ts';
 import { easConnectionMember } from './eas-connection-member.ts';
 import { listFolders, type FolderListAccount, type FolderSyncState } from './folder-list.ts';
 import { getFolderSyncKey, getItemEstimate, inferFilterType, syncFolder, type SyncWindow } from './sync-folder.ts';
@@ -24,6 +25,7 @@ export const easApi = {
   engine: 'activesync',
   ...easMailOperations,
   connection: easConnectionMember,
+  calendar: easCalendarMember,
   listFolders(_ctx: unknown, args: { account: FolderListAccount & { conn: EasConnection; accountDef?: OpenRecord }; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string; accountDef?: OpenRecord }) {
     return listFolders({ ...args, conn: args.account.conn, accountDef: args.accountDef ?? args.account.accountDef });
   },

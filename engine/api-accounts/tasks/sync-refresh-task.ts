@@ -5,6 +5,7 @@
 import { CONST_EVENTS, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
 import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
+import { runCalendarPass } from './calendar-pass.ts';
 import { openFolderState } from './folder-state.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 import { SYNC_MESSAGE_TASK } from './sync-message-task.ts';
@@ -68,6 +69,11 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
     // The window the cursor was made for: a change keeps the key and sends the new filter.
     const windowChanged = !helper.isInitial && (record.windowDays ?? null) !== (days ?? null);
     const window = { limit: options.limit ?? WINDOW, daysToSync: days, windowChanged };
+    if (folder?.type === 'calendar' && typeof api.calendar?.enumerateChanges === 'function') {
+      const answer = await runCalendarPass(ctx, task, account, folder, helper, window);
+      if (helper._rows) helper.generateChangeDeltas();
+      return answer;
+    }
     const pass = await api.syncFolder(ctx, { account, cursor: helper.cursor, folder, window, isCalendar: folder?.type === 'calendar', accountDef: account.accountDef });
     record.windowDays = days ?? null;
     const stateOnly = () => {

@@ -24,6 +24,19 @@ export interface StandInItem {
   /** Plain text sent as the item's body. */
   body?: string;
   messageClass?: string;
+  /** A calendar folder's item: sent with the Calendar page's fields instead of the Email page's. */
+  event?: StandInEvent;
+}
+
+export interface StandInEvent {
+  uid: string;
+  start: string;
+  end: string;
+  location?: string;
+  allDay?: boolean;
+  /** Minutes before the start. */
+  reminder?: number;
+  organizer?: { name: string; email: string };
 }
 
 export interface StandInFolder {
@@ -235,11 +248,23 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
   // The last key and the one before it are accepted (an answer may have been lost); the
   // changes since are the difference between that view and the folder, window by window.
   const views = new Map<string, Map<string, Map<string, boolean>>>();
+  // An event changes by any of its fields (mail by its read state, in the view): per folder and
+  // key, the fields of each event as the client holds them.
+  const eventsSeen = new Map<string, Map<string, string>>();
+  const stampOf = (i: StandInItem) => JSON.stringify([i.subject, i.event]);
+  const changedSince = (i: StandInItem, view: Map<string, boolean>, stamps: Map<string, string> | undefined) => (i.event ? stamps?.get(i.serverId) !== stampOf(i) : view.get(i.serverId) !== i.read);
   const FILTER_DAYS: Record<string, number> = { '1': 1, '2': 3, '3': 7, '4': 14, '5': 31, '6': 92, '7': 183 };
   const ASB = P.AirSyncBase.Tags;
 
+  const CAL = P.Calendar.Tags;
+  const compact = (iso: string) => iso.replace(/[-:]|\.\d{3}/g, '');
+  const eventData = (i: StandInItem, e: StandInEvent) =>
+    el(AS.ApplicationData, el(CAL.Subject, i.subject), el(CAL.StartTime, compact(e.start)), el(CAL.EndTime, compact(e.end)), el(CAL.UID, e.uid), el(CAL.AllDayEvent, e.allDay ? 1 : 0),
+      e.location !== undefined ? el(CAL.Location, e.location) : null, e.reminder !== undefined ? el(CAL.Reminder, e.reminder) : null,
+      e.organizer ? el(CAL.OrganizerName, e.organizer.name) : null, e.organizer ? el(CAL.OrganizerEmail, e.organizer.email) : null,
+      i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.Data, i.body)) : null);
   const itemData = (i: StandInItem) =>
-    el(AS.ApplicationData, el(EM.To, i.to), el(EM.From, i.from), el(EM.Subject, i.subject), el(EM.DateReceived, i.received), el(EM.Read, i.read ? 1 : 0), i.messageClass ? el(EM.MessageClass, i.messageClass) : null,
+    i.event ? eventData(i, i.event) : el(AS.ApplicationData, el(EM.To, i.to), el(EM.From, i.from), el(EM.Subject, i.subject), el(EM.DateReceived, i.received), el(EM.Read, i.read ? 1 : 0), i.messageClass ? el(EM.MessageClass, i.messageClass) : null,
       i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.EstimatedDataSize, i.body.length), el(ASB.Data, i.body)) : null);
 
   function sync(user: (typeof users)[number], request: Decoded): ScriptedAnswer {
@@ -257,6 +282,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
         syncKeys.set(stored, next);
         byKey.clear();
         byKey.set(next, new Map());
+        for (const held of [...eventsSeen.keys()]) if (held.startsWith(`${stored}#`)) eventsSeen.delete(held);
         return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1));
       }
       const last = syncKeys.get(stored);
@@ -269,20 +295,31 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       const inWindow = folder.items.filter((i) => Date.parse(i.received) >= since);
       const wanted = Number(find(c, 'WindowSize')?.text ?? 100) || 100;
       const seen = new Map(view);
+      const stamps = eventsSeen.get(`${stored}#${key}`);
+      const seenStamps = new Map(stamps);
       const commands: Tree[] = [];
       const current = new Set(inWindow.map((i) => i.serverId));
       const pending: (() => Tree)[] = [];
-      for (const serverId of view.keys()) if (!current.has(serverId)) pending.push(() => (seen.delete(serverId), el(AS.Delete, el(AS.ServerId, serverId))));
+      for (const serverId of view.keys()) if (!current.has(serverId)) pending.push(() => (seen.delete(serverId), seenStamps.delete(serverId), el(AS.Delete, el(AS.ServerId, serverId))));
+      const hold = (i: StandInItem) => {
+        seen.set(i.serverId, i.read);
+        if (i.event) seenStamps.set(i.serverId, stampOf(i));
+      };
       for (const i of inWindow) {
-        if (!view.has(i.serverId)) pending.push(() => (seen.set(i.serverId, i.read), el(AS.Add, el(AS.ServerId, i.serverId), itemData(i))));
-        else if (view.get(i.serverId) !== i.read) pending.push(() => (seen.set(i.serverId, i.read), el(AS.Change, el(AS.ServerId, i.serverId), el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0)))));
+        if (!view.has(i.serverId)) pending.push(() => (hold(i), el(AS.Add, el(AS.ServerId, i.serverId), itemData(i))));
+        else if (changedSince(i, view, stamps)) pending.push(() => (hold(i), el(AS.Change, el(AS.ServerId, i.serverId), i.event ? itemData(i) : el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0)))));
       }
       const getChanges = find(c, 'GetChanges') !== undefined ? find(c, 'GetChanges')!.text !== '0' : key !== '1';
       if (getChanges) for (const make of pending.slice(0, wanted)) commands.push(make());
       const next = String(Number(last) + 1);
       syncKeys.set(stored, next);
       byKey.set(next, seen);
-      for (const old of [...byKey.keys()]) if (old !== next && old !== key) byKey.delete(old);
+      if (seenStamps.size > 0) eventsSeen.set(`${stored}#${next}`, seenStamps);
+      for (const old of [...byKey.keys()]) {
+        if (old === next || old === key) continue;
+        byKey.delete(old);
+        eventsSeen.delete(`${stored}#${old}`);
+      }
       const more = getChanges && pending.length > wanted;
       return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1), more ? el(AS.MoreAvailable) : null, responses, commands.length > 0 ? el(AS.Commands, ...commands) : null);
     });
@@ -304,7 +341,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     const since = days === undefined ? -Infinity : state.now() - days * 86_400_000;
     const inWindow = folder.items.filter((i) => Date.parse(i.received) >= since);
     const current = new Set(inWindow.map((i) => i.serverId));
-    const estimate = [...view.keys()].filter((serverId) => !current.has(serverId)).length + inWindow.filter((i) => !view.has(i.serverId) || view.get(i.serverId) !== i.read).length;
+    const estimate = [...view.keys()].filter((serverId) => !current.has(serverId)).length + inWindow.filter((i) => !view.has(i.serverId) || changedSince(i, view, eventsSeen.get(`${user.username}/${id}#${key}`))).length;
     return wbxml(el(IE.GetItemEstimate, el(IE.Response, el(IE.Status, 1), el(IE.Collection, el(IE.CollectionId, id), el(IE.Estimate, estimate)))));
   }
 
@@ -438,6 +475,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     forgetDevice: () => {
       syncKeys.clear();
       views.clear();
+      eventsSeen.clear();
     },
     async stop() {
       for (const waiter of [...pings]) waiter.answer([]);

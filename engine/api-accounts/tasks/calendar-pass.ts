@@ -1,0 +1,66 @@
+// The refresh of a calendar folder of an API account: one pass of the provider's calendar
+// member, whose events become calendar deltas for the calendar engine (reminders in seconds);
+// the folder's cursor moves on only once the calendar engine took them. More on the server
+// chains the next chunk; a refused key starts the folder over.
+import { logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
+import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
+
+export interface CalendarDelta {
+  accountId: string;
+  calendarId: string;
+  eventId: string;
+  eventXml: OpenRecord;
+}
+
+/** A reminder in minutes from the server as seconds; none or zero is 0. */
+export function reminderSeconds(details: OpenRecord): OpenRecord {
+  const minutes = Number(details?.reminder);
+  return { ...details, reminder: Number.isFinite(minutes) && minutes > 0 ? minutes * 60 : 0 };
+}
+
+/** The three change handlers of a pass and what they gathered. */
+export function calendarCollector(universe: OpenRecord, accountEmail: string, calendarId: string) {
+  const added: string[] = [];
+  const changed: string[] = [];
+  const deltas: CalendarDelta[] = [];
+  const record = (eventId: string, details: OpenRecord): CalendarDelta => ({ accountId: accountEmail, calendarId, eventId, eventXml: reminderSeconds(details) });
+  const emitter = {
+    emit(name: string, eventId: string, payload: OpenRecord) {
+      if (name === 'add') {
+        deltas.push(record(eventId, payload?.messageDetails ?? {}));
+        added.push(eventId);
+      } else if (name === 'change') {
+        deltas.push(record(eventId, payload ?? {}));
+        changed.push(eventId);
+      } else if (name === 'change_v2') {
+        void Promise.resolve(universe.calendarApi?.updateDeltas?.(record(eventId, payload ?? {}))).catch((error: unknown) => logger.warn(`[sync_refresh][calendar] ${calendarId}: a delta was not taken`, messageOf(error)));
+        changed.push(eventId);
+      }
+    },
+  };
+  return { emitter, added, changed, deltas };
+}
+
+export async function runCalendarPass(ctx: OpenRecord, task: OpenRecord, account: OpenRecord, folder: OpenRecord, helper: ApiFolderSyncStateHelper, window: OpenRecord): Promise<OpenRecord> {
+  const universe = ctx.universe ?? {};
+  const folderId = String(task.folderId);
+  const accountEmail = String(task.accountEmail ?? account.accountDef?.name ?? '');
+  const api = await account.apiPromise;
+  const collected = calendarCollector(universe, accountEmail, folderId);
+  const pass = await api.calendar.enumerateChanges(ctx, { account, cursor: helper.cursor, folder, window, emitter: collected.emitter, accountDef: account.accountDef, urgent: ctx._urgent === true });
+  const state = () => ({ syncStates: new Map([[folderId, helper.rawSyncState]]) });
+  if (pass.invalidSyncKey) {
+    helper.cursor = pass.cursor;
+    universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
+    logger.warn(`[sync_refresh][calendar] ${folderId}: the server refused the folder key; starting the calendar over`);
+    return { mutations: state(), newData: { tasks: [{ type: 'sync_refresh', accountId: String(task.accountId), folderId, chunkIndex: 0, why: 'invalidSyncKey', accountEmail }] } };
+  }
+  // The calendar engine takes the events first: a failure leaves the cursor where it was.
+  for (const delta of collected.deltas) await universe.calendarApi?.updateDeltas?.(delta);
+  helper.cursor = pass.cursor;
+  logger.info(`[sync_refresh][calendar] ${folderId}: ${collected.added.length} added, ${collected.changed.length} changed`);
+  const more = pass.moreAvailable === true;
+  if (!more) universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
+  const tasks = more ? [{ type: 'sync_refresh', accountId: String(task.accountId), folderId, chunkIndex: Number(task.chunkIndex ?? 1) + 1, why: 'cont. refresh', accountEmail }] : [];
+  return { mutations: state(), newData: { tasks }, result: { added: collected.added, changed: collected.changed } };
+}

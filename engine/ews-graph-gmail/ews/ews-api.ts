@@ -38,7 +38,7 @@ const perOperation = {
   deleteMessages,
   updateMessages,
   saveDraft,
-  fetchMessageBody: fetchBody,
+  downloadBody: fetchBody,
   renameFolder,
   createFolder,
   editFolder,

@@ -107,7 +107,7 @@ describe('EWS bodies and renames (EWS stand-in)', () => {
     [{ body: '' }, ' ', false],
   ])('fetches the body alone of %j', async (fields, bodyContent, isPlainText) => {
     const item = mailbox().addItem({ folderId: 'f-inbox', ...fields });
-    expect(await ewsApi.fetchMessageBody(lab.connect(), { messageServerId: { UniqueId: item.id, ChangeKey: item.changeKey } })).toEqual({ bodyContent, isPlainText });
+    expect(await ewsApi.downloadBody(lab.connect(), { messageServerId: { UniqueId: item.id, ChangeKey: item.changeKey } })).toEqual({ bodyContent, isPlainText });
     expect(lab.server.exchanges.at(-1)!.body).toContain('FieldURI="item:Body"');
   });
 

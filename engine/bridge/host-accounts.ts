@@ -201,6 +201,7 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     if (configuration) await probe(configuration, given);
     else configuration = (await new AccountCreationHelper(host as unknown as SetupMailApi, given, provider).initAutoConfig(false)) as unknown as WorkingConfiguration;
     if (configuration.type === 'activesync') configuration = (await checkEasAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;
+    if (configuration.type === 'graph') configuration = (await checkGraphAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;
     if (configuration.type === 'gapi') configuration = (await checkGapiAccount(universe, given, { incoming: configuration.incoming })) as unknown as WorkingConfiguration;
     return createAccountFromConfiguration(universe, given, configuration);
   };

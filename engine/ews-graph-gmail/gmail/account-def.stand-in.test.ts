@@ -1,5 +1,7 @@
 // The Gmail-API account definition and its probe; the probe against the Gmail stand-in
 // (test/stand-ins/gmail, from Google's public Gmail v1 reference).
+import { testPki } from '../../../test/servers/index.ts';
+import { startGmailStandIn, type GmailStandIn } from '../../../test/stand-ins/gmail/server.ts';
 import { makeGapiAccountDef, probeGapiConnection, validateGapiAccount } from './account-def.ts';
 import { useGmailLab } from './test-support/gmail-lab.ts';
 
@@ -58,5 +60,27 @@ describe('probeGapiConnection and validateGapiAccount (Gmail stand-in)', () => {
   it('names a server that cannot be reached unresponsive, not a sign-in problem', async () => {
     const answer = await probeGapiConnection({ connInfo: { deviceId: 'd', gapiHost: 'https://localhost:1' }, credentials: { username: 'a', oauth2: { accessToken: 'token-1' } } });
     expect(answer.error).toBe('unresponsive-server');
+  });
+});
+
+describe('a Gmail host whose certificate is outside the test CA (Gmail stand-in)', () => {
+  let untrusted: GmailStandIn;
+  beforeAll(async () => {
+    untrusted = await startGmailStandIn({ certificate: 'selfSigned' });
+  });
+  afterAll(() => untrusted?.stop());
+  const probeAt = (server: GmailStandIn, sslNoCert: boolean) => probeGapiConnection({ connInfo: { deviceId: 'd', gapiHost: server.origin, ssl_no_cert: sslNoCert }, credentials: { username: 'a', oauth2: { accessToken: 'token-1' } } });
+
+  it('answers certificate-error with what the host presented, connects once it is accepted, and fails again for another certificate', async () => {
+    const { fingerprint256 } = (await testPki()).selfSigned;
+    expect(await probeAt(untrusted, false)).toMatchObject({ error: 'certificate-error', errorDetails: { certificate: { host: 'localhost', port: Number(new URL(untrusted.origin).port), fingerprint256 } } });
+    await globalThis.MobileInterface!.tcpAcceptCertificate!(JSON.stringify({ host: 'localhost', port: Number(new URL(untrusted.origin).port), fingerprint256 }));
+    expect(await probeAt(untrusted, true)).toMatchObject({ error: null });
+    expect(await probeAt(untrusted, false)).toMatchObject({ error: 'certificate-error' });
+    // The host now presents another certificate on the same port.
+    const port = Number(new URL(untrusted.origin).port);
+    await untrusted.stop();
+    untrusted = await startGmailStandIn({ certificate: 'selfSignedAlt', port });
+    expect(await probeAt(untrusted, true)).toMatchObject({ error: 'certificate-error' });
   });
 });

@@ -2,7 +2,7 @@
 // and the app's registration), the probe that asks for the mailbox history id with a fresh
 // client, and the check account creation runs. A refused token or grant asks the user to sign
 // in again; any other failure names the problem it is. An accepted certificate keeps https.
-import { fromHttpError } from '../../contract/index.ts';
+import { certificateInChain, fromHttpError } from '../../contract/index.ts';
 import { probeNameOf } from '../../api-accounts/index.ts';
 import { PERFNOW, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { GapiClient } from './gapi-client.ts';
@@ -86,15 +86,19 @@ function needsSignIn(error: unknown): boolean {
 /** Asks for the history id with a client on the given token; never rejects, never renews. */
 export async function probeGapiConnection({ connInfo, credentials }: { connInfo: GapiConnInfo; credentials: OpenRecord }): Promise<GapiProbeResult> {
   try {
-    const conn = new GapiClient(String(credentials.oauth2?.accessToken ?? ''), String(credentials.username ?? credentials.emailAddress ?? ''), connInfo.gapiHost ? { host: connInfo.gapiHost } : {});
+    const conn = new GapiClient(String(credentials.oauth2?.accessToken ?? ''), String(credentials.username ?? credentials.emailAddress ?? ''), { ...(connInfo.gapiHost ? { host: connInfo.gapiHost } : {}), sslNoCert: connInfo.ssl_no_cert === true });
     await conn.getHistoryId();
     return { conn, error: null, errorDetails: null };
   } catch (error) {
     if (needsSignIn(error)) return { error: 'needs-oauth-reauth', errorDetails: 'new token is needed', nonNormalizedError: 'new token is needed', errorProtocolMessage: null } as GapiCheckFailure;
-    const problem = probeNameOf(fromHttpError(error, { oauth: true }).code);
+    // A failure that carries the certificate the host presented is a certificate problem, whatever its code.
+    const certificate = certificateInChain(error);
+    const problem = certificate ? 'certificate-error' : probeNameOf(fromHttpError(error, { oauth: true }).code);
     logger.warn(`[gapi][probe] ${problem} (${messageOf(error)})`);
     const status = (error as GapiRequestError)?.status;
-    return { error: problem, errorDetails: typeof status === 'number' ? { status } : {}, nonNormalizedError: error, errorProtocolMessage: messageOf(error) };
+    const errorDetails: OpenRecord = typeof status === 'number' ? { status } : {};
+    if (certificate) errorDetails.certificate = certificate;
+    return { error: problem, errorDetails, nonNormalizedError: error, errorProtocolMessage: messageOf(error) };
   }
 }
 

@@ -1,6 +1,7 @@
 // How a Gmail-API account gets its client: the OAuth token renewed when due (saved with the
 // account), then a client for that token; a client whose token is still the account's and
 // not about to expire is used again. A refused token or grant names "needs-oauth-reauth".
+import { certificateInChain, fromHttpError } from '../../contract/index.ts';
 import { messageOf, type OpenRecord } from '../../core/index.ts';
 import { ensureUpdatedCredentials } from '../../account-setup/index.ts';
 import { GapiClient } from './gapi-client.ts';
@@ -41,8 +42,8 @@ async function freshToken(account: GapiAccountLike): Promise<string> {
 export const gapiConnectionMember = {
   async open(account: GapiAccountLike): Promise<GapiClient> {
     const token = await freshToken(account);
-    const host = account.accountDef.connInfo?.gapiHost;
-    return new GapiClient(token, String(account.accountDef.credentials?.username ?? account.accountDef.name ?? ''), typeof host === 'string' ? { host } : {});
+    const connInfo = account.accountDef.connInfo ?? {};
+    return new GapiClient(token, String(account.accountDef.credentials?.username ?? account.accountDef.name ?? ''), { ...(typeof connInfo.gapiHost === 'string' ? { host: connInfo.gapiHost } : {}), sslNoCert: connInfo.ssl_no_cert === true });
   },
 
   reuse(account: GapiAccountLike): GapiClient | null {
@@ -52,10 +53,11 @@ export const gapiConnectionMember = {
     return typeof oauth2?.expireTimeMS === 'number' && oauth2.expireTimeMS - REUSE_MARGIN_MS > Date.now() ? conn : null;
   },
 
-  /** Only a refused token (401) or grant asks the user to sign in again. */
+  /** Only a refused token (401) or grant asks the user to sign in again; a certificate the host does not trust is its own problem. */
   problemOf(error: unknown): string | null {
     if (error instanceof GapiGrantRefused) return 'needs-oauth-reauth';
     if (error instanceof GapiRequestError && error.status === 401) return 'needs-oauth-reauth';
+    if (certificateInChain(error) || fromHttpError(error).code === 'config.certificate_error') return 'certificate-error';
     return null;
   },
 };

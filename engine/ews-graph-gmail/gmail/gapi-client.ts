@@ -52,6 +52,8 @@ export interface GapiClientOptions {
   /** The Google API origin; the module's setting by default. */
   host?: string;
   manager?: HttpManager;
+  /** Accept a failing certificate only if it is the one the user accepted for the host. */
+  sslNoCert?: boolean;
 }
 
 /** Headers the full-message parse reads from metadata answers. */
@@ -95,9 +97,9 @@ export class GapiClient {
     this._eventsEndpoint = `${host}/calendar/v3/calendars/`;
     const Authorization = `Bearer ${accessToken}`;
     const multipart = { Authorization, 'Content-Type': `multipart/mixed; boundary="${this._delimiter}"` };
-    const plain = (baseURL: string) => new GapiHttp({ baseURL, timeout: TIMEOUT_MS, headers: { common: { Authorization } }, manager: options.manager });
+    const plain = (baseURL: string) => new GapiHttp({ baseURL, timeout: TIMEOUT_MS, headers: { common: { Authorization } }, manager: options.manager, sslNoCert: options.sslNoCert });
     const posting = (baseURL: string, headers: Record<string, string>, methods: ('post' | 'put')[]) =>
-      new GapiHttp({ baseURL, timeout: TIMEOUT_MS, headers: Object.fromEntries(methods.map((m) => [m, headers])), manager: options.manager });
+      new GapiHttp({ baseURL, timeout: TIMEOUT_MS, headers: Object.fromEntries(methods.map((m) => [m, headers])), manager: options.manager, sslNoCert: options.sslNoCert });
     this._conn = plain(this._requestsEndpoint);
     this._calendarConn = plain(this._calendarEndpoint);
     this._eventsConn = plain(this._eventsEndpoint);

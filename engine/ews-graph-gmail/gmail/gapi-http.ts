@@ -16,8 +16,9 @@ export class GapiRequestError extends Error {
     message: string,
     readonly response: GapiAnswer | undefined,
     readonly code: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
   }
 
   get status(): number | undefined {
@@ -32,6 +33,8 @@ export interface GapiHttpOptions {
   timeout: number;
   headers: MethodHeaders;
   manager?: HttpManager;
+  /** Accept a failing certificate only if it is the one the user accepted for this host. */
+  sslNoCert?: boolean;
 }
 
 function parsed(text: string): unknown {
@@ -52,12 +55,14 @@ export class GapiHttp {
   readonly timeout: number;
   readonly headers: MethodHeaders;
   private readonly manager: HttpManager;
+  private readonly sslNoCert: boolean;
 
   constructor(options: GapiHttpOptions) {
     this.baseURL = options.baseURL;
     this.timeout = options.timeout;
     this.headers = options.headers;
     this.manager = options.manager ?? sharedManager;
+    this.sslNoCert = options.sslNoCert === true;
   }
 
   /** A path resolved against the base; an absolute path keeps only the base's origin. */
@@ -75,7 +80,7 @@ export class GapiHttp {
       headers['Content-Type'] = 'application/json';
     }
     const url = this.url(path);
-    const { req } = this.manager.sendHttpRequest({ url, method, headers, responseType: 'text', followRedirect: false }, true);
+    const { req } = this.manager.sendHttpRequest({ url, method, headers, responseType: 'text', followRedirect: false, ...(this.sslNoCert ? { ssl_no_cert: true } : {}) }, true);
     return new Promise((resolve, reject) => {
       req.timeout = this.timeout;
       req.onload = () => {
@@ -86,7 +91,7 @@ export class GapiHttp {
       // The host's failure code (ECONNREFUSED, a certificate error…) is what the error mapping reads.
       req.onerror = (failure) => {
         const code = (failure as { code?: unknown } | null)?.code;
-        reject(new GapiRequestError(`[gapi] ${method} got no answer`, undefined, typeof code === 'string' && code !== '' ? code : 'ERR_NETWORK'));
+        reject(new GapiRequestError(`[gapi] ${method} got no answer`, undefined, typeof code === 'string' && code !== '' ? code : 'ERR_NETWORK', { cause: failure }));
       };
       req.ontimeout = () => reject(new GapiRequestError(`[gapi] ${method} timed out`, undefined, 'ETIMEDOUT'));
       req.send(text === undefined ? null : arrayBufferToBase64(new TextEncoder().encode(text)));

@@ -11,7 +11,7 @@ import { readFile } from 'node:fs/promises';
 import * as https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { testPki } from '../../servers/index.ts';
+import { testPki, type CertificateName } from '../../servers/index.ts';
 import { GmailMailbox, type StoredMessage } from './mailbox.ts';
 import { b64url, headerOf, payloadOf, readHeaders, snippetOf, type PayloadPart } from './mime-payload.ts';
 import { calendarRoute, calendarListRoute } from './calendar-routes.ts';
@@ -42,6 +42,10 @@ export interface GmailStandInOptions {
   mailbox?: GmailMailbox;
   /** Default: any token starting "token-". */
   acceptToken?: (token: string) => boolean;
+  /** The test CA's "localhost" certificate by default, or a self-signed one. */
+  certificate?: CertificateName;
+  /** A port of its own; a free one by default. */
+  port?: number;
 }
 
 export interface GmailStandIn {
@@ -293,10 +297,11 @@ export async function startGmailStandIn(options: GmailStandInOptions = {}): Prom
     res.end(text);
   }
 
-  const server = https.createServer({ cert: await readFile(pki.server.certPath, 'utf8'), key: await readFile(pki.server.keyPath, 'utf8') }, (req, res) => {
+  const pair = pki[options.certificate ?? 'server'];
+  const server = https.createServer({ cert: await readFile(pair.certPath, 'utf8'), key: await readFile(pair.keyPath, 'utf8') }, (req, res) => {
     handle(req, res).catch(() => res.destroy());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const standIn: GmailStandIn = {
     origin: `https://localhost:${port}`,

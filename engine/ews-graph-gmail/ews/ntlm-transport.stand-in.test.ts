@@ -17,6 +17,12 @@ describe('EWS NTLM handshake (EWS stand-in)', () => {
     expect([...bySocket.values()].map((list) => list.map((e) => `${e.auth} ${e.status}`))).toEqual(Array(3).fill(['type1 401', 'ntlm 200']));
   });
 
+  it('keeps concurrent requests of one server from crossing each other\'s handshakes', async () => {
+    const conns = [lab.connect(), lab.connect()];
+    await Promise.all([...conns, conns[0]!, conns[1]!].map((conn) => conn.call('GetFolder', getInbox)));
+    expect(lab.server.exchanges.filter((e) => e.auth === 'ntlm' && e.status === 200)).toHaveLength(4);
+  });
+
   it('sends the domain written before the backslash, upper-cased, and the bare user name', async () => {
     await lab.connect({ username: 'corp\\bob' }).call('GetFolder', getInbox);
     expect(lab.server.exchanges.at(-1)).toMatchObject({ auth: 'ntlm', ntlm: { domain: 'CORP', user: 'bob' } });

@@ -18,14 +18,28 @@ export interface ProxyConfiguration {
 
 type Options = NtlmRequestOptions & { followRedirect?: boolean };
 
-// One queue per URL for the life of the process.
+// Streams: one queue per URL for the life of the process.
 const streamQueues = new Map<string, Promise<unknown>>();
+// NTLM: the host keeps one connection per server for handshakes, so a handshake and its request
+// run alone on it; another handshake on the same connection would replace the challenge.
+const handshakeQueues = new Map<string, Promise<unknown>>();
 
-function queued<T>(url: string, run: () => Promise<T>): Promise<T> {
-  const before = streamQueues.get(url) ?? Promise.resolve();
+function queued<T>(queues: Map<string, Promise<unknown>>, key: string, run: () => Promise<T>): Promise<T> {
+  const before = queues.get(key) ?? Promise.resolve();
   const next = before.then(run, run);
-  streamQueues.set(url, next.catch(() => undefined));
+  const settled = next.catch(() => undefined);
+  queues.set(key, settled);
+  // The last request of a key leaves no queue behind.
+  void settled.then(() => queues.get(key) === settled && queues.delete(key));
   return next;
+}
+
+function originKey(url: string, noCert: boolean): string {
+  try {
+    return `${new URL(url).origin}#${noCert}`;
+  } catch {
+    return `${url}#${noCert}`;
+  }
 }
 
 interface FetchFailure {
@@ -119,7 +133,14 @@ export class XhrApi implements EwsTransport {
 
   async xhr(request: EwsRequestRecord): Promise<EwsAnswer> {
     let options = this.optionsOf(request);
-    if (this.authProvider) options = await this.authProvider.preCall(options);
+    const provider = this.authProvider;
+    if (provider?.providerName === NTLM_PROVIDER_NAME) {
+      return queued(handshakeQueues, originKey(options.url, options.rejectUnauthorized === false), async () => {
+        const prepared = await provider.preCall(options);
+        return prepared._usePerformFetch ? this.viaHostFetch(prepared) : this.viaNativeRequest(prepared);
+      });
+    }
+    if (provider) options = await provider.preCall(options);
     if (options._usePerformFetch) return this.viaHostFetch(options);
     if (this.getProxyString()) throw new Error(NO_HOST_PROXY);
     return this.viaNativeRequest(options);
@@ -163,7 +184,7 @@ export class XhrApi implements EwsTransport {
   xhrStream(request: EwsRequestRecord, progress: (event: StreamEvent) => void): Promise<unknown> {
     if (this.authProvider?.providerName === NTLM_PROVIDER_NAME) return Promise.reject(new Error(NO_NTLM_STREAMING));
     const options = this.getOptions({ url: request.url, body: request.data, headers: request.headers ?? {}, method: request.type, followRedirect: false, timeout: request.timeout ?? 30_000, rejectUnauthorized: !this.allowUntrustedCertificate });
-    return queued(options.url, () => this.streamOnce(options, progress));
+    return queued(streamQueues, options.url, () => this.streamOnce(options, progress));
   }
 
   private streamOnce(options: Options, progress: (event: StreamEvent) => void): Promise<unknown> {

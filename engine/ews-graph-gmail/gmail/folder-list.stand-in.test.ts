@@ -62,3 +62,16 @@ describe('Gmail labels as folders (Gmail stand-in)', () => {
     expect(newFolders.some((f) => f.serverId === 'Label_9')).toBe(false);
   });
 });
+
+describe('Gmail folder edits as label edits (Gmail stand-in)', () => {
+  it('creates a label, renames it and deletes it, a label already gone counting as deleted', async () => {
+    const conn = lab.client();
+    const { serverId } = await gapiApi.createFolder(conn, { folderSyncKey: '{}', parentFolderServerId: '0', folderName: 'Projects/2027' });
+    expect(lab.mailbox.labels.get(serverId)).toMatchObject({ name: 'Projects/2027', type: 'user' });
+    await gapiApi.editFolder(conn, { folderServerId: serverId, folderName: 'Archive 2027' });
+    expect(lab.mailbox.labels.get(serverId)!.name).toBe('Archive 2027');
+    expect(await gapiApi.deleteFolder(conn, { folderServerId: serverId, serverId })).toEqual({ serverId, folderSyncKey: '0' });
+    expect(lab.mailbox.labels.has(serverId)).toBe(false);
+    await expect(gapiApi.deleteFolder(conn, { folderServerId: serverId })).resolves.toMatchObject({ folderSyncKey: '0' });
+  });
+});

@@ -8,6 +8,7 @@ import { gapiConnectionMember } from './connection-member.ts';
 import { saveDraft, sendGMessage } from './drafts.ts';
 import { syncFolderList, normalizeFolder, type FolderListAccount } from './folder-list.ts';
 import { addAttachmentPart, parseFullMessage } from './full-message.ts';
+import { createFolder, deleteFolder, editFolder } from './label-edits.ts';
 import type { GapiClient } from './gapi-client.ts';
 import { deleteMessages, moveMessages, updateMessages, type MoveItem } from './message-changes.ts';
 import { refreshFolder, type GapiChange } from './refresh-folder.ts';
@@ -147,4 +148,7 @@ export const gapiApi = {
   addAttachmentPart,
   saveDraft,
   sendGMessage,
+  createFolder,
+  editFolder,
+  deleteFolder,
 };

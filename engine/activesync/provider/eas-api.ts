@@ -6,6 +6,7 @@ import { easItemToMessage, type EasItem } from '../items/eas-item.ts';
 import { easMailOperations } from '../operations/index.ts';
 import { easCalendarMember } from './eas-calendar.ts';
 import { easConnectionMember } from './eas-connection-member.ts';
+import { easContactsMember } from './eas-contacts.ts';
 import { listFolders, type FolderListAccount, type FolderSyncState } from './folder-list.ts';
 import { getFolderSyncKey, getItemEstimate, inferFilterType, syncFolder, type SyncWindow } from './sync-folder.ts';
 
@@ -26,6 +27,7 @@ export const easApi = {
   ...easMailOperations,
   connection: easConnectionMember,
   calendar: easCalendarMember,
+  contacts: easContactsMember,
   listFolders(_ctx: unknown, args: { account: FolderListAccount & { conn: EasConnection; accountDef?: OpenRecord }; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string; accountDef?: OpenRecord }) {
     return listFolders({ ...args, conn: args.account.conn, accountDef: args.accountDef ?? args.account.accountDef });
   },

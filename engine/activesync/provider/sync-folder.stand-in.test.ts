@@ -18,6 +18,7 @@ import { parse } from '../../contract/cursor.ts';
 import { EasConnection } from '../connection/eas-connection.ts';
 import { isEngineError } from '../../contract/index.ts';
 import { HttpError } from '../connection/eas-errors.ts';
+import { easContactsMember } from './eas-contacts.ts';
 import { filterTypeFor, getItemEstimate, inferFilterType, syncFolder } from './sync-folder.ts';
 
 const ALICE = { username: 'alice', password: 'alice-secret', email: 'alice@example.org' };
@@ -162,5 +163,27 @@ describe('item estimates, filter inference and lifted failures (ActiveSync stand
     } finally {
       server.script = undefined;
     }
+  });
+});
+
+describe('the contacts of an ActiveSync account (ActiveSync stand-in)', () => {
+  const person = (n: number, firstName: string): StandInItem => ({ serverId: `11:${n}`, subject: '', from: '', to: '', received: '2026-12-01T00:00:00.000Z', read: false, contact: { firstName, lastName: 'Doe', email: `${firstName.toLowerCase()}@example.org`, mobile: '+4912345' } });
+
+  it('reads the contacts from a fresh key, then their changes and removals, keeping the key in the account cursor', async () => {
+    server.addFolder('alice', { serverId: '11', parentId: '0', displayName: 'Contacts', type: 9, items: [person(1, 'Erin'), person(2, 'Frank')] });
+    const sync = (cursor: unknown) => easContactsMember.sync(undefined, { conn, cursor, contactsFolderServerId: '11', accountId: 'a1' });
+    const first = await sync('{"hierarchySyncKey":"4"}');
+    expect(first.contacts).toEqual([
+      { kind: 'add', serverId: '11:1', accountId: 'a1', fields: { FirstName: 'Erin', LastName: 'Doe', Email1Address: 'erin@example.org', MobilePhoneNumber: '+4912345' } },
+      { kind: 'add', serverId: '11:2', accountId: 'a1', fields: { FirstName: 'Frank', LastName: 'Doe', Email1Address: 'frank@example.org', MobilePhoneNumber: '+4912345' } },
+    ]);
+    expect(parse(first.cursor)).toEqual({ hierarchySyncKey: '4', contactsSyncKey: first.contactsSyncKey });
+    const folder = server.foldersOf('alice').find((f) => f.serverId === '11')!;
+    folder.items[0]!.contact!.company = 'Example GmbH';
+    folder.items.splice(1, 1);
+    const next = await sync(first.cursor);
+    expect(next.contacts.map((c) => [c.kind, c.serverId, c.fields?.CompanyName])).toEqual([['delete', '11:2', undefined], ['change', '11:1', 'Example GmbH']]);
+    server.forgetDevice();
+    expect(await sync(next.cursor)).toMatchObject({ invalidSyncKey: true, contacts: [], contactsSyncKey: '0' });
   });
 });

@@ -26,6 +26,16 @@ export interface StandInItem {
   messageClass?: string;
   /** A calendar folder's item: sent with the Calendar page's fields instead of the Email page's. */
   event?: StandInEvent;
+  /** A contacts folder's item: sent with the Contacts page's fields. */
+  contact?: StandInContact;
+}
+
+export interface StandInContact {
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  mobile?: string;
+  company?: string;
 }
 
 export interface StandInEvent {
@@ -251,8 +261,9 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
   // An event changes by any of its fields (mail by its read state, in the view): per folder and
   // key, the fields of each event as the client holds them.
   const eventsSeen = new Map<string, Map<string, string>>();
-  const stampOf = (i: StandInItem) => JSON.stringify([i.subject, i.event]);
-  const changedSince = (i: StandInItem, view: Map<string, boolean>, stamps: Map<string, string> | undefined) => (i.event ? stamps?.get(i.serverId) !== stampOf(i) : view.get(i.serverId) !== i.read);
+  const stampOf = (i: StandInItem) => JSON.stringify([i.subject, i.event, i.contact]);
+  const stamped = (i: StandInItem) => i.event !== undefined || i.contact !== undefined;
+  const changedSince = (i: StandInItem, view: Map<string, boolean>, stamps: Map<string, string> | undefined) => (stamped(i) ? stamps?.get(i.serverId) !== stampOf(i) : view.get(i.serverId) !== i.read);
   const FILTER_DAYS: Record<string, number> = { '1': 1, '2': 3, '3': 7, '4': 14, '5': 31, '6': 92, '7': 183 };
   const ASB = P.AirSyncBase.Tags;
 
@@ -263,8 +274,12 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       e.location !== undefined ? el(CAL.Location, e.location) : null, e.reminder !== undefined ? el(CAL.Reminder, e.reminder) : null,
       e.organizer ? el(CAL.OrganizerName, e.organizer.name) : null, e.organizer ? el(CAL.OrganizerEmail, e.organizer.email) : null,
       i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.Data, i.body)) : null);
+  const CT = P.Contacts.Tags;
+  const contactData = (c: StandInContact) =>
+    el(AS.ApplicationData, c.firstName !== undefined ? el(CT.FirstName, c.firstName) : null, c.lastName !== undefined ? el(CT.LastName, c.lastName) : null, c.email !== undefined ? el(CT.Email1Address, c.email) : null,
+      c.mobile !== undefined ? el(CT.MobilePhoneNumber, c.mobile) : null, c.company !== undefined ? el(CT.CompanyName, c.company) : null);
   const itemData = (i: StandInItem) =>
-    i.event ? eventData(i, i.event) : el(AS.ApplicationData, el(EM.To, i.to), el(EM.From, i.from), el(EM.Subject, i.subject), el(EM.DateReceived, i.received), el(EM.Read, i.read ? 1 : 0), i.messageClass ? el(EM.MessageClass, i.messageClass) : null,
+    i.contact ? contactData(i.contact) : i.event ? eventData(i, i.event) : el(AS.ApplicationData, el(EM.To, i.to), el(EM.From, i.from), el(EM.Subject, i.subject), el(EM.DateReceived, i.received), el(EM.Read, i.read ? 1 : 0), i.messageClass ? el(EM.MessageClass, i.messageClass) : null,
       i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.EstimatedDataSize, i.body.length), el(ASB.Data, i.body)) : null);
 
   function sync(user: (typeof users)[number], request: Decoded): ScriptedAnswer {
@@ -303,11 +318,11 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       for (const serverId of view.keys()) if (!current.has(serverId)) pending.push(() => (seen.delete(serverId), seenStamps.delete(serverId), el(AS.Delete, el(AS.ServerId, serverId))));
       const hold = (i: StandInItem) => {
         seen.set(i.serverId, i.read);
-        if (i.event) seenStamps.set(i.serverId, stampOf(i));
+        if (stamped(i)) seenStamps.set(i.serverId, stampOf(i));
       };
       for (const i of inWindow) {
         if (!view.has(i.serverId)) pending.push(() => (hold(i), el(AS.Add, el(AS.ServerId, i.serverId), itemData(i))));
-        else if (changedSince(i, view, stamps)) pending.push(() => (hold(i), el(AS.Change, el(AS.ServerId, i.serverId), i.event ? itemData(i) : el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0)))));
+        else if (changedSince(i, view, stamps)) pending.push(() => (hold(i), el(AS.Change, el(AS.ServerId, i.serverId), stamped(i) ? itemData(i) : el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0)))));
       }
       const getChanges = find(c, 'GetChanges') !== undefined ? find(c, 'GetChanges')!.text !== '0' : key !== '1';
       if (getChanges) for (const make of pending.slice(0, wanted)) commands.push(make());

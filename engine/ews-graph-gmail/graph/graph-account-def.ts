@@ -123,13 +123,14 @@ export function isGraphSettings(settings: OpenRecord | undefined): boolean {
   return String(settings?.type ?? settings?.incoming?.type ?? '').toLowerCase() === 'graph';
 }
 
-/** The configuration account creation stores; the checked client waits for the account. */
-export async function checkGraphAccount(universe: OpenRecord | undefined, signIn: GraphSignIn & OpenRecord, settings: OpenRecord): Promise<OpenRecord & { type: 'graph' }> {
+/** The configuration account creation stores. */
+export async function checkGraphAccount(_universe: OpenRecord | undefined, signIn: GraphSignIn & OpenRecord, settings: OpenRecord): Promise<OpenRecord & { type: 'graph' }> {
   const domainInfo = { ...settings, oauth2Tokens: signIn.oauth2Tokens ?? settings.oauth2Tokens, oauth2Settings: signIn.oauth2Settings ?? settings.oauth2Settings, oauth2Secrets: signIn.oauth2Secrets ?? settings.oauth2Secrets };
   const parts = makeGraphAccountDef(signIn, domainInfo);
   const answer = await validateGraphAccount(parts);
   if ('error' in answer) throw new GraphAccountCheckFailure(answer.error, answer);
-  universe?.accountManager?._stashedConnectionsByEmailAddress?.set(signIn.emailAddress, answer.receiveProtoConn);
+  // The probe's client reads the setup's credentials, not the stored account's, so it is not
+  // handed on: the account makes its own client over its definition (no request needed).
   const connInfo = parts.connInfoFields.connInfo;
   return {
     type: 'graph',

@@ -7,6 +7,7 @@ import { downloadBody } from './body-record.ts';
 import { gapiConnectionMember } from './connection-member.ts';
 import { saveDraft, sendGMessage } from './drafts.ts';
 import { syncFolderList, normalizeFolder, type FolderListAccount } from './folder-list.ts';
+import { getOofSettings, setOofSettings } from './automatic-replies.ts';
 import { addAttachmentPart, parseFullMessage } from './full-message.ts';
 import { createFolder, deleteFolder, editFolder } from './label-edits.ts';
 import type { GapiClient } from './gapi-client.ts';
@@ -151,4 +152,6 @@ export const gapiApi = {
   createFolder,
   editFolder,
   deleteFolder,
+  getOofSettings,
+  setOofSettings,
 };

@@ -1,6 +1,8 @@
 // A scripted stand-in for Gmail's REST API client (no Gmail server can run here). Each message
 // is scripted by its API id: its labels, or the error the batch answers for it. Whole batches
-// can be made to fail or to hang, and every call is recorded.
+// can be made to fail or to hang, and every call is recorded. It stands in for the client, in
+// the process; the HTTPS stand-in of the Gmail API itself, which the real client talks to, is
+// test/stand-ins/gmail/.
 import type { GapiClientLike, GmailBatchAnswer, GmailLabel, LabelChange } from '../../engine/imap/gmail-ids/index.ts';
 
 export interface ScriptedGmailMessage {

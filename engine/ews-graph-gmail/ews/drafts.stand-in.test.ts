@@ -1,5 +1,6 @@
 // Server drafts of an EWS account against the EWS stand-in: created with the Internet message
 // id, written over, sent with the exact MIME kept in Sent Items; refusals named.
+import { wrapProviderTable } from '../../api-accounts/index.ts';
 import { DraftFailure } from './drafts.ts';
 import { ewsApi } from './ews-api.ts';
 import { useEwsLab } from './test-support/ews-lab.ts';
@@ -56,6 +57,14 @@ describe('EWS drafts (EWS stand-in)', () => {
     expect(again.serverId.UniqueId).toBe(saved.serverId.UniqueId);
     expect(lab.server.mailbox.itemsIn('f-drafts').map((i) => i.mime)).toContain(eml('Two'));
     expect(lab.server.mailbox.itemsIn('f-drafts').map((i) => i.mime)).not.toContain(eml('One'));
+  });
+
+  it('takes the shared draft task\'s call through the provider loader, the task context dropped and its steps recorded', async () => {
+    const steps: string[] = [];
+    const table = wrapProviderTable(ewsApi);
+    const saved = await table.saveDraft({ _taskStep: (s: string) => steps.push(s) }, lab.connect(), { messageInfo: { guid: 'g5@x' }, eml: eml('Loaded'), folder: { id: 'a.2' }, cursor: '{}' });
+    expect(lab.server.mailbox.items.get(saved.serverId.UniqueId)!.mime).toBe(eml('Loaded'));
+    expect(steps).toEqual(['api saveDraft', 'api saveDraft done']);
   });
 
   it('passes a failure to find the existing draft on unchanged', async () => {

@@ -46,20 +46,11 @@ const perOperation = {
   countFolderItems: (account: { conn: EwsConnection }, folder: EwsId, startState: string | null) => countFolderItems(account.conn, folder, startState),
 };
 
-type PerOperation = typeof perOperation;
-type Lifted = { [K in keyof PerOperation]: (ctx: unknown, conn: unknown, ...rest: unknown[]) => Promise<unknown> };
-
-/** The per-operation members in contract form: (task context, connection, arguments), failing as EngineError. */
-const liftedMembers = Object.fromEntries(
-  Object.entries(perOperation).map(([name, member]) => [`${name}Lifted`, (_ctx: unknown, conn: EwsConnection, ...rest: unknown[]) => run(name, (conn as { conn?: EwsConnection })?.conn ?? conn, undefined, () => (member as (...a: unknown[]) => Promise<unknown>)(conn, ...rest))]),
-) as unknown as { [K in keyof Lifted as `${K & string}Lifted`]: Lifted[K] };
-
 export const ewsApi = {
   engine: 'ews',
   capabilities: declareCapabilities({ serverDrafts: true, folderOps: true, soapService: true, serverIdCarriesChangeKey: true, bodyOnDemand: true, resyncSentAfterSend: true }),
   connection: ewsConnectionMember,
   ...perOperation,
-  ...liftedMembers,
 
   async listFolders(_ctx: unknown, args: { account: Account; cursor: unknown; syncState: HierarchySyncState; issueFolderId?: () => string; accountDef?: OpenRecord }) {
     const record = parseCursor(args.cursor);

@@ -1,7 +1,7 @@
 // Planning of the API folder tasks over a scripted account and context (no server): what a
 // refresh and a grow plan, drop or report, and that a grow ends by syncGrowDone on every path.
 import { CONST_EVENTS, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
-import { finishPage } from './sync-message-task.ts';
+import { finishPage, pageFollowUp } from './sync-message-task.ts';
 import { apiSyncRefreshDefinition, widerWindow } from './sync-refresh-task.ts';
 import { apiSyncGrowTask } from './sync-grow-task.ts';
 
@@ -112,5 +112,27 @@ describe('a grow of an API folder', () => {
     expect(ctx.universe.fullySyncedEasFolders.has('A.1')).toBe(fully);
     expect(calls).toContainEqual(['syncGrowDone', 'A.1']);
     expect(calls).toContainEqual(['updateSyncStateForFolder', 'A.1', SYNC_STATES.SYNCED]);
+  });
+});
+
+describe('what follows a stored page', () => {
+  const page = { accountId: 'A', folderId: 'A.1', chunkIndex: 2 };
+  it.each([
+    ['more on the server', { moreAvailable: true }, {}, 'activesync', [{ chunkIndex: 3, why: 'cont. refresh' }], true],
+    ['more, on an engine that grows separately', { moreAvailable: true }, { growSeparately: true }, 'gapi', [], false],
+    ['a provider asking for another chunk', { continueRefresh: true }, { growSeparately: true }, 'ews', [{ chunkIndex: 3, why: 'cont. refresh' }], true],
+    ['more, on an engine that pages by delta', { moreAvailable: true }, { deltaPaging: true }, 'graph', [], true],
+    ['nothing more', {}, {}, 'activesync', [], false],
+    ['a Graph page with every message gone', { deleteAll: true, moreAvailable: true }, { syncFailureAnalytics: true }, 'graph', [{ chunkIndex: 0, why: 'graph deleteAll recovery' }], true],
+    ['every message gone on an engine without its recovery event', { deleteAll: true }, { syncFailureAnalytics: true }, 'gapi', [], false],
+  ])('after %s', (_name, fields, capabilities, engine, tasks, continues) => {
+    const answer = pageFollowUp({ ...page, ...fields }, capabilities, engine, 'a@example.org');
+    expect(answer.continues).toBe(continues);
+    expect(answer.tasks).toEqual(tasks.map((t) => expect.objectContaining({ type: 'sync_refresh', accountId: 'A', folderId: 'A.1', accountEmail: 'a@example.org', ...t })));
+    expect(answer.recoveryEvent).toBe(engine === 'graph' && 'deleteAll' in fields ? CONST_EVENTS.EVENT_GRAPH_DELETE_ALL_RECOVERY : undefined);
+  });
+
+  it('carries a grow along the chain', () => {
+    expect(pageFollowUp({ ...page, moreAvailable: true, growTask: true, daysToSync: 30 }, {}, 'activesync', 'a@example.org').tasks).toEqual([expect.objectContaining({ growTask: true, daysToSync: 30 })]);
   });
 });

@@ -90,6 +90,22 @@ async function sweepNotSeenAgain(helper: ApiFolderSyncStateHelper, folderId: str
 const DELETE_ALL_RECOVERY_EVENTS: Record<string, string> = { graph: CONST_EVENTS.EVENT_GRAPH_DELETE_ALL_RECOVERY };
 
 /**
+ * What follows a stored page: the next refresh chunk while the server has more (unless the
+ * engine grows separately or pages by delta), or instead the recovery refresh of a page that
+ * reported every stored message gone, with its analytics event.
+ */
+export function pageFollowUp(request: OpenRecord, caps: OpenRecord, engine: string, accountEmail: unknown): { continues: boolean; tasks: OpenRecord[]; recoveryEvent?: string } {
+  const accountId = request.accountId;
+  const folderId = request.folderId;
+  const continues = (request.moreAvailable === true && caps.growSeparately !== true) || request.continueRefresh === true;
+  const grow = request.growTask ? { growTask: true, daysToSync: request.daysToSync } : {};
+  const tasks: OpenRecord[] = continues && caps.deltaPaging !== true ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: Number(request.chunkIndex ?? 1) + 1, why: 'cont. refresh', accountEmail, ...grow }] : [];
+  const recoveryEvent = request.deleteAll === true && caps.syncFailureAnalytics === true ? DELETE_ALL_RECOVERY_EVENTS[engine] : undefined;
+  if (!recoveryEvent) return { continues, tasks };
+  return { continues, tasks: [{ type: 'sync_refresh', accountId, folderId, chunkIndex: 0, why: 'graph deleteAll recovery', accountEmail }], recoveryEvent };
+}
+
+/**
  * A page that ends its chain: a grow page says whether the folder is now fully synced and ends
  * the grow, a refresh page leaves the folder SYNCED, and push starts where the engine pushes.
  * Never throws.
@@ -163,16 +179,9 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
       mutations.syncStates = new Map([[folderId, helper.rawSyncState]]);
       mutations.umidLocations = new Map(helper.umidLocationWrites);
       mutations.umidNames = new Map([...((mutations.umidNames as Map<string, string>) ?? []), ...helper.umidNameWrites]);
-      const caps: OpenRecord = api.capabilities ?? {};
-      const continues = (request.moreAvailable === true && caps.growSeparately !== true) || request.continueRefresh === true;
       const accountEmail = account.accountDef?.name;
-      const grow = request.growTask ? { growTask: true, daysToSync: request.daysToSync } : {};
-      let tasks: OpenRecord[] = continues && caps.deltaPaging !== true ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: Number(request.chunkIndex ?? 1) + 1, why: 'cont. refresh', accountEmail, ...grow }] : [];
-      const recoveryEvent = request.deleteAll === true && caps.syncFailureAnalytics === true ? DELETE_ALL_RECOVERY_EVENTS[String(api.engine)] : undefined;
-      if (recoveryEvent) {
-        sendTaskAnalytics(ctx, { event: recoveryEvent, accountId, folderId, task: SYNC_MESSAGE_TASK, accountName: accountEmail });
-        tasks = [{ type: 'sync_refresh', accountId, folderId, chunkIndex: 0, why: 'graph deleteAll recovery', accountEmail }];
-      }
+      const { continues, tasks, recoveryEvent } = pageFollowUp(request, api.capabilities ?? {}, String(api.engine), accountEmail);
+      if (recoveryEvent) sendTaskAnalytics(ctx, { event: recoveryEvent, accountId, folderId, task: SYNC_MESSAGE_TASK, accountName: accountEmail });
       await ctx.finishTask({ mutations, newData: { ...(writes.newData ?? {}), tasks: [...((writes.newData?.tasks as unknown[]) ?? []), ...tasks] }, taskState: null });
       if (!continues) await finishPage(ctx, request, account, request.moreAvailable === true);
       return ctx.returnValue({ stored: records.length, changed: changed.messages.size });

@@ -1,5 +1,6 @@
 // The EWS probe and validator against EWS stand-ins that differ in what they accept: the
 // authentication scheme and the schema versions.
+import { addLogTap } from '../../core/index.ts';
 import { validateEwsAccount, makeEwsAccountDef, probeEwsConnection } from './ews-account-def.ts';
 import { BOB, useEwsLab } from './test-support/ews-lab.ts';
 
@@ -22,9 +23,20 @@ describe('the EWS probe (EWS stand-in)', () => {
     expect(older.server.exchanges.some((e) => e.auth === 'basic')).toBe(false);
   });
 
-  it('answers a refused login as its problem with the details the setup shows', async () => {
+  it('answers a refused login as its problem with the details the setup shows, logging no password', async () => {
     const made = parts('CORP\\bob');
-    made.credentials.password = 'wrong';
-    expect(await validateEwsAccount(made)).toMatchObject({ error: 'bad-user-or-pass', errorDetails: { status: 401 }, errorProtocolMessage: expect.stringContaining('HTTP 401') });
+    made.credentials.password = 'wrong-secret-42';
+    const lines: string[] = [];
+    const untap = addLogTap((line) => lines.push(line));
+    try {
+      const answer = await validateEwsAccount(made);
+      expect(answer).toMatchObject({ error: 'bad-user-or-pass', errorDetails: { status: 401 }, errorProtocolMessage: expect.stringContaining('HTTP 401') });
+      expect(JSON.stringify({ ...answer, nonNormalizedError: String((answer as { nonNormalizedError?: unknown }).nonNormalizedError) })).not.toContain('wrong-secret-42');
+    } finally {
+      untap();
+    }
+    expect(lines.some((l) => l.includes('[ews][probe]'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('wrong-secret-42');
+    expect(lines.join('\n')).not.toContain(Buffer.from('CORP\\bob:wrong-secret-42').toString('base64'));
   });
 });

@@ -1,6 +1,6 @@
 // The XhrApi transport's settings: proxy text, the exclusivity of proxy and NTLM, merged
 // options, and failures shaped as answers.
-import { failureAnswer, NTLM_WITH_PROXY, XhrApi } from './xhr-api.ts';
+import { failureAnswer, NO_HOST_PROXY, NTLM_WITH_PROXY, XhrApi } from './xhr-api.ts';
 
 describe('XhrApi', () => {
   it.each([
@@ -21,6 +21,10 @@ describe('XhrApi', () => {
     const ntlm = new XhrApi().useNtlmAuthentication('bob', 'pw');
     expect(() => ntlm.useProxy('http://proxy:8080')).toThrow(NTLM_WITH_PROXY);
     expect(ntlm.proxyConfig.enabled).toBe(false);
+  });
+
+  it('refuses to send past a proxy the host cannot use rather than going around it', async () => {
+    await expect(new XhrApi().useProxy('http://proxy:8080', 'jo', 'pw').xhr({ url: 'https://x/EWS/Exchange.asmx', type: 'POST' })).rejects.toThrow(NO_HOST_PROXY);
   });
 
   it.each([

@@ -24,6 +24,12 @@ describe('GapiClient requests and answers (Gmail stand-in)', () => {
     expect((failure as GapiRequestError).response).toMatchObject({ status: 401, data: { error: { status: 'UNAUTHENTICATED' } } });
   });
 
+  it('refuses a path that would send the token to another origin', async () => {
+    await expect(lab.client().getMessageIds('//elsewhere.example/x')).rejects.toMatchObject({ code: 'ForeignOrigin' });
+    await expect(lab.client().downloadBody('https://elsewhere.example/gmail/v1/users/me/messages/1')).rejects.toMatchObject({ code: 'ForeignOrigin' });
+    expect(lab.server.exchanges).toEqual([]);
+  });
+
   it('lists message ids with the next page token, and none without messages', async () => {
     for (let i = 0; i < 3; i++) lab.mailbox.addMessage(rfc822(), ['INBOX'], Date.UTC(2026, 0, 1 + i));
     const client = lab.client();

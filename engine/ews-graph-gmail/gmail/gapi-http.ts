@@ -65,9 +65,11 @@ export class GapiHttp {
     this.sslNoCert = options.sslNoCert === true;
   }
 
-  /** A path resolved against the base; an absolute path keeps only the base's origin. */
+  /** A path resolved against the base; one that would leave the base's origin is refused, as the bearer token goes there only. */
   url(path: string): string {
-    return new URL(path, this.baseURL).toString();
+    const url = new URL(path, this.baseURL);
+    if (url.origin !== new URL(this.baseURL).origin) throw new GapiRequestError('[gapi] a path outside the service was refused', undefined, 'ForeignOrigin');
+    return url.toString();
   }
 
   request<T = unknown>(method: string, path: string, body?: unknown): Promise<GapiAnswer<T>> {
@@ -79,7 +81,12 @@ export class GapiHttp {
       text = JSON.stringify(body);
       headers['Content-Type'] = 'application/json';
     }
-    const url = this.url(path);
+    let url: string;
+    try {
+      url = this.url(path);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const { req } = this.manager.sendHttpRequest({ url, method, headers, responseType: 'text', followRedirect: false, ...(this.sslNoCert ? { ssl_no_cert: true } : {}) }, true);
     return new Promise((resolve, reject) => {
       req.timeout = this.timeout;

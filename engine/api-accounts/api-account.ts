@@ -5,6 +5,7 @@
 import { capabilitiesOf } from '../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../core/index.ts';
 import { loadApiProvider, type ProviderTable } from './provider-loader.ts';
+import { errorCallback, mailReceived, subscribe, type NotificationHandler } from './streaming-subscription.ts';
 
 /** What a provider table's `connection` member offers the account. */
 export interface ProviderConnection {
@@ -45,6 +46,10 @@ export class ApiAccount {
   folders: OpenRecord[];
   enabled = true;
   _alive = true;
+  /** EWS accounts: the streaming-notification handler, set by the connection that makes it. */
+  notificationHandler: NotificationHandler | undefined;
+  isSubscribing = false;
+  subscriptionError = false;
 
   constructor(
     readonly universe: any,
@@ -189,6 +194,17 @@ export class ApiAccount {
     logger.warn(`[ApiAccount] ${this.id}: ${problem}`);
     this.reportProblem(problem, error);
   }
+
+  /** Sets up the streaming subscription where it may help. */
+  subscribe(): Promise<void> {
+    return subscribe(this);
+  }
+
+  /** The notification handler's callback for each streaming notification. */
+  mailReceived = (notification: { Events?: OpenRecord[] }): Promise<void> => mailReceived(this, notification);
+
+  /** The notification handler's callback for each subscription failure. */
+  errorCallback = (error: unknown): void => errorCallback(this, error);
 
   shutdown(): void {
     this._alive = false;

@@ -7,13 +7,14 @@
 import { logger, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { pageFetchItems } from '../../adapter/sync-folder.ts';
-import { firstPartPeekItem, peekSnippets, snippetsFromFirstPart } from '../../adapter/snippet-peek.ts';
+import { firstPartPeekItem, peekSnippets, snippetsFromFirstPart, type SnippetPeekEntry } from '../../adapter/snippet-peek.ts';
 import type { MessageRecords } from '../../fetch/fetch-records.ts';
 import { rowFromV1 } from '../../fetch/fetch-rows.ts';
 import { parseImapFetchRow } from '../../fetch/parse-fetch-row.ts';
 import { toMessageInfo } from '../../records/message-info.ts';
 import type { NormalizedMessage } from '../../records/normalized-message.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
+import type { MailboxInfo } from '../../session/mailbox-info.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } from '../imap-task-access.ts';
 import { carryAttachmentState } from '../body/attachment-carry-over.ts';
@@ -43,35 +44,45 @@ function pageVerbs(pimap: Pimap) {
 
 interface PageEntry {
   serverId: number;
-  message: NormalizedMessage;
-  row: Record<string, unknown>;
+  /** The message while its preview needs another FETCH; dropped once its record is made. */
+  message?: NormalizedMessage;
   /** The stored record, made once the preview is known. */
   record?: OpenRecord;
 }
 
+interface ReadPage {
+  mailboxInfo: MailboxInfo | undefined;
+  /** Responses of the FETCH that could not be read. */
+  malformed: number;
+  entries: PageEntry[];
+  /** The entries whose preview needs another FETCH. */
+  peek: PageEntry[];
+}
+
 /**
- * A page's rows read into messages, each UID once, with the previews the rows' leading bytes
- * make; `peek` holds the entries whose preview needs another FETCH. Pure: a page fetched ahead
- * is read as soon as its rows arrive, while the engine waits for the commit of the page before.
+ * A page's rows read into records, each UID once, with the previews the rows' leading bytes
+ * make; the rows themselves are let go. Pure: a page fetched ahead is read as soon as its rows
+ * arrive, while the engine waits for the commit of the page before, and holds only its records
+ * until it is taken.
  */
-function readPage<T extends { result: unknown[] }>(fetched: T): T & { entries: PageEntry[]; peek: Set<PageEntry> } {
-  const entries: PageEntry[] = [];
+function readPage(fetched: { result: MessageRecords; mailboxInfo: MailboxInfo | undefined }): ReadPage {
+  const read: (PageEntry & SnippetPeekEntry & { row: Record<string, unknown> })[] = [];
   const seen = new Set<number>();
   for (const row of fetched.result) {
-    const read = rowFromV1(row as never);
-    if (seen.has(read.uid)) continue;
-    seen.add(read.uid);
-    entries.push({ serverId: read.uid, message: parseImapFetchRow(read), row: row as Record<string, unknown> });
+    const fields = rowFromV1(row);
+    if (seen.has(fields.uid)) continue;
+    seen.add(fields.uid);
+    read.push({ serverId: fields.uid, message: parseImapFetchRow(fields), row: row as Record<string, unknown> });
   }
-  const peek = new Set(snippetsFromFirstPart(entries) as PageEntry[]);
-  for (const entry of entries) if (!peek.has(entry)) entry.record = toMessageInfo(entry.message) as OpenRecord;
-  return { ...fetched, entries, peek };
+  const peek = new Set<SnippetPeekEntry>(snippetsFromFirstPart(read));
+  const entries: PageEntry[] = read.map((entry) => (peek.has(entry) ? { serverId: entry.serverId, message: entry.message } : { serverId: entry.serverId, record: toMessageInfo(entry.message) as OpenRecord }));
+  return { mailboxInfo: fetched.mailboxInfo, malformed: fetched.result.malformed ?? 0, entries, peek: entries.filter((e) => e.message !== undefined) };
 }
 
 /** The stored record of a page entry, placed in its folder under its umid. */
 function recordFromEntry(entry: PageEntry, { folderId, umid, uid }: { folderId: string; umid: string; uid: number }): OpenRecord {
   // A record of its own, made for this entry: placed in its folder without a copy.
-  const record = entry.record ?? (toMessageInfo(entry.message) as OpenRecord);
+  const record = entry.record ?? (toMessageInfo(entry.message!) as OpenRecord);
   record.umid = umid;
   record.uid = uid;
   record.folderIds = new Set([folderId]);
@@ -130,7 +141,7 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       const ahead = takePrefetched<Awaited<ReturnType<typeof fetchPage>>>(accountId, folderId, task.uids ?? []);
       // Fetched ahead for all of the page's UIDs; those stored meanwhile are skipped below.
       const page = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
-      const { result: rows, mailboxInfo } = page;
+      const { mailboxInfo } = page;
       // The next pages' FETCH runs while this one saves and commits. It is nobody's task step.
       if (Array.isArray(task.nextPages)) prefetchPages(accountId, folderId, task.nextPages, (uids) => fetchPage({}, uids));
       const record = helper.rawSyncState as OpenRecord;
@@ -139,7 +150,8 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       const entries = page.entries.filter((entry) => wanted.has(entry.serverId));
       const found = new Set(entries.map((entry) => entry.serverId));
       // Most previews come with the page FETCH; the rest take one more round.
-      await peekSnippets(ctx, pageVerbs(pimap), mailbox, entries.filter((entry) => page.peek.has(entry)));
+      const peek = new Set(page.peek);
+      await peekSnippets(ctx, pageVerbs(pimap), mailbox, entries.filter((entry): entry is SnippetPeekEntry & PageEntry => peek.has(entry)));
       const umidMap: OpenRecord = task.umidMap ?? {};
       const messages: OpenRecord[] = [];
       for (const entry of entries) {
@@ -153,7 +165,7 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       // Gone from the server since the page was cut: nothing to store, and not asked for again.
       // When the server sent responses that could not be read, a missing UID may be one of
       // them: it stays unknown, so a later refresh asks for it again.
-      const malformed = (rows as MessageRecords).malformed ?? 0;
+      const malformed = page.malformed;
       if (malformed > 0) logger.warn(`[sync_message_bulk] ${folderId}: ${malformed} malformed responses dropped; the other messages are stored`);
       else for (const uid of todo) if (!found.has(uid)) helper.markUidProcessedWithoutMessage(uid);
       const writes =

@@ -1,8 +1,8 @@
 // A stand-in for Exchange Web Services on 127.0.0.1 over HTTPS (the test CA's "localhost"
 // certificate, or an untrusted one), written from the public EWS schema: SyncFolderHierarchy
 // and SyncFolderItems with SyncState and IncludesLast…InRange, GetFolder, GetItem, FindItem
-// paging, CreateItem, UpdateItem, SendItem, MoveItem, DeleteItem, UpdateFolder, and the
-// ServerVersionInfo header. It authenticates by NTLMv2 (checked with its own MD4, and only on
+// paging, CreateItem, UpdateItem, SendItem, MoveItem, DeleteItem, CreateFolder, UpdateFolder,
+// DeleteFolder, and the ServerVersionInfo header. It authenticates by NTLMv2 (checked with its own MD4, and only on
 // the connection that got the challenge), Basic or a bearer token, counts sockets, and records
 // every exchange; tests script answers.
 import { readFile } from 'node:fs/promises';

@@ -12,6 +12,7 @@ export { attachStoredComments, readPendingForHash } from './shared/save/stored-c
 export { fixAttachmentExtensions, projectAttachmentHeaders } from './shared/save/attachment-names.ts';
 export { moveBulkShared, moveTheMessages, createUndoTask } from './shared/move-bulk.ts';
 export { moveLiteShared } from './shared/move-lite.ts';
+export { downloadMarker, mixDownload, type DownloadEntry, type DownloadMemory, type FetchedPart } from './shared/download.ts';
 export { applyFlagChange, applyPendingFlagChanges, mergeFlagChange, storeFlagsMarker, storeFlagsShared, type FlagChange, type StoreFlagsState } from './shared/store-flags.ts';
 export { isFromAndOwnerDomainsAreEqual, batchDateRange } from './shared/team-mailbox-type.ts';
 export { newTrackingTask, scheduleImmediateFlushTask, NEW_FLUSH_DELAY_MS } from './shared/new-tracking.ts';

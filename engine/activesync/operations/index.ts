@@ -4,6 +4,7 @@ import { Cursor, declareCapabilities } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { deleteDraftItem, saveDraftItem, type DraftItemArgs } from './draft-item.ts';
+import { downloadAttachments, downloadBody25 } from './downloads.ts';
 import { createFolder, deleteFolder, editFolder } from './folder-commands.ts';
 import { moveMessages } from './move-items.ts';
 import { send } from './send.ts';
@@ -21,6 +22,8 @@ export const easMailOperations = {
   deleteFolder,
   moveMessages,
   updateMessages,
+  downloadBody25,
+  downloadAttachments,
   sendMail,
   sendMail12x,
 

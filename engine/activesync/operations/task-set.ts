@@ -3,15 +3,17 @@
 import { accountTasksLoader, registerAccountTasks } from '../../accounts/index.ts';
 import { apiTaskList } from '../../api-accounts/index.ts';
 import type { BuiltTaskDefinition, TaskDefinition } from '../../tasks/index.ts';
+import { apiDownloadTask } from './api-download.ts';
 import { apiMoveBulkTask, apiMoveLiteTask } from './api-moves.ts';
 import { apiStoreFlagsTask } from './api-store-flags.ts';
+import { apiSyncBodyTask } from './api-sync-body.ts';
 import { apiFolderEditTask } from './folder-edit-task.ts';
 
 type AnyDefinition = TaskDefinition | BuiltTaskDefinition;
 
 export function activesyncTaskList(): AnyDefinition[] {
   const byName = new Map<string, AnyDefinition>();
-  for (const definition of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask] as AnyDefinition[]) byName.set(String((definition as { name?: unknown }).name), definition);
+  for (const definition of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask] as AnyDefinition[]) byName.set(String((definition as { name?: unknown }).name), definition);
   return [...byName.values()];
 }
 

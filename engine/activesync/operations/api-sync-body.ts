@@ -1,0 +1,100 @@
+// `sync_body` of API accounts: one message's body fetched through the provider's
+// `downloadBody25` from where the store last saw it, processed into the stored body and snippet
+// and kept sanitised (no script, no remote resources). The fetch moves the folder's sync key on,
+// so the folder's sync state is held and written with the body.
+import { Cursor } from '../../contract/index.ts';
+import { processMessageContent, sanitizeAndNormalizeHtml } from '../../content/index.ts';
+import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { buildConversationRecord } from '../../lists/index.ts';
+import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
+import { MAIN_MODE, syncStateMutexResource, taskDefiner, viewConversationTag } from '../../tasks/index.ts';
+import { serverLocationOf } from './api-download.ts';
+
+/** AirSyncBase body type asked for: HTML (the server converts plain text). */
+const HTML_BODY = '2';
+
+function bodyComplete(message: OpenRecord): boolean {
+  const reps: OpenRecord[] = message.bodyReps ?? [];
+  return reps.length > 0 && reps.every((rep) => rep?.isDownloaded) && !message.isIncomplete;
+}
+
+/** The stored body part of a fetched body: sanitised HTML, with its snippet and authored size. */
+export function storedBody(text: string, type: 'html' | 'plain'): { rep: OpenRecord; snippet: string | undefined } {
+  const processed = processMessageContent(text, type, true, true);
+  const html = sanitizeAndNormalizeHtml(String(processed.contentBlob ?? ''));
+  return {
+    rep: { type: 'html', part: null, contentBlob: html, isDownloaded: true, sizeEstimate: html.length, amountDownloaded: html.length, authoredBodySize: processed.authoredBodySize ?? html.length, _partInfo: null },
+    snippet: processed.snippet,
+  };
+}
+
+export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'sync_body',
+
+    async plan(ctx: OpenRecord, request: OpenRecord) {
+      const message = (await ctx.readSingle('messagesById', String(request.messageId))) as OpenRecord | undefined;
+      if (!message || (request.forceResync !== true && bodyComplete(message))) {
+        await ctx.finishTask({ taskState: null });
+        return ctx.returnValue({ willContiue: false });
+      }
+      const convId = String(request.convId ?? convIdFromMessageId(String(request.messageId)));
+      const folderIds = message.folderIds instanceof Set ? [...message.folderIds] : [];
+      const taskState = {
+        ...request,
+        convId,
+        identifier: `sync_body:${convId}`,
+        priorityTags: [viewConversationTag(convId), ...(request.priority ? [request.priority] : [])],
+        exclusiveResources: [`conv:${convId}`, ...folderIds.map((id: string) => syncStateMutexResource(id))],
+        resources: [MAIN_MODE],
+      };
+      await ctx.finishTask({ taskState });
+      return ctx.returnValue({ planned: true });
+    },
+
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
+      const accountId = String(task.accountId);
+      try {
+        const stored = (await ctx.readSingle('messagesById', String(task.messageId))) as OpenRecord | undefined;
+        if (!stored) {
+          await ctx.finishTask({});
+          return ctx.returnValue({ downloaded: false });
+        }
+        const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
+        const api = await account.apiPromise;
+        const { folder, messageServerId } = await serverLocationOf(ctx, account, stored);
+        const read = await ctx.beginMutate({ syncStates: new Map([[String(folder.id), null]]), conversations: new Map([[String(task.convId), null]]), messagesByConversation: new Map([[String(task.convId), null]]) });
+        const helper = new ApiFolderSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(String(folder.id)) ?? null, accountId, String(folder.id), 'sync_body');
+        const conn = await account.ensureConnection();
+        const answer = await api.downloadBody25(ctx, conn, { folderSyncKey: String(Cursor.parse(helper.cursor).syncKey ?? '0'), folderServerId: folder.serverId, messageServerId, bodyType: HTML_BODY, urgent: task.isUrgent === true });
+        if (answer.syncKey) helper.cursor = Cursor.withFields(helper.cursor, { syncKey: answer.syncKey });
+        const { rep, snippet } = storedBody(String(answer.bodyContent ?? ''), answer.bodyType === '1' ? 'plain' : 'html');
+        const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(String(task.convId)) ?? [])];
+        const at = list.findIndex((m) => m.id === stored.id);
+        if (at === -1) {
+          await ctx.finishTask({ mutations: { syncStates: new Map([[String(folder.id), helper.rawSyncState]]) } });
+          return ctx.returnValue({ downloaded: false });
+        }
+        const current: OpenRecord = { ...list[at]!, bodyReps: [rep], snippet: snippet ?? list[at]!.snippet, lastDownloaded: Date.now() };
+        // The body goes into the body store before the record that says it is downloaded.
+        await ctx.setMessageBodyContent?.([String(current.id)], rep.contentBlob, undefined, current);
+        list[at] = current;
+        await ctx.finishTask({
+          mutations: {
+            messages: new Map([[current.id, current]]),
+            conversations: new Map([[String(task.convId), buildConversationRecord(String(task.convId), (read.conversations as Map<string, OpenRecord>).get(String(task.convId)), list)]]),
+            syncStates: new Map([[String(folder.id), helper.rawSyncState]]),
+          },
+        });
+        return ctx.returnValue({ downloaded: true });
+      } catch (error) {
+        logger.warn(`[sync_body][api] body download of ${String(task.messageId)} failed`, messageOf(error));
+        ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED, convId: task.convId, error: messageOf(error), accountId, placement: 'execute' });
+        const todo = (error as { todo?: OpenRecord }).todo;
+        if (!ctx.isFinished) await ctx.finishTask(todo?.clearSyncKey ? { newData: { tasks: [{ type: 'sync_refresh', accountId, folderId: task.folderId, chunkIndex: 1, why: 'sync_body' }] } } : {});
+        return ctx.returnValue({ downloaded: false, error: messageOf(error) });
+      }
+    },
+  },
+]);

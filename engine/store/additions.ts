@@ -105,11 +105,21 @@ function countContactsOf(a: Assembly, message: OpenRecord): void {
   }
 }
 
-/** The search store learns new messages once they are stored, from copies taken with their text. */
+/** What the search index reads of a message. */
+const SEARCH_FIELDS = ['id', 'date', 'folderId', 'folderIds', 'uid', 'subject', 'snippet', 'author', 'to', 'cc', 'bcc'] as const;
+
+/**
+ * The search store learns new messages once they are stored, from copies of what it indexes
+ * taken now (the rest of the record, its body among it, is not copied).
+ */
 function indexForSearch(a: Assembly, messages: OpenRecord[]): void {
   const search = a.host.universe?.dbSearchManager;
   if (typeof search?.bulkAddNewMessages !== 'function' || messages.length === 0) return;
-  const copies = cloneRecord(messages);
+  const copies = messages.map((message) => {
+    const fields: OpenRecord = {};
+    for (const key of SEARCH_FIELDS) if (message[key] !== undefined) fields[key] = message[key];
+    return cloneRecord(fields);
+  });
   a.afterSuccess.push(() => {
     try {
       void Promise.resolve(search.bulkAddNewMessages(copies)).catch((error: unknown) =>

@@ -12,6 +12,7 @@ import type { MailDB } from './mail-db.ts';
 import { setAccountDeletionSteps, noAccountDeletion } from './account-deletion-hooks.ts';
 import { installDbCloseLogger } from './db-close-logger.ts';
 import { setSyncStateRowsHooks, noRowsHooks } from './sync-state-rows-hooks.ts';
+import { indexRowParams } from './search/index-texts.ts';
 import { startTestHost, type TestHost } from './test-support/host.ts';
 import { openStoreWithRaw } from './test-support/mail-db.ts';
 import { commitStep, context, conversation, fakeAccountManager, message, recordEvents } from './test-support/mail-fixtures.ts';
@@ -46,6 +47,22 @@ function bigCommit() {
   const messages = Array.from({ length: 500 }, (_, i) => message(i % 200, Math.floor(i / 200)));
   return { conversations, messages };
 }
+
+describe('new messages for the search index', () => {
+  it('hands over, once stored, copies that make the same index rows as the messages, without their bodies', async () => {
+    const handed: Record<string, unknown>[][] = [];
+    (db.universe as Record<string, unknown>).dbSearchManager = { bulkAddNewMessages: async (copies: Record<string, unknown>[]) => void handed.push(copies) };
+    const messages = [
+      message(1, 1, { snippet: 'the plan', cc: [{ name: 'Cy', address: 'cy@example.org' }], uid: 41, bodyReps: [{ type: 'html', contentBlob: '<p>long body</p>' }] }),
+      message(2, 1, { folderIds: new Set(['A.0', 'A.1']), bcc: [{ address: 'bo@example.org' }] }),
+    ];
+    const expected = messages.map((m) => indexRowParams(structuredClone(m)));
+    await commitStep(db, context(), { newData: { conversations: [conversation(1), conversation(2)], messages } });
+    expect(handed).toHaveLength(1);
+    expect(handed[0]!.map((copy) => indexRowParams(copy))).toEqual(expected);
+    expect(handed[0]!.some((copy) => 'bodyReps' in copy)).toBe(false);
+  });
+});
 
 describe('a commit of many new records', () => {
   it('writes 500 messages in 200 conversations in one transaction and announces them after it', async () => {

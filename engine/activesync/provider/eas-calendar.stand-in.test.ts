@@ -4,7 +4,8 @@
 // - a calendar syncs with FilterType 0 and its events reach the calendar engine as deltas,
 //   reminders in seconds (15 minutes as 900, none as 0), none of them stored as mail;
 // - a changed and a removed event come as changes of those events; a refresh with nothing new
-//   hands over nothing; a refused key starts the calendar over.
+//   hands over nothing; a refused key starts the calendar over and removes the events the
+//   server no longer has.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,10 +89,13 @@ describe('the calendar of an ActiveSync account (ActiveSync stand-in)', () => {
     expect(deltas).toEqual([]);
   }, 60_000);
 
-  it('starts the calendar over when the server forgot the device', async () => {
+  it('starts the calendar over when the server forgot the device, removing an event deleted meanwhile', async () => {
+    calendar().items.push(event(3, 5));
+    await refresh();
     deltas.length = 0;
+    calendar().items.splice(1, 1);
     server.forgetDevice();
     await refresh();
-    expect(deltas.map((d) => d.eventId)).toEqual(['9:1']);
+    expect(deltas.map((d) => [d.eventId, d.eventXml.deleted ?? false])).toEqual([['9:1', false], ['9:3', true]]);
   }, 60_000);
 });

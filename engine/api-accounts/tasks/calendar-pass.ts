@@ -1,7 +1,8 @@
 // The refresh of a calendar folder of an API account: one pass of the provider's calendar
 // member, whose events become calendar deltas for the calendar engine (reminders in seconds);
 // the folder's cursor moves on only once the calendar engine took them. More on the server
-// chains the next chunk; a refused key starts the folder over.
+// chains the next chunk; a refused key starts the folder over, and the events the refetch does
+// not name again are removed when it ends. The folder's record keeps the events' server ids.
 import { logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 
@@ -50,16 +51,34 @@ export async function runCalendarPass(ctx: OpenRecord, task: OpenRecord, account
   const pass = await api.calendar.enumerateChanges(ctx, { account, cursor: helper.cursor, folder, window, emitter: collected.emitter, accountDef: account.accountDef, urgent: ctx._urgent === true });
   const state = () => ({ syncStates: new Map([[folderId, helper.rawSyncState]]) });
   if (pass.invalidSyncKey) {
+    // The events stay while the refetch names them again; those it does not are removed at its end.
+    await helper.preload({ allServerIds: true });
+    helper.markAllForRefetch();
     helper.cursor = pass.cursor;
     universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
     logger.warn(`[sync_refresh][calendar] ${folderId}: the server refused the folder key; starting the calendar over`);
     return { mutations: state(), newData: { tasks: [{ type: 'sync_refresh', accountId: String(task.accountId), folderId, chunkIndex: 0, why: 'invalidSyncKey', accountEmail }] } };
   }
+  await helper.preload({ serverIds: [...collected.added, ...collected.changed], toDelete: true });
+  for (const delta of collected.deltas) {
+    helper.seenAgain(delta.eventId);
+    if (delta.eventXml.deleted === true) helper.deleteServerIdInfo(delta.eventId);
+    else helper._serverIdInfo.set(delta.eventId, delta.eventId);
+  }
+  const more = pass.moreAvailable === true;
+  if (!more) {
+    const gone = helper.notSeenAgain();
+    for (const eventId of gone) {
+      helper.seenAgain(eventId);
+      helper.deleteServerIdInfo(eventId);
+      collected.deltas.push({ accountId: accountEmail, calendarId: folderId, eventId, eventXml: { serverId: eventId, deleted: true, reminder: 0 } });
+      collected.changed.push(eventId);
+    }
+  }
   // The calendar engine takes the events first: a failure leaves the cursor where it was.
   for (const delta of collected.deltas) await universe.calendarApi?.updateDeltas?.(delta);
   helper.cursor = pass.cursor;
   logger.info(`[sync_refresh][calendar] ${folderId}: ${collected.added.length} added, ${collected.changed.length} changed`);
-  const more = pass.moreAvailable === true;
   if (!more) universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);
   const tasks = more ? [{ type: 'sync_refresh', accountId: String(task.accountId), folderId, chunkIndex: Number(task.chunkIndex ?? 1) + 1, why: 'cont. refresh', accountEmail }] : [];
   return { mutations: state(), newData: { tasks }, result: { added: collected.added, changed: collected.changed } };

@@ -4,7 +4,9 @@
 // and writes the new, changed and removed folder records in the task's one commit.
 import { decodeA64Int, folderEventForAccountId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { syncFolderListShared, taskDefiner } from '../../tasks/index.ts';
+import { capabilitiesOf } from '../../contract/index.ts';
 import { AccountSyncState, type AccountSyncRecord } from '../account-sync-state.ts';
+import { OFFICE365_FIX_FLAG, syncOffice365 } from './office365-calendars.ts';
 
 const preset = (type: string, displayName: string) => ({ type, displayName });
 
@@ -50,6 +52,25 @@ export async function syncFolders(ctx: OpenRecord, account: OpenRecord, state: A
   return pass;
 }
 
+/**
+ * Office 365 calendars get their server ids and sharing data once per account, where the
+ * provider reaches the Outlook REST resources; a failure leaves it for the next folder list.
+ */
+async function completeOffice365Calendars(ctx: OpenRecord, account: OpenRecord, pass: FolderPass): Promise<void> {
+  const api = account.api ?? (await account.apiPromise);
+  if (!capabilitiesOf(api).calendarShareViaOutlookRest || typeof api.outlookRestRequest !== 'function') return;
+  const flag = await ctx.universe?.localStorageOp?.({ op: 'get', key: `${OFFICE365_FIX_FLAG}${String(account.accountDef?.name ?? '')}` });
+  if (flag?.result === '1') return;
+  const calendars = [...(account.allFolders ?? []), ...pass.newFolders].filter((f: OpenRecord) => f?.type === 'calendar');
+  if (calendars.length === 0) return;
+  try {
+    await syncOffice365(calendars, account, (call) => api.outlookRestRequest(call, account));
+    for (const folder of calendars) if (folder.calendarServerId !== undefined && !pass.newFolders.includes(folder)) pass.modifiedFolders.set(String(folder.id), folder);
+  } catch (error) {
+    logger.warn(`[sync_folder_list] ${String(account.id)}: the Office 365 calendars were not completed`, messageOf(error));
+  }
+}
+
 const announcements = new Map<string, { accountId: string; added: OpenRecord[]; changed: Map<string, OpenRecord | null> }>();
 
 export const apiFolderListMembers = {
@@ -71,6 +92,7 @@ export const apiFolderListMembers = {
       logger.warn(`[sync_folder_list] ${accountId}: the folder list failed`, messageOf(error));
       return { error: { err: messageOf(error) } };
     }
+    await completeOffice365Calendars(ctx, account, pass);
     logger.info(`[sync_folder_list] ${accountId}: ${pass.newFolders.length} new, ${pass.modifiedFolders.size} changed`);
     announcements.set(String(marker.id), { accountId, added: pass.newFolders, changed: pass.modifiedFolders });
     return { mutations: { folders: pass.modifiedFolders, syncStates: new Map([[key, state.rawSyncState]]) }, newData: { folders: pass.newFolders } };

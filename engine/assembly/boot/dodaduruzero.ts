@@ -36,6 +36,7 @@ import { SMIME_MANAGER_METHODS, SmimeManager } from '../managers/smime-manager.t
 import { SyncStateManager } from '../managers/sync-state-manager.ts';
 import { SyncTasksCoordinator } from '../managers/sync-tasks-coordinator.ts';
 import { MuteHideManager } from '../managers/mute-hide-manager.ts';
+import { FOLDER_OPS_METHODS, FolderOpsManager } from '../managers/folder-ops-manager.ts';
 import { UnreadRepairManager } from '../managers/unread-repair.ts';
 import { BootRunner } from './boot-runner.ts';
 import { bootTiming } from './boot-timing.ts';
@@ -141,6 +142,7 @@ export class DodaDuruzero {
     this.accountManager = new AccountManager({ db: this.db, universe: this, taskRegistry: this.taskRegistry });
     this.messageLookupManager = new MessageLookupManager(this);
     this.syncStateManager = new SyncStateManager(this);
+    this.folderOpsManager = new FolderOpsManager(this);
     this.muteHideManager = new MuteHideManager(this);
     this.unreadRepairManager = new UnreadRepairManager(this);
     this.smimeManager = new SmimeManager(this);
@@ -247,7 +249,7 @@ export class DodaDuruzero {
   }
 }
 
-installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS)]);
+installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS)]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 installImap();
 installPop3();

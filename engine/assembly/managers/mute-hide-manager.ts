@@ -25,26 +25,6 @@ export class MuteHideFailure extends Error {
 
 const NOT_FOUND = 'convId or hiddenConvFolder not found';
 
-/** Plans a bulk move through the task framework; the answer is the planned result. */
-export function planMoveBulk(universe: OpenRecord, accountId: string, convIds: string[], onlyMessages: string[] | null, originFolderId: string, targetFolderId: string, priority = 'urgent'): Promise<unknown> {
-  logger.tasks(`[DodaDuruzero][moveBulk] ${JSON.stringify(convIds)} ${JSON.stringify(onlyMessages)} ${originFolderId} ${targetFolderId} ${priority}`);
-  return universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult(
-    {
-      type: 'move_bulk',
-      accountId,
-      convIds,
-      onlyMessages: onlyMessages && onlyMessages.length > 0 ? onlyMessages : null,
-      originFolderId,
-      userInitiated: true,
-      targetFolderId,
-      identifier: `move_bulk = accountId ${accountId}`,
-      priority,
-      isUrgent: priority === 'urgent',
-    },
-    'moveBulk',
-  );
-}
-
 export class MuteHideManager {
   constructor(private readonly universe: OpenRecord) {}
 
@@ -119,9 +99,7 @@ export class MuteHideManager {
   }
 
   private moveBulk(accountId: string, convIds: string[], from: string, to: string): Promise<unknown> {
-    const ops = this.universe.folderOpsManager;
-    if (typeof ops?.moveBulk === 'function') return ops.moveBulk(accountId, convIds, [], from, to, 'urgent');
-    return planMoveBulk(this.universe, accountId, convIds, null, from, to, 'urgent');
+    return Promise.resolve().then(() => this.universe.moveBulk(accountId, convIds, [], from, to, 'urgent'));
   }
 
   private async storedRows(accountId: string): Promise<{ threadId?: unknown; state?: unknown }[] | undefined> {

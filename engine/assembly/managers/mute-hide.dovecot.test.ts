@@ -8,6 +8,8 @@ import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
 import { MuteHideManager, THREAD_HIDDEN, THREAD_MUTED, THREAD_PLAIN } from './mute-hide-manager.ts';
+import { FOLDER_OPS_METHODS, FolderOpsManager } from './folder-ops-manager.ts';
+import { forwardTo, installMethodTables } from '../boot/method-tables.ts';
 
 const USER = { name: 'hider', password: 'hider-pass' };
 const INBOX = { id: 'H.0', path: 'INBOX' };
@@ -32,6 +34,9 @@ beforeAll(async () => {
   await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'H', folderId: INBOX.id, why: 'openFolder' }]);
   await engine.drained(60_000);
   const u = engine.universe;
+  // The root object's bulk move, as the engine's root offers it.
+  u.folderOpsManager = new FolderOpsManager(u);
+  installMethodTables(u, [forwardTo('folderOpsManager', FOLDER_OPS_METHODS)]);
   // The Archive mailbox plays the account's hidden-conversations folder.
   (engine.accounts as unknown as OpenRecord).getHiddenConvFolderForAccount = () => engine.accounts.getFolderById(HIDDEN.id);
   u.sendRemoteRequest = async (name: string, payload: OpenRecord) => void sent.push({ name, payload });

@@ -108,6 +108,25 @@ describe('responses', () => {
   });
 });
 
+describe('untagged responses kept as read', () => {
+  it('keeps what the reader makes of each collected response, and the response itself where the reader throws', async () => {
+    const { client, socket } = await connected();
+    const keepUntagged = (r: ImapResponse): ImapResponse => {
+      if (r.nr === 2) throw new Error('unreadable');
+      return { tag: r.tag, command: r.command, nr: r.nr, seen: true };
+    };
+    const done = client.enqueueCommand('FETCH 1:2 (UID)', ['FETCH'], { keepUntagged });
+    await socket.waitForWrite('W1 FETCH 1:2 (UID)\r\n');
+    socket.reply('* 1 FETCH (UID 5)\r\n* 2 FETCH (UID 6)\r\nW1 OK done\r\n');
+    const fetched = (await done).payload!.FETCH!;
+    expect(fetched.map((r) => [r.nr, r.seen ?? false, r.attributes !== undefined])).toEqual([
+      [1, true, false],
+      [2, false, true],
+    ]);
+    await client.close();
+  });
+});
+
 describe('one response that cannot be read among good ones', () => {
   const FETCH = { command: 'UID FETCH', attributes: [{ type: 'SEQUENCE' as const, value: '1:3' }, [{ type: 'ATOM' as const, value: 'FLAGS' }, { type: 'ATOM' as const, value: 'BODY.PEEK', section: [{ type: 'ATOM' as const, value: 'HEADER' }] }]] };
 

@@ -32,6 +32,12 @@ export interface QueueOptions {
   onContinuation?: (entry: QueueEntry) => void;
   /** Runs synchronously at the tagged completion, before anything else is read or written. */
   atCompletion?: (response: ImapResponse) => void;
+  /**
+   * What the completion's payload keeps of each untagged response collected for the command:
+   * read at once, so a long answer holds its readings rather than every response's tree. A
+   * throw keeps the response as it came, for the reader at the completion to judge.
+   */
+  keepUntagged?: (response: ImapResponse) => ImapResponse;
   [key: string]: unknown;
 }
 
@@ -52,6 +58,14 @@ const CRLF = utf8Encode('\r\n');
 
 /** Host fragments whose servers answer slowly (besides the configured list); their socket deadline floor is 60 s. */
 export const SLOW_SOCKET_PROVIDERS: string[] = [];
+
+function keptUntagged(keep: (response: ImapResponse) => ImapResponse, response: ImapResponse): ImapResponse {
+  try {
+    return keep(response);
+  } catch {
+    return response;
+  }
+}
 
 function commandWord(request: ImapRequest): string {
   return String(request.command ?? '').trim().split(/\s+/)[0]!.toUpperCase();
@@ -443,7 +457,7 @@ export class ImapWireClient {
     }
     if (current) {
       if (untagged && current.payload && word in current.payload) {
-        current.payload[word]!.push(response);
+        current.payload[word]!.push(current.keepUntagged ? keptUntagged(current.keepUntagged, response) : response);
         if (!current.waiting) this._resetSocketTimeout();
       } else if (untagged && this._globalAcceptUntagged[word]) {
         this._globalAcceptUntagged[word]!(response);

@@ -4,7 +4,7 @@ import { parseResponse } from '../grammar/response-parser.ts';
 import { parseBodyStructure } from './body-structure.ts';
 import { parseEnvelope } from './envelope.ts';
 import { compileAttributes } from '../grammar/command-compiler.ts';
-import { itemKey, parseFetchRecords } from './fetch-records.ts';
+import { itemKey, parseFetchRecords, readFetchResponse } from './fetch-records.ts';
 
 const enc = new TextEncoder();
 
@@ -77,6 +77,22 @@ describe('message records', () => {
     expect(records.map((r) => r.uid)).toEqual([5, 8]);
     expect(records.malformed).toBe(3);
     expect(parseFetchRecords(completion('* 1 FETCH (UID 5)')).malformed).toBeUndefined();
+  });
+
+  it('gives the same records from responses read as they arrived', () => {
+    const answer = {
+      ...completion(
+        '* 2 FETCH (UID 9 FLAGS (\\Seen) BODY[HEADER.FIELDS (TO)] {7}\r\nTo: a\r\n BODYSTRUCTURE ("TEXT" "PLAIN" ("CHARSET" "us-ascii") NIL NIL "7BIT" 12 1))',
+        '* 1 FETCH (UID 5)',
+        '* 2 FETCH (MODSEQ (44))',
+        '* 4294967296 FETCH (UID 7)',
+        '* 3 FETCH',
+      ),
+      malformed: 1,
+    };
+    const read = { ...answer, payload: { FETCH: answer.payload!.FETCH!.map(readFetchResponse) } };
+    expect(parseFetchRecords(read)).toEqual(parseFetchRecords(answer));
+    expect(parseFetchRecords(read).malformed).toBe(2);
   });
 
   it('gives an empty list for a completion without FETCH responses', () => {

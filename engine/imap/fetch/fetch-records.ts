@@ -71,6 +71,27 @@ function convert(key: string, value: AttributeNode | undefined): unknown {
   }
 }
 
+/** The items of one FETCH response under their record keys, converted; undefined without a list. */
+function itemsOf(response: ImapResponse): Record<string, unknown> | undefined {
+  const items = response.attributes?.[0];
+  if (!Array.isArray(items)) return undefined;
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < items.length; i += 2) {
+    const key = itemKey(items[i]!);
+    out[key] = convert(key, items[i + 1]);
+  }
+  return out;
+}
+
+/**
+ * A FETCH response read as it arrives (for `keepUntagged`): its number and converted items
+ * only, so the response's tree can go at once; `parseFetchRecords` takes it as it takes the
+ * response.
+ */
+export function readFetchResponse(response: ImapResponse): ImapResponse {
+  return { tag: response.tag, command: response.command, nr: response.nr, fetchItems: itemsOf(response) ?? null };
+}
+
 /** The records of a FETCH answer; `malformed` counts the responses that were dropped. */
 export type MessageRecords = MessageRecord[] & { malformed?: number };
 
@@ -94,12 +115,8 @@ export function parseFetchRecords(completion: Pick<ImapResponse, 'payload' | 'ma
       record = { '#': nr };
       byNumber.set(nr, record);
     }
-    const items = response.attributes?.[0];
-    if (!Array.isArray(items)) continue;
-    for (let i = 0; i < items.length; i += 2) {
-      const key = itemKey(items[i]!);
-      record[key] = convert(key, items[i + 1]);
-    }
+    const items = 'fetchItems' in response ? (response.fetchItems as Record<string, unknown> | null) : itemsOf(response);
+    if (items) Object.assign(record, items);
   }
   const records: MessageRecords = [...byNumber.values()];
   if (malformed > 0) records.malformed = malformed;

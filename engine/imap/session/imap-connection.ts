@@ -2,7 +2,7 @@
 // their mailbox first (a SELECT inserted right before the command), on top of the lifecycle.
 import { WireError, isWireError } from '../../wire/index.ts';
 import type { QueueEntry } from '../connection/wire-client.ts';
-import { parseFetchRecords, type MessageRecord } from '../fetch/fetch-records.ts';
+import { parseFetchRecords, readFetchResponse, type MessageRecord } from '../fetch/fetch-records.ts';
 import { isAtom, isTyped, nodeText, type AttributeNode, type ImapRequest, type ImapResponse } from '../grammar/nodes.ts';
 import { encodeModifiedUtf7 } from '../text/utf7.ts';
 import { fetchItemsNode } from './fetch-items.ts';
@@ -150,11 +150,11 @@ export class ImapConnection extends ImapSessionCore {
       await select(entry);
       existsBefore = this.selectedMailboxInfo?.exists;
     };
-    const records = parseFetchRecords(await this.exec(request, 'FETCH', { precheck }));
+    const records = parseFetchRecords(await this.exec(request, 'FETCH', { precheck, keepUntagged: readFetchResponse }));
     const grew = existsBefore !== undefined && (this.selectedMailboxInfo?.exists ?? 0) > existsBefore;
     const missing = records.length === 0 || (Array.isArray(sequence) && records.length < sequence.length);
     if (!options.byUid || !grew || !missing) return records;
-    return parseFetchRecords(await this.exec(request, 'FETCH', { precheck: this.selecting(mailbox) }));
+    return parseFetchRecords(await this.exec(request, 'FETCH', { precheck: this.selecting(mailbox), keepUntagged: readFetchResponse }));
   }
 
   async esearch(path: string): Promise<{ result: number }> {

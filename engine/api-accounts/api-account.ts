@@ -26,6 +26,16 @@ export function failureText(error: unknown): string {
   return JSON.stringify(text);
 }
 
+export const OUTLOOK_REST_HOST = 'https://outlook.office.com';
+export const GRAPH_HOST = 'https://graph.microsoft.com';
+
+export interface CalendarShare {
+  action?: string;
+  calendarId: string;
+  permissionId?: string;
+  contact: { name?: string; address: string; role?: string };
+}
+
 /** Renewal failures already reported as account problems. */
 const reportedFailures = new WeakSet<object>();
 
@@ -205,6 +215,31 @@ export class ApiAccount {
 
   /** The notification handler's callback for each subscription failure. */
   errorCallback = (error: unknown): void => errorCallback(this, error);
+
+  /**
+   * Shares a calendar with a contact, or removes a permission ("DELETE"), through Outlook REST or
+   * Graph as the provider declares; the stored token is sent as it is. Answers the parsed reply,
+   * or nothing for an empty one or a provider that shares neither way.
+   */
+  async shareCalendar({ action, calendarId, permissionId, contact }: CalendarShare): Promise<OpenRecord | undefined> {
+    const api = await this.apiPromise;
+    const caps = capabilitiesOf(api);
+    const viaRest = caps.calendarShareViaOutlookRest;
+    if (!viaRest && !caps.calendarShareViaGraph) return undefined;
+    if (typeof api.restRequest !== 'function') throw new Error(`[ApiAccount] ${this.id}: the ${this.type} provider sends no REST requests`);
+    const settings: OpenRecord = this.universe?.globalVariables ?? {};
+    const id = encodeURIComponent(calendarId);
+    const remove = viaRest && action === 'DELETE';
+    const url = viaRest
+      ? `${String(settings.outlookRestHost ?? OUTLOOK_REST_HOST)}/api/v2.0/me/calendars/${id}/CalendarPermissions${remove ? `/${encodeURIComponent(String(permissionId))}` : ''}`
+      : `${String(settings.graphHost ?? GRAPH_HOST)}/v1.0/me/calendars/${id}/calendarPermissions`;
+    const answer: { status: number; text: string } = await api.restRequest(
+      { url, method: remove ? 'DELETE' : 'POST', headers: { Authorization: `Bearer ${String(this.oauth2?.accessToken ?? '')}`, 'Content-Type': 'application/json' }, textPayload: JSON.stringify({ EmailAddress: { Name: contact.name, Address: contact.address }, Role: contact.role }) },
+      this,
+    );
+    if (answer.status < 200 || answer.status > 299) throw new Error(`[ApiAccount] ${this.id}: sharing the calendar answered HTTP ${answer.status}`);
+    return answer.text.trim() === '' ? undefined : (JSON.parse(answer.text) as OpenRecord);
+  }
 
   shutdown(): void {
     this._alive = false;

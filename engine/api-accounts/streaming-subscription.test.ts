@@ -1,4 +1,6 @@
-// The streaming subscription of an API account over a scripted notification handler and engine.
+// The streaming subscription and calendar sharing of an API account over a scripted notification
+// handler, provider and engine.
+import { declareCapabilities } from '../contract/index.ts';
 import { CONST_EVENTS, SYNC_STATES, type OpenRecord } from '../core/index.ts';
 import { ApiAccount } from './api-account.ts';
 import { registerApiProvider } from './provider-loader.ts';
@@ -81,5 +83,33 @@ describe('the streaming subscription of an API account', () => {
       ],
     });
     expect(calls).toEqual([['refresh', 'E.1', 'idle'], ['folderList', 'E', 'ews notification'], ['folderList', 'E', 'ews notification']]);
+  });
+});
+
+describe('sharing a calendar of an API account', () => {
+  function sharing(capabilities: Record<string, boolean>, reply = '{"Id":"perm-9","Role":"Read"}') {
+    const sent: OpenRecord[] = [];
+    registerApiProvider('graph', async () => ({ engine: 'graph', capabilities: declareCapabilities(capabilities), restRequest: async (call: OpenRecord) => (sent.push(call), { status: 200, text: reply }) }));
+    const account = new ApiAccount({ globalVariables: {} }, { id: 'G', type: 'graph', engine: 'graph', name: 'ida@contoso.example', credentials: { oauth2: { accessToken: 'stored-token' } } }, { items: [] }, null);
+    return { account, sent };
+  }
+  const contact = { name: 'Jon', address: 'jon@contoso.example', role: 'Read' };
+
+  it.each([
+    ['through Outlook REST', { calendarShareViaOutlookRest: true }, 'ADD', 'POST', 'https://outlook.office.com/api/v2.0/me/calendars/cal%2F1/CalendarPermissions'],
+    ['a removal through Outlook REST, at the permission\'s own address', { calendarShareViaOutlookRest: true }, 'DELETE', 'DELETE', 'https://outlook.office.com/api/v2.0/me/calendars/cal%2F1/CalendarPermissions/perm-9'],
+    ['through Graph, a POST for every action', { calendarShareViaGraph: true }, 'DELETE', 'POST', 'https://graph.microsoft.com/v1.0/me/calendars/cal%2F1/calendarPermissions'],
+  ])('sends %s with the stored token', async (_name, capabilities, action, method, url) => {
+    const { account, sent } = sharing(capabilities);
+    expect(await account.shareCalendar({ action, calendarId: 'cal/1', permissionId: 'perm-9', contact })).toEqual({ Id: 'perm-9', Role: 'Read' });
+    expect(sent).toEqual([{ url, method, headers: { Authorization: 'Bearer stored-token', 'Content-Type': 'application/json' }, textPayload: '{"EmailAddress":{"Name":"Jon","Address":"jon@contoso.example"},"Role":"Read"}' }]);
+  });
+
+  it('sends nothing and answers nothing for a provider that shares neither way, and nothing for an empty reply', async () => {
+    const none = sharing({});
+    expect(await none.account.shareCalendar({ calendarId: 'c', contact })).toBeUndefined();
+    expect(none.sent).toEqual([]);
+    const empty = sharing({ calendarShareViaGraph: true }, '');
+    expect(await empty.account.shareCalendar({ calendarId: 'c', contact })).toBeUndefined();
   });
 });

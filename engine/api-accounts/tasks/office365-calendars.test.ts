@@ -1,7 +1,8 @@
 // Completing the calendar folders of an Office 365 account over a scripted Outlook REST endpoint
 // and calendar engine.
 import type { OpenRecord } from '../../core/index.ts';
-import { OUTLOOK_REST_HOST, syncOffice365, type RestCall } from './office365-calendars.ts';
+import { OUTLOOK_REST_HOST } from '../api-account.ts';
+import { syncOffice365, type RestCall } from './office365-calendars.ts';
 
 const ADDRESS = 'hana@contoso.example';
 

@@ -4,9 +4,9 @@
 // can be shared, whether it is shared with the user, and its permissions. Written back, and the
 // account's flag set, only once every request succeeded.
 import { logger, type OpenRecord } from '../../core/index.ts';
+import { OUTLOOK_REST_HOST } from '../api-account.ts';
 
 export const OFFICE365_FIX_FLAG = 'shouldFixO365::';
-export const OUTLOOK_REST_HOST = 'https://outlook.office.com';
 
 export interface RestCall {
   url: string;

@@ -3,6 +3,7 @@
 import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { storageHelper } from '../../content/index.ts';
 import { mixDownload, sendTaskAnalytics, taskDefiner, type FetchedPart } from '../../tasks/index.ts';
+import { memberOf } from './provider-member.ts';
 
 /** The message's folder and server id, as its umid was last filed. */
 export async function serverLocationOf(ctx: OpenRecord, account: OpenRecord, message: OpenRecord): Promise<{ folder: OpenRecord; messageServerId: string }> {
@@ -19,7 +20,7 @@ export async function downloadParts(ctx: OpenRecord, account: OpenRecord, messag
     const conn = await account.ensureConnection();
     const { folder, messageServerId } = await serverLocationOf(ctx, account, message);
     const api = await account.apiPromise;
-    const info = await api.downloadAttachments(ctx, conn, { parts: parts.map((p) => ({ part: String(p.part), relId: String(p.relId) })), folderId: folder.serverId, messageId: messageServerId });
+    const info = await memberOf(api, 'downloadAttachments')(ctx, conn, { parts: parts.map((p) => ({ part: String(p.part), relId: String(p.relId) })), folderId: folder.serverId, messageId: messageServerId });
     return { info, EAS: true };
   } catch (error) {
     sendTaskAnalytics(ctx, { event: CONST_EVENTS.EVENT_EAS_ATTCH_DOWNLOAD_FAIL, error: (error as Error)?.message ?? String(error), task: 'downlaod - activeSync', accountId: account?.id }, 'download');

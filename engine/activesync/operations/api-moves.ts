@@ -6,6 +6,7 @@
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
 import { happyResource, moveBulkShared, moveLiteShared, syncStateMutexResource, taskDefiner, type MoveBulkState, type MoveMarkerMessage } from '../../tasks/index.ts';
+import { memberOf } from './provider-member.ts';
 
 interface Entry {
   umid: string;
@@ -41,7 +42,7 @@ async function moveOnServer(ctx: OpenRecord, account: OpenRecord, origin: OpenRe
   await from.preload({ serverIds: entries.map((e) => e.serverId), umids: entries.map((e) => e.umid) });
   const api = await account.apiPromise;
   const conn = await account.ensureConnection();
-  const answer = await api.moveMessages(ctx, conn, entries.map((e) => ({ MsgServerID: e.serverId, SrcFolderServerId: String(origin.serverId), DstFolderServerId: String(target.serverId) })));
+  const answer = await memberOf(api, 'moveMessages')(ctx, conn, entries.map((e) => ({ MsgServerID: e.serverId, SrcFolderServerId: String(origin.serverId), DstFolderServerId: String(target.serverId) })));
   const moved: Map<string, string> = answer?.moved instanceof Map ? answer.moved : new Map();
   for (const entry of entries) {
     from.deleteServerIdInfo(entry.serverId);

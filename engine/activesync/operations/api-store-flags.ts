@@ -7,6 +7,7 @@ import { Cursor } from '../../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
 import { happyResource, storeFlagsMarker, storeFlagsShared, taskDefiner, type FlagChange, type StoreFlagsState } from '../../tasks/index.ts';
+import { memberOf } from './provider-member.ts';
 
 const SEEN = '\\Seen';
 const FLAGGED = '\\Flagged';
@@ -75,7 +76,7 @@ export const apiStoreFlagsTask = taskDefiner.defineComplexTask([
           }
           try {
             conn ??= await account.ensureConnection();
-            const answer = await api.updateMessages(ctx, conn, { folderServerId: folder.serverId, cursor: helper.cursor, read, flag, urgent: ctx._urgent === true });
+            const answer = await memberOf(api, 'updateMessages')(ctx, conn, { folderServerId: folder.serverId, cursor: helper.cursor, read, flag, urgent: ctx._urgent === true });
             if (answer?.cursor !== null && answer?.cursor !== undefined) helper.cursor = answer.cursor;
             syncStates.set(folderId, helper.rawSyncState);
             logger.info(`[debugcount] store-flags ${folderId} ${entries.length}`);

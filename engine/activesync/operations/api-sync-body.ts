@@ -9,6 +9,7 @@ import { buildConversationRecord } from '../../lists/index.ts';
 import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
 import { MAIN_MODE, syncStateMutexResource, taskDefiner, viewConversationTag } from '../../tasks/index.ts';
 import { serverLocationOf } from './api-download.ts';
+import { memberOf } from './provider-member.ts';
 
 /** AirSyncBase body type asked for: HTML (the server converts plain text). */
 const HTML_BODY = '2';
@@ -67,7 +68,7 @@ export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
         const read = await ctx.beginMutate({ syncStates: new Map([[String(folder.id), null]]), conversations: new Map([[String(task.convId), null]]), messagesByConversation: new Map([[String(task.convId), null]]) });
         const helper = new ApiFolderSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(String(folder.id)) ?? null, accountId, String(folder.id), 'sync_body');
         const conn = await account.ensureConnection();
-        const answer = await api.downloadBody25(ctx, conn, { folderSyncKey: String(Cursor.parse(helper.cursor).syncKey ?? '0'), folderServerId: folder.serverId, messageServerId, bodyType: HTML_BODY, urgent: task.isUrgent === true });
+        const answer = await memberOf(api, 'downloadBody25')(ctx, conn, { folderSyncKey: String(Cursor.parse(helper.cursor).syncKey ?? '0'), folderServerId: folder.serverId, messageServerId, bodyType: HTML_BODY, urgent: task.isUrgent === true });
         if (answer.syncKey) helper.cursor = Cursor.withFields(helper.cursor, { syncKey: answer.syncKey });
         const { rep, snippet } = storedBody(String(answer.bodyContent ?? ''), answer.bodyType === '1' ? 'plain' : 'html');
         const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(String(task.convId)) ?? [])];

@@ -7,6 +7,7 @@ import { CONST_EVENTS, decodeA64Int, findSubFoldersRecursevely, folderEventForAc
 import { makeFolderMeta } from '../../lists/index.ts';
 import { AccountSyncState, type AccountSyncRecord } from '../../api-accounts/index.ts';
 import { credentialsResource, ONLINE, sendTaskAnalytics, taskDefiner } from '../../tasks/index.ts';
+import { memberOf } from './provider-member.ts';
 
 export interface ApiFolderTodo {
   action: 'CREATE' | 'DELETE' | 'EDIT' | string;
@@ -65,7 +66,7 @@ async function edit(ctx: OpenRecord, account: OpenRecord, todo: ApiFolderTodo): 
     const name = String(todo.path ?? '').trim();
     if (!name || name.split('/').at(-1) === '') throw new Error('folder_edit: a new folder needs a name');
     const parent = parentOf(all, todo);
-    const created = await api.createFolder(ctx, conn, { folderSyncKey, parentFolderServerId: parent?.serverId ?? ROOT, folderName: name });
+    const created = await memberOf(api, 'createFolder')(ctx, conn, { folderSyncKey, parentFolderServerId: parent?.serverId ?? ROOT, folderName: name });
     key = created.folderSyncKey;
     const leaf = name.split('/').at(-1)!;
     const record = makeFolderMeta({ id: state.issueFolderId(), type: 'normal', name: leaf, parentId: parent?.id ?? null, depth: parent ? Number(parent.depth ?? 0) + 1 : 0, path: parent?.path ? `${String(parent.path)}/${leaf}` : leaf, serverPath: created.serverId });
@@ -79,10 +80,10 @@ async function edit(ctx: OpenRecord, account: OpenRecord, todo: ApiFolderTodo): 
       const newName = String(todo.newName ?? '').trim();
       if (!newName) throw new Error('folder_edit: a folder needs a name');
       const parent = all.find((f) => f.id === folder.parentId);
-      key = (await api.editFolder(ctx, conn, { folderSyncKey, folderServerId: folder.serverId, parentFolderServerId: parent?.serverId ?? ROOT, folderName: newName })).folderSyncKey;
+      key = (await memberOf(api, 'editFolder')(ctx, conn, { folderSyncKey, folderServerId: folder.serverId, parentFolderServerId: parent?.serverId ?? ROOT, folderName: newName })).folderSyncKey;
       folders.set(String(folder.id), { ...folder, name: newName, path: parent?.path ? `${String(parent.path)}/${newName}` : newName });
     } else if (todo.action === 'DELETE') {
-      key = (await api.deleteFolder(ctx, conn, { folderSyncKey, folderServerId: folder.serverId, serverId: folder.serverId })).folderSyncKey;
+      key = (await memberOf(api, 'deleteFolder')(ctx, conn, { folderSyncKey, folderServerId: folder.serverId, serverId: folder.serverId })).folderSyncKey;
       // The server removes the folders below it with it.
       for (const gone of [folder, ...findSubFoldersRecursevely(String(folder.id), all as { id: string; parentId?: string | null }[])]) {
         folders.set(String(gone.id), null);

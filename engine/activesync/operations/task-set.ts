@@ -1,8 +1,13 @@
-// The task set of ActiveSync accounts: the API family's shared definitions and the ActiveSync
-// members of the mail operations. A later definition of a name replaces the earlier one.
+// The task sets of the four API engines (ActiveSync 48, EWS 47, Gmail API 46, Graph 48): the
+// definitions every account engine shares are the IMAP table's own objects; the API family's
+// come from the shared API tasks and the mail operations here; a type this build cannot run yet
+// for an engine fails at planning with an engine error that names it. A later definition of a
+// name replaces the earlier one.
 import { accountTasksLoader, registerAccountTasks } from '../../accounts/index.ts';
+import { makeEngineError } from '../../contract/index.ts';
 import { apiTaskList } from '../../api-accounts/index.ts';
-import type { BuiltTaskDefinition, TaskDefinition } from '../../tasks/index.ts';
+import { imapTaskList } from '../../imap/index.ts';
+import { taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { apiDownloadTask } from './api-download.ts';
 import { apiMoveBulkTask, apiMoveLiteTask } from './api-moves.ts';
 import { apiStoreFlagsTask } from './api-store-flags.ts';
@@ -10,12 +15,85 @@ import { apiSyncBodyTask } from './api-sync-body.ts';
 import { apiFolderEditTask } from './folder-edit-task.ts';
 
 type AnyDefinition = TaskDefinition | BuiltTaskDefinition;
+export type ApiEngine = 'activesync' | 'ews' | 'gapi' | 'graph';
 
-export function activesyncTaskList(): AnyDefinition[] {
-  const byName = new Map<string, AnyDefinition>();
-  for (const definition of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask] as AnyDefinition[]) byName.set(String((definition as { name?: unknown }).name), definition);
-  return [...byName.values()];
+const ALL: readonly ApiEngine[] = ['activesync', 'ews', 'gapi', 'graph'];
+
+/** Shared with every account engine's set: taken from the IMAP table. */
+export const SHARED_WITH_IMAP = [
+  'cluster_walk', 'refile_message', 'sync_messages', 'lx_sync_conv', 'save_outbox_contacts', 'expire_bodies', 'new_tracking', 'sync_team_mailboxes',
+  'comment_reaction_projection', 'group_reply_map', 'account_modify', 'identity_modify', 'draft_attach', 'draft_detach', 'draft_delete', 'shared_draft_delete',
+] as const;
+
+/** In every account engine's set, with the API family's own definition. */
+export const EVERY_ENGINE = ['sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'snooze_modify', 'edit_message', 'get_eml_for_messages', 'draft_create', 'sync_body_bulk'] as const;
+
+/** In the four API sets and no other engine's. */
+export const API_ONLY = ['meeting_response', 'change_calendar_event', 'delete_calendar_event', 'send_event_invite', 'remote_search', 'sync_contacts'] as const;
+
+/** The API family's definitions and the sets that hold them. */
+export const FAMILY: Readonly<Record<string, readonly ApiEngine[]>> = {
+  sync_folder_list: ALL,
+  sync_refresh: ALL,
+  sync_message: ALL,
+  // ActiveSync grows its folders into older mail too (its grow task widens the filter type).
+  sync_grow: ['activesync', 'gapi', 'graph'],
+  push_messages: ['activesync', 'ews', 'graph'],
+  push_message: ['activesync', 'ews', 'graph'],
+  move_lite: ALL,
+  store_flags: ALL,
+  download: ALL,
+  import_eml_message: ALL,
+  dm_import: ALL,
+  sync_body: ALL,
+  draft_save: ALL,
+  outbox_send: ALL,
+  create_calendar_event: ALL,
+  sync_calendars: ['ews', 'gapi', 'graph'],
+};
+
+/** ActiveSync keeps its calendars in step with a task of its own. */
+export const ACTIVESYNC_ONLY = ['sync_calendars'] as const;
+
+/** Planning fails with an engine error naming the task and the engine. */
+export function notYetTask(name: string, engine: ApiEngine): BuiltTaskDefinition {
+  return taskDefiner.defineSimpleTask([
+    {
+      name,
+      notBuilt: true,
+      plan() {
+        throw makeEngineError('protocol.not_supported', `[${engine}] ${name} is not available in this build yet`);
+      },
+    },
+  ]);
 }
+
+const nameOf = (d: AnyDefinition) => String((d as { name?: unknown }).name);
+
+/** The definitions built for API accounts, by name. */
+function built(): Map<string, AnyDefinition> {
+  const out = new Map<string, AnyDefinition>();
+  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask] as AnyDefinition[]) out.set(nameOf(d), d);
+  return out;
+}
+
+export function apiTaskSet(engine: ApiEngine): AnyDefinition[] {
+  const imap = new Map(imapTaskList().map((d) => [nameOf(d), d]));
+  const ours = built();
+  const names = [
+    ...Object.keys(FAMILY).filter((name) => FAMILY[name]!.includes(engine)),
+    ...SHARED_WITH_IMAP,
+    ...EVERY_ENGINE,
+    ...API_ONLY,
+    ...(engine === 'activesync' ? ACTIVESYNC_ONLY : []),
+  ];
+  return names.map((name) => ((SHARED_WITH_IMAP as readonly string[]).includes(name) ? imap.get(name) : ours.get(name)) ?? notYetTask(name, engine));
+}
+
+export const activesyncTaskList = (): AnyDefinition[] => apiTaskSet('activesync');
+export const ewsTaskList = (): AnyDefinition[] => apiTaskSet('ews');
+export const gapiTaskList = (): AnyDefinition[] => apiTaskSet('gapi');
+export const graphTaskList = (): AnyDefinition[] => apiTaskSet('graph');
 
 /** A table registered before (a test's) keeps its place. */
 export function registerActiveSyncTasks(type: string): void {

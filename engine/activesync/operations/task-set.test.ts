@@ -1,0 +1,43 @@
+import { imapTaskList } from '../../imap/index.ts';
+import { activesyncTaskList, apiTaskSet, ewsTaskList, gapiTaskList, graphTaskList, SHARED_WITH_IMAP, type ApiEngine } from './task-set.ts';
+
+const names = (list: { name?: unknown }[]) => list.map((d) => String(d.name));
+const REQUESTED = ['meeting_response', 'change_calendar_event', 'send_event_invite', 'remote_search', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'snooze_modify', 'edit_message', 'get_eml_for_messages', 'draft_create', 'sync_body_bulk'];
+
+describe('the task sets of the API engines', () => {
+  it.each([
+    ['activesync', 48, activesyncTaskList],
+    ['ews', 47, ewsTaskList],
+    ['gapi', 46, gapiTaskList],
+    ['graph', 48, graphTaskList],
+  ] as const)('%s holds %i definitions, each name once, covering every request type the engine schedules', (_engine, size, list) => {
+    const set = names(list());
+    expect(set).toHaveLength(size);
+    expect(new Set(set).size).toBe(size);
+    expect(set).toEqual(expect.arrayContaining([...REQUESTED, 'sync_calendars', 'outbox_send', 'draft_save', 'sync_body', 'download', 'store_flags', 'move_lite']));
+  });
+
+  it.each([
+    ['sync_grow', ['activesync', 'gapi', 'graph']],
+    ['push_messages', ['activesync', 'ews', 'graph']],
+  ] as const)('%s is only in the sets of %j', (task, engines) => {
+    for (const engine of ['activesync', 'ews', 'gapi', 'graph'] as ApiEngine[]) expect(names(apiTaskSet(engine)).includes(task)).toBe((engines as readonly string[]).includes(engine));
+  });
+
+  it('shares the IMAP table objects for the definitions every engine holds, and ActiveSync runs its own sync_calendars', () => {
+    const imap = new Map(imapTaskList().map((d) => [String((d as { name?: unknown }).name), d]));
+    const set = new Map(activesyncTaskList().map((d) => [String((d as { name?: unknown }).name), d]));
+    // A type the IMAP table lacks too is its failing stand-in, made afresh for each table.
+    for (const name of SHARED_WITH_IMAP) {
+      if ((imap.get(name) as { notBuilt?: boolean }).notBuilt) expect(set.get(name)).toMatchObject({ name, notBuilt: true });
+      else expect(set.get(name)).toBe(imap.get(name));
+    }
+    expect(set.get('outbox_send')).not.toBe(imap.get('outbox_send'));
+    expect(set.get('sync_calendars')).not.toBe(new Map(ewsTaskList().map((d) => [String((d as { name?: unknown }).name), d])).get('sync_calendars'));
+  });
+
+  it('fails a type this build cannot run yet at planning, with an engine error naming it', () => {
+    const definition = ewsTaskList().find((d) => (d as { name?: unknown }).name === 'meeting_response') as { plan(): unknown };
+    expect(() => definition.plan()).toThrow(expect.objectContaining({ code: 'protocol.not_supported', message: '[ews] meeting_response is not available in this build yet' }));
+  });
+});

@@ -37,7 +37,7 @@ describe('the task sets of the API engines', () => {
   });
 
   it('fails a type this build cannot run yet at planning, with an engine error naming it', () => {
-    const definition = ewsTaskList().find((d) => (d as { name?: unknown }).name === 'meeting_response') as { plan(): unknown };
+    const definition = ewsTaskList().find((d) => (d as { name?: unknown }).name === 'meeting_response') as unknown as { plan(): unknown };
     expect(() => definition.plan()).toThrow(expect.objectContaining({ code: 'protocol.not_supported', message: '[ews] meeting_response is not available in this build yet' }));
   });
 });

@@ -18,6 +18,7 @@ import { errorNormalizer, normalizeBadStatus, type StatusAdvice } from './status
 export const ACTIVESYNC_PATH = '/Microsoft-Server-ActiveSync';
 /** A command pending this long is reported once (Ping excepted); it is not cancelled. */
 export const STUCK_COMMAND_MS = 240000;
+export const SYNC_TIMEOUT_MS = 120_000;
 
 type ConnectCallback = (error: unknown, options?: { versions: string[]; commands: string[] }) => void;
 type OauthGrant = { accessToken?: string; refreshToken?: string; expireTimeMS?: number; tokenEndpoint?: string } & Record<string, unknown>;
@@ -34,6 +35,8 @@ export class EasConnection {
   _deviceId: string;
   _deviceType: string;
   timeout = 0;
+  /** How long a Sync may wait for its answer; a Sync that never answers would hold its folder. */
+  syncTimeoutMs = SYNC_TIMEOUT_MS;
   commandsLog: CommandLogEntry[] = [];
   ssl_no_cert: boolean;
   _probeMode: boolean;

@@ -36,7 +36,7 @@ export async function enumerateFolderChanges(conn: EasConnection, { folderSyncKe
   w.tagV2(AS.SyncKey, folderSyncKey).tagV2(AS.CollectionId, folderServerId).tagV2(AS.DeletesAsMoves, '1').tagV2(AS.GetChanges).tagV2(AS.WindowSize, String(count));
   w.stagV2(AS.Options).tagV2(AS.FilterType, filterType).stagV2(ASB.BodyPreference).tagV2(ASB.Type, '1').tagV2(ASB.TruncationSize, '8192').etag().etag();
   w.etag().etag().etag();
-  return { response: await conn.postCommand(w) };
+  return { response: await conn.postCommand(w, { timeout: conn.syncTimeoutMs }) };
 }
 
 const isElement = (node: WbxmlNode): node is WbxmlElement => node.type === 'TAG' || node.type === 'STAG';

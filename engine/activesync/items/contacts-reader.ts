@@ -31,7 +31,7 @@ export async function getContacts(conn: EasConnection, contactsSyncKey: string, 
   const w = new Writer('1.3', 1, 'UTF-8').stagV2(AS.Sync).stagV2(AS.Collections).stagV2(AS.Collection);
   if (Number(conn.currentVersion ?? 0) < 12.1) w.tagV2(AS.Class, 'Contacts');
   w.tagV2(AS.SyncKey, contactsSyncKey).tagV2(AS.CollectionId, contactsFolderServerId).tagV2(AS.GetChanges).tagV2(AS.WindowSize, String(count)).etag().etag().etag();
-  const reader = await conn.postCommand(w);
+  const reader = await conn.postCommand(w, { timeout: conn.syncTimeoutMs });
   const page: ContactsPage = { contacts: [], contactsSyncKey, moreAvailable: false, invalidSyncKey: false };
   if (!reader) return page;
   const base = [AS.Sync, AS.Collections, AS.Collection];

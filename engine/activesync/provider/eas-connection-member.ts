@@ -15,12 +15,6 @@ interface EasAccountLike {
 /** Folder kinds whose changes a Ping waits for. */
 const WATCHED = new Set(['inbox', 'normal', 'sent', 'drafts', 'trash', 'junk', 'archive', 'calendar']);
 
-/**
- * How long a command may wait for its answer before it fails as a time-out (a Ping sets its
- * own, past its heartbeat). A Sync that never answers would otherwise hold its folder for ever.
- */
-export const COMMAND_TIMEOUT_MS = 120_000;
-
 const connect = (conn: EasConnection) => new Promise<void>((resolve, reject) => conn.connect((error) => (error ? reject(error) : resolve())));
 
 export const easConnectionMember = {
@@ -30,7 +24,6 @@ export const easConnectionMember = {
     const credentials: OpenRecord = def.credentials ?? {};
     if (!connInfo.server) throw new Error(`[activesync] account ${account.id} names no server`);
     const conn = new EasConnection(connInfo.deviceId, undefined, connInfo.ssl_no_cert === true, account.id);
-    conn.timeout = COMMAND_TIMEOUT_MS;
     conn.open(String(connInfo.server), credentials.username ?? def.name, credentials.password, credentials.oauth2 ?? null, def.name);
     if (connInfo.policyKey) conn.policyKey = connInfo.policyKey;
     await connect(conn);

@@ -140,8 +140,8 @@ describe('the inbox of an ActiveSync account (ActiveSync stand-in)', () => {
     ['does not answer in time', () => ({ status: 200, delayMs: 30_000 })],
   ])('leaves the folder out of SYNCING when a Sync %s, and the next refresh runs', async (_name, answer) => {
     const account = await universe().accountManager.acquireAccount(null, accountId);
-    const timeout = account.conn.timeout;
-    account.conn.timeout = 1_000;
+    const timeout = account.conn.syncTimeoutMs;
+    account.conn.syncTimeoutMs = 1_000;
     server.script = (e) => (e.command === 'Sync' ? answer() : undefined);
     try {
       await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inboxId, why: 'test' }], 'test');
@@ -149,7 +149,7 @@ describe('the inbox of an ActiveSync account (ActiveSync stand-in)', () => {
       expect(universe().getSyncStateForFolder?.(inboxId)).not.toBe(SYNC_STATES.SYNCING);
     } finally {
       server.script = undefined;
-      account.conn.timeout = timeout;
+      account.conn.syncTimeoutMs = timeout;
     }
     const next = item(604 + inbox().items.length);
     inbox().items.push(next);

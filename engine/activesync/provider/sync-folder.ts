@@ -46,7 +46,7 @@ interface CollectionAnswer {
 }
 
 async function postSync(conn: EasConnection, w: Writer, loggingParams?: string): Promise<CollectionAnswer> {
-  const reader = await conn.postCommand(w, loggingParams ? { extraParams: { loggingParams } } : {});
+  const reader = await conn.postCommand(w, { timeout: conn.syncTimeoutMs, ...(loggingParams ? { extraParams: { loggingParams } } : {}) });
   const answer: CollectionAnswer = { syncKey: '0', moreAvailable: false, commands: [] };
   const parser = new EventParser();
   const base = [AS.Sync, AS.Collections, AS.Collection];

@@ -59,6 +59,8 @@ export const syncStateTable = forwardTo('syncStateManager', [
   'syncOfflineTMA',
   'syncGrowFolder',
   'syncGrowDone',
+  'maybeContinueGrowRepair',
+  'noteHealPass',
   'handleLoadMoreState',
   'handleNoMoreToSyncState',
   'handleFolderTaskError',

@@ -118,6 +118,7 @@ export class HealSessions {
       const pages = this.repairPages.get(folderId) ?? 0;
       if (pages >= GROW_REPAIR_PAGE_BUDGET) return this.finishHeal(folderId, 'budget');
       this.repairPages.set(folderId, pages + 1);
+      this.universe.lmTrace?.('growRepair', { folderId, why, reason, page: pages + 1 });
       logger.info(`[syncStateManager][growRepair] ${folderId} ${why} (${reason}) page ${pages + 1}`);
       void Promise.resolve(this.grow(folderId, why, GROW_REPAIR_UI_CONTEXT)).catch((error: unknown) =>
         logger.error(`[syncStateManager][growRepair] could not continue the load-more repair for ${folderId}`, error),

@@ -2,11 +2,13 @@
 // - the folder counts as growing until the grow's planned result (its fetches) settles; a pass
 //   ending meanwhile does not end it;
 // - an account whose tasks have no grow reports the folder as one that cannot grow;
-// - a cluster list grows by its walk: "open" first, "page" afterwards, each run landed.
+// - a cluster list grows by its walk: "open" first, "page" afterwards, each run landed;
+// - a grow that ended well continues the folder's repair (plain IMAP only); an error, an
+//   in-network grow or a folder without a server identity does not.
 import type { OpenRecord } from '../../core/index.ts';
 import { SyncStateManager } from './sync-state-manager.ts';
 
-function setup(options: { served?: boolean; cluster?: boolean } = {}) {
+function setup(options: { served?: boolean; cluster?: boolean; repair?: boolean; engine?: string } = {}) {
   const scheduled: OpenRecord[] = [];
   let release!: () => void;
   const calls: [string, ...unknown[]][] = [];
@@ -18,6 +20,7 @@ function setup(options: { served?: boolean; cluster?: boolean } = {}) {
     query: { folderIds: ['A.0'], filter: {} },
     noMoreUidsToGrow: new Set<string>(),
     handleLoadMoreState: () => calls.push(['state']),
+    handleLoadMoreError: (error: unknown) => calls.push(['error', error]),
     handleLoadMoreSkipped: (folderId: string, reason: string) => calls.push(['skipped', folderId, reason]),
     handleNoMoreToSyncState: () => calls.push(['noMore']),
     clusterV2WalkLanded: (reach: unknown, options: unknown) => calls.push(['landed', reach, options]),
@@ -25,7 +28,8 @@ function setup(options: { served?: boolean; cluster?: boolean } = {}) {
     inConvosTab: () => false,
   };
   const universe: OpenRecord = {
-    accountManager: { getAccountDefById: () => ({ engine: 'vanillaImap', name: 'me@x.example' }) },
+    accountManager: { getAccountDefById: () => ({ engine: options.engine ?? 'vanillaImap', name: 'me@x.example' }) },
+    ...(options.repair ? { db: { syncStatesCache: new Map([['A.0', { uidInfo: {}, growRepair: { until: 1 } }]]) } } : {}),
     taskRegistry: { servesType: () => options.served !== false },
     taskManagerManagment: {
       scheduleNonPersistentTaskAndWaitForPlannedResult: (task: OpenRecord) => {
@@ -85,5 +89,41 @@ describe('growing a folder', () => {
       ['landed', { 'A.0': { reachMs: 500, exhausted: true } }, { pending: true }],
     ]);
     expect(f.list.noMoreUidsToGrow.has('A.0')).toBe(true);
+  });
+});
+
+describe('a grow ending', () => {
+  const repairGrow = { type: 'sync_grow', accountId: 'A', folderId: 'A.0', why: 'growRepairChain', UIContextId: 'growRepair' };
+
+  it.each([
+    // The repair grow's own start tells the lists once.
+    ['well, for a folder that was not growing: the lists hear only of the repair grow', false, [undefined, false], [['state']], [repairGrow]],
+    ['well, for a plain IMAP folder that grew: the lists told, then the repair grow', true, [undefined, false], [['state'], ['state']], [repairGrow]],
+    ['with an error: the lists get it, no repair', true, ['timeout', false], [['error', 'timeout']], []],
+    ['for an in-network grow: never a repair', false, [undefined, true], [], []],
+    ['without a server identity: the folder cannot grow, no repair', true, ['no serverPath', false], [['skipped', 'A.0', 'permIssue']], []],
+  ])('%s', async (_name, growing, [error, isTMA], told, scheduled) => {
+    const f = setup({ repair: true });
+    if (growing) f.universe.growingFolderIds.add('A.0');
+    f.manager.syncGrowDone('A.0', error, isTMA as boolean);
+    await settle();
+    expect(f.calls).toEqual(told);
+    expect(f.scheduled).toEqual(scheduled);
+    expect(f.universe.growingFolderIds.has('A.0')).toBe(scheduled.length > 0);
+  });
+
+  it('never repairs a folder of another engine', async () => {
+    const f = setup({ repair: true, engine: 'gmailImap' });
+    f.manager.syncGrowDone('A.0', undefined);
+    await settle();
+    expect(f.scheduled).toEqual([]);
+  });
+
+  it('answers the repair bookkeeping through the manager', () => {
+    const f = setup({ repair: true });
+    f.manager.maybeContinueGrowRepair('A.0', 'healTimer');
+    f.manager.noteHealPass('A.0', { failed: 'x' });
+    expect(f.manager.growRepairPages.get('A.0')).toBe(1);
+    expect(f.manager.healSessions.get('A.0')).toMatchObject({ reason: 'growRepair', passes: 1, failStreak: 1 });
   });
 });

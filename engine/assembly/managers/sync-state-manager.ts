@@ -1,11 +1,14 @@
 import { NO_ERROR_REQUEST, SYNC_STATES, accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
 import { clusterViewSpecOf, takeClusterPriority, type ClusterViewSpec } from '../../lists/index.ts';
+import { HealSessions, type HealPassStats, type HealResult, type HealSession } from './heal-sessions.ts';
 
 type Universe = OpenRecord;
 type ConvList = OpenRecord;
 type AccountStatus = { syncState: Map<string, string>; blockedResources: string[] };
 
 const CREDENTIALS = 'credentials';
+/** What grow passes say of a folder without a server identity: it cannot grow, nothing failed. */
+const NO_SERVER_IDENTITY = new Set(['no serverPath', 'no serverId', 'no server id']);
 const DEFAULT_VISIBLE = 40;
 
 function isPseudoFolder(folderId: string): boolean {
@@ -21,17 +24,24 @@ function accountOfResource(resource: string): string {
   return at === -1 ? '' : resource.slice(at + 1);
 }
 
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value instanceof Error ? { name: value.name, message: value.message } : value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
 function runId(): string {
   return Math.random().toString(36).slice(2, 10);
 }
 
 /** The live picture of each folder's sync and what the lists show of it. */
 export class SyncStateManager {
-  growRepairPages = new Map<string, unknown>();
-  healSessions = new Map<string, unknown>();
-  healTimer: ReturnType<typeof setInterval> | undefined;
+  readonly heal: HealSessions;
 
   constructor(readonly universe: Universe) {
+    this.heal = new HealSessions(universe, (folderId, why, uiContextId) => this.syncGrowFolder(folderId, why, uiContextId));
     universe.syncStatusPerFolder ??= new Map<string, AccountStatus>();
     universe.SYNC_STATES ??= SYNC_STATES;
     for (const name of ['growingFolderIds', 'growingTMAFolderIds', 'ondexSearchingFolderIds', 'ondexSearchDoneFolders', 'fullySyncedEasFolders', 'fullySyncedTMAFolders', 'syncingTMAAccountIds']) {
@@ -51,10 +61,37 @@ export class SyncStateManager {
     return this.status(accountIdFromFolderId(folderId)).syncState.get(folderId);
   }
 
-  /** Grow repair and heal sessions belong to the folder-grow work; nothing runs here yet. */
-  ensureHealTimer(): void {}
+  get growRepairPages(): Map<string, number> {
+    return this.heal.repairPages;
+  }
 
-  maybeContinueGrowRepair(_folderId: string, _why: string): void {}
+  get healSessions(): Map<string, HealSession> {
+    return this.heal.sessions;
+  }
+
+  get healTimer(): ReturnType<typeof setInterval> | undefined {
+    return this.heal.timer;
+  }
+
+  ensureHealTimer(): void {
+    this.heal.ensureHealTimer();
+  }
+
+  maybeContinueGrowRepair(folderId: string, why: string): void {
+    this.heal.maybeContinueGrowRepair(folderId, why);
+  }
+
+  healSession(folderId: string, reason: string): HealSession {
+    return this.heal.healSession(folderId, reason);
+  }
+
+  noteHealPass(folderId: string, stats: HealPassStats): void {
+    this.heal.noteHealPass(folderId, stats);
+  }
+
+  finishHeal(folderId: string, result: HealResult): void {
+    this.heal.finishHeal(folderId, result);
+  }
 
   updateSyncStateForFolder(folderId: string | null, state?: string | null, blockedResource?: string | null, availableResource?: string | null): void {
     this.ensureHealTimer();
@@ -209,16 +246,32 @@ export class SyncStateManager {
     }
   }
 
-  /** A grow pass ended; one that syncGrowFolder follows ends when its fetches are stored. */
-  syncGrowDone(folderId: string, why?: string): void {
-    if (why === 'no serverPath') this.handleLoadMoreSkipped(folderId, 'permIssue');
+  /**
+   * A grow pass ended, with its error if it failed; one that syncGrowFolder follows ends when
+   * its fetches are stored. A grow that ended well continues the folder's repair.
+   */
+  syncGrowDone(folderId: string, error?: unknown, isTMA = false): void {
+    logger.info(`[mauluniverse][syncGrowDone] ${folderId}${error !== undefined && error !== null ? ` error: ${safeJson(error)}` : ''}`);
+    if (typeof error === 'string' && NO_SERVER_IDENTITY.has(error)) {
+      this.handleLoadMoreSkipped(folderId, 'permIssue');
+      (isTMA ? this.universe.growingTMAFolderIds : this.universe.growingFolderIds).delete(folderId);
+      return;
+    }
+    if (isTMA) {
+      const was = this.universe.growingTMAFolderIds.delete(folderId);
+      this.universe.lmTrace?.('growDone', { folderId, isTMA, err: error ?? null, was });
+      if (was) this.handleLoadMoreState(folderId, error ?? undefined);
+      return;
+    }
     if (this.followedGrows.has(folderId)) return;
-    this.finishGrow(folderId, undefined);
+    this.finishGrow(folderId, error ?? undefined);
   }
 
   private finishGrow(folderId: string, error: unknown): void {
-    this.universe.growingFolderIds.delete(folderId);
-    this.handleLoadMoreState(folderId, error ?? undefined);
+    const was = this.universe.growingFolderIds.delete(folderId);
+    this.universe.lmTrace?.('growDone', { folderId, isTMA: false, err: error ?? null, was });
+    if (was) this.handleLoadMoreState(folderId, error ?? undefined);
+    if (error === undefined || error === null) this.maybeContinueGrowRepair(folderId, 'growRepairChain');
   }
 
   handleLoadMoreState(folderId: string, error?: unknown): void {

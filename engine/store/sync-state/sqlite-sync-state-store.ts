@@ -59,6 +59,18 @@ const excludeOf = (opts?: ReadOptions) => keysJson(opts?.exclude ?? []);
 
 type Exec = Pick<SqlHandle, 'execute'>;
 
+/** The deleted keys of a batch by kind (a page deletes a pending entry per message it stores). */
+function deletedKeysByKind(changes: ReturnType<typeof reduceOps>['changes']): Map<Kind, string[]> {
+  const byKind = new Map<Kind, string[]>();
+  for (const c of changes) {
+    if (!c.deleted) continue;
+    const keys = byKind.get(c.kind);
+    if (keys) keys.push(c.key);
+    else byKind.set(c.kind, [c.key]);
+  }
+  return byKind;
+}
+
 /** The UPDATEs that set the patched properties of entries, a column and a chunk of keys each. */
 function patchStatements(rid: string, patched: readonly { key: string; patch?: Record<string, unknown> }[]): SqlStatement[] {
   const out: SqlStatement[] = [];
@@ -143,9 +155,7 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
     }
     await this.write(async (db) => {
       for (const kind of cleared) await db.execute(`DELETE FROM sync_entry WHERE rid = ? AND kind = ${kind}`, [rid]);
-      const deletedByKind = new Map<Kind, string[]>();
-      for (const c of changes) if (c.deleted) deletedByKind.set(c.kind, [...(deletedByKind.get(c.kind) ?? []), c.key]);
-      for (const [kind, keys] of deletedByKind) {
+      for (const [kind, keys] of deletedKeysByKind(changes)) {
         await db.execute(`DELETE FROM sync_entry WHERE rid = ? AND kind = ${kind} AND key IN ${JSON_KEYS}`, [rid, JSON.stringify(keys)]);
       }
       const puts = changes.filter((c) => c.hasPut).sort((a, b) => a.putPos - b.putPos);
@@ -167,9 +177,7 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
   private opsStatements(rid: string, seq: number, cleared: Iterable<Kind>, changes: ReturnType<typeof reduceOps>['changes'], fields?: Record<string, unknown> | null): SqlStatement[] {
     const out: SqlStatement[] = [];
     for (const kind of cleared) out.push({ sql: `DELETE FROM sync_entry WHERE rid = ? AND kind = ${kind}`, values: [rid] });
-    const deletedByKind = new Map<Kind, string[]>();
-    for (const c of changes) if (c.deleted) deletedByKind.set(c.kind, [...(deletedByKind.get(c.kind) ?? []), c.key]);
-    for (const [kind, keys] of deletedByKind) out.push({ sql: `DELETE FROM sync_entry WHERE rid = ? AND kind = ${kind} AND key IN ${JSON_KEYS}`, values: [rid, JSON.stringify(keys)] });
+    for (const [kind, keys] of deletedKeysByKind(changes)) out.push({ sql: `DELETE FROM sync_entry WHERE rid = ? AND kind = ${kind} AND key IN ${JSON_KEYS}`, values: [rid, JSON.stringify(keys)] });
     const puts = changes.filter((c) => c.hasPut).sort((a, b) => a.putPos - b.putPos);
     const rows = puts.map((c, i) => rowOf(rid, c.kind, c.key, i, c.value));
     for (let i = 0; i < rows.length; i += ROWS_PER_UPSERT) {

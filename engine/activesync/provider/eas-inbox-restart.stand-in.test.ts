@@ -3,7 +3,7 @@
 // directory, against the ActiveSync stand-in (test/stand-ins/activesync, scripted from
 // MS-ASCMD; no real ActiveSync server runs here), which accepts the previous key once more
 // as after a lost answer. What must hold: every item ends up stored exactly once and no task
-// is left behind.
+// is left behind, with the folder's sync state on rows and on its record.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,14 +41,15 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('an ActiveSync inbox refresh killed between two pages (ActiveSync stand-in)', () => {
+describe.each(['rows', 'record'])('an ActiveSync inbox refresh killed between two pages, the sync state on %s (ActiveSync stand-in)', (layout) => {
   it('ends with the 500 items stored once each and no task left after the restart', async () => {
-    const args = (mode: string) => [dataDir, mode, server.origin, caFile];
+    const dir = join(dataDir, layout);
+    const args = (mode: string) => [dir, mode, server.origin, caFile, layout];
     const first = await runChild(CHILD, args('first'), (line) => line.stored >= 200, 90_000);
     const atKill = first.at(-1)!.stored;
     expect(atKill).toBeGreaterThanOrEqual(200);
     expect(atKill).toBeLessThan(COUNT);
     const second = await runChild(CHILD, args('second'), (line) => line.done === true, 120_000);
-    expect(second.at(-1)).toEqual({ done: true, stored: COUNT, serverIds: COUNT, subjects: COUNT, tasksLeft: 0 });
+    expect(second.at(-1)).toEqual({ done: true, stored: COUNT, serverIds: COUNT, subjects: COUNT, tasksLeft: 0, layout });
   }, 240_000);
 });

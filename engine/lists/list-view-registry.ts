@@ -52,6 +52,16 @@ class Listeners {
   }
 }
 
+/**
+ * The record a list row is drawn from. The stored cluster id only picks the conversations of a
+ * cluster view; on a row the screen reads it as a row standing for a whole sender cluster.
+ */
+function rowForScreen(record: OpenRecord): OpenRecord {
+  if (record.clusterId === undefined) return record;
+  const { clusterId: _cluster, ...row } = record;
+  return row;
+}
+
 const TOC_EVENTS = ['add', 'change', 'remove'];
 
 /** A list that follows a TOC: `send` runs at once and after every change of the TOC. */
@@ -138,7 +148,7 @@ class ConversationWindow {
       for (const id of wanted) {
         const record = (read.conversations as Map<string, unknown>).get(id);
         if (!record) continue;
-        values.set(id, [record, this.resolveOverlays(id)]);
+        values.set(id, [rowForScreen(record as OpenRecord), this.resolveOverlays(id)]);
         this.toc.queueShownBodies(record as Record<string, unknown>);
         this.shown.set(id, record);
         this.stale.delete(id);

@@ -102,7 +102,8 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
     // The filter type the pass used is kept now; the key moves on only once the page is stored.
     helper.cursor = pass.baseCursor;
     helper.pendingCursor = pass.cursor;
-    record.inProgressSyncKey = helper.pendingCursor === null ? null : JSON.parse(helper.pendingCursor).syncKey ?? null;
+    // Until the page commits it, a key is in flight: a refresh asked for meanwhile is dropped.
+    record.inProgressSyncKey = record.futureSyncKey ?? null;
     const page = {
       type: SYNC_MESSAGE_TASK,
       accountId,

@@ -37,6 +37,7 @@ import { SyncStateManager } from '../managers/sync-state-manager.ts';
 import { SyncTasksCoordinator } from '../managers/sync-tasks-coordinator.ts';
 import { MuteHideManager } from '../managers/mute-hide-manager.ts';
 import { FOLDER_OPS_METHODS, FolderOpsManager } from '../managers/folder-ops-manager.ts';
+import { legacyMethods } from '../legacy/legacy-methods.ts';
 import { UnreadRepairManager } from '../managers/unread-repair.ts';
 import { BootRunner } from './boot-runner.ts';
 import { bootTiming } from './boot-timing.ts';
@@ -249,7 +250,7 @@ export class DodaDuruzero {
   }
 }
 
-installMethodTables(DodaDuruzero.prototype, [...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS)]);
+installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS)]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 installImap();
 installPop3();

@@ -132,7 +132,7 @@ export const coreForwardsTable: MethodTable = {
   ...forwardTo('analyticsDebugManager', ['sendAnalytics', 'sendTaskEvent']),
 };
 
-export const muteHideTable = forwardTo('muteHideManager', ['getHideAndMuteStatusForThreadId', 'updateConvMuteAndHideStatus', 'getConvIdByThreadId']);
+export const muteHideTable = forwardTo('muteHideManager', ['getHideAndMuteStatusForThreadId', 'updateConvMuteAndHideStatus', 'getConvIdByThreadId', 'getAllMuteAndHideStatusForAccount']);
 
 export const unreadRepairTable = forwardTo('unreadRepairManager', ['fixUnreadCount', 'fixUnreadCountForApi', 'saveUnreadCount', 'applyUnreadCount', 'recountAccountUnread']);
 

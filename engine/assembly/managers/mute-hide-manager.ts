@@ -35,6 +35,15 @@ export class MuteHideManager {
     return entry[String(threadId)] ?? {};
   }
 
+  /**
+   * The account's thread states as rows. The engine stores none of its own (the app keeps
+   * them from "updateMuteAndHideCache"), so these are the states this run holds.
+   */
+  getAllMuteAndHideStatusForAccount(accountId: unknown): { threadId: string; state: unknown }[] {
+    const entry = stateCache()[String(accountId)] ?? {};
+    return Object.entries(entry).map(([threadId, state]) => ({ threadId, state }));
+  }
+
   /** The conversation of a thread on this device, or nothing. */
   async getConvIdByThreadId(accountId: string, threadId: string): Promise<string | undefined> {
     const read = await this.universe.db.read({ id: `getConvIdByThreadId:${accountId}` }, { convIdsByThreadId: new Map([[threadId, null]]), accountId });

@@ -103,6 +103,13 @@ describe('without a conversation to move', () => {
     await expect(manager.updateConvMuteAndHideStatus('nobody', THREAD, THREAD_HIDDEN)).rejects.toThrow(/no account/);
   });
 
+  it('answers the states this run holds as rows, per account', () => {
+    expect(manager.getAllMuteAndHideStatusForAccount('H')).toEqual(
+      expect.arrayContaining([{ threadId: THREAD, state: THREAD_MUTED }, { threadId: 'thread-elsewhere', state: THREAD_HIDDEN }]),
+    );
+    expect(manager.getAllMuteAndHideStatusForAccount('nobody')).toEqual([]);
+  });
+
   it('answers an empty record for a missing thread or account', () => {
     expect(manager.getHideAndMuteStatusForThreadId('H', '')).toEqual({});
     expect(manager.getHideAndMuteStatusForThreadId('', THREAD)).toEqual({});

@@ -1,13 +1,13 @@
 // Content fetched on demand: one message's body inside a Sync of its folder (answering the
 // folder's new key), and attachments by file reference over ItemOperations Fetch. A fetch the
 // server refused fails with its status; nothing without content is answered as if it had some.
-import { logger } from '../../core/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { EventParser } from '../wbxml/event-parser.ts';
 import { Writer } from '../wbxml/writer.ts';
 import { EasCommandError, easCommandFailure } from '../provider/command-failure.ts';
 import { childOf, childText, textOf } from '../provider/element-text.ts';
+import { parseAnswer } from './parse-answer.ts';
 
 const AS = P.AirSync.Tags;
 const ASB = P.AirSyncBase.Tags;
@@ -15,16 +15,6 @@ const EM = P.Email.Tags;
 const IO = P.ItemOperations.Tags;
 const SYNC_STATUS = P.AirSync.Enums.Status!;
 const IO_STATUS = P.ItemOperations.Enums.Status!;
-
-function parseOrFail(reader: Parameters<EventParser['run']>[0] | undefined, parser: EventParser, label: string): void {
-  if (!reader) return;
-  try {
-    parser.run(reader);
-  } catch (error) {
-    logger.error(`Error parsing ${label} response:`, error, (error as Error)?.stack);
-    throw new Error(`Error parsing ${label} response:${JSON.stringify({ message: (error as Error)?.message })}`);
-  }
-}
 
 /** The command's status first; a fetch the server refused is refused on its own. Both tables name success "1". */
 function failUnlessFetched(conn: EasConnection, command: string, label: string, table: Record<string, string>, status: string | undefined, fetchStatus: string | undefined): void {
@@ -74,7 +64,7 @@ export async function downloadBody25(conn: EasConnection, args: BodyDownload): P
     const legacy = data ? childText(data, EM.Body!) : undefined;
     if (legacy !== undefined) answer.body = legacy;
   });
-  parseOrFail(reader, parser, 'downloaBody25');
+  parseAnswer(reader, parser, 'downloaBody25');
   failUnlessFetched(conn, 'Sync', 'downloaBody25', SYNC_STATUS, answer.status, answer.fetchStatus);
   return { syncKey: answer.syncKey, bodyContent: answer.body, bodyType: answer.bodyType };
 }
@@ -101,7 +91,7 @@ export async function downloadAttachments(conn: EasConnection, { parts }: { part
       answer.type = childText(properties, ASB.ContentType!);
       answer.base64 = childText(properties, IO.Data!);
     });
-    parseOrFail(reader, parser, 'Download');
+    parseAnswer(reader, parser, 'Download');
     failUnlessFetched(conn, 'ItemOperations', 'Download', IO_STATUS, answer.status, answer.fetchStatus);
     if (answer.base64 === undefined) throw new EasCommandError(`Download of ${relId} answered no content`, 'downloadAttachments', answer.fetchStatus, {});
     out[relId] = { ...(answer.type ? { type: answer.type } : {}), base64: answer.base64.replace(/\s+/g, '') };

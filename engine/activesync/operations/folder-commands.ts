@@ -1,12 +1,12 @@
 // Folder edits on the server's hierarchy: FolderCreate, FolderUpdate and FolderDelete, each
 // with the hierarchy's FolderSync key, answering the key that replaces it.
-import { logger } from '../../core/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { EventParser } from '../wbxml/event-parser.ts';
 import { Writer } from '../wbxml/writer.ts';
 import { EasCommandError, easCommandFailure } from '../provider/command-failure.ts';
 import { textOf } from '../provider/element-text.ts';
+import { parseAnswer } from './parse-answer.ts';
 
 const FH = P.FolderHierarchy.Tags;
 const STATUS = P.FolderHierarchy.Enums.Status!;
@@ -23,12 +23,7 @@ async function post(conn: EasConnection, w: Writer, root: number, stage: Stage):
   parser.addEventListener([root, FH.Status], (n) => (answer.status = textOf(n)));
   parser.addEventListener([root, FH.SyncKey], (n) => (answer.syncKey = textOf(n)));
   parser.addEventListener([root, FH.ServerId], (n) => (answer.serverId = textOf(n)));
-  try {
-    if (reader) parser.run(reader);
-  } catch (error) {
-    logger.error(`Error parsing ${stage} response:`, error, (error as Error)?.stack);
-    throw new Error(`Error parsing ${stage} response:${JSON.stringify({ message: (error as Error)?.message })}`);
-  }
+  parseAnswer(reader, parser, stage);
   return answer;
 }
 

@@ -4,6 +4,7 @@ import { Cursor, declareCapabilities } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { deleteDraftItem, saveDraftItem, type DraftItemArgs } from './draft-item.ts';
+import { disableOofSettings, getOofSettings, globalAddressSearch, resolveRecipients, setOofSettings, validateCert } from './account-services.ts';
 import { downloadAttachments, downloadBody25 } from './downloads.ts';
 import { createFolder, deleteFolder, editFolder } from './folder-commands.ts';
 import { moveMessages } from './move-items.ts';
@@ -24,6 +25,12 @@ export const easMailOperations = {
   updateMessages,
   downloadBody25,
   downloadAttachments,
+  getOofSettings,
+  setOofSettings,
+  disableOofSettings,
+  globalAddressSearch,
+  resolveRecipients,
+  validateCert,
   sendMail,
   sendMail12x,
 

@@ -1,8 +1,9 @@
 // The ActiveSync stand-in's mail commands, written from MS-ASCMD: SendMail (WBXML with a
 // ClientId, refused with 118 when repeated, or the raw message/rfc822 post of 12.x), the
 // commands a client puts in a Sync (Add, Change, Delete, Fetch; a draft added with Send is
-// sent and filed in Sent Items), MoveItems, FolderCreate/Update/Delete and ItemOperations Fetch
-// of an attachment. Every message the server took is kept with its bytes for the tests.
+// sent and filed in Sent Items), MoveItems, FolderCreate/Update/Delete, ItemOperations Fetch
+// of an attachment, Settings Oof, a GAL Search, ResolveRecipients and ValidateCert. Every
+// message the server took is kept with its bytes for the tests.
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
 import type { StandInItem } from './server.ts';
 import { el, encode, find, findAll, type Decoded, type Tree } from './wbxml-tree.ts';
@@ -13,6 +14,11 @@ const CM = P.ComposeMail.Tags;
 const MV = P.Move.Tags;
 const FH = P.FolderHierarchy.Tags;
 const IO = P.ItemOperations.Tags;
+const ST = P.Settings.Tags;
+const SE = P.Search.Tags;
+const GAL = P.GAL.Tags;
+const RR = P.ResolveRecipients.Tags;
+const VC = P.ValidateCert.Tags;
 const WBXML = 'application/vnd.ms-sync.wbxml';
 
 const child = (e: Decoded | undefined, name: string) => find(e, name);
@@ -73,6 +79,14 @@ export interface MailCommands {
   sent: SentRecord[];
   /** Fetches of these file references are refused with this status. */
   refusedFetches: Map<string, string>;
+  /** Per user, the out-of-office setting as the last Settings Oof Set left it (the request's elements). */
+  oof: Map<string, { state: string; startTime?: string; endTime?: string; blocks: { kind: string; enabled: string; message?: string }[] }>;
+  /** The global address list a Search in "GAL" looks through. */
+  directory: { email: string; name: string }[];
+  /** Certificates ResolveRecipients answers per address. */
+  certificates: Map<string, string[]>;
+  /** ValidateCert's answer: an overall status, and a status per certificate unless left out. */
+  validation: { overall: string; each?: string[] };
   /** Answers a command, or leaves it to the stand-in (undefined). */
   handle(command: string, user: { username: string; email: string; folders: MailFolder[] }, contentType: string | undefined, query: Record<string, string>, request: Decoded | undefined, body: Uint8Array): Answer | undefined;
   /** Applies the client's commands of one Sync collection; the Responses element, if any. */
@@ -219,14 +233,58 @@ export function mailCommands(ctx: MailContext): MailCommands {
     };
   }
 
+  function settings(username: string, request: Decoded): Answer {
+    const set = find(request, 'Oof', 'Set');
+    if (set) {
+      const blocks = findAll(set, 'OofMessage').map((b) => ({ kind: local(b.children[0]!), enabled: textIn(b, 'Enabled') ?? '', ...(find(b, 'ReplyMessage') ? { message: textIn(b, 'ReplyMessage') } : {}) }));
+      commands.oof.set(username, { state: textIn(set, 'OofState') ?? '', ...(find(set, 'StartTime') ? { startTime: textIn(set, 'StartTime'), endTime: textIn(set, 'EndTime') } : {}), blocks });
+      return wbxml(el(ST.Settings, el(ST.Status, 1), el(ST.Oof, el(ST.Status, 1))));
+    }
+    const held = commands.oof.get(username) ?? { state: '0', blocks: [] };
+    const tagOf: Record<string, number> = { AppliesToInternal: ST.AppliesToInternal!, AppliesToExternalKnown: ST.AppliesToExternalKnown!, AppliesToExternalUnknown: ST.AppliesToExternalUnknown! };
+    const messages = held.blocks.map((b) => el(ST.OofMessage, el(tagOf[b.kind]!), el(ST.Enabled, b.enabled), b.message !== undefined ? el(ST.ReplyMessage, b.message) : null, b.message !== undefined ? el(ST.BodyType, 'HTML') : null));
+    return wbxml(el(ST.Settings, el(ST.Status, 1), el(ST.Oof, el(ST.Status, 1), el(ST.Get, el(ST.OofState, held.state), held.startTime ? el(ST.StartTime, held.startTime) : null, held.endTime ? el(ST.EndTime, held.endTime) : null, ...messages))));
+  }
+
+  function search(request: Decoded): Answer {
+    const query = (textIn(request, 'Store', 'Query') ?? '').toLowerCase();
+    const [from, to] = (textIn(request, 'Store', 'Options', 'Range') ?? '0-99').split('-').map(Number);
+    const hits = commands.directory.filter((d) => d.email.toLowerCase().startsWith(query) || d.name.toLowerCase().includes(query)).slice(from, (to ?? 99) + 1);
+    const results = hits.map((d) => el(SE.Result, el(SE.Properties, el(GAL.DisplayName, d.name), el(GAL.EmailAddress, d.email))));
+    return wbxml(el(SE.Search, el(SE.Status, 1), el(SE.Response, el(SE.Store, el(SE.Status, 1), ...results, el(SE.Range, `${from}-${from! + Math.max(0, hits.length - 1)}`), el(SE.Total, hits.length)))));
+  }
+
+  function resolve(request: Decoded): Answer {
+    const responses = findAll(request, 'To').map((to) => {
+      const certificates = commands.certificates.get(to.text) ?? [];
+      return el(RR.Response, el(RR.To, to.text), el(RR.Status, 1), el(RR.RecipientCount, 1), el(RR.Recipient, el(RR.Type, 1), el(RR.DisplayName, to.text), el(RR.EmailAddress, to.text), certificates.length > 0 ? el(RR.Certificates, el(RR.Status, 1), el(RR.CertificateCount, certificates.length), ...certificates.map((c) => el(RR.Certificate, c))) : el(RR.Certificates, el(RR.Status, 7))));
+    });
+    return wbxml(el(RR.ResolveRecipients, el(RR.Status, 1), ...responses));
+  }
+
+  function validate(request: Decoded): Answer {
+    const count = findAll(find(request, 'Certificates'), 'Certificate').length;
+    const each = commands.validation.each;
+    const perCertificate = each ? Array.from({ length: count }, (_, i) => el(VC.Certificate, el(VC.Status, each[i] ?? '1'))) : [];
+    return wbxml(el(VC.ValidateCert, el(VC.Status, commands.validation.overall), ...perCertificate));
+  }
+
   const commands: MailCommands = {
     sent: [],
     refusedFetches: new Map(),
+    oof: new Map(),
+    directory: [],
+    certificates: new Map(),
+    validation: { overall: '1' },
 
     handle(command, user, contentType, query, request, body) {
       if (command === 'SendMail') return sendMail(user, request, body, contentType, query);
-      if (!['MoveItems', 'FolderCreate', 'FolderUpdate', 'FolderDelete', 'ItemOperations'].includes(command)) return undefined;
+      if (!['MoveItems', 'FolderCreate', 'FolderUpdate', 'FolderDelete', 'ItemOperations', 'Settings', 'Search', 'ResolveRecipients', 'ValidateCert'].includes(command)) return undefined;
       if (contentType !== WBXML || !request) return { status: 400 };
+      if (command === 'Settings') return settings(user.username, request);
+      if (command === 'Search') return search(request);
+      if (command === 'ResolveRecipients') return resolve(request);
+      if (command === 'ValidateCert') return validate(request);
       if (command === 'MoveItems') return moveItems(user, request);
       if (command === 'ItemOperations') return itemOperations(user, request);
       return folderCommand(command, user, request);

@@ -4,12 +4,14 @@
 // - a move the server refuses (its target mailbox gone) leaves the messages where they were,
 //   in the store as on the server;
 // - a move the task framework cannot plan rejects and moves nothing;
-// - flags set through `storeFlags` reach the server (seen from a second session).
+// - flags set through `storeFlags` reach the server (seen from a second session); those of a
+//   device-only message change only in the store.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
 import { CONST_EVENTS, convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
+import { buildConversationRecord } from '../../lists/index.ts';
 import { FolderOpsManager } from './folder-ops-manager.ts';
 
 const USER = { name: 'folderops', password: 'folderops-pass' };
@@ -98,5 +100,25 @@ describe('bulk moves', () => {
     for (const id of convIds) expect(inbox).toContain(id);
     expect((await storedConvs(ARCHIVE.id)).some((id) => convIds.includes(id))).toBe(false);
     expect(engine.analytics).toContainEqual(expect.objectContaining({ event: CONST_EVENTS.EVENT_MOVE_FAILED, folderId: INBOX.id }));
+  }, 60_000);
+
+  it('sets the flags of a device-only message in the store alone', async () => {
+    const [message] = (await engine.stored(INBOX.id)).filter((m) => !(m.flags ?? []).includes('\\Flagged'));
+    const convId = convIdFromMessageId(String(message!.id));
+    // The message becomes one that exists only on this device.
+    const ctx = { id: 'device-only' };
+    const read = await engine.db.beginMutate(ctx as never, { conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) } as never);
+    const list = ((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? []).map((m) => ({ ...m, offlineMessage: true }));
+    await engine.db.finishMutate(ctx as never, {
+      mutations: { messages: new Map(list.map((m) => [m.id, m])), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) },
+    } as never);
+    const flaggedBefore = await serverSide(async (pimap) => (await pimap.search(null, INBOX, { flagged: true }, { byUid: true })).result);
+
+    const [lumivox, server, local] = await ops.storeFlags('F', [{ id: convId }], ['\\Flagged'], []);
+    expect([lumivox, server]).toEqual([false, false]);
+    expect(local).toBeTruthy();
+    await engine.drained(60_000);
+    expect((await engine.stored(INBOX.id)).find((m) => m.id === message!.id)?.flags).toContain('\\Flagged');
+    expect(await serverSide(async (pimap) => (await pimap.search(null, INBOX, { flagged: true }, { byUid: true })).result)).toEqual(flaggedBefore);
   }, 60_000);
 });

@@ -108,7 +108,7 @@ describe('bulk moves', () => {
     // The message becomes one that exists only on this device.
     const ctx = { id: 'device-only' };
     const read = await engine.db.beginMutate(ctx as never, { conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) } as never);
-    const list = ((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? []).map((m) => ({ ...m, offlineMessage: true }));
+    const list: OpenRecord[] = ((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? []).map((m) => ({ ...m, offlineMessage: true }));
     await engine.db.finishMutate(ctx as never, {
       mutations: { messages: new Map(list.map((m) => [m.id, m])), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) },
     } as never);

@@ -1,7 +1,7 @@
 // Cluster lists and folder edits on the real engine, with one IMAP account on a real Dovecot
 // whose INBOX holds 200 messages, 40 of them from one sender:
-// - opening that sender's cluster fills "CLUSTER" with the members' filter, and loading
-//   more grows the window;
+// - opening that sender's cluster fills "CLUSTER" with that sender's conversations only, and
+//   loading more grows the window to all 40 of them;
 // - folders created, renamed and deleted with blank-padded names show on the server, as a
 //   separate IMAP LIST sees it; a refused edit takes the rejected form.
 import { deliverLmtp, generateMessages } from '../../test/servers/index.ts';
@@ -35,19 +35,20 @@ afterAll(async () => {
 });
 
 
-// The engine derives no sender cluster for these conversations yet (their stored cluster id
-// is empty without a contacts store), so which sender's mail it gathers is not checked here:
-// this checks the context, the filter the engine gets and the window's growth.
+const authorsOf = (rows: Rec[]) => new Set(rows.map((row) => String(row.authors?.[0]?.address ?? '').toLowerCase()));
+
 describe('a sender cluster on the engine', () => {
   it('opens the cluster context with the members filter, and grows its window on load more', async () => {
     const members = clusterOpenMembers({ membersSeed: [{ address: ' Frequent@Localhost ' }, { address: 'alice@localhost', isYou: true }] });
     ial.openClusterContext({ selectedFolderId: '1.0', clusterSetting: 'all', accountId: '1', pageSize: 15, members });
     await vi.waitFor(() => expect(listRows.rowsSnapshot('CLUSTER')).toHaveLength(15), { timeout: 30_000, interval: 100 });
+    expect(authorsOf(listRows.rowsSnapshot('CLUSTER') as Rec[])).toEqual(new Set([FREQUENT]));
     expect(listRows.view('CLUSTER')).toMatchObject({ folderId: '1.0', filter: { cluster: 'all', clusterView: { accountId: '1', folderType: 'inbox', groupMembers: [FREQUENT], timeback: expect.any(Number) } } });
     expect(listRows.rowsSnapshot('default')).toHaveLength(200);
 
     ial.loadMoreMessages('1.0', 40, 'CLUSTER');
-    await vi.waitFor(() => expect(listRows.rowsSnapshot('CLUSTER').length).toBeGreaterThan(15), { timeout: 30_000, interval: 100 });
+    await vi.waitFor(() => expect(listRows.rowsSnapshot('CLUSTER')).toHaveLength(40), { timeout: 30_000, interval: 100 });
+    expect(authorsOf(listRows.rowsSnapshot('CLUSTER') as Rec[])).toEqual(new Set([FREQUENT]));
   }, 90_000);
 });
 

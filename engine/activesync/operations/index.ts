@@ -7,6 +7,7 @@ import { deleteDraftItem, saveDraftItem, type DraftItemArgs } from './draft-item
 import { disableOofSettings, getOofSettings, globalAddressSearch, resolveRecipients, setOofSettings, validateCert } from './account-services.ts';
 import { downloadAttachments, downloadBody25 } from './downloads.ts';
 import { createFolder, deleteFolder, editFolder } from './folder-commands.ts';
+import { sendMeetingResponse } from './meeting-response.ts';
 import { moveMessages } from './move-items.ts';
 import { send } from './send.ts';
 import { updateMessages } from './update-messages.ts';
@@ -31,6 +32,7 @@ export const easMailOperations = {
   globalAddressSearch,
   resolveRecipients,
   validateCert,
+  sendMeetingResponse,
   sendMail,
   sendMail12x,
 

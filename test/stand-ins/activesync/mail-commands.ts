@@ -2,8 +2,8 @@
 // ClientId, refused with 118 when repeated, or the raw message/rfc822 post of 12.x), the
 // commands a client puts in a Sync (Add, Change, Delete, Fetch; a draft added with Send is
 // sent and filed in Sent Items), MoveItems, FolderCreate/Update/Delete, ItemOperations Fetch
-// of an attachment, Settings Oof, a GAL Search, ResolveRecipients and ValidateCert. Every
-// message the server took is kept with its bytes for the tests.
+// of an attachment, Settings Oof, a GAL Search, ResolveRecipients, ValidateCert and
+// MeetingResponse. Every message the server took is kept with its bytes for the tests.
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
 import type { StandInItem } from './server.ts';
 import { el, encode, find, findAll, type Decoded, type Tree } from './wbxml-tree.ts';
@@ -19,6 +19,7 @@ const SE = P.Search.Tags;
 const GAL = P.GAL.Tags;
 const RR = P.ResolveRecipients.Tags;
 const VC = P.ValidateCert.Tags;
+const MR = P.MeetingResponse.Tags;
 const WBXML = 'application/vnd.ms-sync.wbxml';
 
 const child = (e: Decoded | undefined, name: string) => find(e, name);
@@ -77,6 +78,8 @@ export interface MailContext {
 export interface MailCommands {
   /** Every message the server took, in order. */
   sent: SentRecord[];
+  /** Every meeting answer the server took. */
+  meetingAnswers: { user: string; requestId: string; response: string; sendResponse: boolean }[];
   /** Fetches of these file references are refused with this status. */
   refusedFetches: Map<string, string>;
   /** Per user, the out-of-office setting as the last Settings Oof Set left it (the request's elements). */
@@ -269,8 +272,19 @@ export function mailCommands(ctx: MailContext): MailCommands {
     return wbxml(el(VC.ValidateCert, el(VC.Status, commands.validation.overall), ...perCertificate));
   }
 
+  function meetingResponse(user: MailContext['users'][number], request: Decoded): Answer {
+    const results = findAll(request, 'Request').map((r) => {
+      const folder = user.folders.find((f) => f.serverId === textIn(r, 'CollectionId'));
+      const found = folder?.items.some((i) => i.serverId === textIn(r, 'RequestId'));
+      commands.meetingAnswers.push({ user: user.username, requestId: textIn(r, 'RequestId') ?? '', response: textIn(r, 'UserResponse') ?? '', sendResponse: find(r, 'SendResponse') !== undefined });
+      return el(MR.Result, el(MR.RequestId, textIn(r, 'RequestId')), el(MR.Status, found ? 1 : 2));
+    });
+    return wbxml(el(MR.MeetingResponse, ...results));
+  }
+
   const commands: MailCommands = {
     sent: [],
+    meetingAnswers: [],
     refusedFetches: new Map(),
     oof: new Map(),
     directory: [],
@@ -279,12 +293,13 @@ export function mailCommands(ctx: MailContext): MailCommands {
 
     handle(command, user, contentType, query, request, body) {
       if (command === 'SendMail') return sendMail(user, request, body, contentType, query);
-      if (!['MoveItems', 'FolderCreate', 'FolderUpdate', 'FolderDelete', 'ItemOperations', 'Settings', 'Search', 'ResolveRecipients', 'ValidateCert'].includes(command)) return undefined;
+      if (!['MoveItems', 'FolderCreate', 'FolderUpdate', 'FolderDelete', 'ItemOperations', 'Settings', 'Search', 'ResolveRecipients', 'ValidateCert', 'MeetingResponse'].includes(command)) return undefined;
       if (contentType !== WBXML || !request) return { status: 400 };
       if (command === 'Settings') return settings(user.username, request);
       if (command === 'Search') return search(request);
       if (command === 'ResolveRecipients') return resolve(request);
       if (command === 'ValidateCert') return validate(request);
+      if (command === 'MeetingResponse') return meetingResponse(user, request);
       if (command === 'MoveItems') return moveItems(user, request);
       if (command === 'ItemOperations') return itemOperations(user, request);
       return folderCommand(command, user, request);

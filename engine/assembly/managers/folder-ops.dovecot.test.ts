@@ -11,6 +11,7 @@ import { CONST_EVENTS, convIdFromMessageId, type OpenRecord } from '../../core/i
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
+import { addMailboxAndRefreshInbox } from '../test-support/imap-mailbox-rig.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { FolderOpsManager } from './folder-ops-manager.ts';
 
@@ -29,9 +30,7 @@ beforeAll(async () => {
   chooseSqlForm();
   await deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(COUNT, { seed: 21 }).map((m) => m.raw) });
   engine = await startImapSyncEngine({ accountId: 'F', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'folder-ops.sqlite' });
-  await serverSide((pimap) => pimap.createRemoteFolder(null, ARCHIVE.path));
-  await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'F', folderId: INBOX.id, why: 'openFolder' }]);
-  await engine.drained(60_000);
+  await addMailboxAndRefreshInbox(engine, 'F', ARCHIVE.path);
   ops = new FolderOpsManager(engine.universe);
 }, 120_000);
 

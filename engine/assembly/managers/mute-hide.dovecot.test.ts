@@ -7,6 +7,7 @@ import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
+import { addMailboxAndRefreshInbox } from '../test-support/imap-mailbox-rig.ts';
 import { MuteHideManager, THREAD_HIDDEN, THREAD_MUTED, THREAD_PLAIN } from './mute-hide-manager.ts';
 import { FOLDER_OPS_METHODS, FolderOpsManager } from './folder-ops-manager.ts';
 import { forwardTo, installMethodTables } from '../boot/method-tables.ts';
@@ -28,11 +29,7 @@ beforeAll(async () => {
   chooseSqlForm();
   await deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(3, { seed: 9 }).map((m) => m.raw) });
   engine = await startImapSyncEngine({ accountId: 'H', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'mute-hide.sqlite' });
-  const other = otherClient(engine.universe, engine.accounts.getAccountDefById('H')!);
-  await other.pimap.createRemoteFolder(null, HIDDEN.path);
-  other.close();
-  await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'H', folderId: INBOX.id, why: 'openFolder' }]);
-  await engine.drained(60_000);
+  await addMailboxAndRefreshInbox(engine, 'H', HIDDEN.path);
   const u = engine.universe;
   // The root object's bulk move, as the engine's root offers it.
   u.folderOpsManager = new FolderOpsManager(u);

@@ -49,6 +49,12 @@ export class FolderOpsManager {
     return this.universe.taskManagerManagment;
   }
 
+  /** Whether a real task (not a table's failing stand-in) serves `type` for the account; without a registry, yes. */
+  private served(type: string, accountId: string): boolean {
+    const registry = this.universe.taskRegistry;
+    return typeof registry?.servesType !== 'function' || registry.servesType(type, accountId) === true;
+  }
+
   private analytics(event: OpenRecord): void {
     try {
       const send = this.universe.sendAnalytics ?? this.universe.analyticsDebugManager?.sendAnalytics?.bind(this.universe.analyticsDebugManager);
@@ -153,10 +159,13 @@ export class FolderOpsManager {
     const folderIds: string[] = isPseudoFolder(folderId) ? (this.universe.accountManager?.getFoldersFromFolder?.(folderId) ?? []) : [folderId];
     this.analytics({ event: CONST_EVENTS.EVENT_DELETE_ALL_DETAILS, folderIds });
     if (folderIds.length === 0) return Promise.resolve([]);
-    return this.tasks.scheduleTasks(
-      folderIds.map((id) => ({ type: 'delete_all_from_folder', accountId: accountIdFromFolderId(id), folderId: id, priority: 'urgent', isUrgent: true })),
-      'deleteAllFromFolder',
-    );
+    const tasks: OpenRecord[] = [];
+    for (const id of folderIds) {
+      const accountId = accountIdFromFolderId(id);
+      if (!this.served('delete_all_from_folder', accountId)) return Promise.reject(makeEngineError('protocol.not_supported', `deleteAllFromFolder: emptying a folder is not built for the account of ${id}`));
+      tasks.push({ type: 'delete_all_from_folder', accountId, folderId: id, priority: 'urgent', isUrgent: true });
+    }
+    return this.tasks.scheduleTasks(tasks, 'deleteAllFromFolder');
   }
 
   /** Moves in-network messages on the service; trash to trash deletes them instead. */
@@ -204,7 +213,7 @@ export class FolderOpsManager {
     try {
       const accountId = accountIdFromFolderId(folderId);
       const def = this.universe.accountManager?.getAccountDefById?.(accountId) as OpenRecord | undefined;
-      if (!def || !REMOTE_SEARCH_TYPES.has(String(def.type))) return undefined;
+      if (!def || !REMOTE_SEARCH_TYPES.has(String(def.type)) || !this.served('remote_search', accountId)) return undefined;
       const from = Number(start) || 0;
       return await this.tasks.scheduleTaskAndWaitForExecutedResult({ type: 'remote_search', accountId, folderId, filter, start: from, finish: from + SEARCH_PAGE }, 'remoteSearch');
     } catch (error) {

@@ -35,20 +35,20 @@ afterAll(async () => {
 });
 
 
-const authorsOf = (rows: Rec[]) => new Set(rows.map((row) => String(row.authors?.[0]?.address ?? '').toLowerCase()));
+const authorsOf = (rows: readonly Rec[]) => new Set(rows.map((row) => String(row.authors?.[0]?.address ?? '').toLowerCase()));
 
 describe('a sender cluster on the engine', () => {
   it('opens the cluster context with the members filter, and grows its window on load more', async () => {
     const members = clusterOpenMembers({ membersSeed: [{ address: ' Frequent@Localhost ' }, { address: 'alice@localhost', isYou: true }] });
     ial.openClusterContext({ selectedFolderId: '1.0', clusterSetting: 'all', accountId: '1', pageSize: 15, members });
     await vi.waitFor(() => expect(listRows.rowsSnapshot('CLUSTER')).toHaveLength(15), { timeout: 30_000, interval: 100 });
-    expect(authorsOf(listRows.rowsSnapshot('CLUSTER') as Rec[])).toEqual(new Set([FREQUENT]));
+    expect(authorsOf(listRows.rowsSnapshot('CLUSTER') as readonly Rec[])).toEqual(new Set([FREQUENT]));
     expect(listRows.view('CLUSTER')).toMatchObject({ folderId: '1.0', filter: { cluster: 'all', clusterView: { accountId: '1', folderType: 'inbox', groupMembers: [FREQUENT], timeback: expect.any(Number) } } });
     expect(listRows.rowsSnapshot('default')).toHaveLength(200);
 
     ial.loadMoreMessages('1.0', 40, 'CLUSTER');
     await vi.waitFor(() => expect(listRows.rowsSnapshot('CLUSTER')).toHaveLength(40), { timeout: 30_000, interval: 100 });
-    expect(authorsOf(listRows.rowsSnapshot('CLUSTER') as Rec[])).toEqual(new Set([FREQUENT]));
+    expect(authorsOf(listRows.rowsSnapshot('CLUSTER') as readonly Rec[])).toEqual(new Set([FREQUENT]));
   }, 90_000);
 });
 

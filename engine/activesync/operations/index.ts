@@ -5,6 +5,7 @@ import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { deleteDraftItem, saveDraftItem, type DraftItemArgs } from './draft-item.ts';
 import { disableOofSettings, getOofSettings, globalAddressSearch, resolveRecipients, setOofSettings, validateCert } from './account-services.ts';
+import { easChangeEvent, easCreateEvent, easDeleteEvent } from './calendar-writes.ts';
 import { downloadAttachments, downloadBody25 } from './downloads.ts';
 import { createFolder, deleteFolder, editFolder } from './folder-commands.ts';
 import { sendMeetingResponse } from './meeting-response.ts';
@@ -33,6 +34,9 @@ export const easMailOperations = {
   resolveRecipients,
   validateCert,
   sendMeetingResponse,
+  easCreateEvent,
+  easChangeEvent,
+  easDeleteEvent,
   sendMail,
   sendMail12x,
 

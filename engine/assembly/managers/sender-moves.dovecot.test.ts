@@ -1,6 +1,7 @@
 // Moving every conversation of some senders on the real mail database and a real Dovecot
 // (test/servers): the conversations of the two senders named leave the INBOX for the Archive,
-// in the store and on the server; a third sender's stay.
+// in the store and on the server; a third sender's stay. Addresses match whatever their letter
+// case, as stored from the server and as asked.
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
@@ -14,7 +15,7 @@ const INBOX = { id: 'S.0', path: 'INBOX' };
 const ARCHIVE = { id: 'S.1', path: 'Archive' };
 const SENDERS = [
   ['Ann <ann@x.example>', 2, 1],
-  ['Ben <ben@x.example>', 3, 2],
+  ['Ben <BEN@X.example>', 3, 2],
   ['Cy <cy@x.example>', 2, 3],
 ] as const;
 
@@ -53,9 +54,9 @@ async function serverSenders(mailbox: { id: string; path: string }): Promise<str
 
 const storedSenders = async (folderId: string) => (await engine.stored(folderId)).map((m) => String(m.author?.address).toLowerCase()).sort();
 
-it('moves exactly the conversations of the two senders, in the store and on the server', async () => {
+it('moves exactly the conversations of the two senders, in the store and on the server, whatever the letter case', async () => {
   const root: OpenRecord = { db: engine.db, taskManagerManagment: engine.management, accountManager: engine.accounts, ...clusterMoveMethods };
-  await expect(root.moveBulkAllAddressConvs('S', ['ann@x.example', 'ben@x.example'], INBOX.id, ARCHIVE.id)).resolves.toEqual({ success: true, value: true });
+  await expect(root.moveBulkAllAddressConvs('S', ['Ann@X.Example', 'ben@x.example'], INBOX.id, ARCHIVE.id)).resolves.toEqual({ success: true, value: true });
   await engine.drained(60_000);
   const moved = ['ann@x.example', 'ann@x.example', 'ben@x.example', 'ben@x.example', 'ben@x.example'];
   expect(await serverSenders(ARCHIVE)).toEqual(moved);

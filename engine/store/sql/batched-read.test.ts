@@ -174,6 +174,9 @@ describe('the kinds that read record fields', () => {
     }
     tx.objectStore('convIdsByFolder').put({ folderId: '0.5', folderType: 0, accountId: '0', conv: { id: '0.6', date: 30, group_jid: 'g@x' } });
     tx.objectStore('convIdsByFolder').put({ folderId: '1.0', folderType: 0, accountId: '1', conv: { id: '1.2', date: 40, group_jid: 'g@x' } });
+    for (const [folderId, id, date, fromAddress] of [['0.0', '0.11', 51, 'Ben@X.test'], ['0.0', '0.10', 50, 'ben@x.test'], ['0.0', '0.12', 52, 'bent@x.test'], ['0.5', '0.13', 53, 'BEN@x.test']] as const) {
+      tx.objectStore('convIdsByFolder').put({ folderId, folderType: 0, accountId: '0', conv: { id, date, fromAddress } });
+    }
     for (const [mid, sendStatus] of [['s0', 0], ['s1', -16], ['s2', 1]] as const) tx.objectStore('comments').put({ mid, parentHash: 'h2', sendStatus }, ['0', 'h2', mid]);
     await db.helpers!.wrapTrans(tx);
   });
@@ -183,6 +186,7 @@ describe('the kinds that read record fields', () => {
   it.each([
     ['messagesByHash answers the account\'s messages under the hash alone, newest first', { messagesByHash: new Map([[['H7', '0'], null]]) }, (r: any) => expect(ids(r.messagesByHash.get('H7'))).toEqual(['0.3.h2', '0.3.h1'])],
     ['unreadCountForSender counts the unread mail of the sender in the folder, whatever the letter case', { unreadCountForSender: new Map([[['0', 'sender@x.test', '0.0'], null]]) }, (r: any) => expect([...r.unreadCountForSender.values()]).toEqual([1])],
+    ['convIdsByFromAndFolder answers the folder\'s conversations of the sender, whatever the letter case on either side', { folderId: '0.0', convIdsByFromAndFolder: new Map([['BEN@x.TEST', null], ['nobody@x.test', null]]) }, (r: any) => expect([...r.convIdsByFromAndFolder.values()]).toEqual([['0.10', '0.11'], []])],
     ['clusterInfo answers the cluster of the folder', { clusterInfo: new Map([[['0', 42, '0.5'], null]]) }, (r: any) => expect([...r.clusterInfo.values()][0]).toMatchObject({ clusterId: 42, folderId: '0.5', convIds: new Map([['0.1', true]]) })],
     ['clusterInfo without a folder answers the first folder\'s, and null for an unknown cluster', { clusterInfo: new Map([[['0', 42], null], [['0', 43], null]]) }, (r: any) => expect([...r.clusterInfo.values()].map((c: any) => c?.folderId ?? null)).toEqual(['0.0', null])],
     ['failedComments answers the comments whose sending failed', { failedComments: new Map([['0', null]]) }, (r: any) => expect(ids(r.failedComments.get('0'))).toEqual(['s1'])],

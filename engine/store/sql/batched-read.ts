@@ -321,11 +321,7 @@ async function innerRead(
       case 'convIdsByFromAndFolder':
         report(async () => {
           for (const address of [...map.keys()]) {
-            const rows = await readRange(db, index('convIdsByFolder', 'ConvFromAddress'), {
-              __lower: [address, requests.folderId],
-              __upper: [address, requests.folderId],
-            });
-            map.set(address, rows.map((r) => (r.value as { conv?: { id?: string } }).conv?.id));
+            map.set(address, await fieldReads.convIdsByFromAndFolder(db, entry('convIdsByFolder'), requests.folderId, address));
           }
         });
         break;

@@ -31,6 +31,16 @@ export async function unreadCountForSender(exec: SqlExecutor, messages: TableMap
   return typeof count === 'number' ? count : Number(count ?? 0) || 0;
 }
 
+/**
+ * The conversation ids in the folder whose sender is `address`, oldest first. Both sides are
+ * lower-cased: stored senders keep the letter case the server gave them.
+ */
+export async function convIdsByFromAndFolder(exec: SqlExecutor, index: TableMapEntry, folderId: unknown, address: unknown): Promise<(string | undefined)[]> {
+  const where = '"folderId" = ? AND lower("fromAddress") = lower(?)';
+  const rows = await selectValues(exec, index, where, [typeof folderId === 'string' ? folderId : null, String(address ?? '')], '"date", "id"');
+  return rows.map((row) => (row as { conv?: { id?: string } } | null)?.conv?.id);
+}
+
 /** The conversation ids of a group address within the account's folders, newest first, each once. */
 export async function convIdsByGroupAddress(exec: SqlExecutor, index: TableMapEntry, accountId: string, jid: string): Promise<string[]> {
   const rows = await selectValues(exec, index, '"group_jid" = ? AND "folderId" > ? AND "folderId" < ?', [jid, ...accountKeyBounds(accountId)], '"date" DESC');

@@ -61,5 +61,6 @@ export { probeAccount } from './account/create-imap-connection.ts';
 export { ImapFolderSyncStateHelper } from './sync-state/imap-folder-sync-state-helper.ts';
 export { folderEditTask, type FolderEditTodo } from './tasks/folders/folder-edit-task.ts';
 export { imapTaskList } from './tasks/task-list.ts';
+export { GROW_REPAIR_UI_CONTEXT } from './tasks/grow/sync-grow.ts';
 export { healReason } from './sync-state/grow-markers.ts';
 export { setGapiClientFactory, type GapiClientFactory, type GapiClientLike } from './gmail-ids/index.ts';

@@ -2,13 +2,12 @@
 // still missing, grows keep being asked for, at most 10 pages per engine run and until three
 // passes in a row failed. Each folder's repair is one heal session, reported once when it ends.
 import { accountIdFromFolderId, CONST_EVENTS, logger, type OpenRecord } from '../../core/index.ts';
-import { healReason } from '../../imap/index.ts';
+import { GROW_REPAIR_UI_CONTEXT, healReason } from '../../imap/index.ts';
 
 export const GROW_REPAIR_PAGE_BUDGET = 10;
 export const HEAL_FAIL_STREAK_LIMIT = 3;
 export const HEAL_TIMER_MS = 60_000;
-/** The UI context the repair's grows run under: no list asked for them. */
-export const GROW_REPAIR_UI_CONTEXT = 'growRepair';
+export { GROW_REPAIR_UI_CONTEXT };
 
 export type HealResult = 'done' | 'failed' | 'budget';
 

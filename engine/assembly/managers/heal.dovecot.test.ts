@@ -6,7 +6,6 @@ import { startDovecot, type DovecotServer } from '../../../test/servers/index.ts
 import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
-import type { BuiltTaskDefinition } from '../../tasks/index.ts';
 import { spreadMessages, writeDatedMailbox } from '../../imap/tasks/grow/test-support/dated-mailbox.ts';
 import { startGrowEngine, type GrowEngine } from '../../imap/tasks/grow/test-support/grow-engine.ts';
 import { GROW_REPAIR_PAGE_BUDGET } from './heal-sessions.ts';
@@ -21,28 +20,21 @@ let realm: TestRealm;
 let engine: GrowEngine;
 const passes: OpenRecord[] = [];
 
-// The grow pass hands its statistics to the heal session, as the grow task's caller reads them.
-const notePasses = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
-  if (definition.name !== 'sync_grow') return definition;
-  const helped = definition.helped_execute;
-  return {
-    ...definition,
-    async helped_execute(ctx: any, marker: any) {
-      const answer = await helped.call(this, ctx, marker);
-      if (answer?.result && typeof answer.result.scheduled === 'number') {
-        passes.push(answer.result);
-        engine.manager.noteHealPass(String(marker.folderId), { scheduled: answer.result.scheduled, failed: answer.result.error, done: answer.result.exhausted });
-      }
-      return answer;
-    },
-  } as BuiltTaskDefinition;
+// What each grow pass hands the heal session through the universe, as the task calls it.
+const recordPasses = (universe: OpenRecord) => {
+  const note = universe.noteHealPass;
+  universe.noteHealPass = (folderId: string, stats: OpenRecord) => {
+    passes.push(stats);
+    note(folderId, stats);
+  };
 };
 
 beforeAll(async () => {
   [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
   chooseSqlForm();
   await writeDatedMailbox(dovecot, USER.name, spreadMessages(COUNT, DAYS));
-  engine = await startGrowEngine({ accountId: 'R', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'heal.sqlite', daysToSync: 30, override: notePasses });
+  engine = await startGrowEngine({ accountId: 'R', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'heal.sqlite', daysToSync: 30 });
+  recordPasses(engine.universe);
   await engine.firstSync();
 }, 120_000);
 
@@ -71,9 +63,10 @@ it('repairs ten pages, then stops with "budget" reported once', async () => {
 
   expect(engine.manager.growRepairPages.get(folderId)).toBe(GROW_REPAIR_PAGE_BUDGET);
   expect(passes).toHaveLength(GROW_REPAIR_PAGE_BUDGET);
-  expect(heals()).toEqual([expect.objectContaining({ result: 'budget', trigger: 'growRepair', passes: GROW_REPAIR_PAGE_BUDGET, accountId: 'R' })]);
+  const scheduled = passes.reduce((sum, p) => sum + Number(p.scheduled), 0);
+  expect(heals()).toEqual([expect.objectContaining({ result: 'budget', trigger: 'growRepair', passes: GROW_REPAIR_PAGE_BUDGET, scheduled, failures: 0, accountId: 'R' })]);
   const stored = (await engine.stored()).length;
-  expect(stored - before).toBe(passes.reduce((sum, p) => sum + Number(p.scheduled), 0));
+  expect(stored - before).toBe(scheduled);
   expect(passes.every((p) => Number(p.scheduled) > 0)).toBe(true);
   expect(stored).toBeLessThan(COUNT);
 
@@ -83,4 +76,10 @@ it('repairs ten pages, then stops with "budget" reported once', async () => {
   await engine.drained(10_000);
   expect(passes).toHaveLength(GROW_REPAIR_PAGE_BUDGET);
   expect(heals()).toHaveLength(1);
+
+  // A grow a list asked for stores more mail but is no pass of the repair.
+  await engine.manager.syncGrowFolder(folderId, 'loadMore');
+  await engine.drained(30_000);
+  expect((await engine.stored()).length).toBeGreaterThan(stored);
+  expect(passes).toHaveLength(GROW_REPAIR_PAGE_BUDGET);
 }, 150_000);

@@ -25,6 +25,8 @@ import {
 } from './grow-pass.ts';
 
 const GROW_PRIORITY = 99900;
+/** The UI context of the grows the repair of a folder asks for: no list asked for them. */
+export const GROW_REPAIR_UI_CONTEXT = 'growRepair';
 const FETCH_PRIORITY = 99000;
 /** Searches one pass may run before it leaves the rest to the next. */
 const WINDOWS_PER_PASS = 12;
@@ -69,6 +71,16 @@ function startingFloor(ctx: OpenRecord, folderId: string, record: OpenRecord): n
   return typeof acquired === 'number' && acquired > 0 ? floorToUtcDay(acquired) + ONE_DAY_MS : null;
 }
 
+/** What a pass of the folder's own grow did, as the heal session of the folder counts it. */
+export interface HealPassSummary {
+  scheduled: number;
+  retried: number;
+  gaveUp: number;
+  pendingLeft: number;
+  failed: string | null;
+  done: boolean;
+}
+
 interface PassResult {
   reachedMs: number | null;
   exhausted: boolean;
@@ -76,7 +88,11 @@ interface PassResult {
   searches: number;
   /** A window search failed: the pass stopped there and kept what it had settled. */
   error?: unknown;
+  /** Set when the pass searched the folder's own (unfiltered) grow windows. */
+  heal?: HealPassSummary;
 }
+
+const messageOfFailure = (error: unknown) => String((error as Error)?.message ?? error);
 
 /** The pass itself; the caller commits the helper's state and tasks. */
 export async function growPass(ctx: OpenRecord, task: OpenRecord, helper: ImapFolderSyncStateHelper, pimap: Pimap, mailbox: PimapFolder): Promise<PassResult> {
@@ -105,6 +121,7 @@ export async function growPass(ctx: OpenRecord, task: OpenRecord, helper: ImapFo
   const retry = pendingUids.filter((uid) => !helper.isKnownUid(uid) && Number(pending[String(uid)]) < GROW_RETRIES_BEFORE_GIVING_UP);
 
   const scheduled: (string | number)[] = [];
+  const healStats = { retried: 0, gaveUp: 0 };
   let first = true;
   let exhausted = false;
   let searches = 0;
@@ -136,6 +153,8 @@ export async function growPass(ctx: OpenRecord, task: OpenRecord, helper: ImapFo
         window: { start: windowStart, through, server: found?.all.length ?? 0, error, oversize, missing },
       });
       first = false;
+      healStats.retried += stats.retried;
+      healStats.gaveUp += stats.gaveUp;
       scheduled.push(...toSchedule);
       logger.task?.(() => `[sync_grow] ${folderId} ${JSON.stringify(stats)}`);
       if (error) {
@@ -183,7 +202,14 @@ export async function growPass(ctx: OpenRecord, task: OpenRecord, helper: ImapFo
     record.growMarkersVer = 2;
   }
   if (scheduled.length > 0) helper._makeMessageTask(folderId, scheduled, {}, FETCH_PRIORITY, 'sync_grow', undefined);
-  return { reachedMs: key === '' ? (Number(record.sinceDate) || null) : through, exhausted, scheduled: scheduled.length, searches, ...(passError === undefined ? {} : { error: passError }) };
+  const result: PassResult = { reachedMs: key === '' ? (Number(record.sinceDate) || null) : through, exhausted, scheduled: scheduled.length, searches };
+  if (passError !== undefined) result.error = passError;
+  if (key === '') {
+    const pendingLeft = record.growPending && typeof record.growPending === 'object' ? Object.keys(record.growPending).length : 0;
+    const failed = passError === undefined ? null : messageOfFailure(passError);
+    result.heal = { ...healStats, scheduled: scheduled.length, pendingLeft, failed, done: exhausted };
+  }
+  return result;
 }
 
 export const syncGrowTask = taskDefiner.defineAtMostOnceTask([
@@ -244,15 +270,17 @@ export const syncGrowTask = taskDefiner.defineAtMostOnceTask([
         const { mailbox } = serverFolderOf(ctx, folderId);
         const pimap = await pimapFor(ctx, accountId, false);
         const helper = await openSyncState(ctx, accountId, folderId, 'grow');
-        const pass = await growPass(ctx, marker, helper, pimap, mailbox);
+        const { heal, ...pass } = await growPass(ctx, marker, helper, pimap, mailbox);
+        // A grow the repair asked for is a pass of the folder's heal session.
+        if (heal && marker.UIContextId === GROW_REPAIR_UI_CONTEXT) ctx.universe?.noteHealPass?.(folderId, heal);
         concludeListGrow(ctx, folderId, { reachedMs: pass.reachedMs, exhausted: pass.exhausted, filterKey: growKind(marker).key });
         const { mutations, tasks } = syncStateCommit(helper);
         // The lists drop their request, so a server that keeps failing is not asked in a loop.
         if (pass.error !== undefined) ctx.universe?.handleLoadMoreState?.(folderId, pass.error);
-        return { mutations, newData: { tasks }, result: { ...pass, error: pass.error === undefined ? undefined : String((pass.error as Error)?.message ?? pass.error) } };
+        return { mutations, newData: { tasks }, result: { ...pass, error: pass.error === undefined ? undefined : messageOfFailure(pass.error) } };
       } catch (error) {
         logger.warn(`[sync_grow] ${folderId} failed`, error);
-        return { error: { err: (error as Error)?.message ?? String(error) }, result: { error: (error as Error)?.message ?? String(error) } };
+        return { error: { err: messageOfFailure(error) }, result: { error: messageOfFailure(error) } };
       }
     },
 

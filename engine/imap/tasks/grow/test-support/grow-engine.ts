@@ -1,5 +1,5 @@
 // The IMAP sync engine of the folder tests with what a grow needs around it: the sync state
-// manager's grow and load-more doors on the universe, a fixed days-to-sync floor, the list
+// manager's grow, load-more and heal doors on the universe, a fixed days-to-sync floor, the list
 // feeds, and a first sync that stores only the mail above that floor.
 import { SyncStateManager } from '../../../../assembly/managers/sync-state-manager.ts';
 import type { OpenRecord } from '../../../../core/index.ts';
@@ -23,7 +23,7 @@ export async function startGrowEngine(options: ImapSyncEngineOptions & { daysToS
   const engine = await startImapSyncEngine(options);
   const universe = engine.universe;
   const manager = new SyncStateManager(universe);
-  for (const name of ['syncGrowFolder', 'syncGrowDone', 'handleLoadMoreState', 'handleLoadMoreSkipped', 'handleNoMoreToSyncState', 'getFolderConvsTocsForFolder'] as const) {
+  for (const name of ['syncGrowFolder', 'syncGrowDone', 'handleLoadMoreState', 'handleLoadMoreSkipped', 'handleNoMoreToSyncState', 'getFolderConvsTocsForFolder', 'noteHealPass'] as const) {
     universe[name] = (manager[name] as (...args: unknown[]) => unknown).bind(manager);
   }
   const floorMs = new Date().setHours(0, 0, 0, 0) - options.daysToSync * DAY;

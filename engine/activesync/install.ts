@@ -1,8 +1,8 @@
 // Makes ActiveSync one of the engine's account kinds: the provider table for the engine name
 // "activesync", the API account class for accounts of that type, and their tasks.
-import { registerDefaultAccountModule } from '../accounts/index.ts';
+import { accountTasksLoader, registerAccountTasks, registerDefaultAccountModule } from '../accounts/index.ts';
 import { ApiAccount, registerApiProvider } from '../api-accounts/index.ts';
-import { registerActiveSyncTasks } from './operations/task-set.ts';
+import { apiTaskSet, registerActiveSyncTasks, type ApiEngine } from './operations/task-set.ts';
 
 export const EAS_ACCOUNT_TYPE = 'activesync';
 
@@ -12,6 +12,18 @@ export function installActiveSync(): void {
   registerDefaultAccountModule(EAS_ACCOUNT_TYPE, async () => ApiAccount as never);
   registerActiveSyncTasks(EAS_ACCOUNT_TYPE);
   installEngineGlobals();
+}
+
+/**
+ * The whole task sets of the other API engines (moves, flags, folder edits, bodies, downloads),
+ * whose mail operations live here. Run before their installers, which then keep these; a table
+ * registered before (a test's) keeps its place.
+ */
+export function installApiTaskSets(): void {
+  for (const engine of ['ews', 'gapi', 'graph'] as const satisfies readonly ApiEngine[]) {
+    if (accountTasksLoader(engine)) continue;
+    registerAccountTasks(engine, async () => apiTaskSet(engine) as never);
+  }
 }
 
 type SyncCommands = typeof import('./provider/sync-folder.ts');

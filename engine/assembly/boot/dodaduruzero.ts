@@ -10,7 +10,7 @@ import { UserRegClient, ensureUpdatedCredentials, portValidateTask, registerServ
 import { AccountManager } from '../accounts/account-manager.ts';
 import { installImap } from '../../imap/install.ts';
 import { installPop3 } from '../../pop3/install.ts';
-import { installActiveSync } from '../../activesync/install.ts';
+import { installActiveSync, installApiTaskSets } from '../../activesync/install.ts';
 import { installGraph } from '../../ews-graph-gmail/graph/install.ts';
 import { installEws } from '../../ews-graph-gmail/ews/install.ts';
 import { installGmailApi } from '../../ews-graph-gmail/gmail/install.ts';
@@ -255,6 +255,7 @@ registerCompositeAccountModules(registerDefaultAccountModule);
 installImap();
 installPop3();
 installActiveSync();
+installApiTaskSets();
 installGraph();
 installEws(DodaDuruzero.prototype);
 installGmailApi();

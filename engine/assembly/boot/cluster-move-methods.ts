@@ -38,22 +38,19 @@ export const clusterMoveMethods = {
   },
 
   /**
-   * Each sender's conversations in the source folder (found by their sender as given and in
-   * lower case) move to the target as one bulk move. Answers once every address is done.
+   * Each sender's conversations in the source folder (the address matched whatever its letter
+   * case) move to the target as one regular bulk move of the root. Answers once every address is done.
    */
   async moveBulkAllAddressConvs(this: Root, accountId: string, addresses: unknown, fromFolderId: string, toFolderId: string): Promise<{ success: true; value: true }> {
     const list = Array.isArray(addresses) ? addresses.filter((a): a is string => typeof a === 'string' && a.trim() !== '') : [];
     for (const address of list) {
       try {
-        const keys = [...new Set([address.trim(), address.trim().toLowerCase()])];
-        const read = await this.db.read({ id: `moveBulkAllAddressConvs:${accountId}` }, { convIdsByFromAndFolder: new Map(keys.map((k) => [k, null])), folderId: fromFolderId });
-        const found = read?.convIdsByFromAndFolder as Map<string, unknown[]> | undefined;
-        const convIds = [...new Set(keys.flatMap((k) => found?.get(k) ?? []).filter((id): id is string => typeof id === 'string' && id !== ''))];
+        const key = address.trim();
+        const read = await this.db.read({ id: `moveBulkAllAddressConvs:${accountId}` }, { convIdsByFromAndFolder: new Map([[key, null]]), folderId: fromFolderId });
+        const found = (read?.convIdsByFromAndFolder as Map<string, unknown[]> | undefined)?.get(key) ?? [];
+        const convIds = [...new Set(found.filter((id): id is string => typeof id === 'string' && id !== ''))];
         if (convIds.length === 0) continue;
-        await this.taskManagerManagment.forceRunPlanAndWaitForPlannedResult(
-          { type: 'move_bulk', isUrgent: true, accountId, convIds, originFolderId: fromFolderId, targetFolderId: toFolderId },
-          'moveBulkAllAddressConvs',
-        );
+        await this.moveBulk(accountId, convIds, null, fromFolderId, toFolderId, 'regular');
         logger.info(`[moveBulkAllAddressConvs] ${convIds.length} conversations of one sender moved`);
       } catch (error) {
         throw new AddressMoveFailure(error);

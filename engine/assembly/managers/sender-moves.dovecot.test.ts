@@ -9,6 +9,7 @@ import { startTestRealm, type TestRealm } from '../../imap/test-support/in-proce
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
 import { addMailboxAndRefreshInbox } from '../test-support/imap-mailbox-rig.ts';
 import { clusterMoveMethods } from '../boot/cluster-move-methods.ts';
+import { FolderOpsManager } from './folder-ops-manager.ts';
 
 const USER = { name: 'senders', password: 'senders-pass' };
 const INBOX = { id: 'S.0', path: 'INBOX' };
@@ -56,6 +57,8 @@ const storedSenders = async (folderId: string) => (await engine.stored(folderId)
 
 it('moves exactly the conversations of the two senders, in the store and on the server, whatever the letter case', async () => {
   const root: OpenRecord = { db: engine.db, taskManagerManagment: engine.management, accountManager: engine.accounts, ...clusterMoveMethods };
+  const ops = new FolderOpsManager(root);
+  root.moveBulk = ops.moveBulk.bind(ops);
   await expect(root.moveBulkAllAddressConvs('S', ['Ann@X.Example', 'ben@x.example'], INBOX.id, ARCHIVE.id)).resolves.toEqual({ success: true, value: true });
   await engine.drained(60_000);
   const moved = ['ann@x.example', 'ann@x.example', 'ben@x.example', 'ben@x.example', 'ben@x.example'];

@@ -8,6 +8,9 @@ import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
 import { happyResource, moveBulkShared, moveLiteShared, syncStateMutexResource, taskDefiner, type MoveBulkState, type MoveMarkerMessage } from '../../tasks/index.ts';
 import { memberOf } from './provider-member.ts';
 
+/** A folder's server id as its provider keeps it: a text, or a record (EWS keeps an id with its change key). */
+const folderServerId = (id: unknown): unknown => (typeof id === 'object' && id !== null ? id : String(id));
+
 interface Entry {
   umid: string;
   messageId: string;
@@ -42,7 +45,7 @@ async function moveOnServer(ctx: OpenRecord, account: OpenRecord, origin: OpenRe
   await from.preload({ serverIds: entries.map((e) => e.serverId), umids: entries.map((e) => e.umid) });
   const api = await account.apiPromise;
   const conn = await account.ensureConnection();
-  const answer = await memberOf(api, 'moveMessages')(ctx, conn, entries.map((e) => ({ MsgServerID: e.serverId, SrcFolderServerId: String(origin.serverId), DstFolderServerId: String(target.serverId) })));
+  const answer = await memberOf(api, 'moveMessages')(ctx, conn, entries.map((e) => ({ MsgServerID: e.serverId, SrcFolderServerId: folderServerId(origin.serverId), DstFolderServerId: folderServerId(target.serverId) })));
   const moved: Map<string, string> = answer?.moved instanceof Map ? answer.moved : new Map();
   for (const entry of entries) {
     from.deleteServerIdInfo(entry.serverId);

@@ -1,7 +1,7 @@
 // Planning of the API folder tasks over a scripted account and context (no server): what a
 // refresh and a grow plan, drop or report, and that a grow ends by syncGrowDone on every path.
 import { CONST_EVENTS, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
-import { finishPage, pageFollowUp } from './sync-message-task.ts';
+import { finishPage, flagsAfterChange, pageFollowUp } from './sync-message-task.ts';
 import { apiSyncRefreshDefinition, widerWindow } from './sync-refresh-task.ts';
 import { apiSyncGrowTask } from './sync-grow-task.ts';
 
@@ -132,7 +132,29 @@ describe('what follows a stored page', () => {
     expect(answer.recoveryEvent).toBe(engine === 'graph' && 'deleteAll' in fields ? CONST_EVENTS.EVENT_GRAPH_DELETE_ALL_RECOVERY : undefined);
   });
 
+  it.each([
+    ['chains the listing from the start', { deleteAll: true }, {}, 'ews', { chunkIndex: 0, why: 'deleteAll' }],
+    ['leaves it to the recovery refresh where the engine has one', { deleteAll: true, moreAvailable: true }, { syncFailureAnalytics: true }, 'graph', { chunkIndex: 0, why: 'graph deleteAll recovery' }],
+  ])('after a page that drops every message and names none: %s', (_name, fields, capabilities, engine, task) => {
+    const answer = pageFollowUp({ ...page, ...fields }, capabilities, engine, 'a@example.org', true);
+    expect(answer).toMatchObject({ continues: true, tasks: [expect.objectContaining({ type: 'sync_refresh', ...task })] });
+    expect(answer.tasks).toHaveLength(1);
+  });
+
   it('carries a grow along the chain', () => {
     expect(pageFollowUp({ ...page, moreAvailable: true, growTask: true, daysToSync: 30 }, {}, 'activesync', 'a@example.org').tasks).toEqual([expect.objectContaining({ growTask: true, daysToSync: 30 })]);
+  });
+});
+
+describe('the flags a change record leaves on a stored message', () => {
+  it.each([
+    ['booleans set', ['$label1'], { read: true, flagged: true }, ['$label1', '\\Seen', '\\Flagged']],
+    ['booleans cleared', ['\\Seen', '\\Flagged'], { read: false, flagged: false }, []],
+    ['only read carried: the flag stays', ['\\Flagged'], { read: true }, ['\\Flagged', '\\Seen']],
+    ['the flags list of an item named again', ['\\Seen'], { message: { flags: ['\\Flagged'] }, labelIds: ['INBOX'] }, ['\\Flagged']],
+    ['booleans before the list', [], { read: true, flags: [] }, ['\\Seen']],
+    ['neither: as stored', ['\\Seen'], { subject: 'x' }, ['\\Seen']],
+  ])('%s', (_name, stored, item, flags) => {
+    expect(flagsAfterChange(stored, item).sort()).toEqual([...flags].sort());
   });
 });

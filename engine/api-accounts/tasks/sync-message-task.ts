@@ -1,7 +1,9 @@
 // `sync_message` of API accounts: stores one page of a refresh. New items become stored
-// messages (an item already known by its server id is not stored twice); read changes and
-// deletions reach the stored messages; then the refresh's pending cursor is committed, in the
-// same commit, and the next chunk of the refresh is chained while the server has more.
+// messages (an item already known by its server id is not stored twice); read and flag changes
+// and deletions reach the stored messages; a page that drops every stored message (`deleteAll`)
+// has them named again by the listing from the start, and those it does not name are deleted;
+// then the refresh's pending cursor is committed, in the same commit, and the next chunk of the
+// refresh is chained while the server has more.
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
@@ -17,7 +19,25 @@ interface PageChange {
   item?: OpenRecord;
 }
 
-/** Read changes and deletions of stored messages, folded into message and conversation writes. */
+const FLAG_FIELDS = [['read', '\\Seen'], ['flagged', '\\Flagged']] as const;
+
+/**
+ * The flags of a stored message after a change record: its `read` and `flagged` booleans, or
+ * where it carries none, the whole flags list of the record it holds (an item named again).
+ * A state the record does not carry stays as stored.
+ */
+export function flagsAfterChange(stored: readonly string[], item: OpenRecord): string[] {
+  const listed = [item.flags, item.message?.flags].find(Array.isArray) as unknown[] | undefined;
+  const flags = new Set(stored);
+  for (const [field, flag] of FLAG_FIELDS) {
+    const value = typeof item[field] === 'boolean' ? item[field] : listed ? listed.includes(flag) : undefined;
+    if (value === true) flags.add(flag);
+    else if (value === false) flags.delete(flag);
+  }
+  return [...flags];
+}
+
+/** Read and flag changes and deletions of stored messages, folded into message and conversation writes. */
 async function changedMessages(ctx: OpenRecord, helper: ApiFolderSyncStateHelper, changes: PageChange[]): Promise<{ messages: Map<string, OpenRecord | null>; conversations: Map<string, OpenRecord | null> }> {
   const messages = new Map<string, OpenRecord | null>();
   const conversations = new Map<string, OpenRecord | null>();
@@ -43,14 +63,10 @@ async function changedMessages(ctx: OpenRecord, helper: ApiFolderSyncStateHelper
         continue;
       }
       if (change?.type === 'change' && change.item) {
-        const flags = new Set<string>(message.flags ?? []);
-        for (const [field, flag] of [['read', '\\Seen'], ['flagged', '\\Flagged']] as const) {
-          const value = change.item[field];
-          if (value === true) flags.add(flag);
-          else if (value === false) flags.delete(flag);
-        }
-        if (flags.size !== (message.flags ?? []).length || [...flags].some((f) => !(message.flags ?? []).includes(f))) {
-          message.flags = [...flags];
+        const stored: string[] = message.flags ?? [];
+        const flags = flagsAfterChange(stored, change.item);
+        if (flags.length !== stored.length || flags.some((f) => !stored.includes(f))) {
+          message.flags = flags;
           messages.set(String(message.id), message);
         }
       }
@@ -94,13 +110,15 @@ const DELETE_ALL_RECOVERY_EVENTS: Record<string, string> = { graph: CONST_EVENTS
  * engine grows separately or pages by delta), or instead the recovery refresh of a page that
  * reported every stored message gone, with its analytics event.
  */
-export function pageFollowUp(request: OpenRecord, caps: OpenRecord, engine: string, accountEmail: unknown): { continues: boolean; tasks: OpenRecord[]; recoveryEvent?: string } {
+export function pageFollowUp(request: OpenRecord, caps: OpenRecord, engine: string, accountEmail: unknown, startsOver = false): { continues: boolean; tasks: OpenRecord[]; recoveryEvent?: string } {
   const accountId = request.accountId;
   const folderId = request.folderId;
   const continues = (request.moreAvailable === true && caps.growSeparately !== true) || request.continueRefresh === true;
   const grow = request.growTask ? { growTask: true, daysToSync: request.daysToSync } : {};
   const tasks: OpenRecord[] = continues && caps.deltaPaging !== true ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: Number(request.chunkIndex ?? 1) + 1, why: 'cont. refresh', accountEmail, ...grow }] : [];
   const recoveryEvent = request.deleteAll === true && caps.syncFailureAnalytics === true ? DELETE_ALL_RECOVERY_EVENTS[engine] : undefined;
+  // The listing from the start follows at once, so the messages waiting for it are settled now.
+  if (!recoveryEvent && startsOver) return { continues: true, tasks: [{ type: 'sync_refresh', accountId, folderId, chunkIndex: 0, why: 'deleteAll', accountEmail }] };
   if (!recoveryEvent) return { continues, tasks };
   return { continues, tasks: [{ type: 'sync_refresh', accountId, folderId, chunkIndex: 0, why: 'graph deleteAll recovery', accountEmail }], recoveryEvent };
 }
@@ -151,9 +169,14 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
       const helper = await openFolderState(ctx, accountId, folderId, 'refresh');
       const changes = ((request.changes ?? []) as PageChange[]).filter((c) => typeof c?.serverId === 'string' && c.serverId !== '');
       const more = request.moreAvailable === true || request.continueRefresh === true;
-      await helper.preload({ serverIds: changes.map((c) => c.serverId), toDelete: true });
+      const deleteAll = request.deleteAll === true;
+      await helper.preload({ serverIds: changes.map((c) => c.serverId), toDelete: true, allServerIds: deleteAll });
+      // Every stored message waits to be named again, as after a refused key. A page that names
+      // nothing, from a pass that did not start from "0", only announces that listing.
+      const startsOver = deleteAll && changes.length === 0 && !helper.isInitial;
+      if (deleteAll) helper.markAllForRefetch();
       const { adds, updates } = pageChanges(helper, changes);
-      if (!more) updates.push(...(await sweepNotSeenAgain(helper, folderId)));
+      if (!more && !startsOver) updates.push(...(await sweepNotSeenAgain(helper, folderId)));
       const records: { serverId: string; record: OpenRecord }[] = [];
       const issued = new Set<string>();
       for (const change of adds) {
@@ -180,7 +203,7 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
       mutations.umidLocations = new Map(helper.umidLocationWrites);
       mutations.umidNames = new Map([...((mutations.umidNames as Map<string, string>) ?? []), ...helper.umidNameWrites]);
       const accountEmail = account.accountDef?.name;
-      const { continues, tasks, recoveryEvent } = pageFollowUp(request, api.capabilities ?? {}, String(api.engine), accountEmail);
+      const { continues, tasks, recoveryEvent } = pageFollowUp(request, api.capabilities ?? {}, String(api.engine), accountEmail, startsOver);
       if (recoveryEvent) sendTaskAnalytics(ctx, { event: recoveryEvent, accountId, folderId, task: SYNC_MESSAGE_TASK, accountName: accountEmail });
       await ctx.finishTask({ mutations, newData: { ...(writes.newData ?? {}), tasks: [...((writes.newData?.tasks as unknown[]) ?? []), ...tasks] }, taskState: null });
       if (!continues) await finishPage(ctx, request, account, request.moreAvailable === true);

@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
 import { testPki, type CertificateName } from '../../servers/index.ts';
 import { decode, el, encode, find, findAll, type Decoded, type Tree } from './wbxml-tree.ts';
-import { mailCommands, type MailCommands } from './mail-commands.ts';
+import { mailCommands, type MailCommands, type MailItem } from './mail-commands.ts';
 
 export interface StandInItem {
   serverId: string;
@@ -263,7 +263,12 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
   const eventsSeen = new Map<string, Map<string, string>>();
   const stampOf = (i: StandInItem) => JSON.stringify([i.subject, i.event, i.contact]);
   const stamped = (i: StandInItem) => i.event !== undefined || i.contact !== undefined;
-  const changedSince = (i: StandInItem, view: Map<string, boolean>, stamps: Map<string, string> | undefined) => (stamped(i) ? stamps?.get(i.serverId) !== stampOf(i) : view.get(i.serverId) !== i.read);
+  // Mail's flag as the client holds it, per folder and key (unset: not flagged).
+  const flagsSeen = new Map<string, Map<string, boolean>>();
+  const flaggedOf = (i: StandInItem) => (i as MailItem).flagged === true;
+  const flagData = (i: StandInItem) => el(EM.Flag, flaggedOf(i) ? el(EM.Status, 2) : null);
+  const changedSince = (i: StandInItem, view: Map<string, boolean>, stamps: Map<string, string> | undefined, flags?: Map<string, boolean>) =>
+    stamped(i) ? stamps?.get(i.serverId) !== stampOf(i) : view.get(i.serverId) !== i.read || (flags?.get(i.serverId) ?? false) !== flaggedOf(i);
   const FILTER_DAYS: Record<string, number> = { '1': 1, '2': 3, '3': 7, '4': 14, '5': 31, '6': 92, '7': 183 };
   const ASB = P.AirSyncBase.Tags;
 
@@ -279,7 +284,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     el(AS.ApplicationData, c.firstName !== undefined ? el(CT.FirstName, c.firstName) : null, c.lastName !== undefined ? el(CT.LastName, c.lastName) : null, c.email !== undefined ? el(CT.Email1Address, c.email) : null,
       c.mobile !== undefined ? el(CT.MobilePhoneNumber, c.mobile) : null, c.company !== undefined ? el(CT.CompanyName, c.company) : null);
   const itemData = (i: StandInItem) =>
-    i.contact ? contactData(i.contact) : i.event ? eventData(i, i.event) : el(AS.ApplicationData, el(EM.To, i.to), el(EM.From, i.from), el(EM.Subject, i.subject), el(EM.DateReceived, i.received), el(EM.Read, i.read ? 1 : 0), i.messageClass ? el(EM.MessageClass, i.messageClass) : null,
+    i.contact ? contactData(i.contact) : i.event ? eventData(i, i.event) : el(AS.ApplicationData, el(EM.To, i.to), el(EM.From, i.from), el(EM.Subject, i.subject), el(EM.DateReceived, i.received), el(EM.Read, i.read ? 1 : 0), flaggedOf(i) ? flagData(i) : null, i.messageClass ? el(EM.MessageClass, i.messageClass) : null,
       i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.EstimatedDataSize, i.body.length), el(ASB.Data, i.body)) : null);
 
   function sync(user: (typeof users)[number], request: Decoded): ScriptedAnswer {
@@ -298,12 +303,18 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
         byKey.clear();
         byKey.set(next, new Map());
         for (const held of [...eventsSeen.keys()]) if (held.startsWith(`${stored}#`)) eventsSeen.delete(held);
+        for (const held of [...flagsSeen.keys()]) if (held.startsWith(`${stored}#`)) flagsSeen.delete(held);
         return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1));
       }
       const last = syncKeys.get(stored);
       const view = byKey.get(key);
       if (last === undefined || view === undefined || (key !== last && key !== String(Number(last) - 1))) return el(AS.Collection, el(AS.SyncKey, '0'), el(AS.CollectionId, id), el(AS.Status, 3));
+      const flagsBefore = new Map(folder.items.map((i) => [i.serverId, flaggedOf(i)]));
       const responses = mail.clientCommands(user.username, folder, c, view);
+      // The client's own flag changes are held as the client's.
+      const flags = new Map(flagsSeen.get(`${stored}#${key}`));
+      for (const i of folder.items) if (flagsBefore.get(i.serverId) !== flaggedOf(i)) flags.set(i.serverId, flaggedOf(i));
+      const seenFlags = new Map(flags);
       const filterType = find(find(c, 'Options'), 'FilterType')?.text ?? '0';
       const days = FILTER_DAYS[filterType];
       const since = days === undefined ? -Infinity : state.now() - days * 86_400_000;
@@ -319,10 +330,11 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       const hold = (i: StandInItem) => {
         seen.set(i.serverId, i.read);
         if (stamped(i)) seenStamps.set(i.serverId, stampOf(i));
+        else seenFlags.set(i.serverId, flaggedOf(i));
       };
       for (const i of inWindow) {
         if (!view.has(i.serverId)) pending.push(() => (hold(i), el(AS.Add, el(AS.ServerId, i.serverId), itemData(i))));
-        else if (changedSince(i, view, stamps)) pending.push(() => (hold(i), el(AS.Change, el(AS.ServerId, i.serverId), stamped(i) ? itemData(i) : el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0)))));
+        else if (changedSince(i, view, stamps, flags)) pending.push(() => (hold(i), el(AS.Change, el(AS.ServerId, i.serverId), stamped(i) ? itemData(i) : el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0), flagData(i)))));
       }
       const getChanges = find(c, 'GetChanges') !== undefined ? find(c, 'GetChanges')!.text !== '0' : key !== '1';
       if (getChanges) for (const make of pending.slice(0, wanted)) commands.push(make());
@@ -330,10 +342,12 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       syncKeys.set(stored, next);
       byKey.set(next, seen);
       if (seenStamps.size > 0) eventsSeen.set(`${stored}#${next}`, seenStamps);
+      flagsSeen.set(`${stored}#${next}`, seenFlags);
       for (const old of [...byKey.keys()]) {
         if (old === next || old === key) continue;
         byKey.delete(old);
         eventsSeen.delete(`${stored}#${old}`);
+        flagsSeen.delete(`${stored}#${old}`);
       }
       const more = getChanges && pending.length > wanted;
       return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1), more ? el(AS.MoreAvailable) : null, responses, commands.length > 0 ? el(AS.Commands, ...commands) : null);
@@ -356,7 +370,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     const since = days === undefined ? -Infinity : state.now() - days * 86_400_000;
     const inWindow = folder.items.filter((i) => Date.parse(i.received) >= since);
     const current = new Set(inWindow.map((i) => i.serverId));
-    const estimate = [...view.keys()].filter((serverId) => !current.has(serverId)).length + inWindow.filter((i) => !view.has(i.serverId) || changedSince(i, view, eventsSeen.get(`${user.username}/${id}#${key}`))).length;
+    const estimate = [...view.keys()].filter((serverId) => !current.has(serverId)).length + inWindow.filter((i) => !view.has(i.serverId) || changedSince(i, view, eventsSeen.get(`${user.username}/${id}#${key}`), flagsSeen.get(`${user.username}/${id}#${key}`))).length;
     return wbxml(el(IE.GetItemEstimate, el(IE.Response, el(IE.Status, 1), el(IE.Collection, el(IE.CollectionId, id), el(IE.Estimate, estimate)))));
   }
 
@@ -491,6 +505,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       syncKeys.clear();
       views.clear();
       eventsSeen.clear();
+      flagsSeen.clear();
     },
     async stop() {
       for (const waiter of [...pings]) waiter.answer([]);

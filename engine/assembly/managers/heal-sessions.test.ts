@@ -45,6 +45,15 @@ describe('grow repair', () => {
     expect(heals(events).map((e) => e.result)).toEqual(result ? [result] : []);
   });
 
+  it('keeps what was pending through passes that failed before reading the folder', () => {
+    const { heal, events } = setup();
+    heal.maybeContinueGrowRepair('A.0', 'growRepairChain');
+    heal.noteHealPass('A.0', { scheduled: 3, pendingLeft: 4 });
+    for (let i = 0; i < 3; i++) heal.noteHealPass('A.0', { failed: 'connection refused' });
+    heal.maybeContinueGrowRepair('A.0', 'growRepairChain');
+    expect(heals(events)).toEqual([expect.objectContaining({ result: 'failed', passes: 4, failures: 3, pending_left: 4 })]);
+  });
+
   it('reports done once the cause is gone, or when a pass said done whatever the result', () => {
     const { universe, heal, events } = setup();
     heal.maybeContinueGrowRepair('A.0', 'growRepairAfterRefresh');

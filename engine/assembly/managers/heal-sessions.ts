@@ -62,7 +62,8 @@ export class HealSessions {
     session.scheduled += count(stats?.scheduled);
     session.retried += count(stats?.retried);
     session.gaveUp += count(stats?.gaveUp);
-    session.pendingLeft = count(stats?.pendingLeft);
+    // A pass that failed before it read the folder's state says nothing of what is pending.
+    if (stats?.pendingLeft !== undefined) session.pendingLeft = count(stats.pendingLeft);
     if (stats?.failed) {
       session.failures += 1;
       session.failStreak += 1;

@@ -266,13 +266,14 @@ export const syncGrowTask = taskDefiner.defineAtMostOnceTask([
       const accountId = String(marker.accountId);
       const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
       if (!checkGrowRequest(ctx, account, marker)) return { result: { skipped: true } };
+      // A grow the repair asked for is a pass of the folder's heal session, a failed one too.
+      const repairing = marker.UIContextId === GROW_REPAIR_UI_CONTEXT;
       try {
         const { mailbox } = serverFolderOf(ctx, folderId);
         const pimap = await pimapFor(ctx, accountId, false);
         const helper = await openSyncState(ctx, accountId, folderId, 'grow');
         const { heal, ...pass } = await growPass(ctx, marker, helper, pimap, mailbox);
-        // A grow the repair asked for is a pass of the folder's heal session.
-        if (heal && marker.UIContextId === GROW_REPAIR_UI_CONTEXT) ctx.universe?.noteHealPass?.(folderId, heal);
+        if (heal && repairing) ctx.universe?.noteHealPass?.(folderId, heal);
         concludeListGrow(ctx, folderId, { reachedMs: pass.reachedMs, exhausted: pass.exhausted, filterKey: growKind(marker).key });
         const { mutations, tasks } = syncStateCommit(helper);
         // The lists drop their request, so a server that keeps failing is not asked in a loop.
@@ -280,6 +281,7 @@ export const syncGrowTask = taskDefiner.defineAtMostOnceTask([
         return { mutations, newData: { tasks }, result: { ...pass, error: pass.error === undefined ? undefined : messageOfFailure(pass.error) } };
       } catch (error) {
         logger.warn(`[sync_grow] ${folderId} failed`, error);
+        if (repairing) ctx.universe?.noteHealPass?.(folderId, { failed: messageOfFailure(error) });
         return { error: { err: messageOfFailure(error) }, result: { error: messageOfFailure(error) } };
       }
     },

@@ -1,0 +1,101 @@
+// The measured part of the API-account sync benchmarks: account creation to the inbox stored,
+// then a refresh with nothing new, with the process's peak RSS sampled throughout.
+import { performance } from 'node:perf_hooks';
+import type { OpenRecord } from '../../engine/core/index.ts';
+
+export const line = (name: string, value: number | string, unit = '') =>
+  process.stdout.write(`${name}: ${typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(value < 10 ? 3 : 1) : value}${unit ? ` ${unit}` : ''}\n`);
+
+/** The message count from the command line or the named environment variable; 10,000 by default. */
+export function messageCount(envName: string, fallback = 10_000): number {
+  const given = process.argv[3] ?? process.env[envName];
+  const n = given === undefined ? fallback : Number(given);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`not a message count: ${String(given)}`);
+  return n;
+}
+
+export async function storedCount(universe: OpenRecord, inboxId: string): Promise<number> {
+  const read = await universe.db.read(null, { messagesIdsByFolder: new Map([[inboxId, null]]) });
+  return ((read.messagesIdsByFolder.get(inboxId) ?? []) as string[]).length;
+}
+
+/** The account's inbox once the folder list has given it its server folder. */
+export function syncedInboxId(universe: OpenRecord, accountId: string): string | undefined {
+  const folders = (universe.accountManager.accountFoldersTOCs.get(accountId)?.getAllItems() ?? []) as OpenRecord[];
+  return folders.find((folder) => folder.type === 'inbox' && folder.serverId)?.id;
+}
+
+export interface ApiSyncRun {
+  universe: OpenRecord;
+  /** The account's id, known once `createAccount` has run. */
+  accountId(): string;
+  count: number;
+  createAccount(): Promise<unknown>;
+  /** Requests the stand-in has answered so far. */
+  exchanges(): number;
+  drained(accountId: string, timeoutMs?: number): Promise<unknown>;
+  /** Whether the bench asks for the inbox refresh itself after the folder list (else it starts on its own). */
+  refreshInbox?: boolean;
+  inboxId?(): string | undefined;
+}
+
+export interface ApiSyncFigures {
+  firstSyncMs: number;
+  stored: number;
+  refreshMs: number;
+  refreshRequests: number;
+}
+
+const refresh = (run: ApiSyncRun, inboxId: string, why: string) =>
+  run.universe.taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: run.accountId(), folderId: inboxId, why }], 'bench');
+
+export async function timeFirstSync(run: ApiSyncRun): Promise<ApiSyncFigures> {
+  const { universe, count } = run;
+  const started = performance.now();
+  await run.createAccount();
+  const accountId = run.accountId();
+  const inboxOf = run.inboxId ?? (() => syncedInboxId(universe, accountId));
+  // As after the setup screens: the folder list, whose inbox then refreshes.
+  await universe.syncFolderList(accountId, 'bench');
+  if (run.refreshInbox) {
+    const inboxId = inboxOf();
+    if (!inboxId) throw new Error('the folder list gave no inbox');
+    await refresh(run, inboxId, 'bench');
+  }
+  let inboxId: string | undefined;
+  while (!(inboxId = inboxOf()) || (await storedCount(universe, inboxId)) < count) {
+    if (performance.now() - started > 1_800_000) throw new Error('the inbox was not stored within 30 minutes');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const firstSyncMs = performance.now() - started;
+  await run.drained(accountId, 600_000);
+  const stored = await storedCount(universe, inboxId);
+  if (stored !== count) throw new Error(`expected ${count} stored messages, got ${stored}`);
+
+  const before = run.exchanges();
+  const refreshStarted = performance.now();
+  await refresh(run, inboxId, 'autoRefresh');
+  // Less the 300 ms of quiet the drain waits for.
+  await run.drained(accountId);
+  const refreshMs = Math.max(0, performance.now() - refreshStarted - 300);
+  return { firstSyncMs, stored, refreshMs, refreshRequests: run.exchanges() - before };
+}
+
+/** Samples the process's RSS every 50 ms until stopped; answers the peak in MB. */
+export function rssSampler(): { stop(): void; peakMb(): number } {
+  let peak = process.memoryUsage().rss;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
+  return { stop: () => clearInterval(timer), peakMb: () => Math.round(peak / 1048576) };
+}
+
+export function printFigures(figures: ApiSyncFigures, reference: { ms: number; pages: number }, labels: { pages: string; refreshRequests: string; reference: string; rss: string }, count: number, peakMb: number): void {
+  line('messages', count);
+  line('stored', figures.stored);
+  line(labels.pages, reference.pages);
+  line('ours: account creation to inbox stored', figures.firstSyncMs, 'ms');
+  line('ours: refresh with nothing new', figures.refreshMs, 'ms');
+  line(labels.refreshRequests, figures.refreshRequests);
+  line(labels.reference, reference.ms, 'ms');
+  line(labels.rss, peakMb, 'MB');
+  process.stdout.write(`ratio: ${(figures.firstSyncMs / reference.ms).toFixed(2)}\n`);
+}

@@ -44,3 +44,23 @@ export function allowsUntrustedCertificate(settings: ConnectionSettings | null |
 export function ntlmXhrOptions(settings: ConnectionSettings | null | undefined): { rejectUnauthorized: boolean } {
   return { rejectUnauthorized: !allowsUntrustedCertificate(settings) };
 }
+
+/** What an engine's account check answers when it fails. */
+export interface AccountCheckFailureFields {
+  errorDetails: unknown;
+  nonNormalizedError?: unknown;
+  errorProtocolMessage?: string | null;
+}
+
+/** An account check's failure, thrown by account creation with its account problem as `code`. */
+export class AccountCheckFailure<F extends AccountCheckFailureFields = AccountCheckFailureFields> extends Error {
+  readonly errorDetails: F['errorDetails'];
+  readonly nonNormalizedError: unknown;
+  readonly errorProtocolMessage: F['errorProtocolMessage'];
+  constructor(readonly code: string, failure: F) {
+    super(code);
+    this.errorDetails = failure.errorDetails;
+    this.nonNormalizedError = failure.nonNormalizedError;
+    this.errorProtocolMessage = failure.errorProtocolMessage;
+  }
+}

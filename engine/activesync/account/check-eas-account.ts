@@ -1,20 +1,12 @@
 // Account creation's ActiveSync step: the definition made and checked, the open connection
 // kept for the new account, and a failure thrown with its account problem.
+import { AccountCheckFailure } from '../../api-accounts/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { makeEasAccountDef, type EasSignIn } from './eas-account-def.ts';
 import { validateEasAccount, type EasCheckFailure } from './validate-eas-account.ts';
 
-export class EasAccountCheckFailure extends Error {
+export class EasAccountCheckFailure extends AccountCheckFailure<EasCheckFailure> {
   override readonly name = 'EasAccountCheckFailure';
-  readonly errorDetails: OpenRecord;
-  readonly nonNormalizedError: unknown;
-  readonly errorProtocolMessage: string | undefined;
-  constructor(readonly code: string, failure: EasCheckFailure) {
-    super(code);
-    this.errorDetails = failure.errorDetails;
-    this.nonNormalizedError = failure.nonNormalizedError;
-    this.errorProtocolMessage = failure.errorProtocolMessage;
-  }
 }
 
 /** Settings that ask for an ActiveSync account: by type, or by an autodiscover endpoint. */

@@ -1,7 +1,7 @@
 // An EWS account from the settings gathered at setup: the definition builder, the probe that
 // finds how the server wants to be spoken to (Basic or NTLM, which schema version), and the
 // validator that hands the live connection to account creation.
-import { classifyProbeError } from '../../api-accounts/index.ts';
+import { AccountCheckFailure, classifyProbeError } from '../../api-accounts/index.ts';
 import { PERFNOW, logger, makeDeviceId, messageOf, type OpenRecord } from '../../core/index.ts';
 import { DEFAULT_VERSION, EXCHANGE_VERSIONS, type EwsConnection, type ExchangeVersion } from './ews-connection.ts';
 import { wellKnownXml } from './ews-ids.ts';
@@ -117,17 +117,8 @@ export async function validateEwsAccount({ credentials, connInfoFields, email }:
   return { engineFields: { engine: 'ews', engineData: {} }, receiveProtoConn: probed.conn };
 }
 
-export class EwsAccountCheckFailure extends Error {
+export class EwsAccountCheckFailure extends AccountCheckFailure<EwsCheckFailure> {
   override readonly name = 'EwsAccountCheckFailure';
-  readonly errorDetails: EwsCheckFailure['errorDetails'];
-  readonly nonNormalizedError: unknown;
-  readonly errorProtocolMessage: string | null;
-  constructor(readonly code: string, failure: EwsCheckFailure) {
-    super(code);
-    this.errorDetails = failure.errorDetails;
-    this.nonNormalizedError = failure.nonNormalizedError;
-    this.errorProtocolMessage = failure.errorProtocolMessage;
-  }
 }
 
 /** Settings that ask for an EWS account. */

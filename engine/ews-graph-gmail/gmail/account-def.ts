@@ -3,7 +3,7 @@
 // client, and the check account creation runs. A refused token or grant asks the user to sign
 // in again; any other failure names the problem it is. An accepted certificate keeps https.
 import { certificateInChain, fromHttpError } from '../../contract/index.ts';
-import { probeNameOf } from '../../api-accounts/index.ts';
+import { AccountCheckFailure, probeNameOf } from '../../api-accounts/index.ts';
 import { PERFNOW, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { GapiClient } from './gapi-client.ts';
 import { GapiRequestError } from './gapi-http.ts';
@@ -108,17 +108,8 @@ export async function validateGapiAccount({ credentials, connInfoFields }: Pick<
   return { engineFields: { engine: 'gapi', engineData: {} }, receiveProtoConn: probed.conn };
 }
 
-export class GapiAccountCheckFailure extends Error {
+export class GapiAccountCheckFailure extends AccountCheckFailure<GapiCheckFailure> {
   override readonly name = 'GapiAccountCheckFailure';
-  readonly errorDetails: GapiCheckFailure['errorDetails'];
-  readonly nonNormalizedError: unknown;
-  readonly errorProtocolMessage: string | null;
-  constructor(readonly code: string, failure: GapiCheckFailure) {
-    super(code);
-    this.errorDetails = failure.errorDetails;
-    this.nonNormalizedError = failure.nonNormalizedError;
-    this.errorProtocolMessage = failure.errorProtocolMessage;
-  }
 }
 
 /** The automatic configuration's check of a "gapi" server: the sign-in's token opens the mailbox. */

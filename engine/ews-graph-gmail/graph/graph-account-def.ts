@@ -3,6 +3,7 @@
 // A plain-text server is named only when the user chose "plain"; an accepted certificate
 // keeps https (the host pins the certificate the user accepted). A probe refused for its token
 // asks the user to sign in again; any other failure names the problem it is.
+import { AccountCheckFailure } from '../../api-accounts/index.ts';
 import { PERFNOW, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { GraphClient } from './graph-client.ts';
 import { graphClientFor, graphProblemOf, renewGraphToken } from './graph-connection.ts';
@@ -105,17 +106,8 @@ export async function validateGraphAccount({ credentials, connInfoFields }: Pick
   return { engineFields: { engine: 'graph', engineData: {} }, receiveProtoConn: probed.conn };
 }
 
-export class GraphAccountCheckFailure extends Error {
+export class GraphAccountCheckFailure extends AccountCheckFailure<GraphCheckFailure> {
   override readonly name = 'GraphAccountCheckFailure';
-  readonly errorDetails: GraphCheckFailure['errorDetails'];
-  readonly nonNormalizedError: unknown;
-  readonly errorProtocolMessage: string | null;
-  constructor(readonly code: string, failure: GraphCheckFailure) {
-    super(code);
-    this.errorDetails = failure.errorDetails;
-    this.nonNormalizedError = failure.nonNormalizedError;
-    this.errorProtocolMessage = failure.errorProtocolMessage;
-  }
 }
 
 /** Settings that ask for a Graph account. */

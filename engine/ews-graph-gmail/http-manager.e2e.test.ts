@@ -5,10 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
-import { diagnosticsAddress, launch, launchChromium, openPage, waitForLinkState, type Launcher } from '../../test/e2e/support/index.ts';
+import { bundleLabScript, diagnosticsAddress, launch, launchChromium, openPage, waitForLinkState, type Launcher } from '../../test/e2e/support/index.ts';
 import { testPki } from '../../test/servers/index.ts';
 import { startActiveSyncStandIn, type ActiveSyncStandIn } from '../../test/stand-ins/activesync/server.ts';
 import type * as HttpLab from './test-support/http-lab.ts';
@@ -22,19 +20,7 @@ let browser: Browser;
 let page: Page;
 let server: ActiveSyncStandIn;
 
-async function labScript(): Promise<string> {
-  const here = fileURLToPath(new URL('.', import.meta.url));
-  const out = await build({
-    stdin: { contents: "import * as lab from './test-support/http-lab.ts'; globalThis.httpLab = lab;", resolveDir: here, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'warning',
-  });
-  return out.outputFiles[0]!.text;
-}
+const labScript = () => bundleLabScript(new URL('.', import.meta.url), './test-support/http-lab.ts', 'httpLab');
 
 beforeAll(async () => {
   const pki = await testPki();

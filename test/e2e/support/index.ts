@@ -38,4 +38,4 @@ export { navigateInPage, navigationStateInPage, pressBackInPage, rootStackOf, ro
 export { addImapAccountInPage, imapAccountRequest, startMailServers, type MailServers } from './accounts.ts';
 export { dispatchToNextFrame, injectKeyboardInPage, quantile, sampleFrameTimes, type FrameSample } from './timing.ts';
 export { openAppPage, reloadIntoTabs, startAppEnv, startHost, syncFolderListInPage, type AppEnv, type AppPageOptions, type AppStarted, type HostEnv } from './app-env.ts';
-export { useLabPage, type LabPages } from './lab-page.ts';
+export { bundleLabScript, useLabPage, type LabPages } from './lab-page.ts';

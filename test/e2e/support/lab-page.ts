@@ -41,3 +41,18 @@ export function useLabPage(folder: URL, entry: string): LabPages {
   };
   return pages;
 }
+
+/** A lab module bundled for a page's `addScriptTag`, its exports set as the global `name`. */
+export async function bundleLabScript(folder: URL, modulePath: string, name: string): Promise<string> {
+  const { build } = await import('esbuild');
+  const out = await build({
+    stdin: { contents: `import * as lab from ${JSON.stringify(modulePath)}; globalThis[${JSON.stringify(name)}] = lab;`, resolveDir: fileURLToPath(folder), loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+  return out.outputFiles[0]!.text;
+}

@@ -32,6 +32,7 @@ export const AREAS: readonly Area[] = [
   { path: 'engine/smtp', door: 'index.ts', holds: 'the first-generation SMTP client' },
   { path: 'engine/store', door: 'index.ts', installers: ['account-removal/install.ts', 'sync-state/install.ts'], holds: 'the mail database and the sync-state rows' },
   { path: 'engine/lists', door: 'index.ts', holds: 'the folder, account and conversation lists' },
+  { path: 'engine/email-requests', door: 'index.ts', installers: ['install.ts'], holds: 'the screener: unknown senders\' mail held in the email-requests folder, the sender lookup and the whitelist' },
   { path: 'engine/tasks', door: 'index.ts', holds: 'the task queues and the save path' },
   { path: 'engine/content', door: 'index.ts', installers: ['outbox/install-outbox.ts', 'content-globals.ts'], holds: 'message content, drafts, outbox and S/MIME' },
   { path: 'engine/accounts', door: 'index.ts', holds: 'account kinds: their registry, the composite account, the account tasks' },

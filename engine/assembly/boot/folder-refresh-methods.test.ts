@@ -142,6 +142,19 @@ describe('switching the screener', () => {
     expect([r.config.emailRequests, r.emailRequestsEnabled]).toEqual([1, 1]);
   });
 
+  it.each([
+    ['on syncs every account\'s folder list, which makes its email-requests folder', 1, ['1', '2', '3']],
+    ['off syncs none', 0, []],
+  ])('switching %s', async (_what, level, synced) => {
+    const { r } = screened();
+    const syncs: unknown[] = [];
+    Object.assign(r, { accountManager: root().accountManager, syncFolderList: async (...args: unknown[]) => void syncs.push(args) });
+    await r.setEmailRequestsFeatureEnabled(level);
+    // The syncs start after the answer, a turn later.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(syncs).toEqual(synced.map((id) => [id, 'email_requests_toggle', true]));
+  });
+
   it('rejects with the store failure and keeps the level it had', async () => {
     const { r } = screened(() => Promise.reject(new Error('disk full')));
     await expect(r.setEmailRequestsFeatureEnabled(0)).rejects.toThrow('disk full');

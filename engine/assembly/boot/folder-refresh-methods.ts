@@ -28,6 +28,17 @@ function accountsOf(root: Root): Root[] {
   return accounts instanceof Map ? [...accounts.values()] : accounts && typeof accounts === 'object' ? Object.values(accounts) : [];
 }
 
+/** Schedules the accounts' folder-list syncs without waiting: an offline account's waits for the network. */
+function syncFolderListsAgain(root: Root, ids: readonly string[], why: string): void {
+  for (const id of ids) {
+    void Promise.resolve()
+      .then(() => root.syncFolderList(id, why, true))
+      .catch((error: unknown) => logger.error(`[${why}] the folder-list sync of account ${id} failed`, error));
+  }
+}
+
+const realAccountIds = (root: Root): string[] => accountsOf(root).map((account) => String(account.id)).filter((id) => !PSEUDO_ACCOUNTS.has(id));
+
 function firstFolderOfType(account: Root, type: string): Root | undefined {
   const folders: Root[] = account?.folders ?? account?.foldersTOC?.items ?? [];
   return folders.find((f) => f?.type === type);
@@ -104,12 +115,8 @@ export const folderRefreshMethods = {
       .then(() => this.saveConfig())
       .catch((error: unknown) => logger.error('[toggleServiceFoldersState] saving the configuration failed', error));
     const given = accountId !== undefined && accountId !== null && accountId !== '';
-    const ids = given ? [String(accountId)] : accountsOf(this).map((account) => String(account.id)).filter((id) => !PSEUDO_ACCOUNTS.has(id));
-    for (const id of ids) {
-      void Promise.resolve()
-        .then(() => this.syncFolderList(id, 'service_folders_toggle', true))
-        .catch((error: unknown) => logger.error(`[toggleServiceFoldersState] the folder-list sync of account ${id} failed`, error));
-    }
+    const ids = given ? [String(accountId)] : realAccountIds(this);
+    syncFolderListsAgain(this, ids, 'service_folders_toggle');
     if (on) return undefined;
     const defs: Root[] = this.accountManager?.getAllAccountDefs?.() ?? [];
     const first = defs.find((def) => def?.id !== undefined && def.id !== null && !PSEUDO_ACCOUNTS.has(String(def.id)) && !PSEUDO_ACCOUNTS.has(String(def.name)));
@@ -148,6 +155,8 @@ export const folderRefreshMethods = {
       throw error;
     }
     logger.info(`[setEmailRequestsFeatureEnabled] screener level ${String(level)}`);
+    // Switched on, the folder-list syncs make the accounts' email-requests folders.
+    if (level) syncFolderListsAgain(this, realAccountIds(this), 'email_requests_toggle');
     return { success: true };
   },
 

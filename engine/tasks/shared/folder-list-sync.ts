@@ -172,6 +172,8 @@ export const syncFolderListShared = {
     if (vars.teamMailboxes || vars.ondexGroups) wanted.push(...this.tmaExtraFolders);
     // The service folders follow the engine configuration's switch.
     if (vars.serviceFolders === true || ctx.universe?.config?.serviceFolders === true) wanted.push(...this.serviceFolders);
+    // The screener's folder, on the device only, while the screener is on.
+    if (ctx.universe?.emailRequestsEnabled) wanted.push(preset('email_requests', 'Email Requests'));
     const all: OpenRecord[] = account.numberedFolders ?? folders;
     let number = nextFolderNumber(accountId, all);
     const newFolders: OpenRecord[] = [];

@@ -1,5 +1,6 @@
 // The email-requests whitelist over a fake account and a recording bulk move.
-import { handleAccountWhiteList, whiteListCache } from './whitelist.ts';
+import { handleAccountWhiteList } from './whitelist.ts';
+import { whiteListCache } from './whitelist-cache.ts';
 import type { OpenRecord } from '../core/index.ts';
 
 const entry = (id: number, email: string) => ({ id, payload: { contactEmail: email } });
@@ -7,7 +8,10 @@ const entry = (id: number, email: string) => ({ id, payload: { contactEmail: ema
 function setup(folders: OpenRecord[] = [{ id: '1.0', type: 'INBOX' }, { id: '1.9', type: 'email_requests' }]) {
   const moves: unknown[][] = [];
   const universe = {
-    accountManager: { accounts: new Map([['1', { accountDef: { name: 'me@x.org' }, folders }]]) },
+    accountManager: {
+      accounts: new Map([['1', { accountDef: { name: 'me@x.org' }, folders }]]),
+      getFolderByType: (_accountId: string, type: string) => folders.find((f) => f.type === type),
+    },
     moveBulkAllAddressConvs: async (...args: unknown[]) => void moves.push(args),
   };
   return { deps: { getUniverse: () => universe }, moves };

@@ -1,0 +1,24 @@
+// Puts the email-requests operations on the engine's root object: the account's
+// email-requests folder, the sender lookup over every cache, and the whitelist change.
+import type { OpenRecord } from '../core/index.ts';
+import { getContactFromAllCaches } from './contact-lookup.ts';
+import { getEmailRequestsFolderForAccount } from './screener-folder.ts';
+import { handleAccountWhiteList, type WhiteListChange } from './whitelist.ts';
+
+export function installEmailRequests(prototype: object): void {
+  const methods = {
+    getEmailRequestsFolderForAccount(this: OpenRecord, accountId: string) {
+      return getEmailRequestsFolderForAccount(this, accountId);
+    },
+    getContactFromAllCaches(this: OpenRecord, accountId: string, address: unknown) {
+      return getContactFromAllCaches(this, accountId, address);
+    },
+    handleAccountWhiteList(this: OpenRecord, change: WhiteListChange) {
+      return handleAccountWhiteList({ getUniverse: () => this }, change);
+    },
+    updateEmailRequestsStatus(this: OpenRecord, change: WhiteListChange) {
+      return handleAccountWhiteList({ getUniverse: () => this }, change);
+    },
+  };
+  for (const [name, method] of Object.entries(methods)) Object.defineProperty(prototype, name, { value: method, writable: true, configurable: true });
+}

@@ -10,7 +10,7 @@ import { gidToApiId, moveWithGmail, type Verdict } from '../../gmail-ids/index.t
 import { compressSequence } from '../../session/imap-connection.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { imapOf, type AccountImap } from '../folders/account-imap.ts';
-import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
+import { openSyncState, serverFolderIdOf, syncStateCommit } from '../imap-task-access.ts';
 import { fileMoved, newUidsOf } from './file-moved.ts';
 import { resolveGids, type GidAnswer } from './gid-resolution.ts';
 
@@ -144,7 +144,8 @@ export const imapMoveBulkMembers = {
     const manager = ctx.universe?.accountManager;
     const account = await manager?.acquireAccount?.(ctx, accountId);
     const imap = imapOf(account);
-    const target: OpenRecord | undefined = manager?.getFolderById?.(pending.targetFolderId);
+    // Grouped and moved by where the messages are on the server: the email-requests folder's are in the inbox.
+    const target: OpenRecord | undefined = manager?.getFolderById?.(serverFolderIdOf(ctx.universe, accountId, pending.targetFolderId));
     const byUmid = new Map(pending.messages.map((m) => [String(m.umid), m]));
     const locations = ((await ctx.read({ umidLocations: new Map([...byUmid.keys()].map((u) => [u, null])) })).umidLocations ?? new Map()) as Map<string, [string, Key] | null>;
     const claims = new Claims(byUmid);
@@ -155,7 +156,8 @@ export const imapMoveBulkMembers = {
     for (const [umid] of byUmid) {
       const at = locations.get(umid);
       if (!at) continue;
-      located.set(String(at[0]), [...(located.get(String(at[0])) ?? []), [umid, at[1]]]);
+      const folderId = serverFolderIdOf(ctx.universe, accountId, String(at[0]));
+      located.set(folderId, [...(located.get(folderId) ?? []), [umid, at[1]]]);
     }
     const groups: MoveOriginGroup[] = [];
     const targetState = target ? await openSyncState(ctx, accountId, target.id, 'move') : undefined;
@@ -219,7 +221,7 @@ export const imapMoveBulkMembers = {
     // The server moves.
     let lost: unknown;
     for (const group of groups) {
-      const same = group.originFolderId === pending.targetFolderId;
+      const same = group.originFolderId === (target?.id ?? pending.targetFolderId);
       if (group.uids.length === 0 || same) continue;
       if (!imap || !target || !group.folderInfo) {
         group.failed = true;

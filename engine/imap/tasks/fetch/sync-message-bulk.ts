@@ -17,6 +17,7 @@ import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import type { MailboxInfo } from '../../session/mailbox-info.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } from '../imap-task-access.ts';
+import { routeUnknownSenders } from '../../../email-requests/index.ts';
 import { carryAttachmentState } from '../body/attachment-carry-over.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { pageLookups, withPageReadAhead } from './page-read-ahead.ts';
@@ -161,6 +162,7 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
         applyPendingFlagChanges(ctx, accountId, message);
         messages.push(message);
       }
+      routeUnknownSenders(ctx.universe, accountId, folderId, messages);
       if (task.forceResync) await carryOverStoredAttachments(ctx, messages);
       // Gone from the server since the page was cut: nothing to store, and not asked for again.
       // When the server sent responses that could not be read, a missing UID may be one of

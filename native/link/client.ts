@@ -3,8 +3,8 @@
 import type { HostEvent, HostServices } from '../contract/index.ts';
 import type { RealmPreload } from '../realm/index.ts';
 import {
-  decodeMessage,
-  encodeMessage,
+  decodeFrames,
+  MessageBatcher,
   errorFromWire,
   LINK_PATH,
   LINK_PROTOCOL,
@@ -87,20 +87,20 @@ export function connectLink(
   let lastError = '';
   let whenClosed: () => void = () => {};
   const closedPromise = new Promise<void>((done) => (whenClosed = done));
+  // Calls made in one turn leave together; each still gets its own reply.
+  const out = new MessageBatcher((frame) => {
+    if (!closed) ws.send(frame);
+  });
 
   const call = (service: string, method: string, args: unknown[]): Promise<unknown> => {
     if (closed) return Promise.reject(new LinkError('LinkClosed', `${service}.${method} after the link closed`));
     const id = nextId++;
-    let frame: Uint8Array;
     try {
-      frame = encodeMessage({ t: 'call', id, service, method, args });
+      out.push({ t: 'call', id, service, method, args });
     } catch (error) {
       return Promise.reject(error);
     }
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      ws.send(frame);
-    });
+    return new Promise((resolve, reject) => pending.set(id, { resolve, reject }));
   };
 
   const services = Object.fromEntries(
@@ -130,36 +130,44 @@ export function connectLink(
 
     ws.addEventListener('message', (event: { data: unknown }) => {
       if (!(event.data instanceof ArrayBuffer)) return fail(new LinkError('BadFrame', 'text frame from the host'));
-      let message: LinkMessage;
+      let messages: LinkMessage[];
       try {
-        message = decodeMessage(new Uint8Array(event.data));
+        messages = decodeFrames(new Uint8Array(event.data));
       } catch (error) {
         return fail(new LinkError('BadFrame', (error as Error).message));
       }
+      for (const message of messages) {
+        if (closed || !receive(message)) return;
+      }
+    });
+
+    /** Handles one message from the host; false when it broke the link. */
+    const receive = (message: LinkMessage): boolean => {
       switch (message.t) {
         case 'hello':
-          if (connected) return;
+          if (connected) return true;
           connected = true;
           clearTimeout(timer);
           resolveConnect(client(message.preload));
-          return;
+          return true;
         case 'ok':
         case 'err': {
           const waiter = pending.get(message.id);
-          if (!waiter) return;
+          if (!waiter) return true;
           pending.delete(message.id);
           if (message.t === 'ok') waiter.resolve(message.value);
           else waiter.reject(message.isError ? errorFromWire(message.error) : message.error);
-          return;
+          return true;
         }
         case 'event':
           if (eventListeners.size === 0) early.push(message.event);
           for (const listener of [...eventListeners]) deliverSafely(listener, message.event);
-          return;
+          return true;
         case 'call':
-          return fail(new LinkError('BadFrame', 'the host sent a call'));
+          fail(new LinkError('BadFrame', 'the host sent a call'));
+          return false;
       }
-    });
+    };
 
     ws.addEventListener('error', (event: { message?: string }) => {
       if (typeof event.message === 'string') lastError = event.message;
@@ -167,6 +175,7 @@ export function connectLink(
 
     ws.addEventListener('close', (event: { code: number; reason: string }) => {
       closed = true;
+      out.drop();
       clearTimeout(timer);
       const why = event.reason || lastError || `code ${event.code}`;
       if (!connected) {

@@ -2,11 +2,32 @@
 // - every message decodes to what was encoded, bytes included wherever they sit;
 // - bytes travel after the JSON, never inside it;
 // - data that looks like a marker stays data;
-// - a malformed frame is refused with code BadFrame, never half-read.
-import { decodeMessage, encodeMessage, errorFromWire, errorToWire, LinkCodecError, type LinkMessage } from './codec.ts';
+// - a malformed frame is refused with code BadFrame, never half-read;
+// - messages batched in one turn come out in order, each with its own bytes.
+import {
+  decodeFrames,
+  decodeMessage,
+  encodeBatch,
+  encodeMessage,
+  errorFromWire,
+  errorToWire,
+  LinkCodecError,
+  MessageBatcher,
+  prepareMessage,
+  type LinkMessage,
+} from './codec.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const roundTrip = (message: LinkMessage) => decodeMessage(encodeMessage(message));
+/** A frame written by hand: its JSON header as given, then the blob area. */
+const frameOf = (json: string, blob = new Uint8Array()) => {
+  const text = new TextEncoder().encode(json);
+  const frame = new Uint8Array(4 + text.length + blob.length);
+  new DataView(frame.buffer).setUint32(0, text.length);
+  frame.set(text, 4);
+  frame.set(blob, 4 + text.length);
+  return frame;
+};
 const headerOf = (frame: Uint8Array) => {
   const length = new DataView(frame.buffer, frame.byteOffset).getUint32(0);
   return new TextDecoder().decode(frame.subarray(4, 4 + length));
@@ -72,14 +93,6 @@ describe('encoding and decoding values', () => {
 });
 
 describe('refusing malformed frames', () => {
-  const frameOf = (json: string, blob = new Uint8Array()) => {
-    const text = new TextEncoder().encode(json);
-    const frame = new Uint8Array(4 + text.length + blob.length);
-    new DataView(frame.buffer).setUint32(0, text.length);
-    frame.set(text, 4);
-    frame.set(blob, 4 + text.length);
-    return frame;
-  };
 
   it.each<[string, Uint8Array]>([
     ['a frame shorter than its header', bytes(0, 0)],
@@ -111,6 +124,98 @@ describe('refusing malformed frames', () => {
     padded.set(frame, 7);
     const decoded = decodeMessage(padded.subarray(7, 7 + frame.byteLength)) as { value: Uint8Array };
     expect([...decoded.value]).toEqual([5, 6]);
+  });
+});
+
+describe('batches', () => {
+  const mixed: LinkMessage[] = [
+    { t: 'ok', id: 1, value: { a: bytes(1, 2) } },
+    { t: 'ok', id: 2, value: 'no bytes' },
+    { t: 'err', id: 3, error: { code: 'E' }, isError: true },
+    { t: 'event', event: { service: 'sockets', event: { socketId: 's', event: 'data', data: bytes(3, 4, 5) } } },
+    { t: 'ok', id: 4, value: [bytes(), bytes(6)] },
+  ];
+  const batchOf = frameOf;
+  const badFrame = (frame: Uint8Array) => {
+    try {
+      decodeFrames(frame);
+    } catch (error) {
+      return (error as LinkCodecError).code;
+    }
+    return 'decoded';
+  };
+
+  it('reads back every message of a batch in order, each with its own bytes', () => {
+    expect(decodeFrames(encodeBatch(mixed.map(prepareMessage)))).toEqual(mixed);
+  });
+
+  it('reads a single frame as a list of one', () => {
+    expect(decodeFrames(encodeMessage(mixed[0]!))).toEqual([mixed[0]]);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['a batch with no messages', batchOf('{"t":"batch","bases":[],"messages":[]}')],
+    ['bases that do not match the messages', batchOf('{"t":"batch","bases":[0],"messages":[{"t":"ok","id":1},{"t":"ok","id":2}]}')],
+    ['a base past the blob area', batchOf('{"t":"batch","bases":[0,9],"messages":[{"t":"ok","id":1},{"t":"ok","id":2}]}', bytes(1))],
+    ['bases going backwards', batchOf('{"t":"batch","bases":[1,0],"messages":[{"t":"ok","id":1},{"t":"ok","id":2}]}', bytes(1))],
+    ['a blob reference into the next message', batchOf('{"t":"batch","bases":[0,1],"messages":[{"t":"ok","id":1,"value":{"$bin":[0,2]}},{"t":"ok","id":2}]}', bytes(1, 2))],
+    ['a batch inside a batch', batchOf('{"t":"batch","bases":[0],"messages":[{"t":"batch","bases":[0],"messages":[{"t":"ok","id":1}]}]}')],
+    ['one malformed message among good ones', batchOf('{"t":"batch","bases":[0,0],"messages":[{"t":"ok","id":1},{"t":"ok"}]}')],
+  ])('refuses %s with BadFrame', (_name, frame) => {
+    expect(badFrame(frame)).toBe('BadFrame');
+  });
+
+  it('refuses a batch where a single message is expected', () => {
+    expect(() => decodeMessage(encodeBatch(mixed.slice(0, 2).map(prepareMessage)))).toThrow(expect.objectContaining({ code: 'BadFrame' }));
+  });
+
+  describe('queuing for the end of the turn', () => {
+    const writer = () => {
+      const written: LinkMessage[][] = [];
+      return { written, batcher: new MessageBatcher((frame) => written.push(decodeFrames(frame))) };
+    };
+
+    it('writes what one turn queued as one message, after the turn', async () => {
+      const { written, batcher } = writer();
+      for (const message of mixed) batcher.push(message);
+      expect(written).toEqual([]);
+      await Promise.resolve();
+      expect(written).toEqual([mixed]);
+      batcher.push(mixed[1]!);
+      await Promise.resolve();
+      expect(written).toEqual([mixed, [mixed[1]]]);
+    });
+
+    it('sends a large message alone, after what was queued before it', async () => {
+      const { written, batcher } = writer();
+      const large: LinkMessage = { t: 'ok', id: 9, value: new Uint8Array(256 * 1024).fill(7) };
+      batcher.push(mixed[0]!);
+      batcher.push(large);
+      batcher.push(mixed[1]!);
+      // Ids and sizes only: an element-wise compare of the large bytes takes seconds.
+      const shape = () => written.map((group) => group.map((m) => [(m as { id: number }).id, ((m as { value: unknown }).value as Uint8Array).length]));
+      expect(shape()).toEqual([[[1, undefined]], [[9, 256 * 1024]]]);
+      await Promise.resolve();
+      expect(shape()).toEqual([[[1, undefined]], [[9, 256 * 1024]], [[2, 8]]]);
+    });
+
+    it('starts a new message when a batch would grow past its bound', async () => {
+      const { written, batcher } = writer();
+      const chunk = (id: number): LinkMessage => ({ t: 'ok', id, value: new Uint8Array(60 * 1024) });
+      for (let id = 0; id < 40; id++) batcher.push(chunk(id));
+      await Promise.resolve();
+      expect(written.length).toBeGreaterThan(1);
+      expect(written.flat().map((m) => (m as { id: number }).id)).toEqual(Array.from({ length: 40 }, (_, id) => id));
+    });
+
+    it('refuses a value it cannot carry without queuing it or dropping the others', async () => {
+      const { written, batcher } = writer();
+      batcher.push(mixed[0]!);
+      expect(() => batcher.push({ t: 'ok', id: 5, value: new Uint16Array(1) })).toThrow(expect.objectContaining({ code: 'Unencodable' }));
+      batcher.push(mixed[1]!);
+      await Promise.resolve();
+      expect(written).toEqual([[mixed[0], mixed[1]]]);
+    });
   });
 });
 

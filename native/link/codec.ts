@@ -1,7 +1,8 @@
 // The one frame format of the link, both directions, always a binary WebSocket frame:
 //   [u32 big-endian JSON length][JSON as UTF-8][bytes of every blob, back to back]
 // In the JSON a Uint8Array becomes {"$bin":[offset,length]} into the blob area, so bytes
-// never travel as base64. Runs in the page too: no node:*, no Buffer.
+// never travel as base64. A WebSocket message holds one frame or a batch of frames.
+// Runs in the page too: no node:*, no Buffer.
 import type { HostEvent } from '../contract/index.ts';
 import type { RealmPreload } from '../realm/index.ts';
 
@@ -114,18 +115,54 @@ function lower(value: unknown, depth: number, area: BlobArea): unknown {
   return count === 1 && MARKERS.has(lastKey) ? { $esc: lowered } : lowered;
 }
 
-export function encodeMessage(message: LinkMessage): Uint8Array {
+/** A message lowered to its JSON text, its bytes kept aside: what frames and batches are made of. */
+export interface PreparedMessage {
+  json: string;
+  blobs: Uint8Array[];
+  blobBytes: number;
+}
+
+/** Throws LinkCodecError("Unencodable") for a value the link can't carry. */
+export function prepareMessage(message: LinkMessage): PreparedMessage {
   const area: BlobArea = { blobs: [], bytes: 0 };
-  const json = encoder.encode(JSON.stringify(lower(message, 0, area)));
-  const frame = new Uint8Array(HEADER + json.byteLength + area.bytes);
-  new DataView(frame.buffer).setUint32(0, json.byteLength);
-  frame.set(json, HEADER);
-  let offset = HEADER + json.byteLength;
-  for (const blob of area.blobs) {
+  const json = JSON.stringify(lower(message, 0, area));
+  return { json, blobs: area.blobs, blobBytes: area.bytes };
+}
+
+function frameOf(json: string, blobs: readonly Uint8Array[], blobBytes: number): Uint8Array {
+  const text = encoder.encode(json);
+  const frame = new Uint8Array(HEADER + text.byteLength + blobBytes);
+  new DataView(frame.buffer).setUint32(0, text.byteLength);
+  frame.set(text, HEADER);
+  let offset = HEADER + text.byteLength;
+  for (const blob of blobs) {
     frame.set(blob, offset);
     offset += blob.byteLength;
   }
   return frame;
+}
+
+export function encodeMessage(message: LinkMessage): Uint8Array {
+  const prepared = prepareMessage(message);
+  return frameOf(prepared.json, prepared.blobs, prepared.blobBytes);
+}
+
+/**
+ * Several messages in one frame: `{"t":"batch","bases":[...],"messages":[...]}`. The blob
+ * areas of the messages lie back to back; each message's blob offsets count from its base.
+ */
+export function encodeBatch(messages: readonly PreparedMessage[]): Uint8Array {
+  const bases: number[] = [];
+  const blobs: Uint8Array[] = [];
+  const texts: string[] = [];
+  let bytes = 0;
+  for (const message of messages) {
+    bases.push(bytes);
+    texts.push(message.json);
+    for (const blob of message.blobs) blobs.push(blob);
+    bytes += message.blobBytes;
+  }
+  return frameOf(`{"t":"batch","bases":[${bases.join(',')}],"messages":[${texts.join(',')}]}`, blobs, bytes);
 }
 
 /**
@@ -133,6 +170,16 @@ export function encodeMessage(message: LinkMessage): Uint8Array {
  * reuse the frame's memory. Throws LinkCodecError("BadFrame") for anything malformed.
  */
 export function decodeMessage(frame: Uint8Array): LinkMessage {
+  const messages = decodeFrames(frame);
+  if (messages.length !== 1) throw new LinkCodecError('BadFrame', 'a batch where one message was expected');
+  return messages[0]!;
+}
+
+/**
+ * Reads one WebSocket message: a single message, or a batch of them in the order they were
+ * queued. A batch is refused whole (BadFrame) when any of its messages is malformed.
+ */
+export function decodeFrames(frame: Uint8Array): LinkMessage[] {
   if (frame.byteLength < HEADER) throw new LinkCodecError('BadFrame', 'frame shorter than its header');
   const jsonLength = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0);
   const blobStart = HEADER + jsonLength;
@@ -144,8 +191,94 @@ export function decodeMessage(frame: Uint8Array): LinkMessage {
   } catch {
     throw new LinkCodecError('BadFrame', 'header is not UTF-8 JSON');
   }
+  const batch = tree as { t?: unknown; bases?: unknown; messages?: unknown } | null;
+  if (batch === null || typeof batch !== 'object' || batch.t !== 'batch') {
+    return [checkShape(raise(tree, { frame, start: blobStart, length: blobLength }))];
+  }
+  const { bases, messages } = batch;
+  if (!Array.isArray(bases) || !Array.isArray(messages) || messages.length === 0 || bases.length !== messages.length) {
+    throw new LinkCodecError('BadFrame', 'malformed batch');
+  }
+  const out: LinkMessage[] = [];
+  for (let i = 0; i < messages.length; i++) {
+    const start: unknown = bases[i];
+    const end: unknown = i + 1 < bases.length ? bases[i + 1] : blobLength;
+    if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || (start as number) < 0 || (start as number) > (end as number) || (end as number) > blobLength) {
+      throw new LinkCodecError('BadFrame', 'batch blob area outside the frame');
+    }
+    // A batch inside a batch fails the shape check: batches do not nest.
+    const blobs = { frame, start: blobStart + (start as number), length: (end as number) - (start as number) };
+    out.push(checkShape(raise(messages[i], blobs)));
+  }
+  return out;
+}
 
-  return checkShape(raise(tree, { frame, start: blobStart, length: blobLength }));
+// A message this large goes out alone; smaller ones wait for the end of the turn, up to this much.
+const ALONE_BYTES = 64 * 1024;
+const BATCH_BYTES = 1024 * 1024;
+
+/**
+ * Messages sent in one turn of the event loop leave as one WebSocket message at the end of
+ * the turn, so many small calls (or replies) cost one write instead of one each. `schedule`
+ * runs the flush: by default once the turn's microtasks reach it (the page has nothing later
+ * that is as prompt); Node's setImmediate also gathers what the turn's other I/O sent.
+ * Order is kept: a message sent alone first writes out what was queued before it.
+ */
+export class MessageBatcher {
+  private queued: PreparedMessage[] = [];
+  private bytes = 0;
+  private scheduled = false;
+  private readonly write: (frame: Uint8Array) => void;
+  private readonly schedule: (task: () => void) => void;
+
+  constructor(write: (frame: Uint8Array) => void, schedule: (task: () => void) => void = queueMicrotask) {
+    this.write = write;
+    this.schedule = schedule;
+  }
+
+  /** About how many bytes are queued and not yet handed to the socket. */
+  get queuedBytes(): number {
+    return this.bytes;
+  }
+
+  /** Throws LinkCodecError("Unencodable"), queuing nothing, for a value the link can't carry. */
+  push(message: LinkMessage): void {
+    const prepared = prepareMessage(message);
+    // UTF-16 length: close enough to the UTF-8 length to bound a batch.
+    const size = prepared.json.length + prepared.blobBytes;
+    if (size >= ALONE_BYTES) {
+      this.flush();
+      this.write(frameOf(prepared.json, prepared.blobs, prepared.blobBytes));
+      return;
+    }
+    if (this.bytes + size > BATCH_BYTES) this.flush();
+    this.queued.push(prepared);
+    this.bytes += size;
+    if (!this.scheduled) {
+      this.scheduled = true;
+      this.schedule(this.flushQueued);
+    }
+  }
+
+  flush(): void {
+    const queued = this.queued;
+    if (queued.length === 0) return;
+    this.queued = [];
+    this.bytes = 0;
+    const one = queued.length === 1 ? queued[0]! : null;
+    this.write(one ? frameOf(one.json, one.blobs, one.blobBytes) : encodeBatch(queued));
+  }
+
+  /** Forgets what is queued (the socket is gone). */
+  drop(): void {
+    this.queued = [];
+    this.bytes = 0;
+  }
+
+  private readonly flushQueued = () => {
+    this.scheduled = false;
+    this.flush();
+  };
 }
 
 /** Where a frame's blobs are: markers become views into it. */

@@ -3,12 +3,21 @@
 // - a connection without this launch's secret, or from another Origin, is refused during
 //   the upgrade: no session opens and no service method runs;
 // - only contract methods are dispatched, never `dispose` or Object members;
-// - a closed link rejects what is pending and disposes its session.
+// - a closed link rejects what is pending and disposes its session;
+// - calls of one turn share a WebSocket message, yet each settles on its own, in order.
 import { vi } from 'vitest';
 import WebSocket from 'ws';
 import type { AppInfo, HostEvent, HostEventSink, HostServices } from '../contract/index.ts';
 import { connectLink, LinkError, type LinkClient } from './client.ts';
-import { decodeMessage, encodeMessage, LINK_PROTOCOL, SECRET_PROTOCOL_PREFIX, type LinkMessage } from './codec.ts';
+import {
+  decodeFrames,
+  encodeBatch,
+  encodeMessage,
+  LINK_PROTOCOL,
+  prepareMessage,
+  SECRET_PROTOCOL_PREFIX,
+  type LinkMessage,
+} from './codec.ts';
 import { startLinkServer, type LinkServer } from './server.ts';
 
 const appInfo = {
@@ -126,11 +135,12 @@ function messages(ws: WebSocket): { next(): Promise<LinkMessage>; closed: Promis
   const queue: LinkMessage[] = [];
   const waiters: ((m: LinkMessage) => void)[] = [];
   ws.on('message', (data: Buffer) => {
-    const message = decodeMessage(new Uint8Array(data));
-    if (message.t === 'event') return;
-    const waiter = waiters.shift();
-    if (waiter) waiter(message);
-    else queue.push(message);
+    for (const message of decodeFrames(new Uint8Array(data))) {
+      if (message.t === 'event') continue;
+      const waiter = waiters.shift();
+      if (waiter) waiter(message);
+      else queue.push(message);
+    }
   });
   return {
     next: () => new Promise((resolve) => (queue.length > 0 ? resolve(queue.shift()!) : waiters.push(resolve))),
@@ -196,6 +206,83 @@ describe('carrying calls, replies and events', () => {
       Array.from({ length: 200 }, (_, i) => client.services.sqlite.execute('h1', 'select ?', [i])),
     );
     expect(answers.map((a) => (a.rows[0]!.values as unknown as number[])[0])).toEqual(Array.from({ length: 200 }, (_, i) => i));
+  });
+});
+
+describe('calls of one turn', () => {
+  /** The ws client, counting the WebSocket messages it sends. */
+  const counted = () => {
+    const sent = { messages: 0 };
+    class Counting extends WebSocket {
+      override send(data: any, ...rest: any[]) {
+        sent.messages++;
+        (super.send as (...a: unknown[]) => void)(data, ...rest);
+      }
+    }
+    return { sent, Impl: Counting };
+  };
+
+  it('go out in one message and each settle with its own answer, in order', async () => {
+    const { sent, Impl } = counted();
+    const client = await connectLink(server.url, server.secret, Impl);
+    clients.push(client);
+    const before = sent.messages;
+    const settled = await Promise.allSettled([
+      client.services.sqlite.execute('h1', 'select ?', [1]),
+      client.services.files.read('refused'),
+      client.services.sqlite.execute('h1', 'select ?', [new Uint16Array(1) as never]),
+      client.services.sockets.connect({ socketId: 's1', host: 'x', port: '1' }),
+      client.services.sqlite.execute('h1', 'select ?', [2]),
+    ]);
+    expect(sent.messages - before).toBe(1);
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'rejected', 'fulfilled']);
+    expect(settled[1]).toMatchObject({ reason: { code: 'EPATH' } });
+    expect(settled[2]).toMatchObject({ reason: { code: 'Unencodable' } });
+    expect(settled[3]).toMatchObject({ reason: { code: 'ECONNREFUSED' } });
+    expect(settled[4]).toMatchObject({ value: { rows: [{ values: [2] }] } });
+    // The one that could not be carried never reached the host; the others ran in call order.
+    expect(fake.services.sqlite.execute.mock.calls.map((c) => c[2])).toEqual([[1], [2]]);
+  });
+
+  it('are answered in one message when they finish in one turn', async () => {
+    const ws = rawSocket();
+    const replies: LinkMessage[][] = [];
+    let hello: () => void = () => {};
+    const helloSeen = new Promise<void>((resolve) => (hello = resolve));
+    ws.on('message', (data: Buffer) => {
+      const batch = decodeFrames(new Uint8Array(data)).filter((m) => m.t !== 'event');
+      if (batch[0]?.t === 'hello') return hello();
+      replies.push(batch);
+    });
+    await helloSeen;
+    const calls: LinkMessage[] = [
+      { t: 'call', id: 1, service: 'sqlite', method: 'execute', args: ['h1', 'select ?', [1]] },
+      { t: 'call', id: 2, service: 'files', method: 'chmod', args: [] },
+      { t: 'call', id: 3, service: 'files', method: 'read', args: ['plain'] },
+    ];
+    ws.send(encodeBatch(calls.map(prepareMessage)));
+    await vi.waitFor(() => expect(replies.flat()).toHaveLength(3));
+    expect(replies).toHaveLength(1);
+    // Each reply is sent as its call finishes: the unknown method's at once.
+    expect(replies[0]!.sort((a, b) => (a as { id: number }).id - (b as { id: number }).id)).toMatchObject([
+      { t: 'ok', id: 1 },
+      { t: 'err', id: 2, error: { code: 'UnknownMethod' } },
+      { t: 'ok', id: 3, value: new Uint8Array([1, 2, 3]) },
+    ]);
+    ws.close();
+  });
+
+  it('are refused whole, none run, when a batch holds anything but calls', async () => {
+    const ws = rawSocket();
+    const inbox = messages(ws);
+    await inbox.next();
+    const before = fake.callsMade();
+    ws.send(encodeBatch([
+      prepareMessage({ t: 'call', id: 1, service: 'files', method: 'read', args: ['plain'] }),
+      prepareMessage({ t: 'ok', id: 2, value: 1 }),
+    ]));
+    expect(await inbox.closed).toBe(1008);
+    expect(fake.callsMade()).toBe(before);
   });
 });
 

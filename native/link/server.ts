@@ -7,13 +7,14 @@ import type { HostEvent, LogLine } from '../contract/index.ts';
 import type { HostSession, NativeHost } from '../host/index.ts';
 import { preloadRealm } from '../realm/index.ts';
 import {
-  decodeMessage,
-  encodeMessage,
+  decodeFrames,
   errorToWire,
+  MessageBatcher,
   LINK_PATH,
   LINK_PROTOCOL,
   LinkCodecError,
   SECRET_PROTOCOL_PREFIX,
+  type CallMessage,
   type LinkMessage,
 } from './codec.ts';
 import { isLinkMethod } from './methods.ts';
@@ -159,27 +160,33 @@ function serveConnection(
   const backlog: [number, string, string, unknown[]][] = [];
 
   const updateFlow = () => {
-    const busy = inFlight >= MAX_IN_FLIGHT || ws.bufferedAmount > HIGH_WATER;
-    const calm = backlog.length === 0 && inFlight <= MAX_IN_FLIGHT / 2 && ws.bufferedAmount < LOW_WATER;
+    const unsent = ws.bufferedAmount + out.queuedBytes;
+    const busy = inFlight >= MAX_IN_FLIGHT || unsent > HIGH_WATER;
+    const calm = backlog.length === 0 && inFlight <= MAX_IN_FLIGHT / 2 && unsent < LOW_WATER;
     if (busy && !ws.isPaused) ws.pause();
     else if (calm && ws.isPaused) ws.resume();
   };
 
+  // Replies and events of one turn of the loop leave as one message, in the order they were sent.
+  const out = new MessageBatcher((frame) => {
+    if (closed) return;
+    // Only a frame that can fill the buffer needs to hear when it is written (to resume reading).
+    if (ws.isPaused || ws.bufferedAmount + frame.byteLength >= LOW_WATER) ws.send(frame, { binary: true }, () => ws.isPaused && updateFlow());
+    else ws.send(frame, { binary: true });
+    updateFlow();
+  }, setImmediate);
+
   const send = (message: LinkMessage) => {
     if (closed) return;
-    let frame: Uint8Array;
     try {
-      frame = encodeMessage(message);
+      out.push(message);
     } catch (error) {
       // A reply the codec can't carry becomes the caller's error, so no call is left hanging.
       if (message.t !== 'ok' && message.t !== 'err') {
         return log('error', `[link] dropped a ${message.t} message: ${(error as Error).message}`);
       }
-      frame = encodeMessage({ t: 'err', id: message.id, error: errorToWire(error as Error), isError: true });
+      out.push({ t: 'err', id: message.id, error: errorToWire(error as Error), isError: true });
     }
-    // Only a frame that can fill the buffer needs to hear when it is written (to resume reading).
-    if (ws.isPaused || ws.bufferedAmount + frame.byteLength >= LOW_WATER) ws.send(frame, { binary: true }, () => ws.isPaused && updateFlow());
-    else ws.send(frame, { binary: true });
     updateFlow();
   };
 
@@ -230,23 +237,29 @@ function serveConnection(
 
   ws.on('message', (data: RawData, isBinary: boolean) => {
     if (!isBinary) return ws.close(1003, 'binary frames only');
-    let message: LinkMessage;
+    let messages: LinkMessage[];
     try {
-      message = decodeMessage(toBytes(data));
+      messages = decodeFrames(toBytes(data));
     } catch (error) {
       log('warn', `[link] bad frame from the page: ${(error as Error).message}`);
       return ws.close(1007, error instanceof LinkCodecError ? error.code : 'BadFrame');
     }
-    if (message.t !== 'call') return ws.close(1008, 'only calls go to the host');
-    if (inFlight >= MAX_IN_FLIGHT) {
-      backlog.push([message.id, message.service, message.method, message.args]);
-      updateFlow();
-    } else void call(message.id, message.service, message.method, message.args);
+    // A batch is refused whole before any of its calls runs.
+    if (messages.some((message) => message.t !== 'call')) return ws.close(1008, 'only calls go to the host');
+    // Started in order, as separate frames would be: the host sees the calls in the page's order.
+    for (const message of messages as CallMessage[]) {
+      if (closed) return;
+      if (inFlight >= MAX_IN_FLIGHT || backlog.length > 0) {
+        backlog.push([message.id, message.service, message.method, message.args]);
+        updateFlow();
+      } else void call(message.id, message.service, message.method, message.args);
+    }
   });
 
   const ended = new Promise<void>((resolveEnded) => {
     ws.on('close', () => {
       closed = true;
+      out.drop();
       early.length = 0;
       backlog.length = 0;
       session.dispose().then(resolveEnded, (error: Error) => {

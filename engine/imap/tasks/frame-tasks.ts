@@ -3,7 +3,8 @@
 import { messageTextTask } from '../../content/index.ts';
 import { clusterOpTask, type BuiltTaskDefinition } from '../../tasks/index.ts';
 import { messageEmlTask } from './message-eml/message-eml-task.ts';
+import { folderOpsFrameTasks } from './folder-ops/index.ts';
 
 export function imapFrameTasks(): BuiltTaskDefinition[] {
-  return [messageEmlTask, messageTextTask, clusterOpTask];
+  return [messageEmlTask, messageTextTask, clusterOpTask, ...folderOpsFrameTasks];
 }

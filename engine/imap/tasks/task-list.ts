@@ -22,6 +22,7 @@ import { syncRefreshTask } from './refresh/sync-refresh.ts';
 import { syncGapCompletionTask } from './grow/sync-gap-completion.ts';
 import { syncGrowTask } from './grow/sync-grow.ts';
 import { clusterWalkTask } from './walk/cluster-walk-task.ts';
+import { deleteAllFromFolderTask } from './folder-ops/index.ts';
 
 type AnyDefinition = TaskDefinition | BuiltDefinition;
 
@@ -82,6 +83,7 @@ export function imapTaskList(): AnyDefinition[] {
     pushMessageSaveTask,
     ...moveTaskDefinitions,
     ...folderTaskDefinitions,
+    deleteAllFromFolderTask,
   ]);
   return IMAP_TASK_NAMES.map((name) => (LATER_IMAP_TASKS.includes(name) ? undefined : known.get(name)) ?? notBuiltTask(name));
 }

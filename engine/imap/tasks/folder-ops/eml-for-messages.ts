@@ -1,0 +1,90 @@
+// `get_eml_for_messages` of an IMAP account: the EML texts of a batch of stored messages, in
+// the order asked. Messages the server holds come as the server serves them, one UID FETCH
+// of BODY.PEEK[] per folder (\Seen stays as it is); the others are built from the store.
+// `success` is false when any message gave no text; the texts that came are kept.
+import { logger, messageOf, type OpenRecord } from '../../../core/index.ts';
+import { storedEmlMembers } from '../../../content/index.ts';
+import { emlTextOf, taskDefiner } from '../../../tasks/index.ts';
+import { bodyKeyOf, foundBody } from '../../pimap/body-locate.ts';
+import { compressSequence } from '../../session/imap-connection.ts';
+import { pimapFor, serverFolderIdOf, serverFolderOf } from '../imap-task-access.ts';
+
+export interface EmlBatchAnswer {
+  emls: string[];
+  success: boolean;
+  /** Ids of the asked messages that gave no text. */
+  failed: string[];
+}
+
+const idOf = (entry: unknown): string => (typeof entry === 'string' ? entry : typeof (entry as OpenRecord)?.id === 'string' ? String((entry as OpenRecord).id) : '');
+
+async function serverLocations(ctx: OpenRecord, accountId: string, messages: readonly OpenRecord[]): Promise<Map<string, { folderId: string; uid: number }>> {
+  const umids = new Map(messages.filter((m) => m.umid !== undefined && m.umid !== null && m.umid !== '').map((m) => [String(m.umid), null]));
+  const out = new Map<string, { folderId: string; uid: number }>();
+  if (umids.size === 0) return out;
+  const located = (await ctx.read({ umidLocations: umids })).umidLocations as Map<string, [string, number] | null>;
+  for (const message of messages) {
+    const location = located.get(String(message.umid));
+    const uid = Number(location?.[1]);
+    if (location && Number.isSafeInteger(uid) && uid > 0) out.set(String(message.id), { folderId: serverFolderIdOf(ctx.universe, accountId, String(location[0])), uid });
+  }
+  return out;
+}
+
+/** The server's bytes of the given UIDs of one folder, by UID. */
+async function fetchSources(ctx: OpenRecord, accountId: string, folderId: string, uids: number[]): Promise<Map<number, string>> {
+  const { mailbox } = serverFolderOf(ctx, folderId);
+  const pimap = await pimapFor(ctx, accountId, true);
+  const rows = await pimap.promiseWithConn(ctx as never, 'fetchBody', (c) => c.listMessages(mailbox.path, compressSequence(uids), ['BODY.PEEK[]'], { byUid: true }));
+  const out = new Map<number, string>();
+  for (const row of rows) {
+    const record = row as Record<string, unknown>;
+    const key = bodyKeyOf(record, true, true);
+    const value = key === undefined ? undefined : foundBody(record[key]);
+    if (value !== undefined && row.uid !== undefined) out.set(Number(row.uid), emlTextOf(value));
+  }
+  return out;
+}
+
+export const emlForMessagesTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'get_eml_for_messages',
+
+    async plan(ctx: OpenRecord, rawTask: OpenRecord) {
+      const accountId = String(rawTask.accountId);
+      const ids = (Array.isArray(rawTask.messages) ? rawTask.messages : []).map(idOf).filter((id: string) => id !== '');
+      const texts = new Map<string, string>();
+      const failed = new Set<string>();
+      try {
+        const read = (await ctx.read({ messagesById: new Map(ids.map((id: string) => [id, null])) })).messagesById as Map<string, OpenRecord | null>;
+        const found = ids.map((id: string) => read.get(id)).filter((m: OpenRecord | null | undefined): m is OpenRecord => Boolean(m));
+        const located = await serverLocations(ctx, accountId, found);
+        const byFolder = new Map<string, { uid: number; id: string }[]>();
+        for (const [id, { folderId, uid }] of located) byFolder.set(folderId, [...(byFolder.get(folderId) ?? []), { uid, id }]);
+        for (const [folderId, entries] of byFolder) {
+          try {
+            const sources = await fetchSources(ctx, accountId, folderId, entries.map((e) => e.uid));
+            for (const { uid, id } of entries) if (sources.has(uid)) texts.set(id, sources.get(uid)!);
+          } catch (error) {
+            logger.error(`[get_eml_for_messages] the server did not give ${entries.length} messages of ${folderId}`, messageOf(error));
+          }
+        }
+        for (const message of found) {
+          const id = String(message.id);
+          if (texts.has(id) || located.has(id)) continue;
+          try {
+            texts.set(id, await storedEmlMembers.composeStoredEml(ctx, await ctx.retrieveMessageInfo(message), { accountId }));
+          } catch (error) {
+            logger.error(`[get_eml_for_messages] ${id} could not be built from the store`, messageOf(error));
+          }
+        }
+      } catch (error) {
+        logger.error('[get_eml_for_messages] the batch failed', messageOf(error));
+      }
+      for (const id of ids) if (!texts.has(id)) failed.add(id);
+      const answer: EmlBatchAnswer = { emls: ids.filter((id: string) => texts.has(id)).map((id: string) => texts.get(id)!), success: failed.size === 0, failed: [...failed] };
+      if (!ctx.isFinished) await ctx.finishTask({ taskState: null });
+      return ctx.returnValue(answer);
+    },
+  },
+]);

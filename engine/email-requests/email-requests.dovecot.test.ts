@@ -70,6 +70,7 @@ describe('the screener on the server', () => {
     await vi.waitFor(() => expect(views.every((view) => view.items.length === 1)).toBe(true), { timeout: 30_000 });
     expect(views.flatMap((view) => view.items).map((m: OpenRecord) => m.author.address.toLowerCase())).toEqual(Array(5).fill('stella@localhost'));
     expect(await serverSearch('INBOX', 'FROM stella@localhost')).toHaveLength(5);
+    await expect(universe().countAllEmailRequests()).resolves.toEqual({ result: 5 });
   }, 90_000);
 
   it('moves the added sender\'s five conversations to the inbox and forgets the removed one', async () => {
@@ -82,6 +83,7 @@ describe('the screener on the server', () => {
     expect(universe().getContactFromAllCaches(accountId, 'walt@localhost')).toEqual({ success: true, value: false });
     await listed(inbox.id, 7);
     await listed(requests.id, 0);
+    await expect(universe().countAllEmailRequests()).resolves.toEqual({ result: 0 });
     // Nothing moved on the server: the messages were in INBOX all along, under the same UIDs.
     expect(await serverSearch('INBOX', 'ALL')).toEqual(before);
     expect(await serverSearch('INBOX', 'FROM stella@localhost')).toHaveLength(5);

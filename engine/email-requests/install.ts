@@ -1,7 +1,9 @@
 // Puts the email-requests operations on the engine's root object: the account's
-// email-requests folder, the sender lookup over every cache, and the whitelist change.
+// email-requests folder and its count, the sender lookup over every cache, and the whitelist
+// change.
 import type { OpenRecord } from '../core/index.ts';
 import { getContactFromAllCaches } from './contact-lookup.ts';
+import { countAllEmailRequests } from './count-requests.ts';
 import { getEmailRequestsFolderForAccount } from './screener-folder.ts';
 import { handleAccountWhiteList, type WhiteListChange } from './whitelist.ts';
 
@@ -18,6 +20,9 @@ export function installEmailRequests(prototype: object): void {
     },
     updateEmailRequestsStatus(this: OpenRecord, change: WhiteListChange) {
       return handleAccountWhiteList({ getUniverse: () => this }, change);
+    },
+    countAllEmailRequests(this: OpenRecord) {
+      return countAllEmailRequests(this);
     },
   };
   for (const [name, method] of Object.entries(methods)) Object.defineProperty(prototype, name, { value: method, writable: true, configurable: true });

@@ -9,6 +9,7 @@ import { registerAccountTasksOn, registerDefaultAccountModule, registerComposite
 import { UserRegClient, ensureUpdatedCredentials, portValidateTask, registerServerProber, userRegReportingTask } from '../../account-setup/index.ts';
 import { AccountManager } from '../accounts/account-manager.ts';
 import { installImap } from '../../imap/install.ts';
+import { maintenanceGlobalTasks } from '../../imap/index.ts';
 import { installPop3 } from '../../pop3/install.ts';
 import { installActiveSync, installApiTaskSets } from '../../activesync/install.ts';
 import { installGraph } from '../../ews-graph-gmail/graph/install.ts';
@@ -135,7 +136,7 @@ export class DodaDuruzero {
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
     registerAccountTasksOn(this.taskRegistry);
-    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask]);
+    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks]);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
     this.taskResources = new TaskResources(this, 'default');
     this.taskResources.set(MAIN_MODE, !globalVariables.extensionMode);

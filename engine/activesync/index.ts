@@ -16,3 +16,4 @@ export type { StatusAdvice } from './connection/status-advice.ts';
 export { CONSUMER_OUTLOOK_EAS_HOSTS, makeEasAccountDef, type EasAccountDefParts, type EasConnInfo, type EasCredentials } from './account/eas-account-def.ts';
 export { easAccountProblem, probeEasConnection, validateEasAccount, type EasCheckAnswer, type EasCheckFailure } from './account/validate-eas-account.ts';
 export { checkEasAccount, EasAccountCheckFailure, isEasSettings } from './account/check-eas-account.ts';
+export { easCalendarRequests, type EventRequest } from './operations/calendar-requests.ts';

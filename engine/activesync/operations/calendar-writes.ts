@@ -1,6 +1,7 @@
 // Calendar items written with a Sync of the calendar collection (Add, Change, Delete), and the
 // readers of a calendar item's recurrence, attendees, text lists and body data.
-import { arrayBufferToBase64, logger, type OpenRecord } from '../../core/index.ts';
+import { randomFirstId } from '../../calendar/index.ts';
+import { logger, type OpenRecord } from '../../core/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { EventParser } from '../wbxml/event-parser.ts';
@@ -22,30 +23,65 @@ export interface EventWrite {
   urgent?: boolean;
 }
 
-const compact = (value: unknown) => new Date(String(value)).toISOString().replace(/[-:]|\.\d{3}/g, '');
+const compact = (value: unknown) => new Date(typeof value === 'number' ? value : String(value)).toISOString().replace(/[-:]|\.\d{3}/g, '');
+const timeOf = (compactText: unknown, instant: unknown) => (typeof compactText === 'string' && compactText !== '' ? compactText : instant !== undefined && instant !== null && instant !== '' ? compact(instant) : undefined);
+const sumOf = (bits: unknown) => (Array.isArray(bits) ? bits.reduce((sum: number, bit) => sum + Number(bit), 0) : undefined);
 
-/** The event's fields in a calendar item's ApplicationData. */
-function writeEvent(w: Writer, details: OpenRecord): void {
+/** MS-ASCAL Recurrence of an ActiveSync recurrence (numbers, a day list, a limit) or of its stored form (texts). */
+function writeRecurrence(w: Writer, recurrence: OpenRecord, version: EasConnection['currentVersion']): void {
+  const limit = (recurrence.limit ?? {}) as OpenRecord;
+  const until = recurrence.until ?? (limit.until ?? recurrence.EndDate);
+  const fields: [number | undefined, unknown][] = [
+    [CAL.Type, recurrence.type],
+    [CAL.Occurrences, recurrence.occurrences ?? limit.count],
+    [CAL.Interval, recurrence.interval],
+    [CAL.WeekOfMonth, recurrence.weekOfMonth],
+    [CAL.DayOfWeek, recurrence.dayOfWeek ?? sumOf(recurrence.daysOfWeek)],
+    [CAL.MonthOfYear, recurrence.monthOfYear],
+    [CAL.Until, typeof until === 'string' && !until.includes('-') ? until : until !== undefined && until !== null ? compact(until) : undefined],
+    [CAL.DayOfMonth, recurrence.dayOfMonth],
+    // FirstDayOfWeek came with 14.1.
+    [CAL.FirstDayOfWeek, version?.gte('14.1') ? recurrence.firstDayOfWeek : undefined],
+  ];
+  w.stagV2(CAL.Recurrence);
+  for (const [tag, value] of fields) if (tag !== undefined && value !== undefined && value !== null && value !== '') w.tagV2(tag, String(value));
+  w.etag();
+}
+
+/**
+ * An ActiveSync-form event record in a calendar item's ApplicationData: compact times (or
+ * instants as `start`/`end`), the reminder in seconds written as minutes, attendees, recurrence.
+ */
+function writeEvent(w: Writer, details: OpenRecord, version: EasConnection['currentVersion']): void {
   w.stagV2(AS.ApplicationData);
+  if (typeof details.timezone === 'string' && details.timezone) w.tagV2(CAL.TimeZone, details.timezone);
   if (details.allDay !== undefined) w.tagV2(CAL.AllDayEvent, details.allDay ? '1' : '0');
-  if (details.start) w.tagV2(CAL.StartTime, compact(details.start));
-  if (details.end) w.tagV2(CAL.EndTime, compact(details.end));
-  if (details.subject !== undefined) w.tagV2(CAL.Subject, String(details.subject));
+  if (details.body !== undefined) w.stagV2(ASB.Body).tagV2(ASB.Type, '1').tagV2(ASB.Data, String(details.body)).etag();
+  if (details.organizerName) w.tagV2(CAL.OrganizerName, String(details.organizerName));
+  if (details.organizerEmail) w.tagV2(CAL.OrganizerEmail, String(details.organizerEmail));
+  const end = timeOf(details.endTime, details.end);
+  if (end) w.tagV2(CAL.EndTime, end);
   if (details.location) w.tagV2(CAL.Location, String(details.location));
-  if (typeof details.reminder === 'number') w.tagV2(CAL.Reminder, String(details.reminder));
+  const seconds = Number(details.reminder);
+  if (details.reminder !== undefined && Number.isFinite(seconds) && seconds > 0) w.tagV2(CAL.Reminder, String(Math.round(seconds / 60)));
+  if (details.subject !== undefined) w.tagV2(CAL.Subject, String(details.subject));
+  const start = timeOf(details.startTime, details.start);
+  if (start) w.tagV2(CAL.StartTime, start);
   if (Array.isArray(details.attendees) && details.attendees.length > 0) {
     w.stagV2(CAL.Attendees);
-    for (const a of details.attendees as OpenRecord[]) w.stagV2(CAL.Attendee).tagV2(CAL.Email, String(a.email)).tagV2(CAL.Name, String(a.name ?? a.email)).etag();
+    for (const a of details.attendees as OpenRecord[]) {
+      w.stagV2(CAL.Attendee).tagV2(CAL.Email, String(a.email)).tagV2(CAL.Name, String(a.name ?? a.email));
+      if (a.attendeeType !== undefined) w.tagV2(CAL.AttendeeType, String(a.attendeeType));
+      w.etag();
+    }
     w.etag();
   }
-  if (details.body !== undefined) w.stagV2(ASB.Body).tagV2(ASB.Type, '1').tagV2(ASB.Data, String(details.body)).etag();
+  if (details.recurrence && typeof details.recurrence === 'object' && (details.recurrence as OpenRecord).type !== undefined) writeRecurrence(w, details.recurrence as OpenRecord, version);
   w.etag();
 }
 
 function clientIdOf(details: OpenRecord): string {
-  if (typeof details.uid === 'string' && details.uid !== '') return details.uid;
-  const digits = Math.random().toFixed(16).replace('0.', '').padEnd(17, '0').slice(0, 17);
-  return arrayBufferToBase64(new TextEncoder().encode(digits));
+  return typeof details.uid === 'string' && details.uid !== '' ? details.uid : randomFirstId();
 }
 
 type Kind = 'add' | 'change' | 'delete';
@@ -60,10 +96,10 @@ async function writeCalendar(conn: EasConnection, kind: Kind, args: EventWrite):
   if (kind === 'add') {
     const { location: _dropped, ...details } = args.eventDetails ?? {};
     w.stagV2(AS.Add).tagV2(AS.ClientId, clientIdOf(details));
-    writeEvent(w, details);
+    writeEvent(w, details, conn.currentVersion);
   } else if (kind === 'change') {
     w.stagV2(AS.Change).tagV2(AS.ServerId, String(args.eventServerId));
-    writeEvent(w, args.eventDetails ?? {});
+    writeEvent(w, args.eventDetails ?? {}, conn.currentVersion);
   } else {
     w.stagV2(AS.Delete).tagV2(AS.ServerId, String(args.eventServerId));
   }
@@ -90,9 +126,13 @@ async function writeCalendar(conn: EasConnection, kind: Kind, args: EventWrite):
   if (status === STATUS.Success) return { ...(answer.serverId ? { serverId: answer.serverId } : {}), folderSyncKey: answer.syncKey };
   status ??= answer.top;
   const text = conn.normalizeBadStatus(STATUS, status);
-  if (kind === 'add') throw new EasCommandError(`sync add calendar event ${text}`, 'easCreateEvent', status, conn._errorNormalizer(conn, 'Sync', status));
-  const failure = new EasCommandError(`${kind === 'change' ? 'sync add event status is not a success ,status = ' : 'sync delete event status is not a success ,status = '}${JSON.stringify(text)}`, kind === 'change' ? 'easChangeEvent' : 'easDeleteEvent', status, conn._errorNormalizer(conn, 'FolderSync', status));
-  (failure as EasCommandError & { normalized?: string }).normalized = text;
+  const failure: EasCommandError & { normalized?: string; folderSyncKey?: string } =
+    kind === 'add'
+      ? new EasCommandError(`sync add calendar event ${text}`, 'easCreateEvent', status, conn._errorNormalizer(conn, 'Sync', status))
+      : new EasCommandError(`${kind === 'change' ? 'sync add event status is not a success ,status = ' : 'sync delete event status is not a success ,status = '}${JSON.stringify(text)}`, kind === 'change' ? 'easChangeEvent' : 'easDeleteEvent', status, conn._errorNormalizer(conn, 'FolderSync', status));
+  if (kind !== 'add') failure.normalized = text;
+  // The collection took the Sync though the item was refused: the server moved its key on.
+  if (answer.status === STATUS.Success && answer.syncKey) failure.folderSyncKey = answer.syncKey;
   throw failure;
 }
 

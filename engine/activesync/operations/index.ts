@@ -5,6 +5,7 @@ import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { deleteDraftItem, saveDraftItem, type DraftItemArgs } from './draft-item.ts';
 import { disableOofSettings, getOofSettings, globalAddressSearch, resolveRecipients, setOofSettings, validateCert } from './account-services.ts';
+import { easCalendarWrites } from './calendar-members.ts';
 import { easChangeEvent, easCreateEvent, easDeleteEvent } from './calendar-writes.ts';
 import { downloadAttachments, downloadBody25 } from './downloads.ts';
 import { createFolder, deleteFolder, editFolder } from './folder-commands.ts';
@@ -37,6 +38,7 @@ export const easMailOperations = {
   easCreateEvent,
   easChangeEvent,
   easDeleteEvent,
+  ...easCalendarWrites,
   sendMail,
   sendMail12x,
 

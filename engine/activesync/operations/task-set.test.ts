@@ -36,6 +36,15 @@ describe('the task sets of the API engines', () => {
     expect(set.get('sync_calendars')).not.toBe(new Map(ewsTaskList().map((d) => [String((d as { name?: unknown }).name), d])).get('sync_calendars'));
   });
 
+  it.each([
+    ['activesync', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'meeting_response', 'sync_calendars'], []],
+    ['ews', ['create_calendar_event'], ['change_calendar_event', 'delete_calendar_event', 'meeting_response', 'sync_calendars']],
+  ] as const)('%s runs the calendar tasks %j and not yet %j', (engine, runs, notYet) => {
+    const set = new Map(apiTaskSet(engine).map((d) => [String((d as { name?: unknown }).name), d as { notBuilt?: boolean }]));
+    for (const name of runs) expect(set.get(name)?.notBuilt).toBeUndefined();
+    for (const name of notYet) expect(set.get(name)?.notBuilt).toBe(true);
+  });
+
   it('fails a type this build cannot run yet at planning, with an engine error naming it', () => {
     const definition = ewsTaskList().find((d) => (d as { name?: unknown }).name === 'meeting_response') as unknown as { plan(): unknown };
     expect(() => definition.plan()).toThrow(expect.objectContaining({ code: 'protocol.not_supported', message: '[ews] meeting_response is not available in this build yet' }));

@@ -12,7 +12,10 @@ import { apiDownloadTask } from './api-download.ts';
 import { apiMoveBulkTask, apiMoveLiteTask } from './api-moves.ts';
 import { apiStoreFlagsTask } from './api-store-flags.ts';
 import { apiSyncBodyTask } from './api-sync-body.ts';
+import { changeCalendarEventTask, createCalendarEventTask, deleteCalendarEventTask } from './calendar-tasks.ts';
 import { apiFolderEditTask } from './folder-edit-task.ts';
+import { meetingResponseTask } from './meeting-response-task.ts';
+import { easSyncCalendarsTask } from './sync-calendars-task.ts';
 
 type AnyDefinition = TaskDefinition | BuiltTaskDefinition;
 export type ApiEngine = 'activesync' | 'ews' | 'gapi' | 'graph';
@@ -70,16 +73,20 @@ export function notYetTask(name: string, engine: ApiEngine): BuiltTaskDefinition
 
 const nameOf = (d: AnyDefinition) => String((d as { name?: unknown }).name);
 
-/** The definitions built for API accounts, by name. */
-function built(): Map<string, AnyDefinition> {
+/** Built for ActiveSync alone so far: the others' providers lack these members. */
+const ACTIVESYNC_BUILT: readonly AnyDefinition[] = [changeCalendarEventTask, deleteCalendarEventTask, meetingResponseTask, easSyncCalendarsTask];
+
+/** The definitions built for the engine's API accounts, by name. */
+function built(engine: ApiEngine): Map<string, AnyDefinition> {
   const out = new Map<string, AnyDefinition>();
-  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask] as AnyDefinition[]) out.set(nameOf(d), d);
+  const own = engine === 'activesync' ? ACTIVESYNC_BUILT : [];
+  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, ...own] as AnyDefinition[]) out.set(nameOf(d), d);
   return out;
 }
 
 export function apiTaskSet(engine: ApiEngine): AnyDefinition[] {
   const imap = new Map(imapTaskList().map((d) => [nameOf(d), d]));
-  const ours = built();
+  const ours = built(engine);
   const names = [
     ...Object.keys(FAMILY).filter((name) => FAMILY[name]!.includes(engine)),
     ...SHARED_WITH_IMAP,

@@ -5,6 +5,7 @@
 // of an attachment, Settings Oof, a GAL Search, ResolveRecipients, ValidateCert and
 // MeetingResponse. Every message the server took is kept with its bytes for the tests.
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
+import { changeEventItem, eventItemFrom, isCalendarFolder } from './calendar-items.ts';
 import type { StandInItem } from './server.ts';
 import { el, encode, find, findAll, type Decoded, type Tree } from './wbxml-tree.ts';
 
@@ -90,10 +91,12 @@ export interface MailCommands {
   certificates: Map<string, string[]>;
   /** ValidateCert's answer: an overall status, and a status per certificate unless left out. */
   validation: { overall: string; each?: string[] };
+  /** Adds to a calendar collection are answered with this status and not kept. */
+  refusedEventAdds?: string;
   /** Answers a command, or leaves it to the stand-in (undefined). */
   handle(command: string, user: { username: string; email: string; folders: MailFolder[] }, contentType: string | undefined, query: Record<string, string>, request: Decoded | undefined, body: Uint8Array): Answer | undefined;
-  /** Applies the client's commands of one Sync collection; the Responses element, if any. */
-  clientCommands(username: string, folder: MailFolder, collection: Decoded | undefined, view: Map<string, boolean>): Tree | null;
+  /** Applies the client's commands of one Sync collection; the Responses element, if any. Events the client wrote go in `written`. */
+  clientCommands(username: string, folder: MailFolder, collection: Decoded | undefined, view: Map<string, boolean>, written?: Set<string>): Tree | null;
 }
 
 type Answer = { status: number; headers?: Record<string, string>; body?: ArrayBuffer | string };
@@ -305,7 +308,7 @@ export function mailCommands(ctx: MailContext): MailCommands {
       return folderCommand(command, user, request);
     },
 
-    clientCommands(username, folder, collection, view) {
+    clientCommands(username, folder, collection, view, written) {
       const list = child(collection, 'Commands');
       if (!list) return null;
       const user = ctx.users.find((u) => u.username === username)!;
@@ -313,7 +316,18 @@ export function mailCommands(ctx: MailContext): MailCommands {
       for (const command of list.children) {
         const serverId = textIn(command, 'ServerId') ?? '';
         const at = folder.items.findIndex((i) => i.serverId === serverId);
-        if (local(command) === 'Add') {
+        if (local(command) === 'Add' && isCalendarFolder(folder.type)) {
+          const clientId = textIn(command, 'ClientId') ?? '';
+          if (commands.refusedEventAdds) {
+            responses.push(el(AS.Add, el(AS.ClientId, clientId), el(AS.Status, commands.refusedEventAdds)));
+            continue;
+          }
+          const item = eventItemFrom(child(command, 'ApplicationData'), `${folder.serverId}:${nextId++}`, clientId);
+          folder.items.push(item);
+          view.set(item.serverId, item.read);
+          written?.add(item.serverId);
+          responses.push(el(AS.Add, el(AS.ClientId, clientId), el(AS.ServerId, item.serverId), el(AS.Status, 1)));
+        } else if (local(command) === 'Add') {
           const clientId = textIn(command, 'ClientId') ?? '';
           const data = child(command, 'ApplicationData');
           const item = draftFrom(folder, data, `${folder.serverId}:${nextId++}`, user);
@@ -334,6 +348,11 @@ export function mailCommands(ctx: MailContext): MailCommands {
           }
           const item = folder.items[at]!;
           const data = child(command, 'ApplicationData');
+          if (item.event) {
+            changeEventItem(item, data);
+            written?.add(serverId);
+            continue;
+          }
           const read = textIn(data, 'Read');
           if (read !== undefined) item.read = read === '1';
           const flag = child(data, 'Flag');

@@ -47,6 +47,16 @@ export interface StandInEvent {
   /** Minutes before the start. */
   reminder?: number;
   organizer?: { name: string; email: string };
+  attendees?: StandInAttendee[];
+  /** Recurrence element texts by tag name (Type, Interval, DayOfWeek, Until, Occurrences, ...). */
+  recurrence?: Record<string, string>;
+}
+
+export interface StandInAttendee {
+  email: string;
+  name?: string;
+  status?: string;
+  type?: string;
 }
 
 export interface StandInFolder {
@@ -278,6 +288,8 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     el(AS.ApplicationData, el(CAL.Subject, i.subject), el(CAL.StartTime, compact(e.start)), el(CAL.EndTime, compact(e.end)), el(CAL.UID, e.uid), el(CAL.AllDayEvent, e.allDay ? 1 : 0),
       e.location !== undefined ? el(CAL.Location, e.location) : null, e.reminder !== undefined ? el(CAL.Reminder, e.reminder) : null,
       e.organizer ? el(CAL.OrganizerName, e.organizer.name) : null, e.organizer ? el(CAL.OrganizerEmail, e.organizer.email) : null,
+      e.attendees?.length ? el(CAL.Attendees, ...e.attendees.map((a) => el(CAL.Attendee, el(CAL.Email, a.email), a.name !== undefined ? el(CAL.Name, a.name) : null, a.status !== undefined ? el(CAL.AttendeeStatus, a.status) : null, a.type !== undefined ? el(CAL.AttendeeType, a.type) : null))) : null,
+      e.recurrence ? el(CAL.Recurrence, ...Object.entries(e.recurrence).map(([tag, value]) => el((CAL as Record<string, number>)[tag]!, value))) : null,
       i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.Data, i.body)) : null);
   const CT = P.Contacts.Tags;
   const contactData = (c: StandInContact) =>
@@ -310,7 +322,8 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       const view = byKey.get(key);
       if (last === undefined || view === undefined || (key !== last && key !== String(Number(last) - 1))) return el(AS.Collection, el(AS.SyncKey, '0'), el(AS.CollectionId, id), el(AS.Status, 3));
       const flagsBefore = new Map(folder.items.map((i) => [i.serverId, flaggedOf(i)]));
-      const responses = mail.clientCommands(user.username, folder, c, view);
+      const written = new Set<string>();
+      const responses = mail.clientCommands(user.username, folder, c, view, written);
       // The client's own flag changes are held as the client's.
       const flags = new Map(flagsSeen.get(`${stored}#${key}`));
       for (const i of folder.items) if (flagsBefore.get(i.serverId) !== flaggedOf(i)) flags.set(i.serverId, flaggedOf(i));
@@ -323,6 +336,8 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       const seen = new Map(view);
       const stamps = eventsSeen.get(`${stored}#${key}`);
       const seenStamps = new Map(stamps);
+      // What the client wrote itself it holds as written.
+      for (const i of folder.items) if (written.has(i.serverId)) seenStamps.set(i.serverId, stampOf(i));
       const commands: Tree[] = [];
       const current = new Set(inWindow.map((i) => i.serverId));
       const pending: (() => Tree)[] = [];

@@ -1,0 +1,168 @@
+// The stored form of an ActiveSync event (its object row, the "entry"), the stored recurrence
+// form of a new series, local draft ids, and the ActiveSync-form record of an event the
+// interface hands over.
+import { arrayBufferToBase64 } from '../../core/index.ts';
+import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
+import type { EasAttendee, EasEventRecord, EasRecurrenceElement } from './eas-event-record.ts';
+import { toEasRecurrence, type EasRecurSpec, type EasRecurrence } from './eas-recurrence.ts';
+
+const { createDateTime, dateToEasTime } = EasCalendarHelpers;
+
+export const DRAFT_PREFIX = '~DRAFT~RANDOMFIRSTID~';
+
+/** A random number written with 16 decimals without its point (17 digits), as base64 text. */
+export function randomFirstId(): string {
+  const digits = Math.random().toFixed(16).replace('.', '');
+  return arrayBufferToBase64(new TextEncoder().encode(digits).buffer as ArrayBuffer);
+}
+
+export const makeDraftId = (now = Date.now()): string => `${DRAFT_PREFIX}${randomFirstId()}~${now}`;
+export const isDraftId = (id: unknown): boolean => typeof id === 'string' && id.startsWith(DRAFT_PREFIX);
+
+export interface EasEntry extends Record<string, unknown> {
+  id: string;
+  eventId: string;
+  accountId: string;
+  calendarId: string;
+  data: EasEventRecord;
+  start: number | undefined;
+  end: number | undefined;
+  uid: string | undefined;
+  isInfinite: boolean;
+  recurUntil?: number;
+  isLocalEvent?: number;
+  isDeletedEvent?: number;
+}
+
+export interface EntrySource {
+  accountId: string;
+  calendarId: string;
+  eventId: string;
+  eventXml: EasEventRecord;
+}
+
+/** The object row of an ActiveSync event: no url, etag or count. */
+export function getEntry({ accountId, calendarId, eventId, eventXml }: EntrySource): EasEntry {
+  const entry: EasEntry = {
+    id: eventId,
+    eventId,
+    accountId,
+    calendarId,
+    data: eventXml,
+    start: createDateTime(eventXml.startTime),
+    end: createDateTime(eventXml.endTime),
+    uid: eventXml.uid,
+    isInfinite: false,
+  };
+  const recurrence = eventXml.recurrence;
+  if (recurrence) {
+    if (recurrence.until || recurrence.occurrences) {
+      const until = createDateTime(recurrence.until);
+      if (until !== undefined) entry.recurUntil = until;
+    } else {
+      entry.isInfinite = true;
+    }
+  }
+  return entry;
+}
+
+const text = (value: unknown) => (value === undefined || value === null || value === '' ? undefined : String(value));
+
+/** The series end as 20241231T230000Z: whole seconds, UTC. */
+const compactUtc = (instant: number): string => new Date(instant).toISOString().replace(/\.\d{3}/, '').replace(/[-:]/g, '');
+
+/** The stored recurrence form of an ActiveSync recurrence; the occurrence count is not kept. */
+export function eventToDbFormat(recurrence: EasRecurrence): EasRecurrenceElement {
+  const out: Record<string, string | undefined> = { type: text(recurrence.type), interval: text(recurrence.interval ?? 1) };
+  const until = recurrence.limit?.until;
+  if (until !== undefined && until !== null) out.until = compactUtc(Number(until));
+  switch (recurrence.type) {
+    case '1':
+      out.dayOfWeek = String((recurrence.daysOfWeek ?? []).reduce((sum, bit) => sum + bit, 0));
+      out.firstDayOfWeek = text(recurrence.firstDayOfWeek);
+      break;
+    case '2':
+      out.dayOfMonth = text(recurrence.dayOfMonth);
+      break;
+    case '3':
+      out.dayOfWeek = text(recurrence.dayOfWeek);
+      out.weekOfMonth = text(recurrence.weekOfMonth);
+      break;
+    case '5':
+      out.dayOfMonth = text(recurrence.dayOfMonth);
+      out.monthOfYear = text(recurrence.monthOfYear);
+      break;
+    case '6':
+      out.dayOfWeek = text(recurrence.dayOfWeek);
+      out.monthOfYear = text(recurrence.monthOfYear);
+      out.weekOfMonth = text(recurrence.weekOfMonth);
+      break;
+  }
+  for (const key of Object.keys(out)) if (out[key] === undefined) delete out[key];
+  return out as EasRecurrenceElement;
+}
+
+export interface EventParty {
+  email?: string;
+  name?: string;
+  /** PARTSTAT */
+  status?: string;
+  /** ROLE */
+  role?: string;
+}
+
+/** An event as the interface hands it to an ActiveSync account; times in milliseconds. */
+export interface CalendarEventInput {
+  uid?: string;
+  title?: string;
+  summary?: string;
+  description?: string;
+  location?: string;
+  start: number;
+  end: number;
+  allDay?: boolean;
+  /** Seconds before the start. */
+  reminder?: number;
+  organizer?: EventParty;
+  attendees?: EventParty[];
+  recur?: EasRecurSpec;
+  /** Kept from `recur` by the account: {raw: the ActiveSync recurrence}. */
+  recurrence?: { raw: EasRecurrence };
+  timezone?: string;
+}
+
+const STATUS_CODES: Record<string, string> = { 'NEEDS-ACTION': '5', TENTATIVE: '2', ACCEPTED: '3', DECLINED: '4' };
+const ROLE_CODES: Record<string, string> = { 'REQ-PARTICIPANT': '1', 'OPT-PARTICIPANT': '2', RESOURCE: '3' };
+
+function attendeeOf(party: EventParty): EasAttendee {
+  const out: EasAttendee = {};
+  if (party.email) out.email = party.email;
+  if (party.name) out.name = party.name;
+  const status = STATUS_CODES[String(party.status ?? '').toUpperCase()];
+  const role = ROLE_CODES[String(party.role ?? '').toUpperCase()];
+  if (status) out.attendeeStatus = status;
+  if (role) out.attendeeType = role;
+  return out;
+}
+
+/** The event's ActiveSync-form record; its `recurrence` is the ActiveSync recurrence itself. */
+export function toXML(event: CalendarEventInput): EasEventRecord & { recurrence?: EasRecurrence & EasRecurrenceElement } {
+  const record: EasEventRecord & { recurrence?: EasRecurrence & EasRecurrenceElement } = {
+    startTime: dateToEasTime(event.start, event.allDay === true),
+    endTime: dateToEasTime(event.end, event.allDay === true),
+    allDay: event.allDay === true,
+  };
+  if (event.uid) record.uid = event.uid;
+  const subject = event.title ?? event.summary;
+  if (subject !== undefined) record.subject = subject;
+  if (event.description !== undefined) record.body = event.description;
+  if (event.location !== undefined) record.location = event.location;
+  if (event.reminder !== undefined) record.reminder = event.reminder;
+  if (event.timezone) record.timezone = event.timezone;
+  if (event.organizer?.email) record.organizerEmail = event.organizer.email;
+  if (event.organizer?.name) record.organizerName = event.organizer.name;
+  if (event.attendees?.length) record.attendees = event.attendees.filter((a) => a.email).map(attendeeOf);
+  const raw = event.recurrence?.raw ?? (event.recur ? toEasRecurrence(event.recur) : undefined);
+  if (raw) record.recurrence = raw as EasRecurrence & EasRecurrenceElement;
+  return record;
+}

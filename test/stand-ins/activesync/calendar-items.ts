@@ -1,0 +1,61 @@
+// The stand-in's calendar items as a client writes them in a Sync (MS-ASCAL ApplicationData):
+// an added event keeps its times, uid (the ClientId when the client sends no UID), location,
+// reminder, organizer, attendees and recurrence; a change replaces the fields it carries.
+import type { StandInEvent, StandInItem } from './server.ts';
+import { find, findAll, type Decoded } from './wbxml-tree.ts';
+
+const textIn = (e: Decoded | undefined, ...path: string[]) => find(e, ...path)?.text;
+const local = (e: Decoded) => e.name.slice(e.name.indexOf(':') + 1);
+const iso = (compact: string | undefined) => (compact ? new Date(compact.replace(/^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/, '$1-$2-$3T$4:$5:$6.000Z')).toISOString() : undefined);
+
+/** FolderHierarchy types of calendar folders. */
+export const isCalendarFolder = (type: number) => type === 8 || type === 13;
+
+function fieldsOf(data: Decoded | undefined): Partial<StandInEvent> & { subject?: string; body?: string } {
+  const out: Partial<StandInEvent> & { subject?: string; body?: string } = {};
+  const start = iso(textIn(data, 'StartTime'));
+  const end = iso(textIn(data, 'EndTime'));
+  if (start) out.start = start;
+  if (end) out.end = end;
+  const uid = textIn(data, 'UID');
+  if (uid) out.uid = uid;
+  const subject = textIn(data, 'Subject');
+  if (subject !== undefined) out.subject = subject;
+  const location = textIn(data, 'Location');
+  if (location !== undefined) out.location = location;
+  const reminder = textIn(data, 'Reminder');
+  if (reminder !== undefined) out.reminder = Number(reminder);
+  const allDay = textIn(data, 'AllDayEvent');
+  if (allDay !== undefined) out.allDay = allDay === '1';
+  const body = textIn(data, 'Body', 'Data');
+  if (body !== undefined) out.body = body;
+  const attendees = find(data, 'Attendees');
+  if (attendees) {
+    out.attendees = findAll(attendees, 'Attendee').map((a) => ({
+      email: textIn(a, 'Email') ?? '',
+      ...(textIn(a, 'Name') !== undefined ? { name: textIn(a, 'Name') } : {}),
+      ...(textIn(a, 'AttendeeStatus') !== undefined ? { status: textIn(a, 'AttendeeStatus') } : {}),
+      ...(textIn(a, 'AttendeeType') !== undefined ? { type: textIn(a, 'AttendeeType') } : {}),
+    }));
+  }
+  const recurrence = find(data, 'Recurrence');
+  if (recurrence) out.recurrence = Object.fromEntries(recurrence.children.map((c) => [local(c), c.text]));
+  const organizerEmail = textIn(data, 'OrganizerEmail');
+  if (organizerEmail) out.organizer = { name: textIn(data, 'OrganizerName') ?? organizerEmail, email: organizerEmail };
+  return out;
+}
+
+/** The item an Add of a calendar collection makes. */
+export function eventItemFrom(data: Decoded | undefined, serverId: string, clientId: string): StandInItem {
+  const { subject = '', body, ...fields } = fieldsOf(data);
+  const now = new Date().toISOString();
+  return { serverId, subject, from: '', to: '', received: now, read: true, ...(body !== undefined ? { body } : {}), event: { uid: clientId, start: now, end: now, ...fields } };
+}
+
+/** A Change of a calendar item: the fields it carries replace the item's. */
+export function changeEventItem(item: StandInItem, data: Decoded | undefined): void {
+  const { subject, body, ...fields } = fieldsOf(data);
+  if (subject !== undefined) item.subject = subject;
+  if (body !== undefined) item.body = body;
+  item.event = { ...item.event!, ...fields };
+}

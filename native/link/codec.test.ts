@@ -86,6 +86,14 @@ describe('encoding and decoding values', () => {
     expect(() => encodeMessage({ t: 'ok', id: 1, value })).toThrow(expect.objectContaining({ code: 'Unencodable' }));
   });
 
+  it('keeps the bytes of a frame while thousands more are encoded after it', () => {
+    const first = encodeMessage({ t: 'ok', id: 1, value: ['kept', bytes(1, 2, 3)] });
+    const copy = first.slice();
+    for (let id = 2; id < 5000; id++) encodeMessage({ t: 'ok', id, value: id % 3 === 0 ? 'grüße' : ['x'.repeat(id % 700), bytes(id & 0xff)] });
+    expect(Buffer.compare(Buffer.from(first), Buffer.from(copy))).toBe(0);
+    expect(decodeMessage(first)).toEqual({ t: 'ok', id: 1, value: ['kept', bytes(1, 2, 3)] });
+  });
+
   it('still carries the same object twice when it is not a cycle', () => {
     const shared = { n: 1 };
     expect(roundTrip({ t: 'ok', id: 1, value: [shared, shared] })).toEqual({ t: 'ok', id: 1, value: [{ n: 1 }, { n: 1 }] });

@@ -129,15 +129,62 @@ export function prepareMessage(message: LinkMessage): PreparedMessage {
   return { json, blobs: area.blobs, blobBytes: area.bytes };
 }
 
+// Below this many characters, copying ASCII by hand beats the encoder's call overhead.
+const SHORT_TEXT = 1024;
+
 function frameOf(json: string, blobs: readonly Uint8Array[], blobBytes: number): Uint8Array {
-  const text = encoder.encode(json);
-  const frame = new Uint8Array(HEADER + text.byteLength + blobBytes);
-  new DataView(frame.buffer).setUint32(0, text.byteLength);
-  frame.set(text, HEADER);
-  let offset = HEADER + text.byteLength;
+  let frame = json.length < SHORT_TEXT ? asciiFrame(json, blobBytes) : null;
+  let textBytes = json.length;
+  if (!frame) {
+    const text = encoder.encode(json);
+    textBytes = text.byteLength;
+    frame = allocate(HEADER + textBytes + blobBytes);
+    frame.set(text, HEADER);
+  }
+  frame[0] = textBytes >>> 24;
+  frame[1] = (textBytes >>> 16) & 0xff;
+  frame[2] = (textBytes >>> 8) & 0xff;
+  frame[3] = textBytes & 0xff;
+  let offset = HEADER + textBytes;
   for (const blob of blobs) {
     frame.set(blob, offset);
     offset += blob.byteLength;
+  }
+  return frame;
+}
+
+// Small frames are carved from a shared slab: one allocation per many frames. A slab's bytes
+// are never written twice; a full one is left to the frames still holding it.
+const SLAB_BYTES = 64 * 1024;
+const SLAB_FRAME = 4 * 1024;
+let slab = new Uint8Array(SLAB_BYTES);
+let slabUsed = 0;
+
+function allocate(bytes: number): Uint8Array {
+  if (bytes > SLAB_FRAME) return new Uint8Array(bytes);
+  if (slabUsed + bytes > SLAB_BYTES) {
+    slab = new Uint8Array(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const frame = slab.subarray(slabUsed, slabUsed + bytes);
+  // Keeps the next frame 8-aligned.
+  slabUsed += (bytes + 7) & ~7;
+  return frame;
+}
+
+/** A frame with `json` written in when it is all ASCII (one byte a character), else null. */
+function asciiFrame(json: string, blobBytes: number): Uint8Array | null {
+  const before = slab;
+  const mark = slabUsed;
+  const frame = allocate(HEADER + json.length + blobBytes);
+  for (let i = 0; i < json.length; i++) {
+    const code = json.charCodeAt(i);
+    if (code > 0x7f) {
+      // Hands the unused room back (a fresh slab held only this frame).
+      slabUsed = slab === before ? mark : 0;
+      return null;
+    }
+    frame[HEADER + i] = code;
   }
   return frame;
 }
@@ -181,7 +228,7 @@ export function decodeMessage(frame: Uint8Array): LinkMessage {
  */
 export function decodeFrames(frame: Uint8Array): LinkMessage[] {
   if (frame.byteLength < HEADER) throw new LinkCodecError('BadFrame', 'frame shorter than its header');
-  const jsonLength = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0);
+  const jsonLength = ((frame[0]! << 24) | (frame[1]! << 16) | (frame[2]! << 8) | frame[3]!) >>> 0;
   const blobStart = HEADER + jsonLength;
   if (blobStart > frame.byteLength) throw new LinkCodecError('BadFrame', 'JSON length beyond the frame');
   const blobLength = frame.byteLength - blobStart;

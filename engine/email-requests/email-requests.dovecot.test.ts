@@ -52,8 +52,9 @@ beforeAll(async () => {
   await deliverLmtp(road.dovecot, { to: 'alice', messages: [...STELLA, ...WALT].map((m) => m.raw) });
   await readMailbox(road.dovecot, 'alice');
   accountId = await road.addAccount('alice');
-  // Walt was approved on another device before the inbox synced.
-  await universe().handleAccountWhiteList({ accountId, whiteList: [entry(1, 'walt@localhost')], remoteAction: true });
+  // Walt was approved on another device before the inbox synced; the lane hands the list over.
+  const messages = [{ whiteList: [entry(1, 'walt@localhost')], accountEmail: 'alice@localhost' }];
+  await road.infra().syncTasksRequest({ account: 'alice@localhost', eventName: 'WHITE_LIST', payload: { messages } });
 }, 120_000);
 
 afterAll(async () => {

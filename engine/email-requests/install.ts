@@ -1,11 +1,12 @@
 // Puts the email-requests operations on the engine's root object: the account's
-// email-requests folder and its count, the sender lookup over every cache, and the whitelist
-// change.
+// email-requests folder and its count, the sender lookup over every cache, the whitelist
+// change, and the whitelist as another device synced it.
 import type { OpenRecord } from '../core/index.ts';
 import { getContactFromAllCaches } from './contact-lookup.ts';
 import { countAllEmailRequests } from './count-requests.ts';
 import { getEmailRequestsFolderForAccount } from './screener-folder.ts';
 import { handleAccountWhiteList, type WhiteListChange } from './whitelist.ts';
+import { applyWhiteListHandOff, WHITE_LIST_EVENT, type SyncTasksHandOff } from './whitelist-lane.ts';
 
 export function installEmailRequests(prototype: object): void {
   const methods = {
@@ -26,4 +27,15 @@ export function installEmailRequests(prototype: object): void {
     },
   };
   for (const [name, method] of Object.entries(methods)) Object.defineProperty(prototype, name, { value: method, writable: true, configurable: true });
+  // The sync-tasks hand-offs of the other lanes belong to their owners: this one takes the whitelist's.
+  if (typeof (prototype as OpenRecord).syncTasksRequest !== 'function') {
+    Object.defineProperty(prototype, 'syncTasksRequest', {
+      value: function syncTasksRequest(this: OpenRecord, handOff: SyncTasksHandOff) {
+        if (handOff?.eventName !== WHITE_LIST_EVENT) return Promise.reject(new Error(`[syncTasksRequest] ${String(handOff?.eventName)} is not taken in this build`));
+        return applyWhiteListHandOff(this, handOff);
+      },
+      writable: true,
+      configurable: true,
+    });
+  }
 }

@@ -5,6 +5,7 @@ import { setStore } from '../services/store-access.ts';
 import { appListenerMiddleware, registerAppListeners } from './app-listeners.ts';
 import { clientSettingsMiddleware } from './slices/client-settings/middleware.ts';
 import { appModeSlice } from './slices/app-mode/slice.ts';
+import { calendarReducer, linkCalendarState } from './slices/calendar/slice.ts';
 import { clientSettingsSlice } from './slices/client-settings/slice.ts';
 import { mailSelectionSlice } from './slices/mail-selection/slice.ts';
 import { messageListSlice } from './slices/message-list/slice.ts';
@@ -37,10 +38,12 @@ export function createAppStore() {
       appModeReducer: appModeSlice.reducer,
       systemMessagesSlice: systemMessagesSlice.reducer,
       globalLoading: globalLoadingSlice.reducer,
+      calendarReducer,
     },
     middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware, appListenerMiddleware.middleware).concat(feedbackJournalMiddleware),
   });
   setStore(store);
+  linkCalendarState(store.dispatch);
   registerAppListeners();
   return store;
 }

@@ -9,4 +9,4 @@ export { LineSession } from './line-session.ts';
 export { freePort, freePorts } from './free-port.ts';
 export { startPostfix, type PostfixServer, type PostfixOptions, type PostfixPorts } from './postfix.ts';
 export { startSmtpServer, type ScriptedSmtpServer, type SmtpScript, type SmtpReply, type SmtpCredentials, type ReceivedMessage } from './scripted-smtp-server.ts';
-export { startRadicale, type RadicaleServer } from './radicale.ts';
+export { startRadicale, type RadicaleServer, type RadicaleOptions } from './radicale.ts';

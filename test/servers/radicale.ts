@@ -3,11 +3,17 @@ import { join } from 'node:path';
 import { DaemonStartError, spawnDaemon, waitForPorts } from './daemon.ts';
 import { testUsers, type TestUser } from './test-users.ts';
 import { freePort, LOOPBACK } from './free-port.ts';
+import { testPki } from './pki.ts';
 import { makeTempDir, removeTempDir } from './temp-dir.ts';
 
 export interface RadicaleServer {
-  /** Base URL with a trailing slash, e.g. http://127.0.0.1:PORT/; each user's home is `${url}${name}/`. */
+  /**
+   * Base URL with a trailing slash, e.g. http://127.0.0.1:PORT/, or https://localhost:PORT/ with
+   * TLS; each user's home is `${url}${name}/`.
+   */
   url: string;
+  /** With TLS: the test CA that issued the server's certificate. */
+  caCertPath?: string;
   port: number;
   users: TestUser[];
   dir: string;
@@ -20,10 +26,16 @@ export interface RadicaleServer {
 const PYTHON = '/usr/bin/python3';
 const ATTEMPTS = 5;
 
-function config(dir: string, port: number): string {
+interface TlsFiles {
+  certPath: string;
+  keyPath: string;
+}
+
+function config(dir: string, port: number, tls: TlsFiles | undefined): string {
+  const ssl = tls ? `ssl = True\ncertificate = ${tls.certPath}\nkey = ${tls.keyPath}\n` : '';
   return `[server]
 hosts = ${LOOPBACK}:${port}
-
+${ssl}
 [auth]
 type = htpasswd
 htpasswd_filename = ${dir}/users
@@ -46,9 +58,16 @@ mask_passwords = True
 `;
 }
 
+export interface RadicaleOptions {
+  users?: TestUser[];
+  /** Serve HTTPS with the test CA's localhost certificate. */
+  tls?: boolean;
+}
+
 /** Radicale 3 (CalDAV/CardDAV) on 127.0.0.1 with plain htpasswd users, each owning only their own collections. */
-export async function startRadicale(options: { users?: TestUser[] } = {}): Promise<RadicaleServer> {
+export async function startRadicale(options: RadicaleOptions = {}): Promise<RadicaleServer> {
   const users = testUsers(options.users);
+  const pki = options.tls ? await testPki() : undefined;
   const dir = makeTempDir('radicale');
   await mkdir(join(dir, 'collections'));
   await writeFile(join(dir, 'users'), users.map((u) => `${u.name}:${u.password}\n`).join(''), { mode: 0o600 });
@@ -57,7 +76,7 @@ export async function startRadicale(options: { users?: TestUser[] } = {}): Promi
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     const port = await freePort();
     const configPath = join(dir, 'config');
-    await writeFile(configPath, config(dir, port));
+    await writeFile(configPath, config(dir, port, pki?.server));
     const daemon = spawnDaemon(PYTHON, ['-m', 'radicale', '--config', configPath], {
       env: { ...process.env, RADICALE_CONFIG: configPath, PYTHONDONTWRITEBYTECODE: '1' },
       cwd: dir,
@@ -73,7 +92,8 @@ export async function startRadicale(options: { users?: TestUser[] } = {}): Promi
     }
     let stopped: Promise<void> | undefined;
     return {
-      url: `http://${LOOPBACK}:${port}/`,
+      url: pki ? `https://localhost:${port}/` : `http://${LOOPBACK}:${port}/`,
+      ...(pki ? { caCertPath: pki.caCertPath } : {}),
       port,
       users,
       dir,

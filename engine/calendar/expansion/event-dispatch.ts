@@ -11,15 +11,21 @@ export interface CalendarFilter {
 
 export interface CalendarAction {
   type: string;
-  payload: unknown[];
+  payload: unknown;
 }
 
 type Dispatch = (action: CalendarAction) => void;
 let dispatchToState: Dispatch | undefined;
 
-/** The calendar state's dispatch; the applet sets it when it loads. */
+/** The calendar state's dispatch; without one set, the app's (`app.calendarDispatch`) when it has published one. */
 export function setCalendarStateDispatch(dispatch: Dispatch | undefined): void {
   dispatchToState = dispatch;
+}
+
+/** Hands one action to the calendar state as it is. */
+export function dispatchCalendarState(action: CalendarAction): void {
+  const target = dispatchToState ?? (globalThis as { app?: { calendarDispatch?: Dispatch } }).app?.calendarDispatch;
+  target?.(action);
 }
 
 const currentFilter = (): CalendarFilter | undefined => (globalThis as { calendarFilter?: CalendarFilter }).calendarFilter;
@@ -37,7 +43,7 @@ export function dispatchEventsToCalendarReducer(action: { type: string; payload:
   if (!filter) return;
   const shown = accountTest(filter);
   const lists = action.payload.filter((row) => shown(row.accountId)).map((row) => getOccurences(row, filter.start, filter.end, true));
-  dispatchToState?.({ type: action.type, payload: mergeByStart(lists) });
+  dispatchCalendarState({ type: action.type, payload: mergeByStart(lists) });
 }
 
 /**
@@ -49,5 +55,5 @@ export function dispatchCalendarReducer(action: { type: string; payload: Array<{
   if (!filter) return;
   const shown = accountTest(filter);
   const kept = action.payload.filter((record) => record.start <= filter.end && record.end >= filter.start && shown(record.accountId));
-  dispatchToState?.({ type: action.type, payload: kept });
+  dispatchCalendarState({ type: action.type, payload: kept });
 }

@@ -276,6 +276,25 @@ export class IcsDocument {
     }
   }
 
+  /**
+   * The event as the answer of one attendee: the first ATTENDEE whose mailto address is the
+   * given one (letter case ignored) gets the PARTSTAT, every other ATTENDEE goes, and METHOD
+   * becomes REPLY. Fails when no attendee has that address.
+   */
+  setReply(address: string, partstat: string): void {
+    const event = this.event;
+    const wanted = address.toLowerCase();
+    const attendees = event?.component.getAllProperties('attendee') ?? [];
+    const match = attendees.find((prop) => {
+      const value = String(prop.getFirstValue() ?? '');
+      return value.slice(0, 7).toLowerCase() === 'mailto:' && value.slice(7).toLowerCase() === wanted;
+    });
+    if (!event || !match) throw new Error("email address doesn't match any attendee");
+    match.setParameter('partstat', partstat);
+    for (const prop of attendees) if (prop !== match) event.component.removeProperty(prop);
+    this.calendar.updatePropertyWithValue('method', 'REPLY');
+  }
+
   durationToMinutes(duration: ICAL.Duration | null | undefined): number {
     return duration ? duration.toSeconds() / 60 : 0;
   }

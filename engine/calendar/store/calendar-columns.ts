@@ -106,3 +106,15 @@ export function withStructuredData<T extends Record<string, unknown>>(row: T): T
     return row;
   }
 }
+
+export interface ObjectMarks {
+  id: string;
+  url: string;
+  etag: string;
+  isLocalEvent: boolean;
+  isDeletedEvent: boolean;
+}
+
+export function objectMarks(row: Record<string, unknown>): ObjectMarks {
+  return { id: String(row.id), url: String(row.url ?? row.id), etag: String(row.etag ?? ''), isLocalEvent: Number(row.isLocalEvent) === 1 || row.isLocalEvent === true, isDeletedEvent: Number(row.isDeletedEvent) === 1 || row.isDeletedEvent === true };
+}

@@ -11,6 +11,7 @@ import {
   calendarColumnValue,
   calendarRow,
   knownFields,
+  objectMarks,
   OBJECT_COLUMNS,
   OBJECT_WRITE_COLUMNS,
   objectWriteValues,
@@ -19,6 +20,7 @@ import {
   reminderRow,
   withStructuredData,
   type CalendarRecord,
+  type ObjectMarks,
   type ObjectRecord,
 } from './calendar-columns.ts';
 import { CALENDAR_DB_NAME, ensureCalendarSchema } from './calendar-sql-schema.ts';
@@ -159,6 +161,12 @@ export class CalendarSqliteStore extends CalendarStoreBase {
   async getEventEtagsByCalendarId(calendarId: string): Promise<Array<{ etag: string; calendarUrl: string; url: string }>> {
     const rows = await this.query('SELECT etag, calendarId, url, id FROM CalendarObject WHERE calendarId = ? AND etag IS NOT NULL', [calendarId]);
     return rows.map((row) => ({ etag: String(row.etag), calendarUrl: String(row.calendarId), url: String(row.url ?? row.id) }));
+  }
+
+  /** Each object of a calendar with its ETag and local marks: what a synchronisation compares. */
+  async getObjectMarks(accountId: string, calendarId: string): Promise<ObjectMarks[]> {
+    const rows = await this.query('SELECT id, url, etag, isLocalEvent, isDeletedEvent FROM CalendarObject WHERE accountId = ? AND calendarId = ?', [accountId, calendarId]);
+    return rows.map(objectMarks);
   }
 
   /** Removes the objects in one transaction, then asks the reminder service to drop each id's reminders. */

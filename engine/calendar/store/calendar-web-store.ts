@@ -8,6 +8,7 @@ import {
   calendarColumnValue,
   calendarRow,
   knownFields,
+  objectMarks,
   OBJECT_COLUMNS,
   OBJECT_WRITE_COLUMNS,
   objectWriteValues,
@@ -15,6 +16,7 @@ import {
   reminderRow,
   withStructuredData,
   type CalendarRecord,
+  type ObjectMarks,
   type ObjectRecord,
 } from './calendar-columns.ts';
 import { completed, issueAll, openCalendarDb, prefix, requested, STORES } from './calendar-db-schema.ts';
@@ -176,6 +178,10 @@ export class CalendarWebStore extends CalendarStoreBase {
       };
     });
     return out;
+  }
+
+  async getObjectMarks(accountId: string, calendarId: string): Promise<ObjectMarks[]> {
+    return ((await this.all(STORES.objects, prefix(accountId, calendarId))) as ObjectRecord[]).map(objectMarks);
   }
 
   /** Deletes the first record of each id in one transaction, then asks for each id's reminders to go. */

@@ -143,6 +143,27 @@ describe('problem reports', () => {
     await expect(admin.modifyAccount('1', { problems: [{ effect: 'add', direction: 'incoming', error: 'offline' }] }, 'test')).resolves.toBeUndefined();
     expect(scheduled).toEqual([]);
   });
+
+  it.each([
+    ['incoming', [{ effect: 'remove', direction: 'incoming', error: 'bad-user-or-pass' }]],
+    ['outgoing', [{ effect: 'remove', direction: 'outgoing', error: 'offline' }]],
+  ])('clears on an %s connection with the stored credentials only the problems of that direction', async (direction, removed) => {
+    const credentials = { username: 'a', password: 'p' };
+    const { admin, scheduled } = recordingRoot([
+      { id: '1', name: 'a@example.test', credentials, problems: [{ direction: 'incoming', error: 'bad-user-or-pass' }, { direction: 'outgoing', error: 'offline' }] },
+    ]);
+    admin.connectionAqcuired('1', credentials, direction);
+    await vi.waitFor(() => expect(scheduled).toHaveLength(1));
+    expect(scheduled[0]![1]).toMatchObject({ type: 'account_modify', accountId: '1', mods: { problems: removed } });
+  });
+
+  it('schedules nothing for a connection whose direction has no problem stored', async () => {
+    const credentials = { username: 'a', password: 'p' };
+    const { admin, scheduled } = recordingRoot([{ id: '1', name: 'a@example.test', credentials, problems: [{ direction: 'outgoing', error: 'bad-user-or-pass' }] }]);
+    admin.connectionAqcuired('1', credentials, 'incoming');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(scheduled).toEqual([]);
+  });
 });
 
 describe('cache clearing', () => {

@@ -261,9 +261,12 @@ export class AccountAdminManager {
     return undefined;
   }
 
-  /** Removes every stored problem; straight to `account_modify`, so no filter applies. */
-  async clearAccountProblems(def: Def): Promise<unknown> {
-    const changes = (def.problems ?? []).map((p: Problem) => ({ effect: 'remove' as const, direction: p.direction, error: p.error }));
+  /** Removes every stored problem, or those of one direction; straight to `account_modify`, so no filter applies. */
+  async clearAccountProblems(def: Def, direction?: string): Promise<unknown> {
+    const changes = ((def.problems ?? []) as Problem[])
+      .filter((p) => direction === undefined || p.direction === direction)
+      .map((p) => ({ effect: 'remove' as const, direction: p.direction, error: p.error }));
+    if (direction !== undefined && changes.length === 0) return undefined;
     if (!this.tasksRegistered()) return this.applyInPlace(def.id, { problems: changes }, 'clearProblems');
     return this.universe.taskManagerManagment.scheduleTaskAndWaitForPlannedResult(
       { type: 'account_modify', accountId: def.id, mods: { problems: changes }, isUrgent: true },
@@ -303,13 +306,17 @@ export class AccountAdminManager {
     );
   }
 
-  /** A connection came up: the account is happy again; problems go only if it ran with the stored credentials object. */
+  /**
+   * A connection came up: the account is happy again. Only the problems of that connection's
+   * direction go, and only if it ran with the stored credentials object: a server that took
+   * the incoming login says nothing of a refused outgoing one.
+   */
   connectionAqcuired(accountId: string, credentials: unknown, direction: string): void {
     const u = this.universe;
     if (direction === 'incoming') u.taskManagerManagment?.changeResourceAvailability?.(`happy!${accountId}`, true, accountId);
     const def = this.def(accountId);
     if (!def || !Array.isArray(def.problems) || def.problems.length === 0 || credentials !== def.credentials) return;
-    void Promise.resolve(this.clearAccountProblems(def)).catch((error: unknown) => logger.error('[connectionAqcuired] problems not cleared', messageOf(error)));
+    void Promise.resolve(this.clearAccountProblems(def, direction)).catch((error: unknown) => logger.error('[connectionAqcuired] problems not cleared', messageOf(error)));
   }
 
   editSpecialFolder(event: { account?: string; payload?: { messages?: unknown } }): Promise<unknown> {

@@ -205,6 +205,8 @@ export function connectLink(
         return closed;
       },
       close() {
+        // Calls made just before still go out ahead of the close.
+        out.flush();
         if (ws.readyState !== CLOSED) ws.close(1000, 'closed by the page');
         return closedPromise;
       },

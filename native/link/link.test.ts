@@ -310,6 +310,15 @@ describe('ending a link', () => {
     await expect(client.services.device.appInfo()).rejects.toBeInstanceOf(LinkError);
   });
 
+  it('still delivers a call made in the same turn as the close', async () => {
+    const client = await connect();
+    const lines = [{ source: 'engine', level: 'info' as const, line: 'last words' }];
+    void client.services.device.log(lines).catch(() => undefined);
+    await client.close();
+    await vi.waitFor(() => expect(fake.dispose).toHaveBeenCalledTimes(1));
+    expect(fake.services.device.log).toHaveBeenCalledWith(lines);
+  });
+
   it('disposes the session when the page closes the link', async () => {
     const client = await connect();
     await client.close();

@@ -72,6 +72,9 @@ describe('the screener on the server', () => {
     expect(views.flatMap((view) => view.items).map((m: OpenRecord) => m.author.address.toLowerCase())).toEqual(Array(5).fill('stella@localhost'));
     expect(await serverSearch('INBOX', 'FROM stella@localhost')).toHaveLength(5);
     await expect(universe().countAllEmailRequests()).resolves.toEqual({ result: 5 });
+    // The app's screener list beside the inbox shows them.
+    await road.infra().openEmailRequests(universe().accountManager.getFolderByType(accountId, 'inbox').id, 50);
+    await vi.waitFor(() => expect(getListStore().ids('emailRequests')).toEqual(expect.arrayContaining([...screened])), { timeout: 30_000 });
   }, 90_000);
 
   it('moves the added sender\'s five conversations to the inbox and forgets the removed one', async () => {

@@ -1,7 +1,8 @@
 // What the WebSocket link costs over calling the host in-process: small SQLite statements
 // (one at a time, many in flight, and a commit's statements carried in one call) and socket
 // bytes echoed by a local TCP server, all through the published realm globals. A bare
-// WebSocket round trip of a call-sized frame is printed as the floor a single call stands on.
+// WebSocket round trip of a call-sized frame is printed as the floor a single call stands on;
+// calls made in one turn share a WebSocket message, and how many do is printed too.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,8 @@ type Realm = typeof globalThis;
 interface Figures {
   executeSequentialMs: number;
   executePipelinedMs: number;
+  /** WebSocket messages the page sent for the pipelined calls (none in-process). */
+  pipelinedMessages: number;
   commitBatchMs: number;
   echoBytesMs: number;
   echoBase64Ms: number;
@@ -36,17 +39,28 @@ interface Figures {
 const line = (name: string, value: number, unit: string) =>
   process.stdout.write(`${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}\n`);
 
-async function timeExecute(g: Realm, pipelined: boolean): Promise<number> {
+/** The `ws` client, counting the messages it sends: calls of one turn share one. */
+class CountingWebSocket extends WebSocket {
+  static sent = 0;
+  override send(data: any, ...rest: any[]) {
+    CountingWebSocket.sent++;
+    (super.send as (...args: unknown[]) => void)(data, ...rest);
+  }
+}
+
+/** The time of the statements, and how many WebSocket messages the page sent for them. */
+async function timeExecute(g: Realm, pipelined: boolean): Promise<{ ms: number; messages: number }> {
   const db = await g.new_db!({ name: 'bench.sqlite' });
   try {
     for (let i = 0; i < 200; i++) await db.execute('select ? as v', [i]);
+    const sentBefore = CountingWebSocket.sent;
     const started = performance.now();
     if (pipelined) {
       await Promise.all(Array.from({ length: STATEMENTS }, (_, i) => db.execute('select ? as v', [i])));
     } else {
       for (let i = 0; i < STATEMENTS; i++) await db.execute('select ? as v', [i]);
     }
-    return performance.now() - started;
+    return { ms: performance.now() - started, messages: CountingWebSocket.sent - sentBefore };
   } finally {
     await db.close();
   }
@@ -138,9 +152,12 @@ async function timeEcho(g: Realm, port: number, asBytes: boolean): Promise<numbe
 }
 
 async function measure(g: Realm, echoPort: number): Promise<Figures> {
+  const sequential = await timeExecute(g, false);
+  const pipelined = await timeExecute(g, true);
   return {
-    executeSequentialMs: await timeExecute(g, false),
-    executePipelinedMs: await timeExecute(g, true),
+    executeSequentialMs: sequential.ms,
+    executePipelinedMs: pipelined.ms,
+    pipelinedMessages: pipelined.messages,
     commitBatchMs: await timeCommits(g),
     echoBytesMs: await timeEcho(g, echoPort, true),
     echoBase64Ms: await timeEcho(g, echoPort, false),
@@ -173,7 +190,7 @@ export async function run(): Promise<void> {
     const server = await startLinkServer({ host });
     let linked: Figures;
     try {
-      const client = await connectLink(server.url, server.secret, WebSocket);
+      const client = await connectLink(server.url, server.secret, CountingWebSocket);
       const linkRealm = {} as Realm;
       const realm = publishRealm(linkRealm, client.services, client.preload);
       client.onEvent((event) => realm.deliver(event));
@@ -194,6 +211,7 @@ export async function run(): Promise<void> {
       line(`${where} echo bytes`, mb / (f.echoBytesMs / 1000), 'MB/s');
       line(`${where} echo base64`, mb / (f.echoBase64Ms / 1000), 'MB/s');
     }
+    line('link pipelined calls per WebSocket message sent', STATEMENTS / Math.max(1, linked.pipelinedMessages), 'calls');
     line('bare WebSocket round trip of a call-sized frame (the floor of one sequential call)', (bareMs * 1000) / STATEMENTS, 'µs/call');
     const ratios: [string, number][] = [
       ['execute sequential', linked.executeSequentialMs / local.executeSequentialMs],

@@ -383,9 +383,12 @@ function raiseMarker(marker: string, body: unknown, blobs: FrameBlobs): unknown 
   }
 }
 
+function bad(what: string): LinkCodecError {
+  return new LinkCodecError('BadFrame', what);
+}
+
 function checkShape(value: unknown): LinkMessage {
   const m = value as Partial<Record<string, unknown>> | null;
-  const bad = (what: string) => new LinkCodecError('BadFrame', what);
   if (m === null || typeof m !== 'object' || Array.isArray(m)) throw bad('message is not an object');
   const hasId = typeof m.id === 'number' && Number.isSafeInteger(m.id);
   switch (m.t) {

@@ -1,9 +1,10 @@
 // Puts the email-requests operations on the engine's root object: the account's
-// email-requests folder and its count, the sender lookup over every cache, the whitelist
-// change, and the whitelist as another device synced it.
+// email-requests folder and its count, the contacts cache and the sender lookup over every
+// cache, the whitelist change, and the whitelist as another device synced it.
 import type { OpenRecord } from '../core/index.ts';
 import { getContactFromAllCaches } from './contact-lookup.ts';
 import { countAllEmailRequests } from './count-requests.ts';
+import { updateUniverseContactsCache } from './contacts-cache.ts';
 import { getEmailRequestsFolderForAccount } from './screener-folder.ts';
 import { handleAccountWhiteList, type WhiteListChange } from './whitelist.ts';
 import { applyWhiteListHandOff, WHITE_LIST_EVENT, type SyncTasksHandOff } from './whitelist-lane.ts';
@@ -15,6 +16,9 @@ export function installEmailRequests(prototype: object): void {
     },
     getContactFromAllCaches(this: OpenRecord, accountId: string, address: unknown) {
       return getContactFromAllCaches(this, accountId, address);
+    },
+    updateUniverseContactsCache(this: OpenRecord, accountId: unknown, contacts: unknown, force?: boolean) {
+      updateUniverseContactsCache(this, accountId, contacts, force === true);
     },
     handleAccountWhiteList(this: OpenRecord, change: WhiteListChange) {
       return handleAccountWhiteList({ getUniverse: () => this }, change);

@@ -1,6 +1,8 @@
-// Routing a synced inbox page while the screener is on, and the sender lookup it asks.
+// Routing a synced inbox page while the screener is on, the sender lookup it asks and the
+// contacts cache that lookup reads.
 import type { OpenRecord } from '../core/index.ts';
 import { getContactFromAllCaches } from './contact-lookup.ts';
+import { updateUniverseContactsCache } from './contacts-cache.ts';
 import { routeUnknownSenders, UNKNOWN_SENDER_REASON } from './unknown-senders.ts';
 import { updateWhiteListCache, whiteListCache } from './whitelist-cache.ts';
 
@@ -114,5 +116,27 @@ describe('the sender lookup over every cache', () => {
   it('answers an unknown account as a failure', () => {
     const { universe } = universeWith();
     expect(getContactFromAllCaches(universe, '9', 'a@b.c')).toEqual({ success: false, value: 'no account or accountEmail found.' });
+  });
+});
+
+describe('the contacts cache', () => {
+  const contact = (email: string, extra: OpenRecord = {}) => ({ email, ...extra });
+
+  it.each([
+    ['a first contact is entered', undefined, contact('a@y.org'), false, 'new'],
+    ['a verified contact replaces an unverified one', contact('a@y.org'), contact('a@y.org', { verified: true }), false, 'new'],
+    ['an unverified contact leaves a verified one', contact('a@y.org', { verified: true }), contact('a@y.org'), false, 'held'],
+    ['forced, it replaces a verified one', contact('a@y.org', { verified: true }), contact('a@y.org'), true, 'new'],
+  ])('%s', (_case, held, given, force, kept) => {
+    const universe: OpenRecord = { contactsCache: held ? { 1: { 'a@y.org': held } } : undefined };
+    updateUniverseContactsCache(universe, '1', [given], force);
+    expect(universe.contactsCache[1]['a@y.org']).toBe(kept === 'new' ? given : held);
+  });
+
+  it('enters a contact under both its addresses, unchanged in case', () => {
+    const universe: OpenRecord = {};
+    const both = contact('Work@Y.org', { email1: 'home@y.org' });
+    updateUniverseContactsCache(universe, '1', [both]);
+    expect(universe.contactsCache[1]).toEqual({ 'Work@Y.org': both, 'home@y.org': both });
   });
 });

@@ -5,3 +5,4 @@ export { checkEwsAccount, EwsAccountCheckFailure, isEwsSettings, makeEwsAccountD
 export { getEWSServerVersions, autodiscover as autodiscoverEws } from './ews/ews-autodiscover.ts';
 export { checkGapiAccount, GapiAccountCheckFailure, isGapiSettings, makeGapiAccountDef, probeGapiConnection, validateGapiAccount } from './gmail/account-def.ts';
 export { checkGraphAccount, isGraphSettings, makeGraphAccountDef, probeGraphConnection, validateGraphAccount, GraphAccountCheckFailure } from './graph/graph-account-def.ts';
+export { GapiClient } from './gmail/gapi-client.ts';

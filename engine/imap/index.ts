@@ -65,3 +65,4 @@ export { GROW_REPAIR_UI_CONTEXT } from './tasks/grow/sync-grow.ts';
 export { healReason } from './sync-state/grow-markers.ts';
 export { setGapiClientFactory, type GapiClientFactory, type GapiClientLike } from './gmail-ids/index.ts';
 export { maintenanceGlobalTasks } from './tasks/folder-ops/index.ts';
+export { subscribeServerFolders } from './tasks/folder-ops/subscribe-folders.ts';

@@ -5,6 +5,8 @@
 import { accountIdFromMessageId, accountNeedsRTMToken, logger, NOW, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, loginResource } from '../../tasks/index.ts';
 import type { MethodTable } from '../boot/method-tables.ts';
+import { exportFolderMessages } from './folder-export.ts';
+import { folderMappingMethods } from './folder-mapping.ts';
 
 export const DEFAULT_BODY_RETENTION_DAYS = 90;
 const INT_COUNTERS_KEY = 'intCounters';
@@ -155,6 +157,9 @@ const methods = {
       ).catch((error: unknown) => logger.error('[DodaDuruzero][waitForReply] not scheduled', error));
     }, Number(delay) || 0);
   },
+
+  ...folderMappingMethods,
+  exportFolderMessages,
 };
 
 /** Typed by their own signatures above; the root object calls them with what its callers pass. */

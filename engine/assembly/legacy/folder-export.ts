@@ -1,0 +1,89 @@
+// `exportFolderMessages`: a folder's messages whose bodies are on the device, oldest first, as
+// an mbox file through the host contract's `mbox.export`, 50 at a time so that no more than
+// one batch of EML texts is held. The texts come from the account's `get_eml_for_messages`
+// (the server's own copy where it has one). A batch that comes back short finishes the file
+// with what came, reports the failure and answers no success.
+import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { hostMbox } from '../../host/index.ts';
+
+export const EXPORT_BATCH_SIZE = 50;
+
+type Root = OpenRecord;
+
+interface EmlBatch {
+  emls?: unknown;
+  success?: unknown;
+  failed?: unknown;
+}
+
+function sendEvent(root: Root, event: OpenRecord): void {
+  try {
+    (root.sendAnalytics ?? root.analyticsDebugManager?.sendAnalytics?.bind(root.analyticsDebugManager))?.call(root, event);
+  } catch (error) {
+    logger.error('[exportFolderMessages] an analytics event was not sent', messageOf(error));
+  }
+}
+
+const downloaded = (message: OpenRecord) =>
+  Boolean(message.lastDownloaded) || (Array.isArray(message.bodyReps) && message.bodyReps.some((rep: OpenRecord) => rep?.isDownloaded === true));
+
+/** The folder's messages with a body on the device, oldest first. */
+async function downloadedMessages(root: Root, folderId: string): Promise<OpenRecord[]> {
+  const read = await root.db.read({ id: `exportFolderMessages:${folderId}` }, { messagesByFolder: new Map([[folderId, null]]) });
+  const all = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
+  return all.filter(downloaded).sort((a, b) => Number(a.date) - Number(b.date));
+}
+
+/** The batch's texts with the sender and date of the message each belongs to. */
+function entriesOf(batch: readonly OpenRecord[], answer: EmlBatch): { eml: string; sender?: string; date?: number }[] {
+  const emls = Array.isArray(answer.emls) ? (answer.emls as unknown[]).filter((e): e is string => typeof e === 'string') : [];
+  const failed = new Set(Array.isArray(answer.failed) ? (answer.failed as unknown[]).map(String) : []);
+  const given = failed.size > 0 || emls.length !== batch.length ? batch.filter((m) => !failed.has(String(m.id))) : batch;
+  return emls.map((eml, at) => {
+    const message = emls.length === given.length ? given[at] : undefined;
+    return { eml, sender: message?.author?.address ?? undefined, date: typeof message?.date === 'number' ? message.date : undefined };
+  });
+}
+
+/**
+ * Resolves {success: true} once the last batch is handed over, or nothing when the export
+ * failed (reported as `EVENT_EXPORT_FOLDER_MESSAGES_FAIL`, never thrown).
+ */
+export async function exportFolderMessages(this: Root, accountId: string, folderId: string, folderName: string, pathToSave: string): Promise<{ success: true } | undefined> {
+  sendEvent(this, { event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_START, accountId, folderId, pathToSave });
+  const target = { folderName, folderId, pathToSave };
+  // Begun and not finished: a failed host write leaves a file that must be dropped.
+  let open = false;
+  try {
+    const messages = await downloadedMessages(this, String(folderId));
+    if (messages.length === 0) {
+      sendEvent(this, { event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_SUCCESS, accountId, folderId });
+      return { success: true };
+    }
+    let processed = 0;
+    while (processed < messages.length) {
+      const batch = messages.slice(processed, processed + EXPORT_BATCH_SIZE);
+      processed += batch.length;
+      const answer = ((await this.getBulkEmlForMessages(accountId, batch.map((m) => ({ id: m.id, date: m.date })))) ?? {}) as EmlBatch;
+      const emlList = entriesOf(batch, answer);
+      if (emlList.length === 0 || answer.success !== true) {
+        // The file is finished with what came; the export is reported as failed.
+        open = true;
+        await hostMbox().export({ ...target, emlList, isFinished: true, progress: { totalMessages: messages.length, totalProcessedMessages: processed } });
+        open = false;
+        throw new Error(`${batch.length - emlList.length} of ${batch.length} messages gave no text`);
+      }
+      const progress = { totalMessages: messages.length, totalProcessedMessages: processed };
+      open = true;
+      await hostMbox().export({ ...target, emlList, isFinished: processed >= messages.length, progress });
+    }
+    open = false;
+    logger.info(`[exportFolderMessages] ${messages.length} messages of ${String(folderId)} exported`);
+    return { success: true };
+  } catch (error) {
+    logger.error('[exportFolderMessages] the export failed', messageOf(error));
+    sendEvent(this, { event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_FAIL, accountId, folderId, error: messageOf(error) });
+    if (open) await hostMbox().export({ ...target, emlList: [], aborted: true }).catch(() => undefined);
+    return undefined;
+  }
+}

@@ -1,7 +1,11 @@
-// The calendar engine: iCalendar documents and recurrence (ics/), ActiveSync-form events (eas/),
-// the two calendar stores (store/), occurrence expansion and dispatch (expansion/), and the
-// least calendar applet the app calls until the applet's operations arrive (calendar-applet.ts).
-export { LEAST_CALENDAR_OPERATIONS } from './calendar-applet.ts';
+// The calendar engine: the calendar applet (applet/), CalDAV accounts and our CalDAV client
+// (caldav/), invitations (invitations/), the host calendar bridge (host-bridge/), iCalendar
+// documents and recurrence (ics/), ActiveSync-form events (eas/), the two calendar stores
+// (store/), and occurrence expansion and dispatch (expansion/).
+export { createCalendarApplet } from './applet/calendar-operations.ts';
+export { registerCalendarAccountClass, type CalendarAccount, type CalendarAccountFactory } from './applet/account-classes.ts';
+export type { CalendarContext, CalendarProviders, DraftState } from './applet/calendar-context.ts';
+export { makeCalendarHostBridge } from './host-bridge/calendar-host-bridge.ts';
 export { IcsDocument, type EventDescription, type IndexRecord, type Occurrence } from './ics/ics-document.ts';
 export { convertRecurDataToRRuleString, toRecurData, type RecurData } from './ics/recur-data.ts';
 export { EasCalendarHelpers } from './eas/eas-calendar-helpers.ts';

@@ -1,3 +1,4 @@
+import { makeCalendarHostBridge } from '../../calendar/index.ts';
 import { logger, type OpenRecord } from '../../core/index.ts';
 
 const noop = () => undefined;
@@ -28,7 +29,8 @@ export function attachCalendar(root: OpenRecord, api: unknown): void {
   const g = globalThis as { applets?: Record<string, unknown> };
   g.applets ??= {};
   g.applets.calendar = api ?? NOOP_CALENDAR_API;
-  const bridge = (globalThis as { AppletBridge?: { calendar?: unknown } }).AppletBridge?.calendar;
+  // The host's own calendar bridge when it publishes one, else the engine's over its accounts and outbox.
+  const bridge = (globalThis as { AppletBridge?: { calendar?: unknown } }).AppletBridge?.calendar ?? makeCalendarHostBridge(root);
   for (const register of ['registerCredentialsProvider', 'registerEmailProvider', 'registerEasProvider']) {
     try {
       root.calendarApi[register]?.(bridge);

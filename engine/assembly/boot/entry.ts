@@ -4,7 +4,7 @@ import { EmlParser } from '../../../protocols/mime/index.ts';
 import { installBridge } from '../../bridge/install-bridge.ts';
 import { exposeConfigToHost, getMailApiHost, makeBroadcastReceiver } from '../../host/index.ts';
 import { resetBootDone, logger, addInfraBootContext, engineBootLog, messageOf, type OpenRecord } from '../../core/index.ts';
-import { LEAST_CALENDAR_OPERATIONS } from '../../calendar/index.ts';
+import { createCalendarApplet } from '../../calendar/index.ts';
 import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { DodaDuruzero } from './dodaduruzero.ts';
 import { makeTeamMailboxesApplet } from './team-mailboxes-applet.ts';
@@ -31,8 +31,8 @@ export function installEngineEntry(g: G = globalThis as unknown as G): void {
   // The EML parser's entry, as the content code and the host modules call it.
   if (typeof g.emlToMessage !== 'function') g.emlToMessage = (eml: string | Uint8Array) => new EmlParser().parse(eml);
   g.graphMigrationPromises = [];
-  // No calendar engine module in this build yet: the no-op API with the app's read operations.
-  g.calendarLoadPromise = Promise.resolve({ ...NOOP_CALENDAR_API, ...LEAST_CALENDAR_OPERATIONS });
+  // The calendar engine, made when the root object attaches it.
+  g.calendarLoadPromise = Promise.resolve().then(() => createCalendarApplet());
   g.initPromise = new Promise<void>((resolve) => (resolveInit = resolve));
   g.__bootInfraUniverse = bootInfraUniverse;
   addInfraBootContext(() => ({

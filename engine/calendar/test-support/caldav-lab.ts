@@ -57,6 +57,7 @@ export async function startCaldavLab(options: { accounts?: Record<string, string
     accountManager: {
       getAccountDefById: (id: string) => defs.find((def) => def.id === id),
       getAccountDefFromEmailAddress: (address: string) => defs.find((def) => def.name === address),
+      getAccountFromEmailAddress: (address: string) => defs.filter((def) => def.name === address).map((accountDef) => ({ accountDef }))[0],
     },
   };
   const requests: SentRequest[] = [];

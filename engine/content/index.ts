@@ -58,3 +58,4 @@ export { snippetOfContent } from './process-message-content.ts';
 export { schemeOf } from './sanitizer/url-policy.ts';
 export { classifySmimeFromAttachments, classifyValidateCertStatus, type CombinedSignerTrust, combineSignerTrust, convertP12ToPem, createSmimeAdapters, derBase64ToPem, evaluateSignerTrust, type ExchangeCertVerdict, generateRsaCertificate, HARD_LOCAL, isCertificateAuthority, isSelfSigned, isSmimeP7mAttachment, isSmimeP7sAttachment, markSmimeNotAttempted, markSmimePending, parseCertificate, privateKeyPemMatchesCertificate, processSmimeReceive, readSmimeSummary, SMIME_UNDECRYPTED_BODY_HTML, SMIME_VALIDATE_CERT_DEFAULT, type SmimeProviders, validateTrustAnchorCandidate, VALIDATION_TTL } from './smime/index.ts';
 export { SmimeError, type SmimeErrorCode } from './smime/index.ts';
+export { needsSmimeTrustReeval, reevaluateSignerTrustOnly } from './smime/index.ts';

@@ -1,22 +1,27 @@
 // `sync_body` of API accounts: one message's body fetched through the provider's
 // `downloadBody25` from where the store last saw it, processed into the stored body and snippet
-// and kept sanitised (no script, no remote resources). The fetch moves the folder's sync key on,
-// so the folder's sync state is held and written with the body.
+// and kept sanitised (no script, no remote resources); S/MIME mail is opened on the way, and a
+// signer waiting on trust anchors is judged again on the next open. The fetch moves the
+// folder's sync key on, so the folder's sync state is held and written with the body.
 import { Cursor } from '../../contract/index.ts';
-import { processMessageContent, sanitizeAndNormalizeHtml } from '../../content/index.ts';
+import { needsSmimeTrustReeval, processMessageContent, readSmimeSummary, sanitizeAndNormalizeHtml } from '../../content/index.ts';
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
 import { MAIN_MODE, syncStateMutexResource, taskDefiner, viewConversationTag } from '../../tasks/index.ts';
 import { serverLocationOf } from './api-download.ts';
+import { isSmimeMessage, openSmimeBody, reevaluateSmimeTrust } from './api-smime-body.ts';
 import { memberOf } from './provider-member.ts';
 
 /** AirSyncBase body type asked for: HTML (the server converts plain text). */
 const HTML_BODY = '2';
 
+/** Downloaded, and no S/MIME content still waiting to be opened. */
 function bodyComplete(message: OpenRecord): boolean {
   const reps: OpenRecord[] = message.bodyReps ?? [];
-  return reps.length > 0 && reps.every((rep) => rep?.isDownloaded) && !message.isIncomplete;
+  const smime = readSmimeSummary(message);
+  const smimePending = (smime?.signed && smime.signature === 'pending') || (smime?.encrypted && smime.decrypt === 'pending');
+  return reps.length > 0 && reps.every((rep) => rep?.isDownloaded) && !message.isIncomplete && !smimePending;
 }
 
 /** The stored body part of a fetched body: sanitised HTML, with its snippet and authored size. */
@@ -29,13 +34,31 @@ export function storedBody(text: string, type: 'html' | 'plain'): { rep: OpenRec
   };
 }
 
+/** The trust step alone: the verdict of a kept signer certificate, written when it changed. */
+async function judgeAgain(ctx: OpenRecord, account: OpenRecord, task: OpenRecord): Promise<OpenRecord> {
+  const convId = String(task.convId);
+  const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });
+  const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
+  const at = list.findIndex((m) => m.id === task.messageId);
+  const current: OpenRecord | undefined = at === -1 ? undefined : { ...list[at]! };
+  if (!current || !(await reevaluateSmimeTrust({ ctx, account, message: current }))) {
+    await ctx.finishTask({});
+    return { downloaded: false, trustChanged: false };
+  }
+  list[at] = current;
+  await ctx.finishTask({ mutations: { messages: new Map([[current.id, current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) } });
+  return { downloaded: false, trustChanged: true };
+}
+
 export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
   {
     name: 'sync_body',
 
     async plan(ctx: OpenRecord, request: OpenRecord) {
       const message = (await ctx.readSingle('messagesById', String(request.messageId))) as OpenRecord | undefined;
-      if (!message || (request.forceResync !== true && bodyComplete(message))) {
+      // A downloaded S/MIME message whose signer waited on trust anchors is judged again.
+      const trustOnly = !!message && request.forceResync !== true && bodyComplete(message) && needsSmimeTrustReeval(message as never);
+      if (!message || (request.forceResync !== true && bodyComplete(message) && !trustOnly)) {
         await ctx.finishTask({ taskState: null });
         return ctx.returnValue({ willContiue: false });
       }
@@ -43,6 +66,7 @@ export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
       const folderIds = message.folderIds instanceof Set ? [...message.folderIds] : [];
       const taskState = {
         ...request,
+        ...(trustOnly ? { trustOnly: true } : {}),
         convId,
         identifier: `sync_body:${convId}`,
         priorityTags: [viewConversationTag(convId), ...(request.priority ? [request.priority] : [])],
@@ -63,21 +87,29 @@ export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
           return ctx.returnValue({ downloaded: false });
         }
         const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
+        if (task.trustOnly) return ctx.returnValue(await judgeAgain(ctx, account, task));
         const api = await account.apiPromise;
         const { folder, messageServerId } = await serverLocationOf(ctx, account, stored);
         const read = await ctx.beginMutate({ syncStates: new Map([[String(folder.id), null]]), conversations: new Map([[String(task.convId), null]]), messagesByConversation: new Map([[String(task.convId), null]]) });
         const helper = new ApiFolderSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(String(folder.id)) ?? null, accountId, String(folder.id), 'sync_body');
         const conn = await account.ensureConnection();
-        const answer = await memberOf(api, 'downloadBody25')(ctx, conn, { folderSyncKey: String(Cursor.parse(helper.cursor).syncKey ?? '0'), folderServerId: folder.serverId, messageServerId, bodyType: HTML_BODY, urgent: task.isUrgent === true });
-        if (answer.syncKey) helper.cursor = Cursor.withFields(helper.cursor, { syncKey: answer.syncKey });
-        const { rep, snippet } = storedBody(String(answer.bodyContent ?? ''), answer.bodyType === '1' ? 'plain' : 'html');
+        const fetchBody = async (bodyType: string) => {
+          const answer = await memberOf(api, 'downloadBody25')(ctx, conn, { folderSyncKey: String(Cursor.parse(helper.cursor).syncKey ?? '0'), folderServerId: folder.serverId, messageServerId, bodyType, urgent: task.isUrgent === true });
+          if (answer.syncKey) helper.cursor = Cursor.withFields(helper.cursor, { syncKey: answer.syncKey });
+          return answer;
+        };
         const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(String(task.convId)) ?? [])];
         const at = list.findIndex((m) => m.id === stored.id);
+        const current: OpenRecord = { ...(list[at] ?? stored) };
+        // S/MIME mail is opened with the account's callbacks; its record changes in place.
+        const opened = isSmimeMessage(current) ? await openSmimeBody({ ctx, account, conn, message: current, folderServerId: folder.serverId, messageServerId }, fetchBody) : null;
+        const answer = opened === null ? await fetchBody(HTML_BODY) : { bodyContent: opened, bodyType: HTML_BODY };
+        const { rep, snippet } = storedBody(String(answer.bodyContent ?? ''), answer.bodyType === '1' ? 'plain' : 'html');
         if (at === -1) {
           await ctx.finishTask({ mutations: { syncStates: new Map([[String(folder.id), helper.rawSyncState]]) } });
           return ctx.returnValue({ downloaded: false });
         }
-        const current: OpenRecord = { ...list[at]!, bodyReps: [rep], snippet: snippet ?? list[at]!.snippet, lastDownloaded: Date.now() };
+        Object.assign(current, { bodyReps: [rep], snippet: snippet ?? current.snippet, lastDownloaded: Date.now() });
         // The body goes into the body store before the record that says it is downloaded.
         await ctx.setMessageBodyContent?.([String(current.id)], rep.contentBlob, undefined, current);
         list[at] = current;

@@ -34,8 +34,11 @@ export interface BodyDownload {
   urgent?: boolean;
 }
 
+/** AirSyncBase body type of the whole message as MIME text. */
+export const MIME_BODY = '4';
+
 /**
- * The body of one message; a refused key fails with the advice to clear it. No changes are asked
+ * The body of one message (as MIME when asked for type 4); a refused key fails with the advice to clear it. No changes are asked
  * back: the key moves on, and changes answered here would never reach the folder.
  */
 export async function downloadBody25(conn: EasConnection, args: BodyDownload): Promise<{ syncKey: string | undefined; bodyContent: string | undefined; bodyType: string | undefined }> {
@@ -44,7 +47,7 @@ export async function downloadBody25(conn: EasConnection, args: BodyDownload): P
   // Servers after 12.1 take the class from the folder and refuse the element.
   if (!conn.currentVersion || conn.currentVersion.lte('12.1')) w.tagV2(AS.Class, 'Email');
   w.tagV2(AS.SyncKey, args.folderSyncKey).tagV2(AS.CollectionId, args.folderServerId).tagV2(AS.GetChanges, '0');
-  w.stagV2(AS.Options).tagV2(AS.MIMESupport, P.AirSync.Enums.MIMESupport!.Never!).stagV2(ASB.BodyPreference).tagV2(ASB.Type, args.bodyType).etag().etag();
+  w.stagV2(AS.Options).tagV2(AS.MIMESupport, args.bodyType === MIME_BODY ? P.AirSync.Enums.MIMESupport!.Always! : P.AirSync.Enums.MIMESupport!.Never!).stagV2(ASB.BodyPreference).tagV2(ASB.Type, args.bodyType).etag().etag();
   w.stagV2(AS.Commands).stagV2(AS.Fetch).tagV2(AS.ServerId, args.messageServerId).etag().etag();
   w.etag().etag().etag();
   const reader = await conn.postCommand(w, { extraParams: { loggingParams: 'download_body_25' } }, args.urgent);

@@ -372,6 +372,11 @@ export function mailCommands(ctx: MailContext): MailCommands {
             continue;
           }
           const html = item.html !== undefined;
+          // A MIME body (type 4) is the message as the server received it, when it has it.
+          if (item.mime && textIn(collection, 'Options', 'BodyPreference', 'Type') === '4') {
+            responses.push(el(AS.Fetch, el(AS.ServerId, serverId), el(AS.Status, 1), el(AS.ApplicationData, el(ASB.Body, el(ASB.Type, 4), el(ASB.Data, new TextDecoder().decode(item.mime))))));
+            continue;
+          }
           responses.push(el(AS.Fetch, el(AS.ServerId, serverId), el(AS.Status, 1), el(AS.ApplicationData, el(ASB.Body, el(ASB.Type, html ? 2 : 1), el(ASB.Data, html ? item.html : (item.body ?? ''))))));
         }
       }

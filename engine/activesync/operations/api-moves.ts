@@ -2,7 +2,8 @@
 // with the server step through the provider's `moveMessages`. A moved message is filed under
 // the id the server gave it in the target folder's sync state and leaves the origin's, so the
 // next refresh of either folder neither stores it again nor deletes it. A move that can succeed
-// later (offline, or advice to retry) runs again; any other failure puts the messages back.
+// later (offline, or advice to retry) runs again; any other failure, or a message the server's
+// answer does not name as moved, puts the messages back.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
 import { happyResource, moveBulkShared, moveLiteShared, syncStateMutexResource, taskDefiner, type MoveBulkState, type MoveMarkerMessage } from '../../tasks/index.ts';
@@ -30,8 +31,11 @@ export function isTransient(ctx: OpenRecord, error: unknown): boolean {
   return ctx.universe?.online === false || todo.resync === true || todo.clearSyncKey === true || todo.retry === true;
 }
 
-/** Moves the entries from one folder to another on the server and files them in both sync states. */
-async function moveOnServer(ctx: OpenRecord, account: OpenRecord, origin: OpenRecord, target: OpenRecord, entries: Entry[], helpers: Map<string, ApiFolderSyncStateHelper>): Promise<void> {
+/**
+ * Moves the entries from one folder to another on the server and files them in both sync
+ * states; answers the entries the server did not move, which stay filed in the origin.
+ */
+async function moveOnServer(ctx: OpenRecord, account: OpenRecord, origin: OpenRecord, target: OpenRecord, entries: Entry[], helpers: Map<string, ApiFolderSyncStateHelper>): Promise<Entry[]> {
   const accountId = String(account.id);
   const helperOf = async (folderId: string) => {
     const known = helpers.get(folderId);
@@ -47,11 +51,17 @@ async function moveOnServer(ctx: OpenRecord, account: OpenRecord, origin: OpenRe
   const conn = await account.ensureConnection();
   const answer = await memberOf(api, 'moveMessages')(ctx, conn, entries.map((e) => ({ MsgServerID: e.serverId, SrcFolderServerId: folderServerId(origin.serverId), DstFolderServerId: folderServerId(target.serverId) })));
   const moved: Map<string, string> = answer?.moved instanceof Map ? answer.moved : new Map();
+  const left: Entry[] = [];
   for (const entry of entries) {
-    from.deleteServerIdInfo(entry.serverId);
     const dst = moved.get(entry.serverId);
-    if (dst) to.newMessage(dst, { umid: entry.umid, id: entry.messageId });
+    if (!dst) {
+      left.push(entry);
+      continue;
+    }
+    from.deleteServerIdInfo(entry.serverId);
+    to.newMessage(dst, { umid: entry.umid, id: entry.messageId });
   }
+  return left;
 }
 
 function helperWrites(helpers: Map<string, ApiFolderSyncStateHelper>): OpenRecord {
@@ -77,7 +87,8 @@ export async function remoteMoveMessage({ ctx, account, message, originFolderInf
   const serverId = origin.getMessageServerID(String(message.umid)) ?? (typeof message.uid === 'string' ? message.uid : undefined);
   if (!serverId) return {};
   try {
-    await moveOnServer(ctx, account, originFolderInfo, targetFolderInfo, [{ umid: String(message.umid), messageId: String(message.id), serverId }], helpers);
+    const left = await moveOnServer(ctx, account, originFolderInfo, targetFolderInfo, [{ umid: String(message.umid), messageId: String(message.id), serverId }], helpers);
+    if (left.length > 0) throw new Error(`move_lite: the server did not move ${String(message.id)}`);
   } catch (error) {
     if (isTransient(ctx, error)) (error as OpenRecord).transient = true;
     throw error;
@@ -156,7 +167,7 @@ export const apiMoveBulkTask = taskDefiner.defineComplexTask([
         const origin = manager.getFolderById(originId);
         try {
           if (!origin?.serverId || !target?.serverId) throw new Error(`move_bulk: no server folder to move ${entries.length} messages between`);
-          await moveOnServer(ctx, account, origin, target, entries, helpers);
+          putBack.push(...(await moveOnServer(ctx, account, origin, target, entries, helpers)));
         } catch (error) {
           if (isTransient(ctx, error)) {
             // Nothing is written: the marker stays and runs again once it can succeed.

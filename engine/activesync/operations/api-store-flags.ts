@@ -2,10 +2,10 @@
 // step that pushes them folder by folder through the provider's `updateMessages` with the
 // folder's cursor, keeping the cursor it answers. Advice on a refusal is honoured: a hierarchy
 // that changed lists the folders again, a refused key starts the folder over; in both cases
-// the changes stay pending.
+// the changes stay pending. Messages the server refused get their flags back on the device.
 import { Cursor } from '../../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
+import { ApiFolderSyncStateHelper, failedIdsOf, statusMayPass } from '../../api-accounts/index.ts';
 import { happyResource, storeFlagsMarker, storeFlagsShared, taskDefiner, type FlagChange, type StoreFlagsState } from '../../tasks/index.ts';
 import { memberOf } from './provider-member.ts';
 
@@ -33,6 +33,34 @@ export function flagMaps(entries: readonly Pending[]): { read: Record<string, bo
   return { read, flag };
 }
 
+/** Local-only store_flags tasks that take each refused change back. */
+async function undoTasks(ctx: OpenRecord, accountId: string, refused: readonly Pending[]): Promise<OpenRecord[]> {
+  if (refused.length === 0) return [];
+  const names = (await ctx.read({ umidNames: new Map(refused.map((e) => [e.umid, null])) })).umidNames as Map<string, string | null>;
+  const byChange = new Map<string, { add: string[]; remove: string[]; byConv: Map<string, string[]> }>();
+  for (const { umid, change } of refused) {
+    const id = names.get(umid);
+    if (!id) continue;
+    const key = JSON.stringify([change.remove, change.add]);
+    const group = byChange.get(key) ?? { add: change.remove, remove: change.add, byConv: new Map() };
+    const convId = id.split('.').slice(0, 2).join('.');
+    group.byConv.set(convId, [...(group.byConv.get(convId) ?? []), id]);
+    byChange.set(key, group);
+  }
+  return [...byChange.values()].map(({ add, remove, byConv }) => ({
+    type: 'store_flags',
+    accountId,
+    add,
+    remove,
+    onlyLocal: true,
+    why: 'undo',
+    messageIds: [...byConv].map(([id, messageIds]) => ({ id, messageIds })),
+  }));
+}
+
+/** A status that says nothing of the change (throttling, a server fault): it runs again. */
+const mayPass = (status: unknown) => typeof status === 'number' && status > 0 && statusMayPass(status);
+
 async function openHelper(ctx: OpenRecord, accountId: string, folderId: string): Promise<ApiFolderSyncStateHelper> {
   const read = await ctx.beginMutate({ syncStates: new Map([[folderId, null]]) });
   return new ApiFolderSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(folderId) ?? null, accountId, folderId, 'store_flags');
@@ -58,6 +86,7 @@ export const apiStoreFlagsTask = taskDefiner.defineComplexTask([
       const syncStates = new Map<string, OpenRecord>();
       const tasks: OpenRecord[] = [];
       const again: string[] = [];
+      const refused: Pending[] = [];
       let pushed = 0;
       if (byFolder.size > 0) {
         const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
@@ -83,29 +112,34 @@ export const apiStoreFlagsTask = taskDefiner.defineComplexTask([
             done();
             pushed += entries.length;
           } catch (error) {
-            const todo = (error as { todo?: OpenRecord }).todo;
-            if (todo?.reSyncFolders) {
+            const todo = (error as { todo?: OpenRecord | 'undo' | null }).todo;
+            const advice = typeof todo === 'object' && todo !== null ? todo : undefined;
+            if (advice?.reSyncFolders) {
               logger.warn(`[store_flags] ${folderId}: the folder hierarchy changed; listing the folders again`);
               tasks.push({ type: 'sync_folder_list', accountId });
-            } else if (todo?.clearSyncKey) {
+            } else if (advice?.clearSyncKey) {
               // The changes wait for the folder to start over from a fresh key.
               logger.warn(`[store_flags] ${folderId}: the server refused the folder key; the changes stay pending`);
               helper.cursor = Cursor.withFields(helper.cursor, { syncKey: '0' });
               syncStates.set(folderId, helper.rawSyncState);
               tasks.push({ type: 'sync_refresh', accountId, folderId, chunkIndex: 1, why: 'store_flags' });
-            } else if (todo) {
+            } else if (advice) {
               done();
-            } else if ((error as { xhrError?: unknown }).xhrError) {
+            } else if ((error as { xhrError?: unknown }).xhrError || mayPass((error as { status?: unknown }).status)) {
               ctx.alterUniverseTaskResources?.(happyResource(accountId), false);
               again.push(...entries.map((e) => e.umid));
             } else {
-              // A refusal the server will repeat: the change stays local only.
-              logger.error(`[store_flags] the server refused flags for ${entries.length} messages of ${folderId}`, messageOf(error));
+              // A refusal the server will repeat: the refused messages (all, when none are named) get their flags back.
+              const named = failedIdsOf(error);
+              const back = named ? entries.filter((e) => named.includes(e.serverId)) : entries;
+              logger.error(`[store_flags] the server refused flags for ${back.length} messages of ${folderId}`, messageOf(error));
+              refused.push(...back);
               done();
             }
           }
         }
       }
+      tasks.push(...(await undoTasks(ctx, accountId, refused)));
       const marker2 = again.length > 0 ? storeFlagsMarker(accountId, again) : null;
       await ctx.finishTask({
         mutations: { syncStates },

@@ -1,7 +1,10 @@
 // Moves, deletes, read and flag writes and folder renames of an EWS account: one request per
-// call (per destination for moves), answering the new id pairs in request order.
+// call (per destination for moves), answering the new id pairs in request order. A failure of
+// a message change that may pass (no answer, a busy server) is marked so the task runs again.
+import { statusMayPass, transientChange } from '../../api-accounts/index.ts';
 import { logger, messageOf } from '../../core/index.ts';
 import type { EwsConnection } from './ews-connection.ts';
+import { EwsRequestError, EwsServiceError } from './service-errors.ts';
 import { folderIdXml, itemIdXml, itemPairOf, itemsOf, pairOf, uniqueIdOf, type EwsId, type EwsIdPair } from './ews-ids.ts';
 import { child, el, tx } from './soap-xml.ts';
 
@@ -12,6 +15,17 @@ export interface MoveRequest {
   MsgServerID: EwsId;
   SrcFolderServerId?: EwsId;
   DstFolderServerId: EwsId;
+}
+
+const PASSING_CODES = new Set(['ErrorServerBusy', 'ErrorTimeoutExpired', 'ErrorInternalServerTransientError', 'ErrorMailboxMoveInProgress']);
+
+async function changeCall(conn: EwsConnection, operation: string, body: string) {
+  try {
+    return await conn.call(operation, body);
+  } catch (error) {
+    const passes = (error instanceof EwsRequestError && statusMayPass(error.status)) || (error instanceof EwsServiceError && PASSING_CODES.has(error.ErrorCode));
+    throw passes ? transientChange(error) : error;
+  }
 }
 
 const keptPair = (pair: EwsIdPair | undefined): EwsIdPair | undefined => (pair && pair.ChangeKey === PLACEHOLDER_CHANGE_KEY ? { UniqueId: pair.UniqueId } : pair);
@@ -31,7 +45,7 @@ export async function moveMessages(conn: EwsConnection, moves: MoveRequest[]): P
   const modifiedMessages: (EwsIdPair | undefined)[] = new Array(moves.length).fill(undefined);
   for (const { target, at } of groups.values()) {
     const body = el('m:MoveItem', null, el('m:ToFolderId', null, folderIdXml(target)), el('m:ItemIds', null, ...at.map((i) => itemIdXml(moves[i]!.MsgServerID))));
-    const messages = await conn.call('MoveItem', body);
+    const messages = await changeCall(conn, 'MoveItem', body);
     messages.forEach((message, n) => (modifiedMessages[at[n]!] = itemPairOf(itemsOf(message)[0])));
   }
   // The same answer keyed by the old UniqueId, for callers that track ids alone.
@@ -43,7 +57,7 @@ export async function moveMessages(conn: EwsConnection, moves: MoveRequest[]): P
 export async function deleteMessages(conn: EwsConnection, { delete: ids, permanentDeletion }: { delete: Iterable<EwsId>; permanentDeletion?: boolean }): Promise<{ success: true }> {
   try {
     const body = el('m:DeleteItem', { DeleteType: permanentDeletion ? 'HardDelete' : 'SoftDelete', AffectedTaskOccurrences: 'AllOccurrences' }, el('m:ItemIds', null, ...[...ids].map(itemIdXml)));
-    await conn.call('DeleteItem', body);
+    await changeCall(conn, 'DeleteItem', body);
     return { success: true };
   } catch (error) {
     logger.error('[ews][deleteMessages] caught an error ', messageOf(error));
@@ -66,7 +80,7 @@ export async function updateMessages(conn: EwsConnection, { folderServerId, read
     ),
   );
   const body = el('m:UpdateItem', { ConflictResolution: 'AutoResolve', MessageDisposition: 'SaveOnly' }, el('m:SavedItemFolderId', null, folderIdXml(folderServerId)), el('m:ItemChanges', null, ...changes));
-  const messages = await conn.call('UpdateItem', body);
+  const messages = await changeCall(conn, 'UpdateItem', body);
   return { modifiedMessages: messages.map((m) => keptPair(itemPairOf(itemsOf(m)[0]))) };
 }
 

@@ -62,6 +62,9 @@ export const METADATA_HEADERS = Object.freeze([
   'Content-Type', 'List-Unsubscribe', 'X-Type', 'X-Ses-Type',
 ]);
 
+/** The text of a batch of label changes with a refused sub-answer. */
+export const MODIFY_FAILED = '[gapi][modifyMessages] at least one of the message modifies failed!!!! ';
+
 const failed = (operation: string) => new Error(`[gapi][${operation}] response status is not 200!!!! `);
 
 export class GapiClient {
@@ -202,8 +205,8 @@ export class GapiClient {
     return this._wrap('modifyMessages', async () => {
       const answer = await this.modifyMessagesDetailed(changes);
       if (answer.errors.length > 0) {
-        throw Object.assign(new Error('[gapi][modifyMessages] at least one of the message modifies failed!!!! '), {
-          msg: '[gapi][modifyMessages] at least one of the message modifies failed!!!! ',
+        throw Object.assign(new Error(MODIFY_FAILED), {
+          msg: MODIFY_FAILED,
           todo: 'undo',
           failedIds: answer.errors.map((e) => e.id),
         });

@@ -1,8 +1,11 @@
 // Read, starred, move and delete changes of Gmail messages: every change is a label change
 // (a move adds the target label and removes the source one), sent 15 messages to a batch,
-// taken from the end of the list, one batch after another.
+// taken from the end of the list, one batch after another. A failure that may pass (no answer,
+// throttling, a server fault) is marked so the task keeps the change and runs again.
+import { failedIdsOf, refusedChange, statusMayPass, transientChange } from '../../api-accounts/index.ts';
 import { logger, messageOf } from '../../core/index.ts';
-import type { GapiClient, LabelChange } from './gapi-client.ts';
+import { MODIFY_FAILED, type GapiClient, type LabelChange } from './gapi-client.ts';
+import { GapiRequestError } from './gapi-http.ts';
 
 export const CHANGE_BATCH = 15;
 
@@ -11,6 +14,8 @@ export interface MoveItem {
   SrcFolderServerId: string;
   DstFolderServerId: string;
 }
+
+const marked = (error: unknown) => (error instanceof GapiRequestError && statusMayPass(error.status) ? transientChange(error) : error);
 
 /** Takes batches of at most 15 from the end of the list, emptying it. */
 function* fromTheEnd<T>(list: T[]): Generator<T[]> {
@@ -28,12 +33,19 @@ export async function updateMessages(conn: GapiClient, { read = {}, flag = {} }:
         if (id in read) (read[id] ? change.removeLabelIds : change.addLabelIds).push('UNREAD');
         changes[id] = change;
       }
-      await conn.modifyMessages(changes);
+      try {
+        await conn.modifyMessages(changes);
+      } catch (error) {
+        // No later batch goes: the refusal names the refused ids and those never sent, so the task undoes exactly them.
+        const named = failedIdsOf(error);
+        if (!named) throw error;
+        throw Object.assign(refusedChange(MODIFY_FAILED, [...named, ...ids], error), { msg: MODIFY_FAILED });
+      }
     }
     return { success: true };
   } catch (error) {
     logger.warn('[gapi][storeFlags] caught an error', messageOf(error));
-    throw error;
+    throw marked(error);
   }
 }
 
@@ -45,7 +57,8 @@ export function labelToRemove(source: string, target: string): string | null {
 /**
  * Moves grouped by source and target label, so that each move goes where it was asked to go;
  * within a group, batches of 15 from the end of the caller's list, which is emptied. A Gmail
- * message keeps its id in its new label: `moved` maps each moved id to itself.
+ * message keeps its id in its new label: `moved` maps each moved id to itself, and leaves out
+ * those whose sub-answer was an error.
  */
 export async function moveMessages(conn: GapiClient, moves: MoveItem[]): Promise<{ moved: Map<string, string> }> {
   const moved = new Map<string, string>();
@@ -59,14 +72,22 @@ export async function moveMessages(conn: GapiClient, moves: MoveItem[]): Promise
       const { SrcFolderServerId: source, DstFolderServerId: target } = group[0]!;
       const remove = labelToRemove(source, target);
       for (const batch of fromTheEnd(group)) {
-        await conn.modifyMessages(Object.fromEntries(batch.map((m) => [m.MsgServerID, { addLabelIds: [target], removeLabelIds: remove ? [remove] : [] }])));
-        for (const m of batch) moved.set(m.MsgServerID, m.MsgServerID);
+        let refused: string[] = [];
+        try {
+          await conn.modifyMessages(Object.fromEntries(batch.map((m) => [m.MsgServerID, { addLabelIds: [target], removeLabelIds: remove ? [remove] : [] }])));
+        } catch (error) {
+          // Refused sub-answers leave their messages out of `moved` (the task puts them back); the others did move.
+          const named = failedIdsOf(error);
+          if (!named) throw error;
+          refused = named;
+        }
+        for (const m of batch) if (!refused.includes(m.MsgServerID)) moved.set(m.MsgServerID, m.MsgServerID);
       }
     }
     return { moved };
   } catch (error) {
     logger.warn('[gapi][moveMessages] caught an error', messageOf(error));
-    throw error;
+    throw marked(error);
   }
 }
 
@@ -78,6 +99,6 @@ export async function deleteMessages(conn: GapiClient, { delete: ids }: { delete
     return { notDeleted };
   } catch (error) {
     logger.warn('[gapi][deleteMessages] caught an error', messageOf(error));
-    throw error;
+    throw marked(error);
   }
 }

@@ -6,7 +6,6 @@ import type { OpenRecord } from '../../core/index.ts';
 import type { GraphClient } from './graph-client.ts';
 import { relistMessageAttachments } from './attachment-records.ts';
 import { disableOofSettings, getOofSettings, setOofSettings } from './automatic-replies.ts';
-import { deleteMessages, moveMessages, updateMessages } from './batched-changes.ts';
 import { deltaWalksOf, type WalkAccount } from './delta-walks.ts';
 import { downloadMessagesByIds } from './download-messages.ts';
 import { changeEvent, createEvent, deleteEvent, getCalendars, getEventsAdHoc } from './graph-calendars.ts';
@@ -19,6 +18,7 @@ import { graphFolderEdits, saveDraft, sendMessage, type SendArgs } from './graph
 import { queueGrowSyncMessage, type GrowArgs } from './grow-step.ts';
 import { count, downloadBody } from './message-body.ts';
 import { parseFullMessage } from './parse-full-message.ts';
+import { deleteMessagesForTasks, moveMessagesForTasks, updateMessagesForTasks } from './task-changes.ts';
 import { queryFolderWindow } from './window-search.ts';
 
 const rootObject = () => (globalThis as { universe?: OpenRecord }).universe;
@@ -56,9 +56,9 @@ export const graphApi = {
     return refreshFolder(conn, { folderServerId: args.folderServerId, syncKey: String(args.syncState?.syncKey ?? '0') });
   },
   downloadBody,
-  moveMessages,
-  deleteMessages,
-  updateMessages,
+  moveMessages: moveMessagesForTasks,
+  deleteMessages: deleteMessagesForTasks,
+  updateMessages: updateMessagesForTasks,
   relistMessageAttachments,
   downloadMessagesByIds,
   queryFolderWindow,

@@ -1,0 +1,31 @@
+// Read, flag, move and trash made on the device for an EWS account, against the EWS stand-in
+// (test/stand-ins/ews, from the public EWS schema; no Exchange server runs here), through the
+// task sets the engine registers at boot.
+import { ACTION_SUBJECTS, describeDeviceActions, type ServerView } from '../test-support/device-actions.ts';
+import { EWS_USER, startEwsRig } from './test-support/ews-engine.ts';
+
+const FOLDERS: Record<string, ServerView['folder']> = { 'f-inbox': 'inbox', 'f-keep': 'keep', 'f-deleted': 'trash' };
+
+describeDeviceActions('EWS stand-in', async () => {
+  const rig = await startEwsRig(undefined, { withAccount: false });
+  const box = rig.server.mailbox;
+  box.addFolder({ id: 'f-keep', parentId: 'root-folder', displayName: 'Keep', folderClass: 'IPF.Note' });
+  ACTION_SUBJECTS.forEach((subject, i) => box.addItem({ folderId: 'f-inbox', subject, to: [EWS_USER.email], received: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString() }));
+  const itemOf = (subject: string) => [...box.items.values()].find((i) => i.subject === subject);
+  let refused: string | undefined;
+  // A refused write: the operation naming the item answers an error for it.
+  rig.server.script = (exchange) => {
+    const id = refused === undefined ? undefined : itemOf(refused)?.id;
+    if (id === undefined || !['UpdateItem', 'MoveItem', 'DeleteItem'].includes(String(exchange.operation)) || !exchange.body.includes(`"${id}"`)) return undefined;
+    return { responseCode: 'ErrorAccessDenied' };
+  };
+  await rig.createAccount();
+  return {
+    rig,
+    server(subject) {
+      const item = itemOf(subject);
+      return item && { folder: FOLDERS[item.folderId]!, read: item.read, flagged: item.flagged };
+    },
+    refuse: (subject) => void (refused = subject),
+  };
+});

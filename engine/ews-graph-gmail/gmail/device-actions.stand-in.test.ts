@@ -1,0 +1,31 @@
+// Read, star, move and trash made on the device for a Gmail-API account, against the Gmail
+// stand-in (test/stand-ins/gmail, from the public Gmail v1 reference; no Google service runs
+// here), through the task sets the engine registers at boot.
+import { ACTION_SUBJECTS, describeDeviceActions } from '../test-support/device-actions.ts';
+import { rfc822 } from './test-support/gmail-lab.ts';
+import { startGapiRig } from './test-support/gapi-engine.ts';
+
+describeDeviceActions('Gmail and OAuth stand-ins', async () => {
+  const rig = await startGapiRig();
+  const box = rig.gmail.mailbox;
+  const keep = box.addLabel('Keep');
+  ACTION_SUBJECTS.forEach((subject, i) => box.addMessage(rfc822({ subject }), ['INBOX', 'UNREAD'], Date.UTC(2026, 10, 1) + i * 60_000));
+  const idOf = (subject: string) => [...box.messages.values()].find((m) => m.raw.includes(`Subject: ${subject}\r\n`))?.id;
+  let refused: string | undefined;
+  // A refused write: the message's part of a batch answers 400.
+  rig.gmail.script = (exchange) => {
+    const id = refused === undefined ? undefined : idOf(refused);
+    if (id === undefined || exchange.batchId === undefined || exchange.method === 'GET' || !exchange.path.includes(`/messages/${id}`)) return undefined;
+    return { status: 400, body: { error: { code: 400, message: 'Invalid label change.', status: 'INVALID_ARGUMENT' } } };
+  };
+  return {
+    rig,
+    server(subject) {
+      const m = box.messages.get(idOf(subject) ?? '');
+      if (!m) return undefined;
+      const folder = m.labelIds.has('TRASH') ? 'trash' : m.labelIds.has(keep.id) ? 'keep' : 'inbox';
+      return { folder, read: !m.labelIds.has('UNREAD'), flagged: m.labelIds.has('STARRED') };
+    },
+    refuse: (subject) => void (refused = subject),
+  };
+});

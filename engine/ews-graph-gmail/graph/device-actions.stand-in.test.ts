@@ -1,0 +1,29 @@
+// Read, flag, move and trash made on the device for a Graph account, against the Graph
+// stand-in (test/stand-ins/graph, from the public Graph v1.0 documentation; no Graph service
+// runs here), through the task sets the engine registers at boot.
+import { ACTION_SUBJECTS, describeDeviceActions, type ServerView } from '../test-support/device-actions.ts';
+import { startGraphRig } from './test-support/graph-engine.ts';
+
+const FOLDERS: Record<string, ServerView['folder']> = { AAMkInbox: 'inbox', AAMkKeep: 'keep', AAMkDeleted: 'trash' };
+
+describeDeviceActions('Graph and OAuth stand-ins', async () => {
+  const rig = await startGraphRig();
+  const box = rig.graph.mailbox;
+  box.putFolder({ id: 'AAMkKeep', displayName: 'Keep', parentFolderId: 'AAMkRoot' });
+  box.addMessages('AAMkInbox', ACTION_SUBJECTS.map((subject) => ({ subject })));
+  let refused: string | undefined;
+  // A refused write: 404 for the message's sub-request of a batch, as for a message gone.
+  rig.graph.script = (exchange) => {
+    if (refused === undefined || exchange.batchId === undefined || exchange.method === 'GET') return undefined;
+    const id = [...box.messages.values()].find((m) => m.subject === refused)?.id;
+    return id !== undefined && exchange.url.includes(`/${id}`) ? { status: 404, body: { error: { code: 'ErrorItemNotFound', message: 'The specified object was not found in the store.' } } } : undefined;
+  };
+  return {
+    rig,
+    server(subject) {
+      const m = [...box.messages.values()].find((x) => x.subject === subject);
+      return m && { folder: FOLDERS[m.folderId]!, read: m.isRead, flagged: m.flagged };
+    },
+    refuse: (subject) => void (refused = subject),
+  };
+});

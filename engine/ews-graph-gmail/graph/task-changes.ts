@@ -1,0 +1,46 @@
+// The Graph table's flag, move and delete members as the API tasks call them: a move answers
+// each moved message's new id by its old one; messages the service refused come back as a
+// refused change naming them, and a failure that may pass (no answer, throttling, a server
+// fault) is marked so the task runs again with the change kept.
+import { refusedChange, statusMayPass, transientChange } from '../../api-accounts/index.ts';
+import { deleteMessages, moveMessages, updateMessages, type FailedChange, type MessageMove, type MessageUpdates } from './batched-changes.ts';
+import type { GraphClient } from './graph-client.ts';
+import { GraphRequestError } from './graph-request-error.ts';
+
+async function sent<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw error instanceof GraphRequestError && !statusMayPass(error.status) ? error : transientChange(error);
+  }
+}
+
+/** Throws for refused messages; `all` when nothing was changed at all. */
+function settle(step: string, failed: readonly FailedChange[], total: number): void {
+  if (failed.length === 0) return;
+  const refused = failed.filter((f) => !statusMayPass(f.status));
+  // Every failure may pass: the whole change runs again (Graph applies a repeated change once).
+  if (refused.length === 0) throw transientChange(new Error(`[graph][${step}] ${failed.length} of ${total} messages were not changed yet`));
+  throw refusedChange(`[graph][${step}] the service refused ${refused.length} of ${total} messages`, refused.map((f) => f.id));
+}
+
+export async function moveMessagesForTasks(conn: GraphClient, moves: readonly MessageMove[]): Promise<{ moved: Map<string, string> }> {
+  const outcome = await sent(() => moveMessages(conn, moves));
+  // Some moved: those are filed where they went, the task puts the others back.
+  if (outcome.moved.length === 0) settle('moveMessages', outcome.failed, moves.length);
+  return { moved: new Map(outcome.moved.map((m) => [m.from, m.to])) };
+}
+
+export async function updateMessagesForTasks(conn: GraphClient, request: MessageUpdates): Promise<{ success: true }> {
+  const outcome = await sent(() => updateMessages(conn, request));
+  settle('updateMessages', outcome.failed, new Set([...Object.keys(request.read ?? {}), ...Object.keys(request.flag ?? {})]).size);
+  return { success: true };
+}
+
+export async function deleteMessagesForTasks(conn: GraphClient, request: { delete: Iterable<string> }): Promise<{ success: true }> {
+  const ids = [...new Set(request.delete)];
+  const outcome = await sent(() => deleteMessages(conn, { delete: ids }));
+  // A message already gone is what was asked for.
+  settle('deleteMessages', outcome.failed.filter((f) => f.status !== 404), ids.length);
+  return { success: true };
+}

@@ -1,0 +1,147 @@
+// The changes a user makes on the device, checked on a booted engine for one API account kind
+// against its stand-in: the app's verbs (setItemsRead, setItemsStarred, move, trash) become
+// the account's tasks, which reach the server through its provider. What must hold:
+// - read, unread, flagged and unflagged reach the server and the store, and a refresh
+//   undoes none of them;
+// - a move to a user folder and a trash land where the store has them, and refreshing both
+//   folders stores none twice and moves none back;
+// - a change the server refuses puts the stored message back as it was: its flags, or its
+//   folder; nothing stays pending.
+import type { OpenRecord } from '../../core/index.ts';
+import { drained } from '../graph/test-support/graph-engine.ts';
+
+/** Where the server has a message and how. */
+export interface ServerView {
+  folder: 'inbox' | 'keep' | 'trash';
+  read: boolean;
+  flagged: boolean;
+}
+
+/** A booted engine with the account on its stand-in. */
+export interface ActionRig {
+  accountId: string;
+  env: { mailApi: unknown };
+  universe(): OpenRecord;
+  stop(): Promise<void>;
+}
+
+/** One account kind on its stand-in, with 8 unread, unflagged inbox messages "Action 1".."Action 8" and a user folder "Keep". */
+export interface ActionAccount {
+  rig: ActionRig;
+  /** The server's view of the message with this subject; none when it is gone. */
+  server(subject: string): ServerView | undefined;
+  /** From now on the server refuses writes to the message with this subject; undefined lets every write through. */
+  refuse(subject: string | undefined): void;
+}
+
+export const ACTION_SUBJECTS = Array.from({ length: 8 }, (_, i) => `Action ${i + 1}`);
+
+export function describeDeviceActions(standIn: string, start: () => Promise<ActionAccount>): void {
+  let account: ActionAccount;
+  let accountId: string;
+  const universe = () => account.rig.universe();
+  const host = () => account.rig.env.mailApi as OpenRecord;
+  const folderId = (pick: (f: OpenRecord) => boolean) => String((universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems() as OpenRecord[]).find(pick)!.id);
+  const ids = () => ({ inbox: folderId((f) => f.type === 'inbox'), keep: folderId((f) => f.name === 'Keep'), trash: folderId((f) => f.type === 'trash') });
+
+  async function stored(id: string): Promise<OpenRecord[]> {
+    const read = await universe().db.read(null, { messagesByFolder: new Map([[id, null]]) });
+    return (read.messagesByFolder.get(id) ?? []) as OpenRecord[];
+  }
+  const storedBySubject = async (subject: string) => {
+    for (const [folder, id] of Object.entries(ids())) {
+      const found = (await stored(id)).filter((m) => m.subject === subject);
+      if (found.length > 0) return { folder, messages: found };
+    }
+    return { folder: undefined, messages: [] };
+  };
+  const message = async (subject: string) => (await storedBySubject(subject)).messages[0]!;
+  const flagsOf = (m: OpenRecord) => ({ read: (m.flags as string[]).includes('\\Seen'), flagged: (m.flags as string[]).includes('\\Flagged') });
+
+  async function refresh(...folderIds: string[]): Promise<void> {
+    await universe().taskManagerManagment.scheduleNonPersistentTasks(folderIds.map((id) => ({ type: 'sync_refresh', accountId: accountId, folderId: id, why: 'test' })), 'test');
+    await drained(accountId);
+  }
+  const pendingFlags = () => (universe().taskRegistry._registrationsPerAccount.get(accountId)?.get('store_flags')?.persistentState?.umidChanges as Map<string, unknown> | undefined)?.size ?? 0;
+
+  beforeAll(async () => {
+    account = await start();
+    accountId = account.rig.accountId;
+    await universe().syncFolderList(accountId, 'test');
+    await drained(accountId);
+    const { inbox } = ids();
+    await refresh(inbox);
+    for (let i = 0; i < 100 && (await stored(inbox)).length < ACTION_SUBJECTS.length; i++) await new Promise((r) => setTimeout(r, 100));
+    await drained(accountId);
+    expect((await stored(inbox)).map((m) => m.subject).sort()).toEqual([...ACTION_SUBJECTS].sort());
+  }, 120_000);
+
+  afterAll(async () => account?.rig.stop());
+  afterEach(() => account.refuse(undefined));
+
+  describe(`changes made on the device (${standIn})`, () => {
+    it.each([
+      ['marks read', 'setItemsRead', true, { read: true, flagged: false }],
+      ['marks unread again', 'setItemsRead', false, { read: false, flagged: false }],
+      ['flags', 'setItemsStarred', true, { read: false, flagged: true }],
+      ['unflags again', 'setItemsStarred', false, { read: false, flagged: false }],
+    ] as const)('%s on the server and in the store, and a refresh undoes nothing', async (_name, verb, value, expected) => {
+      const m = await message('Action 1');
+      await host()[verb]([m.id], value);
+      await drained(accountId);
+      expect(account.server('Action 1')).toEqual({ folder: 'inbox', ...expected });
+      expect(flagsOf(await message('Action 1'))).toEqual(expected);
+      await refresh(ids().inbox);
+      expect(flagsOf(await message('Action 1'))).toEqual(expected);
+      expect(pendingFlags()).toBe(0);
+    }, 60_000);
+
+    it('moves one message to a user folder and trashes another: server and store agree, and a refresh of the three folders changes nothing', async () => {
+      const { inbox, keep, trash } = ids();
+      await host().move([(await message('Action 2')).id], inbox, keep);
+      await host().trash([(await message('Action 3')).id], inbox);
+      await drained(accountId);
+      const expectPlaced = async () => {
+        expect(account.server('Action 2')?.folder).toBe('keep');
+        expect(account.server('Action 3')?.folder).toBe('trash');
+        for (const [subject, folder] of [['Action 2', 'keep'], ['Action 3', 'trash'], ['Action 4', 'inbox']]) {
+          const found = await storedBySubject(subject!);
+          expect([found.folder, found.messages.length]).toEqual([folder, 1]);
+        }
+      };
+      await expectPlaced();
+      await refresh(inbox, keep, trash);
+      await expectPlaced();
+    }, 60_000);
+
+    it('puts the flags back when the server refuses the change, nothing left pending', async () => {
+      account.refuse('Action 5');
+      const m = await message('Action 5');
+      await host().setItemsRead([m.id], true);
+      await host().setItemsStarred([m.id], true);
+      await drained(accountId);
+      expect(account.server('Action 5')).toEqual({ folder: 'inbox', read: false, flagged: false });
+      await vi.waitFor(async () => expect(flagsOf(await message('Action 5'))).toEqual({ read: false, flagged: false }), { timeout: 10_000 });
+      expect(pendingFlags()).toBe(0);
+    }, 60_000);
+
+    it.each([
+      ['a move', 'keep'],
+      ['a trash', 'trash'],
+    ] as const)('puts the message back in the inbox when the server refuses %s', async (_name, target) => {
+      const subject = target === 'keep' ? 'Action 6' : 'Action 7';
+      account.refuse(subject);
+      const { inbox } = ids();
+      const m = await message(subject);
+      if (target === 'keep') await host().move([m.id], inbox, ids().keep);
+      else await host().trash([m.id], inbox);
+      await drained(accountId);
+      expect(account.server(subject)?.folder).toBe('inbox');
+      await vi.waitFor(async () => expect((await storedBySubject(subject)).folder).toBe('inbox'), { timeout: 10_000 });
+      account.refuse(undefined);
+      await refresh(inbox, ids()[target]);
+      const found = await storedBySubject(subject);
+      expect([found.folder, found.messages.length]).toEqual(['inbox', 1]);
+    }, 60_000);
+  });
+}

@@ -4,7 +4,9 @@
 // - a token is renewed only once it is past its expiry (now > expireTimeMS), and the renewed
 //   token is saved and reaches the next connection;
 // - a refused grant reports "needs-oauth-reauth" once and reaches errbacks as that failure;
-// - a bearer client with a token and no expiry serves at once, without any request.
+// - a bearer client with a token and no expiry serves at once, without any request;
+// - the first bearer client (an engine start) opens over a held token before its expiry
+//   without renewing it; one past its expiry is renewed first.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -112,5 +114,20 @@ describe('API account token renewal (OAuth stand-in)', () => {
     expect(await account.ensureConnection()).toBe(conn);
     expect(refreshGrants().length).toBe(before);
     expect(opened).toEqual([]);
+  }, 30_000);
+
+  it('opens the first bearer client over a held token before its expiry without renewing it, and renews one past it', async () => {
+    const { account, opened, signedIn } = await oauthAccount(true);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T - 60_000);
+    const before = refreshGrants().length;
+    expect(await connectOnce(account)).toEqual({});
+    expect(refreshGrants().length).toBe(before);
+    expect(opened).toEqual([signedIn.access_token]);
+    account.conn = undefined;
+    vi.setSystemTime(T + 1);
+    expect(await connectOnce(account)).toEqual({});
+    expect(refreshGrants().length).toBe(before + 1);
+    expect(opened.at(-1)).toBe(provider.issuedAccessTokens().at(-1));
   }, 30_000);
 });

@@ -140,6 +140,8 @@ export class ApiAccount {
     if (capabilitiesOf(api).bearerClient) {
       // A bearer client with a token not past its expiry serves as it is, without a request.
       if (this.conn && !this.tokenExpired()) return { conn: this.conn, made: false };
+      // A first client over a held token that is not past its expiry: the provider renews it only when due.
+      if (!this.conn && this.oauth2?.accessToken && !this.tokenExpired() && member) return { conn: await member.open(this), made: true };
       await this.renewOrReport();
       return { conn: this.conn ?? (await member?.open(this)), made: true };
     }

@@ -278,7 +278,8 @@ export class MessageBatcher {
   private readonly write: (frame: Uint8Array) => void;
   private readonly schedule: (task: () => void) => void;
 
-  constructor(write: (frame: Uint8Array) => void, schedule: (task: () => void) => void = queueMicrotask) {
+  // Called through an arrow: the page's queueMicrotask refuses any `this` but the window.
+  constructor(write: (frame: Uint8Array) => void, schedule: (task: () => void) => void = (task) => queueMicrotask(task)) {
     this.write = write;
     this.schedule = schedule;
   }
@@ -303,7 +304,8 @@ export class MessageBatcher {
     this.bytes += size;
     if (!this.scheduled) {
       this.scheduled = true;
-      this.schedule(this.flushQueued);
+      const schedule = this.schedule;
+      schedule(this.flushQueued);
     }
   }
 

@@ -213,6 +213,8 @@ export async function run(): Promise<void> {
     }
     line('link pipelined calls per WebSocket message sent', STATEMENTS / Math.max(1, linked.pipelinedMessages), 'calls');
     line('bare WebSocket round trip of a call-sized frame (the floor of one sequential call)', (bareMs * 1000) / STATEMENTS, 'µs/call');
+    // An awaited call needs its answer before the next can start: no link over one socket beats this.
+    line('bare WebSocket round trip/in-process sequential call', bareMs / local.executeSequentialMs, 'x');
     const ratios: [string, number][] = [
       ['execute sequential', linked.executeSequentialMs / local.executeSequentialMs],
       ['execute pipelined', linked.executePipelinedMs / local.executePipelinedMs],

@@ -5,6 +5,7 @@
 // from the assistant reply bar arrive in carol's mailbox as typed, the reply appearing at the
 // newest end with the row render function unchanged.
 import { readFileSync } from 'node:fs';
+import { readdir, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -35,6 +36,13 @@ beforeAll(async () => {
   dovecot = await startDovecot({ users: USERS, createSpecialUse: true });
   postfix = await startPostfix({ dovecot });
   await deliverLmtp(dovecot, { to: 'alice', messages: threadMessages(LONG, { subject: 'Long thread', tag: 'long', first: Date.now() - LONG * 120_000, stepMs: 60_000 }).map((m) => m.raw) });
+  // All received in one second, as a fast machine delivers them: the newest mail is then told
+  // from the others by its UID alone (INTERNALDATE is the Maildir file's modification time).
+  const received = new Date(Math.floor(Date.now() / 1000) * 1000 - 5000);
+  for (const sub of ['new', 'cur']) {
+    const dir = join(dovecot.dir, 'home', 'alice', 'Maildir', sub);
+    for (const file of await readdir(dir)) await utimes(join(dir, file), received, received);
+  }
   host = await startHost('convu-transcript-e2e-', pki.caCertPath);
   ({ dataDir, launcher, browser } = host);
   page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));

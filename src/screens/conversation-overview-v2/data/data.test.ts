@@ -1,5 +1,5 @@
 import { acceptFooterMeasure, closedHostBottomInset, transcriptListInset } from './list-insets.ts';
-import { buildTranscriptOrder, isCommentRow } from './transcript-order.ts';
+import { buildTranscriptOrder, compareMessageIds, isCommentRow } from './transcript-order.ts';
 import { publishTranscriptTail, subscribeTranscriptTail, transcriptTailOf } from './transcript-tail-store.ts';
 
 describe('the transcript order', () => {
@@ -12,6 +12,24 @@ describe('the transcript order', () => {
   it('puts mails oldest first, equal dates in the reverse of the engine order (newest first)', () => {
     expect(buildTranscriptOrder(mails).map((row) => row.id)).toEqual(['m1', 'm2', 'm3']);
     expect(buildTranscriptOrder([{ id: 'y', date: 5 }, { id: 'x', date: 5 }]).map((row) => row.id)).toEqual(['x', 'y']);
+  });
+
+  it('puts mails of one second by the UID their ids hold, whatever the length of its encoding', () => {
+    // UIDs 9, 10, 63, 64 and 300 of one folder, as the engine lists them: text order, greatest first.
+    const id = (uid: string) => `0.0-1gCN8t-39.0-1gCN8t-${uid}`;
+    const listed = ['~', 'A', '9', '4h', '10'].map((uid) => ({ id: id(uid), date: 1_798_402_618_000 }));
+    expect(buildTranscriptOrder(listed).map((row) => row.id)).toEqual(['9', 'A', '~', '10', '4h'].map(id));
+  });
+
+  it.each([
+    ['a shorter part first', '0.1.A', '0.1.10', -1],
+    ['equal parts by text', '0.1-B', '0.1-C', -1],
+    ['a later part decides', '0.1-9-z', '0.1-9-y', 1],
+    ['fewer parts first', '0.1', '0.1.0', -1],
+    ['the same id', '0.1-4h', '0.1-4h', 0],
+  ])('compares message ids: %s', (_case, a, b, sign) => {
+    expect(Math.sign(compareMessageIds(a, b))).toBe(sign);
+    expect(Math.sign(compareMessageIds(b, a))).toBe(-sign || 0);
   });
 
   it('merges comments by time and never before their mail', () => {

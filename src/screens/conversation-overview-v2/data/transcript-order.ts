@@ -39,12 +39,34 @@ const timeOf = (value: unknown): number => {
 };
 
 /**
- * Mails oldest first, from the engine's message list (newest first, equal dates by id
- * descending), with the comments merged in by time; a comment never comes before its mail.
+ * Engine ids part by part (parts between "." and "-"), a shorter part first. The parts are
+ * base-64 numbers in an alphabet sorted by code unit, so this follows the numbers they hold,
+ * where plain text order does not: UID 63 is "~", UID 300 is "4h".
+ */
+export function compareMessageIds(a: string, b: string): number {
+  const left = a.split(/[.-]/);
+  const right = b.split(/[.-]/);
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    const x = left[i]!;
+    const y = right[i]!;
+    if (x.length !== y.length) return x.length - y.length;
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return left.length - right.length;
+}
+
+const idOrder = (a: unknown, b: unknown): number => (typeof a === 'string' && typeof b === 'string' ? compareMessageIds(a, b) : 0);
+
+/**
+ * Mails oldest first, with the comments merged in by time; a comment never comes before its
+ * mail. Received dates are whole seconds, so mails of one second go by the number their ids
+ * hold (the UID for IMAP), then in the reverse of the engine's message list (newest first).
  */
 export function buildTranscriptOrder(mails: readonly MailRow[], comments: readonly CommentRecord[] = [], commentsKey = ''): TranscriptRow[] {
   const last = mails.length - 1;
-  const sorted = mails.map((mail, index) => ({ mail, index: last - index, at: timeOf(mail.date) })).sort((a, b) => a.at - b.at || a.index - b.index);
+  const sorted = mails
+    .map((mail, index) => ({ mail, index: last - index, at: timeOf(mail.date) }))
+    .sort((a, b) => a.at - b.at || idOrder(a.mail.id, b.mail.id) || a.index - b.index);
   if (comments.length === 0) return sorted.map((entry) => entry.mail);
   const seatTime = new Map<string, number>();
   for (const entry of sorted) if (typeof entry.mail.guid === 'string') seatTime.set(entry.mail.guid, entry.at);

@@ -32,3 +32,4 @@ export { candidateAccountNumber } from './shared/account-sync.ts';
 export type { MoveBulkState, MoveMarkerMessage } from './shared/move-bulk.ts';
 export { imapSyncPageSize } from './shared/sync-constants.ts';
 export { sendTaskAnalytics } from './shared/task-analytics.ts';
+export { applyRelistedAttachments, HEAL_WHY, healAllowed, lacksAttachmentList, MAX_HEAL_TRIES, recordHealFailure, relistFailureReason, reportHeal, type HealReport } from './shared/attachment-heal.ts';

@@ -44,7 +44,7 @@ export interface EasAttachment {
 const elements = (node: WbxmlElement, tag: number | undefined) => (node.children ?? []).filter((c): c is WbxmlElement => (c.type === 'TAG' || c.type === 'STAG') && c.tag === tag);
 
 /** AirSyncBase attachments (12.0 and later), else the Email page's of older servers. */
-function readAttachments(data: WbxmlElement): EasAttachment[] | undefined {
+export function readAttachments(data: WbxmlElement): EasAttachment[] | undefined {
   const base = childOf(data, ASB.Attachments!);
   const older = base ? undefined : childOf(data, EM.Attachments!);
   const list = base ?? older;
@@ -116,7 +116,7 @@ const addresses = (text: string | undefined): MailAddress[] => {
   }
 };
 
-function attachmentPart(a: EasAttachment): NormalizedAttachment {
+export function attachmentPart(a: EasAttachment): NormalizedAttachment {
   return { relId: a.fileReference, partId: a.fileReference, name: a.name, contentId: a.contentId ?? null, mimeType: mediaTypeOf(a.name), encoding: null, sizeEstimate: a.size, disposition: a.isInline ? 'inline' : 'attachment', charset: null, textFormat: null };
 }
 

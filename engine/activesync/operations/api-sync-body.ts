@@ -1,16 +1,18 @@
 // `sync_body` of API accounts: one message's body fetched through the provider's
 // `downloadBody25` from where the store last saw it, processed into the stored body and snippet
 // and kept sanitised (no script, no remote resources); S/MIME mail is opened on the way, and a
-// signer waiting on trust anchors is judged again on the next open. The fetch moves the
+// signer waiting on trust anchors is judged again on the next open; a heal request lists the
+// message's attachments again instead. The fetch moves the
 // folder's sync key on, so the folder's sync state is held and written with the body.
 import { Cursor } from '../../contract/index.ts';
 import { needsSmimeTrustReeval, processMessageContent, readSmimeSummary, sanitizeAndNormalizeHtml } from '../../content/index.ts';
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
-import { MAIN_MODE, syncStateMutexResource, taskDefiner, viewConversationTag } from '../../tasks/index.ts';
+import { HEAL_WHY, healAllowed, MAIN_MODE, syncStateMutexResource, taskDefiner, viewConversationTag } from '../../tasks/index.ts';
 import { serverLocationOf } from './api-download.ts';
 import { isSmimeMessage, openSmimeBody, reevaluateSmimeTrust } from './api-smime-body.ts';
+import { healAttachmentList } from './heal-attachments.ts';
 import { memberOf } from './provider-member.ts';
 
 /** AirSyncBase body type asked for: HTML (the server converts plain text). */
@@ -32,6 +34,14 @@ export function storedBody(text: string, type: 'html' | 'plain'): { rep: OpenRec
     rep: { type: 'html', part: null, contentBlob: html, isDownloaded: true, sizeEstimate: html.length, amountDownloaded: html.length, authoredBodySize: processed.authoredBodySize ?? html.length, _partInfo: null },
     snippet: processed.snippet,
   };
+}
+
+/** A heal request runs for a message that may be healed, on an engine that can list attachments again. */
+async function mayHeal(ctx: OpenRecord, request: OpenRecord, message: OpenRecord | undefined): Promise<boolean> {
+  if (!healAllowed(message)) return false;
+  const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, String(request.accountId));
+  const api = await account?.apiPromise;
+  return api?.capabilities?.relistAttachments === true;
 }
 
 /** The trust step alone: the verdict of a kept signer certificate, written when it changed. */
@@ -56,9 +66,13 @@ export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
 
     async plan(ctx: OpenRecord, request: OpenRecord) {
       const message = (await ctx.readSingle('messagesById', String(request.messageId))) as OpenRecord | undefined;
+      if (request.why === HEAL_WHY && !(await mayHeal(ctx, request, message))) {
+        await ctx.finishTask({ taskState: null });
+        return ctx.returnValue({ willContiue: false });
+      }
       // A downloaded S/MIME message whose signer waited on trust anchors is judged again.
       const trustOnly = !!message && request.forceResync !== true && bodyComplete(message) && needsSmimeTrustReeval(message as never);
-      if (!message || (request.forceResync !== true && bodyComplete(message) && !trustOnly)) {
+      if (!message || (request.why !== HEAL_WHY && request.forceResync !== true && bodyComplete(message) && !trustOnly)) {
         await ctx.finishTask({ taskState: null });
         return ctx.returnValue({ willContiue: false });
       }
@@ -93,6 +107,7 @@ export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
         const read = await ctx.beginMutate({ syncStates: new Map([[String(folder.id), null]]), conversations: new Map([[String(task.convId), null]]), messagesByConversation: new Map([[String(task.convId), null]]) });
         const helper = new ApiFolderSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(String(folder.id)) ?? null, accountId, String(folder.id), 'sync_body');
         const conn = await account.ensureConnection();
+        if (task.why === HEAL_WHY) return ctx.returnValue(await healAttachmentList(ctx, { accountId, convId: String(task.convId), messageId: String(task.messageId) }, account, conn, { folderServerId: folder.serverId, messageServerId }));
         const fetchBody = async (bodyType: string) => {
           const answer = await memberOf(api, 'downloadBody25')(ctx, conn, { folderSyncKey: String(Cursor.parse(helper.cursor).syncKey ?? '0'), folderServerId: folder.serverId, messageServerId, bodyType, urgent: task.isUrgent === true });
           if (answer.syncKey) helper.cursor = Cursor.withFields(helper.cursor, { syncKey: answer.syncKey });

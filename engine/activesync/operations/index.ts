@@ -11,6 +11,7 @@ import { downloadAttachments, downloadBody25 } from './downloads.ts';
 import { createFolder, deleteFolder, editFolder } from './folder-commands.ts';
 import { sendMeetingResponse } from './meeting-response.ts';
 import { moveMessages } from './move-items.ts';
+import { relistMessageAttachments } from './relist-attachments.ts';
 import { send } from './send.ts';
 import { updateMessages } from './update-messages.ts';
 import { sendMail, sendMail12x } from './send-mail.ts';
@@ -19,7 +20,7 @@ const keyOf = (cursor: unknown) => String(Cursor.parse(cursor).syncKey ?? '0');
 const withKey = (cursor: unknown, key: string | undefined) => (key === undefined ? cursor : Cursor.withFields(cursor, { syncKey: key }));
 
 export const easMailOperations = {
-  capabilities: declareCapabilities({ serverDrafts: true, sentAutoSaved: true, bccOnWire: true, resyncAfterDraftSave: true }),
+  capabilities: declareCapabilities({ serverDrafts: true, sentAutoSaved: true, bccOnWire: true, resyncAfterDraftSave: true, relistAttachments: true }),
   send,
   createFolder,
   editFolder,
@@ -28,6 +29,7 @@ export const easMailOperations = {
   updateMessages,
   downloadBody25,
   downloadAttachments,
+  relistMessageAttachments,
   getOofSettings,
   setOofSettings,
   disableOofSettings,

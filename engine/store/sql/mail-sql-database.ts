@@ -5,6 +5,7 @@ import { runSchemaUpgrade } from './schema-upgrades.ts';
 import { defaultStatements, runStatement, SqlStatements, type SqlExecutor } from './statements.ts';
 import { SqlFacadeTransaction, type TransactionMode } from './transaction-facade.ts';
 import { mailTableDefinitions, quoteIdentifier, sqlIndexName, type TableDefinition } from './table-definitions.ts';
+import { WAL_CHECKPOINT_PRAGMA } from './wal-checkpoint.ts';
 
 export interface MailSqlOpenOptions extends OpenDbOptions {
   version: number;
@@ -48,6 +49,7 @@ export class MailSqlDatabase {
     this.statements.setDb(handle);
     await handle.execute('PRAGMA mmap_size=268435456');
     await handle.execute('PRAGMA journal_mode = WAL;');
+    await handle.execute(WAL_CHECKPOINT_PRAGMA);
     logger.startUp?.(`[step 4] ${started}`);
   }
 

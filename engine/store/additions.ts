@@ -82,9 +82,8 @@ export function _processConvAdditionsNoPromise(
   let last: SqlRequest | undefined;
   for (const conversation of recordsOf(conversations)) {
     __updateConvWithDerivableData(a.host.derivation, conversation);
-    last = a.tx.objectStore('convInfo').put(conversation, conversation.id);
+    last = a.tx.objectStore('convInfo').put(conversation, conversation.id, cacheConversation(a, conversation.id, conversation));
     last.onerror = a.onError;
-    cacheConversation(a, conversation.id, conversation);
     for (const folderId of folderIdsOf(conversation)) {
       const row = convFolderRow(a, conversation, folderId);
       rows.set(convFolderRowKey(row), row);
@@ -163,10 +162,9 @@ export function _processMessageAdditionsNoPromise(
     if (a.ctx.accountId !== undefined && a.ctx.accountId !== null) message.accountId = a.ctx.accountId;
     const { htmlBodyContent, headers } = _processMessageBodyContent(message);
     __updateMessageWithDerivableData(a.host.derivation, message, newGroups);
-    last = a.tx.objectStore('messages').put(message, messageKey(message));
+    last = a.tx.objectStore('messages').put(message, messageKey(message), cacheMessage(a, message.id, message));
     last.onerror = a.onError;
     queueBodyWrite(a, message, htmlBodyContent, headers);
-    cacheMessage(a, message.id, message);
     if (message.folderId) announce(a, 'msg!*!add', message);
     const [convId] = messageKey(message);
     announceList(a, pending, msgEventForConvId(convId), { id: message.id, preDate: null, postDate: message.date, item: message, freshlyAdded: true });

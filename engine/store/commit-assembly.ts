@@ -5,7 +5,8 @@ import { logger } from '../core/index.ts';
 import type { MutateContext } from './commit-types.ts';
 import type { ContactCounterServices } from './contact-counters.ts';
 import type { DerivationServices } from './derived-fields.ts';
-import { cloneRecord } from './record-codec.ts';
+import type { RecordCache } from './record-cache.ts';
+import { encodeRecord } from './record-codec.ts';
 import type { SqlFacadeTransaction } from './sql/transaction-facade.ts';
 
 /** [event name, ...arguments] */
@@ -14,8 +15,8 @@ export type PendingEvent = [string, ...unknown[]];
 export interface CommitHost {
   universe: any;
   isSqlForm: boolean;
-  convCache: Map<string, unknown>;
-  messageCache: Map<string, unknown>;
+  convCache: RecordCache;
+  messageCache: RecordCache;
   syncStatesCache: Map<string, unknown>;
   triggerManager: unknown;
   accountManager: any;
@@ -90,18 +91,29 @@ export function emitSafely(host: { emit(name: string, ...args: unknown[]): boole
   }
 }
 
-export function cacheConversation(a: Assembly, id: string, record: unknown): void {
-  a.touched.conversations.add(id);
-  if (!a.fillCaches) return;
-  if (record) a.host.convCache.set(id, cloneRecord(record));
-  else a.host.convCache.delete(id);
+/**
+ * Caches the record as the text its row will hold and answers that text, for the put to store
+ * as it is (one encoding for both); undefined when nothing was cached.
+ */
+function cacheRecord(cache: RecordCache, id: string, record: unknown, fill: boolean): string | undefined {
+  if (!fill) return undefined;
+  if (!record) {
+    cache.delete(id);
+    return undefined;
+  }
+  const text = encodeRecord(record);
+  cache.setEncoded(id, text);
+  return text;
 }
 
-export function cacheMessage(a: Assembly, id: string, record: unknown): void {
+export function cacheConversation(a: Assembly, id: string, record: unknown): string | undefined {
+  a.touched.conversations.add(id);
+  return cacheRecord(a.host.convCache, id, record, a.fillCaches);
+}
+
+export function cacheMessage(a: Assembly, id: string, record: unknown): string | undefined {
   a.touched.messages.add(id);
-  if (!a.fillCaches) return;
-  if (record) a.host.messageCache.set(id, cloneRecord(record));
-  else a.host.messageCache.delete(id);
+  return cacheRecord(a.host.messageCache, id, record, a.fillCaches);
 }
 
 /** A failed commit leaves no copy of what it never stored. */

@@ -6,7 +6,7 @@ import { _bufferChangeEventsIdiom, type DrainEvents } from './change-event-buffe
 import { inViewCluster } from './cluster-numbers.ts';
 import { StoreError } from './errors.ts';
 import { __enumerateFolderType } from './folder-types.ts';
-import { cloneRecord } from './record-codec.ts';
+import type { RecordCache } from './record-cache.ts';
 import { convertAfterDbRead } from './record-reviver.ts';
 import type { SqlKeyRange } from './sql/key-range.ts';
 import { readByKey, readRange, keyOfRow } from './sql/reads.ts';
@@ -35,7 +35,7 @@ export interface ConversationLoaderResult {
 
 export interface LoaderHost {
   universe: any;
-  messageCache: Map<string, unknown>;
+  messageCache: RecordCache;
   ready(): Promise<SqlRequestHelpers>;
   on(name: string, listener: (...args: any[]) => void): unknown;
   removeListener(name: string, listener?: (...args: any[]) => void): unknown;
@@ -262,7 +262,7 @@ export async function loadConversationMessageIdsAndListen(host: LoaderHost, id: 
       }
     }
   }
-  for (const m of messages) if (m?.id && !host.messageCache.has(m.id)) host.messageCache.set(m.id, cloneRecord(m));
+  for (const m of messages) if (m?.id && !host.messageCache.has(m.id)) host.messageCache.set(m.id, m);
   const tocEventIds = new Map(conversations.map((c) => [c, msgEventForConvId(c)]));
   const drainEvents = _bufferChangeEventsIdiom(tocEventIds, host);
   return {

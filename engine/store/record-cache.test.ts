@@ -14,6 +14,18 @@ describe('a record cache', () => {
     expect(cache.get('a')).toBe(2);
     expect(cache.has('b')).toBe(false);
   });
+
+  it('keeps a copy of what it is given and hands out a fresh copy each time, maps and sets included', () => {
+    const cache = new RecordCache();
+    const record = { id: 'A.1', folderIds: new Set(['A.0']), tags: new Map([['k', [1]]]) };
+    cache.set('A.1', record);
+    record.folderIds.add('A.9');
+    const first = cache.get('A.1') as typeof record;
+    expect(first).toEqual({ id: 'A.1', folderIds: new Set(['A.0']), tags: new Map([['k', [1]]]) });
+    first.tags.get('k')!.push(2);
+    expect(cache.get('A.1')).toEqual({ id: 'A.1', folderIds: new Set(['A.0']), tags: new Map([['k', [1]]]) });
+    expect([...cache.values()]).toEqual([{ id: 'A.1', folderIds: new Set(['A.0']), tags: new Map([['k', [1]]]) }]);
+  });
 });
 
 describe('the store caches during a large sync', () => {

@@ -1,6 +1,9 @@
-// The store's record caches: deep copies that spare repeated reads. A miss reads the
+// The store's record caches: each record kept as the text its row holds, so a hit answers
+// what a read of the row would (a fresh copy each time) and the cache holds one string per
+// record rather than a graph of objects for the collector to trace. A miss reads the
 // database, so dropping the least recently written entries only costs a read; without a
 // bound a first sync of a large folder would keep every record it wrote.
+import { decodeRecord, encodeRecord } from './record-codec.ts';
 
 /** Entries kept per cache; a few thousand records of a few kilobytes each. */
 export const RECORD_CACHE_LIMIT = 5000;
@@ -10,10 +13,16 @@ export class RecordCache<V = unknown> extends Map<string, V> {
     super();
   }
 
+  /** Keeps a copy of `value`. */
   override set(key: string, value: V): this {
+    return this.setEncoded(key, encodeRecord(value));
+  }
+
+  /** Keeps a record given as its encoded text (what `encodeRecord` made of it). */
+  setEncoded(key: string, text: string): this {
     // Re-inserting moves the key to the end, so the first key is always the oldest write.
     if (super.has(key)) super.delete(key);
-    super.set(key, value);
+    super.set(key, text as V);
     if (super.size > this.limit) {
       for (const oldest of super.keys()) {
         super.delete(oldest);
@@ -21,5 +30,27 @@ export class RecordCache<V = unknown> extends Map<string, V> {
       }
     }
     return this;
+  }
+
+  /** A fresh copy of the kept record. */
+  override get(key: string): V | undefined {
+    const text = super.get(key) as string | undefined;
+    return text === undefined ? undefined : (decodeRecord(text) as V);
+  }
+
+  override *entries(): MapIterator<[string, V]> {
+    for (const key of super.keys()) yield [key, this.get(key)!];
+  }
+
+  override *values(): MapIterator<V> {
+    for (const key of super.keys()) yield this.get(key)!;
+  }
+
+  override [Symbol.iterator](): MapIterator<[string, V]> {
+    return this.entries();
+  }
+
+  override forEach(callback: (value: V, key: string, map: Map<string, V>) => void, thisArg?: unknown): void {
+    for (const [key, value] of this.entries()) callback.call(thisArg, value, key, this);
   }
 }

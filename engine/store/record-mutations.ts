@@ -7,13 +7,14 @@ import type { MutateContext, PreMutateStates } from './commit-types.ts';
 import { __updateConvWithDerivableData, __updateMessageWithDerivableData, type NewContactGroup } from './derived-fields.ts';
 import { _processMessageBodyContent } from './message-body-content.ts';
 import { sameRowKey, writeConvFolderRowInPlace } from './conv-row-in-place.ts';
+import type { RecordCache } from './record-cache.ts';
 import { cloneRecord } from './record-codec.ts';
 import { diffKeySets } from './record-changes.ts';
 import type { ReadRequests } from './sql/batched-read.ts';
 
 export interface PriorStateReader {
-  convCache: Map<string, unknown>;
-  messageCache: Map<string, unknown>;
+  convCache: RecordCache;
+  messageCache: RecordCache;
   read(ctx: MutateContext, requests: ReadRequests): Promise<ReadRequests>;
 }
 
@@ -38,13 +39,13 @@ export async function loadPriorStates(
   const convs = new Map<string, null>();
   for (const id of conversations?.keys() ?? []) {
     if (states.conversations.has(id)) continue;
-    if (host.convCache.has(id)) states.conversations.set(id, cloneRecord(host.convCache.get(id)));
+    if (host.convCache.has(id)) states.conversations.set(id, host.convCache.get(id));
     else convs.set(id, null);
   }
   const msgs = new Map<string, null>();
   for (const id of messages?.keys() ?? []) {
     if (states.messages.has(id)) continue;
-    if (host.messageCache.has(id)) states.messages.set(id, cloneRecord(host.messageCache.get(id)));
+    if (host.messageCache.has(id)) states.messages.set(id, host.messageCache.get(id));
     else msgs.set(id, null);
   }
   if (convs.size === 0 && msgs.size === 0) return;
@@ -66,14 +67,13 @@ export function writeConversationMutations(a: Assembly, conversations: Map<strin
   // Rows that keep their folder, date and id are rewritten in place; the others go and come again.
   const inPlace: [OpenRecord, OpenRecord][] = [];
   const oldRows: unknown[][] = [];
-  const puts: [OpenRecord, string][] = [];
+  const puts: [OpenRecord, string, string | undefined][] = [];
   const deletes: string[] = [];
   for (const [id, after] of entriesOf(conversations)) {
     const before = (states.conversations.get(id) as OpenRecord | undefined) ?? null;
     const beforeFolders = new Set(folderIdsOf(before));
     if (after) {
       __updateConvWithDerivableData(a.host.derivation, after);
-      puts.push([after, id]);
       for (const folderId of folderIdsOf(after)) {
         const row = convFolderRow(a, after, folderId);
         const old = beforeFolders.has(folderId) ? convFolderRow(a, before!, folderId) : null;
@@ -88,7 +88,8 @@ export function writeConversationMutations(a: Assembly, conversations: Map<strin
       deletes.push(id);
     }
     for (const folderId of beforeFolders) oldRows.push([folderId, before!.date, id]);
-    cacheConversation(a, id, after);
+    const encoded = cacheConversation(a, id, after);
+    if (after) puts.push([after, id, encoded]);
     const { added, kept, removed } = diffKeySets(folderIdsOf(before), folderIdsOf(after));
     announce(a, 'conv!*!change', id, before, after ?? undefined, added, kept, removed);
     announce(a, `conv!${id}!change`, after ?? null);
@@ -109,7 +110,7 @@ export function writeConversationMutations(a: Assembly, conversations: Map<strin
   for (const key of oldRows) index.delete(key).onerror = a.onError;
   for (const [old, row] of inPlace) writeConvFolderRowInPlace(a.tx, old, row, a.onError);
   const info = a.tx.objectStore('convInfo');
-  for (const [record, id] of puts) info.put(record, id).onerror = a.onError;
+  for (const [record, id, encoded] of puts) info.put(record, id, encoded).onerror = a.onError;
   for (const id of deletes) info.delete(id).onerror = a.onError;
   writeConvFolderRows(a, rows);
 }
@@ -134,25 +135,26 @@ export function writeMessageMutations(
 ): void {
   const states = preStatesOf(a.ctx);
   const oldKeys: unknown[][] = [];
-  const puts: [OpenRecord, unknown[]][] = [];
+  const puts: [OpenRecord, unknown[], string | undefined][] = [];
   for (const [id, after] of entriesOf(messages)) {
     const before = (states.messages.get(id) as OpenRecord | undefined) ?? null;
     const convId = convIdFromMessageId(id);
     const oldKey = before ? [convId, before.date, messageSpecificIdFromMessageId(id)] : null;
+    let newKey: unknown[] | undefined;
     if (after) {
       after.id ??= id;
       if (a.ctx.accountId !== undefined && a.ctx.accountId !== null) after.accountId = a.ctx.accountId;
       const { htmlBodyContent, headers } = _processMessageBodyContent(after);
       __updateMessageWithDerivableData(a.host.derivation, after, newGroups);
-      const newKey = messageKey(after);
+      newKey = messageKey(after);
       if (oldKey && JSON.stringify(oldKey) !== JSON.stringify(newKey)) oldKeys.push(oldKey);
-      puts.push([after, newKey]);
       if (htmlBodyContent !== null || headers !== undefined) queueBodyWrite(a, after, htmlBodyContent, headers);
     } else if (oldKey) {
       oldKeys.push(oldKey);
       queueBodyRemoval(a, convId, id);
     }
-    cacheMessage(a, id, after);
+    const encoded = cacheMessage(a, id, after);
+    if (after) puts.push([after, newKey!, encoded]);
     const { added, kept, removed } = diffKeySets(folderIdsOf(before), folderIdsOf(after));
     announce(a, 'msg!*!change', id, before, after ?? undefined, added, kept, removed);
     announceList(a, pending, msgEventForConvId(convId), {
@@ -176,5 +178,5 @@ export function writeMessageMutations(
   }
   const store = a.tx.objectStore('messages');
   for (const key of oldKeys) store.delete(key).onerror = a.onError;
-  for (const [record, key] of puts) store.put(record, key).onerror = a.onError;
+  for (const [record, key, encoded] of puts) store.put(record, key, encoded).onerror = a.onError;
 }

@@ -3,6 +3,7 @@
 import { convIdFromMessageId, messageSpecificIdFromMessageId, logger, redactToText, type OpenRecord } from '../../core/index.ts';
 import { databaseSlot } from '../database-slot.ts';
 import { StoreError } from '../errors.ts';
+import type { RecordCache } from '../record-cache.ts';
 import { cloneRecord } from '../record-codec.ts';
 import { convertAfterDbRead } from '../record-reviver.ts';
 import { isCommentFailed, isCommentSending } from '../comment-send-status.ts';
@@ -16,8 +17,8 @@ export type ReadRequests = OpenRecord & { accountId?: string; folderId?: string 
 
 export interface BatchedReadStore {
   helpers: SqlRequestHelpers;
-  messageCache: Map<string, unknown>;
-  convCache: Map<string, unknown>;
+  messageCache: RecordCache;
+  convCache: RecordCache;
   syncStatesCache: Map<string, unknown>;
   getDefs(): Map<string, unknown>;
   /** The database the read belongs to, whose own rows reader (when it has one) is used. */
@@ -108,7 +109,7 @@ async function innerRead(
     quiet.push(work().catch((error) => logger.error(tag, error)));
   const cacheMessage = (record: unknown, replace: boolean) => {
     const id = idOf(record);
-    if (id !== undefined && (replace || !store.messageCache.has(id))) store.messageCache.set(id, cloneRecord(record));
+    if (id !== undefined && (replace || !store.messageCache.has(id))) store.messageCache.set(id, record);
   };
 
   for (const kind of kinds) {
@@ -118,12 +119,12 @@ async function innerRead(
         report(async () => {
           const missing: string[] = [];
           for (const key of map.keys()) {
-            if (store.convCache.has(key)) map.set(key, cloneRecord(store.convCache.get(key)));
+            if (store.convCache.has(key)) map.set(key, store.convCache.get(key));
             else missing.push(key);
           }
           for (const { key, value } of await readKeys(db, entry('convInfo'), missing)) {
             const record = convertAfterDbRead('convInfo', value);
-            if (!store.convCache.has(key as string)) store.convCache.set(key as string, cloneRecord(record));
+            if (!store.convCache.has(key as string)) store.convCache.set(key as string, record);
             map.set(key, record);
           }
         });
@@ -138,7 +139,7 @@ async function innerRead(
             const [messageId, date] = asked as [string, unknown];
             answers.set(messageId, undefined);
             if (!options.bypassMessageCache && store.messageCache.has(messageId)) {
-              answers.set(messageId, cloneRecord(store.messageCache.get(messageId)));
+              answers.set(messageId, store.messageCache.get(messageId));
             } else if (date === null || date === undefined) {
               const convId = convIdFromMessageId(messageId);
               undated.set(convId, [...(undated.get(convId) ?? []), messageId]);

@@ -1,5 +1,6 @@
 import { testHostForFile } from '../test-support/host.ts';
 import { answer, openTestStore, type OpenedStore } from '../test-support/open-sql.ts';
+import { decodeRecord, encodeRecord } from '../record-codec.ts';
 import { SqlKeyRangeFactory as R } from './key-range.ts';
 
 const host = testHostForFile();
@@ -79,6 +80,18 @@ describe('transactions keep their call order across tables', () => {
     tx.objectStore('umidNameMap').put('0.1.a', 'u1');
     expect(await s.helpers.wrapReq(tx.objectStore('umidNameMap').get('u1'))).toBe('0.1.a');
     await s.helpers.wrapTrans(tx);
+  });
+
+  it('stores a put’s value as the text given with it, which the transaction’s own reads answer too', async () => {
+    const record = { id: '0.1', folderIds: new Set(['0.0']) };
+    const tx = s.helpers.transaction(['convInfo'], 'readwrite');
+    tx.objectStore('convInfo').put(record, '0.1', encodeRecord(record));
+    // Encoded when put, as an object store copies a value when it is put.
+    record.folderIds.add('0.9');
+    const stored = { id: '0.1', folderIds: new Set(['0.0']) };
+    expect(await s.helpers.wrapReq(tx.objectStore('convInfo').get('0.1'))).toEqual(stored);
+    await s.helpers.wrapTrans(tx);
+    expect(decodeRecord((s.raw.prepare('SELECT data FROM convInfo').get() as { data: string }).data)).toEqual(stored);
   });
 
   it('settles a read for whoever waits on it, before or after it has run', async () => {

@@ -48,9 +48,10 @@ function keyColumnsOf(entry: TableMapEntry): string[] {
 /**
  * A record as a row. The record is either a plain value or the {data, id} pair that puts
  * hand in: a scalar id lands in `id`, an array id in the key columns, index columns come
- * from the record, its `data`, or `data[innerObject]`, and `data` holds the stored value.
+ * from the record, its `data`, or `data[innerObject]`, and `data` holds the stored value
+ * (`encoded` when given: the pair's value already encoded).
  */
-export function buildRow(entry: TableMapEntry, record: Record<string, unknown>): BuiltRow {
+export function buildRow(entry: TableMapEntry, record: Record<string, unknown>, encoded?: string): BuiltRow {
   const columns = new Map<string, SqlValue>();
   const id = record.id;
   const data = record.data;
@@ -99,7 +100,7 @@ export function buildRow(entry: TableMapEntry, record: Record<string, unknown>):
     }
   }
   // A put's {data, id} pair stores its value, null included; any other record is stored whole.
-  if (!columns.has('data')) columns.set('data', encodeRecord(Object.hasOwn(record, 'data') ? data : record));
+  if (!columns.has('data')) columns.set('data', Object.hasOwn(record, 'data') ? (encoded ?? encodeRecord(data)) : encodeRecord(record));
   return { table: entry.tableName, columns };
 }
 
@@ -179,10 +180,10 @@ export class SqlStatements {
   }
 
   /** Insert-or-replace of every record, all rows checked before the first statement. */
-  async batchInsertIntoTable(store: { name: string }, records: readonly Record<string, unknown>[], tx?: SqlExecutor): Promise<void> {
+  async batchInsertIntoTable(store: { name: string }, records: readonly Record<string, unknown>[], tx?: SqlExecutor, encoded?: readonly (string | undefined)[]): Promise<void> {
     if (records.length === 0) return;
     const entry = this.entryFor(store.name, 'batchInsertIntoTable');
-    const rows = records.map((record) => buildRow(entry, record));
+    const rows = records.map((record, i) => buildRow(entry, record, encoded?.[i]));
     for (const row of rows) checkKey(entry, row);
     // Columns in the first row's order, then any other a row has, then the required ones.
     const columns: string[] = [];

@@ -5,7 +5,7 @@
 // commit; requests they make join a further round of the same transaction.
 import { logger } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
-import { cloneRecord } from '../record-codec.ts';
+import { cloneRecord, decodeRecord } from '../record-codec.ts';
 import { clearTable, deleteByKeys, readByKey } from './reads.ts';
 import type { SqlValue } from '../../../native/contract/sqlite.ts';
 import { runStatement, type SqlStatements, type SqlExecutor } from './statements.ts';
@@ -30,6 +30,8 @@ export interface SqlRequest {
   table: string;
   key?: unknown;
   data?: unknown;
+  /** A put's value as `encodeRecord` made it when the put was asked (then stored as it is). */
+  encoded?: string;
   isNew: true;
   readyState: 'pending' | 'done';
   result?: unknown;
@@ -52,6 +54,7 @@ class FacadeRequest implements SqlRequest {
   onsuccess?: ((event: RequestEvent) => void) | null;
   onerror?: ((event: RequestEvent | unknown) => void) | null;
   transaction?: SqlFacadeTransaction;
+  encoded?: string;
   private settledPromise: Promise<void> | null = null;
   private resolveSettled: (() => void) | null = null;
   private finished = false;
@@ -76,8 +79,10 @@ class FacadeRequest implements SqlRequest {
   }
 }
 
-export function makeRequest(fields: { type: RequestType; table: string; key?: unknown; data?: unknown }): SqlRequest {
-  return new FacadeRequest(fields.type, fields.table, fields.key, fields.data);
+export function makeRequest(fields: { type: RequestType; table: string; key?: unknown; data?: unknown; encoded?: string }): SqlRequest {
+  const request = new FacadeRequest(fields.type, fields.table, fields.key, fields.data);
+  if (fields.encoded !== undefined) request.encoded = fields.encoded;
+  return request;
 }
 
 export function succeed(request: SqlRequest, result: unknown): void {
@@ -127,8 +132,9 @@ export class SqlFacadeStore {
     return this.entry.keyPath;
   }
 
-  put(value: unknown, key?: unknown): SqlRequest {
-    return this.transaction._write(makeRequest({ type: 'put', table: this.name, key, data: value }));
+  /** `encoded`: the value's `encodeRecord` text when the caller has it already, stored as it is. */
+  put(value: unknown, key?: unknown, encoded?: string): SqlRequest {
+    return this.transaction._write(makeRequest({ type: 'put', table: this.name, key, data: value, encoded }));
   }
 
   delete(key: unknown): SqlRequest {
@@ -179,6 +185,7 @@ export async function writeRequests(statements: SqlStatements, tx: SqlExecutor, 
         { name: first.table },
         run.map((r) => ({ data: r.data, id: r.key })),
         tx,
+        run.map((r) => r.encoded),
       );
     } else if (first.type === 'delete') {
       await deleteByKeys(tx, entry, run.map((r) => r.key));
@@ -289,7 +296,8 @@ export class SqlFacadeTransaction {
       if (op.type === 'clear') return { found: true, value: undefined };
       if (op.type === 'run') continue;
       if (keyText(op.key) !== text) continue;
-      return op.type === 'put' ? { found: true, value: cloneRecord(op.data) } : { found: true, value: undefined };
+      if (op.type !== 'put') return { found: true, value: undefined };
+      return { found: true, value: op.encoded !== undefined ? decodeRecord(op.encoded) : cloneRecord(op.data) };
     }
     return { found: false };
   }

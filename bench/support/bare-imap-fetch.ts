@@ -2,8 +2,8 @@
 import * as tls from 'node:tls';
 import type { DovecotServer } from '../../test/servers/index.ts';
 
-/** Logs in and selects INBOX, then times `UID FETCH 1:* <items>` (items with their parentheses). */
-export async function bareImapFetch(dovecot: DovecotServer, ca: string, login: { name: string; password: string }, items: string): Promise<{ ms: number; bytes: number }> {
+/** Logs in and selects INBOX, then times `UID FETCH 1:* <items>` (items with their parentheses); `onChunk` sees each chunk of the answer. */
+export async function bareImapFetch(dovecot: DovecotServer, ca: string, login: { name: string; password: string }, items: string, onChunk?: (chunk: Buffer) => void): Promise<{ ms: number; bytes: number }> {
   const socket = tls.connect({ host: '127.0.0.1', port: dovecot.ports.imaps, servername: 'localhost', ca });
   let pending = '';
   const waitFor = (tag: string) =>
@@ -33,6 +33,7 @@ export async function bareImapFetch(dovecot: DovecotServer, ca: string, login: {
   await new Promise<void>((resolve) => {
     socket.on('data', (chunk: Buffer) => {
       bytes += chunk.length;
+      onChunk?.(chunk);
       // Only the end of each chunk is looked at, with the previous tail for a split marker.
       const window = tail + chunk.subarray(Math.max(0, chunk.length - 64)).toString('latin1');
       if (window.includes('\r\na3 OK')) resolve();

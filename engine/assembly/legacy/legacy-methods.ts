@@ -7,6 +7,7 @@ import { credentialsResource, loginResource } from '../../tasks/index.ts';
 import type { MethodTable } from '../boot/method-tables.ts';
 import { exportFolderMessages } from './folder-export.ts';
 import { folderMappingMethods } from './folder-mapping.ts';
+import { accountServiceMethods } from './account-services.ts';
 
 export const DEFAULT_BODY_RETENTION_DAYS = 90;
 const INT_COUNTERS_KEY = 'intCounters';
@@ -159,6 +160,7 @@ const methods = {
   },
 
   ...folderMappingMethods,
+  ...accountServiceMethods,
   exportFolderMessages,
 };
 

@@ -1,11 +1,13 @@
 // The folders of a Gmail API account by the labels they stand for, read from the Gmail
 // stand-in (test/stand-ins/gmail, from Google's public Gmail v1 reference): SPAM names the
 // junk folder, DRAFT the drafts folder, a user label its folder by name; the credentials are
-// brought up to date first and a refused label read rejects.
+// brought up to date first and a refused label read rejects. An IMAP account on Gmail writes
+// its automatic reply through the Gmail settings with the account's token.
 import type { OpenRecord } from '../../core/index.ts';
 import { setGoogleApiHost } from '../../ews-graph-gmail/gmail/gapi-client.ts';
 import { useGmailLab } from '../../ews-graph-gmail/gmail/test-support/gmail-lab.ts';
 import { folderMappingMethods } from './folder-mapping.ts';
+import { accountServiceMethods } from './account-services.ts';
 
 const lab = useGmailLab();
 
@@ -47,5 +49,22 @@ describe('Gmail labels of the folders (Gmail stand-in)', () => {
 
   it('throws for an address with no account', async () => {
     await expect(folderMappingMethods.getGmailLabelMapping.call(root([]), 'nobody@example.org')).rejects.toThrow('No account found');
+  });
+});
+
+describe('the automatic reply of an IMAP account on Gmail (Gmail stand-in)', () => {
+  it('writes the vacation setting with the account\'s token and switches it off with disable', async () => {
+    const imapDef = { id: '6', name: 'alice@example.org', engine: 'vanillaImap', type: 'imap+smtp' };
+    const target: OpenRecord = {
+      accountManager: { accounts: new Map([['6', { imapAccount: { isGmail: true } }]]), getAccountDefById: () => imapDef, getAccountDefFromEmailAddress: () => imapDef },
+      requestAccountCredentials: async () => ({ token: 'token-1', provider: 'google', accountEmail: imapDef.name }),
+    };
+    target.oofModify = accountServiceMethods.oofModify.bind(target);
+    await accountServiceMethods.setOofSettings.call(target, imapDef.name, { action: 'set', enableAutoReply: true, responseBodyPlainText: 'Away' });
+    expect(lab.mailbox.vacation).toMatchObject({ enableAutoReply: true, responseBodyPlainText: 'Away' });
+    expect(target.oofSettingsByAccount['6']).toMatchObject({ oofState: 1 });
+    await accountServiceMethods.setOofSettings.call(target, imapDef.name, { action: 'disable' });
+    expect(lab.mailbox.vacation).toMatchObject({ enableAutoReply: false });
+    expect(target.oofSettingsByAccount['6']).toMatchObject({ oofState: 0 });
   });
 });

@@ -40,9 +40,27 @@ export interface CaldavLab {
   stop(): Promise<void>;
 }
 
+/** Requests straight to Radicale as one of its users, trusting its test CA. */
+export function radicaleClient(radicale: RadicaleServer) {
+  const ca = radicale.caCertPath ? readFileSync(radicale.caCertPath) : undefined;
+  const passwords = new Map(radicale.users.map((u) => [u.name, u.password]));
+  return (user: string, method: string, path: string, body?: string, headers: Record<string, string> = {}) =>
+    new Promise<DavAnswer>((resolve, reject) => {
+      const url = new URL(path, radicale.url);
+      const auth = Buffer.from(`${user}:${passwords.get(user)}`).toString('base64');
+      const req = httpsRequest(url, { method, ...(ca ? { ca } : {}), headers: { Authorization: `Basic ${auth}`, ...headers } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+}
+
 export async function startCaldavLab(options: { accounts?: Record<string, string> } = {}): Promise<CaldavLab> {
   const radicale = await startRadicale({ tls: true });
-  const ca = readFileSync(radicale.caCertPath!);
   const dataDir = mkdtempSync(join(tmpdir(), 'caldav-lab-'));
   const host = await publishInProcessHost({ dataDir, extraCaFiles: [radicale.caCertPath!] });
   const userPasswords = new Map(radicale.users.map((u) => [u.name, u.password]));
@@ -70,19 +88,7 @@ export async function startCaldavLab(options: { accounts?: Record<string, string
   const providers: CalendarProviders = { getCredentials: (accountId) => passwords.get(accountId) };
   applet.registerCredentialsProvider(providers);
 
-  const dav = (user: string, method: string, path: string, body?: string, headers: Record<string, string> = {}) =>
-    new Promise<DavAnswer>((resolve, reject) => {
-      const url = new URL(path, radicale.url);
-      const auth = Buffer.from(`${user}:${userPasswords.get(user)}`).toString('base64');
-      const req = httpsRequest(url, { method, ca, headers: { Authorization: `Basic ${auth}`, ...headers } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
-        res.on('error', reject);
-      });
-      req.on('error', reject);
-      req.end(body);
-    });
+  const dav = radicaleClient(radicale);
 
   return {
     radicale,

@@ -153,8 +153,8 @@ function frameOf(json: string, blobs: readonly Uint8Array[], blobBytes: number):
   return frame;
 }
 
-// Small frames are carved from a shared slab: one allocation per many frames. A slab's bytes
-// are never written twice; a full one is left to the frames still holding it.
+// Small frames are carved from a shared slab: one allocation per many frames. A frame's bytes
+// are never written again once it is handed out; a full slab is left to the frames holding it.
 const SLAB_BYTES = 64 * 1024;
 const SLAB_FRAME = 4 * 1024;
 let slab = new Uint8Array(SLAB_BYTES);

@@ -39,6 +39,7 @@ import { SyncStateManager } from '../managers/sync-state-manager.ts';
 import { SyncTasksCoordinator } from '../managers/sync-tasks-coordinator.ts';
 import { MuteHideManager } from '../managers/mute-hide-manager.ts';
 import { FOLDER_OPS_METHODS, FolderOpsManager } from '../managers/folder-ops-manager.ts';
+import { MAIL_RULES_METHODS, MailRulesManager } from '../managers/mail-rules-manager.ts';
 import { legacyMethods } from '../legacy/legacy-methods.ts';
 import { UnreadRepairManager } from '../managers/unread-repair.ts';
 import { BootRunner } from './boot-runner.ts';
@@ -146,6 +147,7 @@ export class DodaDuruzero {
     this.messageLookupManager = new MessageLookupManager(this);
     this.syncStateManager = new SyncStateManager(this);
     this.folderOpsManager = new FolderOpsManager(this);
+    this.mailRulesManager = new MailRulesManager(this);
     this.muteHideManager = new MuteHideManager(this);
     this.unreadRepairManager = new UnreadRepairManager(this);
     this.smimeManager = new SmimeManager(this);
@@ -252,7 +254,7 @@ export class DodaDuruzero {
   }
 }
 
-installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS)]);
+installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS), forwardTo('mailRulesManager', MAIL_RULES_METHODS)]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 installImap();
 installPop3();

@@ -1,9 +1,10 @@
 // `sync_refresh` of API accounts: one pass of the provider's `syncFolder` from the folder's
 // cursor. The fetched cursor is kept as the pending cursor and the pass's changes go to a
 // `sync_message` page, which commits the cursor only once they are stored. The folder shows
-// SYNCING while the pass runs and leaves it on every outcome.
+// SYNCING while the pass runs and leaves it on every outcome. A pass the server answered makes
+// the account's held-back changes runnable again.
 import { CONST_EVENTS, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
-import { credentialsResource, MAIN_MODE, ONLINE, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
+import { credentialsResource, happyResource, MAIN_MODE, ONLINE, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
 import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { runCalendarPass } from './calendar-pass.ts';
 import { openFolderState } from './folder-state.ts';
@@ -76,6 +77,8 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
     }
     const pass = await api.syncFolder(ctx, { account, cursor: helper.cursor, folder, window, isCalendar: folder?.type === 'calendar', accountDef: account.accountDef });
     record.windowDays = days ?? null;
+    // The server answered: changes held back after a failure that may pass (flags, moves) go again.
+    ctx.alterUniverseTaskResources?.(happyResource(accountId), true, accountId);
     const stateOnly = () => {
       if (helper._rows) helper.generateChangeDeltas();
       return { mutations: { syncStates: new Map([[folderId, helper.rawSyncState]]) } };

@@ -13,8 +13,13 @@ describeDeviceActions('EWS stand-in', async () => {
   ACTION_SUBJECTS.forEach((subject, i) => box.addItem({ folderId: 'f-inbox', subject, to: [EWS_USER.email], received: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString() }));
   const itemOf = (subject: string) => [...box.items.values()].find((i) => i.subject === subject);
   let refused: string | undefined;
+  let fault = false;
   // A refused write: the operation naming the item answers an error for it.
   rig.server.script = (exchange) => {
+    if (fault && exchange.operation === 'UpdateItem') {
+      fault = false;
+      return { responseCode: 'ErrorServerBusy' };
+    }
     const id = refused === undefined ? undefined : itemOf(refused)?.id;
     if (id === undefined || !['UpdateItem', 'MoveItem', 'DeleteItem'].includes(String(exchange.operation)) || !exchange.body.includes(`"${id}"`)) return undefined;
     return { responseCode: 'ErrorAccessDenied' };
@@ -27,5 +32,6 @@ describeDeviceActions('EWS stand-in', async () => {
       return item && { folder: FOLDERS[item.folderId]!, read: item.read, flagged: item.flagged };
     },
     refuse: (subject) => void (refused = subject),
+    faultOnce: () => void (fault = true),
   };
 });

@@ -12,8 +12,13 @@ describeDeviceActions('Gmail and OAuth stand-ins', async () => {
   ACTION_SUBJECTS.forEach((subject, i) => box.addMessage(rfc822({ subject }), ['INBOX', 'UNREAD'], Date.UTC(2026, 10, 1) + i * 60_000));
   const idOf = (subject: string) => [...box.messages.values()].find((m) => m.raw.includes(`Subject: ${subject}\r\n`))?.id;
   let refused: string | undefined;
+  let fault = false;
   // A refused write: the message's part of a batch answers 400.
   rig.gmail.script = (exchange) => {
+    if (fault && exchange.path === '/batch/gmail/v1/') {
+      fault = false;
+      return { status: 503, body: { error: { code: 503, message: 'The service is currently unavailable.', status: 'UNAVAILABLE' } } };
+    }
     const id = refused === undefined ? undefined : idOf(refused);
     if (id === undefined || exchange.batchId === undefined || exchange.method === 'GET' || !exchange.path.includes(`/messages/${id}`)) return undefined;
     return { status: 400, body: { error: { code: 400, message: 'Invalid label change.', status: 'INVALID_ARGUMENT' } } };
@@ -27,5 +32,6 @@ describeDeviceActions('Gmail and OAuth stand-ins', async () => {
       return { folder, read: !m.labelIds.has('UNREAD'), flagged: m.labelIds.has('STARRED') };
     },
     refuse: (subject) => void (refused = subject),
+    faultOnce: () => void (fault = true),
   };
 });

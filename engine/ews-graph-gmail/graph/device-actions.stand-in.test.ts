@@ -12,8 +12,13 @@ describeDeviceActions('Graph and OAuth stand-ins', async () => {
   box.putFolder({ id: 'AAMkKeep', displayName: 'Keep', parentFolderId: 'AAMkRoot' });
   box.addMessages('AAMkInbox', ACTION_SUBJECTS.map((subject) => ({ subject })));
   let refused: string | undefined;
+  let fault = false;
   // A refused write: 404 for the message's sub-request of a batch, as for a message gone.
   rig.graph.script = (exchange) => {
+    if (fault && exchange.path === '/$batch') {
+      fault = false;
+      return { status: 503, body: { error: { code: 'serviceNotAvailable', message: 'Service unavailable.' } } };
+    }
     if (refused === undefined || exchange.batchId === undefined || exchange.method === 'GET') return undefined;
     const id = [...box.messages.values()].find((m) => m.subject === refused)?.id;
     return id !== undefined && exchange.url.includes(`/${id}`) ? { status: 404, body: { error: { code: 'ErrorItemNotFound', message: 'The specified object was not found in the store.' } } } : undefined;
@@ -25,5 +30,6 @@ describeDeviceActions('Graph and OAuth stand-ins', async () => {
       return m && { folder: FOLDERS[m.folderId]!, read: m.isRead, flagged: m.flagged };
     },
     refuse: (subject) => void (refused = subject),
+    faultOnce: () => void (fault = true),
   };
 });

@@ -6,7 +6,9 @@
 // - a move to a user folder and a trash land where the store has them, and refreshing both
 //   folders stores none twice and moves none back;
 // - a change the server refuses puts the stored message back as it was: its flags, or its
-//   folder; nothing stays pending.
+//   folder; nothing stays pending;
+// - a change that meets a server fault stays on the device and pending, and reaches the
+//   server once the account talks to it again.
 import type { OpenRecord } from '../../core/index.ts';
 import { drained } from '../graph/test-support/graph-engine.ts';
 
@@ -32,6 +34,8 @@ export interface ActionAccount {
   server(subject: string): ServerView | undefined;
   /** From now on the server refuses writes to the message with this subject; undefined lets every write through. */
   refuse(subject: string | undefined): void;
+  /** The server answers its next write request with a fault that may pass (503). */
+  faultOnce(): void;
 }
 
 export const ACTION_SUBJECTS = Array.from({ length: 8 }, (_, i) => `Action ${i + 1}`);
@@ -123,6 +127,22 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       expect(account.server('Action 5')).toEqual({ folder: 'inbox', read: false, flagged: false });
       await vi.waitFor(async () => expect(flagsOf(await message('Action 5'))).toEqual({ read: false, flagged: false }), { timeout: 10_000 });
       expect(pendingFlags()).toBe(0);
+    }, 60_000);
+
+    it('keeps a change that met a server fault and sends it once the account talks to the server again', async () => {
+      account.faultOnce();
+      const m = await message('Action 8');
+      await host().setItemsStarred([m.id], true);
+      await vi.waitFor(() => expect(pendingFlags()).toBe(1), { timeout: 10_000 });
+      await drained(accountId);
+      expect(pendingFlags()).toBe(1);
+      expect(account.server('Action 8')?.flagged).toBe(false);
+      expect(flagsOf(await message('Action 8'))).toEqual({ read: false, flagged: true });
+      await refresh(ids().inbox);
+      await vi.waitFor(() => expect(account.server('Action 8')).toEqual({ folder: 'inbox', read: false, flagged: true }), { timeout: 20_000 });
+      await drained(accountId);
+      expect(pendingFlags()).toBe(0);
+      expect(flagsOf(await message('Action 8'))).toEqual({ read: false, flagged: true });
     }, 60_000);
 
     it.each([

@@ -33,3 +33,4 @@ export type { MoveBulkState, MoveMarkerMessage } from './shared/move-bulk.ts';
 export { imapSyncPageSize } from './shared/sync-constants.ts';
 export { sendTaskAnalytics } from './shared/task-analytics.ts';
 export { applyRelistedAttachments, HEAL_WHY, healAllowed, lacksAttachmentList, MAX_HEAL_TRIES, recordHealFailure, relistFailureReason, reportHeal, type HealReport } from './shared/attachment-heal.ts';
+export { exceedsAutoDownloadLimit, firstFolderOf, mixSyncBody, REFETCH_REASONS, SIZE_EXEMPT, type SyncBodyPlanHooks } from './shared/sync-body-plan.ts';

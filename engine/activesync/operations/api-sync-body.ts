@@ -1,15 +1,15 @@
-// `sync_body` of API accounts: one message's body fetched through the provider's
-// `downloadBody25` from where the store last saw it, processed into the stored body and snippet
-// and kept sanitised (no script, no remote resources); S/MIME mail is opened on the way, and a
-// signer waiting on trust anchors is judged again on the next open; a heal request lists the
-// message's attachments again instead. The fetch moves the
-// folder's sync key on, so the folder's sync state is held and written with the body.
+// `sync_body` of API accounts over the shared planning: one message's body fetched through the
+// provider's `downloadBody25` from where the store last saw it, processed into the stored body
+// and snippet and kept sanitised (no script, no remote resources); S/MIME mail is opened on the
+// way, and a signer waiting on trust anchors is judged again on the next open; a heal request
+// lists the message's attachments again instead. The fetch moves the folder's sync key on, so
+// the folder's sync state is held and written with the body.
 import { Cursor } from '../../contract/index.ts';
 import { needsSmimeTrustReeval, processMessageContent, readSmimeSummary, sanitizeAndNormalizeHtml } from '../../content/index.ts';
-import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
-import { HEAL_WHY, healAllowed, MAIN_MODE, syncStateMutexResource, taskDefiner, viewConversationTag } from '../../tasks/index.ts';
+import { HEAL_WHY, mixSyncBody, syncStateMutexResource, taskDefiner } from '../../tasks/index.ts';
 import { serverLocationOf } from './api-download.ts';
 import { isSmimeMessage, openSmimeBody, reevaluateSmimeTrust } from './api-smime-body.ts';
 import { healAttachmentList } from './heal-attachments.ts';
@@ -36,9 +36,8 @@ export function storedBody(text: string, type: 'html' | 'plain'): { rep: OpenRec
   };
 }
 
-/** A heal request runs for a message that may be healed, on an engine that can list attachments again. */
-async function mayHeal(ctx: OpenRecord, request: OpenRecord, message: OpenRecord | undefined): Promise<boolean> {
-  if (!healAllowed(message)) return false;
+/** Heal requests run on engines that can list a message's attachments again. */
+async function canRelistAttachments(ctx: OpenRecord, request: OpenRecord): Promise<boolean> {
   const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, String(request.accountId));
   const api = await account?.apiPromise;
   return api?.capabilities?.relistAttachments === true;
@@ -61,34 +60,18 @@ async function judgeAgain(ctx: OpenRecord, account: OpenRecord, task: OpenRecord
 }
 
 export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
+  mixSyncBody,
   {
     name: 'sync_body',
 
-    async plan(ctx: OpenRecord, request: OpenRecord) {
-      const message = (await ctx.readSingle('messagesById', String(request.messageId))) as OpenRecord | undefined;
-      if (request.why === HEAL_WHY && !(await mayHeal(ctx, request, message))) {
-        await ctx.finishTask({ taskState: null });
-        return ctx.returnValue({ willContiue: false });
-      }
-      // A downloaded S/MIME message whose signer waited on trust anchors is judged again.
-      const trustOnly = !!message && request.forceResync !== true && bodyComplete(message) && needsSmimeTrustReeval(message as never);
-      if (!message || (request.why !== HEAL_WHY && request.forceResync !== true && bodyComplete(message) && !trustOnly)) {
-        await ctx.finishTask({ taskState: null });
-        return ctx.returnValue({ willContiue: false });
-      }
-      const convId = String(request.convId ?? convIdFromMessageId(String(request.messageId)));
+    bodyComplete,
+    canRelistAttachments,
+
+    /** A complete S/MIME body whose signer waited on trust anchors plans the trust step alone; the folders' sync states are held. */
+    planFields(_ctx: OpenRecord, request: OpenRecord, message: OpenRecord, complete: boolean) {
+      const trustOnly = request.why !== HEAL_WHY && request.forceResync !== true && complete && needsSmimeTrustReeval(message as never);
       const folderIds = message.folderIds instanceof Set ? [...message.folderIds] : [];
-      const taskState = {
-        ...request,
-        ...(trustOnly ? { trustOnly: true } : {}),
-        convId,
-        identifier: `sync_body:${convId}`,
-        priorityTags: [viewConversationTag(convId), ...(request.priority ? [request.priority] : [])],
-        exclusiveResources: [`conv:${convId}`, ...folderIds.map((id: string) => syncStateMutexResource(id))],
-        resources: [MAIN_MODE],
-      };
-      await ctx.finishTask({ taskState });
-      return ctx.returnValue({ planned: true });
+      return { ...(trustOnly ? { trustOnly: true, keep: true } : {}), exclusiveResources: folderIds.map((id: string) => syncStateMutexResource(id)) };
     },
 
     async execute(ctx: OpenRecord, planned: OpenRecord) {

@@ -1,9 +1,10 @@
 // sync_body: one message's body parts, fetched by part number from the folder and UID the
-// message lives under, decoded and stored with the message; S/MIME mail is opened on the way. A failed download is tried
-// once more, after the account is online and healthy again.
+// message lives under, decoded and stored with the message; S/MIME mail is opened on the way.
+// The shared planning decides whether to download. A failed download is tried once more,
+// after the account is online and healthy again.
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
-import { happyResource, MAIN_MODE, ONLINE, viewConversationTag, taskDefiner } from '../../../tasks/index.ts';
+import { firstFolderOf, mixSyncBody, taskDefiner } from '../../../tasks/index.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
 import { headerBlockEnd } from '../../../../protocols/mime/index.ts';
@@ -16,15 +17,9 @@ import { openSmimeMessage } from './smime-open.ts';
 import { storeBodiesFirst } from './store-bodies-first.ts';
 import { bytesToLatin1 } from '../../../../protocols/socket/index.ts';
 
-const SIZE_EXEMPT = new Set(['bridge', 'draft_create', 'before_create_draft', 'pagination', 'pushSyncMessage', 'convToc']);
-const REFETCH_REASONS = new Set(['bridge', 'pagination', 'pushSyncMessage']);
+export { exceedsAutoDownloadLimit } from '../../../tasks/index.ts';
 
-/** The automatic-download limit; a negative limit (the "unlimited" setting) is no limit. */
-export function exceedsAutoDownloadLimit(size: unknown, limit: unknown): boolean {
-  if (typeof limit !== 'number' || Number.isNaN(limit) || limit < 0) return false;
-  return typeof size === 'number' && size > limit;
-}
-
+/** Downloaded, not PGP-encrypted, and no S/MIME content still closed. */
 function bodyComplete(message: OpenRecord): boolean {
   const reps: OpenRecord[] = message.bodyReps ?? [];
   if (message.isIncomplete || message.isPgpEncrypted || message.pgpEncrypted) return false;
@@ -32,12 +27,6 @@ function bodyComplete(message: OpenRecord): boolean {
   if (smime?.encrypted && smime.decrypt !== 'success') return false;
   return reps.every((rep) => rep?.isDownloaded);
 }
-
-function firstFolderOf(message: OpenRecord): string | undefined {
-  const ids = message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [];
-  return ids[0] ?? message.folderId;
-}
-
 
 /** Where a stored message lives on the server: its umid's location, else its own fields. */
 export async function locateMessage(ctx: OpenRecord, message: OpenRecord): Promise<{ folderId: string; uid: number }> {
@@ -114,58 +103,11 @@ export const imapSyncBodyMembers = {
 };
 
 export const syncBodyTask = taskDefiner.defineSimpleTask([
+  mixSyncBody,
   imapSyncBodyMembers,
   {
     name: 'sync_body',
-
-    async plan(ctx: OpenRecord, request: OpenRecord) {
-      logger.emvu?.(() => `[mixSyncBody] planning ${JSON.stringify(request)}`);
-      const convId = String(request.convId);
-      let priority = request.priority;
-      if (request.why === 'pagination') priority = 'urgent';
-      else if (priority && request.why === 'convToc') priority = 'instant_execution';
-      const priorityTags = [viewConversationTag(convId), ...(priority ? [priority] : [])];
-      const message = (await ctx.readSingle('messagesById', String(request.messageId))) as OpenRecord | undefined;
-      const skip = async () => {
-        await ctx.finishTask({ taskState: null });
-        return ctx.returnValue({ willContiue: false });
-      };
-      if (!message) return skip();
-      const why = String(request.why);
-      const size = message.bodyReps?.[0]?.sizeEstimate ?? message.size;
-      if (!SIZE_EXEMPT.has(why) && exceedsAutoDownloadLimit(size, ctx.universe?.getAutoDownloadSize?.())) return skip();
-      if (!REFETCH_REASONS.has(why) && request.forceResync !== true && bodyComplete(message)) return skip();
-      const taskState = {
-        type: 'sync_body',
-        prev: request.prev,
-        id: ctx.id,
-        identifier: `sync_body:${convId}`,
-        messageId: request.messageId,
-        convId,
-        folderId: firstFolderOf(message) ?? request.folderId,
-        date: request.date ?? message.date,
-        priority,
-        accountId: request.accountId,
-        priorityTags,
-        isLumivox: Boolean(request.isLumivox),
-        rawHeaders: request.rawHeaders,
-        forceResync: request.forceResync,
-        exclusiveResources: [`conv:${convId}`],
-        resources: [MAIN_MODE, ...(request.retry ? [ONLINE, happyResource(String(request.accountId))] : [])],
-        retry: request.retry,
-        isUrgent: request.isUrgent,
-        why: request.why,
-      };
-      try {
-        const lookup = ctx.universe?.messageLookupManager;
-        if (request.bodyFetch !== undefined) lookup?.bodiesDownloading?.(request.bodyFetch, [request.messageId]);
-      } catch (error) {
-        logger.warn('[mixSyncBody] the body fetch was not told', messageOf(error));
-      }
-      await ctx.finishTask({ taskState });
-      logger.emvu?.(() => `[mixSyncBody] planning done ${JSON.stringify(request)}`);
-      return ctx.returnValue({ planned: true });
-    },
+    bodyComplete,
 
     async execute(ctx: OpenRecord, planned: OpenRecord) {
       const task: OpenRecord = planned.plannedTask ?? planned;

@@ -8,6 +8,7 @@ import type { MethodTable } from '../boot/method-tables.ts';
 import { exportFolderMessages } from './folder-export.ts';
 import { folderMappingMethods } from './folder-mapping.ts';
 import { accountServiceMethods } from './account-services.ts';
+import { contactsLookupMethods } from './contacts-lookups.ts';
 
 export const DEFAULT_BODY_RETENTION_DAYS = 90;
 const INT_COUNTERS_KEY = 'intCounters';
@@ -161,6 +162,7 @@ const methods = {
 
   ...folderMappingMethods,
   ...accountServiceMethods,
+  ...contactsLookupMethods,
   exportFolderMessages,
 };
 

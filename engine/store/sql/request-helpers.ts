@@ -221,19 +221,19 @@ export class SqlRequestHelpers {
     return handle;
   }
 
-  /** Reads the keys in chunks; applies what was read only once every chunk has answered. */
+  /**
+   * Reads the keys in chunks, all asked at once (one wait for the host rather than one per
+   * chunk); answers in key order only once every chunk has answered.
+   */
   private async readChunked(source: ReadSource, keys: readonly unknown[], tag: string): Promise<KeyedRecord[]> {
     const entry = targetOf(source).entry;
-    const found: KeyedRecord[] = [];
-    for (const chunk of chunks(keys, LOOKUP_CHUNK)) {
-      try {
-        found.push(...(await readKeys(this.statements.db, entry, chunk)));
-      } catch (error) {
+    const reads = chunks(keys, LOOKUP_CHUNK).map((chunk) =>
+      readKeys(this.statements.db, entry, chunk).catch((error: unknown) => {
         logger.error(`[maildb][${tag}] caught error in batch`, error);
         throw error;
-      }
-    }
-    return found;
+      }),
+    );
+    return (await Promise.all(reads)).flat();
   }
 
   genericUncachedLookupsNoPromise(
@@ -360,14 +360,14 @@ export class SqlRequestHelpers {
     void (async () => {
       const lists = new Map<string, unknown[]>();
       try {
-        for (const chunk of chunks(convIds, LOOKUP_CHUNK)) {
-          let found: KeyedRecord[];
-          try {
-            found = await readWhereIn(this.statements.db, entry, 'convId', chunk);
-          } catch (error) {
+        // Every chunk asked at once: one wait for the host.
+        const reads = chunks(convIds, LOOKUP_CHUNK).map((chunk) =>
+          readWhereIn(this.statements.db, entry, 'convId', chunk).catch((error: unknown) => {
             logger.error('[maildb][getBulkDMMessagesByConversation] caught error in batch', error);
             throw error;
-          }
+          }),
+        );
+        for (const found of await Promise.all(reads)) {
           for (const { value } of found) {
             const record = transform ? transform(value) : value;
             const messageId = String((record as { id?: unknown } | null)?.id ?? '');

@@ -66,12 +66,21 @@ export async function withPageReadAhead(ctx: TaskContext, lookups: Record<string
     }
     return requests;
   };
+  const mutateMore = (requests: Requests) => readForWrite((r) => ctx.mutateMore(r), requests);
+  const beginMutate = (requests: Requests) => readForWrite((r) => ctx.beginMutate(r), requests);
+  // Saving reaches the context's methods many times a message: each is bound once.
+  const bound = new Map<PropertyKey, { method: Function; bound: Function }>();
   return new Proxy(ctx, {
     get(target, name, receiver) {
-      if (name === 'mutateMore') return (requests: Requests) => readForWrite((r) => target.mutateMore(r), requests);
-      if (name === 'beginMutate') return (requests: Requests) => readForWrite((r) => target.beginMutate(r), requests);
+      if (name === 'mutateMore') return mutateMore;
+      if (name === 'beginMutate') return beginMutate;
       const value = Reflect.get(target, name, receiver);
-      return typeof value === 'function' ? value.bind(target) : value;
+      if (typeof value !== 'function') return value;
+      const known = bound.get(name);
+      if (known !== undefined && known.method === value) return known.bound;
+      const method = value.bind(target);
+      bound.set(name, { method: value, bound: method });
+      return method;
     },
   });
 }

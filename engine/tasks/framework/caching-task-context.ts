@@ -23,8 +23,18 @@ export function deepCopy<T>(value: T): T {
 
 const keyText = (key: unknown): string => JSON.stringify(key);
 
-function entries(value: unknown): [unknown, unknown][] {
-  if (value instanceof Map) return [...value];
+/** The map under `name`, made and kept when there is none yet. */
+function mapIn(maps: Map<string, Map<string, unknown>>, name: string): Map<string, unknown> {
+  let map = maps.get(name);
+  if (!map) {
+    map = new Map<string, unknown>();
+    maps.set(name, map);
+  }
+  return map;
+}
+
+function entries(value: unknown): Iterable<[unknown, unknown]> {
+  if (value instanceof Map) return value;
   if (value && typeof value === 'object' && !Array.isArray(value)) return Object.entries(value);
   return [];
 }
@@ -132,8 +142,10 @@ export class CachingTaskContext {
     }
     const byConv = answer.messagesByConversation as Map<string, unknown[]> | undefined;
     if (byConv) {
-      for (const [convId, staged] of this.stagedMessagesByConv) {
-        if (!byConv.has(convId)) continue;
+      // By the asked conversations: a batch stages many more than one message asks for.
+      for (const convId of byConv.keys()) {
+        const staged = this.stagedMessagesByConv.get(convId);
+        if (!staged) continue;
         const list = new Map<string, unknown>();
         for (const m of byConv.get(convId) ?? []) list.set((m as { id: string }).id, m);
         for (const [id, record] of staged) {
@@ -147,18 +159,15 @@ export class CachingTaskContext {
   }
 
   private stageMap(into: Staged, namespace: string, writes: unknown, cached: boolean): void {
-    const staged = into.get(namespace) ?? new Map<string, unknown>();
-    into.set(namespace, staged);
+    const staged = mapIn(into, namespace);
+    const keys = mapIn(this.keys, namespace);
+    const cache = cached ? mapIn(this.caches, namespace) : null;
     for (const [key, value] of entries(writes)) {
       const text = keyText(key);
       staged.set(text, value);
-      const keys = this.keys.get(namespace) ?? new Map<string, unknown>();
       keys.set(text, key);
-      this.keys.set(namespace, keys);
-      if (!cached) continue;
-      const cache = this.caches.get(namespace) ?? new Map<string, unknown>();
+      if (!cache) continue;
       cache.set(text, value);
-      this.caches.set(namespace, cache);
       if (namespace === 'messages' && typeof key === 'string') {
         const convId = convIdFromMessageId(key);
         const perConv = this.stagedMessagesByConv.get(convId) ?? new Map<string, unknown>();

@@ -44,6 +44,7 @@ export function analytics(event: string, email: unknown, level: 'verbose' | 'deb
 
 export class CalendarApplet implements CalendarContext {
   readonly draftItems = new Map<string, DraftState>();
+  readonly clients = new Map<string, unknown>();
   private registered: CalendarProviders = {};
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set by the event operations: reads the shown range again. */
@@ -156,6 +157,7 @@ export class CalendarApplet implements CalendarContext {
         if (marks.length > 0) await this.store.deleteCalendarObjectByIds(marks.map((mark) => mark.id), email);
       }
       await this.store.deleteCalendarsByAccountId(email);
+      this.clients.delete(email);
       dispatchCalendarState({ type: 'REMOVE_ACCOUNT', payload: email });
       this.notifyCalendarChanged(email);
       analytics('calendar_remove_account_success', email, 'verbose');
@@ -185,6 +187,8 @@ export class CalendarApplet implements CalendarContext {
       return true;
     } catch (error) {
       if (messageOf(error) === 'no such account') return null;
+      // A refused log-in is asked again next time, with the credentials then current.
+      if ((error as { code?: unknown })?.code === 'AuthFailed') this.clients.delete(email);
       analytics('calendar_sync_error', email, 'error', { error: messageOf(error) });
       await writeEntry(HAD_ERROR_KEY, 'true');
       throw error;

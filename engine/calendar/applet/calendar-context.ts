@@ -33,6 +33,8 @@ export interface CalendarProviders {
 export interface CalendarContext {
   store: CalendarStore;
   draftItems: Map<string, DraftState>;
+  /** Each account's logged-in client, kept while the account lives, across rebuilds of the account cache. */
+  clients: Map<string, unknown>;
   providers(): CalendarProviders;
   notifyCalendarChanged(accountId: string): void;
   syncAccount(accountId: string, credentials?: CalendarCredentials): Promise<unknown>;

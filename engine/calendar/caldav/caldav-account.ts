@@ -91,6 +91,11 @@ export class CaldavCalendarAccount {
   /** The account's client, made and logged in on first use; a failed login leaves none. */
   async getClient(credentials?: CalendarCredentials): Promise<CaldavClient> {
     if (this.record.client instanceof CaldavClient) return this.record.client;
+    const kept = this.context.clients.get(this.accountId);
+    if (kept instanceof CaldavClient && (!this.record.homeUrl || kept.homeUrl === this.record.homeUrl)) {
+      this.record.client = kept;
+      return kept;
+    }
     const resolved = await this.credentialsFor(credentials);
     const homeUrl = typeof this.record.homeUrl === 'string' && this.record.homeUrl !== '' ? this.record.homeUrl : undefined;
     const options: CaldavClientOptions = {
@@ -103,6 +108,7 @@ export class CaldavCalendarAccount {
     const client = (this.options.makeClient ?? ((o) => new CaldavClient(o)))(options);
     await client.login();
     this.record.client = client;
+    this.context.clients.set(this.accountId, client);
     return client;
   }
 

@@ -69,22 +69,23 @@ describe('credentials of a CalDAV account', () => {
     const made: Array<Record<string, unknown>> = [];
     const answers = new Map<string, Record<string, unknown>>([['pw@x.test', { username: 'pw', password: 'abcd efgh' }], ['tok@x.test', { accessToken: 't' }]]);
     const getCredentials = vi.fn(async (id: string) => answers.get(id));
-    const context = { store: {} as never, draftItems: new Map(), providers: () => ({ getCredentials }), notifyCalendarChanged: () => undefined, syncAccount: async () => undefined };
+    // A fresh client map each time: every call makes a client.
+    const context = () => ({ store: {} as never, draftItems: new Map(), clients: new Map(), providers: () => ({ getCredentials }), notifyCalendarChanged: () => undefined, syncAccount: async () => undefined });
     const makeClient = (options: ConstructorParameters<typeof CaldavClient>[0]) => {
       made.push(options.credentials as Record<string, unknown>);
       return Object.assign(Object.create(CaldavClient.prototype), { login: async () => undefined }) as CaldavClient;
     };
     for (const id of ['pw@x.test', 'tok@x.test']) {
-      for (let i = 0; i < 2; i++) await new CaldavCalendarAccount({ accountId: id, calendars: {}, homeUrl: 'https://x.test/' }, context, { makeClient }).getClient();
+      for (let i = 0; i < 2; i++) await new CaldavCalendarAccount({ accountId: id, calendars: {}, homeUrl: 'https://x.test/' }, context(), { makeClient }).getClient();
     }
-    await new CaldavCalendarAccount({ accountId: 'given@x.test', calendars: {} }, context, { makeClient }).getClient({ username: 'g', password: 'abcd efgh' });
+    await new CaldavCalendarAccount({ accountId: 'given@x.test', calendars: {} }, context(), { makeClient }).getClient({ username: 'g', password: 'abcd efgh' });
     expect(getCredentials.mock.calls.map(([id]) => id)).toEqual(['pw@x.test', 'tok@x.test', 'tok@x.test']);
     expect(made.map((c) => c.password ?? c.accessToken)).toEqual(['abcdefgh', 'abcdefgh', 't', 't', 'abcd efgh']);
     forgetCachedCredentials();
   });
 
   it('fails without a provider, and when the provider answers nothing', async () => {
-    const context = (providers: Record<string, unknown>) => ({ store: {} as never, draftItems: new Map(), providers: () => providers, notifyCalendarChanged: () => undefined, syncAccount: async () => undefined });
+    const context = (providers: Record<string, unknown>) => ({ store: {} as never, draftItems: new Map(), clients: new Map(), providers: () => providers, notifyCalendarChanged: () => undefined, syncAccount: async () => undefined });
     await expect(new CaldavCalendarAccount({ accountId: 'none@x.test', calendars: {} }, context({})).getClient()).rejects.toThrow('no credentials');
     await expect(new CaldavCalendarAccount({ accountId: 'none@x.test', calendars: {} }, context({ getCredentials: async () => undefined })).getClient()).rejects.toThrow('credentials not returned from provider');
   });

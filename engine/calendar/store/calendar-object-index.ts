@@ -20,18 +20,20 @@ export function objectIndexFromIcs(text: string | IcsDocument): ObjectIndexColum
   const doc = typeof text === 'string' ? new IcsDocument(text) : text;
   const event = doc.event;
   if (!event) throw new Error('the calendar object holds no VEVENT');
-  const index = doc.getDataForDBIndexes();
+  const startTime = event.startDate;
+  const start = isFloating(startTime) ? wallClockAsUtc(startTime) - FLOATING_WIDENING_MS : instantOf(startTime);
   const endTime = event.endDate;
   const end = isFloating(endTime) ? wallClockAsUtc(endTime) + FLOATING_WIDENING_MS : instantOf(endTime);
   const rule = getRRule(event);
   // RDATEs without a rule have neither COUNT nor UNTIL: their last date bounds the series.
   const rdatesOnly = !rule && event.isRecurring();
   return {
-    start: index.start,
+    start,
     end,
     recurCount: rule?.count ?? null,
-    recurUntil: rule?.until ? instantOf(rule.until) : rdatesOnly ? (index.end ?? null) : null,
+    // Only a series of RDATEs needs the walk to its last instance.
+    recurUntil: rule?.until ? instantOf(rule.until) : rdatesOnly ? (doc.getDataForDBIndexes().end ?? null) : null,
     isInfinite: !!rule && !rule.count && !rule.until,
-    uid: index.uid,
+    uid: event.uid ?? '',
   };
 }

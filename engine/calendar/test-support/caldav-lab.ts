@@ -18,6 +18,7 @@ export interface SentRequest {
   url: string;
   headers: Record<string, string>;
   disableRedirect: boolean;
+  data?: string;
 }
 
 export interface DavAnswer {
@@ -80,7 +81,7 @@ export async function startCaldavLab(options: { accounts?: Record<string, string
   };
   const requests: SentRequest[] = [];
   const send = (request: CaldavRequest) => {
-    requests.push({ method: request.type ?? 'GET', url: request.url, headers: { ...request.headers }, disableRedirect: request.disableRedirect === true });
+    requests.push({ method: request.type ?? 'GET', url: request.url, headers: { ...request.headers }, disableRedirect: request.disableRedirect === true, ...(request.data === undefined ? {} : { data: request.data }) });
     return caldavRequest(request);
   };
   const store = new CalendarSqliteStore();

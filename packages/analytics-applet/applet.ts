@@ -143,13 +143,11 @@ export function createAnalyticsApplet(env: AppletEnv = {}) {
     const upload = g.app?.uploadFile;
     if (typeof upload !== 'function') throw new Error('no upload service');
     const link = await upload.call(g.app, {
-      name: 'blahblah.json',
-      type: 'application/json',
-      data: JSON.stringify(all),
+      file: { name: 'blahblah.json', content: JSON.stringify(all), type: 'application/json' },
       path: `c2VuZCBhbmFseXRpY3M/${randomHex(20)}/dat.json`,
       bucket: 'ra-r-izar-orarud',
       env: 'js',
-      uploadData: { appName: 'analytics', sender: '', uploadType: 'one_time_analytics', brand: (lib?.getBrand as (() => unknown) | undefined)?.() },
+      storeUploadData: { appName: 'analytics', sender: '', uploadType: 'one_time_analytics', brand: (lib?.getBrand as (() => unknown) | undefined)?.() },
     });
     if (!(lib?.state as Json | undefined)?.connected) throw new Error('RTM is not connected!');
     const types = analyticsTypes(lib as GatewayLike)!;

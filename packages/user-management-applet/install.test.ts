@@ -16,6 +16,7 @@ describe('installUserManagementApplet', () => {
     };
     const applet = installUserManagementApplet(g) as Record<string, (a: unknown) => Promise<unknown>>;
     expect(ready).toBe(applet);
+    expect(typeof g.app.uploadFile).toBe('function');
     await applet.showShouldHighlight!(JSON.stringify({ op_id: 9, source: 'compose', intro_accepted: false, highlight_shown: false }));
     expect(answers[0]!.slice(0, 2)).toEqual([9, 200]);
     expect(JSON.parse(answers[0]![2] as string)).toMatchObject({ success: true, highlight_shown: true });

@@ -3,6 +3,7 @@ import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../src/gateway-socket/messa
 import { createHighlightSchedule } from './compose-highlight.ts';
 import { ConfigLinks } from './config-links.ts';
 import { handleHalcyraAccountAdded, receiveSyncedCredentials } from './halcyra-creds.ts';
+import { createObjectStoreUploader } from './object-store-upload.ts';
 import { assembleOperations, mountUmgApplet } from './mount.ts';
 import { APPLET_STORAGE_KEY, getRemoteConf } from './remote-conf.ts';
 
@@ -37,6 +38,9 @@ function getSelvoParams(g: Json, argument: unknown): Promise<unknown> {
 }
 
 export function installUserManagementApplet(g: Json = globalThis as Json): Record<string, unknown> {
+  // The app's object-store uploader, unless a host put its own in place.
+  g.app ??= {};
+  g.app.uploadFile ??= createObjectStoreUploader({ global: g }).uploadFile;
   const loginManager = new ConfigLinks({ global: g });
   const operations = {
     applyConfigLinksV2: (request: Parameters<ConfigLinks['applyConfigLinksV2']>[0]) => loginManager.applyConfigLinksV2(request),

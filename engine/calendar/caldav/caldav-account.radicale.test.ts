@@ -8,7 +8,11 @@
 import { startCaldavLab, type CaldavLab } from '../test-support/caldav-lab.ts';
 import { setCalendarStateDispatch, type CalendarAction } from '../expansion/event-dispatch.ts';
 import { IcsDocument } from '../ics/ics-document.ts';
+import { caldavRequest, type CaldavRequest } from '../caldav-transport.ts';
+import { createCalendarApplet } from '../applet/calendar-operations.ts';
+import { CalendarSqliteStore } from '../store/calendar-sql-store.ts';
 import { forgetCachedCredentials } from './caldav-account.ts';
+import { CaldavClient } from './caldav-client.ts';
 
 const ALICE = 'alice@localhost';
 const BOB = 'bob@localhost';
@@ -170,5 +174,49 @@ describe('events on Radicale', () => {
     expect(await lab.store.getCalendarObjectById(added)).toBeUndefined();
     expect((await lab.dav('alice', 'GET', pathOf(added))).status).toBe(404);
     expect(lab.applet.draftItems.has(added)).toBe(false);
+  });
+});
+
+describe('a server without sync tokens, and a refused token', () => {
+  it('follows the CTag and the ETags: nothing asked while the CTag stands, then only the changed objects fetched', async () => {
+    const sent: CaldavRequest[] = [];
+    // Radicale offers sync-collection: this client does not see it, as with a server that lacks it.
+    class CtagOnlyClient extends CaldavClient {
+      override async fetchCalendars() {
+        return (await super.fetchCalendars()).map((calendar) => ({ ...calendar, supportsSyncToken: false }));
+      }
+    }
+    const store = new CalendarSqliteStore(() => globalThis.new_db!({ name: 'calendar-ctag' }));
+    const ctagApplet = createCalendarApplet({ store, caldav: { makeClient: (o) => new CtagOnlyClient({ ...o, send: (r) => (sent.push(r), caldavRequest(r)) }) } });
+    ctagApplet.registerCredentialsProvider(lab.providers);
+    await ctagApplet.addAccount(ALICE, { serverUrl: `${lab.radicale.url}alice/`, fromUI: true });
+    await ctagApplet.syncAccount(ALICE);
+    const first = (await store.getObjectMarks(ALICE, calendarUrl)).map((m) => m.url).sort();
+    expect(first).toEqual(await objects());
+    const served = await lab.dav('alice', 'GET', '/alice/work/other-1.ics');
+    expect((await store.getObjectMarks(ALICE, calendarUrl)).find((m) => m.url.endsWith('other-1.ics'))!.etag).toBe(served.headers.etag);
+
+    sent.length = 0;
+    await ctagApplet.syncAccount(ALICE);
+    expect(sent.filter((r) => r.type === 'REPORT')).toEqual([]);
+
+    await lab.dav('alice', 'PUT', '/alice/work/other-1.ics', ics('other-1', 'Seen through the CTag'), { 'Content-Type': 'text/calendar' });
+    await lab.dav('alice', 'PUT', '/alice/work/other-3.ics', ics('other-3', 'Another one'), { 'Content-Type': 'text/calendar' });
+    sent.length = 0;
+    await ctagApplet.syncAccount(ALICE);
+    const multiget = sent.find((r) => r.type === 'REPORT' && String(r.data).includes('calendar-multiget'))!;
+    expect([...String(multiget.data).matchAll(/<d:href>([^<]+)<\/d:href>/g)].map((m) => m[1]).sort()).toEqual(['/alice/work/other-1.ics', '/alice/work/other-3.ics']);
+    expect(String((await store.getCalendarObjectById(`${calendarUrl}other-1.ics`))!.data)).toContain('Seen through the CTag');
+  });
+
+  it('lists the calendar anew when the server refuses the stored sync token, keeping what is stored', async () => {
+    await lab.applet.syncAccount(ALICE);
+    const before = await objects();
+    await lab.store.updateCalendarById(calendarUrl, { syncToken: 'http://radicale.org/ns/sync/not-a-token' });
+    lab.requests.length = 0;
+    await lab.applet.syncAccount(ALICE);
+    expect(lab.requests.filter((r) => r.method === 'REPORT')).toHaveLength(2);
+    expect(await objects()).toEqual(before);
+    expect(String((await lab.store.getCalendarById(calendarUrl, ALICE))!.syncToken)).not.toContain('not-a-token');
   });
 });

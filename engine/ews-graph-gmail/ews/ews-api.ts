@@ -1,6 +1,7 @@
 // The EWS provider table: the engine contract for "ews" (contract members take the task
 // context first and fail as EngineError values), the per-operation members the shared tasks
 // call with a connection, and the connection member.
+import { asBodyDownload } from '../../api-accounts/index.ts';
 import { Cursor, declareCapabilities, fromEwsError } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { fetchBody } from './body-fetch.ts';
@@ -39,6 +40,7 @@ const perOperation = {
   updateMessages,
   saveDraft,
   downloadBody: fetchBody,
+  downloadBody25: asBodyDownload((conn: EwsConnection, { messageServerId }) => fetchBody(conn, { messageServerId: messageServerId as EwsId })),
   renameFolder,
   createFolder,
   editFolder,

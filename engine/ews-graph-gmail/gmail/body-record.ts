@@ -6,6 +6,7 @@ import type { GapiClient, GmailHeader } from './gapi-client.ts';
 
 export interface BodyRecord {
   bodyContent: string;
+  isPlainText: boolean;
   headers: string;
   listUnsubscribe?: { http?: string; mailto?: string };
   utmParams?: unknown;
@@ -19,8 +20,8 @@ const exactly = (headers: readonly GmailHeader[], ...names: string[]) => headers
 
 export async function downloadBody(conn: GapiClient, { messageServerId }: { messageServerId: string }, globals: OpenRecord | null | undefined = (globalThis.universe as OpenRecord | undefined)?.globalVariables): Promise<BodyRecord> {
   try {
-    const { bodyContent, headers } = await conn.downloadBody(`messages/${messageServerId}?fields=payload(parts,headers,body)`);
-    const record: BodyRecord = { bodyContent, headers: headers.map((h) => `${h.name}: ${h.value}`).join('\n') };
+    const { bodyContent, isPlainText, headers } = await conn.downloadBody(`messages/${messageServerId}?fields=payload(parts,headers,body)`);
+    const record: BodyRecord = { bodyContent, isPlainText, headers: headers.map((h) => `${h.name}: ${h.value}`).join('\n') };
     if (headers.length === 0) return record;
     const unsubscribe = parseListUnsubscribeFromString(headers.find((h) => h.name.toLowerCase() === 'list-unsubscribe')?.value);
     if (unsubscribe) record.listUnsubscribe = unsubscribe;

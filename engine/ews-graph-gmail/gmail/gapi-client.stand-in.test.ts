@@ -73,14 +73,17 @@ describe('GapiClient requests and answers (Gmail stand-in)', () => {
     expect(Buffer.from(contentBytes, 'base64').toString('latin1')).toBe('%PDF-');
   });
 
+  const SUBJECT = { name: 'Subject', value: 's' };
   it.each([
-    ['the payload data even with parts', { body: { data: b64('top') }, parts: [{ mimeType: 'text/html', body: { data: b64('<p>x</p>') } }] }, 'top'],
-    ['the HTML part alone after a plain one', { parts: [{ mimeType: 'text/plain', body: { data: b64('plain') } }, { mimeType: 'multipart/related', parts: [{ mimeType: 'text/html', body: { data: b64('<b>é</b>') } }] }] }, '<b>é</b>'],
-    ['two plain parts joined without separator', { parts: [{ mimeType: 'text/plain', body: { data: b64('one') } }, { mimeType: 'text/plain', body: { data: b64('two') } }] }, 'onetwo'],
-    ['empty text without text parts', { parts: [{ mimeType: 'image/png', body: { attachmentId: 'x' } }] }, ''],
-  ])('downloadBody answers %s', async (_case, payload, expected) => {
-    lab.server.script = (e) => (e.path.endsWith('/messages/m1') ? { status: 200, body: { payload: { ...payload, headers: [{ name: 'Subject', value: 's' }] } } } : undefined);
-    expect(await lab.client().downloadBody('messages/m1?fields=payload(parts,headers,body)')).toEqual({ bodyContent: expected, headers: [{ name: 'Subject', value: 's' }] });
+    ['the payload data even with parts', { body: { data: b64('top') }, parts: [{ mimeType: 'text/html', body: { data: b64('<p>x</p>') } }] }, 'top', false],
+    ['the payload data as plain text by its Content-Type header', { body: { data: b64('line') }, headers: [SUBJECT, { name: 'Content-Type', value: 'text/plain; charset=utf-8' }] }, 'line', true],
+    ['the HTML part alone after a plain one', { parts: [{ mimeType: 'text/plain', body: { data: b64('plain') } }, { mimeType: 'multipart/related', parts: [{ mimeType: 'text/html', body: { data: b64('<b>é</b>') } }] }] }, '<b>é</b>', false],
+    ['two plain parts joined without separator', { parts: [{ mimeType: 'text/plain', body: { data: b64('one') } }, { mimeType: 'text/plain', body: { data: b64('two') } }] }, 'onetwo', true],
+    ['empty text without text parts', { parts: [{ mimeType: 'image/png', body: { attachmentId: 'x' } }] }, '', true],
+  ])('downloadBody answers %s', async (_case, payload, expected, isPlainText) => {
+    const headers = (payload as { headers?: unknown[] }).headers ?? [SUBJECT];
+    lab.server.script = (e) => (e.path.endsWith('/messages/m1') ? { status: 200, body: { payload: { ...payload, headers } } } : undefined);
+    expect(await lab.client().downloadBody('messages/m1?fields=payload(parts,headers,body)')).toEqual({ bodyContent: expected, isPlainText, headers });
   });
 
   it('stops listing drafts after the page holding the last message id', async () => {

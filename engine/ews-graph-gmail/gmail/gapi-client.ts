@@ -6,7 +6,7 @@ import type { HttpManager } from '../http-manager.ts';
 import { batchBody, parseResult, BATCH_DELIMITER, type BatchAnswer, type BatchItem } from './batch.ts';
 import { GapiCalendar } from './gapi-calendar.ts';
 import { GapiHttp, GapiRequestError, type GapiAnswer } from './gapi-http.ts';
-import { bodyTextOf, urlB64ToB64, type GmailPart } from './message-body.ts';
+import { readerBodyOf, urlB64ToB64, type GmailPart } from './message-body.ts';
 
 export const GOOGLE_API_HOST = 'https://www.googleapis.com';
 const TIMEOUT_MS = 30_000;
@@ -248,10 +248,11 @@ export class GapiClient {
     });
   }
 
-  downloadBody(path: string): Promise<{ bodyContent: string; headers: GmailHeader[] }> {
+  downloadBody(path: string): Promise<{ bodyContent: string; isPlainText: boolean; headers: GmailHeader[] }> {
     return this._wrap('downloadBody', async () => {
       const data = this._expect('downloadBody', await this._conn.get<GmailMessageResource>(path));
-      return { bodyContent: bodyTextOf(data.payload), headers: data.payload?.headers ?? [] };
+      const { text, isPlainText } = readerBodyOf(data.payload);
+      return { bodyContent: text, isPlainText, headers: data.payload?.headers ?? [] };
     });
   }
 

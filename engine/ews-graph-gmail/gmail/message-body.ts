@@ -35,11 +35,22 @@ export function recursivelyGetParts(parts: readonly GmailPart[] | undefined): Gm
 
 /** The body a reader sees: the payload's own data, else the first HTML part, else every plain part. */
 export function bodyTextOf(payload: GmailPart | undefined): string {
-  if (payload?.body?.data) return urlB64Decode(payload.body.data);
+  return readerBodyOf(payload).text;
+}
+
+/** A part's type from its mimeType, else its Content-Type header (a field list may leave mimeType out). */
+function typeOf(part: GmailPart): string {
+  const header = part.headers?.find((h) => h.name.toLowerCase() === 'content-type')?.value;
+  return (part.mimeType ?? header?.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+/** The reader's body with whether it is plain text (a text/plain payload, or plain parts with no HTML one). */
+export function readerBodyOf(payload: GmailPart | undefined): { text: string; isPlainText: boolean } {
+  if (payload?.body?.data) return { text: urlB64Decode(payload.body.data), isPlainText: typeOf(payload) === 'text/plain' };
   let plain = '';
   for (const part of recursivelyGetParts(payload?.parts)) {
-    if (part.mimeType === 'text/html') return part.body?.data ? urlB64Decode(part.body.data) : '';
+    if (part.mimeType === 'text/html') return { text: part.body?.data ? urlB64Decode(part.body.data) : '', isPlainText: false };
     if (part.mimeType === 'text/plain' && part.body?.data) plain += urlB64Decode(part.body.data);
   }
-  return plain;
+  return { text: plain, isPlainText: true };
 }

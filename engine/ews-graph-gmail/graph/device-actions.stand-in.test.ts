@@ -10,7 +10,7 @@ describeDeviceActions('Graph and OAuth stand-ins', async () => {
   const rig = await startGraphRig();
   const box = rig.graph.mailbox;
   box.putFolder({ id: 'AAMkKeep', displayName: 'Keep', parentFolderId: 'AAMkRoot' });
-  box.addMessages('AAMkInbox', ACTION_SUBJECTS.map((subject) => ({ subject })));
+  box.addMessages('AAMkInbox', ACTION_SUBJECTS.map((subject) => ({ subject, body: { contentType: 'html', content: `<p>Body of ${subject}</p>` } })));
   let refused: string | undefined;
   let fault = false;
   // A refused write: 404 for the message's sub-request of a batch, as for a message gone.

@@ -1,6 +1,7 @@
 // The provider table of the engine name "graph": the capabilities, the connection member, the
 // contract steps (task context first) and the operations the API account family calls by
 // name with (connection, arguments) once the loader has taken the task context off.
+import { asBodyDownload } from '../../api-accounts/index.ts';
 import { declareCapabilities } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import type { GraphClient } from './graph-client.ts';
@@ -56,6 +57,7 @@ export const graphApi = {
     return refreshFolder(conn, { folderServerId: args.folderServerId, syncKey: String(args.syncState?.syncKey ?? '0') });
   },
   downloadBody,
+  downloadBody25: asBodyDownload((conn: GraphClient, { folderServerId, messageServerId }) => downloadBody(conn, { folderServerId: String(folderServerId), messageServerId: String(messageServerId) })),
   moveMessages: moveMessagesForTasks,
   deleteMessages: deleteMessagesForTasks,
   updateMessages: updateMessagesForTasks,

@@ -7,6 +7,7 @@
 //   folders stores none twice and moves none back;
 // - a change the server refuses puts the stored message back as it was: its flags, or its
 //   folder; nothing stays pending;
+// - opening a message fetches its body from the server and stores it;
 // - a change that meets a server fault stays on the device and pending, and reaches the
 //   server once the account talks to it again.
 import type { OpenRecord } from '../../core/index.ts';
@@ -27,7 +28,10 @@ export interface ActionRig {
   stop(): Promise<void>;
 }
 
-/** One account kind on its stand-in, with 8 unread, unflagged inbox messages "Action 1".."Action 8" and a user folder "Keep". */
+/**
+ * One account kind on its stand-in, with 8 unread, unflagged inbox messages "Action 1".."Action 8"
+ * (each with the body text "Body of" and its subject) and a user folder "Keep".
+ */
 export interface ActionAccount {
   rig: ActionRig;
   /** The server's view of the message with this subject; none when it is gone. */
@@ -98,6 +102,15 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       await refresh(ids().inbox);
       expect(flagsOf(await message('Action 1'))).toEqual(expected);
       expect(pendingFlags()).toBe(0);
+    }, 60_000);
+
+    it('opens a message: its body comes from the server and is stored', async () => {
+      const m = await message('Action 4');
+      expect(m.bodyReps?.[0]?.isDownloaded ?? false).toBe(false);
+      await universe().fetchMessageBody(m.id, m.date, 'instant_execution', 'test');
+      const opened = await message('Action 4');
+      expect(opened.bodyReps[0]).toMatchObject({ isDownloaded: true });
+      expect(String(opened.snippet)).toContain('Body of Action 4');
     }, 60_000);
 
     it('moves one message to a user folder and trashes another: server and store agree, and a refresh of the three folders changes nothing', async () => {

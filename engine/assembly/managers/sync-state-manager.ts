@@ -1,5 +1,6 @@
 import { NO_ERROR_REQUEST, SYNC_STATES, accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
-import { clusterViewSpecOf, takeClusterPriority, type ClusterViewSpec } from '../../lists/index.ts';
+import { clusterViewSpecOf } from '../../lists/index.ts';
+import { clusterWalkHandle, growByWalk, type ClusterWalkHandle } from './cluster-walk-grow.ts';
 import { HealSessions, type HealPassStats, type HealResult, type HealSession } from './heal-sessions.ts';
 
 type Universe = OpenRecord;
@@ -201,7 +202,12 @@ export class SyncStateManager {
     const task: OpenRecord = { type: 'sync_grow', accountId, folderId, why, UIContextId: uiContextId ?? 'default' };
     if (typeof deficit === 'number' && deficit > 0) task.deficit = deficit;
     const followed = Promise.resolve()
-      .then(() => (spec && list ? this._growClusterV2(list, spec, folderId, uiContextId ?? 'default') : management.scheduleNonPersistentTaskAndWaitForPlannedResult(task, why)))
+      .then(async () => {
+        if (!spec || !list) return management.scheduleNonPersistentTaskAndWaitForPlannedResult(task, why);
+        const failure = await this.walkGrow(clusterWalkHandle(list, spec, folderId), list, folderId, why, uiContextId ?? 'default', deficit);
+        if (failure !== undefined) throw failure;
+        return undefined;
+      })
       .then(
         () => undefined,
         (error: unknown) => {
@@ -218,32 +224,17 @@ export class SyncStateManager {
   }
 
   /**
-   * A cluster list grows by its walk: an "open" run first, "page" runs afterwards, each landed
-   * on the list when it ends (pending while the messages it found are still being fetched).
+   * Grows a cluster list by one step of its walk; the grow ends through `syncGrowDone`, with the
+   * step's failure when it failed.
    */
-  async _growClusterV2(list: ConvList, spec: ClusterViewSpec, folderId: string, uiContextId: string): Promise<void> {
+  async _growClusterV2(handle: ClusterWalkHandle, list: ConvList | undefined, folderId: string, why: string, uiContextId: string, visibleDesired?: number): Promise<void> {
+    const error = await this.walkGrow(handle, list, folderId, why, uiContextId, visibleDesired);
+    this.syncGrowDone(folderId, error ?? null);
+  }
+
+  private walkGrow(handle: ClusterWalkHandle, list: ConvList | undefined, folderId: string, why: string, uiContextId: string, visibleDesired?: number): Promise<unknown> {
     const management = this.universe.taskManagerManagment;
-    const request: OpenRecord = {
-      type: 'cluster_walk',
-      accountId: spec.accountId,
-      folderIds: spec.folderIds,
-      memberKey: spec.memberKeyCsv,
-      groupJid: spec.groupJid,
-      sender: spec.sender,
-      mode: list._clusterV2Grew ? 'page' : 'open',
-      wantRows: Math.max(Number(list.visibleRequested) || 0, 40),
-      UIContextId: uiContextId,
-      priority: takeClusterPriority(),
-      why: 'syncGrowFolder',
-    };
-    const result: OpenRecord | undefined = await management.scheduleNonPersistentTaskAndWaitForExecutedResult(request, 'syncGrowFolder');
-    list._clusterV2Grew = true;
-    if (!result || list.destroyed) return;
-    list.clusterV2WalkLanded?.(result.reach, { pending: Number(result.bulk?.scheduled) > 0 });
-    if (result.exhausted) {
-      list.noMoreUidsToGrow?.add(folderId);
-      list.handleNoMoreToSyncState?.();
-    }
+    return growByWalk({ universe: this.universe, schedule: (step) => management.scheduleNonPersistentTaskAndWaitForExecutedResult(step, 'syncGrowFolder') }, handle, list, folderId, why, uiContextId, visibleDesired);
   }
 
   /**

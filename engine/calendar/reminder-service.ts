@@ -12,6 +12,8 @@ export interface ReminderRecord {
   eventEndTime: number;
   notificationId: string;
   organizer?: string;
+  /** Addresses of the attendees other than the organizer. */
+  attendees?: string[];
   subject?: string;
   trigger: { before: number; alarmStartTime: number };
 }

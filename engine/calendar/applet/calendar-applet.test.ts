@@ -8,6 +8,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { calendarReducer, linkCalendarState } from '../../../src/redux/slices/calendar/slice.ts';
 import { setCalendarStateDispatch } from '../expansion/event-dispatch.ts';
+import { RecordingReminderService, setCalendarReminderService } from '../reminder-service.ts';
 import { CalendarSqliteStore } from '../store/calendar-sql-store.ts';
 import { registerCalendarAccountClass } from './account-classes.ts';
 import { createCalendarApplet } from './calendar-operations.ts';
@@ -25,6 +26,7 @@ let applet: ReturnType<typeof createCalendarApplet>;
 let makeClient: ReturnType<typeof vi.fn<() => never>>;
 let analytics: Array<Record<string, unknown>>;
 let reduxStore: ReturnType<typeof makeReduxStore>;
+let reminders: RecordingReminderService;
 
 const makeReduxStore = () => configureStore({ reducer: { calendarReducer } });
 
@@ -56,6 +58,8 @@ beforeEach(async () => {
   });
   applet = createCalendarApplet({ store, caldav: { makeClient } });
   reduxStore = makeReduxStore();
+  reminders = new RecordingReminderService();
+  setCalendarReminderService(reminders);
   setCalendarStateDispatch(undefined);
   linkCalendarState(reduxStore.dispatch);
   for (const [accountId, protocol] of [[ALICE, 'caldav'], ['blocked@example.test', 'caldav'], [EAS, 'eas']]) {
@@ -151,10 +155,17 @@ describe('setEvents', () => {
     applet.draftItems.set('e-1', { upsyncing: true });
     await applet.setEvents([
       { accountId: EAS, calendarId: `cal-${EAS}`, eventId: 'e-1', eventXml: { subject: 'From the server' } as never },
-      { accountId: EAS, calendarId: `cal-${EAS}`, eventId: 'e-2', eventXml: { subject: 'New', organizerEmail: 'boss@example.test' } as never },
+      { accountId: EAS, calendarId: `cal-${EAS}`, eventId: 'e-2', eventXml: { subject: 'New', organizerEmail: 'boss@example.test', reminder: 900, attendees: [{ email: 'boss@example.test' }, { email: 'eve@example.test' }] } as never },
     ]);
     expect((await store.getCalendarObjectById('e-1'))!.data).toEqual({ subject: 'Mine, being sent' });
     expect((await store.getCalendarObjectById('e-2'))!.data).toMatchObject({ subject: 'New', organizerEmail: 'boss@example.test' });
+    const start = Date.UTC(2027, 0, 6, 9);
+    expect(reminders.calls).toEqual([
+      {
+        op: 'addOrUpdateEventsReminders',
+        request: expect.objectContaining({ eventId: 'e-2', alarms: [expect.objectContaining({ trigger: { before: 900, alarmStartTime: start - 900_000 }, subject: 'New', organizer: 'boss@example.test', attendees: ['eve@example.test'], eventStartTime: start })] }),
+      },
+    ]);
   });
 });
 

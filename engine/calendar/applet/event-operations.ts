@@ -9,7 +9,7 @@ import { dispatchCalendarReducer, dispatchEventsToCalendarReducer, type Calendar
 import { getOccurences, mergeByStart, type StoredOccurrence } from '../expansion/occurrence-expansion.ts';
 import { mustMailInvitations, sendCancellations, sendInvitationRequests } from '../invitations/invitations.ts';
 import { StoredEventView } from '../invitations/stored-event-view.ts';
-import { calendarReminderService } from '../reminder-service.ts';
+import { calendarReminderService, type ReminderRecord } from '../reminder-service.ts';
 import type { ObjectRecord } from '../store/calendar-columns.ts';
 import { analytics, type CalendarApplet } from './calendar-applet.ts';
 import type { CalendarCredentials } from './calendar-context.ts';
@@ -40,6 +40,35 @@ export function applyOrganizer(record: EasEventRecord, organizer: { name?: strin
   if (!out.organizerEmail && organizer.email) out.organizerEmail = organizer.email;
   if (!out.organizerName && organizer.name) out.organizerName = organizer.name;
   return out;
+}
+
+/** The reminder of an ActiveSync-form row (`reminder` in seconds before the start), or none. */
+export function easReminderOf(row: ObjectRecord): ReminderRecord | undefined {
+  const record = row.data;
+  if (!record || typeof record !== 'object') return undefined;
+  const { reminder, organizerEmail, subject, body, attendees } = record as EasEventRecord;
+  const before = Number(reminder);
+  if (reminder === undefined || reminder === null || reminder === '' || !Number.isFinite(before)) return undefined;
+  const start = Number(row.start);
+  const eventId = String(row.id ?? row.eventId);
+  const alarmStartTime = start - 1000 * before;
+  const out: ReminderRecord = {
+    accountId: String(row.accountId),
+    eventId,
+    trigger: { before, alarmStartTime },
+    eventStartTime: start,
+    eventEndTime: Number(row.end),
+    notificationId: `${eventId}${alarmStartTime}`,
+    attendees: (attendees ?? []).map((a) => a.email).filter((email): email is string => !!email && email !== organizerEmail),
+  };
+  if (subject !== undefined) out.subject = subject;
+  if (body !== undefined) out.description = body;
+  if (organizerEmail !== undefined) out.organizer = organizerEmail;
+  return out;
+}
+
+function handReminder(reminder: ReminderRecord): void {
+  calendarReminderService().addOrUpdateEventsReminders({ alarms: [reminder], eventId: reminder.eventId, accountId: reminder.accountId, rangeStart: reminder.eventStartTime, rangeEnd: reminder.eventEndTime });
 }
 
 export class CalendarEventOperations {
@@ -149,13 +178,16 @@ export class CalendarEventOperations {
     }
   }
 
+  /**
+   * An ActiveSync-form event's reminder goes to the reminder service; one whose reminder is gone
+   * loses its reminders. iCalendar alarms were handed over with the event's occurrences already.
+   */
   private updateReminders(updated: ObjectRecord, occurrence: OpenRecord | undefined): void {
-    const data = updated.data as EasEventRecord | string | undefined;
-    const record = typeof data === 'object' ? data : undefined;
-    const eventId = String(updated.id ?? updated.eventId);
-    const reminder = record?.reminder;
+    const reminder = easReminderOf(updated);
+    const textAlarms = typeof updated.data === 'string' && /BEGIN:VALARM/i.test(updated.data);
     const hadAlarms = Array.isArray(occurrence?.alarms) && occurrence.alarms.length > 0;
-    if (reminder === undefined && hadAlarms) calendarReminderService().deleteEventReminders(String(updated.accountId), eventId);
+    if (reminder) handReminder(reminder);
+    else if (hadAlarms && !textAlarms) calendarReminderService().deleteEventReminders(String(updated.accountId), String(updated.id ?? updated.eventId));
   }
 
   async deleteEvent(email: string, eventId: string, credentials?: CalendarCredentials, occurrence?: OpenRecord, scope = 'all'): Promise<void> {
@@ -201,6 +233,11 @@ export class CalendarEventOperations {
     }
     if (rows.length === 0) return;
     await this.store.createCalendarObjectsInChunks(rows);
+    const now = Date.now();
+    for (const row of rows) {
+      const reminder = Number(row.start) > now ? easReminderOf(row) : undefined;
+      if (reminder) handReminder(reminder);
+    }
     dispatchEventsToCalendarReducer({ type: 'ADD_EVENTS', payload: rows });
   }
 

@@ -38,8 +38,10 @@ describe('drafts on the server of an API account', () => {
     expect(apiServerDrafts.keepsServerDrafts!({ api })).toBe(keeps);
   });
 
-  it('refuse a delete with an engine error until deleting comes to the API engines', async () => {
-    await expect(apiServerDrafts.deleteServerDraft!({}, { conn: {}, guid: 'g', draftId: 'd' })).rejects.toMatchObject({ name: 'EngineError', code: 'protocol.not_supported', message: expect.stringContaining('API account is not part of this build yet') });
+  it('hand the delete of a discarded draft to a task of the account', async () => {
+    const scheduleTasks = vi.fn(async () => ['t1']);
+    await apiServerDrafts.deleteServerDraft!({ universe: { taskManagerManagment: { scheduleTasks } } }, { conn: { id: 'A' }, guid: 'g', draftId: 'A.c.5' });
+    expect(scheduleTasks).toHaveBeenCalledWith([{ type: 'remote_draft_delete', accountId: 'A', guid: 'g', draftId: 'A.c.5' }], 'draft_discard');
   });
 
   it.each([

@@ -79,10 +79,10 @@ export const apiServerDrafts: ServerDraftHooks = {
     };
   },
 
-  async deleteServerDraft() {
-    // The drafts folder's own refresh removes a draft the server still holds once it is sent;
-    // a discarded draft's server copy is left until deleting comes to the API engines.
-    throw makeEngineError('protocol.not_supported', 'draft_save: deleting a draft on the server of an API account is not part of this build yet');
+  /** A discarded draft's server copy goes by a task of its own, which finds it where its save filed it. */
+  async deleteServerDraft(ctx: OpenRecord, { conn: accountRef, guid, draftId }: { conn: OpenRecord; guid: string; draftId: string }) {
+    const accountId = String(accountRef.id ?? accountRef.accountDef?.id);
+    await ctx.universe.taskManagerManagment.scheduleTasks([{ type: 'remote_draft_delete', accountId, guid, draftId }], 'draft_discard');
   },
 };
 

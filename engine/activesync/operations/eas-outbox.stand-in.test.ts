@@ -7,7 +7,9 @@
 // - a SendMail the server stored but whose answer was lost is sent again with the same
 //   ClientId, answered 118, and the row ends "sent" with one copy on the server;
 // - at 16.1 a draft saved, changed and saved again keeps one copy in Drafts each time, and
-//   once sent none is left there and one is in Sent Items.
+//   once sent none is left there and one is in Sent Items;
+// - a saved draft the user discards leaves the server's Drafts too, the folder keeping the key
+//   the delete moved it to, and a refresh does not bring it back.
 import { getRow, type OutboxRow } from '../../content/outbox/outbox-rows.ts';
 import { outboxTick, type OutboxUniverse } from '../../content/outbox/outbox-scheduler.ts';
 import type { OpenRecord } from '../../core/index.ts';
@@ -125,5 +127,23 @@ describe('ActiveSync sends through the outbox (ActiveSync stand-in)', () => {
     await vi.waitFor(async () => expect(Number(await draftsKey(accountId))).toBeGreaterThan(keyBefore));
     expect(drafts()).toEqual([]);
     expect(serverFolder('16.1', 5).filter((i) => i.subject === 'Plan final')).toHaveLength(1);
+  }, 60_000);
+
+  it('removes a discarded draft from the server too', async () => {
+    const accountId = accountOf('16.1');
+    const messageId = await newDraft(accountId);
+    const drafts = () => serverFolder('16.1', 3).filter((i) => i.subject === 'Never mind');
+    await universe().outboxDraftManager.saveDraft(messageId, fields('Never mind'));
+    expect(drafts()).toHaveLength(1);
+    const keyBefore = Number(await draftsKey(accountId));
+    await universe().outboxDraftManager.discardDraft(messageId);
+    await rig.drained(accountId);
+    expect(drafts()).toEqual([]);
+    expect(await storedMessage(messageId)).toBeUndefined();
+    expect(Number(await draftsKey(accountId))).toBeGreaterThan(keyBefore);
+    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: folderOf(accountId, 'drafts'), why: 'test' }], 'test');
+    await rig.drained(accountId);
+    const read = await universe().db.read(null, { messagesByFolder: new Map([[folderOf(accountId, 'drafts'), null]]) });
+    expect(((read.messagesByFolder.get(folderOf(accountId, 'drafts')) ?? []) as OpenRecord[]).filter((m) => m.subject === 'Never mind')).toEqual([]);
   }, 60_000);
 });

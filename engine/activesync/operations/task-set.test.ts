@@ -6,15 +6,15 @@ const REQUESTED = ['meeting_response', 'change_calendar_event', 'send_event_invi
 
 describe('the task sets of the API engines', () => {
   it.each([
-    ['activesync', 48, activesyncTaskList],
-    ['ews', 47, ewsTaskList],
-    ['gapi', 46, gapiTaskList],
-    ['graph', 48, graphTaskList],
+    ['activesync', 49, activesyncTaskList],
+    ['ews', 48, ewsTaskList],
+    ['gapi', 47, gapiTaskList],
+    ['graph', 49, graphTaskList],
   ] as const)('%s holds %i definitions, each name once, covering every request type the engine schedules', (_engine, size, list) => {
     const set = names(list());
     expect(set).toHaveLength(size);
     expect(new Set(set).size).toBe(size);
-    expect(set).toEqual(expect.arrayContaining([...REQUESTED, 'sync_calendars', 'outbox_send', 'draft_save', 'sync_body', 'download', 'store_flags', 'move_lite']));
+    expect(set).toEqual(expect.arrayContaining([...REQUESTED, 'sync_calendars', 'outbox_send', 'draft_save', 'remote_draft_delete', 'sync_body', 'download', 'store_flags', 'move_lite']));
   });
 
   it.each([

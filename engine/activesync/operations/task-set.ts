@@ -1,4 +1,4 @@
-// The task sets of the four API engines (ActiveSync 48, EWS 47, Gmail API 46, Graph 48): the
+// The task sets of the four API engines (ActiveSync 49, EWS 48, Gmail API 47, Graph 49): the
 // definitions every account engine shares are the IMAP table's own objects; the API family's
 // come from the shared API tasks and the mail operations here; a type this build cannot run yet
 // for an engine fails at planning with an engine error that names it. A later definition of a
@@ -9,6 +9,7 @@ import { apiTaskList } from '../../api-accounts/index.ts';
 import { imapTaskList } from '../../imap/index.ts';
 import { taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { apiDownloadTask } from './api-download.ts';
+import { apiDraftDeleteTask } from './api-draft-delete.ts';
 import { apiMoveBulkTask, apiMoveLiteTask } from './api-moves.ts';
 import { apiStoreFlagsTask } from './api-store-flags.ts';
 import { apiSyncBodyTask } from './api-sync-body.ts';
@@ -50,6 +51,8 @@ export const FAMILY: Readonly<Record<string, readonly ApiEngine[]>> = {
   dm_import: ALL,
   sync_body: ALL,
   draft_save: ALL,
+  // A discarded draft's server copy is removed by a task of its own, as IMAP does.
+  remote_draft_delete: ALL,
   outbox_send: ALL,
   create_calendar_event: ALL,
   sync_calendars: ['ews', 'gapi', 'graph'],
@@ -80,7 +83,7 @@ const ACTIVESYNC_BUILT: readonly AnyDefinition[] = [changeCalendarEventTask, del
 function built(engine: ApiEngine): Map<string, AnyDefinition> {
   const out = new Map<string, AnyDefinition>();
   const own = engine === 'activesync' ? ACTIVESYNC_BUILT : [];
-  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, ...own] as AnyDefinition[]) out.set(nameOf(d), d);
+  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, ...own] as AnyDefinition[]) out.set(nameOf(d), d);
   return out;
 }
 

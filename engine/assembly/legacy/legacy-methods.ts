@@ -9,6 +9,7 @@ import { exportFolderMessages } from './folder-export.ts';
 import { folderMappingMethods } from './folder-mapping.ts';
 import { accountServiceMethods } from './account-services.ts';
 import { contactsLookupMethods } from './contacts-lookups.ts';
+import { draftCloneMethods } from './draft-clone-method.ts';
 
 export const DEFAULT_BODY_RETENTION_DAYS = 90;
 const INT_COUNTERS_KEY = 'intCounters';
@@ -163,6 +164,7 @@ const methods = {
   ...folderMappingMethods,
   ...accountServiceMethods,
   ...contactsLookupMethods,
+  ...draftCloneMethods,
   exportFolderMessages,
 };
 

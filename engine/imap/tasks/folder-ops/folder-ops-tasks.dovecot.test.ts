@@ -11,6 +11,7 @@ import { convIdFromMessageId, type OpenRecord } from '../../../core/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { FolderOpsManager } from '../../../assembly/managers/folder-ops-manager.ts';
+import { draftCloneMethods } from '../../../assembly/legacy/draft-clone-method.ts';
 import { EmlParser } from '../../../../protocols/mime/index.ts';
 import { folderIdOf, startImapAccounts, type ImapAccountsRig } from './test-support/imap-accounts-rig.ts';
 
@@ -132,10 +133,11 @@ describe('draft clones', () => {
     expect(convIdFromMessageId(String(clone.id))).not.toBe(convId);
   }, 30_000);
 
-  it('clones nothing for a draft that does not exist', async () => {
+  it('clones nothing for a draft that does not exist, and the root\'s cloneDraft rejects', async () => {
     const before = (await drafts('B')).length;
     const answer = await rig.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_clone', accountId: 'B', draftId: 'A.3.nothing', draftDate: 0, targetAccountId: 'B' });
     expect(answer).toEqual({ error: "Draft doesn't exist" });
+    await expect(draftCloneMethods.cloneDraft.call(rig.universe, { draftId: 'A.3.nothing', draftDate: 0, targetAccountId: 'B' })).rejects.toThrow("Draft doesn't exist");
     expect(await drafts('B')).toHaveLength(before);
   });
 });

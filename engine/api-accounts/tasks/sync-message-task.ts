@@ -3,7 +3,7 @@
 // and deletions reach the stored messages; a page that drops every stored message (`deleteAll`)
 // has them named again by the listing from the start, and those it does not name are deleted;
 // then the refresh's pending cursor is committed, in the same commit, and the next chunk of the
-// refresh is chained while the server has more.
+// refresh is chained while the server has more. A grow page may carry made records instead.
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
@@ -103,6 +103,15 @@ async function sweepNotSeenAgain(helper: ApiFolderSyncStateHelper, folderId: str
   return gone.map((serverId) => ({ type: 'delete', serverId }));
 }
 
+/** The made records of a grow page, each with its server id. */
+function grownRecords(request: OpenRecord): { message: OpenRecord; serverMessageId: string }[] {
+  if (!Array.isArray(request.messages)) return [];
+  return (request.messages as unknown[]).filter((m): m is { message: OpenRecord; serverMessageId: string } => {
+    const entry = m as { message?: unknown; serverMessageId?: unknown } | null;
+    return typeof entry?.serverMessageId === 'string' && entry.serverMessageId !== '' && typeof entry.message === 'object' && entry.message !== null;
+  });
+}
+
 const DELETE_ALL_RECOVERY_EVENTS: Record<string, string> = { graph: CONST_EVENTS.EVENT_GRAPH_DELETE_ALL_RECOVERY };
 
 /**
@@ -189,6 +198,14 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
         } catch (error) {
           logger.warn(`[sync_message][api] ${folderId}: item ${change.serverId} skipped`, messageOf(error));
         }
+      }
+      // A grow page carries made records (`messages`) in place of changes; those the folder holds are left out.
+      for (const { message, serverMessageId } of grownRecords(request)) {
+        if (issued.has(serverMessageId) || helper.alreadyExists(serverMessageId)) continue;
+        const umid = helper.issueUniqueMessageId();
+        const { id: _made, ...fields } = message;
+        records.push({ serverId: serverMessageId, record: { ...fields, umid, uid: serverMessageId, serverId: serverMessageId, ...(message.folderIds ? { folderIds: new Set([folderId]) } : {}) } });
+        issued.add(serverMessageId);
       }
       const writes: OpenRecord = records.length > 0 ? await syncMessageWrites.saveMessages(ctx as never, request, records.map((r) => r.record), helper) : { mutations: {}, newData: {} };
       for (const { serverId, record } of records) helper.newMessage(serverId, record);

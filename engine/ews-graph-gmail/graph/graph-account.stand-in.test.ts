@@ -11,6 +11,8 @@
 // - a failing page (500) leaves the folder out of SYNCING and the next refresh runs;
 // - later folder listings GET the folder delta link (a listing with no change nothing else);
 //   a rename is a change; a folder moved into Deleted Items takes its two known subfolders along;
+// - a grow page of made records (the grow step's form) stores the messages the folder lacks,
+//   once, and a refresh after it stores none again;
 // - a token that is due is renewed at the OAuth stand-in and the new one reaches Graph;
 // - a token the service refuses is renewed at the next connection, and a refused renewal
 //   asks the user to sign in again ("needs-oauth-reauth").
@@ -141,6 +143,27 @@ describe('a Graph account on the engine (Graph and OAuth stand-ins)', () => {
     const quiet = rig.graph.exchanges.length;
     await listFolders();
     expect(rig.graph.exchanges.slice(quiet).map((e) => `${e.method} ${e.path} ${e.query.$deltatoken === undefined ? 'start' : 'delta link'}`)).toEqual(['GET /me/mailFolders/delta delta link']);
+  }, 60_000);
+
+  it('stores a grow page of made records through the family\'s sync_message: the three the inbox lacks once, none again on a refresh', async () => {
+    const known = rig.graph.mailbox.addMessages(INBOX, [{ subject: 'Grown 1' }, { subject: 'Grown 2' }]);
+    await refresh();
+    const older = rig.graph.mailbox.addMessages(INBOX, [{ subject: 'Grown 3' }, { subject: 'Grown 4' }, { subject: 'Grown 5' }]);
+    const account = await universe().accountManager.acquireAccount(null, rig.accountId);
+    await account.ensureConnection();
+    const storedIds = new Set((await stored()).map((m) => String(m.uid)));
+    const queued: OpenRecord[] = [];
+    let n = 0;
+    const syncState = { issueUniqueMessageId: () => `${rig.accountId}.0.g${n++}`, alreadyExists: (id: string) => storedIds.has(id), tasksToSchedule: queued, folderId: inboxId };
+    const api = await account.apiPromise;
+    await api.syncGrowMessages(account, { ctx: {}, syncState, moreAvailable: false, req: { accountId: rig.accountId, folderId: inboxId, chunkIndex: 3 }, messages: [...known, ...older].map((m) => ({ id: m.id })), folderInfo: { serverId: INBOX } });
+    expect(queued.map((t) => (t.messages as unknown[]).length)).toEqual([3]);
+    await universe().taskManagerManagment.scheduleNonPersistentTasks(queued, 'test');
+    await drained(rig.accountId);
+    const count = async () => (await stored()).filter((m) => String(m.subject).startsWith('Grown ')).map((m) => m.subject).sort();
+    expect(await count()).toEqual(['Grown 1', 'Grown 2', 'Grown 3', 'Grown 4', 'Grown 5']);
+    await refresh();
+    expect(await count()).toEqual(['Grown 1', 'Grown 2', 'Grown 3', 'Grown 4', 'Grown 5']);
   }, 60_000);
 
   it('renews a due token at the OAuth stand-in and sends the new one to Graph', async () => {

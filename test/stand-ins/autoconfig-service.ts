@@ -1,6 +1,7 @@
 // A scripted stand-in for the maker's automatic-configuration service on 127.0.0.1, over
 // HTTPS with the test CA's "localhost" certificate: POST /autoconfig answers the scripted
-// JSON for the asked address (404 for an address without a script) and records each request.
+// JSON for the asked address (404 for an address without a script), POST /p9 (the
+// classification check) answers `classification`, and each request is recorded.
 import * as https from 'node:https';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +23,8 @@ export interface AutoconfigStandIn {
   requests: AutoconfigRequest[];
   /** Answer per address; a number is an HTTP status without a body, a text is sent as it is. */
   answers: Map<string, Record<string, unknown> | number | string>;
+  /** The answer to POST /p9, in the same forms; 404 while unset. */
+  classification?: Record<string, unknown> | number | string;
   stop(): Promise<void>;
 }
 
@@ -54,7 +57,8 @@ export async function startAutoconfigStandIn(): Promise<AutoconfigStandIn> {
         body = undefined;
       }
       state.requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, text, body });
-      const answer = req.method === 'POST' && req.url === '/autoconfig' ? state.answers.get(String(body?.email ?? '').toLowerCase()) : undefined;
+      const answer =
+        req.method !== 'POST' ? undefined : req.url === '/autoconfig' ? state.answers.get(String(body?.email ?? '').toLowerCase()) : req.url === '/p9' ? state.classification : undefined;
       if (answer === undefined) {
         res.writeHead(404).end();
       } else if (typeof answer === 'number') {

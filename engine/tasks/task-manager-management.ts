@@ -230,6 +230,11 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
 
   // Resources.
 
+  /** Every analytics event the engine sends passes here, for the root's outcome counters. */
+  noteAnalyticsEvent(event: unknown): void {
+    this.universe?.noteAnalyticsEvent?.(event);
+  }
+
   getTaskResources(accountId: string): TaskResources | undefined {
     return this.taskResourcesPerAccount.get(String(accountId));
   }

@@ -48,6 +48,7 @@ import { initFromConfig } from './init-from-config.ts';
 import { forwardTo, installMethodTables, METHOD_TABLES } from './method-tables.ts';
 import { RUNNING_METHOD_TABLES } from '../config/running-methods.ts';
 import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
+import { installPeriphery, installPeripheryMethods } from '../periphery/install-periphery.ts';
 
 /** The outbox manager's verbs on the root object. */
 const OUTBOX_VERBS = [
@@ -155,6 +156,7 @@ export class DodaDuruzero {
     this.intCounter = new IntCounter(this);
     this.pushNotificationsManager = new PushNotificationsManager(this);
     this.syncTasksCoordinator = new SyncTasksCoordinator(this);
+    installPeriphery(this);
     // The draft and send verbs, and the scheduler the network lifecycle asks for passes.
     installOutbox(this);
     // After the task managers: building it may already apply the "online" gate.
@@ -214,9 +216,6 @@ export class DodaDuruzero {
     this._userRegBound = true;
   }
 
-  /** The SPF eligibility check of the proxy options comes with the proxy options manager. */
-  checkSPFEligibility(_email: unknown): void {}
-
   isDontSync(): boolean {
     return this.globalVariables.dontSync === true;
   }
@@ -267,3 +266,4 @@ registerServerProber('pop3', probePop3Server);
 registerDraftFolderStates();
 installFolderRefreshMethods(DodaDuruzero.prototype);
 installEmailRequests(DodaDuruzero.prototype);
+installPeripheryMethods(DodaDuruzero.prototype);

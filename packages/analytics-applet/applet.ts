@@ -4,6 +4,7 @@ import { md5Hex } from '../../engine/core/utils/md5.ts';
 import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../src/gateway-socket/message-constants.ts';
 import { ANALYTICS_SERVLET, COMPANION_DELAY_MS, DEFAULT_LEVEL_THRESHOLD, LEVELS, SIZE_LIMIT } from './constants.ts';
 import { makeShortObject } from './fit.ts';
+import { hostFetch, type HostFetch } from './host-fetch.ts';
 import { isImportant } from './important-events.ts';
 import { LocalQueue, type LockManagerLike } from './local-queue.ts';
 import { makeJson, nextSeq, type RecordContext } from './record.ts';
@@ -23,7 +24,7 @@ export interface AppletConfig {
 export interface AppletEnv {
   global?: Global;
   now?: () => number;
-  fetch?: typeof fetch;
+  fetch?: HostFetch;
   /** Resolves when the applet may hand events to a transport. */
   ready?: () => Promise<void>;
   md5?: ((text: string) => string) | undefined;
@@ -85,7 +86,7 @@ export function createAnalyticsApplet(env: AppletEnv = {}) {
     if (!endpoint) return false;
     const record = makeJson(context(), level, event, message, extraData);
     try {
-      const response = await (env.fetch ?? fetch)(new URL('/analytics', endpoint).toString(), {
+      const response = await (env.fetch ?? hostFetch)(new URL('/analytics', endpoint).toString(), {
         method: 'POST',
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
         body: JSON.stringify(record),

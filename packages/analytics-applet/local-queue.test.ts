@@ -1,6 +1,7 @@
 // The local queue: every event stays in a slot until its transport settles; the map repairs
 // itself from the slots; a full queue gives the oldest idle slot away; a context waiting for
 // the writer's lock keeps its events in memory until it is the writer.
+import type { HostFetch } from './host-fetch.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAnalyticsApplet } from './applet.ts';
 import { BATCH_SIZE, FLUSH_DELAY_MS, LEGACY_LIST_KEY, MAP_KEY, MAX_ATTEMPTS, RTM_QUEUE_KEY, SLOT_COUNT, SLOT_KEY_PREFIX } from './constants.ts';
@@ -11,7 +12,7 @@ let dedicated: ReturnType<typeof memoryStore>;
 let local: ReturnType<typeof memoryStore>;
 let gateway: ReturnType<typeof fakeGateway>;
 
-function applet(options: { locks?: () => any; fetch?: typeof fetch } = {}) {
+function applet(options: { locks?: () => any; fetch?: HostFetch } = {}) {
   const g: Record<string, any> = { analyticsStorage: dedicated, localStorage: local, web_lib: gateway };
   const made = createAnalyticsApplet({ global: g, locks: options.locks ?? (() => undefined), fetch: options.fetch });
   made.configure({ httpEndpoint: 'http://127.0.0.1:1' });

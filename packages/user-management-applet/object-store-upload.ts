@@ -1,6 +1,8 @@
 // The app's object-store uploader (`app.uploadFile`): a file is posted as a browser form under
 // a signed upload policy, either the one the caller holds or a folder token the storage
 // service grants through the gateway. It resolves with the stored file's link.
+import { hostFetch, type HostFetch } from '../analytics-applet/host-fetch.ts';
+
 type Json = Record<string, any>;
 
 /** The signed form fields of an upload policy and where to post them. */
@@ -43,7 +45,7 @@ function isFolderToken(value: unknown): value is FolderToken {
 
 export interface UploaderEnv {
   global?: Json;
-  fetch?: typeof fetch;
+  fetch?: HostFetch;
 }
 
 export function createObjectStoreUploader(env: UploaderEnv = {}) {
@@ -79,9 +81,9 @@ export function createObjectStoreUploader(env: UploaderEnv = {}) {
     // The file goes last: the store ignores fields after it.
     const blob = file.content instanceof Blob ? file.content : new Blob([file.content as BlobPart], { type: file.type });
     form.set('file', blob, file.name);
-    let response: Response;
+    let response: Awaited<ReturnType<HostFetch>>;
     try {
-      response = await (env.fetch ?? fetch)(token.url, { method: 'POST', body: form });
+      response = await (env.fetch ?? hostFetch)(token.url, { method: 'POST', body: form });
     } catch (error) {
       throw new UploadError(`the object store could not be reached: ${error instanceof Error ? error.message : 'failed'}`);
     }

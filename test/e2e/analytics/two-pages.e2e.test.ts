@@ -1,0 +1,110 @@
+// Two pages of the app in headless Chromium over one data directory share the analytics queue
+// storage; only the holder of the writer lock writes it. The second page waits for the lock
+// with its events in memory (none on disk, none sent); when the first page closes, the second
+// stores them in the shared slots with their own seq, level and transport, and hands the HTTP
+// one to the analytics stand-in exactly once.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startAnalyticsStandIn, type AnalyticsStandIn } from '../../stand-ins/analytics-service.ts';
+import { launch, launchChromium, openPage, pageErrors, type Launcher } from '../support/index.ts';
+import { LOCK_NAME, SLOT_KEY_PREFIX } from '../../../packages/analytics-applet/constants.ts';
+
+let dataDir: string;
+let launcher: Launcher;
+let analytics: AnalyticsStandIn;
+let browser: Browser;
+let context: BrowserContext;
+
+const EVENTS = [
+  { seq: 7001, level: 'warning', event: 'two_pages_gateway', transport: 'rtm' },
+  { seq: 7002, level: 'error', event: 'two_pages_http', transport: 'http' },
+  { seq: 7003, level: 'debug', event: 'two_pages_quiet', transport: 'rtm' },
+];
+
+/** The slots of the shared queue as the host's store holds them: seq, level, transport, payload. */
+function storedSlots(): { seq: number; level: string; transport: string; event: string }[] {
+  const db = new Database(join(dataDir, 'key-value.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare("SELECT value FROM kv WHERE instance = 'mmkv.analytics' AND key LIKE ?").all(`${SLOT_KEY_PREFIX}%`) as { value: string }[];
+    return rows.map(({ value }) => {
+      const text = String(value);
+      const [seq, , level, transport, , ...payload] = text.split('|');
+      return { seq: Number(seq), level: decodeURIComponent(level!), transport: transport!, event: JSON.parse(payload.join('|')).event_name };
+    });
+  } finally {
+    db.close();
+  }
+}
+
+async function appPage(): Promise<Page> {
+  const page = await openPage(context);
+  await page.goto(launcher.url);
+  await page.waitForFunction(() => typeof (globalThis as { app?: { flushLocalQueue?: unknown } }).app?.flushLocalQueue === 'function', undefined, { timeout: 60_000 });
+  await page.evaluate((url) => (globalThis as unknown as { app: { configure(c: unknown): void } }).app.configure({ httpEndpoint: url }), analytics.url);
+  return page;
+}
+
+const lockState = (page: Page) =>
+  page.evaluate(async (name) => {
+    const { held = [], pending = [] } = await navigator.locks.query();
+    return { held: held.filter((l) => l.name === name).length, pending: pending.filter((l) => l.name === name).length };
+  }, LOCK_NAME);
+
+const received = () => analytics.received.filter((entry) => entry.kind === 'analytics').map((entry) => entry.body as Record<string, unknown>);
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'two-pages-'));
+  [analytics, launcher, browser] = await Promise.all([startAnalyticsStandIn(), launch(dataDir), launchChromium()]);
+  context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await launcher?.stop();
+  await analytics?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('two pages over one data directory', () => {
+  it('the second page holds its events in memory until the first closes, then stores and sends them once', async () => {
+    const first = await appPage();
+    await expect.poll(() => lockState(first), { timeout: 20_000 }).toEqual({ held: 1, pending: 0 });
+    const second = await appPage();
+    await expect.poll(() => lockState(second), { timeout: 20_000 }).toEqual({ held: 1, pending: 1 });
+
+    // Nothing passes the level threshold yet, so nothing is handed off while the page waits.
+    await second.evaluate((events) => {
+      const g = globalThis as unknown as Record<string, (...args: unknown[]) => unknown>;
+      g.setAnalyticsLogLevel!('9');
+      for (const { seq, level, event, transport } of events) {
+        if (transport === 'http') g.sendAnalyticsHTTP!({ level, event, message: { page: 2 }, seq });
+        else g.sendAnalytics!(level, event, { page: 2 }, { seq });
+      }
+    }, EVENTS);
+    await second.evaluate(() => (globalThis as unknown as { hostLink?: { flush(): Promise<void> } }).hostLink?.flush());
+    expect(storedSlots().filter((slot) => slot.seq >= 7001)).toEqual([]);
+
+    await first.close();
+    await expect.poll(() => lockState(second), { timeout: 20_000 }).toEqual({ held: 1, pending: 0 });
+    await expect
+      .poll(() => storedSlots().filter((slot) => slot.seq >= 7001).sort((a, b) => a.seq - b.seq), { timeout: 20_000 })
+      .toEqual(EVENTS.map(({ seq, level, transport, event }) => ({ seq, level, transport, event })));
+    expect(received()).toEqual([]);
+
+    await second.evaluate(() => {
+      const g = globalThis as unknown as { setAnalyticsLogLevel(l: string): void; app: { flushLocalQueue(): Promise<void> } };
+      g.setAnalyticsLogLevel('1');
+      return g.app.flushLocalQueue();
+    });
+    await expect.poll(() => received().filter((body) => body.seq === 7002).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => storedSlots().some((slot) => slot.seq === 7002), { timeout: 20_000 }).toBe(false);
+    // A later flush sends nothing again.
+    await second.evaluate(() => (globalThis as unknown as { app: { flushLocalQueue(): Promise<void> } }).app.flushLocalQueue());
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(received().filter((body) => body.seq === 7002)).toEqual([expect.objectContaining({ event: 'two_pages_http', log_level: 'error', page: 2, was_queued: true })]);
+    expect(pageErrors.get(second) ?? []).toEqual([]);
+  }, 120_000);
+});

@@ -127,6 +127,17 @@ describe('insert-or-replace of records', () => {
     ]);
   });
 
+  it('stores long records, sent as their bytes, as the same text as short ones, in batches and single writes', async () => {
+    const long = { subject: 'Grüße "quoted" \\ ✓ 🙂', snippet: 'x'.repeat(400), n: 1 };
+    await st.batchInsertIntoTable({ name: 'config' }, [{ id: 'short', data: { v: 'é' } }, { id: 'long', data: long }]);
+    await st.insertIntoTable({ name: 'config' }, { id: 'single', data: { ...long, n: 2 } });
+    expect(raw.prepare('SELECT id, typeof(data) AS type, data FROM config ORDER BY id').all()).toEqual([
+      { id: 'long', type: 'text', data: JSON.stringify(long) },
+      { id: 'short', type: 'text', data: '{"v":"é"}' },
+      { id: 'single', type: 'text', data: JSON.stringify({ ...long, n: 2 }) },
+    ]);
+  });
+
   it('issues no statement for an empty batch', async () => {
     await st.batchInsertIntoTable({ name: 'config' }, []);
     expect(sqlite.statements).toEqual([]);

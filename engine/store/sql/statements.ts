@@ -126,8 +126,33 @@ function keyOnlyColumns(entry: TableMapEntry): string[] | null {
   return entry.definition.columns.every((c) => c.name === 'data' || key.includes(c.name)) ? key : null;
 }
 
-function insertStatement(entry: TableMapEntry, columns: readonly string[], rows: number): string {
-  const group = `(${columns.map(() => '?').join(',')})`;
+/**
+ * Record texts at least this long cross to the host as their UTF-8 bytes, which the link
+ * carries as they are (a text inside the link's JSON is escaped and unescaped character by
+ * character); the statement casts them back, so the row holds the same TEXT.
+ */
+const DATA_AS_BYTES = 256;
+const utf8 = new TextEncoder();
+
+/** The bound values of `rows` in `columns` order; answers whether a `data` value went as bytes. */
+function pushRowValues(values: SqlValue[], rows: readonly BuiltRow[], columns: readonly string[]): boolean {
+  let bytes = false;
+  for (const row of rows) {
+    for (const c of columns) {
+      const value = row.columns.get(c) ?? null;
+      if (c === 'data' && typeof value === 'string' && value.length >= DATA_AS_BYTES) {
+        values.push(utf8.encode(value));
+        bytes = true;
+      } else {
+        values.push(value);
+      }
+    }
+  }
+  return bytes;
+}
+
+function insertStatement(entry: TableMapEntry, columns: readonly string[], rows: number, dataAsBytes = false): string {
+  const group = `(${columns.map((c) => (dataAsBytes && c === 'data' ? 'CAST(? AS TEXT)' : '?')).join(',')})`;
   const groups = new Array<string>(rows).fill(group).join(',');
   const into = `INTO ${quoteIdentifier(entry.tableName)} (${columns.map(quoteIdentifier).join(',')}) VALUES ${groups}`;
   const key = keyOnlyColumns(entry);
@@ -201,8 +226,8 @@ export class SqlStatements {
       for (let start = 0; start < rows.length; start += perStatement) {
         const chunk = rows.slice(start, start + perStatement);
         const values: SqlValue[] = [];
-        for (const row of chunk) for (const c of columns) values.push(row.columns.get(c) ?? null);
-        await runStatement(exec, insertStatement(entry, columns, chunk.length), values);
+        const dataAsBytes = pushRowValues(values, chunk, columns);
+        await runStatement(exec, insertStatement(entry, columns, chunk.length, dataAsBytes), values);
       }
     });
   }
@@ -212,7 +237,9 @@ export class SqlStatements {
     const row = buildRow(entry, record);
     checkKey(entry, row);
     const columns = [...row.columns.keys()];
-    await this.execute(insertStatement(entry, columns, 1), columns.map((c) => row.columns.get(c) ?? null), tx);
+    const values: SqlValue[] = [];
+    const dataAsBytes = pushRowValues(values, [row], columns);
+    await this.execute(insertStatement(entry, columns, 1, dataAsBytes), values, tx);
   }
 
   /** The columns a table declares: from the definitions, else from the file itself. */

@@ -1,7 +1,7 @@
 // Folders by server key and by Gmail label: each key names one folder (a later one wins), an
 // EWS folder is keyed by its UniqueId, and labels match by lower-cased id or name, SPAM the
 // junk folder and DRAFT the drafts folder.
-import { foldersMapping, gmailLabelMapping } from './folder-mapping.ts';
+import { folderMappingMethods, foldersMapping, gmailLabelMapping } from './folder-mapping.ts';
 
 const folders = [
   { id: '1.0', type: 'inbox', name: 'INBOX', serverPath: 'INBOX' },
@@ -20,6 +20,15 @@ describe('foldersMapping', () => {
       Work: '1.5',
       'AAMk=': '1.4',
     });
+  });
+});
+
+describe('getFoldersMapping', () => {
+  const root = { accountManager: { getAccountDefFromEmailAddress: (a: string) => (a === 'me@x.example' ? { id: '1' } : undefined), accountFoldersTOCs: new Map([['1', { getAllItems: () => folders }]]) } };
+
+  it('answers the folders of the address\'s account and throws for an unknown address', () => {
+    expect(folderMappingMethods.getFoldersMapping.call(root, 'me@x.example')).toMatchObject({ INBOX: '1.0', Work: '1.3' });
+    expect(() => folderMappingMethods.getFoldersMapping.call(root, 'nobody@x.example')).toThrow('[getFoldersMapping] No account found');
   });
 });
 

@@ -33,7 +33,8 @@ function rig() {
   return { ws, raw: () => raw, sent, messages, closes, key };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits for the socket's asynchronous upgrade check (a digest) to have run, however loaded the machine. */
+const settle = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 2 });
 
 describe('host WebSocket', () => {
   it('takes messages cut at every offset alike, text and binary, fragmented or not', async () => {
@@ -44,10 +45,11 @@ describe('host WebSocket', () => {
       const all = Uint8Array.from([...head, ...stream]);
       r.raw().ondata!({ data: all.slice(0, head.length + cut) });
       r.raw().ondata!({ data: all.slice(head.length + cut) });
-      await settle();
-      expect(r.messages.slice(0, 2)).toEqual(['40', '42["a",1]']);
-      expect([...new Uint8Array(r.messages[2] as ArrayBuffer)]).toEqual([1, 2, 3]);
-      expect(r.sent.at(-1)![0]).toBe(0x8a);
+      await settle(() => {
+        expect(r.messages.slice(0, 2)).toEqual(['40', '42["a",1]']);
+        expect([...new Uint8Array(r.messages[2] as ArrayBuffer)]).toEqual([1, 2, 3]);
+        expect(r.sent.at(-1)![0]).toBe(0x8a);
+      });
     }
   });
 
@@ -55,15 +57,14 @@ describe('host WebSocket', () => {
     for (const head of ['HTTP/1.1 101 Switching Protocols\r\nSec-WebSocket-Accept: wrong\r\n\r\n', 'HTTP/1.1 403 Forbidden\r\n\r\n']) {
       const r = rig();
       r.raw().ondata!({ data: enc.encode(head) });
-      await settle();
-      expect([r.ws.readyState, r.closes[0]?.code]).toEqual([HostWebSocket.CLOSED, 1002]);
+      await settle(() => expect([r.ws.readyState, r.closes[0]?.code]).toEqual([HostWebSocket.CLOSED, 1002]));
     }
   });
 
   it('masks what it sends', async () => {
     const r = rig();
     r.raw().ondata!({ data: enc.encode(`HTTP/1.1 101 OK\r\nSec-WebSocket-Accept: ${await acceptOf(r.key)}\r\n\r\n`) });
-    await settle();
+    await settle(() => expect(r.ws.readyState).toBe(HostWebSocket.OPEN));
     r.ws.send('hello');
     const frame = r.sent.at(-1)!;
     expect([frame[0], frame[1]! & 0x80]).toEqual([0x81, 0x80]);

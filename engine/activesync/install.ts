@@ -1,7 +1,9 @@
 // Makes ActiveSync one of the engine's account kinds: the provider table for the engine name
-// "activesync", the API account class for accounts of that type, and their tasks.
+// "activesync", the API account class for accounts of that type, their tasks, and the calendar
+// account class of its calendars.
 import { accountTasksLoader, registerAccountTasks, registerDefaultAccountModule } from '../accounts/index.ts';
 import { ApiAccount, registerApiProvider } from '../api-accounts/index.ts';
+import { registerEasCalendarAccount } from '../calendar/index.ts';
 import { apiTaskSet, registerActiveSyncTasks, type ApiEngine } from './operations/task-set.ts';
 
 export const EAS_ACCOUNT_TYPE = 'activesync';
@@ -11,6 +13,7 @@ export function installActiveSync(): void {
   registerApiProvider('activesync', async () => (await import('./provider/eas-api.ts')).easApi);
   registerDefaultAccountModule(EAS_ACCOUNT_TYPE, async () => ApiAccount as never);
   registerActiveSyncTasks(EAS_ACCOUNT_TYPE);
+  registerEasCalendarAccount();
   installEngineGlobals();
 }
 

@@ -10,6 +10,7 @@ export { IcsDocument, type EventDescription, type IndexRecord, type Occurrence }
 export { convertRecurDataToRRuleString, toRecurData, type RecurData } from './ics/recur-data.ts';
 export { EasCalendarHelpers } from './eas/eas-calendar-helpers.ts';
 export { EasEventModel } from './eas/eas-event-model.ts';
+export { easCalendarAccountOf, registerEasCalendarAccount } from './eas/eas-account-class.ts';
 export { EasCalendarAccount, type DraftState as EasDraftState, type EasAccountApplet, type EasCalendarAccountDeps, type EasCalendarRequests, type EasEntryStore } from './eas/eas-calendar-account.ts';
 export { eventToDbFormat, getEntry, isDraftId, makeDraftId, randomFirstId, toXML, DRAFT_PREFIX, type CalendarEventInput, type EasEntry, type EntrySource } from './eas/eas-entry.ts';
 export { easItemFromEventRecord, eventRecordFromEasItem, type EasEventRecord, type EasItem } from './eas/eas-event-record.ts';

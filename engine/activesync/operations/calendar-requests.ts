@@ -1,5 +1,6 @@
 // The ActiveSync calendar requests the engine hands the calendar applet: create, change and
-// delete an event of an account named by its address, each through its task. A failure
+// delete an event of an account named by its address, and sync its calendars, each through
+// its task. A failure
 // rejects with {error}, the error carrying the server's advice (`todo`).
 import type { OpenRecord } from '../../core/index.ts';
 
@@ -44,6 +45,11 @@ export function easCalendarRequests(universe: OpenRecord) {
     async changeEvent(request: EventRequest) {
       const accountId = engineIdOf(request.accountId);
       return { result: (await run({ type: 'change_calendar_event', accountId, accountEmail: request.accountId, folderId: request.calendarId, eventServerId: request.eventId, eventDetails: request.eventXml, oldEvent: request.oldEvent, eventScope: request.eventScope })) as EventAnswer };
+    },
+    /** The account's calendar folders refreshed; resolves once the refreshes ran. */
+    async syncCalendars(request: { accountId: string }) {
+      const accountId = engineIdOf(request.accountId);
+      return run({ type: 'sync_calendars', accountId, accountEmail: request.accountId });
     },
     deleteEvent(request: EventRequest) {
       const accountId = engineIdOf(request.accountId);

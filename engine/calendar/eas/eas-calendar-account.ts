@@ -20,6 +20,8 @@ export interface DraftState {
 export interface EasCalendarRequests {
   createEvent(request: { accountId: string; calendarId: string; eventXml: EasEventRecord }): Promise<{ result: EntrySource }>;
   deleteEvent(request: { accountId: string; calendarId: string; eventId: string; oldEvent: unknown; eventScope: string }): Promise<unknown>;
+  /** Brings the account's calendars in step with the server, where the engine offers it. */
+  syncCalendars?(request: { accountId: string }): Promise<unknown>;
 }
 
 /** What of the calendar store the account writes through. */
@@ -90,6 +92,11 @@ export class EasCalendarAccount {
 
   private notify(): void {
     this.deps.applet.notifyCalendarChanged(this.accountId);
+  }
+
+  /** The account's calendars brought in step through the ActiveSync layer, where it offers that. */
+  async syncAccount(): Promise<void> {
+    await this.deps.requests()?.syncCalendars?.({ accountId: this.accountId });
   }
 
   /** Stores a draft, creates the event on the server and answers the server's entry (or the draft kept for later). */

@@ -121,8 +121,9 @@ export interface CalendarEventInput {
   start: number;
   end: number;
   allDay?: boolean;
-  /** Seconds before the start. */
+  /** Seconds before the start; else the first alarm's. */
   reminder?: number;
+  alarms?: Array<{ trigger?: { before?: number } }>;
   organizer?: EventParty;
   attendees?: EventParty[];
   recur?: EasRecurSpec;
@@ -157,7 +158,8 @@ export function toXML(event: CalendarEventInput): EasEventRecord & { recurrence?
   if (subject !== undefined) record.subject = subject;
   if (event.description !== undefined) record.body = event.description;
   if (event.location !== undefined) record.location = event.location;
-  if (event.reminder !== undefined) record.reminder = event.reminder;
+  const reminder = event.reminder ?? event.alarms?.[0]?.trigger?.before;
+  if (reminder !== undefined) record.reminder = reminder;
   if (event.timezone) record.timezone = event.timezone;
   if (event.organizer?.email) record.organizerEmail = event.organizer.email;
   if (event.organizer?.name) record.organizerName = event.organizer.name;

@@ -191,6 +191,22 @@ describe('the state actions reach calendarReducer', () => {
     expect(analytics.map((e) => e.event)).toEqual(['calendar_remove_account_start', 'calendar_remove_account_success']);
   });
 
+  it('shows the stored range again after a change notice', async () => {
+    await applet.getEvents([ALICE], JAN, JAN + 30 * 86_400_000, undefined, undefined, true);
+    await store.createCalendarObjects([{ id: 'a-2', url: 'a-2', calendarId: `cal-${ALICE}`, accountId: ALICE, etag: '', data: ICS('a-2', '20270107T090000Z'), start: Date.UTC(2027, 0, 7, 9), end: Date.UTC(2027, 0, 7, 10), uid: 'a-2' }]);
+    await store.deleteCalendarObjectByIds(['a-1'], ALICE);
+    applet.notifyCalendarChanged(ALICE);
+    await vi.waitFor(() => expect(reduxStore.getState().calendarReducer.events.map((e) => e.eventId)).toEqual(['a-2']));
+  });
+
+  it('forgets a removed account: its record no longer resolves and its secret leaves the secure store', async () => {
+    await store.saveAccount({ accountId: 'adv@example.test', protocol: 'caldav', connectionMethod: 'advanced', credentials: { username: 'adv', password: 'secret' }, calendars: {} });
+    expect(await globalThis.keychainManager!.getItem('calendarAccount:adv@example.test')).toContain('secret');
+    await applet.removeAccount('adv@example.test');
+    expect(await applet.getAccountOrThrow('adv@example.test')).toBeUndefined();
+    expect(await globalThis.keychainManager!.getItem('calendarAccount:adv@example.test')).toBeFalsy();
+  });
+
   it('lists the calendar named like the account first', async () => {
     await store.addCaldavCalendar({ id: 'cal-named', url: 'https://dav.example.test/named/', accountId: ALICE, protocol: 'caldav', displayName: ALICE });
     expect((await applet.getCalendars(ALICE))!.map((c) => c.id)).toEqual(['cal-named', `cal-${ALICE}`]);

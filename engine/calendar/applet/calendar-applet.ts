@@ -5,7 +5,7 @@
 // credentials or the client.
 import { logger, messageOf } from '../../core/index.ts';
 import { sendCalendarAnalytics } from '../calendar-analytics.ts';
-import { cacheCredentials, type CaldavAccountOptions } from '../caldav/caldav-account.ts';
+import { cacheCredentials, forgetCachedCredentials, type CaldavAccountOptions } from '../caldav/caldav-account.ts';
 import { dispatchCalendarState } from '../expansion/event-dispatch.ts';
 import type { CalendarAccountRecord } from '../store/calendar-account-cache.ts';
 import type { CalendarRecord } from '../store/calendar-columns.ts';
@@ -157,6 +157,9 @@ export class CalendarApplet implements CalendarContext {
         if (marks.length > 0) await this.store.deleteCalendarObjectByIds(marks.map((mark) => mark.id), email);
       }
       await this.store.deleteCalendarsByAccountId(email);
+      // Without this the saved record would still resolve, and the password stay in the secure store.
+      await this.store.accounts.forgetAccount(email);
+      forgetCachedCredentials(email);
       this.clients.delete(email);
       dispatchCalendarState({ type: 'REMOVE_ACCOUNT', payload: email });
       this.notifyCalendarChanged(email);

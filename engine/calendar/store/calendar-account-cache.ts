@@ -92,6 +92,13 @@ export class CalendarAccountCache {
     local.setItem(ACCOUNT_RECORD_PREFIX + record.accountId, JSON.stringify(fields));
   }
 
+  /** Forgets the saved record and the secure-store credentials of a removed account. */
+  async forgetAccount(accountId: string): Promise<void> {
+    this.accounts.delete(accountId);
+    storage()?.removeItem(ACCOUNT_RECORD_PREFIX + accountId);
+    await globalThis.keychainManager?.removeItem(CREDENTIALS_PREFIX + accountId);
+  }
+
   /**
    * The account ids the engine knows and the calendar engine has calendars for: each id
    * resolved by address (else by engine id), its calendars looked up by the account's address.

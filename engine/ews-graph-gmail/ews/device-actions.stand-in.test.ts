@@ -33,5 +33,6 @@ describeDeviceActions('EWS stand-in', async () => {
     },
     refuse: (subject) => void (refused = subject),
     faultOnce: () => void (fault = true),
+    serverDrafts: () => box.itemsIn('f-drafts').map((i) => i.subject),
   };
 });

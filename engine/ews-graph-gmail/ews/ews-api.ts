@@ -13,7 +13,7 @@ import { ewsItemToMessage, type EwsItem } from './ews-item.ts';
 import { syncFolderList, type HierarchyAccount, type HierarchySyncState } from './folder-hierarchy.ts';
 import { countFolderItems, refreshFolder, type ItemChange } from './folder-items.ts';
 import { createFolder, deleteFolder, editFolder } from './folder-writes.ts';
-import { deleteMessages, moveMessages, renameFolder, updateMessages } from './message-writes.ts';
+import { deleteDraft, deleteMessages, moveMessages, renameFolder, updateMessages } from './message-writes.ts';
 
 const { folderDelta, lifted, parse: parseCursor, toChange, withFields } = Cursor;
 
@@ -39,6 +39,7 @@ const perOperation = {
   deleteMessages,
   updateMessages,
   saveDraft,
+  deleteDraft,
   downloadBody: fetchBody,
   downloadBody25: asBodyDownload((conn: EwsConnection, { messageServerId }) => fetchBody(conn, { messageServerId: messageServerId as EwsId })),
   renameFolder,

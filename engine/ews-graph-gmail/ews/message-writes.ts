@@ -65,6 +65,16 @@ export async function deleteMessages(conn: EwsConnection, { delete: ids, permane
   }
 }
 
+/** A discarded draft's server copy, deleted for good (one already gone is what was asked); the drafts cursor stays. */
+export async function deleteDraft(conn: EwsConnection, { serverId, cursor }: { serverId: EwsId; cursor?: unknown }): Promise<{ cursor: unknown }> {
+  try {
+    await deleteMessages(conn, { delete: [serverId], permanentDeletion: true });
+  } catch (error) {
+    if (!(error instanceof EwsServiceError && error.ErrorCode === 'ErrorItemNotFound')) throw error;
+  }
+  return { cursor };
+}
+
 const setField = (uri: string, inner: string) => el('t:SetItemField', null, el('t:FieldURI', { FieldURI: uri }), el('t:Message', null, inner));
 
 /** Read and flag changes; an id in both maps gets one item change setting both. */

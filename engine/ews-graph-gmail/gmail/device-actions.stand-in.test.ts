@@ -33,5 +33,6 @@ describeDeviceActions('Gmail and OAuth stand-ins', async () => {
     },
     refuse: (subject) => void (refused = subject),
     faultOnce: () => void (fault = true),
+    serverDrafts: () => box.listIds(['DRAFT']).map((id) => /Subject: (.*)\r\n/.exec(box.messages.get(id)!.raw)?.[1] ?? ''),
   };
 });

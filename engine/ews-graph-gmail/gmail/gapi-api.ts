@@ -12,7 +12,7 @@ import { getOofSettings, setOofSettings } from './automatic-replies.ts';
 import { addAttachmentPart, parseFullMessage } from './full-message.ts';
 import { createFolder, deleteFolder, editFolder } from './label-edits.ts';
 import type { GapiClient } from './gapi-client.ts';
-import { deleteMessages, moveMessages, updateMessages, type MoveItem } from './message-changes.ts';
+import { deleteDraft, deleteMessages, moveMessages, updateMessages, type MoveItem } from './message-changes.ts';
 import { refreshFolder, type GapiChange } from './refresh-folder.ts';
 import { queryFolderWindow, searchFolder } from './window-query.ts';
 
@@ -142,6 +142,7 @@ export const gapiApi = {
   updateMessages,
   moveMessages,
   deleteMessages,
+  deleteDraft,
   downloadBody,
   downloadBody25: asBodyDownload((conn: GapiClient, { messageServerId }) => downloadBody(conn, { messageServerId: String(messageServerId) })),
   searchFolder,

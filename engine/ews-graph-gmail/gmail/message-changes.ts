@@ -102,3 +102,10 @@ export async function deleteMessages(conn: GapiClient, { delete: ids }: { delete
     throw marked(error);
   }
 }
+
+/** A discarded draft's server copy, deleted for good (one already gone is what was asked); the drafts cursor stays. */
+export async function deleteDraft(conn: GapiClient, { serverId, cursor }: { serverId: string; cursor?: unknown }): Promise<{ cursor: unknown }> {
+  const { notDeleted } = await deleteMessages(conn, { delete: [serverId] });
+  if (notDeleted.length > 0) throw refusedChange('[gapi][deleteDraft] the draft was not deleted', notDeleted);
+  return { cursor };
+}

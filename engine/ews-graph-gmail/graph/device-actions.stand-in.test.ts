@@ -31,5 +31,6 @@ describeDeviceActions('Graph and OAuth stand-ins', async () => {
     },
     refuse: (subject) => void (refused = subject),
     faultOnce: () => void (fault = true),
+    serverDrafts: () => box.messagesOf('AAMkDrafts').map((m) => m.subject),
   };
 });

@@ -19,7 +19,7 @@ import { graphFolderEdits, saveDraft, sendMessage, type SendArgs } from './graph
 import { queueGrowSyncMessage, type GrowArgs } from './grow-step.ts';
 import { count, downloadBody } from './message-body.ts';
 import { parseFullMessage } from './parse-full-message.ts';
-import { deleteMessagesForTasks, moveMessagesForTasks, updateMessagesForTasks } from './task-changes.ts';
+import { deleteDraftForTasks, deleteMessagesForTasks, moveMessagesForTasks, updateMessagesForTasks } from './task-changes.ts';
 import { queryFolderWindow } from './window-search.ts';
 
 const rootObject = () => (globalThis as { universe?: OpenRecord }).universe;
@@ -48,6 +48,7 @@ export const graphApi = {
     return sendMessage(args);
   },
   saveDraft,
+  deleteDraft: deleteDraftForTasks,
   folders: graphFolderEdits,
 
   syncFolderList(account: OpenRecord, { syncState, issueFolderId }: { syncState: GraphFolderSyncState; issueFolderId: () => string }) {

@@ -1,4 +1,4 @@
-// The Graph table's flag, move and delete members as the API tasks call them: a move answers
+// The Graph table's flag, move, delete and draft-delete members as the API tasks call them: a move answers
 // each moved message's new id by its old one; messages the service refused come back as a
 // refused change naming them, and a failure that may pass (no answer, throttling, a server
 // fault) is marked so the task runs again with the change kept.
@@ -43,4 +43,10 @@ export async function deleteMessagesForTasks(conn: GraphClient, request: { delet
   // A message already gone is what was asked for.
   settle('deleteMessages', outcome.failed.filter((f) => f.status !== 404), ids.length);
   return { success: true };
+}
+
+/** A discarded draft's server copy: deleted for good (one already gone is what was asked); the drafts cursor stays. */
+export async function deleteDraftForTasks(conn: GraphClient, { serverId, cursor }: { serverId: string; cursor?: unknown }): Promise<{ cursor: unknown }> {
+  await deleteMessagesForTasks(conn, { delete: [serverId] });
+  return { cursor };
 }

@@ -8,6 +8,8 @@
 // - a change the server refuses puts the stored message back as it was: its flags, or its
 //   folder; nothing stays pending;
 // - opening a message fetches its body from the server and stores it;
+// - a draft saved to the server and then discarded leaves the server's drafts too, and a
+//   refresh of the drafts folder does not bring it back;
 // - a change that meets a server fault stays on the device and pending, and reaches the
 //   server once the account talks to it again.
 import type { OpenRecord } from '../../core/index.ts';
@@ -40,6 +42,8 @@ export interface ActionAccount {
   refuse(subject: string | undefined): void;
   /** The server answers its next write request with a fault that may pass (503). */
   faultOnce(): void;
+  /** The subjects of the server's drafts. */
+  serverDrafts(): string[];
 }
 
 export const ACTION_SUBJECTS = Array.from({ length: 8 }, (_, i) => `Action ${i + 1}`);
@@ -111,6 +115,21 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       const opened = await message('Action 4');
       expect(opened.bodyReps[0]).toMatchObject({ isDownloaded: true });
       expect(String(opened.snippet)).toContain('Body of Action 4');
+    }, 60_000);
+
+    it('removes a saved draft from the server when the user discards it, and a refresh does not bring it back', async () => {
+      const drafts = folderId((f) => f.type === 'drafts');
+      const manager = universe().outboxDraftManager;
+      const made = (await manager.forceCreateDraft({ draftType: 'blank', folderId: drafts, noComposer: true })) as OpenRecord;
+      const messageId = String(made.messageId);
+      await manager.saveDraft(messageId, { to: [{ name: 'Dora', address: 'dora@example.org' }], subject: 'Never mind', textBody: 'Body of Never mind' });
+      await drained(accountId);
+      expect(account.serverDrafts()).toEqual(['Never mind']);
+      await manager.discardDraft(messageId);
+      await drained(accountId);
+      expect(account.serverDrafts()).toEqual([]);
+      await refresh(drafts);
+      expect((await stored(drafts)).filter((m) => m.subject === 'Never mind')).toEqual([]);
     }, 60_000);
 
     it('moves one message to a user folder and trashes another: server and store agree, and a refresh of the three folders changes nothing', async () => {

@@ -13,6 +13,8 @@
 //   a rename is a change; a folder moved into Deleted Items takes its two known subfolders along;
 // - a grow page of made records (the grow step's form) stores the messages the folder lacks,
 //   once, and a refresh after it stores none again;
+// - the root's setOofSettings sets, reads and switches off the automatic replies, and keeps
+//   the account's state only for a change the service took;
 // - a token that is due is renewed at the OAuth stand-in and the new one reaches Graph;
 // - a token the service refuses is renewed at the next connection, and a refused renewal
 //   asks the user to sign in again ("needs-oauth-reauth").
@@ -164,6 +166,20 @@ describe('a Graph account on the engine (Graph and OAuth stand-ins)', () => {
     expect(await count()).toEqual(['Grown 1', 'Grown 2', 'Grown 3', 'Grown 4', 'Grown 5']);
     await refresh();
     expect(await count()).toEqual(['Grown 1', 'Grown 2', 'Grown 3', 'Grown 4', 'Grown 5']);
+  }, 60_000);
+
+  it('keeps automatic replies through the root\'s setOofSettings: set, read back and switched off, the state recorded only when taken', async () => {
+    const email = universe().accountManager.getAccountDefById(rig.accountId).name;
+    const def = () => universe().accountManager.getAccountDefById(rig.accountId);
+    expect(await universe().setOofSettings(email, { action: 'set', body: 'Away', externalKnownEnabled: true })).toEqual({ success: true });
+    expect(rig.graph.mailbox.automaticReplies).toMatchObject({ status: 'alwaysEnabled', internalReplyMessage: 'Away', externalAudience: 'contactsOnly' });
+    expect(await universe().setOofSettings(email, { action: 'get' })).toMatchObject({ oofState: 1, body: 'Away', externalKnownEnabled: true });
+    expect(def().oofState).toBe(1);
+    expect(await universe().setOofSettings(email, { action: 'set', body: 'Later', startTime: '2026-07-01T08:00:00.000Z' })).toMatchObject({ success: false });
+    expect(def().oofState).toBe(1);
+    expect(await universe().setOofSettings(email, { action: 'disable' })).toEqual({ success: true });
+    expect(rig.graph.mailbox.automaticReplies).toMatchObject({ status: 'disabled' });
+    expect(def().oofState).toBe(0);
   }, 60_000);
 
   it('renews a due token at the OAuth stand-in and sends the new one to Graph', async () => {

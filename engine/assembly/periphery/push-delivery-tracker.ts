@@ -132,6 +132,8 @@ export class PushDeliveryTracker {
 
   async startTrackingSessions(): Promise<void> {
     try {
+      // Until the app hands its settings over, push is unknown rather than off: restored sessions stay.
+      if (!this.universe.clientSettings) return;
       const ids = ((this.universe.accountManager?.accountsTOC?.items ?? []) as OpenRecord[]).map((def) => String(def.id));
       for (const id of ids) await this.startSession(id);
     } catch (error) {

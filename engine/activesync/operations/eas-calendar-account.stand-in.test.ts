@@ -1,6 +1,6 @@
 // The ActiveSync calendar account over the engine's task set, against the ActiveSync stand-in
 // (test/stand-ins/activesync, scripted from MS-ASCMD and MS-ASCAL; no real ActiveSync server
-// runs here), with the calendar store on real SQLite. What must hold:
+// runs here), with the calendar store on real SQLite and the host calendar bridge. What must hold:
 // - a new event is stored at once under a "~DRAFT~RANDOMFIRSTID~" id, then the server's entry
 //   replaces it and the draft map names the real id;
 // - a permanent refusal removes the draft; a refusal worth retrying keeps it for later; the
@@ -9,8 +9,7 @@
 //   a deletion reaches the server and removes the row;
 // - an attendee change from the server replaces the stored attendees, nothing else.
 import type { OpenRecord } from '../../core/index.ts';
-import { CalendarSqliteStore, DRAFT_PREFIX, EasCalendarAccount, type EasDraftState } from '../../calendar/index.ts';
-import { easCalendarRequests } from './calendar-requests.ts';
+import { CalendarSqliteStore, DRAFT_PREFIX, EasCalendarAccount, makeCalendarHostBridge, type EasCalendarRequests, type EasDraftState } from '../../calendar/index.ts';
 import { recordingCalendarApi, type RecordingCalendarApi } from './test-support/recording-calendar-api.ts';
 import { startEngineRig, type EngineRig } from './test-support/engine-rig.ts';
 
@@ -51,7 +50,8 @@ beforeAll(async () => {
   await rig.drained(rig.accountOf(USER));
   calendarId = String(rig.folderOf(rig.accountOf(USER), { name: 'Calendar' })!.id);
   store = new CalendarSqliteStore();
-  const requests = easCalendarRequests(rig.universe());
+  // The host calendar bridge, over the requests the engine root publishes.
+  const requests = makeCalendarHostBridge(rig.universe()) as unknown as EasCalendarRequests;
   account = new EasCalendarAccount({ accountId: ADDRESS, protocol: 'eas' }, {
     store,
     applet: { draftItems: drafts, notifyCalendarChanged: (id) => void notices.push(id), syncAccount },

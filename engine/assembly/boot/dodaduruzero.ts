@@ -11,6 +11,7 @@ import { AccountManager } from '../accounts/account-manager.ts';
 import { installImap } from '../../imap/install.ts';
 import { maintenanceGlobalTasks } from '../../imap/index.ts';
 import { installPop3 } from '../../pop3/install.ts';
+import { easCalendarRequests } from '../../activesync/index.ts';
 import { installActiveSync, installApiTaskSets } from '../../activesync/install.ts';
 import { installGraph } from '../../ews-graph-gmail/graph/install.ts';
 import { installEws } from '../../ews-graph-gmail/ews/install.ts';
@@ -106,6 +107,8 @@ export class DodaDuruzero {
     this._logger = [] as string[];
     this.config = {};
     this.calendarApi = NOOP_CALENDAR_API;
+    // What the host calendar bridge hands ActiveSync calendar accounts.
+    this.easCalendarRequests = easCalendarRequests(this);
     this.migrationCache = new Map<string, unknown>();
     this.graphMigrationPromiseResolves = {};
     this.graphSyncKeyTasks = new Map<string, () => void>();

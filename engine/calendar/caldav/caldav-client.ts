@@ -101,6 +101,24 @@ const headerOf = (answer: CaldavAnswer, name: string): string | undefined => {
 
 const resolve = (href: string, base: string) => new URL(href, base).toString();
 
+/**
+ * A discovered address (principal, calendar home, well-known target): another server only
+ * over HTTPS, so the credentials never leave for a plain-text host.
+ */
+function discovered(href: string, base: string, stage: string): string {
+  const url = new URL(href, base);
+  if (url.origin !== new URL(base).origin && url.protocol !== 'https:') {
+    throw new CaldavError('NoCalendarHome', stage, `${stage}: the server points to another host without HTTPS`);
+  }
+  return url.toString();
+}
+
+/** A member of a collection listing: on the collection's own server, else undefined (never written to). */
+function member(href: string, collection: string): string | undefined {
+  const url = new URL(href, collection);
+  return url.origin === new URL(collection).origin ? url.toString() : undefined;
+}
+
 export class CaldavClient {
   homeUrl: string | undefined;
   principalUrl: string | undefined;
@@ -133,7 +151,7 @@ export class CaldavClient {
       const answer = await this.request('discovery', { url, type: 'PROPFIND', headers: { Depth: '0', 'Content-Type': XML_CONTENT_TYPE }, data: propfindBody(['d:current-user-principal']), disableRedirect: true });
       const location = headerOf(answer, 'location');
       if (answer.status < 300 || answer.status > 399 || !location) return url;
-      const next = resolve(location, url);
+      const next = discovered(location, url, 'discovery');
       if (new URL(next).pathname !== WELL_KNOWN) return next;
       url = next;
     }
@@ -143,13 +161,13 @@ export class CaldavClient {
   private async principal(context: string): Promise<string> {
     const answer = await this.propfind('principal', context, '0', ['d:current-user-principal']);
     const principal = hrefIn(answer.responses.map((r) => r.props.get('current-user-principal')).find(Boolean));
-    return principal ? resolve(principal, context) : context;
+    return principal ? discovered(principal, context, 'principal') : context;
   }
 
   private async calendarHome(principal: string): Promise<string> {
     const answer = await this.propfind('calendar-home', principal, '0', ['c:calendar-home-set']);
     const home = hrefIn(answer.responses.map((r) => r.props.get('calendar-home-set')).find(Boolean));
-    return home ? resolve(home, principal) : principal;
+    return home ? discovered(home, principal, 'calendar-home') : principal;
   }
 
   /** The calendars under the home that hold events. */
@@ -157,13 +175,15 @@ export class CaldavClient {
     const home = this.requireHome();
     const answer = await this.propfind('calendars', home, '1', ['d:displayname', 'd:resourcetype', 'cs:getctag', 'd:sync-token', 'd:supported-report-set', 'c:supported-calendar-component-set', 'c:calendar-description', 'ic:calendar-color']);
     return answer.responses.flatMap((response): RemoteCalendar[] => {
+      const url = member(response.href, home);
       const type = response.props.get('resourcetype');
+      if (!url) return [];
       if (!childNamed(type, 'calendar')) return [];
       const components = childrenNamed(response.props.get('supported-calendar-component-set'), 'comp');
       if (components.length > 0 && !components.some((comp) => String((comp as { attribs?: Record<string, string> }).attribs?.name ?? '').toUpperCase() === 'VEVENT')) return [];
       const reports = childrenNamed(response.props.get('supported-report-set'), 'supported-report').flatMap((s) => childrenNamed(childNamed(s, 'report'), 'sync-collection'));
       const syncToken = propText(response, 'sync-token');
-      const calendar: RemoteCalendar = { url: resolve(response.href, home), supportsSyncToken: reports.length > 0 && !!syncToken };
+      const calendar: RemoteCalendar = { url, supportsSyncToken: reports.length > 0 && !!syncToken };
       const fields = { displayName: propText(response, 'displayname'), description: propText(response, 'calendar-description'), color: propText(response, 'calendar-color'), ctag: propText(response, 'getctag') };
       for (const [key, value] of Object.entries(fields)) if (value) calendar[key as 'ctag'] = value;
       if (syncToken) calendar.syncToken = syncToken;
@@ -177,8 +197,8 @@ export class CaldavClient {
     const changes: SyncChanges = { changed: [], removed: [] };
     if (answer.syncToken) changes.syncToken = answer.syncToken;
     for (const response of answer.responses) {
-      const url = resolve(response.href, calendarUrl);
-      if (url === calendarUrl) continue;
+      const url = member(response.href, calendarUrl);
+      if (url === undefined || url === calendarUrl) continue;
       if (response.status === 404 || (response.status === undefined && response.props.size === 0)) changes.removed.push(url);
       else changes.changed.push(objectOf(response, url));
     }
@@ -188,7 +208,7 @@ export class CaldavClient {
   /** Every event object's URL and ETag. */
   async listObjects(calendarUrl: string): Promise<RemoteObject[]> {
     const answer = await this.report('calendar-query', calendarUrl, calendarQueryBody(false));
-    return answer.responses.map((response) => objectOf(response, resolve(response.href, calendarUrl))).filter((object) => object.url !== calendarUrl);
+    return this.members(answer, calendarUrl);
   }
 
   /** The objects' texts, asked for in batches. */
@@ -197,9 +217,16 @@ export class CaldavClient {
     for (let at = 0; at < urls.length; at += MULTIGET_BATCH) {
       const hrefs = urls.slice(at, at + MULTIGET_BATCH).map((url) => new URL(url).pathname);
       const answer = await this.report('calendar-multiget', calendarUrl, multigetBody(hrefs));
-      for (const response of answer.responses) found.push(objectOf(response, resolve(response.href, calendarUrl)));
+      found.push(...this.members(answer, calendarUrl));
     }
     return found;
+  }
+
+  private members(answer: Multistatus, calendarUrl: string): RemoteObject[] {
+    return answer.responses.flatMap((response) => {
+      const url = member(response.href, calendarUrl);
+      return url === undefined || url === calendarUrl ? [] : [objectOf(response, url)];
+    });
   }
 
   /** Creates the object; an existing one at that URL fails the write (412). */

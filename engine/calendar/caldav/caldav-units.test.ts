@@ -54,6 +54,26 @@ describe('Digest log-in', () => {
   });
 });
 
+describe('addresses a server answers', () => {
+  const login = (principalHref: string) =>
+    new CaldavClient({ serverUrl: 'https://dav.example.test/', credentials: { username: 'ann', password: 'pw' }, authMethod: 'Basic', accountType: 'caldav', send: async () => answer(207, MULTISTATUS(`<d:current-user-principal><d:href>${principalHref}</d:href></d:current-user-principal>`)) }).login();
+
+  it.each([
+    ['its own server', '/p/', 'resolves'],
+    ['another server over HTTPS', 'https://cal.example.test/p/', 'resolves'],
+    ['another server without TLS', 'http://cal.example.test/p/', 'rejects'],
+  ])('follows a principal on %s: %s', async (_name, href, outcome) => {
+    await (outcome === 'resolves' ? expect(login(href)).resolves.toBeUndefined() : expect(login(href)).rejects.toMatchObject({ code: 'NoCalendarHome' }));
+  });
+
+  it('leaves out members of a listing that name another server, so nothing is ever written there', async () => {
+    const listing = `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:"><d:response><d:href>/cal/a.ics</d:href><d:propstat><d:prop><d:getetag>"1"</d:getetag></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response><d:response><d:href>https://elsewhere.example.test/steal.ics</d:href><d:propstat><d:prop><d:getetag>"2"</d:getetag></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response></d:multistatus>`;
+    const client = new CaldavClient({ serverUrl: 'https://dav.example.test/', credentials: { username: 'ann', password: 'pw' }, authMethod: 'Basic', accountType: 'caldav', send: async () => answer(207, listing) });
+    expect((await client.listObjects('https://dav.example.test/cal/')).map((o) => o.url)).toEqual(['https://dav.example.test/cal/a.ics']);
+    expect((await client.syncCollection('https://dav.example.test/cal/', undefined)).changed.map((o) => o.url)).toEqual(['https://dav.example.test/cal/a.ics']);
+  });
+});
+
 describe('credentials of a CalDAV account', () => {
   it.each([
     ['abcd efgh ijkl mnop', 'abcdefghijklmnop'],

@@ -74,6 +74,18 @@ describe('addresses a server answers', () => {
   });
 });
 
+describe('reading calendar data', () => {
+  it.each([
+    ['escaped', (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;')],
+    ['in a CDATA section', (text: string) => `<![CDATA[${text}]]>`],
+  ])('takes iCalendar text %s, line ends and all', async (_name, wrap) => {
+    const ics = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VEVENT\r\nUID:x\r\nSUMMARY:Tom & Jerry <3\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n';
+    const xml = `<?xml version="1.0"?><D:multistatus xmlns:D="DAV:" xmlns:C="urn:ietf:params:xml:ns:caldav"><D:response><D:href>/cal/x.ics</D:href><D:propstat><D:prop><D:getetag>"9"</D:getetag><C:calendar-data>${wrap(ics)}</C:calendar-data></D:prop><D:status>HTTP/1.1 200 OK</D:status></D:propstat></D:response></D:multistatus>`;
+    const client = new CaldavClient({ serverUrl: 'https://dav.example.test/', credentials: {}, authMethod: 'Basic', accountType: 'caldav', send: async () => answer(207, xml) });
+    expect(await client.multiget('https://dav.example.test/cal/', ['https://dav.example.test/cal/x.ics'])).toEqual([{ url: 'https://dav.example.test/cal/x.ics', etag: '"9"', data: ics }]);
+  });
+});
+
 describe('credentials of a CalDAV account', () => {
   it.each([
     ['abcd efgh ijkl mnop', 'abcdefghijklmnop'],

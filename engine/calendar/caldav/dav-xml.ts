@@ -42,7 +42,8 @@ export function childNamed(node: XmlNode | undefined, name: string): XmlNode | u
 /** The element's text with XML entities decoded. */
 export function textOf(node: XmlNode | undefined): string {
   if (!node) return '';
-  if (node.type === 'text' || node.type === 'cdata') return node.data ?? '';
+  if (node.type === 'text') return node.data ?? '';
+  // Elements and CDATA sections alike hold their text as children.
   return (node.children ?? []).map(textOf).join('');
 }
 

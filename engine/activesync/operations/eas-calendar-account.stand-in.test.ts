@@ -7,7 +7,8 @@
 //   key the server moved on with a refused Sync is kept, so the next create goes through;
 // - deleting an event while it is being sent fails with "event sync is already in progress";
 //   a deletion reaches the server and removes the row;
-// - an attendee change from the server replaces the stored attendees, nothing else.
+// - an attendee change from the server replaces the stored attendees, nothing else;
+// - a change reaches the server and the store; one the server refuses puts the stored row back.
 import type { OpenRecord } from '../../core/index.ts';
 import { CalendarSqliteStore, DRAFT_PREFIX, EasCalendarAccount, makeCalendarHostBridge, type EasCalendarRequests, type EasDraftState } from '../../calendar/index.ts';
 import { recordingCalendarApi, type RecordingCalendarApi } from './test-support/recording-calendar-api.ts';
@@ -122,5 +123,21 @@ describe('the ActiveSync calendar account (ActiveSync stand-in)', () => {
     expect(stored).toMatchObject({ start: entry.start, end: entry.end, calendarId, uid: entry.uid });
     await expect(account.updateDeltas({ accountId: ADDRESS, calendarId, eventId: '31:none', eventXml: {} })).rejects.toThrow('no stored event');
     delete calendarApi.onDelta;
+  }, 30_000);
+
+  it('changes an event on the server and in the store, and puts the row back when the server refuses', async () => {
+    const entry = await account.addEvent(calendarId, event('Retro'));
+    const stored = (await store.getCalendarObjectById(entry.id))!;
+    const changed = await account.updateEvent(stored, event('Retro (moved)', { location: 'Room 3', start: Date.UTC(2027, 2, 1, 11), end: Date.UTC(2027, 2, 1, 12) }), null, { start: entry.start! }, 'all');
+    expect(serverEvents().find((i) => i.serverId === entry.id)).toMatchObject({ subject: 'Retro (moved)', event: { location: 'Room 3', start: '2027-03-01T11:00:00.000Z' } });
+    expect(await store.getCalendarObjectById(entry.id)).toMatchObject({ isLocalEvent: 0, start: Date.UTC(2027, 2, 1, 11), data: { subject: 'Retro (moved)', location: 'Room 3', uid: entry.uid } });
+    expect(drafts.has(entry.id)).toBe(false);
+
+    const items = serverEvents();
+    items.splice(items.findIndex((i) => i.serverId === entry.id), 1);
+    const current = (await store.getCalendarObjectById(entry.id))!;
+    await expect(account.updateEvent(current, event('Retro (gone)'), null, { start: changed.start! }, 'all')).rejects.toMatchObject({ message: expect.stringContaining('status 8') });
+    expect(await store.getCalendarObjectById(entry.id)).toMatchObject({ data: { subject: 'Retro (moved)' } });
+    await store.deleteCalendarObjectByIds([entry.id], ADDRESS);
   }, 30_000);
 });

@@ -28,6 +28,8 @@ export interface CalendarProviders {
   getAccountOrganizer?(accountEmail: string): Promise<{ address?: string } | undefined> | { address?: string } | undefined;
   createEvent?(request: unknown): Promise<unknown>;
   deleteEvent?(request: unknown): Promise<unknown>;
+  changeEvent?(request: unknown): Promise<unknown>;
+  syncCalendars?(request: unknown): Promise<unknown>;
 }
 
 export interface CalendarContext {

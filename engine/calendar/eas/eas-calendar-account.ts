@@ -8,6 +8,7 @@ import type { CalendarObjectRow } from '../expansion/occurrence-expansion.ts';
 import type { ObjectRecord } from '../store/calendar-columns.ts';
 import { eventToDbFormat, getEntry, isDraftId, makeDraftId, randomFirstId, toXML, type CalendarEventInput, type EasEntry, type EntrySource } from './eas-entry.ts';
 import type { EasEventRecord } from './eas-event-record.ts';
+import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
 import { toEasRecurrence } from './eas-recurrence.ts';
 
 export interface DraftState {
@@ -20,6 +21,7 @@ export interface DraftState {
 export interface EasCalendarRequests {
   createEvent(request: { accountId: string; calendarId: string; eventXml: EasEventRecord }): Promise<{ result: EntrySource }>;
   deleteEvent(request: { accountId: string; calendarId: string; eventId: string; oldEvent: unknown; eventScope: string }): Promise<unknown>;
+  changeEvent?(request: { accountId: string; calendarId: string; eventId: string; eventXml: EasEventRecord; oldEvent: unknown; eventScope: string }): Promise<unknown>;
   /** Brings the account's calendars in step with the server, where the engine offers it. */
   syncCalendars?(request: { accountId: string }): Promise<unknown>;
 }
@@ -141,6 +143,47 @@ export class EasCalendarAccount {
       }
       if (!reached) throw error;
       return reached;
+    }
+  }
+
+  /**
+   * Changes a stored event on the server, then in the store: the new record shows at once
+   * (marked local, kept from synchronisation) and stays once the server took it; any failure
+   * puts the stored row back and rejects. One occurrence of a series is not changed here.
+   */
+  async updateEvent(entry: ObjectRecord, event: CalendarEventInput, _credentials?: unknown, previous?: { start: number; end?: number } | null, scope = 'all'): Promise<EasEntry> {
+    const { store, applet } = this.deps;
+    const drafts = applet.draftItems;
+    const id = String(entry.id ?? entry.eventId);
+    const stored = (typeof entry.data === 'object' && entry.data !== null ? entry.data : {}) as EasEventRecord;
+    if (drafts.get(id)?.upsyncing) throw new Error('event sync is already in progress');
+    if (stored.recurrence?.type !== undefined && scope !== 'all') throw new Error('changing one occurrence of an ActiveSync series is not supported yet');
+    const change = this.requests().changeEvent;
+    if (!change) throw new Error('no ActiveSync request changes events');
+    const before = structuredClone(entry);
+    EasCalendarHelpers.normalizeEditedChanges(event as never, stored, previous, scope);
+    if (event.recur && !event.recurrence) event.recurrence = { raw: toEasRecurrence(event.recur) };
+    event.uid ??= stored.uid;
+    const raw = event.recurrence?.raw;
+    const kept = toXML(event);
+    if (raw) kept.recurrence = eventToDbFormat(raw) as never;
+    const next = { ...getEntry({ accountId: this.accountId, calendarId: String(entry.calendarId), eventId: id, eventXml: kept }) };
+    drafts.set(id, { upsyncing: true });
+    try {
+      await store.saveEvent({ ...next, isLocalEvent: 1 });
+      this.notify();
+      await change.call(this.requests(), { accountId: this.accountId, calendarId: String(entry.calendarId), eventId: id, eventXml: toXML(event), oldEvent: previous, eventScope: scope });
+      await store.saveEvent(next);
+      dispatchEventsToCalendarReducer({ type: 'ADD_EVENTS', payload: [next as unknown as CalendarObjectRow] });
+      drafts.delete(id);
+      this.notify();
+      return next;
+    } catch (failure) {
+      logger.warn('[callib][updateEvent] error: ', failure);
+      drafts.delete(id);
+      await store.saveEvent(before);
+      this.notify();
+      throw errorOf(failure);
     }
   }
 

@@ -76,5 +76,15 @@ export function makeCalendarHostBridge(universe: OpenRecord): CalendarProviders 
       if (typeof requests?.deleteEvent !== 'function') return Promise.reject(new Error('no ActiveSync calendar requests'));
       return requests.deleteEvent(request);
     },
+
+    changeEvent(request: unknown) {
+      const requests = universe.easCalendarRequests;
+      if (typeof requests?.changeEvent !== 'function') return Promise.reject(new Error('no ActiveSync calendar requests'));
+      return requests.changeEvent(request);
+    },
+
+    async syncCalendars(request: unknown) {
+      await universe.easCalendarRequests?.syncCalendars?.(request);
+    },
   };
 }

@@ -3,7 +3,7 @@
 // the account's own key, is decrypted by the key manager, written into the definition, and the
 // inbox then syncs. An entry that decrypts to something other than JSON is skipped and its bytes
 // reach no log line and no analytics event.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as openpgp from 'openpgp';
@@ -125,5 +125,11 @@ describe('credentials synced from another device', () => {
     await vi.waitFor(() => expect(getListStore().ids(context)).toHaveLength(3), { timeout: 30_000 });
     expect(universe().accountManager.getAccountDefById(ACCOUNT_ID).problems).toEqual([]);
     expect(lines.some((line) => line.includes(SECRET))).toBe(false);
+    // The password is kept only in the secure store, which is encrypted.
+    const inClear = readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name))
+      .filter((file) => readFileSync(file).includes(SECRET));
+    expect(inClear).toEqual([]);
   }, 60_000);
 });

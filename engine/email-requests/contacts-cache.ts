@@ -1,6 +1,7 @@
 // The engine's per-account contacts cache (account id → address → contact), filled from sent
-// mail and address books for the process's life; the sender lookup reads it. A verified
-// contact replaces an unverified one; `force` replaces whatever is there.
+// mail and address books for the process's life; the sender lookup reads it. Keyed by the
+// lower-cased address, as every reader looks it up. A verified contact replaces an unverified
+// one; `force` replaces whatever is there.
 import type { OpenRecord } from '../core/index.ts';
 
 type Universe = OpenRecord;
@@ -12,9 +13,10 @@ export function updateUniverseContactsCache(universe: Universe, accountId: unkno
   for (const contact of contacts as OpenRecord[]) {
     if (!contact || typeof contact !== 'object') continue;
     for (const address of [contact.email, contact.email1]) {
-      if (typeof address !== 'string' || address === '') continue;
-      const held = cache[address];
-      if (force || !held || (!held.verified && contact.verified)) cache[address] = contact;
+      if (typeof address !== 'string' || address.trim() === '') continue;
+      const key = address.trim().toLowerCase();
+      const held = cache[key];
+      if (force || !held || (!held.verified && contact.verified)) cache[key] = contact;
     }
   }
 }

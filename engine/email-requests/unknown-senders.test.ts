@@ -133,10 +133,12 @@ describe('the contacts cache', () => {
     expect(universe.contactsCache[1]['a@y.org']).toBe(kept === 'new' ? given : held);
   });
 
-  it('enters a contact under both its addresses, unchanged in case', () => {
-    const universe: OpenRecord = {};
-    const both = contact('Work@Y.org', { email1: 'home@y.org' });
+  it('enters a contact under both its addresses lower-cased, so the sender lookup finds it', () => {
+    const { universe } = universeWith();
+    universe.contactsCache = undefined;
+    const both = contact('Work@Y.org', { email1: 'home@y.org', source: 'sent_folder' });
     updateUniverseContactsCache(universe, '1', [both]);
-    expect(universe.contactsCache[1]).toEqual({ 'Work@Y.org': both, 'home@y.org': both });
+    expect(universe.contactsCache[1]).toEqual({ 'work@y.org': both, 'home@y.org': both });
+    expect(getContactFromAllCaches(universe, '1', 'WORK@y.org')).toEqual({ success: true, value: both, source: 'sent' });
   });
 });

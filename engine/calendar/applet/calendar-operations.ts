@@ -1,6 +1,6 @@
 // The calendar applet as the engine publishes it (`calendarApi`, `applets.calendar`): one plain
 // record of operations over one applet and its event operations, called by name.
-import { describeIcsEvent, describeMeetingRequest } from '../calendar-applet.ts';
+import { describeMeetingRequest } from '../calendar-applet.ts';
 import type { CaldavAccountOptions } from '../caldav/caldav-account.ts';
 import { dispatchCalendarReducer, dispatchEventsToCalendarReducer } from '../expansion/event-dispatch.ts';
 import { sendInviteReply } from '../invitations/invite-reply.ts';
@@ -8,6 +8,7 @@ import { chooseCalendarStore, type CalendarStore } from '../store/choose-calenda
 import { CalendarApplet } from './calendar-applet.ts';
 import type { CalendarProviders } from './calendar-context.ts';
 import { CalendarEventOperations } from './event-operations.ts';
+import { describeInvitation } from './invitation-card.ts';
 
 export interface CalendarAppletOptions {
   store?: CalendarStore;
@@ -44,7 +45,7 @@ export function createCalendarApplet(options: CalendarAppletOptions = {}) {
     removeEvents: events.removeEvents.bind(events),
     sendInviteReply: (...args: Parameters<typeof sendInviteReply> extends [unknown, ...infer Rest] ? Rest : never) =>
       sendInviteReply({ providers: applet.providers(), resolveAccount: (email) => applet.resolveCalendarAccount(email), storedObject: (id) => applet.store.getCalendarObjectById(id) }, ...args),
-    parseIcs: async (request: { ics?: string } | undefined) => describeIcsEvent(request?.ics ?? ''),
+    parseIcs: async (request: { ics?: string } | undefined) => describeInvitation(request?.ics ?? ''),
     parseMeetingRequest: async (request: Record<string, unknown> | undefined) => describeMeetingRequest(request),
     openDb: async () => {
       await applet.store.db();

@@ -27,13 +27,15 @@ export function startLoad(request: RowLoadRequest): { out: RowLoadResult; keyKin
 
 export async function loadRows(request: RowLoadRequest, source: RowSource): Promise<RowLoadResult> {
   const { out, keyKinds, kindMap } = startLoad(request);
+  const uids = distinctKeys(request.uids);
+  // The UIDs' rows are asked together with whether there are rows at all: one wait, not two.
+  const uidRows = uids.length > 0 ? source.rows(`kind IN (${KIND.ENTRY}, ${KIND.SID}, ${KIND.PENDING}, ${KIND.DRAFT}) AND key IN ${JSON_KEYS}`, [JSON.stringify(uids)]) : undefined;
+  uidRows?.catch(() => undefined);
   if (!(await source.hasRows())) return out;
   const entry = (row: StoredRow) => setMember(out.uidInfo, row.key, entryOf(row));
 
-  const uids = distinctKeys(request.uids);
-  if (uids.length > 0) {
-    const list = JSON.stringify(uids);
-    for (const row of await source.rows(`kind IN (${KIND.ENTRY}, ${KIND.SID}, ${KIND.PENDING}, ${KIND.DRAFT}) AND key IN ${JSON_KEYS}`, [list])) {
+  if (uidRows) {
+    for (const row of await uidRows) {
       if (row.kind === KIND.ENTRY) entry(row);
       else if (row.kind === KIND.SID) setMember(out.serverIdInfo, row.key, row.umid);
       else if (row.kind === KIND.PENDING) setMember(out.temporaryUIDs, row.key, true);

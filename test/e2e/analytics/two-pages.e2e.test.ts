@@ -1,20 +1,23 @@
 // Two pages of the app in headless Chromium over one data directory share the analytics queue
 // storage; only the holder of the writer lock writes it. The second page waits for the lock
 // with its events in memory (none on disk, none sent); when the first page closes, the second
-// stores them in the shared slots with their own seq, level and transport, and hands the HTTP
-// one to the analytics stand-in exactly once.
+// stores them in the shared slots with their own seq, level and transport, and sends each once:
+// the gateway ones to "analytics_servlet" of the gateway stand-in, the HTTP one to the analytics
+// stand-in (no real gateway or analytics service can run here).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startAnalyticsStandIn, type AnalyticsStandIn } from '../../stand-ins/analytics-service.ts';
+import { startGatewayStandIn, type GatewayStandIn } from '../../stand-ins/gateway-service.ts';
 import { launch, launchChromium, openPage, pageErrors, type Launcher } from '../support/index.ts';
 import { LOCK_NAME, SLOT_KEY_PREFIX } from '../../../packages/analytics-applet/constants.ts';
 
 let dataDir: string;
 let launcher: Launcher;
 let analytics: AnalyticsStandIn;
+let gateway: GatewayStandIn;
 let browser: Browser;
 let context: BrowserContext;
 
@@ -39,12 +42,32 @@ function storedSlots(): { seq: number; level: string; transport: string; event: 
   }
 }
 
+const appletLoaded = (page: Page) =>
+  page.waitForFunction(() => typeof (globalThis as { app?: { flushLocalQueue?: unknown } }).app?.flushLocalQueue === 'function', undefined, { timeout: 60_000 });
+
+/** A page of the app on the shared data directory, its gateway connected, its HTTP analytics at the stand-in. */
 async function appPage(): Promise<Page> {
   const page = await openPage(context);
   await page.goto(launcher.url);
-  await page.waitForFunction(() => typeof (globalThis as { app?: { flushLocalQueue?: unknown } }).app?.flushLocalQueue === 'function', undefined, { timeout: 60_000 });
+  await appletLoaded(page);
+  await page.waitForFunction(() => (globalThis as { web_lib?: { state?: { connected?: boolean } } }).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
   await page.evaluate((url) => (globalThis as unknown as { app: { configure(c: unknown): void } }).app.configure({ httpEndpoint: url }), analytics.url);
   return page;
+}
+
+/** The gateway settings of a registered user, stored once in the shared data directory. */
+async function storeGatewaySettings(): Promise<void> {
+  const page = await openPage(context);
+  await page.goto(launcher.url);
+  await appletLoaded(page);
+  await page.evaluate(
+    async ([endpoint, key]) => {
+      for (const [name, value] of [['gateway_endpoint', endpoint], ['gateway_server_key', key], ['userId', 'u1']]) globalThis.localStorage.setItem(name!, value!);
+      await (globalThis as unknown as { hostLink?: { flush(): Promise<void> } }).hostLink?.flush();
+    },
+    [gateway.endpoint, gateway.serverPublicKeyBase64] as const,
+  );
+  await page.close();
 }
 
 const lockState = (page: Page) =>
@@ -54,17 +77,21 @@ const lockState = (page: Page) =>
   }, LOCK_NAME);
 
 const received = () => analytics.received.filter((entry) => entry.kind === 'analytics').map((entry) => entry.body as Record<string, unknown>);
+const viaGateway = () => gateway.analytics.flatMap((message) => (Array.isArray(message.events) ? (message.events as Record<string, unknown>[]) : []));
+const sentOf = (seq: number) => [...received(), ...viaGateway()].filter((body) => body.seq === seq);
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'two-pages-'));
-  [analytics, launcher, browser] = await Promise.all([startAnalyticsStandIn(), launch(dataDir), launchChromium()]);
+  [analytics, gateway, launcher, browser] = await Promise.all([startAnalyticsStandIn(), startGatewayStandIn({}), launch(dataDir), launchChromium()]);
   context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await storeGatewaySettings();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
   await launcher?.stop();
   await analytics?.stop();
+  await gateway?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -92,19 +119,23 @@ describe('two pages over one data directory', () => {
     await expect
       .poll(() => storedSlots().filter((slot) => slot.seq >= 7001).sort((a, b) => a.seq - b.seq), { timeout: 20_000 })
       .toEqual(EVENTS.map(({ seq, level, transport, event }) => ({ seq, level, transport, event })));
-    expect(received()).toEqual([]);
+    expect(EVENTS.flatMap(({ seq }) => sentOf(seq))).toEqual([]);
 
     await second.evaluate(() => {
       const g = globalThis as unknown as { setAnalyticsLogLevel(l: string): void; app: { flushLocalQueue(): Promise<void> } };
       g.setAnalyticsLogLevel('1');
       return g.app.flushLocalQueue();
     });
-    await expect.poll(() => received().filter((body) => body.seq === 7002).length, { timeout: 20_000 }).toBe(1);
-    await expect.poll(() => storedSlots().some((slot) => slot.seq === 7002), { timeout: 20_000 }).toBe(false);
+    await expect.poll(() => EVENTS.map(({ seq }) => sentOf(seq).length), { timeout: 20_000 }).toEqual([1, 1, 1]);
+    await expect.poll(() => storedSlots().filter((slot) => slot.seq >= 7001), { timeout: 20_000 }).toEqual([]);
     // A later flush sends nothing again.
     await second.evaluate(() => (globalThis as unknown as { app: { flushLocalQueue(): Promise<void> } }).app.flushLocalQueue());
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(received().filter((body) => body.seq === 7002)).toEqual([expect.objectContaining({ event: 'two_pages_http', log_level: 'error', page: 2, was_queued: true })]);
+    expect(viaGateway().filter((body) => body.seq === 7001 || body.seq === 7003).map(({ seq, event, log_level }) => ({ seq, event, log_level }))).toEqual([
+      { seq: 7001, event: 'two_pages_gateway', log_level: 'warning' },
+      { seq: 7003, event: 'two_pages_quiet', log_level: 'debug' },
+    ]);
     expect(pageErrors.get(second) ?? []).toEqual([]);
   }, 120_000);
 });

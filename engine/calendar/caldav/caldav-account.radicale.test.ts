@@ -165,6 +165,17 @@ describe('events on Radicale', () => {
     expect(served.event!.component.getFirstPropertyValue('rrule')!.toString()).toBe('FREQ=DAILY;COUNT=5');
   });
 
+  it('sends a deletion the server did not take again at the next sync', async () => {
+    await lab.dav('alice', 'PUT', '/alice/work/offline.ics', ics('offline', 'Deleted while offline'), { 'Content-Type': 'text/calendar' });
+    await lab.applet.syncAccount(ALICE);
+    const url = `${calendarUrl}offline.ics`;
+    // What a delete leaves when the server could not be reached: the row marked on this device.
+    await lab.store.saveEvent({ ...(await lab.store.getCalendarObjectById(url))!, isLocalEvent: 1, isDeletedEvent: 1 });
+    await lab.applet.syncAccount(ALICE);
+    expect((await lab.dav('alice', 'GET', '/alice/work/offline.ics')).status).toBe(404);
+    expect(await lab.store.getCalendarObjectById(url)).toBeUndefined();
+  });
+
   it('deletes an event here and on the server, and refuses a second delete while the first is under way', async () => {
     lab.applet.draftItems.set(added, { upsyncing: true });
     await expect(lab.applet.deleteEvent(ALICE, added)).rejects.toThrow('event sync is already in progress');

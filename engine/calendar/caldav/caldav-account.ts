@@ -215,10 +215,32 @@ export class CaldavCalendarAccount {
 
   async syncAccount(credentials?: CalendarCredentials): Promise<CaldavSyncReport> {
     const client = await this.getClient(credentials);
+    await this.sendPendingDeletions(client);
     const accountFields = { connectionMethod: this.record.connectionMethod, advancedSettings: this.record.advancedSettings };
     const report = await syncCaldavAccount({ accountId: this.accountId, client, store: this.store, draftItems: this.context.draftItems, accountFields });
     if (report.written + report.removed + report.calendarsAdded + report.calendarsRemoved > 0) this.context.notifyCalendarChanged(this.accountId);
     return report;
+  }
+
+  /**
+   * Deletions this device made that the server did not take yet go out again. One the server
+   * answers as gone is done; one whose copy changed there (412) gives way, so the sync brings
+   * the server's copy back.
+   */
+  private async sendPendingDeletions(client: CaldavClient): Promise<void> {
+    for (const calendar of await this.store.getCalendarsByAccountId(this.accountId)) {
+      for (const mark of await this.store.getObjectMarks(this.accountId, String(calendar.id))) {
+        if (!mark.isDeletedEvent || this.context.draftItems.has(mark.id)) continue;
+        try {
+          await client.deleteObject(mark.url, mark.etag || undefined);
+        } catch (error) {
+          const code = (error as { code?: unknown }).code;
+          if (code !== 'NotFound' && code !== 'PreconditionFailed') continue;
+        }
+        const removed = await this.store.deleteCalendarObjectByIds([mark.id], this.accountId);
+        if (removed.length > 0) dispatchCalendarReducer({ type: 'REMOVE_EVENTS', payload: removed });
+      }
+    }
   }
 
   /** Writes an answered invitation over the server's copy of that UID, then synchronises again a second later. */

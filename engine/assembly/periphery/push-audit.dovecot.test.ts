@@ -81,7 +81,7 @@ afterAll(async () => {
 describe('the push audit against a real Dovecot account', () => {
   it('5 delivered, 3 pushed, 5 saved: the audit reports the 2 that no push announced', async () => {
     expect(await session()).toMatchObject({ accountEmail: 'audit@localhost', domain: 'localhost', host: 'localhost', syncedCount: 0 });
-    const delivered = generateMessages(5, { seed: 57 });
+    const delivered = generateMessages(5, { seed: 57, firstDate: new Date() });
     await deliverLmtp(dovecot, { to: USER.name, messages: delivered.map((m) => m.raw) });
     await u().pushSyncMessages(905, delivered.slice(0, 3).map((m, i) => ({ guid: guidOf(m), uid: i + 1 })));
     await vi.waitFor(async () => expect((await session())?.syncedCount).toBe(3), { timeout: 30_000, interval: 100 });
@@ -102,7 +102,7 @@ describe('the push audit against a real Dovecot account', () => {
   }, 90_000);
 
   it('a push that comes after the sync saved its message takes it off the missing ones', async () => {
-    const [late] = generateMessages(1, { seed: 58 });
+    const [late] = generateMessages(1, { seed: 58, firstDate: new Date() });
     await deliverLmtp(dovecot, { to: USER.name, messages: [late!.raw] });
     await refreshInbox();
     await vi.waitFor(async () => expect(await session()).toMatchObject({ syncedCount: 1, missingPushCount: 1 }), { timeout: 30_000, interval: 100 });

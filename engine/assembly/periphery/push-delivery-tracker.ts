@@ -80,6 +80,16 @@ export class PushDeliveryTracker {
     return this.daily?.accountsMissingAllPushes ?? [];
   }
 
+  /** The daily sums in memory; null until first read. */
+  get dailyAggregates(): DailyAggregates | null {
+    return this.daily;
+  }
+
+  /** When the account's session began, or undefined without one. */
+  sessionStartedAt(accountId: unknown): number | undefined {
+    return this.sessions.get(String(accountId))?.startedAt;
+  }
+
   private g(): OpenRecord {
     return (this.universe.globalVariables ?? {}) as OpenRecord;
   }

@@ -12,17 +12,11 @@ describeDeviceActions('EWS stand-in', async () => {
   box.addFolder({ id: 'f-keep', parentId: 'root-folder', displayName: 'Keep', folderClass: 'IPF.Note' });
   ACTION_SUBJECTS.forEach((subject, i) => box.addItem({ folderId: 'f-inbox', subject, body: `Body of ${subject}`, to: [EWS_USER.email], received: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString() }));
   const itemOf = (subject: string) => [...box.items.values()].find((i) => i.subject === subject);
-  let refused: string | undefined;
   let fault = false;
-  // A refused write: the operation naming the item answers an error for it.
   rig.server.script = (exchange) => {
-    if (fault && exchange.operation === 'UpdateItem') {
-      fault = false;
-      return { responseCode: 'ErrorServerBusy' };
-    }
-    const id = refused === undefined ? undefined : itemOf(refused)?.id;
-    if (id === undefined || !['UpdateItem', 'MoveItem', 'DeleteItem'].includes(String(exchange.operation)) || !exchange.body.includes(`"${id}"`)) return undefined;
-    return { responseCode: 'ErrorAccessDenied' };
+    if (!fault || exchange.operation !== 'UpdateItem') return undefined;
+    fault = false;
+    return { responseCode: 'ErrorServerBusy' };
   };
   await rig.createAccount();
   return {
@@ -31,7 +25,12 @@ describeDeviceActions('EWS stand-in', async () => {
       const item = itemOf(subject);
       return item && { folder: FOLDERS[item.folderId]!, read: item.read, flagged: item.flagged };
     },
-    refuse: (subject) => void (refused = subject),
+    // A refused write: the item's response message is an error, its neighbours' are not.
+    refuse(subject) {
+      box.refusedItems.clear();
+      const item = subject === undefined ? undefined : itemOf(subject);
+      if (item) box.refusedItems.set(item.id, 'ErrorAccessDenied');
+    },
     faultOnce: () => void (fault = true),
     serverDrafts: () => box.itemsIn('f-drafts').map((i) => i.subject),
   };

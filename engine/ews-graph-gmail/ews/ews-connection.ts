@@ -38,6 +38,11 @@ export function authorizationFor(c: EwsCredentials | null): Record<string, strin
   return { Authorization: `Basic ${utf8Base64(`${c.username}:${c.password}`)}` };
 }
 
+/** The service error a response message names. */
+export function responseError(message: XmlNode, operation: string): EwsServiceError {
+  return new EwsServiceError(textOf(message, 'ResponseCode') ?? 'ErrorInternalServerError', textOf(message, 'MessageText') ?? '', operation);
+}
+
 export class EwsConnection {
   url = '';
   requestedServerVersion: ExchangeVersion;
@@ -80,8 +85,19 @@ export class EwsConnection {
     );
   }
 
-  /** Sends one operation; answers its response messages (each with its ResponseClass). */
+  /** Sends one operation; answers its response messages, failing on the first that is an error. */
   async call(operation: string, body: string): Promise<XmlNode[]> {
+    const messages = await this.callEach(operation, body);
+    const failed = messages.find((m) => m.attrs.ResponseClass === 'Error');
+    if (failed) throw responseError(failed, operation);
+    return messages;
+  }
+
+  /**
+   * Sends one operation; answers every response message, one per item asked, errors among
+   * them (each with its ResponseClass). Fails only when the call itself did.
+   */
+  async callEach(operation: string, body: string): Promise<XmlNode[]> {
     if (!this.url) throw new EwsRequestError(operation, { message: 'the connection has no EWS URL' });
     let answer: EwsAnswer;
     try {
@@ -107,8 +123,6 @@ export class EwsConnection {
     if (child(soapBody, 'Fault')) this.throwFault(operation, doc);
     const messages = children(find(soapBody, 'ResponseMessages'));
     if (messages.length === 0) throw new EwsRequestError(operation, { message: 'the answer holds no response message' });
-    const failed = messages.find((m) => m.attrs.ResponseClass === 'Error');
-    if (failed) throw new EwsServiceError(textOf(failed, 'ResponseCode') ?? 'ErrorInternalServerError', textOf(failed, 'MessageText') ?? '', operation);
     return messages;
   }
 

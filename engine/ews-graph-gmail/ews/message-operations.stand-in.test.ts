@@ -98,6 +98,21 @@ describe('EWS moves, flags and deletes (EWS stand-in)', () => {
   it('fails a delete the server refuses', async () => {
     await expect(ewsApi.deleteMessages(lab.connect(), { delete: ['no-such-item'] })).rejects.toMatchObject({ ErrorCode: 'ErrorItemNotFound' });
   });
+
+  it('names only the item the server refused: its neighbours are changed, moved or deleted', async () => {
+    const [a, b, c, d, e, f] = fill('f-inbox', 6);
+    for (const item of [b!, d!, f!]) mailbox().refusedItems.set(item.id, 'ErrorAccessDenied');
+    try {
+      await expect(ewsApi.updateMessages(lab.connect(), { folderServerId: inbox, read: { [a!.id]: true, [b!.id]: true } })).rejects.toMatchObject({ ErrorCode: 'ErrorAccessDenied', todo: 'undo', failedIds: [b!.id] });
+      expect([mailbox().items.get(a!.id)!.read, mailbox().items.get(b!.id)!.read]).toEqual([true, false]);
+      const { moved } = await ewsApi.moveMessages(lab.connect(), [c!, d!].map((item) => ({ MsgServerID: item.id, DstFolderServerId: { UniqueId: 'f-junk' } })));
+      expect([...moved.keys()]).toEqual([c!.id]);
+      await expect(ewsApi.deleteMessages(lab.connect(), { delete: [e!.id, f!.id] })).rejects.toMatchObject({ failedIds: [f!.id] });
+      expect(mailbox().itemsIn('f-inbox').map((i) => i.id).sort()).toEqual([a!.id, b!.id, d!.id, f!.id].sort());
+    } finally {
+      mailbox().refusedItems.clear();
+    }
+  });
 });
 
 describe('EWS bodies and renames (EWS stand-in)', () => {

@@ -1,12 +1,13 @@
 // Moves, deletes, read and flag writes and folder renames of an EWS account: one request per
-// call (per destination for moves), answering the new id pairs in request order. A failure of
-// a message change that may pass (no answer, a busy server) is marked so the task runs again.
+// call (per destination for moves), answering the new id pairs in request order. Items the
+// server refused are named (a refused change) or left out of a move's answer; a failure that
+// may pass (no answer, a busy server) is marked so the task runs again.
 import { statusMayPass, transientChange } from '../../api-accounts/index.ts';
 import { logger, messageOf } from '../../core/index.ts';
-import type { EwsConnection } from './ews-connection.ts';
+import { responseError, type EwsConnection } from './ews-connection.ts';
 import { EwsRequestError, EwsServiceError } from './service-errors.ts';
 import { folderIdXml, itemIdXml, itemPairOf, itemsOf, pairOf, uniqueIdOf, type EwsId, type EwsIdPair } from './ews-ids.ts';
-import { child, el, tx } from './soap-xml.ts';
+import { child, el, tx, type XmlNode } from './soap-xml.ts';
 
 /** A change key that names no real version of the item; callers keep the one they have. */
 export const PLACEHOLDER_CHANGE_KEY = 'CQAAAA==';
@@ -19,13 +20,36 @@ export interface MoveRequest {
 
 const PASSING_CODES = new Set(['ErrorServerBusy', 'ErrorTimeoutExpired', 'ErrorInternalServerTransientError', 'ErrorMailboxMoveInProgress']);
 
-async function changeCall(conn: EwsConnection, operation: string, body: string) {
+const passes = (error: unknown) => (error instanceof EwsRequestError && statusMayPass(error.status)) || (error instanceof EwsServiceError && PASSING_CODES.has(error.ErrorCode));
+
+/**
+ * One message change call: every response message, one per item, errors among them. A call
+ * that failed, or whose items all failed in a way that may pass, throws (marked to run again).
+ */
+async function changeCall(conn: EwsConnection, operation: string, body: string): Promise<XmlNode[]> {
+  let messages: XmlNode[];
   try {
-    return await conn.call(operation, body);
+    messages = await conn.callEach(operation, body);
   } catch (error) {
-    const passes = (error instanceof EwsRequestError && statusMayPass(error.status)) || (error instanceof EwsServiceError && PASSING_CODES.has(error.ErrorCode));
-    throw passes ? transientChange(error) : error;
+    throw passes(error) ? transientChange(error) : error;
   }
+  const errors = messages.filter(isError).map((m) => responseError(m, operation));
+  if (errors.length > 0 && errors.length === messages.length && errors.every(passes)) throw transientChange(errors[0]!);
+  return messages;
+}
+
+const isError = (message: XmlNode) => message.attrs.ResponseClass === 'Error';
+
+/** Throws the first refused item's service error, naming every refused id; `except`: codes that count as done. */
+function failRefused(messages: readonly XmlNode[], ids: readonly EwsId[], operation: string, except: readonly string[] = []): void {
+  const refused = ids.flatMap((id, i) => {
+    const message = messages[i];
+    if (!message || !isError(message)) return [];
+    const error = responseError(message, operation);
+    return except.includes(error.ErrorCode) ? [] : [{ id: uniqueIdOf(id), error }];
+  });
+  if (refused.length === 0) return;
+  throw Object.assign(refused[0]!.error, { todo: 'undo' as const, failedIds: refused.map((r) => r.id) });
 }
 
 const keptPair = (pair: EwsIdPair | undefined): EwsIdPair | undefined => (pair && pair.ChangeKey === PLACEHOLDER_CHANGE_KEY ? { UniqueId: pair.UniqueId } : pair);
@@ -46,7 +70,8 @@ export async function moveMessages(conn: EwsConnection, moves: MoveRequest[]): P
   for (const { target, at } of groups.values()) {
     const body = el('m:MoveItem', null, el('m:ToFolderId', null, folderIdXml(target)), el('m:ItemIds', null, ...at.map((i) => itemIdXml(moves[i]!.MsgServerID))));
     const messages = await changeCall(conn, 'MoveItem', body);
-    messages.forEach((message, n) => (modifiedMessages[at[n]!] = itemPairOf(itemsOf(message)[0])));
+    // A refused item stays out of the answer: the caller keeps it where it was.
+    messages.forEach((message, n) => (modifiedMessages[at[n]!] = isError(message) ? undefined : itemPairOf(itemsOf(message)[0])));
   }
   // The same answer keyed by the old UniqueId, for callers that track ids alone.
   const moved = new Map<string, string>();
@@ -56,8 +81,9 @@ export async function moveMessages(conn: EwsConnection, moves: MoveRequest[]): P
 
 export async function deleteMessages(conn: EwsConnection, { delete: ids, permanentDeletion }: { delete: Iterable<EwsId>; permanentDeletion?: boolean }): Promise<{ success: true }> {
   try {
-    const body = el('m:DeleteItem', { DeleteType: permanentDeletion ? 'HardDelete' : 'SoftDelete', AffectedTaskOccurrences: 'AllOccurrences' }, el('m:ItemIds', null, ...[...ids].map(itemIdXml)));
-    await changeCall(conn, 'DeleteItem', body);
+    const list = [...ids];
+    const body = el('m:DeleteItem', { DeleteType: permanentDeletion ? 'HardDelete' : 'SoftDelete', AffectedTaskOccurrences: 'AllOccurrences' }, el('m:ItemIds', null, ...list.map(itemIdXml)));
+    failRefused(await changeCall(conn, 'DeleteItem', body), list, 'DeleteItem');
     return { success: true };
   } catch (error) {
     logger.error('[ews][deleteMessages] caught an error ', messageOf(error));
@@ -91,6 +117,7 @@ export async function updateMessages(conn: EwsConnection, { folderServerId, read
   );
   const body = el('m:UpdateItem', { ConflictResolution: 'AutoResolve', MessageDisposition: 'SaveOnly' }, el('m:SavedItemFolderId', null, folderIdXml(folderServerId)), el('m:ItemChanges', null, ...changes));
   const messages = await changeCall(conn, 'UpdateItem', body);
+  failRefused(messages, ids, 'UpdateItem');
   return { modifiedMessages: messages.map((m) => keptPair(itemPairOf(itemsOf(m)[0]))) };
 }
 

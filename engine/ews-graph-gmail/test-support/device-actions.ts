@@ -5,8 +5,8 @@
 //   undoes none of them;
 // - a move to a user folder and a trash land where the store has them, and refreshing both
 //   folders stores none twice and moves none back;
-// - a change the server refuses puts the stored message back as it was: its flags, or its
-//   folder; nothing stays pending;
+// - a change the server refuses puts the stored message back as it was: its flags (only the
+//   refused message's, its neighbours keep theirs), or its folder; nothing stays pending;
 // - opening a message fetches its body from the server and stores it;
 // - a draft saved to the server and then discarded leaves the server's drafts too, and a
 //   refresh of the drafts folder does not bring it back;
@@ -150,14 +150,16 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       await expectPlaced();
     }, 60_000);
 
-    it('puts the flags back when the server refuses the change, nothing left pending', async () => {
+    it('puts back the flags of the one message the server refuses, its neighbour keeping its change, nothing left pending', async () => {
       account.refuse('Action 5');
-      const m = await message('Action 5');
-      await host().setItemsRead([m.id], true);
-      await host().setItemsStarred([m.id], true);
+      const ids2 = [(await message('Action 5')).id, (await message('Action 1')).id];
+      await host().setItemsRead(ids2, true);
+      await host().setItemsStarred(ids2, true);
       await drained(accountId);
       expect(account.server('Action 5')).toEqual({ folder: 'inbox', read: false, flagged: false });
+      expect(account.server('Action 1')).toEqual({ folder: 'inbox', read: true, flagged: true });
       await vi.waitFor(async () => expect(flagsOf(await message('Action 5'))).toEqual({ read: false, flagged: false }), { timeout: 10_000 });
+      expect(flagsOf(await message('Action 1'))).toEqual({ read: true, flagged: true });
       expect(pendingFlags()).toBe(0);
     }, 60_000);
 

@@ -48,6 +48,8 @@ export const ROOT_ID = 'root-folder';
 export class EwsMailbox {
   folders: EwsFolder[] = [];
   items = new Map<string, EwsItem>();
+  /** Items whose changes (update, move, delete) the server refuses, with the ResponseCode it answers. */
+  refusedItems = new Map<string, string>();
   private seq = 0;
   private ids = 0;
   private logs = new Map<string, LogEntry[]>();
@@ -116,6 +118,12 @@ export class EwsMailbox {
     this.items.set(item.id, item);
     this.log(item.folderId, 'create', item.id);
     return item;
+  }
+
+  /** Throws the ResponseCode of an item the server refuses to change. */
+  mayChange(id: string): void {
+    const refused = this.refusedItems.get(id);
+    if (refused) throw new Error(refused);
   }
 
   /** Changes fields; a read-only change logs as a read-flag change. */

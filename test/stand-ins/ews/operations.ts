@@ -189,6 +189,8 @@ export const OPERATIONS: Record<string, Handler> = {
       changes.map((change) => {
         const id = kid(change, 'ItemId')?.attribs.Id ?? '';
         if (!ctx.mailbox.items.has(id)) return responseMessage('UpdateItem', '', { code: 'ErrorItemNotFound' });
+        const refused = ctx.mailbox.refusedItems.get(id);
+        if (refused) return responseMessage('UpdateItem', '', { code: refused });
         const fields = Object.assign({}, ...kids(kid(change, 'Updates'), 'SetItemField').map((s) => SET_FIELDS[deep(s, 'FieldURI')?.attribs.FieldURI ?? '']?.(s) ?? {}));
         const item = ctx.mailbox.updateItem(id, fields);
         return responseMessage('UpdateItem', `<m:Items><t:Message><t:ItemId Id="${x(item.id)}" ChangeKey="${x(ctx.answerChangeKey ?? item.changeKey)}"/></t:Message></m:Items><m:ConflictResults><t:Count>0</t:Count></m:ConflictResults>`);
@@ -213,6 +215,7 @@ export const OPERATIONS: Record<string, Handler> = {
     const target = folderIdOf(ctx.mailbox, kid(op, 'ToFolderId'));
     if (!target || !ctx.mailbox.folder(target)) throw new SoapFailure('ErrorFolderNotFound');
     return perItem('MoveItem', itemIds(kid(op, 'ItemIds')), (id) => {
+      ctx.mailbox.mayChange(id);
       const moved = ctx.mailbox.moveItem(id, target);
       return `<m:Items><t:Message><t:ItemId Id="${x(moved.id)}" ChangeKey="${x(moved.changeKey)}"/></t:Message></m:Items>`;
     });
@@ -220,6 +223,7 @@ export const OPERATIONS: Record<string, Handler> = {
 
   DeleteItem(ctx, op) {
     return perItem('DeleteItem', itemIds(kid(op, 'ItemIds')), (id) => {
+      ctx.mailbox.mayChange(id);
       ctx.mailbox.deleteItem(id);
       return '';
     });

@@ -1,4 +1,5 @@
-import { deriveImapRowFields, imapRowFromRecord, messageFromStructure, parseImapFetchRow } from './parse-fetch-row.ts';
+import { parseRawAddressList } from '../../../protocols/mime/index.ts';
+import { deriveImapRowFields, imapRowFromRecord, messageFromStructure, parseImapFetchRow, simpleMailbox } from './parse-fetch-row.ts';
 import { rowFromV1, rowFromV2 } from './fetch-rows.ts';
 import { parseBodyStructure } from './body-structure-text.ts';
 import { updateMessageWithFetch } from './fetch-update.ts';
@@ -67,6 +68,37 @@ describe('parseImapFetchRow', () => {
     expect(m.engine!.imap!.subjectNull).toBe(true);
     expect(m.engine!.imap!.hasNoBody).toBe(true);
     expect(m.date).toBe(0);
+  });
+});
+
+describe('simple mailboxes read without the full address parser', () => {
+  it.each([
+    'Sender <sender@localhost>',
+    '  Ann   Lee\t<ann@example.com>  ',
+    '<only@example.com>',
+    '<>',
+    'bob@example.com',
+    '  bob@example.com ',
+    '=?UTF-8?B?Wm/Dqw==?= Dubois <zoe@example.com>',
+    'J. R. [admin] \\x <j.r@example.com>',
+    'weird@name <real@example.com>',
+  ])('answers what the full parser does for %j', (value) => {
+    const simple = simpleMailbox(value);
+    expect(simple).not.toBeNull();
+    expect([simple]).toEqual(parseRawAddressList(value));
+  });
+
+  it.each([
+    '"Lee, Ann" <ann@example.com>',
+    'Ann (work) <ann@example.com>',
+    'a@example.com, b@example.com',
+    'Team: one@example.com, two@example.com;',
+    'Ann <ann@example.com> trailing',
+    'Ann <ann @example.com>',
+    'no address here',
+    '',
+  ])('leaves %j to the full parser', (value) => {
+    expect(simpleMailbox(value)).toBeNull();
   });
 });
 

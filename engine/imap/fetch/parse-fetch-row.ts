@@ -16,11 +16,26 @@ import { parseRawAddressList } from '../../../protocols/mime/index.ts';
 
 const first = (headers: HeaderMap, name: string): string | undefined => headers[name]?.[0];
 
+// One mailbox as most headers write it: a plain name (no quotes, comments or specials) before
+// an address in angle brackets, or a bare address; anything else takes the full parser.
+const NAMED_MAILBOX = /^\s*([^"()<>,:;]*?)\s*<([^"()<>,:;\s]*)>\s*$/;
+const BARE_MAILBOX = /^\s*([^"()<>,:;\s]*@[^"()<>,:;\s]*)\s*$/;
+
+/** What `parseRawAddressList` answers for a header of one simple mailbox, found without tokens; null for any other. */
+export function simpleMailbox(value: string): { name: string; address: string } | null {
+  const named = NAMED_MAILBOX.exec(value);
+  if (named) return { name: named[1]!.split(/\s+/).join(' '), address: named[2]! };
+  const bare = BARE_MAILBOX.exec(value);
+  return bare ? { name: '', address: bare[1]! } : null;
+}
+
 /** One {name, address} per mailbox of every value of the header; a group gives its members. */
 export function flatAddresses(headers: HeaderMap, name: string): MailAddress[] {
   const out: MailAddress[] = [];
   for (const value of headers[name] ?? []) {
-    for (const entry of parseRawAddressList(value.replace(/\r?\n/g, ' '))) {
+    const line = value.replace(/\r?\n/g, ' ');
+    const simple = simpleMailbox(line);
+    for (const entry of simple ? [simple] : parseRawAddressList(line)) {
       out.push({ name: decodeHeaderWords(entry.name).trim(), address: entry.address.trim() });
     }
   }

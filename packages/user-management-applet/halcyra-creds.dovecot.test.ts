@@ -17,7 +17,7 @@ import { imapFrameTasks } from '../../engine/imap/tasks/frame-tasks.ts';
 import { imapTaskList } from '../../engine/imap/tasks/task-list.ts';
 import { MailDB } from '../../engine/store/index.ts';
 import { KeyManager } from '../../src/key-manager/index.ts';
-import { receiveSyncedCredentials, UNDECODABLE_CREDENTIALS } from './halcyra-creds.ts';
+import { handleMessages, receiveSyncedCredentials, UNDECODABLE_CREDENTIALS } from './halcyra-creds.ts';
 
 const ADDRESS = 'hana@localhost';
 const ACCOUNT_ID = '4';
@@ -110,7 +110,9 @@ describe('credentials synced from another device', () => {
   }, 30_000);
 
   it('saves an entry encrypted to the account\'s key into its definition, and the inbox syncs', async () => {
-    await receiveSyncedCredentials({ key: ADDRESS, crds: await sealed(JSON.stringify({ username: 'hana', password: SECRET })) });
+    // As the login inbox hands it over: a command with the account's entry.
+    const encryptedPayload = [{ key: ADDRESS, crds: await sealed(JSON.stringify({ username: 'hana', password: SECRET })) }];
+    await handleMessages({ msg_data: { data: { type: 'command', payload: { command: 'halcyra_creds', encryptedPayload } } } });
     const def = universe().accountManager.getAccountDefById(ACCOUNT_ID) as OpenRecord;
     expect(def).toMatchObject({ credentials: { username: 'hana', password: SECRET }, problems: [] });
     expect(def).not.toHaveProperty('fromSyncAccounts');

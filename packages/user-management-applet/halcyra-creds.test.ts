@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { handleHalcyraAccountAdded, NO_KEY_MANAGER, receiveSyncedCredentials, UNDECODABLE_CREDENTIALS } from './halcyra-creds.ts';
+import { credentialEntries, handleHalcyraAccountAdded, handleMessages, NO_KEY_MANAGER, receiveSyncedCredentials, UNDECODABLE_CREDENTIALS } from './halcyra-creds.ts';
 
 function world(plain: string) {
   const def: Record<string, any> = { id: 'acc-1', name: 'ann@x.test', problems: ['bad-user-or-pass'], fromSyncAccounts: true, accountHasPermIssue: true };
@@ -67,5 +67,40 @@ describe('handleHalcyraAccountAdded', () => {
 
   it('never rejects', async () => {
     await expect(handleHalcyraAccountAdded({ global: { localStorage: { getItem: () => { throw new Error('gone'); } } } })).resolves.toBeUndefined();
+  });
+});
+
+describe('handleMessages', () => {
+  const entry = { key: 'ann@x.test', crds: 'c1' };
+  it.each([
+    ['one entry', entry, [entry]],
+    ['a list', [entry, { key: 'bo@x.test', crds: 'c2' }], [entry, { key: 'bo@x.test', crds: 'c2' }]],
+    ['the JSON text of a list', JSON.stringify([entry]), [entry]],
+    ['text that is not JSON', 'garbled', []],
+    ['entries without their ciphertext', [{ key: 'ann@x.test' }, entry], [entry]],
+  ])('takes the credential entries of %s', (_, payload, expected) => {
+    expect(credentialEntries(payload)).toEqual(expected);
+  });
+
+  it('writes each account of a halcyra_creds command in turn, one bad entry not stopping the next', async () => {
+    const { def, events, global } = world('');
+    const order: string[] = [];
+    global.clientKeyManager.decryptSelf = vi.fn(async (_: string, crds: string) => (order.push(crds), crds === 'bad' ? 'not json' : '{"password":"p2"}'));
+    const payload = { command: 'halcyra_creds', encryptedPayload: [{ key: 'ann@x.test', crds: 'bad' }, { key: 'ann@x.test', crds: 'good' }] };
+    await handleMessages({ msg_data: { data: { type: 'command', payload } } }, { global });
+    expect(order).toEqual(['bad', 'good']);
+    expect(events).toHaveLength(1);
+    expect(def.credentials).toEqual({ password: 'p2' });
+  });
+
+  it.each([
+    ['a finished merge', { type: 'command', payload: { command: 'user_merge_done', mergedUids: [7] } }, '[umg_applet] user_merge_done received'],
+    ['a synced account entry', { type: 'account', payload: { owner: 42, email: 'x@y.test' } }, '[umg_applet] user_sync_accounts entry received'],
+    ['an unknown kind', { type: 'other' }, '[umg_applet] halcyra message of an unknown kind skipped'],
+  ])('accepts %s without touching any account', async (_, data, line) => {
+    const { lines, global } = world('{}');
+    await expect(handleMessages({ msg_data: { data } }, { global })).resolves.toBeUndefined();
+    expect(global.universe.saveAccountDef).not.toHaveBeenCalled();
+    expect(lines.at(-1)![0]).toBe(line);
   });
 });

@@ -88,3 +88,39 @@ export async function handleHalcyraAccountAdded(env: HalcyraEnv = {}): Promise<v
     log(env, '[umg_applet] handleHalcyraAccountAdded error', { error: failure instanceof Error ? failure.message : String(failure) });
   }
 }
+
+type Entry = { key: string; crds: string };
+const isEntry = (value: unknown): value is Entry => typeof (value as Entry)?.key === 'string' && typeof (value as Entry)?.crds === 'string';
+
+/** The account entries of a "halcyra_creds" command: one entry, a list of them, or the JSON text of either. */
+export function credentialEntries(encryptedPayload: unknown): Entry[] {
+  let value = encryptedPayload;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  const list = Array.isArray(value) ? value : [value];
+  return list.filter(isEntry);
+}
+
+/**
+ * The Halcyra message handler: synced credentials are written one account after another; a
+ * finished merge and synced account entries are taken and logged (this device applies nothing
+ * more of them yet).
+ */
+export async function handleMessages(message: Json, env: HalcyraEnv = {}): Promise<void> {
+  const data = message?.msg_data?.data;
+  const payload = data?.payload;
+  if (data?.type === 'command' && payload?.command === 'halcyra_creds') {
+    const entries = credentialEntries(payload.encryptedPayload);
+    log(env, '[umg_applet] halcyra_creds received', { accounts: entries.map((entry) => entry.key) });
+    for (const entry of entries) await receiveSyncedCredentials(entry, env);
+  } else if (data?.type === 'command' && payload?.command === 'user_merge_done') {
+    log(env, '[umg_applet] user_merge_done received', { mergedUids: payload.mergedUids });
+  } else if (payload?.owner !== undefined) {
+    log(env, '[umg_applet] user_sync_accounts entry received', { owner: payload.owner });
+  } else log(env, '[umg_applet] halcyra message of an unknown kind skipped', { type: data?.type });
+}

@@ -2,7 +2,7 @@
 import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../src/gateway-socket/message-constants.ts';
 import { createHighlightSchedule } from './compose-highlight.ts';
 import { ConfigLinks, remoteConfigRequest, type UmgSender } from './config-links.ts';
-import { handleHalcyraAccountAdded, receiveSyncedCredentials } from './halcyra-creds.ts';
+import { handleHalcyraAccountAdded, handleMessages, receiveSyncedCredentials } from './halcyra-creds.ts';
 import { createObjectStoreUploader } from './object-store-upload.ts';
 import { assembleOperations, mountUmgApplet } from './mount.ts';
 import { getRemoteConf } from './remote-conf.ts';
@@ -37,7 +37,8 @@ export function installUserManagementApplet(g: Json = globalThis as Json): Recor
       return (request: Json = {}) => schedule(request.source, request.intro_accepted, request.highlight_shown, request.highlight_first_shown_at, request.highlight_last_shown_at);
     })(),
     getRemoteConf: (argument: unknown) => getRemoteConf({ getSelvoParams: (a) => send({ ...remoteConfigRequest(g), ...(typeof a === 'object' && a !== null ? a : {}) }, MESSAGE_SUB_TYPES.UMG.LOGIN, false), storage: g.localStorage, sendAnalytics: g.sendAnalytics }, argument),
-    handleHalcyraAccountAdded: () => handleHalcyraAccountAdded({ global: g }),
+    handleMessages: (message: Json) => handleMessages(message, { global: g }),
+    handleHalcyraAccountAdded: () => handleHalcyraAccountAdded({ global: g, handleMessages: (message) => handleMessages(message, { global: g }) }),
   };
   return mountUmgApplet(assembleOperations(operations), g);
 }

@@ -98,6 +98,17 @@ describe('proxy options', () => {
   });
 });
 
+describe('the root\'s classification methods', () => {
+  it('forward to the classification manager, and a mail worth no question asks nothing', async () => {
+    const u = globalThis.universe;
+    expect(u.senderMDLS()).toContain('gmail.com');
+    expect(u.isMessage({ author: { address: 'x@gmail.com' } }, 'flight')).toBe(false);
+    expect(u.summarizeMessage({ author: { address: 'desk@hotel.example' }, subject: 'Stay' }, 'hotel')).toMatchObject({ valid: true });
+    expect(u.isSPECValid('desk@hotel.example')).toBe(true);
+    await expect(u.checkClassification({ category: 'news', sender: 'x@y.example' })).resolves.toBe(false);
+  });
+});
+
 describe('welcome-mail handling', () => {
   const FOLDERS: Record<string, { id: string; type: string }> = {
     '0.junk': { id: '0.junk', type: 'Junk' },

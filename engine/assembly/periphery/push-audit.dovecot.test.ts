@@ -8,7 +8,7 @@ import { deliverLmtp, generateMessages, startDovecot, testPki, type DovecotServe
 import { CONST_EVENTS } from '../../core/index.ts';
 import { MailDB } from '../../store/index.ts';
 import { startEngineHost, type EngineHost } from '../test-support/engine-host.ts';
-import type { PushDeliveryTracker } from './push-delivery-tracker.ts';
+import { DAILY_SAVE_DELAY_MS, type PushDeliveryTracker } from './push-delivery-tracker.ts';
 import { __resetOutcomeMarksForTests } from './task-outcome-counters.ts';
 
 const USER = { name: 'audit', password: 'audit-pass' };
@@ -111,7 +111,8 @@ describe('the push audit against a real Dovecot account', () => {
   }, 60_000);
 
   it('a restart keeps the session with what it recorded', async () => {
-    await new Promise((r) => setTimeout(r, 50));
+    // The daily sums' delayed write lands before the engine goes.
+    await new Promise((r) => setTimeout(r, DAILY_SAVE_DELAY_MS + 100));
     await env.reset();
     await boot();
     expect(await session()).toMatchObject({ accountEmail: 'audit@localhost', syncedCount: 1, missingPushCount: 0, pushReceivedCount: 1 });

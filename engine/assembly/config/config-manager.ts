@@ -68,6 +68,7 @@ export class ConfigManager {
       this.universe[name] = name in g ? g[name] : g[`serviceSettings_${name}`];
     }
     this.universe.smartFilterGCL = g.smartFilterGCL;
+    void this.universe.pushDeliveryTracker?.startTrackingSessions?.();
   }
 
   applyAutoDownloadSetting(config: OpenRecord): boolean {

@@ -27,8 +27,9 @@ const audits = () => (u().analyticsDebugManager.recent as Record<string, unknown
 async function boot(): Promise<void> {
   env.boot({ online: true });
   await globalThis.initPromise;
-  u().clientSettings = { globalSettings: {}, accountSettings: { accounts: { [ID]: { fetch_mode: 0, notifications: { isNotificationEnabled: true } } } } };
   await tracker().ready;
+  // The app hands its settings over once the engine is up; sessions start from them.
+  u().setClientSettings({ accounts: { [ID]: { notifications: { pushOrFetch: 'push', isNotificationEnabled: true } } } });
 }
 
 async function refreshInbox(): Promise<void> {
@@ -67,7 +68,6 @@ beforeAll(async () => {
   globalThis.mailCounters = { record: (proto: string, ok: boolean, accountId: string | null) => void counted.push([proto, ok, accountId]), flush: () => undefined } as never;
   await boot();
   await u().syncTasksCoordinator.startSyncFolderTask(ID);
-  await tracker().startTrackingSessions();
 }, 120_000);
 
 afterAll(async () => {
@@ -80,7 +80,7 @@ afterAll(async () => {
 
 describe('the push audit against a real Dovecot account', () => {
   it('5 delivered, 3 pushed, 5 saved: the audit reports the 2 that no push announced', async () => {
-    expect(await session()).toMatchObject({ accountEmail: 'audit@localhost', domain: 'localhost', host: 'localhost', syncedCount: 0 });
+    await vi.waitFor(async () => expect(await session()).toMatchObject({ accountEmail: 'audit@localhost', domain: 'localhost', host: 'localhost', syncedCount: 0 }));
     const delivered = generateMessages(5, { seed: 57, firstDate: new Date() });
     await deliverLmtp(dovecot, { to: USER.name, messages: delivered.map((m) => m.raw) });
     await u().pushSyncMessages(905, delivered.slice(0, 3).map((m, i) => ({ guid: guidOf(m), uid: i + 1 })));

@@ -190,8 +190,12 @@ export class CalendarApplet implements CalendarContext {
       return true;
     } catch (error) {
       if (messageOf(error) === 'no such account') return null;
-      // A refused log-in is asked again next time, with the credentials then current.
-      if ((error as { code?: unknown })?.code === 'AuthFailed') this.clients.delete(email);
+      // A refused log-in is tried again next time with the credentials then current.
+      if ((error as { code?: unknown })?.code === 'AuthFailed') {
+        delete account.record.client;
+        this.clients.delete(email);
+        forgetCachedCredentials(email);
+      }
       analytics('calendar_sync_error', email, 'error', { error: messageOf(error) });
       await writeEntry(HAD_ERROR_KEY, 'true');
       throw error;

@@ -77,6 +77,20 @@ describe('adding a CalDAV account on Radicale', () => {
   });
 });
 
+describe('a password changed on the server', () => {
+  it('fails the sync, and the next one logs in with the password the account has then', async () => {
+    lab.passwords.set('bob2@localhost', { username: 'bob', password: 'bob-pass' });
+    await lab.applet.addAccount('bob2@localhost', { serverUrl: `${lab.radicale.url}bob/`, fromUI: true });
+    // As after a restart: no client, no cached password, and the provider has an outdated one.
+    lab.applet.applet.clients.delete('bob2@localhost');
+    forgetCachedCredentials('bob2@localhost');
+    lab.passwords.set('bob2@localhost', { username: 'bob', password: 'old-pass' });
+    await expect(lab.applet.syncAccount('bob2@localhost')).rejects.toThrow('Invalid credentials');
+    lab.passwords.set('bob2@localhost', { username: 'bob', password: 'bob-pass' });
+    await expect(lab.applet.syncAccount('bob2@localhost')).resolves.toBe(true);
+  });
+});
+
 describe('events on Radicale', () => {
   let added: string;
 

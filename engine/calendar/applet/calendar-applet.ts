@@ -45,6 +45,7 @@ export function analytics(event: string, email: unknown, level: 'verbose' | 'deb
 export class CalendarApplet implements CalendarContext {
   readonly draftItems = new Map<string, DraftState>();
   readonly clients = new Map<string, unknown>();
+  private readonly syncs = new Map<string, Promise<unknown>>();
   private registered: CalendarProviders = {};
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set by the event operations: reads the shown range again. */
@@ -182,7 +183,7 @@ export class CalendarApplet implements CalendarContext {
     const account = await this.resolveCalendarAccount(email);
     if (!account?.syncAccount) return null;
     try {
-      await account.syncAccount((account.record.credentials as CalendarCredentials | undefined) ?? credentials);
+      await this.oneAtATime(email, () => account.syncAccount!((account.record.credentials as CalendarCredentials | undefined) ?? credentials));
       if ((await readEntry(HAD_ERROR_KEY)) === 'true') {
         analytics('calendar_sync_success', email, 'verbose');
         await writeEntry(HAD_ERROR_KEY, 'false');
@@ -200,6 +201,17 @@ export class CalendarApplet implements CalendarContext {
       await writeEntry(HAD_ERROR_KEY, 'true');
       throw error;
     }
+  }
+
+  /** Synchronisations of one account run one after another, each seeing what the one before stored. */
+  private oneAtATime(email: string, work: () => Promise<unknown>): Promise<unknown> {
+    const run = (this.syncs.get(email) ?? Promise.resolve()).catch(() => undefined).then(work);
+    this.syncs.set(email, run);
+    const settle = () => {
+      if (this.syncs.get(email) === run) this.syncs.delete(email);
+    };
+    run.then(settle, settle);
+    return run;
   }
 
   async getCalendars(email: string): Promise<Array<Record<string, unknown>> | null | undefined> {

@@ -131,6 +131,19 @@ describe('events on Radicale', () => {
     }
   });
 
+  it('runs two syncs of one account one after the other, so the second finds nothing new', async () => {
+    await lab.dav('alice', 'PUT', '/alice/work/twice.ics', ics('twice', 'Synced once'), { 'Content-Type': 'text/calendar' });
+    const writes = vi.spyOn(lab.store, 'createCalendarObjectsInChunks');
+    try {
+      await Promise.all([lab.applet.syncAccount(ALICE), lab.applet.syncAccount(ALICE)]);
+      expect(writes).toHaveBeenCalledTimes(1);
+    } finally {
+      writes.mockRestore();
+    }
+    await lab.dav('alice', 'DELETE', '/alice/work/twice.ics');
+    await lab.applet.syncAccount(ALICE);
+  });
+
   it('shows a second client\'s new, changed and deleted events after a sync', async () => {
     await lab.dav('alice', 'PUT', '/alice/work/other-1.ics', ics('other-1', 'From the other side'), { 'Content-Type': 'text/calendar' });
     await lab.dav('alice', 'PUT', '/alice/work/other-2.ics', ics('other-2', 'Short-lived'), { 'Content-Type': 'text/calendar' });

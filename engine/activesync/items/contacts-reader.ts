@@ -1,6 +1,7 @@
 // The ActiveSync contacts reader: one Sync window of the contacts folder from its key, read into
 // contact changes (Contacts page fields by name) with the folder's next key. A refused key is
 // answered, not thrown, so the caller starts the contacts over.
+import type { ContactChange, ContactsPage } from '../../api-accounts/index.ts';
 import { logger, messageOf } from '../../core/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
@@ -11,21 +12,6 @@ import { Writer } from '../wbxml/writer.ts';
 import { tagTree } from './calendar-reader.ts';
 
 const AS = P.AirSync.Tags;
-
-export interface ContactChange {
-  kind: 'add' | 'change' | 'delete';
-  serverId: string;
-  accountId: string;
-  /** Contacts page fields by tag name (FirstName, Email1Address, ...); none for a deletion. */
-  fields?: Record<string, unknown>;
-}
-
-export interface ContactsPage {
-  contacts: ContactChange[];
-  contactsSyncKey: string;
-  moreAvailable: boolean;
-  invalidSyncKey: boolean;
-}
 
 export async function getContacts(conn: EasConnection, contactsSyncKey: string, contactsFolderServerId: string, accountId: string, count = 200): Promise<ContactsPage> {
   const w = new Writer('1.3', 1, 'UTF-8').stagV2(AS.Sync).stagV2(AS.Collections).stagV2(AS.Collection);

@@ -5,6 +5,7 @@ import { asBodyDownload } from '../../api-accounts/index.ts';
 import { Cursor, declareCapabilities, fromEwsError } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { fetchBody } from './body-fetch.ts';
+import { syncContacts } from './contacts.ts';
 import { saveDraft } from './drafts.ts';
 import { ewsConnectionMember } from './ews-connection-member.ts';
 import type { EwsConnection } from './ews-connection.ts';
@@ -51,9 +52,15 @@ const perOperation = {
 
 export const ewsApi = {
   engine: 'ews',
-  capabilities: declareCapabilities({ serverDrafts: true, folderOps: true, soapService: true, serverIdCarriesChangeKey: true, bodyOnDemand: true, resyncSentAfterSend: true }),
+  capabilities: declareCapabilities({ serverDrafts: true, folderOps: true, contacts: true, soapService: true, serverIdCarriesChangeKey: true, bodyOnDemand: true, resyncSentAfterSend: true }),
   connection: ewsConnectionMember,
   ...perOperation,
+
+  contacts: {
+    sync(_ctx: unknown, args: Parameters<typeof syncContacts>[0] & { accountDef?: OpenRecord }) {
+      return run('getContacts', args.conn ?? args.account?.conn, args.accountDef, () => syncContacts(args));
+    },
+  },
 
   async listFolders(_ctx: unknown, args: { account: Account; cursor: unknown; syncState: HierarchySyncState; issueFolderId?: () => string; accountDef?: OpenRecord }) {
     const record = parseCursor(args.cursor);

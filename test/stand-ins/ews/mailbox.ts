@@ -28,6 +28,8 @@ export interface EwsItem {
   /** The item's whole MIME text, for drafts and sent items. */
   mime?: string;
   internetMessageId?: string;
+  /** Set for an item of a contacts folder: the contact's fields. */
+  contact?: { givenName?: string; surname?: string; displayName?: string; companyName?: string; emails?: string[] };
 }
 
 type ChangeKind = 'create' | 'update' | 'delete' | 'read';

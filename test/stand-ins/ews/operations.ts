@@ -28,13 +28,30 @@ function folderXml(mailbox: EwsMailbox, f: EwsFolder, withWellKnown: boolean): s
 const mailboxXml = (address: string) => `<t:Mailbox><t:Name>${x(address.split('@')[0])}</t:Name><t:EmailAddress>${x(address)}</t:EmailAddress><t:RoutingType>SMTP</t:RoutingType></t:Mailbox>`;
 
 /** What an item shape asks for: the base shape and the additional property URIs. */
-function shapeOf(shape: Node | undefined): { all: boolean; fields: Set<string>; mime: boolean } {
+function shapeOf(shape: Node | undefined): { all: boolean; fields: Set<string>; mime: boolean; emailKeys: Set<string> } {
   const all = text(kid(shape, 'BaseShape')) !== 'IdOnly';
   const fields = new Set(deepAll(kid(shape, 'AdditionalProperties'), 'FieldURI').map((f) => f.attribs.FieldURI ?? ''));
-  return { all, fields, mime: text(kid(shape, 'IncludeMimeContent')) === 'true' || fields.has('item:MimeContent') };
+  const emailKeys = new Set(deepAll(kid(shape, 'AdditionalProperties'), 'IndexedFieldURI').filter((f) => f.attribs.FieldURI === 'contacts:EmailAddress').map((f) => f.attribs.FieldIndex ?? ''));
+  return { all, fields, mime: text(kid(shape, 'IncludeMimeContent')) === 'true' || fields.has('item:MimeContent'), emailKeys };
 }
 
-function itemXml(item: EwsItem, shape: { all: boolean; fields: Set<string>; mime: boolean }): string {
+/** A contact as EWS answers it: the fields asked for, email addresses by their indexed keys. */
+function contactXml(item: EwsItem, shape: { all: boolean; fields: Set<string> }, emailKeys: Set<string>): string {
+  const c = item.contact!;
+  const want = (uri: string) => shape.all || shape.fields.has(uri);
+  const parts = [`<t:ItemId Id="${x(item.id)}" ChangeKey="${x(item.changeKey)}"/>`];
+  const field = (uri: string, tag: string, value: string | undefined) => want(uri) && value !== undefined && parts.push(`<t:${tag}>${x(value)}</t:${tag}>`);
+  field('contacts:DisplayName', 'DisplayName', c.displayName);
+  field('contacts:GivenName', 'GivenName', c.givenName);
+  field('contacts:CompanyName', 'CompanyName', c.companyName);
+  const emails = (c.emails ?? []).map((address, i) => [`EmailAddress${i + 1}`, address] as const).filter(([key]) => shape.all || emailKeys.has(key));
+  if (emails.length > 0) parts.push(`<t:EmailAddresses>${emails.map(([key, address]) => `<t:Entry Key="${key}">${x(address)}</t:Entry>`).join('')}</t:EmailAddresses>`);
+  field('contacts:Surname', 'Surname', c.surname);
+  return `<t:Contact>${parts.join('')}</t:Contact>`;
+}
+
+function itemXml(item: EwsItem, shape: { all: boolean; fields: Set<string>; mime: boolean; emailKeys?: Set<string> }): string {
+  if (item.contact) return contactXml(item, shape, shape.emailKeys ?? new Set());
   const want = (uri: string) => shape.all || shape.fields.has(uri);
   const parts = [`<t:ItemId Id="${x(item.id)}" ChangeKey="${x(item.changeKey)}"/>`];
   if (shape.mime && item.mime !== undefined) parts.unshift(`<t:MimeContent CharacterSet="UTF-8">${Buffer.from(item.mime, 'utf8').toString('base64')}</t:MimeContent>`);

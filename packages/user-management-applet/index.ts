@@ -7,3 +7,4 @@ export { APPLET_STORAGE_KEY, getRemoteConf } from './remote-conf.ts';
 export { ConfigLinks, type ConfigLink } from './config-links.ts';
 export { DEADLINE_CODE, createDeadline, createLogger, isDeadlineError, parseLocalStorageBoolean, resolveDeadlineMs, urlToUniqueString } from './applet-helpers.ts';
 export { mountUmgApplet } from './mount.ts';
+export { CONFIG_LINK_TYPES, SECTIONS, checkBooleanFields, checkInteger, checkNumberMap, checkPlainObject, checkRollout, checkRuleSections, checkStringArray, isStorageOnlySection, isWireSection, sectionOwningKey, validateSection, wireSectionNames } from './login-sections.ts';

@@ -84,6 +84,7 @@ export async function run(): Promise<void> {
     line('stored', ours.stored);
     line('snippets in a sample of 200', ours.withSnippets);
     line('ours: account creation to inbox stored with snippets', ours.firstSyncMs, 'ms');
+    line('ours: of which engine start (database, schema, tasks) before the sync is asked', ours.engineStartMs, 'ms');
     line('ours: refresh with nothing new', ours.refreshMs, 'ms');
     line('reference: raw UID FETCH 1:* over a bare tls socket', ref.ms, 'ms');
     line('reference response bytes', ref.bytes, 'B');

@@ -22,6 +22,8 @@ export interface EngineInput {
 
 export interface EngineResult {
   firstSyncMs: number;
+  /** The part of the first sync spent starting the engine (database, schema, task engine) before the sync was asked. */
+  engineStartMs: number;
   refreshMs: number;
   stored: number;
   withSnippets: number;
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
       dbName: 'bench-imap-sync.sqlite',
       rowsLayout,
     });
+    const engineStartMs = performance.now() - started;
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'openFolder' }]);
     // Until the first poll that found the engine quiet, not the 300 ms of quiet that confirm it.
     const firstSyncMs = (await engine.drained(1_800_000)) - started;
@@ -88,6 +91,7 @@ async function main(): Promise<void> {
     await engine.stop();
     const result: EngineResult = {
       firstSyncMs,
+      engineStartMs,
       refreshMs: Math.max(0, refreshMs),
       stored,
       withSnippets,

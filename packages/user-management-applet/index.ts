@@ -8,3 +8,5 @@ export { ConfigLinks, type ConfigLink } from './config-links.ts';
 export { DEADLINE_CODE, createDeadline, createLogger, isDeadlineError, parseLocalStorageBoolean, resolveDeadlineMs, urlToUniqueString } from './applet-helpers.ts';
 export { mountUmgApplet } from './mount.ts';
 export { CONFIG_LINK_TYPES, SECTIONS, checkBooleanFields, checkInteger, checkNumberMap, checkPlainObject, checkRollout, checkRuleSections, checkStringArray, isStorageOnlySection, isWireSection, sectionOwningKey, validateSection, wireSectionNames } from './login-sections.ts';
+export { DEFAULT_KEY, ENVELOPE_VERSION, createStateStore, describeUid, isAbsentUid, normalizeUid, type LoginStorage, type SectionEntry, type SectionState, type StateStore } from './login-state-store.ts';
+export { createInboxStore, type InboxHandler, type InboxMessage, type InboxOutcome, type InboxStore } from './login-inbox-store.ts';

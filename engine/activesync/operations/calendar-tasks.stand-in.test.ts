@@ -51,14 +51,14 @@ describe('calendar tasks of an ActiveSync account (ActiveSync stand-in)', () => 
     expect(calendarOf(GAIL, '30').items).toEqual([]);
 
     // The device's own write comes back from the server only once the server changes it.
-    calendarApi.deltas.length = 0;
+    calendarApi.events.length = 0;
     await run({ type: 'sync_calendars', accountId, accountEmail: 'gail@example.org' });
     await rig.drained(accountId);
-    expect(calendarApi.deltas.filter((d) => d.eventId === created.eventId)).toEqual([]);
+    expect(calendarApi.events.filter((d) => d.eventId === created.eventId)).toEqual([]);
     item.event!.attendees![0]!.status = '3';
     await run({ type: 'sync_calendars', accountId, accountEmail: 'gail@example.org' });
     await rig.drained(accountId);
-    const delta = calendarApi.deltas.find((d) => d.eventId === created.eventId)!;
+    const delta = calendarApi.events.find((d) => d.eventId === created.eventId)!;
     expect(delta).toMatchObject({ accountId: 'gail@example.org', calendarId: calendar.id });
     expect(delta.eventXml).toMatchObject({
       subject: 'Standup', reminder: 600, recurrence: { type: '1', dayOfWeek: '10', interval: '1', until: '20270630T090000Z' },

@@ -115,14 +115,15 @@ describe('the ActiveSync calendar account (ActiveSync stand-in)', () => {
 
   it('takes an attendee change from the server in place of the stored attendees', async () => {
     const entry = await account.addEvent(calendarId, event('Review', { location: 'Room 9' }));
-    calendarApi.onDelta = (delta) => (delta.eventId === entry.id ? account.updateDeltas(delta as never) : undefined);
+    // The synchronised record of the change, taken as an attendee change.
+    calendarApi.onEvents = (records) => Promise.all(records.filter((r) => r.eventId === entry.id).map((r) => account.updateDeltas(r as never)));
     serverEvents().find((i) => i.serverId === entry.id)!.event!.attendees = [{ email: 'bob@example.org', name: 'Bob', status: '3' }, { email: 'carol@example.org', name: 'Carol', status: '4' }];
     await syncAccount();
     const stored = (await store.getCalendarObjectById(entry.id))!;
     expect(stored.data).toEqual({ ...entry.data, attendees: [{ email: 'bob@example.org', name: 'Bob', attendeeStatus: '3' }, { email: 'carol@example.org', name: 'Carol', attendeeStatus: '4' }] });
     expect(stored).toMatchObject({ start: entry.start, end: entry.end, calendarId, uid: entry.uid });
     await expect(account.updateDeltas({ accountId: ADDRESS, calendarId, eventId: '31:none', eventXml: {} })).rejects.toThrow('no stored event');
-    delete calendarApi.onDelta;
+    delete calendarApi.onEvents;
   }, 30_000);
 
   it('changes an event on the server and in the store, and puts the row back when the server refuses', async () => {

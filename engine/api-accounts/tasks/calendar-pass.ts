@@ -1,6 +1,8 @@
 // The refresh of a calendar folder of an API account: one pass of the provider's calendar
-// member, whose events become calendar deltas for the calendar engine (reminders in seconds);
-// the folder's cursor moves on only once the calendar engine took them. More on the server
+// member, whose events become calendar records for the calendar engine (reminders in seconds):
+// added and changed ones are stored with `setEvents`, removed ones dropped with `removeEvents`,
+// and a second change notice goes to `updateDeltas` at once. The folder's cursor moves on only
+// once the calendar engine took the records and removals. More on the server
 // chains the next chunk; a refused key starts the folder over, and the events the refetch does
 // not name again are removed when it ends. The folder's record keeps the events' server ids.
 import { logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
@@ -42,6 +44,14 @@ export function calendarCollector(universe: OpenRecord, accountEmail: string, ca
   return { emitter, added, changed, deltas };
 }
 
+/** Stored events for the records, removals for those marked deleted; both awaited. */
+async function handOver(calendarApi: OpenRecord | undefined, accountEmail: string, deltas: readonly CalendarDelta[]): Promise<void> {
+  const kept = deltas.filter((delta) => delta.eventXml.deleted !== true);
+  const removed = deltas.filter((delta) => delta.eventXml.deleted === true).map((delta) => delta.eventId);
+  if (kept.length > 0) await calendarApi?.setEvents?.(kept);
+  if (removed.length > 0) await calendarApi?.removeEvents?.(removed, accountEmail);
+}
+
 export async function runCalendarPass(ctx: OpenRecord, task: OpenRecord, account: OpenRecord, folder: OpenRecord, helper: ApiFolderSyncStateHelper, window: OpenRecord): Promise<OpenRecord> {
   const universe = ctx.universe ?? {};
   const folderId = String(task.folderId);
@@ -76,7 +86,7 @@ export async function runCalendarPass(ctx: OpenRecord, task: OpenRecord, account
     }
   }
   // The calendar engine takes the events first: a failure leaves the cursor where it was.
-  for (const delta of collected.deltas) await universe.calendarApi?.updateDeltas?.(delta);
+  await handOver(universe.calendarApi, accountEmail, collected.deltas);
   helper.cursor = pass.cursor;
   logger.info(`[sync_refresh][calendar] ${folderId}: ${collected.added.length} added, ${collected.changed.length} changed`);
   if (!more) universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.SYNCED);

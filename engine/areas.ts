@@ -38,6 +38,7 @@ export const AREAS: readonly Area[] = [
   { path: 'engine/accounts', door: 'index.ts', holds: 'account kinds: their registry, the composite account, the account tasks' },
   { path: 'engine/imap', door: 'index.ts', installers: ['install.ts'], holds: 'IMAP accounts' },
   { path: 'engine/pop3', door: 'index.ts', installers: ['install.ts'], holds: 'POP3 accounts: the shared connection, both client generations, the UIDL sync state and the POP3 tasks' },
+  { path: 'engine/lumivox', door: 'index.ts', holds: 'in-network (Lumivox) mail: requests over the gateway socket, message crypto, builders and parsers' },
   { path: 'engine/api-accounts', door: 'index.ts', holds: 'what ActiveSync, EWS, Graph and Gmail accounts share' },
   { path: 'engine/calendar', door: 'index.ts', holds: 'the calendar applet' },
   { path: 'engine/account-setup', door: 'index.ts', holds: 'automatic configuration, server probes and account creation' },

@@ -11,6 +11,7 @@ import * as openpgp from 'openpgp';
 import { Server, type Socket } from 'socket.io';
 import { decryptOpenPGPKey, encryptOpenPGPKey } from '../../../src/gateway-socket/key-wrap.ts';
 import { createHkpDirectory, type HkpDirectory } from './hkp-servlet.ts';
+import { createLumivoxService, type LumivoxService } from './lumivox-servlet.ts';
 import { DRAINING_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT, REQUEST_EVENT } from '../../../src/gateway-socket/message-constants.ts';
 
 export const TYPING_EVENT = 'wsg:ondex-typing';
@@ -81,6 +82,8 @@ export interface GatewayStandIn {
   exchanges: Exchange[];
   /** The key service "hkp_servlet": its directory of keys and the requests it took. */
   hkp: HkpDirectory;
+  /** The in-network mail service "lumivox_servlet": mailboxes, rows and the requests it took. */
+  lumivox: LumivoxService;
   /** What the built-in "analytics_servlet" took: one record per message (bulk batches and one-time links). */
   analytics: Data[];
   emits: RecordedEmit[];
@@ -155,12 +158,13 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     return { __umgReply: { umg: 1, data: await encryptFor(throwaway, { privateKey: encryptOpenPGPKey(key.privateKey) }) } };
   };
   const hkp = createHkpDirectory();
+  const lumivox = createLumivoxService();
   const analytics: Data[] = [];
   const analyticsServlet: Servlet = ({ frame, data }) => {
     analytics.push({ msg_subtype: frame.msg_subtype, ...data });
     return { ok: true };
   };
-  const builtIn = new Map<string, Servlet>([['umg_servlet', umgServlet], ['hkp_servlet', hkp.servlet], ['analytics_servlet', analyticsServlet]]);
+  const builtIn = new Map<string, Servlet>([['umg_servlet', umgServlet], ['hkp_servlet', hkp.servlet], ['analytics_servlet', analyticsServlet], ['lumivox_servlet', lumivox.servlet]]);
   for (const [name, servlet] of builtIn) servlets.set(name, servlet);
 
   const onRequest = async (socket: Socket, frame: Data, ack?: (answer: unknown) => void) => {
@@ -315,6 +319,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     handshakes,
     exchanges,
     hkp,
+    lumivox,
     analytics,
     emits,
     sharedState,

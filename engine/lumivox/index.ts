@@ -1,0 +1,9 @@
+// In-network (Lumivox) mail over the gateway socket: the request layer and its JIDs, the
+// engine's side of the end-to-end encryption, and the builders and parsers of the service's
+// message shapes. Start at request.ts.
+export * from './constants.ts';
+export { keyManager, webLib, webLibConnected, wsLumivoxRequest, type GatewaySocketLike, type KeyManagerLike, type LumivoxFrame, type LumivoxReply } from './gateway.ts';
+export { escapeAddress, fetchSelfJid, jidToEmail, selfBareJidFromConfig } from './jid.ts';
+export * from './request.ts';
+export * from './crypto.ts';
+export * from './parsers.ts';

@@ -1,0 +1,121 @@
+// The in-network mail service behind "lumivox_servlet" of the gateway stand-in: per address a
+// mailbox list and message rows (subject and snippet stored as the client encrypted them),
+// folder edits, moves, a folder search over words the checks put on rows, sends, group
+// control and the participant search. Each request is recorded; checks script the rest.
+import { GROUP_CONTROL_TYPE, LUMIVOX_SUBTYPES, ONDEX_FETCH_SUBTYPES } from '../../../engine/lumivox/constants.ts';
+
+type Data = Record<string, any>;
+
+export interface LumivoxFolder {
+  name: string;
+  path: string;
+  flags: string[];
+  children: LumivoxFolder[];
+}
+
+export interface LumivoxRow {
+  metaData: Data;
+  message?: string;
+  attachments?: Data[];
+  /** Words the service's index holds for the row (the stand-in cannot read the ciphertext). */
+  words?: string[];
+}
+
+export interface LumivoxMailbox {
+  folders: LumivoxFolder[];
+  rows: LumivoxRow[];
+}
+
+export interface LumivoxRequestRecord {
+  from: string;
+  msg_type: unknown;
+  msg_subtype: unknown;
+  data: Data;
+}
+
+export interface LumivoxService {
+  mailboxes: Map<string, LumivoxMailbox>;
+  requests: LumivoxRequestRecord[];
+  sent: { from: string; id: string; data: Data }[];
+  /** What the participant search answers (its `data`), set by the checks. */
+  participantReply: Data | undefined;
+  mailbox(address: string): LumivoxMailbox;
+  servlet(request: { frame: Data; data: Data }): Data | unknown[];
+}
+
+const DEFAULT_FOLDERS = ['INBOX', 'Sent', 'Drafts', 'Trash', 'Spam'];
+const folder = (path: string): LumivoxFolder => ({ name: path.split('/').pop()!, path, flags: [], children: [] });
+const refusal = (status: number, message: string) => ({ error: { status, message } });
+
+export function createLumivoxService(): LumivoxService {
+  let sequence = 0;
+  const service: LumivoxService = {
+    mailboxes: new Map(),
+    requests: [],
+    sent: [],
+    participantReply: undefined,
+    mailbox(address) {
+      const key = String(address).toLowerCase();
+      let box = service.mailboxes.get(key);
+      if (!box) service.mailboxes.set(key, (box = { folders: DEFAULT_FOLDERS.map(folder), rows: [] }));
+      return box;
+    },
+    servlet({ frame, data }) {
+      const from = String(frame.from ?? '');
+      const subtype = Number(frame.msg_subtype);
+      service.requests.push({ from, msg_type: frame.msg_type, msg_subtype: frame.msg_subtype, data });
+      if (Number(frame.msg_type) === GROUP_CONTROL_TYPE) return { ok: true, subtype, data };
+      const box = service.mailbox(from);
+      const find = (path: unknown) => box.folders.find((f) => f.path === path);
+      switch (subtype) {
+        case LUMIVOX_SUBTYPES.FETCH_FOLDERS:
+          return box.folders;
+        case LUMIVOX_SUBTYPES.CREATE_FOLDER:
+          if (find(data.name)) return refusal(409, 'folder exists');
+          box.folders.push(folder(String(data.name)));
+          return { ok: true };
+        case LUMIVOX_SUBTYPES.EDIT_FOLDER: {
+          const found = find(data.currentName);
+          if (!found) return refusal(404, 'no such folder');
+          for (const row of box.rows) if (row.metaData.mailbox === found.path) row.metaData.mailbox = data.newPath;
+          Object.assign(found, folder(String(data.newPath)));
+          return { ok: true };
+        }
+        case LUMIVOX_SUBTYPES.DELETE_FOLDER: {
+          const found = find(data.name);
+          if (!found) return refusal(404, 'no such folder');
+          box.folders.splice(box.folders.indexOf(found), 1);
+          box.rows = box.rows.filter((row) => row.metaData.mailbox !== found.path);
+          return { ok: true };
+        }
+        case LUMIVOX_SUBTYPES.MOVE_MESSAGES: {
+          if (!find(data.moveTo)) return refusal(404, 'no such folder');
+          const ids = new Set((data.messageIds ?? []).map(String));
+          for (const row of box.rows) if (ids.has(String(row.metaData.msgId))) row.metaData.mailbox = data.moveTo;
+          return { ok: true };
+        }
+        case LUMIVOX_SUBTYPES.SEARCH_MESSAGES: {
+          const words = String(data.filter ?? '').toLowerCase().split(' ').filter(Boolean);
+          const hits = box.rows.filter((row) => row.metaData.mailbox === data.mailbox && words.every((w) => (row.words ?? []).some((x) => x.toLowerCase().includes(w))));
+          const start = Number(data.syncKey) || 0;
+          const amount = Number(data.amount) || 50;
+          const page = hits.slice(start, start + amount);
+          const more = start + amount < hits.length;
+          return { rows: page, threadsForMessages: [], lastMessageDate: page[0]?.metaData.date ?? null, hasMoreItems: more, nextCursor: more ? String(start + amount) : '' };
+        }
+        case LUMIVOX_SUBTYPES.SET_PROPS:
+          return { ok: true };
+        case LUMIVOX_SUBTYPES.SEND: {
+          const id = `lx-${++sequence}`;
+          service.sent.push({ from, id, data });
+          return { messageServerId: id, emlLink: `https://objects.standin.invalid/eml/${id}` };
+        }
+        case ONDEX_FETCH_SUBTYPES.WD_SEARCH_MESSAGES_BY_PARTICIPANTS:
+          return service.participantReply ?? { results: [], threadsForMessages: [], hasMoreItems: false, nextCursor: '' };
+        default:
+          throw new Error(`lumivox_servlet: unknown subtype ${subtype}`);
+      }
+    },
+  };
+  return service;
+}

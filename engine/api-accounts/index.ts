@@ -10,6 +10,7 @@ export { freshFolderFields, guardedWrite, ROW_BACKED_MAPS } from './folder-sync-
 export { ApiWorkingSet, workingSetFor } from './api-working-set.ts';
 export { readFolderRecords, rebuiltKey, taskContextOf, type RowsGates, type PreloadOptions } from './api-rows-side.ts';
 export type { ContactChange, ContactsPage } from './contact-changes.ts';
+export { asAttachmentDownload, type FetchedAttachment, type PartRequest } from './attachment-download.ts';
 export { asBodyDownload, type BodyDownloadRequest } from './body-download.ts';
 export { failedIdsOf, refusedChange, statusMayPass, transientChange, type RefusedChange } from './change-refusal.ts';
 export { apiServerDrafts, apiDraftSaveTask } from './api-server-drafts.ts';

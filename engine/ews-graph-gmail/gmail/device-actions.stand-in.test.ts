@@ -1,7 +1,7 @@
 // Read, star, move and trash made on the device for a Gmail-API account, against the Gmail
 // stand-in (test/stand-ins/gmail, from the public Gmail v1 reference; no Google service runs
 // here), through the task sets the engine registers at boot.
-import { ACTION_SUBJECTS, describeDeviceActions } from '../test-support/device-actions.ts';
+import { ACTION_ATTACHMENT, ACTION_SUBJECTS, describeDeviceActions } from '../test-support/device-actions.ts';
 import { rfc822 } from './test-support/gmail-lab.ts';
 import { startGapiRig } from './test-support/gapi-engine.ts';
 
@@ -9,7 +9,10 @@ describeDeviceActions('Gmail and OAuth stand-ins', async () => {
   const rig = await startGapiRig();
   const box = rig.gmail.mailbox;
   const keep = box.addLabel('Keep');
-  ACTION_SUBJECTS.forEach((subject, i) => box.addMessage(rfc822({ subject }), ['INBOX', 'UNREAD'], Date.UTC(2026, 10, 1) + i * 60_000));
+  // "Action 4" carries a file beside its text.
+  const withFile = (subject: string) =>
+    `From: "Carol" <carol@example.org>\r\nTo: alice@gmail.example\r\nSubject: ${subject}\r\nMessage-ID: <file.${subject.replace(/\W/g, '')}@example.org>\r\nContent-Type: multipart/mixed; boundary="b1"\r\n\r\n--b1\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nBody of ${subject}\r\n--b1\r\nContent-Type: ${ACTION_ATTACHMENT.type}; name="${ACTION_ATTACHMENT.name}"\r\nContent-Disposition: attachment; filename="${ACTION_ATTACHMENT.name}"\r\nContent-Transfer-Encoding: base64\r\n\r\n${Buffer.from(ACTION_ATTACHMENT.bytes, 'latin1').toString('base64')}\r\n--b1--\r\n`;
+  ACTION_SUBJECTS.forEach((subject, i) => box.addMessage(subject === 'Action 4' ? withFile(subject) : rfc822({ subject }), ['INBOX', 'UNREAD'], Date.UTC(2026, 10, 1) + i * 60_000));
   const idOf = (subject: string) => [...box.messages.values()].find((m) => m.raw.includes(`Subject: ${subject}\r\n`))?.id;
   let refused: string | undefined;
   let fault = false;
@@ -35,4 +38,4 @@ describeDeviceActions('Gmail and OAuth stand-ins', async () => {
     faultOnce: () => void (fault = true),
     serverDrafts: () => box.listIds(['DRAFT']).map((id) => /Subject: (.*)\r\n/.exec(box.messages.get(id)!.raw)?.[1] ?? ''),
   };
-});
+}, { attachments: true });

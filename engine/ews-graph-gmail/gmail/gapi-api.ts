@@ -1,7 +1,7 @@
 // The provider table of the engine id "gapi": the engine-contract steps (task context first;
 // failures leave as engine errors, their `todo` kept), the connection member, and the Gmail
 // operations the API account family's tasks call with (connection, arguments).
-import { asBodyDownload } from '../../api-accounts/index.ts';
+import { asAttachmentDownload, asBodyDownload } from '../../api-accounts/index.ts';
 import { Cursor, declareCapabilities, fromHttpError } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { downloadBody } from './body-record.ts';
@@ -143,6 +143,9 @@ export const gapiApi = {
   moveMessages,
   deleteMessages,
   deleteDraft,
+  downloadAttachments: asAttachmentDownload(async (conn: GapiClient, { messageServerId, part }) => ({
+    base64: (await conn.downloadAttachment(`messages/${encodeURIComponent(messageServerId)}/attachments/${encodeURIComponent(part)}`)).contentBytes,
+  })),
   downloadBody,
   downloadBody25: asBodyDownload((conn: GapiClient, { messageServerId }) => downloadBody(conn, { messageServerId: String(messageServerId) })),
   searchFolder,

@@ -1,7 +1,7 @@
 // Read, flag, move and trash made on the device for a Graph account, against the Graph
 // stand-in (test/stand-ins/graph, from the public Graph v1.0 documentation; no Graph service
 // runs here), through the task sets the engine registers at boot.
-import { ACTION_SUBJECTS, describeDeviceActions, type ServerView } from '../test-support/device-actions.ts';
+import { ACTION_ATTACHMENT, ACTION_SUBJECTS, describeDeviceActions, type ServerView } from '../test-support/device-actions.ts';
 import { startGraphRig } from './test-support/graph-engine.ts';
 
 const FOLDERS: Record<string, ServerView['folder']> = { AAMkInbox: 'inbox', AAMkKeep: 'keep', AAMkDeleted: 'trash' };
@@ -10,7 +10,8 @@ describeDeviceActions('Graph and OAuth stand-ins', async () => {
   const rig = await startGraphRig();
   const box = rig.graph.mailbox;
   box.putFolder({ id: 'AAMkKeep', displayName: 'Keep', parentFolderId: 'AAMkRoot' });
-  box.addMessages('AAMkInbox', ACTION_SUBJECTS.map((subject) => ({ subject, body: { contentType: 'html', content: `<p>Body of ${subject}</p>` } })));
+  const file = { id: 'AAMkAtt1', name: ACTION_ATTACHMENT.name, contentType: ACTION_ATTACHMENT.type, size: ACTION_ATTACHMENT.bytes.length, isInline: false, contentBytes: Buffer.from(ACTION_ATTACHMENT.bytes, 'latin1').toString('base64') };
+  box.addMessages('AAMkInbox', ACTION_SUBJECTS.map((subject) => ({ subject, body: { contentType: 'html', content: `<p>Body of ${subject}</p>` }, ...(subject === 'Action 4' ? { attachments: [file] } : {}) })));
   let refused: string | undefined;
   let fault = false;
   // A refused write: 404 for the message's sub-request of a batch, as for a message gone.
@@ -33,4 +34,4 @@ describeDeviceActions('Graph and OAuth stand-ins', async () => {
     faultOnce: () => void (fault = true),
     serverDrafts: () => box.messagesOf('AAMkDrafts').map((m) => m.subject),
   };
-});
+}, { attachments: true });

@@ -1,11 +1,11 @@
 // The provider table of the engine name "graph": the capabilities, the connection member, the
 // contract steps (task context first) and the operations the API account family calls by
 // name with (connection, arguments) once the loader has taken the task context off.
-import { asBodyDownload } from '../../api-accounts/index.ts';
+import { asAttachmentDownload, asBodyDownload } from '../../api-accounts/index.ts';
 import { declareCapabilities } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import type { GraphClient } from './graph-client.ts';
-import { relistMessageAttachments } from './attachment-records.ts';
+import { getAttachmentFile, relistMessageAttachments } from './attachment-records.ts';
 import { disableOofSettings, getOofSettings, setOofSettings } from './automatic-replies.ts';
 import { deltaWalksOf, type WalkAccount } from './delta-walks.ts';
 import { downloadMessagesByIds } from './download-messages.ts';
@@ -26,7 +26,7 @@ const rootObject = () => (globalThis as { universe?: OpenRecord }).universe;
 
 export const graphApi = {
   engine: 'graph',
-  capabilities: declareCapabilities({ bearerClient: true, syncFailureAnalytics: true, bodyOnDemand: true, growSearch: true, remoteSearch: true, serverDrafts: true, folderOps: true, resyncSentAfterSend: true }),
+  capabilities: declareCapabilities({ bearerClient: true, syncFailureAnalytics: true, bodyOnDemand: true, relistAttachments: true, growSearch: true, remoteSearch: true, serverDrafts: true, folderOps: true, resyncSentAfterSend: true }),
   connection: graphConnectionMember,
 
   listFolders(_ctx: unknown, args: { account: OpenRecord; cursor: unknown; syncState: GraphFolderSyncState; issueFolderId: () => string }) {
@@ -59,6 +59,11 @@ export const graphApi = {
   },
   downloadBody,
   downloadBody25: asBodyDownload((conn: GraphClient, { folderServerId, messageServerId }) => downloadBody(conn, { folderServerId: String(folderServerId), messageServerId: String(messageServerId) })),
+  downloadAttachments: asAttachmentDownload(async (conn: GraphClient, { messageServerId, part }) => {
+    const attachment = await getAttachmentFile(conn, messageServerId, part);
+    if (typeof attachment?.contentBytes !== 'string') throw new Error('[graph][downloadAttachments] the attachment holds no file');
+    return { base64: attachment.contentBytes, ...(attachment.contentType ? { type: attachment.contentType } : {}) };
+  }),
   moveMessages: moveMessagesForTasks,
   deleteMessages: deleteMessagesForTasks,
   updateMessages: updateMessagesForTasks,

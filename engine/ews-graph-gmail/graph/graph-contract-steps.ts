@@ -5,6 +5,7 @@
 // the task keeps or undoes exactly those.
 import { classifyGraphError, fromGraphError, makeEngineError, type EngineErrorCode } from '../../contract/index.ts';
 import { base64ToArrayBuffer, type OpenRecord } from '../../core/index.ts';
+import { getAttachmentFile } from './attachment-records.ts';
 import { deleteMessages, moveMessages, updateMessages, type FailedChange } from './batched-changes.ts';
 import type { GraphClient } from './graph-client.ts';
 import { downloadBody } from './message-body.ts';
@@ -50,7 +51,7 @@ export const graphContractSteps = {
     return lifted(async () => {
       const part = request.part ?? request.partId;
       if (!part) throw makeEngineError('client.invalid_input', '[graph][fetchAttachment] no attachment named');
-      const attachment = await connOf(request).get<{ contentBytes?: string; contentType?: string; name?: string }>(`/me/messages/${encodeURIComponent(request.messageServerId)}/attachments/${encodeURIComponent(part)}`);
+      const attachment = await getAttachmentFile(connOf(request), request.messageServerId, part);
       if (typeof attachment?.contentBytes !== 'string') throw makeEngineError('server.bad_response', '[graph][fetchAttachment] the attachment holds no file');
       return { bytes: new Uint8Array(base64ToArrayBuffer(attachment.contentBytes)), mimeType: attachment.contentType ?? request.mimeType ?? 'application/octet-stream', name: attachment.name ?? request.name ?? '' };
     });

@@ -7,12 +7,16 @@
 //   folders stores none twice and moves none back;
 // - a change the server refuses puts the stored message back as it was: its flags (only the
 //   refused message's, its neighbours keep theirs), or its folder; nothing stays pending;
-// - opening a message fetches its body from the server and stores it;
+// - opening a message fetches its body from the server and stores it, and opening its
+//   attachment stores the attachment's bytes (where the account kind lists attachments);
 // - a draft saved to the server and then discarded leaves the server's drafts too, and a
 //   refresh of the drafts folder does not bring it back;
 // - a change that meets a server fault stays on the device and pending, and reaches the
 //   server once the account talks to it again.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { OpenRecord } from '../../core/index.ts';
+import { HEAL_WHY } from '../../tasks/index.ts';
 import { drained } from '../graph/test-support/graph-engine.ts';
 
 /** Where the server has a message and how. */
@@ -25,7 +29,7 @@ export interface ServerView {
 /** A booted engine with the account on its stand-in. */
 export interface ActionRig {
   accountId: string;
-  env: { mailApi: unknown };
+  env: { mailApi: unknown; dir: string };
   universe(): OpenRecord;
   stop(): Promise<void>;
 }
@@ -48,7 +52,10 @@ export interface ActionAccount {
 
 export const ACTION_SUBJECTS = Array.from({ length: 8 }, (_, i) => `Action ${i + 1}`);
 
-export function describeDeviceActions(standIn: string, start: () => Promise<ActionAccount>): void {
+/** The attachment "Action 4" carries where the account kind lists attachments. */
+export const ACTION_ATTACHMENT = { name: 'notes.pdf', type: 'application/pdf', bytes: '%PDF-1.4 notes' };
+
+export function describeDeviceActions(standIn: string, start: () => Promise<ActionAccount>, { attachments = false }: { attachments?: boolean } = {}): void {
   let account: ActionAccount;
   let accountId: string;
   const universe = () => account.rig.universe();
@@ -115,6 +122,21 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       const opened = await message('Action 4');
       expect(opened.bodyReps[0]).toMatchObject({ isDownloaded: true });
       expect(String(opened.snippet)).toContain('Body of Action 4');
+    }, 60_000);
+
+    it.runIf(attachments)('opens an attachment: its bytes come from the server and are stored', async () => {
+      let m = await message('Action 4');
+      // A listing that names no files (Graph's delta) has them listed by a heal request first.
+      if (((m.attachments as OpenRecord[] | undefined) ?? []).length === 0) {
+        await universe().fetchMessageBody(m.id, m.date, 'instant_execution', HEAL_WHY);
+        m = await message('Action 4');
+      }
+      const attachment = (m.attachments as OpenRecord[] | undefined)?.find((a) => a.name === ACTION_ATTACHMENT.name);
+      expect(attachment).toMatchObject({ type: ACTION_ATTACHMENT.type });
+      await universe().outboxDraftManager.downloadMessageAttachmentsAndWaitForExecute({ messageId: m.id, messageDate: m.date, parts: [String(attachment!.relId)], why: 'test' });
+      const saved = ((await message('Action 4')).attachments as OpenRecord[]).find((a) => a.relId === attachment!.relId)!;
+      expect(saved).toMatchObject({ downloadState: 'saved' });
+      expect(readFileSync(join(account.rig.env.dir, 'files', String(saved.localAddress)), 'latin1')).toBe(ACTION_ATTACHMENT.bytes);
     }, 60_000);
 
     it('removes a saved draft from the server when the user discards it, and a refresh does not bring it back', async () => {

@@ -6,6 +6,7 @@ import { handleHalcyraAccountAdded, handleMessages, receiveSyncedCredentials } f
 import { createObjectStoreUploader } from './object-store-upload.ts';
 import { assembleOperations, mountUmgApplet } from './mount.ts';
 import { getRemoteConf } from './remote-conf.ts';
+import { startSystemLanes, startSystemMessageDisplay } from './system-messages.ts';
 
 type Json = Record<string, any>;
 
@@ -28,7 +29,10 @@ export function installUserManagementApplet(g: Json = globalThis as Json): Recor
   const loginManager = new ConfigLinks({ global: g });
   const send = umgSender(g);
   loginManager.setSendRTM(send);
+  startSystemLanes(g);
+  const { systemMessageNativeDone } = startSystemMessageDisplay(g);
   const operations = {
+    systemMessageNativeDone,
     applyConfigLinksV2: (request: Parameters<ConfigLinks['applyConfigLinksV2']>[0]) => loginManager.applyConfigLinksV2(request),
     refreshRemoteConfig: () => loginManager.refreshRemoteConfig(),
     receiveSyncedCredentials: (entry: { key: string; crds: string }) => receiveSyncedCredentials(entry, { global: g }),

@@ -10,6 +10,7 @@ import { easChangeEvent, easCreateEvent, easDeleteEvent } from './calendar-write
 import { downloadAttachments, downloadBody25 } from './downloads.ts';
 import { createFolder, deleteFolder, editFolder } from './folder-commands.ts';
 import { sendMeetingResponse } from './meeting-response.ts';
+import { fetchMessageMime } from './message-mime.ts';
 import { moveMessages } from './move-items.ts';
 import { relistMessageAttachments } from './relist-attachments.ts';
 import { send } from './send.ts';
@@ -30,6 +31,7 @@ export const easMailOperations = {
   downloadBody25,
   downloadAttachments,
   relistMessageAttachments,
+  fetchMessageMime,
   getOofSettings,
   setOofSettings,
   disableOofSettings,

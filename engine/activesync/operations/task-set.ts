@@ -10,6 +10,7 @@ import { imapTaskList } from '../../imap/index.ts';
 import { taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { apiDownloadTask } from './api-download.ts';
 import { apiDraftDeleteTask } from './api-draft-delete.ts';
+import { apiEmlForMessagesTask } from './api-eml-for-messages.ts';
 import { apiMoveBulkTask, apiMoveLiteTask } from './api-moves.ts';
 import { apiStoreFlagsTask } from './api-store-flags.ts';
 import { apiSyncBodyTask } from './api-sync-body.ts';
@@ -83,7 +84,7 @@ const ACTIVESYNC_BUILT: readonly AnyDefinition[] = [changeCalendarEventTask, del
 function built(engine: ApiEngine): Map<string, AnyDefinition> {
   const out = new Map<string, AnyDefinition>();
   const own = engine === 'activesync' ? ACTIVESYNC_BUILT : [];
-  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, ...own] as AnyDefinition[]) out.set(nameOf(d), d);
+  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, apiEmlForMessagesTask, ...own] as AnyDefinition[]) out.set(nameOf(d), d);
   return out;
 }
 

@@ -2,7 +2,7 @@
 // ClientId, refused with 118 when repeated, or the raw message/rfc822 post of 12.x), the
 // commands a client puts in a Sync (Add, Change, Delete, Fetch; a draft added with Send is
 // sent and filed in Sent Items), MoveItems, FolderCreate/Update/Delete, ItemOperations Fetch
-// of an attachment or of an item's attachment list, Settings Oof, a GAL Search, ResolveRecipients, ValidateCert and
+// of an attachment or of an item (its attachment list, and the body its options ask for), Settings Oof, a GAL Search, ResolveRecipients, ValidateCert and
 // MeetingResponse. Every message the server took is kept with its bytes for the tests.
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
 import { changeEventItem, eventItemFrom, isCalendarFolder } from './calendar-items.ts';
@@ -213,7 +213,10 @@ export function mailCommands(ctx: MailContext): MailCommands {
         const item = user.folders.find((f) => f.serverId === textIn(fetch, 'CollectionId'))?.items.find((i) => i.serverId === itemId);
         if (!item) return el(IO.Fetch, el(IO.Status, 6), el(AS.ServerId, itemId));
         const listed = (item.attachments ?? []).map((a) => el(ASB.Attachment, el(ASB.DisplayName, a.name), el(ASB.FileReference, a.fileReference), el(ASB.Method, 1), el(ASB.EstimatedDataSize, a.bytes.length), a.contentId ? el(ASB.ContentId, a.contentId) : null));
-        return el(IO.Fetch, el(IO.Status, 1), el(AS.CollectionId, textIn(fetch, 'CollectionId')), el(AS.ServerId, itemId), el(AS.Class, 'Email'), el(IO.Properties, listed.length > 0 ? el(ASB.Attachments, ...listed) : null));
+        // A body asked in the options: MIME (type 4) when the server has the message's MIME, else its plain text.
+        const asked = textIn(fetch, 'Options', 'BodyPreference', 'Type');
+        const body = asked === undefined ? null : asked === '4' && item.mime ? el(ASB.Body, el(ASB.Type, 4), el(ASB.Data, new TextDecoder().decode(item.mime))) : el(ASB.Body, el(ASB.Type, 1), el(ASB.Data, item.body ?? ''));
+        return el(IO.Fetch, el(IO.Status, 1), el(AS.CollectionId, textIn(fetch, 'CollectionId')), el(AS.ServerId, itemId), el(AS.Class, 'Email'), el(IO.Properties, body, listed.length > 0 ? el(ASB.Attachments, ...listed) : null));
       }
       const reference = textIn(fetch, 'FileReference') ?? '';
       const refused = commands.refusedFetches.get(reference);

@@ -3,6 +3,8 @@
 
 export const SYSTEM_MESSAGES_KEY = 'system_messages_applet';
 export const SNOOZE_MS = 86_400_000;
+/** The longest delay a timer keeps; a longer one would fire at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface PendingSystemMessage {
   msgId: string;
@@ -84,9 +86,10 @@ export function createSystemMessageDisplay(env: SystemMessageDisplayEnv) {
   };
   const receiveNativeMessage = (answer: HostAnswer) => receiver(answer);
 
-  const arm = (message: PendingSystemMessage) => {
+  const arm = (message: PendingSystemMessage): void => {
     const delay = Math.max(0, (Number(message.timeToShow) || 0) - now());
-    setTimeout(() => void queue.enqueue(() => due(message)).catch(() => undefined), delay);
+    if (delay > MAX_TIMER_MS) setTimeout(() => arm(message), MAX_TIMER_MS);
+    else setTimeout(() => void queue.enqueue(() => due(message)).catch(() => undefined), delay);
   };
 
   async function due(message: PendingSystemMessage): Promise<void> {

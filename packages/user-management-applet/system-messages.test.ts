@@ -136,6 +136,15 @@ describe('system message display', () => {
     expect(shown).toEqual([]);
   });
 
+  it('keeps a message due in 40 days waiting past the longest timer', async () => {
+    const { shown, display } = rig();
+    display.handleNewMessage({ msgId: 'far', timeToShow: T0 + 40 * SNOOZE_MS, html: 'far' });
+    await vi.advanceTimersByTimeAsync(40 * SNOOZE_MS - 1);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toEqual([['showSystemMessage', { html: 'far' }]]);
+  });
+
   it('shows two messages due together one after the other', async () => {
     const { shown, display } = rig();
     display.handleNewMessage({ msgId: 'a', timeToShow: T0 + 1000, html: 'a' });

@@ -33,5 +33,6 @@ describeDeviceActions('EWS stand-in', async () => {
     },
     faultOnce: () => void (fault = true),
     serverDrafts: () => box.itemsIn('f-drafts').map((i) => i.subject),
+    serverFolder: (name) => box.folders.find((f) => f.displayName === name)?.id,
   };
 });

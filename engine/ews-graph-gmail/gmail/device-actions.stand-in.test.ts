@@ -36,6 +36,7 @@ describeDeviceActions('Gmail and OAuth stand-ins', async () => {
     },
     refuse: (subject) => void (refused = subject),
     faultOnce: () => void (fault = true),
+    serverFolder: (name) => [...box.labels.values()].find((l) => l.name === name)?.id,
     serverDrafts: () => box.listIds(['DRAFT']).map((id) => /Subject: (.*)\r\n/.exec(box.messages.get(id)!.raw)?.[1] ?? ''),
   };
 }, { attachments: true });

@@ -15,7 +15,7 @@ import { graphContractSteps } from './graph-contract-steps.ts';
 import { parseFullEvent, unparseFullEvent } from './graph-events.ts';
 import { listGraphFolders, syncFolderList, type GraphFolderSyncState } from './graph-folder-list.ts';
 import { refreshFolder, syncFolder, type RefreshChange, type SyncFolderRequest } from './graph-refresh.ts';
-import { graphFolderEdits, saveDraft, sendMessage, type SendArgs } from './graph-send.ts';
+import { graphFolderEdits, graphFolderTaskMembers, saveDraft, sendMessage, type SendArgs } from './graph-send.ts';
 import { queueGrowSyncMessage, type GrowArgs } from './grow-step.ts';
 import { count, downloadBody } from './message-body.ts';
 import { parseFullMessage } from './parse-full-message.ts';
@@ -50,6 +50,7 @@ export const graphApi = {
   saveDraft,
   deleteDraft: deleteDraftForTasks,
   folders: graphFolderEdits,
+  ...graphFolderTaskMembers,
 
   syncFolderList(account: OpenRecord, { syncState, issueFolderId }: { syncState: GraphFolderSyncState; issueFolderId: () => string }) {
     return syncFolderList(account.conn as GraphClient, account, syncState, issueFolderId);

@@ -82,3 +82,35 @@ export const graphFolderEdits = {
     return { success: true };
   },
 };
+
+/** The hierarchy key the folder-edit task hands over; Graph keeps its folder delta link elsewhere, so it comes back as it was. */
+interface FolderTaskArgs {
+  folderSyncKey?: string;
+  parentFolderServerId?: string;
+  folderServerId?: string;
+  folderName?: string;
+}
+
+/** The device's top level ("0") is the mailbox's root: a folder made there goes at the top. */
+const parentOf = (serverId: string | undefined) => (serverId && serverId !== '0' ? serverId : null);
+
+/** The folder edits as the shared folder-edit task calls them. */
+export const graphFolderTaskMembers = {
+  async createFolder(conn: GraphClient, { folderSyncKey = '0', parentFolderServerId, folderName = '' }: FolderTaskArgs) {
+    const made = await graphFolderEdits.createFolder(conn, { name: folderName.split('/').at(-1) ?? '', parentServerId: parentOf(parentFolderServerId) });
+    return { serverId: made.serverId, folderSyncKey };
+  },
+  async editFolder(conn: GraphClient, { folderSyncKey = '0', folderServerId = '', folderName = '' }: FolderTaskArgs) {
+    await graphFolderEdits.renameFolder(conn, { serverId: folderServerId, name: folderName });
+    return { folderSyncKey };
+  },
+  /** A folder already gone is what was asked for. */
+  async deleteFolder(conn: GraphClient, { folderSyncKey = '0', folderServerId = '' }: FolderTaskArgs) {
+    try {
+      await graphFolderEdits.deleteFolder(conn, { serverId: folderServerId });
+    } catch (error) {
+      if (!(error instanceof GraphRequestError && error.status === 404)) throw error;
+    }
+    return { serverId: folderServerId, folderSyncKey };
+  },
+};

@@ -11,6 +11,8 @@
 //   attachment stores the attachment's bytes (where the account kind lists attachments);
 // - a draft saved to the server and then discarded leaves the server's drafts too, and a
 //   refresh of the drafts folder does not bring it back;
+// - a folder made, renamed and deleted on the device is so on the server, and a folder listing
+//   afterwards neither doubles nor brings it back;
 // - a change that meets a server fault stays on the device and pending, and reaches the
 //   server once the account talks to it again.
 import { readFileSync } from 'node:fs';
@@ -48,6 +50,8 @@ export interface ActionAccount {
   faultOnce(): void;
   /** The subjects of the server's drafts. */
   serverDrafts(): string[];
+  /** The server id of the server's folder (label) of this name; none when there is none. */
+  serverFolder(name: string): string | undefined;
 }
 
 export const ACTION_SUBJECTS = Array.from({ length: 8 }, (_, i) => `Action ${i + 1}`);
@@ -137,6 +141,26 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       const saved = ((await message('Action 4')).attachments as OpenRecord[]).find((a) => a.relId === attachment!.relId)!;
       expect(saved).toMatchObject({ downloadState: 'saved' });
       expect(readFileSync(join(account.rig.env.dir, 'files', String(saved.localAddress)), 'latin1')).toBe(ACTION_ATTACHMENT.bytes);
+    }, 60_000);
+
+    it('makes, renames and deletes a folder on the server, and the next folder listing agrees', async () => {
+      const local = (serverId: string) => (universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems() as OpenRecord[]).filter((f) => String((f.serverId as OpenRecord)?.UniqueId ?? f.serverId) === serverId);
+      const listFolders = async () => {
+        await universe().syncFolderList(accountId, 'test');
+        await drained(accountId);
+      };
+      expect(await host().editFolder(accountId, { action: 'CREATE', path: 'Projects' })).toMatchObject({ success: true });
+      const serverId = account.serverFolder('Projects')!;
+      expect(local(serverId).map((f) => f.name)).toEqual(['Projects']);
+      const folder = local(serverId)[0]!;
+      expect(await host().editFolder(accountId, { action: 'EDIT', folderId: folder.id, newName: 'Plans' })).toMatchObject({ success: true });
+      expect(account.serverFolder('Plans')).toBe(serverId);
+      await listFolders();
+      expect(local(serverId).map((f) => [f.id, f.name])).toEqual([[folder.id, 'Plans']]);
+      expect(await host().editFolder(accountId, { action: 'DELETE', folderId: folder.id })).toMatchObject({ success: true });
+      expect(account.serverFolder('Plans')).toBeUndefined();
+      await listFolders();
+      expect(local(serverId)).toEqual([]);
     }, 60_000);
 
     it('removes a saved draft from the server when the user discards it, and a refresh does not bring it back', async () => {

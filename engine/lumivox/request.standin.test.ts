@@ -1,9 +1,10 @@
 // The request layer against the gateway stand-in's "lumivox_servlet" (the in-network service
 // is the maker's own; no real one can run here), over a real gateway socket on the in-process
 // host, with a key manager whose keys are made here.
+import { readFileSync } from 'node:fs';
 import * as openpgp from 'openpgp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startGatewayRig, type GatewayRig } from '../../src/gateway-socket/test-support/gateway-rig.ts';
+import { normaliseRecorded, startGatewayRig, type GatewayRig } from '../../src/gateway-socket/test-support/gateway-rig.ts';
 import type { WebLib } from '../../src/gateway-socket/web-lib.ts';
 import { KeyManager } from '../../src/key-manager/index.ts';
 import { classifyLumivoxError } from '../contract/index.ts';
@@ -39,6 +40,17 @@ afterAll(async () => {
   delete g.web_lib;
   delete g.clientKeyManager;
   await rig?.stop();
+});
+
+describe('the wire form', () => {
+  it('a clear folder list and an encrypted folder search match the recorded exchanges, field order included', async () => {
+    const before = rig.gateway.exchanges.length;
+    await lxFetchFolders(OWNER);
+    await search({ address: OWNER }, { folder: { path: 'Drafts' }, limit: 5, filter: 'plan' });
+    const recorded = rig.gateway.exchanges.slice(before).map((e) => normaliseRecorded({ request: JSON.parse(JSON.stringify(e.frame)), opened: e.data, reply: e.reply }));
+    const fixture = JSON.parse(readFileSync(new URL('../../test/stand-ins/gateway/fixtures/lumivox-exchanges.json', import.meta.url), 'utf8'));
+    expect(JSON.stringify(recorded, null, 2)).toBe(JSON.stringify([fixture.folderList, fixture.folderSearch], null, 2));
+  }, 20_000);
 });
 
 describe('folders', () => {

@@ -113,6 +113,14 @@ describe('result lists', () => {
     expect(parsed.results.tmas[0]).toMatchObject({ serverId: 't1', isTMA: true, subject: 'Team subject', snippet: 'Team snippet', props: { pinned: true }, threadMembers: ['tm@x'] });
   });
 
+  it('a row whose conversion fails is skipped and counted; its neighbours stay', async () => {
+    const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const failing: RowContext = { decrypt: async (text) => (text === 'enc:boom' ? Promise.reject(new Error('boom')) : { subject: text }) };
+    const rows = await parseFetchMessagesByIds({ rows: [lumivoxRow('a', { row: { message: 'enc:boom' } }), lumivoxRow('b', { row: { message: 'fine' } })] }, failing);
+    expect(rows.map((r) => r.serverId)).toEqual(['b']);
+    expect(errors).toHaveBeenCalledWith('[lumivoxParsers] 1 of 2 rows could not be converted and were skipped');
+  });
+
   it('a folder search gives Lumivox rows only, members by shared conversation; a fetch by ids gives the rows', async () => {
     const search = await parseSearchMessages({ rows: [lumivoxRow('l1', { meta: { sharedConvId: 'c1' } }), { x: 1 }], threadsForMessages: [{ threadId: 'c1', members: ['no@x'] }], hasMoreItems: false }, ctx());
     expect(search.results.lumivoxs.map((r) => [r.serverId, r.threadMembers])).toEqual([['l1', []]]);

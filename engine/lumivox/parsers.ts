@@ -146,7 +146,16 @@ export async function convertTMAFormat(row: Json, ctx: Pick<RowContext, 'getCont
 
 /** Runs the conversions together, keeps the input order and drops the rows that gave nothing. */
 async function convertAll(rows: readonly Json[], convert: (row: Json) => Promise<MessageRow | undefined>): Promise<MessageRow[]> {
-  const out = await Promise.all(rows.map((row) => convert(row).catch(() => undefined)));
+  let failed = 0;
+  const out = await Promise.all(
+    rows.map((row) =>
+      convert(row).catch(() => {
+        failed++;
+        return undefined;
+      }),
+    ),
+  );
+  if (failed) logger.error(`[lumivoxParsers] ${failed} of ${rows.length} rows could not be converted and were skipped`);
   return out.filter((row): row is MessageRow => row !== undefined);
 }
 

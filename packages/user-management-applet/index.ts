@@ -11,4 +11,4 @@ export { CONFIG_LINK_TYPES, SECTIONS, checkBooleanFields, checkInteger, checkNum
 export { DEFAULT_KEY, ENVELOPE_VERSION, createStateStore, describeUid, isAbsentUid, normalizeUid, type LoginStorage, type SectionEntry, type SectionState, type StateStore } from './login-state-store.ts';
 export { createInboxStore, type InboxHandler, type InboxMessage, type InboxOutcome, type InboxStore } from './login-inbox-store.ts';
 export { Queue, SNOOZE_MS, SYSTEM_MESSAGES_KEY, createSystemMessageDisplay, systemMessageStorage, type PendingSystemMessage } from './system-message-display.ts';
-export { confirmsDelivery, deleteMessageFromArchive, deliverSystemMessage, handleSysMessage, startSystemLanes, startSystemMessageDisplay } from './system-messages.ts';
+export { confirmsDelivery, createSystemMessageHandlers, deleteMessageFromArchive, deliverSystemMessage, handleSysMessage, startSystemLanes, startSystemMessageDisplay } from './system-messages.ts';

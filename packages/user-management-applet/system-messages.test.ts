@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../src/gateway-socket/message-constants.ts';
+import { createInboxStore } from './login-inbox-store.ts';
 import { Queue, SNOOZE_MS, SYSTEM_MESSAGES_KEY, createSystemMessageDisplay } from './system-message-display.ts';
-import { deleteMessageFromArchive, deliverSystemMessage, handleSysMessage, ownIdentity, startSystemLanes, startSystemMessageDisplay, unwrapMessage } from './system-messages.ts';
+import { createSystemMessageHandlers, deleteMessageFromArchive, deliverSystemMessage, handleSysMessage, ownIdentity, startSystemLanes, startSystemMessageDisplay, unwrapMessage } from './system-messages.ts';
 
 function localStorageStub(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
@@ -44,6 +45,20 @@ describe('handleSysMessage', () => {
     expect(calls.map((c) => c.mid)).toEqual(['m3']);
     expect(g.logger.error).toHaveBeenCalledWith('sys_message without request_data.sys_msg_id, acking it so it stops being redelivered');
     await expect(handleSysMessage([sys('x')], { native: { get: {} } })).rejects.toThrow('login_v2: native.get.loginV2SystemMessage is unavailable for sys_message');
+  });
+});
+
+describe('inbox handlers', () => {
+  it('withholds the ack of a sys_message the host did not confirm and acks the next delivery', async () => {
+    const { g, calls } = hostGlobal([undefined, true]);
+    const items = new Map<string, string>();
+    const inbox = createInboxStore({ storage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) } });
+    inbox.register('sys_message', createSystemMessageHandlers(g).handleSysMessage);
+    const message = { id: 'i1', type: 'sys_message', payload: [sys('m1')] };
+    expect((await inbox.process([message])).failed).toHaveLength(1);
+    expect(inbox.pendingAcks()).toEqual([]);
+    expect((await inbox.process([message])).acked).toEqual(['i1']);
+    expect(calls.map((c) => c.mid)).toEqual(['m1', 'm1']);
   });
 });
 

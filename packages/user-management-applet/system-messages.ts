@@ -153,3 +153,11 @@ export function startSystemMessageDisplay(g: Json = globalThis as Json, display?
   shown.forEachMessage((message) => shown.handleStorageMessage(message));
   return { display: shown, systemMessageNativeDone: (reply: HostAnswer) => shown.receiveNativeMessage(reply) };
 }
+
+/** The two deliveries bound to one global, in the shape the inbox store calls its handlers. */
+export function createSystemMessageHandlers(g: Json = globalThis as Json) {
+  return {
+    handleSysMessage: (payload: unknown) => handleSysMessage(payload, g),
+    deliverSystemMessage: (payload: unknown, kind: string) => deliverSystemMessage(payload, kind, g),
+  };
+}

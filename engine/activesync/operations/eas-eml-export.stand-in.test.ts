@@ -5,16 +5,14 @@
 //   to its Message-ID: messages the server has MIME for come as the server holds them (fetched
 //   with ItemOperations, the folder's key untouched), the others are built from the store;
 // - a message the server refuses gives no text and fails the batch, its neighbours kept.
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { mboxEntry } from '../../../native/host/mbox.ts';
-import { EmlParser } from '../../../protocols/mime/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
-import { setHostOverride } from '../../host/host-contract.ts';
 import type { MailItem } from '../../../test/stand-ins/activesync/mail-commands.ts';
 import { find, findAll } from '../../../test/stand-ins/activesync/wbxml-tree.ts';
 import { startEngineRig, type EngineRig } from './test-support/engine-rig.ts';
+import { bareId, exportToMbox } from './test-support/mbox-file.ts';
 
 const USER = 'kim';
 const WITH_MIME = 12;
@@ -41,25 +39,7 @@ async function stored(): Promise<OpenRecord[]> {
   return (read.messagesByFolder.get(inboxId) ?? []) as OpenRecord[];
 }
 
-/** The host's mbox export writing one file; answers what the file holds, parsed. */
-async function exportInbox(name: string): Promise<{ result: unknown; parsed: OpenRecord[] }> {
-  const file = join(dir, name);
-  writeFileSync(file, '');
-  setHostOverride({
-    contractVersion: 2,
-    mbox: {
-      export: async (batch: OpenRecord) => {
-        for (const entry of batch.emlList) appendFileSync(file, mboxEntry(typeof entry === 'string' ? { eml: entry } : entry));
-      },
-    },
-  });
-  const result = await rig.universe().exportFolderMessages(accountId, inboxId, 'Inbox', 'exports');
-  const entries = readFileSync(file, 'utf8').split(/^From \S+ .+$/m).slice(1);
-  const parsed = await Promise.all(entries.map((entry) => new EmlParser().parse(entry.replace(/^\n/, '').replace(/^>(>*From )/gm, '$1'))));
-  return { result, parsed: parsed as unknown as OpenRecord[] };
-}
-
-const bare = (id: unknown) => String(id).replace(/^<|>$/g, '');
+const exportInbox = (name: string) => exportToMbox(rig.universe(), join(dir, name), accountId, inboxId);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'eas-eml-export-'));
@@ -80,7 +60,6 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  setHostOverride(null);
   await rig?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -95,18 +74,18 @@ describe('EML texts of an ActiveSync account (ActiveSync stand-in)', () => {
     const { result, parsed } = await exportInbox('Inbox.mbox');
     expect(result).toEqual({ success: true });
     expect(parsed).toHaveLength(WITH_MIME + 1);
-    const ids = parsed.map((m) => bare(m.messageId));
+    const ids = parsed.map((m) => bareId(m.messageId));
     expect(new Set(ids).size).toBe(WITH_MIME + 1);
     for (let n = 1; n <= WITH_MIME; n += 1) {
-      const message = parsed.find((m) => bare(m.messageId) === `note-${n}@example.org`);
+      const message = parsed.find((m) => bareId(m.messageId) === `note-${n}@example.org`);
       expect(message?.textBody?.trim()).toBe(`Note number ${n}.`);
     }
     // The one without server MIME is built from the store, under the Message-ID the store keeps.
     const built = messages.find((m) => m.subject === `Note ${WITH_MIME + 1}`)!;
     const rebuilt = parsed.find((m) => m.subject === `Note ${WITH_MIME + 1}`)!;
     expect(built.guid).toBeTruthy();
-    expect(bare(rebuilt.messageId)).toBe(bare(built.guid));
-    expect(String(rebuilt.html ?? rebuilt.textBody)).toContain(`Note number ${WITH_MIME + 1}.`);
+    expect(bareId(rebuilt.messageId)).toBe(bareId(built.guid));
+    expect(`${rebuilt.textBody ?? ''} ${rebuilt.htmlBody ?? ''}`).toContain(`Note number ${WITH_MIME + 1}.`);
 
     // Ten messages to a request, and no Sync moved the folder's key for them.
     const fetches = rig.server.exchanges.filter((e) => e.command === 'ItemOperations').slice(fetchesBefore);
@@ -127,7 +106,7 @@ describe('EML texts of an ActiveSync account (ActiveSync stand-in)', () => {
       expect(answer.emls).toHaveLength(messages.length - 1);
       const { result, parsed } = await exportInbox('Short.mbox');
       expect(result).toBeUndefined();
-      expect(parsed.map((m) => bare(m.messageId))).not.toContain('note-3@example.org');
+      expect(parsed.map((m) => bareId(m.messageId))).not.toContain('note-3@example.org');
       expect(parsed).toHaveLength(messages.length - 1);
     } finally {
       inbox.splice(at, 0, removed!);

@@ -27,5 +27,6 @@ export { V2_ENGINES, MAILBOX_SCOPE_ENGINES, isV2Engine, isMailboxScopeEngine, cl
 export { canonicalMemberKey, normalizeAddress, nonSelf } from './cluster/member-keys.ts';
 export { clusterViewSpecOf, clusterFolderFloor, markKeyOf, type ClusterViewSpec, type ReachMap } from './cluster/rows-source.ts';
 export type { HeaderRow } from './cluster/header-row.ts';
+export { SERVER_ROW_TAIL } from './cluster/header-row.ts';
 export type { IndexRow, WalkPosition, WalkRecord } from './cluster/index-rows.ts';
 export { buildConversationRecord } from './conversation-record.ts';

@@ -21,6 +21,9 @@ export interface HeaderRow {
   isOndex: boolean;
 }
 
+/** The fields of a row a server search gave: no body, no in-network data. */
+export const SERVER_ROW_TAIL = { origin: 'cluster', hasBody: false, contactGroupId: null, groupJid: null, lxMetadata: null, isOndex: false } as const;
+
 function firstFolderId(message: OpenRecord): string | null | undefined {
   if (message.folderId) return message.folderId;
   const ids = message.folderIds;

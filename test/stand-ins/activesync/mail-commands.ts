@@ -7,6 +7,7 @@
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
 import { changeEventItem, eventItemFrom, isCalendarFolder } from './calendar-items.ts';
 import type { StandInItem } from './server.ts';
+import { mailboxSearch } from './mailbox-search.ts';
 import { el, encode, find, findAll, type Decoded, type Tree } from './wbxml-tree.ts';
 
 const AS = P.AirSync.Tags;
@@ -310,7 +311,7 @@ export function mailCommands(ctx: MailContext): MailCommands {
       if (!['MoveItems', 'FolderCreate', 'FolderUpdate', 'FolderDelete', 'ItemOperations', 'Settings', 'Search', 'ResolveRecipients', 'ValidateCert', 'MeetingResponse'].includes(command)) return undefined;
       if (contentType !== WBXML || !request) return { status: 400 };
       if (command === 'Settings') return settings(user.username, request);
-      if (command === 'Search') return search(request);
+      if (command === 'Search') return mailboxSearch(user, request) ?? search(request);
       if (command === 'ResolveRecipients') return resolve(request);
       if (command === 'ValidateCert') return validate(request);
       if (command === 'MeetingResponse') return meetingResponse(user, request);

@@ -5,7 +5,7 @@
 import type { OpenRecord } from '../../../core/index.ts';
 import { parseAddressList } from '../../../../protocols/mime/index.ts';
 import type { CandidatePage, CandidateQuery, CandidateRef, EngineIO, HeaderRow, WalkPosition } from '../../../lists/index.ts';
-import { normalizeAddress } from '../../../lists/index.ts';
+import { normalizeAddress, SERVER_ROW_TAIL } from '../../../lists/index.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 
@@ -100,12 +100,7 @@ export function headerRowFromImapMessage(accountId: string, folderId: string, re
     cc: headers.cc.map((a) => ({ address: a.address })),
     ...(headers.subject ? { subject: headers.subject } : {}),
     flags: Array.isArray(record.flags) ? record.flags : [],
-    origin: 'cluster',
-    hasBody: false,
-    contactGroupId: null,
-    groupJid: null,
-    lxMetadata: null,
-    isOndex: false,
+    ...SERVER_ROW_TAIL,
   };
 }
 

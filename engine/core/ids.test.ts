@@ -1,4 +1,5 @@
 import {
+  compareIds,
   convIdFromMessageId,
   decodeA64Int,
   encodeInt,
@@ -27,6 +28,31 @@ describe('the compact integer encoding', () => {
 
   it.each([-1, 1.5, Number.NaN])('refuses to encode %d', (n) => {
     expect(() => encodeInt(n)).toThrow(RangeError);
+  });
+});
+
+describe('the order of ids', () => {
+  const imapId = (uid: number, folder = 0) => `A.${folder}-1-${encodeInt(uid)}.${folder}-1-${encodeInt(uid)}`;
+
+  it('follows the UIDs of IMAP message ids, where their text order does not', () => {
+    const uids = [300, 9, 64, 63, 10, 4096, 0];
+    const sorted = uids.map((uid) => imapId(uid)).sort(compareIds);
+    expect(sorted).toEqual([0, 9, 10, 63, 64, 300, 4096].map((uid) => imapId(uid)));
+  });
+
+  it.each([
+    ['a shorter part first', '0.~', '0.10', -1],
+    ['equal lengths by code unit', '0.A', '0.a', -1],
+    ['an earlier part decides over later ones', '0.1-zz', '0.10-a', -1],
+    ['fewer parts first', '0.1', '0.1-0', -1],
+    ['accounts by number', 'A.0', '10.0', -1],
+    ['a lettered part by its length', '0.p5', '0.123', -1],
+    ['the same parts by their separators', '0.1-2.3', '0.1.2-3', -1],
+    ['the empty id first', '', '0', -1],
+    ['equal ids', '0.1-2.3', '0.1-2.3', 0],
+  ])('puts %s', (_case, a, b, sign) => {
+    expect(Math.sign(compareIds(a, b))).toBe(sign);
+    expect(Math.sign(compareIds(b, a))).toBe(-sign || 0);
   });
 });
 

@@ -34,6 +34,39 @@ export function decodeA64Int(text: string): number {
   return value;
 }
 
+const isPartEnd = (text: string, at: number): boolean => at === text.length || text[at] === '.' || text[at] === '-';
+
+/**
+ * The order of engine ids: part by part (parts between "." and "-"), a shorter part first,
+ * then by code unit, so parts compare like the numbers they encode ("~" is 63, "10" is 64).
+ * Ids of the same parts with other separators go by their text.
+ */
+export function compareIds(a: string, b: string): number {
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    let endA = i;
+    while (!isPartEnd(a, endA)) endA++;
+    let endB = j;
+    while (!isPartEnd(b, endB)) endB++;
+    if (endA - i !== endB - j) return endA - i < endB - j ? -1 : 1;
+    for (; i < endA; i++, j++) {
+      const x = a.charCodeAt(i);
+      const y = b.charCodeAt(j);
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    const lastA = endA === a.length;
+    const lastB = endB === b.length;
+    if (lastA || lastB) {
+      if (!lastA) return 1;
+      if (!lastB) return -1;
+      return a < b ? -1 : a > b ? 1 : 0;
+    }
+    i = endA + 1;
+    j = endB + 1;
+  }
+}
+
 function beforeFirstPoint(id: string): string {
   const at = id.indexOf('.');
   return at === -1 ? id : id.slice(0, at);

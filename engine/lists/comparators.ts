@@ -1,5 +1,5 @@
-// The orders of every list: conversations and messages newest first, ties broken by id.
-import { logger } from '../core/index.ts';
+// The orders of every list: conversations and messages newest first, ties broken by the numbers the ids hold.
+import { compareIds, logger } from '../core/index.ts';
 
 export interface Dated {
   date: number | Date;
@@ -10,9 +10,7 @@ function dateDiff(a: Dated, b: Dated): number {
   return Number(b.date) - Number(a.date);
 }
 
-function idOrder(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
+const idOrder = compareIds;
 
 /** Newer first; on equal (or missing) dates the greater id first. */
 export function conversationMessageComparator(a: Dated, b: Dated): number {

@@ -2,7 +2,7 @@
 // and attachment marks, authors, its cluster, and one summary per message. Fields the record
 // keeps of its own (links between conversations, team marks) come from the previous record.
 // The lists issue completes it.
-import type { OpenRecord } from '../core/index.ts';
+import { compareIds, type OpenRecord } from '../core/index.ts';
 import { makeClusterIds } from './cluster-id.ts';
 
 const hasFlag = (message: OpenRecord, flag: string) => Array.isArray(message.flags) && message.flags.includes(flag);
@@ -60,7 +60,7 @@ export function messageSummary(message: OpenRecord): OpenRecord {
 }
 
 export function buildConversationRecord(convId: string, previous: OpenRecord | null | undefined, messages: readonly OpenRecord[], _flag?: unknown): OpenRecord {
-  const sorted = [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || String(a.id).localeCompare(String(b.id)));
+  const sorted = [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || compareIds(String(a.id), String(b.id)));
   const first = sorted[0];
   const newest = sorted[sorted.length - 1];
   const folderIds = new Set<string>();

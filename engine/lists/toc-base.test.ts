@@ -92,6 +92,10 @@ describe('comparators', () => {
     [conversationMessageComparator, { id: '1.a', date: NaN }, { id: '1.b', date: 5 }, 1],
     [oldToNewConversationMessageComparator, { id: '1.a', date: 9 }, { id: '1.b', date: 5 }, 1],
     [oldToNewConversationMessageComparator, { id: '1.a', date: 5 }, { id: '1.b', date: 5 }, -1],
+    // UIDs 63 and 64 in one second: "~" and "10".
+    [folderConversationComparator, { id: '1.~', date: 5 }, { id: '1.10', date: 5 }, 1],
+    [conversationMessageComparator, { id: '1.~', date: 5 }, { id: '1.10', date: 5 }, 1],
+    [oldToNewConversationMessageComparator, { id: '1.~', date: 5 }, { id: '1.10', date: 5 }, -1],
   ])('%# orders %j against %j with sign %i', (compare, x, y, sign) => {
     expect(Math.sign(compare(x, y))).toBe(sign);
   });

@@ -1,7 +1,7 @@
 // The first ids of a list, with the change events that arrive while they are read: the
 // buffer starts before the store is read, so the list misses no change between its read and
 // its subscription.
-import { convEventForFolderId, convIdFromMessageId, msgEventForConvId, msgEventForFolderId, logger, type OpenRecord } from '../core/index.ts';
+import { compareIds, convEventForFolderId, convIdFromMessageId, msgEventForConvId, msgEventForFolderId, logger, type OpenRecord } from '../core/index.ts';
 import { _bufferChangeEventsIdiom, type DrainEvents } from './change-event-buffer.ts';
 import { inViewCluster } from './cluster-numbers.ts';
 import { StoreError } from './errors.ts';
@@ -47,7 +47,7 @@ type ConvKey = [string, number, string, number];
 /** Newer first, then the greater id first. */
 export function folderConversationComparator(a: IdWithDate, b: IdWithDate): number {
   if (a.date !== b.date) return b.date - a.date;
-  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+  return compareIds(b.id, a.id);
 }
 
 /** The special-folder key range of a list filter, on the SQL form. */

@@ -1,7 +1,7 @@
 // A folder list's conversations for a normalised query: the store's live id lists, or the
 // search index when the query has search words, one window at a time.
 import { StoreError } from '../errors.ts';
-import type { IdWithDate, LoaderResult } from '../id-list-loaders.ts';
+import { folderConversationComparator, type IdWithDate, type LoaderResult } from '../id-list-loaders.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import type { SearchWalk } from '../search/index.ts';
 
@@ -77,7 +77,8 @@ export class FolderConversationsQuery {
     }
     this.walk = window.next;
     this.hasMore = window.more;
-    return window.hits;
+    // The walk pages by row within a second; lists hold the ids' order.
+    return [...window.hits].sort(folderConversationComparator);
   }
 
   async execute(): Promise<IdWithDate[]> {
@@ -93,7 +94,7 @@ export class FolderConversationsQuery {
         if (!Array.isArray(hits)) {
           throw new StoreError('StatementFailed', '[QueryManager] the search index could not answer', { stage: 'searchMessages' });
         }
-        entries = hits;
+        entries = [...hits].sort(folderConversationComparator);
       }
     } else {
       this.loaded = await this.load();

@@ -6,7 +6,9 @@ import { searchMessagesWithProps } from './local-search.ts';
 import { matchLoadedMessages, type MatchedEntry } from './match-loaded-messages.ts';
 import { MARKS_CHUNK, readBodyMarks, readMessageKeysAtDate, readNewestMessageKeys } from './message-readers.ts';
 import { QueryManager } from '../../lists/query-manager.ts';
-import type { OpenRecord } from '../../core/index.ts';
+import { bsearchForInsert, bsearchMaybeExists, encodeInt, markBootDone, resetBootDone, type OpenRecord } from '../../core/index.ts';
+import { folderConversationComparator } from '../../lists/comparators.ts';
+import { SqliteSearchStore } from '../search/sqlite-search-store.ts';
 
 let host: TestHost;
 let db: MailDB;
@@ -280,6 +282,36 @@ describe('a folder conversations query', () => {
     expect(await query.execute()).toEqual(all.slice(0, 50));
     expect(await query.more()).toEqual(all.slice(50, 71));
     expect(query.hasMore).toBe(false);
+  });
+
+  it('lists conversations of one second by their UIDs, from the folder and from the search index alike', async () => {
+    // IMAP ids end in the UID: 9 "9", 10 "A", 63 "~", 64 "10", 300 "4h".
+    const convOf = (uid: number) => `A.0-1-${encodeInt(uid)}`;
+    const date = 1_700_000_000_000;
+    const stored = [64, 9, 300, 10, 63];
+    const tx = db.transaction(['convIdsByFolder'], 'readwrite');
+    for (const uid of stored) tx.objectStore('convIdsByFolder').put({ folderId: 'A.0', conv: { id: convOf(uid), date } }, ['A.0', date, convOf(uid), 1]);
+    await db.helpers!.wrapTrans(tx);
+    // The search index opens once the engine has booted.
+    markBootDone();
+    const search = new SqliteSearchStore({ universe: {}, name: host.freshName(), readers: { messages: { read: async (at) => ({ bodyRows: [], metadataRows: [], next: at }) } } });
+    await search.initSql();
+    await search.job?.done;
+    // Rows stored in another order than the UIDs', so the row order is not the answer.
+    await search.bulkAddNewMessages(stored.map((uid) => ({ id: `${convOf(uid)}.0-1-${encodeInt(uid)}`, date, folderId: 'A.0', uid, subject: `budget ${uid}` })));
+    const newestFirst = [300, 64, 63, 10, 9].map((uid) => ({ id: convOf(uid), date }));
+    try {
+      const listed = await new QueryManager({ db }).queryConversations({}, ['A.0'], { filter: {} }).execute();
+      expect(listed).toEqual(newestFirst);
+      (db.universe as Record<string, unknown>).dbSearchManager = search;
+      expect(await new QueryManager({ db }).queryConversations({}, ['A.0'], { filter: { search: ['budget'] } }).execute()).toEqual(newestFirst);
+      // The live list finds its entries and places a new one by the same order.
+      for (const [at, entry] of listed.entries()) expect(bsearchMaybeExists(listed, entry, folderConversationComparator)).toBe(at);
+      expect(bsearchForInsert(listed, { id: convOf(65), date }, folderConversationComparator)).toBe(1);
+    } finally {
+      await search.db?.close();
+      resetBootDone();
+    }
   });
 
   it('answers search words from the search index, and fails clearly when the index cannot answer', async () => {

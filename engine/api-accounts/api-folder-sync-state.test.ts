@@ -5,9 +5,10 @@
 // The sync road at the end runs against a scripted provider (no ActiveSync, EWS, Graph or
 // Gmail API server runs here).
 import jsonPatch from 'fast-json-patch';
-import { FolderIdFromUmid } from '../core/ids.ts';
+import { FolderIdFromUmid, messageIdComponentFromUmid } from '../core/ids.ts';
 import { logger, type OpenRecord } from '../core/index.ts';
 import { ApiFolderSyncStateHelper } from './api-folder-sync-state.ts';
+import { nextUmidSuffixAfter } from './api-rows-side.ts';
 import { freshFolderFields } from './folder-sync-record.ts';
 
 const blobGates = { accountUsesRows: () => false };
@@ -137,11 +138,19 @@ describe('message bookkeeping', () => {
   it.each([
     ['a numeric suffix from the task', 65, '3.7.11'],
     ['a ready suffix', 'Zq', '3.7.Zq'],
-    ['no suffix, from the folder counter', undefined, '3.7.1'],
+    ['no suffix, from the folder counter marked with the folder', undefined, '3.7.7-1'],
   ])('issues umids inside the folder from %s', (_name, suffix, umid) => {
     const state = helper();
     expect(state.issueUniqueMessageId(suffix)).toBe(umid);
     expect(FolderIdFromUmid(umid)).toBe('3.7');
+  });
+
+  it('gives the first messages of two folders different message id parts, so neither overwrites the other', () => {
+    const inbox = new ApiFolderSyncStateHelper({}, { ...freshFolderFields(), serverIdInfo: {} }, '3', '3.0', 'refresh', { gates: blobGates });
+    const sent = new ApiFolderSyncStateHelper({}, { ...freshFolderFields(), serverIdInfo: {} }, '3', '3.4', 'refresh', { gates: blobGates });
+    const parts = [inbox.issueUniqueMessageId(), sent.issueUniqueMessageId()].map(messageIdComponentFromUmid);
+    expect(new Set(parts).size).toBe(2);
+    expect(nextUmidSuffixAfter('3.4', ['3.4.4-9', '3.4.2', '3.4.Zq-'])).toBe(10);
   });
 
   it('deletes by the umid hint a server id it does not hold', () => {

@@ -16,7 +16,7 @@ import {
   writePendingCursor,
 } from './folder-sync-record.ts';
 import { legacyViewOf } from './legacy-view.ts';
-import { defaultGates, handOverRowOps, preloadRows, rebuildRowsFromMainDb, resetFieldsForAhead, settleRows, type ApiRowsHost, type PreloadOptions, type RowsGates } from './api-rows-side.ts';
+import { defaultGates, handOverRowOps, preloadRows, rebuildRowsFromMainDb, resetFieldsForAhead, settleRows, type ApiRowsHost, type PreloadOptions, type RowsGates, folderCounterSuffix } from './api-rows-side.ts';
 
 type Umid = string;
 
@@ -222,12 +222,17 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
    * A new umid: the folder id and one more part, from the suffix the task supplies (a number is
    * encoded as ids are) or, without one, from the folder's own counter.
    */
+  /**
+   * A umid in this folder. Without a suffix from the task it comes from the folder's counter,
+   * marked with the folder's own number: message ids are made from a umid's suffix alone, so
+   * two folders counting from 1 would give their first messages one id.
+   */
   issueUniqueMessageId(suffix?: string | number): Umid {
     if (typeof suffix === 'number') return `${this._folderId}.${encodeInt(suffix)}`;
     if (typeof suffix === 'string' && suffix !== '') return `${this._folderId}.${suffix}`;
     const next = Number(this.rawSyncState.nextUmidSuffix) || 1;
     this.rawSyncState.nextUmidSuffix = next + 1;
-    return `${this._folderId}.${encodeInt(next)}`;
+    return `${this._folderId}.${folderCounterSuffix(this._folderId, next)}`;
   }
 
   private _registerMessage(serverId: string, message: OpenRecord, pushMark: boolean): void {

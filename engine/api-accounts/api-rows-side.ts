@@ -2,7 +2,7 @@
 // reconciling the record with its rows once per task, handing the row operations to the task
 // for the writes after the commit, restarting a record whose rows are ahead of the main
 // database, and rebuilding the rows from the main database.
-import { decodeA64Int, syncStateLog, type OpenRecord } from '../core/index.ts';
+import { decodeA64Int, encodeInt, syncStateLog, type OpenRecord } from '../core/index.ts';
 import { KIND, openRowStoreOf, settleOnce, stageRowOpsOf, type SyncRowOp, syncStateRows, type SyncStateStore } from '../store/index.ts';
 import type { ApiWorkingSet } from './api-working-set.ts';
 import { resetFolderFields, ROW_BACKED_MAPS } from './folder-sync-record.ts';
@@ -166,13 +166,20 @@ export function rebuiltKey(folderId: string, umid: string, record: OpenRecord, l
   return { elsewhere: false, key: key === undefined || key === null || key === '' ? null : String(key) };
 }
 
-/** One past the highest counter suffix among the folder's umids (folder id, point, encoded number). */
+/** The suffix of a folder's counter umid: the folder's number, "-" (outside the id alphabet), the encoded count. */
+export function folderCounterSuffix(folderId: string, count: number): string {
+  return `${folderId.slice(folderId.lastIndexOf('.') + 1)}-${encodeInt(count)}`;
+}
+
+/** One past the highest counter suffix among the folder's umids (folder id, point, the counter suffix or, as once made, the bare encoded number). */
 export function nextUmidSuffixAfter(folderId: string, umids: readonly string[]): number {
   let next = 1;
+  const marked = `${folderId.slice(folderId.lastIndexOf('.') + 1)}-`;
   for (const umid of umids) {
     if (!umid.startsWith(`${folderId}.`)) continue;
+    const suffix = umid.slice(folderId.length + 1);
     try {
-      next = Math.max(next, decodeA64Int(umid.slice(folderId.length + 1)) + 1);
+      next = Math.max(next, decodeA64Int(suffix.startsWith(marked) ? suffix.slice(marked.length) : suffix) + 1);
     } catch {
       // A umid the task gave its own suffix.
     }

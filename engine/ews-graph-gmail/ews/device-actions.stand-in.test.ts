@@ -33,6 +33,7 @@ describeDeviceActions('EWS stand-in', async () => {
     },
     faultOnce: () => void (fault = true),
     serverDrafts: () => box.itemsIn('f-drafts').map((i) => i.subject),
+    serverSent: () => box.itemsIn('f-sent').map((i) => i.subject),
     serverFolder: (name) => box.folders.find((f) => f.displayName === name)?.id,
   };
 });

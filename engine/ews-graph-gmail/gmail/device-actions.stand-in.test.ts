@@ -14,6 +14,7 @@ describeDeviceActions('Gmail and OAuth stand-ins', async () => {
     `From: "Carol" <carol@example.org>\r\nTo: alice@gmail.example\r\nSubject: ${subject}\r\nMessage-ID: <file.${subject.replace(/\W/g, '')}@example.org>\r\nContent-Type: multipart/mixed; boundary="b1"\r\n\r\n--b1\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nBody of ${subject}\r\n--b1\r\nContent-Type: ${ACTION_ATTACHMENT.type}; name="${ACTION_ATTACHMENT.name}"\r\nContent-Disposition: attachment; filename="${ACTION_ATTACHMENT.name}"\r\nContent-Transfer-Encoding: base64\r\n\r\n${Buffer.from(ACTION_ATTACHMENT.bytes, 'latin1').toString('base64')}\r\n--b1--\r\n`;
   ACTION_SUBJECTS.forEach((subject, i) => box.addMessage(subject === 'Action 4' ? withFile(subject) : rfc822({ subject }), ['INBOX', 'UNREAD'], Date.UTC(2026, 10, 1) + i * 60_000));
   const idOf = (subject: string) => [...box.messages.values()].find((m) => m.raw.includes(`Subject: ${subject}\r\n`))?.id;
+  const subjectsOf = (label: string) => box.listIds([label]).map((id) => /Subject: (.*)\r\n/.exec(box.messages.get(id)!.raw)?.[1] ?? '');
   let refused: string | undefined;
   let fault = false;
   // A refused write: the message's part of a batch answers 400.
@@ -37,6 +38,7 @@ describeDeviceActions('Gmail and OAuth stand-ins', async () => {
     refuse: (subject) => void (refused = subject),
     faultOnce: () => void (fault = true),
     serverFolder: (name) => [...box.labels.values()].find((l) => l.name === name)?.id,
-    serverDrafts: () => box.listIds(['DRAFT']).map((id) => /Subject: (.*)\r\n/.exec(box.messages.get(id)!.raw)?.[1] ?? ''),
+    serverDrafts: () => subjectsOf('DRAFT'),
+    serverSent: () => subjectsOf('SENT'),
   };
 }, { attachments: true });

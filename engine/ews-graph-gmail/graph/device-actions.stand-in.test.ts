@@ -33,6 +33,7 @@ describeDeviceActions('Graph and OAuth stand-ins', async () => {
     refuse: (subject) => void (refused = subject),
     faultOnce: () => void (fault = true),
     serverDrafts: () => box.messagesOf('AAMkDrafts').map((m) => m.subject),
+    serverSent: () => box.messagesOf('AAMkSent').map((m) => m.subject),
     serverFolder: (name) => [...box.folders.values()].find((f) => f.displayName === name)?.id,
   };
 }, { attachments: true });

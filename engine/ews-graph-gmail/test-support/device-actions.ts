@@ -9,6 +9,9 @@
 //   refused message's, its neighbours keep theirs), or its folder; nothing stays pending;
 // - opening a message fetches its body from the server and stores it, and opening its
 //   attachment stores the attachment's bytes (where the account kind lists attachments);
+// - a message written on the device is sent: its outbox row ends "sent" and the server's sent
+//   mail holds it once, and no draft of it is left on the server; its copy stored from the
+//   sent folder takes no inbox message's id (every folder's messages keep ids of their own);
 // - a draft saved to the server and then discarded leaves the server's drafts too, and a
 //   refresh of the drafts folder does not bring it back;
 // - a folder made, renamed and deleted on the device is so on the server, and a folder listing
@@ -17,6 +20,7 @@
 //   server once the account talks to it again.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { getRow } from '../../content/outbox/outbox-rows.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { HEAL_WHY } from '../../tasks/index.ts';
 import { drained } from '../graph/test-support/graph-engine.ts';
@@ -50,6 +54,8 @@ export interface ActionAccount {
   faultOnce(): void;
   /** The subjects of the server's drafts. */
   serverDrafts(): string[];
+  /** The subjects of the server's sent mail. */
+  serverSent(): string[];
   /** The server id of the server's folder (label) of this name; none when there is none. */
   serverFolder(name: string): string | undefined;
 }
@@ -161,6 +167,24 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       expect(account.serverFolder('Plans')).toBeUndefined();
       await listFolders();
       expect(local(serverId)).toEqual([]);
+    }, 60_000);
+
+    it('sends a message written on the device: the row ends sent, the server holds it once in its sent mail and no draft of it', async () => {
+      const manager = universe().outboxDraftManager;
+      const made = (await manager.forceCreateDraft({ draftType: 'blank', folderId: folderId((f) => f.type === 'drafts'), noComposer: true })) as OpenRecord;
+      const messageId = String(made.messageId);
+      const inboxBefore = (await stored(ids().inbox)).map((m) => m.subject).sort();
+      await manager.outboxSendDraft(messageId, { to: [{ name: 'Dora', address: 'dora@example.org' }], subject: 'Off it goes', textBody: 'Body of Off it goes' }, 'send');
+      const row = () => getRow(universe().taskRegistry._registrationsPerAccount.get(accountId)?.get('outbox_send')?.persistentState, messageId);
+      await vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(row()?.state), { timeout: 30_000 });
+      expect(row()?.state).toBe('sent');
+      await drained(accountId);
+      expect(account.serverSent().filter((s) => s === 'Off it goes')).toHaveLength(1);
+      expect(account.serverDrafts()).not.toContain('Off it goes');
+      // The sent copy stored from the sent folder takes no inbox message's id.
+      await refresh(folderId((f) => f.type === 'sent'));
+      expect((await stored(folderId((f) => f.type === 'sent'))).map((m) => m.subject)).toContain('Off it goes');
+      expect((await stored(ids().inbox)).map((m) => m.subject).sort()).toEqual(inboxBefore);
     }, 60_000);
 
     it('removes a saved draft from the server when the user discards it, and a refresh does not bring it back', async () => {

@@ -30,3 +30,4 @@ export type { HeaderRow } from './cluster/header-row.ts';
 export { SERVER_ROW_TAIL } from './cluster/header-row.ts';
 export type { IndexRow, WalkPosition, WalkRecord } from './cluster/index-rows.ts';
 export { buildConversationRecord } from './conversation-record.ts';
+export { createEwsFullFetch, createGapiFullFetch, GAPI_EXCLUDED_LABELS, GRAPH_EXCLUDED_FOLDER_TYPES, graphError, GraphError, graphListUrl, type EwsConnection, type GapiClient } from './cluster/api-walk-io.ts';

@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { testPki } from '../../servers/index.ts';
 import { GraphMailbox, ROOT_ID, type GraphFolder, type GraphMessage } from './mailbox.ts';
+import { searchMailbox } from './mailbox-search.ts';
 
 export interface GraphExchange {
   method: string;
@@ -215,6 +216,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     const select = (query.$select ?? query.select)?.split(',');
     const body = (exchange.body ?? {}) as Record<string, unknown>;
     if (parts[1] === 'calendars' || parts[1] === 'events') return calendarRoute(method, parts, query, body);
+    if (parts[1] === 'messages' && parts.length === 2 && method === 'GET' && query.$search !== undefined) return searchMailbox(mailbox, query, (m) => messageJson(m, select, undefined), `${origin}/v1.0`);
     if (parts[1] === 'mailboxSettings') {
       if (method === 'GET' && parts[2] === 'automaticRepliesSetting') return { status: 200, body: mailbox.automaticReplies };
       if (method === 'PATCH' && parts.length === 2) {

@@ -1,0 +1,113 @@
+// The cluster walk's Graph side: one mailbox-wide $search for the cluster's address (or its
+// members' addresses), followed page by page through the service's next links, newest first.
+// Messages of drafts, deleted items, junk and the outbox are left out; each hit's fields make
+// its header row, so candidates need no second request.
+import type { OpenRecord } from '../../core/index.ts';
+import { GRAPH_EXCLUDED_FOLDER_TYPES, graphError, graphListUrl, normalizeAddress, SERVER_ROW_TAIL, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
+import type { GraphClient, GraphPage } from './graph-client.ts';
+
+export const GRAPH_WALK_FIELDS = ['id', 'parentFolderId', 'receivedDateTime', 'from', 'toRecipients', 'ccRecipients', 'subject', 'isRead', 'internetMessageId'] as const;
+/** Hits asked per page. */
+export const GRAPH_WALK_PAGE = 20;
+
+type GraphAddress = { emailAddress?: { address?: string; name?: string } } | null | undefined;
+
+const addressOf = (a: GraphAddress) => {
+  const address = a?.emailAddress?.address;
+  if (!address) return null;
+  const name = a?.emailAddress?.name;
+  return { address, ...(name && name !== address ? { name } : {}) };
+};
+
+const addressesOf = (list: unknown) => (Array.isArray(list) ? list.map((a) => addressOf(a as GraphAddress)).filter((a): a is { address: string } => !!a).map((a) => ({ address: a.address })) : []);
+
+/** The words a cluster searches: the sender, else its members (the first alone in mode "one"). */
+export function graphSearchText(query: CandidateQuery): string {
+  if (query.sender) return normalizeAddress(query.sender);
+  const members = query.searchMembers.map(normalizeAddress).filter((m) => m !== '');
+  return (query.mode === 'and' ? members : members.slice(0, 1)).join(' ');
+}
+
+export function headerRowFromGraphMessage(accountId: string, folderId: string | null, message: OpenRecord): HeaderRow {
+  const date = Date.parse(String(message.receivedDateTime ?? ''));
+  const id = typeof message.internetMessageId === 'string' ? message.internetMessageId.replace(/^<+/, '').replace(/>+$/, '') : '';
+  return {
+    accountId,
+    folderId,
+    uid: String(message.id),
+    appId: '',
+    messageId: id || null,
+    date: Number.isFinite(date) ? date : 0,
+    author: addressOf(message.from as GraphAddress),
+    to: addressesOf(message.toRecipients),
+    cc: addressesOf(message.ccRecipients),
+    ...(typeof message.subject === 'string' && message.subject !== '' ? { subject: message.subject } : {}),
+    flags: message.isRead === true ? ['\\Seen'] : [],
+    ...SERVER_ROW_TAIL,
+  };
+}
+
+export interface GraphWalkIoOptions {
+  client: GraphClient;
+  accountId: string;
+  /** The local folder of a server folder id and its type; undefined for a folder the account does not know. */
+  folderOf(serverId: string): { id: string; type?: string } | undefined;
+  pageSize?: number;
+  /** Every address asked, in order (for diagnostics and checks). */
+  searched?: string[];
+}
+
+/** The Graph engine IO of one account's mailbox. */
+export function createGraphIO(options: GraphWalkIoOptions): EngineIO & { headersOf(query: CandidateQuery, refs: readonly CandidateRef[]): Promise<HeaderRow[]> } {
+  const { client, accountId } = options;
+  const searched = options.searched ?? [];
+  const top = options.pageSize ?? GRAPH_WALK_PAGE;
+  return {
+    scope: 'mailbox',
+    cursorKind: 'opaque',
+
+    async searchCandidates(query, cursor): Promise<CandidatePage> {
+      const nextLink = cursor?.kind === 'opaque' && typeof cursor.nextLink === 'string' ? cursor.nextLink : null;
+      const url = graphListUrl({ nextLink, search: graphSearchText(query), top, select: GRAPH_WALK_FIELDS, base: client.root });
+      searched.push(url);
+      let page: GraphPage<OpenRecord>;
+      try {
+        page = (await client.call<GraphPage<OpenRecord>>('GET', url)).body ?? {};
+      } catch (error) {
+        throw graphError(error);
+      }
+      const after = query.newerThan?.kind === 'date' ? Number((query.newerThan as { ms: number }).ms) : NaN;
+      const refs: CandidateRef[] = [];
+      for (const message of page.value ?? []) {
+        const folder = options.folderOf(String(message.parentFolderId ?? ''));
+        if (!folder || (folder.type && GRAPH_EXCLUDED_FOLDER_TYPES.includes(folder.type))) continue;
+        const row = headerRowFromGraphMessage(accountId, folder.id, message);
+        if (Number.isFinite(after) && !(row.date > after)) continue;
+        refs.push({ uid: String(message.id), date: row.date, row });
+      }
+      const next = page['@odata.nextLink'];
+      // A head search looks at the newest page only.
+      if (query.newerThan) return { refs, cursor: null, exhausted: false };
+      return next ? { refs, cursor: { kind: 'opaque', nextLink: next }, exhausted: false } : { refs, cursor: null, exhausted: true };
+    },
+
+    async headersOf(_query, refs) {
+      return refs.map((r) => r.row as HeaderRow).filter((r) => !!r);
+    },
+
+    async probe(_query, uids) {
+      const gone: string[] = [];
+      const flags: [string, string[]][] = [];
+      for (const uid of uids.map(String)) {
+        try {
+          const { body } = await client.call<OpenRecord>('GET', `/me/messages/${encodeURIComponent(uid)}`, { select: ['id', 'isRead'] });
+          flags.push([uid, body?.isRead === true ? ['\\Seen'] : []]);
+        } catch (error) {
+          if ((error as { status?: number })?.status === 404) gone.push(uid);
+          else throw graphError(error);
+        }
+      }
+      return { gone, flags };
+    },
+  };
+}

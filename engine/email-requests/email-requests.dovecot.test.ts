@@ -4,7 +4,7 @@
 // other removed) moves the five to the inbox with the bulk move and drops the removed sender
 // from the cache. A second IMAP session sees every message in INBOX throughout: the folder
 // is the device's only.
-import { deliverLmtp, generateMessages, LineSession, readMailbox, waitForMessages } from '../../test/servers/index.ts';
+import { deliverLmtp, generateMessages, imapSession, readMailbox, waitForMessages } from '../../test/servers/index.ts';
 import { startBridgeRoad, type BridgeRoad } from '../bridge/test-support/bridge-road.ts';
 import { getListStore } from '../bridge/index.ts';
 import { CONST_EVENTS, type OpenRecord } from '../core/index.ts';
@@ -20,18 +20,10 @@ const universe = () => globalThis.universe as OpenRecord;
 
 /** What another client sees: the UIDs a SEARCH of the mailbox answers. */
 async function serverSearch(mailbox: string, criteria: string): Promise<number[]> {
-  const session = await LineSession.connect(road.dovecot.ports.imaps, { host: 'localhost', tls: { ca: road.pki.caCertPem } });
-  const command = async (tag: string, text: string) => {
-    session.write(`${tag} ${text}\r\n`);
-    const lines = await session.readUntil((line) => line.startsWith(`${tag} `));
-    if (!lines.at(-1)!.startsWith(`${tag} OK`)) throw new Error(`${text}: ${lines.at(-1)}`);
-    return lines;
-  };
+  const session = await imapSession(road.dovecot.ports.imaps, road.pki.caCertPem, 'alice', 'alice-pass');
   try {
-    await session.readLine();
-    await command('a1', 'LOGIN alice alice-pass');
-    await command('a2', `EXAMINE ${mailbox}`);
-    const found = (await command('a3', `UID SEARCH ${criteria}`)).find((line) => line.startsWith('* SEARCH'))!;
+    await session.command(`EXAMINE ${mailbox}`);
+    const found = (await session.command(`UID SEARCH ${criteria}`)).find((line) => line.startsWith('* SEARCH'))!;
     return found.split(' ').slice(2).map(Number);
   } finally {
     session.close();

@@ -6,6 +6,7 @@ export { writeMaildir } from './write-maildir.ts';
 export { generateMessages, rfc822Date, type GeneratedMessage, type GenerateOptions } from './generate-messages.ts';
 export { readMailbox, waitForMessages, MailboxMissingError, type MaildirMessage } from './read-mailbox.ts';
 export { LineSession } from './line-session.ts';
+export { imapSession, type ImapSession } from './imap-session.ts';
 export { freePort, freePorts } from './free-port.ts';
 export { startPostfix, type PostfixServer, type PostfixOptions, type PostfixPorts } from './postfix.ts';
 export { startSmtpServer, type ScriptedSmtpServer, type SmtpScript, type SmtpReply, type SmtpCredentials, type ReceivedMessage } from './scripted-smtp-server.ts';

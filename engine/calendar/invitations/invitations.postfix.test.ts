@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LineSession, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../../test/servers/index.ts';
+import { imapSession, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../../test/servers/index.ts';
 import { startRadicale, type RadicaleServer } from '../../../test/servers/radicale.ts';
 import { draftAttachTask, draftCreateTask, defineDraftSaveTask } from '../../content/index.ts';
 import { ACCOUNT_ID, startOutboxEngine, type OutboxEngine } from '../../content/outbox/test-support/outbox-engine.ts';
@@ -33,18 +33,10 @@ let calendarUrl: string;
 
 /** Every message of the user's INBOX, as another client fetches it over IMAP. */
 async function inbox(user: string): Promise<string[]> {
-  const session = await LineSession.connect(dovecot.ports.imaps, { host: 'localhost', tls: { ca: pki.caCertPem } });
-  const command = async (tag: string, text: string) => {
-    session.write(`${tag} ${text}\r\n`);
-    const lines = await session.readUntil((line) => line.startsWith(`${tag} `));
-    if (!lines.at(-1)!.startsWith(`${tag} OK`)) throw new Error(`${text}: ${lines.at(-1)}`);
-    return lines;
-  };
+  const session = await imapSession(dovecot.ports.imaps, pki.caCertPem, user, USERS.find((u) => u.name === user)!.password);
   try {
-    await session.readLine();
-    await command('a1', `LOGIN ${user} ${USERS.find((u) => u.name === user)!.password}`);
-    await command('a2', 'EXAMINE INBOX');
-    const lines = await command('a3', 'FETCH 1:* BODY.PEEK[]');
+    await session.command('EXAMINE INBOX');
+    const lines = await session.command('FETCH 1:* BODY.PEEK[]');
     return lines.join('\r\n').split(/^\* \d+ FETCH /m).slice(1);
   } finally {
     session.close();

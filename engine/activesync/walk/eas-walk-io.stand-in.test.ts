@@ -15,9 +15,9 @@ import { wbxml2xml, xmlTree, type XmlTree } from '../../../test/stand-ins/active
 import { el, encode } from '../../../test/stand-ins/activesync/wbxml-tree.ts';
 import { longIdOf } from '../../../test/stand-ins/activesync/mailbox-search.ts';
 import { defaultFolders, startActiveSyncStandIn, type ActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
-import { ClusterDriver, type ViewFolder, type WalkMessages, type WalkView } from '../../lists/cluster/cluster-driver.ts';
+import type { ViewFolder, WalkView } from '../../lists/cluster/cluster-driver.ts';
 import { MemoryClusterStore } from '../../lists/cluster/memory-cluster-store.ts';
-import { NO_KEY_OPTS } from '../../lists/cluster/member-keys.ts';
+import { driverOverIo } from '../../lists/cluster/test-support/io-driver.ts';
 import type { CandidateQuery } from '../../lists/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import { EasConnection } from '../connection/eas-connection.ts';
@@ -68,13 +68,7 @@ const query = (extra: Partial<CandidateQuery> = {}): CandidateQuery => ({ accoun
 
 function walker(store: MemoryClusterStore, searched: string[]) {
   const engine = createEasIO({ conn, accountId: '1', collectionOf: () => inbox().serverId, searched });
-  const messages: WalkMessages = {
-    getByIds: async () => new Map(),
-    async *iterFolderHeaders() {},
-    headersOf: (q, refs) => engine.headersOf(q, refs),
-    writeHeaderRows() {},
-  };
-  return new ClusterDriver({ store, messages, engine, keyOpts: NO_KEY_OPTS, clock: { now: () => NOW }, bulkPersist: true, pageSize: 50 });
+  return driverOverIo(engine, { now: NOW, store, pageSize: 50 });
 }
 
 const folder: ViewFolder = { folderId: '1.inbox', floor: { kind: 'date', ms: NOW + DAY }, floorMs: 0, validity: null };

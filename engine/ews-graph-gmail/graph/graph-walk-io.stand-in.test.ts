@@ -4,9 +4,9 @@
 //   links, indexes exactly the sender's messages outside drafts, deleted items and junk, and
 //   ends exhausted; mail to the sender is left out;
 // - a service error reaches the walk as "[graph] code: message" with its status.
-import { ClusterDriver, type ViewFolder, type WalkMessages, type WalkView } from '../../lists/cluster/cluster-driver.ts';
+import type { ViewFolder, WalkView } from '../../lists/cluster/cluster-driver.ts';
 import { MemoryClusterStore } from '../../lists/cluster/memory-cluster-store.ts';
-import { NO_KEY_OPTS } from '../../lists/cluster/member-keys.ts';
+import { driverOverIo } from '../../lists/cluster/test-support/io-driver.ts';
 import { createGraphIO } from './graph-walk-io.ts';
 import { useGraphLab } from './test-support/graph-lab.ts';
 
@@ -18,13 +18,7 @@ const TYPES: Record<string, string> = { AAMkInbox: 'inbox', AAMkDrafts: 'drafts'
 
 function walker(store: MemoryClusterStore, searched: string[]) {
   const engine = createGraphIO({ client: lab.client(), accountId: '1', folderOf: (serverId) => (TYPES[serverId] ? { id: `1.${serverId}`, type: TYPES[serverId] } : undefined), searched });
-  const messages: WalkMessages = {
-    getByIds: async () => new Map(),
-    async *iterFolderHeaders() {},
-    headersOf: (q, refs) => engine.headersOf(q, refs),
-    writeHeaderRows() {},
-  };
-  return { engine, driver: new ClusterDriver({ store, messages, engine, keyOpts: NO_KEY_OPTS, clock: { now: () => NOW }, bulkPersist: true }) };
+  return { engine, driver: driverOverIo(engine, { now: NOW, store }) };
 }
 
 const folder: ViewFolder = { folderId: '1.AAMkInbox', floor: { kind: 'date', ms: NOW }, floorMs: 0, validity: null };

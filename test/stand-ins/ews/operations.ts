@@ -2,6 +2,7 @@
 // operation's response messages from the mailbox.
 import { EwsMailbox, ROOT_ID, type EwsFolder, type EwsItem } from './mailbox.ts';
 import { deep, deepAll, kid, kids, nameOf, response, responseMessage, text, x, type Node } from './soap-request.ts';
+import { matchesQueryString } from './query-string.ts';
 
 export class SoapFailure extends Error {
   constructor(readonly responseCode: string) {
@@ -178,7 +179,8 @@ export const OPERATIONS: Record<string, Handler> = {
     const view = kid(op, 'IndexedPageItemView');
     const offset = Number(view?.attribs.Offset ?? 0);
     const max = Number(view?.attribs.MaxEntriesReturned ?? 1000);
-    const all = ctx.mailbox.itemsIn(folderId).sort((a, b) => b.received.localeCompare(a.received));
+    const aqs = text(kid(op, 'QueryString'));
+    const all = ctx.mailbox.itemsIn(folderId).filter((i) => matchesQueryString(i, aqs)).sort((a, b) => b.received.localeCompare(a.received));
     const page = all.slice(offset, offset + max);
     const last = offset + page.length >= all.length;
     const shape = shapeOf(kid(op, 'ItemShape'));

@@ -1,0 +1,49 @@
+// The EWS cluster walk against the EWS stand-in (test/stand-ins/ews; no EWS server runs
+// here): a sender walk of the inbox, opened and paged to the bottom by FindItem offsets,
+// indexes exactly the sender's items the folder holds (mail to the sender left out) and ends
+// exhausted; the query goes as AQS with its XML specials escaped. A probe reads the read
+// state and counts an item not found as gone.
+import type { ViewFolder, WalkView } from '../../lists/cluster/cluster-driver.ts';
+import { MemoryClusterStore } from '../../lists/cluster/memory-cluster-store.ts';
+import { driverOverIo } from '../../lists/cluster/test-support/io-driver.ts';
+import { createEwsIO, xmlEscapeAqs } from './ews-walk-io.ts';
+import { BOB, useEwsLab } from './test-support/ews-lab.ts';
+
+const lab = useEwsLab();
+const BOSS = 'boss@corp.example';
+const NOW = Date.UTC(2026, 11, 1);
+
+const folder: ViewFolder = { folderId: '1.inbox', floor: { kind: 'date', ms: NOW }, floorMs: 0, validity: null };
+const view: WalkView = { accountId: '1', memberKey: `${BOSS},${BOB.email}`, ownAddresses: [BOB.email], folders: [folder], sender: BOSS, groupJid: null, wantRows: 40 };
+
+describe('the EWS cluster walk', () => {
+  it('escapes the XML specials of an AQS text, the ampersand first', () => {
+    expect(xmlEscapeAqs('a&b <c> &lt;')).toBe('a&amp;b &lt;c&gt; &amp;lt;');
+  });
+
+  it('walks a sender to the bottom of a folder and probes read state', async () => {
+    const mailbox = lab.server.mailbox;
+    const inbox = mailbox.folderByDistinguished('inbox')!;
+    const held = new Set<string>();
+    for (let i = 0; i < 130; i++) {
+      const from = i % 3 === 2 ? 'other@corp.example' : BOSS;
+      const item = mailbox.addItem({ folderId: inbox.id, from, to: i % 10 === 2 ? [BOSS] : [BOB.email], received: new Date(NOW - i * 3_600_000).toISOString(), read: i % 2 === 0, internetMessageId: `<m${i}@corp.example>` });
+      if (from === BOSS) held.add(item.id);
+    }
+    const searched: string[] = [];
+    const engine = createEwsIO({ conn: lab.connect(), accountId: '1', serverIdOf: () => inbox.id, searched });
+    const store = new MemoryClusterStore();
+    const driver = driverOverIo(engine, { now: NOW, store });
+    expect((await driver.open(view)).state).toBe('walking');
+    let pages = 0;
+    while ((await driver.walkPage(view)).status !== 'exhausted' && pages++ < 20);
+    const indexed = await store.rangeBySender('1', BOSS, ['1.inbox']);
+    expect(indexed.map((r) => String(r.uid)).sort()).toEqual([...held].sort());
+    expect((await driver.walksOf(view)).every((w) => w.exhausted)).toBe(true);
+    expect(searched.map((s) => s.split(':')[0])).toEqual(['0', '50']);
+
+    const [first, second] = [...held];
+    mailbox.items.delete(second!);
+    expect(await engine.probe({}, [first!, second!])).toEqual({ gone: [second], flags: [[first, ['\\Seen']]] });
+  });
+});

@@ -1,0 +1,13 @@
+// The EWS stand-in's AQS QueryString of a FindItem: terms `from:"a"` (the sender) and
+// `participants:"a"` (sender or recipient), joined by AND; an empty query keeps every item.
+import type { EwsItem } from './mailbox.ts';
+
+export function matchesQueryString(item: EwsItem, aqs: string): boolean {
+  const text = aqs.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  for (const [, field, value] of text.matchAll(/(from|participants):"([^"]*)"/gi)) {
+    const wanted = value!.toLowerCase();
+    const from = item.from.toLowerCase().includes(wanted);
+    if (field!.toLowerCase() === 'from' ? !from : !from && !item.to.some((t) => t.toLowerCase().includes(wanted))) return false;
+  }
+  return true;
+}

@@ -5,6 +5,7 @@
 // - a sender walk opened and then paged to the bottom indexes exactly the sender's messages
 //   the server holds (mail to that sender left out) and ends exhausted;
 // - a walk picked up by a new driver over the same store continues below its cursor;
+// - a probe reads the read state of shown items, an item the server lacks counting as gone;
 // - a refused search fails with its status and name.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,6 +110,12 @@ describe('the ActiveSync cluster walk', () => {
     expect(indexed.sort()).toEqual([...held].sort());
     const [walk] = await again.walksOf(view);
     expect(walk).toMatchObject({ exhausted: true, reachMs: 1 });
+  });
+
+  it('probes shown items for their read state, an item the server lacks counting as gone', async () => {
+    const [read, unread] = [inbox().items.find((i) => i.read)!, inbox().items.find((i) => !i.read)!];
+    const io = createEasIO({ conn, accountId: '1', collectionOf: () => inbox().serverId });
+    expect(await io.probe({ folderId: '1.inbox' }, [read.serverId, unread.serverId, '5:missing'])).toEqual({ gone: ['5:missing'], flags: [[read.serverId, ['\\Seen']], [unread.serverId, []]] });
   });
 
   it('fails a refused search with its status and name', async () => {

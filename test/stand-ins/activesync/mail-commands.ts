@@ -217,6 +217,8 @@ export function mailCommands(ctx: MailContext): MailCommands {
         // A body asked in the options: MIME (type 4) when the server has the message's MIME, else its plain text.
         const asked = textIn(fetch, 'Options', 'BodyPreference', 'Type');
         const body = asked === undefined ? null : asked === '4' && item.mime ? el(ASB.Body, el(ASB.Type, 4), el(ASB.Data, new TextDecoder().decode(item.mime))) : el(ASB.Body, el(ASB.Type, 1), el(ASB.Data, item.body ?? ''));
+        // A schema naming Email Read: the read state alone.
+        if (find(fetch, 'Options', 'Schema', 'Read')) return el(IO.Fetch, el(IO.Status, 1), el(AS.CollectionId, textIn(fetch, 'CollectionId')), el(AS.ServerId, itemId), el(AS.Class, 'Email'), el(IO.Properties, el(P.Email.Tags.Read, item.read ? 1 : 0)));
         return el(IO.Fetch, el(IO.Status, 1), el(AS.CollectionId, textIn(fetch, 'CollectionId')), el(AS.ServerId, itemId), el(AS.Class, 'Email'), el(IO.Properties, body, listed.length > 0 ? el(ASB.Attachments, ...listed) : null));
       }
       const reference = textIn(fetch, 'FileReference') ?? '';

@@ -3,11 +3,12 @@
 // - a sender walk over the whole mailbox, opened and paged to the bottom through the next
 //   links, indexes exactly the sender's messages outside drafts, deleted items and junk, and
 //   ends exhausted; mail to the sender is left out;
+// - the full fetch turns candidate ids into complete message records;
 // - a service error reaches the walk as "[graph] code: message" with its status.
 import type { ViewFolder, WalkView } from '../../lists/cluster/cluster-driver.ts';
 import { MemoryClusterStore } from '../../lists/cluster/memory-cluster-store.ts';
 import { driverOverIo } from '../../lists/cluster/test-support/io-driver.ts';
-import { createGraphIO } from './graph-walk-io.ts';
+import { createGraphFullFetch, createGraphIO } from './graph-walk-io.ts';
 import { useGraphLab } from './test-support/graph-lab.ts';
 
 const lab = useGraphLab();
@@ -45,6 +46,16 @@ describe('the Graph cluster walk', () => {
     expect((await driver.walksOf(view)).every((w) => w.exhausted)).toBe(true);
     expect(new URL(searched[0]!).searchParams.get('$search')).toBe(`"${BOSS}"`);
     expect(searched.slice(1).every((url) => new URL(url).searchParams.has('$skiptoken'))).toBe(true);
+  });
+
+  it('fetches the complete records of candidate ids in one download', async () => {
+    const added = lab.server.mailbox.addMessages('AAMkInbox', [{ from: BOSS, subject: 'Quarterly' }, { from: BOSS, subject: 'Plans' }]);
+    const traces: [string, unknown][] = [];
+    const fetch = createGraphFullFetch({ account: { id: '1', client: lab.client(), accountDef: { name: ME }, getFolderById: () => ({ serverId: 'AAMkInbox' }) }, trace: (tag, fields) => traces.push([tag, fields]) });
+    expect(await fetch('1.AAMkInbox', [])).toEqual([]);
+    const records = await fetch('1.AAMkInbox', added.map((m) => m.id));
+    expect(records.map((r) => [r.subject, r.author?.address])).toEqual([['Quarterly', BOSS], ['Plans', BOSS]]);
+    expect(traces).toEqual([['graph-full-fetch', { folderId: '1.AAMkInbox', refs: 2, records: 2 }]]);
   });
 
   it('fails a page the service refuses with its code, message and status', async () => {

@@ -5,6 +5,8 @@
 import type { OpenRecord } from '../../core/index.ts';
 import { GRAPH_EXCLUDED_FOLDER_TYPES, graphError, graphListUrl, normalizeAddress, SERVER_ROW_TAIL, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
 import type { GraphClient, GraphPage } from './graph-client.ts';
+import { downloadMessagesByIds } from './download-messages.ts';
+import { parseFullMessage, type GraphMessage } from './parse-full-message.ts';
 
 export const GRAPH_WALK_FIELDS = ['id', 'parentFolderId', 'receivedDateTime', 'from', 'toRecipients', 'ccRecipients', 'subject', 'isRead', 'internetMessageId'] as const;
 /** Hits asked per page. */
@@ -109,5 +111,25 @@ export function createGraphIO(options: GraphWalkIoOptions): EngineIO & { headers
       }
       return { gone, flags };
     },
+  };
+}
+
+type Trace = (tag: string, fields: OpenRecord) => void;
+
+/** Complete message records of candidate ids: one batch download, each message parsed as created. */
+export function createGraphFullFetch({ account, trace = () => undefined }: { account: { id: string; client: GraphClient; accountDef?: { name?: string }; getFolderById(id: string): { serverId?: string } | undefined }; trace?: Trace }) {
+  return async (folderId: string, ids: readonly unknown[]): Promise<OpenRecord[]> => {
+    if (ids.length === 0) return [];
+    const downloaded = await downloadMessagesByIds(account.client, ids.map(String), account, account.getFolderById(folderId)?.serverId, { withDetails: true });
+    const owner = { name: account.accountDef?.name ?? '', address: account.accountDef?.name ?? '' };
+    const records: OpenRecord[] = [];
+    for (const message of downloaded) {
+      const record = parseFullMessage(message as unknown as GraphMessage, 'Create', owner);
+      if (!record?.id) continue;
+      if (message.meetingRequest) record.meetingRequest = message.meetingRequest;
+      records.push(record);
+    }
+    trace('graph-full-fetch', { folderId, refs: ids.length, records: records.length });
+    return records;
   };
 }

@@ -2,7 +2,7 @@
 // attachments kept on the device. For messages whose server holds no copy of their own (a
 // draft, a message in the outbox). Inline parts keep their Content-ID, and the HTML's inline
 // images point at their parts again.
-import { bareMessageId, logger, type OpenRecord } from '../core/index.ts';
+import { bareMessageId, logger, messageOf, type OpenRecord } from '../core/index.ts';
 import { retrieveAttachmentBytesFromStorage } from './outbox/attachment-storage.ts';
 import { Composer } from './outbox/composer.ts';
 
@@ -56,3 +56,48 @@ export const storedEmlMembers = {
     return storedMessageEml(ctx, message, account);
   },
 };
+
+export interface EmlBatchAnswer {
+  emls: string[];
+  success: boolean;
+  /** Ids of the asked messages that gave no text. */
+  failed: string[];
+}
+
+/** What an engine's server gave of a batch: texts by message id, and the ids it holds but did not give. */
+export interface ServerEmlTexts {
+  texts: Map<string, string>;
+  /** Not built from the store in their place: the server's copy is the message. */
+  withheld: ReadonlySet<string>;
+}
+
+const idOf = (entry: unknown): string => (typeof entry === 'string' ? entry : typeof (entry as OpenRecord)?.id === 'string' ? String((entry as OpenRecord).id) : '');
+
+/**
+ * The answer of `get_eml_for_messages`, in the order asked: the server's copies where the engine
+ * gives them, the others built from the store. `success` is false when any message gave no text.
+ */
+export async function emlBatchAnswer(ctx: OpenRecord, rawTask: OpenRecord, fromServer: (found: OpenRecord[], accountId: string) => Promise<ServerEmlTexts>): Promise<EmlBatchAnswer> {
+  const accountId = String(rawTask.accountId);
+  const ids = (Array.isArray(rawTask.messages) ? rawTask.messages : []).map(idOf).filter((id: string) => id !== '');
+  const texts = new Map<string, string>();
+  try {
+    const read = (await ctx.read({ messagesById: new Map(ids.map((id: string) => [id, null])) })).messagesById as Map<string, OpenRecord | null>;
+    const found = ids.map((id: string) => read.get(id)).filter((m: OpenRecord | null | undefined): m is OpenRecord => Boolean(m));
+    const server = await fromServer(found, accountId);
+    for (const [id, text] of server.texts) texts.set(id, text);
+    for (const message of found) {
+      const id = String(message.id);
+      if (texts.has(id) || server.withheld.has(id)) continue;
+      try {
+        texts.set(id, await storedEmlMembers.composeStoredEml(ctx, await ctx.retrieveMessageInfo(message), { accountId }));
+      } catch (error) {
+        logger.error(`[get_eml_for_messages] ${id} could not be built from the store`, messageOf(error));
+      }
+    }
+  } catch (error) {
+    logger.error('[get_eml_for_messages] the batch failed', messageOf(error));
+  }
+  const failed = ids.filter((id: string) => !texts.has(id));
+  return { emls: ids.filter((id: string) => texts.has(id)).map((id: string) => texts.get(id)!), success: failed.length === 0, failed };
+}

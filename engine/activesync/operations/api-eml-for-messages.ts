@@ -3,7 +3,7 @@
 // copy is handed on as it is; messages it gives no MIME for, and every message of a provider
 // without the member, are built from the store. `success` is false when any message gave no
 // text; a message the server refused is not replaced by the store's copy.
-import { storedEmlMembers } from '../../content/index.ts';
+import { emlBatchAnswer } from '../../content/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { emlTextOf, taskDefiner } from '../../tasks/index.ts';
 import type { MimeAnswer, MimeRequest } from './message-mime.ts';
@@ -11,15 +11,6 @@ import { memberOf } from './provider-member.ts';
 
 /** Messages asked of the server in one request. */
 const FETCH_CHUNK = 10;
-
-export interface EmlBatchAnswer {
-  emls: string[];
-  success: boolean;
-  /** Ids of the asked messages that gave no text. */
-  failed: string[];
-}
-
-const idOf = (entry: unknown): string => (typeof entry === 'string' ? entry : typeof (entry as OpenRecord)?.id === 'string' ? String((entry as OpenRecord).id) : '');
 
 /** Where the store last filed each message on the server, by message id. */
 async function serverLocations(ctx: OpenRecord, account: OpenRecord, messages: readonly OpenRecord[]): Promise<Map<string, MimeRequest>> {
@@ -65,30 +56,13 @@ export const apiEmlForMessagesTask = taskDefiner.defineSimpleTask([
     name: 'get_eml_for_messages',
 
     async plan(ctx: OpenRecord, rawTask: OpenRecord) {
-      const accountId = String(rawTask.accountId);
-      const ids = (Array.isArray(rawTask.messages) ? rawTask.messages : []).map(idOf).filter((id: string) => id !== '');
-      let texts = new Map<string, string>();
-      try {
-        const read = (await ctx.read({ messagesById: new Map(ids.map((id: string) => [id, null])) })).messagesById as Map<string, OpenRecord | null>;
-        const found = ids.map((id: string) => read.get(id)).filter((m: OpenRecord | null | undefined): m is OpenRecord => Boolean(m));
+      const answer = await emlBatchAnswer(ctx, rawTask, async (found, accountId) => {
         const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
         const api = await account.apiPromise;
         const refused = new Set<string>();
-        if (found.length > 0 && typeof api?.fetchMessageMime === 'function') texts = await serverCopies(ctx, account, api, found, refused);
-        for (const message of found) {
-          const id = String(message.id);
-          if (texts.has(id) || refused.has(id)) continue;
-          try {
-            texts.set(id, await storedEmlMembers.composeStoredEml(ctx, await ctx.retrieveMessageInfo(message), { accountId }));
-          } catch (error) {
-            logger.error(`[get_eml_for_messages] ${id} could not be built from the store`, messageOf(error));
-          }
-        }
-      } catch (error) {
-        logger.error('[get_eml_for_messages] the batch failed', messageOf(error));
-      }
-      const failed = ids.filter((id: string) => !texts.has(id));
-      const answer: EmlBatchAnswer = { emls: ids.filter((id: string) => texts.has(id)).map((id: string) => texts.get(id)!), success: failed.length === 0, failed };
+        const texts = found.length > 0 && typeof api?.fetchMessageMime === 'function' ? await serverCopies(ctx, account, api, found, refused) : new Map<string, string>();
+        return { texts, withheld: refused };
+      });
       if (!ctx.isFinished) await ctx.finishTask({ taskState: null });
       return ctx.returnValue(answer);
     },

@@ -3,20 +3,11 @@
 // of BODY.PEEK[] per folder (\Seen stays as it is); the others are built from the store.
 // `success` is false when any message gave no text; the texts that came are kept.
 import { logger, messageOf, type OpenRecord } from '../../../core/index.ts';
-import { storedEmlMembers } from '../../../content/index.ts';
+import { emlBatchAnswer, type ServerEmlTexts } from '../../../content/index.ts';
 import { emlTextOf, taskDefiner } from '../../../tasks/index.ts';
 import { bodyKeyOf, foundBody } from '../../pimap/body-locate.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { pimapFor, serverFolderIdOf, serverFolderOf } from '../imap-task-access.ts';
-
-export interface EmlBatchAnswer {
-  emls: string[];
-  success: boolean;
-  /** Ids of the asked messages that gave no text. */
-  failed: string[];
-}
-
-const idOf = (entry: unknown): string => (typeof entry === 'string' ? entry : typeof (entry as OpenRecord)?.id === 'string' ? String((entry as OpenRecord).id) : '');
 
 async function serverLocations(ctx: OpenRecord, accountId: string, messages: readonly OpenRecord[]): Promise<Map<string, { folderId: string; uid: number }>> {
   const umids = new Map(messages.filter((m) => m.umid !== undefined && m.umid !== null && m.umid !== '').map((m) => [String(m.umid), null]));
@@ -46,43 +37,29 @@ async function fetchSources(ctx: OpenRecord, accountId: string, folderId: string
   return out;
 }
 
+/** The server's copies, one fetch per folder; a message the server holds is never built from the store. */
+async function serverTexts(ctx: OpenRecord, found: OpenRecord[], accountId: string): Promise<ServerEmlTexts> {
+  const texts = new Map<string, string>();
+  const located = await serverLocations(ctx, accountId, found);
+  const byFolder = new Map<string, { uid: number; id: string }[]>();
+  for (const [id, { folderId, uid }] of located) byFolder.set(folderId, [...(byFolder.get(folderId) ?? []), { uid, id }]);
+  for (const [folderId, entries] of byFolder) {
+    try {
+      const sources = await fetchSources(ctx, accountId, folderId, entries.map((e) => e.uid));
+      for (const { uid, id } of entries) if (sources.has(uid)) texts.set(id, sources.get(uid)!);
+    } catch (error) {
+      logger.error(`[get_eml_for_messages] the server did not give ${entries.length} messages of ${folderId}`, messageOf(error));
+    }
+  }
+  return { texts, withheld: new Set(located.keys()) };
+}
+
 export const emlForMessagesTask = taskDefiner.defineSimpleTask([
   {
     name: 'get_eml_for_messages',
 
     async plan(ctx: OpenRecord, rawTask: OpenRecord) {
-      const accountId = String(rawTask.accountId);
-      const ids = (Array.isArray(rawTask.messages) ? rawTask.messages : []).map(idOf).filter((id: string) => id !== '');
-      const texts = new Map<string, string>();
-      const failed = new Set<string>();
-      try {
-        const read = (await ctx.read({ messagesById: new Map(ids.map((id: string) => [id, null])) })).messagesById as Map<string, OpenRecord | null>;
-        const found = ids.map((id: string) => read.get(id)).filter((m: OpenRecord | null | undefined): m is OpenRecord => Boolean(m));
-        const located = await serverLocations(ctx, accountId, found);
-        const byFolder = new Map<string, { uid: number; id: string }[]>();
-        for (const [id, { folderId, uid }] of located) byFolder.set(folderId, [...(byFolder.get(folderId) ?? []), { uid, id }]);
-        for (const [folderId, entries] of byFolder) {
-          try {
-            const sources = await fetchSources(ctx, accountId, folderId, entries.map((e) => e.uid));
-            for (const { uid, id } of entries) if (sources.has(uid)) texts.set(id, sources.get(uid)!);
-          } catch (error) {
-            logger.error(`[get_eml_for_messages] the server did not give ${entries.length} messages of ${folderId}`, messageOf(error));
-          }
-        }
-        for (const message of found) {
-          const id = String(message.id);
-          if (texts.has(id) || located.has(id)) continue;
-          try {
-            texts.set(id, await storedEmlMembers.composeStoredEml(ctx, await ctx.retrieveMessageInfo(message), { accountId }));
-          } catch (error) {
-            logger.error(`[get_eml_for_messages] ${id} could not be built from the store`, messageOf(error));
-          }
-        }
-      } catch (error) {
-        logger.error('[get_eml_for_messages] the batch failed', messageOf(error));
-      }
-      for (const id of ids) if (!texts.has(id)) failed.add(id);
-      const answer: EmlBatchAnswer = { emls: ids.filter((id: string) => texts.has(id)).map((id: string) => texts.get(id)!), success: failed.size === 0, failed: [...failed] };
+      const answer = await emlBatchAnswer(ctx, rawTask, (found, accountId) => serverTexts(ctx, found, accountId));
       if (!ctx.isFinished) await ctx.finishTask({ taskState: null });
       return ctx.returnValue(answer);
     },

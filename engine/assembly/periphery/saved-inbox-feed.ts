@@ -28,10 +28,11 @@ export function feedSavedInboxMessages(root: OpenRecord, tracker: PushDeliveryTr
     try {
       if (message?.uid === undefined || message.uid === null || typeof message.id !== 'string') return;
       const accountId = String(message.accountId ?? accountIdFromMessageId(message.id));
-      const inbox = root.accountManager?.getFolderByType?.(accountId, 'inbox') as OpenRecord | undefined;
-      if (!inbox || !inFolder(message, String(inbox.id)) || isSeen(message)) return;
+      // Cheapest first: a first sync or a grow mostly runs with no session to feed.
       const startedAt = tracker.sessionStartedAt(accountId);
-      if (startedAt === undefined || (typeof message.date === 'number' && message.date < startedAt - DATE_LEEWAY_MS)) return;
+      if (startedAt === undefined || (typeof message.date === 'number' && message.date < startedAt - DATE_LEEWAY_MS) || isSeen(message)) return;
+      const inbox = root.accountManager?.getFolderByType?.(accountId, 'inbox') as OpenRecord | undefined;
+      if (!inbox || !inFolder(message, String(inbox.id))) return;
       if (!pending) {
         pending = new Map();
         queueMicrotask(() => {

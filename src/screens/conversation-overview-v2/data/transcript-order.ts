@@ -1,6 +1,7 @@
 // The transcript's display order: the conversation's mails oldest first, each comment or note
 // placed by its time among them (after the mail it was written on when it has no later time).
 // Comment rows carry their kind, the comments key and the comment itself.
+import { compareIds } from '../../../../engine/core/index.ts';
 
 export interface CommentRecord {
   id: string;
@@ -39,21 +40,10 @@ const timeOf = (value: unknown): number => {
 };
 
 /**
- * Engine ids part by part (parts between "." and "-"), a shorter part first. The parts are
- * base-64 numbers in an alphabet sorted by code unit, so this follows the numbers they hold,
- * where plain text order does not: UID 63 is "~", UID 300 is "4h".
+ * Engine ids by the numbers their parts hold (the engine's own id order): the parts are base-64
+ * numbers whose text order does not follow them — UID 63 is "~", UID 300 is "4h".
  */
-export function compareMessageIds(a: string, b: string): number {
-  const left = a.split(/[.-]/);
-  const right = b.split(/[.-]/);
-  for (let i = 0; i < Math.min(left.length, right.length); i++) {
-    const x = left[i]!;
-    const y = right[i]!;
-    if (x.length !== y.length) return x.length - y.length;
-    if (x !== y) return x < y ? -1 : 1;
-  }
-  return left.length - right.length;
-}
+export const compareMessageIds = compareIds;
 
 const idOrder = (a: unknown, b: unknown): number => (typeof a === 'string' && typeof b === 'string' ? compareMessageIds(a, b) : 0);
 

@@ -7,3 +7,6 @@ export { escapeAddress, fetchSelfJid, jidToEmail, selfBareJidFromConfig } from '
 export * from './request.ts';
 export * from './crypto.ts';
 export * from './parsers.ts';
+export * from './blob-download.ts';
+export { blobRelay, storageApplet, type BlobRelay, type StorageApplet } from './blob-relay.ts';
+export { lumivoxRetryTask, LUMIVOX_RETRY } from './retry-task.ts';

@@ -10,6 +10,8 @@ import { ALGORITHM, amzDate, presignedGetStringToSign, scopeOf, sign, signingKey
 export interface StoredObject {
   body: Buffer;
   contentType: string;
+  /** Served without a Content-Length (chunked), as a store that does not know the size up front. */
+  unsized?: boolean;
 }
 
 /** The form fields of a signed policy and where to post them: what a folder token carries. */
@@ -143,7 +145,7 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
     }
   }
 
-  function download(response: ServerResponse, url: URL, host: string, bucket: string, key: string): void {
+  function download(response: ServerResponse, url: URL, host: string, bucket: string, key: string, method = 'GET'): void {
     const query = [...url.searchParams.entries()];
     const get = (name: string) => url.searchParams.get(name) ?? '';
     const [accessKeyId, day, region] = get('X-Amz-Credential').split('/');
@@ -159,13 +161,17 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
     if (!(signedAt + Number(get('X-Amz-Expires')) * 1000 > now().getTime())) return refuse(403, 'AccessDenied', 'Request has expired');
     const stored = buckets.get(bucket)?.get(key);
     if (!stored) return refuse(404, 'NoSuchKey', 'The specified key does not exist.');
-    response.writeHead(200, { 'Content-Type': stored.contentType, 'Content-Length': stored.body.length });
-    response.end(stored.body);
+    response.writeHead(200, { 'Content-Type': stored.contentType, ...(stored.unsized ? {} : { 'Content-Length': stored.body.length }) });
+    // A HEAD answers the headers alone (the presigned GET link serves both).
+    if (method === 'HEAD') return void response.end();
+    if (!stored.unsized) return void response.end(stored.body);
+    for (let at = 0; at < stored.body.length; at += 1 << 20) response.write(stored.body.subarray(at, at + (1 << 20)));
+    response.end();
   }
 
   const server = createServer((request, response) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
-    response.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+    response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
     response.setHeader('Access-Control-Allow-Headers', '*');
     response.setHeader('Access-Control-Expose-Headers', 'ETag, Location');
     if (request.method === 'OPTIONS') return void response.writeHead(204).end();
@@ -176,7 +182,7 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
       void upload(request, response, bucket).catch(() => response.destroy());
       return;
     }
-    if (request.method === 'GET' && rest.length > 0) return download(response, url, String(request.headers.host ?? ''), bucket, rest.join('/'));
+    if ((request.method === 'GET' || request.method === 'HEAD') && rest.length > 0) return download(response, url, String(request.headers.host ?? ''), bucket, rest.join('/'), request.method);
     response.writeHead(405, { 'Content-Type': 'application/xml' }).end(errorXml('MethodNotAllowed', 'The method is not allowed'));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

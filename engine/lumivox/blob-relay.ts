@@ -1,0 +1,47 @@
+// The host's blob transfers as the in-network engine reaches them: the native relay's folder
+// token, upload and download operations on the phone's host, else the app's storage applet.
+type Json = Record<string, any>;
+
+export interface BlobRelay {
+  getFolderToken?(request: { payload: { bucket: string; path: string } }): Promise<unknown>;
+  customUpload?(request: { payload: Json }, uploader: string): Promise<unknown>;
+  downloadS3File?(request: { url: string; method: string }): Promise<unknown>;
+}
+
+export interface StorageApplet {
+  getFolderToken(request: { payload: { bucket: string; path: string }; rtmClient?: unknown }): Promise<unknown>;
+  uploadFile(request: Json): Promise<unknown>;
+}
+
+const g = () => globalThis as Json;
+
+function bound(owner: Json | undefined, name: string): any {
+  const fn = owner?.[name];
+  return typeof fn === 'function' ? fn.bind(owner) : undefined;
+}
+
+export function blobRelay(): BlobRelay {
+  const native = g().ZURivoduvad ?? g().MobileInterface;
+  return { getFolderToken: bound(native, 'getFolderToken'), customUpload: bound(native, 'customUpload'), downloadS3File: bound(native, 'downloadS3File') };
+}
+
+export function storageApplet(): StorageApplet | undefined {
+  const applet = g().s3_applet;
+  return applet && typeof applet.uploadFile === 'function' && typeof applet.getFolderToken === 'function' ? applet : undefined;
+}
+
+function deviceRecord(): Json {
+  try {
+    const raw = g().localStorage?.getItem('device');
+    const parsed: unknown = raw ? JSON.parse(raw) : {};
+    return parsed && typeof parsed === 'object' ? (parsed as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Downloads go through the native relay off the phone runtime on a device record of platform 2. */
+export const nativeBlobPath = (): boolean => g().isMobileRuntime !== true && String(deviceRecord().plat) === '2';
+
+/** Uploads go through the native relay on the phone runtime or a device record of platform 2. */
+export const nativeUploadPath = (): boolean => g().isMobileRuntime === true || String(deviceRecord().plat) === '2';

@@ -22,3 +22,4 @@ export { dispatchCalendarReducer, dispatchEventsToCalendarReducer, setCalendarSt
 export { calendarReminderService, RecordingReminderService, setCalendarReminderService, type CalendarReminderService } from './reminder-service.ts';
 export { CalendarWebStore } from './store/calendar-web-store.ts';
 export { chooseCalendarStore, type CalendarStore } from './store/choose-calendar-store.ts';
+export type { CalendarEntry } from './api-tasks/calendar-entry.ts';

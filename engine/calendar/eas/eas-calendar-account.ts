@@ -7,7 +7,7 @@ import { dispatchCalendarReducer, dispatchEventsToCalendarReducer } from '../exp
 import type { CalendarObjectRow } from '../expansion/occurrence-expansion.ts';
 import type { ObjectRecord } from '../store/calendar-columns.ts';
 import { eventToDbFormat, getEntry, isDraftId, makeDraftId, randomFirstId, toXML, type CalendarEventInput, type EasEntry, type EntrySource } from './eas-entry.ts';
-import type { EasEventRecord } from './eas-event-record.ts';
+import { isSeriesRecord, type EasEventRecord } from './eas-event-record.ts';
 import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
 import { toEasRecurrence } from './eas-recurrence.ts';
 
@@ -157,7 +157,7 @@ export class EasCalendarAccount {
     const id = String(entry.id ?? entry.eventId);
     const stored = (typeof entry.data === 'object' && entry.data !== null ? entry.data : {}) as EasEventRecord;
     if (drafts.get(id)?.upsyncing) throw new Error('event sync is already in progress');
-    if (stored.recurrence?.type !== undefined && scope !== 'all') throw new Error('changing one occurrence of an ActiveSync series is not supported yet');
+    if (isSeriesRecord(stored) && scope !== 'all') throw new Error('changing one occurrence of an ActiveSync series is not supported yet');
     const change = this.requests().changeEvent;
     if (!change) throw new Error('no ActiveSync request changes events');
     const before = structuredClone(entry);

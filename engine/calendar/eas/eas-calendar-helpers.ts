@@ -1,7 +1,7 @@
 // Dates, day masks and UIDs of ActiveSync-form events (MS-ASCAL), and the series times of an
 // edited occurrence. Compact date-time texts are 20240131T093000Z: a UTC instant.
 import { base64ToArrayBuffer } from '../../core/index.ts';
-import type { EasEventRecord } from './eas-event-record.ts';
+import { isSeriesRecord, type EasEventRecord } from './eas-event-record.ts';
 import { toEasRecurrence, type EasRecurSpec } from './eas-recurrence.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -110,7 +110,7 @@ export const EasCalendarHelpers = {
    * start and end by the occurrence's shift.
    */
   normalizeEditedChanges<T extends EditedEvent>(event: T, stored: EasEventRecord, previous: { start: number; end?: number } | undefined | null, scope: string): T {
-    if (!stored.recurrence?.type || scope === 'single') return event;
+    if (!isSeriesRecord(stored) || scope === 'single') return event;
     if (event.recur) event.recurrence = { raw: toEasRecurrence(event.recur) };
     if (stored.exceptions) event.exceptions = stored.exceptions;
     if (scope === 'all') {

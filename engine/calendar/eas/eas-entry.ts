@@ -4,6 +4,15 @@
 import { arrayBufferToBase64 } from '../../core/index.ts';
 import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
 import type { EasAttendee, EasEventRecord, EasRecurrenceElement } from './eas-event-record.ts';
+
+/** The limits of an RRULE line in the MS-ASCAL fields (UNTIL as a compact time). */
+function limitsOfRule(line: string): Pick<EasRecurrenceElement, 'until' | 'occurrences'> | undefined {
+  const parts = new Map(line.trim().replace(/^RRULE:/i, '').split(';').map((part) => part.split('=') as [string, string | undefined]));
+  if (!parts.has('FREQ')) return undefined;
+  const until = parts.get('UNTIL');
+  const count = parts.get('COUNT');
+  return { ...(until ? { until: until.length === 8 ? `${until}T000000Z` : until } : {}), ...(count ? { occurrences: count } : {}) };
+}
 import { toEasRecurrence, type EasRecurSpec, type EasRecurrence } from './eas-recurrence.ts';
 
 const { createDateTime, dateToEasTime } = EasCalendarHelpers;
@@ -54,7 +63,7 @@ export function getEntry({ accountId, calendarId, eventId, eventXml }: EntrySour
     uid: eventXml.uid,
     isInfinite: false,
   };
-  const recurrence = eventXml.recurrence;
+  const recurrence = typeof eventXml.recurrence === 'string' ? limitsOfRule(eventXml.recurrence) : eventXml.recurrence;
   if (recurrence) {
     if (recurrence.until || recurrence.occurrences) {
       const until = createDateTime(recurrence.until);

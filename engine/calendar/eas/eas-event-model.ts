@@ -1,11 +1,13 @@
 // ActiveSync-form events as event descriptions and occurrences. A series is expanded on the
-// device's wall clock with `rrule`, as its MS-ASCAL recurrence describes it, then its
-// exceptions replace or drop the instances at their original starts.
+// device's wall clock with `rrule`, as its MS-ASCAL recurrence (or, for Gmail and EWS records,
+// its RRULE line) describes it, then its exceptions replace or drop the instances at their
+// original starts.
+import ICAL from 'ical.js';
 import { RRule } from '../rrule-lib.ts';
 import type { EventDescription, Occurrence } from '../ics/ics-document.ts';
-import type { RecurData } from '../ics/recur-data.ts';
+import { toRecurData, type RecurData } from '../ics/recur-data.ts';
 import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
-import type { EasEventRecord, EasException, EasRecurrenceElement } from './eas-event-record.ts';
+import { isSeriesRecord, type EasEventRecord, type EasException, type EasRecurrenceElement } from './eas-event-record.ts';
 import { easAttendeesToDetails } from './eas-recurrence.ts';
 
 const { createDateTime, decipherEasDayOfWeek, dayOfWeekToRRule, dateToRRuleTime } = EasCalendarHelpers;
@@ -96,6 +98,19 @@ export function recurDataOfRecurrence(recurrence: EasRecurrenceElement): RecurDa
 const alarmsOf = (reminder: number | string | undefined) =>
   reminder === undefined || reminder === '' ? undefined : [{ trigger: { before: Number(reminder) * 60 } }];
 
+/** An RRULE line ("RRULE:" optional) as the rule text `rrule` parses. */
+const ruleText = (line: string) => line.trim().replace(/^RRULE:/i, '');
+
+
+function recurDataOf(recurrence: EasEventRecord['recurrence']): RecurData {
+  if (typeof recurrence !== 'string') return recurDataOfRecurrence(recurrence ?? {});
+  try {
+    return toRecurData(ICAL.Recur.fromString(ruleText(recurrence)));
+  } catch {
+    return { unsupportedRecurrence: true };
+  }
+}
+
 function describe(record: EasEventRecord): EventDescription {
   const start = createDateTime(record.startTime) ?? 0;
   const event: EventDescription = { start, end: createDateTime(record.endTime) ?? start, allDay: !!record.allDay, attendees: easAttendeesToDetails(record) };
@@ -107,7 +122,7 @@ function describe(record: EasEventRecord): EventDescription {
     if (record.organizerEmail !== undefined) event.organizer.email = record.organizerEmail;
     if (record.organizerName !== undefined) event.organizer.name = record.organizerName;
   }
-  if (record.recurrence?.type !== undefined) event.recur = recurDataOfRecurrence(record.recurrence);
+  if (isSeriesRecord(record)) event.recur = recurDataOf(record.recurrence);
   return event;
 }
 
@@ -136,16 +151,18 @@ export const EasEventModel = {
     const base = describe(record);
     const length = base.end - base.start;
     const overlaps = (start: number, end: number) => (end > start ? start < to && end > from : start >= from && start < to);
-    if (!record.recurrence?.type) return overlaps(base.start, base.end) ? [occurrenceOf(base, record, base.start, base.end)] : [];
+    if (!isSeriesRecord(record)) return overlaps(base.start, base.end) ? [occurrenceOf(base, record, base.start, base.end)] : [];
+    const recurrence = record.recurrence!;
     const exceptions = new Map<number, EasException>();
     for (const exception of record.exceptions ?? []) {
       const at = createDateTime(exception.exceptionStartTime);
       if (at !== undefined) exceptions.set(at, exception);
     }
-    if (record.recurrence.type === '0' && (to - base.start) / (86_400_000 * (Number(record.recurrence.interval) || 1)) > MAX_DAILY_STEPS) {
+    const options = RRule.parseString(typeof recurrence === 'string' ? ruleText(recurrence) : rruleOfRecurrence(recurrence));
+    if (options.freq !== undefined && options.freq >= RRule.DAILY && (to - base.start) / (86_400_000 * (options.interval || 1)) > MAX_DAILY_STEPS) {
       throw new Error('the daily series has too many instances before the range end');
     }
-    const rule = new RRule({ ...RRule.parseString(rruleOfRecurrence(record.recurrence)), dtstart: new Date(localWall(base.start)) });
+    const rule = new RRule({ ...options, dtstart: new Date(localWall(base.start)) });
     // Moved exceptions may come from instants outside the range: walk a day further on each side.
     const margin = 86_400_000 + Math.max(0, length);
     const found: Occurrence[] = [];

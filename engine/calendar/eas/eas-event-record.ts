@@ -43,7 +43,8 @@ export interface EasEventRecord {
   uid?: string;
   globalObjId?: string;
   attendees?: EasAttendee[];
-  recurrence?: EasRecurrenceElement;
+  /** MS-ASCAL Recurrence, or an RRULE line (Gmail and EWS records). */
+  recurrence?: EasRecurrenceElement | string;
   exceptions?: EasException[];
   /** Minutes before the start (MS-ASCAL Reminder). */
   reminder?: number | string;
@@ -54,6 +55,12 @@ export interface EasEventRecord {
   organizerName?: string;
   organizerEmail?: string;
   timezone?: string;
+}
+
+/** Whether the record is a series, in either recurrence form. */
+export function isSeriesRecord(record: Pick<EasEventRecord, 'recurrence'>): boolean {
+  const recurrence = record.recurrence;
+  return typeof recurrence === 'string' ? recurrence.trim().replace(/^RRULE:/i, '') !== '' : recurrence?.type !== undefined;
 }
 
 /** A parsed item: tag names to texts, nested items, or lists of items for repeated tags. */
@@ -152,10 +159,12 @@ export function easItemFromEventRecord(record: EasEventRecord): EasItem {
       Attendee: record.attendees.map((a) => assign<EasItem>({}, { Email: a.email, Name: a.name, AttendeeStatus: str(a.attendeeStatus), AttendeeType: str(a.attendeeType) })),
     };
   }
-  if (record.recurrence) {
+  // An RRULE line has no ActiveSync form; such records come from Gmail and EWS, never go to ActiveSync.
+  if (record.recurrence && typeof record.recurrence === 'object') {
+    const source = record.recurrence;
     const recurrence: EasItem = {};
-    for (const [key, tag] of RECURRENCE_TAGS) if (record.recurrence[key] !== undefined) recurrence[tag] = String(record.recurrence[key]);
-    if (record.recurrence.isLeapMonth !== undefined) recurrence.IsLeapMonth = bit(record.recurrence.isLeapMonth);
+    for (const [key, tag] of RECURRENCE_TAGS) if (source[key] !== undefined) recurrence[tag] = String(source[key]);
+    if (source.isLeapMonth !== undefined) recurrence.IsLeapMonth = bit(source.isLeapMonth);
     item.Recurrence = recurrence;
   }
   if (record.exceptions?.length) {

@@ -31,6 +31,11 @@ describe('attendee states', () => {
     [{ attendeeStatus: '4', attendeeType: '' }, { status: 'DECLINED' }],
     [{ attendeeStatus: 5 }, { status: 'NEEDS-ACTION' }],
     [{ attendeeStatus: 9, attendeeType: 7 }, {}],
+    [{ attendeeStatus: 'accepted' }, { status: 'ACCEPTED' }],
+    [{ attendeeStatus: 'tentative' }, { status: 'TENTATIVE' }],
+    [{ attendeeStatus: 'declined' }, { status: 'DECLINED' }],
+    [{ attendeeStatus: 'needsAction' }, { status: 'NEEDS-ACTION' }],
+    [{ attendeeStatus: 'unheard-of' }, {}],
   ])('%j', (fields, expected) => {
     expect(easAttendeesToDetails({ attendees: [{ email: 'a@x.org', ...fields }] })).toEqual([{ email: 'a@x.org', ...expected }]);
   });
@@ -170,6 +175,14 @@ describe('EasEventModel', () => {
     if (to > Date.UTC(2025, 1, 1)) expect(eas).toHaveLength(10);
   });
 
+  it('gives an RRULE-line series the occurrences and description of the MS-ASCAL one', () => {
+    const line = { ...record, recurrence: 'RRULE:FREQ=WEEKLY;BYDAY=MO,WE;COUNT=10' };
+    const from = Date.UTC(2025, 0, 1);
+    const to = Date.UTC(2025, 2, 1);
+    expect(pick(EasEventModel.getOccurrences({ data: line }, from, to, undefined, {}))).toEqual(pick(EasEventModel.getOccurrences({ data: record }, from, to, undefined, {})));
+    expect(EasEventModel.toEvent(line).recur).toEqual(EasEventModel.toEvent(record).recur);
+  });
+
   it('describes a record', () => {
     expect(EasEventModel.toEvent(record)).toMatchObject({ start: Date.UTC(2025, 0, 6, 9), end: Date.UTC(2025, 0, 6, 9, 30), title: 'Standup', allDay: false, organizer: { email: 'o@x.org' }, recur: { frequency: { freq: 'WEEKLY', days: ['MO', 'WE'] }, limit: { count: 10 }, interval: 1 } });
   });
@@ -179,6 +192,8 @@ describe('EasEventModel', () => {
     ['the last Friday (week 5)', { type: '3', dayOfWeek: '32', weekOfMonth: '5', until: '20250601T000000Z' }, [], 5],
     ['the last day of each month', { type: '3', dayOfWeek: '127', occurrences: '3' }, [], 3],
     ['yearly on 6 January', { type: '5', dayOfMonth: '6', monthOfYear: '1', occurrences: '3' }, [], 1],
+    ['an RRULE line with its prefix', 'RRULE:FREQ=WEEKLY;BYDAY=MO,WE;COUNT=10', [], 10],
+    ['an RRULE line with a cancelled instance', 'FREQ=DAILY;COUNT=5', [{ exceptionStartTime: '20250108T090000Z', deleted: true }], 4],
   ])('expands %s', (_label, recurrence, exceptions, count) => {
     const list = EasEventModel.getOccurrences({ data: { ...record, recurrence, exceptions } }, Date.UTC(2025, 0, 1), Date.UTC(2025, 11, 31), undefined, {});
     expect(list).toHaveLength(count);

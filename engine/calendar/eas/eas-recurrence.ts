@@ -71,7 +71,14 @@ export function toEasRecurrence(choice: EasRecurSpec): EasRecurrence {
 const STATUSES: Record<number, string | undefined> = { 0: 'NEEDS-ACTION', 1: undefined, 2: 'TENTATIVE', 3: 'ACCEPTED', 4: 'DECLINED', 5: 'NEEDS-ACTION' };
 const ROLES: Record<number, string | undefined> = { 0: undefined, 1: 'REQ-PARTICIPANT', 2: 'OPT-PARTICIPANT', 3: 'RESOURCE' };
 
-const code = (value: unknown) => (value === undefined || value === null || value === '' ? 0 : Number(value));
+/** Answers as Google and Graph write them, beside the MS-ASCAL numbers. */
+const STATUS_TEXTS: Record<string, number> = { accepted: 3, tentative: 2, tentativelyaccepted: 2, declined: 4, needsaction: 5, notresponded: 5, none: 0 };
+
+function code(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value === 'string' && /[a-z]/i.test(value)) return STATUS_TEXTS[value.toLowerCase()] ?? -1;
+  return Number(value);
+}
 
 export function easAttendeesToDetails(record: Pick<EasEventRecord, 'attendees'>): AttendeeDetails[] {
   return (record.attendees ?? []).map((attendee) => {

@@ -9,6 +9,7 @@ import { gapiConnectionMember } from './connection-member.ts';
 import { saveDraft, sendGMessage } from './drafts.ts';
 import { syncFolderList, normalizeFolder, type FolderListAccount } from './folder-list.ts';
 import { getOofSettings, setOofSettings } from './automatic-replies.ts';
+import { buildGoogleEvent, changeEvent, createEvent, deleteEvent, getCalendars, getEvents, parseEvent, sendMeetingResponse } from './gapi-events.ts';
 import { addAttachmentPart, parseFullMessage } from './full-message.ts';
 import { createFolder, deleteFolder, editFolder } from './label-edits.ts';
 import type { GapiClient } from './gapi-client.ts';
@@ -160,4 +161,12 @@ export const gapiApi = {
   deleteFolder,
   getOofSettings,
   setOofSettings,
+  getCalendars,
+  getEvents,
+  parseEvent,
+  createEvent,
+  changeEvent,
+  deleteEvent,
+  sendMeetingResponse,
+  buildGoogleEvent,
 };

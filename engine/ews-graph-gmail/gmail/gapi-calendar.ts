@@ -104,19 +104,24 @@ export class GapiCalendar {
     return { eventId: data.id, changeKey: data.etag };
   }
 
+  /** One event as the server keeps it. */
+  async getEvent(calendarId: string, eventId: string): Promise<Record<string, unknown>> {
+    return this.client._expect('getEvent', await this.client._eventsConn.get<Record<string, unknown>>(`${calendarId}/events/${encodeURIComponent(eventId)}`));
+  }
+
   async changeEvent(calendarId: string, eventId: string, event: Record<string, unknown>): Promise<{ eventId: string; changeKey: string }> {
-    const data = this.client._expect('changeEvent', await this.client._eventsConn.patch<{ id: string; etag: string }>(`${calendarId}/events/${eventId}?sendUpdates=all`, event));
+    const data = this.client._expect('changeEvent', await this.client._eventsConn.patch<{ id: string; etag: string }>(`${calendarId}/events/${encodeURIComponent(eventId)}?sendUpdates=all`, event));
     return { eventId: data.id, changeKey: data.etag };
   }
 
   async deleteEvent(calendarId: string, eventId: string): Promise<{ success: true }> {
-    this.client._expect('deleteEvent', await this.client._eventsConn.delete(`${calendarId}/events/${eventId}?sendUpdates=all`), 204);
+    this.client._expect('deleteEvent', await this.client._eventsConn.delete(`${calendarId}/events/${encodeURIComponent(eventId)}?sendUpdates=all`), 204);
     return { success: true };
   }
 
   /** A PATCH of `attendees` replaces the list: the whole list goes back, only the user's status changed. */
   async sendMeetingResponse({ accountEmail, eventServerId, UserResponse }: { accountEmail: string; eventServerId: string; UserResponse: string }): Promise<{ eventId: string; changeKey: string }> {
-    const path = `${accountEmail}/events/${eventServerId}`;
+    const path = `${accountEmail}/events/${encodeURIComponent(eventServerId)}`;
     const current = this.client._expect('sendMeetingResponse', await this.client._eventsConn.get<{ attendees?: { email?: string; self?: boolean; responseStatus?: string }[] }>(path));
     const me = accountEmail.toLowerCase();
     const attendees = (current.attendees ?? []).map((a) => (a.self === true || a.email?.toLowerCase() === me ? { ...a, responseStatus: UserResponse } : a));

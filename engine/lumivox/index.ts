@@ -10,3 +10,4 @@ export * from './parsers.ts';
 export * from './blob-download.ts';
 export { blobRelay, storageApplet, type BlobRelay, type StorageApplet } from './blob-relay.ts';
 export { lumivoxRetryTask, LUMIVOX_RETRY } from './retry-task.ts';
+export * from './adapter.ts';

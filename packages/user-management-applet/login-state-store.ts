@@ -18,6 +18,17 @@ export interface SectionEntry {
 
 export type SectionState = Record<string, SectionEntry>;
 
+/** The stored envelope cannot be read (not JSON, not a record, another version): only a reset mends it. */
+export class UnreadableStateError extends Error {
+  readonly code = 'Unreadable';
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'UnreadableStateError';
+  }
+}
+
+export const isUnreadableState = (error: unknown): boolean => error instanceof UnreadableStateError;
+
 const UID_TEXT = /^([+-]?)0*(\d{1,20})$/;
 
 /** A user id as canonical decimal text, or undefined when the value is not a usable id. */
@@ -92,9 +103,15 @@ export function createStateStore({ storage, key = DEFAULT_KEY }: StateStoreOptio
       state = {};
       bound = false;
       lockReason = undefined;
-      const envelope = decodeStored(await storage.getItem(key));
+      const stored = await storage.getItem(key);
+      let envelope: unknown;
+      try {
+        envelope = decodeStored(stored);
+      } catch (error) {
+        throw new UnreadableStateError(`login state under "${key}" is not JSON`, { cause: error });
+      }
       if (envelope === undefined) return;
-      if (!isPlainObject(envelope) || envelope.v !== ENVELOPE_VERSION) throw new Error(`login state under "${key}" is not a version ${ENVELOPE_VERSION} envelope`);
+      if (!isPlainObject(envelope) || envelope.v !== ENVELOPE_VERSION) throw new UnreadableStateError(`login state under "${key}" is not a version ${ENVELOPE_VERSION} envelope`);
       owner = normalizeUid(envelope.uid);
       state = validEntries(envelope.state);
     },
@@ -112,6 +129,14 @@ export function createStateStore({ storage, key = DEFAULT_KEY }: StateStoreOptio
       bound = true;
       if (changed) await persist();
       return { cleared, resolved: true };
+    },
+    /** Replaces whatever is stored with an empty, ownerless envelope. */
+    async reset(): Promise<void> {
+      owner = undefined;
+      state = {};
+      bound = false;
+      lockReason = undefined;
+      await persist();
     },
     lock(reason: string): void {
       lockReason = reason || 'locked';

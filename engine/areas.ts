@@ -35,6 +35,7 @@ export const AREAS: readonly Area[] = [
   { path: 'engine/email-requests', door: 'index.ts', installers: ['install.ts'], holds: 'the screener: unknown senders\' mail held in the email-requests folder, the sender lookup and the whitelist' },
   { path: 'engine/tasks', door: 'index.ts', holds: 'the task queues and the save path' },
   { path: 'engine/content', door: 'index.ts', installers: ['outbox/install-outbox.ts', 'content-globals.ts'], holds: 'message content, drafts, outbox and S/MIME' },
+  { path: 'engine/comments', door: 'index.ts', holds: 'comments on mail: pushed comments applied to their messages, failed and stuck comments, the comment notification, comment and reaction projections and the Message-ID lookup' },
   { path: 'engine/accounts', door: 'index.ts', holds: 'account kinds: their registry, the composite account, the account tasks' },
   { path: 'engine/imap', door: 'index.ts', installers: ['install.ts'], holds: 'IMAP accounts' },
   { path: 'engine/pop3', door: 'index.ts', installers: ['install.ts'], holds: 'POP3 accounts: the shared connection, both client generations, the UIDL sync state and the POP3 tasks' },

@@ -50,6 +50,7 @@ import { forwardTo, installMethodTables, METHOD_TABLES } from './method-tables.t
 import { RUNNING_METHOD_TABLES } from '../config/running-methods.ts';
 import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { installPeriphery, installPeripheryMethods } from '../periphery/install-periphery.ts';
+import { commentGlobalTasks, commentRootMethods } from '../../comments/index.ts';
 
 /** The outbox manager's verbs on the root object. */
 const OUTBOX_VERBS = [
@@ -141,7 +142,7 @@ export class DodaDuruzero {
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
     registerAccountTasksOn(this.taskRegistry);
-    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks]);
+    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks, ...commentGlobalTasks]);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
     this.taskResources = new TaskResources(this, 'default');
     this.taskResources.set(MAIN_MODE, !globalVariables.extensionMode);
@@ -256,7 +257,7 @@ export class DodaDuruzero {
   }
 }
 
-installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS), forwardTo('mailRulesManager', MAIL_RULES_METHODS)]);
+installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS), forwardTo('mailRulesManager', MAIL_RULES_METHODS), commentRootMethods]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 installImap();
 installPop3();

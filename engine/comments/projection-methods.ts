@@ -1,0 +1,42 @@
+// The root object's doors for the app's comment side: comment projections planned per account
+// and waited for, and the lookup of a mail known there only by its Message-ID.
+import { convIdFromMessageId, logger, stripArrows, type OpenRecord } from '../core/index.ts';
+
+type Root = OpenRecord;
+
+const lower = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
+
+function accountIdOf(root: Root, request: OpenRecord): string | undefined {
+  if (request.accountId !== undefined && request.accountId !== null && request.accountId !== '') return String(request.accountId);
+  const wanted = lower(request.accountEmail);
+  if (wanted === '') return undefined;
+  const defs = (root.accountManager?.getAllAccountDefs?.() ?? []) as OpenRecord[];
+  const def = defs.find((d) => lower(d?.name) === wanted);
+  return def ? String(def.id) : undefined;
+}
+
+const methods = {
+  async updateCommentProjections(this: Root, request: OpenRecord): Promise<unknown> {
+    const accountId = accountIdOf(this, request ?? {});
+    if (accountId === undefined) {
+      logger.error(`[updateCommentProjections] no account for ${String(request?.accountEmail)} — projection not applied`);
+      return { applied: false, reason: 'no-account' };
+    }
+    return this.taskManagerManagment.forceRunPlanAndWaitForPlannedResult(
+      { type: 'comment_projections_update', accountId, conversations: request.conversations, mails: request.mails },
+      '[updateCommentProjections]',
+    );
+  },
+
+  /** {convId, messageId} of the account's stored mail with that Message-ID; {} while none is stored. */
+  async fetchThreadConversation(this: Root, accountId: unknown, guid: unknown): Promise<{ convId?: string; messageId?: string }> {
+    const id = String(accountId ?? '');
+    const key = stripArrows(typeof guid === 'string' ? guid : '');
+    if (id === '' || !key) return {};
+    const answer = await this.getGuidMessageId({ accountId: id, guid: key });
+    const messageId = answer?.success && typeof answer.result === 'string' && answer.result.startsWith(`${id}.`) ? answer.result : undefined;
+    return messageId ? { convId: convIdFromMessageId(messageId), messageId } : {};
+  },
+};
+
+export const projectionMethods = methods as unknown as Record<string, (this: OpenRecord, ...args: unknown[]) => unknown>;

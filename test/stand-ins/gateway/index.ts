@@ -93,6 +93,8 @@ export interface GatewayStandIn {
   connectedUsers(): string[];
   /** Puts a servlet in place; undefined puts the built-in one (if any) back. */
   setServlet(name: string, servlet: Servlet | undefined): void;
+  /** The servlet now in place under a name, for one that wraps it. */
+  servlet(name: string): Servlet | undefined;
   /** Refuses the next handshakes: a status (401, 403) or a message ("SERVER_DRAINING"); undefined takes them again. */
   refuse(how: number | string | undefined): void;
   /** Announces draining to every connected client, waits for their answers, then closes them. */
@@ -330,6 +332,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
       if (chosen) servlets.set(name, chosen);
       else servlets.delete(name);
     },
+    servlet: (name) => servlets.get(name),
     refuse: (how) => void (refusal = how),
     async drain() {
       const sockets = [...jidsOf.keys()];

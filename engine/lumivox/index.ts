@@ -11,3 +11,6 @@ export * from './blob-download.ts';
 export { blobRelay, storageApplet, type BlobRelay, type StorageApplet } from './blob-relay.ts';
 export { lumivoxRetryTask, LUMIVOX_RETRY } from './retry-task.ts';
 export * from './adapter.ts';
+export { LumivoxAccount, LUMIVOX_ACCOUNT_TYPE, makeLumivoxAccountConfig } from './account/lumivox-account.ts';
+export { checkLumivoxCredentials, validateLumivoxAccount, type CredentialResult } from './account/credential-check.ts';
+export { createLumivoxAccount, LumivoxAccountRefused } from './account/create-account.ts';

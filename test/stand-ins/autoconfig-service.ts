@@ -1,7 +1,9 @@
 // A scripted stand-in for the maker's automatic-configuration service on 127.0.0.1, over
 // HTTPS with the test CA's "localhost" certificate: POST /autoconfig answers the scripted
 // JSON for the asked address (404 for an address without a script), POST /p9 (the
-// classification check) answers `classification`, and each request is recorded.
+// classification check) answers `classification`, POST /mailbox/authenticate checks an
+// in-network address and password (401 when wrong) and answers its application password, and
+// each request is recorded.
 import * as https from 'node:https';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -25,6 +27,10 @@ export interface AutoconfigStandIn {
   answers: Map<string, Record<string, unknown> | number | string>;
   /** The answer to POST /p9, in the same forms; 404 while unset. */
   classification?: Record<string, unknown> | number | string;
+  /** In-network credential check (POST /mailbox/authenticate): per address, its password and the application password it grants. */
+  mailboxes: Map<string, { password: string; asp: string }>;
+  /** While set, /mailbox/authenticate answers only once this settles. */
+  holdAuthenticate?: Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -45,7 +51,7 @@ export function implicitTlsAnswer(imapPort: number, smtpPort: number, extra: Rec
 export async function startAutoconfigStandIn(): Promise<AutoconfigStandIn> {
   const pki = await testPki();
   const [cert, key] = await Promise.all([readFile(pki.server.certPath, 'utf8'), readFile(pki.server.keyPath, 'utf8')]);
-  const state: AutoconfigStandIn = { endpoint: '', requests: [], answers: new Map(), stop: async () => undefined };
+  const state: AutoconfigStandIn = { endpoint: '', requests: [], answers: new Map(), mailboxes: new Map(), stop: async () => undefined };
   const server = https.createServer({ cert, key }, (req, res) => {
     let text = '';
     req.on('data', (chunk) => (text += String(chunk)));
@@ -57,6 +63,12 @@ export async function startAutoconfigStandIn(): Promise<AutoconfigStandIn> {
         body = undefined;
       }
       state.requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, text, body });
+      if (req.method === 'POST' && req.url === '/mailbox/authenticate') {
+        const box = state.mailboxes.get(String(body?.email ?? '').toLowerCase());
+        const reply = () => (box && box.password === body?.password ? res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ asp: box.asp })) : res.writeHead(401).end());
+        void Promise.resolve(state.holdAuthenticate).then(reply, reply);
+        return;
+      }
       const answer =
         req.method !== 'POST' ? undefined : req.url === '/autoconfig' ? state.answers.get(String(body?.email ?? '').toLowerCase()) : req.url === '/p9' ? state.classification : undefined;
       if (answer === undefined) {

@@ -7,6 +7,7 @@ import { resetBootDone, logger, addInfraBootContext, engineBootLog, messageOf, t
 import { createCalendarApplet } from '../../calendar/index.ts';
 import { attachCalendar, NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { DodaDuruzero } from './dodaduruzero.ts';
+import { makeTasksApplet } from './tasks-applet.ts';
 import { makeTeamMailboxesApplet } from './team-mailboxes-applet.ts';
 import { makeCommandsApplet } from '../config/commands-applet.ts';
 
@@ -90,6 +91,7 @@ export function bootInfraUniverse(online: boolean, globalVariables: Record<strin
   g.applets ??= {};
   g.applets.teammailboxes = makeTeamMailboxesApplet(root);
   g.applets.commands = makeCommandsApplet(root as never);
+  g.applets.tasks = makeTasksApplet(root);
   void Promise.resolve(g.calendarLoadPromise)
     .then((api: unknown) => attachCalendar(root, api ?? NOOP_CALENDAR_API))
     .catch((error: unknown) => logger.error('[DodaDuruzero] calendar engine did not attach', error));

@@ -19,6 +19,8 @@ export { newTrackingTask, scheduleImmediateFlushTask, NEW_FLUSH_DELAY_MS } from 
 export { newFlushTask, summarizeNewMessages, NEW_MESSAGES_UPDATE } from './shared/new-flush.ts';
 export { accountSyncTask } from './shared/account-sync.ts';
 export { clusterOpTask, leastClusterNumber, type ClusterMembers } from './shared/cluster-op.ts';
+export { ClusterSuggestionsManager, CLUSTER_SUGGESTIONS_METHODS } from './shared/cluster-op-suggestions.ts';
+export { smartSendHideMethods, smartSendHideTask } from './shared/smart-send-hide.ts';
 export { messageEmlFrame, emlTextOf } from './shared/message-eml.ts';
 export { wireRepToAccountDefinition, isOauth2, isPassword, isImapAccount } from './shared/account-definition.ts';
 export { syncFolderListShared, syncFolderListTask, folderViewTask, ensureFoldersExists, flattenFolders } from './shared/folder-list-sync.ts';

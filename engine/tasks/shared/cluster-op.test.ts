@@ -79,10 +79,14 @@ describe('reading a cluster of a folder', () => {
     await expect(read('777', 'A.3')).resolves.toEqual({ convIds: ['A.x'], messageIds: ['A.x.1'] });
   });
 
-  it('answers an empty cluster for a folder without its mail, and an error with its analytics event for no cluster', async () => {
-    await expect(read(getClusterId({ userAddress: USER, contacts: ['nobody@x.org'] }))).resolves.toEqual({ convIds: [], messageIds: [] });
-    const failed = await read(null);
-    expect(JSON.parse(failed.error)).toMatch(/no cluster/);
-    expect(e.analytics).toContainEqual(expect.objectContaining({ event: CONST_EVENTS.EVENT_CLUSTER_READ_ERROR, folderId: 'A.0' }));
+  it.each([
+    ['a cluster without mail in the folder', () => getClusterId({ userAddress: USER, contacts: ['nobody@x.org'] }), /has no entry in A.0/],
+    ['no cluster', () => null, /no cluster/],
+  ])('answers an error with its analytics event for %s', async (_what, clusterId, reason) => {
+    const asked = clusterId();
+    const failed = await read(asked);
+    expect(JSON.parse(failed.error)).toMatch(reason);
+    expect(failed.convIds).toBeUndefined();
+    expect(e.analytics).toContainEqual(expect.objectContaining({ event: CONST_EVENTS.EVENT_CLUSTER_READ_ERROR, clusterId: asked, folderId: 'A.0' }));
   });
 });

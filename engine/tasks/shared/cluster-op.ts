@@ -1,6 +1,7 @@
 // `do_cluster_op`: the conversations and messages of one cluster in one folder. The cluster
 // index's record answers when there is one; a folder whose conversations carry no cluster
-// record is read whole and each conversation matched by its least cluster identity.
+// record is read whole and each conversation matched by its least cluster identity. A cluster
+// with neither in the folder is an error, reported as `EVENT_CLUSTER_READ_ERROR`.
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { makeClusterIds, rowClusterNumber, viewClusterNumber } from '../../lists/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
@@ -49,6 +50,11 @@ async function fromIndex(ctx: OpenRecord, asked: number, folderId: string): Prom
   return record ? { convIds: listOf(record.convIds), messageIds: listOf(record.messageIds) } : null;
 }
 
+/** The members of a cluster in a folder: the index's record, else the folder's matching conversations. */
+export async function readClusterMembers(ctx: OpenRecord, asked: number, accountId: string, folderId: string): Promise<ClusterMembers> {
+  return (await fromIndex(ctx, asked, folderId)) ?? (await fromFolder(ctx, asked, accountId, folderId));
+}
+
 async function fromFolder(ctx: OpenRecord, asked: number, accountId: string, folderId: string): Promise<ClusterMembers> {
   const rows = await ctx.read({ allConvIdsFromFolder: new Map([['key', { __lower: [folderId], __upper: [folderId, []] }]]) });
   const entries = ((rows.allConvIdsFromFolder as Map<string, OpenRecord[]> | undefined)?.get('all') ?? []).map((row) => row?.conv ?? row);
@@ -85,11 +91,12 @@ export const clusterOpTask = taskDefiner.defineSimpleTask([
         const asked = askedClusterNumber(request.clusterId);
         if (asked === undefined) throw new Error(`no cluster ${JSON.stringify(request.clusterId ?? null)}`);
         if (folderId === '') throw new Error('no folder id');
-        answer = (await fromIndex(ctx, asked, folderId)) ?? (await fromFolder(ctx, asked, accountId, folderId));
+        answer = await readClusterMembers(ctx, asked, accountId, folderId);
+        if (answer.convIds.length === 0) throw new Error(`cluster ${asked} has no entry in ${folderId}`);
       } catch (error) {
         logger.error('[do_cluster_op] the cluster was not read', messageOf(error));
         try {
-          ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_CLUSTER_READ_ERROR, accountId, folderId, error: messageOf(error) });
+          ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_CLUSTER_READ_ERROR, accountId, clusterId: request.clusterId ?? null, folderId, error: messageOf(error) });
         } catch {
           // Analytics never fail the read.
         }

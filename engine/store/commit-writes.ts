@@ -21,6 +21,7 @@ const KEYED_STORES: Readonly<Record<string, string>> = {
   umidLocations: 'umidLocationMap',
   syncTasks: 'syncTasks',
   comments: 'comments',
+  columnsOrder: 'columnsOrderV2',
 };
 
 /** Namespaces the commit writes by their own steps, and members of `mutations` that are not writes. */

@@ -52,6 +52,8 @@ import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { installPeriphery, installPeripheryMethods } from '../periphery/install-periphery.ts';
 import { commentGlobalTasks, commentRootMethods } from '../../comments/index.ts';
 import { CLUSTER_SUGGESTIONS_METHODS, ClusterSuggestionsManager, smartSendHideMethods, smartSendHideTask } from '../../tasks/index.ts';
+import { installOfflineSyncDeferral, teamMailboxGlobalTasks, TMA_MANAGER_METHODS, TmaManager } from '../../team-mailboxes/index.ts';
+import { ondexGroupMethods } from '../../team-mailboxes/ondex-groups/index.ts';
 
 /** The outbox manager's verbs on the root object. */
 const OUTBOX_VERBS = [
@@ -143,7 +145,7 @@ export class DodaDuruzero {
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
     registerAccountTasksOn(this.taskRegistry);
-    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks, ...commentGlobalTasks, smartSendHideTask]);
+    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks, ...commentGlobalTasks, smartSendHideTask, ...teamMailboxGlobalTasks()]);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
     this.taskResources = new TaskResources(this, 'default');
     this.taskResources.set(MAIN_MODE, !globalVariables.extensionMode);
@@ -162,6 +164,8 @@ export class DodaDuruzero {
     this.pushNotificationsManager = new PushNotificationsManager(this);
     this.syncTasksCoordinator = new SyncTasksCoordinator(this);
     this.clusterSuggestionsManager = new ClusterSuggestionsManager(this);
+    this.tmaManager = new TmaManager(this);
+    installOfflineSyncDeferral(this);
     installPeriphery(this);
     // The draft and send verbs, and the scheduler the network lifecycle asks for passes.
     installOutbox(this);
@@ -259,7 +263,7 @@ export class DodaDuruzero {
   }
 }
 
-installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS), forwardTo('mailRulesManager', MAIL_RULES_METHODS), commentRootMethods, smartSendHideMethods as never, forwardTo('clusterSuggestionsManager', CLUSTER_SUGGESTIONS_METHODS)]);
+installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS), forwardTo('mailRulesManager', MAIL_RULES_METHODS), commentRootMethods, smartSendHideMethods as never, forwardTo('clusterSuggestionsManager', CLUSTER_SUGGESTIONS_METHODS), forwardTo('tmaManager', TMA_MANAGER_METHODS), ondexGroupMethods as never]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 installImap();
 installPop3();

@@ -14,7 +14,7 @@ export function makeTeamMailboxesApplet(root: OpenRecord) {
         case 'GROUPS_LOADED': {
           const address = event.account;
           root.fixUnreadCount?.(address);
-          root.getAllColumns?.();
+          void Promise.resolve(root.getAllColumns?.()).catch((error: unknown) => logger.error('[DodaDuruzero][GROUPS_LOADED] the columns were not read; nothing sent', error));
           const def = root.accountManager.getAccountDefFromEmailAddress(address);
           const pending = def ? root.pendingGrowTasks[def.id] : undefined;
           if (pending) {

@@ -1,0 +1,115 @@
+// Team boxes through the real engine on a real SQLite store: what `updateTeamMailboxes` hands
+// the team-box sync becomes folders of the account, the root's `getTeamMailbox` finds them by
+// every key, deletions follow the primary and "General" rules, and a restart keeps them.
+import { registerAccountTasks } from '../accounts/index.ts';
+import { startEngineHost, type EngineHost } from '../assembly/test-support/engine-host.ts';
+import { registerScriptedImapSmtp } from '../assembly/test-support/scripted-account.ts';
+import { MailDB } from '../store/index.ts';
+import { syncTeamMailboxesTask } from './index.ts';
+
+let env: EngineHost;
+const ACCOUNT = { id: '0', name: 'ann@corp.test', type: 'imap+smtp', engine: 'vanillaImap', created: true, credentials: { password: 'pw' }, receiveConnInfo: { hostname: 'localhost', port: 993, crypto: 'ssl' } };
+
+const u = () => globalThis.universe as Record<string, any>;
+const toc = () => u().accountManager.accountFoldersTOCs.get('0');
+const names = (list: { name: string }[]) => list.map((f) => f.name).sort();
+
+const team = (name: string, createDate?: number) => ({ jid: `${name.toLowerCase()}\\40corp.test@gw.test`, group_name: name, localType: 'tma', clusterId: 'c1', phasesSupportLevel: name === 'Sales' ? 3 : 1, ...(createDate === undefined ? {} : { createDate }) });
+const tags = (list: { tag: string }[]) => list.map((c) => c.tag);
+const LUNCH = { jid: 'lunch@groups.gw.test', group_name: 'Lunch', localType: 'ondex', clusterId: 'c1', createDate: 50, groupMemberEmails: ['ann@corp.test', 'bo@corp.test', 'cy@corp.test'] };
+
+async function bootEngine(): Promise<void> {
+  registerScriptedImapSmtp();
+  registerAccountTasks('imap+smtp', async () => [syncTeamMailboxesTask] as never);
+  env.boot({ globalVariables: { teamMailboxes: true } });
+  await globalThis.initPromise;
+}
+
+beforeAll(async () => {
+  env = await startEngineHost();
+  const db = new MailDB({});
+  const helpers = await db.ready();
+  await db.dbSavesData('ACCOUNTS', [ACCOUNT]);
+  await db.dbSavesData('CONFIG', { nextAccountNum: 1 });
+  const tx = db.transaction(['folderInfo'], 'readwrite');
+  tx.objectStore('folderInfo').put({ id: '0.0', type: 'inbox', name: 'Inbox', path: 'INBOX' }, '0.0');
+  await helpers.wrapTrans(tx);
+  await db.close();
+  await bootEngine();
+}, 60_000);
+
+afterAll(async () => {
+  await env?.stop();
+});
+
+describe('team boxes of an account on the real store', () => {
+  it('makes three boxes of one cluster into folders that getTeamMailbox finds by every key', async () => {
+    const answer = await u().updateTeamMailboxes({ accountId: '0', groupsToAdd: [team('Sales', 300), team('Support'), LUNCH], groupsToModify: [], groupsToDelete: [] });
+    expect(answer.added).toHaveLength(3);
+    expect(names(toc().TMAFolders)).toEqual(['Sales', 'Support']);
+    expect(names(toc().ondexFolders)).toEqual(['Lunch']);
+
+    const sales = u().getTeamMailbox(team('Sales').jid, '0');
+    expect(sales).toMatchObject({ name: 'Sales', mailbox: 'sales@corp.test', localType: 'tma', depth: 1 });
+    for (const key of [sales.id, sales.mailbox, sales.hashCode]) expect(u().getTeamMailbox(key, '0')).toBe(sales);
+    expect(u().getTeamMailbox(sales.jid)).toBe(sales);
+    // The box without a creation date counts as the oldest and stands for the cluster.
+    expect(u().getTeamMailbox('c1_tma', '0').name).toBe('Support');
+    expect(names(u().getTeamMailbox('c1_tma_all', '0'))).toEqual(['Sales', 'Support']);
+    expect(u().getTeamMailbox('c1_ondex', '0').name).toBe('Lunch');
+    expect(u().getTeamMailbox('c1_ondex_all').map((b: { name: string }) => b.name)).toEqual(['Lunch']);
+    expect(u().getTeamMailbox('nobody@corp.test', '0')).toBeUndefined();
+  });
+
+  it('promotes the oldest other box when the primary goes, and keeps an Ondex group a bulk reconcile drops', async () => {
+    await u().updateTeamMailboxes({ accountId: '0', groupsToAdd: [], groupsToModify: [], groupsToDelete: [team('Support').jid, LUNCH.jid], groupsToDeleteExplicit: [] });
+    expect(names(toc().TMAFolders)).toEqual(['Sales']);
+    expect(names(toc().ondexFolders)).toEqual(['Lunch']);
+    expect(u().getTeamMailbox('c1_tma', '0')).toMatchObject({ name: 'Sales', isPrimary: true });
+  });
+
+  it('takes a team folder with its deleted "General" channel', async () => {
+    await u().updateTeamMailboxes({ accountId: '0', groupsToAdd: [team('Ops', 400), { jid: 'ops-general@gw.test', group_name: 'General', localType: 'tma_channel', clusterId: 'c2', parentJid: team('Ops').jid }], groupsToModify: [], groupsToDelete: [] });
+    const general = u().getTeamMailbox('ops-general@gw.test', '0');
+    expect(general).toMatchObject({ depth: 2, parentId: u().getTeamMailbox(team('Ops').jid, '0').id });
+    await u().updateTeamMailboxes({ accountId: '0', groupsToDelete: ['ops-general@gw.test'] });
+    expect(u().getTeamMailbox(team('Ops').jid, '0')).toBeUndefined();
+    expect(u().getTeamMailbox('ops-general@gw.test', '0')).toBeUndefined();
+    expect(names(toc().TMAFolders)).toEqual(['Sales']);
+  });
+
+  it('saves board columns and phases: presets before any, "10" before "2", a phase on a team with phases', async () => {
+    expect(await u().getTagsOrder('0')).toEqual({ orderedColumns: expect.any(Array), orderedPhases: [] });
+    expect(tags((await u().getTagsOrder('0')).orderedColumns)).toEqual(['today', 'later', 'done']);
+    await u().setTaskTag({ accountId: '0', tag: 'two', name: 'Two', order: '2', object: 1 });
+    await u().setTaskTag({ accountId: '0', tag: 'ten', name: 'Ten', order: '10', object: 1 });
+    const saved = await u().setTaskTag({ accountId: '0', teamJid: team('Sales').jid, tag: 'doing', name: 'Doing', order: '1' });
+    expect(saved).toMatchObject({ object: 2, folderId: u().getTeamMailbox(team('Sales').jid, '0').id });
+    expect(tags((await u().getTagsOrder('0')).orderedColumns)).toEqual(['ten', 'two']);
+  });
+
+  it('keeps the boxes across a restart', async () => {
+    await env.reset();
+    await bootEngine();
+    expect(names(toc().TMAFolders)).toEqual(['Sales']);
+    expect(names(toc().ondexFolders)).toEqual(['Lunch']);
+    expect(u().getTeamMailbox('c1_tma', '0')).toMatchObject({ name: 'Sales', isPrimary: true });
+    expect(u().getTeamMailbox(LUNCH.jid, '0')).toMatchObject({ groupMemberEmails: LUNCH.groupMemberEmails });
+    // The columns come back from the store.
+    expect(tags((await u().getTagsOrder('0')).orderedColumns)).toEqual(['ten', 'two']);
+    const board = await u().getTagsOrder('0', u().getTeamMailbox(team('Sales').jid, '0').id);
+    expect([tags(board.orderedColumns), tags(board.orderedPhases)]).toEqual([['default_system_column'], ['doing']]);
+    const all = await u().getAllColumns();
+    expect(tags(all.phasesPerTMAMap[team('Sales').jid])).toEqual(['doing']);
+    expect(Object.keys(all.columnsMap).sort()).toEqual(['default_system_column', 'ten', 'two']);
+  }, 60_000);
+
+  it('refuses the sync when neither team-box switch is on', async () => {
+    u().globalVariables.teamMailboxes = false;
+    try {
+      expect(await u().updateTeamMailboxes({ accountId: '0', groupsToAdd: [team('Late')] })).toEqual({ error: 'teamMailboxes is not supported. Please update brand_config' });
+    } finally {
+      u().globalVariables.teamMailboxes = true;
+    }
+  });
+});

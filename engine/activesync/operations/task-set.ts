@@ -26,12 +26,12 @@ const ALL: readonly ApiEngine[] = ['activesync', 'ews', 'gapi', 'graph'];
 
 /** Shared with every account engine's set: taken from the IMAP table. */
 export const SHARED_WITH_IMAP = [
-  'cluster_walk', 'refile_message', 'sync_messages', 'lx_sync_conv', 'save_outbox_contacts', 'expire_bodies', 'new_tracking', 'sync_team_mailboxes',
+  'refile_message', 'sync_messages', 'lx_sync_conv', 'save_outbox_contacts', 'expire_bodies', 'new_tracking', 'sync_team_mailboxes',
   'comment_reaction_projection', 'group_reply_map', 'account_modify', 'identity_modify', 'draft_attach', 'draft_detach', 'draft_delete', 'shared_draft_delete',
 ] as const;
 
 /** In every account engine's set, with the API family's own definition. */
-export const EVERY_ENGINE = ['sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'snooze_modify', 'edit_message', 'get_eml_for_messages', 'draft_create', 'sync_body_bulk'] as const;
+export const EVERY_ENGINE = ['cluster_walk', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'snooze_modify', 'edit_message', 'get_eml_for_messages', 'draft_create', 'sync_body_bulk'] as const;
 
 /** In the four API sets and no other engine's. */
 export const API_ONLY = ['meeting_response', 'change_calendar_event', 'delete_calendar_event', 'send_event_invite', 'remote_search', 'sync_contacts'] as const;

@@ -3,14 +3,13 @@
 // carries its Email properties and the head of its MIME, so a candidate's header row needs no
 // second request.
 import type { OpenRecord } from '../../core/index.ts';
-import { normalizeAddress, SERVER_ROW_TAIL, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow, type WalkPosition } from '../../lists/index.ts';
+import { normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow, type WalkPosition } from '../../lists/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
-import { readEasItem, type EasItem } from '../items/eas-item.ts';
+import { easItemToMessage, readEasItem, type EasItem } from '../items/eas-item.ts';
 import { parseAnswer } from '../operations/parse-answer.ts';
 import { childOf, childText, textOf } from '../provider/element-text.ts';
 import { EventParser } from '../wbxml/event-parser.ts';
-import type { WbxmlElement } from '../wbxml/reader.ts';
 import { Writer } from '../wbxml/writer.ts';
 import { parseAddressList } from '../../../protocols/mime/index.ts';
 
@@ -95,6 +94,10 @@ export interface EasItemRecord {
   read: boolean;
   messageId: string | null;
   raw: OpenRecord;
+  /** The result named the item by its search LongId only (no AirSync ServerId). */
+  longId?: boolean;
+  /** The result's Email properties as read. */
+  item?: EasItem;
 }
 
 export function easItemOf(record: OpenRecord, serverId: string, collectionId?: string): EasItemRecord {
@@ -129,14 +132,15 @@ export function headerRowFromEasItem(accountId: string, folderId: string, item: 
     flags: item.read ? ['\\Seen'] : [],
     ...SERVER_ROW_TAIL,
     raw: item.raw,
+    ...(item.longId ? { longId: true } : {}),
+    ...(item.item ? { easItem: item.item } : {}),
   } as HeaderRow;
 }
 
 const addresses = (text: string | undefined) => (text ? parseAddressList(text).map((a) => ({ address: a.address, ...(a.name ? { name: a.name } : {}) })) : []);
 
 /** A search result's Email properties as a record: the item's fields, its Message-ID from the MIME head. */
-function recordOfResult(properties: WbxmlElement): OpenRecord {
-  const item: EasItem = readEasItem(properties);
+function recordOfResult(item: EasItem): OpenRecord {
   const mime = item.body?.type === MIME_BODY ? (item.body.data ?? '') : '';
   const head = mime.split(/\r?\n\r?\n/, 1)[0] ?? '';
   const idLine = /^message-id:[ \t]*(.*(?:\r?\n[ \t].*)*)/im.exec(head);
@@ -193,9 +197,11 @@ export async function runEasSearch(conn: EasConnection, request: EasSearchReques
   parser.addEventListener([SE.Search, SE.Response, SE.Store, SE.Result], (n) => {
     const properties = childOf(n, SE.Properties!);
     if (!properties) return;
-    const id = childText(n, AS.ServerId!) ?? childText(n, SE.LongId!);
+    const serverId = childText(n, AS.ServerId!);
+    const id = serverId ?? childText(n, SE.LongId!);
     if (!id) return;
-    items.push(easItemOf(recordOfResult(properties), id, childText(n, AS.CollectionId!) ?? collectionId));
+    const item = readEasItem(properties);
+    items.push({ ...easItemOf(recordOfResult(item), id, childText(n, AS.CollectionId!) ?? collectionId), item, ...(serverId ? {} : { longId: true }) });
   });
   parseAnswer(reader, parser, 'clusterSearch');
   const table = P.Search.Enums.Status;
@@ -289,4 +295,24 @@ export function createEasIO(options: EasWalkIoOptions): EngineIO & { headersOf(q
       return { gone, flags };
     },
   };
+}
+
+/**
+ * The stored form of a found item, as a Sync of its folder would list it: the body, cut to the
+ * MIME head by the search, is left to download; the Message-ID is the one of that head.
+ */
+export function easRecordOf(folderId: string, row: HeaderRow): OpenRecord | null {
+  const item = (row as HeaderRow & { easItem?: EasItem }).easItem;
+  if (!item) return null;
+  const uid = String(row.uid);
+  const record = easItemToMessage({ ...item, body: { type: 2, truncated: true } }, { serverId: uid, folderId, umid: '' });
+  return { ...record, id: uid, ...(row.messageId ? { guid: row.messageId } : {}), ...((row as { longId?: boolean }).longId ? { easLongId: true } : {}) };
+}
+
+type WalkAccount = { id: string; getFolderById(id: string): OpenRecord | undefined };
+
+/** The walk of an ActiveSync account over its connection: mailbox Search per folder; the results themselves are stored. */
+export function easClusterWalk(account: WalkAccount, conn: EasConnection, setup: ApiWalkSetup): ApiWalkParts {
+  const io = createEasIO({ conn, accountId: account.id, collectionOf: (folderId) => String(account.getFolderById(folderId)?.serverId ?? ''), searched: setup.searched });
+  return { io, recordsOf: async (folderId, rows) => rows.flatMap((row) => easRecordOf(folderId, row) ?? []) };
 }

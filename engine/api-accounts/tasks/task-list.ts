@@ -1,9 +1,10 @@
 // The tasks of an API account type so far: the folder list, the folder refresh and its pages,
-// the grow into older mail, pushed mail, and the account's own settings.
+// the grow into older mail, the cluster walk, pushed mail, and the account's own settings.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
 import type { BuiltTaskDefinition, TaskDefinition } from '../../tasks/index.ts';
 import { draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/index.ts';
 import { apiDraftSaveTask, apiOutboxSendTask } from '../api-server-drafts.ts';
+import { apiClusterWalkTask } from './cluster-walk-task.ts';
 import { apiFolderListTask } from './folder-list-task.ts';
 import { apiPushMessagesTask, apiPushMessageTask } from './push-tasks.ts';
 import { apiSyncGrowTask } from './sync-grow-task.ts';
@@ -11,7 +12,7 @@ import { apiSyncMessageTask } from './sync-message-task.ts';
 import { apiSyncRefreshTask } from './sync-refresh-task.ts';
 
 export function apiTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
-  return [apiFolderListTask, apiSyncRefreshTask, apiSyncMessageTask, apiSyncGrowTask, apiPushMessageTask, apiPushMessagesTask, apiDraftSaveTask, apiOutboxSendTask, draftCreateTask, draftAttachTask, draftDetachTask, draftDeleteTask, sharedDraftDeleteTask, accountModifyTask, identityModifyTask] as (TaskDefinition | BuiltTaskDefinition)[];
+  return [apiFolderListTask, apiSyncRefreshTask, apiSyncMessageTask, apiSyncGrowTask, apiPushMessageTask, apiPushMessagesTask, apiClusterWalkTask, apiDraftSaveTask, apiOutboxSendTask, draftCreateTask, draftAttachTask, draftDetachTask, draftDeleteTask, sharedDraftDeleteTask, accountModifyTask, identityModifyTask] as (TaskDefinition | BuiltTaskDefinition)[];
 }
 
 /** A table registered before (a test's) keeps its place. */

@@ -8,6 +8,7 @@ import { fetchBody } from './body-fetch.ts';
 import { syncContacts } from './contacts.ts';
 import { saveDraft } from './drafts.ts';
 import { ewsConnectionMember } from './ews-connection-member.ts';
+import { ewsClusterWalk } from './ews-walk-io.ts';
 import type { EwsConnection } from './ews-connection.ts';
 import type { EwsId } from './ews-ids.ts';
 import { ewsItemToMessage, type EwsItem } from './ews-item.ts';
@@ -55,6 +56,7 @@ export const ewsApi = {
   capabilities: declareCapabilities({ serverDrafts: true, folderOps: true, contacts: true, soapService: true, serverIdCarriesChangeKey: true, bodyOnDemand: true, resyncSentAfterSend: true }),
   connection: ewsConnectionMember,
   ...perOperation,
+  clusterWalk: ewsClusterWalk,
 
   contacts: {
     sync(_ctx: unknown, args: Parameters<typeof syncContacts>[0] & { accountDef?: OpenRecord }) {

@@ -1,8 +1,11 @@
 // The cluster walk's EWS side: FindItem over one folder with an AQS query for the cluster's
 // addresses, newest first, paged by indexed offsets; each found item's narrow properties make
 // its header row. A probe reads the read state of shown items, a missing item counting as gone.
-import { normalizeAddress, SERVER_ROW_TAIL, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import { createEwsFullFetch, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
 import type { EwsConnection } from './ews-connection.ts';
+import { itemsOf, uniqueIdOf, type EwsId } from './ews-ids.ts';
+import { ewsItemToMessage, LISTING_FIELDS, readEwsItem } from './ews-item.ts';
 import { child, children, el, find, type XmlNode } from './soap-xml.ts';
 
 /** Items asked per FindItem page. */
@@ -123,4 +126,41 @@ export function createEwsIO(options: EwsWalkIoOptions): EngineIO & { headersOf(q
       return { gone, flags };
     },
   };
+}
+
+type WalkAccount = { id: string; getFolderById(id: string): OpenRecord | undefined };
+
+/** GetItem of the listing's properties for items by id. */
+export function getItemsBody(ids: readonly string[]): string {
+  return el('m:GetItem', null, el('m:ItemShape', null, el('t:BaseShape', null, 'IdOnly'), el('t:AdditionalProperties', null, ...LISTING_FIELDS.map((f) => el('t:FieldURI', { FieldURI: f })))), el('m:ItemIds', null, ...ids.map((id) => el('t:ItemId', { Id: id }))));
+}
+
+/** The walk of an EWS account over its connection: FindItem per folder, and the found items read as a refresh lists them. */
+export function ewsClusterWalk(account: WalkAccount, conn: EwsConnection, setup: ApiWalkSetup): ApiWalkParts {
+  const serverIdOf = (folderId: string) => uniqueIdOf(account.getFolderById(folderId)?.serverId as EwsId | undefined);
+  const io = createEwsIO({ conn, accountId: account.id, serverIdOf, searched: setup.searched });
+  const binder = {
+    async bindToItems(ids: string[]) {
+      const answers = await conn.callEach('GetItem', getItemsBody(ids));
+      return {
+        Responses: answers.map((answer) =>
+          answer.attrs.ResponseClass === 'Error' ? { Result: 'Error', ErrorCode: child(answer, 'ResponseCode')?.text, ErrorMessage: child(answer, 'MessageText')?.text } : { Result: 'Success', Item: itemsOf(answer)[0] as unknown as OpenRecord },
+        ),
+      };
+    },
+  };
+  const full = createEwsFullFetch({
+    account: {
+      conn: binder,
+      getFolderById: (id) => account.getFolderById(id),
+      parseFullMessage: (_conn, input) =>
+        (input.messageItems as XmlNode[]).flatMap((node) => {
+          const item = readEwsItem(node);
+          if (!item) return [];
+          const serverId = item.serverId.UniqueId;
+          return [{ ...ewsItemToMessage(item, { serverId, folderId: '', umid: '' }), id: serverId }];
+        }),
+    },
+  });
+  return { io, recordsOf: (folderId, rows) => full(folderId, rows.map((r) => r.uid)) };
 }

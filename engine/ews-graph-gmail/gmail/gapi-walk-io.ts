@@ -2,7 +2,9 @@
 // addresses (q), paged by page tokens newest first, and the metadata of each page's ids
 // (From, To, Cc, Message-ID) fetched in one batch. Drafts, trash and spam are left out.
 import { parseAddressList } from '../../../protocols/mime/index.ts';
-import { GAPI_EXCLUDED_LABELS, normalizeAddress, SERVER_ROW_TAIL, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import { createGapiFullFetch, GAPI_EXCLUDED_LABELS, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
+import { parseFullMessage } from './full-message.ts';
 import type { GapiClient, GmailMessageResource } from './gapi-client.ts';
 
 export const GAPI_WALK_HEADERS = ['From', 'To', 'Cc', 'Message-ID'] as const;
@@ -93,4 +95,25 @@ export function createGapiIO(options: GapiWalkIoOptions): EngineIO & { headersOf
       return { gone, flags: [...seen].map(([id, labels]) => [id, labels.includes('UNREAD') ? [] : ['\\Seen']] as [string, string[]]) };
     },
   };
+}
+
+type WalkAccount = { id: string; allFolders: OpenRecord[]; getFolderById(id: string): OpenRecord | undefined };
+
+/**
+ * The local folder of a found message from its labels: the view's folder when the message
+ * carries its label, else the inbox, else the first labelled folder the account shows.
+ */
+export function gapiFolderOf(account: WalkAccount, viewFolderId: string, labelIds: readonly string[]): string | null {
+  const view = account.getFolderById(viewFolderId);
+  if (view?.serverId && labelIds.includes(String(view.serverId))) return viewFolderId;
+  const byLabel = new Map(account.allFolders.filter((f) => typeof f?.serverId === 'string' && f.serverId !== '').map((f) => [String(f.serverId), String(f.id)]));
+  for (const label of ['INBOX', ...labelIds]) if (labelIds.includes(label) && byLabel.has(label)) return byLabel.get(label)!;
+  return null;
+}
+
+/** The walk of a Gmail API account over its client: the mailbox listing, and the full fetch of what it found. */
+export function gapiClusterWalk(account: WalkAccount, client: GapiClient, setup: ApiWalkSetup): ApiWalkParts {
+  const io = createGapiIO({ client, accountId: account.id, folderOf: (labels) => gapiFolderOf(account, setup.viewFolderId, labels), searched: setup.searched });
+  const full = createGapiFullFetch({ account: { client, parseFullMessage } });
+  return { io, recordsOf: (folderId, rows) => full(folderId, rows.map((r) => r.uid)) };
 }

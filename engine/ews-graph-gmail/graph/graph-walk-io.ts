@@ -3,7 +3,7 @@
 // Messages of drafts, deleted items, junk and the outbox are left out; each hit's fields make
 // its header row, so candidates need no second request.
 import type { OpenRecord } from '../../core/index.ts';
-import { GRAPH_EXCLUDED_FOLDER_TYPES, graphError, graphListUrl, normalizeAddress, SERVER_ROW_TAIL, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
+import { GRAPH_EXCLUDED_FOLDER_TYPES, graphError, graphListUrl, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
 import type { GraphClient, GraphPage } from './graph-client.ts';
 import { downloadMessagesByIds } from './download-messages.ts';
 import { parseFullMessage, type GraphMessage } from './parse-full-message.ts';
@@ -132,4 +132,21 @@ export function createGraphFullFetch({ account, trace = () => undefined }: { acc
     trace('graph-full-fetch', { folderId, refs: ids.length, records: records.length });
     return records;
   };
+}
+
+type WalkAccount = { id: string; accountDef?: { name?: string }; getFolderById(id: string): OpenRecord | undefined; getFolderByServerId(serverId: string): OpenRecord | undefined };
+
+/** The walk of a Graph account over its client: the mailbox search, and the full fetch of what it found. */
+export function graphClusterWalk(account: WalkAccount, client: GraphClient, setup: ApiWalkSetup): ApiWalkParts {
+  const io = createGraphIO({
+    client,
+    accountId: account.id,
+    folderOf: (serverId) => {
+      const folder = account.getFolderByServerId(serverId);
+      return folder?.id ? { id: String(folder.id), ...(typeof folder.type === 'string' ? { type: folder.type } : {}) } : undefined;
+    },
+    searched: setup.searched,
+  });
+  const full = createGraphFullFetch({ account: { id: account.id, client, ...(account.accountDef ? { accountDef: account.accountDef } : {}), getFolderById: (id) => account.getFolderById(id) } });
+  return { io, recordsOf: (folderId, rows) => full(folderId, rows.map((r) => r.uid)) };
 }

@@ -1,7 +1,8 @@
 // The API engines' walk pieces over scripted provider clients:
 // - a Graph search phrase keeps a quote or backslash of the text inside the phrase;
 // - a Graph error body becomes "[graph] code: message" with its status;
-// - a Gmail full fetch of 30 ids makes batches of 25 and 5 and skips the ids it refuses;
+// - a Gmail full fetch of 30 ids makes batches of 25 and 5, skips the ids it refuses and keeps
+//   each record under its message's id;
 // - an EWS bind that answers ErrorItemNotFound for one id keeps the others, any other refusal fails.
 import type { OpenRecord } from '../../core/index.ts';
 import { createEwsFullFetch, createGapiFullFetch, graphError, GraphError, graphListUrl } from './api-walk-io.ts';
@@ -47,12 +48,14 @@ describe('the Gmail full fetch', () => {
       getAttachmentsData: async (ids: string[]) => ({ ids }),
       getDraftIds: async ({ lastMessageId }: { lastMessageId: string }) => ({ messageIdsToDraftIds: { [lastMessageId]: 'd1' } }),
     };
-    const fetch = createGapiFullFetch({ account: { client, parseFullMessage: (input) => ({ messages: (input.messageHeaders as OpenRecord[]).map((m) => ({ message: { id: m.id, draftIds: input.draftIds } })) }) }, trace: (tag, fields) => traces.push([tag, fields]) });
+    const fetch = createGapiFullFetch({ account: { client, parseFullMessage: (input) => ({ messages: (input.messageHeaders as OpenRecord[]).map((m) => ({ id: m.id, message: { draftIds: input.draftIds } })) }) }, trace: (tag, fields) => traces.push([tag, fields]) });
     const records = await fetch('G.0', Array.from({ length: 30 }, (_, i) => `m${i}`));
     expect(batches.map((b) => b.length)).toEqual([25, 5]);
     expect(records).toHaveLength(29);
     expect(records.map((r) => r.id)).not.toContain('m3');
-    expect(records[0]!.draftIds).toEqual({ m27: 'd1' });
+    // The parse reads the draft ids as the draft listing answers them; each record keeps its message's id.
+    expect(records[0]!.draftIds).toEqual({ messageIdsToDraftIds: { m27: 'd1' } });
+    expect(records[0]!.id).toBe('m0');
     expect(traces[0]).toEqual(['gapi-full-refused', { folderId: 'G.0', refused: 1, sample: ['m3'] }]);
   });
 });

@@ -3,6 +3,8 @@
 // message records through the provider clients they are given (Gmail API metadata batches of
 // 25, EWS binds of 100, Graph batch downloads).
 import type { OpenRecord } from '../../core/index.ts';
+import type { HeaderRow } from './header-row.ts';
+import type { CandidateQuery, CandidateRef, EngineIO } from './walk-engines.ts';
 
 export const GRAPH_EXCLUDED_FOLDER_TYPES: readonly string[] = ['drafts', 'trash', 'junk', 'outbox'];
 export const GAPI_EXCLUDED_LABELS: readonly string[] = ['DRAFT', 'TRASH', 'SPAM'];
@@ -12,6 +14,27 @@ const GRAPH_API_URL = 'https://graph.microsoft.com/v1.0';
 
 type Trace = (tag: string, fields: OpenRecord) => void;
 const noTrace: Trace = () => undefined;
+
+/** An engine IO whose candidates carry their header rows. */
+export type RowsEngineIO = EngineIO & { headersOf(query: CandidateQuery, refs: readonly CandidateRef[]): Promise<HeaderRow[]> };
+
+/** What an API engine's provider gives a cluster walk over an account's live connection. */
+export interface ApiWalkParts {
+  io: RowsEngineIO;
+  /**
+   * The stored form of found messages of one folder, each record's `id` its server id; a
+   * message the server no longer has is left out, any other refusal fails.
+   */
+  recordsOf(folderId: string, rows: readonly HeaderRow[]): Promise<OpenRecord[]>;
+}
+
+/** What the walk task hands the provider's `clusterWalk`. */
+export interface ApiWalkSetup {
+  /** The folder the view shows: a mailbox-wide hit filed in several folders goes there first. */
+  viewFolderId: string;
+  /** Every search asked, in order (for diagnostics and checks). */
+  searched: string[];
+}
 
 /**
  * The address of one Graph search page: the previous page's next link, else a $search of the
@@ -83,8 +106,9 @@ export function createGapiFullFetch({ account, trace = noTrace }: { account: { c
     const attachmentsData = await client.getAttachmentsData(keptIds);
     const lastDraft = [...kept].reverse().find((m) => Array.isArray(m.labelIds) && m.labelIds.includes('DRAFT'));
     const draftIds = lastDraft ? (await client.getDraftIds({ lastMessageId: String(lastDraft.id) })).messageIdsToDraftIds : undefined;
-    const parsed = account.parseFullMessage({ messageHeaders: kept, attachmentsData, historyId: 0, draftIds });
-    const records = (parsed.messages ?? []).map((entry) => (entry?.message ?? entry) as OpenRecord).filter((r) => !!r);
+    const parsed = account.parseFullMessage({ messageHeaders: kept, attachmentsData, historyId: 0, draftIds: draftIds ? { messageIdsToDraftIds: draftIds } : undefined });
+    // Each record under its message's id, which the parse keeps beside the record.
+    const records = (parsed.messages ?? []).map((entry) => (entry?.message ? { ...(entry.message as OpenRecord), id: entry.id ?? entry.message.id } : entry) as OpenRecord).filter((r) => !!r);
     trace('gapi-full-fetch', { folderId, refs: ids.length, rows: kept.length, records: records.length });
     return records;
   };

@@ -118,6 +118,8 @@ export class ClusterDriver {
   readonly isOnline: (() => boolean) | undefined;
   readonly onPage: DriverDeps['onPage'];
   readonly bulkPersist: boolean;
+  /** The last error of a page that failed after its retries, if one did. */
+  lastFailure: unknown = undefined;
 
   constructor(deps: DriverDeps) {
     this.store = deps.store;
@@ -378,6 +380,7 @@ export class ClusterDriver {
       found = await this.searchWithRetry(query, walk.cursor);
     } catch (error) {
       this.log.trace('page-failed', { folderId, error: cwErr(error) });
+      this.lastFailure = error;
       return zeros('failed', folderId, false);
     }
     const { page } = found;

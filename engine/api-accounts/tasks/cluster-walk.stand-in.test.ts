@@ -1,0 +1,209 @@
+// The cluster_walk task of API accounts on the booted engine with its real store, against the
+// ActiveSync, Graph, Gmail and EWS stand-ins (test/stand-ins; no such server runs here). The
+// inbox is synced with four messages, the oldest of them from the sender; then 25 older
+// messages from the sender, 5 from others and 3 to the sender arrive on the server unsynced.
+// What must hold on each:
+// - walking the sender's cluster to the bottom stores exactly the sender's 25 missing messages
+//   in the inbox, none of the others, and the sender's synced ones are not stored again (an
+//   ActiveSync result named by its LongId only is matched to the message Sync stored);
+// - the cluster view of the inbox lists the sender's 27 conversations;
+// - walking again stores nothing;
+// - a search the server refuses fails the task with the server's error.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bootEngine, createStandInAccount, seedEmptyEngine, storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import { startEwsRig } from '../../ews-graph-gmail/ews/test-support/ews-engine.ts';
+import { startGapiRig } from '../../ews-graph-gmail/gmail/test-support/gapi-engine.ts';
+import { rfc822 } from '../../ews-graph-gmail/gmail/test-support/gmail-lab.ts';
+import { startGraphRig } from '../../ews-graph-gmail/graph/test-support/graph-engine.ts';
+import { resetClusterRuntime } from '../../lists/index.ts';
+import { QueryManager } from '../../lists/query-manager.ts';
+import { ActiveSyncCodepages as P } from '../../activesync/codepages/activesync-codepages.ts';
+import { testPki } from '../../../test/servers/index.ts';
+import { startActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
+import { el, encode } from '../../../test/stand-ins/activesync/wbxml-tree.ts';
+import { googleError } from '../../../test/stand-ins/gmail/server.ts';
+
+const BOSS = 'boss@corp.example';
+const NOW = Date.now() - 60_000;
+const HOUR = 3_600_000;
+const universe = () => globalThis.universe as OpenRecord;
+
+interface Mail {
+  subject: string;
+  from: string;
+  to: string;
+  at: number;
+}
+
+/** One account on a stand-in, before its inbox is synced. */
+interface Account {
+  accountId: string;
+  me: string;
+  /** Puts messages in the server's inbox. */
+  add(mail: Mail[]): void;
+  refuseSearch(refuse: boolean): void;
+  refusal: RegExp;
+  stop(): Promise<void>;
+}
+
+type Rig = Account & { inboxId: string };
+
+/** The account with the baseline in its inbox, its folders listed and the inbox synced. */
+async function synced(account: Account): Promise<Rig> {
+  const { accountId } = account;
+  account.add(baseline(account.me));
+  await universe().syncFolderList(accountId, 'test');
+  await tasksDrained(accountId);
+  const inbox = universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox' && f.serverId);
+  await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inbox.id, why: 'test' }], 'test');
+  await tasksDrained(accountId);
+  return { ...account, inboxId: String(inbox.id) };
+}
+
+const meOf = (accountId: string) => String(universe().accountManager.getAccountDefById(accountId).name);
+
+async function activeSyncAccount(): Promise<Account> {
+  const user = { username: 'alice', password: 'alice-secret', email: 'alice@example.org' };
+  const caFile = (await testPki()).caCertPath;
+  const dir = mkdtempSync(join(tmpdir(), 'api-walk-'));
+  await seedEmptyEngine(dir, caFile);
+  const server = await startActiveSyncStandIn({ users: [user] });
+  const folder = server.foldersOf('alice').find((f) => f.type === 2)!;
+  let n = 0;
+  folder.items = [];
+  const env = await bootEngine(dir, caFile);
+  const refused = { status: 200, headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' }, body: encode(el(P.Search.Tags.Search, el(P.Search.Tags.Status, 8))) };
+  return {
+    accountId: await createStandInAccount(server.origin, user),
+    me: user.email,
+    add: (mail) => void folder.items.push(...mail.map((m) => ({ serverId: `${folder.serverId}:${++n}`, subject: m.subject, from: m.from, to: m.to, received: new Date(m.at).toISOString(), read: false }))),
+    refuseSearch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'Search' ? refused : undefined) : undefined),
+    refusal: /^\[cluster_walk\]\[eas\] Search status 8: .*TooComplex/,
+    async stop() {
+      await server.stop();
+      await env.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function graphAccount(): Promise<Account> {
+  const rig = await startGraphRig();
+  return {
+    accountId: rig.accountId,
+    me: meOf(rig.accountId),
+    add: (mail) => void rig.graph.mailbox.addMessages('AAMkInbox', mail.map((m) => ({ subject: m.subject, from: m.from, to: [m.to], receivedDateTime: new Date(m.at).toISOString() }))),
+    refuseSearch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.path === '/me/messages' && e.query.$search ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
+    refusal: /^\[graph\] ErrorAccessDenied: Access is denied\./,
+    stop: () => rig.stop(),
+  };
+}
+
+async function gmailAccount(): Promise<Account> {
+  const rig = await startGapiRig();
+  return {
+    accountId: rig.accountId,
+    me: meOf(rig.accountId),
+    add: (mail) => mail.forEach((m) => rig.gmail.mailbox.addMessage(rfc822({ subject: m.subject, from: m.from, to: m.to }), ['INBOX', 'UNREAD'], m.at)),
+    refuseSearch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.method === 'GET' && e.path.endsWith('/messages') && e.query.has('q') ? googleError(400, 'Invalid search query.', 'INVALID_ARGUMENT') : undefined) : undefined),
+    refusal: /^\[gapi\] GET answered HTTP 400/,
+    stop: () => rig.stop(),
+  };
+}
+
+async function ewsAccount(): Promise<Account> {
+  const rig = await startEwsRig();
+  let n = 0;
+  return {
+    accountId: rig.accountId,
+    me: 'bob@corp.example',
+    add: (mail) => mail.forEach((m) => rig.server.mailbox.addItem({ folderId: 'f-inbox', subject: m.subject, from: m.from, to: [m.to], received: new Date(m.at).toISOString(), internetMessageId: `<walk${++n}@corp.example>` })),
+    refuseSearch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'FindItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
+    refusal: /^FindItem: ErrorAccessDenied/,
+    stop: () => rig.stop(),
+  };
+}
+
+/** The synced inbox: two messages from the sender (the oldest of the four among them) and two from others. */
+const baseline = (me: string): Mail[] => [
+  { subject: 'Fresh news', from: BOSS, to: me, at: NOW - HOUR },
+  { subject: 'Lunch?', from: 'carol@corp.example', to: me, at: NOW - 2 * HOUR },
+  { subject: 'Minutes', from: 'dave@corp.example', to: me, at: NOW - 3 * HOUR },
+  { subject: 'Kick-off', from: BOSS, to: me, at: NOW - 4 * HOUR },
+];
+
+/** What arrives unsynced, all older than the synced inbox. */
+const older = (me: string): Mail[] => [
+  ...Array.from({ length: 25 }, (_, i) => ({ subject: `Directive ${i + 1}`, from: BOSS, to: me, at: NOW - 24 * HOUR - i * HOUR })),
+  ...Array.from({ length: 5 }, (_, i) => ({ subject: `Chatter ${i + 1}`, from: `peer${i}@corp.example`, to: me, at: NOW - 30 * HOUR - i * HOUR })),
+  ...Array.from({ length: 3 }, (_, i) => ({ subject: `Report ${i + 1}`, from: me, to: BOSS, at: NOW - 40 * HOUR - i * HOUR })),
+];
+
+describe.each([
+  ['ActiveSync', activeSyncAccount],
+  ['Graph', graphAccount],
+  ['Gmail API', gmailAccount],
+  ['EWS', ewsAccount],
+])('the cluster walk of a sender on a %s inbox', (_name, start) => {
+  let rig: Rig;
+
+  const walk = (mode: string, sender = BOSS) =>
+    universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'cluster_walk', accountId: rig.accountId, folderIds: [rig.inboxId], memberKey: sender, sender, mode, pageSize: 10 }, 'test') as Promise<OpenRecord>;
+
+  /** Opens the walk, then pages to the bottom; answers how many messages the runs stored. */
+  async function walkToBottom(): Promise<number> {
+    let answer = await walk('open');
+    let stored = Number(answer.stored);
+    for (let i = 0; i < 20 && !answer.exhausted; i++) {
+      answer = await walk('page');
+      stored += Number(answer.stored);
+    }
+    expect(answer.exhausted).toBe(true);
+    return stored;
+  }
+
+  const fromBoss = async () => (await storedIn(rig.inboxId)).filter((m) => m.author?.address === BOSS).map((m) => String(m.subject));
+
+  beforeAll(async () => {
+    resetClusterRuntime();
+    rig = await synced(await start());
+    expect((await fromBoss()).sort()).toEqual(['Fresh news', 'Kick-off']);
+    rig.add(older(rig.me));
+  }, 120_000);
+
+  afterAll(async () => {
+    resetClusterRuntime();
+    await rig?.stop();
+  });
+
+  it('stores exactly the sender\'s missing messages, which the cluster view then lists', async () => {
+    expect(await walkToBottom()).toBe(25);
+    const subjects = await fromBoss();
+    expect(subjects.sort()).toEqual(['Fresh news', 'Kick-off', ...Array.from({ length: 25 }, (_, i) => `Directive ${i + 1}`)].sort());
+    expect(await storedIn(rig.inboxId)).toHaveLength(4 + 25);
+    const query = new QueryManager({ db: universe().db }).queryConversations({}, [rig.inboxId], { filter: { clusterView: { accountId: rig.accountId, groupMembers: [BOSS] } }, UIContextId: 'walk-check' });
+    const listed = await query.execute();
+    query.destroy({});
+    expect(listed).toHaveLength(27);
+  }, 120_000);
+
+  it('stores nothing when the sender is walked again', async () => {
+    expect(Number((await walk('open')).stored)).toBe(0);
+    expect(Number((await walk('page')).stored)).toBe(0);
+    expect(await storedIn(rig.inboxId)).toHaveLength(29);
+  }, 60_000);
+
+  it('fails a walk whose search the server refuses with the server\'s error', async () => {
+    rig.refuseSearch(true);
+    try {
+      // The task framework answers a failed run with its error's text.
+      expect(await walk('open', 'carol@corp.example')).toEqual({ err: expect.stringMatching(rig.refusal) });
+    } finally {
+      rig.refuseSearch(false);
+    }
+    await tasksDrained(rig.accountId);
+  }, 60_000);
+});

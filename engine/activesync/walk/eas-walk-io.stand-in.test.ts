@@ -5,7 +5,8 @@
 // - a sender walk opened and then paged to the bottom indexes exactly the sender's messages
 //   the server holds (mail to that sender left out) and ends exhausted;
 // - a walk picked up by a new driver over the same store continues below its cursor;
-// - a probe reads the read state of shown items, an item the server lacks counting as gone;
+// - a probe reads the read state of shown items, by ServerId or by the long id of an item
+//   known only by one, an item the server lacks counting as gone;
 // - a refused search fails with its status and name.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -116,6 +117,13 @@ describe('the ActiveSync cluster walk', () => {
     const [read, unread] = [inbox().items.find((i) => i.read)!, inbox().items.find((i) => !i.read)!];
     const io = createEasIO({ conn, accountId: '1', collectionOf: () => inbox().serverId });
     expect(await io.probe({ folderId: '1.inbox' }, [read.serverId, unread.serverId, '5:missing'])).toEqual({ gone: ['5:missing'], flags: [[read.serverId, ['\\Seen']], [unread.serverId, []]] });
+  });
+
+  it('probes items known by a search long id through that id', async () => {
+    const [read, unread] = [inbox().items.find((i) => i.read)!, inbox().items.find((i) => !i.read)!];
+    const [readLong, missingLong] = [longIdOf(inbox().serverId, read.serverId), longIdOf(inbox().serverId, '5:missing')];
+    const io = createEasIO({ conn, accountId: '1', collectionOf: () => inbox().serverId, longIds: new Set([readLong, missingLong]) });
+    expect(await io.probe({ folderId: '1.inbox' }, [readLong, unread.serverId, missingLong])).toEqual({ gone: [missingLong], flags: [[unread.serverId, []], [readLong, ['\\Seen']]] });
   });
 
   it('fails a refused search with its status and name', async () => {

@@ -83,6 +83,17 @@ export function writeFetchByServerIds(collectionId: string, serverIds: readonly 
   return w.etag();
 }
 
+/** ItemOperations fetching only the read state of items named by search long ids. */
+export function writeFetchByLongIds(longIds: readonly string[]): Writer {
+  const w = new Writer('1.3', 1, 'UTF-8');
+  w.stagV2(IO.ItemOperations);
+  for (const id of longIds) {
+    w.stagV2(IO.Fetch).tagV2(IO.Store, 'Mailbox').tagV2(SE.LongId, id);
+    w.stagV2(IO.Options).stagV2(IO.Schema).tagV2(EM.Read).etag().etag().etag();
+  }
+  return w.etag();
+}
+
 export interface EasItemRecord {
   serverId: string;
   collectionId?: string;
@@ -225,6 +236,8 @@ export interface EasWalkIoOptions {
   multiToken?: boolean;
   /** Every range searched, in order (for diagnostics and checks). */
   searched?: string[];
+  /** Ids that are search long ids (of messages stored from results without a ServerId); the IO adds those it meets. */
+  longIds?: Set<string>;
 }
 
 /** The ActiveSync engine IO of one account's folders: pages by result range within a fixed date window. */
@@ -233,7 +246,9 @@ export function createEasIO(options: EasWalkIoOptions): EngineIO & { headersOf(q
   const floorMs = options.floorMs ?? 0;
   const now = options.now ?? Date.now;
   const searched = options.searched ?? [];
+  const longIds = options.longIds ?? new Set<string>();
   const refOf = (query: CandidateQuery, item: EasItemRecord): CandidateRef => {
+    if (item.longId) longIds.add(item.serverId);
     const row = headerRowFromEasItem(accountId, query.folderId, item);
     return { uid: item.serverId, date: row.date, row };
   };
@@ -273,25 +288,31 @@ export function createEasIO(options: EasWalkIoOptions): EngineIO & { headersOf(q
     async probe(query, uids) {
       const folderId = String(query.folderId ?? '');
       const ids = uids.map(String);
-      if (ids.length === 0 || folderId === '') return { gone: [], flags: [] };
-      const reader = await conn.postCommand(writeFetchByServerIds(options.collectionOf(folderId), ids), { extraParams: { loggingParams: { tag: '[cluster_walk] probe', count: ids.length } } });
       const gone: string[] = [];
       const flags: [string, string[]][] = [];
-      let status: string | undefined;
-      const parser = new EventParser();
-      parser.addEventListener([IO.ItemOperations, IO.Status], (n) => (status = textOf(n)));
-      parser.addEventListener([IO.ItemOperations, IO.Response, IO.Fetch], (n) => {
-        const id = childText(n, AS.ServerId!);
-        if (!id) return;
-        const itemStatus = childText(n, IO.Status!);
-        if (itemStatus === String(EAS_OBJECT_NOT_FOUND)) gone.push(id);
-        else if (itemStatus === '1') {
-          const properties = childOf(n, IO.Properties!);
-          flags.push([id, properties && childText(properties, EM.Read!) === '1' ? ['\\Seen'] : []]);
-        }
-      });
-      parseAnswer(reader, parser, 'clusterProbe');
-      if (status !== '1') throw easWalkFailure(conn, 'ItemOperations', P.ItemOperations.Enums.Status, status);
+      if (ids.length === 0 || folderId === '') return { gone, flags };
+      // Items stored from a search result are named by their long id, the others by ServerId.
+      const bySearch = ids.filter((id) => longIds.has(id));
+      const byServer = ids.filter((id) => !longIds.has(id));
+      for (const [body, count] of [[byServer.length > 0 ? writeFetchByServerIds(options.collectionOf(folderId), byServer) : null, byServer.length], [bySearch.length > 0 ? writeFetchByLongIds(bySearch) : null, bySearch.length]] as const) {
+        if (!body) continue;
+        const reader = await conn.postCommand(body, { extraParams: { loggingParams: { tag: '[cluster_walk] probe', count } } });
+        let status: string | undefined;
+        const parser = new EventParser();
+        parser.addEventListener([IO.ItemOperations, IO.Status], (n) => (status = textOf(n)));
+        parser.addEventListener([IO.ItemOperations, IO.Response, IO.Fetch], (n) => {
+          const id = childText(n, AS.ServerId!) ?? childText(n, SE.LongId!);
+          if (!id) return;
+          const itemStatus = childText(n, IO.Status!);
+          if (itemStatus === String(EAS_OBJECT_NOT_FOUND)) gone.push(id);
+          else if (itemStatus === '1') {
+            const properties = childOf(n, IO.Properties!);
+            flags.push([id, properties && childText(properties, EM.Read!) === '1' ? ['\\Seen'] : []]);
+          }
+        });
+        parseAnswer(reader, parser, 'clusterProbe');
+        if (status !== '1') throw easWalkFailure(conn, 'ItemOperations', P.ItemOperations.Enums.Status, status);
+      }
       return { gone, flags };
     },
   };
@@ -306,13 +327,13 @@ export function easRecordOf(folderId: string, row: HeaderRow): OpenRecord | null
   if (!item) return null;
   const uid = String(row.uid);
   const record = easItemToMessage({ ...item, body: { type: 2, truncated: true } }, { serverId: uid, folderId, umid: '' });
-  return { ...record, id: uid, ...(row.messageId ? { guid: row.messageId } : {}), ...((row as { longId?: boolean }).longId ? { easLongId: true } : {}) };
+  return { ...record, id: uid, ...(row.messageId ? { guid: row.messageId } : {}), ...((row as { longId?: boolean }).longId ? { longId: true } : {}) };
 }
 
 type WalkAccount = { id: string; getFolderById(id: string): OpenRecord | undefined };
 
 /** The walk of an ActiveSync account over its connection: mailbox Search per folder; the results themselves are stored. */
 export function easClusterWalk(account: WalkAccount, conn: EasConnection, setup: ApiWalkSetup): ApiWalkParts {
-  const io = createEasIO({ conn, accountId: account.id, collectionOf: (folderId) => String(account.getFolderById(folderId)?.serverId ?? ''), searched: setup.searched });
+  const io = createEasIO({ conn, accountId: account.id, collectionOf: (folderId) => String(account.getFolderById(folderId)?.serverId ?? ''), searched: setup.searched, longIds: setup.longIds });
   return { io, recordsOf: async (folderId, rows) => rows.flatMap((row) => easRecordOf(folderId, row) ?? []) };
 }

@@ -17,6 +17,8 @@ interface Picture {
   byUid: Map<string, OpenRecord>;
   byPrint: Map<string, OpenRecord>;
   oldest: OpenRecord | undefined;
+  /** Server ids that are search ids only: messages stored from results that named no server id. */
+  longIds: Set<string>;
 }
 
 const pictures = new WeakMap<object, Map<string, { at: number; picture: Picture }>>();
@@ -29,10 +31,11 @@ export function messagePrint(message: { date?: unknown; author?: { address?: str
 async function readPicture(ctx: OpenRecord, folderId: string): Promise<Picture> {
   const read = await ctx.read({ messagesByFolder: new Map([[folderId, null]]) });
   const stored = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
-  const picture: Picture = { byUid: new Map(), byPrint: new Map(), oldest: undefined };
+  const picture: Picture = { byUid: new Map(), byPrint: new Map(), oldest: undefined, longIds: new Set() };
   for (const message of stored) {
     if (message?.uid === undefined || message.uid === null || message.uid === '') continue;
     picture.byUid.set(String(message.uid), message);
+    if (message.longId === true) picture.longIds.add(String(message.uid));
     picture.byPrint.set(messagePrint(message), message);
     if (message.guid) picture.byPrint.set(`<${String(message.guid)}>`, message);
     if (!picture.oldest || Number(message.date) < Number(picture.oldest.date)) picture.oldest = message;
@@ -131,10 +134,11 @@ export const apiClusterWalkTask = taskDefiner.defineSimpleTask([
       if (typeof api?.clusterWalk !== 'function') throw new Error(`[cluster_walk] the ${String(api?.engine ?? account.type)} provider cannot walk clusters`);
       const conn = await account.ensureConnection();
       const searched: string[] = [];
-      const parts: ApiWalkParts = api.clusterWalk(account, conn, { viewFolderId: folderId, searched });
       const runtime = await getClusterRuntime();
       const seen = picturesFor(ctx, (task.mode ?? 'open') !== 'page');
-      const view = walkViewOf(task, account.accountDef, runtime, [viewFolderOf(folderId, await seen.of(folderId), Date.now())]);
+      const shown = await seen.of(folderId);
+      const parts: ApiWalkParts = api.clusterWalk(account, conn, { viewFolderId: folderId, searched, longIds: new Set(shown.longIds) });
+      const view = walkViewOf(task, account.accountDef, runtime, [viewFolderOf(folderId, shown, Date.now())]);
       const pending = new Map<string, Map<string, HeaderRow>>();
       const storedHeader = async (row: IndexRow | HeaderRow): Promise<HeaderRow | undefined> => {
         const message = (await seen.of(String(row.folderId))).byUid.get(String(row.uid));

@@ -7,7 +7,8 @@
 //   in the inbox, none of the others, and the sender's synced ones are not stored again (an
 //   ActiveSync result named by its LongId only is matched to the message Sync stored);
 // - the cluster view of the inbox lists the sender's 27 conversations;
-// - walking again stores nothing;
+// - walking again stores nothing, and a probe of the shown rows finds none gone (ActiveSync
+//   asks for those stored from search results by their long id);
 // - a search the server refuses fails the task with the server's error.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -194,6 +195,11 @@ describe.each([
     expect(Number((await walk('open')).stored)).toBe(0);
     expect(Number((await walk('page')).stored)).toBe(0);
     expect(await storedIn(rig.inboxId)).toHaveLength(29);
+  }, 60_000);
+
+  it('probes the shown rows on the server, none of them gone', async () => {
+    const { summary } = await walk('probe');
+    expect(summary).toMatchObject({ mode: 'probe', probed: 20, deleted: 0 });
   }, 60_000);
 
   it('fails a walk whose search the server refuses with the server\'s error', async () => {

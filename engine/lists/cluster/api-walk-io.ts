@@ -34,6 +34,8 @@ export interface ApiWalkSetup {
   viewFolderId: string;
   /** Every search asked, in order (for diagnostics and checks). */
   searched: string[];
+  /** Server ids of stored messages that are search ids only (ActiveSync long ids); the IO adds those it meets. */
+  longIds: Set<string>;
 }
 
 /**

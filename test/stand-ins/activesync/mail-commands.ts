@@ -2,12 +2,13 @@
 // ClientId, refused with 118 when repeated, or the raw message/rfc822 post of 12.x), the
 // commands a client puts in a Sync (Add, Change, Delete, Fetch; a draft added with Send is
 // sent and filed in Sent Items), MoveItems, FolderCreate/Update/Delete, ItemOperations Fetch
-// of an attachment or of an item (its attachment list, and the body its options ask for), Settings Oof, a GAL Search, ResolveRecipients, ValidateCert and
+// of an attachment or of an item (its attachment list, and the body its options ask for; by a
+// search long id, its read state), Settings Oof, a GAL Search, ResolveRecipients, ValidateCert and
 // MeetingResponse. Every message the server took is kept with its bytes for the tests.
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
 import { changeEventItem, eventItemFrom, isCalendarFolder } from './calendar-items.ts';
 import type { StandInItem } from './server.ts';
-import { mailboxSearch } from './mailbox-search.ts';
+import { longIdOf, mailboxSearch } from './mailbox-search.ts';
 import { el, encode, find, findAll, type Decoded, type Tree } from './wbxml-tree.ts';
 
 const AS = P.AirSync.Tags;
@@ -220,6 +221,13 @@ export function mailCommands(ctx: MailContext): MailCommands {
         // A schema naming Email Read: the read state alone.
         if (find(fetch, 'Options', 'Schema', 'Read')) return el(IO.Fetch, el(IO.Status, 1), el(AS.CollectionId, textIn(fetch, 'CollectionId')), el(AS.ServerId, itemId), el(AS.Class, 'Email'), el(IO.Properties, el(P.Email.Tags.Read, item.read ? 1 : 0)));
         return el(IO.Fetch, el(IO.Status, 1), el(AS.CollectionId, textIn(fetch, 'CollectionId')), el(AS.ServerId, itemId), el(AS.Class, 'Email'), el(IO.Properties, body, listed.length > 0 ? el(ASB.Attachments, ...listed) : null));
+      }
+      // An item by the long id a search gave it: its read state.
+      const longId = textIn(fetch, 'LongId');
+      if (longId !== undefined) {
+        const item = user.folders.flatMap((f) => f.items.filter((i) => longIdOf(f.serverId, i.serverId) === longId))[0];
+        if (!item) return el(IO.Fetch, el(IO.Status, 6), el(P.Search.Tags.LongId, longId));
+        return el(IO.Fetch, el(IO.Status, 1), el(P.Search.Tags.LongId, longId), el(AS.Class, 'Email'), el(IO.Properties, el(P.Email.Tags.Read, item.read ? 1 : 0)));
       }
       const reference = textIn(fetch, 'FileReference') ?? '';
       const refused = commands.refusedFetches.get(reference);

@@ -9,13 +9,10 @@ import { join } from 'node:path';
 import * as openpgp from 'openpgp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deliverLmtp, generateMessages, readMailbox, startDovecot, testPki, type DovecotServer } from '../../test/servers/index.ts';
-import { registerAccountTasks } from '../../engine/accounts/index.ts';
-import { startEngineHost, type EngineHost } from '../../engine/assembly/test-support/engine-host.ts';
+import type { EngineHost } from '../../engine/assembly/test-support/engine-host.ts';
+import { addAccount, bootImapEngine } from './test-support/imap-engine.ts';
 import { getListStore } from '../../engine/bridge/index.ts';
 import { addLogTap, type OpenRecord } from '../../engine/core/index.ts';
-import { imapFrameTasks } from '../../engine/imap/tasks/frame-tasks.ts';
-import { imapTaskList } from '../../engine/imap/tasks/task-list.ts';
-import { MailDB } from '../../engine/store/index.ts';
 import { KeyManager } from '../../src/key-manager/index.ts';
 import { handleMessages, receiveSyncedCredentials, UNDECODABLE_CREDENTIALS } from './halcyra-creds.ts';
 
@@ -42,15 +39,7 @@ beforeAll(async () => {
   await deliverLmtp(dovecot, { to: 'hana', messages: generateMessages(3, { from: 'Ivo <ivo@localhost>', seed: 54 }).map((m) => m.raw) });
   await readMailbox(dovecot, 'hana');
   dir = mkdtempSync(join(tmpdir(), 'halcyra-'));
-  env = await startEngineHost(dir, { extraCaFiles: [pki.caCertPath] });
-  const db = new MailDB({});
-  await db.ready();
-  await db.dbSavesData('ACCOUNTS', []);
-  await db.dbSavesData('CONFIG', { nextAccountNum: 5 });
-  await db.close();
-  registerAccountTasks('imap+smtp', async () => [...imapTaskList(), ...imapFrameTasks()] as never);
-  env.boot({ online: true });
-  await globalThis.initPromise;
+  env = await bootImapEngine(dir, pki.caCertPath);
   untap = addLogTap((line) => void lines.push(line));
   g.halcyraLogsEnabled = true;
   g.sendAnalytics = (...args: unknown[]) => void events.push(args);
@@ -75,9 +64,7 @@ beforeAll(async () => {
     fromSyncAccounts: true,
     problems: [],
   };
-  universe().saveAccountDef(def);
-  (universe().db as OpenRecord).emit('accounts!tocChange', ACCOUNT_ID, def, true);
-  await vi.waitFor(() => expect(universe().accountManager.accounts.has(ACCOUNT_ID)).toBe(true), { timeout: 20_000 });
+  await addAccount(def);
 }, 120_000);
 
 afterAll(async () => {

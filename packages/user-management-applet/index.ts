@@ -21,3 +21,5 @@ export { REPORT_AFTER_MS, awaitConnection, type ConnectionWait } from './await-c
 export { changedSectionsFrom, createLoginAdapter, summarize, type LoginAdapter, type LoginSummary } from './login-adapter.ts';
 export { applyConfigLinks, buildPushRepairReport, captureHostContext, lsGet, settingsFrom, updateAppletStorage, type HostContext } from './login-host-context.ts';
 export { handleHalcyraCreds, handlePushSettingsStale, handleRefreshTokenNeeded, handleUserSyncAccounts } from './login-inbox-handlers.ts';
+export { BUILD_CHECK_INTERVAL_MS, RTM_WAIT_MS, UPLOAD_RACE_MS, createDeviceOperations, encode64, type DeviceOperations } from './device-operations.ts';
+export { createSyncSettingsHelper, type SyncSettingsHelper } from './sync-settings-helper.ts';

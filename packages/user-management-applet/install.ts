@@ -7,6 +7,11 @@ import { createObjectStoreUploader } from './object-store-upload.ts';
 import { assembleOperations, mountUmgApplet } from './mount.ts';
 import { getRemoteConf } from './remote-conf.ts';
 import { startSystemLanes, startSystemMessageDisplay } from './system-messages.ts';
+import { createDeviceOperations } from './device-operations.ts';
+import { createLoginAdapter } from './login-adapter.ts';
+import { readUid } from './login-host-context.ts';
+import { createSyncSettingsHelper } from './sync-settings-helper.ts';
+import type { HydrateResult } from './login-client.ts';
 
 type Json = Record<string, any>;
 
@@ -22,7 +27,19 @@ function umgSender(g: Json): UmgSender {
   };
 }
 
-export function installUserManagementApplet(g: Json = globalThis as Json): Record<string, unknown> {
+/** The synced-settings store over the gateway's reliability database, opened on first use. */
+function gatewaySyncSettings(g: Json) {
+  let opening: Promise<void> | undefined;
+  return createSyncSettingsHelper(async () => {
+    const storage = g.web_lib?.storage;
+    if (!storage?.syncSettings) throw new Error('[umg_applet] the gateway reliability store is not available');
+    if (!storage.db) await (opening ??= storage.open().finally(() => (opening = undefined)));
+    return storage.syncSettings;
+  }, () => readUid(g));
+}
+
+/** Builds the applet's parts and mounts them; the stored login sections start applying at once. */
+export function assembleUserManagementApplet(g: Json = globalThis as Json) {
   // The app's object-store uploader, unless a host put its own in place.
   g.app ??= {};
   g.app.uploadFile ??= createObjectStoreUploader({ global: g }).uploadFile;
@@ -31,7 +48,12 @@ export function installUserManagementApplet(g: Json = globalThis as Json): Recor
   loginManager.setSendRTM(send);
   startSystemLanes(g);
   const { systemMessageNativeDone } = startSystemMessageDisplay(g);
+  g.app.syncSettingsHelper ??= gatewaySyncSettings(g);
+  const halcyra = (message: Json) => handleMessages(message, { global: g });
+  const adapter = createLoginAdapter({ global: g, loginManager, handleMessages: halcyra, handleSyncSettings: (update) => device.handleSyncSettings(update) });
+  const device = createDeviceOperations({ global: g, adapter: () => adapter });
   const operations = {
+    ...device,
     systemMessageNativeDone,
     applyConfigLinksV2: (request: Parameters<ConfigLinks['applyConfigLinksV2']>[0]) => loginManager.applyConfigLinksV2(request),
     refreshRemoteConfig: () => loginManager.refreshRemoteConfig(),
@@ -44,5 +66,11 @@ export function installUserManagementApplet(g: Json = globalThis as Json): Recor
     handleMessages: (message: Json) => handleMessages(message, { global: g }),
     handleHalcyraAccountAdded: () => handleHalcyraAccountAdded({ global: g, handleMessages: (message) => handleMessages(message, { global: g }) }),
   };
-  return mountUmgApplet(assembleOperations(operations), g);
+  const applet = mountUmgApplet(assembleOperations(operations), g);
+  const hydrated: Promise<HydrateResult> = adapter.hydrate();
+  return { applet, adapter, device, hydrated };
+}
+
+export function installUserManagementApplet(g: Json = globalThis as Json): Record<string, unknown> {
+  return assembleUserManagementApplet(g).applet;
 }

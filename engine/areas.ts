@@ -31,6 +31,7 @@ export const AREAS: readonly Area[] = [
   { path: 'engine/wire', door: 'index.ts', holds: 'the socket and wire errors of the first-generation clients' },
   { path: 'engine/smtp', door: 'index.ts', holds: 'the first-generation SMTP client' },
   { path: 'engine/store', door: 'index.ts', installers: ['account-removal/install.ts', 'sync-state/install.ts'], holds: 'the mail database and the sync-state rows' },
+  { path: 'engine/migration', door: 'index.ts', holds: 'the migration from the earlier app: its manager, watchdogs and file paths' },
   { path: 'engine/lists', door: 'index.ts', holds: 'the folder, account and conversation lists' },
   { path: 'engine/email-requests', door: 'index.ts', installers: ['install.ts'], holds: 'the screener: unknown senders\' mail held in the email-requests folder, the sender lookup and the whitelist' },
   { path: 'engine/tasks', door: 'index.ts', holds: 'the task queues and the save path' },

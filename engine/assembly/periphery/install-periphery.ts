@@ -2,7 +2,9 @@
 // mail outcome counters and the push delivery audit. The audit starts once the accounts are
 // back (a Ready step), since it keeps sessions only for accounts that still exist.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { DM2_MIGRATION_METHODS, Dm2MigrationManager } from '../../migration/index.ts';
 import { forwardTo, installMethodTables, type MethodTable } from '../boot/method-tables.ts';
+import { MIGRATION_METHODS, installMigration, noteMigratedRemoteSync } from './migration-hooks.ts';
 import { CLASSIFICATION_METHODS, SpecValidationManager, checkClassification, isSPECValid, type ClassificationRequest } from './classification-check.ts';
 import { ProxyOptionsManager } from './proxy-options-manager.ts';
 import { PushDeliveryTracker } from './push-delivery-tracker.ts';
@@ -13,6 +15,8 @@ import { WelcomeEmailManager } from './welcome-email-manager.ts';
 const PERIPHERY_METHODS: MethodTable = {
   ...forwardTo('specValidationManager', CLASSIFICATION_METHODS),
   ...forwardTo('proxyOptionsManager', ['updateProxyOption', 'proxyOptionChanged', 'checkSPFEligibility']),
+  ...forwardTo('dm2MigrationManager', DM2_MIGRATION_METHODS),
+  ...MIGRATION_METHODS,
   checkClassification(this: OpenRecord, request: unknown) {
     return checkClassification(this, (request ?? {}) as ClassificationRequest);
   },
@@ -21,6 +25,7 @@ const PERIPHERY_METHODS: MethodTable = {
   },
   noteTaskOutcome(this: OpenRecord, type: unknown, accountId: unknown, result: unknown) {
     recordTaskOutcome(this, type, accountId, result);
+    noteMigratedRemoteSync(this, type, accountId, result);
   },
   noteAnalyticsEvent(this: OpenRecord, event: unknown) {
     noteAnalyticsEvent(event as never);
@@ -35,6 +40,8 @@ export function installPeriphery(root: OpenRecord): void {
   root.specValidationManager = new SpecValidationManager(root);
   root.proxyOptionsManager = new ProxyOptionsManager(root);
   root.welcomeEmailManager = new WelcomeEmailManager(root);
+  root.dm2MigrationManager = new Dm2MigrationManager(root as never);
+  installMigration(root);
   root.bootRunner.register({
     phase: 'Ready',
     name: 'push-delivery-tracker',

@@ -1,0 +1,365 @@
+// dm_import: the earlier app's local mail of one account, one migration file per step. Each
+// step saves the file's messages through the shared save path as if synchronised, files their
+// UIDs in the folders' sync states, copies their bodies into the body store and commits; only
+// then is the file's index made durable and the next step scheduled in the same commit. A
+// message whose umid is already stored is passed over, so a step run again after a crash adds
+// nothing twice.
+import { CONST_EVENTS, encodeInt, logger, messageOf, replaceContentIdWithLocalPath, type OpenRecord } from '../../core/index.ts';
+import { CachingTaskContext } from '../framework/caching-task-context.ts';
+import { taskDefiner, type BuiltTaskDefinition } from '../framework/task-definitions.ts';
+import {
+  DROPPED_EMLS_DIR,
+  MAX_DROPPED_EML_CHARS,
+  applyFolderMapping,
+  contentIdReference,
+  droppedEmlName,
+  parseMigrationFile,
+  placeMessage,
+  type DroppedEntry,
+  type FolderLike,
+  type MigratedMessage,
+} from './dm-import-file.ts';
+import { LOCAL_PROGRESS_KEY, MIGRATION_REPORTED_KEY, confineMigrationPath, readStored, writeStored, type MigrationUniverse } from '../../migration/index.ts';
+import { syncMessageWrites } from './save/sync-message-writes.ts';
+import { stampOrigin } from './sync-origin.ts';
+
+/** Files below this index commit with list events; later ones without. */
+export const LIST_EVENT_FILES = 5;
+export const DM_IMPORT_PRIORITY = -900;
+
+/** What an engine family gives the import. */
+export interface DmImportMembers {
+  name: 'dm_import';
+  getSyncState(args: { ctx: OpenRecord; rawSyncState: unknown; accountId: string; folderId: string }): any;
+  isUidSynced(syncState: any, uid: number | string): boolean;
+  callSaveMessage(args: { syncState: unknown; ctx: OpenRecord; fakeReq: OpenRecord; bodystructure?: unknown; messageInfo: OpenRecord; folder?: OpenRecord }): Promise<OpenRecord>;
+}
+
+export interface AccountProgress {
+  processingIndex: number;
+  files: string[];
+  totalMessages: number;
+  totalFailedMessages: number;
+  totalSuccessfulMessages: number;
+  failedFiles: number;
+  [member: string]: unknown;
+}
+
+interface FileCounts {
+  fileNum: number;
+  successfulMessages: number;
+  failedMessages: number;
+  parsedMessages: number;
+  skippedMessages: number;
+  bodyCopyTotal: number;
+  bodyCopyInline: number;
+  bodyCopyFailed: number;
+  bodyCopyBytesRead: number;
+  bodyCopyDurationMs: number;
+}
+
+type Storage = MigrationUniverse;
+const readJson = (universe: Storage, key: string) => readStored<OpenRecord>(universe, key, {});
+const writeJson = writeStored;
+
+export async function readAccountProgress(universe: Storage, accountId: string): Promise<AccountProgress | undefined> {
+  const entry = (await readJson(universe, LOCAL_PROGRESS_KEY))[accountId];
+  return entry && typeof entry === 'object' ? (entry as AccountProgress) : undefined;
+}
+
+async function updateAccountProgress(universe: Storage, accountId: string, change: Partial<AccountProgress>): Promise<void> {
+  const record = await readJson(universe, LOCAL_PROGRESS_KEY);
+  record[accountId] = { ...(record[accountId] ?? {}), ...change };
+  await writeJson(universe, LOCAL_PROGRESS_KEY, record);
+}
+
+async function markLocalDone(universe: Storage, accountId: string): Promise<void> {
+  const record = await readJson(universe, MIGRATION_REPORTED_KEY);
+  record[`${accountId}_local`] = 'done';
+  await writeJson(universe, MIGRATION_REPORTED_KEY, record);
+  (universe as OpenRecord).migrationCache?.set?.(`${accountId}_local`, 'done');
+}
+
+const files = (): NativeFilesApi | undefined => globalThis.nativeFiles;
+
+/** The umid of a migrated message: the same for the same folder and UID, so a rerun finds it. */
+function umidOf(folderId: string, message: MigratedMessage, fileIndex: number, msgIdx: number): string {
+  const uid = message.uid;
+  if (typeof uid === 'number' && Number.isSafeInteger(uid) && uid >= 0) return `${folderId}.dm-${encodeInt(uid)}`;
+  if (typeof uid === 'string') return `${folderId}.dm-${uid.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+  return `${folderId}.dm-f${encodeInt(fileIndex)}-${encodeInt(msgIdx)}`;
+}
+
+function recordOf(message: MigratedMessage, folderId: string, umid: string): OpenRecord {
+  const uid = typeof message.uid === 'string' && /^\d+$/.test(message.uid) ? Number(message.uid) : message.uid;
+  const record: OpenRecord = {
+    umid,
+    uid,
+    guid: message.guid,
+    references: [...message.references],
+    subject: message.subject,
+    author: message.from,
+    to: message.to,
+    cc: message.cc,
+    bcc: message.bcc,
+    date: message.date,
+    flags: [...message.flags],
+    folderIds: new Set([folderId]),
+    snippet: message.snippet,
+    attachments: [],
+    migratedFromDM1: true,
+  };
+  if (message.draftInfo) record.draftInfo = message.draftInfo;
+  return stampOrigin(record, null);
+}
+
+interface BodyCopy {
+  messageId: string;
+  source: string;
+}
+
+/** Reads a body file, rewrites its inline references, writes it into the body store. */
+async function copyBody(universe: OpenRecord, copy: BodyCopy, message: MigratedMessage, counts: FileCounts): Promise<void> {
+  const started = Date.now();
+  counts.bodyCopyTotal += 1;
+  try {
+    const api = files();
+    if (!api) throw new Error('the host offers no files');
+    const source = confineMigrationPath(copy.source);
+    let html = await api.readText(source);
+    counts.bodyCopyBytesRead += html.length;
+    const inline = message.inlineAttachments.filter((a) => typeof a.contentId === 'string' && typeof a.localAddress === 'string');
+    if (inline.length > 0) counts.bodyCopyInline += 1;
+    for (const attachment of inline) html = replaceContentIdWithLocalPath(html, contentIdReference(attachment.contentId!), attachment.localAddress!);
+    await universe.setMessageBodyContent([copy.messageId], html, null);
+  } catch (error) {
+    counts.bodyCopyFailed += 1;
+    logger.error('[dm_import] Failed to copy body content', { messageId: copy.messageId, error: messageOf(error) });
+    throw error;
+  } finally {
+    counts.bodyCopyDurationMs += Date.now() - started;
+  }
+}
+
+/** Writes a dropped message out; answers the path or null, never an error. */
+export async function writeDroppedEml(accountId: string, fileIndex: number, dropped: Pick<DroppedEntry, 'msgIdx' | 'uid' | 'eml'>): Promise<string | null> {
+  try {
+    const api = files();
+    const eml = dropped.eml;
+    if (!api || typeof eml !== 'string' || eml === '' || eml.length > MAX_DROPPED_EML_CHARS) return null;
+    await api.mkdir(DROPPED_EMLS_DIR);
+    const path = `${DROPPED_EMLS_DIR}/${droppedEmlName(accountId, fileIndex, dropped.msgIdx, dropped.uid)}`;
+    if (!(await api.exists(path))) await api.writeFile(path, eml);
+    return path;
+  } catch {
+    return null;
+  }
+}
+
+function accountFolders(universe: OpenRecord, accountId: string): FolderLike[] {
+  const toc = universe.accountManager?.accountFoldersTOCs?.get?.(accountId);
+  return [...(toc?.items ?? [])].filter((f: OpenRecord) => typeof f?.id === 'string') as FolderLike[];
+}
+
+async function postHostProgress(universe: OpenRecord, payload: OpenRecord): Promise<void> {
+  try {
+    const post = (globalThis as { native?: { post?: { updateDM2MigrationProgress?: (payload: unknown) => unknown } } }).native?.post;
+    await post?.updateDM2MigrationProgress?.(payload);
+  } catch (error) {
+    logger.migration?.(`[dm_import.plan] updateDM2MigrationProgress threw accountId=${String(payload.accountId)} ${messageOf(error)}`);
+  }
+}
+
+function sendAnalytics(universe: OpenRecord, event: OpenRecord): void {
+  try {
+    universe.analyticsDebugManager?.sendAnalytics?.(event);
+  } catch (error) {
+    logger.error('[dm_import] analytics failed', messageOf(error));
+  }
+}
+
+const emptyCounts = (fileNum: number): FileCounts => ({
+  fileNum,
+  successfulMessages: 0,
+  failedMessages: 0,
+  parsedMessages: 0,
+  skippedMessages: 0,
+  bodyCopyTotal: 0,
+  bodyCopyInline: 0,
+  bodyCopyFailed: 0,
+  bodyCopyBytesRead: 0,
+  bodyCopyDurationMs: 0,
+});
+
+interface ImportSpec {
+  customSaveMessage(args: { ctx: OpenRecord; fakeReq: OpenRecord; messageInfo: OpenRecord; syncState: unknown; folder?: unknown; protocol: string }): Promise<OpenRecord>;
+  commitDm2UidlsGate(args: { universe: OpenRecord; accountId: string }): Promise<void>;
+}
+
+/** The import's own part of the definition; an engine's members complete it. */
+export const dmImportSpec = {
+  name: 'dm_import',
+
+  /** Saves a migrated message as a synchronised one. */
+  async customSaveMessage({ ctx, fakeReq, messageInfo, syncState }: { ctx: OpenRecord; fakeReq: OpenRecord; messageInfo: OpenRecord; syncState: unknown; folder?: unknown; protocol: string }): Promise<OpenRecord> {
+    const { extraEvent: _extra, ...writes } = await syncMessageWrites.saveMessage(ctx, fakeReq, undefined, messageInfo, syncState);
+    return writes;
+  },
+
+  /** Opens the POP3 gate: the UIDLs carried over count as known from now on. */
+  async commitDm2UidlsGate({ universe, accountId }: { universe: OpenRecord; accountId: string }): Promise<void> {
+    const record = await readJson(universe as never, MIGRATION_REPORTED_KEY);
+    record[`${accountId}_uidls`] = 'done';
+    await writeJson(universe as never, MIGRATION_REPORTED_KEY, record);
+    universe.migrationCache?.set?.(`${accountId}_uidls`, 'done');
+  },
+
+  async plan(this: DmImportMembers & ImportSpec, ctx: OpenRecord, request: OpenRecord): Promise<unknown> {
+    const universe = ctx.universe as OpenRecord;
+    const accountId = String(request.accountId);
+    const progress = await readAccountProgress(universe as never, accountId);
+    const list = Array.isArray(progress?.files) ? progress!.files : [];
+    const fileIndex = (Number.isInteger(progress?.processingIndex) ? progress!.processingIndex : -1) + 1;
+    if (!progress || fileIndex >= list.length) {
+      await ctx.finishTask({});
+      if (progress) await markLocalDone(universe as never, accountId);
+      logger.migration?.(`[dm_import.plan] DONE accountId=${accountId} files=${list.length}`);
+      return ctx.returnValue({ done: true, files: list.length });
+    }
+    const counts = emptyCounts(fileIndex);
+    const hasNext = fileIndex + 1 < list.length;
+    let parsed: ReturnType<typeof parseMigrationFile> | undefined;
+    try {
+      const path = confineMigrationPath(list[fileIndex]);
+      parsed = parseMigrationFile(String(await universe.getMigrationFile(path, fileIndex, list.length)));
+    } catch (error) {
+      logger.error(`[dm_import.plan] file ${fileIndex} of ${accountId} not imported`, messageOf(error));
+    }
+
+    const caching = new CachingTaskContext(ctx as never);
+    const folders = accountFolders(universe, accountId);
+    const changedFolders = applyFolderMapping(universe.accountManager?.getAccountDefById?.(accountId)?.initial_folder_mapping, [], folders);
+    const placedIn = folders.map((f) => changedFolders.get(f.id) ?? f);
+    const dropped: DroppedEntry[] = [...(parsed?.dropped ?? [])];
+    const planned: { message: MigratedMessage; msgIdx: number; folder: FolderLike; umid: string }[] = [];
+    for (const { message, msgIdx } of parsed?.messages ?? []) {
+      const folder = placeMessage(placedIn, message.folder);
+      if (!folder) dropped.push({ msgIdx, uid: message.uid, eml: message.eml, reason: 'no folder' });
+      else planned.push({ message, msgIdx, folder, umid: umidOf(folder.id, message, fileIndex, msgIdx) });
+    }
+    counts.parsedMessages = planned.length;
+    const folderIds = [...new Set(planned.map((p) => p.folder.id))];
+    const read = await ctx.beginMutate({ umidNames: new Map(planned.map((p) => [p.umid, null])), syncStates: new Map(folderIds.map((id) => [id, null])) });
+    const stored = read.umidNames as Map<string, unknown>;
+    const states = new Map<string, any>();
+    for (const id of folderIds) states.set(id, this.getSyncState({ ctx, rawSyncState: (read.syncStates as Map<string, unknown>).get(id) ?? null, accountId, folderId: id }));
+    const bodies: { copy: BodyCopy; message: MigratedMessage }[] = [];
+    for (const { message, msgIdx, folder, umid } of planned) {
+      const state = states.get(folder.id);
+      if (stored.get(umid) || (message.uid !== null && this.isUidSynced(state, message.uid))) {
+        counts.skippedMessages += 1;
+        continue;
+      }
+      try {
+        const record = recordOf(message, folder.id, umid);
+        const writes = await this.callSaveMessage({ syncState: state, ctx: caching as never, fakeReq: { folderId: folder.id, why: 'dm_import' }, messageInfo: record, folder: folder as OpenRecord });
+        const { newData = {}, ...rest } = writes as OpenRecord;
+        caching.stageDbWrites({ ...rest, newDataMaps: { conversations: new Map((newData.conversations ?? []).map((c: OpenRecord) => [c.id, c])), messages: new Map((newData.messages ?? []).map((m: OpenRecord) => [m.id, m])) } });
+        if (typeof record.uid === 'number' && typeof state?.yayMessageFoundByDate_ === 'function') state.yayMessageFoundByDate_(record.uid, umid, record.date, record.flags);
+        counts.successfulMessages += 1;
+        if (message.emailFileUrl) bodies.push({ copy: { messageId: String(record.id), source: message.emailFileUrl }, message });
+      } catch (error) {
+        logger.error(`[dm_import.plan] message ${msgIdx} of file ${fileIndex} not saved`, messageOf(error));
+        dropped.push({ msgIdx, uid: message.uid, eml: message.eml, reason: 'save failed' });
+      }
+    }
+    counts.failedMessages = dropped.length;
+    // Bodies are in the store before the records that point to them; the sources go only once committed.
+    const copied: string[] = [];
+    for (const body of bodies) {
+      try {
+        await copyBody(universe, body.copy, body.message, counts);
+        copied.push(body.copy.source);
+      } catch {
+        // Counted and logged; the message stays without its body and fetches it from the server.
+      }
+    }
+
+    const syncStates = new Map<string, unknown>();
+    const umidLocations = new Map<string, unknown>();
+    for (const [id, state] of states) {
+      if (!state?.rawSyncState) continue;
+      if (state._rows && typeof state.generateChangeDeltas === 'function') state.generateChangeDeltas();
+      syncStates.set(id, state.rawSyncState);
+      for (const [umid, location] of state.umidLocationWrites ?? []) umidLocations.set(umid, location);
+    }
+    const commit = caching.foldStaged({
+      mutations: { syncStates, umidLocations, folders: new Map([...changedFolders].map(([id, f]) => [id, f])), triggerDispatch: fileIndex < LIST_EVENT_FILES } as never,
+      newData: { tasks: hasNext ? [{ type: 'dm_import', accountId, relPriority: DM_IMPORT_PRIORITY }] : [] },
+    });
+    logger.migration?.(`[dm_import.plan] PRE_FINISHTASK accountId=${accountId} index=${fileIndex} messages=${counts.successfulMessages} triggerDispatch=${fileIndex < LIST_EVENT_FILES}`);
+    const committedAt = Date.now();
+    await ctx.finishTask(commit);
+    logger.migration?.(`[dm_import.plan] POST_FINISHTASK accountId=${accountId} ms=${Date.now() - committedAt}`);
+
+    for (const source of copied) await files()?.remove(confineMigrationPath(source)).catch(() => undefined);
+    for (const entry of dropped) await writeDroppedEml(accountId, fileIndex, entry);
+    await afterFile(universe, accountId, list, progress, counts, parsed === undefined, hasNext);
+    if (!hasNext) {
+      await markLocalDone(universe as never, accountId);
+      if ((this as OpenRecord).takesUidlGate === true) await openUidlGate(this, universe, accountId, [...states.values()][0]);
+    }
+    return ctx.returnValue({ fileIndex, ...counts });
+  },
+};
+
+/** The steps after a committed file: the log, the analytics event, the durable index, the host. */
+async function afterFile(universe: OpenRecord, accountId: string, list: string[], progress: AccountProgress, counts: FileCounts, fileFailed: boolean, hasNext: boolean): Promise<void> {
+  const { fileNum: fileIndex } = counts;
+  logger.migration?.(`[dm_import.plan] POST_TRY_BODY accountId=${accountId} index=${fileIndex} next=${hasNext} ok=${counts.successfulMessages} failed=${counts.failedMessages} failedFiles=${progress.failedFiles ?? 0}`);
+  const totals = {
+    totalMessages: (progress.totalMessages ?? 0) + counts.successfulMessages + counts.failedMessages,
+    totalFailedMessages: (progress.totalFailedMessages ?? 0) + counts.failedMessages,
+    totalSuccessfulMessages: (progress.totalSuccessfulMessages ?? 0) + counts.successfulMessages,
+    failedFiles: (progress.failedFiles ?? 0) + (fileFailed ? 1 : 0),
+  };
+  sendAnalytics(universe, {
+    event: CONST_EVENTS.EVENT_DM2_MIGRATION_ACCOUNT_INFRA_FILE_PROCESS_FINISH,
+    accountId,
+    mig_ver: universe.mig_ver,
+    dm2_migration_date: universe.dm2_migration_date,
+    fileIndex,
+    localFiles: list.length,
+    successfulMessages: counts.successfulMessages,
+    failedMessages: counts.failedMessages,
+    result: counts.failedMessages > 0 || fileFailed ? 'failed' : 'success',
+    parsedMessages: counts.parsedMessages,
+    processedMessagesSoFar: totals.totalMessages,
+    bodyCopyTotal: counts.bodyCopyTotal,
+    bodyCopyInline: counts.bodyCopyInline,
+    bodyCopyBytesRead: counts.bodyCopyBytesRead,
+    bodyCopyFailed: counts.bodyCopyFailed,
+    bodyCopyDurationMs: counts.bodyCopyDurationMs,
+    message: 'File processing done.',
+  });
+  await updateAccountProgress(universe as never, accountId, { processingIndex: fileIndex, ...totals });
+  logger.migration?.(`[dm_import.plan] accountId=${accountId} processingIndex=${fileIndex} — processingIndex now durable`);
+  await postHostProgress(universe, { totalFiles: list.length, fileIndex, accountId, processedMessages: totals.totalMessages });
+}
+
+async function openUidlGate(spec: ImportSpec, universe: OpenRecord, accountId: string, state: any): Promise<void> {
+  if (typeof state?.awaitRowsWritten === 'function' && (await state.awaitRowsWritten()) === false) {
+    logger.migration?.(`[dm_import.plan] UIDL_GATE_DEFERRED accountId=${accountId}: the sync-state rows write failed; the next plan re-runs the fetch`);
+    return;
+  }
+  try {
+    await spec.commitDm2UidlsGate({ universe, accountId });
+  } catch (error) {
+    logger.migration?.(`[dm_import.plan] UIDL_GATE_COMMIT_FAIL accountId=${accountId} ${messageOf(error).slice(0, 200)}`);
+  }
+}
+
+/** The dm_import definition of an engine family, from its members. */
+export function defineDmImportTask(members: DmImportMembers | OpenRecord): BuiltTaskDefinition {
+  return taskDefiner.defineSimpleTask([syncMessageWrites, dmImportSpec, members as Record<string, unknown>]);
+}

@@ -8,22 +8,25 @@ export const GROUP_SEED_WAIT_MS = 15_000;
 
 type Root = OpenRecord;
 
-function work(root: Root, account: OpenRecord, isFreshInstall: boolean): void {
-  if (root.canSkipOndexWorkForAccount?.(account) === true) {
-    logger.info(`[offline-sync] skipping syncOfflineTMA — account has no Ondexs: ${String(account.accountDef?.name ?? account.name ?? '')}`);
-  } else {
-    void Promise.resolve()
-      .then(() => root.syncOfflineTMA({ account, isFreshInstall }))
-      .catch((error: unknown) => logger.error('[SYNC_OFFLINE][DodaDuruzero][runOfflineSync] syncOfflineTMA failed', error));
-  }
-  if (typeof root.replayWsJournal === 'function') {
-    void Promise.resolve()
-      .then(() => root.replayWsJournal(account))
-      .catch((error: unknown) => logger.error('[DodaDuruzero][OFFLINE_SYNC] ws-journal replay failed:', error));
+const addressOf = (account: OpenRecord): string => String(account.accountDef?.name ?? account.name ?? account.emailAddress ?? '');
+
+/** Starts `start` without waiting for it; a throw or a rejection is logged. */
+function launch(start: () => unknown, failure: string): void {
+  try {
+    void Promise.resolve(start()).catch((error: unknown) => logger.error(failure, error));
+  } catch (error) {
+    logger.error(failure, error);
   }
 }
 
-const addressOf = (account: OpenRecord): string => String(account.accountDef?.name ?? account.name ?? account.emailAddress ?? '');
+function work(root: Root, account: OpenRecord, isFreshInstall: boolean): void {
+  if (root.canSkipOndexWorkForAccount?.(account) === true) {
+    logger.info(`[offline-sync] skipping syncOfflineTMA — account has no Ondexs: ${addressOf(account)}`);
+  } else {
+    launch(() => root.syncOfflineTMA({ account, isFreshInstall }), '[SYNC_OFFLINE][DodaDuruzero][runOfflineSync] syncOfflineTMA failed');
+  }
+  if (typeof root.replayWsJournal === 'function') launch(() => root.replayWsJournal(account), '[DodaDuruzero][OFFLINE_SYNC] ws-journal replay failed:');
+}
 
 export function runOfflineSync(root: Root, account: OpenRecord | undefined, isFreshInstall = false): void {
   if (!account || account.id === undefined || account.id === null) {

@@ -88,6 +88,20 @@ describe('team boxes of an account on the real store', () => {
     expect(tags((await u().getTagsOrder('0')).orderedColumns)).toEqual(['ten', 'two']);
   });
 
+  it('runs an OFFLINE_SYNC that came before its account once the account registers', async () => {
+    const synced: Record<string, any>[] = [];
+    const spy = vi.spyOn(u(), 'syncOfflineTMA').mockImplementation((async (options: Record<string, any>) => void synced.push(options)) as never);
+    try {
+      u().handleOfflineSyncEvent({ emailAddress: 'Bo@Corp.test', isFreshInstall: true });
+      expect(synced).toEqual([]);
+      u().db.emit('accounts!tocChange', '1', { ...ACCOUNT, id: '1', name: 'bo@corp.test' }, true);
+      await vi.waitFor(() => expect(synced).toHaveLength(1));
+      expect(synced[0]).toMatchObject({ isFreshInstall: true, account: { id: '1' } });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('keeps the boxes across a restart', async () => {
     await env.reset();
     await bootEngine();

@@ -2,7 +2,7 @@
 // mailbox list and message rows (subject and snippet stored as the client encrypted them),
 // folder edits, moves, a folder search over words the checks put on rows, sends, group
 // control and the participant search. Each request is recorded; checks script the rest.
-import { GROUP_CONTROL_TYPE, LUMIVOX_SUBTYPES, ONDEX_FETCH_SUBTYPES } from '../../../engine/lumivox/constants.ts';
+import { GROUP_CONTROL_SUBTYPES, GROUP_CONTROL_TYPE, LUMIVOX_SUBTYPES, ONDEX_FETCH_SUBTYPES } from '../../../engine/lumivox/constants.ts';
 
 type Data = Record<string, any>;
 
@@ -64,7 +64,10 @@ export function createLumivoxService(): LumivoxService {
       const from = String(frame.from ?? '');
       const subtype = Number(frame.msg_subtype);
       service.requests.push({ from, msg_type: frame.msg_type, msg_subtype: frame.msg_subtype, data });
-      if (Number(frame.msg_type) === GROUP_CONTROL_TYPE) return { ok: true, subtype, data };
+      if (Number(frame.msg_type) === GROUP_CONTROL_TYPE) {
+        // A created group gets its jid from the service.
+        return subtype === GROUP_CONTROL_SUBTYPES.create ? { ok: true, subtype, data, group_jid: `group-${++sequence}@groups.standin.invalid` } : { ok: true, subtype, data };
+      }
       const box = service.mailbox(from);
       const find = (path: unknown) => box.folders.find((f) => f.path === path);
       switch (subtype) {

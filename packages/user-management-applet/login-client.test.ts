@@ -230,6 +230,17 @@ describe('hydrate', () => {
     expect(await made.hydrate()).toEqual({ applied: [], skipped: [], errors: [{ stage: 'uid', error }], accountSwitched: false, uidResolved: false });
   });
 
+  it('does not interleave with a login started at the same moment', async () => {
+    const { made, requests } = client(async () => ({ state: { flags: entry({ a: false }) } }), { storage: stored('42') });
+    const sources: string[] = [];
+    made.sections.register('flags', (_d, meta) => void sources.push(meta.source));
+    const [hydrated, run] = await Promise.all([made.hydrate(), made.login()]);
+    expect(hydrated.applied).toEqual(['flags']);
+    expect(run).toMatchObject({ ok: true, sections: { persisted: ['flags'], applied: ['flags'] } });
+    expect(requests[0]!.revs).toEqual({ flags: entry({ a: true }).rev, brand: entry({}).rev });
+    expect(sources).toEqual(['boot', 'server']);
+  });
+
   it('reports an unreadable state and starts the next login from a fresh one', async () => {
     const storage = memory({ 'umg_login_v2.state': JSON.stringify({ v: 9 }) });
     const { made } = client(() => ({ state: {} }), { storage });

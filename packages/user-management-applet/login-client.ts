@@ -132,7 +132,19 @@ export function createLoginClient(options: LoginClientOptions) {
     }
   }
 
-  async function hydrate(hydrateOptions: { uid?: unknown } = {}): Promise<HydrateResult> {
+  // Hydration and runs share the state store; neither starts while the other is under way.
+  let hydration: Promise<unknown> = Promise.resolve();
+  function hydrate(hydrateOptions: { uid?: unknown } = {}): Promise<HydrateResult> {
+    const running = inFlight;
+    const run = (async () => {
+      await running?.catch(() => undefined);
+      return hydrateNow(hydrateOptions);
+    })();
+    hydration = run.catch(() => undefined);
+    return run;
+  }
+
+  async function hydrateNow(hydrateOptions: { uid?: unknown }): Promise<HydrateResult> {
     const failed = (stage: 'storage' | 'uid', error: unknown): HydrateResult => ({ applied: [], skipped: [], errors: [{ stage, error }], accountSwitched: false, uidResolved: false });
     try {
       const discarded = await loadState();
@@ -202,6 +214,7 @@ export function createLoginClient(options: LoginClientOptions) {
   };
 
   async function runOnce(): Promise<LoginResult> {
+    await hydration;
     const result = emptyResult();
     const { errors, warnings } = result;
     const finish = (ok: boolean, retry: boolean) => {

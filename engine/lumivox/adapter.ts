@@ -3,6 +3,7 @@
 import { Cursor, declareCapabilities, fromLumivoxError, makeEngineError, type EngineApi, type EngineError, type FolderChange, type MoveRequest, type SyncFolderRequest, type SyncFolderResult } from '../contract/index.ts';
 import { base64ToArrayBuffer, type OpenRecord } from '../core/index.ts';
 import { downloadAndDecrypt } from './blob-download.ts';
+import { lumivoxSend } from './send/send.ts';
 import { accountAddress, lxFetchFolders, lxMoveMessages, searchMessages } from './request.ts';
 
 export const LUMIVOX_CAPABILITIES = declareCapabilities({ serverDrafts: true, sentAutoSaved: true, folderOps: true, remoteSearch: true, push: true });
@@ -98,15 +99,6 @@ export function parsedFromLumivox(item: OpenRecord, serverId: string, accountAdd
 
 const serverIdOf = (item: OpenRecord) => String(item.guid ?? item.id ?? item.messageServerId ?? item.msg_id ?? item.serverId ?? '');
 
-export type LumivoxSend = EngineApi['send'];
-
-let sendImplementation: ((account: OpenRecord) => LumivoxSend) | undefined;
-
-/** The send movement is its own module; it registers itself here when loaded. */
-export function setLumivoxSend(make: (account: OpenRecord) => LumivoxSend): void {
-  sendImplementation = make;
-}
-
 export function createLumivoxApi(account: OpenRecord): EngineApi {
   const owner = () => accountAddress(account);
   const refuse = (what: string) => async (): Promise<never> => {
@@ -150,10 +142,7 @@ export function createLumivoxApi(account: OpenRecord): EngineApi {
       return {};
     },
     delete: refuse('delete'),
-    send: (context, request) => {
-      if (!sendImplementation) return refuse('send')();
-      return sendImplementation(account)(context, request);
-    },
+    send: (context, request) => lumivoxSend(account)(context, request as never),
     search: refuse('search'),
   };
 }

@@ -39,3 +39,13 @@ export const BASE_CONNECTION_TIMEOUT = 'base-connection-timeout';
 /** The Ondex group message subtype, as the service writes it in row metadata. */
 export const ONDEX_GROUP_SUBTYPE = '2030';
 export const ESCAPED_AT = '\\40';
+
+/** What the service pushes over the gateway socket, by message subtype (on the mail type). */
+export const LUMIVOX_PUSH_SUBTYPES = Object.freeze({
+  FULL_MESSAGE: 2042,
+  FULL_MESSAGE_NEW: 2043,
+  GROUP_ONDEX: 2030,
+  LUMIVOX_UPDATES: 2044,
+  EDIT_FOLDER: 2045,
+  GROUP_ONDEX_METADATA: 2048,
+} as const);

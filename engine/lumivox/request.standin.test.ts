@@ -9,7 +9,7 @@ import type { WebLib } from '../../src/gateway-socket/web-lib.ts';
 import { KeyManager } from '../../src/key-manager/index.ts';
 import { classifyLumivoxError } from '../contract/index.ts';
 import { LUMIVOX_SERVLET, LUMIVOX_SUBTYPES } from './constants.ts';
-import { lxCreateFolder, lxDeleteFolder, lxEditFolder, lxFetchFolders, lxMoveMessages, lxSendViaBuilder, search } from './request.ts';
+import { lxCreateFolder, lxDeleteFolder, lxEditFolder, lxFetchFolders, lxMoveMessages, search } from './request.ts';
 
 type Json = Record<string, any>;
 const g = globalThis as Json;
@@ -91,16 +91,5 @@ describe('search and moves', () => {
     await lxMoveMessages({ messageIds: ['m3'], moveTo: 'Trash', address: OWNER, originFolderPath: 'INBOX' }, OWNER);
     expect(box.rows.find((row) => row.metaData.msgId === 'm3')!.metaData.mailbox).toBe('Trash');
     expect(classifyLumivoxError(await lxMoveMessages({ messageIds: ['m3'], moveTo: 'Nowhere', address: OWNER }, OWNER).catch((e: unknown) => e))).toBe('protocol.message_not_found');
-  }, 20_000);
-});
-
-describe('sending', () => {
-  it('one 20/2040 frame, encrypted for the gateway, answered with the stored message\'s id and link', async () => {
-    const answer = await lxSendViaBuilder({ eml: 'Subject: hi\r\n\r\nbody', toArray: ['bob@in.test'], headers: { subject: 'hi' }, asp: 'app-secret-1' }, OWNER);
-    expect(answer).toEqual({ messageServerId: expect.stringMatching(/^lx-/), emlLink: expect.stringContaining(String(answer.messageServerId)) });
-    const exchange = lastExchange();
-    expect([exchange.msg_type, exchange.msg_subtype]).toEqual([20, 2040]);
-    expect(JSON.stringify(exchange.frame)).not.toContain('app-secret-1');
-    expect(rig.gateway.lumivox.sent.at(-1)).toMatchObject({ from: OWNER, data: { asp: 'app-secret-1', toArray: ['bob@in.test'] } });
   }, 20_000);
 });

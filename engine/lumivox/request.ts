@@ -47,16 +47,19 @@ async function socketGate(gateLine: string, timeoutLine: string): Promise<void> 
   }
 }
 
+/** Waits for the gateway socket as a transport-mode request does, or fails with "base-connection-timeout". */
+export function awaitLumivoxTransport(apiName: string, msgSubtype: number): Promise<void> {
+  const what = `api: ${apiName}, subtype: ${msgSubtype}`;
+  return socketGate(`[lumivoxRequest] ws transport gate — waiting for web_lib, ${what}`, `[lumivoxRequest] base-connection-timeout (30s, weblib) — ${what}`);
+}
+
 export async function sendLumivoxRequest(apiName: string, context: { id?: string } | undefined | null, owner: string, _unused: unknown, route: LumivoxRoute | undefined, mode: RequestMode = 'default'): Promise<LumivoxReply> {
   if (!route) {
     const text = `[lumivoxRequest][sendLumivoxRequest] no wsRoute for api '${apiName}' — the base transport is removed (PELLOR-10899)`;
     logger.error(text);
     throw new Error(text);
   }
-  if (mode === 'transport') {
-    const what = `api: ${apiName}, subtype: ${route.msgSubtype}`;
-    await socketGate(`[lumivoxRequest] ws transport gate — waiting for web_lib, ${what}`, `[lumivoxRequest] base-connection-timeout (30s, weblib) — ${what}`);
-  }
+  if (mode === 'transport') await awaitLumivoxTransport(apiName, route.msgSubtype);
   return wsLumivoxRequest({ msgType: route.msgType, msgSubtype: route.msgSubtype, data: route.data, id: context?.id, from: owner, encrypt: route.encrypt !== false });
 }
 
@@ -120,20 +123,6 @@ export function lxDeleteFolder(params: { name: string; address: string }, owner:
 
 export function lxSetProps(changes: Json, owner: string): Promise<unknown> {
   return mailRequest('lxSetProps', owner, LUMIVOX_SUBTYPES.SET_PROPS, changes);
-}
-
-export interface SendViaBuilderParams {
-  eml: unknown;
-  toArray: string[];
-  headers: Json;
-  asp?: string;
-  disableLxEncryption?: unknown;
-}
-
-/** One send frame (20/2040); the service answers with the stored message's id and EML link. */
-export async function lxSendViaBuilder(params: SendViaBuilderParams, owner: string, apiName = 'LXSendMessage'): Promise<{ messageServerId: unknown; emlLink: unknown }> {
-  const answer = (await mailRequest(apiName, owner, LUMIVOX_SUBTYPES.SEND, params)) ?? {};
-  return { messageServerId: answer.messageServerId, emlLink: answer.emlLink };
 }
 
 /** Whether Ondex traffic runs over the gateway socket. */

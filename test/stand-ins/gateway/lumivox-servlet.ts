@@ -3,6 +3,7 @@
 // folder edits, moves, a folder search over words the checks put on rows, sends, group
 // control and the participant search. Each request is recorded; checks script the rest.
 import { GROUP_CONTROL_SUBTYPES, GROUP_CONTROL_TYPE, LUMIVOX_SUBTYPES, ONDEX_FETCH_SUBTYPES } from '../../../engine/lumivox/constants.ts';
+import { addressOfJid, fileSend, type DeliveryHooks } from './lumivox-delivery.ts';
 
 type Data = Record<string, any>;
 
@@ -39,6 +40,8 @@ export interface LumivoxService {
   sent: { from: string; id: string; data: Data }[];
   /** What the participant search answers (its `data`), set by the checks. */
   participantReply: Data | undefined;
+  /** Sends are filed and pushed by these (see lumivox-delivery.ts). */
+  delivery: Omit<DeliveryHooks, 'mailbox'>;
   mailbox(address: string): LumivoxMailbox;
   servlet(request: { frame: Data; data: Data }): Data | unknown[];
 }
@@ -54,6 +57,7 @@ export function createLumivoxService(): LumivoxService {
     requests: [],
     sent: [],
     participantReply: undefined,
+    delivery: { pushCopies: 1 },
     mailbox(address) {
       const key = String(address).toLowerCase();
       let box = service.mailboxes.get(key);
@@ -110,8 +114,8 @@ export function createLumivoxService(): LumivoxService {
           return { ok: true };
         case LUMIVOX_SUBTYPES.SEND: {
           const id = `lx-${++sequence}`;
-          service.sent.push({ from, id, data });
-          return { messageServerId: id, emlLink: `https://objects.standin.invalid/eml/${id}` };
+          service.sent.push({ from: addressOfJid(from), id, data });
+          return fileSend({ ...service.delivery, mailbox: service.mailbox }, id, frame, data);
         }
         case ONDEX_FETCH_SUBTYPES.WD_SEARCH_MESSAGES_BY_PARTICIPANTS:
           return service.participantReply ?? { results: [], threadsForMessages: [], hasMoreItems: false, nextCursor: '' };

@@ -1,0 +1,49 @@
+// What the in-network service does with a send frame (20/2040): it files the message as
+// the client sealed it (preview, EML and attachments behind the uploaded links) in the
+// sender's Sent and each recipient's INBOX, and pushes it to each recipient's connected
+// clients. Links are handed out presigned when the check gave the service a signer.
+import { LUMIVOX_PUSH_SUBTYPES, LUMIVOX_TYPE } from '../../../engine/lumivox/constants.ts';
+import type { LumivoxMailbox, LumivoxRow } from './lumivox-servlet.ts';
+
+type Data = Record<string, any>;
+
+export interface DeliveryHooks {
+  mailbox(address: string): LumivoxMailbox;
+  /** Turns an uploaded object's link into one the recipients can fetch. */
+  presign?: (link: string) => string;
+  /** Hands a frame to the clients of the recipient's gateway user. */
+  deliver?: (address: string, frame: Data) => void;
+  /** How many times each push goes out (a flaky service repeats them). */
+  pushCopies: number;
+}
+
+export const addressOfJid = (jid: string) => (jid.includes('\\40') ? jid.slice(0, jid.indexOf('@') < 0 ? jid.length : jid.indexOf('@')).replace('\\40', '@') : jid).trim().toLowerCase();
+
+export function fileSend(hooks: DeliveryHooks, id: string, frame: Data, data: Data): Data {
+  const sender = addressOfJid(String(data.publisher ?? frame.from ?? ''));
+  const md: Data = data.lumivox?.msg_data ?? {};
+  let recipients: string[] = [];
+  try {
+    recipients = (JSON.parse(String(md.recipients ?? '{}')).to ?? []).map((a: unknown) => String(a).toLowerCase());
+  } catch {
+    recipients = [];
+  }
+  const sign = (link: unknown) => (typeof link === 'string' && hooks.presign ? hooks.presign(link) : link);
+  const headers: Data = md.headers ?? {};
+  const attachments = (Array.isArray(headers.attachments) ? headers.attachments : []).map((a: Data) => ({ ...a, part: sign(a.part) }));
+  const emlLink = sign(md.eml);
+  const row = (mailbox: string): LumivoxRow => ({
+    metaData: { msgId: id, mailbox, date: Date.now(), from: { address: sender }, to: recipients.map((address) => ({ address })), msg_id_header: md.msg_id_header, emlLink, hasAttachments: attachments.length > 0 },
+    message: md.lxEncryptedData,
+    attachments,
+  });
+  hooks.mailbox(sender).rows.push(row('Sent'));
+  for (const to of recipients) {
+    if (to === sender) continue;
+    const filed = row('INBOX');
+    hooks.mailbox(to).rows.push(filed);
+    const push = { msg_type: LUMIVOX_TYPE, msg_subtype: LUMIVOX_PUSH_SUBTYPES.FULL_MESSAGE_NEW, msg_data: { msg_type: LUMIVOX_TYPE, msg_subtype: LUMIVOX_PUSH_SUBTYPES.FULL_MESSAGE_NEW, data: { mid: id, publisher: data.publisher, to_internal: [to], ...structuredClone(filed) } } };
+    for (let copy = 0; copy < hooks.pushCopies; copy++) hooks.deliver?.(to, push);
+  }
+  return { messageServerId: id, emlLink };
+}

@@ -115,3 +115,44 @@ describe('reading the board columns', () => {
     expect(Object.keys(all.phasesMap)).toEqual(['p1']);
   });
 });
+
+describe('gateway ids and conversations', () => {
+  const rows = new Map<unknown, unknown>([
+    ['gw1', [{ folderId: 'B.0', conv: { id: 'B.1' } }, { folderId: 'AB.0', conv: { id: 'AB.1' } }, { folderId: 'A.0' }, { folderId: 'A.3', conv: { id: 'A.7' } }]],
+    ['gw2', [{ folderId: 'A.0', conv: { id: 'A.8' } }]],
+  ]);
+  const read = async (_ctx: unknown, requests: Record<string, Map<unknown[], unknown>>) => {
+    const asked = requests.convIdByGwId!;
+    return { convIdByGwId: new Map([...asked.keys()].map((key) => [key, rows.get(key[1]) ?? []])) };
+  };
+
+  it('answers the conversation of the account\'s first entry with one, nothing without, and null when the read fails', async () => {
+    expect(await managerOver({}, { read }).manager.getConvIdByGw('t@gw', 'gw1', 'A')).toBe('A.7');
+    expect(await managerOver({}, { read }).manager.getConvIdByGw('t@gw', 'nope', 'A')).toBeUndefined();
+    expect(await managerOver({}, { read: () => Promise.reject(new Error('closed')) }).manager.getConvIdByGw('t@gw', 'gw1', 'A')).toBeNull();
+  });
+
+  it('answers a batch by each key\'s first element, and null when a key has no entry', async () => {
+    const { manager } = managerOver({}, { read });
+    const one = ['t1', 'gw1'];
+    const two = ['t2', 'gw2'];
+    expect(await manager.getConvIdsByGwIds(new Map([[one, null], [two, null]]))).toEqual(new Map([['t1', 'B.1'], ['t2', 'A.8']]));
+    expect(await manager.getConvIdsByGwIds(new Map([[one, null], [['t3', 'none'], null]]))).toBeNull();
+  });
+
+  it('finds the message a team box hides whose last reference is the guid', async () => {
+    const messages = [
+      { id: 'A.1.a', ssHide: true, references: ['g0', 'g9'] },
+      { id: 'A.1.b', references: ['g9'] },
+      { id: 'A.1.c', ssHide: true, references: ['g0', 'g9'] },
+    ];
+    const db = {
+      read: async (_ctx: unknown, requests: Record<string, Map<unknown, unknown>>) =>
+        requests.references ? { references: new Map([...requests.references.keys()].map((key) => [key, ['A.1']])) } : { messagesByConversation: new Map([['A.1', messages]]) },
+    };
+    const universe = { accountManager: { accounts: new Map(), getAccountFromEmailAddress: () => ({ id: 'A' }) }, db };
+    const manager = new TmaManager(universe);
+    expect(await manager.findMndByGuid('a@corp.test', 'g9')).toEqual({ success: true, id: 'A.1.a' });
+    expect(await manager.findMndByGuid('a@corp.test', 'g0')).toEqual({ success: false });
+  });
+});

@@ -1,7 +1,7 @@
 // The root object's team-box manager: the `tmaCache` of team mailboxes, Ondex groups and
 // channels (rebuilt whenever an account or a folder list changed), their macros, filters and
 // labels, the task board's columns and phases, and lookups between gateway ids and conversations.
-import { folderEventForAccountId, jidToAddress, logger, SharedConstants, type OpenRecord } from '../core/index.ts';
+import { accountIdFromFolderId, folderEventForAccountId, jidToAddress, logger, SharedConstants, type OpenRecord } from '../core/index.ts';
 import { groupSettings } from './group-settings.ts';
 import { groupColumns, orderTags, type AllColumns, type ColumnRecord } from './task-columns.ts';
 import { buildTmaCache, emptyTmaCache, lookupTeamBox, type TeamBox, type TmaCache, type TmaSource } from './tma-cache.ts';
@@ -27,6 +27,7 @@ export const TMA_MANAGER_METHODS = [
   'getTeamMailbox',
   'getTeamMailboxByAddress',
   'refreshTmaCache',
+  'findMndByGuid',
 ] as const;
 
 interface Events {
@@ -243,7 +244,8 @@ export class TmaManager {
     try {
       const key = [teamJid, gwId];
       const read = await this.universe.db.read({ id: 'getConvIdByGw' }, { convIdByGwId: new Map([[key, null]]) });
-      const entry = ((read.convIdByGwId?.get(key) ?? []) as OpenRecord[]).find((e) => String(e?.folderId ?? '').startsWith(String(accountId)) && e?.conv);
+      // The folder's account part, not a text prefix: account "1" must not take "12.0".
+      const entry = ((read.convIdByGwId?.get(key) ?? []) as OpenRecord[]).find((e) => accountIdFromFolderId(String(e?.folderId ?? '')) === String(accountId) && e?.conv);
       return entry ? entry.conv.id : undefined;
     } catch (error) {
       logger.error('[TmaManager][getConvIdByGw] read failed', error);

@@ -32,6 +32,8 @@ const BOXES = [
   box(6, 'pair@g', 'c3', 5, 2), // fallback of the second change: only two members
   box(7, 'shrunk@g', 'c3', 50, 3),
   box(8, 'gone@g', 'c9', 20, 4),
+  box(10, 'x@g', 'c10', 1, 3),
+  box(11, 'y@g', 'c11', 1, 3),
 ];
 
 let number = 0;
@@ -121,5 +123,22 @@ describe('conversations following their team boxes', () => {
     expect([...a!.folderIds].sort()).toEqual(['A.0', 'A.4']);
     expect(a).toMatchObject({ convAvatar: 'first', isGroupMail: true, group_jid: 'old@g' });
     expect([...b!.folderIds]).toEqual(['A.0']);
+  });
+
+  it('writes one record per conversation when a removal and group mail both name it, the later step included', async () => {
+    const ids = await seed(conversations('A.10', 3, () => ({ x_group_jid: 'y@g', isGroupMail: true, group_jid: 'x@g' })));
+    const commits = await run({ removeMailbox: { id: 'A.10', jid: 'x@g', clusterId: 'c10', accountId: 'A' }, convGroupMails: [{ accountId: 'A', groupMailsByJid: ids, folderId: 'A.11', avatar: 'avatar-11', jid: 'y@g' }] });
+    expect(commits).toBe(1);
+    for (const conv of await stored(ids)) expect(conv).toMatchObject({ folderIds: new Set(['A.11']), convAvatar: 'avatar-11', group_jid: 'y@g', isGroupMail: true });
+    expect(await listed('A.11')).toEqual([...ids].sort());
+  });
+
+  it('attaches a cluster\'s conversations of the account to the box, skipping other jids and a group jid without group mail', async () => {
+    const [plain, ownJid, otherJid, stray] = await seed(conversations('A.0', 4, (i) => [{}, { x_group_jid: 'y@g' }, { x_group_jid: 'z@g' }, { group_jid: 'y@g' }][i]!));
+    const convIds = new Map([plain, ownJid, otherJid, stray, 'B.1'].map((id) => [id, {}]));
+    await run({ clustersToUpdate: [{ accountId: 'A', clustersById: { clusters: new Map([['7,A.0', { convIds }]]) }, folderId: 'A.11', avatar: 'avatar-11', jid: 'y@g' }] });
+    const [a, b, c, d] = await stored([plain!, ownJid!, otherJid!, stray!]);
+    for (const conv of [a, b]) expect(conv).toMatchObject({ folderIds: new Set(['A.0', 'A.11']), group_jid: 'y@g' });
+    for (const conv of [c, d]) expect([...conv!.folderIds]).toEqual(['A.0']);
   });
 });

@@ -31,7 +31,7 @@ export async function handleMessageProps(u: Universe, event: { payload?: { messa
   let convId: string | undefined;
   let found: OpenRecord | undefined;
   if (message.gw_id) {
-    convId = await u.teamMailboxManager?.getConvIdByGw?.(message.teamJid, message.gw_id, accountId);
+    convId = await u.tmaManager?.getConvIdByGw?.(message.teamJid, message.gw_id, accountId);
     if (convId) {
       const messages = ((await u.db.getConversationMessages?.(convId)) ?? []) as OpenRecord[];
       found = messages.find((m) => m.isLocal && m.ondexMessageData);

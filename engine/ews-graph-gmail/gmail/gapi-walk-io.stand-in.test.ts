@@ -3,10 +3,13 @@
 // page tokens, indexes exactly the sender's messages the mailbox holds outside drafts and
 // spam, with read state and Message-ID from the metadata, and ends exhausted; mail to the
 // sender is left out. A probe reads the read state and reports a message not found as gone.
+// A listing or a batch part refused for the rate limits is asked again after a growing wait,
+// at most three times; another refusal fails at once.
 import type { ViewFolder, WalkView } from '../../lists/cluster/cluster-driver.ts';
 import { MemoryClusterStore } from '../../lists/cluster/memory-cluster-store.ts';
 import { driverOverIo } from '../../lists/cluster/test-support/io-driver.ts';
-import { createGapiIO } from './gapi-walk-io.ts';
+import { googleError } from '../../../test/stand-ins/gmail/server.ts';
+import { createGapiIO, gapiClusterWalk, rateRetrying } from './gapi-walk-io.ts';
 import { rfc822, useGmailLab } from './test-support/gmail-lab.ts';
 
 const lab = useGmailLab();
@@ -46,5 +49,43 @@ describe('the Gmail API cluster walk', () => {
     lab.mailbox.messages.delete(read);
     const probed = await engine.probe({}, [read, unread]);
     expect(probed).toEqual({ gone: [read], flags: [[unread, []]] });
+  });
+});
+
+describe('Gmail rate limits during a walk', () => {
+  const limited = (reason: string) => ({ status: 403, body: { error: { code: 403, message: 'Rate limited', errors: [{ message: 'Rate limited', domain: 'usageLimits', reason }] } } });
+  const account = { id: '1', allFolders: [{ id: '1.INBOX', serverId: 'INBOX' }], getFolderById: (id: string) => (id === '1.INBOX' ? { id, serverId: 'INBOX' } : undefined) };
+
+  it('asks a refused listing and refused batch parts again after growing waits, and walks on', async () => {
+    const ids = Array.from({ length: 3 }, (_, i) => lab.mailbox.addMessage(rfc822({ from: BOSS }), ['INBOX'], NOW - i * 1000).id);
+    let listings = 0;
+    const partRefused = new Set<string>();
+    lab.server.script = (e) => {
+      if (e.batchId === undefined && e.method === 'GET' && e.path.endsWith('/messages') && e.query.has('q') && ++listings <= 2) return limited('rateLimitExceeded');
+      const part = ids.find((id) => e.batchId !== undefined && e.path.endsWith(`/messages/${id}`));
+      if (part === ids[1] && !partRefused.has(part)) {
+        partRefused.add(part);
+        return limited('userRateLimitExceeded');
+      }
+      return undefined;
+    };
+    const waits: number[] = [];
+    const { io } = gapiClusterWalk(account, lab.client(), { viewFolderId: '1.INBOX', searched: [], longIds: new Set() }, { wait: async (ms) => void waits.push(ms) });
+    const page = await io.searchCandidates({ accountId: '1', folderId: '*', memberKey: BOSS, searchMembers: [BOSS], mode: 'and', sender: BOSS }, null, 25);
+    expect(page.refs.map((r) => r.uid).sort()).toEqual([...ids].sort());
+    expect(waits).toEqual([1000, 2000, 1000]);
+  });
+
+  it.each([
+    ['a rate limit past the third attempt', () => limited('rateLimitExceeded'), 3, [1000, 2000]],
+    ['another refusal', () => googleError(400, 'Invalid query.', 'INVALID_ARGUMENT'), 1, []],
+  ])('fails on %s', async (_label, answer, asked, waited) => {
+    let listings = 0;
+    lab.server.script = (e) => (e.method === 'GET' && e.path.endsWith('/messages') && e.query.has('q') ? (listings++, answer()) : undefined);
+    const waits: number[] = [];
+    const client = rateRetrying(lab.client(), { wait: async (ms) => void waits.push(ms) });
+    await expect(client.getMessageIds('messages?q=x')).rejects.toMatchObject({ status: answer().status });
+    expect(listings).toBe(asked);
+    expect(waits).toEqual(waited);
   });
 });

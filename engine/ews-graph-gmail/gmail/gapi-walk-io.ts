@@ -1,8 +1,9 @@
 // The cluster walk's Gmail API side: one mailbox-wide message listing for the cluster's
 // addresses (q), paged by page tokens newest first, and the metadata of each page's ids
-// (From, To, Cc, Message-ID) fetched in one batch. Drafts, trash and spam are left out.
+// (From, To, Cc, Message-ID) fetched in one batch. Drafts, trash and spam are left out. A
+// request Gmail refuses for its rate limits is asked again after a wait.
 import { parseAddressList } from '../../../protocols/mime/index.ts';
-import type { OpenRecord } from '../../core/index.ts';
+import { sleep, type OpenRecord } from '../../core/index.ts';
 import { createGapiFullFetch, GAPI_EXCLUDED_LABELS, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
 import { parseFullMessage } from './full-message.ts';
 import type { GapiClient, GmailMessageResource } from './gapi-client.ts';
@@ -111,8 +112,82 @@ export function gapiFolderOf(account: WalkAccount, viewFolderId: string, labelId
   return null;
 }
 
+/** A refusal for these reasons is asked again after a wait. */
+export const GAPI_RATE_REASONS: ReadonlySet<string> = new Set(['rateLimitExceeded', 'userRateLimitExceeded']);
+export const GAPI_RATE_ATTEMPTS = 3;
+export const GAPI_RATE_WAIT_MS = 1000;
+
+/** The reason of a Gmail API failure: the reason of the first error its body lists, else its HTTP status, as text. */
+export function gapiFailureReason(failure: unknown): string {
+  const f = failure as { response?: { status?: unknown; data?: unknown }; status?: unknown; error?: { code?: unknown; errors?: { reason?: unknown }[] } } | null;
+  let body: unknown = f?.response?.data ?? f;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      body = undefined;
+    }
+  }
+  const inner = (body as { error?: { code?: unknown; errors?: { reason?: unknown }[] } } | undefined)?.error;
+  const reason = inner?.errors?.[0]?.reason;
+  if (typeof reason === 'string' && reason !== '') return reason;
+  const status = f?.response?.status ?? f?.status ?? inner?.code;
+  return status === undefined || status === null ? '' : String(status);
+}
+
+export interface RateRetry {
+  attempts?: number;
+  waitMs?: number;
+  /** Waits between attempts (the timer by default; checks pass their own). */
+  wait?: (ms: number) => Promise<void>;
+}
+
+type WalkClient = Pick<GapiClient, 'getMessageIds' | 'getMessagesDataDetailed' | 'getMessagesData' | 'getAttachmentsData' | 'getDraftIds'>;
+
+/**
+ * The client's walk requests, each asked again while Gmail refuses it for its rate limits, at
+ * most `attempts` times, waiting longer before each; a batch asks again only its ids so refused.
+ */
+export function rateRetrying(client: WalkClient, options: RateRetry = {}): WalkClient {
+  const attempts = options.attempts ?? GAPI_RATE_ATTEMPTS;
+  const waitMs = options.waitMs ?? GAPI_RATE_WAIT_MS;
+  const wait = options.wait ?? sleep;
+  const again = async <T>(run: () => Promise<T>): Promise<T> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await run();
+      } catch (error) {
+        if (attempt >= attempts || !GAPI_RATE_REASONS.has(gapiFailureReason(error))) throw error;
+        await wait(waitMs * attempt);
+      }
+    }
+  };
+  const detailed: WalkClient['getMessagesDataDetailed'] = async (ids, headers) => {
+    const answer = await again(() => client.getMessagesDataDetailed(ids, headers));
+    const parsed = [...answer.parsedMessages];
+    let errors = answer.errors;
+    for (let attempt = 1; attempt < attempts; attempt++) {
+      const limited = errors.filter((e) => GAPI_RATE_REASONS.has(gapiFailureReason(e)));
+      if (limited.length === 0) break;
+      await wait(waitMs * attempt);
+      const retried = await again(() => client.getMessagesDataDetailed(limited.map((e) => e.id), headers));
+      parsed.push(...retried.parsedMessages);
+      errors = [...errors.filter((e) => !limited.includes(e)), ...retried.errors];
+    }
+    return { parsedMessages: parsed, errors };
+  };
+  return {
+    getMessageIds: (path) => again(() => client.getMessageIds(path)),
+    getMessagesDataDetailed: detailed,
+    getMessagesData: async (ids) => (await detailed(ids)).parsedMessages,
+    getAttachmentsData: (ids) => again(() => client.getAttachmentsData(ids)),
+    getDraftIds: (request) => again(() => client.getDraftIds(request)),
+  };
+}
+
 /** The walk of a Gmail API account over its client: the mailbox listing, and the full fetch of what it found. */
-export function gapiClusterWalk(account: WalkAccount, client: GapiClient, setup: ApiWalkSetup): ApiWalkParts {
+export function gapiClusterWalk(account: WalkAccount, given: GapiClient, setup: ApiWalkSetup, retry: RateRetry = {}): ApiWalkParts {
+  const client = rateRetrying(given, retry);
   const io = createGapiIO({ client, accountId: account.id, folderOf: (labels) => gapiFolderOf(account, setup.viewFolderId, labels), searched: setup.searched });
   const full = createGapiFullFetch({ account: { client, parseFullMessage } });
   return { io, recordsOf: (folderId, rows) => full(folderId, rows.map((r) => r.uid)) };

@@ -7,7 +7,11 @@ import type { OpenRecord } from '../../core/index.ts';
 import { fetchBody } from './body-fetch.ts';
 import { syncContacts } from './contacts.ts';
 import { saveDraft } from './drafts.ts';
+import { getCalendars, getEvents } from './ews-calendar.ts';
 import { ewsConnectionMember } from './ews-connection-member.ts';
+import { globalAddressSearch, resolveRecipients } from './ews-directory.ts';
+import { changeEvent, createEvent, deleteEvent, deleteRecurrentEvent, updateRecurrentEvent } from './ews-event-writes.ts';
+import { disableOofSettings, getOofSettings, setOofSettings } from './ews-out-of-office.ts';
 import { ewsClusterWalk } from './ews-walk-io.ts';
 import type { EwsConnection } from './ews-connection.ts';
 import type { EwsId } from './ews-ids.ts';
@@ -49,11 +53,23 @@ const perOperation = {
   editFolder,
   deleteFolder,
   countFolderItems: (account: { conn: EwsConnection }, folder: EwsId, startState: string | null) => countFolderItems(account.conn, folder, startState),
+  getCalendars,
+  getEvents,
+  createEvent,
+  changeEvent,
+  deleteEvent,
+  updateRecurrentEvent,
+  deleteRecurrentEvent,
+  getOofSettings,
+  setOofSettings,
+  disableOofSettings,
+  globalAddressSearch,
+  resolveRecipients,
 };
 
 export const ewsApi = {
   engine: 'ews',
-  capabilities: declareCapabilities({ serverDrafts: true, folderOps: true, contacts: true, soapService: true, serverIdCarriesChangeKey: true, bodyOnDemand: true, resyncSentAfterSend: true }),
+  capabilities: declareCapabilities({ serverDrafts: true, folderOps: true, contacts: true, soapService: true, serverIdCarriesChangeKey: true, bodyOnDemand: true, resyncSentAfterSend: true, resolveRecipients: true }),
   connection: ewsConnectionMember,
   ...perOperation,
   clusterWalk: ewsClusterWalk,

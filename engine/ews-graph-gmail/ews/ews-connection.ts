@@ -98,6 +98,14 @@ export class EwsConnection {
    * them (each with its ResponseClass). Fails only when the call itself did.
    */
   async callEach(operation: string, body: string): Promise<XmlNode[]> {
+    const soapBody = await this.callBody(operation, body);
+    const messages = children(find(soapBody, 'ResponseMessages'));
+    if (messages.length === 0) throw new EwsRequestError(operation, { message: 'the answer holds no response message' });
+    return messages;
+  }
+
+  /** Sends one operation; answers the SOAP Body, for operations whose answer is not a list of response messages. */
+  async callBody(operation: string, body: string): Promise<XmlNode | undefined> {
     if (!this.url) throw new EwsRequestError(operation, { message: 'the connection has no EWS URL' });
     let answer: EwsAnswer;
     try {
@@ -121,9 +129,7 @@ export class EwsConnection {
     }
     const soapBody = path(doc, 'Envelope', 'Body');
     if (child(soapBody, 'Fault')) this.throwFault(operation, doc);
-    const messages = children(find(soapBody, 'ResponseMessages'));
-    if (messages.length === 0) throw new EwsRequestError(operation, { message: 'the answer holds no response message' });
-    return messages;
+    return soapBody;
   }
 
   private throwFault(operation: string, doc: XmlNode): never {

@@ -2,8 +2,8 @@
 // and changed or cancelled occurrences; Google events read into the engine's ActiveSync-form
 // records (compact UTC times, MS-ASCAL attendee answers, the series rule as an RRULE line);
 // event details written back as Google events; the user's answer to an invitation.
-import { logger, messageOf } from '../../core/index.ts';
 import type { CalendarEntry } from '../../calendar/index.ts';
+import { failingAs } from '../calendar-write-failure.ts';
 import type { GapiClient } from './gapi-client.ts';
 
 export interface GoogleTime {
@@ -75,6 +75,8 @@ export interface EventDetails {
   startTime?: string;
   endTime?: string;
   allDayEvent?: boolean;
+  /** The ActiveSync-form name of `allDayEvent`, as the calendar engine writes details. */
+  allDay?: boolean;
   subject?: string;
   body?: string;
   attendees?: { email?: string; name?: string; attendeeStatus?: unknown }[];
@@ -183,7 +185,7 @@ function googleTime(text: string, allDay: boolean, what: string): GoogleTime {
  */
 export function buildGoogleEvent(details: EventDetails, known: ReadonlyMap<string, string> = new Map()): Record<string, unknown> {
   if (!details.startTime) throw new GmailEventError('[gapi] the event has no start time');
-  const allDay = details.allDayEvent === true;
+  const allDay = (details.allDayEvent ?? details.allDay) === true;
   const body: Record<string, unknown> = { start: googleTime(details.startTime, allDay, 'start') };
   if (details.endTime) body.end = googleTime(details.endTime, allDay, 'end');
   body.summary = details.subject;
@@ -213,21 +215,10 @@ export async function getEvents(first: unknown, conn: GapiClient, calendarId: st
   return answer;
 }
 
-/** Logs a failed write and fails with the prefix and the failure's own fields (never a body). */
-async function logged<T>(prefix: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    logger.error(prefix, `${messageOf(error)}\n${(error as Error)?.stack ?? ''}`);
-    const status = (error as { status?: unknown })?.status;
-    throw Object.assign(new GmailEventError(`${prefix} ${JSON.stringify({ message: messageOf(error), ...(typeof status === 'number' ? { status } : {}) })}`), { cause: error, ...(typeof status === 'number' ? { status } : {}) });
-  }
-}
-
 const addPrefix = (tag: string) => `[gapi][${tag}] Error parsing sync add event response:`;
 
 export function createEvent(conn: GapiClient, { folderServerId, eventDetails }: { folderServerId: string; eventDetails: EventDetails }): Promise<{ serverId: string; changeKey: string }> {
-  return logged(addPrefix('createEvent'), async () => {
+  return failingAs(addPrefix('createEvent'), async () => {
     const made = await conn.createEvent(folderServerId, buildGoogleEvent(eventDetails));
     return { serverId: made.eventId, changeKey: made.changeKey };
   });
@@ -235,7 +226,7 @@ export function createEvent(conn: GapiClient, { folderServerId, eventDetails }: 
 
 /** A partial update from the full details; answers the attendees gave on the server stay. */
 export function changeEvent(conn: GapiClient, { folderServerId, eventServerId, eventDetails }: { folderServerId: string; eventServerId: string; eventDetails: EventDetails }): Promise<{ serverId: string; changeKey: string }> {
-  return logged(addPrefix('changeEvent'), async () => {
+  return failingAs(addPrefix('changeEvent'), async () => {
     buildGoogleEvent(eventDetails);
     let known = new Map<string, string>();
     if (eventDetails.attendees?.length) {
@@ -248,14 +239,14 @@ export function changeEvent(conn: GapiClient, { folderServerId, eventServerId, e
 }
 
 export function deleteEvent(conn: GapiClient, { folderServerId, eventServerId }: { folderServerId: string; eventServerId: string }): Promise<{ success: true }> {
-  return logged(addPrefix('deleteEvent'), () => conn.deleteEvent(folderServerId, eventServerId));
+  return failingAs(addPrefix('deleteEvent'), () => conn.deleteEvent(folderServerId, eventServerId));
 }
 
 const RESPONSES: Record<string, 'accepted' | 'tentative' | 'declined'> = { '1': 'accepted', '2': 'tentative', '3': 'declined' };
 
 /** The user's answer in the primary calendar; every other attendee's answer stays as it is. */
 export function sendMeetingResponse(conn: GapiClient, args: { UserResponse: unknown; accountEmail: string; eventServerId: string }): Promise<string> {
-  return logged('[gapi][sendMeetingResponse] Error sending meeting response:', async () => {
+  return failingAs('[gapi][sendMeetingResponse] Error sending meeting response:', async () => {
     const UserResponse = RESPONSES[String(args.UserResponse)] ?? (args.UserResponse as 'accepted');
     return (await conn.sendMeetingResponse({ ...args, UserResponse })).changeKey;
   });

@@ -18,7 +18,7 @@ function realm(answer: (frame: Json) => unknown = () => ({ status: 200 }), extra
       whenInit: (callback: () => void) => (init ? init.push(callback) : callback()),
       sendMessageV2: (frame: Json, _to: string, callback: (e: unknown, r: unknown) => void) => {
         sent.push(frame);
-        Promise.resolve(answer(frame)).then((data) => callback(undefined, { msg_data: { data } }), (error) => callback(error));
+        Promise.resolve(answer(frame)).then((data) => callback(undefined, { msg_data: { data } }), (error) => callback(error, undefined));
       },
     },
     app: {

@@ -1,7 +1,9 @@
 // What must hold: at most two pages are fetched ahead, each once; a page takes its rows once;
-// rows fetched long ago are not handed out; the pages a sync plans carry the UIDs of the next two.
+// rows fetched long ago are not handed out; the pages a sync plans carry the UIDs of the next two;
+// the refresh that plans them starts the first two pages' FETCH.
 import { messagePageTasks } from '../../sync-state/sync-message-tasks.ts';
 import { PAGES_AHEAD, prefetchPages, takePrefetched } from './page-prefetch.ts';
+import { prefetchFirstPages } from './sync-message-bulk.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -33,5 +35,17 @@ describe('pages fetched ahead', () => {
   it('ride on the page tasks a sync plans: each page carries the UIDs of the next two', () => {
     const tasks = messagePageTasks({ accountId: 'A', folderId: 'A.0', helperFolderId: 'A.0', uids: Array.from({ length: 250 }, (_, i) => 250 - i), umidMap: {}, priority: 0, parent: null, flags: null, host: undefined, slowProviders: [] });
     expect(tasks.map((t) => (t.nextPages as number[][] | undefined)?.map((p) => [p[0], p.length]))).toEqual([[[150, 100], [50, 50]], [[50, 50]], undefined]);
+  });
+
+  it('start with the refresh that plans them: the first page and the next, each by its UIDs', async () => {
+    const asked: string[] = [];
+    const pimap = { listMessages: async (_ctx: unknown, _mailbox: unknown, uids: string) => (asked.push(uids), { result: [], mailboxInfo: { uidValidity: 3 } }) };
+    const uids = Array.from({ length: 700 }, (_, i) => 700 - i);
+    const tasks = messagePageTasks({ accountId: 'R', folderId: 'R.0', helperFolderId: 'R.0', uids, umidMap: {}, priority: 0, parent: null, flags: null, host: undefined, slowProviders: [] });
+    prefetchFirstPages({ universe: {} }, pimap as never, { path: 'INBOX' } as never, [{ type: 'sync_conv' }, ...tasks]);
+    expect(asked).toEqual(['601:700', '501:600']);
+    expect(await takePrefetched('R', 'R.0', tasks[0]!.uids as number[])).toMatchObject({ entries: [], mailboxInfo: { uidValidity: 3 } });
+    expect(takePrefetched('R', 'R.0', tasks[1]!.uids as number[])).toBeDefined();
+    expect(takePrefetched('R', 'R.0', tasks[2]!.uids as number[])).toBeUndefined();
   });
 });

@@ -80,6 +80,24 @@ function readPage(fetched: { result: MessageRecords; mailboxInfo: MailboxInfo | 
   return { mailboxInfo: fetched.mailboxInfo, malformed: fetched.result.malformed ?? 0, entries, peek: entries.filter((e) => e.message !== undefined) };
 }
 
+/** The FETCH of a page by UID, its rows read as they arrive. */
+function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (context: unknown, uids: readonly (string | number)[]) => Promise<ReadPage> {
+  const items = [...pageFetchItems({ universe: ctx.universe }), firstPartPeekItem()];
+  return async (context, uids) => readPage(await pimap.listMessages(context as never, mailbox, compressSequence(uids.map(Number)), items, { byUid: true }));
+}
+
+/**
+ * Starts the FETCH of the first pages among `tasks` (the page tasks a refresh hands over), so
+ * that the first page finds its rows read when it starts instead of asking for them then.
+ */
+export function prefetchFirstPages(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder, tasks: readonly OpenRecord[]): void {
+  const first = tasks.find((t) => t.type === 'sync_message_bulk' && Array.isArray(t.uids) && t.uids.length > 0);
+  if (!first) return;
+  const pages = [first.uids as (string | number)[], ...((Array.isArray(first.nextPages) ? first.nextPages : []) as (string | number)[][])];
+  const fetchPage = pageFetcher(ctx, pimap, mailbox);
+  prefetchPages(String(first.accountId), String(first.folderId), pages, (uids) => fetchPage({}, uids));
+}
+
 /** The stored record of a page entry, placed in its folder under its umid. */
 function recordFromEntry(entry: PageEntry, { folderId, umid, uid }: { folderId: string; umid: string; uid: number }): OpenRecord {
   // A record of its own, made for this entry: placed in its folder without a copy.
@@ -137,9 +155,8 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
         return ctx.returnValue({ stored: 0 });
       }
       const pimap = await pimapFor(ctx, accountId, task.isUrgent === true);
-      const items = [...pageFetchItems({ universe: ctx.universe }), firstPartPeekItem()];
-      const fetchPage = async (context: unknown, uids: readonly (string | number)[]) => readPage(await pimap.listMessages(context as never, mailbox, compressSequence(uids.map(Number)), items, { byUid: true }));
-      const ahead = takePrefetched<Awaited<ReturnType<typeof fetchPage>>>(accountId, folderId, task.uids ?? []);
+      const fetchPage = pageFetcher(ctx, pimap, mailbox);
+      const ahead = takePrefetched<ReadPage>(accountId, folderId, task.uids ?? []);
       // Fetched ahead for all of the page's UIDs; those stored meanwhile are skipped below.
       const page = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
       const { mailboxInfo } = page;

@@ -4,6 +4,7 @@
 import { logger, SYNC_STATES, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag, taskDefiner, syncNormalOverlay } from '../../../tasks/index.ts';
 import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit, uidWindows } from '../imap-task-access.ts';
+import { prefetchFirstPages } from '../fetch/sync-message-bulk.ts';
 import { paramsSanityCheck } from '../params-sanity-check.ts';
 import { fileConvTasks, judgePushPlaceholders } from './placeholder-judging.ts';
 import { resetForNewUidValidity } from './uid-validity.ts';
@@ -138,6 +139,8 @@ export async function refreshFolder(ctx: OpenRecord, marker: OpenRecord): Promis
   const placeholdersRemoved = await judgePushPlaceholders(ctx, helper, { account, folder, from: now, to: now, listComplete: false, imap: pimap as never, now });
   if (placeholdersRemoved > 0) await fileConvTasks(ctx, helper, marker.isUrgent === true);
   const { mutations, tasks } = syncStateCommit(helper);
+  // The first pages' FETCH goes out now, while this commit and the pages' plans are stored.
+  prefetchFirstPages(ctx, pimap, mailbox, tasks);
   logger.task?.(() => `[sync_refresh] ${folderId} new=${unknown.length} pages=${tasks.length}`);
   return { mutations, newData: { tasks: [...extraTasks, ...tasks] }, result: { newUids: unknown.length, pages: tasks.filter((t) => t.type === 'sync_message_bulk').length } };
 }

@@ -92,17 +92,17 @@ export class MailSqlDatabase {
         engineVersion: this.version,
       });
     }
+    const creates = definitions.flatMap((def) => [
+      `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(def.name)} (${def.schema})`,
+      ...(def.indexes ?? []).map(
+        (index) => `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(sqlIndexName(def, index))} ON ${quoteIdentifier(def.name)} (${index.columns.map(quoteIdentifier).join(', ')})`,
+      ),
+    ]);
     await db.transaction(async (tx) => {
       await runSchemaUpgrade(tx, current, this.version, definitions);
-      for (const def of definitions) {
-        await runStatement(tx, `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(def.name)} (${def.schema})`);
-        for (const index of def.indexes ?? []) {
-          await runStatement(
-            tx,
-            `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(sqlIndexName(def, index))} ON ${quoteIdentifier(def.name)} (${index.columns.map(quoteIdentifier).join(', ')})`,
-          );
-        }
-      }
+      // Sent at once: the host runs them in order, and the pass waits one round trip instead of
+      // one per statement. Any failure still rolls the whole pass back.
+      await Promise.all(creates.map((sql) => runStatement(tx, sql)));
       if (current < this.version) await this.setVersion(this.version, tx);
     });
   }

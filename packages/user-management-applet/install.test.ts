@@ -23,4 +23,20 @@ describe('installUserManagementApplet', () => {
     expect(await applet.getRemoteConf!({})).toEqual({ status: 200 });
     expect(JSON.parse(items.get('umg_applet')!)).toEqual({ data: { from: 'umg_servlet', v: 4 } });
   });
+
+  it('offers the operations the host and the app call, and a login through the gateway', async () => {
+    const items = new Map<string, string>();
+    const answers: unknown[][] = [];
+    const g: Record<string, any> = {
+      localStorage: { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) },
+      web_lib: { whenConnected: (cb: (e?: unknown) => void) => cb(new Error('offline')), operationStatusNative: (...args: unknown[]) => void answers.push(args) },
+    };
+    const applet = installUserManagementApplet(g) as Record<string, (a: unknown) => Promise<unknown>>;
+    const relied = ['loginV2', 'checkBuild', 'showShouldHighlight', 'unlinkDevice', 'handleSyncSettings', 'postSyncSettings', 'getSettingsLink', 'presignAndGetSyncUrl', 'presignSyncUrl', 'syncSettingsPolicyRequest', 'systemMessageNativeDone'];
+    expect(relied.filter((name) => typeof applet[name] !== 'function')).toEqual([]);
+    await applet.loginV2!({ op_id: 3 });
+    expect(answers[0]!.slice(0, 2)).toEqual([3, 200]);
+    expect(JSON.parse(answers[0]![2] as string)).toMatchObject({ ok: false, errors: ['connection failed: offline'] });
+    expect(typeof g.app.syncSettingsHelper.getSetting).toBe('function');
+  });
 });

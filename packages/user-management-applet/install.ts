@@ -49,6 +49,11 @@ export function assembleUserManagementApplet(g: Json = globalThis as Json) {
   startSystemLanes(g);
   const { systemMessageNativeDone } = startSystemMessageDisplay(g);
   g.app.syncSettingsHelper ??= gatewaySyncSettings(g);
+  // The uploader's messaging client: messages go out over the gateway as they are.
+  g.app.customSendMessage ??= (message: Json, to: string, callback: (error: unknown, reply?: unknown) => void) => {
+    if (typeof g.web_lib?.sendMessageV2 !== 'function') return callback(new Error('[umg] the gateway is not available'));
+    g.web_lib.sendMessageV2(message, to, callback);
+  };
   const halcyra = (message: Json) => handleMessages(message, { global: g });
   const adapter = createLoginAdapter({ global: g, loginManager, handleMessages: halcyra, handleSyncSettings: (update) => device.handleSyncSettings(update) });
   const device = createDeviceOperations({ global: g, adapter: () => adapter });

@@ -3,6 +3,8 @@
 // root object's server-version lookup.
 import { registerDefaultAccountModule } from '../../accounts/index.ts';
 import { ApiAccount, registerApiProvider, registerApiTasks } from '../../api-accounts/index.ts';
+import { registerSentContactsFetcher } from '../../tasks/index.ts';
+import { fetchEwsContacts } from './ews-outbox-contacts.ts';
 
 export const EWS_ACCOUNT_TYPE = 'ews';
 
@@ -11,6 +13,7 @@ export function installEws(root?: object): void {
   registerApiProvider('ews', async () => (await import('./ews-api.ts')).ewsApi);
   registerDefaultAccountModule(EWS_ACCOUNT_TYPE, async () => ApiAccount as never);
   registerApiTasks(EWS_ACCOUNT_TYPE);
+  registerSentContactsFetcher('ews', fetchEwsContacts);
   if (root) {
     Object.defineProperty(root, 'getEWSServerVersions', {
       configurable: true,

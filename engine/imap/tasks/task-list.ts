@@ -23,6 +23,7 @@ import { syncGapCompletionTask } from './grow/sync-gap-completion.ts';
 import { syncGrowTask } from './grow/sync-grow.ts';
 import { clusterWalkTask } from './walk/cluster-walk-task.ts';
 import { deleteAllFromFolderTask } from './folder-ops/index.ts';
+import { imapOutboxContactsTask } from './outbox-contacts/index.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 
 type AnyDefinition = TaskDefinition | BuiltDefinition;
@@ -85,6 +86,7 @@ export function imapTaskList(): AnyDefinition[] {
     ...moveTaskDefinitions,
     ...folderTaskDefinitions,
     deleteAllFromFolderTask,
+    imapOutboxContactsTask(),
     syncTeamMailboxesTask,
   ]);
   return IMAP_TASK_NAMES.map((name) => (LATER_IMAP_TASKS.includes(name) ? undefined : known.get(name)) ?? notBuiltTask(name));

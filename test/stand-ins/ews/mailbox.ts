@@ -28,6 +28,10 @@ export interface EwsItem {
   /** The item's whole MIME text, for drafts and sent items. */
   mime?: string;
   internetMessageId?: string;
+  cc?: string[];
+  bcc?: string[];
+  /** When it was sent; the received time when not given. */
+  sent?: string;
   /** Set for an item of a contacts folder: the contact's fields. */
   contact?: { givenName?: string; surname?: string; displayName?: string; companyName?: string; emails?: string[] };
 }

@@ -63,6 +63,9 @@ function itemXml(item: EwsItem, shape: { all: boolean; fields: Set<string>; mime
   if (want('item:HasAttachments')) parts.push('<t:HasAttachments>false</t:HasAttachments>');
   if (want('item:Flag')) parts.push(`<t:Flag><t:FlagStatus>${item.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag>`);
   if (want('message:ToRecipients') && item.to.length > 0) parts.push(`<t:ToRecipients>${item.to.map(mailboxXml).join('')}</t:ToRecipients>`);
+  if (want('message:CcRecipients') && (item.cc ?? []).length > 0) parts.push(`<t:CcRecipients>${item.cc!.map(mailboxXml).join('')}</t:CcRecipients>`);
+  if (want('message:BccRecipients') && (item.bcc ?? []).length > 0) parts.push(`<t:BccRecipients>${item.bcc!.map(mailboxXml).join('')}</t:BccRecipients>`);
+  if (want('item:DateTimeSent')) parts.push(`<t:DateTimeSent>${x(item.sent ?? item.received)}</t:DateTimeSent>`);
   if (want('message:InternetMessageId') && item.internetMessageId) parts.push(`<t:InternetMessageId>${x(item.internetMessageId)}</t:InternetMessageId>`);
   if (want('message:IsRead')) parts.push(`<t:IsRead>${item.read}</t:IsRead>`);
   if (want('message:From')) parts.push(`<t:From>${mailboxXml(item.from)}</t:From>`);

@@ -15,7 +15,11 @@ export interface GraphMessage {
   subject: string;
   from: string;
   to: string[];
+  cc?: string[];
+  bcc?: string[];
   receivedDateTime: string;
+  /** When it was sent; the received time when not given. */
+  sentDateTime?: string;
   isRead: boolean;
   flagged: boolean;
   internetMessageId: string;

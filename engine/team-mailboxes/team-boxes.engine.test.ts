@@ -5,6 +5,7 @@ import { registerAccountTasks } from '../accounts/index.ts';
 import { startEngineHost, type EngineHost } from '../assembly/test-support/engine-host.ts';
 import { registerScriptedImapSmtp } from '../assembly/test-support/scripted-account.ts';
 import { MailDB } from '../store/index.ts';
+import { taskDefiner } from '../tasks/index.ts';
 import { syncTeamMailboxesTask } from './index.ts';
 
 let env: EngineHost;
@@ -18,9 +19,20 @@ const team = (name: string, createDate?: number) => ({ jid: `${name.toLowerCase(
 const tags = (list: { tag: string }[]) => list.map((c) => c.tag);
 const LUNCH = { jid: 'lunch@groups.gw.test', group_name: 'Lunch', localType: 'ondex', clusterId: 'c1', createDate: 50, groupMemberEmails: ['ann@corp.test', 'bo@corp.test', 'cy@corp.test'] };
 
+const imported: Record<string, unknown>[] = [];
+const recordImports = taskDefiner.defineSimpleTask([
+  {
+    name: 'import_eml_message',
+    async plan(ctx: Record<string, any>, raw: Record<string, unknown>) {
+      imported.push(raw);
+      await ctx.finishTask({ taskState: null });
+    },
+  },
+]);
+
 async function bootEngine(): Promise<void> {
   registerScriptedImapSmtp();
-  registerAccountTasks('imap+smtp', async () => [syncTeamMailboxesTask] as never);
+  registerAccountTasks('imap+smtp', async () => [syncTeamMailboxesTask, recordImports] as never);
   env.boot({ globalVariables: { teamMailboxes: true } });
   await globalThis.initPromise;
 }
@@ -76,6 +88,15 @@ describe('team boxes of an account on the real store', () => {
     expect(u().getTeamMailbox(team('Ops').jid, '0')).toBeUndefined();
     expect(u().getTeamMailbox('ops-general@gw.test', '0')).toBeUndefined();
     expect(names(toc().TMAFolders)).toEqual(['Sales']);
+  });
+
+  it('hands mail that arrived before its group to import_eml_message', async () => {
+    const messages = [{ id: 'early-1', eml: 'Subject: hi\r\n\r\nbody' }];
+    await u().updateTeamMailboxes({ accountId: '0', groupsToAdd: [{ jid: 'early@groups.gw.test', group_name: 'Early', localType: 'ondex', clusterId: 'c5', messages }] });
+    await vi.waitFor(() => expect(imported).toHaveLength(1));
+    expect(imported[0]).toMatchObject({ type: 'import_eml_message', accountId: '0', messages });
+    await u().updateTeamMailboxes({ accountId: '0', groupsToDelete: ['early@groups.gw.test'], groupsToDeleteExplicit: ['early@groups.gw.test'] });
+    expect(u().getTeamMailbox('early@groups.gw.test', '0')).toBeUndefined();
   });
 
   it('saves board columns and phases: presets before any, "10" before "2", a phase on a team with phases', async () => {

@@ -217,7 +217,6 @@ export function createLoginAdapter(env: LoginAdapterEnv) {
     },
     reportUnstartedLogin(hostContext: unknown, reason: string): LoginSummary & { status: number; stage: string } {
       captureHostContext(context, hostContext);
-      report('error', 'login_v2_failed', JSON.stringify({ errors: [reason] }));
       return { ok: false, status: 200, stage: 'connection', errors: [reason], joined: false, applied: [], skipped: [], persisted: [], acked: [], acksSent: [], accountSwitched: false };
     },
     hydrate: (options?: { uid?: unknown }) => getClient().hydrate(options),

@@ -107,13 +107,15 @@ export function createLoginClient(options: LoginClientOptions) {
     }
   }
 
-  async function loadMeta(): Promise<Json> {
+  /** The last run's time and outcome; unreadable metadata counts as none. */
+  let meta: Json = {};
+  async function loadMeta(): Promise<void> {
     try {
       const stored = await options.storage.getItem(META_KEY);
       const parsed: unknown = typeof stored === 'string' && stored ? JSON.parse(stored) : {};
-      return isPlainObject(parsed) ? parsed : {};
+      meta = isPlainObject(parsed) ? parsed : {};
     } catch {
-      return {};
+      meta = {};
     }
   }
 
@@ -149,6 +151,7 @@ export function createLoginClient(options: LoginClientOptions) {
     try {
       const discarded = await loadState();
       await inbox.load();
+      await loadMeta();
       if (discarded) return failed('storage', discarded.reason);
     } catch (error) {
       log.error('cannot read the persisted login state; applying nothing', error);
@@ -221,7 +224,10 @@ export function createLoginClient(options: LoginClientOptions) {
       result.ok = ok && errors.length === 0;
       result.nextRunAt = retry ? scheduler.scheduleRetry(() => client.login()) : scheduler.scheduleNext(() => client.login());
       void Promise.resolve()
-        .then(() => options.storage.setItem(META_KEY, JSON.stringify({ lastRunAt: now(), ok: result.ok })))
+        .then(() => {
+          meta = { lastRunAt: now(), ok: result.ok };
+          return options.storage.setItem(META_KEY, JSON.stringify(meta));
+        })
         .catch((error: unknown) => log.warn('could not store the run metadata', error));
       return result;
     };
@@ -343,6 +349,9 @@ export function createLoginClient(options: LoginClientOptions) {
     },
     get lastDirectives(): Json {
       return lastDirectives;
+    },
+    get meta(): Json {
+      return meta;
     },
     /** Cancels the scheduled run. */
     stop(): void {

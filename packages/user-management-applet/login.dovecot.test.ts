@@ -222,6 +222,11 @@ describe('the login exchange on the user-management stand-in', () => {
   it('after a restart applies the stored sections at start without a request, and nothing for another user', async () => {
     parts.adapter.stop();
     const before = umg.logins.length;
+    await env.reset();
+    env.boot({ online: true });
+    await g.initPromise;
+    // The engine reads the timeouts it was sent back from storage.
+    expect(universe().tcpHostTimeouts).toEqual({ localhost: 9000 });
     const restarted = assembleUserManagementApplet(g);
     expect(await restarted.hydrated).toEqual({ applied: ['logging', 'configLinks'], skipped: ['providerTuning', 'flags'], errors: [], accountSwitched: false, uidResolved: true });
     restarted.adapter.stop();

@@ -2,11 +2,13 @@
 // here): a sender walk of the inbox, opened and paged to the bottom by FindItem offsets,
 // indexes exactly the sender's items the folder holds (mail to the sender left out) and ends
 // exhausted; the query goes as AQS with its XML specials escaped. A probe reads the read
-// state and counts an item not found as gone.
+// state and counts an item not found as gone. A find asks no recipient list (Exchange refuses
+// them there): a cluster of members binds each page's items with the wide set instead, and
+// indexes exactly the mail among its members.
 import type { ViewFolder, WalkView } from '../../lists/cluster/cluster-driver.ts';
 import { MemoryClusterStore } from '../../lists/cluster/memory-cluster-store.ts';
 import { driverOverIo } from '../../lists/cluster/test-support/io-driver.ts';
-import { createEwsIO, xmlEscapeAqs } from './ews-walk-io.ts';
+import { createEwsIO, ewsAddress, xmlEscapeAqs } from './ews-walk-io.ts';
 import { BOB, useEwsLab } from './test-support/ews-lab.ts';
 
 const lab = useEwsLab();
@@ -19,6 +21,17 @@ const view: WalkView = { accountId: '1', memberKey: `${BOSS},${BOB.email}`, ownA
 describe('the EWS cluster walk', () => {
   it('escapes the XML specials of an AQS text, the ampersand first', () => {
     expect(xmlEscapeAqs('a&b <c> &lt;')).toBe('a&amp;b &lt;c&gt; &amp;lt;');
+  });
+
+  it.each([
+    [{ name: 'Boss', address: 'boss@corp.example' }, { address: 'boss@corp.example', name: 'Boss' }],
+    [{ Name: 'Boss', Address: ' SMTP:boss@corp.example ' }, { address: 'boss@corp.example', name: 'Boss' }],
+    [{ Name: 'Boss <boss@corp.example>', Address: '/O=CORP/OU=EXCHANGE/CN=RECIPIENTS/CN=BOSS' }, { address: 'boss@corp.example', name: 'Boss <boss@corp.example>' }],
+    [{ address: 'a@corp.example', name: 'a@corp.example' }, { address: 'a@corp.example' }],
+    [{ Name: 'Nobody', Address: '/O=CORP/CN=NOBODY' }, null],
+    [{ name: 'Empty' }, null],
+  ])('reads the address %j as %j', (given, address) => {
+    expect(ewsAddress(given)).toEqual(address);
   });
 
   it('walks a sender to the bottom of a folder and probes read state', async () => {
@@ -45,5 +58,31 @@ describe('the EWS cluster walk', () => {
     const [first, second] = [...held];
     mailbox.items.delete(second!);
     expect(await engine.probe({}, [first!, second!])).toEqual({ gone: [second], flags: [[first, ['\\Seen']]] });
+  });
+
+  it('walks a cluster of members by binding the found items for their recipients, never asking a find for them', async () => {
+    const mailbox = lab.server.mailbox;
+    const inbox = mailbox.folderByDistinguished('inbox')!;
+    const CAROL = 'carol@corp.example';
+    const held = new Set<string>();
+    for (let i = 0; i < 60; i++) {
+      const to = i % 3 === 0 ? [BOB.email] : [BOB.email, CAROL];
+      const item = mailbox.addItem({ folderId: inbox.id, from: i % 4 === 0 ? CAROL : BOSS, to: i % 4 === 0 ? [BOB.email, BOSS] : to, received: new Date(NOW - i * 3_600_000).toISOString() });
+      if (i % 4 === 0 || i % 3 !== 0) held.add(item.id);
+    }
+    const memberKey = [BOSS, CAROL, BOB.email].sort().join(',');
+    const engine = createEwsIO({ conn: lab.connect(), accountId: '1', serverIdOf: () => inbox.id, pageSize: 25 });
+    const store = new MemoryClusterStore();
+    const driver = driverOverIo(engine, { now: NOW, store });
+    const groupView: WalkView = { ...view, memberKey, sender: null };
+    await driver.open(groupView);
+    let pages = 0;
+    while ((await driver.walkPage(groupView)).status !== 'exhausted' && pages++ < 20);
+    const indexed = await store.rangeByKey('1', memberKey, ['1.inbox']);
+    expect(indexed.map((r) => String(r.uid)).sort()).toEqual([...held].sort());
+    const finds = lab.server.exchanges.filter((e) => e.operation === 'FindItem');
+    expect(finds.length).toBeGreaterThan(1);
+    expect(finds.every((e) => !/ToRecipients|CcRecipients/.test(e.body))).toBe(true);
+    expect(lab.server.exchanges.some((e) => e.operation === 'GetItem' && e.body.includes('message:ToRecipients'))).toBe(true);
   });
 });

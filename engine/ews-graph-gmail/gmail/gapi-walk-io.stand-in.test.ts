@@ -63,7 +63,7 @@ describe('Gmail rate limits during a walk', () => {
     lab.server.script = (e) => {
       if (e.batchId === undefined && e.method === 'GET' && e.path.endsWith('/messages') && e.query.has('q') && ++listings <= 2) return limited('rateLimitExceeded');
       const part = ids.find((id) => e.batchId !== undefined && e.path.endsWith(`/messages/${id}`));
-      if (part === ids[1] && !partRefused.has(part)) {
+      if (part !== undefined && part === ids[1] && !partRefused.has(part)) {
         partRefused.add(part);
         return limited('userRateLimitExceeded');
       }

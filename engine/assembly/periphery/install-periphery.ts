@@ -1,10 +1,12 @@
 // Installs the root's smaller managers: proxy options, welcome mail, the classification check,
-// mail outcome counters and the push delivery audit. The audit starts once the accounts are
-// back (a Ready step), since it keeps sessions only for accounts that still exist.
+// mail outcome counters, the push delivery audit, the migration and the calendar switchboard.
+// The audit starts once the accounts are back (a Ready step), since it keeps sessions only for
+// accounts that still exist.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { DM2_MIGRATION_METHODS, Dm2MigrationManager } from '../../migration/index.ts';
 import { forwardTo, installMethodTables, type MethodTable } from '../boot/method-tables.ts';
 import { MIGRATION_METHODS, installMigration, noteMigratedRemoteSync } from './migration-hooks.ts';
+import { CALENDAR_MANAGER_METHODS, CalendarManager } from './calendar-manager.ts';
 import { CLASSIFICATION_METHODS, SpecValidationManager, checkClassification, isSPECValid, type ClassificationRequest } from './classification-check.ts';
 import { ProxyOptionsManager } from './proxy-options-manager.ts';
 import { PushDeliveryTracker } from './push-delivery-tracker.ts';
@@ -16,6 +18,7 @@ const PERIPHERY_METHODS: MethodTable = {
   ...forwardTo('specValidationManager', CLASSIFICATION_METHODS),
   ...forwardTo('proxyOptionsManager', ['updateProxyOption', 'proxyOptionChanged', 'checkSPFEligibility']),
   ...forwardTo('dm2MigrationManager', DM2_MIGRATION_METHODS),
+  ...forwardTo('calendarManager', CALENDAR_MANAGER_METHODS),
   ...MIGRATION_METHODS,
   checkClassification(this: OpenRecord, request: unknown) {
     return checkClassification(this, (request ?? {}) as ClassificationRequest);
@@ -41,6 +44,7 @@ export function installPeriphery(root: OpenRecord): void {
   root.proxyOptionsManager = new ProxyOptionsManager(root);
   root.welcomeEmailManager = new WelcomeEmailManager(root);
   root.dm2MigrationManager = new Dm2MigrationManager(root as never);
+  root.calendarManager = new CalendarManager(root);
   installMigration(root);
   root.bootRunner.register({
     phase: 'Ready',

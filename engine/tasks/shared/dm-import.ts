@@ -120,7 +120,6 @@ interface BodyCopy {
 
 /** Reads a body file, rewrites its inline references, writes it into the body store. */
 async function copyBody(universe: OpenRecord, copy: BodyCopy, message: MigratedMessage, counts: FileCounts): Promise<void> {
-  const started = Date.now();
   counts.bodyCopyTotal += 1;
   try {
     const api = files();
@@ -136,8 +135,6 @@ async function copyBody(universe: OpenRecord, copy: BodyCopy, message: MigratedM
     counts.bodyCopyFailed += 1;
     logger.error('[dm_import] Failed to copy body content', { messageId: copy.messageId, error: messageOf(error) });
     throw error;
-  } finally {
-    counts.bodyCopyDurationMs += Date.now() - started;
   }
 }
 
@@ -176,6 +173,17 @@ function sendAnalytics(universe: OpenRecord, event: OpenRecord): void {
   } catch (error) {
     logger.error('[dm_import] analytics failed', messageOf(error));
   }
+}
+
+/** Body files at once per step: the host's file calls overlap instead of waiting in turn. */
+const FILE_CALLS_AT_ONCE = 16;
+
+async function inParallel<T>(items: readonly T[], work: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(FILE_CALLS_AT_ONCE, items.length) }, lane));
 }
 
 const emptyCounts = (fileNum: number): FileCounts => ({
@@ -276,14 +284,16 @@ export const dmImportSpec = {
     counts.failedMessages = dropped.length;
     // Bodies are in the store before the records that point to them; the sources go only once committed.
     const copied: string[] = [];
-    for (const body of bodies) {
+    const copyStarted = Date.now();
+    await inParallel(bodies, async (body) => {
       try {
         await copyBody(universe, body.copy, body.message, counts);
         copied.push(body.copy.source);
       } catch {
         // Counted and logged; the message stays without its body and fetches it from the server.
       }
-    }
+    });
+    counts.bodyCopyDurationMs = Date.now() - copyStarted;
 
     const syncStates = new Map<string, unknown>();
     const umidLocations = new Map<string, unknown>();
@@ -302,7 +312,7 @@ export const dmImportSpec = {
     await ctx.finishTask(commit);
     logger.migration?.(`[dm_import.plan] POST_FINISHTASK accountId=${accountId} ms=${Date.now() - committedAt}`);
 
-    for (const source of copied) await files()?.remove(confineMigrationPath(source)).catch(() => undefined);
+    await inParallel(copied, (source) => Promise.resolve(files()?.remove(confineMigrationPath(source))).catch(() => undefined));
     for (const entry of dropped) await writeDroppedEml(accountId, fileIndex, entry);
     await afterFile(universe, accountId, list, progress, counts, parsed === undefined, hasNext);
     if (!hasNext) {

@@ -18,6 +18,7 @@ export { isFromAndOwnerDomainsAreEqual, batchDateRange } from './shared/team-mai
 export { newTrackingTask, scheduleImmediateFlushTask, NEW_FLUSH_DELAY_MS } from './shared/new-tracking.ts';
 export { newFlushTask, summarizeNewMessages, NEW_MESSAGES_UPDATE } from './shared/new-flush.ts';
 export { accountSyncTask } from './shared/account-sync.ts';
+export { defineDmImportTask, dmImportSpec, type DmImportMembers } from './shared/dm-import.ts';
 export { clusterOpTask, leastClusterNumber, type ClusterMembers } from './shared/cluster-op.ts';
 export { ClusterSuggestionsManager, CLUSTER_SUGGESTIONS_METHODS } from './shared/cluster-op-suggestions.ts';
 export { smartSendHideMethods, smartSendHideTask } from './shared/smart-send-hide.ts';

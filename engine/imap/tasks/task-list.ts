@@ -5,7 +5,8 @@ import { draftAttachTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTas
 import { imapServerDrafts } from './imap-server-drafts.ts';
 import { imapOutboxHooks } from './outbox-send-hooks.ts';
 import { accountModifyTask, identityModifyTask } from '../../accounts/index.ts';
-import { type BuiltTaskDefinition as BuiltDefinition, newTrackingTask, type TaskDefinition } from '../../tasks/index.ts';
+import { type BuiltTaskDefinition as BuiltDefinition, defineDmImportTask, newTrackingTask, type TaskDefinition } from '../../tasks/index.ts';
+import { imapDmImportMembers } from './import/import-members.ts';
 import { syncBodyTask } from './body/sync-body.ts';
 import { syncBodyBulkTask } from './body-bulk/sync-body-bulk.ts';
 import { downloadTask } from './download/download.ts';
@@ -88,6 +89,7 @@ export function imapTaskList(): AnyDefinition[] {
     deleteAllFromFolderTask,
     imapOutboxContactsTask(),
     syncTeamMailboxesTask,
+    defineDmImportTask(imapDmImportMembers),
   ]);
   return IMAP_TASK_NAMES.map((name) => (LATER_IMAP_TASKS.includes(name) ? undefined : known.get(name)) ?? notBuiltTask(name));
 }

@@ -4,6 +4,7 @@
 import { registerAccountTasks } from '../accounts/index.ts';
 import { startEngineHost, type EngineHost } from '../assembly/test-support/engine-host.ts';
 import { registerScriptedImapSmtp } from '../assembly/test-support/scripted-account.ts';
+import { ListViewRegistry } from '../lists/index.ts';
 import { MailDB } from '../store/index.ts';
 import { taskDefiner } from '../tasks/index.ts';
 import { syncTeamMailboxesTask } from './index.ts';
@@ -56,10 +57,17 @@ afterAll(async () => {
 
 describe('team boxes of an account on the real store', () => {
   it('makes three boxes of one cluster into folders that getTeamMailbox finds by every key', async () => {
+    const folders = await new ListViewRegistry(u()).openFolders('0');
+    const payloads: Record<string, { name: string }[]>[] = [];
+    folders.onUpdate(((payload: never) => void payloads.push(payload)) as never);
     const answer = await u().updateTeamMailboxes({ accountId: '0', groupsToAdd: [team('Sales', 300), team('Support'), LUNCH], groupsToModify: [], groupsToDelete: [] });
     expect(answer.added).toHaveLength(3);
     expect(names(toc().TMAFolders)).toEqual(['Sales', 'Support']);
     expect(names(toc().ondexFolders)).toEqual(['Lunch']);
+    // The folder list the app is sent follows.
+    expect(names(payloads.at(-1)!.TMAFolders!)).toEqual(['Sales', 'Support']);
+    expect(names(payloads.at(-1)!.ondexFolders!)).toEqual(['Lunch']);
+    folders.release();
 
     const sales = u().getTeamMailbox(team('Sales').jid, '0');
     expect(sales).toMatchObject({ name: 'Sales', mailbox: 'sales@corp.test', localType: 'tma', depth: 1 });

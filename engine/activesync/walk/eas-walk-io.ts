@@ -333,7 +333,16 @@ export function easRecordOf(folderId: string, row: HeaderRow): OpenRecord | null
 type WalkAccount = { id: string; getFolderById(id: string): OpenRecord | undefined };
 
 /** The walk of an ActiveSync account over its connection: mailbox Search per folder; the results themselves are stored. */
-export function easClusterWalk(account: WalkAccount, conn: EasConnection, setup: ApiWalkSetup): ApiWalkParts {
-  const io = createEasIO({ conn, accountId: account.id, collectionOf: (folderId) => String(account.getFolderById(folderId)?.serverId ?? ''), searched: setup.searched, longIds: setup.longIds });
+export function createEasEngine(account: WalkAccount, conn: EasConnection, setup: ApiWalkSetup, only?: string): ApiWalkParts {
+  const collectionOf = (folderId: string) => {
+    if (only !== undefined && folderId !== only) throw new Error(`[cluster_walk][eas] ${folderId} is not the walked folder ${only}`);
+    return String(account.getFolderById(folderId)?.serverId ?? '');
+  };
+  const io = createEasIO({ conn, accountId: account.id, collectionOf, searched: setup.searched, longIds: setup.longIds });
   return { io, recordsOf: async (folderId, rows) => rows.flatMap((row) => easRecordOf(folderId, row) ?? []) };
+}
+
+/** The walk of one folder of an ActiveSync account. */
+export function createEasFolderEngine(account: WalkAccount, conn: EasConnection, setup: ApiWalkSetup, folderId: string): ApiWalkParts {
+  return createEasEngine(account, conn, setup, folderId);
 }

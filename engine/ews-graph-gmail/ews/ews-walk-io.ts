@@ -211,7 +211,7 @@ export function createEwsIO(options: EwsWalkIoOptions): EngineIO & { headersOf(q
 type WalkAccount = { id: string; getFolderById(id: string): OpenRecord | undefined };
 
 /** The walk of an EWS account over its connection: FindItem per folder, and the found items read as a refresh lists them. */
-export function ewsClusterWalk(account: WalkAccount, conn: EwsConnection, setup: ApiWalkSetup): ApiWalkParts {
+export function createEwsFolderEngine(account: WalkAccount, conn: EwsConnection, setup: ApiWalkSetup): ApiWalkParts {
   const serverIdOf = (folderId: string) => uniqueIdOf(account.getFolderById(folderId)?.serverId as EwsId | undefined);
   const io = createEwsIO({ conn, accountId: account.id, serverIdOf, searched: setup.searched });
   const binder = {

@@ -13,6 +13,7 @@ import { buildGoogleEvent, changeEvent, createEvent, deleteEvent, getCalendars, 
 import { addAttachmentPart, parseFullMessage } from './full-message.ts';
 import { createFolder, deleteFolder, editFolder } from './label-edits.ts';
 import type { GapiClient } from './gapi-client.ts';
+import { createGapiMailboxEngine } from './gapi-walk-io.ts';
 import { deleteDraft, deleteMessages, moveMessages, updateMessages, type MoveItem } from './message-changes.ts';
 import { refreshFolder, type GapiChange } from './refresh-folder.ts';
 import { queryFolderWindow, searchFolder } from './window-query.ts';
@@ -153,6 +154,7 @@ export const gapiApi = {
   queryFolderWindow,
   refreshFolder,
   parseFullMessage,
+  clusterWalk: createGapiMailboxEngine,
   addAttachmentPart,
   saveDraft,
   sendGMessage,

@@ -9,7 +9,7 @@ import type { ViewFolder, WalkView } from '../../lists/cluster/cluster-driver.ts
 import { MemoryClusterStore } from '../../lists/cluster/memory-cluster-store.ts';
 import { driverOverIo } from '../../lists/cluster/test-support/io-driver.ts';
 import { googleError } from '../../../test/stand-ins/gmail/server.ts';
-import { createGapiIO, gapiClusterWalk, rateRetrying } from './gapi-walk-io.ts';
+import { createGapiIO, createGapiMailboxEngine, rateRetrying } from './gapi-walk-io.ts';
 import { rfc822, useGmailLab } from './test-support/gmail-lab.ts';
 
 const lab = useGmailLab();
@@ -70,7 +70,7 @@ describe('Gmail rate limits during a walk', () => {
       return undefined;
     };
     const waits: number[] = [];
-    const { io } = gapiClusterWalk(account, lab.client(), { viewFolderId: '1.INBOX', searched: [], longIds: new Set() }, { wait: async (ms) => void waits.push(ms) });
+    const { io } = createGapiMailboxEngine(account, lab.client(), { viewFolderId: '1.INBOX', searched: [], longIds: new Set() }, { wait: async (ms) => void waits.push(ms) });
     const page = await io.searchCandidates({ accountId: '1', folderId: '*', memberKey: BOSS, searchMembers: [BOSS], mode: 'and', sender: BOSS }, null, 25);
     expect(page.refs.map((r) => r.uid).sort()).toEqual([...ids].sort());
     expect(waits).toEqual([1000, 2000, 1000]);

@@ -186,7 +186,7 @@ export function rateRetrying(client: WalkClient, options: RateRetry = {}): WalkC
 }
 
 /** The walk of a Gmail API account over its client: the mailbox listing, and the full fetch of what it found. */
-export function gapiClusterWalk(account: WalkAccount, given: GapiClient, setup: ApiWalkSetup, retry: RateRetry = {}): ApiWalkParts {
+export function createGapiMailboxEngine(account: WalkAccount, given: GapiClient, setup: ApiWalkSetup, retry: RateRetry = {}): ApiWalkParts {
   const client = rateRetrying(given, retry);
   const io = createGapiIO({ client, accountId: account.id, folderOf: (labels) => gapiFolderOf(account, setup.viewFolderId, labels), searched: setup.searched });
   const full = createGapiFullFetch({ account: { client, parseFullMessage } });

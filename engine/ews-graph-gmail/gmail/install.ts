@@ -16,7 +16,7 @@ export const gapiClientFactory = (accessToken: string, userId: string): GapiClie
 
 /** Safe to call again. */
 export function installGmailApi(): void {
-  registerApiProvider('gapi', async () => ({ ...(await import('./gapi-api.ts')).gapiApi, clusterWalk: (await import('./gapi-walk-io.ts')).gapiClusterWalk }));
+  registerApiProvider('gapi', async () => (await import('./gapi-api.ts')).gapiApi);
   registerDefaultAccountModule(GAPI_ACCOUNT_TYPE, async () => ApiAccount as never);
   registerApiTasks(GAPI_ACCOUNT_TYPE);
   registerServerProber(GAPI_ACCOUNT_TYPE, probeGapiServer);

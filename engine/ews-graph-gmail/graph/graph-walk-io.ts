@@ -137,7 +137,7 @@ export function createGraphFullFetch({ account, trace = () => undefined }: { acc
 type WalkAccount = { id: string; accountDef?: { name?: string }; getFolderById(id: string): OpenRecord | undefined; getFolderByServerId(serverId: string): OpenRecord | undefined };
 
 /** The walk of a Graph account over its client: the mailbox search, and the full fetch of what it found. */
-export function graphClusterWalk(account: WalkAccount, client: GraphClient, setup: ApiWalkSetup): ApiWalkParts {
+export function createGraphMailboxEngine(account: WalkAccount, client: GraphClient, setup: ApiWalkSetup): ApiWalkParts {
   const io = createGraphIO({
     client,
     accountId: account.id,

@@ -29,6 +29,8 @@ describe('addresses', () => {
   it('turns a chat identity back into the address it stands for', () => {
     expect(jidToAddress('ann\\40corp.example@chat.example')).toBe('ann@corp.example');
     expect(jidToAddress('plain@chat.example')).toBe('plain@chat.example');
+    expect(jidToAddress('ann\\40corp.example@chat.example/phone@home')).toBe('ann@corp.example');
+    expect(jidToAddress('ann\\40corp.example')).toBe('ann@corp.example');
     expect(stripArrows('<id@x>')).toBe('id@x');
   });
 

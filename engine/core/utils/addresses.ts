@@ -66,7 +66,8 @@ export function stripArrows(text: string | null | undefined): string | null | un
 /** The e-mail address a chat identity stands for ("a\40b.com@chat" is a@b.com). */
 export function jidToAddress(jid: string): string {
   if (typeof jid !== 'string' || !jid.includes('\\40')) return jid;
-  const at = jid.lastIndexOf('@');
+  // The jid's own "@" is its first: a resource after it may hold more.
+  const at = jid.indexOf('@');
   const local = at === -1 ? jid : jid.slice(0, at);
   return local.replace(/\\40/g, '@');
 }

@@ -21,7 +21,15 @@ export function deepCopy<T>(value: T): T {
   return out as T;
 }
 
-const keyText = (key: unknown): string => JSON.stringify(key);
+/**
+ * A text that tells keys apart as their JSON would: a string key stands for itself (no copy to
+ * make or hash again), any other key is its JSON after a mark no string key begins with
+ * unescaped (one that does is escaped with the mark doubled).
+ */
+const MARK = '\u0001';
+export const keyText = (key: unknown): string => (typeof key === 'string' ? (key.startsWith(MARK) ? MARK + key : key) : MARK + JSON.stringify(key));
+/** The key a text of `keyText` stands for. */
+const keyOfText = (text: string): unknown => (!text.startsWith(MARK) ? text : text.startsWith(MARK, 1) ? text.slice(1) : JSON.parse(text.slice(1)));
 
 /** The map under `name`, made and kept when there is none yet. */
 function mapIn(maps: Map<string, Map<string, unknown>>, name: string): Map<string, unknown> {
@@ -159,10 +167,14 @@ export class CachingTaskContext {
   }
 
   private stageMap(into: Staged, namespace: string, writes: unknown, cached: boolean): void {
+    this.stageEntries(into, namespace, entries(writes), cached);
+  }
+
+  private stageEntries(into: Staged, namespace: string, writes: Iterable<[unknown, unknown]>, cached: boolean): void {
     const staged = mapIn(into, namespace);
     const keys = mapIn(this.keys, namespace);
     const cache = cached ? mapIn(this.caches, namespace) : null;
-    for (const [key, value] of entries(writes)) {
+    for (const [key, value] of writes) {
       const text = keyText(key);
       staged.set(text, value);
       keys.set(text, key);
@@ -195,7 +207,7 @@ export class CachingTaskContext {
         this.caches.get(namespace)?.delete(text);
         if (namespace === 'messages' && typeof key === 'string') this.stagedMessagesByConv.get(convIdFromMessageId(key))?.delete(key);
       } else {
-        this.stageMap(this.stagedNewDataMaps, namespace, new Map([[key, value]]), true);
+        this.stageEntries(this.stagedNewDataMaps, namespace, [[key, value]], true);
       }
     }
     return rest;
@@ -207,12 +219,12 @@ export class CachingTaskContext {
       if (namespace === 'syncStatesV2') {
         for (const [key, change] of entries(writes)) {
           this.syncStateChanges.set(keyText(key), change);
-          this.stageMap(this.stagedMutations, namespace, new Map([[key, true]]), false);
+          this.stageEntries(this.stagedMutations, namespace, [[key, true]], false);
         }
         continue;
       }
       if (writes instanceof Map || (writes && typeof writes === 'object' && !Array.isArray(writes))) {
-        this.stageMap(this.stagedMutations, namespace, new Map(this.splitNewRecords(namespace, writes)), true);
+        this.stageEntries(this.stagedMutations, namespace, this.splitNewRecords(namespace, writes), true);
       }
     }
     for (const [namespace, writes] of Object.entries(commit.newDataMaps ?? {})) this.stageMap(this.stagedNewDataMaps, namespace, writes, true);
@@ -228,7 +240,7 @@ export class CachingTaskContext {
       const keys = this.keys.get(namespace);
       const map = new Map<unknown, unknown>();
       for (const [text, value] of staged) {
-        const key = keys?.get(text) ?? JSON.parse(text);
+        const key = keys?.has(text) ? keys.get(text) : keyOfText(text);
         if (namespace === 'syncStatesV2') {
           map.set(key, this.syncStateChanges.get(text));
           this.syncStateChanges.delete(text);

@@ -216,6 +216,15 @@ describe('a caching context', () => {
     expect(ctx.unstageDbWrites().mutations.syncStatesV2).toEqual(new Map([['A.0', undefined]]));
   });
 
+  it('keeps keys apart that only look alike: a text and the value it spells, a text that starts like a marked one', () => {
+    const ctx = new CachingTaskContext(executing());
+    const keys: unknown[] = ['1', 1, '["A","g"]', ['A', 'g'], '\u0001x', '\u0001"x"', 'x', 'null', null];
+    ctx.stageDbWrites({ mutations: { syncTasks: new Map(keys.map((key, i) => [key, i])) } });
+    const unstaged = ctx.unstageDbWrites().mutations.syncTasks!;
+    expect([...unstaged.keys()]).toEqual(keys);
+    expect([...unstaged.values()]).toEqual(keys.map((_, i) => i));
+  });
+
   it('folds everything staged into one commit', async () => {
     const inner = executing();
     const ctx = new CachingTaskContext(inner);

@@ -2,11 +2,10 @@
 // saving each message of the page reads. Saving asks message by message (each sees what the
 // earlier ones staged); without this, every message costs its own round trip to the store.
 // Safe because the task holds the account's mutate lock from this read until its commit.
-import { deepCopy, type TaskContext } from '../../../tasks/index.ts';
+import { deepCopy, keyText, type TaskContext } from '../../../tasks/index.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 
 type Requests = Record<string, unknown>;
-const keyText = (key: unknown): string => JSON.stringify(key);
 
 /** The keys saving these messages reads for write, per namespace. */
 export function pageLookups(accountId: string, messages: readonly OpenRecord[]): Record<string, Map<unknown, null>> {

@@ -51,7 +51,7 @@ import { RUNNING_METHOD_TABLES } from '../config/running-methods.ts';
 import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { installPeriphery, installPeripheryMethods } from '../periphery/install-periphery.ts';
 import { commentGlobalTasks, commentRootMethods } from '../../comments/index.ts';
-import { CLUSTER_SUGGESTIONS_METHODS, ClusterSuggestionsManager, smartSendHideMethods, smartSendHideTask } from '../../tasks/index.ts';
+import { CLUSTER_SUGGESTIONS_METHODS, ClusterSuggestionsManager, EmlImportManager, smartSendHideMethods, smartSendHideTask } from '../../tasks/index.ts';
 import { installOfflineSyncDeferral, teamMailboxGlobalTasks, TMA_MANAGER_METHODS, TmaManager } from '../../team-mailboxes/index.ts';
 import { ondexGroupMethods } from '../../team-mailboxes/ondex-groups/index.ts';
 
@@ -164,6 +164,7 @@ export class DodaDuruzero {
     this.pushNotificationsManager = new PushNotificationsManager(this);
     this.syncTasksCoordinator = new SyncTasksCoordinator(this);
     this.clusterSuggestionsManager = new ClusterSuggestionsManager(this);
+    this.emlImportManager = new EmlImportManager(this);
     this.tmaManager = new TmaManager(this);
     installOfflineSyncDeferral(this);
     installPeriphery(this);
@@ -263,7 +264,7 @@ export class DodaDuruzero {
   }
 }
 
-installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS), forwardTo('mailRulesManager', MAIL_RULES_METHODS), commentRootMethods, smartSendHideMethods as never, forwardTo('clusterSuggestionsManager', CLUSTER_SUGGESTIONS_METHODS), forwardTo('tmaManager', TMA_MANAGER_METHODS), ondexGroupMethods as never]);
+installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS), forwardTo('mailRulesManager', MAIL_RULES_METHODS), commentRootMethods, smartSendHideMethods as never, forwardTo('clusterSuggestionsManager', CLUSTER_SUGGESTIONS_METHODS), forwardTo('emlImportManager', ['mergeEmlToInfra']), forwardTo('tmaManager', TMA_MANAGER_METHODS), ondexGroupMethods as never]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 installImap();
 installPop3();

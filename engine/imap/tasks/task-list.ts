@@ -25,6 +25,8 @@ import { syncGrowTask } from './grow/sync-grow.ts';
 import { clusterWalkTask } from './walk/cluster-walk-task.ts';
 import { deleteAllFromFolderTask } from './folder-ops/index.ts';
 import { imapOutboxContactsTask } from './outbox-contacts/index.ts';
+import { defineEmlImportTask } from '../../tasks/index.ts';
+import { imapEmlImportMembers } from './import/import-members.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 
 type AnyDefinition = TaskDefinition | BuiltDefinition;
@@ -88,6 +90,7 @@ export function imapTaskList(): AnyDefinition[] {
     ...folderTaskDefinitions,
     deleteAllFromFolderTask,
     imapOutboxContactsTask(),
+    defineEmlImportTask(imapEmlImportMembers),
     syncTeamMailboxesTask,
     defineDmImportTask(imapDmImportMembers),
   ]);

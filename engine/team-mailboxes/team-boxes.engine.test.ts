@@ -1,6 +1,10 @@
 // Team boxes through the real engine on a real SQLite store: what `updateTeamMailboxes` hands
 // the team-box sync becomes folders of the account, the root's `getTeamMailbox` finds them by
-// every key, deletions follow the primary and "General" rules, and a restart keeps them.
+// every key, deletions follow the primary and "General" rules, and a restart keeps them. Group
+// creation goes to the gateway stand-in's in-network service (no real one can run here).
+import { startGatewayStandIn, type GatewayStandIn } from '../../test/stand-ins/gateway/index.ts';
+import { until } from '../../src/gateway-socket/test-support/gateway-rig.ts';
+import { WebLib } from '../../src/gateway-socket/web-lib.ts';
 import { registerAccountTasks } from '../accounts/index.ts';
 import { startEngineHost, type EngineHost } from '../assembly/test-support/engine-host.ts';
 import { registerScriptedImapSmtp } from '../assembly/test-support/scripted-account.ts';
@@ -10,6 +14,8 @@ import { taskDefiner } from '../tasks/index.ts';
 import { syncTeamMailboxesTask } from './index.ts';
 
 let env: EngineHost;
+let gateway: GatewayStandIn;
+let lib: WebLib;
 const ACCOUNT = { id: '0', name: 'ann@corp.test', type: 'imap+smtp', engine: 'vanillaImap', created: true, credentials: { password: 'pw' }, receiveConnInfo: { hostname: 'localhost', port: 993, crypto: 'ssl' } };
 
 const u = () => globalThis.universe as Record<string, any>;
@@ -49,9 +55,25 @@ beforeAll(async () => {
   await helpers.wrapTrans(tx);
   await db.close();
   await bootEngine();
+  gateway = await startGatewayStandIn({ users: { u1: 'pw1' } });
+  lib = new WebLib({
+    url: gateway.endpoint,
+    config: { server: 'rtm.test', email: 'u1' },
+    username: 'u1',
+    password: 'pw1',
+    keys: { serverKeys: { pkv: 3, publicKey: gateway.serverPublicKey }, clientKeys: { cpkv: 1 } },
+    socketOptions: { reconnectionDelay: 20, reconnectionDelayMax: 100, randomizationFactor: 0, reconnectionAttempts: 3, timeout: 2000 },
+  });
+  lib.connect();
+  await until(() => lib.state.connected, 'the gateway socket');
+  await lib.getClientPK();
+  (globalThis as Record<string, unknown>).web_lib = lib;
 }, 60_000);
 
 afterAll(async () => {
+  delete (globalThis as Record<string, unknown>).web_lib;
+  lib?.disconnect();
+  await gateway?.stop();
   await env?.stop();
 });
 
@@ -96,6 +118,15 @@ describe('team boxes of an account on the real store', () => {
     expect(u().getTeamMailbox(team('Ops').jid, '0')).toBeUndefined();
     expect(u().getTeamMailbox('ops-general@gw.test', '0')).toBeUndefined();
     expect(names(toc().TMAFolders)).toEqual(['Sales']);
+  });
+
+  it('writes a group created on the service into the account\'s folders before the creation answers', async () => {
+    const own = 'ann\\40corp.test@rtm.test';
+    const reply = await u().ondexGroupCreate({ account: own, local_id: 'l1', name: 'Coffee', members: ['bo\\40corp.test@rtm.test', own], localType: 'ondex', groupType: 2 }, own);
+    const jid = reply.msg_data.data.group_jid;
+    expect(gateway.lumivox.requests.at(-1)).toMatchObject({ from: 'ann@corp.test', msg_type: 30, data: { name: 'Coffee' } });
+    expect(toc().ondexFolders.find((f: { jid: string }) => f.jid === jid)).toMatchObject({ name: 'Coffee', groupMemberEmails: ['bo@corp.test', 'ann@corp.test'], isPrimary: true });
+    await u().updateTeamMailboxes({ accountId: '0', groupsToDelete: [jid], groupsToDeleteExplicit: [jid] });
   });
 
   it('hands mail that arrived before its group to import_eml_message', async () => {

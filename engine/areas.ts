@@ -44,6 +44,7 @@ export const AREAS: readonly Area[] = [
   { path: 'engine/lumivox', door: 'index.ts', holds: 'in-network (Lumivox) mail: requests over the gateway socket, message crypto, builders and parsers' },
   { path: 'engine/team-mailboxes/ondex-groups', door: 'index.ts', holds: 'the root object\'s Ondex group operations over the in-network service' },
   { path: 'engine/api-accounts', door: 'index.ts', holds: 'what ActiveSync, EWS, Graph and Gmail accounts share' },
+  { path: 'engine/lumivox/tasks', door: 'index.ts', holds: 'the tasks of in-network accounts: folder list and refresh, message sync, folder edits, moves and search' },
   { path: 'engine/calendar', door: 'index.ts', holds: 'the calendar applet' },
   { path: 'engine/account-setup', door: 'index.ts', holds: 'automatic configuration, server probes and account creation' },
   { path: 'engine/ews-graph-gmail', door: 'index.ts', installers: ['graph/install.ts', 'ews/install.ts', 'gmail/install.ts'], holds: 'EWS, Microsoft Graph and Gmail API accounts: the engine\'s HTTP manager' },

@@ -109,6 +109,11 @@ export function lxMoveMessages(params: { messageIds: string[]; moveTo: string; a
   return mailRequest('lxMoveMessages', owner, LUMIVOX_SUBTYPES.MOVE_MESSAGES, params, false);
 }
 
+/** Deletes messages for good (from the trash). */
+export function lxDeleteMessages(params: { messageIds: string[]; address: string }, owner: string): Promise<unknown> {
+  return mailRequest('lxDeleteMessages', owner, LUMIVOX_SUBTYPES.DELETE_MESSAGES, params, false);
+}
+
 export function lxCreateFolder(name: string, owner: string): Promise<unknown> {
   return mailRequest('lxCreateFolder', owner, LUMIVOX_SUBTYPES.CREATE_FOLDER, { name, address: owner });
 }

@@ -101,6 +101,11 @@ export function createLumivoxService(): LumivoxService {
           for (const row of box.rows) if (ids.has(String(row.metaData.msgId))) row.metaData.mailbox = data.moveTo;
           return { ok: true };
         }
+        case LUMIVOX_SUBTYPES.DELETE_MESSAGES: {
+          const ids = new Set((data.messageIds ?? []).map(String));
+          box.rows = box.rows.filter((row) => !ids.has(String(row.metaData.msgId)));
+          return { ok: true };
+        }
         case LUMIVOX_SUBTYPES.SEARCH_MESSAGES: {
           const words = String(data.filter ?? '').toLowerCase().split(' ').filter(Boolean);
           const hits = box.rows.filter((row) => row.metaData.mailbox === data.mailbox && words.every((w) => (row.words ?? []).some((x) => x.toLowerCase().includes(w))));

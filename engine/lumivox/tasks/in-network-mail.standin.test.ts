@@ -1,0 +1,171 @@
+// In-network mail between two accounts of one user, A and B, on the stand-ins (the gateway's
+// "lumivox_servlet" and the object store; no real service runs here), with keys made here
+// through the real key manager, and the real store.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FolderOpsManager } from '../../assembly/managers/folder-ops-manager.ts';
+import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
+import { testHostForFile } from '../../store/test-support/host.ts';
+import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTask, lumivoxUniverseMethods } from '../index.ts';
+import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
+import { sealFor } from '../test-support/key-holder.ts';
+import { lumivoxBodyOf, lumivoxFolderEditTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
+
+const host = testHostForFile();
+const g = globalThis as OpenRecord;
+const A = 'ann@in.test';
+const B = 'bob@in.test';
+const EVE = 'eve@in.test';
+let w: LumivoxWorld;
+let e: TaskEngine;
+let receiver: LumivoxWsReceiver;
+const dispatched: OpenRecord[] = [];
+let queued: OpenRecord[] | undefined;
+
+const PDF = Buffer.from('%PDF-1.4 \u0000\u0001 binary tail \u00fe\u00ff', 'latin1');
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 255]);
+const eml = (id: string, body: string) => `From: ${A}\r\nTo: ${B}\r\nSubject: Plans\r\nMessage-ID: <${id}>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${body}\r\n`;
+const accountA = () => ({ accountDef: { name: A, identities: [{ address: A }] }, universe: e.universe });
+const accountB = { accountDef: { name: B, identities: [{ address: B }] } };
+
+async function send(id: string, subject: string, body: string) {
+  const result = await lumivoxOutboxHooks.sendMessage({}, accountA(), {
+    eml: eml(id, body),
+    messageId: id,
+    messageInfo: { author: { address: A }, to: [{ address: B }], subject, snippet: body.slice(0, 20), attachments: [{ relId: 'r1', name: 'plan.pdf', type: 'application/pdf' }, { relId: 'r2', name: 'map.png', type: 'image/png' }] },
+    attachmentsMap: new Map<string, string | Uint8Array>([['r1', PDF.toString('base64')], ['r2', PNG]]),
+  });
+  expect(result.error).toBeNull();
+}
+
+async function storedOf(accountId: string, guid: string): Promise<OpenRecord[]> {
+  const read = (await e.db.read(null, { headerIdMaps: new Map([[[accountId, guid], null]]) })) as OpenRecord;
+  const value = [...read.headerIdMaps.values()][0];
+  const ids: string[] = Array.isArray(value) ? value : (value?.value ?? []);
+  const messages = (await e.db.read(null, { messagesById: new Map(ids.map((id) => [id, null])) })) as OpenRecord;
+  return [...messages.messagesById.values()].filter(Boolean);
+}
+
+async function until<T>(probe: () => Promise<T | undefined>, what: string, ms = 10_000): Promise<T> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 25))) {
+    const found = await probe();
+    if (found !== undefined) return found;
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+beforeAll(async () => {
+  w = await startLumivoxWorld([A, B, EVE]);
+  w.rig.gateway.lumivox.delivery.pushCopies = 2;
+  w.rig.gateway.lumivox.delivery.deliver = (_address, frame) => (queued ? void queued.push(frame) : void w.rig.gateway.push('u1', frame));
+  e = await startTaskEngine(host, {
+    accounts: [
+      { id: 'A', name: A, identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
+      { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
+    ],
+    tables: [lumivoxSyncMessagesTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask],
+    globalTasks: [lumivoxRetryTask],
+  });
+  Object.assign(e.universe, lumivoxUniverseMethods);
+  const entry = e.universe.lumivoxRequest;
+  e.universe.lumivoxRequest = function (this: OpenRecord, request: OpenRecord) {
+    dispatched.push(request);
+    return entry.call(this, request);
+  };
+  receiver = new LumivoxWsReceiver(e.universe);
+  await receiver.start();
+}, 60_000);
+afterAll(async () => {
+  await e?.stop();
+  await w?.stop();
+});
+
+describe('A sends to B', () => {
+  it('the push reaches B twice and is stored once, opened with B\'s key; body and attachments come byte-equal on demand; a third key opens nothing', async () => {
+    await send('plan-1@in.test', 'Plans', 'The whole plan, in clear.');
+    const [message] = await until(async () => ((await storedOf('B', 'plan-1@in.test')).length > 0 ? storedOf('B', 'plan-1@in.test') : undefined), 'B to store the message');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await storedOf('B', 'plan-1@in.test')).toHaveLength(1);
+    expect(dispatched.filter((d) => d.account === B && d.payload.row.guid === 'plan-1@in.test')).toHaveLength(1);
+    expect(dispatched.some((d) => d.account === A)).toBe(false);
+    expect(message).toMatchObject({ subject: 'Plans', snippet: 'The whole plan, in c', isLumivox: true, folderIds: new Set(['B.0']) });
+    expect(message!.lxError).toBeUndefined();
+
+    expect((await lumivoxBodyOf(accountB, message!)).text?.trim()).toBe('The whole plan, in clear.');
+    const api = createLumivoxApi(accountB);
+    const [pdf, png] = message!.attachments as OpenRecord[];
+    expect(Buffer.from((await api.fetchAttachment({}, { url: pdf!.lx_metadata.link })).bytes).equals(PDF)).toBe(true);
+    expect(Buffer.from((await api.fetchAttachment({}, { url: png!.lx_metadata.link })).bytes).equals(Buffer.from(PNG))).toBe(true);
+
+    const row = w.rig.gateway.lumivox.mailbox(B).rows.at(-1)!;
+    await expect(w.openWith(EVE, row.message!)).rejects.toThrow();
+    await expect(w.openWith(EVE, w.objectAt(row.metaData.emlLink)!.toString())).rejects.toThrow();
+  }, 60_000);
+
+  it('B without a key manager at push time keeps the message sealed; when the key manager appears, one retry opens it and rebuilds its conversation', async () => {
+    queued = [];
+    await send('plan-2@in.test', 'Second plan', 'Sealed until later.');
+    const keys = g.clientKeyManager;
+    delete g.clientKeyManager;
+    for (const frame of queued.splice(0)) await w.rig.gateway.push('u1', frame);
+    const [sealed] = await until(async () => ((await storedOf('B', 'plan-2@in.test')).length > 0 ? storedOf('B', 'plan-2@in.test') : undefined), 'the sealed message');
+    expect(sealed).toMatchObject({ subject: null, lxError: { type: 'recoverable' } });
+    expect(sealed!.lxEncryptedData).toMatch(/BEGIN PGP MESSAGE/);
+
+    g.clientKeyManager = keys;
+    for (const frame of queued.splice(0)) await w.rig.gateway.push('u1', frame);
+    queued = undefined;
+    await send('plan-3@in.test', 'Third', 'Arrives with keys.');
+    const [opened] = await until(async () => {
+      const [m] = await storedOf('B', 'plan-2@in.test');
+      return m && !m.lxError ? [m] : undefined;
+    }, 'the retry to open the message');
+    expect(opened).toMatchObject({ subject: 'Second plan', snippet: 'Sealed until later.' });
+    expect([...receiver._retriedAccounts]).toEqual([B]);
+    const convId = String(opened!.id).split('.').slice(0, 2).join('.');
+    const conv = ((await e.db.read(null, { conversations: new Map([[convId, null]]) })) as OpenRecord).conversations.get(convId);
+    expect(conv).toMatchObject({ subject: 'Second plan', snippet: 'Sealed until later.' });
+  }, 60_000);
+});
+
+describe('folders, moves and search', () => {
+  it('remote_search answers the service ids it found and schedules sync_messages for the new ones', async () => {
+    const box = w.rig.gateway.lumivox.mailbox(A);
+    box.rows.push(
+      { metaData: { msgId: 's1', mailbox: 'INBOX', date: 5, msg_id_header: '<s1@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Budget\nfor next year'), words: ['budget'] },
+      { metaData: { msgId: 's2', mailbox: 'INBOX', date: 4, msg_id_header: '<s2@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Budget two\nmore'), words: ['budget'] },
+    );
+    const answer = await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'remote_search', accountId: 'A', folderId: 'A.0', filter: ['budget'], start: 0, finish: 10 });
+    expect(answer).toEqual({ uidsFound: ['s1', 's2'] });
+    const [found] = await until(async () => ((await storedOf('A', 's1@in.test')).length > 0 ? storedOf('A', 's1@in.test') : undefined), 'the found message');
+    expect(found).toMatchObject({ subject: 'Budget', snippet: 'for next year', uid: 's1' });
+    expect(await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'remote_search', accountId: 'A', folderId: 'A.0', filter: ['nothing'], start: 0, finish: 10 })).toEqual({ uidsFound: [] });
+  }, 30_000);
+
+  it('a move from trash to trash deletes on the service without a move request; another move is one request', async () => {
+    const box = w.rig.gateway.lumivox.mailbox(A);
+    box.folders.push({ name: 'Work', path: 'Work', flags: [], children: [] });
+    box.rows.push({ metaData: { msgId: 't1', mailbox: 'Trash' } }, { metaData: { msgId: 'w1', mailbox: 'INBOX' } });
+    const manager = new FolderOpsManager(e.universe);
+    const before = w.rig.gateway.lumivox.requests.length;
+    await manager.moveLumivoxsToFolder('A.1', ['t1'], A, { id: 'A.1', type: 'trash', name: 'Trash' });
+    const made = w.rig.gateway.lumivox.requests.slice(before).map((r) => Number(r.msg_subtype));
+    expect(made).toEqual([2240]);
+    expect(box.rows.some((r) => r.metaData.msgId === 't1')).toBe(false);
+    await manager.moveLumivoxsToFolder('A.2', ['w1'], A, { id: 'A.0', type: 'inbox', name: 'INBOX' });
+    expect(w.rig.gateway.lumivox.requests.slice(before).map((r) => Number(r.msg_subtype))).toEqual([2240, 2238]);
+    expect(box.rows.find((r) => r.metaData.msgId === 'w1')!.metaData.mailbox).toBe('Work');
+  }, 30_000);
+
+  it('folder edits reach the service; a refused delete fails the edit', async () => {
+    const created = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'folder_edit', accountId: 'A', todo: { action: 'CREATE', path: 'Projects' } })) as OpenRecord;
+    expect(created.error).toBeUndefined();
+    expect(created).toMatchObject({ success: true, folderId: expect.stringMatching(/^A\./) });
+    expect(w.rig.gateway.lumivox.mailbox(A).folders.map((f) => f.path)).toContain('Projects');
+    const refused = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'folder_edit', accountId: 'A', todo: { action: 'DELETE', folderId: 'A.3' } })) as OpenRecord;
+    expect(refused).toMatchObject({ success: false });
+    const events = e.analytics.map((a) => a.event);
+    expect(events).toEqual(expect.arrayContaining([CONST_EVENTS.EVENT_FOLDER_DELETE_START, CONST_EVENTS.EVENT_FOLDER_DELETE_FAILED]));
+    expect(events).not.toContain(CONST_EVENTS.EVENT_FOLDER_DELETE_FINISH);
+  }, 30_000);
+});

@@ -1,0 +1,118 @@
+// In-network messages into the store: `sync_messages` turns the service's rows (pushed or
+// found by a search) into message records and saves them; a message already stored under its
+// Message-ID is left alone. Subjects and snippets are opened with the owner's key, or kept
+// sealed with `lxError` for `lumivox_retry`. Bodies and attachments stay behind their links
+// until asked for.
+import { EmlParser } from '../../../protocols/mime/index.ts';
+import { encodeInt, logger, messageOf, stripArrows as strip, type OpenRecord } from '../../core/index.ts';
+
+const stripArrows = (text: string): string => String(strip(text) ?? '');
+import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
+import { accountAddress, convertLumivoxFormat, decryptLumivoxSubjectSnippet, downloadAndDecrypt, type MessageRow } from '../index.ts';
+
+/** The Message-IDs among `guids` the account already holds a message for. */
+export async function lumivoxKnownGuids(ctx: OpenRecord, accountId: string, guids: readonly string[]): Promise<Set<string>> {
+  const wanted = [...new Set(guids.filter(Boolean))];
+  if (wanted.length === 0) return new Set();
+  const read = await ctx.read({ headerIdMaps: new Map(wanted.map((g) => [[accountId, g], null])) });
+  const known = new Set<string>();
+  for (const [key, value] of (read.headerIdMaps as Map<unknown, unknown>) ?? []) {
+    const list = Array.isArray(value) ? value : Array.isArray((value as OpenRecord | null)?.value) ? (value as OpenRecord).value : undefined;
+    if (Array.isArray(list) && list.length > 0) known.add(String(Array.isArray(key) ? key[1] : key));
+  }
+  return known;
+}
+
+let umidCounter = 0;
+
+/** A new umid of the folder: the engine's id-suffix counter, else one of this process. */
+export async function nextUmid(ctx: OpenRecord, folderId: string): Promise<string> {
+  try {
+    if (typeof ctx.getNextSuffix === 'function') return `${folderId}.${encodeInt(await ctx.getNextSuffix())}`;
+  } catch {
+    // no counter in this engine: fall through
+  }
+  return `${folderId}.${encodeInt(Date.now() * 1000 + (umidCounter++ % 1000))}`;
+}
+const addressOf = (v: unknown) => {
+  const r = (v && typeof v === 'object' ? v : { address: v }) as OpenRecord;
+  return { address: String(r.address ?? ''), name: r.name ?? null };
+};
+
+/** The message record of one service row in a folder. */
+export function recordOfRow(row: MessageRow, folderId: string, umid: string): OpenRecord {
+  const guid = stripArrows(String(row.guid ?? row.serverId));
+  return {
+    umid,
+    guid,
+    uid: row.serverId,
+    date: typeof row.date === 'number' ? row.date : Date.now(),
+    author: row.author ? addressOf(row.author) : null,
+    to: (row.to ?? []).map(addressOf),
+    cc: (row.cc ?? []).map(addressOf),
+    bcc: [],
+    flags: Array.isArray(row.flags) ? [...row.flags] : [],
+    folderIds: new Set([folderId]),
+    subject: row.subject ?? null,
+    snippet: row.snippet ?? null,
+    references: [],
+    hasAttachments: Boolean(row.hasAttachments),
+    attachments: (row.attachments ?? []).map((a: OpenRecord, i: number) => ({ ...a, relId: a.relId ?? String(i), lx_metadata: { link: a.part } })),
+    bodyReps: [{ type: 'html', part: row.emlLink ?? null, isDownloaded: false, sizeEstimate: Number(row.size) || 0 }],
+    isLumivox: true,
+    lx_metadata: { serverId: row.serverId, emlLink: row.emlLink ?? null },
+    ...(row.lxError ? { lxError: row.lxError, lxEncryptedData: row.lxEncryptedData } : {}),
+  };
+}
+
+/** A pushed frame's data as a service row, its preview opened with the owner's key. */
+export async function rowOfPush(data: OpenRecord, owner: string): Promise<MessageRow | undefined> {
+  return convertLumivoxFormat(data, { decrypt: (text) => decryptLumivoxSubjectSnippet(owner, text) });
+}
+
+export const lumivoxSyncMessagesTask = taskDefiner.defineSimpleTask([
+  syncMessageWrites,
+  {
+    name: 'sync_messages',
+    async plan(ctx: OpenRecord, raw: OpenRecord) {
+      await ctx.finishTask({ taskState: raw });
+      return ctx.returnValue(undefined);
+    },
+    async execute(this: typeof syncMessageWrites, ctx: OpenRecord, thing: OpenRecord) {
+      const task: OpenRecord = thing.plannedTask ?? thing;
+      const accountId = String(task.accountId);
+      const folderId = String(task.folderId ?? `${accountId}.0`);
+      const rows: MessageRow[] = Array.isArray(task.messages) ? task.messages : [];
+      const known = await lumivoxKnownGuids(ctx, accountId, rows.map((r) => stripArrows(String(r.guid ?? r.serverId))));
+      const records: OpenRecord[] = [];
+      for (const row of rows) {
+        const guid = stripArrows(String(row.guid ?? row.serverId));
+        if (known.has(guid)) continue;
+        known.add(guid);
+        records.push(recordOfRow(row, folderId, typeof row.umid === 'string' ? row.umid : await nextUmid(ctx, folderId)));
+      }
+      const writes = records.length > 0 ? await this.saveMessages(ctx as never, task, records) : {};
+      await ctx.finishTask(writes);
+      if (task.why === 'remote_search') {
+        for (const list of ctx.universe?.syncStateManager?.getFolderConvsTocsForFolder?.(folderId) ?? []) list?.remoteSearchDone?.(task.query);
+      }
+      logger.ondex(`[sync_messages][lumivox] ${folderId}: ${records.length} stored of ${rows.length}`);
+      return ctx.returnValue(records.map((r) => r.id));
+    },
+  },
+]);
+
+const parser = new EmlParser();
+
+/** A stored in-network message's body, fetched from its link and opened with the owner's key. */
+export async function lumivoxBodyOf(account: OpenRecord, message: OpenRecord): Promise<{ text?: string; html?: string }> {
+  const link = message.lx_metadata?.emlLink ?? message.bodyReps?.[0]?.part;
+  const got = await downloadAndDecrypt({ url: String(link ?? ''), ownerEmail: accountAddress(account), label: 'body' });
+  if (got.error !== undefined || got.content === undefined) throw new Error(`[lumivox] body of ${String(message.id)}: ${got.error ?? 'no content'}`);
+  try {
+    const parsed = await parser.parse(got.content);
+    return { text: parsed.textBody ?? undefined, html: parsed.htmlBody ?? undefined };
+  } catch (error) {
+    throw new Error(`[lumivox] body of ${String(message.id)} could not be read: ${messageOf(error)}`);
+  }
+}

@@ -1,0 +1,36 @@
+// The task table of in-network accounts (type "lumivox"): sending, message sync, folder edits,
+// pushes stored through `sync_messages`, the folder list and refresh, moves and the server
+// search, with the shared draft and account tasks.
+import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
+import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/index.ts';
+import { newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
+import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
+import { lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
+import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
+import { lumivoxSyncMessagesTask } from './message-sync.ts';
+
+export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
+  return [
+    { ...defineOutboxSendTask(lumivoxOutboxHooks), name: 'outbox_send' },
+    lumivoxSyncMessagesTask,
+    lumivoxFolderEditTask,
+    newTrackingTask,
+    lumivoxSyncRefreshTask,
+    { ...lumivoxMoveBulkTask, name: 'move_bulk' },
+    draftAttachTask,
+    draftDetachTask,
+    draftDeleteTask,
+    sharedDraftDeleteTask,
+    draftCreateTask,
+    { ...defineDraftSaveTask(), name: 'draft_save' },
+    identityModifyTask,
+    accountModifyTask,
+    lumivoxRemoteSearchTask,
+    lumivoxFolderListTask,
+  ] as (TaskDefinition | BuiltTaskDefinition)[];
+}
+
+export function registerLumivoxTasks(): void {
+  if (accountTasksLoader(LUMIVOX_ACCOUNT_TYPE)) return;
+  registerAccountTasks(LUMIVOX_ACCOUNT_TYPE, async () => lumivoxTaskList() as never);
+}

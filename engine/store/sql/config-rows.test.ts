@@ -34,6 +34,21 @@ describe('configuration rows', () => {
     expect(await dbGetData(s.helpers, 'ACCOUNTS')).toEqual([account('1')]);
   });
 
+  it('keeps the login metadata in a row of its own that the account read skips', async () => {
+    expect(await dbGetData(s.helpers, 'LOGIN_METADATA')).toBeNull();
+    const links = { 'https://cfg.test/domains.json': { url: 'https://cfg.test/domains.json', type: 'domains', nextDownload: 7 } };
+    await dbSavesData(s.helpers, 'ACCOUNTS', [account('1')]);
+    await dbSavesData(s.helpers, 'CONFIG', { nextAccountNum: 2 });
+    await dbSavesData(s.helpers, 'LOGIN_METADATA', links);
+    await dbSavesData(s.helpers, 'LOGIN_METADATA', { ...links, extra: { url: 'u', type: 'services' } });
+    expect(await dbGetData(s.helpers, 'LOGIN_METADATA')).toEqual({ ...links, extra: { url: 'u', type: 'services' } });
+    expect(await dbGetData(s.helpers, 'ACCOUNTS')).toEqual([account('1')]);
+    expect(await dbGetData(s.helpers, 'CONFIG')).toEqual({ nextAccountNum: 2 });
+    expect(s.raw.prepare('SELECT id FROM config ORDER BY id').all()).toEqual([{ id: 'accountDef:1' }, { id: 'config' }, { id: 'loginMetaData' }]);
+    await expect(dbSavesData(s.helpers, 'toString', {})).rejects.toThrow(/unknown kind/);
+    expect(await dbGetData(s.helpers, 'toString')).toBeUndefined();
+  });
+
   it('stores account definitions without their secrets and puts them back on read', async () => {
     await dbSavesData(s.helpers, 'ACCOUNTS', new Map<string, unknown>([['1', account('1')], ['unified', { id: 'unified' }]]));
     const onDisk = JSON.stringify(s.raw.prepare('SELECT * FROM config').all());

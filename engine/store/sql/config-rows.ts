@@ -4,12 +4,14 @@ import { readRange } from './reads.ts';
 import type { SqlRequestHelpers } from './request-helpers.ts';
 
 export const CONFIG_KEY = 'config';
+/** The login exchange's configuration links, kept here when the host does not keep them. */
+export const LOGIN_METADATA_KEY = 'loginMetaData';
 export const ACCOUNT_DEF_PREFIX = 'accountDef:';
 export const SUFFIX_KEY = 'suffix';
 export const SUFFIX_START = 1_000_000;
 const PSEUDO_ACCOUNTS = new Set(['unified', 'favorite']);
 
-export type DataKind = 'CONFIG' | 'ACCOUNTS';
+export type DataKind = 'CONFIG' | 'ACCOUNTS' | 'LOGIN_METADATA';
 type AccountDef = { id: string; [k: string]: unknown };
 
 /** The id-suffix counter: the stored one, or 1000000 when never written. */
@@ -30,18 +32,28 @@ function definitionsOf(data: unknown): AccountDef[] {
   );
 }
 
-/** "CONFIG": the configuration record or null; "ACCOUNTS": the account definitions, secrets put back. */
+const SINGLE_ROW_KEYS: ReadonlyMap<string, string> = new Map([
+  ['CONFIG', CONFIG_KEY],
+  ['LOGIN_METADATA', LOGIN_METADATA_KEY],
+]);
+const NOT_ACCOUNT_ROWS: ReadonlySet<string> = new Set(SINGLE_ROW_KEYS.values());
+
+/**
+ * "CONFIG" and "LOGIN_METADATA": their record or null; "ACCOUNTS": the account definitions,
+ * secrets put back (every other row is one).
+ */
 export async function dbGetData(helpers: SqlRequestHelpers, kind: DataKind | string): Promise<unknown> {
   const rows = await readRange(helpers.statements.db, { entry: helpers.statements.entryFor('config', 'dbGetData') }, null);
-  if (kind === 'CONFIG') {
-    let config: unknown = null;
-    for (const row of rows) if (row.key === CONFIG_KEY) config = row.value;
-    return config;
+  const single = SINGLE_ROW_KEYS.get(kind);
+  if (single !== undefined) {
+    let record: unknown = null;
+    for (const row of rows) if (row.key === single) record = row.value;
+    return record;
   }
   if (kind !== 'ACCOUNTS') return undefined;
   const defs: unknown[] = [];
   for (const row of rows) {
-    if (row.key === CONFIG_KEY) continue;
+    if (NOT_ACCOUNT_ROWS.has(String(row.key))) continue;
     const def = row.value as AccountDef | null;
     if (!def || typeof def !== 'object') continue;
     const id = typeof def.id === 'string' ? def.id : String(row.key).slice(ACCOUNT_DEF_PREFIX.length);
@@ -50,7 +62,7 @@ export async function dbGetData(helpers: SqlRequestHelpers, kind: DataKind | str
   return defs;
 }
 
-/** Writes the configuration record or the account definitions; secrets go to the secure store first. */
+/** Writes the configuration record, the login metadata or the account definitions; secrets go to the secure store first. */
 export async function dbSavesData(helpers: SqlRequestHelpers, kind: DataKind | string, data: unknown): Promise<void> {
   const records: Record<string, unknown>[] = [];
   if (kind === 'ACCOUNTS') {
@@ -59,8 +71,8 @@ export async function dbSavesData(helpers: SqlRequestHelpers, kind: DataKind | s
       await saveAccountSecrets(def.id, secrets);
       records.push({ id: `${ACCOUNT_DEF_PREFIX}${def.id}`, data: stored });
     }
-  } else if (kind === 'CONFIG') {
-    records.push({ id: CONFIG_KEY, data });
+  } else if (SINGLE_ROW_KEYS.has(kind)) {
+    records.push({ id: SINGLE_ROW_KEYS.get(kind), data });
   } else {
     throw new Error(`[MailDB][dbSavesData] unknown kind ${String(kind)}`);
   }

@@ -16,6 +16,7 @@ const PICTURE_REUSE_MS = 30_000;
 interface Picture {
   byUid: Map<string, OpenRecord>;
   byPrint: Map<string, OpenRecord>;
+  /** The oldest message the folder's sync stored. */
   oldest: OpenRecord | undefined;
   /** Server ids that are search ids only: messages stored from results that named no server id. */
   longIds: Set<string>;
@@ -38,7 +39,8 @@ async function readPicture(ctx: OpenRecord, folderId: string): Promise<Picture> 
     if (message.longId === true) picture.longIds.add(String(message.uid));
     picture.byPrint.set(messagePrint(message), message);
     if (message.guid) picture.byPrint.set(`<${String(message.guid)}>`, message);
-    if (!picture.oldest || Number(message.date) < Number(picture.oldest.date)) picture.oldest = message;
+    // The walk's floor is where the folder's own sync reaches: what walks stored lies below it.
+    if (message.clusterWalked !== true && (!picture.oldest || Number(message.date) < Number(picture.oldest.date))) picture.oldest = message;
   }
   return picture;
 }
@@ -100,7 +102,7 @@ async function storeFound(ctx: OpenRecord, task: OpenRecord, found: Map<string, 
       const serverId = String(id);
       if (helper.alreadyExists(serverId) || made.some(([s]) => s === serverId)) continue;
       const umid = helper.issueUniqueMessageId();
-      made.push([serverId, { ...fields, umid, uid: serverId, serverId, folderIds: new Set([folderId]) }]);
+      made.push([serverId, { ...fields, umid, uid: serverId, serverId, folderIds: new Set([folderId]), clusterWalked: true }]);
     }
     records.push(...made.map(([, record]) => record));
     helpers.push([helper, made]);

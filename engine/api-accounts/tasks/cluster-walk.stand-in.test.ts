@@ -7,6 +7,8 @@
 //   in the inbox, none of the others, and the sender's synced ones are not stored again (an
 //   ActiveSync result named by its LongId only is matched to the message Sync stored);
 // - the cluster view of the inbox lists the sender's 27 conversations;
+// - a cluster list of the sender and the account, grown as the list grows, walks to the end and
+//   stores the account's reports to the sender as well;
 // - walking again stores nothing, and a probe of the shown rows finds none gone (ActiveSync
 //   asks for those stored from search results by their long id);
 // - a search the server refuses fails the task with the server's error.
@@ -201,6 +203,39 @@ describe.each([
     const { summary } = await walk('probe');
     expect(summary).toMatchObject({ mode: 'probe', probed: 20, deleted: 0 });
   }, 60_000);
+
+  it('grows a cluster list of the sender and the account from the server until the walk ends', async () => {
+    const landed: unknown[] = [];
+    const list: OpenRecord = {
+      _folderId: rig.inboxId,
+      destroyed: false,
+      visibleRequested: 60,
+      filter: { groupMembers: [BOSS], clusterId: 1 },
+      query: { folderIds: [rig.inboxId], filter: {} },
+      noMoreUidsToGrow: new Set<string>(),
+      bottomLoadingDone: new Set<string>(),
+      handleLoadMoreState: () => undefined,
+      handleLoadMoreError: (error: unknown) => landed.push(['error', error]),
+      handleLoadMoreSkipped: (_folderId: string, reason: string) => landed.push(['skipped', reason]),
+      handleNoMoreToSyncState: () => undefined,
+      clusterV2WalkLanded: (reach: unknown) => landed.push(reach),
+      clusterV2WalkProgress: () => undefined,
+      inSearchMode: () => false,
+      inConvosTab: () => false,
+    };
+    universe()._folderConvsTOCs.set('walk-list', list);
+    try {
+      for (let i = 0; i < 10 && !list.reachedEnd; i++) await universe().syncGrowFolder(rig.inboxId, 'test', 'walk-list', 40);
+    } finally {
+      universe()._folderConvsTOCs.delete('walk-list');
+    }
+    expect(list.reachedEnd).toBe(true);
+    expect(landed.filter(Array.isArray)).toEqual([]);
+    // The mail of the two of them now holds the account's reports to the sender too.
+    const reports = (await storedIn(rig.inboxId)).filter((m) => String(m.subject).startsWith('Report'));
+    expect(reports.map((m) => m.subject).sort()).toEqual(['Report 1', 'Report 2', 'Report 3']);
+    expect(await storedIn(rig.inboxId)).toHaveLength(29 + 3);
+  }, 120_000);
 
   it('fails a walk whose search the server refuses with the server\'s error', async () => {
     rig.refuseSearch(true);

@@ -186,7 +186,10 @@ export class SyncStateManager {
     if (running) return running;
     const accountId = accountIdFromFolderId(folderId);
     const management = this.universe.taskManagerManagment;
-    const served = this.universe.taskRegistry?.servesType?.('sync_grow', accountId) !== false;
+    const list: ConvList | undefined = this.universe._folderConvsTOCs.get(uiContextId ?? 'default');
+    const spec = list ? clusterViewSpecOf(list, this.universe) : null;
+    // A cluster list grows by its walk, also on an account whose folders have no grow of their own.
+    const served = this.universe.taskRegistry?.servesType?.(spec ? 'cluster_walk' : 'sync_grow', accountId) !== false;
     // A store that is closed (the engine shut down under a list still open) cannot grow: asking
     // again would only fail again, as fast as the list asks.
     const closed = this.universe.db?.status?.isOpen === false;
@@ -197,8 +200,6 @@ export class SyncStateManager {
     const growing: Set<string> = this.universe.growingFolderIds;
     growing.add(folderId);
     this.handleLoadMoreState(folderId);
-    const list: ConvList | undefined = this.universe._folderConvsTOCs.get(uiContextId ?? 'default');
-    const spec = list ? clusterViewSpecOf(list, this.universe) : null;
     const task: OpenRecord = { type: 'sync_grow', accountId, folderId, why, UIContextId: uiContextId ?? 'default' };
     if (typeof deficit === 'number' && deficit > 0) task.deficit = deficit;
     const followed = Promise.resolve()

@@ -392,8 +392,12 @@ export class ClusterDriver {
     const now = this.clock.now();
     walk.cursor = page.cursor;
     walk.exhausted = page.exhausted;
-    if (page.cursor && page.cursor.kind !== 'opaque') walk.reach = { ...page.cursor };
     const oldest = Math.min(...page.refs.map((r) => Number(r.date)).filter((d) => Number.isFinite(d) && d > 0), ...indexRows.map((r) => r.date).filter((d) => d > 0));
+    // A cursor that is a position is the reach; past other cursors (page tokens, offsets) the
+    // reach is the oldest date paged, and the bottom once the walk is exhausted.
+    if (page.cursor && (page.cursor.kind === 'uid' || page.cursor.kind === 'date')) walk.reach = { ...page.cursor };
+    else if (page.exhausted) walk.reach = { kind: 'date', ms: 0 };
+    else if (Number.isFinite(oldest) && !(walk.reach?.kind === 'date' && Number((walk.reach as { ms: number }).ms) <= oldest)) walk.reach = { kind: 'date', ms: oldest };
     if (page.exhausted) walk.reachMs = 1;
     else if (Number.isFinite(oldest) && oldest < walk.reachMs) walk.reachMs = oldest;
     walk.updatedAt = now;

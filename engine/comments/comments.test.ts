@@ -6,7 +6,7 @@ import { testHostForFile } from '../store/test-support/host.ts';
 import { eml, recordFromEml } from '../tasks/test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../tasks/test-support/task-engine.ts';
 import { taskDefiner } from '../tasks/index.ts';
-import { convIdFromMessageId, type OpenRecord } from '../core/index.ts';
+import { convIdFromMessageId, logger, type OpenRecord } from '../core/index.ts';
 import { commentGlobalTasks, commentRootMethods, COMMENT_STUCK_STATUS } from './index.ts';
 
 const host = testHostForFile();
@@ -148,3 +148,20 @@ describe('the comment notification', () => {
     expect(sent.map(([, p]) => p)).toEqual([{ n: 1 }, { n: 3 }, { n: 4 }]);
   });
 });
+
+describe('requests whose cross-device effect is gone', () => {
+  it('only log: a team comment for in-network mail is dropped, props without an id or guid change nothing', async () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const calls: unknown[] = [];
+    const host = { accountManager: { getAccountDefFromEmailAddress: () => ({ id: 'A', name: USER }) }, getMessage: async () => ({ id: 'A.1.1', gw_id: 'g7', ondexMessageData: {} }), getGuidMessageId: async (r: unknown) => void calls.push(r) };
+    await commentRootMethods.addTMAComment!.call(host, { email: USER, id: 'A.1.1', comment: 'hello' });
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[dodaduruzero\]\[addTMAComment\].*gw_id g7, 5 chars\)$/));
+    await commentRootMethods.setMessageProps!.call(host, { email: USER, labels: ['x'] });
+    expect(error).toHaveBeenCalledWith('[dodaduruzero][setOndexLabels] Error: No id OR guid provided...');
+    expect(calls).toEqual([]);
+    warn.mockRestore();
+    error.mockRestore();
+  });
+});
+

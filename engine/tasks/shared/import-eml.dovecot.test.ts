@@ -3,7 +3,8 @@
 // message files it under its UID and it shows in the inbox's list; merging the same
 // identifier again stores nothing, and a refresh of the inbox from the server does not fetch
 // it a second time; the sender's cluster counts it; a cluster the inbox lacks answers {error}
-// with EVENT_CLUSTER_READ_ERROR.
+// with EVENT_CLUSTER_READ_ERROR; the app's comment projection reaches the merged mail through
+// the IMAP account's task table.
 import { deliverLmtp, imapSession } from '../../../test/servers/index.ts';
 import { startBridgeRoad, type BridgeRoad } from '../../bridge/test-support/bridge-road.ts';
 import { getListStore } from '../../bridge/index.ts';
@@ -97,5 +98,12 @@ describe('merging EML into an inbox (Dovecot)', () => {
     const answer = (await universe().getClusterConvsIdsAndMessageIds(inboxId(), absent, accountId, 'inbox')) as OpenRecord;
     expect(answer.error).toEqual(expect.any(String));
     expect(analytics).toHaveBeenCalledWith(expect.objectContaining({ event: CONST_EVENTS.EVENT_CLUSTER_READ_ERROR, clusterId: absent, folderId: inboxId() }));
+  });
+
+  it("takes the app's comment preview for the merged mail by its Message-ID", async () => {
+    const answer = (await universe().updateCommentProjections({ accountEmail: 'Alice@localhost', mails: [{ entityId: 'merged-1@example.org', preview: { n: 1, from: 'bob@localhost', body: 'Seen it', ts: 5 } }] })) as OpenRecord;
+    expect(answer.results.mails).toEqual([{ entityId: 'merged-1@example.org', applied: true, n: 1 }]);
+    const stored = await universe().db.read(null, { messagesByFolder: new Map([[inboxId(), null]]) });
+    expect((stored.messagesByFolder.get(inboxId()) as OpenRecord[])[0]!.icComments).toMatchObject({ count: 1, body: 'Seen it' });
   });
 });

@@ -2,7 +2,7 @@
 // brought in step with the groups the service reports, in one commit: new boxes become
 // folders, changed ones are rewritten, removed ones go (an Ondex group only when its removal
 // was asked for explicitly). Conversations follow through `update_conversation`.
-import { folderEventForAccountId, logger, messageOf, type OpenRecord } from '../core/index.ts';
+import { accountIdFromConvId, folderEventForAccountId, logger, messageOf, type OpenRecord } from '../core/index.ts';
 import { taskDefiner } from '../tasks/index.ts';
 import { boxFromGroup, createdAt, membersChanged, mergeGroup, oldestBox } from './box-records.ts';
 import type { TeamBox } from './tma-cache.ts';
@@ -88,7 +88,7 @@ function settlePrimary(run: Run, box: TeamBox): void {
   if (held && held.id !== box.id) writeBox(run, { ...held, isPrimary: false });
 }
 
-async function addBox(run: Run, toc: FolderList, group: OpenRecord, ctx: OpenRecord): Promise<void> {
+function addBox(run: Run, toc: FolderList, group: OpenRecord): void {
   const jid = jidOf(group);
   if (jid === '') {
     logger.warn(`[${run.address}][sync_team_mailboxes] a group without a jid is skipped`);
@@ -110,10 +110,8 @@ async function addBox(run: Run, toc: FolderList, group: OpenRecord, ctx: OpenRec
     else logger.warn(`[${run.address}][sync_team_mailboxes] no import_eml_message for this account; ${early.length} early messages skipped`);
   }
   if (box.localType !== 'ondex') return;
-  // Group mail stored before its box existed joins the box.
-  const read = await ctx.read({ convMetaByGroupJid: new Map([[jid, null]]) });
-  const rows = ((read.convMetaByGroupJid as Map<string, OpenRecord[]> | undefined)?.get(jid) ?? []) as OpenRecord[];
-  const convIds = [...new Set(rows.map((row) => row?.conv?.id ?? row?.convId).filter((id): id is string => typeof id === 'string' && id.startsWith(`${run.accountId}.`)))];
+  // Group mail stored before its box existed (gathered by the caller) joins the box.
+  const convIds = [...new Set(listOf(group.groupMailsByJid).filter((id): id is string => typeof id === 'string' && accountIdFromConvId(id) === run.accountId))];
   if (convIds.length > 0) {
     run.tasks.push({
       type: 'update_conversation',
@@ -172,7 +170,7 @@ export const syncTeamMailboxesTask = taskDefiner.defineSimpleTask([
       };
       const explicit = listOf(request.groupsToDeleteExplicit).map(jidOf);
       for (const entry of listOf(request.groupsToDelete)) deleteBox(run, jidOf(entry), explicit);
-      for (const group of listOf(request.groupsToAdd)) if (group && typeof group === 'object') await addBox(run, toc, group as OpenRecord, ctx);
+      for (const group of listOf(request.groupsToAdd)) if (group && typeof group === 'object') addBox(run, toc, group as OpenRecord);
       for (const group of listOf(request.groupsToModify)) {
         if (!group || typeof group !== 'object') continue;
         const box = findBox(run, jidOf(group));

@@ -8,6 +8,7 @@ import { buildConversationRecord } from '../lists/index.ts';
 import { testHostForFile } from '../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../tasks/test-support/task-engine.ts';
 import { TmaManager } from './tma-manager.ts';
+import { syncTeamMailboxesTask } from './sync-team-mailboxes.ts';
 import { updateConversationTask } from './update-conversation.ts';
 
 const host = testHostForFile();
@@ -72,7 +73,7 @@ const run = async (task: OpenRecord) => {
 };
 
 beforeAll(async () => {
-  e = await startTaskEngine(host, { accounts: [{ id: 'A', name: 'a@corp.test', folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, ...BOXES] as never }], tables: [seedStoreTask('seed')], globalTasks: [updateConversationTask] });
+  e = await startTaskEngine(host, { accounts: [{ id: 'A', name: 'a@corp.test', folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, ...BOXES] as never }], tables: [seedStoreTask('seed'), syncTeamMailboxesTask], globalTasks: [updateConversationTask] });
   const manager = new TmaManager(e.universe);
   e.universe.getTeamMailbox = (key: unknown, accountId?: unknown) => manager.getTeamMailbox(key, accountId);
 }, 30_000);
@@ -140,5 +141,14 @@ describe('conversations following their team boxes', () => {
     const [a, b, c, d] = await stored([plain!, ownJid!, otherJid!, stray!]);
     for (const conv of [a, b]) expect(conv).toMatchObject({ folderIds: new Set(['A.0', 'A.11']), group_jid: 'y@g' });
     for (const conv of [c, d]) expect([...conv!.folderIds]).toEqual(['A.0']);
+  });
+
+  it('attaches group mail that came before its group once the team-box sync makes the group\'s box', async () => {
+    const ids = await seed(conversations('A.0', 2, () => ({ x_group_jid: 'late@g' })));
+    const group = { jid: 'late@g', group_name: 'Late', localType: 'ondex', groupMemberEmails: members(3), convAvatar: 'avatar-late', groupMailsByJid: [...ids, 'B.9'] };
+    const answer = (await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'sync_team_mailboxes', accountId: 'A', groupsToAdd: [group] })) as { added: string[] };
+    const [boxId] = answer.added;
+    await vi.waitFor(async () => expect(await listed(boxId!)).toEqual([...ids].sort()));
+    for (const conv of await stored(ids)) expect(conv).toMatchObject({ convAvatar: 'avatar-late', isGroupMail: true, group_jid: 'late@g' });
   });
 });

@@ -8,7 +8,20 @@ import { eml, recordFromEml } from '../tasks/test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../tasks/test-support/task-engine.ts';
 import { MessageLookupManager } from '../assembly/managers/message-lookup-manager.ts';
 import { convIdFromMessageId, type OpenRecord } from '../core/index.ts';
+import { taskDefiner } from '../tasks/index.ts';
 import { commentGlobalTasks, commentRootMethods } from './index.ts';
+
+const refreshes: OpenRecord[] = [];
+const refreshStub = taskDefiner.defineSimpleTask([
+  {
+    name: 'sync_refresh',
+    async plan(ctx: any, raw: OpenRecord) {
+      refreshes.push(raw);
+      await ctx.finishTask({});
+      return ctx.returnValue(undefined);
+    },
+  },
+]);
 
 const host = testHostForFile();
 const USER = 'a@example.test';
@@ -19,7 +32,7 @@ let ids: string[];
 beforeAll(async () => {
   e = await startTaskEngine(host, {
     accounts: [{ id: 'A', name: USER, folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }] }],
-    tables: [saveRecordsTask],
+    tables: [saveRecordsTask, refreshStub],
     globalTasks: commentGlobalTasks,
   });
   const lookups = new MessageLookupManager(e.universe as never);
@@ -105,7 +118,10 @@ describe('the Message-ID lookup', () => {
     ['a held mail, with or without angle brackets', '<p4@x>', true],
     ['a mail not on the device', 'elsewhere@x', false],
   ])('for %s', async (_what, guid, held) => {
+    refreshes.length = 0;
     const answer = await root.fetchThreadConversation('A', guid);
     expect(answer).toEqual(held ? { convId: conv(4), messageId: ids[4] } : {});
+    // A mail not held yet: the inbox is refreshed for the caller's retry.
+    await vi.waitFor(() => expect(refreshes.map((r) => r.folderId)).toEqual(held ? [] : ['A.0']));
   });
 });

@@ -1,6 +1,6 @@
 // The root object's doors for the app's comment side: comment projections planned per account
 // and waited for, and the lookup of a mail known there only by its Message-ID.
-import { convIdFromMessageId, logger, stripArrows, type OpenRecord } from '../core/index.ts';
+import { convIdFromMessageId, logger, messageOf, stripArrows, type OpenRecord } from '../core/index.ts';
 
 type Root = OpenRecord;
 
@@ -13,6 +13,14 @@ function accountIdOf(root: Root, request: OpenRecord): string | undefined {
   const defs = (root.accountManager?.getAllAccountDefs?.() ?? []) as OpenRecord[];
   const def = defs.find((d) => lower(d?.name) === wanted);
   return def ? String(def.id) : undefined;
+}
+
+function refreshInbox(root: Root, accountId: string): void {
+  const inbox = root.accountManager?.getFolderByType?.(accountId, 'inbox') as OpenRecord | undefined;
+  if (!inbox?.id) return;
+  void Promise.resolve()
+    .then(() => root.taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inbox.id, why: 'thread_lookup' }], 'fetchThreadConversation'))
+    .catch((error: unknown) => logger.warn('[fetchThreadConversation] the inbox was not refreshed', messageOf(error)));
 }
 
 const methods = {
@@ -28,14 +36,19 @@ const methods = {
     );
   },
 
-  /** {convId, messageId} of the account's stored mail with that Message-ID; {} while none is stored. */
+  /**
+   * {convId, messageId} of the account's stored mail with that Message-ID. While none is stored
+   * the answer is {} and the inbox is refreshed, so the caller's retry can find new mail.
+   */
   async fetchThreadConversation(this: Root, accountId: unknown, guid: unknown): Promise<{ convId?: string; messageId?: string }> {
     const id = String(accountId ?? '');
     const key = stripArrows(typeof guid === 'string' ? guid : '');
     if (id === '' || !key) return {};
     const answer = await this.getGuidMessageId({ accountId: id, guid: key });
     const messageId = answer?.success && typeof answer.result === 'string' && answer.result.startsWith(`${id}.`) ? answer.result : undefined;
-    return messageId ? { convId: convIdFromMessageId(messageId), messageId } : {};
+    if (messageId) return { convId: convIdFromMessageId(messageId), messageId };
+    refreshInbox(this, id);
+    return {};
   },
 };
 

@@ -52,20 +52,29 @@ function deleteBox(run: Run, jid: string, explicit: readonly string[]): void {
     logger.tma(`[${run.address}][sync_team_mailboxes] skipping bulk-reconcile delete of Ondex group ${jid} (not explicitly torn down)`);
     return;
   }
+  removeBox(run, box);
+  // The general channel stands for its team: the team's folder goes with it.
+  if (box.name === 'General' && typeof box.parentId === 'string' && box.parentId !== '') {
+    const parent = run.boxes.find((other) => other.id === box.parentId);
+    if (parent) removeBox(run, latest(run, parent));
+    else run.changed.set(box.parentId, null);
+  }
+}
+
+/** Deletes the box; a primary hands its place to the oldest other box of its cluster. */
+function removeBox(run: Run, box: TeamBox): void {
   if (box.isPrimary) {
     const cluster = lookup(run, `${clusterKey(box)}_all`);
     const others = (Array.isArray(cluster) ? (cluster as TeamBox[]) : []).filter((other) => other.id !== box.id && run.changed.get(other.id) !== null).map((other) => latest(run, other));
     const next = oldestBox(others);
     if (next) {
       const promoted = { ...next, isPrimary: true };
-      run.changed.set(promoted.id, promoted);
+      writeBox(run, promoted);
       run.primaries.set(clusterKey(promoted), promoted);
     }
   }
   run.changed.set(box.id, null);
-  // The general channel stands for its team: the team's folder goes with it.
-  if (box.name === 'General' && typeof box.parentId === 'string' && box.parentId !== '') run.changed.set(box.parentId, null);
-  if (ondex) run.tasks.push({ type: 'update_conversation', removeMailbox: { jid: box.jid, id: box.id, clusterId: box.clusterId, accountId: run.accountId } });
+  if (box.localType === 'ondex') run.tasks.push({ type: 'update_conversation', removeMailbox: { jid: box.jid, id: box.id, clusterId: box.clusterId, accountId: run.accountId } });
 }
 
 function writeBox(run: Run, box: TeamBox): void {

@@ -120,6 +120,18 @@ describe('team boxes of an account on the real store', () => {
     expect(names(toc().TMAFolders)).toEqual(['Sales']);
   });
 
+  it('hands the cluster to the oldest other team when a primary team goes with its "General" channel', async () => {
+    const alpha = { ...team('Alpha', 10), clusterId: 'c7' };
+    const beta = { ...team('Beta', 20), clusterId: 'c7' };
+    const general = { jid: 'alpha-general@gw.test', group_name: 'General', localType: 'tma_channel', clusterId: 'c7', parentJid: alpha.jid };
+    await u().updateTeamMailboxes({ accountId: '0', groupsToAdd: [alpha, beta, general] });
+    expect(u().getTeamMailbox('c7_tma', '0').name).toBe('Alpha');
+    await u().updateTeamMailboxes({ accountId: '0', groupsToDelete: [general.jid] });
+    expect(u().getTeamMailbox('c7_tma', '0')).toMatchObject({ name: 'Beta', isPrimary: true });
+    await u().updateTeamMailboxes({ accountId: '0', groupsToDelete: [beta.jid] });
+    expect(names(toc().TMAFolders)).toEqual(['Sales']);
+  });
+
   it('writes a group created on the service into the account\'s folders before the creation answers', async () => {
     const own = 'ann\\40corp.test@rtm.test';
     const reply = await u().ondexGroupCreate({ account: own, local_id: 'l1', name: 'Coffee', members: ['bo\\40corp.test@rtm.test', own], localType: 'ondex', groupType: 2 }, own);

@@ -13,6 +13,7 @@ import { PushDeliveryTracker } from './push-delivery-tracker.ts';
 import { feedSavedInboxMessages } from './saved-inbox-feed.ts';
 import { noteAnalyticsEvent, recordTaskOutcome } from './task-outcome-counters.ts';
 import { WelcomeEmailManager } from './welcome-email-manager.ts';
+import { feedWelcomeMail, noteWelcomeSearch } from './welcome-mail-feed.ts';
 
 const PERIPHERY_METHODS: MethodTable = {
   ...forwardTo('specValidationManager', CLASSIFICATION_METHODS),
@@ -29,6 +30,7 @@ const PERIPHERY_METHODS: MethodTable = {
   noteTaskOutcome(this: OpenRecord, type: unknown, accountId: unknown, result: unknown) {
     recordTaskOutcome(this, type, accountId, result);
     noteMigratedRemoteSync(this, type, accountId, result);
+    noteWelcomeSearch(this, type, accountId);
   },
   noteAnalyticsEvent(this: OpenRecord, event: unknown) {
     noteAnalyticsEvent(event as never);
@@ -43,6 +45,7 @@ export function installPeriphery(root: OpenRecord): void {
   root.specValidationManager = new SpecValidationManager(root);
   root.proxyOptionsManager = new ProxyOptionsManager(root);
   root.welcomeEmailManager = new WelcomeEmailManager(root);
+  feedWelcomeMail(root);
   root.dm2MigrationManager = new Dm2MigrationManager(root as never);
   root.calendarManager = new CalendarManager(root);
   installMigration(root);

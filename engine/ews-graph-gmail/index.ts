@@ -6,3 +6,6 @@ export { getEWSServerVersions, autodiscover as autodiscoverEws } from './ews/ews
 export { checkGapiAccount, GapiAccountCheckFailure, isGapiSettings, makeGapiAccountDef, probeGapiConnection, validateGapiAccount } from './gmail/account-def.ts';
 export { checkGraphAccount, isGraphSettings, makeGraphAccountDef, probeGraphConnection, validateGraphAccount, GraphAccountCheckFailure } from './graph/graph-account-def.ts';
 export { GapiClient } from './gmail/gapi-client.ts';
+export { apiChangeCalendarEventTask, apiCreateCalendarEventTask, apiDeleteCalendarEventTask, writeFailure } from './calendar-tasks/api-calendar-writes.ts';
+export { apiSyncCalendarsTask, graphSyncCalendarsTask, syncCalendarsTask } from './calendar-tasks/api-sync-calendars.ts';
+export { gapiMeetingResponseTask } from './calendar-tasks/api-meeting-response.ts';

@@ -6,6 +6,7 @@
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { ApiFolderSyncStateHelper, CALENDARS_RECORD_SUFFIX, CalendarSyncStateHelper } from '../../api-accounts/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, taskDefiner, VIEW_FOLDERS_TAG } from '../../tasks/index.ts';
+import { writeFailure } from '../../ews-graph-gmail/index.ts';
 import { memberOf } from './provider-member.ts';
 
 const INSTANT = 'instant_execution';
@@ -14,16 +15,6 @@ const INSTANT = 'instant_execution';
 export function calendarFolderOf(account: OpenRecord, folderId: unknown): OpenRecord | undefined {
   if (folderId !== undefined && folderId !== null && folderId !== '') return account.getFolderById?.(String(folderId));
   return (account.allFolders as OpenRecord[] | undefined)?.find((f) => f?.type === 'calendar' && f.isUserCreatedCalendar !== true);
-}
-
-/** An error as the callers read it: its text and the server's advice. */
-export function failureRecord(error: unknown): OpenRecord {
-  const record: OpenRecord = { message: messageOf(error) };
-  for (const key of ['code', 'status', 'normalized', 'todo'] as const) {
-    const value = (error as OpenRecord | undefined)?.[key];
-    if (value !== undefined) record[key] = value;
-  }
-  return record;
 }
 
 type Helper = (ApiFolderSyncStateHelper | CalendarSyncStateHelper) & { cursor: unknown; rawSyncState: OpenRecord };
@@ -100,7 +91,7 @@ function calendarWriteTask(name: string, kind: Kind) {
         } catch (error) {
           logger.error(`[${name}] failed`, messageOf(error));
           if (!(error as { written?: boolean }).written) await ctx.finishTask({});
-          return ctx.returnValue({ error: failureRecord(error) });
+          return ctx.returnValue({ error: writeFailure(error) });
         }
       },
     },

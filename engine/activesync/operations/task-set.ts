@@ -6,6 +6,7 @@
 import { accountTasksLoader, registerAccountTasks } from '../../accounts/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { apiTaskList } from '../../api-accounts/index.ts';
+import { apiChangeCalendarEventTask, apiCreateCalendarEventTask, apiDeleteCalendarEventTask, apiSyncCalendarsTask, gapiMeetingResponseTask, graphSyncCalendarsTask } from '../../ews-graph-gmail/index.ts';
 import { imapTaskList } from '../../imap/index.ts';
 import { taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { apiDownloadTask } from './api-download.ts';
@@ -80,10 +81,17 @@ const nameOf = (d: AnyDefinition) => String((d as { name?: unknown }).name);
 /** Built for ActiveSync alone so far: the others' providers lack these members. */
 const ACTIVESYNC_BUILT: readonly AnyDefinition[] = [changeCalendarEventTask, deleteCalendarEventTask, meetingResponseTask, easSyncCalendarsTask];
 
+/** The calendar tasks of the other API engines (EWS and Graph answer no meetings yet). */
+const CALENDAR_BUILT: Readonly<Record<Exclude<ApiEngine, 'activesync'>, readonly AnyDefinition[]>> = {
+  ews: [apiSyncCalendarsTask, apiCreateCalendarEventTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask],
+  gapi: [apiSyncCalendarsTask, apiCreateCalendarEventTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask, gapiMeetingResponseTask],
+  graph: [graphSyncCalendarsTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask],
+};
+
 /** The definitions built for the engine's API accounts, by name. */
 function built(engine: ApiEngine): Map<string, AnyDefinition> {
   const out = new Map<string, AnyDefinition>();
-  const own = engine === 'activesync' ? ACTIVESYNC_BUILT : [];
+  const own = engine === 'activesync' ? ACTIVESYNC_BUILT : CALENDAR_BUILT[engine];
   for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, apiEmlForMessagesTask, ...own] as AnyDefinition[]) out.set(nameOf(d), d);
   return out;
 }

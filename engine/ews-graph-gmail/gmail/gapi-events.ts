@@ -114,7 +114,7 @@ const STATUS_NUMBERS: Record<string, string> = { accepted: '3', tentative: '2', 
 const STATUS_TEXTS: Record<string, string> = { '2': 'tentative', '3': 'accepted', '4': 'declined', tentative: 'tentative', accepted: 'accepted', declined: 'declined' };
 
 function attendeesOf(event: GoogleEvent, organizer: string | undefined): GmailEventAttendee[] {
-  if (!event.attendees?.length) return [{ name: organizer, email: organizer, attendeeStatus: 'accepted' }];
+  if (!event.attendees?.length) return organizer ? [{ name: organizer, email: organizer, attendeeStatus: 'accepted' }] : [];
   return event.attendees.map((a) => {
     const entry: GmailEventAttendee = { name: a.displayName ?? a.email, email: a.email, attendeeType: a.optional ? '2' : '1' };
     const status = STATUS_NUMBERS[a.responseStatus ?? ''];

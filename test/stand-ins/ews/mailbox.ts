@@ -2,6 +2,7 @@
 // per folder and for the hierarchy. Sync states are tokens the stand-in hands out and keeps
 // (a position in the log, plus the creates still owed to a first sync); forgetting them makes
 // every token invalid, as an expired EWS sync state is.
+import type { Appointment } from './calendar.ts';
 
 export interface EwsFolder {
   id: string;
@@ -32,6 +33,8 @@ export interface EwsItem {
   bcc?: string[];
   /** When it was sent; the received time when not given. */
   sent?: string;
+  /** Set for an item of a calendar folder: the appointment's fields. */
+  appointment?: Appointment;
   /** Set for an item of a contacts folder: the contact's fields. */
   contact?: { givenName?: string; surname?: string; displayName?: string; companyName?: string; emails?: string[] };
 }

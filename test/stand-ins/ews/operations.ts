@@ -3,6 +3,7 @@
 import { EwsMailbox, ROOT_ID, type EwsFolder, type EwsItem } from './mailbox.ts';
 import { deep, deepAll, kid, kids, nameOf, response, responseMessage, text, x, type Node } from './soap-request.ts';
 import { matchesQueryString } from './query-string.ts';
+import { CALENDAR_OPERATIONS } from './calendar-operations.ts';
 
 export class SoapFailure extends Error {
   constructor(readonly responseCode: string) {
@@ -291,3 +292,9 @@ export const OPERATIONS: Record<string, Handler> = {
     );
   },
 };
+
+// Calendar requests go to the calendar's handlers first; what they leave is mail.
+for (const [name, calendar] of Object.entries(CALENDAR_OPERATIONS)) {
+  const mail = OPERATIONS[name];
+  OPERATIONS[name] = (ctx, op) => calendar(ctx, op) ?? (mail ? mail(ctx, op) : response(name, [responseMessage(name, '', { code: 'ErrorInvalidRequest' })]));
+}

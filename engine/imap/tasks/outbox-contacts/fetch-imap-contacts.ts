@@ -21,7 +21,7 @@ export async function fetchImapContacts(ctx: OpenRecord, accountId: string, coun
     const found = ((await pimap.search(ctx as never, mailbox, { since: new Date(windowStart) }, { byUid: false })).result ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
     // The newest message of the window: paging goes down from it.
     if (found.length === 0) return { contacts, moreAvailable: false };
-    start = Math.max(...found);
+    start = found.reduce((a, b) => (b > a ? b : a), 0);
     setCursor(paging, 'highestSequence', start);
   }
   const low = start - count > 0 ? start - count : 1;

@@ -16,7 +16,6 @@ import type { EngineHost } from '../../engine/assembly/test-support/engine-host.
 import { addAccount, bootImapEngine } from './test-support/imap-engine.ts';
 import { getListStore } from '../../engine/bridge/index.ts';
 import type { OpenRecord } from '../../engine/core/index.ts';
-import { HOST_CONTRACT_VERSION } from '../../engine/host/host-records.ts';
 import { ManualClock, until } from '../../src/gateway-socket/test-support/gateway-rig.ts';
 import { WebLib } from '../../src/gateway-socket/web-lib.ts';
 import { createDeviceOperations } from './device-operations.ts';
@@ -40,6 +39,7 @@ const host: [string, Json][] = [];
 const events: unknown[][] = [];
 const answers: unknown[][] = [];
 const universe = () => g.universe as OpenRecord;
+const domainsUrl = () => `http://127.0.0.1:${(files.address() as AddressInfo).port}/domains.json`;
 const hostCalls = (name: string) => host.filter(([called]) => called === name).map(([, payload]) => payload);
 const manager = (): WebLib =>
   new WebLib({
@@ -83,11 +83,6 @@ beforeAll(async () => {
   umg = createUmgService({ objectStore: store });
   gateway.setServlet('umg_servlet', umg.servlet(gateway.servlet('umg_servlet')));
 
-  // The engine keeps the configuration links' metadata in the host's record group, which the
-  // in-process host lacks; a record kept in memory stands for it.
-  const kept = new Map<string, string>();
-  const infraHost = (g.__infraHost ??= { contractVersion: HOST_CONTRACT_VERSION });
-  infraHost.loginMeta = { get: async (key: string) => ({ result: kept.get(key) }), save: async (value: string, key: string) => void kept.set(key, value) };
   g.localStorage.setItem('analyticsJid', '42');
   g.localStorage.setItem('device', JSON.stringify({ plat: 1, brand: 'Lumi', build: 100 }));
   g.userSettingsStoreUrl = store.endpoint;
@@ -137,7 +132,7 @@ describe('the login exchange on the user-management stand-in', () => {
         logging: { logLevel: 1 },
         providerTuning: { timeouts: { localhost: 9000 } },
         flags: { disableCalendar: false },
-        configLinks: { links: [{ url: `http://127.0.0.1:${(files.address() as AddressInfo).port}/domains.json`, type: 'domains', ttl: 3600 }] },
+        configLinks: { links: [{ url: domainsUrl(), type: 'domains', ttl: 3600 }] },
       },
       directives: { upgrade: { action: 'force' } },
       inbox: [
@@ -225,8 +220,12 @@ describe('the login exchange on the user-management stand-in', () => {
     await env.reset();
     env.boot({ online: true });
     await g.initPromise;
-    // The engine reads the timeouts it was sent back from storage.
+    // The engine reads the timeouts it was sent back from storage, and the configuration links'
+    // metadata from its message store.
     expect(universe().tcpHostTimeouts).toEqual({ localhost: 9000 });
+    const links = { [domainsUrl()]: { url: domainsUrl(), type: 'domains', ttl: 3600, nextDownload: expect.any(Number) } };
+    expect(await (universe().db as Json).dbGetData('LOGIN_METADATA')).toEqual(links);
+    expect(await universe().getLoginMetaData()).toEqual(links);
     const restarted = assembleUserManagementApplet(g);
     expect(await restarted.hydrated).toEqual({ applied: ['logging', 'configLinks'], skipped: ['providerTuning', 'flags'], errors: [], accountSwitched: false, uidResolved: true });
     restarted.adapter.stop();
@@ -235,12 +234,7 @@ describe('the login exchange on the user-management stand-in', () => {
     expect(await other.hydrated).toEqual({ applied: [], skipped: [], errors: [], accountSwitched: true, uidResolved: true });
     other.adapter.stop();
     expect(umg.logins.length).toBe(before);
-    // The engine keeps the configuration links' metadata in the host's record group, which the
-  // in-process host lacks; a record kept in memory stands for it.
-  const kept = new Map<string, string>();
-  const infraHost = (g.__infraHost ??= { contractVersion: HOST_CONTRACT_VERSION });
-  infraHost.loginMeta = { get: async (key: string) => ({ result: kept.get(key) }), save: async (value: string, key: string) => void kept.set(key, value) };
-  g.localStorage.setItem('analyticsJid', '42');
+    g.localStorage.setItem('analyticsJid', '42');
     parts = assembleUserManagementApplet(g);
     applet = parts.applet;
   }, 30_000);

@@ -254,6 +254,23 @@ describe('configuration changes', () => {
     }
   });
 
+  it('keeps the login metadata in the message store when the host does not keep it, an empty record until one is saved', async () => {
+    const rows = new Map<string, unknown>();
+    const db = { dbGetData: async (key: string) => rows.get(key), dbSavesData: async (key: string, data: unknown) => void rows.set(key, structuredClone(data)) };
+    const sendRemoteRequest = vi.fn(async () => undefined);
+    expect(await managerWith({ db }).manager.getLoginMetaData()).toEqual({});
+    const links = { 'https://cfg.test/d.json': { url: 'https://cfg.test/d.json', type: 'domains' } };
+    const { u, manager } = managerWith({ db, sendRemoteRequest });
+    await manager.updateLoginMetaData({ whiteListCache: { 'a.test': true }, loginMetaData: links });
+    expect(rows.get('LOGIN_METADATA')).toEqual(links);
+    expect(u.serviceDomainsCache).toEqual({});
+    const fresh = managerWith({ db });
+    expect(await fresh.manager.getLoginMetaData()).toEqual(links);
+    expect(fresh.u.loginMetaData).toEqual(links);
+    await expect(managerWith({ db, taskResources: { isAvailable: () => false } }).manager.updateLoginMetaData({})).rejects.toThrow('saving keychain NOT in MAIN_MODE');
+    expect(rows.get('LOGIN_METADATA')).toEqual(links);
+  });
+
   it('reads the client settings from local storage, else from the host, and hands on the device dimensions', async () => {
     const setDeviceDimensions = vi.fn();
     const { u, manager } = managerWith({ setDeviceDimensions, sendRemoteRequest: vi.fn(async () => ({ globalSettings: { smartFilter: false } })) });

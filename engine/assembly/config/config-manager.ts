@@ -115,17 +115,16 @@ export class ConfigManager {
   }
 
   /**
-   * Without a host contract that keeps the records (this build's Node realm), the message
-   * store keeps "CONFIG" and "ACCOUNTS" itself, as on the debug path.
+   * A record the host contract does not keep (this build keeps none there) is kept by the
+   * message store itself, as on the debug path.
    */
   private recordsInStore(key: string): boolean {
-    return debugRecordsInStore() || (key !== 'LOGIN_METADATA' && !hostRecordGroup(key as HostRecordKey));
+    return debugRecordsInStore() || !hostRecordGroup(key as HostRecordKey);
   }
 
   async remoteGetData(key: string): Promise<{ result?: string }> {
     if (!HOST_RECORD_KEYS.has(key)) throw new Error(`[ConfigManager][remoteGetData] unknown record ${key}`);
     if (this.recordsInStore(key)) return { result: JSON.stringify((await this.universe.db.dbGetData(key)) ?? null) };
-    if (!hostRecordGroup(key as HostRecordKey)) return {};
     const answer = await hostGetData(key as HostRecordKey);
     if (answer && answer.error !== undefined) throw answer.error instanceof Error ? answer.error : new Error(String(answer.error));
     return answer;
@@ -275,7 +274,9 @@ export class ConfigManager {
     if (this.universe.loginMetaData) return this.universe.loginMetaData;
     try {
       const { result } = await this.remoteGetData('LOGIN_METADATA');
-      const metadata = result ? JSON.parse(result) : {};
+      const parsed: unknown = result ? JSON.parse(result) : null;
+      // Nothing stored yet (the store answers "null") is an empty record.
+      const metadata = parsed && typeof parsed === 'object' ? (parsed as OpenRecord) : {};
       this.universe.loginMetaData = metadata;
       return metadata;
     } catch (error) {

@@ -7,6 +7,7 @@
 // - a walk picked up by a new driver over the same store continues below its cursor;
 // - a probe reads the read state of shown items, by ServerId or by the long id of an item
 //   known only by one, an item the server lacks counting as gone;
+// - an item known only by its long id is fetched whole by it (one the server lacks left out);
 // - a refused search fails with its status and name.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +24,7 @@ import { driverOverIo } from '../../lists/cluster/test-support/io-driver.ts';
 import type { CandidateQuery } from '../../lists/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import { EasConnection } from '../connection/eas-connection.ts';
-import { buildEasSearchRequest, createEasIO, runEasSearch } from './eas-walk-io.ts';
+import { buildEasSearchRequest, createEasIO, fetchWholeByLongIds, runEasSearch } from './eas-walk-io.ts';
 
 const ME = { username: 'alice', password: 'alice-secret', email: 'alice@example.org' };
 const BOSS = 'boss@corp.example';
@@ -124,6 +125,15 @@ describe('the ActiveSync cluster walk', () => {
     const [readLong, missingLong] = [longIdOf(inbox().serverId, read.serverId), longIdOf(inbox().serverId, '5:missing')];
     const io = createEasIO({ conn, accountId: '1', collectionOf: () => inbox().serverId, longIds: new Set([readLong, missingLong]) });
     expect(await io.probe({ folderId: '1.inbox' }, [readLong, unread.serverId, missingLong])).toEqual({ gone: [missingLong], flags: [[unread.serverId, []], [readLong, ['\\Seen']]] });
+  });
+
+  it('fetches whole items by their long ids, leaving out one the server lacks', async () => {
+    const [a, b] = inbox().items.slice(0, 2);
+    a!.body = 'The whole text';
+    const [longA, longB, gone] = [longIdOf(inbox().serverId, a!.serverId), longIdOf(inbox().serverId, b!.serverId), longIdOf(inbox().serverId, '5:missing')];
+    const items = await fetchWholeByLongIds(conn, [longA, gone, longB]);
+    expect([...items.keys()]).toEqual([longA, longB]);
+    expect(items.get(longA)).toMatchObject({ subject: a!.subject, dateReceived: a!.received, body: { data: 'The whole text', truncated: false } });
   });
 
   it('fails a refused search with its status and name', async () => {

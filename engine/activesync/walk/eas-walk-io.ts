@@ -320,14 +320,58 @@ export function createEasIO(options: EasWalkIoOptions): EngineIO & { headersOf(q
 
 /**
  * The stored form of a found item, as a Sync of its folder would list it: the body, cut to the
- * MIME head by the search, is left to download; the Message-ID is the one of that head.
+ * MIME head by the search, is left to download unless the item was fetched whole; the
+ * Message-ID is the one of that head.
  */
-export function easRecordOf(folderId: string, row: HeaderRow): OpenRecord | null {
-  const item = (row as HeaderRow & { easItem?: EasItem }).easItem;
+export function easRecordOf(folderId: string, row: HeaderRow, whole?: EasItem): OpenRecord | null {
+  const item = whole ?? (row as HeaderRow & { easItem?: EasItem }).easItem;
   if (!item) return null;
   const uid = String(row.uid);
-  const record = easItemToMessage({ ...item, body: { type: 2, truncated: true } }, { serverId: uid, folderId, umid: '' });
+  const record = easItemToMessage(whole ? item : { ...item, body: { type: HTML_BODY, truncated: true } }, { serverId: uid, folderId, umid: '' });
   return { ...record, id: uid, ...(row.messageId ? { guid: row.messageId } : {}), ...((row as { longId?: boolean }).longId ? { longId: true } : {}) };
+}
+
+/** Items fetched whole per ItemOperations request. */
+export const EAS_FETCH_BATCH = 20;
+const HTML_BODY = 2;
+
+/** ItemOperations fetching whole items named by search long ids: their properties and HTML body. */
+export function writeFetchWholeByLongIds(longIds: readonly string[]): Writer {
+  const w = new Writer('1.3', 1, 'UTF-8');
+  w.stagV2(IO.ItemOperations);
+  for (const id of longIds) {
+    w.stagV2(IO.Fetch).tagV2(IO.Store, 'Mailbox').tagV2(SE.LongId, id);
+    w.stagV2(IO.Options).stagV2(ASB.BodyPreference).tagV2(ASB.Type, HTML_BODY).etag().etag().etag();
+  }
+  return w.etag();
+}
+
+/**
+ * Whole items by their search long ids (a message the server knows by no ServerId the walk can
+ * see cannot fetch its body later): each as a record with its body, keyed by long id. An item
+ * the server no longer has is left out; any other refusal fails.
+ */
+export async function fetchWholeByLongIds(conn: EasConnection, longIds: readonly string[]): Promise<Map<string, EasItem>> {
+  const items = new Map<string, EasItem>();
+  for (let i = 0; i < longIds.length; i += EAS_FETCH_BATCH) {
+    const chunk = longIds.slice(i, i + EAS_FETCH_BATCH);
+    const reader = await conn.postCommand(writeFetchWholeByLongIds(chunk), { extraParams: { loggingParams: { tag: '[cluster_walk] fetch', count: chunk.length } } });
+    let status: string | undefined;
+    const refused: string[] = [];
+    const parser = new EventParser();
+    parser.addEventListener([IO.ItemOperations, IO.Status], (n) => (status = textOf(n)));
+    parser.addEventListener([IO.ItemOperations, IO.Response, IO.Fetch], (n) => {
+      const id = childText(n, SE.LongId!);
+      const itemStatus = childText(n, IO.Status!);
+      const properties = childOf(n, IO.Properties!);
+      if (id && itemStatus === '1' && properties) items.set(id, readEasItem(properties));
+      else if (itemStatus !== String(EAS_OBJECT_NOT_FOUND)) refused.push(String(itemStatus));
+    });
+    parseAnswer(reader, parser, 'clusterFetch');
+    if (status !== '1') throw easWalkFailure(conn, 'ItemOperations', P.ItemOperations.Enums.Status, status);
+    if (refused.length > 0) throw easWalkFailure(conn, 'ItemOperations fetch', P.ItemOperations.Enums.Status, refused[0]);
+  }
+  return items;
 }
 
 type WalkAccount = { id: string; getFolderById(id: string): OpenRecord | undefined };
@@ -339,7 +383,20 @@ export function createEasEngine(account: WalkAccount, conn: EasConnection, setup
     return String(account.getFolderById(folderId)?.serverId ?? '');
   };
   const io = createEasIO({ conn, accountId: account.id, collectionOf, searched: setup.searched, longIds: setup.longIds });
-  return { io, recordsOf: async (folderId, rows) => rows.flatMap((row) => easRecordOf(folderId, row) ?? []) };
+  return {
+    io,
+    // Results with a ServerId are stored as found, their bodies downloaded later like synced
+    // mail; those known only by a long id are fetched whole by it now.
+    async recordsOf(folderId, rows) {
+      const bySearch = rows.filter((row) => (row as { longId?: boolean }).longId);
+      const whole = bySearch.length > 0 ? await fetchWholeByLongIds(conn, bySearch.map((row) => String(row.uid))) : new Map<string, EasItem>();
+      return rows.flatMap((row) => {
+        if (!(row as { longId?: boolean }).longId) return easRecordOf(folderId, row) ?? [];
+        const item = whole.get(String(row.uid));
+        return item ? (easRecordOf(folderId, row, item) ?? []) : [];
+      });
+    },
+  };
 }
 
 /** The walk of one folder of an ActiveSync account. */

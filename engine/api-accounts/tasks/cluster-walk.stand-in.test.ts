@@ -49,6 +49,8 @@ interface Account {
   add(mail: Mail[]): void;
   refuseSearch(refuse: boolean): void;
   refusal: RegExp;
+  /** The walk stores the found messages with their bodies. */
+  bodies?: boolean;
   stop(): Promise<void>;
 }
 
@@ -82,9 +84,11 @@ async function activeSyncAccount(): Promise<Account> {
   return {
     accountId: await createStandInAccount(server.origin, user),
     me: user.email,
-    add: (mail) => void folder.items.push(...mail.map((m) => ({ serverId: `${folder.serverId}:${++n}`, subject: m.subject, from: m.from, to: m.to, received: new Date(m.at).toISOString(), read: false }))),
+    add: (mail) => void folder.items.push(...mail.map((m) => ({ serverId: `${folder.serverId}:${++n}`, subject: m.subject, from: m.from, to: m.to, received: new Date(m.at).toISOString(), read: false, body: `Text of ${m.subject}` }))),
     refuseSearch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'Search' ? refused : undefined) : undefined),
     refusal: /^\[cluster_walk\]\[eas\] Search status 8: .*TooComplex/,
+    // Results named only by a long id are fetched whole by it: no later body download could name them.
+    bodies: true,
     async stop() {
       await server.stop();
       await env.stop();
@@ -187,6 +191,11 @@ describe.each([
     const subjects = await fromBoss();
     expect(subjects.sort()).toEqual(['Fresh news', 'Kick-off', ...Array.from({ length: 25 }, (_, i) => `Directive ${i + 1}`)].sort());
     expect(await storedIn(rig.inboxId)).toHaveLength(4 + 25);
+    if (rig.bodies) {
+      const directive = (await storedIn(rig.inboxId)).find((m) => m.subject === 'Directive 7')!;
+      expect(directive.bodyReps.every((r: OpenRecord) => r.isDownloaded)).toBe(true);
+      expect(directive.snippet).toContain('Text of Directive 7');
+    }
     const query = new QueryManager({ db: universe().db }).queryConversations({}, [rig.inboxId], { filter: { clusterView: { accountId: rig.accountId, groupMembers: [BOSS] } }, UIContextId: 'walk-check' });
     const listed = await query.execute();
     query.destroy({});

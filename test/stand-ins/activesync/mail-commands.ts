@@ -3,7 +3,7 @@
 // commands a client puts in a Sync (Add, Change, Delete, Fetch; a draft added with Send is
 // sent and filed in Sent Items), MoveItems, FolderCreate/Update/Delete, ItemOperations Fetch
 // of an attachment or of an item (its attachment list, and the body its options ask for; by a
-// search long id, its read state), Settings Oof, a GAL Search, ResolveRecipients, ValidateCert and
+// search long id, its read state or the whole item), Settings Oof, a GAL Search, ResolveRecipients, ValidateCert and
 // MeetingResponse. Every message the server took is kept with its bytes for the tests.
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
 import { changeEventItem, eventItemFrom, isCalendarFolder } from './calendar-items.ts';
@@ -222,12 +222,16 @@ export function mailCommands(ctx: MailContext): MailCommands {
         if (find(fetch, 'Options', 'Schema', 'Read')) return el(IO.Fetch, el(IO.Status, 1), el(AS.CollectionId, textIn(fetch, 'CollectionId')), el(AS.ServerId, itemId), el(AS.Class, 'Email'), el(IO.Properties, el(P.Email.Tags.Read, item.read ? 1 : 0)));
         return el(IO.Fetch, el(IO.Status, 1), el(AS.CollectionId, textIn(fetch, 'CollectionId')), el(AS.ServerId, itemId), el(AS.Class, 'Email'), el(IO.Properties, body, listed.length > 0 ? el(ASB.Attachments, ...listed) : null));
       }
-      // An item by the long id a search gave it: its read state.
+      // An item by the long id a search gave it: its read state, or (no schema) its properties and body.
       const longId = textIn(fetch, 'LongId');
       if (longId !== undefined) {
         const item = user.folders.flatMap((f) => f.items.filter((i) => longIdOf(f.serverId, i.serverId) === longId))[0];
         if (!item) return el(IO.Fetch, el(IO.Status, 6), el(P.Search.Tags.LongId, longId));
-        return el(IO.Fetch, el(IO.Status, 1), el(P.Search.Tags.LongId, longId), el(AS.Class, 'Email'), el(IO.Properties, el(P.Email.Tags.Read, item.read ? 1 : 0)));
+        const EM = P.Email.Tags;
+        const properties = find(fetch, 'Options', 'Schema', 'Read')
+          ? [el(EM.Read, item.read ? 1 : 0)]
+          : [el(EM.To, item.to), item.cc ? el(EM.Cc, item.cc) : null, el(EM.From, item.from), el(EM.Subject, item.subject), el(EM.DateReceived, item.received), el(EM.Read, item.read ? 1 : 0), el(ASB.Body, el(ASB.Type, item.html ? 2 : 1), el(ASB.Data, item.html ?? item.body ?? ''))];
+        return el(IO.Fetch, el(IO.Status, 1), el(P.Search.Tags.LongId, longId), el(AS.Class, 'Email'), el(IO.Properties, ...properties));
       }
       const reference = textIn(fetch, 'FileReference') ?? '';
       const refused = commands.refusedFetches.get(reference);

@@ -42,6 +42,8 @@ export class LumivoxAccount {
     this.TMAChannelFolders = foldersTOC?.TMAChannelFolders;
     this.meta = foldersTOC?.meta;
     this.api = createLumivoxApi(this as unknown as OpenRecord) as unknown as OpenRecord;
+    // Pushes over the gateway socket are listened for once the user has an in-network account.
+    void universe?.startLumivoxReceiver?.();
   }
 
   toString(): string {

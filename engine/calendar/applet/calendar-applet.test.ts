@@ -169,6 +169,25 @@ describe('setEvents', () => {
   });
 });
 
+describe('a calendar stored before its account', () => {
+  it('takes the protocol of the account added later, so synchronised records are stored', async () => {
+    registerCalendarAccountClass('eas', (record) => ({
+      protocol: 'eas',
+      accountId: String(record.accountId),
+      record,
+      addEvent: async () => undefined,
+      deleteEvent: async () => undefined,
+      getEntry: (source: { accountId: string; calendarId: string; eventId: string; eventXml: Record<string, unknown> }) => ({ id: source.eventId, eventId: source.eventId, accountId: source.accountId, calendarId: source.calendarId, data: source.eventXml, start: JAN, end: JAN + 3_600_000 }),
+    }));
+    const early = 'early@example.test';
+    await applet.addCalendar({ accountId: early, calendar: { id: 'cal-early', displayName: 'Calendar', isDefault: true } as never });
+    await applet.addAccount(early, { protocol: 'eas' });
+    await applet.setEvents([{ accountId: early, calendarId: 'cal-early', eventId: 'x-1', eventXml: { subject: 'Kept' } as never }]);
+    expect((await store.getCalendarObjectById('x-1'))!.data).toEqual({ subject: 'Kept' });
+    expect((await applet.getAccountOrThrow(early))!.protocol).toBe('eas');
+  });
+});
+
 describe('the state actions reach calendarReducer', () => {
   it('loads accounts without secrets, adds and removes calendars, and sets, adds and removes events of the shown range', async () => {
     await applet.loadCalendarAccounts();

@@ -53,16 +53,28 @@ export class CalendarAccountCache {
     this.accounts.delete(accountId);
   }
 
-  /** Rebuilds the cache from every calendar row; the first row of an account decides its protocol and home. */
+  /**
+   * Rebuilds the cache from every calendar row; the first row of an account that names a
+   * protocol decides its protocol and home, else the saved record does (a calendar stored
+   * before its account, by the folder sync, has none).
+   */
   async loadAccounts(): Promise<Record<string, CalendarAccountRecord>> {
     const rows = await this.readCalendars();
     const next = new Map<string, CalendarAccountRecord>();
+    const known = (value: unknown) => value !== null && value !== undefined && value !== '';
+    const fromRow = new Set<string>();
     for (const row of rows) {
       const accountId = String(row.accountId);
       let account = next.get(accountId);
       if (!account) {
-        account = { ...(await savedRecord(accountId)), accountId, protocol: row.protocol, homeUrl: row.homeUrl, calendars: {}, client: undefined };
+        const saved = await savedRecord(accountId);
+        account = { ...saved, accountId, protocol: saved?.protocol, homeUrl: saved?.homeUrl, calendars: {}, client: undefined };
         next.set(accountId, account);
+      }
+      if (known(row.protocol) && !fromRow.has(accountId)) {
+        fromRow.add(accountId);
+        account.protocol = row.protocol;
+        account.homeUrl = row.homeUrl;
       }
       account.calendars[String(row.id)] = row;
     }

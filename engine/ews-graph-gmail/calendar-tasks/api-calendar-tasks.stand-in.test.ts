@@ -140,7 +140,7 @@ describe('EWS calendar tasks (EWS stand-in)', () => {
     book().deleteOccurrence(book().occurrence(master.id, 2));
     for (let i = 0; i < 60; i++) book().addAppointment({ start: '2030-04-01T09:00:00Z', end: '2030-04-01T10:00:00Z', reminderIsSet: false }, { subject: `E${i}` });
     await run(rig.universe(), rig.accountId, { type: 'sync_calendars' });
-    expect(calendar.calendars).toEqual([{ accountId: 'bob@corp.example', calendar: { id: 'f-calendar', displayName: 'Calendar', description: 'Calendar', isDefault: true } }]);
+    expect(calendar.calendars).toEqual([{ accountId: 'bob@corp.example', calendar: { id: 'f-calendar', displayName: 'Calendar', description: 'Calendar', isDefault: true, protocol: 'eas' } }]);
     expect(calendar.events).toHaveLength(61);
     const series = calendar.events.find((e) => e.eventId === master.id)!;
     expect(series).toMatchObject({ calendarId: 'f-calendar', eventXml: { subject: 'Standup', reminder: 900, recurrence: 'RRULE:FREQ=DAILY;COUNT=5', exceptions: [{ exceptionStartTime: '20300305T090000Z', deleted: true }] } });

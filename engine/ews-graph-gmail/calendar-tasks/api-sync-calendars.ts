@@ -107,7 +107,7 @@ async function syncAccountCalendars(ctx: OpenRecord, accountId: string, accountE
     const entry = helper.ensureCalendar(calendar.id);
     entry.name = calendar.name;
     entry.isDefault = calendar.isDefault;
-    if (!known.has(calendar.id)) await calendarApi.addCalendar?.({ accountId: email, calendar: { id: calendar.id, displayName: calendar.name, description: calendar.name, isDefault: calendar.isDefault } });
+    if (!known.has(calendar.id)) await calendarApi.addCalendar?.({ accountId: email, calendar: { id: calendar.id, displayName: calendar.name, description: calendar.name, isDefault: calendar.isDefault, protocol: 'eas' } });
   }
   if (listed.syncToken !== undefined) state.calendarListKey = listed.syncToken;
   const totals: Record<string, OpenRecord> = {};

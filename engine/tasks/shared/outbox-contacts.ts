@@ -4,6 +4,7 @@
 // where the last stopped. The contacts go into the engine's contacts cache, which the sender
 // lookups and the cluster rule read.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { credentialsResource, ONLINE } from '../framework/resource-names.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 
 export const SENT_CONTACTS_WINDOW_MS = 31_536_000_000;
@@ -110,6 +111,12 @@ function cacheContacts(universe: OpenRecord, accountId: string, contacts: Map<st
 export const saveOutboxContactsTask = taskDefiner.defineSimpleTask([
   {
     name: 'save_outbox_contacts',
+
+    /** The raw task goes on as planned; it waits for the network and the account's credentials. */
+    async plan(ctx: OpenRecord, raw: OpenRecord) {
+      await ctx.finishTask({ taskState: { ...raw, resources: [ONLINE, credentialsResource(String(raw.accountId))] } });
+      return ctx.returnValue(undefined);
+    },
 
     async execute(ctx: OpenRecord, planned: OpenRecord) {
       const task: OpenRecord = planned.plannedTask ?? planned;

@@ -10,9 +10,10 @@ import { apiPushMessagesTask, apiPushMessageTask } from './push-tasks.ts';
 import { apiSyncGrowTask } from './sync-grow-task.ts';
 import { apiSyncMessageTask } from './sync-message-task.ts';
 import { apiSyncRefreshTask } from './sync-refresh-task.ts';
+import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 
 export function apiTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
-  return [apiFolderListTask, apiSyncRefreshTask, apiSyncMessageTask, apiSyncGrowTask, apiPushMessageTask, apiPushMessagesTask, apiClusterWalkTask, apiDraftSaveTask, apiOutboxSendTask, draftCreateTask, draftAttachTask, draftDetachTask, draftDeleteTask, sharedDraftDeleteTask, accountModifyTask, identityModifyTask] as (TaskDefinition | BuiltTaskDefinition)[];
+  return [apiFolderListTask, apiSyncRefreshTask, apiSyncMessageTask, apiSyncGrowTask, apiPushMessageTask, apiPushMessagesTask, apiClusterWalkTask, apiDraftSaveTask, apiOutboxSendTask, draftCreateTask, draftAttachTask, draftDetachTask, draftDeleteTask, sharedDraftDeleteTask, accountModifyTask, identityModifyTask, syncTeamMailboxesTask] as (TaskDefinition | BuiltTaskDefinition)[];
 }
 
 /** A table registered before (a test's) keeps its place. */

@@ -8,6 +8,7 @@ import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
 import { lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
 import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 import { lumivoxSyncMessagesTask } from './message-sync.ts';
+import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 
 export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
   return [
@@ -27,6 +28,7 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     accountModifyTask,
     lumivoxRemoteSearchTask,
     lumivoxFolderListTask,
+    syncTeamMailboxesTask,
   ] as (TaskDefinition | BuiltTaskDefinition)[];
 }
 

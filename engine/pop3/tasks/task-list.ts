@@ -5,6 +5,7 @@ import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAcco
 import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask } from '../../content/index.ts';
 import { newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { pop3DownloadTask } from './download.ts';
+import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 import { pop3MessageEmlTask } from './message-eml.ts';
 import { pop3FolderEditTask, pop3FolderListTask, pop3OutboxHooks, pop3StoreFlagsTask } from './local-tasks.ts';
 import { syncMessageTask } from './sync-message.ts';
@@ -34,6 +35,7 @@ export function pop3TaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     accountModifyTask,
     identityModifyTask,
     newTrackingTask,
+    syncTeamMailboxesTask,
   ] as (TaskDefinition | BuiltTaskDefinition)[];
 }
 

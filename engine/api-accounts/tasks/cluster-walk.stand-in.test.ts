@@ -11,7 +11,8 @@
 //   stores the account's reports to the sender as well;
 // - walking again stores nothing, and a probe of the shown rows finds none gone (ActiveSync
 //   asks for those stored from search results by their long id);
-// - a search the server refuses fails the task with the server's error.
+// - a search the server refuses fails the task with the server's error, and a list growing by
+//   such a walk is told of it (not told it reached the end).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -172,6 +173,26 @@ describe.each([
     return stored;
   }
 
+  /** A cluster list of the inbox as the grow sees it, at its first grow. */
+  const growingList = (filter: OpenRecord, handlers: OpenRecord): OpenRecord => ({
+    _folderId: rig.inboxId,
+    destroyed: false,
+    visibleRequested: 60,
+    filter,
+    query: { folderIds: [rig.inboxId], filter: {} },
+    noMoreUidsToGrow: new Set<string>(),
+    bottomLoadingDone: new Set<string>(),
+    handleLoadMoreState: () => undefined,
+    handleLoadMoreError: () => undefined,
+    handleLoadMoreSkipped: () => undefined,
+    handleNoMoreToSyncState: () => undefined,
+    clusterV2WalkLanded: () => undefined,
+    clusterV2WalkProgress: () => undefined,
+    inSearchMode: () => false,
+    inConvosTab: () => false,
+    ...handlers,
+  });
+
   const fromBoss = async () => (await storedIn(rig.inboxId)).filter((m) => m.author?.address === BOSS).map((m) => String(m.subject));
 
   beforeAll(async () => {
@@ -215,23 +236,11 @@ describe.each([
 
   it('grows a cluster list of the sender and the account from the server until the walk ends', async () => {
     const landed: unknown[] = [];
-    const list: OpenRecord = {
-      _folderId: rig.inboxId,
-      destroyed: false,
-      visibleRequested: 60,
-      filter: { groupMembers: [BOSS], clusterId: 1 },
-      query: { folderIds: [rig.inboxId], filter: {} },
-      noMoreUidsToGrow: new Set<string>(),
-      bottomLoadingDone: new Set<string>(),
-      handleLoadMoreState: () => undefined,
+    const list = growingList({ groupMembers: [BOSS], clusterId: 1 }, {
       handleLoadMoreError: (error: unknown) => landed.push(['error', error]),
       handleLoadMoreSkipped: (_folderId: string, reason: string) => landed.push(['skipped', reason]),
-      handleNoMoreToSyncState: () => undefined,
       clusterV2WalkLanded: (reach: unknown) => landed.push(reach),
-      clusterV2WalkProgress: () => undefined,
-      inSearchMode: () => false,
-      inConvosTab: () => false,
-    };
+    });
     universe()._folderConvsTOCs.set('walk-list', list);
     try {
       for (let i = 0; i < 10 && !list.reachedEnd; i++) await universe().syncGrowFolder(rig.inboxId, 'test', 'walk-list', 40);
@@ -246,11 +255,21 @@ describe.each([
     expect(await storedIn(rig.inboxId)).toHaveLength(29 + 3);
   }, 120_000);
 
-  it('fails a walk whose search the server refuses with the server\'s error', async () => {
+  it('fails a walk whose search the server refuses with the server\'s error, which reaches a growing list', async () => {
     rig.refuseSearch(true);
     try {
       // The task framework answers a failed run with its error's text.
       expect(await walk('open', 'carol@corp.example')).toEqual({ err: expect.stringMatching(rig.refusal) });
+      const errors: unknown[] = [];
+      const list = growingList({ groupMembers: ['dave@corp.example'], clusterId: 2 }, { handleLoadMoreError: (error: unknown) => errors.push(error) });
+      universe()._folderConvsTOCs.set('refused-list', list);
+      try {
+        await universe().syncGrowFolder(rig.inboxId, 'test', 'refused-list', 40);
+      } finally {
+        universe()._folderConvsTOCs.delete('refused-list');
+      }
+      expect(errors).toEqual([expect.stringMatching(rig.refusal)]);
+      expect(list.reachedEnd).toBeUndefined();
     } finally {
       rig.refuseSearch(false);
     }

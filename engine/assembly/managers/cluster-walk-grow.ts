@@ -79,7 +79,9 @@ export async function growByWalk(deps: WalkGrowDeps, handle: ClusterWalkHandle, 
     universe.lmTrace?.('growScheduled', { folderId, uiContextId, why, visibleDesired, task: 'cluster_walk', mode, wantRows });
     const answer = (await deps.schedule(step)) as OpenRecord | undefined;
     const result = (answer && typeof answer === 'object' && 'wrappedResult' in answer ? answer.wrappedResult : answer) as OpenRecord | undefined;
-    if (result?.error) return result.error;
+    // A run that failed answers its error's text as `err`.
+    const failed = result?.error ?? result?.err;
+    if (failed) return failed;
     if (live()) list!._clusterV2Grew = true;
     land(reachFromWalkResult(result), Number(result?.bulk?.scheduled) > 0);
     if (walkResultExhausted(result) && live()) markFolderAtEnd(list!, folderId);

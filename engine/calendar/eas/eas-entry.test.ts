@@ -32,7 +32,11 @@ describe('getEntry', () => {
     ['an end date', { type: '0', until: '20241231T230000Z' }, false, UNTIL],
     ['an occurrence count only', { type: '0', occurrences: '5' }, false, undefined],
     ['neither', { type: '1', dayOfWeek: '2' }, true, undefined],
-  ])('a series with %s', (_label, recurrence, infinite, until) => {
+    ['an RRULE line with UNTIL', 'RRULE:FREQ=DAILY;UNTIL=20241231T230000Z', false, UNTIL],
+    ['an RRULE line with a date-only UNTIL', 'FREQ=WEEKLY;UNTIL=20241231', false, Date.UTC(2024, 11, 31)],
+    ['an RRULE line with COUNT', 'RRULE:FREQ=DAILY;COUNT=3', false, undefined],
+    ['an RRULE line without an end', 'RRULE:FREQ=WEEKLY;BYDAY=MO', true, undefined],
+  ] as const)('a series with %s', (_label, recurrence, infinite, until) => {
     const made = entry(recurrence);
     expect(made.isInfinite).toBe(infinite);
     expect(made.recurUntil).toBe(until);

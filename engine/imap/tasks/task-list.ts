@@ -25,7 +25,7 @@ import { syncGrowTask } from './grow/sync-grow.ts';
 import { clusterWalkTask } from './walk/cluster-walk-task.ts';
 import { deleteAllFromFolderTask } from './folder-ops/index.ts';
 import { imapOutboxContactsTask } from './outbox-contacts/index.ts';
-import { defineEmlImportTask } from '../../tasks/index.ts';
+import { defineEmlImportTask, smartSendHideTask } from '../../tasks/index.ts';
 import { imapEmlImportMembers } from './import/import-members.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 
@@ -91,6 +91,8 @@ export function imapTaskList(): AnyDefinition[] {
     deleteAllFromFolderTask,
     imapOutboxContactsTask(),
     defineEmlImportTask(imapEmlImportMembers),
+    // Global as well, where it is found first; listed so the table holds no stand-in of it.
+    smartSendHideTask,
     syncTeamMailboxesTask,
     defineDmImportTask(imapDmImportMembers),
   ]);

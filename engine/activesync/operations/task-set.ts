@@ -85,7 +85,7 @@ const ACTIVESYNC_BUILT: readonly AnyDefinition[] = [changeCalendarEventTask, del
 const CALENDAR_BUILT: Readonly<Record<Exclude<ApiEngine, 'activesync'>, readonly AnyDefinition[]>> = {
   ews: [apiSyncCalendarsTask, apiCreateCalendarEventTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask],
   gapi: [apiSyncCalendarsTask, apiCreateCalendarEventTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask, gapiMeetingResponseTask],
-  graph: [graphSyncCalendarsTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask],
+  graph: [graphSyncCalendarsTask, apiCreateCalendarEventTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask],
 };
 
 /** The definitions built for the engine's API accounts, by name. */

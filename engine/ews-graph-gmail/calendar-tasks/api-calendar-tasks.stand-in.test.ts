@@ -1,7 +1,7 @@
-// The calendar tasks of Gmail-API and EWS accounts over a booted engine, against the Gmail and
-// EWS stand-ins (test/stand-ins/gmail from Google's Calendar v3 reference, test/stand-ins/ews
-// from the EWS schema; no such servers run here), with a recording calendar engine. What must
-// hold:
+// The calendar tasks of Gmail-API, EWS and Graph accounts over a booted engine, against the
+// Gmail, EWS and Graph stand-ins (test/stand-ins/gmail from Google's Calendar v3 reference,
+// test/stand-ins/ews from the EWS schema, test/stand-ins/graph from the Graph v1.0 reference;
+// no such servers run here), with a recording calendar engine. What must hold:
 // - sync_calendars hands the calendars, then each calendar's events, removals and occurrences
 //   to the calendar engine, and the next run reads only what changed;
 // - a key the server refused lists the calendar anew and removes what it no longer names;
@@ -12,7 +12,7 @@ import type { OpenRecord } from '../../core/index.ts';
 import { calendarBookOf, type EwsRecurrence } from '../../../test/stand-ins/ews/calendar.ts';
 import { startEwsRig, type EwsRig } from '../ews/test-support/ews-engine.ts';
 import { GMAIL_USER, startGapiRig, type GapiRig } from '../gmail/test-support/gapi-engine.ts';
-import { drained } from '../graph/test-support/graph-engine.ts';
+import { drained, startGraphRig, type GraphRig } from '../graph/test-support/graph-engine.ts';
 
 interface Recorded extends OpenRecord {
   calendars: OpenRecord[];
@@ -164,5 +164,28 @@ describe('EWS calendar tasks (EWS stand-in)', () => {
     expect(rig.server.mailbox.items.has(master.id)).toBe(true);
     expect(await run(rig.universe(), rig.accountId, { type: 'delete_calendar_event', eventServerId: master.id, eventScope: 'all' })).toEqual({ success: true });
     expect(rig.server.mailbox.items.has(master.id)).toBe(false);
+  });
+});
+
+describe('Graph calendar tasks (Graph stand-in)', () => {
+  let rig: GraphRig;
+  let calendar: Recorded;
+
+  beforeAll(async () => {
+    rig = await startGraphRig();
+    rig.universe().calendarApi = calendar = recordingCalendar();
+  }, 90_000);
+  afterAll(() => rig?.stop());
+
+  it('passes sync_calendars, and creates, changes and deletes events by their own ids', async () => {
+    await run(rig.universe(), rig.accountId, { type: 'sync_calendars' });
+    expect(calendar.events).toEqual([]);
+    const made = await run(rig.universe(), rig.accountId, { type: 'create_calendar_event', eventDetails: { subject: 'Plan', startTime: '20300401T080000Z', endTime: '20300401T090000Z' } });
+    const id = String(made.eventId);
+    expect(rig.graph.mailbox.events.get(id)).toMatchObject({ subject: 'Plan', calendarId: 'AAMkCalendar' });
+    await run(rig.universe(), rig.accountId, { type: 'change_calendar_event', eventServerId: id, eventDetails: { subject: 'Plan B', startTime: '20300401T080000Z', endTime: '20300401T090000Z' } });
+    expect(rig.graph.mailbox.events.get(id)).toMatchObject({ subject: 'Plan B' });
+    expect(await run(rig.universe(), rig.accountId, { type: 'delete_calendar_event', eventServerId: id })).toEqual({ success: true });
+    expect(rig.graph.mailbox.events.has(id)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
-// The event writes of EWS, Gmail-API and Graph accounts: `create_calendar_event` (EWS and
-// Gmail), `change_calendar_event` and `delete_calendar_event`. The calendar is the account's
-// folder of that id (Graph), else the server calendar of that id the calendar sync listed
-// (EWS, Gmail), else the account's default calendar. An EWS series is edited or deleted by
+// The event writes of EWS, Gmail-API and Graph accounts: `create_calendar_event`,
+// `change_calendar_event` and `delete_calendar_event`. The calendar is the account's folder of
+// that id, else the server calendar of that id the calendar sync listed (EWS, Gmail), else
+// the account's default calendar; Graph writes address the event alone. An EWS series is edited or deleted by
 // the scope of the request (one occurrence, this and the following, or all). A new change key
 // is kept in the account's calendar record; failures come back as {error}.
 import { CALENDARS_RECORD_SUFFIX, CalendarSyncStateHelper } from '../../api-accounts/index.ts';
@@ -37,6 +37,8 @@ function targetOf(account: OpenRecord, helper: CalendarSyncStateHelper, engine: 
     const fallback = Object.keys(listed).find((id) => listed[id]?.isDefault === true) ?? (engine === 'gapi' ? String(account.accountDef?.name ?? '') : undefined);
     if (fallback) return { calendarId: fallback, serverId: fallback };
   }
+  // Graph addresses events by their own ids (a new one goes to the default calendar).
+  if (engine === 'graph') return { calendarId: given ?? '', serverId: given ?? '' };
   throw new Error(`no calendar ${given ?? '(default)'} on the server`);
 }
 

@@ -9,7 +9,7 @@ import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-
 import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTask, lumivoxUniverseMethods } from '../index.ts';
 import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
-import { lumivoxBodyOf, lumivoxFolderEditTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
+import { lumivoxBodyOf, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -63,7 +63,7 @@ beforeAll(async () => {
       { id: 'A', name: A, identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxSyncMessagesTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask],
+    tables: [lumivoxSyncMessagesTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
@@ -126,6 +126,21 @@ describe('A sends to B', () => {
     const conv = ((await e.db.read(null, { conversations: new Map([[convId, null]]) })) as OpenRecord).conversations.get(convId);
     expect(conv).toMatchObject({ subject: 'Second plan', snippet: 'Sealed until later.' });
   }, 60_000);
+});
+
+describe('pushes announced by the push service', () => {
+  it('a batch skips chat objects, stores a new mail once and answers a known one from the store', async () => {
+    const [known] = await storedOf('B', 'plan-1@in.test');
+    const fresh = { guid: '<push-1@in.test>', mid: 'p1', metaData: { msgId: 'p1', mailbox: 'INBOX', msg_id_header: '<push-1@in.test>', date: 9 }, message: await sealFor(w.keys.get(B)!.publicKey, 'Pushed\nby the service') };
+    expect(await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'push_messages', accountId: 'B', messageObjects: [{ type: 'chat', guid: 'c1' }, fresh, { guid: 'plan-1@in.test' }] })).toEqual({ planned: 2 });
+    const [stored] = await until(async () => ((await storedOf('B', 'push-1@in.test')).length > 0 ? storedOf('B', 'push-1@in.test') : undefined), 'the pushed mail');
+    expect(stored).toMatchObject({ subject: 'Pushed', snippet: 'by the service' });
+    const answer = await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'push_message', accountId: 'B', messageObject: { guid: 'plan-1@in.test' } });
+    expect(answer).toEqual({ folderId: 'B.0', conversationId: String(known!.id).split('.').slice(0, 2).join('.'), messageId: known!.id, guid: 'plan-1@in.test' });
+    const again = (await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'push_message', accountId: 'B', messageObject: fresh })) as OpenRecord;
+    expect(again.messageId).toBe(stored!.id);
+    expect(await storedOf('B', 'push-1@in.test')).toHaveLength(1);
+  }, 30_000);
 });
 
 describe('folders, moves and search', () => {

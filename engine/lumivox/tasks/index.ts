@@ -4,3 +4,4 @@ export { lumivoxTaskList, registerLumivoxTasks } from './task-list.ts';
 export { applyInitialFolderMapping, concludeLumivoxInboxGrow, lumivoxFolderListTask, lumivoxSyncRefreshTask, mappedType, planLumivoxFolders, type MappingPass } from './folder-sync.ts';
 export { lumivoxSyncMessagesTask, lumivoxBodyOf, lumivoxKnownGuids, recordOfRow } from './message-sync.ts';
 export { lumivoxFolderEditTask, lumivoxFolderOperations, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
+export { handleLumivoxPush, lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';

@@ -8,6 +8,7 @@ import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
 import { lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
 import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 import { lumivoxSyncMessagesTask } from './message-sync.ts';
+import { lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 
 export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
@@ -15,6 +16,8 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     { ...defineOutboxSendTask(lumivoxOutboxHooks), name: 'outbox_send' },
     lumivoxSyncMessagesTask,
     lumivoxFolderEditTask,
+    lumivoxPushMessageTask,
+    lumivoxPushMessagesTask,
     newTrackingTask,
     lumivoxSyncRefreshTask,
     { ...lumivoxMoveBulkTask, name: 'move_bulk' },

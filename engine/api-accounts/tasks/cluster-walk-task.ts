@@ -4,7 +4,7 @@
 // folders in the task's own commit, each once: a server id the folder's sync state holds is not
 // stored again, and the folder's refresh cursor is left as it is.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { getClusterRuntime, headerRowFromMessage, runWalkMode, walkAnswer, walkDriverFor, walkTargetOf, walkViewOf, type ApiWalkParts, type HeaderRow, type IndexRow, type ViewFolder, type WalkMessages } from '../../lists/index.ts';
+import { getClusterRuntime, headerRowFromMessage, runWalkMode, walkAnswer, walkDriverFor, walkTargetOf, walkViewOf, type ApiWalkParts, type ClusterDriver, type HeaderRow, type IndexRow, type ViewFolder, type WalkMessages, type WalkRecord, type WalkView } from '../../lists/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 
@@ -119,6 +119,19 @@ async function storeFound(ctx: OpenRecord, task: OpenRecord, found: Map<string, 
   return { commit: { mutations, newData: writes.newData ?? {} }, stored: records.length };
 }
 
+/** The view's walks as they stand before a run, copied. */
+async function walksBefore(driver: ClusterDriver, view: WalkView): Promise<Map<string, WalkRecord>> {
+  return new Map((await driver.walksOf(view)).map((walk) => [walk.folderId, structuredClone(walk)]));
+}
+
+/** Puts the view's walks back as they stood; one the run began starts over. */
+async function restoreWalks(driver: ClusterDriver, view: WalkView, before: Map<string, WalkRecord>): Promise<void> {
+  for (const walk of await driver.walksOf(view)) {
+    const folder = view.folders.find((f) => driver.walkFolderId(f.folderId) === walk.folderId) ?? view.folders[0]!;
+    await driver.store.walks.put(before.get(walk.folderId) ?? driver.newWalk(view, folder, Date.now()));
+  }
+}
+
 export const apiClusterWalkTask = taskDefiner.defineSimpleTask([
   {
     name: 'cluster_walk',
@@ -172,16 +185,26 @@ export const apiClusterWalkTask = taskDefiner.defineSimpleTask([
         },
       };
       const driver = walkDriverFor(task, universe, runtime, { messages, engine: parts.io });
+      const before = await walksBefore(driver, view);
       const run = await runWalkMode(driver, view, task, runtime);
       const found = new Map<string, OpenRecord[]>();
-      for (const [id, rows] of pending) {
-        const records = await parts.recordsOf(id, [...rows.values()]);
-        if (records.length > 0) found.set(id, records);
+      let stored = 0;
+      try {
+        for (const [id, rows] of pending) {
+          const records = await parts.recordsOf(id, [...rows.values()]);
+          if (records.length > 0) found.set(id, records);
+        }
+        const store = found.size > 0 ? await storeFound(ctx, task, found) : { commit: {}, stored: 0 };
+        stored = store.stored;
+        await ctx.finishTask(store.commit);
+      } catch (error) {
+        // The walk went past messages it could not store: it goes back to where it stood, so
+        // the next run finds them again.
+        await restoreWalks(driver, view, before);
+        throw error;
       }
-      const { commit, stored } = found.size > 0 ? await storeFound(ctx, task, found) : { commit: {}, stored: 0 };
       for (const id of found.keys()) seen.forget(id);
       logger.task?.(() => `[cluster_walk] ${folderId} ${run.mode}: refs=${run.refs} stored=${stored} searched=${searched.length}`);
-      await ctx.finishTask(commit);
       // What the pages found before a refusal is stored; the refusal is the run's outcome.
       if (driver.lastFailure !== undefined) {
         logger.warn(`[cluster_walk] ${folderId}: a search failed`, messageOf(driver.lastFailure));

@@ -11,6 +11,7 @@
 //   stores the account's reports to the sender as well;
 // - walking again stores nothing, and a probe of the shown rows finds none gone (ActiveSync
 //   asks for those stored from search results by their long id);
+// - a walk whose found messages cannot be fetched fails and stands back, so the next one stores them;
 // - a search the server refuses fails the task with the server's error, and a list growing by
 //   such a walk is told of it (not told it reached the end).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -50,6 +51,8 @@ interface Account {
   add(mail: Mail[]): void;
   refuseSearch(refuse: boolean): void;
   refusal: RegExp;
+  /** The server refuses the requests that fetch found messages whole. */
+  refuseFetch(refuse: boolean): void;
   /** The walk stores the found messages with their bodies. */
   bodies?: boolean;
   stop(): Promise<void>;
@@ -88,6 +91,7 @@ async function activeSyncAccount(): Promise<Account> {
     add: (mail) => void folder.items.push(...mail.map((m) => ({ serverId: `${folder.serverId}:${++n}`, subject: m.subject, from: m.from, to: m.to, received: new Date(m.at).toISOString(), read: false, body: `Text of ${m.subject}` }))),
     refuseSearch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'Search' ? refused : undefined) : undefined),
     refusal: /^\[cluster_walk\]\[eas\] Search status 8: .*TooComplex/,
+    refuseFetch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'ItemOperations' ? { ...refused, body: encode(el(P.ItemOperations.Tags.ItemOperations, el(P.ItemOperations.Tags.Status, 2))) } : undefined) : undefined),
     // Results named only by a long id are fetched whole by it: no later body download could name them.
     bodies: true,
     async stop() {
@@ -106,6 +110,7 @@ async function graphAccount(): Promise<Account> {
     add: (mail) => void rig.graph.mailbox.addMessages('AAMkInbox', mail.map((m) => ({ subject: m.subject, from: m.from, to: [m.to], receivedDateTime: new Date(m.at).toISOString() }))),
     refuseSearch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.path === '/me/messages' && e.query.$search ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
     refusal: /^\[graph\] ErrorAccessDenied: Access is denied\./,
+    refuseFetch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.batchId !== undefined || e.path === '/$batch' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
     stop: () => rig.stop(),
   };
 }
@@ -118,6 +123,7 @@ async function gmailAccount(): Promise<Account> {
     add: (mail) => mail.forEach((m) => rig.gmail.mailbox.addMessage(rfc822({ subject: m.subject, from: m.from, to: m.to }), ['INBOX', 'UNREAD'], m.at)),
     refuseSearch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.method === 'GET' && e.path.endsWith('/messages') && e.query.has('q') ? googleError(400, 'Invalid search query.', 'INVALID_ARGUMENT') : undefined) : undefined),
     refusal: /^\[gapi\] GET answered HTTP 400/,
+    refuseFetch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.batchId === undefined && e.body.includes('payload(parts') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
     stop: () => rig.stop(),
   };
 }
@@ -131,6 +137,7 @@ async function ewsAccount(): Promise<Account> {
     add: (mail) => mail.forEach((m) => rig.server.mailbox.addItem({ folderId: 'f-inbox', subject: m.subject, from: m.from, to: [m.to], received: new Date(m.at).toISOString(), internetMessageId: `<walk${++n}@corp.example>` })),
     refuseSearch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'FindItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     refusal: /^FindItem: ErrorAccessDenied/,
+    refuseFetch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     stop: () => rig.stop(),
   };
 }
@@ -254,6 +261,21 @@ describe.each([
     expect(reports.map((m) => m.subject).sort()).toEqual(['Report 1', 'Report 2', 'Report 3']);
     expect(await storedIn(rig.inboxId)).toHaveLength(29 + 3);
   }, 120_000);
+
+  it('puts its walk back where it stood when the found messages cannot be fetched, so the next walk stores them', async () => {
+    const ERIN = 'erin@corp.example';
+    rig.add(Array.from({ length: 4 }, (_, i) => ({ subject: `Erin ${i + 1}`, from: ERIN, to: rig.me, at: NOW - 50 * HOUR - i * HOUR })));
+    rig.refuseFetch(true);
+    try {
+      expect(await walk('open', ERIN)).toEqual({ err: expect.any(String) });
+    } finally {
+      rig.refuseFetch(false);
+    }
+    const fromErin = async () => (await storedIn(rig.inboxId)).filter((m) => m.author?.address === ERIN).map((m) => String(m.subject)).sort();
+    expect(await fromErin()).toEqual([]);
+    expect(Number((await walk('open', ERIN)).stored)).toBe(4);
+    expect(await fromErin()).toEqual(['Erin 1', 'Erin 2', 'Erin 3', 'Erin 4']);
+  }, 60_000);
 
   it('fails a walk whose search the server refuses with the server\'s error, which reaches a growing list', async () => {
     rig.refuseSearch(true);

@@ -3,7 +3,8 @@
 // the first such account starts; a table registered before (a test's) keeps its place.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
 import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask } from '../../content/index.ts';
-import { newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
+import { defineDmImportTask, newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
+import { pop3DmImportMembers } from './import-members.ts';
 import { pop3DownloadTask } from './download.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 import { pop3MessageEmlTask } from './message-eml.ts';
@@ -36,6 +37,7 @@ export function pop3TaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     identityModifyTask,
     newTrackingTask,
     syncTeamMailboxesTask,
+    defineDmImportTask(pop3DmImportMembers),
   ] as (TaskDefinition | BuiltTaskDefinition)[];
 }
 

@@ -33,6 +33,10 @@ export interface DmImportMembers {
   getSyncState(args: { ctx: OpenRecord; rawSyncState: unknown; accountId: string; folderId: string }): any;
   isUidSynced(syncState: any, uid: number | string): boolean;
   callSaveMessage(args: { syncState: unknown; ctx: OpenRecord; fakeReq: OpenRecord; bodystructure?: unknown; messageInfo: OpenRecord; folder?: OpenRecord }): Promise<OpenRecord>;
+  /** Files an imported message's UID in the sync state; without it an IMAP-style filing by date. */
+  noteImported?(syncState: any, message: OpenRecord): void;
+  /** The carried-over UIDs count as known only once the import opens the gate (POP3). */
+  takesUidlGate?: boolean;
 }
 
 export interface AccountProgress {
@@ -261,6 +265,12 @@ export const dmImportSpec = {
     const stored = read.umidNames as Map<string, unknown>;
     const states = new Map<string, any>();
     for (const id of folderIds) states.set(id, this.getSyncState({ ctx, rawSyncState: (read.syncStates as Map<string, unknown>).get(id) ?? null, accountId, folderId: id }));
+    // On sync-state rows the UIDs asked about are loaded first.
+    for (const [id, state] of states) {
+      const uids = planned.filter((p) => p.folder.id === id && p.message.uid !== null).map((p) => p.message.uid!);
+      if (typeof state?.preload === 'function') await state.preload({ uids });
+      else if (typeof state?.load === 'function') await state.load(uids.map(String));
+    }
     const bodies: { copy: BodyCopy; message: MigratedMessage }[] = [];
     for (const { message, msgIdx, folder, umid } of planned) {
       const state = states.get(folder.id);
@@ -273,7 +283,8 @@ export const dmImportSpec = {
         const writes = await this.callSaveMessage({ syncState: state, ctx: caching as never, fakeReq: { folderId: folder.id, why: 'dm_import' }, messageInfo: record, folder: folder as OpenRecord });
         const { newData = {}, ...rest } = writes as OpenRecord;
         caching.stageDbWrites({ ...rest, newDataMaps: { conversations: new Map((newData.conversations ?? []).map((c: OpenRecord) => [c.id, c])), messages: new Map((newData.messages ?? []).map((m: OpenRecord) => [m.id, m])) } });
-        if (typeof record.uid === 'number' && typeof state?.yayMessageFoundByDate_ === 'function') state.yayMessageFoundByDate_(record.uid, umid, record.date, record.flags);
+        if (typeof this.noteImported === 'function') this.noteImported(state, record);
+        else if (typeof record.uid === 'number' && typeof state?.yayMessageFoundByDate_ === 'function') state.yayMessageFoundByDate_(record.uid, umid, record.date, record.flags);
         counts.successfulMessages += 1;
         if (message.emailFileUrl) bodies.push({ copy: { messageId: String(record.id), source: message.emailFileUrl }, message });
       } catch (error) {
@@ -298,6 +309,12 @@ export const dmImportSpec = {
     const syncStates = new Map<string, unknown>();
     const umidLocations = new Map<string, unknown>();
     for (const [id, state] of states) {
+      if (typeof state?.commitMembers === 'function') {
+        const members = state.commitMembers() as { syncStates?: Map<string, unknown>; umidLocations?: Map<string, unknown> };
+        for (const [key, value] of members.syncStates ?? []) syncStates.set(key, value);
+        for (const [key, value] of members.umidLocations ?? []) umidLocations.set(key, value);
+        continue;
+      }
       if (!state?.rawSyncState) continue;
       if (state._rows && typeof state.generateChangeDeltas === 'function') state.generateChangeDeltas();
       syncStates.set(id, state.rawSyncState);
@@ -317,7 +334,7 @@ export const dmImportSpec = {
     await afterFile(universe, accountId, list, progress, counts, parsed === undefined, hasNext);
     if (!hasNext) {
       await markLocalDone(universe as never, accountId);
-      if ((this as OpenRecord).takesUidlGate === true) await openUidlGate(this, universe, accountId, [...states.values()][0]);
+      if (this.takesUidlGate === true) await openUidlGate(this, universe, accountId, [...states.values()][0]);
     }
     return ctx.returnValue({ fileIndex, ...counts });
   },

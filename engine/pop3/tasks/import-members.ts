@@ -1,0 +1,26 @@
+// What the import of the earlier app's mail needs of POP3: the folder's UIDL sync state, whether
+// a UIDL is stored, the save of one message, and the filing of an imported UIDL; the carried
+// UIDLs count as known once the import opens its gate.
+import type { OpenRecord } from '../../core/index.ts';
+import { SyncStateHelper } from '../sync-state/pop3-sync-state.ts';
+
+export const pop3DmImportMembers = {
+  name: 'dm_import' as const,
+  takesUidlGate: true,
+
+  getSyncState({ ctx, rawSyncState, accountId, folderId }: { ctx: OpenRecord; rawSyncState: unknown; accountId: string; folderId: string }): SyncStateHelper {
+    return new SyncStateHelper(ctx, rawSyncState as OpenRecord | null, accountId, folderId, 'message');
+  },
+
+  isUidSynced(syncState: SyncStateHelper, uid: number | string): boolean {
+    return syncState.isSyncedUid(String(uid));
+  },
+
+  noteImported(syncState: SyncStateHelper, message: OpenRecord): void {
+    if (message.uid !== undefined && message.uid !== null) syncState.messageSynced(String(message.uid), String(message.umid));
+  },
+
+  async callSaveMessage(this: OpenRecord, { syncState, ctx, fakeReq, messageInfo, folder }: { syncState: unknown; ctx: OpenRecord; fakeReq: OpenRecord; messageInfo: OpenRecord; folder?: OpenRecord }): Promise<OpenRecord> {
+    return this.customSaveMessage({ ctx, fakeReq, messageInfo, syncState, folder, protocol: 'pop3' });
+  },
+};

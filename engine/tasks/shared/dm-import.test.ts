@@ -1,0 +1,113 @@
+// dm_import on the real mail database with members that keep no sync state. What must hold:
+// - one file per step, its index durable after each, the list events only for indexes 0 to 4;
+// - a step run again over a file already committed adds nothing twice;
+// - entries that are no message are counted failed and written out as dropped EML files;
+// - a body file outside the migration folder is never read; one inside is moved into the store.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CONST_EVENTS, convEventForFolderId, type OpenRecord } from '../../core/index.ts';
+import { testHostForFile } from '../../store/test-support/host.ts';
+import { filesRoot, generatedMigration, writeMigrationFiles } from '../../migration/test-support/migration-files.ts';
+import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
+import { defineDmImportTask } from './dm-import.ts';
+
+const host = testHostForFile();
+const FOLDERS = [{ id: 'A.0', name: 'INBOX', path: 'INBOX', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }];
+
+const members = {
+  name: 'dm_import' as const,
+  getSyncState: () => ({}),
+  isUidSynced: () => false,
+  callSaveMessage(this: OpenRecord, args: OpenRecord) {
+    return this.customSaveMessage({ ...args, protocol: 'test' });
+  },
+};
+
+let e: TaskEngine;
+let bodies: Map<string, string>;
+let listEventsByFile: Map<number, number>;
+let reading = -1;
+
+const progress = () => JSON.parse(globalThis.localStorage.getItem('localMigrationReported') ?? '{}').A as OpenRecord;
+
+async function importAll(paths: string[]): Promise<void> {
+  globalThis.localStorage.setItem('localMigrationReported', JSON.stringify({ A: { processingIndex: -1, files: paths, totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } }));
+  globalThis.localStorage.setItem('migrationReported', '{}');
+  await e.management.scheduleTasks([{ type: 'dm_import', accountId: 'A', relPriority: -900 }]);
+  await vi.waitFor(() => expect(JSON.parse(globalThis.localStorage.getItem('migrationReported')!).A_local).toBe('done'), { timeout: 30_000, interval: 20 });
+}
+
+async function stored(): Promise<OpenRecord[]> {
+  const read = await e.db.read(null, { messagesByFolder: new Map([['A.0', null]]) });
+  return read.messagesByFolder.get('A.0') as OpenRecord[];
+}
+
+beforeAll(async () => {
+  bodies = new Map();
+  listEventsByFile = new Map();
+  e = await startTaskEngine(host, {
+    accounts: [{ id: 'A', name: 'a@earlier.test', folders: FOLDERS.map((f) => ({ ...f })) }],
+    tables: [defineDmImportTask(members)],
+    universe: {
+      async localStorageOp({ op, key, val }: { op: string; key: string; val?: string }) {
+        if (op === 'get') return { result: globalThis.localStorage.getItem(key) };
+        globalThis.localStorage.setItem(key, String(val));
+        return {};
+      },
+      getMigrationFile(path: string, index: number) {
+        reading = index;
+        return globalThis.nativeFiles!.readText(path);
+      },
+      setMessageBodyContent: async ([id]: string[], body: string) => void bodies.set(String(id), body),
+    },
+  });
+  e.db.on(convEventForFolderId('A.0'), () => listEventsByFile.set(reading, (listEventsByFile.get(reading) ?? 0) + 1));
+});
+
+afterAll(async () => {
+  await e?.stop();
+});
+
+describe('dm_import over seven files', () => {
+  it('imports every file in order, with list events for the first five only, and a durable index', async () => {
+    const paths = writeMigrationFiles(host.dir, 'seven', generatedMigration(21, 7, { withBodies: true }));
+    await importAll(paths);
+    expect(progress()).toMatchObject({ processingIndex: 6, totalSuccessfulMessages: 21, totalFailedMessages: 0, failedFiles: 0 });
+    expect((await stored()).length).toBe(21);
+    expect([...listEventsByFile.keys()].sort()).toEqual([0, 1, 2, 3, 4]);
+    const finished = e.analytics.filter((a) => a.event === CONST_EVENTS.EVENT_DM2_MIGRATION_ACCOUNT_INFRA_FILE_PROCESS_FINISH);
+    expect(finished.map((a) => a.fileIndex)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(finished[6]).toMatchObject({ localFiles: 7, successfulMessages: 3, result: 'success', processedMessagesSoFar: 21, bodyCopyTotal: 3 });
+    // The bodies moved into the store.
+    expect(bodies.size).toBe(21);
+    expect(existsSync(join(filesRoot(host.dir), 'Migration/seven/bodies/Dm0.html'))).toBe(false);
+  });
+
+  it('adds nothing twice when the files are imported again', async () => {
+    const paths = writeMigrationFiles(host.dir, 'again', generatedMigration(21, 7, { withBodies: false }));
+    await importAll(paths);
+    expect(progress()).toMatchObject({ processingIndex: 6, totalSuccessfulMessages: 0 });
+    expect((await stored()).length).toBe(21);
+  });
+});
+
+describe('what the import leaves out', () => {
+  it('counts bad entries failed, writes them out as dropped EML, and reads no body outside the migration folder', async () => {
+    mkdirSync(join(filesRoot(host.dir), 'private'), { recursive: true });
+    writeFileSync(join(filesRoot(host.dir), 'private', 'secret.html'), 'secret');
+    const paths = writeMigrationFiles(host.dir, 'bad', [
+      [
+        { uid: 900, folder: { type: 'inbox' }, messageId: 'Good1', guid: '<good1@x>', subject: 'ok', date: 5, emailFileUrl: 'Migration/../private/secret.html' },
+        { uid: 'a/b', eml: 'Subject: lost\r\n\r\nbody', date: 6 },
+        { uid: 901, folder: { name: 'Nowhere', type: 'normal' }, messageId: 'Lost2', date: 7 },
+      ],
+    ]);
+    bodies.clear();
+    await importAll(paths);
+    expect(progress()).toMatchObject({ processingIndex: 0, totalSuccessfulMessages: 1, totalFailedMessages: 2 });
+    expect(e.analytics.at(-1)).toMatchObject({ failedMessages: 2, result: 'failed', bodyCopyFailed: 1 });
+    expect(bodies.size).toBe(0);
+    expect(existsSync(join(filesRoot(host.dir), 'private', 'secret.html'))).toBe(true);
+    expect(existsSync(join(filesRoot(host.dir), 'Migration/dropped_emls/A_0_1_a_b.eml'))).toBe(true);
+  });
+});

@@ -63,10 +63,21 @@ function recordOf(parsed: ParsedEmail, item: EmlToImport, umid: string): OpenRec
   return stampOrigin(record, null);
 }
 
-/** The raw task's messages: the single form, or the team-box sync's list. */
+/**
+ * The raw task's messages: the single form, or the team-box sync's list, whose entries may name
+ * their identity as `id` and take the raw task's folder. An entry without a folder, an
+ * identity or its text is left out and logged.
+ */
 function itemsOf(raw: OpenRecord): EmlToImport[] {
-  const list = Array.isArray(raw.messages) ? raw.messages : [raw];
-  return list.filter((m: unknown): m is EmlToImport => !!m && typeof (m as EmlToImport).folderId === 'string' && typeof (m as EmlToImport).eml === 'string' && (m as EmlToImport).identifier !== undefined && (m as EmlToImport).identifier !== null);
+  const list: unknown[] = Array.isArray(raw.messages) ? raw.messages : [raw];
+  const items: EmlToImport[] = [];
+  for (const entry of list) {
+    const m = (entry ?? {}) as OpenRecord;
+    const item = { folderId: m.folderId ?? raw.folderId, identifier: m.identifier ?? m.id, eml: m.eml, flags: m.flags };
+    if (typeof item.folderId === 'string' && typeof item.eml === 'string' && item.identifier !== undefined && item.identifier !== null && item.identifier !== '') items.push(item as EmlToImport);
+    else logger.error('[import_eml_message] a message without its folder, identifier or text was left out');
+  }
+  return items;
 }
 
 export function defineEmlImportTask(members: EmlImportMembers): BuiltTaskDefinition {

@@ -18,6 +18,7 @@ export const DEDUP_SUBTYPES: ReadonlySet<number> = new Set([SUBTYPE.FULL_MESSAGE
 const SEEN_LIMIT = 1000;
 export const MOCK_PLAINTEXT = '[MOCK-DECRYPT] subject\n[MOCK-DECRYPT] snippet\n';
 export const LUMIVOX_MESSAGE_EVENT = 'lumivoxMessage';
+export const LUMIVOX_UPDATES_EVENT = 'lumivoxUpdates';
 
 export interface PreResolved {
   decrypted?: SubjectSnippet | string;
@@ -94,6 +95,10 @@ export function defaultMakePreResolve(socket: GatewaySocketLike | undefined, onU
 
 /** The engine event of one frame for one account, or nothing. */
 export async function reshapeWsInbound(subtype: number, data: Json, pre: PreResolver, { account }: { account: string }): Promise<{ eventName: string; payload: Json } | undefined> {
+  if (subtype === SUBTYPE.LUMIVOX_UPDATES) {
+    const commands = Array.isArray(data.commands) ? data.commands : Array.isArray(data.updates) ? data.updates : [];
+    return commands.length > 0 ? { eventName: LUMIVOX_UPDATES_EVENT, payload: { commands } } : undefined;
+  }
   if (subtype !== SUBTYPE.FULL_MESSAGE && subtype !== SUBTYPE.FULL_MESSAGE_NEW) return undefined;
   const resolved = await pre.preResolve({ msg_data: { data } }, undefined, { account });
   const decrypted = typeof resolved.decrypted === 'string' ? { subject: resolved.decrypted.split('\n')[0], snippet: resolved.decrypted.split('\n')[1] } : resolved.decrypted;

@@ -2,7 +2,7 @@
 // the decrypt retry, sends for draft saves, and the service's moves and deletes.
 import { logger, type OpenRecord } from '../core/index.ts';
 import { LUMIVOX_RETRY } from './retry-task.ts';
-import { LUMIVOX_MESSAGE_EVENT } from './receiver.ts';
+import { LUMIVOX_MESSAGE_EVENT, LUMIVOX_UPDATES_EVENT } from './receiver.ts';
 import { lxDeleteMessages, lxMoveMessages } from './request.ts';
 import { lxSendViaBuilder } from './send/send.ts';
 
@@ -20,12 +20,12 @@ export const lumivoxUniverseMethods = {
   async lumivoxRequest(this: Universe, request: { account: string; eventName: string; payload: OpenRecord; __viaWs?: boolean; __wsMsgKey?: string }): Promise<unknown> {
     const def = accountOfAddress(this, request.account);
     if (!def) throw new Error(`[lumivoxRequest] no account for ${request.account}`);
-    if (request.eventName !== LUMIVOX_MESSAGE_EVENT) {
-      logger.ondex(`[lumivoxRequest] event ${request.eventName} is not applied by this build`);
-      return undefined;
-    }
     const inbox = this.accountManager?.getFolderByType?.(def.id, 'inbox')?.id ?? `${def.id}.0`;
-    return this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: def.id, folderId: inbox, messages: [request.payload.row], why: request.__viaWs ? 'ws_push' : 'push' }, 'lumivoxRequest');
+    const why = request.__viaWs ? 'ws_push' : 'push';
+    if (request.eventName === LUMIVOX_MESSAGE_EVENT) return this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: def.id, folderId: inbox, messages: [request.payload.row], why }, 'lumivoxRequest');
+    if (request.eventName === LUMIVOX_UPDATES_EVENT) return this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: def.id, folderId: inbox, messages: [], commands: request.payload.commands, why }, 'lumivoxRequest');
+    logger.ondex(`[lumivoxRequest] event ${request.eventName} is not applied by this build`);
+    return undefined;
   },
 
   /** Decrypts again the account's messages that failed to open (a forced `lumivox_retry`). */

@@ -9,7 +9,7 @@ import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-
 import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTask, lumivoxUniverseMethods } from '../index.ts';
 import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
-import { lumivoxBodyOf, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
+import { lumivoxBodyOf, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -63,7 +63,7 @@ beforeAll(async () => {
       { id: 'A', name: A, identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxSyncMessagesTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
+    tables: [lumivoxSyncMessagesTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
@@ -126,6 +126,19 @@ describe('A sends to B', () => {
     const conv = ((await e.db.read(null, { conversations: new Map([[convId, null]]) })) as OpenRecord).conversations.get(convId);
     expect(conv).toMatchObject({ subject: 'Second plan', snippet: 'Sealed until later.' });
   }, 60_000);
+});
+
+describe('changes pushed by the service', () => {
+  it('read and star of a stored message, pushed as two commands, reach its flags', async () => {
+    const [message] = await storedOf('B', 'plan-1@in.test');
+    const frame = { msg_type: 20, msg_subtype: 2044, msg_data: { msg_type: 20, msg_subtype: 2044, data: { publisher: A, to_internal: [B], commands: [{ rtm_msg_id: message!.uid, read: true }, { rtm_msg_id: message!.uid, star: true }] } } };
+    await w.rig.gateway.push('u1', frame);
+    const [changed] = await until(async () => {
+      const [m] = await storedOf('B', 'plan-1@in.test');
+      return m?.flags?.includes('\\Flagged') ? [m] : undefined;
+    }, 'the flags to change');
+    expect([...changed!.flags].sort()).toEqual(['\\Flagged', '\\Seen']);
+  }, 30_000);
 });
 
 describe('pushes announced by the push service', () => {

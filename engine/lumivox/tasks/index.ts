@@ -5,3 +5,4 @@ export { applyInitialFolderMapping, concludeLumivoxInboxGrow, lumivoxFolderListT
 export { lumivoxSyncMessagesTask, lumivoxBodyOf, lumivoxKnownGuids, recordOfRow } from './message-sync.ts';
 export { lumivoxFolderEditTask, lumivoxFolderOperations, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 export { handleLumivoxPush, lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';
+export { applyChange, changeTasksFor, groupCommands, iterateOverMessagesAndMakeChanges, lumivoxSyncConvTask, type ChangeCommand, type MessageChange } from './message-changes.ts';

@@ -8,6 +8,7 @@ import { encodeInt, logger, messageOf, stripArrows as strip, type OpenRecord } f
 
 const stripArrows = (text: string): string => String(strip(text) ?? '');
 import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
+import { changeTasksFor } from './message-changes.ts';
 import { accountAddress, convertLumivoxFormat, decryptLumivoxSubjectSnippet, downloadAndDecrypt, type MessageRow } from '../index.ts';
 
 /** The Message-IDs among `guids` the account already holds a message for. */
@@ -91,7 +92,11 @@ export const lumivoxSyncMessagesTask = taskDefiner.defineSimpleTask([
         known.add(guid);
         records.push(recordOfRow(row, folderId, typeof row.umid === 'string' ? row.umid : await nextUmid(ctx, folderId)));
       }
-      const writes = records.length > 0 ? await this.saveMessages(ctx as never, task, records) : {};
+      const writes: OpenRecord = records.length > 0 ? await this.saveMessages(ctx as never, task, records) : {};
+      if (Array.isArray(task.commands) && task.commands.length > 0) {
+        const { tasks } = await changeTasksFor(ctx, accountId, task.commands);
+        writes.newData = { ...(writes.newData ?? {}), tasks: [...(writes.newData?.tasks ?? []), ...tasks] };
+      }
       await ctx.finishTask(writes);
       if (task.why === 'remote_search') {
         for (const list of ctx.universe?.syncStateManager?.getFolderConvsTocsForFolder?.(folderId) ?? []) list?.remoteSearchDone?.(task.query);

@@ -8,6 +8,7 @@ import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
 import { lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
 import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 import { lumivoxSyncMessagesTask } from './message-sync.ts';
+import { lumivoxSyncConvTask } from './message-changes.ts';
 import { lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 
@@ -15,6 +16,7 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
   return [
     { ...defineOutboxSendTask(lumivoxOutboxHooks), name: 'outbox_send' },
     lumivoxSyncMessagesTask,
+    lumivoxSyncConvTask,
     lumivoxFolderEditTask,
     lumivoxPushMessageTask,
     lumivoxPushMessagesTask,

@@ -6,6 +6,10 @@
 //   the organizer among the attendees;
 // - series edits reach what their scope names, and a delete of an unknown scope deletes nothing;
 // - wrong out-of-office times send nothing; certificates come only for certified addresses.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { generateRsaCertificate } from '../../content/index.ts';
 import { RecordingReminderService, setCalendarReminderService } from '../../calendar/index.ts';
 import { calendarBookOf, type EwsRecurrence } from '../../../test/stand-ins/ews/calendar.ts';
@@ -227,5 +231,19 @@ describe('EWS directory (EWS stand-in)', () => {
     const answer = await resolveRecipients(lab.connect(), ['Dan@corp.example', 'eve@corp.example', 'nobody@corp.example']);
     expect(Object.keys(answer)).toEqual(['Dan@corp.example']);
     expect(answer['Dan@corp.example']!.replace(/\s/g, '')).toBe(identity.certPem.replace(/\s/g, ''));
+  });
+
+  it('reads a certificate out of the CMS blob of UserSMIMECertificate, skipping an unreadable blob', async () => {
+    const identity = await generateRsaCertificate('fay@corp.example');
+    const dir = mkdtempSync(join(tmpdir(), 'ews-cms-'));
+    try {
+      writeFileSync(join(dir, 'cert.pem'), identity.certPem);
+      const blob = execFileSync('openssl', ['crl2pkcs7', '-nocrl', '-certfile', join(dir, 'cert.pem'), '-outform', 'DER']).toString('base64');
+      book().directory = [{ email: 'fay@corp.example', name: 'Fay', userSmime: ['AAAA', blob] }];
+      const answer = await resolveRecipients(lab.connect(), ['fay@corp.example']);
+      expect(answer['fay@corp.example']!.replace(/\s/g, '')).toBe(identity.certPem.replace(/\s/g, ''));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

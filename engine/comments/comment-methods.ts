@@ -1,7 +1,7 @@
 // The root object's methods for comments of in-network and team mail: pushed comments stored
 // and applied through `tma_update`, the failed-comments cache, stuck comments given up, the
-// throttled comment notification, the retry of in-network mail that failed to decrypt, and two
-// requests whose cross-device effect is gone (they only log).
+// throttled comment notification, and two requests whose cross-device effect is gone (they
+// only log). The retry of in-network mail that failed to decrypt is the in-network engine's.
 import { jidToAddress, logger, messageOf, SharedConstants, stripArrows, type OpenRecord } from '../core/index.ts';
 import { NEW_MESSAGES_UPDATE } from '../tasks/index.ts';
 import { commentFromInNetworkEntry, mailKeyOf, normalizedTeamComment } from './comment-record.ts';
@@ -104,11 +104,6 @@ const methods = {
       return;
     }
     logger.error('[dodaduruzero][addTMAComment] message not found!');
-  },
-
-  async tryDecryptLumivoxs(this: Root, { jid }: { jid: unknown }): Promise<void> {
-    const def = accountOfAddress(this, jidToAddress(String(jid ?? '')));
-    await this.taskManagerManagment.forceRunPlanPersistantTask({ type: 'lumivox_retry', accountId: String(def.id) });
   },
 
   /** Props are merged in memory only: their cross-device sync is gone. */

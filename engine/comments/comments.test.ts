@@ -7,6 +7,7 @@ import { eml, recordFromEml } from '../tasks/test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../tasks/test-support/task-engine.ts';
 import { taskDefiner } from '../tasks/index.ts';
 import { convIdFromMessageId, logger, type OpenRecord } from '../core/index.ts';
+import { lumivoxUniverseMethods } from '../lumivox/index.ts';
 import { commentGlobalTasks, commentRootMethods, COMMENT_STUCK_STATUS } from './index.ts';
 
 const host = testHostForFile();
@@ -124,7 +125,7 @@ describe('team comments', () => {
 
 describe('the decrypt retry of in-network mail', () => {
   it("runs lumivox_retry for the jid's account", async () => {
-    await root.tryDecryptLumivoxs({ jid: OWN_JID });
+    await lumivoxUniverseMethods.tryDecryptLumivoxs.call(root, { jid: OWN_JID });
     expect(retries).toEqual([expect.objectContaining({ type: 'lumivox_retry', accountId: 'A' })]);
   });
 });

@@ -34,12 +34,12 @@ function calendarPart(raw: string): string {
   return body.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
-async function repliesTo(user: string): Promise<string[]> {
-  await waitForMessages(dovecot, user, 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('method=REPLY') });
+async function mailsTo(user: string, method: string): Promise<string[]> {
+  await waitForMessages(dovecot, user, 1, { timeoutMs: 60_000, where: (m) => m.raw.includes(`method=${method}`) });
   const session = await imapSession(dovecot.ports.imaps, pki.caCertPem, user, USERS.find((u) => u.name === user)!.password);
   try {
     await session.command('EXAMINE INBOX');
-    return (await session.command('FETCH 1:* BODY.PEEK[]')).join('\r\n').split(/^\* \d+ FETCH /m).slice(1).filter((raw) => raw.includes('method=REPLY')).map(calendarPart);
+    return (await session.command('FETCH 1:* BODY.PEEK[]')).join('\r\n').split(/^\* \d+ FETCH /m).slice(1).filter((raw) => raw.includes(`method=${method}`)).map(calendarPart);
   } finally {
     session.close();
   }
@@ -92,10 +92,18 @@ describe('sendMeetingResponse for a CalDAV account, on Radicale and through Post
 
     const saved = new IcsDocument((await dav('alice', 'GET', '/alice/work/bob-plan.ics')).body);
     expect(saved.event!.component.getAllProperties('attendee').map((p) => [p.getFirstValue(), p.getParameter('partstat')])).toEqual([['mailto:alice@localhost', 'TENTATIVE']]);
-    const [reply] = await repliesTo('bob');
+    const [reply] = await mailsTo('bob', 'REPLY');
     const answer = new IcsDocument(reply!);
     expect(answer.calendar.getFirstPropertyValue('method')).toBe('REPLY');
     expect(answer.event!.component.getAllProperties('attendee').map((p) => [p.getFirstValue(), p.getParameter('partstat')])).toEqual([['mailto:alice@localhost', 'TENTATIVE']]);
     expect(String(answer.calendar.getFirstPropertyValue('prodid'))).toContain('Mail');
+  }, 120_000);
+
+  it('mails an invitation of an IMAP account through its outbox', async () => {
+    const manager = new CalendarManager(engine.universe as Record<string, any>);
+    const ics = `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//Mail//EN\r\nMETHOD:REQUEST\r\nBEGIN:VEVENT\r\nUID:alice-lunch@localhost\r\nDTSTAMP:20270101T000000Z\r\nDTSTART:20270413T120000Z\r\nDTEND:20270413T130000Z\r\nSUMMARY:Lunch\r\nORGANIZER:mailto:alice@localhost\r\nATTENDEE;PARTSTAT=NEEDS-ACTION:mailto:bob@localhost\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n`;
+    manager.sendEventInvite(ALICE, [{ address: 'bob@localhost', name: 'Bob' }], ics, 'REQUEST', { title: 'Lunch', start: Date.UTC(2027, 3, 13, 12), end: Date.UTC(2027, 3, 13, 13) });
+    const [request] = await mailsTo('bob', 'REQUEST');
+    expect(new IcsDocument(request!).event!.component.getFirstPropertyValue('uid')).toBe('alice-lunch@localhost');
   }, 120_000);
 });

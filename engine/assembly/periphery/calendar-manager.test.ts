@@ -50,7 +50,7 @@ describe('invitations and answers', () => {
   it.each([
     ['ActiveSync 16.1 answers only, the server mails', EAS('16.1'), ['meeting_response']],
     ['ActiveSync 14.1 answers and mails the reply', EAS('14.1'), ['meeting_response', 'send_event_invite']],
-    ['an IMAP account mails the reply', IMAP, ['send_event_invite']],
+    ['an IMAP account schedules no task (its outbox mails it)', IMAP, []],
   ])('a REPLY from %s', async (_name, def, types) => {
     const { manager, types: scheduledTypes, scheduled } = rig([def]);
     manager.sendEventInvite(def.name, [{ address: 'org@x.test' }], 'BEGIN:VCALENDAR', 'REPLY', { eventMessageId: 'm1', response: 'accepted', serverEventId: 's1' });

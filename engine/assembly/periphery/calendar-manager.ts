@@ -1,7 +1,7 @@
 // The root's switchboard for calendar work that involves a mail account: an ActiveSync, EWS,
 // Graph or Gmail-API account does it through its own engine as a task, any other account
 // through the calendar engine (CalDAV calendars). Reminders go to the calendar's reminder module.
-import { calendarReminderService } from '../../calendar/index.ts';
+import { calendarReminderService, makeCalendarHostBridge, type CalendarProviders } from '../../calendar/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 
 const API_ENGINES = new Set(['activesync', 'graph', 'ews', 'gapi']);
@@ -57,6 +57,8 @@ function easVersionOf(account: OpenRecord | undefined, def: OpenRecord | undefin
 }
 
 export class CalendarManager {
+  private hostBridge: CalendarProviders | undefined;
+
   constructor(readonly universe: OpenRecord) {}
 
   private defOf(address: unknown): OpenRecord | undefined {
@@ -111,9 +113,17 @@ export class CalendarManager {
       const account = this.universe.accountManager?.accounts?.get?.(def.id) as OpenRecord | undefined;
       if (def.engine !== 'activesync' || easVersionOf(account, def) >= SERVER_SENDS_INVITES_FROM) return;
     }
-    Promise.resolve(this.tasks().scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'send_event_invite', contacts, ics, method, accountId: def.id, summary })).catch((error: unknown) =>
-      logger.error('[CalendarManager] send_event_invite failed', messageOf(error)),
-    );
+    // An API account mails through its own send_event_invite; any other has no such task and
+    // mails the iCalendar text through its outbox, as the calendar engine does for CalDAV.
+    const sent = isApiEngine(def)
+      ? Promise.resolve(this.tasks().scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'send_event_invite', contacts, ics, method, accountId: def.id, summary }))
+      : Promise.resolve().then(() => this.mailer().sendIcsEmail!(String(def.name), contacts as never, String(ics), String(method), summary));
+    sent.catch((error: unknown) => logger.error('[CalendarManager] the invitation was not sent', messageOf(error)));
+  }
+
+  private mailer(): CalendarProviders {
+    this.hostBridge ??= makeCalendarHostBridge(this.universe);
+    return this.hostBridge;
   }
 
   async shareOutlookOfficeCalendar(accountId: string, request: ShareRequest): Promise<unknown> {

@@ -96,6 +96,14 @@ describe('Gmail-API calendar tasks (Gmail stand-in)', () => {
     expect(calendar.exceptions).toEqual([{ eventId: series.id, exceptionId: '20300515T080000Z', exception: { id: '20300515T080000Z', exceptionStartTime: '20300515T080000Z', deleted: true }, accountId: ME }]);
     clear(calendar);
 
+    // The series listed again alone keeps the occurrences stored with it before.
+    box.putEvent(ME, { ...primary.events.get(series.id)!, summary: 'Weekly (renamed)' } as never);
+    await run(rig.universe(), rig.accountId, { type: 'sync_calendars', accountEmail: ME });
+    expect(calendar.events.map((e) => [e.eventId, (e.eventXml as OpenRecord).subject, ((e.eventXml as OpenRecord).exceptions as OpenRecord[]).map((x) => [x.exceptionStartTime, x.deleted === true])])).toEqual([
+      [series.id, 'Weekly (renamed)', [['20300508T080000Z', false], ['20300515T080000Z', true]]],
+    ]);
+    clear(calendar);
+
     // A refused key: the calendar is listed anew and an event it no longer names is removed.
     primary.events.delete(series.id);
     box.putEvent(ME, { summary: 'Later', start: { dateTime: '2030-07-01T08:00:00Z' } } as never);

@@ -2,13 +2,15 @@
 // account's calendar list since its token (new calendars reach the calendar engine, removed
 // ones leave it), then each calendar's changes from its key, page after page: records to
 // `setEvents`, removals to `removeEvents`, occurrences of series stored earlier to
-// `updateEventException`. A calendar's key moves on only once the calendar engine took the
-// page. A refused key lists the calendar anew; what that listing no longer names is removed.
+// `updateEventException` (Gmail lists occurrences apart from their series, so the calendar
+// record keeps them and a series listed again alone keeps its occurrences). A calendar's key
+// moves on only once the calendar engine took the page. A refused key lists the calendar anew; what that listing no longer names is removed.
 // Graph accounts keep their calendars through their own path: their sync_calendars passes.
 import { CALENDARS_RECORD_SUFFIX, CalendarSyncStateHelper } from '../../api-accounts/index.ts';
 import { logger, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, taskDefiner, USER_CLICKED_TAG, VIEW_FOLDERS_TAG } from '../../tasks/index.ts';
-import { CALENDAR_SOURCES, type CalendarPage, type CalendarSource } from './calendar-sources.ts';
+import type { EasException } from '../../calendar/index.ts';
+import { CALENDAR_SOURCES, mergeExceptions, type CalendarPage, type CalendarSource } from './calendar-sources.ts';
 
 /** Pages one calendar reads in a run; the next run goes on from the key. */
 export const CALENDAR_PAGES_PER_RUN = 40;
@@ -31,8 +33,24 @@ interface Run {
   email: string;
 }
 
+/** Occurrences kept per series where they come apart from it, so a series listed again keeps them. */
+function keepOccurrences(entry: OpenRecord, page: CalendarPage): void {
+  const kept: Record<string, (EasException & { id?: string })[]> = (entry.occurrences ??= {});
+  for (const record of page.records) {
+    if (!record.recurrence) continue;
+    const merged = mergeExceptions(kept[record.id], (record.exceptions ?? []).map((e) => ({ ...e, id: e.id ?? e.exceptionStartTime })));
+    if (merged.length) {
+      kept[record.id] = merged;
+      record.exceptions = merged;
+    }
+  }
+  for (const [seriesId, list] of page.exceptions) kept[seriesId] = mergeExceptions(kept[seriesId], list);
+  for (const id of page.removed) delete kept[id];
+}
+
 async function handOver(run: Run, calendarId: string, page: CalendarPage): Promise<void> {
   const { calendarApi, email } = run;
+  if (run.source.occurrencesApart) keepOccurrences(run.helper.ensureCalendar(calendarId), page);
   if (page.records.length) await calendarApi.setEvents?.(page.records.map((r) => ({ accountId: email, calendarId, eventId: r.id, eventXml: inSeconds(r) })));
   if (page.removed.length) await calendarApi.removeEvents?.(page.removed, email);
   for (const [eventId, exceptions] of page.exceptions) {
@@ -76,6 +94,7 @@ async function syncCalendar(run: Run, calendarId: string): Promise<{ stored: num
     if (gone.length) {
       await run.calendarApi.removeEvents?.(gone, run.email);
       run.helper.removeEvents(calendarId, gone);
+      for (const id of gone) delete entry.occurrences?.[id];
       counts.removed += gone.length;
     }
   }

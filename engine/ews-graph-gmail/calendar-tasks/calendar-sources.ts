@@ -19,6 +19,11 @@ export interface CalendarPage {
 }
 
 export interface CalendarSource {
+  /**
+   * Occurrences come apart from their series (Gmail): a series listed again without them keeps
+   * the ones stored before. Otherwise a series always carries all of its occurrences (EWS).
+   */
+  occurrencesApart: boolean;
   list(api: OpenRecord, conn: unknown, token: string | undefined): Promise<{ calendars: CalendarEntry[]; syncToken: string | undefined }>;
   page(api: OpenRecord, conn: unknown, args: { ctx: OpenRecord; calendarId: string; syncKey: string | undefined; accountEmail: string }): Promise<CalendarPage>;
 }
@@ -40,6 +45,7 @@ export function mergeExceptions(stored: readonly (EasException & { id?: string }
 }
 
 const gapiSource: CalendarSource = {
+  occurrencesApart: true,
   list: (api, conn, token) => api.getCalendars(conn, token),
   async page(api, conn, { ctx, calendarId, syncKey }) {
     const answer = await api.getEvents(null, conn, calendarId, syncKey ?? null, ctx);
@@ -72,6 +78,7 @@ const gapiSource: CalendarSource = {
 
 /** EWS records carry their occurrences already; the fields kept for series edits stay out of the store. */
 const ewsSource: CalendarSource = {
+  occurrencesApart: false,
   list: (api, conn, token) => api.getCalendars(conn, token),
   async page(api, conn, { calendarId, syncKey, accountEmail }) {
     const answer = await api.getEvents(accountEmail, conn, calendarId, syncKey);

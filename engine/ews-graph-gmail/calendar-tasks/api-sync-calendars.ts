@@ -4,7 +4,8 @@
 // `setEvents`, removals to `removeEvents`, occurrences of series stored earlier to
 // `updateEventException` (Gmail lists occurrences apart from their series, so the calendar
 // record keeps them and a series listed again alone keeps its occurrences). A calendar's key
-// moves on only once the calendar engine took the page. A refused key lists the calendar anew; what that listing no longer names is removed.
+// moves on only once the calendar engine took the page. A refused key lists the calendar anew;
+// what that listing no longer names is removed.
 // Graph accounts keep their calendars through their own path: their sync_calendars passes.
 import { CALENDARS_RECORD_SUFFIX, CalendarSyncStateHelper } from '../../api-accounts/index.ts';
 import { logger, type OpenRecord } from '../../core/index.ts';

@@ -7,6 +7,7 @@ import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { getClusterRuntime, headerRowFromMessage, runWalkMode, walkAnswer, walkDriverFor, walkTargetOf, walkViewOf, type ApiWalkParts, type ClusterDriver, type HeaderRow, type IndexRow, type ViewFolder, type WalkMessages, type WalkRecord, type WalkView } from '../../lists/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
+import { keepSearchCopy, messagePrint } from './search-copies.ts';
 
 const SEED_BATCH = 500;
 /** How long page runs reuse a folder's picture: a walk's pages follow each other closely. */
@@ -23,11 +24,6 @@ interface Picture {
 }
 
 const pictures = new WeakMap<object, Map<string, { at: number; picture: Picture }>>();
-
-/** What names one message of a folder apart from its server id: received time, sender, subject. */
-export function messagePrint(message: { date?: unknown; author?: { address?: string } | null; subject?: unknown }): string {
-  return `${Number(message.date) || 0}|${String(message.author?.address ?? '').toLowerCase()}|${String(message.subject ?? '')}`;
-}
 
 async function readPicture(ctx: OpenRecord, folderId: string): Promise<Picture> {
   const read = await ctx.read({ messagesByFolder: new Map([[folderId, null]]) });
@@ -104,6 +100,8 @@ async function storeFound(ctx: OpenRecord, task: OpenRecord, found: Map<string, 
       const umid = helper.issueUniqueMessageId();
       made.push([serverId, { ...fields, umid, uid: serverId, serverId, folderIds: new Set([folderId]), clusterWalked: true }]);
     }
+    // A copy stored under a search id waits for the folder's listing to name it.
+    for (const [, record] of made) if (record.longId === true) keepSearchCopy(helper, record);
     records.push(...made.map(([, record]) => record));
     helpers.push([helper, made]);
   }

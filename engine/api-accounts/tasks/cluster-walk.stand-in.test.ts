@@ -13,7 +13,9 @@
 //   asks for those stored from search results by their long id);
 // - a walk whose found messages cannot be fetched fails and stands back, so the next one stores them;
 // - a search the server refuses fails the task with the server's error, and a list growing by
-//   such a walk is told of it (not told it reached the end).
+//   such a walk is told of it (not told it reached the end);
+// - the folder synced to its bottom afterwards stores none of the walked messages again (the
+//   ActiveSync listing names the copies a walk stored under their long ids).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -297,4 +299,18 @@ describe.each([
     }
     await tasksDrained(rig.accountId);
   }, 60_000);
+
+  it('stores none of the walked messages again when the folder is then synced to its bottom', async () => {
+    const { accountId, inboxId } = rig;
+    const run = async (type: string) => {
+      await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type, accountId, folderId: inboxId, why: 'test' }], 'test');
+      await tasksDrained(accountId);
+    };
+    await run('sync_refresh');
+    if (universe().taskRegistry.servesType('sync_grow', accountId) !== false) for (let i = 0; i < 7; i++) await run('sync_grow');
+    const subjects = (await storedIn(inboxId)).map((m) => String(m.subject));
+    // The sync reached below the walked mail: the others' older messages, never walked, are in.
+    expect(subjects).toEqual(expect.arrayContaining(['Chatter 1', 'Chatter 5', 'Directive 25', 'Erin 4']));
+    expect(subjects.length - new Set(subjects).size).toBe(0);
+  }, 120_000);
 });

@@ -9,6 +9,7 @@ import { buildConversationRecord } from '../../lists/index.ts';
 import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
+import { adoptSearchCopies } from './search-copies.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 
 export const SYNC_MESSAGE_TASK = 'sync_message';
@@ -184,6 +185,7 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
       // nothing, from a pass that did not start from "0", only announces that listing.
       const startsOver = deleteAll && changes.length === 0 && !helper.isInitial;
       if (deleteAll) helper.markAllForRefetch();
+      adoptSearchCopies(helper, changes, (change) => api.messageFromChange(change, { serverId: change.serverId, folderId, umid: '' }, account.accountDef));
       const { adds, updates } = pageChanges(helper, changes);
       if (!more && !startsOver) updates.push(...(await sweepNotSeenAgain(helper, folderId)));
       const records: { serverId: string; record: OpenRecord }[] = [];

@@ -1,0 +1,44 @@
+// Messages a cluster walk stored from search results that named them by a search id only (an
+// ActiveSync LongId): the folder's sync later lists the same message under its server id. The
+// folder's sync state keeps each such copy's print and umid, so the listing's add names the
+// stored copy instead of storing the message a second time.
+import type { OpenRecord } from '../../core/index.ts';
+import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
+
+/** What names one message of a folder apart from its server id: received time, sender, subject. */
+export function messagePrint(message: { date?: unknown; author?: { address?: string } | null; subject?: unknown }): string {
+  return `${Number(message.date) || 0}|${String(message.author?.address ?? '').toLowerCase()}|${String(message.subject ?? '')}`;
+}
+
+const copiesOf = (helper: ApiFolderSyncStateHelper, create: boolean): Record<string, string> | undefined => {
+  const record = helper.rawSyncState;
+  if (create && (typeof record.searchCopies !== 'object' || record.searchCopies === null)) record.searchCopies = {};
+  return typeof record.searchCopies === 'object' && record.searchCopies !== null ? (record.searchCopies as Record<string, string>) : undefined;
+};
+
+/** Keeps a copy stored under a search id for the listing that names it later. */
+export function keepSearchCopy(helper: ApiFolderSyncStateHelper, record: OpenRecord): void {
+  copiesOf(helper, true)![messagePrint(record)] = String(record.umid);
+}
+
+/**
+ * The adds of a page that are stored search copies: each server id now names the copy's umid,
+ * so the page takes the add as a change of the stored message.
+ */
+export function adoptSearchCopies(helper: ApiFolderSyncStateHelper, changes: readonly { type: string; serverId: string; item?: unknown }[], recordOf: (change: { type: string; serverId: string; item?: unknown }) => OpenRecord): void {
+  const copies = copiesOf(helper, false);
+  if (!copies || Object.keys(copies).length === 0) return;
+  for (const change of changes) {
+    if (change.type !== 'add' || !change.item || helper.alreadyExists(change.serverId)) continue;
+    let print: string;
+    try {
+      print = messagePrint(recordOf(change));
+    } catch {
+      continue;
+    }
+    const umid = copies[print];
+    if (!umid) continue;
+    delete copies[print];
+    helper._serverIdInfo.set(change.serverId, umid);
+  }
+}

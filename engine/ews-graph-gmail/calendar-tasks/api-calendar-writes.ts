@@ -37,8 +37,10 @@ function targetOf(account: OpenRecord, helper: CalendarSyncStateHelper, engine: 
     const fallback = Object.keys(listed).find((id) => listed[id]?.isDefault === true) ?? (engine === 'gapi' ? String(account.accountDef?.name ?? '') : undefined);
     if (fallback) return { calendarId: fallback, serverId: fallback };
   }
-  // Graph addresses events by their own ids (a new one goes to the default calendar).
+  // Graph addresses events by their own ids (a new one goes to the default calendar); an EWS
+  // server that names no default calendar gets its own default one.
   if (engine === 'graph') return { calendarId: given ?? '', serverId: given ?? '' };
+  if (engine === 'ews' && !given) return { calendarId: Object.keys(listed)[0] ?? '', serverId: '' };
   throw new Error(`no calendar ${given ?? '(default)'} on the server`);
 }
 

@@ -9,7 +9,7 @@ import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-
 import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTask, lumivoxUniverseMethods } from '../index.ts';
 import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
-import { lumivoxBodyOf, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
+import { lumivoxBodyOf, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -21,6 +21,7 @@ let e: TaskEngine;
 let receiver: LumivoxWsReceiver;
 const dispatched: OpenRecord[] = [];
 let queued: OpenRecord[] | undefined;
+const bodies = new Map<string, string>();
 
 const PDF = Buffer.from('%PDF-1.4 \u0000\u0001 binary tail \u00fe\u00ff', 'latin1');
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 255]);
@@ -63,10 +64,12 @@ beforeAll(async () => {
       { id: 'A', name: A, identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxSyncMessagesTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
+    tables: [lumivoxSyncMessagesTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
+  // The host's body store, kept in memory here.
+  e.universe.setMessageBodyContent = async (ids: string[], content: string) => void ids.forEach((id) => bodies.set(id, content));
   const entry = e.universe.lumivoxRequest;
   e.universe.lumivoxRequest = function (this: OpenRecord, request: OpenRecord) {
     dispatched.push(request);
@@ -92,6 +95,11 @@ describe('A sends to B', () => {
     expect(message!.lxError).toBeUndefined();
 
     expect((await lumivoxBodyOf(accountB, message!)).text?.trim()).toBe('The whole plan, in clear.');
+    const convId = String(message!.id).split('.').slice(0, 2).join('.');
+    expect(await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId, messageId: message!.id, why: 'bridge' })).toEqual({ downloaded: true });
+    const [withBody] = await storedOf('B', 'plan-1@in.test');
+    expect(withBody!.bodyReps[0]).toMatchObject({ type: 'plain', isDownloaded: true });
+    expect(bodies.get(String(message!.id))?.trim()).toBe('The whole plan, in clear.');
     const api = createLumivoxApi(accountB);
     const [pdf, png] = message!.attachments as OpenRecord[];
     expect(Buffer.from((await api.fetchAttachment({}, { url: pdf!.lx_metadata.link })).bytes).equals(PDF)).toBe(true);

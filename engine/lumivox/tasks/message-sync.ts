@@ -7,7 +7,8 @@ import { EmlParser } from '../../../protocols/mime/index.ts';
 import { encodeInt, logger, messageOf, stripArrows as strip, type OpenRecord } from '../../core/index.ts';
 
 const stripArrows = (text: string): string => String(strip(text) ?? '');
-import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
+import { buildConversationRecord } from '../../lists/index.ts';
+import { mixSyncBody, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { changeTasksFor } from './message-changes.ts';
 import { accountAddress, convertLumivoxFormat, decryptLumivoxSubjectSnippet, downloadAndDecrypt, type MessageRow } from '../index.ts';
 
@@ -121,3 +122,40 @@ export async function lumivoxBodyOf(account: OpenRecord, message: OpenRecord): P
     throw new Error(`[lumivox] body of ${String(message.id)} could not be read: ${messageOf(error)}`);
   }
 }
+
+/** `sync_body` of an in-network message: the body from its link, opened with the owner's key, stored once. */
+export const lumivoxSyncBodyTask = taskDefiner.defineSimpleTask([
+  mixSyncBody,
+  {
+    name: 'sync_body',
+    bodyComplete: (message: OpenRecord) => message.bodyReps?.[0]?.isDownloaded === true,
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
+      const convId = String(task.convId);
+      try {
+        const account = await ctx.universe.accountManager.acquireAccount(ctx, String(task.accountId));
+        const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });
+        const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
+        const at = list.findIndex((m) => m.id === task.messageId);
+        if (at === -1) {
+          await ctx.finishTask({});
+          return ctx.returnValue({ downloaded: false });
+        }
+        const body = await lumivoxBodyOf(account ?? {}, list[at]!);
+        const html = body.html !== undefined;
+        const content = body.html ?? body.text ?? '';
+        const rep = { ...(list[at]!.bodyReps?.[0] ?? {}), type: html ? 'html' : 'plain', contentBlob: content, isDownloaded: true, sizeEstimate: content.length };
+        const current: OpenRecord = { ...list[at]!, bodyReps: [rep], lastDownloaded: Date.now() };
+        await ctx.setMessageBodyContent?.([String(current.id)], content, undefined, current);
+        list[at] = current;
+        await ctx.finishTask({ mutations: { messages: new Map([[String(current.id), current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) } });
+        return ctx.returnValue({ downloaded: true });
+      } catch (error) {
+        // The body stays for a later download.
+        logger.warn(`[sync_body][lumivox] body of ${String(task.messageId)} failed`, messageOf(error));
+        if (!ctx.isFinished) await ctx.finishTask({});
+        return ctx.returnValue({ downloaded: false, error: messageOf(error) });
+      }
+    },
+  },
+]);

@@ -7,7 +7,7 @@ import { newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '
 import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
 import { lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
 import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
-import { lumivoxSyncMessagesTask } from './message-sync.ts';
+import { lumivoxSyncBodyTask, lumivoxSyncMessagesTask } from './message-sync.ts';
 import { lumivoxSyncConvTask } from './message-changes.ts';
 import { lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
@@ -15,6 +15,7 @@ import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
   return [
     { ...defineOutboxSendTask(lumivoxOutboxHooks), name: 'outbox_send' },
+    lumivoxSyncBodyTask,
     lumivoxSyncMessagesTask,
     lumivoxSyncConvTask,
     lumivoxFolderEditTask,

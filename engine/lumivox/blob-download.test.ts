@@ -89,3 +89,28 @@ describe('decryption of in-network bodies', () => {
     expect(bulkDownloadFailed(entry as never)).toBe(failed);
   });
 });
+
+describe('the native relay path', () => {
+  it('off the phone runtime with a platform-2 device record, blobs come through downloadS3File, the limit kept', async () => {
+    const asked: [string, string][] = [];
+    g.localStorage = { getItem: (key: string) => (key === 'device' ? JSON.stringify({ plat: 2 }) : null) };
+    g.ZURivoduvad = {
+      async downloadS3File({ url, method }: { url: string; method: string }) {
+        asked.push([method, url]);
+        if (url.endsWith('/big')) return { status: 200, length: String(MAX_BLOB_BYTES + 1) };
+        return { status: 200, length: 'n/a', body: method === 'GET' ? 'relayed body' : undefined };
+      },
+    };
+    try {
+      const result = await downloadAndDecryptBulk({ requests: { small: 'https://blobs.test/small', big: 'https://blobs.test/big' }, ownerEmail: OWNER });
+      expect(result.get('small')).toEqual({ status: 200, length: 0, body: 'relayed body' });
+      expect(result.get('big')).toMatchObject({ body: SIZE_TOO_LARGE });
+      expect(asked.filter(([method]) => method === 'GET').map(([, url]) => url)).toEqual(['https://blobs.test/small']);
+      delete g.ZURivoduvad.downloadS3File;
+      expect((await downloadAndDecryptBulk({ requests: { small: 'https://blobs.test/small' }, ownerEmail: OWNER })).get('small')).toEqual({ status: 0, length: 0, body: 'TMA download failed' });
+    } finally {
+      delete g.ZURivoduvad;
+      delete g.localStorage;
+    }
+  });
+});

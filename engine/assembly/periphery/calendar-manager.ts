@@ -104,21 +104,33 @@ export class CalendarManager {
   sendEventInvite(accountEmail: unknown, contacts: unknown, ics: unknown, method: unknown, summary: OpenRecord = {}): void {
     const def = this.defOf(accountEmail);
     if (!def) throw new Error(`[CalendarManager] sendEventInvite: no account for the address`);
-    if (isApiEngine(def)) {
-      if (method === 'REPLY') {
-        Promise.resolve()
-          .then(() => this.sendMeetingResponse(summary.eventMessageId, summary.response, false, false, summary.serverEventId, accountEmail))
-          .catch((error: unknown) => logger.error('[CalendarManager] meeting response failed', messageOf(error)));
-      }
-      const account = this.universe.accountManager?.accounts?.get?.(def.id) as OpenRecord | undefined;
-      if (def.engine !== 'activesync' || easVersionOf(account, def) >= SERVER_SENDS_INVITES_FROM) return;
+    if (isApiEngine(def) && method === 'REPLY') {
+      Promise.resolve()
+        .then(() => this.sendMeetingResponse(summary.eventMessageId, summary.response, false, false, summary.serverEventId, accountEmail))
+        .catch((error: unknown) => logger.error('[CalendarManager] meeting response failed', messageOf(error)));
     }
-    // An API account mails through its own send_event_invite; any other has no such task and
-    // mails the iCalendar text through its outbox, as the calendar engine does for CalDAV.
-    const sent = isApiEngine(def)
-      ? Promise.resolve(this.tasks().scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'send_event_invite', contacts, ics, method, accountId: def.id, summary }))
-      : Promise.resolve().then(() => this.mailer().sendIcsEmail!(String(def.name), contacts as never, String(ics), String(method), summary));
-    sent.catch((error: unknown) => logger.error('[CalendarManager] the invitation was not sent', messageOf(error)));
+    this.mailInvite(def, contacts, ics, method, summary).catch((error: unknown) => logger.error('[CalendarManager] the invitation was not sent', messageOf(error)));
+  }
+
+  // An API account mails through its own send_event_invite, unless its server sends invitations
+  // itself; any other account has no such task and mails the iCalendar text through its outbox,
+  // as the calendar engine does for CalDAV.
+  private async mailInvite(def: OpenRecord, contacts: unknown, ics: unknown, method: unknown, summary: OpenRecord): Promise<void> {
+    if (!isApiEngine(def)) {
+      await this.mailer().sendIcsEmail!(String(def.name), contacts as never, String(ics), String(method), summary);
+      return;
+    }
+    if (def.engine !== 'activesync' || (await this.easVersion(def)) >= SERVER_SENDS_INVITES_FROM) return;
+    await this.tasks().scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'send_event_invite', contacts, ics, method, accountId: def.id, summary });
+  }
+
+  /** The protocol version the account's ActiveSync connection speaks; connected first when it is not. */
+  private async easVersion(def: OpenRecord): Promise<number> {
+    const account = this.universe.accountManager?.accounts?.get?.(def.id) as OpenRecord | undefined;
+    if (account && !account.conn?.currentVersion && typeof account.ensureConnection === 'function') {
+      await account.ensureConnection().catch((error: unknown) => logger.warn('[CalendarManager] no ActiveSync connection to read the version from', messageOf(error)));
+    }
+    return easVersionOf(account, def);
   }
 
   private mailer(): CalendarProviders {

@@ -5,10 +5,9 @@
 // stores beside the EWS ones.
 import { calendarReminderService, type CalendarEntry, type EasException } from '../../calendar/index.ts';
 import { versionAtLeast, type EwsConnection } from './ews-connection.ts';
-import { folderIdXml, pairOf, type EwsId, type EwsIdPair } from './ews-ids.ts';
+import { folderIdXml, pairOf, wellKnownXml, type EwsId, type EwsIdPair } from './ews-ids.ts';
 import { readRecurrenceParts, rruleOfParts, type EwsRecurrenceParts } from './ews-event-recurrence.ts';
 import { child, children, el, find, textOf, tx, type XmlNode } from './soap-xml.ts';
-import { wellKnownXml } from './ews-ids.ts';
 
 /** Changes one SyncFolderItems reads. */
 export const CALENDAR_SYNC_PAGE = 50;

@@ -1,6 +1,6 @@
 // The MailAPI host (`MobileBridge`) at main-frame set-up: built before the universe
 // exists, with its modules installed in a fixed order and the floors record beside it.
-import { CONST_EVENTS, engineBootLog, type OpenRecord } from '../core/index.ts';
+import { CONST_EVENTS, engineBootLog, logger, type OpenRecord } from '../core/index.ts';
 import { accountIdBeforeFirstPoint, convIdFromMessageId } from './bridge-ids.ts';
 import { createComposerRegistry, type ComposerRegistry } from './composer-registry.ts';
 import { ConnectivityState, globalConnectivityHooks } from './connectivity-state.ts';
@@ -103,6 +103,11 @@ export function buildMailApi(deps: MailApiDeps, base: OpenRecord = {}): MailApiH
     if (typeof universe.setAppForegroundState === 'function') universe.setAppForegroundState(!!flag);
     else universe.isAppInForeground = !!flag;
   };
+  // The universe reads the columns and hands them to the app; a failed read sends nothing.
+  host.getAllColumns ??= () =>
+    Promise.resolve()
+      .then(() => deps.getUniverse()?.getAllColumns?.())
+      .catch((error: unknown) => void logger.error('[MailAPI][getAllColumns] the columns were not read; nothing sent', error));
   host.eventuallyGetAccountById ??= async (accountId: string) => {
     const universe = getUniverse() ?? deps.getUniverse();
     return universe?.accountManager?.getAccountDefById?.(accountId);

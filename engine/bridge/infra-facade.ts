@@ -32,6 +32,7 @@ export const UNIVERSE_FORWARDS = [
   'setTaskTag',
   'modifyTaskColumn',
   'deleteTaskColumn',
+  'getAllColumns',
   'onSignupResult',
   'getClusterInfo',
   'getFolderByType',

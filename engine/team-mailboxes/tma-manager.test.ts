@@ -2,7 +2,8 @@
 // - the cache keeps, per cluster and type, the oldest primary top folder (no date counts as 0);
 // - a lookup by address without an account id is decided by the first account holding it;
 // - group settings change only known boxes, and the add-or-modify ones always end with deadLane;
-// - a failed column read rejects rather than answering the default column alone.
+// - a failed column read rejects rather than answering the default column alone, and sends
+//   the app nothing; a good one is broadcast as it is answered.
 import { buildTmaCache, lookupTeamBox, type TeamBox } from './tma-cache.ts';
 import { TmaManager } from './tma-manager.ts';
 
@@ -97,8 +98,10 @@ describe('macros, filters and labels of a box', () => {
 describe('reading the board columns', () => {
   it('rejects when the saved columns cannot be read, so the app keeps the columns it has', async () => {
     const failure = new Error('disk I/O error');
-    const { manager } = managerOver({}, { read: () => Promise.reject(failure) });
+    const { manager, universe } = managerOver({}, { read: () => Promise.reject(failure) });
+    universe.broadcastOverBridges = vi.fn();
     await expect(manager.getAllColumns()).rejects.toBe(failure);
+    expect(universe.broadcastOverBridges).not.toHaveBeenCalled();
   });
 
   it('starts every team\'s column list with a default column and keeps phases apart', async () => {
@@ -107,8 +110,10 @@ describe('reading the board columns', () => {
       { tag: 'p1', object: 2, teamJid: 't@gw', order: '1' },
       { tag: 'mine', order: '1' },
     ];
-    const { manager } = managerOver({}, { read: async () => ({ allColumnsOrder: saved }) });
+    const { manager, universe } = managerOver({}, { read: async () => ({ allColumnsOrder: saved }) });
+    universe.broadcastOverBridges = vi.fn();
     const all = await manager.getAllColumns();
+    expect(universe.broadcastOverBridges).toHaveBeenCalledWith('all_columns', { provider: 'DodaDuruzero', data: { columns: all } });
     expect(Object.keys(all.columnsMap)).toEqual(['todo', 'mine', 'default_system_column']);
     expect(all.columnsPerTMAMap['t@gw']!.map((c) => c.tag)).toEqual(['default_system_column', 'todo']);
     expect(all.phasesPerTMAMap['t@gw']!.map((c) => c.tag)).toEqual(['p1']);

@@ -8,6 +8,8 @@ import { buildTmaCache, emptyTmaCache, lookupTeamBox, type TeamBox, type TmaCach
 
 const { COLUMN, PHASE } = SharedConstants.TMA_COLUMNS;
 const LISTS = ['TMAFolders', 'ondexFolders', 'TMAChannelFolders'] as const;
+/** The broadcast that hands the app every column and phase, as {columns: the four maps}. */
+export const ALL_COLUMNS_EVENT = 'all_columns';
 
 /** The root object's methods that forward to the manager. */
 export const TMA_MANAGER_METHODS = [
@@ -51,6 +53,10 @@ export class TmaManager {
       (teamJid, accountId) => this.boxOf(teamJid, accountId),
       (operation, teamJid) => this.deadLane(operation, teamJid),
     );
+    // Broadcasts reach the host from this event on: the app gets the saved columns at once.
+    universe.db?.on?.('bridge_ready', () => {
+      this.getAllColumns().catch((error: unknown) => logger.error('[TmaManager][bridge_ready] the columns were not read; nothing sent', error));
+    });
   }
 
   // The cache.
@@ -198,14 +204,17 @@ export class TmaManager {
   }
 
   /**
-   * Every saved column and phase in the four maps the app's cache takes whole. A failed read
-   * rejects: answering the default column alone would replace the user's columns in the app.
+   * Every saved column and phase in the four maps, broadcast to the app (whose cache takes them
+   * whole) and answered. A failed read rejects and sends nothing: answering the default column
+   * alone would replace the user's columns in the app.
    */
   async getAllColumns(): Promise<AllColumns> {
     const read = await this.universe.db.read({ id: 'getAllColumns' }, { allColumnsOrder: true });
     const saved = read?.allColumnsOrder;
     if (!Array.isArray(saved)) throw new Error('[TmaManager][getAllColumns] the store answered no column list');
-    return groupColumns(saved);
+    const columns = groupColumns(saved);
+    this.universe.broadcastOverBridges?.(ALL_COLUMNS_EVENT, { provider: 'DodaDuruzero', data: { columns } });
+    return columns;
   }
 
   async getTagsOrder(accountId: string, folderId?: string): Promise<{ orderedColumns: ColumnRecord[]; orderedPhases: ColumnRecord[] }> {

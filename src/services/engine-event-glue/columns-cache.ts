@@ -41,9 +41,14 @@ export function onUpdateColumns(record: { column?: ColumnRecord } | undefined): 
   const column = record?.column;
   if (!cache || !column || (column.object !== TMA_COLUMNS.COLUMN && column.object !== TMA_COLUMNS.PHASE)) return;
   const isColumn = column.object === TMA_COLUMNS.COLUMN;
+  (isColumn ? cache.columnsMap : cache.phasesMap)[column.tag] = column;
+  // An account's own column belongs to no team's list, as in the full list.
+  if (!column.teamJid) {
+    publish();
+    return;
+  }
   const team = String(column.teamJid);
   const perTeam = isColumn ? cache.columnsPerTMAMap : cache.phasesPerTMAMap;
-  (isColumn ? cache.columnsMap : cache.phasesMap)[column.tag] = column;
   if (!perTeam[team]) {
     // A new team's phase list starts with this phase, which the step below then places.
     perTeam[team] = isColumn ? [{ ...DEFAULT_SYSTEM_COLUMN }] : [];

@@ -4,6 +4,7 @@
 import { engineEvents } from '../engine-events.ts';
 import { onIntCounterChanged, onProxyOptionChanged } from './counter-caches.ts';
 import { onUpdateColumns } from './columns-cache.ts';
+import { ALL_COLUMNS_EVENT, onAllColumnsEvent } from './all-columns-event.ts';
 import { onFirstSelvoHeartbeat } from './first-selvo-heartbeat.ts';
 import { createInfraEventRegistry, unwrapEnginePayload, type InfraEventRegistry } from './infra-event-registry.ts';
 import { groupsOfNewMessagesUpdate, onMessageNotificationEvent } from './new-mail-notifications.ts';
@@ -12,6 +13,7 @@ export const APP_ENGINE_EVENT_NAMES = Object.freeze({
   intCounterChanged: 'int_counter_changed',
   proxyOptionChanged: 'proxy_option_changed',
   columnChanged: 'column_changed',
+  allColumns: ALL_COLUMNS_EVENT,
   newMessagesUpdate: 'new_messages_update',
   // The outbox broadcasts its heartbeats under its task's name.
   outboxHeartbeat: 'outbox_send',
@@ -22,6 +24,7 @@ export const infraEvents: InfraEventRegistry = createInfraEventRegistry();
 infraEvents.on(APP_ENGINE_EVENT_NAMES.intCounterChanged, () => onIntCounterChanged());
 infraEvents.on(APP_ENGINE_EVENT_NAMES.proxyOptionChanged, () => onProxyOptionChanged());
 infraEvents.on(APP_ENGINE_EVENT_NAMES.columnChanged, (payload) => onUpdateColumns(unwrapEnginePayload(payload) as never));
+infraEvents.on(APP_ENGINE_EVENT_NAMES.allColumns, onAllColumnsEvent);
 infraEvents.on(APP_ENGINE_EVENT_NAMES.newMessagesUpdate, (payload) => onMessageNotificationEvent(groupsOfNewMessagesUpdate(unwrapEnginePayload(payload))));
 infraEvents.on(APP_ENGINE_EVENT_NAMES.outboxHeartbeat, (payload) => onFirstSelvoHeartbeat(payload));
 

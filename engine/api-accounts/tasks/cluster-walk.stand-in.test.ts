@@ -55,6 +55,8 @@ interface Account {
   refusal: RegExp;
   /** The server refuses the requests that fetch found messages whole. */
   refuseFetch(refuse: boolean): void;
+  /** The id the server lists its inbox message of this subject under. */
+  serverIdOf(subject: string): string | undefined;
   /** The walk stores the found messages with their bodies. */
   bodies?: boolean;
   stop(): Promise<void>;
@@ -90,6 +92,7 @@ async function activeSyncAccount(): Promise<Account> {
   return {
     accountId: await createStandInAccount(server.origin, user),
     me: user.email,
+    serverIdOf: (subject) => folder.items.find((i) => i.subject === subject)?.serverId,
     add: (mail) => void folder.items.push(...mail.map((m) => ({ serverId: `${folder.serverId}:${++n}`, subject: m.subject, from: m.from, to: m.to, received: new Date(m.at).toISOString(), read: false, body: `Text of ${m.subject}` }))),
     refuseSearch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'Search' ? refused : undefined) : undefined),
     refusal: /^\[cluster_walk\]\[eas\] Search status 8: .*TooComplex/,
@@ -109,6 +112,7 @@ async function graphAccount(): Promise<Account> {
   return {
     accountId: rig.accountId,
     me: meOf(rig.accountId),
+    serverIdOf: (subject) => rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)?.id,
     add: (mail) => void rig.graph.mailbox.addMessages('AAMkInbox', mail.map((m) => ({ subject: m.subject, from: m.from, to: [m.to], receivedDateTime: new Date(m.at).toISOString() }))),
     refuseSearch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.path === '/me/messages' && e.query.$search ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
     refusal: /^\[graph\] ErrorAccessDenied: Access is denied\./,
@@ -122,6 +126,7 @@ async function gmailAccount(): Promise<Account> {
   return {
     accountId: rig.accountId,
     me: meOf(rig.accountId),
+    serverIdOf: (subject) => [...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))?.id,
     add: (mail) => mail.forEach((m) => rig.gmail.mailbox.addMessage(rfc822({ subject: m.subject, from: m.from, to: m.to }), ['INBOX', 'UNREAD'], m.at)),
     refuseSearch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.method === 'GET' && e.path.endsWith('/messages') && e.query.has('q') ? googleError(400, 'Invalid search query.', 'INVALID_ARGUMENT') : undefined) : undefined),
     refusal: /^\[gapi\] GET answered HTTP 400/,
@@ -136,6 +141,7 @@ async function ewsAccount(): Promise<Account> {
   return {
     accountId: rig.accountId,
     me: 'bob@corp.example',
+    serverIdOf: (subject) => rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)?.id,
     add: (mail) => mail.forEach((m) => rig.server.mailbox.addItem({ folderId: 'f-inbox', subject: m.subject, from: m.from, to: [m.to], received: new Date(m.at).toISOString(), internetMessageId: `<walk${++n}@corp.example>` })),
     refuseSearch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'FindItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     refusal: /^FindItem: ErrorAccessDenied/,
@@ -312,5 +318,9 @@ describe.each([
     // The sync reached below the walked mail: the others' older messages, never walked, are in.
     expect(subjects).toEqual(expect.arrayContaining(['Chatter 1', 'Chatter 5', 'Directive 25', 'Erin 4']));
     expect(subjects.length - new Set(subjects).size).toBe(0);
+    // A walked message is found on the server under the id the sync lists it by.
+    const walked = (await storedIn(inboxId)).filter((m) => /^(Directive|Erin) /.test(String(m.subject)));
+    const read = await universe().db.read(null, { umidLocations: new Map(walked.map((m) => [String(m.umid), null])) });
+    expect(walked.map((m) => read.umidLocations.get(String(m.umid))?.[1])).toEqual(walked.map((m) => rig.serverIdOf(String(m.subject))));
   }, 120_000);
 });

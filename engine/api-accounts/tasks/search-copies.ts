@@ -1,7 +1,8 @@
 // Messages a cluster walk stored from search results that named them by a search id only (an
 // ActiveSync LongId): the folder's sync later lists the same message under its server id. The
 // folder's sync state keeps each such copy's print and umid, so the listing's add names the
-// stored copy instead of storing the message a second time.
+// stored copy instead of storing the message a second time, and the copy's location becomes
+// that server id.
 import type { OpenRecord } from '../../core/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 
@@ -40,5 +41,7 @@ export function adoptSearchCopies(helper: ApiFolderSyncStateHelper, changes: rea
     if (!umid) continue;
     delete copies[print];
     helper._serverIdInfo.set(change.serverId, umid);
+    // What the device asks of the message (moves, flags, bodies) goes by its server id now.
+    helper.umidLocationWrites.set(umid, [helper._folderId, change.serverId]);
   }
 }

@@ -5,7 +5,7 @@
 // - a body file outside the migration folder is never read; one inside is moved into the store.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONST_EVENTS, convEventForFolderId, type OpenRecord } from '../../core/index.ts';
+import { CONST_EVENTS, addLogTap, convEventForFolderId, type OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../../store/test-support/host.ts';
 import { filesRoot, generatedMigration, writeMigrationFiles } from '../../migration/test-support/migration-files.ts';
 import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
@@ -46,7 +46,10 @@ beforeAll(async () => {
   bodies = new Map();
   listEventsByFile = new Map();
   e = await startTaskEngine(host, {
-    accounts: [{ id: 'A', name: 'a@earlier.test', folders: FOLDERS.map((f) => ({ ...f })) }],
+    accounts: [
+      { id: 'A', name: 'a@earlier.test', folders: FOLDERS.map((f) => ({ ...f })) },
+      { id: 'N', name: 'n@earlier.test', folders: [] },
+    ],
     tables: [defineDmImportTask(members)],
     universe: {
       async localStorageOp({ op, key, val }: { op: string; key: string; val?: string }) {
@@ -92,6 +95,22 @@ describe('dm_import over seven files', () => {
 });
 
 describe('what the import leaves out', () => {
+  it('imports nothing and keeps its place while the account has no folder list', async () => {
+    const paths = writeMigrationFiles(host.dir, 'early', generatedMigration(2, 1, { withBodies: false }));
+    globalThis.localStorage.setItem('localMigrationReported', JSON.stringify({ N: { processingIndex: -1, files: paths, totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } }));
+    globalThis.localStorage.setItem('migrationReported', JSON.stringify({ N_local: 'start' }));
+    const lines: string[] = [];
+    const untap = addLogTap((line) => lines.push(line));
+    try {
+      await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'dm_import', accountId: 'N', relPriority: -900 });
+    } finally {
+      untap();
+    }
+    expect(lines.some((l) => l.includes('[dm_import.plan] WAIT accountId=N index=0'))).toBe(true);
+    expect(JSON.parse(globalThis.localStorage.getItem('localMigrationReported')!).N.processingIndex).toBe(-1);
+    expect(JSON.parse(globalThis.localStorage.getItem('migrationReported')!)).toEqual({ N_local: 'start' });
+  });
+
   it('counts bad entries failed, writes them out as dropped EML, and reads no body outside the migration folder', async () => {
     mkdirSync(join(filesRoot(host.dir), 'private'), { recursive: true });
     writeFileSync(join(filesRoot(host.dir), 'private', 'secret.html'), 'secret');

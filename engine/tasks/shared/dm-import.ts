@@ -238,6 +238,14 @@ export const dmImportSpec = {
       logger.migration?.(`[dm_import.plan] DONE accountId=${accountId} files=${list.length}`);
       return ctx.returnValue({ done: true, files: list.length });
     }
+    const folders = accountFolders(universe, accountId);
+    if (!folders.some((f) => f.type === 'inbox')) {
+      // Without the account's folder list every message would be dropped: the file waits for
+      // the next start (its local marker still says "start").
+      await ctx.finishTask({});
+      logger.migration?.(`[dm_import.plan] WAIT accountId=${accountId} index=${fileIndex}: the account has no folder list yet`);
+      return ctx.returnValue({ waiting: true, fileIndex });
+    }
     const counts = emptyCounts(fileIndex);
     const hasNext = fileIndex + 1 < list.length;
     let parsed: ReturnType<typeof parseMigrationFile> | undefined;
@@ -249,7 +257,6 @@ export const dmImportSpec = {
     }
 
     const caching = new CachingTaskContext(ctx as never);
-    const folders = accountFolders(universe, accountId);
     const changedFolders = applyFolderMapping(universe.accountManager?.getAccountDefById?.(accountId)?.initial_folder_mapping, [], folders);
     const placedIn = folders.map((f) => changedFolders.get(f.id) ?? f);
     const dropped: DroppedEntry[] = [...(parsed?.dropped ?? [])];

@@ -3,6 +3,7 @@
 // the whole month), and events created in the default calendar, changed and deleted. Event
 // bodies go through the event mapping both ways.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { failingAs } from '../calendar-write-failure.ts';
 import type { GraphClient, GraphPage } from './graph-client.ts';
 import { unparseFullEvent, type EventDetails } from './graph-events.ts';
 
@@ -65,17 +66,7 @@ export async function getEventsAdHoc(conn: GraphClient, calendarServerId: string
   return answer;
 }
 
-async function logged<T>(operation: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    const prefix = `[graph][${operation}] Error parsing sync add event response:`;
-    logger.error(prefix, messageOf(error));
-    const status = (error as { status?: unknown })?.status;
-    // The failure's own fields, never a body or header.
-    throw Object.assign(new Error(`${prefix} ${JSON.stringify({ message: messageOf(error), ...(typeof status === 'number' ? { status } : {}) })}`), { cause: error, status });
-  }
-}
+const logged = <T>(operation: string, run: () => Promise<T>) => failingAs(`[graph][${operation}] Error parsing sync add event response:`, run);
 
 export function createEvent(conn: GraphClient, { eventDetails }: { eventDetails: EventDetails }): Promise<{ serverId: string; changeKey: string }> {
   return logged('createEvent', async () => {

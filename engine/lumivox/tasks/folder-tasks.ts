@@ -3,7 +3,7 @@ import { CONST_EVENTS, findSubFoldersRecursevely, folderEventForAccountId, logge
 import { credentialsResource, moveBulkShared, ONLINE, sendTaskAnalytics, taskDefiner, type MoveBulkState } from '../../tasks/index.ts';
 import { accountAddress, lxCreateFolder, lxDeleteFolder, lxEditFolder, search } from '../index.ts';
 import { planLumivoxFolders } from './folder-sync.ts';
-import { lumivoxKnownGuids, nextUmid } from './message-sync.ts';
+import { lumivoxKnownGuids, nextUmid, planAsIs } from './message-sync.ts';
 
 const analytics = (ctx: OpenRecord, record: OpenRecord) => {
   try {
@@ -126,10 +126,7 @@ export const lumivoxMoveBulkTask = taskDefiner.defineComplexTask([
 export const lumivoxRemoteSearchTask = taskDefiner.defineSimpleTask([
   {
     name: 'remote_search',
-    async plan(ctx: OpenRecord, raw: OpenRecord) {
-      await ctx.finishTask({ taskState: raw });
-      return ctx.returnValue(undefined);
-    },
+    plan: planAsIs,
     async execute(ctx: OpenRecord, thing: OpenRecord) {
       const request: OpenRecord = thing.plannedTask ?? thing;
       const accountId = String(request.accountId);

@@ -9,7 +9,7 @@ import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-
 import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTask, lumivoxUniverseMethods } from '../index.ts';
 import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
-import { lumivoxBodyOf, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
+import { lumivoxBodyOf, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -64,7 +64,7 @@ beforeAll(async () => {
       { id: 'A', name: A, identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxSyncMessagesTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
+    tables: [lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
@@ -146,6 +146,18 @@ describe('changes pushed by the service', () => {
       return m?.flags?.includes('\\Flagged') ? [m] : undefined;
     }, 'the flags to change');
     expect([...changed!.flags].sort()).toEqual(['\\Flagged', '\\Seen']);
+  }, 30_000);
+});
+
+describe('one message from its EML', () => {
+  it('is parsed and saved, its uid from the Message-ID, and the host hears of the processed operation', async () => {
+    const told: unknown[] = [];
+    e.universe.sendRemoteRequest = async (name: string, args: unknown) => void told.push([name, args]);
+    const source = `From: Carol <carol@in.test>\r\nTo: ${B}\r\nSubject: From an EML\r\nMessage-ID: <a-jc-1-jc-77@in.test>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nGr\u00fc\u00dfe aus dem Archiv.\r\n`;
+    const answer = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_message', accountId: 'B', folderId: 'B.0', eml: source, opId: 'op-9', read: true })) as OpenRecord;
+    const [stored] = await storedOf('B', 'a-jc-1-jc-77@in.test');
+    expect(stored).toMatchObject({ id: answer.messageId, uid: '77@in.test', subject: 'From an EML', snippet: 'Grüße aus dem Archiv.', flags: ['\\Seen'] });
+    expect(told).toEqual([['BaseBridgeOp', { op: 'lumivoxMessageProcessed', params: 'op-9' }]]);
   }, 30_000);
 });
 

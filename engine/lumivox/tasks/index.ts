@@ -6,3 +6,4 @@ export { lumivoxSyncMessagesTask, lumivoxSyncBodyTask, lumivoxBodyOf, lumivoxKno
 export { lumivoxFolderEditTask, lumivoxFolderOperations, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 export { handleLumivoxPush, lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';
 export { applyChange, changeTasksFor, groupCommands, iterateOverMessagesAndMakeChanges, lumivoxSyncConvTask, type ChangeCommand, type MessageChange } from './message-changes.ts';
+export { lumivoxSyncMessageTask, recordOfEml, uidFromMessageId } from './sync-message.ts';

@@ -25,6 +25,12 @@ export async function lumivoxKnownGuids(ctx: OpenRecord, accountId: string, guid
   return known;
 }
 
+/** A plan that keeps the raw task as it is. */
+export async function planAsIs(ctx: OpenRecord, raw: OpenRecord): Promise<unknown> {
+  await ctx.finishTask({ taskState: raw });
+  return ctx.returnValue(undefined);
+}
+
 let umidCounter = 0;
 
 /** A new umid of the folder: the engine's id-suffix counter, else one of this process. */
@@ -76,10 +82,7 @@ export const lumivoxSyncMessagesTask = taskDefiner.defineSimpleTask([
   syncMessageWrites,
   {
     name: 'sync_messages',
-    async plan(ctx: OpenRecord, raw: OpenRecord) {
-      await ctx.finishTask({ taskState: raw });
-      return ctx.returnValue(undefined);
-    },
+    plan: planAsIs,
     async execute(this: typeof syncMessageWrites, ctx: OpenRecord, thing: OpenRecord) {
       const task: OpenRecord = thing.plannedTask ?? thing;
       const accountId = String(task.accountId);

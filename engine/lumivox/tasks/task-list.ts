@@ -9,6 +9,7 @@ import { lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts'
 import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 import { lumivoxSyncBodyTask, lumivoxSyncMessagesTask } from './message-sync.ts';
 import { lumivoxSyncConvTask } from './message-changes.ts';
+import { lumivoxSyncMessageTask } from './sync-message.ts';
 import { lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 

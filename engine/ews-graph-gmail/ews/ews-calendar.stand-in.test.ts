@@ -96,6 +96,17 @@ describe('EWS calendars (EWS stand-in)', () => {
     expect(ops().filter((o) => o === 'GetItem')).toHaveLength(2);
   });
 
+  it('counts an item gone before it could be loaded as deleted, and fails on other refusals', async () => {
+    const kept = book().addAppointment({ start: iso(FUTURE), end: iso(FUTURE + 60_000) }, { subject: 'Kept' });
+    const gone = book().addAppointment({ start: iso(FUTURE), end: iso(FUTURE + 60_000) }, { subject: 'Gone' });
+    lab.server.script = (e) => (e.operation === 'GetItem' && e.body.includes(gone.id) ? { responseCode: 'ErrorItemNotFound' } : undefined);
+    const answer = await getEvents('acct', lab.connect(), 'f-calendar', null);
+    expect(answer.events.map((e) => e.id)).toEqual([kept.id]);
+    expect(answer.deletedEvents).toEqual([{ id: gone.id }]);
+    lab.server.script = (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined);
+    await expect(getEvents('acct', lab.connect(), 'f-calendar', null)).rejects.toThrow(/ErrorAccessDenied/);
+  });
+
   it('plants a reminder for a coming event only, in seconds and ms, without the organizer among the attendees', async () => {
     const required = [{ address: 'carol@example.org', response: 'Organizer' }, { address: 'dan@example.org', response: 'Accept' }];
     const coming = book().addAppointment({ start: iso(FUTURE), end: iso(FUTURE + 1_800_000), reminderMinutes: 15, required, organizer: 'carol@example.org' }, { subject: 'Review', body: 'Notes' });

@@ -2,7 +2,7 @@
 // at a time with each created or changed appointment loaded whole (a series with its changed
 // occurrences, one GetItem each, and its cancelled ones), and the reminders of coming events.
 // Appointments become event records carrying the ActiveSync-form fields the calendar engine
-// stores beside the EWS ones.
+// stores beside the EWS ones. An item gone before it could be loaded counts as deleted.
 import { calendarReminderService, type CalendarEntry, type EasException } from '../../calendar/index.ts';
 import { versionAtLeast, type EwsConnection } from './ews-connection.ts';
 import { folderIdXml, pairOf, wellKnownXml, type EwsId, type EwsIdPair } from './ews-ids.ts';
@@ -229,7 +229,15 @@ export async function getEvents(accountKey: string, conn: EwsConnection, calenda
     const id = pairOf(find(change, 'ItemId'));
     if (!id) continue;
     if (change.name === 'Delete') answer.deletedEvents.push({ id: id.UniqueId });
-    else if (change.name === 'Create' || change.name === 'Update') answer.events.push(await loadEvent(conn, id, owner));
+    else if (change.name === 'Create' || change.name === 'Update') {
+      try {
+        answer.events.push(await loadEvent(conn, id, owner));
+      } catch (error) {
+        // Gone between the listing and the load: it would fail every later sync from this key.
+        if ((error as { ErrorCode?: unknown }).ErrorCode !== 'ErrorItemNotFound') throw error;
+        answer.deletedEvents.push({ id: id.UniqueId });
+      }
+    }
   }
   for (const event of answer.events) {
     const list = [...(event.modifiedOccurences ?? []), ...(event.deletedOccurences ?? [])];

@@ -4,11 +4,12 @@
 // exhausted; the query goes as AQS with its XML specials escaped. A probe reads the read
 // state and counts an item not found as gone. A find asks no recipient list (Exchange refuses
 // them there): a cluster of members binds each page's items with the wide set instead, and
-// indexes exactly the mail among its members.
+// indexes exactly the mail among its members. The found items are fetched whole by GetItem,
+// one gone (ErrorItemNotFound) skipped, another refusal failing the fetch.
 import type { ViewFolder, WalkView } from '../../lists/cluster/cluster-driver.ts';
 import { MemoryClusterStore } from '../../lists/cluster/memory-cluster-store.ts';
 import { driverOverIo } from '../../lists/cluster/test-support/io-driver.ts';
-import { createEwsIO, ewsAddress, xmlEscapeAqs } from './ews-walk-io.ts';
+import { createEwsFolderEngine, createEwsIO, ewsAddress, xmlEscapeAqs } from './ews-walk-io.ts';
 import { BOB, useEwsLab } from './test-support/ews-lab.ts';
 
 const lab = useEwsLab();
@@ -84,5 +85,22 @@ describe('the EWS cluster walk', () => {
     expect(finds.length).toBeGreaterThan(1);
     expect(finds.every((e) => !/ToRecipients|CcRecipients/.test(e.body))).toBe(true);
     expect(lab.server.exchanges.some((e) => e.operation === 'GetItem' && e.body.includes('message:ToRecipients'))).toBe(true);
+  });
+
+  it('fetches found items whole, skipping one gone (ErrorItemNotFound) and failing on another refusal', async () => {
+    const mailbox = lab.server.mailbox;
+    const inbox = mailbox.folderByDistinguished('inbox')!;
+    const items = [1, 2, 3].map((n) => mailbox.addItem({ folderId: inbox.id, from: BOSS, to: [BOB.email], subject: `Found ${n}`, received: new Date(NOW - n * 60_000).toISOString(), internetMessageId: `<found${n}@corp.example>` }));
+    mailbox.items.delete(items[1]!.id);
+    const account = { id: '1', getFolderById: () => ({ serverId: inbox.id }) };
+    const { recordsOf } = createEwsFolderEngine(account, lab.connect(), { viewFolderId: '1.inbox', searched: [], longIds: new Set() });
+    const rows = items.map((item) => ({ uid: item.id, folderId: '1.inbox' }) as never);
+    const records = await recordsOf('1.inbox', rows);
+    expect(records.map((r) => [r.id, r.subject, r.author?.address])).toEqual([
+      [items[0]!.id, 'Found 1', BOSS],
+      [items[2]!.id, 'Found 3', BOSS],
+    ]);
+    lab.server.script = (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined);
+    await expect(recordsOf('1.inbox', rows.slice(0, 1))).rejects.toThrow(`[cluster_walk][ews] GetItem refused for ${items[0]!.id} (ErrorAccessDenied)`);
   });
 });

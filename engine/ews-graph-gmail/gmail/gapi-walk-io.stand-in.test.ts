@@ -3,6 +3,7 @@
 // page tokens, indexes exactly the sender's messages the mailbox holds outside drafts and
 // spam, with read state and Message-ID from the metadata, and ends exhausted; mail to the
 // sender is left out. A probe reads the read state and reports a message not found as gone.
+// The full fetch of found ids goes in metadata batches of 25, a message gone left out.
 // A listing or a batch part refused for the rate limits is asked again after a growing wait,
 // at most three times; another refusal fails at once.
 import type { ViewFolder, WalkView } from '../../lists/cluster/cluster-driver.ts';
@@ -49,6 +50,22 @@ describe('the Gmail API cluster walk', () => {
     lab.mailbox.messages.delete(read);
     const probed = await engine.probe({}, [read, unread]);
     expect(probed).toEqual({ gone: [read], flags: [[unread, []]] });
+  });
+});
+
+describe('the Gmail full fetch of found messages', () => {
+  const account = { id: '1', allFolders: [{ id: '1.INBOX', serverId: 'INBOX' }], getFolderById: (id: string) => (id === '1.INBOX' ? { id, serverId: 'INBOX' } : undefined) };
+
+  it('fetches 30 ids in metadata batches of 25 and 5 and skips one the service no longer has', async () => {
+    const ids = Array.from({ length: 30 }, (_, i) => lab.mailbox.addMessage(rfc822({ from: BOSS, subject: `Found ${i}` }), ['INBOX'], NOW - i * 1000).id);
+    lab.mailbox.messages.delete(ids[7]!);
+    const { recordsOf } = createGapiMailboxEngine(account, lab.client(), { viewFolderId: '1.INBOX', searched: [], longIds: new Set() });
+    const rows = ids.map((uid) => ({ uid, folderId: '1.INBOX' }) as never);
+    const records = await recordsOf('1.INBOX', rows);
+    const metadataBatches = lab.server.exchanges.filter((e) => e.batchId === undefined && e.method === 'POST' && e.body.includes('format=metadata'));
+    expect(metadataBatches.map((e) => (e.body.match(/format=metadata/g) ?? []).length)).toEqual([25, 5]);
+    expect(records.map((r) => r.id)).toEqual(ids.filter((_, i) => i !== 7));
+    expect(records[0]).toMatchObject({ subject: 'Found 0', author: { address: BOSS } });
   });
 });
 

@@ -2,6 +2,7 @@
 // store; no real service runs here), sealed with real keys by the real key manager.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isEngineError } from '../../contract/index.ts';
+import { classifySendFailure } from '../../content/outbox/send-failure.ts';
 import { EmptyGroupRosterError } from '../crypto.ts';
 import { LUMIVOX_SERVLET } from '../constants.ts';
 import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
@@ -115,6 +116,8 @@ describe('the send budget', () => {
       const failed = await first;
       expect(isEngineError(failed.error) && failed.error.code).toBe('network.timeout');
       expect(String(failed.error.message)).toContain('base-connection-timeout');
+      // The outbox keeps such a send for its next attempt.
+      expect(classifySendFailure({ sendError: failed.error }, { engine: 'lumivox' })).toMatchObject({ permanent: false });
     } finally {
       vi.useRealTimers();
     }

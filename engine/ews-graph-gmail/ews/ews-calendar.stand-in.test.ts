@@ -96,13 +96,19 @@ describe('EWS calendars (EWS stand-in)', () => {
     expect(ops().filter((o) => o === 'GetItem')).toHaveLength(2);
   });
 
-  it('counts an item gone before it could be loaded as deleted, and fails on other refusals', async () => {
+  it('counts an item gone before it could be loaded as deleted, leaves out a changed occurrence gone, and fails on other refusals', async () => {
     const kept = book().addAppointment({ start: iso(FUTURE), end: iso(FUTURE + 60_000) }, { subject: 'Kept' });
     const gone = book().addAppointment({ start: iso(FUTURE), end: iso(FUTURE + 60_000) }, { subject: 'Gone' });
     lab.server.script = (e) => (e.operation === 'GetItem' && e.body.includes(gone.id) ? { responseCode: 'ErrorItemNotFound' } : undefined);
     const answer = await getEvents('acct', lab.connect(), 'f-calendar', null);
     expect(answer.events.map((e) => e.id)).toEqual([kept.id]);
     expect(answer.deletedEvents).toEqual([{ id: gone.id }]);
+    const master = series();
+    const moved = book().changeOccurrence(book().occurrence(master.id, 2), { subject: 'Moved' });
+    lab.server.script = (e) => (e.operation === 'GetItem' && e.body.includes(moved.id) ? { responseCode: 'ErrorItemNotFound' } : undefined);
+    const again = await getEvents('acct', lab.connect(), 'f-calendar', answer.syncKey);
+    expect(new Set(again.events.map((e) => e.id))).toEqual(new Set([master.id]));
+    expect(again.events.every((e) => e.exceptions === undefined && e.modifiedOccurences === undefined)).toBe(true);
     lab.server.script = (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined);
     await expect(getEvents('acct', lab.connect(), 'f-calendar', null)).rejects.toThrow(/ErrorAccessDenied/);
   });

@@ -190,18 +190,26 @@ async function loadEvent(conn: EwsConnection, id: EwsIdPair, owner: ReminderOwne
   const [item] = await loadAppointments(conn, [idElement(id)]);
   const record = appointmentToRecord(item!);
   const changed = children(child(item, 'ModifiedOccurrences'), 'Occurrence');
+  const modified: EwsEventRecord[] = [];
   if (changed.length) {
-    record.modifiedOccurences = [];
     for (const info of changed) {
       const occurrenceId = pairOf(child(info, 'ItemId'));
       if (!occurrenceId) continue;
-      const [occurrenceItem] = await loadAppointments(conn, [idElement(occurrenceId)]);
+      let occurrenceItem: XmlNode | undefined;
+      try {
+        [occurrenceItem] = await loadAppointments(conn, [idElement(occurrenceId)]);
+      } catch (error) {
+        // A changed occurrence gone meanwhile leaves its series as it is.
+        if ((error as { ErrorCode?: unknown }).ErrorCode === 'ErrorItemNotFound') continue;
+        throw error;
+      }
       const occurrence = appointmentToRecord(occurrenceItem!);
       occurrence.originalStart = textOf(info, 'OriginalStart') ?? occurrence.start;
       occurrence.type = 'exception';
-      record.modifiedOccurences.push(occurrence);
+      modified.push(occurrence);
     }
   }
+  if (modified.length) record.modifiedOccurences = modified;
   const cancelled = children(child(item, 'DeletedOccurrences'), 'DeletedOccurrence');
   if (cancelled.length) record.deletedOccurences = cancelled.map((d) => ({ id: record.id, type: 'deletion' as const, originalStart: textOf(d, 'Start') ?? '' }));
   if (record.modifiedOccurences || record.deletedOccurences) {

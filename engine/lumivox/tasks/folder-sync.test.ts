@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenRecord } from '../../core/index.ts';
-import { applyInitialFolderMapping, concludeLumivoxInboxGrow, planLumivoxFolders, type MappingPass } from './folder-sync.ts';
+import { applyInitialFolderMapping, concludeLumivoxInboxGrow, lumivoxFolderListHooks, planLumivoxFolders, type MappingPass } from './folder-sync.ts';
 
 const SERVER = [
   { path: 'INBOX', name: 'INBOX', flags: [] },
@@ -55,5 +55,23 @@ describe('the end of an inbox grow', () => {
     concludeLumivoxInboxGrow(universe, { type: 'lumivox' }, 'L', outcome);
     expect(Boolean(universe.fullySyncedTMAFolders?.has('L.0'))).toBe(marked);
     expect(calls.at(-1)).toEqual(['L.0', told]);
+  });
+});
+
+describe('the first folder sync of a new account', () => {
+  it.each([
+    ['blocks the archive sync on the account-frame resource while it is not available', new Set<string>(), [['accountFrame!L', false, 'L']]],
+    ['leaves an available resource alone, so the archive sync can run at once', new Set(['accountFrame!L']), []],
+  ])('%s', (_name, available, changed) => {
+    const calls: unknown[] = [];
+    const scheduled: unknown[] = [];
+    const management = {
+      getTaskResources: () => ({ _availableResources: available }),
+      changeResourceAvailability: (...args: unknown[]) => calls.push(args),
+      scheduleTasks: async (tasks: unknown, why: string) => void scheduled.push([tasks, why]),
+    };
+    lumivoxFolderListHooks.executeOperationOnInitialFolderSync.call({ universe: { taskManagerManagment: management } }, 'L');
+    expect(calls).toEqual(changed);
+    expect(scheduled).toEqual([[[{ type: 'sync_archive_messages', accountId: 'L', resources: ['accountFrame!L'] }], 'lumivox_sync_archive_messages']]);
   });
 });

@@ -101,7 +101,7 @@ export const lumivoxFolderListHooks = {
     const universe = (globalThis as { universe?: OpenRecord }).universe ?? this.universe;
     const management = universe?.taskManagerManagment;
     const resource = `${ACCOUNT_FRAME_RESOURCE}${accountId}`;
-    const available: Set<string> | undefined = management?.getTaskManagerForAccount?.(accountId)?._taskResources?._availableResources ?? management?.managers?.get?.(accountId)?._taskResources?._availableResources;
+    const available: Set<string> | undefined = management?.getTaskResources?.(accountId)?._availableResources;
     if (!available?.has(resource)) management?.changeResourceAvailability?.(resource, false, accountId);
     void management?.scheduleTasks?.([{ type: 'sync_archive_messages', accountId, resources: [resource] }], 'lumivox_sync_archive_messages');
   },

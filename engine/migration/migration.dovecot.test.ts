@@ -114,7 +114,7 @@ describe('the migration of a Dovecot account from the earlier app', () => {
     env.mailApi.sendRemoteRequest = (name: string, payload: unknown) =>
       name === 'getMigrationFile' ? globalThis.ZURivoduvad!.getMigrationFile!(payload as { path: string }) : Promise.resolve(undefined);
     expect(stored<Record<string, any>>('localMigrationReported')[ID]).toMatchObject({ processingIndex: 0, totalSuccessfulMessages: 3 });
-    env.boot({ online: true });
+    env.boot({ online: true, globalVariables: { mig_ver: 2, dm2_migration_date: 1_766_000_000_000, dm2_migration_data: ['old-1'] } });
     await globalThis.initPromise;
     await vi.waitFor(() => expect(stored<Record<string, string>>('migrationReported')[`${ID}_local`]).toBe('done'), { timeout: 60_000, interval: 100 });
     expect(stored<Record<string, any>>('localMigrationReported')[ID]).toMatchObject({ processingIndex: 1, totalSuccessfulMessages: 5, totalFailedMessages: 0 });
@@ -141,10 +141,12 @@ describe('the migration of a Dovecot account from the earlier app', () => {
     expect(existsSync(join(filesRoot(dir), 'Migration/mig/bodies/Earlier1.html'))).toBe(false);
   }, 180_000);
 
-  it('syncs the server mail beside the imported mail', async () => {
+  it('syncs the server mail beside the imported mail, and the remote sync ends the device\'s migration', async () => {
+    // The restart's folder-list sync armed the account's watchdog; its first good refresh reports.
     const inbox = u().accountManager.getFolderByType(ID, 'inbox');
     await u().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_refresh', accountId: ID, folderId: inbox.id, why: 'openFolder' }, 'test');
     await vi.waitFor(async () => expect((await messagesOf(inbox.id)).length).toBe(6), { timeout: 30_000, interval: 100 });
+    await vi.waitFor(() => expect(stored<Record<string, unknown>>('migrationReported')).toMatchObject({ [`${ID}_remote`]: 'done', device_finish: true, device_finish_result: 'success' }), { timeout: 10_000, interval: 50 });
   }, 60_000);
 
   it('refuses a migration file outside the migration folder', async () => {

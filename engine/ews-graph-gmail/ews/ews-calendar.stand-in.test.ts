@@ -55,7 +55,7 @@ describe('EWS calendars (EWS stand-in)', () => {
   });
 
   it('fails the calendar list on a refusal instead of answering nothing', async () => {
-    await expect(getCalendars(lab.connect(), 'not-a-token')).rejects.toThrow(/ErrorInvalidSyncStateData/);
+    await expect(getCalendars(lab.connect(), 'not-a-token')).rejects.toMatchObject({ code: 'protocol.sync_key_invalid' });
   });
 
   it('reads 120 changes 50 at a time, each page going on from the key before', async () => {

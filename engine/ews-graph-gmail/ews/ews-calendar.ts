@@ -4,6 +4,7 @@
 // Appointments become event records carrying the ActiveSync-form fields the calendar engine
 // stores beside the EWS ones. An item gone before it could be loaded counts as deleted.
 import { calendarReminderService, type CalendarEntry, type EasException } from '../../calendar/index.ts';
+import { fromEwsError } from '../../contract/index.ts';
 import { versionAtLeast, type EwsConnection } from './ews-connection.ts';
 import { folderIdXml, pairOf, wellKnownXml, type EwsId, type EwsIdPair } from './ews-ids.ts';
 import { readRecurrenceParts, rruleOfParts, type EwsRecurrenceParts } from './ews-event-recurrence.ts';
@@ -254,8 +255,21 @@ export async function getEvents(accountKey: string, conn: EwsConnection, calenda
   return answer;
 }
 
-/** The calendar folders created since the hierarchy token ("0" or none: all of them). */
-export async function getCalendars(conn: EwsConnection, syncToken?: string | null): Promise<{ calendars: CalendarEntry[]; syncToken: string }> {
+/** A failure as the engine error of the EWS mapping, for members that must not answer nothing. */
+export async function asEngineFailure<T>(conn: EwsConnection, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw fromEwsError(error, { oauth: typeof conn.credentials?.token === 'string' });
+  }
+}
+
+/** The calendar folders created since the hierarchy token ("0" or none: all of them); a failure rejects. */
+export function getCalendars(conn: EwsConnection, syncToken?: string | null): Promise<{ calendars: CalendarEntry[]; syncToken: string }> {
+  return asEngineFailure(conn, () => listCalendars(conn, syncToken));
+}
+
+async function listCalendars(conn: EwsConnection, syncToken?: string | null): Promise<{ calendars: CalendarEntry[]; syncToken: string }> {
   const shape = el('m:FolderShape', null, tx('t:BaseShape', 'AllProperties'), versionAtLeast(conn.requestedServerVersion, 'Exchange2013_SP1') ? el('t:AdditionalProperties', null, el('t:FieldURI', { FieldURI: 'folder:DistinguishedFolderId' })) : null);
   const body = el('m:SyncFolderHierarchy', null, shape, el('m:SyncFolderId', null, wellKnownXml('msgfolderroot')), syncToken && syncToken !== '0' ? tx('m:SyncState', syncToken) : null);
   const [message] = await conn.call('SyncFolderHierarchy', body);

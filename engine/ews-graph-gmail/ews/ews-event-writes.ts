@@ -3,9 +3,8 @@
 // the edits of a recurring series by scope: one occurrence, this one and the following (the
 // series ends the day before it; the rest becomes a series of its own), or the whole series.
 import { EasCalendarHelpers, type EasRecurrenceElement } from '../../calendar/index.ts';
-import { fromEwsError } from '../../contract/index.ts';
 import { failingAs } from '../calendar-write-failure.ts';
-import { appointmentToRecord, loadAppointments, type EwsEventRecord } from './ews-calendar.ts';
+import { appointmentToRecord, asEngineFailure, loadAppointments, type EwsEventRecord } from './ews-calendar.ts';
 import type { EwsConnection } from './ews-connection.ts';
 import { dateOf, partsOfRule, rangeField, recurrenceXml, withRange, type EwsRecurrenceParts } from './ews-event-recurrence.ts';
 import { folderIdXml, itemPairOf, itemsOf, uniqueIdOf, wellKnownXml, type EwsId } from './ews-ids.ts';
@@ -104,15 +103,6 @@ export function deleteEvent(conn: EwsConnection, { eventServerId }: { eventServe
     await deleteAppointment(conn, { id: eventServerId }, 'HardDelete');
     return { success: true as const };
   });
-}
-
-/** A failure of a series edit as the engine error of the EWS mapping. */
-async function asEngineFailure<T>(conn: EwsConnection, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw fromEwsError(error, { oauth: typeof conn.credentials?.token === 'string' });
-  }
 }
 
 /** The series' range ending the day before this occurrence. */

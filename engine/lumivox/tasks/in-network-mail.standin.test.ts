@@ -161,6 +161,23 @@ describe('one message from its EML', () => {
   }, 30_000);
 });
 
+describe('drafts updated on the service', () => {
+  it('take the service\'s headers and link; the same link again writes nothing; an unsent one is marked remote', async () => {
+    e.universe.getGuidMessageId = async ({ accountId, guid }: { accountId: string; guid: string }) => {
+      const [m] = await storedOf(accountId, guid);
+      return m ? { success: true, result: m.id } : { success: false, error: 'guid does not correspond to message id' };
+    };
+    const update = (eml: string, extra: OpenRecord = {}) => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'B', folderId: 'B.0', messages: [], draftUpdates: [{ msg_id: '<a-jc-1-jc-77@in.test>', eml, headers: { subject: 'Edited', snippet: 'new text', to: [{ address: A }], author: { address: B }, size: 12, ...extra } }] });
+    await update('https://blobs.test/d1', { wasDraft: true });
+    const [sent] = await storedOf('B', 'a-jc-1-jc-77@in.test');
+    expect(sent).toMatchObject({ subject: 'Edited', snippet: 'new text', status: 'sent', bodyReps: [{ part: 'https://blobs.test/d1', isDownloaded: false, sizeEstimate: 12 }], draftInfo: { draftType: 'composing' } });
+    await update('https://blobs.test/d1', { subject: 'Ignored' });
+    expect((await storedOf('B', 'a-jc-1-jc-77@in.test'))[0]!.subject).toBe('Edited');
+    await update('https://blobs.test/d2');
+    expect((await storedOf('B', 'a-jc-1-jc-77@in.test'))[0]).toMatchObject({ remote: true, bodyReps: [{ part: 'https://blobs.test/d2' }] });
+  }, 30_000);
+});
+
 describe('pushes announced by the push service', () => {
   it('a batch skips chat objects, stores a new mail once and answers a known one from the store', async () => {
     const [known] = await storedOf('B', 'plan-1@in.test');

@@ -10,6 +10,7 @@ const stripArrows = (text: string): string => String(strip(text) ?? '');
 import { buildConversationRecord } from '../../lists/index.ts';
 import { mixSyncBody, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { changeTasksFor } from './message-changes.ts';
+import { handleDraftUpdate } from './draft-update.ts';
 import { accountAddress, convertLumivoxFormat, decryptLumivoxSubjectSnippet, downloadAndDecrypt, type MessageRow } from '../index.ts';
 
 /** The Message-IDs among `guids` the account already holds a message for. */
@@ -97,6 +98,10 @@ export const lumivoxSyncMessagesTask = taskDefiner.defineSimpleTask([
         records.push(recordOfRow(row, folderId, typeof row.umid === 'string' ? row.umid : await nextUmid(ctx, folderId)));
       }
       const writes: OpenRecord = records.length > 0 ? await this.saveMessages(ctx as never, task, records) : {};
+      for (const update of Array.isArray(task.draftUpdates) ? task.draftUpdates : []) {
+        const changed = await handleDraftUpdate(ctx, accountId, update);
+        if (changed.messages) writes.mutations = { ...(writes.mutations ?? {}), messages: new Map([...(writes.mutations?.messages ?? []), ...changed.messages]), conversations: new Map([...(writes.mutations?.conversations ?? []), ...changed.conversations!]) };
+      }
       if (Array.isArray(task.commands) && task.commands.length > 0) {
         const { tasks } = await changeTasksFor(ctx, accountId, task.commands);
         writes.newData = { ...(writes.newData ?? {}), tasks: [...(writes.newData?.tasks ?? []), ...tasks] };

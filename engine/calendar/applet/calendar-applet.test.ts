@@ -10,6 +10,7 @@ import { calendarReducer, linkCalendarState } from '../../../src/redux/slices/ca
 import { setCalendarStateDispatch } from '../expansion/event-dispatch.ts';
 import { RecordingReminderService, setCalendarReminderService } from '../reminder-service.ts';
 import { CalendarSqliteStore } from '../store/calendar-sql-store.ts';
+import { registerEasCalendarAccount } from '../eas/eas-account-class.ts';
 import { registerCalendarAccountClass } from './account-classes.ts';
 import { createCalendarApplet } from './calendar-operations.ts';
 import { MAX_RANGE_MS, RANGE_TOO_LONG } from './event-operations.ts';
@@ -166,6 +167,32 @@ describe('setEvents', () => {
         request: expect.objectContaining({ eventId: 'e-2', alarms: [expect.objectContaining({ trigger: { before: 900, alarmStartTime: start - 900_000 }, subject: 'New', organizer: 'boss@example.test', attendees: ['eve@example.test'], eventStartTime: start })] }),
       },
     ]);
+  });
+});
+
+describe('Gmail and EWS records', () => {
+  it('show as occurrences: an RRULE-line series with a moved and a cancelled occurrence, and an all-day event by its days', async () => {
+    registerEasCalendarAccount();
+    await applet.setEvents([
+      {
+        accountId: EAS,
+        calendarId: `cal-${EAS}`,
+        eventId: 'g-series',
+        eventXml: {
+          subject: 'Weekly', startTime: '20270104T090000Z', endTime: '20270104T100000Z', recurrence: 'RRULE:FREQ=WEEKLY;COUNT=4', organizerEmail: 'boss@example.test', attendees: [{ email: 'boss@example.test', attendeeStatus: 'accepted' }],
+          exceptions: [{ exceptionStartTime: '20270111T090000Z', startTime: '20270111T140000Z', endTime: '20270111T150000Z', subject: 'Weekly (late)' }, { exceptionStartTime: '20270118T090000Z', deleted: true }],
+        } as never,
+      },
+      { accountId: EAS, calendarId: `cal-${EAS}`, eventId: 'g-offsite', eventXml: { subject: 'Offsite', allDay: true, startTime: '20270201T000000Z', endTime: '20270204T000000Z' } as never },
+    ]);
+    const shown = await applet.getEvents([EAS], JAN, JAN + 60 * 86_400_000);
+    expect(shown.map((o) => [o.title, new Date(o.start).toISOString().slice(0, 16)])).toEqual([
+      ['Weekly', '2027-01-04T09:00'],
+      ['Weekly (late)', '2027-01-11T14:00'],
+      ['Weekly', '2027-01-25T09:00'],
+      ['Offsite', '2027-02-01T00:00'],
+    ]);
+    expect(shown.find((o) => o.title === 'Offsite')!.end).toBe(Date.UTC(2027, 1, 4));
   });
 });
 

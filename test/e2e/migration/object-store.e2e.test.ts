@@ -1,0 +1,29 @@
+// The mail store's object-store scenario (open, a 5,000-message commit, cached lookups, a
+// folder window, a count, an account's removal) on IndexedDB in headless Chromium: the same
+// answers as on fake-indexeddb in Node, and as the scenario's messages say.
+import type { Page } from 'playwright-core';
+import 'fake-indexeddb/auto';
+import { mailTableDefinitions } from '../../../engine/store/sql/table-definitions.ts';
+import { expectedScenarioAnswers, runStoreScenario, type ScenarioAnswers } from '../../../engine/store/object-store/store-scenario.ts';
+import { pageErrors, useLabPage } from '../support/index.ts';
+
+const labPages = useLabPage(new URL('.', import.meta.url), 'lab.ts');
+let page: Page;
+
+beforeEach(async () => {
+  page = await labPages.open({ width: 1280, height: 800 }, 60_000);
+});
+
+afterEach(async () => {
+  expect(pageErrors.get(page)).toEqual([]);
+  await page.context().close();
+});
+
+describe('the object-store mail database in Chromium', () => {
+  it('answers the scenario as Node does on fake-indexeddb', async () => {
+    const inBrowser = await page.evaluate(() => (globalThis as unknown as { lab: { run(name: string): Promise<ScenarioAnswers> } }).lab.run('maildb-scenario'));
+    const inNode = await runStoreScenario(indexedDB, 'maildb-scenario');
+    expect(inBrowser).toEqual(inNode);
+    expect(inBrowser).toEqual(expectedScenarioAnswers(mailTableDefinitions.length));
+  }, 120_000);
+});

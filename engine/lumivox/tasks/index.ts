@@ -8,3 +8,4 @@ export { handleLumivoxPush, lumivoxPushMessagesTask, lumivoxPushMessageTask } fr
 export { applyChange, changeTasksFor, groupCommands, iterateOverMessagesAndMakeChanges, lumivoxSyncConvTask, type ChangeCommand, type MessageChange } from './message-changes.ts';
 export { lumivoxSyncMessageTask, recordOfEml, uidFromMessageId } from './sync-message.ts';
 export { handleDraftUpdate, type DraftReceiveRecord } from './draft-update.ts';
+export { lumivoxRefileTask, MESSAGE_REPLACED } from './refile.ts';

@@ -10,6 +10,7 @@ import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } f
 import { lumivoxSyncBodyTask, lumivoxSyncMessagesTask } from './message-sync.ts';
 import { lumivoxSyncConvTask } from './message-changes.ts';
 import { lumivoxSyncMessageTask } from './sync-message.ts';
+import { lumivoxRefileTask } from './refile.ts';
 import { lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 
@@ -22,6 +23,7 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     lumivoxFolderEditTask,
     lumivoxPushMessageTask,
     lumivoxPushMessagesTask,
+    lumivoxRefileTask,
     newTrackingTask,
     lumivoxSyncRefreshTask,
     { ...lumivoxMoveBulkTask, name: 'move_bulk' },

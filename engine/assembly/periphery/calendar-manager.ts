@@ -182,7 +182,8 @@ export class CalendarManager {
       logger.log(`[DodaDuruzero][syncCalendars] ${accountId} ${String(why)}`);
       const def = this.universe.accountManager?.getAccountDefById?.(accountId) as OpenRecord | undefined;
       if (!def || def.ondexOnly) return undefined;
-      if (def.engine === 'graph') return await this.universe.syncGraphCalendarsRemote?.({ accountId });
+      // Graph syncs directly where the engine offers it; otherwise through its own task, not silently not at all.
+      if (def.engine === 'graph' && typeof this.universe.syncGraphCalendarsRemote === 'function') return await this.universe.syncGraphCalendarsRemote({ accountId });
       return await this.tasks().scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_calendars', accountId, chunkIndex: 1, why, accountEmail: def.name }, why as string);
     } catch (error) {
       logger.error('[DodaDuruzero][syncCalendars] failed', messageOf(error));

@@ -95,8 +95,9 @@ export function recurDataOfRecurrence(recurrence: EasRecurrenceElement): RecurDa
   }
 }
 
+/** The stored reminder is in seconds before the start, as the API family hands records over. */
 const alarmsOf = (reminder: number | string | undefined) =>
-  reminder === undefined || reminder === '' ? undefined : [{ trigger: { before: Number(reminder) * 60 } }];
+  reminder === undefined || reminder === '' || !Number.isFinite(Number(reminder)) ? undefined : [{ trigger: { before: Number(reminder) } }];
 
 /** An RRULE line ("RRULE:" optional) as the rule text `rrule` parses. */
 const ruleText = (line: string) => line.trim().replace(/^RRULE:/i, '');

@@ -152,7 +152,7 @@ describe('parsed ActiveSync items', () => {
 
 describe('EasEventModel', () => {
   const record: EasEventRecord = {
-    startTime: '20250106T090000Z', endTime: '20250106T093000Z', subject: 'Standup', reminder: 15, organizerEmail: 'o@x.org',
+    startTime: '20250106T090000Z', endTime: '20250106T093000Z', subject: 'Standup', reminder: 900, organizerEmail: 'o@x.org',
     recurrence: { type: '1', interval: '1', occurrences: '10', dayOfWeek: '10' },
     exceptions: [{ exceptionStartTime: '20250115T090000Z', startTime: '20250115T140000Z', endTime: '20250115T150000Z', subject: 'Standup (afternoon)' }],
   };

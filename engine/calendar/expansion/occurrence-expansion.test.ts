@@ -57,8 +57,8 @@ describe('expanding one row', () => {
   });
 
   it.each([
-    ['JSON text', JSON.stringify({ startTime: '20250107T100000Z', endTime: '20250107T110000Z', subject: 'Sync', uid: 'abc@server', reminder: 10 })],
-    ['a structured record', { startTime: '20250107T100000Z', endTime: '20250107T110000Z', subject: 'Sync', uid: 'abc@server', reminder: 10 }],
+    ['JSON text', JSON.stringify({ startTime: '20250107T100000Z', endTime: '20250107T110000Z', subject: 'Sync', uid: 'abc@server', reminder: 600 })],
+    ['a structured record', { startTime: '20250107T100000Z', endTime: '20250107T110000Z', subject: 'Sync', uid: 'abc@server', reminder: 600 }],
   ])('expands an ActiveSync-form record held as %s', (_label, data) => {
     const [occurrence] = getOccurences({ eventId: 'eas1', accountId: 'a@x.org', data }, FIRST, FIRST + WEEK, true, 0);
     expect(occurrence).toMatchObject({ eventId: 'eas1', occId: 'eas1_1', serverEventId: 'abc', title: 'Sync', start: Date.UTC(2025, 0, 7, 10) });

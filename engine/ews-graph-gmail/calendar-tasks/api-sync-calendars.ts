@@ -18,11 +18,13 @@ export const CALENDAR_PAGES_PER_RUN = 40;
 
 const groupOf = (accountId: unknown) => `sync_calendars:${String(accountId)}`;
 
-/** A reminder in minutes from the server as the seconds the calendar engine keeps; none is 0. */
-const inSeconds = (record: OpenRecord): OpenRecord => {
-  const minutes = Number(record.reminder);
-  return { ...record, reminder: Number.isFinite(minutes) && minutes > 0 ? minutes * 60 : 0 };
-};
+/** Reminders in minutes from the server as the seconds the calendar engine keeps (the series' none is 0). */
+const seconds = (minutes: unknown) => (Number.isFinite(Number(minutes)) && Number(minutes) > 0 ? Number(minutes) * 60 : 0);
+const inSeconds = (record: OpenRecord): OpenRecord => ({
+  ...record,
+  reminder: seconds(record.reminder),
+  ...(Array.isArray(record.exceptions) ? { exceptions: record.exceptions.map((e: OpenRecord) => (e.reminder === undefined ? e : { ...e, reminder: seconds(e.reminder) })) } : {}),
+});
 
 interface Run {
   ctx: OpenRecord;

@@ -15,10 +15,13 @@ export interface CalendarDelta {
   eventXml: OpenRecord;
 }
 
-/** A reminder in minutes from the server as seconds; none or zero is 0. */
+const seconds = (minutes: unknown) => (Number.isFinite(Number(minutes)) && Number(minutes) > 0 ? Number(minutes) * 60 : 0);
+
+/** Reminders in minutes from the server as seconds, the series' and its occurrences'; the series' none or zero is 0. */
 export function reminderSeconds(details: OpenRecord): OpenRecord {
-  const minutes = Number(details?.reminder);
-  return { ...details, reminder: Number.isFinite(minutes) && minutes > 0 ? minutes * 60 : 0 };
+  const out: OpenRecord = { ...details, reminder: seconds(details?.reminder) };
+  if (Array.isArray(details?.exceptions)) out.exceptions = details.exceptions.map((e: OpenRecord) => (e?.reminder === undefined || e.reminder === '' ? e : { ...e, reminder: seconds(e.reminder) }));
+  return out;
 }
 
 /** The three change handlers of a pass and what they gathered. */

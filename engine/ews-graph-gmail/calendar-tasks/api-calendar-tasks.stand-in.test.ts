@@ -146,12 +146,13 @@ describe('EWS calendar tasks (EWS stand-in)', () => {
   it('syncs every page of the calendar with its series\' occurrences and reminders in seconds', async () => {
     const master = book().addAppointment({ start: '2030-03-04T09:00:00Z', end: '2030-03-04T10:00:00Z', recurrence: daily(5), reminderMinutes: 15 }, { subject: 'Standup' });
     book().deleteOccurrence(book().occurrence(master.id, 2));
+    book().changeOccurrence(book().occurrence(master.id, 3), { subject: 'Standup (moved)' });
     for (let i = 0; i < 60; i++) book().addAppointment({ start: '2030-04-01T09:00:00Z', end: '2030-04-01T10:00:00Z', reminderIsSet: false }, { subject: `E${i}` });
     await run(rig.universe(), rig.accountId, { type: 'sync_calendars' });
     expect(calendar.calendars).toEqual([{ accountId: 'bob@corp.example', calendar: { id: 'f-calendar', displayName: 'Calendar', description: 'Calendar', isDefault: true, protocol: 'eas' } }]);
     expect(calendar.events).toHaveLength(61);
     const series = calendar.events.find((e) => e.eventId === master.id)!;
-    expect(series).toMatchObject({ calendarId: 'f-calendar', eventXml: { subject: 'Standup', reminder: 900, recurrence: 'RRULE:FREQ=DAILY;COUNT=5', exceptions: [{ exceptionStartTime: '20300305T090000Z', deleted: true }] } });
+    expect(series).toMatchObject({ calendarId: 'f-calendar', eventXml: { subject: 'Standup', reminder: 900, recurrence: 'RRULE:FREQ=DAILY;COUNT=5', exceptions: [{ exceptionStartTime: '20300306T090000Z', subject: 'Standup (moved)', reminder: 900 }, { exceptionStartTime: '20300305T090000Z', deleted: true }] } });
     expect(series.eventXml).not.toHaveProperty('recurrenceParts');
     clear(calendar);
     rig.server.mailbox.deleteItem([...rig.server.mailbox.items.values()].find((i) => i.subject === 'E0')!.id);

@@ -7,7 +7,7 @@
 // moves on only once the calendar engine took the page. A refused key lists the calendar anew;
 // what that listing no longer names is removed.
 // Graph accounts keep their calendars through their own path: their sync_calendars passes.
-import { CALENDARS_RECORD_SUFFIX, CalendarSyncStateHelper } from '../../api-accounts/index.ts';
+import { CALENDARS_RECORD_SUFFIX, CalendarSyncStateHelper, reminderSeconds } from '../../api-accounts/index.ts';
 import { logger, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, taskDefiner, USER_CLICKED_TAG, VIEW_FOLDERS_TAG } from '../../tasks/index.ts';
 import type { EasException } from '../../calendar/index.ts';
@@ -17,14 +17,6 @@ import { CALENDAR_SOURCES, mergeExceptions, type CalendarPage, type CalendarSour
 export const CALENDAR_PAGES_PER_RUN = 40;
 
 const groupOf = (accountId: unknown) => `sync_calendars:${String(accountId)}`;
-
-/** Reminders in minutes from the server as the seconds the calendar engine keeps (the series' none is 0). */
-const seconds = (minutes: unknown) => (Number.isFinite(Number(minutes)) && Number(minutes) > 0 ? Number(minutes) * 60 : 0);
-const inSeconds = (record: OpenRecord): OpenRecord => ({
-  ...record,
-  reminder: seconds(record.reminder),
-  ...(Array.isArray(record.exceptions) ? { exceptions: record.exceptions.map((e: OpenRecord) => (e.reminder === undefined ? e : { ...e, reminder: seconds(e.reminder) })) } : {}),
-});
 
 interface Run {
   ctx: OpenRecord;
@@ -54,7 +46,7 @@ function keepOccurrences(entry: OpenRecord, page: CalendarPage): void {
 async function handOver(run: Run, calendarId: string, page: CalendarPage): Promise<void> {
   const { calendarApi, email } = run;
   if (run.source.occurrencesApart) keepOccurrences(run.helper.ensureCalendar(calendarId), page);
-  if (page.records.length) await calendarApi.setEvents?.(page.records.map((r) => ({ accountId: email, calendarId, eventId: r.id, eventXml: inSeconds(r) })));
+  if (page.records.length) await calendarApi.setEvents?.(page.records.map((r) => ({ accountId: email, calendarId, eventId: r.id, eventXml: reminderSeconds(r) })));
   if (page.removed.length) await calendarApi.removeEvents?.(page.removed, email);
   for (const [eventId, exceptions] of page.exceptions) {
     for (const exception of exceptions) await calendarApi.updateEventException?.({ eventId, exceptionId: exception.id, exception, accountId: email });

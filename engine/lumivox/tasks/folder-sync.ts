@@ -3,7 +3,7 @@
 // account, the folder refresh and the end of an inbox grow.
 import { encodeInt, decodeA64Int, logger, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, folderSyncExclusive, MAIN_MODE, ONLINE, syncFolderListShared, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
-import { accountAddress, lumivoxFolderChanges, lxFetchFolders } from '../index.ts';
+import { accountAddress, lumivoxFolderChanges, lxFetchFolders, search } from '../index.ts';
 
 export const ACCOUNT_FRAME_RESOURCE = 'accountFrame!';
 
@@ -124,6 +124,8 @@ export const lumivoxFolderListHooks = {
     const current = existing.map((f) => modified.get(f.id) ?? f);
     for (const key of Object.keys(account?.accountDef?.initial_folder_mapping ?? {})) applyInitialFolderMapping({ folders: current, accountDef: account?.accountDef }, newFolders, key, pass);
     logger.info(`[lumivox][sync_folder_list] ${accountId}: ${newFolders.length} new, ${modified.size} changed; mapping ${JSON.stringify(pass.result)}`);
+    // The archive sync of a new account waits for this list.
+    ctx.universe?.taskManagerManagment?.changeResourceAvailability?.(`${ACCOUNT_FRAME_RESOURCE}${accountId}`, true, accountId);
     return { mutations: { folders: modified }, newData: { folders: newFolders } };
   },
 };
@@ -161,14 +163,52 @@ export const lumivoxSyncRefreshTask = taskDefiner.defineAtMostOnceTask([
       try {
         const account = await ctx.universe.accountManager.acquireAccount(ctx, String(request.accountId));
         const folder = account?.getFolderById?.(folderId) ?? ctx.universe.accountManager.getFolderById?.(folderId);
-        if ((account?.type ?? account?.accountDef?.type) === 'lumivox') await ctx.universe.syncStateManager?.syncOfflineTMA?.({ account, folderId, path: folder?.path });
-        const read = await ctx.beginMutate({ folders: new Map([[folderId, null]]) });
-        const stored = (read.folders as Map<string, OpenRecord>).get(folderId) ?? folder ?? { id: folderId };
-        return { mutations: { folders: new Map([[folderId, { ...stored, lastSuccessfulSyncAt: now, lastAttemptedSyncAt: now, failedSyncsSinceLastSuccessfulSync: 0 }]]) } };
+        const inNetwork = isLumivoxAccount(account);
+        if (inNetwork) await ctx.universe.syncStateManager?.syncOfflineTMA?.({ account, folderId, path: folder?.path });
+        // Without the engine's remote offline sync the refresh reads the folder's newest rows itself.
+        const tasks = inNetwork && typeof ctx.universe.syncMapiRemote !== 'function' ? [await newestRowsTask(account, folder ?? { id: folderId }, REFRESH_PAGE, 'sync_refresh')] : [];
+        const toc = await ctx.universe.accountManager.acquireAccountFoldersTOC?.(ctx, String(request.accountId));
+        const stored = toc?.foldersById?.get?.(folderId) ?? folder ?? { id: folderId };
+        return { mutations: { folders: new Map([[folderId, { ...stored, lastSuccessfulSyncAt: now, lastAttemptedSyncAt: now, failedSyncsSinceLastSuccessfulSync: 0 }]]) }, newData: { tasks } };
       } catch (error) {
         ctx.universe.syncStateManager?.handleFolderTaskError?.(folderId, error);
         logger.error('[sync_refresh][execute] - lumivox ran into an error ', error instanceof Error ? error.message : String(error));
         return {};
+      }
+    },
+  },
+]);
+
+const REFRESH_PAGE = 40;
+const ARCHIVE_PAGE = 200;
+const isLumivoxAccount = (account: OpenRecord | undefined) => (account?.type ?? account?.accountDef?.type) === 'lumivox' || account?.accountDef?.engine === 'lumivox';
+
+/** A `sync_messages` task for the folder's newest rows on the service. */
+async function newestRowsTask(account: OpenRecord, folder: OpenRecord, limit: number, why: string): Promise<OpenRecord> {
+  const found = await search(account, { folder, limit, filter: '' });
+  return { type: 'sync_messages', accountId: String(account.id ?? account.accountDef?.id), folderId: String(folder.id), messages: found.result, moreAvailable: found.moreAvailable, why };
+}
+
+/** `sync_archive_messages`: a new account's inbox read from the service once its folder list is stored. */
+export const lumivoxArchiveSyncTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'sync_archive_messages',
+    async plan(ctx: OpenRecord, raw: OpenRecord) {
+      await ctx.finishTask({ taskState: { ...raw, resources: [ONLINE, ...(Array.isArray(raw.resources) ? raw.resources : [])] } });
+      return ctx.returnValue(undefined);
+    },
+    async execute(ctx: OpenRecord, thing: OpenRecord) {
+      const task: OpenRecord = thing.plannedTask ?? thing;
+      const accountId = String(task.accountId);
+      try {
+        const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
+        const inbox = ctx.universe.accountManager.getFolderByType?.(accountId, 'inbox') ?? { id: `${accountId}.0`, path: 'INBOX' };
+        await ctx.finishTask({ newData: { tasks: [await newestRowsTask(account, inbox, ARCHIVE_PAGE, 'sync_archive_messages')] } });
+        return ctx.returnValue(undefined);
+      } catch (error) {
+        logger.error('[lumivox][sync_archive_messages] failed', error instanceof Error ? error.message : String(error));
+        await ctx.finishTask({});
+        return ctx.returnValue({ error: error instanceof Error ? error.message : String(error) });
       }
     },
   },

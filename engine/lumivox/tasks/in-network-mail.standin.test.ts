@@ -9,7 +9,7 @@ import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-
 import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTask, lumivoxUniverseMethods } from '../index.ts';
 import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
-import { lumivoxBodyOf, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
+import { lumivoxBodyOf, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -61,10 +61,10 @@ beforeAll(async () => {
   w.rig.gateway.lumivox.delivery.deliver = (_address, frame) => (queued ? void queued.push(frame) : void w.rig.gateway.push('u1', frame));
   e = await startTaskEngine(host, {
     accounts: [
-      { id: 'A', name: A, identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
+      { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
+    tables: [lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
@@ -194,6 +194,14 @@ describe('pushes announced by the push service', () => {
 });
 
 describe('folders, moves and search', () => {
+  it('a folder refresh stores the newest mail of the folder', async () => {
+    w.rig.gateway.lumivox.mailbox(A).rows.push({ metaData: { msgId: 'r1', mailbox: 'INBOX', date: Date.now(), msg_id_header: '<r1@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Fresh\nfrom the refresh') });
+    e.management.changeResourceAvailability('credentials!A', true, 'A');
+    void e.management.scheduleTasks([{ type: 'sync_refresh', accountId: 'A', folderId: 'A.0' }], 'check');
+    const [fresh] = await until(async () => ((await storedOf('A', 'r1@in.test')).length > 0 ? storedOf('A', 'r1@in.test') : undefined), 'the refreshed mail');
+    expect(fresh).toMatchObject({ subject: 'Fresh', snippet: 'from the refresh', folderIds: new Set(['A.0']) });
+  }, 30_000);
+
   it('remote_search answers the service ids it found and schedules sync_messages for the new ones', async () => {
     const box = w.rig.gateway.lumivox.mailbox(A);
     box.rows.push(

@@ -1,7 +1,7 @@
 // The tasks of in-network accounts: the task list with its folder list and refresh, message
 // sync, folder edits, bulk moves and the server search. Start at task-list.ts.
 export { lumivoxTaskList, registerLumivoxTasks } from './task-list.ts';
-export { applyInitialFolderMapping, concludeLumivoxInboxGrow, lumivoxFolderListTask, lumivoxSyncRefreshTask, mappedType, planLumivoxFolders, type MappingPass } from './folder-sync.ts';
+export { applyInitialFolderMapping, concludeLumivoxInboxGrow, lumivoxArchiveSyncTask, lumivoxFolderListTask, lumivoxSyncRefreshTask, mappedType, planLumivoxFolders, type MappingPass } from './folder-sync.ts';
 export { lumivoxSyncMessagesTask, lumivoxSyncBodyTask, lumivoxBodyOf, lumivoxKnownGuids, recordOfRow } from './message-sync.ts';
 export { lumivoxFolderEditTask, lumivoxFolderOperations, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 export { handleLumivoxPush, lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';

@@ -5,7 +5,7 @@ import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAcco
 import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/index.ts';
 import { newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
-import { lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
+import { lumivoxArchiveSyncTask, lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
 import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 import { lumivoxSyncBodyTask, lumivoxSyncMessagesTask } from './message-sync.ts';
 import { lumivoxSyncConvTask } from './message-changes.ts';

@@ -167,14 +167,10 @@ export class CachingTaskContext {
   }
 
   private stageMap(into: Staged, namespace: string, writes: unknown, cached: boolean): void {
-    this.stageEntries(into, namespace, entries(writes), cached);
-  }
-
-  private stageEntries(into: Staged, namespace: string, writes: Iterable<[unknown, unknown]>, cached: boolean): void {
     const staged = mapIn(into, namespace);
     const keys = mapIn(this.keys, namespace);
     const cache = cached ? mapIn(this.caches, namespace) : null;
-    for (const [key, value] of writes) {
+    for (const [key, value] of entries(writes)) {
       const text = keyText(key);
       staged.set(text, value);
       keys.set(text, key);
@@ -207,7 +203,7 @@ export class CachingTaskContext {
         this.caches.get(namespace)?.delete(text);
         if (namespace === 'messages' && typeof key === 'string') this.stagedMessagesByConv.get(convIdFromMessageId(key))?.delete(key);
       } else {
-        this.stageEntries(this.stagedNewDataMaps, namespace, [[key, value]], true);
+        this.stageMap(this.stagedNewDataMaps, namespace, new Map([[key, value]]), true);
       }
     }
     return rest;
@@ -219,12 +215,12 @@ export class CachingTaskContext {
       if (namespace === 'syncStatesV2') {
         for (const [key, change] of entries(writes)) {
           this.syncStateChanges.set(keyText(key), change);
-          this.stageEntries(this.stagedMutations, namespace, [[key, true]], false);
+          this.stageMap(this.stagedMutations, namespace, new Map([[key, true]]), false);
         }
         continue;
       }
       if (writes instanceof Map || (writes && typeof writes === 'object' && !Array.isArray(writes))) {
-        this.stageEntries(this.stagedMutations, namespace, this.splitNewRecords(namespace, writes), true);
+        this.stageMap(this.stagedMutations, namespace, new Map(this.splitNewRecords(namespace, writes)), true);
       }
     }
     for (const [namespace, writes] of Object.entries(commit.newDataMaps ?? {})) this.stageMap(this.stagedNewDataMaps, namespace, writes, true);

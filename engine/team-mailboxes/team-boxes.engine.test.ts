@@ -147,7 +147,7 @@ describe('team boxes of an account on the real store', () => {
     await vi.waitFor(() => expect(imported).toHaveLength(1));
     expect(imported[0]).toMatchObject({ type: 'import_eml_message', accountId: '0', messages });
     // The import files them under the new box.
-    expect(imported[0].folderId).toBe(u().getTeamMailbox('early@groups.gw.test', '0').id);
+    expect(imported[0]?.folderId).toBe(u().getTeamMailbox('early@groups.gw.test', '0').id);
     await u().updateTeamMailboxes({ accountId: '0', groupsToDelete: ['early@groups.gw.test'], groupsToDeleteExplicit: ['early@groups.gw.test'] });
     expect(u().getTeamMailbox('early@groups.gw.test', '0')).toBeUndefined();
   });

@@ -9,7 +9,7 @@ export const DEVICE_WATCHDOG_MS = 120_000;
 export const MIGRATION_REPORTED_KEY = 'migrationReported';
 export const ACCOUNT_DATA_KEY = 'account_data';
 /** Sent once per run when the device's migration ends, with `result` "success" or "failed". */
-export const DEVICE_FINISHED_EVENT = 'EVENT_DM2_MIGRATION_DEVICE_INFRA_FINISHED';
+export const DEVICE_FINISHED_EVENT = CONST_EVENTS.EVENT_DM2_MIGRATION_DEVICE_INFRA_FINISHED;
 const FAILURE_EVENTS = new Set(['REAUTHENTICATE_ERR', 'FAILURE', 'SERVER_NO_REPONSE']);
 
 export type MigrationUniverse = OpenRecord & {

@@ -73,8 +73,8 @@ describe('the blob reader', () => {
 
 describe('the analytics event table', () => {
   it('names every engine event, with failures at the error level, all on the socket route', () => {
-    expect(Object.keys(CONST_EVENTS)).toHaveLength(127);
-    expect(new Set(Object.values(CONST_EVENTS)).size).toBe(127);
+    expect(Object.keys(CONST_EVENTS)).toHaveLength(128);
+    expect(new Set(Object.values(CONST_EVENTS)).size).toBe(128);
     expect(getEventLogLevel(CONST_EVENTS.EVENT_MOVE_FAILED)).toBe('error');
     expect(getEventLogLevel(CONST_EVENTS.EVENT_MOVE_STARTED)).toBe('verbose');
     expect(getEventTransport(CONST_EVENTS.EVENT_INFRA_DAILY_OPEN)).toBe('socket');

@@ -170,6 +170,16 @@ describe('setEvents', () => {
   });
 });
 
+describe('events of one account', () => {
+  it('are removed, changed and deleted by id only for that account: another account’s object of the id stays', async () => {
+    await applet.removeEvents(['a-1'], EAS);
+    await expect(applet.deleteEvent(EAS, 'a-1')).rejects.toThrow('no stored event a-1');
+    await expect(applet.updateEvent(EAS, 'a-1', { title: 'x', start: JAN, end: JAN + 1 } as never)).rejects.toThrow('no stored event a-1');
+    await expect(applet.removeEvents(['a-1'], undefined as never)).rejects.toThrow('no account named');
+    expect(await store.getCalendarObjectById('a-1', ALICE)).toMatchObject({ accountId: ALICE, etag: '"1"' });
+  });
+});
+
 describe('Gmail and EWS records', () => {
   it('show as occurrences: an RRULE-line series with a moved and a cancelled occurrence, and an all-day event by its days', async () => {
     registerEasCalendarAccount();

@@ -158,7 +158,7 @@ export class CalendarEventOperations {
       const account = await this.account(email);
       protocol = account.protocol;
       analytics('calendar_update_event_start', email, 'verbose', { protocol, eventId });
-      const stored = await this.store.getCalendarObjectById(eventId);
+      const stored = await this.store.getCalendarObjectById(eventId, email);
       if (!stored) throw new Error(`no stored event ${eventId}`);
       const previous = viewOf(stored)!;
       if ((event.attendees?.length || previous.getAttendeesDetails().length) && !event.organizer) event.organizer = { email };
@@ -194,7 +194,7 @@ export class CalendarEventOperations {
     try {
       const account = await this.account(email);
       analytics('calendar_delete_event_start', email, 'verbose', { protocol: 'N/A', eventId });
-      const stored = await this.store.getCalendarObjectById(eventId);
+      const stored = await this.store.getCalendarObjectById(eventId, email);
       if (!stored) throw new Error(`no stored event ${eventId}`);
       calendarReminderService().deleteEventReminders(String(stored.accountId ?? email), eventId);
       const previous = viewOf(stored);
@@ -213,7 +213,7 @@ export class CalendarEventOperations {
       logger.warn('event exists on staged event queue - not syncing...');
       return;
     }
-    const stored = await this.store.getCalendarObjectById(eventId);
+    const stored = await this.store.getCalendarObjectById(eventId, accountId);
     if (!stored || typeof stored.data !== 'object' || stored.data === null) return;
     const data = stored.data as EasEventRecord & { exceptions?: Array<OpenRecord> };
     const exceptions = (data.exceptions ?? []).filter((entry) => (entry as OpenRecord).id !== exceptionId);
@@ -247,8 +247,9 @@ export class CalendarEventOperations {
     return account.updateDeltas(delta as never);
   }
 
-  /** Removes stored objects by id and their occurrences from the screen. */
-  async removeEvents(ids: string[], accountId?: string): Promise<void> {
+  /** Removes the account's stored objects by id and their occurrences from the screen. */
+  async removeEvents(ids: string[], accountId: string): Promise<void> {
+    if (!accountId) throw new Error('removeEvents: no account named');
     const removed = await this.store.deleteCalendarObjectByIds(ids, accountId);
     if (removed.length > 0) dispatchCalendarReducer({ type: 'REMOVE_EVENTS', payload: removed });
   }

@@ -245,10 +245,10 @@ export class CaldavCalendarAccount {
 
   /** Writes an answered invitation over the server's copy of that UID, then synchronises again a second later. */
   async saveMeeting(ics: string, uid: string, credentials?: CalendarCredentials): Promise<void> {
-    let row = await this.store.getCalendarObjectByUid(uid);
+    let row = await this.store.getCalendarObjectByUid(uid, this.accountId);
     if (!row) {
       await this.syncAccount(credentials);
-      row = await this.store.getCalendarObjectByUid(uid);
+      row = await this.store.getCalendarObjectByUid(uid, this.accountId);
     }
     if (!row) return;
     await this.updateIcsToRemote(row, ics, credentials);

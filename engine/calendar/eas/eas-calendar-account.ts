@@ -30,9 +30,9 @@ export interface EasCalendarRequests {
 export interface EasEntryStore {
   saveEvent(record: ObjectRecord): Promise<void>;
   deleteEvent(accountId: string, objectId: string): Promise<void>;
-  deleteCalendarObjectByIds(objectIds: string[], accountId?: string): Promise<Array<{ id: string; start: number; end: number; accountId: string }>>;
+  deleteCalendarObjectByIds(objectIds: string[], accountId: string): Promise<Array<{ id: string; start: number; end: number; accountId: string }>>;
   createCalendarObjects(records: ObjectRecord[]): Promise<void>;
-  getCalendarObjectById(objectId: string): Promise<ObjectRecord | undefined>;
+  getCalendarObjectById(objectId: string, accountId?: string): Promise<ObjectRecord | undefined>;
 }
 
 /** What of the applet the account uses. */
@@ -233,7 +233,7 @@ export class EasCalendarAccount {
   /** An attendee change of a stored event: the new attendees replace the stored ones. */
   async updateDeltas(delta: EntrySource): Promise<void> {
     const { store, applet } = this.deps;
-    const stored = await store.getCalendarObjectById(delta.eventId);
+    const stored = await store.getCalendarObjectById(delta.eventId, this.accountId);
     if (!stored) throw new Error(`updateDeltas: no stored event ${delta.eventId}`);
     let data = (typeof stored.data === 'object' && stored.data !== null ? { ...(stored.data as EasEventRecord) } : {}) as EasEventRecord;
     if (delta.eventXml?.attendees) data.attendees = delta.eventXml.attendees;

@@ -14,7 +14,8 @@ import { icsOfEasRecord, StoredEventView } from './stored-event-view.ts';
 export interface InviteReplyDeps {
   providers: CalendarProviders;
   resolveAccount(email: string): Promise<CalendarAccount | undefined>;
-  storedObject(eventId: string): Promise<ObjectRecord | undefined>;
+  /** The account's stored object of the id. */
+  storedObject(eventId: string, accountId: string): Promise<ObjectRecord | undefined>;
 }
 
 export interface InviteReplyResult {
@@ -35,7 +36,7 @@ export async function sendInviteReply(
 ): Promise<InviteReplyResult> {
   let source = data;
   if (source === undefined || source === null) {
-    const stored = storedEventId === undefined ? undefined : await deps.storedObject(storedEventId);
+    const stored = storedEventId === undefined ? undefined : await deps.storedObject(storedEventId, email);
     if (!stored) throw new Error('No event data found for invite reply');
     source = stored.data as string | EasEventRecord;
   }

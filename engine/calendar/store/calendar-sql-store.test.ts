@@ -150,6 +150,17 @@ describe('objects', () => {
       { op: 'deleteEventReminders', accountId: 'a@x.org', eventId: 'missing' },
     ]);
   });
+
+  it('removes and finds objects of the named account only: another account’s object of the id stays', async () => {
+    const store = freshStore();
+    await store.createCalendarObjects([object('o1', { accountId: 'b@x.org', uid: 'u-b' })]);
+    expect(await store.deleteCalendarObjectByIds(['o1'], 'a@x.org')).toEqual([]);
+    expect(await store.getCalendarObjectById('o1', 'a@x.org')).toBeUndefined();
+    expect(await store.getCalendarObjectByUid('u-b', 'a@x.org')).toBeUndefined();
+    expect(await store.getCalendarObjectById('o1', 'b@x.org')).toMatchObject({ accountId: 'b@x.org' });
+    expect(await store.getCalendarObjectByUid('u-b', 'b@x.org')).toMatchObject({ id: 'o1' });
+    expect(await store.deleteCalendarObjectByIds(['o1'], 'b@x.org')).toEqual([{ id: 'o1', start: 1000, end: 2000, accountId: 'b@x.org' }]);
+  });
 });
 
 describe('range reads', () => {

@@ -148,13 +148,20 @@ export class CalendarSqliteStore extends CalendarStoreBase {
     await this.query('DELETE FROM CalendarObject WHERE id = ? AND accountId = ?', [objectId, accountId]);
   }
 
-  async getCalendarObjectById(objectId: string): Promise<ObjectRecord | undefined> {
-    const [row] = await this.query('SELECT * FROM CalendarObject WHERE id = ?', [objectId]);
-    return row ? withStructuredData(row) : undefined;
+  /** The object of the id, of the given account only when one is named. */
+  async getCalendarObjectById(objectId: string, accountId?: string): Promise<ObjectRecord | undefined> {
+    return this.objectWhere('id', objectId, accountId);
   }
 
-  async getCalendarObjectByUid(uid: string): Promise<ObjectRecord | undefined> {
-    const [row] = await this.query('SELECT * FROM CalendarObject WHERE uid = ?', [uid]);
+  /** The object of the UID, of the given account only when one is named. */
+  async getCalendarObjectByUid(uid: string, accountId?: string): Promise<ObjectRecord | undefined> {
+    return this.objectWhere('uid', uid, accountId);
+  }
+
+  private async objectWhere(column: 'id' | 'uid', value: string, accountId: string | undefined): Promise<ObjectRecord | undefined> {
+    const [row] = accountId === undefined
+      ? await this.query(`SELECT * FROM CalendarObject WHERE ${column} = ?`, [value])
+      : await this.query(`SELECT * FROM CalendarObject WHERE ${column} = ? AND accountId = ?`, [value, accountId]);
     return row ? withStructuredData(row) : undefined;
   }
 
@@ -169,12 +176,16 @@ export class CalendarSqliteStore extends CalendarStoreBase {
     return rows.map(objectMarks);
   }
 
-  /** Removes the objects in one transaction, then asks the reminder service to drop each id's reminders. */
-  async deleteCalendarObjectByIds(objectIds: string[], accountId?: string): Promise<Array<{ id: string; start: number; end: number; accountId: string }>> {
+  /**
+   * Removes the account's objects of the ids in one transaction (another account's object of the
+   * same id stays), then asks the reminder service to drop each id's reminders of the account.
+   */
+  async deleteCalendarObjectByIds(objectIds: string[], accountId: string): Promise<Array<{ id: string; start: number; end: number; accountId: string }>> {
     if (objectIds.length === 0) return [];
+    const where = `WHERE accountId = ? AND id IN (${marks(objectIds.length)})`;
     const removed = await (await this.db()).transaction(async (tx) => {
-      const rows = (await tx.execute(`SELECT id, start, "end", accountId FROM CalendarObject WHERE id IN (${marks(objectIds.length)})`, objectIds)).rows;
-      await tx.execute(`DELETE FROM CalendarObject WHERE id IN (${marks(objectIds.length)})`, objectIds);
+      const rows = (await tx.execute(`SELECT id, start, "end", accountId FROM CalendarObject ${where}`, [accountId, ...objectIds])).rows;
+      await tx.execute(`DELETE FROM CalendarObject ${where}`, [accountId, ...objectIds]);
       return rows;
     });
     for (const id of objectIds) calendarReminderService().deleteEventReminders(accountId, id);

@@ -88,6 +88,16 @@ describe('records', () => {
     expect(reminders.calls.map((c) => c.op === 'deleteEventReminders' && c.eventId)).toEqual(['same', 'none']);
   });
 
+  it('removes and finds records of the named account only: another account’s record of the id stays', async () => {
+    const store = freshStore();
+    await store.createCalendarObjects([object('same', { accountId: 'b@x.org', etag: '"b"' }), object('same', { etag: '"a"' })]);
+    expect(await store.getCalendarObjectById('same', 'b@x.org')).toMatchObject({ etag: '"b"' });
+    expect(await store.getCalendarObjectByUid('same', 'a@x.org')).toMatchObject({ etag: '"a"' });
+    expect(await store.deleteCalendarObjectByIds(['same'], 'a@x.org')).toEqual([{ id: 'same', start: 1000, end: 2000, accountId: 'a@x.org' }]);
+    expect(await store.getCalendarObjectById('same', 'a@x.org')).toBeUndefined();
+    expect((await store.getEventsForAllCalendars('b@x.org', 0, 5000)).map((o) => o.etag)).toEqual(['"b"']);
+  });
+
   it('gives ETags from the index alone, without objects that have none', async () => {
     const store = freshStore();
     await store.createCalendarObjects([object('https://dav/cal/a.ics', { calendarId: 'https://dav/cal/' }), object('local', { calendarId: 'https://dav/cal/', etag: null })]);

@@ -151,13 +151,21 @@ export class CalendarWebStore extends CalendarStoreBase {
     });
   }
 
-  async getCalendarObjectById(objectId: string): Promise<ObjectRecord | undefined> {
-    const row = (await requested((await this.tx(STORES.objects)).objectStore(STORES.objects).index('eventId').get(objectId))) as ObjectRecord | undefined;
-    return row ? withStructuredData(row) : undefined;
+  /** The first object of the id, of the given account only when one is named. */
+  async getCalendarObjectById(objectId: string, accountId?: string): Promise<ObjectRecord | undefined> {
+    return this.objectIn('eventId', objectId, accountId);
   }
 
-  async getCalendarObjectByUid(uid: string): Promise<ObjectRecord | undefined> {
-    const row = (await requested((await this.tx(STORES.objects)).objectStore(STORES.objects).index('eventUid').get(uid))) as ObjectRecord | undefined;
+  /** The first object of the UID, of the given account only when one is named. */
+  async getCalendarObjectByUid(uid: string, accountId?: string): Promise<ObjectRecord | undefined> {
+    return this.objectIn('eventUid', uid, accountId);
+  }
+
+  private async objectIn(indexName: 'eventId' | 'eventUid', value: string, accountId: string | undefined): Promise<ObjectRecord | undefined> {
+    const index = (await this.tx(STORES.objects)).objectStore(STORES.objects).index(indexName);
+    const row = accountId === undefined
+      ? ((await requested(index.get(value))) as ObjectRecord | undefined)
+      : ((await requested(index.getAll(value))) as ObjectRecord[]).find((candidate) => candidate.accountId === accountId);
     return row ? withStructuredData(row) : undefined;
   }
 
@@ -184,13 +192,17 @@ export class CalendarWebStore extends CalendarStoreBase {
     return ((await this.all(STORES.objects, prefix(accountId, calendarId))) as ObjectRecord[]).map(objectMarks);
   }
 
-  /** Deletes the first record of each id in one transaction, then asks for each id's reminders to go. */
-  async deleteCalendarObjectByIds(objectIds: string[], accountId?: string): Promise<Array<{ id: string; start: number; end: number; accountId: string }>> {
+  /**
+   * Deletes the account's first record of each id in one transaction (another account's record
+   * of the same id stays), then asks for each id's reminders of the account to go.
+   */
+  async deleteCalendarObjectByIds(objectIds: string[], accountId: string): Promise<Array<{ id: string; start: number; end: number; accountId: string }>> {
     const removed = await this.write(STORES.objects, async (tx) => {
       const store = tx.objectStore(STORES.objects);
       const rows: Array<{ id: string; start: number; end: number; accountId: string }> = [];
       for (const id of objectIds) {
-        const key = (await requested(store.index('eventId').getKey(id))) as IDBValidKey | undefined;
+        const keys = (await requested(store.index('eventId').getAllKeys(id))) as IDBValidKey[][];
+        const key = keys.find((candidate) => candidate[0] === accountId);
         if (key === undefined) continue;
         const row = (await requested(store.get(key))) as ObjectRecord;
         await requested(store.delete(key));

@@ -176,6 +176,8 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
         const uid = entry.serverId;
         const umid = typeof umidMap[uid] === 'string' ? umidMap[uid] : umidForUid(folderId, record.uidValidity, uid);
         const message = recordFromEntry(entry, { folderId, umid, uid });
+        // Older mail a cluster walk asked for: the folder's own sync floor stays above it.
+        if (task.parent === 'cluster_walk') message.clusterWalked = true;
         applyPendingFlagChanges(ctx, accountId, message);
         messages.push(message);
       }

@@ -1,5 +1,5 @@
 // cluster_walk on an IMAP folder: the walk driver over the folder's UID order. The walk's floor
-// is the lowest UID the device holds; candidates the store lacks are fetched by message pages
+// is the lowest UID the folder's own sync stored; candidates the store lacks are fetched by message pages
 // committed with the task, so the cluster's older mail lands in the store like synced mail.
 import { logger, type OpenRecord } from '../../../core/index.ts';
 import { ClusterDriver, canonicalMemberKey, getClusterRuntime, headerRowFromMessage, normalizeAddress, probeVisible, reachMapOf, type HeaderRow, type IndexRow, type ViewFolder, type WalkMessages, type WalkView } from '../../../lists/index.ts';
@@ -38,8 +38,10 @@ async function folderPicture(ctx: OpenRecord, folderId: string): Promise<{ byUid
   const stored = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
   const byUid = new Map(stored.filter((m) => m?.uid !== undefined && m?.uid !== null).map((m) => [String(m.uid), m]));
   const record = ((await readSyncState(ctx, folderId)) ?? {}) as OpenRecord;
+  // The floor is where the folder's own sync reaches: what walks fetched lies below it, and
+  // another cluster's walk must still search there.
   let lowest: OpenRecord | undefined;
-  for (const m of byUid.values()) if (!lowest || Number(m.uid) < Number(lowest.uid)) lowest = m;
+  for (const m of byUid.values()) if (m.clusterWalked !== true && (!lowest || Number(m.uid) < Number(lowest.uid))) lowest = m;
   const uidNext = Number(record.uidNext) || Number(record.lastHighUid) + 1 || 1;
   const floorUid = lowest ? Number(lowest.uid) : uidNext;
   const floorMs = lowest ? Number(lowest.date) || 0 : Number(record.sinceDate) || 0;

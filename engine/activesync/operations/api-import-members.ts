@@ -41,6 +41,10 @@ export const apiEmlImportMembers = {
 export const apiDmImportMembers = {
   ...apiImportMembers,
   name: 'dm_import',
+  /** The earlier app's uid is the item's server id: a later sync of the folder knows the item. */
+  noteImported(syncState: ApiFolderSyncStateHelper, message: OpenRecord): void {
+    if (typeof message.uid === 'string' && message.uid !== '') syncState.newMessage(message.uid, message);
+  },
   async callSaveMessage(this: OpenRecord, args: ApiSaveArguments): Promise<OpenRecord> {
     if (args.messageInfo.draftInfo) return saveImported(args);
     if (typeof this.customSaveMessage !== 'function') throw new Error('[dm_import] the import has no save of its own');

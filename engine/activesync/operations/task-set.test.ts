@@ -47,6 +47,11 @@ describe('the task sets of the API engines', () => {
     for (const name of notYet) expect(set.get(name)?.notBuilt).toBe(true);
   });
 
+  it.each(['activesync', 'ews', 'gapi', 'graph'] as const)('%s runs both imports, of EML files and of the earlier app\'s mail', (engine) => {
+    const set = new Map(apiTaskSet(engine).map((d) => [String((d as { name?: unknown }).name), d as { notBuilt?: boolean }]));
+    for (const name of ['import_eml_message', 'dm_import']) expect(set.get(name)?.notBuilt).toBeUndefined();
+  });
+
   it('fails a type this build cannot run yet at planning, with an engine error naming it', () => {
     const definition = ewsTaskList().find((d) => (d as { name?: unknown }).name === 'meeting_response') as unknown as { plan(): unknown };
     expect(() => definition.plan()).toThrow(expect.objectContaining({ code: 'protocol.not_supported', message: '[ews] meeting_response is not available in this build yet' }));

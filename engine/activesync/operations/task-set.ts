@@ -8,8 +8,8 @@ import { makeEngineError } from '../../contract/index.ts';
 import { apiTaskList } from '../../api-accounts/index.ts';
 import { apiChangeCalendarEventTask, apiCreateCalendarEventTask, apiDeleteCalendarEventTask, apiSyncCalendarsTask, gapiMeetingResponseTask, graphSyncCalendarsTask } from '../../ews-graph-gmail/index.ts';
 import { imapTaskList } from '../../imap/index.ts';
-import { defineEmlImportTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
-import { apiEmlImportMembers } from './api-import-members.ts';
+import { defineDmImportTask, defineEmlImportTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
+import { apiDmImportMembers, apiEmlImportMembers } from './api-import-members.ts';
 import { apiDownloadTask } from './api-download.ts';
 import { apiDraftDeleteTask } from './api-draft-delete.ts';
 import { apiEmlForMessagesTask } from './api-eml-for-messages.ts';
@@ -93,7 +93,7 @@ const CALENDAR_BUILT: Readonly<Record<Exclude<ApiEngine, 'activesync'>, readonly
 function built(engine: ApiEngine): Map<string, AnyDefinition> {
   const out = new Map<string, AnyDefinition>();
   const own = engine === 'activesync' ? ACTIVESYNC_BUILT : CALENDAR_BUILT[engine];
-  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, apiEmlForMessagesTask, defineEmlImportTask(apiEmlImportMembers), ...own] as AnyDefinition[]) out.set(nameOf(d), d);
+  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, apiEmlForMessagesTask, defineEmlImportTask(apiEmlImportMembers), defineDmImportTask(apiDmImportMembers), ...own] as AnyDefinition[]) out.set(nameOf(d), d);
   return out;
 }
 

@@ -84,6 +84,8 @@ describe('dm_import over seven files', () => {
     // The bodies moved into the store.
     expect(bodies.size).toBe(21);
     expect(existsSync(join(filesRoot(host.dir), 'Migration/seven/bodies/Dm0.html'))).toBe(false);
+    // Each step's record goes with its commit: none is left to run again at the next start.
+    expect(((await e.db.loadTasks()) as OpenRecord[]).filter((t) => t.rawTask?.type === 'dm_import')).toEqual([]);
   });
 
   it('adds nothing twice when the files are imported again', async () => {

@@ -233,7 +233,7 @@ export const dmImportSpec = {
     const list = Array.isArray(progress?.files) ? progress!.files : [];
     const fileIndex = (Number.isInteger(progress?.processingIndex) ? progress!.processingIndex : -1) + 1;
     if (!progress || fileIndex >= list.length) {
-      await ctx.finishTask({});
+      await ctx.finishTask({ taskState: null });
       if (progress) await markLocalDone(universe as never, accountId);
       logger.migration?.(`[dm_import.plan] DONE accountId=${accountId} files=${list.length}`);
       return ctx.returnValue({ done: true, files: list.length });
@@ -242,7 +242,7 @@ export const dmImportSpec = {
     if (!folders.some((f) => f.type === 'inbox')) {
       // Without the account's folder list every message would be dropped: the file waits for
       // the next start (its local marker still says "start").
-      await ctx.finishTask({});
+      await ctx.finishTask({ taskState: null });
       logger.migration?.(`[dm_import.plan] WAIT accountId=${accountId} index=${fileIndex}: the account has no folder list yet`);
       return ctx.returnValue({ waiting: true, fileIndex });
     }
@@ -327,7 +327,9 @@ export const dmImportSpec = {
       syncStates.set(id, state.rawSyncState);
       for (const [umid, location] of state.umidLocationWrites ?? []) umidLocations.set(umid, location);
     }
+    // The step is the whole task: its record goes in the commit that schedules the next one.
     const commit = caching.foldStaged({
+      taskState: null,
       mutations: { syncStates, umidLocations, folders: new Map([...changedFolders].map(([id, f]) => [id, f])), triggerDispatch: fileIndex < LIST_EVENT_FILES } as never,
       newData: { tasks: hasNext ? [{ type: 'dm_import', accountId, relPriority: DM_IMPORT_PRIORITY }] : [] },
     });

@@ -17,6 +17,8 @@ export interface RigUser {
 
 export interface EngineRig {
   server: ActiveSyncStandIn;
+  /** The engine host's data directory. */
+  dir: string;
   /** The engine's account id of a stand-in user. */
   accountOf(username: string): string;
   universe(): OpenRecord;
@@ -66,6 +68,7 @@ export async function startEngineRig(prefix: string, users: RigUser[]): Promise<
   }
   return {
     server,
+    dir,
     accountOf: (username) => ids.get(username)!,
     universe,
     folderOf: (accountId, pick) => toc(accountId)?.getAllItems().find((f: OpenRecord) => (pick.type === undefined || f.type === pick.type) && (pick.name === undefined || f.name === pick.name)),

@@ -4,6 +4,7 @@
 import { AccountCreationHelper, autodiscoverForDetails, type AccountDetails, accountWireFromConfiguration, checkFailure, checkServerPort, createAccountFromConfiguration, manualSetting, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
 import { analyzeSmtpError } from '../content/index.ts';
 import { checkEasAccount, EasAccountCheckFailure, isEasSettings } from '../activesync/index.ts';
+import { createLumivoxAccount, isLumivoxSignUp, LumivoxAccountRefused } from '../lumivox/index.ts';
 import { checkEwsAccount, checkGapiAccount, checkGraphAccount, EwsAccountCheckFailure, GapiAccountCheckFailure, GraphAccountCheckFailure, isEwsSettings, isGapiSettings, isGraphSettings } from '../ews-graph-gmail/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain, CodedError, legacyCodeOf, type EngineErrorCode } from '../contract/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
@@ -122,6 +123,7 @@ function storedConfiguration(def: OpenRecord, noCertificate: boolean): WorkingCo
 function failure(error: unknown): OpenRecord {
   if (error instanceof EasAccountCheckFailure || error instanceof GraphAccountCheckFailure || error instanceof EwsAccountCheckFailure || error instanceof GapiAccountCheckFailure) return { success: false, error: error.code, errorDetails: error.errorDetails, nonNormalizedError: error.nonNormalizedError, errorProtocolMessage: error.errorProtocolMessage };
   if (error instanceof ServerCheckFailure) return { ...failure(error.failure), error: error.code, server: error.server };
+  if (error instanceof LumivoxAccountRefused) return { ...checkFailure(error), error: error.problem, errorDetails: error.problem };
   return checkFailure(error);
 }
 
@@ -193,6 +195,8 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     if (!details || typeof details.emailAddress !== 'string' || !details.emailAddress.includes('@')) throw new Error('an e-mail address is needed');
     if (universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress)) throw new Error(ACCOUNT_EXISTS);
     const given = { ...withSignIn(details), noCertificate: details.noCertificate === true || acceptCertErrors === true };
+    // An in-network account has fixed servers: its password is checked by the configuration service.
+    if (isLumivoxSignUp(settings, provider)) return createLumivoxAccount(universe, { emailAddress: details.emailAddress, password: String(details.password ?? ''), ...(given.displayName ? { displayName: String(given.displayName) } : {}) });
     if (isGraphSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGraphAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
     if (isEwsSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEwsAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
     if (isGapiSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGapiAccount(universe, given, settings!)) as unknown as WorkingConfiguration);

@@ -13,7 +13,7 @@ export { lumivoxRetryTask, LUMIVOX_RETRY } from './retry-task.ts';
 export * from './adapter.ts';
 export { LumivoxAccount, LUMIVOX_ACCOUNT_TYPE, makeLumivoxAccountConfig } from './account/lumivox-account.ts';
 export { checkLumivoxCredentials, validateLumivoxAccount, type CredentialHttp, type CredentialResult } from './account/credential-check.ts';
-export { createLumivoxAccount, LumivoxAccountRefused } from './account/create-account.ts';
+export { createLumivoxAccount, isLumivoxSignUp, LumivoxAccountRefused } from './account/create-account.ts';
 export { lxSendViaBuilder, lumivoxSend, outgoingHeaders, sendViaInfraNative, SEND_BUDGET_MS, type SendViaBuilderParams } from './send/send.ts';
 export { buildGroupWsMessage, buildLumivoxWsMessage, buildReplyStanza, nextSendId, toInternalOf } from './send/send-frames.ts';
 export { makeInfraSendPrim, newSendState, recordStep, isTransportFailure, type SendPrimitive, type SendState } from './send/send-upload.ts';

@@ -7,6 +7,14 @@ import { DEFAULTED_FIELDS, wireRepToAccountDefinition } from './account-definiti
 
 const PSEUDO = new Set(['unified', 'favorite']);
 
+/** What an in-network definition keeps beside the common fields: its fixed servers and its folder mapping. */
+const IN_NETWORK_FIELDS = ['receiveType', 'sendType', 'receiveConnInfo', 'sendConnInfo', 'initial_folder_mapping'] as const;
+
+function inNetworkFields(wire: OpenRecord): OpenRecord {
+  if (wire.engine !== 'lumivox') return {};
+  return Object.fromEntries(IN_NETWORK_FIELDS.filter((key) => wire[key] !== undefined).map((key) => [key, structuredClone(wire[key])]));
+}
+
 /** The smallest number above `next` whose encoding sorts after every id; `next` when there are none. */
 export function candidateAccountNumber(ids: readonly string[], next: number): number {
   const real = ids.filter((id) => typeof id === 'string' && !PSEUDO.has(id)).sort();
@@ -50,7 +58,7 @@ export const accountSyncTask = taskDefiner.defineSimpleTask([
           await ctx.finishTask({ taskState: null });
           return ctx.returnValue(undefined);
         }
-        const def = wireRepToAccountDefinition(wire);
+        const def = { ...wireRepToAccountDefinition(wire), ...inNetworkFields(wire) };
         if (!stored) {
           nextAccountNum += 1;
           config.nextAccountNum = nextAccountNum;

@@ -27,15 +27,16 @@ export function easCalendarRequests(universe: OpenRecord) {
     if (!def?.id) throw { error: { message: `no account for ${address}` } };
     return String(def.id);
   };
-  const run = async (task: OpenRecord): Promise<OpenRecord> => {
+  // A refresh answers nothing once it ran (its group gives no result); a write answers the event.
+  const run = async (task: OpenRecord, answersNothing = false): Promise<OpenRecord> => {
     let answer: OpenRecord | undefined;
     try {
       answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'calendar')) as OpenRecord | undefined;
     } catch (error) {
       throw { error };
     }
-    if (!answer || answer.error) throw { error: answer?.error ?? { message: `${String(task.type)} answered nothing` } };
-    return answer;
+    if (answer?.error || (!answer && !answersNothing)) throw { error: answer?.error ?? { message: `${String(task.type)} answered nothing` } };
+    return answer ?? {};
   };
   return {
     async createEvent(request: EventRequest) {
@@ -49,7 +50,7 @@ export function easCalendarRequests(universe: OpenRecord) {
     /** The account's calendar folders refreshed; resolves once the refreshes ran. */
     async syncCalendars(request: { accountId: string }) {
       const accountId = engineIdOf(request.accountId);
-      return run({ type: 'sync_calendars', accountId, accountEmail: request.accountId });
+      return run({ type: 'sync_calendars', accountId, accountEmail: request.accountId }, true);
     },
     deleteEvent(request: EventRequest) {
       const accountId = engineIdOf(request.accountId);

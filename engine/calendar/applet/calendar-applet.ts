@@ -28,7 +28,7 @@ export interface AdvancedSettings {
   password?: string;
 }
 
-const PROVIDER_FUNCTIONS = ['getCredentials', 'sendIcsEmail', 'getAccountOrganizer', 'createEvent', 'deleteEvent'] as const;
+const PROVIDER_FUNCTIONS = ['getCredentials', 'sendIcsEmail', 'getAccountOrganizer', 'createEvent', 'changeEvent', 'deleteEvent', 'syncCalendars'] as const;
 // The shown range is read again at most this often while changes arrive in bursts.
 const CHANGE_NOTICE_DELAY_MS = 50;
 

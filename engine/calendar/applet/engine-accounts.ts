@@ -25,15 +25,16 @@ export function engineAccountDef(idOrEmail: string): AccountDef | undefined {
   return (byAddress ?? undefined) as AccountDef | undefined;
 }
 
+// Called on the engine root: its key-value operation is a method of the root.
 export async function readEntry(key: string): Promise<string | null> {
-  const op = universe()?.localStorageOp;
-  if (typeof op === 'function') return ((await op({ op: 'get', key })) as { result?: string | null } | undefined)?.result ?? null;
+  const root = universe();
+  if (typeof root?.localStorageOp === 'function') return ((await root.localStorageOp({ op: 'get', key })) as { result?: string | null } | undefined)?.result ?? null;
   return globalThis.localStorage?.getItem(key) ?? null;
 }
 
 export async function writeEntry(key: string, value: string): Promise<void> {
-  const op = universe()?.localStorageOp;
-  if (typeof op === 'function') await op({ op: 'set', key, val: value });
+  const root = universe();
+  if (typeof root?.localStorageOp === 'function') await root.localStorageOp({ op: 'set', key, val: value });
   else globalThis.localStorage?.setItem(key, value);
 }
 

@@ -74,10 +74,10 @@ describe('the ActiveSync calendar account (ActiveSync stand-in)', () => {
     const draft = await until(async () => (await rows()).find((r) => String(r.id).startsWith(DRAFT_PREFIX)));
     expect(draft).toMatchObject({ accountId: ADDRESS, calendarId, isLocalEvent: 1, data: { subject: 'Kick-off', startTime: '20270301T090000Z' } });
     const entry = await adding;
-    expect(entry).toMatchObject({ id: expect.stringMatching(/^31:/), accountId: ADDRESS, calendarId, start: Date.UTC(2027, 2, 1, 9), end: Date.UTC(2027, 2, 1, 10), isInfinite: false });
+    expect(entry).toMatchObject({ id: `${ADDRESS}~${entry.eventId}`, eventId: expect.stringMatching(/^31:/), accountId: ADDRESS, calendarId, start: Date.UTC(2027, 2, 1, 9), end: Date.UTC(2027, 2, 1, 10), isInfinite: false });
     expect((await rows()).map((r) => r.id)).toEqual([entry.id]);
     expect(drafts.get(String(draft.id))).toEqual({ upsyncing: false, done: true, realEventId: entry.id });
-    expect(serverEvents().find((i) => i.serverId === entry.id)).toMatchObject({ subject: 'Kick-off', event: { uid: entry.uid } });
+    expect(serverEvents().find((i) => i.serverId === entry.eventId)).toMatchObject({ subject: 'Kick-off', event: { uid: entry.uid } });
     await store.deleteCalendarObjectByIds([entry.id], ADDRESS);
   }, 30_000);
 
@@ -108,7 +108,7 @@ describe('the ActiveSync calendar account (ActiveSync stand-in)', () => {
     rig.server.delays = {};
     const stored = (await store.getCalendarObjectById(entry.id))!;
     await expect(account.deleteEvent(stored, null, { start: entry.start }, 'all')).resolves.toEqual({ success: true, result: { success: true } });
-    expect(serverEvents().find((i) => i.serverId === entry.id)).toBeUndefined();
+    expect(serverEvents().find((i) => i.serverId === entry.eventId)).toBeUndefined();
     expect(await rows()).toEqual([]);
     expect(drafts.has(entry.id)).toBe(false);
   }, 30_000);
@@ -116,8 +116,8 @@ describe('the ActiveSync calendar account (ActiveSync stand-in)', () => {
   it('takes an attendee change from the server in place of the stored attendees', async () => {
     const entry = await account.addEvent(calendarId, event('Review', { location: 'Room 9' }));
     // The synchronised record of the change, taken as an attendee change.
-    calendarApi.onEvents = (records) => Promise.all(records.filter((r) => r.eventId === entry.id).map((r) => account.updateDeltas(r as never)));
-    serverEvents().find((i) => i.serverId === entry.id)!.event!.attendees = [{ email: 'bob@example.org', name: 'Bob', status: '3' }, { email: 'carol@example.org', name: 'Carol', status: '4' }];
+    calendarApi.onEvents = (records) => Promise.all(records.filter((r) => r.eventId === entry.eventId).map((r) => account.updateDeltas(r as never)));
+    serverEvents().find((i) => i.serverId === entry.eventId)!.event!.attendees = [{ email: 'bob@example.org', name: 'Bob', status: '3' }, { email: 'carol@example.org', name: 'Carol', status: '4' }];
     await syncAccount();
     const stored = (await store.getCalendarObjectById(entry.id))!;
     expect(stored.data).toEqual({ ...entry.data, attendees: [{ email: 'bob@example.org', name: 'Bob', attendeeStatus: '3' }, { email: 'carol@example.org', name: 'Carol', attendeeStatus: '4' }] });
@@ -130,12 +130,12 @@ describe('the ActiveSync calendar account (ActiveSync stand-in)', () => {
     const entry = await account.addEvent(calendarId, event('Retro'));
     const stored = (await store.getCalendarObjectById(entry.id))!;
     const changed = await account.updateEvent(stored, event('Retro (moved)', { location: 'Room 3', start: Date.UTC(2027, 2, 1, 11), end: Date.UTC(2027, 2, 1, 12) }), null, { start: entry.start! }, 'all');
-    expect(serverEvents().find((i) => i.serverId === entry.id)).toMatchObject({ subject: 'Retro (moved)', event: { location: 'Room 3', start: '2027-03-01T11:00:00.000Z' } });
+    expect(serverEvents().find((i) => i.serverId === entry.eventId)).toMatchObject({ subject: 'Retro (moved)', event: { location: 'Room 3', start: '2027-03-01T11:00:00.000Z' } });
     expect(await store.getCalendarObjectById(entry.id)).toMatchObject({ isLocalEvent: 0, start: Date.UTC(2027, 2, 1, 11), data: { subject: 'Retro (moved)', location: 'Room 3', uid: entry.uid } });
     expect(drafts.has(entry.id)).toBe(false);
 
     const items = serverEvents();
-    items.splice(items.findIndex((i) => i.serverId === entry.id), 1);
+    items.splice(items.findIndex((i) => i.serverId === entry.eventId), 1);
     const current = (await store.getCalendarObjectById(entry.id))!;
     await expect(account.updateEvent(current, event('Retro (gone)'), null, { start: changed.start! }, 'all')).rejects.toMatchObject({ message: expect.stringContaining('status 8') });
     expect(await store.getCalendarObjectById(entry.id)).toMatchObject({ data: { subject: 'Retro (moved)' } });

@@ -150,7 +150,7 @@ describe('the calendar of an ActiveSync account with the calendar applet (Active
     expect(before).toContain('syncKey');
     bobCalendar().items.push(event(4, 30));
     await refreshBob();
-    expect(await store.getCalendarObjectById('9:4')).toMatchObject({ accountId: BOB.email, calendarId: bobCalendarId, start: Date.UTC(2027, 0, 4, 9), end: Date.UTC(2027, 0, 4, 10), data: { subject: 'Meeting 4', reminder: 1800 } });
+    expect(await store.getCalendarObjectById(`${BOB.email}~9:4`)).toMatchObject({ accountId: BOB.email, calendarId: bobCalendarId, start: Date.UTC(2027, 0, 4, 9), end: Date.UTC(2027, 0, 4, 10), data: { subject: 'Meeting 4', reminder: 1800 } });
     const after = await syncKey();
     expect(after).not.toBe(before);
     // The next refresh goes on from the key the server answered.
@@ -160,6 +160,6 @@ describe('the calendar of an ActiveSync account with the calendar applet (Active
 
     bobCalendar().items.splice(0, 1);
     await refreshBob();
-    expect(await store.getCalendarObjectById('9:4')).toBeUndefined();
+    expect(await store.getCalendarObjectById(`${BOB.email}~9:4`)).toBeUndefined();
   }, 60_000);
 });

@@ -180,6 +180,37 @@ describe('events of one account', () => {
   });
 });
 
+describe('ActiveSync events of two accounts whose servers hand out the same id', () => {
+  const FAY = 'fay@example.test';
+  const at = Date.UTC(2027, 0, 8, 9);
+  const record = (accountId: string, subject: string) => ({ accountId, calendarId: `cal-${accountId}`, eventId: '9:1', eventXml: { subject, startTime: '20270108T090000Z', endTime: '20270108T100000Z' } as never });
+  const subjects = async (accountId: string) => ((await store.getEvents(accountId, JAN, JAN + 30 * 86_400_000)) as Array<{ id: string; data: string }>).map((r) => [r.id, JSON.parse(r.data).subject]);
+
+  it('keep both, a row stored under the bare id found and kept until its record is stored again under the scoped id', async () => {
+    registerEasCalendarAccount();
+    await store.saveAccount({ accountId: FAY, protocol: 'eas', connectionMethod: 'automatic', calendars: {} });
+    // A row written before ids were scoped by account.
+    await store.createCalendarObjects([{ id: '9:1', accountId: EAS, calendarId: `cal-${EAS}`, data: { subject: 'Old', startTime: '20270108T090000Z' }, start: at, end: at + 3_600_000 }]);
+    await applet.setEvents([record(FAY, 'Fay’s')]);
+    await applet.updateDeltas({ ...record(EAS, 'ignored'), eventXml: { attendees: [{ email: 'bob@example.test' }] } as never });
+    await applet.updateEventException({ eventId: '9:1', accountId: EAS, exceptionId: 'x1', exception: { id: 'x1', subject: 'Moved' } });
+    expect((await store.getCalendarObjectById('9:1', EAS))!.data).toEqual({ subject: 'Old', startTime: '20270108T090000Z', attendees: [{ email: 'bob@example.test' }], exceptions: [{ id: 'x1', subject: 'Moved' }] });
+    expect(await subjects(FAY)).toEqual([[`${FAY}~9:1`, 'Fay’s']]);
+
+    const requests: Array<Record<string, unknown>> = [];
+    applet.applet.registerProvider({ changeEvent: async (request: Record<string, unknown>) => void requests.push(request) });
+    await applet.updateEvent(EAS, '9:1', { title: 'Old (renamed)', start: at, end: at + 3_600_000 } as never);
+    expect(requests).toEqual([expect.objectContaining({ accountId: EAS, eventId: '9:1' })]);
+    expect(await subjects(EAS)).toEqual([['9:1', 'Old (renamed)']]);
+
+    await applet.removeEvents(['9:1'], FAY);
+    expect(await subjects(FAY)).toEqual([]);
+    await applet.setEvents([record(EAS, 'New')]);
+    expect(await subjects(EAS)).toEqual([[`${EAS}~9:1`, 'New']]);
+    expect((await store.getCalendarObjectById(`${EAS}~9:1`, EAS))!.data).toMatchObject({ serverId: '9:1' });
+  });
+});
+
 describe('Gmail and EWS records', () => {
   it('show as occurrences: an RRULE-line series with a moved and a cancelled occurrence, and an all-day event by its days', async () => {
     registerEasCalendarAccount();

@@ -3,6 +3,7 @@
 import { describeMeetingRequest } from '../calendar-applet.ts';
 import type { CaldavAccountOptions } from '../caldav/caldav-account.ts';
 import { dispatchCalendarReducer, dispatchEventsToCalendarReducer } from '../expansion/event-dispatch.ts';
+import { findEasRow } from '../eas/eas-entry.ts';
 import { sendInviteReply } from '../invitations/invite-reply.ts';
 import { chooseCalendarStore, type CalendarStore } from '../store/choose-calendar-store.ts';
 import { CalendarApplet } from './calendar-applet.ts';
@@ -44,7 +45,7 @@ export function createCalendarApplet(options: CalendarAppletOptions = {}) {
     updateDeltas: events.updateDeltas.bind(events),
     removeEvents: events.removeEvents.bind(events),
     sendInviteReply: (...args: Parameters<typeof sendInviteReply> extends [unknown, ...infer Rest] ? Rest : never) =>
-      sendInviteReply({ providers: applet.providers(), resolveAccount: (email) => applet.resolveCalendarAccount(email), storedObject: (id, accountId) => applet.store.getCalendarObjectById(id, accountId) }, ...args),
+      sendInviteReply({ providers: applet.providers(), resolveAccount: (email) => applet.resolveCalendarAccount(email), storedObject: (id, accountId) => findEasRow(applet.store, accountId, id) }, ...args),
     parseIcs: async (request: { ics?: string } | undefined) => describeInvitation(request?.ics ?? ''),
     parseMeetingRequest: async (request: Record<string, unknown> | undefined) => describeMeetingRequest(request),
     openDb: async () => {

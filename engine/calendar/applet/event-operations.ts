@@ -4,6 +4,7 @@
 // analytics and reject with it, so the caller never sees a failed write as done.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { CalendarEvent, type CalendarEventFields } from '../caldav/calendar-event.ts';
+import { easRowId, findEasRow } from '../eas/eas-entry.ts';
 import type { EasEventRecord } from '../eas/eas-event-record.ts';
 import { dispatchCalendarReducer, dispatchEventsToCalendarReducer, type CalendarFilter } from '../expansion/event-dispatch.ts';
 import { getOccurences, mergeByStart, type StoredOccurrence } from '../expansion/occurrence-expansion.ts';
@@ -158,7 +159,7 @@ export class CalendarEventOperations {
       const account = await this.account(email);
       protocol = account.protocol;
       analytics('calendar_update_event_start', email, 'verbose', { protocol, eventId });
-      const stored = await this.store.getCalendarObjectById(eventId, email);
+      const stored = await findEasRow(this.store, email, eventId);
       if (!stored) throw new Error(`no stored event ${eventId}`);
       const previous = viewOf(stored)!;
       if ((event.attendees?.length || previous.getAttendeesDetails().length) && !event.organizer) event.organizer = { email };
@@ -194,9 +195,9 @@ export class CalendarEventOperations {
     try {
       const account = await this.account(email);
       analytics('calendar_delete_event_start', email, 'verbose', { protocol: 'N/A', eventId });
-      const stored = await this.store.getCalendarObjectById(eventId, email);
+      const stored = await findEasRow(this.store, email, eventId);
       if (!stored) throw new Error(`no stored event ${eventId}`);
-      calendarReminderService().deleteEventReminders(String(stored.accountId ?? email), eventId);
+      calendarReminderService().deleteEventReminders(String(stored.accountId ?? email), String(stored.id));
       const previous = viewOf(stored);
       await account.deleteEvent(stored as never, credentials, occurrence, scope);
       const providers = this.applet.providers();
@@ -209,11 +210,11 @@ export class CalendarEventOperations {
   }
 
   async updateEventException({ eventId, exceptionId, exception, accountId }: { eventId: string; exceptionId: string; exception: OpenRecord; accountId: string }): Promise<void> {
-    if (this.applet.draftItems.has(eventId)) {
+    if (this.applet.draftItems.has(easRowId(accountId, eventId))) {
       logger.warn('event exists on staged event queue - not syncing...');
       return;
     }
-    const stored = await this.store.getCalendarObjectById(eventId, accountId);
+    const stored = await findEasRow(this.store, accountId, eventId);
     if (!stored || typeof stored.data !== 'object' || stored.data === null) return;
     const data = stored.data as EasEventRecord & { exceptions?: Array<OpenRecord> };
     const exceptions = (data.exceptions ?? []).filter((entry) => (entry as OpenRecord).id !== exceptionId);
@@ -221,18 +222,30 @@ export class CalendarEventOperations {
     this.applet.notifyCalendarChanged(accountId);
   }
 
-  /** Synchronised ActiveSync-form records, one after another; an event being written locally is left alone. */
+  /**
+   * Synchronised ActiveSync-form records, one after another; an event being written locally is
+   * left alone. A row the account kept under the bare server id goes once its record is stored
+   * under the account-scoped id.
+   */
   async setEvents(records: Array<{ accountId: string; calendarId: string; eventId: string; eventXml: EasEventRecord }>): Promise<void> {
     const rows: ObjectRecord[] = [];
+    const bare = new Map<string, string[]>();
     for (const record of records) {
-      if (this.applet.draftItems.has(record.eventId)) continue;
       const account = await this.account(record.accountId);
       if (!account.getEntry) throw new Error(`a ${account.protocol} account takes no synchronised records`);
       const xml = applyOrganizer(record.eventXml, { name: record.eventXml.organizerName, email: record.eventXml.organizerEmail });
-      rows.push(account.getEntry({ ...record, eventXml: xml } as never) as ObjectRecord);
+      const row = account.getEntry({ ...record, eventXml: xml } as never) as ObjectRecord;
+      const drafts = this.applet.draftItems;
+      if (drafts.has(String(row.id)) || drafts.has(easRowId(record.accountId, record.eventId))) continue;
+      rows.push(row);
+      if (row.id !== record.eventId) bare.set(record.accountId, [...(bare.get(record.accountId) ?? []), record.eventId]);
     }
     if (rows.length === 0) return;
     await this.store.createCalendarObjectsInChunks(rows);
+    for (const [accountId, ids] of bare) {
+      const removed = await this.store.deleteCalendarObjectByIds(ids, accountId);
+      if (removed.length > 0) dispatchCalendarReducer({ type: 'REMOVE_EVENTS', payload: removed });
+    }
     const now = Date.now();
     for (const row of rows) {
       const reminder = Number(row.start) > now ? easReminderOf(row) : undefined;
@@ -247,10 +260,11 @@ export class CalendarEventOperations {
     return account.updateDeltas(delta as never);
   }
 
-  /** Removes the account's stored objects by id and their occurrences from the screen. */
+  /** Removes the account's stored objects by server (or row) id, in either stored form, and their occurrences from the screen. */
   async removeEvents(ids: string[], accountId: string): Promise<void> {
     if (!accountId) throw new Error('removeEvents: no account named');
-    const removed = await this.store.deleteCalendarObjectByIds(ids, accountId);
+    const rowIds = [...new Set(ids.flatMap((id) => [id, easRowId(accountId, id)]))];
+    const removed = await this.store.deleteCalendarObjectByIds(rowIds, accountId);
     if (removed.length > 0) dispatchCalendarReducer({ type: 'REMOVE_EVENTS', payload: removed });
   }
 }

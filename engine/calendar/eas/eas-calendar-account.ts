@@ -6,7 +6,7 @@ import { logger, type OpenRecord } from '../../core/index.ts';
 import { dispatchCalendarReducer, dispatchEventsToCalendarReducer } from '../expansion/event-dispatch.ts';
 import type { CalendarObjectRow } from '../expansion/occurrence-expansion.ts';
 import type { ObjectRecord } from '../store/calendar-columns.ts';
-import { eventToDbFormat, getEntry, isDraftId, makeDraftId, randomFirstId, toXML, type CalendarEventInput, type EasEntry, type EntrySource } from './eas-entry.ts';
+import { easRowId, eventToDbFormat, findEasRow, getEntry, isDraftId, makeDraftId, randomFirstId, serverIdOf, toXML, type CalendarEventInput, type EasEntry, type EntrySource } from './eas-entry.ts';
 import { isSeriesRecord, type EasEventRecord } from './eas-event-record.ts';
 import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
 import { toEasRecurrence } from './eas-recurrence.ts';
@@ -129,7 +129,7 @@ export class EasCalendarAccount {
       await store.createCalendarObjects([entry]);
       dispatchEventsToCalendarReducer({ type: 'ADD_EVENTS', payload: [entry as unknown as CalendarObjectRow] });
       await applet.syncAccount(this.accountId);
-      drafts.set(draftId, { upsyncing: false, done: true, realEventId: entry.eventId });
+      drafts.set(draftId, { upsyncing: false, done: true, realEventId: entry.id });
       this.notify();
       return entry;
     } catch (failure) {
@@ -154,7 +154,10 @@ export class EasCalendarAccount {
   async updateEvent(entry: ObjectRecord, event: CalendarEventInput, _credentials?: unknown, previous?: { start: number; end?: number } | null, scope = 'all'): Promise<EasEntry> {
     const { store, applet } = this.deps;
     const drafts = applet.draftItems;
-    const id = String(entry.id ?? entry.eventId);
+    // The row stays under the id it has; the server knows the event by its own id.
+    const rowId = String(entry.id ?? entry.eventId);
+    const serverId = serverIdOf(entry);
+    const id = easRowId(this.accountId, serverId);
     const stored = (typeof entry.data === 'object' && entry.data !== null ? entry.data : {}) as EasEventRecord;
     if (drafts.get(id)?.upsyncing) throw new Error('event sync is already in progress');
     if (isSeriesRecord(stored) && scope !== 'all') throw new Error('changing one occurrence of an ActiveSync series is not supported yet');
@@ -167,12 +170,12 @@ export class EasCalendarAccount {
     const raw = event.recurrence?.raw;
     const kept = toXML(event);
     if (raw) kept.recurrence = eventToDbFormat(raw) as never;
-    const next = { ...getEntry({ accountId: this.accountId, calendarId: String(entry.calendarId), eventId: id, eventXml: kept }) };
+    const next = { ...getEntry({ accountId: this.accountId, calendarId: String(entry.calendarId), eventId: serverId, eventXml: kept }), id: rowId };
     drafts.set(id, { upsyncing: true });
     try {
       await store.saveEvent({ ...next, isLocalEvent: 1 });
       this.notify();
-      await change.call(this.requests(), { accountId: this.accountId, calendarId: String(entry.calendarId), eventId: id, eventXml: toXML(event), oldEvent: previous, eventScope: scope });
+      await change.call(this.requests(), { accountId: this.accountId, calendarId: String(entry.calendarId), eventId: serverId, eventXml: toXML(event), oldEvent: previous, eventScope: scope });
       await store.saveEvent(next);
       dispatchEventsToCalendarReducer({ type: 'ADD_EVENTS', payload: [next as unknown as CalendarObjectRow] });
       drafts.delete(id);
@@ -193,14 +196,16 @@ export class EasCalendarAccount {
     const drafts = applet.draftItems;
     const before = structuredClone(entry);
     const copy = structuredClone(entry);
-    const id = String(copy.id ?? copy.eventId);
+    const rowId = String(copy.id ?? copy.eventId);
+    const serverId = serverIdOf(copy);
+    const id = easRowId(this.accountId, serverId);
     const held = drafts.get(id);
     if (held?.upsyncing) throw new Error('event sync is already in progress');
     if (!held) drafts.set(id, { upsyncing: false });
     let marked = false;
     try {
       let result: unknown;
-      if (!isDraftId(id)) {
+      if (!isDraftId(rowId)) {
         drafts.set(id, { upsyncing: false });
         if (scope === 'all') {
           await store.saveEvent({ ...copy, isLocalEvent: 1, isDeletedEvent: 1 });
@@ -208,10 +213,10 @@ export class EasCalendarAccount {
           this.notify();
         }
         drafts.set(id, { upsyncing: true });
-        result = await this.requests().deleteEvent({ accountId: this.accountId, calendarId: String(copy.calendarId), eventId: id, oldEvent, eventScope: scope });
+        result = await this.requests().deleteEvent({ accountId: this.accountId, calendarId: String(copy.calendarId), eventId: serverId, oldEvent, eventScope: scope });
       }
       // One deleted occurrence removes the whole row until the next synchronisation.
-      const removed = await store.deleteCalendarObjectByIds([id], this.accountId);
+      const removed = await store.deleteCalendarObjectByIds([rowId], this.accountId);
       dispatchCalendarReducer({ type: 'REMOVE_EVENTS', payload: removed });
       drafts.delete(id);
       this.notify();
@@ -233,7 +238,7 @@ export class EasCalendarAccount {
   /** An attendee change of a stored event: the new attendees replace the stored ones. */
   async updateDeltas(delta: EntrySource): Promise<void> {
     const { store, applet } = this.deps;
-    const stored = await store.getCalendarObjectById(delta.eventId, this.accountId);
+    const stored = await findEasRow(store, this.accountId, delta.eventId);
     if (!stored) throw new Error(`updateDeltas: no stored event ${delta.eventId}`);
     let data = (typeof stored.data === 'object' && stored.data !== null ? { ...(stored.data as EasEventRecord) } : {}) as EasEventRecord;
     if (delta.eventXml?.attendees) data.attendees = delta.eventXml.attendees;

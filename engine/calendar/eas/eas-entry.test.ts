@@ -24,8 +24,10 @@ describe('getEntry', () => {
   const base: EasEventRecord = { startTime: '20270105T090000Z', endTime: '20270105T100000Z', uid: 'u-1' };
   const entry = (recurrence?: EasEventRecord['recurrence']) => getEntry({ accountId: 'a@x.org', calendarId: 'cal', eventId: '9:1', eventXml: { ...base, ...(recurrence ? { recurrence } : {}) } });
 
-  it('keeps the record as data, its times in milliseconds and its uid', () => {
-    expect(entry()).toEqual({ id: '9:1', eventId: '9:1', accountId: 'a@x.org', calendarId: 'cal', data: base, start: Date.UTC(2027, 0, 5, 9), end: Date.UTC(2027, 0, 5, 10), uid: 'u-1', isInfinite: false });
+  it('keeps the record as data with its server id, its times in milliseconds and its uid, under the account-scoped id', () => {
+    expect(entry()).toEqual({ id: 'a@x.org~9:1', eventId: '9:1', accountId: 'a@x.org', calendarId: 'cal', data: { ...base, serverId: '9:1' }, start: Date.UTC(2027, 0, 5, 9), end: Date.UTC(2027, 0, 5, 10), uid: 'u-1', isInfinite: false });
+    const draft = makeDraftId();
+    expect(getEntry({ accountId: 'a@x.org', calendarId: 'cal', eventId: draft, eventXml: base })).toMatchObject({ id: draft, eventId: draft, data: base });
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // interface hands over.
 import { arrayBufferToBase64 } from '../../core/index.ts';
 import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
+import type { ObjectRecord } from '../store/calendar-columns.ts';
 import type { EasAttendee, EasEventRecord, EasRecurrenceElement } from './eas-event-record.ts';
 
 /** The limits of an RRULE line in the MS-ASCAL fields (UNTIL as a compact time). */
@@ -28,6 +29,28 @@ export function randomFirstId(): string {
 export const makeDraftId = (now = Date.now()): string => `${DRAFT_PREFIX}${randomFirstId()}~${now}`;
 export const isDraftId = (id: unknown): boolean => typeof id === 'string' && id.startsWith(DRAFT_PREFIX);
 
+/**
+ * The store's id of a server event: servers of different accounts hand out the same ids ("9:1"),
+ * so the account's address goes first. A draft keeps its own id, already unique.
+ */
+export const easRowId = (accountId: string, serverId: string): string => (isDraftId(serverId) ? serverId : `${accountId}~${serverId}`);
+
+/** The server's id of a stored event: its record's, else the row id (rows stored under the bare server id, and drafts). */
+export function serverIdOf(row: { id?: unknown; eventId?: unknown; data?: unknown }): string {
+  const data = row.data as EasEventRecord | undefined;
+  if (data && typeof data === 'object' && typeof data.serverId === 'string' && data.serverId !== '') return data.serverId;
+  return String(row.id ?? row.eventId);
+}
+
+/**
+ * The account's stored event of an id, which may be a server id or a row id: first under the
+ * account-scoped id, then under the id itself (also the form rows were stored in before).
+ */
+export async function findEasRow(store: { getCalendarObjectById(id: string, accountId?: string): Promise<ObjectRecord | undefined> }, accountId: string, id: string): Promise<ObjectRecord | undefined> {
+  const scoped = easRowId(accountId, id);
+  return (scoped !== id ? await store.getCalendarObjectById(scoped, accountId) : undefined) ?? (await store.getCalendarObjectById(id, accountId));
+}
+
 export interface EasEntry extends Record<string, unknown> {
   id: string;
   eventId: string;
@@ -50,14 +73,14 @@ export interface EntrySource {
   eventXml: EasEventRecord;
 }
 
-/** The object row of an ActiveSync event: no url, etag or count. */
+/** The object row of an ActiveSync event under its account-scoped id, the server id kept in its record: no url, etag or count. */
 export function getEntry({ accountId, calendarId, eventId, eventXml }: EntrySource): EasEntry {
   const entry: EasEntry = {
-    id: eventId,
+    id: easRowId(accountId, eventId),
     eventId,
     accountId,
     calendarId,
-    data: eventXml,
+    data: isDraftId(eventId) ? eventXml : { ...eventXml, serverId: eventId },
     start: createDateTime(eventXml.startTime),
     end: createDateTime(eventXml.endTime),
     uid: eventXml.uid,

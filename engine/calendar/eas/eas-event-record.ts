@@ -55,6 +55,8 @@ export interface EasEventRecord {
   organizerName?: string;
   organizerEmail?: string;
   timezone?: string;
+  /** The server's id of the event, kept in the stored record (rows are stored under an account-scoped id). */
+  serverId?: string;
 }
 
 /** Whether the record is a series, in either recurrence form. */

@@ -1,8 +1,9 @@
 // `meeting_response` of ActiveSync accounts: the user's answer to a meeting request, sent with
 // MeetingResponse for the request message where the store last saw it on the server. The
 // caller waits for the plan only; a refused answer is logged with its status.
-import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { credentialsResource, ONLINE, taskDefiner } from '../../tasks/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import { taskDefiner } from '../../tasks/index.ts';
+import { executeOnAccount, onlineTaskState } from './account-request-task.ts';
 import { serverLocationOf } from './api-download.ts';
 import { memberOf } from './provider-member.ts';
 
@@ -21,29 +22,26 @@ export const meetingResponseTask = taskDefiner.defineSimpleTask([
     name: 'meeting_response',
 
     async plan(ctx: OpenRecord, raw: OpenRecord) {
-      const accountId = String(raw.accountId);
       userResponseOf(raw.response);
-      await ctx.finishTask({ taskState: { ...raw, resources: [ONLINE, credentialsResource(accountId)], exclusiveResources: [], priorityTags: [] } });
+      await ctx.finishTask({ taskState: onlineTaskState(raw) });
       return ctx.returnValue({ planned: true });
     },
 
-    async execute(ctx: OpenRecord, planned: OpenRecord) {
-      const task: OpenRecord = planned.plannedTask ?? planned;
-      try {
-        const account = await ctx.universe.accountManager.acquireAccount(ctx, String(task.accountId));
-        const api = await account.apiPromise;
-        const message = (await ctx.readSingle('messagesById', String(task.eventMessageId))) as OpenRecord | undefined;
-        if (!message) throw new Error(`meeting_response: no message ${String(task.eventMessageId)}`);
-        const { folder, messageServerId } = await serverLocationOf(ctx, account, message);
-        const conn = await account.ensureConnection();
-        await memberOf(api, 'sendMeetingResponse')(conn, { MsgServerID: messageServerId, SrcFolderServerId: folder.serverId, UserResponse: userResponseOf(task.response), doNotSendResponse: task.doNotSendResponse === true });
-        await ctx.finishTask({});
-        return ctx.returnValue({ success: true });
-      } catch (error) {
-        logger.error('[meeting_response] the answer was not sent', messageOf(error));
-        await ctx.finishTask({});
-        return ctx.returnValue({ success: false, error: messageOf(error) });
-      }
+    execute(ctx: OpenRecord, planned: OpenRecord) {
+      return executeOnAccount(
+        ctx,
+        planned,
+        '[meeting_response] the answer was not sent',
+        async (task, account, api) => {
+          const message = (await ctx.readSingle('messagesById', String(task.eventMessageId))) as OpenRecord | undefined;
+          if (!message) throw new Error(`meeting_response: no message ${String(task.eventMessageId)}`);
+          const { folder, messageServerId } = await serverLocationOf(ctx, account, message);
+          const conn = await account.ensureConnection();
+          await memberOf(api, 'sendMeetingResponse')(conn, { MsgServerID: messageServerId, SrcFolderServerId: folder.serverId, UserResponse: userResponseOf(task.response), doNotSendResponse: task.doNotSendResponse === true });
+          return { success: true };
+        },
+        (error) => ({ success: false, error }),
+      );
     },
   },
 ]);

@@ -37,10 +37,10 @@ describe('the task sets of the API engines', () => {
   });
 
   it.each([
-    ['activesync', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'meeting_response', 'sync_calendars'], []],
-    ['ews', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'sync_calendars'], ['meeting_response']],
-    ['gapi', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'meeting_response', 'sync_calendars'], []],
-    ['graph', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'sync_calendars'], ['meeting_response']],
+    ['activesync', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'meeting_response', 'sync_calendars', 'send_event_invite'], []],
+    ['ews', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'sync_calendars'], ['meeting_response', 'send_event_invite']],
+    ['gapi', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'meeting_response', 'sync_calendars'], ['send_event_invite']],
+    ['graph', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'sync_calendars'], ['meeting_response', 'send_event_invite']],
   ] as const)('%s runs the calendar tasks %j and not yet %j', (engine, runs, notYet) => {
     const set = new Map(apiTaskSet(engine).map((d) => [String((d as { name?: unknown }).name), d as { notBuilt?: boolean }]));
     for (const name of runs) expect(set.get(name)?.notBuilt).toBeUndefined();

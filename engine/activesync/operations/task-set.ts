@@ -19,6 +19,7 @@ import { apiSyncBodyTask } from './api-sync-body.ts';
 import { changeCalendarEventTask, createCalendarEventTask, deleteCalendarEventTask } from './calendar-tasks.ts';
 import { apiFolderEditTask } from './folder-edit-task.ts';
 import { meetingResponseTask } from './meeting-response-task.ts';
+import { sendEventInviteTask } from './send-event-invite-task.ts';
 import { easSyncCalendarsTask } from './sync-calendars-task.ts';
 
 type AnyDefinition = TaskDefinition | BuiltTaskDefinition;
@@ -80,7 +81,7 @@ export function notYetTask(name: string, engine: ApiEngine): BuiltTaskDefinition
 const nameOf = (d: AnyDefinition) => String((d as { name?: unknown }).name);
 
 /** Built for ActiveSync alone so far: the others' providers lack these members. */
-const ACTIVESYNC_BUILT: readonly AnyDefinition[] = [changeCalendarEventTask, deleteCalendarEventTask, meetingResponseTask, easSyncCalendarsTask];
+const ACTIVESYNC_BUILT: readonly AnyDefinition[] = [changeCalendarEventTask, deleteCalendarEventTask, meetingResponseTask, easSyncCalendarsTask, sendEventInviteTask];
 
 /** The calendar tasks of the other API engines (EWS and Graph answer no meetings yet). */
 const CALENDAR_BUILT: Readonly<Record<Exclude<ApiEngine, 'activesync'>, readonly AnyDefinition[]>> = {

@@ -1,7 +1,7 @@
 // One Sync pass of a folder: the filter type inferred from the days to keep in step, a fresh
 // initial key where the folder has none, then the folder's changes since its key, one window
 // at a time. A refused key answers `invalidSyncKey` with the cursor reset, so the next pass
-// starts the folder over.
+// starts the folder over, and the start of the window that refetch lists (`refetchSinceMs`).
 import { Cursor } from '../../contract/index.ts';
 
 const { parse: parseCursor, toChange, withFields } = Cursor;
@@ -29,6 +29,15 @@ export function filterTypeFor(days: unknown, isCalendar = false): string {
   if (days <= 14) return FT.TwoWeeksBack!;
   if (days <= 30) return FT.OneMonthBack!;
   return FT.NoFilter!;
+}
+
+const DAY = 86_400_000;
+const FILTER_DAYS: Readonly<Record<number, number>> = { 1: 1, 2: 3, 3: 7, 4: 14, 5: 30, 6: 90, 7: 180 };
+
+/** The oldest time a Sync under the filter type lists (undefined: it lists everything). */
+export function filterWindowStart(filterType: unknown, now = Date.now()): number | undefined {
+  const days = FILTER_DAYS[Number(filterType)];
+  return days === undefined ? undefined : now - days * DAY;
 }
 
 function collection(conn: EasConnection, w: Writer, key: string, folderServerId: string): Writer {
@@ -162,6 +171,10 @@ export async function syncFolder(args: { conn: EasConnection; cursor: unknown; f
     answer = { invalidSyncKey: true, syncKey: '0', moreAvailable: false, messages: [], noChanges: false };
   }
   const result = { baseCursor, hasMessages: true, changes: [] as (SyncStepAnswer['messages'][number] & { engine: string })[], moreAvailable: answer.moreAvailable, deleteAll: false, invalidSyncKey: false, noChanges: answer.noChanges, cursor: baseCursor, ...(inferred ? { messagesPerDay: 0 } : {}) };
-  if (answer.invalidSyncKey) return { ...result, invalidSyncKey: true, moreAvailable: false, cursor: withFields(baseCursor, { syncKey: '0', filterType: null }) };
+  if (answer.invalidSyncKey) {
+    // The refetch from "0" lists only its window: what is older it never names.
+    const since = filterWindowStart(filterTypeFor(window.daysToSync, args.isCalendar));
+    return { ...result, invalidSyncKey: true, moreAvailable: false, cursor: withFields(baseCursor, { syncKey: '0', filterType: null }), ...(since !== undefined ? { refetchSinceMs: since } : {}) };
+  }
   return { ...result, cursor: withFields(baseCursor, { syncKey: answer.syncKey }), changes: answer.messages.map((m) => toChange(m, 'activesync')) };
 }

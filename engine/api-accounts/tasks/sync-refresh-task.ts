@@ -53,6 +53,13 @@ export interface PassOptions {
   page?: OpenRecord;
 }
 
+/** Server ids of the folder's stored messages dated before `ms`. */
+async function storedBefore(ctx: OpenRecord, folderId: string, ms: number): Promise<string[]> {
+  const read = await ctx.read({ messagesByFolder: new Map([[folderId, null]]) });
+  const stored = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
+  return stored.filter((m) => m?.uid !== undefined && m.uid !== null && Number(m.date) > 0 && Number(m.date) < ms).map((m) => String(m.uid));
+}
+
 export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOptions = {}): Promise<OpenRecord> {
   const accountId = String(task.accountId);
   const folderId = String(task.folderId);
@@ -85,9 +92,12 @@ export async function runPass(ctx: OpenRecord, task: OpenRecord, options: PassOp
     };
     if (pass.invalidSyncKey) {
       // The folder starts over from a fresh key. The stored messages stay while the refetch
-      // names them again; those it does not name are deleted once it ends.
+      // names them again; those it does not name are deleted once it ends. Those older than
+      // the window it lists (a cluster walk's, or kept from a wider window) are never named: they stay.
       await helper.preload({ allServerIds: true });
       helper.markAllForRefetch();
+      const since = Number(pass.refetchSinceMs);
+      if (since > 0) for (const serverId of await storedBefore(ctx, folderId, since)) helper.seenAgain(serverId);
       helper.cursor = pass.cursor;
       helper.pendingCursor = null;
       record.inProgressSyncKey = null;

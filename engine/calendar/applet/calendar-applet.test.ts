@@ -198,9 +198,14 @@ describe('ActiveSync events of two accounts whose servers hand out the same id',
     expect(await subjects(FAY)).toEqual([[`${FAY}~9:1`, 'Fay’s']]);
 
     const requests: Array<Record<string, unknown>> = [];
-    applet.applet.registerProvider({ changeEvent: async (request: Record<string, unknown>) => void requests.push(request) });
+    applet.applet.registerProvider({
+      changeEvent: async (request: Record<string, unknown>) => void requests.push(request),
+      deleteEvent: async (request: Record<string, unknown>) => void requests.push(request),
+    });
     await applet.updateEvent(EAS, '9:1', { title: 'Old (renamed)', start: at, end: at + 3_600_000 } as never);
-    expect(requests).toEqual([expect.objectContaining({ accountId: EAS, eventId: '9:1' })]);
+    await store.createCalendarObjects([{ id: '9:2', accountId: EAS, calendarId: `cal-${EAS}`, data: { subject: 'Old too' }, start: at, end: at + 3_600_000 }]);
+    await applet.deleteEvent(EAS, '9:2', undefined, { start: at } as never, 'all');
+    expect(requests).toEqual([expect.objectContaining({ accountId: EAS, eventId: '9:1' }), expect.objectContaining({ accountId: EAS, eventId: '9:2' })]);
     expect(await subjects(EAS)).toEqual([['9:1', 'Old (renamed)']]);
 
     await applet.removeEvents(['9:1'], FAY);

@@ -1,7 +1,7 @@
 // Folder-level sync of an in-network account: its folder list (the service's mailboxes typed
 // by path and flags, then by the account's initial folder mapping), the archive sync of a new
 // account, the folder refresh and the end of an inbox grow.
-import { encodeInt, decodeA64Int, logger, type OpenRecord } from '../../core/index.ts';
+import { encodeInt, decodeA64Int, folderEventForAccountId, logger, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, folderSyncExclusive, MAIN_MODE, ONLINE, syncFolderListShared, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
 import { accountAddress, lumivoxFolderChanges, lxFetchFolders, search } from '../index.ts';
 
@@ -95,6 +95,9 @@ export function planLumivoxFolders(accountId: string, serverList: unknown, exist
   return { newFolders, modified };
 }
 
+// Keyed folder writes raise no store events: the account's folder list hears of them after the commit.
+const announcements = new Map<string, { accountId: string; added: OpenRecord[]; changed: Map<string, OpenRecord> }>();
+
 export const lumivoxFolderListHooks = {
   /** The first folder sync of a new account schedules its archive sync, held by the account-frame resource. */
   executeOperationOnInitialFolderSync(this: OpenRecord, accountId: string): void {
@@ -126,7 +129,22 @@ export const lumivoxFolderListHooks = {
     logger.info(`[lumivox][sync_folder_list] ${accountId}: ${newFolders.length} new, ${modified.size} changed; mapping ${JSON.stringify(pass.result)}`);
     // The archive sync of a new account waits for this list.
     ctx.universe?.taskManagerManagment?.changeResourceAvailability?.(`${ACCOUNT_FRAME_RESOURCE}${accountId}`, true, accountId);
+    announcements.set(String(marker.id), { accountId, added: newFolders, changed: modified });
     return { mutations: { folders: modified }, newData: { folders: newFolders } };
+  },
+
+  onFinished(ctx: any, marker: OpenRecord): void {
+    const told = announcements.get(String(marker.id));
+    announcements.delete(String(marker.id));
+    const db = ctx.db ?? ctx.universe?.db;
+    if (!told || typeof db?.emit !== 'function') return;
+    const event = folderEventForAccountId(told.accountId);
+    try {
+      for (const folder of told.added) db.emit(event, folder.id, folder, true);
+      for (const [id, folder] of told.changed) db.emit(event, id, folder, false);
+    } catch (error) {
+      logger.warn('[lumivox][sync_folder_list] the folder list was not told of a change', error instanceof Error ? error.message : String(error));
+    }
   },
 };
 

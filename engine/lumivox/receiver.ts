@@ -8,7 +8,7 @@ import { LUMIVOX_PUSH_SUBTYPES } from './constants.ts';
 import { decryptLumivoxSubjectSnippet, type SubjectSnippet } from './crypto.ts';
 import { keyManager, webLib, type GatewaySocketLike } from './gateway.ts';
 import { jidToEmail } from './jid.ts';
-import { convertLumivoxFormat } from './parsers.ts';
+import { buildGroupMetadataUpdate, convertLumivoxFormat, convertOndexFormat } from './parsers.ts';
 
 type Json = Record<string, any>;
 
@@ -19,6 +19,8 @@ const SEEN_LIMIT = 1000;
 export const MOCK_PLAINTEXT = '[MOCK-DECRYPT] subject\n[MOCK-DECRYPT] snippet\n';
 export const LUMIVOX_MESSAGE_EVENT = 'lumivoxMessage';
 export const LUMIVOX_UPDATES_EVENT = 'lumivoxUpdates';
+export const LUMIVOX_FOLDERS_EVENT = 'lumivoxFoldersChanged';
+export const ONDEX_GROUP_METADATA_EVENT = 'ondexGroupMetadata';
 
 export interface PreResolved {
   decrypted?: SubjectSnippet | string;
@@ -93,16 +95,35 @@ export function defaultMakePreResolve(socket: GatewaySocketLike | undefined, onU
   };
 }
 
-/** The engine event of one frame for one account, or nothing. */
-export async function reshapeWsInbound(subtype: number, data: Json, pre: PreResolver, { account }: { account: string }): Promise<{ eventName: string; payload: Json } | undefined> {
+const previewOfResolved = (resolved: PreResolved): SubjectSnippet | undefined => {
+  if (typeof resolved.decrypted !== 'string') return resolved.decrypted;
+  const [subject, snippet] = resolved.decrypted.split('\n');
+  return { subject, snippet };
+};
+
+/** The engine event of one frame for one account, or nothing. `msgData` is the frame's message data around `data`. */
+export async function reshapeWsInbound(subtype: number, data: Json, pre: PreResolver, { account, msgData }: { account: string; msgData?: Json }): Promise<{ eventName: string; payload: Json } | undefined> {
   if (subtype === SUBTYPE.LUMIVOX_UPDATES) {
     const commands = Array.isArray(data.commands) ? data.commands : Array.isArray(data.updates) ? data.updates : [];
     return commands.length > 0 ? { eventName: LUMIVOX_UPDATES_EVENT, payload: { commands } } : undefined;
   }
+  // A folder made, renamed or removed elsewhere: the account reads its folder list again.
+  if (subtype === SUBTYPE.EDIT_FOLDER) return { eventName: LUMIVOX_FOLDERS_EVENT, payload: { edit: data } };
+  if (subtype === SUBTYPE.GROUP_ONDEX_METADATA) {
+    const changes = buildGroupMetadataUpdate(data, account);
+    if (!changes || changes.groupsToAdd.length + changes.groupsToModify.length + changes.groupsToDelete.length === 0) return undefined;
+    return { eventName: ONDEX_GROUP_METADATA_EVENT, payload: changes };
+  }
+  if (subtype === SUBTYPE.GROUP_ONDEX) {
+    const groupJid = data.metaData?.group_jid ?? data.group_jid ?? msgData?.group_jid;
+    if (!groupJid) return undefined;
+    const resolved = await pre.preResolve({ msg_data: { ...(msgData ?? {}), data } }, undefined, { account });
+    const row = await convertOndexFormat({ ...data, metaData: { ...(data.metaData ?? {}), group_jid: groupJid }, _decrypted: previewOfResolved(resolved) ?? {} }, { decrypt: async () => ({}) });
+    return row ? { eventName: LUMIVOX_MESSAGE_EVENT, payload: { row, subtype, groupJid: String(groupJid) } } : undefined;
+  }
   if (subtype !== SUBTYPE.FULL_MESSAGE && subtype !== SUBTYPE.FULL_MESSAGE_NEW) return undefined;
   const resolved = await pre.preResolve({ msg_data: { data } }, undefined, { account });
-  const decrypted = typeof resolved.decrypted === 'string' ? { subject: resolved.decrypted.split('\n')[0], snippet: resolved.decrypted.split('\n')[1] } : resolved.decrypted;
-  const row = await convertLumivoxFormat({ ...data, _decrypted: decrypted ?? {} }, { decrypt: async () => ({}) });
+  const row = await convertLumivoxFormat({ ...data, _decrypted: previewOfResolved(resolved) ?? {} }, { decrypt: async () => ({}) });
   return row ? { eventName: LUMIVOX_MESSAGE_EVENT, payload: { row, subtype } } : undefined;
 }
 
@@ -183,7 +204,7 @@ export class LumivoxWsReceiver {
         }
         if (key) this._inFlight.add(key);
         try {
-          const event = await reshapeWsInbound(subtype, data, this.preResolver ?? makeMockPreResolve(this._getWebLib()), { account });
+          const event = await reshapeWsInbound(subtype, data, this.preResolver ?? makeMockPreResolve(this._getWebLib()), { account, msgData: frame.msg_data });
           if (!event) continue;
           await this.universe.lumivoxRequest({ account, eventName: event.eventName, payload: event.payload, __viaWs: true, ...(mid !== undefined ? { __wsMsgKey: mid } : {}) });
           if (key) this._remember(key);

@@ -2,7 +2,7 @@
 // the decrypt retry, sends for draft saves, and the service's moves and deletes.
 import { logger, type OpenRecord } from '../core/index.ts';
 import { LUMIVOX_RETRY } from './retry-task.ts';
-import { LUMIVOX_MESSAGE_EVENT, LUMIVOX_UPDATES_EVENT } from './receiver.ts';
+import { LUMIVOX_FOLDERS_EVENT, LUMIVOX_MESSAGE_EVENT, LUMIVOX_UPDATES_EVENT, ONDEX_GROUP_METADATA_EVENT } from './receiver.ts';
 import { lxDeleteMessages, lxMoveMessages } from './request.ts';
 import { lxSendViaBuilder } from './send/send.ts';
 
@@ -15,6 +15,16 @@ function accountOfAddress(universe: Universe, address: string): OpenRecord | und
   return def ?? undefined;
 }
 
+/** The folder of the account's Ondex group box with that jid, if the account has one. */
+function groupBoxId(universe: Universe, accountId: string, jid: string): string | undefined {
+  const found = universe.getTeamMailbox?.(jid, accountId);
+  const box = Array.isArray(found) ? found[0] : found;
+  if (box?.id) return String(box.id);
+  const toc = universe.accountManager?.accountFoldersTOCs?.get?.(accountId);
+  const hit = [...(toc?.ondexFolders ?? []), ...(toc?.items ?? [])].find((f: OpenRecord | undefined) => f?.jid === jid && String(f?.id ?? '').startsWith(`${accountId}.`));
+  return hit?.id === undefined ? undefined : String(hit.id);
+}
+
 export const lumivoxUniverseMethods = {
   /** Applies one in-network event to the mail of the account with that address. */
   async lumivoxRequest(this: Universe, request: { account: string; eventName: string; payload: OpenRecord; __viaWs?: boolean; __wsMsgKey?: string }): Promise<unknown> {
@@ -22,8 +32,20 @@ export const lumivoxUniverseMethods = {
     if (!def) throw new Error(`[lumivoxRequest] no account for ${request.account}`);
     const inbox = this.accountManager?.getFolderByType?.(def.id, 'inbox')?.id ?? `${def.id}.0`;
     const why = request.__viaWs ? 'ws_push' : 'push';
-    if (request.eventName === LUMIVOX_MESSAGE_EVENT) return this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: def.id, folderId: inbox, messages: [request.payload.row], why }, 'lumivoxRequest');
-    if (request.eventName === LUMIVOX_UPDATES_EVENT) return this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: def.id, folderId: inbox, messages: [], commands: request.payload.commands, why }, 'lumivoxRequest');
+    const management = this.taskManagerManagment;
+    if (request.eventName === LUMIVOX_MESSAGE_EVENT) {
+      // Group mail goes to its group's box; until the box exists, to the inbox.
+      const groupJid = request.payload.groupJid;
+      const folderId = (typeof groupJid === 'string' && groupBoxId(this, def.id, groupJid)) || inbox;
+      return management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: def.id, folderId, messages: [request.payload.row], why }, 'lumivoxRequest');
+    }
+    if (request.eventName === ONDEX_GROUP_METADATA_EVENT) {
+      const answer = await this.updateTeamMailboxes({ ...request.payload, accountId: def.id });
+      if (answer?.error) logger.ondex(`[lumivoxRequest] group change for ${def.id} not applied: ${String(answer.error)}`);
+      return answer;
+    }
+    if (request.eventName === LUMIVOX_FOLDERS_EVENT) return management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: def.id, why }, 'lumivoxRequest');
+    if (request.eventName === LUMIVOX_UPDATES_EVENT) return management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: def.id, folderId: inbox, messages: [], commands: request.payload.commands, why }, 'lumivoxRequest');
     logger.ondex(`[lumivoxRequest] event ${request.eventName} is not applied by this build`);
     return undefined;
   },

@@ -3,13 +3,15 @@
 // through the real key manager, and the real store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FolderOpsManager } from '../../assembly/managers/folder-ops-manager.ts';
+import { SyncStateManager } from '../../assembly/managers/sync-state-manager.ts';
+import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTask, lumivoxUniverseMethods } from '../index.ts';
 import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
-import { lumivoxBodyOf, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
+import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -64,10 +66,13 @@ beforeAll(async () => {
       { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
+    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
+  e.universe.globalVariables.ondexGroups = true;
+  const syncStates = new SyncStateManager(e.universe);
+  e.universe.updateTeamMailboxes = (request: OpenRecord) => syncStates.updateTeamMailboxes(request);
   // The host's body store, kept in memory here.
   e.universe.setMessageBodyContent = async (ids: string[], content: string) => void ids.forEach((id) => bodies.set(id, content));
   const entry = e.universe.lumivoxRequest;
@@ -240,5 +245,43 @@ describe('folders, moves and search', () => {
     const events = e.analytics.map((a) => a.event);
     expect(events).toEqual(expect.arrayContaining([CONST_EVENTS.EVENT_FOLDER_DELETE_START, CONST_EVENTS.EVENT_FOLDER_DELETE_FAILED]));
     expect(events).not.toContain(CONST_EVENTS.EVENT_FOLDER_DELETE_FINISH);
+  }, 30_000);
+});
+
+describe('group and folder changes pushed over the socket', () => {
+  const LUNCH = 'lunch@groups.standin.invalid';
+  const push = (subtype: number, data: OpenRecord, extra: OpenRecord = {}) => w.rig.gateway.push('u1', { msg_type: 20, msg_subtype: subtype, msg_data: { msg_type: 20, msg_subtype: subtype, ...extra, data } });
+  const boxOf = (accountId: string, jid: string) => e.accounts.accountFoldersTOCs.get(accountId)!.ondexFolders.find((f: OpenRecord) => f.jid === jid) as OpenRecord | undefined;
+
+  it('group metadata makes the group box for each local member, group mail lands in it, and an explicit removal takes it away', async () => {
+    await push(2048, { group_jid: LUNCH, name: 'Lunch', members: [A, B, 'cy@in.test'], op: 'create', ts: 50 });
+    const box = await until(async () => boxOf('B', LUNCH), 'B\'s group box');
+    expect(box).toMatchObject({ name: 'Lunch', localType: 'ondex', groupMemberEmails: [A, B, 'cy@in.test'] });
+    expect(await until(async () => boxOf('A', LUNCH), 'A\'s group box')).toMatchObject({ name: 'Lunch' });
+
+    // A roster without the own address is stale: nothing reaches the engine, the box stays.
+    const before = dispatched.length;
+    await push(2048, { group_jid: LUNCH, name: 'Lunch', members: ['cy@in.test'], op: 'rename', to_internal: [B] });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(dispatched.length).toBe(before);
+    expect(boxOf('B', LUNCH)).toBeDefined();
+
+    const sealed = await sealFor(w.keys.get(B)!.publicKey, 'Lunch at one\nin the usual place');
+    await push(2030, { publisher: A, to_internal: [B], metaData: { msgId: 'g1', mailbox: 'INBOX', msg_id_header: '<g1@in.test>', date: 77, from: { address: A } }, message: sealed }, { group_jid: LUNCH });
+    const [stored] = await until(async () => ((await storedOf('B', 'g1@in.test')).length > 0 ? storedOf('B', 'g1@in.test') : undefined), 'the group mail');
+    expect(stored).toMatchObject({ subject: 'Lunch at one', snippet: 'in the usual place', folderIds: new Set([box!.id]) });
+    expect(dispatched.filter((d) => d.payload?.row?.guid === 'g1@in.test').map((d) => d.account)).toEqual([B]);
+
+    await push(2048, { group_jid: LUNCH, op: 'delete', to_internal: [B] });
+    await until(async () => (boxOf('B', LUNCH) ? undefined : true), 'the box to go');
+    expect(boxOf('A', LUNCH)).toBeDefined();
+  }, 30_000);
+
+  it('a folder edit made elsewhere brings the folder list up to date', async () => {
+    e.management.changeResourceAvailability('credentials!A', true, 'A');
+    w.rig.gateway.lumivox.mailbox(A).folders.push({ name: 'Shared', path: 'Shared', flags: [], children: [] });
+    await push(2045, { publisher: A, action: 'CREATE', name: 'Shared' });
+    const folder = await until(async () => e.accounts.accountFoldersTOCs.get('A')!.items.find((f: OpenRecord) => f.path === 'Shared'), 'the new folder');
+    expect(folder).toMatchObject({ name: 'Shared', type: 'normal' });
   }, 30_000);
 });

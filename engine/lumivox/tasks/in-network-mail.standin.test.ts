@@ -11,6 +11,7 @@ import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-
 import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTask, lumivoxUniverseMethods } from '../index.ts';
 import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
+import { MIXED_CHARSET_EML, MIXED_CHARSET_TEXTS } from '../test-support/mixed-charset-eml.ts';
 import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
 
 const host = testHostForFile();
@@ -163,6 +164,17 @@ describe('one message from its EML', () => {
     const [stored] = await storedOf('B', 'a-jc-1-jc-77@in.test');
     expect(stored).toMatchObject({ id: answer.messageId, uid: '77@in.test', subject: 'From an EML', snippet: 'Grüße aus dem Archiv.', flags: ['\\Seen'] });
     expect(told).toEqual([['BaseBridgeOp', { op: 'lumivoxMessageProcessed', params: 'op-9' }]]);
+  }, 30_000);
+
+  it('whose parts use different charsets is stored with each part read in its own charset', async () => {
+    await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_message', accountId: 'B', folderId: 'B.0', eml: MIXED_CHARSET_EML });
+    const [stored] = await storedOf('B', 'm-jc-5@in.test');
+    expect(stored).toMatchObject({ uid: '5@in.test', author: { name: 'Ren\u00e9' }, hasAttachments: true, flags: [] });
+    expect((stored!.bodyReps as OpenRecord[]).map((r) => r.type)).toEqual(['plain', 'html', 'plain']);
+    expect(stored!.bodyReps).toMatchObject([{ part: '1', isDownloaded: true }, { part: '2.2', isDownloaded: true }, { part: '3', isDownloaded: true }]);
+    const body = bodies.get(String(stored!.id)) ?? '';
+    for (const text of MIXED_CHARSET_TEXTS) expect(body).toContain(text);
+    expect(stored!.snippet).toBe(MIXED_CHARSET_TEXTS[0]);
   }, 30_000);
 });
 

@@ -1,12 +1,15 @@
-// The in-network `sync_message`: one message's EML parsed into a message record and saved;
-// when the request names a host operation, the host is told the message was processed.
-import { EmlParser, type ParsedEmail } from '../../../protocols/mime/index.ts';
-import { CONST_EVENTS, logger, messageOf, stripArrows, type OpenRecord } from '../../core/index.ts';
+// The in-network `sync_message`: one message's EML read into the IMAP structure (each part's
+// text decoded from its own charset), built into a message record with the IMAP record
+// builder, its body parts filled in, and saved; when the request names a host operation,
+// the host is told the message was processed.
+import { EmlParser, decodeUtf8OrWestern, type ParsedPart } from '../../../protocols/mime/index.ts';
+import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
+import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { messageFromStructure, updateMessageWithFetch } from '../../imap/index.ts';
 import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { nextUmid, planAsIs } from './message-sync.ts';
 
 const parser = new EmlParser();
-const SNIPPET_LENGTH = 100;
 
 /** The message uid: the text after the last "jc-" of the Message-ID, else the whole Message-ID. */
 export function uidFromMessageId(messageId: string): string {
@@ -14,32 +17,83 @@ export function uidFromMessageId(messageId: string): string {
   return at < 0 ? messageId : messageId.slice(at + 3);
 }
 
-const address = (a: { address: string; name?: string | null } | null | undefined) => (a ? { address: a.address, name: a.name ?? null } : null);
+const paramsOf = (part: ParsedPart): Record<string, string> => {
+  const params: Record<string, string> = {};
+  if (part.charset) params.charset = part.charset;
+  if (part.name) params.name = part.name;
+  return params;
+};
 
-export function recordOfEml(parsed: ParsedEmail, { folderId, umid, read }: { folderId: string; umid: string; read?: boolean }): OpenRecord {
-  const messageId = String(stripArrows(parsed.messageId ?? '') ?? '');
-  const html = parsed.htmlBody ?? undefined;
-  const text = parsed.textBody ?? undefined;
-  const content = html ?? text ?? '';
-  return {
-    umid,
-    guid: messageId,
-    uid: uidFromMessageId(messageId),
-    subject: parsed.subject,
-    author: address(parsed.from),
-    to: parsed.to.map(address),
-    cc: parsed.cc.map(address),
-    bcc: [],
-    date: parsed.date?.getTime() ?? Date.now(),
-    references: parsed.references.length > 0 ? [...parsed.references] : parsed.inReplyTo ? [parsed.inReplyTo] : [],
-    flags: read ? ['\\Seen'] : [],
-    folderIds: new Set([folderId]),
-    snippet: (text ?? '').replace(/\s+/g, ' ').trim().slice(0, SNIPPET_LENGTH),
-    bodyReps: [{ type: html !== undefined ? 'html' : 'plain', part: '', contentBlob: content, isDownloaded: true, sizeEstimate: content.length, amountDownloaded: content.length }],
-    attachments: parsed.attachments.map((a, i) => ({ name: a.filename, type: a.mimeType, relId: String(i), contentId: a.contentId, sizeEstimate: a.size })),
-    hasAttachments: parsed.attachments.length > 0,
-    isLumivox: true,
+/**
+ * A parsed MIME tree as a first-generation BODYSTRUCTURE with IMAP part numbers (a multipart
+ * root has none; its children are "1", "2", their children "2.1"…); `leaves` gets each leaf
+ * by its number. An enclosed message's parts are numbered below its own part.
+ */
+export function structureOfParsed(part: ParsedPart, number: string | null, leaves: Map<string, ParsedPart>): OpenRecord {
+  const multipart = part.contentType === 'multipart';
+  const node: OpenRecord = {
+    type: `${part.contentType}/${part.contentSubtype}`,
+    parameters: paramsOf(part),
+    id: part.contentId ? `<${part.contentId}>` : null,
+    encoding: 'binary',
+    size: part.body?.byteLength ?? 0,
+    childNodes: [],
   };
+  if (number !== null) node.part = number;
+  if (part.disposition) {
+    node.disposition = part.disposition.toLowerCase();
+    node.dispositionParameters = part.name ? { filename: part.name } : {};
+  }
+  const below = (i: number) => (number === null ? String(i + 1) : `${number}.${i + 1}`);
+  if (multipart) {
+    node.childNodes = part.parts.map((child, i) => structureOfParsed(child, below(i), leaves));
+    return node;
+  }
+  const leafNumber = number ?? '1';
+  leaves.set(leafNumber, part);
+  const enclosed = part.enclosed;
+  if (enclosed) {
+    node.childNodes = enclosed.contentType === 'multipart'
+      ? enclosed.parts.map((child, i) => structureOfParsed(child, `${leafNumber}.${i + 1}`, leaves))
+      : [structureOfParsed(enclosed, `${leafNumber}.1`, leaves)];
+  }
+  return node;
+}
+
+/** The header block of the EML as written (its bytes, one character each, when given bytes). */
+function headerBlockOf(eml: string | Uint8Array, text: string): string | Uint8Array {
+  const end = text.search(/\r?\n\r?\n/);
+  const length = end === -1 ? text.length : end;
+  return typeof eml === 'string' ? `${eml.slice(0, length)}\r\n` : eml.subarray(0, length);
+}
+
+/** The message record of an EML: structure, envelope, body parts filled and the snippet made. */
+export async function recordOfEml(eml: string | Uint8Array, { folderId, umid, read }: { folderId: string; umid: string; read?: boolean }): Promise<OpenRecord> {
+  // The whole read checks the EML and gives its date; the part tree keeps every leaf's bytes.
+  const parsed = await parser.parse(eml);
+  const text = typeof eml === 'string' ? eml : bytesToLatin1(eml);
+  const root = await parser.parsePart(text, typeof eml === 'string' ? null : eml);
+  const leaves = new Map<string, ParsedPart>();
+  const structure = structureOfParsed(root, root.contentType === 'multipart' ? null : '1', leaves);
+  const flags = read ? ['\\Seen'] : [];
+  const fetchRow = { uid: 0, flags, bodystructure: structure, 'body[header.fields (all)]': headerBlockOf(eml, text) };
+  const record = messageFromStructure(fetchRow, null, new Set([folderId]), flags, '', umid, '');
+  const uid = uidFromMessageId(String(record.guid ?? ''));
+  record.uid = uid;
+  record.isLumivox = true;
+  if (parsed.date) record.date = parsed.date.getTime();
+  else if (!record.date) record.date = Date.now();
+  const reps: OpenRecord[] = Array.isArray(record.bodyReps) ? record.bodyReps : [];
+  let snippetMade = false;
+  reps.forEach((rep, i) => {
+    if (rep.part === null || rep.part === undefined) rep.part = '';
+    const leaf = leaves.get(String(rep.part || '1'));
+    const content = leaf?.body ? decodeUtf8OrWestern(leaf.body) : '';
+    updateMessageWithFetch(record, { bodyRepIndex: i, createSnippet: !snippetMade }, { text: content, bytesFetched: content.length });
+    rep.size = content.length;
+    snippetMade = true;
+  });
+  return record;
 }
 
 export const lumivoxSyncMessageTask = taskDefiner.defineSimpleTask([
@@ -51,16 +105,15 @@ export const lumivoxSyncMessageTask = taskDefiner.defineSimpleTask([
       const task: OpenRecord = thing.plannedTask ?? thing;
       const accountId = String(task.accountId);
       const folderId = String(task.folderId ?? `${accountId}.0`);
-      let parsed: ParsedEmail;
+      const umid = typeof task.umid === 'string' ? task.umid : await nextUmid(ctx, folderId);
+      let record: OpenRecord;
       try {
-        parsed = await parser.parse(String(task.eml ?? ''));
+        record = await recordOfEml(task.eml instanceof Uint8Array ? task.eml : String(task.eml ?? ''), { folderId, umid, read: task.read === true });
       } catch (error) {
         logger.error('[debug] Fetch->MIME Parser Error:', messageOf(error), (error as Error)?.stack);
         await ctx.finishTask({});
         return ctx.returnValue({ error: messageOf(error) });
       }
-      const umid = typeof task.umid === 'string' ? task.umid : await nextUmid(ctx, folderId);
-      const record = recordOfEml(parsed, { folderId, umid, read: task.read === true });
       const { extraEvent: _dropped, ...writes } = (await this.saveMessages(ctx as never, task, [record])) as OpenRecord;
       await ctx.finishTask(writes);
       if (task.opId !== undefined && task.opId !== null) {

@@ -14,6 +14,8 @@ export interface HttpRequest {
    * connection per request.
    */
   keepAlive?: boolean;
+  /** Bytes the answer's body may have; past it the request fails with code "ETOOBIG", the rest unread. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {

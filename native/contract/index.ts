@@ -1,3 +1,4 @@
+import type { BlobTransferService } from './blobs.ts';
 import type { DeviceService } from './device.ts';
 import type { FilesService } from './files.ts';
 import type { HttpService } from './http.ts';
@@ -10,6 +11,7 @@ import type { SocketEvent, SocketService } from './sockets.ts';
 import type { SqliteService } from './sqlite.ts';
 import type { ViewerService } from './viewers.ts';
 
+export type * from './blobs.ts';
 export type * from './calendar.ts';
 export type * from './device.ts';
 export type * from './files.ts';
@@ -42,6 +44,7 @@ export interface HostServices {
   viewers: ViewerService;
   mbox: MboxService;
   oauthRedirect: OauthRedirectService;
+  blobs: BlobTransferService;
 }
 
 export type ServiceName = keyof HostServices;

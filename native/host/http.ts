@@ -170,7 +170,17 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
         try {
           req = http.request(options, (res) => {
             const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            const limit = request.maxBodyBytes;
+            let received = 0;
+            res.on('data', (chunk: Buffer) => {
+              received += chunk.length;
+              if (limit !== undefined && received > limit) {
+                res.destroy();
+                reject({ code: 'ETOOBIG', type: 'network', message: `the answer's body is over ${limit} bytes` } satisfies HttpFailure);
+                return;
+              }
+              chunks.push(chunk);
+            });
             res.on('error', reject);
             res.on('end', () => {
               if (!res.complete) {

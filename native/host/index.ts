@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import type { HostEventSink, HostServices, LogLine } from '../contract/index.ts';
+import { createBlobsHost } from './blobs.ts';
 import { createCertificateTrust } from './certificate-trust.ts';
 import type { HostConfig, HostContext, HostModule } from './context.ts';
 import { createDeviceHost } from './device.ts';
@@ -41,18 +42,21 @@ export async function startHost(config: HostConfig): Promise<NativeHost> {
   };
   const trust = await createCertificateTrust(ctx);
   const secureStore = await createSecureStoreHost(ctx);
+  const files = createFilesHost(ctx);
+  const http = createHttpHost(ctx, trust);
   const modules: Modules = {
     sqlite: createSqliteHost(ctx),
     keyValue: createKeyValueHost(ctx),
-    files: createFilesHost(ctx),
+    files,
     sockets: createSocketsHost(ctx, trust),
-    http: createHttpHost(ctx, trust),
+    http,
     secureStore,
     device: createDeviceHost(ctx),
     phone: createPhoneHost(ctx, secureStore),
     viewers: createViewersHost(ctx),
     mbox: createMboxHost(ctx),
     oauthRedirect: createOauthRedirectHost(ctx),
+    blobs: createBlobsHost(ctx, http, files),
   };
   const names = Object.keys(modules) as (keyof HostServices)[];
   const sessions = new Set<HostSession>();

@@ -27,12 +27,13 @@ export const LINK_METHODS = {
   viewers: ['pdfViewerAvailable', 'openPdf', 'openFile', 'openUrl', 'records', 'setPdfViewerInstalled'],
   mbox: ['begin', 'append', 'finish', 'abort'],
   oauthRedirect: ['listen', 'result', 'close'],
+  blobs: ['upload', 'download'],
 } as const satisfies MethodTable;
 
 type Listed<S extends ServiceName> = (typeof LINK_METHODS)[S][number];
 type Complete = { [S in ServiceName]: Exclude<keyof HostServices[S], Listed<S>> extends never ? true : false };
 const complete: Complete = {
-  sqlite: true, keyValue: true, files: true, sockets: true, http: true, secureStore: true, device: true, phone: true, viewers: true, mbox: true, oauthRedirect: true,
+  sqlite: true, keyValue: true, files: true, sockets: true, http: true, secureStore: true, device: true, phone: true, viewers: true, mbox: true, oauthRedirect: true, blobs: true,
 };
 void complete;
 

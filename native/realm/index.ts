@@ -1,4 +1,5 @@
 import type { AppInfo, HostEvent, HostServices, KvSnapshot } from '../contract/index.ts';
+import { publishBlobRelay } from './blobs.ts';
 import { publishCallbackRelay } from './callback-relay.ts';
 import { publishDevice } from './device.ts';
 import { publishFiles } from './files.ts';
@@ -48,6 +49,7 @@ export function publishRealm(g: typeof globalThis, services: HostServices, prelo
   publishSmimeKeyStore(g, services.secureStore);
   const sockets = publishSockets(g, services.sockets);
   publishHttp(g, services.http);
+  publishBlobRelay(g, services.blobs);
   const phone = publishPhone(g, services.phone);
   publishViewers(g, services.viewers);
   publishMbox(g, services.mbox);

@@ -1,5 +1,5 @@
 // The task table of in-network accounts (type "lumivox"): sending, message sync, folder edits,
-// pushes stored through `sync_messages`, the folder list and refresh, moves and the server
+// pushes stored through `sync_messages`, the folder list, refresh and grow, moves and the server
 // search, with the shared draft and account tasks.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
 import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/index.ts';
@@ -7,6 +7,7 @@ import { newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '
 import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
 import { lumivoxArchiveSyncTask, lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
 import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
+import { lumivoxSyncGrowTask } from './grow.ts';
 import { lumivoxSyncBodyTask, lumivoxSyncMessagesTask } from './message-sync.ts';
 import { lumivoxSyncConvTask } from './message-changes.ts';
 import { lumivoxSyncMessageTask } from './sync-message.ts';
@@ -26,6 +27,7 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     lumivoxRefileTask,
     newTrackingTask,
     lumivoxSyncRefreshTask,
+    lumivoxSyncGrowTask,
     { ...lumivoxMoveBulkTask, name: 'move_bulk' },
     draftAttachTask,
     draftDetachTask,

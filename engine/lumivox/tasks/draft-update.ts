@@ -9,7 +9,8 @@ export interface DraftReceiveRecord {
   headers: OpenRecord;
 }
 
-function decodedName(author: OpenRecord | undefined, decode: ((text: string) => string) | undefined): OpenRecord | undefined {
+/** An author whose name holds an encoded "UTF-8" word, with that name decoded. */
+export function decodedName(author: OpenRecord | undefined, decode: ((text: string) => string) | undefined): OpenRecord | undefined {
   if (!author || typeof author.name !== 'string' || !author.name.includes('UTF-8') || !decode) return author;
   return { ...author, name: decode(author.name) };
 }

@@ -50,6 +50,12 @@ async function storedOf(accountId: string, guid: string): Promise<OpenRecord[]> 
   return [...messages.messagesById.values()].filter(Boolean);
 }
 
+/** The engine's Message-ID lookup, over the store. */
+async function guidLookup({ accountId, guid }: { accountId: string; guid: string }) {
+  const [m] = await storedOf(accountId, guid);
+  return m ? { success: true, result: m.id } : { success: false, error: 'guid does not correspond to message id' };
+}
+
 async function until<T>(probe: () => Promise<T | undefined>, what: string, ms = 10_000): Promise<T> {
   for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 25))) {
     const found = await probe();
@@ -180,10 +186,7 @@ describe('one message from its EML', () => {
 
 describe('drafts updated on the service', () => {
   it('take the service\'s headers and link; the same link again writes nothing; an unsent one is marked remote', async () => {
-    e.universe.getGuidMessageId = async ({ accountId, guid }: { accountId: string; guid: string }) => {
-      const [m] = await storedOf(accountId, guid);
-      return m ? { success: true, result: m.id } : { success: false, error: 'guid does not correspond to message id' };
-    };
+    e.universe.getGuidMessageId = guidLookup;
     const update = (eml: string, extra: OpenRecord = {}) => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'B', folderId: 'B.0', messages: [], draftUpdates: [{ msg_id: '<a-jc-1-jc-77@in.test>', eml, headers: { subject: 'Edited', snippet: 'new text', to: [{ address: A }], author: { address: B }, size: 12, ...extra } }] });
     await update('https://blobs.test/d1', { wasDraft: true });
     const [sent] = await storedOf('B', 'a-jc-1-jc-77@in.test');
@@ -207,6 +210,35 @@ describe('pushes announced by the push service', () => {
     const again = (await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'push_message', accountId: 'B', messageObject: fresh })) as OpenRecord;
     expect(again.messageId).toBe(stored!.id);
     expect(await storedOf('B', 'push-1@in.test')).toHaveLength(1);
+  }, 30_000);
+});
+
+describe('a pushed copy of a stored message', () => {
+  it('fills the stored copy\'s blank author name, subject and snippet and its conversation, and replaces nothing already there', async () => {
+    e.universe.getGuidMessageId = guidLookup;
+    const row = (fields: OpenRecord) => ({ serverId: 'fill-1', guid: '<fill-1@in.test>', date: 5, ...fields });
+    const sync = (fields: OpenRecord) => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'B', folderId: 'B.0', messages: [row(fields)] });
+    await sync({ author: { address: 'dana@in.test', name: '' }, subject: null, snippet: null });
+    const [bare] = await storedOf('B', 'fill-1@in.test');
+    expect(bare).toMatchObject({ subject: null, author: { name: '' } });
+
+    await sync({ author: { address: 'dana@in.test', name: 'Dana' }, subject: 'Filled', snippet: 'now readable' });
+    const [filled] = await storedOf('B', 'fill-1@in.test');
+    expect(filled).toMatchObject({ id: bare!.id, subject: 'Filled', snippet: 'now readable', author: { address: 'dana@in.test', name: 'Dana' } });
+    const convId = String(bare!.id).split('.').slice(0, 2).join('.');
+    const conv = ((await e.db.read(null, { conversations: new Map([[convId, null]]) })) as OpenRecord).conversations.get(convId);
+    expect(JSON.stringify(conv)).toContain('Filled');
+
+    await sync({ author: { address: 'dana@in.test', name: 'Someone else' }, subject: 'Other', snippet: 'other' });
+    expect((await storedOf('B', 'fill-1@in.test'))[0]).toMatchObject({ subject: 'Filled', snippet: 'now readable', author: { name: 'Dana' } });
+  }, 30_000);
+
+  it('that the lookup cannot find changes nothing and fails nothing', async () => {
+    e.universe.getGuidMessageId = async () => ({ success: false, error: 'guid does not correspond to message id' });
+    const answer = await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'B', folderId: 'B.0', messages: [{ serverId: 'fill-1', guid: '<fill-1@in.test>', subject: 'Lost' }] });
+    expect(answer).toEqual([]);
+    expect((await storedOf('B', 'fill-1@in.test'))[0]!.subject).toBe('Filled');
+    e.universe.getGuidMessageId = guidLookup;
   }, 30_000);
 });
 

@@ -4,13 +4,13 @@
 // sealed with `lxError` for `lumivox_retry`. Bodies and attachments stay behind their links
 // until asked for.
 import { EmlParser } from '../../../protocols/mime/index.ts';
-import { encodeInt, logger, messageOf, stripArrows as strip, type OpenRecord } from '../../core/index.ts';
+import { convIdFromMessageId, encodeInt, logger, messageOf, stripArrows as strip, type OpenRecord } from '../../core/index.ts';
 
 const stripArrows = (text: string): string => String(strip(text) ?? '');
 import { buildConversationRecord } from '../../lists/index.ts';
-import { mixSyncBody, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
+import { CachingTaskContext, fillBlankHeader, mixSyncBody, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { changeTasksFor } from './message-changes.ts';
-import { handleDraftUpdate } from './draft-update.ts';
+import { decodedName, handleDraftUpdate } from './draft-update.ts';
 import { accountAddress, convertLumivoxFormat, decryptLumivoxSubjectSnippet, downloadAndDecrypt, type MessageRow } from '../index.ts';
 
 /** The Message-IDs among `guids` the account already holds a message for. */
@@ -79,6 +79,49 @@ export async function rowOfPush(data: OpenRecord, owner: string): Promise<Messag
   return convertLumivoxFormat(data, { decrypt: (text) => decryptLumivoxSubjectSnippet(owner, text) });
 }
 
+const sameGuid = (guid: string) => (m: OpenRecord) => stripArrows(String(m.guid ?? '')) === guid;
+
+/**
+ * A pushed row whose message is stored already: the stored copies' blank author, subject and
+ * snippet are filled from the row, and the changed messages with their conversation are
+ * staged on `ctx`. `cache` holds the conversations' messages read so far, by conversation id.
+ * A failure is logged and changes nothing.
+ */
+export async function fillPushRowHeader(ctx: CachingTaskContext, accountId: string, row: MessageRow, cache: Map<string, OpenRecord[]>): Promise<void> {
+  const guid = stripArrows(String(row.guid ?? row.serverId));
+  try {
+    const found = await ctx.universe?.getGuidMessageId?.({ accountId, guid });
+    if (!found?.success) {
+      logger.error('[sync_messages][fillPushRowHeader] message not found in infra db!', { msg_id: guid });
+      return;
+    }
+    const convId = convIdFromMessageId(String(found.result));
+    const pushed = { author: decodedName(row.author ? addressOf(row.author) : undefined, ctx.universe?.decodeMIME), subject: row.subject, snippet: row.snippet };
+    const isCopy = sameGuid(guid);
+    if (!cache.has(convId)) {
+      const read = await ctx.read({ messagesByConversation: new Map([[convId, null]]) });
+      cache.set(convId, [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])]);
+    }
+    if (!cache.get(convId)!.some((m) => isCopy(m) && fillBlankHeader({ ...m }, pushed))) return;
+    const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) });
+    const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
+    const changed = new Map<string, OpenRecord>();
+    list.forEach((message, i) => {
+      if (!isCopy(message)) return;
+      const copy = { ...message };
+      if (!fillBlankHeader(copy, pushed)) return;
+      list[i] = copy;
+      changed.set(String(copy.id), copy);
+    });
+    if (changed.size === 0) return;
+    cache.set(convId, list);
+    const conversation = buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list);
+    ctx.stageDbWrites({ mutations: { messages: changed, conversations: new Map([[convId, conversation]]) } } as never);
+  } catch (error) {
+    logger.error('[sync_messages][fillPushRowHeader] failed', { msg_id: guid }, messageOf(error));
+  }
+}
+
 export const lumivoxSyncMessagesTask = taskDefiner.defineSimpleTask([
   syncMessageWrites,
   {
@@ -90,14 +133,19 @@ export const lumivoxSyncMessagesTask = taskDefiner.defineSimpleTask([
       const folderId = String(task.folderId ?? `${accountId}.0`);
       const rows: MessageRow[] = Array.isArray(task.messages) ? task.messages : [];
       const known = await lumivoxKnownGuids(ctx, accountId, rows.map((r) => stripArrows(String(r.guid ?? r.serverId))));
+      const staging = new CachingTaskContext(ctx as never);
+      const cache = new Map<string, OpenRecord[]>();
       const records: OpenRecord[] = [];
+      const seen = new Set<string>();
       for (const row of rows) {
         const guid = stripArrows(String(row.guid ?? row.serverId));
-        if (known.has(guid)) continue;
-        known.add(guid);
-        records.push(recordOfRow(row, folderId, typeof row.umid === 'string' ? row.umid : await nextUmid(ctx, folderId)));
+        if (seen.has(guid)) continue;
+        seen.add(guid);
+        if (known.has(guid)) await fillPushRowHeader(staging, accountId, row, cache);
+        else records.push(recordOfRow(row, folderId, typeof row.umid === 'string' ? row.umid : await nextUmid(ctx, folderId)));
       }
-      const writes: OpenRecord = records.length > 0 ? await this.saveMessages(ctx as never, task, records) : {};
+      // The fills are staged first, so the saves read the filled copies.
+      const writes: OpenRecord = records.length > 0 ? await this.saveMessages(staging as never, task, records) : (staging.foldStaged({}) as OpenRecord);
       for (const update of Array.isArray(task.draftUpdates) ? task.draftUpdates : []) {
         const changed = await handleDraftUpdate(ctx, accountId, update);
         if (changed.messages) writes.mutations = { ...(writes.mutations ?? {}), messages: new Map([...(writes.mutations?.messages ?? []), ...changed.messages]), conversations: new Map([...(writes.mutations?.conversations ?? []), ...changed.conversations!]) };

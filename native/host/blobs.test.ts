@@ -5,6 +5,7 @@ import { startGatewayRig, type GatewayRig } from '../../src/gateway-socket/test-
 import { startObjectStoreStandIn, type ObjectStoreStandIn } from '../../test/stand-ins/object-store/index.ts';
 import type { BlobTransferService, UploadPolicy } from '../contract/index.ts';
 import type { NativeBlobRelay } from '../realm/blobs.ts';
+import { downloadAndDecryptBulk, makeInfraSendPrim, newSendState } from '../../engine/lumivox/index.ts';
 
 type Json = Record<string, any>;
 const g = globalThis as Json;
@@ -119,5 +120,19 @@ describe('downloads', () => {
     const failure = await relay.downloadS3File(request).catch((error: unknown) => error);
     expect(failure).toMatchObject({ code });
     expect(String((failure as Error).message)).not.toContain('X-Amz-Signature');
+  });
+});
+
+describe('the in-network engine on the native path (device record of platform 2)', () => {
+  beforeAll(() => g.localStorage.setItem('device', JSON.stringify({ plat: 2 })));
+  afterAll(() => g.localStorage.removeItem('device'));
+
+  it('uploads a message through the relay and reads it back through the relay', async () => {
+    const eml = 'From: u1@example.test\r\nSubject: ünïcode\r\n\r\nhello\r\n';
+    const link = await makeInfraSendPrim({ bareJid: 'u1@rtm.test', address: 'u1@example.test' }, newSendState()).uploadBlob(eml, 'eml');
+    const [bucket, ...key] = new URL(link).pathname.slice(1).split('/').map(decodeURIComponent);
+    expect(store.objects(bucket!).get(key.join('/'))?.body.toString('utf8')).toBe(eml);
+    const got = await downloadAndDecryptBulk({ requests: { m: store.presignGet(bucket!, key.join('/')) }, ownerEmail: 'u1@example.test' });
+    expect(got.get('m')).toEqual({ status: 200, length: Buffer.byteLength(eml), body: eml });
   });
 });

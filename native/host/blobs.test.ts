@@ -5,6 +5,9 @@ import { startGatewayRig, type GatewayRig } from '../../src/gateway-socket/test-
 import { startObjectStoreStandIn, type ObjectStoreStandIn } from '../../test/stand-ins/object-store/index.ts';
 import type { BlobTransferService, UploadPolicy } from '../contract/index.ts';
 import type { NativeBlobRelay } from '../realm/blobs.ts';
+import WebSocket from 'ws';
+import { connectLink } from '../link/client.ts';
+import { startLinkServer } from '../link/server.ts';
 import { downloadAndDecryptBulk, makeInfraSendPrim, newSendState } from '../../engine/lumivox/index.ts';
 
 type Json = Record<string, any>;
@@ -134,5 +137,25 @@ describe('the in-network engine on the native path (device record of platform 2)
     expect(store.objects(bucket!).get(key.join('/'))?.body.toString('utf8')).toBe(eml);
     const got = await downloadAndDecryptBulk({ requests: { m: store.presignGet(bucket!, key.join('/')) }, ownerEmail: 'u1@example.test' });
     expect(got.get('m')).toEqual({ status: 200, length: Buffer.byteLength(eml), body: eml });
+  });
+});
+
+describe('over the link', () => {
+  it('carries uploads, downloads into files and refusals with their code and status', async () => {
+    const server = await startLinkServer({ host: rig.host.host });
+    const client = await connectLink(server.url, server.secret, WebSocket);
+    try {
+      const remote = client.services.blobs;
+      const { link } = await remote.upload({ policy, key: `${FOLDER}linked.bin`, content: allBytes() });
+      expect(link).toBe(`${store.endpoint}/${BUCKET}/${FOLDER}linked.bin`);
+      const answer = await remote.download({ url: store.presignGet(BUCKET, `${FOLDER}linked.bin`), method: 'GET', targetPath: 'incoming/linked.bin' });
+      expect(answer).toEqual({ status: 200, length: 1024, path: 'incoming/linked.bin' });
+      expect(Buffer.from(await client.services.files.read('incoming/linked.bin')).equals(Buffer.from(allBytes()))).toBe(true);
+      const bad = { ...policy, formFields: { ...policy.formFields, 'x-amz-signature': '0'.repeat(64) } };
+      await expect(remote.upload({ policy: bad, key: `${FOLDER}no`, content: allBytes() })).rejects.toMatchObject({ code: 'EREFUSED', status: 403 });
+    } finally {
+      await client.close();
+      await server.close();
+    }
   });
 });

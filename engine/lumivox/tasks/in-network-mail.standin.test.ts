@@ -12,7 +12,7 @@ import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTa
 import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
 import { MIXED_CHARSET_EML, MIXED_CHARSET_TEXTS } from '../test-support/mixed-charset-eml.ts';
-import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
+import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -73,7 +73,7 @@ beforeAll(async () => {
       { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
+    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
@@ -211,6 +211,36 @@ describe('pushes announced by the push service', () => {
     expect(again.messageId).toBe(stored!.id);
     expect(await storedOf('B', 'push-1@in.test')).toHaveLength(1);
   }, 30_000);
+});
+
+describe('bodies in bulk', () => {
+  it('downloads and opens several bodies in one task and commits them once; a body whose blob is gone is reported and left for later', async () => {
+    await send('bulk-1@in.test', 'Bulk one', 'First body of the bulk.');
+    await send('bulk-2@in.test', 'Bulk two', 'Second body of the bulk.');
+    const stored = await until(async () => {
+      const found = [...(await storedOf('B', 'bulk-1@in.test')), ...(await storedOf('B', 'bulk-2@in.test'))];
+      return found.length === 2 ? found : undefined;
+    }, 'both messages on B');
+    const link = String(stored[0]!.lx_metadata.emlLink);
+    await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'B', folderId: 'B.0', messages: [{ serverId: 'gone-1', guid: '<gone-1@in.test>', subject: 'Gone', emlLink: `${link.slice(0, link.lastIndexOf('/') + 1)}missing-blob`, date: 3 }] });
+    const [gone] = await storedOf('B', 'gone-1@in.test');
+    const analytics: OpenRecord[] = [];
+    const manager = e.universe.analyticsDebugManager;
+    const sendAnalytics = manager.sendAnalytics;
+    manager.sendAnalytics = (event: OpenRecord, ...rest: unknown[]) => (analytics.push(event), sendAnalytics.call(manager, event, ...rest));
+
+    const answer = await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body_bulk', accountId: 'B', messageIds: [stored[0]!.id, stored[1]!.id, gone!.id, 'B.none.none'] });
+    expect(answer).toEqual({ downloaded: 2, failed: ['gone-1'] });
+    expect(bodies.get(String(stored[0]!.id))?.trim()).toBe('First body of the bulk.');
+    expect(bodies.get(String(stored[1]!.id))?.trim()).toBe('Second body of the bulk.');
+    for (const guid of ['bulk-1@in.test', 'bulk-2@in.test']) expect((await storedOf('B', guid))[0]!.bodyReps[0]).toMatchObject({ type: 'plain', isDownloaded: true });
+    expect((await storedOf('B', 'gone-1@in.test'))[0]!.bodyReps[0].isDownloaded).toBe(false);
+    expect(analytics.filter((a) => a.event === CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_BULK_FAILED)).toMatchObject([{ failed: 1, accountId: 'B' }]);
+
+    manager.sendAnalytics = sendAnalytics;
+    const again = await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body_bulk', accountId: 'B', messageIds: [stored[0]!.id, stored[1]!.id] });
+    expect(again).toEqual({ downloaded: 0, failed: [] });
+  }, 60_000);
 });
 
 describe('a pushed copy of a stored message', () => {

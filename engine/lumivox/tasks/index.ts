@@ -2,7 +2,7 @@
 // sync, folder edits, bulk moves and the server search. Start at task-list.ts.
 export { lumivoxTaskList, registerLumivoxTasks } from './task-list.ts';
 export { applyInitialFolderMapping, concludeLumivoxInboxGrow, lumivoxArchiveSyncTask, lumivoxFolderListTask, lumivoxSyncRefreshTask, mappedType, planLumivoxFolders, type MappingPass } from './folder-sync.ts';
-export { lumivoxSyncMessagesTask, lumivoxSyncBodyTask, lumivoxBodyOf, lumivoxKnownGuids, recordOfRow } from './message-sync.ts';
+export { lumivoxSyncMessagesTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxBodyOf, lumivoxKnownGuids, recordOfRow } from './message-sync.ts';
 export { lumivoxFolderEditTask, lumivoxFolderOperations, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 export { handleLumivoxPush, lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';
 export { applyChange, changeTasksFor, groupCommands, iterateOverMessagesAndMakeChanges, lumivoxSyncConvTask, type ChangeCommand, type MessageChange } from './message-changes.ts';

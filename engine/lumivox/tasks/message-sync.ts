@@ -4,14 +4,14 @@
 // sealed with `lxError` for `lumivox_retry`. Bodies and attachments stay behind their links
 // until asked for.
 import { EmlParser } from '../../../protocols/mime/index.ts';
-import { convIdFromMessageId, encodeInt, logger, messageOf, stripArrows as strip, type OpenRecord } from '../../core/index.ts';
+import { CONST_EVENTS, convIdFromMessageId, encodeInt, logger, messageOf, stripArrows as strip, type OpenRecord } from '../../core/index.ts';
 
 const stripArrows = (text: string): string => String(strip(text) ?? '');
 import { buildConversationRecord } from '../../lists/index.ts';
 import { CachingTaskContext, fillBlankHeader, mixSyncBody, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { changeTasksFor } from './message-changes.ts';
 import { decodedName, handleDraftUpdate } from './draft-update.ts';
-import { accountAddress, convertLumivoxFormat, decryptLumivoxSubjectSnippet, downloadAndDecrypt, type MessageRow } from '../index.ts';
+import { accountAddress, bulkDownloadFailed, convertLumivoxFormat, decryptLumivoxSubjectSnippet, downloadAndDecrypt, downloadAndDecryptBulk, type MessageRow } from '../index.ts';
 
 /** The Message-IDs among `guids` the account already holds a message for. */
 export async function lumivoxKnownGuids(ctx: OpenRecord, accountId: string, guids: readonly string[]): Promise<Set<string>> {
@@ -166,18 +166,36 @@ export const lumivoxSyncMessagesTask = taskDefiner.defineSimpleTask([
 
 const parser = new EmlParser();
 
-/** A stored in-network message's body, fetched from its link and opened with the owner's key. */
-export async function lumivoxBodyOf(account: OpenRecord, message: OpenRecord): Promise<{ text?: string; html?: string }> {
-  const link = message.lx_metadata?.emlLink ?? message.bodyReps?.[0]?.part;
-  const got = await downloadAndDecrypt({ url: String(link ?? ''), ownerEmail: accountAddress(account), label: 'body' });
-  if (got.error !== undefined || got.content === undefined) throw new Error(`[lumivox] body of ${String(message.id)}: ${got.error ?? 'no content'}`);
+type Body = { text?: string; html?: string };
+
+/** The text and HTML of an opened EML. */
+async function bodyOfEml(content: string, what: string): Promise<Body> {
   try {
-    const parsed = await parser.parse(got.content);
+    const parsed = await parser.parse(content);
     return { text: parsed.textBody ?? undefined, html: parsed.htmlBody ?? undefined };
   } catch (error) {
-    throw new Error(`[lumivox] body of ${String(message.id)} could not be read: ${messageOf(error)}`);
+    throw new Error(`[lumivox] body of ${what} could not be read: ${messageOf(error)}`);
   }
 }
+
+/** The message's body link: its EML. */
+const bodyLinkOf = (message: OpenRecord): unknown => message.lx_metadata?.emlLink ?? message.bodyReps?.[0]?.part;
+
+/** A stored in-network message's body, fetched from its link and opened with the owner's key. */
+export async function lumivoxBodyOf(account: OpenRecord, message: OpenRecord): Promise<Body> {
+  const got = await downloadAndDecrypt({ url: String(bodyLinkOf(message) ?? ''), ownerEmail: accountAddress(account), label: 'body' });
+  if (got.error !== undefined || got.content === undefined) throw new Error(`[lumivox] body of ${String(message.id)}: ${got.error ?? 'no content'}`);
+  return bodyOfEml(got.content, String(message.id));
+}
+
+/** The message with `body` as its one downloaded body part. */
+function withBody(message: OpenRecord, body: Body): OpenRecord {
+  const content = body.html ?? body.text ?? '';
+  const rep = { ...(message.bodyReps?.[0] ?? {}), type: body.html !== undefined ? 'html' : 'plain', contentBlob: content, isDownloaded: true, sizeEstimate: content.length };
+  return { ...message, bodyReps: [rep], lastDownloaded: Date.now() };
+}
+
+const bodyOfRecord = (message: OpenRecord): string => String(message.bodyReps[0].contentBlob);
 
 /** `sync_body` of an in-network message: the body from its link, opened with the owner's key, stored once. */
 export const lumivoxSyncBodyTask = taskDefiner.defineSimpleTask([
@@ -197,12 +215,8 @@ export const lumivoxSyncBodyTask = taskDefiner.defineSimpleTask([
           await ctx.finishTask({});
           return ctx.returnValue({ downloaded: false });
         }
-        const body = await lumivoxBodyOf(account ?? {}, list[at]!);
-        const html = body.html !== undefined;
-        const content = body.html ?? body.text ?? '';
-        const rep = { ...(list[at]!.bodyReps?.[0] ?? {}), type: html ? 'html' : 'plain', contentBlob: content, isDownloaded: true, sizeEstimate: content.length };
-        const current: OpenRecord = { ...list[at]!, bodyReps: [rep], lastDownloaded: Date.now() };
-        await ctx.setMessageBodyContent?.([String(current.id)], content, undefined, current);
+        const current = withBody(list[at]!, await lumivoxBodyOf(account ?? {}, list[at]!));
+        await ctx.setMessageBodyContent?.([String(current.id)], bodyOfRecord(current), undefined, current);
         list[at] = current;
         await ctx.finishTask({ mutations: { messages: new Map([[String(current.id), current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) } });
         return ctx.returnValue({ downloaded: true });
@@ -212,6 +226,92 @@ export const lumivoxSyncBodyTask = taskDefiner.defineSimpleTask([
         if (!ctx.isFinished) await ctx.finishTask({});
         return ctx.returnValue({ downloaded: false, error: messageOf(error) });
       }
+    },
+  },
+]);
+
+/** Characters of a failed body shown in the failure log. */
+const FAILURE_PREVIEW = 40;
+
+/** The bodies of many in-network messages by their uids, fetched and opened, each failure reported. */
+async function bodiesByUid(account: OpenRecord, byUid: ReadonlyMap<string, OpenRecord[]>): Promise<{ bodies: Map<string, Body>; failed: { key: string; status: unknown; body: unknown }[] }> {
+  const bodies = new Map<string, Body>();
+  const failed: { key: string; status: unknown; body: unknown }[] = [];
+  const requests = new Map([...byUid].map(([uid, messages]) => [uid, String(bodyLinkOf(messages[0]!))]));
+  const entries = await downloadAndDecryptBulk({ requests, ownerEmail: accountAddress(account), isLumivox: true });
+  for (const [uid, messages] of byUid) {
+    const entry = entries.get(uid);
+    if (bulkDownloadFailed(entry)) {
+      failed.push({ key: uid, status: entry?.status, body: entry?.body });
+      continue;
+    }
+    try {
+      const body = await bodyOfEml(entry!.body!, uid);
+      for (const message of messages) bodies.set(String(message.id), body);
+    } catch (error) {
+      failed.push({ key: uid, status: entry!.status, body: messageOf(error) });
+    }
+  }
+  return { bodies, failed };
+}
+
+/**
+ * `sync_body_bulk` of an in-network account: the bodies of several messages in one download
+ * round (keyed by uid), then one commit for every conversation touched. A body that fails is
+ * logged and left for a later download.
+ */
+export const lumivoxSyncBodyBulkTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'sync_body_bulk',
+    async plan(ctx: OpenRecord, request: OpenRecord) {
+      const messageIds = Array.isArray(request.messageIds) ? request.messageIds.filter((id: unknown): id is string => typeof id === 'string' && id !== '') : [];
+      await ctx.finishTask({ taskState: { ...request, type: 'sync_body_bulk', id: ctx.id, identifier: `sync_body_bulk:${String(request.accountId)}`, messageIds, isLumivox: true } });
+      return ctx.returnValue({ planned: messageIds.length });
+    },
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
+      const accountId = String(task.accountId);
+      const ids: string[] = Array.isArray(task.messageIds) ? task.messageIds : [];
+      const read = ids.length > 0 ? await ctx.read({ messagesById: new Map(ids.map((id) => [id, null])) }) : {};
+      const byUid = new Map<string, OpenRecord[]>();
+      for (const message of ((read.messagesById ?? new Map()) as Map<string, OpenRecord | null>).values()) {
+        if (!message || typeof message.id !== 'string' || message.bodyReps?.[0]?.isDownloaded === true || !bodyLinkOf(message)) continue;
+        const uid = String(message.uid ?? message.id);
+        byUid.set(uid, [...(byUid.get(uid) ?? []), message]);
+      }
+      let outcome: Awaited<ReturnType<typeof bodiesByUid>> = { bodies: new Map(), failed: [] };
+      if (byUid.size > 0) {
+        try {
+          outcome = await bodiesByUid((await ctx.universe.accountManager.acquireAccount(ctx, accountId)) ?? {}, byUid);
+        } catch (error) {
+          outcome.failed = [...byUid.keys()].map((key) => ({ key, status: 0, body: messageOf(error) }));
+        }
+      }
+      for (const failure of outcome.failed) {
+        logger.error('[sync_body_bulk] lumivox body download failed, left to retry', { key: failure.key, status: failure.status, body: typeof failure.body === 'string' ? failure.body.slice(0, FAILURE_PREVIEW) : typeof failure.body });
+      }
+      if (outcome.failed.length > 0) ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_BULK_FAILED, message: 'lumivox body download failed, left to retry', failed: outcome.failed.length, accountId });
+      const convIds = [...new Set([...outcome.bodies.keys()].map(convIdFromMessageId))];
+      if (convIds.length === 0) {
+        await ctx.finishTask({});
+        return ctx.returnValue({ downloaded: 0, failed: outcome.failed.map((f) => f.key) });
+      }
+      const mutate = await ctx.beginMutate({ conversations: new Map(convIds.map((id) => [id, null])), messagesByConversation: new Map(convIds.map((id) => [id, null])) });
+      const messages = new Map<string, OpenRecord>();
+      const conversations = new Map<string, OpenRecord>();
+      for (const convId of convIds) {
+        const list = ((mutate.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? []).map((m) => {
+          const body = outcome.bodies.get(String(m.id));
+          if (!body || m.bodyReps?.[0]?.isDownloaded === true) return m;
+          const current = withBody(m, body);
+          messages.set(String(current.id), current);
+          return current;
+        });
+        conversations.set(convId, buildConversationRecord(convId, (mutate.conversations as Map<string, OpenRecord>).get(convId), list));
+      }
+      for (const current of messages.values()) await ctx.setMessageBodyContent?.([String(current.id)], bodyOfRecord(current), undefined, current);
+      await ctx.finishTask({ mutations: { messages, conversations } });
+      return ctx.returnValue({ downloaded: messages.size, failed: outcome.failed.map((f) => f.key) });
     },
   },
 ]);

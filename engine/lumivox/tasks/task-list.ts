@@ -8,7 +8,7 @@ import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
 import { lumivoxArchiveSyncTask, lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
 import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 import { lumivoxSyncGrowTask } from './grow.ts';
-import { lumivoxSyncBodyTask, lumivoxSyncMessagesTask } from './message-sync.ts';
+import { lumivoxSyncBodyBulkTask, lumivoxSyncBodyTask, lumivoxSyncMessagesTask } from './message-sync.ts';
 import { lumivoxSyncConvTask } from './message-changes.ts';
 import { lumivoxSyncMessageTask } from './sync-message.ts';
 import { lumivoxRefileTask } from './refile.ts';
@@ -19,6 +19,7 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
   return [
     { ...defineOutboxSendTask(lumivoxOutboxHooks), name: 'outbox_send' },
     lumivoxSyncBodyTask,
+    lumivoxSyncBodyBulkTask,
     lumivoxSyncMessagesTask,
     lumivoxSyncConvTask,
     lumivoxFolderEditTask,

@@ -3,6 +3,7 @@
 import { logger, type OpenRecord } from '../core/index.ts';
 import { LUMIVOX_RETRY } from './retry-task.ts';
 import { LUMIVOX_FOLDERS_EVENT, LUMIVOX_MESSAGE_EVENT, LUMIVOX_UPDATES_EVENT, ONDEX_GROUP_METADATA_EVENT } from './receiver.ts';
+import { jidToEmail } from './jid.ts';
 import { lxDeleteMessages, lxMoveMessages } from './request.ts';
 import { lxSendViaBuilder } from './send/send.ts';
 
@@ -52,7 +53,7 @@ export const lumivoxUniverseMethods = {
 
   /** Decrypts again the account's messages that failed to open (a forced `lumivox_retry`). */
   async tryDecryptLumivoxs(this: Universe, { jid }: { jid: string }): Promise<unknown> {
-    const address = String(jid ?? '').includes('\\40') ? String(jid).split('@')[0]!.replace('\\40', '@') : String(jid ?? '');
+    const address = jidToEmail(String(jid ?? ''));
     const def = accountOfAddress(this, address);
     if (!def) throw new Error(`[tryDecryptLumivoxs] no account for ${address}`);
     const management = this.taskManagerManagment;

@@ -2,7 +2,7 @@
 // asked for its size first, blobs over 22 MiB are refused, the rest fetched (and never read
 // past the limit, whatever the size header said) and in-network ones decrypted by the key
 // manager. A failed blob is reported by its failure text, never by failing the whole batch.
-import { arrayBufferToBase64, concatBuffers, logger } from '../core/index.ts';
+import { arrayBufferToBase64, base64ToArrayBuffer, concatBuffers, logger } from '../core/index.ts';
 import { keyManager } from './gateway.ts';
 import { blobRelay, nativeBlobPath } from './blob-relay.ts';
 
@@ -69,11 +69,16 @@ async function httpFetch(url: string, method: BlobMethod): Promise<BlobEntry> {
 async function nativeFetch(url: string, method: BlobMethod): Promise<BlobEntry> {
   const download = blobRelay().downloadS3File;
   if (!download) throw new Error('native S3 bridge unavailable');
-  const answer = ((await download({ url, method })) ?? {}) as { status?: unknown; length?: unknown; body?: unknown };
+  const answer = ((await download(method === 'GET' ? { url, method, encoding: 'base64' } : { url, method })) ?? {}) as { status?: unknown; length?: unknown; body?: unknown; encoding?: unknown };
   const length = lengthOf(answer.length);
-  const body = typeof answer.body === 'string' ? answer.body : undefined;
-  if (method === 'GET' && (length > MAX_BLOB_BYTES || (body !== undefined && body.length > MAX_BLOB_BYTES))) return { status: Number(answer.status) || 0, length, body: SIZE_TOO_LARGE };
-  return { status: Number(answer.status) || 0, length, body };
+  const status = Number(answer.status) || 0;
+  let body = typeof answer.body === 'string' ? answer.body : undefined;
+  // A relay that answers base64 keeps the bytes of content that is not text.
+  const bytes = body !== undefined && answer.encoding === 'base64' ? new Uint8Array(base64ToArrayBuffer(body)) : undefined;
+  if (bytes) body = new TextDecoder().decode(bytes);
+  const size = bytes?.byteLength ?? body?.length ?? 0;
+  if (method === 'GET' && (length > MAX_BLOB_BYTES || size > MAX_BLOB_BYTES)) return { status, length, body: SIZE_TOO_LARGE };
+  return bytes ? { status, length, body, bytes } : { status, length, body };
 }
 
 /** Fetches every link with one method, all at once; a failed request is an entry, not a failure. */

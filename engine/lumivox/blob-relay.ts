@@ -1,11 +1,14 @@
 // The host's blob transfers as the in-network engine reaches them: the native relay's folder
 // token, upload and download operations on the phone's host, else the app's storage applet.
+// Off the phone runtime a host that offers the relay is used wherever nothing else is there:
+// the web build's page reaches no server but its own host.
 type Json = Record<string, any>;
 
 export interface BlobRelay {
   getFolderToken?(request: { payload: { bucket: string; path: string } }): Promise<unknown>;
   customUpload?(request: { payload: Json }, uploader: string): Promise<unknown>;
-  downloadS3File?(request: { url: string; method: string }): Promise<unknown>;
+  /** `encoding` "base64" asks for the bytes as base64; a relay that does so says `encoding` in its answer. */
+  downloadS3File?(request: { url: string; method: string; encoding?: 'base64' }): Promise<unknown>;
 }
 
 export interface StorageApplet {
@@ -40,8 +43,20 @@ function deviceRecord(): Json {
   }
 }
 
-/** Downloads go through the native relay off the phone runtime on a device record of platform 2. */
-export const nativeBlobPath = (): boolean => g().isMobileRuntime !== true && String(deviceRecord().plat) === '2';
+const platform2 = (): boolean => String(deviceRecord().plat) === '2';
 
-/** Uploads go through the native relay on the phone runtime or a device record of platform 2. */
-export const nativeUploadPath = (): boolean => g().isMobileRuntime === true || String(deviceRecord().plat) === '2';
+/** Whether the host's relay offers every one of these operations. */
+export function relayOffers(...operations: (keyof BlobRelay)[]): boolean {
+  const relay = blobRelay();
+  return operations.every((name) => typeof relay[name] === 'function');
+}
+
+/** Downloads go through the native relay off the phone runtime: on a device record of platform 2, or from a host that offers it. */
+export const nativeBlobPath = (): boolean => g().isMobileRuntime !== true && (platform2() || relayOffers('downloadS3File'));
+
+/**
+ * Uploads go through the native relay on the phone runtime or a device record of platform 2;
+ * elsewhere through the storage applet, or the host's relay when no applet is published.
+ */
+export const nativeUploadPath = (): boolean =>
+  g().isMobileRuntime === true || platform2() || (!storageApplet() && relayOffers('getFolderToken', 'customUpload'));

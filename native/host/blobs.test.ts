@@ -8,7 +8,7 @@ import type { NativeBlobRelay } from '../realm/blobs.ts';
 import WebSocket from 'ws';
 import { connectLink } from '../link/client.ts';
 import { startLinkServer } from '../link/server.ts';
-import { downloadAndDecryptBulk, makeInfraSendPrim, newSendState } from '../../engine/lumivox/index.ts';
+import { downloadAndDecrypt, downloadAndDecryptBulk, makeInfraSendPrim, newSendState } from '../../engine/lumivox/index.ts';
 
 type Json = Record<string, any>;
 const g = globalThis as Json;
@@ -136,7 +136,19 @@ describe('the in-network engine on the native path (device record of platform 2)
     const [bucket, ...key] = new URL(link).pathname.slice(1).split('/').map(decodeURIComponent);
     expect(store.objects(bucket!).get(key.join('/'))?.body.toString('utf8')).toBe(eml);
     const got = await downloadAndDecryptBulk({ requests: { m: store.presignGet(bucket!, key.join('/')) }, ownerEmail: 'u1@example.test' });
-    expect(got.get('m')).toEqual({ status: 200, length: Buffer.byteLength(eml), body: eml });
+    expect(got.get('m')).toEqual({ status: 200, length: Buffer.byteLength(eml), body: eml, bytes: new Uint8Array(Buffer.from(eml, 'utf8')) });
+  });
+});
+
+describe('the in-network engine off platform 2 (the web build: no storage applet)', () => {
+  it('takes the relay both ways; a binary attachment stored in clear comes back byte-exact', async () => {
+    expect(g.s3_applet).toBeUndefined();
+    const eml = 'From: u1@example.test\r\nSubject: web\r\n\r\nhello\r\n';
+    const link = await makeInfraSendPrim({ bareJid: 'u1@rtm.test', address: 'u1@example.test' }, newSendState()).uploadBlob(eml, 'eml');
+    const [bucket, ...key] = new URL(link).pathname.slice(1).split('/').map(decodeURIComponent);
+    expect(store.objects(bucket!).get(key.join('/'))?.body.toString('utf8')).toBe(eml);
+    const got = await downloadAndDecrypt({ url: store.presignGet('blobs', 'mail/att.bin'), ownerEmail: 'u1@example.test', label: 'fetchAttachment' });
+    expect(Buffer.from(got.content!, 'base64').equals(Buffer.from(allBytes()))).toBe(true);
   });
 });
 

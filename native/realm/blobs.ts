@@ -1,5 +1,5 @@
 import type { BlobTransferService, UploadPolicy } from '../contract/index.ts';
-import { base64ToBytes, utf8Decode, utf8Encode } from './base64.ts';
+import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from './base64.ts';
 
 type Json = Record<string, any>;
 type Reply = (error: unknown, reply?: unknown) => void;
@@ -8,7 +8,7 @@ type Reply = (error: unknown, reply?: unknown) => void;
 export interface NativeBlobRelay {
   getFolderToken(request: { payload: { bucket: string; path: string } }): Promise<UploadPolicy>;
   customUpload(request: { payload: Json }, uploader?: string): Promise<string>;
-  downloadS3File(request: { url: string; method: string; path?: string }): Promise<{ status: number; length: number; body?: string; path?: string }>;
+  downloadS3File(request: { url: string; method: string; path?: string; encoding?: 'base64' }): Promise<{ status: number; length: number; body?: string; encoding?: 'base64'; path?: string }>;
 }
 
 const isPolicy = (value: unknown): value is UploadPolicy =>
@@ -66,7 +66,7 @@ export function publishBlobRelay(g: typeof globalThis, service: BlobTransferServ
       return {
         status: answer.status,
         length: answer.length,
-        ...(answer.body ? { body: utf8Decode(answer.body) } : {}),
+        ...(answer.body ? (request?.encoding === 'base64' ? { body: bytesToBase64(answer.body), encoding: 'base64' as const } : { body: utf8Decode(answer.body) }) : {}),
         ...(answer.path !== undefined ? { path: answer.path } : {}),
       };
     },

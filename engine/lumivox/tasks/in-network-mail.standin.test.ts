@@ -9,7 +9,7 @@ import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTask, lumivoxUniverseMethods } from '../index.ts';
-import { startLumivoxWorld, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
+import { startLumivoxWorld, storedByMessageId, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
 import { MIXED_CHARSET_EML, MIXED_CHARSET_TEXTS } from '../test-support/mixed-charset-eml.ts';
 import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
@@ -42,13 +42,7 @@ async function send(id: string, subject: string, body: string) {
   expect(result.error).toBeNull();
 }
 
-async function storedOf(accountId: string, guid: string): Promise<OpenRecord[]> {
-  const read = (await e.db.read(null, { headerIdMaps: new Map([[[accountId, guid], null]]) })) as OpenRecord;
-  const value = [...read.headerIdMaps.values()][0];
-  const ids: string[] = Array.isArray(value) ? value : (value?.value ?? []);
-  const messages = (await e.db.read(null, { messagesById: new Map(ids.map((id) => [id, null])) })) as OpenRecord;
-  return [...messages.messagesById.values()].filter(Boolean);
-}
+const storedOf = (accountId: string, guid: string): Promise<OpenRecord[]> => storedByMessageId(e.db as never, accountId, guid);
 
 /** The engine's Message-ID lookup, over the store. */
 async function guidLookup({ accountId, guid }: { accountId: string; guid: string }) {

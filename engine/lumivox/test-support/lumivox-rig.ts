@@ -30,7 +30,12 @@ const memory = () => {
   return { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v), removeItem: (k: string) => void items.delete(k) };
 };
 
-export async function startLumivoxWorld(addresses: readonly string[]): Promise<LumivoxWorld> {
+export interface LumivoxWorldOptions {
+  /** Publishes the app's storage applet (`s3_applet`); the web build has none. */
+  storageApplet?: boolean;
+}
+
+export async function startLumivoxWorld(addresses: readonly string[], { storageApplet = true }: LumivoxWorldOptions = {}): Promise<LumivoxWorld> {
   const [rig, store] = await Promise.all([startGatewayRig(), startObjectStoreStandIn()]);
   rig.gateway.setServlet(STORAGE_SERVLET, ({ data }) => ({ s3_folder_link: store.folderToken({ bucket: data.payload.bucket, path: data.payload.path }) }));
   const lib = await rig.connectedManager();
@@ -51,10 +56,12 @@ export async function startLumivoxWorld(addresses: readonly string[]): Promise<L
   };
   const uploader = createObjectStoreUploader({ global: g });
   g.web_lib = lib;
-  g.s3_applet = {
-    getFolderToken: (request: Json) => uploader.getFolderToken({ payload: request.payload }),
-    uploadFile: (request: Json) => uploader.uploadFile(request as never),
-  };
+  if (storageApplet) {
+    g.s3_applet = {
+      getFolderToken: (request: Json) => uploader.getFolderToken({ payload: request.payload }),
+      uploadFile: (request: Json) => uploader.uploadFile(request as never),
+    };
+  }
   g.clientKeyManager = new KeyManager({ global: { web_lib: lib, localStorage: memory(), keychainManager: memory() } });
   return {
     rig,
@@ -77,4 +84,13 @@ export async function startLumivoxWorld(addresses: readonly string[]): Promise<L
       await Promise.all([rig.stop(), store.stop()]);
     },
   };
+}
+
+/** The messages an account stores under one Message-ID, read through the store's header-id map. */
+export async function storedByMessageId(db: { read(ctx: null, request: Json): Promise<unknown> }, accountId: string, guid: string): Promise<Json[]> {
+  const read = (await db.read(null, { headerIdMaps: new Map([[[accountId, guid], null]]) })) as Json;
+  const value = [...read.headerIdMaps.values()][0];
+  const ids: string[] = Array.isArray(value) ? value : (value?.value ?? []);
+  const messages = (await db.read(null, { messagesById: new Map(ids.map((id) => [id, null])) })) as Json;
+  return [...messages.messagesById.values()].filter(Boolean);
 }

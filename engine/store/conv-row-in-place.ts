@@ -4,6 +4,7 @@
 // written whole, so no stale row or column can stay behind.
 import type { SqlValue } from '../../native/contract/sqlite.ts';
 import type { OpenRecord } from '../core/index.ts';
+import { objectStoreExecutor } from './object-store/object-store-handle.ts';
 import { buildRow, checkKey } from './sql/statements.ts';
 import { quoteIdentifier } from './sql/table-definitions.ts';
 import type { TableMapEntry } from './sql/table-map.ts';
@@ -65,5 +66,12 @@ export function inPlaceRowStatements(entry: TableMapEntry, before: OpenRecord, a
 /** Queues the in-place rewrite of one row on the commit's transaction. */
 export function writeConvFolderRowInPlace(tx: SqlFacadeTransaction, before: OpenRecord, after: OpenRecord, onError: (error: unknown) => void): void {
   const store = tx.objectStore(TABLE);
+  if (objectStoreExecutor(tx.statements.db)) {
+    // Object stores run no statements: the rows of the key go and the new row is put whole.
+    const row = buildRow(store.entry, { data: after }).columns;
+    store.delete(FIND.map((c) => row.get(c))).onerror = onError;
+    store.put(after).onerror = onError;
+    return;
+  }
   for (const { sql, values } of inPlaceRowStatements(store.entry, before, after)) store.run(sql, values).onerror = onError;
 }

@@ -52,16 +52,25 @@ describe('choosing the storage form', () => {
     opened.push(db);
     await db._dbPromise;
     expect(db.isSqlForm).toBe(sql);
-    expect(db.status.isOpen).toBe(sql);
+    // Either form opens: the object-store form on the realm's object-store database.
+    expect(db.status.isOpen).toBe(true);
+    expect(db._idb !== undefined).toBe(!sql);
   });
 
   it('reports a form it cannot open as a failure, and getConfig answers nothing', async () => {
     globalThis.localStorage.removeItem('isNewDB');
-    const db = new MailDB({ testOptions: { dbName: host.freshName() } });
-    opened.push(db);
-    expect(await db.getConfig()).toBeUndefined();
-    expect(db.status).toMatchObject({ isOpen: false, error: expect.objectContaining({ code: 'DatabaseNotAvailable' }) });
-    await expect(db.ready()).rejects.toMatchObject({ code: 'DatabaseNotAvailable' });
+    const factory = globalThis.indexedDB;
+    // A realm without an object-store database.
+    Object.assign(globalThis, { indexedDB: undefined });
+    try {
+      const db = new MailDB({ testOptions: { dbName: host.freshName() } });
+      opened.push(db);
+      expect(await db.getConfig()).toBeUndefined();
+      expect(db.status).toMatchObject({ isOpen: false, error: expect.objectContaining({ code: 'DatabaseNotAvailable' }) });
+      await expect(db.ready()).rejects.toMatchObject({ code: 'DatabaseNotAvailable' });
+    } finally {
+      Object.assign(globalThis, { indexedDB: factory });
+    }
   });
 });
 

@@ -32,6 +32,8 @@ import { defaultStatements, SqlStatements } from './sql/statements.ts';
 import { MAIL_DB_VERSION } from './sql/table-definitions.ts';
 import type { SqlFacadeTransaction, TransactionMode } from './sql/transaction-facade.ts';
 import { databaseLocation, usesSqlForm } from './storage-form.ts';
+import { ObjectStoreHandle } from './object-store/object-store-handle.ts';
+import { openObjectStoreDatabase } from './object-store/object-store-schema.ts';
 
 export const MAIL_DB_NAME = 'maildb_v2.sqlite';
 
@@ -75,6 +77,8 @@ export function loadStepDurations(log: string | readonly string[] | null | undef
 export class MailDB extends Emitter {
   readonly universe: any;
   _db: MailSqlDatabase | undefined;
+  /** The object-store database, when the object-store form serves. */
+  _idb: IDBDatabase | undefined;
   wrappedPromiseList: Map<string, queue.QueueState> = new Map([['default', { wrappedPromisesForTask: [], idle: true }]]);
   runningPromise: Map<string, queue.QueueEntry | null> = new Map();
   triggerManager: unknown = null;
@@ -148,10 +152,8 @@ export class MailDB extends Emitter {
   private async open(): Promise<void> {
     try {
       if (!this.isSqlForm) {
-        // TODO(object-store form): the object-store layer over SQLite comes with its own issue.
-        throw new StoreError('DatabaseNotAvailable', '[MailDB] the object-store form is not available in this build', {
-          stage: 'open',
-        });
+        await this.openObjectStores();
+        return;
       }
       const location = databaseLocation();
       // The engine's own file shares the module's statement layer; any other file gets one of
@@ -172,17 +174,30 @@ export class MailDB extends Emitter {
     }
   }
 
+  /** The object-store form: the same tables' rows in the realm's object-store database. */
+  private async openObjectStores(): Promise<void> {
+    const factory = globalThis.indexedDB;
+    if (!factory) throw new StoreError('DatabaseNotAvailable', '[MailDB] no object-store database in this realm', { stage: 'open' });
+    const idb = await openObjectStoreDatabase(factory, this.dbName, this.version);
+    const statements = this.dbName === MAIL_DB_NAME ? defaultStatements : new SqlStatements();
+    statements.setDb(new ObjectStoreHandle(idb, factory));
+    this.helpers = new SqlRequestHelpers(statements, { syncStatesCache: this.syncStatesCache });
+    this._idb = idb;
+    this._dbGen += 1;
+    for (const def of (await dbGetData(this.helpers, 'ACCOUNTS')) as AccountDef[]) this.accountDefs.set(def.id, def);
+  }
+
   /** Waits for the open; throws its failure. */
   async ready(): Promise<SqlRequestHelpers> {
     await this._dbPromise;
     if (this.dbError !== undefined) throw this.dbError;
-    if (!this.helpers || !this._db) throw new StoreError('DatabaseNotOpen', 'Database is not open.', { stage: 'ready' });
+    if (!this.helpers || (!this._db && !this._idb)) throw new StoreError('DatabaseNotOpen', 'Database is not open.', { stage: 'ready' });
     return this.helpers;
   }
 
   /** What the engine's diagnostics report of the store. */
   get status(): { isOpen: boolean; error: unknown } {
-    return { isOpen: this._db !== undefined, error: this.dbError };
+    return { isOpen: this._db !== undefined || this._idb !== undefined, error: this.dbError };
   }
 
   transaction(storeNames: string | readonly string[], mode: TransactionMode, accountId?: string): SqlFacadeTransaction {
@@ -228,6 +243,7 @@ export class MailDB extends Emitter {
 
   /** Every store of the open database. */
   get storeNames(): readonly string[] {
+    if (this._idb) return Array.from(this._idb.objectStoreNames);
     if (!this._db) throw new StoreError('DatabaseNotOpen', 'Database is not open.', { stage: 'storeNames' });
     return this._db.objectStoreNames;
   }
@@ -591,15 +607,20 @@ export class MailDB extends Emitter {
   async getAllTables(): Promise<Record<string, unknown[]>> {
     const helpers = await this.ready();
     const out: Record<string, unknown[]> = {};
-    for (const name of this._db!.objectStoreNames) out[name] = await helpers.wrapGetAllReqFast(helpers.store(name));
+    for (const name of this.storeNames) out[name] = await helpers.wrapGetAllReqFast(helpers.store(name));
     return out;
   }
 
   async close(): Promise<void> {
     await this._dbPromise;
     const db = this._db;
+    const idb = this._idb;
     this._db = undefined;
+    this._idb = undefined;
+    const statements = this.helpers?.statements;
+    if (idb && statements?.isOpen && statements.db instanceof ObjectStoreHandle && statements.db.idb === idb) statements.setDb(null);
     this.helpers = undefined;
     await db?.close();
+    idb?.close();
   }
 }

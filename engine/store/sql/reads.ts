@@ -1,5 +1,6 @@
 import type { SqlValue } from '../../../native/contract/sqlite.ts';
 import { logger } from '../../core/index.ts';
+import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
 import { decodeRecord } from '../record-codec.ts';
 import { rangeCondition, type SqlKeyRange } from './key-range.ts';
 import { toBoundValue } from './row-values.ts';
@@ -54,6 +55,8 @@ function keyWhere(entry: TableMapEntry, key: unknown): { sql: string; values: Sq
 
 /** The records stored under one key: every row of a compound key, the first of a scalar one. */
 export async function readByKey(exec: SqlExecutor, entry: TableMapEntry, key: unknown): Promise<unknown[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return objects.readByKey(entry, key);
   const where = keyWhere(entry, key);
   const sql = `SELECT * FROM ${quoteIdentifier(entry.tableName)} WHERE ${where.sql}`;
   try {
@@ -67,6 +70,8 @@ export async function readByKey(exec: SqlExecutor, entry: TableMapEntry, key: un
 }
 
 export async function deleteByKeys(exec: SqlExecutor, entry: TableMapEntry, keys: readonly unknown[]): Promise<void> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return objects.deleteByKeys(entry, keys);
   for (const key of keys) {
     const where = keyWhere({ ...entry, keyPath: entry.pk ?? entry.keyPath }, key);
     await runStatement(exec, `DELETE FROM ${quoteIdentifier(entry.tableName)} WHERE ${where.sql}`, where.values);
@@ -74,6 +79,8 @@ export async function deleteByKeys(exec: SqlExecutor, entry: TableMapEntry, keys
 }
 
 export async function clearTable(exec: SqlExecutor, entry: TableMapEntry): Promise<void> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return objects.clearTable(entry);
   await runStatement(exec, `DELETE FROM ${quoteIdentifier(entry.tableName)}`);
 }
 
@@ -90,6 +97,8 @@ export async function readRange(
   range: SqlKeyRange | undefined | null,
   options: RangeReadOptions = {},
 ): Promise<KeyedRecord[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return objects.readRange(target, range, options);
   const { entry } = target;
   const order = entryOrder(target);
   const condition = rangeCondition(target.keyPath ?? entry.keyPath, range);
@@ -123,6 +132,8 @@ export async function readRange(
 }
 
 export async function countRange(exec: SqlExecutor, target: ReadTarget, range: SqlKeyRange | undefined | null): Promise<number> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return objects.countRange(target, range);
   const condition = rangeCondition(target.keyPath ?? target.entry.keyPath, range);
   const result = await runStatement(
     exec,
@@ -135,6 +146,8 @@ export async function countRange(exec: SqlExecutor, target: ReadTarget, range: S
 
 /** Rows of exactly these keys, passed as one JSON list so the statement has two bound values at most. */
 export async function readKeys(exec: SqlExecutor, entry: TableMapEntry, keys: readonly unknown[]): Promise<KeyedRecord[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return objects.readKeys(entry, keys);
   if (keys.length === 0) return [];
   const columns = keyColumns(entry);
   const table = quoteIdentifier(entry.tableName);
@@ -157,6 +170,8 @@ export async function readWhereIn(
   column: string,
   values: readonly unknown[],
 ): Promise<KeyedRecord[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return objects.readWhereIn(entry, column, values);
   if (values.length === 0) return [];
   const order = [column, ...keyColumns(entry).filter((c) => c !== column)].map(quoteIdentifier).join(', ');
   const result = await runStatement(

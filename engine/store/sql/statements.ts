@@ -1,6 +1,7 @@
 import type { SqlHandle, SqlResult, SqlTransaction, SqlValue } from '../../../native/contract/sqlite.ts';
 import { logger } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
+import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
 import { encodeRecord } from '../record-codec.ts';
 import { toBoundValue, toSqlValue } from './row-values.ts';
 import { quoteIdentifier } from './table-definitions.ts';
@@ -210,6 +211,8 @@ export class SqlStatements {
     const entry = this.entryFor(store.name, 'batchInsertIntoTable');
     const rows = records.map((record, i) => buildRow(entry, record, encoded?.[i]));
     for (const row of rows) checkKey(entry, row);
+    const objects = objectStoreExecutor(tx ?? this.db);
+    if (objects) return objects.putRows(entry, rows);
     // Columns in the first row's order, then any other a row has, then the required ones.
     const columns: string[] = [];
     const seen = new Set<string>();
@@ -236,6 +239,8 @@ export class SqlStatements {
     const entry = this.entryFor(store.name, 'insertIntoTable', true);
     const row = buildRow(entry, record);
     checkKey(entry, row);
+    const objects = objectStoreExecutor(tx ?? this.db);
+    if (objects) return objects.putRows(entry, [row]);
     const columns = [...row.columns.keys()];
     const values: SqlValue[] = [];
     const dataAsBytes = pushRowValues(values, [row], columns);

@@ -1,0 +1,148 @@
+// The mail database on object stores (fake-indexeddb) against the SQL form: the same steps on
+// both (commits with new mail, sync states, folders, counters and task records, a change of
+// flags, an account's removal, a reopen) and the same reads after each, answered alike.
+import 'fake-indexeddb/auto';
+import type { OpenRecord } from '../../core/index.ts';
+import { installAccountRemoval } from '../account-removal/install.ts';
+import { MailDB } from '../mail-db.ts';
+import { startTestHost, type TestHost } from '../test-support/host.ts';
+import { chooseSqlForm } from '../test-support/mail-db.ts';
+import { commitStep, context, conversation, fakeAccountManager, message } from '../test-support/mail-fixtures.ts';
+
+type Form = 'sql' | 'objects';
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(async () => {
+  chooseSqlForm();
+  await host.stop();
+});
+
+let names = 0;
+async function open(form: Form, name: string): Promise<MailDB> {
+  if (form === 'sql') chooseSqlForm();
+  else globalThis.localStorage.removeItem('isNewDB');
+  const db = new MailDB({ universe: { accountManager: fakeAccountManager(), defaultCategory: 9 }, testOptions: { dbName: name } });
+  await db.ready();
+  installAccountRemoval(db, { deleteAccountRows: async () => undefined });
+  return db;
+}
+
+const plain = (value: unknown) => JSON.parse(JSON.stringify(value, (_k, v: unknown) => (v instanceof Set ? [...v].sort() : v instanceof Map ? [...v] : v)));
+
+/** Six conversations of account A (every third in A.1), one of B; two messages each, the first read. */
+function mail() {
+  const conversations: OpenRecord[] = Array.from({ length: 6 }, (_, n) => conversation(n, n % 3 === 2 ? { folderIds: new Set(['A.1']) } : {}));
+  const messages: OpenRecord[] = conversations.flatMap((c, n) => [0, 1].map((p) => message(n, p, { folderIds: c.folderIds, flags: p === 0 ? ['\\Seen'] : [], umid: `A.0.u${n}${p}` })));
+  const b = { ...conversation(0), id: 'B.0', folderIds: new Set(['B.0']) };
+  const bMessage = { ...message(0, 0), id: 'B.0.0', folderIds: new Set(['B.0']), umid: 'B.0.u1' };
+  return { conversations: [...conversations, b], messages: [...messages, bMessage] };
+}
+
+async function reads(db: MailDB) {
+  const read = await db.read(null, {
+    conversations: new Map(['A.0', 'A.2', 'A.5', 'B.0', 'A.99'].map((id) => [id, null])),
+    messagesByFolder: new Map([['A.1', null], ['B.0', null]]),
+    messagesIdsByFolder: new Map([['A.0', null]]),
+    messages: new Map([[['A.1.1', 1_001_001], null], [['A.3.0', null], null]]),
+    messagesByConversation: new Map([['A.4', null]]),
+    foldersUnreadCount: new Map([['A.0', null], ['A.1', null], ['B.0', null]]),
+    syncStates: new Map([['A.0', null], ['B.0', null]]),
+    umidNames: new Map([['A.0.u11', null], ['B.0.u1', null], ['A.0.nope', null]]),
+  });
+  const ids = (r: { idsWithDates: unknown[]; drainEvents: (f: () => void) => void }) => {
+    r.drainEvents(() => {});
+    return r.idsWithDates;
+  };
+  const conversationMessages = await db.loadConversationMessageIdsAndListen('A.4');
+  return {
+    read,
+    folderList: ids(await db.loadFolderConversationIdsAndListen(['A.0'])),
+    unseenList: ids(await db.loadFolderConversationIdsAndListen(['A.0', 'A.1'], { unseen: true })),
+    conversation: { ...conversationMessages, drainEvents: undefined, conversation: conversationMessages.conversation?.id },
+    folders: await db.loadFoldersByAccount('A'),
+    tasks: (await db.loadTasks()).map((t) => (t as { rawTask: unknown }).rawTask),
+    complex: await db.loadComplexTaskStates(),
+    config: await db.getConfig(),
+    defs: [...db.getDefs().keys()],
+  };
+}
+
+/** The steps, each followed by the reads; answers every read's result. */
+async function run(form: Form): Promise<unknown[]> {
+  const name = `forms-${form}-${++names}`;
+  let db = await open(form, name);
+  const answers: unknown[] = [];
+  try {
+    const { conversations, messages } = mail();
+    await db.saveConfig({ nextAccountNum: 2 });
+    db.getDefs().set('A', { id: 'A', name: 'a@example.org' });
+    db.getDefs().set('B', { id: 'B', name: 'b@example.org' });
+    await db.saveAccounts();
+    await commitStep(db, context('A', { taskType: 'sync_refresh' }), {
+      newData: {
+        conversations,
+        messages,
+        folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 3 }, { id: 'A.1', type: 'archive' }, { id: 'B.0', type: 'inbox' }],
+        tasks: [{ type: 'sync_body', accountId: 'A' }],
+      },
+      mutations: {
+        syncStates: new Map([['A.0', { id: 'A.0', lastHighUid: 9 }], ['B.0', { id: 'B.0', lastHighUid: 2 }]]),
+        umidNames: new Map(messages.map((m) => [m.umid, m.id])),
+      },
+      complexTaskStates: new Map([[['A', 'sync_refresh'], { pending: 1 }]]),
+    });
+    answers.push(await reads(db));
+
+    // Counters changed in place, fields overwritten, a message and its conversation read.
+    const read = await db.read(null, { messages: new Map([[['A.1.1', 1_001_001], null]]), conversations: new Map([['A.1', null]]) });
+    const changed = { ...(read.messages.get('A.1.1') as OpenRecord), flags: ['\\Seen'] };
+    const conv = { ...(read.conversations.get('A.1') as OpenRecord), hasUnread: false };
+    await commitStep(db, context('A'), {
+      mutations: { messages: new Map([['A.1.1', changed]]), conversations: new Map([['A.1', conv]]) },
+      atomicDeltas: { folders: { 'A.0': { unreadMessages: -1, localUnreadConversations: 2 } } },
+      atomicClobbers: { folders: { 'A.1': { lastSyncedAt: 77 } } },
+    });
+    answers.push(await reads(db));
+
+    await commitStep(db, context('B'), { mutations: { accounts: new Map([['B', null]]) } });
+    answers.push(await reads(db));
+
+    await db.close();
+    db = await open(form, name);
+    answers.push(await reads(db));
+    return answers;
+  } finally {
+    await db.close();
+  }
+}
+
+describe('the mail database on object stores', () => {
+  it('answers every step as the SQL form does', async () => {
+    const sql = plain(await run('sql'));
+    const objects = plain(await run('objects'));
+    // What the steps must have left, so that two empty answers cannot agree.
+    expect(sql[0].folderList).toHaveLength(4);
+    expect(sql[0].read.foldersUnreadCount).toEqual([['A.0', 4], ['A.1', 2], ['B.0', 1]]);
+    expect(sql[1].unseenList.map((e: { id: string }) => e.id)).not.toContain('A.1');
+    expect(sql[1].folders.find((f: OpenRecord) => f.id === 'A.0')).toMatchObject({ unreadMessages: 2, localUnreadConversations: 2 });
+    expect(sql[2].read.messagesByFolder).toEqual([['A.1', expect.any(Array)], ['B.0', []]]);
+    expect(sql[2].defs).toEqual(['A']);
+    for (const [i, answer] of objects.entries()) expect(answer, `after step ${i + 1}`).toEqual(sql[i]);
+  });
+
+  it('keeps nothing of a commit whose write fails', async () => {
+    const db = await open('objects', `forms-fail-${++names}`);
+    try {
+      const bad = { ...conversation(1), date: undefined } as OpenRecord;
+      await expect(commitStep(db, context('A'), { newData: { conversations: [conversation(0), bad], messages: [message(0, 0)] } })).rejects.toThrow();
+      const read = await db.read(null, { conversations: new Map([['A.0', null]]), messagesByConversation: new Map([['A.0', null]]) });
+      expect(read.conversations.get('A.0')).toBeNull();
+      expect(read.messagesByConversation.get('A.0')).toEqual([]);
+    } finally {
+      await db.close();
+    }
+  });
+});

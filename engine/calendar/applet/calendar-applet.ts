@@ -264,6 +264,16 @@ export class CalendarApplet implements CalendarContext {
   }
 }
 
+/** A calendar's share list; the SQLite store keeps it as JSON text. */
+function shareList(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
+
 function describeCalendar(row: CalendarRecord, record: CalendarAccountRecord | undefined): Record<string, unknown> {
   const data = row.data as { href?: unknown } | undefined;
   return {
@@ -271,7 +281,7 @@ function describeCalendar(row: CalendarRecord, record: CalendarAccountRecord | u
     displayName: row.displayName ?? row.name,
     color: row.color,
     id: row.id ?? data?.href,
-    calendarShare: row.calendarShare,
+    calendarShare: shareList(row.calendarShare),
     canShare: row.canShare,
     isSharedWithMe: !!Number(row.isSharedWithMe ?? 0) || row.isSharedWithMe === true,
     connectionMethod: record?.connectionMethod,

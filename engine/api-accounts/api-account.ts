@@ -228,6 +228,8 @@ export class ApiAccount {
     const caps = capabilitiesOf(api);
     const viaRest = caps.calendarShareViaOutlookRest;
     if (!viaRest && !caps.calendarShareViaGraph) return undefined;
+    // A provider that shares through its own client (Graph: add, change the role, remove by id).
+    if (!viaRest && typeof api.shareCalendar === 'function') return api.shareCalendar(this.conn ?? (await this.ensureConnection()), { action, calendarId, permissionId, contact });
     if (typeof api.restRequest !== 'function') throw new Error(`[ApiAccount] ${this.id}: the ${this.type} provider sends no REST requests`);
     const settings: OpenRecord = this.universe?.globalVariables ?? {};
     const id = encodeURIComponent(calendarId);

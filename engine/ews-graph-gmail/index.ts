@@ -5,6 +5,7 @@ export { checkEwsAccount, EwsAccountCheckFailure, isEwsSettings, makeEwsAccountD
 export { getEWSServerVersions, autodiscover as autodiscoverEws } from './ews/ews-autodiscover.ts';
 export { checkGapiAccount, GapiAccountCheckFailure, isGapiSettings, makeGapiAccountDef, probeGapiConnection, validateGapiAccount } from './gmail/account-def.ts';
 export { checkGraphAccount, isGraphSettings, makeGraphAccountDef, probeGraphConnection, validateGraphAccount, GraphAccountCheckFailure } from './graph/graph-account-def.ts';
+export { getUserFolders as getGraphUserFolders } from './graph/user-folders.ts';
 export { GapiClient } from './gmail/gapi-client.ts';
 export { apiChangeCalendarEventTask, apiCreateCalendarEventTask, apiDeleteCalendarEventTask, writeFailure } from './calendar-tasks/api-calendar-writes.ts';
 export { apiSyncCalendarsTask, graphSyncCalendarsTask, syncCalendarsTask } from './calendar-tasks/api-sync-calendars.ts';

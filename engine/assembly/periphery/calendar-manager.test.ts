@@ -113,6 +113,16 @@ describe('calendar shares', () => {
   });
 });
 
+describe('calendar shares an account cannot make', () => {
+  it('fails and stores nothing when the account answers no permission for an addition', async () => {
+    const calendars = [{ id: 'X.cal', calendarShare: [] }];
+    const account: OpenRecord = { accountDef: { id: 'X', name: 'x@corp.test', sharedCalendarEnabled: true }, shareCalendar: async () => undefined };
+    const { manager, calendarCalls } = rig([account.accountDef], { X: account }, calendars);
+    await expect(manager.shareOutlookOfficeCalendar('X', { calendarId: 'X.cal', contact: { address: 'bo@x.test', role: 'Read' } })).rejects.toThrow(/shared nothing/);
+    expect(calendarCalls.filter(([name]) => name === 'updateCalendars')).toEqual([]);
+  });
+});
+
 describe('calendar syncs and the rest', () => {
   it('syncs nothing for an account with only the in-network scope, and schedules sync_calendars otherwise', async () => {
     const { manager, scheduled } = rig([{ id: 'O', name: 'o@x.test', ondexOnly: true }, { id: 'E', name: 'e@x.test', engine: 'activesync' }]);

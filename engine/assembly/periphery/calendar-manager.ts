@@ -3,6 +3,7 @@
 // through the calendar engine (CalDAV calendars). Reminders go to the calendar's reminder module.
 import { calendarReminderService, makeCalendarHostBridge, type CalendarProviders } from '../../calendar/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { getGraphUserFolders } from '../../ews-graph-gmail/index.ts';
 
 const API_ENGINES = new Set(['activesync', 'graph', 'ews', 'gapi']);
 /** ActiveSync from this version on sends invitations and answers itself. */
@@ -156,6 +157,8 @@ export class CalendarManager {
       permissionId = entry.id;
     }
     const permission = (await account.shareCalendar({ contact: { name: contact.name, address: contact.address, role: contact.role }, calendarId: folder.calendarServerId, action: request.action, permissionId })) as OpenRecord | undefined;
+    // An account that shares neither way answers nothing: no share was made, so none is reported.
+    if (request.action !== 'DELETE' && !permission) throw new Error('[CalendarManager] shareOutlookOfficeCalendar: the account shared nothing');
     if (calendar) {
       if (request.action === 'DELETE') {
         calendar.calendarShare = entries.filter((e) => e.id !== permissionId);
@@ -191,10 +194,9 @@ export class CalendarManager {
     }
   }
 
+  /** The mail folders Graph lists for an access token (any account's, or one not added yet). */
   getUserFolders(accessToken: unknown): Promise<unknown> {
-    const get = this.universe.getGraphUserFolders;
-    if (typeof get !== 'function') return Promise.reject(new Error('[CalendarManager] getUserFolders: no Graph client in this build'));
-    return Promise.resolve(get.call(this.universe, accessToken));
+    return getGraphUserFolders(accessToken, this.universe.globalVariables);
   }
 
   addOrUpdateEventsReminders(request: Parameters<ReturnType<typeof calendarReminderService>['addOrUpdateEventsReminders']>[0]): unknown {

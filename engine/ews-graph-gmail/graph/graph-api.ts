@@ -9,6 +9,7 @@ import { getAttachmentFile, relistMessageAttachments } from './attachment-record
 import { disableOofSettings, getOofSettings, setOofSettings } from './automatic-replies.ts';
 import { deltaWalksOf, type WalkAccount } from './delta-walks.ts';
 import { downloadMessagesByIds } from './download-messages.ts';
+import { shareCalendar, type GraphCalendarShare } from './calendar-permissions.ts';
 import { changeEvent, createEvent, deleteEvent, getCalendars, getEventsAdHoc } from './graph-calendars.ts';
 import { graphConnectionMember } from './graph-connection.ts';
 import { graphContractSteps } from './graph-contract-steps.ts';
@@ -27,7 +28,7 @@ const rootObject = () => (globalThis as { universe?: OpenRecord }).universe;
 
 export const graphApi = {
   engine: 'graph',
-  capabilities: declareCapabilities({ bearerClient: true, syncFailureAnalytics: true, bodyOnDemand: true, relistAttachments: true, growSearch: true, remoteSearch: true, serverDrafts: true, folderOps: true, resyncSentAfterSend: true }),
+  capabilities: declareCapabilities({ bearerClient: true, syncFailureAnalytics: true, bodyOnDemand: true, relistAttachments: true, growSearch: true, remoteSearch: true, serverDrafts: true, folderOps: true, resyncSentAfterSend: true, calendarShareViaGraph: true }),
   connection: graphConnectionMember,
 
   listFolders(_ctx: unknown, args: { account: OpenRecord; cursor: unknown; syncState: GraphFolderSyncState; issueFolderId: () => string }) {
@@ -95,4 +96,8 @@ export const graphApi = {
   getOofSettings,
   setOofSettings,
   disableOofSettings,
+  /** The account's calendar sharing, through the calendar's permissions. */
+  shareCalendar(conn: GraphClient, share: GraphCalendarShare) {
+    return shareCalendar(conn, share);
+  },
 };

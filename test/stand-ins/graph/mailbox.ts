@@ -32,6 +32,24 @@ export interface GraphMessage {
   event?: Record<string, unknown>;
 }
 
+/** A calendar permission as Graph holds it (camelCase, Graph's role names). */
+export interface GraphCalendarPermission {
+  id: string;
+  emailAddress: { name?: string; address?: string };
+  isRemovable: boolean;
+  isInsideOrganization: boolean;
+  role: string;
+  allowedRoles: string[];
+}
+
+/** Graph's calendarRoleType values. */
+export const GRAPH_CALENDAR_ROLES = ['none', 'freeBusyRead', 'limitedRead', 'read', 'write', 'delegateWithoutPrivateEventAccess', 'delegateWithPrivateEventAccess', 'custom'];
+
+/** The organisation's own entry every calendar has: free/busy for colleagues, not removable. */
+export function myOrganizationPermission(): GraphCalendarPermission {
+  return { id: 'RGVmYXVsdA==', emailAddress: { name: 'My Organization' }, isRemovable: false, isInsideOrganization: true, role: 'freeBusyRead', allowedRoles: ['none', 'freeBusyRead', 'limitedRead', 'read', 'write'] };
+}
+
 type Change = { seq: number; kind: 'folder' | 'message'; id: string; folderId: string; removed: boolean };
 
 export const ROOT_ID = 'AAMkRoot';
@@ -59,6 +77,8 @@ export class GraphMailbox {
   automaticReplies: Record<string, unknown> = { status: 'disabled', externalAudience: 'none', internalReplyMessage: '', externalReplyMessage: '' };
   /** Calendars by id; the first one made is the default, where /me/events creates. */
   readonly calendars = new Map<string, { id: string; name: string; changeKey: string }>([['AAMkCalendar', { id: 'AAMkCalendar', name: 'Calendar', changeKey: 'ck0' }]]);
+  /** Each calendar's permissions, in the order Graph lists them. */
+  readonly calendarPermissions = new Map<string, GraphCalendarPermission[]>([['AAMkCalendar', [myOrganizationPermission()]]]);
   /** Events as Graph resources, each with the id of its calendar. */
   readonly events = new Map<string, Record<string, unknown> & { id: string; calendarId: string }>();
   /** What GET /me answers. */

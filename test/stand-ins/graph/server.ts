@@ -1,17 +1,17 @@
 // A stand-in for Microsoft Graph v1.0 on 127.0.0.1 over HTTPS (the test CA's "localhost"
 // certificate), written from the public Graph documentation: bearer tokens; /me/mailFolders
-// delta and /me/mailFolders/{folder}/messages/delta paged by "@odata.nextLink" under the
-// Prefer "odata.maxpagesize", ending with "@odata.deltaLink", "@removed" entries, and 410 on a
-// link the service has forgotten; messages read, patched, moved and deleted; automatic replies
-// in the mailbox settings; JSON batching at
-// /v1.0/$batch (at most 20 sub-requests). Every exchange is recorded; tests script answers,
-// sub-requests of a batch included.
+// (the top folders, paged by $top and $skip), its delta and /me/mailFolders/{folder}/messages/delta
+// paged by "@odata.nextLink" under the Prefer "odata.maxpagesize", ending with
+// "@odata.deltaLink", "@removed" entries, and 410 on a link the service has forgotten; messages
+// read, patched, moved and deleted; automatic replies in the mailbox settings; calendars, their
+// views, events and calendar permissions; JSON batching at /v1.0/$batch (at most 20
+// sub-requests). Every exchange is recorded; tests script answers, sub-requests of a batch included.
 import { readFile } from 'node:fs/promises';
 import * as https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { testPki } from '../../servers/index.ts';
-import { GraphMailbox, ROOT_ID, type GraphFolder, type GraphMessage } from './mailbox.ts';
+import { GRAPH_CALENDAR_ROLES, GraphMailbox, ROOT_ID, type GraphCalendarPermission, type GraphFolder, type GraphMessage } from './mailbox.ts';
 import { searchMailbox } from './mailbox-search.ts';
 
 export interface GraphExchange {
@@ -151,6 +151,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
   let walkSeq = 0;
   let folderSeq = 0;
   let eventSeq = 0;
+  let permissionSeq = 0;
   let linkEpoch = 0;
   let origin = '';
 
@@ -230,6 +231,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     if (parts[1] === 'mailFolders') {
       if (parts[2] === 'delta' && parts.length === 3 && method === 'GET') return delta('folder', undefined, query, exchange.headers.prefer);
       if (parts.length === 2 && method === 'POST') return createFolder(ROOT_ID, body);
+      if (parts.length === 2 && method === 'GET') return listTopFolders(query, select);
       const folder = parts[2] === undefined ? undefined : mailbox.folderByIdOrName(parts[2]);
       if (!folder) return graphError(404, 'ErrorInvalidIdMalformed', 'Id is malformed.');
       if (parts[3] === 'childFolders' && parts.length === 4 && method === 'POST') return createFolder(folder.id, body);
@@ -274,9 +276,13 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     return graphError(400, 'BadRequest', `Unsupported ${method} ${path}`);
   }
 
-  /** /me/calendars, /me/calendars/{c}/calendarView (paged by top), /me/events and /me/events/{e}. */
+  /** /me/calendars, /me/calendars/{c}/calendarView (paged by top), its calendarPermissions, /me/events and /me/events/{e}. */
   function calendarRoute(method: string, parts: string[], query: Record<string, string>, body: Record<string, unknown>): GraphAnswer {
     if (parts[1] === 'calendars' && parts.length === 2 && method === 'GET') return { status: 200, body: { value: [...mailbox.calendars.values()] } };
+    if (parts[1] === 'calendars' && parts[3] === 'calendarPermissions') {
+      if (parts.length > 5) return graphError(400, 'BadRequest', 'Unsupported segment.');
+      return permissionRoute(method, parts[2]!, parts[4], body);
+    }
     if (parts[1] === 'calendars' && parts[3] === 'calendarView' && method === 'GET') {
       if (!mailbox.calendars.has(parts[2]!)) return notFound();
       const from = query.startDateTime ?? '';
@@ -310,6 +316,54 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     return graphError(405, 'BadRequest', 'Method not allowed.');
   }
 
+  /**
+   * A calendar's permissions: listed, created for a person who has none (409 for one who has),
+   * read, given another role (role is the one property that changes) and removed (not the
+   * organisation's own entry). Roles are Graph's calendarRoleType names, checked against the
+   * permission's allowedRoles; someone outside the organisation gets at most read.
+   */
+  function permissionRoute(method: string, calendarId: string, permissionId: string | undefined, body: Record<string, unknown>): GraphAnswer {
+    if (!mailbox.calendars.has(calendarId)) return notFound();
+    const list = mailbox.calendarPermissions.get(calendarId) ?? [];
+    mailbox.calendarPermissions.set(calendarId, list);
+    const badRole = (role: unknown, allowed: string[]) =>
+      typeof role !== 'string' || !GRAPH_CALENDAR_ROLES.includes(role) ? graphError(400, 'ErrorInvalidParameter', 'role is not a calendarRoleType value.') : !allowed.includes(role) ? graphError(400, 'ErrorInvalidParameter', 'The role is not allowed for this user.') : undefined;
+    if (permissionId === undefined) {
+      if (method === 'GET') return { status: 200, body: { value: list } };
+      if (method !== 'POST') return graphError(405, 'BadRequest', 'Method not allowed.');
+      const email = body.emailAddress as { name?: unknown; address?: unknown } | undefined;
+      const address = typeof email?.address === 'string' ? email.address.trim() : '';
+      if (!/^[^@\s]+@[^@\s]+$/.test(address)) return graphError(400, 'ErrorInvalidParameter', 'emailAddress.address is required.');
+      if (list.some((p) => p.emailAddress.address?.toLowerCase() === address.toLowerCase())) return graphError(409, 'ErrorDuplicateUserIdsSpecified', 'A permission for this user already exists.');
+      const ownDomain = String(mailbox.profile.mail ?? '').split('@')[1]?.toLowerCase();
+      const inside = address.split('@')[1]!.toLowerCase() === ownDomain;
+      const allowedRoles = inside ? ['none', 'freeBusyRead', 'limitedRead', 'read', 'write', 'delegateWithoutPrivateEventAccess', 'delegateWithPrivateEventAccess'] : ['none', 'freeBusyRead', 'limitedRead', 'read'];
+      const refused = badRole(body.role, allowedRoles);
+      if (refused) return refused;
+      // Ids are opaque and may hold "/" and "+", as Graph's base64 ids do.
+      const permission: GraphCalendarPermission = { id: `Perm+${++permissionSeq}/${Buffer.from(address).toString('base64')}`, emailAddress: { name: typeof email?.name === 'string' ? email.name : address, address }, isRemovable: true, isInsideOrganization: inside, role: String(body.role), allowedRoles };
+      list.push(permission);
+      return { status: 201, body: permission };
+    }
+    const at = list.findIndex((p) => p.id === permissionId);
+    if (at < 0) return notFound();
+    const held = list[at]!;
+    if (method === 'GET') return { status: 200, body: held };
+    if (method === 'PATCH') {
+      if (Object.keys(body).some((k) => k !== 'role')) return graphError(400, 'ErrorInvalidRequest', 'Only role can be updated.');
+      const refused = badRole(body.role, held.allowedRoles);
+      if (refused) return refused;
+      list[at] = { ...held, role: String(body.role) };
+      return { status: 200, body: list[at] };
+    }
+    if (method === 'DELETE') {
+      if (!held.isRemovable) return graphError(403, 'ErrorAccessDenied', 'This permission cannot be removed.');
+      list.splice(at, 1);
+      return { status: 204 };
+    }
+    return graphError(405, 'BadRequest', 'Method not allowed.');
+  }
+
   function createFolder(parentFolderId: string, body: Record<string, unknown>): GraphAnswer {
     const name = body.displayName;
     if (typeof name !== 'string' || name === '') return graphError(400, 'ErrorInvalidRequest', 'displayName is required.');
@@ -319,6 +373,20 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     const folder = { id: `AAMkFolder${++folderSeq}`, displayName: name, parentFolderId };
     mailbox.putFolder(folder);
     return { status: 201, body: folderJson(mailbox.folders.get(folder.id)!) };
+  }
+
+  /** /me/mailFolders: the folders right under the mailbox root, paged by $top (10 by default) and $skip. */
+  function listTopFolders(query: Record<string, string>, select: string[] | undefined): GraphAnswer {
+    const all = [...mailbox.folders.values()].filter((f) => f.parentFolderId === ROOT_ID);
+    const skip = Number(query.$skip ?? 0);
+    const top = Number(query.$top ?? 10);
+    const value = all.slice(skip, skip + top).map((f) => {
+      const json = { ...folderJson(f), totalItemCount: mailbox.messagesOf(f.id).length, unreadItemCount: mailbox.messagesOf(f.id).filter((m) => !m.isRead).length, isHidden: false };
+      return select ? Object.fromEntries(Object.entries(json).filter(([k]) => k === 'id' || select.includes(k))) : json;
+    });
+    const body: Record<string, unknown> = { value };
+    if (skip + top < all.length) body['@odata.nextLink'] = `${origin}/v1.0/me/mailFolders?$top=${top}&$skip=${skip + top}${select ? `&$select=${select.join(',')}` : ''}`;
+    return { status: 200, body };
   }
 
   /** The folder's messages under the $filter forms of a window ($search matches the subject). */
@@ -448,4 +516,4 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
   return standIn;
 }
 
-export { GraphMailbox, defaultGraphFolders, ROOT_ID, type GraphFolder, type GraphMessage } from './mailbox.ts';
+export { GraphMailbox, defaultGraphFolders, ROOT_ID, type GraphCalendarPermission, type GraphFolder, type GraphMessage } from './mailbox.ts';

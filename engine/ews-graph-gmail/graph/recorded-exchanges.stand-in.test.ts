@@ -1,9 +1,11 @@
 // Recorded Graph exchanges (test/stand-ins/graph/fixtures) against the stand-in and the client:
 // the stand-in's message and folder delta pages have the recorded shape, a recorded batch
-// reply, out of order with a refusal and a throttle, is read as the service means it, and a
-// recorded calendar view entry maps to the event record.
+// reply, out of order with a refusal and a throttle, is read as the service means it, a
+// recorded calendar view entry maps to the event record, and calendar permissions have the
+// recorded shape and map to the share record.
 import { readFileSync } from 'node:fs';
 import { deleteMessages } from './batched-changes.ts';
+import { listCalendarPermissions, permissionRecord, shareCalendar } from './calendar-permissions.ts';
 import { parseFullEvent } from './graph-events.ts';
 import { retryAfterMs } from './graph-request-error.ts';
 import { useGraphLab } from './test-support/graph-lab.ts';
@@ -39,6 +41,23 @@ describe('recorded exchanges (Graph stand-in)', () => {
     const recordedFolder = recorded.value[0];
     for (const key of ['id', 'displayName', 'parentFolderId', 'childFolderCount']) expect(typeof listed[key]).toBe(typeof recordedFolder[key]);
     expect(next.value).toEqual([{ id: 'AAMkGone', '@removed': recorded.value[1]['@removed'] }]);
+  });
+
+  it('answers calendar permissions of the recorded shape, each mapping to the share record', async () => {
+    const recorded = fixture('calendar-permissions-page.json').value as Record<string, unknown>[];
+    const client = lab.client();
+    await shareCalendar(client, { calendarId: 'AAMkCalendar', contact: { name: 'Megan Bowen', address: 'megan@contoso.example', role: 'write' } });
+    const listed = (await listCalendarPermissions(client, 'AAMkCalendar')) as unknown as Record<string, unknown>[];
+    expect(listed.map(shape)).toEqual(recorded.map(shape));
+    expect(listed.map((p) => shape(p.emailAddress as Record<string, unknown>))).toEqual(recorded.map((p) => shape(p.emailAddress as Record<string, unknown>)));
+    expect(permissionRecord(recorded[1] as never)).toEqual({
+      Id: 'RXhjaGFuZ2VQdWJsaXNoZWRVc2VyLm1lZ2FuYkBjb250b3NvLmV4YW1wbGU=',
+      IsRemovable: true,
+      IsInsideOrganization: true,
+      Role: 'write',
+      EmailAddress: { Name: 'Megan Bowen', Address: 'megan@contoso.example' },
+      AllowedRoles: recorded[1]!.allowedRoles,
+    });
   });
 
   it('maps a recorded calendar view entry to the event record', () => {

@@ -42,6 +42,8 @@ export interface LumivoxFrame {
   id?: string;
   from: string;
   encrypt: boolean;
+  /** Frame-level flags lifted beside the routing fields (they never replace those). */
+  options?: Json;
 }
 
 /** A reply frame with its payload under `msg_data.data`, whichever form the gateway answered in. */
@@ -63,7 +65,7 @@ function asReply(reply: unknown): LumivoxReply {
 export async function wsLumivoxRequest(frame: LumivoxFrame): Promise<LumivoxReply> {
   const lib = webLib();
   if (typeof lib?.sendMessage !== 'function') throw Object.assign(new Error('[lumivoxRequest] web_lib is not available'), { isTransportUnavailable: true });
-  const options: Json = { to: lib.componentsJid?.lumivox ?? LUMIVOX_SERVLET, msg_type: frame.msgType, msg_subtype: frame.msgSubtype, from: frame.from };
+  const options: Json = { ...frame.options, to: lib.componentsJid?.lumivox ?? LUMIVOX_SERVLET, msg_type: frame.msgType, msg_subtype: frame.msgSubtype, from: frame.from };
   if (frame.id !== undefined) options.id = frame.id;
   if (frame.encrypt) options.pkv = lib.pkv ?? 3;
   return asReply(await lib.sendMessage({ options, data: frame.data }));

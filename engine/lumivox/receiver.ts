@@ -119,7 +119,11 @@ export async function reshapeWsInbound(subtype: number, data: Json, pre: PreReso
     if (!groupJid) return undefined;
     const resolved = await pre.preResolve({ msg_data: { ...(msgData ?? {}), data } }, undefined, { account });
     const row = await convertOndexFormat({ ...data, metaData: { ...(data.metaData ?? {}), group_jid: groupJid }, _decrypted: previewOfResolved(resolved) ?? {} }, { decrypt: async () => ({}) });
-    return row ? { eventName: LUMIVOX_MESSAGE_EVENT, payload: { row, subtype, groupJid: String(groupJid) } } : undefined;
+    if (!row) return undefined;
+    // The group message's own data (its ids and the group's routing), kept for replies.
+    const { data: _inner, ...groupData } = msgData ?? {};
+    row.ondexMessageData = { ...groupData, group_jid: groupJid };
+    return { eventName: LUMIVOX_MESSAGE_EVENT, payload: { row, subtype, groupJid: String(groupJid) } };
   }
   if (subtype !== SUBTYPE.FULL_MESSAGE && subtype !== SUBTYPE.FULL_MESSAGE_NEW) return undefined;
   const resolved = await pre.preResolve({ msg_data: { data } }, undefined, { account });

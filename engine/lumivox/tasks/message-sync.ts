@@ -71,6 +71,7 @@ export function recordOfRow(row: MessageRow, folderId: string, umid: string): Op
     isLumivox: true,
     lx_metadata: { serverId: row.serverId, emlLink: row.emlLink ?? null },
     ...(row.lxError ? { lxError: row.lxError, lxEncryptedData: row.lxEncryptedData } : {}),
+    ...(row.ondexMessageData ? { ondexMessageData: row.ondexMessageData } : {}),
   };
 }
 

@@ -1,7 +1,8 @@
 // What the in-network service does with a send frame (20/2040): it files the message as
 // the client sealed it (preview, EML and attachments behind the uploaded links) in the
 // sender's Sent and each recipient's INBOX, and pushes it to each recipient's connected
-// clients. Links are handed out presigned when the check gave the service a signer.
+// clients. Links are handed out presigned when the check gave the service a signer. A group
+// frame (20/2030) addressed to the Ondex gateway goes, as sealed, to the group's roster.
 import { LUMIVOX_PUSH_SUBTYPES, LUMIVOX_TYPE } from '../../../engine/lumivox/constants.ts';
 import type { LumivoxMailbox, LumivoxRow } from './lumivox-servlet.ts';
 
@@ -43,6 +44,43 @@ export function fileSend(hooks: DeliveryHooks, id: string, frame: Data, data: Da
     const filed = row('INBOX');
     hooks.mailbox(to).rows.push(filed);
     const push = { msg_type: LUMIVOX_TYPE, msg_subtype: LUMIVOX_PUSH_SUBTYPES.FULL_MESSAGE_NEW, msg_data: { msg_type: LUMIVOX_TYPE, msg_subtype: LUMIVOX_PUSH_SUBTYPES.FULL_MESSAGE_NEW, data: { mid: id, publisher: data.publisher, to_internal: [to], ...structuredClone(filed) } } };
+    for (let copy = 0; copy < hooks.pushCopies; copy++) hooks.deliver?.(to, push);
+  }
+  return { messageServerId: id, emlLink };
+}
+
+/** The group-message fields a pushed group frame carries beside its row (the gateway's routing). */
+const GROUP_FIELDS = ['gw_id', 'group_jid', 'group_mailbox', 'msg_subject', 'reply_to', 'orig_msg_id', 'orig_item_id', 'in_reply_to', 'references', 'msg_id_header', 'rel_subtype', 'reply_as'];
+
+/**
+ * A reply to group mail (the reply stanza in a 20/2030 frame): filed in the sender's Sent and
+ * in every other roster member's INBOX, and pushed to them as group mail (2030). The preview
+ * the client sealed is passed on as it came.
+ */
+export function fileGroupReply(hooks: DeliveryHooks, id: string, frame: Data, data: Data, roster: readonly string[]): Data {
+  const sender = addressOfJid(String(data.publisher ?? frame.from ?? ''));
+  const md: Data = data.lumivox?.msg_data ?? {};
+  let headers: Data = {};
+  try {
+    headers = typeof md.headers === 'string' ? JSON.parse(md.headers) : (md.headers ?? {});
+  } catch {
+    headers = {};
+  }
+  const sign = (link: unknown) => (typeof link === 'string' && hooks.presign ? hooks.presign(link) : link);
+  const attachments = (Array.isArray(headers.attachments) ? headers.attachments : []).map((a: Data) => ({ ...a, part: sign(a.part) }));
+  const emlLink = sign(md.eml);
+  const groupData = Object.fromEntries(GROUP_FIELDS.filter((f) => md[f] !== undefined).map((f) => [f, md[f]]));
+  const row = (mailbox: string): LumivoxRow => ({
+    metaData: { msgId: id, mailbox, date: Date.now(), from: { address: sender }, group_jid: md.group_jid, publisher: data.publisher, messageSubType: '2030', msg_id_header: md.msg_id_header, emlLink, hasAttachments: attachments.length > 0 },
+    message: md.encrypted_data,
+    attachments,
+  });
+  hooks.mailbox(sender).rows.push(row('Sent'));
+  for (const to of roster.map((a) => a.toLowerCase())) {
+    if (to === sender) continue;
+    const filed = row('INBOX');
+    hooks.mailbox(to).rows.push(filed);
+    const push = { msg_type: LUMIVOX_TYPE, msg_subtype: LUMIVOX_PUSH_SUBTYPES.GROUP_ONDEX, msg_data: { msg_type: LUMIVOX_TYPE, msg_subtype: LUMIVOX_PUSH_SUBTYPES.GROUP_ONDEX, ...groupData, data: { mid: id, publisher: data.publisher, to_internal: [to], ...structuredClone(filed) } } };
     for (let copy = 0; copy < hooks.pushCopies; copy++) hooks.deliver?.(to, push);
   }
   return { messageServerId: id, emlLink };

@@ -3,7 +3,8 @@
 // folder edits, moves, a folder search over words the checks put on rows, sends, group
 // control and the participant search. Each request is recorded; checks script the rest.
 import { GROUP_CONTROL_SUBTYPES, GROUP_CONTROL_TYPE, LUMIVOX_SUBTYPES, ONDEX_FETCH_SUBTYPES } from '../../../engine/lumivox/constants.ts';
-import { addressOfJid, fileSend, type DeliveryHooks } from './lumivox-delivery.ts';
+import { ONDEX_GATEWAY_ADDRESS, ONDEX_GROUP_SEND_SUBTYPE } from '../../../engine/lumivox/send/send-frames.ts';
+import { addressOfJid, fileGroupReply, fileSend, type DeliveryHooks } from './lumivox-delivery.ts';
 
 type Data = Record<string, any>;
 
@@ -38,6 +39,10 @@ export interface LumivoxService {
   mailboxes: Map<string, LumivoxMailbox>;
   requests: LumivoxRequestRecord[];
   sent: { from: string; id: string; data: Data }[];
+  /** Group frames (20/2030) as they arrived, envelope opened: what the group gateway could read. */
+  groupSends: { from: string; id: string; frame: Data; data: Data }[];
+  /** Ondex group rosters by group jid (addresses); a created group gets the members it was made with. */
+  groups: Map<string, string[]>;
   /** What the participant search answers (its `data`), set by the checks. */
   participantReply: Data | undefined;
   /** Sends are filed and pushed by these (see lumivox-delivery.ts). */
@@ -56,6 +61,8 @@ export function createLumivoxService(): LumivoxService {
     mailboxes: new Map(),
     requests: [],
     sent: [],
+    groupSends: [],
+    groups: new Map(),
     participantReply: undefined,
     delivery: { pushCopies: 1 },
     mailbox(address) {
@@ -70,7 +77,10 @@ export function createLumivoxService(): LumivoxService {
       service.requests.push({ from, msg_type: frame.msg_type, msg_subtype: frame.msg_subtype, data });
       if (Number(frame.msg_type) === GROUP_CONTROL_TYPE) {
         // A created group gets its jid from the service.
-        return subtype === GROUP_CONTROL_SUBTYPES.create ? { ok: true, subtype, data, group_jid: `group-${++sequence}@groups.standin.invalid` } : { ok: true, subtype, data };
+        if (subtype !== GROUP_CONTROL_SUBTYPES.create) return { ok: true, subtype, data };
+        const group_jid = `group-${++sequence}@groups.standin.invalid`;
+        service.groups.set(group_jid, (Array.isArray(data.members) ? data.members : []).map(String));
+        return { ok: true, subtype, data, group_jid };
       }
       const box = service.mailbox(from);
       const find = (path: unknown) => box.folders.find((f) => f.path === path);
@@ -121,6 +131,15 @@ export function createLumivoxService(): LumivoxService {
           const id = `lx-${++sequence}`;
           service.sent.push({ from: addressOfJid(from), id, data });
           return fileSend({ ...service.delivery, mailbox: service.mailbox }, id, frame, data);
+        }
+        case ONDEX_GROUP_SEND_SUBTYPE: {
+          const md: Data = data.lumivox?.msg_data ?? {};
+          if (!(Array.isArray(data.to_internal) && data.to_internal.includes(ONDEX_GATEWAY_ADDRESS))) return refusal(400, 'a group frame goes to the Ondex gateway');
+          const roster = service.groups.get(String(md.group_jid ?? ''));
+          if (!roster) return refusal(404, 'no such group');
+          const id = `ox-${++sequence}`;
+          service.groupSends.push({ from: addressOfJid(from), id, frame, data });
+          return fileGroupReply({ ...service.delivery, mailbox: service.mailbox }, id, frame, data, roster);
         }
         case ONDEX_FETCH_SUBTYPES.WD_SEARCH_MESSAGES_BY_PARTICIPANTS:
           return service.participantReply ?? { results: [], threadsForMessages: [], hasMoreItems: false, nextCursor: '' };

@@ -6,7 +6,7 @@
 //   did not store, and says so to listeners;
 // - task records and complex-task states never carry secrets.
 import { convEventForFolderId, msgEventForConvId, msgEventForFolderId, logger } from '../core/index.ts';
-import { COMMIT_FAILED_EVENT, type CommitFailure, type DerivedWriteSet } from './commit.ts';
+import { COMMIT_FAILED_EVENT, finishPlans, type CommitFailure, type DerivedWriteSet } from './commit.ts';
 import type { MutateContext } from './commit-types.ts';
 import type { MailDB } from './mail-db.ts';
 import { setAccountDeletionSteps, noAccountDeletion } from './account-deletion-hooks.ts';
@@ -304,6 +304,28 @@ describe('task records and complex-task states', () => {
     expect(rowData('SELECT data FROM tasks')).toEqual([{ id: 7, rawTask: { type: 'move' }, state: { type: 'move', priority: 5 } }]);
 
     await commitStep(db, context('A', { isPlanning: false, _taskThing: { id: 7, rawTask: { type: 'move' } } }), {});
+    expect(count('tasks')).toBe(0);
+  });
+
+  it('stores the planned states of several plans in one transaction, or none of them when one fails', async () => {
+    await db.addTasks([1, 2, 3].map((id) => ({ id, rawTask: { type: 'move' }, state: null }) as { id: unknown }));
+    const plan = (id: number, taskState: unknown) => ({ ctx: context('A', { isPlanning: true, _taskThing: { id, rawTask: { type: 'move' }, state: null } }), commit: { taskState } });
+    const states = () => rowData('SELECT data FROM tasks ORDER BY id').map((r) => r.state);
+
+    // A state the record text cannot carry fails the whole group.
+    await expect(finishPlans(db, [plan(1, { type: 'move', n: 1 }), plan(2, { type: 'move', n: 10n })])).rejects.toThrow();
+    expect(states()).toEqual([null, null, null]);
+
+    await expect(finishPlans(db, [plan(1, { type: 'move', n: 1 }), plan(2, { type: 'move', n: 2, password: 'x' }), plan(3, null)])).resolves.toHaveLength(3);
+    expect(rowData('SELECT data FROM tasks ORDER BY id')).toEqual([
+      { id: 1, rawTask: { type: 'move' }, state: { type: 'move', n: 1 } },
+      { id: 2, rawTask: { type: 'move' }, state: { type: 'move', n: 2 } },
+    ]);
+  });
+
+  it('refuses to store beside other plans a commit that writes more than its task state', async () => {
+    const ctx = context('A', { isPlanning: true, _taskThing: { id: 4, rawTask: { type: 'move' }, state: null } });
+    await expect(finishPlans(db, [{ ctx, commit: { taskState: {}, newData: { tasks: [{ type: 'move' }] } } }])).rejects.toMatchObject({ code: 'BadRequest' });
     expect(count('tasks')).toBe(0);
   });
 

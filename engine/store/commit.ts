@@ -251,6 +251,52 @@ export async function finishMutate(host: FullCommitHost, ctx: MutateContext, com
   return { newTasks, deferredTasks: deferred };
 }
 
+/** A plan step's commit that `finishPlans` can store beside others: its task state and nothing else. */
+export function isPlanStateOnly(commit: CommitDescription): boolean {
+  for (const key in commit) if (key !== 'taskState') return false;
+  return true;
+}
+
+/**
+ * The task states of several plan steps in one transaction: every record is written or none,
+ * so a crash before it lands leaves each of those tasks to be planned again. Each commit must
+ * hold its task state only (`isPlanStateOnly`); such a commit raises no store event.
+ */
+export async function finishPlans(host: FullCommitHost, plans: readonly { ctx: MutateContext; commit: CommitDescription }[]): Promise<CommitOutcome[]> {
+  const helpers = await host.ready();
+  const tx = host.transaction(host.storeNames, 'readwrite', plans[0]?.ctx.accountId ?? undefined);
+  let abortError: unknown;
+  tx.onabort = () => {
+    abortError ??= tx.error ?? new Error('[MailDB][finishPlans] the transaction was aborted');
+  };
+  const assemblies: Assembly[] = [];
+  try {
+    for (const { ctx, commit } of plans) {
+      if (!ctx.isPlanning || !isPlanStateOnly(commit)) {
+        throw new StoreError('BadRequest', `[MailDB][finishPlans] ${String(ctx.taskType)} is not a plan that stores only its task state`, { stage: 'finishPlans' });
+      }
+      const a = startAssembly(host, ctx, tx);
+      assemblies.push(a);
+      writeTaskRecords(a, commit);
+    }
+  } catch (error) {
+    discard(tx);
+    for (const a of assemblies) failed(host, a, error);
+    throw error;
+  }
+  try {
+    await helpers.wrapTrans(tx);
+    if (abortError !== undefined) throw abortError;
+    const failing = assemblies.find((a) => a.firstError !== undefined);
+    if (failing) throw failing.firstError;
+  } catch (error) {
+    for (const a of assemblies) failed(host, a, error);
+    throw error;
+  }
+  for (const a of assemblies) logCommit(a, ' success');
+  return plans.map(() => ({ newTasks: [], deferredTasks: [] }));
+}
+
 /** The cluster ids a conversation belongs to, before and after a change. */
 export function clusterReadKeys(conversation: { clusterId?: unknown } | null | undefined, before: { clusterId?: unknown } | null | undefined): unknown[] {
   const keys = [conversation?.clusterId, before?.clusterId].filter((k) => k !== undefined && k !== null);

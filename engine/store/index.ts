@@ -42,6 +42,8 @@ export { diffKeySets, applyRecordChanges, type KeySetDiff } from './record-chang
 export {
   COMMIT_FAILED_EVENT,
   clusterReadKeys,
+  finishPlans,
+  isPlanStateOnly,
   readKeyForConv,
   type CommitFailure,
   type CommitOutcome,

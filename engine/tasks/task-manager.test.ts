@@ -1,5 +1,7 @@
 // What must hold for a task manager:
 // - one step at a time: an urgent ready thing first, then the oldest task to plan, then any ready thing;
+// - tasks waiting together are planned together: the states their plans hand over at once
+//   land in one commit, and a plan that waits first commits on its own, holding none back;
 // - waiters hear of planning and execution as their tasks ask (willContiue, markerId);
 // - a type nobody serves is dropped from the store; a plan that throws is kept and tried again,
 //   and parked after repeated failures, with its attempts on the stored record; a forced plan
@@ -97,6 +99,56 @@ describe('choosing the next step', () => {
     release();
     await first;
     await vi.waitFor(() => expect(order).toEqual(['plan blocker', 'exec blocker', 'exec urgent', 'plan later', 'exec regular', 'exec later']));
+    await e.stop();
+  });
+});
+
+describe('planning a burst of tasks', () => {
+  let planGate: Promise<void> = Promise.resolve();
+  const slow = taskDefiner.defineSimpleTask([
+    {
+      name: 'slow_plan',
+      async plan(ctx: any, raw: any) {
+        order.push(`plan ${raw.label}`);
+        await planGate;
+        await ctx.finishTask({ taskState: { ...raw, type: 'job' } });
+      },
+    },
+  ]);
+
+  /** Notes each write transaction in `order`, as "commit". */
+  function noteCommits(e: TaskEngine): void {
+    const transaction = e.db.transaction.bind(e.db);
+    e.db.transaction = ((names: any, mode: any, ...rest: any[]) => {
+      if (mode === 'readwrite') order.push('commit');
+      return (transaction as any)(names, mode, ...rest);
+    }) as typeof e.db.transaction;
+  }
+
+  it('stores the states of plans that hand them over at once in one commit, and executes each', async () => {
+    const e = await engine();
+    noteCommits(e);
+    await e.management.scheduleTasks(['a', 'b', 'c'].map((label) => ({ type: 'job', accountId: 'A', label })));
+    await vi.waitFor(() => expect(order).toEqual(['plan a', 'plan b', 'plan c', 'commit', 'exec a', 'commit', 'exec b', 'commit', 'exec c', 'commit']));
+    await vi.waitFor(async () => expect(await e.db.loadTasks()).toEqual([]));
+    await e.stop();
+  });
+
+  it('lets a plan that waits before handing over its state commit on its own, without holding back the ones before it', async () => {
+    const e = await engine({ tables: [job, slow] });
+    noteCommits(e);
+    let release!: () => void;
+    planGate = new Promise((r) => (release = r));
+    await e.management.scheduleTasks([
+      { type: 'job', accountId: 'A', label: 'a' },
+      { type: 'slow_plan', accountId: 'A', label: 'b' },
+      { type: 'job', accountId: 'A', label: 'c' },
+    ]);
+    await vi.waitFor(() => expect(order).toEqual(['plan a', 'plan b', 'commit']));
+    release();
+    await vi.waitFor(() => expect(order.filter((o) => o.startsWith('exec'))).toEqual(['exec a', 'exec b', 'exec c']));
+    expect(order.slice(0, 6)).toEqual(['plan a', 'plan b', 'commit', 'commit', 'plan c', 'commit']);
+    planGate = Promise.resolve();
     await e.stop();
   });
 });

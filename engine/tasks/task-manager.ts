@@ -7,6 +7,7 @@ import { stripFailure } from './framework/failure-report.ts';
 import type { TaskThing } from './framework/priority-queue.ts';
 import { TaskPriorities } from './framework/priority-queue.ts';
 import { startupHold, type StartupHold } from './framework/startup-hold.ts';
+import { PlanGroup } from './framework/plan-group.ts';
 import { TaskContext } from './framework/task-context.ts';
 import type { TaskGroupTracker } from './framework/task-group-tracker.ts';
 import type { RawTask, WrappedTask } from './framework/task-records.ts';
@@ -26,6 +27,8 @@ export const PLAN_RETRY_BASE_MS = 2000;
 export const PLAN_RETRY_CAP_MS = 5 * 60 * 1000;
 /** How long a regular manager holds its ready things back behind its account's urgent work. */
 export const URGENT_FIRST_MAX_WAIT_MS = 2000;
+/** Plans whose task states one commit stores at most. */
+export const PLANS_PER_COMMIT = 64;
 
 export const WILL_PLAN_EVENT = 'willPlan';
 export const WILL_EXECUTE_EVENT = 'willExecute';
@@ -412,7 +415,7 @@ export class TaskManager extends Emitter {
     const queue = this._taskPriorities;
     let step: Promise<unknown> | undefined;
     if (queue.hasUrgentTasksToExecute() && !this.yieldsToUrgent()) step = this._executeNextTask();
-    else if (this._tasksToPlan.length > 0) step = this._planNextTask();
+    else if (this._tasksToPlan.length > 0) step = this._planWaitingTasks();
     else if (queue.hasTasksToExecute() && !this.yieldsToUrgent()) step = this._executeNextTask();
     if (step) {
       this.run(step);
@@ -458,7 +461,24 @@ export class TaskManager extends Emitter {
     this._startStuckWatch();
   }
 
-  _planNextTask(): Promise<unknown> {
+  /**
+   * Plans the oldest waiting task, and with it the next ones as long as each plan hands over
+   * its task state at once: those states are stored by one commit.
+   */
+  private _planWaitingTasks(): Promise<unknown> {
+    const group = this._tasksToPlan.length > 1 ? PlanGroup.over(this.db) : null;
+    if (!group) return this._planNextTask();
+    const steps: Promise<unknown>[] = [];
+    do {
+      const before = group.size;
+      steps.push(this._planNextTask(group));
+      if (group.size === before) break;
+    } while (this._tasksToPlan.length > 0 && steps.length < PLANS_PER_COMMIT);
+    group.close();
+    return Promise.all(steps);
+  }
+
+  _planNextTask(group: PlanGroup | null = null): Promise<unknown> {
     const wrapped = this._tasksToPlan.shift()!;
     const id = wrapped.id;
     const raw = wrapped.rawTask;
@@ -468,11 +488,14 @@ export class TaskManager extends Emitter {
     const ctx = new TaskContext(wrapped, this.universe, this as never);
     this.startStep(id, ctx, wrapped);
     let answer: Promise<unknown> | null;
+    ctx.planGroup = group;
     try {
       answer = this._taskRegistry.planTask(ctx, wrapped);
     } catch (error) {
       answer = Promise.reject(error);
     }
+    // A plan that did not hand over its state by now commits on its own when it does.
+    ctx.planGroup = null;
     if (!answer) {
       // No definition serves this type: the task can never run, so its record goes.
       this.records.forget(id);

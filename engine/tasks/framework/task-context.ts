@@ -3,6 +3,7 @@
 // "finishedExecution " + id goes out whether the step committed, failed, or never finished.
 import { logger, redactToText, type OpenRecord } from '../../core/index.ts';
 import { finishedExecutionEvent, type CommitDescription, type CommitOutcome, type MutateContext, type PreMutateStates } from '../../store/index.ts';
+import type { PlanGroup } from './plan-group.ts';
 import { isMarkerThing, type RawTask } from './task-records.ts';
 
 type Requests = OpenRecord;
@@ -54,6 +55,8 @@ export class TaskContext implements MutateContext {
   _taskSteps: string[] = [];
   _rootTaskGroupId: unknown = undefined;
   private finished = false;
+  /** Set by the manager while it plans several tasks: a plan that only stores its task state commits with the others. */
+  planGroup: PlanGroup | null = null;
 
   constructor(taskThing: any, universe: any, manager?: (ContextManager & OpenRecord) | null) {
     this._taskThing = taskThing;
@@ -318,9 +321,15 @@ export class TaskContext implements MutateContext {
       return null;
     }
     let outcome: CommitOutcome | null = null;
+    const group = this.planGroup;
+    this.planGroup = null;
     try {
-      await this.preparePreInfo(commit);
-      outcome = await this.db.finishMutate(this, commit);
+      if (group?.accepts(this, commit)) {
+        outcome = await group.join(this, commit);
+      } else {
+        await this.preparePreInfo(commit);
+        outcome = await this.db.finishMutate(this, commit);
+      }
     } catch (error) {
       this.end(commit, null, error);
       throw error;

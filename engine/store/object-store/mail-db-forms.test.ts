@@ -34,8 +34,21 @@ const plain = (value: unknown) => JSON.parse(JSON.stringify(value, (_k, v: unkno
 
 /** Six conversations of account A (every third in A.1), one of B; two messages each, the first read. */
 function mail() {
-  const conversations: OpenRecord[] = Array.from({ length: 6 }, (_, n) => conversation(n, n % 3 === 2 ? { folderIds: new Set(['A.1']) } : {}));
-  const messages: OpenRecord[] = conversations.flatMap((c, n) => [0, 1].map((p) => message(n, p, { folderIds: c.folderIds, flags: p === 0 ? ['\\Seen'] : [], umid: `A.0.u${n}${p}` })));
+  const conversations: OpenRecord[] = Array.from({ length: 6 }, (_, n) =>
+    conversation(n, { ...(n % 3 === 2 ? { folderIds: new Set(['A.1']) } : {}), fromAddress: n < 2 ? 'Boss@Example.org' : `s${n}@example.org`, ...(n === 4 ? { group_jid: 'team@groups.test' } : {}) }),
+  );
+  const messages: OpenRecord[] = conversations.flatMap((c, n) =>
+    [0, 1].map((p) =>
+      message(n, p, {
+        folderIds: c.folderIds,
+        flags: p === 0 ? ['\\Seen'] : [],
+        umid: `A.0.u${n}${p}`,
+        hash: n % 2 === 0 ? 'h-even' : 'h-odd',
+        ...(n === 3 && p === 1 ? { lxError: 'decrypt' } : {}),
+        ...(n === 0 ? { author: { address: 'Sender0@Example.org', name: 'Zero' } } : {}),
+      }),
+    ),
+  );
   const b = { ...conversation(0), id: 'B.0', folderIds: new Set(['B.0']) };
   const bMessage = { ...message(0, 0), id: 'B.0.0', folderIds: new Set(['B.0']), umid: 'B.0.u1' };
   return { conversations: [...conversations, b], messages: [...messages, bMessage] };
@@ -56,9 +69,21 @@ async function reads(db: MailDB) {
     r.drainEvents(() => {});
     return r.idsWithDates;
   };
+  const lookups = await db.read(null, {
+    messagesByHash: new Map([[['h-even', 'A'], null], [['h-none', 'A'], null]]),
+    unreadCountForSender: new Map([[['A', 'sender0@example.org', 'A.0'], null], [['A', 'nobody@example.org', 'A.0'], null]]),
+    convIdsByFromAndFolder: new Map([['boss@example.org', null]]),
+    folderId: 'A.0',
+    convsByJidAddress: new Map([[['A', 'team@groups.test'], null]]),
+    messagesLxError: new Map(),
+    accountId: 'A',
+    failedComments: new Map([['A', null]]),
+    progressComments: new Map([['A', null]]),
+  });
   const conversationMessages = await db.loadConversationMessageIdsAndListen('A.4');
   return {
     read,
+    lookups,
     folderList: ids(await db.loadFolderConversationIdsAndListen(['A.0'])),
     unseenList: ids(await db.loadFolderConversationIdsAndListen(['A.0', 'A.1'], { unseen: true })),
     conversation: { ...conversationMessages, drainEvents: undefined, conversation: conversationMessages.conversation?.id },
@@ -91,6 +116,11 @@ async function run(form: Form): Promise<unknown[]> {
       mutations: {
         syncStates: new Map([['A.0', { id: 'A.0', lastHighUid: 9 }], ['B.0', { id: 'B.0', lastHighUid: 2 }]]),
         umidNames: new Map(messages.map((m) => [m.umid, m.id])),
+        comments: new Map([
+          [['A', 'p1', 'c1'], { accountId: 'A', parentHash: 'p1', mid: 'c1', sendStatus: -3 }],
+          [['A', 'p1', 'c2'], { accountId: 'A', parentHash: 'p1', mid: 'c2', sendStatus: 0 }],
+          [['A', 'p2', 'c3'], { accountId: 'A', parentHash: 'p2', mid: 'c3', sendStatus: 1 }],
+        ]),
       },
       complexTaskStates: new Map([[['A', 'sync_refresh'], { pending: 1 }]]),
     });
@@ -130,6 +160,14 @@ describe('the mail database on object stores', () => {
     expect(sql[1].folders.find((f: OpenRecord) => f.id === 'A.0')).toMatchObject({ unreadMessages: 2, localUnreadConversations: 2 });
     expect(sql[2].read.messagesByFolder).toEqual([['A.1', expect.any(Array)], ['B.0', []]]);
     expect(sql[2].defs).toEqual(['A']);
+    const lookups = sql[0].lookups;
+    expect(new Map(lookups.messagesByHash).get('h-even')).toHaveLength(6);
+    expect(lookups.unreadCountForSender).toEqual([[['A', 'sender0@example.org', 'A.0'], 1], [['A', 'nobody@example.org', 'A.0'], 0]]);
+    expect(lookups.convIdsByFromAndFolder).toEqual([['boss@example.org', ['A.0', 'A.1']]]);
+    expect(lookups.convsByJidAddress).toEqual([[['A', 'team@groups.test'], ['A.4']]]);
+    expect(lookups.messagesLxError.map(([id]: [string]) => id)).toEqual(['A.3.1']);
+    expect(lookups.failedComments[0][1].map((c: OpenRecord) => c.mid)).toEqual(['c1']);
+    expect(lookups.progressComments[0][1].map((c: OpenRecord) => c.mid)).toEqual(['c2']);
     for (const [i, answer] of objects.entries()) expect(answer, `after step ${i + 1}`).toEqual(sql[i]);
   });
 

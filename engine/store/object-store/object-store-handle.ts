@@ -17,6 +17,7 @@ import type { TableMapEntry } from '../sql/table-map.ts';
 export interface ObjectStoreExecutor {
   readByKey(entry: TableMapEntry, key: unknown): Promise<unknown[]>;
   readRange(target: ReadTarget, range: SqlKeyRange | null | undefined, options?: RangeReadOptions): Promise<KeyedRecord[]>;
+  readRows(target: ReadTarget, range: SqlKeyRange | null | undefined): Promise<{ key: IDBValidKey; row: Row }[]>;
   countRange(target: ReadTarget, range: SqlKeyRange | null | undefined): Promise<number>;
   readKeys(entry: TableMapEntry, keys: readonly unknown[]): Promise<KeyedRecord[]>;
   readWhereIn(entry: TableMapEntry, column: string, values: readonly unknown[]): Promise<KeyedRecord[]>;
@@ -32,7 +33,7 @@ export function objectStoreExecutor(exec: unknown): ObjectStoreExecutor | null {
   return ((exec as { [EXECUTOR]?: ObjectStoreExecutor } | null | undefined)?.[EXECUTOR] as ObjectStoreExecutor | undefined) ?? null;
 }
 
-type Row = Record<string, SqlValue>;
+export type Row = Record<string, SqlValue>;
 type WriteOp = (tx: IDBTransaction) => void;
 
 const NO_ROWS: SqlResult = Object.freeze({ rows: [], rowsAffected: 0 }) as SqlResult;
@@ -105,7 +106,7 @@ function primaryKeyOf(entry: TableMapEntry, row: BuiltRow): IDBValidKey {
   return pk.length === 1 ? (row.columns.get(pk[0]!) as IDBValidKey) : (pk.map((c) => row.columns.get(c)) as IDBValidKey);
 }
 
-function valueOf(row: Row | undefined): unknown {
+export function valueOf(row: Row | undefined): unknown {
   const data = row?.data;
   return typeof data === 'string' ? decodeRecord(data) : (data ?? undefined);
 }
@@ -274,6 +275,16 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
     return { source: store.index(index.name), n: keyPath.length };
   }
 
+  /** The stored rows (key and index columns, `data` as text) of a range, in key order. */
+  async readRows(target: ReadTarget, range: SqlKeyRange | null | undefined): Promise<{ key: IDBValidKey; row: Row }[]> {
+    const tx = this.idb.transaction(storeNameOf(target.entry), 'readonly');
+    const { source, n } = this.source(tx, target);
+    const query = toObjectStoreRange(range, n);
+    if (query === undefined) return [];
+    const [keys, rows] = await Promise.all([request(source.getAllKeys(query)), request(source.getAll(query) as IDBRequest<Row[]>)]);
+    return keys.map((key, i) => ({ key, row: rows[i]! }));
+  }
+
   async readRange(target: ReadTarget, range: SqlKeyRange | null | undefined, options: RangeReadOptions = {}): Promise<KeyedRecord[]> {
     const tx = this.idb.transaction(storeNameOf(target.entry), 'readonly');
     const { source, n } = this.source(tx, target);
@@ -437,6 +448,9 @@ class ObjectStoreWriter implements SqlTransaction, ObjectStoreExecutor {
   }
   readRange(target: ReadTarget, range: SqlKeyRange | null | undefined, options?: RangeReadOptions) {
     return this.handle.readRange(target, range, options);
+  }
+  readRows(target: ReadTarget, range: SqlKeyRange | null | undefined) {
+    return this.handle.readRows(target, range);
   }
   countRange(target: ReadTarget, range: SqlKeyRange | null | undefined) {
     return this.handle.countRange(target, range);

@@ -2,6 +2,8 @@
 // table (an account's key range, a folder's unread rows) and test a field of the stored
 // record with SQLite's JSON functions. Every value is bound; only fixed text is joined.
 import type { SqlValue } from '../../../native/contract/sqlite.ts';
+import * as onObjects from '../object-store/field-reads.ts';
+import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
 import { valueOfRow } from './reads.ts';
 import { runStatement, type SqlExecutor } from './statements.ts';
 import { quoteIdentifier } from './table-definitions.ts';
@@ -19,6 +21,8 @@ async function selectValues(exec: SqlExecutor, entry: TableMapEntry, where: stri
 
 /** Message records of the account (all accounts without one) whose record field `hash` is `hash`, newest first. */
 export function messagesByHash(exec: SqlExecutor, messages: TableMapEntry, hash: unknown, accountId: string | undefined): Promise<unknown[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.messagesByHash(objects, messages, hash, accountId);
   const scoped = accountId !== undefined ? ' AND "convId" > ? AND "convId" < ?' : '';
   const values: SqlValue[] = [String(hash), ...(accountId !== undefined ? accountKeyBounds(accountId) : [])];
   return selectValues(exec, messages, `CAST(json_extract("data", '$.hash') AS TEXT) = ?${scoped}`, values, '"date" DESC');
@@ -26,6 +30,8 @@ export function messagesByHash(exec: SqlExecutor, messages: TableMapEntry, hash:
 
 /** Unread messages of the folder from `sender` (the address compared without letter case). */
 export async function unreadCountForSender(exec: SqlExecutor, messages: TableMapEntry, folderId: string, sender: string): Promise<number> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.unreadCountForSender(objects, messages, folderId, sender);
   const sql = `SELECT COUNT(*) AS count FROM ${quoteIdentifier(messages.tableName)} WHERE "folderId" = ? AND "isUnread" = 1 AND lower(json_extract("data", '$.author.address')) = lower(?)`;
   const count = (await runStatement(exec, sql, [folderId, sender])).rows[0]?.count;
   return typeof count === 'number' ? count : Number(count ?? 0) || 0;
@@ -36,6 +42,8 @@ export async function unreadCountForSender(exec: SqlExecutor, messages: TableMap
  * lower-cased: stored senders keep the letter case the server gave them.
  */
 export async function convIdsByFromAndFolder(exec: SqlExecutor, index: TableMapEntry, folderId: unknown, address: unknown): Promise<(string | undefined)[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.convIdsByFromAndFolder(objects, index, folderId, address);
   const where = '"folderId" = ? AND lower("fromAddress") = lower(?)';
   const rows = await selectValues(exec, index, where, [typeof folderId === 'string' ? folderId : null, String(address ?? '')], '"date", "id"');
   return rows.map((row) => (row as { conv?: { id?: string } } | null)?.conv?.id);
@@ -43,6 +51,8 @@ export async function convIdsByFromAndFolder(exec: SqlExecutor, index: TableMapE
 
 /** The conversation ids of a group address within the account's folders, newest first, each once. */
 export async function convIdsByGroupAddress(exec: SqlExecutor, index: TableMapEntry, accountId: string, jid: string): Promise<string[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.convIdsByGroupAddress(objects, index, accountId, jid);
   const rows = await selectValues(exec, index, '"group_jid" = ? AND "folderId" > ? AND "folderId" < ?', [jid, ...accountKeyBounds(accountId)], '"date" DESC');
   const ids: string[] = [];
   for (const row of rows as { conv?: { id?: unknown }; id?: unknown }[]) {
@@ -54,12 +64,16 @@ export async function convIdsByGroupAddress(exec: SqlExecutor, index: TableMapEn
 
 /** The account's messages that carry `lxError` (their in-network decryption failed). */
 export function messagesWithLxError(exec: SqlExecutor, messages: TableMapEntry, accountId: string | undefined): Promise<unknown[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.messagesWithLxError(objects, messages, accountId);
   const scoped = accountId !== undefined ? ' AND "convId" > ? AND "convId" < ?' : '';
   return selectValues(exec, messages, `json_extract("data", '$.lxError') IS NOT NULL${scoped}`, accountId !== undefined ? accountKeyBounds(accountId) : []);
 }
 
 /** The account's comment records whose `sendStatus` the test accepts. */
 export async function commentsBySendStatus(exec: SqlExecutor, comments: TableMapEntry, accountId: string, accepts: (status: unknown) => boolean): Promise<unknown[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.commentsBySendStatus(objects, comments, accountId, accepts);
   const rows = await selectValues(exec, comments, '"accountId" = ?', [accountId]);
   return rows.filter((row) => accepts((row as { sendStatus?: unknown } | null)?.sendStatus));
 }

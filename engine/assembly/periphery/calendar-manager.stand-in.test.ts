@@ -2,6 +2,8 @@
 // (test/stand-ins/activesync, scripted from MS-ASCMD; no real ActiveSync server runs here): a
 // REPLY at 16.1 sends only the meeting answer, the server mailing it; at 14.1 the answer goes and
 // send_event_invite is scheduled as well, the version read from the account's own connection.
+// ActiveSync has no calendar permissions: a share of such an account fails and stores nothing.
+import { CalendarSqliteStore, createCalendarApplet } from '../../calendar/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { startEngineRig, type EngineRig } from '../../activesync/operations/test-support/engine-rig.ts';
 
@@ -45,6 +47,29 @@ describe('sendEventInvite "REPLY" of ActiveSync accounts (ActiveSync stand-in)',
       expect(scheduled).toEqual(alsoScheduled);
     } finally {
       tasks.scheduleNonPersistentTaskAndWaitForExecutedResult = schedule;
+    }
+  }, 60_000);
+});
+
+describe('shareOutlookOfficeCalendar of an ActiveSync account (ActiveSync stand-in)', () => {
+  it('fails and stores nothing: the server keeps no calendar permissions', async () => {
+    const universe = rig.universe();
+    const accountId = rig.accountOf(HANK);
+    const address = `${HANK}@example.org`;
+    const calendarId = `${accountId}.cal`;
+    const held = universe.calendarApi;
+    const applet = createCalendarApplet({ store: new CalendarSqliteStore() });
+    universe.calendarApi = applet;
+    try {
+      await applet.addAccount(address, { protocol: 'eas' });
+      await applet.addCalendar({ accountId: address, calendar: { id: calendarId, displayName: 'Calendar', calendarShare: [] } as never });
+      const account = await universe.accountManager.acquireAccount(null, accountId);
+      account.foldersTOC._addFolder({ id: calendarId, type: 'calendar', name: 'Calendar', path: 'Calendar', serverId: '13:1', depth: 0 });
+      account.accountDef.sharedCalendarEnabled = true;
+      await expect(universe.shareOutlookOfficeCalendar(accountId, { calendarId, contact: { name: 'Dana', address: 'dana@example.org', role: 'Read' } })).rejects.toThrow(/shared nothing/);
+      expect((await applet.getCalendars(address))?.find((c) => c.id === calendarId)?.calendarShare).toEqual([]);
+    } finally {
+      universe.calendarApi = held;
     }
   }, 60_000);
 });

@@ -54,3 +54,21 @@ export async function commentsBySendStatus(objects: ObjectStoreExecutor, comment
   const own = await objects.readRows({ entry: comments }, { __lower: [accountId], __upper: [accountId, []] });
   return own.map(({ row }) => valueOf(row)).filter((c) => accepts((c as Rec)?.sendStatus));
 }
+
+/** A folder's conversation rows with their record's cluster id; `flag` keeps only rows that have it set. */
+export async function folderRowsWithCluster(objects: ObjectStoreExecutor, index: TableMapEntry, folderId: string, flag?: 'hasUnread' | 'hasStarred'): Promise<{ key: unknown[]; clusterId: unknown }[]> {
+  const inFolder = await objects.readRows({ entry: index }, { __lower: [folderId], __upper: [folderId, []] });
+  return inFolder
+    .filter(({ row }) => !flag || row[flag] === 1)
+    .map(({ row }) => ({ key: [row.folderId, row.date, row.id], clusterId: (valueOf(row) as { conv?: { clusterId?: unknown } } | null)?.conv?.clusterId ?? null }));
+}
+
+/** The keys of the conversation rows that carry a thread id, by thread id and then key. */
+export async function threadRowKeys(objects: ObjectStoreExecutor, index: TableMapEntry): Promise<unknown[][]> {
+  return (await objects.readRange({ entry: index, keyPath: ['threadId'] }, null, { keysOnly: true })).map((r) => r.key as unknown[]);
+}
+
+/** The key columns of the account's messages that sit in a special folder (snoozed and the like). */
+export async function specialFolderMessageRows(objects: ObjectStoreExecutor, messages: TableMapEntry, accountId: string): Promise<Row[]> {
+  return (await rows(objects, messages, accountId)).filter(({ row }) => typeof row.specialFolder === 'number' && row.specialFolder >= 0).map(({ row }) => ({ convId: row.convId!, date: row.date!, idPart: row.idPart! }));
+}

@@ -35,7 +35,7 @@ const plain = (value: unknown) => JSON.parse(JSON.stringify(value, (_k, v: unkno
 /** Six conversations of account A (every third in A.1), one of B; two messages each, the first read. */
 function mail() {
   const conversations: OpenRecord[] = Array.from({ length: 6 }, (_, n) =>
-    conversation(n, { ...(n % 3 === 2 ? { folderIds: new Set(['A.1']) } : {}), fromAddress: n < 2 ? 'Boss@Example.org' : `s${n}@example.org`, ...(n === 4 ? { group_jid: 'team@groups.test' } : {}) }),
+    conversation(n, { ...(n % 3 === 2 ? { folderIds: new Set(['A.1']) } : {}), fromAddress: n < 2 ? 'Boss@Example.org' : `s${n}@example.org`, ...(n === 4 ? { group_jid: 'team@groups.test' } : {}), clusterId: n % 2 === 0 ? 7 : 'sender-key', ...(n % 2 === 1 ? { threadId: `t${n}` } : {}) }),
   );
   const messages: OpenRecord[] = conversations.flatMap((c, n) =>
     [0, 1].map((p) =>
@@ -86,6 +86,9 @@ async function reads(db: MailDB) {
     lookups,
     folderList: ids(await db.loadFolderConversationIdsAndListen(['A.0'])),
     unseenList: ids(await db.loadFolderConversationIdsAndListen(['A.0', 'A.1'], { unseen: true })),
+    clusterList: ids(await db.loadFolderConversationIdsAndListen(['A.0', 'A.1'], { clusterId: '7' })),
+    unseenClusterList: ids(await db.loadFolderConversationIdsAndListen(['A.0'], { clusterId: 7, unseen: true })),
+    threadList: ids(await db.loadSelvoAIConvoIdsAndListen(['A.0', 'A.1'])),
     conversation: { ...conversationMessages, drainEvents: undefined, conversation: conversationMessages.conversation?.id },
     folders: await db.loadFoldersByAccount('A'),
     tasks: (await db.loadTasks()).map((t) => (t as { rawTask: unknown }).rawTask),
@@ -137,8 +140,16 @@ async function run(form: Form): Promise<unknown[]> {
     });
     answers.push(await reads(db));
 
+    // A snoozed message of B: its reminder is cancelled with the account.
+    const posted: unknown[] = [];
+    (globalThis as { native?: unknown }).native = { post: { updateSnoozeReminders: (r: unknown) => void posted.push(r) } };
+    const snoozed = db.transaction(['messages'], 'readwrite');
+    snoozed.objectStore('messages').put({ id: 'B.7.m', convId: 'B.7', specialFolder: 1 }, ['B.7', 5, 'm']);
+    await (await db.ready()).wrapTrans(snoozed);
     await commitStep(db, context('B'), { mutations: { accounts: new Map([['B', null]]) } });
-    answers.push(await reads(db));
+    await vi.waitFor(() => expect(posted).not.toHaveLength(0));
+    delete (globalThis as { native?: unknown }).native;
+    answers.push({ ...(await reads(db)), posted });
 
     await db.close();
     db = await open(form, name);
@@ -157,9 +168,12 @@ describe('the mail database on object stores', () => {
     expect(sql[0].folderList).toHaveLength(4);
     expect(sql[0].read.foldersUnreadCount).toEqual([['A.0', 4], ['A.1', 2], ['B.0', 1]]);
     expect(sql[1].unseenList.map((e: { id: string }) => e.id)).not.toContain('A.1');
+    expect(sql[0].clusterList.map((e: { id: string }) => e.id)).toEqual(['A.4', 'A.2', 'A.0']);
+    expect(sql[0].threadList.map((e: { id: string }) => e.id)).toEqual(['A.5', 'A.3', 'A.1']);
     expect(sql[1].folders.find((f: OpenRecord) => f.id === 'A.0')).toMatchObject({ unreadMessages: 2, localUnreadConversations: 2 });
     expect(sql[2].read.messagesByFolder).toEqual([['A.1', expect.any(Array)], ['B.0', []]]);
     expect(sql[2].defs).toEqual(['A']);
+    expect(sql[2].posted).toEqual([expect.objectContaining({ type: 'delete', accountId: 'B', messageId: 'B.7.m' })]);
     const lookups = sql[0].lookups;
     expect(new Map(lookups.messagesByHash).get('h-even')).toHaveLength(6);
     expect(lookups.unreadCountForSender).toEqual([[['A', 'sender0@example.org', 'A.0'], 1], [['A', 'nobody@example.org', 'A.0'], 0]]);

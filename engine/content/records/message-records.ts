@@ -176,7 +176,11 @@ export const MESSAGE_INFO_FIELDS: readonly (keyof MessageInfo)[] = Object.freeze
 /** Copies the known fields that the input sets; callers pass every field they rely on. */
 export function makeMessageInfo(input: Input): MessageInfo {
   const info: Record<string, unknown> = {};
-  for (const field of MESSAGE_INFO_FIELDS) if (input[field] !== undefined) info[field] = input[field];
+  for (let i = 0; i < MESSAGE_INFO_FIELDS.length; i++) {
+    const field = MESSAGE_INFO_FIELDS[i]!;
+    const value = input[field];
+    if (value !== undefined) info[field] = value;
+  }
   return info as MessageInfo;
 }
 

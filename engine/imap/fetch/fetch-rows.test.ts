@@ -22,8 +22,11 @@ describe('rowFromV1', () => {
       'x-gm-msgid': 123456789012345,
       bodystructure: { type: 'multipart/mixed', childNodes: [{ part: '1', type: 'text/plain', parameters: { charset: 'utf-8' }, encoding: 'quoted-printable', size: '17', id: '<c>' }] },
     });
-    expect(row).toMatchObject({ uid: 42, flags: ['\\Seen'], internaldate: '05-Mar-2024 09:07:03 +0000', size: 1234, gmMsgId: '123456789012345', gmLabels: null, headerBytes: null, dataless: false });
+    expect(row).toMatchObject({ uid: 42, flags: ['\\Seen'], internaldate: '05-Mar-2024 09:07:03 +0000', size: 1234, gmMsgId: '123456789012345', gmLabels: null, dataless: false });
+    // The bytes are kept as they came; the block text is their one-character-per-byte reading.
+    expect(row.headerBytes).toEqual(new TextEncoder().encode('Subject: ü\r\n'));
     expect(decodeHeaderBlock(row.headerBlock)).toBe('Subject: ü\r\n');
+    expect(decodeHeaderBlock(row.headerBytes)).toBe('Subject: ü\r\n');
     expect(row.tree).toMatchObject({ part: null, type: 'multipart/mixed', params: {}, encoding: null, size: 0, children: [{ part: '1', params: { charset: 'utf-8' }, size: 17, contentId: '<c>', disposition: null, dispositionParams: {} }] });
   });
 

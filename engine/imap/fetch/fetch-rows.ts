@@ -78,10 +78,17 @@ function headerText(value: unknown): string | null {
   return bytes ? bytesToLatin1(bytes) : null;
 }
 
+function headerFieldsValue(record: OpenRecord): unknown {
+  for (const key in record) if (key.includes('header.fields')) return record[key];
+  return undefined;
+}
+
 /** From a first-generation record keyed by lower-case FETCH item names. */
 export function rowFromV1(record: OpenRecord): ImapFetchRow {
-  const key = Object.keys(record ?? {}).find((k) => k.includes('header.fields'));
-  const headerBlock = key === undefined ? null : headerText(record[key]);
+  const value = record ? headerFieldsValue(record) : undefined;
+  // Header bytes are read as they came; their one-character-per-byte text only when asked for.
+  const headerBytes = typeof value === 'string' ? null : (asBytes(value) ?? null);
+  let headerBlock: string | null | undefined = headerBytes === null ? (value === undefined ? null : headerText(value)) : undefined;
   const size = record['rfc822.size'];
   const structure = record.bodystructure;
   return {
@@ -90,11 +97,14 @@ export function rowFromV1(record: OpenRecord): ImapFetchRow {
     internaldate: text(record.internaldate),
     size: typeof size === 'number' ? size : null,
     tree: structure && typeof structure === 'object' ? nodeFromV1(structure) : null,
-    headerBlock,
-    headerBytes: null,
+    get headerBlock() {
+      if (headerBlock === undefined) headerBlock = bytesToLatin1(headerBytes!);
+      return headerBlock;
+    },
+    headerBytes,
     gmMsgId: text(record['x-gm-msgid']),
     gmLabels: Array.isArray(record['x-gm-labels']) ? record['x-gm-labels'] : null,
-    dataless: headerBlock === null,
+    dataless: headerBytes === null && headerBlock === null,
   };
 }
 

@@ -42,7 +42,15 @@ export function flatAddresses(headers: HeaderMap, name: string): MailAddress[] {
   return out;
 }
 
-const messageIds = (value: string | undefined): string[] => [...(value ?? '').matchAll(/<([^<>\s]+)>/g)].map((m) => m[1]!);
+const MESSAGE_ID = /<([^<>\s]+)>/g;
+
+function messageIds(value: string | undefined): string[] {
+  const out: string[] = [];
+  if (value === undefined || value.indexOf('<') === -1) return out;
+  MESSAGE_ID.lastIndex = 0;
+  for (let m = MESSAGE_ID.exec(value); m !== null; m = MESSAGE_ID.exec(value)) out.push(m[1]!);
+  return out;
+}
 
 function firstId(value: string | undefined): string | null {
   if (value === undefined) return null;
@@ -52,10 +60,16 @@ function firstId(value: string | undefined): string | null {
   return bare === '' ? null : bare;
 }
 
+// Messages delivered together share their INTERNALDATE: the last one read is kept.
+let lastDate = { text: '', time: 0 };
+
 function dateOf(row: ImapFetchRow): number {
   if (row.internaldate) {
+    if (row.internaldate === lastDate.text) return lastDate.time;
     try {
-      return parseImapDateTime(row.internaldate);
+      const time = parseImapDateTime(row.internaldate);
+      lastDate = { text: row.internaldate, time };
+      return time;
     } catch {
       // An unreadable date sorts the message last rather than losing it.
     }

@@ -27,6 +27,17 @@ describe('classifyPart', () => {
     expect(c).toMatchObject({ contentType: 'text/plain', mediatype: 'text', subtype: 'plain', charset: 'ISO-8859-1', format: 'flowed', contentId: 'cid@x', filename: 'éte.txt', encoding: 'binary', disposition: 'attachment' });
   });
 
+  it.each([
+    ['names in any case', { Charset: 'UTF-8', NAME: 'x.txt' }, 'UTF-8', 'x.txt'],
+    ['a value with line breaks', { charset: 'utf-8', name: 'a\r\n\r\nb.txt' }, 'utf-8', 'a b.txt'],
+    ['an encoded word', { name: '=?utf-8?B?w6k=?=.txt' }, null, 'é.txt'],
+    ['an extended value', { 'name*': "utf-8''%C3%A9.txt" }, null, 'é.txt'],
+    ['an extended value beside the plain one', { 'name*': "utf-8''%C3%A9.txt", name: 'e.txt' }, null, 'é.txt'],
+    ['an empty value', { charset: '', name: 'x.bin' }, '', 'x.bin'],
+  ])('reads the parameters of %s', (_, params, charset, filename) => {
+    expect(classifyPart(leaf('application/octet-stream', { params: params as Record<string, string> }), null)).toMatchObject({ charset, filename });
+  });
+
   it('reads a parameter value holding quotes and backslashes back as it was', () => {
     expect(classifyPart(leaf('application/pdf', { params: { name: 'a "b"\\c.pdf' } }), null).filename).toBe('a "b"\\c.pdf');
   });

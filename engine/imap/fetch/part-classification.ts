@@ -32,11 +32,30 @@ function headerValue(value: string, params: Record<string, string>): string {
   return out;
 }
 
+// A name the header reader takes as it stands: no RFC 2231 star, quote, blank or separator.
+const PLAIN_PARAMETER_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
+
+/**
+ * The parameters as the header reader gives them back from `headerValue`, without writing
+ * the header: plain names and values without encoded words read back as themselves (names
+ * lower-cased, line breaks as blanks). Undefined where only the reader can tell.
+ */
+function plainParameters(value: string, params: Record<string, string>): Record<string, string> | undefined {
+  if (value.includes('"') || value.includes(';') || value.includes('\\')) return undefined;
+  const out: Record<string, string> = Object.create(null);
+  for (const name of Object.keys(params)) {
+    if (!PLAIN_PARAMETER_NAME.test(name)) return undefined;
+    const text = String(params[name]);
+    if (text.includes('=?')) return undefined;
+    out[name.toLowerCase()] = text.includes('\r') || text.includes('\n') ? text.replace(/[\r\n]+/g, ' ') : text;
+  }
+  return out;
+}
+
 function readBack(value: string | null, params: Record<string, string>): { value: string; params: Record<string, string> } | null {
   if (value === null || value === '') return null;
-  const parsed = parseContentType(headerValue(value, params));
   const media = value.split(';')[0]!.trim().toLowerCase();
-  return { value: media, params: parsed.params };
+  return { value: media, params: plainParameters(value, params ?? {}) ?? parseContentType(headerValue(value, params)).params };
 }
 
 export function classifyPart(node: ImapPartNode, parentType: string | null): ClassifiedPart {

@@ -27,6 +27,19 @@ describe('decodePart with the engine\'s own decoder', () => {
     expect(decodePart(data, description as any).text).toBe(text);
   });
 
+  // Line ends are made LF in the bytes for charsets where that is safe, in the text otherwise.
+  it.each([
+    ['UTF-8', 'utf-8', enc('a\r\nb\rc\r\r\nd\r'), 'a\nb\nc\n\nd\n'],
+    ['UTF-8 with a broken sequence before a CR', 'utf-8', Uint8Array.from([0x61, 0xe2, 0x0d, 0x0a, 0x62]), 'a\ufffd\nb'],
+    ['ISO-8859-1', 'iso-8859-1', latin('\u00e9\r\n\u00e8\r'), '\u00e9\n\u00e8\n'],
+    ['no label', '', enc('x\r\n'), 'x\n'],
+    ['no CR at all', 'us-ascii', enc('x\ny'), 'x\ny'],
+    ['UTF-16, whose CR bytes are not CRs', 'utf-16le', Uint8Array.from([0x0d, 0x01, 0x0d, 0x00, 0x0a, 0x00, 0x41, 0x00]), '\u010d\nA'],
+    ['Shift_JIS', 'shift_jis', Uint8Array.from([0x82, 0xa0, 0x0d, 0x0a, 0x41]), '\u3042\nA'],
+  ])('makes every line end LF in %s', (_, charset, bytes, text) => {
+    expect(decodePart(bytes, { type: 'text', subtype: 'plain', params: { charset }, encoding: '8bit' }).text).toBe(text);
+  });
+
   it('counts bytes for byte input and characters for text input', () => {
     expect(decodePart(enc('é'), { type: 'text', subtype: 'plain' }).bytesFetched).toBe(2);
     expect(decodePart('\xc3\xa9', { type: 'text', subtype: 'plain', params: { charset: 'utf-8' } })).toEqual({ bytesFetched: 2, text: 'é' });

@@ -4,6 +4,7 @@
 // section and a TEXT node.
 import { WireError, MAX_NESTING_DEPTH, nestingTooDeep } from '../../wire/index.ts';
 import type { AttributeNode, ImapResponse, TypedNode } from './nodes.ts';
+import { byteText } from './byte-text.ts';
 
 const SP = 32;
 const QUOTE = 34;
@@ -23,11 +24,7 @@ const STATUS_WORDS = new Set(['OK', 'NO', 'BAD', 'BYE', 'PREAUTH']);
 const utf8 = new TextDecoder();
 
 function ascii(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start < 64) {
-    let out = '';
-    for (let i = start; i < end; i++) out += String.fromCharCode(bytes[i]!);
-    return out;
-  }
+  if (end - start < 64) return byteText(bytes, start, end);
   return utf8.decode(bytes.subarray(start, end));
 }
 

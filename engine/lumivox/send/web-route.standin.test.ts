@@ -13,7 +13,7 @@ import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-
 import { nativeBlobPath, nativeUploadPath } from '../blob-relay.ts';
 import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxUniverseMethods } from '../index.ts';
 import { startLumivoxWorld, storedByMessageId, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
-import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxSyncBodyTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask } from '../tasks/index.ts';
+import { lumivoxBodyOf, lumivoxDownloadTask, lumivoxFolderListTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxSyncBodyTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask } from '../tasks/index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -44,7 +44,7 @@ beforeAll(async () => {
       { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxFolderListTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
+    tables: [lumivoxFolderListTask, lumivoxDownloadTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
   e.universe.setMessageBodyContent = async () => undefined;
@@ -76,8 +76,8 @@ describe('the web build\'s blob route', () => {
       eml: `From: ${A}\r\nTo: ${B}\r\nSubject: From the page\r\nMessage-ID: <${id}>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nSent where only the host reaches out.\r\n`,
       messageId: id,
       lxSendStatus,
-      messageInfo: { author: { address: A }, to: [{ address: B }], subject: 'From the page', snippet: 'Sent where only the', attachments: [{ relId: 'r1', name: 'plan.pdf', type: 'application/pdf' }, { relId: 'r2', name: 'map.png', type: 'image/png' }] },
-      attachmentsMap: new Map<string, string | Uint8Array>([['r1', PDF.toString('base64')], ['r2', PNG]]),
+      messageInfo: { author: { address: A }, to: [{ address: B }], subject: 'From the page', snippet: 'Sent where only the', attachments: [{ relId: '0', name: 'plan.pdf', type: 'application/pdf' }, { relId: '1', name: 'map.png', type: 'image/png' }] },
+      attachmentsMap: new Map<string, string | Uint8Array>([['0', PDF.toString('base64')], ['1', PNG]]),
     });
     expect(result.error).toBeNull();
     expect(Object.keys(lxSendStatus).filter((k) => /^\d+_/.test(k))).toEqual(['8_folderToken', '11_attachmentsUploaded', '9_emlUploaded', '13_wsAck']);
@@ -92,6 +92,15 @@ describe('the web build\'s blob route', () => {
     const [pdf, png] = message!.attachments as OpenRecord[];
     expect(Buffer.from((await api.fetchAttachment({}, { url: pdf!.lx_metadata.link })).bytes).equals(PDF)).toBe(true);
     expect(Buffer.from((await api.fetchAttachment({}, { url: png!.lx_metadata.link })).bytes).equals(Buffer.from(PNG))).toBe(true);
+    // The app's route: the download task stores both files, byte-exact.
+    await e.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'B', messageId: message!.id, messageDate: message!.date, parts: new Map([[pdf!.relId, 'device'], [png!.relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
+    const saved = async () => ((await storedOf('B', id))[0]!.attachments as OpenRecord[]);
+    let downloaded = await saved();
+    for (const end = Date.now() + 10_000; Date.now() < end && !downloaded.every((a) => a.downloadState === 'saved'); await new Promise((r) => setTimeout(r, 25))) downloaded = await saved();
+    expect(downloaded.map((a) => a.downloadState)).toEqual(['saved', 'saved']);
+    const files = downloaded.map((a) => a.localAddress);
+    expect(Buffer.from(await g.nativeFiles.readFile(files[0])).equals(PDF)).toBe(true);
+    expect(Buffer.from(await g.nativeFiles.readFile(files[1])).equals(Buffer.from(PNG))).toBe(true);
     expect(fetched).toEqual([]);
   }, 60_000);
 });

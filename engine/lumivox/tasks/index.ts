@@ -7,5 +7,6 @@ export { lumivoxFolderEditTask, lumivoxFolderOperations, lumivoxMoveBulkTask, lu
 export { handleLumivoxPush, lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';
 export { applyChange, changeTasksFor, groupCommands, iterateOverMessagesAndMakeChanges, lumivoxSyncConvTask, type ChangeCommand, type MessageChange } from './message-changes.ts';
 export { lumivoxSyncMessageTask, recordOfEml, uidFromMessageId } from './sync-message.ts';
+export { lumivoxDownloadTask } from './download.ts';
 export { handleDraftUpdate, type DraftReceiveRecord } from './draft-update.ts';
 export { lumivoxRefileTask, MESSAGE_REPLACED } from './refile.ts';

@@ -1,6 +1,6 @@
-// The task table of in-network accounts (type "lumivox"): sending, message sync, folder edits,
-// pushes stored through `sync_messages`, the folder list, refresh and grow, moves and the server
-// search, with the shared draft and account tasks.
+// The task table of in-network accounts (type "lumivox"): sending, message sync, attachment
+// downloads, folder edits, pushes stored through `sync_messages`, the folder list, refresh and
+// grow, moves and the server search, with the shared draft and account tasks.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
 import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/index.ts';
 import { newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
@@ -8,6 +8,7 @@ import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
 import { lumivoxArchiveSyncTask, lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
 import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 import { lumivoxSyncGrowTask } from './grow.ts';
+import { lumivoxDownloadTask } from './download.ts';
 import { lumivoxSyncBodyBulkTask, lumivoxSyncBodyTask, lumivoxSyncMessagesTask } from './message-sync.ts';
 import { lumivoxSyncConvTask } from './message-changes.ts';
 import { lumivoxSyncMessageTask } from './sync-message.ts';
@@ -20,6 +21,7 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     { ...defineOutboxSendTask(lumivoxOutboxHooks), name: 'outbox_send' },
     lumivoxSyncBodyTask,
     lumivoxSyncBodyBulkTask,
+    lumivoxDownloadTask,
     lumivoxSyncMessagesTask,
     lumivoxSyncConvTask,
     lumivoxFolderEditTask,

@@ -5,6 +5,7 @@ import 'fake-indexeddb/auto';
 import type { OpenRecord } from '../../core/index.ts';
 import { installAccountRemoval } from '../account-removal/install.ts';
 import { MailDB } from '../mail-db.ts';
+import { readMessageKeysAtDate, readNewestMessageKeys } from '../queries/message-readers.ts';
 import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { chooseSqlForm } from '../test-support/mail-db.ts';
 import { commitStep, context, conversation, fakeAccountManager, message } from '../test-support/mail-fixtures.ts';
@@ -81,9 +82,14 @@ async function reads(db: MailDB) {
     progressComments: new Map([['A', null]]),
   });
   const conversationMessages = await db.loadConversationMessageIdsAndListen('A.4');
+  const keysByDate = {
+    newest: await readNewestMessageKeys({ db }, 'A', { folderId: 'A.0', floorMs: 0, upperMs: 1_004_001, count: 3 }),
+    atDate: await readMessageKeysAtDate({ db }, 'A', { folderId: 'A.0', dateMs: 1_003_001 }),
+  };
   return {
     read,
     lookups,
+    keysByDate,
     folderList: ids(await db.loadFolderConversationIdsAndListen(['A.0'])),
     unseenList: ids(await db.loadFolderConversationIdsAndListen(['A.0', 'A.1'], { unseen: true })),
     clusterList: ids(await db.loadFolderConversationIdsAndListen(['A.0', 'A.1'], { clusterId: '7' })),
@@ -169,6 +175,7 @@ describe('the mail database on object stores', () => {
     expect(sql[0].read.foldersUnreadCount).toEqual([['A.0', 4], ['A.1', 2], ['B.0', 1]]);
     expect(sql[1].unseenList.map((e: { id: string }) => e.id)).not.toContain('A.1');
     expect(sql[0].clusterList.map((e: { id: string }) => e.id)).toEqual(['A.4', 'A.2', 'A.0']);
+    expect(sql[0].keysByDate).toEqual({ newest: [{ id: 'A.4.0', date: 1_004_000 }, { id: 'A.3.1', date: 1_003_001 }, { id: 'A.3.0', date: 1_003_000 }], atDate: [{ id: 'A.3.1', date: 1_003_001 }] });
     expect(sql[0].threadList.map((e: { id: string }) => e.id)).toEqual(['A.5', 'A.3', 'A.1']);
     expect(sql[1].folders.find((f: OpenRecord) => f.id === 'A.0')).toMatchObject({ unreadMessages: 2, localUnreadConversations: 2 });
     expect(sql[2].read.messagesByFolder).toEqual([['A.1', expect.any(Array)], ['B.0', []]]);

@@ -3,6 +3,7 @@
 import { convIdFromMessageId, messageSpecificIdFromMessageId } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
 import type { MailDB } from '../mail-db.ts';
+import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
 import { SqlKeyRangeFactory } from '../sql/key-range.ts';
 import { usesSqlForm } from '../storage-form.ts';
 
@@ -58,7 +59,8 @@ export async function readBodyMarks(holder: Holder, keys: readonly MessageKey[])
 
 async function dateIndex(holder: Holder, contextId: string) {
   const db = holder?.db;
-  if (!db || !usesSqlForm()) {
+  const onObjects = objectStoreExecutor(db?.helpers?.statements.isOpen ? db.helpers.statements.db : null);
+  if (!db || !(usesSqlForm() || onObjects)) {
     throw new StoreError('DatabaseNotAvailable', '[MailDB] message keys need the SQL form in this build', { stage: 'readMessageKeys' });
   }
   const bundle = await db.requestHelpers();

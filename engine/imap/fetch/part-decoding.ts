@@ -1,7 +1,7 @@
 // One fetched body part to display text: the host's native decoder first, the engine's own
 // when the host has none or cannot decode the part.
 import { logger } from '../../core/index.ts';
-import { decodeCharset, normalizeCharsetName } from './charset-decoding.ts';
+import { decodeCharset } from './charset-decoding.ts';
 import { asBytes } from './part-bytes.ts';
 import { latin1ToBytes } from '../../../protocols/socket/index.ts';
 import { undoTransferEncoding } from '../../../protocols/mime/index.ts';
@@ -56,28 +56,6 @@ function shownText(text: string, isText: boolean, flowed: boolean): string {
   return flowed ? unwrapFlowed(lines) : lines;
 }
 
-// Charsets in which the bytes 0x0D and 0x0A are always CR and LF, and no other byte is:
-// their line ends can be made LF before the text is decoded, which is much the quicker.
-const LINE_SAFE_CHARSET = /^(?:utf-8|us-ascii|ascii|iso-8859-\d{1,2}|windows-125\d)$/;
-
-/** CR LF and a lone CR as LF, in the bytes; the same bytes when they hold no CR. */
-export function lineEndsAsLf(bytes: Uint8Array): Uint8Array {
-  let cr = bytes.indexOf(13);
-  if (cr === -1) return bytes;
-  const out = new Uint8Array(bytes.length);
-  let at = 0;
-  let from = 0;
-  while (cr !== -1) {
-    out.set(bytes.subarray(from, cr), at);
-    at += cr - from;
-    out[at++] = 10;
-    from = bytes[cr + 1] === 10 ? cr + 2 : cr + 1;
-    cr = bytes.indexOf(13, from);
-  }
-  out.set(bytes.subarray(from), at);
-  return out.subarray(0, at + bytes.length - from);
-}
-
 let reportedOddNativeAnswer = false;
 
 /** For tests: the once-per-run report of an odd host answer may be made again. */
@@ -112,9 +90,7 @@ export function decodePart(data: unknown, description: PartDescription | null | 
   }
 
   const decoded = undoTransferEncoding(bytes, encoding);
-  const label = isText ? charset : 'utf-8';
-  const lines = isText && LINE_SAFE_CHARSET.test(normalizeCharsetName(label)) ? lineEndsAsLf(decoded) : decoded;
-  const text = shownText(decodeCharset(lines, label), isText, flowed);
+  const text = shownText(decodeCharset(decoded, isText ? charset : 'utf-8'), isText, flowed);
   if (native && answer === '' && text !== '') {
     logger.error(`[body_decode] native decoder gave empty text for ${size} bytes (${encoding}, ${type}/${subtype}); decoded in the engine`);
   } else if (native && typeof answer !== 'string' && !reportedOddNativeAnswer) {

@@ -70,6 +70,24 @@ describe('parsing data responses', () => {
     ]);
   });
 
+  it('reads a section that responses repeat the same each time, and one that differs anew', () => {
+    const fields = (...names: string[]) => [{ type: 'ATOM', value: 'HEADER.FIELDS' }, names.map((value) => ({ type: 'ATOM', value }))];
+    const sectionOf = (text: string) => (parse(text).attributes![1] as { section?: unknown }[])[0]!.section;
+    const texts: [string, unknown][] = [
+      ['* 1 FETCH (BODY[HEADER.FIELDS (FROM SUBJECT)] NIL)', fields('FROM', 'SUBJECT')],
+      ['* 2 FETCH (BODY[HEADER.FIELDS (FROM SUBJECT)] NIL)', fields('FROM', 'SUBJECT')],
+      ['* 3 FETCH (BODY[HEADER.FIELDS (FROM SUBJECS)] NIL)', fields('FROM', 'SUBJECS')],
+      ['* 4 FETCH (BODY[HEADER.FIELDS (FROM SUBJECT)]<0> NIL)', fields('FROM', 'SUBJECT')],
+      ['* 5 FETCH (BODY[HEADER.FIELDS (FROM SUBJECT)', undefined],
+    ];
+    for (const [text, section] of texts) {
+      if (section === undefined) expect(() => parse(text)).toThrow();
+      else expect(sectionOf(text)).toEqual(section);
+    }
+    expect((parse('* 6 FETCH (BODY[HEADER.FIELDS (FROM SUBJECT)]<0> NIL)').attributes![1] as unknown[])[0]).toMatchObject({ partial: [0] });
+    expect((parse('* 7 FETCH ((BODY[HEADER.FIELDS (FROM SUBJECT)] NIL))').attributes![1] as unknown[][])[0]![0]).toEqual({ type: 'ATOM', value: 'BODY', section: fields('FROM', 'SUBJECT') });
+  });
+
   it('reads quoted strings with escapes and UTF-8 as text', () => {
     expect(parse('* LIST (\\HasNoChildren) "/" "a \\"b\\" \\\\ ü"').attributes).toEqual([
       [{ type: 'ATOM', value: '\\HasNoChildren' }],

@@ -42,6 +42,30 @@ function endsAtom(byte: number): boolean {
   return byte === SP || byte === OPEN_PAREN || byte === CLOSE_PAREN || byte === CLOSE_BRACKET || byte === OPEN_BRACKET || byte === QUOTE || byte === CR || byte === LF;
 }
 
+/**
+ * The last section read, with its bytes up to and including the closing bracket. Every
+ * response of a FETCH answer repeats its sections ("BODY[HEADER.FIELDS (FROM TO ...)]"); the
+ * same bytes at the same depth read into the same nodes, which are handed out again. Readers
+ * of a response never change its nodes.
+ */
+let lastSection: { bytes: Uint8Array; nodes: AttributeNode[]; depth: number; valueAsString: boolean } | undefined;
+
+/** Sections worth keeping: long enough to repeat at a cost, and without quoted strings or literals. */
+function keepsSection(bytes: Uint8Array, start: number, end: number): boolean {
+  if (end - start < 16 || end - start > 1024) return false;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i]!;
+    if (byte === QUOTE || byte === OPEN_BRACE || byte === TILDE) return false;
+  }
+  return true;
+}
+
+function sameBytes(bytes: Uint8Array, at: number, known: Uint8Array): boolean {
+  if (at + known.length > bytes.length) return false;
+  for (let i = 0; i < known.length; i++) if (bytes[at + i] !== known[i]) return false;
+  return true;
+}
+
 class Reader {
   i = 0;
   /** Open lists and sections around the current byte; bounded, so no server can exhaust the stack. */
@@ -96,6 +120,19 @@ class Reader {
     const out = this.nodes(close);
     this.depth--;
     return out;
+  }
+
+  /** The nodes of a section up to its "]", the opening bracket read. */
+  private section(): AttributeNode[] {
+    const known = lastSection;
+    if (known !== undefined && known.depth === this.depth && known.valueAsString === this.valueAsString && sameBytes(this.bytes, this.i, known.bytes)) {
+      this.i += known.bytes.length;
+      return known.nodes;
+    }
+    const start = this.i;
+    const nodes = this.nested(CLOSE_BRACKET);
+    if (keepsSection(this.bytes, start, this.i)) lastSection = { bytes: this.bytes.slice(start, this.i), nodes, depth: this.depth, valueAsString: this.valueAsString };
+    return nodes;
   }
 
   node(): AttributeNode {
@@ -174,7 +211,7 @@ class Reader {
       return { type: 'ATOM', value };
     }
     this.i++;
-    const node: TypedNode = { type: 'ATOM', value, section: this.nested(CLOSE_BRACKET) };
+    const node: TypedNode = { type: 'ATOM', value, section: this.section() };
     if (b[this.i] === LT) {
       const open = ++this.i;
       while (this.i < b.length && b[this.i] !== GT) this.i++;

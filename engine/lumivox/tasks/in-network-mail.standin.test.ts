@@ -32,9 +32,9 @@ const eml = (id: string, body: string) => `From: ${A}\r\nTo: ${B}\r\nSubject: Pl
 const accountA = () => ({ accountDef: { name: A, identities: [{ address: A }] }, universe: e.universe });
 const accountB = { accountDef: { name: B, identities: [{ address: B }] } };
 
-async function send(id: string, subject: string, body: string) {
+async function send(id: string, subject: string, body: string, source = eml(id, body)) {
   const result = await lumivoxOutboxHooks.sendMessage({}, accountA(), {
-    eml: eml(id, body),
+    eml: source,
     messageId: id,
     messageInfo: { author: { address: A }, to: [{ address: B }], subject, snippet: body.slice(0, 20), attachments: [{ relId: 'r1', name: 'plan.pdf', type: 'application/pdf' }, { relId: 'r2', name: 'map.png', type: 'image/png' }] },
     attachmentsMap: new Map<string, string | Uint8Array>([['r1', PDF.toString('base64')], ['r2', PNG]]),
@@ -105,7 +105,8 @@ describe('A sends to B', () => {
     expect(await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId, messageId: message!.id, why: 'bridge' })).toEqual({ downloaded: true });
     const [withBody] = await storedOf('B', 'plan-1@in.test');
     expect(withBody!.bodyReps[0]).toMatchObject({ type: 'plain', isDownloaded: true });
-    expect(bodies.get(String(message!.id))?.trim()).toBe('The whole plan, in clear.');
+    // The body store holds the shown parts as the IMAP builder writes them (plain text as HTML).
+    expect(bodies.get(String(message!.id))).toContain('The whole plan, in clear.');
     const api = createLumivoxApi(accountB);
     const [pdf, png] = message!.attachments as OpenRecord[];
     expect(Buffer.from((await api.fetchAttachment({}, { url: pdf!.lx_metadata.link })).bytes).equals(PDF)).toBe(true);
@@ -225,8 +226,8 @@ describe('bodies in bulk', () => {
 
     const answer = await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body_bulk', accountId: 'B', messageIds: [stored[0]!.id, stored[1]!.id, gone!.id, 'B.none.none'] });
     expect(answer).toEqual({ downloaded: 2, failed: ['gone-1'] });
-    expect(bodies.get(String(stored[0]!.id))?.trim()).toBe('First body of the bulk.');
-    expect(bodies.get(String(stored[1]!.id))?.trim()).toBe('Second body of the bulk.');
+    expect(bodies.get(String(stored[0]!.id))).toContain('First body of the bulk.');
+    expect(bodies.get(String(stored[1]!.id))).toContain('Second body of the bulk.');
     for (const guid of ['bulk-1@in.test', 'bulk-2@in.test']) expect((await storedOf('B', guid))[0]!.bodyReps[0]).toMatchObject({ type: 'plain', isDownloaded: true });
     expect((await storedOf('B', 'gone-1@in.test'))[0]!.bodyReps[0].isDownloaded).toBe(false);
     expect(analytics.filter((a) => a.event === CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_BULK_FAILED)).toMatchObject([{ failed: 1, accountId: 'B' }]);
@@ -234,6 +235,34 @@ describe('bodies in bulk', () => {
     manager.sendAnalytics = sendAnalytics;
     const again = await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body_bulk', accountId: 'B', messageIds: [stored[0]!.id, stored[1]!.id] });
     expect(again).toEqual({ downloaded: 0, failed: [] });
+  }, 60_000);
+});
+
+describe('a pushed message with several body parts', () => {
+  const SJIS = btoa(String.fromCharCode(0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea));
+  const multipart = (id: string) =>
+    [
+      `From: ${A}`, `To: ${B}`, 'Subject: Three parts', `Message-ID: <${id}>`, 'Content-Type: multipart/mixed; boundary="out"', '',
+      '--out', 'Content-Type: text/plain; charset=ISO-8859-1', 'Content-Transfer-Encoding: quoted-printable', '', 'Gr=FC=DFe, caf=E9 am Ende.',
+      '--out', 'Content-Type: text/html; charset=utf-8', '', '<p>second <b>part</b></p>',
+      '--out', 'Content-Type: text/plain; charset=Shift_JIS', 'Content-Transfer-Encoding: base64', 'Content-Disposition: inline', '', SJIS,
+      '--out--', '',
+    ].join('\r\n');
+
+  it.each([
+    ['sync_body', (id: string, convId: string) => ({ type: 'sync_body', accountId: 'B', convId, messageId: id, why: 'bridge' })],
+    ['sync_body_bulk', (id: string) => ({ type: 'sync_body_bulk', accountId: 'B', messageIds: [id] })],
+  ])('keeps every shown part, each in its own charset, through %s', async (task, request) => {
+    const guid = `multi-${task}@in.test`;
+    await send(guid, 'Three parts', 'three parts', multipart(guid));
+    const [message] = await until(async () => ((await storedOf('B', guid)).length > 0 ? storedOf('B', guid) : undefined), 'the multipart message at B');
+    const convId = String(message!.id).split('.').slice(0, 2).join('.');
+    await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult(request(String(message!.id), convId));
+    const [stored] = await storedOf('B', guid);
+    expect((stored!.bodyReps as OpenRecord[]).map((r) => [r.type, r.isDownloaded])).toEqual([['plain', true], ['html', true], ['plain', true]]);
+    expect(stored!.lx_metadata.emlLink).toBe(message!.lx_metadata.emlLink);
+    const body = bodies.get(String(stored!.id)) ?? '';
+    for (const text of ['Gr\u00fc\u00dfe, caf\u00e9 am Ende.', '<b>part</b>', '\u65e5\u672c\u8a9e']) expect(body).toContain(text);
   }, 60_000);
 });
 

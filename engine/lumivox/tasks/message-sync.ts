@@ -11,6 +11,8 @@ import { buildConversationRecord } from '../../lists/index.ts';
 import { CachingTaskContext, fillBlankHeader, mixSyncBody, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { changeTasksFor } from './message-changes.ts';
 import { decodedName, handleDraftUpdate } from './draft-update.ts';
+import { recordOfEml } from './eml-record.ts';
+import { bodyToStore } from '../../store/index.ts';
 import { accountAddress, bulkDownloadFailed, convertLumivoxFormat, decryptLumivoxSubjectSnippet, downloadAndDecrypt, downloadAndDecryptBulk, type MessageRow } from '../index.ts';
 
 /** The Message-IDs among `guids` the account already holds a message for. */
@@ -182,21 +184,46 @@ async function bodyOfEml(content: string, what: string): Promise<Body> {
 /** The message's body link: its EML. */
 const bodyLinkOf = (message: OpenRecord): unknown => message.lx_metadata?.emlLink ?? message.bodyReps?.[0]?.part;
 
-/** A stored in-network message's body, fetched from its link and opened with the owner's key. */
-export async function lumivoxBodyOf(account: OpenRecord, message: OpenRecord): Promise<Body> {
+/** A stored in-network message's EML, fetched from its link and opened with the owner's key. */
+async function openedEmlOf(account: OpenRecord, message: OpenRecord): Promise<string> {
   const got = await downloadAndDecrypt({ url: String(bodyLinkOf(message) ?? ''), ownerEmail: accountAddress(account), label: 'body' });
   if (got.error !== undefined || got.content === undefined) throw new Error(`[lumivox] body of ${String(message.id)}: ${got.error ?? 'no content'}`);
-  return bodyOfEml(got.content, String(message.id));
+  return got.content;
 }
 
-/** The message with `body` as its one downloaded body part. */
-function withBody(message: OpenRecord, body: Body): OpenRecord {
-  const content = body.html ?? body.text ?? '';
-  const rep = { ...(message.bodyReps?.[0] ?? {}), type: body.html !== undefined ? 'html' : 'plain', contentBlob: content, isDownloaded: true, sizeEstimate: content.length };
-  return { ...message, bodyReps: [rep], lastDownloaded: Date.now() };
+/** A stored in-network message's body, fetched from its link and opened with the owner's key. */
+export async function lumivoxBodyOf(account: OpenRecord, message: OpenRecord): Promise<Body> {
+  return bodyOfEml(await openedEmlOf(account, message), String(message.id));
 }
 
-const bodyOfRecord = (message: OpenRecord): string => String(message.bodyReps[0].contentBlob);
+/**
+ * The message with every body part of its EML downloaded (each read in its own charset, as the
+ * IMAP record builder fills them); the link stays in `lx_metadata`, the snippet is kept.
+ */
+export async function withBodyParts(message: OpenRecord, eml: string): Promise<OpenRecord> {
+  let parsed: OpenRecord;
+  try {
+    parsed = await recordOfEml(eml, { folderId: String([...(message.folderIds ?? [])][0] ?? ''), umid: String(message.umid ?? message.id) });
+  } catch (error) {
+    throw new Error(`[lumivox] body of ${String(message.id)} could not be read: ${messageOf(error)}`);
+  }
+  const reps: OpenRecord[] = (Array.isArray(parsed.bodyReps) ? parsed.bodyReps : []).map((rep: OpenRecord) => ({ ...rep, isDownloaded: true }));
+  return {
+    ...message,
+    bodyReps: reps,
+    snippet: message.snippet || parsed.snippet || message.snippet,
+    lx_metadata: { ...(message.lx_metadata ?? {}), emlLink: bodyLinkOf(message) ?? null },
+    lastDownloaded: Date.now(),
+  };
+}
+
+/** The body store's text of a message whose parts were filled. */
+const bodyOfRecord = (message: OpenRecord): string | null => bodyToStore(message).body;
+
+async function storeBody(ctx: OpenRecord, message: OpenRecord): Promise<void> {
+  const body = bodyOfRecord(message);
+  if (typeof body === 'string' && body !== '') await ctx.setMessageBodyContent?.([String(message.id)], body, undefined, message);
+}
 
 /** `sync_body` of an in-network message: the body from its link, opened with the owner's key, stored once. */
 export const lumivoxSyncBodyTask = taskDefiner.defineSimpleTask([
@@ -216,8 +243,8 @@ export const lumivoxSyncBodyTask = taskDefiner.defineSimpleTask([
           await ctx.finishTask({});
           return ctx.returnValue({ downloaded: false });
         }
-        const current = withBody(list[at]!, await lumivoxBodyOf(account ?? {}, list[at]!));
-        await ctx.setMessageBodyContent?.([String(current.id)], bodyOfRecord(current), undefined, current);
+        const current = await withBodyParts(list[at]!, await openedEmlOf(account ?? {}, list[at]!));
+        await storeBody(ctx, current);
         list[at] = current;
         await ctx.finishTask({ mutations: { messages: new Map([[String(current.id), current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) } });
         return ctx.returnValue({ downloaded: true });
@@ -235,8 +262,8 @@ export const lumivoxSyncBodyTask = taskDefiner.defineSimpleTask([
 const FAILURE_PREVIEW = 40;
 
 /** The bodies of many in-network messages by their uids, fetched and opened, each failure reported. */
-async function bodiesByUid(account: OpenRecord, byUid: ReadonlyMap<string, OpenRecord[]>): Promise<{ bodies: Map<string, Body>; failed: { key: string; status: unknown; body: unknown }[] }> {
-  const bodies = new Map<string, Body>();
+async function bodiesByUid(account: OpenRecord, byUid: ReadonlyMap<string, OpenRecord[]>): Promise<{ bodies: Map<string, string>; failed: { key: string; status: unknown; body: unknown }[] }> {
+  const bodies = new Map<string, string>();
   const failed: { key: string; status: unknown; body: unknown }[] = [];
   const requests = new Map([...byUid].map(([uid, messages]) => [uid, String(bodyLinkOf(messages[0]!))]));
   const entries = await downloadAndDecryptBulk({ requests, ownerEmail: accountAddress(account), isLumivox: true });
@@ -246,12 +273,7 @@ async function bodiesByUid(account: OpenRecord, byUid: ReadonlyMap<string, OpenR
       failed.push({ key: uid, status: entry?.status, body: entry?.body });
       continue;
     }
-    try {
-      const body = await bodyOfEml(entry!.body!, uid);
-      for (const message of messages) bodies.set(String(message.id), body);
-    } catch (error) {
-      failed.push({ key: uid, status: entry!.status, body: messageOf(error) });
-    }
+    for (const message of messages) bodies.set(String(message.id), entry!.body!);
   }
   return { bodies, failed };
 }
@@ -300,17 +322,29 @@ export const lumivoxSyncBodyBulkTask = taskDefiner.defineSimpleTask([
       const mutate = await ctx.beginMutate({ conversations: new Map(convIds.map((id) => [id, null])), messagesByConversation: new Map(convIds.map((id) => [id, null])) });
       const messages = new Map<string, OpenRecord>();
       const conversations = new Map<string, OpenRecord>();
+      const unreadable: string[] = [];
       for (const convId of convIds) {
-        const list = ((mutate.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? []).map((m) => {
-          const body = outcome.bodies.get(String(m.id));
-          if (!body || m.bodyReps?.[0]?.isDownloaded === true) return m;
-          const current = withBody(m, body);
-          messages.set(String(current.id), current);
-          return current;
-        });
+        const list: OpenRecord[] = [];
+        for (const m of (mutate.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? []) {
+          const eml = outcome.bodies.get(String(m.id));
+          if (eml === undefined || m.bodyReps?.[0]?.isDownloaded === true) {
+            list.push(m);
+            continue;
+          }
+          try {
+            const current = await withBodyParts(m, eml);
+            messages.set(String(current.id), current);
+            list.push(current);
+          } catch (error) {
+            logger.error('[sync_body_bulk] lumivox body could not be read, left to retry', { key: String(m.uid ?? m.id), body: messageOf(error).slice(0, FAILURE_PREVIEW) });
+            unreadable.push(String(m.uid ?? m.id));
+            list.push(m);
+          }
+        }
         conversations.set(convId, buildConversationRecord(convId, (mutate.conversations as Map<string, OpenRecord>).get(convId), list));
       }
-      for (const current of messages.values()) await ctx.setMessageBodyContent?.([String(current.id)], bodyOfRecord(current), undefined, current);
+      outcome.failed.push(...unreadable.map((key) => ({ key, status: 200, body: 'unreadable' })));
+      for (const current of messages.values()) await storeBody(ctx, current);
       await ctx.finishTask({ mutations: { messages, conversations } });
       return ctx.returnValue({ downloaded: messages.size, failed: outcome.failed.map((f) => f.key) });
     },

@@ -57,6 +57,7 @@ describe('object-store reads against the SQL form', () => {
     ['a folder window by date', 5, 'messages', 'MessageDateV2', { __lower: ['A.0', 1010], __upper: ['A.0', 1030] }],
     ['a window with its upper date left out', 4, 'messages', 'MessageDateV2', { __lower: ['A.0', 1010], __upper: ['A.0', 1030], __upperOpen: true }],
     ['the newest three of a folder', 3, 'messages', 'MessageDateV2', { __lower: ['A.0'], __upper: ['A.0', []] }, { direction: 'desc', limit: 3 }],
+    ['none when asked for none', 0, 'messages', undefined, null, { limit: 0 }],
     ['keys after skipping two', 4, 'messages', 'MessageDateV2', { __lower: ['A.0'], __upper: ['A.0', []] }, { keysOnly: true, offset: 2, limit: 4 }],
     ['unread of a folder', 4, 'messages', 'MessageUnread', { __lower: ['A.0', 1], __upper: ['A.0', 1, []], __lowerOpen: true, __upperOpen: true }],
     ['special folders below 0', 9, 'messages', 'messages_SpecialFolderIndex', { __upper: [0] }],
@@ -71,13 +72,13 @@ describe('object-store reads against the SQL form', () => {
     expect(objects).toEqual(sql);
     const [sqlCount, objectCount] = await Promise.all((['sql', 'objects'] as const).map((form) => countRange(exec(form), target(form, table, index), range)));
     expect(objectCount).toBe(sqlCount);
-    if (!options?.limit) expect(sqlCount).toBe(entries);
+    if (options?.limit === undefined) expect(sqlCount).toBe(entries);
   });
 
   it('reads keys and column values as the SQL form does', async () => {
     for (const read of [
       (form: 'sql' | 'objects') => readKeys(exec(form), entry(form, 'messages'), [['A.1', 1010, 'm5'], ['A.1', 1010, 'nope'], ['A.0', 1000, 'm0']]),
-      (form: 'sql' | 'objects') => readKeys(exec(form), entry(form, 'folderInfo'), ['A.10', ['B.0'], 'Z.0']),
+      (form: 'sql' | 'objects') => readKeys(exec(form), entry(form, 'folderInfo'), ['A.10', ['B.0'], 'Z.0', 'A.10']),
       (form: 'sql' | 'objects') => readWhereIn(exec(form), entry(form, 'messages'), 'convId', ['A.3', 'A.0', 'A.9']),
       (form: 'sql' | 'objects') => readWhereIn(exec(form), entry(form, 'messages'), 'uid', [7, 2]),
     ]) {

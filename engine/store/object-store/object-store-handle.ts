@@ -289,7 +289,8 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
     const tx = this.idb.transaction(storeNameOf(target.entry), 'readonly');
     const { source, n } = this.source(tx, target);
     const query = toObjectStoreRange(range, n);
-    if (query === undefined) return [];
+    // A limit of 0 answers nothing (an object store's count of 0 would mean no limit).
+    if (query === undefined || options.limit === 0) return [];
     let keys: IDBValidKey[];
     let rows: (Row | undefined)[];
     if (options.direction !== 'desc' && !options.offset) {
@@ -364,9 +365,15 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
     const single = keyColumns(entry).length === 1;
     const store = this.idb.transaction(storeNameOf(entry), 'readonly').objectStore(storeNameOf(entry));
     const asked: IDBValidKey[] = [];
+    const seen = new Set<string>();
     for (const key of keys) {
       const parts = single ? keyParts([Array.isArray(key) ? key[0] : key]) : Array.isArray(key) ? keyParts(key) : undefined;
-      if (parts) asked.push(single ? parts[0]! : parts);
+      const text = JSON.stringify(parts);
+      // Each stored row answers once, however often its key is asked.
+      if (parts && !seen.has(text)) {
+        seen.add(text);
+        asked.push(single ? parts[0]! : parts);
+      }
     }
     const rows = await Promise.all(asked.map((key) => request(store.get(key) as IDBRequest<Row | undefined>)));
     const out: KeyedRecord[] = [];

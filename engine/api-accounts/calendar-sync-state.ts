@@ -150,6 +150,12 @@ export class CalendarSyncStateHelper implements ApiRowsHost {
     }
   }
 
+  /** The stored entry of an event, or nothing; in the rows layout only an entry this task preloaded. */
+  eventEntry(calendarId: string, eventId: string): EventEntry | undefined {
+    const entry = this._rows ? this._ws().get(KIND.CALEVT, calEventKey(calendarId, eventId)) : this.calendars[calendarId]?.eventIds?.[eventId];
+    return isMap(entry) ? (entry as unknown as EventEntry) : undefined;
+  }
+
   isEventExists(calendarId: string, eventId: string, changeKey: unknown): boolean {
     let entry: EventEntry | undefined;
     if (this._rows) {

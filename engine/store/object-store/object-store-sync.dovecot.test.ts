@@ -2,12 +2,13 @@
 // in-process host's fake-indexeddb). A real Dovecot inbox (test/servers) of 200 messages, three
 // of them one thread, is synced, read back through the list's window and a body, and is all
 // there again after a restart of the engine on the same object-store database, nothing fetched
-// twice.
+// twice; the account's removal takes all of it.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deliverLmtp, generateMessages, startDovecot, testPki, type DovecotServer } from '../../../test/servers/index.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
+import { getListStore } from '../../bridge/list-store.ts';
 import { Pimap } from '../../imap/pimap/pimap.ts';
 import { startEngineHost, type EngineHost } from '../../assembly/test-support/engine-host.ts';
 import { MailDB } from '../mail-db.ts';
@@ -128,6 +129,10 @@ describe('an engine whose mail database is on object stores', () => {
     expect(window).toHaveLength(COUNT - 2);
     expect(window[0]!.id).toBe(convIdFromMessageId(threadIds[2]!));
     expect(window.map((e) => e.date)).toEqual([...window.map((e) => e.date)].sort((a, b) => b - a));
+    // The list the app shows: its first window of 50 through the engine's list store.
+    await u().infra.getConversationListView(inbox().id, 50, false, 'objects-inbox');
+    await vi.waitFor(() => expect(getListStore().ids('objects-inbox')).toHaveLength(50), { timeout: 10_000 });
+    expect(getListStore().ids('objects-inbox')).toEqual(window.slice(0, 50).map((e) => e.id));
     const conversation = await u().db.loadConversationMessageIdsAndListen(window[0]!.id);
     conversation.drainEvents(() => {});
     expect(conversation.idsWithDates.map((e: { id: string }) => e.id).sort()).toEqual([...threadIds].sort());
@@ -154,5 +159,19 @@ describe('an engine whose mail database is on object stores', () => {
     await refreshInbox();
     expect(fetched).toBe(0);
     expect((await storedInbox()).map((m) => m.id).sort()).toEqual(before);
+  }, 120_000);
+
+  it('removes the account with all its mail, and a restart does not bring it back', async () => {
+    const inboxId = inbox().id as string;
+    await expect(u().infra.deleteAccount(ID)).resolves.toEqual({ info: { accountId: ID, success: true } });
+    const left = async () => {
+      const read = await u().db.read(null, { messagesByFolder: new Map([[inboxId, null]]), syncStates: new Map([[inboxId, null]]) });
+      return { messages: read.messagesByFolder.get(inboxId).length, syncState: read.syncStates.get(inboxId) ?? null, folders: (await u().db.loadFoldersByAccount(ID)).length };
+    };
+    expect(await left()).toEqual({ messages: 0, syncState: null, folders: 0 });
+    await env.reset();
+    await boot();
+    expect(u().accountManager.getAccountDefById(ID)).toBeUndefined();
+    expect(await left()).toEqual({ messages: 0, syncState: null, folders: 0 });
   }, 120_000);
 });

@@ -64,7 +64,12 @@ function headerBlockOf(eml: string | Uint8Array, text: string): string | Uint8Ar
 }
 
 /** The message record of an EML: structure, envelope, body parts filled and the snippet made. */
-export async function recordOfEml(eml: string | Uint8Array, { folderId, umid, read }: { folderId: string; umid: string; read?: boolean }): Promise<OpenRecord> {
+export async function recordOfEml(eml: string | Uint8Array, options: { folderId: string; umid: string; read?: boolean }): Promise<OpenRecord> {
+  return (await emlRecordWithParts(eml, options)).record;
+}
+
+/** `recordOfEml`, with the EML's leaf parts by part number (their bytes, transfer encoding undone). */
+export async function emlRecordWithParts(eml: string | Uint8Array, { folderId, umid, read }: { folderId: string; umid: string; read?: boolean }): Promise<{ record: OpenRecord; leaves: Map<string, ParsedPart> }> {
   // The whole read checks the EML and gives its date; the part tree keeps every leaf's bytes.
   const parsed = await parser.parse(eml);
   const text = typeof eml === 'string' ? eml : bytesToLatin1(eml);
@@ -89,5 +94,5 @@ export async function recordOfEml(eml: string | Uint8Array, { folderId, umid, re
     rep.size = content.length;
     snippetMade = true;
   });
-  return record;
+  return { record, leaves };
 }

@@ -176,6 +176,10 @@ describe('one message from its EML', () => {
     const body = bodies.get(String(stored!.id)) ?? '';
     for (const text of MIXED_CHARSET_TEXTS) expect(body).toContain(text);
     expect(stored!.snippet).toBe(MIXED_CHARSET_TEXTS[0]);
+    // The EML is all there is of it: its file is stored with it.
+    const [file] = stored!.attachments as OpenRecord[];
+    expect(file).toMatchObject({ name: 'a.pdf', downloadState: 'saved', size: 8 });
+    expect(Buffer.from(await g.nativeFiles.readFile(file!.localAddress)).toString('latin1')).toBe('%PDF-1.4');
   }, 30_000);
 });
 

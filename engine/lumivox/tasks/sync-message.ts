@@ -1,12 +1,30 @@
 // The in-network `sync_message`: one message's EML built into a message record (eml-record.ts)
-// and saved; when the request names a host operation, the host is told the message was
-// processed.
-import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+// and saved. The EML is all there is of such a message (no blob links), so its attachments are
+// stored as files with it. When the request names a host operation, the host is told the
+// message was processed.
+import type { ParsedPart } from '../../../protocols/mime/index.ts';
+import { storageHelper } from '../../content/index.ts';
+import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
-import { recordOfEml } from './eml-record.ts';
+import { emlRecordWithParts } from './eml-record.ts';
 import { nextUmid, planAsIs } from './message-sync.ts';
 
 export { recordOfEml, structureOfParsed, uidFromMessageId } from './eml-record.ts';
+
+/** Stores each attachment of a saved EML-only message as a file and marks it saved; one that fails stays unsaved. */
+async function keepEmlAttachments(ctx: OpenRecord, accountId: string, record: OpenRecord, leaves: ReadonlyMap<string, ParsedPart>): Promise<void> {
+  const messageId = String(record.id);
+  for (const attachment of (record.attachments ?? []) as OpenRecord[]) {
+    const bytes = leaves.get(String(attachment.part ?? ''))?.body;
+    if (!bytes) continue;
+    try {
+      const stored = await storageHelper(ctx as never, [accountId, convIdFromMessageId(messageId), messageId], String(attachment.relId), String(attachment.name ?? attachment.relId), { bytes, type: attachment.type }, attachment.disposition);
+      Object.assign(attachment, { localAddress: stored.address.fullPath, downloadState: 'saved', size: bytes.byteLength });
+    } catch (error) {
+      logger.error(`[sync_message][lumivox] attachment ${String(attachment.relId)} of ${messageId} not stored: ${messageOf(error)}`);
+    }
+  }
+}
 
 export const lumivoxSyncMessageTask = taskDefiner.defineSimpleTask([
   syncMessageWrites,
@@ -19,14 +37,16 @@ export const lumivoxSyncMessageTask = taskDefiner.defineSimpleTask([
       const folderId = String(task.folderId ?? `${accountId}.0`);
       const umid = typeof task.umid === 'string' ? task.umid : await nextUmid(ctx, folderId);
       let record: OpenRecord;
+      let leaves: Map<string, ParsedPart>;
       try {
-        record = await recordOfEml(task.eml instanceof Uint8Array ? task.eml : String(task.eml ?? ''), { folderId, umid, read: task.read === true });
+        ({ record, leaves } = await emlRecordWithParts(task.eml instanceof Uint8Array ? task.eml : String(task.eml ?? ''), { folderId, umid, read: task.read === true }));
       } catch (error) {
         logger.error('[debug] Fetch->MIME Parser Error:', messageOf(error), (error as Error)?.stack);
         await ctx.finishTask({});
         return ctx.returnValue({ error: messageOf(error) });
       }
       const { extraEvent: _dropped, ...writes } = (await this.saveMessages(ctx as never, task, [record])) as OpenRecord;
+      await keepEmlAttachments(ctx, accountId, record, leaves);
       await ctx.finishTask(writes);
       if (task.opId !== undefined && task.opId !== null) {
         ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_LUMIVOX_SYNC_SUCCESS, accountId, umid, task: 'sync_message - lumivox' });

@@ -112,6 +112,21 @@ describe('a reply to Ondex group mail', () => {
     expect((await lumivoxBodyOf({ accountDef: { name: B, identities: [{ address: B }] } }, atB!)).text?.trim()).toBe(REPLY_TEXT);
   }, 60_000);
 
+  it('with encryption switched off goes as the service first had it: the preview in clear and the frame marked unencrypted', async () => {
+    const [source] = await storedOf('A', 'orig-1@in.test');
+    e.universe.globalVariables.disableLxEncryption = true;
+    try {
+      const result = await lumivoxOutboxHooks.sendMessage(taskContext(), accountA(), reply(source!, 'reply-3@in.test'));
+      expect(result.error).toBeNull();
+    } finally {
+      delete e.universe.globalVariables.disableLxEncryption;
+    }
+    const { frame, data } = w.rig.gateway.lumivox.groupSends.at(-1)!;
+    expect(frame.noEncryption).toBe(true);
+    expect(data.lumivox.msg_data).toMatchObject({ orig_body: REPLY_TEXT, orig_msg_body: REPLY_TEXT, encrypted_data: REPLY_TEXT, body: REPLY_TEXT, msg_id_header: '<reply-3@in.test>' });
+    expect(w.objectAt(data.lumivox.msg_data.eml)!.toString()).toContain(REPLY_TEXT);
+  }, 30_000);
+
   it('to a group whose roster the contacts lack fails with EmptyGroupRosterError: nothing uploaded, no frame', async () => {
     const [source] = await storedOf('A', 'orig-1@in.test');
     const uploads = w.store.objects('lumivox-user-uploads').size;

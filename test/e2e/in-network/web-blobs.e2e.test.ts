@@ -148,6 +148,19 @@ describe('in-network mail in the web build', () => {
     );
     expect(file).toBeDefined();
     expect(Buffer.from(file!, 'base64').equals(PDF)).toBe(true);
+
+    // The body comes down the same way, opened with B's key.
+    const body = await page.evaluate(
+      async ([accountId, messageId]) => {
+        const u = (globalThis as any).universe;
+        const convId = messageId.split('.').slice(0, 2).join('.');
+        const answer = await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId, convId, messageId, why: 'bridge' });
+        const message = (await u.db.read(null, { messagesById: new Map([[messageId, null]]) })).messagesById.get(messageId);
+        return { answer, reps: message.bodyReps.map((r: { type: string; isDownloaded: boolean }) => [r.type, r.isDownloaded]) };
+      },
+      [accountB, String(stored[0]!.id)] as const,
+    );
+    expect(body).toEqual({ answer: { downloaded: true }, reps: [['plain', true]] });
     expect(pageErrors.get(page)).toEqual([]);
   }, 120_000);
 });

@@ -55,6 +55,9 @@ function mail() {
   return { conversations: [...conversations, b], messages: [...messages, bMessage] };
 }
 
+/** Generated task ids count from the clock, so two runs differ in them alone. */
+const withoutTaskIds = (tables: Record<string, unknown[]>) => ({ ...tables, tasks: tables.tasks!.map((t) => ({ ...(t as OpenRecord), id: undefined })) });
+
 async function reads(db: MailDB) {
   const read = await db.read(null, {
     conversations: new Map(['A.0', 'A.2', 'A.5', 'B.0', 'A.99'].map((id) => [id, null])),
@@ -101,6 +104,8 @@ async function reads(db: MailDB) {
     complex: await db.loadComplexTaskStates(),
     config: await db.getConfig(),
     defs: [...db.getDefs().keys()],
+    // Every store's records, so that nothing differs where no read looks.
+    tables: withoutTaskIds(await db.getAllTables()),
   };
 }
 
@@ -146,6 +151,18 @@ async function run(form: Form): Promise<unknown[]> {
     });
     answers.push(await reads(db));
 
+    // Records written one at a time, outside the queue.
+    const folderA1 = db.universe.accountManager.getFolderById('A.1');
+    await db.saveUnreadCount('A.1', 6, 2);
+    await db.saveLocalMessageCount({ ...folderA1, id: 'A.1', type: 'archive' }, 11);
+    await db.addTasks([{ id: 900, rawTask: { type: 'sync_refresh', accountId: 'A', credentials: { password: 'secret' } } }] as never);
+    await db.removeTasks([{ id: 900 }]);
+    await db.addTasks([{ id: 901, rawTask: { type: 'sync_folder_list', accountId: 'A' } }] as never);
+    await db.saveComment('A', 'p9', { mid: 'c9' });
+    await db.storeDomains([{ accountId: 'A', domain: 'example.org' }] as never);
+    await db.saveCertificate('me@example.org', { type: 'cert', pem: 'x' });
+    answers.push(await reads(db));
+
     // A snoozed message of B: its reminder is cancelled with the account.
     const posted: unknown[] = [];
     (globalThis as { native?: unknown }).native = { post: { updateSnoozeReminders: (r: unknown) => void posted.push(r) } };
@@ -178,9 +195,11 @@ describe('the mail database on object stores', () => {
     expect(sql[0].keysByDate).toEqual({ newest: [{ id: 'A.4.0', date: 1_004_000 }, { id: 'A.3.1', date: 1_003_001 }, { id: 'A.3.0', date: 1_003_000 }], atDate: [{ id: 'A.3.1', date: 1_003_001 }] });
     expect(sql[0].threadList.map((e: { id: string }) => e.id)).toEqual(['A.5', 'A.3', 'A.1']);
     expect(sql[1].folders.find((f: OpenRecord) => f.id === 'A.0')).toMatchObject({ unreadMessages: 2, localUnreadConversations: 2 });
-    expect(sql[2].read.messagesByFolder).toEqual([['A.1', expect.any(Array)], ['B.0', []]]);
-    expect(sql[2].defs).toEqual(['A']);
-    expect(sql[2].posted).toEqual([expect.objectContaining({ type: 'delete', accountId: 'B', messageId: 'B.7.m' })]);
+    expect(sql[3].read.messagesByFolder).toEqual([['A.1', expect.any(Array)], ['B.0', []]]);
+    expect(sql[2].tasks).toEqual([{ type: 'sync_folder_list', accountId: 'A' }, { type: 'sync_body', accountId: 'A' }]);
+    expect(sql[2].folders.find((f: OpenRecord) => f.id === 'A.1')).toMatchObject({ unreadMessages: 6, tmaUnreadCount: 2, localConversationsCount: 11 });
+    expect(sql[3].defs).toEqual(['A']);
+    expect(sql[3].posted).toEqual([expect.objectContaining({ type: 'delete', accountId: 'B', messageId: 'B.7.m' })]);
     const lookups = sql[0].lookups;
     expect(new Map(lookups.messagesByHash).get('h-even')).toHaveLength(6);
     expect(lookups.unreadCountForSender).toEqual([[['A', 'sender0@example.org', 'A.0'], 1], [['A', 'nobody@example.org', 'A.0'], 0]]);

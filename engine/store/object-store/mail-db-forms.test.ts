@@ -1,6 +1,7 @@
 // The mail database on object stores (fake-indexeddb) against the SQL form: the same steps on
 // both (commits with new mail, sync states, folders, counters and task records, a change of
-// flags, an account's removal, a reopen) and the same reads after each, answered alike.
+// flags, records written one at a time, an account's removal, a reopen, the mail cache emptied)
+// and the same reads after each, answered alike.
 import 'fake-indexeddb/auto';
 import type { OpenRecord } from '../../core/index.ts';
 import { installAccountRemoval } from '../account-removal/install.ts';
@@ -177,6 +178,9 @@ async function run(form: Form): Promise<unknown[]> {
     await db.close();
     db = await open(form, name);
     answers.push(await reads(db));
+
+    await db.clearCache();
+    answers.push(await reads(db));
     return answers;
   } finally {
     await db.close();
@@ -200,6 +204,8 @@ describe('the mail database on object stores', () => {
     expect(sql[2].folders.find((f: OpenRecord) => f.id === 'A.1')).toMatchObject({ unreadMessages: 6, tmaUnreadCount: 2, localConversationsCount: 11 });
     expect(sql[3].defs).toEqual(['A']);
     expect(sql[3].posted).toEqual([expect.objectContaining({ type: 'delete', accountId: 'B', messageId: 'B.7.m' })]);
+    expect(sql[5].folderList).toEqual([]);
+    expect(sql[5].folders.find((f: OpenRecord) => f.id === 'A.0')).toMatchObject({ unreadMessages: 0, localUnreadConversations: 0 });
     const lookups = sql[0].lookups;
     expect(new Map(lookups.messagesByHash).get('h-even')).toHaveLength(6);
     expect(lookups.unreadCountForSender).toEqual([[['A', 'sender0@example.org', 'A.0'], 1], [['A', 'nobody@example.org', 'A.0'], 0]]);

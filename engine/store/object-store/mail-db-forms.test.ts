@@ -46,6 +46,7 @@ function mail() {
         flags: p === 0 ? ['\\Seen'] : [],
         umid: `A.0.u${n}${p}`,
         hash: n % 2 === 0 ? 'h-even' : 'h-odd',
+        uid: n * 2 + p,
         ...(n === 3 && p === 1 ? { lxError: 'decrypt' } : {}),
         ...(n === 0 ? { author: { address: 'Sender0@Example.org', name: 'Zero' } } : {}),
       }),
@@ -84,6 +85,17 @@ async function reads(db: MailDB) {
     accountId: 'A',
     failedComments: new Map([['A', null]]),
     progressComments: new Map([['A', null]]),
+    convIdsByThreadId: new Map([['t3', null], ['t9', null]]),
+    allConvIdsFromFolder: new Map([['key', { __lower: ['A.1'], __upper: ['A.1', []] }]]),
+    messagesByUid: new Map([[7, null], [99, null]]),
+    clusters: new Map([[7, null]]),
+    clustersByFolderType: new Map([[['inbox', 'A.0'], null]]),
+    columnsOrder: new Map([[['A', 'A.0'], null]]),
+    allColumnsOrder: new Map(),
+    convIdByGwId: new Map([['gw-1', null]]),
+    convMetaByGroupJid: new Map([['team@groups.test', null]]),
+    groupMailByTMA: new Map([['team@groups.test', null]]),
+    clusterInfo: new Map([[['A', 7], null]]),
   });
   const conversationMessages = await db.loadConversationMessageIdsAndListen('A.4');
   const keysByDate = {
@@ -213,6 +225,9 @@ describe('the mail database on object stores', () => {
     expect(lookups.convsByJidAddress).toEqual([[['A', 'team@groups.test'], ['A.4']]]);
     expect(lookups.messagesLxError.map(([id]: [string]) => id)).toEqual(['A.3.1']);
     expect(lookups.failedComments[0][1].map((c: OpenRecord) => c.mid)).toEqual(['c1']);
+    expect(lookups.convIdsByThreadId).toEqual([['t3', 'A.3'], ['t9', null]]);
+    expect(lookups.allConvIdsFromFolder[1][1]).toHaveLength(2);
+    expect(lookups.messagesByUid[0][1].map((m: OpenRecord) => m.id)).toEqual(['A.3.1']);
     expect(lookups.progressComments[0][1].map((c: OpenRecord) => c.mid)).toEqual(['c2']);
     for (const [i, answer] of objects.entries()) expect(answer, `after step ${i + 1}`).toEqual(sql[i]);
   });

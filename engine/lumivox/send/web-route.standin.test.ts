@@ -27,6 +27,7 @@ let e: TaskEngine;
 let server: LinkServer;
 let client: LinkClient;
 let receiver: LumivoxWsReceiver;
+const store = () => w.store;
 const realFetch = g.fetch;
 const fetched: string[] = [];
 
@@ -103,4 +104,30 @@ describe('the web build\'s blob route', () => {
     expect(Buffer.from(await g.nativeFiles.readFile(files[1])).equals(Buffer.from(PNG))).toBe(true);
     expect(fetched).toEqual([]);
   }, 60_000);
+
+  it('a download whose blob is gone leaves the attachment unsaved and stores no file', async () => {
+    const link = store().presignGet('lumivox-user-uploads', 'eml/none/missing.att');
+    await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'B', folderId: 'B.0', messages: [{ serverId: 'gone-att', guid: '<gone-att@web.test>', subject: 'Gone', date: 4, attachments: [{ relId: '0', name: 'gone.bin', part: link }] }] });
+    const [message] = await storedOf('B', 'gone-att@web.test');
+    const relay = g.ZURivoduvad;
+    const download = relay.downloadS3File;
+    const answered: number[] = [];
+    relay.downloadS3File = async (request: OpenRecord) => {
+      const answer = await download.call(relay, request);
+      if (request.url === link && request.method === 'GET') answered.push(answer.status);
+      return answer;
+    };
+    try {
+      await e.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'B', messageId: message!.id, messageDate: message!.date, parts: new Map([['0', 'device']]), why: 'user_clicked', isUrgent: true }]);
+      for (const end = Date.now() + 10_000; answered.length === 0 && Date.now() < end; ) await new Promise((r) => setTimeout(r, 25));
+      await new Promise((r) => setTimeout(r, 200));
+    } finally {
+      relay.downloadS3File = download;
+    }
+    expect(answered).toEqual([404]);
+    const [after] = await storedOf('B', 'gone-att@web.test');
+    expect(after!.attachments[0]).toMatchObject({ name: 'gone.bin' });
+    expect(after!.attachments[0].downloadState).not.toBe('saved');
+    expect(after!.attachments[0].localAddress).toBeUndefined();
+  }, 30_000);
 });

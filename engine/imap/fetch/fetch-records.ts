@@ -34,19 +34,21 @@ function sectionText(nodes: readonly AttributeNode[]): string | undefined {
   return out;
 }
 
-// The parser hands out a repeated section's nodes again: its key is kept with them.
-let lastSectionKey: { value: string; section: readonly AttributeNode[]; key: string } | undefined;
+// The parser hands out a repeated section's nodes again: the key of a section of several
+// nodes is kept with them (a one-node section such as "1" costs little to read again).
+const sectionKeys = new WeakMap<readonly AttributeNode[], { value: string; key: string }>();
 
 /** The record key of a FETCH item: its name with its section, without a partial's origin. */
 export function itemKey(item: AttributeNode): string {
   if (isTyped(item) && item.type === 'ATOM' && typeof item.value === 'string' && (!item.partial || item.partial.length === 1)) {
     // Every message of an answer repeats the same sections: read them without the encoder.
     if (!item.section) return item.value.toLowerCase();
-    if (lastSectionKey !== undefined && lastSectionKey.section === item.section && lastSectionKey.value === item.value) return lastSectionKey.key;
+    const known = item.section.length > 1 ? sectionKeys.get(item.section) : undefined;
+    if (known !== undefined && known.value === item.value) return known.key;
     const section = sectionText(item.section);
     if (section !== undefined) {
       const key = `${item.value}[${section}]`.toLowerCase();
-      lastSectionKey = { value: item.value, section: item.section, key };
+      if (item.section.length > 1) sectionKeys.set(item.section, { value: item.value, key });
       return key;
     }
   }

@@ -83,28 +83,52 @@ function headerFieldsValue(record: OpenRecord): unknown {
   return undefined;
 }
 
+/** A row of header bytes: their one-character-per-byte text is made only when asked for. */
+class HeaderBytesRow implements ImapFetchRow {
+  private latin1: string | undefined;
+  readonly dataless = false;
+  constructor(
+    readonly uid: number,
+    readonly flags: string[],
+    readonly internaldate: string | null,
+    readonly size: number | null,
+    readonly tree: ImapPartNode | null,
+    readonly headerBytes: Uint8Array,
+    readonly gmMsgId: string | null,
+    readonly gmLabels: unknown[] | null,
+  ) {}
+
+  get headerBlock(): string {
+    return (this.latin1 ??= bytesToLatin1(this.headerBytes));
+  }
+}
+
 /** From a first-generation record keyed by lower-case FETCH item names. */
 export function rowFromV1(record: OpenRecord): ImapFetchRow {
   const value = record ? headerFieldsValue(record) : undefined;
-  // Header bytes are read as they came; their one-character-per-byte text only when asked for.
-  const headerBytes = typeof value === 'string' ? null : (asBytes(value) ?? null);
-  let headerBlock: string | null | undefined = headerBytes === null ? (value === undefined ? null : headerText(value)) : undefined;
+  const headerBytes = typeof value === 'string' ? undefined : asBytes(value);
   const size = record['rfc822.size'];
   const structure = record.bodystructure;
+  const uid = Number(record.uid);
+  const flags = Array.isArray(record.flags) ? record.flags.map(String) : [];
+  const internaldate = text(record.internaldate);
+  const tree = structure && typeof structure === 'object' ? nodeFromV1(structure) : null;
+  const gmMsgId = text(record['x-gm-msgid']);
+  const gmLabels = Array.isArray(record['x-gm-labels']) ? record['x-gm-labels'] : null;
+  // Header bytes are read as they came.
+  if (headerBytes) return new HeaderBytesRow(uid, flags, internaldate, typeof size === 'number' ? size : null, tree, headerBytes, gmMsgId, gmLabels);
+  const headerBlock = value === undefined ? null : headerText(value);
   return {
-    uid: Number(record.uid),
-    flags: Array.isArray(record.flags) ? record.flags.map(String) : [],
-    internaldate: text(record.internaldate),
+    uid,
+    flags,
+    internaldate,
     size: typeof size === 'number' ? size : null,
-    tree: structure && typeof structure === 'object' ? nodeFromV1(structure) : null,
-    get headerBlock() {
-      if (headerBlock === undefined) headerBlock = bytesToLatin1(headerBytes!);
-      return headerBlock;
-    },
-    headerBytes,
-    gmMsgId: text(record['x-gm-msgid']),
-    gmLabels: Array.isArray(record['x-gm-labels']) ? record['x-gm-labels'] : null,
-    dataless: headerBytes === null && headerBlock === null,
+    tree,
+    headerBlock,
+    headerBytes: null,
+    gmMsgId,
+    gmLabels,
+    dataless: headerBlock === null,
   };
 }
 

@@ -6,7 +6,7 @@
 // - oversized lines and literals fail with their limit codes, naming the size announced;
 // - a literal over the command's bound is read past without being kept: its response is
 //   dropped whole and the responses around it come out as they were.
-import { isWireError, MAX_LITERAL_BYTES } from '../../wire/index.ts';
+import { isWireError, MAX_LITERAL_BYTES, MAX_RESPONSE_LINE_BYTES } from '../../wire/index.ts';
 import { isDroppedResponse, ResponseFramer } from './response-framer.ts';
 
 const enc = new TextEncoder();
@@ -27,6 +27,7 @@ const STREAM =
   '* 1 FETCH (UID 7 BODY[] {12}\r\nab\r\n\r\ncd"\r\n{ FLAGS (\\Seen))\r\n' +
   '* 2 FETCH (BODY[HEADER] {0}\r\n)\r\n' +
   'W1 OK "quoted {3}" done\r\n' +
+  '* 3 FETCH (ENVELOPE ("a \\" {4}\\\\" NIL) X{2}Y {} {a} BODY[] {2}\r\nxy)\r\n' +
   '* LIST () "/" {5}\r\nIN\nOX\r\n';
 
 const EXPECTED = [
@@ -34,6 +35,7 @@ const EXPECTED = [
   '* 1 FETCH (UID 7 BODY[] {12}\r\nab\r\n\r\ncd"\r\n{ FLAGS (\\Seen))',
   '* 2 FETCH (BODY[HEADER] {0}\r\n)',
   'W1 OK "quoted {3}" done',
+  '* 3 FETCH (ENVELOPE ("a \\" {4}\\\\" NIL) X{2}Y {} {a} BODY[] {2}\r\nxy)',
   '* LIST () "/" {5}\r\nIN\nOX',
 ];
 
@@ -84,6 +86,20 @@ describe('framing limits', () => {
       expect(isWireError(error, 'LiteralTooLarge')).toBe(true);
       expect(error).toMatchObject({ size, limit: MAX_LITERAL_BYTES, message: expect.stringContaining(`${size} bytes`) });
     }
+  });
+
+  it.each([
+    ['outside quoted strings', '* OK ', 0],
+    ['inside a quoted string', '* OK "', 0],
+    ['after a literal, whose bytes do not count', '* OK {3}\r\nabc', 3],
+  ])('takes a line as long as the bound and refuses one byte more, %s', (_, head, literal) => {
+    // The bytes before the line feed count, its CR included.
+    const line = (size: number) => enc.encode(`${head}${'a'.repeat(size - (head.length - literal) - 1)}\r\n`);
+    const framer = new ResponseFramer();
+    framer.feed(line(MAX_RESPONSE_LINE_BYTES));
+    expect(framer.next()!.length).toBe(MAX_RESPONSE_LINE_BYTES - 1 + literal);
+    framer.feed(line(MAX_RESPONSE_LINE_BYTES + 1));
+    expect(() => framer.next()).toThrow(expect.objectContaining({ kind: 'ResponseTooLarge', size: MAX_RESPONSE_LINE_BYTES + 1, limit: MAX_RESPONSE_LINE_BYTES }));
   });
 
   it('hands back the bytes after the last complete response', () => {

@@ -83,6 +83,24 @@ export class ResponseFramer {
           i += take;
           continue;
         }
+        // Runs of bytes that change no state are passed over in one tight loop.
+        if (this.inQuote ? !this.escaped : this.announce === Announce.None) {
+          let j = i;
+          if (this.inQuote) {
+            while (j < length && chunk[j] !== QUOTE && chunk[j] !== BACKSLASH && chunk[j] !== LF) j++;
+          } else {
+            while (j < length && chunk[j] !== LF && chunk[j] !== QUOTE && chunk[j] !== OPEN_BRACE) j++;
+          }
+          if (j > i) {
+            if (this.lineSize + (j - i) > MAX_RESPONSE_LINE_BYTES) {
+              this.lineSize = MAX_RESPONSE_LINE_BYTES + 1;
+              throw responseTooLarge(this.lineSize);
+            }
+            this.lineSize += j - i;
+            i = j;
+            continue;
+          }
+        }
         const byte = chunk[i]!;
         if (this.inQuote) {
           if (this.escaped) this.escaped = false;

@@ -88,6 +88,19 @@ describe('parsing data responses', () => {
     expect((parse('* 7 FETCH ((BODY[HEADER.FIELDS (FROM SUBJECT)] NIL))').attributes![1] as unknown[][])[0]![0]).toEqual({ type: 'ATOM', value: 'BODY', section: fields('FROM', 'SUBJECT') });
   });
 
+  it.each([
+    ['<0>', [0]],
+    ['<0.4096>', [0, 4096]],
+    ['<007>', [7]],
+    ['<>', [0]],
+    ['<1.>', [1, 0]],
+    ['<.5>', [0, 5]],
+    ['<1.2.3>', [1, 2, 3]],
+    ['<x>', [NaN]],
+  ])('reads the partial %s as its numbers', (partial, numbers) => {
+    expect((parse(`* 1 FETCH (BODY[1]${partial} NIL)`).attributes![1] as unknown[])[0]).toMatchObject({ partial: numbers });
+  });
+
   it('reads quoted strings with escapes and UTF-8 as text', () => {
     expect(parse('* LIST (\\HasNoChildren) "/" "a \\"b\\" \\\\ ü"').attributes).toEqual([
       [{ type: 'ATOM', value: '\\HasNoChildren' }],

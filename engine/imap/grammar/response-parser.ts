@@ -66,6 +66,29 @@ function sameBytes(bytes: Uint8Array, at: number, known: Uint8Array): boolean {
   return true;
 }
 
+/** The numbers of "<origin>" or "<origin.length>"; other texts read as `split('.').map(Number)` reads them. */
+function partialOf(bytes: Uint8Array, start: number, end: number): number[] {
+  const out: number[] = [];
+  let value = 0;
+  let digits = 0;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i]!;
+    if (byte >= 48 && byte <= 57 && digits < 15) {
+      value = value * 10 + (byte - 48);
+      digits++;
+    } else if (byte === 46 && digits > 0) {
+      out.push(value);
+      value = 0;
+      digits = 0;
+    } else {
+      return ascii(bytes, start, end).split('.').map(Number);
+    }
+  }
+  if (digits === 0) return ascii(bytes, start, end).split('.').map(Number);
+  out.push(value);
+  return out;
+}
+
 class Reader {
   i = 0;
   /** Open lists and sections around the current byte; bounded, so no server can exhaust the stack. */
@@ -216,7 +239,7 @@ class Reader {
       const open = ++this.i;
       while (this.i < b.length && b[this.i] !== GT) this.i++;
       if (this.i >= b.length) fail('unterminated partial', open);
-      node.partial = ascii(b, open, this.i).split('.').map(Number);
+      node.partial = partialOf(b, open, this.i);
       this.i++;
     }
     return node;

@@ -58,4 +58,16 @@ describe('a page read ahead', () => {
     expect(conversations.get('A.7')).toEqual({ id: 'A.7' });
     expect(saving.state).toBe('mutate');
   });
+
+  it('tells keys apart as the store does: a text, a number, a pair and the pair written as text', async () => {
+    const keys: unknown[] = ['1', 1, ['A', 'x'], '["A","x"]', [1, 'x']];
+    const { ctx, reads } = fakeContext({ ns: new Map(keys.map((key, i) => [JSON.stringify(key), `v${i}`])) });
+    const saving = await withPageReadAhead(ctx, { ns: new Map(keys.map((key) => [key, null])) });
+    for (const [i, key] of keys.entries()) {
+      const asked = new Map([[Array.isArray(key) ? [...key] : key, null]]);
+      await saving.mutateMore({ ns: asked });
+      expect([...asked.values()]).toEqual([`v${i}`]);
+    }
+    expect(reads).toHaveLength(1);
+  });
 });

@@ -7,6 +7,44 @@ import type { OpenRecord } from '../../../core/index.ts';
 
 type Requests = Record<string, unknown>;
 
+const MISSING = Symbol('missing');
+
+/**
+ * Values by key as `keyText` tells keys apart, without writing a text per lookup: texts by
+ * themselves, pairs of texts (the header keys of an account) in two levels, anything else by
+ * its key text.
+ */
+class KnownValues {
+  private readonly texts = new Map<string, unknown>();
+  private readonly pairs = new Map<string, Map<string, unknown>>();
+  private readonly others = new Map<string, unknown>();
+
+  set(key: unknown, value: unknown): void {
+    if (typeof key === 'string') this.texts.set(key, value);
+    else if (isTextPair(key)) {
+      let inner = this.pairs.get(key[0]);
+      if (!inner) this.pairs.set(key[0], (inner = new Map()));
+      inner.set(key[1], value);
+    } else this.others.set(keyText(key), value);
+  }
+
+  /** The value, or MISSING. */
+  find(key: unknown): unknown {
+    let map: Map<string, unknown> | undefined;
+    let text: string;
+    if (typeof key === 'string') [map, text] = [this.texts, key];
+    else if (isTextPair(key)) [map, text] = [this.pairs.get(key[0]), key[1]];
+    else [map, text] = [this.others, keyText(key)];
+    if (map === undefined) return MISSING;
+    const value = map.get(text);
+    return value !== undefined || map.has(text) ? value : MISSING;
+  }
+}
+
+function isTextPair(key: unknown): key is [string, string] {
+  return Array.isArray(key) && key.length === 2 && typeof key[0] === 'string' && typeof key[1] === 'string';
+}
+
 /** The keys saving these messages reads for write, per namespace. */
 export function pageLookups(accountId: string, messages: readonly OpenRecord[]): Record<string, Map<unknown, null>> {
   const headerValues = new Set<string>();
@@ -29,10 +67,10 @@ export async function withPageReadAhead(ctx: TaskContext, lookups: Record<string
   const asked = Object.fromEntries(Object.entries(lookups).filter(([, keys]) => keys.size > 0));
   if (Object.keys(asked).length === 0) return ctx;
   const answer = ctx.state === 'mutate' ? await ctx.mutateMore(asked) : await ctx.beginMutate(asked);
-  const known = new Map<string, Map<string, unknown>>();
+  const known = new Map<string, KnownValues>();
   for (const namespace of Object.keys(asked)) {
-    const values = new Map<string, unknown>();
-    for (const [key, value] of (answer[namespace] as Map<unknown, unknown> | undefined) ?? []) values.set(keyText(key), value);
+    const values = new KnownValues();
+    for (const [key, value] of (answer[namespace] as Map<unknown, unknown> | undefined) ?? []) values.set(key, value);
     known.set(namespace, values);
   }
   // Reads answer into the maps they were asked with (callers read them from there), so the
@@ -47,8 +85,8 @@ export async function withPageReadAhead(ctx: TaskContext, lookups: Record<string
       }
       const rest = new Map<unknown, unknown>();
       for (const key of keys.keys()) {
-        const text = keyText(key);
-        if (values.has(text)) keys.set(key, deepCopy(values.get(text)));
+        const value = values.find(key);
+        if (value !== MISSING) keys.set(key, deepCopy(value));
         else rest.set(key, null);
       }
       if (rest.size > 0) missing[namespace] = rest;

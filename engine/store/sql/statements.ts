@@ -135,21 +135,24 @@ function keyOnlyColumns(entry: TableMapEntry): string[] | null {
 const DATA_AS_BYTES = 256;
 const utf8 = new TextEncoder();
 
-/** The bound values of `rows` in `columns` order; answers whether a `data` value went as bytes. */
-function pushRowValues(values: SqlValue[], rows: readonly BuiltRow[], columns: readonly string[]): boolean {
-  let bytes = false;
+/** The bound values of `rows` in `columns` order, and whether a `data` value went as bytes. */
+function rowValues(rows: readonly BuiltRow[], columns: readonly string[]): { values: SqlValue[]; dataAsBytes: boolean } {
+  // Sized once: a statement binds up to MAX_BOUND_VALUES values.
+  const values = new Array<SqlValue>(rows.length * columns.length);
+  let dataAsBytes = false;
+  let at = 0;
   for (const row of rows) {
     for (const c of columns) {
       const value = row.columns.get(c) ?? null;
       if (c === 'data' && typeof value === 'string' && value.length >= DATA_AS_BYTES) {
-        values.push(utf8.encode(value));
-        bytes = true;
+        values[at++] = utf8.encode(value);
+        dataAsBytes = true;
       } else {
-        values.push(value);
+        values[at++] = value;
       }
     }
   }
-  return bytes;
+  return { values, dataAsBytes };
 }
 
 function insertStatement(entry: TableMapEntry, columns: readonly string[], rows: number, dataAsBytes = false): string {
@@ -228,8 +231,7 @@ export class SqlStatements {
     await this.inTransaction(tx, async (exec) => {
       for (let start = 0; start < rows.length; start += perStatement) {
         const chunk = rows.slice(start, start + perStatement);
-        const values: SqlValue[] = [];
-        const dataAsBytes = pushRowValues(values, chunk, columns);
+        const { values, dataAsBytes } = rowValues(chunk, columns);
         await runStatement(exec, insertStatement(entry, columns, chunk.length, dataAsBytes), values);
       }
     });
@@ -242,8 +244,7 @@ export class SqlStatements {
     const objects = objectStoreExecutor(tx ?? this.db);
     if (objects) return objects.putRows(entry, [row]);
     const columns = [...row.columns.keys()];
-    const values: SqlValue[] = [];
-    const dataAsBytes = pushRowValues(values, [row], columns);
+    const { values, dataAsBytes } = rowValues([row], columns);
     await this.execute(insertStatement(entry, columns, 1, dataAsBytes), values, tx);
   }
 

@@ -145,8 +145,14 @@ export class CachingTaskContext {
     }
     if (Object.keys(missing).length > 0) await fetch(missing);
     for (const [namespace, hits] of cachedParts) {
-      const fetched = missing[namespace] instanceof Map ? [...(missing[namespace] as Map<unknown, unknown>)] : [];
-      answer[namespace] = new Map([...fetched, ...hits]);
+      // The read answered into the map it was asked with, made here: the hits join it.
+      const fetched = missing[namespace];
+      if (!(fetched instanceof Map)) {
+        answer[namespace] = new Map(hits);
+        continue;
+      }
+      for (const [key, value] of hits) fetched.set(key, value);
+      answer[namespace] = fetched;
     }
     const byConv = answer.messagesByConversation as Map<string, unknown[]> | undefined;
     if (byConv) {
@@ -167,10 +173,14 @@ export class CachingTaskContext {
   }
 
   private stageMap(into: Staged, namespace: string, writes: unknown, cached: boolean): void {
+    this.stagePairs(into, namespace, entries(writes), cached);
+  }
+
+  private stagePairs(into: Staged, namespace: string, pairs: Iterable<[unknown, unknown]>, cached: boolean): void {
     const staged = mapIn(into, namespace);
     const keys = mapIn(this.keys, namespace);
     const cache = cached ? mapIn(this.caches, namespace) : null;
-    for (const [key, value] of entries(writes)) {
+    for (const [key, value] of pairs) {
       const text = keyText(key);
       staged.set(text, value);
       keys.set(text, key);
@@ -203,7 +213,7 @@ export class CachingTaskContext {
         this.caches.get(namespace)?.delete(text);
         if (namespace === 'messages' && typeof key === 'string') this.stagedMessagesByConv.get(convIdFromMessageId(key))?.delete(key);
       } else {
-        this.stageMap(this.stagedNewDataMaps, namespace, new Map([[key, value]]), true);
+        this.stagePairs(this.stagedNewDataMaps, namespace, [[key, value]], true);
       }
     }
     return rest;
@@ -215,12 +225,12 @@ export class CachingTaskContext {
       if (namespace === 'syncStatesV2') {
         for (const [key, change] of entries(writes)) {
           this.syncStateChanges.set(keyText(key), change);
-          this.stageMap(this.stagedMutations, namespace, new Map([[key, true]]), false);
+          this.stagePairs(this.stagedMutations, namespace, [[key, true]], false);
         }
         continue;
       }
       if (writes instanceof Map || (writes && typeof writes === 'object' && !Array.isArray(writes))) {
-        this.stageMap(this.stagedMutations, namespace, new Map(this.splitNewRecords(namespace, writes)), true);
+        this.stagePairs(this.stagedMutations, namespace, this.splitNewRecords(namespace, writes), true);
       }
     }
     for (const [namespace, writes] of Object.entries(commit.newDataMaps ?? {})) this.stageMap(this.stagedNewDataMaps, namespace, writes, true);

@@ -81,6 +81,10 @@ export class GraphMailbox {
   readonly calendarPermissions = new Map<string, GraphCalendarPermission[]>([['AAMkCalendar', [myOrganizationPermission()]]]);
   /** Events as Graph resources, each with the id of its calendar. */
   readonly events = new Map<string, Record<string, unknown> & { id: string; calendarId: string }>();
+  /** Changed occurrences of series by occurrence id: what the change set, a new change key with it. */
+  readonly occurrenceChanges = new Map<string, Record<string, unknown>>();
+  /** Occurrences of series deleted one by one. */
+  readonly cancelledOccurrences = new Set<string>();
   /** What GET /me answers. */
   profile: Record<string, unknown> = { id: 'user-1', displayName: 'Alice', mail: 'alice@contoso.example', userPrincipalName: 'alice@contoso.example' };
   /** Log positions below this answer 410 (the service forgot them). */
@@ -88,6 +92,14 @@ export class GraphMailbox {
 
   constructor(folders: GraphFolder[] = defaultGraphFolders()) {
     for (const folder of folders) this.putFolder(folder);
+  }
+
+  /** A further calendar of the user, with the organisation's permission entry; answers its id. */
+  addCalendar(name: string): string {
+    const id = `AAMkCal${++idSequence}`;
+    this.calendars.set(id, { id, name, changeKey: `ck-cal${idSequence}` });
+    this.calendarPermissions.set(id, [myOrganizationPermission()]);
+    return id;
   }
 
   get position(): number {

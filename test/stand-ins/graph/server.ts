@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { testPki } from '../../servers/index.ts';
 import { GRAPH_CALENDAR_ROLES, GraphMailbox, ROOT_ID, type GraphCalendarPermission, type GraphFolder, type GraphMessage } from './mailbox.ts';
 import { searchMailbox } from './mailbox-search.ts';
+import { calendarView, eventById } from './calendar-view.ts';
 
 export interface GraphExchange {
   method: string;
@@ -276,7 +277,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     return graphError(400, 'BadRequest', `Unsupported ${method} ${path}`);
   }
 
-  /** /me/calendars, /me/calendars/{c}/calendarView (paged by top), its calendarPermissions, /me/events and /me/events/{e}. */
+  /** /me/calendars, /me/calendars/{c}/calendarView (paged by top), its calendarPermissions, /me/events and /me/events/{e} (an occurrence too). */
   function calendarRoute(method: string, parts: string[], query: Record<string, string>, body: Record<string, unknown>): GraphAnswer {
     if (parts[1] === 'calendars' && parts.length === 2 && method === 'GET') return { status: 200, body: { value: [...mailbox.calendars.values()] } };
     if (parts[1] === 'calendars' && parts[3] === 'calendarPermissions') {
@@ -288,10 +289,10 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       const from = query.startDateTime ?? '';
       const to = query.endDateTime ?? '';
       if (!from || !to) return graphError(400, 'ErrorInvalidParameter', 'startDateTime and endDateTime are required.');
-      const inWindow = [...mailbox.events.values()].filter((e) => e.calendarId === parts[2] && String((e.end as { dateTime: string }).dateTime) >= from.slice(0, 19) && String((e.start as { dateTime: string }).dateTime) <= to.slice(0, 19));
+      const inWindow = calendarView(mailbox, parts[2]!, from, to);
       const skip = Number(query.$skip ?? 0);
       const top = Number(query.top ?? query.$top ?? 10);
-      const page: Record<string, unknown> = { value: inWindow.slice(skip, skip + top).map(({ calendarId: _c, ...e }) => e) };
+      const page: Record<string, unknown> = { value: inWindow.slice(skip, skip + top) };
       if (skip + top < inWindow.length) page['@odata.nextLink'] = `${origin}/v1.0/me/calendars/${parts[2]}/calendarView?startDateTime=${encodeURIComponent(from)}&endDateTime=${encodeURIComponent(to)}&top=${top}&$skip=${skip + top}`;
       return { status: 200, body: page };
     }
@@ -302,15 +303,20 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       mailbox.events.set(id, event);
       return { status: 201, body: event };
     }
-    const event = parts[1] === 'events' && parts.length === 3 ? mailbox.events.get(parts[2]!) : undefined;
+    const event = parts[1] === 'events' && parts.length === 3 ? eventById(mailbox, parts[2]!) : undefined;
     if (!event) return notFound();
+    // An occurrence of a series changes or goes alone; the series stays.
+    const occurrence = !mailbox.events.has(event.id);
     if (method === 'GET') return { status: 200, body: event };
     if (method === 'PATCH') {
-      Object.assign(event, body, { changeKey: `ck${++eventSeq}` });
-      return { status: 200, body: event };
+      const changeKey = `ck${++eventSeq}`;
+      if (!occurrence) return { status: 200, body: Object.assign(event, body, { changeKey }) };
+      mailbox.occurrenceChanges.set(event.id, { ...mailbox.occurrenceChanges.get(event.id), ...body, changeKey });
+      return { status: 200, body: eventById(mailbox, event.id) };
     }
     if (method === 'DELETE') {
-      mailbox.events.delete(event.id);
+      if (occurrence) mailbox.cancelledOccurrences.add(event.id);
+      else mailbox.events.delete(event.id);
       return { status: 204 };
     }
     return graphError(405, 'BadRequest', 'Method not allowed.');

@@ -2,6 +2,7 @@
 // Graph or Gmail-API account does it through its own engine as a task, any other account
 // through the calendar engine (CalDAV calendars). Reminders go to the calendar's reminder module.
 import { calendarReminderService, makeCalendarHostBridge, type CalendarProviders } from '../../calendar/index.ts';
+import { capabilitiesOf } from '../../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { getGraphUserFolders } from '../../ews-graph-gmail/index.ts';
 
@@ -48,6 +49,17 @@ export function caldavCandidateRoots(prefix: string, domain: string): string[] {
 
 function shareEntryOf(permission: OpenRecord): CalendarShareEntry {
   return { id: permission.Id, isRemovable: permission.IsRemovable, isInsideOrganization: permission.IsInsideOrganization, role: permission.Role, emailAddress: permission.EmailAddress };
+}
+
+/**
+ * Whether the account may share calendars: as the account or its definition says, and where
+ * neither says, whether its server shares calendars at all (Outlook REST or Graph permissions).
+ */
+async function sharingEnabled(account: OpenRecord, def: OpenRecord): Promise<boolean> {
+  const said = account.sharedCalendarEnabled ?? def.sharedCalendarEnabled;
+  if (said !== undefined && said !== null) return Boolean(said);
+  const caps = capabilitiesOf(await account.apiPromise);
+  return caps.calendarShareViaGraph === true || caps.calendarShareViaOutlookRest === true;
 }
 
 /** The ActiveSync protocol version the account's connection speaks, as a number (0 when unknown). */
@@ -145,7 +157,7 @@ export class CalendarManager {
     const account = (await accounts?.acquireAccount?.(null, accountId)) as OpenRecord | undefined;
     if (!folder || !account) throw new Error('[CalendarManager] shareOutlookOfficeCalendar: the account or the calendar folder was not found');
     const def: OpenRecord = account.accountDef ?? accounts.getAccountDefById?.(accountId) ?? {};
-    if (!(account.sharedCalendarEnabled ?? def.sharedCalendarEnabled)) throw new Error('sharedCalendar disabled, cannot proceed the request');
+    if (!(await sharingEnabled(account, def))) throw new Error('sharedCalendar disabled, cannot proceed the request');
     const calendars: OpenRecord[] = (await this.universe.calendarApi.getCalendars(def.name, true)) ?? [];
     const calendar = calendars.find((c) => c.id === request.calendarId);
     const { contact } = request;

@@ -17,4 +17,5 @@ export { apiServerDrafts, apiDraftSaveTask } from './api-server-drafts.ts';
 export { ApiAccount, failureText, isOauthReauthFailure, type ProviderConnection } from './api-account.ts';
 export { GraphTokenError, requestGraphToken, type GraphTokenDeps } from './graph-token.ts';
 export { apiTaskList, registerApiTasks } from './tasks/task-list.ts';
+export { seedFolderCounter } from './tasks/folder-list-task.ts';
 export { reminderSeconds } from './tasks/calendar-pass.ts';

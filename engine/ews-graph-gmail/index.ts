@@ -8,5 +8,6 @@ export { checkGraphAccount, isGraphSettings, makeGraphAccountDef, probeGraphConn
 export { getUserFolders as getGraphUserFolders } from './graph/user-folders.ts';
 export { GapiClient } from './gmail/gapi-client.ts';
 export { apiChangeCalendarEventTask, apiCreateCalendarEventTask, apiDeleteCalendarEventTask, writeFailure } from './calendar-tasks/api-calendar-writes.ts';
-export { apiSyncCalendarsTask, graphSyncCalendarsTask, syncCalendarsTask } from './calendar-tasks/api-sync-calendars.ts';
+export { apiSyncCalendarsTask, syncCalendarsTask } from './calendar-tasks/api-sync-calendars.ts';
+export { graphSyncCalendarsTask, syncGraphCalendarsRemote } from './graph/graph-calendar-sync.ts';
 export { gapiMeetingResponseTask } from './calendar-tasks/api-meeting-response.ts';

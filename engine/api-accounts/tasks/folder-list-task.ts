@@ -16,7 +16,8 @@ export const API_ESSENTIAL_FOLDERS = Object.freeze([preset('inbox', 'Inbox'), pr
 /** The key of the account's own sync record among the sync states (folder keys hold a point). */
 export const accountSyncStateKey = (accountId: string): string => accountId;
 
-function seedFolderCounter(record: AccountSyncRecord, accountId: string, folders: readonly OpenRecord[]): void {
+/** Moves the account's folder counter past every numbered folder it holds. */
+export function seedFolderCounter(record: Pick<AccountSyncRecord, 'nextFolderNum'>, accountId: string, folders: readonly OpenRecord[]): void {
   let next = typeof record.nextFolderNum === 'number' ? record.nextFolderNum : 0;
   for (const folder of folders) {
     const id = String(folder?.id ?? '');

@@ -4,6 +4,7 @@
 // accounts that still exist.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { DM2_MIGRATION_METHODS, Dm2MigrationManager } from '../../migration/index.ts';
+import { syncGraphCalendarsRemote } from '../../ews-graph-gmail/index.ts';
 import { forwardTo, installMethodTables, type MethodTable } from '../boot/method-tables.ts';
 import { MIGRATION_METHODS, installMigration, noteMigratedRemoteSync } from './migration-hooks.ts';
 import { CALENDAR_MANAGER_METHODS, CalendarManager } from './calendar-manager.ts';
@@ -34,6 +35,9 @@ const PERIPHERY_METHODS: MethodTable = {
   },
   noteAnalyticsEvent(this: OpenRecord, event: unknown) {
     noteAnalyticsEvent(event as never);
+  },
+  syncGraphCalendarsRemote(this: OpenRecord, request: unknown) {
+    return syncGraphCalendarsRemote(this, request as { accountId: string });
   },
 };
 

@@ -27,6 +27,7 @@ function recordingCalendar(): Recorded {
     events: [],
     removed: [],
     exceptions: [],
+    getAccountOrThrow: async () => ({ protocol: 'eas' }),
     addCalendar: async (entry: OpenRecord) => void api.calendars.push(entry),
     setEvents: async (records: OpenRecord[]) => void api.events.push(...records),
     removeEvents: async (ids: string[]) => void api.removed.push(...ids),
@@ -186,8 +187,9 @@ describe('Graph calendar tasks (Graph stand-in)', () => {
   }, 90_000);
   afterAll(() => rig?.stop());
 
-  it('passes sync_calendars, and creates, changes and deletes events by their own ids', async () => {
+  it('syncs its calendar with sync_calendars, and creates, changes and deletes events by their own ids', async () => {
     await run(rig.universe(), rig.accountId, { type: 'sync_calendars' });
+    expect(calendar.calendars.map((c) => (c.calendar as OpenRecord).displayName)).toEqual(['Calendar']);
     expect(calendar.events).toEqual([]);
     const made = await run(rig.universe(), rig.accountId, { type: 'create_calendar_event', eventDetails: { subject: 'Plan', startTime: '20300401T080000Z', endTime: '20300401T090000Z' } });
     const id = String(made.eventId);

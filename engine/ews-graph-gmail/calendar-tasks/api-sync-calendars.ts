@@ -6,7 +6,7 @@
 // record keeps them and a series listed again alone keeps its occurrences). A calendar's key
 // moves on only once the calendar engine took the page. A refused key lists the calendar anew;
 // what that listing no longer names is removed.
-// Graph accounts keep their calendars through their own path: their sync_calendars passes.
+// Graph accounts have a sync_calendars of their own (graph/graph-calendar-sync.ts).
 import { CALENDARS_RECORD_SUFFIX, CalendarSyncStateHelper, reminderSeconds } from '../../api-accounts/index.ts';
 import { logger, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, taskDefiner, USER_CLICKED_TAG, VIEW_FOLDERS_TAG } from '../../tasks/index.ts';
@@ -158,6 +158,3 @@ export function syncCalendarsTask(execute: (ctx: OpenRecord, marker: OpenRecord)
 }
 
 export const apiSyncCalendarsTask = syncCalendarsTask((ctx, marker) => syncAccountCalendars(ctx, String(marker.accountId), marker.accountEmail));
-
-/** Graph calendars are read through their own remote path; the request passes with nothing to do. */
-export const graphSyncCalendarsTask = syncCalendarsTask(async () => ({ result: { calendars: {}, remotePath: true } }));

@@ -180,11 +180,52 @@ export class MailDB extends Emitter {
     if (!factory) throw new StoreError('DatabaseNotAvailable', '[MailDB] no object-store database in this realm', { stage: 'open' });
     const idb = await openObjectStoreDatabase(factory, this.dbName, this.version);
     const statements = this.dbName === MAIL_DB_NAME ? defaultStatements : new SqlStatements();
-    statements.setDb(new ObjectStoreHandle(idb, factory));
+    const handle = new ObjectStoreHandle(idb, factory);
+    handle.onConnectionLost = () => void this.reopenObjectStores(handle, factory);
+    statements.setDb(handle);
     this.helpers = new SqlRequestHelpers(statements, { syncStatesCache: this.syncStatesCache });
-    this._idb = idb;
+    this.guardConnection(handle, factory);
     this._dbGen += 1;
     for (const def of (await dbGetData(this.helpers, 'ACCOUNTS')) as AccountDef[]) this.accountDefs.set(def.id, def);
+  }
+
+  private reopening: Promise<void> | null = null;
+
+  /** Reports the platform closing the connection and reopens it. */
+  private guardConnection(handle: ObjectStoreHandle, factory: IDBFactory): void {
+    const idb = handle.idb;
+    this._idb = idb;
+    this.installDbCloseLogger(idb as unknown as ClosableConnection);
+    const report = idb.onclose;
+    idb.onclose = (event) => {
+      report?.call(idb, event);
+      void this.reopenObjectStores(handle, factory);
+    };
+  }
+
+  /**
+   * A connection the platform closed is opened again; the folder objects and the sync-task
+   * cache are then refreshed from it. Nothing happens once the database was closed on purpose.
+   */
+  private reopenObjectStores(handle: ObjectStoreHandle, factory: IDBFactory): Promise<void> {
+    if (this._idb !== handle.idb) return Promise.resolve();
+    this.reopening ??= (async () => {
+      try {
+        handle.idb = await openObjectStoreDatabase(factory, this.dbName, this.version);
+        if (!this.helpers || this.helpers.statements.db !== handle) {
+          handle.idb.close();
+          return;
+        }
+        this.guardConnection(handle, factory);
+        this._dbGen += 1;
+        await this._reloadStateFromDisk({ objectStoreNames: this.storeNames, helpers: this.helpers });
+      } catch (error) {
+        logger.error('[MailDB] the object-store database did not reopen', error);
+      } finally {
+        this.reopening = null;
+      }
+    })();
+    return this.reopening;
   }
 
   /** Waits for the open; throws its failure. */

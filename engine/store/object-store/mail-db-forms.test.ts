@@ -3,6 +3,7 @@
 // flags, records written one at a time, an account's removal, a reopen, the mail cache emptied)
 // and the same reads after each, answered alike.
 import 'fake-indexeddb/auto';
+import { forceCloseDatabase } from 'fake-indexeddb';
 import type { OpenRecord } from '../../core/index.ts';
 import { installAccountRemoval } from '../account-removal/install.ts';
 import { MailDB } from '../mail-db.ts';
@@ -230,6 +231,30 @@ describe('the mail database on object stores', () => {
     expect(lookups.messagesByUid[0][1].map((m: OpenRecord) => m.id)).toEqual(['A.3.1']);
     expect(lookups.progressComments[0][1].map((c: OpenRecord) => c.mid)).toEqual(['c2']);
     for (const [i, answer] of objects.entries()) expect(answer, `after step ${i + 1}`).toEqual(sql[i]);
+  });
+
+  it.each([
+    ['with a close event', (idb: IDBDatabase) => forceCloseDatabase(idb as never), false],
+    ['silently, found by the next transaction', (idb: IDBDatabase) => idb.close(), true],
+  ])('reopens a connection the platform closed %s and refreshes the live folders from it', async (_how, closeIt, failsOnce) => {
+    const db = await open('objects', `forms-reopen-${++names}`);
+    try {
+      await commitStep(db, context('A'), { newData: { conversations: [conversation(0)], messages: [message(0, 0)], folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 3 }] } });
+      const live = db.universe.accountManager.getFolderById('A.0');
+      live.unreadMessages = 0;
+      const generation = db._dbGen;
+      const closed = db._idb!;
+      closeIt(closed);
+      // The transaction that finds the connection gone fails with its error, and the connection is opened again.
+      if (failsOnce) await expect(db.read(null, { messagesByFolder: new Map([['A.0', null]]) })).rejects.toMatchObject({ name: 'InvalidStateError' });
+      await vi.waitFor(() => expect(db._dbGen).toBe(generation + 1));
+      expect(db._idb).not.toBe(closed);
+      expect(live.unreadMessages).toBe(3);
+      const read = await db.read(null, { messagesByConversation: new Map([['A.0', null]]) });
+      expect(read.messagesByConversation.get('A.0').map((m: OpenRecord) => m.id)).toEqual(['A.0.0']);
+    } finally {
+      await db.close();
+    }
   });
 
   it('keeps nothing of a commit whose write fails', async () => {

@@ -224,10 +224,23 @@ export function statementWrite(sql: string, values: readonly SqlValue[] = []): W
 export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
   readonly [EXECUTOR]: ObjectStoreExecutor = this;
 
+  /** Told when a transaction cannot start because the connection has gone (the caller still gets the error). */
+  onConnectionLost: (() => void) | null = null;
+
   constructor(
-    readonly idb: IDBDatabase,
+    /** The connection; replaced when it is reopened. */
+    public idb: IDBDatabase,
     private readonly factory: IDBFactory,
   ) {}
+
+  private transactionOf(names: string | string[], mode: IDBTransactionMode): IDBTransaction {
+    try {
+      return this.idb.transaction(names, mode);
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'InvalidStateError') this.onConnectionLost?.();
+      throw error;
+    }
+  }
 
   get storeNames(): string[] {
     return Array.from(this.idb.objectStoreNames);
@@ -253,7 +266,7 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
   /** Runs the operations in order in one read-write transaction over every store. */
   async write(ops: readonly WriteOp[]): Promise<void> {
     if (ops.length === 0) return;
-    const tx = this.idb.transaction(this.storeNames, 'readwrite');
+    const tx = this.transactionOf(this.storeNames, 'readwrite');
     const done = completion(tx);
     try {
       for (const op of ops) op(tx);
@@ -277,7 +290,7 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
 
   /** The stored rows (key and index columns, `data` as text) of a range, in key order. */
   async readRows(target: ReadTarget, range: SqlKeyRange | null | undefined): Promise<{ key: IDBValidKey; row: Row }[]> {
-    const tx = this.idb.transaction(storeNameOf(target.entry), 'readonly');
+    const tx = this.transactionOf(storeNameOf(target.entry), 'readonly');
     const { source, n } = this.source(tx, target);
     const query = toObjectStoreRange(range, n);
     if (query === undefined) return [];
@@ -286,7 +299,7 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
   }
 
   async readRange(target: ReadTarget, range: SqlKeyRange | null | undefined, options: RangeReadOptions = {}): Promise<KeyedRecord[]> {
-    const tx = this.idb.transaction(storeNameOf(target.entry), 'readonly');
+    const tx = this.transactionOf(storeNameOf(target.entry), 'readonly');
     const { source, n } = this.source(tx, target);
     const query = toObjectStoreRange(range, n);
     // A limit of 0 answers nothing (an object store's count of 0 would mean no limit).
@@ -341,7 +354,7 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
   }
 
   async countRange(target: ReadTarget, range: SqlKeyRange | null | undefined): Promise<number> {
-    const tx = this.idb.transaction(storeNameOf(target.entry), 'readonly');
+    const tx = this.transactionOf(storeNameOf(target.entry), 'readonly');
     const { source, n } = this.source(tx, target);
     const query = toObjectStoreRange(range, n);
     return query === undefined ? 0 : request(source.count(query ?? undefined));
@@ -356,14 +369,14 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
     const keyed = keyColumns(entry);
     const part = keyPart(key);
     if (keyed.length !== 1 || part === undefined) return [];
-    const row = await request(this.idb.transaction(storeNameOf(entry), 'readonly').objectStore(storeNameOf(entry)).get(part) as IDBRequest<Row | undefined>);
+    const row = await request(this.transactionOf(storeNameOf(entry), 'readonly').objectStore(storeNameOf(entry)).get(part) as IDBRequest<Row | undefined>);
     return row === undefined ? [] : [valueOf(row)];
   }
 
   async readKeys(entry: TableMapEntry, keys: readonly unknown[]): Promise<KeyedRecord[]> {
     if (keys.length === 0) return [];
     const single = keyColumns(entry).length === 1;
-    const store = this.idb.transaction(storeNameOf(entry), 'readonly').objectStore(storeNameOf(entry));
+    const store = this.transactionOf(storeNameOf(entry), 'readonly').objectStore(storeNameOf(entry));
     const asked: IDBValidKey[] = [];
     const seen = new Set<string>();
     for (const key of keys) {

@@ -10,7 +10,7 @@ import { CALENDARS_RECORD_SUFFIX, CalendarSyncStateHelper, reminderSeconds, seed
 import { folderEventForAccountId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, taskDefiner, USER_CLICKED_TAG, VIEW_FOLDERS_TAG } from '../../tasks/index.ts';
 import { writeFailure } from '../calendar-tasks/api-calendar-writes.ts';
-import { listedCalendars, planCalendarFolders, type CalendarFolderPlan } from './graph-calendar-folders.ts';
+import { calendarFoldersOf, listedCalendars, planCalendarFolders, type CalendarFolderPlan } from './graph-calendar-folders.ts';
 import { monthWindow } from './graph-calendars.ts';
 
 /** Months synchronised before the current one and after it. */
@@ -135,6 +135,9 @@ async function applyEvents(calendarApi: OpenRecord, email: string, calendarId: s
 async function syncAccountCalendars(ctx: OpenRecord, task: OpenRecord): Promise<OpenRecord> {
   const accountId = String(task.accountId);
   const universe = ctx.universe;
+  const calendarApi: OpenRecord = universe.calendarApi;
+  // Calendars switched off (or not loaded): nothing could keep what the server answers.
+  if (typeof calendarApi?.getAccountOrThrow !== 'function') throw new Error('no calendar engine keeps calendars here');
   const account = await universe.accountManager.acquireAccount(ctx, accountId);
   const api = await account.apiPromise;
   const conn = await account.ensureConnection();
@@ -155,7 +158,6 @@ async function syncAccountCalendars(ctx: OpenRecord, task: OpenRecord): Promise<
   const read = await ctx.beginMutate({ syncStates: new Map([[recordId, null]]) });
   const helper = new CalendarSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(recordId) ?? null, accountId);
 
-  const calendarApi: OpenRecord = universe.calendarApi;
   await ensureCalendarAccount(calendarApi, email);
   await applyCalendars(calendarApi, email, plan, helper);
   const listedAnywhere = new Set([...views.values()].flatMap((v) => [...v.events.keys(), ...v.unreadable]));
@@ -213,6 +215,11 @@ export class GraphCalendarSyncError extends Error {
   }
 }
 
+async function hasCalendarFolders(universe: OpenRecord, accountId: string): Promise<boolean> {
+  const account = await universe.accountManager?.acquireAccount?.(null, accountId);
+  return calendarFoldersOf(account?.allFolders ?? []).length > 0;
+}
+
 const running = new WeakMap<object, Map<string, Promise<OpenRecord>>>();
 
 /**
@@ -227,6 +234,9 @@ export function syncGraphCalendarsRemote(universe: OpenRecord, { accountId }: { 
   if (pending) return pending;
   const run = (async () => {
     const def = universe.accountManager?.getAccountDefById?.(id) as OpenRecord | undefined;
+    // The first calendar folders wait for a folder list that is under way (a new account's),
+    // so that the two never number a new folder alike.
+    if (!(await hasCalendarFolders(universe, id))) await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: id }, 'syncGraphCalendarsRemote');
     const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: TASK, accountId: id, accountEmail: def?.name }, 'syncGraphCalendarsRemote')) as OpenRecord | undefined;
     if (!answer || answer.error) throw new GraphCalendarSyncError(answer?.error ?? { message: 'the calendar sync answered nothing' });
     return answer;

@@ -172,6 +172,8 @@ async function run(form: Form): Promise<unknown[]> {
     await db.addTasks([{ id: 900, rawTask: { type: 'sync_refresh', accountId: 'A', credentials: { password: 'secret' } } }] as never);
     await db.removeTasks([{ id: 900 }]);
     await db.addTasks([{ id: 901, rawTask: { type: 'sync_folder_list', accountId: 'A' } }] as never);
+    // A stored task planned: its record takes the planned state in place.
+    await commitStep(db, context('A', { isPlanning: true, _taskThing: { id: 901, rawTask: { type: 'sync_folder_list', accountId: 'A' } } } as never), { taskState: { step: 'planned' } });
     await db.saveComment('A', 'p9', { mid: 'c9' });
     await db.storeDomains([{ accountId: 'A', domain: 'example.org' }] as never);
     await db.saveCertificate('me@example.org', { type: 'cert', pem: 'x' });
@@ -214,6 +216,7 @@ describe('the mail database on object stores', () => {
     expect(sql[1].folders.find((f: OpenRecord) => f.id === 'A.0')).toMatchObject({ unreadMessages: 2, localUnreadConversations: 2 });
     expect(sql[3].read.messagesByFolder).toEqual([['A.1', expect.any(Array)], ['B.0', []]]);
     expect(sql[2].tasks).toEqual([{ type: 'sync_folder_list', accountId: 'A' }, { type: 'sync_body', accountId: 'A' }]);
+    expect(new Map(sql[2].tables.tasks.map((t: OpenRecord) => [t.rawTask.type, t.state])).get('sync_folder_list')).toEqual({ step: 'planned' });
     expect(sql[2].folders.find((f: OpenRecord) => f.id === 'A.1')).toMatchObject({ unreadMessages: 6, tmaUnreadCount: 2, localConversationsCount: 11 });
     expect(sql[3].defs).toEqual(['A']);
     expect(sql[3].posted).toEqual([expect.objectContaining({ type: 'delete', accountId: 'B', messageId: 'B.7.m' })]);

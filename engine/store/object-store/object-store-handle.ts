@@ -399,17 +399,24 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
   async readWhereIn(entry: TableMapEntry, column: string, values: readonly unknown[]): Promise<KeyedRecord[]> {
     const wanted = [...new Set(values)].map(keyPart).filter((v): v is IDBValidKey => v !== undefined);
     wanted.sort((a, b) => this.factory.cmp(a, b));
+    if (wanted.length === 0) return [];
     const keyed = keyColumns(entry);
-    if (keyed[0] === column) {
-      const found = await Promise.all(wanted.map((v) => this.readRange({ entry }, { __lower: [v], __upper: [v, []] })));
-      return found.flat();
-    }
+    if (keyed[0] === column) return this.readRanges({ entry }, wanted.map((v) => ({ __lower: [v], __upper: [v, []] })));
     const index = entry.definition.indexes?.find((i) => sameColumns(i.columns, [column]));
-    if (index) {
-      const found = await Promise.all(wanted.map((v) => this.readRange({ entry, keyPath: index.columns }, { __lower: [v], __upper: [v] })));
-      return found.flat();
-    }
+    if (index) return this.readRanges({ entry, keyPath: index.columns }, wanted.map((v) => ({ __lower: [v], __upper: [v] })));
     throw new StoreError('BadRequest', `[MailDB] no key or index over ${column} on ${storeNameOf(entry)}`, { stage: 'readWhereIn', table: entry.tableName });
+  }
+
+  /** The records of several ranges, in their order, read in one transaction. */
+  private async readRanges(target: ReadTarget, ranges: readonly SqlKeyRange[]): Promise<KeyedRecord[]> {
+    const tx = this.transactionOf(storeNameOf(target.entry), 'readonly');
+    const { source, n } = this.source(tx, target);
+    const reads = ranges.map((range) => {
+      const query = toObjectStoreRange(range, n);
+      if (query === undefined) return Promise.resolve([] as KeyedRecord[]);
+      return Promise.all([request(source.getAllKeys(query)), request(source.getAll(query) as IDBRequest<Row[]>)]).then(([keys, rows]) => keys.map((key, i) => ({ key, value: valueOf(rows[i]) })));
+    });
+    return (await Promise.all(reads)).flat();
   }
 
   putRows(entry: TableMapEntry, rows: readonly BuiltRow[]): Promise<void> {

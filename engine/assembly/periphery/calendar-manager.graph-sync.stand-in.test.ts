@@ -3,7 +3,7 @@
 // here), with the calendar engine on SQLite. What must hold:
 // - the server's calendars become the account's calendar folders and the calendar engine's
 //   calendars (one id for both), their events (a series as its occurrences, an all-day event
-//   on its own day) the calendar engine's events;
+//   on its own day) the calendar engine's events; an unreadable event is skipped alone;
 // - a second sync against an unchanged server writes nothing;
 // - an event deleted and an occurrence changed on the server are removed and changed, and
 //   nothing else is written;
@@ -38,6 +38,8 @@ function seedServer(): void {
   const box = rig.graph.mailbox;
   teamId = box.addCalendar('Team');
   box.events.set('ev-review', { id: 'ev-review', calendarId: 'AAMkCalendar', changeKey: 'r1', type: 'singleInstance', subject: 'Review', organizer, isReminderOn: true, reminderMinutesBeforeStart: 15, ...timed(nextMonth(10, 9), 1) });
+  // Unreadable (no organizer): skipped and counted, its neighbours stored.
+  box.events.set('ev-broken', { id: 'ev-broken', calendarId: 'AAMkCalendar', changeKey: 'b1', type: 'singleInstance', subject: 'Broken', ...timed(nextMonth(11, 9), 1) });
   box.events.set('ev-holiday', {
     id: 'ev-holiday',
     calendarId: 'AAMkCalendar',
@@ -107,7 +109,7 @@ describe('syncCalendars of a Graph account (Graph stand-in, calendar engine on S
       ['Calendar', false, null],
       ['Team', true, null],
     ]);
-    expect(answer.calendars).toEqual({ [main.id]: { stored: 2, removed: 0, skipped: 0 }, [team.id]: { stored: 4, removed: 0, skipped: 0 } });
+    expect(answer.calendars).toEqual({ [main.id]: { stored: 2, removed: 0, skipped: 1 }, [team.id]: { stored: 4, removed: 0, skipped: 0 } });
     expect(((await applet.getCalendars(ME)) ?? []).map((c) => [c.id, c.displayName])).toEqual([
       [main.id, 'Calendar'],
       [team.id, 'Team'],
@@ -139,7 +141,7 @@ describe('syncCalendars of a Graph account (Graph stand-in, calendar engine on S
     const answer = (await universe().syncCalendars(rig.accountId, 'changed')) as OpenRecord;
     const main = await folderOf('AAMkCalendar');
     const team = await folderOf(teamId);
-    expect(answer.calendars).toEqual({ [main.id]: { stored: 0, removed: 1, skipped: 0 }, [team.id]: { stored: 1, removed: 0, skipped: 0 } });
+    expect(answer.calendars).toEqual({ [main.id]: { stored: 0, removed: 1, skipped: 1 }, [team.id]: { stored: 1, removed: 0, skipped: 0 } });
     expect(writes).toEqual(['removeEvents', 'setEvents']);
     expect((await shown()).map(([title, at]) => [title, at])).toEqual([
       ['Standup', new Date(SERIES_START).toISOString()],

@@ -1,7 +1,8 @@
 // The object-store form's batched read for the kinds the sync and the lists read most: one
 // request object naming, per kind, the keys wanted; all lookups run in one read-only
 // transaction and answer into the same object. A kind this form does not read yet is refused
-// before any lookup starts, never answered empty.
+// before any lookup starts, never answered empty. It reads records stored whole; the mail
+// database keeps the SQL form's rows instead and reads them through object-store-handle.ts.
 import { convIdFromMessageId, messageSpecificIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
 import { cloneRecord } from '../record-codec.ts';

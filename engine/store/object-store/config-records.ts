@@ -1,6 +1,7 @@
 // The configuration operations of the object-store form: the same records as the SQL form's
 // (the "config" record, "accountDef:" records whose secrets live in the secure store, the
-// "suffix" counter from 1000000, every entry of `constantLogs`).
+// "suffix" counter from 1000000, every entry of `constantLogs`), as records stored whole; the
+// mail database keeps the SQL form's rows and uses the SQL form's configuration operations on them.
 import { logger } from '../../core/index.ts';
 import { loadAccountSecrets, mergeAccountSecrets, removeAccountSecrets, saveAccountSecrets, splitAccountSecrets } from '../account-secrets.ts';
 import { ACCOUNT_DEF_PREFIX, CONFIG_KEY, LOGIN_METADATA_KEY, SUFFIX_KEY, SUFFIX_START, type DataKind } from '../sql/config-rows.ts';

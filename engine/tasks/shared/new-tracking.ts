@@ -56,24 +56,49 @@ export const flushProcessState: { flushDatesPerAccount: Map<string, number> | nu
 
 const flushDateOf = (accountId: string) => flushProcessState.flushDatesPerAccount?.get(accountId) ?? 0;
 
-let flushTimer: ReturnType<typeof setInterval> | null = null;
+type FlushDb = { emit(name: string, ...args: unknown[]): unknown } | undefined;
 
-function rearmFlushTimer(db: { emit(name: string, ...args: unknown[]): unknown } | undefined): void {
-  if (flushTimer) clearInterval(flushTimer);
-  flushTimer = setInterval(() => {
-    logger.log('[newTracking][Interval] lookup for any new changes to flush');
-    try {
-      db?.emit('flush!Immediate');
-    } catch (error) {
-      logger.error('[newTracking][Interval] a flush listener threw', error);
-    }
-  }, NEW_FLUSH_DELAY_MS);
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+/** When the flush period last started again, and the database it flushes. */
+let flushArmedAt = 0;
+let flushDb: FlushDb;
+
+function scheduleFlushTick(ms: number): void {
+  flushTimer = setTimeout(flushTick, ms);
   (flushTimer as { unref?: () => void }).unref?.();
 }
 
+/** Every NEW_FLUSH_DELAY_MS after the last rearm, until the next rearm. */
+function flushTick(): void {
+  const wait = flushArmedAt + NEW_FLUSH_DELAY_MS - Date.now();
+  if (wait > 0) {
+    scheduleFlushTick(wait);
+    return;
+  }
+  flushArmedAt = Date.now();
+  scheduleFlushTick(NEW_FLUSH_DELAY_MS);
+  logger.log('[newTracking][Interval] lookup for any new changes to flush');
+  try {
+    flushDb?.emit('flush!Immediate');
+  } catch (error) {
+    logger.error('[newTracking][Interval] a flush listener threw', error);
+  }
+}
+
+/**
+ * Starts the flush period again. A sync adds thousands of messages in a row, so the running
+ * timer is kept and only the start moves; the tick waits out what is left of the period.
+ */
+function rearmFlushTimer(db: FlushDb): void {
+  flushArmedAt = Date.now();
+  flushDb = db;
+  if (!flushTimer) scheduleFlushTick(NEW_FLUSH_DELAY_MS);
+}
+
 function stopFlushTimer(): void {
-  if (flushTimer) clearInterval(flushTimer);
+  if (flushTimer) clearTimeout(flushTimer);
   flushTimer = null;
+  flushDb = undefined;
 }
 
 /** For tests that swap clocks. */

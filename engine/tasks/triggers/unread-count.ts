@@ -73,7 +73,8 @@ function messageAdded(context: TriggerContext, message: OpenRecord): void {
   const team = teamMailboxOf(universe, message, accountId);
   if (team?.id && existsForTeamMailbox(universe, message.folderId)) map.set(team.id, { ...delta });
   const folders = toObject(map);
-  logger.log(`[unreadCount][msg!*!add] message hasUnread: ${String(message.isUnread)} , id:${String(message.id)},\nSaving - ${JSON.stringify(folders)}`);
+  // Built only when the log is on: this runs for every message a sync stores.
+  if (logger.logLevel >= 4) logger.log(`[unreadCount][msg!*!add] message hasUnread: ${String(message.isUnread)} , id:${String(message.id)},\nSaving - ${JSON.stringify(folders)}`);
   context.modify({ atomicDeltas: { folders } });
 }
 
@@ -159,11 +160,11 @@ export function conversationCounters(universe: any, conversation: OpenRecord | n
 
 function conversationAdded(context: TriggerContext, conversation: OpenRecord): void {
   logger.emvu(
-    `[OUTBOX-TRACE][conv!*!add] id=${String(conversation.id)} folderIds=${JSON.stringify(idsOf(conversation.folderIds))} hasUnread=${String(conversation.hasUnread)} hasDrafts=${String(conversation.hasDrafts)}`,
+    () => `[OUTBOX-TRACE][conv!*!add] id=${String(conversation.id)} folderIds=${JSON.stringify(idsOf(conversation.folderIds))} hasUnread=${String(conversation.hasUnread)} hasDrafts=${String(conversation.hasDrafts)}`,
   );
   if (!conversation.hasUnread && !conversation.hasDrafts) return;
   const folders = toObject(conversationCounters(context.universe, conversation, true));
-  logger.log(`[unreadCount][conv!*!add] convInfo hasUnread: ${String(conversation.hasUnread)} , id:${String(conversation.id)},\nSaving - ${JSON.stringify(folders)}`);
+  if (logger.logLevel >= 4) logger.log(`[unreadCount][conv!*!add] convInfo hasUnread: ${String(conversation.hasUnread)} , id:${String(conversation.id)},\nSaving - ${JSON.stringify(folders)}`);
   context.modify({ atomicDeltas: { folders } });
 }
 

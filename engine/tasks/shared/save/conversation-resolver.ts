@@ -41,13 +41,22 @@ export function headerValuesOf(message: OpenRecord): { guid: string | undefined;
   return { guid: typeof message.guid === 'string' && message.guid !== '' ? message.guid : undefined, refs };
 }
 
+/** The message's own Message-ID first, then its references, each once. */
+function distinctHeaderValues(guid: string | undefined, refs: readonly string[]): string[] {
+  if (refs.length === 0) return guid ? [guid] : [];
+  const values = new Set<string>();
+  if (guid) values.add(guid);
+  for (const ref of refs) values.add(ref);
+  return [...values];
+}
+
 export function ownConversationId(accountId: string, message: OpenRecord): string {
   return `${accountId}.${messageIdComponentFromUmid(String(message.umid))}`;
 }
 
 export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, message: OpenRecord, accountId: string, umid: unknown, keys = new HeaderKeyCache(accountId)): Promise<Resolution> {
   const { guid, refs } = headerValuesOf(message);
-  const values = [...new Set([...(guid ? [guid] : []), ...refs])];
+  const values = distinctHeaderValues(guid, refs);
   const headerIdMaps = new Map<HeaderKey, null>(values.map((v) => [keys.key(v), null]));
   const references = new Map<HeaderKey, null>(values.map((v) => [keys.key(v), null]));
   const component = messageIdComponentFromUmid(String(message.umid));
@@ -65,8 +74,8 @@ export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, me
     return Array.isArray(list) && typeof list[0] === 'string' ? convIdFromMessageId(list[0]) : undefined;
   };
   // The conversation of the message this one answers comes first, so the message joins it.
-  for (const value of [...refs].reverse()) {
-    const conv = byHeader(value);
+  for (let i = refs.length - 1; i >= 0; i--) {
+    const conv = byHeader(refs[i]!);
     if (conv) found.add(conv);
   }
   if (guid) {
@@ -91,7 +100,7 @@ export function getUpdatedReferences(message: OpenRecord, references: Map<Header
   const convId = convIdFromMessageId(String(message.id));
   const { guid, refs } = headerValuesOf(message);
   const out = new Map<HeaderKey, string[]>();
-  for (const value of new Set([...(guid ? [guid] : []), ...refs])) {
+  for (const value of distinctHeaderValues(guid, refs)) {
     const key = keys.key(value);
     const list = [...(references.get(key) ?? [])];
     if (!list.includes(convId)) list.push(convId);

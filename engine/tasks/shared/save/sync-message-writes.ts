@@ -165,8 +165,9 @@ export const syncMessageWrites = {
     const accountId = accountOf(ctx);
     const accountEmail = (ctx as OpenRecord).universe?.accountManager?.getAccountDefById?.(accountId)?.name ?? null;
     const resolved = await asyncResolveConversationTaskHelper(ctx as never, message, accountId, message.umid, options.keys);
-    const empty = { newMessages: [], modifiedConversations: new Map(), modifiedMessages: new Map(), newConversations: [], headerIdWrites: new Map() };
-    if (!resolved.existingConvs) return { ...empty, references: resolved.references, keys: resolved.keys };
+    if (!resolved.existingConvs) {
+      return { newMessages: [], modifiedConversations: new Map(), modifiedMessages: new Map(), newConversations: [], headerIdWrites: new Map(), references: resolved.references, keys: resolved.keys };
+    }
     const currentId = String(message.id);
     const currentConv = convIdFromMessageId(currentId);
     const candidates = new Set(resolved.existingConvs);

@@ -24,9 +24,16 @@ function corpus(count: number, maxPieces = 40, seed = 40): string[] {
   });
 }
 
+/** Long texts of blanks, breaks, noise and white space of every kind between a few letters. */
+function charSoup(count: number, seed = 42): string[] {
+  const next = seededRandom(seed);
+  const chars = ['\r', '\n', '\r\n', ' ', '  ', '\t', '\u00a0', '\u200b', '\u00ad', '\ufeff', '\u2028', '\u3000', '\u1680', '\u000b', '\u0085', 'a', 'b', 'word', '-'];
+  return Array.from({ length: count }, () => Array.from({ length: 600 + Math.floor(next() * 2000) }, () => chars[Math.floor(next() * chars.length)]!).join(''));
+}
+
 describe('list snippets of plain text', () => {
   // Long texts too, which are read only as far as the snippet needs.
-  const long = [...corpus(80, 400, 41), `${'\u200b \t'.repeat(400)}late start`, `${'ab\r\n'.repeat(300)}`, `${' '.repeat(900)}x`];
+  const long = [...corpus(80, 400, 41), ...charSoup(60), `${'\u200b \t'.repeat(400)}late start`, `${'ab\r\n'.repeat(300)}`, `${' '.repeat(900)}x`];
   const messages = [...corpus(400), ...long, '', ' ', '\r\n', 'only--', 'ends with --', 'word '.repeat(300)];
 
   it.each([undefined, 12, 100, 500])('match the HTML path over the corpus at length %s', (length) => {

@@ -75,6 +75,8 @@ describe('simple mailboxes read without the full address parser', () => {
   it.each([
     'Sender <sender@localhost>',
     '  Ann   Lee\t<ann@example.com>  ',
+    'Ann\tLee <ann@example.com>',
+    'Ann Lee  Jones <ann@example.com>',
     '<only@example.com>',
     '<>',
     'bob@example.com',

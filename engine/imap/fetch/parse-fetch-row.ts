@@ -24,7 +24,11 @@ const BARE_MAILBOX = /^\s*([^"()<>,:;\s]*@[^"()<>,:;\s]*)\s*$/;
 /** What `parseRawAddressList` answers for a header of one simple mailbox, found without tokens; null for any other. */
 export function simpleMailbox(value: string): { name: string; address: string } | null {
   const named = NAMED_MAILBOX.exec(value);
-  if (named) return { name: named[1]!.split(/\s+/).join(' '), address: named[2]! };
+  if (named) {
+    // Only runs of white space and blanks other than a space change when folded into one space.
+    const name = named[1]!;
+    return { name: /\s\s|[^\S ]/.test(name) ? name.split(/\s+/).join(' ') : name, address: named[2]! };
+  }
   const bare = BARE_MAILBOX.exec(value);
   return bare ? { name: '', address: bare[1]! } : null;
 }
@@ -33,7 +37,7 @@ export function simpleMailbox(value: string): { name: string; address: string } 
 export function flatAddresses(headers: HeaderMap, name: string): MailAddress[] {
   const out: MailAddress[] = [];
   for (const value of headers[name] ?? []) {
-    const line = value.replace(/\r?\n/g, ' ');
+    const line = value.indexOf('\n') === -1 ? value : value.replace(/\r?\n/g, ' ');
     const simple = simpleMailbox(line);
     for (const entry of simple ? [simple] : parseRawAddressList(line)) {
       out.push({ name: decodeHeaderWords(entry.name).trim(), address: entry.address.trim() });
@@ -101,7 +105,7 @@ export function parseImapFetchRow(row: ImapFetchRow, options: ParseRowOptions = 
     bcc: flatAddresses(headers, 'bcc'),
     replyTo: flatAddresses(headers, 'reply-to'),
     flags: [...row.flags],
-    subject: subject === undefined ? '' : decodeHeaderWords(subject.replace(/\r?\n(?=[ \t])/g, '')),
+    subject: subject === undefined ? '' : decodeHeaderWords(subject.indexOf('\n') === -1 ? subject : subject.replace(/\r?\n(?=[ \t])/g, '')),
     references,
     snippet: null,
     headerText,

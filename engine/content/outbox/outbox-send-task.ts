@@ -328,6 +328,8 @@ export const mixOutboxSend = {
       const outgoing: Composer = await this._buildOutgoing(ctx, accountId, info, account, row);
       composer = outgoing;
       sendStepTimings.step(timing, '4_composed');
+      // An in-network send writes its own steps into this send's timing record.
+      if (engine === 'lumivox') outgoing.lxSendStatus = timing;
       transition(state, messageId, 'sending', { lease_until: now + LEASE_MS }, now);
       await this._persistRows(ctx, accountId, state);
       outgoing.onDataEnd = () => sendStepTimings.step(timing, '5_dataEnd');

@@ -9,7 +9,7 @@ import { CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTask, lumivoxUniverseMethods } from '../index.ts';
-import { startLumivoxWorld, storedByMessageId, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
+import { startLumivoxWorld, startRecordingReceiver, storedByMessageId, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
 import { MIXED_CHARSET_EML, MIXED_CHARSET_TEXTS } from '../test-support/mixed-charset-eml.ts';
 import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
@@ -76,13 +76,7 @@ beforeAll(async () => {
   e.universe.updateTeamMailboxes = (request: OpenRecord) => syncStates.updateTeamMailboxes(request);
   // The host's body store, kept in memory here.
   e.universe.setMessageBodyContent = async (ids: string[], content: string) => void ids.forEach((id) => bodies.set(id, content));
-  const entry = e.universe.lumivoxRequest;
-  e.universe.lumivoxRequest = function (this: OpenRecord, request: OpenRecord) {
-    dispatched.push(request);
-    return entry.call(this, request);
-  };
-  receiver = new LumivoxWsReceiver(e.universe);
-  await receiver.start();
+  receiver = await startRecordingReceiver(e.universe, dispatched);
 }, 60_000);
 afterAll(async () => {
   await e?.stop();

@@ -7,6 +7,7 @@ import { startGatewayRig, type GatewayRig } from '../../../src/gateway-socket/te
 import type { WebLib } from '../../../src/gateway-socket/web-lib.ts';
 import { createObjectStoreUploader, STORAGE_SERVLET } from '../../../packages/user-management-applet/object-store-upload.ts';
 import { startObjectStoreStandIn, type ObjectStoreStandIn } from '../../../test/stand-ins/object-store/index.ts';
+import { LumivoxWsReceiver } from '../receiver.ts';
 import { UPLOAD_BUCKET } from '../send/send-upload.ts';
 import { keyPair } from './key-holder.ts';
 
@@ -93,4 +94,16 @@ export async function storedByMessageId(db: { read(ctx: null, request: Json): Pr
   const ids: string[] = Array.isArray(value) ? value : (value?.value ?? []);
   const messages = (await db.read(null, { messagesById: new Map(ids.map((id) => [id, null])) })) as Json;
   return [...messages.messagesById.values()].filter(Boolean);
+}
+
+/** Starts the push receiver on an engine root; each request it hands the engine is kept in `dispatched` first. */
+export async function startRecordingReceiver(universe: Json, dispatched: Json[]): Promise<LumivoxWsReceiver> {
+  const entry = universe.lumivoxRequest;
+  universe.lumivoxRequest = function (this: Json, request: Json) {
+    dispatched.push(request);
+    return entry.call(this, request);
+  };
+  const receiver = new LumivoxWsReceiver(universe);
+  await receiver.start();
+  return receiver;
 }

@@ -138,6 +138,16 @@ describe('insert-or-replace of records', () => {
     ]);
   });
 
+  it('stores each of many long texts of one batch as its own text, across statements and byte areas', async () => {
+    // About 1 MB of UTF-8: several shared byte areas, and a chunk boundary every 450 rows.
+    const pieces = ['a', 'é', '✓', '🙂', '"', '\\'];
+    const records = Array.from({ length: 1000 }, (_, i) => ({ id: `k${String(i).padStart(4, '0')}`, data: { i, text: pieces[i % pieces.length]!.repeat(300 + (i % 7)) } }));
+    await st.batchInsertIntoTable({ name: 'config' }, records);
+    const rows = raw.prepare('SELECT id, typeof(data) AS type, data FROM config ORDER BY id').all() as { id: string; type: string; data: string }[];
+    expect(rows).toHaveLength(1000);
+    expect(rows.every((row, i) => row.type === 'text' && row.id === records[i]!.id && row.data === JSON.stringify(records[i]!.data))).toBe(true);
+  });
+
   it('issues no statement for an empty batch', async () => {
     await st.batchInsertIntoTable({ name: 'config' }, []);
     expect(sqlite.statements).toEqual([]);

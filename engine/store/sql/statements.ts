@@ -134,9 +134,33 @@ function keyOnlyColumns(entry: TableMapEntry): string[] | null {
  */
 const DATA_AS_BYTES = 256;
 const utf8 = new TextEncoder();
+/** The bytes of a statement's record texts are cut from areas of at least this size. */
+const BYTE_AREA = 256 * 1024;
+
+/**
+ * UTF-8 bytes of many texts, each a view into a few shared areas: one allocation per area
+ * instead of one per text (a page of a sync writes thousands).
+ */
+class ByteAreas {
+  private area = new Uint8Array(0);
+  private used = 0;
+
+  bytesOf(text: string): Uint8Array {
+    // A UTF-16 unit takes at most three UTF-8 bytes.
+    const most = text.length * 3;
+    if (this.area.length - this.used < most) {
+      this.area = new Uint8Array(Math.max(BYTE_AREA, most));
+      this.used = 0;
+    }
+    const { written } = utf8.encodeInto(text, this.area.subarray(this.used));
+    const bytes = this.area.subarray(this.used, this.used + written);
+    this.used += written;
+    return bytes;
+  }
+}
 
 /** The bound values of `rows` in `columns` order, and whether a `data` value went as bytes. */
-function rowValues(rows: readonly BuiltRow[], columns: readonly string[]): { values: SqlValue[]; dataAsBytes: boolean } {
+function rowValues(rows: readonly BuiltRow[], columns: readonly string[], areas = new ByteAreas()): { values: SqlValue[]; dataAsBytes: boolean } {
   // Sized once: a statement binds up to MAX_BOUND_VALUES values.
   const values = new Array<SqlValue>(rows.length * columns.length);
   let dataAsBytes = false;
@@ -145,7 +169,7 @@ function rowValues(rows: readonly BuiltRow[], columns: readonly string[]): { val
     for (const c of columns) {
       const value = row.columns.get(c) ?? null;
       if (c === 'data' && typeof value === 'string' && value.length >= DATA_AS_BYTES) {
-        values[at++] = utf8.encode(value);
+        values[at++] = areas.bytesOf(value);
         dataAsBytes = true;
       } else {
         values[at++] = value;
@@ -228,10 +252,11 @@ export class SqlStatements {
     for (const row of rows) for (const c of row.columns.keys()) add(c);
     for (const c of entry.insertColumns) add(c);
     const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
+    const areas = new ByteAreas();
     await this.inTransaction(tx, async (exec) => {
       for (let start = 0; start < rows.length; start += perStatement) {
         const chunk = rows.slice(start, start + perStatement);
-        const { values, dataAsBytes } = rowValues(chunk, columns);
+        const { values, dataAsBytes } = rowValues(chunk, columns, areas);
         await runStatement(exec, insertStatement(entry, columns, chunk.length, dataAsBytes), values);
       }
     });

@@ -14,7 +14,8 @@ const BLANKS = /[ \t\u00a0]{2,}|[\t\u00a0]/g;
 
 /** Noise dropped, blanks folded, line breaks made spaces: every step but the trims and the cut. */
 const spaced = (text: string): string => text.replace(SNIPPET_NOISE_PATTERN, '').replace(BLANKS, ' ');
-const breaksAsSpaces = (text: string): string => text.replace(/\r\n/g, ' ').replace(/\n/g, ' ');
+// CR LF and LF alike become one space; a lone CR stays.
+const breaksAsSpaces = (text: string): string => text.replace(/\r?\n/g, ' ');
 
 function cutToLength(out: string, length: number): string {
   // The cut reads no further than one character past the length.

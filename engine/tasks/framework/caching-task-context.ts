@@ -183,7 +183,8 @@ export class CachingTaskContext {
     for (const [key, value] of pairs) {
       const text = keyText(key);
       staged.set(text, value);
-      keys.set(text, key);
+      // A string key is its own text (`keyOfText` gives it back): only other keys are kept.
+      if (text !== key) keys.set(text, key);
       if (!cache) continue;
       cache.set(text, value);
       if (namespace === 'messages' && typeof key === 'string') {

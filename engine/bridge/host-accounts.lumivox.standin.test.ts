@@ -88,6 +88,8 @@ describe('adding an in-network account through the host', () => {
     expect(byId(ben)).toMatchObject({ ...expected(B.address), initial_folder_mapping: { spam: 'Bulk', sent: 'Outgoing' } });
     expect(await hostSecuredStorage()!.getItem(`asp-${A.address}`)).toBe(A.asp);
     expect(await hostSecuredStorage()!.getItem(`asp-${B.address}`)).toBe(B.asp);
+    // In-network sends and draft saves take it from the restarted root.
+    expect(await universe().tryGetAsp?.(A.address)).toBe(A.asp);
     const leaking = filesUnder(env.dir).filter((file) => /asp-of-(ann|ben)/.test(readFileSync(file).toString('latin1')));
     expect(leaking).toEqual([]);
   }, 60_000);

@@ -3,10 +3,15 @@
 import { forwardTo, type MethodTable } from '../boot/method-tables.ts';
 import { redactToText, type OpenRecord } from '../../core/index.ts';
 import { updateLoginState } from './login-state.ts';
+import { tryGetAsp } from './in-network-token.ts';
 
 export const loginStateTable: MethodTable = {
   updateLoginState(this: OpenRecord, payload: unknown) {
     return updateLoginState(this as never, payload);
+  },
+  /** The in-network account token of an address, from the secure store (in-network sends carry it). */
+  tryGetAsp(this: OpenRecord, address: unknown) {
+    return tryGetAsp(String(address), this);
   },
 };
 

@@ -158,6 +158,13 @@ describe('outbox_send of an in-network account', () => {
     expect(md).toMatchObject({ asp: 'asp-of-ann-41', msg_type: 20, msg_id_header: guid, recipients: JSON.stringify({ to: [B] }) });
     expect(JSON.stringify(sendFrames().at(-1)!.frame)).not.toMatch(/asp-of-ann|Plans|whole plan/);
     expect([...(await messageOf(draftId))!.folderIds]).toEqual(['A.3']);
+    // The service files it in A's Sent too; a refresh of Sent keeps the one copy A has.
+    const reads = w.rig.gateway.lumivox.requests.length;
+    e.management.changeResourceAvailability('credentials!A', true, 'A');
+    void e.management.scheduleTasks([{ type: 'sync_refresh', accountId: 'A', folderId: 'A.3' }], 'check');
+    await until(async () => (w.rig.gateway.lumivox.requests.slice(reads).some((r) => r.data?.mailbox === 'Sent') ? true : undefined), 'the refresh to read Sent');
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await storedOf('A', guid)).map((m) => m.id)).toEqual([draftId]);
 
     const [message] = await until(async () => ((await storedOf('B', guid)).length > 0 ? storedOf('B', guid) : undefined), 'B to store the message');
     await new Promise((r) => setTimeout(r, 300));

@@ -1,6 +1,6 @@
 import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { MailSqlDatabase } from './mail-sql-database.ts';
-import { SqlStatements } from './statements.ts';
+import { RowColumns, SqlStatements } from './statements.ts';
 import { MAIL_DB_VERSION, type TableDefinition } from './table-definitions.ts';
 import { buildTableMap, indexToTableMap, lookupTable } from './table-map.ts';
 
@@ -119,6 +119,25 @@ describe('insert-or-replace of records', () => {
     expect(rows.map((r) => r.data).sort()).toEqual([...last.values()].sort());
   });
 
+  it('binds each row of a batch to its own columns when rows set different columns, and reuses the statement text', async () => {
+    // The first row lacks isFlagged and uid, the second lacks isUnread: their columns line up differently.
+    await st.batchInsertIntoTable({ name: 'messages' }, [
+      { id: ['c', 1, 'p1'], data: { folderId: 'f', isUnread: true } },
+      { id: ['c', 2, 'p2'], data: { folderId: 'g', isFlagged: true, uid: 7 } },
+    ]);
+    await st.batchInsertIntoTable({ name: 'messages' }, [
+      { id: ['c', 3, 'p3'], data: { folderId: 'h', isUnread: false } },
+      { id: ['c', 4, 'p4'], data: { folderId: 'i', isFlagged: false, uid: 8 } },
+    ]);
+    expect(raw.prepare('SELECT idPart, folderId, isUnread, isFlagged, uid FROM messages ORDER BY idPart').all()).toEqual([
+      { idPart: 'p1', folderId: 'f', isUnread: 1, isFlagged: null, uid: null },
+      { idPart: 'p2', folderId: 'g', isUnread: null, isFlagged: 1, uid: 7 },
+      { idPart: 'p3', folderId: 'h', isUnread: 0, isFlagged: null, uid: null },
+      { idPart: 'p4', folderId: 'i', isUnread: null, isFlagged: 0, uid: 8 },
+    ]);
+    expect(inserts()[1]).toBe(inserts()[0]);
+  });
+
   it('stores a put value of null as null, and a record without a data member whole', async () => {
     await st.batchInsertIntoTable({ name: 'umidNameMap' }, [{ id: 'u1', data: null }, { id: 'u2', other: 1 }]);
     expect(raw.prepare('SELECT id, data FROM umidNameMap ORDER BY id').all()).toEqual([
@@ -213,5 +232,31 @@ describe('row writes with column names from data', () => {
       { id: 'u2', data: '"y2"' },
     ]);
     expect(sqlite.statements.find((s) => s.startsWith('UPDATE'))).toBe('UPDATE "umidNameMap" SET "data" = ? WHERE "id" = ?');
+  });
+});
+
+describe('a row\'s columns', () => {
+  type Op = ['set', string, number] | ['delete', string];
+  it.each<[string, Op[]]>([
+    ['set in order', [['set', 'a', 1], ['set', 'b', 2], ['set', 'c', 3]]],
+    ['set again keeps the place', [['set', 'a', 1], ['set', 'b', 2], ['set', 'a', 9]]],
+    ['delete closes the gap', [['set', 'a', 1], ['set', 'b', 2], ['set', 'c', 3], ['delete', 'a'], ['set', 'd', 4]]],
+    ['delete then set moves to the end', [['set', 'a', 1], ['set', 'b', 2], ['delete', 'a'], ['set', 'a', 5]]],
+    ['delete of the last and of a missing one', [['set', 'a', 1], ['set', 'b', 2], ['delete', 'b'], ['delete', 'x'], ['set', 'c', 3]]],
+  ])('keeps what a map keeps: %s', (_label, ops) => {
+    const row = new RowColumns(8);
+    const map = new Map<string, number>();
+    for (const op of ops) {
+      if (op[0] === 'set') {
+        row.set(op[1], op[2]);
+        map.set(op[1], op[2]);
+      } else {
+        expect(row.delete(op[1])).toBe(map.delete(op[1]));
+      }
+    }
+    expect([...row]).toEqual([...map]);
+    expect([...row.keys()]).toEqual([...map.keys()]);
+    expect(row.size).toBe(map.size);
+    for (const key of ['a', 'b', 'c', 'd', 'x']) expect([row.get(key), row.has(key)]).toEqual([map.get(key), map.has(key)]);
   });
 });

@@ -13,9 +13,68 @@ export const MAX_BOUND_VALUES = 900;
 /** Anything that runs a statement: the handle itself or a transaction's handle. */
 export type SqlExecutor = SqlTransaction;
 
+/**
+ * A row's column values in the order they were first set, as a map would keep them: two
+ * lists sized once per row instead of a map that grows (a page writes thousands of rows).
+ */
+export class RowColumns {
+  readonly names: string[];
+  readonly values: SqlValue[];
+  size = 0;
+
+  constructor(room: number) {
+    this.names = new Array<string>(room);
+    this.values = new Array<SqlValue>(room).fill(null);
+  }
+
+  private at(column: string): number {
+    const names = this.names;
+    for (let i = 0; i < this.size; i++) if (names[i] === column) return i;
+    return -1;
+  }
+
+  get(column: string): SqlValue | undefined {
+    const i = this.at(column);
+    return i < 0 ? undefined : this.values[i];
+  }
+
+  has(column: string): boolean {
+    return this.at(column) >= 0;
+  }
+
+  set(column: string, value: SqlValue): this {
+    const i = this.at(column);
+    if (i >= 0) {
+      this.values[i] = value;
+    } else {
+      this.names[this.size] = column;
+      this.values[this.size] = value;
+      this.size++;
+    }
+    return this;
+  }
+
+  delete(column: string): boolean {
+    const i = this.at(column);
+    if (i < 0) return false;
+    this.names.copyWithin(i, i + 1, this.size);
+    this.values.copyWithin(i, i + 1, this.size);
+    this.size--;
+    return true;
+  }
+
+  *keys(): IterableIterator<string> {
+    for (let i = 0; i < this.size; i++) yield this.names[i]!;
+  }
+
+  *[Symbol.iterator](): IterableIterator<[string, SqlValue]> {
+    for (let i = 0; i < this.size; i++) yield [this.names[i]!, this.values[i]!];
+  }
+}
+
 export interface BuiltRow {
   table: string;
-  columns: Map<string, SqlValue>;
+  columns: RowColumns;
 }
 
 function perfLogging(): boolean {
@@ -52,8 +111,19 @@ function keyColumnsOf(entry: TableMapEntry): string[] {
  * from the record, its `data`, or `data[innerObject]`, and `data` holds the stored value
  * (`encoded` when given: the pair's value already encoded).
  */
+function fillKey(entry: TableMapEntry, columns: RowColumns, key: unknown[]): void {
+  const keyColumns = keyColumnsOf(entry);
+  for (let i = 0; i < keyColumns.length; i++) {
+    const column = keyColumns[i]!;
+    const value = toSqlValue(key[i]);
+    if (value === undefined) columns.delete(column);
+    else columns.set(column, value);
+  }
+}
+
 export function buildRow(entry: TableMapEntry, record: Record<string, unknown>, encoded?: string): BuiltRow {
-  const columns = new Map<string, SqlValue>();
+  // Room for every insert column, the key columns, `id` and `data`.
+  const columns = new RowColumns(entry.insertColumns.length + keyColumnsOf(entry).length + 2);
   const id = record.id;
   const data = record.data;
   const dataObj = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
@@ -61,18 +131,10 @@ export function buildRow(entry: TableMapEntry, record: Record<string, unknown>, 
     entry.innerObject && dataObj && dataObj[entry.innerObject] !== null && typeof dataObj[entry.innerObject] === 'object'
       ? (dataObj[entry.innerObject] as Record<string, unknown>)
       : undefined;
-  const fillKey = (key: unknown[]) => {
-    const keyColumns = keyColumnsOf(entry);
-    keyColumns.forEach((column, i) => {
-      const value = toSqlValue(key[i]);
-      if (value === undefined) columns.delete(column);
-      else columns.set(column, value);
-    });
-  };
   let wroteId = false;
   for (const column of entry.insertColumns) {
     if (column === 'id' && Array.isArray(id)) {
-      fillKey(id);
+      fillKey(entry, columns, id);
       wroteId = true;
       continue;
     }
@@ -94,7 +156,7 @@ export function buildRow(entry: TableMapEntry, record: Record<string, unknown>, 
     }
   }
   if (id !== null && id !== undefined && !wroteId) {
-    if (Array.isArray(id)) fillKey(id);
+    if (Array.isArray(id)) fillKey(entry, columns, id);
     else {
       const value = toSqlValue(id);
       if (value !== undefined) columns.set('id', value);
@@ -166,8 +228,11 @@ function rowValues(rows: readonly BuiltRow[], columns: readonly string[], areas 
   let dataAsBytes = false;
   let at = 0;
   for (const row of rows) {
-    for (const c of columns) {
-      const value = row.columns.get(c) ?? null;
+    const { names, values: given } = row.columns;
+    for (let i = 0; i < columns.length; i++) {
+      const c = columns[i]!;
+      // Rows of one statement mostly have their columns in the statement's order.
+      const value = (i < row.columns.size && names[i] === c ? given[i] : row.columns.get(c)) ?? null;
       if (c === 'data' && typeof value === 'string' && value.length >= DATA_AS_BYTES) {
         values[at++] = areas.bytesOf(value);
         dataAsBytes = true;
@@ -199,6 +264,8 @@ function insertStatement(entry: TableMapEntry, columns: readonly string[], rows:
 export class SqlStatements {
   private handle: SqlHandle | null = null;
   private readonly pragmaColumns = new Map<string, ReadonlySet<string>>();
+  /** Insert texts by table, columns, row count and byte binding: a sync writes the same few shapes. */
+  private readonly insertTexts = new Map<string, string>();
 
   constructor(readonly tableMap: TableMap = indexToTableMap) {}
 
@@ -249,17 +316,30 @@ export class SqlStatements {
         columns.push(c);
       }
     };
-    for (const row of rows) for (const c of row.columns.keys()) add(c);
+    for (const row of rows) for (let i = 0; i < row.columns.size; i++) add(row.columns.names[i]!);
     for (const c of entry.insertColumns) add(c);
     const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
     const areas = new ByteAreas();
+    const shape = `${entry.tableName}\u0000${columns.join('\u0000')}`;
     await this.inTransaction(tx, async (exec) => {
       for (let start = 0; start < rows.length; start += perStatement) {
         const chunk = rows.slice(start, start + perStatement);
         const { values, dataAsBytes } = rowValues(chunk, columns, areas);
-        await runStatement(exec, insertStatement(entry, columns, chunk.length, dataAsBytes), values);
+        await runStatement(exec, this.insertText(shape, entry, columns, chunk.length, dataAsBytes), values);
       }
     });
+  }
+
+  private insertText(shape: string, entry: TableMapEntry, columns: readonly string[], rows: number, dataAsBytes: boolean): string {
+    const key = `${rows}${dataAsBytes ? '+' : '-'}${shape}`;
+    let text = this.insertTexts.get(key);
+    if (text === undefined) {
+      // Bounded: tables and column sets are few, but nothing else limits them.
+      if (this.insertTexts.size >= 256) this.insertTexts.clear();
+      text = insertStatement(entry, columns, rows, dataAsBytes);
+      this.insertTexts.set(key, text);
+    }
+    return text;
   }
 
   async insertIntoTable(store: { name: string }, record: Record<string, unknown>, tx?: SqlExecutor): Promise<void> {

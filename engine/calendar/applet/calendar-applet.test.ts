@@ -31,6 +31,17 @@ let reminders: RecordingReminderService;
 
 const makeReduxStore = () => configureStore({ reducer: { calendarReducer } });
 
+/** An ActiveSync-form account class with no server, whose records all fall on start..end. */
+const registerServerlessEas = (start: number, end: number) =>
+  registerCalendarAccountClass('eas', (record) => ({
+    protocol: 'eas',
+    accountId: String(record.accountId),
+    record,
+    addEvent: async () => undefined,
+    deleteEvent: async () => undefined,
+    getEntry: (source: { accountId: string; calendarId: string; eventId: string; eventXml: Record<string, unknown> }) => ({ id: source.eventId, eventId: source.eventId, accountId: source.accountId, calendarId: source.calendarId, data: source.eventXml, start, end }),
+  }));
+
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'calendar-applet-'));
   host = await publishInProcessHost({ dataDir });
@@ -143,14 +154,7 @@ describe('event writes', () => {
 
 describe('setEvents', () => {
   it('never overwrites an event listed in the draft map with a synchronised record', async () => {
-    registerCalendarAccountClass('eas', (record) => ({
-      protocol: 'eas',
-      accountId: String(record.accountId),
-      record,
-      addEvent: async () => undefined,
-      deleteEvent: async () => undefined,
-      getEntry: (source: { accountId: string; calendarId: string; eventId: string; eventXml: Record<string, unknown> }) => ({ id: source.eventId, eventId: source.eventId, accountId: source.accountId, calendarId: source.calendarId, data: source.eventXml, start: Date.UTC(2027, 0, 6, 9), end: Date.UTC(2027, 0, 6, 10) }),
-    }));
+    registerServerlessEas(Date.UTC(2027, 0, 6, 9), Date.UTC(2027, 0, 6, 10));
     const local = { id: 'e-1', calendarId: `cal-${EAS}`, accountId: EAS, data: { subject: 'Mine, being sent' }, start: Date.UTC(2027, 0, 6, 9), end: Date.UTC(2027, 0, 6, 10) };
     await store.saveEvent({ ...local, isLocalEvent: 1 });
     applet.draftItems.set('e-1', { upsyncing: true });
@@ -244,14 +248,7 @@ describe('Gmail and EWS records', () => {
 
 describe('a calendar stored before its account', () => {
   it('takes the protocol of the account added later, so synchronised records are stored', async () => {
-    registerCalendarAccountClass('eas', (record) => ({
-      protocol: 'eas',
-      accountId: String(record.accountId),
-      record,
-      addEvent: async () => undefined,
-      deleteEvent: async () => undefined,
-      getEntry: (source: { accountId: string; calendarId: string; eventId: string; eventXml: Record<string, unknown> }) => ({ id: source.eventId, eventId: source.eventId, accountId: source.accountId, calendarId: source.calendarId, data: source.eventXml, start: JAN, end: JAN + 3_600_000 }),
-    }));
+    registerServerlessEas(JAN, JAN + 3_600_000);
     const early = 'early@example.test';
     await applet.addCalendar({ accountId: early, calendar: { id: 'cal-early', displayName: 'Calendar', isDefault: true } as never });
     await applet.addAccount(early, { protocol: 'eas' });

@@ -14,7 +14,7 @@ import type {
   HttpService,
   UploadPolicy,
 } from '../contract/index.ts';
-import type { HostContext, HostModule } from './context.ts';
+import { sessionModule, type HostContext, type HostModule } from './context.ts';
 
 export const DEFAULT_BLOB_LIMIT = 22 * 1_048_576;
 const UPLOAD_TIMEOUT_MS = 120_000;
@@ -48,8 +48,6 @@ const storeCode = (body: Uint8Array) => /<Code>([A-Za-z0-9.]{1,64})<\/Code>/.exe
 const keyLink = (policy: UploadPolicy, key: string) => `${policy.url.replace(/\/+$/, '')}/${key.split('/').map(encodeURIComponent).join('/')}`;
 
 export function createBlobsHost(ctx: HostContext, http: HostModule<HttpService>, files: HostModule<FilesService>): HostModule<BlobTransferService> {
-  const live = new Set<{ dispose(): Promise<void> }>();
-
   function session(emit: Parameters<HostModule<HttpService>['session']>[0]) {
     const transport = http.session(emit);
     const store = files.session(emit);
@@ -120,19 +118,12 @@ export function createBlobsHost(ctx: HostContext, http: HostModule<HttpService>,
       },
 
       async dispose() {
-        live.delete(service);
         await transport.dispose();
         await store.dispose();
       },
     };
-    live.add(service);
     return service;
   }
 
-  return {
-    session,
-    async stop() {
-      for (const s of [...live]) await s.dispose();
-    },
-  };
+  return sessionModule(session);
 }

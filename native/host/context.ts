@@ -22,3 +22,23 @@ export interface HostModule<Service> {
   session(emit: HostEventSink): Service & { dispose(): Promise<void> };
   stop(): Promise<void>;
 }
+
+/** A module over `open`: a session leaves the module when disposed, and `stop` disposes those still open. */
+export function sessionModule<Service>(open: (emit: HostEventSink) => Service & { dispose(): Promise<void> }): HostModule<Service> {
+  const live = new Set<{ dispose(): Promise<void> }>();
+  return {
+    session(emit) {
+      const service = open(emit);
+      const dispose = service.dispose;
+      service.dispose = async () => {
+        live.delete(service);
+        await dispose.call(service);
+      };
+      live.add(service);
+      return service;
+    },
+    async stop() {
+      for (const s of [...live]) await s.dispose();
+    },
+  };
+}

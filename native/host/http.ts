@@ -3,7 +3,7 @@ import type * as net from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { HttpFailure, HttpRequest, HttpResponse, HttpService } from '../contract/index.ts';
 import { CertificateProblem, type CertificateTrust } from './certificate-trust.ts';
-import type { HostContext, HostModule } from './context.ts';
+import { sessionModule, type HostContext, type HostModule } from './context.ts';
 import { openTcp } from './sockets.ts';
 
 const DEFAULT_TIMEOUT_MS = 60_000;
@@ -99,8 +99,6 @@ function toFailure(error: unknown, origin: Origin | undefined, signal: AbortSign
 const where = (origin: Origin | undefined) => (origin ? { host: origin.host, port: origin.port } : {});
 
 export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostModule<HttpService> {
-  const live = new Set<{ dispose(): Promise<void> }>();
-
   function session() {
     const inflight = new Map<string, AbortController>();
     const agents = new Map<string, KeptConnectionAgent>();
@@ -266,20 +264,13 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
       },
 
       async dispose() {
-        live.delete(service);
         for (const controller of inflight.values()) controller.abort(new Cancelled('aborted'));
         for (const agent of agents.values()) agent.destroy();
         agents.clear();
       },
     };
-    live.add(service);
     return service;
   }
 
-  return {
-    session,
-    async stop() {
-      for (const s of [...live]) await s.dispose();
-    },
-  };
+  return sessionModule(session);
 }

@@ -8,7 +8,7 @@ import type {
   TcpFailure,
 } from '../contract/index.ts';
 import { CertificateProblem, type CertificateTrust } from './certificate-trust.ts';
-import type { HostContext, HostModule } from './context.ts';
+import { sessionModule, type HostContext, type HostModule } from './context.ts';
 import { Socks5Error, socks5Connect } from './socks5.ts';
 
 const DEFAULT_TIMEOUT_S = 10;
@@ -133,8 +133,6 @@ function validate(request: TcpConnectRequest): Target {
 }
 
 export function createSocketsHost(ctx: HostContext, trust: CertificateTrust): HostModule<SocketService> {
-  const live = new Set<{ dispose(): Promise<void> }>();
-
   function session(emit: HostEventSink) {
     const connections = new Map<string, Connection>();
 
@@ -355,18 +353,11 @@ export function createSocketsHost(ctx: HostContext, trust: CertificateTrust): Ho
       acceptedCertificates: () => trust.list(),
 
       async dispose() {
-        live.delete(service);
         for (const id of [...connections.keys()]) await service.close(id);
       },
     };
-    live.add(service);
     return service;
   }
 
-  return {
-    session,
-    async stop() {
-      for (const s of [...live]) await s.dispose();
-    },
-  };
+  return sessionModule(session);
 }

@@ -5,15 +5,13 @@ import { compareIds, convEventForFolderId, convIdFromMessageId, msgEventForConvI
 import { _bufferChangeEventsIdiom, type DrainEvents } from './change-event-buffer.ts';
 import { inViewCluster } from './cluster-numbers.ts';
 import { StoreError } from './errors.ts';
-import { folderRowsWithCluster, threadRowKeys } from './object-store/field-reads.ts';
-import { objectStoreExecutor } from './object-store/object-store-handle.ts';
 import { __enumerateFolderType } from './folder-types.ts';
 import type { RecordCache } from './record-cache.ts';
 import { convertAfterDbRead } from './record-reviver.ts';
 import type { SqlKeyRange } from './sql/key-range.ts';
-import { readByKey, readRange, keyOfRow } from './sql/reads.ts';
+import { readByKey, readRange } from './sql/reads.ts';
+import { folderRowsWithCluster, threadRowKeys } from './sql/record-field-reads.ts';
 import type { SqlRequestHelpers } from './sql/request-helpers.ts';
-import { runStatement } from './sql/statements.ts';
 import { sendStoreAnalytics } from './store-analytics.ts';
 
 export interface IdWithDate {
@@ -114,18 +112,9 @@ const inFolders = (folderIds: readonly string[]) => {
  * row's record, so the folder's rows are read with it and the others left out.
  */
 async function clusterKeys(helpers: SqlRequestHelpers, folderId: string, filter: OpenRecord): Promise<unknown[][]> {
-  const objects = objectStoreExecutor(helpers.statements.db);
-  if (objects) {
-    const rows = await folderRowsWithCluster(objects, helpers.statements.entryFor('convIdsByFolder', 'loadIds'), folderId, filter.unseen ? 'hasUnread' : filter.flagged ? 'hasStarred' : undefined);
-    return rows.filter((row) => inViewCluster(filter.clusterId, row.clusterId)).map((row) => row.key);
-  }
-  const flag = filter.unseen ? ' AND "hasUnread" = 1' : filter.flagged ? ' AND "hasStarred" = 1' : '';
-  const result = await runStatement(
-    helpers.statements.db,
-    `SELECT "folderId", "date", "id", json_extract("data", '$.conv.clusterId') AS "clusterId" FROM "convIdsByFolder" WHERE "folderId" = ?${flag}`,
-    [folderId],
-  );
-  return result.rows.filter((row) => inViewCluster(filter.clusterId, row.clusterId)).map((row) => [row.folderId, row.date, row.id]);
+  const entry = helpers.statements.entryFor('convIdsByFolder', 'loadIds');
+  const rows = await folderRowsWithCluster(helpers.statements.db, entry, folderId, filter.unseen ? 'hasUnread' : filter.flagged ? 'hasStarred' : undefined);
+  return rows.filter((row) => inViewCluster(filter.clusterId, row.clusterId)).map((row) => row.key);
 }
 
 /** A folder's conversations, newest first; `unseen` or `flagged` narrow it to those, a cluster view to its cluster's. */
@@ -216,13 +205,7 @@ export function loadSelvoAIConvoIdsAndListen(host: LoaderHost, folderIds: readon
   return folderLoader(host, '[loadSelvoAIConvoIdsAndListen] caught an error ', folderIds.map(convEventForFolderId), async (helpers) => {
     // Entries of the thread index only: conversations that carry a thread id.
     const entry = helpers.statements.entryFor('convIdsByFolder', 'loadSelvoAIConvoIdsAndListen');
-    const objects = objectStoreExecutor(helpers.statements.db);
-    if (objects) return sorted(uniqueConversations((await threadRowKeys(objects, entry)).filter(inFolders(folderIds)) as ConvKey[]));
-    const result = await runStatement(
-      helpers.statements.db,
-      'SELECT "folderId", "date", "id", "folderType" FROM "convIdsByFolder" WHERE "threadId" IS NOT NULL ORDER BY "threadId", "folderId", "date", "id", "folderType"',
-    );
-    const keys = result.rows.map((row) => keyOfRow(entry, row) as unknown[]).filter(inFolders(folderIds));
+    const keys = (await threadRowKeys(helpers.statements.db, entry)).filter(inFolders(folderIds));
     return sorted(uniqueConversations(keys as ConvKey[]));
   });
 }

@@ -5,8 +5,7 @@
 // nothing.
 import { hashCode, syncStateLog, logger } from '../../core/index.ts';
 import type { MailDB } from '../mail-db.ts';
-import { specialFolderMessageRows } from '../object-store/field-reads.ts';
-import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
+import { specialFolderMessageRows } from '../sql/record-field-reads.ts';
 import type { SqlFacadeTransaction } from '../sql/transaction-facade.ts';
 import type { SyncStateRows } from '../sync-state/row-layout.ts';
 import { ACCOUNT_ROWS_AFTER_CONTACTS, ACCOUNT_ROWS_BEFORE_CONTACTS, deleteStatement, ROWS_ONLY_ORDER, type StoreRange } from './account-ranges.ts';
@@ -62,10 +61,7 @@ export function removeSnoozeReminders(tx: SqlFacadeTransaction, accountId: strin
   if (typeof relay?.updateSnoozeReminders !== 'function') return Promise.resolve();
   // Read now, before the deletes of this transaction are committed; cancelled once they are.
   const done = committed(tx);
-  const objects = objectStoreExecutor(tx.statements.db);
-  const found = objects
-    ? specialFolderMessageRows(objects, tx.statements.entryFor('messages', 'removeSnoozeReminders'), accountId)
-    : tx.statements.db.execute('SELECT convId, date, idPart FROM messages WHERE specialFolder >= 0 AND convId > ? AND convId < ?', [`${accountId}.`, `${accountId}.\ufff0`]).then((result) => result.rows);
+  const found = specialFolderMessageRows(tx.statements.db, tx.statements.entryFor('messages', 'removeSnoozeReminders'), accountId);
   return found
     .then(async (rows) => {
       await done;

@@ -4,7 +4,7 @@
 import type { SqlValue } from '../../../native/contract/sqlite.ts';
 import * as onObjects from '../object-store/field-reads.ts';
 import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
-import { valueOfRow } from './reads.ts';
+import { keyOfRow, valueOfRow } from './reads.ts';
 import { runStatement, type SqlExecutor } from './statements.ts';
 import { quoteIdentifier } from './table-definitions.ts';
 import type { TableMapEntry } from './table-map.ts';
@@ -76,4 +76,29 @@ export async function commentsBySendStatus(exec: SqlExecutor, comments: TableMap
   if (objects) return onObjects.commentsBySendStatus(objects, comments, accountId, accepts);
   const rows = await selectValues(exec, comments, '"accountId" = ?', [accountId]);
   return rows.filter((row) => accepts((row as { sendStatus?: unknown } | null)?.sendStatus));
+}
+
+/** A folder's conversation rows with their record's cluster id; `flag` keeps only rows that have it set. */
+export async function folderRowsWithCluster(exec: SqlExecutor, index: TableMapEntry, folderId: string, flag?: 'hasUnread' | 'hasStarred'): Promise<{ key: unknown[]; clusterId: unknown }[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.folderRowsWithCluster(objects, index, folderId, flag);
+  const flagged = flag ? ` AND ${quoteIdentifier(flag)} = 1` : '';
+  const sql = `SELECT "folderId", "date", "id", json_extract("data", '$.conv.clusterId') AS "clusterId" FROM ${quoteIdentifier(index.tableName)} WHERE "folderId" = ?${flagged}`;
+  return (await runStatement(exec, sql, [folderId])).rows.map((row) => ({ key: [row.folderId, row.date, row.id], clusterId: row.clusterId }));
+}
+
+/** The keys of the conversation rows that carry a thread id, by thread id and then key. */
+export async function threadRowKeys(exec: SqlExecutor, index: TableMapEntry): Promise<unknown[][]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.threadRowKeys(objects, index);
+  const sql = `SELECT "folderId", "date", "id", "folderType" FROM ${quoteIdentifier(index.tableName)} WHERE "threadId" IS NOT NULL ORDER BY "threadId", "folderId", "date", "id", "folderType"`;
+  return (await runStatement(exec, sql)).rows.map((row) => keyOfRow(index, row) as unknown[]);
+}
+
+/** The key columns of the account's messages that sit in a special folder (snoozed and the like). */
+export async function specialFolderMessageRows(exec: SqlExecutor, messages: TableMapEntry, accountId: string): Promise<Record<string, SqlValue>[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.specialFolderMessageRows(objects, messages, accountId);
+  const sql = `SELECT "convId", "date", "idPart" FROM ${quoteIdentifier(messages.tableName)} WHERE "specialFolder" >= 0 AND "convId" > ? AND "convId" < ?`;
+  return (await runStatement(exec, sql, accountKeyBounds(accountId))).rows;
 }

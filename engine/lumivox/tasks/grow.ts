@@ -2,18 +2,17 @@
 // newest row down, skipping rows the account already holds, and stores the first batch of
 // rows it lacks through `sync_messages`. The grow ends with the folder fully synced once the
 // service has no page left.
-import { logger, messageOf, stripArrows, type OpenRecord } from '../../core/index.ts';
+import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
 import { accountAddress, LUMIVOX_ACCOUNT_TYPE, searchMessages, type MessageRow } from '../index.ts';
 import { concludeLumivoxInboxGrow } from './folder-sync.ts';
-import { lumivoxKnownGuids } from './message-sync.ts';
+import { guidOfRow, lumivoxKnownGuids } from './message-sync.ts';
 
 /** Rows asked for per search page. */
 export const GROW_PAGE = 100;
 /** A pass stops after the page on which it has this many new rows. */
 export const GROW_BATCH = 50;
 
-const guidOf = (row: MessageRow): string => String(stripArrows(String(row.guid ?? row.serverId)) ?? '');
 const groupOf = (folderId: string) => `sync_grow:${folderId}`;
 
 export interface GrowPass {
@@ -37,9 +36,9 @@ export async function collectGrowRows(account: OpenRecord, path: string, known: 
     const found = await searchMessages({ fromDate: new Date(0).toISOString(), mailbox: path, amount: GROW_PAGE, syncKey, filter: '' }, accountAddress(account));
     pages += 1;
     const page = found.results?.lumivoxs ?? [];
-    const held = await known(page.map(guidOf));
+    const held = await known(page.map(guidOfRow));
     for (const row of page) {
-      const guid = guidOf(row);
+      const guid = guidOfRow(row);
       if (!guid || held.has(guid) || taken.has(guid)) continue;
       taken.add(guid);
       rows.push(row);

@@ -5,8 +5,6 @@
 // until asked for.
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { CONST_EVENTS, convIdFromMessageId, encodeInt, logger, messageOf, stripArrows as strip, type OpenRecord } from '../../core/index.ts';
-
-const stripArrows = (text: string): string => String(strip(text) ?? '');
 import { buildConversationRecord } from '../../lists/index.ts';
 import { CachingTaskContext, fillBlankHeader, mixSyncBody, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { changeTasksFor } from './message-changes.ts';
@@ -14,6 +12,11 @@ import { decodedName, handleDraftUpdate } from './draft-update.ts';
 import { recordOfEml } from './eml-record.ts';
 import { bodyToStore } from '../../store/index.ts';
 import { accountAddress, bulkDownloadFailed, convertLumivoxFormat, decryptLumivoxSubjectSnippet, downloadAndDecrypt, downloadAndDecryptBulk, type MessageRow } from '../index.ts';
+
+const stripArrows = (text: string): string => String(strip(text) ?? '');
+
+/** A service row's Message-ID, without its angle brackets. */
+export const guidOfRow = (row: MessageRow): string => stripArrows(String(row.guid ?? row.serverId));
 
 /** The Message-IDs among `guids` the account already holds a message for. */
 export async function lumivoxKnownGuids(ctx: OpenRecord, accountId: string, guids: readonly string[]): Promise<Set<string>> {
@@ -52,7 +55,7 @@ const addressOf = (v: unknown) => {
 
 /** The message record of one service row in a folder. */
 export function recordOfRow(row: MessageRow, folderId: string, umid: string): OpenRecord {
-  const guid = stripArrows(String(row.guid ?? row.serverId));
+  const guid = guidOfRow(row);
   return {
     umid,
     guid,
@@ -91,7 +94,7 @@ const sameGuid = (guid: string) => (m: OpenRecord) => stripArrows(String(m.guid 
  * A failure is logged and changes nothing.
  */
 export async function fillPushRowHeader(ctx: CachingTaskContext, accountId: string, row: MessageRow, cache: Map<string, OpenRecord[]>): Promise<void> {
-  const guid = stripArrows(String(row.guid ?? row.serverId));
+  const guid = guidOfRow(row);
   try {
     const found = await ctx.universe?.getGuidMessageId?.({ accountId, guid });
     if (!found?.success) {
@@ -135,13 +138,13 @@ export const lumivoxSyncMessagesTask = taskDefiner.defineSimpleTask([
       const accountId = String(task.accountId);
       const folderId = String(task.folderId ?? `${accountId}.0`);
       const rows: MessageRow[] = Array.isArray(task.messages) ? task.messages : [];
-      const known = await lumivoxKnownGuids(ctx, accountId, rows.map((r) => stripArrows(String(r.guid ?? r.serverId))));
+      const known = await lumivoxKnownGuids(ctx, accountId, rows.map(guidOfRow));
       const staging = new CachingTaskContext(ctx as never);
       const cache = new Map<string, OpenRecord[]>();
       const records: OpenRecord[] = [];
       const seen = new Set<string>();
       for (const row of rows) {
-        const guid = stripArrows(String(row.guid ?? row.serverId));
+        const guid = guidOfRow(row);
         if (seen.has(guid)) continue;
         seen.add(guid);
         if (known.has(guid)) await fillPushRowHeader(staging, accountId, row, cache);

@@ -71,13 +71,6 @@ function nodeFromV1(node: BodyPartRecord & OpenRecord): ImapPartNode {
   };
 }
 
-/** A text of header bytes keeps one character per byte, as the header decoder expects. */
-function headerText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  const bytes = asBytes(value);
-  return bytes ? bytesToLatin1(bytes) : null;
-}
-
 function headerFieldsValue(record: OpenRecord): unknown {
   for (const key in record) if (key.includes('header.fields')) return record[key];
   return undefined;
@@ -107,7 +100,7 @@ class HeaderBytesRow implements ImapFetchRow {
 export function rowFromV1(record: OpenRecord): ImapFetchRow {
   const value = record ? headerFieldsValue(record) : undefined;
   const headerBytes = typeof value === 'string' ? undefined : asBytes(value);
-  const size = record['rfc822.size'];
+  const size = typeof record['rfc822.size'] === 'number' ? record['rfc822.size'] : null;
   const structure = record.bodystructure;
   const uid = Number(record.uid);
   const flags = Array.isArray(record.flags) ? record.flags.map(String) : [];
@@ -115,14 +108,14 @@ export function rowFromV1(record: OpenRecord): ImapFetchRow {
   const tree = structure && typeof structure === 'object' ? nodeFromV1(structure) : null;
   const gmMsgId = text(record['x-gm-msgid']);
   const gmLabels = Array.isArray(record['x-gm-labels']) ? record['x-gm-labels'] : null;
-  // Header bytes are read as they came.
-  if (headerBytes) return new HeaderBytesRow(uid, flags, internaldate, typeof size === 'number' ? size : null, tree, headerBytes, gmMsgId, gmLabels);
-  const headerBlock = value === undefined ? null : headerText(value);
+  // Header bytes are read as they came; their text, one character per byte, only when asked for.
+  if (headerBytes) return new HeaderBytesRow(uid, flags, internaldate, size, tree, headerBytes, gmMsgId, gmLabels);
+  const headerBlock = typeof value === 'string' ? value : null;
   return {
     uid,
     flags,
     internaldate,
-    size: typeof size === 'number' ? size : null,
+    size,
     tree,
     headerBlock,
     headerBytes: null,

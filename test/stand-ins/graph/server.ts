@@ -135,6 +135,14 @@ function messageFromMime(mime: string, isRead: boolean): Partial<GraphMessage> {
   return partial;
 }
 
+/** The page of `all` from the query's $skip, `top` long, with a next link to the rest while more remain. */
+function skipPage<T>(all: readonly T[], query: Record<string, string>, top: number, render: (item: T) => unknown, linkFrom: (nextSkip: number) => string): GraphAnswer {
+  const skip = Number(query.$skip ?? 0);
+  const body: Record<string, unknown> = { value: all.slice(skip, skip + top).map(render) };
+  if (skip + top < all.length) body['@odata.nextLink'] = linkFrom(skip + top);
+  return { status: 200, body };
+}
+
 function queryOf(url: URL): Record<string, string> {
   return Object.fromEntries(url.searchParams);
 }
@@ -290,11 +298,8 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       const to = query.endDateTime ?? '';
       if (!from || !to) return graphError(400, 'ErrorInvalidParameter', 'startDateTime and endDateTime are required.');
       const inWindow = calendarView(mailbox, parts[2]!, from, to);
-      const skip = Number(query.$skip ?? 0);
       const top = Number(query.top ?? query.$top ?? 10);
-      const page: Record<string, unknown> = { value: inWindow.slice(skip, skip + top) };
-      if (skip + top < inWindow.length) page['@odata.nextLink'] = `${origin}/v1.0/me/calendars/${parts[2]}/calendarView?startDateTime=${encodeURIComponent(from)}&endDateTime=${encodeURIComponent(to)}&top=${top}&$skip=${skip + top}`;
-      return { status: 200, body: page };
+      return skipPage(inWindow, query, top, (e) => e, (next) => `${origin}/v1.0/me/calendars/${parts[2]}/calendarView?startDateTime=${encodeURIComponent(from)}&endDateTime=${encodeURIComponent(to)}&top=${top}&$skip=${next}`);
     }
     if (parts[1] === 'events' && parts.length === 2 && method === 'POST') {
       if (typeof (body.start as { dateTime?: unknown } | undefined)?.dateTime !== 'string') return graphError(400, 'ErrorInvalidRequest', 'start is required.');
@@ -384,15 +389,12 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
   /** /me/mailFolders: the folders right under the mailbox root, paged by $top (10 by default) and $skip. */
   function listTopFolders(query: Record<string, string>, select: string[] | undefined): GraphAnswer {
     const all = [...mailbox.folders.values()].filter((f) => f.parentFolderId === ROOT_ID);
-    const skip = Number(query.$skip ?? 0);
     const top = Number(query.$top ?? 10);
-    const value = all.slice(skip, skip + top).map((f) => {
+    const render = (f: GraphFolder) => {
       const json = { ...folderJson(f), totalItemCount: mailbox.messagesOf(f.id).length, unreadItemCount: mailbox.messagesOf(f.id).filter((m) => !m.isRead).length, isHidden: false };
       return select ? Object.fromEntries(Object.entries(json).filter(([k]) => k === 'id' || select.includes(k))) : json;
-    });
-    const body: Record<string, unknown> = { value };
-    if (skip + top < all.length) body['@odata.nextLink'] = `${origin}/v1.0/me/mailFolders?$top=${top}&$skip=${skip + top}${select ? `&$select=${select.join(',')}` : ''}`;
-    return { status: 200, body };
+    };
+    return skipPage(all, query, top, render, (next) => `${origin}/v1.0/me/mailFolders?$top=${top}&$skip=${next}${select ? `&$select=${select.join(',')}` : ''}`);
   }
 
   /** The folder's messages under the $filter forms of a window ($search matches the subject). */
@@ -409,12 +411,8 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       else if (clause === "flag/flagStatus eq 'flagged'") list = list.filter((m) => m.flagged);
       else return graphError(400, 'BadRequest', `Unsupported filter ${clause}`);
     }
-    const skip = Number(query.$skip ?? 0);
     const top = Number(query.$top ?? 10);
-    const value = list.slice(skip, skip + top).map((m) => messageJson(m, select, undefined));
-    const body: Record<string, unknown> = { value };
-    if (skip + top < list.length) body['@odata.nextLink'] = `${origin}/v1.0/me/mailFolders/${folderId}/messages?$skip=${skip + top}&$top=${top}`;
-    return { status: 200, body };
+    return skipPage(list, query, top, (m) => messageJson(m, select, undefined), (next) => `${origin}/v1.0/me/mailFolders/${folderId}/messages?$skip=${next}&$top=${top}`);
   }
 
   function messageRoute(method: string, id: string, body: Record<string, unknown>, select: string[] | undefined, expand: string | undefined, folderId: string | undefined): GraphAnswer {

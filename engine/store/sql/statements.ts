@@ -221,8 +221,14 @@ class ByteAreas {
   }
 }
 
+/**
+ * Shared by every statement, so a one-row insert takes no area of its own: an area is only
+ * appended to, and the views it handed out keep their bytes.
+ */
+const recordBytes = new ByteAreas();
+
 /** The bound values of `rows` in `columns` order, and whether a `data` value went as bytes. */
-function rowValues(rows: readonly BuiltRow[], columns: readonly string[], areas = new ByteAreas()): { values: SqlValue[]; dataAsBytes: boolean } {
+function rowValues(rows: readonly BuiltRow[], columns: readonly string[]): { values: SqlValue[]; dataAsBytes: boolean } {
   // Sized once: a statement binds up to MAX_BOUND_VALUES values.
   const values = new Array<SqlValue>(rows.length * columns.length);
   let dataAsBytes = false;
@@ -234,7 +240,7 @@ function rowValues(rows: readonly BuiltRow[], columns: readonly string[], areas 
       // Rows of one statement mostly have their columns in the statement's order.
       const value = (i < row.columns.size && names[i] === c ? given[i] : row.columns.get(c)) ?? null;
       if (c === 'data' && typeof value === 'string' && value.length >= DATA_AS_BYTES) {
-        values[at++] = areas.bytesOf(value);
+        values[at++] = recordBytes.bytesOf(value);
         dataAsBytes = true;
       } else {
         values[at++] = value;
@@ -319,12 +325,11 @@ export class SqlStatements {
     for (const row of rows) for (let i = 0; i < row.columns.size; i++) add(row.columns.names[i]!);
     for (const c of entry.insertColumns) add(c);
     const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
-    const areas = new ByteAreas();
     const shape = `${entry.tableName}\u0000${columns.join('\u0000')}`;
     await this.inTransaction(tx, async (exec) => {
       for (let start = 0; start < rows.length; start += perStatement) {
         const chunk = rows.slice(start, start + perStatement);
-        const { values, dataAsBytes } = rowValues(chunk, columns, areas);
+        const { values, dataAsBytes } = rowValues(chunk, columns);
         await runStatement(exec, this.insertText(shape, entry, columns, chunk.length, dataAsBytes), values);
       }
     });

@@ -20,6 +20,25 @@ export interface DeliveryHooks {
 
 export const addressOfJid = (jid: string) => (jid.includes('\\40') ? jid.slice(0, jid.indexOf('@') < 0 ? jid.length : jid.indexOf('@')).replace('\\40', '@') : jid).trim().toLowerCase();
 
+/** The message's EML and attachment links, presigned when the service has a signer. */
+function signedLinks(hooks: DeliveryHooks, md: Data, headers: Data): { emlLink: unknown; attachments: Data[] } {
+  const sign = (link: unknown) => (typeof link === 'string' && hooks.presign ? hooks.presign(link) : link);
+  const attachments = (Array.isArray(headers.attachments) ? headers.attachments : []).map((a: Data) => ({ ...a, part: sign(a.part) }));
+  return { emlLink: sign(md.eml), attachments };
+}
+
+/** Files the message in the sender's Sent and each other recipient's INBOX, pushing it to each as `subtype` (`extra` beside its data). */
+function fileAndPush(hooks: DeliveryHooks, id: string, data: Data, sender: string, recipients: readonly string[], row: (mailbox: string) => LumivoxRow, subtype: number, extra: Data = {}): void {
+  hooks.mailbox(sender).rows.push(row('Sent'));
+  for (const to of recipients) {
+    if (to === sender) continue;
+    const filed = row('INBOX');
+    hooks.mailbox(to).rows.push(filed);
+    const push = { msg_type: LUMIVOX_TYPE, msg_subtype: subtype, msg_data: { msg_type: LUMIVOX_TYPE, msg_subtype: subtype, ...extra, data: { mid: id, publisher: data.publisher, to_internal: [to], ...structuredClone(filed) } } };
+    for (let copy = 0; copy < hooks.pushCopies; copy++) hooks.deliver?.(to, push);
+  }
+}
+
 export function fileSend(hooks: DeliveryHooks, id: string, frame: Data, data: Data): Data {
   const sender = addressOfJid(String(data.publisher ?? frame.from ?? ''));
   const md: Data = data.lumivox?.msg_data ?? {};
@@ -29,23 +48,13 @@ export function fileSend(hooks: DeliveryHooks, id: string, frame: Data, data: Da
   } catch {
     recipients = [];
   }
-  const sign = (link: unknown) => (typeof link === 'string' && hooks.presign ? hooks.presign(link) : link);
-  const headers: Data = md.headers ?? {};
-  const attachments = (Array.isArray(headers.attachments) ? headers.attachments : []).map((a: Data) => ({ ...a, part: sign(a.part) }));
-  const emlLink = sign(md.eml);
+  const { emlLink, attachments } = signedLinks(hooks, md, md.headers ?? {});
   const row = (mailbox: string): LumivoxRow => ({
     metaData: { msgId: id, mailbox, date: Date.now(), from: { address: sender }, to: recipients.map((address) => ({ address })), msg_id_header: md.msg_id_header, emlLink, hasAttachments: attachments.length > 0 },
     message: md.lxEncryptedData,
     attachments,
   });
-  hooks.mailbox(sender).rows.push(row('Sent'));
-  for (const to of recipients) {
-    if (to === sender) continue;
-    const filed = row('INBOX');
-    hooks.mailbox(to).rows.push(filed);
-    const push = { msg_type: LUMIVOX_TYPE, msg_subtype: LUMIVOX_PUSH_SUBTYPES.FULL_MESSAGE_NEW, msg_data: { msg_type: LUMIVOX_TYPE, msg_subtype: LUMIVOX_PUSH_SUBTYPES.FULL_MESSAGE_NEW, data: { mid: id, publisher: data.publisher, to_internal: [to], ...structuredClone(filed) } } };
-    for (let copy = 0; copy < hooks.pushCopies; copy++) hooks.deliver?.(to, push);
-  }
+  fileAndPush(hooks, id, data, sender, recipients, row, LUMIVOX_PUSH_SUBTYPES.FULL_MESSAGE_NEW);
   return { messageServerId: id, emlLink };
 }
 
@@ -66,22 +75,13 @@ export function fileGroupReply(hooks: DeliveryHooks, id: string, frame: Data, da
   } catch {
     headers = {};
   }
-  const sign = (link: unknown) => (typeof link === 'string' && hooks.presign ? hooks.presign(link) : link);
-  const attachments = (Array.isArray(headers.attachments) ? headers.attachments : []).map((a: Data) => ({ ...a, part: sign(a.part) }));
-  const emlLink = sign(md.eml);
+  const { emlLink, attachments } = signedLinks(hooks, md, headers);
   const groupData = Object.fromEntries(GROUP_FIELDS.filter((f) => md[f] !== undefined).map((f) => [f, md[f]]));
   const row = (mailbox: string): LumivoxRow => ({
     metaData: { msgId: id, mailbox, date: Date.now(), from: { address: sender }, group_jid: md.group_jid, publisher: data.publisher, messageSubType: '2030', msg_id_header: md.msg_id_header, emlLink, hasAttachments: attachments.length > 0 },
     message: md.encrypted_data,
     attachments,
   });
-  hooks.mailbox(sender).rows.push(row('Sent'));
-  for (const to of roster.map((a) => a.toLowerCase())) {
-    if (to === sender) continue;
-    const filed = row('INBOX');
-    hooks.mailbox(to).rows.push(filed);
-    const push = { msg_type: LUMIVOX_TYPE, msg_subtype: LUMIVOX_PUSH_SUBTYPES.GROUP_ONDEX, msg_data: { msg_type: LUMIVOX_TYPE, msg_subtype: LUMIVOX_PUSH_SUBTYPES.GROUP_ONDEX, ...groupData, data: { mid: id, publisher: data.publisher, to_internal: [to], ...structuredClone(filed) } } };
-    for (let copy = 0; copy < hooks.pushCopies; copy++) hooks.deliver?.(to, push);
-  }
+  fileAndPush(hooks, id, data, sender, roster.map((a) => a.toLowerCase()), row, LUMIVOX_PUSH_SUBTYPES.GROUP_ONDEX, groupData);
   return { messageServerId: id, emlLink };
 }

@@ -2,7 +2,8 @@
 // are narrowed by their key columns as the SQL form narrows them (an account's key range, a
 // folder's unread rows) and the field is tested on the record, with the SQL form's answers.
 import type { TableMapEntry } from '../sql/table-map.ts';
-import { valueOf, type ObjectStoreExecutor, type Row } from './object-store-handle.ts';
+import { valueOfRow } from '../sql/reads.ts';
+import type { ObjectStoreExecutor, Row } from './object-store-handle.ts';
 
 type Rec = Record<string, any> | null | undefined;
 
@@ -18,28 +19,28 @@ async function rows(objects: ObjectStoreExecutor, entry: TableMapEntry, accountI
 }
 
 export async function messagesByHash(objects: ObjectStoreExecutor, messages: TableMapEntry, hash: unknown, accountId: string | undefined): Promise<unknown[]> {
-  const found = (await rows(objects, messages, accountId)).filter(({ row }) => asText((valueOf(row) as Rec)?.hash) === String(hash));
-  return found.sort(byDateDesc).map(({ row }) => valueOf(row));
+  const found = (await rows(objects, messages, accountId)).filter(({ row }) => asText((valueOfRow(row) as Rec)?.hash) === String(hash));
+  return found.sort(byDateDesc).map(({ row }) => valueOfRow(row));
 }
 
 export async function unreadCountForSender(objects: ObjectStoreExecutor, messages: TableMapEntry, folderId: string, sender: string): Promise<number> {
   const unread = await objects.readRows({ entry: messages, keyPath: ['folderId', 'isUnread', 'date'] }, { __lower: [folderId, 1], __upper: [folderId, 1, []] });
   const wanted = lower(sender);
-  return unread.filter(({ row }) => lower((valueOf(row) as Rec)?.author?.address) === wanted).length;
+  return unread.filter(({ row }) => lower((valueOfRow(row) as Rec)?.author?.address) === wanted).length;
 }
 
 export async function convIdsByFromAndFolder(objects: ObjectStoreExecutor, index: TableMapEntry, folderId: unknown, address: unknown): Promise<(string | undefined)[]> {
   if (typeof folderId !== 'string') return [];
   const wanted = lower(String(address ?? ''));
   const inFolder = await objects.readRows({ entry: index }, { __lower: [folderId], __upper: [folderId, []] });
-  return inFolder.filter(({ row }) => lower(row.fromAddress) === wanted).map(({ row }) => (valueOf(row) as { conv?: { id?: string } } | null)?.conv?.id);
+  return inFolder.filter(({ row }) => lower(row.fromAddress) === wanted).map(({ row }) => (valueOfRow(row) as { conv?: { id?: string } } | null)?.conv?.id);
 }
 
 export async function convIdsByGroupAddress(objects: ObjectStoreExecutor, index: TableMapEntry, accountId: string, jid: string): Promise<string[]> {
   const found = (await rows(objects, index, accountId)).filter(({ row }) => row.group_jid === jid).sort(byDateDesc);
   const ids: string[] = [];
   for (const { row } of found) {
-    const value = valueOf(row) as { conv?: { id?: unknown }; id?: unknown } | null;
+    const value = valueOfRow(row) as { conv?: { id?: unknown }; id?: unknown } | null;
     const id = value?.conv?.id ?? value?.id;
     if (typeof id === 'string' && !ids.includes(id)) ids.push(id);
   }
@@ -47,12 +48,12 @@ export async function convIdsByGroupAddress(objects: ObjectStoreExecutor, index:
 }
 
 export async function messagesWithLxError(objects: ObjectStoreExecutor, messages: TableMapEntry, accountId: string | undefined): Promise<unknown[]> {
-  return (await rows(objects, messages, accountId)).map(({ row }) => valueOf(row)).filter((m) => (m as Rec)?.lxError !== undefined && (m as Rec)?.lxError !== null);
+  return (await rows(objects, messages, accountId)).map(({ row }) => valueOfRow(row)).filter((m) => (m as Rec)?.lxError !== undefined && (m as Rec)?.lxError !== null);
 }
 
 export async function commentsBySendStatus(objects: ObjectStoreExecutor, comments: TableMapEntry, accountId: string, accepts: (status: unknown) => boolean): Promise<unknown[]> {
   const own = await objects.readRows({ entry: comments }, { __lower: [accountId], __upper: [accountId, []] });
-  return own.map(({ row }) => valueOf(row)).filter((c) => accepts((c as Rec)?.sendStatus));
+  return own.map(({ row }) => valueOfRow(row)).filter((c) => accepts((c as Rec)?.sendStatus));
 }
 
 /** A folder's conversation rows with their record's cluster id; `flag` keeps only rows that have it set. */
@@ -60,7 +61,7 @@ export async function folderRowsWithCluster(objects: ObjectStoreExecutor, index:
   const inFolder = await objects.readRows({ entry: index }, { __lower: [folderId], __upper: [folderId, []] });
   return inFolder
     .filter(({ row }) => !flag || row[flag] === 1)
-    .map(({ row }) => ({ key: [row.folderId, row.date, row.id], clusterId: (valueOf(row) as { conv?: { clusterId?: unknown } } | null)?.conv?.clusterId ?? null }));
+    .map(({ row }) => ({ key: [row.folderId, row.date, row.id], clusterId: (valueOfRow(row) as { conv?: { clusterId?: unknown } } | null)?.conv?.clusterId ?? null }));
 }
 
 /** The keys of the conversation rows that carry a thread id, by thread id and then key. */

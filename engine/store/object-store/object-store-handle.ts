@@ -5,9 +5,8 @@
 // phrase as statements; anything else is refused, never answered empty.
 import type { SqlHandle, SqlResult, SqlTransaction, SqlValue } from '../../../native/contract/sqlite.ts';
 import { StoreError } from '../errors.ts';
-import { decodeRecord } from '../record-codec.ts';
 import type { SqlKeyRange } from '../sql/key-range.ts';
-import type { KeyedRecord, RangeReadOptions, ReadTarget } from '../sql/reads.ts';
+import { valueOfRow, type KeyedRecord, type RangeReadOptions, type ReadTarget } from '../sql/reads.ts';
 import { toSqlValue } from '../sql/row-values.ts';
 import type { BuiltRow } from '../sql/statements.ts';
 import { unquoteIdentifier } from '../sql/table-definitions.ts';
@@ -104,11 +103,6 @@ function primaryKeyOf(entry: TableMapEntry, row: BuiltRow): IDBValidKey {
   const pk = entry.pk;
   if (!pk) return row.columns.get('id') as IDBValidKey;
   return pk.length === 1 ? (row.columns.get(pk[0]!) as IDBValidKey) : (pk.map((c) => row.columns.get(c)) as IDBValidKey);
-}
-
-export function valueOf(row: Row | undefined): unknown {
-  const data = row?.data;
-  return typeof data === 'string' ? decodeRecord(data) : (data ?? undefined);
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -318,9 +312,9 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
     const out: KeyedRecord[] = [];
     keys.forEach((key, i) => {
       if (options.keysOnly) return void out.push({ key, value: undefined });
-      if (!options.onUndecodable) return void out.push({ key, value: valueOf(rows[i]) });
+      if (!options.onUndecodable) return void out.push({ key, value: valueOfRow(rows[i]) });
       try {
-        out.push({ key, value: valueOf(rows[i]) });
+        out.push({ key, value: valueOfRow(rows[i]) });
       } catch {
         options.onUndecodable(key);
       }
@@ -370,7 +364,7 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
     const part = keyPart(key);
     if (keyed.length !== 1 || part === undefined) return [];
     const row = await request(this.transactionOf(storeNameOf(entry), 'readonly').objectStore(storeNameOf(entry)).get(part) as IDBRequest<Row | undefined>);
-    return row === undefined ? [] : [valueOf(row)];
+    return row === undefined ? [] : [valueOfRow(row)];
   }
 
   async readKeys(entry: TableMapEntry, keys: readonly unknown[]): Promise<KeyedRecord[]> {
@@ -391,7 +385,7 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
     const rows = await Promise.all(asked.map((key) => request(store.get(key) as IDBRequest<Row | undefined>)));
     const out: KeyedRecord[] = [];
     rows.forEach((row, i) => {
-      if (row !== undefined) out.push({ key: asked[i], value: valueOf(row) });
+      if (row !== undefined) out.push({ key: asked[i], value: valueOfRow(row) });
     });
     return out;
   }
@@ -414,7 +408,7 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
     const reads = ranges.map((range) => {
       const query = toObjectStoreRange(range, n);
       if (query === undefined) return Promise.resolve([] as KeyedRecord[]);
-      return Promise.all([request(source.getAllKeys(query)), request(source.getAll(query) as IDBRequest<Row[]>)]).then(([keys, rows]) => keys.map((key, i) => ({ key, value: valueOf(rows[i]) })));
+      return Promise.all([request(source.getAllKeys(query)), request(source.getAll(query) as IDBRequest<Row[]>)]).then(([keys, rows]) => keys.map((key, i) => ({ key, value: valueOfRow(rows[i]) })));
     });
     return (await Promise.all(reads)).flat();
   }

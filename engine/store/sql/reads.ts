@@ -34,8 +34,8 @@ export function keyOfRow(entry: TableMapEntry, row: Record<string, SqlValue>): u
   return row.id;
 }
 
-export function valueOfRow(row: Record<string, SqlValue>): unknown {
-  const data = row.data;
+export function valueOfRow(row: Record<string, SqlValue> | undefined): unknown {
+  const data = row?.data;
   return typeof data === 'string' ? decodeRecord(data) : data ?? undefined;
 }
 

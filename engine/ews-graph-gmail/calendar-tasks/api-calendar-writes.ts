@@ -21,6 +21,13 @@ export function writeFailure(error: unknown): OpenRecord {
   return record;
 }
 
+/** A task's state that runs online with the account's credentials, one at a time with the others on the account's calendar record. */
+export function calendarRecordTaskState(raw: OpenRecord, identifier: string, priorityTags: string[]): OpenRecord {
+  const accountId = String(raw.accountId);
+  const resources = [ONLINE, syncStateMutexResource(`${accountId}${CALENDARS_RECORD_SUFFIX}`), credentialsResource(accountId), MAIN_MODE];
+  return { ...raw, resources, exclusiveResources: [], identifier, priorityTags };
+}
+
 interface Target {
   calendarId: string;
   serverId: string;
@@ -87,9 +94,7 @@ function apiCalendarWriteTask(name: string, kind: Kind) {
     {
       name,
       async plan(ctx: OpenRecord, raw: OpenRecord) {
-        const accountId = String(raw.accountId);
-        const resources = [ONLINE, syncStateMutexResource(`${accountId}${CALENDARS_RECORD_SUFFIX}`), credentialsResource(accountId), MAIN_MODE];
-        await ctx.finishTask({ taskState: { ...raw, resources, exclusiveResources: [], identifier: name, priorityTags: [VIEW_FOLDERS_TAG, 'instant_execution'] } });
+        await ctx.finishTask({ taskState: calendarRecordTaskState(raw, name, [VIEW_FOLDERS_TAG, 'instant_execution']) });
         return ctx.returnValue(undefined);
       },
       async execute(ctx: OpenRecord, planned: OpenRecord) {

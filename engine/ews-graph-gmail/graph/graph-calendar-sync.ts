@@ -8,8 +8,8 @@
 // the window (one known without dates is kept). Graph's view lists a series as its occurrences.
 import { CALENDARS_RECORD_SUFFIX, CalendarSyncStateHelper, reminderSeconds, seedFolderCounter, type CalendarEvent, type EventEntry } from '../../api-accounts/index.ts';
 import { folderEventForAccountId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, taskDefiner, USER_CLICKED_TAG, VIEW_FOLDERS_TAG } from '../../tasks/index.ts';
-import { writeFailure } from '../calendar-tasks/api-calendar-writes.ts';
+import { taskDefiner, USER_CLICKED_TAG, VIEW_FOLDERS_TAG } from '../../tasks/index.ts';
+import { calendarRecordTaskState, writeFailure } from '../calendar-tasks/api-calendar-writes.ts';
 import { calendarFoldersOf, listedCalendars, planCalendarFolders, type CalendarFolderPlan } from './graph-calendar-folders.ts';
 import { monthWindow } from './graph-calendars.ts';
 
@@ -184,9 +184,7 @@ export const graphSyncCalendarsTask = taskDefiner.defineSimpleTask([
   {
     name: TASK,
     async plan(ctx: OpenRecord, raw: OpenRecord) {
-      const accountId = String(raw.accountId);
-      const resources = [ONLINE, syncStateMutexResource(`${accountId}${CALENDARS_RECORD_SUFFIX}`), credentialsResource(accountId), MAIN_MODE];
-      await ctx.finishTask({ taskState: { ...raw, resources, exclusiveResources: [], identifier: TASK, priorityTags: [VIEW_FOLDERS_TAG, USER_CLICKED_TAG] } });
+      await ctx.finishTask({ taskState: calendarRecordTaskState(raw, TASK, [VIEW_FOLDERS_TAG, USER_CLICKED_TAG]) });
       return ctx.returnValue(undefined);
     },
     async execute(ctx: OpenRecord, planned: OpenRecord) {

@@ -8,7 +8,7 @@ import { testHostForFile } from '../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
 import { LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxUniverseMethods } from '../index.ts';
 import { sealFor } from '../test-support/key-holder.ts';
-import { startLumivoxWorld, storedByMessageId, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
+import { startLumivoxWorld, storedByMessageId, untilFound as until, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { lumivoxBodyOf, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask } from '../tasks/index.ts';
 import { ONDEX_GATEWAY_ADDRESS } from './send-frames.ts';
 import { groupReplyTarget } from './send.ts';
@@ -26,14 +26,6 @@ let w: LumivoxWorld;
 let e: TaskEngine;
 let roster: string[] = [A, B];
 const storedOf = (accountId: string, guid: string) => storedByMessageId(e.db as never, accountId, guid);
-
-async function until<T>(probe: () => Promise<T | undefined>, what: string, ms = 10_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 25))) {
-    const found = await probe();
-    if (found !== undefined) return found;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** Group mail from carol as the service pushes it to A: the group's data around the sealed row. */
 async function pushGroupMail(): Promise<OpenRecord> {

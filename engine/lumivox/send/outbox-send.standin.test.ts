@@ -13,7 +13,7 @@ import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-
 import { LUMIVOX_SERVLET } from '../constants.ts';
 import { LumivoxAccount, lumivoxUniverseMethods } from '../index.ts';
 import { lumivoxTaskList } from '../tasks/index.ts';
-import { startLumivoxWorld, startRecordingReceiver, storedByMessageId, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
+import { startLumivoxWorld, startRecordingReceiver, storedByMessageId, untilFound, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -65,13 +65,7 @@ async function messageOf(messageId: string): Promise<OpenRecord | undefined> {
   return (read.messagesByConversation.get(convId) as OpenRecord[] | undefined)?.find((m) => m.id === messageId);
 }
 
-async function until<T>(probe: () => Promise<T | undefined>, what: string, ms = 15_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 25))) {
-    const found = await probe();
-    if (found !== undefined) return found;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = <T>(probe: () => Promise<T | undefined>, what: string, ms = 15_000) => untilFound(probe, what, ms);
 
 /** A new draft of A composed as the app composes it: recipients and text, then each file picked, stored and attached. */
 async function composeWithFiles(subject: string, text: string): Promise<string> {

@@ -107,3 +107,12 @@ export async function startRecordingReceiver(universe: Json, dispatched: Json[])
   await receiver.start();
   return receiver;
 }
+
+/** Polls `probe` until it finds something, failing with `what` after `ms`. */
+export async function untilFound<T>(probe: () => Promise<T | undefined>, what: string, ms = 10_000): Promise<T> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 25))) {
+    const found = await probe();
+    if (found !== undefined) return found;
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}

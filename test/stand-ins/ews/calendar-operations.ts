@@ -5,11 +5,9 @@
 import { calendarBookOf, type Appointment, type EwsRecurrence } from './calendar.ts';
 import type { EwsItem } from './mailbox.ts';
 import type { OperationContext } from './operations.ts';
-import { deep, deepAll, kid, kids, nameOf, response, responseMessage, text, x, type Node } from './soap-request.ts';
+import { deep, deepAll, kid, kids, mailboxXml, nameOf, response, responseMessage, text, x, type Node } from './soap-request.ts';
 
 type Handler = (ctx: OperationContext, op: Node) => string | undefined;
-
-const mailbox = (address: string, name?: string) => `<t:Mailbox><t:Name>${x(name ?? address.split('@')[0])}</t:Name><t:EmailAddress>${x(address)}</t:EmailAddress><t:RoutingType>SMTP</t:RoutingType></t:Mailbox>`;
 
 function recurrenceXml(r: EwsRecurrence): string {
   const part = (p: { name: string; fields: Record<string, string> }) => `<t:${p.name}>${Object.entries(p.fields).map(([k, v]) => `<t:${k}>${x(v)}</t:${k}>`).join('')}</t:${p.name}>`;
@@ -27,8 +25,8 @@ function appointmentXml(ctx: OperationContext, item: EwsItem): string {
   if (a.originalStart) parts.push(`<t:OriginalStart>${x(a.originalStart)}</t:OriginalStart>`);
   parts.push(`<t:IsAllDayEvent>${a.isAllDay === true}</t:IsAllDayEvent>`);
   if (a.location) parts.push(`<t:Location>${x(a.location)}</t:Location>`);
-  parts.push(`<t:CalendarItemType>${a.itemType}</t:CalendarItemType>`, `<t:Organizer>${mailbox(a.organizer)}</t:Organizer>`);
-  if (a.required.length) parts.push(`<t:RequiredAttendees>${a.required.map((p) => `<t:Attendee>${mailbox(p.address, p.name)}<t:ResponseType>${p.response ?? 'Unknown'}</t:ResponseType></t:Attendee>`).join('')}</t:RequiredAttendees>`);
+  parts.push(`<t:CalendarItemType>${a.itemType}</t:CalendarItemType>`, `<t:Organizer>${mailboxXml(a.organizer)}</t:Organizer>`);
+  if (a.required.length) parts.push(`<t:RequiredAttendees>${a.required.map((p) => `<t:Attendee>${mailboxXml(p.address, p.name)}<t:ResponseType>${p.response ?? 'Unknown'}</t:ResponseType></t:Attendee>`).join('')}</t:RequiredAttendees>`);
   if (a.recurrence && a.itemType === 'RecurringMaster') {
     parts.push(recurrenceXml(a.recurrence));
     const changed = [...(book.exceptions.get(item.id)?.values() ?? [])];
@@ -189,7 +187,7 @@ export const CALENDAR_OPERATIONS: Record<string, Handler> = {
     const full = op.attribs.ReturnFullContactData === 'true';
     const blobs = (tag: string, list: string[] | undefined) => (list?.length ? `<t:${tag}>${list.map((b) => `<t:Base64Binary>${b}</t:Base64Binary>`).join('')}</t:${tag}>` : '');
     const resolutions = found
-      .map((e) => `<t:Resolution>${mailbox(e.email, e.name)}${full ? `<t:Contact><t:DisplayName>${x(e.name)}</t:DisplayName>${blobs('UserSMIMECertificate', e.userSmime)}${blobs('MSExchangeCertificate', e.exchangeCertificates)}</t:Contact>` : ''}</t:Resolution>`)
+      .map((e) => `<t:Resolution>${mailboxXml(e.email, e.name)}${full ? `<t:Contact><t:DisplayName>${x(e.name)}</t:DisplayName>${blobs('UserSMIMECertificate', e.userSmime)}${blobs('MSExchangeCertificate', e.exchangeCertificates)}</t:Contact>` : ''}</t:Resolution>`)
       .join('');
     const set = `<m:ResolutionSet TotalItemsInView="${found.length}" IncludesLastItemInRange="true">${resolutions}</m:ResolutionSet>`;
     const message = found.length > 1 ? `<m:ResolveNamesResponseMessage ResponseClass="Warning"><m:MessageText>Multiple results were found.</m:MessageText><m:ResponseCode>ErrorNameResolutionMultipleResults</m:ResponseCode><m:DescriptiveLinkKey>0</m:DescriptiveLinkKey>${set}</m:ResolveNamesResponseMessage>` : responseMessage('ResolveNames', set);

@@ -1,7 +1,7 @@
 // The EWS operations the stand-in plays, each reading its request element and answering the
 // operation's response messages from the mailbox.
 import { EwsMailbox, ROOT_ID, type EwsFolder, type EwsItem } from './mailbox.ts';
-import { deep, deepAll, kid, kids, nameOf, response, responseMessage, text, x, type Node } from './soap-request.ts';
+import { deep, deepAll, kid, kids, mailboxXml, nameOf, response, responseMessage, text, x, type Node } from './soap-request.ts';
 import { matchesQueryString } from './query-string.ts';
 import { CALENDAR_OPERATIONS } from './calendar-operations.ts';
 
@@ -26,8 +26,6 @@ function folderXml(mailbox: EwsMailbox, f: EwsFolder, withWellKnown: boolean): s
     `</t:${tag}>`
   );
 }
-
-const mailboxXml = (address: string) => `<t:Mailbox><t:Name>${x(address.split('@')[0])}</t:Name><t:EmailAddress>${x(address)}</t:EmailAddress><t:RoutingType>SMTP</t:RoutingType></t:Mailbox>`;
 
 /** What an item shape asks for: the base shape and the additional property URIs. */
 function shapeOf(shape: Node | undefined): { all: boolean; fields: Set<string>; mime: boolean; emailKeys: Set<string> } {
@@ -63,9 +61,9 @@ function itemXml(item: EwsItem, shape: { all: boolean; fields: Set<string>; mime
   if (want('item:Size')) parts.push(`<t:Size>${item.body.length + 200}</t:Size>`);
   if (want('item:HasAttachments')) parts.push('<t:HasAttachments>false</t:HasAttachments>');
   if (want('item:Flag')) parts.push(`<t:Flag><t:FlagStatus>${item.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag>`);
-  if (want('message:ToRecipients') && item.to.length > 0) parts.push(`<t:ToRecipients>${item.to.map(mailboxXml).join('')}</t:ToRecipients>`);
-  if (want('message:CcRecipients') && (item.cc ?? []).length > 0) parts.push(`<t:CcRecipients>${item.cc!.map(mailboxXml).join('')}</t:CcRecipients>`);
-  if (want('message:BccRecipients') && (item.bcc ?? []).length > 0) parts.push(`<t:BccRecipients>${item.bcc!.map(mailboxXml).join('')}</t:BccRecipients>`);
+  if (want('message:ToRecipients') && item.to.length > 0) parts.push(`<t:ToRecipients>${item.to.map((a) => mailboxXml(a)).join('')}</t:ToRecipients>`);
+  if (want('message:CcRecipients') && (item.cc ?? []).length > 0) parts.push(`<t:CcRecipients>${item.cc!.map((a) => mailboxXml(a)).join('')}</t:CcRecipients>`);
+  if (want('message:BccRecipients') && (item.bcc ?? []).length > 0) parts.push(`<t:BccRecipients>${item.bcc!.map((a) => mailboxXml(a)).join('')}</t:BccRecipients>`);
   if (want('item:DateTimeSent')) parts.push(`<t:DateTimeSent>${x(item.sent ?? item.received)}</t:DateTimeSent>`);
   if (want('message:InternetMessageId') && item.internetMessageId) parts.push(`<t:InternetMessageId>${x(item.internetMessageId)}</t:InternetMessageId>`);
   if (want('message:IsRead')) parts.push(`<t:IsRead>${item.read}</t:IsRead>`);

@@ -23,6 +23,9 @@ export const text = (e: Element | undefined): string => (e ? DomUtils.textConten
 
 export const x = (value: unknown) => String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+/** A t:Mailbox of an SMTP address, named by the given name or the address's local part. */
+export const mailboxXml = (address: string, name?: string) => `<t:Mailbox><t:Name>${x(name ?? address.split('@')[0])}</t:Name><t:EmailAddress>${x(address)}</t:EmailAddress><t:RoutingType>SMTP</t:RoutingType></t:Mailbox>`;
+
 export function envelope(body: string, version = { major: 15, minor: 1, build: 2507, minorBuild: 6, text: 'V2017_07_11' }): string {
   return (
     '<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Header>' +

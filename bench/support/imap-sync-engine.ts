@@ -2,7 +2,11 @@
 // desktop build, reaching the native host over the link; its memory is the engine's alone
 // (the parent holds the host, the generated mail and the reference's response).
 // Input: JSON in IMAP_SYNC_ENGINE. Output: one line "result {…}" on stdout.
+// IMAP_SYNC_ALLOC_PROFILE=FILE writes a sampled profile of every allocation of the first sync
+// (collected ones included) to FILE, in the .heapprofile format.
 import { performance } from 'node:perf_hooks';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { getHeapStatistics } from 'node:v8';
 import { publishLinkRealm } from './link-realm.ts';
 import { startImapSyncEngine } from '../../engine/imap/tasks/test-support/imap-sync-engine.ts';
@@ -40,6 +44,23 @@ export interface EngineResult {
 
 const mb = (bytes: number) => Math.round(bytes / 1048576);
 
+/** Sampling of all allocations, collected ones too; `stop` writes the profile. */
+async function allocationProfile(file: string | undefined): Promise<{ stop(): Promise<void> }> {
+  if (!file) return { stop: async () => {} };
+  const session = new Session();
+  session.connect();
+  const post = (method: string, params?: object) =>
+    new Promise<any>((resolve, reject) => session.post(method, params as never, (error, result) => (error ? reject(error) : resolve(result))));
+  await post('HeapProfiler.startSampling', { samplingInterval: 32768, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  return {
+    async stop() {
+      const { profile } = await post('HeapProfiler.stopSampling');
+      writeFileSync(file, JSON.stringify(profile));
+      session.disconnect();
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const input = JSON.parse(process.env.IMAP_SYNC_ENGINE ?? '') as EngineInput;
   const realm = await publishLinkRealm(input.linkUrl, input.linkSecret);
@@ -58,6 +79,7 @@ async function main(): Promise<void> {
     };
     const sampler = setInterval(sample, 50);
     realm.calls.clear();
+    const allocations = await allocationProfile(process.env.IMAP_SYNC_ALLOC_PROFILE);
     const loopBefore = performance.eventLoopUtilization();
     const started = performance.now();
     const engine = await startImapSyncEngine({
@@ -73,6 +95,7 @@ async function main(): Promise<void> {
     // Until the first poll that found the engine quiet, not the 300 ms of quiet that confirm it.
     const firstSyncMs = (await engine.drained(1_800_000)) - started;
     const loop = performance.eventLoopUtilization(loopBefore);
+    await allocations.stop();
     const linkCalls = Object.fromEntries(realm.calls);
     const read = await engine.db.read(null, { messagesIdsByFolder: new Map([[engine.inboxId, null]]) });
     const ids = (read.messagesIdsByFolder.get(engine.inboxId) ?? []) as string[];

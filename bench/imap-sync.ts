@@ -4,7 +4,8 @@
 // in a build) over the link, with a phone-sized JS heap of 256 MB (IMAP_SYNC_HEAP_MB; 0 leaves
 // V8's default), and its account takes the layout the engine gives a new account
 // (IMAP_SYNC_LAYOUT=record or rows forces one, for comparing them). Timed from the account's
-// creation until every message is stored with its snippet, then a refresh with nothing new. Reference: the same
+// creation until every message is stored with its snippet (the host's last answer before the
+// engine is found quiet), then a refresh with nothing new. Reference: the same
 // data as one raw UID FETCH 1:* over a bare TLS socket, in the same run.
 import { bareImapFetch } from './support/bare-imap-fetch.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -85,6 +86,7 @@ export async function run(): Promise<void> {
     line('snippets in a sample of 200', ours.withSnippets);
     line('ours: account creation to inbox stored with snippets', ours.firstSyncMs, 'ms');
     line('ours: of which engine start (database, schema, tasks) before the sync is asked', ours.engineStartMs, 'ms');
+    line('ours: after it, until the 50 ms drained poll saw it (not counted)', ours.pollWaitMs, 'ms');
     line('ours: refresh with nothing new', ours.refreshMs, 'ms');
     line('reference: raw UID FETCH 1:* over a bare tls socket', ref.ms, 'ms');
     line('reference response bytes', ref.bytes, 'B');

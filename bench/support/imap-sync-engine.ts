@@ -26,6 +26,8 @@ export interface EngineInput {
 
 export interface EngineResult {
   firstSyncMs: number;
+  /** From the end of the first sync to the poll that found it over (not in firstSyncMs). */
+  pollWaitMs: number;
   /** The part of the first sync spent starting the engine (database, schema, task engine) before the sync was asked. */
   engineStartMs: number;
   refreshMs: number;
@@ -43,6 +45,9 @@ export interface EngineResult {
 }
 
 const mb = (bytes: number) => Math.round(bytes / 1048576);
+
+/** What the engine's `drained` asks the host every 50 ms on the SQL form. */
+const DRAINED_POLL_SQL = 'SELECT COUNT(*) AS n FROM "tasks"';
 
 /** Sampling of all allocations, collected ones too; `stop` writes the profile. */
 async function allocationProfile(file: string | undefined): Promise<{ stop(): Promise<void> }> {
@@ -63,7 +68,8 @@ async function allocationProfile(file: string | undefined): Promise<{ stop(): Pr
 
 async function main(): Promise<void> {
   const input = JSON.parse(process.env.IMAP_SYNC_ENGINE ?? '') as EngineInput;
-  const realm = await publishLinkRealm(input.linkUrl, input.linkSecret);
+  // The drained poll's count is no part of the sync.
+  const realm = await publishLinkRealm(input.linkUrl, input.linkSecret, (name, args) => name === 'sqlite.execute' && args[1] === DRAINED_POLL_SQL);
   chooseSqlForm();
   // As an account the user adds: the new-accounts gate (local storage, then the host's app
   // information) decides its layout.
@@ -78,7 +84,7 @@ async function main(): Promise<void> {
       peakHeap = Math.max(peakHeap, m.heapUsed);
     };
     const sampler = setInterval(sample, 50);
-    realm.calls.clear();
+    realm.reset();
     const allocations = await allocationProfile(process.env.IMAP_SYNC_ALLOC_PROFILE);
     const loopBefore = performance.eventLoopUtilization();
     const started = performance.now();
@@ -92,8 +98,11 @@ async function main(): Promise<void> {
     });
     const engineStartMs = performance.now() - started;
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'openFolder' }]);
-    // Until the first poll that found the engine quiet, not the 300 ms of quiet that confirm it.
-    const firstSyncMs = (await engine.drained(1_800_000)) - started;
+    // Until the last host answer before the first poll that found the engine quiet (the poll
+    // runs every 50 ms; the 300 ms of quiet that confirm it are not counted either).
+    const quietAt = await engine.drained(1_800_000);
+    const firstSyncMs = (realm.lastAnsweredBefore(quietAt) ?? quietAt) - started;
+    const pollWaitMs = quietAt - started - firstSyncMs;
     const loop = performance.eventLoopUtilization(loopBefore);
     await allocations.stop();
     const linkCalls = Object.fromEntries(realm.calls);
@@ -103,7 +112,8 @@ async function main(): Promise<void> {
 
     const refreshStarted = performance.now();
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'autoRefresh' }]);
-    const refreshMs = (await engine.drained()) - refreshStarted;
+    const refreshQuietAt = await engine.drained();
+    const refreshMs = Math.max(refreshStarted, realm.lastAnsweredBefore(refreshQuietAt) ?? refreshQuietAt) - refreshStarted;
     clearInterval(sampler);
     sample();
     // A sample, not the folder: 100,000 whole messages would be one huge read.
@@ -114,6 +124,7 @@ async function main(): Promise<void> {
     await engine.stop();
     const result: EngineResult = {
       firstSyncMs,
+      pollWaitMs,
       engineStartMs,
       refreshMs: Math.max(0, refreshMs),
       stored,

@@ -7,15 +7,22 @@ import { connectLink } from '../../native/link/client.ts';
 import { publishRealm } from '../../native/realm/index.ts';
 
 export interface LinkRealm {
-  /** Calls sent to the host so far, by "service.method". */
+  /** Calls sent to the host since the last `reset()`, by "service.method". */
   calls: Map<string, number>;
+  /** Counting and timing start again from here. */
+  reset(): void;
+  /** The latest moment a host call that started before `t` was answered (those `aside` picked out not counted); undefined when none was. */
+  lastAnsweredBefore(t: number): number | undefined;
   stop(): Promise<void>;
 }
 
-export async function publishLinkRealm(url: string, secret: string): Promise<LinkRealm> {
+/** `aside` picks out calls that are no part of the work timed (a poll that asks whether it is done). */
+export async function publishLinkRealm(url: string, secret: string, aside?: (name: string, args: readonly unknown[]) => boolean): Promise<LinkRealm> {
   const client = await connectLink(url, secret, WebSocket);
   if (!globalThis.indexedDB) Object.assign(globalThis, { indexedDB: fakeIndexedDB, IDBKeyRange: FakeIDBKeyRange });
   const calls = new Map<string, number>();
+  // Since the last `reset()`: when each call started and was answered (not its arguments: a batch is large).
+  const timed: { start: number; end: number }[] = [];
   const counted = Object.fromEntries(
     Object.entries(client.services).map(([service, methods]) => [
       service,
@@ -25,7 +32,13 @@ export async function publishLinkRealm(url: string, secret: string): Promise<Lin
           (...args: unknown[]) => {
             const name = `${service}.${method}`;
             calls.set(name, (calls.get(name) ?? 0) + 1);
-            return run(...args);
+            const entry = { start: performance.now(), end: Number.NaN };
+            if (!aside?.(name, args)) timed.push(entry);
+            const answer = run(...args);
+            const settle = () => void (entry.end = performance.now());
+            if (answer instanceof Promise) answer.then(settle, settle);
+            else settle();
+            return answer;
           },
         ]),
       ),
@@ -36,6 +49,18 @@ export async function publishLinkRealm(url: string, secret: string): Promise<Lin
   installTcpSocket();
   return {
     calls,
+    reset() {
+      calls.clear();
+      timed.length = 0;
+    },
+    lastAnsweredBefore(t) {
+      let last: number | undefined;
+      for (const { start, end } of timed) {
+        if (start >= t || Number.isNaN(end)) continue;
+        if (last === undefined || end > last) last = end;
+      }
+      return last;
+    },
     async stop() {
       await realm.flush();
       await client.close();

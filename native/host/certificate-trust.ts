@@ -115,8 +115,17 @@ async function readExtraCas(files: readonly string[]): Promise<string[]> {
 export async function createCertificateTrust(ctx: HostContext): Promise<CertificateTrust> {
   const file = path.join(ctx.config.dataDir, REGISTRY_FILE);
   const ca = [...tls.rootCertificates, ...(await readExtraCas(ctx.config.extraCaFiles ?? []))];
-  // One context for every connection, built at the first: building it parses every trusted certificate.
+  // One context for every connection. Building it parses every trusted certificate (~20 ms), so
+  // it is built in the background as the host starts, or at the first connection if that is sooner.
   let secureContext: tls.SecureContext | undefined;
+  const contextOf = () => (secureContext ??= tls.createSecureContext({ ca }));
+  setImmediate(() => {
+    try {
+      contextOf();
+    } catch {
+      // A certificate that cannot be read fails the connection that needs the context.
+    }
+  }).unref();
   let pinned = await loadRegistry(ctx, file);
   // Writes are serialised so a pin check and its first-use recording never interleave.
   let queue: Promise<unknown> = Promise.resolve();
@@ -189,7 +198,7 @@ export async function createCertificateTrust(ctx: HostContext): Promise<Certific
         const secured = tls.connect({
           socket,
           servername: net.isIP(host) ? undefined : host,
-          secureContext: (secureContext ??= tls.createSecureContext({ ca })),
+          secureContext: contextOf(),
           rejectUnauthorized: false,
           // Node would check the name against the socket's peer, which is the proxy on a SOCKS
           // hop; judge() checks it against the target instead.

@@ -54,7 +54,7 @@ export type { FoldersList } from './outbox/outbox-rows.ts';
 export { defineOutboxSendTask } from './outbox/outbox-send-task.ts';
 export { SmtpAccount } from './outbox/smtp-account.ts';
 export { analyzeSmtpError } from './outbox/smtp-error-analysis.ts';
-export { snippetOfContent } from './process-message-content.ts';
+export { plainSnippetReadsCrLf, snippetOfContent } from './process-message-content.ts';
 export { schemeOf } from './sanitizer/url-policy.ts';
 export { classifySmimeFromAttachments, classifyValidateCertStatus, type CombinedSignerTrust, combineSignerTrust, convertP12ToPem, createSmimeAdapters, derBase64ToPem, evaluateSignerTrust, extractCertsFromCms, selectEncryptionCert, type ExchangeCertVerdict, generateRsaCertificate, HARD_LOCAL, isCertificateAuthority, isSelfSigned, isSmimeP7mAttachment, isSmimeP7sAttachment, markSmimeNotAttempted, markSmimePending, parseCertificate, privateKeyPemMatchesCertificate, processSmimeReceive, readSmimeSummary, SMIME_UNDECRYPTED_BODY_HTML, SMIME_VALIDATE_CERT_DEFAULT, type SmimeProviders, validateTrustAnchorCandidate, VALIDATION_TTL } from './smime/index.ts';
 export { SmimeError, type SmimeErrorCode } from './smime/index.ts';

@@ -2,7 +2,7 @@
 // FETCH itself brings the first part's leading bytes, which make most previews; the others get
 // one partial body fetch per part number. A failed fetch leaves those previews null.
 import { logger } from '../../core/index.ts';
-import { IMAP_SNIPPET_PEEK_BYTES } from '../../content/index.ts';
+import { IMAP_SNIPPET_PEEK_BYTES, plainSnippetReadsCrLf } from '../../content/index.ts';
 import { decodePart, type PartDescription } from '../fetch/part-decoding.ts';
 import { asBytes } from '../fetch/part-bytes.ts';
 import type { NormalizedMessage } from '../records/normalized-message.ts';
@@ -55,7 +55,9 @@ function snippetPartId(message: NormalizedMessage): { position: number; partId: 
 function applyPeek(member: Member, value: unknown, size: number): void {
   try {
     const part = member.message.structure.parts[member.position]!;
-    const { text } = decodePart(cut(value, size), describe(member.message, member.position));
+    // The plain-text snippet reads CR LF as LF: the text is not copied to make them LF.
+    const keepCrLf = part.type === 'plain' && plainSnippetReadsCrLf();
+    const { text } = decodePart(cut(value, size), describe(member.message, member.position), { keepCrLf });
     member.message.snippet = snippetFromText(text, part.type, false);
     member.message.body = { state: 'snippet' };
   } catch (error) {

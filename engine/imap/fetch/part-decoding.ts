@@ -44,11 +44,16 @@ export function unwrapFlowed(text: string): string {
   return out.replace(/^ /gm, '');
 }
 
-/** Body text with its line ends made "\n" once, here: CR LF and a lone CR alike. */
-function shownText(text: string, isText: boolean, flowed: boolean): string {
+const LONE_CR = /\r(?!\n)/;
+
+/**
+ * Body text with its line ends made "\n" once, here: CR LF and a lone CR alike. With `keepCrLf`
+ * a text whose every CR begins a CR LF stays as it is (a reader that takes CR LF as LF).
+ */
+function shownText(text: string, isText: boolean, flowed: boolean, keepCrLf: boolean): string {
   if (!isText) return text;
   let lines = text;
-  if (lines.indexOf('\r') !== -1) {
+  if (lines.indexOf('\r') !== -1 && (flowed || !keepCrLf || LONE_CR.test(lines))) {
     // CR LF first as plain text (much the quicker), then any lone CR.
     lines = lines.replaceAll('\r\n', '\n');
     if (lines.indexOf('\r') !== -1) lines = lines.replace(/\r/g, '\n');
@@ -63,7 +68,12 @@ export function resetPartDecodingReports(): void {
   reportedOddNativeAnswer = false;
 }
 
-export function decodePart(data: unknown, description: PartDescription | null | undefined): DecodedPart {
+export interface DecodePartOptions {
+  /** CR LF line ends may stay: the caller reads them as LF (lone CRs and flowed text are still made LF). */
+  keepCrLf?: boolean;
+}
+
+export function decodePart(data: unknown, description: PartDescription | null | undefined, options?: DecodePartOptions): DecodedPart {
   const bytesIn = typeof data === 'string' ? undefined : asBytes(data);
   const textIn = typeof data === 'string' ? data : undefined;
   const size = textIn !== undefined ? textIn.length : (bytesIn?.byteLength ?? 0);
@@ -77,6 +87,7 @@ export function decodePart(data: unknown, description: PartDescription | null | 
   const flowed = isText && String(d.params?.format ?? '').toLowerCase() === 'flowed';
   const charset = String(d.params?.charset ?? '').toLowerCase();
   const bytes = bytesIn ?? latin1ToBytes(textIn!);
+  const keepCrLf = options?.keepCrLf === true;
 
   const native = nativeDecoder();
   let answer: unknown;
@@ -86,11 +97,11 @@ export function decodePart(data: unknown, description: PartDescription | null | 
     } catch (error) {
       answer = error;
     }
-    if (typeof answer === 'string' && answer !== '') return { bytesFetched: size, text: shownText(answer, isText, flowed) };
+    if (typeof answer === 'string' && answer !== '') return { bytesFetched: size, text: shownText(answer, isText, flowed, keepCrLf) };
   }
 
   const decoded = undoTransferEncoding(bytes, encoding);
-  const text = shownText(decodeCharset(decoded, isText ? charset : 'utf-8'), isText, flowed);
+  const text = shownText(decodeCharset(decoded, isText ? charset : 'utf-8'), isText, flowed, keepCrLf);
   if (native && answer === '' && text !== '') {
     logger.error(`[body_decode] native decoder gave empty text for ${size} bytes (${encoding}, ${type}/${subtype}); decoded in the engine`);
   } else if (native && typeof answer !== 'string' && !reportedOddNativeAnswer) {

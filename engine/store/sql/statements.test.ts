@@ -1,6 +1,6 @@
 import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { MailSqlDatabase } from './mail-sql-database.ts';
-import { RowColumns, SqlStatements } from './statements.ts';
+import { buildPutRow, buildRow, RowColumns, SqlStatements } from './statements.ts';
 import { MAIL_DB_VERSION, type TableDefinition } from './table-definitions.ts';
 import { buildTableMap, indexToTableMap, lookupTable } from './table-map.ts';
 
@@ -258,5 +258,34 @@ describe('a row\'s columns', () => {
     expect([...row.keys()]).toEqual([...map.keys()]);
     expect(row.size).toBe(map.size);
     for (const key of ['a', 'b', 'c', 'd', 'x']) expect([row.get(key), row.has(key)]).toEqual([map.get(key), map.has(key)]);
+  });
+});
+
+describe('the row of a put', () => {
+  const withData = buildTableMap([
+    { name: 'indexedData', columns: [{ name: 'id', type: 'TEXT' }, { name: 'data', type: 'TEXT' }], schema: 'id TEXT PRIMARY KEY, data TEXT', indexes: [{ name: 'ByData', columns: ['data'] }] },
+  ] as TableDefinition[]);
+  const inner = { folderId: 'f.1', date: 5, id: 'c.1', folderType: 1, conv: { date: 6, hasUnread: true, fromAddress: 'x@y', id: 'inner' } };
+  it.each<[string, unknown, unknown, string | undefined]>([
+    ['messages', { id: 'a.b', folderId: '0.0', isUnread: true, uid: 7, convId: 'ignored' }, ['a', 5, 'b'], undefined],
+    ['messages', { id: 'a.b', folderIds: new Set(['0.0']), date: 9 }, ['a', 9, 'b'], '{"given":1}'],
+    ['messages', { id: 'a.b', isUnread: null, specialFolder: { folderId: 'x' } }, ['a', undefined, 'b'], undefined],
+    ['convIdsByFolder', inner, undefined, undefined],
+    ['convIdsByFolder', { ...inner, hasStarred: 0, conv: { hasStarred: 1, priority: 2 } }, undefined, undefined],
+    ['convIdsByFolder', { ...inner, conv: 'not an object' }, undefined, undefined],
+    ['convInfo', { id: 'c.1', subject: 's' }, 'c.1', '{"id":"c.1"}'],
+    ['convInfo', { subject: 'no id of its own' }, 'c.2', undefined],
+    ['config', null, 'config', undefined],
+    ['config', undefined, 'config', undefined],
+    ['config', 'a text', 7, undefined],
+    ['headerIdMap', ['0.1.2'], ['acc', 'h1'], undefined],
+    ['umidNameMap', { id: 'from data' }, null, undefined],
+    ['indexedData', { v: 1 }, 'k', undefined],
+  ])('of %s makes the row of the {data, id} pair (%#)', (table, value, key, encoded) => {
+    const entry = withData[table] ?? lookupTable(table)!;
+    const pair = buildRow(entry, { data: value, id: key }, encoded);
+    const put = buildPutRow(entry, value, key, encoded);
+    expect([...put.columns]).toEqual([...pair.columns]);
+    expect(put.table).toBe(pair.table);
   });
 });

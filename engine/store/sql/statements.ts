@@ -122,15 +122,21 @@ function fillKey(entry: TableMapEntry, columns: RowColumns, key: unknown[]): voi
 }
 
 export function buildRow(entry: TableMapEntry, record: Record<string, unknown>, encoded?: string): BuiltRow {
+  return fillRow(entry, record, record.id, record.data, Object.hasOwn(record, 'data'), encoded);
+}
+
+/** A put's value under its key as a row: what `buildRow` makes of `{ data: value, id: key }`, without making that pair. */
+export function buildPutRow(entry: TableMapEntry, value: unknown, key: unknown, encoded?: string): BuiltRow {
+  return fillRow(entry, null, key, value, true, encoded);
+}
+
+/** `record` null: the row of a put's pair, whose own members are only `id` and `data`. */
+function fillRow(entry: TableMapEntry, record: Record<string, unknown> | null, id: unknown, data: unknown, hasData: boolean, encoded: string | undefined): BuiltRow {
   // Room for every insert column, the key columns, `id` and `data`.
   const columns = new RowColumns(entry.insertColumns.length + keyColumnsOf(entry).length + 2);
-  const id = record.id;
-  const data = record.data;
   const dataObj = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
-  const inner =
-    entry.innerObject && dataObj && dataObj[entry.innerObject] !== null && typeof dataObj[entry.innerObject] === 'object'
-      ? (dataObj[entry.innerObject] as Record<string, unknown>)
-      : undefined;
+  const innerValue = entry.innerObject && dataObj ? dataObj[entry.innerObject] : undefined;
+  const inner = innerValue !== null && typeof innerValue === 'object' ? (innerValue as Record<string, unknown>) : undefined;
   let wroteId = false;
   for (const column of entry.insertColumns) {
     if (column === 'id' && Array.isArray(id)) {
@@ -139,16 +145,15 @@ export function buildRow(entry: TableMapEntry, record: Record<string, unknown>, 
       continue;
     }
     if (column === 'data') {
-      columns.set('data', encodeRecord(record));
+      columns.set('data', encodeRecord(record ?? { data, id }));
       continue;
     }
-    const own = record[column];
-    const value =
-      own !== null && own !== undefined
-        ? own
-        : dataObj && dataObj[column] !== null && dataObj[column] !== undefined
-          ? dataObj[column]
-          : inner?.[column];
+    const own = record ? record[column] : column === 'id' ? id : undefined;
+    let value = own;
+    if (value === null || value === undefined) {
+      const fromData = dataObj?.[column];
+      value = fromData !== null && fromData !== undefined ? fromData : inner?.[column];
+    }
     const sqlValue = toSqlValue(value);
     if (sqlValue !== undefined) {
       columns.set(column, sqlValue);
@@ -163,7 +168,7 @@ export function buildRow(entry: TableMapEntry, record: Record<string, unknown>, 
     }
   }
   // A put's {data, id} pair stores its value, null included; any other record is stored whole.
-  if (!columns.has('data')) columns.set('data', Object.hasOwn(record, 'data') ? (encoded ?? encodeRecord(data)) : encodeRecord(record));
+  if (!columns.has('data')) columns.set('data', hasData ? (encoded ?? encodeRecord(data)) : encodeRecord(record));
   return { table: entry.tableName, columns };
 }
 
@@ -228,12 +233,13 @@ class ByteAreas {
 const recordBytes = new ByteAreas();
 
 /** The bound values of `rows` in `columns` order, and whether a `data` value went as bytes. */
-function rowValues(rows: readonly BuiltRow[], columns: readonly string[]): { values: SqlValue[]; dataAsBytes: boolean } {
+function rowValues(rows: readonly BuiltRow[], columns: readonly string[], from = 0, to = rows.length): { values: SqlValue[]; dataAsBytes: boolean } {
   // Sized once: a statement binds up to MAX_BOUND_VALUES values.
-  const values = new Array<SqlValue>(rows.length * columns.length);
+  const values = new Array<SqlValue>((to - from) * columns.length);
   let dataAsBytes = false;
   let at = 0;
-  for (const row of rows) {
+  for (let r = from; r < to; r++) {
+    const row = rows[r]!;
     const { names, values: given } = row.columns;
     for (let i = 0; i < columns.length; i++) {
       const c = columns[i]!;
@@ -306,10 +312,28 @@ export class SqlStatements {
   }
 
   /** Insert-or-replace of every record, all rows checked before the first statement. */
-  async batchInsertIntoTable(store: { name: string }, records: readonly Record<string, unknown>[], tx?: SqlExecutor, encoded?: readonly (string | undefined)[]): Promise<void> {
+  async batchInsertIntoTable(store: { name: string }, records: readonly Record<string, unknown>[], tx?: SqlExecutor): Promise<void> {
     if (records.length === 0) return;
     const entry = this.entryFor(store.name, 'batchInsertIntoTable');
-    const rows = records.map((record, i) => buildRow(entry, record, encoded?.[i]));
+    return this.insertRows(entry, records.map((record) => buildRow(entry, record)), tx);
+  }
+
+  /**
+   * Insert-or-replace of puts `from` to `to`: each `data` under its `key` (`encoded`: the
+   * value's text already made), as `batchInsertIntoTable` writes `{ data, id }` pairs.
+   */
+  async batchPut(store: { name: string }, puts: readonly { data?: unknown; key?: unknown; encoded?: string }[], from: number, to: number, tx?: SqlExecutor): Promise<void> {
+    if (to <= from) return;
+    const entry = this.entryFor(store.name, 'batchInsertIntoTable');
+    const rows = new Array<BuiltRow>(to - from);
+    for (let i = from; i < to; i++) {
+      const put = puts[i]!;
+      rows[i - from] = buildPutRow(entry, put.data, put.key, put.encoded);
+    }
+    return this.insertRows(entry, rows, tx);
+  }
+
+  private async insertRows(entry: TableMapEntry, rows: readonly BuiltRow[], tx?: SqlExecutor): Promise<void> {
     for (const row of rows) checkKey(entry, row);
     const objects = objectStoreExecutor(tx ?? this.db);
     if (objects) return objects.putRows(entry, rows);
@@ -328,9 +352,9 @@ export class SqlStatements {
     const shape = `${entry.tableName}\u0000${columns.join('\u0000')}`;
     await this.inTransaction(tx, async (exec) => {
       for (let start = 0; start < rows.length; start += perStatement) {
-        const chunk = rows.slice(start, start + perStatement);
-        const { values, dataAsBytes } = rowValues(chunk, columns);
-        await runStatement(exec, this.insertText(shape, entry, columns, chunk.length, dataAsBytes), values);
+        const end = Math.min(rows.length, start + perStatement);
+        const { values, dataAsBytes } = rowValues(rows, columns, start, end);
+        await runStatement(exec, this.insertText(shape, entry, columns, end - start, dataAsBytes), values);
       }
     });
   }

@@ -178,22 +178,16 @@ export async function writeRequests(statements: SqlStatements, tx: SqlExecutor, 
     const first = requests[i]!;
     let end = i + 1;
     while (end < requests.length && requests[end]!.type === first.type && requests[end]!.table === first.table) end++;
-    const run = requests.slice(i, end);
     const entry = statements.entryFor(first.table, 'wrapTrans');
     if (first.type === 'put') {
-      await statements.batchInsertIntoTable(
-        { name: first.table },
-        run.map((r) => ({ data: r.data, id: r.key })),
-        tx,
-        run.map((r) => r.encoded),
-      );
+      await statements.batchPut({ name: first.table }, requests, i, end, tx);
     } else if (first.type === 'delete') {
-      await deleteByKeys(tx, entry, run.map((r) => r.key));
+      await deleteByKeys(tx, entry, requests.slice(i, end).map((r) => r.key));
     } else if (first.type === 'clear') {
       await clearTable(tx, entry);
     } else if (first.type === 'run') {
-      for (const r of run) {
-        const { sql, values } = r.data as RunStatement;
+      for (let r = i; r < end; r++) {
+        const { sql, values } = requests[r]!.data as RunStatement;
         await runStatement(tx, sql, values);
       }
     }

@@ -32,20 +32,47 @@ const UPSERT_TAIL =
     .map((c) => `${c} = excluded.${c}`)
     .join(', ');
 
-function upsertSql(rows: number, ordAfterStored = false): string {
+function buildUpsertSql(rows: number, ordAfterStored: boolean): string {
   // Counted from the record's stored next order inside the statement, so a write needs no read first.
   const placeholder = (c: string) => (ordAfterStored && c === 'ord' ? `${STORED_NEXT_ORD} + ?` : '?');
   const group = `(${ENTRY_COLUMNS.map(placeholder).join(', ')})`;
   return `INSERT INTO sync_entry (${ENTRY_COLUMNS.join(', ')}) VALUES ${new Array<string>(rows).fill(group).join(', ')}${UPSERT_TAIL}`;
 }
 
+/** Upsert texts by row count and order form: a page writes the same full chunk many times. */
+const upsertTexts = new Map<string, string>();
+
+function upsertSql(rows: number, ordAfterStored = false): string {
+  const key = `${rows}${ordAfterStored ? '+' : '-'}`;
+  let text = upsertTexts.get(key);
+  if (text === undefined) {
+    text = buildUpsertSql(rows, ordAfterStored);
+    // At most 2 * ROWS_PER_UPSERT texts are asked for; the bound only guards other callers.
+    if (upsertTexts.size >= 4 * ROWS_PER_UPSERT) upsertTexts.clear();
+    upsertTexts.set(key, text);
+  }
+  return text;
+}
+
 const STORED_NEXT_ORD = '(SELECT COALESCE(MAX(nextOrd), 0) FROM sync_record WHERE rid = ?)';
 const ORD_AT = ENTRY_COLUMNS.indexOf('ord');
 
-/** A row's values for `upsertSql(n, true)`: its order is an offset after the stored next order. */
-function rowValuesAfterStored(row: StoredRow): SqlValue[] {
-  const values = rowValues(row);
-  values.splice(ORD_AT, 1, row.rid, row.ord);
+/** The values of rows `from` to `to` for `upsertSql(n, true)`: each order is an offset after the stored next order. */
+function valuesAfterStored(rows: readonly StoredRow[], from: number, to: number): SqlValue[] {
+  const width = ENTRY_COLUMNS.length + 1;
+  const values = new Array<SqlValue>((to - from) * width);
+  let at = 0;
+  for (let r = from; r < to; r++) {
+    const row = rows[r]!;
+    for (let c = 0; c < ENTRY_COLUMNS.length; c++) {
+      if (c === ORD_AT) {
+        values[at++] = row.rid;
+        values[at++] = row.ord;
+      } else {
+        values[at++] = row[ENTRY_COLUMNS[c]!] as SqlValue;
+      }
+    }
+  }
   return values;
 }
 
@@ -181,8 +208,8 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
     const puts = changes.filter((c) => c.hasPut).sort((a, b) => a.putPos - b.putPos);
     const rows = puts.map((c, i) => rowOf(rid, c.kind, c.key, i, c.value));
     for (let i = 0; i < rows.length; i += ROWS_PER_UPSERT) {
-      const chunk = rows.slice(i, i + ROWS_PER_UPSERT);
-      out.push({ sql: upsertSql(chunk.length, true), values: chunk.flatMap(rowValuesAfterStored) });
+      const end = Math.min(rows.length, i + ROWS_PER_UPSERT);
+      out.push({ sql: upsertSql(end - i, true), values: valuesAfterStored(rows, i, end) });
     }
     out.push(...patchStatements(rid, changes.filter((c) => !c.hasPut && c.patch)));
     const given = fields !== undefined && fields !== null;

@@ -28,6 +28,8 @@ function readyMembers(value: Record<string, unknown>, depth: number): Record<str
   for (const key in value) {
     if (!hasOwn(value, key)) continue;
     const member = value[key];
+    // Most members are texts and numbers, which stay as they are.
+    if (member === null || typeof member !== 'object') continue;
     const ready = jsonReady(member, depth + 1);
     if (ready === member) continue;
     // A spread copy keeps the record's shape (objects filled key by key slow down past a few keys).
@@ -53,9 +55,10 @@ function jsonReady(value: unknown, depth: number): unknown {
   if (Array.isArray(value)) {
     let out: unknown[] | null = null;
     for (let i = 0; i < value.length; i++) {
-      const ready = jsonReady(value[i], depth + 1);
+      const item: unknown = value[i];
+      const ready = item === null || typeof item !== 'object' ? item : jsonReady(item, depth + 1);
       if (out) out[i] = ready;
-      else if (ready !== value[i]) {
+      else if (ready !== item) {
         out = value.slice(0, i);
         out[i] = ready;
       }

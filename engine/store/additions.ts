@@ -79,10 +79,13 @@ export function _processConvAdditionsNoPromise(
   rows: Map<string, OpenRecord>,
   pending: PendingEvent[] = [],
 ): SqlRequest | undefined {
+  const list = recordsOf(conversations);
+  if (list.length === 0) return undefined;
   let last: SqlRequest | undefined;
-  for (const conversation of recordsOf(conversations)) {
+  const store = a.tx.objectStore('convInfo');
+  for (const conversation of list) {
     __updateConvWithDerivableData(a.host.derivation, conversation);
-    last = a.tx.objectStore('convInfo').put(conversation, conversation.id, cacheConversation(a, conversation.id, conversation));
+    last = store.put(conversation, conversation.id, cacheConversation(a, conversation.id, conversation));
     last.onerror = a.onError;
     for (const folderId of folderIdsOf(conversation)) {
       const row = convFolderRow(a, conversation, folderId);
@@ -155,18 +158,21 @@ export function _processMessageAdditionsNoPromise(
   pending: PendingEvent[] = [],
 ): SqlRequest | undefined {
   const list = recordsOf(messages);
+  if (list.length === 0) return undefined;
   for (const message of list) countContactsOf(a, message);
   indexForSearch(a, list);
   let last: SqlRequest | undefined;
+  const store = a.tx.objectStore('messages');
   for (const message of list) {
     if (a.ctx.accountId !== undefined && a.ctx.accountId !== null) message.accountId = a.ctx.accountId;
     const { htmlBodyContent, headers } = _processMessageBodyContent(message);
     __updateMessageWithDerivableData(a.host.derivation, message, newGroups);
-    last = a.tx.objectStore('messages').put(message, messageKey(message), cacheMessage(a, message.id, message));
+    const key = messageKey(message);
+    last = store.put(message, key, cacheMessage(a, message.id, message));
     last.onerror = a.onError;
     queueBodyWrite(a, message, htmlBodyContent, headers);
     if (message.folderId) announce(a, 'msg!*!add', message);
-    const [convId] = messageKey(message);
+    const convId = key[0];
     announceList(a, pending, msgEventForConvId(convId), { id: message.id, preDate: null, postDate: message.date, item: message, freshlyAdded: true });
     for (const folderId of folderIdsOf(message)) {
       announceList(a, pending, msgEventForFolderId(folderId), { id: message.id, removeDate: null, addDate: message.date, item: message });

@@ -130,6 +130,13 @@ export function recordsOf<T>(collection: Map<unknown, T> | readonly T[] | null |
   return Array.isArray(collection) ? [...collection] : [];
 }
 
+/** Visits the entries of a map, or of a plain object, in their order, without a list of them. */
+export function forEachEntry<V>(collection: Map<any, V> | Record<string, V> | null | undefined, visit: (key: any, value: V) => void): void {
+  if (!collection) return;
+  if (collection instanceof Map) collection.forEach((value, key) => visit(key, value));
+  else for (const key of Object.keys(collection)) visit(key, collection[key]!);
+}
+
 /** The entries of a map, or of a plain object. */
 export function entriesOf<V>(collection: Map<any, V> | Record<string, V> | null | undefined): [any, V][] {
   if (!collection) return [];

@@ -2,7 +2,7 @@
 // and fields changed in place, complex-task states and the task records.
 import { accountIdFromFolderId, folderEventForAccountId, logger, type OpenRecord } from '../core/index.ts';
 import { stripSecretMembers } from './account-secrets.ts';
-import { emitSafely, entriesOf, recordsOf, type Assembly } from './commit-assembly.ts';
+import { emitSafely, entriesOf, forEachEntry, recordsOf, type Assembly } from './commit-assembly.ts';
 import type { CommitDescription } from './commit-types.ts';
 import { complexTaskRowKey } from './complex-task-keys.ts';
 import { StoreError } from './errors.ts';
@@ -47,11 +47,11 @@ export function writeKeyedNamespaces(a: Assembly, mutations: OpenRecord): void {
       throw new StoreError('BadRequest', `[MailDB][finishMutate] no store for the mutations of ${namespace}`, { stage: 'finishMutate' });
     }
     const store = a.tx.objectStore(storeName);
-    for (const [key, value] of entriesOf(writes)) {
-      if (key === null || key === undefined) continue;
+    forEachEntry(writes as Map<unknown, unknown> | Record<string, unknown>, (key, value) => {
+      if (key === null || key === undefined) return;
       const request = value === null || value === undefined ? store.delete(key) : store.put(value, key);
       request.onerror = a.onError;
-    }
+    });
   }
 }
 
@@ -108,16 +108,16 @@ const COUNTER_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Adds `{folders: folder id -> {counter: delta}}` into one sum per folder and counter. */
 export function collectFolderDeltas(into: FolderCounters, deltas: OpenRecord | null | undefined): void {
-  for (const [folderId, counters] of entriesOf(deltas?.folders)) {
-    for (const [name, delta] of entriesOf(counters as Record<string, number>)) {
+  forEachEntry(deltas?.folders as Map<string, unknown> | Record<string, unknown> | undefined, (folderId, counters) => {
+    forEachEntry(counters as Map<string, unknown> | Record<string, unknown>, (name, delta) => {
       if (!COUNTER_NAME.test(name) || typeof delta !== 'number' || !Number.isFinite(delta)) {
         throw new StoreError('BadRequest', `[MailDB][finishMutate] not a counter change: ${name}`, { stage: 'finishMutate' });
       }
-      const counters = into.get(folderId) ?? new Map<string, number>();
-      counters.set(name, (counters.get(name) ?? 0) + delta);
-      into.set(folderId, counters);
-    }
-  }
+      const sums = into.get(folderId) ?? new Map<string, number>();
+      sums.set(name, (sums.get(name) ?? 0) + delta);
+      into.set(folderId, sums);
+    });
+  });
 }
 
 /**

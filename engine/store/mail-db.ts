@@ -518,16 +518,31 @@ export class MailDB extends Emitter {
 
   // Derived record fields and contact counters.
 
-  /** What the derivation rules and the counters consult, as the engine has it now. */
+  /** What the derivation rules and the counters consult, as the engine has it now (each member read live). */
   get derivation(): DerivationServices & ContactCounterServices {
-    return {
-      universe: this.universe,
-      accountManager: this.accountManager ?? this.universe.accountManager ?? null,
-      contactsManager: this.contactsManager,
-      defaultCategory: this.universe.defaultCategory,
-      getDefs: () => this.accountDefs,
-    };
+    // One object per store: a commit asks for it several times per record.
+    if (!this.derivationServices) {
+      const db = this;
+      this.derivationServices = {
+        get universe() {
+          return db.universe;
+        },
+        get accountManager() {
+          return db.accountManager ?? db.universe.accountManager ?? null;
+        },
+        get contactsManager() {
+          return db.contactsManager;
+        },
+        get defaultCategory() {
+          return db.universe.defaultCategory;
+        },
+        getDefs: () => db.accountDefs,
+      };
+    }
+    return this.derivationServices;
   }
+
+  private derivationServices: (DerivationServices & ContactCounterServices) | undefined;
 
   __enumerateFolderType(type: string | null | undefined): number {
     return __enumerateFolderType(type);

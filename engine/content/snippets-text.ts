@@ -12,8 +12,14 @@ const ORIGINAL_MESSAGE_TAIL = /-{5}\s*Original Message\s*-{5}[\s\S]*$/i;
 // Every run of blanks becomes one space; a lone space is already one, so it is not matched.
 const BLANKS = /[ \t\u00a0]{2,}|[\t\u00a0]/g;
 
+/** Whether BLANKS can match: a double space, a tab or a no-break space (indexOf is much the quicker). */
+const hasBlanks = (text: string): boolean => text.indexOf('  ') !== -1 || text.indexOf('\t') !== -1 || text.indexOf('\u00a0') !== -1;
+
 /** Noise dropped, blanks folded, line breaks made spaces: every step but the trims and the cut. */
-const spaced = (text: string): string => text.replace(SNIPPET_NOISE_PATTERN, '').replace(BLANKS, ' ');
+const spaced = (text: string): string => {
+  const clean = text.replace(SNIPPET_NOISE_PATTERN, '');
+  return hasBlanks(clean) ? clean.replace(BLANKS, ' ') : clean;
+};
 // CR LF and LF alike become one space; a lone CR stays.
 const breaksAsSpaces = (text: string): string => text.replace(/\r?\n/g, ' ');
 

@@ -44,7 +44,11 @@ export function unwrapFlowed(text: string): string {
   return out.replace(/^ /gm, '');
 }
 
-const LONE_CR = /\r(?!\n)/;
+/** Whether a CR of the text is not followed by LF (found with indexOf: much the quicker). */
+function hasLoneCr(text: string): boolean {
+  for (let i = text.indexOf('\r'); i !== -1; i = text.indexOf('\r', i + 2)) if (text.charCodeAt(i + 1) !== 10) return true;
+  return false;
+}
 
 /**
  * Body text with its line ends made "\n" once, here: CR LF and a lone CR alike. With `keepCrLf`
@@ -53,7 +57,7 @@ const LONE_CR = /\r(?!\n)/;
 function shownText(text: string, isText: boolean, flowed: boolean, keepCrLf: boolean): string {
   if (!isText) return text;
   let lines = text;
-  if (lines.indexOf('\r') !== -1 && (flowed || !keepCrLf || LONE_CR.test(lines))) {
+  if (lines.indexOf('\r') !== -1 && (flowed || !keepCrLf || hasLoneCr(lines))) {
     // CR LF first as plain text (much the quicker), then any lone CR.
     lines = lines.replaceAll('\r\n', '\n');
     if (lines.indexOf('\r') !== -1) lines = lines.replace(/\r/g, '\n');

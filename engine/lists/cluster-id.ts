@@ -1,7 +1,7 @@
 // Cluster ids: a conversation's `clusterId` (its first author when a known contact, else
 // the participant-set hash) and the number a cluster view names a cluster by.
 import { hashCode, type OpenRecord } from '../core/index.ts';
-import { consultContactCache, getHashFromContactArray } from './contacts-lookup.ts';
+import { consultContactCache, getHashFromContactArray, hashOfAddresses } from './contacts-lookup.ts';
 
 export { rowClusterNumber, viewClusterNumber } from '../store/index.ts';
 
@@ -37,17 +37,20 @@ export function makeClusterIds(conversation: OpenRecord, universe: Universe = cu
     conversation.clusterId = candidate;
     return;
   }
-  const group = String(conversation.contactGroupId ?? '')
-    .split(',')
-    .filter((m) => m !== '');
-  const members = new Set((group.length > 0 ? group : participants).map(lower).filter((m) => m !== ''));
+  const groupId = conversation.contactGroupId;
+  const group = groupId === undefined || groupId === null || groupId === '' ? [] : String(groupId).split(',').filter((m) => m !== '');
+  const members = new Set<string>();
+  for (const member of group.length > 0 ? group : participants) {
+    const address = lower(member);
+    if (address !== '') members.add(address);
+  }
   if (members.size === 0) {
     delete conversation.clusterId;
     return;
   }
   const user = userAddressOf(universe, accountId);
   if (user) members.add(user);
-  conversation.clusterId = getHashFromContactArray(universe, [...members].map((address) => ({ address })));
+  conversation.clusterId = hashOfAddresses(universe, members);
 }
 
 /**

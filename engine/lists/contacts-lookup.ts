@@ -27,3 +27,10 @@ export function getHashFromContactArray(universe: Universe, parties: readonly Pa
   const addresses = [...new Set(parties.map((p) => lower(p.address)).filter((a) => a !== ''))].sort();
   return String(hashCode(addresses.join(',')));
 }
+
+/** `getHashFromContactArray` of distinct addresses already lower-cased and trimmed, none empty. */
+export function hashOfAddresses(universe: Universe, addresses: ReadonlySet<string>): string {
+  const m = manager(universe);
+  if (typeof m?.getHashFromContactArray === 'function') return String(m.getHashFromContactArray([...addresses].map((address) => ({ address }))));
+  return String(hashCode([...addresses].sort().join(',')));
+}

@@ -7,10 +7,15 @@ import { makeClusterIds } from './cluster-id.ts';
 
 const hasFlag = (message: OpenRecord, flag: string) => Array.isArray(message.flags) && message.flags.includes(flag);
 
-function folderIdsOf(message: OpenRecord): string[] {
+/** The message's first folder: of its folder ids, else its folder id. */
+function firstFolderId(message: OpenRecord): string | undefined {
   const ids = message.folderIds;
-  if (ids instanceof Set || Array.isArray(ids)) return [...ids];
-  return message.folderId ? [message.folderId] : [];
+  if (Array.isArray(ids)) return ids[0];
+  if (ids instanceof Set) {
+    for (const id of ids) return id;
+    return undefined;
+  }
+  return message.folderId || undefined;
 }
 
 /** The flags decide; the stored `isUnread` is derived from them at write time and can lag a change in hand. */
@@ -21,7 +26,9 @@ function isUnread(message: OpenRecord): boolean {
 }
 
 function smimeOf(sorted: readonly OpenRecord[], previous: OpenRecord | null | undefined): { smime?: OpenRecord } {
-  const smime = [...sorted].reverse().find((m) => m.smime)?.smime ?? previous?.smime;
+  let smime: OpenRecord | undefined;
+  for (let i = sorted.length - 1; i >= 0 && !smime; i--) smime = sorted[i]!.smime || undefined;
+  smime ??= previous?.smime;
   return smime ? { smime } : {};
 }
 
@@ -52,7 +59,7 @@ export function messageSummary(message: OpenRecord): OpenRecord {
     hasStarred: starred,
     isDraft: Boolean(message.draftInfo),
     messageGuid: message.guid ?? null,
-    folderId: folderIdsOf(message)[0] ?? null,
+    folderId: firstFolderId(message) ?? null,
     needsDownload: needsDownload(message),
   };
   for (const key of PASSED_TO_SUMMARY) if (message[key] !== undefined) summary[key] = message[key];
@@ -60,19 +67,30 @@ export function messageSummary(message: OpenRecord): OpenRecord {
 }
 
 export function buildConversationRecord(convId: string, previous: OpenRecord | null | undefined, messages: readonly OpenRecord[], _flag?: unknown): OpenRecord {
-  const sorted = [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || compareIds(String(a.id), String(b.id)));
+  const sorted = messages.length > 1 ? [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || compareIds(String(a.id), String(b.id))) : [...messages];
   const first = sorted[0];
   const newest = sorted[sorted.length - 1];
   const folderIds = new Set<string>();
   const authors: OpenRecord[] = [];
-  const seenAuthors = new Set<string>();
+  // One message has one author: no set to ask.
+  const seenAuthors = sorted.length > 1 ? new Set<string>() : undefined;
+  let hasUnread = false;
+  let hasStarred = false;
+  let hasDrafts = false;
+  let hasAttachments = false;
   for (const message of sorted) {
-    for (const id of folderIdsOf(message)) folderIds.add(id);
+    const ids = message.folderIds;
+    if (ids instanceof Set || Array.isArray(ids)) for (const id of ids) folderIds.add(id);
+    else if (message.folderId) folderIds.add(message.folderId);
     const address = message.author?.address;
-    if (address && !seenAuthors.has(address)) {
-      seenAuthors.add(address);
+    if (address && !seenAuthors?.has(address)) {
+      seenAuthors?.add(address);
       authors.push({ address, name: message.author.name ?? null });
     }
+    if (!hasUnread && isUnread(message) && !message.draftInfo) hasUnread = true;
+    if (!hasStarred && hasFlag(message, '\\Flagged')) hasStarred = true;
+    if (message.draftInfo) hasDrafts = true;
+    if (Array.isArray(message.attachments) && message.attachments.length > 0) hasAttachments = true;
   }
   const record: OpenRecord = {
     ...(previous ?? {}),
@@ -84,10 +102,10 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
     subject: first?.subject ?? previous?.subject ?? null,
     snippet: newest?.snippet ?? null,
     folderIds,
-    hasUnread: sorted.some((m) => isUnread(m) && !m.draftInfo),
-    hasStarred: sorted.some((m) => hasFlag(m, '\\Flagged')),
-    hasDrafts: sorted.some((m) => Boolean(m.draftInfo)),
-    hasAttachments: sorted.some((m) => Array.isArray(m.attachments) && m.attachments.length > 0),
+    hasUnread,
+    hasStarred,
+    hasDrafts,
+    hasAttachments,
     authors,
     fromAddress: newest?.author?.address ?? previous?.fromAddress ?? null,
     threadId: previous?.threadId ?? newest?.threadId,

@@ -27,7 +27,21 @@ export function deepCopy<T>(value: T): T {
  * unescaped (one that does is escaped with the mark doubled).
  */
 const MARK = '\u0001';
-export const keyText = (key: unknown): string => (typeof key === 'string' ? (key.startsWith(MARK) ? MARK + key : key) : MARK + JSON.stringify(key));
+/** Where a key that `fixedKey` made holds its text: such a key cannot change, so its text is written once. */
+const FIXED_TEXT = Symbol('keyText');
+export const keyText = (key: unknown): string => {
+  if (typeof key === 'string') return key.startsWith(MARK) ? MARK + key : key;
+  if (typeof key === 'object' && key !== null) {
+    const text = (key as { [FIXED_TEXT]?: string })[FIXED_TEXT];
+    if (text !== undefined) return text;
+  }
+  return MARK + JSON.stringify(key);
+};
+/** A key of texts that is never changed (frozen), whose `keyText` is then made only once. */
+export function fixedKey<T extends readonly string[]>(parts: T): Readonly<T> {
+  Object.defineProperty(parts, FIXED_TEXT, { value: MARK + JSON.stringify(parts) });
+  return Object.freeze(parts);
+}
 /** The key a text of `keyText` stands for. */
 const keyOfText = (text: string): unknown => (!text.startsWith(MARK) ? text : text.startsWith(MARK, 1) ? text.slice(1) : JSON.parse(text.slice(1)));
 
@@ -131,31 +145,41 @@ export class CachingTaskContext {
   private async cachedRead(requests: Requests, fetch: (missing: Requests) => Promise<Requests>): Promise<Requests> {
     const answer: Requests = {};
     const missing: Requests = {};
-    const cachedParts = new Map<string, [unknown, unknown][]>();
-    for (const [namespace, asked] of Object.entries(requests)) {
+    let asksMissing = false;
+    // Per asked namespace in order: the namespace, then its cache hits as key, value, key, value.
+    const parts: (string | unknown[] | undefined)[] = [];
+    for (const namespace of Object.keys(requests)) {
+      const asked = requests[namespace];
       if (!(asked instanceof Map)) continue;
       const cache = this.caches.get(namespace);
-      const hits: [unknown, unknown][] = [];
+      let hits: unknown[] | undefined;
+      let rest: Map<unknown, unknown> | undefined;
       for (const key of asked.keys()) {
-        const text = keyText(key);
-        if (cache?.has(text)) hits.push([key, deepCopy(cache.get(text))]);
-        else ((missing[namespace] ??= new Map()) as Map<unknown, unknown>).set(key, null);
+        if (cache !== undefined && cache.size > 0) {
+          const text = keyText(key);
+          if (cache.has(text)) {
+            (hits ??= []).push(key, deepCopy(cache.get(text)));
+            continue;
+          }
+        }
+        if (rest === undefined) missing[namespace] = rest = new Map();
+        rest.set(key, null);
       }
-      cachedParts.set(namespace, hits);
+      if (rest !== undefined) asksMissing = true;
+      parts.push(namespace, hits);
     }
-    if (Object.keys(missing).length > 0) await fetch(missing);
-    for (const [namespace, hits] of cachedParts) {
+    if (asksMissing) await fetch(missing);
+    for (let i = 0; i < parts.length; i += 2) {
+      const namespace = parts[i] as string;
+      const hits = parts[i + 1] as unknown[] | undefined;
       // The read answered into the map it was asked with, made here: the hits join it.
       const fetched = missing[namespace];
-      if (!(fetched instanceof Map)) {
-        answer[namespace] = new Map(hits);
-        continue;
-      }
-      for (const [key, value] of hits) fetched.set(key, value);
-      answer[namespace] = fetched;
+      const map = fetched instanceof Map ? fetched : new Map();
+      if (hits !== undefined) for (let h = 0; h < hits.length; h += 2) map.set(hits[h], hits[h + 1]);
+      answer[namespace] = map;
     }
     const byConv = answer.messagesByConversation as Map<string, unknown[]> | undefined;
-    if (byConv) {
+    if (byConv && this.stagedMessagesByConv.size > 0) {
       // By the asked conversations: a batch stages many more than one message asks for.
       for (const convId of byConv.keys()) {
         const staged = this.stagedMessagesByConv.get(convId);
@@ -172,73 +196,99 @@ export class CachingTaskContext {
     return answer;
   }
 
+  /** Stages every entry of `writes` (a map or a plain object) under `namespace`. */
   private stageMap(into: Staged, namespace: string, writes: unknown, cached: boolean): void {
-    this.stagePairs(into, namespace, entries(writes), cached);
-  }
-
-  private stagePairs(into: Staged, namespace: string, pairs: Iterable<[unknown, unknown]>, cached: boolean): void {
     const staged = mapIn(into, namespace);
     const keys = mapIn(this.keys, namespace);
     const cache = cached ? mapIn(this.caches, namespace) : null;
-    for (const [key, value] of pairs) {
-      const text = keyText(key);
-      staged.set(text, value);
-      // A string key is its own text (`keyOfText` gives it back): only other keys are kept.
-      if (text !== key) keys.set(text, key);
-      if (!cache) continue;
-      cache.set(text, value);
-      if (namespace === 'messages' && typeof key === 'string') {
-        const convId = convIdFromMessageId(key);
-        const perConv = this.stagedMessagesByConv.get(convId) ?? new Map<string, unknown>();
-        perConv.set(key, value ?? null);
-        this.stagedMessagesByConv.set(convId, perConv);
-      }
+    if (writes instanceof Map) {
+      for (const key of writes.keys()) this.stageEntry(staged, keys, cache, namespace, key, keyText(key), writes.get(key));
+    } else if (writes && typeof writes === 'object' && !Array.isArray(writes)) {
+      for (const key of Object.keys(writes)) this.stageEntry(staged, keys, cache, namespace, key, keyText(key), (writes as Record<string, unknown>)[key]);
+    }
+  }
+
+  private stageEntry(staged: Map<string, unknown>, keys: Map<string, unknown>, cache: Map<string, unknown> | null, namespace: string, key: unknown, text: string, value: unknown): void {
+    staged.set(text, value);
+    // A string key is its own text (`keyOfText` gives it back): only other keys are kept.
+    if (text !== key) keys.set(text, key);
+    if (!cache) return;
+    cache.set(text, value);
+    if (namespace === 'messages' && typeof key === 'string') {
+      const convId = convIdFromMessageId(key);
+      let perConv = this.stagedMessagesByConv.get(convId);
+      if (!perConv) this.stagedMessagesByConv.set(convId, (perConv = new Map<string, unknown>()));
+      perConv.set(key, value ?? null);
     }
   }
 
   /**
-   * A change to a record this step stages as new stays a new record (a deletion drops it):
-   * the commit then adds it once, and announces it once.
+   * Stages changes to records. A change to a record this step stages as new stays a new
+   * record (a deletion drops it): the commit then adds it once, and announces it once.
    */
-  private splitNewRecords(namespace: string, writes: unknown): [unknown, unknown][] {
+  private stageMutations(namespace: string, writes: unknown): void {
     const fresh = this.stagedNewDataMaps.get(namespace);
-    const rest: [unknown, unknown][] = [];
-    for (const [key, value] of entries(writes)) {
+    const staged = mapIn(this.stagedMutations, namespace);
+    const keys = mapIn(this.keys, namespace);
+    const cache = mapIn(this.caches, namespace);
+    const one = (key: unknown, value: unknown): void => {
       const text = keyText(key);
-      if (!fresh?.has(text)) {
-        rest.push([key, value]);
-        continue;
-      }
-      if (value === null || value === undefined) {
+      if (fresh === undefined || !fresh.has(text)) {
+        this.stageEntry(staged, keys, cache, namespace, key, text, value);
+      } else if (value === null || value === undefined) {
         fresh.delete(text);
-        this.caches.get(namespace)?.delete(text);
+        cache.delete(text);
         if (namespace === 'messages' && typeof key === 'string') this.stagedMessagesByConv.get(convIdFromMessageId(key))?.delete(key);
       } else {
-        this.stagePairs(this.stagedNewDataMaps, namespace, [[key, value]], true);
+        this.stageEntry(fresh, keys, cache, namespace, key, text, value);
       }
+    };
+    if (writes instanceof Map) {
+      for (const key of writes.keys()) one(key, writes.get(key));
+    } else {
+      for (const key of Object.keys(writes as object)) one(key, (writes as Record<string, unknown>)[key]);
     }
-    return rest;
   }
 
   /** Stages part of the step's commit; later reads of staged records answer the staged values. */
   stageDbWrites(commit: CommitDescription & { newDataMaps?: Record<string, unknown> }): void {
-    for (const [namespace, writes] of Object.entries(commit.mutations ?? {})) {
-      if (namespace === 'syncStatesV2') {
-        for (const [key, change] of entries(writes)) {
-          this.syncStateChanges.set(keyText(key), change);
-          this.stagePairs(this.stagedMutations, namespace, [[key, true]], false);
+    const mutations = commit.mutations;
+    if (mutations) {
+      for (const namespace of Object.keys(mutations)) {
+        const writes = (mutations as Record<string, unknown>)[namespace];
+        if (namespace === 'syncStatesV2') {
+          for (const [key, change] of entries(writes)) {
+            const text = keyText(key);
+            this.syncStateChanges.set(text, change);
+            this.stageEntry(mapIn(this.stagedMutations, namespace), mapIn(this.keys, namespace), null, namespace, key, text, true);
+          }
+          continue;
         }
-        continue;
-      }
-      if (writes instanceof Map || (writes && typeof writes === 'object' && !Array.isArray(writes))) {
-        this.stagePairs(this.stagedMutations, namespace, this.splitNewRecords(namespace, writes), true);
+        if (writes instanceof Map || (writes && typeof writes === 'object' && !Array.isArray(writes))) this.stageMutations(namespace, writes);
       }
     }
-    for (const [namespace, writes] of Object.entries(commit.newDataMaps ?? {})) this.stageMap(this.stagedNewDataMaps, namespace, writes, true);
-    for (const [namespace, writes] of Object.entries(commit.atomicClobbers ?? {})) this.stageMap(this.stagedClobbers, namespace, writes, false);
-    for (const [namespace, list] of Object.entries(commit.newData ?? {})) {
-      if (Array.isArray(list)) this.stagedNewData.set(namespace, [...(this.stagedNewData.get(namespace) ?? []), ...list]);
+    const newDataMaps = commit.newDataMaps;
+    if (newDataMaps) for (const namespace of Object.keys(newDataMaps)) this.stageMap(this.stagedNewDataMaps, namespace, newDataMaps[namespace], true);
+    const clobbers = commit.atomicClobbers as Record<string, unknown> | undefined;
+    if (clobbers) for (const namespace of Object.keys(clobbers)) this.stageMap(this.stagedClobbers, namespace, clobbers[namespace], false);
+    const newData = commit.newData as Record<string, unknown> | undefined;
+    if (newData) {
+      for (const namespace of Object.keys(newData)) {
+        const list = newData[namespace];
+        if (!Array.isArray(list)) continue;
+        const held = this.stagedNewData.get(namespace);
+        if (held) for (const item of list) held.push(item);
+        else this.stagedNewData.set(namespace, [...list]);
+      }
     }
+  }
+
+  /** Stages `records` as new under their ids, as `stageDbWrites` does a new-data map of them. */
+  stageNewRecords(namespace: string, records: readonly { id?: unknown }[]): void {
+    const staged = mapIn(this.stagedNewDataMaps, namespace);
+    const keys = mapIn(this.keys, namespace);
+    const cache = mapIn(this.caches, namespace);
+    for (const record of records) this.stageEntry(staged, keys, cache, namespace, record.id, keyText(record.id), record);
   }
 
   private unstage(from: Staged): Record<string, Map<unknown, unknown>> {
@@ -246,15 +296,17 @@ export class CachingTaskContext {
     for (const [namespace, staged] of from) {
       const keys = this.keys.get(namespace);
       const map = new Map<unknown, unknown>();
-      for (const [text, value] of staged) {
-        const key = keys?.has(text) ? keys.get(text) : keyOfText(text);
-        if (namespace === 'syncStatesV2') {
+      const syncStates = namespace === 'syncStatesV2';
+      staged.forEach((value, text) => {
+        const kept = keys?.get(text);
+        const key = kept !== undefined || keys?.has(text) ? kept : keyOfText(text);
+        if (syncStates) {
           map.set(key, this.syncStateChanges.get(text));
           this.syncStateChanges.delete(text);
         } else {
           map.set(key, value);
         }
-      }
+      });
       out[namespace] = map;
     }
     return out;

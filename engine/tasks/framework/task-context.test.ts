@@ -225,6 +225,25 @@ describe('a caching context', () => {
     expect([...unstaged.values()]).toEqual(keys.map((_, i) => i));
   });
 
+  it.each([
+    ['one new message', [{ id: 'A.7.1', date: 1 }]],
+    ['an id given twice: its first place, its last record', [{ id: 'A.7.1', date: 1 }, { id: 'A.7.2', date: 2 }, { id: 'A.7.1', date: 3 }]],
+    ['ids of two conversations and no id', [{ id: 'A.8.1' }, { id: 'A.7.3' }, { date: 4 }]],
+  ])('stages new records by id as a new-data map of them does: %s', async (_case, records: OpenRecord[]) => {
+    const [byMap, byList] = [new CachingTaskContext(executing()), new CachingTaskContext(executing())];
+    for (const ctx of [byMap, byList]) ctx.stageDbWrites({ mutations: { messages: new Map([['A.7.1', { id: 'A.7.1', date: 9 }]]) } });
+    byMap.stageDbWrites({ newDataMaps: { messages: new Map(records.map((r) => [r.id, r])) } });
+    byList.stageNewRecords('messages', records);
+    // A later change to a new record stays new.
+    for (const ctx of [byMap, byList]) ctx.stageDbWrites({ mutations: { messages: new Map([['A.7.2', { id: 'A.7.2', date: 5 }]]) } });
+    const read = async (ctx: CachingTaskContext) => (await ctx.read({ messagesByConversation: new Map([['A.7', null], ['A.8', null]]) })).messagesByConversation;
+    expect(await read(byList)).toEqual(await read(byMap));
+    const [a, b] = [byMap.foldStaged({}), byList.foldStaged({})];
+    expect(b).toEqual(a);
+    expect([...(b.mutations!.messages as Map<unknown, unknown>).keys()]).toEqual([...(a.mutations!.messages as Map<unknown, unknown>).keys()]);
+    expect((b.newData!.messages as OpenRecord[]).map((m) => m.id)).toEqual((a.newData!.messages as OpenRecord[]).map((m) => m.id));
+  });
+
   it('folds everything staged into one commit', async () => {
     const inner = executing();
     const ctx = new CachingTaskContext(inner);

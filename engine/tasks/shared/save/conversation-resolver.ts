@@ -2,16 +2,20 @@
 // already point to, through the header-id map (Message-ID to message id) and the references
 // (Message-ID to the conversations that carry or cite it). Subjects play no part.
 import { convIdFromMessageId, messageIdComponentFromUmid, type OpenRecord } from '../../../core/index.ts';
+import { fixedKey } from '../../framework/caching-task-context.ts';
 
 export type HeaderKey = [string, string];
 
-/** One key array per distinct header value, so a request map and its answer share keys. */
+/**
+ * One key array per distinct header value, so a request map and its answer share keys. The
+ * keys are fixed (frozen): a context writes the text of each only once.
+ */
 export class HeaderKeyCache {
   private readonly keys = new Map<string, HeaderKey>();
   constructor(readonly accountId: string) {}
   key(value: string): HeaderKey {
     let key = this.keys.get(value);
-    if (!key) this.keys.set(value, (key = [this.accountId, value]));
+    if (!key) this.keys.set(value, (key = fixedKey([this.accountId, value]) as HeaderKey));
     return key;
   }
 }

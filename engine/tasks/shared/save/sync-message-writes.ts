@@ -214,15 +214,15 @@ export const syncMessageWrites = {
   },
 
   /** The write set of one message: a conversation of its own, or the conversations it joins. */
-  async saveMessage(ctx: Ctx, request: OpenRecord | null | undefined, _bodystructure: unknown, message: OpenRecord, _syncState?: unknown): Promise<SaveWriteSet> {
+  async saveMessage(ctx: Ctx, request: OpenRecord | null | undefined, _bodystructure: unknown, message: OpenRecord, _syncState?: unknown, headerKeys?: HeaderKeyCache): Promise<SaveWriteSet> {
     const accountId = accountOf(ctx);
     syncMessageWrites.prepareMessage(request, message);
     const component = messageIdComponentFromUmid(String(message.umid));
     const own = ownConversationId(accountId, message);
     message.id ??= `${own}.${component}`;
     if (message.hash) await readPendingForHash(ctx as never, accountId, message);
-    const linked = await syncMessageWrites.calculateLinkedConversations(ctx, message);
-    const keys = linked.keys ?? new HeaderKeyCache(accountId);
+    const linked = await syncMessageWrites.calculateLinkedConversations(ctx, message, false, headerKeys ? { keys: headerKeys } : {});
+    const keys = linked.keys ?? headerKeys ?? new HeaderKeyCache(accountId);
     if (linked.newMessages.length === 0 && linked.modifiedMessages.size === 0) {
       // Nothing points to a stored conversation: the message opens one of its own.
       const conversation = buildConversationRecord(convIdFromMessageId(message.id), null, [message]);
@@ -241,8 +241,11 @@ export const syncMessageWrites = {
       },
       newData: { conversations: linked.newConversations, messages: linked.newMessages },
     };
-    const replaced = [...linked.modifiedMessages].find(([, record]) => record === null);
-    if (replaced) writeSet.extraEvent = { name: 'messageReplaced', info: { prevMessageId: replaced[0], newMessageId: String(message.id) } };
+    for (const [id, record] of linked.modifiedMessages) {
+      if (record !== null) continue;
+      writeSet.extraEvent = { name: 'messageReplaced', info: { prevMessageId: id, newMessageId: String(message.id) } };
+      break;
+    }
     return writeSet;
   },
 
@@ -252,6 +255,8 @@ export const syncMessageWrites = {
    */
   async saveMessages(ctx: TaskContext, request: OpenRecord | null | undefined, messages: readonly OpenRecord[], syncState?: unknown, _options?: unknown): Promise<OpenRecord> {
     const caching = ctx instanceof CachingTaskContext ? ctx : new CachingTaskContext(ctx);
+    // One key per header value for the whole batch: a key's text is then made once.
+    const keys = new HeaderKeyCache(accountOf(ctx));
     const senders = new Map<string, unknown>();
     const contacts = (ctx as OpenRecord).db?.contactsManager;
     for (const message of messages) {
@@ -260,15 +265,10 @@ export const syncMessageWrites = {
         const contact = contacts.getFromContactCache(accountOf(ctx), address);
         senders.set(address, contact?.isGclReported ? contact.gcsInfo : { email: address, direction: 'inbound', needFetchGcl: true });
       }
-      const writes = await syncMessageWrites.saveMessage(caching, request, undefined, message, syncState);
-      const { extraEvent: _extra, newData, ...rest } = writes;
-      caching.stageDbWrites({
-        ...rest,
-        newDataMaps: {
-          conversations: new Map(newData.conversations.map((c) => [c.id, c])),
-          messages: new Map(newData.messages.map((m) => [m.id, m])),
-        },
-      });
+      const { mutations, newData } = await syncMessageWrites.saveMessage(caching, request, undefined, message, syncState, keys);
+      caching.stageDbWrites({ mutations });
+      caching.stageNewRecords('conversations', newData.conversations);
+      caching.stageNewRecords('messages', newData.messages);
     }
     return caching.foldStaged({});
   },

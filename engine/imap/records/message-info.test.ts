@@ -1,6 +1,7 @@
-import { toMessageInfo } from './message-info.ts';
+import { toMessageInfo, type ToMessageInfoOptions } from './message-info.ts';
 import { makeNormalizedAttachment, type NormalizedMessage } from './normalized-message.ts';
 import type { OpenRecord } from '../../core/index.ts';
+import { makeMessageInfo, MESSAGE_INFO_FIELDS } from '../../content/index.ts';
 
 function message(overrides: Partial<NormalizedMessage> = {}): NormalizedMessage {
   return {
@@ -92,6 +93,28 @@ describe('toMessageInfo', () => {
     });
     expect(info).toMatchObject({ id: '1.2.3', subject: null, importance: '1', x_group_jid: 'team@g', readReceipt: {} });
     expect('umid' in info).toBe(false);
+  });
+});
+
+describe('the record toMessageInfo makes without the record maker', () => {
+  // A record without fields set over it and without a field left undefined is made in the
+  // maker's order at once: it must be the record the maker makes of it, key order included.
+  const noBody = { structure: { parts: [], attachments: [], hasAttachments: false }, body: { state: 'complete' as const, parts: [] } };
+  it.each([
+    ['a full message', message(), undefined],
+    ['a reply with a non-empty reply-to', message({ inReplyTo: 'p@example.com', replyTo: [{ name: '', address: 'r@example.com' }] }), undefined],
+    ['a message without body parts', message(noBody), undefined],
+    ['the header text kept', message({ inReplyTo: 'p@example.com' }), { keepHeaderText: true }],
+    ['no preview yet', message({ snippet: null, body: { state: 'snippet' } }), undefined],
+    ['a preview left undefined', message({ snippet: undefined }), undefined],
+    ['a subject left undefined', message({ subject: undefined as never, ...noBody }), { keepHeaderText: true }],
+    ['derived fields', message(), { derived: { id: 'i', umid: 'u', importance: '3' } }],
+  ])('%s', (_, m, options) => {
+    const info = toMessageInfo(m, options) as OpenRecord;
+    const derived = Object.entries((options as ToMessageInfoOptions | undefined)?.derived ?? {}).filter(([field]) => !MESSAGE_INFO_FIELDS.includes(field as never));
+    const made = { ...makeMessageInfo(info), ...Object.fromEntries(derived) } as OpenRecord;
+    expect(Object.keys(info)).toEqual(Object.keys(made));
+    expect(info).toEqual(made);
   });
 });
 

@@ -20,28 +20,22 @@ function defaultPartInfo(part: NormalizedMessage['structure']['parts'][number]):
   return { partId: part.partId, type: 'text', subtype: part.type, params, encoding: part.encoding ?? null };
 }
 
+/** With fields set over the record: the maker keeps the fields it knows, the others are added after them. */
+function derivedRecord(record: Record<string, unknown>, fields: Record<string, unknown>): Record<string, unknown> {
+  const derived = Object.entries(fields).filter(([, v]) => v !== undefined);
+  for (const [field, value] of derived) record[field] = value;
+  const made = makeMessageInfo(record) as Record<string, unknown>;
+  // The header marks the readers use must survive it.
+  for (const [field, value] of derived) if (!(field in made)) made[field] = value;
+  return made;
+}
+
 export function toMessageInfo(message: NormalizedMessage, options: ToMessageInfoOptions = {}): MessageInfo | Record<string, unknown> {
   if (message.engine?.legacy) return legacyRecord(message, message.engine.legacy);
   const structure = message.structure ?? { parts: [], attachments: [], hasAttachments: false };
   const imap = message.engine?.imap;
   const texts = bodyTexts(message);
-  const record: Record<string, unknown> = {
-    guid: message.guid,
-    date: message.date,
-    author: message.author,
-    to: message.to,
-    cc: message.cc,
-    bcc: message.bcc,
-    replyTo: message.replyTo && message.replyTo.length > 0 ? message.replyTo : null,
-    flags: message.flags,
-    hasAttachments: structure.hasAttachments,
-    isPgpEncrypted: structure.encrypted === 'pgp',
-    subject: message.subject,
-    snippet: message.snippet,
-    references: message.references,
-  };
-  if (message.inReplyTo) record.inReplyToId = message.inReplyTo;
-  record.attachments = structure.attachments.map((a, i) => {
+  const attachments = structure.attachments.map((a, i) => {
     const entry = makeAttachmentPart({
       relId: a.relId,
       part: a.partId,
@@ -58,7 +52,7 @@ export function toMessageInfo(message: NormalizedMessage, options: ToMessageInfo
     if (info) (entry as unknown as Record<string, unknown>)._partInfo = info;
     return entry;
   });
-  record.bodyReps = structure.parts.map((part, i) => {
+  const bodyReps = structure.parts.map((part, i) => {
     const known = texts !== undefined;
     return makeBodyPart({
       type: part.type,
@@ -69,13 +63,35 @@ export function toMessageInfo(message: NormalizedMessage, options: ToMessageInfo
       _partInfo: imap?.partInfo?.[i] ?? defaultPartInfo(part),
     });
   });
+  const { guid, date, author, to, cc, bcc, flags, subject, snippet, references } = message;
+  const hasAttachments = structure.hasAttachments;
+  // The fields in the order the maker keeps them, so that a record without a field left
+  // undefined and without fields set over it is already the one it would make.
+  const record: Record<string, unknown> = {
+    guid,
+    date,
+    author,
+    to,
+    cc,
+    bcc,
+    replyTo: message.replyTo && message.replyTo.length > 0 ? message.replyTo : null,
+    flags,
+    hasAttachments,
+    subject,
+    snippet,
+    references,
+    attachments,
+    bodyReps,
+    isPgpEncrypted: structure.encrypted === 'pgp',
+  };
+  if (message.inReplyTo) record.inReplyToId = message.inReplyTo;
   if (structure.parts.length === 0) record.hasNoBody = true;
   if (options.keepHeaderText && message.headerText) record.headersData = message.headerText;
-  const derived = Object.entries(options.derived ?? {}).filter(([, v]) => v !== undefined);
-  for (const [field, value] of derived) record[field] = value;
-  const made = makeMessageInfo(record) as Record<string, unknown>;
-  // The maker keeps only the fields it knows; the header marks the readers use must survive it.
-  for (const [field, value] of derived) if (!(field in made)) made[field] = value;
+  const unset = guid === undefined || date === undefined || author === undefined || to === undefined || cc === undefined || bcc === undefined;
+  const made =
+    options.derived === undefined && !unset && flags !== undefined && hasAttachments !== undefined && subject !== undefined && snippet !== undefined && references !== undefined
+      ? record
+      : derivedRecord(record, options.derived ?? {});
   // S/MIME mail is known by its CMS parts before anything is downloaded; the body download opens it.
   const smimeKind = classifySmimeFromAttachments(made.attachments as never, null);
   if (smimeKind && !made.smime) markSmimePending(made as never, smimeKind);

@@ -83,13 +83,13 @@ export async function withPageReadAhead(ctx: TaskContext, lookups: Record<string
         missing[namespace] = keys;
         continue;
       }
-      const rest = new Map<unknown, unknown>();
+      let rest: Map<unknown, unknown> | undefined;
       for (const key of keys.keys()) {
         const value = values.find(key);
         if (value !== MISSING) keys.set(key, deepCopy(value));
-        else rest.set(key, null);
+        else (rest ??= new Map()).set(key, null);
       }
-      if (rest.size > 0) missing[namespace] = rest;
+      if (rest) missing[namespace] = rest;
     }
     if (Object.keys(missing).length === 0) return requests;
     const fetched = await run(missing);

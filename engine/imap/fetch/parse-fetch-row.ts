@@ -36,15 +36,18 @@ export function simpleMailbox(value: string): { name: string; address: string } 
 /** One {name, address} per mailbox of every value of the header; a group gives its members. */
 export function flatAddresses(headers: HeaderMap, name: string): MailAddress[] {
   const out: MailAddress[] = [];
-  for (const value of headers[name] ?? []) {
+  const values = headers[name];
+  if (values === undefined) return out;
+  for (const value of values) {
     const line = value.indexOf('\n') === -1 ? value : value.replace(/\r?\n/g, ' ');
     const simple = simpleMailbox(line);
-    for (const entry of simple ? [simple] : parseRawAddressList(line)) {
-      out.push({ name: decodeHeaderWords(entry.name).trim(), address: entry.address.trim() });
-    }
+    if (simple) out.push(mailAddress(simple));
+    else for (const entry of parseRawAddressList(line)) out.push(mailAddress(entry));
   }
   return out;
 }
+
+const mailAddress = (entry: { name: string; address: string }): MailAddress => ({ name: decodeHeaderWords(entry.name).trim(), address: entry.address.trim() });
 
 const MESSAGE_ID = /<([^<>\s]+)>/g;
 

@@ -1,3 +1,4 @@
+import { seededRandom } from '../../../test/support/seeded-random.ts';
 import { parseHeaderLines } from './header-lines.ts';
 
 describe('parseHeaderLines', () => {
@@ -29,5 +30,39 @@ describe('parseHeaderLines', () => {
 
   it('keeps an empty value as an empty text', () => {
     expect(parseHeaderLines('X-SSHide:\r\n')).toEqual({ 'x-sshide': [''] });
+  });
+});
+
+describe('parseHeaderLines over varied blocks', () => {
+  // The lines are read in place: the map must be the one the block split into its lines gives.
+  function bySplit(text: string): Record<string, string[]> {
+    const headers: Record<string, string[]> = Object.create(null);
+    let name: string | undefined;
+    let value = '';
+    const close = () => {
+      if (name !== undefined) (headers[name] ??= []).push(value.trim());
+      name = undefined;
+    };
+    for (const line of text.split(/\r?\n/)) {
+      if (line === '') close();
+      else if (name !== undefined && (line[0] === ' ' || line[0] === '\t')) value += line;
+      else {
+        close();
+        const colon = line.indexOf(':');
+        const key = colon < 1 ? '' : line.slice(0, colon).trim().toLowerCase();
+        if (key !== '') [name, value] = [key, line.slice(colon + 1)];
+      }
+    }
+    close();
+    return headers;
+  }
+  const PIECES = ['From: Ann <a@x>', 'To:b@x', ' folded', '\tfolded tab', 'Subject:  Hi ', 'X-A:', ': nameless', '  : blank name', 'no colon', 'a:b:c', 'Re\rturn: lone CR', 'Üml: ä', ''];
+  const ENDS = ['\r\n', '\n', '\r', '\r\r\n', ''];
+  const next = seededRandom(66);
+  const blocks = Array.from({ length: 400 }, () => Array.from({ length: Math.floor(next() * 12) }, () => PIECES[Math.floor(next() * PIECES.length)]! + ENDS[Math.floor(next() * ENDS.length)]!).join(''));
+  blocks.push('\n', '\r\n', '\r', 'A: 1\r', 'A: 1\r\n\r\n', ' x\r\nA: 1', 'A: 1\n \n B');
+
+  it('match the block split into its lines', () => {
+    expect(blocks.filter((text) => JSON.stringify(parseHeaderLines(text)) !== JSON.stringify(bySplit(text)))).toEqual([]);
   });
 });

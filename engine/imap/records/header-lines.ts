@@ -2,34 +2,48 @@
 
 export type HeaderMap = Record<string, string[]>;
 
-/** Folded lines are joined as they are (their leading blank kept); lines without a name are dropped. */
+function add(headers: HeaderMap, name: string, value: string): void {
+  const values = headers[name];
+  if (values === undefined) headers[name] = [value.trim()];
+  else values.push(value.trim());
+}
+
+/**
+ * Folded lines are joined as they are (their leading blank kept); lines without a name are
+ * dropped. Lines end at LF or CR LF; the lines are read in place, not split into a list.
+ */
 export function parseHeaderLines(text: string | null | undefined): HeaderMap {
   const headers: HeaderMap = Object.create(null);
   if (!text) return headers;
   let name: string | undefined;
   let value = '';
-  const close = () => {
-    if (name === undefined) return;
-    (headers[name] ??= []).push(value.trim());
-    name = undefined;
-  };
-  for (const line of text.split(/\r?\n/)) {
-    if (line === '') {
-      close();
-      continue;
+  const length = text.length;
+  for (let at = 0; ; ) {
+    let end = text.indexOf('\n', at);
+    if (end === -1) end = length;
+    // A CR ends a line only before its LF.
+    const lineEnd = end < length && end > at && text.charCodeAt(end - 1) === 13 ? end - 1 : end;
+    const first = at < lineEnd ? text.charCodeAt(at) : -1;
+    if (first === -1) {
+      if (name !== undefined) add(headers, name, value);
+      name = undefined;
+    } else if (name !== undefined && (first === 32 || first === 9)) {
+      value += text.slice(at, lineEnd);
+    } else {
+      if (name !== undefined) add(headers, name, value);
+      name = undefined;
+      const colon = text.indexOf(':', at);
+      if (colon > at && colon < lineEnd) {
+        const key = text.slice(at, colon).trim().toLowerCase();
+        if (key !== '') {
+          name = key;
+          value = text.slice(colon + 1, lineEnd);
+        }
+      }
     }
-    if (name !== undefined && (line[0] === ' ' || line[0] === '\t')) {
-      value += line;
-      continue;
-    }
-    close();
-    const colon = line.indexOf(':');
-    if (colon < 1) continue;
-    const key = line.slice(0, colon).trim().toLowerCase();
-    if (key === '') continue;
-    name = key;
-    value = line.slice(colon + 1);
+    if (end >= length) break;
+    at = end + 1;
   }
-  close();
+  if (name !== undefined) add(headers, name, value);
   return headers;
 }

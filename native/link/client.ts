@@ -45,7 +45,7 @@ export interface ConnectOptions {
 interface SocketLike {
   binaryType: string;
   readyState: number;
-  send(data: Uint8Array): void;
+  send(data: Uint8Array, options?: { binary: boolean; fin: boolean }): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: string, listener: (event: any) => void): void;
 }
@@ -75,8 +75,12 @@ export function connectLink(
   const origin = `${target.protocol === 'wss:' ? 'https:' : 'http:'}//${target.host}`;
   const ws = new WebSocketImpl(target.href, [LINK_PROTOCOL, `${SECRET_PROTOCOL_PREFIX}${secret}`], {
     origin,
+    generateMask: maskOf,
   }) as SocketLike;
   ws.binaryType = 'arraybuffer';
+  // The ws package then hands over the bytes it read instead of a copy in a new ArrayBuffer;
+  // a browser ignores a type it does not know.
+  ws.binaryType = 'nodebuffer';
 
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
   const eventListeners = new Set<(event: HostEvent) => void>();
@@ -88,9 +92,19 @@ export function connectLink(
   let whenClosed: () => void = () => {};
   const closedPromise = new Promise<void>((done) => (whenClosed = done));
   // Calls made in one turn leave together; each still gets its own reply.
-  const out = new MessageBatcher((frame) => {
-    if (!closed) ws.send(frame);
-  });
+  // The ws package (it took 'nodebuffer') also sends a message in fragments.
+  const fragments = ws.binaryType === 'nodebuffer';
+  const out = new MessageBatcher(
+    (frame) => {
+      if (!closed) ws.send(frame);
+    },
+    undefined,
+    fragments
+      ? (piece, last) => {
+          if (!closed) ws.send(piece, { binary: true, fin: last });
+        }
+      : undefined,
+  );
 
   const call = (service: string, method: string, args: unknown[]): Promise<unknown> => {
     if (closed) return Promise.reject(new LinkError('LinkClosed', `${service}.${method} after the link closed`));
@@ -129,10 +143,12 @@ export function connectLink(
     };
 
     ws.addEventListener('message', (event: { data: unknown }) => {
-      if (!(event.data instanceof ArrayBuffer)) return fail(new LinkError('BadFrame', 'text frame from the host'));
+      const { data } = event;
+      const frame = data instanceof Uint8Array ? data : data instanceof ArrayBuffer ? new Uint8Array(data) : null;
+      if (!frame) return fail(new LinkError('BadFrame', 'text frame from the host'));
       let messages: LinkMessage[];
       try {
-        messages = decodeFrames(new Uint8Array(event.data));
+        messages = decodeFrames(frame);
       } catch (error) {
         return fail(new LinkError('BadFrame', (error as Error).message));
       }
@@ -212,6 +228,26 @@ export function connectLink(
       },
     };
   }
+}
+
+// Masks for the frames the ws package sends, drawn from a pool of random bytes (one call to
+// the random source per thousand frames), as the package itself does, but never all zero:
+// under a zero mask it would write a fragment straight from the caller's memory, uncopied.
+const maskPool = new Uint8Array(4096);
+let maskAt = maskPool.length;
+
+function maskOf(mask: Uint8Array): void {
+  do {
+    if (maskAt === maskPool.length) {
+      crypto.getRandomValues(maskPool);
+      maskAt = 0;
+    }
+    mask[0] = maskPool[maskAt]!;
+    mask[1] = maskPool[maskAt + 1]!;
+    mask[2] = maskPool[maskAt + 2]!;
+    mask[3] = maskPool[maskAt + 3]!;
+    maskAt += 4;
+  } while ((mask[0] | mask[1] | mask[2] | mask[3]) === 0);
 }
 
 function deliverSafely(listener: (event: HostEvent) => void, event: HostEvent) {

@@ -15,6 +15,7 @@ import {
   MessageBatcher,
   prepareMessage,
   type LinkMessage,
+  type PieceWriter,
 } from './codec.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -45,6 +46,9 @@ describe('encoding and decoding values', () => {
     ['objects shaped like markers', [{ $bin: [0, 1] }, { $big: '1' }, { $esc: { $u: 1 } }, { $u: 1 }]],
     ['a value needing a marker after plain members', [{ a: 'x', b: [1, 2], c: bytes(5), d: 2n, e: 'y' }, ['p', 'q', Number.NaN, 'r']]],
     ['a marker-shaped object among plain ones', [{ rows: [{ id: 1 }, { $big: 'x' }, { id: 3 }] }]],
+    ['a long ASCII text beside bytes', ['x'.repeat(5000), bytes(1, 2)]],
+    ['a long text with a few wide characters', ['ü✉'.repeat(50) + 'x'.repeat(5000), bytes(3)]],
+    ['a long text of wide characters only', ['✉'.repeat(3000), '😀'.repeat(500), bytes(4)]],
   ])('carries %s unchanged', (_name, args) => {
     expect(roundTrip({ t: 'call', id: 7, service: 's', method: 'm', args: args as unknown[] })).toEqual({
       t: 'call', id: 7, service: 's', method: 'm', args,
@@ -100,6 +104,29 @@ describe('encoding and decoding values', () => {
   });
 });
 
+describe('socket data', () => {
+  const data = (socketId: string, chunk: unknown, more: object = {}): LinkMessage =>
+    ({ t: 'event', event: { service: 'sockets', event: { socketId, event: 'data', data: chunk, ...more } } }) as LinkMessage;
+
+  it.each<[string, LinkMessage, string]>([
+    ['a chunk', data('sock-1', bytes(1, 2, 3)), 'data'],
+    ['an empty chunk', data('sock-1', bytes()), 'data'],
+    ['a socket id JSON escapes', data('a"b\\c ✉', bytes(9)), 'data'],
+    ['a chunk beside another member', data('s', bytes(1), { extra: 1 }), 'event'],
+    ['data that is not bytes', data('s', 'text'), 'event'],
+    ['the end of a socket', { t: 'event', event: { service: 'sockets', event: { socketId: 's', event: 'end', payload: null } } }, 'event'],
+  ])('carries %s as it was sent', (_name, message, form) => {
+    const frame = encodeMessage(message);
+    expect(JSON.parse(headerOf(frame)).t).toBe(form);
+    expect(decodeMessage(frame)).toEqual(message);
+  });
+
+  it('reads each chunk of a batch from its own part of the blob area', () => {
+    const messages = [data('a', bytes(1, 2)), { t: 'ok', id: 1, value: bytes(3) }, data('b', bytes()), data('a', bytes(4, 5, 6))] as LinkMessage[];
+    expect(decodeFrames(encodeBatch(messages.map(prepareMessage)))).toEqual(messages);
+  });
+});
+
 describe('refusing malformed frames', () => {
 
   it.each<[string, Uint8Array]>([
@@ -115,6 +142,8 @@ describe('refusing malformed frames', () => {
     ['a negative blob reference', frameOf('{"t":"ok","id":1,"value":{"$bin":[-1,1]}}', bytes(1))],
     ['a malformed bigint', frameOf('{"t":"ok","id":1,"value":{"$big":"12x"}}')],
     ['an array as the message', frameOf('[]')],
+    ['socket data without a socket id', frameOf('{"t":"data"}', bytes(1))],
+    ['socket data with a numeric socket id', frameOf('{"t":"data","socketId":5}', bytes(1))],
   ])('refuses %s with BadFrame', (_name, frame) => {
     let caught: unknown;
     try {
@@ -214,6 +243,38 @@ describe('batches', () => {
       await Promise.resolve();
       expect(written.length).toBeGreaterThan(1);
       expect(written.flat().map((m) => (m as { id: number }).id)).toEqual(Array.from({ length: 40 }, (_, id) => id));
+    });
+
+    describe('in pieces', () => {
+      const area = new Uint8Array(300 * 1024).map((_, i) => i % 253);
+      const own = (length: number, seed: number) => new Uint8Array(length).map((_, i) => (i + seed) % 249);
+      const call = (id: number, values: unknown[]): LinkMessage => ({ t: 'call', id, service: 'sqlite', method: 'execute', args: ['h', 'insert', values] });
+
+      it.each<[string, LinkMessage[], number]>([
+        ['neighbouring views of one buffer', [call(1, [area.subarray(0, 40_000), 7, area.subarray(40_000, 100_000)])], 2],
+        ['blobs in buffers of their own', [call(1, [own(70_000, 1), own(10, 2), 'x'])], 3],
+        ['views with gaps, empty ones and a wide text', [call(1, [area.subarray(0, 30_000), bytes(), area.subarray(30_000, 80_000), area.subarray(90_000, 91_000), '✉'.repeat(2000)])], 3],
+        ['a batch of one turn', [call(1, [area.subarray(0, 40_000)]), call(2, ['plain']), call(3, [area.subarray(40_000, 60_000), own(20_000, 3)])], 3],
+        ['a frame with few blob bytes', [call(1, [own(1000, 4), 'x'.repeat(70_000)])], 1],
+      ])('writes %s as the bytes of the whole frame', async (_name, messages, count) => {
+        const whole: Uint8Array[] = [];
+        const pieces: [Uint8Array, boolean][] = [];
+        const wholes: Uint8Array[] = [];
+        const plain = new MessageBatcher((frame) => whole.push(frame.slice()));
+        const writePiece: PieceWriter = (piece, last) => pieces.push([piece.slice(), last]);
+        const pieced = new MessageBatcher((frame) => wholes.push(frame.slice()), undefined, writePiece);
+        for (const message of messages) {
+          plain.push(message);
+          pieced.push(message);
+        }
+        await Promise.resolve();
+        expect(whole).toHaveLength(1);
+        const joined = count === 1 ? wholes[0]! : Buffer.concat(pieces.map(([piece]) => piece));
+        expect(count === 1 ? wholes.length : pieces.length).toBe(count);
+        expect(pieces.map(([, last]) => last)).toEqual(pieces.map((_, i) => i === pieces.length - 1));
+        expect(Buffer.compare(Buffer.from(joined), Buffer.from(whole[0]!))).toBe(0);
+        expect(decodeFrames(joined)).toEqual(messages);
+      });
     });
 
     it('refuses a value it cannot carry without queuing it or dropping the others', async () => {

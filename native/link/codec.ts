@@ -2,13 +2,15 @@
 //   [u32 big-endian JSON length][JSON as UTF-8][bytes of every blob, back to back]
 // In the JSON a Uint8Array becomes {"$bin":[offset,length]} into the blob area, so bytes
 // never travel as base64. A WebSocket message holds one frame or a batch of frames.
+// A socket's received bytes, the bulk of what the host sends, go as {"t":"data","socketId":…}
+// with the bytes as the message's whole blob area: no tree to build and walk per chunk.
 // Runs in the page too: no node:*, no Buffer.
 import type { HostEvent } from '../contract/index.ts';
 import type { RealmPreload } from '../realm/index.ts';
 
 export const LINK_PATH = '/link';
 /** The subprotocol the page asks for; the secret travels beside it as `secret.<value>`. */
-export const LINK_PROTOCOL = 'mail-link.v1';
+export const LINK_PROTOCOL = 'mail-link.v2';
 export const SECRET_PROTOCOL_PREFIX = 'secret.';
 
 export type CallMessage = { t: 'call'; id: number; service: string; method: string; args: unknown[] };
@@ -124,32 +126,89 @@ export interface PreparedMessage {
 
 /** Throws LinkCodecError("Unencodable") for a value the link can't carry. */
 export function prepareMessage(message: LinkMessage): PreparedMessage {
+  const data = message.t === 'event' ? socketData(message) : null;
+  if (data) return { json: `{"t":"data","socketId":${JSON.stringify(data.socketId)}}`, blobs: [data.data], blobBytes: data.data.byteLength };
   const area: BlobArea = { blobs: [], bytes: 0 };
   const json = JSON.stringify(lower(message, 0, area));
   return { json, blobs: area.blobs, blobBytes: area.bytes };
+}
+
+/** The socket data event `message` carries, when it carries nothing else. */
+function socketData(message: EventMessage): { socketId: string; data: Uint8Array } | null {
+  const { event } = message;
+  if (event.service !== 'sockets') return null;
+  const inner = event.event;
+  if (inner.event !== 'data' || typeof inner.socketId !== 'string' || !(inner.data instanceof Uint8Array)) return null;
+  return membersOf(message) === 2 && membersOf(event) === 2 && membersOf(inner) === 3 ? inner : null;
+}
+
+function membersOf(object: object): number {
+  let count = 0;
+  for (const key in object) if (Object.hasOwn(object, key)) count++;
+  return count;
 }
 
 // Below this many characters, copying ASCII by hand beats the encoder's call overhead.
 const SHORT_TEXT = 1024;
 
 function frameOf(json: string, blobs: readonly Uint8Array[], blobBytes: number): Uint8Array {
+  const frame = headedFrame(json, blobBytes);
+  let offset = frame.byteLength - blobBytes;
+  for (const blob of blobs) {
+    frame.set(blob, offset);
+    offset += blob.byteLength;
+  }
+  return frame;
+}
+
+/**
+ * The frame as pieces to send back to back, so its blobs are not copied into one frame:
+ * the head (length and JSON), then the blobs, those that are neighbours in memory as one.
+ */
+function piecesOf(json: string, blobs: readonly Uint8Array[]): Uint8Array[] {
+  const pieces = [headedFrame(json, 0)];
+  let buffer: ArrayBufferLike | null = null;
+  let start = 0;
+  let end = 0;
+  for (const blob of blobs) {
+    if (blob.byteLength === 0) continue;
+    if (blob.buffer === buffer && blob.byteOffset === end) {
+      end += blob.byteLength;
+      continue;
+    }
+    if (buffer && end > start) pieces.push(new Uint8Array(buffer, start, end - start));
+    buffer = blob.buffer;
+    start = blob.byteOffset;
+    end = start + blob.byteLength;
+  }
+  if (buffer && end > start) pieces.push(new Uint8Array(buffer, start, end - start));
+  return pieces;
+}
+
+/** A frame holding the length and JSON text, with `blobBytes` of room left after them. */
+function headedFrame(json: string, blobBytes: number): Uint8Array {
   let frame = json.length < SHORT_TEXT ? asciiFrame(json, blobBytes) : null;
   let textBytes = json.length;
   if (!frame) {
-    const text = encoder.encode(json);
-    textBytes = text.byteLength;
-    frame = allocate(HEADER + textBytes + blobBytes);
-    frame.set(text, HEADER);
+    // Encoded in place, in room for the text as it mostly is (ASCII, some wider characters);
+    // only a text that outgrows the room goes through a copy of its own.
+    const room = json.length + (json.length >>> 3) + 16;
+    const whole = allocate(HEADER + room + blobBytes);
+    const { read, written } = encoder.encodeInto(json, whole.subarray(HEADER, HEADER + room));
+    if (read === json.length) {
+      textBytes = written;
+      frame = whole.subarray(0, HEADER + written + blobBytes);
+    } else {
+      const text = encoder.encode(json);
+      textBytes = text.byteLength;
+      frame = allocate(HEADER + textBytes + blobBytes);
+      frame.set(text, HEADER);
+    }
   }
   frame[0] = textBytes >>> 24;
   frame[1] = (textBytes >>> 16) & 0xff;
   frame[2] = (textBytes >>> 8) & 0xff;
   frame[3] = textBytes & 0xff;
-  let offset = HEADER + textBytes;
-  for (const blob of blobs) {
-    frame.set(blob, offset);
-    offset += blob.byteLength;
-  }
   return frame;
 }
 
@@ -199,6 +258,11 @@ export function encodeMessage(message: LinkMessage): Uint8Array {
  * areas of the messages lie back to back; each message's blob offsets count from its base.
  */
 export function encodeBatch(messages: readonly PreparedMessage[]): Uint8Array {
+  const batch = batchOf(messages);
+  return frameOf(batch.json, batch.blobs, batch.blobBytes);
+}
+
+function batchOf(messages: readonly PreparedMessage[]): PreparedMessage {
   const bases: number[] = [];
   const blobs: Uint8Array[] = [];
   const texts: string[] = [];
@@ -209,7 +273,7 @@ export function encodeBatch(messages: readonly PreparedMessage[]): Uint8Array {
     for (const blob of message.blobs) blobs.push(blob);
     bytes += message.blobBytes;
   }
-  return frameOf(`{"t":"batch","bases":[${bases.join(',')}],"messages":[${texts.join(',')}]}`, blobs, bytes);
+  return { json: `{"t":"batch","bases":[${bases.join(',')}],"messages":[${texts.join(',')}]}`, blobs, blobBytes: bytes };
 }
 
 /**
@@ -240,7 +304,7 @@ export function decodeFrames(frame: Uint8Array): LinkMessage[] {
   }
   const batch = tree as { t?: unknown; bases?: unknown; messages?: unknown } | null;
   if (batch === null || typeof batch !== 'object' || batch.t !== 'batch') {
-    return [checkShape(raise(tree, { frame, start: blobStart, length: blobLength }))];
+    return [readMessage(tree, { frame, start: blobStart, length: blobLength })];
   }
   const { bases, messages } = batch;
   if (!Array.isArray(bases) || !Array.isArray(messages) || messages.length === 0 || bases.length !== messages.length) {
@@ -255,7 +319,7 @@ export function decodeFrames(frame: Uint8Array): LinkMessage[] {
     }
     // A batch inside a batch fails the shape check: batches do not nest.
     const blobs = { frame, start: blobStart + (start as number), length: (end as number) - (start as number) };
-    out.push(checkShape(raise(messages[i], blobs)));
+    out.push(readMessage(messages[i], blobs));
   }
   return out;
 }
@@ -263,6 +327,11 @@ export function decodeFrames(frame: Uint8Array): LinkMessage[] {
 // A message this large goes out alone; smaller ones wait for the end of the turn, up to this much.
 const ALONE_BYTES = 64 * 1024;
 const BATCH_BYTES = 1024 * 1024;
+// From this many blob bytes on, a frame is written in pieces where the socket can take them.
+const PIECES_BYTES = 64 * 1024;
+
+/** Writes one WebSocket message in pieces, sent back to back; `last` ends the message. */
+export type PieceWriter = (piece: Uint8Array, last: boolean) => void;
 
 /**
  * Messages sent in one turn of the event loop leave as one WebSocket message at the end of
@@ -277,11 +346,21 @@ export class MessageBatcher {
   private scheduled = false;
   private readonly write: (frame: Uint8Array) => void;
   private readonly schedule: (task: () => void) => void;
+  private readonly writePiece: PieceWriter | undefined;
 
+  /**
+   * `writePiece`, where given, takes frames with many blob bytes in pieces (a WebSocket
+   * message in fragments): their blobs are not copied into one frame first.
+   */
   // Called through an arrow: the page's queueMicrotask refuses any `this` but the window.
-  constructor(write: (frame: Uint8Array) => void, schedule: (task: () => void) => void = (task) => queueMicrotask(task)) {
+  constructor(
+    write: (frame: Uint8Array) => void,
+    schedule: (task: () => void) => void = (task) => queueMicrotask(task),
+    writePiece?: PieceWriter,
+  ) {
     this.write = write;
     this.schedule = schedule;
+    this.writePiece = writePiece;
   }
 
   /** About how many bytes are queued and not yet handed to the socket. */
@@ -296,7 +375,7 @@ export class MessageBatcher {
     const size = prepared.json.length + prepared.blobBytes;
     if (size >= ALONE_BYTES) {
       this.flush();
-      this.write(frameOf(prepared.json, prepared.blobs, prepared.blobBytes));
+      this.send(prepared);
       return;
     }
     if (this.bytes + size > BATCH_BYTES) this.flush();
@@ -314,8 +393,14 @@ export class MessageBatcher {
     if (queued.length === 0) return;
     this.queued = [];
     this.bytes = 0;
-    const one = queued.length === 1 ? queued[0]! : null;
-    this.write(one ? frameOf(one.json, one.blobs, one.blobBytes) : encodeBatch(queued));
+    this.send(queued.length === 1 ? queued[0]! : batchOf(queued));
+  }
+
+  private send({ json, blobs, blobBytes }: PreparedMessage): void {
+    const writePiece = this.writePiece;
+    if (!writePiece || blobBytes < PIECES_BYTES) return this.write(frameOf(json, blobs, blobBytes));
+    const pieces = piecesOf(json, blobs);
+    for (let i = 0; i < pieces.length; i++) writePiece(pieces[i]!, i === pieces.length - 1);
   }
 
   /** Forgets what is queued (the socket is gone). */
@@ -335,6 +420,14 @@ interface FrameBlobs {
   frame: Uint8Array;
   start: number;
   length: number;
+}
+
+function readMessage(tree: unknown, blobs: FrameBlobs): LinkMessage {
+  const data = tree as { t?: unknown; socketId?: unknown } | null;
+  if (data === null || typeof data !== 'object' || data.t !== 'data') return checkShape(raise(tree, blobs));
+  if (typeof data.socketId !== 'string') throw bad('malformed socket data');
+  const bytes = new Uint8Array(blobs.frame.buffer, blobs.frame.byteOffset + blobs.start, blobs.length);
+  return { t: 'event', event: { service: 'sockets', event: { socketId: data.socketId, event: 'data', data: bytes } } };
 }
 
 /** The decoded tree with its markers raised, in place. */

@@ -174,6 +174,16 @@ describe('carrying calls, replies and events', () => {
     expect(Buffer.compare(Buffer.from(back), Buffer.from(big))).toBe(0);
   });
 
+  it('carries bytes sent in pieces: neighbouring views of one buffer and buffers of their own', async () => {
+    const client = await connect();
+    const area = new Uint8Array(200 * 1024).map((_, i) => i % 241);
+    const values = [area.subarray(0, 70_000), 'between', area.subarray(70_000, 150_000), new Uint8Array(90_000).fill(3), area.subarray(160_000)];
+    const result = await client.services.sqlite.execute('h1', 'insert', values as never);
+    const back = result.rows[0]!.values as unknown as unknown[];
+    expect(back[1]).toBe('between');
+    for (const i of [0, 2, 3, 4]) expect(Buffer.compare(Buffer.from(back[i] as Uint8Array), Buffer.from(values[i] as Uint8Array))).toBe(0);
+  });
+
   it('rebuilds a thrown Error with its name, code and fields, without the host stack', async () => {
     const client = await connect();
     const caught = await client.services.files.read('refused').catch((error: unknown) => error);

@@ -1,6 +1,6 @@
 import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { MailSqlDatabase } from './mail-sql-database.ts';
-import { buildPutRow, buildRow, RowColumns, SqlStatements } from './statements.ts';
+import { buildPutRow, buildRow, layOutPuts, layOutRecords, RowColumns, SqlStatements, type BuiltRow, type LaidOutRows } from './statements.ts';
 import { MAIL_DB_VERSION, type TableDefinition } from './table-definitions.ts';
 import { buildTableMap, indexToTableMap, lookupTable } from './table-map.ts';
 
@@ -265,11 +265,12 @@ describe('the row of a put', () => {
   const withData = buildTableMap([
     { name: 'indexedData', columns: [{ name: 'id', type: 'TEXT' }, { name: 'data', type: 'TEXT' }], schema: 'id TEXT PRIMARY KEY, data TEXT', indexes: [{ name: 'ByData', columns: ['data'] }] },
   ] as TableDefinition[]);
+  const entryOf = (table: string) => withData[table] ?? lookupTable(table)!;
   const inner = { folderId: 'f.1', date: 5, id: 'c.1', folderType: 1, conv: { date: 6, hasUnread: true, fromAddress: 'x@y', id: 'inner' } };
-  it.each<[string, unknown, unknown, string | undefined]>([
+  const cases: [string, unknown, unknown, string | undefined][] = [
     ['messages', { id: 'a.b', folderId: '0.0', isUnread: true, uid: 7, convId: 'ignored' }, ['a', 5, 'b'], undefined],
     ['messages', { id: 'a.b', folderIds: new Set(['0.0']), date: 9 }, ['a', 9, 'b'], '{"given":1}'],
-    ['messages', { id: 'a.b', isUnread: null, specialFolder: { folderId: 'x' } }, ['a', undefined, 'b'], undefined],
+    ['messages', { id: 'a.b', isUnread: null, specialFolder: { folderId: 'x' }, data: 'x'.repeat(300) }, ['a', 2, 'b'], undefined],
     ['convIdsByFolder', inner, undefined, undefined],
     ['convIdsByFolder', { ...inner, hasStarred: 0, conv: { hasStarred: 1, priority: 2 } }, undefined, undefined],
     ['convIdsByFolder', { ...inner, conv: 'not an object' }, undefined, undefined],
@@ -281,11 +282,53 @@ describe('the row of a put', () => {
     ['headerIdMap', ['0.1.2'], ['acc', 'h1'], undefined],
     ['umidNameMap', { id: 'from data' }, null, undefined],
     ['indexedData', { v: 1 }, 'k', undefined],
-  ])('of %s makes the row of the {data, id} pair (%#)', (table, value, key, encoded) => {
-    const entry = withData[table] ?? lookupTable(table)!;
+  ];
+
+  it.each(cases)('of %s makes the row of the {data, id} pair (%#)', (table, value, key, encoded) => {
+    const entry = entryOf(table);
     const pair = buildRow(entry, { data: value, id: key }, encoded);
     const put = buildPutRow(entry, value, key, encoded);
     expect([...put.columns]).toEqual([...pair.columns]);
     expect(put.table).toBe(pair.table);
+  });
+
+  /** Each row as column -> value, absent columns bound as null left out; and the bound columns. */
+  function boundRows({ columns, statements }: LaidOutRows) {
+    const rows: Map<string, unknown>[] = [];
+    for (const { rows: n, values } of statements) {
+      for (let r = 0; r < n; r++) {
+        const row = new Map<string, unknown>();
+        columns.forEach((c, i) => values[r * columns.length + i] !== null && row.set(c, values[r * columns.length + i]));
+        rows.push(row);
+      }
+    }
+    return { columns: new Set(columns), rows };
+  }
+  /** What rows built one by one bind: every column a row sets or the table requires. */
+  function expected(entry: ReturnType<typeof entryOf>, rows: BuiltRow[]) {
+    const columns = new Set<string>();
+    for (const row of rows) for (const c of row.columns.keys()) columns.add(c);
+    for (const c of entry.insertColumns) columns.add(c);
+    return { columns, rows: rows.map((row) => new Map(row.columns)) };
+  }
+
+  it.each([...new Set(cases.map(([table]) => table))])('laid out as a batch, binds in %s what the rows built one by one hold', (table) => {
+    const entry = entryOf(table);
+    const own = cases.filter(([t]) => t === table).map(([, data, key, encoded]) => ({ data, key, encoded }));
+    // Every case of the table together, and each alone (a batch binds only the columns its rows set).
+    for (const batch of [own, ...own.map((p) => [p])]) {
+      const want = expected(entry, batch.map((p) => buildPutRow(entry, p.data, p.key, p.encoded)));
+      expect(boundRows(layOutPuts(entry, batch, 0, batch.length, false))).toEqual(want);
+      const records = batch.map((p) => ({ id: p.key, data: p.data, ...(p.data && typeof p.data === 'object' && !Array.isArray(p.data) ? { own: 1 } : {}) }));
+      expect(boundRows(layOutRecords(entry, records, false))).toEqual(expected(entry, records.map((r) => buildRow(entry, r))));
+    }
+  });
+
+  it('lays out a part of the puts, and refuses a batch with a key left empty as the rows would', () => {
+    const entry = entryOf('headerIdMap');
+    const batch = [0, 1, 2, 3].map((i) => ({ data: [i], key: ['a', `h${i}`] }));
+    expect(boundRows(layOutPuts(entry, batch, 1, 3, false)).rows.map((r) => r.get('headerId'))).toEqual(['h1', 'h2']);
+    const holed = [...batch, { data: [9], key: ['a'] }];
+    expect(() => layOutPuts(entry, holed, 0, holed.length)).toThrow(/NULL primary key column 'headerId' in headerIdMap/);
   });
 });

@@ -130,13 +130,25 @@ export function buildPutRow(entry: TableMapEntry, value: unknown, key: unknown, 
   return fillRow(entry, null, key, value, true, encoded);
 }
 
+function innerOf(entry: TableMapEntry, dataObj: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  const inner = entry.innerObject && dataObj ? dataObj[entry.innerObject] : undefined;
+  return inner !== null && typeof inner === 'object' ? (inner as Record<string, unknown>) : undefined;
+}
+
+/** An index column's value: the record's own, else its data's, else the inner object's. */
+function columnValue(record: Record<string, unknown> | null, id: unknown, dataObj: Record<string, unknown> | undefined, inner: Record<string, unknown> | undefined, column: string): unknown {
+  const own = record ? record[column] : column === 'id' ? id : undefined;
+  if (own !== null && own !== undefined) return own;
+  const fromData = dataObj?.[column];
+  return fromData !== null && fromData !== undefined ? fromData : inner?.[column];
+}
+
 /** `record` null: the row of a put's pair, whose own members are only `id` and `data`. */
 function fillRow(entry: TableMapEntry, record: Record<string, unknown> | null, id: unknown, data: unknown, hasData: boolean, encoded: string | undefined): BuiltRow {
   // Room for every insert column, the key columns, `id` and `data`.
   const columns = new RowColumns(entry.insertColumns.length + keyColumnsOf(entry).length + 2);
   const dataObj = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
-  const innerValue = entry.innerObject && dataObj ? dataObj[entry.innerObject] : undefined;
-  const inner = innerValue !== null && typeof innerValue === 'object' ? (innerValue as Record<string, unknown>) : undefined;
+  const inner = innerOf(entry, dataObj);
   let wroteId = false;
   for (const column of entry.insertColumns) {
     if (column === 'id' && Array.isArray(id)) {
@@ -148,13 +160,7 @@ function fillRow(entry: TableMapEntry, record: Record<string, unknown> | null, i
       columns.set('data', encodeRecord(record ?? { data, id }));
       continue;
     }
-    const own = record ? record[column] : column === 'id' ? id : undefined;
-    let value = own;
-    if (value === null || value === undefined) {
-      const fromData = dataObj?.[column];
-      value = fromData !== null && fromData !== undefined ? fromData : inner?.[column];
-    }
-    const sqlValue = toSqlValue(value);
+    const sqlValue = toSqlValue(columnValue(record, id, dataObj, inner, column));
     if (sqlValue !== undefined) {
       columns.set(column, sqlValue);
       if (column === 'id') wroteId = true;
@@ -256,6 +262,162 @@ function rowValues(rows: readonly BuiltRow[], columns: readonly string[], from =
   return { values, dataAsBytes };
 }
 
+/**
+ * Where a table's rows put their columns among a statement's bound values: the insert
+ * columns, then `data`, `id` and key columns that are not among them.
+ */
+interface RowLayout {
+  columns: string[];
+  /** From this slot on, a column is bound only when a row of the batch sets it. */
+  firstExtra: number;
+  dataSlot: number;
+  idSlot: number;
+  keySlots: number[];
+}
+
+const layouts = new WeakMap<TableMapEntry, RowLayout>();
+
+function layoutOf(entry: TableMapEntry): RowLayout {
+  let layout = layouts.get(entry);
+  if (!layout) {
+    const columns = [...entry.insertColumns];
+    const firstExtra = columns.length;
+    for (const column of ['data', 'id', ...keyColumnsOf(entry)]) if (!columns.includes(column)) columns.push(column);
+    layout = { columns, firstExtra, dataSlot: columns.indexOf('data'), idSlot: columns.indexOf('id'), keySlots: keyColumnsOf(entry).map((c) => columns.indexOf(c)) };
+    layouts.set(entry, layout);
+  }
+  return layout;
+}
+
+/**
+ * Row slots of the batch being laid out, reused (filled and read without a wait in between);
+ * emptied after each batch, so they keep no record part alive, nor a huge batch's room.
+ */
+let scratch: (SqlValue | undefined)[] = [];
+/** Slots kept between batches: a page of rows of the widest table. */
+const SCRATCH_KEPT = 64 * 1024;
+
+function writeKey(layout: RowLayout, base: number, key: unknown[]): void {
+  const slots = layout.keySlots;
+  for (let i = 0; i < slots.length; i++) scratch[base + slots[i]!] = toSqlValue(key[i]);
+}
+
+/**
+ * `fillRow` into the slots at `base` (a column left undefined is absent): the same values,
+ * taken the same way and in the same order, so the later of two writes of a column wins.
+ */
+function fillSlots(entry: TableMapEntry, layout: RowLayout, base: number, record: Record<string, unknown> | null, id: unknown, data: unknown, hasData: boolean, encoded: string | undefined): void {
+  const dataObj = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
+  const inner = innerOf(entry, dataObj);
+  const insert = entry.insertColumns;
+  let wroteId = false;
+  for (let c = 0; c < insert.length; c++) {
+    const column = insert[c]!;
+    if (column === 'id' && Array.isArray(id)) {
+      writeKey(layout, base, id);
+      wroteId = true;
+      continue;
+    }
+    if (column === 'data') {
+      scratch[base + c] = encodeRecord(record ?? { data, id });
+      continue;
+    }
+    const sqlValue = toSqlValue(columnValue(record, id, dataObj, inner, column));
+    if (sqlValue !== undefined) {
+      scratch[base + c] = sqlValue;
+      if (column === 'id') wroteId = true;
+    }
+  }
+  if (id !== null && id !== undefined && !wroteId) {
+    if (Array.isArray(id)) writeKey(layout, base, id);
+    else {
+      const value = toSqlValue(id);
+      if (value !== undefined) scratch[base + layout.idSlot] = value;
+    }
+  }
+  if (scratch[base + layout.dataSlot] === undefined) scratch[base + layout.dataSlot] = hasData ? (encoded ?? encodeRecord(data)) : encodeRecord(record);
+}
+
+/** The rows a batch writes: its columns and, per statement, the bound values. */
+export interface LaidOutRows {
+  columns: string[];
+  statements: { rows: number; values: SqlValue[]; dataAsBytes: boolean }[];
+}
+
+/**
+ * Lays out row `i` of `count` through `fill(base, i)`, checks every key, then cuts the
+ * statements: the columns no row sets are left out, as a statement of those rows would.
+ */
+function layOut(entry: TableMapEntry, count: number, fill: (layout: RowLayout, base: number, i: number) => void, bytes: boolean): LaidOutRows {
+  const layout = layoutOf(entry);
+  const width = layout.columns.length;
+  // Every slot is undefined between batches.
+  if (scratch.length < count * width) scratch = new Array<SqlValue | undefined>(count * width);
+  try {
+    return cut(entry, layout, count, fill, bytes);
+  } finally {
+    if (scratch.length > SCRATCH_KEPT) scratch = [];
+    else scratch.fill(undefined, 0, count * width);
+  }
+}
+
+function cut(entry: TableMapEntry, layout: RowLayout, count: number, fill: (layout: RowLayout, base: number, i: number) => void, bytes: boolean): LaidOutRows {
+  const width = layout.columns.length;
+  for (let i = 0; i < count; i++) fill(layout, i * width, i);
+  for (let i = 0; i < count; i++) {
+    for (let k = 0; k < layout.keySlots.length; k++) {
+      const value = scratch[i * width + layout.keySlots[k]!];
+      if (value === null || value === undefined) throw nullKeyError(keyColumnsOf(entry)[k]!, entry.tableName);
+    }
+  }
+  const slots: number[] = [];
+  for (let s = 0; s < width; s++) {
+    let used = s < layout.firstExtra;
+    for (let i = 0; !used && i < count; i++) used = scratch[i * width + s] !== undefined;
+    if (used) slots.push(s);
+  }
+  const columns = slots.map((s) => layout.columns[s]!);
+  const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
+  const statements: LaidOutRows['statements'] = [];
+  for (let start = 0; start < count; start += perStatement) {
+    const end = Math.min(count, start + perStatement);
+    const values = new Array<SqlValue>((end - start) * slots.length);
+    let dataAsBytes = false;
+    let at = 0;
+    for (let i = start; i < end; i++) {
+      const base = i * width;
+      for (let j = 0; j < slots.length; j++) {
+        const slot = slots[j]!;
+        const value = scratch[base + slot] ?? null;
+        if (bytes && slot === layout.dataSlot && typeof value === 'string' && value.length >= DATA_AS_BYTES) {
+          values[at++] = recordBytes.bytesOf(value);
+          dataAsBytes = true;
+        } else {
+          values[at++] = value;
+        }
+      }
+    }
+    statements.push({ rows: end - start, values, dataAsBytes });
+  }
+  return { columns, statements };
+}
+
+/** The rows of puts `from` to `to` as `batchPut` binds them; `bytes` false keeps long texts as texts. */
+export function layOutPuts(entry: TableMapEntry, puts: readonly { data?: unknown; key?: unknown; encoded?: string }[], from: number, to: number, bytes = true): LaidOutRows {
+  return layOut(entry, to - from, (layout, base, i) => {
+    const put = puts[from + i]!;
+    fillSlots(entry, layout, base, null, put.key, put.data, true, put.encoded);
+  }, bytes);
+}
+
+/** The rows of records as `batchInsertIntoTable` binds them. */
+export function layOutRecords(entry: TableMapEntry, records: readonly Record<string, unknown>[], bytes = true): LaidOutRows {
+  return layOut(entry, records.length, (layout, base, i) => {
+    const record = records[i]!;
+    fillSlots(entry, layout, base, record, record.id, record.data, Object.hasOwn(record, 'data'), undefined);
+  }, bytes);
+}
+
 function insertStatement(entry: TableMapEntry, columns: readonly string[], rows: number, dataAsBytes = false): string {
   const group = `(${columns.map((c) => (dataAsBytes && c === 'data' ? 'CAST(? AS TEXT)' : '?')).join(',')})`;
   const groups = new Array<string>(rows).fill(group).join(',');
@@ -266,6 +428,12 @@ function insertStatement(entry: TableMapEntry, columns: readonly string[], rows:
     return `INSERT ${into} ON CONFLICT(${key.map(quoteIdentifier).join(',')}) DO UPDATE SET "data" = excluded."data"`;
   }
   return `INSERT OR REPLACE ${into}`;
+}
+
+/** Rows for the object-store form, every key checked before the first is written. */
+function putRows(objects: NonNullable<ReturnType<typeof objectStoreExecutor>>, entry: TableMapEntry, rows: BuiltRow[]): Promise<void> {
+  for (const row of rows) checkKey(entry, row);
+  return objects.putRows(entry, rows);
 }
 
 /**
@@ -315,7 +483,9 @@ export class SqlStatements {
   async batchInsertIntoTable(store: { name: string }, records: readonly Record<string, unknown>[], tx?: SqlExecutor): Promise<void> {
     if (records.length === 0) return;
     const entry = this.entryFor(store.name, 'batchInsertIntoTable');
-    return this.insertRows(entry, records.map((record) => buildRow(entry, record)), tx);
+    const objects = objectStoreExecutor(tx ?? this.db);
+    if (objects) return putRows(objects, entry, records.map((record) => buildRow(entry, record)));
+    return this.insertLaidOut(entry, layOutRecords(entry, records), tx);
   }
 
   /**
@@ -325,37 +495,19 @@ export class SqlStatements {
   async batchPut(store: { name: string }, puts: readonly { data?: unknown; key?: unknown; encoded?: string }[], from: number, to: number, tx?: SqlExecutor): Promise<void> {
     if (to <= from) return;
     const entry = this.entryFor(store.name, 'batchInsertIntoTable');
-    const rows = new Array<BuiltRow>(to - from);
-    for (let i = from; i < to; i++) {
-      const put = puts[i]!;
-      rows[i - from] = buildPutRow(entry, put.data, put.key, put.encoded);
+    const objects = objectStoreExecutor(tx ?? this.db);
+    if (objects) {
+      const rows: BuiltRow[] = [];
+      for (let i = from; i < to; i++) rows.push(buildPutRow(entry, puts[i]!.data, puts[i]!.key, puts[i]!.encoded));
+      return putRows(objects, entry, rows);
     }
-    return this.insertRows(entry, rows, tx);
+    return this.insertLaidOut(entry, layOutPuts(entry, puts, from, to), tx);
   }
 
-  private async insertRows(entry: TableMapEntry, rows: readonly BuiltRow[], tx?: SqlExecutor): Promise<void> {
-    for (const row of rows) checkKey(entry, row);
-    const objects = objectStoreExecutor(tx ?? this.db);
-    if (objects) return objects.putRows(entry, rows);
-    // Columns in the first row's order, then any other a row has, then the required ones.
-    const columns: string[] = [];
-    const seen = new Set<string>();
-    const add = (c: string) => {
-      if (!seen.has(c)) {
-        seen.add(c);
-        columns.push(c);
-      }
-    };
-    for (const row of rows) for (let i = 0; i < row.columns.size; i++) add(row.columns.names[i]!);
-    for (const c of entry.insertColumns) add(c);
-    const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
+  private async insertLaidOut(entry: TableMapEntry, { columns, statements }: LaidOutRows, tx?: SqlExecutor): Promise<void> {
     const shape = `${entry.tableName}\u0000${columns.join('\u0000')}`;
     await this.inTransaction(tx, async (exec) => {
-      for (let start = 0; start < rows.length; start += perStatement) {
-        const end = Math.min(rows.length, start + perStatement);
-        const { values, dataAsBytes } = rowValues(rows, columns, start, end);
-        await runStatement(exec, this.insertText(shape, entry, columns, end - start, dataAsBytes), values);
-      }
+      for (const { rows, values, dataAsBytes } of statements) await runStatement(exec, this.insertText(shape, entry, columns, rows, dataAsBytes), values);
     });
   }
 

@@ -110,6 +110,8 @@ export function __resetNewTracking(): void {
 
 const hasSeen = (record: OpenRecord | null | undefined) => Array.isArray(record?.flags) && record!.flags.includes('\\Seen');
 const idsOf = (value: unknown): string[] => (value instanceof Set || Array.isArray(value) ? [...value] : []);
+/** Whether a set or list of ids holds `id`. */
+const holds = (value: unknown, id: string): boolean => (value instanceof Set ? value.has(id) : Array.isArray(value) && value.includes(id));
 
 function inboxOf(universe: any, memory: TrackingMemory): string | undefined {
   if (!memory.inboxFolderId) {
@@ -173,7 +175,7 @@ async function messageAdded(state: TrackingState, memory: TrackingMemory, contex
   rearmFlushTimer(universe?.db);
   const inbox = inboxOf(universe, memory);
   if (!inbox) return;
-  if (!idsOf(message.folderIds).includes(inbox)) return;
+  if (!holds(message.folderIds, inbox)) return;
   if (message.isLocal && message.draftInfo) return;
   const name = accountName(universe, memory.accountId);
   if (hasSeen(message)) {

@@ -67,12 +67,11 @@ function messageAdded(context: TriggerContext, message: OpenRecord): void {
   const delta: Counters = { unreadMessages: 1 };
   const lastActive = universe?.accountManager?.accountFoldersTOCs?.get?.(accountId)?.foldersById?.get?.(message.folderId)?.lastActiveDate;
   if (!inView(universe, accountId) && typeof lastActive === 'number' && lastActive < message.date) delta.intelligentCounter = 1;
-  const map = new Map<string, Counters>();
+  const folders: Record<string, Counters> = {};
   const target = message.serviceFolderType ? serviceFolder(universe, accountId, message.serviceFolderType)?.id : message.folderId;
-  if (target) map.set(target, delta);
+  if (target) folders[target] = delta;
   const team = teamMailboxOf(universe, message, accountId);
-  if (team?.id && existsForTeamMailbox(universe, message.folderId)) map.set(team.id, { ...delta });
-  const folders = toObject(map);
+  if (team?.id && existsForTeamMailbox(universe, message.folderId)) folders[team.id] = { ...delta };
   // Built only when the log is on: this runs for every message a sync stores.
   if (logger.logLevel >= 4) logger.log(`[unreadCount][msg!*!add] message hasUnread: ${String(message.isUnread)} , id:${String(message.id)},\nSaving - ${JSON.stringify(folders)}`);
   context.modify({ atomicDeltas: { folders } });

@@ -61,42 +61,56 @@ export function ownConversationId(accountId: string, message: OpenRecord): strin
 export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, message: OpenRecord, accountId: string, umid: unknown, keys = new HeaderKeyCache(accountId)): Promise<Resolution> {
   const { guid, refs } = headerValuesOf(message);
   const values = distinctHeaderValues(guid, refs);
-  const headerIdMaps = new Map<HeaderKey, null>(values.map((v) => [keys.key(v), null]));
-  const references = new Map<HeaderKey, null>(values.map((v) => [keys.key(v), null]));
+  const headerIdMaps = new Map<HeaderKey, null>();
+  const references = new Map<HeaderKey, null>();
+  for (const value of values) {
+    const key = keys.key(value);
+    headerIdMaps.set(key, null);
+    references.set(key, null);
+  }
   const component = messageIdComponentFromUmid(String(message.umid));
-  const own = ownConversationId(accountId, message);
   const umidKey = typeof umid === 'string' && umid !== '' ? umid : undefined;
-  const read = await readForWrite(ctx, { headerIdMaps, references, ...(umidKey ? { umidNames: new Map([[umidKey, null]]) } : {}) });
+  const requests: OpenRecord = { headerIdMaps, references };
+  if (umidKey) requests.umidNames = new Map([[umidKey, null]]);
+  const read = await readForWrite(ctx, requests);
   const ids = read.headerIdMaps as Map<HeaderKey, unknown> | undefined;
   const convs = read.references as Map<HeaderKey, unknown> | undefined;
   // A message stored before under its umid is that record again, wherever its headers point.
   const known = umidKey ? (read.umidNames as Map<string, unknown> | undefined)?.get(umidKey) : undefined;
   const found = new Set<string>();
   if (typeof known === 'string' && known !== '') found.add(convIdFromMessageId(known));
-  const byHeader = (value: string): string | undefined => {
-    const list = ids?.get(keys.key(value));
-    return Array.isArray(list) && typeof list[0] === 'string' ? convIdFromMessageId(list[0]) : undefined;
-  };
-  // The conversation of the message this one answers comes first, so the message joins it.
-  for (let i = refs.length - 1; i >= 0; i--) {
-    const conv = byHeader(refs[i]!);
-    if (conv) found.add(conv);
-  }
-  if (guid) {
-    const conv = byHeader(guid);
-    if (conv) found.add(conv);
+  if (ids !== undefined) {
+    // The conversation of the message this one answers comes first, so the message joins it.
+    for (let i = refs.length - 1; i >= 0; i--) {
+      const conv = convOfHeaderIds(ids.get(keys.key(refs[i]!)));
+      if (conv) found.add(conv);
+    }
+    if (guid) {
+      const conv = convOfHeaderIds(ids.get(keys.key(guid)));
+      if (conv) found.add(conv);
+    }
   }
   const referenceLists = new Map<HeaderKey, string[] | undefined>();
   for (const value of values) {
-    const list = convs?.get(keys.key(value));
+    const key = keys.key(value);
+    const list = convs?.get(key);
     const clean = Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string') : undefined;
-    referenceLists.set(keys.key(value), clean);
-    for (const conv of clean ?? []) found.add(conv);
+    referenceLists.set(key, clean);
+    if (clean) for (const conv of clean) found.add(conv);
   }
-  if (found.size === 0) return { existingConvs: undefined, proposedMessageId: `${own}.${component}`, references: referenceLists, keys };
+  if (found.size === 0) return { existingConvs: undefined, proposedMessageId: `${accountId}.${component}.${component}`, references: referenceLists, keys };
   if (typeof known === 'string' && known !== '') return { existingConvs: found, proposedMessageId: known, references: referenceLists, keys };
-  const target = [...found][0]!;
+  let target = '';
+  for (const conv of found) {
+    target = conv;
+    break;
+  }
   return { existingConvs: found, proposedMessageId: `${target}.${component}`, references: referenceLists, keys };
+}
+
+/** The conversation of the first message id a header-id entry lists. */
+function convOfHeaderIds(list: unknown): string | undefined {
+  return Array.isArray(list) && typeof list[0] === 'string' ? convIdFromMessageId(list[0]) : undefined;
 }
 
 /** The references write: the message's conversation added under its Message-ID and each reference. */

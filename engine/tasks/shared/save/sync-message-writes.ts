@@ -163,11 +163,11 @@ export const syncMessageWrites = {
 
   async calculateLinkedConversations(ctx: Ctx, message: OpenRecord, keepId = false, options: { deprioritizeCurrentConversation?: boolean; keys?: HeaderKeyCache } = {}): Promise<Linked> {
     const accountId = accountOf(ctx);
-    const accountEmail = (ctx as OpenRecord).universe?.accountManager?.getAccountDefById?.(accountId)?.name ?? null;
     const resolved = await asyncResolveConversationTaskHelper(ctx as never, message, accountId, message.umid, options.keys);
     if (!resolved.existingConvs) {
       return { newMessages: [], modifiedConversations: new Map(), modifiedMessages: new Map(), newConversations: [], headerIdWrites: new Map(), references: resolved.references, keys: resolved.keys };
     }
+    const accountEmail = (ctx as OpenRecord).universe?.accountManager?.getAccountDefById?.(accountId)?.name ?? null;
     const currentId = String(message.id);
     const currentConv = convIdFromMessageId(currentId);
     const candidates = new Set(resolved.existingConvs);

@@ -15,6 +15,32 @@ describe('a record cache', () => {
     expect(cache.has('b')).toBe(false);
   });
 
+  it('keeps what a plain least-recently-written list keeps over many writes, rewrites, deletions and clears', () => {
+    const cache = new RecordCache<number>(50);
+    let model: string[] = [];
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let step = 0; step < 20_000; step++) {
+      const key = `k${random(400)}`;
+      const op = random(100);
+      if (op < 80) {
+        cache.set(key, step);
+        model = [...model.filter((k) => k !== key), key].slice(-50);
+      } else if (op < 99) {
+        cache.delete(key);
+        model = model.filter((k) => k !== key);
+      } else {
+        cache.clear();
+        model = [];
+      }
+      if (step % 97 === 0) expect([...cache.keys()]).toEqual(model);
+    }
+    expect([...cache.keys()]).toEqual(model);
+  });
+
   it('keeps a copy of what it is given and hands out a fresh copy each time, maps and sets included', () => {
     const cache = new RecordCache();
     const record = { id: 'A.1', folderIds: new Set(['A.0']), tags: new Map([['k', [1]]]) };

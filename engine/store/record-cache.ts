@@ -9,6 +9,12 @@ import { decodeRecord, encodeRecord } from './record-codec.ts';
 export const RECORD_CACHE_LIMIT = 5000;
 
 export class RecordCache<V = unknown> extends Map<string, V> {
+  /**
+   * Walks the keys oldest first, each one it passes dropped: a fresh walk per drop would step
+   * over every slot the earlier drops left at the front of the map, thousands per write.
+   */
+  private eviction: MapIterator<string> | undefined;
+
   constructor(readonly limit = RECORD_CACHE_LIMIT) {
     super();
   }
@@ -23,13 +29,22 @@ export class RecordCache<V = unknown> extends Map<string, V> {
     // Re-inserting moves the key to the end, so the first key is always the oldest write.
     if (super.has(key)) super.delete(key);
     super.set(key, text as V);
-    if (super.size > this.limit) {
-      for (const oldest of super.keys()) {
-        super.delete(oldest);
-        if (super.size <= this.limit) break;
+    while (super.size > this.limit) {
+      // Every key before the walk's place was dropped by it, so its next key is the oldest.
+      let next = this.eviction?.next();
+      if (!next || next.done) {
+        this.eviction = super.keys();
+        next = this.eviction.next();
+        if (next.done) break;
       }
+      super.delete(next.value);
     }
     return this;
+  }
+
+  override clear(): void {
+    this.eviction = undefined;
+    super.clear();
   }
 
   /** A fresh copy of the kept record. */

@@ -80,6 +80,11 @@ function lower(value: unknown, depth: number, area: BlobArea): unknown {
     // Keep undefined in arrays: call arguments are positional.
     for (let i = 0; i < object.length; i++) {
       const item: unknown = object[i];
+      // Text, null and finite numbers, most of any list, go over as they are.
+      if (item === null || typeof item === 'string' || (typeof item === 'number' && Number.isFinite(item))) {
+        if (out) out[i] = item;
+        continue;
+      }
       const lowered = item === undefined ? { $u: 1 } : lower(item, depth + 1, area);
       if (out) out[i] = lowered;
       else if (lowered !== item) {

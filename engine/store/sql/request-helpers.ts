@@ -243,12 +243,14 @@ export class SqlRequestHelpers {
     transform?: Transform,
   ): RequestHandle {
     const handle: RequestHandle = { readyState: 'pending' };
-    const byText = new Map<string, unknown>();
-    for (const key of resultMap.keys()) byText.set(keyText(key), key);
+    const asked = [...resultMap.keys()];
     const isSyncStates = tableOf(source) === 'syncStates';
     void (async () => {
       try {
-        const found = await this.readChunked(source, [...resultMap.keys()], 'genericUncachedDMMultiGet');
+        const found = await this.readChunked(source, asked, 'genericUncachedDMMultiGet');
+        // Keys as texts only when something was found (a sync's lookups of new mail find nothing).
+        const byText = new Map<string, unknown>();
+        if (found.length > 0) for (const key of asked) byText.set(keyText(key), key);
         for (const { key, value } of found) {
           const asked = byText.get(keyText(key));
           if (asked === undefined) continue;

@@ -126,7 +126,9 @@ function accountName(universe: any, accountId: string): string | undefined {
 
 export async function makeNewMessageEntry(universe: any, message: OpenRecord): Promise<NewMessageEntry> {
   const author = { name: message.author?.name, address: message.author?.address };
-  const accountId = accountIdFromMessageId(convIdFromMessageId(String(message.id)));
+  const id = String(message.id);
+  const convId = convIdFromMessageId(id);
+  const accountId = accountIdFromMessageId(convId);
   const contacts = universe?.db?.contactsManager;
   const ask = () => contacts?.consultContactCache?.(accountId, [author]);
   let isService = await Promise.resolve(ask());
@@ -145,8 +147,8 @@ export async function makeNewMessageEntry(universe: any, message: OpenRecord): P
     address: author.address,
     subject: message.subject,
     snippet: message.snippet,
-    convId: convIdFromMessageId(String(message.id)),
-    id: String(message.id),
+    convId,
+    id,
     guid: message.guid,
     isService,
     threadId: message.threadId,

@@ -50,7 +50,7 @@ const accountOf = (ctx: Ctx): string => String((ctx as OpenRecord).accountId ?? 
 /** Each entry that holds commas becomes its parts, in place: the list keeps its identity. */
 function flattenReferences(message: OpenRecord): void {
   const refs = message.references;
-  if (!Array.isArray(refs)) return;
+  if (!Array.isArray(refs) || !refs.some((r: unknown) => typeof r === 'string' && r.includes(','))) return;
   const flat = refs.flatMap((r: unknown) => (typeof r === 'string' && r.includes(',') ? r.split(',').map((p) => p.trim()).filter(Boolean) : [r]));
   refs.splice(0, refs.length, ...flat);
 }

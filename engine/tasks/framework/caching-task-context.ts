@@ -61,6 +61,13 @@ function entries(value: unknown): Iterable<[unknown, unknown]> {
   return [];
 }
 
+function addToConversation(index: Map<string, Map<string, unknown>>, messageId: string, value: unknown): void {
+  const convId = convIdFromMessageId(messageId);
+  let perConv = index.get(convId);
+  if (!perConv) index.set(convId, (perConv = new Map<string, unknown>()));
+  perConv.set(messageId, value ?? null);
+}
+
 export class CachingTaskContext {
   /** Staged records per namespace, under the JSON text of their keys. */
   private readonly caches = new Map<string, Map<string, unknown>>();
@@ -70,8 +77,11 @@ export class CachingTaskContext {
   private readonly stagedNewDataMaps: Staged = new Map();
   private readonly stagedClobbers: Staged = new Map();
   private readonly stagedNewData = new Map<string, unknown[]>();
-  /** Staged message changes per conversation (null: deleted), for `messagesByConversation`. */
-  private readonly stagedMessagesByConv = new Map<string, Map<string, unknown>>();
+  /**
+   * Staged message changes per conversation (null: deleted), for `messagesByConversation`:
+   * made from the staged messages at the first such read, then kept up as messages are staged.
+   */
+  private stagedMessagesByConv: Map<string, Map<string, unknown>> | null = null;
   /** Sync-state changes, kept apart: `unstageDbWrites` hands each out once. */
   private readonly syncStateChanges = new Map<string, unknown>();
 
@@ -179,10 +189,11 @@ export class CachingTaskContext {
       answer[namespace] = map;
     }
     const byConv = answer.messagesByConversation as Map<string, unknown[]> | undefined;
-    if (byConv && this.stagedMessagesByConv.size > 0) {
+    const index = byConv ? this.messagesByConv() : null;
+    if (byConv && index!.size > 0) {
       // By the asked conversations: a batch stages many more than one message asks for.
       for (const convId of byConv.keys()) {
-        const staged = this.stagedMessagesByConv.get(convId);
+        const staged = index!.get(convId);
         if (!staged) continue;
         const list = new Map<string, unknown>();
         for (const m of byConv.get(convId) ?? []) list.set((m as { id: string }).id, m);
@@ -194,6 +205,20 @@ export class CachingTaskContext {
       }
     }
     return answer;
+  }
+
+  /** The staged messages by conversation, made from the staged messages when first asked. */
+  private messagesByConv(): Map<string, Map<string, unknown>> {
+    if (this.stagedMessagesByConv) return this.stagedMessagesByConv;
+    const index = (this.stagedMessagesByConv = new Map());
+    const keys = this.keys.get('messages');
+    // The cache holds every staged message in the order it was first staged, deletions dropped.
+    this.caches.get('messages')?.forEach((value, text) => {
+      const kept = keys?.get(text);
+      const key = kept !== undefined || keys?.has(text) ? kept : keyOfText(text);
+      if (typeof key === 'string') addToConversation(index, key, value);
+    });
+    return index;
   }
 
   /** Stages every entry of `writes` (a map or a plain object) under `namespace`. */
@@ -214,12 +239,7 @@ export class CachingTaskContext {
     if (text !== key) keys.set(text, key);
     if (!cache) return;
     cache.set(text, value);
-    if (namespace === 'messages' && typeof key === 'string') {
-      const convId = convIdFromMessageId(key);
-      let perConv = this.stagedMessagesByConv.get(convId);
-      if (!perConv) this.stagedMessagesByConv.set(convId, (perConv = new Map<string, unknown>()));
-      perConv.set(key, value ?? null);
-    }
+    if (this.stagedMessagesByConv && namespace === 'messages' && typeof key === 'string') addToConversation(this.stagedMessagesByConv, key, value);
   }
 
   /**
@@ -238,7 +258,7 @@ export class CachingTaskContext {
       } else if (value === null || value === undefined) {
         fresh.delete(text);
         cache.delete(text);
-        if (namespace === 'messages' && typeof key === 'string') this.stagedMessagesByConv.get(convIdFromMessageId(key))?.delete(key);
+        if (this.stagedMessagesByConv && namespace === 'messages' && typeof key === 'string') this.stagedMessagesByConv.get(convIdFromMessageId(key))?.delete(key);
       } else {
         this.stageEntry(fresh, keys, cache, namespace, key, text, value);
       }

@@ -244,6 +244,21 @@ describe('a caching context', () => {
     expect((b.newData!.messages as OpenRecord[]).map((m) => m.id)).toEqual((a.newData!.messages as OpenRecord[]).map((m) => m.id));
   });
 
+  it.each([
+    ['new messages, one changed later', [{ newDataMaps: { messages: new Map([['A.1.3', { id: 'A.1.3', date: 3 }], ['A.1.4', { id: 'A.1.4', date: 4 }]]) } }, { mutations: { messages: new Map([['A.1.3', { id: 'A.1.3', date: 5 }]]) } }]],
+    ['a stored message deleted, another changed', [{ mutations: { messages: new Map<string, unknown>([['A.1.1', null], ['A.1.2', { id: 'A.1.2', date: 7 }]]) } }]],
+    ['a new message dropped again, then staged anew', [{ newDataMaps: { messages: new Map([['A.1.5', { id: 'A.1.5' }]]) } }, { mutations: { messages: new Map([['A.1.5', null]]) } }, { mutations: { messages: new Map([['A.1.5', { id: 'A.1.5', date: 8 }]]) } }]],
+    ['keys of other kinds beside message ids', [{ mutations: { messages: new Map<unknown, unknown>([[7, { id: 7 }], ['\u0001A.1.6', { id: 'x' }], ['A.1.6', { id: 'A.1.6' }]]) } }]],
+  ])('answers a conversation\'s messages alike whether it was read before the staging or only after: %s', async (_case, commits) => {
+    await store({ conversations: [conversation(1)], messages: [message(1, 1), message(1, 2)] });
+    const ask = () => ({ messagesByConversation: new Map([['A.1', null]]) });
+    const [early, late] = [new CachingTaskContext(executing()), new CachingTaskContext(executing())];
+    await early.read(ask());
+    for (const ctx of [early, late]) for (const commit of commits) ctx.stageDbWrites(commit as never);
+    const [a, b] = [await early.read(ask()), await late.read(ask())];
+    expect(b.messagesByConversation).toEqual(a.messagesByConversation);
+  });
+
   it('folds everything staged into one commit', async () => {
     const inner = executing();
     const ctx = new CachingTaskContext(inner);

@@ -346,7 +346,7 @@ export interface LaidOutRows {
 
 /**
  * Lays out row `i` of `count` through `fill(base, i)`, checks every key, then cuts the
- * statements: the columns no row sets are left out, as a statement of those rows would.
+ * statements: every insert column is bound, a column beyond them only when a row sets it.
  */
 function layOut(entry: TableMapEntry, count: number, fill: (layout: RowLayout, base: number, i: number) => void, bytes: boolean): LaidOutRows {
   const layout = layoutOf(entry);

@@ -25,11 +25,10 @@ function isUnread(message: OpenRecord): boolean {
   return true;
 }
 
-function smimeOf(sorted: readonly OpenRecord[], previous: OpenRecord | null | undefined): { smime?: OpenRecord } {
+function smimeOf(sorted: readonly OpenRecord[], previous: OpenRecord | null | undefined): OpenRecord | undefined {
   let smime: OpenRecord | undefined;
   for (let i = sorted.length - 1; i >= 0 && !smime; i--) smime = sorted[i]!.smime || undefined;
-  smime ??= previous?.smime;
-  return smime ? { smime } : {};
+  return smime ?? (previous?.smime || undefined);
 }
 
 // Members a message summary takes over as the message has them.
@@ -67,7 +66,7 @@ export function messageSummary(message: OpenRecord): OpenRecord {
 }
 
 export function buildConversationRecord(convId: string, previous: OpenRecord | null | undefined, messages: readonly OpenRecord[], _flag?: unknown): OpenRecord {
-  const sorted = messages.length > 1 ? [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || compareIds(String(a.id), String(b.id))) : [...messages];
+  const sorted = messages.length > 1 ? [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || compareIds(String(a.id), String(b.id))) : messages;
   const first = sorted[0];
   const newest = sorted[sorted.length - 1];
   const folderIds = new Set<string>();
@@ -92,8 +91,7 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
     if (message.draftInfo) hasDrafts = true;
     if (Array.isArray(message.attachments) && message.attachments.length > 0) hasAttachments = true;
   }
-  const record: OpenRecord = {
-    ...(previous ?? {}),
+  const made: OpenRecord = {
     id: convId,
     date: newest?.date ?? previous?.date ?? 0,
     firstDate: first?.date ?? previous?.firstDate ?? 0,
@@ -109,11 +107,14 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
     authors,
     fromAddress: newest?.author?.address ?? previous?.fromAddress ?? null,
     threadId: previous?.threadId ?? newest?.threadId,
-    // The list marks a conversation by the S/MIME state of its newest message that has one.
-    ...smimeOf(sorted, previous),
-    // One summary per message, oldest first.
-    app: { ...(previous?.app ?? {}), tidbits: sorted.map(messageSummary) },
   };
+  // Fields of the previous record come first, in their order; the ones made here replace theirs in place.
+  const record = previous ? Object.assign({ ...previous }, made) : made;
+  // The list marks a conversation by the S/MIME state of its newest message that has one.
+  const smime = smimeOf(sorted, previous);
+  if (smime) record.smime = smime;
+  // One summary per message, oldest first.
+  record.app = { ...(previous?.app ?? {}), tidbits: sorted.map(messageSummary) };
   // The cluster a view of its first author (or of the people of its first message) lists it in.
   makeClusterIds(record, undefined, first ? participantsOf(first) : []);
   return record;

@@ -9,9 +9,6 @@ import { changeFlagSlotUse, ensureFlagSlots, findFlagSlot, flagSetText, type Fla
 import { FolderFiling } from './folder-filing.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
-type RowLoadRequest = Parameters<SyncStateStore['load']>[1];
-type RowLoadResult = Awaited<ReturnType<SyncStateStore['load']>>;
-
 type Ctx = (OpenRecord & { ctx?: OpenRecord }) | null | undefined;
 
 export interface HelperOptions {
@@ -177,59 +174,19 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
   }
 
   async _loadRows(request: PreloadRequest & { keys?: Partial<Record<number, readonly unknown[]>> }): Promise<void> {
-    const rows = this._rows!;
-    const query: RowLoadRequest = {
+    const store = await this._settleRows();
+    const answer = await store.load(this._rows!.fk, {
       uids: (request.uids ?? []).map(String),
       umids: request.umids ?? [],
       serverIds: (request.serverIds ?? []).map(String),
       placeholders: request.placeholders === true,
       growMarks: request.growMarks === true,
       ...(request.keys ? { keys: request.keys } : {}),
-    };
-    const answer = this._loads.converted || !rows.store ? await (await this._settleRows()).load(rows.fk, query) : await this._settleAndLoad(rows, rows.store, query);
+    });
     this._loads.absorb(KIND.ENTRY, answer.uidInfo);
     this._loads.absorb(KIND.SID, answer.serverIdInfo);
     this._loads.absorb(KIND.PENDING, answer.temporaryUIDs);
     for (const [kind, map] of Object.entries(answer.kinds ?? {})) this._loads.absorb(Number(kind), map);
-  }
-
-  /**
-   * The settle's read of the folder's record and the rows asked for go out together, once the
-   * folder's row writes have landed. Rows read before a settle that wrote anything (the
-   * record's maps moved to rows, rows dropped, lists lifted), or before a row write that came
-   * in meanwhile, are read again after it.
-   */
-  async _settleAndLoad(rows: RowsAccess, store: SyncStateStore, query: RowLoadRequest): Promise<RowLoadResult> {
-    const writes = this._writeChain(rows);
-    await writes;
-    let wrote = false;
-    let ahead: Promise<RowLoadResult> | undefined;
-    // The settle sees the store through this view: the rows are asked for just before its
-    // record read, in the same turn, and any other call is noted.
-    rows.store = new Proxy(store, {
-      get(target, name) {
-        const value: unknown = Reflect.get(target, name, target);
-        if (typeof value !== 'function') return value;
-        if (name !== 'recordState') wrote = true;
-        else if (!ahead) {
-          ahead = target.load(rows.fk, query);
-          ahead.catch(() => undefined);
-        }
-        return (value as (...args: unknown[]) => unknown).bind(target);
-      },
-    });
-    try {
-      await this._settleRows();
-    } finally {
-      rows.store = store;
-    }
-    return wrote || !ahead || this._writeChain(rows) !== writes ? store.load(rows.fk, query) : ahead;
-  }
-
-  /** The folder's pending row writes; undefined when it has none (the gate then answers a new settled promise at each call). */
-  _writeChain(rows: RowsAccess): Promise<void> | undefined {
-    const chain = this._gates.awaitFolderWrites?.(rows.fk);
-    return chain === this._gates.awaitFolderWrites?.(rows.fk) ? chain : undefined;
   }
 
   _liftListsToRows(store: SyncStateStore): Promise<void> {

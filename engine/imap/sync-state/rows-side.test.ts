@@ -77,54 +77,6 @@ describe('settling the folder', () => {
   });
 });
 
-describe('the rows a preload reads beside the settle', () => {
-  // The rows are asked for together with the settle's record read; whatever the settle finds,
-  // the preload must answer as a settle followed by the read would.
-  it.each([
-    ['rows at the record sequence', { syncSeq: 4 }, 4, 'a', 1],
-    ['rows at the record sequence, no row write of the folder yet', { syncSeq: 4, noChain: true }, 4, 'a', 1],
-    ['rows ahead of the record', { syncSeq: 4 }, 9, 'a', 1],
-    ['rows behind the record (they are dropped)', { syncSeq: 5 }, 2, undefined, 2],
-    ['a store that knows nothing of the folder (the record maps move over)', { syncSeq: 3, uidInfo: { 1: { umid: 'r', flagSlot: 0 } } }, null, 'r', 2],
-  ])('%s', async (_case, record: OpenRecord, rowsSeq, umid, loads) => {
-    const store = new MemorySyncStateStore();
-    if (rowsSeq !== null) await store.applyOps(fk, rowsSeq, [{ kind: KIND.ENTRY, op: 'put', key: '1', value: { umid: 'a' } }]);
-    const warn = vi.spyOn(syncStateLog, 'warn').mockImplementation(() => undefined);
-    // Without a write chain the gate answers a new settled promise each time.
-    const { h } = helper(record, { store, ...(record.noChain ? { awaitFolderWrites: () => Promise.resolve() } : {}) });
-    const load = vi.spyOn(store, 'load');
-    await h.preload({ uids: [1] });
-    warn.mockRestore();
-    expect(h.index.get(1)?.umid).toBe(umid);
-    expect(load).toHaveBeenCalledTimes(loads);
-  });
-
-  it('reads the rows again after lifting the lists onto rows', async () => {
-    const { h, store } = helper({ syncSeq: 1, draftUids: { 7: 'x' } }, { recordLayout: () => 'rows' });
-    const load = vi.spyOn(store, 'load');
-    await h.preload({ uids: [7] });
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(h._loads.mapOf(KIND.DRAFT)).toEqual({ 7: 'x' });
-  });
-
-  it('reads the rows again when a row write of the folder came in during the settle', async () => {
-    const store = new MemorySyncStateStore();
-    await store.applyOps(fk, 1, []);
-    let latest: Promise<void> = Promise.resolve();
-    let calls = 0;
-    const awaitFolderWrites = () => {
-      // The second wait (the settle's) finds a write that came in after the first.
-      if (++calls === 2) latest = store.applyOps(fk, 1, [{ kind: KIND.ENTRY, op: 'put', key: '1', value: { umid: 'late' } }]);
-      return latest;
-    };
-    const { h } = helper({ syncSeq: 1 }, { store, awaitFolderWrites });
-    const load = vi.spyOn(store, 'load');
-    await h.preload({ uids: [1] });
-    expect(h.index.get(1)?.umid).toBe('late');
-    expect(load).toHaveBeenCalledTimes(2);
-  });
-});
-
 describe('lifting the lists onto rows', () => {
   it('writes drafts, service bodies and the queue, then empties the lists in place', async () => {
     const drafts = { d1: 'x' };

@@ -65,10 +65,6 @@ function snippetOfBody(body: string, type: 'plain' | 'html', forward: boolean, s
 }
 
 /**
- * The snippet `processMessageContent` gives a part, without its stored and display bodies
- * (a list preview needs only this). Only an unknown type throws; a failure gives ''.
- */
-/**
  * Whether the list snippet of plain text reads each CR LF line end as it reads LF (the engine's
  * own snippet does; a host's fast path is not known to): its text needs no line ends made LF.
  */
@@ -76,6 +72,10 @@ export function plainSnippetReadsCrLf(): boolean {
   return !nativeFastPath('generateSnippetNative');
 }
 
+/**
+ * The snippet `processMessageContent` gives a part, without its stored and display bodies
+ * (a list preview needs only this). Only an unknown type throws; a failure gives ''.
+ */
 export function snippetOfContent(text: string, type: string, kind?: string | null, snippetLength?: number): string {
   if (type !== 'plain' && type !== 'html') throw new Error('unpossible!');
   try {

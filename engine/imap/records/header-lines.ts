@@ -32,7 +32,10 @@ export function parseHeaderLines(text: string | null | undefined): HeaderMap {
     } else {
       if (name !== undefined) add(headers, name, value);
       name = undefined;
-      const colon = text.indexOf(':', at);
+      // The name ends at the line's first colon; the search stays inside the line, so a block
+      // of lines without one costs its length, not its length times its lines.
+      let colon = at;
+      while (colon < lineEnd && text.charCodeAt(colon) !== 58) colon++;
       if (colon > at && colon < lineEnd) {
         const key = text.slice(at, colon).trim().toLowerCase();
         if (key !== '') {

@@ -102,7 +102,7 @@ async function main(): Promise<void> {
     // runs every 50 ms; the 300 ms of quiet that confirm it are not counted either).
     const quietAt = await engine.drained(1_800_000);
     const firstSyncMs = (realm.lastAnsweredBefore(quietAt) ?? quietAt) - started;
-    const pollWaitMs = quietAt - started - firstSyncMs;
+    const pollWaitMs = Math.max(0, quietAt - started - firstSyncMs);
     const loop = performance.eventLoopUtilization(loopBefore);
     await allocations.stop();
     const linkCalls = Object.fromEntries(realm.calls);

@@ -24,8 +24,7 @@ export function consultContactCache(universe: Universe, accountId: string, parti
 export function getHashFromContactArray(universe: Universe, parties: readonly Party[]): string {
   const m = manager(universe);
   if (typeof m?.getHashFromContactArray === 'function') return String(m.getHashFromContactArray(parties));
-  const addresses = [...new Set(parties.map((p) => lower(p.address)).filter((a) => a !== ''))].sort();
-  return String(hashCode(addresses.join(',')));
+  return hashOfAddresses(universe, new Set(parties.map((p) => lower(p.address)).filter((a) => a !== '')));
 }
 
 /** `getHashFromContactArray` of distinct addresses already lower-cased and trimmed, none empty. */

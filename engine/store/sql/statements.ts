@@ -239,13 +239,12 @@ class ByteAreas {
 const recordBytes = new ByteAreas();
 
 /** The bound values of `rows` in `columns` order, and whether a `data` value went as bytes. */
-function rowValues(rows: readonly BuiltRow[], columns: readonly string[], from = 0, to = rows.length): { values: SqlValue[]; dataAsBytes: boolean } {
+function rowValues(rows: readonly BuiltRow[], columns: readonly string[]): { values: SqlValue[]; dataAsBytes: boolean } {
   // Sized once: a statement binds up to MAX_BOUND_VALUES values.
-  const values = new Array<SqlValue>((to - from) * columns.length);
+  const values = new Array<SqlValue>(rows.length * columns.length);
   let dataAsBytes = false;
   let at = 0;
-  for (let r = from; r < to; r++) {
-    const row = rows[r]!;
+  for (const row of rows) {
     const { names, values: given } = row.columns;
     for (let i = 0; i < columns.length; i++) {
       const c = columns[i]!;

@@ -98,7 +98,7 @@ export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, me
     referenceLists.set(key, clean);
     if (clean) for (const conv of clean) found.add(conv);
   }
-  if (found.size === 0) return { existingConvs: undefined, proposedMessageId: `${accountId}.${component}.${component}`, references: referenceLists, keys };
+  if (found.size === 0) return { existingConvs: undefined, proposedMessageId: `${ownConversationId(accountId, message)}.${component}`, references: referenceLists, keys };
   if (typeof known === 'string' && known !== '') return { existingConvs: found, proposedMessageId: known, references: referenceLists, keys };
   let target = '';
   for (const conv of found) {

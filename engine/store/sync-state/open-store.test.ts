@@ -84,6 +84,45 @@ describe('preparing the row database', () => {
   });
 });
 
+describe('preparing through handles with and without transactions', () => {
+  const withoutBatch: NewDb = async (o) => {
+    const { transaction: _transaction, batch: _batch, ...plain } = await (globalThis.new_db as NewDb)(o);
+    return plain as SqlHandle;
+  };
+
+  it.each([
+    ['a fresh file', (_name: string) => undefined],
+    ['a schema-1 file', (name: string) => void schema1File(name)],
+  ])('gives %s the same tables and meta either way', async (_label, seed) => {
+    const results = [];
+    for (const open of [globalThis.new_db as NewDb, withoutBatch]) {
+      const name = host.freshName();
+      seed(name);
+      const store = await openSqliteSyncStateStore({ open, name });
+      const raw = host.raw(name);
+      results.push({ tables: tables(raw), meta: meta(raw), schema1: store.schema1.pending });
+      await store.close();
+    }
+    expect(results[1]).toEqual(results[0]);
+  });
+
+  it('stamps no version when a schema statement fails, and the next open completes it', async () => {
+    const name = host.freshName();
+    const failing: NewDb = async (o) => {
+      const h = await (globalThis.new_db as NewDb)(o);
+      const broken = (sql: string) => (sql.includes('sync_entry2_gid') ? 'CREATE INDEX broken ON nowhere (x)' : sql);
+      return { ...h, transaction: (body) => h.transaction((tx) => body({ execute: (sql, values) => tx.execute(broken(sql), values) })) };
+    };
+    await expect(openSqliteSyncStateStore({ open: failing, name })).rejects.toThrow();
+    const raw = host.raw(name);
+    expect(meta(raw)).toEqual({});
+    expect(tables(raw)).toEqual(['mdb_meta']);
+    await (await open(name)).close();
+    expect(meta(raw)).toEqual({ 'sync_state.schema_version': '2' });
+    expect(tables(raw)).toEqual(['mdb_meta', 'sync_entry', 'sync_record']);
+  });
+});
+
 describe('adopting schema-1 folders', () => {
   it('copies a folder\'s rows, numbering its server ids from its nextOrd in text order', async () => {
     const name = host.freshName();

@@ -1,14 +1,14 @@
 // Opening the row store: a handle shared with the host, a database of its own through the
 // host's factory, or memory; then the schema is brought to version 2.
-import type { OpenDbOptions, SqlHandle } from '../../../native/contract/sqlite.ts';
+import type { OpenDbOptions, SqlHandle, SqlResult, SqlStatement } from '../../../native/contract/sqlite.ts';
 import { syncStateLog, type OpenRecord } from '../../core/index.ts';
 import { MemorySyncStateStore } from './memory-sync-state-store.ts';
-import { existingSchema1Tables, setSchema1Aside } from './schema-1.ts';
-import { MDB_NAME, SCHEMA, SCHEMA_1_PENDING_KEY, SYNC_STATE_SCHEMA_VERSION, SYNC_STATE_SCHEMA_VERSION_KEY } from './schema.ts';
+import { DROP_OLDEST_SQL, existingSchema1Tables, TABLE_EXISTS_SQL, TABLE_INFO_SQL } from './schema-1.ts';
+import { MDB_NAME, SCHEMA, SCHEMA_1_ENTRY_TABLE, SCHEMA_1_PENDING_KEY, SYNC_STATE_SCHEMA_VERSION, SYNC_STATE_SCHEMA_VERSION_KEY } from './schema.ts';
 import { SqliteSyncStateStore, type SqliteStoreHandle } from './sqlite-sync-state-store.ts';
 import type { SyncStateStore } from './store-types.ts';
 
-type Handle = Pick<SqlHandle, 'execute'> & { close?(): Promise<void>; closeAsync?(): Promise<void> };
+type Handle = Pick<SqlHandle, 'execute'> & Partial<Pick<SqlHandle, 'transaction'>> & { close?(): Promise<void>; closeAsync?(): Promise<void> };
 type Factory = (options: OpenDbOptions) => Promise<Handle> | Handle;
 
 export interface SyncStateStoreEnv {
@@ -50,35 +50,61 @@ async function closeHandle(db: Handle): Promise<void> {
   else await db.close?.();
 }
 
-/** Brings the database to schema 2; answers whether schema-1 data waits for adoption. */
-async function prepare(db: Handle, busyTimeoutMs: number): Promise<boolean> {
+/** A statement sent ahead of the one awaited now; its failure is read when it is awaited. */
+function ahead<T>(answer: Promise<T>): Promise<T> {
+  answer.catch(() => undefined);
+  return answer;
+}
+
+/** Sets schema 1 aside and creates schema 2, answering whether schema-1 entries are kept. */
+async function upgrade(db: Handle, tableInfo: Promise<SqlResult>, schema1Entries: Promise<SqlResult>): Promise<boolean> {
+  const renames = (await tableInfo).rows.some((r) => String(r.name) === 'accountId');
+  if (renames) await db.execute(`ALTER TABLE sync_entry RENAME TO ${SCHEMA_1_ENTRY_TABLE}`);
+  // Read before the rename: the rename itself makes the table.
+  const schema1 = renames || (await schema1Entries).rows.length > 0;
+  const writes: SqlStatement[] = [
+    { sql: DROP_OLDEST_SQL },
+    ...(schema1 ? [{ sql: 'INSERT OR REPLACE INTO mdb_meta (key, value) VALUES (?, ?)', values: [SCHEMA_1_PENDING_KEY, '1'] }] : []),
+    ...SCHEMA.slice(1).map((sql) => ({ sql })),
+    { sql: 'INSERT OR REPLACE INTO mdb_meta (key, value) VALUES (?, ?)', values: [SYNC_STATE_SCHEMA_VERSION_KEY, String(SYNC_STATE_SCHEMA_VERSION)] },
+  ];
+  // In one transaction where the handle has them, sent at once (a batch would prepare every
+  // statement before the tables they name exist): the version is stamped with the tables or
+  // not at all.
+  if (typeof db.transaction === 'function') await db.transaction((tx) => Promise.all(writes.map(({ sql, values }) => tx.execute(sql, values))));
+  else for (const { sql, values } of writes) await db.execute(sql, values);
+  return schema1;
+}
+
+/**
+ * Brings the database to schema 2; answers whether schema-1 data waits for adoption. The
+ * opening statements go out together (the handle sends them in call order and the host runs
+ * them so) and their answers are read in that order: a failure is met where it was before.
+ */
+async function prepare(db: Handle, busyTimeoutMs: number, journal: boolean): Promise<boolean> {
+  const wal = journal ? ahead(db.execute('PRAGMA journal_mode = WAL;')) : null;
+  const busy = ahead(db.execute(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`));
+  const metaTable = ahead(db.execute(SCHEMA[0]!));
+  const metaRows = ahead(db.execute('SELECT key, value FROM mdb_meta WHERE key IN (?, ?)', [SYNC_STATE_SCHEMA_VERSION_KEY, SCHEMA_1_PENDING_KEY]));
+  // Only an upgrade reads these two.
+  const tableInfo = ahead(db.execute(TABLE_INFO_SQL));
+  const schema1Entries = ahead(db.execute(TABLE_EXISTS_SQL, [SCHEMA_1_ENTRY_TABLE]));
+  await wal;
   try {
-    await db.execute(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+    await busy;
   } catch (error) {
     syncStateLog.error('store', '[sync_state][sqlite] busy_timeout not set', error);
   }
-  await db.execute(SCHEMA[0]!);
-  const meta = new Map(
-    (await db.execute('SELECT key, value FROM mdb_meta WHERE key IN (?, ?)', [SYNC_STATE_SCHEMA_VERSION_KEY, SCHEMA_1_PENDING_KEY])).rows.map((r) => [
-      String(r.key),
-      r.value,
-    ]),
-  );
+  await metaTable;
+  const meta = new Map((await metaRows).rows.map((r) => [String(r.key), r.value]));
   const stored = Number(meta.get(SYNC_STATE_SCHEMA_VERSION_KEY));
   const version = Number.isFinite(stored) ? stored : 0;
   if (version > SYNC_STATE_SCHEMA_VERSION) {
     throw new Error(`[sync_state][sqlite] mdb schema version ${version} is newer than this build's ${SYNC_STATE_SCHEMA_VERSION}; the store stays closed`);
   }
-  let schema1 = meta.get(SCHEMA_1_PENDING_KEY) === '1';
-  if (version !== SYNC_STATE_SCHEMA_VERSION) {
-    if (await setSchema1Aside(db)) {
-      await db.execute('INSERT OR REPLACE INTO mdb_meta (key, value) VALUES (?, ?)', [SCHEMA_1_PENDING_KEY, '1']);
-      schema1 = true;
-    }
-    for (const statement of SCHEMA.slice(1)) await db.execute(statement);
-    await db.execute('INSERT OR REPLACE INTO mdb_meta (key, value) VALUES (?, ?)', [SYNC_STATE_SCHEMA_VERSION_KEY, String(SYNC_STATE_SCHEMA_VERSION)]);
-  }
-  return schema1;
+  const pending = meta.get(SCHEMA_1_PENDING_KEY) === '1';
+  if (version === SYNC_STATE_SCHEMA_VERSION) return pending;
+  return (await upgrade(db, tableInfo, schema1Entries)) || pending;
 }
 
 export async function openSqliteSyncStateStore(opts: OpenSqliteOptions): Promise<SqliteSyncStateStore> {
@@ -92,8 +118,7 @@ export async function openSqliteSyncStateStore(opts: OpenSqliteOptions): Promise
     handle = { db, owned: true };
   }
   try {
-    if (handle.owned) await handle.db.execute('PRAGMA journal_mode = WAL;');
-    const schema1 = await prepare(handle.db, opts.busyTimeoutMs ?? 5000);
+    const schema1 = await prepare(handle.db, opts.busyTimeoutMs ?? 5000, handle.owned);
     const tables = schema1 ? await existingSchema1Tables(handle.db) : new Set<string>();
     return new SqliteSyncStateStore(handle, schema1, tables);
   } catch (error) {

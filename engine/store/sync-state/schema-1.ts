@@ -14,25 +14,17 @@ export interface Schema1Host {
   read(sql: string, values?: SqlValue[]): Promise<SqlResult>;
 }
 
-export async function tableExists(db: Exec, name: string): Promise<boolean> {
-  return (await db.execute("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [name])).rows.length > 0;
-}
-
-/**
- * Gives a schema-1 `sync_entry` its schema-1 name and drops the still older `sync_rec`.
- * Repeating it after an interruption comes to the same result. Answers whether schema-1
- * entries are kept.
- */
-export async function setSchema1Aside(db: Exec): Promise<boolean> {
-  const columns = (await db.execute('PRAGMA table_info(sync_entry)')).rows.map((r) => String(r.name));
-  if (columns.includes('accountId')) await db.execute(`ALTER TABLE sync_entry RENAME TO ${SCHEMA_1_ENTRY_TABLE}`);
-  await db.execute('DROP TABLE IF EXISTS sync_rec');
-  return tableExists(db, SCHEMA_1_ENTRY_TABLE);
-}
+export const TABLE_EXISTS_SQL = "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?";
+export const TABLE_INFO_SQL = 'PRAGMA table_info(sync_entry)';
+/** The table before schema 1, dropped when schema 2 is made. */
+export const DROP_OLDEST_SQL = 'DROP TABLE IF EXISTS sync_rec';
 
 export async function existingSchema1Tables(db: Exec): Promise<Set<string>> {
+  // Asked together; the answers are read in order.
+  const answers = SCHEMA_1_TABLES.map((table) => db.execute(TABLE_EXISTS_SQL, [table]));
+  for (const answer of answers) answer.catch(() => undefined);
   const found = new Set<string>();
-  for (const table of SCHEMA_1_TABLES) if (await tableExists(db, table)) found.add(table);
+  for (let i = 0; i < SCHEMA_1_TABLES.length; i++) if ((await answers[i]!).rows.length > 0) found.add(SCHEMA_1_TABLES[i]!);
   return found;
 }
 

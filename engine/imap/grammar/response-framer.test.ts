@@ -56,6 +56,24 @@ describe('framing responses', () => {
     expect(frameAll([...bytes].map((b) => Uint8Array.of(b)))).toEqual(EXPECTED);
   });
 
+  it.each([
+    ['short responses', 40, 700],
+    ['responses around a quarter of the copy block', 16 * 1024 - 300, 40],
+    ['responses of several blocks', 150 * 1024, 3],
+  ])('keeps the bytes of every response handed out while later ones are cut, %s', (_, size, count) => {
+    // Every response is split across chunks, so each is copied before it is handed out.
+    const texts = Array.from({ length: count }, (_, n) => `* ${n} FETCH (BODY[] {${size}}\r\n${String.fromCharCode(97 + (n % 26)).repeat(size)})`);
+    const bytes = enc.encode(texts.map((t) => `${t}\r\n`).join(''));
+    const framer = new ResponseFramer();
+    const held: Uint8Array[] = [];
+    const step = Math.max(7, Math.floor(size / 3));
+    for (let at = 0; at < bytes.length; at += step) {
+      framer.feed(bytes.subarray(at, at + step));
+      for (let r = framer.next(); r; r = framer.next()) held.push(r);
+    }
+    expect(held.map((r) => dec.decode(r))).toEqual(texts);
+  });
+
   it('keeps a CR that ends one chunk out of the response', () => {
     expect(frameAll([enc.encode('* OK a\r'), enc.encode('\n* OK b\r\n')])).toEqual(['* OK a', '* OK b']);
   });

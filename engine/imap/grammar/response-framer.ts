@@ -14,6 +14,9 @@ const BACKSLASH = 92;
 const OPEN_BRACE = 123;
 const CLOSE_BRACE = 125;
 
+/** The block that responses split across chunks are copied into. */
+const JOIN_BLOCK_BYTES = 64 * 1024;
+
 /** Digits past this are no size any server means; the announcement is refused at once. */
 const ABSURD_ANNOUNCEMENT = 1e15;
 
@@ -52,6 +55,8 @@ export class ResponseFramer {
    * it per command). A larger one is read past and its response dropped.
    */
   literalLimit = MAX_LITERAL_BYTES;
+  private block = new Uint8Array(0);
+  private blockAt = 0;
 
   feed(chunk: Uint8Array): void {
     if (chunk.length > 0) this.queue.push(chunk);
@@ -151,6 +156,29 @@ export class ResponseFramer {
     return undefined;
   }
 
+  /**
+   * A response split across chunks is copied into a shared block: one array made per response
+   * costs more than the copy. Blocks are only ever cut forward, so no response handed out is
+   * written over; a response too large for its share of a block gets an array of its own.
+   */
+  private joined(parts: readonly Uint8Array[]): Uint8Array {
+    let size = 0;
+    for (let i = 0; i < parts.length; i++) size += parts[i]!.length;
+    if (size > JOIN_BLOCK_BYTES / 4) return joinBytes(parts);
+    if (this.blockAt + size > this.block.length) {
+      this.block = new Uint8Array(JOIN_BLOCK_BYTES);
+      this.blockAt = 0;
+    }
+    const out = this.block.subarray(this.blockAt, this.blockAt + size);
+    this.blockAt += size;
+    let at = 0;
+    for (let i = 0; i < parts.length; i++) {
+      out.set(parts[i]!, at);
+      at += parts[i]!.length;
+    }
+    return out;
+  }
+
   private keep(bytes: Uint8Array): void {
     this.pieces.push(bytes);
     this.piecesSize += bytes.length;
@@ -194,14 +222,17 @@ export class ResponseFramer {
       this.pos = 0;
     }
     let bytes: Uint8Array;
+    if (end > start && chunk[end - 1] === CR) end--;
     if (last.length === 0) {
-      if (end > start && chunk[end - 1] === CR) end--;
       bytes = chunk.subarray(start, end);
     } else {
-      last.push(chunk.subarray(start, end));
-      bytes = joinBytes(last);
-      // The CR may sit at the end of the previous chunk.
-      if (bytes.length > 0 && bytes[bytes.length - 1] === CR) bytes = bytes.subarray(0, bytes.length - 1);
+      if (end > start) last.push(chunk.subarray(start, end));
+      else {
+        // The CR may sit at the end of the previous chunk.
+        const tail = last[last.length - 1]!;
+        if (tail[tail.length - 1] === CR) last[last.length - 1] = tail.subarray(0, tail.length - 1);
+      }
+      bytes = this.joined(last);
     }
     const dropped = this.dropped;
     if (dropped) {

@@ -218,15 +218,15 @@ export class SyncUidIndex {
 
   /** Declares the keys a task loaded, for the undeclared-read check. */
   declare({ uids = [], umids = [], serverIds = [], placeholders = false }: { uids?: readonly Key[]; umids?: readonly string[]; serverIds?: readonly Key[]; placeholders?: boolean }): void {
+    // Only the undeclared-read check reads them (a page declares its UIDs under four kinds).
+    if (!this._owner._checkReads) return;
     const keys = uids.map(String);
     this._loads.declare(KIND.ENTRY, keys);
     this._loads.declare(KIND.SID, keys);
     this._loads.declare(KIND.PENDING, keys);
     this._loads.declare(KIND.DRAFT, keys);
-    if (this.rowsMode || this._owner._checkReads) {
-      const known = umids.map((u) => this.keyForUmid(u)).filter((k): k is string => k !== undefined);
-      this._loads.declare(KIND.ENTRY, known);
-    }
+    const known = umids.map((u) => this.keyForUmid(u)).filter((k): k is string => k !== undefined);
+    this._loads.declare(KIND.ENTRY, known);
     const ids = serverIds.map(String);
     this._loads.declare(KIND.SID, ids);
     this._loads.declare(KIND.DRAFT, ids);
@@ -397,10 +397,7 @@ export class SyncUidIndex {
     const { keys, uidInfo } = await store.entriesToJudge(fk, ms(from), ms(to), { exclude: [...overlay.excludeKeys] });
     this._loads.absorb(KIND.ENTRY, uidInfo);
     const judged = SyncUidIndex._judgeOrder(keys, overlay, ms(from), ms(to));
-    this._loads.declare(
-      KIND.ENTRY,
-      judged.map((k) => String(k)),
-    );
+    if (this._owner._checkReads) this._loads.declare(KIND.ENTRY, judged.map(String));
     return judged;
   }
 

@@ -10,6 +10,8 @@ export interface RowSource {
   hasRows(): Promise<boolean>;
   /** The record's rows meeting `where` (its values bound), in `order`. */
   rows(where: string, values: (string | number)[], order?: string): Promise<StoredRow[]>;
+  /** `rows`, with its keys not even looked up when the record has no row at all (a first sync's many keys). */
+  rowsIfAny(where: string, values: (string | number)[]): Promise<StoredRow[]>;
 }
 
 /** The empty answer to a request, with a map for every kind it names keys of; both stores start here. */
@@ -29,7 +31,7 @@ export async function loadRows(request: RowLoadRequest, source: RowSource): Prom
   const { out, keyKinds, kindMap } = startLoad(request);
   const uids = distinctKeys(request.uids);
   // The UIDs' rows are asked together with whether there are rows at all: one wait, not two.
-  const uidRows = uids.length > 0 ? source.rows(`kind IN (${KIND.ENTRY}, ${KIND.SID}, ${KIND.PENDING}, ${KIND.DRAFT}) AND key IN ${JSON_KEYS}`, [JSON.stringify(uids)]) : undefined;
+  const uidRows = uids.length > 0 ? source.rowsIfAny(`kind IN (${KIND.ENTRY}, ${KIND.SID}, ${KIND.PENDING}, ${KIND.DRAFT}) AND key IN ${JSON_KEYS}`, [JSON.stringify(uids)]) : undefined;
   uidRows?.catch(() => undefined);
   if (!(await source.hasRows())) return out;
   const entry = (row: StoredRow) => setMember(out.uidInfo, row.key, entryOf(row));

@@ -57,6 +57,15 @@ describe.each(backends)('the %s row store', (_name, open) => {
     expect(await store.keysOfKind(fk('0.1'), KIND.ENTRY)).toEqual(['g1', 'k9']);
   });
 
+  it.each([
+    ['the folder holds one of them', ['0.1'], { k1: { umid: 'u1', flagSlot: 0 } }],
+    ['only another folder holds it', ['0.2'], {}],
+    ['no folder holds any row', [], {}],
+  ])('loads asked UIDs when %s', async (_case, holders, expected) => {
+    for (const folder of holders) await store.applyOps(fk(folder), 1, [put(KIND.ENTRY, 'k1', entry('u1'))]);
+    expect((await store.load(fk('0.1'), { uids: ['k1', 'k2'] })).uidInfo).toEqual(expected);
+  });
+
   it('reads a queue kind cleared and refilled in the order of its puts', async () => {
     await store.applyOps(fk('0.1'), 1, [put(KIND.SVCQ, 1), put(KIND.SVCQ, 2)]);
     await store.applyOps(fk('0.1'), 2, [{ kind: KIND.SVCQ, op: 'clear' }, put(KIND.SVCQ, 7), put(KIND.SVCQ, 5)]);

@@ -317,6 +317,8 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
     return loadRows(request, {
       hasRows: async () => (await this.read('SELECT 1 AS found FROM sync_entry WHERE rid = ? LIMIT 1', [rid])).rows.length > 0,
       rows: (where, values, order) => this.rows(`rid = ? AND ${where}`, [rid, ...values], order),
+      // A term of no row of the statement: SQLite tests it once, before any key is read.
+      rowsIfAny: (where, values) => this.rows(`rid = ? AND EXISTS (SELECT 1 FROM sync_entry WHERE rid = ?) AND ${where}`, [rid, rid, ...values]),
     });
   }
 

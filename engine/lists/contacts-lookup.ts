@@ -31,5 +31,22 @@ export function getHashFromContactArray(universe: Universe, parties: readonly Pa
 export function hashOfAddresses(universe: Universe, addresses: ReadonlySet<string>): string {
   const m = manager(universe);
   if (typeof m?.getHashFromContactArray === 'function') return String(m.getHashFromContactArray([...addresses].map((address) => ({ address }))));
-  return String(hashCode([...addresses].sort().join(',')));
+  return String(hashCode(sortedTexts(addresses).join(',')));
+}
+
+/**
+ * The texts in the order `sort()` gives them (by UTF-16 code units). A few are put in place
+ * one by one: the built-in sort makes a work copy of its own per call, and nearly every
+ * conversation asks this of two or three addresses.
+ */
+export function sortedTexts(texts: Iterable<string>): string[] {
+  const list = [...texts];
+  if (list.length > 16) return list.sort();
+  for (let i = 1; i < list.length; i++) {
+    const text = list[i]!;
+    let j = i - 1;
+    for (; j >= 0 && list[j]! > text; j--) list[j + 1] = list[j]!;
+    list[j + 1] = text;
+  }
+  return list;
 }

@@ -78,16 +78,16 @@ export function announce(a: Assembly, name: string, ...args: unknown[]): void {
 }
 
 /** A list event: at once on the object-store form, else held until success. */
-export function announceList(a: Assembly, pending: PendingEvent[], name: string, ...args: unknown[]): void {
-  if (a.emitNow) emitSafely(a.host, [name, ...args]);
-  else pending.push([name, ...args]);
+export function announceList(a: Assembly, pending: PendingEvent[], name: string, change: unknown): void {
+  if (a.emitNow) emitSafely(a.host, [name, change]);
+  else pending.push([name, change]);
 }
 
-export function emitSafely(host: { emit(name: string, ...args: unknown[]): boolean }, [name, ...args]: PendingEvent): void {
+export function emitSafely(host: { emit(name: string, ...args: unknown[]): boolean }, event: PendingEvent): void {
   try {
-    host.emit(name, ...args);
+    host.emit(...event);
   } catch (error) {
-    logger.error('[MailDB][finishMutate] a listener of', name, 'threw', error);
+    logger.error('[MailDB][finishMutate] a listener of', event[0], 'threw', error);
   }
 }
 

@@ -40,10 +40,14 @@ export function readForWrite(ctx: ReadingContext, requests: OpenRecord): Promise
 }
 
 /** The Message-IDs a message is known by and cites, references flattened, each once. */
-export function headerValuesOf(message: OpenRecord): { guid: string | undefined; refs: string[] } {
-  const refs = Array.isArray(message.references) ? (message.references as unknown[]).filter((r): r is string => typeof r === 'string' && r !== '') : [];
+export function headerValuesOf(message: OpenRecord): { guid: string | undefined; refs: readonly string[] } {
+  const list = message.references;
+  const refs = Array.isArray(list) && list.length > 0 ? (list as unknown[]).filter((r): r is string => typeof r === 'string' && r !== '') : NO_REFS;
   return { guid: typeof message.guid === 'string' && message.guid !== '' ? message.guid : undefined, refs };
 }
+
+/** The references of a message that cites none (most of a first sync): one list, never changed. */
+const NO_REFS: readonly string[] = Object.freeze([]);
 
 /** The message's own Message-ID first, then its references, each once. */
 function distinctHeaderValues(guid: string | undefined, refs: readonly string[]): string[] {
@@ -71,23 +75,24 @@ export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, me
   const component = messageIdComponentFromUmid(String(message.umid));
   const umidKey = typeof umid === 'string' && umid !== '' ? umid : undefined;
   const requests: OpenRecord = { headerIdMaps, references };
-  if (umidKey) requests.umidNames = new Map([[umidKey, null]]);
+  if (umidKey) requests.umidNames = new Map<string, null>().set(umidKey, null);
   const read = await readForWrite(ctx, requests);
   const ids = read.headerIdMaps as Map<HeaderKey, unknown> | undefined;
   const convs = read.references as Map<HeaderKey, unknown> | undefined;
   // A message stored before under its umid is that record again, wherever its headers point.
   const known = umidKey ? (read.umidNames as Map<string, unknown> | undefined)?.get(umidKey) : undefined;
-  const found = new Set<string>();
-  if (typeof known === 'string' && known !== '') found.add(convIdFromMessageId(known));
+  // Made at the first conversation found: a message of a new thread finds none.
+  let found: Set<string> | undefined;
+  if (typeof known === 'string' && known !== '') (found ??= new Set()).add(convIdFromMessageId(known));
   if (ids !== undefined) {
     // The conversation of the message this one answers comes first, so the message joins it.
     for (let i = refs.length - 1; i >= 0; i--) {
       const conv = convOfHeaderIds(ids.get(keys.key(refs[i]!)));
-      if (conv) found.add(conv);
+      if (conv) (found ??= new Set()).add(conv);
     }
     if (guid) {
       const conv = convOfHeaderIds(ids.get(keys.key(guid)));
-      if (conv) found.add(conv);
+      if (conv) (found ??= new Set()).add(conv);
     }
   }
   const referenceLists = new Map<HeaderKey, string[] | undefined>();
@@ -96,9 +101,9 @@ export async function asyncResolveConversationTaskHelper(ctx: ReadingContext, me
     const list = convs?.get(key);
     const clean = Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string') : undefined;
     referenceLists.set(key, clean);
-    if (clean) for (const conv of clean) found.add(conv);
+    if (clean) for (const conv of clean) (found ??= new Set()).add(conv);
   }
-  if (found.size === 0) return { existingConvs: undefined, proposedMessageId: `${ownConversationId(accountId, message)}.${component}`, references: referenceLists, keys };
+  if (found === undefined || found.size === 0) return { existingConvs: undefined, proposedMessageId: `${ownConversationId(accountId, message)}.${component}`, references: referenceLists, keys };
   if (typeof known === 'string' && known !== '') return { existingConvs: found, proposedMessageId: known, references: referenceLists, keys };
   let target = '';
   for (const conv of found) {
@@ -120,7 +125,12 @@ export function getUpdatedReferences(message: OpenRecord, references: Map<Header
   const out = new Map<HeaderKey, string[]>();
   for (const value of distinctHeaderValues(guid, refs)) {
     const key = keys.key(value);
-    const list = [...(references.get(key) ?? [])];
+    const held = references.get(key);
+    if (held === undefined) {
+      out.set(key, [convId]);
+      continue;
+    }
+    const list = [...held];
     if (!list.includes(convId)) list.push(convId);
     out.set(key, list);
   }

@@ -237,7 +237,7 @@ export const syncMessageWrites = {
         messages: linked.modifiedMessages,
         headerIdMaps: linked.headerIdWrites,
         references: getUpdatedReferences(message, linked.references, keys),
-        umidNames: new Map([[String(message.umid), String(message.id)]]),
+        umidNames: new Map<string, string>().set(String(message.umid), String(message.id)),
       },
       newData: { conversations: linked.newConversations, messages: linked.newMessages },
     };

@@ -4,13 +4,16 @@
 // never travel as base64. A WebSocket message holds one frame or a batch of frames.
 // A socket's received bytes, the bulk of what the host sends, go as {"t":"data","socketId":…}
 // with the bytes as the message's whole blob area: no tree to build and walk per chunk.
+// A long list of plain values ({"$list":[offset,length]}) and a long text ({"$txt":…}) go
+// into the blob area too, after the other blobs (packed-list.ts says how).
 // Runs in the page too: no node:*, no Buffer.
 import type { HostEvent } from '../contract/index.ts';
 import type { RealmPreload } from '../realm/index.ts';
+import { packList, packText, PackedListError, unpackList, unpackText } from './packed-list.ts';
 
 export const LINK_PATH = '/link';
 /** The subprotocol the page asks for; the secret travels beside it as `secret.<value>`. */
-export const LINK_PROTOCOL = 'mail-link.v2';
+export const LINK_PROTOCOL = 'mail-link.v3';
 export const SECRET_PROTOCOL_PREFIX = 'secret.';
 
 export type CallMessage = { t: 'call'; id: number; service: string; method: string; args: unknown[] };
@@ -33,7 +36,7 @@ export class LinkCodecError extends Error {
 
 // Markers are objects with exactly one of these keys. A real object of that shape is
 // wrapped in $esc so data can never be mistaken for a marker.
-const MARKERS = new Set(['$bin', '$big', '$num', '$u', '$esc']);
+const MARKERS = new Set(['$bin', '$big', '$num', '$u', '$esc', '$list', '$txt']);
 const HEADER = 4;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -41,16 +44,43 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 // Deeper than any plain data we carry; reaching it means a cycle (or a runaway structure).
 const MAX_DEPTH = 512;
 
+/** From this many items on, a list of plain values goes packed into the blob area. */
+const PACKED_LIST = 16;
+/** From this many characters on, a text goes as UTF-8 in the blob area, not escaped in the JSON. */
+const LONG_TEXT = 1024;
+
 /** The blobs of the frame being encoded. */
 interface BlobArea {
   blobs: Uint8Array[];
   bytes: number;
+  /**
+   * Packed lists, placed after every other blob once the message is lowered: they lie back
+   * to back in memory, so they go out as one piece and leave the runs of other bytes whole.
+   */
+  lists: Uint8Array[];
+  /** The [offset, length] of each packed list's marker, offsets counted from the first list. */
+  listPlaces: number[][];
+  listBytes: number;
+}
+
+/** Where a packed list or text goes in the blob area (its offset is settled once the message is lowered). */
+function placeList(packed: Uint8Array, area: BlobArea): number[] {
+  const place = [area.listBytes, packed.byteLength];
+  area.lists.push(packed);
+  area.listPlaces.push(place);
+  area.listBytes += packed.byteLength;
+  return place;
 }
 
 /** `value` as JSON input, its bytes moved to the blob area. Module-level, so no call makes closures. */
 function lower(value: unknown, depth: number, area: BlobArea): unknown {
   switch (typeof value) {
     case 'string':
+      if (value.length >= LONG_TEXT) {
+        const packed = packText(value);
+        if (packed) return { $txt: placeList(packed, area) };
+      }
+      return value;
     case 'boolean':
       return value;
     case 'number':
@@ -76,6 +106,10 @@ function lower(value: unknown, depth: number, area: BlobArea): unknown {
   if (depth >= MAX_DEPTH) throw new LinkCodecError('Unencodable', 'value nested too deeply (or contains itself)');
   // Parts that need no change are shared, not copied: most of a message is plain data.
   if (Array.isArray(object)) {
+    if (object.length >= PACKED_LIST) {
+      const packed = packList(object, area);
+      if (packed) return { $list: placeList(packed, area) };
+    }
     let out: unknown[] | null = null;
     // Keep undefined in arrays: call arguments are positional.
     for (let i = 0; i < object.length; i++) {
@@ -133,9 +167,14 @@ export interface PreparedMessage {
 export function prepareMessage(message: LinkMessage): PreparedMessage {
   const data = message.t === 'event' ? socketData(message) : null;
   if (data) return { json: `{"t":"data","socketId":${JSON.stringify(data.socketId)}}`, blobs: [data.data], blobBytes: data.data.byteLength };
-  const area: BlobArea = { blobs: [], bytes: 0 };
-  const json = JSON.stringify(lower(message, 0, area));
-  return { json, blobs: area.blobs, blobBytes: area.bytes };
+  const area: BlobArea = { blobs: [], bytes: 0, lists: [], listPlaces: [], listBytes: 0 };
+  const lowered = lower(message, 0, area);
+  if (area.lists.length > 0) {
+    for (const place of area.listPlaces) place[0]! += area.bytes;
+    for (const list of area.lists) area.blobs.push(list);
+    area.bytes += area.listBytes;
+  }
+  return { json: JSON.stringify(lowered), blobs: area.blobs, blobBytes: area.bytes };
 }
 
 /** The socket data event `message` carries, when it carries nothing else. */
@@ -451,16 +490,16 @@ function raise(value: unknown, blobs: FrameBlobs): unknown {
 
 function raiseMarker(marker: string, body: unknown, blobs: FrameBlobs): unknown {
   switch (marker) {
-    case '$bin': {
-      const [offset, length] = Array.isArray(body) ? body : [];
-      if (
-        !Number.isSafeInteger(offset) || !Number.isSafeInteger(length) ||
-        offset < 0 || length < 0 || offset + length > blobs.length
-      ) {
-        throw new LinkCodecError('BadFrame', 'blob reference outside the frame');
+    case '$bin':
+      return blobOf(body, blobs);
+    case '$list':
+    case '$txt':
+      try {
+        return marker === '$list' ? unpackList(blobOf(body, blobs), blobs) : unpackText(blobOf(body, blobs));
+      } catch (error) {
+        if (error instanceof PackedListError) throw new LinkCodecError('BadFrame', error.message);
+        throw error;
       }
-      return new Uint8Array(blobs.frame.buffer, blobs.frame.byteOffset + blobs.start + offset, length);
-    }
     case '$big':
       if (typeof body !== 'string' || !/^-?\d+$/.test(body)) throw new LinkCodecError('BadFrame', 'bad bigint');
       return BigInt(body);
@@ -481,6 +520,18 @@ function raiseMarker(marker: string, body: unknown, blobs: FrameBlobs): unknown 
       return record;
     }
   }
+}
+
+/** The blob a marker's [offset, length] names, as a view into the frame. */
+function blobOf(body: unknown, blobs: FrameBlobs): Uint8Array {
+  const [offset, length] = Array.isArray(body) ? body : [];
+  if (
+    !Number.isSafeInteger(offset) || !Number.isSafeInteger(length) ||
+    offset < 0 || length < 0 || offset + length > blobs.length
+  ) {
+    throw new LinkCodecError('BadFrame', 'blob reference outside the frame');
+  }
+  return new Uint8Array(blobs.frame.buffer, blobs.frame.byteOffset + blobs.start + offset, length);
 }
 
 function bad(what: string): LinkCodecError {

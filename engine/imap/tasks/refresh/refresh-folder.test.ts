@@ -73,4 +73,16 @@ describe('the refresh step', () => {
     const page = answer.newData.tasks.find((t: OpenRecord) => t.type === 'sync_message_bulk');
     expect(page.uids).toEqual([2, 1]);
   });
+
+  it.each([
+    ['is read', false],
+    ['cannot be read', true],
+  ])('fails with the STATUS error and searches nothing when the sync state %s', async (_case, readFails) => {
+    const { ctx, searches } = setup(null, {}, [1]);
+    const pimap = await ctx.universe.accountManager.acquireAccount();
+    Object.assign(pimap.getPimap(), { status: () => Promise.reject(new Error('STATUS refused')) });
+    if (readFails) ctx.read = () => Promise.reject(new Error('read failed'));
+    await expect(refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' })).rejects.toThrow('STATUS refused');
+    expect(searches).toEqual([]);
+  });
 });

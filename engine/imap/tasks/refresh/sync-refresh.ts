@@ -104,8 +104,12 @@ export async function refreshFolder(ctx: OpenRecord, marker: OpenRecord): Promis
   const { folder, mailbox } = serverFolderOf(ctx, folderId);
   const pimap = await pimapFor(ctx, accountId, marker.isUrgent === true);
   await freshMailboxView(ctx, pimap, mailbox);
-  const status = await pimap.status(ctx as never, mailbox.path, ['MESSAGES', 'UIDNEXT', 'UIDVALIDITY']);
-  const helper = await openSyncState(ctx, accountId, folderId, 'refresh');
+  const asked = pimap.status(ctx as never, mailbox.path, ['MESSAGES', 'UIDNEXT', 'UIDVALIDITY']);
+  // The sync state is read while the server answers; a failed STATUS still fails first.
+  const opening = openSyncState(ctx, accountId, folderId, 'refresh');
+  opening.catch(() => undefined);
+  const status = await asked;
+  const helper = await opening;
   const record = helper.rawSyncState as OpenRecord;
   const uidValidity = Number(status.uidvalidity);
   const extraTasks: OpenRecord[] = [];

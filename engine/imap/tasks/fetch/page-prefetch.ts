@@ -13,6 +13,8 @@ const MAX_KEPT = 8;
 export interface PrefetchedPage<T> {
   startedAt: number;
   rows: Promise<T>;
+  /** What `rows` resolved to, once it has. */
+  read?: { value: T };
 }
 
 const kept = new Map<string, PrefetchedPage<unknown>>();
@@ -27,10 +29,21 @@ export function prefetchPages<T>(accountId: string, folderId: string, pages: rea
     if (kept.has(key)) continue;
     const page: PrefetchedPage<unknown> = { startedAt: Date.now(), rows: fetch(uids) };
     // A failed prefetch is seen by the page that takes it, which then fetches for itself.
-    page.rows.catch(() => undefined);
+    page.rows.then(
+      (value) => void (page.read = { value }),
+      () => undefined,
+    );
     kept.set(key, page);
     while (kept.size > MAX_KEPT) kept.delete(kept.keys().next().value!);
   }
+}
+
+const fresh = (page: PrefetchedPage<unknown>) => Date.now() - page.startedAt <= MAX_AGE_MS;
+
+/** The rows fetched ahead for this page if they have come and been read; left for `takePrefetched`. */
+export function readyPrefetched<T>(accountId: string, folderId: string, uids: readonly (string | number)[]): T | undefined {
+  const page = kept.get(keyOf(accountId, folderId, uids));
+  return page?.read !== undefined && fresh(page) ? (page.read.value as T) : undefined;
 }
 
 /** The rows fetched ahead for this page, taken once; absent when there are none or they are old. */
@@ -39,6 +52,6 @@ export function takePrefetched<T>(accountId: string, folderId: string, uids: rea
   const page = kept.get(key);
   if (!page) return undefined;
   kept.delete(key);
-  if (Date.now() - page.startedAt > MAX_AGE_MS) return undefined;
+  if (!fresh(page)) return undefined;
   return page.rows as Promise<T>;
 }

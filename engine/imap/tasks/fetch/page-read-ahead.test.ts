@@ -1,7 +1,8 @@
 // What must hold: the page's lookups are read once; later reads for write of those keys
-// answer copies of that read into the maps they were asked with; other keys are read as before.
+// answer copies of that read into the maps they were asked with; other keys are read as before;
+// a read ahead in two steps asks the store only for keys the first did not read.
 import type { TaskContext } from '../../../tasks/index.ts';
-import { pageLookups, withPageReadAhead } from './page-read-ahead.ts';
+import { PageReadAhead, pageLookups, withPageReadAhead } from './page-read-ahead.ts';
 
 function fakeContext(stored: Record<string, Map<string, unknown>>) {
   const reads: Record<string, string[]>[] = [];
@@ -69,5 +70,21 @@ describe('a page read ahead', () => {
       expect([...asked.values()]).toEqual([`v${i}`]);
     }
     expect(reads).toHaveLength(1);
+  });
+  it('read in two steps asks the second time only for the keys the first did not read, and none when it read them all', async () => {
+    const { ctx, reads } = fakeContext({ umidNames: new Map([['"u3"', 'A.3.3']]) });
+    const ahead = new PageReadAhead(ctx);
+    expect(ahead.context()).toBe(ctx);
+    await ahead.read(pageLookups('A', messages, ['u1', undefined]));
+    await ahead.read(pageLookups('A', [...messages, { umid: 'u3', guid: '<c@x>' }]));
+    await ahead.read(pageLookups('A', messages));
+    expect(reads).toEqual([
+      { headerIdMaps: ['["A","<a@x>"]', '["A","<b@x>"]'], references: ['["A","<a@x>"]', '["A","<b@x>"]'], umidNames: ['"u1"'] },
+      { headerIdMaps: ['["A","<c@x>"]'], references: ['["A","<c@x>"]'], umidNames: ['"u2"', '"u3"'] },
+    ]);
+    const umids = new Map([['u1', null], ['u2', null], ['u3', null]]);
+    await ahead.context().mutateMore({ umidNames: umids });
+    expect([...umids]).toEqual([['u1', null], ['u2', null], ['u3', 'A.3.3']]);
+    expect(reads).toHaveLength(2);
   });
 });

@@ -45,18 +45,68 @@ function isTextPair(key: unknown): key is [string, string] {
   return Array.isArray(key) && key.length === 2 && typeof key[0] === 'string' && typeof key[1] === 'string';
 }
 
-/** The keys saving these messages reads for write, per namespace. */
-export function pageLookups(accountId: string, messages: readonly OpenRecord[]): Record<string, Map<unknown, null>> {
+/**
+ * The keys saving these messages reads for write, per namespace; `umids`, when given, names
+ * each message's umid in its place (the umids a page's messages will get).
+ */
+export function pageLookups(accountId: string, messages: readonly OpenRecord[], umids?: readonly unknown[]): Record<string, Map<unknown, null>> {
   const headerValues = new Set<string>();
   const umidNames = new Map<unknown, null>();
-  for (const message of messages) {
-    for (const value of [message.guid, ...(Array.isArray(message.references) ? message.references : [])]) {
-      if (typeof value === 'string' && value !== '') headerValues.add(value);
-    }
-    if (typeof message.umid === 'string' && message.umid !== '') umidNames.set(message.umid, null);
+  for (let i = 0; i < messages.length; i++) {
+    const message = messages[i]!;
+    if (typeof message.guid === 'string' && message.guid !== '') headerValues.add(message.guid);
+    if (Array.isArray(message.references)) for (const value of message.references) if (typeof value === 'string' && value !== '') headerValues.add(value);
+    const umid = umids ? umids[i] : message.umid;
+    if (typeof umid === 'string' && umid !== '') umidNames.set(umid, null);
   }
-  const headerKeys = () => new Map<unknown, null>([...headerValues].map((value) => [[accountId, value], null]));
+  const headerKeys = () => {
+    const keys = new Map<unknown, null>();
+    for (const value of headerValues) keys.set([accountId, value], null);
+    return keys;
+  };
   return { headerIdMaps: headerKeys(), references: headerKeys(), umidNames };
+}
+
+/**
+ * Lookups read for write ahead of saving: `read` reads the keys it was not given before, and
+ * `context` answers a context whose later reads for write take the keys read so far from
+ * those answers (a copy each time); any other key is read as before.
+ */
+export class PageReadAhead {
+  private readonly known = new Map<string, KnownValues>();
+
+  constructor(private readonly ctx: TaskContext) {}
+
+  /** Reads, in one read for write, those of `lookups` not read before (none: no read). */
+  async read(lookups: Record<string, Map<unknown, null>>): Promise<void> {
+    const asked: Requests = {};
+    let any = false;
+    for (const namespace of Object.keys(lookups)) {
+      const values = this.known.get(namespace);
+      let keys = lookups[namespace]!;
+      if (values !== undefined) {
+        const rest = new Map<unknown, null>();
+        for (const key of keys.keys()) if (values.find(key) === MISSING) rest.set(key, null);
+        keys = rest;
+      }
+      if (keys.size === 0) continue;
+      asked[namespace] = keys;
+      any = true;
+    }
+    if (!any) return;
+    const ctx = this.ctx;
+    const answer = ctx.state === 'mutate' ? await ctx.mutateMore(asked) : await ctx.beginMutate(asked);
+    for (const namespace of Object.keys(asked)) {
+      let values = this.known.get(namespace);
+      if (!values) this.known.set(namespace, (values = new KnownValues()));
+      for (const [key, value] of (answer[namespace] as Map<unknown, unknown> | undefined) ?? []) values.set(key, value);
+    }
+  }
+
+  /** The context saving reads through; the task's own while nothing was read ahead. */
+  context(): TaskContext {
+    return this.known.size === 0 ? this.ctx : readingThrough(this.ctx, this.known);
+  }
 }
 
 /**
@@ -64,15 +114,12 @@ export function pageLookups(accountId: string, messages: readonly OpenRecord[]):
  * those keys from that answer (a copy each time); any other key is read as before.
  */
 export async function withPageReadAhead(ctx: TaskContext, lookups: Record<string, Map<unknown, null>>): Promise<TaskContext> {
-  const asked = Object.fromEntries(Object.entries(lookups).filter(([, keys]) => keys.size > 0));
-  if (Object.keys(asked).length === 0) return ctx;
-  const answer = ctx.state === 'mutate' ? await ctx.mutateMore(asked) : await ctx.beginMutate(asked);
-  const known = new Map<string, KnownValues>();
-  for (const namespace of Object.keys(asked)) {
-    const values = new KnownValues();
-    for (const [key, value] of (answer[namespace] as Map<unknown, unknown> | undefined) ?? []) values.set(key, value);
-    known.set(namespace, values);
-  }
+  const ahead = new PageReadAhead(ctx);
+  await ahead.read(lookups);
+  return ahead.context();
+}
+
+function readingThrough(ctx: TaskContext, known: Map<string, KnownValues>): TaskContext {
   // Reads answer into the maps they were asked with (callers read them from there), so the
   // known keys are written into those maps and only the rest is read.
   const readForWrite = async (run: (requests: Requests) => Promise<Requests>, requests: Requests): Promise<Requests> => {
@@ -113,8 +160,8 @@ export async function withPageReadAhead(ctx: TaskContext, lookups: Record<string
       if (name === 'beginMutate') return beginMutate;
       const value = Reflect.get(target, name, receiver);
       if (typeof value !== 'function') return value;
-      const known = bound.get(name);
-      if (known !== undefined && known.method === value) return known.bound;
+      const held = bound.get(name);
+      if (held !== undefined && held.method === value) return held.bound;
       const method = value.bind(target);
       bound.set(name, { method: value, bound: method });
       return method;

@@ -20,8 +20,8 @@ import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } 
 import { routeUnknownSenders } from '../../../email-requests/index.ts';
 import { carryAttachmentState } from '../body/attachment-carry-over.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
-import { pageLookups, withPageReadAhead } from './page-read-ahead.ts';
-import { prefetchPages, takePrefetched } from './page-prefetch.ts';
+import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
+import { prefetchPages, readyPrefetched, takePrefetched } from './page-prefetch.ts';
 
 export const folderInfoResource = (accountId: string): string => `folderInfo:${accountId}`;
 
@@ -119,6 +119,110 @@ async function carryOverStoredAttachments(ctx: OpenRecord, messages: OpenRecord[
   }
 }
 
+interface EarlyLookups {
+  /** The umid each message's lookups were read under. */
+  umids: Map<OpenRecord, unknown>;
+  done: Promise<void>;
+}
+
+/**
+ * A page fetched and read ahead with every preview made has its lookups read for write at
+ * once, under the account's mutate lock, while its sync state is read. Nothing else writes
+ * them while the lock is held. A message is looked up under the umid its UID gets with the
+ * mailbox's UID validity; one whose umid turns out otherwise is looked up once it is made.
+ */
+function readLookupsEarly(lookups: PageReadAhead, task: OpenRecord, accountId: string, folderId: string, uids: readonly number[]): EarlyLookups | undefined {
+  const page = readyPrefetched<ReadPage>(accountId, folderId, task.uids ?? []);
+  // A preview still to fetch is a FETCH the lock would wait for.
+  if (page === undefined || page.peek.length > 0 || page.entries.length === 0) return undefined;
+  const wanted = new Set(uids);
+  const umidMap: OpenRecord = task.umidMap ?? {};
+  const validity = page.mailboxInfo?.uidValidity;
+  const records: OpenRecord[] = [];
+  const umids = new Map<OpenRecord, unknown>();
+  for (const entry of page.entries) {
+    if (entry.record === undefined || !wanted.has(entry.serverId)) continue;
+    const uid = entry.serverId;
+    const umid = typeof umidMap[uid] === 'string' ? umidMap[uid] : validity === undefined ? undefined : umidForUid(folderId, validity, uid);
+    records.push(entry.record);
+    umids.set(entry.record, umid);
+  }
+  if (records.length === 0) return undefined;
+  const done = lookups.read(pageLookups(accountId, records, [...umids.values()]));
+  done.catch(() => undefined);
+  return { umids, done };
+}
+
+interface PageRun {
+  accountId: string;
+  folderId: string;
+  uids: number[];
+  mailbox: PimapFolder;
+  lookups: PageReadAhead;
+  early: EarlyLookups | undefined;
+}
+
+async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId, uids, mailbox, lookups, early }: PageRun) {
+  const helper = await openSyncState(ctx, accountId, folderId, 'bulk');
+  await helper.preload({ uids });
+  const todo = task.forceResync ? uids : uids.filter((uid) => !helper.isSyncedUid(uid));
+  if (todo.length === 0) {
+    await early?.done.catch(() => undefined);
+    await ctx.finishTask({});
+    return ctx.returnValue({ stored: 0 });
+  }
+  const pimap = await pimapFor(ctx, accountId, task.isUrgent === true);
+  const fetchPage = pageFetcher(ctx, pimap, mailbox);
+  const ahead = takePrefetched<ReadPage>(accountId, folderId, task.uids ?? []);
+  // Fetched ahead for all of the page's UIDs; those stored meanwhile are skipped below.
+  const page = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
+  const { mailboxInfo } = page;
+  // The next pages' FETCH runs while this one saves and commits. It is nobody's task step.
+  if (Array.isArray(task.nextPages)) prefetchPages(accountId, folderId, task.nextPages, (uids) => fetchPage({}, uids));
+  const record = helper.rawSyncState as OpenRecord;
+  if (record.uidValidity === undefined && mailboxInfo?.uidValidity !== undefined) record.uidValidity = Number(mailboxInfo.uidValidity);
+  const wanted = new Set(todo);
+  const entries = page.entries.filter((entry) => wanted.has(entry.serverId));
+  const found = new Set(entries.map((entry) => entry.serverId));
+  // Most previews come with the page FETCH; the rest take one more round.
+  const peek = new Set(page.peek);
+  await peekSnippets(ctx, pageVerbs(pimap), mailbox, entries.filter((entry): entry is SnippetPeekEntry & PageEntry => peek.has(entry)));
+  const umidMap: OpenRecord = task.umidMap ?? {};
+  const messages: OpenRecord[] = [];
+  for (const entry of entries) {
+    const uid = entry.serverId;
+    const umid = typeof umidMap[uid] === 'string' ? umidMap[uid] : umidForUid(folderId, record.uidValidity, uid);
+    const message = recordFromEntry(entry, { folderId, umid, uid });
+    // Older mail a cluster walk asked for: the folder's own sync floor stays above it.
+    if (task.parent === 'cluster_walk') message.clusterWalked = true;
+    applyPendingFlagChanges(ctx, accountId, message);
+    messages.push(message);
+  }
+  routeUnknownSenders(ctx.universe, accountId, folderId, messages);
+  if (task.forceResync) await carryOverStoredAttachments(ctx, messages);
+  // Gone from the server since the page was cut: nothing to store, and not asked for again.
+  // When the server sent responses that could not be read, a missing UID may be one of
+  // them: it stays unknown, so a later refresh asks for it again.
+  const malformed = page.malformed;
+  if (malformed > 0) logger.warn(`[sync_message_bulk] ${folderId}: ${malformed} malformed responses dropped; the other messages are stored`);
+  else for (const uid of todo) if (!found.has(uid)) helper.markUidProcessedWithoutMessage(uid);
+  let writes: OpenRecord = { mutations: {}, newData: {} };
+  if (messages.length > 0) {
+    await early?.done;
+    // The lookups of messages not read early (all of them when none were).
+    await lookups.read(pageLookups(accountId, early ? messages.filter((message) => early.umids.get(message) !== message.umid) : messages));
+    writes = await syncMessageWrites.saveMessages(lookups.context(), task, messages, helper);
+  } else {
+    await early?.done.catch(() => undefined);
+  }
+  for (const message of messages) helper.yayMessageFoundByDate_(message.uid, message.umid, message.date, message.flags);
+  const state = syncStateCommit(helper);
+  writes.mutations = { ...writes.mutations, ...state.mutations };
+  writes.newData = { ...writes.newData, tasks: [...(writes.newData?.tasks ?? []), ...state.tasks] };
+  await ctx.finishTask(writes);
+  return ctx.returnValue({ stored: messages.length, gone: malformed > 0 ? 0 : todo.length - found.size, ...(malformed > 0 ? { malformed } : {}) });
+}
+
 export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
   syncMessageWrites,
   {
@@ -147,58 +251,15 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       const folderId = String(task.folderId);
       const uids: number[] = (task.uids ?? []).map(Number).filter((n: number) => Number.isSafeInteger(n) && n > 0);
       const { mailbox } = serverFolderOf(ctx, folderId);
-      const helper = await openSyncState(ctx, accountId, folderId, 'bulk');
-      await helper.preload({ uids });
-      const todo = task.forceResync ? uids : uids.filter((uid) => !helper.isSyncedUid(uid));
-      if (todo.length === 0) {
-        await ctx.finishTask({});
-        return ctx.returnValue({ stored: 0 });
+      const lookups = new PageReadAhead(ctx as never);
+      const early = readLookupsEarly(lookups, task, accountId, folderId, uids);
+      try {
+        return await savePage(ctx, task, { accountId, folderId, uids, mailbox, lookups, early });
+      } catch (error) {
+        // The read takes the account's mutate lock: the step ends only once it has it.
+        await early?.done.catch(() => undefined);
+        throw error;
       }
-      const pimap = await pimapFor(ctx, accountId, task.isUrgent === true);
-      const fetchPage = pageFetcher(ctx, pimap, mailbox);
-      const ahead = takePrefetched<ReadPage>(accountId, folderId, task.uids ?? []);
-      // Fetched ahead for all of the page's UIDs; those stored meanwhile are skipped below.
-      const page = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
-      const { mailboxInfo } = page;
-      // The next pages' FETCH runs while this one saves and commits. It is nobody's task step.
-      if (Array.isArray(task.nextPages)) prefetchPages(accountId, folderId, task.nextPages, (uids) => fetchPage({}, uids));
-      const record = helper.rawSyncState as OpenRecord;
-      if (record.uidValidity === undefined && mailboxInfo?.uidValidity !== undefined) record.uidValidity = Number(mailboxInfo.uidValidity);
-      const wanted = new Set(todo);
-      const entries = page.entries.filter((entry) => wanted.has(entry.serverId));
-      const found = new Set(entries.map((entry) => entry.serverId));
-      // Most previews come with the page FETCH; the rest take one more round.
-      const peek = new Set(page.peek);
-      await peekSnippets(ctx, pageVerbs(pimap), mailbox, entries.filter((entry): entry is SnippetPeekEntry & PageEntry => peek.has(entry)));
-      const umidMap: OpenRecord = task.umidMap ?? {};
-      const messages: OpenRecord[] = [];
-      for (const entry of entries) {
-        const uid = entry.serverId;
-        const umid = typeof umidMap[uid] === 'string' ? umidMap[uid] : umidForUid(folderId, record.uidValidity, uid);
-        const message = recordFromEntry(entry, { folderId, umid, uid });
-        // Older mail a cluster walk asked for: the folder's own sync floor stays above it.
-        if (task.parent === 'cluster_walk') message.clusterWalked = true;
-        applyPendingFlagChanges(ctx, accountId, message);
-        messages.push(message);
-      }
-      routeUnknownSenders(ctx.universe, accountId, folderId, messages);
-      if (task.forceResync) await carryOverStoredAttachments(ctx, messages);
-      // Gone from the server since the page was cut: nothing to store, and not asked for again.
-      // When the server sent responses that could not be read, a missing UID may be one of
-      // them: it stays unknown, so a later refresh asks for it again.
-      const malformed = page.malformed;
-      if (malformed > 0) logger.warn(`[sync_message_bulk] ${folderId}: ${malformed} malformed responses dropped; the other messages are stored`);
-      else for (const uid of todo) if (!found.has(uid)) helper.markUidProcessedWithoutMessage(uid);
-      const writes =
-        messages.length > 0
-          ? await syncMessageWrites.saveMessages((await withPageReadAhead(ctx as never, pageLookups(accountId, messages))) as never, task, messages, helper)
-          : { mutations: {}, newData: {} };
-      for (const message of messages) helper.yayMessageFoundByDate_(message.uid, message.umid, message.date, message.flags);
-      const state = syncStateCommit(helper);
-      writes.mutations = { ...writes.mutations, ...state.mutations };
-      writes.newData = { ...writes.newData, tasks: [...(writes.newData?.tasks ?? []), ...state.tasks] };
-      await ctx.finishTask(writes);
-      return ctx.returnValue({ stored: messages.length, gone: malformed > 0 ? 0 : todo.length - found.size, ...(malformed > 0 ? { malformed } : {}) });
     },
   },
 ]);

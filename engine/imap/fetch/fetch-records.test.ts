@@ -95,6 +95,19 @@ describe('message records', () => {
     expect(parseFetchRecords(read).malformed).toBe(2);
   });
 
+  it.each([
+    ['one response per message', ['* 1 FETCH (UID 5 FLAGS (\\Seen))', '* 2 FETCH (UID 6 BODY[1]<0> {2}\r\nab)']],
+    ['a message told in two responses', ['* 2 FETCH (FLAGS ())', '* 1 FETCH (UID 5)', '* 2 FETCH (UID 9 FLAGS (\\Seen))']],
+    ['an item named as the number key', ['* 5 FETCH (# 7 UID 1)', '* 5 FETCH (UID 2)', '* 6 FETCH (UID 3)', '* 6 FETCH (# NIL)']],
+    ['an empty list and none', ['* 1 FETCH ()', '* 1 FETCH (UID 4)', '* 3 FETCH', '* 3 FETCH (UID 8)']],
+    ['numbers out of range', ['* 4294967296 FETCH (UID 7)', '* 0 FETCH (UID 1)', '* 1 FETCH (UID 2)']],
+  ])('makes the same records, keys in the same order, from responses read as they arrived: %s', (_, lines) => {
+    const answer = completion(...lines);
+    const read = { ...answer, payload: { FETCH: answer.payload!.FETCH!.map(readFetchResponse) } };
+    const entries = (records: ReturnType<typeof parseFetchRecords>) => records.map((r) => Object.entries(r));
+    expect(entries(parseFetchRecords(read))).toEqual(entries(parseFetchRecords(answer)));
+  });
+
   it('gives an empty list for a completion without FETCH responses', () => {
     expect(parseFetchRecords({ payload: {} })).toEqual([]);
     expect(parseFetchRecords(undefined)).toEqual([]);

@@ -76,7 +76,7 @@ export { syncStateProxyOn, syncStateVerifyOn } from './sync-state/deltas/switche
 export { calEventKey, calEventPrefix, CALEVT_SEP } from './sync-state/kinds.ts';
 export { RECORD_KINDS, registerRecordKind } from './sync-state/record-kinds.ts';
 export type { SyncEntry } from './sync-state/row-ops.ts';
-export { addServiceMessagesToDownload, fillServiceQueue, handOverRowOps, liftListsToRows, listsOnRows, openRowStoreOf, removeServiceMessagesToDownload, resetFieldsForAhead, serviceQueueSize, settleOnce, settleRows, stageRowOpsOf, takeServiceUids, type SyncStateGates } from './sync-state/rows-side.ts';
+export { addServiceMessagesToDownload, fillServiceQueue, handOverRowOps, liftListsToRows, listsOnRows, loadSettled, openRowStoreOf, removeServiceMessagesToDownload, resetFieldsForAhead, serviceQueueSize, settleOnce, settleRows, stageRowOpsOf, takeServiceUids, type SyncStateGates } from './sync-state/rows-side.ts';
 export { type Key, type RowsAccess, SyncUidIndex } from './sync-state/sync-uid-index.ts';
 export { isImapUidKey, isPushPlaceholder } from './sync-state/uid-keys.ts';
 export { WorkingSet } from './sync-state/working-set.ts';

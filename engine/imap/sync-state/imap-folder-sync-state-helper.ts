@@ -3,7 +3,7 @@
 // deleted messages, gathers the umid writes and follow-up tasks the task commits, and at the
 // end gives the record's change operations. (The API accounts have a class of the same
 // purpose in their own module.)
-import { addServiceMessagesToDownload, attachBigMaps, BIG_MAPS, fillServiceQueue, handOverRowOps, liftListsToRows, listsOnRows, removeServiceMessagesToDownload, resetFieldsForAhead, serviceQueueSize, settleRows, type SyncStateGates, takeServiceUids, bigMapDeltas, type BigMapName, deepCopy, detachBigMaps, type Key, KIND, type PatchOp, RECORD_KINDS, refuseProtectedRemoves, registerRecordKind, resolvePointer, type RowsAccess, SnapshotObserver, type SyncRecord, syncStateProxyOn, syncStateRows, type SyncStateStore, syncStateVerifyOn, SyncUidIndex, unwrapView, verifyDeltas, withRepairOps, WorkingSet, wrapBigMaps } from '../../store/index.ts';
+import { addServiceMessagesToDownload, attachBigMaps, BIG_MAPS, fillServiceQueue, handOverRowOps, liftListsToRows, listsOnRows, loadSettled, removeServiceMessagesToDownload, resetFieldsForAhead, serviceQueueSize, settleRows, type SyncStateGates, takeServiceUids, bigMapDeltas, type BigMapName, deepCopy, detachBigMaps, type Key, KIND, type PatchOp, RECORD_KINDS, refuseProtectedRemoves, registerRecordKind, resolvePointer, type RowsAccess, SnapshotObserver, type SyncRecord, syncStateProxyOn, syncStateRows, type SyncStateStore, syncStateVerifyOn, SyncUidIndex, unwrapView, verifyDeltas, withRepairOps, WorkingSet, wrapBigMaps } from '../../store/index.ts';
 import { healMergedPushEntries, inferDeletionFromExistingUids, replaceGidWithUid, type HealItem, type InferenceOptions } from '../gmail-ids/deletion-inference.ts';
 import { changeFlagSlotUse, ensureFlagSlots, findFlagSlot, flagSetText, type FlagSlotHolder } from './flag-slots.ts';
 import { FolderFiling } from './folder-filing.ts';
@@ -174,8 +174,7 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
   }
 
   async _loadRows(request: PreloadRequest & { keys?: Partial<Record<number, readonly unknown[]>> }): Promise<void> {
-    const store = await this._settleRows();
-    const answer = await store.load(this._rows!.fk, {
+    const answer = await loadSettled(this, {
       uids: (request.uids ?? []).map(String),
       umids: request.umids ?? [],
       serverIds: (request.serverIds ?? []).map(String),

@@ -66,6 +66,17 @@ describe.each(backends)('the %s row store', (_name, open) => {
     expect((await store.load(fk('0.1'), { uids: ['k1', 'k2'] })).uidInfo).toEqual(expected);
   });
 
+  it.each([
+    ['put', [put(KIND.ENTRY, 'k1', entry('u1'))], { k1: { umid: 'u1', flagSlot: 0 } }],
+    ['replaced', null, { k1: { umid: 'r1', flagSlot: 0 } }],
+  ])('reads a folder found without rows again once a row is %s', async (_how, ops, expected) => {
+    expect((await store.load(fk('0.1'), { uids: ['k1'] })).uidInfo).toEqual({});
+    expect((await store.load(fk('0.1'), { uids: ['k1'], placeholders: true })).uidInfo).toEqual({});
+    if (ops) await store.applyOps(fk('0.1'), 1, ops);
+    else await store.replaceFolder(fk('0.1'), 1, { uidInfo: { k1: entry('r1') }, serverIdInfo: {} });
+    expect((await store.load(fk('0.1'), { uids: ['k1'] })).uidInfo).toEqual(expected);
+  });
+
   it('reads a queue kind cleared and refilled in the order of its puts', async () => {
     await store.applyOps(fk('0.1'), 1, [put(KIND.SVCQ, 1), put(KIND.SVCQ, 2)]);
     await store.applyOps(fk('0.1'), 2, [{ kind: KIND.SVCQ, op: 'clear' }, put(KIND.SVCQ, 7), put(KIND.SVCQ, 5)]);

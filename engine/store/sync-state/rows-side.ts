@@ -5,7 +5,7 @@
 import { syncStateLog, type OpenRecord } from '../../core/index.ts';
 import { KIND } from './kinds.ts';
 import type { SyncRowOp } from './row-ops.ts';
-import type { FolderMaps, SyncStateStore } from './store-types.ts';
+import type { FolderMaps, RowLoadRequest, RowLoadResult, SyncStateStore } from './store-types.ts';
 import { unwrapView } from './deltas/recording-view.ts';
 import type { RowsAccess } from './sync-uid-index.ts';
 import type { WorkingSet } from './working-set.ts';
@@ -89,11 +89,40 @@ export function openStore(host: RowsSideHost): Promise<SyncStateStore> {
   return openRowStoreOf(host._rows!, host._gates, host._folderId, 'folderSyncStateHelper');
 }
 
-/** Settles the folder once per working set; concurrent callers share the one settle. */
-export async function settleRows(host: RowsSideHost): Promise<SyncStateStore> {
+/**
+ * Settles the folder once per working set; concurrent callers share the one settle. The call
+ * that settles sends `alongside` right behind the settle's read of the record.
+ */
+export async function settleRows(host: RowsSideHost, alongside?: (store: SyncStateStore) => void): Promise<SyncStateStore> {
   const store = await openStore(host);
-  await settleOnce(host._loads, () => settleRowsNow(host, store));
+  await settleOnce(host._loads, () => settleRowsNow(host, store, alongside));
   return store;
+}
+
+/**
+ * The folder's rows a request names, after the settle. A task's first load is sent together
+ * with the settle's read of the record, one wait instead of two, and is taken when no write
+ * was asked of the store since it was sent (a settle that moved or dropped rows asks one);
+ * otherwise, or when it failed, the rows are read again.
+ */
+export async function loadSettled(host: RowsSideHost, request: RowLoadRequest): Promise<RowLoadResult> {
+  const fk = host._rows!.fk;
+  let early: { answer: Promise<RowLoadResult>; mark: number } | undefined;
+  const store = await settleRows(host, (s) => {
+    if (typeof s.writeMark !== 'function') return;
+    const mark = s.writeMark();
+    const answer = s.load(fk, request);
+    answer.catch(() => undefined);
+    early = { answer, mark };
+  });
+  if (early && store.writeMark?.() === early.mark) {
+    try {
+      return await early.answer;
+    } catch {
+      // Read again below: the answer is the one of a load sent now.
+    }
+  }
+  return store.load(fk, request);
 }
 
 /**
@@ -101,11 +130,13 @@ export async function settleRows(host: RowsSideHost): Promise<SyncStateStore> {
  * adopts the record's maps; rows behind the main database (a lost write) are dropped and the
  * record restarts; rows ahead of it keep their keys while the record's marks restart.
  */
-async function settleRowsNow(host: RowsSideHost, store: SyncStateStore): Promise<void> {
+async function settleRowsNow(host: RowsSideHost, store: SyncStateStore, alongside?: (store: SyncStateStore) => void): Promise<void> {
   const fk = host._rows!.fk;
   const record = host.rawSyncState;
   await host._gates.awaitFolderWrites?.(fk);
-  const state = await store.recordState(fk);
+  const reading = store.recordState(fk);
+  alongside?.(store);
+  const state = await reading;
   const seq = Number(record.syncSeq) || 0;
   host._gates.firstOpenInSession?.(fk);
   if (!state) {

@@ -8,7 +8,7 @@ import { checkedKind, KIND, kindList, prefixUpperBound, type Kind } from './kind
 import { ReadWriteGate } from './read-write-gate.ts';
 import { reduceOps, type SyncRecordKey, type SyncRowOp } from './row-ops.ts';
 import { ENTRY_COLUMNS, ENTRY_PROPERTY_COLUMNS, entryColumnValue, entryOf, mapOrderSql, rowOf, rowValues, setMember, type StoredRow } from './row-values.ts';
-import { loadRows } from './load-rows.ts';
+import { loadRows, startLoad } from './load-rows.ts';
 import { Schema1, type Schema1Host } from './schema-1.ts';
 import {
   distinctKeys,
@@ -128,6 +128,9 @@ export interface SqliteStoreHandle {
 export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
   readonly gate = new ReadWriteGate();
   readonly schema1: Schema1;
+  private writesAsked = 0;
+  /** Records found with no row at all, at the write mark of that read. */
+  private readonly rowlessAt = new Map<string, number>();
 
   constructor(
     readonly handle: SqliteStoreHandle,
@@ -141,8 +144,13 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
     return this.handle.db;
   }
 
+  writeMark(): number {
+    return this.writesAsked;
+  }
+
   /** Runs `work` as one write transaction; on failure rolls back and throws the first failure. */
   write<T>(work: (db: Exec) => Promise<T>): Promise<T> {
+    this.writesAsked++;
     return this.gate.run(true, async () => {
       await this.db.execute('BEGIN IMMEDIATE');
       let result: T;
@@ -176,6 +184,7 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
     const { cleared, changes } = reduceOps(ops ?? []);
     const batch = this.handle.db.batch;
     if (typeof batch === 'function') {
+      this.writesAsked++;
       const statements = this.opsStatements(rid, seq, cleared, changes, fields);
       await this.gate.run(true, () => batch.call(this.handle.db, statements));
       return;
@@ -314,8 +323,16 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
 
   async load(fk: SyncRecordKey, request: RowLoadRequest): Promise<RowLoadResult> {
     const rid = String(fk.folderId);
+    const mark = this.writesAsked;
+    // No write asked since a read found the record without rows: it still has none.
+    if (this.rowlessAt.get(rid) === mark) return startLoad(request).out;
     return loadRows(request, {
-      hasRows: async () => (await this.read('SELECT 1 AS found FROM sync_entry WHERE rid = ? LIMIT 1', [rid])).rows.length > 0,
+      hasRows: async () => {
+        const any = (await this.read('SELECT 1 AS found FROM sync_entry WHERE rid = ? LIMIT 1', [rid])).rows.length > 0;
+        if (any) this.rowlessAt.delete(rid);
+        else this.rowlessAt.set(rid, mark);
+        return any;
+      },
       rows: (where, values, order) => this.rows(`rid = ? AND ${where}`, [rid, ...values], order),
       // A term of no row of the statement: SQLite tests it once, before any key is read.
       rowsIfAny: (where, values) => this.rows(`rid = ? AND EXISTS (SELECT 1 FROM sync_entry WHERE rid = ?) AND ${where}`, [rid, rid, ...values]),

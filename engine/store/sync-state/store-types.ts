@@ -68,6 +68,11 @@ export interface SyncStateStore {
   lastKeysOfKind(fk: SyncRecordKey, kind: Kind, n: number): Promise<string[]>;
   keysUnderPrefix(fk: SyncRecordKey, kind: Kind, prefix: string, excludeKeys?: readonly unknown[]): Promise<string[]>;
   byUmid(fk: SyncRecordKey, kinds: readonly Kind[], umid: string): Promise<string[]>;
+  /**
+   * How many writes have been asked of the store so far: a read sent at one count sees every
+   * write asked before it, and one asked after it may not have been seen.
+   */
+  writeMark?(): number;
   close?(): Promise<void>;
 }
 

@@ -2,7 +2,11 @@
 // step has staged answers its later reads, and everything is folded into one commit.
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import type { CommitDescription } from '../../store/index.ts';
+import { keyOfText, keyText } from './key-text.ts';
 import type { TaskContext } from './task-context.ts';
+import { MISSING, type ValuesByKey } from './values-by-key.ts';
+
+export { fixedKey, keyText } from './key-text.ts';
 
 type Requests = OpenRecord;
 type Staged = Map<string, Map<string, unknown>>;
@@ -20,30 +24,6 @@ export function deepCopy<T>(value: T): T {
   for (const key of Object.keys(value)) out[key] = deepCopy((value as Record<string, unknown>)[key]);
   return out as T;
 }
-
-/**
- * A text that tells keys apart as their JSON would: a string key stands for itself (no copy to
- * make or hash again), any other key is its JSON after a mark no string key begins with
- * unescaped (one that does is escaped with the mark doubled).
- */
-const MARK = '\u0001';
-/** Where a key that `fixedKey` made holds its text: such a key cannot change, so its text is written once. */
-const FIXED_TEXT = Symbol('keyText');
-export const keyText = (key: unknown): string => {
-  if (typeof key === 'string') return key.startsWith(MARK) ? MARK + key : key;
-  if (typeof key === 'object' && key !== null) {
-    const text = (key as { [FIXED_TEXT]?: string })[FIXED_TEXT];
-    if (text !== undefined) return text;
-  }
-  return MARK + JSON.stringify(key);
-};
-/** A key of texts that is never changed (frozen), whose `keyText` is then made only once. */
-export function fixedKey<T extends readonly string[]>(parts: T): Readonly<T> {
-  Object.defineProperty(parts, FIXED_TEXT, { value: MARK + JSON.stringify(parts) });
-  return Object.freeze(parts);
-}
-/** The key a text of `keyText` stands for. */
-const keyOfText = (text: string): unknown => (!text.startsWith(MARK) ? text : text.startsWith(MARK, 1) ? text.slice(1) : JSON.parse(text.slice(1)));
 
 /** The map under `name`, made and kept when there is none yet. */
 function mapIn(maps: Map<string, Map<string, unknown>>, name: string): Map<string, unknown> {
@@ -85,7 +65,14 @@ export class CachingTaskContext {
   /** Sync-state changes, kept apart: `unstageDbWrites` hands each out once. */
   private readonly syncStateChanges = new Map<string, unknown>();
 
-  constructor(readonly ctx: TaskContext) {}
+  /**
+   * @param readAhead values the step has read for write already, per namespace: reads for
+   * write of their keys take them from here (a copy each time) unless the step staged them.
+   */
+  constructor(
+    readonly ctx: TaskContext,
+    private readonly readAhead?: ReadonlyMap<string, ValuesByKey>,
+  ) {}
 
   get universe() {
     return this.ctx.universe;
@@ -135,16 +122,16 @@ export class CachingTaskContext {
   }
 
   read(requests: Requests): Promise<Requests> {
-    return this.cachedRead(requests, (missing) => this.ctx.read(missing));
+    return this.cachedRead(requests, (missing) => this.ctx.read(missing), undefined);
   }
 
   beginMutate(requests: Requests): Promise<Requests> {
     if (this.ctx.state === 'mutate') return this.mutateMore(requests);
-    return this.cachedRead(requests, (missing) => this.ctx.beginMutate(missing));
+    return this.cachedRead(requests, (missing) => this.ctx.beginMutate(missing), this.readAhead);
   }
 
   mutateMore(requests: Requests): Promise<Requests> {
-    return this.cachedRead(requests, (missing) => this.ctx.mutateMore(missing));
+    return this.cachedRead(requests, (missing) => this.ctx.mutateMore(missing), this.readAhead);
   }
 
   async mutateSingle(namespace: string, key: unknown, readKey?: unknown): Promise<unknown> {
@@ -152,18 +139,22 @@ export class CachingTaskContext {
     return (answer[namespace] as Map<unknown, unknown>).get(readKey ?? key);
   }
 
-  private async cachedRead(requests: Requests, fetch: (missing: Requests) => Promise<Requests>): Promise<Requests> {
+  private async cachedRead(requests: Requests, fetch: (missing: Requests) => Promise<Requests>, readAhead: ReadonlyMap<string, ValuesByKey> | undefined): Promise<Requests> {
     const answer: Requests = {};
     const missing: Requests = {};
     let asksMissing = false;
-    // Per asked namespace in order: the namespace, then its cache hits as key, value, key, value.
-    const parts: (string | unknown[] | undefined)[] = [];
+    // Per asked namespace in order: the namespace, the map of its keys not staged (those read
+    // ahead with their values) when it differs from the one read, then its cache hits as key,
+    // value, key, value.
+    const parts: (string | Map<unknown, unknown> | unknown[] | undefined)[] = [];
     for (const namespace of Object.keys(requests)) {
       const asked = requests[namespace];
       if (!(asked instanceof Map)) continue;
       const cache = this.caches.get(namespace);
+      const known = readAhead?.get(namespace);
       let hits: unknown[] | undefined;
       let rest: Map<unknown, unknown> | undefined;
+      let unstaged: Map<unknown, unknown> | undefined;
       for (const key of asked.keys()) {
         if (cache !== undefined && cache.size > 0) {
           const text = keyText(key);
@@ -172,19 +163,31 @@ export class CachingTaskContext {
             continue;
           }
         }
+        if (known !== undefined) {
+          // Keys not staged keep the order they were asked in, whether read ahead or not.
+          const value = known.find(key);
+          (unstaged ??= new Map()).set(key, value === MISSING ? null : deepCopy(value));
+          if (value !== MISSING) continue;
+        }
         if (rest === undefined) missing[namespace] = rest = new Map();
         rest.set(key, null);
       }
       if (rest !== undefined) asksMissing = true;
-      parts.push(namespace, hits);
+      parts.push(namespace, unstaged, hits);
     }
     if (asksMissing) await fetch(missing);
-    for (let i = 0; i < parts.length; i += 2) {
+    for (let i = 0; i < parts.length; i += 3) {
       const namespace = parts[i] as string;
-      const hits = parts[i + 1] as unknown[] | undefined;
+      const unstaged = parts[i + 1] as Map<unknown, unknown> | undefined;
+      const hits = parts[i + 2] as unknown[] | undefined;
       // The read answered into the map it was asked with, made here: the hits join it.
-      const fetched = missing[namespace];
-      const map = fetched instanceof Map ? fetched : new Map();
+      const fetched = missing[namespace] as Map<unknown, unknown> | undefined;
+      let map: Map<unknown, unknown>;
+      if (unstaged === undefined) map = fetched instanceof Map ? fetched : new Map();
+      else {
+        map = unstaged;
+        if (fetched instanceof Map) for (const [key, value] of fetched) map.set(key, value);
+      }
       if (hits !== undefined) for (let h = 0; h < hits.length; h += 2) map.set(hits[h], hits[h + 1]);
       answer[namespace] = map;
     }

@@ -30,6 +30,7 @@ export {
 } from './task-records.ts';
 export { TaskContext, simpleMutationSubtask, type ContextManager, type SharedResource, type SubtaskBody, type SubtaskOptions } from './task-context.ts';
 export { CachingTaskContext, deepCopy, keyText } from './caching-task-context.ts';
+export { MISSING, ValuesByKey } from './values-by-key.ts';
 export { atMostOnceBase, type AtMostOnceMemory, type AtMostOnceState } from './at-most-once.ts';
 export { StartupHold, startupHold, STARTUP_HOLD_CAP_MS, USER_PRIORITIES } from './startup-hold.ts';
 export { TaskPriorities, isUserPriorityThing, type TaskThing } from './priority-queue.ts';

@@ -2,48 +2,10 @@
 // saving each message of the page reads. Saving asks message by message (each sees what the
 // earlier ones staged); without this, every message costs its own round trip to the store.
 // Safe because the task holds the account's mutate lock from this read until its commit.
-import { deepCopy, keyText, type TaskContext } from '../../../tasks/index.ts';
+import { CachingTaskContext, deepCopy, MISSING, ValuesByKey, type TaskContext } from '../../../tasks/index.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 
 type Requests = Record<string, unknown>;
-
-const MISSING = Symbol('missing');
-
-/**
- * Values by key as `keyText` tells keys apart, without writing a text per lookup: texts by
- * themselves, pairs of texts (the header keys of an account) in two levels, anything else by
- * its key text.
- */
-class KnownValues {
-  private readonly texts = new Map<string, unknown>();
-  private readonly pairs = new Map<string, Map<string, unknown>>();
-  private readonly others = new Map<string, unknown>();
-
-  set(key: unknown, value: unknown): void {
-    if (typeof key === 'string') this.texts.set(key, value);
-    else if (isTextPair(key)) {
-      let inner = this.pairs.get(key[0]);
-      if (!inner) this.pairs.set(key[0], (inner = new Map()));
-      inner.set(key[1], value);
-    } else this.others.set(keyText(key), value);
-  }
-
-  /** The value, or MISSING. */
-  find(key: unknown): unknown {
-    let map: Map<string, unknown> | undefined;
-    let text: string;
-    if (typeof key === 'string') [map, text] = [this.texts, key];
-    else if (isTextPair(key)) [map, text] = [this.pairs.get(key[0]), key[1]];
-    else [map, text] = [this.others, keyText(key)];
-    if (map === undefined) return MISSING;
-    const value = map.get(text);
-    return value !== undefined || map.has(text) ? value : MISSING;
-  }
-}
-
-function isTextPair(key: unknown): key is [string, string] {
-  return Array.isArray(key) && key.length === 2 && typeof key[0] === 'string' && typeof key[1] === 'string';
-}
 
 /**
  * The keys saving these messages reads for write, per namespace; `umids`, when given, names
@@ -73,7 +35,7 @@ export function pageLookups(accountId: string, messages: readonly OpenRecord[], 
  * those answers (a copy each time); any other key is read as before.
  */
 export class PageReadAhead {
-  private readonly known = new Map<string, KnownValues>();
+  private readonly known = new Map<string, ValuesByKey>();
 
   constructor(private readonly ctx: TaskContext) {}
 
@@ -98,12 +60,17 @@ export class PageReadAhead {
     const answer = ctx.state === 'mutate' ? await ctx.mutateMore(asked) : await ctx.beginMutate(asked);
     for (const namespace of Object.keys(asked)) {
       let values = this.known.get(namespace);
-      if (!values) this.known.set(namespace, (values = new KnownValues()));
+      if (!values) this.known.set(namespace, (values = new ValuesByKey()));
       for (const [key, value] of (answer[namespace] as Map<unknown, unknown> | undefined) ?? []) values.set(key, value);
     }
   }
 
-  /** The context saving reads through; the task's own while nothing was read ahead. */
+  /** A caching context over the task's whose reads for write take the keys read so far from those answers. */
+  caching(): CachingTaskContext {
+    return new CachingTaskContext(this.ctx, this.known);
+  }
+
+  /** A context whose reads for write take the keys read so far from those answers; the task's own while nothing was read ahead. */
   context(): TaskContext {
     return this.known.size === 0 ? this.ctx : readingThrough(this.ctx, this.known);
   }
@@ -119,7 +86,7 @@ export async function withPageReadAhead(ctx: TaskContext, lookups: Record<string
   return ahead.context();
 }
 
-function readingThrough(ctx: TaskContext, known: Map<string, KnownValues>): TaskContext {
+function readingThrough(ctx: TaskContext, known: Map<string, ValuesByKey>): TaskContext {
   // Reads answer into the maps they were asked with (callers read them from there), so the
   // known keys are written into those maps and only the rest is read.
   const readForWrite = async (run: (requests: Requests) => Promise<Requests>, requests: Requests): Promise<Requests> => {

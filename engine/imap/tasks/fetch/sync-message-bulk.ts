@@ -211,7 +211,7 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
     await early?.done;
     // The lookups of messages not read early (all of them when none were).
     await lookups.read(pageLookups(accountId, early ? messages.filter((message) => early.umids.get(message) !== message.umid) : messages));
-    writes = await syncMessageWrites.saveMessages(lookups.context(), task, messages, helper);
+    writes = await syncMessageWrites.saveMessages(lookups.caching() as never, task, messages, helper);
   } else {
     await early?.done.catch(() => undefined);
   }

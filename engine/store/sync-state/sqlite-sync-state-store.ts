@@ -33,10 +33,14 @@ const UPSERT_TAIL =
     .join(', ');
 
 function buildUpsertSql(rows: number, ordAfterStored: boolean): string {
-  // Counted from the record's stored next order inside the statement, so a write needs no read first.
-  const placeholder = (c: string) => (ordAfterStored && c === 'ord' ? `${STORED_NEXT_ORD} + ?` : '?');
-  const group = `(${ENTRY_COLUMNS.map(placeholder).join(', ')})`;
-  return `INSERT INTO sync_entry (${ENTRY_COLUMNS.join(', ')}) VALUES ${new Array<string>(rows).fill(group).join(', ')}${UPSERT_TAIL}`;
+  const group = `(${ENTRY_COLUMNS.map(() => '?').join(', ')})`;
+  const tuples = new Array<string>(rows).fill(group).join(', ');
+  if (!ordAfterStored) return `INSERT INTO sync_entry (${ENTRY_COLUMNS.join(', ')}) VALUES ${tuples}${UPSERT_TAIL}`;
+  // Counted from the record's stored next order inside the statement, so a write needs no read
+  // first; the order is read once for the statement's rows, which go in as listed. ("WHERE
+  // true" tells the upsert from a join constraint.)
+  const picked = ENTRY_COLUMNS.map((c, i) => (c === 'ord' ? `${STORED_NEXT_ORD} + column${i + 1}` : `column${i + 1}`));
+  return `INSERT INTO sync_entry (${ENTRY_COLUMNS.join(', ')}) SELECT ${picked.join(', ')} FROM (VALUES ${tuples}) WHERE true${UPSERT_TAIL}`;
 }
 
 /** Upsert texts by row count and order form: a page writes the same full chunk many times. */
@@ -55,23 +59,16 @@ function upsertSql(rows: number, ordAfterStored = false): string {
 }
 
 const STORED_NEXT_ORD = '(SELECT COALESCE(MAX(nextOrd), 0) FROM sync_record WHERE rid = ?)';
-const ORD_AT = ENTRY_COLUMNS.indexOf('ord');
 
-/** The values of rows `from` to `to` for `upsertSql(n, true)`: each order is an offset after the stored next order. */
+/** The values of rows `from` to `to` of one record for `upsertSql(n, true)`: the record, then each order as an offset after its stored next order. */
 function valuesAfterStored(rows: readonly StoredRow[], from: number, to: number): SqlValue[] {
-  const width = ENTRY_COLUMNS.length + 1;
-  const values = new Array<SqlValue>((to - from) * width);
-  let at = 0;
+  const width = ENTRY_COLUMNS.length;
+  const values = new Array<SqlValue>(1 + (to - from) * width);
+  values[0] = rows[from]!.rid;
+  let at = 1;
   for (let r = from; r < to; r++) {
     const row = rows[r]!;
-    for (let c = 0; c < ENTRY_COLUMNS.length; c++) {
-      if (c === ORD_AT) {
-        values[at++] = row.rid;
-        values[at++] = row.ord;
-      } else {
-        values[at++] = row[ENTRY_COLUMNS[c]!] as SqlValue;
-      }
-    }
+    for (let c = 0; c < width; c++) values[at++] = row[ENTRY_COLUMNS[c]!] as SqlValue;
   }
   return values;
 }

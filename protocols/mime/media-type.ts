@@ -17,10 +17,21 @@ export function completeMediaType(type: string | null | undefined, subtype: stri
   return { type: 'application', subtype: 'octet-stream' };
 }
 
+// Completed texts by the text given: the parts of a mailbox repeat a few media types.
+const completedTexts = new Map<string, string>();
+const KEPT_TEXTS = 256;
+
 /** A "type/subtype" text completed as `completeMediaType` does. */
 export function completeMediaTypeText(media: string | null | undefined): string {
-  const text = (media ?? '').split(';')[0]!;
-  const slash = text.indexOf('/');
-  const { type, subtype } = completeMediaType(slash === -1 ? text : text.slice(0, slash), slash === -1 ? '' : text.slice(slash + 1));
-  return `${type}/${subtype}`;
+  const given = media ?? '';
+  let completed = completedTexts.get(given);
+  if (completed === undefined) {
+    const text = given.split(';')[0]!;
+    const slash = text.indexOf('/');
+    const { type, subtype } = completeMediaType(slash === -1 ? text : text.slice(0, slash), slash === -1 ? '' : text.slice(slash + 1));
+    completed = `${type}/${subtype}`;
+    if (completedTexts.size >= KEPT_TEXTS) completedTexts.clear();
+    completedTexts.set(given, completed);
+  }
+  return completed;
 }

@@ -287,15 +287,17 @@ export function parseResponse(bytes: Uint8Array, valueAsString = false): ImapRes
   if (response.command === '') fail('missing response word', reader.i);
   reader.skipSpace();
   if (reader.done) return response;
-  const attributes: AttributeNode[] = [];
+  let attributes: AttributeNode[];
   if (STATUS_WORDS.has(response.command.toUpperCase())) {
+    attributes = [];
     if (bytes[reader.i] === OPEN_BRACKET) {
       attributes.push(reader.code());
       reader.skipSpace();
     }
     if (!reader.done) attributes.push({ type: 'TEXT', value: reader.rest() });
   } else {
-    attributes.push(...reader.nodes(undefined));
+    // The reader's own list: nothing else holds it.
+    attributes = reader.nodes(undefined);
   }
   if (attributes.length > 0) response.attributes = attributes;
   return response;

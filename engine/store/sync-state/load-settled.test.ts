@@ -59,4 +59,18 @@ describe('a first load sent with the settle', () => {
     expect(calls).toBe(2);
     await sqlite.close();
   });
+
+  it.each([
+    ['put by a write of its batch', (s: SyncStateStore) => s.applyOps(fk, 5, [put('1', 'u1')])],
+    ['set by a replace of the folder', (s: SyncStateStore) => s.replaceFolder(fk, 5, { uidInfo: { 1: { umid: 'u1', flagSlot: 0 } }, serverIdInfo: {} })],
+  ])('reads a folder the task found without rows again once a row is %s', async (_case, write) => {
+    const sqlite = await openSqliteSyncStateStore({ open: globalThis.new_db as NewDb, name: host.freshName() });
+    await sqlite.applyOps(fk, 4, []);
+    const task = rowsHost(sqlite, { syncSeq: 4 });
+    expect((await loadSettled(task, { uids: ['1'] })).uidInfo).toEqual({});
+    expect(await loadSettled(task, { uids: ['1'], placeholders: true })).toEqual({ uidInfo: {}, serverIdInfo: {}, temporaryUIDs: {} });
+    await write(sqlite);
+    expect((await loadSettled(task, { uids: ['1'] })).uidInfo).toEqual({ 1: { umid: 'u1', flagSlot: 0 } });
+    await sqlite.close();
+  });
 });

@@ -4,6 +4,7 @@
 // row operations to its context for the writes after the commit.
 import { syncStateLog, type OpenRecord } from '../../core/index.ts';
 import { KIND } from './kinds.ts';
+import { startLoad } from './load-rows.ts';
 import type { SyncRowOp } from './row-ops.ts';
 import type { FolderMaps, RowLoadRequest, RowLoadResult, SyncStateStore } from './store-types.ts';
 import { unwrapView } from './deltas/recording-view.ts';
@@ -103,10 +104,12 @@ export async function settleRows(host: RowsSideHost, alongside?: (store: SyncSta
  * The folder's rows a request names, after the settle. A task's first load is sent together
  * with the settle's read of the record, one wait instead of two, and is taken when no write
  * was asked of the store since it was sent (a settle that moved or dropped rows asks one);
- * otherwise, or when it failed, the rows are read again.
+ * otherwise, or when it failed, the rows are read again. Once the task has found the folder
+ * without any row, it asks no more while nothing is written.
  */
 export async function loadSettled(host: RowsSideHost, request: RowLoadRequest): Promise<RowLoadResult> {
   const fk = host._rows!.fk;
+  const ws = host._loads;
   let early: { answer: Promise<RowLoadResult>; mark: number } | undefined;
   const store = await settleRows(host, (s) => {
     if (typeof s.writeMark !== 'function') return;
@@ -115,14 +118,19 @@ export async function loadSettled(host: RowsSideHost, request: RowLoadRequest): 
     answer.catch(() => undefined);
     early = { answer, mark };
   });
+  if (ws.rowlessMark !== undefined && ws.rowlessMark === store.writeMark?.()) return startLoad(request).out;
+  let answer: RowLoadResult | undefined;
   if (early && store.writeMark?.() === early.mark) {
     try {
-      return await early.answer;
+      answer = await early.answer;
     } catch {
       // Read again below: the answer is the one of a load sent now.
     }
   }
-  return store.load(fk, request);
+  answer ??= await store.load(fk, request);
+  const rowless = store.rowlessMark?.(fk);
+  if (rowless !== undefined) ws.rowlessMark = rowless;
+  return answer;
 }
 
 /**

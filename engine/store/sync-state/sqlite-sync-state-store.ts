@@ -8,7 +8,7 @@ import { checkedKind, KIND, kindList, prefixUpperBound, type Kind } from './kind
 import { ReadWriteGate } from './read-write-gate.ts';
 import { reduceOps, type SyncRecordKey, type SyncRowOp } from './row-ops.ts';
 import { ENTRY_COLUMNS, ENTRY_PROPERTY_COLUMNS, entryColumnValue, entryOf, mapOrderSql, rowOf, rowValues, setMember, type StoredRow } from './row-values.ts';
-import { loadRows, startLoad } from './load-rows.ts';
+import { loadRows } from './load-rows.ts';
 import { Schema1, type Schema1Host } from './schema-1.ts';
 import {
   distinctKeys,
@@ -143,6 +143,11 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
 
   writeMark(): number {
     return this.writesAsked;
+  }
+
+  rowlessMark(fk: SyncRecordKey): number | undefined {
+    const mark = this.rowlessAt.get(String(fk.folderId));
+    return mark === this.writesAsked ? mark : undefined;
   }
 
   /** Runs `work` as one write transaction; on failure rolls back and throws the first failure. */
@@ -321,8 +326,6 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
   async load(fk: SyncRecordKey, request: RowLoadRequest): Promise<RowLoadResult> {
     const rid = String(fk.folderId);
     const mark = this.writesAsked;
-    // No write asked since a read found the record without rows: it still has none.
-    if (this.rowlessAt.get(rid) === mark) return startLoad(request).out;
     return loadRows(request, {
       hasRows: async () => {
         const any = (await this.read('SELECT 1 AS found FROM sync_entry WHERE rid = ? LIMIT 1', [rid])).rows.length > 0;

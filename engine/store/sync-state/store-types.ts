@@ -73,6 +73,8 @@ export interface SyncStateStore {
    * write asked before it, and one asked after it may not have been seen.
    */
   writeMark?(): number;
+  /** The current write mark, when a load sent at it found the record without any row. */
+  rowlessMark?(fk: SyncRecordKey): number | undefined;
   close?(): Promise<void>;
 }
 

@@ -23,6 +23,8 @@ export class WorkingSet {
   converted = false;
   /** The settle under way, shared by every caller. */
   settling: Promise<unknown> | null = null;
+  /** The store's write mark at which this task found the folder without any row. */
+  rowlessMark: number | undefined;
 
   /** The loaded rows of a kind, with this task's own writes applied. */
   mapOf(kind: number): Record<string, unknown> {

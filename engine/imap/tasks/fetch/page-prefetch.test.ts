@@ -1,6 +1,7 @@
 // What must hold: at most two pages are fetched ahead, each once; a page takes its rows once;
 // rows fetched long ago are not handed out; the pages a sync plans carry the UIDs of the next two;
-// the refresh that plans them starts the first two pages' FETCH.
+// the refresh that plans them starts the first two pages' FETCH; a page of many rows is read in
+// slices, other work taken up between them, each UID once in the order the rows came.
 import { messagePageTasks } from '../../sync-state/sync-message-tasks.ts';
 import { PAGES_AHEAD, prefetchPages, takePrefetched } from './page-prefetch.ts';
 import { prefetchFirstPages } from './sync-message-bulk.ts';
@@ -47,5 +48,34 @@ describe('pages fetched ahead', () => {
     expect(await takePrefetched('R', 'R.0', tasks[0]!.uids as number[])).toMatchObject({ entries: [], mailboxInfo: { uidValidity: 3 } });
     expect(takePrefetched('R', 'R.0', tasks[1]!.uids as number[])).toBeDefined();
     expect(takePrefetched('R', 'R.0', tasks[2]!.uids as number[])).toBeUndefined();
+  });
+  it('read a page of many rows in slices, with other work between them, each UID once in the order the rows came', async () => {
+    const row = (uid: number) => ({
+      uid,
+      flags: [],
+      'body[header.fields (from subject message-id)]': `From: a@x\r\nSubject: no. ${uid}\r\nMessage-ID: <m${uid}@x>\r\n\r\n`,
+      bodystructure: { part: '1', type: 'text/plain', parameters: { charset: 'utf-8' }, encoding: '7bit', size: '40' },
+      // Every seventh row came without its leading bytes: its preview takes another FETCH.
+      ...(uid % 7 === 0 ? {} : { 'body[1]<0.512>': `Hello number ${uid}, how are you?` }),
+    });
+    const uids = Array.from({ length: 250 }, (_, i) => 250 - i);
+    // A UID answered twice, on both sides of a slice's end.
+    const rows = [...uids.slice(0, 105).map(row), row(150), ...uids.slice(105).map(row)];
+    let otherWork = 0;
+    const pimap = {
+      listMessages: async () => {
+        setImmediate(() => otherWork++);
+        return { result: rows, mailboxInfo: { uidValidity: 3 } };
+      },
+    };
+    const tasks = messagePageTasks({ accountId: 'L', folderId: 'L.0', helperFolderId: 'L.0', uids, umidMap: {}, priority: 0, parent: null, flags: null, host: undefined, slowProviders: [] });
+    prefetchFirstPages({ universe: {} }, pimap as never, { path: 'INBOX' } as never, [{ ...tasks[0]!, uids, nextPages: [] }]);
+    const page = (await takePrefetched('L', 'L.0', uids)) as { entries: { serverId: number; record?: { subject?: string; snippet?: string } }[]; peek: unknown[] };
+    expect(otherWork).toBe(1);
+    expect(page.entries.map((e) => e.serverId)).toEqual(uids);
+    expect(page.peek).toEqual(page.entries.filter((e) => e.serverId % 7 === 0));
+    expect(page.entries.filter((e) => e.record).map((e) => [e.record!.subject, e.record!.snippet])).toEqual(
+      uids.filter((uid) => uid % 7 !== 0).map((uid) => [`no. ${uid}`, `Hello number ${uid}, how are you?`]),
+    );
   });
 });

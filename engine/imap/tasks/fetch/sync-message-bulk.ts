@@ -21,6 +21,7 @@ import { routeUnknownSenders } from '../../../email-requests/index.ts';
 import { carryAttachmentState } from '../body/attachment-carry-over.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
+import { yieldToOtherWork } from './other-work.ts';
 import { prefetchPages, readyPrefetched, takePrefetched } from './page-prefetch.ts';
 
 export const folderInfoResource = (accountId: string): string => `folderInfo:${accountId}`;
@@ -60,24 +61,45 @@ interface ReadPage {
   peek: PageEntry[];
 }
 
+/** Rows read between two turns of the event loop (a few milliseconds' work). */
+const ROWS_PER_SLICE = 100;
+
 /**
  * A page's rows read into records, each UID once, with the previews the rows' leading bytes
- * make; the rows themselves are let go. Pure: a page fetched ahead is read as soon as its rows
+ * make; the rows themselves are let go. A page fetched ahead is read as soon as its rows
  * arrive, while the engine waits for the commit of the page before, and holds only its records
- * until it is taken.
+ * until it is taken. It is read in slices: the commit's answer, when it comes meanwhile, is
+ * taken up after the slice under way rather than after the whole page.
  */
-function readPage(fetched: { result: MessageRecords; mailboxInfo: MailboxInfo | undefined }): ReadPage {
-  const read: (PageEntry & SnippetPeekEntry & { row: Record<string, unknown> })[] = [];
+async function readPage(fetched: { result: MessageRecords; mailboxInfo: MailboxInfo | undefined }): Promise<ReadPage> {
+  const entries: PageEntry[] = [];
+  const peek: PageEntry[] = [];
   const seen = new Set<number>();
+  let slice: (PageEntry & SnippetPeekEntry & { row: Record<string, unknown> })[] = [];
+  const readSlice = () => {
+    const rest = new Set<SnippetPeekEntry>(snippetsFromFirstPart(slice));
+    for (const entry of slice) {
+      if (!rest.has(entry)) entries.push({ serverId: entry.serverId, record: toMessageInfo(entry.message) as OpenRecord });
+      else {
+        const kept = { serverId: entry.serverId, message: entry.message };
+        entries.push(kept);
+        peek.push(kept);
+      }
+    }
+    slice = [];
+  };
   for (const row of fetched.result) {
     const fields = rowFromV1(row);
     if (seen.has(fields.uid)) continue;
     seen.add(fields.uid);
-    read.push({ serverId: fields.uid, message: parseImapFetchRow(fields), row: row as Record<string, unknown> });
+    slice.push({ serverId: fields.uid, message: parseImapFetchRow(fields), row: row as Record<string, unknown> });
+    if (slice.length === ROWS_PER_SLICE) {
+      readSlice();
+      await yieldToOtherWork();
+    }
   }
-  const peek = new Set<SnippetPeekEntry>(snippetsFromFirstPart(read));
-  const entries: PageEntry[] = read.map((entry) => (peek.has(entry) ? { serverId: entry.serverId, message: entry.message } : { serverId: entry.serverId, record: toMessageInfo(entry.message) as OpenRecord }));
-  return { mailboxInfo: fetched.mailboxInfo, malformed: fetched.result.malformed ?? 0, entries, peek: entries.filter((e) => e.message !== undefined) };
+  readSlice();
+  return { mailboxInfo: fetched.mailboxInfo, malformed: fetched.result.malformed ?? 0, entries, peek };
 }
 
 /** The FETCH of a page by UID, its rows read as they arrive. */

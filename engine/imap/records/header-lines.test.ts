@@ -65,4 +65,13 @@ describe('parseHeaderLines over varied blocks', () => {
   it('match the block split into its lines', () => {
     expect(blocks.filter((text) => JSON.stringify(parseHeaderLines(text)) !== JSON.stringify(bySplit(text)))).toEqual([]);
   });
+
+  it('read names as written in any case after many other names were read', () => {
+    const names = ['FROM', 'From', ' from', 'from ', 'X-Mailer', 'x-MAILER'];
+    const block = names.map((name, i) => `${name}: ${i}`).join('\r\n');
+    const first = parseHeaderLines(block);
+    for (let n = 0; n < 2000; n++) expect(Object.keys(parseHeaderLines(`X-N${n}: v`))).toEqual([`x-n${n}`]);
+    expect(parseHeaderLines(block)).toEqual(first);
+    expect(first).toEqual(bySplit(block));
+  });
 });

@@ -2,6 +2,20 @@
 
 export type HeaderMap = Record<string, string[]>;
 
+// Header names by the name as written: the messages of a mailbox repeat a few, and each map
+// then takes the same key texts.
+const namesAsWritten = new Map<string, string>();
+
+function headerName(written: string): string {
+  let name = namesAsWritten.get(written);
+  if (name === undefined) {
+    if (namesAsWritten.size >= 512) namesAsWritten.clear();
+    name = written.trim().toLowerCase();
+    namesAsWritten.set(written, name);
+  }
+  return name;
+}
+
 function add(headers: HeaderMap, name: string, value: string): void {
   const values = headers[name];
   if (values === undefined) headers[name] = [value.trim()];
@@ -37,7 +51,7 @@ export function parseHeaderLines(text: string | null | undefined): HeaderMap {
       let colon = at;
       while (colon < lineEnd && text.charCodeAt(colon) !== 58) colon++;
       if (colon > at && colon < lineEnd) {
-        const key = text.slice(at, colon).trim().toLowerCase();
+        const key = headerName(text.slice(at, colon));
         if (key !== '') {
           name = key;
           value = text.slice(colon + 1, lineEnd);

@@ -46,6 +46,12 @@ export function readyPrefetched<T>(accountId: string, folderId: string, uids: re
   return page?.read !== undefined && fresh(page) ? (page.read.value as T) : undefined;
 }
 
+/** The rows being fetched or fetched ahead for this page, left for `takePrefetched`; absent when there are none or they are old. */
+export function pendingPrefetched<T>(accountId: string, folderId: string, uids: readonly (string | number)[]): Promise<T> | undefined {
+  const page = kept.get(keyOf(accountId, folderId, uids));
+  return page !== undefined && fresh(page) ? (page.rows as Promise<T>) : undefined;
+}
+
 /** The rows fetched ahead for this page, taken once; absent when there are none or they are old. */
 export function takePrefetched<T>(accountId: string, folderId: string, uids: readonly (string | number)[]): Promise<T> | undefined {
   const key = keyOf(accountId, folderId, uids);

@@ -1,5 +1,6 @@
 // What must hold: a filtered download has its own key; a page whose rows were fetched and read
-// ahead reads its lookups for write at once, before its sync state is answered, and a step that
+// ahead reads its lookups for write at once (one whose rows come meanwhile, once they are read),
+// before its sync state is answered, and a step that
 // fails meanwhile ends only once it holds the mutate lock that read waits for (the queue would
 // otherwise wait for a release that never comes); a page still to fetch or to preview reads
 // nothing for write before its sync state.
@@ -72,6 +73,21 @@ describe('a page task', () => {
     lock.resolve();
     await expect(step).rejects.toThrow('store gone');
     expect(events.at(-1)).toBe('locked');
+  });
+
+  it('reads the lookups of a page whose rows come while its sync state is read as soon as they are read', async () => {
+    const rows = deferred<unknown>();
+    prefetchPages('T', 'T.2', [[4]], () => rows.promise);
+    const { ctx, events, syncState, lock } = pageContext();
+    const step = syncMessageBulkTask.execute(ctx, { plannedTask: { accountId: 'T', folderId: 'T.2', uids: [4] } });
+    await ticks();
+    expect(events).toEqual(['read syncStates']);
+    rows.resolve({ mailboxInfo: { uidValidity: 6 }, malformed: 0, entries: [{ serverId: 4, record: record('<c@x>') }], peek: [] });
+    await ticks();
+    expect(events).toEqual(['read syncStates', `read for write ${umidForUid('T.2', 6, 4)}`]);
+    lock.resolve();
+    syncState.reject(new Error('store gone'));
+    await expect(step).rejects.toThrow('store gone');
   });
 
   it.each([

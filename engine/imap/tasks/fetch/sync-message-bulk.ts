@@ -22,7 +22,7 @@ import { carryAttachmentState } from '../body/attachment-carry-over.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
 import { yieldToOtherWork } from './other-work.ts';
-import { prefetchPages, readyPrefetched, takePrefetched } from './page-prefetch.ts';
+import { pendingPrefetched, prefetchPages, readyPrefetched, takePrefetched } from './page-prefetch.ts';
 
 export const folderInfoResource = (accountId: string): string => `folderInfo:${accountId}`;
 
@@ -144,24 +144,62 @@ async function carryOverStoredAttachments(ctx: OpenRecord, messages: OpenRecord[
 interface EarlyLookups {
   /** The umid each message's lookups were read under. */
   umids: Map<OpenRecord, unknown>;
+  /** Settles once the lookups are read, or at once when they were not asked (or dropped before). */
   done: Promise<void>;
+  /** Drops the read if it has not been asked yet. */
+  drop(): void;
 }
 
 /**
- * A page fetched and read ahead with every preview made has its lookups read for write at
- * once, under the account's mutate lock, while its sync state is read. Nothing else writes
- * them while the lock is held. A message is looked up under the umid its UID gets with the
- * mailbox's UID validity; one whose umid turns out otherwise is looked up once it is made.
+ * A page fetched ahead has its lookups read for write as soon as its rows are read (at once
+ * when they are), under the account's mutate lock, while its sync state is read: not while
+ * its rows are still coming, and not when a preview is still to fetch (the lock would wait
+ * for that FETCH). Nothing else writes them while the lock is held. A message is looked up
+ * under the umid its UID gets with the mailbox's UID validity; one whose umid turns out
+ * otherwise is looked up once it is made.
  */
 function readLookupsEarly(lookups: PageReadAhead, task: OpenRecord, accountId: string, folderId: string, uids: readonly number[]): EarlyLookups | undefined {
-  const page = readyPrefetched<ReadPage>(accountId, folderId, task.uids ?? []);
-  // A preview still to fetch is a FETCH the lock would wait for.
-  if (page === undefined || page.peek.length > 0 || page.entries.length === 0) return undefined;
+  const coming = pendingPrefetched<ReadPage>(accountId, folderId, task.uids ?? []);
+  if (coming === undefined) return undefined;
+  const umids = new Map<OpenRecord, unknown>();
+  let state: 'waiting' | 'asked' | 'dropped' = 'waiting';
+  let settle!: () => void;
+  const done = new Promise<void>((resolve, reject) => {
+    settle = resolve;
+    const ask = (page: ReadPage | undefined) => {
+      if (state !== 'waiting') return;
+      const keys = pageKeysOf(page, task, accountId, folderId, uids, umids);
+      if (keys === undefined) {
+        state = 'dropped';
+        return resolve();
+      }
+      state = 'asked';
+      lookups.read(keys).then(resolve, reject);
+    };
+    const ready = readyPrefetched<ReadPage>(accountId, folderId, task.uids ?? []);
+    if (ready !== undefined) ask(ready);
+    else
+      coming.then(ask, () => {
+        state = 'dropped';
+        resolve();
+      });
+  });
+  done.catch(() => undefined);
+  const drop = () => {
+    if (state !== 'waiting') return;
+    state = 'dropped';
+    settle();
+  };
+  return { umids, done, drop };
+}
+
+/** The lookups of a page read ahead, its records' umids noted in `umids`; none when a preview is still to fetch. */
+function pageKeysOf(page: ReadPage | undefined, task: OpenRecord, accountId: string, folderId: string, uids: readonly number[], umids: Map<OpenRecord, unknown>) {
+  if (!page || page.peek.length > 0) return undefined;
   const wanted = new Set(uids);
   const umidMap: OpenRecord = task.umidMap ?? {};
   const validity = page.mailboxInfo?.uidValidity;
   const records: OpenRecord[] = [];
-  const umids = new Map<OpenRecord, unknown>();
   for (const entry of page.entries) {
     if (entry.record === undefined || !wanted.has(entry.serverId)) continue;
     const uid = entry.serverId;
@@ -169,10 +207,7 @@ function readLookupsEarly(lookups: PageReadAhead, task: OpenRecord, accountId: s
     records.push(entry.record);
     umids.set(entry.record, umid);
   }
-  if (records.length === 0) return undefined;
-  const done = lookups.read(pageLookups(accountId, records, [...umids.values()]));
-  done.catch(() => undefined);
-  return { umids, done };
+  return records.length === 0 ? undefined : pageLookups(accountId, records, [...umids.values()]);
 }
 
 interface PageRun {
@@ -189,6 +224,7 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
   await helper.preload({ uids });
   const todo = task.forceResync ? uids : uids.filter((uid) => !helper.isSyncedUid(uid));
   if (todo.length === 0) {
+    early?.drop();
     await early?.done.catch(() => undefined);
     await ctx.finishTask({});
     return ctx.returnValue({ stored: 0 });
@@ -196,6 +232,8 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
   const pimap = await pimapFor(ctx, accountId, task.isUrgent === true);
   const fetchPage = pageFetcher(ctx, pimap, mailbox);
   const ahead = takePrefetched<ReadPage>(accountId, folderId, task.uids ?? []);
+  // Rows fetched here come over the network: the lock is not taken for them meanwhile.
+  if (ahead === undefined) early?.drop();
   // Fetched ahead for all of the page's UIDs; those stored meanwhile are skipped below.
   const page = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
   const { mailboxInfo } = page;
@@ -279,6 +317,7 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
         return await savePage(ctx, task, { accountId, folderId, uids, mailbox, lookups, early });
       } catch (error) {
         // The read takes the account's mutate lock: the step ends only once it has it.
+        early?.drop();
         await early?.done.catch(() => undefined);
         throw error;
       }

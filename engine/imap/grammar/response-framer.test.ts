@@ -74,6 +74,15 @@ describe('framing responses', () => {
     expect(held.map((r) => dec.decode(r))).toEqual(texts);
   });
 
+  it('takes one CR off a line that ends in two, wherever the chunks split it', () => {
+    const bytes = enc.encode('* OK a\r\r\n* OK b\r\n');
+    const whole = frameAll([bytes]);
+    expect(whole).toEqual(['* OK a\r', '* OK b']);
+    for (let at = 1; at < bytes.length; at++) {
+      expect(frameAll([bytes.subarray(0, at), bytes.subarray(at)]), `split at ${at}`).toEqual(whole);
+    }
+  });
+
   it('keeps a CR that ends one chunk out of the response', () => {
     expect(frameAll([enc.encode('* OK a\r'), enc.encode('\n* OK b\r\n')])).toEqual(['* OK a', '* OK b']);
   });

@@ -222,12 +222,13 @@ export class ResponseFramer {
       this.pos = 0;
     }
     let bytes: Uint8Array;
-    if (end > start && chunk[end - 1] === CR) end--;
+    const crHere = end > start && chunk[end - 1] === CR;
+    if (crHere) end--;
     if (last.length === 0) {
       bytes = chunk.subarray(start, end);
     } else {
       if (end > start) last.push(chunk.subarray(start, end));
-      else {
+      else if (!crHere) {
         // The CR may sit at the end of the previous chunk.
         const tail = last[last.length - 1]!;
         if (tail[tail.length - 1] === CR) last[last.length - 1] = tail.subarray(0, tail.length - 1);

@@ -108,6 +108,15 @@ describe('message records', () => {
     expect(entries(parseFetchRecords(read))).toEqual(entries(parseFetchRecords(answer)));
   });
 
+  it('keeps an item named as the prototype key off the records, read as they arrived or not', () => {
+    const answer = completion('* 1 FETCH (__PROTO__ (a b) UID 5)', '* 1 FETCH (__proto__ (c d e) UID 6)', '* 2 FETCH (UID 7 __proto__ "x")');
+    const read = { ...answer, payload: { FETCH: answer.payload!.FETCH!.map(readFetchResponse) } };
+    for (const records of [parseFetchRecords(answer), parseFetchRecords(read)]) {
+      expect(records.map((r) => Object.getPrototypeOf(r))).toEqual([Object.prototype, Object.prototype]);
+      expect(records.map((r) => Object.entries(r))).toEqual([[['#', 1], ['uid', 6]], [['#', 2], ['uid', 7]]]);
+    }
+  });
+
   it('gives an empty list for a completion without FETCH responses', () => {
     expect(parseFetchRecords({ payload: {} })).toEqual([]);
     expect(parseFetchRecords(undefined)).toEqual([]);

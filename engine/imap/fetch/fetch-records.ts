@@ -124,6 +124,8 @@ function itemsOf(response: ImapResponse, into: Record<string, unknown> = {}): Re
   if (!Array.isArray(items)) return undefined;
   for (let i = 0; i < items.length; i += 2) {
     const key = itemKey(items[i]!);
+    // Set on a record, this name would swap its prototype for the server's value.
+    if (key === '__proto__') continue;
     into[key] = convert(key, items[i + 1]);
   }
   return into;

@@ -179,10 +179,13 @@ function readLookupsEarly(lookups: PageReadAhead, task: OpenRecord, accountId: s
     const ready = readyPrefetched<ReadPage>(accountId, folderId, task.uids ?? []);
     if (ready !== undefined) ask(ready);
     else
-      coming.then(ask, () => {
-        state = 'dropped';
-        resolve();
-      });
+      coming
+        .then(ask, () => {
+          state = 'dropped';
+          resolve();
+        })
+        // A page that cannot be made into keys fails the wait instead of leaving it hanging.
+        .catch(reject);
   });
   done.catch(() => undefined);
   const drop = () => {

@@ -3,10 +3,13 @@
 export type HeaderMap = Record<string, string[]>;
 
 // Header names by the name as written: the messages of a mailbox repeat a few, and each map
-// then takes the same key texts.
+// then takes the same key texts. A name cut from a text can hold the whole text in memory, so
+// only names of small blocks are kept.
 const namesAsWritten = new Map<string, string>();
+const CACHED_BLOCK_CHARS = 8192;
 
-function headerName(written: string): string {
+function headerName(written: string, keep: boolean): string {
+  if (!keep) return written.trim().toLowerCase();
   let name = namesAsWritten.get(written);
   if (name === undefined) {
     if (namesAsWritten.size >= 512) namesAsWritten.clear();
@@ -51,7 +54,7 @@ export function parseHeaderLines(text: string | null | undefined): HeaderMap {
       let colon = at;
       while (colon < lineEnd && text.charCodeAt(colon) !== 58) colon++;
       if (colon > at && colon < lineEnd) {
-        const key = headerName(text.slice(at, colon));
+        const key = headerName(text.slice(at, colon), length <= CACHED_BLOCK_CHARS);
         if (key !== '') {
           name = key;
           value = text.slice(colon + 1, lineEnd);

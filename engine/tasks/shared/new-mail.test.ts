@@ -8,6 +8,8 @@ import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { __resetNewTracking, newTrackingTask } from './new-tracking.ts';
 import type { OpenRecord } from '../../core/index.ts';
+import { mapFromStored } from '../framework/task-records.ts';
+import { syncMessageWrites } from './save/sync-message-writes.ts';
 
 const host = testHostForFile();
 afterEach(() => {
@@ -141,3 +143,124 @@ describe('the new-mail flush', () => {
   });
 });
 
+
+describe('the stored tracking state', () => {
+  const tracking = (e: TaskEngine) => e.management.taskRegistry.__synchronouslyConsultOtherTask({ universe: e.universe }, { name: 'new_tracking', accountId: 'A' }, null) as any;
+
+  /** The stored entries of account A's tracking state, by message id. */
+  async function storedEntries(e: TaskEngine): Promise<Map<string, OpenRecord>> {
+    const { keys, values } = await e.db.loadComplexTaskStates();
+    const state = values[keys.findIndex((key) => JSON.stringify(key) === '["A","new_tracking"]')] as OpenRecord | undefined;
+    return mapFromStored(state?.newMessages as never) as Map<string, OpenRecord>;
+  }
+
+  async function engineOn(dbName = host.freshName()): Promise<TaskEngine> {
+    __resetNewTracking();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    return startTaskEngine(host, {
+      accounts: [{ id: 'A', name: 'me@example.test', folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }] }],
+      tables: [newTrackingTask, saveRecordsTask],
+      dbName,
+    });
+  }
+
+  afterEach(() => {
+    delete (globalThis as { contactsClient?: unknown }).contactsClient;
+  });
+
+  it('holds a new inbox message once its commit has landed, so a restarted engine still reports it', async () => {
+    const dbName = host.freshName();
+    const first = await engineOn(dbName);
+    const id = await saveOne(first, 'kept@x');
+    expect([...(await storedEntries(first)).keys()]).toEqual([id]);
+    await first.stop();
+
+    const second = await engineOn(dbName);
+    expect(tracking(second).newMessages.get(id)).toMatchObject({ id, subject: 'about kept@x' });
+    expect(tracking(second).pendingDate).toBe(tracking(second).newMessages.get(id).date);
+    await saveOne(second, 'later@x');
+    await vi.advanceTimersByTimeAsync(7000);
+    await pump();
+    expect(updates(second)).toHaveLength(1);
+    expect(updates(second)[0]!.A.messages.map((m: { subject: string }) => m.subject)).toEqual(['about kept@x', 'about later@x']);
+    await second.stop();
+  });
+
+  it('offers the state once to a commit of several additions, holding all of them, and no flush', async () => {
+    const e = await engineOn();
+    const records = await Promise.all(['m1@x', 'm2@x', 'm3@x'].map((id) => recordFromEml(eml({ id, subject: `about ${id}` }), { folderId: 'A.0', flags: [] })));
+    const manager = (e.db as unknown as { triggerManager: { __triggerMutate(name: string, set: OpenRecord): void } }).triggerManager;
+    const offered = vi.spyOn(manager, '__triggerMutate');
+    const ids = (await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records }))) as string[];
+    const sets = offered.mock.calls.filter(([, set]) => set.complexTaskStates).map(([, set]) => set);
+    expect(sets).toHaveLength(1);
+    expect(sets[0]!.rootGroupDeferredTask).toBeUndefined();
+    expect([...(await storedEntries(e)).keys()]).toEqual(ids);
+    await e.stop();
+  });
+
+  it.each([
+    ['another inbox message', 'A.0'],
+    ['a message of another folder', 'A.1'],
+  ])('keeps what an earlier commit of a task added when a later one storing %s fails', async (_name, laterFolder) => {
+    // Plan and execute of one task write under the same context id.
+    const planAndExecute = taskDefiner.defineSimpleTask([
+      {
+        name: 'save_twice',
+        async plan(ctx: any, raw: OpenRecord) {
+          const writes = await syncMessageWrites.saveMessages(ctx, raw, [raw.records[0]]);
+          return ctx.finishTask({ ...writes, taskState: { ...raw } });
+        },
+        async execute(ctx: any, planned: any) {
+          const task = planned.plannedTask;
+          await ctx.finishTask(await syncMessageWrites.saveMessages(ctx, task, [task.records[1]]));
+          return ctx.returnValue(null);
+        },
+      },
+    ]);
+    __resetNewTracking();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const e = await startTaskEngine(host, {
+      accounts: [{ id: 'A', name: 'me@example.test', folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }, { id: 'A.1', type: 'archive' }] }],
+      tables: [newTrackingTask, planAndExecute],
+    });
+    const records = await Promise.all([
+      recordFromEml(eml({ id: 'planned@x', subject: 'about planned@x' }), { folderId: 'A.0' }),
+      recordFromEml(eml({ id: 'executed@x', subject: 'about executed@x' }), { folderId: laterFolder }),
+    ]);
+    host.failNext(/^INSERT INTO "umidNameMap"/, 1);
+    const answer = await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_twice', accountId: 'A', records }));
+    expect(answer).toMatchObject({ err: expect.stringContaining('injected failure') });
+    expect([...tracking(e).newMessages.values()].map((entry: OpenRecord) => entry.subject)).toEqual(['about planned@x']);
+    expect(tracking(e).pendingDate).toBe(records[0]!.date);
+    expect([...(await storedEntries(e)).values()].map((entry) => entry.subject)).toEqual(['about planned@x']);
+    await e.stop();
+  });
+
+  // The contact cache first calls the author no service sender; once the lookup settles, it is one.
+  it.each([
+    ['a commit that lands', false, true],
+    ['a commit that fails', true, undefined],
+  ])('stores the settled service verdict of %s only while the entry is tracked', async (_name, fails, stored) => {
+    const e = await engineOn();
+    const verdict = { isService: false };
+    (e.db as unknown as OpenRecord).contactsManager = { consultContactCache: () => verdict.isService };
+    let settleLookup!: () => void;
+    const asked: unknown[] = [];
+    (globalThis as { contactsClient?: unknown }).contactsClient = {
+      gcl: { whenSettled: (address: unknown) => (asked.push(address), new Promise<void>((resolve) => (settleLookup = resolve))) },
+    };
+    if (fails) host.failNext(/^INSERT INTO "umidNameMap"/);
+    const record = await recordFromEml(eml({ id: 'svc@x', subject: 'about svc@x' }), { folderId: 'A.0' });
+    await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] }));
+    expect(asked).toEqual([record.author.address]);
+    expect([...(await storedEntries(e)).values()].map((entry) => entry.isService)).toEqual(fails ? [] : [false]);
+    verdict.isService = true;
+    settleLookup();
+    await pump();
+    const entries = [...(await storedEntries(e)).values()];
+    expect(entries.map((entry) => entry.isService)).toEqual(stored === undefined ? [] : [stored]);
+    expect([...tracking(e).newMessages.values()].map((entry: OpenRecord) => entry.isService)).toEqual(stored === undefined ? [] : [stored]);
+    await e.stop();
+  });
+});

@@ -1,6 +1,7 @@
 // New-mail tracking: which newly stored inbox messages the user is to hear about, and which
-// reported ones are to be withdrawn. Every addition re-arms one engine-wide 7000 ms timer, so
-// the flush to the host follows 7000 ms after the last addition.
+// reported ones are to be withdrawn. The state is written by the commit that adds or withdraws
+// a message. Every addition re-arms one engine-wide 7000 ms timer, so the flush to the host
+// follows 7000 ms after the last addition.
 import { SharedConstants, accountIdFromMessageId, convIdFromMessageId, logger, jidToAddress, type OpenRecord } from '../../core/index.ts';
 import type { CommitFailure } from '../../store/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
@@ -33,9 +34,10 @@ export interface TrackingState {
 
 interface CommitMark {
   ctxId: unknown;
+  /** The derived writes of that commit: one task context may write several commits. */
+  derived: unknown;
   pendingDateBefore: number;
   ids: Set<string>;
-  failed: boolean;
 }
 
 export interface TrackingMemory {
@@ -46,6 +48,8 @@ export interface TrackingMemory {
   newFlushTaskReq: { type: 'new_flush' };
   /** What the commit being written added, so a commit that fails takes its additions back. */
   commit: CommitMark | null;
+  /** The derived writes of the commit the state was last offered to. */
+  offeredTo?: unknown;
 }
 
 /** The flush dates and flushed removals of this engine process; never stored. */
@@ -124,30 +128,31 @@ function accountName(universe: any, accountId: string): string | undefined {
   return universe?.accountManager?.getAccountDefById?.(accountId)?.name;
 }
 
-export async function makeNewMessageEntry(universe: any, message: OpenRecord): Promise<NewMessageEntry> {
-  const author = { name: message.author?.name, address: message.author?.address };
-  const id = String(message.id);
-  const convId = convIdFromMessageId(id);
-  const accountId = accountIdFromMessageId(convId);
-  const contacts = universe?.db?.contactsManager;
-  const ask = () => contacts?.consultContactCache?.(accountId, [author]);
-  let isService = await Promise.resolve(ask());
+type Author = { name?: string; address?: string };
+
+const authorOf = (message: OpenRecord): Author => ({ name: message.author?.name, address: message.author?.address });
+
+/** The contact cache's verdict on whether the author is a service sender, as it answers: maybe a promise. */
+function askServiceSender(universe: any, accountId: string, author: Author): unknown {
+  return universe?.db?.contactsManager?.consultContactCache?.(accountId, [author]);
+}
+
+const isThenable = (value: unknown): value is PromiseLike<unknown> => typeof (value as { then?: unknown } | null)?.then === 'function';
+
+function contactLookup(): { whenSettled(address: unknown, options: { timeoutMs: number }): unknown } | undefined {
   const gcl = globalThis.contactsClient?.gcl;
-  if (isService === false && typeof gcl?.whenSettled === 'function') {
-    try {
-      await gcl.whenSettled(author.address, { timeoutMs: CONTACT_LOOKUP_WAIT_MS });
-      isService = await Promise.resolve(ask());
-    } catch {
-      // The first answer stands.
-    }
-  }
+  return typeof gcl?.whenSettled === 'function' ? gcl : undefined;
+}
+
+function newMessageEntry(message: OpenRecord, author: Author, isService: unknown): NewMessageEntry {
+  const id = String(message.id);
   return {
     date: message.date,
-    author: author.name || author.address,
-    address: author.address,
+    author: (author.name || author.address) as string,
+    address: author.address as string,
     subject: message.subject,
     snippet: message.snippet,
-    convId,
+    convId: convIdFromMessageId(id),
     id,
     guid: message.guid,
     isService,
@@ -155,8 +160,61 @@ export async function makeNewMessageEntry(universe: any, message: OpenRecord): P
   };
 }
 
-function offer(context: TriggerContext, memory: TrackingMemory): void {
-  context.modify({ complexTaskStates: memory.complexStateMap as never, rootGroupDeferredTask: memory.newFlushTaskReq });
+/**
+ * The verdict once the author's contact lookup has settled: a first answer of exactly false is
+ * asked again after the lookup, waiting at most CONTACT_LOOKUP_WAIT_MS; if that wait or the
+ * second ask fails, the first answer stands.
+ */
+async function settledServiceVerdict(universe: any, accountId: string, author: Author, first: unknown): Promise<unknown> {
+  const answer = await first;
+  const gcl = contactLookup();
+  if (answer !== false || !gcl) return answer;
+  try {
+    await gcl.whenSettled(author.address, { timeoutMs: CONTACT_LOOKUP_WAIT_MS });
+    return await askServiceSender(universe, accountId, author);
+  } catch {
+    return answer;
+  }
+}
+
+/** Writes the tracking state at once, outside any commit. */
+async function storeState(universe: any, memory: TrackingMemory): Promise<void> {
+  const db = universe?.db;
+  if (typeof db?.dangerousIncrementalWrite !== 'function') return;
+  try {
+    await db.dangerousIncrementalWrite({ id: `new_tracking/${memory.accountId}`, accountId: memory.accountId, taskType: 'new_tracking' }, { complexTaskStates: memory.complexStateMap });
+  } catch (error) {
+    logger.error('[newTracking] the tracking state was not written', error);
+  }
+}
+
+/**
+ * Settles the entry's service verdict after its commit; a changed verdict is stored at once
+ * unless the entry has left the tracking state (withdrawn, reported, or its commit failed).
+ */
+async function settleEntry(universe: any, state: TrackingState, memory: TrackingMemory, entry: NewMessageEntry, author: Author, first: unknown): Promise<void> {
+  const accountId = accountIdFromMessageId(entry.convId);
+  let isService: unknown;
+  try {
+    isService = await settledServiceVerdict(universe, accountId, author, first);
+  } catch {
+    return;
+  }
+  if (Object.is(isService, entry.isService) || state.newMessages.get(entry.id) !== entry) return;
+  entry.isService = isService;
+  await storeState(universe, memory);
+}
+
+/**
+ * Offers the tracking state to the commit being written; with `flush`, also a `new_flush` once
+ * the commit's task group is done. The state is offered once per commit (the commit copies it
+ * when it writes, after all its additions), a flush every time.
+ */
+function offer(context: TriggerContext, memory: TrackingMemory, flush = true): void {
+  const commit = context._triggerManager.derivedMutations;
+  if (!flush && commit && memory.offeredTo === commit) return;
+  memory.offeredTo = commit;
+  context.modify(flush ? { complexTaskStates: memory.complexStateMap as never, rootGroupDeferredTask: memory.newFlushTaskReq } : { complexTaskStates: memory.complexStateMap as never });
 }
 
 /** Lets the flush happen soon: through the draft-and-outbox manager when there is one. */
@@ -172,7 +230,11 @@ export function scheduleImmediateFlushTask(context: { universe: any }): void {
   );
 }
 
-async function messageAdded(state: TrackingState, memory: TrackingMemory, context: TriggerContext, message: OpenRecord): Promise<void> {
+/**
+ * Records an unseen inbox message in the state the commit that added it writes, so the entry is
+ * stored with the message. Its flush comes from the timer.
+ */
+function messageAdded(state: TrackingState, memory: TrackingMemory, context: TriggerContext, message: OpenRecord): void {
   const universe = context.universe;
   rearmFlushTimer(universe?.db);
   const inbox = inboxOf(universe, memory);
@@ -188,7 +250,8 @@ async function messageAdded(state: TrackingState, memory: TrackingMemory, contex
     const key = `groupSetting_${String(name)}_${String(message.ondexMessageData.group_jid)}`;
     if (universe?.baseToInfraData?.accountSyncPreferences?.[key]?.tmaHideMode === SharedConstants.TMA_HIDE_MODE.ALWAYS_HIDE) return;
   }
-  const source = context._triggerManager.sourceTaskContext;
+  const manager = context._triggerManager;
+  const source = manager.sourceTaskContext;
   // Only additions written by a task count: the rollover needs the task group behind them.
   if (!source) return;
   const groupId = context.rootTaskGroupId;
@@ -204,15 +267,31 @@ async function messageAdded(state: TrackingState, memory: TrackingMemory, contex
     if (changed) offer(context, memory);
     return;
   }
+  const id = String(message.id);
+  const author = authorOf(message);
+  let first: unknown;
+  try {
+    first = askServiceSender(universe, accountIdFromMessageId(convIdFromMessageId(id)), author);
+  } catch {
+    // This addition goes untracked.
+    if (changed) offer(context, memory);
+    return;
+  }
+  const later = isThenable(first);
+  const entry = newMessageEntry(message, author, later ? undefined : first);
   let mark = memory.commit;
-  if (!mark || mark.ctxId !== source.id) mark = memory.commit = { ctxId: source.id, pendingDateBefore: state.pendingDate, ids: new Set(), failed: false };
-  mark.ids.add(String(message.id));
+  if (!mark || mark.ctxId !== source.id || mark.derived !== manager.derivedMutations) {
+    mark = memory.commit = { ctxId: source.id, derived: manager.derivedMutations, pendingDateBefore: state.pendingDate, ids: new Set() };
+  }
+  mark.ids.add(id);
   state.pendingDate = Math.max(state.pendingDate, message.date);
-  const entry = await makeNewMessageEntry(universe, message);
-  // A commit that failed while the entry was built never stored the message.
-  if (mark.failed) return;
-  state.newMessages.set(String(message.id), entry);
-  offer(context, memory);
+  state.newMessages.set(id, entry);
+  offer(context, memory, false);
+  if (later || (first === false && contactLookup())) {
+    void settleEntry(universe, state, memory, entry, author, first).catch(() => {
+      // The entry keeps its first verdict.
+    });
+  }
 }
 
 function messageChanged(state: TrackingState, memory: TrackingMemory, context: TriggerContext, id: string, before: OpenRecord | null, after: OpenRecord | undefined, _added: unknown, _kept: unknown, removed: unknown): void {
@@ -250,7 +329,9 @@ function flushImmediate(state: TrackingState, memory: TrackingMemory, context: T
 function commitFailed(state: TrackingState, memory: TrackingMemory, _context: TriggerContext, failure: CommitFailure): void {
   const mark = memory.commit;
   if (!mark || mark.ctxId !== failure?.ctxId) return;
-  mark.failed = true;
+  // A later commit of the same task that stored none of these messages is not the one that failed.
+  const failedIds = Array.isArray(failure.messageIds) ? new Set(failure.messageIds) : null;
+  if (failedIds && ![...mark.ids].some((id) => failedIds.has(id))) return;
   for (const id of mark.ids) state.newMessages.delete(id);
   state.pendingDate = mark.pendingDateBefore;
   memory.commit = null;
@@ -309,9 +390,11 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
     },
 
     'trigger_msg!*!add'(state: TrackingState, memory: TrackingMemory, context: TriggerContext, message: OpenRecord) {
-      void messageAdded(state, memory, context, message).catch(() => {
+      try {
+        messageAdded(state, memory, context, message);
+      } catch {
         // A failure ends this addition's tracking without a report.
-      });
+      }
     },
     'trigger_msg!*!change': messageChanged,
     'trigger_flush!Immediate': flushImmediate,

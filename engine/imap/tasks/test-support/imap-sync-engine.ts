@@ -31,8 +31,9 @@ export interface ImapSyncEngine extends TaskEngine {
   imap: ImapAccount;
   inboxId: string;
   /**
-   * Waits until no task record is left and nothing has run for 300 ms; answers the
-   * `performance.now()` of the first poll that found it quiet (the work ended before it).
+   * Waits until no task record is left, no task manager runs, plans or holds ready work, and
+   * nothing has run for 300 ms; answers the `performance.now()` of the first poll that found
+   * it quiet (the work ended before it).
    */
   drained(timeoutMs?: number): Promise<number>;
   /** The messages stored in a folder. */
@@ -99,6 +100,9 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
     }
     return n;
   };
+  // Work held in memory only: a task not yet planned, a step running (a non-persistent task
+  // executes with no record), or a planned task ready to run.
+  const managersBusy = () => Object.values(engine.management._taskManagersPerAccount).some((pair) => [pair.regular, pair.urgent].some((m) => m.busy || m._tasksToPlan.length > 0));
   return Object.assign(engine, {
     imap,
     inboxId,
@@ -107,7 +111,7 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
       let quietSince = 0;
       let quietAt = 0;
       for (;;) {
-        const busy = (await taskRecords()) > 0 || complexWork() > 0;
+        const busy = managersBusy() || (await taskRecords()) > 0 || complexWork() > 0;
         if (!busy) {
           if (!quietSince) {
             quietSince = Date.now();
@@ -115,7 +119,7 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
           }
           if (Date.now() - quietSince >= 300) return quietAt;
         } else quietSince = 0;
-        if (Date.now() > until) throw new Error(`tasks did not drain: ${await taskRecords()} records left`);
+        if (Date.now() > until) throw new Error(`tasks did not drain: ${await taskRecords()} records left${managersBusy() ? ', a task manager busy' : ''}`);
         await new Promise((r) => setTimeout(r, 50));
       }
     },

@@ -147,11 +147,18 @@ describe('the new-mail flush', () => {
 describe('the stored tracking state', () => {
   const tracking = (e: TaskEngine) => e.management.taskRegistry.__synchronouslyConsultOtherTask({ universe: e.universe }, { name: 'new_tracking', accountId: 'A' }, null) as any;
 
-  /** The stored entries of account A's tracking state, by message id. */
+  /** The entries of account A's tracking state as a restarted engine would take them from the file. */
   async function storedEntries(e: TaskEngine): Promise<Map<string, OpenRecord>> {
     const { keys, values } = await e.db.loadComplexTaskStates();
-    const state = values[keys.findIndex((key) => JSON.stringify(key) === '["A","new_tracking"]')] as OpenRecord | undefined;
-    return mapFromStored(state?.newMessages as never) as Map<string, OpenRecord>;
+    const rows = new Map<unknown, unknown>();
+    let whole: unknown;
+    keys.forEach((key, at) => {
+      if (key[0] !== 'A' || key[1] !== 'new_tracking') return;
+      if (key.length === 2) whole = values[at];
+      else rows.set(key[2], values[at]);
+    });
+    const { memoryState } = (newTrackingTask as any).deriveMemoryStateFromPersistentState(true, rows.size > 0 ? rows : whole, 'A');
+    return memoryState.state.newMessages;
   }
 
   async function engineOn(dbName = host.freshName()): Promise<TaskEngine> {
@@ -235,6 +242,49 @@ describe('the stored tracking state', () => {
     expect(tracking(e).pendingDate).toBe(records[0]!.date);
     expect([...(await storedEntries(e)).values()].map((entry) => entry.subject)).toEqual(['about planned@x']);
     await e.stop();
+  });
+
+  it('writes with a commit only the rows it changed, however many entries wait', async () => {
+    const e = await engineOn();
+    const records = await Promise.all(['b1@x', 'b2@x', 'b3@x'].map((id) => recordFromEml(eml({ id, subject: `about ${id}` }), { folderId: 'A.0' })));
+    await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records }));
+    const before = host.statements.length;
+    await saveOne(e, 'b4@x');
+    const writes = host.statements.slice(before).filter((sql) => sql.includes('"complexTasks"'));
+    // The new entry's row and the row of the rest, in one statement.
+    expect(writes).toHaveLength(1);
+    expect(writes[0]!.match(/\(\?,\?,[^)]*\?[^)]*\)/g)).toHaveLength(2);
+    expect([...(await storedEntries(e)).values()].map((entry) => entry.subject)).toEqual(['about b1@x', 'about b2@x', 'about b3@x', 'about b4@x']);
+    await e.stop();
+  });
+
+  it('takes a state stored whole, as it was written before, and stores it as rows with the next write', async () => {
+    const dbName = host.freshName();
+    const first = await engineOn(dbName);
+    const old = { date: 1_700_000_000_000, author: 'Old', address: 'old@x', subject: 'about old@x', snippet: '', convId: 'A.9', id: 'A.9.9', guid: '<old@x>', isService: false, threadId: null };
+    const whole = { compareDate: 5, pendingDate: old.date, newMessages: new Map([[old.id, old]]), flushedMessages: new Map(), removedMessages: new Map([['A.8.8', null]]) };
+    await first.db.dangerousIncrementalWrite({ id: 'seed', accountId: 'A' }, { complexTaskStates: new Map([[['A', 'new_tracking'], whole]]) });
+    await first.stop();
+
+    const second = await engineOn(dbName);
+    expect(tracking(second)).toMatchObject({ pendingDate: old.date, removedMessages: new Map([['A.8.8', null]]) });
+    expect([...tracking(second).newMessages.keys()]).toEqual([old.id]);
+    const id = await saveOne(second, 'new@x');
+    const { keys } = await second.db.loadComplexTaskStates();
+    expect(keys.filter((key) => key[1] === 'new_tracking').map((key) => key.length)).not.toContain(2);
+    await second.stop();
+
+    const third = await engineOn(dbName);
+    expect([...tracking(third).newMessages.keys()]).toEqual([old.id, id]);
+    expect(tracking(third).removedMessages).toEqual(new Map([['A.8.8', null]]));
+    await settle(third.management.scheduleTaskAndWaitForExecutedResult({ type: 'new_tracking', accountId: 'A', op: 'clear', silent: true }));
+    await third.stop();
+
+    const fourth = await engineOn(dbName);
+    expect(tracking(fourth).newMessages.size).toBe(0);
+    expect(tracking(fourth).removedMessages.size).toBe(0);
+    expect(tracking(fourth).pendingDate).toBe(tracking(third).pendingDate);
+    await fourth.stop();
   });
 
   // The contact cache first calls the author no service sender; once the lookup settles, it is one.

@@ -1,7 +1,8 @@
 // New-mail tracking: which newly stored inbox messages the user is to hear about, and which
 // reported ones are to be withdrawn. The state is written by the commit that adds or withdraws
-// a message. Every addition re-arms one engine-wide 7000 ms timer, so the flush to the host
-// follows 7000 ms after the last addition.
+// a message, as one row per entry beside a row of the rest, so a commit writes what it changed
+// however many entries are waiting. Every addition re-arms one engine-wide 7000 ms timer, so
+// the flush to the host follows 7000 ms after the last addition.
 import { SharedConstants, accountIdFromMessageId, convIdFromMessageId, logger, jidToAddress, type OpenRecord } from '../../core/index.ts';
 import type { CommitFailure } from '../../store/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
@@ -44,7 +45,11 @@ export interface TrackingMemory {
   accountId: string;
   inboxFolderId?: string;
   pendingTaskGroupId: unknown;
-  complexStateMap: Map<unknown[], TrackingState>;
+  state: TrackingState;
+  /** The rows written so far, by sub-key (entries as the objects written); null: not known. */
+  storedRows: Map<string, unknown> | null;
+  /** A state stored whole under the task's own key, to be taken out with the next write. */
+  wholeRow: boolean;
   newFlushTaskReq: { type: 'new_flush' };
   /** What the commit being written added, so a commit that fails takes its additions back. */
   commit: CommitMark | null;
@@ -177,12 +182,104 @@ async function settledServiceVerdict(universe: any, accountId: string, author: A
   }
 }
 
-/** Writes the tracking state at once, outside any commit. */
-async function storeState(universe: any, memory: TrackingMemory): Promise<void> {
+const TASK = 'new_tracking';
+const HEAD_ROW = 'state';
+const NEW_ROW = 'new/';
+const FLUSHED_ROW = 'flushed/';
+
+/** The row of the rest of the state: the dates, the withdrawals, and which entries belong. */
+interface StoredHead {
+  compareDate: number | null;
+  pendingDate: number;
+  removedMessages: string[];
+  newMessages: string[];
+  flushedMessages: string[];
+}
+
+/**
+ * The row writes that bring the stored rows to the state (null: a row to delete), noted as
+ * written. With the stored rows not known, every row is written.
+ */
+function rowWrites(memory: TrackingMemory): Map<unknown[], unknown> {
+  const { accountId, state } = memory;
+  const known = memory.storedRows;
+  const rows = new Map<string, unknown>();
+  const writes = new Map<unknown[], unknown>();
+  const put = (subKey: string, value: unknown) => {
+    rows.set(subKey, value);
+    if (known?.get(subKey) !== value) writes.set([accountId, TASK, subKey], value);
+  };
+  for (const [id, entry] of state.newMessages) put(NEW_ROW + id, entry);
+  for (const [id, entry] of state.flushedMessages) put(FLUSHED_ROW + id, entry);
+  for (const subKey of known?.keys() ?? []) if (subKey !== HEAD_ROW && !rows.has(subKey)) writes.set([accountId, TASK, subKey], null);
+  const head: StoredHead = {
+    compareDate: state.compareDate,
+    pendingDate: state.pendingDate,
+    removedMessages: [...state.removedMessages.keys()],
+    newMessages: [...state.newMessages.keys()],
+    flushedMessages: [...state.flushedMessages.keys()],
+  };
+  writes.set([accountId, TASK, HEAD_ROW], head);
+  rows.set(HEAD_ROW, head);
+  if (memory.wholeRow) writes.set([accountId, TASK], null);
+  memory.wholeRow = false;
+  memory.storedRows = rows;
+  return writes;
+}
+
+/** Row writes worked out when the commit writes them, after every store event of the commit. */
+class TrackingRowWrites extends Map<unknown[], unknown> {
+  constructor(private readonly memory: TrackingMemory) {
+    super();
+  }
+
+  override [Symbol.iterator](): MapIterator<[unknown[], unknown]> {
+    return rowWrites(this.memory)[Symbol.iterator]();
+  }
+
+  override entries(): MapIterator<[unknown[], unknown]> {
+    return this[Symbol.iterator]();
+  }
+}
+
+/** The state as stored: rows by sub-key, or (as written before) the whole state in one row. */
+function stateFromStored(stored: unknown): { state: TrackingState; storedRows: Map<string, unknown>; wholeRow: boolean } {
+  if (!(stored instanceof Map)) {
+    const state = (stored as TrackingState | null | undefined) ?? emptyState();
+    state.newMessages = mapFromStored(state.newMessages as never);
+    state.flushedMessages = mapFromStored(state.flushedMessages as never);
+    state.removedMessages = mapFromStored(state.removedMessages as never);
+    // Nothing of it is stored as rows yet; a state stored whole goes with the first write.
+    return { state, storedRows: new Map(), wholeRow: stored !== null && stored !== undefined };
+  }
+  const rows = new Map<string, unknown>();
+  for (const [subKey, value] of stored) rows.set(String(subKey), value);
+  const head = rows.get(HEAD_ROW) as Partial<StoredHead> | undefined;
+  const state = emptyState();
+  state.compareDate = typeof head?.compareDate === 'number' ? head.compareDate : null;
+  state.pendingDate = typeof head?.pendingDate === 'number' ? head.pendingDate : 0;
+  const ids = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
+  for (const id of ids(head?.removedMessages)) state.removedMessages.set(id, null);
+  // Only the entries the head names belong: a row whose removal never landed stays out.
+  for (const [ids_, prefix, into] of [
+    [ids(head?.newMessages), NEW_ROW, state.newMessages],
+    [ids(head?.flushedMessages), FLUSHED_ROW, state.flushedMessages],
+  ] as const) {
+    for (const id of ids_) {
+      const entry = rows.get(prefix + id);
+      if (entry && typeof entry === 'object') into.set(id, entry as NewMessageEntry);
+    }
+  }
+  return { state, storedRows: rows, wholeRow: false };
+}
+
+/** Writes one entry's row at once, outside any commit. */
+async function storeEntry(universe: any, memory: TrackingMemory, entry: NewMessageEntry): Promise<void> {
   const db = universe?.db;
   if (typeof db?.dangerousIncrementalWrite !== 'function') return;
   try {
-    await db.dangerousIncrementalWrite({ id: `new_tracking/${memory.accountId}`, accountId: memory.accountId, taskType: 'new_tracking' }, { complexTaskStates: memory.complexStateMap });
+    const rows = new Map<unknown[], unknown>([[[memory.accountId, TASK, NEW_ROW + entry.id], entry]]);
+    await db.dangerousIncrementalWrite({ id: `${TASK}/${memory.accountId}`, accountId: memory.accountId, taskType: TASK }, { complexTaskStates: rows });
   } catch (error) {
     logger.error('[newTracking] the tracking state was not written', error);
   }
@@ -202,19 +299,20 @@ async function settleEntry(universe: any, state: TrackingState, memory: Tracking
   }
   if (Object.is(isService, entry.isService) || state.newMessages.get(entry.id) !== entry) return;
   entry.isService = isService;
-  await storeState(universe, memory);
+  await storeEntry(universe, memory, entry);
 }
 
 /**
  * Offers the tracking state to the commit being written; with `flush`, also a `new_flush` once
- * the commit's task group is done. The state is offered once per commit (the commit copies it
- * when it writes, after all its additions), a flush every time.
+ * the commit's task group is done. The state is offered once per commit (its rows are worked
+ * out when the commit writes, after all its events), a flush every time.
  */
 function offer(context: TriggerContext, memory: TrackingMemory, flush = true): void {
   const commit = context._triggerManager.derivedMutations;
-  if (!flush && commit && memory.offeredTo === commit) return;
+  const rows = commit && memory.offeredTo === commit ? undefined : new TrackingRowWrites(memory);
   memory.offeredTo = commit;
-  context.modify(flush ? { complexTaskStates: memory.complexStateMap as never, rootGroupDeferredTask: memory.newFlushTaskReq } : { complexTaskStates: memory.complexStateMap as never });
+  if (!rows && !flush) return;
+  context.modify({ ...(rows ? { complexTaskStates: rows } : {}), ...(flush ? { rootGroupDeferredTask: memory.newFlushTaskReq } : {}) });
 }
 
 /** Lets the flush happen soon: through the draft-and-outbox manager when there is one. */
@@ -327,6 +425,8 @@ function flushImmediate(state: TrackingState, memory: TrackingMemory, context: T
 
 /** The additions of a commit that did not land are taken back before anyone reports them. */
 function commitFailed(state: TrackingState, memory: TrackingMemory, _context: TriggerContext, failure: CommitFailure): void {
+  // What that commit would have written is not known to be stored: the next write writes all.
+  memory.storedRows = null;
   const mark = memory.commit;
   if (!mark || mark.ctxId !== failure?.ctxId) return;
   // A later commit of the same task that stored none of these messages is not the one that failed.
@@ -347,22 +447,22 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
 
     initPersistentState: emptyState,
 
-    deriveMemoryStateFromPersistentState(_primary: boolean, state: TrackingState | null | undefined, accountId: string) {
-      const persistent = state ?? emptyState();
-      persistent.newMessages = mapFromStored(persistent.newMessages as never);
-      persistent.flushedMessages = mapFromStored(persistent.flushedMessages as never);
-      persistent.removedMessages = mapFromStored(persistent.removedMessages as never);
+    deriveMemoryStateFromPersistentState(_primary: boolean, stored: unknown, accountId: string) {
+      const { state, storedRows, wholeRow } = stateFromStored(stored);
       const memoryState: TrackingMemory = {
         accountId,
         pendingTaskGroupId: null,
-        complexStateMap: new Map([[[accountId, 'new_tracking'], persistent]]),
+        state,
+        storedRows,
+        wholeRow,
         newFlushTaskReq: { type: 'new_flush' },
         commit: null,
       };
       return { memoryState, markers: [] };
     },
 
-    async plan(ctx: any, state: TrackingState, _memory: TrackingMemory, rawTask: OpenRecord) {
+    async plan(ctx: any, _stored: unknown, memory: TrackingMemory, rawTask: OpenRecord) {
+      const state = memory.state;
       const tasks: OpenRecord[] = [];
       if (rawTask.op === 'clear') {
         if (!rawTask.silent) tasks.push({ type: 'new_flush', data: [] });
@@ -370,13 +470,14 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
         state.newMessages.clear();
         state.removedMessages.clear();
       }
-      await ctx.finishTask({ newData: { tasks }, complexTaskState: state });
+      await ctx.finishTask({ newData: { tasks }, complexTaskStates: rowWrites(memory) });
       return ctx.returnValue(undefined);
     },
 
     execute: null,
 
-    consult(ctx: { universe?: any } | null | undefined, state: TrackingState, memory: TrackingMemory) {
+    consult(ctx: { universe?: any } | null | undefined, _stored: unknown, memory: TrackingMemory) {
+      const state = memory.state;
       const universe = ctx?.universe;
       const inbox = universe?.accountManager?.accountFoldersTOCs?.get?.(memory.accountId)?.getCanonicalFolderByType?.('inbox');
       if (!inbox) throw new Error(`[newTracking][consult] account ${memory.accountId} has no inbox`);
@@ -389,15 +490,18 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
       };
     },
 
-    'trigger_msg!*!add'(state: TrackingState, memory: TrackingMemory, context: TriggerContext, message: OpenRecord) {
+    // The registry hands the state as stored; the working state is the memory's.
+    'trigger_msg!*!add'(_stored: unknown, memory: TrackingMemory, context: TriggerContext, message: OpenRecord) {
       try {
-        messageAdded(state, memory, context, message);
+        messageAdded(memory.state, memory, context, message);
       } catch {
         // A failure ends this addition's tracking without a report.
       }
     },
-    'trigger_msg!*!change': messageChanged,
-    'trigger_flush!Immediate': flushImmediate,
-    'trigger_commit!failed': commitFailed,
+    'trigger_msg!*!change'(_stored: unknown, memory: TrackingMemory, context: TriggerContext, id: string, before: OpenRecord | null, after: OpenRecord | undefined, added: unknown, kept: unknown, removed: unknown) {
+      messageChanged(memory.state, memory, context, id, before, after, added, kept, removed);
+    },
+    'trigger_flush!Immediate': (_stored: unknown, memory: TrackingMemory, context: TriggerContext) => flushImmediate(memory.state, memory, context),
+    'trigger_commit!failed': (_stored: unknown, memory: TrackingMemory, context: TriggerContext, failure: CommitFailure) => commitFailed(memory.state, memory, context, failure),
   },
 ]);

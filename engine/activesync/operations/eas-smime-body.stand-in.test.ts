@@ -22,9 +22,13 @@ async function stored(subject: string): Promise<OpenRecord> {
   return ((read.messagesByFolder.get(inboxId) ?? []) as OpenRecord[]).find((m) => m.subject === subject)!;
 }
 
-async function open(message: OpenRecord): Promise<void> {
-  await tasks().scheduleNonPersistentTasks([{ type: 'sync_body', accountId, convId: String(message.id).split('.').slice(0, 2).join('.'), messageId: message.id, why: 'user_clicked' }], 'test');
+// Opened as the app opens a message, waiting for the body task's executed result; answers the
+// record as stored by then: the verdict must be in it already.
+async function open(message: OpenRecord): Promise<OpenRecord> {
+  await tasks().scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId, convId: String(message.id).split('.').slice(0, 2).join('.'), messageId: message.id, why: 'user_clicked' }, 'test');
+  const opened = await stored(String(message.subject));
   await rig.drained(accountId);
+  return opened;
 }
 
 beforeAll(async () => {
@@ -48,8 +52,7 @@ afterAll(async () => {
 
 describe('signed mail of an ActiveSync account (ActiveSync stand-in)', () => {
   it('opens it from its MIME, untrusted until its issuer is an anchor of the account, then trusted', async () => {
-    await open(await stored('Signed plan'));
-    const first = await stored('Signed plan');
+    const first = await open(await stored('Signed plan'));
     expect(first.smime).toMatchObject({ signed: true, signature: 'valid', trust: 'untrusted-unknown-issuer' });
     const html = String(await rig.universe().getMessageBodyContent({ convId: String(first.id).split('.').slice(0, 2).join('.'), messageId: first.id, accountId, originalBodyContent: true }));
     expect(html).toContain('The signed plan.');
@@ -58,8 +61,7 @@ describe('signed mail of an ActiveSync account (ActiveSync stand-in)', () => {
 
     await rig.universe().addSmimeTrustAnchor(accountId, pki.root.certPem);
     const syncsBefore = rig.server.exchanges.filter((e) => e.command === 'Sync').length;
-    await open(first);
-    expect((await stored('Signed plan')).smime).toMatchObject({ signed: true, signature: 'valid', trust: 'trusted' });
+    expect((await open(first)).smime).toMatchObject({ signed: true, signature: 'valid', trust: 'trusted' });
     expect(rig.server.exchanges.filter((e) => e.command === 'Sync').length).toBe(syncsBefore);
   }, 60_000);
 });

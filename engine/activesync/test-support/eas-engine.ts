@@ -30,18 +30,26 @@ export async function createStandInAccount(origin: string, user: { username: str
 
 const root = () => (globalThis as { universe?: Record<string, any> }).universe!;
 
-/** Waits until the account has no task stored or running, for 300 ms in a row. */
+// Work held in memory only: a task not yet planned, a step running (a non-persistent task
+// executes with no record), or a planned task ready to run.
+function managersBusy(accountId: string): boolean {
+  const pair = root().taskManagerManagment._taskManagersPerAccount[accountId] as Record<string, any> | undefined;
+  return [pair?.regular, pair?.urgent].some((m) => Boolean(m && (m.busy || m._tasksToPlan.length > 0)));
+}
+
+/** Waits until the account has no task stored, planned or running, for 300 ms in a row. */
 export async function tasksDrained(accountId: string, timeoutMs = 60_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   let quietSince = 0;
   for (;;) {
     const records = ((await root().db.loadTasks()) as unknown[]).length;
     const bins = [...(root().taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: Record<string, any>) => (r.memoryState?.inProgressBins?.size ?? 0) > 0);
-    if (records === 0 && !bins) {
+    const busy = managersBusy(accountId);
+    if (records === 0 && !bins && !busy) {
       quietSince ||= Date.now();
       if (Date.now() - quietSince >= 300) return;
     } else quietSince = 0;
-    if (Date.now() > until) throw new Error(`tasks did not drain: ${records} records left`);
+    if (Date.now() > until) throw new Error(`tasks did not drain: ${records} records left${busy ? ', a task manager busy' : ''}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }

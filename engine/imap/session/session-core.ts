@@ -175,7 +175,9 @@ export class ImapSessionCore {
       },
     });
     this._capability = [];
-    await this.updateCapability(true);
+    // A password login needs nothing of them: they come with its completion (or are asked
+    // after it), and a refused login asks for them then.
+    if (this._auth?.xoauth2 || !this._auth?.pass) await this.updateCapability(true);
     return true;
   }
 
@@ -220,7 +222,14 @@ export class ImapSessionCore {
       };
     }
     this.logger.debug('Logging in...');
-    const response = await this.exec(request, 'capability', options);
+    const unknown = this._capability.length === 0;
+    let response: ImapResponse;
+    try {
+      response = await this.exec(request, 'capability', options);
+    } catch (error) {
+      if (unknown && error instanceof WireError && error.kind === 'CommandFailed') await this.refusedLogin(error);
+      throw error;
+    }
     const fromCode = response.capability;
     if (Array.isArray(fromCode) && fromCode.length > 0) {
       this._capability = fromCode.map((c) => String(c).toUpperCase().trim());
@@ -234,6 +243,18 @@ export class ImapSessionCore {
     this._changeState(STATE_AUTHENTICATED);
     this._authenticated = true;
     this.logger.debug('Login successful, post-auth capabilites updated!', this._capability);
+  }
+
+  /** A LOGIN refused before the capabilities were known: a server that disables it says so. */
+  private async refusedLogin(refusal: WireError): Promise<void> {
+    try {
+      await this.updateCapability(true);
+    } catch {
+      throw refusal;
+    }
+    if (this._capability.includes('LOGINDISABLED')) {
+      throw new WireError('LoginDisabled', 'The server does not allow LOGIN on this connection', { stage: 'LOGIN', cause: refusal });
+    }
   }
 
   async compressConnection(): Promise<boolean> {

@@ -56,12 +56,28 @@ describe('encryption before credentials', () => {
     await connection.close();
   });
 
-  it('upgrades with STARTTLS and asks for the capabilities again before logging in', async () => {
-    const { connection, server, connected } = await session({ auth }, 'IMAP4rev1 STARTTLS');
+  // The capabilities from before TLS are dropped; a password login needs none of them, an
+  // OAuth login needs to know whether the server takes XOAUTH2.
+  it.each([
+    ['a password', auth, ['STARTTLS', 'login', 'CAPABILITY']],
+    ['an OAuth token', { user: 'alice', xoauth2: 'token-1' }, ['STARTTLS', 'CAPABILITY', 'AUTHENTICATE', 'CAPABILITY']],
+  ])('upgrades with STARTTLS and logs in with %s', async (_name, credentials, commands) => {
+    const { connection, server, connected } = await session({ auth: credentials }, 'IMAP4rev1 STARTTLS AUTH=XOAUTH2');
     await connected;
-    expect(server.commands.map((c) => c.line.split(' ')[0])).toEqual(['STARTTLS', 'CAPABILITY', 'login', 'CAPABILITY']);
+    expect(server.commands.map((c) => c.line.split(' ')[0])).toEqual(commands);
     expect(server.socket.upgrades).toBe(1);
+    expect(connection._capability).toContain('AUTH=XOAUTH2');
     await connection.close();
+  });
+
+  // LOGIN sent after STARTTLS before the capabilities were asked: a refusal asks for them.
+  it.each([
+    ['disables LOGIN', 'IMAP4rev1 STARTTLS LOGINDISABLED', { kind: 'LoginDisabled' }],
+    ['refuses the password', 'IMAP4rev1 STARTTLS', { kind: 'CommandFailed', message: 'wrong password' }],
+  ])('a refused login after STARTTLS on a server that %s fails with its own error', async (_name, capabilities, failure) => {
+    const { server, connected } = await session({ auth }, capabilities, (c) => (c.line.startsWith('login') ? `${c.tag} NO wrong password` : undefined));
+    await expect(connected).rejects.toMatchObject(failure);
+    expect(server.commands.map((c) => c.line.split(' ')[0])).toEqual(['STARTTLS', 'login', 'CAPABILITY']);
   });
 
   it('does not send LOGIN when the server disables it', async () => {

@@ -26,7 +26,7 @@ export interface EngineRig {
   folderOf(accountId: string, pick: { type?: string; name?: string }): OpenRecord | undefined;
   /** The server's items of a user's folder of a FolderHierarchy type. */
   serverItems(username: string, type: number): MailItem[];
-  /** Until the account's tasks have drained. */
+  /** Until the account's tasks, stored or in memory, have drained. */
   drained(accountId: string, timeoutMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
@@ -43,17 +43,25 @@ export async function startEngineRig(prefix: string, users: RigUser[]): Promise<
   const ids = new Map<string, string>();
   const toc = (accountId: string) => universe().accountManager.accountFoldersTOCs.get(accountId);
 
+  // Work held in memory only: a task not yet planned, a step running (a non-persistent task
+  // executes with no record), or a planned task ready to run.
+  const managersBusy = (accountId: string) => {
+    const pair = universe().taskManagerManagment._taskManagersPerAccount[accountId] as OpenRecord | undefined;
+    return [pair?.regular, pair?.urgent].some((m: OpenRecord | undefined) => Boolean(m && (m.busy || m._tasksToPlan.length > 0)));
+  };
+
   async function drained(accountId: string, timeoutMs = 30_000): Promise<void> {
     const until = Date.now() + timeoutMs;
     let quietSince = 0;
     for (;;) {
       const records = ((await universe().db.loadTasks()) as unknown[]).length;
       const bins = [...(universe().taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: OpenRecord) => (r.memoryState?.inProgressBins?.size ?? 0) > 0);
-      if (records === 0 && !bins) {
+      const busy = managersBusy(accountId);
+      if (records === 0 && !bins && !busy) {
         quietSince ||= Date.now();
         if (Date.now() - quietSince >= 200) return;
       } else quietSince = 0;
-      if (Date.now() > until) throw new Error(`tasks did not drain: ${records} records left`);
+      if (Date.now() > until) throw new Error(`tasks did not drain: ${records} records left${busy ? ', a task manager busy' : ''}`);
       await new Promise((r) => setTimeout(r, 50));
     }
   }

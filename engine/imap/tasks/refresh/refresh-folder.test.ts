@@ -5,12 +5,13 @@ import type { OpenRecord } from '../../../core/index.ts';
 const entry = (umid: string) => ({ umid, flagSlot: 0, dateTS: 1, isGid: false, gid: null, mode: 'x' });
 
 function setup(record: OpenRecord | null, status: Record<string, unknown>, present: number[]) {
-  const searches: string[] = [];
+  const commands: string[] = [];
   const pimap = {
     promiseWithConn: async (_ctx: unknown, _label: string, run: (c: unknown) => Promise<unknown>) => run({ _selectedMailbox: false, exec: async () => undefined }),
     status: async () => status,
+    selectMailbox: async (_ctx: unknown, folder: { path: string }) => void commands.push(`SELECT ${folder.path}`),
     search: async (_ctx: unknown, _folder: unknown, criteria: { uid: string }) => {
-      searches.push(criteria.uid);
+      commands.push(criteria.uid);
       const [from, to] = criteria.uid.split(':');
       return { result: present.filter((u) => u >= Number(from) && (to === '*' || u <= Number(to))) };
     },
@@ -21,7 +22,7 @@ function setup(record: OpenRecord | null, status: Record<string, unknown>, prese
     read: async (request: Record<string, Map<string, unknown>>) =>
       request.syncStates ? { syncStates: new Map([['A.0', record]]) } : { umidNames: new Map([...request.umidNames!.keys()].map((u) => [u, names.get(u) ?? null])) },
   };
-  return { ctx, searches };
+  return { ctx, commands };
 }
 
 describe('the refresh step', () => {
@@ -36,24 +37,45 @@ describe('the refresh step', () => {
     expect(record).toMatchObject({ uidValidity: 9, lastHighUid: 250, uidNext: 251, highestModSeq: '77' });
   });
 
-  it('lists only what is above the UIDs listed before', async () => {
-    const { ctx, searches } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 250 }, { uidvalidity: 9, uidnext: 253 }, [1, 2, 251, 252]);
+  // MESSAGES equal to UIDNEXT − 1 on a folder never listed: every UID below UIDNEXT is taken.
+  it.each<[string, { messages?: number; uidnext: number }, OpenRecord | null, string[], number]>([
+    ['fills every UID below UIDNEXT', { messages: 250, uidnext: 251 }, null, ['SELECT INBOX'], 250],
+    ['has a gap below UIDNEXT', { messages: 249, uidnext: 251 }, null, ['1:250'], 249],
+    ['gives no MESSAGES', { uidnext: 251 }, null, ['1:250'], 249],
+    ['was listed before (MESSAGES says nothing of the new UIDs)', { messages: 250, uidnext: 251 }, { uidInfo: {}, uidValidity: 9, lastHighUid: 200 }, ['201:250'], 50],
+  ])('lists a folder that %s', async (_case, status, record, asked, listed) => {
+    // UID 7 is missing from the server unless MESSAGES says every UID is taken.
+    const dense = status.messages === 250 && record === null;
+    const present = Array.from({ length: 250 }, (_, i) => i + 1).filter((uid) => dense || uid !== 7);
+    const { ctx, commands } = setup(record, { uidvalidity: 9, ...status }, present);
     const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
-    expect(searches).toEqual(['251:252']);
+    expect(commands).toEqual(asked);
+    const pages = answer.newData.tasks.filter((t: OpenRecord) => t.type === 'sync_message_bulk');
+    const uids = pages.flatMap((p: { uids: number[] }) => p.uids);
+    expect(uids).toHaveLength(listed);
+    expect(uids[0]).toBe(250);
+    expect(uids).toEqual([...uids].sort((a, b) => b - a));
+    expect(answer.mutations.syncStates.get('A.0')).toMatchObject({ lastHighUid: 250, uidNext: 251 });
+  });
+
+  it('lists only what is above the UIDs listed before', async () => {
+    const { ctx, commands } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 250 }, { uidvalidity: 9, uidnext: 253 }, [1, 2, 251, 252]);
+    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    expect(commands).toEqual(['251:252']);
     expect(answer.result).toEqual({ newUids: 2, pages: 1 });
   });
 
   it('with nothing new asks no search and schedules nothing', async () => {
-    const { ctx, searches } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 250 }, { uidvalidity: 9, uidnext: 251 }, [250]);
+    const { ctx, commands } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 250 }, { uidvalidity: 9, uidnext: 251 }, [250]);
     const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
-    expect(searches).toEqual([]);
+    expect(commands).toEqual([]);
     expect(answer.newData.tasks).toEqual([]);
   });
 
   it('without UIDNEXT from the server searches above the listed UIDs and keeps only newer ones', async () => {
-    const { ctx, searches } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 10 }, { uidvalidity: 9 }, [3, 10, 11]);
+    const { ctx, commands } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 10 }, { uidvalidity: 9 }, [3, 10, 11]);
     const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
-    expect(searches).toEqual(['11:*']);
+    expect(commands).toEqual(['11:*']);
     expect(answer.result.newUids).toBe(1);
     expect(answer.mutations.syncStates.get('A.0').lastHighUid).toBe(11);
   });
@@ -78,11 +100,11 @@ describe('the refresh step', () => {
     ['is read', false],
     ['cannot be read', true],
   ])('fails with the STATUS error and searches nothing when the sync state %s', async (_case, readFails) => {
-    const { ctx, searches } = setup(null, {}, [1]);
+    const { ctx, commands } = setup(null, {}, [1]);
     const pimap = await ctx.universe.accountManager.acquireAccount();
     Object.assign(pimap.getPimap(), { status: () => Promise.reject(new Error('STATUS refused')) });
     if (readFails) ctx.read = () => Promise.reject(new Error('read failed'));
     await expect(refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' })).rejects.toThrow('STATUS refused');
-    expect(searches).toEqual([]);
+    expect(commands).toEqual([]);
   });
 });

@@ -97,6 +97,17 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
   },
 ]);
 
+/**
+ * Whether the folder's MESSAGES fill every UID from 1 to UIDNEXT − 1: UIDs are distinct and
+ * below UIDNEXT, so as many messages as such UIDs take all of them. Listing them all is never
+ * less than a search of that range would answer; a UID the server does not have after all is
+ * found absent by its page's FETCH, as a message deleted meanwhile is.
+ */
+function everyUidTaken(status: OpenRecord, uidNext: number): boolean {
+  const messages = Number(status.messages);
+  return Number.isSafeInteger(uidNext) && uidNext > 1 && Number.isSafeInteger(messages) && messages === uidNext - 1;
+}
+
 /** The refresh step: the commit it hands back and, as its result, the pages it scheduled. */
 export async function refreshFolder(ctx: OpenRecord, marker: OpenRecord): Promise<OpenRecord> {
   const accountId = String(marker.accountId);
@@ -125,9 +136,17 @@ export async function refreshFolder(ctx: OpenRecord, marker: OpenRecord): Promis
   // Without UIDNEXT the one window is everything above what was listed ("n:*" names the
   // newest message even when it is older, hence the filter).
   const windows = Number.isSafeInteger(uidNext) ? (uidNext - 1 > listedUpTo ? uidWindows(listedUpTo + 1, uidNext - 1, NEW_UID_WINDOW) : []) : [`${listedUpTo + 1}:*`];
-  for (const window of windows) {
-    const { result } = await pimap.search(ctx as never, mailbox, { uid: window }, { byUid: true });
-    for (const uid of result) if (uid > listedUpTo) newUids.push(uid);
+  if (windows.length > 0 && listedUpTo === 0 && everyUidTaken(status, uidNext)) {
+    // Nothing to search for: the folder holds every UID below UIDNEXT. The pages' FETCH needs
+    // the mailbox selected; the server opens it while the pages are cut (a failure is the
+    // first page's to meet, when its FETCH selects again).
+    for (let uid = uidNext - 1; uid > 0; uid--) newUids.push(uid);
+    pimap.selectMailbox(null, mailbox).catch(() => undefined);
+  } else {
+    for (const window of windows) {
+      const { result } = await pimap.search(ctx as never, mailbox, { uid: window }, { byUid: true });
+      for (const uid of result) if (uid > listedUpTo) newUids.push(uid);
+    }
   }
   newUids.sort((a, b) => b - a);
   await helper.preload({ uids: newUids });

@@ -1,11 +1,11 @@
 // The search database "searchDB.sqlite": its tables, index and the triggers that keep the
 // full-text index equal to its content table.
-import { WAL_CHECKPOINT_PRAGMA } from '../sql/wal-checkpoint.ts';
+import { SEARCH_WAL_CHECKPOINT_PRAGMA } from '../sql/wal-checkpoint.ts';
 
 export const SEARCH_DB_NAME = 'searchDB.sqlite';
 export const SEARCH_SCHEMA_VERSION = 3;
 
-export const PRAGMAS = ['PRAGMA mmap_size=268435456', 'PRAGMA journal_mode = WAL;', WAL_CHECKPOINT_PRAGMA] as const;
+export const PRAGMAS = ['PRAGMA mmap_size=268435456', 'PRAGMA journal_mode = WAL;', SEARCH_WAL_CHECKPOINT_PRAGMA] as const;
 
 export const CREATE_SCHEMA_VERSION = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, PRIMARY KEY (version))';
 

@@ -5,7 +5,7 @@ import { runSchemaUpgrade } from './schema-upgrades.ts';
 import { defaultStatements, runStatement, SqlStatements, type SqlExecutor } from './statements.ts';
 import { SqlFacadeTransaction, type TransactionMode } from './transaction-facade.ts';
 import { mailTableDefinitions, quoteIdentifier, sqlIndexName, type TableDefinition } from './table-definitions.ts';
-import { WAL_CHECKPOINT_PRAGMA } from './wal-checkpoint.ts';
+import { checkpointWhenQuiet, stopQuietCheckpoint, WAL_CHECKPOINT_PRAGMA, WAL_SIZE_LIMIT_PRAGMA } from './wal-checkpoint.ts';
 
 export interface MailSqlOpenOptions extends OpenDbOptions {
   version: number;
@@ -50,6 +50,8 @@ export class MailSqlDatabase {
     await handle.execute('PRAGMA mmap_size=268435456');
     await handle.execute('PRAGMA journal_mode = WAL;');
     await handle.execute(WAL_CHECKPOINT_PRAGMA);
+    await handle.execute(WAL_SIZE_LIMIT_PRAGMA);
+    checkpointWhenQuiet(handle);
     logger.startUp?.(`[step 4] ${started}`);
   }
 
@@ -134,6 +136,7 @@ export class MailSqlDatabase {
     const db = this.db;
     this.db = null;
     if (db && this.statements.isOpen && this.statements.db === db) this.statements.setDb(null);
+    if (db) stopQuietCheckpoint(db);
     await db?.close();
   }
 }

@@ -1,8 +1,89 @@
-// How often the write-ahead log is folded back into a database file. Each checkpoint costs two
-// fsyncs; SQLite's default (every 1,000 pages, 4 MB) checkpoints on nearly every commit of a
-// sync page, which alone writes more than that.
+// How often the write-ahead log is folded back into a database file. A checkpoint copies the
+// log into the file and waits for two fsyncs, and the host answers nothing else meanwhile: one
+// of 32 MB held a first sync's next commit for about a third of a second. So the log is folded
+// in once the database has had no batch of writes for a moment and a few megabytes were
+// written since the last time, and automatically only past a size that a long burst of writes
+// stays under (a first sync of 10,000 messages writes about 110 MB of log).
+import type { SqlHandle, SqlStatement } from '../../../native/contract/sqlite.ts';
+import { logger } from '../../core/index.ts';
 
-/** Pages of log (4 KB each) between automatic checkpoints: one per several sync pages. */
-export const WAL_CHECKPOINT_PAGES = 8192;
+/** Pages of log (4 KB each) between automatic checkpoints: 128 MB, the bound for a long burst. */
+export const WAL_CHECKPOINT_PAGES = 32768;
 
 export const WAL_CHECKPOINT_PRAGMA = `PRAGMA wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`;
+
+/** The log file is cut back to 32 MB once a checkpoint lets it start over, so a burst's log does not stay on disk. */
+export const WAL_SIZE_LIMIT_PRAGMA = `PRAGMA journal_size_limit = ${32 * 1024 * 1024}`;
+
+/** The search database's writes do not all go through batches: its log is folded in every 32 MB. */
+export const SEARCH_WAL_CHECKPOINT_PRAGMA = 'PRAGMA wal_autocheckpoint = 8192';
+
+export interface QuietCheckpointOptions {
+  /** How long the database goes without a batch of writes first. */
+  quietMs: number;
+  /** Bytes of bound values written since the last checkpoint below which none is asked. */
+  minBytes: number;
+}
+
+export const QUIET_CHECKPOINT: QuietCheckpointOptions = Object.freeze({ quietMs: 1500, minBytes: 4 * 1024 * 1024 });
+
+/** Copies what it can without waiting for readers or writers. */
+export const QUIET_CHECKPOINT_SQL = 'PRAGMA wal_checkpoint(PASSIVE)';
+
+interface QuietState {
+  readonly options: QuietCheckpointOptions;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Bound bytes written since the last checkpoint was asked. */
+  written: number;
+}
+
+const quietStates = new WeakMap<SqlHandle, QuietState>();
+
+/** From now on, `db` folds its log in once it has been quiet after enough writes. */
+export function checkpointWhenQuiet(db: SqlHandle, options: QuietCheckpointOptions = QUIET_CHECKPOINT): void {
+  if (!quietStates.has(db)) quietStates.set(db, { options, timer: null, written: 0 });
+}
+
+/** No checkpoint is asked of `db` any more (it is closing); one already asked still runs. */
+export function stopQuietCheckpoint(db: SqlHandle): void {
+  const state = quietStates.get(db);
+  if (!state) return;
+  if (state.timer) clearTimeout(state.timer);
+  quietStates.delete(db);
+}
+
+/** Whether writes to `db` are counted for a quiet checkpoint. */
+export const countsWrites = (db: SqlHandle): boolean => quietStates.has(db);
+
+/** About the bytes a statement writes: its bound texts and blobs (numbers count 8). */
+export function boundBytes(statement: SqlStatement): number {
+  let bytes = 0;
+  const values = statement.values;
+  if (values === undefined) return 0;
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (typeof value === 'string') bytes += value.length;
+    else if (value instanceof Uint8Array) bytes += value.byteLength;
+    else bytes += 8;
+  }
+  return bytes;
+}
+
+/** A batch of writes of about `bytes` reached `db`: its quiet time starts again. */
+export function noteWrites(db: SqlHandle, bytes: number): void {
+  const state = quietStates.get(db);
+  if (!state) return;
+  state.written += bytes;
+  if (state.timer) clearTimeout(state.timer);
+  state.timer = null;
+  if (state.written < state.options.minBytes) return;
+  state.timer = setTimeout(() => {
+    state.timer = null;
+    if (quietStates.get(db) !== state) return;
+    state.written = 0;
+    // Queued like any plain statement: it waits for a transaction under way.
+    db.execute(QUIET_CHECKPOINT_SQL).catch((error: unknown) => logger.warn('[sql] a checkpoint of the write-ahead log failed', error));
+  }, state.options.quietMs);
+  // A pending checkpoint keeps no process alive.
+  (state.timer as { unref?: () => void }).unref?.();
+}

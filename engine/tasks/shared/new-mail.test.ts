@@ -1,14 +1,16 @@
 // What must hold for new-mail tracking:
 // - unseen inbox mail is summarised to the host once, 7000 ms after the last addition (a debounce);
 // - what a failed commit added is never summarised;
-// - messages read or moved out of the inbox are withdrawn, once per change.
+// - messages read or moved out of the inbox are withdrawn, once per change;
+// - an entry is stored with the commit that stored its message (a later service verdict once
+//   known), so a restart keeps it; a commit writes only what changed; a failed commit takes
+//   back its own additions only, and a restart takes each entry once.
 import { testHostForFile } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { __resetNewTracking, newTrackingTask } from './new-tracking.ts';
 import type { OpenRecord } from '../../core/index.ts';
-import { mapFromStored } from '../framework/task-records.ts';
 import { syncMessageWrites } from './save/sync-message-writes.ts';
 
 const host = testHostForFile();
@@ -285,6 +287,28 @@ describe('the stored tracking state', () => {
     expect(tracking(fourth).removedMessages.size).toBe(0);
     expect(tracking(fourth).pendingDate).toBe(tracking(third).pendingDate);
     await fourth.stop();
+  });
+
+  it('after a failed commit writes every entry again, and a restart takes each entry once and drops the older copy', async () => {
+    const dbName = host.freshName();
+    const first = await engineOn(dbName);
+    const kept = await saveOne(first, 'f1@x');
+    host.failNext(/^INSERT INTO "umidNameMap"/);
+    const lost = await recordFromEml(eml({ id: 'f2@x', subject: 'about f2@x' }), { folderId: 'A.0' });
+    await settle(first.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [lost] }));
+    const after = await saveOne(first, 'f3@x');
+    await first.stop();
+
+    const rowsOf = async (e: TaskEngine) => (await e.db.loadComplexTaskStates()).keys.filter((key) => key[1] === 'new_tracking').map((key) => String(key[2]));
+    const second = await engineOn(dbName);
+    expect([...tracking(second).newMessages.keys()]).toEqual([kept, after]);
+    // The failed commit's row number is not used again.
+    expect(await rowsOf(second)).toEqual(['entries/0', 'entries/2', 'state']);
+    await saveOne(second, 'f4@x');
+    // The first row held only an entry written again later: it goes.
+    expect(await rowsOf(second)).toEqual(['entries/2', 'entries/3', 'state']);
+    expect([...(await storedEntries(second)).values()].map((entry) => entry.subject)).toEqual(['about f1@x', 'about f3@x', 'about f4@x']);
+    await second.stop();
   });
 
   // The contact cache first calls the author no service sender; once the lookup settles, it is one.

@@ -1,7 +1,7 @@
 // New-mail tracking: which newly stored inbox messages the user is to hear about, and which
 // reported ones are to be withdrawn. The state is written by the commit that adds or withdraws
-// a message, as one row per entry beside a row of the rest, so a commit writes what it changed
-// however many entries are waiting. Every addition re-arms one engine-wide 7000 ms timer, so
+// a message, as rows of entries (those a commit added in one) beside a row of the rest, so a
+// commit writes what it changed however many entries are waiting. Every addition re-arms one engine-wide 7000 ms timer, so
 // the flush to the host follows 7000 ms after the last addition.
 import { SharedConstants, accountIdFromMessageId, convIdFromMessageId, logger, jidToAddress, type OpenRecord } from '../../core/index.ts';
 import type { CommitFailure } from '../../store/index.ts';
@@ -46,8 +46,10 @@ export interface TrackingMemory {
   inboxFolderId?: string;
   pendingTaskGroupId: unknown;
   state: TrackingState;
-  /** The rows written so far, by sub-key (entries as the objects written); null: not known. */
-  storedRows: Map<string, unknown> | null;
+  /** The entry rows written so far; null: not known. */
+  stored: StoredEntries | null;
+  /** The number of the next entry row. */
+  nextRow: number;
   /** A state stored whole under the task's own key, to be taken out with the next write. */
   wholeRow: boolean;
   newFlushTaskReq: { type: 'new_flush' };
@@ -184,10 +186,9 @@ async function settledServiceVerdict(universe: any, accountId: string, author: A
 
 const TASK = 'new_tracking';
 const HEAD_ROW = 'state';
-const NEW_ROW = 'new/';
-const FLUSHED_ROW = 'flushed/';
+const ENTRIES_ROW = 'entries/';
 
-/** The row of the rest of the state: the dates, the withdrawals, and which entries belong. */
+/** The row of the rest of the state: the dates, the withdrawals, and which entries belong where. */
 interface StoredHead {
   compareDate: number | null;
   pendingDate: number;
@@ -196,22 +197,57 @@ interface StoredHead {
   flushedMessages: string[];
 }
 
+/** The entry rows as written: each row's entries by id, the row of each entry, rows to write again. */
+interface StoredEntries {
+  rows: Map<string, Map<string, NewMessageEntry>>;
+  rowOf: Map<string, string>;
+  dirty: Set<string>;
+}
+
+const noEntries = (): StoredEntries => ({ rows: new Map(), rowOf: new Map(), dirty: new Set() });
+
 /**
  * The row writes that bring the stored rows to the state (null: a row to delete), noted as
- * written. With the stored rows not known, every row is written.
+ * written: entries not stored go into one new row, rows that lost or changed an entry are
+ * written again, and the head always. With the stored rows not known, every entry goes into the
+ * new row (the head names the entries that belong, so older copies are left out on restore).
  */
 function rowWrites(memory: TrackingMemory): Map<unknown[], unknown> {
   const { accountId, state } = memory;
-  const known = memory.storedRows;
-  const rows = new Map<string, unknown>();
+  const stored = (memory.stored ??= noEntries());
   const writes = new Map<unknown[], unknown>();
-  const put = (subKey: string, value: unknown) => {
-    rows.set(subKey, value);
-    if (known?.get(subKey) !== value) writes.set([accountId, TASK, subKey], value);
+  const fresh = new Map<string, NewMessageEntry>();
+  const note = (id: string, entry: NewMessageEntry) => {
+    const row = stored.rowOf.get(id);
+    if (row === undefined) fresh.set(id, entry);
+    else if (stored.rows.get(row)!.get(id) !== entry) {
+      stored.rows.get(row)!.set(id, entry);
+      stored.dirty.add(row);
+    }
   };
-  for (const [id, entry] of state.newMessages) put(NEW_ROW + id, entry);
-  for (const [id, entry] of state.flushedMessages) put(FLUSHED_ROW + id, entry);
-  for (const subKey of known?.keys() ?? []) if (subKey !== HEAD_ROW && !rows.has(subKey)) writes.set([accountId, TASK, subKey], null);
+  for (const [id, entry] of state.newMessages) note(id, entry);
+  for (const [id, entry] of state.flushedMessages) note(id, entry);
+  for (const [id, row] of stored.rowOf) {
+    if (state.newMessages.has(id) || state.flushedMessages.has(id)) continue;
+    stored.rows.get(row)?.delete(id);
+    stored.rowOf.delete(id);
+    stored.dirty.add(row);
+  }
+  if (fresh.size > 0) {
+    const row = ENTRIES_ROW + memory.nextRow++;
+    stored.rows.set(row, fresh);
+    for (const id of fresh.keys()) stored.rowOf.set(id, row);
+    stored.dirty.add(row);
+  }
+  for (const row of stored.dirty) {
+    const entries = stored.rows.get(row);
+    if (entries !== undefined && entries.size > 0) writes.set([accountId, TASK, row], [...entries.values()]);
+    else {
+      writes.set([accountId, TASK, row], null);
+      stored.rows.delete(row);
+    }
+  }
+  stored.dirty.clear();
   const head: StoredHead = {
     compareDate: state.compareDate,
     pendingDate: state.pendingDate,
@@ -220,10 +256,8 @@ function rowWrites(memory: TrackingMemory): Map<unknown[], unknown> {
     flushedMessages: [...state.flushedMessages.keys()],
   };
   writes.set([accountId, TASK, HEAD_ROW], head);
-  rows.set(HEAD_ROW, head);
   if (memory.wholeRow) writes.set([accountId, TASK], null);
   memory.wholeRow = false;
-  memory.storedRows = rows;
   return writes;
 }
 
@@ -242,43 +276,65 @@ class TrackingRowWrites extends Map<unknown[], unknown> {
   }
 }
 
+const rowNumber = (row: string) => Number(row.slice(ENTRIES_ROW.length));
+
 /** The state as stored: rows by sub-key, or (as written before) the whole state in one row. */
-function stateFromStored(stored: unknown): { state: TrackingState; storedRows: Map<string, unknown>; wholeRow: boolean } {
+function stateFromStored(stored: unknown): { state: TrackingState; stored: StoredEntries; nextRow: number; wholeRow: boolean } {
   if (!(stored instanceof Map)) {
     const state = (stored as TrackingState | null | undefined) ?? emptyState();
     state.newMessages = mapFromStored(state.newMessages as never);
     state.flushedMessages = mapFromStored(state.flushedMessages as never);
     state.removedMessages = mapFromStored(state.removedMessages as never);
     // Nothing of it is stored as rows yet; a state stored whole goes with the first write.
-    return { state, storedRows: new Map(), wholeRow: stored !== null && stored !== undefined };
+    return { state, stored: noEntries(), nextRow: 0, wholeRow: stored !== null && stored !== undefined };
   }
-  const rows = new Map<string, unknown>();
-  for (const [subKey, value] of stored) rows.set(String(subKey), value);
-  const head = rows.get(HEAD_ROW) as Partial<StoredHead> | undefined;
+  const entries = noEntries();
+  const byId = new Map<string, NewMessageEntry>();
+  let head: Partial<StoredHead> | undefined;
+  const rows: [string, unknown][] = [];
+  for (const [subKey, value] of stored) {
+    const key = String(subKey);
+    if (key === HEAD_ROW) head = value as Partial<StoredHead>;
+    else if (key.startsWith(ENTRIES_ROW) && Number.isSafeInteger(rowNumber(key))) rows.push([key, value]);
+  }
+  // A later row holds the later copy of an entry; the earlier row is written again without it.
+  rows.sort(([a], [b]) => rowNumber(a) - rowNumber(b));
+  for (const [row, value] of rows) {
+    const held = new Map<string, NewMessageEntry>();
+    entries.rows.set(row, held);
+    for (const entry of Array.isArray(value) ? (value as NewMessageEntry[]) : []) {
+      if (!entry || typeof entry !== 'object') continue;
+      const id = String(entry.id);
+      const earlier = entries.rowOf.get(id);
+      if (earlier !== undefined) {
+        entries.rows.get(earlier)!.delete(id);
+        entries.dirty.add(earlier);
+      }
+      held.set(id, entry);
+      entries.rowOf.set(id, row);
+      byId.set(id, entry);
+    }
+  }
   const state = emptyState();
   state.compareDate = typeof head?.compareDate === 'number' ? head.compareDate : null;
   state.pendingDate = typeof head?.pendingDate === 'number' ? head.pendingDate : 0;
   const ids = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
   for (const id of ids(head?.removedMessages)) state.removedMessages.set(id, null);
-  // Only the entries the head names belong: a row whose removal never landed stays out.
-  for (const [ids_, prefix, into] of [
-    [ids(head?.newMessages), NEW_ROW, state.newMessages],
-    [ids(head?.flushedMessages), FLUSHED_ROW, state.flushedMessages],
-  ] as const) {
-    for (const id of ids_) {
-      const entry = rows.get(prefix + id);
-      if (entry && typeof entry === 'object') into.set(id, entry as NewMessageEntry);
-    }
-  }
-  return { state, storedRows: rows, wholeRow: false };
+  // Only the entries the head names belong: one whose removal never landed stays out.
+  for (const id of ids(head?.newMessages)) if (byId.has(id)) state.newMessages.set(id, byId.get(id)!);
+  for (const id of ids(head?.flushedMessages)) if (byId.has(id)) state.flushedMessages.set(id, byId.get(id)!);
+  const nextRow = rows.length > 0 ? rowNumber(rows[rows.length - 1]![0]) + 1 : 0;
+  return { state, stored: entries, nextRow, wholeRow: false };
 }
 
-/** Writes one entry's row at once, outside any commit. */
+/** Writes the row of one entry at once, outside any commit (once it has been stored in one). */
 async function storeEntry(universe: any, memory: TrackingMemory, entry: NewMessageEntry): Promise<void> {
   const db = universe?.db;
-  if (typeof db?.dangerousIncrementalWrite !== 'function') return;
+  const row = memory.stored?.rowOf.get(entry.id);
+  const entries = row === undefined ? undefined : memory.stored!.rows.get(row);
+  if (typeof db?.dangerousIncrementalWrite !== 'function' || entries === undefined) return;
   try {
-    const rows = new Map<unknown[], unknown>([[[memory.accountId, TASK, NEW_ROW + entry.id], entry]]);
+    const rows = new Map<unknown[], unknown>([[[memory.accountId, TASK, row], [...entries.values()]]]);
     await db.dangerousIncrementalWrite({ id: `${TASK}/${memory.accountId}`, accountId: memory.accountId, taskType: TASK }, { complexTaskStates: rows });
   } catch (error) {
     logger.error('[newTracking] the tracking state was not written', error);
@@ -426,7 +482,7 @@ function flushImmediate(state: TrackingState, memory: TrackingMemory, context: T
 /** The additions of a commit that did not land are taken back before anyone reports them. */
 function commitFailed(state: TrackingState, memory: TrackingMemory, _context: TriggerContext, failure: CommitFailure): void {
   // What that commit would have written is not known to be stored: the next write writes all.
-  memory.storedRows = null;
+  memory.stored = null;
   const mark = memory.commit;
   if (!mark || mark.ctxId !== failure?.ctxId) return;
   // A later commit of the same task that stored none of these messages is not the one that failed.
@@ -448,13 +504,14 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
     initPersistentState: emptyState,
 
     deriveMemoryStateFromPersistentState(_primary: boolean, stored: unknown, accountId: string) {
-      const { state, storedRows, wholeRow } = stateFromStored(stored);
+      const restored = stateFromStored(stored);
       const memoryState: TrackingMemory = {
         accountId,
         pendingTaskGroupId: null,
-        state,
-        storedRows,
-        wholeRow,
+        state: restored.state,
+        stored: restored.stored,
+        nextRow: restored.nextRow,
+        wholeRow: restored.wholeRow,
         newFlushTaskReq: { type: 'new_flush' },
         commit: null,
       };

@@ -1,6 +1,7 @@
 // A booted engine over the in-process host with the test CA, on a data directory that starts
 // with no accounts, for the ActiveSync checks against the stand-in.
 import { MailDB } from '../../store/index.ts';
+import { taskManagersBusy } from '../../tasks/test-support/managers-busy.ts';
 import { startEngineHost, type EngineHost } from '../../assembly/test-support/engine-host.ts';
 
 export async function seedEmptyEngine(dir: string, caFile: string): Promise<void> {
@@ -30,12 +31,7 @@ export async function createStandInAccount(origin: string, user: { username: str
 
 const root = () => (globalThis as { universe?: Record<string, any> }).universe!;
 
-// Work held in memory only: a task not yet planned, a step running (a non-persistent task
-// executes with no record), or a planned task ready to run.
-function managersBusy(accountId: string): boolean {
-  const pair = root().taskManagerManagment._taskManagersPerAccount[accountId] as Record<string, any> | undefined;
-  return [pair?.regular, pair?.urgent].some((m) => Boolean(m && (m.busy || m._tasksToPlan.length > 0)));
-}
+const managersBusy = (accountId: string): boolean => taskManagersBusy(root().taskManagerManagment, accountId);
 
 /** Waits until the account has no task stored, planned or running, for 300 ms in a row. */
 export async function tasksDrained(accountId: string, timeoutMs = 60_000): Promise<void> {

@@ -8,6 +8,7 @@ import { installSyncStateRows } from '../../store/sync-state/install.ts';
 import { ROWS_LAYOUT, ROWS_LAYOUT_VERSION } from '../../store/sync-state/gates.ts';
 import type { TestHost } from '../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { taskManagersBusy } from '../../tasks/test-support/managers-busy.ts';
 import type { BuiltTaskDefinition } from '../../tasks/index.ts';
 import { registerV2Pop3Factory } from '../../../protocols/client-factories.ts';
 import type { PlatformSocketClass } from '../../../protocols/socket/index.ts';
@@ -93,12 +94,12 @@ export async function startPop3SyncEngine(options: Pop3SyncEngineOptions): Promi
     const until = Date.now() + timeoutMs;
     let quietSince = 0;
     for (;;) {
-      const busy = (await taskRecords()) > 0 || [...(engine.management.taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: OpenRecord) => (r.memoryState?.inProgressBins?.size ?? 0) > 0);
+      const busy = taskManagersBusy(engine.management, accountId) || (await taskRecords()) > 0 || [...(engine.management.taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: OpenRecord) => (r.memoryState?.inProgressBins?.size ?? 0) > 0);
       if (!busy) {
         quietSince ||= Date.now();
         if (Date.now() - quietSince >= 300) return;
       } else quietSince = 0;
-      if (Date.now() > until) throw new Error(`tasks did not drain: ${await taskRecords()} records left`);
+      if (Date.now() > until) throw new Error(`tasks did not drain: ${await taskRecords()} records left${taskManagersBusy(engine.management, accountId) ? ', a task manager busy' : ''}`);
       await new Promise((r) => setTimeout(r, 50));
     }
   };

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EngineHost } from '../../../assembly/test-support/engine-host.ts';
 import type { OpenRecord } from '../../../core/index.ts';
+import { taskManagersBusy } from '../../../tasks/test-support/managers-busy.ts';
 import { testPki } from '../../../../test/servers/index.ts';
 import type { MailItem } from '../../../../test/stand-ins/activesync/mail-commands.ts';
 import { startActiveSyncStandIn, type ActiveSyncStandIn } from '../../../../test/stand-ins/activesync/server.ts';
@@ -43,12 +44,7 @@ export async function startEngineRig(prefix: string, users: RigUser[]): Promise<
   const ids = new Map<string, string>();
   const toc = (accountId: string) => universe().accountManager.accountFoldersTOCs.get(accountId);
 
-  // Work held in memory only: a task not yet planned, a step running (a non-persistent task
-  // executes with no record), or a planned task ready to run.
-  const managersBusy = (accountId: string) => {
-    const pair = universe().taskManagerManagment._taskManagersPerAccount[accountId] as OpenRecord | undefined;
-    return [pair?.regular, pair?.urgent].some((m: OpenRecord | undefined) => Boolean(m && (m.busy || m._tasksToPlan.length > 0)));
-  };
+  const managersBusy = (accountId: string) => taskManagersBusy(universe().taskManagerManagment, accountId);
 
   async function drained(accountId: string, timeoutMs = 30_000): Promise<void> {
     const until = Date.now() + timeoutMs;

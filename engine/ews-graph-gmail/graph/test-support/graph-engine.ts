@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { EngineHost } from '../../../assembly/test-support/engine-host.ts';
 import { bootEngine, seedEmptyEngine } from '../../../activesync/test-support/eas-engine.ts';
 import type { OpenRecord } from '../../../core/index.ts';
+import { taskManagersBusy } from '../../../tasks/test-support/managers-busy.ts';
 import { testPki } from '../../../../test/servers/index.ts';
 import { GraphMailbox, startGraphStandIn, type GraphStandIn } from '../../../../test/stand-ins/graph/server.ts';
 import { signInForTokens, startOAuthProvider, type OAuthProviderStandIn } from '../../../../test/stand-ins/oauth-provider.ts';
@@ -78,7 +79,7 @@ export async function startGraphRig(mailbox = new GraphMailbox(), { withAccount 
   return rig;
 }
 
-/** Waits until no task is stored or running for the account. */
+/** Waits until the account has no task stored, planned or running, for 300 ms in a row. */
 export async function drained(accountId: string, timeoutMs = 60_000): Promise<void> {
   const universe = globalThis.universe as OpenRecord;
   const until = Date.now() + timeoutMs;
@@ -86,11 +87,12 @@ export async function drained(accountId: string, timeoutMs = 60_000): Promise<vo
   for (;;) {
     const records = ((await universe.db.loadTasks()) as unknown[]).length;
     const bins = [...(universe.taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: OpenRecord) => (r.memoryState?.inProgressBins?.size ?? 0) > 0);
-    if (records === 0 && !bins) {
+    const busy = taskManagersBusy(universe.taskManagerManagment, accountId);
+    if (records === 0 && !bins && !busy) {
       quietSince ||= Date.now();
       if (Date.now() - quietSince >= 300) return;
     } else quietSince = 0;
-    if (Date.now() > until) throw new Error(`tasks did not drain: ${records} records left`);
+    if (Date.now() > until) throw new Error(`tasks did not drain: ${records} records left${busy ? ', a task manager busy' : ''}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }

@@ -13,6 +13,7 @@ import { KIND, syncStateRows } from '../../../store/index.ts';
 import { installSyncStateRows } from '../../../store/sync-state/install.ts';
 import { ROWS_LAYOUT, ROWS_LAYOUT_VERSION } from '../../../store/sync-state/gates.ts';
 import type { OpenRecord } from '../../../core/index.ts';
+import { taskManagersBusy } from '../../../tasks/test-support/managers-busy.ts';
 
 export interface ImapSyncEngineOptions {
   accountId: string;
@@ -100,9 +101,7 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
     }
     return n;
   };
-  // Work held in memory only: a task not yet planned, a step running (a non-persistent task
-  // executes with no record), or a planned task ready to run.
-  const managersBusy = () => Object.values(engine.management._taskManagersPerAccount).some((pair) => [pair.regular, pair.urgent].some((m) => m.busy || m._tasksToPlan.length > 0));
+  const managersBusy = () => taskManagersBusy(engine.management);
   return Object.assign(engine, {
     imap,
     inboxId,

@@ -9,7 +9,7 @@ import { testHostForFile } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
-import { __resetNewTracking, newTrackingTask } from './new-tracking.ts';
+import { __resetNewTracking, newTrackingTask, SETTLED_ROWS_DELAY_MS } from './new-tracking.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { syncMessageWrites } from './save/sync-message-writes.ts';
 
@@ -332,9 +332,32 @@ describe('the stored tracking state', () => {
     verdict.isService = true;
     settleLookup();
     await pump();
+    await vi.advanceTimersByTimeAsync(SETTLED_ROWS_DELAY_MS);
+    await pump();
     const entries = [...(await storedEntries(e)).values()];
     expect(entries.map((entry) => entry.isService)).toEqual(stored === undefined ? [] : [stored]);
     expect([...tracking(e).newMessages.values()].map((entry: OpenRecord) => entry.isService)).toEqual(stored === undefined ? [] : [stored]);
+    await e.stop();
+  });
+  it('writes the verdicts that settle after a commit together, in one write', async () => {
+    const e = await engineOn();
+    const verdict = { isService: false };
+    (e.db as unknown as OpenRecord).contactsManager = { consultContactCache: () => verdict.isService };
+    const lookups: (() => void)[] = [];
+    (globalThis as { contactsClient?: unknown }).contactsClient = { gcl: { whenSettled: () => new Promise<void>((resolve) => lookups.push(resolve)) } };
+    const records = await Promise.all(['s1@x', 's2@x', 's3@x'].map((id) => recordFromEml(eml({ id, subject: `about ${id}` }), { folderId: 'A.0' })));
+    await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records }));
+    expect(lookups).toHaveLength(3);
+    verdict.isService = true;
+    const before = host.statements.length;
+    for (const settleLookup of lookups) {
+      settleLookup();
+      await pump(5);
+    }
+    await vi.advanceTimersByTimeAsync(SETTLED_ROWS_DELAY_MS);
+    await pump();
+    expect(host.statements.slice(before).filter((sql) => sql.includes('"complexTasks"'))).toHaveLength(1);
+    expect([...(await storedEntries(e)).values()].map((entry) => entry.isService)).toEqual([true, true, true]);
     await e.stop();
   });
 });

@@ -57,6 +57,8 @@ export interface TrackingMemory {
   commit: CommitMark | null;
   /** The derived writes of the commit the state was last offered to. */
   offeredTo?: unknown;
+  /** A pending write of rows changed outside a commit. */
+  rowsTimer?: ReturnType<typeof setTimeout> | null;
 }
 
 /** The flush dates and flushed removals of this engine process; never stored. */
@@ -327,18 +329,45 @@ function stateFromStored(stored: unknown): { state: TrackingState; stored: Store
   return { state, stored: entries, nextRow, wholeRow: false };
 }
 
-/** Writes the row of one entry at once, outside any commit (once it has been stored in one). */
-async function storeEntry(universe: any, memory: TrackingMemory, entry: NewMessageEntry): Promise<void> {
+/** How long verdicts settled after their commits gather before their rows are written together. */
+export const SETTLED_ROWS_DELAY_MS = 100;
+
+/** Writes the entry rows changed outside a commit, in one write; a failed write leaves them to the next commit. */
+async function writeChangedRows(universe: any, memory: TrackingMemory): Promise<void> {
   const db = universe?.db;
-  const row = memory.stored?.rowOf.get(entry.id);
-  const entries = row === undefined ? undefined : memory.stored!.rows.get(row);
-  if (typeof db?.dangerousIncrementalWrite !== 'function' || entries === undefined) return;
+  const stored = memory.stored;
+  if (!stored || stored.dirty.size === 0 || typeof db?.dangerousIncrementalWrite !== 'function') return;
+  const rows = new Map<unknown[], unknown>();
+  const written = [...stored.dirty];
+  for (const row of written) {
+    const entries = stored.rows.get(row);
+    rows.set([memory.accountId, TASK, row], entries !== undefined && entries.size > 0 ? [...entries.values()] : null);
+    if (entries !== undefined && entries.size === 0) stored.rows.delete(row);
+  }
+  stored.dirty.clear();
   try {
-    const rows = new Map<unknown[], unknown>([[[memory.accountId, TASK, row], [...entries.values()]]]);
     await db.dangerousIncrementalWrite({ id: `${TASK}/${memory.accountId}`, accountId: memory.accountId, taskType: TASK }, { complexTaskStates: rows });
   } catch (error) {
+    for (const row of written) if (stored.rows.has(row)) stored.dirty.add(row);
     logger.error('[newTracking] the tracking state was not written', error);
   }
+}
+
+/**
+ * Writes the row of an entry changed after its commit stored it: soon, together with the other
+ * rows changed meanwhile (a sync settles thousands of lookups), or with the next commit if that
+ * comes first.
+ */
+function storeEntry(universe: any, memory: TrackingMemory, entry: NewMessageEntry): void {
+  const row = memory.stored?.rowOf.get(entry.id);
+  if (row === undefined) return;
+  memory.stored!.dirty.add(row);
+  if (memory.rowsTimer) return;
+  memory.rowsTimer = setTimeout(() => {
+    memory.rowsTimer = null;
+    void writeChangedRows(universe, memory);
+  }, SETTLED_ROWS_DELAY_MS);
+  (memory.rowsTimer as { unref?: () => void }).unref?.();
 }
 
 /**
@@ -355,7 +384,7 @@ async function settleEntry(universe: any, state: TrackingState, memory: Tracking
   }
   if (Object.is(isService, entry.isService) || state.newMessages.get(entry.id) !== entry) return;
   entry.isService = isService;
-  await storeEntry(universe, memory, entry);
+  storeEntry(universe, memory, entry);
 }
 
 /**

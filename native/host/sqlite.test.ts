@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { SqliteService } from '../contract/index.ts';
@@ -218,5 +218,84 @@ describe('handles, connections and sessions', () => {
   it('does not let a session use a handle another session opened', async () => {
     const a = (await session().open({ name: 'o.db' })).handleId;
     await expect(session().execute(a, 'SELECT 1', [])).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
+  });
+});
+
+describe('a passive checkpoint asked through execute', () => {
+  let s: SqliteService;
+  let db: string;
+  const walSize = () => statSync(path.join(dataDir, 'databases', 'big.db-wal')).size;
+  const CHUNK = new Uint8Array(256 * 1024).fill(7);
+
+  beforeEach(async () => {
+    s = session();
+    db = (await s.open({ name: 'big.db' })).handleId;
+    await s.execute(db, 'PRAGMA wal_autocheckpoint = 0', []);
+    await s.execute(db, 'PRAGMA journal_size_limit = 0', []);
+    await s.execute(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, b BLOB)', []);
+    // About 8 MB of log that nothing has folded in yet.
+    await s.executeBatch(db, Array.from({ length: 32 }, () => ({ sql: 'INSERT INTO t (b) VALUES (?)', values: [CHUNK] })));
+  });
+
+  /** Sends a checkpoint and a write behind it; answers in the order they came. */
+  async function checkpointThenWrite(sql: string) {
+    const order: string[] = [];
+    const checkpoint = s.execute(db, sql, []).then((result) => (order.push('checkpoint'), result));
+    const write = s.execute(db, 'INSERT INTO t (b) VALUES (?)', [CHUNK]).then(() => order.push('write'));
+    const [result] = await Promise.all([checkpoint, write]);
+    return { order, result };
+  }
+
+  it.each(['PRAGMA wal_checkpoint(PASSIVE)', '  pragma  WAL_Checkpoint ( passive ) ;\n'])(
+    'runs beside the queue, answers as the pragma does, and lets the log start over (%j)',
+    async (sql) => {
+      const before = walSize();
+      expect(before).toBeGreaterThan(8 * 1024 * 1024);
+      const { order, result } = await checkpointThenWrite(sql);
+      // The write queued behind it was answered first.
+      expect(order).toEqual(['write', 'checkpoint']);
+      const [row] = result.rows as { busy: number; log: number; checkpointed: number }[];
+      expect(row!.busy).toBe(0);
+      expect(row!.log).toBeGreaterThan(2000);
+      expect(row!.checkpointed).toBe(row!.log);
+      // The next write starts the log over, cut back to the size limit.
+      await s.execute(db, 'INSERT INTO t (b) VALUES (?)', [new Uint8Array(10)]);
+      expect(walSize()).toBeLessThan(before / 4);
+      expect((await s.execute(db, 'SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 34 }]);
+    },
+  );
+
+  it.each([['PRAGMA wal_checkpoint(TRUNCATE)'], ['PRAGMA main.wal_checkpoint(PASSIVE)'], ['PRAGMA wal_checkpoint']])(
+    'runs any other checkpoint in the queue as before (%s)',
+    async (sql) => {
+      const { order, result } = await checkpointThenWrite(sql);
+      expect(order).toEqual(['checkpoint', 'write']);
+      expect(result.rows).toEqual([{ busy: 0, log: expect.any(Number), checkpointed: expect.any(Number) }]);
+    },
+  );
+
+  it('runs in the queue inside a transaction, which it does not end', async () => {
+    await s.execute(db, 'BEGIN', []);
+    const { order } = await checkpointThenWrite('PRAGMA wal_checkpoint(PASSIVE)');
+    expect(order).toEqual(['checkpoint', 'write']);
+    await s.execute(db, 'ROLLBACK', []);
+    expect((await s.execute(db, 'SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 32 }]);
+  });
+
+  it('shares one checkpoint between asks made while it runs', async () => {
+    const other = (await s.open({ name: 'big.db' })).handleId;
+    const [a, b] = await Promise.all([s.execute(db, 'PRAGMA wal_checkpoint(PASSIVE)', []), s.execute(other, 'PRAGMA wal_checkpoint(PASSIVE)', [])]);
+    expect(b).toEqual(a);
+    expect(b.rows).not.toBe(a.rows);
+    // A later ask runs a checkpoint of its own.
+    await s.execute(db, 'INSERT INTO t (b) VALUES (?)', [CHUNK]);
+    const c = await s.execute(db, 'PRAGMA wal_checkpoint(PASSIVE)', []);
+    expect(c.rows).toEqual([{ busy: 0, log: expect.any(Number), checkpointed: expect.any(Number) }]);
+  });
+
+  it('is answered with an error when the host stops or the database closes under it', async () => {
+    const asked = s.execute(db, 'PRAGMA wal_checkpoint(PASSIVE)', []);
+    await host.stop();
+    await expect(asked).rejects.toMatchObject({ name: 'SqlError', code: 'SQLITE_MISUSE' });
   });
 });

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { OpenDbOptions, SqlResult, SqliteService, SqlStatement, SqlValue } from '../contract/index.ts';
 import type { HostContext, HostModule } from './context.ts';
 import { assertRealInside, joinInside, PathError, plainName, relativeSegments } from './data-path.ts';
+import { type CheckpointFailure, WalCheckpointer } from './sqlite-checkpoint.ts';
 
 /** A failed statement: `code` is SQLite's extended code; the message never holds bound values. */
 export class SqlError extends Error {
@@ -32,6 +33,8 @@ interface Connection {
   statements: Map<string, Statement>;
   /** The handle whose statement opened the current transaction. */
   txOwner: string | null;
+  /** Runs passive checkpoints beside this connection; made at the first ask. */
+  checkpointer: WalCheckpointer | null;
 }
 
 interface Handle {
@@ -57,7 +60,7 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
       db?.close();
       throw toSqlError(error);
     }
-    const conn: Connection = { file, folder, db, handles: new Set(), statements: new Map(), txOwner: null };
+    const conn: Connection = { file, folder, db, handles: new Set(), statements: new Map(), txOwner: null, checkpointer: null };
     connections.set(file, conn);
     return conn;
   }
@@ -79,6 +82,8 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
     if (conn.txOwner === handleId) conn.txOwner = null;
     if (conn.handles.size === 0) {
       connections.delete(conn.file);
+      conn.checkpointer?.close();
+      conn.checkpointer = null;
       conn.statements.clear();
       conn.db.close();
     }
@@ -115,6 +120,7 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
           const { conn } = handleOf(handleId);
           if (typeof sql !== 'string') throw new SqlError('SQLITE_MISUSE', 'the statement is not text');
           if (!Array.isArray(values)) throw new SqlError('SQLITE_MISUSE', 'the values are not a list');
+          if (values.length === 0 && !conn.db.inTransaction && PASSIVE_CHECKPOINT.test(sql)) return passiveCheckpoint(conn);
           const wasInTx = conn.db.inTransaction;
           try {
             return runStatement(conn, sql, values);
@@ -188,6 +194,22 @@ export function databaseFile(root: string, options: OpenDbOptions): { file: stri
   const name = plainName(options.name, 'database name');
   const folder = joinInside(root, relativeSegments(options.location ?? ''));
   return { file: joinInside(folder, [name]), folder };
+}
+
+// Only this exact form runs beside the queue; any other checkpoint runs in it as before.
+const PASSIVE_CHECKPOINT = /^\s*PRAGMA\s+wal_checkpoint\s*\(\s*PASSIVE\s*\)\s*;?\s*$/i;
+
+/** Answers when the checkpoint is done; statements sent after it run meanwhile. */
+async function passiveCheckpoint(conn: Connection): Promise<SqlResult> {
+  conn.checkpointer ??= new WalCheckpointer(conn.file, { busyTimeoutMs: BUSY_TIMEOUT_MS });
+  try {
+    const rows = await conn.checkpointer.checkpoint();
+    // A fresh copy per ask: callers sharing one checkpoint may each keep their rows.
+    return { rows: rows.map((row) => ({ ...row })), rowsAffected: 0 };
+  } catch (error) {
+    const failure = error as CheckpointFailure;
+    throw new SqlError(failure.code ?? 'SQLITE_ERROR', failure.message ?? String(error));
+  }
 }
 
 function runStatement(conn: Connection, sql: string, values: SqlValue[]): SqlResult {

@@ -1,8 +1,9 @@
 // What must hold: a database whose log folds in when quiet gets one passive checkpoint once
 // no batch of writes has reached it for the quiet time, counted from the last one, and only
-// after enough bytes were written since the last one; none while writes keep coming, none for
-// a handle that never asked or has stopped, and a checkpoint that fails is reported, not
-// thrown. On the real host the mail database's rows reach its file then.
+// after enough bytes were written since the last one; while writes keep coming, one each time
+// a larger amount was written, never a second while one is unanswered; none for a handle that
+// never asked or has stopped, and a checkpoint that fails is reported, not thrown. On the real
+// host the mail database's rows reach its file then.
 import { statSync } from 'node:fs';
 import type { SqlHandle, SqlStatement, SqlTransaction } from '../../../native/contract/sqlite.ts';
 import { logger } from '../../core/index.ts';
@@ -15,15 +16,19 @@ import { runWrites } from './write-batch.ts';
 
 const QUIET = 100;
 /** Each `write` below binds one 10-character text. */
-const options = (minBytes = 10) => ({ quietMs: QUIET, minBytes });
+const options = (minBytes = 10, burstBytes = 1e9) => ({ quietMs: QUIET, minBytes, burstBytes });
 
-function recordingHandle(options: { batches: boolean; failCheckpoint?: boolean }) {
+function recordingHandle(options: { batches: boolean; failCheckpoint?: boolean; holdCheckpoints?: boolean }) {
   const executed: string[] = [];
+  /** Answers the checkpoints held so far. */
+  const held: (() => void)[] = [];
   const execute = async (sql: string) => {
     executed.push(sql);
     if (options.failCheckpoint && sql === QUIET_CHECKPOINT_SQL) throw new Error('disk I/O error');
+    if (options.holdCheckpoints && sql === QUIET_CHECKPOINT_SQL) await new Promise<void>((resolve) => held.push(resolve));
     return { rows: [], rowsAffected: 0 };
   };
+  const answer = () => held.splice(0).forEach((resolve) => resolve());
   const db: SqlHandle = {
     execute,
     transaction: async (body) => body({ execute } as SqlTransaction),
@@ -31,7 +36,7 @@ function recordingHandle(options: { batches: boolean; failCheckpoint?: boolean }
     ...(options.batches ? { batch: async (statements: SqlStatement[]) => statements.map(() => ({ rows: [], rowsAffected: 0 })) } : {}),
   };
   const checkpoints = () => executed.filter((sql) => sql === QUIET_CHECKPOINT_SQL).length;
-  return { db, executed, checkpoints };
+  return { db, executed, checkpoints, answer };
 }
 
 const write = (db: SqlHandle) => runWrites(db, async (tx) => void (await tx.execute('INSERT INTO t VALUES (?)', ['0123456789'])));
@@ -79,6 +84,56 @@ describe('the quiet checkpoint', () => {
     await write(db);
     await vi.advanceTimersByTimeAsync(QUIET * 10);
     expect(checkpoints()).toBe(1);
+    stopQuietCheckpoint(db);
+  });
+
+  it.each([
+    ['batches', true],
+    ['transaction bodies', false],
+  ])('is asked at once every burst of bytes while writes keep coming, one at a time, and once more when quiet (%s)', async (_label, batches) => {
+    const { db, checkpoints, answer } = recordingHandle({ batches, holdCheckpoints: true });
+    // Quiet after 10 bytes, at once after 30: each write binds 10.
+    checkpointWhenQuiet(db, options(10, 30));
+    const writes = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await write(db);
+        await vi.advanceTimersByTimeAsync(QUIET - 10);
+      }
+    };
+    await writes(2);
+    expect(checkpoints()).toBe(0);
+    await writes(1);
+    expect(checkpoints()).toBe(1);
+    // Unanswered: more bursts ask no second one.
+    await writes(7);
+    expect(checkpoints()).toBe(1);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    // The writes made meanwhile were counted: the next write is past the burst.
+    await writes(1);
+    expect(checkpoints()).toBe(2);
+    answer();
+    await writes(2);
+    expect(checkpoints()).toBe(2);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(checkpoints()).toBe(3);
+    answer();
+    await vi.advanceTimersByTimeAsync(QUIET * 10);
+    expect(checkpoints()).toBe(3);
+    stopQuietCheckpoint(db);
+  });
+
+  it('after an unanswered one, asks the quiet one once it is answered', async () => {
+    const { db, checkpoints, answer } = recordingHandle({ batches: true, holdCheckpoints: true });
+    checkpointWhenQuiet(db, options(10, 30));
+    for (let i = 0; i < 4; i++) await write(db);
+    expect(checkpoints()).toBe(1);
+    await vi.advanceTimersByTimeAsync(QUIET * 10);
+    expect(checkpoints()).toBe(1);
+    answer();
+    await vi.advanceTimersByTimeAsync(QUIET);
+    expect(checkpoints()).toBe(2);
+    answer();
     stopQuietCheckpoint(db);
   });
 

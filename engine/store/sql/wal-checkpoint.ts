@@ -1,13 +1,17 @@
 // How often the write-ahead log is folded back into a database file. A checkpoint copies the
-// log into the file and waits for two fsyncs, and the host answers nothing else meanwhile: one
-// of 32 MB held a first sync's next commit for about a third of a second. So the log is folded
-// in once the database has had no batch of writes for a moment and a few megabytes were
-// written since the last time, and automatically only past a size that a long burst of writes
-// stays under (a first sync of 10,000 messages writes about 110 MB of log).
+// log into the file and waits for two fsyncs. The host runs a passive one asked through
+// `execute` on a connection of its own, so it holds none of the database's other statements:
+// one is asked every few megabytes of batched writes and once more when the writes stop,
+// which keeps the log small. The automatic one, which runs inside a commit and holds it, is
+// left only as a bound for a log those asks cannot keep up with.
 import type { SqlHandle, SqlStatement } from '../../../native/contract/sqlite.ts';
 import { logger } from '../../core/index.ts';
 
-/** Pages of log (4 KB each) between automatic checkpoints: 128 MB, the bound for a long burst. */
+/**
+ * Pages of log (4 KB each) between automatic checkpoints: 128 MB, only a bound. The asks keep a
+ * first sync's log near 30 MB; writes heavy on index pages grow the log faster than their
+ * bound bytes, and a lower bound there costs more checkpoints inside commits.
+ */
 export const WAL_CHECKPOINT_PAGES = 32768;
 
 export const WAL_CHECKPOINT_PRAGMA = `PRAGMA wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`;
@@ -23,9 +27,11 @@ export interface QuietCheckpointOptions {
   quietMs: number;
   /** Bytes of bound values written since the last checkpoint below which none is asked. */
   minBytes: number;
+  /** Bytes of bound values after which one is asked at once, writes or not. */
+  burstBytes: number;
 }
 
-export const QUIET_CHECKPOINT: QuietCheckpointOptions = Object.freeze({ quietMs: 1500, minBytes: 4 * 1024 * 1024 });
+export const QUIET_CHECKPOINT: QuietCheckpointOptions = Object.freeze({ quietMs: 1500, minBytes: 4 * 1024 * 1024, burstBytes: 16 * 1024 * 1024 });
 
 /** Copies what it can without waiting for readers or writers. */
 export const QUIET_CHECKPOINT_SQL = 'PRAGMA wal_checkpoint(PASSIVE)';
@@ -35,13 +41,15 @@ interface QuietState {
   timer: ReturnType<typeof setTimeout> | null;
   /** Bound bytes written since the last checkpoint was asked. */
   written: number;
+  /** A checkpoint asked and not answered yet: no other is asked meanwhile. */
+  asked: boolean;
 }
 
 const quietStates = new WeakMap<SqlHandle, QuietState>();
 
 /** From now on, `db` folds its log in once it has been quiet after enough writes. */
 export function checkpointWhenQuiet(db: SqlHandle, options: QuietCheckpointOptions = QUIET_CHECKPOINT): void {
-  if (!quietStates.has(db)) quietStates.set(db, { options, timer: null, written: 0 });
+  if (!quietStates.has(db)) quietStates.set(db, { options, timer: null, written: 0, asked: false });
 }
 
 /** No checkpoint is asked of `db` any more (it is closing); one already asked still runs. */
@@ -76,14 +84,28 @@ export function noteWrites(db: SqlHandle, bytes: number): void {
   state.written += bytes;
   if (state.timer) clearTimeout(state.timer);
   state.timer = null;
-  if (state.written < state.options.minBytes) return;
+  if (state.written >= state.options.burstBytes && !state.asked) ask(db, state);
+  else waitForQuiet(db, state);
+}
+
+function waitForQuiet(db: SqlHandle, state: QuietState): void {
+  if (state.written < state.options.minBytes || state.asked) return;
   state.timer = setTimeout(() => {
     state.timer = null;
-    if (quietStates.get(db) !== state) return;
-    state.written = 0;
-    // Queued like any plain statement: it waits for a transaction under way.
-    db.execute(QUIET_CHECKPOINT_SQL).catch((error: unknown) => logger.warn('[sql] a checkpoint of the write-ahead log failed', error));
+    if (quietStates.get(db) === state) ask(db, state);
   }, state.options.quietMs);
   // A pending checkpoint keeps no process alive.
   (state.timer as { unref?: () => void }).unref?.();
+}
+
+function ask(db: SqlHandle, state: QuietState): void {
+  state.written = 0;
+  state.asked = true;
+  db.execute(QUIET_CHECKPOINT_SQL)
+    .catch((error: unknown) => logger.warn('[sql] a checkpoint of the write-ahead log failed', error))
+    .finally(() => {
+      state.asked = false;
+      // Writes that came while it ran get their quiet one.
+      if (quietStates.get(db) === state && !state.timer) waitForQuiet(db, state);
+    });
 }

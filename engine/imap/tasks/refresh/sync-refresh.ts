@@ -137,11 +137,11 @@ export async function refreshFolder(ctx: OpenRecord, marker: OpenRecord): Promis
   // newest message even when it is older, hence the filter).
   const windows = Number.isSafeInteger(uidNext) ? (uidNext - 1 > listedUpTo ? uidWindows(listedUpTo + 1, uidNext - 1, NEW_UID_WINDOW) : []) : [`${listedUpTo + 1}:*`];
   if (windows.length > 0 && listedUpTo === 0 && everyUidTaken(status, uidNext)) {
-    // Nothing to search for: the folder holds every UID below UIDNEXT. The pages' FETCH needs
-    // the mailbox selected; the server opens it while the pages are cut (a failure is the
-    // first page's to meet, when its FETCH selects again).
+    // Nothing to search for: the folder holds every UID below UIDNEXT. The mailbox is still
+    // selected here, as a search would have: a server whose SELECT answer is refused fails the
+    // refresh before any page is cut.
+    await pimap.selectMailbox(ctx as never, mailbox);
     for (let uid = uidNext - 1; uid > 0; uid--) newUids.push(uid);
-    pimap.selectMailbox(null, mailbox).catch(() => undefined);
   } else {
     for (const window of windows) {
       const { result } = await pimap.search(ctx as never, mailbox, { uid: window }, { byUid: true });

@@ -163,12 +163,23 @@ describe('the stored tracking state', () => {
     return memoryState.state.newMessages;
   }
 
+  /** The ids of each set of account A's tracking state as stored in the file. */
+  async function storedSets(e: TaskEngine): Promise<{ newMessages: string[]; flushedMessages: string[]; removedMessages: string[] }> {
+    const { keys, values } = await e.db.loadComplexTaskStates();
+    const rows = new Map<unknown, unknown>();
+    keys.forEach((key, at) => {
+      if (key[0] === 'A' && key[1] === 'new_tracking' && key.length === 3) rows.set(key[2], values[at]);
+    });
+    const { state } = (newTrackingTask as any).deriveMemoryStateFromPersistentState(true, rows, 'A').memoryState;
+    return { newMessages: [...state.newMessages.keys()], flushedMessages: [...state.flushedMessages.keys()], removedMessages: [...state.removedMessages.keys()] };
+  }
+
   async function engineOn(dbName = host.freshName()): Promise<TaskEngine> {
     __resetNewTracking();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     return startTaskEngine(host, {
       accounts: [{ id: 'A', name: 'me@example.test', folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }] }],
-      tables: [newTrackingTask, saveRecordsTask],
+      tables: [newTrackingTask, saveRecordsTask, setFlagsTask],
       dbName,
     });
   }
@@ -289,7 +300,7 @@ describe('the stored tracking state', () => {
     await fourth.stop();
   });
 
-  it('after a failed commit writes every entry again, and a restart takes each entry once and drops the older copy', async () => {
+  it('after a failed commit writes every entry again in one row and deletes the older rows, so a restart takes each entry once', async () => {
     const dbName = host.freshName();
     const first = await engineOn(dbName);
     const kept = await saveOne(first, 'f1@x');
@@ -302,12 +313,32 @@ describe('the stored tracking state', () => {
     const rowsOf = async (e: TaskEngine) => (await e.db.loadComplexTaskStates()).keys.filter((key) => key[1] === 'new_tracking').map((key) => String(key[2]));
     const second = await engineOn(dbName);
     expect([...tracking(second).newMessages.keys()]).toEqual([kept, after]);
-    // The failed commit's row number is not used again.
-    expect(await rowsOf(second)).toEqual(['entries/0', 'entries/2', 'state']);
+    // The failed commit's row number is not used again, and the first row went with the next write.
+    expect(await rowsOf(second)).toEqual(['entries/2', 'state']);
     await saveOne(second, 'f4@x');
-    // The first row held only an entry written again later: it goes.
     expect(await rowsOf(second)).toEqual(['entries/2', 'entries/3', 'state']);
     expect([...(await storedEntries(second)).values()].map((entry) => entry.subject)).toEqual(['about f1@x', 'about f3@x', 'about f4@x']);
+    await second.stop();
+  });
+
+  it('stores entries as they move to the flushed set and leave it, as a restart finds them', async () => {
+    const dbName = host.freshName();
+    const first = await engineOn(dbName);
+    const a = await saveOne(first, 'r1@x');
+    const b = await saveOne(first, 'r2@x');
+    await vi.advanceTimersByTimeAsync(7000);
+    await pump();
+    // After the flush, the next task group's addition moves the reported ones to the flushed set.
+    const c = await saveOne(first, 'r3@x');
+    expect(await storedSets(first)).toEqual({ newMessages: [c], flushedMessages: [a, b], removedMessages: [] });
+    await settle(first.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'set_flags', accountId: 'A', id: a, flags: ['\\Seen'] }));
+    await pump(200);
+    expect(await storedSets(first)).toEqual({ newMessages: [c], flushedMessages: [b], removedMessages: [a] });
+    await first.stop();
+
+    const second = await engineOn(dbName);
+    expect([...tracking(second).newMessages.keys()]).toEqual([c]);
+    expect([...tracking(second).removedMessages.keys()]).toEqual([a]);
     await second.stop();
   });
 

@@ -1,8 +1,9 @@
 // New-mail tracking: which newly stored inbox messages the user is to hear about, and which
 // reported ones are to be withdrawn. The state is written by the commit that adds or withdraws
-// a message, as rows of entries (those a commit added in one) beside a row of the rest, so a
-// commit writes what it changed however many entries are waiting. Every addition re-arms one engine-wide 7000 ms timer, so
-// the flush to the host follows 7000 ms after the last addition.
+// a message, as rows of entries (those a commit added in one, by set) beside a row of the
+// dates and withdrawals, so a commit writes what it changed however many entries are waiting.
+// Every addition re-arms one engine-wide 7000 ms timer, so the flush to the host follows
+// 7000 ms after the last addition.
 import { SharedConstants, accountIdFromMessageId, convIdFromMessageId, logger, jidToAddress, type OpenRecord } from '../../core/index.ts';
 import type { CommitFailure } from '../../store/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
@@ -50,6 +51,8 @@ export interface TrackingMemory {
   stored: StoredEntries | null;
   /** The number of the next entry row. */
   nextRow: number;
+  /** Ids added to the state since the rows were last worked out. */
+  added: Set<string>;
   /** A state stored whole under the task's own key, to be taken out with the next write. */
   wholeRow: boolean;
   newFlushTaskReq: { type: 'new_flush' };
@@ -190,13 +193,17 @@ const TASK = 'new_tracking';
 const HEAD_ROW = 'state';
 const ENTRIES_ROW = 'entries/';
 
-/** The row of the rest of the state: the dates, the withdrawals, and which entries belong where. */
+/** The row of the rest of the state: the dates and the withdrawals. */
 interface StoredHead {
   compareDate: number | null;
   pendingDate: number;
   removedMessages: string[];
-  newMessages: string[];
-  flushedMessages: string[];
+}
+
+/** An entry row: entries one commit added, by the set each is in. */
+interface StoredRow {
+  newMessages: NewMessageEntry[];
+  flushedMessages: NewMessageEntry[];
 }
 
 /** The entry rows as written: each row's entries by id, the row of each entry, rows to write again. */
@@ -208,33 +215,51 @@ interface StoredEntries {
 
 const noEntries = (): StoredEntries => ({ rows: new Map(), rowOf: new Map(), dirty: new Set() });
 
+function rowValue(state: TrackingState, entries: Map<string, NewMessageEntry>): StoredRow {
+  const row: StoredRow = { newMessages: [], flushedMessages: [] };
+  for (const [id, entry] of entries) (state.newMessages.get(id) === entry ? row.newMessages : row.flushedMessages).push(entry);
+  return row;
+}
+
 /**
  * The row writes that bring the stored rows to the state (null: a row to delete), noted as
- * written: entries not stored go into one new row, rows that lost or changed an entry are
- * written again, and the head always. With the stored rows not known, every entry goes into the
- * new row (the head names the entries that belong, so older copies are left out on restore).
+ * written: the entries added since the last write that are not stored go into one new row,
+ * rows that lost, changed or moved an entry are written again, and the head always. Only the
+ * additions are visited, and the stored entries only when some left the state. With the stored
+ * rows not known, every entry goes into the new row and every older row is deleted.
  */
 function rowWrites(memory: TrackingMemory): Map<unknown[], unknown> {
   const { accountId, state } = memory;
-  const stored = (memory.stored ??= noEntries());
   const writes = new Map<unknown[], unknown>();
   const fresh = new Map<string, NewMessageEntry>();
-  const note = (id: string, entry: NewMessageEntry) => {
-    const row = stored.rowOf.get(id);
-    if (row === undefined) fresh.set(id, entry);
-    else if (stored.rows.get(row)!.get(id) !== entry) {
-      stored.rows.get(row)!.set(id, entry);
-      stored.dirty.add(row);
+  let stored = memory.stored;
+  if (stored === null) {
+    stored = memory.stored = noEntries();
+    for (let n = 0; n < memory.nextRow; n++) writes.set([accountId, TASK, ENTRIES_ROW + n], null);
+    for (const [id, entry] of state.flushedMessages) fresh.set(id, entry);
+    for (const [id, entry] of state.newMessages) fresh.set(id, entry);
+  } else {
+    for (const id of memory.added) {
+      const entry = state.newMessages.get(id) ?? state.flushedMessages.get(id);
+      if (entry === undefined) continue;
+      const row = stored.rowOf.get(id);
+      if (row === undefined) fresh.set(id, entry);
+      else if (stored.rows.get(row)!.get(id) !== entry) {
+        stored.rows.get(row)!.set(id, entry);
+        stored.dirty.add(row);
+      }
     }
-  };
-  for (const [id, entry] of state.newMessages) note(id, entry);
-  for (const [id, entry] of state.flushedMessages) note(id, entry);
-  for (const [id, row] of stored.rowOf) {
-    if (state.newMessages.has(id) || state.flushedMessages.has(id)) continue;
-    stored.rows.get(row)?.delete(id);
-    stored.rowOf.delete(id);
-    stored.dirty.add(row);
+    // Every entry of the state is stored or fresh: equal counts mean none left it.
+    if (state.newMessages.size + state.flushedMessages.size !== stored.rowOf.size + fresh.size) {
+      for (const [id, row] of stored.rowOf) {
+        if (state.newMessages.has(id) || state.flushedMessages.has(id)) continue;
+        stored.rows.get(row)?.delete(id);
+        stored.rowOf.delete(id);
+        stored.dirty.add(row);
+      }
+    }
   }
+  memory.added.clear();
   if (fresh.size > 0) {
     const row = ENTRIES_ROW + memory.nextRow++;
     stored.rows.set(row, fresh);
@@ -243,20 +268,14 @@ function rowWrites(memory: TrackingMemory): Map<unknown[], unknown> {
   }
   for (const row of stored.dirty) {
     const entries = stored.rows.get(row);
-    if (entries !== undefined && entries.size > 0) writes.set([accountId, TASK, row], [...entries.values()]);
+    if (entries !== undefined && entries.size > 0) writes.set([accountId, TASK, row], rowValue(state, entries));
     else {
       writes.set([accountId, TASK, row], null);
       stored.rows.delete(row);
     }
   }
   stored.dirty.clear();
-  const head: StoredHead = {
-    compareDate: state.compareDate,
-    pendingDate: state.pendingDate,
-    removedMessages: [...state.removedMessages.keys()],
-    newMessages: [...state.newMessages.keys()],
-    flushedMessages: [...state.flushedMessages.keys()],
-  };
+  const head: StoredHead = { compareDate: state.compareDate, pendingDate: state.pendingDate, removedMessages: [...state.removedMessages.keys()] };
   writes.set([accountId, TASK, HEAD_ROW], head);
   if (memory.wholeRow) writes.set([accountId, TASK], null);
   memory.wholeRow = false;
@@ -281,17 +300,17 @@ class TrackingRowWrites extends Map<unknown[], unknown> {
 const rowNumber = (row: string) => Number(row.slice(ENTRIES_ROW.length));
 
 /** The state as stored: rows by sub-key, or (as written before) the whole state in one row. */
-function stateFromStored(stored: unknown): { state: TrackingState; stored: StoredEntries; nextRow: number; wholeRow: boolean } {
+function stateFromStored(stored: unknown): { state: TrackingState; stored: StoredEntries | null; nextRow: number; wholeRow: boolean } {
   if (!(stored instanceof Map)) {
     const state = (stored as TrackingState | null | undefined) ?? emptyState();
     state.newMessages = mapFromStored(state.newMessages as never);
     state.flushedMessages = mapFromStored(state.flushedMessages as never);
     state.removedMessages = mapFromStored(state.removedMessages as never);
-    // Nothing of it is stored as rows yet; a state stored whole goes with the first write.
-    return { state, stored: noEntries(), nextRow: 0, wholeRow: stored !== null && stored !== undefined };
+    // Nothing of it is stored as rows yet: the first write writes every entry and takes the whole row out.
+    return { state, stored: null, nextRow: 0, wholeRow: stored !== null && stored !== undefined };
   }
   const entries = noEntries();
-  const byId = new Map<string, NewMessageEntry>();
+  const byId = new Map<string, { entry: NewMessageEntry; flushed: boolean }>();
   let head: Partial<StoredHead> | undefined;
   const rows: [string, unknown][] = [];
   for (const [subKey, value] of stored) {
@@ -299,32 +318,36 @@ function stateFromStored(stored: unknown): { state: TrackingState; stored: Store
     if (key === HEAD_ROW) head = value as Partial<StoredHead>;
     else if (key.startsWith(ENTRIES_ROW) && Number.isSafeInteger(rowNumber(key))) rows.push([key, value]);
   }
+  const listOf = (value: unknown): NewMessageEntry[] => (Array.isArray(value) ? (value as NewMessageEntry[]) : []);
   // A later row holds the later copy of an entry; the earlier row is written again without it.
   rows.sort(([a], [b]) => rowNumber(a) - rowNumber(b));
   for (const [row, value] of rows) {
     const held = new Map<string, NewMessageEntry>();
     entries.rows.set(row, held);
-    for (const entry of Array.isArray(value) ? (value as NewMessageEntry[]) : []) {
-      if (!entry || typeof entry !== 'object') continue;
-      const id = String(entry.id);
-      const earlier = entries.rowOf.get(id);
-      if (earlier !== undefined) {
-        entries.rows.get(earlier)!.delete(id);
-        entries.dirty.add(earlier);
+    const sets = (value ?? {}) as Partial<StoredRow>;
+    for (const [list, flushed] of [
+      [listOf(sets.newMessages), false],
+      [listOf(sets.flushedMessages), true],
+    ] as const) {
+      for (const entry of list) {
+        if (!entry || typeof entry !== 'object') continue;
+        const id = String(entry.id);
+        const earlier = entries.rowOf.get(id);
+        if (earlier !== undefined && earlier !== row) {
+          entries.rows.get(earlier)!.delete(id);
+          entries.dirty.add(earlier);
+        }
+        held.set(id, entry);
+        entries.rowOf.set(id, row);
+        byId.set(id, { entry, flushed });
       }
-      held.set(id, entry);
-      entries.rowOf.set(id, row);
-      byId.set(id, entry);
     }
   }
   const state = emptyState();
   state.compareDate = typeof head?.compareDate === 'number' ? head.compareDate : null;
   state.pendingDate = typeof head?.pendingDate === 'number' ? head.pendingDate : 0;
-  const ids = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
-  for (const id of ids(head?.removedMessages)) state.removedMessages.set(id, null);
-  // Only the entries the head names belong: one whose removal never landed stays out.
-  for (const id of ids(head?.newMessages)) if (byId.has(id)) state.newMessages.set(id, byId.get(id)!);
-  for (const id of ids(head?.flushedMessages)) if (byId.has(id)) state.flushedMessages.set(id, byId.get(id)!);
+  for (const id of Array.isArray(head?.removedMessages) ? head.removedMessages : []) state.removedMessages.set(String(id), null);
+  for (const [id, { entry, flushed }] of byId) (flushed ? state.flushedMessages : state.newMessages).set(id, entry);
   const nextRow = rows.length > 0 ? rowNumber(rows[rows.length - 1]![0]) + 1 : 0;
   return { state, stored: entries, nextRow, wholeRow: false };
 }
@@ -341,7 +364,7 @@ async function writeChangedRows(universe: any, memory: TrackingMemory): Promise<
   const written = [...stored.dirty];
   for (const row of written) {
     const entries = stored.rows.get(row);
-    rows.set([memory.accountId, TASK, row], entries !== undefined && entries.size > 0 ? [...entries.values()] : null);
+    rows.set([memory.accountId, TASK, row], entries !== undefined && entries.size > 0 ? rowValue(memory.state, entries) : null);
     if (entries !== undefined && entries.size === 0) stored.rows.delete(row);
   }
   stored.dirty.clear();
@@ -442,6 +465,11 @@ function messageAdded(state: TrackingState, memory: TrackingMemory, context: Tri
   if (groupId !== memory.pendingTaskGroupId && flushDateOf(memory.accountId) === state.pendingDate) {
     state.compareDate = state.pendingDate;
     memory.pendingTaskGroupId = groupId;
+    // Their rows are written again with them among the flushed.
+    for (const id of state.newMessages.keys()) {
+      const row = memory.stored?.rowOf.get(id);
+      if (row !== undefined) memory.stored!.dirty.add(row);
+    }
     for (const [id, entry] of state.newMessages) state.flushedMessages.set(id, entry);
     state.newMessages.clear();
     changed = true;
@@ -469,6 +497,7 @@ function messageAdded(state: TrackingState, memory: TrackingMemory, context: Tri
   mark.ids.add(id);
   state.pendingDate = Math.max(state.pendingDate, message.date);
   state.newMessages.set(id, entry);
+  memory.added.add(id);
   offer(context, memory, false);
   if (later || (first === false && contactLookup())) {
     void settleEntry(universe, state, memory, entry, author, first).catch(() => {
@@ -540,6 +569,7 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
         state: restored.state,
         stored: restored.stored,
         nextRow: restored.nextRow,
+        added: new Set(),
         wholeRow: restored.wholeRow,
         newFlushTaskReq: { type: 'new_flush' },
         commit: null,

@@ -10,6 +10,7 @@ import { getRow, type OutboxRow } from '../../content/outbox/outbox-rows.ts';
 import { logger, type OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { STORAGE_SERVLET } from '../../../packages/user-management-applet/object-store-upload.ts';
 import { LUMIVOX_SERVLET } from '../constants.ts';
 import { LumivoxAccount, lumivoxUniverseMethods } from '../index.ts';
 import { lumivoxTaskList } from '../tasks/index.ts';
@@ -51,6 +52,7 @@ function observedTaskList() {
   return table as never;
 }
 
+const folderTokenAsks = () => w.rig.gateway.exchanges.filter((x) => x.to === STORAGE_SERVLET).length;
 const sendFrames = () => w.rig.gateway.exchanges.filter((x) => x.to === LUMIVOX_SERVLET && Number(x.msg_subtype) === 2040);
 const storedOf = (accountId: string, guid: string): Promise<OpenRecord[]> => storedByMessageId(e.db as never, accountId, guid);
 const rowOf = (messageId: string): OutboxRow | undefined => {
@@ -125,14 +127,16 @@ afterAll(async () => {
 describe('outbox_send of an in-network account', () => {
   it('uploads, then one 20/2040 frame; the send\'s steps run from the folder token to the acknowledgement; B gets the push twice and stores it once, opened with B\'s key, body and files byte-equal', async () => {
     const [uploads, frames, delivered] = [w.store.uploads.length, sendFrames().length, deliveries.length];
+    const tokenAsks = folderTokenAsks();
     const draftId = await composeWithFiles('Plans', 'The whole plan, in clear.');
     const draft = (await messageOf(draftId))!;
     expect(draft.attachments).toHaveLength(2);
     await compose.composeSendDraft(draftId, {});
     await vi.waitFor(() => expect(rowOf(draftId)?.state).toBe('sent'), { timeout: 30_000, interval: 50 });
 
-    // Three uploads (both files and the EML), all before the one frame.
+    // Three uploads (both files and the EML), all before the one frame; the files, sent side by side, share one folder token.
     expect(w.store.uploads.slice(uploads).filter((u) => u.status === 204)).toHaveLength(3);
+    expect(folderTokenAsks() - tokenAsks).toBe(1);
     expect(sendFrames().length - frames).toBe(1);
     // The service pushes it to B twice, after all three uploads.
     const uploaded = w.store.uploads.filter((u) => u.status === 204).length;

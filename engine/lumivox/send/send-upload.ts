@@ -65,6 +65,7 @@ export interface SendPrimitive {
 
 export function makeInfraSendPrim(me: SenderIdentity, state: SendState): SendPrimitive {
   const folderPath = `eml/${base64Of(me.address)}/`;
+  let folderToken: Promise<void> | undefined;
   return {
     me,
     nextId: () => nextSendId(),
@@ -72,16 +73,27 @@ export function makeInfraSendPrim(me: SenderIdentity, state: SendState): SendPri
       const native = nativeUploadPath();
       const relay = blobRelay();
       const applet = storageApplet();
+      // Uploads run side by side: they share one fetch of the folder token.
       if (state.s3_folder_link === undefined) {
-        const payload = { bucket: UPLOAD_BUCKET, path: folderPath };
-        if (native) {
-          if (!relay.getFolderToken) throw new Error('web_lib not connected: the native relay offers no folder token');
-          state.s3_folder_link = await relay.getFolderToken({ payload });
-        } else {
+        folderToken ??= (async () => {
+          const payload = { bucket: UPLOAD_BUCKET, path: folderPath };
+          if (native) {
+            if (!relay.getFolderToken) throw new Error('web_lib not connected: the native relay offers no folder token');
+            return relay.getFolderToken({ payload });
+          }
           if (!applet) throw new Error('the storage applet is not available');
-          state.s3_folder_link = await applet.getFolderToken({ payload, rtmClient: webLib() });
-        }
-        recordStep(state.lxSendStatus, '8_folderToken');
+          return applet.getFolderToken({ payload, rtmClient: webLib() });
+        })().then(
+          (link) => {
+            state.s3_folder_link = link;
+            recordStep(state.lxSendStatus, '8_folderToken');
+          },
+          (error: unknown) => {
+            folderToken = undefined;
+            throw error;
+          },
+        );
+        await folderToken;
       }
       if (kind === 'att') state.attStartedAt ??= Date.now();
       const nid = nextSendId();

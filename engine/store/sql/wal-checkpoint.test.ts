@@ -185,10 +185,10 @@ describe('the mail database on the real host', () => {
       const tx = db.transaction(['config'], 'readwrite');
       tx.objectStore('config').put({ id: 'config', big }, 'config');
       await tx.commit();
-      const before = statSync(sqlite.pathOf(name)).size;
+      expect(statSync(sqlite.pathOf(name)).size).toBeLessThan(QUIET_CHECKPOINT.minBytes);
       await vi.waitFor(() => expect(sqlite.statements).toContain(QUIET_CHECKPOINT_SQL), { timeout: 10_000, interval: 50 });
-      await vi.waitFor(() => expect(statSync(sqlite.pathOf(name)).size).toBeGreaterThan(before), { timeout: 5_000, interval: 50 });
-      expect(statSync(sqlite.pathOf(name)).size).toBeGreaterThan(QUIET_CHECKPOINT.minBytes);
+      // The checkpoint runs on a worker and copies page by page: the file grows until the write is in it.
+      await vi.waitFor(() => expect(statSync(sqlite.pathOf(name)).size).toBeGreaterThan(QUIET_CHECKPOINT.minBytes), { timeout: 10_000, interval: 50 });
       expect(sqlite.raw(name).prepare("SELECT data FROM config WHERE id = 'config'").get()).toEqual({ data: JSON.stringify({ id: 'config', big }) });
     } finally {
       await db.close();

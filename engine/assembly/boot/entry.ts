@@ -2,6 +2,7 @@
 // host calls once, and the bridge legs between the end of the boot and `initPromise`.
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { installBridge } from '../../bridge/install-bridge.ts';
+import { resetListStore } from '../../bridge/list-store.ts';
 import { exposeConfigToHost, getMailApiHost, makeBroadcastReceiver } from '../../host/index.ts';
 import { resetBootDone, logger, addInfraBootContext, engineBootLog, messageOf, type OpenRecord } from '../../core/index.ts';
 import { createCalendarApplet } from '../../calendar/index.ts';
@@ -125,4 +126,6 @@ export async function __resetEngineEntryForTests(): Promise<void> {
   installed = false;
   resolveInit = undefined;
   resetBootDone();
+  // The lists as last sent went to the stopped engine's host: the next engine sends them whole.
+  resetListStore();
 }

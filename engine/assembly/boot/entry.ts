@@ -2,7 +2,7 @@
 // host calls once, and the bridge legs between the end of the boot and `initPromise`.
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { installBridge } from '../../bridge/install-bridge.ts';
-import { resetListStore } from '../../bridge/list-store.ts';
+import { resetListStore } from '../../bridge/index.ts';
 import { exposeConfigToHost, getMailApiHost, makeBroadcastReceiver } from '../../host/index.ts';
 import { resetBootDone, logger, addInfraBootContext, engineBootLog, messageOf, type OpenRecord } from '../../core/index.ts';
 import { createCalendarApplet } from '../../calendar/index.ts';

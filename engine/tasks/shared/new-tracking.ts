@@ -221,6 +221,21 @@ function rowValue(state: TrackingState, entries: Map<string, NewMessageEntry>): 
   return row;
 }
 
+/** Puts the rows marked dirty into `writes` (null for a row left empty, which is forgotten) and returns them, now clean. */
+function takeDirtyRows(memory: TrackingMemory, stored: StoredEntries, writes: Map<unknown[], unknown>): string[] {
+  const rows = [...stored.dirty];
+  for (const row of rows) {
+    const entries = stored.rows.get(row);
+    if (entries !== undefined && entries.size > 0) writes.set([memory.accountId, TASK, row], rowValue(memory.state, entries));
+    else {
+      writes.set([memory.accountId, TASK, row], null);
+      stored.rows.delete(row);
+    }
+  }
+  stored.dirty.clear();
+  return rows;
+}
+
 /**
  * The row writes that bring the stored rows to the state (null: a row to delete), noted as
  * written: the entries added since the last write that are not stored go into one new row,
@@ -266,15 +281,7 @@ function rowWrites(memory: TrackingMemory): Map<unknown[], unknown> {
     for (const id of fresh.keys()) stored.rowOf.set(id, row);
     stored.dirty.add(row);
   }
-  for (const row of stored.dirty) {
-    const entries = stored.rows.get(row);
-    if (entries !== undefined && entries.size > 0) writes.set([accountId, TASK, row], rowValue(state, entries));
-    else {
-      writes.set([accountId, TASK, row], null);
-      stored.rows.delete(row);
-    }
-  }
-  stored.dirty.clear();
+  takeDirtyRows(memory, stored, writes);
   const head: StoredHead = { compareDate: state.compareDate, pendingDate: state.pendingDate, removedMessages: [...state.removedMessages.keys()] };
   writes.set([accountId, TASK, HEAD_ROW], head);
   if (memory.wholeRow) writes.set([accountId, TASK], null);
@@ -361,13 +368,7 @@ async function writeChangedRows(universe: any, memory: TrackingMemory): Promise<
   const stored = memory.stored;
   if (!stored || stored.dirty.size === 0 || typeof db?.dangerousIncrementalWrite !== 'function') return;
   const rows = new Map<unknown[], unknown>();
-  const written = [...stored.dirty];
-  for (const row of written) {
-    const entries = stored.rows.get(row);
-    rows.set([memory.accountId, TASK, row], entries !== undefined && entries.size > 0 ? rowValue(memory.state, entries) : null);
-    if (entries !== undefined && entries.size === 0) stored.rows.delete(row);
-  }
-  stored.dirty.clear();
+  const written = takeDirtyRows(memory, stored, rows);
   try {
     await db.dangerousIncrementalWrite({ id: `${TASK}/${memory.accountId}`, accountId: memory.accountId, taskType: TASK }, { complexTaskStates: rows });
   } catch (error) {

@@ -1,0 +1,58 @@
+// The shared accessibility check: axe-core run in the page as it stands, failing on serious or
+// critical findings. The script goes in through the debugging protocol, so the page's own
+// Content-Security-Policy (own scripts only) stays as users get it.
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+let axeSource: string | undefined;
+
+function source(): string {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  /** CSS selectors of the nodes, at most five. */
+  targets: string[];
+}
+
+export interface AxeOptions {
+  /** A CSS selector to check instead of the whole document. */
+  include?: string;
+  /** Rule ids left out of this run, each with its reason in the calling test. */
+  disableRules?: string[];
+}
+
+/** Every serious or critical finding of axe-core on the page as it is now. */
+export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => typeof (globalThis as { axe?: unknown }).axe !== 'undefined');
+  if (!loaded) await page.evaluate(source());
+  return page.evaluate(async ({ include, disableRules }) => {
+    type Result = { violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }> };
+    const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
+    const rules = Object.fromEntries((disableRules ?? []).map((id) => [id, { enabled: false }]));
+    // The message body lives in a sandboxed frame of another origin that axe cannot enter.
+    const result = await axe.run(include ? { include: [include] } : document, { iframes: false, rules, resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact ?? '',
+        help: violation.help,
+        targets: violation.nodes.slice(0, 5).map((node) => node.target.map(String).join(' ')),
+      }));
+  }, options);
+}
+
+/** Fails with a readable list when axe-core finds anything serious or critical; `label` names the screen. */
+export async function expectNoSeriousAxeFindings(page: Page, label: string, options: AxeOptions = {}): Promise<void> {
+  const findings = await axeFindings(page, options);
+  if (findings.length === 0) return;
+  const lines = findings.map((finding) => `- ${finding.impact} ${finding.id}: ${finding.help} (${finding.targets.join(', ')})`);
+  throw new Error(`axe-core on ${label}: ${findings.length} serious or critical finding(s)\n${lines.join('\n')}`);
+}

@@ -3,13 +3,14 @@
 // both folders' sync states under the UIDs the server gave them. Messages the server could not
 // move are put back in the store. The undo of a move that reached the server moves them back
 // on the server too.
-import { logger, CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
+import { bareMessageId, logger, CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import { happyResource, moveBulkShared, type MoveBulkState, type MoveMarkerMessage, sendTaskAnalytics, syncStateMutexResource, taskDefiner } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { gidToApiId, moveWithGmail, type Verdict } from '../../gmail-ids/index.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { imapOf, type AccountImap } from '../folders/account-imap.ts';
+import { uidsByMessageId } from './find-by-message-id.ts';
 import { openSyncState, serverFolderIdOf, syncStateCommit } from '../imap-task-access.ts';
 import { fileMoved, newUidsOf } from './file-moved.ts';
 import { resolveGids, type GidAnswer } from './gid-resolution.ts';
@@ -223,14 +224,21 @@ export const imapMoveBulkMembers = {
     for (const group of groups) {
       const same = group.originFolderId === (target?.id ?? pending.targetFolderId);
       if (group.uids.length === 0 || same) continue;
-      if (!imap || !target || !group.folderInfo) {
+      if (!imap) {
+        // No connection to ask yet (the account is still coming up): the move waits for one.
+        lost = new Error('the account has no IMAP connection');
+        break;
+      }
+      if (!target || !group.folderInfo) {
         group.failed = true;
         continue;
       }
       try {
         const answer = await imap.move(ctx as never, { id: group.originFolderId, path: pathOf(group.folderInfo) }, compressSequence(group.uids), pathOf(target), { byUid: true });
         const moved = group.uids.map((uid) => ({ uid, umid: group.umidsByKey.get(String(uid))?.[0], gid: group.gidOfUid.get(String(uid)) }));
-        fileMoved(group.syncState, targetState!, moved, newUidsOf(answer.result));
+        const newUids = newUidsOf(answer.result);
+        await findUnreported(ctx, imap, target, group, byUmid, newUids);
+        fileMoved(group.syncState, targetState!, moved, newUids);
       } catch (error) {
         if (lostConnection(ctx.universe, imap, error)) {
           lost = error;
@@ -330,6 +338,29 @@ export const imapMoveBulkMembers = {
     return ctx.returnValue({ moved: claims.taken.size });
   },
 };
+
+/**
+ * Messages the server's answer gave no new UID for are looked up in the target by Message-ID,
+ * so a move that already reached the server before a crash files them where they are instead
+ * of leaving them without a location.
+ */
+async function findUnreported(ctx: OpenRecord, imap: AccountImap, target: OpenRecord, group: MoveOriginGroup, byUmid: Map<string, MoveMarkerMessage>, newUids: Map<number, number>): Promise<void> {
+  const guidOfUid = new Map<number, string>();
+  for (const uid of group.uids) {
+    if (newUids.has(uid)) continue;
+    const guid = byUmid.get(group.umidsByKey.get(String(uid))?.[0] ?? '')?.guid;
+    if (typeof guid === 'string' && guid !== '') guidOfUid.set(uid, guid);
+  }
+  if (guidOfUid.size === 0) return;
+  const found = await uidsByMessageId(ctx, imap, { id: String(target.id), path: pathOf(target) }, [...guidOfUid.values()]);
+  const taken = new Set(newUids.values());
+  for (const [uid, guid] of guidOfUid) {
+    const fresh = found.get(bareMessageId(guid));
+    if (fresh === undefined || taken.has(fresh)) continue;
+    newUids.set(uid, fresh);
+    taken.add(fresh);
+  }
+}
 
 const inFlightOf = (memory: OpenRecord | null | undefined): Set<string> | undefined => (memory && typeof memory === 'object' ? (memory.inFlight ??= new Set<string>()) : undefined);
 

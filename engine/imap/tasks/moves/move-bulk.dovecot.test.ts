@@ -5,6 +5,8 @@
 // - its undo brings the messages back in the store and on the server, and they agree again;
 // - no refresh after either finds a message twice;
 // - a single move files the message under its new UID instead of fetching a second copy;
+// - a move whose server step finds its messages already moved (sent before a crash, run again
+//   after it) files them under the UIDs they have in the target;
 // - a message delete expunges exactly the pending UIDs.
 // The messages come into the store through the folder refresh tasks. All of it with the
 // folders' sync states on their records and on sync-state rows.
@@ -14,6 +16,7 @@ import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
 import { KIND, syncStateRows } from '../../../store/index.ts';
+import { happyResource } from '../../../tasks/index.ts';
 
 const COUNT = 50;
 const INBOX = { id: 'M.0', path: 'INBOX' };
@@ -111,7 +114,6 @@ describe.each([
     expect(Object.values(other.uidInfo ?? {}).filter((entry: any) => umids.includes(String(entry?.umid)))).toEqual([]);
     // The seen messages kept their flag set in the sync state.
     const seenSlot = (state.flagSets as string[]).indexOf(JSON.stringify(['\\Seen']));
-    if (rowsLayout) console.log("DBG", JSON.stringify(state.flagSets), JSON.stringify(Object.values(state.uidInfo).slice(0, 3)));
     expect(Object.values(state.uidInfo).filter((entry: any) => entry.flagSlot === seenSlot)).toHaveLength(7);
   }
 
@@ -180,6 +182,41 @@ describe.each([
       await refresh(ARCHIVE.id);
       expect((await engine.stored(ARCHIVE.id)).map((m) => m.guid)).toEqual([message!.guid]);
       expect(await engine.stored(INBOX.id)).toHaveLength(COUNT - 1);
+    }, 60_000);
+  });
+
+  describe('a bulk move whose messages the server has already moved', () => {
+    it('finds them in Archive by Message-ID and files them under the UIDs they have there', async () => {
+      const chosen = (await engine.stored(INBOX.id)).slice(0, 10);
+      const umids = chosen.map((m) => String(m.umid));
+      const inboxUids = [...(await locations(umids)).values()].map((at) => at![1]);
+      // The server step waits while the account is not "happy"; meanwhile the move reaches the
+      // server as a step sent before a crash would have.
+      engine.management.changeResourceAvailability(happyResource('M'), false, 'M');
+      await engine.management.forceRunPlanAndWaitForPlannedResult({
+        type: 'move_bulk',
+        accountId: 'M',
+        convIds: [...new Set(chosen.map((m) => convIdFromMessageId(m.id)))],
+        onlyMessages: chosen.map((m) => m.id),
+        originFolderId: INBOX.id,
+        targetFolderId: ARCHIVE.id,
+      } as never);
+      await serverSide((pimap) => pimap.move(null, INBOX, inboxUids.join(','), ARCHIVE.path, { byUid: true }));
+      engine.management.changeResourceAvailability(happyResource('M'), true, 'M');
+      await engine.drained();
+      const archive = await onServer(ARCHIVE);
+      const uidOfGuid = new Map([...archive].map(([uid, guid]) => [guid, uid]));
+      const at = await locations(umids);
+      for (const message of chosen) {
+        const uid = uidOfGuid.get(`<${String(message.guid).replace(/^<|>$/g, '')}>`);
+        expect(uid, `${message.guid} on the server`).toBeDefined();
+        expect(at.get(String(message.umid))).toEqual([ARCHIVE.id, uid]);
+        expect((await syncState(ARCHIVE.id)).uidInfo[String(uid)]).toMatchObject({ umid: message.umid });
+      }
+      await refresh(ARCHIVE.id);
+      const stored = await engine.stored(ARCHIVE.id);
+      expect(stored).toHaveLength(archive.size);
+      expect(new Set(stored.map((m) => m.guid)).size).toBe(stored.length);
     }, 60_000);
   });
 

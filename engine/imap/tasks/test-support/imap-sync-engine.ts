@@ -56,7 +56,8 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
   const host = { freshName: () => options.dbName || `imap-sync-${++dbCounter}.sqlite` } as unknown as TestHost;
   const engine = await startTaskEngine(host, {
     dbName: options.dbName,
-    restore: options.restore,
+    // Restored work runs once the account below is in place, as the engine restores accounts first.
+    restore: false,
     accounts: [
       {
         id: accountId,
@@ -86,6 +87,7 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
   const toc = await engine.accounts.acquireAccountFoldersTOC(null, accountId);
   const imap = new ImapAccount(universe, { accountDef: def }, accountId, def.credentials, def.receiveConnInfo, toc, engine.db);
   engine.accounts.accounts.set(accountId, imap as never);
+  if (options.restore !== false) await engine.management.__restoreFromDB();
 
   // Polled every 50 ms while a sync runs: on the SQL form a count, not every record read.
   const taskRecords = async () => {
@@ -97,7 +99,7 @@ export async function startImapSyncEngine(options: ImapSyncEngineOptions): Promi
   const complexWork = () => {
     let n = 0;
     for (const { persistentState: p, memoryState: m } of engine.management.taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? []) {
-      n += (p?.binToMarker?.size ?? 0) + (p?.umidChanges?.size ?? 0) + (m?.inProgressBins?.size ?? 0) + (m?.currentDownloads?.size ?? 0);
+      n += (p?.binToMarker?.size ?? 0) + (p?.umidChanges?.size ?? 0) + (p?.pendingMessagesToMarker?.size ?? 0) + (m?.inProgressBins?.size ?? 0) + (m?.currentDownloads?.size ?? 0);
     }
     return n;
   };

@@ -1,6 +1,7 @@
 // A label and its value, which turns into an input in edit mode. Shown as a card row (the
 // default) or as a boxed field of a form; with `onPress` the whole field is one button and
-// never edits in place.
+// never edits in place. That button is named by what it shows (the label, then the value), so
+// the name a person reads is the one a voice command or a screen reader uses.
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { ChatPalette } from '../avatars/index.ts';
@@ -92,7 +93,7 @@ export function Field({
     const box = <View style={[detailStyles.fieldBox, { backgroundColor: palette.fieldBg, borderColor: palette.hairSoft }]}>{content}</View>;
     if (!onPress) return box;
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID={`${testID}-press`} style={({ pressed }) => pressed && { opacity: 0.7 }}>
+      <Pressable accessibilityRole="button" onPress={onPress} testID={`${testID}-press`} style={({ pressed }) => pressed && { opacity: 0.7 }}>
         {box}
       </Pressable>
     );
@@ -100,7 +101,7 @@ export function Field({
 
   const rowBody = <View style={[detailStyles.rowBody, multiline && detailStyles.rowBodyMultiline]}>{body}</View>;
   return (
-    <Row palette={palette} last={last} onPress={onPress} accessibilityLabel={onPress ? label : undefined} testID={onPress && testID ? `${testID}-press` : undefined}>
+    <Row palette={palette} last={last} onPress={onPress} testID={onPress && testID ? `${testID}-press` : undefined}>
       {leading}
       {rowBody}
       {trailing}

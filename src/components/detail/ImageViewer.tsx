@@ -34,8 +34,10 @@ export function ImageViewer({ visible, url, onClose, fit = 'avatar', testID }: I
     return () => subscription.remove();
   }, [shown]);
 
+  // The UI kit hands other inputs to the dialog it draws, which is named by them.
+  const dialogName = { 'aria-label': t('detail_photo') } as object;
   return (
-    <Modal transparent animationType="fade" visible={shown} onRequestClose={() => latestClose.current?.()} supportedOrientations={['portrait', 'landscape']}>
+    <Modal transparent animationType="fade" visible={shown} onRequestClose={() => latestClose.current?.()} supportedOrientations={['portrait', 'landscape']} {...dialogName}>
       <Pressable accessibilityRole="button" accessibilityLabel={t('detail_close_photo')} onPress={onClose} style={detailStyles.viewerBackdrop} testID={testID}>
         {lastUrl.current ? <Image source={{ uri: lastUrl.current }} resizeMode="contain" style={fit === 'media' ? detailStyles.viewerImageTall : detailStyles.viewerImage} /> : null}
       </Pressable>

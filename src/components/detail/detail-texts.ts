@@ -6,6 +6,7 @@ export const DETAIL_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   detail_view_photo: 'View photo',
   detail_change_photo: 'Change photo',
   detail_close_photo: 'Close photo',
+  detail_photo: 'Photo',
   detail_name: 'Name',
   detail_loading: 'Loading',
 });

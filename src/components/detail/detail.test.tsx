@@ -40,12 +40,12 @@ describe('Field', () => {
     expect(container.textContent).toContain(`Email${REQUIRED_MARK}`);
   });
 
-  it('with onPress never shows an editable input, even while editing, and is one button named by its label', () => {
+  it('with onPress never shows an editable input, even while editing, and is one button named by what it shows', () => {
     const onPress = vi.fn();
     render(<Field palette={palette} label="Birthday" value="1 May" editing onPress={onPress} testID="f" />);
     expect(document.querySelector('input')).toBeNull();
-    const button = screen.getByRole('button');
-    expect(button.getAttribute('aria-label')).toBe('Birthday');
+    const button = screen.getByRole('button', { name: /^Birthday\s*1 May$/ });
+    expect(button.getAttribute('aria-label')).toBeNull();
     fireEvent.click(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

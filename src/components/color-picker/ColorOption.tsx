@@ -1,5 +1,7 @@
 // One round swatch: a radio of the palette, filled with its colour, showing the mark while
-// chosen. Sized in points, or by the window width (read once, when this module loads).
+// chosen. Sized in points, or by the window width (read once, when this module loads); a
+// window wider than a phone sizes them as the widest phone does, so a tablet or desktop
+// window does not get swatches a hand across.
 import type { ReactNode } from 'react';
 import { Dimensions, Pressable, StyleSheet } from 'react-native';
 import { Icon } from './Icon.tsx';
@@ -17,7 +19,13 @@ export function scaledSwatch(width: number): SwatchGeometry {
   return { size: width * 0.07, margin: width * 0.025, radius: width * 0.05 };
 }
 
-const SCALED_SWATCH = scaledSwatch(Dimensions.get('window').width);
+/** The widest phone window, in points. */
+export const SWATCH_SCALE_MAX_WIDTH = 430;
+
+/** The width the swatches scale by in a window `width` points wide. */
+export const swatchScaleWidth = (width: number): number => Math.min(width, SWATCH_SCALE_MAX_WIDTH);
+
+const SCALED_SWATCH = scaledSwatch(swatchScaleWidth(Dimensions.get('window').width));
 
 export interface ColorOptionProps {
   icon?: ReactNode;

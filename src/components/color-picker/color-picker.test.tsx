@@ -8,6 +8,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { checkMarkColor, ColorIndicator, ColorPalette, DEFAULT_PALETTE_COLORS, FIXED_SWATCH, scaledSwatch, SWATCH_CHECK, useColorPickerModal as ColorPickerModal } from './index.ts';
+import { swatchScaleWidth } from './ColorOption.tsx';
 
 afterEach(cleanup);
 
@@ -103,6 +104,14 @@ describe('geometry', () => {
   it('is 30 points with margins of 10 unless scaled to the window', () => {
     expect(FIXED_SWATCH).toEqual({ size: 30, margin: 10, radius: 15 });
     expect(scaledSwatch(400)).toEqual({ size: expect.closeTo(28), margin: expect.closeTo(10), radius: expect.closeTo(20) });
+  });
+
+  it.each([
+    [360, 360],
+    [412, 412],
+    [1280, 430],
+  ])('scaled in a window %i wide, sizes by %i (a wider window as the widest phone)', (width, by) => {
+    expect(swatchScaleWidth(width)).toBe(by);
   });
 
   it('the indicator is a circle 25 across in the colour', () => {

@@ -34,3 +34,4 @@ export {
 export type { StyleCacheStats } from './style-cache.ts';
 export { selectIsDarkModeChoice, selectUiV2Enabled, selectUseDeviceTheme } from './theme-selectors.ts';
 export { makeThemedStyles, type ThemedStyles } from './themed-styles.ts';
+export { transparentize, useTransparentize, UNIFIED_COLOR, type TransparentizeRequest, type Transparentizer } from './transparentize.ts';

@@ -83,14 +83,17 @@ async function render(): Promise<void> {
   const StatusScreen = () => createElement(HostStatusScreen, { status });
   if (status.get().link !== 'connected') return void createRoot(root).render(createElement(StatusScreen));
   // The app's shell, with the status screen as its diagnostics; the page feeds the back key
-  // (Escape, browser back) and the keyboard's height to the platform facade.
-  const [app, { installWebHardwareBack }, { installWebKeyboardHeight }] = await Promise.all([
+  // (Escape, browser back) and the keyboard's height to the platform facade, and shows the
+  // app icon the user chose as its own icon.
+  const [app, { installWebHardwareBack }, { installWebKeyboardHeight }, { installWebAppIcon }] = await Promise.all([
     import('../../src/navigation/AppRoot.tsx'),
     import('../../src/utils/platform/hardware-back.ts'),
     import('../../src/utils/platform/keyboard.ts'),
+    import('../../src/utils/platform/app-icon.ts'),
   ]);
   installWebHardwareBack(window);
   installWebKeyboardHeight(window);
+  installWebAppIcon(document);
   createRoot(root).render(createElement(app.AppRoot, { diagnostics: StatusScreen, openDiagnostics: opensDiagnostics(location.hash) }));
 }
 

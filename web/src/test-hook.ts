@@ -28,4 +28,6 @@ export function offerTestHook(): void {
   };
   // The compose pieces over the app, for the compose checks (globalThis.composeWorkbench).
   void import('../../test/e2e/compose/workbench.tsx').then((bench) => bench.installComposeWorkbench());
+  // The app icon and the active address for the shell service checks (globalThis.detailKitProbe).
+  void import('../../test/e2e/detail-kit/app-probe.tsx').then((probe) => probe.installDetailKitProbe());
 }

@@ -1,4 +1,6 @@
-// The named colours of chat and detail screens, light or dark.
+// The named colours of chat and detail screens, light or dark. Text colours (`ink`, `sub`,
+// `faint`, `redInk`) keep a contrast of at least 4.5:1 on `card`, `fieldBg` and the screen
+// grounds, so captions and placeholders stay readable.
 export interface ChatPalette {
   isDark: boolean;
   ink: string;
@@ -21,8 +23,8 @@ export interface ChatPalette {
 const LIGHT: ChatPalette = Object.freeze({
   isDark: false,
   ink: '#1C1C1E',
-  faint: '#AEAEB2',
-  sub: '#6C6C70',
+  faint: '#6B6B70',
+  sub: '#48484A',
   redInk: '#C62828',
   fieldBg: '#EFEFF4',
   hair: 'rgba(60, 60, 67, 0.12)',
@@ -39,8 +41,8 @@ const LIGHT: ChatPalette = Object.freeze({
 const DARK: ChatPalette = Object.freeze({
   isDark: true,
   ink: '#F2F2F7',
-  faint: '#636366',
-  sub: '#AEAEB2',
+  faint: '#A3A3A8',
+  sub: '#C7C7CC',
   redInk: '#FF6B60',
   fieldBg: '#1C1C1E',
   hair: 'rgba(235, 235, 245, 0.12)',

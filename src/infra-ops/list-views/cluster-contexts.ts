@@ -1,7 +1,10 @@
 // The mail of one sender or one group as its own list in the cluster context: the filter
 // tells the engine which cluster to gather and how far back its server walk may reach. Load
-// more asks a live list to grow its window.
+// more asks a live list to grow its window. A group folder's cluster is found among the rows
+// the list-rows store holds.
 import * as coreBridge from '../../services/core-bridge/index.ts';
+import { iterateListRows } from '../list-rows/list-rows.ts';
+import { DEFAULT_LOOKUP_ORDER, type ListRowsStore } from '../list-rows/list-rows-store.ts';
 import { CONTEXT, openFolder, type FilterSpec } from './list-views.ts';
 import { lmTrace } from './load-more-trace.ts';
 
@@ -146,4 +149,30 @@ export function loadMoreMessages(folderId: string, count: number, uiContextId = 
     return;
   }
   lmTrace('ial.loadMore.noView', { folderId, count, ctx });
+}
+
+export interface GroupFolderCluster {
+  clusterId: string;
+  accountId: string;
+}
+
+const accountOfRow = (row: { id: string; accountId?: unknown }): string => String(row.accountId ?? row.id).trim().split('.')[0]!;
+
+/**
+ * The cluster that holds a group's folder, read from the rows the list-rows store holds: the
+ * first row of the group (same jid; of the account when one is given) that names a cluster.
+ * Nothing while no such row is held.
+ */
+export function resolveClusterForGroupFolder({ groupJid, accountId }: { groupJid?: string; accountId?: string }, store?: ListRowsStore): GroupFolderCluster | undefined {
+  const jid = normalise(groupJid);
+  if (!jid) return undefined;
+  const account = typeof accountId === 'string' ? accountId.trim() : '';
+  for (const row of iterateListRows(DEFAULT_LOOKUP_ORDER, store)) {
+    if (normalise(row.group_jid) !== jid) continue;
+    if (account && accountOfRow(row) !== account) continue;
+    const clusterId = row.clusterId ?? (row.clusterData as { id?: unknown } | undefined)?.id;
+    if (clusterId === undefined || clusterId === null || clusterId === '') continue;
+    return { clusterId: String(clusterId), accountId: accountOfRow(row) };
+  }
+  return undefined;
 }

@@ -14,7 +14,8 @@ export function nrmLinkEventFields(link: unknown): Record<string, unknown> {
   return out;
 }
 
-function storedLink(): unknown {
+/** The invitation link the app was opened through, as stored under "decodedObject"; none when unreadable. */
+export function storedLink(): unknown {
   try {
     const stored = globalThis.localStorage?.getItem('decodedObject');
     return typeof stored === 'string' ? JSON.parse(stored) : undefined;

@@ -1,9 +1,16 @@
-// The launcher icon the user chose. This build has no launcher to switch icons on; the
-// choice is recorded for the host, which applies it where it can.
-export const APP_ICON_KEY = 'app_icon_selected';
+// The launcher icon the user chose, by its number in the icon list: applied through the
+// platform's app-icon switcher, which keeps the choice. A number the list does not hold
+// shows the default icon.
+import { APP_ICONS, changeIcon, DEFAULT_APP_ICON } from '../../utils/platform/app-icon.ts';
 
+/** The declared icon of a stored icon number (a number or its decimal text). */
+export function appIconNameOf(iconNumber: unknown): string {
+  const number = typeof iconNumber === 'string' && iconNumber.trim() !== '' ? Number(iconNumber) : iconNumber;
+  const names = Object.keys(APP_ICONS);
+  return typeof number === 'number' && Number.isInteger(number) && number >= 0 && number < names.length ? names[number]! : DEFAULT_APP_ICON;
+}
+
+/** Asks the switcher to show the numbered icon; neither waits for it nor reports its outcome. */
 export function setAndroidIcon(iconNumber: unknown): void {
-  const number = Number(iconNumber);
-  if (!Number.isInteger(number) || number < 0) return;
-  globalThis.keyValueStores?.instance().set(APP_ICON_KEY, number);
+  changeIcon(appIconNameOf(iconNumber)).catch(() => {});
 }

@@ -94,6 +94,7 @@ export const EventName = {
   MainListLiveBarItemClick: 'MainListLiveBarItemClick',
   MailFilterSelected: 'MailFilterSelected',
   CommentPushClk: 'CommentPushClk',
+  GroupEntryShown: 'GroupEntryShown',
 } as const;
 
 export type EventNameValue = (typeof EventName)[keyof typeof EventName];
@@ -146,6 +147,11 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...reactionEvents(),
   ...listChromeEvents(),
   [EventName.CommentPushClk]: { fields: { comment_type: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
+  [EventName.GroupEntryShown]: {
+    fields: { source: { type: 'string', required: true }, location: { type: 'string' }, members_num: { type: 'number' }, members_bucket: { type: 'string' }, shown: { type: 'boolean' } },
+    level: 'info',
+    transport: 'rtm',
+  },
 };
 
 /** Reactions to a message: taps, the picker opened and closed, a reaction added, changed or taken back, a write that failed. */

@@ -1,8 +1,13 @@
+import { nrmLinkEventFields, storedLink } from '../../nrm/template/nrm-analytics.ts';
 import { baseLoaded } from '../../services/readiness-waits.ts';
 
-/** Extra fields the invitation flow adds for a feature ("audio"). */
-export function getExtraNrmAnalyticsData(_feature: string): Record<string, unknown> {
-  return {};
+/**
+ * The fields an event of the invitation flow carries: the feature that caused it ("audio",
+ * "selvoai_pulse") as `feature_id`, then the fields of the invitation link the app was opened
+ * through, which win where they name the same field.
+ */
+export function getExtraNrmAnalyticsData(kind: string): Record<string, unknown> {
+  return { feature_id: kind, ...nrmLinkEventFields(storedLink()) };
 }
 
 /**

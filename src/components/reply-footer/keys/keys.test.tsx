@@ -161,6 +161,6 @@ describe('assistant request data', () => {
     expect(first).toMatchObject({ fromType: 'reply', source: 'compose', selvoConvAvatarNoCache: false, lumivoxEmailsCount: 2 });
     expect(first.flow_session_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(first.flow_session_id).not.toBe(second.flow_session_id);
-    expect(buildSelvoRequestData('new', {}, 'model-x', () => 'id')).toEqual({ fromType: 'new', source: 'compose', selvoConvAvatarNoCache: false, model: 'model-x', flow_session_id: 'id' });
+    expect(buildSelvoRequestData('new', {}, 'model-x', () => 'id')).toEqual({ fromType: 'new', source: 'compose', selvoConvAvatarNoCache: false, model: 'model-x', flow_session_id: 'id', feature_id: 'selvoai_pulse' });
   });
 });

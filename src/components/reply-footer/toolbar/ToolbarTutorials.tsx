@@ -6,10 +6,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { sendAudioNrmAnalyticsEvent } from '../../../utils/analytics/audio-nrm-analytics.ts';
+import { getExtraNrmAnalyticsData } from '../../../utils/analytics/http-analytics.ts';
 import type { Translate } from './ToolbarButtons.tsx';
-
-/** The extra fields of an outsider-invitation kind's events ("audio", "selvoai_pulse"). */
-export const getExtraNrmAnalyticsData = (kind: string): Record<string, unknown> => ({ feature_id: kind });
 
 export interface TutorialOverlayProps {
   title: string;

@@ -119,6 +119,13 @@ describe('account modification', () => {
     expect(stored.description).toBe('Work');
   });
 
+  it('stores the colour and kind chosen for the account, and keeps them when a change brings none that fits', async () => {
+    await expect(u.modifyAccount('8', { account_color: '#10a356', kind: 'work', description: 'Office' }, 'test')).resolves.toEqual({ success: true });
+    expect(await storedDef('8')).toMatchObject({ account_color: '#10a356', kind: 'work', description: 'Office' });
+    await u.modifyAccount('8', { account_color: 'url(javascript:x)', kind: { nested: true } }, 'test');
+    expect(await storedDef('8')).toMatchObject({ account_color: '#10a356', kind: 'work' });
+  });
+
   it('applies a fetch mode at once and stores nothing of the report-only keys', async () => {
     u.clientSettings = { accountSettings: { accounts: { 5: {} } }, globalSettings: {} };
     await expect(u.modifyAccount('5', { notif_settings: { fetch_mode: 1, fetchIntervalMinutes: 15 }, with_password: true }, 'test')).resolves.toEqual({ success: true });

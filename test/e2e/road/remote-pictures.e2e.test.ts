@@ -3,7 +3,8 @@
 // sees no request for the banner or the tracking pixel while the message is open and the bar
 // says its pictures are hidden; once the user asks (by pointer on the phone, by keyboard on the
 // desktop), the banner is fetched, and after the second ask the pixel too. The screen passes the
-// shared accessibility check at both sizes.
+// shared accessibility check at both sizes. The header shows the sender's Date (written weeks
+// before), the list row the arrival it sorts by.
 import { createServer, type Server } from 'node:http';
 import type { Page } from 'playwright-core';
 import { deliverLmtp } from '../../servers/index.ts';
@@ -15,6 +16,9 @@ import { DESKTOP, PHONE, addRoadAccount, listRow, openRoadPage, pageFaults, shot
 // A 2 x 2 red PNG serves for every picture asked for.
 const RED_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwnwEJMDIwMDAwAAUwAgHTOPqtAAAAAElFTkSuQmCC', 'base64');
 
+// Written three weeks before it arrives.
+const WRITTEN_MINUTES_AGO = 21 * 24 * 60;
+
 let road: Road;
 let logger: Server;
 let origin = '';
@@ -25,7 +29,7 @@ const newsletter = (id: string, subject: string) =>
     id,
     subject,
     from: 'Garden Shop <news@shop.example.test>',
-    minutesAgo: 5,
+    minutesAgo: WRITTEN_MINUTES_AGO,
     parts: [
       html(
         `<table width="600"><tr><td><img id="banner" src="${origin}/banner.png?n=${id}" width="600" height="200" alt="Spring sale"></td></tr>` +
@@ -82,6 +86,14 @@ describe('a newsletter with a remote banner and a tracking pixel', () => {
     const bar = inView(page, 'body-pictures-bar');
     await bar.waitFor({ timeout: 30_000 });
     await (await bodyFrame(page)).waitForSelector('#banner', { state: 'attached' });
+    // The sender's Date in the header, as the header writes a date of another day.
+    const written = await page.evaluate((minutes) => {
+      const when = new Date(Math.floor((Date.now() - minutes * 60_000) / 60_000) * 60_000);
+      const format = (d: Date) => new Intl.DateTimeFormat('en', { day: 'numeric', month: 'short', year: 'numeric' }).format(d);
+      return [format(when), format(new Date(when.getTime() + 60_000))];
+    }, WRITTEN_MINUTES_AGO);
+    const headerDate = (await inView(page, 'email-view-header-date').textContent()) ?? '';
+    expect(written.some((day) => headerDate.startsWith(day))).toBe(true);
     // Time enough for a picture the frame let through to be asked for.
     await page.waitForTimeout(1500);
     expect(hits(id)).toEqual([]);

@@ -91,6 +91,16 @@ describe('naming the account at set-up', () => {
       await expect.poll(() => tile.textContent()).toContain('Alice Liddell');
       expect(await tile.textContent()).toContain('Personal');
       expect(await tile.getByTestId('account-colour').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(rgb(colour));
+      // The sheet fades in; its colours are judged once it has.
+      await tile.evaluate((el) => new Promise<void>((resolve) => {
+        const settled = () => {
+          let opacity = 1;
+          for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+          if (opacity >= 1) resolve();
+          else requestAnimationFrame(settled);
+        };
+        settled();
+      }));
       await shot(page, `named-account-sheet-${label}`);
       await expectNoSeriousAxeFindings(page, `the account sheet (${label})`, { include: `[data-testid="top-bar-picker-account-${account.id}"]` });
       await page.keyboard.press('Escape');

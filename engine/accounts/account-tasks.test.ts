@@ -119,6 +119,19 @@ describe('account modification', () => {
     expect(stored.description).toBe('Work');
   });
 
+  it('stores the colour and kind chosen for the account, and keeps them when a change brings none that fits', async () => {
+    await expect(u.modifyAccount('8', { account_color: '#10a356', kind: 'work', description: 'Office' }, 'test')).resolves.toEqual({ success: true });
+    expect(await storedDef('8')).toMatchObject({ account_color: '#10a356', kind: 'work', description: 'Office' });
+    await u.modifyAccount('8', { account_color: 'url(javascript:x)', kind: { nested: true } }, 'test');
+    expect(await storedDef('8')).toMatchObject({ account_color: '#10a356', kind: 'work' });
+  });
+
+  it('renames the identity the bridge names by account and number, and refuses an identity of no account', async () => {
+    await u.modifyIdentity('8.0', { name: 'Alice Liddell' }, 'bridge');
+    expect((await storedDef('8')).identities[0]).toMatchObject({ name: 'Alice Liddell', address: 'user8@example.test' });
+    await expect(u.modifyIdentity('99.0', { name: 'Nobody' }, 'bridge')).resolves.toBeUndefined();
+  });
+
   it('applies a fetch mode at once and stores nothing of the report-only keys', async () => {
     u.clientSettings = { accountSettings: { accounts: { 5: {} } }, globalSettings: {} };
     await expect(u.modifyAccount('5', { notif_settings: { fetch_mode: 1, fetchIntervalMinutes: 15 }, with_password: true }, 'test')).resolves.toEqual({ success: true });

@@ -34,6 +34,11 @@ const CONN_INFO_KEYS = ['receiveConnInfo', 'sendConnInfo', 'connInfo'];
 // Keys that only travel to the user-registration service; they are not part of the definition.
 const REPORT_ONLY_KEYS = new Set(['notif_settings', 'metadata', 'with_password', 'event_id']);
 
+// Colours as the colour picker gives them: "#" and six or eight hex digits.
+const ACCOUNT_COLOR = /^#(?:[0-9a-f]{6}|[0-9a-f]{8})$/i;
+// Kinds are short words ("personal", "work"); a longer text is no kind.
+const MAX_KIND_LENGTH = 64;
+
 /** Applies an `account_modify` record to a definition in place. */
 export function applyAccountMods(def: Def, mods: Def): void {
   for (const [key, value] of Object.entries(mods)) {
@@ -48,7 +53,14 @@ export function applyAccountMods(def: Def, mods: Def): void {
       for (const info of CONN_INFO_KEYS) if (def[info]) def[info] = { ...def[info], no_cert: value === true };
     }
     else if (key === 'description' || key === 'removalPolicy') def[key] = value;
-    else logger.warn(`[accountModify][plan] ignoring an unknown change ${key}`);
+    // The colour and kind chosen when the account was named; a value of another shape is no choice.
+    else if (key === 'account_color') {
+      if (typeof value === 'string' && ACCOUNT_COLOR.test(value)) def.account_color = value;
+      else logger.warn('[accountModify][plan] ignoring an account colour that is no colour');
+    } else if (key === 'kind') {
+      if (typeof value === 'string' && value.length <= MAX_KIND_LENGTH) def.kind = value;
+      else logger.warn('[accountModify][plan] ignoring an account kind that is no short text');
+    } else logger.warn(`[accountModify][plan] ignoring an unknown change ${key}`);
   }
 }
 

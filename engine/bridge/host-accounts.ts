@@ -350,7 +350,10 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     const displayName = identityMod?.displayName;
     if (typeof displayName === 'string' && displayName !== '') {
       const identityId = `${String(accountId)}.${identityMod.identityIndex ?? 0}`;
-      void Promise.resolve(host._modifyIdentity?.(identityId, { name: displayName, with_password: withPassword, event_id: eventId })).catch(() => undefined);
+      // Not awaited, but never lost unseen: without the name the account sends under its address alone.
+      void Promise.resolve(host._modifyIdentity?.(identityId, { name: displayName, with_password: withPassword, event_id: eventId })).catch((error: unknown) =>
+        logger.error('[bridge2][modifyAccount] the identity was not renamed', messageOf(error)),
+      );
     }
     const mods: OpenRecord = { ...rest, notif_settings: notificationSettings, with_password: withPassword, event_id: eventId };
     // An absent member changes nothing: it must not reach the definition as a blank.

@@ -1,9 +1,10 @@
 // Least conversation record built from its messages: dates, folders, unread, starred, draft
 // and attachment marks, authors, its cluster, and one summary per message. Fields the record
 // keeps of its own (links between conversations, team marks) come from the previous record.
-// The lists issue completes it.
+// The lists issue completes it. Copies of one message (same Message-ID) count once.
 import { compareIds, type OpenRecord } from '../core/index.ts';
 import { makeClusterIds } from './cluster-id.ts';
+import { groupCopies } from './message-copies.ts';
 
 const hasFlag = (message: OpenRecord, flag: string) => Array.isArray(message.flags) && message.flags.includes(flag);
 
@@ -65,10 +66,22 @@ export function messageSummary(message: OpenRecord): OpenRecord {
   return summary;
 }
 
+/** The summary of a message kept in several copies: the shown copy's, read only when every copy is, starred when one is. */
+function copiesSummary(copies: readonly OpenRecord[]): OpenRecord {
+  const summary = messageSummary(copies[0]!);
+  if (copies.length === 1) return summary;
+  const read = copies.every((copy) => !isUnread(copy));
+  const starred = copies.some((copy) => hasFlag(copy, '\\Flagged'));
+  return { ...summary, isRead: read, hasUnread: !read && !copies[0]!.draftInfo, isStarred: starred, hasStarred: starred };
+}
+
 export function buildConversationRecord(convId: string, previous: OpenRecord | null | undefined, messages: readonly OpenRecord[], _flag?: unknown): OpenRecord {
   const sorted = messages.length > 1 ? [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || compareIds(String(a.id), String(b.id))) : messages;
-  const first = sorted[0];
-  const newest = sorted[sorted.length - 1];
+  const groups = sorted.length > 1 ? groupCopies(sorted) : [sorted as OpenRecord[]];
+  // One entry per message: the copy shown for it.
+  const shown = groups.length === sorted.length ? sorted : groups.map((group) => group[0]!).sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || compareIds(String(a.id), String(b.id)));
+  const first = shown[0];
+  const newest = shown[shown.length - 1];
   const folderIds = new Set<string>();
   const authors: OpenRecord[] = [];
   // One message has one author: no set to ask.
@@ -95,8 +108,8 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
     id: convId,
     date: newest?.date ?? previous?.date ?? 0,
     firstDate: first?.date ?? previous?.firstDate ?? 0,
-    messageCount: sorted.length,
-    height: sorted.length,
+    messageCount: shown.length,
+    height: shown.length,
     subject: first?.subject ?? previous?.subject ?? null,
     snippet: newest?.snippet ?? null,
     folderIds,
@@ -114,7 +127,8 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
   const smime = smimeOf(sorted, previous);
   if (smime) record.smime = smime;
   // One summary per message, oldest first.
-  record.app = { ...(previous?.app ?? {}), tidbits: sorted.map(messageSummary) };
+  const copiesOf = new Map(groups.map((group) => [group[0]!, group]));
+  record.app = { ...(previous?.app ?? {}), tidbits: shown.map((message) => copiesSummary(copiesOf.get(message) ?? [message])) };
   // The cluster a view of its first author (or of the people of its first message) lists it in.
   makeClusterIds(record, undefined, first ? participantsOf(first) : []);
   return record;

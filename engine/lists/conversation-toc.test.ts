@@ -1,7 +1,7 @@
 import { ConversationTOC, type MessageEntry } from './conversation-toc.ts';
 import type { OpenRecord } from '../core/index.ts';
 
-function setup(id = '1.5', entries: MessageEntry[] = [{ id: '1.5.a', date: 10 }, { id: '1.5.b', date: 20 }], conversation: Record<string, unknown> | null = { id: '1.5' }, universe: OpenRecord = {}) {
+function setup(id = '1.5', entries: MessageEntry[] = [{ id: '1.5.a', date: 10 }, { id: '1.5.b', date: 20 }], conversation: Record<string, unknown> | null = { id: '1.5' }, universe: OpenRecord = {}, records: Record<string, OpenRecord> = {}) {
   let onMessages!: (c: unknown) => void;
   let onConversation!: (...a: unknown[]) => void;
   const removed: string[] = [];
@@ -19,7 +19,8 @@ function setup(id = '1.5', entries: MessageEntry[] = [{ id: '1.5.a', date: 10 },
     removeListener: (convId: string) => void removed.push(convId),
     destroy: vi.fn(),
   };
-  const toc = new ConversationTOC({ db: {}, query, universe, conversationId: id, UIContextId: 'default' });
+  const db = { read: async (_ctx: unknown, asked: { messagesById: Map<string, null> }) => ({ messagesById: new Map([...asked.messagesById.keys()].map((m) => [m, records[m] ?? { id: m }])) }) };
+  const toc = new ConversationTOC({ db, query, universe, conversationId: id, UIContextId: 'default' });
   const events: unknown[][] = [];
   toc.on('change', (...a: unknown[]) => events.push(a));
   return { toc, events, query, removed, message: (c: unknown) => onMessages(c), conv: (...a: unknown[]) => onConversation(...a), executions: () => executions };
@@ -34,6 +35,23 @@ describe('a conversation’s message list', () => {
     message({ id: '1.5.b', preDate: 20, postDate: 20, item: { id: '1.5.b', flags: ['\\Seen'] } });
     expect(toc.sliceIds(0, 2)).toEqual(['1.5.a', '1.5.b']);
     expect(events).toEqual([['1.5.a', false], ['1.5.b', true]]);
+  });
+
+  it('lists each message once however many copies it has, and swaps to another copy when the shown one goes', async () => {
+    const entries = [{ id: '1.5.a', date: 10 }, { id: '1.5.b', date: 5 }, { id: '1.5.c', date: 20 }];
+    const records = { '1.5.a': { id: '1.5.a', guid: 'g' }, '1.5.b': { id: '1.5.b', guid: 'g', draftInfo: { status: 'sent' } }, '1.5.c': { id: '1.5.c', guid: 'h' } };
+    const { toc, events, message } = setup('1.5', entries, { id: '1.5' }, {}, records);
+    await toc.__acquire({});
+    // The outbox's copy yields to the server copy of the same message.
+    expect(toc.sliceIds(0, toc.length)).toEqual(['1.5.c', '1.5.a']);
+    message({ id: '1.5.d', preDate: null, postDate: 30, freshlyAdded: true, item: { id: '1.5.d', guid: 'g', sentFromDevice: true } });
+    expect(toc.sliceIds(0, toc.length)).toEqual(['1.5.d', '1.5.c']);
+    // A copy not shown changes: nothing moves.
+    message({ id: '1.5.a', preDate: 10, postDate: 10, item: { id: '1.5.a', guid: 'g', flags: ['\\Seen'] } });
+    expect(toc.sliceIds(0, toc.length)).toEqual(['1.5.d', '1.5.c']);
+    message({ id: '1.5.d', preDate: 30, postDate: null, item: null });
+    expect(toc.sliceIds(0, toc.length)).toEqual(['1.5.c', '1.5.a']);
+    expect(events).toEqual([['1.5.d', false], ['1.5.d', true], ['1.5.a', false]]);
   });
 
   it('shows only the given message when opened with a message id', async () => {

@@ -1,11 +1,13 @@
 // The messages of one open conversation, with those of its linked conversations (a thread
 // split over several reads as one list); opened with a message id, that one message. It
 // follows the store's message and conversation changes and downloads missing bodies one
-// download at a time.
+// download at a time. Copies of one message (same Message-ID) are listed once, by the copy
+// the conversation record shows.
 import { logger, bsearchForInsert, bsearchMaybeExists, type OpenRecord } from '../core/index.ts';
 import { BaseTOC } from './base-toc.ts';
 import { chatAddressToEmail } from './chat-address.ts';
 import { conversationMessageComparator } from './comparators.ts';
+import { CopyIndex } from './message-copies.ts';
 
 export interface MessageEntry {
   date: number;
@@ -66,6 +68,7 @@ export class ConversationTOC extends BaseTOC {
   destroyed = false;
   private downloading = false;
   private rebuilding = false;
+  private copies = new CopyIndex();
 
   constructor({ db, query, dataOverlayManager, universe, UIContextId, conversationId, filter }: { db: OpenRecord; query: ConversationQuery; dataOverlayManager?: OpenRecord; universe: OpenRecord; UIContextId?: string; conversationId: string; filter?: OpenRecord }) {
     super();
@@ -91,13 +94,37 @@ export class ConversationTOC extends BaseTOC {
     if (this.destroyed && !this.rebuilding) return;
     this.conversation = (conversation as OpenRecord | undefined) ?? undefined;
     this.linkedConvIds = linkedIdsOf(this.conversation);
-    const entries = this.messageId ? idsWithDates.filter((e) => e.id === this.messageId) : idsWithDates;
+    const entries = this.messageId ? idsWithDates.filter((e) => e.id === this.messageId) : await this.shownCopies(idsWithDates);
+    if (this.destroyed && !this.rebuilding) return;
     this.idsWithDates = entries.map((e) => ({ date: e.date, id: e.id })).sort(conversationMessageComparator);
     this.query.bind(this, (change: ConversationChangeRecord) => this.onTOCChange(change), (...args: unknown[]) => {
       const [first, second] = args;
       if (typeof first === 'string') this.onConvChange(first, (second as OpenRecord | null) ?? null);
       else this.onConvChange(this._conversationId, (first as OpenRecord | null) ?? null);
     });
+  }
+
+  /** The entries of the shown copy of each message; the others are only indexed. */
+  private async shownCopies(entries: readonly MessageEntry[]): Promise<MessageEntry[]> {
+    this.copies = new CopyIndex();
+    if (entries.length < 2) {
+      for (const entry of entries) this.copies.put({ id: entry.id }, entry.date);
+      return [...entries];
+    }
+    const read = await this._db.read(null, { messagesById: new Map(entries.map((e) => [e.id, null])) });
+    const records = read.messagesById as Map<string, OpenRecord | null> | undefined;
+    for (const entry of entries) this.copies.put(records?.get(entry.id) ?? { id: entry.id }, entry.date);
+    return this.copies.shown().map((copy) => ({ date: copy.date, id: copy.id }));
+  }
+
+  /** Swaps the listed entry of a message from one of its copies to another. */
+  private swapShown(from: { id: string; date: number } | undefined, to: { id: string; date: number } | undefined): void {
+    if (from) {
+      const at = bsearchMaybeExists(this.idsWithDates, { date: from.date, id: from.id }, conversationMessageComparator);
+      const index = at !== -1 ? at : this.idsWithDates.findIndex((e) => e.id === from.id);
+      if (index !== -1) this.idsWithDates.splice(index, 1);
+    }
+    if (to && !this.idsWithDates.some((e) => e.id === to.id)) this.insert({ date: to.date, id: to.id });
   }
 
   __deactivateTOC(keepAlive?: boolean): void {
@@ -115,6 +142,17 @@ export class ConversationTOC extends BaseTOC {
 
   onTOCChange(change: ConversationChangeRecord): void {
     if (this.messageId && change.id !== this.messageId) return;
+    if (!this.messageId) {
+      const { before, after } = change.item ? this.copies.put(change.item, change.postDate as number) : this.copies.remove(change.id);
+      const listed = before ? { id: before.id, date: before.id === change.id ? (change.preDate as number) : before.date } : undefined;
+      if ((before !== undefined && before.id !== change.id) || (after !== undefined && after.id !== change.id)) {
+        // Another copy of the message is the one shown now, or a copy not shown changed.
+        if (before?.id !== after?.id) this.swapShown(listed, after);
+        if (!change.item) this.idsToGuid.delete(change.id);
+        this.emit('change', after?.id ?? change.id, before?.id === after?.id);
+        return;
+      }
+    }
     let contentOnly = false;
     if (change.item && change.freshlyAdded) {
       this.insert({ date: change.postDate as number, id: change.id });

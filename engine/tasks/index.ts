@@ -10,6 +10,7 @@ export { TriggerManager, TRIGGER_LIST, unreadCountTriggers, applyUrgentCache, ur
 export { syncMessageWrites, messagesByConversationShim } from './shared/save/sync-message-writes.ts';
 export { attachStoredComments, readPendingForHash } from './shared/save/stored-comments.ts';
 export { fixAttachmentExtensions, projectAttachmentHeaders } from './shared/save/attachment-names.ts';
+export { carryAttachmentState } from './shared/save/attachment-carry-over.ts';
 export { moveBulkShared, moveTheMessages, createUndoTask } from './shared/move-bulk.ts';
 export { moveLiteShared } from './shared/move-lite.ts';
 export { downloadMarker, mixDownload, type DownloadEntry, type DownloadMemory, type FetchedPart } from './shared/download.ts';

@@ -5,6 +5,11 @@ import { i18n } from '../i18n/index.ts';
 export const SHELL_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   accounts_title: 'Accounts',
   accounts_picker_subtitle: 'Switch accounts, filter your mail and choose how the app looks',
+  // The kinds an account is given when it is named.
+  account_type_personal: 'Personal',
+  account_type_work: 'Work',
+  account_type_school: 'School',
+  account_type_other: 'Other',
   close: 'Close',
   back_button_label: 'Back',
   cancel_action: 'Cancel',

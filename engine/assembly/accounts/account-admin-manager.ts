@@ -227,6 +227,19 @@ export class AccountAdminManager {
     ).catch((error: unknown) => logger.error('[AccountAdminManager][addUserRegAccount] report not queued', error));
   }
 
+  /**
+   * Changes an identity of an account through `identity_modify`; the identity id is the account
+   * id, a point and the identity's number, and the definition keeps its first identity.
+   */
+  async modifyIdentity(identityId: string, mods: OpenRecord, why?: string): Promise<unknown> {
+    const accountId = String(identityId).split('.')[0]!;
+    if (!this.def(accountId)) {
+      logger.warn(`[AccountAdminManager][modifyIdentity] no account for identity ${String(identityId)} (${String(why)})`);
+      return undefined;
+    }
+    return this.universe.taskManagerManagment.scheduleTaskAndWaitForPlannedResult({ type: 'identity_modify', accountId, mods: { ...(mods ?? {}) }, isUrgent: true }, why);
+  }
+
   async modifyAccount(accountId: string, mods: OpenRecord, why?: string): Promise<unknown> {
     const u = this.universe;
     const changes: OpenRecord = { ...(mods ?? {}) };

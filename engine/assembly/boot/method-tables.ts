@@ -105,6 +105,7 @@ export const coreForwardsTable: MethodTable = {
     'saveAccountDef',
     '__reportAccountProblem',
     'modifyAccount',
+    'modifyIdentity',
     'clearAccountProblems',
     'modifyAccountSettings',
     'getAccountProtocolInfo',

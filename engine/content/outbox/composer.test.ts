@@ -41,6 +41,27 @@ describe('building the outgoing message', () => {
     expect(composer.sentDate).toBeInstanceOf(Date);
   });
 
+  it('sends an HTML body as multipart/alternative with its plain-text reading, and keeps a plain part the draft has', async () => {
+    const html = `<div>Hi <b>there</b>,</div><div><br></div><div>see <a href="https://example.org/m">the menu</a><img src="data:image/png;base64,${PNG}" alt="map"></div>`;
+    const htmlOnly = await new Composer(draft({ bodyReps: [{ type: 'html', part: null, sizeEstimate: 1, amountDownloaded: 0, isDownloaded: true, _partInfo: null, contentBlob: html, authoredBodySize: 0 }] }), null).buildMessage();
+    expect(htmlOnly).toMatch(/^Content-Type: multipart\/alternative;/m);
+    const parsed = await parse(htmlOnly);
+    expect(parsed.textBody?.replace(/\r\n/g, '\n').trim()).toBe('Hi there,\n\nsee the menu <https://example.org/m>[map]');
+    expect(parsed.htmlBody).toContain('<b>there</b>');
+    const both = await parse(
+      await new Composer(
+        draft({
+          bodyReps: [
+            { type: 'plain', part: null, sizeEstimate: 1, amountDownloaded: 0, isDownloaded: true, _partInfo: null, contentBlob: 'written plain', authoredBodySize: 0 },
+            { type: 'html', part: null, sizeEstimate: 1, amountDownloaded: 0, isDownloaded: true, _partInfo: null, contentBlob: '<p>written html</p>', authoredBodySize: 0 },
+          ],
+        }),
+        null,
+      ).buildMessage(),
+    );
+    expect([both.textBody?.trim(), both.htmlBody]).toEqual(['written plain', expect.stringContaining('written html')]);
+  });
+
   it('keeps the same Message-ID for every build of one draft, and makes one when the draft has none', async () => {
     const info = draft({ guid: undefined });
     const first = await parse(await new Composer(info, null).buildMessage());

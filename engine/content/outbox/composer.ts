@@ -6,6 +6,7 @@ import { bareMessageId } from '../../core/index.ts';
 import type { AttachmentPart, MessageInfo, Recipient } from '../records/message-records.ts';
 import { envelopeWithoutInNetwork, transliterateNames, type Envelope } from './composer-addresses.ts';
 import { processInlineImages, type ProcessedContent } from './inline-images.ts';
+import { htmlToTextPart } from '../text/html-to-text-part.ts';
 
 /** Attachment contents by relation id: base64 text, or the bytes themselves. */
 export type AttachmentsMap = ReadonlyMap<string, string | Uint8Array> | Readonly<Record<string, string | Uint8Array>>;
@@ -105,7 +106,8 @@ export class Composer {
     this.messageId = bareMessageId(info.guid);
 
     const html = bodyText(info, 'html');
-    const text = bodyText(info, 'plain');
+    // An HTML body goes out with its plain-text reading beside it, for every reader and filter.
+    const text = bodyText(info, 'plain') ?? (html !== undefined ? htmlToTextPart(html) : undefined);
     this.processedContentWithInlines = processInlineImages(html);
     const processed = this.processedContentWithInlines;
     const attachments: OutgoingAttachment[] = [];

@@ -35,6 +35,7 @@ import { expandGroupRecipients, groupSendDiagnostics, sendKindOf } from './send-
 import { groupLookupFor } from './group-lookup.ts';
 import { defaultSendMessage, sendProblemsOf, type SendResult } from './send-outcome.ts';
 import { sendStepTimings } from './send-step-timings.ts';
+import { sourceFlagTask } from './source-flag.ts';
 import { makeEngineError } from '../../contract/index.ts';
 
 export const OUTBOX_SEND = 'outbox_send';
@@ -400,10 +401,25 @@ export const mixOutboxSend = {
     }
     mirrorLegacyMemory(state, memory);
     // An engine that moved a folder's sync state with the send (an API account's drafts cursor) hands it back in `syncStates`.
-    await this._finishWithRows(ctx, accountId, state, { mutations: { ...(frame ? frameMutations(frame) : {}), ...(accepted && result.syncStates instanceof Map ? { syncStates: result.syncStates } : {}) } });
+    await this._finishWithRows(ctx, accountId, state, {
+      mutations: { ...(frame ? frameMutations(frame) : {}), ...(accepted && result.syncStates instanceof Map ? { syncStates: result.syncStates } : {}) },
+      ...(accepted ? this._sourceFlagTasks(accountId, info) : {}),
+    });
     armOutboxTimer(universe, accountId, state);
     sendStepTimings.logOutcome(timing, { messageId, type: sendType, outcome, error: errorCode });
     return ctx.returnValue({ messageId, outcome, error: errorCode });
+  },
+
+  /** The answered or forwarded mark of the message a sent draft answers, as follow-up tasks of the commit. */
+  _sourceFlagTasks(this: OpenRecord, accountId: string, info: OpenRecord | undefined): { newData?: { tasks: OpenRecord[] } } {
+    if (this.marksSourceFlags() !== true) return {};
+    const task = sourceFlagTask(accountId, info);
+    return task ? { newData: { tasks: [task] } } : {};
+  },
+
+  /** Whether the engine keeps \Answered and $Forwarded on its messages through `store_flags`. */
+  marksSourceFlags(): boolean {
+    return false;
   },
 
   _buildOutgoing(this: OpenRecord, ctx: OpenRecord, accountId: string, info: OpenRecord, account: OpenRecord | undefined, row: OutboxRow, sentDate?: Date): Promise<Composer> {

@@ -2,8 +2,9 @@
 // creation answers NEED_DOWNLOAD_BODY, the outbox manager fetches the body with the IMAP
 // sync_body task, creates the draft on its one retry, and the reply goes out through Postfix.
 // The draft creation is the IMAP table's own; each attempt's answer is recorded on its way back
-// to the outbox manager.
-import { deliverLmtp, startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
+// to the outbox manager. Once sent, the reply marks the original \Answered on the device and on
+// the server (`UID SEARCH ANSWERED` finds it); a forward marks it $Forwarded.
+import { deliverLmtp, imapSession, readMailbox, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
@@ -108,5 +109,27 @@ describe('reply-all to a message whose body is not downloaded', () => {
       expect(unfolded).toContain('harbour');
     }
     expect(toCarol!.raw).not.toMatch(/^To:.*alice@localhost/m);
+
+    await engine.drained();
+    expect((await engine.stored()).find((m) => m.id === source.id)!.flags).toContain('\\Answered');
+    const pki = await testPki();
+    const other = await imapSession(dovecot.ports.imaps, pki.caCertPem, 'alice', 'alice-pass');
+    try {
+      await other.command('SELECT INBOX');
+      const found = (await other.command('UID SEARCH ANSWERED')).find((line) => line.startsWith('* SEARCH'));
+      expect(found?.split(' ').slice(2)).toEqual([String(source.uid)]);
+    } finally {
+      other.close();
+    }
+  }, 90_000);
+
+  it('marks the original $Forwarded once a forward of it is sent', async () => {
+    const source = (await engine.stored()).find((m) => m.guid === 'plan-42@localhost')!;
+    const created = (await manager.forceCreateDraft({ refMessageId: source.id, refMessageDate: source.date, draftType: 'forward' })) as { messageId: string };
+    await manager.outboxSendDraft(created.messageId, { to: [{ name: 'Bob', address: 'bob@localhost' }] }, 'send');
+    await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: (m) => /^Subject: Fwd: The plan$/m.test(m.raw) });
+    await engine.drained();
+    expect((await engine.stored()).find((m) => m.id === source.id)!.flags).toEqual(expect.arrayContaining(['\\Answered', '$Forwarded']));
+    await expect.poll(async () => (await readMailbox(dovecot, 'alice')).find((m) => m.raw.includes('<plan-42@localhost>'))?.flags, { timeout: 15_000 }).toEqual(expect.arrayContaining(['\\Answered', '$Forwarded']));
   }, 90_000);
 });

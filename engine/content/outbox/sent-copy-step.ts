@@ -88,7 +88,7 @@ export const sentCopySteps = {
     else row.sent_copy = 'failed';
     this._announceSent(ctx, frame, message, folders, sentFolderId, accountId, messageId);
     mirrorLegacyMemory(state, memory);
-    await this._finishWithRows(ctx, accountId, state, frame ? { mutations: frameMutations(frame) } : {});
+    await this._finishWithRows(ctx, accountId, state, { ...(frame ? { mutations: frameMutations(frame) } : {}), ...this._sourceFlagTasks(accountId, info) });
     sendStepTimings.logOutcome(timing, { messageId, type: 'unknown', outcome: 'sent', error: null });
     return ctx.returnValue({ messageId, outcome: 'sent', error: null });
   },

@@ -62,6 +62,8 @@ export interface MessageInfo {
   guid?: string;
   uid?: string | number;
   date?: number;
+  /** The sender's Date header, where the protocol gives it; `date` is the arrival. */
+  sentDate?: number;
   author?: Recipient;
   to?: Recipient[];
   cc?: Recipient[];
@@ -170,7 +172,7 @@ export const MESSAGE_INFO_FIELDS: readonly (keyof MessageInfo)[] = Object.freeze
   'hasAttachments', 'subject', 'snippet', 'references', 'inReplyTo', 'attachments', 'bodyReps', 'draftInfo',
   'isLocal', 'sendFromTMA', 'convMembers', 'isLumivox', 'ondexMessageData', 'isSelvoEmail', 'mndSent', 'lx_metadata',
   'xType', 'bodyContent', 'quotedTextDelta', 'isQuotedTextHandled', 'localType', 'isPgpEncrypted', 'inReplyToId',
-  'hasNoBody', 'headersData', 'smime',
+  'hasNoBody', 'headersData', 'smime', 'sentDate',
 ] as (keyof MessageInfo)[]);
 
 /** Copies the known fields that the input sets; callers pass every field they rely on. */

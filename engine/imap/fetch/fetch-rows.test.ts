@@ -3,8 +3,8 @@ import { decodeHeaderBlock } from './header-block.ts';
 import { parseBodyStructure } from './body-structure-text.ts';
 
 describe('pageHeaderFields', () => {
-  it('asks for the 20 sync fields, then the headers to validate', () => {
-    expect(SYNC_HEADER_FIELDS).toHaveLength(20);
+  it('asks for the 20 sync fields and the Date, then the headers to validate', () => {
+    expect([SYNC_HEADER_FIELDS.length, SYNC_HEADER_FIELDS.includes('DATE')]).toEqual([21, true]);
     expect(pageHeaderFields({ universe: { globalVariables: { headersToValidate: ['X-Check', 7] } } })).toEqual([...SYNC_HEADER_FIELDS, 'X-Check']);
     expect(pageHeaderFields({ universe: { globalVariables: {} } })).toEqual([...SYNC_HEADER_FIELDS]);
   });

@@ -6,9 +6,12 @@ import type { BodyPartRecord } from './body-structure.ts';
 import { bytesToLatin1 } from '../../../protocols/socket/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
-/** The header fields every IMAP sync page fetches, in this order. */
+/**
+ * The header fields every IMAP sync page fetches, in this order. DATE is the sender's date,
+ * which the message header shows beside the arrival time the lists sort by.
+ */
 export const SYNC_HEADER_FIELDS: readonly string[] = Object.freeze([
-  'FROM', 'TO', 'CC', 'BCC', 'SUBJECT', 'REPLY-TO', 'MESSAGE-ID', 'REFERENCES', 'IN-REPLY-TO', 'X-WELCOME',
+  'FROM', 'TO', 'CC', 'BCC', 'SUBJECT', 'DATE', 'REPLY-TO', 'MESSAGE-ID', 'REFERENCES', 'IN-REPLY-TO', 'X-WELCOME',
   'X-WELCOME-EMAIL', 'X-SSHIDE', 'X-SSSINGLEHIDE', 'X-Ses-Type', 'X-List-Unsubscribe', 'Disposition-Notification-To',
   'X-Confirm-Reading-To', 'Return-Receipt-To', 'X-Priority', 'Importance',
 ]);

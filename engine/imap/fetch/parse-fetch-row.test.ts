@@ -11,6 +11,7 @@ const HEADERS = [
   'To: bob@example.com, "Lee, Ann" <ann@example.com>',
   'Cc: Team: one@example.com, two@example.com;',
   'Subject: =?ISO-8859-1?Q?Caf=E9?= =?ISO-8859-1?Q?_cr=E8me?=',
+  'Date: Mon, 04 Mar 2024 22:15:00 -0500',
   'Message-ID: <m1@example.com>',
   'References: <r1@example.com>\r\n <r2@example.com>',
   'In-Reply-To: <r2@example.com>',
@@ -38,7 +39,8 @@ describe('parseImapFetchRow', () => {
     expect(m.cc.map((a) => a.address)).toEqual(['one@example.com', 'two@example.com']);
     expect(m.subject).toBe('Café crème');
     expect(m).toMatchObject({ guid: 'm1@example.com', references: ['r1@example.com', 'r2@example.com'], inReplyTo: 'r2@example.com', flags: ['\\Seen', '$Forwarded'], replyTo: [] });
-    expect(m.date).toBe(Date.UTC(2024, 2, 5, 8, 7, 3));
+    // Arrival from INTERNALDATE; the sender's own Date beside it.
+    expect([m.date, m.sentDate]).toEqual([Date.UTC(2024, 2, 5, 8, 7, 3), Date.UTC(2024, 2, 5, 3, 15, 0)]);
     expect(m.headers['x-priority']).toEqual(['1']);
     expect(m.engine!.imap).toMatchObject({ uid: 77, size: 9000, subjectNull: false, hasNoBody: false });
   });
@@ -59,6 +61,14 @@ describe('parseImapFetchRow', () => {
   it('decodes a subject in a charset the platform does not know as UTF-8', () => {
     const m = parseImapFetchRow(rowFromV2({ uid: 1, rawHeaders: 'Subject: =?x-broken?B?w6lt?=\r\n' }));
     expect(m.subject).toBe('ém');
+  });
+
+  it.each([
+    ['no Date header', ''],
+    ['a Date no parser reads', 'Date: sometime next week\r\n'],
+  ])('leaves the sender\'s date out for %s', (_case, date) => {
+    const m = parseImapFetchRow(rowFromV2({ uid: 3, flags: [], internalDateRaw: '05-Mar-2024 09:07:03 +0100', size: 10, rawHeaderBytes: latin(`Subject: x\r\n${date}\r\n`), bodyStructureRaw: STRUCTURE }));
+    expect([m.date, 'sentDate' in m]).toEqual([Date.UTC(2024, 2, 5, 8, 7, 3), false]);
   });
 
   it('makes up a Message-ID when there is none and marks a missing subject', () => {

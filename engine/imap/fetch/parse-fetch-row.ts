@@ -12,7 +12,7 @@ import { sortParts } from './part-classification.ts';
 import { rowFromV1, type ImapFetchRow } from './fetch-rows.ts';
 import type { MimeHeaderMap } from './mime-headers.ts';
 import { valuesOnly } from './mime-structure.ts';
-import { parseRawAddressList } from '../../../protocols/mime/index.ts';
+import { parseDate, parseRawAddressList } from '../../../protocols/mime/index.ts';
 
 const first = (headers: HeaderMap, name: string): string | undefined => headers[name]?.[0];
 
@@ -130,6 +130,8 @@ export function parseImapFetchRow(row: ImapFetchRow, options: ParseRowOptions = 
     },
   };
   if (inReplyTo) message.inReplyTo = inReplyTo;
+  const sentDate = parseDate(first(headers, 'date'))?.getTime();
+  if (sentDate !== undefined && Number.isFinite(sentDate)) message.sentDate = sentDate;
   return message;
 }
 

@@ -85,6 +85,7 @@ export function toMessageInfo(message: NormalizedMessage, options: ToMessageInfo
     isPgpEncrypted: structure.encrypted === 'pgp',
   };
   if (message.inReplyTo) record.inReplyToId = message.inReplyTo;
+  if (message.sentDate !== undefined) record.sentDate = message.sentDate;
   if (structure.parts.length === 0) record.hasNoBody = true;
   if (options.keepHeaderText && message.headerText) record.headersData = message.headerText;
   const unset = guid === undefined || date === undefined || author === undefined || to === undefined || cc === undefined || bcc === undefined;

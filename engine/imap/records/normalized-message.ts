@@ -84,7 +84,10 @@ export interface LegacyExtras {
 
 export interface NormalizedMessage {
   guid: string;
+  /** When the message reached the server (INTERNALDATE). */
   date: number;
+  /** When its sender says it was written (the Date header), when the header is there and readable. */
+  sentDate?: number;
   author: MailAddress;
   to: MailAddress[];
   cc: MailAddress[];

@@ -10,6 +10,10 @@ export const imapOutboxHooks = {
     return false;
   },
 
+  marksSourceFlags(): boolean {
+    return true;
+  },
+
   /** `resumed`: an earlier run was cut off in this step, so a copy it appended is looked for first. */
   async saveSentMessage({ ctx, account, composer, folders, resumed }: { ctx: OpenRecord; account: OpenRecord; composer?: Composer; folders?: FoldersList | null; resumed?: boolean }): Promise<OpenRecord> {
     if (typeof composer?.eml !== 'string') return {};

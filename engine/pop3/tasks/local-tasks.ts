@@ -85,4 +85,7 @@ export const pop3OutboxHooks = {
   async saveSentMessage(): Promise<OpenRecord> {
     return {};
   },
+  marksSourceFlags(): boolean {
+    return true;
+  },
 };

@@ -104,9 +104,11 @@ export const storeFlagsShared = {
     const pushed: string[] = [];
     for (const [convId, wanted] of convIds) {
       const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
+      // Copies of one message (same Message-ID, another folder) take the change with it.
+      const guids = new Set(list.filter((m) => wanted.has(String(m.id)) && typeof m.guid === 'string' && m.guid !== '').map((m) => m.guid as string));
       let changed = false;
       for (const message of list) {
-        if (!wanted.has(String(message.id))) continue;
+        if (!wanted.has(String(message.id)) && !guids.has(message.guid)) continue;
         message.flags = applyFlagChange(message.flags, change);
         messages.set(String(message.id), message);
         changed = true;

@@ -45,20 +45,31 @@ export function PickerPopupV3({ variant = 'mainList', accountsToRender, selected
             const active = account.id !== undefined && String(account.id) === selectedItemId;
             const label = tileLabel(account);
             const description = account.id === 'unified' ? '' : account.emailAddress && account.emailAddress !== label ? account.emailAddress : '';
+            // The name, kind and colour the user gave the account when naming it.
+            const naming = typeof account.naming === 'string' ? account.naming : '';
+            const colour = typeof account.color === 'string' && account.color !== '' ? account.color : undefined;
             return (
               <Pressable
                 key={String(account.id ?? `entry-${index}`)}
                 style={[styles.tile, tileSize]}
                 onPress={() => onSelect(account)}
                 accessibilityRole="button"
-                accessibilityState={{ selected: active }}
-                accessibilityLabel={label}
+                // A button is pressed, not selected; its name is the text it shows.
+                {...({ 'aria-pressed': active } as object)}
                 testID={`${testID}-account-${String(account.id ?? index)}`}
               >
-                <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} avatar={typeof account.avatar === 'string' ? account.avatar : undefined} provider={account.provider} size={44} isActive={active} />
+                <View>
+                  <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} avatar={typeof account.avatar === 'string' ? account.avatar : undefined} provider={account.provider} size={44} isActive={active} />
+                  {colour ? <View testID="account-colour" style={[styles.colour, { backgroundColor: colour }]} /> : null}
+                </View>
                 <Text numberOfLines={1} style={[mainList ? styles.labelMainList : styles.label, active ? (mainList ? styles.labelMainListActive : styles.labelActive) : null]}>
                   {label}
                 </Text>
+                {naming !== '' && (
+                  <Text numberOfLines={1} style={mainList ? styles.descriptionMainList : styles.description}>
+                    {naming}
+                  </Text>
+                )}
                 {description !== '' && (
                   <Text numberOfLines={1} style={mainList ? styles.descriptionMainList : styles.description}>
                     {description}

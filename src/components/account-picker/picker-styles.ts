@@ -31,4 +31,5 @@ export const pickerStyles = ({ colors, uiV2 }: StyleInputs) =>
     descriptionMainList: { color: colors.colorGrayI, fontSize: 12, fontWeight: '400', width: '100%', textAlign: 'center' },
     description: { color: colors.colorGrayI, fontSize: 10, fontWeight: '400' },
     longLabel: { width: '100%', textAlign: 'center' },
+    colour: { position: 'absolute', right: -2, bottom: -2, width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: colors.backgroundB },
   });

@@ -32,14 +32,16 @@ export function AccountTilesRow({ accounts, selectedId, onSelect, testID = 'top-
             style={styles.tile}
             onPress={() => onSelect(account)}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
-            accessibilityLabel={account.label}
+            // A button is pressed, not selected; its name is the text it shows.
+            {...({ 'aria-pressed': selected } as object)}
             testID={`${testID}-account-${String(account.id ?? index)}`}
           >
             <View style={styles.faceFrame}>
               <View style={[styles.face, selected ? styles.faceSelected : null]}>
                 <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} provider={account.provider} size={42} isActive={false} initialCount={account.intCount} />
               </View>
+              {/* The colour the user gave the account when naming it. */}
+              {account.color ? <View testID="account-colour" style={[styles.colour, { backgroundColor: account.color }]} /> : null}
             </View>
             {/* A label without a second line may take two. */}
             <Text style={[styles.title, selected ? styles.titleSelected : null]} numberOfLines={subtitle ? 1 : 2}>
@@ -48,6 +50,11 @@ export function AccountTilesRow({ accounts, selectedId, onSelect, testID = 'top-
             {subtitle ? (
               <Text style={styles.subtitle} numberOfLines={1}>
                 {subtitle}
+              </Text>
+            ) : null}
+            {account.naming ? (
+              <Text style={styles.subtitle} numberOfLines={2}>
+                {account.naming}
               </Text>
             ) : null}
           </Pressable>
@@ -66,5 +73,7 @@ const tileStyles = ({ colors, uiV2 }: StyleInputs) =>
     faceSelected: { backgroundColor: colors.featuredPrimaryB_A1, borderColor: colors.featuredPrimaryB },
     title: { width: '100%', textAlign: 'center', fontSize: 14, fontWeight: '500', color: uiV2 ? colors.colorGrayD : colors.colorGray0 },
     titleSelected: { color: colors.featuredPrimaryE, fontWeight: '600' },
-    subtitle: { width: '100%', textAlign: 'center', fontSize: 11, marginTop: 1, color: colors.colorGrayI },
+    // colorGrayI reads too faint at this size; colorGrayB meets the contrast a small text needs.
+    subtitle: { width: '100%', textAlign: 'center', fontSize: 11, marginTop: 1, color: colors.colorGrayB },
+    colour: { position: 'absolute', right: 0, bottom: 0, width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: colors.backgroundB },
   });

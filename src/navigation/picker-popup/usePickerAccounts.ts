@@ -9,21 +9,27 @@ import { resolveAccountLabel } from './account-label.ts';
 
 type PickerState = {
   userList: { accountList: AccountRecord[]; selectedUserId: string };
-  clientSettingsSlice: { accounts?: Record<string, { general?: { description?: string; color?: string } } | undefined> };
+  clientSettingsSlice: { accounts?: Record<string, { general?: { description?: string; color?: string; name?: string; kind?: string } } | undefined> };
 };
 
 export interface LabelledAccount extends PickerAccount {
   label: string;
   color?: string;
+  /** The name and kind the user gave the account, as one line ("Alice Liddell · Personal"). */
+  naming?: string;
   intCount?: number;
 }
+
+const KIND_KEYS: Readonly<Record<string, string>> = { personal: 'account_type_personal', work: 'account_type_work', school: 'account_type_school', other: 'account_type_other' };
 
 export function labelAccounts(accounts: readonly AccountRecord[], settings: PickerState['clientSettingsSlice']['accounts'], unifiedLabel: string): LabelledAccount[] {
   return resolvePickerAccounts(withUnifiedEntry(accounts) as AccountRecord[]).map((account) => {
     const general = account.id ? settings?.[account.id]?.general : undefined;
     const label = resolveAccountLabel({ selectedUserId: account.id, description: account.description, settingsDescription: general?.description, emailAddress: account.emailAddress, unifiedLabel });
     const intCount = Number((account.intCounter as { email?: unknown } | undefined)?.email ?? 0);
-    return { ...account, label, color: general?.color, intCount: Number.isFinite(intCount) ? intCount : 0 };
+    const kind = typeof general?.kind === 'string' && KIND_KEYS[general.kind] ? t(KIND_KEYS[general.kind]!) : undefined;
+    const naming = [general?.name?.trim() || undefined, kind].filter((part): part is string => !!part && part !== label).join(' · ');
+    return { ...account, label, color: general?.color, ...(naming ? { naming } : {}), intCount: Number.isFinite(intCount) ? intCount : 0 };
   });
 }
 

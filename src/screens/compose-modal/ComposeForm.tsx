@@ -41,6 +41,7 @@ import { DiscardMenuWrapper } from '../../components/compose-modal/DiscardMenuWr
 import { composeText } from '../../components/compose-modal/texts.ts';
 import { runCloseAction } from './close-action.ts';
 import { ComposeSubjectRow } from './ComposeSubjectRow.tsx';
+import { caretPlacedByUser } from './caret-placed.ts';
 import { ComposeAttachmentsBar, type ComposeFile } from './ComposeAttachmentsBar.tsx';
 import { AudioPlayer, ComposeImagePreviewSheet, ComposeSelvoChrome, PlainTextBanner, recordingOf } from './ComposeBodyPieces.tsx';
 import { useComposeFiles } from './useComposeFiles.ts';
@@ -118,7 +119,9 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   const focusToIfNeeded = useCallback(
     (input: { current: TextInputInstance | null }) => {
       if (params.message) return;
-      setTimeout(() => input.current?.focus(), FIRST_FIELD_FOCUS_MS);
+      setTimeout(() => {
+        if (!caretPlacedByUser()) input.current?.focus();
+      }, FIRST_FIELD_FOCUS_MS);
     },
     [params.message],
   );

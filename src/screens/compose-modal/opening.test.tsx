@@ -48,6 +48,23 @@ describe('the editor opening sequence', () => {
     expect(result.current.shouldShowRichTextFocus).toBe(true);
   });
 
+  it('leaves the caret in a field the user went to before the opening ended', async () => {
+    const editor = fakeEditor();
+    const subject = document.createElement('input');
+    document.body.append(subject);
+    try {
+      renderHook(() => useComposeOpening({ editor, openingHtml: '<p>hi</p>', focusRichText: true, scrollToTop: () => {}, onInitialHtml: () => {} }));
+      frames(2);
+      await act(async () => {});
+      subject.focus();
+      act(() => vi.advanceTimersByTime(OPENING_SETTLE_MS));
+      frames(1);
+      expect([editor.calls, document.activeElement === subject]).toEqual([['set <p>hi</p>'], true]);
+    } finally {
+      subject.remove();
+    }
+  });
+
   it('runs once however often the screen redraws, and does not focus a fresh mail', () => {
     const editor = fakeEditor();
     const { rerender } = renderHook(({ html }) => useComposeOpening({ editor, openingHtml: html, focusRichText: false, scrollToTop: () => {}, onInitialHtml: () => {} }), { initialProps: { html: '<p>a</p>' } });

@@ -3,10 +3,12 @@
  * are there: two frames later the HTML goes in; 500 ms later the editor takes the focus when
  * the compose wants it (cursor at the start, the scroll view at the top), autocorrect goes on;
  * 200 ms later the focus shows. The latch is set before the first frame is awaited, and every
- * frame and timer still pending is cancelled when the screen goes.
+ * frame and timer still pending is cancelled when the screen goes. A caret the user has put in
+ * a field meanwhile stays there: on a slow device the opening can end while they type.
  */
 import { useEffect, useRef, useState } from 'react';
 import { LayoutAnimation } from 'react-native';
+import { caretPlacedByUser } from './caret-placed.ts';
 
 export const OPENING_SETTLE_MS = 500;
 export const FOCUS_SHOW_MS = 200;
@@ -75,6 +77,7 @@ export function useComposeOpening({ editor, openingHtml, focusRichText, scrollTo
         later(OPENING_SETTLE_MS, () => {
           if (latest.current.focusRichText) {
             frame(() => {
+              if (caretPlacedByUser()) return;
               editor.focus();
               ease();
               latest.current.scrollToTop();

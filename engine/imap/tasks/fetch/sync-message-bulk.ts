@@ -5,7 +5,7 @@
 // saving are read at once. The stored messages and the sync-state entries that say they are
 // stored go in one commit, so a page run again after a crash stores nothing twice.
 import { logger, type OpenRecord } from '../../../core/index.ts';
-import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
+import { carryAttachmentState, credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { pageFetchItems } from '../../adapter/sync-folder.ts';
 import { firstPartPeekItem, peekSnippets, snippetsFromFirstPart, type SnippetPeekEntry } from '../../adapter/snippet-peek.ts';
 import type { MessageRecords } from '../../fetch/fetch-records.ts';
@@ -18,7 +18,6 @@ import type { MailboxInfo } from '../../session/mailbox-info.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } from '../imap-task-access.ts';
 import { routeUnknownSenders } from '../../../email-requests/index.ts';
-import { carryAttachmentState } from '../body/attachment-carry-over.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
 import { yieldToOtherWork } from './other-work.ts';

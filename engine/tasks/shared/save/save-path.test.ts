@@ -9,6 +9,8 @@ import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../../test-su
 import { attachStoredComments } from './stored-comments.ts';
 import { fixAttachmentExtensions } from './attachment-names.ts';
 import { syncMessageWrites } from './sync-message-writes.ts';
+import { storeFlagsShared } from '../store-flags.ts';
+import { taskDefiner } from '../../framework/task-definitions.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 
 const host = testHostForFile();
@@ -19,8 +21,11 @@ const FOLDERS = [
   { id: 'A.2', type: 'sent', name: 'Sent', unreadMessages: 0, localUnreadConversations: 0 },
 ];
 
+// The flag changes on the device; nothing is pushed to a server here.
+const localFlagsTask = taskDefiner.defineComplexTask([storeFlagsShared, { execute: async (ctx: OpenRecord) => ctx.finishTask({}) }]);
+
 async function engine(): Promise<TaskEngine> {
-  return startTaskEngine(host, { accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveEmlBatchTask, saveRecordsTask] });
+  return startTaskEngine(host, { accounts: [{ id: 'A', name: 'me@example.test', folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveEmlBatchTask, saveRecordsTask, localFlagsTask] });
 }
 
 async function saveRecords(e: TaskEngine, records: OpenRecord[]): Promise<string[]> {
@@ -89,6 +94,95 @@ describe('joining conversations', () => {
     const second = await saveRecords(e, [structuredClone(record)]);
     expect(second).toEqual(first);
     expect((await stored(e, convOf(first[0]!))).messages).toHaveLength(1);
+    expect(e.accounts.getFolderById('A.0')!.unreadMessages).toBe(1);
+    await e.stop();
+  });
+});
+
+describe('the server copies of a message the user sent', () => {
+  async function sentReply(e: TaskEngine) {
+    const [root] = await save(e, [{ eml: eml({ id: 'lunch@x', from: 'Ann <ann@example.org>' }), folderId: 'A.0' }]);
+    // The outbox's own copy once the send finished: a draft record moved to Sent, with its file on the device.
+    const [local] = await saveRecords(e, [
+      {
+        umid: 'A.9.local1',
+        guid: 'yes@example.test',
+        references: ['lunch@x'],
+        subject: 'Re: Hello',
+        author: { address: 'me@example.test', name: 'Me' },
+        to: [{ address: 'ann@example.org', name: 'Ann' }],
+        cc: [],
+        bcc: [],
+        date: Date.UTC(2026, 0, 1, 12),
+        flags: ['\\Seen'],
+        folderIds: new Set(['A.2']),
+        draftInfo: { draftType: 'reply', mode: 'sender', refMessageId: root, refMessageDate: 0, status: 'sent', sendProblems: null, isOndex: false },
+        attachments: [{ name: 'menu.txt', type: 'text/plain', relId: 'r1', localAddress: 'attachments/menu.txt', downloadState: 'draft' }],
+      },
+    ]);
+    return { root: root!, local: local! };
+  }
+  const serverCopy = (folderId: string, flags: string[]) => ({
+    eml: [
+      'Message-ID: <yes@example.test>',
+      'From: Me <me@example.test>',
+      'To: Ann <ann@example.org>',
+      'Subject: Re: Hello',
+      'Date: Thu, 01 Jan 2026 12:00:00 GMT',
+      'In-Reply-To: <lunch@x>',
+      'References: <lunch@x>',
+      'MIME-Version: 1.0',
+      'Content-Type: multipart/mixed; boundary="b"',
+      '',
+      '--b',
+      'Content-Type: text/plain',
+      '',
+      'Yes!',
+      '--b',
+      'Content-Type: text/plain; name="menu.txt"',
+      'Content-Disposition: attachment; filename="menu.txt"',
+      '',
+      'bread',
+      '--b--',
+      '',
+    ].join('\r\n'),
+    folderId,
+    flags,
+  });
+
+  it('stores the Sent copy under the outbox copy\'s id, keeping its file and the reply link', async () => {
+    const e = await engine();
+    const { root, local } = await sentReply(e);
+    const [taken] = await save(e, [serverCopy('A.2', ['\\Seen'])]);
+    expect(taken).toBe(local);
+    const { messages, conversation } = await stored(e, convOf(root));
+    expect(messages.map((m) => m.id).sort()).toEqual([root, local].sort());
+    const reply = messages.find((m) => m.id === local)!;
+    expect(reply.draftInfo ?? null).toBeNull();
+    expect(reply.umid).not.toBe('A.9.local1');
+    expect(reply.attachments.map((a: OpenRecord) => [a.name, a.localAddress])).toEqual([['menu.txt', 'attachments/menu.txt']]);
+    expect(messages.find((m) => m.id === root)!.wasReplied).toBe(local);
+    expect(conversation.messageCount).toBe(2);
+    await e.stop();
+  });
+
+  it('keeps a copy delivered to the user\'s own inbox as the same message in another folder: listed once', async () => {
+    const e = await engine();
+    const { root, local } = await sentReply(e);
+    const [inboxCopy] = await save(e, [serverCopy('A.0', [])]);
+    expect(inboxCopy).not.toBe(local);
+    await save(e, [serverCopy('A.2', ['\\Seen'])]);
+    const { messages, conversation } = await stored(e, convOf(root));
+    expect(messages).toHaveLength(3);
+    expect(messages.filter((m) => m.draftInfo)).toEqual([]);
+    expect(conversation.messageCount).toBe(2);
+    expect(conversation.app.tidbits.map((t: OpenRecord) => t.id)).toEqual([root, local]);
+    expect([...conversation.folderIds].sort()).toEqual(['A.0', 'A.2']);
+    // Unread as long as the inbox copy is; read once the shown copy is read, the inbox's count with it.
+    expect([conversation.hasUnread, e.accounts.getFolderById('A.0')!.unreadMessages]).toEqual([true, 2]);
+    await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'store_flags', accountId: 'A', messageIds: [{ id: convOf(root), messageIds: [local] }], add: ['\\Seen'], remove: [] });
+    const after = await stored(e, convOf(root));
+    expect(after.messages.filter((m) => m.flags.includes('\\Seen')).map((m) => m.id).sort()).toEqual([inboxCopy, local].sort());
     expect(e.accounts.getFolderById('A.0')!.unreadMessages).toBe(1);
     await e.stop();
   });

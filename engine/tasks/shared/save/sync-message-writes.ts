@@ -19,6 +19,7 @@ import {
   type HeaderKey,
 } from './conversation-resolver.ts';
 import { readPendingForHash } from './stored-comments.ts';
+import { carryLocalCopyState, localCopyToTakeOver } from './sent-copy-takeover.ts';
 
 type Ctx = TaskContext | CachingTaskContext | OpenRecord;
 
@@ -182,7 +183,15 @@ export const syncMessageWrites = {
     const conversations = new Map<string, OpenRecord | null | undefined>(ids.map((id) => [id, (read.conversations as Map<string, OpenRecord>)?.get(id)]));
     const messagesByConversation = new Map<string, OpenRecord[] | null | undefined>(ids.map((id) => [id, (read.messagesByConversation as Map<string, OpenRecord[]>)?.get(id) ?? []]));
     await syncMessageWrites._gatherMissingConvAndMessages(ctx, { conversations, messagesByConversation });
-    const getFolderById = (id: string) => (ctx as OpenRecord).universe?.accountManager?.getFolderById?.(id);
+    const accounts = (ctx as OpenRecord).universe?.accountManager;
+    const getFolderById = (id: string) => accounts?.getFolderById?.(id);
+    // A server copy of a message the outbox sent is stored under the outbox copy's id, in its place.
+    const localCopy = localCopyToTakeOver(message, messagesByConversation.values(), (id) => accounts?.consultFolderType?.(id) ?? getFolderById(id)?.type);
+    let proposedMessageId = resolved.proposedMessageId;
+    if (localCopy) {
+      carryLocalCopyState(localCopy, message);
+      proposedMessageId = String(localCopy.id);
+    }
     const linked = syncMessageWrites._updateConversationsAndLinks(
       [],
       new Map(),
@@ -191,7 +200,7 @@ export const syncMessageWrites = {
       conversations,
       messagesByConversation,
       message,
-      resolved.proposedMessageId,
+      proposedMessageId,
       removedMessageId,
       accountEmail,
       { getFolderById, keys: resolved.keys, headerIds: read.headerIdMaps as Map<HeaderKey, unknown> | undefined },

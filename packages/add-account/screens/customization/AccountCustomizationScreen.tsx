@@ -101,15 +101,16 @@ export function AccountCustomizationScreen() {
 
       <Text style={styles.section}>{t('customization_color_label')}</Text>
       <View style={styles.swatches} accessibilityRole="radiogroup">
-        {suggestions.map((swatch) => {
+        {suggestions.map((swatch, index) => {
           const chosen = swatch === color;
           return (
             <Pressable
               key={swatch}
               onPress={() => setColor(swatch)}
               accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
-              accessibilityLabel={swatch}
+              accessibilityState={{ checked: chosen }}
+              // A colour code means nothing read aloud; the swatches are told apart by their place.
+              accessibilityLabel={`${t('customization_color_label')} ${index + 1}`}
               testID={`accountCustomization_color_${swatch}`}
               style={[styles.swatch, { backgroundColor: swatch }, chosen && styles.swatchChosen]}
             >

@@ -116,7 +116,8 @@ const initialGlobalSettings: Readonly<GlobalSettings> = frozen({
   warn_suspicious_filenames: true,
   auto_scan_attachments: true,
   auto_download_tracking_images: false,
-  settings_show_pictures: true,
+  // Remote pictures tell the sender when and where mail is read: off until the user turns them on.
+  settings_show_pictures: false,
   open_links_without_params: false,
   lock_screen_enabled: false,
   lockScreenTimeout: 0,

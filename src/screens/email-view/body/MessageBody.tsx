@@ -273,7 +273,8 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: SPACE.lg },
   picturesBar: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: SPACE.md, marginHorizontal: SPACE.lg, marginBottom: SPACE.sm, paddingHorizontal: SPACE.md, paddingVertical: SPACE.sm, borderRadius: RADIUS.sm },
-  picturesText: { flex: 1, fontSize: 13 },
+  // The notice keeps a readable width; on a phone the actions wrap below it.
+  picturesText: { flexGrow: 1, flexShrink: 1, flexBasis: 220, fontSize: 13 },
   picturesAction: { fontSize: 13, fontWeight: '600' },
   footer: { flexDirection: 'row', gap: SPACE.sm, paddingHorizontal: SPACE.lg, paddingVertical: SPACE.sm, borderTopWidth: StyleSheet.hairlineWidth },
   footerButton: { flex: 1, flexDirection: 'row', gap: SPACE.xs, alignItems: 'center', justifyContent: 'center', paddingVertical: SPACE.sm, borderRadius: RADIUS.full, borderWidth: 1 },

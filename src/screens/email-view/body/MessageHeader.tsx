@@ -57,7 +57,10 @@ export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: M
               {`to ${recipientLine(message) || 'me'}`}
             </Text>
           </View>
-          <Text style={[styles.meta, { color: palette.colorGrayB }]}>{headerDate(message.date)}</Text>
+          {/* The sender's Date here; the lists keep the arrival they sort by. */}
+          <Text style={[styles.meta, { color: palette.colorGrayB }]} testID="email-view-header-date">
+            {headerDate(message.sentDate ?? message.date)}
+          </Text>
         </View>
       </Animated.View>
       {phase !== 'revealed' ? (

@@ -33,7 +33,10 @@ export interface MessageRecord {
   convId?: string;
   accountId?: string;
   guid?: string;
+  /** Arrival, as the lists show it. */
   date?: number;
+  /** The sender's own Date, where the engine has it. */
+  sentDate?: number;
   subject?: string;
   snippet?: string;
   author?: Address;

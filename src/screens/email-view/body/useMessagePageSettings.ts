@@ -39,7 +39,7 @@ export function folderTypeOf(message: MessageRecord | undefined): string | undef
 }
 
 export function useMessagePageSettings() {
-  const showPicturesGlobal = useAppSelector((state) => selectGlobalSetting(state, 'settings_show_pictures') !== false);
+  const showPicturesGlobal = useAppSelector((state) => selectGlobalSetting(state, 'settings_show_pictures') === true);
   const autoDownloadTrackingGlobal = useAppSelector((state) => selectGlobalSetting(state, 'auto_download_tracking_images') === true);
   const disableQuotedText = useAppSelector((state) => selectGlobalSetting(state, 'disable_quoted_text') === true);
   const enableEmailPagination = useAppSelector(

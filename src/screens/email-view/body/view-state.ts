@@ -26,7 +26,7 @@ export const selectAppLayout = (state: State): string => String((state as unknow
 export const selectGlobalEnableSelvo = (state: State): boolean => selectGlobalSetting(state, 'global_enable_selvo') === true;
 /** The body component runs in a document of its own (no page to load). */
 export const selectEmailViewUri = (_state: State): string => 'about:srcdoc';
-export const selectShowPicturesAndTrackingImages = (state: State) => ({ settings_show_pictures: selectGlobalSetting(state, 'settings_show_pictures') !== false, auto_download_tracking_images: selectGlobalSetting(state, 'auto_download_tracking_images') === true });
+export const selectShowPicturesAndTrackingImages = (state: State) => ({ settings_show_pictures: selectGlobalSetting(state, 'settings_show_pictures') === true, auto_download_tracking_images: selectGlobalSetting(state, 'auto_download_tracking_images') === true });
 export const selectAccountColor = (state: State, accountId: string): string | undefined => {
   const color = (state as unknown as Loose).clientSettingsSlice?.accounts?.[accountId]?.general?.color;
   return typeof color === 'string' && color ? color : undefined;

@@ -36,7 +36,7 @@ export function EmailViewActionsBar({ isStarred, star, archive, remove, onDotsPr
       {leading}
       <View style={styles.spacer} />
       <EmvuTopBarActions actionsConfig={config} actions={EMVU_TOP_BAR_ACTIONS} isStarred={isStarred} isDone={false} iconColor={color} buttonStyle={styles.button} />
-      <TopBarPress insidePill onPress={onDotsPress} testID="top-bar-emvu-dots" accessibilityLabel="More">
+      <TopBarPress insidePill onPress={onDotsPress} testID="top-bar-emvu-dots" accessibilityRole="button" accessibilityLabel="More">
         <TopBarDotsIcon color={color} />
       </TopBarPress>
     </TopBarSlot>

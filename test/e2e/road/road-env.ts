@@ -1,0 +1,95 @@
+// The road a new user takes, for the checks of this folder: a real Dovecot with its special-use
+// folders and a real Postfix delivering into it, the launcher in test mode, and Chromium pages at
+// the phone and desktop sizes. Screenshots go to ROAD_SHOTS when it names a folder.
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer } from '../../servers/index.ts';
+import { openPage, pageErrors, startHost, waitForRoute, waitForTestHook, type HostEnv } from '../support/index.ts';
+
+export const PHONE = { width: 412, height: 915 } as const;
+export const DESKTOP = { width: 1280, height: 800 } as const;
+export const ROAD_USERS = ['alice', 'bob', 'carol'].map((name) => ({ name, password: `${name}-pass` }));
+
+export interface Road {
+  dovecot: DovecotServer;
+  postfix: PostfixServer;
+  host: HostEnv;
+  caCertPath: string;
+  caCertPem: string;
+  stop(): Promise<void>;
+}
+
+export async function startRoad(prefix: string): Promise<Road> {
+  const pki = await testPki();
+  const dovecot = await startDovecot({ users: ROAD_USERS, createSpecialUse: true });
+  let postfix: PostfixServer | undefined;
+  try {
+    postfix = await startPostfix({ dovecot });
+    const host = await startHost(prefix, pki.caCertPath);
+    return {
+      dovecot,
+      postfix,
+      host,
+      caCertPath: pki.caCertPath,
+      caCertPem: pki.caCertPem,
+      stop: async () => {
+        await host.stop();
+        await postfix!.stop();
+        await dovecot.stop();
+      },
+    };
+  } catch (error) {
+    await postfix?.stop();
+    await dovecot.stop();
+    throw error;
+  }
+}
+
+/** A page of a new context at `size` on the launcher's address, the app's hook up. */
+export async function openRoadPage(browser: Browser, url: string, size: { width: number; height: number }): Promise<Page> {
+  const page = await openPage(await browser.newContext({ viewport: size }));
+  await page.goto(url);
+  await waitForTestHook(page);
+  return page;
+}
+
+/** The user's IMAP account on the road's servers, added through the app's own `addAccount`, its folders in. */
+export async function addRoadAccount(page: Page, road: Road, user = 'alice'): Promise<string> {
+  const request = {
+    details: { emailAddress: `${user}@localhost`, password: `${user}-pass`, userName: user },
+    settings: {
+      incoming: { hostname: 'localhost', port: road.dovecot.ports.imaps, socketType: 'ssl' },
+      outgoing: { hostname: 'localhost', port: road.postfix.ports.submission, socketType: 'starttls' },
+    },
+  };
+  return page.evaluate(async (r) => {
+    const added = (await globalThis.appTestHook!.addAccount(r.details, 'other', r.settings, false)) as { success: boolean; result?: { id: string } };
+    if (!added.success || !added.result) throw new Error('the account was not added');
+    await globalThis.universe.infra.syncFolderList(String(added.result.id));
+    await globalThis.hostLink!.flush();
+    return String(added.result.id);
+  }, request);
+}
+
+/** Reloads into the Mail tab. */
+export async function reloadToList(page: Page): Promise<void> {
+  await page.reload();
+  await waitForTestHook(page);
+  await waitForRoute(page, 'TabNav');
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.ROAD_SHOTS;
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/** The list row of a conversation, found by its subject (or a subject that starts with it). */
+export function listRow(page: Page, subject: string, { exact = false }: { exact?: boolean } = {}) {
+  const rows = page.locator('[data-testid^="main-list-item-"]');
+  return (exact ? rows.filter({ has: page.getByText(subject, { exact: true }) }) : rows.filter({ hasText: subject })).first();
+}
+
+/** The errors the page threw or logged, less the policy reports of the sanitiser at work. */
+export function pageFaults(page: Page): string[] {
+  return (pageErrors.get(page) ?? []).filter((text) => !/violates the following Content Security Policy directive/.test(text));
+}

@@ -105,7 +105,9 @@ describe('the list clock', () => {
     expect(await ticks()).toBe(before);
     await page.evaluate(() => ((globalThis as { __listRowBodyRenders?: Record<string, number> }).__listRowBodyRenders = {}));
     await setVisibility(false);
-    expect(await ticks()).toBe(before + 1);
+    // The tick comes in the effect of the render the visibility change starts, which React runs
+    // on its own message channel: not yet done when the event's dispatch returns.
+    await expect.poll(ticks).toBe(before + 1);
     await page.clock.runFor(1000);
     expect(await page.evaluate(() => (globalThis as { __listRowBodyRenders?: Record<string, number> }).__listRowBodyRenders)).toEqual({});
     await page.clock.runFor(59_000);

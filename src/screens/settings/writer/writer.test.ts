@@ -55,7 +55,7 @@ const nativeCopy = (key: 'globalSettings' | 'accountSettings') => {
   return text === undefined ? undefined : JSON.parse(text);
 };
 const clearNativeCopies = () => globalThis.keyValueStores!.instance('native-settings').clearAll();
-const payloadOf = (action: UnknownAction) => (action as { payload: Record<string, unknown> }).payload;
+const payloadOf = (action: UnknownAction) => (action as unknown as { payload: Record<string, unknown> }).payload;
 const state = () => store.getState();
 
 describe('the scopes', () => {

@@ -9,6 +9,7 @@ import { i18n, t } from './index.ts';
 import { translate } from '../infra-ops/translate.ts';
 import '../navigation/shell-texts.ts';
 import '../navigation/drawer/drawer-texts.ts';
+import '../screens/settings/settings-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

@@ -27,6 +27,7 @@ const PREDICATES = Object.freeze({
   uiv2SettingsVisible: (c: PredicateContext) => c.uiv2SettingsVisible,
   glassEffectSettingsVisible: (c: PredicateContext) => c.glassEffectSettingsVisible,
   electronWindowsOnly: (c: PredicateContext) => c.desktopShellPlatform === 'win32',
+  desktopShellOnly: (c: PredicateContext) => c.desktopShellPlatform !== undefined,
   usesNewReplyToolbar: (c: PredicateContext) => c.usesV4Toolbar,
   usesLegacyReplyToolbar: (c: PredicateContext) => !c.usesV4Toolbar,
   androidOnly: (c: PredicateContext) => c.platform === 'android',

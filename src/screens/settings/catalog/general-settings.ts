@@ -1,0 +1,97 @@
+// The general settings: the default sender of the unified view, how web pages open, the desktop
+// auto-start, what a delete asks and shows next, do-not-disturb for every account, and the
+// swipe and action routes.
+import { defineSetting } from '../descriptors/setting-descriptor.ts';
+import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
+
+export const GENERAL_SETTINGS = [
+  defineSetting({ id: 'default_from_unified', scope: 'global', key: 'default_from_unified', labelKey: 'settings_default_account', control: { control: 'readout', formatter: 'defaultAccountAddress' } }),
+  defineSetting({
+    id: 'open_web_pages',
+    scope: 'global',
+    key: 'open_web_pages',
+    labelKey: 'ios_open_web_pages',
+    control: {
+      control: 'choice',
+      choices: [
+        { value: 'in_app', labelKey: 'ios_in_app' },
+        { value: 'using_default_browser', labelKey: 'use_default_browser' },
+        { value: 'using_chrome', labelKey: 'ios_using_chrome' },
+      ],
+    },
+  }),
+  defineSetting({
+    id: 'autoStart',
+    scope: 'global',
+    key: 'autoStart',
+    labelKey: 'dt_auto_start_label',
+    control: {
+      control: 'choice',
+      choices: [
+        { value: 'enabled', labelKey: 'dt_auto_start_enabled' },
+        { value: 'minimized', labelKey: 'dt_auto_start_minimized' },
+        { value: 'disabled', labelKey: 'dt_auto_start_disabled' },
+      ],
+    },
+  }),
+  defineSetting({ id: 'show_delete_confirm', scope: 'global', key: 'show_delete_confirm', labelKey: 'settings_show_delete_confirm', subtitleKey: 'settings_show_delete_confirm_subtitle', control: { control: 'switch' } }),
+  defineSetting({
+    id: 'show_on_delete',
+    scope: 'global',
+    key: 'show_on_delete',
+    labelKey: 'settings_show_on_delete',
+    control: {
+      control: 'choice',
+      choices: [
+        { value: 'mail_list', labelKey: 'settings_after_delete_list' },
+        { value: 'next_mail', labelKey: 'settings_after_delete_next' },
+        { value: 'prev_mail', labelKey: 'settings_after_delete_previous' },
+      ],
+    },
+  }),
+  defineSetting({
+    id: 'do_not_disturb_all',
+    scope: 'notification',
+    key: 'doNotDisturb',
+    fanOut: 'allAccounts',
+    labelKey: 'settings_do_not_disturb_all',
+    subtitleKey: 'settings_do_not_disturb_all_subtitle',
+    control: { control: 'switch' },
+  }),
+];
+
+export const GENERAL_SCREEN: ScreenDefinition = {
+  id: 'general',
+  titleKey: 'settings_general',
+  sections: [
+    { titleKey: 'settings_section_sending', rows: [{ kind: 'customNav', slot: 'defaultFromAccount', labelKey: 'settings_default_account', subtitleFrom: 'default_from_unified' }] },
+    { titleKey: 'settings_section_reading', rows: [{ kind: 'customNav', slot: 'openWebPages', labelKey: 'ios_open_web_pages', subtitleFrom: 'open_web_pages' }] },
+    {
+      titleKey: 'settings_section_desktop',
+      visibleWhen: 'desktopShellOnly',
+      rows: [
+        { kind: 'customNav', slot: 'autoStart', labelKey: 'dt_auto_start_label', subtitleFrom: 'autoStart' },
+        { kind: 'custom', slot: 'autoStartReadback' },
+      ],
+    },
+    { titleKey: 'settings_section_deleting', rows: [{ kind: 'setting', setting: 'show_delete_confirm' }, { kind: 'setting', setting: 'show_on_delete' }] },
+    { titleKey: 'settings_section_notifications', rows: [{ kind: 'setting', setting: 'do_not_disturb_all' }] },
+    {
+      titleKey: 'settings_section_swipes',
+      rows: [
+        { kind: 'route', route: 'customizeSwipeMenuLeft', labelKey: 'settings_swipe_left' },
+        { kind: 'route', route: 'customizeSwipeMenuRight', labelKey: 'settings_swipe_right' },
+        { kind: 'action', action: 'restoreSwipeMenuDefaults', labelKey: 'settings_restore_swipe_defaults', hideChevron: true, centered: true },
+      ],
+    },
+    {
+      titleKey: 'settings_section_actions',
+      rows: [
+        { kind: 'route', route: 'customizeEmailActionsBottomBarLegacy', labelKey: 'settings_actions_bottom_bar', visibleWhen: 'usesLegacyReplyToolbar' },
+        { kind: 'route', route: 'customizeEmailActionsBottomBarNewToolbar', labelKey: 'settings_actions_toolbar', visibleWhen: 'usesNewReplyToolbar' },
+        { kind: 'route', route: 'customizeEmailActionsMultiEdit', labelKey: 'settings_actions_multi_edit' },
+        { kind: 'route', route: 'customizeEmailActionsNotification', labelKey: 'settings_actions_notification' },
+      ],
+    },
+  ],
+};

@@ -1,0 +1,41 @@
+// One account's settings section; the account named, else the one on screen, else the first.
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SettingsTopBar } from '../../../components/settings-sections/SettingsTopBar.tsx';
+import { useT } from '../../../i18n/index.ts';
+import { useAppSelector } from '../../../redux/hooks.ts';
+import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
+import { accountScreen } from '../catalog/account-settings.ts';
+import { SettingsNoticeBox } from '../notice/SettingsNoticeBox.tsx';
+import { SettingsPane } from '../pane/SettingsPane.tsx';
+import { defaultSettingsAccountId } from './default-account.ts';
+
+export interface AccountSettingsProps {
+  onBack?: () => void;
+  accountId?: string;
+  /** A sub-screen to open at once ("FolderManagement", "AdvancedAccountSettings"); their screens come with their owners. */
+  setSpecificAccountSettings?: string;
+  hideLeftContent?: boolean;
+  scrollToSetting?: string;
+}
+
+export function AccountSettings({ onBack, accountId, hideLeftContent, scrollToSetting }: AccountSettingsProps) {
+  const t = useT();
+  const { styles } = useGlobalStyles(emptyStyles);
+  const accounts = useAppSelector((state) => state.clientSettingsSlice.accounts);
+  const selected = useAppSelector((state) => state.userList.selectedUserId);
+  const id = accountId && accounts[accountId] ? accountId : defaultSettingsAccountId(accounts, selected);
+  const address = id ? accounts[id]?.general?.emailAddress : undefined;
+  const config = useMemo(() => accountScreen(typeof address === 'string' && address !== '' ? address : t('settings_account_settings')), [address, t]);
+  if (!id) {
+    return (
+      <View style={styles.screen} testID="settings-account-none">
+        <SettingsTopBar title={t('settings_account_settings')} handleBackPress={onBack} hideBack={hideLeftContent} />
+        <SettingsNoticeBox text={t('settings_no_accounts')} card />
+      </View>
+    );
+  }
+  return <SettingsPane key={id} config={config} onBack={onBack} accountId={id} hideLeftContent={hideLeftContent} targetSettingId={scrollToSetting} testID={`settings-account-${id}`} />;
+}
+
+const emptyStyles = ({ colors }: StyleInputs) => StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.backgroundC } });

@@ -8,7 +8,6 @@ import { ActionMenuWrapper, type ActionMenuHandle } from '../../../components/se
 import { SettingsSection, type SettingsRowRecord } from '../../../components/settings-sections/SettingsSection.tsx';
 import { SettingsTopBar } from '../../../components/settings-sections/SettingsTopBar.tsx';
 import { useT } from '../../../i18n/index.ts';
-import { useAppSelector } from '../../../redux/hooks.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
 import { isKestrioBrand, isTavixFamily } from '../../../utils/brand/brand-checks.ts';
 import { openHelpCenterPage } from './help-centre.ts';
@@ -18,7 +17,7 @@ import { registerSettingsCatalog } from '../catalog/register-catalog.ts';
 import { SettingsBackLevel, SettingsBackRoot, useSettingsBack } from '../pane/settings-back.tsx';
 import { AboutSettings } from '../sections/AboutSettings.tsx';
 import { AccountSettings } from '../sections/AccountSettings.tsx';
-import { mailAccountsOf } from '../sections/EnableSettingsPerAccount.tsx';
+import { useEnsureAccountRecords, useSettingsAccounts } from '../sections/settings-accounts.ts';
 import { GlobalSettings } from '../sections/GlobalSettings.tsx';
 import { GroupsAndContactsSettings } from '../sections/GroupsAndContactsSettings.tsx';
 import { PrivacySettings } from '../sections/PrivacySettings.tsx';
@@ -74,7 +73,8 @@ function Home({ onBack, screen, scrollToSetting }: SettingsDisplayProps) {
   const { styles } = useGlobalStyles(homeStyles);
   const { isTabletDimensionInSettings } = useResponsiveDimensions();
   const wide = isTabletDimensionInSettings && !IS_WEB_MOBILE_RESOLUTION;
-  const accounts = useAppSelector((state) => state.clientSettingsSlice.accounts);
+  useEnsureAccountRecords();
+  const accounts = useSettingsAccounts();
   const [active, setActive] = useState<ActiveSection | null>(() => sectionForRoute({ screen, scrollToSetting }) ?? null);
   const feedbackMenu = useRef<ActionMenuHandle>(null);
   const feedbackRow = useRef<ComponentRef<typeof View>>(null);
@@ -92,11 +92,11 @@ function Home({ onBack, screen, scrollToSetting }: SettingsDisplayProps) {
   useSettingsBack(active !== null, close);
 
   const shown = active ?? (wide ? DEFAULT_WIDE_SECTION : null);
-  const isActive = (item: HomeItem, accountId?: string) => wide && shown?.item === item && (accountId === undefined || shown.accountId === accountId || (shown.accountId === undefined && accountId === mailAccountsOf(accounts)[0]?.id));
+  const isActive = (item: HomeItem, accountId?: string) => wide && shown?.item === item && (accountId === undefined || shown.accountId === accountId || (shown.accountId === undefined && accountId === accounts[0]?.id));
   const open = (section: ActiveSection) => () => setActive(section);
 
   const accountRows: SettingsRowRecord[] = [
-    ...mailAccountsOf(accounts).map((account) => ({
+    ...accounts.map((account) => ({
       id: `account-${account.id}`,
       title: account.address,
       subtitle: account.name,
@@ -170,8 +170,8 @@ function Home({ onBack, screen, scrollToSetting }: SettingsDisplayProps) {
 const homeStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
     list: { flex: 1, backgroundColor: colors.backgroundC },
-    sideList: { flex: 0, width: 320, borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.listSeparator },
+    sideList: { flexGrow: 0, flexShrink: 0, flexBasis: 320, width: 320, borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.listSeparator },
     content: { paddingVertical: 16, gap: 20 },
     split: { flex: 1, flexDirection: 'row', backgroundColor: colors.backgroundC },
-    detail: { flex: 1 },
+    detail: { flex: 1, minWidth: 0 },
   });

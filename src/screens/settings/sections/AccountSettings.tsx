@@ -9,6 +9,7 @@ import { accountScreen } from '../catalog/account-settings.ts';
 import { SettingsNoticeBox } from '../notice/SettingsNoticeBox.tsx';
 import { SettingsPane } from '../pane/SettingsPane.tsx';
 import { defaultSettingsAccountId } from './default-account.ts';
+import { useEnsureAccountRecords, useSettingsAccounts } from './settings-accounts.ts';
 
 export interface AccountSettingsProps {
   onBack?: () => void;
@@ -22,10 +23,11 @@ export interface AccountSettingsProps {
 export function AccountSettings({ onBack, accountId, hideLeftContent, scrollToSetting }: AccountSettingsProps) {
   const t = useT();
   const { styles } = useGlobalStyles(emptyStyles);
-  const accounts = useAppSelector((state) => state.clientSettingsSlice.accounts);
+  useEnsureAccountRecords();
+  const accounts = useSettingsAccounts();
   const selected = useAppSelector((state) => state.userList.selectedUserId);
-  const id = accountId && accounts[accountId] ? accountId : defaultSettingsAccountId(accounts, selected);
-  const address = id ? accounts[id]?.general?.emailAddress : undefined;
+  const id = accountId && accounts.some((account) => account.id === accountId) ? accountId : defaultSettingsAccountId(accounts, selected);
+  const address = accounts.find((account) => account.id === id)?.address;
   const config = useMemo(() => accountScreen(typeof address === 'string' && address !== '' ? address : t('settings_account_settings')), [address, t]);
   if (!id) {
     return (

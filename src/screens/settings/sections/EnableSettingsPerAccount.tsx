@@ -8,6 +8,7 @@ import { Switch } from '../../../components/settings-sections/Switch.tsx';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import type { AccountSettingsRecord } from '../../../redux/slices/client-settings/types.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
+import { useEnsureAccountRecords, useSettingsAccounts } from './settings-accounts.ts';
 
 export interface EnableSettingsPerAccountProps {
   title: string;
@@ -20,18 +21,11 @@ export interface EnableSettingsPerAccountProps {
   testID?: string;
 }
 
-/** The accounts table's mail accounts, in its order: records with an address. */
-export function mailAccountsOf(accounts: Record<string, AccountSettingsRecord> | undefined): { id: string; address: string; name?: string }[] {
-  return Object.entries(accounts ?? {}).flatMap(([id, record]) => {
-    const address = record?.general?.emailAddress;
-    return typeof address === 'string' && address !== '' ? [{ id, address, name: typeof record.general.name === 'string' && record.general.name !== '' ? record.general.name : undefined }] : [];
-  });
-}
-
 export function EnableSettingsPerAccount({ title, onBack, getValuePerAccount, setValuePerAccount, onPressPerAccount, hideChevron, footerComponent, testID }: EnableSettingsPerAccountProps) {
   const { styles } = useGlobalStyles(listStyles);
   const accounts = useAppSelector((state) => state.clientSettingsSlice.accounts);
-  const rows: SettingsRowRecord[] = mailAccountsOf(accounts).map(({ id, address, name }) => {
+  useEnsureAccountRecords();
+  const rows: SettingsRowRecord[] = useSettingsAccounts().map(({ id, address, name }) => {
     const label = name ? `${name}, ${address}` : address;
     if (onPressPerAccount) return { id, title: address, subtitle: name, onPress: () => onPressPerAccount(id), hideChevron, testID: `per-account-row-${id}` };
     const on = getValuePerAccount?.(accounts, id) === true;

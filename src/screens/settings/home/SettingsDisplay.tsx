@@ -2,6 +2,7 @@
 // about. A route parameter opens a section at once. On a phone an opened section takes the
 // list's place; on tablet-sized windows it stands beside the list (the general settings until
 // another is chosen), and the list marks it.
+import '../settings-texts.ts';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActionMenuWrapper, type ActionMenuHandle } from '../../../components/settings-sections/ActionMenuWrapper.tsx';

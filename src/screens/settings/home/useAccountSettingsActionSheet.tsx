@@ -1,5 +1,6 @@
 // The account action sheet of the settings home: add an account, open the account's settings,
 // or manage its folders (the home opens with the account section shown).
+import '../settings-texts.ts';
 import { useCallback, useMemo, useRef, type RefObject } from 'react';
 import { ActionMenuWrapper, type ActionMenuHandle } from '../../../components/settings-sections/ActionMenuWrapper.tsx';
 import { useT } from '../../../i18n/index.ts';

@@ -1,5 +1,6 @@
 // The theme menu's three options: follow the device, dark, light. Only one is marked: "device"
 // while the device theme is followed, whatever the stored dark-mode choice says.
+import '../settings-texts.ts';
 import { useMemo } from 'react';
 import type { MenuAction } from '../../../components/menus/menu-types.ts';
 import { useT } from '../../../i18n/index.ts';

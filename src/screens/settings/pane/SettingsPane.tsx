@@ -2,6 +2,7 @@
 // setting's value and edit it through the setting writer; other rows open a settings route,
 // run a settings action or open a slot, which then takes the pane's place. A choice opens as a
 // one-choice screen in the pane's place too, and closes on a pick.
+import '../settings-texts.ts';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { EnumValueSelector } from '../../../components/settings-sections/EnumValueSelector.tsx';

@@ -1,4 +1,5 @@
 // The about section: the app's name, version and build as the host reports them.
+import '../settings-texts.ts';
 import { Config } from '../../../config/app-config.ts';
 import { useT } from '../../../i18n/index.ts';
 import { InfoSection } from './InfoSection.tsx';

@@ -1,4 +1,5 @@
 // One account's settings section; the account named, else the one on screen, else the first.
+import '../settings-texts.ts';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SettingsTopBar } from '../../../components/settings-sections/SettingsTopBar.tsx';

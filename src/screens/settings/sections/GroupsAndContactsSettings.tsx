@@ -1,4 +1,5 @@
 // The groups and contacts section, as far as it stands: its top bar and what it will hold.
+import '../settings-texts.ts';
 import { useT } from '../../../i18n/index.ts';
 import { InfoSection } from './InfoSection.tsx';
 

@@ -1,4 +1,5 @@
 // The profile section, as far as it stands: the names and addresses the user's accounts carry.
+import '../settings-texts.ts';
 import { useT } from '../../../i18n/index.ts';
 import { useSettingsAccounts } from './settings-accounts.ts';
 import { InfoSection } from './InfoSection.tsx';

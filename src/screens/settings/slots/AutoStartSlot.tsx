@@ -1,6 +1,7 @@
 // The desktop auto-start choice. The pick is recorded at once; the shell is then asked to put
 // it in force, and when it answers with another mode that one is recorded instead. A shell that
 // fails or is missing leaves the pick, without a message.
+import '../settings-texts.ts';
 import { EnumValueSelector } from '../../../components/settings-sections/EnumValueSelector.tsx';
 import { useT } from '../../../i18n/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';

@@ -1,5 +1,6 @@
 // The sender of new mail written from the unified view: one choice per account of the client
 // settings, in the accounts table's order.
+import '../settings-texts.ts';
 import { EnumValueSelector } from '../../../components/settings-sections/EnumValueSelector.tsx';
 import { useT } from '../../../i18n/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';

@@ -1,5 +1,6 @@
 // Encrypted notifications, account by account: the per-account switch list with a notice
 // below it. Each switch writes its own account at once.
+import '../settings-texts.ts';
 import { editNotificationProperty } from '../../../redux/slices/client-settings/slice.ts';
 import { useAppDispatch } from '../../../redux/hooks.ts';
 import { useT } from '../../../i18n/index.ts';

@@ -1,6 +1,7 @@
 // How web pages open: in the app, in the default browser, or (only where Chrome is installed)
 // in Chrome. Until the Chrome probe answers, a busy screen. A stored "using_chrome" on a device
 // without Chrome shows the default browser chosen, and stays stored until the user picks.
+import '../settings-texts.ts';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { EnumValueSelector } from '../../../components/settings-sections/EnumValueSelector.tsx';
 import { SettingsTopBar } from '../../../components/settings-sections/SettingsTopBar.tsx';

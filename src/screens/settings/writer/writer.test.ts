@@ -8,11 +8,12 @@
 // - a scope outside the nine fails before anything is dispatched; a mirror scope outside them
 //   fails after the first primary write, which stays.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { scriptedInfra } from '../../../infra-ops/test-support/scripted-engine.ts';
+import { called, scriptedInfra, type Calls } from '../../../infra-ops/test-support/scripted-engine.ts';
 import { ACTION_LIST_DEFAULTS, defaultCalendarSettings } from '../../../redux/slices/client-settings/defaults.ts';
 import { workingActionList } from '../../../redux/slices/client-settings/global-edits.ts';
 import * as actions from '../../../redux/slices/client-settings/slice.ts';
 import { useSettingsEnv } from '../../../redux/slices/client-settings/test-support/settings-env.ts';
+import { applySettingEdits } from '../../../redux/slices/client-settings/slice.ts';
 import { loadClientSettings } from '../../../redux/slices/client-settings/thunks.ts';
 import type { AppStore } from '../../../redux/store.ts';
 import { defineSetting, type SettingDescriptor, type SettingScope } from '../descriptors/setting-descriptor.ts';
@@ -38,13 +39,14 @@ function withAccounts(ids: string[]): void {
   dispatched.length = 0;
 }
 
+let engineCalls: Calls;
 beforeEach(() => {
   env().wipe();
-  scriptedInfra();
+  engineCalls = scriptedInfra();
   store = env().newStore();
   store.dispatch(loadClientSettings() as never);
   dispatched = [];
-  api = { dispatch: (action) => (dispatched.push(action), store.dispatch(action)), getState: store.getState };
+  api = { dispatch: (action) => (dispatched.push(...editsOf(action)), store.dispatch(action)), getState: store.getState };
   saves.length = 0;
 });
 
@@ -55,6 +57,8 @@ const nativeCopy = (key: 'globalSettings' | 'accountSettings') => {
   return text === undefined ? undefined : JSON.parse(text);
 };
 const clearNativeCopies = () => globalThis.keyValueStores!.instance('native-settings').clearAll();
+/** The edits an action carries: a batch's in order, else the action itself. */
+const editsOf = (action: UnknownAction): UnknownAction[] => (action.type === applySettingEdits.type ? ((action as unknown as { payload: UnknownAction[] }).payload) : [action]);
 const payloadOf = (action: UnknownAction) => (action as unknown as { payload: Record<string, unknown> }).payload;
 const state = () => store.getState();
 
@@ -111,6 +115,21 @@ describe('writing', () => {
     expect(skipSaves()).toEqual([true, true, false]);
     expect(saves).toHaveLength(1);
     expect(Object.values(state().clientSettingsSlice.accounts).map((r) => r.notifications.doNotDisturb)).toEqual([true, true, true]);
+  });
+
+  it('applies a fan-out as one change of the state, each account\'s notifications still reaching the engine', () => {
+    withAccounts(['a', 'b', 'c']);
+    engineCalls.length = 0;
+    let changes = 0;
+    const unsubscribe = store.subscribe(() => changes++);
+    writeSetting(api, setting('notification', 'doNotDisturb', { fanOut: 'allAccounts' }), true, { accountId: 'a' });
+    unsubscribe();
+    expect(changes).toBe(1);
+    expect(called(engineCalls, 'modifyAccount').map(([id, mods]) => [id, (mods as { notificationSettings: { do_not_disturb: unknown } }).notificationSettings.do_not_disturb])).toEqual([
+      ['a', true],
+      ['b', true],
+      ['c', true],
+    ]);
   });
 
   it('saves every "quietDays" write of a fan-out, its scope having no skipSave', () => {

@@ -79,9 +79,9 @@ export function SettingsSection({ values, title, style, testID }: SettingsSectio
               onPress={row.onPress}
               disabled={row.disabled}
               accessibilityRole="button"
-              accessibilityLabel={row.subtitle ? `${row.title}, ${row.subtitle}` : row.title}
-              accessibilityState={{ disabled: row.disabled === true, selected: row.selected }}
+              accessibilityState={{ disabled: row.disabled === true }}
               testID={row.testID}
+              {...(row.selected ? { 'aria-current': 'page' } : null)}
             >
               {body}
             </Press>

@@ -12,7 +12,7 @@ registerSettingsCatalog();
 export default function AccountSettingsScreen({ navigation, route }: { navigation: { goBack(): void }; route: { params?: { accountId?: string; scrollToSetting?: string } } }) {
   const { styles } = useGlobalStyles(screenStyles);
   return (
-    <View style={styles.window}>
+    <View style={styles.window} testID="settings-screen">
       <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
         <SettingsBackRoot>
           <AccountSettings onBack={() => navigation.goBack()} accountId={route.params?.accountId} scrollToSetting={route.params?.scrollToSetting} />

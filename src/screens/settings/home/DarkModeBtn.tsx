@@ -13,16 +13,18 @@ export interface DarkModeBtnProps {
   containerStyles?: StyleProp<ViewStyle>;
   onOpenCallback?: () => void;
   onTogglePress?: () => void;
+  /** null: the trigger is named by its content, for content that says more than the menu's title. */
+  accessibilityLabel?: string | null;
 }
 
-export function DarkModeBtn({ children, containerStyles, onOpenCallback, onTogglePress }: DarkModeBtnProps) {
+export function DarkModeBtn({ children, containerStyles, onOpenCallback, onTogglePress, accessibilityLabel }: DarkModeBtnProps) {
   const t = useT();
   const options = useDarkModeOptions(onTogglePress ?? onOpenCallback);
   return (
     <AppMenu
       options={options}
       title={t('settings_theme_label')}
-      accessibilityLabel={t('settings_theme_label')}
+      accessibilityLabel={accessibilityLabel === null ? undefined : (accessibilityLabel ?? t('settings_theme_label'))}
       testID="dark-mode-menu"
       variant="card"
       intent="picker"

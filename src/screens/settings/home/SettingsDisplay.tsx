@@ -119,7 +119,7 @@ function Home({ onBack, screen, scrollToSetting }: SettingsDisplayProps) {
       subtitle: darkModeSummary,
       icon: Moon,
       hideChevron: true,
-      wrap: (row) => <DarkModeBtn>{row}</DarkModeBtn>,
+      wrap: (row) => <DarkModeBtn accessibilityLabel={null}>{row}</DarkModeBtn>,
       testID: 'settings-home-dark-mode',
     },
   ];

@@ -14,7 +14,7 @@ export function SettingsScreen({ onBack, route }: { onBack?: () => void; route?:
   const { styles } = useGlobalStyles(screenStyles);
   const params = route?.params;
   return (
-    <View style={styles.window}>
+    <View style={styles.window} testID="settings-screen">
       <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
         <SettingsDisplay onBack={onBack} screen={params?.screen} scrollToSetting={params?.scrollToSetting} />
       </SafeAreaView>

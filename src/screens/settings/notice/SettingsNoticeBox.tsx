@@ -1,10 +1,9 @@
 // A notice beside settings rows: an icon in a small round holder and a short text, in a box
-// tinted with the theme's faint primary colour; as a card it keeps margins all round.
+// tinted with the theme's faint primary colour; as a card it keeps margins all round, in every
+// layout (the settings sections keep theirs beside a list too).
 import { StyleSheet, Text, View } from 'react-native';
-import { styleSheet as sectionStyleSheet } from '../../../components/settings-sections/settings-section-styles.ts';
 import type { Glyph } from '../../../components/icons/glyph.tsx';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
-import { useResponsiveDimensions } from '../../../utils/platform/useResponsiveDimensions.ts';
 
 export interface SettingsNoticeBoxProps {
   text: string;
@@ -15,8 +14,6 @@ export interface SettingsNoticeBoxProps {
 
 export function SettingsNoticeBox({ text, icon: Icon, card, testID }: SettingsNoticeBoxProps) {
   const { styles, activeThemeValue: colors } = useGlobalStyles(noticeStyles);
-  const { styles: sections } = useGlobalStyles(sectionStyleSheet);
-  const { isTabletDimensionInSettings } = useResponsiveDimensions();
   const box = (
     <View style={styles.box} testID={testID}>
       <View style={styles.holder}>{Icon ? <Icon width={18} height={18} color={colors.featuredPrimaryB} /> : null}</View>
@@ -24,7 +21,8 @@ export function SettingsNoticeBox({ text, icon: Icon, card, testID }: SettingsNo
     </View>
   );
   if (!card) return box;
-  return <View style={[styles.card, isTabletDimensionInSettings ? sections.settingsSectionContainerLandscape : null]}>{box}</View>;
+  // Beside a list the sections keep their margins, so the card keeps its own too.
+  return <View style={styles.card}>{box}</View>;
 }
 
 const noticeStyles = ({ colors }: StyleInputs) =>

@@ -1,16 +1,14 @@
 // Whether the Chrome browser is installed, for the choice of how web pages open. One record for
 // the whole app: the last answer (none until a probe answers), at most one probe in flight, and
-// the listeners that hear each new answer. A failing probe counts as "not available".
+// the listeners that hear each new answer. The platform's link opener is asked; a failing probe
+// counts as "not available", and so does a page, whose opener cannot tell.
 import { useEffect, useState } from 'react';
+import { canOpenURL } from '../../../utils/platform/app-links.ts';
 
 export const CHROME_PROBE_URL = 'googlechrome://';
 
 export type ChromeAnswer = boolean | undefined;
 type Listener = (answer: ChromeAnswer) => void;
-
-interface LinkOpener {
-  canOpenUrl?(url: string): Promise<boolean> | boolean;
-}
 
 const record: { answer: ChromeAnswer; inFlight: Promise<boolean> | undefined; listeners: Set<Listener> } = { answer: undefined, inFlight: undefined, listeners: new Set() };
 
@@ -18,15 +16,8 @@ const notify = (answer: ChromeAnswer) => {
   for (const listener of [...record.listeners]) listener(answer);
 };
 
-/** The platform's link opener, asked whether it can open the address; the page's has no such question. */
-async function canOpen(url: string): Promise<boolean> {
-  const opener = (globalThis as { systemOpeners?: LinkOpener }).systemOpeners;
-  if (typeof opener?.canOpenUrl !== 'function') return false;
-  return (await opener.canOpenUrl(url)) === true;
-}
-
 function startProbe(): Promise<boolean> {
-  const probe = canOpen(CHROME_PROBE_URL)
+  const probe = canOpenURL(CHROME_PROBE_URL)
     .catch(() => false)
     .then((answer) => {
       record.inFlight = undefined;

@@ -9,10 +9,11 @@
 // - a failing action shows the error toast and leaves earlier writes.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { defineSetting } from '../descriptors/setting-descriptor.ts';
-import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
+import { registerScreenDefinition, type ScreenDefinition } from '../descriptors/screen-definitions.ts';
 import { registerSettingDescriptors } from '../descriptors/setting-registry.ts';
 import { registerSettingsSlot, type SlotProps } from '../slots/slot-registry.ts';
 import { SettingsProviders, settingsTestStore } from '../test-support/settings-store.tsx';
+import { CustomizeAppearance } from './CustomizeAppearance.tsx';
 import { SettingsPane } from './SettingsPane.tsx';
 
 const navigated = vi.hoisted(() => [] as unknown[][]);
@@ -164,5 +165,24 @@ describe('routes, slots and actions', () => {
     show({ targetSettingId: 'pane_choice' });
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
     expect(seen).toEqual(['settings-row-pane_choice']);
+  });
+});
+
+describe('the appearance pane', () => {
+  it('is the pane with the appearance definition once it is registered, and nothing before', () => {
+    const { container, unmount } = render(
+      <SettingsProviders store={env.store}>
+        <CustomizeAppearance onBack={() => {}} />
+      </SettingsProviders>,
+    );
+    expect(container.querySelector('[data-testid="settings-pane-appearance"]')).toBeNull();
+    unmount();
+    registerScreenDefinition({ id: 'appearance', titleKey: 'Appearance', sections: [{ rows: [{ kind: 'setting', setting: 'pane_choice' }] }] });
+    render(
+      <SettingsProviders store={env.store}>
+        <CustomizeAppearance onBack={() => {}} />
+      </SettingsProviders>,
+    );
+    expect(screen.getByTestId('settings-pane-appearance').textContent).toContain('Pick one');
   });
 });

@@ -2,11 +2,11 @@
 // The list is a radio group: it opens with the chosen value focused, the arrow keys move
 // between values, and Enter or Space picks one.
 import { useEffect, useRef, type ComponentRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Check } from '../icons/icon-set.ts';
 import { Press } from '../primitives/Press.tsx';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
-import { SettingsTopBar } from './SettingsTopBar.tsx';
+import { SettingsScreenFrame } from './SettingsScreenFrame.tsx';
 
 export interface EnumValue<V = unknown> {
   value: V;
@@ -56,40 +56,36 @@ export function EnumValueSelector<V>({ onBack, title, possibleValues, onSelect, 
   };
 
   return (
-    <View style={styles.screen} testID={testID}>
-      <SettingsTopBar title={title} handleBackPress={onBack} hideBack={hideBack} testID={testID ? `${testID}-top-bar` : undefined} />
-      <ScrollView contentContainerStyle={styles.content}>
-        {subtitleText ? <Text style={styles.subtitle}>{subtitleText}</Text> : null}
-        <View style={styles.card} accessibilityRole="radiogroup" aria-label={title}>
-          {possibleValues.map((entry, index) => {
-            const selected = index === selectedIndex;
-            return (
-              <Press
-                key={String(entry.value)}
-                ref={(node) => void (nodes.current[index] = node as Node | null)}
-                style={[styles.row, index > 0 ? styles.separated : null]}
-                onPress={() => onSelect(entry.value)}
-                accessibilityRole={'radio' as 'button'}
-                accessibilityLabel={entry.displayText}
-                accessibilityState={{ checked: selected }}
-                testID={entry.testID}
-                {...({ onKeyDown: onKeyDown(index), tabIndex: selected || (selectedIndex < 0 && index === 0) ? 0 : -1 } as object)}
-              >
-                <Text style={styles.label}>{entry.displayText}</Text>
-                {selected ? <Check width={22} height={22} color={colors.featuredPrimaryB} /> : <View style={styles.checkSpace} />}
-              </Press>
-            );
-          })}
-        </View>
-      </ScrollView>
-    </View>
+    <SettingsScreenFrame title={title} onBack={onBack} hideBack={hideBack} contentStyle={styles.content} testID={testID}>
+      {subtitleText ? <Text style={styles.subtitle}>{subtitleText}</Text> : null}
+      <View style={styles.card} accessibilityRole="radiogroup" aria-label={title}>
+        {possibleValues.map((entry, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Press
+              key={String(entry.value)}
+              ref={(node) => void (nodes.current[index] = node as Node | null)}
+              style={[styles.row, index > 0 ? styles.separated : null]}
+              onPress={() => onSelect(entry.value)}
+              accessibilityRole={'radio' as 'button'}
+              accessibilityLabel={entry.displayText}
+              accessibilityState={{ checked: selected }}
+              testID={entry.testID}
+              {...({ onKeyDown: onKeyDown(index), tabIndex: selected || (selectedIndex < 0 && index === 0) ? 0 : -1 } as object)}
+            >
+              <Text style={styles.label}>{entry.displayText}</Text>
+              {selected ? <Check width={22} height={22} color={colors.featuredPrimaryB} /> : <View style={styles.checkSpace} />}
+            </Press>
+          );
+        })}
+      </View>
+    </SettingsScreenFrame>
   );
 }
 
 const selectorStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.backgroundC },
-    content: { paddingVertical: 16, gap: 10 },
+    content: { gap: 10 },
     subtitle: { fontSize: 13, color: colors.colorGrayB, marginHorizontal: 32 },
     card: { backgroundColor: colors.backgroundB, marginHorizontal: 16, borderRadius: 12, overflow: 'hidden' },
     row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16, gap: 12 },

@@ -1,6 +1,6 @@
 // One account's settings: its address and names, its notifications (on or off, delivery, do
 // not disturb, what they show) and its signature.
-import { defineSetting } from '../descriptors/setting-descriptor.ts';
+import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
 
 export const ACCOUNT_SETTINGS = [
@@ -26,14 +26,7 @@ export const ACCOUNT_SETTINGS = [
     scope: 'notification',
     key: 'pushOrFetch',
     labelKey: 'settings_account_delivery',
-    control: {
-      control: 'choice',
-      choices: [
-        { value: 'push', labelKey: 'settings_delivery_push' },
-        { value: 'fetch', labelKey: 'settings_delivery_fetch' },
-        { value: 'manual', labelKey: 'settings_delivery_manual' },
-      ],
-    },
+    control: choiceControl([['push', 'settings_delivery_push'], ['fetch', 'settings_delivery_fetch'], ['manual', 'settings_delivery_manual']]),
   }),
   defineSetting({ id: 'account_do_not_disturb', scope: 'notification', key: 'doNotDisturb', labelKey: 'settings_account_do_not_disturb', control: { control: 'switch' } }),
   defineSetting({
@@ -41,14 +34,7 @@ export const ACCOUNT_SETTINGS = [
     scope: 'notification',
     key: 'privateNotifications',
     labelKey: 'settings_private_notifications',
-    control: {
-      control: 'choice',
-      choices: [
-        { value: 'showAllDetails', labelKey: 'settings_private_all' },
-        { value: 'showSenderOnly', labelKey: 'settings_private_sender' },
-        { value: 'hideAll', labelKey: 'settings_private_none' },
-      ],
-    },
+    control: choiceControl([['showAllDetails', 'settings_private_all'], ['showSenderOnly', 'settings_private_sender'], ['hideAll', 'settings_private_none']]),
   }),
   defineSetting({ id: 'account_include_signature', scope: 'account', key: 'includeSignature', labelKey: 'settings_include_signature', control: { control: 'switch' } }),
 ];

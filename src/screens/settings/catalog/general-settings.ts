@@ -1,53 +1,38 @@
 // The general settings: the default sender of the unified view, how web pages open, the desktop
 // auto-start, what a delete asks and shows next, do-not-disturb for every account, and the
 // swipe and action routes.
-import { defineSetting } from '../descriptors/setting-descriptor.ts';
+import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
+
+/** How web pages open; the slot offers Chrome only where it is installed. */
+export const OPEN_WEB_PAGES_SETTING = defineSetting({
+  id: 'open_web_pages',
+  scope: 'global',
+  key: 'open_web_pages',
+  labelKey: 'ios_open_web_pages',
+  control: choiceControl([['in_app', 'ios_in_app'], ['using_default_browser', 'use_default_browser'], ['using_chrome', 'ios_using_chrome']]),
+});
+
+/** The desktop auto-start mode; the slot leaves out the minimised start on macOS. */
+export const AUTO_START_SETTING = defineSetting({
+  id: 'autoStart',
+  scope: 'global',
+  key: 'autoStart',
+  labelKey: 'dt_auto_start_label',
+  control: choiceControl([['enabled', 'dt_auto_start_enabled'], ['minimized', 'dt_auto_start_minimized'], ['disabled', 'dt_auto_start_disabled']]),
+});
 
 export const GENERAL_SETTINGS = [
   defineSetting({ id: 'default_from_unified', scope: 'global', key: 'default_from_unified', labelKey: 'settings_default_account', control: { control: 'readout', formatter: 'defaultAccountAddress' } }),
-  defineSetting({
-    id: 'open_web_pages',
-    scope: 'global',
-    key: 'open_web_pages',
-    labelKey: 'ios_open_web_pages',
-    control: {
-      control: 'choice',
-      choices: [
-        { value: 'in_app', labelKey: 'ios_in_app' },
-        { value: 'using_default_browser', labelKey: 'use_default_browser' },
-        { value: 'using_chrome', labelKey: 'ios_using_chrome' },
-      ],
-    },
-  }),
-  defineSetting({
-    id: 'autoStart',
-    scope: 'global',
-    key: 'autoStart',
-    labelKey: 'dt_auto_start_label',
-    control: {
-      control: 'choice',
-      choices: [
-        { value: 'enabled', labelKey: 'dt_auto_start_enabled' },
-        { value: 'minimized', labelKey: 'dt_auto_start_minimized' },
-        { value: 'disabled', labelKey: 'dt_auto_start_disabled' },
-      ],
-    },
-  }),
+  OPEN_WEB_PAGES_SETTING,
+  AUTO_START_SETTING,
   defineSetting({ id: 'show_delete_confirm', scope: 'global', key: 'show_delete_confirm', labelKey: 'settings_show_delete_confirm', subtitleKey: 'settings_show_delete_confirm_subtitle', control: { control: 'switch' } }),
   defineSetting({
     id: 'show_on_delete',
     scope: 'global',
     key: 'show_on_delete',
     labelKey: 'settings_show_on_delete',
-    control: {
-      control: 'choice',
-      choices: [
-        { value: 'mail_list', labelKey: 'settings_after_delete_list' },
-        { value: 'next_mail', labelKey: 'settings_after_delete_next' },
-        { value: 'prev_mail', labelKey: 'settings_after_delete_previous' },
-      ],
-    },
+    control: choiceControl([['mail_list', 'settings_after_delete_list'], ['next_mail', 'settings_after_delete_next'], ['prev_mail', 'settings_after_delete_previous']]),
   }),
   defineSetting({
     id: 'do_not_disturb_all',

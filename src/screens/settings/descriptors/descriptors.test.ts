@@ -3,6 +3,7 @@
 import { defineSetting, isChoiceControl, isReadoutControl, isSwitchControl } from './setting-descriptor.ts';
 import { formatSettingValue, isFormatterId } from './formatters.ts';
 import { evaluatePredicate, type PredicateContext } from './predicates.ts';
+import { PHONE_CONTEXT } from '../test-support/predicate-context.ts';
 import { getScreenDefinition, registerScreenDefinition } from './screen-definitions.ts';
 import { getSettingDescriptor, registerSettingDescriptors } from './setting-registry.ts';
 import { isRouteId, SETTINGS_ROUTES } from './settings-routes.ts';
@@ -61,18 +62,7 @@ describe('formatSettingValue', () => {
 });
 
 describe('evaluatePredicate', () => {
-  const base: PredicateContext = {
-    platform: 'android',
-    kestrio: false,
-    web: false,
-    desktopShellPlatform: undefined,
-    uiv2Enabled: false,
-    usesV4Toolbar: false,
-    themeCount: 18,
-    searchbarToggleable: false,
-    uiv2SettingsVisible: false,
-    glassEffectSettingsVisible: false,
-  };
+  const base = PHONE_CONTEXT;
 
   it.each<[string | undefined, Partial<PredicateContext>, boolean]>([
     [undefined, {}, true],

@@ -1,6 +1,6 @@
 // Settings declared as data: descriptors and their registry, screen definitions, predicates,
 // value formatters and the settings routes.
-export { defineSetting, isChoiceControl, isReadoutControl, isSwitchControl } from './setting-descriptor.ts';
+export { choiceControl, defineSetting, isChoiceControl, isReadoutControl, isSwitchControl } from './setting-descriptor.ts';
 export type { ChoiceControl, ChoiceOption, ReadoutControl, SettingControl, SettingDescriptor, SettingScope, SwitchControl } from './setting-descriptor.ts';
 export { getSettingDescriptor, registerSettingDescriptors } from './setting-registry.ts';
 export { getScreenDefinition, registerScreenDefinition, type ScreenDefinition, type SettingRow, type SettingsSectionDefinition } from './screen-definitions.ts';

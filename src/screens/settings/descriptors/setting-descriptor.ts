@@ -68,6 +68,9 @@ export interface SettingDescriptor {
 /** Declares one descriptor: the record unchanged, typed. */
 export const defineSetting = <D extends SettingDescriptor>(descriptor: D): D => descriptor;
 
+/** A choice control from its values and their label keys, in order. */
+export const choiceControl = (choices: readonly (readonly [unknown, string])[]): ChoiceControl => ({ control: 'choice', choices: choices.map(([value, labelKey]) => ({ value, labelKey })) });
+
 export const isSwitchControl = (control: SettingControl | undefined): control is SwitchControl => control?.control === 'switch';
 export const isChoiceControl = (control: SettingControl | undefined): control is ChoiceControl => control?.control === 'choice';
 export const isReadoutControl = (control: SettingControl | undefined): control is ReadoutControl => control?.control === 'readout';

@@ -15,7 +15,7 @@ import { openHelpCenterPage } from './help-centre.ts';
 import { IS_WEB_MOBILE_RESOLUTION } from '../../../utils/platform/app-constants.ts';
 import { useResponsiveDimensions } from '../../../utils/platform/useResponsiveDimensions.ts';
 import { registerSettingsCatalog } from '../catalog/register-catalog.ts';
-import { SettingsBackLevel, SettingsBackRoot, useSettingsBack } from '../pane/settings-back.tsx';
+import { SettingsBackLevel, useSettingsBack } from '../pane/settings-back.tsx';
 import { AboutSettings } from '../sections/AboutSettings.tsx';
 import { AccountSettings } from '../sections/AccountSettings.tsx';
 import { useEnsureAccountRecords, useSettingsAccounts } from '../sections/settings-accounts.ts';
@@ -61,15 +61,8 @@ function Section({ active, close, wide }: { active: ActiveSection; close: () => 
   }
 }
 
-export function SettingsDisplay(props: SettingsDisplayProps) {
-  return (
-    <SettingsBackRoot>
-      <Home {...props} />
-    </SettingsBackRoot>
-  );
-}
-
-function Home({ onBack, screen, scrollToSetting }: SettingsDisplayProps) {
+/** The home; inside a settings window (or another back root) its sections close on the back key. */
+export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDisplayProps) {
   const t = useT();
   const { styles } = useGlobalStyles(homeStyles);
   const { isTabletDimensionInSettings } = useResponsiveDimensions();

@@ -4,15 +4,15 @@
 // one-choice screen in the pane's place too, and closes on a pick.
 import '../settings-texts.ts';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
-import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { View, type TextStyle } from 'react-native';
 import { EnumValueSelector } from '../../../components/settings-sections/EnumValueSelector.tsx';
 import { SettingsSection, SettingsSectionHeading, type SettingsRowRecord } from '../../../components/settings-sections/SettingsSection.tsx';
-import { SettingsTopBar } from '../../../components/settings-sections/SettingsTopBar.tsx';
+import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { Switch } from '../../../components/settings-sections/Switch.tsx';
 import { alert } from '../../../components/alerts/alert.ts';
 import { useT } from '../../../i18n/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
-import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
+import { useGlobalStyles } from '../../../theme/index.ts';
 import { isChoiceControl, isSwitchControl, type SettingDescriptor } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
 import { getSettingDescriptor } from '../descriptors/setting-registry.ts';
@@ -43,7 +43,7 @@ type Node = ComponentRef<typeof View> & { focus?: () => void; scrollIntoView?: (
 export function SettingsPane({ config, onBack, accountId, targetSettingId, hideLeftContent, testID }: SettingsPaneProps) {
   const t = useT();
   const dispatch = useAppDispatch();
-  const { styles, activeThemeValue: colors } = useGlobalStyles(paneStyles);
+  const colors = useGlobalStyles().activeThemeValue;
   const context = usePredicateContext();
   const settings = useAppSelector((state) => state.clientSettingsSlice);
   const writer = useSettingWriter();
@@ -159,14 +159,11 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
   };
 
   return (
-    <View style={styles.screen} testID={testID ?? `settings-pane-${config.id}`}>
-      <SettingsTopBar title={t(config.titleKey)} handleBackPress={onBack} hideBack={hideLeftContent} testID={`settings-pane-${config.id}-top-bar`} />
-      <ScrollView contentContainerStyle={styles.content}>
-        {sections.map((section) => (
-          <PaneSectionBlock key={section.key} title={section.title} entries={section.entries} record={record} accountId={accountId} />
-        ))}
-      </ScrollView>
-    </View>
+    <SettingsScreenFrame title={t(config.titleKey)} onBack={onBack} hideBack={hideLeftContent} contentStyle={paneContent} testID={testID ?? `settings-pane-${config.id}`} topBarTestID={`settings-pane-${config.id}-top-bar`}>
+      {sections.map((section) => (
+        <PaneSectionBlock key={section.key} title={section.title} entries={section.entries} record={record} accountId={accountId} />
+      ))}
+    </SettingsScreenFrame>
   );
 }
 
@@ -195,9 +192,4 @@ function PaneSectionBlock({ title, entries, record, accountId }: { title?: strin
 }
 
 const sectionGap = { gap: 8 } as const;
-
-const paneStyles = ({ colors }: StyleInputs) =>
-  StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.backgroundC },
-    content: { paddingVertical: 16, gap: 20 },
-  });
+const paneContent = { gap: 20 } as const;

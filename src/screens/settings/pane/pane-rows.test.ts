@@ -8,22 +8,12 @@
 // - the confirmation's message and when a switch asks.
 import { defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { PredicateContext } from '../descriptors/predicates.ts';
+import { PHONE_CONTEXT } from '../test-support/predicate-context.ts';
 import type { ScreenDefinition, SettingRow } from '../descriptors/screen-definitions.ts';
 import { registerSettingDescriptors } from '../descriptors/setting-registry.ts';
 import { buildPaneSections, confirmMessageOf, needsConfirmation, settingIdsOf, type PaneRow } from './pane-rows.ts';
 
-const context: PredicateContext = {
-  platform: 'android',
-  kestrio: false,
-  web: false,
-  desktopShellPlatform: undefined,
-  uiv2Enabled: false,
-  usesV4Toolbar: false,
-  themeCount: 18,
-  searchbarToggleable: false,
-  uiv2SettingsVisible: false,
-  glassEffectSettingsVisible: false,
-};
+const context = PHONE_CONTEXT;
 const t = (key: string) => `<${key}>`;
 
 const formatted = { clientSettingsSlice: { accounts: { '1': { general: { id: '1', emailAddress: 'one@example.test' } } } } };

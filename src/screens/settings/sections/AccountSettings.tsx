@@ -1,11 +1,9 @@
 // One account's settings section; the account named, else the one on screen, else the first.
 import '../settings-texts.ts';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SettingsTopBar } from '../../../components/settings-sections/SettingsTopBar.tsx';
+import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { useT } from '../../../i18n/index.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
-import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
 import { accountScreen } from '../catalog/account-settings.ts';
 import { SettingsNoticeBox } from '../notice/SettingsNoticeBox.tsx';
 import { SettingsPane } from '../pane/SettingsPane.tsx';
@@ -23,7 +21,6 @@ export interface AccountSettingsProps {
 
 export function AccountSettings({ onBack, accountId, hideLeftContent, scrollToSetting }: AccountSettingsProps) {
   const t = useT();
-  const { styles } = useGlobalStyles(emptyStyles);
   useEnsureAccountRecords();
   const accounts = useSettingsAccounts();
   const selected = useAppSelector((state) => state.userList.selectedUserId);
@@ -32,13 +29,10 @@ export function AccountSettings({ onBack, accountId, hideLeftContent, scrollToSe
   const config = useMemo(() => accountScreen(typeof address === 'string' && address !== '' ? address : t('settings_account_settings')), [address, t]);
   if (!id) {
     return (
-      <View style={styles.screen} testID="settings-account-none">
-        <SettingsTopBar title={t('settings_account_settings')} handleBackPress={onBack} hideBack={hideLeftContent} />
+      <SettingsScreenFrame title={t('settings_account_settings')} onBack={onBack} hideBack={hideLeftContent} testID="settings-account-none">
         <SettingsNoticeBox text={t('settings_no_accounts')} card />
-      </View>
+      </SettingsScreenFrame>
     );
   }
   return <SettingsPane key={id} config={config} onBack={onBack} accountId={id} hideLeftContent={hideLeftContent} targetSettingId={scrollToSetting} testID={`settings-account-${id}`} />;
 }
-
-const emptyStyles = ({ colors }: StyleInputs) => StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.backgroundC } });

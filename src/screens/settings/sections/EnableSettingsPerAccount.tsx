@@ -1,13 +1,11 @@
 // A settings screen listing the mail accounts of the client settings, each with a switch (or,
 // with `onPressPerAccount`, as a pressable row), and whatever the caller stands below the list.
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 import { SettingsSection, type SettingsRowRecord } from '../../../components/settings-sections/SettingsSection.tsx';
-import { SettingsTopBar } from '../../../components/settings-sections/SettingsTopBar.tsx';
+import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { Switch } from '../../../components/settings-sections/Switch.tsx';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import type { AccountSettingsRecord } from '../../../redux/slices/client-settings/types.ts';
-import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
 import { useEnsureAccountRecords, useSettingsAccounts } from './settings-accounts.ts';
 
 export interface EnableSettingsPerAccountProps {
@@ -22,7 +20,6 @@ export interface EnableSettingsPerAccountProps {
 }
 
 export function EnableSettingsPerAccount({ title, onBack, getValuePerAccount, setValuePerAccount, onPressPerAccount, hideChevron, footerComponent, testID }: EnableSettingsPerAccountProps) {
-  const { styles } = useGlobalStyles(listStyles);
   const accounts = useAppSelector((state) => state.clientSettingsSlice.accounts);
   useEnsureAccountRecords();
   const rows: SettingsRowRecord[] = useSettingsAccounts().map(({ id, address, name }) => {
@@ -39,18 +36,9 @@ export function EnableSettingsPerAccount({ title, onBack, getValuePerAccount, se
     };
   });
   return (
-    <View style={styles.screen} testID={testID}>
-      <SettingsTopBar title={title} handleBackPress={onBack} testID={testID ? `${testID}-top-bar` : undefined} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <SettingsSection values={rows} />
-        {footerComponent?.()}
-      </ScrollView>
-    </View>
+    <SettingsScreenFrame title={title} onBack={onBack} testID={testID}>
+      <SettingsSection values={rows} />
+      {footerComponent?.()}
+    </SettingsScreenFrame>
   );
 }
-
-const listStyles = ({ colors }: StyleInputs) =>
-  StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.backgroundC },
-    content: { paddingVertical: 16, gap: 4 },
-  });

@@ -5,17 +5,14 @@ import '../settings-texts.ts';
 import { EnumValueSelector } from '../../../components/settings-sections/EnumValueSelector.tsx';
 import { useT } from '../../../i18n/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
+import { AUTO_START_SETTING } from '../catalog/general-settings.ts';
 import { isModeAnswer, recordAutoStartMode } from './auto-start-mode.ts';
 import { desktopShellBridge, isDesktopShellOnMacOS, type AutoStartMode } from './desktop-shell.ts';
 import type { SlotProps } from './slot-registry.ts';
 
 /** The modes offered, in order: on macOS the shell has no minimised start. */
 export function autoStartChoices(macOS: boolean): { value: AutoStartMode; labelKey: string }[] {
-  return [
-    { value: 'enabled', labelKey: 'dt_auto_start_enabled' },
-    ...(macOS ? [] : [{ value: 'minimized' as const, labelKey: 'dt_auto_start_minimized' }]),
-    { value: 'disabled', labelKey: 'dt_auto_start_disabled' },
-  ];
+  return (AUTO_START_SETTING.control.choices as { value: AutoStartMode; labelKey: string }[]).filter((choice) => !macOS || choice.value !== 'minimized');
 }
 
 export function AutoStartSlot({ onBack }: SlotProps) {

@@ -2,24 +2,21 @@
 // in Chrome. Until the Chrome probe answers, a busy screen. A stored "using_chrome" on a device
 // without Chrome shows the default browser chosen, and stays stored until the user picks.
 import '../settings-texts.ts';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { EnumValueSelector } from '../../../components/settings-sections/EnumValueSelector.tsx';
-import { SettingsTopBar } from '../../../components/settings-sections/SettingsTopBar.tsx';
+import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { useT } from '../../../i18n/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
 import { editGlobalSettingsProperty } from '../../../redux/slices/client-settings/slice.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
+import { OPEN_WEB_PAGES_SETTING } from '../catalog/general-settings.ts';
 import { useChromeAvailability } from '../notice/chrome-availability.ts';
 import type { SlotProps } from './slot-registry.ts';
 
 export type WebPagesMode = 'in_app' | 'using_default_browser' | 'using_chrome';
 
 export function webPagesChoices(chrome: boolean): { value: WebPagesMode; labelKey: string }[] {
-  return [
-    { value: 'in_app', labelKey: 'ios_in_app' },
-    { value: 'using_default_browser', labelKey: 'use_default_browser' },
-    ...(chrome ? [{ value: 'using_chrome' as const, labelKey: 'ios_using_chrome' }] : []),
-  ];
+  return (OPEN_WEB_PAGES_SETTING.control.choices as { value: WebPagesMode; labelKey: string }[]).filter((choice) => chrome || choice.value !== 'using_chrome');
 }
 
 /** The choice shown for the stored value. */
@@ -33,12 +30,9 @@ export function OpenWebPagesSlot({ onBack }: SlotProps) {
   const stored = useAppSelector((state) => state.clientSettingsSlice.globalSettings.open_web_pages);
   if (chrome === undefined) {
     return (
-      <View style={styles.screen} testID="open-web-pages-busy">
-        <SettingsTopBar title={t('ios_open_web_pages')} handleBackPress={onBack} />
-        <View style={styles.busy}>
-          <ActivityIndicator size="large" color={colors.featuredPrimaryB} accessibilityLabel={t('loading')} accessibilityRole={'progressbar' as 'none'} />
-        </View>
-      </View>
+      <SettingsScreenFrame title={t('ios_open_web_pages')} onBack={onBack} scroll={false} contentStyle={styles.busy} testID="open-web-pages-busy">
+        <ActivityIndicator size="large" color={colors.featuredPrimaryB} accessibilityLabel={t('loading')} accessibilityRole={'progressbar' as 'none'} />
+      </SettingsScreenFrame>
     );
   }
   return (
@@ -54,8 +48,7 @@ export function OpenWebPagesSlot({ onBack }: SlotProps) {
   );
 }
 
-const busyStyles = ({ colors }: StyleInputs) =>
+const busyStyles = (_inputs: StyleInputs) =>
   StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.backgroundC },
-    busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    busy: { alignItems: 'center', justifyContent: 'center' },
   });

@@ -45,7 +45,6 @@ export function ActionMenuWrapper({ actionSheetRef, options, onSelectAction, tit
   useEffect(() => {
     if (menuVisible) show();
     // Shown when `menuVisible` turns true; the menu closes itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [menuVisible]);
   return null;
 }

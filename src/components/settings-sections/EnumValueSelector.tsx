@@ -45,7 +45,6 @@ export function EnumValueSelector<V>({ onBack, title, possibleValues, onSelect, 
   useEffect(() => {
     nodes.current[Math.max(0, selectedIndex)]?.focus?.();
     // Focus once, when the list opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onKeyDown = (index: number) => (event: { key: string; preventDefault(): void }) => {

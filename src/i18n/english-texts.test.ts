@@ -3,13 +3,13 @@
 // toast's message) has an English text, so no screen, toast or alert shows a bare key. Keys
 // read through an area's own table (footerText, viewText, composeText) or given with a default
 // (translateOr) are left out.
+import '../screens/settings/settings-texts.ts';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { i18n, t } from './index.ts';
 import { translate } from '../infra-ops/translate.ts';
 import '../navigation/shell-texts.ts';
 import '../navigation/drawer/drawer-texts.ts';
-import '../screens/settings/settings-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

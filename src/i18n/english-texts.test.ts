@@ -3,6 +3,7 @@
 // toast's message) has an English text, so no screen, toast or alert shows a bare key. Keys
 // read through an area's own table (footerText, viewText, composeText) or given with a default
 // (translateOr) are left out.
+import '../screens/settings/settings-texts.ts';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { i18n, t } from './index.ts';

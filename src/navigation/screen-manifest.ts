@@ -103,6 +103,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   {
     name: 'AppSettings',
     component: AppSettingsRoute,
+    getOptions: () => ({ headerShown: false }),
     wrapAndroidTabletModal: true,
   },
   { name: 'CreateGroup', component: CreateGroupRoute },
@@ -151,8 +152,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
     component: BlockListScreenRoute,
     getOptions: ({ t }) => ({ title: t('blocked_senders') }),
   },
-  { name: 'AccountSettings', component: AccountSettingsRoute },
-  { name: 'AboutSettingsScreen', component: AboutSettingsScreenRoute },
+  { name: 'AccountSettings', component: AccountSettingsRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'AboutSettingsScreen', component: AboutSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'SelectThemeScreenV2', component: SelectThemeScreenV2Route },
   { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute },
   { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute },

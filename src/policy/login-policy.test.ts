@@ -1,6 +1,7 @@
 import { useSettingsEnv } from '../redux/slices/client-settings/test-support/settings-env.ts';
 import { isCapabilityRestricted } from './capability-restrictions.ts';
-import { __resetFeatureRegistryForTests, loginContributionsOf } from './feature-registry.ts';
+import { selectAccountPolicy } from '../redux/slices/policy/selectors.ts';
+import type { AppStore } from '../redux/store.ts';
 import { __resetInstallBuildForTests, getInstallBuildForLogin, INSTALL_BUILD_KEY, isInstallBuildAcked, markInstallBuildAcked, recordInstallBuildOnFirstBoot } from './install-build.ts';
 import { getDeviceLoginFlags, loginAdapter, parseUserPolicyByEmail, setDeviceLoginFlags } from './login-flags.ts';
 import { applyLoginV2Sections, decodePolicyAccountKey, getDeviceCaps, policyAccounts, resolveAndContributeLoginPolicy } from './login-sections.ts';
@@ -13,12 +14,14 @@ beforeAll(() => {
 afterAll(() => {
   delete globalThis.sendAnalytics;
 });
+let store: AppStore;
 beforeEach(() => {
   env().wipe();
   sent.length = 0;
-  __resetFeatureRegistryForTests();
+  store = env().newStore();
   setDeviceLoginFlags({});
 });
+const dispatch = (action: unknown) => store.dispatch(action as never);
 
 const b64 = (text: string) => Buffer.from(text).toString('base64url');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -89,9 +92,9 @@ describe('applyLoginV2Sections', () => {
     const b = b64('b@x.io');
     applyLoginV2Sections(
       { sections: { flags: { remote_flags_enabled: true, disable_gcl: false }, policy: { accounts: { [a]: { disable_push: true, disable_spam_filter: true }, [b]: { disable_push: false }, junk: { x: 1 } } } } },
-      () => {},
+      dispatch,
     );
-    expect(loginContributionsOf('a@x.io')).toEqual({ restricted: { gcl: false, push: true, spamFilter: true } });
+    expect(selectAccountPolicy(store.getState(), 'a@x.io')).toEqual({ restricted: { gcl: false, push: true, spamFilter: true } });
     expect(isCapabilityRestricted('push')).toBe(true);
     expect(isCapabilityRestricted('spamFilter')).toBe(true);
     expect(getDeviceLoginFlags()).toMatchObject({ remote_flags_enabled: true, disable_gcl: false });
@@ -104,13 +107,13 @@ describe('applyLoginV2Sections', () => {
     resolveAndContributeLoginPolicy(
       { offlineMessages: { user_policy: [{ payload: { email: 'a@x.io', data: { disable_push: first } } }, { payload: { email: 'b@x.io', data: { disable_push: second } } }] } },
       [],
-      () => {},
+      dispatch,
     );
     expect(isCapabilityRestricted('push')).toBe(restricted);
   });
 
   it('applies the kill switches without remote flags, but no account restriction', () => {
-    resolveAndContributeLoginPolicy({ disable_gcl: true, offlineMessages: { user_policy: [{ payload: { email: 'a@x.io', data: { disable_spam_filter: true } } }] } }, ['a@x.io'], () => {});
+    resolveAndContributeLoginPolicy({ disable_gcl: true, offlineMessages: { user_policy: [{ payload: { email: 'a@x.io', data: { disable_spam_filter: true } } }] } }, ['a@x.io'], dispatch);
     expect(isCapabilityRestricted('gcl')).toBe(true);
     expect(isCapabilityRestricted('spamFilter')).toBe(false);
   });

@@ -13,7 +13,10 @@ import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
 import { StartupEventName } from '../utils/analytics/startup-events.ts';
 import { checkDailyVisit } from '../utils/analytics/uptime-helper.ts';
 import { nativeLog } from '../utils/logger/native-log.ts';
-import { applyServerKillSwitches, contributeLoginPolicy, REMOTE_FLAGS_KEY, updateFeatureFlag } from './feature-registry.ts';
+import { updateFeatureFlag } from '../redux/slices/feature-flags/slice.ts';
+import { contributeLoginPolicy, setKillSwitches } from '../redux/slices/policy/slice.ts';
+import { REMOTE_FLAGS_KEY } from '../utils/feature-flags/remote-flags.ts';
+import { killSwitchesOf } from './feature-registry.ts';
 import { markInstallBuildAcked } from './install-build.ts';
 import { getDeviceLoginFlags, KILL_SWITCH_KEYS, loginAdapter, loginReplaceAxes, parseUserPolicyByEmail, setDeviceLoginFlags, type LoginFlags } from './login-flags.ts';
 import { applyOndexFlagFromLogin } from './ondex-flag.ts';
@@ -147,7 +150,7 @@ function accountAddresses(): string[] {
 }
 
 /** Contributes each listed account's policy along the login channel and applies the kill switches. */
-export function resolveAndContributeLoginPolicy(loginFlags: LoginFlags | null | undefined, accounts: readonly string[], _dispatch: Dispatch): void {
+export function resolveAndContributeLoginPolicy(loginFlags: LoginFlags | null | undefined, accounts: readonly string[], dispatch: Dispatch): void {
   try {
     if (!loginFlags) return;
     const offline = isPlainRecord(loginFlags.offlineMessages) ? loginFlags.offlineMessages : {};
@@ -158,11 +161,11 @@ export function resolveAndContributeLoginPolicy(loginFlags: LoginFlags | null | 
       const key = typeof account === 'string' ? account.trim().toLowerCase() : '';
       const policy = key === '' ? undefined : policies.get(key);
       if (!policy) continue;
-      contributeLoginPolicy({ account, map: loginAdapter({ ...flat, ...policy }), replaceAxes: loginReplaceAxes(flat) });
+      dispatch(contributeLoginPolicy({ account, map: loginAdapter({ ...flat, ...policy }), replaceAxes: loginReplaceAxes(flat) }));
     }
     const killSwitches: Rec = { ...flat };
     for (const policy of policies.values()) for (const name of KILL_SWITCH_KEYS) if (Object.hasOwn(policy, name)) killSwitches[name] = policy[name];
-    applyServerKillSwitches(killSwitches);
+    dispatch(setKillSwitches(killSwitchesOf(killSwitches)));
   } catch {
     // The policy of the last login stays in force.
   }

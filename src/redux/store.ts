@@ -20,6 +20,10 @@ import { toastSlice } from './slices/toast/slice.ts';
 import { userListSlice } from './slices/user-list/slice.ts';
 import { globalLoadingSlice } from './slices/global-loading/slice.ts';
 import { systemMessagesSlice } from './slices/system-messages/slice.ts';
+import { featureFlagsCopyMiddleware } from './slices/feature-flags/copy-middleware.ts';
+import { featureFlagsSlice } from './slices/feature-flags/slice.ts';
+import { restrictionsCacheMiddleware, syncRestrictionsCache } from './slices/policy/restrictions-cache-middleware.ts';
+import { policySlice } from './slices/policy/slice.ts';
 
 export function createAppStore() {
   const store = configureStore({
@@ -39,10 +43,13 @@ export function createAppStore() {
       systemMessagesSlice: systemMessagesSlice.reducer,
       globalLoading: globalLoadingSlice.reducer,
       calendarReducer,
+      featureFlags: featureFlagsSlice.reducer,
+      policy: policySlice.reducer,
     },
-    middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware, appListenerMiddleware.middleware).concat(feedbackJournalMiddleware),
+    middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware, appListenerMiddleware.middleware).concat(feedbackJournalMiddleware, featureFlagsCopyMiddleware, restrictionsCacheMiddleware),
   });
   setStore(store);
+  syncRestrictionsCache(store.getState());
   linkCalendarState(store.dispatch);
   registerAppListeners();
   return store;

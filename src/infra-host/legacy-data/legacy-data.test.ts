@@ -115,6 +115,15 @@ describe('the upgrade check and short ids', () => {
     }
   });
 
+  it.each<[string, string | null]>([
+    ['42', 'true'],
+    ['43', null],
+  ])('with the analytics id %s sets the second-generation switches to %s', (id, switches) => {
+    globalThis.keyValueStores!.instance().set('analyticsJid', id);
+    checkAndHandleUpgrade();
+    expect(['v2_imap_enabled', 'v2_smtp_enabled', 'v2_pop3_enabled', 'v2_flags_auto_set'].map((key) => globalThis.localStorage.getItem(key))).toEqual([switches, switches, switches, switches]);
+  });
+
   it.each([8, 0, -1])('generateSid(%i) gives that many lower-case letters and digits', (length) => {
     expect(generateSid(length)).toMatch(new RegExp(`^[a-z0-9]{${Math.max(0, length)}}$`));
   });

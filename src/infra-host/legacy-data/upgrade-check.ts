@@ -1,9 +1,11 @@
 // The start-up's upgrade check: the build and version name that last ran are kept under
 // "build_version" and "version_name"; a different build is reported as `Upgrade` (which reads
-// the previous build when it is sent) before the running one is stored.
+// the previous build when it is sent) before the running one is stored. The install's protocol
+// generation is applied to the protocol switches here, before the engine takes them over.
 import { recordInstallBuildOnFirstBoot } from '../../policy/install-build.ts';
 import { EventName } from '../../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { applyProtocolCohortToSwitches } from '../../utils/feature-flags/protocol-cohort.ts';
 
 export type UpgradeCheck = 'fresh' | 'upgraded' | 'same';
 
@@ -18,5 +20,6 @@ export function checkAndHandleUpgrade(): UpgradeCheck {
   recordInstallBuildOnFirstBoot(outcome === 'fresh', build);
   storage.setItem('build_version', build);
   storage.setItem('version_name', version);
+  applyProtocolCohortToSwitches();
   return outcome;
 }

@@ -7,7 +7,6 @@ export { RenderAccounts } from './RenderAccounts.tsx';
 export { RenderFilters, RenderDarkModeBtn, RenderPicker, RenderTheme, RenderAddAccount, addAccountRoute } from './picker-sections.tsx';
 export { PickerPopupCardItem, PickerPopupCardItemImage } from './PickerPopupCardItem.tsx';
 export { FilterChipsRow, isChipActive, type FilterChip } from './FilterChipsRow.tsx';
-export { DarkModeBtn } from './DarkModeBtn.tsx';
 export { usePickerPopup } from './usePickerPopup.ts';
 export { usePickerAccounts, labelAccounts, type LabelledAccount } from './usePickerAccounts.ts';
 export { resolveAccountLabel, getPeopleSegmentV2Enabled, usePeopleSegmentV2, PEOPLE_SEGMENT_V2_KEY, PICKER_VARIANT_IMAGES } from './account-label.ts';

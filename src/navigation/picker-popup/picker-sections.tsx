@@ -13,12 +13,13 @@ import { useGlobalStyles } from '../../theme/index.ts';
 import { IS_TABLET_DIMENSION } from '../../utils/platform/app-constants.ts';
 import { getIsKestrioApp } from '../../utils/brand/brand-checks.ts';
 import { ADD_ACCOUNT_BOTTOM_SHEET_KEY, PICKER_VARIANT_IMAGES } from './account-label.ts';
-import { DarkModeBtn } from './DarkModeBtn.tsx';
 import { FilterChipsRow, type FilterChip } from './FilterChipsRow.tsx';
 import { AllMail, MailPlus, Moon, MoonKestrio, Palette, Star, UnreadDot } from './picker-glyphs.ts';
 import { PickerPopupCardItem, PickerPopupCardItemImage } from './PickerPopupCardItem.tsx';
 import { PickerVariantPicture } from './PickerVariantPicture.tsx';
 import { navigationRef } from '../navigation-ref.ts';
+import { DarkModeBtn } from '../../screens/settings/home/DarkModeBtn.tsx';
+import { useDarkModeSummaryKey } from '../../screens/settings/home/useDarkModeOptions.ts';
 
 // The popup draws in the sheet layer, outside any screen: it navigates through the app's reference.
 const navigate = (name: string, params?: object) => {
@@ -53,11 +54,13 @@ export function RenderFilters({ onFinish, containerStyles }: SectionProps) {
   return <FilterChipsRow chips={chips} filterState={filterType} containerStyles={containerStyles} testID="top-bar-picker-filter" />;
 }
 
+/** The dark-mode card: its value is the theme menu's marked choice ("Same as device" while the device is followed). */
 export function RenderDarkModeBtn({ onFinish, containerStyles, chevron }: SectionProps & { chevron?: boolean }) {
   const dark = useGlobalStyles().isDarkModeValue;
+  const summary = useDarkModeSummaryKey();
   return (
-    <DarkModeBtn onTogglePress={onFinish} style={[chevron ? styles.grow : null, containerStyles]}>
-      <PickerPopupCardItem textLabel="dark_mode" textWithBoolean={dark ? 'settings_on' : 'settings_off'} Icon={getIsKestrioApp() ? MoonKestrio : Moon} withoutBorder isOn={dark} chevron={chevron} testID="top-bar-picker-popup-dark-mode" />
+    <DarkModeBtn onTogglePress={onFinish} containerStyles={[chevron ? styles.grow : null, containerStyles]}>
+      <PickerPopupCardItem textLabel="dark_mode" textWithBoolean={summary} Icon={getIsKestrioApp() ? MoonKestrio : Moon} withoutBorder isOn={dark} chevron={chevron} testID="top-bar-picker-popup-dark-mode" />
     </DarkModeBtn>
   );
 }

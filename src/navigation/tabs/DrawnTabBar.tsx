@@ -1,5 +1,6 @@
-// The bottom bar the app draws: mail, the pinned app shortcuts and the apps tab. The apps tab
-// reports its frame when laid out and on a long press, which opens the apps overflow above it.
+// The bottom bar the app draws: mail, the pinned app shortcuts, the apps tab and settings. The
+// apps tab reports its frame when laid out and on a long press, which opens the apps overflow
+// above it.
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -18,6 +19,8 @@ import { appsOverflowChrome, subscribeAppsOverflow } from './apps-overflow.ts';
 import { APPS_TAB_TEST_ID, emitDrawnAppsTabFrame, emitDrawnAppsTabLongPress } from './tab-frame-events.ts';
 import { openPimApp, type AppNavigator } from './open-pim-app.ts';
 import '../drawer/drawer-texts.ts';
+import { SettingsScreenButton } from '../../screens/settings/home/SettingsScreenButton.tsx';
+import { Gear } from '../../screens/settings/settings-glyphs.ts';
 
 export const DRAWN_BAR_HEIGHT = 56;
 
@@ -76,6 +79,12 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
       <BarItem label={t('apps_tab_title')} focused={focusedName === 'PIMScreen'} onPress={() => navigation.navigate('PIMScreen')} onLongPress={openOverflow} testID={APPS_TAB_TEST_ID} viewRef={appsRef}>
         <PimTabIcon focused={focusedName === 'PIMScreen'} />
       </BarItem>
+      <SettingsScreenButton containerStyle={styles.slot} innerStyle={styles.settingsItem} testID="bottom-tab-settings">
+        <ShortcutIcon glyph={Gear} focused={false} />
+        <Text style={[styles.label, { color: colors.colorGrayB }]} numberOfLines={1}>
+          {t('settings_title')}
+        </Text>
+      </SettingsScreenButton>
     </View>
   );
 }
@@ -84,5 +93,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   slot: { flex: 1 },
   item: { height: DRAWN_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  settingsItem: { height: DRAWN_BAR_HEIGHT, flexDirection: 'column', gap: 2 },
   label: { fontSize: 12, fontWeight: '500' },
 });

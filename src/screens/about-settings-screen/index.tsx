@@ -1,6 +1,6 @@
-// The "AboutSettingsScreen" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "AboutSettingsScreen" route's screen: the settings' about section, its back leaving the route.
+import { AboutSettings } from '../settings/sections/AboutSettings.tsx';
 
-export default function AboutSettingsScreen() {
-  return <PlaceholderScreen route="AboutSettingsScreen" />;
+export default function AboutSettingsScreen({ navigation }: { navigation: { goBack(): void } }) {
+  return <AboutSettings onBack={() => navigation.goBack()} />;
 }

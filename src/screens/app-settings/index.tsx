@@ -1,6 +1,6 @@
-// The "AppSettings" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "AppSettings" route's screen: the settings home, its back leaving the route.
+import { SettingsScreen, type SettingsRouteParams } from '../settings/home/SettingsScreen.tsx';
 
-export default function AppSettingsScreen() {
-  return <PlaceholderScreen route="AppSettings" />;
+export default function AppSettingsScreen({ navigation, route }: { navigation: { goBack(): void; canGoBack?(): boolean }; route: { params?: SettingsRouteParams } }) {
+  return <SettingsScreen onBack={() => navigation.goBack()} route={route} />;
 }

@@ -32,6 +32,16 @@ export function addUrlListener(listener: (event: UrlEvent) => void): { remove():
   return { remove: () => void listeners.delete(listener) };
 }
 
+/**
+ * Whether the platform can open an address (an app's own scheme, such as a browser's). The
+ * host's opener answers where it can tell; a page cannot, so there the answer is false.
+ */
+export async function canOpenURL(url: string): Promise<boolean> {
+  const opener = (globalThis as { systemOpeners?: { canOpenUrl?: (address: string) => Promise<boolean> | boolean } }).systemOpeners;
+  if (typeof opener?.canOpenUrl !== 'function') return false;
+  return (await opener.canOpenUrl(url)) === true;
+}
+
 /** The platform side: a link event for the running app. */
 export function deliverUrl(url: string): void {
   for (const listener of [...listeners]) listener({ url });

@@ -1,6 +1,7 @@
 // The changes to account records. Each takes the record's key as `normalizeAccountId` gave
 // it; the slice does nothing at all for a rejected id, and the edits below that require a
 // record do nothing without one.
+import { current, isDraft } from '@reduxjs/toolkit';
 import { clientDaysToRestrictDays } from '../../../utils/local-notifications/restrict-days.ts';
 import { normalizeAccountId } from './account-id.ts';
 import { accountInitialStateCopy, defaultSignatureForNewAccount } from './defaults.ts';
@@ -52,15 +53,18 @@ export function setGeneralProperty(record: AccountSettingsRecord, key: string, v
   record.general[key] = value;
 }
 
+/** A part of the state being edited as a plain value: reading a draft key by key is slow. */
+const plain = <T>(value: T): T => (isDraft(value) ? (current(value as never) as T) : value);
+
 /** The notification record with the change over it; a stored record missing keys gets their defaults. */
 export function changedNotifications(record: AccountSettingsRecord, mods: Record<string, unknown>): NotificationSettings {
-  const next = withNotificationDefaults(record.notifications);
+  const next = withNotificationDefaults(plain(record.notifications));
   for (const [key, value] of Object.entries(mods)) if (key !== '__proto__') next[key] = value;
   return next;
 }
 
 export function setQuietDay(record: AccountSettingsRecord, day: string, value: unknown): void {
-  const next = withNotificationDefaults(record.notifications);
+  const next = withNotificationDefaults(plain(record.notifications));
   next.quietDays = { ...next.quietDays, [day]: value };
   next.restrict_days = clientDaysToRestrictDays(next.quietDays);
   record.notifications = next;

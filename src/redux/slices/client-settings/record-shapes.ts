@@ -16,7 +16,7 @@ export const isMissing = (value: unknown): value is null | undefined => value ==
 /** `{...base, ...over}` for records from outside: keys that reach the prototype are left out. */
 export function mergeOwn<T extends Record<string, unknown>>(base: T, over: Record<string, unknown>): T {
   const merged: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(over)) if (!UNSAFE_KEYS.has(key)) merged[key] = value;
+  for (const key of Object.keys(over)) if (!UNSAFE_KEYS.has(key)) merged[key] = over[key];
   return merged as T;
 }
 
@@ -24,7 +24,8 @@ export function mergeOwn<T extends Record<string, unknown>>(base: T, over: Recor
 export function withNotificationDefaults(stored: unknown): NotificationSettings {
   const record = isRecord(stored) ? stored : {};
   const quietDays = mergeOwn({ ...defaultQuietDaysSettings }, isRecord(record.quietDays) ? record.quietDays : {});
-  const filled = mergeOwn(structuredClone(defaultNotificationSettings) as NotificationSettings, record);
+  // The defaults' one nested part, quietDays, is replaced below, so a shallow copy of them serves.
+  const filled = mergeOwn({ ...defaultNotificationSettings } as NotificationSettings, record);
   filled.quietDays = quietDays;
   if (typeof record.restrict_days !== 'string') filled.restrict_days = clientDaysToRestrictDays(quietDays);
   return filled;

@@ -132,6 +132,32 @@ describe('actions that save nothing', () => {
   });
 });
 
+describe('a batch of edits', () => {
+  it('applies its edits in order as one change, leaving out what is not an edit, and saves as its edits would', () => {
+    const calls = scriptedInfra();
+    let changes = 0;
+    const unsubscribe = store.subscribe(() => changes++);
+    store.dispatch(
+      actions.applySettingEdits([
+        actions.editGlobalSettingsProperty({ key: 'app_theme', value: 'first', skipSave: true }),
+        actions.editGlobalSettingsProperty({ key: 'app_theme', value: 'second', skipSave: true }),
+        actions.removeAccount('2'),
+        actions.editNotificationProperty({ accountId: '1', key: 'doNotDisturb', value: true, skipSave: true }),
+        actions.editQuietDaysProperty({ accountId: '1', key: 'monday', value: true }),
+        actions.editNotificationProperty({ accountId: '2', key: 'doNotDisturb', value: true }),
+      ]),
+    );
+    unsubscribe();
+    expect(changes).toBe(1);
+    const state = store.getState().clientSettingsSlice;
+    expect(state.globalSettings.app_theme).toBe('second');
+    expect(Object.keys(state.accounts)).toEqual(['1', '2']);
+    expect([state.accounts['1']!.notifications.doNotDisturb, state.accounts['1']!.notifications.quietDays.monday, state.accounts['2']!.notifications.doNotDisturb]).toEqual([true, true, true]);
+    expect(saves.map((args) => args.slice(1))).toStrictEqual([marks([false, true, '1']), marks([false, true, '2', undefined, 'doNotDisturb'])]);
+    expect(called(calls, 'modifyAccount').map(([id]) => id)).toEqual(['1', '1', '2']);
+  });
+});
+
 describe('saving before the stored settings are loaded', () => {
   it('loads the stored settings before the first edit, so the save keeps them', () => {
     store = env().newStore();

@@ -219,16 +219,20 @@ type SettingsRoot = { clientSettingsSlice: ClientSettingsState };
 
 export const clientSettingsEffects = createListenerMiddleware();
 
+/** An edit's reports, hand-overs and save; in a batch each edit's, against the batch's states. */
+function follow(action: EffectContext['action'], before: ClientSettingsState, after: ClientSettingsState): void {
+  if (!Object.prototype.hasOwnProperty.call(EFFECTS, action.type)) return;
+  const marks = EFFECTS[action.type]!({ action, before, after, key: action.meta?.key ?? null });
+  if (marks) save(after, marks);
+}
+
 clientSettingsEffects.startListening({
-  predicate: (action) => Object.prototype.hasOwnProperty.call(EFFECTS, action.type),
+  predicate: (action) => Object.prototype.hasOwnProperty.call(EFFECTS, action.type) || action.type === actions.applySettingEdits.type,
   effect: (action, api) => {
-    const context: EffectContext = {
-      action: action as EffectContext['action'],
-      before: (api.getOriginalState() as SettingsRoot).clientSettingsSlice,
-      after: (api.getState() as SettingsRoot).clientSettingsSlice,
-      key: (action as EffectContext['action']).meta?.key ?? null,
-    };
-    const marks = EFFECTS[action.type]!(context);
-    if (marks) save(context.after, marks);
+    const before = (api.getOriginalState() as SettingsRoot).clientSettingsSlice;
+    const after = (api.getState() as SettingsRoot).clientSettingsSlice;
+    if (action.type !== actions.applySettingEdits.type) return follow(action as EffectContext['action'], before, after);
+    const edits = (action as { payload?: unknown }).payload;
+    for (const edit of Array.isArray(edits) ? edits : []) if (actions.isBatchableSettingEdit(edit)) follow(edit as EffectContext['action'], before, after);
   },
 });

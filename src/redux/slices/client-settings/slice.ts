@@ -1,7 +1,7 @@
 // The client settings slice: the state changes of every settings action. Saving, the engine,
 // the native host, the notification back end and the analytics reports follow each action in
 // the settings middleware (side-effects.ts); hydration runs before it (hydration-guard.ts).
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { normalizeAccountId } from './account-id.ts';
 import {
   changedNotifications,
@@ -30,6 +30,26 @@ export interface AccountKeyValue extends KeyValue {
 /** Account actions carry the record key `normalizeAccountId` gave, null for an id it rejects. */
 export interface AccountMeta {
   key: string | null;
+}
+
+const SLICE_PREFIX = 'clientSettingsSlice/';
+/** The edits a batch may hold: the one action of each setting scope. */
+const BATCHABLE_EDITS: ReadonlySet<string> = new Set([
+  'editGlobalSettingsProperty',
+  'editAppearanceProperty',
+  'editConversationProperty',
+  'editCalendarSettings',
+  'editSyncProperty',
+  'editAccountProperty',
+  'editGeneralAccountProperty',
+  'editNotificationProperty',
+  'editQuietDaysProperty',
+]);
+
+/** Whether a batch applies the action: one of the scopes' edit actions. */
+export function isBatchableSettingEdit(action: unknown): action is UnknownAction & { type: string } {
+  const type = (action as { type?: unknown } | null)?.type;
+  return typeof type === 'string' && type.startsWith(SLICE_PREFIX) && BATCHABLE_EDITS.has(type.slice(SLICE_PREFIX.length));
 }
 
 const initialState = (): ClientSettingsState => ({ globalSettings: initialGlobalSettingsCopy(), accounts: {}, accountColorVersion: 0, hydrated: false });
@@ -152,6 +172,16 @@ export const clientSettingsSlice = createSlice({
       prepare: withKey((payload: { accountId: unknown; folderId: string; isLocked: boolean; isHidden: boolean }) => payload?.accountId),
     },
 
+    /**
+     * Several edit actions of one scope or more applied in order as one state change (the
+     * setting writer's batches): each sees the state the one before it left, and the settings
+     * effects follow each as they would follow it alone. Other actions in the list are ignored.
+     */
+    applySettingEdits(state, action: PayloadAction<UnknownAction[]>) {
+      const reducers = clientSettingsSlice.caseReducers as unknown as Record<string, (s: ClientSettingsState, a: UnknownAction) => void>;
+      for (const edit of Array.isArray(action.payload) ? action.payload : []) if (isBatchableSettingEdit(edit)) reducers[edit.type.slice(SLICE_PREFIX.length)]!(state, edit);
+    },
+
     /** Settings received from the user's other devices through the settings sync. */
     applyHalcyraSettings(state, action: PayloadAction<unknown>) {
       applyReceivedSettings(state, action.payload);
@@ -187,6 +217,7 @@ export const {
   updateAccountSettings,
   updateAccountsState,
   setLockedFolder,
+  applySettingEdits,
   applyHalcyraSettings,
   resetSettingsToDefault,
 } = clientSettingsSlice.actions;

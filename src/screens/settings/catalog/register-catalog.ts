@@ -1,0 +1,28 @@
+// Puts this area's descriptors, screen definitions and slots into their registries, once.
+import '../settings-texts.ts';
+import { registerScreenDefinition } from '../descriptors/screen-definitions.ts';
+import { registerSettingDescriptors } from '../descriptors/setting-registry.ts';
+import { AutoStartReadbackSlot } from '../slots/AutoStartReadbackSlot.tsx';
+import { AutoStartSlot } from '../slots/AutoStartSlot.tsx';
+import { DefaultFromAccountSlot } from '../slots/DefaultFromAccountSlot.tsx';
+import { EncryptNotificationsSlot } from '../slots/EncryptNotificationsSlot.tsx';
+import { OpenWebPagesSlot } from '../slots/OpenWebPagesSlot.tsx';
+import { registerSettingsSlot } from '../slots/slot-registry.ts';
+import { ACCOUNT_SETTINGS } from './account-settings.ts';
+import { GENERAL_SCREEN, GENERAL_SETTINGS } from './general-settings.ts';
+import { PRIVACY_SCREEN } from './privacy-settings.ts';
+
+let registered = false;
+
+export function registerSettingsCatalog(): void {
+  if (registered) return;
+  registered = true;
+  registerSettingDescriptors([...GENERAL_SETTINGS, ...ACCOUNT_SETTINGS]);
+  registerScreenDefinition(GENERAL_SCREEN);
+  registerScreenDefinition(PRIVACY_SCREEN);
+  registerSettingsSlot('encryptNotifications', EncryptNotificationsSlot);
+  registerSettingsSlot('autoStart', AutoStartSlot);
+  registerSettingsSlot('autoStartReadback', AutoStartReadbackSlot);
+  registerSettingsSlot('openWebPages', OpenWebPagesSlot);
+  registerSettingsSlot('defaultFromAccount', DefaultFromAccountSlot);
+}

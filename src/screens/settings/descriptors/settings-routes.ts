@@ -1,0 +1,15 @@
+// The settings routes: a route id of a screen definition to the screen it opens and its
+// parameters. The two bottom-bar ids lead to the same screen; definitions show one of them.
+export const SETTINGS_ROUTES = Object.freeze({
+  customizeSwipeMenuRight: Object.freeze({ screen: 'CustomizeSwipeMenuAdvanced', params: Object.freeze({ menuType: 'right' }) }),
+  customizeSwipeMenuLeft: Object.freeze({ screen: 'CustomizeSwipeMenuAdvanced', params: Object.freeze({ menuType: 'left' }) }),
+  customizeEmailActionsBottomBarLegacy: Object.freeze({ screen: 'CustomizeEmailActions', params: Object.freeze({ type: 'bottomBar' }) }),
+  customizeEmailActionsBottomBarNewToolbar: Object.freeze({ screen: 'CustomizeEmailActions', params: Object.freeze({ type: 'bottomBar' }) }),
+  customizeEmailActionsMultiEdit: Object.freeze({ screen: 'CustomizeEmailActions', params: Object.freeze({ type: 'multiEdit' }) }),
+  customizeEmailActionsNotification: Object.freeze({ screen: 'CustomizeEmailActions', params: Object.freeze({ type: 'notification' }) }),
+  selectThemeColor: Object.freeze({ screen: 'SelectThemeScreen', params: Object.freeze({ mode: 'themes' }) }),
+});
+
+export type RouteId = keyof typeof SETTINGS_ROUTES;
+
+export const isRouteId = (id: unknown): id is RouteId => typeof id === 'string' && Object.hasOwn(SETTINGS_ROUTES, id);

@@ -1,0 +1,18 @@
+// The general settings section: the general screen definition over the pane. Its account
+// settings (do-not-disturb for every account) show the first account's value and write all.
+import { GENERAL_SCREEN } from '../catalog/general-settings.ts';
+import { SettingsPane } from '../pane/SettingsPane.tsx';
+import { useSettingsAccounts } from './settings-accounts.ts';
+
+export interface GlobalSettingsProps {
+  onBack?: () => void;
+  /** A sub-screen to open at once ("LockScreenMenu", "OfflineStorage", "GlobalSettingsAdvanced…"); their screens come with their owners. */
+  specificGlobalSettingsScreen?: string;
+  hideLeftContent?: boolean;
+  scrollToSetting?: string;
+}
+
+export function GlobalSettings({ onBack, hideLeftContent, scrollToSetting }: GlobalSettingsProps) {
+  const firstAccount = useSettingsAccounts()[0]?.id;
+  return <SettingsPane config={GENERAL_SCREEN} onBack={onBack} accountId={firstAccount} hideLeftContent={hideLeftContent} targetSettingId={scrollToSetting} />;
+}

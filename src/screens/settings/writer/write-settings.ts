@@ -1,0 +1,87 @@
+// The setting writer's rule, over a dispatch and a state reader: one entry's writes (fan-out
+// over the accounts, the mirror beside each) with the save left to the last write of a batch
+// where the scope allows it, then the entry's effects. Writes are gathered and handed to the
+// store as one change (`applySettingEdits`) until something must see them: an entry's effects
+// (which read the state) or a failure. Nothing is caught here: a failure reaches the caller,
+// and the writes gathered before it are applied first, so they stay.
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { applySettingEdits } from '../../../redux/slices/client-settings/slice.ts';
+import type { SettingDescriptor } from '../descriptors/setting-descriptor.ts';
+import { selectSettingValue, type SettingsRoot } from './select-setting-value.ts';
+import { runSettingEffects } from './setting-effects.ts';
+import { buildSettingWriteAction, isAccountScopedScope, scopeSupportsSkipSave } from './setting-scopes.ts';
+
+export interface WriterApi {
+  dispatch: (action: UnknownAction) => unknown;
+  getState: () => unknown;
+}
+
+export interface SettingEntry {
+  descriptor: SettingDescriptor;
+  value: unknown;
+  accountId?: string;
+}
+
+/** The edits gathered so far; one alone goes as itself, several as one batch. */
+class PendingEdits {
+  private edits: UnknownAction[] = [];
+  constructor(private readonly api: WriterApi) {}
+  add(edit: UnknownAction): void {
+    this.edits.push(edit);
+  }
+  flush(): void {
+    const edits = this.edits;
+    if (edits.length === 0) return;
+    this.edits = [];
+    this.api.dispatch(edits.length === 1 ? edits[0]! : applySettingEdits(edits));
+  }
+}
+
+function targetsOf(api: WriterApi, descriptor: SettingDescriptor, accountId: string | undefined): (string | undefined)[] {
+  if (descriptor.fanOut !== 'allAccounts') return [accountId];
+  const accounts = (api.getState() as Partial<SettingsRoot>).clientSettingsSlice?.accounts;
+  return accounts && typeof accounts === 'object' ? Object.keys(accounts) : [];
+}
+
+function gatherEntry(api: WriterApi, pending: PendingEdits, { descriptor, value, accountId }: SettingEntry, suppressSave: boolean): void {
+  const effects = descriptor.onAfterChange ?? [];
+  // Effects read the state: what came before this entry is applied first, and the previous value read then.
+  if (effects.length > 0) pending.flush();
+  const prevValue = effects.length > 0 ? selectSettingValue(api.getState() as SettingsRoot, descriptor, accountId) : undefined;
+  try {
+    const targets = targetsOf(api, descriptor, accountId);
+    const skipsSave = scopeSupportsSkipSave(descriptor.scope);
+    targets.forEach((target, i) => {
+      const skipSave = (suppressSave || i !== targets.length - 1) && skipsSave;
+      pending.add(buildSettingWriteAction(descriptor.scope, { key: descriptor.key, value, accountId: target, skipSave }));
+      if (descriptor.mirrorTo) pending.add(buildSettingWriteAction(descriptor.mirrorTo.scope, { key: descriptor.mirrorTo.key, value, accountId: target, skipSave }));
+    });
+  } catch (error) {
+    pending.flush();
+    throw error;
+  }
+  if (effects.length === 0) return;
+  pending.flush();
+  runSettingEffects(effects, { value, prevValue, accountId, dispatch: api.dispatch, getState: api.getState });
+}
+
+/** Writes one entry; `suppressSave` leaves every save of it to a later write. */
+export function writeSettingEntry(api: WriterApi, entry: SettingEntry, suppressSave: boolean): void {
+  const pending = new PendingEdits(api);
+  gatherEntry(api, pending, entry, suppressSave);
+  pending.flush();
+}
+
+/** `set`: an account-scoped setting without an account id does nothing. */
+export function writeSetting(api: WriterApi, descriptor: SettingDescriptor, value: unknown, options: { accountId?: string } = {}): void {
+  const accountId = options.accountId;
+  if (isAccountScopedScope(descriptor.scope) && (accountId === undefined || accountId === '')) return;
+  writeSettingEntry(api, { descriptor, value, accountId }, false);
+}
+
+/** `setMany`: every entry in order, only the last one saving (as far as the scopes allow). */
+export function writeSettings(api: WriterApi, entries: readonly SettingEntry[]): void {
+  const pending = new PendingEdits(api);
+  entries.forEach((entry, i) => gatherEntry(api, pending, entry, i < entries.length - 1));
+  pending.flush();
+}

@@ -1,0 +1,61 @@
+// A scripted stand-in for the desktop shell's bridge on the window (the desktop shell has no
+// public build): it records every call and answers as scripted. Installing it makes the
+// platform facade present the desktop shell on the given platform ("darwin", "win32").
+import { setPlatformPresentation } from '../../src/utils/platform/platform.ts';
+import type { DesktopShellBridge } from '../../src/screens/settings/slots/desktop-shell.ts';
+
+export interface DesktopShellCall {
+  name: 'updateAutoStart' | 'getAutoStartMode' | 'resetZoom';
+  args: unknown[];
+}
+
+export interface DesktopShellScript {
+  platform?: string;
+  /** The mode the shell puts in force for an update; the asked mode when absent. */
+  onUpdate?: (mode: string) => string | undefined | null;
+  /** The mode the shell reports as in force. */
+  mode?: string | null;
+  /** Every call rejects with this text. */
+  fail?: string;
+  /** Answers wait until `release()`. */
+  hold?: boolean;
+  /** Calls the bridge does not offer. */
+  without?: DesktopShellCall['name'][];
+}
+
+export interface DesktopShellStandIn {
+  bridge: DesktopShellBridge;
+  calls: DesktopShellCall[];
+  /** Lets held answers go. */
+  release(): void;
+  /** Removes the bridge and the desktop-shell presentation. */
+  uninstall(): void;
+}
+
+export function installDesktopShellStandIn(script: DesktopShellScript = {}): DesktopShellStandIn {
+  const calls: DesktopShellCall[] = [];
+  const held: (() => void)[] = [];
+  const answer = <T>(value: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const settle = () => (script.fail ? reject(new Error(script.fail)) : resolve(value()));
+      if (script.hold) held.push(settle);
+      else settle();
+    });
+  const bridge: DesktopShellBridge = {
+    updateAutoStart: (mode) => (calls.push({ name: 'updateAutoStart', args: [mode] }), answer(() => (script.onUpdate ? script.onUpdate(mode) : mode))),
+    getAutoStartMode: () => (calls.push({ name: 'getAutoStartMode', args: [] }), answer(() => script.mode ?? null)),
+    resetZoom: () => (calls.push({ name: 'resetZoom', args: [] }), answer(() => undefined)),
+  };
+  for (const name of script.without ?? []) delete bridge[name];
+  setPlatformPresentation({ desktopShell: true, desktopPlatform: script.platform ?? 'win32' });
+  (globalThis as { desktopShellBridge?: DesktopShellBridge }).desktopShellBridge = bridge;
+  return {
+    bridge,
+    calls,
+    release: () => held.splice(0).forEach((settle) => settle()),
+    uninstall: () => {
+      delete (globalThis as { desktopShellBridge?: DesktopShellBridge }).desktopShellBridge;
+      setPlatformPresentation({ desktopShell: false, desktopPlatform: undefined as unknown as string });
+    },
+  };
+}

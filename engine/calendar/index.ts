@@ -16,6 +16,7 @@ export { easRowId, eventToDbFormat, findEasRow, getEntry, isDraftId, serverIdOf,
 export { easItemFromEventRecord, eventRecordFromEasItem, isSeriesRecord, type EasEventRecord, type EasException, type EasItem, type EasRecurrenceElement } from './eas/eas-event-record.ts';
 export { easAttendeesToDetails, toEasRecurrence, type EasRecurSpec, type EasRecurrence } from './eas/eas-recurrence.ts';
 export { CalendarSqliteStore } from './store/calendar-sql-store.ts';
+export { CALENDAR_ROW_KEY, type CalendarRowKey } from './store/calendar-row-key.ts';
 export { objectIndexFromIcs } from './store/calendar-object-index.ts';
 export { getOccurences, mergeByStart, type CalendarObjectRow, type StoredOccurrence } from './expansion/occurrence-expansion.ts';
 export { dispatchCalendarReducer, dispatchEventsToCalendarReducer, setCalendarStateDispatch, type CalendarFilter } from './expansion/event-dispatch.ts';

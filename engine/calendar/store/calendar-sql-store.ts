@@ -80,9 +80,11 @@ export class CalendarSqliteStore extends CalendarStoreBase {
     });
   }
 
-  async updateCalendarById(calendarId: string, fields: Record<string, unknown>): Promise<void> {
-    const entries = knownFields(fields, CALENDAR_COLUMNS, 'id', 'updateCalendarById');
-    await this.query(`UPDATE CaldavCalendar SET ${entries.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...entries.map(([c, v]) => calendarColumnValue(c, v)), calendarId]);
+  /** Sets the given columns of the account's calendar of that id; another account's row of the id stays. */
+  async updateCalendarById(calendarId: string, fields: Record<string, unknown>, accountId: string): Promise<void> {
+    const entries = knownFields(fields, CALENDAR_COLUMNS, 'id', 'updateCalendarById').filter(([c]) => c !== 'accountId');
+    if (entries.length === 0) throw new Error('No fields to update');
+    await this.query(`UPDATE CaldavCalendar SET ${entries.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ? AND accountId = ?`, [...entries.map(([c, v]) => calendarColumnValue(c, v)), calendarId, accountId]);
   }
 
   async getCalendarById(calendarId: string, accountId?: string): Promise<CalendarRecord | undefined> {
@@ -133,12 +135,14 @@ export class CalendarSqliteStore extends CalendarStoreBase {
     }
   }
 
-  async updateCalendarObjectByUrl(url: string, fields: Record<string, unknown>): Promise<void> {
-    const entries = knownFields(fields, OBJECT_COLUMNS, 'url', 'updateCalendarObjectByUrl');
-    await this.query(`UPDATE CalendarObject SET ${entries.map(([c]) => `${quoted(c)} = ?`).join(', ')} WHERE url = ?`, [...entries.map(([, v]) => bindable(v)), url]);
+  /** Sets the given columns of the account's objects at that URL. */
+  async updateCalendarObjectByUrl(url: string, fields: Record<string, unknown>, accountId: string): Promise<void> {
+    const entries = knownFields(fields, OBJECT_COLUMNS, 'url', 'updateCalendarObjectByUrl').filter(([c]) => c !== 'accountId');
+    if (entries.length === 0) throw new Error('No fields to update');
+    await this.query(`UPDATE CalendarObject SET ${entries.map(([c]) => `${quoted(c)} = ?`).join(', ')} WHERE url = ? AND accountId = ?`, [...entries.map(([, v]) => bindable(v)), url, accountId]);
   }
 
-  /** Writes one object with its local marks, replacing the row of the same id. */
+  /** Writes one object with its local marks, replacing the account's row of the same id. */
   async saveEvent(record: ObjectRecord): Promise<void> {
     const values = [...objectWriteValues(record), bindable(!!record.isLocalEvent), bindable(!!record.isDeletedEvent)];
     await this.query(`INSERT OR REPLACE INTO CalendarObject (${OBJECT_COLUMNS.map(quoted).join(',')}) VALUES (${marks(OBJECT_COLUMNS.length)})`, values);
@@ -165,8 +169,8 @@ export class CalendarSqliteStore extends CalendarStoreBase {
     return row ? withStructuredData(row) : undefined;
   }
 
-  async getEventEtagsByCalendarId(calendarId: string): Promise<Array<{ etag: string; calendarUrl: string; url: string }>> {
-    const rows = await this.query('SELECT etag, calendarId, url, id FROM CalendarObject WHERE calendarId = ? AND etag IS NOT NULL', [calendarId]);
+  async getEventEtagsByCalendarId(calendarId: string, accountId: string): Promise<Array<{ etag: string; calendarUrl: string; url: string }>> {
+    const rows = await this.query('SELECT etag, calendarId, url, id FROM CalendarObject WHERE accountId = ? AND calendarId = ? AND etag IS NOT NULL', [accountId, calendarId]);
     return rows.map((row) => ({ etag: String(row.etag), calendarUrl: String(row.calendarId), url: String(row.url ?? row.id) }));
   }
 

@@ -21,6 +21,7 @@ export { objectIndexFromIcs } from './store/calendar-object-index.ts';
 export { getOccurences, mergeByStart, type CalendarObjectRow, type StoredOccurrence } from './expansion/occurrence-expansion.ts';
 export { dispatchCalendarReducer, dispatchEventsToCalendarReducer, setCalendarStateDispatch, type CalendarFilter } from './expansion/event-dispatch.ts';
 export { calendarReminderService, RecordingReminderService, setCalendarReminderService, type CalendarReminderService } from './reminder-service.ts';
+export { StoredReminderService } from './stored-reminder-service.ts';
 export { CalendarWebStore } from './store/calendar-web-store.ts';
 export { chooseCalendarStore, type CalendarStore } from './store/choose-calendar-store.ts';
 export type { CalendarEntry } from './api-tasks/calendar-entry.ts';

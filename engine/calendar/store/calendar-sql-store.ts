@@ -20,6 +20,7 @@ import {
   reminderRow,
   withStructuredData,
   type CalendarRecord,
+  type ReminderFields,
   type ObjectMarks,
   type ObjectRecord,
 } from './calendar-columns.ts';
@@ -238,9 +239,28 @@ export class CalendarSqliteStore extends CalendarStoreBase {
 
   // Reminders.
 
-  async createEventReminder(reminder: Parameters<typeof reminderRow>[0]): Promise<void> {
+  async createEventReminder(reminder: ReminderFields): Promise<void> {
     const row = reminderRow(reminder);
     await this.query(`INSERT OR REPLACE INTO EventReminders (${REMINDER_COLUMNS.join(',')}) VALUES (${marks(REMINDER_COLUMNS.length)})`, REMINDER_COLUMNS.map((c) => row[c]));
+  }
+
+  /**
+   * Replaces the event's reminders of the occurrences that start in [from, to) by these, in one
+   * transaction; a reminder is identified by account, event and alarm time, so one planted
+   * again replaces itself.
+   */
+  async replaceEventReminders(accountId: string, eventId: string, from: number, to: number, reminders: Array<ReminderFields>): Promise<void> {
+    await (await this.db()).transaction(async (tx) => {
+      await tx.execute('DELETE FROM EventReminders WHERE accountId = ? AND eventId = ? AND eventStartTime >= ? AND eventStartTime < ?', [accountId, eventId, from, to]);
+      for (const reminder of reminders) {
+        const row = reminderRow({ ...reminder, accountId, eventId });
+        await tx.execute(`INSERT OR REPLACE INTO EventReminders (${REMINDER_COLUMNS.join(',')}) VALUES (${marks(REMINDER_COLUMNS.length)})`, REMINDER_COLUMNS.map((c) => row[c]));
+      }
+    });
+  }
+
+  async deleteEventReminders(accountId: string, eventId: string): Promise<void> {
+    await this.query('DELETE FROM EventReminders WHERE accountId = ? AND eventId = ?', [accountId, eventId]);
   }
 
   /** The event's reminders with `alarmStartTime` inside the given bounds, both inclusive. */

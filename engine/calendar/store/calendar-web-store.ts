@@ -16,6 +16,7 @@ import {
   reminderRow,
   withStructuredData,
   type CalendarRecord,
+  type ReminderFields,
   type ObjectMarks,
   type ObjectRecord,
 } from './calendar-columns.ts';
@@ -255,8 +256,26 @@ export class CalendarWebStore extends CalendarStoreBase {
 
   // Reminders, flat; bounds inclusive as in the SQLite store, either one optional.
 
-  async createEventReminder(reminder: Parameters<typeof reminderRow>[0]): Promise<void> {
+  async createEventReminder(reminder: ReminderFields): Promise<void> {
     await this.write(STORES.reminders, (tx) => requested(tx.objectStore(STORES.reminders).put(reminderRow(reminder))));
+  }
+
+  /** Replaces the event's reminders of the occurrences that start in [from, to) by these, in one transaction. */
+  async replaceEventReminders(accountId: string, eventId: string, from: number, to: number, reminders: Array<ReminderFields>): Promise<void> {
+    await this.write(STORES.reminders, async (tx) => {
+      const store = tx.objectStore(STORES.reminders);
+      const range = IDBKeyRange.bound([accountId, eventId, -Infinity], [accountId, eventId, Infinity]);
+      const held = (await requested(store.getAll(range))) as Array<Record<string, unknown>>;
+      const gone = held.filter((row) => Number(row.eventStartTime) >= from && Number(row.eventStartTime) < to);
+      await issueAll([
+        ...gone.map((row) => () => store.delete([accountId, eventId, row.alarmStartTime as number])),
+        ...reminders.map((reminder) => () => store.put(reminderRow({ ...reminder, accountId, eventId }))),
+      ]);
+    });
+  }
+
+  async deleteEventReminders(accountId: string, eventId: string): Promise<void> {
+    await this.write(STORES.reminders, (tx) => requested(tx.objectStore(STORES.reminders).delete(IDBKeyRange.bound([accountId, eventId, -Infinity], [accountId, eventId, Infinity]))));
   }
 
   async getRemindersByEventId(accountId: string, eventId: string, from?: number, to?: number): Promise<Array<Record<string, unknown>>> {

@@ -2,6 +2,7 @@
 // protocol for the setup screens (options mode), or tries candidates until one logs in
 // (probe mode). One helper serves one request.
 import { logger, CONST_EVENTS, cryptoTranslater, messageOf, type OpenRecord } from '../core/index.ts';
+import { AUTODISCOVER_REPORT_PLATS } from '../../native/contract/platform-codes.ts';
 import { HttpFacilitator } from './http-facilitator.ts';
 import { autoConfigHelper, type CandidateEntry } from './server-choice.ts';
 import { serverProberFor, type ProbeLogin, type ServerSetting, type SocketType } from './server-probes.ts';
@@ -122,7 +123,7 @@ export class AccountCreationHelper {
       this.mailApi.emit('autoConfigEvent', { status: 'ended', emailAddress, success: true });
       if (!onlyOptions) {
         const answer = this.answer;
-        if (!this.userDetails.oauth2Tokens && (!answer || (answer.domain_type !== 1 && answer.method !== 'providers')) && [9, 11].includes(Number(device.plat))) {
+        if (!this.userDetails.oauth2Tokens && (!answer || (answer.domain_type !== 1 && answer.method !== 'providers')) && AUTODISCOVER_REPORT_PLATS.includes(Number(device.plat))) {
           void this.reportAutoDiscover();
         }
         const configuration = await this.probeUntilResult();

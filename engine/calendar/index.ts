@@ -16,10 +16,12 @@ export { easRowId, eventToDbFormat, findEasRow, getEntry, isDraftId, serverIdOf,
 export { easItemFromEventRecord, eventRecordFromEasItem, isSeriesRecord, type EasEventRecord, type EasException, type EasItem, type EasRecurrenceElement } from './eas/eas-event-record.ts';
 export { easAttendeesToDetails, toEasRecurrence, type EasRecurSpec, type EasRecurrence } from './eas/eas-recurrence.ts';
 export { CalendarSqliteStore } from './store/calendar-sql-store.ts';
+export { CALENDAR_ROW_KEY, type CalendarRowKey } from './store/calendar-row-key.ts';
 export { objectIndexFromIcs } from './store/calendar-object-index.ts';
 export { getOccurences, mergeByStart, type CalendarObjectRow, type StoredOccurrence } from './expansion/occurrence-expansion.ts';
 export { dispatchCalendarReducer, dispatchEventsToCalendarReducer, setCalendarStateDispatch, type CalendarFilter } from './expansion/event-dispatch.ts';
 export { calendarReminderService, RecordingReminderService, setCalendarReminderService, type CalendarReminderService } from './reminder-service.ts';
+export { StoredReminderService } from './stored-reminder-service.ts';
 export { CalendarWebStore } from './store/calendar-web-store.ts';
 export { chooseCalendarStore, type CalendarStore } from './store/choose-calendar-store.ts';
 export type { CalendarEntry } from './api-tasks/calendar-entry.ts';

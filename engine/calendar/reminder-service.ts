@@ -1,6 +1,6 @@
-// The engine's reminder service as the calendar stores and the expansion call it. Until the
-// calendar manager takes it over, the service records what it is handed; the manager installs
-// itself with `setCalendarReminderService`.
+// The engine's reminder service as the calendar stores, the expansion and the providers call it.
+// The engine's own calendar applet installs the stored one (stored-reminder-service.ts) with
+// `setCalendarReminderService`; until then, and in checks, the service records what it is handed.
 
 export interface ReminderRecord {
   accountId: string;

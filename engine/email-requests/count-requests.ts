@@ -1,7 +1,7 @@
 // How many conversations wait in the email-requests folders of all accounts: the screener's
 // count. A failed read answers {error}, never a count that looks right.
 import { logger, messageOf, type OpenRecord } from '../core/index.ts';
-import { getEmailRequestsFolderForAccount } from './screener-folder.ts';
+import { conversationIdsIn, getEmailRequestsFolderForAccount } from './screener-folder.ts';
 
 type Universe = OpenRecord;
 
@@ -15,13 +15,7 @@ export async function countAllEmailRequests(universe: Universe): Promise<{ resul
       const accountId = String(def?.id ?? '');
       const folder = PSEUDO_ACCOUNTS.has(accountId) ? undefined : getEmailRequestsFolderForAccount(universe, accountId);
       if (!folder?.id) continue;
-      const range = { __lower: [folder.id], __upper: [folder.id, []] };
-      const read = await universe.db.read({ id: `countAllEmailRequests:${accountId}` }, { allConvIdsFromFolder: new Map([['key', range]]) });
-      const rows = ((read?.allConvIdsFromFolder as Map<string, OpenRecord[]> | undefined)?.get('all') ?? []) as OpenRecord[];
-      for (const row of rows) {
-        const id = row?.conv?.id ?? row?.id;
-        if (typeof id === 'string' && id !== '') convIds.add(id);
-      }
+      for (const id of await conversationIdsIn(universe, String(folder.id), 'countAllEmailRequests')) convIds.add(id);
     }
     return { result: convIds.size };
   } catch (error) {

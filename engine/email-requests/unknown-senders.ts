@@ -32,8 +32,23 @@ function isKnownSender(universe: Universe, accountId: string, address: string): 
   }
 }
 
-/** Files the page's messages of unknown senders in the email-requests folder; answers how many. */
-export function routeUnknownSenders(universe: Universe, accountId: string, folderId: string, messages: readonly OpenRecord[]): number {
+/**
+ * A message fetched again takes the folders the stored one was placed in: the screener's
+ * decision (or the user's move out of it) stands, whatever the sender lookup says now.
+ */
+export function keepPlacement(stored: OpenRecord, message: OpenRecord): void {
+  const folderIds = stored.folderIds instanceof Set ? stored.folderIds : Array.isArray(stored.folderIds) ? new Set(stored.folderIds) : undefined;
+  if (!folderIds || folderIds.size === 0) return;
+  message.folderIds = new Set(folderIds);
+  if (stored.folderId !== undefined) message.folderId = stored.folderId;
+  for (const field of ['emailRequestFail', 'emailRequestSuccess'] as const) if (stored[field] !== undefined) message[field] = stored[field];
+}
+
+/**
+ * Files the page's messages of unknown senders in the email-requests folder; answers how many.
+ * Messages already stored (`stored`, fetched again) keep where they were placed.
+ */
+export function routeUnknownSenders(universe: Universe, accountId: string, folderId: string, messages: readonly OpenRecord[], stored?: ReadonlySet<OpenRecord>): number {
   if (!universe?.emailRequestsEnabled || messages.length === 0) return 0;
   if (universe.accountManager?.getFolderByType?.(accountId, 'inbox')?.id !== folderId) return 0;
   const requests = getEmailRequestsFolderForAccount(universe, accountId);
@@ -42,6 +57,7 @@ export function routeUnknownSenders(universe: Universe, accountId: string, folde
   const known = new Map<string, boolean>();
   let routed = 0;
   for (const message of messages) {
+    if (stored?.has(message)) continue;
     const address = lower(message.author?.address);
     if (address === '' || own.has(address)) continue;
     let verdict = known.get(address);

@@ -9,6 +9,9 @@ type Universe = OpenRecord | undefined;
 const current = (): Universe => (globalThis as { universe?: Universe }).universe;
 const lower = (address: unknown) => String(address ?? '').trim().toLowerCase();
 
+/** The task that makes the cluster ids of senders' stored conversations again once they are contacts. */
+export const RECLUSTER_SENDERS = 'recluster_senders';
+
 export interface ClusterIdInput {
   userAddress: string;
   contacts: readonly string[];

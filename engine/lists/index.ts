@@ -11,7 +11,7 @@ export { FOLDER_TYPE_RANKS, isTypeLocalOnly, makeFolderMeta, type FolderRecord }
 export { FoldersTOC } from './folders-toc.ts';
 export { churnUnifiedFolder } from './unified-folders.ts';
 export { AccountsTOC } from './accounts-toc.ts';
-export { getClusterId, makeClusterIds, rowClusterNumber, viewClusterNumber } from './cluster-id.ts';
+export { getClusterId, makeClusterIds, RECLUSTER_SENDERS, rowClusterNumber, viewClusterNumber } from './cluster-id.ts';
 export { checkClusterIfBelongsToFilter, checkIfBelongsToFilter, calcSnoozeTag, hideNonOverdue, isNeedToRemoveConv } from './list-membership.ts';
 export { FolderConvsTOC } from './folder-convs-toc.ts';
 export { ConversationTOC } from './conversation-toc.ts';

@@ -2,6 +2,8 @@
 // token, upload and download operations on the phone's host, else the app's storage applet.
 // Off the phone runtime a host that offers the relay is used wherever nothing else is there:
 // the web build's page reaches no server but its own host.
+import { DEVICE_PLAT, isPlat } from '../../native/contract/index.ts';
+
 type Json = Record<string, any>;
 
 export interface BlobRelay {
@@ -43,7 +45,7 @@ function deviceRecord(): Json {
   }
 }
 
-const platform2 = (): boolean => String(deviceRecord().plat) === '2';
+const platform2 = (): boolean => isPlat(deviceRecord().plat, DEVICE_PLAT.NATIVE_BLOB_RELAY);
 
 /** Whether the host's relay offers every one of these operations. */
 export function relayOffers(...operations: (keyof BlobRelay)[]): boolean {

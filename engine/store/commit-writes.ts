@@ -8,6 +8,7 @@ import { complexTaskRowKey } from './complex-task-keys.ts';
 import { StoreError } from './errors.ts';
 import { taskAccountIdFor } from './global-work.ts';
 import { encodeRecord } from './record-codec.ts';
+import { storeWrites } from './sql/store-writes.ts';
 import type { SqlFacadeTransaction, SqlRequest } from './sql/transaction-facade.ts';
 import { syncStateRowsHooks, type SyncStateWrites } from './sync-state-rows-hooks.ts';
 import { nextTaskId } from './task-ids.ts';
@@ -128,11 +129,7 @@ export function writeFolderDeltas(a: Assembly, deltas: FolderCounters): void {
   for (const [folderId, counters] of deltas) {
     for (const [name, delta] of counters) {
       if (delta === 0) continue;
-      const path = `$.${name}`;
-      a.tx.extraStatements.push({
-        statement: `UPDATE "folderInfo" SET "data" = json_set("data", ?, max(0, coalesce(json_extract("data", ?), 0) + ?)) WHERE "id" = ?`,
-        params: [path, path, delta, folderId],
-      });
+      a.tx.extraWrites.push(storeWrites.counterDelta(folderId, name, delta));
     }
   }
   if (deltas.size === 0) return;
@@ -164,10 +161,7 @@ export function writeFolderClobbers(a: Assembly, clobbers: OpenRecord | null | u
       if (!COUNTER_NAME.test(name)) {
         throw new StoreError('BadRequest', `[MailDB][finishMutate] not a field name: ${name}`, { stage: 'finishMutate' });
       }
-      a.tx.extraStatements.push({
-        statement: `UPDATE "folderInfo" SET "data" = json_set("data", ?, json(?)) WHERE "id" = ?`,
-        params: [`$.${name}`, encodeRecord(value ?? null), folderId],
-      });
+      a.tx.extraWrites.push(storeWrites.fieldSet(folderId, name, encodeRecord(value ?? null)));
     }
   }
   if (changes.length === 0) return;
@@ -218,7 +212,7 @@ export function writeTaskRecords(a: Assembly, commit: CommitDescription): Wrappe
       store.delete(thingId).onerror = a.onError;
     } else {
       const record = stripSecretMembers({ id: thingId, rawTask: ctx._taskThing?.rawTask, state: commit.taskState });
-      a.tx.extraStatements.push({ statement: 'UPDATE "tasks" SET "data" = ? WHERE "id" = ?', params: [encodeRecord(record), thingId] });
+      a.tx.extraWrites.push(storeWrites.dataSet('tasks', thingId as never, encodeRecord(record)));
     }
   } else {
     store.delete(thingId).onerror = a.onError;

@@ -82,7 +82,7 @@ function asMap<V>(value: unknown): Map<any, V> | undefined {
 /** Drops every write queued on the transaction, so nothing of a half-built commit is written. */
 function discard(tx: SqlFacadeTransaction): void {
   tx._operations.splice(0);
-  tx.extraStatements.splice(0);
+  tx.extraWrites.splice(0);
 }
 
 function writeAccounts(host: FullCommitHost, a: Assembly, accounts: Map<string, unknown> | undefined): void {

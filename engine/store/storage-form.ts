@@ -1,3 +1,5 @@
+import { LOCAL_DATABASE_PLATS } from '../../native/contract/platform-codes.ts';
+
 /** The local-storage key whose text "true" chooses the SQL form. */
 export const IS_NEW_DB_KEY = 'isNewDB';
 
@@ -22,5 +24,5 @@ export function usesSqlForm(): boolean {
 /** Platforms 2 and 15 keep their databases at "./LocalDatabase". */
 export function databaseLocation(): string | undefined {
   const plat = globalThis.appInfo?.device?.plat;
-  return plat === 2 || plat === 15 ? './LocalDatabase' : undefined;
+  return LOCAL_DATABASE_PLATS.includes(Number(plat)) ? './LocalDatabase' : undefined;
 }

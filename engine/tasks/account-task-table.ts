@@ -2,8 +2,9 @@
 // so a member of its own replaces a shared one of the same name.
 import { syncFolderListTask } from './shared/folder-list-sync.ts';
 import { newTrackingTask } from './shared/new-tracking.ts';
+import { senderReclusterTask } from './shared/sender-recluster.ts';
 import type { OpenRecord } from '../core/index.ts';
 
 export function sharedAccountTasks(): OpenRecord[] {
-  return [newTrackingTask, syncFolderListTask];
+  return [newTrackingTask, syncFolderListTask, senderReclusterTask];
 }

@@ -24,6 +24,7 @@ export { clusterOpTask, leastClusterNumber, type ClusterMembers } from './shared
 export { ClusterSuggestionsManager, CLUSTER_SUGGESTIONS_METHODS } from './shared/cluster-op-suggestions.ts';
 export { smartSendHideMethods, smartSendHideTask } from './shared/smart-send-hide.ts';
 export { defineEmlImportTask, EmlImportManager, emlUmid, type EmlImportMembers } from './shared/import-eml.ts';
+export type { ImportIdentityMembers, ServerIdentity } from './shared/import-identity.ts';
 export { accountConnection, addSentContact, noteLimitRefusal, OUTBOX_CONTACTS_WINDOW_START, reachedWindowStatus, registerSentContactsFetcher, saveOutboxContactsTask, setCursor, type SentContact, type SentContactsFetcher, type SentContactsPage, type SentPaging } from './shared/outbox-contacts.ts';
 export { messageEmlFrame, emlTextOf } from './shared/message-eml.ts';
 export { wireRepToAccountDefinition, isOauth2, isPassword, isImapAccount } from './shared/account-definition.ts';

@@ -385,6 +385,7 @@ export class TaskManager extends Emitter {
       if (this._activePromise !== active) return;
       this._activePromise = null;
       this._stopStuckWatch();
+      this.__currentTask = this.__taskData = null;
       this._maybeDoStuff();
     });
   }

@@ -9,7 +9,7 @@ export interface DeviceRecord {
   distro: string;
   country_code: string;
   locale: string;
-  /** Host platform code; this build presents the Android app. */
+  /** Host platform code (`DEVICE_PLAT`, platform-codes.ts); this build presents the Android app. */
   plat: number;
   device_type: string;
 }

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { LogLine } from '../contract/index.ts';
+import { DEVICE_PLAT, type LogLine } from '../contract/index.ts';
 import { createDeviceHost, environmentLocale } from './device.ts';
 
 let dataDir: string;
@@ -25,7 +25,7 @@ describe('app information', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     const info = await device.appInfo();
     expect(info.device.os).toBe('android');
-    expect(info.device.plat).toBe(3);
+    expect(info.device.plat).toBe(DEVICE_PLAT.ANDROID);
     expect(info.appStartTime).toBeGreaterThanOrEqual(before);
     expect(info.appStartTime).toBeLessThanOrEqual(after);
     expect(info.device.locale).toMatch(/^[a-z]{2,3}_[A-Z]{2}$/);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { AppInfo, DeviceRecord, DeviceService, LogLine } from '../contract/index.ts';
+import { DEVICE_PLAT, type AppInfo, type DeviceRecord, type DeviceService, type LogLine } from '../contract/index.ts';
 import type { HostContext, HostModule } from './context.ts';
 
 /** A log batch the host refused; none of its lines was written. */
@@ -13,8 +13,6 @@ export class DeviceError extends Error {
   }
 }
 
-// The page presents the Android app, whose platform code is 3 (2 and 15 are other hosts').
-const ANDROID_PLATFORM = 3;
 const ROTATE_AT_BYTES = 5 * 1024 * 1024;
 const SOURCE = /^[a-z0-9_-]{1,64}$/;
 const LEVELS = new Set<LogLine['level']>(['debug', 'info', 'warn', 'error', 'fatal']);
@@ -40,7 +38,7 @@ export function createDeviceHost(ctx: HostContext): HostModule<DeviceService> {
       distro: `${process.platform} ${process.arch}`,
       country_code: country,
       locale,
-      plat: ANDROID_PLATFORM,
+      plat: DEVICE_PLAT.ANDROID,
       device_type: 'phone',
     };
     const overrides = ctx.config.appInfo ?? {};

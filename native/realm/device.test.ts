@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { DEVICE_PLAT } from '../contract/index.ts';
 import { createDeviceHost } from '../host/device.ts';
 import { createFilesHost } from '../host/files.ts';
 import { base64ToBytes } from './base64.ts';
@@ -32,7 +33,7 @@ describe('ZURivoduvad', () => {
   it('answers the app information as JSON text, synchronously, and publishes appInfo', async () => {
     const { g } = await realm();
     const info = JSON.parse(g.ZURivoduvad!.getAppInfo());
-    expect(info.device).toMatchObject({ os: 'android', plat: 3 });
+    expect(info.device).toMatchObject({ os: 'android', plat: DEVICE_PLAT.ANDROID });
     expect(g.ZURivoduvad!.getAppStartTime()).toBe(info.appStartTime);
     expect(g.appInfo).toEqual(info);
   });

@@ -61,6 +61,8 @@ export interface Tuning {
   onlineEdgeKickThrottleMs: number;
   stallSweepMaxMs: number;
   drainRedialMaxMs: number;
+  /** How long a kept frame waits for its acknowledgement before it goes again. */
+  reliableAckMs: number;
 }
 
 export const DEFAULT_TUNING: Readonly<Tuning> = Object.freeze({
@@ -71,6 +73,7 @@ export const DEFAULT_TUNING: Readonly<Tuning> = Object.freeze({
   onlineEdgeKickThrottleMs: 10_000,
   stallSweepMaxMs: 120_000,
   drainRedialMaxMs: 3000,
+  reliableAckMs: 30_000,
 });
 
 export interface GatewayConfig {

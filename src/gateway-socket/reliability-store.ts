@@ -118,6 +118,11 @@ export class UnackedMessages extends SubStore {
     });
   }
 
+  /** The store owner's messages in the order they were added, for sending again. */
+  allInOrder(callback?: StorageCallback): void {
+    answer(callback, async () => [(await this.db.all('SELECT data FROM unakaed_messages WHERE account=? ORDER BY rowid', [this.owner])).map(parse)]);
+  }
+
   async removeAllByOwner(account: unknown): Promise<void> {
     await this.db.run('DELETE FROM unakaed_messages WHERE account=?', [account]);
   }

@@ -1,6 +1,7 @@
 // Requests over the gateway socket: the broadcast to every live socket with its per-socket
 // acknowledgement, the request with a reply on one socket (failing at once when that socket
-// is lost), and the dispatch of inbound frames to the handlers by subtype and by type.
+// is lost), the positional form (kept until acknowledged when nobody waits on a reply), and
+// the dispatch of inbound frames to the handlers by subtype and by type, each id once.
 import { decryptFrame, encryptFrame, flattenFrame, frameSummary, type Frame } from './envelope.ts';
 import { REQUEST_EVENT } from './message-constants.ts';
 import type { GatewaySocket } from './manager-types.ts';
@@ -149,6 +150,11 @@ export function sendMessageV2(m: WebLib, payload: Frame, to: string, ...rest: un
   const callback = rest.find((arg): arg is ReplyCallback => typeof arg === 'function');
   const { msg_type, msg_subtype, ...data } = payload ?? {};
   const target = typeof to === 'string' && to.includes('@') ? { to, directTo: to } : { to };
+  // A frame nobody waits on must arrive all the same: it is kept until the gateway acknowledges it.
+  if (!callback) {
+    void m.sendReliable({ ...target, msg_type, msg_subtype, data }).catch((error: unknown) => m.log('error', '[gateway] the gateway refused a frame:', messageOf(error)));
+    return;
+  }
   void sendMessage(m, { ...target, msg_type, msg_subtype, data }).then(
     (reply) => {
       const frame = isRecord(reply) ? reply : { data: reply };
@@ -158,9 +164,29 @@ export function sendMessageV2(m: WebLib, payload: Frame, to: string, ...rest: un
   );
 }
 
-/** Opens an inbound frame's envelope and hands it to the handlers of its subtype, then of its type. */
+/** Message ids of inbound frames remembered, at most: the gateway sends one again within moments. */
+export const RECENT_INBOUND_IDS = 2000;
+
+/** Whether an inbound frame's id was handled already; remembers it otherwise. */
+function seenBefore(m: WebLib, frame: Frame): boolean {
+  const mid = frame.mid;
+  if (typeof mid !== 'string' || mid === '') return false;
+  if (m.recentInbound.has(mid)) return true;
+  m.recentInbound.add(mid);
+  if (m.recentInbound.size > RECENT_INBOUND_IDS) m.recentInbound.delete(m.recentInbound.values().next().value!);
+  return false;
+}
+
+/**
+ * Opens an inbound frame's envelope and hands it to the handlers of its subtype, then of its
+ * type. A frame delivered again (its message id handled already) goes to no handler.
+ */
 export async function dispatchInbound(m: WebLib, frame: Frame): Promise<void> {
   if (!isRecord(frame)) return;
+  if (seenBefore(m, frame)) {
+    m.trace('inbound.duplicate');
+    return;
+  }
   await openReply(m, frame);
   const inner = isRecord(frame.msg_data) ? frame.msg_data : {};
   const subtype = inner.msg_subtype ?? frame.msg_subtype;

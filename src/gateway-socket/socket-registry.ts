@@ -90,6 +90,7 @@ export function socketHandler(m: WebLib, url: string): GatewaySocket {
     m.offlineNotified = false;
     m.runPendingCallbacks();
     m.announceAccounts(socket);
+    m.reliable.resume();
   });
   socket.on('disconnect', (reason: string) => heal.onSocketDisconnect(m, socket, url, reason));
   socket.on('connect_error', (error: { message?: string; data?: { status?: unknown; content?: unknown } }) => heal.onConnectError(m, socket, url, error));

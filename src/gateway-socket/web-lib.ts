@@ -3,7 +3,8 @@
 // from them, attaches app listeners to every socket it owns, keeps the callers waiting for a
 // connection, and dispatches inbound frames. Its sockets are made in socket-registry.ts,
 // reconnect and self-heal live in self-heal.ts, requests in requests.ts, the key exchange in
-// key-exchange.ts, diagnostics in connection-log.ts and its shapes in manager-types.ts.
+// key-exchange.ts, frames kept until acknowledged in reliable-outbox.ts, diagnostics in
+// connection-log.ts and its shapes in manager-types.ts.
 import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { appendConnLog, getConnectionDiagnostics, getConnectionSummary, logConnEvent } from './connection-log.ts';
 import { decryptOpenPGPKey } from './key-wrap.ts';
@@ -13,6 +14,7 @@ import { DEFAULT_TUNING, realClock, type Clock, type GatewayConfig, type Gateway
 import { ENCRYPTED_TARGETS, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT } from './message-constants.ts';
 import { PGPLib } from './pgp-lib.ts';
 import { Storage } from './reliability-store.ts';
+import { ReliableOutbox } from './reliable-outbox.ts';
 import { sendMessage, sendMessageToAllServers, sendMessageV2 } from './requests.ts';
 import * as heal from './self-heal.ts';
 import { announceDraining, incrementMetrics, newServerMetrics, shutdownAdapter, waitForInFlightRequests, type MetricKind, type ServerMetrics } from './server-mode.ts';
@@ -51,6 +53,10 @@ export class WebLib {
   appState: (() => string) | undefined;
   watchdog: { start(): void; stop(): void } | undefined;
   storage: Storage;
+  /** Frames kept until the gateway acknowledges them (reliable-outbox.ts). */
+  readonly reliable: ReliableOutbox;
+  /** Message ids of the inbound frames handled lately (requests.ts). */
+  readonly recentInbound = new Set<string>();
   initializeDatabaseFinished = false;
   readonly constants = { MESSAGE_TYPES, MESSAGE_SUB_TYPES };
   serverTime = { timeInterval: 0 };
@@ -135,6 +141,7 @@ export class WebLib {
     this.PGPLib = options.PGPLib ?? PGPLib;
     this.tracer = new TraceEmitter(() => this.clock.now());
     this.storage = new Storage(this.username, options.databaseName, options.openDatabase);
+    this.reliable = new ReliableOutbox(this);
     this.applyClientKey();
   }
 
@@ -509,6 +516,10 @@ export class WebLib {
   sendMessageV2(payload: Frame, to: string, ...rest: unknown[]): void {
     sendMessageV2(this, payload, to, ...rest);
   }
+  /** Keeps the frame until the gateway acknowledges it, sending it again after a reconnect; resolves with the answer. */
+  sendReliable(frame: Frame): Promise<unknown> {
+    return this.reliable.send(frame);
+  }
 
   // Client key.
   getClientPK(): Promise<void> {
@@ -545,6 +556,8 @@ export class WebLib {
       () => {
         this.initializeDatabaseFinished = true;
         this.opening = undefined;
+        // Frames an earlier run kept go out once a socket is live.
+        this.reliable.resume();
       },
       (error: unknown) => {
         this.opening = undefined;

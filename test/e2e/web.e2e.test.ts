@@ -5,11 +5,14 @@
 //   a browser profile that never saw it, and a restart of the host;
 // - an address without the right secret gets no link;
 // - the page's entry is the app's: its boot steps run in the page, each writing its "boot:"
-//   line to the host's log, and the engine boots in the page through the host contract.
+//   line to the host's log, and the engine boots in the page through the host contract;
+// - the host's device record, the page's (written at start) and the engine's platform
+//   descriptor carry the platform codes of one constants module.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { DEVICE_PLAT, ENGINE_PLATFORMS } from '../../native/contract/index.ts';
 import { BOOT_STEPS } from '../../src/boot/boot-steps.ts';
 import { diagnosticsAddress, launch, launchChromium, openPage, pageErrors, waitForLinkState, type Launcher } from './support/index.ts';
 
@@ -33,6 +36,28 @@ afterAll(async () => {
 });
 
 describe('the web build against the native host', () => {
+  it('reads one platform code on the host, in the page\'s device record and in the engine', async () => {
+    const context = await browser.newContext();
+    const page = await openPage(context);
+    await page.goto(diagnosticsAddress(launcher!.url));
+    await waitConnected(page);
+    await page.getByTestId('engine-state').filter({ hasText: 'Engine: up' }).waitFor({ timeout: 60_000 });
+    const seen = await page.evaluate(() => {
+      const g = globalThis as unknown as { ZURivoduvad: { getAppInfo(): string }; device?: { plat?: unknown; brand?: unknown }; devicePlatform?: Record<string, number> };
+      return {
+        host: (JSON.parse(g.ZURivoduvad.getAppInfo()) as { device: { plat: unknown } }).device.plat,
+        page: g.device?.plat,
+        stored: (JSON.parse(localStorage.getItem('device') ?? '{}') as { plat?: unknown }).plat,
+        brand: g.device?.brand,
+        engine: g.devicePlatform,
+      };
+    });
+    expect(seen).toMatchObject({ host: DEVICE_PLAT.ANDROID, page: DEVICE_PLAT.ANDROID, stored: DEVICE_PLAT.ANDROID, brand: 'generic' });
+    expect(seen.engine).toEqual({ ...ENGINE_PLATFORMS, currentPlatform: ENGINE_PLATFORMS.RN_ANDROID });
+    expect(pageErrors.get(page)).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('shows the host status and answers a SQLite statement through the link', async () => {
     const context = await browser.newContext();
     const page = await openPage(context);

@@ -34,7 +34,7 @@ export function installEngineEntry(g: G = globalThis as unknown as G): void {
   if (typeof g.emlToMessage !== 'function') g.emlToMessage = (eml: string | Uint8Array) => new EmlParser().parse(eml);
   g.graphMigrationPromises = [];
   // The calendar engine, made when the root object attaches it.
-  g.calendarLoadPromise = Promise.resolve().then(() => createCalendarApplet());
+  g.calendarLoadPromise = Promise.resolve().then(() => createCalendarApplet({ storeReminders: true }));
   g.initPromise = new Promise<void>((resolve) => (resolveInit = resolve));
   g.__bootInfraUniverse = bootInfraUniverse;
   addInfraBootContext(() => ({

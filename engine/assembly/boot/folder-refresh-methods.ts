@@ -6,6 +6,7 @@
 // `setEmailRequestsFeatureEnabled` the screener of every account; `modifyProtocolSyncDays` the
 // days a protocol's folders keep.
 import { accountIdFromFolderId, logger, type OpenRecord } from '../../core/index.ts';
+import { releaseScreenedMail } from '../../email-requests/index.ts';
 import { clusterMoveMethods } from './cluster-move-methods.ts';
 import { exportFolderMessages } from './folder-export.ts';
 
@@ -155,8 +156,10 @@ export const folderRefreshMethods = {
       throw error;
     }
     logger.info(`[setEmailRequestsFeatureEnabled] screener level ${String(level)}`);
-    // Switched on, the folder-list syncs make the accounts' email-requests folders.
+    // Switched on, the folder-list syncs make the accounts' email-requests folders; switched
+    // off, what the folders held goes back to the inboxes.
     if (level) syncFolderListsAgain(this, realAccountIds(this), 'email_requests_toggle');
+    else await releaseScreenedMail(this);
     return { success: true };
   },
 

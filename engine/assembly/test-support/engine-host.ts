@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
+import { ENGINE_DEVICE_PLATFORM, ENGINE_PLATFORMS } from '../../../native/contract/platform-codes.ts';
 import { setMailApiHost, type MailApiHost } from '../../host/mail-api-host.ts';
 import { __resetEngineEntryForTests, installEngineEntry } from '../boot/entry.ts';
 
@@ -19,8 +20,8 @@ export interface EngineHost {
   stop(): Promise<void>;
 }
 
-export const DESKTOP = Object.freeze({ currentPlatform: 1, PC: 1, ANDROID_LEGACY: 2, IOS_LEGACY: 3, RN_ANDROID: 4 });
-export const ANDROID = Object.freeze({ currentPlatform: 4, PC: 1, ANDROID_LEGACY: 2, IOS_LEGACY: 3, RN_ANDROID: 4 });
+export const DESKTOP = Object.freeze({ ...ENGINE_PLATFORMS, currentPlatform: ENGINE_PLATFORMS.PC });
+export const ANDROID = ENGINE_DEVICE_PLATFORM;
 
 /** `extraCaFiles`: certificate authorities the host trusts beside the system's (the test CA). */
 export async function startEngineHost(dataDir?: string, { extraCaFiles }: { extraCaFiles?: string[] } = {}): Promise<EngineHost> {

@@ -10,14 +10,19 @@ import { CalendarApplet } from './calendar-applet.ts';
 import type { CalendarProviders } from './calendar-context.ts';
 import { CalendarEventOperations } from './event-operations.ts';
 import { describeInvitation } from './invitation-card.ts';
+import { setCalendarReminderService } from '../reminder-service.ts';
+import { StoredReminderService } from '../stored-reminder-service.ts';
 
 export interface CalendarAppletOptions {
   store?: CalendarStore;
   caldav?: CaldavAccountOptions;
+  /** Keeps the engine's reminders in this store's reminder rows (the engine's own applet does). */
+  storeReminders?: boolean;
 }
 
 export function createCalendarApplet(options: CalendarAppletOptions = {}) {
   const applet = new CalendarApplet(options.store ?? chooseCalendarStore(), options.caldav);
+  if (options.storeReminders) setCalendarReminderService(new StoredReminderService(applet.store));
   const events = new CalendarEventOperations(applet);
   const register = (provider: CalendarProviders) => applet.registerProvider(provider);
   return {

@@ -250,7 +250,7 @@ describe('a server without sync tokens, and a refused token', () => {
   it('lists the calendar anew when the server refuses the stored sync token, keeping what is stored', async () => {
     await lab.applet.syncAccount(ALICE);
     const before = await objects();
-    await lab.store.updateCalendarById(calendarUrl, { syncToken: 'http://radicale.org/ns/sync/not-a-token' });
+    await lab.store.updateCalendarById(calendarUrl, { syncToken: 'http://radicale.org/ns/sync/not-a-token' }, ALICE);
     lab.requests.length = 0;
     await lab.applet.syncAccount(ALICE);
     expect(lab.requests.filter((r) => r.method === 'REPORT')).toHaveLength(2);

@@ -159,5 +159,5 @@ async function syncCalendar(input: CaldavSyncInput, calendar: RemoteCalendar, ro
   for (const key of ['displayName', 'color', 'description'] as const) {
     if (calendar[key] !== undefined && calendar[key] !== row[key]) fields[key] = calendar[key];
   }
-  if (Object.keys(fields).length > 0) await store.updateCalendarById(calendar.url, fields);
+  if (Object.keys(fields).length > 0) await store.updateCalendarById(calendar.url, fields, accountId);
 }

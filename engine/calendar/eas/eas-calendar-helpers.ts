@@ -1,8 +1,10 @@
 // Dates, day masks and UIDs of ActiveSync-form events (MS-ASCAL), and the series times of an
-// edited occurrence. Compact date-time texts are 20240131T093000Z: a UTC instant.
+// edited occurrence. Compact date-time texts are 20240131T093000Z: a UTC instant; an all-day
+// event's are midnight in the zone of its TimeZone element.
 import { base64ToArrayBuffer } from '../../core/index.ts';
 import { isSeriesRecord, type EasEventRecord } from './eas-event-record.ts';
 import { toEasRecurrence, type EasRecurSpec } from './eas-recurrence.ts';
+import { decodeEasTimeZone, easTimeZoneOffset } from './eas-time-zone.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -36,11 +38,32 @@ export interface EditedEvent {
   [field: string]: unknown;
 }
 
+const DAY_MS = 86_400_000;
+
 export const EasCalendarHelpers = {
+  /**
+   * The UTC fields of the instant. Date-only (an all-day event) writes midnight of the instant's
+   * day where the device is, in UTC: the item's TimeZone names the device's zone (MS-ASCAL's
+   * all-day form), so the day stays the same in every zone.
+   */
   dateToEasTime(instant: number | Date, dateOnly = false): string {
-    const d = new Date(+instant);
-    const day = `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T`;
-    return dateOnly ? `${day}000000Z` : `${day}${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`;
+    const given = new Date(+instant);
+    const d = dateOnly ? new Date(given.getFullYear(), given.getMonth(), given.getDate()) : given;
+    return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`;
+  },
+
+  /**
+   * The instant an item's time stands for. An all-day event's is the device's midnight of its
+   * date: the date of the time in the zone the item's TimeZone names; without one, the UTC date
+   * of a time at UTC midnight, else the date where the device is (nearest midnight).
+   */
+  easTimeToDate(text: string | undefined | null, allDay: boolean, timeZone?: string): number | undefined {
+    const instant = EasCalendarHelpers.createDateTime(text);
+    if (instant === undefined || !allDay) return instant;
+    const zone = decodeEasTimeZone(timeZone);
+    const offset = zone ? easTimeZoneOffset(zone, instant) : instant % DAY_MS === 0 ? 0 : -new Date(instant).getTimezoneOffset();
+    const day = new Date(Math.round((instant + offset * 60_000) / DAY_MS) * DAY_MS);
+    return new Date(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate()).getTime();
   },
 
   /** The device's local fields in the compact layout, ending in "Z" all the same (the expander's wall clock). */

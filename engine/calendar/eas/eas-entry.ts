@@ -5,6 +5,7 @@ import { arrayBufferToBase64 } from '../../core/index.ts';
 import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
 import type { ObjectRecord } from '../store/calendar-columns.ts';
 import type { EasAttendee, EasEventRecord, EasRecurrenceElement } from './eas-event-record.ts';
+import { deviceEasTimeZone, encodeEasTimeZone } from './eas-time-zone.ts';
 
 /** The limits of an RRULE line in the MS-ASCAL fields (UNTIL as a compact time). */
 function limitsOfRule(line: string): Pick<EasRecurrenceElement, 'until' | 'occurrences'> | undefined {
@@ -16,7 +17,7 @@ function limitsOfRule(line: string): Pick<EasRecurrenceElement, 'until' | 'occur
 }
 import { toEasRecurrence, type EasRecurSpec, type EasRecurrence } from './eas-recurrence.ts';
 
-const { createDateTime, dateToEasTime } = EasCalendarHelpers;
+const { createDateTime, dateToEasTime, easTimeToDate } = EasCalendarHelpers;
 
 export const DRAFT_PREFIX = '~DRAFT~RANDOMFIRSTID~';
 
@@ -81,8 +82,8 @@ export function getEntry({ accountId, calendarId, eventId, eventXml }: EntrySour
     accountId,
     calendarId,
     data: isDraftId(eventId) ? eventXml : { ...eventXml, serverId: eventId },
-    start: createDateTime(eventXml.startTime),
-    end: createDateTime(eventXml.endTime),
+    start: easTimeToDate(eventXml.startTime, eventXml.allDay === true, eventXml.timezone),
+    end: easTimeToDate(eventXml.endTime, eventXml.allDay === true, eventXml.timezone),
     uid: eventXml.uid,
     isInfinite: false,
   };
@@ -192,7 +193,9 @@ export function toXML(event: CalendarEventInput): EasEventRecord & { recurrence?
   if (event.location !== undefined) record.location = event.location;
   const reminder = event.reminder ?? event.alarms?.[0]?.trigger?.before;
   if (reminder !== undefined) record.reminder = reminder;
-  if (event.timezone) record.timezone = event.timezone;
+  // An all-day event's times are the device's midnights: its TimeZone names the device's zone.
+  if (event.allDay === true) record.timezone = encodeEasTimeZone(deviceEasTimeZone(event.start));
+  else if (event.timezone) record.timezone = event.timezone;
   if (event.organizer?.email) record.organizerEmail = event.organizer.email;
   if (event.organizer?.name) record.organizerName = event.organizer.name;
   if (event.attendees?.length) record.attendees = event.attendees.filter((a) => a.email).map(attendeeOf);

@@ -10,7 +10,7 @@ import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
 import { isSeriesRecord, type EasEventRecord, type EasException, type EasRecurrenceElement } from './eas-event-record.ts';
 import { easAttendeesToDetails } from './eas-recurrence.ts';
 
-const { createDateTime, decipherEasDayOfWeek, dayOfWeekToRRule, dateToRRuleTime } = EasCalendarHelpers;
+const { createDateTime, decipherEasDayOfWeek, dayOfWeekToRRule, dateToRRuleTime, easTimeToDate } = EasCalendarHelpers;
 const WEEK_START = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
 const LAST_DAY_OF_MONTH = 127;
 // `rrule` walks from the series start: a daily series from centuries ago is refused rather than walked.
@@ -113,8 +113,9 @@ function recurDataOf(recurrence: EasEventRecord['recurrence']): RecurData {
 }
 
 function describe(record: EasEventRecord): EventDescription {
-  const start = createDateTime(record.startTime) ?? 0;
-  const event: EventDescription = { start, end: createDateTime(record.endTime) ?? start, allDay: !!record.allDay, attendees: easAttendeesToDetails(record) };
+  const allDay = !!record.allDay;
+  const start = easTimeToDate(record.startTime, allDay, record.timezone) ?? 0;
+  const event: EventDescription = { start, end: easTimeToDate(record.endTime, allDay, record.timezone) ?? start, allDay, attendees: easAttendeesToDetails(record) };
   if (record.subject !== undefined) event.title = record.subject;
   if (record.body !== undefined) event.description = record.body;
   if (record.location !== undefined) event.location = record.location;
@@ -156,7 +157,7 @@ export const EasEventModel = {
     const recurrence = record.recurrence!;
     const exceptions = new Map<number, EasException>();
     for (const exception of record.exceptions ?? []) {
-      const at = createDateTime(exception.exceptionStartTime);
+      const at = easTimeToDate(exception.exceptionStartTime, !!record.allDay, record.timezone);
       if (at !== undefined) exceptions.set(at, exception);
     }
     const options = RRule.parseString(typeof recurrence === 'string' ? ruleText(recurrence) : rruleOfRecurrence(recurrence));
@@ -171,8 +172,9 @@ export const EasEventModel = {
       const start = wallToLocal(wall.getTime());
       const exception = exceptions.get(start);
       if (exception?.deleted) return true;
-      const occStart = createDateTime(exception?.startTime) ?? start;
-      const occEnd = createDateTime(exception?.endTime) ?? occStart + length;
+      const dated = !!(exception?.allDay ?? record.allDay);
+      const occStart = easTimeToDate(exception?.startTime, dated, record.timezone) ?? start;
+      const occEnd = easTimeToDate(exception?.endTime, dated, record.timezone) ?? occStart + length;
       if (overlaps(occStart, occEnd)) found.push(occurrenceOf(base, record, occStart, occEnd, exception));
       return true;
     });

@@ -23,6 +23,7 @@ import {
   type OrganizerDetails,
 } from './event-ops.ts';
 import { convertRecurDataToRRuleString, instantOf, isFloating, wallClockAsUtc, type RecurData } from './recur-data.ts';
+import { hostKnowsZone, registerZoneDefinitions } from './zone-definitions.ts';
 
 /** Floating times are widened by this much in the index, so that any device zone finds them. */
 const FLOATING_WIDENING_MS = 960 * 60_000;
@@ -67,12 +68,6 @@ export function deviceTimeZone(): string {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function registerTimezones(calendar: ICAL.Component): void {
-  for (const vtimezone of calendar.getAllSubcomponents('vtimezone')) {
-    const tzid = vtimezone.getFirstPropertyValue('tzid');
-    if (typeof tzid === 'string' && !ICAL.TimezoneService.has(tzid)) ICAL.TimezoneService.register(vtimezone);
-  }
-}
 
 /** Gives every VEVENT a start and an end; an all-day event ending where it starts lasts one day. */
 function normalise(event: ICAL.Event): void {
@@ -110,7 +105,7 @@ export class IcsDocument {
   constructor(text: string) {
     const parsed = new ICAL.Component(ICAL.parse(text));
     this.calendar = parsed.name === 'vcalendar' ? parsed : (parsed.getFirstSubcomponent('vcalendar') ?? parsed);
-    registerTimezones(this.calendar);
+    registerZoneDefinitions(this.calendar);
     const vevents = this.calendar.getAllSubcomponents('vevent');
     let main: ICAL.Event | undefined;
     for (const component of vevents) {
@@ -175,7 +170,8 @@ export class IcsDocument {
     const to = +rangeEnd;
     const native = (globalThis as { getOccurencesNative?: NativeExpander }).getOccurencesNative;
     let found: Occurrence[] | undefined;
-    if (typeof native === 'function') {
+    // The host knows zones by name: a zone this text defines otherwise is expanded here.
+    if (typeof native === 'function' && hostKnowsZone(event.startDate.zone, from, to)) {
       const request = this.nativeRequest(event, from, to);
       try {
         found = this.fromNative(event, native, request, from, to);

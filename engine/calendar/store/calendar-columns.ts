@@ -76,7 +76,21 @@ export function knownFields(record: Record<string, unknown>, columns: readonly s
   return entries;
 }
 
-export function reminderRow(reminder: { trigger?: { before?: number; alarmStartTime?: number } } & Record<string, unknown>): Record<(typeof REMINDER_COLUMNS)[number], ColumnValue> {
+/** A reminder record as the store takes it: `trigger` flattened into the row. */
+export interface ReminderFields {
+  accountId?: unknown;
+  eventId?: unknown;
+  action?: unknown;
+  description?: unknown;
+  eventStartTime?: unknown;
+  eventEndTime?: unknown;
+  notificationId?: unknown;
+  organizer?: unknown;
+  subject?: unknown;
+  trigger?: { before?: number; alarmStartTime?: number };
+}
+
+export function reminderRow(reminder: ReminderFields): Record<(typeof REMINDER_COLUMNS)[number], ColumnValue> {
   return {
     accountId: bindable(reminder.accountId),
     eventId: bindable(reminder.eventId),

@@ -1,13 +1,17 @@
-// "CalendarDB", the object-store form of the calendar tables, at version 3. Each upgrade step
+// "CalendarDB", the object-store form of the calendar tables, at version 4. Each upgrade step
 // adds only what the database lacks, so every older version ends with all stores and indexes.
+// Version 4 keeps a calendar URL unique per account: two accounts on one shared calendar each
+// keep a record of it.
+import { CALENDAR_ROW_KEY } from './calendar-row-key.ts';
 
 export const CALENDAR_DB = 'CalendarDB';
-export const CALENDAR_DB_VERSION = 3;
+export const CALENDAR_DB_VERSION = 4;
+const URL_KEY = ['accountId', 'url'];
 export const STORES = { calendars: 'CaldavCalendar', objects: 'CalendarObject', reminders: 'EventReminders' } as const;
 
 function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
   if (!db.objectStoreNames.contains(STORES.calendars)) {
-    db.createObjectStore(STORES.calendars, { keyPath: ['accountId', 'id'] }).createIndex('url', 'url', { unique: true });
+    db.createObjectStore(STORES.calendars, { keyPath: [...CALENDAR_ROW_KEY] }).createIndex('url', URL_KEY, { unique: true });
   }
   if (!db.objectStoreNames.contains(STORES.objects)) {
     const objects = db.createObjectStore(STORES.objects, { keyPath: ['accountId', 'calendarId', 'id'] });
@@ -18,9 +22,14 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
   const objects = tx.objectStore(STORES.objects);
   if (oldVersion < 2 && !objects.indexNames.contains('etagIndex')) objects.createIndex('etagIndex', ['calendarId', 'etag']);
   if (oldVersion < 3 && !objects.indexNames.contains('eventUid')) objects.createIndex('eventUid', 'uid');
+  const calendars = tx.objectStore(STORES.calendars);
+  if (oldVersion < 4 && calendars.indexNames.contains('url') && !Array.isArray(calendars.index('url').keyPath)) {
+    calendars.deleteIndex('url');
+    calendars.createIndex('url', URL_KEY, { unique: true });
+  }
 }
 
-/** Opens the database at version 3, upgrading an older one in its upgrade transaction. */
+/** Opens the database at version 4, upgrading an older one in its upgrade transaction. */
 export function openCalendarDb(factory: IDBFactory | undefined = globalThis.indexedDB, name = CALENDAR_DB): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (!factory) return reject(new Error('[calendar] this host has no IndexedDB'));

@@ -44,7 +44,7 @@ function freshStore(spy?: Spy) {
     if (!spy) return db;
     const watch = (tx: SqlTransaction): SqlTransaction => ({
       execute: (sql, values = []) => {
-        if (sql.startsWith('INSERT')) {
+        if (sql.startsWith('INSERT') && values.length > 0) {
           spy.statements.push({ sql, values: values.length });
           if (spy.failAt === spy.statements.length) return Promise.reject(new Error('disk full'));
         }
@@ -108,9 +108,9 @@ describe('calendars', () => {
   it('updateCalendarById sets known columns, a non-text token as NULL, and refuses anything else', async () => {
     const store = freshStore();
     await store.addCaldavCalendar({ id: 'c1', accountId: 'a@x.org', supportsSyncToken: true, syncToken: 't', ctag: 'old' });
-    await expect(store.updateCalendarById('c1', { id: 'c1' })).rejects.toThrow('No fields to update');
-    await expect(store.updateCalendarById('c1', { ctag: 'x', 'name = 1; DROP TABLE CaldavCalendar; --': 1 })).rejects.toThrow(/unknown column/);
-    await store.updateCalendarById('c1', { syncToken: 42, ctag: 'new', isSharedWithMe: true });
+    await expect(store.updateCalendarById('c1', { id: 'c1' }, 'a@x.org')).rejects.toThrow('No fields to update');
+    await expect(store.updateCalendarById('c1', { ctag: 'x', 'name = 1; DROP TABLE CaldavCalendar; --': 1 }, 'a@x.org')).rejects.toThrow(/unknown column/);
+    await store.updateCalendarById('c1', { syncToken: 42, ctag: 'new', isSharedWithMe: true }, 'a@x.org');
     expect(await store.getCalendarById('c1')).toMatchObject({ syncToken: null, ctag: 'new', isSharedWithMe: 1 });
   });
 
@@ -132,11 +132,11 @@ describe('objects', () => {
     expect(await store.getCalendarObjectById('e1')).toMatchObject({ id: 'e1', data: { subject: 'Lunch' }, isLocalEvent: 1, isDeletedEvent: 0, url: null });
     await store.createCalendarObject(object('https://dav/x.ics', { url: 'https://dav/x.ics', etag: '"1"', uid: 'u-x' }));
     expect(await store.getCalendarObjectByUid('u-x')).toMatchObject({ data: 'BEGIN:VCALENDAR' });
-    await store.updateCalendarObjectByUrl('https://dav/x.ics', { etag: '"2"' });
+    await store.updateCalendarObjectByUrl('https://dav/x.ics', { etag: '"2"' }, 'a@x.org');
     await store.createCalendarObject(object('local', { etag: null }));
-    expect(await store.getEventEtagsByCalendarId('cal')).toEqual([{ etag: '"2"', calendarUrl: 'cal', url: 'https://dav/x.ics' }]);
-    await expect(store.updateCalendarObjectByUrl('https://dav/x.ics', { url: 'y' })).rejects.toThrow('No fields to update');
-    await expect(store.updateCalendarObjectByUrl('https://dav/x.ics', { bogus: 1 })).rejects.toThrow(/unknown column/);
+    expect(await store.getEventEtagsByCalendarId('cal', 'a@x.org')).toEqual([{ etag: '"2"', calendarUrl: 'cal', url: 'https://dav/x.ics' }]);
+    await expect(store.updateCalendarObjectByUrl('https://dav/x.ics', { url: 'y' }, 'a@x.org')).rejects.toThrow('No fields to update');
+    await expect(store.updateCalendarObjectByUrl('https://dav/x.ics', { bogus: 1 }, 'a@x.org')).rejects.toThrow(/unknown column/);
     await store.deleteEvent('a@x.org', 'e1');
     expect(await store.getCalendarObjectById('e1')).toBeUndefined();
   });
@@ -259,5 +259,48 @@ describe('reminders', () => {
     expect(await times(100, 200)).toEqual([100, 150, 200]);
     expect(await times()).toEqual([99, 100, 150, 200, 201]);
     expect((await store.getRemindersByEventId('a@x.org', 'e', 150, 150))[0]).toMatchObject({ action: '', description: '', eventStartTime: 0, subject: 'S', trigger: { before: 900, alarmStartTime: 150 } });
+  });
+});
+
+describe('rows keyed by account and id', () => {
+  const B = 'b@x.org';
+  it.each<[string, (store: CalendarSqliteStore) => Promise<unknown>]>([
+    ['an object write', (store) => store.createCalendarObjects([object('shared', { accountId: B, etag: '"b-new"' })])],
+    ['a saved event', (store) => store.saveEvent(object('shared', { accountId: B, etag: '"b-new"' }))],
+    ['an update by URL', (store) => store.updateCalendarObjectByUrl('https://dav/shared.ics', { etag: '"b-new"' }, B)],
+    ['a calendar write', (store) => store.addCaldavCalendar({ id: 'https://dav/cal/', accountId: B, ctag: 'b-new' })],
+    ['a calendar update', (store) => store.updateCalendarById('https://dav/cal/', { ctag: 'b-new' }, B)],
+  ])('%s of one account leaves the other account’s row of the same id as it was', async (_label, write) => {
+    const store = freshStore();
+    for (const accountId of ['a@x.org', B]) {
+      await store.addCaldavCalendar({ id: 'https://dav/cal/', accountId, url: 'https://dav/cal/', ctag: `${accountId}-old` });
+      await store.createCalendarObjects([object('shared', { accountId, url: 'https://dav/shared.ics', etag: `"${accountId}"` })]);
+    }
+    await write(store);
+    expect(await store.getCalendarObjectById('shared', 'a@x.org')).toMatchObject({ etag: '"a@x.org"' });
+    expect(await store.getCalendarById('https://dav/cal/', 'a@x.org')).toMatchObject({ ctag: 'a@x.org-old' });
+    expect(await store.getEventEtagsByCalendarId('cal', 'a@x.org')).toEqual([{ etag: '"a@x.org"', calendarUrl: 'cal', url: 'https://dav/shared.ics' }]);
+    expect(await store.getEvents(['a@x.org', B], 0, 5000)).toHaveLength(2);
+  });
+
+  it('upgrades a version 10 database: its rows are kept, re-keyed, and an account and UID lookup uses its index', async () => {
+    const name = `calendar-v10-${++count}`;
+    const db = await globalThis.new_db!({ name });
+    await db.execute('CREATE TABLE CaldavCalendar (id TEXT PRIMARY KEY, accountId TEXT, timezone TEXT, name TEXT, ctag TEXT, syncToken TEXT, url TEXT, credentialId, createdAt, description TEXT, displayName TEXT, color TEXT, isDefault INTEGER, protocol TEXT, homeUrl TEXT, connectionMethod TEXT, advancedSettings TEXT, supportsSyncToken INTEGER, syncTokenNum INTEGER, calendarShare TEXT, canShare INTEGER, isSharedWithMe INTEGER)');
+    await db.execute('CREATE TABLE CalendarObject (id TEXT PRIMARY KEY, calendarId TEXT, url TEXT, etag TEXT, start INTEGER, "end" INTEGER, data TEXT, accountId TEXT, recurCount INTEGER, recurUntil INTEGER, isInfinite INTEGER, uid TEXT, isLocalEvent INTEGER, isDeletedEvent INTEGER)');
+    await db.execute('CREATE TABLE EventReminders (accountId TEXT NOT NULL, eventId TEXT NOT NULL, action TEXT, description TEXT, eventStartTime INTEGER, eventEndTime INTEGER, notificationId TEXT, organizer TEXT, subject TEXT, before INTEGER, alarmStartTime INTEGER NOT NULL, PRIMARY KEY (accountId, eventId, alarmStartTime))');
+    await db.execute("INSERT INTO CaldavCalendar (id, accountId, name, color) VALUES ('https://dav/cal/', 'a@x.org', 'Work', '#112233')");
+    await db.execute("INSERT INTO CalendarObject (id, calendarId, accountId, start, \"end\", data, uid, etag) VALUES ('https://dav/e.ics', 'https://dav/cal/', 'a@x.org', 1000, 2000, 'BEGIN:VCALENDAR', 'u-e', '\"1\"')");
+    await db.execute("INSERT INTO EventReminders (accountId, eventId, alarmStartTime) VALUES ('a@x.org', 'https://dav/e.ics', 900)");
+    await db.execute('PRAGMA user_version = 10');
+    const store = new CalendarSqliteStore(async () => db);
+    expect(await store.getCalendarById('https://dav/cal/', 'a@x.org')).toMatchObject({ name: 'Work', color: '#112233' });
+    expect(await store.getCalendarObjectByUid('u-e', 'a@x.org')).toMatchObject({ id: 'https://dav/e.ics', etag: '"1"' });
+    expect(await store.getRemindersByEventId('a@x.org', 'https://dav/e.ics')).toHaveLength(1);
+    await store.createCalendarObjects([object('https://dav/e.ics', { accountId: 'b@x.org', uid: 'u-e' })]);
+    expect(await store.getCalendarObjectByUid('u-e', 'a@x.org')).toMatchObject({ etag: '"1"' });
+    expect((await db.execute('PRAGMA user_version')).rows[0]!.user_version).toBe(20);
+    const plan = (await db.execute('EXPLAIN QUERY PLAN SELECT * FROM CalendarObject WHERE uid = ? AND accountId = ?', ['u-e', 'a@x.org'])).rows.map((r) => String(r.detail));
+    expect(plan.join(' ')).toContain('CalendarObject_account_uid');
   });
 });

@@ -20,6 +20,7 @@ import {
   reminderRow,
   withStructuredData,
   type CalendarRecord,
+  type ReminderFields,
   type ObjectMarks,
   type ObjectRecord,
 } from './calendar-columns.ts';
@@ -80,9 +81,11 @@ export class CalendarSqliteStore extends CalendarStoreBase {
     });
   }
 
-  async updateCalendarById(calendarId: string, fields: Record<string, unknown>): Promise<void> {
-    const entries = knownFields(fields, CALENDAR_COLUMNS, 'id', 'updateCalendarById');
-    await this.query(`UPDATE CaldavCalendar SET ${entries.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...entries.map(([c, v]) => calendarColumnValue(c, v)), calendarId]);
+  /** Sets the given columns of the account's calendar of that id; another account's row of the id stays. */
+  async updateCalendarById(calendarId: string, fields: Record<string, unknown>, accountId: string): Promise<void> {
+    const entries = knownFields(fields, CALENDAR_COLUMNS, 'id', 'updateCalendarById').filter(([c]) => c !== 'accountId');
+    if (entries.length === 0) throw new Error('No fields to update');
+    await this.query(`UPDATE CaldavCalendar SET ${entries.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ? AND accountId = ?`, [...entries.map(([c, v]) => calendarColumnValue(c, v)), calendarId, accountId]);
   }
 
   async getCalendarById(calendarId: string, accountId?: string): Promise<CalendarRecord | undefined> {
@@ -133,12 +136,14 @@ export class CalendarSqliteStore extends CalendarStoreBase {
     }
   }
 
-  async updateCalendarObjectByUrl(url: string, fields: Record<string, unknown>): Promise<void> {
-    const entries = knownFields(fields, OBJECT_COLUMNS, 'url', 'updateCalendarObjectByUrl');
-    await this.query(`UPDATE CalendarObject SET ${entries.map(([c]) => `${quoted(c)} = ?`).join(', ')} WHERE url = ?`, [...entries.map(([, v]) => bindable(v)), url]);
+  /** Sets the given columns of the account's objects at that URL. */
+  async updateCalendarObjectByUrl(url: string, fields: Record<string, unknown>, accountId: string): Promise<void> {
+    const entries = knownFields(fields, OBJECT_COLUMNS, 'url', 'updateCalendarObjectByUrl').filter(([c]) => c !== 'accountId');
+    if (entries.length === 0) throw new Error('No fields to update');
+    await this.query(`UPDATE CalendarObject SET ${entries.map(([c]) => `${quoted(c)} = ?`).join(', ')} WHERE url = ? AND accountId = ?`, [...entries.map(([, v]) => bindable(v)), url, accountId]);
   }
 
-  /** Writes one object with its local marks, replacing the row of the same id. */
+  /** Writes one object with its local marks, replacing the account's row of the same id. */
   async saveEvent(record: ObjectRecord): Promise<void> {
     const values = [...objectWriteValues(record), bindable(!!record.isLocalEvent), bindable(!!record.isDeletedEvent)];
     await this.query(`INSERT OR REPLACE INTO CalendarObject (${OBJECT_COLUMNS.map(quoted).join(',')}) VALUES (${marks(OBJECT_COLUMNS.length)})`, values);
@@ -165,8 +170,8 @@ export class CalendarSqliteStore extends CalendarStoreBase {
     return row ? withStructuredData(row) : undefined;
   }
 
-  async getEventEtagsByCalendarId(calendarId: string): Promise<Array<{ etag: string; calendarUrl: string; url: string }>> {
-    const rows = await this.query('SELECT etag, calendarId, url, id FROM CalendarObject WHERE calendarId = ? AND etag IS NOT NULL', [calendarId]);
+  async getEventEtagsByCalendarId(calendarId: string, accountId: string): Promise<Array<{ etag: string; calendarUrl: string; url: string }>> {
+    const rows = await this.query('SELECT etag, calendarId, url, id FROM CalendarObject WHERE accountId = ? AND calendarId = ? AND etag IS NOT NULL', [accountId, calendarId]);
     return rows.map((row) => ({ etag: String(row.etag), calendarUrl: String(row.calendarId), url: String(row.url ?? row.id) }));
   }
 
@@ -234,9 +239,28 @@ export class CalendarSqliteStore extends CalendarStoreBase {
 
   // Reminders.
 
-  async createEventReminder(reminder: Parameters<typeof reminderRow>[0]): Promise<void> {
+  async createEventReminder(reminder: ReminderFields): Promise<void> {
     const row = reminderRow(reminder);
     await this.query(`INSERT OR REPLACE INTO EventReminders (${REMINDER_COLUMNS.join(',')}) VALUES (${marks(REMINDER_COLUMNS.length)})`, REMINDER_COLUMNS.map((c) => row[c]));
+  }
+
+  /**
+   * Replaces the event's reminders of the occurrences that start in [from, to) by these, in one
+   * transaction; a reminder is identified by account, event and alarm time, so one planted
+   * again replaces itself.
+   */
+  async replaceEventReminders(accountId: string, eventId: string, from: number, to: number, reminders: Array<ReminderFields>): Promise<void> {
+    await (await this.db()).transaction(async (tx) => {
+      await tx.execute('DELETE FROM EventReminders WHERE accountId = ? AND eventId = ? AND eventStartTime >= ? AND eventStartTime < ?', [accountId, eventId, from, to]);
+      for (const reminder of reminders) {
+        const row = reminderRow({ ...reminder, accountId, eventId });
+        await tx.execute(`INSERT OR REPLACE INTO EventReminders (${REMINDER_COLUMNS.join(',')}) VALUES (${marks(REMINDER_COLUMNS.length)})`, REMINDER_COLUMNS.map((c) => row[c]));
+      }
+    });
+  }
+
+  async deleteEventReminders(accountId: string, eventId: string): Promise<void> {
+    await this.query('DELETE FROM EventReminders WHERE accountId = ? AND eventId = ?', [accountId, eventId]);
   }
 
   /** The event's reminders with `alarmStartTime` inside the given bounds, both inclusive. */

@@ -1,4 +1,4 @@
-// "CalendarDB" in headless Chromium's own IndexedDB: a version 1 database opens as 3 with its
+// "CalendarDB" in headless Chromium's own IndexedDB: a version 1 database opens as 4 with its
 // record and the added indexes, and the fixture corpus gives the SQLite store's occurrences.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,9 +43,9 @@ afterAll(async () => {
 });
 
 describe('CalendarDB in Chromium', () => {
-  it('opens a version 1 database as 3, keeping its record and adding both indexes', async () => {
+  it('opens a version 1 database as 4, keeping its record and adding both indexes', async () => {
     const result = await page.evaluate(() => (globalThis as unknown as { calendarLab: Lab }).calendarLab.upgradeFromVersionOne());
-    expect(result).toMatchObject({ version: 3, indexes: ['etagIndex', 'eventId', 'eventUid'], kept: { id: 'kept' } });
+    expect(result).toMatchObject({ version: 4, indexes: ['etagIndex', 'eventId', 'eventUid'], kept: { id: 'kept' } });
   });
 
   it('gives the SQLite store’s occurrences for the fixture corpus, month by month', async () => {

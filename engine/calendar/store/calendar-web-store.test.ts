@@ -43,7 +43,7 @@ describe('opening and upgrading', () => {
   it.each([
     [1, ['eventId'], ['etagIndex', 'eventId', 'eventUid']],
     [2, ['etagIndex', 'eventId'], ['etagIndex', 'eventId', 'eventUid']],
-  ])('a version %i database opens as 3 with its records and all indexes', async (version, before, after) => {
+  ])('a version %i database opens as 4 with its records and all indexes', async (version, before, after) => {
     const factory = new IDBFactory();
     await openAt(factory, version, (db) => {
       db.createObjectStore('CaldavCalendar', { keyPath: ['accountId', 'id'] }).createIndex('url', 'url', { unique: true });
@@ -53,11 +53,29 @@ describe('opening and upgrading', () => {
       objects.put(object('kept', { uid: 'uid-kept' }));
     });
     const db = await openCalendarDb(factory);
-    expect(db.version).toBe(3);
+    expect(db.version).toBe(4);
     const store = db.transaction('CalendarObject').objectStore('CalendarObject');
     expect([...store.indexNames].sort()).toEqual(after);
     expect(await requested(store.index('eventUid').get('uid-kept'))).toMatchObject({ id: 'kept' });
     db.close();
+  });
+
+  it('a version 3 database keeps its calendars and holds a calendar URL once per account from then on', async () => {
+    const factory = new IDBFactory();
+    await openAt(factory, 3, (db) => {
+      const calendars = db.createObjectStore('CaldavCalendar', { keyPath: ['accountId', 'id'] });
+      calendars.createIndex('url', 'url', { unique: true });
+      const objects = db.createObjectStore('CalendarObject', { keyPath: ['accountId', 'calendarId', 'id'] });
+      objects.createIndex('eventId', 'id');
+      objects.createIndex('etagIndex', ['calendarId', 'etag']);
+      objects.createIndex('eventUid', 'uid');
+      db.createObjectStore('EventReminders', { keyPath: ['accountId', 'eventId', 'alarmStartTime'] });
+      calendars.put({ id: 'https://dav/shared/', accountId: 'a@x.org', url: 'https://dav/shared/' });
+    });
+    const store = new CalendarWebStore(() => openCalendarDb(factory));
+    await store.addCaldavCalendar({ id: 'https://dav/shared/', accountId: 'b@x.org', url: 'https://dav/shared/' });
+    await expect(store.addCaldavCalendar({ id: 'other', accountId: 'b@x.org', url: 'https://dav/shared/' })).rejects.toBeTruthy();
+    for (const accountId of ['a@x.org', 'b@x.org']) expect((await store.getCalendarsByAccountId(accountId)).map((c) => c.url)).toEqual(['https://dav/shared/']);
   });
 
   it('a new database has the three stores and four indexes', async () => {
@@ -71,10 +89,12 @@ describe('opening and upgrading', () => {
 });
 
 describe('records', () => {
-  it('refuses a second calendar with an existing url and keeps one id under two accounts apart', async () => {
+  it('refuses a second calendar of an account with an existing url and keeps one id under two accounts apart', async () => {
     const store = freshStore();
     await store.addCaldavCalendar({ id: 'c1', accountId: 'a@x.org', url: 'https://dav/c1/' });
     await store.addCaldavCalendar({ id: 'c1', accountId: 'b@x.org', url: 'https://dav/b/c1/' });
+    await store.updateCalendarById('c1', { ctag: 'b-only' }, 'b@x.org');
+    expect(await store.getCalendarById('c1', 'a@x.org')).toMatchObject({ ctag: null });
     await expect(store.addCaldavCalendar({ id: 'c2', accountId: 'a@x.org', url: 'https://dav/c1/' })).rejects.toBeTruthy();
     expect((await store.getCalendarsByAccountId('a@x.org')).map((c) => c.id)).toEqual(['c1']);
     expect(await store.getCalendarById('c1', 'b@x.org')).toMatchObject({ url: 'https://dav/b/c1/', color: '#FFFFFF' });
@@ -101,7 +121,7 @@ describe('records', () => {
   it('gives ETags from the index alone, without objects that have none', async () => {
     const store = freshStore();
     await store.createCalendarObjects([object('https://dav/cal/a.ics', { calendarId: 'https://dav/cal/' }), object('local', { calendarId: 'https://dav/cal/', etag: null })]);
-    expect(await store.getEventEtagsByCalendarId('https://dav/cal/')).toEqual([{ etag: '"https://dav/cal/a.ics"', calendarUrl: 'https://dav/cal/', url: 'https://dav/cal/a.ics' }]);
+    expect(await store.getEventEtagsByCalendarId('https://dav/cal/', 'a@x.org')).toEqual([{ etag: '"https://dav/cal/a.ics"', calendarUrl: 'https://dav/cal/', url: 'https://dav/cal/a.ics' }]);
   });
 
   it('writes objects whole or not at all', async () => {
@@ -124,9 +144,9 @@ describe('records', () => {
     await store.saveEvent({ eventId: 'e1', calendarId: 'cal', accountId: 'a@x.org', start: 1, end: 2, uid: 'u1', data: { subject: 'Lunch' }, isLocalEvent: true });
     expect(await store.getCalendarObjectByUid('u1')).toMatchObject({ id: 'e1', data: { subject: 'Lunch' }, isLocalEvent: 1, isDeletedEvent: 0 });
     await store.createCalendarObject(object('x', { url: 'https://dav/x.ics' }));
-    await store.updateCalendarObjectByUrl('https://dav/x.ics', { etag: '"2"' });
+    await store.updateCalendarObjectByUrl('https://dav/x.ics', { etag: '"2"' }, 'a@x.org');
     expect(await store.getCalendarObjectById('x')).toMatchObject({ etag: '"2"' });
-    await expect(store.updateCalendarObjectByUrl('https://dav/x.ics', { nope: 1 })).rejects.toThrow(/unknown column/);
+    await expect(store.updateCalendarObjectByUrl('https://dav/x.ics', { nope: 1 }, 'a@x.org')).rejects.toThrow(/unknown column/);
     await store.deleteEvent('a@x.org', 'e1');
     expect(await store.getCalendarObjectById('e1')).toBeUndefined();
   });

@@ -16,6 +16,7 @@ import {
   reminderRow,
   withStructuredData,
   type CalendarRecord,
+  type ReminderFields,
   type ObjectMarks,
   type ObjectRecord,
 } from './calendar-columns.ts';
@@ -87,12 +88,14 @@ export class CalendarWebStore extends CalendarStoreBase {
     await this.write(STORES.calendars, (tx) => issueAll(records.map((record) => () => tx.objectStore(STORES.calendars).put(calendarRow(record)))));
   }
 
-  async updateCalendarById(calendarId: string, fields: Record<string, unknown>): Promise<void> {
-    const entries = knownFields(fields, CALENDAR_COLUMNS, 'id', 'updateCalendarById');
+  /** Sets the given fields of the account's calendar of that id; another account's record of the id stays. */
+  async updateCalendarById(calendarId: string, fields: Record<string, unknown>, accountId: string): Promise<void> {
+    const entries = knownFields(fields, CALENDAR_COLUMNS, 'id', 'updateCalendarById').filter(([c]) => c !== 'accountId');
+    if (entries.length === 0) throw new Error('No fields to update');
     await this.write(STORES.calendars, async (tx) => {
       const store = tx.objectStore(STORES.calendars);
-      const rows = ((await requested(store.getAll())) as CalendarRecord[]).filter((row) => row.id === calendarId);
-      await issueAll(rows.map((row) => () => store.put({ ...row, ...Object.fromEntries(entries.map(([c, v]) => [c, calendarColumnValue(c, v)])) })));
+      const row = (await requested(store.get([accountId, calendarId]))) as CalendarRecord | undefined;
+      if (row) await requested(store.put({ ...row, ...Object.fromEntries(entries.map(([c, v]) => [c, calendarColumnValue(c, v)])) }));
     });
   }
 
@@ -130,11 +133,13 @@ export class CalendarWebStore extends CalendarStoreBase {
     if (records.length > 0) await this.createCalendarObjects(records);
   }
 
-  async updateCalendarObjectByUrl(url: string, fields: Record<string, unknown>): Promise<void> {
-    const entries = knownFields(fields, OBJECT_COLUMNS, 'url', 'updateCalendarObjectByUrl');
+  /** Sets the given fields of the account's objects at that URL. */
+  async updateCalendarObjectByUrl(url: string, fields: Record<string, unknown>, accountId: string): Promise<void> {
+    const entries = knownFields(fields, OBJECT_COLUMNS, 'url', 'updateCalendarObjectByUrl').filter(([c]) => c !== 'accountId');
+    if (entries.length === 0) throw new Error('No fields to update');
     await this.write(STORES.objects, async (tx) => {
       const store = tx.objectStore(STORES.objects);
-      const rows = ((await requested(store.getAll())) as ObjectRecord[]).filter((row) => row.url === url);
+      const rows = ((await requested(store.getAll(prefix(accountId)))) as ObjectRecord[]).filter((row) => row.url === url);
       await issueAll(rows.map((row) => () => store.put({ ...row, ...Object.fromEntries(entries.map(([c, v]) => [c, bindable(v)])) })));
     });
   }
@@ -169,8 +174,8 @@ export class CalendarWebStore extends CalendarStoreBase {
     return row ? withStructuredData(row) : undefined;
   }
 
-  /** Walks the ETag index alone: etag, calendar id and object id come from the keys. */
-  async getEventEtagsByCalendarId(calendarId: string): Promise<Array<{ etag: string; calendarUrl: string; url: string }>> {
+  /** Walks the ETag index alone: etag, calendar id and object id come from the keys; the account's only. */
+  async getEventEtagsByCalendarId(calendarId: string, accountId: string): Promise<Array<{ etag: string; calendarUrl: string; url: string }>> {
     const index = (await this.tx(STORES.objects)).objectStore(STORES.objects).index('etagIndex');
     const out: Array<{ etag: string; calendarUrl: string; url: string }> = [];
     await new Promise<void>((resolve, reject) => {
@@ -181,7 +186,7 @@ export class CalendarWebStore extends CalendarStoreBase {
         if (!at) return resolve();
         const key = at.key as IDBValidKey[];
         const primary = at.primaryKey as IDBValidKey[];
-        out.push({ etag: String(key[1]), calendarUrl: String(primary[1]), url: String(primary[2]) });
+        if (primary[0] === accountId) out.push({ etag: String(key[1]), calendarUrl: String(primary[1]), url: String(primary[2]) });
         at.continue();
       };
     });
@@ -251,8 +256,26 @@ export class CalendarWebStore extends CalendarStoreBase {
 
   // Reminders, flat; bounds inclusive as in the SQLite store, either one optional.
 
-  async createEventReminder(reminder: Parameters<typeof reminderRow>[0]): Promise<void> {
+  async createEventReminder(reminder: ReminderFields): Promise<void> {
     await this.write(STORES.reminders, (tx) => requested(tx.objectStore(STORES.reminders).put(reminderRow(reminder))));
+  }
+
+  /** Replaces the event's reminders of the occurrences that start in [from, to) by these, in one transaction. */
+  async replaceEventReminders(accountId: string, eventId: string, from: number, to: number, reminders: Array<ReminderFields>): Promise<void> {
+    await this.write(STORES.reminders, async (tx) => {
+      const store = tx.objectStore(STORES.reminders);
+      const range = IDBKeyRange.bound([accountId, eventId, -Infinity], [accountId, eventId, Infinity]);
+      const held = (await requested(store.getAll(range))) as Array<Record<string, unknown>>;
+      const gone = held.filter((row) => Number(row.eventStartTime) >= from && Number(row.eventStartTime) < to);
+      await issueAll([
+        ...gone.map((row) => () => store.delete([accountId, eventId, row.alarmStartTime as number])),
+        ...reminders.map((reminder) => () => store.put(reminderRow({ ...reminder, accountId, eventId }))),
+      ]);
+    });
+  }
+
+  async deleteEventReminders(accountId: string, eventId: string): Promise<void> {
+    await this.write(STORES.reminders, (tx) => requested(tx.objectStore(STORES.reminders).delete(IDBKeyRange.bound([accountId, eventId, -Infinity], [accountId, eventId, Infinity]))));
   }
 
   async getRemindersByEventId(accountId: string, eventId: string, from?: number, to?: number): Promise<Array<Record<string, unknown>>> {

@@ -121,9 +121,10 @@ describe('EWS calendars (EWS stand-in)', () => {
     await getEvents('acct', lab.connect(), 'f-calendar', null);
     expect(reminders.calls).toHaveLength(1);
     const [call] = reminders.calls;
-    expect(call).toMatchObject({ op: 'addOrUpdateEventsReminders', request: { eventId: coming.id, accountId: 'CORP\\bob' } });
+    // Named as the calendar engine names the stored event: the account given and its row id.
+    expect(call).toMatchObject({ op: 'addOrUpdateEventsReminders', request: { eventId: `acct~${coming.id}`, accountId: 'acct' } });
     const alarm = (call as unknown as { request: { alarms: Record<string, unknown>[] } }).request.alarms[0]!;
-    expect(alarm).toMatchObject({ trigger: { before: 900, alarmStartTime: FUTURE - 900_000 }, eventStartTime: FUTURE, eventEndTime: FUTURE + 1_800_000, organizer: 'carol@example.org', attendees: ['dan@example.org'], subject: 'Review', description: 'Notes', accountId: 'CORP\\bob' });
+    expect(alarm).toMatchObject({ trigger: { before: 900, alarmStartTime: FUTURE - 900_000 }, eventStartTime: FUTURE, eventEndTime: FUTURE + 1_800_000, organizer: 'carol@example.org', attendees: ['dan@example.org'], subject: 'Review', description: 'Notes', accountId: 'acct' });
   });
 
   it('creates, changes and deletes an event with meeting mail to the attendees', async () => {

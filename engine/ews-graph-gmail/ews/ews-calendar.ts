@@ -3,7 +3,7 @@
 // occurrences, one GetItem each, and its cancelled ones), and the reminders of coming events.
 // Appointments become event records carrying the ActiveSync-form fields the calendar engine
 // stores beside the EWS ones. An item gone before it could be loaded counts as deleted.
-import { calendarReminderService, type CalendarEntry, type EasException } from '../../calendar/index.ts';
+import { calendarReminderService, easRowId, type CalendarEntry, type EasException } from '../../calendar/index.ts';
 import { fromEwsError } from '../../contract/index.ts';
 import { versionAtLeast, type EwsConnection } from './ews-connection.ts';
 import { folderIdXml, pairOf, wellKnownXml, type EwsId, type EwsIdPair } from './ews-ids.ts';
@@ -151,19 +151,24 @@ export interface ReminderOwner {
   now: number;
 }
 
-/** Plants the reminder of a coming event; none for a past start or a negative reminder. */
+/**
+ * Plants the reminder of a coming event; none for a past start or a negative reminder. It is
+ * named as the calendar engine names the stored event (the calendar account and the event's
+ * row id), so the reminder the calendar engine plants for the same occurrence is this one.
+ */
 function plantReminder(record: EwsEventRecord, owner: ReminderOwner): void {
   const minutes = record.reminderMinutesBeforeStart;
   const start = Date.parse(record.start);
   if (!(minutes >= 0) || !(start > owner.now)) return;
-  const accountId = owner.conn.credentials?.username || owner.accountKey;
+  const accountId = owner.accountKey || owner.conn.credentials?.username || '';
+  const eventId = easRowId(accountId, record.id);
   const organizer = record.organizer?.email;
   const alarmStartTime = start - minutes * 60_000;
   const eventEndTime = Date.parse(record.end);
   const alarm = {
-    eventId: record.id,
+    eventId,
     accountId,
-    notificationId: `${record.id}${alarmStartTime}`,
+    notificationId: `${eventId}${alarmStartTime}`,
     trigger: { alarmStartTime, before: minutes * 60 },
     eventStartTime: start,
     eventEndTime,
@@ -172,7 +177,7 @@ function plantReminder(record: EwsEventRecord, owner: ReminderOwner): void {
     subject: record.description,
     description: record.body,
   };
-  calendarReminderService().addOrUpdateEventsReminders({ alarms: [alarm], eventId: record.id, accountId, rangeStart: alarmStartTime, rangeEnd: eventEndTime });
+  calendarReminderService().addOrUpdateEventsReminders({ alarms: [alarm], eventId, accountId, rangeStart: alarmStartTime, rangeEnd: eventEndTime });
 }
 
 const exceptionOf = (occurrence: EwsEventRecord): EasException => ({

@@ -1,6 +1,7 @@
 // Opening the cluster store: SQLite through the host's database factory, the memory store
 // only where the environment allows it.
 import type { NewDb } from '../../../native/contract/sqlite.ts';
+import { LOCAL_DATABASE_PLATS } from '../../../native/contract/platform-codes.ts';
 import type { ClusterStore } from './cluster-store.ts';
 import { MemoryClusterStore } from './memory-cluster-store.ts';
 import { CLUSTER_DB_NAME, SqliteClusterStore } from './sqlite-cluster-store.ts';
@@ -19,7 +20,7 @@ export function clusterStoreEnvFromGlobals(globals: OpenRecord = globalThis as O
   const ready = globals.openDbReady;
   const plat = globals.appInfo?.devicePlatform ?? globals.appInfo?.platform ?? globals.devicePlatform?.currentPlatform;
   const env: ClusterStoreEnv = { newDb: read(), readNewDb: read, openDbReady: ready && typeof ready.then === 'function' ? ready : null };
-  if (Number(plat) === 2 || Number(plat) === 15) env.sqliteLocation = './LocalDatabase';
+  if (LOCAL_DATABASE_PLATS.includes(Number(plat))) env.sqliteLocation = './LocalDatabase';
   return env;
 }
 

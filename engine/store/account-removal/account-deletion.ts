@@ -8,7 +8,7 @@ import type { MailDB } from '../mail-db.ts';
 import { specialFolderMessageRows } from '../sql/record-field-reads.ts';
 import type { SqlFacadeTransaction } from '../sql/transaction-facade.ts';
 import type { SyncStateRows } from '../sync-state/row-layout.ts';
-import { ACCOUNT_ROWS_AFTER_CONTACTS, ACCOUNT_ROWS_BEFORE_CONTACTS, deleteStatement, ROWS_ONLY_ORDER, type StoreRange } from './account-ranges.ts';
+import { ACCOUNT_ROWS_AFTER_CONTACTS, ACCOUNT_ROWS_BEFORE_CONTACTS, deleteWrite, ROWS_ONLY_ORDER, type StoreRange } from './account-ranges.ts';
 
 export type OnError = (error: unknown) => void;
 
@@ -48,7 +48,7 @@ function scheduleRowsRemoval(deps: DeletionDeps, accountId: string): void {
 }
 
 function queueDeletes(tx: SqlFacadeTransaction, ranges: readonly StoreRange[], accountId: string): void {
-  for (const range of ranges) tx.extraStatements.push(deleteStatement(range, accountId));
+  for (const range of ranges) tx.extraWrites.push(deleteWrite(range, accountId));
 }
 
 function deleteContacts(deps: DeletionDeps, accountId: string): Promise<unknown> | undefined {

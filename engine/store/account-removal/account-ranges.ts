@@ -1,5 +1,6 @@
-// The rows an account owns, store by store, as SQL conditions on each table's key columns.
+// The rows an account owns, store by store, as conditions on each table's key columns.
 // Values are always bound; table and column names come from this fixed list only.
+import { storeWrites, type StoreWrite } from '../sql/store-writes.ts';
 
 export type RangeKind = 'exact' | 'string' | 'arrayByAccount' | 'arrayById';
 
@@ -50,17 +51,15 @@ export const ROWS_ONLY_ORDER: readonly StoreRange[] = [
 /** Every store the deletion writes. */
 export const ACCOUNT_STORES: readonly string[] = [...new Set([...ACCOUNT_ROWS_BEFORE_CONTACTS, ...ACCOUNT_ROWS_AFTER_CONTACTS].map((s) => s.table))];
 
-const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
-
-export function deleteStatement(range: StoreRange, accountId: string): { statement: string; params: string[] } {
-  const from = `DELETE FROM ${quote(range.table)} WHERE ${quote(range.column)}`;
+/** The deletion of one range of the account's rows. */
+export function deleteWrite(range: StoreRange, accountId: string): StoreWrite {
   switch (range.range) {
     case 'exact':
     case 'arrayByAccount':
-      return { statement: `${from} = ?`, params: [accountId] };
+      return storeWrites.deleteEqual(range.table, range.column, accountId);
     case 'string':
     case 'arrayById':
       // Both ends excluded: every text that begins with the account and a point.
-      return { statement: `${from} > ? AND ${quote(range.column)} < ?`, params: [`${accountId}.`, `${accountId}.\ufff0`] };
+      return storeWrites.deleteBetween(range.table, range.column, `${accountId}.`, `${accountId}.\ufff0`);
   }
 }

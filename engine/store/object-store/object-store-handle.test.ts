@@ -1,10 +1,13 @@
 // Range reads, counts and key reads on object stores against the SQL form's, over the same
 // rows: prefixes, "above everything" bounds, shorter bounds, open ends, reversed and limited
-// walks, bounds no key can equal, single-column and compound keys, store and index.
+// walks, bounds no key can equal, single-column and compound keys, store and index; and the
+// commit's tagged writes, which change both forms alike (the object-store form runs no SQL text).
 import 'fake-indexeddb/auto';
 import { MailDB } from '../mail-db.ts';
 import type { SqlKeyRange } from '../sql/key-range.ts';
 import { countRange, readKeys, readRange, readWhereIn, type RangeReadOptions } from '../sql/reads.ts';
+import { storeWrites, storeWriteSql, type StoreWrite } from '../sql/store-writes.ts';
+import { objectStoreExecutor } from './object-store-handle.ts';
 import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { chooseSqlForm } from '../test-support/mail-db.ts';
 
@@ -87,5 +90,37 @@ describe('object-store reads against the SQL form', () => {
       expect(await read('objects')).toEqual(expect.arrayContaining(sql));
       expect((await read('objects')).length).toBe(sql.length);
     }
+  });
+});
+
+describe('writes of the commit and the account removal on both forms', () => {
+  const folderData = async (form: 'sql' | 'objects', id: string) => (await readKeys(exec(form), entry(form, 'folderInfo'), [id]))[0]?.value;
+  const run = async (form: 'sql' | 'objects', write: StoreWrite) => {
+    const db = exec(form);
+    const objects = objectStoreExecutor(db);
+    if (objects) await objects.runWrite(write);
+    else {
+      const { sql, values } = storeWriteSql(write);
+      await db.execute(sql, values);
+    }
+  };
+
+  it.each<[string, StoreWrite[], string, unknown]>([
+    ['a counter raised, then lowered past 0', [storeWrites.counterDelta('A.10', 'unreadMessages', 3), storeWrites.counterDelta('A.10', 'unreadMessages', -5)], 'A.10', { id: 'A.10', unreadMessages: 0 }],
+    ['a field set to a record', [storeWrites.fieldSet('A.1', 'syncMarks', JSON.stringify({ highestUID: 9 }))], 'A.1', { id: 'A.1', syncMarks: { highestUID: 9 } }],
+  ])('%s gives the same record', async (_label, writes, id, expected) => {
+    for (const form of ['sql', 'objects'] as const) {
+      for (const write of writes) await run(form, write);
+      expect(await folderData(form, id)).toEqual(expected);
+    }
+  });
+
+  it('deletes over a column alike, and the object-store form refuses statement text, even a writer\'s', async () => {
+    for (const form of ['sql', 'objects'] as const) await run(form, storeWrites.deleteBetween('folderInfo', 'id', 'B.', 'B.\ufff0'));
+    const [sql, objects] = await Promise.all((['sql', 'objects'] as const).map((form) => readRange(exec(form), target(form, 'folderInfo'), null)));
+    expect(objects).toEqual(sql);
+    expect(sql!.map((r) => (r.value as { id: string }).id)).not.toContain('B.0');
+    const { sql: text, values } = storeWriteSql(storeWrites.counterDelta('A.0', 'unreadMessages', 1));
+    await expect(exec('objects').execute(text, values)).rejects.toMatchObject({ code: 'DatabaseNotAvailable' });
   });
 });

@@ -1,14 +1,15 @@
 // The mail tables' rows kept in object stores: each row is stored as the SQL form builds it
 // (its key and index columns, `data` holding the record's text) under its primary key, so the
 // SQL form's reads, writes and indexes answer alike over an object-store database. A handle
-// runs no statement text of its own beyond the few writes the commit and the account removal
-// phrase as statements; anything else is refused, never answered empty.
+// runs no statement text: the few writes the commit and the account removal add come tagged
+// with what they do (`runWrite`); a statement is refused, never answered empty.
 import type { SqlHandle, SqlResult, SqlTransaction, SqlValue } from '../../../native/contract/sqlite.ts';
 import { StoreError } from '../errors.ts';
 import type { SqlKeyRange } from '../sql/key-range.ts';
 import { valueOfRow, type KeyedRecord, type RangeReadOptions, type ReadTarget } from '../sql/reads.ts';
 import { toSqlValue } from '../sql/row-values.ts';
 import type { BuiltRow } from '../sql/statements.ts';
+import type { StoreWrite } from '../sql/store-writes.ts';
 import { unquoteIdentifier } from '../sql/table-definitions.ts';
 import type { TableMapEntry } from '../sql/table-map.ts';
 
@@ -23,6 +24,8 @@ export interface ObjectStoreExecutor {
   putRows(entry: TableMapEntry, rows: readonly BuiltRow[]): Promise<void>;
   deleteByKeys(entry: TableMapEntry, keys: readonly unknown[]): Promise<void>;
   clearTable(entry: TableMapEntry): Promise<void>;
+  /** A tagged write of the commit or the account removal. */
+  runWrite(write: StoreWrite): Promise<void>;
 }
 
 const EXECUTOR = Symbol('objectStoreExecutor');
@@ -35,7 +38,6 @@ export function objectStoreExecutor(exec: unknown): ObjectStoreExecutor | null {
 export type Row = Record<string, SqlValue>;
 type WriteOp = (tx: IDBTransaction) => void;
 
-const NO_ROWS: SqlResult = Object.freeze({ rows: [], rowsAffected: 0 }) as SqlResult;
 const storeNameOf = (entry: TableMapEntry) => unquoteIdentifier(entry.tableName);
 const keyColumns = (entry: TableMapEntry) => entry.pk ?? ['id'];
 const sameColumns = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((c, i) => c === b[i]);
@@ -120,19 +122,6 @@ function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
-// The statements the SQL form's own writers phrase, with what each does to a stored row.
-const COUNTER_DELTA = /^UPDATE "folderInfo" SET "data" = json_set\("data", \?, max\(0, coalesce\(json_extract\("data", \?\), 0\) \+ \?\)\) WHERE "id" = \?$/;
-const FIELD_SET = /^UPDATE "folderInfo" SET "data" = json_set\("data", \?, json\(\?\)\) WHERE "id" = \?$/;
-const DATA_SET = /^UPDATE "(\w+)" SET "data" = \? WHERE "id" = \?$/;
-const DELETE_EQUAL = /^DELETE FROM "(\w+)" WHERE "(\w+)" = \?$/;
-const DELETE_BETWEEN = /^DELETE FROM "(\w+)" WHERE "(\w+)" > \? AND "\2" < \?$/;
-
-const fieldOf = (path: SqlValue) => {
-  const m = /^\$\.([A-Za-z_][A-Za-z0-9_]*)$/.exec(String(path));
-  if (!m) throw new StoreError('BadRequest', `[MailDB] not a field path: ${String(path)}`, { stage: 'write' });
-  return m[1]!;
-};
-
 const pendingChanges = new WeakMap<IDBTransaction, Map<string, ((data: Record<string, unknown>) => void)[]>>();
 
 /**
@@ -171,47 +160,37 @@ function deleteWhere(store: IDBObjectStore, column: string, matches: (value: Sql
   };
 }
 
-/** The write a statement of the SQL form's writers stands for, or an error for any other. */
-export function statementWrite(sql: string, values: readonly SqlValue[] = []): WriteOp {
-  const text = sql.replace(/\s+/g, ' ').trim();
-  let m: RegExpExecArray | null;
-  if (COUNTER_DELTA.test(text)) {
-    const [path, , delta, id] = values;
-    const field = fieldOf(path!);
-    return (tx) =>
-      changeData(tx, 'folderInfo', id as IDBValidKey, (data) => {
-        const now = Number(data[field] ?? 0);
-        data[field] = Math.max(0, (Number.isFinite(now) ? now : 0) + Number(delta));
-      });
-  }
-  if (FIELD_SET.test(text)) {
-    const [path, json, id] = values;
-    const field = fieldOf(path!);
-    const value: unknown = JSON.parse(String(json));
-    return (tx) => changeData(tx, 'folderInfo', id as IDBValidKey, (data) => void (data[field] = value));
-  }
-  if ((m = DATA_SET.exec(text))) {
-    const store = m[1]!;
-    const [data, id] = values;
-    return (tx) => {
-      const target = tx.objectStore(store);
-      const get = target.get(id as IDBValidKey);
-      get.onsuccess = () => {
-        if (get.result) target.put({ ...(get.result as Row), data: data ?? null }, id as IDBValidKey);
+/** What a tagged write of the commit or the account removal does to the stored rows. */
+export function storeWriteOp(write: StoreWrite): WriteOp {
+  switch (write.kind) {
+    case 'counterDelta':
+      return (tx) =>
+        changeData(tx, 'folderInfo', write.id, (data) => {
+          const now = Number(data[write.field] ?? 0);
+          data[write.field] = Math.max(0, (Number.isFinite(now) ? now : 0) + Number(write.delta));
+        });
+    case 'fieldSet': {
+      const value: unknown = JSON.parse(write.json);
+      return (tx) => changeData(tx, 'folderInfo', write.id, (data) => void (data[write.field] = value));
+    }
+    case 'dataSet':
+      return (tx) => {
+        const target = tx.objectStore(write.table);
+        const get = target.get(write.id as IDBValidKey);
+        get.onsuccess = () => {
+          if (get.result) target.put({ ...(get.result as Row), data: write.data ?? null }, write.id as IDBValidKey);
+        };
       };
-    };
+    case 'deleteEqual':
+      return (tx) => deleteWhere(tx.objectStore(write.table), write.column, (v) => v === write.value);
+    case 'deleteBetween':
+      return (tx) => deleteWhere(tx.objectStore(write.table), write.column, (v) => typeof v === 'string' && v > write.low && v < write.high);
   }
-  if ((m = DELETE_EQUAL.exec(text))) {
-    const [, store, column] = m;
-    const [value] = values;
-    return (tx) => deleteWhere(tx.objectStore(store!), column!, (v) => v === value);
-  }
-  if ((m = DELETE_BETWEEN.exec(text))) {
-    const [, store, column] = m;
-    const [low, high] = values;
-    return (tx) => deleteWhere(tx.objectStore(store!), column!, (v) => typeof v === 'string' && v > String(low) && v < String(high));
-  }
-  throw new StoreError('DatabaseNotAvailable', `[MailDB] the object-store form runs no statement of its own: ${text.slice(0, 80)}`, { stage: 'execute' });
+}
+
+/** The object-store form runs no statement text: its writes come tagged (`runWrite`). */
+function refusedStatement(sql: string): never {
+  throw new StoreError('DatabaseNotAvailable', `[MailDB] the object-store form runs no statement of its own: ${sql.replace(/\s+/g, ' ').trim().slice(0, 80)}`, { stage: 'execute' });
 }
 
 /** The SQL form's handle, over an object-store database. */
@@ -240,9 +219,12 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
     return Array.from(this.idb.objectStoreNames);
   }
 
-  async execute(sql: string, values: SqlValue[] = []): Promise<SqlResult> {
-    await this.write([statementWrite(sql, values)]);
-    return NO_ROWS;
+  async execute(sql: string, _values: SqlValue[] = []): Promise<SqlResult> {
+    return refusedStatement(sql);
+  }
+
+  async runWrite(write: StoreWrite): Promise<void> {
+    await this.write([storeWriteOp(write)]);
   }
 
   /** The body's writes are gathered and land in one object-store transaction once it has run. */
@@ -459,9 +441,12 @@ class ObjectStoreWriter implements SqlTransaction, ObjectStoreExecutor {
 
   constructor(private readonly handle: ObjectStoreHandle) {}
 
-  async execute(sql: string, values: SqlValue[] = []): Promise<SqlResult> {
-    this.ops.push(statementWrite(sql, values));
-    return NO_ROWS;
+  async execute(sql: string, _values: SqlValue[] = []): Promise<SqlResult> {
+    return refusedStatement(sql);
+  }
+
+  async runWrite(write: StoreWrite): Promise<void> {
+    this.ops.push(storeWriteOp(write));
   }
 
   readByKey(entry: TableMapEntry, key: unknown) {

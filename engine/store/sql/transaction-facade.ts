@@ -11,6 +11,16 @@ import type { SqlValue } from '../../../native/contract/sqlite.ts';
 import { runStatement, type SqlStatements, type SqlExecutor } from './statements.ts';
 import type { TableMapEntry } from './table-map.ts';
 import { runWrites } from './write-batch.ts';
+import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
+import { storeWriteSql, type StoreWrite } from './store-writes.ts';
+
+/** A tagged write in the transaction: the SQL form runs its statement, the object-store form its own change. */
+async function runStoreWrite(tx: SqlExecutor, write: StoreWrite): Promise<void> {
+  const objects = objectStoreExecutor(tx);
+  if (objects) return objects.runWrite(write);
+  const { sql, values } = storeWriteSql(write);
+  await runStatement(tx, sql, values);
+}
 
 export type TransactionMode = 'readonly' | 'readwrite';
 export type RequestType = 'get' | 'put' | 'delete' | 'clear' | 'run';
@@ -198,8 +208,8 @@ export async function writeRequests(statements: SqlStatements, tx: SqlExecutor, 
 export class SqlFacadeTransaction {
   /** The write requests not yet committed, in call order. */
   _operations: SqlRequest[] = [];
-  /** Statements to run inside the same SQL transaction after the requests. */
-  extraStatements: { statement: string; params?: unknown[] }[] = [];
+  /** Writes to run inside the same transaction after the requests. */
+  extraWrites: StoreWrite[] = [];
   oncomplete: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
@@ -322,15 +332,13 @@ export class SqlFacadeTransaction {
     for (;;) {
       while (this.readsInFlight.size > 0) await Promise.all([...this.readsInFlight]);
       const ops = this._operations.splice(0);
-      const extra = this.extraStatements.splice(0);
+      const extra = this.extraWrites.splice(0);
       if (ops.length === 0 && extra.length === 0) break;
       try {
         // The writes read no answers, so they travel as one batch.
         await runWrites(this.statements.db, async (tx) => {
           await writeRequests(this.statements, tx, ops);
-          if (extra.length > 0) {
-            await Promise.all(extra.map((s) => tx.execute(s.statement, (s.params ?? []) as never[])));
-          }
+          if (extra.length > 0) await Promise.all(extra.map((write) => runStoreWrite(tx, write)));
         });
       } catch (error) {
         this.finished = true;

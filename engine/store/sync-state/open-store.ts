@@ -1,6 +1,7 @@
 // Opening the row store: a handle shared with the host, a database of its own through the
 // host's factory, or memory; then the schema is brought to version 2.
 import type { OpenDbOptions, SqlHandle, SqlResult, SqlStatement } from '../../../native/contract/sqlite.ts';
+import { LOCAL_DATABASE_PLATS } from '../../../native/contract/platform-codes.ts';
 import { syncStateLog, type OpenRecord } from '../../core/index.ts';
 import { MemorySyncStateStore } from './memory-sync-state-store.ts';
 import { DROP_OLDEST_SQL, existingSchema1Tables, TABLE_EXISTS_SQL, TABLE_INFO_SQL } from './schema-1.ts';
@@ -41,7 +42,7 @@ export function syncStateStoreEnvFromGlobals(globalObject: OpenRecord = globalTh
     openDbReady: isThenable(globalObject.openDbReady) ? globalObject.openDbReady : null,
     shareDb: (globalObject.__syncStateShareDb as Handle | undefined) ?? null,
   };
-  if (plat === 2 || plat === 15) env.sqliteLocation = './LocalDatabase';
+  if (LOCAL_DATABASE_PLATS.includes(Number(plat))) env.sqliteLocation = './LocalDatabase';
   return env;
 }
 

@@ -5,6 +5,7 @@
 // message whose umid is already stored is passed over, so a step run again after a crash adds
 // nothing twice.
 import { CONST_EVENTS, encodeInt, logger, messageOf, replaceContentIdWithLocalPath, type OpenRecord } from '../../core/index.ts';
+import { importUmids, keepUidValidity, type ImportIdentityMembers } from './import-identity.ts';
 import { CachingTaskContext } from '../framework/caching-task-context.ts';
 import { taskDefiner, type BuiltTaskDefinition } from '../framework/task-definitions.ts';
 import {
@@ -28,7 +29,7 @@ export const LIST_EVENT_FILES = 5;
 export const DM_IMPORT_PRIORITY = -900;
 
 /** What an engine family gives the import. */
-export interface DmImportMembers {
+export interface DmImportMembers extends ImportIdentityMembers {
   name: 'dm_import';
   getSyncState(args: { ctx: OpenRecord; rawSyncState: unknown; accountId: string; folderId: string }): any;
   isUidSynced(syncState: any, uid: number | string): boolean;
@@ -260,18 +261,22 @@ export const dmImportSpec = {
     const changedFolders = applyFolderMapping(universe.accountManager?.getAccountDefById?.(accountId)?.initial_folder_mapping, [], folders);
     const placedIn = folders.map((f) => changedFolders.get(f.id) ?? f);
     const dropped: DroppedEntry[] = [...(parsed?.dropped ?? [])];
-    const planned: { message: MigratedMessage; msgIdx: number; folder: FolderLike; umid: string }[] = [];
+    const placed: { message: MigratedMessage; msgIdx: number; folder: FolderLike; folderId: string; identifier: unknown }[] = [];
     for (const { message, msgIdx } of parsed?.messages ?? []) {
       const folder = placeMessage(placedIn, message.folder);
       if (!folder) dropped.push({ msgIdx, uid: message.uid, eml: message.eml, reason: 'no folder' });
-      else planned.push({ message, msgIdx, folder, umid: umidOf(folder.id, message, fileIndex, msgIdx) });
+      else placed.push({ message, msgIdx, folder, folderId: folder.id, identifier: message.uid });
     }
+    // Filed under their server identity where the engine names one: the sync that brings them finds them stored.
+    const { umids, validities } = await importUmids(this, ctx, placed.filter((p) => p.identifier !== null), (p) => umidOf(p.folderId, p.message, fileIndex, p.msgIdx));
+    const planned = placed.map((p) => ({ message: p.message, msgIdx: p.msgIdx, folder: p.folder, umid: umids.get(p) ?? umidOf(p.folderId, p.message, fileIndex, p.msgIdx) }));
     counts.parsedMessages = planned.length;
     const folderIds = [...new Set(planned.map((p) => p.folder.id))];
     const read = await ctx.beginMutate({ umidNames: new Map(planned.map((p) => [p.umid, null])), syncStates: new Map(folderIds.map((id) => [id, null])) });
     const stored = read.umidNames as Map<string, unknown>;
     const states = new Map<string, any>();
     for (const id of folderIds) states.set(id, this.getSyncState({ ctx, rawSyncState: (read.syncStates as Map<string, unknown>).get(id) ?? null, accountId, folderId: id }));
+    for (const [id, state] of states) keepUidValidity(state, validities.get(id));
     // On sync-state rows the UIDs asked about are loaded first.
     for (const [id, state] of states) {
       const uids = planned.filter((p) => p.folder.id === id && p.message.uid !== null).map((p) => p.message.uid!);

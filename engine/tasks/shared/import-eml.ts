@@ -1,16 +1,18 @@
 // `import_eml_message`: whole messages handed over as EML text, merged into a folder as if a
 // sync had brought them. The frame parses each with our EML parser, passes over an `identifier`
 // the folder already knows (its sync state, or the umid made from it), saves the rest through
-// the engine's save member and files them in the folder's sync state, all in one commit. Each
-// engine gives the members (its sync state, the known check, the save); the root's
-// `mergeEmlToInfra` routes a host request to it.
+// the engine's save member and files them in the folder's sync state, all in one commit. A
+// message is filed under its server identity where the engine names one, so the sync that
+// brings it too finds it stored. Each engine gives the members (its sync state, the known
+// check, the save, the identity); the root's `mergeEmlToInfra` routes a host request to it.
 import { EmlParser, type ParsedAddress, type ParsedEmail } from '../../../protocols/mime/index.ts';
 import { accountIdFromFolderId, encodeInt, hashCode, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { CachingTaskContext } from '../framework/caching-task-context.ts';
 import { taskDefiner, type BuiltTaskDefinition } from '../framework/task-definitions.ts';
+import { importUmids, keepUidValidity, type ImportIdentityMembers } from './import-identity.ts';
 import { stampOrigin } from './sync-origin.ts';
 
-export interface EmlImportMembers {
+export interface EmlImportMembers extends ImportIdentityMembers {
   name: string;
   getSyncState(args: { ctx: OpenRecord; rawSyncState: unknown; accountId: string; folderId: string }): any;
   isUidSynced(syncState: any, uid: number | string): boolean;
@@ -92,11 +94,14 @@ export function defineEmlImportTask(members: EmlImportMembers): BuiltTaskDefinit
         const manager = ctx.universe?.accountManager;
         const counts = { imported: 0, skipped: 0, failed: 0 };
         try {
-          const planned = items.map((item) => ({ item, umid: emlUmid(item.folderId, item.identifier), folder: manager?.getFolderById?.(item.folderId) as OpenRecord | undefined }));
+          const known = items.filter((item) => manager?.getFolderById?.(item.folderId));
+          const { umids, validities } = await importUmids(this, ctx, known, (item) => emlUmid(item.folderId, item.identifier));
+          const planned = items.map((item) => ({ item, umid: umids.get(item) ?? emlUmid(item.folderId, item.identifier), folder: manager?.getFolderById?.(item.folderId) as OpenRecord | undefined }));
           const folderIds = [...new Set(planned.filter((p) => p.folder).map((p) => p.item.folderId))];
           const read = await ctx.beginMutate({ umidNames: new Map(planned.map((p) => [p.umid, null])), syncStates: new Map(folderIds.map((id) => [id, null])) });
           const stored = read.umidNames as Map<string, unknown>;
           const states = new Map<string, any>(folderIds.map((id) => [id, this.getSyncState({ ctx, rawSyncState: (read.syncStates as Map<string, unknown>).get(id) ?? null, accountId, folderId: id })]));
+          for (const [id, state] of states) keepUidValidity(state, validities.get(id));
           const caching = new CachingTaskContext(ctx as never);
           const seen = new Set<string>();
           for (const { item, umid, folder } of planned) {

@@ -9,7 +9,7 @@ import { testHostForFile } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
-import { __resetNewTracking, newTrackingTask, SETTLED_ROWS_DELAY_MS } from './new-tracking.ts';
+import { __resetNewTracking, MAX_FLUSHED_ENTRIES, NEW_FLUSH_DELAY_MS, newTrackingTask, SETTLED_ROWS_DELAY_MS, flushProcessState } from './new-tracking.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { syncMessageWrites } from './save/sync-message-writes.ts';
 
@@ -206,6 +206,25 @@ describe('the stored tracking state', () => {
     await second.stop();
   });
 
+  it('reports at start, with no new mail, what a killed process had stored and not reported', async () => {
+    const dbName = host.freshName();
+    const first = await engineOn(dbName);
+    const id = await saveOne(first, 'unreported@x');
+    // Killed before the flush: the timer never fired.
+    await first.stop();
+    expect(updates(first)).toHaveLength(0);
+
+    const second = await engineOn(dbName);
+    await pump();
+    await vi.advanceTimersByTimeAsync(NEW_FLUSH_DELAY_MS);
+    await pump(200);
+    expect(updates(second)).toHaveLength(1);
+    expect(updates(second)[0]!.A.messages.map((m: { id: string }) => m.id)).toEqual([id]);
+    // The restore's step is over: no manager still names it as its current task.
+    for (const manager of Object.values(second.management._taskManagersPerAccount.A!)) expect(manager.__currentTask).toBeNull();
+    await second.stop();
+  });
+
   it('offers the state once to a commit of several additions, holding all of them, and no flush', async () => {
     const e = await engineOn();
     const records = await Promise.all(['m1@x', 'm2@x', 'm3@x'].map((id) => recordFromEml(eml({ id, subject: `about ${id}` }), { folderId: 'A.0', flags: [] })));
@@ -390,5 +409,24 @@ describe('the stored tracking state', () => {
     expect(host.statements.slice(before).filter((sql) => sql.includes('"complexTasks"'))).toHaveLength(1);
     expect([...(await storedEntries(e)).values()].map((entry) => entry.isService)).toEqual([true, true, true]);
     await e.stop();
+  });
+});
+
+describe('the reported entries', () => {
+  it(`keeps at most ${MAX_FLUSHED_ENTRIES} of 10,000 messages, each reported before the next came, the newest`, () => {
+    __resetNewTracking();
+    const impl = newTrackingTask as any;
+    const { memoryState: memory } = impl.deriveMemoryStateFromPersistentState(true, undefined, 'A');
+    const universe = { accountManager: { accountFoldersTOCs: new Map([['A', { getCanonicalFolderByType: () => ({ id: 'A.0' }) }]]), getAccountDefById: () => ({ name: 'me@example.test' }) }, db: { emit() {} } };
+    flushProcessState.flushDatesPerAccount = new Map();
+    for (let n = 0; n < 10_000; n++) {
+      const context = { universe, rootTaskGroupId: `group-${n}`, _triggerManager: { sourceTaskContext: { id: `task-${n}` }, derivedMutations: {} }, modify() {} };
+      impl['trigger_msg!*!add'](undefined, memory, context, { id: `A.${n}.0`, date: 1000 + n, folderIds: new Set(['A.0']), flags: [], author: { address: 'someone@example.test' } });
+      // Reported before the next one came: the next addition rolls it over to the reported set.
+      flushProcessState.flushDatesPerAccount.set('A', memory.state.pendingDate);
+    }
+    expect(memory.state.newMessages.size).toBe(1);
+    expect(memory.state.flushedMessages.size).toBe(MAX_FLUSHED_ENTRIES);
+    expect([...memory.state.flushedMessages.keys()].at(-1)).toBe('A.9998.0');
   });
 });

@@ -3,7 +3,8 @@
 // a message, as rows of entries (those a commit added in one, by set) beside a row of the
 // dates and withdrawals, so a commit writes what it changed however many entries are waiting.
 // Every addition re-arms one engine-wide 7000 ms timer, so the flush to the host follows
-// 7000 ms after the last addition.
+// 7000 ms after the last addition; a restore with entries waiting starts it too. Reported
+// entries are kept up to a bound.
 import { SharedConstants, accountIdFromMessageId, convIdFromMessageId, logger, jidToAddress, type OpenRecord } from '../../core/index.ts';
 import type { CommitFailure } from '../../store/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
@@ -12,6 +13,11 @@ import type { TriggerContext } from '../triggers/index.ts';
 
 export const NEW_FLUSH_DELAY_MS = 7000;
 export const CONTACT_LOOKUP_WAIT_MS = 2000;
+/**
+ * Reported entries kept, at most: they only wait for a withdrawal that may never come (a
+ * message left unread in the inbox), so the oldest go first.
+ */
+export const MAX_FLUSHED_ENTRIES = 500;
 
 export interface NewMessageEntry {
   date: number;
@@ -473,6 +479,7 @@ function messageAdded(state: TrackingState, memory: TrackingMemory, context: Tri
     }
     for (const [id, entry] of state.newMessages) state.flushedMessages.set(id, entry);
     state.newMessages.clear();
+    boundFlushed(state);
     changed = true;
   }
   if (!(message.date >= (state.compareDate ?? 0))) {
@@ -538,6 +545,24 @@ function flushImmediate(state: TrackingState, memory: TrackingMemory, context: T
   }
 }
 
+/** Drops the oldest reported entries past the bound; their rows go with the next write. */
+function boundFlushed(state: TrackingState): void {
+  for (const id of state.flushedMessages.keys()) {
+    if (state.flushedMessages.size <= MAX_FLUSHED_ENTRIES) break;
+    state.flushedMessages.delete(id);
+  }
+}
+
+const RESTORED_MARKER = 'new_tracking:restored';
+
+/**
+ * The step that runs once after a restore with entries waiting: the flush
+ * follows as after an addition, so what a killed process had not reported is reported now.
+ */
+function restoredMarker(accountId: string): OpenRecord {
+  return { id: `${RESTORED_MARKER}:${accountId}`, type: TASK, accountId, restored: true, priorityTags: [], exclusiveResources: [], resources: [] };
+}
+
 /** The additions of a commit that did not land are taken back before anyone reports them. */
 function commitFailed(state: TrackingState, memory: TrackingMemory, _context: TriggerContext, failure: CommitFailure): void {
   // What that commit would have written is not known to be stored: the next write writes all.
@@ -564,6 +589,8 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
 
     deriveMemoryStateFromPersistentState(_primary: boolean, stored: unknown, accountId: string) {
       const restored = stateFromStored(stored);
+      boundFlushed(restored.state);
+      const waiting = restored.state.newMessages.size > 0;
       const memoryState: TrackingMemory = {
         accountId,
         pendingTaskGroupId: null,
@@ -575,7 +602,7 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
         newFlushTaskReq: { type: 'new_flush' },
         commit: null,
       };
-      return { memoryState, markers: [] };
+      return { memoryState, markers: waiting ? [restoredMarker(accountId)] : [] };
     },
 
     async plan(ctx: any, _stored: unknown, memory: TrackingMemory, rawTask: OpenRecord) {
@@ -591,7 +618,12 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
       return ctx.returnValue(undefined);
     },
 
-    execute: null,
+    /** The restore's step only: the flush timer starts, as after an addition. */
+    async execute(ctx: any, _stored: unknown, _memory: TrackingMemory, marker: OpenRecord) {
+      if (marker?.restored) rearmFlushTimer(ctx.universe?.db);
+      await ctx.finishTask({ taskMarkers: new Map([[marker?.id, null]]) });
+      return ctx.returnValue(undefined);
+    },
 
     consult(ctx: { universe?: any } | null | undefined, _stored: unknown, memory: TrackingMemory) {
       const state = memory.state;

@@ -1,6 +1,6 @@
 // The one-time start-up sequence that prepares the globals and stored data the engine and the
-// registration client read: event bus and native callbacks, app information, client settings
-// and sync depths, globals, the stored account repairs an older installation needs, the
+// registration client read: event bus and native callbacks, app information and the device
+// record, client settings and sync depths, globals, the stored account repairs an older installation needs, the
 // registration client with its listeners, the data-model stamp, and the host's completion call.
 // It runs once per process; the engine start awaits it.
 import { getAccountsData, saveAccountsData } from '../../infra-ops/accounts/secure-account-data.ts';
@@ -9,6 +9,7 @@ import { installBootSignalRehoming } from '../../services/boot-signals.ts';
 import { installEventBus } from '../../services/event-bus/index.ts';
 import { installNativeCallbacks } from '../../services/host-call/native-callbacks.ts';
 import { installInfraRequestShims } from '../../services/infra-requests/infra-request-shim.ts';
+import { bootDeviceRecord } from '../../services/app-init/device-record.ts';
 import { installSystemMessages } from '../../services/system-messages/system-messages.ts';
 import { constructUserReg, installHalcyraListeners, migrationBaseSetup } from '../../services/user-registration/user-reg.ts';
 import { bootClientSettings, bootGlobals, bootNativeAppInfo, INDEX_DM_VER, INDEX_DM_VER_KEY } from './legacy-boot-steps.ts';
@@ -53,6 +54,7 @@ async function legacyBoot(): Promise<void> {
   installInfraRequestShims();
   installSystemMessages();
   bootNativeAppInfo();
+  bootDeviceRecord();
   bootClientSettings();
   const older = beforeThisDataModel();
   bootGlobals();

@@ -4,6 +4,7 @@
 // realm and booted through its entry; once it is up, the engine-up continuation wires the rest.
 import '../../boot/global-error-handler.ts';
 import { setMailApiHost } from '../../../engine/host/index.ts';
+import { ENGINE_DEVICE_PLATFORM } from '../../../native/contract/index.ts';
 import { runLegacyBoot } from '../../boot/legacy-boot/run-legacy-boot.ts';
 import { runUpgradeOneShots } from '../../boot/upgrade-one-shots/run-upgrade-one-shots.ts';
 import { Config, isDevBuild } from '../../config/app-config.ts';
@@ -29,7 +30,7 @@ import { createMobileBridgeHost } from './mobile-bridge-host.ts';
 import { publishV2Factories } from './v2-feature-flags.ts';
 
 /** The platform descriptor handed to the engine: this page presents the Android app. */
-export const DEVICE_PLATFORM = Object.freeze({ currentPlatform: 4, PC: 1, ANDROID_LEGACY: 2, IOS_LEGACY: 3, RN_ANDROID: 4 });
+export const DEVICE_PLATFORM = ENGINE_DEVICE_PLATFORM;
 
 export type EngineStart = { state: 'booting' } | { state: 'absent'; reason: string } | { state: 'failed'; error: unknown };
 

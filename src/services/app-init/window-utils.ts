@@ -1,10 +1,11 @@
 // Helpers the start-up code and the engine-event glue share: the global object, the state
 // container and its dispatch, platform tests on the host's device record, the widget trace,
 // avatars and whether an address is one of an account's own.
+import { DEVICE_PLAT, isPlat } from '../../../native/contract/index.ts';
 import { getStore as storeAccess } from '../store-access.ts';
 
 /** The platform code the host writes into `device.plat` on Android. */
-export const PLATFORM_ANDROID = 1;
+export const PLATFORM_ANDROID = DEVICE_PLAT.ANDROID;
 /** The address the maker's service mail is sent from. */
 export const QUARN_SERVICE_EMAIL = 'service@mail.tavix.app';
 
@@ -14,8 +15,7 @@ export const dispatch = (action: unknown): unknown => storeAccess().dispatch(act
 export const isMobileRuntime = (): boolean => Boolean(globalThis.isMobileRuntime);
 
 export function isAndroid(): boolean {
-  const plat = globalThis.device?.plat;
-  return plat !== undefined && plat !== null && Number(plat) === PLATFORM_ANDROID;
+  return isPlat(globalThis.device?.plat, PLATFORM_ANDROID);
 }
 
 export function widgetTrace(tag: string, data?: unknown): void {

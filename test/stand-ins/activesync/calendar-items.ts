@@ -1,7 +1,10 @@
 // The stand-in's calendar items as a client writes them in a Sync (MS-ASCAL ApplicationData):
-// an added event keeps its times, uid (the ClientId when the client sends no UID), location,
-// reminder, organizer, attendees and recurrence; a change replaces the fields it carries.
+// an added event keeps its times, time zone, uid (the ClientId when the client sends no UID),
+// location, reminder, organizer, attendees and recurrence; a change replaces the fields it
+// carries. An all-day event whose start or end is not midnight in its TimeZone is refused
+// with Status 6 (error in client/server conversion), as a server does.
 import type { StandInEvent, StandInItem } from './server.ts';
+import { isZoneMidnight } from './time-zone.ts';
 import { find, findAll, type Decoded } from './wbxml-tree.ts';
 
 const textIn = (e: Decoded | undefined, ...path: string[]) => find(e, ...path)?.text;
@@ -27,6 +30,8 @@ function fieldsOf(data: Decoded | undefined): Partial<StandInEvent> & { subject?
   if (reminder !== undefined) out.reminder = Number(reminder);
   const allDay = textIn(data, 'AllDayEvent');
   if (allDay !== undefined) out.allDay = allDay === '1';
+  const timeZone = textIn(data, 'TimeZone');
+  if (timeZone !== undefined) out.timeZone = timeZone;
   const body = textIn(data, 'Body', 'Data');
   if (body !== undefined) out.body = body;
   const attendees = find(data, 'Attendees');
@@ -58,4 +63,12 @@ export function changeEventItem(item: StandInItem, data: Decoded | undefined): v
   if (subject !== undefined) item.subject = subject;
   if (body !== undefined) item.body = body;
   item.event = { ...item.event!, ...fields };
+}
+
+/** The Status that refuses an item's data, or undefined: an all-day event must start and end at midnight in its zone. */
+export function refusedEventData(data: Decoded | undefined, item?: StandInItem): number | undefined {
+  const fields = { ...item?.event, ...fieldsOf(data) };
+  if (!fields.allDay) return undefined;
+  const times = [fields.start, fields.end].filter((t): t is string => typeof t === 'string').map((t) => Date.parse(t));
+  return times.every((t) => isZoneMidnight(fields.timeZone, t)) ? undefined : 6;
 }

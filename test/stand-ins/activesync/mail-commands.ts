@@ -6,7 +6,7 @@
 // search long id, its read state or the whole item), Settings Oof, a GAL Search, ResolveRecipients, ValidateCert and
 // MeetingResponse. Every message the server took is kept with its bytes for the tests.
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
-import { changeEventItem, eventItemFrom, isCalendarFolder } from './calendar-items.ts';
+import { changeEventItem, eventItemFrom, isCalendarFolder, refusedEventData } from './calendar-items.ts';
 import type { StandInItem } from './server.ts';
 import { longIdOf, mailboxSearch } from './mailbox-search.ts';
 import { el, encode, find, findAll, type Decoded, type Tree } from './wbxml-tree.ts';
@@ -348,6 +348,11 @@ export function mailCommands(ctx: MailContext): MailCommands {
             responses.push(el(AS.Add, el(AS.ClientId, clientId), el(AS.Status, commands.refusedEventAdds)));
             continue;
           }
+          const refused = refusedEventData(child(command, 'ApplicationData'));
+          if (refused !== undefined) {
+            responses.push(el(AS.Add, el(AS.ClientId, clientId), el(AS.Status, refused)));
+            continue;
+          }
           const item = eventItemFrom(child(command, 'ApplicationData'), `${folder.serverId}:${nextId++}`, clientId);
           folder.items.push(item);
           view.set(item.serverId, item.read);
@@ -375,6 +380,11 @@ export function mailCommands(ctx: MailContext): MailCommands {
           const item = folder.items[at]!;
           const data = child(command, 'ApplicationData');
           if (item.event) {
+            const refused = refusedEventData(data, item);
+            if (refused !== undefined) {
+              responses.push(el(AS.Change, el(AS.ServerId, serverId), el(AS.Status, refused)));
+              continue;
+            }
             changeEventItem(item, data);
             written?.add(serverId);
             continue;

@@ -44,6 +44,8 @@ export interface StandInEvent {
   end: string;
   location?: string;
   allDay?: boolean;
+  /** The TimeZone element as the client wrote it (base64 TIME_ZONE_INFORMATION). */
+  timeZone?: string;
   /** Minutes before the start. */
   reminder?: number;
   organizer?: { name: string; email: string };
@@ -285,7 +287,7 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
   const CAL = P.Calendar.Tags;
   const compact = (iso: string) => iso.replace(/[-:]|\.\d{3}/g, '');
   const eventData = (i: StandInItem, e: StandInEvent) =>
-    el(AS.ApplicationData, el(CAL.Subject, i.subject), el(CAL.StartTime, compact(e.start)), el(CAL.EndTime, compact(e.end)), el(CAL.UID, e.uid), el(CAL.AllDayEvent, e.allDay ? 1 : 0),
+    el(AS.ApplicationData, e.timeZone !== undefined ? el(CAL.TimeZone, e.timeZone) : null, el(CAL.Subject, i.subject), el(CAL.StartTime, compact(e.start)), el(CAL.EndTime, compact(e.end)), el(CAL.UID, e.uid), el(CAL.AllDayEvent, e.allDay ? 1 : 0),
       e.location !== undefined ? el(CAL.Location, e.location) : null, e.reminder !== undefined ? el(CAL.Reminder, e.reminder) : null,
       e.organizer ? el(CAL.OrganizerName, e.organizer.name) : null, e.organizer ? el(CAL.OrganizerEmail, e.organizer.email) : null,
       e.attendees?.length ? el(CAL.Attendees, ...e.attendees.map((a) => el(CAL.Attendee, el(CAL.Email, a.email), a.name !== undefined ? el(CAL.Name, a.name) : null, a.status !== undefined ? el(CAL.AttendeeStatus, a.status) : null, a.type !== undefined ? el(CAL.AttendeeType, a.type) : null))) : null,

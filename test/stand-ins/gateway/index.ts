@@ -3,6 +3,7 @@
 // acknowledgements from servlets, holds a gateway key pair made at start (version 3) and
 // one client key per user handed out through the key exchange, pushes frames, and offers the
 // controls the checks need: refuse, drain, drop acknowledgements, close, go down and restart.
+// A frame sent again with an id already answered is acknowledged again, not delivered twice.
 // Typing frames ("wsg:ondex-typing") and shared-state lanes are relayed between clients by
 // the accounts each announced with "wsg:refresh-accounts".
 import { createServer, type Server as HttpServer } from 'node:http';
@@ -39,6 +40,8 @@ export interface Exchange {
   data: unknown;
   acked: boolean;
   reply?: Data;
+  /** A frame whose id was answered before: acknowledged again, not handed to its servlet. */
+  duplicate?: boolean;
 }
 
 export interface ServletRequest {
@@ -169,18 +172,35 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
   const builtIn = new Map<string, Servlet>([['umg_servlet', umgServlet], ['hkp_servlet', hkp.servlet], ['analytics_servlet', analyticsServlet], ['lumivox_servlet', lumivox.servlet]]);
   for (const [name, servlet] of builtIn) servlets.set(name, servlet);
 
+  // A frame sent again after a lost acknowledgement is recognised by its id: acknowledged
+  // again with the first answer, not handed to its servlet twice. Kept across restarts.
+  const answered = new Map<string, Data>();
+  // Bumped when the server goes down: a request still being worked on then is lost, as with a crash.
+  let generation = 0;
   const onRequest = async (socket: Socket, frame: Data, ack?: (answer: unknown) => void) => {
+    const started = generation;
     const user = String(socket.data.user);
     const record: Exchange = { user, to: String(frame?.to), msg_type: frame?.msg_type, msg_subtype: frame?.msg_subtype, frame: structuredClone(frame), data: frame?.data, acked: false };
     exchanges.push(record);
+    const seen = typeof frame?.mid === 'string' && frame.mid !== '' ? `${user}\n${String(frame.mid)}` : undefined;
+    const earlier = seen === undefined ? undefined : answered.get(seen);
+    if (earlier) {
+      record.duplicate = true;
+      record.reply = earlier;
+      if (acksToDrop > 0) return void acksToDrop--;
+      record.acked = true;
+      return ack?.({ success: true, data: earlier });
+    }
     try {
       if (frame?.pkv !== undefined && typeof frame.data === 'string') record.data = await decryptWith(server.privateKey, frame.data);
       else if (frame?.pkv !== undefined && typeof frame.msg_data?.data === 'string') record.data = await decryptWith(server.privateKey, frame.msg_data.data);
       else if (frame?.data === undefined && frame?.msg_data) record.data = frame.msg_data.data;
+      if (started !== generation) return;
       const servlet = servlets.get(record.to);
       if (!servlet) throw new Error(`no servlet ${record.to}`);
       const answer = (await servlet({ user, sid: socket.id, frame, data: (record.data ?? {}) as Data })) as Data | undefined;
       record.reply = answer?.__umgReply ?? (await clientReply(user, { msg_type: frame.msg_type, msg_subtype: frame.msg_subtype, mid: frame.mid }, answer ?? {}));
+      if (seen !== undefined) answered.set(seen, record.reply!);
       if (acksToDrop > 0) return void acksToDrop--;
       record.acked = true;
       ack?.({ success: true, data: record.reply });
@@ -299,6 +319,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
   };
 
   const close = async () => {
+    generation++;
     jidsOf.clear();
     await new Promise<void>((resolve) => {
       ioServer.close(() => resolve());

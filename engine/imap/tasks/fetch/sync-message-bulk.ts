@@ -17,7 +17,7 @@ import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import type { MailboxInfo } from '../../session/mailbox-info.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } from '../imap-task-access.ts';
-import { routeUnknownSenders } from '../../../email-requests/index.ts';
+import { keepPlacement, routeUnknownSenders } from '../../../email-requests/index.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
 import { yieldToOtherWork } from './other-work.ts';
@@ -129,15 +129,24 @@ function recordFromEntry(entry: PageEntry, { folderId, umid, uid }: { folderId: 
   return record;
 }
 
-/** A forced re-download keeps what the stored versions of its messages had downloaded. */
-async function carryOverStoredAttachments(ctx: OpenRecord, messages: OpenRecord[]): Promise<void> {
+/**
+ * A message fetched again keeps what this device decided for the stored one: its attachments'
+ * state and the folders it was placed in (the screener's folder or the inbox it was moved to).
+ * Answers the messages that were stored.
+ */
+async function carryOverStoredState(ctx: OpenRecord, messages: OpenRecord[]): Promise<Set<OpenRecord>> {
   const names = await ctx.read({ umidNames: new Map(messages.map((m) => [String(m.umid), null])) });
+  const stored = new Set<OpenRecord>();
   for (const message of messages) {
     const id = (names.umidNames as Map<string, string | null> | undefined)?.get(String(message.umid));
     if (!id) continue;
     const previous = (await ctx.readSingle('messagesById', id)) as OpenRecord | undefined;
-    carryAttachmentState(previous?.attachments, message.attachments);
+    if (!previous) continue;
+    stored.add(message);
+    carryAttachmentState(previous.attachments, message.attachments);
+    keepPlacement(previous, message);
   }
+  return stored;
 }
 
 interface EarlyLookups {
@@ -260,8 +269,8 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
     applyPendingFlagChanges(ctx, accountId, message);
     messages.push(message);
   }
-  routeUnknownSenders(ctx.universe, accountId, folderId, messages);
-  if (task.forceResync) await carryOverStoredAttachments(ctx, messages);
+  const stored = task.forceResync ? await carryOverStoredState(ctx, messages) : undefined;
+  routeUnknownSenders(ctx.universe, accountId, folderId, messages, stored);
   // Gone from the server since the page was cut: nothing to store, and not asked for again.
   // When the server sent responses that could not be read, a missing UID may be one of
   // them: it stays unknown, so a later refresh asks for it again.

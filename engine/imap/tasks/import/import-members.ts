@@ -1,8 +1,9 @@
 // What the EML import and the import of the previous data model need of IMAP: the folder's
 // IMAP sync state, whether a UID is stored, and the save of one message. The shared import
 // steps around them come with the task framework's import tasks.
-import type { OpenRecord } from '../../../core/index.ts';
-import { syncMessageWrites } from '../../../tasks/index.ts';
+import { logger, messageOf, type OpenRecord } from '../../../core/index.ts';
+import { syncMessageWrites, type ServerIdentity } from '../../../tasks/index.ts';
+import { pimapFor, serverFolderOf, umidForUid } from '../imap-task-access.ts';
 import { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 
 export interface SaveArguments {
@@ -19,9 +20,38 @@ const withoutExtraEvent = (writes: OpenRecord): OpenRecord => {
   return rest;
 };
 
+const uidOf = (identifier: unknown): number | undefined => {
+  const uid = typeof identifier === 'number' ? identifier : typeof identifier === 'string' && /^\d+$/.test(identifier) ? Number(identifier) : NaN;
+  return Number.isSafeInteger(uid) && uid > 0 ? uid : undefined;
+};
+
 export const imapImportMembers = {
   getSyncState({ ctx, rawSyncState, accountId, folderId }: { ctx: OpenRecord; rawSyncState: unknown; accountId: string; folderId: string }): ImapFolderSyncStateHelper {
     return new ImapFolderSyncStateHelper(ctx, rawSyncState as never, accountId, folderId, 'refresh');
+  },
+
+  /**
+   * The umid a refresh gives the message of a UID: made with the folder's UID validity, from its
+   * sync state, else from the server (STATUS) once per folder of the import. A server that
+   * cannot be asked leaves the import its own umid.
+   */
+  async serverIdentity(ctx: OpenRecord, folderId: string, identifier: unknown, rawSyncState: unknown, known: Map<string, number>): Promise<ServerIdentity | undefined> {
+    const uid = uidOf(identifier);
+    if (uid === undefined) return undefined;
+    let validity = known.get(folderId) ?? Number((rawSyncState as { uidValidity?: unknown } | null)?.uidValidity ?? NaN);
+    if (!Number.isSafeInteger(validity)) {
+      try {
+        const accountId = folderId.slice(0, folderId.indexOf('.'));
+        const { mailbox } = serverFolderOf(ctx, folderId);
+        validity = Number((await (await pimapFor(ctx, accountId)).status(ctx as never, mailbox.path, ['UIDVALIDITY'])).uidvalidity);
+      } catch (error) {
+        logger.warn(`[import] the UID validity of ${folderId} is not known; its imports keep their own ids`, messageOf(error));
+        return undefined;
+      }
+      if (!Number.isSafeInteger(validity)) return undefined;
+      known.set(folderId, validity);
+    }
+    return { umid: umidForUid(folderId, validity, uid), uidValidity: validity };
   },
 
   isUidSynced(syncState: ImapFolderSyncStateHelper, uid: number | string): boolean {

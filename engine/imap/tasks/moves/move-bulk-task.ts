@@ -79,7 +79,7 @@ export const imapMoveBulkMembers = {
 
   deriveMemoryStateFromPersistentState(primary: boolean, state: MoveBulkState | null | undefined, accountId: string) {
     const derived = moveBulkShared.deriveMemoryStateFromPersistentState(primary, state, accountId);
-    return { ...derived, markers: derived.markers.map(withSyncStateLocks) };
+    return { ...derived, markers: derived.markers.map((marker) => withSyncStateLocks(marker, lockedFolderIdsOf(state?.pendingMessagesToMarker.get(String(marker.id))))) };
   },
 
   /**
@@ -94,11 +94,15 @@ export const imapMoveBulkMembers = {
       const markers = (commit.taskMarkers ??= new Map()) as Map<string, OpenRecord | null>;
       for (const [id, marker] of markers) {
         if (!marker) continue;
-        // The marker's server step writes both folders' sync states: it holds their locks.
+        // The marker's server step writes both folders' sync states, and those of the folders
+        // their messages are in on the server (the inbox for the email-requests folder): it
+        // holds their locks, also after a restart.
         const messages = (marker.messages as MoveMarkerMessage[]).filter((m) => !cancelled.has(m.messageId));
         if (messages.length > 0) {
-          state.pendingMessagesToMarker.get(id)!.messages = messages;
-          markers.set(id, withSyncStateLocks({ ...marker, messages }));
+          const pending = state.pendingMessagesToMarker.get(id)! as LockedPendingMove;
+          pending.messages = messages;
+          pending.lockedFolderIds = serverFolderLocks(ctx.universe, String(marker.accountId), pending);
+          markers.set(id, withSyncStateLocks({ ...marker, messages }, pending.lockedFolderIds));
           continue;
         }
         state.pendingMessagesToMarker.delete(id);
@@ -388,8 +392,22 @@ function cancelQueuedMoves(state: MoveBulkState, memory: OpenRecord | null | und
   return { cancelled, emptied };
 }
 
-function withSyncStateLocks(marker: OpenRecord): OpenRecord {
-  const locks = [marker.originFolderId, marker.targetFolderId].filter((id) => typeof id === 'string' && id !== '').map((id) => syncStateMutexResource(id));
+/** A pending move with the folders whose sync-state locks its server step holds. */
+type LockedPendingMove = MoveBulkState['pendingMessagesToMarker'] extends Map<string, infer P> ? P & { lockedFolderIds?: string[] } : never;
+
+/** The marker's two folders and the server folders their messages are in. */
+function serverFolderLocks(universe: OpenRecord | undefined, accountId: string, pending: { originFolderId: string; targetFolderId: string }): string[] {
+  const ids = [pending.originFolderId, pending.targetFolderId];
+  return [...new Set([...ids, ...ids.map((id) => serverFolderIdOf(universe, accountId, id))])];
+}
+
+const lockedFolderIdsOf = (pending: unknown): string[] | undefined => {
+  const ids = (pending as { lockedFolderIds?: unknown } | undefined)?.lockedFolderIds;
+  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : undefined;
+};
+
+function withSyncStateLocks(marker: OpenRecord, folderIds: readonly unknown[] = [marker.originFolderId, marker.targetFolderId]): OpenRecord {
+  const locks = [marker.originFolderId, marker.targetFolderId, ...folderIds].filter((id): id is string => typeof id === 'string' && id !== '').map((id) => syncStateMutexResource(id));
   return { ...marker, resources: [...new Set([...(marker.resources ?? []), ...locks])] };
 }
 

@@ -101,7 +101,9 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
       <Press
         onPress={openPicker}
         accessibilityRole="button"
-        accessibilityLabel={t('top_bar_choose_account')}
+        // The folder and the account shown are the button's name; what it does is its hint.
+        accessibilityHint={t('top_bar_choose_account')}
+        accessibilityState={{ expanded: overlayVisible }}
         testID="top-bar-picker-trigger"
         style={styles.picker}
         feedback="opacity"
@@ -109,7 +111,7 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
         <Text style={[styles.folder, { color: colors.headerTextSecondary }]} numberOfLines={1} testID="top-bar-folder-title">
           {folderTitle}
         </Text>
-        <View style={styles.scopeRow} aria-expanded={overlayVisible} testID="top-bar-scope">
+        <View style={styles.scopeRow} testID="top-bar-scope">
           <Text style={[styles.scope, { color: colors.headerTextSecondary }]} numberOfLines={1} testID="top-bar-account-label">
             {label}
           </Text>

@@ -50,8 +50,8 @@ export function PickerPopupV3({ variant = 'mainList', accountsToRender, selected
                 key={String(account.id ?? `entry-${index}`)}
                 style={[styles.tile, tileSize]}
                 onPress={() => onSelect(account)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: active }}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: active }}
                 accessibilityLabel={label}
                 testID={`${testID}-account-${String(account.id ?? index)}`}
               >

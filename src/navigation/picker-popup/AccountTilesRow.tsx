@@ -31,8 +31,8 @@ export function AccountTilesRow({ accounts, selectedId, onSelect, testID = 'top-
             key={String(account.id ?? index)}
             style={styles.tile}
             onPress={() => onSelect(account)}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
             accessibilityLabel={account.label}
             testID={`${testID}-account-${String(account.id ?? index)}`}
           >

@@ -25,7 +25,7 @@ function BarItem({ label, focused, onPress, onLongPress, testID, children, viewR
   const colors = useGlobalStyles().activeThemeValue;
   return (
     <View style={styles.slot} ref={viewRef as never} collapsable={false} onLayout={viewRef ? () => emitDrawnAppsTabFrame(viewRef.current as never) : undefined}>
-      <Press onPress={onPress} onLongPress={onLongPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected: focused }} testID={testID} style={styles.item}>
+      <Press onPress={onPress} onLongPress={onLongPress} accessibilityRole="tab" accessibilityLabel={label} accessibilityState={{ selected: focused }} testID={testID} style={styles.item}>
         {children}
         <Text style={[styles.label, { color: focused ? colors.tabNavColor : colors.colorGrayB }]} numberOfLines={1}>
           {label}
@@ -61,7 +61,7 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
   useEffect(() => subscribeAppsOverflow(() => {}), []);
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.backgroundB, borderTopColor: colors.colorGrayO }]} testID="drawn-tab-bar">
+    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.backgroundB, borderTopColor: colors.colorGrayO }]} accessibilityRole="tablist" testID="drawn-tab-bar">
       <BarItem label={t('tab_mail')} focused={focusedName === 'Mail'} onPress={() => navigation.navigate('Mail')} testID="bottom-tab-mail">
         <ShortcutIcon glyph={MailTabGlyph} focused={focusedName === 'Mail'} />
       </BarItem>

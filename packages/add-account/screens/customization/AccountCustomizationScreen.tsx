@@ -108,7 +108,7 @@ export function AccountCustomizationScreen() {
               key={swatch}
               onPress={() => setColor(swatch)}
               accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
+              accessibilityState={{ checked: chosen }}
               accessibilityLabel={swatch}
               testID={`accountCustomization_color_${swatch}`}
               style={[styles.swatch, { backgroundColor: swatch }, chosen && styles.swatchChosen]}

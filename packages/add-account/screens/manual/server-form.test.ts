@@ -61,6 +61,7 @@ describe('checking the form', () => {
     [{ hostname: '' }, { hostname: 'Server is required' }],
     [{ hostname: 'bad host' }, { hostname: 'account_setup_invalid_server' }],
     [{ emailAddress: 'nope' }, { emailAddress: 'event_guest_input_invalid_email' }],
+    [{ emailAddress: 'alice@localhost', hostname: 'localhost' }, {}],
   ])('%j gives %j', (change, errors) => {
     expect(validateServerForm(fields, { ...valid, ...change }, t)).toEqual(errors);
   });

@@ -4,6 +4,7 @@
 // shown at that moment.
 import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
+import { MoveToFolderPanel, MOVE_PANEL_MAX_WIDTH } from '../../../components/folders/MoveToFolderSheet.tsx';
 import { useOptionalSheet } from '../../../components/sheets/index.ts';
 import ialInterface from '../../../infra-ops/ial-interface.ts';
 import { listRows } from '../../../infra-ops/list-rows/index.ts';
@@ -167,18 +168,25 @@ export function useMessageOptions(input: MessageOptionsInput) {
   }, [senderOps]);
 
   const onMovePressed = useCallback(() => {
+    if (!sheet) return;
     const { message: m, accountId } = latest.current;
-    const folders = ((coreBridge.getAccountById(accountId) as EngineAccount | undefined)?.folders?.items ?? []) as { id?: string; type?: string; name?: string }[];
     const from = firstFolderId(m) ?? '';
-    sheet?.showActions({
-      title: settings.current.t('move_action'),
-      actions: folders
-        .filter((f) => f.id && f.id !== from)
-        .map((f) => ({ id: f.id, label: String(f.name ?? f.id), onPress: () => removeThen((id, folder) => ialInterface.move([id], folder, String(f.id))), testID: `emvu-move-sheet-${f.type ?? f.id}` })),
-      cancelLabel: settings.current.t('cancel_action'),
-      sheetOptions: { testID: 'emvu-move-sheet' },
+    // The drawer's folder tree, by name and nesting; the message view moves on once it left.
+    let ref: { close(): void } | undefined;
+    const done = (target: string | undefined) => {
+      const rowsBefore = listRows.rowsSnapshot(listContext());
+      ref?.close();
+      if (target) moveOn(m.id, rowsBefore);
+    };
+    ref = sheet.open(<MoveToFolderPanel request={{ accountId, ids: [m.id], sourceFolderId: from }} onDone={done} />, {
+      testID: 'emvu-move-sheet',
+      snapPoints: ['70%'],
+      scrollable: false,
+      cornerRadius: 16,
+      maxWidth: MOVE_PANEL_MAX_WIDTH,
     });
-  }, [sheet, removeThen]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sheet, moveOn]);
 
   const dotsItems = useEmvuDotsMenuItems({ message, analyticsEmail: email, location: input.location, replyBar: input.replyBar, onRedownloadPressed: input.onRedownload });
 

@@ -51,15 +51,35 @@ export function useNarrowMovePanel(): boolean {
 }
 
 /**
- * The sheet's content: its title, the name filter and the folder tree. Picking a folder hands
- * the move to the engine (a refusal shows a toast), then `onDone` runs with the folder picked,
- * or with nothing when the mail is already there.
+ * A folder picker: a title, the name filter and the account's folder tree in its move form;
+ * `onPick` gets the folder chosen. The move sheet and the choice of an archive folder use it.
  */
-export function MoveToFolderPanel({ request, onDone }: { request: MoveToFolderRequest; onDone: (targetFolderId: string | undefined) => void }) {
+export function FolderPickerPanel({ accountId, title, excludedTypes = MOVE_EXCLUDED_TYPES, onPick, testID = 'move-to-folder-tree' }: { accountId: string; title: string; excludedTypes?: ReadonlySet<string>; onPick: (folder: DrawerFolder) => void; testID?: string }) {
   const [filter, setFilter] = useState('');
   const narrow = useNarrowMovePanel();
   const { styles, activeThemeValue: colors } = useGlobalStyles(sheetStyles);
   const { height } = useWindowDimensions();
+  const panelHeight = Math.round(height * 0.7);
+  return (
+    <View style={[styles.panel, { height: narrow ? Math.min(panelHeight, 720) : panelHeight }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.fieldBox}>
+        <TextInput value={filter} onChangeText={setFilter} placeholder={t('move_to_folder_search')} accessibilityLabel={t('move_to_folder_search')} placeholderTextColor={colors.colorGrayB} style={styles.field} testID="move-to-folder-filter" />
+      </View>
+      <View style={styles.tree}>
+        <FolderNavigatorV1 isMoveAction disableAddButton accountId={accountId} excludedTypes={excludedTypes} filterText={filter.trim()} onPickFolder={onPick} testID={testID} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The move sheet's content. Picking a folder hands the move to the engine (a refusal shows a
+ * toast), then `onDone` runs with the folder picked, or with nothing when the mail is there.
+ */
+export function MoveToFolderPanel({ request, onDone }: { request: MoveToFolderRequest; onDone: (targetFolderId: string | undefined) => void }) {
   const dispatch = useAppDispatch();
   const pick = useCallback(
     (folder: DrawerFolder) => {
@@ -76,20 +96,7 @@ export function MoveToFolderPanel({ request, onDone }: { request: MoveToFolderRe
     },
     [request, dispatch, onDone],
   );
-  const panelHeight = Math.round(height * 0.7);
-  return (
-    <View style={[styles.panel, { height: narrow ? Math.min(panelHeight, 720) : panelHeight }]}>
-      <Text style={styles.title} accessibilityRole="header">
-        {t('move_to_folder_title')}
-      </Text>
-      <View style={styles.fieldBox}>
-        <TextInput value={filter} onChangeText={setFilter} placeholder={t('move_to_folder_search')} accessibilityLabel={t('move_to_folder_search')} placeholderTextColor={colors.colorGrayB} style={styles.field} testID="move-to-folder-filter" />
-      </View>
-      <View style={styles.tree}>
-        <FolderNavigatorV1 isMoveAction disableAddButton accountId={request.accountId} excludedTypes={MOVE_EXCLUDED_TYPES} filterText={filter.trim()} onPickFolder={pick} testID="move-to-folder-tree" />
-      </View>
-    </View>
-  );
+  return <FolderPickerPanel accountId={request.accountId} title={t('move_to_folder_title')} onPick={pick} />;
 }
 
 export const MoveToFolderSheet = forwardRef<MoveToFolderSheetHandle, object>(function MoveToFolderSheet(_props, ref) {

@@ -5,6 +5,7 @@
 import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { MoveToFolderPanel, MOVE_PANEL_MAX_WIDTH } from '../../../components/folders/MoveToFolderSheet.tsx';
+import { useArchiveAction } from '../../../components/folders/useArchiveAction.tsx';
 import { useOptionalSheet } from '../../../components/sheets/index.ts';
 import ialInterface from '../../../infra-ops/ial-interface.ts';
 import { listRows } from '../../../infra-ops/list-rows/index.ts';
@@ -136,7 +137,14 @@ export function useMessageOptions(input: MessageOptionsInput) {
     [moveOn],
   );
   const trashMessage = useCallback(() => removeThen((id, folder) => ialInterface.trash([id], folder)), [removeThen]);
-  const archiveMessage = useCallback(() => removeThen((id, folder) => ialInterface.archive([id], folder)), [removeThen]);
+  const archiveWithChoice = useArchiveAction();
+  // With no archive folder the user chooses or creates one first; the view moves on once the mail left.
+  const archiveMessage = useCallback(() => {
+    const { message: m } = latest.current;
+    const rowsBefore = listRows.rowsSnapshot(listContext());
+    void archiveWithChoice([m.id], firstFolderId(m) ?? '', () => moveOn(m.id, rowsBefore));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [archiveWithChoice, moveOn]);
 
   const compose = useCallback((kind: 'reply' | 'replyAll' | 'forward') => {
     const { message: m, accountId, bodyHtml } = latest.current;

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
 import { ChevronLeft } from '../../../../components/message-view/glyphs.tsx';
 import type { AttachmentRecord } from '../../body/message-fields.ts';
+import { useViewText } from '../../body/view-texts.ts';
 import { AttachmentSlide } from './AttachmentSlide.tsx';
 
 export interface AttachmentsViewerProps {
@@ -16,6 +17,7 @@ export interface AttachmentsViewerProps {
 }
 
 export function AttachmentsViewer({ attachments, visible, startIndex, messageId, messageTimestamp, onClose }: AttachmentsViewerProps) {
+  const t = useViewText();
   const { width } = useWindowDimensions();
   // Mounted when it opens, so the first page shown is the one asked for.
   const [page, setPage] = useState(startIndex);
@@ -37,14 +39,14 @@ export function AttachmentsViewer({ attachments, visible, startIndex, messageId,
     <Modal visible transparent={false} onRequestClose={onClose} animationType="none">
       <View style={styles.screen} testID="attachments-viewer" {...({ dataSet: { page: String(page) } } as object)}>
         <View style={styles.bar}>
-          <Pressable onPress={onClose} testID="attachments-viewer-close" accessibilityLabel="Close" style={styles.barButton}>
+          <Pressable onPress={onClose} testID="attachments-viewer-close" accessibilityRole="button" accessibilityLabel={t('attachment_viewer_close')} style={styles.barButton}>
             <ChevronLeft width={26} height={26} color="#FFFFFF" />
           </Pressable>
-          <Text style={styles.title} numberOfLines={1}>{`${page + 1} / ${attachments.length}`}</Text>
-          <Pressable onPress={() => go(page - 1)} testID="attachments-viewer-previous" style={styles.barButton} disabled={page === 0}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">{`${String(attachments[page]?.name ?? '')}  ${page + 1} / ${attachments.length}`}</Text>
+          <Pressable onPress={() => go(page - 1)} testID="attachments-viewer-previous" accessibilityRole="button" accessibilityLabel={t('attachment_viewer_previous')} style={styles.barButton} disabled={page === 0}>
             <Text style={styles.arrow}>‹</Text>
           </Pressable>
-          <Pressable onPress={() => go(page + 1)} testID="attachments-viewer-next" style={styles.barButton} disabled={page >= attachments.length - 1}>
+          <Pressable onPress={() => go(page + 1)} testID="attachments-viewer-next" accessibilityRole="button" accessibilityLabel={t('attachment_viewer_next')} style={styles.barButton} disabled={page >= attachments.length - 1}>
             <Text style={styles.arrow}>›</Text>
           </Pressable>
         </View>

@@ -221,7 +221,9 @@ function ConversationListBody() {
   }, [syncMeta.syncState]);
 
   const isUnlimited = useSyncWindowUnlimited(selectedUserId, folderId, folderType === 'inbox' ? 'inbox' : folderType === 'sent' ? 'sent' : 'other');
+  const searchValue = useAppSelector((state) => (state as { searchSlice?: { searchValue?: string } }).searchSlice?.searchValue ?? '');
   const { isFolderEmpty, getEmptyFolderType, longSyncing } = useFolderState({
+    searchValue,
     isInboxFolder: folderType === 'inbox',
     isOutboxFolder: folderType === 'outbox',
     isUnlimited,
@@ -248,7 +250,11 @@ function ConversationListBody() {
 
   const emptyList = ids.length === 0;
   const empty = emptyList ? (
-    isFolderEmpty ? (
+    searchValue.trim() !== '' ? (
+      <Text style={[styles.hint, { color: palette.colorGrayJ }]} testID="search-no-results">
+        {translateOr('search_no_results', 'No mail matches “%s”').replace('%s', searchValue.trim())}
+      </Text>
+    ) : isFolderEmpty ? (
       <EmptyFolderIndication type={getEmptyFolderType()} />
     ) : syncMeta.everSynced ? (
       <Text style={[styles.hint, { color: palette.colorGrayJ }]} testID="empty-folder-window">

@@ -32,7 +32,7 @@ export function ErrorModal({ visible, title, message, rawError, helpLink, t, onC
   if (!visible) return null;
   const help = onHelp ?? (helpLink ? () => openSafeUrl(helpLink) : undefined);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...({ 'aria-label': title ? t(title) : t('account_setup_failed_dlg_title') } as object)}>
       <View style={styles.backdrop}>
         <View style={[styles.card, { width: Math.min(width * 0.85, 400) }]} testID="errorModal" accessibilityRole="alert">
           <View style={styles.header}>

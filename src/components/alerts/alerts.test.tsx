@@ -29,7 +29,7 @@ describe('alert on the phone', () => {
     act(() => alert('Locked', undefined, [{ text: 'OK' }], { cancelable: false, onDismiss }));
     let handled = false;
     act(() => void (handled = fireHardwareBack()));
-    fireEvent.click(screen.getByLabelText('Close'));
+    fireEvent.click(screen.getByTestId('alert-dialog-outside'));
     expect(handled).toBe(true);
     expect(screen.getByTestId('alert-dialog')).toBeTruthy();
     expect(onDismiss).not.toHaveBeenCalled();

@@ -50,6 +50,8 @@ export const DRAWER_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   folder_lock_set_pin_message: 'Locked folders open only with your app lock PIN.',
   folder_actions: 'Folder actions',
   move_to_folder_title: 'Move to folder',
+  folder_expand: 'Show the folders in {{folderName}}',
+  folder_collapse: 'Hide the folders in {{folderName}}',
   no_archive_folder_title: 'No archive folder',
   no_archive_folder_message: 'This account has no folder for archived mail yet. Choose one of your folders for it, or create one named “Archive”.',
   no_archive_folder_choose: 'Choose a folder',

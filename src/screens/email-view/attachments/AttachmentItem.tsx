@@ -137,7 +137,7 @@ export function AttachmentItem({ attachment, messageId, messageTimestamp, testID
   const textColor = lightText ? '#fff' : activeThemeValue.colorGray0;
   return (
     // A file the viewer cannot show offers its menu (open, save, share) on a tap as on a long press.
-    <Pressable onPress={() => (blocked ? undefined : onOpenViewer ? onOpenViewer() : openMenu())} onLongPress={openMenu} testID={testID} accessibilityRole="button" accessibilityLabel={`${name}, ${getHumanReadableSize(attachment.sizeEstimate)}`} style={styles.press}>
+    <Pressable onPress={() => (blocked ? undefined : onOpenViewer ? onOpenViewer() : openMenu())} onLongPress={openMenu} testID={testID} accessibilityRole="button" style={styles.press}>
       <AttachmentItemWrapper imageUri={imageUri} variant={variant} isValidPreviewType={picture}>
         {variant === 'default' || !imageUri ? (
           <View style={styles.iconBox}>

@@ -56,6 +56,7 @@ export const VIEW_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   share_attachment: 'Share',
   winmail_contents_title: 'Files in this attachment',
   error: 'Error',
+  more_actions: 'More actions',
   warning: 'warning',
   email_requests_indication_text_v2: 'this sender is not in your contacts yet.',
   no_subject: '(no subject)',

@@ -6,6 +6,7 @@ import { ChevronLeft } from '../../../../components/message-view/glyphs.tsx';
 import type { AttachmentRecord } from '../../body/message-fields.ts';
 import { useViewText } from '../../body/view-texts.ts';
 import { AttachmentSlide } from './AttachmentSlide.tsx';
+import { KEYBOARD_SCROLLABLE } from './MediaRenderer.tsx';
 
 export interface AttachmentsViewerProps {
   attachments: readonly AttachmentRecord[];
@@ -36,7 +37,8 @@ export function AttachmentsViewer({ attachments, visible, startIndex, messageId,
   };
   if (!visible) return null;
   return (
-    <Modal visible transparent={false} onRequestClose={onClose} animationType="none">
+    // The dialog is named by the file it shows.
+    <Modal visible transparent={false} onRequestClose={onClose} animationType="none" {...({ 'aria-label': String(attachments[page]?.name ?? '') || t('attachment_viewer_close') } as object)}>
       <View style={styles.screen} testID="attachments-viewer" {...({ dataSet: { page: String(page) } } as object)}>
         <View style={styles.bar}>
           <Pressable onPress={onClose} testID="attachments-viewer-close" accessibilityRole="button" accessibilityLabel={t('attachment_viewer_close')} style={styles.barButton}>
@@ -50,7 +52,7 @@ export function AttachmentsViewer({ attachments, visible, startIndex, messageId,
             <Text style={styles.arrow}>›</Text>
           </Pressable>
         </View>
-        <ScrollView ref={scroller} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onScrollEnd} onScrollEndDrag={onScrollEnd} style={styles.pages}>
+        <ScrollView ref={scroller} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onScrollEnd} onScrollEndDrag={onScrollEnd} style={styles.pages} {...KEYBOARD_SCROLLABLE}>
           {attachments.map((attachment, index) => (
             <View key={`${attachment.relId}:${index}`} style={{ width, flex: 1 }}>
               <AttachmentSlide attachment={attachment} index={index} currentPage={page} messageId={messageId} messageTimestamp={messageTimestamp} onClose={onClose} />

@@ -13,6 +13,9 @@ import { isImageAttachment, viewerKind } from '../attachment-names.ts';
 import { MediaPlaceholder } from './MediaPlaceholder.tsx';
 import { RenderVideo } from './RenderVideo.tsx';
 
+// A scrolled region the keyboard can reach, to scroll it with the arrow keys.
+export const KEYBOARD_SCROLLABLE = { tabIndex: 0 } as object;
+
 // A text attachment is shown up to this size; past it, only its start.
 const TEXT_SHOWN_BYTES = 512 * 1024;
 
@@ -39,7 +42,7 @@ function TextPage({ path, name }: { path: string; name: string }) {
   if (text === undefined) return <MediaPlaceholder name={name} type="text/plain" showPending />;
   if (text === null) return <MediaPlaceholder name={name} type="text/plain" error errorText={t('attachment_text_unreadable')} />;
   return (
-    <ScrollView style={styles.textScroll} contentContainerStyle={styles.textBox} testID="attachments-viewer-text">
+    <ScrollView style={styles.textScroll} contentContainerStyle={styles.textBox} accessibilityLabel={name} testID="attachments-viewer-text" {...KEYBOARD_SCROLLABLE}>
       <Text selectable style={styles.text}>
         {text}
       </Text>

@@ -20,6 +20,8 @@ import { openPimApp, type AppNavigator } from './open-pim-app.ts';
 import '../drawer/drawer-texts.ts';
 
 export const DRAWN_BAR_HEIGHT = 56;
+/** How wide the row of tabs grows on a wide window. */
+export const DRAWN_BAR_MAX_WIDTH = 560;
 
 function BarItem({ label, focused, onPress, onLongPress, testID, children, viewRef }: { label: string; focused: boolean; onPress: () => void; onLongPress?: () => void; testID: string; children: React.ReactNode; viewRef?: React.RefObject<unknown> }) {
   const colors = useGlobalStyles().activeThemeValue;
@@ -61,7 +63,9 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
   useEffect(() => subscribeAppsOverflow(() => {}), []);
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.backgroundB, borderTopColor: colors.colorGrayO }]} accessibilityRole="tablist" testID="drawn-tab-bar">
+    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.backgroundB, borderTopColor: colors.colorGrayO }]} testID="drawn-tab-bar">
+      {/* On a wide window the tabs keep to a column in the middle instead of the window's width. */}
+      <View style={styles.tabs} accessibilityRole="tablist">
       <BarItem label={t('tab_mail')} focused={focusedName === 'Mail'} onPress={() => navigation.navigate('Mail')} testID="bottom-tab-mail">
         <ShortcutIcon glyph={MailTabGlyph} focused={focusedName === 'Mail'} />
       </BarItem>
@@ -76,12 +80,14 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
       <BarItem label={t('apps_tab_title')} focused={focusedName === 'PIMScreen'} onPress={() => navigation.navigate('PIMScreen')} onLongPress={openOverflow} testID={APPS_TAB_TEST_ID} viewRef={appsRef}>
         <PimTabIcon focused={focusedName === 'PIMScreen'} />
       </BarItem>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  bar: { borderTopWidth: StyleSheet.hairlineWidth, alignItems: 'center' },
+  tabs: { flexDirection: 'row', width: '100%', maxWidth: DRAWN_BAR_MAX_WIDTH },
   slot: { flex: 1 },
   item: { height: DRAWN_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { fontSize: 12, fontWeight: '500' },

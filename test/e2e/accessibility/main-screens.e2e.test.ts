@@ -1,10 +1,11 @@
 // The shared axe-core check on the screens a new user meets first, in the real web build against
-// alice's mail on Dovecot: the inbox with its rows, the drawer, and an open message, at phone and
-// desktop sizes, light and dark.
+// alice's mail on Dovecot: the inbox with its rows and the drawer, and the set-up screens (the
+// address, the password step and the manual server form), at phone and desktop sizes, light and
+// dark. The move sheet, the viewer and the search are checked on the road (../road/).
 import type { Page } from 'playwright-core';
 import { deliverLmtp, DEFAULT_USERS } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { addImapAccountInPage, openAppPage, reloadIntoTabs, startAppEnv, startMailServers, syncFolderListInPage, waitForRoute, type AppEnv } from '../support/index.ts';
+import { addImapAccountInPage, navigateInPage, openAppPage, reloadIntoTabs, startAppEnv, startMailServers, syncFolderListInPage, waitForRoute, type AppEnv } from '../support/index.ts';
 
 const sizes = [
   { name: 'phone', width: 412, height: 915 },
@@ -45,5 +46,21 @@ describe.each(sizes)('at $name size', (size) => {
     it('the inbox has no serious or critical finding', async () => {
       await expectNoSeriousAxeFindings(page, `the inbox (${size.name}, ${colorScheme})`);
     });
+
+    it('the set-up screens have no serious or critical finding', async () => {
+      await navigateInPage(page, 'AddAccount');
+      await page.getByTestId('addAccount_email').waitFor({ timeout: 30_000 });
+      await expectNoSeriousAxeFindings(page, `the address screen (${size.name}, ${colorScheme})`);
+      await page.getByTestId('addAccount_email').fill('someone@localhost');
+      await page.getByTestId('addAccount_continue').click();
+      await page.getByTestId('automatic_password').waitFor({ timeout: 30_000 });
+      await expectNoSeriousAxeFindings(page, `the password step (${size.name}, ${colorScheme})`);
+      await page.getByTestId('automatic_manualSetup').click();
+      await page.getByTestId('manualSetup_manualSettings').click();
+      await page.getByTestId('accountType_imap').click();
+      await page.getByTestId('serverSettings_incoming_hostname').waitFor({ timeout: 30_000 });
+      await expectNoSeriousAxeFindings(page, `the incoming server form (${size.name}, ${colorScheme})`);
+      await reloadIntoTabs(page);
+    }, 120_000);
   });
 });

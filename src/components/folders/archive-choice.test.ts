@@ -78,6 +78,20 @@ describe('archiving', () => {
     expect(archived).toHaveBeenCalledTimes(movedOn ? 1 : 0);
   });
 
+  it('offers the choice when the folder list does not come back', async () => {
+    vi.useFakeTimers();
+    try {
+      const { deps, calls } = fake([inbox]);
+      deps.syncFolderList = () => new Promise(() => undefined);
+      const outcome = archiveOrOffer(['1.2'], '1.0', deps);
+      await vi.advanceTimersByTimeAsync(6_000);
+      expect(await outcome).toBe('offered');
+      expect(calls).toEqual(['offer']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports a move the engine refuses, after the screen moved on', async () => {
     const { deps, calls } = fake([inbox, archiveFolder]);
     deps.archive = () => Promise.reject(new Error('no'));

@@ -35,6 +35,15 @@ export interface ArchiveChoiceDeps {
 
 export type ArchiveOutcome = 'archived' | 'offered' | 'failed';
 
+/** How long the second read of the folder list may take before the user is asked. */
+export const FOLDER_LIST_WAIT_MS = 5_000;
+
+function withinTime(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work.then(() => undefined, () => undefined), limit]).finally(() => clearTimeout(timer));
+}
+
 const accountOf = (folderId: string) => String(folderId).split('.')[0]!;
 
 /** The created folder: on the server, named "Archive" at the top or under the personal namespace. */
@@ -69,7 +78,8 @@ export async function archiveOrOffer(ids: string[], folderId: string, deps: Arch
   };
   const first = attempt();
   if (first !== 'none') return first;
-  await deps.syncFolderList(accountId).catch(() => undefined);
+  // A folder list that does not come back in time leaves the choice to the user.
+  await withinTime(deps.syncFolderList(accountId), FOLDER_LIST_WAIT_MS);
   const second = attempt();
   if (second !== 'none') return second;
 

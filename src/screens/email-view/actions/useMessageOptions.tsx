@@ -140,9 +140,10 @@ export function useMessageOptions(input: MessageOptionsInput) {
   const archiveWithChoice = useArchiveAction();
   // With no archive folder the user chooses or creates one first; the view moves on once the mail left.
   const archiveMessage = useCallback(() => {
-    const { message: m } = latest.current;
+    const { message: m, accountId } = latest.current;
     const rowsBefore = listRows.rowsSnapshot(listContext());
-    void archiveWithChoice([m.id], firstFolderId(m) ?? '', () => moveOn(m.id, rowsBefore));
+    // A message whose record names no folder yet is in its account's first folder, where it was opened from.
+    void archiveWithChoice([m.id], firstFolderId(m) ?? `${accountId}.0`, () => moveOn(m.id, rowsBefore));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [archiveWithChoice, moveOn]);
 

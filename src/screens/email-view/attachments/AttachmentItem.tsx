@@ -18,6 +18,7 @@ import { getHumanReadableSize } from './file-size.ts';
 import { LoadingComponentWithTransparentBackground } from './LoadingComponentWithTransparentBackground.tsx';
 import { defaultOpenDeps, showImagePreview } from './open-attachment-file.ts';
 import { AttachmentTypeIcon } from './type-icons.tsx';
+import { looksLikeTnef } from './winmail/route-winmail.ts';
 import { useWinmailAttachment } from './winmail/useWinmailAttachment.ts';
 
 export type TileVariant = 'default' | 'cover';
@@ -136,8 +137,9 @@ export function AttachmentItem({ attachment, messageId, messageTimestamp, testID
   const lightText = variant === 'cover' && !!imageUri && onDevice(attachment);
   const textColor = lightText ? '#fff' : activeThemeValue.colorGray0;
   return (
-    // A file the viewer cannot show offers its menu (open, save, share) on a tap as on a long press.
-    <Pressable onPress={() => (blocked ? undefined : onOpenViewer ? onOpenViewer() : openMenu())} onLongPress={openMenu} testID={testID} accessibilityRole="button" style={styles.press}>
+    // A file the viewer cannot show offers its menu (open, save, share) on a tap as on a long
+    // press; a winmail.dat opens its list of files.
+    <Pressable onPress={() => (blocked ? undefined : onOpenViewer ? onOpenViewer() : looksLikeTnef(name, type) ? open(true) : openMenu())} onLongPress={openMenu} testID={testID} accessibilityRole="button" style={styles.press}>
       <AttachmentItemWrapper imageUri={imageUri} variant={variant} isValidPreviewType={picture}>
         {variant === 'default' || !imageUri ? (
           <View style={styles.iconBox}>

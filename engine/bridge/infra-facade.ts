@@ -36,6 +36,8 @@ export const UNIVERSE_FORWARDS = [
   'onSignupResult',
   'getClusterInfo',
   'getFolderByType',
+  // The user names a folder of the account as its sent, drafts, trash, junk or archive folder.
+  'designateSpecialFolder',
   'getMessage',
   'getUserFolders',
   'updateTeamMailboxes',

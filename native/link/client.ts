@@ -78,9 +78,9 @@ export function connectLink(
     generateMask: maskOf,
   }) as SocketLike;
   ws.binaryType = 'arraybuffer';
-  // The ws package then hands over the bytes it read instead of a copy in a new ArrayBuffer;
-  // a browser ignores a type it does not know.
-  ws.binaryType = 'nodebuffer';
+  // The ws package then hands over the bytes it read instead of a copy in a new ArrayBuffer.
+  // A browser's WebSocket knows no such type (and warns of it), so it keeps 'arraybuffer'.
+  if (WebSocketImpl !== globalThis.WebSocket) ws.binaryType = 'nodebuffer';
 
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
   const eventListeners = new Set<(event: HostEvent) => void>();

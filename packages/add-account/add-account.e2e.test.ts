@@ -8,10 +8,13 @@
 //   send through Postfix;
 // - a wrong password shows the table text; a server presenting a self-signed certificate shows
 //   its fingerprint, "continue" pins exactly it, and another certificate is refused later;
+// - an address at a dotless domain the service has no settings for: the screen says so; manual
+//   setup starts the outgoing host from the typed incoming one; a refused incoming port is named
+//   with its server and marked on the incoming form;
 // - Postfix stopped: the host-and-port text.
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_USERS, deliverLmtp, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
+import { DEFAULT_USERS, deliverLmtp, freePort, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../test/stand-ins/autoconfig-service.ts';
 import { startHostWithAutoconfig } from './host/e2e-support.ts';
 import { navigateInPage, openPage, pageErrors, stateInPage, waitForRoute, waitForTestHook, type HostEnv, type Launcher } from '../../test/e2e/support/index.ts';
@@ -230,12 +233,55 @@ describe('adding an account in the browser', () => {
     await page.context().close();
   }, 120_000);
 
+  it('says when no settings were found, keeps the typed incoming host for the outgoing one, and names the server and fields that failed', async () => {
+    // A dotless domain is an address; the service has no settings for it.
+    const page = await openAddAccount(1280, 800);
+    await page.getByTestId('addAccount_email').fill('alice@localhost');
+    await page.getByTestId('addAccount_continue').click();
+    const subtitle = page.getByTestId('automatic_screen_subtitle');
+    await subtitle.waitFor({ timeout: 30_000 });
+    expect(await subtitle.textContent()).toBe('No settings were found for localhost. Sign in to try its usual server names (imap.localhost, smtp.localhost), or set the account up manually.');
+    await shot(page, 'desktop-11-not-found');
+    await page.getByTestId('automatic_manualSetup').click();
+    await page.getByTestId('manualSetup_manualSettings').click();
+    await page.getByTestId('accountType_imap').click();
+    expect(await page.getByTestId('serverSettings_incoming_emailAddress').inputValue()).toBe('alice@localhost');
+    await page.getByTestId('serverSettings_incoming_password').fill('alice-pass');
+    await page.getByTestId('serverSettings_incoming_hostname').fill('localhost');
+    await page.getByTestId('serverSettings_incoming_dropdown_port').click();
+    await page.getByTestId('serverSettings_incoming_dropdown_port_option_Custom').click();
+    const closed = await freePort();
+    await page.getByTestId('serverSettings_incoming_customPort').fill(String(closed));
+    await page.getByTestId('serverSettings_incoming_submit').click();
+    // Not the guessed smtp.localhost: the host typed for incoming mail.
+    expect(await page.getByTestId('serverSettings_outgoing_hostname').inputValue()).toBe('localhost');
+    await page.getByTestId('serverSettings_outgoing_dropdown_port').click();
+    await page.getByTestId('serverSettings_outgoing_dropdown_port_option_Custom').click();
+    await page.getByTestId('serverSettings_outgoing_customPort').fill(String(postfix.ports.submission));
+    await page.getByTestId('serverSettings_outgoing_submit').click();
+    const message = await page.getByTestId('errorModal_message').textContent({ timeout: 60_000 });
+    expect(message).toBe(`Could not connect to the incoming server localhost on port ${closed}. Check the server name and the port, and that you are online.`);
+    await shot(page, 'desktop-12-refused');
+    await page.getByTestId('errorModal_action').click();
+    expect(await page.getByTestId('serverSettings_incoming_hostname_error').textContent()).toBe('No answer from this server on this port');
+    expect(await page.getByTestId('serverSettings_incoming_port_error').textContent()).toBe('Check the port and the security');
+    await shot(page, 'desktop-13-fields-marked');
+    await page.getByTestId('serverSettings_incoming_customPort').fill(String(dovecot.ports.imaps));
+    await page.getByTestId('serverSettings_incoming_submit').click();
+    await page.getByTestId('serverSettings_outgoing_submit').click();
+    await page.getByTestId('accountCustomization_name').waitFor({ timeout: 30_000 });
+    await finish(page);
+    expect(await accountOf(page, 'alice@localhost')).toBeDefined();
+    await page.context().close();
+  }, 120_000);
+
   it('words an unreachable SMTP server with its host and port', async () => {
     await postfix.stop();
     const page = await openAddAccount();
     await throughPassword(page, 'erin', 'erin-pass');
     const text = await page.getByTestId('errorModal_message').textContent({ timeout: 60_000 });
-    expect(text).toBe(`Could not connect to Host localhost on Port: ${postfix.ports.smtps}. Please check your Internet connectivity or Firewall settings`);
+    expect(text).toBe(`Could not connect to the outgoing server localhost on port ${postfix.ports.smtps}. Check the server name and the port, and that you are online.`);
+    expect(await page.getByTestId('errorModal_action').textContent()).toBe('Set up manually');
     await shot(page, 'phone-10-unreachable');
     await page.context().close();
   }, 120_000);

@@ -7,6 +7,7 @@ export { encodeQuotedPrintable } from './quoted-printable.ts';
 export { wrapLines, wrap8BitBody } from './line-wrap.ts';
 export { base64EncodeBytes, base64DecodeBytes } from './base64.ts';
 export { punycodeAddress, localPartNeedsUtf8, messageNeedsUtf8 } from './addresses.ts';
+export { isMailAddress, isMailDomain } from './address-validity.ts';
 export { formatDate } from './date.ts';
 export { formatAddressHeader } from './address-header.ts';
 export {

@@ -1,7 +1,8 @@
 // The drawer's content: its title, the morning-brief entry and the folder list of the account
 // scope (the Kestrio edition's own list in that edition), with what the folder rows need of
 // the app lock.
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../i18n/index.ts';
@@ -15,9 +16,17 @@ import MorningBriefDrawerEntry from './drawer/MorningBriefDrawerEntry.tsx';
 export function ConditionalDrawerContent(_props: DrawerContentComponentProps) {
   const palette = useGlobalStyles().activeThemeValue;
   const insets = useSafeAreaInsets();
+  // A closed drawer is still drawn beside the screen: its rows leave the keyboard's order and
+  // the accessibility tree until it opens.
+  const closed = useDrawerStatus() === 'closed';
+  const frame = useRef<unknown>(null);
+  useEffect(() => {
+    const element = frame.current as unknown as { toggleAttribute?: (name: string, on: boolean) => void } | null;
+    element?.toggleAttribute?.('inert', closed);
+  }, [closed]);
   return (
     <FolderLockProvider>
-      <View style={[styles.frame, { backgroundColor: palette.backgroundB, paddingTop: insets.top + 12 }]} testID="drawer-content">
+      <View ref={frame as never} style={[styles.frame, { backgroundColor: palette.backgroundB, paddingTop: insets.top + 12 }]} testID="drawer-content">
         <Text style={[styles.title, { color: palette.colorGray0 }]} accessibilityRole="header">
           {t('folders_title')}
         </Text>

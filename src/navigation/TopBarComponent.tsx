@@ -22,7 +22,9 @@ import { notifyBackToInboxRequested, showFolderBackArrow } from './top-bar/back-
 import { getTabNavFocusedRouteName, isNonMailPickerSurface } from './top-bar/focused-tab.ts';
 import TopBarActionCluster, { type TopBarAction } from './top-bar/TopBarActionCluster.tsx';
 import { topBarAccountAvatarProps, useShowDrawerTriggerAvatar, useShowProfileAvatarInTopBar } from './top-bar/top-bar-flags.ts';
-import { BackArrow, ComposePen, Hamburger, Sync } from './top-bar/top-bar-glyphs.ts';
+import { BackArrow, ComposePen, Hamburger, Search, Sync } from './top-bar/top-bar-glyphs.ts';
+import { TopBarSearchField } from './top-bar/TopBarSearchField.tsx';
+import { tabTitleOf } from './top-bar/tab-title.ts';
 import { useMailFolderSync } from './top-bar/useMailFolderSync.ts';
 import { useOpenCompose } from './top-bar/useOpenCompose.ts';
 import './shell-texts.ts';
@@ -63,7 +65,13 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
   const rootState = useNavigationState((state) => state as unknown as NavState);
   const focusedTabName = getTabNavFocusedRouteName(route ? { routes: [route as unknown as NavState['routes'][number]] } : rootState);
   const nonMail = isNonMailPickerSurface({ focusedTabName });
-  const backArrow = !nonMail && showFolderBackArrow({ selectedFolderId: folderId });
+  // Another tab than mail shows its own name and none of the mail list's actions.
+  const otherTabTitle = tabTitleOf(focusedTabName);
+  const [searching, setSearching] = useState(false);
+  const searchValue = useSelector((state: TopBarState & { searchSlice?: { searchValue?: string } }) => state.searchSlice?.searchValue ?? '');
+  const startSearch = useCallback(() => setSearching(true), []);
+  const endSearch = useCallback(() => setSearching(false), []);
+  const backArrow = !nonMail && otherTabTitle === undefined && !searching && showFolderBackArrow({ selectedFolderId: folderId });
   const drawerAvatar = useShowDrawerTriggerAvatar();
   const profileAvatar = useShowProfileAvatarInTopBar();
   const sync = useMailFolderSync();
@@ -80,12 +88,13 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
 
   const actions = useMemo<TopBarAction[]>(
     () => [
+      { key: 'search', icon: Search, onPress: startSearch, accessibilityLabel: t('top_bar_search'), testID: 'top-bar-search-button' },
       syncing
         ? { key: 'sync', node: <View style={styles.busy} testID="top-bar-sync-busy"><ActivityIndicator size="small" color={ink} /></View> }
         : { key: 'sync', icon: Sync, onPress: onSync, accessibilityLabel: t('top_bar_sync'), testID: 'top-bar-sync' },
       { key: 'compose', icon: ComposePen, onPress: openCompose, accessibilityLabel: t('top_bar_compose'), testID: 'top-bar-compose' },
     ],
-    [syncing, onSync, openCompose, ink, styles.busy],
+    [syncing, onSync, openCompose, ink, styles.busy, startSearch],
   );
 
   return (
@@ -98,10 +107,19 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
           <BackArrow width={24} height={24} color={ink} />
         </Press>
       )}
+      {otherTabTitle !== undefined ? (
+        <Text style={[styles.folder, styles.tabTitle, { color: colors.headerTextSecondary }]} numberOfLines={1} accessibilityRole="header" testID="top-bar-tab-title">
+          {otherTabTitle}
+        </Text>
+      ) : searching || searchValue !== '' ? (
+        <TopBarSearchField ink={ink} onClose={endSearch} />
+      ) : (
       <Press
         onPress={openPicker}
         accessibilityRole="button"
-        accessibilityLabel={t('top_bar_choose_account')}
+        // The folder and the account shown are the button's name; what it does is its hint.
+        accessibilityHint={t('top_bar_choose_account')}
+        accessibilityState={{ expanded: overlayVisible }}
         testID="top-bar-picker-trigger"
         style={styles.picker}
         feedback="opacity"
@@ -109,14 +127,15 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
         <Text style={[styles.folder, { color: colors.headerTextSecondary }]} numberOfLines={1} testID="top-bar-folder-title">
           {folderTitle}
         </Text>
-        <View style={styles.scopeRow} aria-expanded={overlayVisible} testID="top-bar-scope">
+        <View style={styles.scopeRow} testID="top-bar-scope">
           <Text style={[styles.scope, { color: colors.headerTextSecondary }]} numberOfLines={1} testID="top-bar-account-label">
             {label}
           </Text>
           <ChevronDown width={16} height={16} color={colors.headerTextSecondary} />
         </View>
       </Press>
-      <TopBarActionCluster actions={actions} color={ink} testID="top-bar-actions" />
+      )}
+      {otherTabTitle === undefined && !searching && searchValue === '' ? <TopBarActionCluster actions={actions} color={ink} testID="top-bar-actions" /> : null}
       {profileAvatar && account ? <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} {...topBarAccountAvatarProps(colors.backgroundB)} /> : null}
       <Sheet
         visible={overlayVisible}
@@ -142,4 +161,5 @@ const topBarStyles = (_inputs: StyleInputs) =>
     scopeRow: { flexDirection: 'row', alignItems: 'center', gap: 2, marginTop: 1 },
     scope: { fontSize: 13, fontWeight: '500', flexShrink: 1, opacity: 0.9 },
     busy: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+    tabTitle: { flex: 1, paddingHorizontal: 6 },
   });

@@ -17,15 +17,22 @@ export interface ErrorModalProps {
   onClose: () => void;
   onHelp?: () => void;
   onReport?: () => void;
+  /** A way on from the failure (set up manually, edit a server), offered beside OK. */
+  action?: ErrorAction;
 }
 
-export function ErrorModal({ visible, title, message, rawError, helpLink, t, onClose, onHelp, onReport }: ErrorModalProps) {
+export interface ErrorAction {
+  label: string;
+  onPress: () => void;
+}
+
+export function ErrorModal({ visible, title, message, rawError, helpLink, t, onClose, onHelp, onReport, action }: ErrorModalProps) {
   const styles = useModuleStyles(makeStyles);
   const { width } = useWindowDimensions();
   if (!visible) return null;
   const help = onHelp ?? (helpLink ? () => openSafeUrl(helpLink) : undefined);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...({ 'aria-label': title ? t(title) : t('account_setup_failed_dlg_title') } as object)}>
       <View style={styles.backdrop}>
         <View style={[styles.card, { width: Math.min(width * 0.85, 400) }]} testID="errorModal" accessibilityRole="alert">
           <View style={styles.header}>
@@ -47,6 +54,19 @@ export function ErrorModal({ visible, title, message, rawError, helpLink, t, onC
             {help ? (
               <Pressable onPress={help} style={[styles.button, styles.secondary]} accessibilityRole="button" testID="errorModal_help">
                 <Text style={styles.secondaryText}>{t('add_account_error_help')}</Text>
+              </Pressable>
+            ) : null}
+            {action ? (
+              <Pressable
+                onPress={() => {
+                  onClose();
+                  action.onPress();
+                }}
+                style={[styles.button, styles.secondary]}
+                accessibilityRole="button"
+                testID="errorModal_action"
+              >
+                <Text style={styles.secondaryText}>{action.label}</Text>
               </Pressable>
             ) : null}
             <Pressable onPress={onClose} style={[styles.button, styles.primary]} accessibilityRole="button" testID="errorModal_cancel">

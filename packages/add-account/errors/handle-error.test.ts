@@ -32,11 +32,23 @@ describe('handleError', () => {
   });
 
   it.each([
-    ['smtp', 'Could not connect to Host smtp.example on Port: 587. Please check your Internet connectivity or Firewall settings'],
-    ['imap', 'unresponsive-server'],
-  ])('words an unresponsive %s server', (protocol, message) => {
-    const failure = { error: { error: 'unresponsive-server', details: { host: 'smtp.example', port: 587, protocol_type: protocol, error_raw_message: 'unresponsive-server' } } };
-    expect(map(failure)?.message).toBe(message);
+    ['smtp', undefined, 'Could not connect to the outgoing server mail.example on port 587. Check the server name and the port, and that you are online.'],
+    ['imap', undefined, 'Could not connect to the incoming server mail.example on port 587. Check the server name and the port, and that you are online.'],
+    ['imap', 'outgoing', 'Could not connect to the outgoing server mail.example on port 587. Check the server name and the port, and that you are online.'],
+  ])('names the %s server that could not be reached (side %s), whichever side it is', (protocol, direction, message) => {
+    const failure = { error: { error: 'unresponsive-server', direction, details: { host: 'mail.example', port: 587, protocol_type: protocol, error_raw_message: 'unresponsive-server' } } };
+    expect(handleError(failure, { config: { errorsTranslations: table } })).toMatchObject({ message, errorHost: 'mail.example', errorProtocol: protocol });
+  });
+
+  it('words a server text through the host texts when it has them', () => {
+    const failure = { error: { error: 'unresponsive-server', direction: 'incoming', details: { host: 'h.example', port: 1, protocol_type: 'imap' } } };
+    const t = (key: string) => (key === 'server_unreachable_incoming' ? 'Nothing at %1$s:%2$s.' : key);
+    expect((handleError(failure, { t, config: { errorsTranslations: table } }) as ErrorResult).message).toBe('Nothing at h.example:1.');
+  });
+
+  it('names the server of any other server failure on the secondary line, and keeps the table text', () => {
+    const failure = { success: false, error: { error: 'bad-user-or-pass', direction: 'incoming', details: { host: 'localhost', port: 993, protocol_type: 'imap' } } };
+    expect(handleError(failure, { config: { errorsTranslations: table } })).toMatchObject({ message: table['bad-user-or-pass'], rawError: 'Incoming server: localhost, port 993' });
   });
 
   it('words certificate failures for automatic and manual setup and keeps what the server presented', () => {

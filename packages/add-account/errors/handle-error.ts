@@ -2,6 +2,7 @@
 // the user only closed a sign-in. Texts come from the host's error-text table and `t`.
 import type { AddAccountConfig, Translate } from '../config/config.ts';
 import { ERROR_CODES, PIN_LOCKED_STATUS, PROVIDER_ERROR_CODE } from './error-codes.ts';
+import { serverFailureOf } from './server-failure.ts';
 
 export const FAILED_TITLE = 'account_setup_failed_dlg_title';
 const SOMETHING_HAPPENED = 'Something happened, please check your details and try again.';
@@ -68,20 +69,36 @@ export function getCustomError(failure: Rec, table: Table): ErrorResult {
   };
 }
 
-export function getGenericError(inner: Rec, table: Table): ErrorResult {
+// The English of the server texts, for a module run without the host's texts.
+const SERVER_TEXTS: Record<string, string> = {
+  server_unreachable_incoming: 'Could not connect to the incoming server %1$s on port %2$s. Check the server name and the port, and that you are online.',
+  server_unreachable_outgoing: 'Could not connect to the outgoing server %1$s on port %2$s. Check the server name and the port, and that you are online.',
+  server_line_incoming: 'Incoming server: %1$s, port %2$s',
+  server_line_outgoing: 'Outgoing server: %1$s, port %2$s',
+};
+
+function serverText(t: Translate | undefined, key: string, host: string, port: string | undefined): string {
+  const given = t?.(key);
+  const template = given && given !== key ? given : SERVER_TEXTS[key]!;
+  const text = template.replaceAll('%1$s', host);
+  return port === undefined ? text.replace(/,? (?:on )?port %2\$s/, '') : text.replaceAll('%2$s', port);
+}
+
+/**
+ * A failure worded from the error-text table. A failure that names its server says which one:
+ * a server that cannot be reached gets a message with its host and port (either side), and
+ * every other server failure gets that server on the secondary line.
+ */
+export function getGenericError(inner: Rec, table: Table, t?: Translate): ErrorResult {
   const details = inner?.details;
-  if (details && details.error_raw_message === ERROR_CODES.UNRESPONSIVE && details.protocol_type === 'smtp') {
-    return {
-      title: FAILED_TITLE,
-      message: `Could not connect to Host ${details.host} on Port: ${details.port}. Please check your Internet connectivity or Firewall settings`,
-      certError: false,
-      emailAccessError: false,
-    };
-  }
+  const server = serverFailureOf(inner);
   const key = asText(inner?.error_protocol_message) ?? asText(inner?.error);
+  const worded = (key !== undefined ? table[key] : undefined) ?? key ?? SOMETHING_HAPPENED;
+  const unreachable = server !== undefined && (server.code === ERROR_CODES.UNRESPONSIVE || details?.error_raw_message === ERROR_CODES.UNRESPONSIVE);
   return {
     title: FAILED_TITLE,
-    message: (key !== undefined ? table[key] : undefined) ?? key ?? SOMETHING_HAPPENED,
+    message: unreachable ? serverText(t, `server_unreachable_${server.side}`, server.host, server.port) : worded,
+    ...(server && !unreachable ? { rawError: serverText(t, `server_line_${server.side}`, server.host, server.port) } : {}),
     errorKey: key,
     error: asText(inner?.error),
     errorHost: details?.host,
@@ -173,7 +190,7 @@ export function handleError(failure: unknown, options?: { t?: Translate; config?
         emailAccessError: true,
       });
     default:
-      return getGenericError(inner, table);
+      return getGenericError(inner, table, t);
   }
 }
 

@@ -3,7 +3,7 @@
 import { useCallback, useContext, useState, type ReactElement } from 'react';
 import { useAddAccountEnvironment } from '../module/module-context.tsx';
 import { addAccountDebugLog } from '../log/add-account-debug-log.ts';
-import { ErrorModal } from './ErrorModal.tsx';
+import { ErrorModal, type ErrorAction } from './ErrorModal.tsx';
 import { chooseHelpLink, ErrorLinksContext } from './error-links.ts';
 import { openSafeUrl } from './open-url.ts';
 import { handleError, modalTextOf, type CorpAccountError, type ErrorResult } from './handle-error.ts';
@@ -17,6 +17,7 @@ export interface ModalState {
   errorKey?: string;
   errorHost?: string;
   errorProtocol?: string;
+  action?: ErrorAction;
 }
 
 export interface ErrorRoutine {

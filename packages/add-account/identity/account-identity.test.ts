@@ -45,7 +45,8 @@ describe('names and addresses', () => {
   it.each([
     ['jane@example.org', true],
     [' jane@example.org ', true],
-    ['jane@example', false],
+    ['jane@example', true],
+    ['alice@localhost', true],
     ['jane example@example.org', false],
     ['@example.org', false],
     [undefined, false],

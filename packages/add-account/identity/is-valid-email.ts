@@ -1,6 +1,7 @@
-// The package's address test: one at sign with a local part and a dotted domain, no spaces.
-const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
+// The package's address test is the app's one address rule: dotless domains such as
+// "localhost" or an intranet host are addresses here as they are in the recipient fields.
+import { isMailAddress } from '../../../protocols/mime/index.ts';
 
 export function isValidEmail(value: unknown): boolean {
-  return typeof value === 'string' && value.length <= 320 && ADDRESS.test(value.trim());
+  return isMailAddress(value);
 }

@@ -37,7 +37,11 @@ export function ScreenFrame({ title, subtitle, onBack, backLabel = 'Back', child
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          {subtitle ? (
+            <Text style={styles.subtitle} testID={testID ? `${testID}_subtitle` : undefined}>
+              {subtitle}
+            </Text>
+          ) : null}
           {children}
         </View>
       </ScrollView>

@@ -38,7 +38,8 @@ export function TextField({ label, value, onChangeText, error, hint, placeholder
         keyboardType={keyboardType}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete={autoComplete}
+        // The browser knows a sign-in password as "current-password"; "password" is no valid value there.
+        autoComplete={autoComplete === 'password' ? 'current-password' : autoComplete}
         autoFocus={autoFocus}
         editable={editable}
         onFocus={() => setFocused(true)}

@@ -24,6 +24,8 @@ export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
 export interface ModuleNavigation {
   navigate(route: string, params?: Record<string, unknown>): void;
   goBack?(): void;
+  /** Back to an earlier screen of the stack, its params merged with these. */
+  popTo?(route: string, params?: Record<string, unknown>, options?: { merge?: boolean }): void;
   canGoBack?(): boolean;
   getParent?(): ModuleNavigation | undefined;
 }

@@ -53,9 +53,9 @@ export function PickerPopupV3({ variant = 'mainList', accountsToRender, selected
                 key={String(account.id ?? `entry-${index}`)}
                 style={[styles.tile, tileSize]}
                 onPress={() => onSelect(account)}
-                accessibilityRole="button"
-                // A button is pressed, not selected; its name is the text it shows.
-                {...({ 'aria-pressed': active } as object)}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: active }}
+                accessibilityLabel={label}
                 testID={`${testID}-account-${String(account.id ?? index)}`}
               >
                 <View>

@@ -2,7 +2,8 @@
  * The app's own alert dialog, which the platform facade's alert requests are drawn with.
  * Requests show one at a time, in order. A button closes the dialog and runs its `onPress`
  * once. Back (Escape) and a tap outside dismiss it only when `cancelable` is true; a dialog
- * that is not cancelable keeps the back press to itself.
+ * that says nothing of it takes back as its "cancel" button, or its only button; one that is
+ * not cancelable, or has neither, keeps the back press to itself.
  */
 import { useEffect, useRef, useState } from 'react';
 import { setAlertDialogPresenter, type AlertDialogRequest } from '../../utils/platform/alert-dialog.ts';
@@ -10,6 +11,11 @@ import { addHardwareBackListener } from '../../utils/platform/hardware-back.ts';
 import { Text } from '../primitives/Text.tsx';
 import { useResolvedTheme } from '../primitives/useResolvedTheme.ts';
 import { DialogButton, DialogButtons, DialogFrame } from './DialogFrame.tsx';
+
+/** The button back stands for: the cancelling one, else the only one. */
+export function backButtonOf(request: AlertDialogRequest): AlertDialogRequest['buttons'][number] | undefined {
+  return request.buttons.find((button) => button.style === 'cancel') ?? (request.buttons.length === 1 ? request.buttons[0] : undefined);
+}
 
 export function AlertDialogHost() {
   const [queue, setQueue] = useState<readonly AlertDialogRequest[]>([]);
@@ -32,7 +38,9 @@ export function AlertDialogHost() {
   useEffect(() => {
     if (!current) return;
     const subscription = addHardwareBackListener(() => {
+      const backButton = current.options.cancelable === undefined ? backButtonOf(current) : undefined;
       if (current.options.cancelable === true) finish(current, current.options.onDismiss);
+      else if (backButton) finish(current, backButton.onPress);
       return true;
     });
     return () => subscription.remove();

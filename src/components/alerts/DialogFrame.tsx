@@ -10,7 +10,8 @@ export function DialogFrame({ testID, onOutsidePress, children }: { testID: stri
   const { theme } = useResolvedTheme();
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]} testID={`${testID}-layer`}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onOutsidePress} accessibilityLabel="Close" />
+      {/* A pointer target only: the keyboard closes a dialog with Escape, assistive technology with its buttons. */}
+      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onOutsidePress} focusable={false} aria-hidden testID={`${testID}-outside`} />
       <View style={[styles.card, { backgroundColor: theme.actionSheetBody }]} testID={testID} accessibilityRole="alert">
         {children}
       </View>

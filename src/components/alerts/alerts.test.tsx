@@ -29,7 +29,7 @@ describe('alert on the phone', () => {
     act(() => alert('Locked', undefined, [{ text: 'OK' }], { cancelable: false, onDismiss }));
     let handled = false;
     act(() => void (handled = fireHardwareBack()));
-    fireEvent.click(screen.getByLabelText('Close'));
+    fireEvent.click(screen.getByTestId('alert-dialog-outside'));
     expect(handled).toBe(true);
     expect(screen.getByTestId('alert-dialog')).toBeTruthy();
     expect(onDismiss).not.toHaveBeenCalled();
@@ -47,6 +47,18 @@ describe('alert on the phone', () => {
     expect(ok).not.toHaveBeenCalled();
     expect(screen.getByTestId('alert-dialog').textContent).toContain('Second');
     expect(screen.getByTestId('alert-dialog-button-0').textContent).toBe('OK');
+  });
+
+  it.each([
+    ['its cancel button', [{ text: 'Go', key: 'go' }, { text: 'Cancel', style: 'cancel' as const, key: 'cancel' }], 'cancel'],
+    ['its only button', [{ text: 'OK', key: 'ok' }], 'ok'],
+    ['nothing when it has two buttons and none cancels', [{ text: 'A', key: 'a' }, { text: 'B', key: 'b' }], undefined],
+  ])('back (Escape) on a dialog that says nothing of dismissing presses %s', (_case, given, pressed) => {
+    const ran: string[] = [];
+    act(() => alert('Choose', undefined, given.map(({ key, ...button }) => ({ ...button, onPress: () => ran.push(key) }))));
+    act(() => void fireHardwareBack());
+    expect(ran).toEqual(pressed ? [pressed] : []);
+    expect(screen.queryByTestId('alert-dialog') === null).toBe(pressed !== undefined);
   });
 });
 

@@ -14,6 +14,7 @@ export const COMPOSE_TEXTS = {
   compose_close: 'Close',
   compose_new_message: 'New message',
   compose_reply: 'Reply',
+  compose_reply_all: 'Reply all',
   compose_forward: 'Forward',
   compose_draft: 'Draft',
   compose_body_placeholder: 'Write your message',

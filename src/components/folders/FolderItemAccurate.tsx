@@ -5,7 +5,9 @@ import { createContext, memo, useContext, useRef, type ComponentType } from 'rea
 import { Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { GlyphProps } from '../icons/glyph.tsx';
+import { t } from '../../i18n/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
+import '../../navigation/drawer/drawer-texts.ts';
 import { useFolderExporting } from './export-marks.ts';
 import { ChevronDownGlyph, DotsGlyph, HiddenGlyph, LockGlyph } from './folder-glyphs.ts';
 import { CONNECTOR_CELL_WIDTH, folderRowStyles } from './folder-row-style.ts';
@@ -122,7 +124,6 @@ export function FolderItem(props: FolderItemProps) {
       focusable
       // A tree item, not a button: its toggle and actions button are buttons inside it.
       role="treeitem"
-      accessibilityLabel={folderName}
       accessibilityState={{ selected: isSelected === true }}
       testID={`folder-item-${folderId}`}
       style={[styles.row, { paddingLeft: styles.row.paddingLeft + indent }, hovered && !isSelected ? styles.hovered : null, isSelected ? styles.selected : null]}
@@ -133,6 +134,7 @@ export function FolderItem(props: FolderItemProps) {
           style={styles.toggle}
           {...clickHandler(() => (isSubtreeExpanded ? onToggleSubtree : (onExpandSelf ?? onToggleSubtree))?.(folderId))}
           accessibilityRole="button"
+          accessibilityLabel={t(isSubtreeExpanded ? 'folder_collapse' : 'folder_expand', { folderName })}
           accessibilityState={{ expanded: isSubtreeExpanded === true }}
           testID={`folder-toggle-${folderId}`}
         >

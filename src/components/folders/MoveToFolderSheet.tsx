@@ -16,6 +16,9 @@ import { Sheet } from '../sheets/index.ts';
 import '../../navigation/drawer/drawer-texts.ts';
 
 /** Folder types mail is never moved to. */
+/** The panel's width on wide windows. */
+export const MOVE_PANEL_MAX_WIDTH = 480;
+
 export const MOVE_EXCLUDED_TYPES: ReadonlySet<string> = new Set(['drafts', 'smart_sent', 'outbox', 'hidden_conversations', 'audio_recordings']);
 
 export interface MoveToFolderRequest {
@@ -34,50 +37,85 @@ export interface MoveToFolderSheetHandle {
 
 const sheetStyles = ({ colors, uiV2 }: StyleInputs) =>
   StyleSheet.create({
-    panel: { paddingVertical: 20, backgroundColor: colors.backgroundB, ...(uiV2 ? { maxWidth: 480, maxHeight: 720, alignSelf: 'center', width: '100%' } : null) },
+    panel: { paddingVertical: 20, backgroundColor: colors.backgroundB, ...(uiV2 ? { maxWidth: MOVE_PANEL_MAX_WIDTH, maxHeight: 720, alignSelf: 'center', width: '100%' } : null) },
     title: { textAlign: 'center', fontWeight: '700', fontSize: 16, color: colors.colorGray0 },
     fieldBox: { paddingHorizontal: 8 },
     field: { borderWidth: 1, borderColor: colors.colorGrayF, borderRadius: 8, width: '100%', padding: 8, marginTop: 20, marginBottom: 16, color: colors.colorGray0 },
     tree: { flex: 1, paddingHorizontal: 10 },
   });
 
+/** Whether the panel keeps to a column's width: the second-generation interface, and wide windows. */
+export function useNarrowMovePanel(): boolean {
+  const uiV2 = useAppSelector((state) => selectUiV2Enabled(state as never));
+  return uiV2 || useLayoutMode() !== 'mobile';
+}
+
+/**
+ * A folder picker: a title, the name filter and the account's folder tree in its move form;
+ * `onPick` gets the folder chosen. The move sheet and the choice of an archive folder use it.
+ */
+export function FolderPickerPanel({ accountId, title, excludedTypes = MOVE_EXCLUDED_TYPES, onPick, testID = 'move-to-folder-tree' }: { accountId: string; title: string; excludedTypes?: ReadonlySet<string>; onPick: (folder: DrawerFolder) => void; testID?: string }) {
+  const [filter, setFilter] = useState('');
+  const narrow = useNarrowMovePanel();
+  const { styles, activeThemeValue: colors } = useGlobalStyles(sheetStyles);
+  const { height } = useWindowDimensions();
+  const panelHeight = Math.round(height * 0.7);
+  return (
+    <View style={[styles.panel, { height: narrow ? Math.min(panelHeight, 720) : panelHeight }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.fieldBox}>
+        <TextInput value={filter} onChangeText={setFilter} placeholder={t('move_to_folder_search')} accessibilityLabel={t('move_to_folder_search')} placeholderTextColor={colors.colorGrayB} style={styles.field} testID="move-to-folder-filter" />
+      </View>
+      <View style={styles.tree}>
+        <FolderNavigatorV1 isMoveAction disableAddButton accountId={accountId} excludedTypes={excludedTypes} filterText={filter.trim()} onPickFolder={onPick} testID={testID} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The move sheet's content. Picking a folder hands the move to the engine (a refusal shows a
+ * toast), then `onDone` runs with the folder picked, or with nothing when the mail is there.
+ */
+export function MoveToFolderPanel({ request, onDone }: { request: MoveToFolderRequest; onDone: (targetFolderId: string | undefined) => void }) {
+  const dispatch = useAppDispatch();
+  const pick = useCallback(
+    (folder: DrawerFolder) => {
+      if (folder.id === request.sourceFolderId) {
+        onDone(undefined);
+        return;
+      }
+      // The engine queues the move; a refusal to take it is the only failure seen here.
+      void Promise.resolve()
+        .then(() => move([...request.ids], request.sourceFolderId, folder.id))
+        .catch(() => dispatch(showToast({ message: t('move_to_folder_failed') })));
+      request.onMoved?.(folder.id);
+      onDone(folder.id);
+    },
+    [request, dispatch, onDone],
+  );
+  return <FolderPickerPanel accountId={request.accountId} title={t('move_to_folder_title')} onPick={pick} />;
+}
+
 export const MoveToFolderSheet = forwardRef<MoveToFolderSheetHandle, object>(function MoveToFolderSheet(_props, ref) {
   const [request, setRequest] = useState<MoveToFolderRequest | null>(null);
   const [visible, setVisible] = useState(false);
-  const [filter, setFilter] = useState('');
-  // The second-generation interface, and wide windows, keep the panel to a column's width.
-  const uiV2 = useAppSelector((state) => selectUiV2Enabled(state as never));
-  const wide = useLayoutMode() !== 'mobile';
-  const narrow = uiV2 || wide;
-  const { styles, activeThemeValue: colors } = useGlobalStyles(sheetStyles);
-  const { height } = useWindowDimensions();
-  const dispatch = useAppDispatch();
+  const narrow = useNarrowMovePanel();
+  const { activeThemeValue: colors } = useGlobalStyles(sheetStyles);
   useImperativeHandle(
     ref,
     () => ({
       open(next) {
         setRequest(next);
-        setFilter('');
         setVisible(true);
       },
       close: () => setVisible(false),
     }),
     [],
   );
-  const pick = useCallback(
-    (folder: DrawerFolder) => {
-      if (!request) return;
-      setVisible(false);
-      if (folder.id === request.sourceFolderId) return;
-      // The engine queues the move; a refusal to take it is the only failure seen here.
-      void Promise.resolve()
-        .then(() => move([...request.ids], request.sourceFolderId, folder.id))
-        .catch(() => dispatch(showToast({ message: t('move_to_folder_failed') })));
-      request.onMoved?.(folder.id);
-    },
-    [request, dispatch],
-  );
-  const panelHeight = Math.round(height * 0.7);
+  const done = useCallback(() => setVisible(false), []);
   return (
     <Sheet
       visible={visible}
@@ -87,28 +125,10 @@ export const MoveToFolderSheet = forwardRef<MoveToFolderSheetHandle, object>(fun
       backdropOpacity={0.5}
       cornerRadius={16}
       backgroundColor={colors.backgroundB}
-      maxWidth={narrow ? 480 : undefined}
+      maxWidth={narrow ? MOVE_PANEL_MAX_WIDTH : undefined}
       testID="move-to-folder-sheet"
     >
-      <View style={[styles.panel, { height: narrow ? Math.min(panelHeight, 720) : panelHeight }]}>
-        <Text style={styles.title}>{t('move_to_folder_title')}</Text>
-        <View style={styles.fieldBox}>
-          <TextInput value={filter} onChangeText={setFilter} placeholder={t('move_to_folder_search')} placeholderTextColor={colors.colorGrayB} style={styles.field} testID="move-to-folder-filter" />
-        </View>
-        <View style={styles.tree}>
-          {request ? (
-            <FolderNavigatorV1
-              isMoveAction
-              disableAddButton
-              accountId={request.accountId}
-              excludedTypes={MOVE_EXCLUDED_TYPES}
-              filterText={filter.trim()}
-              onPickFolder={pick}
-              testID="move-to-folder-tree"
-            />
-          ) : null}
-        </View>
-      </View>
+      {request ? <MoveToFolderPanel key={request.ids.join(',')} request={request} onDone={done} /> : null}
     </Sheet>
   );
 });

@@ -31,9 +31,10 @@ export interface PressProps {
   activeOpacity?: number;
   hitSlop?: number | Insets;
   style?: PressStyle;
-  accessibilityRole?: 'button' | 'checkbox' | 'menuitem' | 'link';
+  accessibilityRole?: 'button' | 'checkbox' | 'menuitem' | 'link' | 'radio' | 'tab';
   accessibilityLabel?: string;
-  accessibilityState?: { checked?: boolean; selected?: boolean; disabled?: boolean };
+  accessibilityHint?: string;
+  accessibilityState?: { checked?: boolean; selected?: boolean; disabled?: boolean; expanded?: boolean };
   testID?: string;
   feedback?: PressFeedback;
   /** false: hover notices are not passed on. */

@@ -5,6 +5,7 @@
  */
 export { Card, isOpaqueSurface, type CardProps } from './Card.tsx';
 export { Icon, ICON_SIZE, lookupIcon, resolveIconSize, type IconProps, type IconSizeToken } from './Icon.tsx';
+export { pressedState } from './pressed-state.ts';
 export { Press, resolveAndroidRipple, resolvePressStyle, type PressFeedback, type PressProps, type PressState, type PressStyle } from './Press.tsx';
 export { Stack, __stackInternals, type StackProps } from './Stack.tsx';
 export { Text, TEXT_TONES, type TextProps, type TextTone } from './Text.tsx';

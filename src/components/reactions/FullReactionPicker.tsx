@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { translateOr } from '../../i18n/translate-or.ts';
-import { Press } from '../primitives/index.ts';
+import { Press, pressedState } from '../primitives/index.ts';
 import { SheetHeader, type SheetController, type SheetRef } from '../sheets/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { REACTION_PILL_WIDTH } from './reaction-catalog.ts';
@@ -35,7 +35,7 @@ export function FullReactionPicker({ selectedEmoji, onPick }: { selectedEmoji?: 
             onPress={() => onPick(item.emoji)}
             accessibilityRole="button"
             accessibilityLabel={reactionLabelText(item.emoji)}
-            accessibilityState={{ selected: item.emoji === selectedEmoji }}
+            {...pressedState(item.emoji === selectedEmoji)}
             testID="full-reaction-picker-emoji"
             style={[styles.cell, item.emoji === selectedEmoji ? { backgroundColor: palette.chipContainer1 } : null]}
             {...({ dataSet: { emoji: item.emoji } } as object)}

@@ -1,7 +1,7 @@
 // The quick pill's content: the common emojis (the user's own choice marked) and the button
 // that opens the full picker.
 import { StyleSheet, Text, View } from 'react-native';
-import { Press } from '../primitives/index.ts';
+import { Press, pressedState } from '../primitives/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { QUICK_REACTIONS, REACTION_PILL_HEIGHT, REACTION_PILL_WIDTH } from './reaction-catalog.ts';
 import { reactionLabelText } from './reaction-layout.ts';
@@ -28,7 +28,7 @@ export function QuickReactionBar({ handleEmojiPress, selectedEmoji, onPressMore,
           }}
           accessibilityRole="button"
           accessibilityLabel={reactionLabelText(emoji)}
-          accessibilityState={{ selected: emoji === selectedEmoji }}
+          {...pressedState(emoji === selectedEmoji)}
           testID="reaction-quick-emoji"
           style={[styles.emojiButton, emoji === selectedEmoji ? { backgroundColor: palette.chipContainer1 } : null]}
           {...({ dataSet: { emoji } } as object)}

@@ -34,8 +34,8 @@ export function SegmentedChips({ chips, selectedIds, onPress, palette, style, te
           <Pressable
             key={chip.id}
             onPress={() => onPress(chip.id)}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
             testID={chip.testID}
             style={[styles.chip, { backgroundColor: selected ? colors.thumbColor : colors.trackColor, borderColor: selected ? colors.thumbBorderColor : 'transparent' }]}
           >

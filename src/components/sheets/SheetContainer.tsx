@@ -20,6 +20,15 @@ const DEFAULT_MAX_HEIGHT = '90%';
 const DEFAULT_CORNER_RADIUS = 20;
 const LIFT_MS = 160;
 const CLOSE_DRAG_FRACTION = 0.3;
+// On a wide window a bottom sheet keeps to a readable column instead of the window's width.
+const WIDE_HOST_WIDTH = 720;
+const WIDE_SHEET_MAX_WIDTH = 560;
+
+/** The sheet's width limit: the caller's, else a column on a wide window. */
+export function sheetMaxWidth(given: number | undefined, hostWidth: number): number | undefined {
+  if (given !== undefined) return given;
+  return hostWidth >= WIDE_HOST_WIDTH ? WIDE_SHEET_MAX_WIDTH : undefined;
+}
 
 const heightOf = (event: LayoutChangeEvent) => Math.round(event.nativeEvent.layout.height);
 
@@ -28,6 +37,7 @@ export function SheetContainer({ id, content, options, dismissing, onClosed, reg
   const insets = useSafeInsets();
   const keyboardHeight = useKeyboardHeight();
   const [hostHeight, setHostHeight] = useState(0);
+  const [hostWidth, setHostWidth] = useState(0);
   const [sheetHeight, setSheetHeight] = useState(0);
   const [chromeHeight, setChromeHeight] = useState(0);
   const [footerHeight, setFooterHeight] = useState(0);
@@ -82,7 +92,7 @@ export function SheetContainer({ id, content, options, dismissing, onClosed, reg
       borderTopLeftRadius: radius,
       borderTopRightRadius: radius,
       maxHeight: hostHeight > 0 ? maxHeight : undefined,
-      maxWidth: options.maxWidth,
+      maxWidth: sheetMaxWidth(options.maxWidth, hostWidth),
       transform: [{ translateY: Animated.add(offset, bodyLift) }],
     },
     snap !== undefined && { height: snap },
@@ -98,7 +108,11 @@ export function SheetContainer({ id, content, options, dismissing, onClosed, reg
     );
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={(e) => setHostHeight(heightOf(e))}>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={(e) => {
+        setHostHeight(heightOf(e));
+        setHostWidth(Math.round(e.nativeEvent.layout.width));
+      }}
+    >
       <SheetBackdrop progress={progress} onPress={dismissible ? requestDismiss : undefined} maxOpacity={options.backdropOpacity ?? 0.5} />
       <Animated.View
         style={frame}
@@ -114,7 +128,7 @@ export function SheetContainer({ id, content, options, dismissing, onClosed, reg
       </Animated.View>
       {options.footer ? (
         <Animated.View
-          style={[styles.footer, { maxWidth: options.maxWidth, backgroundColor: options.backgroundColor ?? theme.actionSheetBody, transform: [{ translateY: Animated.add(offset, footerLift) }] }]}
+          style={[styles.footer, { maxWidth: sheetMaxWidth(options.maxWidth, hostWidth), backgroundColor: options.backgroundColor ?? theme.actionSheetBody, transform: [{ translateY: Animated.add(offset, footerLift) }] }]}
           onLayout={(e) => setFooterHeight(heightOf(e))}
           testID={options.testID ? `${options.testID}-footer` : undefined}
         >

@@ -8,6 +8,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { Text } from 'react-native';
 import { fireHardwareBack } from '../../utils/platform/hardware-back.ts';
 import { Sheet, SheetProvider, useSheet, useOptionalSheet, type SheetController } from './index.ts';
+import { sheetMaxWidth } from './SheetContainer.tsx';
 
 const closeBackdrops = () => screen.getAllByRole('button', { name: 'Close' });
 
@@ -129,5 +130,15 @@ describe('the sheet controller', () => {
     act(() => void fireHardwareBack());
     expect(closed).toEqual(['only']);
     expect(fireHardwareBack()).toBe(false);
+  });
+});
+
+describe('how wide a bottom sheet is', () => {
+  it.each([
+    ['a phone window: the window width', undefined, 412, undefined],
+    ['a desktop window: a column', undefined, 1280, 560],
+    ['the width the caller asked for, on any window', 480, 1280, 480],
+  ])('%s', (_case, given, hostWidth, expected) => {
+    expect(sheetMaxWidth(given, hostWidth)).toBe(expected);
   });
 });

@@ -39,6 +39,8 @@ describe('the conversation filter', () => {
     ['conversations switched off', { settingsEnableConversations: false }, { peopleView: undefined, disableConvs: true }],
     ['conversations on, unread and flagged only, a cluster', { settingsEnableConversations: true, filterType: { unseen: true, flagged: true }, clusterSetting: 'all' }, { peopleView: undefined, disableConvs: false, unseen: true, flagged: true, cluster: 'all' }],
     ['a setting that is no flag', { settingsEnableConversations: 'yes', filterType: { unseen: false, flagged: false } }, { peopleView: undefined }],
+    ['a search, which leaves the people split out', { peopleView: true, searchValue: '  quarterly report ', filterType: { unseen: true } }, { peopleView: false, search: 'quarterly report', unseen: true }],
+    ['a search of blanks only, which is none', { peopleView: true, searchValue: '   ' }, { peopleView: true }],
   ])('with %s', (_case, inputs, expected) => {
     expect(buildConvFilters(inputs)).toEqual(expected);
   });

@@ -7,6 +7,8 @@ export interface ConvFilterInputs {
   clusterSetting?: unknown;
   peopleView?: boolean;
   settingsEnableConversations?: unknown;
+  /** The search text: a list opened with one holds only the conversations that match it. */
+  searchValue?: unknown;
 }
 
 export interface ConvFilter {
@@ -20,8 +22,11 @@ export interface ConvFilter {
 
 export const MAIN_LIST_LIVE_BAR_REFETCH = 'mainListLiveBarRefetch';
 
-export function buildConvFilters({ filterType, clusterSetting, peopleView, settingsEnableConversations }: ConvFilterInputs): ConvFilter {
-  const filter: ConvFilter = { peopleView };
+export function buildConvFilters({ filterType, clusterSetting, peopleView, settingsEnableConversations, searchValue }: ConvFilterInputs): ConvFilter {
+  const search = typeof searchValue === 'string' ? searchValue.trim() : '';
+  // A search looks through all the folder's mail: the people and services split stays out of it.
+  const filter: ConvFilter = { peopleView: search ? false : peopleView };
+  if (search) filter.search = search;
   if (typeof settingsEnableConversations === 'boolean') filter.disableConvs = !settingsEnableConversations;
   if (filterType?.unseen) filter.unseen = true;
   if (filterType?.flagged) filter.flagged = true;
@@ -30,17 +35,18 @@ export function buildConvFilters({ filterType, clusterSetting, peopleView, setti
 }
 
 export interface ConvFilterState {
-  searchSlice?: { filterType?: ConvFilterInputs['filterType']; clusterSetting?: unknown; peopleView?: boolean };
+  searchSlice?: { filterType?: ConvFilterInputs['filterType']; clusterSetting?: unknown; peopleView?: boolean; searchValue?: unknown };
   clientSettingsSlice?: { globalSettings?: Record<string, any> };
 }
 
-/** The four inputs of the filter, each as the state holds it (so a memo can compare them). */
+/** The inputs of the filter, each as the state holds it (so a memo can compare them). */
 export function convFilterInputs(state: ConvFilterState): ConvFilterInputs {
   return {
     filterType: state.searchSlice?.filterType,
     clusterSetting: state.searchSlice?.clusterSetting,
     peopleView: state.searchSlice?.peopleView,
     settingsEnableConversations: state.clientSettingsSlice?.globalSettings?.conversations?.settings_enable_conversations,
+    searchValue: state.searchSlice?.searchValue,
   };
 }
 

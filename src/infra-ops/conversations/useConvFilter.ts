@@ -6,7 +6,7 @@ import { convFilterHandlers, type ConvFilterHandlerOptions, type ConvFilterHandl
 const HANDLER_NAMES = ['handleAllMailPress', 'handleUnreadPress', 'handleStarredPress', 'onPressFilter'] as const;
 
 /**
- * The screen's conversation filter, rebuilt only when one of its four inputs changes, with
+ * The screen's conversation filter, rebuilt only when one of its inputs changes, with
  * the filter choices attached. The choices are not enumerable, so the record spread or handed
  * to the engine carries the filter alone.
  */
@@ -15,12 +15,13 @@ export function useConvFilter(options: ConvFilterHandlerOptions = {}): ConvFilte
   const clusterSetting = useSelector((state: ConvFilterState) => convFilterInputs(state).clusterSetting);
   const peopleView = useSelector((state: ConvFilterState) => convFilterInputs(state).peopleView);
   const settingsEnableConversations = useSelector((state: ConvFilterState) => convFilterInputs(state).settingsEnableConversations);
+  const searchValue = useSelector((state: ConvFilterState) => convFilterInputs(state).searchValue);
   const store = useStore();
   const { onFinish, disableConvs, filterSource } = options;
   return useMemo(() => {
-    const filter = buildConvFilters({ filterType, clusterSetting, peopleView, settingsEnableConversations });
+    const filter = buildConvFilters({ filterType, clusterSetting, peopleView, settingsEnableConversations, searchValue });
     const handlers = convFilterHandlers(store as never, { onFinish, disableConvs, filterSource });
     for (const name of HANDLER_NAMES) Object.defineProperty(filter, name, { value: handlers[name], enumerable: false });
     return filter as ConvFilter & ConvFilterHandlers;
-  }, [filterType, clusterSetting, peopleView, settingsEnableConversations, store, onFinish, disableConvs, filterSource]);
+  }, [filterType, clusterSetting, peopleView, settingsEnableConversations, searchValue, store, onFinish, disableConvs, filterSource]);
 }

@@ -322,10 +322,18 @@ function coreBridgeConfig(): { serviceFolders?: unknown } | undefined {
 
 function SectionHeader({ section, first, styles, colors }: { section: DrawerSection; first: boolean; styles: ReturnType<typeof folderNavigatorStyles>; colors: Record<string, string> }) {
   return (
-    <View style={first ? styles.firstSectionHeader : styles.sectionHeader} testID={`folder-section-${section.key}`}>
+    // A section is a node of the folder tree: its header is the node's item, and its toggle and
+    // add buttons sit inside it, as a tree holds only items.
+    <View
+      style={first ? styles.firstSectionHeader : styles.sectionHeader}
+      role="treeitem"
+      accessibilityLabel={section.title}
+      accessibilityState={section.onToggle ? { expanded: section.expanded } : undefined}
+      testID={`folder-section-${section.key}`}
+    >
       <View style={styles.expanded}>
         {section.onToggle ? (
-          <Press onPress={section.onToggle} accessibilityRole="button" accessibilityState={{ selected: section.expanded }} testID={`folder-section-toggle-${section.key}`} style={styles.nestedFolderContainer}>
+          <Press onPress={section.onToggle} accessibilityRole="button" accessibilityState={{ expanded: section.expanded }} testID={`folder-section-toggle-${section.key}`} style={styles.nestedFolderContainer}>
             <Text style={styles.groupTitle} numberOfLines={1}>
               {section.title}
             </Text>

@@ -31,9 +31,9 @@ export function AccountTilesRow({ accounts, selectedId, onSelect, testID = 'top-
             key={String(account.id ?? index)}
             style={styles.tile}
             onPress={() => onSelect(account)}
-            accessibilityRole="button"
-            // A button is pressed, not selected; its name is the text it shows.
-            {...({ 'aria-pressed': selected } as object)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            accessibilityLabel={account.label}
             testID={`${testID}-account-${String(account.id ?? index)}`}
           >
             <View style={styles.faceFrame}>

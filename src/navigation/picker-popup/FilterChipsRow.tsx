@@ -29,8 +29,8 @@ export function FilterChipsRow({ chips, filterState, containerStyles, testID = '
           <Press
             key={chip.id}
             onPress={chip.onPress}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: active }}
             accessibilityLabel={chip.text}
             testID={`${testID}-${chip.id}`}
             style={[styles.chip, active ? styles.activeChip : null]}

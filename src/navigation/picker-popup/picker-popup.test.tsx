@@ -68,8 +68,8 @@ describe('the filter chips', () => {
         <RenderFilters onFinish={() => {}} />
       </Provider>,
     );
-    expect(getByTestId('top-bar-picker-filter-all').getAttribute('aria-selected')).toBe('true');
-    expect(getByTestId('top-bar-picker-filter-unseen').getAttribute('aria-selected')).toBe('false');
+    expect(getByTestId('top-bar-picker-filter-all').getAttribute('aria-checked')).toBe('true');
+    expect(getByTestId('top-bar-picker-filter-unseen').getAttribute('aria-checked')).toBe('false');
   });
 });
 

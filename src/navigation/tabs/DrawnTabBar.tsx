@@ -23,12 +23,14 @@ import { SettingsScreenButton } from '../../screens/settings/home/SettingsScreen
 import { Gear } from '../../screens/settings/settings-glyphs.ts';
 
 export const DRAWN_BAR_HEIGHT = 56;
+/** How wide the row of tabs grows on a wide window. */
+export const DRAWN_BAR_MAX_WIDTH = 560;
 
 function BarItem({ label, focused, onPress, onLongPress, testID, children, viewRef }: { label: string; focused: boolean; onPress: () => void; onLongPress?: () => void; testID: string; children: React.ReactNode; viewRef?: React.RefObject<unknown> }) {
   const colors = useGlobalStyles().activeThemeValue;
   return (
     <View style={styles.slot} ref={viewRef as never} collapsable={false} onLayout={viewRef ? () => emitDrawnAppsTabFrame(viewRef.current as never) : undefined}>
-      <Press onPress={onPress} onLongPress={onLongPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected: focused }} testID={testID} style={styles.item}>
+      <Press onPress={onPress} onLongPress={onLongPress} accessibilityRole="tab" accessibilityLabel={label} accessibilityState={{ selected: focused }} testID={testID} style={styles.item}>
         {children}
         <Text style={[styles.label, { color: focused ? colors.tabNavColor : colors.colorGrayB }]} numberOfLines={1}>
           {label}
@@ -65,6 +67,8 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
 
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.backgroundB, borderTopColor: colors.colorGrayO }]} testID="drawn-tab-bar">
+      {/* On a wide window the tabs keep to a column in the middle instead of the window's width. */}
+      <View style={styles.tabs} accessibilityRole="tablist">
       <BarItem label={t('tab_mail')} focused={focusedName === 'Mail'} onPress={() => navigation.navigate('Mail')} testID="bottom-tab-mail">
         <ShortcutIcon glyph={MailTabGlyph} focused={focusedName === 'Mail'} />
       </BarItem>
@@ -79,18 +83,20 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
       <BarItem label={t('apps_tab_title')} focused={focusedName === 'PIMScreen'} onPress={() => navigation.navigate('PIMScreen')} onLongPress={openOverflow} testID={APPS_TAB_TEST_ID} viewRef={appsRef}>
         <PimTabIcon focused={focusedName === 'PIMScreen'} />
       </BarItem>
-      <SettingsScreenButton containerStyle={styles.slot} innerStyle={styles.settingsItem} testID="bottom-tab-settings">
+      <SettingsScreenButton containerStyle={styles.slot} innerStyle={styles.settingsItem} testID="bottom-tab-settings" accessibilityRole="tab">
         <ShortcutIcon glyph={Gear} focused={false} />
         <Text style={[styles.label, { color: colors.colorGrayB }]} numberOfLines={1}>
           {t('settings_title')}
         </Text>
       </SettingsScreenButton>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  bar: { borderTopWidth: StyleSheet.hairlineWidth, alignItems: 'center' },
+  tabs: { flexDirection: 'row', width: '100%', maxWidth: DRAWN_BAR_MAX_WIDTH },
   slot: { flex: 1 },
   item: { height: DRAWN_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', gap: 2 },
   settingsItem: { height: DRAWN_BAR_HEIGHT, flexDirection: 'column', gap: 2 },

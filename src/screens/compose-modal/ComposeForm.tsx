@@ -61,7 +61,8 @@ export interface ComposeFormProps {
 }
 
 function titleOf(command: ComposeDraft['command']): string {
-  if (command === 'reply' || command === 'replyAll') return composeText('compose_reply');
+  if (command === 'replyAll') return composeText('compose_reply_all');
+  if (command === 'reply') return composeText('compose_reply');
   if (command === 'forward') return composeText('compose_forward');
   if (command === 'edit') return composeText('compose_draft');
   return composeText('compose_new_message');

@@ -8,12 +8,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Press } from '../../components/primitives/index.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
-import { composeText } from '../../components/compose-modal/texts.ts';
+import { composeText, type ComposeTextKey } from '../../components/compose-modal/texts.ts';
 import { TopBarComposeModal } from '../../components/compose-modal/top-bar/TopBarComposeModal.tsx';
 import { ScreenKeyboardFrame } from '../../components/compose-modal/top-bar/wrappers.tsx';
 import { composeLogLine, safeComposerLog } from '../../components/compose-modal/analytics/useComposeAnalytics.ts';
-import { openComposeDraft, type ComposeDraft, type ComposeRouteParams } from '../../components/compose-modal/compose-session.ts';
+import { commandOf, openComposeDraft, type ComposeCommand, type ComposeDraft, type ComposeRouteParams } from '../../components/compose-modal/compose-session.ts';
 import { ComposeForm } from './ComposeForm.tsx';
+
+const TITLE_KEYS: Record<ComposeCommand, ComposeTextKey> = { new: 'compose_new_message', reply: 'compose_reply', replyAll: 'compose_reply_all', forward: 'compose_forward', edit: 'compose_draft' };
 
 type Opening = { state: 'opening' } | { state: 'ready'; draft: ComposeDraft } | { state: 'failed'; reason: string };
 
@@ -47,7 +49,7 @@ export function ComposeScreenBody({ route }: { route: { params?: ComposeRoutePar
   if (opening.state === 'ready') return <ComposeForm draft={opening.draft} params={params} route={route} leave={leave} />;
   return (
     <ScreenKeyboardFrame>
-      <TopBarComposeModal title={composeText(params.command === 'reply' ? 'compose_reply' : params.command === 'forward' ? 'compose_forward' : 'compose_new_message')} onClose={leave} onSend={() => {}} sending />
+      <TopBarComposeModal title={composeText(TITLE_KEYS[commandOf(params)])} onClose={leave} onSend={() => {}} sending />
       <View style={styles.center} testID={opening.state === 'failed' ? 'compose-modal-open-failed' : 'compose-modal-opening'}>
         {opening.state === 'opening' ? (
           <ActivityIndicator color={theme.featuredPrimaryB} />

@@ -12,6 +12,8 @@ export interface DetailTarget {
   params: Record<string, unknown>;
   /** Raised at every open, so opening the same conversation again starts afresh. */
   serial: number;
+  /** The list row the pane shows, so the pane can leave it when the row leaves the list. */
+  rowId?: string;
 }
 
 const Stack = createNativeStackNavigator();

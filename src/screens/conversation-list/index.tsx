@@ -11,6 +11,7 @@ import { loadMoreMessages } from '../../infra-ops/list-views/cluster-contexts.ts
 import { listRowsRow, listRowsRows, useListIds, useListMetaSelector, type ListRow } from '../../infra-ops/list-rows/index.ts';
 import { useLayoutMode } from '../../navigation/layout-mode.ts';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
+import { selectGlobalSetting } from '../../redux/slices/client-settings/selectors.ts';
 import { selectConversationIdAction } from '../../redux/slices/mail-selection/slice.ts';
 import { activateMultiEdit, deactivateMultiEdit, toggleMultiEditItem } from '../../redux/slices/multi-edit/slice.ts';
 import type { AccountRecord } from '../../redux/slices/user-list/account-records.ts';
@@ -20,6 +21,7 @@ import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
 import { ConversationListHeader, idsInPeriod, MainListLiveBar, SystemMessagesList, useOutboxTabs } from './chrome/index.ts';
 import { TimeProvider } from './clock/TimeProvider.tsx';
 import { DetailPane, type DetailTarget } from './DetailPane.tsx';
+import { paneAfterRemoval } from './open/pane-after-removal.ts';
 import { EmptyFolderIndication } from './folder-state/EmptyFolderIndication.tsx';
 import { armFirstRowsGate, markFirstRowsVisible } from './folder-state/first-rows-gate.ts';
 import { OptimizingMessage } from './folder-state/OptimizingMessage.tsx';
@@ -95,6 +97,8 @@ function ConversationListBody() {
   const listRef = useRef<FlatList<string>>(null);
   const swipeableRows = useSwipeableRows({ listRef: listRef as never });
   const [detail, setDetail] = useState<DetailTarget | undefined>(undefined);
+  const detailRef = useRef(detail);
+  detailRef.current = detail;
   const [refreshing, setRefreshing] = useState(false);
   const [focusedIndex, setFocusedIndex] = useState(-1);
   const reAuthAccounts = useAppSelector((state) => state.userList.reAuthAccounts);
@@ -136,7 +140,7 @@ function ConversationListBody() {
       navigateToEmailById({
         convId: row.id,
         navigation: nav,
-        onNavigate: (target) => setDetail((previous) => ({ ...target, serial: (previous?.serial ?? 0) + 1 })),
+        onNavigate: (target) => setDetail((previous) => ({ ...target, rowId: row.id, serial: (previous?.serial ?? 0) + 1 })),
         setActiveConv: (id) => dispatch(selectConversationIdAction(id)),
         messageCount: typeof row.messageCount === 'number' ? row.messageCount : undefined,
         relatedConvs: Array.isArray(row.relatedConvs) ? (row.relatedConvs as string[]) : undefined,
@@ -195,12 +199,31 @@ function ConversationListBody() {
     return () => appEvents.off(SHORTCUT_ADVANCE_TO, advance);
   }, [onOpen]);
 
+  // The pane leaves mail that left the list, to its neighbour or to nothing.
+  const showOnDelete = useAppSelector((state) => selectGlobalSetting(state, 'show_on_delete'));
+  const idsBefore = useRef<readonly string[]>(ids);
+  useEffect(() => {
+    const before = idsBefore.current;
+    idsBefore.current = ids;
+    const shown = detailRef.current?.rowId;
+    if (!shown) return;
+    const next = paneAfterRemoval(shown, before, ids, showOnDelete);
+    if (next.kind === 'clear') setDetail(undefined);
+    if (next.kind === 'open') {
+      const row = listRowsRow(CTX, next.rowId);
+      if (row) onOpen(row);
+      else setDetail(undefined);
+    }
+  }, [ids, showOnDelete, onOpen]);
+
   useEffect(() => {
     if (syncMeta.syncState !== 'syncing' && syncMeta.syncState !== 'pending') setRefreshing(false);
   }, [syncMeta.syncState]);
 
   const isUnlimited = useSyncWindowUnlimited(selectedUserId, folderId, folderType === 'inbox' ? 'inbox' : folderType === 'sent' ? 'sent' : 'other');
+  const searchValue = useAppSelector((state) => (state as { searchSlice?: { searchValue?: string } }).searchSlice?.searchValue ?? '');
   const { isFolderEmpty, getEmptyFolderType, longSyncing } = useFolderState({
+    searchValue,
     isInboxFolder: folderType === 'inbox',
     isOutboxFolder: folderType === 'outbox',
     isUnlimited,
@@ -227,7 +250,11 @@ function ConversationListBody() {
 
   const emptyList = ids.length === 0;
   const empty = emptyList ? (
-    isFolderEmpty ? (
+    searchValue.trim() !== '' ? (
+      <Text style={[styles.hint, { color: palette.colorGrayJ }]} testID="search-no-results">
+        {translateOr('search_no_results', 'No mail matches “%s”').replace('%s', searchValue.trim())}
+      </Text>
+    ) : isFolderEmpty ? (
       <EmptyFolderIndication type={getEmptyFolderType()} />
     ) : syncMeta.everSynced ? (
       <Text style={[styles.hint, { color: palette.colorGrayJ }]} testID="empty-folder-window">

@@ -91,6 +91,8 @@ export const move = awaited('move');
 export const trash = awaited('trash');
 export const clusterArchiveAllNew = awaited('clusterArchiveAllNew');
 export const editFolder = awaited('editFolder');
+/** Gives a folder a role ("archive", "sent", ...), taking it from the folder that held it. */
+export const designateSpecialFolder = awaited('designateSpecialFolder', 2);
 export const toggleServiceFoldersState = awaited('toggleServiceFoldersState', 2);
 export const getFolderById = plain('getFolderById');
 export const getFolderUnreadCountsSince = plain('getFolderUnreadCountsSince', 5);

@@ -1,7 +1,8 @@
 // Attachments in the real web build, host and engine, in headless Chromium, with mail from the
 // test Dovecot. What must hold:
 // - a message with a PDF, a JPEG and a winmail.dat of two files (one named "../../x.pdf"): the
-//   PDF downloads once and opens through the host's viewer stand-in; the winmail.dat's sheet
+//   PDF downloads once and shows in the app's viewer; the unpacked PDF opens through the host's
+//   viewer stand-in; the winmail.dat's sheet
 //   lists its two files with their names and sizes; every file stays under the data folder;
 // - with "enableAttachmentsViewer" "true": opening the viewer downloads its page's attachment,
 //   paging on downloads the next, and a local file that vanished is downloaded again and shown.
@@ -103,11 +104,12 @@ describe('attachments of a message', () => {
     await openFromList('Files to open');
     expect(await page.locator('[data-testid="email-view-current-page"] [data-testid^="message-attachment-"][data-testid$="-download"]').count()).toBe(3);
     const before = await attachmentFetches();
+    // A tap shows the PDF in the app's own viewer, downloaded once.
     await inPage('message-attachment-0').click();
-    await until(async () => (await viewerRecords()).some((r) => r.kind === 'pdf.open' || r.kind === 'file.open'), 'the PDF to open');
+    await page.getByTestId('attachments-viewer-pdf').waitFor({ timeout: 30_000 });
     expect((await attachmentFetches()) - before).toBe(1);
-    const opened = (await viewerRecords()).filter((r) => r.kind === 'pdf.open' || r.kind === 'file.open');
-    expect(opened).toEqual([{ kind: 'pdf.open', path: 'documents/report.pdf', name: 'report.pdf' }]);
+    await page.getByTestId('attachments-viewer-close').click();
+    await page.getByTestId('attachments-viewer').waitFor({ state: 'detached' });
 
     await inPage('message-attachment-2').click();
     const sheet = page.getByTestId('sheet-winmail-contents');
@@ -116,8 +118,8 @@ describe('attachments of a message', () => {
     expect(await page.getByTestId('sheet-winmail-contents-row-1').textContent()).toBe(`x.pdf  \u00b7  ${PDF.length} B`);
     await page.screenshot({ path: join(tmpdir(), 'attachments-winmail-sheet.png') });
     await page.getByTestId('sheet-winmail-contents-row-1').click();
-    await until(async () => (await viewerRecords()).filter((r) => r.kind === 'pdf.open').length === 2, 'the unpacked PDF to open');
-    const unpacked = (await viewerRecords()).filter((r) => r.kind === 'pdf.open')[1]!;
+    await until(async () => (await viewerRecords()).some((r) => r.kind === 'pdf.open'), 'the unpacked PDF to open');
+    const unpacked = (await viewerRecords()).filter((r) => r.kind === 'pdf.open')[0]!;
     expect(unpacked.name).toBe('x.pdf');
     expect(unpacked.path).toMatch(/^cache\/winmail\/[0-9a-f]+\/2-x\.pdf$/);
 

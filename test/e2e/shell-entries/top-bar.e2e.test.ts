@@ -64,7 +64,7 @@ describe('the account picker', () => {
       let last = false;
       globalThis.appTestHook!.subscribe(() => {
         const unseen = (globalThis.appTestHook!.getState() as { searchSlice: { filterType: { unseen: boolean } } }).searchSlice.filterType.unseen;
-        if (unseen && !last) seen.push({ unseen, expanded: document.querySelector('[data-testid="top-bar-scope"]')?.getAttribute('aria-expanded') ?? null });
+        if (unseen && !last) seen.push({ unseen, expanded: document.querySelector('[data-testid="top-bar-picker-trigger"]')?.getAttribute('aria-expanded') ?? null });
         last = unseen;
       });
     });

@@ -19,6 +19,7 @@ import { setAccountType, setServerSettings, type AccountState } from '../../stat
 import { useAppDispatch, useAppSelector } from '../../state/store-hooks.ts';
 import { useAccountCreation } from '../creation/useAccountCreation.tsx';
 import { serverSettingsFromProviderData, type ProviderData } from './apply-provider-data.ts';
+import { lookupOutcome } from './lookup-outcome.ts';
 
 export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: AutoConfigResult | null } } }) {
   const styles = useModuleStyles(makeStyles);
@@ -31,7 +32,16 @@ export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: A
   const [autoConfig, setAutoConfig] = useState<AutoConfigResult | null | undefined>(route?.params?.autoConfig);
   const [password, setPassword] = useState('');
   const [passwordError, setPasswordError] = useState<string | undefined>();
-  const creation = useAccountCreation(email, { isManual: false, autoConfig, onCreated: () => setPassword('') });
+  const setUpManually = { label: t('add_account_error_set_up_manually'), onPress: () => navigation.navigate(ROUTES.ManualSetup) };
+  const creation = useAccountCreation(email, { isManual: false, autoConfig, onCreated: () => setPassword(''), onServerFailure: () => setUpManually, otherFailureAction: setUpManually });
+  const outcome = lookupOutcome(autoConfig);
+  const domain = email.slice(email.lastIndexOf('@') + 1);
+  const subtitle =
+    outcome?.kind === 'guessed'
+      ? t('automatic_subtitle_not_found').replace('%s', domain).replace('%s', outcome.servers.join(', '))
+      : outcome?.kind === 'failed'
+        ? t('automatic_subtitle_no_lookup').replace('%s', domain)
+        : t('automatic_subtitle');
   const busy = creation.busy;
 
   const applyProviderDataToServerSettings = (data: ProviderData | null | undefined) => {
@@ -69,7 +79,7 @@ export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: A
 
   const Icon = getProviderIconForEmail(email)?.Icon ?? MailIcon;
   return (
-    <ScreenFrame title={t('automatic_title')} subtitle={t('automatic_subtitle')} onBack={busy ? undefined : () => navigation.goBack?.()} backLabel={t('back')} testID="automatic_screen">
+    <ScreenFrame title={t('automatic_title')} subtitle={outcome === undefined ? ' ' : subtitle} onBack={busy ? undefined : () => navigation.goBack?.()} backLabel={t('back')} testID="automatic_screen">
       <View style={styles.account}>
         <Icon size={36} />
         <Text style={styles.address} testID="automatic_email" numberOfLines={1}>

@@ -7,6 +7,8 @@ import type { AutoConfigResult, CreatedAccountReply } from '../../config/host-se
 import { CertificateError } from '../../certificate/CertificateError.tsx';
 import { ADD_ACCOUNT_CERTIFICATE_ID, type CertificateProblem } from '../../certificate/certificate-types.ts';
 import type { ErrorResult } from '../../errors/handle-error.ts';
+import type { ErrorAction } from '../../errors/ErrorModal.tsx';
+import { serverFailureOf, type ServerFailure } from '../../errors/server-failure.ts';
 import { useErrorModal } from '../../errors/useErrorModal.tsx';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { ROUTES } from '../../module/routes.ts';
@@ -23,7 +25,17 @@ export interface AccountCreation {
   overlays: ReactElement;
 }
 
-export function useAccountCreation(email: string, options: { isManual: boolean; autoConfig?: AutoConfigResult | null; onCreated?: () => void }): AccountCreation {
+export interface AccountCreationOptions {
+  isManual: boolean;
+  autoConfig?: AutoConfigResult | null;
+  onCreated?: () => void;
+  /** A failure that names its server: the screen marks its fields and may offer a way on in the modal. */
+  onServerFailure?: (failure: ServerFailure) => ErrorAction | undefined;
+  /** A way on offered with any other failure shown. */
+  otherFailureAction?: ErrorAction;
+}
+
+export function useAccountCreation(email: string, options: AccountCreationOptions): AccountCreation {
   const env = useAddAccountEnvironment();
   const { t, services } = env;
   const navigation = useScreenNavigation();
@@ -60,7 +72,11 @@ export function useAccountCreation(email: string, options: { isManual: boolean; 
       const result = mapped?.result as ErrorResult | undefined;
       if (!mapped) errors.hide();
       else if (result?.certError) setCertificate({ direction: result.direction, error: result.error, certificate: result.certificate, rawError: result.rawError ?? undefined });
-      else errors.show({ title: mapped.title, message: mapped.message, error: result?.error, rawError: result?.rawError, helpLink: result?.helpLink, errorKey: result?.errorKey, errorHost: result?.errorHost, errorProtocol: result?.errorProtocol });
+      else {
+        const server = serverFailureOf(failure);
+        const action = server && options.onServerFailure ? options.onServerFailure(server) : options.otherFailureAction;
+        errors.show({ title: mapped.title, message: mapped.message, error: result?.error, rawError: result?.rawError, helpLink: result?.helpLink, errorKey: result?.errorKey, errorHost: result?.errorHost, errorProtocol: result?.errorProtocol, action });
+      }
       return false;
     } finally {
       if (mounted.current) setBusy(false);

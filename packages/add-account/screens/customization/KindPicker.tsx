@@ -34,7 +34,7 @@ export function KindPicker({ current, onSelect, t }: { current: string; onSelect
             onPress={() => isAccountKind(kind) && onSelect(kind)}
             style={[styles.row, selected && styles.selected]}
             accessibilityRole="radio"
-            accessibilityState={{ selected }}
+            accessibilityState={{ checked: selected }}
             testID={`accountCustomization_kind_option_${kind}`}
           >
             <KindIcon kind={kind} />

@@ -5,13 +5,13 @@ import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
 import type { AccountState } from '../../state/account-slice.ts';
 import { useAppDispatch } from '../../state/store-hooks.ts';
-import type { FieldDescription } from './server-form.ts';
+import { withPortChoice, type FieldDescription } from './server-form.ts';
 import { getDefaultPort } from './server-options.ts';
 import { ServerSettingsForm } from './ServerSettingsForm.tsx';
 import { setIncomingParams } from './set-incoming-params.ts';
 import { useServerOptions } from './useServerOptions.ts';
 
-export function IncomingServerSettingsScreen({ route }: { route?: { params?: { email?: string } } }) {
+export function IncomingServerSettingsScreen({ route }: { route?: { params?: { email?: string; fieldErrors?: Partial<Record<string, string>> } } }) {
   const env = useAddAccountEnvironment();
   const options = useServerOptions();
   const { t } = options;
@@ -36,6 +36,8 @@ export function IncomingServerSettingsScreen({ route }: { route?: { params?: { e
     socketType: state.serverSettings.incoming?.security || 'ssl',
     port: state.serverSettings.incoming?.port || getDefaultPort(protocol, 'ssl')!,
     authentication: 'PLAIN',
+    // Kept in the slice until the account exists: a return to this step keeps what was typed.
+    password: state.serverSettings.incoming?.password ?? '',
   };
   return (
     <ScreenFrame title={t('server_settings_incoming_title')} subtitle={t('server_settings_incoming_subtitle')} onBack={() => navigation.goBack?.()} backLabel={t('back')} testID="incomingServer_screen">
@@ -43,7 +45,8 @@ export function IncomingServerSettingsScreen({ route }: { route?: { params?: { e
         fields={fields}
         protocol={protocol}
         name="incoming"
-        initial={initial}
+        initial={withPortChoice(initial, protocol === 'pop3' ? options.pop3PortOptions : options.imapPortOptions)}
+        fieldErrors={route?.params?.fieldErrors}
         submitLabel={t('server_settings_next')}
         t={t}
         onSubmit={(values) => setIncomingParams({ ...values, type: protocol }, { state: store.getState().account, dispatch, navigation, services: env.services })}

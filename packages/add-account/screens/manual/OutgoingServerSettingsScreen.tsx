@@ -1,5 +1,8 @@
 // Manual settings, the outgoing (SMTP) server; submitting creates the account with both servers.
+import { useState } from 'react';
 import { useStore } from 'react-redux';
+import { fieldErrorsOf } from '../../errors/server-failure.ts';
+import { ROUTES } from '../../module/routes.ts';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
@@ -7,7 +10,8 @@ import { NoHostServicesError } from '../../sign-in/navigate-to-screen.ts';
 import { setServerSettings, type AccountState } from '../../state/account-slice.ts';
 import { useAppDispatch } from '../../state/store-hooks.ts';
 import { useAccountCreation } from '../creation/useAccountCreation.tsx';
-import type { FieldDescription } from './server-form.ts';
+import { withPortChoice, type FieldDescription } from './server-form.ts';
+import { outgoingDefaults } from './outgoing-defaults.ts';
 import { authenticationOptionsFor } from './server-options.ts';
 import { ServerSettingsForm } from './ServerSettingsForm.tsx';
 import { useServerOptions } from './useServerOptions.ts';
@@ -20,8 +24,22 @@ export function OutgoingServerSettingsScreen() {
   const dispatch = useAppDispatch();
   const store = useStore<{ account: AccountState }>();
   const state = store.getState().account;
-  const incoming = state.serverSettings.incoming ?? {};
-  const creation = useAccountCreation(state.email, { isManual: true });
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<string, string>> | undefined>();
+  const creation = useAccountCreation(state.email, {
+    isManual: true,
+    onServerFailure: (failure) => {
+      const lines = fieldErrorsOf(failure, t);
+      if (failure.side === 'outgoing') {
+        setFieldErrors(lines);
+        return undefined;
+      }
+      // The incoming server is on the step before: the way back to it shows the same marks there.
+      return {
+        label: t('add_account_error_edit_incoming'),
+        onPress: () => (navigation.popTo ? navigation.popTo(ROUTES.IncomingServerSettings, { fieldErrors: lines }, { merge: true }) : navigation.goBack?.()),
+      };
+    },
+  });
   const fields: FieldDescription[] = [
     { id: 'hostname', label: t('server_settings_outgoing_server'), kind: 'server', required: true, placeholder: 'smtp.example.com' },
     { id: 'socketType', label: t('server_settings_security'), kind: 'security', required: true, options: options.securityOptions },
@@ -30,8 +48,7 @@ export function OutgoingServerSettingsScreen() {
     { id: 'username', label: t('server_settings_username'), kind: 'text', placeholder: t('server_settings_outgoing_username_hint') },
     { id: 'password', label: t('server_settings_outgoing_password'), kind: 'password', placeholder: t('server_settings_outgoing_password_hint') },
   ];
-  const guessed = incoming.server?.replace(/^(imap|pop3?|mail)\./i, 'smtp.') ?? '';
-  const initial = { hostname: state.serverSettings.outgoing?.server ?? guessed, socketType: 'starttls', port: '587', authentication: 'PLAIN', username: '', password: '' };
+  const initial = withPortChoice({ ...outgoingDefaults(state.serverSettings), authentication: 'PLAIN', username: '', password: '' }, options.smtpPortOptions);
 
   const submit = (values: Record<string, string>) => {
     const current = store.getState().account;
@@ -55,7 +72,7 @@ export function OutgoingServerSettingsScreen() {
 
   return (
     <ScreenFrame title={t('server_settings_outgoing_title')} subtitle={t('server_settings_outgoing_subtitle')} onBack={creation.busy ? undefined : () => navigation.goBack?.()} backLabel={t('back')} testID="outgoingServer_screen">
-      <ServerSettingsForm fields={fields} protocol="smtp" name="outgoing" initial={initial} submitLabel={t('server_settings_add_account')} busy={creation.busy} t={t} onSubmit={submit} />
+      <ServerSettingsForm fields={fields} protocol="smtp" name="outgoing" initial={initial} fieldErrors={fieldErrors} submitLabel={t('server_settings_add_account')} busy={creation.busy} t={t} onSubmit={submit} />
       {creation.overlays}
     </ScreenFrame>
   );

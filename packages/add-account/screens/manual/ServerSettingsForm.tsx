@@ -1,6 +1,6 @@
 // The server settings form: text fields and dropdowns from field descriptions, one error per
 // field, all shown together on submit.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../../config/config.ts';
 import { ActionButton } from '../../layout/ActionButton.tsx';
@@ -20,11 +20,16 @@ export interface ServerSettingsFormProps {
   busy?: boolean;
   t: Translate;
   onSubmit: (values: Record<string, string>) => void;
+  /** Lines from a failed addition for the fields it points at, shown until the field changes. */
+  fieldErrors?: Partial<Record<string, string>>;
 }
 
-export function ServerSettingsForm({ fields, protocol, name, initial, submitLabel, busy, t, onSubmit }: ServerSettingsFormProps) {
+export function ServerSettingsForm({ fields, protocol, name, initial, submitLabel, busy, t, onSubmit, fieldErrors }: ServerSettingsFormProps) {
   const styles = useModuleStyles(makeStyles);
   const [state, setState] = useState<FormState>({ values: { ...initial }, errors: {}, open: {} });
+  useEffect(() => {
+    if (fieldErrors) setState((s) => ({ ...s, errors: { ...s.errors, ...fieldErrors } }));
+  }, [fieldErrors]);
   const setValue = (id: string, value: string) => setState((s) => ({ ...s, values: { ...s.values, [id]: value }, errors: { ...s.errors, [id]: undefined } }));
   const submit = () => {
     const errors = validateServerForm(fields, state.values, t);

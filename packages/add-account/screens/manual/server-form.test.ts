@@ -1,4 +1,4 @@
-import { chooseOption, optionTestId, submittedValues, validateServerForm, type FieldDescription } from './server-form.ts';
+import { withPortChoice, chooseOption, optionTestId, submittedValues, validateServerForm, type FieldDescription } from './server-form.ts';
 import { getDefaultPort } from './server-options.ts';
 import { domainUsernameError } from './domain-username.ts';
 
@@ -61,6 +61,7 @@ describe('checking the form', () => {
     [{ hostname: '' }, { hostname: 'Server is required' }],
     [{ hostname: 'bad host' }, { hostname: 'account_setup_invalid_server' }],
     [{ emailAddress: 'nope' }, { emailAddress: 'event_guest_input_invalid_email' }],
+    [{ emailAddress: 'alice@localhost', hostname: 'localhost' }, {}],
   ])('%j gives %j', (change, errors) => {
     expect(validateServerForm(fields, { ...valid, ...change }, t)).toEqual(errors);
   });
@@ -89,5 +90,16 @@ describe('DOMAIN\\Username', () => {
     ['\\jane', 'Both domain and username are required'],
   ])('%j gives %j', (text, error) => {
     expect(domainUsernameError(text)).toBe(error);
+  });
+});
+
+describe('a port held from before', () => {
+  const options = [{ value: '993', label: '993' }, { value: 'Custom', label: 'Custom' }];
+  it.each([
+    [{ port: '993' }, { port: '993' }],
+    [{ port: '38395' }, { port: 'Custom', customPort: '38395' }],
+    [{ port: '' }, { port: '' }],
+  ])('%j is shown as %j', (values, expected) => {
+    expect(withPortChoice(values, options)).toEqual(expected);
   });
 });

@@ -88,3 +88,10 @@ export function submittedValues(values: Record<string, string>): Record<string, 
   if (out.port === CUSTOM_PORT && (out.customPort ?? '') !== '') out.port = out.customPort!;
   return out;
 }
+
+/** Form values whose port is not one of the choices: "Custom" with that port in the free field. */
+export function withPortChoice(values: Record<string, string>, options: readonly Option[]): Record<string, string> {
+  const port = values.port ?? '';
+  if (port === '' || options.some((option) => option.value === port)) return values;
+  return { ...values, port: CUSTOM_PORT, customPort: port };
+}

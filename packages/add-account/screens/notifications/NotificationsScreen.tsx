@@ -91,7 +91,7 @@ export function NotificationsScreen({ route }: { route?: { params?: { account?: 
               onPress={() => setChosen(option.value)}
               disabled={disabled}
               accessibilityRole="radio"
-              accessibilityState={{ selected, disabled }}
+              accessibilityState={{ checked: selected, disabled }}
               style={[styles.option, selected && styles.optionSelected]}
               testID={`notifications_option_${option.value}`}
             >

@@ -1,17 +1,11 @@
 // What a recipient field makes of typed or pasted text: pieces cut at commas, semicolons and
 // line breaks (outside quoted names and angle brackets), each cleaned to a bare address and the
 // name it carried, and the tests an address or a mail domain must pass to become a chip.
-import { parseEmailAddress } from '../../../../protocols/mime/index.ts';
+import { isMailAddress, isMailDomain, parseEmailAddress } from '../../../../protocols/mime/index.ts';
 import type { RecipientRecord } from './recipient-record.ts';
 
 /** A text that holds more than one piece to split. */
 export const SEPARATOR = /[,;\r\n]/;
-
-// An address's longest form (RFC 5321: 64 local + "@" + 255 domain).
-const MAX_ADDRESS_LENGTH = 320;
-const LOCAL_PART = /^[^\s@<>()[\]\\,;:"]+$/;
-const DOMAIN_LABEL = /^[a-z0-9\u00a1-\uffff](?:[a-z0-9\u00a1-\uffff-]{0,61}[a-z0-9\u00a1-\uffff])?$/i;
-const ADDRESS_LITERAL = /^\[(?:\d{1,3}\.){3}\d{1,3}\]$/;
 
 /** Cuts at "," ";" and line breaks that stand outside quotes and angle brackets. */
 export function splitRecipientText(text: string): string[] {
@@ -48,34 +42,16 @@ export function cleanupContactAddress(text: string): { address: string; name: st
   return { address, name: (parsed.name ?? '').trim() };
 }
 
-function validDomain(domain: string): boolean {
-  if (!domain || domain.length > 255) return false;
-  if (ADDRESS_LITERAL.test(domain)) return true;
-  const labels = domain.split('.');
-  return labels.every((label) => DOMAIN_LABEL.test(label));
-}
-
-/**
- * One local part, "@", and a domain of host-name labels (a single label such as "localhost"
- * is a real host on a local network) or an address literal. A group chip's id is checked the
- * same way: group addresses are mail addresses.
- */
+/** A recipient's address, by the one address rule of the app. A group chip's id is checked the same way: group addresses are mail addresses. */
 export function validateEmail(address: string | undefined, _isGroup = false): boolean {
-  if (typeof address !== 'string') return false;
-  const value = address.trim();
-  if (!value || value.length > MAX_ADDRESS_LENGTH) return false;
-  const at = value.lastIndexOf('@');
-  if (at <= 0 || at === value.length - 1) return false;
-  const local = value.slice(0, at);
-  if (local.length > 64 || !LOCAL_PART.test(local) || local.startsWith('.') || local.endsWith('.') || local.includes('..')) return false;
-  return validDomain(value.slice(at + 1));
+  return isMailAddress(address);
 }
 
 /** A mail domain written with its at sign ("@example.test") or without, with at least one dot. */
 export function validateDomain(text: string | undefined): boolean {
   if (typeof text !== 'string') return false;
   const domain = text.trim().replace(/^@/, '');
-  return domain.includes('.') && validDomain(domain);
+  return domain.includes('.') && isMailDomain(domain);
 }
 
 export interface ParseOptions {

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Glyph } from '../../icons/glyph.tsx';
 import { Press } from '../../primitives/Press.tsx';
+import { pressedState } from '../../primitives/pressed-state.ts';
 import { Text } from '../../primitives/Text.tsx';
 import { useResolvedTheme } from '../../primitives/useResolvedTheme.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
@@ -64,7 +65,7 @@ export function RichToolbarWrapper({ children, testID = 'compose-toolbar' }: Ric
             testID={`${testID}-${action.id}`}
             accessibilityRole="button"
             accessibilityLabel={action.label}
-            accessibilityState={{ selected }}
+            {...pressedState(selected)}
             onPress={() => press(action)}
             style={[styles.button, selected && { backgroundColor: theme.featuredPrimaryB_A3 }]}
           >

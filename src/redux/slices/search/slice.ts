@@ -86,7 +86,11 @@ export const searchSlice = createSlice({
     setClusterFilter(state, action: PayloadAction<unknown>) {
       state.clusterFilter = action.payload;
     },
+    /** The text of the top bar's search field; empty when no search runs. */
+    setSearchValue(state, action: PayloadAction<string>) {
+      state.searchValue = typeof action.payload === 'string' ? action.payload : '';
+    },
   },
 });
 
-export const { setCategoryList, updateCategoryListItemy, deleteCategoryListItem, rmItemFromCategoryListItem, changeCategoryListItem, setClusterFilter, setFilterType, toogleCategoryFilters, setExclusiveFilterType, cleanupFilterType, setSelectedCategory } = searchSlice.actions;
+export const { setCategoryList, updateCategoryListItemy, deleteCategoryListItem, rmItemFromCategoryListItem, changeCategoryListItem, setClusterFilter, setFilterType, toogleCategoryFilters, setExclusiveFilterType, cleanupFilterType, setSelectedCategory, setSearchValue } = searchSlice.actions;

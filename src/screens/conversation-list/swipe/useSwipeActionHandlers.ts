@@ -4,7 +4,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { blockSender } from '../../../block-list-bridge/index.ts';
 import { useMenu } from '../../../components/menus/index.ts';
-import { archive, setItemsStarred, trash } from '../../../infra-ops/ial-interface.ts';
+import { useArchiveAction } from '../../../components/folders/useArchiveAction.tsx';
+import { setItemsStarred, trash } from '../../../infra-ops/ial-interface.ts';
 import { move } from '../../../infra-ops/ial-interface.ts';
 import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
 import { useAppDispatch, useAppStore } from '../../../redux/hooks.ts';
@@ -34,6 +35,7 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const menu = useMenu();
+  const archiveWithChoice = useArchiveAction();
   const id = conversation.id;
   const messageId = (conversation.referencableMessageId as string | undefined) ?? id;
   const shownFolder = folderId ?? `${accountIdOfConversation(id)}.0`;
@@ -67,10 +69,7 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
       [SWIPE_ACTION_BUTTONS.MORE]: () => {},
       [SWIPE_ACTION_BUTTONS.READ_UNREAD]: () => (hasUnread ? makeConvRead(id) : makeConvUnread(id)),
       [SWIPE_ACTION_BUTTONS.ARCHIVE]: () => {
-        archive([id], shownFolder).then(
-          () => toast('mail_archived', 'Archived'),
-          () => toast('no_archive_folder', 'This account has no archive folder'),
-        );
+        void archiveWithChoice([id], shownFolder, () => toast('mail_archived', 'Archived'));
       },
       [SWIPE_ACTION_BUTTONS.DELETE]: () => void trash([id], shownFolder).catch(reportFailure),
       [SWIPE_ACTION_BUTTONS.REPLY_ALL]: () => openComposeFor(navigation, 'replyAll', conversation, messageId, shownFolder),
@@ -92,7 +91,7 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
       [SWIPE_ACTION_BUTTONS.LATER]: () => toast('action_unavailable', 'Not available for this account'),
       [SWIPE_ACTION_BUTTONS.LATER_OPTIONS]: () => toast('action_unavailable', 'Not available for this account'),
     }),
-    [id, hasUnread, hasStarred, shownFolder, conversation, messageId, navigation, forward, pickFolder, toast, reportFailure],
+    [id, hasUnread, hasStarred, shownFolder, conversation, messageId, navigation, forward, pickFolder, toast, reportFailure, archiveWithChoice],
   );
 
   const getSwipeActionHandler = useCallback(

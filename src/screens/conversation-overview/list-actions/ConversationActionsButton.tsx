@@ -11,7 +11,8 @@ import { Press } from '../../../components/primitives/index.ts';
 import { useOptionalSheet } from '../../../components/sheets/index.ts';
 import { blockSender, deleteRule, getAllRulesForAccount, hasDomainRule, hasSuffixRule, parseDomain } from '../../../block-list-bridge/index.ts';
 import { Config } from '../../../config/app-config.ts';
-import ialInterface, { archive, move, setItemsRead, setItemsStarred, trash } from '../../../infra-ops/ial-interface.ts';
+import { useArchiveAction } from '../../../components/folders/useArchiveAction.tsx';
+import ialInterface, { move, setItemsRead, setItemsStarred, trash } from '../../../infra-ops/ial-interface.ts';
 import { listRowsRow, listRowsRows } from '../../../infra-ops/list-rows/index.ts';
 import { resetToTabNav } from '../../../navigation/helpers/navigationHelpers.ts';
 import { useLayoutMode } from '../../../navigation/layout-mode.ts';
@@ -53,6 +54,7 @@ export function ConversationActionsButton() {
   const sheet = useOptionalSheet();
   const tablet = useLayoutMode() === 'tablet';
   const moveSheet = useRef<MoveToFolderSheetHandle>(null);
+  const archiveWithChoice = useArchiveAction();
   const { activeThemeValue: palette } = useGlobalStyles();
   const convId = String((route.params as { convId?: unknown } | undefined)?.convId ?? '');
 
@@ -113,7 +115,7 @@ export function ConversationActionsButton() {
           openCompose({ accountId: convId.split('.')[0], message: { convId, folderId }, command: key === 'forward' ? 'forward' : 'reply', mode: key === 'reply_all' ? 'all' : 'sender' });
           return;
         case 'archive':
-          void archive([convId], folderId).then(() => moveOn(ids), () => {});
+          void archiveWithChoice([convId], folderId, () => moveOn(ids));
           return;
         case 'flag':
           void setItemsStarred([convId], !starred);
@@ -147,7 +149,7 @@ export function ConversationActionsButton() {
       cancelLabel: listActionText('cancel_action'),
       sheetOptions: { testID: 'convu-actions-sheet' },
     });
-  }, [store, convId, sheet, moveOn, unblockDeps]);
+  }, [store, convId, sheet, moveOn, unblockDeps, archiveWithChoice]);
 
   if (!convId || !sheet) return null;
   return (

@@ -4,6 +4,8 @@
 // shown at that moment.
 import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
+import { MoveToFolderPanel, MOVE_PANEL_MAX_WIDTH } from '../../../components/folders/MoveToFolderSheet.tsx';
+import { useArchiveAction } from '../../../components/folders/useArchiveAction.tsx';
 import { useOptionalSheet } from '../../../components/sheets/index.ts';
 import ialInterface from '../../../infra-ops/ial-interface.ts';
 import { listRows } from '../../../infra-ops/list-rows/index.ts';
@@ -135,7 +137,15 @@ export function useMessageOptions(input: MessageOptionsInput) {
     [moveOn],
   );
   const trashMessage = useCallback(() => removeThen((id, folder) => ialInterface.trash([id], folder)), [removeThen]);
-  const archiveMessage = useCallback(() => removeThen((id, folder) => ialInterface.archive([id], folder)), [removeThen]);
+  const archiveWithChoice = useArchiveAction();
+  // With no archive folder the user chooses or creates one first; the view moves on once the mail left.
+  const archiveMessage = useCallback(() => {
+    const { message: m, accountId } = latest.current;
+    const rowsBefore = listRows.rowsSnapshot(listContext());
+    // A message whose record names no folder yet is in its account's first folder, where it was opened from.
+    void archiveWithChoice([m.id], firstFolderId(m) ?? `${accountId}.0`, () => moveOn(m.id, rowsBefore));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [archiveWithChoice, moveOn]);
 
   const compose = useCallback((kind: 'reply' | 'replyAll' | 'forward') => {
     const { message: m, accountId, bodyHtml } = latest.current;
@@ -167,18 +177,25 @@ export function useMessageOptions(input: MessageOptionsInput) {
   }, [senderOps]);
 
   const onMovePressed = useCallback(() => {
+    if (!sheet) return;
     const { message: m, accountId } = latest.current;
-    const folders = ((coreBridge.getAccountById(accountId) as EngineAccount | undefined)?.folders?.items ?? []) as { id?: string; type?: string; name?: string }[];
     const from = firstFolderId(m) ?? '';
-    sheet?.showActions({
-      title: settings.current.t('move_action'),
-      actions: folders
-        .filter((f) => f.id && f.id !== from)
-        .map((f) => ({ id: f.id, label: String(f.name ?? f.id), onPress: () => removeThen((id, folder) => ialInterface.move([id], folder, String(f.id))), testID: `emvu-move-sheet-${f.type ?? f.id}` })),
-      cancelLabel: settings.current.t('cancel_action'),
-      sheetOptions: { testID: 'emvu-move-sheet' },
+    // The drawer's folder tree, by name and nesting; the message view moves on once it left.
+    let ref: { close(): void } | undefined;
+    const done = (target: string | undefined) => {
+      const rowsBefore = listRows.rowsSnapshot(listContext());
+      ref?.close();
+      if (target) moveOn(m.id, rowsBefore);
+    };
+    ref = sheet.open(<MoveToFolderPanel request={{ accountId, ids: [m.id], sourceFolderId: from }} onDone={done} />, {
+      testID: 'emvu-move-sheet',
+      snapPoints: ['70%'],
+      scrollable: false,
+      cornerRadius: 16,
+      maxWidth: MOVE_PANEL_MAX_WIDTH,
     });
-  }, [sheet, removeThen]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sheet, moveOn]);
 
   const dotsItems = useEmvuDotsMenuItems({ message, analyticsEmail: email, location: input.location, replyBar: input.replyBar, onRedownloadPressed: input.onRedownload });
 

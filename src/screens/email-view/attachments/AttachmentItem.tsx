@@ -1,6 +1,6 @@
 // One attachment tile: its name and size, the picture itself once a picture is on the device,
 // a save control (or the blocked mark), and a menu to open, save and share. A tap opens the
-// file (downloading it first) or, with the viewer switched on, the viewer at this tile.
+// file in the viewer at this tile when the viewer can show it, and otherwise offers the menu.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Blocked, Download } from '../../../components/message-view/glyphs.tsx';
@@ -18,6 +18,7 @@ import { getHumanReadableSize } from './file-size.ts';
 import { LoadingComponentWithTransparentBackground } from './LoadingComponentWithTransparentBackground.tsx';
 import { defaultOpenDeps, showImagePreview } from './open-attachment-file.ts';
 import { AttachmentTypeIcon } from './type-icons.tsx';
+import { looksLikeTnef } from './winmail/route-winmail.ts';
 import { useWinmailAttachment } from './winmail/useWinmailAttachment.ts';
 
 export type TileVariant = 'default' | 'cover';
@@ -136,7 +137,9 @@ export function AttachmentItem({ attachment, messageId, messageTimestamp, testID
   const lightText = variant === 'cover' && !!imageUri && onDevice(attachment);
   const textColor = lightText ? '#fff' : activeThemeValue.colorGray0;
   return (
-    <Pressable onPress={() => (blocked ? undefined : onOpenViewer ? onOpenViewer() : open(true))} onLongPress={openMenu} testID={testID} accessibilityLabel={name} style={styles.press}>
+    // A file the viewer cannot show offers its menu (open, save, share) on a tap as on a long
+    // press; a winmail.dat opens its list of files.
+    <Pressable onPress={() => (blocked ? undefined : onOpenViewer ? onOpenViewer() : looksLikeTnef(name, type) ? open(true) : openMenu())} onLongPress={openMenu} testID={testID} accessibilityRole="button" style={styles.press}>
       <AttachmentItemWrapper imageUri={imageUri} variant={variant} isValidPreviewType={picture}>
         {variant === 'default' || !imageUri ? (
           <View style={styles.iconBox}>

@@ -1,5 +1,5 @@
 // The message's attachments as a horizontal strip of tiles; it hosts the attachments viewer
-// when that is switched on, and raises a suspicious-attachment event for a flagged file.
+// (for the files it can show, and for all with its switch on), and raises a suspicious-attachment event for a flagged file.
 import { useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../../../redux/hooks.ts';
@@ -10,6 +10,7 @@ import { SPACE } from '../../../theme/tokens/scale-tokens.ts';
 import type { AttachmentRecord } from '../body/message-fields.ts';
 import { emitSuspiciousAttachmentEvent } from './attachment-files.ts';
 import { assessAttachmentRisk, type AttachmentPrivacySettings } from './attachment-risk.ts';
+import { viewerKind } from './attachment-names.ts';
 import { AttachmentItem } from './AttachmentItem.tsx';
 import { AttachmentsViewer } from './viewer/AttachmentsViewer.tsx';
 import { useAttachmentsViewer } from './viewer/useAttachmentsViewer.ts';
@@ -66,11 +67,13 @@ export default function MessageAttachmentsHorizontalList({ attachments, messageI
             messageTimestamp={messageTimestamp}
             testID={`message-attachment-${index}`}
             blocked={risks[index]?.blocked}
-            onOpenViewer={viewer.isAttachmentsViewer ? () => viewer.openAttachmentsViewer({ index }) : undefined}
+            // Pictures, PDFs and text open in the app's viewer at every size; with the viewer
+            // switched on, every file does.
+            onOpenViewer={viewer.isAttachmentsViewer || viewerKind(item) ? () => viewer.openAttachmentsViewer({ index }) : undefined}
           />
         )}
       />
-      {viewer.isAttachmentsViewer && viewer.attachmentsViewerVisible ? (
+      {viewer.attachmentsViewerVisible ? (
         <AttachmentsViewer attachments={shown} visible={viewer.attachmentsViewerVisible} startIndex={viewer.startIndexValue} messageId={messageId} messageTimestamp={messageTimestamp} onClose={viewer.closeAttachmentsViewer} />
       ) : null}
     </View>

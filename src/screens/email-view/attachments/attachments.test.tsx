@@ -4,10 +4,11 @@
 // needs no request; a local file that cannot be read is downloaded and resolved again, and
 // shows "error" only when that fails.
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { resolveAttachmentKind, resolveAttachmentMetaLine, splitAttachmentName } from './attachment-names.ts';
+import { resolveAttachmentKind, resolveAttachmentMetaLine, splitAttachmentName, viewerKind } from './attachment-names.ts';
 import { assessAttachmentRisk } from './attachment-risk.ts';
 import { getHumanReadableSize } from './file-size.ts';
 import { showImagePreview, type OpenDeps } from './open-attachment-file.ts';
+import { downloadFailureReason } from './viewer/download-failure.ts';
 import { useAttachmentDownload, type DownloadDeps } from './viewer/useAttachmentDownload.ts';
 
 describe('attachment names', () => {
@@ -136,13 +137,45 @@ describe('the viewer download of one page', () => {
     await waitFor(() => expect(result.current.downloadState).toBe('error'));
   });
 
-  it('shows the error and its toast for a failed download, and may be started again', async () => {
+  it('shows the error and a toast that says why for a failed download, and may be started again', async () => {
     const { d, calls } = deps({ failDownload: true });
     const { result } = renderHook(() => useAttachmentDownload({ attachment: { relId: '5' }, messageId: 'm', deps: d }));
     act(() => result.current.startDownload());
     await waitFor(() => expect(result.current.downloadState).toBe('error'));
     act(() => result.current.startDownload());
     await waitFor(() => expect(calls.filter((c) => c.startsWith('download'))).toHaveLength(2));
-    expect(calls).toContain('toast download_file_error');
+    expect(calls).toContain('toast download_failed_offline');
+    expect(result.current.failureKey).toBe('download_failed_offline');
+  });
+});
+
+describe('why a download failed', () => {
+  it.each([
+    [{ messageId: 'm', error: { type: 'UNKNOWN', message: 'connect ECONNREFUSED 127.0.0.1:993' } }, 'unreachable'],
+    [{ messageId: 'm', error: { type: 'UNKNOWN', message: 'network.timeout' } }, 'unreachable'],
+    [{ messageId: 'm', error: { type: 'UNKNOWN', message: 'no such part on the device: 3' } }, 'gone'],
+    [{ messageId: 'm', error: { type: 'UNKNOWN', message: 'bad-user-or-pass' } }, 'refused'],
+    [new Error('offline'), 'offline'],
+    [{ messageId: 'm', error: { type: 'UNKNOWN', message: 'download failed' } }, 'other'],
+    [undefined, 'other'],
+  ])('%j is %s', (failure, reason) => {
+    expect(downloadFailureReason(failure)).toBe(reason);
+  });
+});
+
+describe('which files the app itself shows', () => {
+  it.each([
+    [{ type: 'image/png', name: 'red.png' }, 'image'],
+    [{ type: 'application/octet-stream', name: 'photo.JPG' }, 'image'],
+    [{ type: 'image/svg+xml', name: 'logo.svg' }, undefined],
+    [{ type: 'application/pdf', name: 'report' }, 'pdf'],
+    [{ type: 'application/octet-stream', name: 'report.pdf' }, 'pdf'],
+    [{ type: 'text/plain; charset=utf-8', name: 'notes' }, 'text'],
+    [{ type: '', name: 'notes.txt' }, 'text'],
+    [{ type: 'text/html', name: 'page.html' }, undefined],
+    [{ type: 'application/zip', name: 'bundle.zip' }, undefined],
+    [{ type: 'application/zip', name: 'trick.pdf' }, undefined],
+  ])('%j: %s', (file, kind) => {
+    expect(viewerKind(file)).toBe(kind);
   });
 });

@@ -6,7 +6,7 @@ import { TopBarDotsIcon } from '../../../components/glyphs/TopBarDotsIcon.tsx';
 import { Archive } from '../../../components/message-view/glyphs.tsx';
 import { ICON_SIZE_EMAIL_VIEW_AND_CONV_OVERVIEW } from '../../../components/message-view/sizes.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { useViewText } from '../body/view-texts.ts';
+import { useViewText, viewText } from '../body/view-texts.ts';
 import { EMVU_TOP_BAR_ACTIONS } from '../actions/useMessageOptions.tsx';
 import type { FooterAction } from '../actions/useMessageActionTable.tsx';
 import { EmvuTopBarActions, type EmvuActionConfig } from './EmvuTopBarActions.tsx';
@@ -36,7 +36,7 @@ export function EmailViewActionsBar({ isStarred, star, archive, remove, onDotsPr
       {leading}
       <View style={styles.spacer} />
       <EmvuTopBarActions actionsConfig={config} actions={EMVU_TOP_BAR_ACTIONS} isStarred={isStarred} isDone={false} iconColor={color} buttonStyle={styles.button} />
-      <TopBarPress insidePill onPress={onDotsPress} testID="top-bar-emvu-dots" accessibilityRole="button" accessibilityLabel="More">
+      <TopBarPress insidePill onPress={onDotsPress} testID="top-bar-emvu-dots" accessibilityRole="button" accessibilityLabel={viewText('more_actions')}>
         <TopBarDotsIcon color={color} />
       </TopBarPress>
     </TopBarSlot>

@@ -17,7 +17,8 @@ export function TopBarPress({ insidePill, style, hoverable = false, ...rest }: T
       ? (state: PressState) => [topBarPillButtonStyle, style(state)]
       : [topBarPillButtonStyle, style]
     : style;
-  return <Press {...rest} hoverable={hoverable} style={merged as PressProps['style']} />;
+  // Every top-bar press is a button to assistive technology, named by its label.
+  return <Press accessibilityRole="button" {...rest} hoverable={hoverable} style={merged as PressProps['style']} />;
 }
 
 export function TopBarSlot({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {

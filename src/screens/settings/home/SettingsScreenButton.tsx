@@ -20,10 +20,12 @@ export interface SettingsScreenButtonProps {
   onMouseLeave?: () => void;
   testID?: string;
   accessibilityLabel?: string;
+  /** "tab" where the button ends a tab list (the bottom bar); a button elsewhere. */
+  accessibilityRole?: 'button' | 'tab';
 }
 
 export const SettingsScreenButton = forwardRef<SettingsScreenButtonHandle, SettingsScreenButtonProps>(function SettingsScreenButton(
-  { children, containerStyle, innerStyle, onPress, onMouseEnter, onMouseLeave, testID, accessibilityLabel },
+  { children, containerStyle, innerStyle, onPress, onMouseEnter, onMouseLeave, testID, accessibilityLabel, accessibilityRole = 'button' },
   ref,
 ) {
   const t = useT();
@@ -39,7 +41,8 @@ export const SettingsScreenButton = forwardRef<SettingsScreenButtonHandle, Setti
         onPress={press}
         onHoverIn={onMouseEnter}
         onHoverOut={onMouseLeave}
-        accessibilityRole="button"
+        accessibilityRole={accessibilityRole}
+        {...(accessibilityRole === 'tab' ? { accessibilityState: { selected: false } } : {})}
         accessibilityLabel={accessibilityLabel ?? t('settings_title')}
         testID={testID}
       >

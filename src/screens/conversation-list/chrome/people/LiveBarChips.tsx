@@ -33,8 +33,8 @@ export function LiveBarChips({ values, selectedIndex, onChange, chipOverrides, h
           <Pressable
             key={`${index}:${label}`}
             onPress={() => onChange(index)}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
             testID={testID ? `${testID}-${index}` : undefined}
             style={[styles.chip, { backgroundColor: override?.fill ?? (selected ? palette.featuredPrimaryB : palette.chipContainer) }]}
             {...({ dataSet: { selected: selected ? 'true' : 'false', label } } as object)}

@@ -2,6 +2,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import type { AttachmentRecord } from '../../body/message-fields.ts';
+import { viewerKind } from '../attachment-names.ts';
 import { MediaRenderer } from './MediaRenderer.tsx';
 import { useAttachmentDownload, type DownloadDeps } from './useAttachmentDownload.ts';
 
@@ -16,7 +17,9 @@ export interface AttachmentSlideProps {
 }
 
 export function AttachmentSlide({ attachment, index, currentPage, messageId, messageTimestamp, onClose, deps }: AttachmentSlideProps) {
-  const { downloadState, localUri, startDownload } = useAttachmentDownload({ attachment, messageId, messageTimestamp, deps });
+  // A PDF is shown from a file address of its own type, whatever type the message gave it.
+  const displayType = viewerKind({ type: attachment.type, name: attachment.name }) === 'pdf' ? 'application/pdf' : undefined;
+  const { downloadState, localUri, startDownload, failureKey } = useAttachmentDownload({ attachment, messageId, messageTimestamp, deps, displayType });
   useEffect(() => {
     if (index === currentPage && attachment.downloadState !== 'saved' && !attachment.localAddress && downloadState !== 'downloading') startDownload();
     // The page and its own index decide; the record's and the state's changes only gate it.
@@ -24,7 +27,7 @@ export function AttachmentSlide({ attachment, index, currentPage, messageId, mes
   }, [index, currentPage]);
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID={`attachments-viewer-slide-${index}`} {...({ dataSet: { downloadState } } as object)}>
-      <MediaRenderer item={attachment} localUri={localUri} error={downloadState === 'error'} onClose={onClose} />
+      <MediaRenderer item={attachment} localUri={localUri} error={downloadState === 'error'} failureKey={failureKey} onRetry={startDownload} onClose={onClose} />
     </View>
   );
 }

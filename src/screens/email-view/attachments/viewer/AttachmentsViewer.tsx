@@ -4,7 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
 import { ChevronLeft } from '../../../../components/message-view/glyphs.tsx';
 import type { AttachmentRecord } from '../../body/message-fields.ts';
+import { useViewText } from '../../body/view-texts.ts';
 import { AttachmentSlide } from './AttachmentSlide.tsx';
+import { KEYBOARD_SCROLLABLE } from './MediaRenderer.tsx';
 
 export interface AttachmentsViewerProps {
   attachments: readonly AttachmentRecord[];
@@ -16,6 +18,7 @@ export interface AttachmentsViewerProps {
 }
 
 export function AttachmentsViewer({ attachments, visible, startIndex, messageId, messageTimestamp, onClose }: AttachmentsViewerProps) {
+  const t = useViewText();
   const { width } = useWindowDimensions();
   // Mounted when it opens, so the first page shown is the one asked for.
   const [page, setPage] = useState(startIndex);
@@ -34,21 +37,22 @@ export function AttachmentsViewer({ attachments, visible, startIndex, messageId,
   };
   if (!visible) return null;
   return (
-    <Modal visible transparent={false} onRequestClose={onClose} animationType="none">
+    // The dialog is named by the file it shows.
+    <Modal visible transparent={false} onRequestClose={onClose} animationType="none" {...({ 'aria-label': String(attachments[page]?.name ?? '') || t('attachment_viewer_close') } as object)}>
       <View style={styles.screen} testID="attachments-viewer" {...({ dataSet: { page: String(page) } } as object)}>
         <View style={styles.bar}>
-          <Pressable onPress={onClose} testID="attachments-viewer-close" accessibilityLabel="Close" style={styles.barButton}>
+          <Pressable onPress={onClose} testID="attachments-viewer-close" accessibilityRole="button" accessibilityLabel={t('attachment_viewer_close')} style={styles.barButton}>
             <ChevronLeft width={26} height={26} color="#FFFFFF" />
           </Pressable>
-          <Text style={styles.title} numberOfLines={1}>{`${page + 1} / ${attachments.length}`}</Text>
-          <Pressable onPress={() => go(page - 1)} testID="attachments-viewer-previous" style={styles.barButton} disabled={page === 0}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">{`${String(attachments[page]?.name ?? '')}  ${page + 1} / ${attachments.length}`}</Text>
+          <Pressable onPress={() => go(page - 1)} testID="attachments-viewer-previous" accessibilityRole="button" accessibilityLabel={t('attachment_viewer_previous')} style={styles.barButton} disabled={page === 0}>
             <Text style={styles.arrow}>‹</Text>
           </Pressable>
-          <Pressable onPress={() => go(page + 1)} testID="attachments-viewer-next" style={styles.barButton} disabled={page >= attachments.length - 1}>
+          <Pressable onPress={() => go(page + 1)} testID="attachments-viewer-next" accessibilityRole="button" accessibilityLabel={t('attachment_viewer_next')} style={styles.barButton} disabled={page >= attachments.length - 1}>
             <Text style={styles.arrow}>›</Text>
           </Pressable>
         </View>
-        <ScrollView ref={scroller} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onScrollEnd} onScrollEndDrag={onScrollEnd} style={styles.pages}>
+        <ScrollView ref={scroller} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onScrollEnd} onScrollEndDrag={onScrollEnd} style={styles.pages} {...KEYBOARD_SCROLLABLE}>
           {attachments.map((attachment, index) => (
             <View key={`${attachment.relId}:${index}`} style={{ width, flex: 1 }}>
               <AttachmentSlide attachment={attachment} index={index} currentPage={page} messageId={messageId} messageTimestamp={messageTimestamp} onClose={onClose} />

@@ -1,26 +1,82 @@
-// One attachment in the viewer: a picture or a video from its local file, anything else as its
-// placeholder with an open button; the error look while its download failed.
-import { Image, StyleSheet, View } from 'react-native';
+// One attachment in the viewer: a picture, a PDF in the browser's PDF view, a text file as
+// text, a video; anything else as its placeholder with save and open buttons. While its
+// download failed, the page says why and offers to try again.
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { openLocalAttachment } from '../../../../infra-ops/attachments/open-attachment.ts';
 import { PDF_SURFACE } from '../../../../infra-ops/attachments/pdf-viewer.ts';
+import { useGlobalStyles } from '../../../../theme/index.ts';
 import { useViewText } from '../../body/view-texts.ts';
 import type { AttachmentRecord } from '../../body/message-fields.ts';
-import { isImageAttachment } from '../attachment-names.ts';
+import { saveWithToast } from '../attachment-files.ts';
+import { isImageAttachment, viewerKind } from '../attachment-names.ts';
 import { MediaPlaceholder } from './MediaPlaceholder.tsx';
 import { RenderVideo } from './RenderVideo.tsx';
 
-export function MediaRenderer({ item, localUri, error }: { item: AttachmentRecord; localUri?: string; error?: boolean; onClose?: () => void }) {
+// A scrolled region the keyboard can reach, to scroll it with the arrow keys.
+export const KEYBOARD_SCROLLABLE = { tabIndex: 0 } as object;
+
+// A text attachment is shown up to this size; past it, only its start.
+const TEXT_SHOWN_BYTES = 512 * 1024;
+
+async function readText(path: string): Promise<string> {
+  const files = globalThis.nativeFiles;
+  if (!files) throw new Error('[viewer] the host offers no files');
+  const bytes = await files.readFile(path.replace(/^file:\/\//, ''));
+  return new TextDecoder('utf-8', { fatal: false }).decode(bytes.subarray(0, TEXT_SHOWN_BYTES));
+}
+
+function TextPage({ path, name }: { path: string; name: string }) {
   const t = useViewText();
+  const [text, setText] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    readText(path).then(
+      (value) => live && setText(value),
+      () => live && setText(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  if (text === undefined) return <MediaPlaceholder name={name} type="text/plain" showPending />;
+  if (text === null) return <MediaPlaceholder name={name} type="text/plain" error errorText={t('attachment_text_unreadable')} />;
+  return (
+    <ScrollView style={styles.textScroll} contentContainerStyle={styles.textBox} accessibilityLabel={name} testID="attachments-viewer-text" {...KEYBOARD_SCROLLABLE}>
+      <Text selectable style={styles.text}>
+        {text}
+      </Text>
+    </ScrollView>
+  );
+}
+
+export function MediaRenderer({ item, localUri, error, failureKey, onRetry }: { item: AttachmentRecord; localUri?: string; error?: boolean; failureKey?: string; onRetry?: () => void; onClose?: () => void }) {
+  const t = useViewText();
+  const { activeThemeValue } = useGlobalStyles();
   const name = String(item.name ?? '');
   const type = String(item.type ?? 'application/octet-stream');
-  if (error) return <MediaPlaceholder name={name} type={type} error />;
-  if (!localUri) return <MediaPlaceholder name={name} type={type} showPending />;
-  if (isImageAttachment({ type, name })) return <Image source={{ uri: localUri }} style={styles.image} resizeMode="contain" testID="attachments-viewer-image" accessibilityLabel={name} />;
-  if (/^video\//i.test(type)) return <RenderVideo videoUrl={localUri} />;
   const path = item.localAddress ?? '';
+  if (error) return <MediaPlaceholder name={name} type={type} error errorText={t(failureKey ?? 'download_file_error')} btn={onRetry ? { title: t('download_try_again'), onPress: onRetry } : undefined} />;
+  const kind = viewerKind({ type, name });
+  if (kind === 'text' && path) return <TextPage path={path} name={name} />;
+  if (!localUri) return <MediaPlaceholder name={name} type={type} showPending />;
+  if (kind === 'image' || (kind === undefined && isImageAttachment({ type, name }) && !/svg/i.test(type))) {
+    return <Image source={{ uri: localUri }} style={styles.image} resizeMode="contain" testID="attachments-viewer-image" accessibilityLabel={name} />;
+  }
+  if (kind === 'pdf') {
+    // The browser's own PDF view, from a file address of type application/pdf.
+    return <iframe src={localUri} title={name} data-testid="attachments-viewer-pdf" style={{ border: 0, width: '100%', height: '100%', background: activeThemeValue.backgroundB }} />;
+  }
+  if (/^video\//i.test(type)) return <RenderVideo videoUrl={localUri} />;
   return (
     <View style={styles.fill}>
-      <MediaPlaceholder name={name} type={type} btn={{ title: t('open_attachment'), onPress: path ? () => void openLocalAttachment(path, { surface: PDF_SURFACE.messageAttachment, displayName: name, mimeType: type }).catch(() => undefined) : undefined }} />
+      <MediaPlaceholder
+        name={name}
+        type={type}
+        note={t('attachment_no_preview')}
+        btn={path ? { title: t('attachment_save_to_downloads'), onPress: () => void saveWithToast('downloads', { localPath: path, name, type }) } : undefined}
+        secondBtn={path ? { title: t('open_attachment'), onPress: () => void openLocalAttachment(path, { surface: PDF_SURFACE.messageAttachment, displayName: name, mimeType: type }).catch(() => undefined) } : undefined}
+      />
     </View>
   );
 }
@@ -28,4 +84,7 @@ export function MediaRenderer({ item, localUri, error }: { item: AttachmentRecor
 const styles = StyleSheet.create({
   image: { width: '100%', height: '100%' },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  textScroll: { flex: 1, width: '100%', backgroundColor: '#FFFFFF' },
+  textBox: { padding: 16 },
+  text: { fontFamily: 'monospace', fontSize: 14, lineHeight: 20, color: '#1A1A1A' },
 });

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import ialInterface from '../../../../infra-ops/ial-interface.ts';
 import { systemServices } from '../../../../utils/platform/system-services.ts';
 import { showViewToast } from '../../body/view-texts.ts';
+import { DOWNLOAD_FAILURE_KEYS, downloadFailureReason } from './download-failure.ts';
 import type { AttachmentRecord } from '../../body/message-fields.ts';
 
 export type DownloadState = 'idle' | 'downloading' | 'saved' | 'error';
@@ -24,10 +25,12 @@ export const defaultDownloadDeps = (): DownloadDeps => ({
   toast: showViewToast,
 });
 
-export function useAttachmentDownload({ attachment, messageId, messageTimestamp, deps }: { attachment: AttachmentRecord; messageId: string; messageTimestamp?: number; deps?: DownloadDeps }) {
+export function useAttachmentDownload({ attachment, messageId, messageTimestamp, deps, displayType }: { attachment: AttachmentRecord; messageId: string; messageTimestamp?: number; deps?: DownloadDeps; displayType?: string }) {
   const ops = useRef(deps ?? defaultDownloadDeps());
   const [downloadState, setDownloadState] = useState<DownloadState>('idle');
   const [localUri, setLocalUri] = useState<string | undefined>(undefined);
+  /** The text key saying why the last download failed. */
+  const [failureKey, setFailureKey] = useState<string | undefined>(undefined);
   const state = useRef<DownloadState>('idle');
   const set = (next: DownloadState) => {
     state.current = next;
@@ -40,7 +43,7 @@ export function useAttachmentDownload({ attachment, messageId, messageTimestamp,
     if (!localAddress) return;
     let live = true;
     const path = `${ops.current.contentDir}${localAddress}`;
-    const resolve = () => ops.current.displayUri(path, attachment.type ?? undefined);
+    const resolve = () => ops.current.displayUri(path, displayType ?? attachment.type ?? undefined);
     resolve().then(
       (uri) => live && setLocalUri(uri),
       () =>
@@ -74,12 +77,14 @@ export function useAttachmentDownload({ attachment, messageId, messageTimestamp,
     set('downloading');
     ops.current.download(messageId, messageTimestamp ?? 0, [relId]).then(
       () => set('saved'),
-      () => {
+      (failure: unknown) => {
+        const key = DOWNLOAD_FAILURE_KEYS[downloadFailureReason(failure)];
+        setFailureKey(key);
         set('error');
-        ops.current.toast('download_file_error');
+        ops.current.toast(key);
       },
     );
   }, [localAddress, messageId, messageTimestamp, relId]);
 
-  return { downloadState, localUri, startDownload };
+  return { downloadState, localUri, startDownload, failureKey };
 }

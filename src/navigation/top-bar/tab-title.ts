@@ -1,0 +1,21 @@
+// The name the top bar shows on a tab other than mail; nothing on the mail tab (or when no
+// tab is known), which shows its folder and account instead.
+import { t } from '../../i18n/index.ts';
+import { appLabel } from '../tabs/app-label.ts';
+import { CALENDAR_TAB_ROUTE, PEOPLE_TAB_ROUTE } from './focused-tab.ts';
+import '../drawer/drawer-texts.ts';
+
+const APPS_TAB_ROUTE = 'PIMScreen';
+
+export function tabTitleOf(focusedTabName: string | undefined): string | undefined {
+  switch (focusedTabName) {
+    case CALENDAR_TAB_ROUTE:
+      return appLabel('calendar');
+    case PEOPLE_TAB_ROUTE:
+      return appLabel('contacts');
+    case APPS_TAB_ROUTE:
+      return t('apps_tab_title');
+    default:
+      return undefined;
+  }
+}

@@ -132,7 +132,8 @@ describe('message actions on Dovecot', () => {
     const messageId = String(await page.locator('[data-testid="email-view-current-page"] [data-testid="message-body"]').getAttribute('data-message-id'));
     await inPage('top-bar-emvu-dots').click();
     await page.getByTestId('emvu-dots-menu-move-button').click();
-    await page.getByTestId('emvu-move-sheet-junk').click();
+    // The move sheet lists the drawer's folder tree; Junk is picked by its name.
+    await page.getByTestId('emvu-move-sheet').locator('[data-testid^="folder-item-"]').filter({ hasText: /^\s*(Junk|Spam)\s*$/ }).first().click();
     await waitServer('Junk', 'act-2');
     // The view moves on from the moved message: to the list, or to a neighbour the list still held.
     await inPage('email-view-header-subject').filter({ hasText: 'Action two' }).waitFor({ state: 'detached', timeout: 30_000 });

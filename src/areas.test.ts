@@ -17,6 +17,7 @@ type Known = readonly [rule: string, imports: number, why: string];
 const SPLIT_UTILS = 'issue 72: src/utils is a grab-bag; its app-service helpers move up when it is split';
 const SERVICES_WIRING = 'issue 72: app services that wire screens, state or the access layer up; they move into the layer they serve';
 const SCREEN_PARTS = 'issue 72: screen-specific parts kept in components, or shared parts kept in a screen\'s folder';
+const PACKAGE_PARTS = 'issue 72: run-time parts of the add-account package (its slice, debug log, address check, certificate id, migration notes) taken without its door, which would load its screens at start-up';
 const NO_DOOR_YET = 'issue 72: these modules are not yet exported through the door';
 const ENGINE_REACH = 'issue 72: engine calls that belong behind the access layer\'s services';
 const PACKAGE_REACH = 'issue 72: a package that reaches into the app; what it needs moves into the package or is handed in by its host';
@@ -31,10 +32,9 @@ const KNOWN: readonly Known[] = [
   ['packages/analytics-applet -> engine/core past its door', 1, ENGINE_DOOR],
   ['packages/analytics-applet -> src/gateway-socket', 1, PACKAGE_REACH],
   ['packages/chat-client -> src/contacts-bridge', 1, PACKAGE_REACH],
-  ['packages/user-management-applet -> packages/analytics-applet past its door', 3, NO_DOOR_YET],
   ['packages/user-management-applet -> src/gateway-socket', 6, PACKAGE_REACH],
   ['packages/user-management-applet -> src/key-manager', 1, PACKAGE_REACH],
-  ['src/add-account-host -> packages/add-account past its door', 11, NO_DOOR_YET],
+  ['src/add-account-host -> packages/add-account past its door', 6, PACKAGE_PARTS],
   ['src/add-account-host -> src/infra-ops past its door', 9, NO_DOOR_YET],
   ['src/add-account-host -> src/navigation', 2, NAV_HELPERS],
   ['src/add-account-host -> src/screens', 1, SCREEN_PARTS],
@@ -59,14 +59,14 @@ const KNOWN: readonly Known[] = [
   ['src/infra-host -> src/screens', 3, HOST_REACH],
   ['src/internal-comments -> src/screens', 1, SCREEN_PARTS],
   ['src/key-manager -> src/gateway-socket past its door', 1, NO_DOOR_YET],
-  ['src/navigation -> packages/add-account past its door', 1, NO_DOOR_YET],
+  ['src/navigation -> packages/add-account past its door', 1, PACKAGE_PARTS],
   ['src/navigation -> src/infra-ops past its door', 23, NO_DOOR_YET],
   ['src/nrm -> src/infra-host', 1, 'issue 72: the invitation templates read the fast key-value store\'s adapter in infra-host'],
   ['src/onboarding -> src/components', 1, 'issue 72: the ad-consent sheet, a component, is kept in onboarding'],
   ['src/onboarding -> src/i18n past its door', 1, NO_DOOR_YET],
   ['src/onboarding -> src/theme past its door', 1, NO_DOOR_YET],
   ['src/policy -> src/contacts-bridge past its door', 1, NO_DOOR_YET],
-  ['src/redux -> packages/add-account past its door', 1, NO_DOOR_YET],
+  ['src/redux -> packages/add-account past its door', 1, PACKAGE_PARTS],
   ['src/redux -> src/infra-host', 5, SLICE_REACH],
   ['src/redux -> src/infra-ops', 4, SLICE_REACH],
   ['src/redux -> src/policy', 2, SLICE_REACH],
@@ -93,8 +93,6 @@ const KNOWN: readonly Known[] = [
   ['src/services -> src/screens', 1, SERVICES_WIRING],
   ['src/services -> src/store', 1, SERVICES_WIRING],
   ['src/store -> src/infra-ops past its door', 3, NO_DOOR_YET],
-  ['src/utils -> packages/analytics-applet past its door', 1, NO_DOOR_YET],
-  ['src/utils -> packages/user-management-applet past its door', 1, NO_DOOR_YET],
   ['src/utils -> src/components', 1, SPLIT_UTILS],
   ['src/utils -> src/i18n past its door', 1, NO_DOOR_YET],
   ['src/utils -> src/infra-host', 7, SPLIT_UTILS],
@@ -128,7 +126,7 @@ function breaches(): Map<string, string[]> {
       const to = areaOf(APP_AREAS, target);
       if (!to || to === from) continue;
       if (rank.get(to.path)! > rank.get(from.path)!) note(`${from.path} -> ${to.path}`, `${file} imports ${target}`);
-      else if (to.door !== undefined && target !== `${to.path}/${to.door}`) note(`${from.path} -> ${to.path} past its door`, `${file} imports ${target}`);
+      else if (to.door !== undefined && ![to.door, ...(to.installers ?? [])].some((module) => target === `${to.path}/${module}`)) note(`${from.path} -> ${to.path} past its door`, `${file} imports ${target}`);
     }
   }
   return found;
@@ -144,9 +142,9 @@ describe('the areas of the app', () => {
     expect(folders.filter((folder) => !rank.has(folder))).toEqual([]);
   });
 
-  it('gives every door and entry a module, and every door a comment first', () => {
+  it('gives every door, entry and installer a module, and every door a comment first', () => {
     const missing = APP_AREAS.flatMap((area) =>
-      [area.door, area.entry]
+      [area.door, area.entry, ...(area.installers ?? [])]
         .filter((module): module is string => module !== undefined)
         .map((module) => join(area.path, module))
         .filter((path) => !existsSync(join(ROOT, path)) || (path.endsWith(`/${area.door}`) && !/^\/[/*]/.test(readFileSync(join(ROOT, path), 'utf8')))),

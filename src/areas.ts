@@ -14,14 +14,16 @@ export interface AppArea {
   readonly door?: string;
   /** Where to start reading, for an area without a door. */
   readonly entry?: string;
+  /** Modules that wire the area up, imported directly (and loaded late) by an area above. */
+  readonly installers?: readonly string[];
   /** Whether the area imports the engine, the protocol clients and the native contract directly. */
   readonly engine?: boolean;
 }
 
 export const APP_AREAS: readonly AppArea[] = [
   { path: 'packages/chat-client', door: 'index.ts', holds: 'the chat client library: presence, chat ids of addresses, immediate in-network mail' },
-  { path: 'packages/analytics-applet', door: 'index.ts', engine: true, holds: 'the analytics applet: the event record, its privacy filter and its two queues' },
-  { path: 'packages/user-management-applet', door: 'index.ts', holds: 'the user-management applet: remote configuration, synced credentials, system messages, the login exchange' },
+  { path: 'packages/analytics-applet', door: 'index.ts', installers: ['install.ts'], engine: true, holds: 'the analytics applet: the event record, its privacy filter and its two queues' },
+  { path: 'packages/user-management-applet', door: 'index.ts', installers: ['install.ts'], holds: 'the user-management applet: remote configuration, synced credentials, system messages, the login exchange' },
   { path: 'packages/add-account', door: 'index.ts', engine: true, holds: 'the add-account flow\'s screens, slice and error mapping, on services its host provides' },
   { path: 'src/config', entry: 'app-config.ts', holds: 'the build\'s app configuration' },
   { path: 'src/i18n', door: 'index.ts', holds: 'the app\'s translator and its English texts' },

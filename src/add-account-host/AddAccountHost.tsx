@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { forgetAddAccountRequest } from '../infra-ops/accounts/add-account-again.ts';
 import { Config as AppConfig } from '../config/app-config.ts';
 import { useGlobalStyles } from '../theme/index.ts';
-import type { Palette } from '../../packages/add-account/layout/tokens.ts';
+import type { Palette } from '../../packages/add-account/index.ts';
 import { AddAccountModule, type AddAccountModuleProps } from '../../packages/add-account/module/AddAccountModule.tsx';
 import { ensureBrandConfigGlobal } from './brand-config.ts';
 import { addAccountDebugSink } from './debug-sink.ts';

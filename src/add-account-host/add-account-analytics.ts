@@ -1,7 +1,7 @@
 // The package's analytics events on their way out: defaults filled in, the Orlenta session's
 // fields on Orlenta events, the add-account cohort, the data fields lifted to the top, then
 // the applet's HTTP sender once the engine is loaded. A failure stays on this path.
-import type { AnalyticsRecord } from '../../packages/add-account/config/host-services.ts';
+import type { AnalyticsRecord } from '../../packages/add-account/index.ts';
 import { getAddAccountVersion, getAddAccountVersionOverwrite } from '../utils/analytics/add-account-version.ts';
 import { isAndroid, isIOS, isTabletDevice } from '../utils/platform/platform.ts';
 import { endOrlentaFlowSession, getOrlentaFlowSessionId, getOrlentaFlowSource, getOrlentaFlowType } from './orlenta/flow-session.ts';

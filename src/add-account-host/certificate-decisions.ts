@@ -8,8 +8,8 @@ import { getStateIfCreated } from '../services/store-access.ts';
 import { EventName } from '../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
 import { relaxedCryptoLabel } from '../../packages/add-account/certificate/certificate-detail.ts';
-import { ADD_ACCOUNT_CERTIFICATE_ID, type CertificateDecisionInput, type CertificateDecisions, type CertificateProblem } from '../../packages/add-account/certificate/certificate-types.ts';
-import type { CreatedAccountReply } from '../../packages/add-account/config/host-services.ts';
+import { ADD_ACCOUNT_CERTIFICATE_ID } from '../../packages/add-account/certificate/certificate-types.ts';
+import type { CertificateDecisionInput, CertificateDecisions, CertificateProblem, CreatedAccountReply } from '../../packages/add-account/index.ts';
 import { clearSessionCertIgnoreForEmail, setSessionCertIgnoreForEmail } from '../services/session-cert-ignore.ts';
 
 type Rec = Record<string, any>;

@@ -6,7 +6,7 @@ import { getAutoConfig, ialAddAccount, modifyAccount, type AccountDetails, type 
 import { forgetAddAccountRequest } from '../infra-ops/accounts/add-account-again.ts';
 import { editNotificationSettings, updateGeneralAccountSettings } from '../redux/slices/client-settings/slice.ts';
 import { getStateIfCreated, dispatchIfCreated } from '../services/store-access.ts';
-import type { AutoConfigReply, CreateAccountRequest, CreatedAccountReply, HostServices, SettingsRequest } from '../../packages/add-account/config/host-services.ts';
+import type { AutoConfigReply, CreateAccountRequest, CreatedAccountReply, HostServices, SettingsRequest } from '../../packages/add-account/index.ts';
 import { showAlertDialog } from '../utils/platform/alert-dialog.ts';
 import { addAccountDebugLog, type DebugLogSink } from '../../packages/add-account/log/add-account-debug-log.ts';
 import { createSendAnalytics, type AccountAddedListener } from './add-account-analytics.ts';

@@ -7,7 +7,7 @@
 import { Config } from '../../config/app-config.ts';
 import { navigationRef } from '../../navigation/navigation-ref.ts';
 import { isWeb } from '../../utils/platform/platform.ts';
-import type { DebugLogSink } from '../../../packages/add-account/log/add-account-debug-log.ts';
+import type { DebugLogSink } from '../../../packages/add-account/index.ts';
 import { asSelection, type CredentialRecord, type SignInRecord } from './credential-record.ts';
 import { signInWithAol, signInWithGoogle, signInWithOffice, signInWithYahoo } from './provider-sign-in.ts';
 import { signInDebugLog } from './sign-in-debug-log.ts';

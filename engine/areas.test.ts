@@ -3,42 +3,17 @@
 // - an import that leaves its area goes to an area listed before it (so no circle can close
 //   across areas), and lands on that area's door or one of its named installers;
 // - every door exists and opens with a comment saying what the area is for, and every named
-//   installer exists.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, posix, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
-import { AREAS, type Area } from './areas.ts';
+//   installer exists;
+// - no module imports itself back at run time (type-only imports aside), inside an area too.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { areaOf, importsOf, ROOT, runtimeCircles, sourceFiles, targetOf } from '../test/support/import-graph.ts';
+import { AREAS } from './areas.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SCANNED = ['engine', 'protocols', 'native/contract', 'native/realm'];
 const rank = new Map(AREAS.map((area, index) => [area.path, index]));
 
-const isProduction = (path: string) => /\.tsx?$/.test(path) && !/\.test\.tsx?$|\.d\.ts$/.test(path) && !/(^|\/)(test-support|fixtures)\//.test(path);
-
-function sourceFiles(dir: string, out: string[] = []): string[] {
-  for (const entry of readdirSync(join(ROOT, dir), { withFileTypes: true })) {
-    const path = posix.join(dir, entry.name);
-    if (entry.isDirectory()) sourceFiles(path, out);
-    else if (isProduction(path)) out.push(path);
-  }
-  return out;
-}
-
-/** The longest listed folder that holds the path. */
-function areaOf(path: string): Area | undefined {
-  let found: Area | undefined;
-  for (const area of AREAS) if ((path.startsWith(`${area.path}/`)) && (!found || area.path.length > found.path.length)) found = area;
-  return found;
-}
-
-/** Relative module specifiers of a file: static, type-only, re-exports and dynamic imports alike. */
-function importsOf(path: string): string[] {
-  const info = ts.preProcessFile(readFileSync(join(ROOT, path), 'utf8'), true, true);
-  return info.importedFiles.map((file) => file.fileName).filter((name) => name.startsWith('.'));
-}
-
-const files = SCANNED.flatMap((dir) => sourceFiles(dir));
+const files = sourceFiles(SCANNED);
 
 describe('the areas of the engine', () => {
   it('lists every folder of the engine and the protocol clients', () => {
@@ -66,11 +41,11 @@ describe('the areas of the engine', () => {
   it('has no import against the order, and none past a door', () => {
     const wrong: string[] = [];
     for (const file of files) {
-      const from = areaOf(file);
+      const from = areaOf(AREAS, file);
       if (!from) continue;
       for (const specifier of importsOf(file)) {
-        const target = relative(ROOT, resolve(ROOT, dirname(file), specifier.replace(/\?.*$/, ''))).split('\\').join('/');
-        const to = areaOf(target);
+        const target = targetOf(file, specifier);
+        const to = areaOf(AREAS, target);
         if (!to || to === from) continue;
         if (rank.get(to.path)! > rank.get(from.path)!) {
           wrong.push(`${file} imports ${target}: ${to.path} stands above ${from.path}`);
@@ -81,5 +56,9 @@ describe('the areas of the engine', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  it('has no run-time circle between modules', () => {
+    expect(runtimeCircles(files).map((loop) => loop.join(' -> '))).toEqual([]);
   });
 });

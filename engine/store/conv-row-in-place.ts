@@ -4,7 +4,7 @@
 // written whole, so no stale row or column can stay behind.
 import type { SqlValue } from '../../native/contract/sqlite.ts';
 import type { OpenRecord } from '../core/index.ts';
-import { objectStoreExecutor } from './object-store/object-store-handle.ts';
+import { objectStoreExecutor } from './store-executor.ts';
 import { buildRow, checkKey } from './sql/statements.ts';
 import { quoteIdentifier } from './sql/table-definitions.ts';
 import type { TableMapEntry } from './sql/table-map.ts';

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, freePort, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../test/stand-ins/autoconfig-service.ts';
-import { startHostWithAutoconfig } from './host/e2e-support.ts';
+import { startHostWithAutoconfig } from '../../src/add-account-host/e2e-support.ts';
 import { navigateInPage, openPage, pageErrors, stateInPage, waitForRoute, waitForTestHook, type HostEnv, type Launcher } from '../../test/e2e/support/index.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;

@@ -9,7 +9,8 @@ export { accountReducer, accountSlice, setEmail, setPassword, setAccountType, se
 export { useAppDispatch, useAppSelector } from './state/store-hooks.ts';
 export { Config, mockConfig, type AddAccountConfig, type Translate } from './config/config.ts';
 export { getMockImports } from './config/mock-imports.ts';
-export type { HostServices, AutoConfigResult, AutoConfigReply, CreateAccountRequest, CreatedAccountReply, SettingsRequest, SignInResult } from './config/host-services.ts';
+export type { HostServices, AutoConfigResult, AutoConfigReply, CreateAccountRequest, CreatedAccountReply, SettingsRequest, SignInResult, AnalyticsRecord } from './config/host-services.ts';
+export type { Palette } from './layout/tokens.ts';
 export { addAccountDebugLog, type DebugLogSink } from './log/add-account-debug-log.ts';
 export { handleError, getErrorMessageObject, type ErrorResult, type PresentedCertificate } from './errors/handle-error.ts';
 export { ERROR_CODES, DOMAIN_TYPES } from './errors/error-codes.ts';

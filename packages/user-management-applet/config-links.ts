@@ -2,7 +2,7 @@
 // "services" files downloaded when due or forced, scheduled for their next due time otherwise,
 // kept as native files), the whitelists they carry handed to the engine, and the remote
 // configuration refresh.
-import { hostFetch, type HostFetch } from '../analytics-applet/host-fetch.ts';
+import { hostFetch, type HostFetch } from '../analytics-applet/index.ts';
 import { MESSAGE_SUB_TYPES } from '../../src/gateway-socket/message-constants.ts';
 import { PgpInstance } from '../../src/key-manager/pgp-instance.ts';
 import { createLogger, urlToUniqueString } from './applet-helpers.ts';

@@ -1,7 +1,7 @@
 // The applet's requests to the user-management servlet and the device operations built on
 // them: unlinking a device of the user's group, settings and signature files synced through
 // the object store, the daily build check and the entry of the login exchange.
-import { hostFetch, type HostFetch } from '../analytics-applet/host-fetch.ts';
+import { hostFetch, type HostFetch } from '../analytics-applet/index.ts';
 import { describe } from './applet-helpers.ts';
 import { appletStorage } from './applet-storage.ts';
 import { isPlainObject } from './canonical-json.ts';

@@ -1,7 +1,7 @@
 // The app's object-store uploader (`app.uploadFile`): a file is posted as a browser form under
 // a signed upload policy, either the one the caller holds or a folder token the storage
 // service grants through the gateway. It resolves with the stored file's link.
-import { hostFetch, type HostFetch } from '../analytics-applet/host-fetch.ts';
+import { hostFetch, type HostFetch } from '../analytics-applet/index.ts';
 
 type Json = Record<string, any>;
 

@@ -6,6 +6,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSelector } from 'react-redux';
 import { AddAccountScreen, AddAccountWebRouter } from '../screens/add-account/index.tsx';
+import { DetailScreensContext, paneScreensOf } from '../screens/conversation-list/detail-screens.ts';
 import { useNavContext, type NavContext } from './nav-context.ts';
 import { RootStackScreens } from './root-stack-screens.tsx';
 import { SCREEN_MANIFEST, type ManifestEntry, type RouteOptions } from './screen-manifest.ts';
@@ -15,6 +16,8 @@ import { selectAppLockOn, useLockScreen } from './useLockScreen.ts';
 import { useReceiveShareIntent } from './useOpenDrawer.ts';
 
 const Stack = createNativeStackNavigator();
+/** The tablet list's detail pane shows these routes of the stack in a stack of its own. */
+const PANE_SCREENS = paneScreensOf(SCREEN_MANIFEST);
 
 /** The entry's options as a record; a record on the phone layout with `header` set or cleared. */
 function adjustHeader(entry: ManifestEntry, context: NavContext, header: NativeStackNavigationOptions['header']): RouteOptions {
@@ -50,21 +53,23 @@ export function RootStackNavigator() {
   const entries = adjustManifest(SCREEN_MANIFEST, context, (globalThis as { isWeb?: unknown }).isWeb === true);
 
   return (
-    <View style={styles.root}>
-      <Stack.Navigator
-        id="MobileStackNavigator"
-        initialRouteName={initialRouteName}
-        screenOptions={{
-          animation: 'none',
-          headerTintColor: palette.headerIconSecondary,
-          headerStyle: { backgroundColor: palette.headerPrimary },
-          headerTitleStyle: { color: palette.headerTextSecondary },
-        }}
-      >
-        {RootStackScreens(Stack, entries, context)}
-      </Stack.Navigator>
-      {lockOn && !decisionMade && <View style={styles.emptyView} testID="lock-pending-view" />}
-    </View>
+    <DetailScreensContext.Provider value={PANE_SCREENS}>
+      <View style={styles.root}>
+        <Stack.Navigator
+          id="MobileStackNavigator"
+          initialRouteName={initialRouteName}
+          screenOptions={{
+            animation: 'none',
+            headerTintColor: palette.headerIconSecondary,
+            headerStyle: { backgroundColor: palette.headerPrimary },
+            headerTitleStyle: { color: palette.headerTextSecondary },
+          }}
+        >
+          {RootStackScreens(Stack, entries, context)}
+        </Stack.Navigator>
+        {lockOn && !decisionMade && <View style={styles.emptyView} testID="lock-pending-view" />}
+      </View>
+    </DetailScreensContext.Provider>
   );
 }
 

@@ -8,8 +8,8 @@ import { setPlatformFacilities } from '../../src/utils/platform/facilities.ts';
 import { publishRealm } from '../../native/realm/index.ts';
 import { createHostStatusStore, opensDiagnostics, secretFromLocation, type HostStatus } from './host-status.ts';
 import { connectReconnecting } from './reconnecting-link.ts';
-import { deliverPopupLanding } from '../../packages/add-account/host/sign-in/web/popup-code.ts';
-import { keepBrowserStorage } from '../../packages/add-account/host/sign-in/web/browser-storage.ts';
+import { deliverPopupLanding } from '../../src/add-account-host/sign-in/web/popup-code.ts';
+import { keepBrowserStorage } from '../../src/add-account-host/sign-in/web/browser-storage.ts';
 
 const status = createHostStatusStore({ link: 'connecting' });
 let flush: () => Promise<void> = () => Promise.resolve();

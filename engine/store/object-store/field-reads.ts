@@ -3,7 +3,7 @@
 // folder's unread rows) and the field is tested on the record, with the SQL form's answers.
 import type { TableMapEntry } from '../sql/table-map.ts';
 import { valueOfRow } from '../sql/reads.ts';
-import type { ObjectStoreExecutor, Row } from './object-store-handle.ts';
+import type { ObjectStoreExecutor, Row } from '../store-executor.ts';
 
 type Rec = Record<string, any> | null | undefined;
 

@@ -7,7 +7,7 @@ import { MailDB } from '../mail-db.ts';
 import type { SqlKeyRange } from '../sql/key-range.ts';
 import { countRange, readKeys, readRange, readWhereIn, type RangeReadOptions } from '../sql/reads.ts';
 import { storeWrites, storeWriteSql, type StoreWrite } from '../sql/store-writes.ts';
-import { objectStoreExecutor } from './object-store-handle.ts';
+import { objectStoreExecutor } from '../store-executor.ts';
 import { startTestHost, type TestHost } from '../test-support/host.ts';
 import { chooseSqlForm } from '../test-support/mail-db.ts';
 

@@ -6,6 +6,7 @@
 import type { SqlHandle, SqlResult, SqlTransaction, SqlValue } from '../../../native/contract/sqlite.ts';
 import { StoreError } from '../errors.ts';
 import type { SqlKeyRange } from '../sql/key-range.ts';
+import { OBJECT_STORE_EXECUTOR, type ObjectStoreExecutor, type Row } from '../store-executor.ts';
 import { valueOfRow, type KeyedRecord, type RangeReadOptions, type ReadTarget } from '../sql/reads.ts';
 import { toSqlValue } from '../sql/row-values.ts';
 import type { BuiltRow } from '../sql/statements.ts';
@@ -13,29 +14,6 @@ import type { StoreWrite } from '../sql/store-writes.ts';
 import { unquoteIdentifier } from '../sql/table-definitions.ts';
 import type { TableMapEntry } from '../sql/table-map.ts';
 
-/** The row operations of the SQL form's read and write helpers, on object stores. */
-export interface ObjectStoreExecutor {
-  readByKey(entry: TableMapEntry, key: unknown): Promise<unknown[]>;
-  readRange(target: ReadTarget, range: SqlKeyRange | null | undefined, options?: RangeReadOptions): Promise<KeyedRecord[]>;
-  readRows(target: ReadTarget, range: SqlKeyRange | null | undefined): Promise<{ key: IDBValidKey; row: Row }[]>;
-  countRange(target: ReadTarget, range: SqlKeyRange | null | undefined): Promise<number>;
-  readKeys(entry: TableMapEntry, keys: readonly unknown[]): Promise<KeyedRecord[]>;
-  readWhereIn(entry: TableMapEntry, column: string, values: readonly unknown[]): Promise<KeyedRecord[]>;
-  putRows(entry: TableMapEntry, rows: readonly BuiltRow[]): Promise<void>;
-  deleteByKeys(entry: TableMapEntry, keys: readonly unknown[]): Promise<void>;
-  clearTable(entry: TableMapEntry): Promise<void>;
-  /** A tagged write of the commit or the account removal. */
-  runWrite(write: StoreWrite): Promise<void>;
-}
-
-const EXECUTOR = Symbol('objectStoreExecutor');
-
-/** The object-store executor behind a statement executor, when it is one. */
-export function objectStoreExecutor(exec: unknown): ObjectStoreExecutor | null {
-  return ((exec as { [EXECUTOR]?: ObjectStoreExecutor } | null | undefined)?.[EXECUTOR] as ObjectStoreExecutor | undefined) ?? null;
-}
-
-export type Row = Record<string, SqlValue>;
 type WriteOp = (tx: IDBTransaction) => void;
 
 const storeNameOf = (entry: TableMapEntry) => unquoteIdentifier(entry.tableName);
@@ -195,7 +173,7 @@ function refusedStatement(sql: string): never {
 
 /** The SQL form's handle, over an object-store database. */
 export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
-  readonly [EXECUTOR]: ObjectStoreExecutor = this;
+  readonly [OBJECT_STORE_EXECUTOR]: ObjectStoreExecutor = this;
 
   /** Told when a transaction cannot start because the connection has gone (the caller still gets the error). */
   onConnectionLost: (() => void) | null = null;
@@ -436,7 +414,7 @@ function deleteOp(entry: TableMapEntry, keys: readonly unknown[]): WriteOp {
 
 /** A transaction body's handle: its writes wait to land together; its reads see what is stored. */
 class ObjectStoreWriter implements SqlTransaction, ObjectStoreExecutor {
-  readonly [EXECUTOR]: ObjectStoreExecutor = this;
+  readonly [OBJECT_STORE_EXECUTOR]: ObjectStoreExecutor = this;
   readonly ops: WriteOp[] = [];
 
   constructor(private readonly handle: ObjectStoreHandle) {}

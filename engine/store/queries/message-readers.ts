@@ -3,7 +3,7 @@
 import { convIdFromMessageId, messageSpecificIdFromMessageId } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
 import type { MailDB } from '../mail-db.ts';
-import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
+import { objectStoreExecutor } from '../store-executor.ts';
 import { SqlKeyRangeFactory } from '../sql/key-range.ts';
 import { usesSqlForm } from '../storage-form.ts';
 

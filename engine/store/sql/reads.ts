@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../../native/contract/sqlite.ts';
 import { logger } from '../../core/index.ts';
-import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
+import { objectStoreExecutor } from '../store-executor.ts';
 import { decodeRecord } from '../record-codec.ts';
 import { rangeCondition, type SqlKeyRange } from './key-range.ts';
 import { toBoundValue } from './row-values.ts';

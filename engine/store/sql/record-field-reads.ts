@@ -3,7 +3,7 @@
 // record with SQLite's JSON functions. Every value is bound; only fixed text is joined.
 import type { SqlValue } from '../../../native/contract/sqlite.ts';
 import * as onObjects from '../object-store/field-reads.ts';
-import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
+import { objectStoreExecutor } from '../store-executor.ts';
 import { keyOfRow, valueOfRow } from './reads.ts';
 import { runStatement, type SqlExecutor } from './statements.ts';
 import { quoteIdentifier } from './table-definitions.ts';

@@ -1,7 +1,7 @@
 import type { SqlHandle, SqlResult, SqlTransaction, SqlValue } from '../../../native/contract/sqlite.ts';
 import { logger } from '../../core/index.ts';
 import { StoreError } from '../errors.ts';
-import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
+import { objectStoreExecutor } from '../store-executor.ts';
 import { encodeRecord } from '../record-codec.ts';
 import { toBoundValue, toSqlValue } from './row-values.ts';
 import { quoteIdentifier } from './table-definitions.ts';

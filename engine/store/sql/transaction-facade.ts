@@ -11,7 +11,7 @@ import type { SqlValue } from '../../../native/contract/sqlite.ts';
 import { runStatement, type SqlStatements, type SqlExecutor } from './statements.ts';
 import type { TableMapEntry } from './table-map.ts';
 import { runWrites } from './write-batch.ts';
-import { objectStoreExecutor } from '../object-store/object-store-handle.ts';
+import { objectStoreExecutor } from '../store-executor.ts';
 import { storeWriteSql, type StoreWrite } from './store-writes.ts';
 
 /** A tagged write in the transaction: the SQL form runs its statement, the object-store form its own change. */

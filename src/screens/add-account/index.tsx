@@ -2,7 +2,7 @@
 // the mail tabs; while accounts exist the route can also be left with the back control.
 import { useCallback } from 'react';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { AddAccountModuleWrapper } from '../../../packages/add-account/host/AddAccountHost.tsx';
+import { AddAccountModuleWrapper } from '../../add-account-host/AddAccountHost.tsx';
 import { useLayoutMode } from '../../navigation/layout-mode.ts';
 
 function useLeave() {

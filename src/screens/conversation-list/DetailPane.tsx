@@ -3,8 +3,8 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
-import { SCREEN_MANIFEST } from '../../navigation/screen-manifest.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
+import type { DetailScreens } from './detail-screens.ts';
 import { translateOr } from './texts.ts';
 
 export interface DetailTarget {
@@ -17,9 +17,8 @@ export interface DetailTarget {
 }
 
 const Stack = createNativeStackNavigator();
-const PANE_ROUTES = new Set(['EmailView', 'ConversationOverview', 'ConversationClusterOverview']);
-
-export function DetailPane({ target }: { target: DetailTarget | undefined }) {
+/** `screens`: the routes the pane can show, by name; a target outside them shows nothing. */
+export function DetailPane({ target, screens }: { target: DetailTarget | undefined; screens: DetailScreens }) {
   const { activeThemeValue: palette } = useGlobalStyles();
   if (!target) {
     return (
@@ -28,14 +27,14 @@ export function DetailPane({ target }: { target: DetailTarget | undefined }) {
       </View>
     );
   }
-  const entry = SCREEN_MANIFEST.find((candidate) => candidate.name === target.name && PANE_ROUTES.has(candidate.name));
-  if (!entry) return null;
+  const component = Object.hasOwn(screens, target.name) ? screens[target.name] : undefined;
+  if (!component) return null;
   return (
     <View style={[styles.pane, { backgroundColor: palette.backgroundB, borderLeftColor: palette.listSeparator }]} testID="detail-pane">
       <NavigationIndependentTree key={target.serial}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={entry.name} component={entry.component} initialParams={target.params} />
+            <Stack.Screen name={target.name} component={component} initialParams={target.params} />
           </Stack.Navigator>
         </NavigationContainer>
       </NavigationIndependentTree>

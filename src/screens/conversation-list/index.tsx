@@ -2,7 +2,7 @@
 // the UI kit's windowed list, each bound to its one row of the list-rows store. A row opens
 // its conversation; on a tablet-sized window the detail pane beside the list shows it.
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { installBlockListBridge } from '../../block-list-bridge/install.ts';
 import { useConvFilter } from '../../infra-ops/conversations/useConvFilter.ts';
@@ -21,6 +21,7 @@ import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
 import { ConversationListHeader, idsInPeriod, MainListLiveBar, SystemMessagesList, useOutboxTabs } from './chrome/index.ts';
 import { TimeProvider } from './clock/TimeProvider.tsx';
 import { DetailPane, type DetailTarget } from './DetailPane.tsx';
+import { DetailScreensContext } from './detail-screens.ts';
 import { paneAfterRemoval } from './open/pane-after-removal.ts';
 import { EmptyFolderIndication } from './folder-state/EmptyFolderIndication.tsx';
 import { armFirstRowsGate, markFirstRowsVisible } from './folder-state/first-rows-gate.ts';
@@ -76,6 +77,7 @@ function ConversationListBody() {
   const dispatch = useAppDispatch();
   const { activeThemeValue: palette } = useGlobalStyles();
   const tabletLayout = useLayoutMode() === 'tablet';
+  const detailScreens = useContext(DetailScreensContext);
   const filter = useConvFilter();
   useEnsureFolderOpen(filter as Record<string, unknown>);
   useEffect(() => void installBlockListBridge().catch(() => {}), []);
@@ -330,7 +332,7 @@ function ConversationListBody() {
   return (
     <View style={styles.split}>
       {list}
-      <DetailPane target={detail} />
+      <DetailPane target={detail} screens={detailScreens} />
     </View>
   );
 }

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../../servers/index.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../stand-ins/autoconfig-service.ts';
-import { startHostWithAutoconfig } from '../../../packages/add-account/host/e2e-support.ts';
+import { startHostWithAutoconfig } from '../../../src/add-account-host/e2e-support.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage, stateInPage, waitForRoute, type HostEnv } from '../support/index.ts';
 import { DESKTOP, PHONE, ROAD_USERS, openRoadPage, pageFaults, reloadToList, shot } from './road-env.ts';

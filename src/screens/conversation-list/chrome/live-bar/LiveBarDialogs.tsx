@@ -4,8 +4,8 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CertificateError } from '../../../../../packages/add-account/index.ts';
-import { certificateDecisions } from '../../../../../packages/add-account/host/certificate-decisions.ts';
-import { getTranslations, translatorOf } from '../../../../../packages/add-account/host/translations.ts';
+import { certificateDecisions } from '../../../../add-account-host/certificate-decisions.ts';
+import { getTranslations, translatorOf } from '../../../../add-account-host/translations.ts';
 import { CenterDialog } from '../../../../components/sheets/index.ts';
 import { Press } from '../../../../components/primitives/index.ts';
 import { useGlobalStyles } from '../../../../theme/index.ts';

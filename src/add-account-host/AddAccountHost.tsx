@@ -1,0 +1,63 @@
+// The app's add-account screen: the module in a navigation tree of its own, with the app's
+// services, texts, error-text table and debug log. Leaving it forgets the remembered addition
+// and any sign-in not yet used.
+import { useMemo } from 'react';
+import { forgetAddAccountRequest } from '../infra-ops/accounts/add-account-again.ts';
+import { Config as AppConfig } from '../config/app-config.ts';
+import { useGlobalStyles } from '../theme/index.ts';
+import type { Palette } from '../../packages/add-account/index.ts';
+import { AddAccountModule, type AddAccountModuleProps } from '../../packages/add-account/module/AddAccountModule.tsx';
+import { ensureBrandConfigGlobal } from './brand-config.ts';
+import { addAccountDebugSink } from './debug-sink.ts';
+import { createAddAccountHostServices } from './host-services.ts';
+import { clearPendingSignIn } from './pending-sign-in.ts';
+import { getErrorTextTable, getTranslations, translatorOf } from './translations.ts';
+
+export interface AddAccountHostProps extends Omit<AddAccountModuleProps, 'services' | 'config'> {
+  /** The flow is over and no other account follows. */
+  onFinished?: () => void;
+  language?: string;
+}
+
+export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddAccountHostProps) {
+  ensureBrandConfigGlobal();
+  const { activeThemeValue: colors } = useGlobalStyles();
+  const palette = useMemo<Palette>(
+    () => ({
+      background: colors.backgroundB,
+      surface: colors.backgroundC,
+      border: colors.colorGrayL,
+      borderFocus: colors.featuredPrimaryB,
+      text: colors.colorGray0,
+      textMuted: colors.colorGrayI,
+      primary: colors.featuredPrimaryB,
+      primaryText: colors.colorWhite,
+      danger: colors.colorDanger,
+      backdrop: 'rgba(0, 0, 0, 0.5)',
+      disabled: colors.colorLightGray,
+      success: colors.colorGreen,
+    }),
+    [colors],
+  );
+  const services = useMemo(() => createAddAccountHostServices({ onFinished: (another) => !another && onFinished?.() }), [onFinished]);
+  const config = useMemo(() => {
+    const texts = getTranslations(language);
+    const brandName = AppConfig.brandName ?? 'Tavix';
+    return { t: translatorOf(texts), brandName, brandCode: AppConfig.brandCode ?? '', errorsTranslations: getErrorTextTable(texts, brandName), showSignupFlow: false };
+  }, [language]);
+  return (
+    <AddAccountModule
+      isStandalone
+      {...props}
+      services={services}
+      config={config}
+      palette={palette}
+      debugLog={addAccountDebugSink}
+      onUnmount={() => {
+        forgetAddAccountRequest();
+        clearPendingSignIn();
+        props.onUnmount?.();
+      }}
+    />
+  );
+}

@@ -1,0 +1,45 @@
+// For the sign-in checks in the browser: every account creation the app asks of the engine is
+// recorded in the page (`__createdAccounts`), then passed on or refused.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openPage, startHost, waitForTestHook, type HostEnv } from '../../test/e2e/support/index.ts';
+
+export function recordAccountCreations(page: Page, then: 'pass' | 'refuse' = 'pass'): Promise<void> {
+  return page.evaluate((then) => {
+    const g = globalThis as Record<string, any>;
+    // The engine's verbs are a frozen object: the app reads them afresh from the universe.
+    const infra = g.universe.infra;
+    const created: unknown[] = [];
+    g.__createdAccounts = created;
+    const createAccount = (...args: unknown[]) => {
+      created.push(JSON.parse(JSON.stringify(args)));
+      return then === 'pass' ? infra.createAccount(...args) : Promise.resolve({ success: false, error: 'stopped by the test' });
+    };
+    g.universe.infra = new Proxy({}, { get: (_target, name) => (name === 'createAccount' ? createAccount : infra[name]), has: (_target, name) => name in infra });
+  }, then);
+}
+
+export const createdAccounts = (page: Page) => page.evaluate(() => (globalThis as Record<string, any>).__createdAccounts as Record<string, any>[][]);
+
+/** `startHost` with the host asking the automatic-configuration service at `endpoint` (read once, at its start). */
+export async function startHostWithAutoconfig(prefix: string, caCertPath: string, endpoint: string): Promise<HostEnv> {
+  process.env.MAIL_AUTOCONFIG_ENDPOINT = endpoint;
+  try {
+    return await startHost(prefix, caCertPath);
+  } finally {
+    delete process.env.MAIL_AUTOCONFIG_ENDPOINT;
+  }
+}
+
+/**
+ * A phone-sized page of the app on its address step. `ignoreHTTPSErrors` for stand-in pages
+ * served with the test CA, which the browser does not know; `initScript` runs before the app's.
+ */
+export async function openAddressStep(browser: Browser, url: string, options: { ignoreHTTPSErrors?: boolean; initScript?: () => void } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...(options.ignoreHTTPSErrors ? { ignoreHTTPSErrors: true } : {}) });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await openPage(context);
+  await page.goto(url);
+  await waitForTestHook(page);
+  await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
+  return { context, page };
+}

@@ -1,0 +1,131 @@
+// A hosted-mailbox password reset in the real web build: the registration stand-in mails the PIN
+// through Postfix to the recovery mailbox in Dovecot, the test reads it there over IMAP and types
+// it. What must hold:
+// - a wrong PIN keeps the step and the token of the PIN sent, and says so;
+// - a password that misses the requirements sends nothing;
+// - `onSuccess` comes only after the service has taken the new password.
+import type { Browser, Page } from 'playwright-core';
+import { LineSession, startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer, type TestPki } from '../../../test/servers/index.ts';
+import { mailPinsThrough, startRegistrationStandIn, type RegistrationStandIn } from '../../../test/stand-ins/registration-service.ts';
+import { startHost, type HostEnv, type Launcher } from '../../../test/e2e/support/index.ts';
+import { openAddressStep } from '../e2e-support.ts';
+
+type Rec = Record<string, any>;
+const MAILBOX = 'me@orlenta.test';
+
+let host: HostEnv | undefined;
+let dataDir: string;
+let pki: TestPki;
+let dovecot: DovecotServer;
+let postfix: PostfixServer;
+let service: RegistrationStandIn;
+let launcher: Launcher;
+let browser: Browser;
+
+beforeAll(async () => {
+  pki = await testPki();
+  dovecot = await startDovecot({ users: [{ name: 'carol', password: 'carol-pass' }, { name: 'noreply', password: 'noreply-pass' }] });
+  postfix = await startPostfix({ dovecot });
+  service = await startRegistrationStandIn();
+  service.mailboxes.set(MAILBOX, { recoveryEmail: 'carol@localhost' });
+  service.sendPin = mailPinsThrough({ port: postfix.ports.smtps, ca: pki.caCertPem, user: 'noreply', password: 'noreply-pass', from: 'noreply@localhost' });
+  host = await startHost('mail-password-reset-e2e-', pki.caCertPath);
+  ({ dataDir, launcher, browser } = host);
+}, 240_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await service?.stop();
+  await postfix?.stop();
+  await dovecot?.stop();
+});
+
+/** The newest message of carol's inbox, read over IMAP; waits for the first to arrive. */
+async function pinFromRecoveryMailbox(): Promise<string> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const session = await LineSession.connect(dovecot.ports.imaps, { host: 'localhost', tls: { ca: pki.caCertPem } });
+    try {
+      await session.readLine();
+      const run = async (tag: string, command: string) => {
+        session.write(`${tag} ${command}\r\n`);
+        return session.readUntil((line) => line.startsWith(`${tag} `));
+      };
+      await run('a', 'LOGIN carol carol-pass');
+      const selected = await run('b', 'SELECT INBOX');
+      const exists = Number(/\* (\d+) EXISTS/.exec(selected.join('\n'))?.[1] ?? 0);
+      if (exists > 0) {
+        const body = (await run('c', `FETCH ${exists} BODY[TEXT]`)).join('\n');
+        const pin = /Your code is (\d{6})\./.exec(body)?.[1];
+        if (pin) return pin;
+      }
+    } finally {
+      session.close();
+    }
+    if (Date.now() > deadline) throw new Error('no PIN reached the recovery mailbox');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+}
+
+async function openReset(): Promise<Page> {
+  const { page } = await openAddressStep(browser, launcher.url);
+  await page.evaluate(
+    ({ url, mailbox }) => {
+      const g = globalThis as Rec;
+      // The registration client's commands go to the stand-in, over the host's HTTP.
+      const command = (name: string, payload: unknown) =>
+        new Promise((resolve, reject) => {
+          const request = new g.nativeHttpManager();
+          request.open('POST', `${url}/command/${name}`);
+          request.setRequestHeader('Content-Type', 'application/json');
+          request.onload = ({ target }: Rec) => (target.status >= 200 && target.status < 300 ? resolve(JSON.parse(target.responseText || '{}')) : reject({ status: target.status }));
+          request.onerror = () => reject({ status: 0 });
+          request.send(JSON.stringify(payload));
+        });
+      if (typeof g.UserReg?.mailboxResetPassword === 'function') g.UserReg.command = command;
+      else g.UserReg = Object.fromEntries(['mailboxSendCodeToResetPassword', 'mailboxConfirmCodeToResetPassword', 'mailboxResetPassword'].map((name) => [name, (payload: unknown) => command(name, payload)]));
+      g.__events = [];
+      g.appTestHook.navigate('PasswordReset', { emailAddress: mailbox, onSuccess: () => g.__events.push('success'), onBack: () => g.__events.push('back') });
+    },
+    { url: service.url, mailbox: MAILBOX },
+  );
+  return page;
+}
+
+const events = (page: Page) => page.evaluate(() => (globalThis as Rec).__events as string[]);
+const received = (command: string) => service.received.filter((r) => r.command === command).map((r) => r.payload);
+
+describe('a hosted-mailbox password reset in the browser', () => {
+  it('resets the password with the PIN mailed to the recovery mailbox', async () => {
+    const page = await openReset();
+    await page.getByTestId('passwordReset_send_code_primary').click();
+    const pin = await pinFromRecoveryMailbox();
+    const token = service.pins.at(-1)!.token;
+
+    await page.getByTestId('passwordReset_confirm_code_input').fill(pin === '000000' ? '111111' : '000000');
+    await page.getByTestId('passwordReset_confirm_code_primary').click();
+    await expect.poll(() => page.getByTestId('passwordReset_confirm_code_error').textContent(), { timeout: 15_000 }).not.toBe('');
+    expect(await page.getByTestId('passwordReset_confirm_code').isVisible()).toBe(true);
+
+    await page.getByTestId('passwordReset_confirm_code_input').fill(pin);
+    await page.getByTestId('passwordReset_confirm_code_primary').click();
+    await page.getByTestId('passwordReset_reset_password_input').waitFor({ timeout: 15_000 });
+    expect(received('mailboxConfirmCodeToResetPassword').map((p) => [p.token, p.email])).toEqual([
+      [token, MAILBOX],
+      [token, MAILBOX],
+    ]);
+
+    await page.getByTestId('passwordReset_reset_password_input').fill('short');
+    await page.getByTestId('passwordReset_reset_password_primary').click();
+    await expect.poll(() => page.getByTestId('passwordReset_reset_password_error').textContent()).toContain('requirements');
+    expect(received('mailboxResetPassword')).toEqual([]);
+    expect(await events(page)).toEqual([]);
+
+    await page.getByTestId('passwordReset_reset_password_input').fill('Better-pass-9');
+    await page.getByTestId('passwordReset_reset_password_primary').click();
+    await expect.poll(() => events(page), { timeout: 15_000 }).toEqual(['success']);
+    expect(received('mailboxResetPassword')).toEqual([{ email: MAILBOX, password: 'Better-pass-9' }]);
+    expect(service.mailboxes.get(MAILBOX)!.password).toBe('Better-pass-9');
+    await page.context().close();
+  }, 120_000);
+});

@@ -1,0 +1,58 @@
+// The app's areas from the bottom up: the packages, then the app's folders under src/, then the
+// web page's entry. An area imports only areas listed before it, and an area with a door only
+// through that door. Only the areas marked `engine` import the engine, the protocol clients or
+// the native host's contract directly; the others reach the engine through them (components
+// and screens through the access layer in infra-ops). `areas.test.ts` holds the source tree to
+// this list and names the imports that break it today.
+
+export interface AppArea {
+  /** The folder, from the repository root. A file belongs to the longest folder that holds it. */
+  readonly path: string;
+  /** What the area is for, in a line. */
+  readonly holds: string;
+  /** The module other areas import, and the only one; absent where modules are imported one by one. */
+  readonly door?: string;
+  /** Where to start reading, for an area without a door. */
+  readonly entry?: string;
+  /** Modules that wire the area up, imported directly (and loaded late) by an area above. */
+  readonly installers?: readonly string[];
+  /** Whether the area imports the engine, the protocol clients and the native contract directly. */
+  readonly engine?: boolean;
+}
+
+export const APP_AREAS: readonly AppArea[] = [
+  { path: 'packages/chat-client', door: 'index.ts', holds: 'the chat client library: presence, chat ids of addresses, immediate in-network mail' },
+  { path: 'packages/analytics-applet', door: 'index.ts', installers: ['install.ts'], engine: true, holds: 'the analytics applet: the event record, its privacy filter and its two queues' },
+  { path: 'packages/user-management-applet', door: 'index.ts', installers: ['install.ts'], holds: 'the user-management applet: remote configuration, synced credentials, system messages, the login exchange' },
+  { path: 'packages/add-account', door: 'index.ts', engine: true, holds: 'the add-account flow\'s screens, slice and error mapping, on services its host provides' },
+  { path: 'src/config', entry: 'app-config.ts', holds: 'the build\'s app configuration' },
+  { path: 'src/i18n', door: 'index.ts', holds: 'the app\'s translator and its English texts' },
+  { path: 'src/gateway-socket', door: 'index.ts', engine: true, holds: 'the gateway socket of in-network features: envelope, key exchange, reliable outbox, self-heal' },
+  { path: 'src/key-manager', door: 'index.ts', holds: 'own and recipients\' OpenPGP keys of in-network accounts' },
+  { path: 'src/contacts-bridge', door: 'index.ts', holds: 'the bridge to contacts: lookups, initials and monogram colours' },
+  { path: 'src/block-list-bridge', door: 'index.ts', engine: true, holds: 'the block list\'s rules, their targets and matching' },
+  { path: 'src/nrm', entry: 'template/nrm-utils.ts', holds: 'the invitation (NRM) road: its templates, analytics and ports' },
+  { path: 'src/utils', engine: true, holds: 'helpers of every layer: logger, platform facade, analytics sending, ids, locale, pickers, push' },
+  { path: 'src/services', engine: true, entry: 'app-globals.ts', holds: 'the app services: readiness, event bus, native relay, host calls, engine events, notifications, auth' },
+  { path: 'src/redux', engine: true, entry: 'store.ts', holds: 'the state container: its store, slices, selectors and listeners' },
+  { path: 'src/infra-ops', door: 'index.ts', engine: true, holds: 'the engine access layer: list rows and views, accounts, compose, folder and conversation operations' },
+  { path: 'src/theme', door: 'index.ts', holds: 'the 18 themes, their palettes and tokens, the theme context and the styles hook' },
+  { path: 'src/infra-host', engine: true, entry: 'engine-start/index.ts', holds: 'the app\'s side of the native host: storage adapters, file cache, native modules, the engine\'s start' },
+  { path: 'src/lane-sync', entry: 'lanes.ts', holds: 'the shared-state lanes and their appliers' },
+  { path: 'src/signature-generator', door: 'index.ts', holds: 'the signature\'s attribution footer switch' },
+  { path: 'src/security', entry: 'pgp-keys/key-list.ts', holds: 'the account\'s PGP key list as the key store keeps it' },
+  { path: 'src/add-account-host', engine: true, entry: 'AddAccountHost.tsx', holds: 'the app\'s side of the add-account flow: its services on the engine, provider sign-in, web views, mailbox steps' },
+  { path: 'src/onboarding', entry: 'explore-guide.ts', holds: 'the explore guide of the lite edition, ad consent and ad tracking switches' },
+  { path: 'src/store', engine: true, entry: 'reactions/index.ts', holds: 'app-side stores of notes, reactions and seen readers fed by the lanes' },
+  { path: 'src/internal-comments', door: 'index.ts', holds: 'comments and notes on mail threads: typing registry, comment gate, comment e-mails' },
+  { path: 'src/policy', entry: 'feature-registry.ts', holds: 'features, capability restrictions, device-management policies and login flags' },
+  { path: 'src/components', entry: 'primitives/index.ts', holds: 'the shared components: primitives, sheets, menus, toasts, list rows, the message view\'s parts' },
+  { path: 'src/screens', holds: 'one folder per route\'s screen, each entered through its index.tsx' },
+  { path: 'src/boot', engine: true, entry: 'start.ts', holds: 'the timed boot steps the root component runs' },
+  { path: 'src/navigation', entry: 'AppRoot.tsx', holds: 'the root component, the drawer, the root stack and its route manifest, tabs, deep links' },
+  { path: 'src', entry: 'index.ts', holds: 'the app\'s entry and the prelude that runs before any other app module' },
+  { path: 'web', entry: 'src/boot.ts', engine: true, holds: 'the web page: its boot, the link to the host, the host status screen' },
+];
+
+/** The folders below the app that `engine` areas may import: the engine's areas check their own doors. */
+export const BELOW_THE_APP = ['engine', 'protocols', 'native'] as const;

@@ -1,5 +1,6 @@
 // The shapes that pass between a task step and the mail database's write path.
 import type { OpenRecord } from '../core/index.ts';
+import type { CommittedRecords } from './record-mutations.ts';
 
 export type RecordMap = Map<any, any>;
 
@@ -39,6 +40,8 @@ export interface CommitDescription {
   atomicClobbers?: OpenRecord | null;
   atomicDeltas?: OpenRecord | null;
   extraEvent?: unknown;
+  /** For a step that read without the queue: lays its change onto the records as committed now (in place in `mutations`). */
+  rebase?: (committed: CommittedRecords) => void;
   error?: unknown;
   result?: unknown;
   [k: string]: unknown;

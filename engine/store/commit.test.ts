@@ -210,6 +210,57 @@ describe('changed and deleted records', () => {
     expect(events.seen).toContainEqual([msgEventForFolderId('A.1'), expect.objectContaining({ removeDate: null, addDate: 1_001_500 })]);
   });
 
+  it('keeps a move committed while a step that reads without the queue was at work, and lays the body onto it', async () => {
+    await commitStep(db, context(), { newData: { conversations: [conversation(1)], messages: [message(1, 1)] } });
+    // A body download reads at once, queue or not.
+    const download = context('A', { taskType: 'sync_body' });
+    const read = await db.beginMutate(download, { conversations: new Map([['A.1', null]]), messagesByConversation: new Map([['A.1', null]]) }, null, 'mutateMore');
+    // Meanwhile the user moves the message.
+    const move = context();
+    const moving = await db.beginMutate(move, { messagesByConversation: new Map([['A.1', null]]) }, null, 'beginMutate');
+    const moved = { ...(moving.messagesByConversation.get('A.1')[0] as Record<string, unknown>), folderIds: new Set(['A.2']) };
+    await db.finishMutate(move, { mutations: { messages: new Map([['A.1.1', moved]]), conversations: new Map([['A.1', { ...conversation(1), folderIds: new Set(['A.2']) }]]) } });
+    db.emit(`finishedExecution ${move.id}`);
+
+    const events = recordEvents(db, isListEvent);
+    const withBody = (record: Record<string, unknown>) => ({ ...record, snippet: 'the body' });
+    const stale = withBody(read.messagesByConversation.get('A.1')[0] as Record<string, unknown>);
+    const mutations = { messages: new Map([['A.1.1', stale]]), conversations: new Map<string, Record<string, unknown>>([['A.1', conversation(1)]]) };
+    await db.finishMutate(download, {
+      mutations,
+      rebase: (committed) => {
+        const now = committed.message('A.1.1')!;
+        mutations.messages.set('A.1.1', withBody(now));
+        mutations.conversations.set('A.1', { ...committed.conversation('A.1')!, folderIds: now.folderIds as Set<string> });
+      },
+    });
+
+    expect(rowData('SELECT data FROM messages')[0]).toMatchObject({ snippet: 'the body' });
+    expect(raw.prepare('SELECT folderId FROM messages').all()).toEqual([{ folderId: 'A.2' }]);
+    expect(raw.prepare('SELECT folderId FROM convIdsByFolder').all()).toEqual([{ folderId: 'A.2' }]);
+    // The inbox list hears nothing of a conversation that already left it.
+    expect(events.seen.filter(([name]) => name === convEventForFolderId('A.0') || name === msgEventForFolderId('A.0'))).toEqual([]);
+  });
+
+  it('announces commits in the order they were made, also when the first one waits for its body write', async () => {
+    await commitStep(db, context(), { newData: { conversations: [conversation(1)], messages: [message(1, 1)] } });
+    const events = recordEvents(db, (name) => name === convEventForFolderId('A.0'));
+    let bodyStored!: () => void;
+    let bodyAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (bodyAsked = resolve));
+    const download = context('A', { taskType: 'sync_body', setMessageBodyContent: () => (bodyAsked(), new Promise<void>((resolve) => (bodyStored = resolve))) });
+    const read = await db.beginMutate(download, { messagesByConversation: new Map([['A.1', null]]) }, null, 'mutateMore');
+    const withHeaders = { ...(read.messagesByConversation.get('A.1')[0] as Record<string, unknown>), headers: 'X-Seen: 1\r\n' };
+    const first = db.finishMutate(download, { mutations: { messages: new Map([['A.1.1', withHeaders]]), conversations: new Map([['A.1', conversation(1)]]) } });
+    await asked;
+    const second = commitStep(db, context(), { mutations: { conversations: new Map([['A.1', { ...conversation(1), folderIds: new Set(['A.2']) }]]) } }, { conversations: new Map([['A.1', null]]) });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    bodyStored();
+    await Promise.all([first, second]);
+    // The conversation left the inbox last: its list must hear that last.
+    expect(events.seen.map(([, change]) => (change as { addDate: unknown }).addDate === null)).toEqual([false, true]);
+  });
+
   it('finds how a record was stored even when the step did not read it, and deletes it with its rows', async () => {
     await commitStep(db, context(), { newData: { conversations: [conversation(2, { folderIds: new Set(['A.0', 'A.1']) })], messages: [message(2, 1)] } });
     db.convCache.clear();

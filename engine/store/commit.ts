@@ -28,7 +28,7 @@ import {
 } from './commit-writes.ts';
 import type { NewContactGroup } from './derived-fields.ts';
 import { StoreError } from './errors.ts';
-import { loadPriorStates, preStatesOf, writeConversationMutations, writeMessageMutations } from './record-mutations.ts';
+import { loadPriorStates, preStatesOf, rebaseOnCommitted, writeConversationMutations, writeMessageMutations } from './record-mutations.ts';
 import type { ReadRequests } from './sql/batched-read.ts';
 import type { SqlRequestHelpers } from './sql/request-helpers.ts';
 import type { SqlFacadeTransaction, SqlRequest } from './sql/transaction-facade.ts';
@@ -195,6 +195,8 @@ export async function finishMutate(host: FullCommitHost, ctx: MutateContext, com
   const helpers = await host.ready();
   const mutations = commit.mutations ?? {};
   await loadPriorStates(host, ctx, asMap(mutations.conversations), asMap(mutations.messages));
+  // Synchronous from here: no other commit lands between the rebase and this one.
+  rebaseOnCommitted(host, ctx, commit.rebase);
 
   const tx = host.transaction(host.storeNames, 'readwrite', ctx.accountId ?? undefined);
   const a = startAssembly(host, ctx, tx);
@@ -224,18 +226,25 @@ export async function finishMutate(host: FullCommitHost, ctx: MutateContext, com
     triggers?.__clearState();
   }
 
+  const turn = takeEventTurn(host);
   try {
     await helpers.wrapTrans(tx);
     if (abortError !== undefined) throw abortError;
     if (a.firstError !== undefined) throw a.firstError;
   } catch (error) {
+    turn.done();
     failed(host, a, error);
     throw error;
   }
 
-  await writeBodies(a);
-  const dropEvents = ctx.taskType === 'dm_import' && !mutations.triggerDispatch;
-  if (!dropEvents) for (const event of pending) emitSafely(host, event);
+  try {
+    await writeBodies(a);
+    await turn.ready;
+    const dropEvents = ctx.taskType === 'dm_import' && !mutations.triggerDispatch;
+    if (!dropEvents) for (const event of pending) emitSafely(host, event);
+  } finally {
+    turn.done();
+  }
   startRowWrites(a);
   const waits: unknown[] = [];
   for (const work of a.afterSuccess) {
@@ -355,16 +364,45 @@ export async function dangerousIncrementalWrite(
     failed(host, a, error);
     throw error;
   }
+  const turn = takeEventTurn(host);
   try {
     await helpers.wrapTrans(tx);
     if (a.firstError !== undefined) throw a.firstError;
   } catch (error) {
+    turn.done();
     failed(host, a, error);
     throw error;
   }
-  await writeBodies(a);
-  for (const event of a.pending) emitSafely(host, event);
+  try {
+    await writeBodies(a);
+    await turn.ready;
+    for (const event of a.pending) emitSafely(host, event);
+  } finally {
+    turn.done();
+  }
   await Promise.allSettled(a.afterSuccess.map((work) => work()));
+}
+
+interface EventTurn {
+  /** Settles once every commit assembled before this one has announced its changes or failed. */
+  ready: Promise<void>;
+  done(): void;
+}
+
+const lastEventTurn = new WeakMap<object, Promise<void>>();
+
+/**
+ * The commit's place in the order of announcements, taken when it is assembled: a commit whose
+ * body writes take longer announces after the ones before it and before the ones after it, so
+ * a list never takes an older state of a conversation for its latest.
+ */
+function takeEventTurn(host: object): EventTurn {
+  const before = lastEventTurn.get(host) ?? Promise.resolve();
+  let settle!: () => void;
+  const mine = new Promise<void>((resolve) => (settle = resolve));
+  lastEventTurn.set(host, mine);
+  // Done early (a failure) still waits for the ones before, so the order holds behind it.
+  return { ready: before, done: () => void before.then(settle) };
 }
 
 /** The commit's body writes, each failure logged where it was queued. */

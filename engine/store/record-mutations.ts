@@ -29,6 +29,37 @@ export function preStatesOf(ctx: MutateContext): PreMutateStates {
  * Makes sure the commit knows how every record it changes or deletes was stored, so the old
  * index rows can go: from the read under the lock, else the caches, else the store itself.
  */
+/** The records as the store holds them at this moment, for a step that read without the queue. */
+export interface CommittedRecords {
+  message(id: string): OpenRecord | undefined;
+  conversation(id: string): OpenRecord | undefined;
+}
+
+/**
+ * A step that read without the account's queue (a body download) may have read records another
+ * commit changed since. Called where the commit can no longer be overtaken, its `rebase` lays
+ * its own change onto the records as committed now, and the change is announced against them.
+ */
+export function rebaseOnCommitted(host: PriorStateReader, ctx: MutateContext, rebase: ((committed: CommittedRecords) => void) | undefined): void {
+  if (typeof rebase !== 'function') return;
+  const states = preStatesOf(ctx);
+  const seen = { messages: new Set<string>(), conversations: new Set<string>() };
+  rebase({
+    message: (id) => {
+      const record = host.messageCache.get(id) as OpenRecord | undefined;
+      if (record) seen.messages.add(id);
+      return record;
+    },
+    conversation: (id) => {
+      const record = host.convCache.get(id) as OpenRecord | undefined;
+      if (record) seen.conversations.add(id);
+      return record;
+    },
+  });
+  for (const id of seen.messages) states.messages.set(id, host.messageCache.get(id));
+  for (const id of seen.conversations) states.conversations.set(id, host.convCache.get(id));
+}
+
 export async function loadPriorStates(
   host: PriorStateReader,
   ctx: MutateContext,

@@ -7,6 +7,7 @@ import {
   isConversationBodyDownloaded,
   isConversationBodyDownloading,
   isSelfSentRow,
+  recipientsLabel,
   resolveRowAvatarIdentity,
   resolveRowGroupJid,
   rowIdentityAddress,
@@ -110,5 +111,17 @@ describe('body downloads, spam rules, groups and in-network messages', () => {
     ['not an address', undefined],
   ])('parseRFC822AddressObject(%j)', (text, expected) => {
     expect(parseRFC822AddressObject(text)).toEqual(expected);
+  });
+});
+
+describe('the recipients a row of sent mail shows', () => {
+  const tidbit = (to: unknown, extra: Record<string, unknown> = {}) => ({ id: 'A.1.1', to, ...extra });
+  it.each([
+    ['names, or bare addresses where there is none', [tidbit([{ name: 'Bob Stone', address: 'bob@example.org' }, { address: 'Carol <carol@example.org>' }])], 'To: Bob Stone, carol@example.org'],
+    ['the newest message that names someone', [tidbit([{ address: 'old@example.org' }]), tidbit([{ address: 'new@example.org' }]), tidbit([], { systemMessage: true })], 'To: new@example.org'],
+    ['nothing when no message names a recipient', [tidbit(null)], undefined],
+    ['nothing without summaries', [], undefined],
+  ])('%s', (_case, tidbits, expected) => {
+    expect(recipientsLabel({ app: { tidbits } } as never)).toBe(expected);
   });
 });

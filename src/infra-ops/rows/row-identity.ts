@@ -80,6 +80,20 @@ export function extractSenderName(row: ConversationRow, suffix = '', withService
   return name + suffix;
 }
 
+/** Folder types whose rows are named by whom the mail went to. */
+export const SENT_FOLDER_TYPES: ReadonlySet<string> = new Set(['sent', 'smart_sent', 'outbox']);
+
+/**
+ * "To: " and the recipients of the conversation's newest message, by name where it has one;
+ * nothing when that message names no recipient.
+ */
+export function recipientsLabel(row: ConversationRow, toLabel = 'To:'): string | undefined {
+  const tidbits = (row.app?.tidbits ?? []) as ({ to?: Author[] | null; systemMessage?: unknown } | undefined)[];
+  const newest = [...tidbits].reverse().find((tidbit) => tidbit && !tidbit.systemMessage && Array.isArray(tidbit.to) && tidbit.to.length > 0);
+  const names = (newest?.to ?? []).map((party) => String(party?.name || (party?.address ? bareAddress(party.address) : '')).trim()).filter(Boolean);
+  return names.length > 0 ? `${toLabel} ${names.join(', ')}` : undefined;
+}
+
 export function extractSenderDisplayData(row: ConversationRow, suffix = '', withServiceCategory = false, groupName?: string, fallbackName?: string): { fullName: string; mainName: string; suffix?: string } {
   const fullName = extractSenderName(row, suffix, withServiceCategory, groupName, fallbackName);
   const dot = fullName.indexOf('·');

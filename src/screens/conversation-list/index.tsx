@@ -163,6 +163,7 @@ function ConversationListBody() {
     () => ({
       ctx: CTX,
       folderId,
+      folderType,
       unreadIndication: appearance?.unread_indication ?? 1,
       dateTimeFormat: appearance?.dateTimeFormat ?? 'relative',
       compact: appearance?.compact_mode === true,
@@ -171,7 +172,7 @@ function ConversationListBody() {
       onOpen,
       onLongPress,
     }),
-    [folderId, appearance?.unread_indication, appearance?.dateTimeFormat, appearance?.compact_mode, swipeableRows, onOpen, onLongPress],
+    [folderId, folderType, appearance?.unread_indication, appearance?.dateTimeFormat, appearance?.compact_mode, swipeableRows, onOpen, onLongPress],
   );
 
   useCommandHandlers(

@@ -7,6 +7,8 @@ import type { SwipeableRows } from './swipe/useSwipeableRows.ts';
 export interface ListItemSettings {
   ctx: string;
   folderId?: string;
+  /** The list's folder type: rows of sent mail are named by their recipients. */
+  folderType?: string;
   unreadIndication: number;
   dateTimeFormat: string;
   compact: boolean;

@@ -116,7 +116,8 @@ export function EmailViewScreenInner() {
   return (
     <HoveringFooterTextProvider initialText={params.injectedText ?? ''} isFromPendingDrafts={params.isFromPendingDrafts === true}>
       <View style={styles.fill} testID="email-view-screen">
-        <FrameTopBar subject={subject} onBack={back} />
+        {/* Beside the list (nothing to go back to) the message's own header names the subject. */}
+        {back ? <FrameTopBar subject={subject} onBack={back} /> : null}
         {enableEmailPagination ? (
           <EmailPaginationWrapper
             testID="email-pagination"

@@ -148,7 +148,9 @@ describe('opening mail', () => {
     await rowOf(wide, id).click();
     await wide.getByTestId('detail-pane').getByTestId('email-view-screen').waitFor({ timeout: 30_000 });
     expect(rootStackOf(await navigationStateInPage(wide))!.routes.map((route) => route.name)).toEqual(['TabNav']);
-    expect(await wide.getByTestId('detail-pane').getByTestId('email-view-subject').textContent()).toBe('The newest single');
+    // The pane names the subject once, in the message's header.
+    await expect.poll(() => wide.getByTestId('detail-pane').getByText('The newest single', { exact: true }).count(), { timeout: 30_000 }).toBe(1);
+    expect(await wide.getByTestId('detail-pane').getByTestId('email-view-header-subject').textContent()).toBe('The newest single');
     await wide.screenshot({ path: join(process.env.LIST_SHOTS ?? env.dataDir, 'detail-pane-1280.png') });
     expect(pageErrors.get(wide)).toEqual([]);
     await wide.context().close();

@@ -9,7 +9,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { readMailbox, testPki, waitForMessages } from '../../servers/index.ts';
-import { navigationStateInPage, pageErrors, rootStackOf, waitForRoute } from '../support/index.ts';
+import { navigationStateInPage, pageErrors, reloadIntoTabs, rootStackOf, waitForRoute } from '../support/index.ts';
 import { addAccountAndReload, buildMessage, deliver, openApp, OtherClient, rowIdBySubject, rowOf, settledRowIds, startListEnv, type Built, type ListEnv } from './list-support.ts';
 
 let env: ListEnv;
@@ -60,12 +60,12 @@ async function swipe(id: string, dx: number): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-async function longPress(id: string): Promise<void> {
-  const box = (await rowOf(page, id).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+async function longPress(id: string, on = page): Promise<void> {
+  const box = (await rowOf(on, id).boundingBox())!;
+  await on.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await on.mouse.down();
+  await on.waitForTimeout(700);
+  await on.mouse.up();
 }
 
 const topRoute = async () => rootStackOf(await navigationStateInPage(page))!.routes.at(-1)!.name;
@@ -182,6 +182,26 @@ describe('spam from the multi-selection', () => {
     expect(inbox).toHaveLength(1);
     expect((await readMailbox(env.servers.dovecot, 'alice', 'Junk')).some((message) => message.raw.includes(mail['Not spam']!.messageId))).toBe(false);
   }, 60_000);
+});
+
+describe('selection with the mouse', () => {
+  it('selects a row held down with the mouse in the desktop layout, without opening it, also while another is open', async () => {
+    const wide = await openApp(env, { width: 1280, height: 800 });
+    try {
+      await reloadIntoTabs(wide);
+      const id = await rowIdBySubject(wide, 'Plain row');
+      await rowOf(wide, id).waitFor({ timeout: 60_000 });
+      await rowOf(wide, await rowIdBySubject(wide, 'Other row')).click();
+      await wide.getByTestId('detail-pane').getByTestId('email-view-screen').waitFor({ timeout: 30_000 });
+      await longPress(id, wide);
+      await wide.getByTestId('multi-edit-bar').waitFor({ timeout: 10_000 });
+      expect(await wide.getByTestId('multi-edit-count').textContent()).toBe('1 selected');
+      expect(await wide.getByTestId('detail-pane').getByTestId('email-view-header-subject').textContent()).toBe('Other row');
+      await wide.screenshot({ path: `${process.env.LIST_SHOTS ?? env.dataDir}/long-press-1280.png` });
+    } finally {
+      await wide.context().close();
+    }
+  }, 90_000);
 });
 
 describe('folder states and marks', () => {

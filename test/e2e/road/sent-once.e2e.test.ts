@@ -164,6 +164,19 @@ describe('reply-all to a thread that includes the user', () => {
       expect((await conversationRow(page, 'Team lunch')).messageCount).toBe(2);
       expect(await openAndCount(page, `after-restart-${label}`)).toBe(2);
       await expectNoSeriousAxeFindings(page, `the conversation after a restart (${label})`, { include: '[data-testid="convu-v2-transcript"]' });
+      // In Sent, the row is named by whom the reply went to.
+      if (label === 'phone') {
+        await page.goBack();
+        await waitForRoute(page, 'TabNav');
+      }
+      const sentId = await page.evaluate((id) => {
+        const sent = globalThis.universe.infra.getAccountById(id).folders.getFirstFolderWithType('sent').id as string;
+        void globalThis.appTestHook!.ial.openFolder(sent);
+        return sent;
+      }, accountId);
+      await page.waitForFunction((id) => globalThis.appTestHook!.listRows.view('default')?.folderId === id, sentId, { timeout: 30_000 });
+      await expect.poll(() => listRow(page, 'Team lunch', { exact: true }).getByTestId('row-sender').textContent(), { timeout: 30_000 }).toMatch(/^To: .*bob/i);
+      await shot(page, `sent-rows-${label}`);
       expect(pageFaults(page)).toEqual([]);
       await page.context().close();
     }

@@ -15,6 +15,7 @@ import { applySpecialHeaders } from '../../records/special-headers.ts';
 import { readSmimeSummary } from '../../../content/index.ts';
 import { openSmimeMessage } from './smime-open.ts';
 import { storeBodiesFirst } from './store-bodies-first.ts';
+import type { CommittedRecords } from '../../../store/index.ts';
 import { bytesToLatin1 } from '../../../../protocols/socket/index.ts';
 
 export { exceedsAutoDownloadLimit } from '../../../tasks/index.ts';
@@ -135,12 +136,27 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
           return ctx.returnValue({ downloaded: false });
         }
         // The record may have changed while the body travelled: only the body parts are taken over.
-        const current: OpenRecord = { ...list[at]!, bodyReps: fetched.bodyReps, snippet: list[at]!.snippet || fetched.snippet, lastDownloaded: fetched.lastDownloaded };
-        for (const field of ['bodyContent', 'authoredBodySize', 'isQuotedTextHandled']) if (field in fetched) current[field] = fetched[field];
-        if (openedSmime) Object.assign(current, { smime: fetched.smime, attachments: fetched.attachments });
+        const withBody = (record: OpenRecord): OpenRecord => {
+          const merged: OpenRecord = { ...record, bodyReps: fetched.bodyReps, snippet: record.snippet || fetched.snippet, lastDownloaded: fetched.lastDownloaded };
+          for (const field of ['bodyContent', 'authoredBodySize', 'isQuotedTextHandled']) if (field in fetched) merged[field] = fetched[field];
+          if (openedSmime) Object.assign(merged, { smime: fetched.smime, attachments: fetched.attachments });
+          return merged;
+        };
+        const current = withBody(list[at]!);
         list[at] = current;
+        const messages = new Map([[String(current.id), current]]);
+        const conversations = new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]);
         await ctx.finishTask({
-          mutations: { messages: new Map([[current.id, current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) },
+          mutations: { messages, conversations },
+          // This step reads without the account's queue: a move or flag change committed since
+          // the read is kept, and the body goes onto the record as it is now.
+          rebase: (committed: CommittedRecords) => {
+            const now = committed.message(String(current.id));
+            if (!now) return;
+            const latest = list.map((m) => (m.id === current.id ? withBody(now) : (committed.message(String(m.id)) ?? m)));
+            messages.set(String(current.id), latest[at]!);
+            conversations.set(convId, buildConversationRecord(convId, committed.conversation(convId) ?? (read.conversations as Map<string, OpenRecord>).get(convId), latest));
+          },
         });
         return ctx.returnValue({ downloaded: true });
       } catch (error) {

@@ -5,7 +5,8 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Check } from '../../../components/icons/index.ts';
 import { Press } from '../../../components/primitives/index.ts';
-import { extractSenderDisplayData } from '../../../infra-ops/rows/row-identity.ts';
+import { translateOr } from '../texts.ts';
+import { extractSenderDisplayData, recipientsLabel, SENT_FOLDER_TYPES } from '../../../infra-ops/rows/row-identity.ts';
 import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
@@ -85,7 +86,9 @@ function RowBody({ conversation, unread, starred, hovered }: { conversation: Lis
     date: time,
     dateNode,
   };
-  const senderName = sender.mainName || String((conversation.authors as Author[] | undefined)?.[0]?.address ?? '');
+  // Sent mail is named by whom it went to.
+  const sentTo = settings.folderType && SENT_FOLDER_TYPES.has(settings.folderType) ? recipientsLabel(conversation as never, translateOr('row_to_label', 'To:')) : undefined;
+  const senderName = sentTo ?? (sender.mainName || String((conversation.authors as Author[] | undefined)?.[0]?.address ?? ''));
   if (compact) {
     return (
       <View style={styles.texts}>

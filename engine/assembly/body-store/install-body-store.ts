@@ -1,7 +1,7 @@
 // The body store's verbs on the root object, under the names the task contexts and the app's
 // access layer call. The store keeps the body as received (re-processing, reply quoting and
 // search read it); the app is only ever handed the sanitised display form.
-import { sanitizeAndNormalizeHtml } from '../../content/index.ts';
+import { removeStoredFiles, sanitizeAndNormalizeHtml } from '../../content/index.ts';
 import { logger } from '../../core/index.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
 
@@ -44,6 +44,8 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
   // The conversation id is part of the message ids already; kept for the callers' order.
   universe.removeMessageBodyContent = (_convId: unknown, messageIds: unknown) => store.remove(messageIds);
   universe.removeAccountBodyContent = (accountId: string) => store.removeAccount(accountId);
+  // The saved attachment files of a removed message, which the store names from its record.
+  universe.removeMessageFiles = (paths: readonly unknown[]) => removeStoredFiles(paths);
 
   // An account removed from the engine takes its bodies with it.
   const db = universe.db;

@@ -190,13 +190,19 @@ export async function retrieveAttachmentBytesFromStorage(
   return map;
 }
 
+/** Deletes stored attachment files, one after another; only files under the attachment root go, a missing one is no failure. */
+export async function removeStoredFiles(paths: readonly unknown[]): Promise<void> {
+  for (const path of paths) {
+    if (typeof path !== 'string' || !isUnderRoot(path)) {
+      logger.warn('[attachment_storage] refused to delete a path outside the attachment storage');
+      continue;
+    }
+    const api = files();
+    if (await api.exists(path)) await api.remove(path);
+  }
+}
+
 /** Asks the host to delete a stored attachment and returns at once; only files under the attachment root go. */
 export function deleteFileFromStorage(path: string): void {
-  if (typeof path !== 'string' || !isUnderRoot(path)) {
-    logger.warn('[attachment_storage] refused to delete a path outside the attachment storage');
-    return;
-  }
-  files()
-    .remove(path)
-    .catch((error: unknown) => logger.warn('[attachment_storage] delete failed', (error as { code?: string })?.code ?? 'unknown'));
+  removeStoredFiles([path]).catch((error: unknown) => logger.warn('[attachment_storage] delete failed', (error as { code?: string })?.code ?? 'unknown'));
 }

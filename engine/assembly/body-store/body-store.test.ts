@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { Emitter, type OpenRecord } from '../../core/index.ts';
+import { saveAttachmentToStorage } from '../../content/index.ts';
 import { bodyPath, encodeSegment } from './body-paths.ts';
 import { BodyStore } from './body-store.ts';
 import { installBodyStore } from './install-body-store.ts';
@@ -184,6 +185,19 @@ describe('bodies of an account', () => {
     await u.bodyStoreSwept();
     expect(await u.getMessageBodyContent(['T.1.1'])).toEqual({ error: 'no body' });
     expect(await u.getMessageBodyContent(['U.1.1'])).toEqual({ content: 'u' });
+  });
+
+  it('take the saved attachment files of the removed account along, those of other accounts (T1 included) stay', async () => {
+    const db = new Emitter();
+    const u: OpenRecord = { db };
+    installBodyStore(u);
+    const saved = await Promise.all(
+      [['T.1.1', 'a.pdf'], ['T.7', 'b.bin'], ['T1.1.1', 'c.txt'], ['U.1.1', 'd.txt']].map(([messageId, fileName]) => saveAttachmentToStorage({ messageId: messageId!, relId: '1', fileName: fileName!, base64: 'AAEC' })),
+    );
+    db.emit('accounts!tocChange', 'T', undefined, false);
+    await u.bodyStoreSwept();
+    const left = await Promise.all(saved.map((s) => globalThis.nativeFiles!.exists(s.address.fullPath)));
+    expect(left).toEqual([false, false, true, true]);
   });
 
   it.each([[''], ['A.1']])('removing under the account id %j is refused', async (id) => {

@@ -1,7 +1,7 @@
 // The body store's verbs on the root object, under the names the task contexts and the app's
 // access layer call. The store keeps the body as received (re-processing, reply quoting and
 // search read it); the app is only ever handed the sanitised display form.
-import { removeStoredFiles, sanitizeAndNormalizeHtml } from '../../content/index.ts';
+import { removeAccountFiles, removeStoredFiles, sanitizeAndNormalizeHtml } from '../../content/index.ts';
 import { logger } from '../../core/index.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
 
@@ -47,13 +47,16 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
   // The saved attachment files of a removed message, which the store names from its record.
   universe.removeMessageFiles = (paths: readonly unknown[]) => removeStoredFiles(paths);
 
-  // An account removed from the engine takes its bodies with it.
+  // An account removed from the engine takes its bodies and saved attachment files with it.
   const db = universe.db;
   if (db && typeof db.on === 'function') {
     let removing = Promise.resolve();
     db.on('accounts!tocChange', (accountId: unknown, def: unknown) => {
       if (typeof accountId !== 'string' || (def !== undefined && def !== null)) return;
-      removing = removing.then(() => store.removeAccount(accountId)).catch((error: unknown) => logRemovalFailure(error));
+      removing = removing
+        .then(() => store.removeAccount(accountId))
+        .then(() => removeAccountFiles(accountId))
+        .catch((error: unknown) => logRemovalFailure(error));
     });
     universe.bodyStoreSwept = () => removing;
   }
@@ -70,5 +73,5 @@ async function isDraft(db: BodyStoreHost['db'], messageId: string): Promise<bool
 }
 
 function logRemovalFailure(error: unknown): void {
-  logger.error('[body-store] the bodies of a removed account were not removed', { code: (error as { code?: unknown })?.code });
+  logger.error('[body-store] the bodies or files of a removed account were not removed', { code: (error as { code?: unknown })?.code });
 }

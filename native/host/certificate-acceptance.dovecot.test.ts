@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostEvent, HttpFailure, TcpConnectRequest, TcpFailure } from '../contract/index.ts';
 import { utf8Decode, utf8Encode } from '../realm/base64.ts';
-import { DEFAULT_USERS, startDovecot, startPostfix, startRadicale, testPki, type CertificateName, type DovecotServer, type PostfixServer, type RadicaleServer, type TestPki } from '../../test/servers/index.ts';
+import { startDovecot, startPostfix, startRadicale, testPki, type CertificateName, type DovecotServer, type PostfixServer, type RadicaleServer, type TestPki } from '../../test/servers/index.ts';
 import { createCertificateTrust, type CertificateTrust } from './certificate-trust.ts';
 import type { HostContext } from './context.ts';
 import { createHttpHost } from './http.ts';
@@ -99,7 +99,7 @@ const refusal = (target: Target) =>
 const pinOf = async (port: number) => (await trust.list()).find((entry) => entry.port === port);
 
 async function startServers(certificate: CertificateName) {
-  dovecot = await startDovecot({ users: DEFAULT_USERS, certificate, ports: dovecot?.ports });
+  dovecot = await startDovecot({ certificate, ports: dovecot?.ports });
   postfix = await startPostfix({ dovecot, certificate, ports: postfix?.ports });
   radicale = await startRadicale({ tls: true, certificate, port: radicale?.port });
 }

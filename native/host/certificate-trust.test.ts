@@ -155,6 +155,17 @@ describe('the registry of accepted certificates', () => {
     expect(readdirSync(ctx.config.dataDir)).toEqual(['accepted-certificates.json']);
   });
 
+  it('forgets an accepted certificate for good, and leaves the others', async () => {
+    const ctx = context();
+    const first = await createCertificateTrust(ctx);
+    await first.accept({ host: 'mail.example.org', port: 993, fingerprint256: pki.selfSigned.fingerprint256 });
+    await first.accept({ host: 'mail.example.org', port: 465, fingerprint256: pki.selfSigned.fingerprint256 });
+    await first.forget({ host: 'Mail.Example.org', port: 993 });
+    await first.forget({ host: 'never.example.org', port: 993 });
+    const second = await createCertificateTrust(ctx);
+    expect(await second.list()).toEqual([{ host: 'mail.example.org', port: 465, fingerprint256: pki.selfSigned.fingerprint256 }]);
+  });
+
   it.each([
     { reason: 'no host', entry: { host: '', port: 993, fingerprint256: 'AA:'.repeat(31) + 'AA' } },
     { reason: 'port 0', entry: { host: 'a.example', port: 0, fingerprint256: 'AA:'.repeat(31) + 'AA' } },

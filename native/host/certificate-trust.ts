@@ -52,6 +52,8 @@ export interface CertificateTrust {
   /** Pins a certificate for host:port, replacing any earlier one; persisted before it resolves. */
   accept(entry: AcceptedCertificate): Promise<void>;
   list(): Promise<AcceptedCertificate[]>;
+  /** Forgets the certificate accepted for host:port, if any; persisted before it resolves. */
+  forget(entry: Pick<AcceptedCertificate, 'host' | 'port'>): Promise<void>;
 }
 
 interface RegistryFile {
@@ -243,6 +245,17 @@ export async function createCertificateTrust(ctx: HostContext): Promise<Certific
 
     async list() {
       return [...pinned.values()].map((e) => ({ ...e }));
+    },
+
+    forget(entry) {
+      const key = keyOf(String(entry?.host ?? '').trim(), Number(entry?.port));
+      return serial(async () => {
+        if (!pinned.has(key)) return;
+        const next = new Map(pinned);
+        next.delete(key);
+        await persist(next);
+        ctx.log('info', `[trust] certificate forgotten for ${key}`);
+      });
     },
   };
 }

@@ -159,15 +159,30 @@ export class ConfigManager {
 
   /**
    * The stored account definitions: the store's own objects when it keeps the records, so
-   * that every holder of a definition shares one object.
+   * that every holder of a definition shares one object. When the app keeps the records its
+   * list is the one source: a definition the store still holds but the list does not is of a
+   * deleted account and is dropped (the start-up sweep removes its rows). Without a list yet
+   * (the first start that keeps one) the store's definitions become the list.
    */
   async loadAccountDefs(): Promise<OpenRecord[]> {
     const defs: Map<string, OpenRecord> = this.universe.db.getDefs();
     if (this.recordsInStore('ACCOUNTS')) return [...defs.values()] as OpenRecord[];
     const { result } = await this.remoteGetData('ACCOUNTS');
-    const list = (result ? JSON.parse(result) : []) as OpenRecord[];
-    for (const def of list) if (def && typeof def.id === 'string') defs.set(def.id, def as never);
-    return list.filter((def) => def && typeof def.id === 'string');
+    if (!result) {
+      const stored = [...defs.entries()].filter(([id]) => !PSEUDO.has(id)).map(([, def]) => def);
+      if (stored.length > 0) await this.remoteSavesData('ACCOUNTS', defs);
+      return stored;
+    }
+    const list = (JSON.parse(result) as OpenRecord[]).filter((def) => def && typeof def.id === 'string');
+    const listed = new Set(list.map((def) => def.id as string));
+    for (const id of [...defs.keys()]) {
+      if (!listed.has(id) && !PSEUDO.has(id)) {
+        defs.delete(id);
+        logger.info(`[ConfigManager][loadAccountDefs] account ${id} is not in the app's list: left out as deleted`);
+      }
+    }
+    for (const def of list) defs.set(def.id, def as never);
+    return list;
   }
 
   /** Persists the configuration record; the secret goes to the secure store, never to the row. */

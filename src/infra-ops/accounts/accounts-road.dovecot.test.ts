@@ -97,8 +97,14 @@ describe('accounts kept in the app account data', () => {
     setSessionCertIgnoreForEmail('alice@localhost');
     await inboxRows(ids.bob!, 4);
 
+    const bobDef = structuredClone(globalThis.universe.accountManager.getAccountDefById(ids.bob!));
     await expect(doDeleteAccount(ids.bob!)).resolves.toEqual({ success: true, accountId: ids.bob });
     road.forget(ids.bob!);
+    // A late write of the deleted account's record to the mail store, as a task finishing after
+    // the deletion could make: the app's list stays the one source, so it does not come back.
+    globalThis.universe.db.saveAccountDef(globalThis.universe.config ?? {}, bobDef);
+    // Its row left in the mail store itself: the app's list decides, and the row is not read as an account.
+    await globalThis.universe.db.dbSavesData('ACCOUNTS', [...globalThis.universe.db.getDefs().values(), bobDef]);
     expect((infra().getAccounts() as Rec[]).map((a) => String(a.id))).toEqual([ids.alice]);
     for (const ctx of listRows.contextKeys()) expect(listRows.rowsSnapshot(ctx).filter((row) => String(row.id).startsWith(`${ids.bob}.`))).toEqual([]);
     expect(Object.keys((globalThis as { sessionCertIgnore?: Rec }).sessionCertIgnore!)).toEqual(['alice@localhost']);
@@ -106,6 +112,8 @@ describe('accounts kept in the app account data', () => {
     await road.restart();
     const restarted = appStart();
     expect((infra().getAccounts() as Rec[]).map((a) => String(a.id))).toEqual([ids.alice]);
+    expect([...globalThis.universe.db.getDefs().keys()]).toEqual([ids.alice]);
+    expect(globalThis.universe.accountManager.getAccountDefById(ids.bob!)).toBeUndefined();
     expect(Object.keys(restarted.getState().clientSettingsSlice.accounts)).toContain(ids.alice);
     expect(Object.keys(restarted.getState().clientSettingsSlice.accounts)).not.toContain(ids.bob);
     expect(Object.keys(JSON.parse((await globalThis.keychainManager!.getItem(ACCOUNT_CREDENTIALS_KEY))!))).toEqual([ids.alice]);

@@ -200,6 +200,23 @@ describe('bodies of an account', () => {
     expect(left).toEqual([false, false, true, true]);
   });
 
+  it('left by accounts that no longer exist go at the start-up sweep, those of live accounts and beyond the counter stay', async () => {
+    const u = freshUniverse();
+    // Accounts 0 (live), 1 and 63 ("~") dead, 64 ("10") beyond the counter.
+    for (const id of ['0.1.1', '1.1.1', '~.1.1', '10.1.1']) await u.setMessageBodyContent([id], `body of ${id}`, null);
+    const saved = await Promise.all(['0.1.1', '1.2.1', '~.1.1', '10.1.1'].map((messageId) => saveAttachmentToStorage({ messageId, relId: '1', fileName: 'a.bin', base64: 'AAEC' })));
+    // Other checks of this file leave bodies of their own accounts, dead here too.
+    const removed: string[] = await u.sweepDeadAccountFiles(['0'], 64);
+    expect(removed).toEqual(expect.arrayContaining(['1', '~']));
+    expect(removed).not.toContain('0');
+    expect(removed).not.toContain('10');
+    expect(await Promise.all(['0.1.1', '1.1.1', '~.1.1', '10.1.1'].map(async (id) => (await u.getMessageBodyContent([id])).content ?? null))).toEqual(['body of 0.1.1', null, null, 'body of 10.1.1']);
+    expect(await Promise.all(saved.map((s) => globalThis.nativeFiles!.exists(s.address.fullPath)))).toEqual([true, false, false, true]);
+    // With no live account nothing is taken for dead.
+    expect(await u.sweepDeadAccountFiles([], 64)).toEqual([]);
+    expect((await u.getMessageBodyContent(['0.1.1'])).content).toBe('body of 0.1.1');
+  });
+
   it.each([[''], ['A.1']])('removing under the account id %j is refused', async (id) => {
     await expect(freshUniverse().removeAccountBodyContent(id)).rejects.toMatchObject({ code: 'BadRequest' });
   });

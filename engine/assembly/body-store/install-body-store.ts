@@ -1,8 +1,9 @@
 // The body store's verbs on the root object, under the names the task contexts and the app's
 // access layer call. The store keeps the body as received (re-processing, reply quoting and
 // search read it); the app is only ever handed the sanitised display form.
-import { removeAccountFiles, removeStoredFiles, sanitizeAndNormalizeHtml } from '../../content/index.ts';
-import { logger } from '../../core/index.ts';
+import { ATTACHMENT_ROOT, removeAccountFiles, removeStoredFiles, safeBaseName, sanitizeAndNormalizeHtml } from '../../content/index.ts';
+import { encodeInt, logger } from '../../core/index.ts';
+import { BODY_ROOT, encodeSegment } from './body-paths.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
 
 interface EventSource {
@@ -60,8 +61,45 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
     });
     universe.bodyStoreSwept = () => removing;
   }
+
+  // At start: bodies and files left by accounts that no longer exist (a removal cut short).
+  universe.sweepDeadAccountFiles = (liveAccountIds: readonly unknown[], nextAccountNum: unknown) => sweepDeadAccountFiles(store, liveAccountIds, nextAccountNum);
   // The body of a removed message goes in the store's after-success step of that removal.
   return store;
+}
+
+/** The most account numbers the sweep looks at; a counter beyond it is not trusted. */
+const MAX_SWEPT_ACCOUNT_NUMBERS = 100_000;
+
+async function namesUnder(root: string): Promise<string[]> {
+  const files = globalThis.nativeFiles;
+  if (!files || !(await files.exists(root))) return [];
+  return files.list(root);
+}
+
+/**
+ * Removes the bodies and saved attachment files of every account number below the counter
+ * that is not live, and answers those accounts. Nothing goes while no account is live.
+ */
+async function sweepDeadAccountFiles(store: BodyStore, liveAccountIds: readonly unknown[], nextAccountNum: unknown): Promise<string[]> {
+  const next = Number(nextAccountNum);
+  const live = new Set((liveAccountIds ?? []).map(String));
+  if (live.size === 0 || !Number.isInteger(next) || next <= 0 || next > MAX_SWEPT_ACCOUNT_NUMBERS) return [];
+  const [bodyDirs, attachmentDirs] = await Promise.all([namesUnder(BODY_ROOT), namesUnder(ATTACHMENT_ROOT)]);
+  const bodies = new Set(bodyDirs);
+  const removed: string[] = [];
+  for (let n = 0; n < next; n++) {
+    const accountId = encodeInt(n);
+    if (live.has(accountId)) continue;
+    const hasBodies = bodies.has(encodeSegment(accountId));
+    const prefix = `${safeBaseName(accountId, '')}.`;
+    const hasFiles = attachmentDirs.some((name) => name.startsWith(prefix));
+    if (!hasBodies && !hasFiles) continue;
+    if (hasBodies) await store.removeAccount(accountId);
+    if (hasFiles) await removeAccountFiles(accountId);
+    removed.push(accountId);
+  }
+  return removed;
 }
 
 /** Whether the stored message is a draft of the user's (a record with draft information). */

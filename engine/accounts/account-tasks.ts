@@ -108,7 +108,14 @@ async function persistDefs(ctx: any, changed: Def | undefined, accountId: string
   await ctx.universe.remoteSavesData('ACCOUNTS', db.getDefs());
   // Saving the list writes the definitions it holds and leaves a removed one's row in place.
   if (!changed && typeof db.requestHelpers === 'function') await (await db.requestHelpers()).deleteAccounts([{ id: accountId }]);
-  if (!changed) await forgetCertificatesOf(removed, db.getDefs().values());
+  if (!changed) {
+    await forgetCertificatesOf(removed, db.getDefs().values());
+    try {
+      await ctx.universe.dbSearchManager?.deleteAccount?.(accountId);
+    } catch (error) {
+      logger.error('[account_tasks] the search entries of the removed account were not removed', messageOf(error));
+    }
+  }
   try {
     db.emit('accounts!tocChange', accountId, changed, false);
   } catch (error) {

@@ -129,6 +129,15 @@ function queueFileRemoval(a: Assembly, before: OpenRecord): void {
   );
 }
 
+/** A removed message leaves the search index once its removal is committed. */
+function queueSearchRemoval(a: Assembly, id: string): void {
+  const search = a.host.universe?.dbSearchManager;
+  if (typeof search?.deleteMessage !== 'function') return;
+  a.afterSuccess.push(() =>
+    Promise.resolve(search.deleteMessage(id)).catch((error: unknown) => logger.warn('[MailDB][finishMutate] a removed message stayed in the search index', { id, code: (error as { code?: unknown })?.code })),
+  );
+}
+
 /** The body of a removed message goes once the commit that removed its row has succeeded. */
 function queueBodyRemoval(a: Assembly, convId: string, id: string): void {
   const remove = a.host.universe?.removeMessageBodyContent;
@@ -167,6 +176,7 @@ export function writeMessageMutations(
       oldKeys.push(oldKey);
       queueBodyRemoval(a, convId, id);
       queueFileRemoval(a, before!);
+      queueSearchRemoval(a, id);
     }
     const encoded = cacheMessage(a, id, after);
     if (after) puts.push([after, newKey!, encoded]);

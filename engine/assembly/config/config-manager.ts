@@ -175,10 +175,16 @@ export class ConfigManager {
     }
     const list = (JSON.parse(result) as OpenRecord[]).filter((def) => def && typeof def.id === 'string');
     const listed = new Set(list.map((def) => def.id as string));
-    for (const id of [...defs.keys()]) {
-      if (!listed.has(id) && !PSEUDO.has(id)) {
-        defs.delete(id);
-        logger.info(`[ConfigManager][loadAccountDefs] account ${id} is not in the app's list: left out as deleted`);
+    const gone = [...defs.keys()].filter((id) => !listed.has(id) && !PSEUDO.has(id));
+    for (const id of gone) {
+      defs.delete(id);
+      logger.info(`[ConfigManager][loadAccountDefs] account ${id} is not in the app's list: left out as deleted`);
+    }
+    if (gone.length > 0 && typeof this.universe.db.requestHelpers === 'function') {
+      try {
+        await (await this.universe.db.requestHelpers()).deleteAccounts(gone.map((id) => ({ id })));
+      } catch (error) {
+        logger.warn('[ConfigManager][loadAccountDefs] the rows of a deleted account stay until the next start', error);
       }
     }
     for (const def of list) defs.set(def.id, def as never);

@@ -218,6 +218,23 @@ describe('the accepted certificates of a deleted account', () => {
   });
 });
 
+describe('the secure-store entries of a deleted account', () => {
+  it('go with it: its proxy password, its application password and its S/MIME key; another account\'s stay', async () => {
+    const keychain = globalThis.keychainManager!;
+    // The app's S/MIME key store, over the keychain as the app has it.
+    const g = globalThis as { smimeSecureStore?: unknown };
+    g.smimeSecureStore = { get: (k: string) => keychain.getItem(k), set: (k: string, v: string) => keychain.setItem(k, v), remove: (k: string) => keychain.removeItem(k) };
+    onTestFinished(() => void delete g.smimeSecureStore);
+    for (const [key, value] of [['proxy-password-8', 'socks-secret'], ['asp-user8@example.test', 'asp-8'], ['user8@example.test', 'PRIVATE KEY 8'], ['proxy-password-1', 'socks-1'], ['asp-user1@example.test', 'asp-1']]) await keychain.setItem(key!, value!);
+    await u.db.saveCertificate('user8@example.test', { type: 'private', email: 'user8@example.test', privateKeyInKeychain: true });
+    await expect(u.deleteAccount('8', 'test')).resolves.toMatchObject({ success: true });
+    await u.accountSecretsSwept();
+    const left = async (key: string) => (await keychain.getItem(key)) ?? null;
+    expect(await Promise.all(['proxy-password-8', 'asp-user8@example.test', 'user8@example.test'].map(left))).toEqual([null, null, null]);
+    expect(await Promise.all(['proxy-password-1', 'asp-user1@example.test'].map(left))).toEqual(['socks-1', 'asp-1']);
+  });
+});
+
 describe('a deletion that fails on its way', () => {
   it('reports the failure, still forgets the account, and answers the deferred clean-up', async () => {
     const acquire = vi.spyOn(u.accountManager, 'acquireAccount').mockRejectedValueOnce(new Error('account would not load'));

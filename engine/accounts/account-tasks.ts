@@ -117,7 +117,8 @@ async function persistDefs(ctx: any, changed: Def | undefined, accountId: string
     }
   }
   try {
-    db.emit('accounts!tocChange', accountId, changed, false);
+    // A removal also hands over the definition it removed, for what is kept apart from the rows.
+    db.emit('accounts!tocChange', accountId, changed, false, removed);
   } catch (error) {
     logger.error('[account_tasks] a listener of the account change failed', error);
   }

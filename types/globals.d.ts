@@ -23,6 +23,8 @@ declare global {
     tcpUpgradeToSecure(json: string): Promise<void>;
     /** Records the user's acceptance of a certificate problem: {host, port, fingerprint256}. */
     tcpAcceptCertificate(json: string): Promise<void>;
+    /** Forgets the certificate accepted for {host, port}. */
+    tcpForgetCertificate?(json: string): Promise<void>;
     /** A fetch that can keep its connection for an NTLM handshake. */
     performFetch(json: string): Promise<string>;
   }

@@ -1,8 +1,9 @@
 // The account tasks and the account administration on the booted engine, the in-process
 // native host and a scripted account engine. What must hold: every change is stored before
 // its caller hears of it; a problem is stored once per direction and code; a deletion
-// removes the definition, its counters and (but for in-network accounts) its calendar.
-import { mkdtempSync, rmSync } from 'node:fs';
+// removes the definition, its counters, (but for in-network accounts) its calendar, and the
+// certificates accepted for its servers that no other account uses.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MailDB } from '../store/index.ts';
@@ -46,6 +47,8 @@ beforeAll(async () => {
     account('7', { type: 'lumivox', engine: 'lumivox' }),
     account('8'),
     account('6', { type: 'activesync', engine: 'activesync', connInfo: { server: 'https://eas.example.test', port: 443, ssl_no_cert: true } }),
+    account('11', { type: 'activesync', engine: 'activesync', connInfo: { server: 'https://EAS.only-eleven.test', ssl_no_cert: true } }),
+    account('9', { receiveConnInfo: { hostname: 'Mail.Only-Nine.test', port: 993, crypto: 'ssl', no_cert: true }, sendConnInfo: { hostname: 'smtp.only-nine.test', port: 465, crypto: 'ssl', no_cert: true } }),
   ]);
   await db.close();
   await globalThis.localStorage.setItem('intCounters', JSON.stringify({ 3: { email: 2 }, 4: { email: 1 } }));
@@ -194,6 +197,41 @@ describe('account deletion', () => {
     await expect(u.hardDeleteAccount('7')).resolves.toEqual({ emailAddress: 'user7@example.test' });
     expect(calendarRemovals).toEqual(['user7']);
     expect(await storedDef('7')).toBeUndefined();
+  });
+});
+
+describe('the accepted certificates of a deleted account', () => {
+  const FINGERPRINT = Array.from({ length: 32 }, () => 'AB').join(':');
+  const pinned = () => {
+    const file = join(dir, 'accepted-certificates.json');
+    return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')).entries as OpenRecord[]).map((e) => `${e.host}:${e.port}`).sort() : [];
+  };
+
+  it('go with it, but for a server another account still uses', async () => {
+    for (const [host, port] of [['mail.only-nine.test', 993], ['smtp.only-nine.test', 465], ['imap.example.test', 993], ['eas.example.test', 443], ['eas.only-eleven.test', 443]] as const) {
+      await globalThis.MobileInterface!.tcpAcceptCertificate(JSON.stringify({ host, port: String(port), fingerprint256: FINGERPRINT }));
+    }
+    await expect(u.deleteAccount('9', 'test')).resolves.toMatchObject({ success: true });
+    expect(pinned()).toEqual(['eas.example.test:443', 'eas.only-eleven.test:443', 'imap.example.test:993']);
+    await u.hardDeleteAccount('11');
+    expect(pinned()).toEqual(['eas.example.test:443', 'imap.example.test:993']);
+  });
+});
+
+describe('the secure-store entries of a deleted account', () => {
+  it('go with it: its proxy password, its application password and its S/MIME key; another account\'s stay', async () => {
+    const keychain = globalThis.keychainManager!;
+    // The app's S/MIME key store, over the keychain as the app has it.
+    const g = globalThis as { smimeSecureStore?: unknown };
+    g.smimeSecureStore = { get: (k: string) => keychain.getItem(k), set: (k: string, v: string) => keychain.setItem(k, v), remove: (k: string) => keychain.removeItem(k) };
+    onTestFinished(() => void delete g.smimeSecureStore);
+    for (const [key, value] of [['proxy-password-8', 'socks-secret'], ['asp-user8@example.test', 'asp-8'], ['user8@example.test', 'PRIVATE KEY 8'], ['proxy-password-1', 'socks-1'], ['asp-user1@example.test', 'asp-1']]) await keychain.setItem(key!, value!);
+    await u.db.saveCertificate('user8@example.test', { type: 'private', email: 'user8@example.test', privateKeyInKeychain: true });
+    await expect(u.deleteAccount('8', 'test')).resolves.toMatchObject({ success: true });
+    await u.accountSecretsSwept();
+    const left = async (key: string) => (await keychain.getItem(key)) ?? null;
+    expect(await Promise.all(['proxy-password-8', 'asp-user8@example.test', 'user8@example.test'].map(left))).toEqual([null, null, null]);
+    expect(await Promise.all(['proxy-password-1', 'asp-user1@example.test'].map(left))).toEqual(['socks-1', 'asp-1']);
   });
 });
 

@@ -64,16 +64,61 @@ export function applyAccountMods(def: Def, mods: Def): void {
   }
 }
 
+/** The servers (host and port) a definition connects to, as the host keys accepted certificates. */
+export function serversOf(def: Def | undefined): string[] {
+  const servers: string[] = [];
+  for (const key of CONN_INFO_KEYS) {
+    const info = def?.[key];
+    if (!info || typeof info !== 'object') continue;
+    if (typeof info.hostname === 'string' && info.hostname !== '' && Number(info.port) > 0) servers.push(`${info.hostname.trim().toLowerCase()}:${Number(info.port)}`);
+    if (typeof info.server === 'string') {
+      try {
+        const url = new URL(info.server);
+        if (url.protocol === 'https:') servers.push(`${url.hostname.toLowerCase()}:${Number(url.port) || 443}`);
+      } catch {
+        // Not a URL: no server to name.
+      }
+    }
+  }
+  return servers;
+}
+
+/** A deleted account's accepted certificates go, except for a server another account still uses. */
+async function forgetCertificatesOf(removed: Def | undefined, remaining: Iterable<Def>): Promise<void> {
+  const forget = globalThis.MobileInterface?.tcpForgetCertificate;
+  if (typeof forget !== 'function') return;
+  const inUse = new Set([...remaining].flatMap((def) => serversOf(def)));
+  for (const server of new Set(serversOf(removed))) {
+    if (inUse.has(server)) continue;
+    const at = server.lastIndexOf(':');
+    try {
+      await forget.call(globalThis.MobileInterface, JSON.stringify({ host: server.slice(0, at), port: server.slice(at + 1) }));
+    } catch (error) {
+      logger.error('[account_tasks] an accepted certificate of the removed account was not forgotten', messageOf(error));
+    }
+  }
+}
+
 /** Writes every stored definition to the host copy and announces the change. */
-async function persistDefs(ctx: any, changed: Def | undefined, accountId: string): Promise<void> {
+async function persistDefs(ctx: any, changed: Def | undefined, accountId: string, removedDef?: Def): Promise<void> {
   const db = ctx.universe.db;
+  const removed: Def | undefined = changed ? undefined : (removedDef ?? db.getDefs().get(accountId));
   if (changed) db.getDefs().set(accountId, changed);
   else db.getDefs().delete(accountId);
   await ctx.universe.remoteSavesData('ACCOUNTS', db.getDefs());
   // Saving the list writes the definitions it holds and leaves a removed one's row in place.
   if (!changed && typeof db.requestHelpers === 'function') await (await db.requestHelpers()).deleteAccounts([{ id: accountId }]);
+  if (!changed) {
+    await forgetCertificatesOf(removed, db.getDefs().values());
+    try {
+      await ctx.universe.dbSearchManager?.deleteAccount?.(accountId);
+    } catch (error) {
+      logger.error('[account_tasks] the search entries of the removed account were not removed', messageOf(error));
+    }
+  }
   try {
-    db.emit('accounts!tocChange', accountId, changed, false);
+    // A removal also hands over the definition it removed, for what is kept apart from the rows.
+    db.emit('accounts!tocChange', accountId, changed, false, removed);
   } catch (error) {
     logger.error('[account_tasks] a listener of the account change failed', error);
   }
@@ -98,6 +143,8 @@ export const accountDeleteTask = {
     const { accountId } = raw;
     const u = ctx.universe;
     let emailAddress: string | undefined;
+    // Read before the caches forget it: its servers' accepted certificates go with it.
+    const known: Def | undefined = u.db.getDefs?.().get(accountId);
     try {
       const account = await u.accountManager.acquireAccount(ctx, accountId);
       emailAddress = account?.accountDef?.name;
@@ -106,14 +153,14 @@ export const accountDeleteTask = {
       await ctx.finishTask({ mutations: { accounts: new Map([[accountId, null]]) } });
       u.db.forgetAccount?.(accountId);
       // Stored before the caller hears of it; the announcement makes the account manager forget it.
-      await persistDefs(ctx, undefined, accountId);
+      await persistDefs(ctx, undefined, accountId, account?.accountDef ?? known);
       return { emailAddress };
     } catch (error) {
       reportRemovalFailure(u, accountId, error);
       logger.error('[accountDelete][plan] caught an error ', messageOf(error));
       try {
         u.db.forgetAccount(accountId);
-        await persistDefs(ctx, undefined, accountId);
+        await persistDefs(ctx, undefined, accountId, known);
         return { emailAddress, cleanupDeferred: true };
       } catch (second) {
         logger.error('[accountDelete][plan] could not forget the account either ', messageOf(second));
@@ -135,7 +182,7 @@ export const accountHardDeleteTask = {
       removeCalendarAccount(u, def?.credentials?.username);
       await ctx.finishTask({ mutations: { accounts: new Map([[accountId, { hardDelete: true }]]) } });
       u.db.forgetAccount?.(accountId);
-      await persistDefs(ctx, undefined, accountId);
+      await persistDefs(ctx, undefined, accountId, def);
       return { emailAddress: def?.name };
     } catch (error) {
       reportRemovalFailure(u, accountId, error);

@@ -273,18 +273,23 @@ describe('changed and deleted records', () => {
   });
 
   it.each([
-    ['removes the body of a deleted message once its commit succeeded', false, [['A.4', ['A.4.1']]]],
-    ['keeps the body when the commit fails', true, []],
-  ])('%s', async (_case, fails, removed) => {
+    ['removes the body, the saved files and the search entry of a deleted message once its commit succeeded', false, [['A.4', ['A.4.1']]], [[['attachments/A.4.1/1-a.pdf']]], [['A.4.1']]],
+    ['keeps them all when the commit fails', true, [], [], []],
+  ])('%s', async (_case, fails, removed, filesRemoved, searchRemoved) => {
     const removeMessageBodyContent = vi.fn(async () => undefined);
-    db.universe.removeMessageBodyContent = removeMessageBodyContent;
-    await commitStep(db, context(), { newData: { conversations: [conversation(4)], messages: [message(4, 1), message(4, 2)] } });
+    const removeMessageFiles = vi.fn(async () => undefined);
+    const deleteMessage = vi.fn(async () => undefined);
+    Object.assign(db.universe, { removeMessageBodyContent, removeMessageFiles, dbSearchManager: { deleteMessage } });
+    const withFile = message(4, 1, { attachments: [{ relId: '1', name: 'a.pdf', downloadState: 'saved', localAddress: 'attachments/A.4.1/1-a.pdf' }, { relId: '2', name: 'b.pdf' }] });
+    await commitStep(db, context(), { newData: { conversations: [conversation(4)], messages: [withFile, message(4, 2)] } });
     if (fails) host.failNext(/^DELETE FROM "messages"/);
     const deletion = commitStep(db, context(), { mutations: { messages: new Map([['A.4.1', null]]) } });
     if (fails) await expect(deletion).rejects.toThrow();
     else await deletion;
     // Done inside the commit's after-success step: nothing is left to wait for.
     expect(removeMessageBodyContent.mock.calls).toEqual(removed);
+    expect(removeMessageFiles.mock.calls).toEqual(filesRemoved);
+    expect(deleteMessage.mock.calls).toEqual(searchRemoved);
     expect(count('messages')).toBe(fails ? 2 : 1);
   });
 

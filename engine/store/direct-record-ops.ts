@@ -181,6 +181,12 @@ export function saveAccountDef(
       logger.error('[MailDB][saveAccountDef] saving failed', { kind }, error);
     }
   };
+  if (db.deletedAccountIds.has(accountDef.id)) {
+    // A task that ran on when its account was deleted: writing the record would bring it back.
+    logger.warn('[MailDB][saveAccountDef] the record of a deleted account is not written', { id: accountDef.id });
+    onComplete?.();
+    return;
+  }
   void (async () => {
     try {
       await db.ready();

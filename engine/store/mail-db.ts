@@ -651,8 +651,17 @@ export class MailDB extends Emitter {
     await helpers.wrapTrans(tx);
   }
 
+  /** Accounts deleted in this run: a late write of one of their records is refused. */
+  readonly deletedAccountIds = new Set<string>();
+
+  /** An account made again under an id deleted in this run may be written again. */
+  reviveAccountId(accountId: string): void {
+    this.deletedAccountIds.delete(accountId);
+  }
+
   /** Drops the account's cached records at once; its rows go with the account deletion. */
   forgetAccount(accountId: string): void {
+    this.deletedAccountIds.add(accountId);
     const prefix = `${accountId}.`;
     for (const cache of [this.convCache, this.messageCache, this.syncStatesCache]) {
       for (const key of cache.keys()) if (key === accountId || key.startsWith(prefix)) cache.delete(key);

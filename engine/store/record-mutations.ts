@@ -146,6 +146,29 @@ export function writeConversationMutations(a: Assembly, conversations: Map<strin
   writeConvFolderRows(a, rows);
 }
 
+/** The saved attachment files of a removed message go with it, once its removal is committed. */
+function queueFileRemoval(a: Assembly, before: OpenRecord): void {
+  const remove = a.host.universe?.removeMessageFiles;
+  if (typeof remove !== 'function' || !Array.isArray(before.attachments)) return;
+  const paths = before.attachments.map((attachment: OpenRecord) => attachment?.localAddress).filter((path: unknown): path is string => typeof path === 'string' && path !== '');
+  if (paths.length === 0) return;
+  a.afterSuccess.push(() =>
+    Promise.resolve(remove.call(a.host.universe, paths)).catch((error: unknown) =>
+      // Left in place: a file kept too long costs room, not mail.
+      logger.warn('[MailDB][finishMutate] the files of a removed message were not removed', { id: before.id, code: (error as { code?: unknown })?.code }),
+    ),
+  );
+}
+
+/** A removed message leaves the search index once its removal is committed. */
+function queueSearchRemoval(a: Assembly, id: string): void {
+  const search = a.host.universe?.dbSearchManager;
+  if (typeof search?.deleteMessage !== 'function') return;
+  a.afterSuccess.push(() =>
+    Promise.resolve(search.deleteMessage(id)).catch((error: unknown) => logger.warn('[MailDB][finishMutate] a removed message stayed in the search index', { id, code: (error as { code?: unknown })?.code })),
+  );
+}
+
 /** The body of a removed message goes once the commit that removed its row has succeeded. */
 function queueBodyRemoval(a: Assembly, convId: string, id: string): void {
   const remove = a.host.universe?.removeMessageBodyContent;
@@ -183,6 +206,8 @@ export function writeMessageMutations(
     } else if (oldKey) {
       oldKeys.push(oldKey);
       queueBodyRemoval(a, convId, id);
+      queueFileRemoval(a, before!);
+      queueSearchRemoval(a, id);
     }
     const encoded = cacheMessage(a, id, after);
     if (after) puts.push([after, newKey!, encoded]);

@@ -33,9 +33,13 @@ export interface HttpFailure {
   code: string;
   type: 'certificate' | 'network' | 'timeout' | 'aborted';
   message: string;
+  /** Certificate failures: the presented certificate, so the user can accept it. */
   fingerprint256?: string;
   host?: string;
   port?: number;
+  subject?: string;
+  issuer?: string;
+  validTo?: string;
 }
 
 export interface HttpService {

@@ -67,4 +67,6 @@ export interface SocketService {
   /** Records the user's acceptance of a certificate problem for a host and port. */
   acceptCertificate(entry: AcceptedCertificate): Promise<void>;
   acceptedCertificates(): Promise<AcceptedCertificate[]>;
+  /** Forgets the certificate accepted for a host and port (its account was deleted). */
+  forgetCertificate(entry: Pick<AcceptedCertificate, 'host' | 'port'>): Promise<void>;
 }

@@ -2,7 +2,8 @@
 // - a normal connection is accepted only with a verified chain and a matching host name;
 //   otherwise it fails with node's code and the presented certificate;
 // - a no_cert connection accepts a verified certificate, else only the one pinned for that
-//   host and port (pinned on first use), and reports CERT_CHANGED for any other;
+//   host and port once the user accepted it (never on first use), and reports CERT_CHANGED
+//   for any other;
 // - the registry survives a restart, is written whole or not at all, and refuses bad entries.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,14 +105,21 @@ describe('a no_cert connection', () => {
     expect(await trust.list()).toEqual([]);
   });
 
-  it('pins an unverifiable certificate on first use and accepts it again', async () => {
+  it('refuses an unverifiable certificate nobody accepted, pinning nothing, and lets exactly the accepted one through', async () => {
     present(pki.selfSigned);
     const ctx = context();
     const trust = await createCertificateTrust(ctx);
+    const problem = await refusal(trust, 'localhost', true);
+    expect(problem).toMatchObject({ code: 'DEPTH_ZERO_SELF_SIGNED_CERT', host: 'localhost', port, certificate: { fingerprint256: pki.selfSigned.fingerprint256 } });
+    expect(problem.certificate?.issuer).toContain('CN=localhost');
+    expect(await trust.list()).toEqual([]);
+    expect(readdirSync(ctx.config.dataDir)).toEqual([]);
+    // Asking again changes nothing: no attempt turns into an acceptance.
+    expect((await refusal(trust, 'localhost', true)).code).toBe('DEPTH_ZERO_SELF_SIGNED_CERT');
+
+    await trust.accept({ host: 'localhost', port, fingerprint256: problem.certificate!.fingerprint256 });
     expect(await handshake(trust, 'localhost', true)).toBe('hello\r\n');
     expect(await trust.list()).toEqual([{ host: 'localhost', port, fingerprint256: pki.selfSigned.fingerprint256 }]);
-    expect(await handshake(trust, 'localhost', true)).toBe('hello\r\n');
-    expect(ctx.lines.join('\n')).toContain('pinned');
   });
 
   it('refuses a changed certificate with CERT_CHANGED and the new fingerprint, until the user accepts it', async () => {
@@ -126,10 +134,12 @@ describe('a no_cert connection', () => {
     expect(await handshake(trust, 'localhost', true)).toBe('hello\r\n');
   });
 
-  it('keeps pins apart by port', async () => {
-    present(pki.selfSignedAlt);
+  it('keeps pins apart by port: a certificate accepted for another port is not accepted here', async () => {
+    present(pki.selfSigned);
     const trust = await createCertificateTrust(context());
     await trust.accept({ host: 'localhost', port: port === 1 ? 2 : 1, fingerprint256: pki.selfSigned.fingerprint256 });
+    expect((await refusal(trust, 'localhost', true)).code).toBe('DEPTH_ZERO_SELF_SIGNED_CERT');
+    await trust.accept({ host: 'localhost', port, fingerprint256: pki.selfSigned.fingerprint256 });
     expect(await handshake(trust, 'localhost', true)).toBe('hello\r\n');
     expect(await trust.list()).toHaveLength(2);
   });
@@ -143,6 +153,17 @@ describe('the registry of accepted certificates', () => {
     const second = await createCertificateTrust(ctx);
     expect(await second.list()).toEqual([{ host: 'mail.example.org', port: 993, fingerprint256: pki.selfSigned.fingerprint256 }]);
     expect(readdirSync(ctx.config.dataDir)).toEqual(['accepted-certificates.json']);
+  });
+
+  it('forgets an accepted certificate for good, and leaves the others', async () => {
+    const ctx = context();
+    const first = await createCertificateTrust(ctx);
+    await first.accept({ host: 'mail.example.org', port: 993, fingerprint256: pki.selfSigned.fingerprint256 });
+    await first.accept({ host: 'mail.example.org', port: 465, fingerprint256: pki.selfSigned.fingerprint256 });
+    await first.forget({ host: 'Mail.Example.org', port: 993 });
+    await first.forget({ host: 'never.example.org', port: 993 });
+    const second = await createCertificateTrust(ctx);
+    expect(await second.list()).toEqual([{ host: 'mail.example.org', port: 465, fingerprint256: pki.selfSigned.fingerprint256 }]);
   });
 
   it.each([

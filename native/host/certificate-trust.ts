@@ -37,7 +37,7 @@ export class CertificateProblem extends Error {
 export interface SecureTarget {
   host: string;
   port: number;
-  /** Accept an unverifiable certificate if it is the one pinned for host:port (or pin it on first use). */
+  /** Accept an unverifiable certificate if it is the one the user accepted for host:port. */
   noCert: boolean;
   signal?: AbortSignal;
 }
@@ -52,6 +52,8 @@ export interface CertificateTrust {
   /** Pins a certificate for host:port, replacing any earlier one; persisted before it resolves. */
   accept(entry: AcceptedCertificate): Promise<void>;
   list(): Promise<AcceptedCertificate[]>;
+  /** Forgets the certificate accepted for host:port, if any; persisted before it resolves. */
+  forget(entry: Pick<AcceptedCertificate, 'host' | 'port'>): Promise<void>;
 }
 
 interface RegistryFile {
@@ -127,7 +129,7 @@ export async function createCertificateTrust(ctx: HostContext): Promise<Certific
     }
   }).unref();
   let pinned = await loadRegistry(ctx, file);
-  // Writes are serialised so a pin check and its first-use recording never interleave.
+  // Pin checks and writes are serialised so a check never reads a half-made acceptance.
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(job: () => Promise<T>): Promise<T> => {
     const run = queue.then(job, job);
@@ -165,23 +167,15 @@ export async function createCertificateTrust(ctx: HostContext): Promise<Certific
     else code = (tls.checkServerIdentity(host, cert) as NodeJS.ErrnoException | undefined)?.code;
     if (code === undefined) return;
     const presented = describe(cert);
-    if (!target.noCert) {
-      throw new CertificateProblem(code, host, port, presented, `certificate of ${host}:${port} is not trusted (${code})`);
-    }
+    const refused = () => new CertificateProblem(code, host, port, presented, `certificate of ${host}:${port} is not trusted (${code})`);
+    if (!target.noCert) throw refused();
+    // Only a certificate the user accepted passes: an unknown one is shown to them first,
+    // never pinned on first use, which would trust a machine in the middle of that connection.
     await serial(async () => {
       const entry = pinned.get(keyOf(host, port));
       if (entry?.fingerprint256 === presented.fingerprint256) return;
-      if (entry) {
-        throw new CertificateProblem(
-          'CERT_CHANGED',
-          host,
-          port,
-          presented,
-          `certificate of ${host}:${port} differs from the one accepted for it`,
-        );
-      }
-      await store({ host: host.toLowerCase(), port, fingerprint256: presented.fingerprint256 });
-      ctx.log('info', `[trust] pinned the certificate of ${host}:${port} on first use (${code})`);
+      if (!entry) throw refused();
+      throw new CertificateProblem('CERT_CHANGED', host, port, presented, `certificate of ${host}:${port} differs from the one accepted for it`);
     });
   }
 
@@ -251,6 +245,17 @@ export async function createCertificateTrust(ctx: HostContext): Promise<Certific
 
     async list() {
       return [...pinned.values()].map((e) => ({ ...e }));
+    },
+
+    forget(entry) {
+      const key = keyOf(String(entry?.host ?? '').trim(), Number(entry?.port));
+      return serial(async () => {
+        if (!pinned.has(key)) return;
+        const next = new Map(pinned);
+        next.delete(key);
+        await persist(next);
+        ctx.log('info', `[trust] certificate forgotten for ${key}`);
+      });
     },
   };
 }

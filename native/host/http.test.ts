@@ -220,9 +220,18 @@ describe('certificates', () => {
     expect(hits.length).toBe(before);
   });
 
-  it('with noCert pins the certificate on first use and refuses another one later', async () => {
-    expect((await request({ url: `${selfSignedBase}/echo`, noCert: true })).status).toBe(201);
-    expect(await trust.list()).toContainEqual({ host: 'localhost', port: Number(new URL(selfSignedBase).port), fingerprint256: pki.selfSigned.fingerprint256 });
+  it('with noCert sends nothing until the user accepted the certificate, then refuses another one', async () => {
+    const port = Number(new URL(selfSignedBase).port);
+    const before = hits.length;
+    expect(await failed({ url: `${selfSignedBase}/echo`, method: 'POST', body: 'secret', noCert: true })).toMatchObject({
+      type: 'certificate',
+      code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+      fingerprint256: pki.selfSigned.fingerprint256,
+    });
+    expect(hits.length).toBe(before);
+    expect(await trust.list()).not.toContainEqual(expect.objectContaining({ host: 'localhost', port }));
+
+    await trust.accept({ host: 'localhost', port, fingerprint256: pki.selfSigned.fingerprint256 });
     expect((await request({ url: `${selfSignedBase}/echo`, noCert: true })).status).toBe(201);
 
     selfSigned.setSecureContext({ cert: pki.selfSignedAlt.certPem, key: readFileSync(pki.selfSignedAlt.keyPath) });

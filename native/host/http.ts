@@ -86,7 +86,7 @@ function toFailure(error: unknown, origin: Origin | undefined, signal: AbortSign
       message: reason.message,
       host: reason.host,
       port: reason.port,
-      ...(reason.certificate ? { fingerprint256: reason.certificate.fingerprint256 } : {}),
+      ...reason.certificate,
     };
   }
   if (reason && typeof reason === 'object' && 'type' in reason && 'code' in reason && !(reason instanceof Error)) {

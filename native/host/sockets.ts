@@ -351,6 +351,7 @@ export function createSocketsHost(ctx: HostContext, trust: CertificateTrust): Ho
 
       acceptCertificate: (entry: AcceptedCertificate) => trust.accept(entry),
       acceptedCertificates: () => trust.list(),
+      forgetCertificate: (entry) => trust.forget(entry),
 
       async dispose() {
         for (const id of [...connections.keys()]) await service.close(id);

@@ -12,7 +12,7 @@ export const LINK_METHODS = {
   sqlite: ['open', 'execute', 'executeBatch', 'close'],
   keyValue: ['snapshot', 'apply'],
   files: ['read', 'write', 'append', 'exists', 'stat', 'list', 'mkdir', 'remove', 'move'],
-  sockets: ['connect', 'send', 'upgradeToSecure', 'close', 'acceptCertificate', 'acceptedCertificates'],
+  sockets: ['connect', 'send', 'upgradeToSecure', 'close', 'acceptCertificate', 'acceptedCertificates', 'forgetCertificate'],
   http: ['request', 'abort'],
   secureStore: ['get', 'set', 'remove'],
   device: ['appInfo', 'log'],

@@ -22,7 +22,7 @@ const REPEATABLE: ReadonlySet<string> = new Set([
   'files.read', 'files.write', 'files.exists', 'files.stat', 'files.list', 'files.mkdir', 'files.remove',
   'secureStore.get', 'secureStore.set', 'secureStore.remove',
   'device.appInfo', 'device.log',
-  'sockets.acceptCertificate', 'sockets.acceptedCertificates',
+  'sockets.acceptCertificate', 'sockets.acceptedCertificates', 'sockets.forgetCertificate',
   'phone.pushToken', 'phone.records',
 ]);
 

@@ -7,7 +7,7 @@ import type * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HttpFailure } from '../contract/index.ts';
-import { createCertificateTrust } from '../host/certificate-trust.ts';
+import { createCertificateTrust, type CertificateTrust } from '../host/certificate-trust.ts';
 import { createHttpHost } from '../host/http.ts';
 import { testPki, type TestPki } from '../../test/servers/index.ts';
 import { base64ToBytes, bytesToBase64, utf8Decode } from './base64.ts';
@@ -76,11 +76,14 @@ function run(setup: (xhr: NativeHttpRequest) => void, body?: string | Uint8Array
 
 const echoed = (xhr: NativeHttpRequest) => JSON.parse(xhr.responseText) as { method: string; headers: Record<string, string>; body: string };
 
+let trust: CertificateTrust;
+
 beforeAll(async () => {
   pki = await testPki();
   dataDir = mkdtempSync(join(tmpdir(), 'realm-http-test-'));
   const ctx = { config: { dataDir, extraCaFiles: [pki.caCertPath] }, log: () => undefined };
-  const session = createHttpHost(ctx, await createCertificateTrust(ctx)).session(() => undefined);
+  trust = await createCertificateTrust(ctx);
+  const session = createHttpHost(ctx, trust).session(() => undefined);
   dispose = () => session.dispose();
   publishHttp(g, session);
   server = https.createServer({ cert: pki.server.certPem, key: readFileSync(pki.server.keyPath) }, route);
@@ -154,9 +157,15 @@ describe('nativeHttpManager', () => {
     expect(outcome.kind).toBe('timeout');
   });
 
-  it('calls onerror with the certificate failure for a self-signed server, and loads with ssl_no_cert', async () => {
+  it('calls onerror with the certificate failure for a self-signed server, and loads with ssl_no_cert once it is accepted', async () => {
     const refused = await run((xhr) => xhr.open('GET', `${selfSignedBase}/echo`));
     expect(refused).toMatchObject({ kind: 'error', error: { type: 'certificate', fingerprint256: pki.selfSigned.fingerprint256 } });
+    const relaxed = await run((xhr) => {
+      xhr.open('GET', `${selfSignedBase}/echo`);
+      xhr.ssl_no_cert = true;
+    });
+    expect(relaxed).toMatchObject({ kind: 'error', error: { type: 'certificate' } });
+    await trust.accept({ host: 'localhost', port: Number(new URL(selfSignedBase).port), fingerprint256: pki.selfSigned.fingerprint256 });
     const accepted = await run((xhr) => {
       xhr.open('GET', `${selfSignedBase}/echo`);
       xhr.ssl_no_cert = true;

@@ -20,6 +20,7 @@ function recordingService(failWith?: TcpFailure): SocketService & { calls: Call[
     close: (id: string) => answer('close', id),
     acceptCertificate: (entry: AcceptedCertificate) => answer('accept', entry),
     acceptedCertificates: async () => [],
+    forgetCertificate: (entry: { host: string; port: number }) => answer('forget', entry),
   };
 }
 

@@ -103,6 +103,12 @@ export function publishSockets(g: typeof globalThis, service: SocketService): { 
     });
   };
 
+  api.tcpForgetCertificate = async (json) => {
+    const entry = parse('tcpForgetCertificate', json, 'tls');
+    const port = typeof entry.port === 'string' ? Number(entry.port) : entry.port;
+    await service.forgetCertificate({ host: entry.host as string, port: port as number });
+  };
+
   return {
     deliver(event) {
       const entry = g.sockets?.[event.socketId];

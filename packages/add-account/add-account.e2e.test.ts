@@ -7,11 +7,13 @@
 // - manual setup with typed servers, the form refusing a bad port and an empty server, and a
 //   send through Postfix;
 // - a wrong password shows the table text; a server presenting a self-signed certificate shows
-//   its fingerprint, "continue" pins exactly it, and another certificate is refused later;
+//   its fingerprint and nothing is pinned until "continue" pins exactly it; restarted with
+//   another certificate, the account's sync stops and the certificate screen asks again;
 // - an address at a dotless domain the service has no settings for: the screen says so; manual
 //   setup starts the outgoing host from the typed incoming one; a refused incoming port is named
 //   with its server and marked on the incoming form;
 // - Postfix stopped: the host-and-port text.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, freePort, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
@@ -96,6 +98,14 @@ async function finish(page: Page) {
   await page.getByTestId('notifications_option_fetch').click();
   await page.getByTestId('notifications_finish').click();
   await waitForRoute(page, 'TabNav');
+}
+
+/** The fingerprint the host's list of accepted certificates holds for localhost at a port. */
+function pinnedFor(port: number): string | undefined {
+  const file = join(dataDir, 'accepted-certificates.json');
+  if (!existsSync(file)) return undefined;
+  const entries = (JSON.parse(readFileSync(file, 'utf8')) as { entries: Rec[] }).entries;
+  return entries.find((e) => e.host === 'localhost' && e.port === port)?.fingerprint256;
 }
 
 const accountOf = async (page: Page, email: string) => (((await stateInPage(page, 'userList.accountList')) as Rec[] | undefined) ?? []).find((a) => a.emailAddress === email);
@@ -199,7 +209,7 @@ describe('adding an account in the browser', () => {
     await page.context().close();
   }, 60_000);
 
-  it('shows the fingerprint of a self-signed certificate, pins it on "continue", and refuses another one later', async () => {
+  it('shows the fingerprint of a self-signed certificate, pins nothing before "continue" and exactly it after, and asks again when the server changes certificate', async () => {
     const page = await openAddAccount();
     await throughPassword(page, 'dave', 'dave-pass');
     const fingerprint = page.getByTestId('certificateError_fingerprint');
@@ -207,8 +217,11 @@ describe('adding an account in the browser', () => {
     await shot(page, 'phone-9-certificate');
     expect(await fingerprint.getAttribute('aria-label')).toBe(pki.selfSigned.fingerprint256);
     expect(await page.getByTestId('certificateError_server').textContent()).toBe(`localhost:${selfSigned.ports.imaps}`);
+    // Shown is not accepted: the host has pinned nothing yet.
+    expect(pinnedFor(selfSigned.ports.imaps)).toBeUndefined();
     await page.getByTestId('certificateError_continue').click();
     await page.getByTestId('accountCustomization_name').waitFor({ timeout: 30_000 });
+    expect(pinnedFor(selfSigned.ports.imaps)).toBe(pki.selfSigned.fingerprint256);
     await finish(page);
     const account = (await accountOf(page, address('dave')))!;
     expect(account._wireRep.receiveConnInfo).toMatchObject({ crypto: 'ssl', no_cert: true });
@@ -219,19 +232,30 @@ describe('adding an account in the browser', () => {
     const ports = selfSigned.ports;
     await selfSigned.stop();
     selfSigned = await startDovecot({ users: USERS, certificate: 'selfSignedAlt', ports });
-    // The account's connections go through the host, which holds the pin: a connection that
-    // accepts the user's certificate gets no further than the changed one.
-    const refused = await page.evaluate(async (port) => {
-      try {
-        await globalThis.MobileInterface!.tcpConnect(JSON.stringify({ content: { socketId: 'pin-check', host: 'localhost', port: String(port), ssl: true, no_cert: true, isSkipBase64: true } }));
-        return undefined;
-      } catch (failure) {
-        return failure as Rec;
-      }
-    }, ports.imaps);
-    expect(refused).toMatchObject({ type: 'certificate', code: 'CERT_CHANGED', fingerprint256: pki.selfSignedAlt.fingerprint256 });
+    await deliverLmtp(selfSigned, { from: 'sender@example.test', to: 'dave', messages: [message('After the change')] });
+    // The account's next sync stops at the changed certificate, and the live bar asks again.
+    await page.evaluate((id) => (globalThis.universe as Rec).infra.pullToRefresh(`${id}.0`, false, true, undefined, 'default'), account.id);
+    await page.waitForFunction(
+      (id) => ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).find((a) => a.id === id)?.problems?.some((p: Rec) => p.direction === 'incoming' && p.error === 'certificate-error'),
+      account.id,
+      { timeout: 60_000 },
+    );
+    const problem = ((await accountOf(page, address('dave')))!.problems as Rec[]).find((p) => p.error === 'certificate-error')!;
+    expect(problem.certificate).toMatchObject({ fingerprint256: pki.selfSignedAlt.fingerprint256, host: 'localhost', port: ports.imaps });
+    // The host refused it as CERT_CHANGED: another certificate than the accepted one.
+    expect(problem.rawError).toMatch(/differs from the one accepted for it/);
+    await page.getByTestId('live-bar-label').click();
+    await page.getByTestId('certificateError').waitFor();
+    expect(await page.getByTestId('certificateError_fingerprint').getAttribute('aria-label')).toBe(pki.selfSignedAlt.fingerprint256);
+    await shot(page, 'phone-9b-certificate-changed');
+    // Until the user answers, the old certificate stays the only one accepted.
+    expect(pinnedFor(ports.imaps)).toBe(pki.selfSigned.fingerprint256);
+    await page.getByTestId('certificateError_allowSession').click();
+    await page.getByTestId('certificateError').waitFor({ state: 'detached' });
+    expect(pinnedFor(ports.imaps)).toBe(pki.selfSignedAlt.fingerprint256);
+    await inboxShows(page, account.id, 'After the change');
     await page.context().close();
-  }, 120_000);
+  }, 180_000);
 
   it('says when no settings were found, keeps the typed incoming host for the outgoing one, and names the server and fields that failed', async () => {
     // A dotless domain is an address; the service has no settings for it.

@@ -294,7 +294,8 @@ describe('device operations on the user-management and object-store stand-ins', 
     umg.script.unlink = { success: false, status: 404, reason: 'Merge not found' };
     expect(await device().unlinkDevice({ unlinkUid: 42 })).toEqual({ success: true });
     expect(umg.requests.filter((r) => r.subtype === UMG_SUBTYPES.unlinkDeviceRequest).at(-1)!.data).toMatchObject({ device_to_unlink: { uid: 42 }, device: { uid: 42, platform: 1, brand: 'Lumi', build: 100 } });
-    expect(new Set((await helper.getAll()).map((r: Json) => String(r.uid)))).toEqual(new Set(['42']));
+    // This device's own entries go; the other device's stay.
+    expect(new Set((await helper.getAll()).map((r: Json) => String(r.uid)))).toEqual(new Set(['43']));
     expect(g.app.handleSystemMessage).toHaveBeenCalledWith('42', expect.stringMatching(/^merge_broken::\d+$/), { reason: 'halcyra_device_unlinked', type: 'halcyra_device_unlinked' });
     const id = (g.app.handleSystemMessage as ReturnType<typeof vi.fn>).mock.calls.at(-1)![1];
     expect(g.app.handleSystemMessageResponse).toHaveBeenCalledWith('42', id, 1);

@@ -11,7 +11,7 @@ export interface SyncSettingsHelper {
   saveSetting(record: Json): Promise<void>;
   getAll(): Promise<Json[]>;
   deleteSettingsByUid(uid: unknown): Promise<void>;
-  /** This device left the user's group: the other devices' settings are forgotten. */
+  /** This device itself was unlinked: its own settings entries are removed. */
   unlinkMyself(): Promise<void>;
 }
 
@@ -34,11 +34,8 @@ export function createSyncSettingsHelper(table: () => Table | Promise<Table>, ow
     saveSetting: (record) => call<unknown>((t, done) => t.add(record as SyncSetting, done)).then(() => undefined),
     getAll: () => call<Json[]>((t, done) => t.getAll(done)),
     deleteSettingsByUid: (uid) => call<unknown>((t, done) => t.removeByUid(uid, done)).then(() => undefined),
-    async unlinkMyself() {
-      const mine = String(ownUid() ?? '');
-      const others = new Set((await helper.getAll()).map((record) => String(record.uid ?? '')).filter((uid) => uid !== mine));
-      for (const uid of others) await helper.deleteSettingsByUid(uid);
-    },
+    // Only this device's own entries: the devices still linked keep theirs.
+    unlinkMyself: () => helper.deleteSettingsByUid(String(ownUid() ?? '')),
   };
   return helper;
 }

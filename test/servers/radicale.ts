@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { DaemonStartError, spawnDaemon, waitForPorts } from './daemon.ts';
 import { testUsers, type TestUser } from './test-users.ts';
 import { freePort, LOOPBACK } from './free-port.ts';
-import { testPki } from './pki.ts';
+import { testPki, type CertificateName } from './pki.ts';
 import { makeTempDir, removeTempDir } from './temp-dir.ts';
 
 export interface RadicaleServer {
@@ -62,6 +62,10 @@ export interface RadicaleOptions {
   users?: TestUser[];
   /** Serve HTTPS with the test CA's localhost certificate. */
   tls?: boolean;
+  /** With TLS: which test certificate to present. Default 'server' (issued by the test CA). */
+  certificate?: CertificateName;
+  /** A fixed port, e.g. to restart on the same port with another certificate. */
+  port?: number;
 }
 
 /** Radicale 3 (CalDAV/CardDAV) on 127.0.0.1 with plain htpasswd users, each owning only their own collections. */
@@ -74,9 +78,9 @@ export async function startRadicale(options: RadicaleOptions = {}): Promise<Radi
 
   let lastError: unknown;
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
-    const port = await freePort();
+    const port = options.port ?? (await freePort());
     const configPath = join(dir, 'config');
-    await writeFile(configPath, config(dir, port, pki?.server));
+    await writeFile(configPath, config(dir, port, pki?.[options.certificate ?? 'server']));
     const daemon = spawnDaemon(PYTHON, ['-m', 'radicale', '--config', configPath], {
       env: { ...process.env, RADICALE_CONFIG: configPath, PYTHONDONTWRITEBYTECODE: '1' },
       cwd: dir,
@@ -86,7 +90,7 @@ export async function startRadicale(options: RadicaleOptions = {}): Promise<Radi
     } catch (error) {
       await daemon.stop();
       lastError = error;
-      if (error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS) continue;
+      if (error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS && options.port === undefined) continue;
       removeTempDir(dir);
       throw error;
     }

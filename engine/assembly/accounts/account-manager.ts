@@ -305,7 +305,12 @@ export class AccountManager {
           logger.warn(`[account_manager] dead-account rows removed: accounts=${removed.join(',')} ms=${ms}`);
           engineBootLog.step('accounts.dead removed', { accounts: removed.join(','), ms });
         })
-        .catch((error: unknown) => logger.error('[account_manager] dead-account rows sweep failed', error));
+        .catch((error: unknown) => logger.error('[account_manager] dead-account rows sweep failed', error))
+        .then(() => this.universe.sweepDeadAccountFiles?.(liveAccountIds, nextAccountNum))
+        .then((removed: string[] | undefined) => {
+          if (removed?.length) logger.warn(`[account_manager] files of dead accounts removed: accounts=${removed.join(',')}`);
+        })
+        .catch((error: unknown) => logger.error('[account_manager] dead-account files sweep failed', error));
     }, DEAD_ACCOUNT_SWEEP_DELAY_MS);
     (timer as { unref?: () => void }).unref?.();
   }

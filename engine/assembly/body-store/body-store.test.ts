@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { Emitter, type OpenRecord } from '../../core/index.ts';
+import { saveAttachmentToStorage } from '../../content/index.ts';
 import { bodyPath, encodeSegment } from './body-paths.ts';
 import { BodyStore } from './body-store.ts';
 import { installBodyStore } from './install-body-store.ts';
@@ -184,6 +185,36 @@ describe('bodies of an account', () => {
     await u.bodyStoreSwept();
     expect(await u.getMessageBodyContent(['T.1.1'])).toEqual({ error: 'no body' });
     expect(await u.getMessageBodyContent(['U.1.1'])).toEqual({ content: 'u' });
+  });
+
+  it('take the saved attachment files of the removed account along, those of other accounts (T1 included) stay', async () => {
+    const db = new Emitter();
+    const u: OpenRecord = { db };
+    installBodyStore(u);
+    const saved = await Promise.all(
+      [['T.1.1', 'a.pdf'], ['T.7', 'b.bin'], ['T1.1.1', 'c.txt'], ['U.1.1', 'd.txt']].map(([messageId, fileName]) => saveAttachmentToStorage({ messageId: messageId!, relId: '1', fileName: fileName!, base64: 'AAEC' })),
+    );
+    db.emit('accounts!tocChange', 'T', undefined, false);
+    await u.bodyStoreSwept();
+    const left = await Promise.all(saved.map((s) => globalThis.nativeFiles!.exists(s.address.fullPath)));
+    expect(left).toEqual([false, false, true, true]);
+  });
+
+  it('left by accounts that no longer exist go at the start-up sweep, those of live accounts and beyond the counter stay', async () => {
+    const u = freshUniverse();
+    // Accounts 0 (live), 1 and 63 ("~") dead, 64 ("10") beyond the counter.
+    for (const id of ['0.1.1', '1.1.1', '~.1.1', '10.1.1']) await u.setMessageBodyContent([id], `body of ${id}`, null);
+    const saved = await Promise.all(['0.1.1', '1.2.1', '~.1.1', '10.1.1'].map((messageId) => saveAttachmentToStorage({ messageId, relId: '1', fileName: 'a.bin', base64: 'AAEC' })));
+    // Other checks of this file leave bodies of their own accounts, dead here too.
+    const removed: string[] = await u.sweepDeadAccountFiles(['0'], 64);
+    expect(removed).toEqual(expect.arrayContaining(['1', '~']));
+    expect(removed).not.toContain('0');
+    expect(removed).not.toContain('10');
+    expect(await Promise.all(['0.1.1', '1.1.1', '~.1.1', '10.1.1'].map(async (id) => (await u.getMessageBodyContent([id])).content ?? null))).toEqual(['body of 0.1.1', null, null, 'body of 10.1.1']);
+    expect(await Promise.all(saved.map((s) => globalThis.nativeFiles!.exists(s.address.fullPath)))).toEqual([true, false, false, true]);
+    // With no live account nothing is taken for dead.
+    expect(await u.sweepDeadAccountFiles([], 64)).toEqual([]);
+    expect((await u.getMessageBodyContent(['0.1.1'])).content).toBe('body of 0.1.1');
   });
 
   it.each([[''], ['A.1']])('removing under the account id %j is refused', async (id) => {

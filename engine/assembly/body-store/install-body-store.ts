@@ -1,8 +1,9 @@
 // The body store's verbs on the root object, under the names the task contexts and the app's
 // access layer call. The store keeps the body as received (re-processing, reply quoting and
 // search read it); the app is only ever handed the sanitised display form.
-import { sanitizeAndNormalizeHtml } from '../../content/index.ts';
-import { logger } from '../../core/index.ts';
+import { ATTACHMENT_ROOT, removeAccountFiles, removeStoredFiles, safeBaseName, sanitizeAndNormalizeHtml } from '../../content/index.ts';
+import { encodeInt, logger } from '../../core/index.ts';
+import { BODY_ROOT, encodeSegment } from './body-paths.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
 
 interface EventSource {
@@ -44,19 +45,61 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
   // The conversation id is part of the message ids already; kept for the callers' order.
   universe.removeMessageBodyContent = (_convId: unknown, messageIds: unknown) => store.remove(messageIds);
   universe.removeAccountBodyContent = (accountId: string) => store.removeAccount(accountId);
+  // The saved attachment files of a removed message, which the store names from its record.
+  universe.removeMessageFiles = (paths: readonly unknown[]) => removeStoredFiles(paths);
 
-  // An account removed from the engine takes its bodies with it.
+  // An account removed from the engine takes its bodies and saved attachment files with it.
   const db = universe.db;
   if (db && typeof db.on === 'function') {
     let removing = Promise.resolve();
     db.on('accounts!tocChange', (accountId: unknown, def: unknown) => {
       if (typeof accountId !== 'string' || (def !== undefined && def !== null)) return;
-      removing = removing.then(() => store.removeAccount(accountId)).catch((error: unknown) => logRemovalFailure(error));
+      removing = removing
+        .then(() => store.removeAccount(accountId))
+        .then(() => removeAccountFiles(accountId))
+        .catch((error: unknown) => logRemovalFailure(error));
     });
     universe.bodyStoreSwept = () => removing;
   }
+
+  // At start: bodies and files left by accounts that no longer exist (a removal cut short).
+  universe.sweepDeadAccountFiles = (liveAccountIds: readonly unknown[], nextAccountNum: unknown) => sweepDeadAccountFiles(store, liveAccountIds, nextAccountNum);
   // The body of a removed message goes in the store's after-success step of that removal.
   return store;
+}
+
+/** The most account numbers the sweep looks at; a counter beyond it is not trusted. */
+const MAX_SWEPT_ACCOUNT_NUMBERS = 100_000;
+
+async function namesUnder(root: string): Promise<string[]> {
+  const files = globalThis.nativeFiles;
+  if (!files || !(await files.exists(root))) return [];
+  return files.list(root);
+}
+
+/**
+ * Removes the bodies and saved attachment files of every account number below the counter
+ * that is not live, and answers those accounts. Nothing goes while no account is live.
+ */
+async function sweepDeadAccountFiles(store: BodyStore, liveAccountIds: readonly unknown[], nextAccountNum: unknown): Promise<string[]> {
+  const next = Number(nextAccountNum);
+  const live = new Set((liveAccountIds ?? []).map(String));
+  if (live.size === 0 || !Number.isInteger(next) || next <= 0 || next > MAX_SWEPT_ACCOUNT_NUMBERS) return [];
+  const [bodyDirs, attachmentDirs] = await Promise.all([namesUnder(BODY_ROOT), namesUnder(ATTACHMENT_ROOT)]);
+  const bodies = new Set(bodyDirs);
+  const removed: string[] = [];
+  for (let n = 0; n < next; n++) {
+    const accountId = encodeInt(n);
+    if (live.has(accountId)) continue;
+    const hasBodies = bodies.has(encodeSegment(accountId));
+    const prefix = `${safeBaseName(accountId, '')}.`;
+    const hasFiles = attachmentDirs.some((name) => name.startsWith(prefix));
+    if (!hasBodies && !hasFiles) continue;
+    if (hasBodies) await store.removeAccount(accountId);
+    if (hasFiles) await removeAccountFiles(accountId);
+    removed.push(accountId);
+  }
+  return removed;
 }
 
 /** Whether the stored message is a draft of the user's (a record with draft information). */
@@ -68,5 +111,5 @@ async function isDraft(db: BodyStoreHost['db'], messageId: string): Promise<bool
 }
 
 function logRemovalFailure(error: unknown): void {
-  logger.error('[body-store] the bodies of a removed account were not removed', { code: (error as { code?: unknown })?.code });
+  logger.error('[body-store] the bodies or files of a removed account were not removed', { code: (error as { code?: unknown })?.code });
 }

@@ -31,20 +31,21 @@ function fakeUniverse(defs: OpenRecord[], stored: Record<string, string> = {}) {
 const attach = (universe: OpenRecord) => makeEnginesAttachStep({ config: {}, accountDefs: [], tasksToPlan: [] }).run({ universe });
 
 describe('the EnginesAttach step', () => {
-  it('gives new accounts their proxy options, the Gmail ones on and fetched', async () => {
+  it('gives new accounts their proxy options, the Gmail ones on and fetched, and drops those of removed accounts', async () => {
     const defs = [
       { id: '1', name: 'g@gmail.example', type: 'imap+smtp', created: true, receiveConnInfo: { hostname: GMAIL_IMAP_HOST } },
       { id: '2', name: 'e@x', type: 'activesync', created: true },
     ];
-    const { universe, storage, stop } = fakeUniverse(defs, { proxyOptions: JSON.stringify({ 3: { email: 'kept' } }) });
+    const { universe, storage, stop } = fakeUniverse(defs, { proxyOptions: JSON.stringify({ 3: { email: 'removed@x' } }) });
     try {
       await attach(universe);
       const options = JSON.parse(storage.get('proxyOptions')!);
       expect(options['1']).toMatchObject({ email: 'g@gmail.example', fetchResult: true, fetchSuccess: true, currentValues: ['off', 'on', 'custom'] });
       expect(options['2']).toEqual({ email: 'e@x', fetchResult: null, fetchSuccess: false, lastFetchMS: 2671200000, currentValues: ['off'] });
-      expect(options['3']).toEqual({ email: 'kept' });
+      // Account 3 is no longer listed: its entry, with its address, goes.
+      expect(options['3']).toBeUndefined();
       expect(universe.proxyOptionChanged).toHaveBeenCalled();
-      expect(universe.checkSPFEligibility.mock.calls.map((c: unknown[]) => c[0])).toEqual(['e@x', 'kept']);
+      expect(universe.checkSPFEligibility.mock.calls.map((c: unknown[]) => c[0])).toEqual(['e@x']);
     } finally {
       stop();
     }

@@ -21,6 +21,7 @@ import { probePop3Server } from '../../pop3/index.ts';
 import { installOutbox } from '../../content/outbox/install-outbox.ts';
 import { registerDraftFolderStates } from './draft-folder-states.ts';
 import { installBodyStore } from '../body-store/index.ts';
+import { installAccountSecretsCleanup } from '../accounts/account-secrets-cleanup.ts';
 import { installFolderRefreshMethods } from './folder-refresh-methods.ts';
 import { installEmailRequests } from '../../email-requests/install.ts';
 import { ConfigManager } from '../config/config-manager.ts';
@@ -142,6 +143,7 @@ export class DodaDuruzero {
     installSyncStateRows(this.db);
     installAccountRemoval(this.db);
     installBodyStore(this);
+    this.accountSecretsSwept = installAccountSecretsCleanup(this as never, this.db as never).swept;
     this.dbSearchManager = chooseSearchStore({ universe: this });
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);

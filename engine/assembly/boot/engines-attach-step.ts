@@ -85,6 +85,9 @@ function startTaskStatusDump(universe: BootUniverse): void {
 
 async function proxyOptions(universe: BootUniverse): Promise<void> {
   const options = await readStoredRecord(universe as never, 'proxyOptions');
+  const listed = new Set(listedAccounts(universe).map((def) => String(def.id)));
+  // The entry of a deleted account, with its address, goes (never all of them on an empty list).
+  if (listed.size > 0) for (const id of Object.keys(options)) if (!listed.has(id)) delete options[id];
   for (const def of listedAccounts(universe)) {
     if (options[def.id] !== undefined) continue;
     const gmail = def.receiveConnInfo?.hostname === GMAIL_IMAP_HOST;

@@ -142,6 +142,34 @@ describe('host records', () => {
   });
 });
 
+describe('the account records the app keeps', () => {
+  /** A manager whose host keeps the account list; `kept` is the list's text, undefined for none yet. */
+  function withAppList(kept: string | undefined, storeDefs: OpenRecord[]) {
+    const saves: string[] = [];
+    (globalThis as { __infraHost?: unknown }).__infraHost = {
+      contractVersion: 2,
+      accountsData: { get: async () => (kept === undefined ? {} : { result: kept }), save: async (text: string) => void saves.push(text) },
+    };
+    const defs = new Map(storeDefs.map((def) => [def.id as string, def]));
+    return { saves, defs, manager: managerWith({ db: { getDefs: () => defs }, taskResources: { isAvailable: () => true } }).manager };
+  }
+  afterEach(() => delete (globalThis as { __infraHost?: unknown }).__infraHost);
+
+  it('are the one source: a record only the mail store holds is left out as deleted', async () => {
+    const { defs, manager } = withAppList(JSON.stringify([{ id: '1', name: 'a@x.org' }]), [{ id: '1', name: 'a@x.org' }, { id: '2', name: 'deleted@x.org' }]);
+    expect((await manager.loadAccountDefs()).map((d) => d.id)).toEqual(['1']);
+    expect([...defs.keys()]).toEqual(['1']);
+  });
+
+  it('an empty list leaves no account, and no list yet takes the store\'s records and keeps them as the list', async () => {
+    const empty = withAppList('[]', [{ id: '1', name: 'a@x.org' }]);
+    expect(await empty.manager.loadAccountDefs()).toEqual([]);
+    const first = withAppList(undefined, [{ id: '1', name: 'a@x.org' }, { id: 'unified', type: 'unified' }]);
+    expect((await first.manager.loadAccountDefs()).map((d) => d.id)).toEqual(['1']);
+    expect(first.saves.map((text) => JSON.parse(text).map((d: OpenRecord) => d.id))).toEqual([['1']]);
+  });
+});
+
 describe('the user-registration secret', () => {
   it('never reaches the saved configuration row nor the exposed configuration, and comes back at load', async () => {
     const rows: unknown[] = [];

@@ -159,15 +159,36 @@ export class ConfigManager {
 
   /**
    * The stored account definitions: the store's own objects when it keeps the records, so
-   * that every holder of a definition shares one object.
+   * that every holder of a definition shares one object. When the app keeps the records its
+   * list is the one source: a definition the store still holds but the list does not is of a
+   * deleted account and is dropped (the start-up sweep removes its rows). Without a list yet
+   * (the first start that keeps one) the store's definitions become the list.
    */
   async loadAccountDefs(): Promise<OpenRecord[]> {
     const defs: Map<string, OpenRecord> = this.universe.db.getDefs();
     if (this.recordsInStore('ACCOUNTS')) return [...defs.values()] as OpenRecord[];
     const { result } = await this.remoteGetData('ACCOUNTS');
-    const list = (result ? JSON.parse(result) : []) as OpenRecord[];
-    for (const def of list) if (def && typeof def.id === 'string') defs.set(def.id, def as never);
-    return list.filter((def) => def && typeof def.id === 'string');
+    if (!result) {
+      const stored = [...defs.entries()].filter(([id]) => !PSEUDO.has(id)).map(([, def]) => def);
+      if (stored.length > 0) await this.remoteSavesData('ACCOUNTS', defs);
+      return stored;
+    }
+    const list = (JSON.parse(result) as OpenRecord[]).filter((def) => def && typeof def.id === 'string');
+    const listed = new Set(list.map((def) => def.id as string));
+    const gone = [...defs.keys()].filter((id) => !listed.has(id) && !PSEUDO.has(id));
+    for (const id of gone) {
+      defs.delete(id);
+      logger.info(`[ConfigManager][loadAccountDefs] account ${id} is not in the app's list: left out as deleted`);
+    }
+    if (gone.length > 0 && typeof this.universe.db.requestHelpers === 'function') {
+      try {
+        await (await this.universe.db.requestHelpers()).deleteAccounts(gone.map((id) => ({ id })));
+      } catch (error) {
+        logger.warn('[ConfigManager][loadAccountDefs] the rows of a deleted account stay until the next start', error);
+      }
+    }
+    for (const def of list) defs.set(def.id, def as never);
+    return list;
   }
 
   /** Persists the configuration record; the secret goes to the secure store, never to the row. */

@@ -90,11 +90,11 @@ describe('proxy options', () => {
     expect(announced).toEqual([]);
   });
 
-  it('after a restart the checked entries are kept and not checked again', async () => {
-    const before = stored(PROXY_OPTIONS_KEY);
+  it('after a restart the checked entries are kept and not checked again; the entry of no account goes', async () => {
+    const { 7: _noAccount, ...kept } = JSON.parse(stored(PROXY_OPTIONS_KEY)!);
     await env.reset();
     await boot();
-    expect(stored(PROXY_OPTIONS_KEY)).toBe(before);
+    expect(JSON.parse(stored(PROXY_OPTIONS_KEY)!)).toEqual(kept);
   });
 });
 

@@ -190,13 +190,33 @@ export async function retrieveAttachmentBytesFromStorage(
   return map;
 }
 
+/** Deletes stored attachment files, one after another; only files under the attachment root go, a missing one is no failure. */
+export async function removeStoredFiles(paths: readonly unknown[]): Promise<void> {
+  for (const path of paths) {
+    if (typeof path !== 'string' || !isUnderRoot(path)) {
+      logger.warn('[attachment_storage] refused to delete a path outside the attachment storage');
+      continue;
+    }
+    const api = files();
+    if (await api.exists(path)) await api.remove(path);
+  }
+}
+
+/**
+ * Deletes the saved attachment files of every message of an account: each message's folder
+ * under the root is named from its id, which starts with the account id and a point.
+ */
+export async function removeAccountFiles(accountId: string): Promise<void> {
+  const prefix = `${safeBaseName(accountId, '')}.`;
+  if (prefix === '.') throw new Error('attachment_storage: an account id is needed to remove its files');
+  const api = files();
+  if (!(await api.exists(ATTACHMENT_ROOT))) return;
+  for (const name of await api.list(ATTACHMENT_ROOT)) {
+    if (name.startsWith(prefix)) await api.remove(`${ATTACHMENT_ROOT}/${name}`);
+  }
+}
+
 /** Asks the host to delete a stored attachment and returns at once; only files under the attachment root go. */
 export function deleteFileFromStorage(path: string): void {
-  if (typeof path !== 'string' || !isUnderRoot(path)) {
-    logger.warn('[attachment_storage] refused to delete a path outside the attachment storage');
-    return;
-  }
-  files()
-    .remove(path)
-    .catch((error: unknown) => logger.warn('[attachment_storage] delete failed', (error as { code?: string })?.code ?? 'unknown'));
+  removeStoredFiles([path]).catch((error: unknown) => logger.warn('[attachment_storage] delete failed', (error as { code?: string })?.code ?? 'unknown'));
 }

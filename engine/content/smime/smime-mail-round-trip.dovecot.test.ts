@@ -1,9 +1,10 @@
 // A signed and encrypted message from Alice to Bob on real servers (test/servers): the outbox's
 // send task builds it, signs and encrypts it through the S/MIME manager, and sends it over SMTP
 // to Postfix, which delivers it into Dovecot; Bob's IMAP sync lists it and marks the
-// message as S/MIME, and its body download opens it with trust verdicts, the body then sanitised.
+// message as S/MIME, and its body download opens it with trust verdicts, the body then sanitised;
+// a signed message whose body was changed by one byte on the server shows a bad signature.
 // Identities are PKCS#12 files made by openssl; private keys live in the host's keychain.
-import { startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
+import { deliverLmtp, startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
 import { SMIME_MANAGER_METHODS, SmimeManager, type SmimeSecureStore } from '../../assembly/managers/smime-manager.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
@@ -185,5 +186,26 @@ describe('a signed and encrypted message between two accounts on real servers', 
     await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: listed.id.split('.').slice(0, 2).join('.'), messageId: listed.id, why: 'user_clicked', isUrgent: true });
     const opened = (await bob.stored()).find((m) => m.id === listed.id)!;
     expect(opened.smime).toMatchObject({ signed: true, signature: 'valid', signerEmail: 'alice@localhost' });
+
+    // The same message with one byte of its signed body changed on the server.
+    const tampered = tamperSignedBody(delivered!.raw).replace('smime-signed-only@localhost', 'smime-tampered@localhost');
+    await deliverLmtp(dovecot, { from: 'alice@localhost', to: 'bob', messages: [tampered] });
+    await bob.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'B', folderId: bob.inboxId }]);
+    await bob.drained();
+    const changed = (await bob.stored()).find((m) => m.guid === 'smime-tampered@localhost')!;
+    await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: changed.id.split('.').slice(0, 2).join('.'), messageId: changed.id, why: 'user_clicked', isUrgent: true });
+    const shown = (await bob.stored()).find((m) => m.id === changed.id)!;
+    expect(shown.smime).toMatchObject({ signed: true });
+    expect(shown.smime.signature).toBe('invalid');
   }, 90_000);
 });
+
+/** The message with one character of the signed part's body changed (its headers left alone). */
+function tamperSignedBody(raw: string): string {
+  const boundary = /boundary="?([^";\r\n]+)"?/.exec(raw)![1]!;
+  const partStart = raw.indexOf(`--${boundary}\r\n`) + boundary.length + 4;
+  const bodyStart = raw.indexOf('\r\n\r\n', partStart) + 4;
+  const at = raw.slice(bodyStart).search(/[A-Za-z]/) + bodyStart;
+  const swapped = raw[at] === 'A' ? 'B' : 'A';
+  return raw.slice(0, at) + swapped + raw.slice(at + 1);
+}

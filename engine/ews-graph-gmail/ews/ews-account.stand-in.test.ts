@@ -5,6 +5,7 @@
 // test CA fail unless the user accepted that server's.
 import type { OpenRecord } from '../../core/index.ts';
 import { startEwsStandIn } from '../../../test/stand-ins/ews/server.ts';
+import { testPki } from '../../../test/servers/index.ts';
 import { drained, EWS_USER as BOB, startEwsRig, type EwsRig } from './test-support/ews-engine.ts';
 
 let rig: EwsRig;
@@ -85,8 +86,12 @@ describe('EWS certificates (EWS stand-in)', () => {
     const other = await startEwsStandIn({ users: [BOB], certificate: 'selfSignedAlt' });
     try {
       expect(await rig.create('bob@first.example', untrusted.origin)).toMatchObject({ success: false, error: 'certificate-error' });
+      // Relaxing the check is not accepting: the certificate passes only once the user accepted it.
+      expect(await rig.create('bob@first.example', untrusted.origin, 'ssl', true)).toMatchObject({ success: false, error: 'certificate-error' });
+      const { fingerprint256 } = (await testPki()).selfSigned;
+      await globalThis.MobileInterface!.tcpAcceptCertificate!(JSON.stringify({ host: 'localhost', port: new URL(untrusted.origin).port, fingerprint256 }));
       expect(await rig.create('bob@first.example', untrusted.origin, 'ssl', true)).toMatchObject({ success: true });
-      expect(await rig.create('bob@other.example', other.origin)).toMatchObject({ success: false, error: 'certificate-error' });
+      expect(await rig.create('bob@other.example', other.origin, 'ssl', true)).toMatchObject({ success: false, error: 'certificate-error' });
     } finally {
       await untrusted.stop();
       await other.stop();

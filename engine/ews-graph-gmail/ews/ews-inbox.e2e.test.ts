@@ -68,7 +68,12 @@ describe('an EWS account in the web build (EWS stand-in, headless Chromium)', ()
       expect(JSON.stringify(answer.error) + answer.errorText).toContain('certificate-error');
     };
     await refused('bob@untrusted.example', untrusted.origin);
+    // Relaxing the check alone lets nothing through until the user accepted the certificate.
+    expect(await addAccount('bob@untrusted.example', untrusted.origin, true)).toMatchObject({ success: false });
+    const accepted = { host: 'localhost', port: new URL(untrusted.origin).port, fingerprint256: (await testPki()).selfSigned.fingerprint256 };
+    await page.evaluate((entry) => globalThis.MobileInterface!.tcpAcceptCertificate!(JSON.stringify(entry)), accepted);
     expect(await addAccount('bob@untrusted.example', untrusted.origin, true)).toMatchObject({ success: true });
     await refused('bob@another.example', another.origin);
+    expect(await addAccount('bob@another.example', another.origin, true)).toMatchObject({ success: false });
   }, 60_000);
 });

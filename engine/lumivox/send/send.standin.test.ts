@@ -98,6 +98,28 @@ describe('refusals before anything leaves', () => {
   });
 });
 
+describe('the application password', () => {
+  it.each([
+    ['none stored for the account', undefined],
+    ['another than the one the service gave', 'asp-of-someone-else'],
+  ])('with %s: the service refuses the send as bad credentials and files nothing', async (_case, asp) => {
+    w.rig.gateway.lumivox.applicationPasswords.set(A, 'asp-of-ann-77');
+    try {
+      const rows = w.rig.gateway.lumivox.mailbox(B).rows.length;
+      const sent = w.rig.gateway.lumivox.sent.length;
+      const withAsp = { ...account, universe: { ...account.universe, tryGetAsp: async () => asp } };
+      const result = await lumivoxOutboxHooks.sendMessage({}, withAsp, composer());
+      expect(isEngineError(result.error) && result.error.code).toBe('auth.bad_credentials');
+      expect(w.rig.gateway.lumivox.sent.length).toBe(sent);
+      expect(w.rig.gateway.lumivox.mailbox(B).rows.length).toBe(rows);
+      // The one the service gave goes through.
+      expect((await lumivoxOutboxHooks.sendMessage({}, account, composer())).error).toBeNull();
+    } finally {
+      w.rig.gateway.lumivox.applicationPasswords.delete(A);
+    }
+  }, 60_000);
+});
+
 describe('the send budget', () => {
   it('uploads held past 90 s end "base-connection-timeout", the held stanza never leaves, and the retry delivers one copy', async () => {
     const realUpload = g.s3_applet.uploadFile;

@@ -48,6 +48,8 @@ beforeAll(async () => {
     tables: [lumivoxFolderListTask, lumivoxDownloadTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
+  // The application password the credential check keeps for A; the service refuses a send without it.
+  e.universe.tryGetAsp = async (address: string) => (address === A ? 'asp-of-ann' : undefined);
   e.universe.setMessageBodyContent = async () => undefined;
   receiver = new LumivoxWsReceiver(e.universe);
   await receiver.start();

@@ -63,6 +63,8 @@ beforeAll(async () => {
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
+  // The application password the credential check keeps for A; the service refuses a send without it.
+  e.universe.tryGetAsp = async (address: string) => (address === A ? 'asp-of-ann' : undefined);
   e.universe.globalVariables.ondexGroups = true;
   const syncStates = new SyncStateManager(e.universe);
   e.universe.updateTeamMailboxes = (request: OpenRecord) => syncStates.updateTeamMailboxes(request);

@@ -12,10 +12,11 @@ import { publishInProcessHost, type InProcessHost } from '../../../native/inproc
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { popRemovalPolicies, type OpenRecord } from '../../core/index.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
+import { taskDefiner, type BuiltTaskDefinition } from '../../tasks/index.ts';
 import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
 import { startPop3SyncEngine, type Pop3SyncEngine } from '../test-support/pop3-sync-engine.ts';
 
-const USERS = [{ name: 'gone', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }, { name: 'full', password: 'pop-pass' }];
+const USERS = [{ name: 'gone', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }, { name: 'full', password: 'pop-pass' }, { name: 'removed', password: 'pop-pass' }];
 const BODY = 'Grüße aus Köln, naïve café — ✓ ünd 日本語\r\nSecond line.\r\n';
 const NOTE = 'Zeile mit Umlauten: äöü\r\n';
 
@@ -73,8 +74,21 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** Removes one message from the store, as a local deletion does. */
+const removeLocallyTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'remove_locally',
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const id = String(planned.plannedTask.messageId);
+      await ctx.beginMutate({ messagesById: new Map([[id, null]]) });
+      await ctx.finishTask({ mutations: { messages: new Map([[id, null]]) } });
+      return ctx.returnValue(id);
+    },
+  },
+]) as BuiltTaskDefinition;
+
 const start = (user: string, removalPolicy: number) =>
-  startPop3SyncEngine({ accountId: user.toUpperCase(), user, password: 'pop-pass', pop3sPort: dovecot.ports.pop3s, dbName: `${user}.sqlite`, removalPolicy });
+  startPop3SyncEngine({ accountId: user.toUpperCase(), user, password: 'pop-pass', pop3sPort: dovecot.ports.pop3s, dbName: `${user}.sqlite`, removalPolicy, extraTasks: [removeLocallyTask] });
 
 const open = (engine: Pop3SyncEngine, message: OpenRecord, parts: string[]) =>
   engine.management.scheduleTaskAndWaitForExecutedResult({ type: 'download', accountId: String(message.id).split('.')[0], messageId: message.id, messageDate: message.date, parts: Object.fromEntries(parts.map((p) => [p, 'device'])), why: 'user_clicked' }) as Promise<OpenRecord>;
@@ -166,6 +180,22 @@ it('stores nothing and removes nothing while the attachment files cannot be writ
     expect(await readMailbox(dovecot, 'full')).toHaveLength(0);
   } finally {
     files.writeFile = write;
+    await engine.stop();
+  }
+});
+
+it('removes the attachment files of a message deleted on the device, the 1 MB one included', async () => {
+  const engine = await start('removed', popRemovalPolicies.NEVER);
+  try {
+    await engine.pass('sync_refresh');
+    const [message] = await engine.stored();
+    const paths = (message!.attachments as OpenRecord[]).map((a) => String(a.localAddress));
+    expect(paths).toHaveLength(2);
+    expect((await fileOf(partNamed(message!, 'data.bin'))).equals(binary)).toBe(true);
+    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'remove_locally', accountId: 'REMOVED', messageId: message!.id });
+    expect(await engine.stored()).toHaveLength(0);
+    await vi.waitFor(async () => expect(await Promise.all(paths.map((p) => globalThis.nativeFiles!.exists(p)))).toEqual([false, false]), { timeout: 5_000, interval: 50 });
+  } finally {
     await engine.stop();
   }
 });

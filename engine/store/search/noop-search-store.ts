@@ -8,6 +8,7 @@ export class NoopSearchStore implements SearchStore {
   async updateMessage() {}
   async bulkUpdateMessages() {}
   async deleteMessage() {}
+  async deleteAccount() {}
   async searchMessagesWithProps() {
     return [];
   }

@@ -80,6 +80,8 @@ export interface SearchStore {
   updateMessage(messageId: string, message: IndexableMessage, htmlBody?: string | null): Promise<void>;
   bulkUpdateMessages(items: readonly BodyItem[]): Promise<void>;
   deleteMessage(messageId: string): Promise<void>;
+  /** Every entry of an account's messages. */
+  deleteAccount(accountId: string): Promise<void>;
   searchMessagesWithProps(words: readonly string[], folderIds: readonly string[], limit?: number, offset?: number): Promise<Record<string, SqlValue>[] | undefined>;
   searchMessages(
     phrases: readonly string[],

@@ -461,6 +461,18 @@ describe('writing rows', () => {
     expect(await store.searchMessages(['report'], ['0.2'], [], true)).toEqual([]);
   });
 
+  it('removes every entry of a deleted account and none of another, one whose id merely starts the same included', async () => {
+    const store = await openStore();
+    const of = (accountId: string, i: number) => ({ ...message(i), id: `${accountId}.c${i}.m${i}`, folderId: `${accountId}.1` });
+    await store.bulkAddNewMessages([of('0', 1), of('0', 2), of('01', 3), of('1', 4)]);
+    // Queued before the removal: it must not bring an entry back.
+    void store.bulkAddNewMessages([of('0', 5)]);
+    await store.deleteAccount('0');
+    const left = (await store.db!.execute('SELECT convId FROM message_rows ORDER BY convId')).rows.map((row) => row.convId);
+    expect(left).toEqual(['01.c3', '1.c4']);
+    expect(await store.searchMessages(['report'], ['0.1'], [], true)).toEqual([]);
+  });
+
   it('resolves and reports when a write fails, and answers absent when a search fails', async () => {
     const store = await openStore();
     await store.db!.execute('DROP TABLE message_rows');

@@ -301,6 +301,18 @@ export class SqliteSearchStore implements SearchStore {
     });
   }
 
+  deleteAccount(accountId: string): Promise<void> {
+    const prefix = `${String(accountId)}.`;
+    if (prefix === '.') return Promise.resolve();
+    // After the additions already queued, so none of them brings an entry back.
+    return this.safely('deleteAccount', () =>
+      this.writeSerialised(async () => {
+        const db = await this.handle();
+        await db.execute('DELETE FROM message_rows WHERE substr(convId, 1, ?) = ?', [prefix.length, prefix]);
+      }),
+    );
+  }
+
   async searchMessagesWithProps(
     words: readonly string[],
     folderIds: readonly string[],

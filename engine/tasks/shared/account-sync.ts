@@ -26,6 +26,7 @@ export function candidateAccountNumber(ids: readonly string[], next: number): nu
 }
 
 async function persist(universe: any, ctx: any, def: OpenRecord, isNew: boolean): Promise<void> {
+  if (isNew) (universe?.db ?? ctx.db)?.reviveAccountId?.(def.id);
   if (typeof universe?.saveAccountDef === 'function') {
     universe.saveAccountDef(def);
   } else {

@@ -10,6 +10,8 @@ describe('analyzeException', () => {
     ['a refused connection', { code: 'ECONNREFUSED', stage: 'connect' }, false, 'unresponsive-server'],
     ['an unknown host', { code: 'ENOTFOUND' }, true, 'unresponsive-server'],
     ['a self-signed certificate', { code: 'DEPTH_ZERO_SELF_SIGNED_CERT', stage: 'tls' }, false, 'certificate-error'],
+    ['a changed certificate on a host the user accepted one for', { code: 'CERT_CHANGED', stage: 'tls', type: 'certificate', message: 'differs' }, false, 'certificate-error'],
+    ['a name the certificate does not cover', { code: 'ERR_TLS_CERT_ALTNAME_INVALID', type: 'certificate', message: 'x' }, true, 'certificate-error'],
     ['the text "Connection refused"', 'Connection refused', false, 'unresponsive-server'],
     ['the text "unresponsive-server"', 'unresponsive-server', true, 'unresponsive-server'],
     ['another text', 'STARTTLS Not available', false, 'STARTTLS Not available'],

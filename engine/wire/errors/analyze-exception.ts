@@ -53,6 +53,8 @@ export function analyzeException(error: unknown, quiet = false): AccountProblemC
   const code = record?.code;
   if (typeof code === 'string' && UNRESPONSIVE_CODES.has(code)) return 'unresponsive-server';
   if (typeof code === 'string' && CERTIFICATE_CODES.has(code)) return 'certificate-error';
+  // The host's own verdict on a certificate (CERT_CHANGED, a name that does not match, ...).
+  if (record?.type === 'certificate') return 'certificate-error';
   let failure: unknown = error;
   if (failure === 'Connection refused') failure = { name: 'ConnectionRefusedError' };
   if (failure === 'unresponsive-server') return 'unresponsive-server';

@@ -7,6 +7,7 @@ import { ImapConnection } from '../../imap/index.ts';
 import { sendMessage } from '../../smtp/index.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { analyzeException } from './analyze-exception.ts';
+import type { WireError } from './wire-error.ts';
 
 let dovecot: DovecotServer;
 let realm: TestRealm;
@@ -72,17 +73,22 @@ describe('wire failures as account problem codes', () => {
 });
 
 describe('a certificate the user accepted', () => {
-  it('connects with no_cert, pinned by the host to that certificate, on implicit TLS and on the upgrade', async () => {
+  it('connects with no_cert only once the user accepted that certificate, on implicit TLS and on the upgrade', async () => {
+    const sockets = realm.host.session.services.sockets;
     for (const [port, secure] of [
       [dovecot.ports.imaps, true],
       [dovecot.ports.imap, false],
     ] as const) {
+      const refused = await imapFailure(port, { useSecureTransport: secure, no_cert: true });
+      expect(analyzeException(refused)).toBe('certificate-error');
+      const { fingerprint256 } = (refused as WireError).certificate as { fingerprint256: string };
+      await sockets.acceptCertificate({ host: 'localhost', port, fingerprint256 });
       const connection = new ImapConnection('localhost', port, { auth: { user: 'alice', pass: 'alice-pass' }, useSecureTransport: secure, no_cert: true });
       await connection.connect();
       expect(connection._state).toBe(3);
       await connection.close();
     }
-    const pinned = await realm.host.session.services.sockets.acceptedCertificates();
+    const pinned = await sockets.acceptedCertificates();
     expect(pinned.map((p) => p.port).sort()).toEqual([dovecot.ports.imap, dovecot.ports.imaps].sort());
   });
 });

@@ -24,6 +24,7 @@ import { assureOutlookMigratedToOauth } from '../legacy-data/outlook-oauth-migra
 import { checkAndHandleUpgrade, type UpgradeCheck } from '../legacy-data/upgrade-check.ts';
 import { reportInfraContract, reportInfraSurface } from '../contract-check/index.ts';
 import { installMboxExportCapability } from '../mbox-export.ts';
+import { installAccountsDataCapability } from '../../infra-ops/accounts/secure-account-data.ts';
 import { continueAfterEngineUp, SCREENER_FIX_KEY } from './engine-up.ts';
 import { installCheckLocalStorageMigration } from './migration-hooks.ts';
 import { createMobileBridgeHost } from './mobile-bridge-host.ts';
@@ -95,6 +96,8 @@ async function startEngine(): Promise<EngineStart> {
   installEngineListEvents();
   installEngineAppEvents();
   installMboxExportCapability();
+  // The app's account list (credentials in the secure store) is the engine's one source of accounts.
+  installAccountsDataCapability();
   const upgrade = await beforeEngine();
   // The census and the orphan purge go to the mail database's own handle once it opens.
   installStartupDbHooks();

@@ -4,7 +4,8 @@
 // - an added account syncs again after a restart; no file of the data directory holds its
 //   password, while the secure store does;
 // - deleting one of two synced accounts takes its engine account, list rows, client
-//   settings and certificate allowance, also after a restart; the other stays as it was.
+//   settings and certificate allowance, also after a restart; the other stays as it was; no
+//   row of the data directory's stores names it, even after a late write of its record.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { deliverLmtp, generateMessages } from '../../../test/servers/index.ts';
@@ -68,6 +69,26 @@ function filesOf(dir: string): string[] {
   });
 }
 
+/** Rows of the data directory's SQLite files with a column that holds `text`, as "file table.column". */
+async function storedRowsNaming(dir: string, text: string): Promise<string[]> {
+  const Database = (await import('better-sqlite3')).default;
+  const found: string[] = [];
+  for (const path of filesOf(dir).filter((p) => p.endsWith('.sqlite'))) {
+    const db = new Database(path, { readonly: true, fileMustExist: true });
+    try {
+      for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]) {
+        for (const { name: column } of db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[]) {
+          const { n } = db.prepare(`SELECT count(*) AS n FROM "${name}" WHERE instr(CAST("${column}" AS TEXT), ?) > 0`).get(text) as { n: number };
+          if (n > 0) found.push(`${path.slice(dir.length + 1)} ${name}.${column}`);
+        }
+      }
+    } finally {
+      db.close();
+    }
+  }
+  return found;
+}
+
 async function inboxRows(accountId: string, count: number): Promise<void> {
   ial.openFolder(`${accountId}.0`, 50);
   await vi.waitFor(() => expect(listRows.rowsSnapshot('default').filter((row) => String(row.id).startsWith(`${accountId}.`)).length).toBe(count), { timeout: 30_000, interval: 100 });
@@ -97,8 +118,14 @@ describe('accounts kept in the app account data', () => {
     setSessionCertIgnoreForEmail('alice@localhost');
     await inboxRows(ids.bob!, 4);
 
+    const bobDef = structuredClone(globalThis.universe.accountManager.getAccountDefById(ids.bob!));
     await expect(doDeleteAccount(ids.bob!)).resolves.toEqual({ success: true, accountId: ids.bob });
     road.forget(ids.bob!);
+    // A late write of the deleted account's record to the mail store, as a task finishing after
+    // the deletion could make: the app's list stays the one source, so it does not come back.
+    globalThis.universe.db.saveAccountDef(globalThis.universe.config ?? {}, bobDef);
+    // Its row left in the mail store itself: the app's list decides, and the row is not read as an account.
+    await globalThis.universe.db.dbSavesData('ACCOUNTS', [...globalThis.universe.db.getDefs().values(), bobDef]);
     expect((infra().getAccounts() as Rec[]).map((a) => String(a.id))).toEqual([ids.alice]);
     for (const ctx of listRows.contextKeys()) expect(listRows.rowsSnapshot(ctx).filter((row) => String(row.id).startsWith(`${ids.bob}.`))).toEqual([]);
     expect(Object.keys((globalThis as { sessionCertIgnore?: Rec }).sessionCertIgnore!)).toEqual(['alice@localhost']);
@@ -106,10 +133,15 @@ describe('accounts kept in the app account data', () => {
     await road.restart();
     const restarted = appStart();
     expect((infra().getAccounts() as Rec[]).map((a) => String(a.id))).toEqual([ids.alice]);
+    expect([...globalThis.universe.db.getDefs().keys()]).toEqual([ids.alice]);
+    expect(globalThis.universe.accountManager.getAccountDefById(ids.bob!)).toBeUndefined();
     expect(Object.keys(restarted.getState().clientSettingsSlice.accounts)).toContain(ids.alice);
     expect(Object.keys(restarted.getState().clientSettingsSlice.accounts)).not.toContain(ids.bob);
     expect(Object.keys(JSON.parse((await globalThis.keychainManager!.getItem(ACCOUNT_CREDENTIALS_KEY))!))).toEqual([ids.alice]);
     expect((globalThis as { sessionCertIgnore?: Rec }).sessionCertIgnore?.['bob@localhost']).toBeUndefined();
     await inboxRows(ids.alice!, 6);
+    // Nothing the data directory's stores hold names the deleted account any more: no account
+    // record, search entry or proxy entry (pages SQLite freed may keep old bytes until reused).
+    expect(await storedRowsNaming(road.dir, 'bob@localhost')).toEqual([]);
   }, 120_000);
 });

@@ -1,5 +1,10 @@
 // The user-registration client and terms service are local stand-ins on the globals the app
 // calls (`UserReg`, `acceptTOS`); the engine is a scripted `universe.infra`.
+import { randomBytes } from 'node:crypto';
+import { readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeHeapSnapshot } from 'node:v8';
 import { clearStoreForTests } from '../../services/store-access.ts';
 import { INFRA_NOT_AVAILABLE } from '../../services/core-bridge/index.ts';
 import { resetRunGatesForTests } from '../list-views/run-gates.ts';
@@ -197,6 +202,29 @@ describe('re-authentication, port checks, changes and deletion', () => {
     expect(actions.map((a) => a.type)).toEqual(['AUTHENTICATE_ACCOUNT', event]);
     expect(kinds).toEqual(['account_reauth']);
   });
+
+  it.each([
+    ['accepted', () => ({ success: true, id: '2', emailAddress: 'a@x.org' })],
+    ['refused', () => ({ success: false, error: 'bad-user-or-pass', id: '2', emailAddress: 'a@x.org' })],
+    ['failed', () => Promise.reject(new Error('socket closed'))],
+  ])('authenticateAccount keeps no copy of the password once the login ended (%s): a heap snapshot does not hold it', async (_outcome, answer) => {
+    // The password exists as a string only inside login(); the test keeps its bytes to search for.
+    const secret = Buffer.from(randomBytes(18).toString('base64url'), 'latin1');
+    const login = async () => {
+      const calls = scriptedInfra({ authenticateAccount: answer });
+      await authenticateAccount('2', { emailAddress: 'a@x.org', password: secret.toString('latin1') }, false, true);
+      calls.length = 0;
+    };
+    await login();
+    globalThis.universe = undefined;
+    // Taking a snapshot collects garbage first: what remains is what something still holds.
+    const file = writeHeapSnapshot(join(tmpdir(), `reauth-${process.pid}-${Date.now()}.heapsnapshot`));
+    try {
+      expect(readFileSync(file).includes(secret)).toBe(false);
+    } finally {
+      rmSync(file, { force: true });
+    }
+  }, 60_000);
 
   it('authenticateAccount while the engine is down answers the failure with the given id and address', async () => {
     globalThis.universe = undefined;

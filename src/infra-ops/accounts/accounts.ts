@@ -45,7 +45,7 @@ export interface AccountDetails {
 }
 
 /** The arguments of the latest addition and re-authentication. */
-export const remembered: { add?: unknown[]; authenticate?: [string, AccountDetails, boolean] } = {};
+export const remembered: { add?: unknown[] } = {};
 
 const NO_CERT_TOLERANT = new Set(['ssl', 'starttls']);
 
@@ -139,7 +139,6 @@ export async function ialAddAccount(
 export type AuthResult = { success: true; result: { id: string; emailAddress?: string } } | { success: false; err: [{ error: unknown; id: string; emailAddress?: string }] };
 
 export async function authenticateAccount(id: string, details: AccountDetails, noCert: boolean, withPassword: boolean, extra?: unknown): Promise<AuthResult> {
-  remembered.authenticate = [id, details, noCert];
   dispatch({ type: AUTHENTICATE_ACCOUNT });
   try {
     const answer = await coreBridge.authenticateAccount(id, details, noCert, withPassword, extra).finally(() => notifyAccountLogin('account_reauth'));

@@ -41,6 +41,11 @@ export interface LumivoxService {
   sent: { from: string; id: string; data: Data }[];
   /** Group frames (20/2030) as they arrived, envelope opened: what the group gateway could read. */
   groupSends: { from: string; id: string; frame: Data; data: Data }[];
+  /**
+   * Application passwords by address, as the credential check handed them out. A send must
+   * carry one: the address's own when it has one here, else any.
+   */
+  applicationPasswords: Map<string, string>;
   /** Ondex group rosters by group jid (addresses); a created group gets the members it was made with. */
   groups: Map<string, string[]>;
   /** What the participant search answers (its `data`), set by the checks. */
@@ -63,6 +68,7 @@ export function createLumivoxService(): LumivoxService {
     sent: [],
     groupSends: [],
     groups: new Map(),
+    applicationPasswords: new Map(),
     participantReply: undefined,
     delivery: { pushCopies: 1 },
     mailbox(address) {
@@ -128,6 +134,9 @@ export function createLumivoxService(): LumivoxService {
         case LUMIVOX_SUBTYPES.SET_PROPS:
           return { ok: true };
         case LUMIVOX_SUBTYPES.SEND: {
+          const asp = data.lumivox?.msg_data?.asp;
+          const known = service.applicationPasswords.get(addressOfJid(from));
+          if (typeof asp !== 'string' || asp === '' || (known !== undefined && asp !== known)) return refusal(401, 'invalid application password');
           const id = `lx-${++sequence}`;
           service.sent.push({ from: addressOfJid(from), id, data });
           return fileSend({ ...service.delivery, mailbox: service.mailbox }, id, frame, data);

@@ -12,7 +12,7 @@ import { ewsConnectionMember } from './ews-connection-member.ts';
 import { globalAddressSearch, resolveRecipients } from './ews-directory.ts';
 import { changeEvent, createEvent, deleteEvent, deleteRecurrentEvent, updateRecurrentEvent } from './ews-event-writes.ts';
 import { disableOofSettings, getOofSettings, setOofSettings } from './ews-out-of-office.ts';
-import { createEwsFolderEngine } from './ews-walk-io.ts';
+import { createEwsFolderEngine, ewsSearchPage } from './ews-walk-io.ts';
 import type { EwsConnection } from './ews-connection.ts';
 import type { EwsId } from './ews-ids.ts';
 import { ewsItemToMessage, type EwsItem } from './ews-item.ts';
@@ -73,6 +73,7 @@ export const ewsApi = {
   connection: ewsConnectionMember,
   ...perOperation,
   clusterWalk: createEwsFolderEngine,
+  searchPage: ewsSearchPage,
 
   contacts: {
     sync(_ctx: unknown, args: Parameters<typeof syncContacts>[0] & { accountDef?: OpenRecord }) {

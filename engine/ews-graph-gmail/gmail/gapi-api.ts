@@ -13,7 +13,7 @@ import { buildGoogleEvent, changeEvent, createEvent, deleteEvent, getCalendars, 
 import { addAttachmentPart, parseFullMessage } from './full-message.ts';
 import { createFolder, deleteFolder, editFolder } from './label-edits.ts';
 import type { GapiClient } from './gapi-client.ts';
-import { createGapiMailboxEngine } from './gapi-walk-io.ts';
+import { createGapiMailboxEngine, gapiSearchPage } from './gapi-walk-io.ts';
 import { deleteDraft, deleteMessages, moveMessages, updateMessages, type MoveItem } from './message-changes.ts';
 import { refreshFolder, type GapiChange } from './refresh-folder.ts';
 import { queryFolderWindow, searchFolder } from './window-query.ts';
@@ -155,6 +155,7 @@ export const gapiApi = {
   refreshFolder,
   parseFullMessage,
   clusterWalk: createGapiMailboxEngine,
+  searchPage: gapiSearchPage,
   addAttachmentPart,
   saveDraft,
   sendGMessage,

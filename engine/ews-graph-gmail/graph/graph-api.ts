@@ -13,7 +13,7 @@ import { shareCalendar, type GraphCalendarShare } from './calendar-permissions.t
 import { changeEvent, createEvent, deleteEvent, getCalendars, getEventsAdHoc } from './graph-calendars.ts';
 import { graphConnectionMember } from './graph-connection.ts';
 import { graphContractSteps } from './graph-contract-steps.ts';
-import { createGraphMailboxEngine } from './graph-walk-io.ts';
+import { createGraphMailboxEngine, graphSearchPage } from './graph-walk-io.ts';
 import { parseFullEvent, unparseFullEvent } from './graph-events.ts';
 import { listGraphFolders, syncFolderList, type GraphFolderSyncState } from './graph-folder-list.ts';
 import { refreshFolder, syncFolder, type RefreshChange, type SyncFolderRequest } from './graph-refresh.ts';
@@ -76,6 +76,7 @@ export const graphApi = {
   count,
   parseFullMessage,
   clusterWalk: createGraphMailboxEngine,
+  searchPage: graphSearchPage,
   syncGrowMessages(account: OpenRecord, args: Omit<GrowArgs, 'conn' | 'account' | 'folderServerId'> & { folderInfo: { serverId: string } }) {
     return queueGrowSyncMessage({ ...args, conn: account.conn as GraphClient, account: account as GrowArgs['account'], folderServerId: args.folderInfo.serverId, globals: rootObject()?.globalVariables });
   },

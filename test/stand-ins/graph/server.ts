@@ -397,12 +397,15 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     return skipPage(all, query, top, render, (next) => `${origin}/v1.0/me/mailFolders?$top=${top}&$skip=${next}${select ? `&$select=${select.join(',')}` : ''}`);
   }
 
-  /** The folder's messages under the $filter forms of a window ($search matches the subject). */
+  /**
+   * The folder's messages under the $filter forms of a window; a $search phrase matches the
+   * sender, recipients or subject, newest first, and its next link keeps the phrase.
+   */
   function listMessages(folderId: string, query: Record<string, string>, select: string[] | undefined): GraphAnswer {
     let list = mailbox.messagesOf(folderId);
     if (query.$search !== undefined) {
       const term = query.$search.replace(/^"|"$/g, '').replace(/\\(.)/g, '$1').toLowerCase();
-      list = list.filter((m) => m.subject.toLowerCase().includes(term));
+      list = list.filter((m) => `${m.from} ${m.to.join(' ')} ${m.subject}`.toLowerCase().includes(term)).sort((a, b) => (a.receivedDateTime < b.receivedDateTime ? 1 : a.receivedDateTime > b.receivedDateTime ? -1 : 0));
     }
     for (const clause of (query.$filter ?? '').split(' and ').filter(Boolean)) {
       const date = /^receivedDateTime (ge|lt) (\S+)$/.exec(clause);
@@ -412,7 +415,10 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       else return graphError(400, 'BadRequest', `Unsupported filter ${clause}`);
     }
     const top = Number(query.$top ?? 10);
-    return skipPage(list, query, top, (m) => messageJson(m, select, undefined), (next) => `${origin}/v1.0/me/mailFolders/${folderId}/messages?$skip=${next}&$top=${top}`);
+    return skipPage(list, query, top, (m) => messageJson(m, select, undefined), (next) => {
+      const kept = Object.fromEntries(['$search', '$filter', '$orderby', '$select'].filter((k) => query[k] !== undefined).map((k) => [k, query[k]!]));
+      return `${origin}/v1.0/me/mailFolders/${folderId}/messages?${new URLSearchParams({ ...kept, $skip: String(next), $top: String(top) }).toString()}`;
+    });
   }
 
   function messageRoute(method: string, id: string, body: Record<string, unknown>, select: string[] | undefined, expand: string | undefined, folderId: string | undefined): GraphAnswer {

@@ -6,7 +6,7 @@
 // failure, when there was one, which the task also ends with).
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import type { ApiWalkParts, HeaderRow, SearchPage } from '../../lists/index.ts';
-import { credentialsResource, ONLINE, taskDefiner } from '../../tasks/index.ts';
+import { credentialsResource, ONLINE, syncStateMutexResource, taskDefiner } from '../../tasks/index.ts';
 import { matchStored, readPicture, storeFound } from './cluster-walk-task.ts';
 
 export const REMOTE_SEARCH_PAGE = 50;
@@ -35,7 +35,7 @@ export const apiRemoteSearchTask = taskDefiner.defineSimpleTask([
     name: 'remote_search',
 
     plan(ctx: OpenRecord, request: OpenRecord) {
-      return ctx.finishTask({ taskState: { ...request, resources: [ONLINE, credentialsResource(String(request.accountId))] } });
+      return ctx.finishTask({ taskState: { ...request, resources: [ONLINE, credentialsResource(String(request.accountId)), syncStateMutexResource(String(request.folderId))] } });
     },
 
     async execute(ctx: OpenRecord, planned: OpenRecord) {
@@ -57,7 +57,7 @@ export const apiRemoteSearchTask = taskDefiner.defineSimpleTask([
         for (const list of ctx.universe?.getFolderConvsTocsForFolder?.(folderId) ?? []) {
           if (JSON.stringify(list?.getSearchSpec?.()) === JSON.stringify(task.filter)) list.nextOffset = finish;
         }
-        const page: SearchPage = await api.searchPage(conn, { accountId, folderId, folderServerId: folder.serverId, text, start, count: finish - start });
+        const page: SearchPage = await api.searchPage(ctx, conn, { accountId, folderId, folderServerId: folder.serverId, text, start, count: finish - start });
         const picture = await readPicture(ctx, folderId);
         const rows = page.rows.map((row) => matchStored(row, picture));
         const missing = rows.filter((row) => !picture.byUid.has(String(row.uid)));

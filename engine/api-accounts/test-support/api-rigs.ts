@@ -43,6 +43,10 @@ export interface Account {
   serverIdOf(subject: string): string | undefined;
   /** The walk stores the found messages with their bodies. */
   bodies?: boolean;
+  /** How many messages the server's inbox holds. */
+  inboxCount(): number;
+  /** The server refuses to empty a folder. */
+  refuseEmpty(refuse: boolean): void;
   stop(): Promise<void>;
 }
 
@@ -83,6 +87,8 @@ export async function activeSyncAccount(): Promise<Account> {
     refuseFetch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'ItemOperations' ? { ...refused, body: encode(el(P.ItemOperations.Tags.ItemOperations, el(P.ItemOperations.Tags.Status, 2))) } : undefined) : undefined),
     // Results named only by a long id are fetched whole by it: no later body download could name them.
     bodies: true,
+    inboxCount: () => folder.items.length,
+    refuseEmpty: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'ItemOperations' ? { ...refused, body: encode(el(P.ItemOperations.Tags.ItemOperations, el(P.ItemOperations.Tags.Status, 1), el(P.ItemOperations.Tags.Response, el(P.ItemOperations.Tags.EmptyFolderContents, el(P.ItemOperations.Tags.Status, 3))))) } : undefined) : undefined),
     async stop() {
       await server.stop();
       await env.stop();
@@ -101,6 +107,8 @@ export async function graphAccount(): Promise<Account> {
     refuseSearch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.query.$search !== undefined ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
     refusal: /^\[graph\] ErrorAccessDenied: Access is denied\./,
     refuseFetch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.batchId !== undefined || e.path === '/$batch' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
+    inboxCount: () => rig.graph.mailbox.messagesOf('AAMkInbox').length,
+    refuseEmpty: (refuse) => void (rig.graph.script = refuse ? (e) => (e.method === 'DELETE' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
     stop: () => rig.stop(),
   };
 }
@@ -115,6 +123,8 @@ export async function gmailAccount(): Promise<Account> {
     refuseSearch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.method === 'GET' && e.path.endsWith('/messages') && e.query.has('q') ? googleError(400, 'Invalid search query.', 'INVALID_ARGUMENT') : undefined) : undefined),
     refusal: /^\[gapi\] GET answered HTTP 400/,
     refuseFetch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.batchId === undefined && e.body.includes('payload(parts') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
+    inboxCount: () => rig.gmail.mailbox.listIds(['INBOX']).length,
+    refuseEmpty: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.method === 'POST' && e.path.endsWith('/modify') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
     stop: () => rig.stop(),
   };
 }
@@ -130,6 +140,8 @@ export async function ewsAccount(): Promise<Account> {
     refuseSearch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'FindItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     refusal: /^FindItem: ErrorAccessDenied/,
     refuseFetch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
+    inboxCount: () => rig.server.mailbox.itemsIn('f-inbox').length,
+    refuseEmpty: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'EmptyFolder' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     stop: () => rig.stop(),
   };
 }

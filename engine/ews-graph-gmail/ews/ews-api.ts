@@ -18,7 +18,7 @@ import type { EwsId } from './ews-ids.ts';
 import { ewsItemToMessage, type EwsItem } from './ews-item.ts';
 import { syncFolderList, type HierarchyAccount, type HierarchySyncState } from './folder-hierarchy.ts';
 import { countFolderItems, refreshFolder, type ItemChange } from './folder-items.ts';
-import { createFolder, deleteFolder, editFolder } from './folder-writes.ts';
+import { createFolder, deleteFolder, editFolder, emptyFolder } from './folder-writes.ts';
 import { deleteDraft, deleteMessages, moveMessages, renameFolder, updateMessages } from './message-writes.ts';
 
 const { folderDelta, lifted, parse: parseCursor, toChange, withFields } = Cursor;
@@ -52,6 +52,7 @@ const perOperation = {
   createFolder,
   editFolder,
   deleteFolder,
+  emptyFolder,
   countFolderItems: (account: { conn: EwsConnection }, folder: EwsId, startState: string | null) => countFolderItems(account.conn, folder, startState),
   getCalendars,
   getEvents,

@@ -21,7 +21,7 @@ import { graphFolderEdits, graphFolderTaskMembers, saveDraft, sendMessage, type 
 import { queueGrowSyncMessage, type GrowArgs } from './grow-step.ts';
 import { count, downloadBody } from './message-body.ts';
 import { parseFullMessage } from './parse-full-message.ts';
-import { deleteDraftForTasks, deleteMessagesForTasks, moveMessagesForTasks, updateMessagesForTasks } from './task-changes.ts';
+import { deleteDraftForTasks, deleteMessagesForTasks, emptyFolderForTasks, moveMessagesForTasks, updateMessagesForTasks } from './task-changes.ts';
 import { queryFolderWindow } from './window-search.ts';
 
 const rootObject = () => (globalThis as { universe?: OpenRecord }).universe;
@@ -69,6 +69,7 @@ export const graphApi = {
   }),
   moveMessages: moveMessagesForTasks,
   deleteMessages: deleteMessagesForTasks,
+  emptyFolder: emptyFolderForTasks,
   updateMessages: updateMessagesForTasks,
   relistMessageAttachments,
   downloadMessagesByIds,

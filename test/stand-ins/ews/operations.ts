@@ -264,6 +264,19 @@ export const OPERATIONS: Record<string, Handler> = {
     );
   },
 
+  /** The folders' items go; their subfolders stay unless DeleteSubFolders is "true". */
+  EmptyFolder(ctx, op) {
+    return response(
+      'EmptyFolder',
+      deepAll(kid(op, 'FolderIds'), 'FolderId').map((f) => {
+        const id = f.attribs.Id ?? '';
+        if (!ctx.mailbox.folder(id)) return responseMessage('EmptyFolder', '', { code: 'ErrorFolderNotFound' });
+        for (const item of ctx.mailbox.itemsIn(id)) ctx.mailbox.deleteItem(item.id);
+        return responseMessage('EmptyFolder', '');
+      }),
+    );
+  },
+
   DeleteFolder(ctx, op) {
     return response(
       'DeleteFolder',

@@ -65,6 +65,7 @@ const OUTBOX_VERBS = [
   'outboxSendIgnoreDelay',
   'forceCreateDraft',
   'downloadMessageAttachmentsAndWaitForExecute',
+  'downloadMessageAttachments',
   'getMessageEml',
   'getBulkEmlForMessages',
 ];

@@ -1,10 +1,10 @@
 // The EWS provider table: the engine contract for "ews" (contract members take the task
 // context first and fail as EngineError values), the per-operation members the shared tasks
 // call with a connection, and the connection member.
-import { asBodyDownload } from '../../api-accounts/index.ts';
+import { asAttachmentDownload, asBodyDownload } from '../../api-accounts/index.ts';
 import { Cursor, declareCapabilities, fromEwsError } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
-import { fetchBody } from './body-fetch.ts';
+import { fetchAttachment, fetchBody } from './body-fetch.ts';
 import { syncContacts } from './contacts.ts';
 import { saveDraft } from './drafts.ts';
 import { getCalendars, getEvents } from './ews-calendar.ts';
@@ -48,6 +48,7 @@ const perOperation = {
   deleteDraft,
   downloadBody: fetchBody,
   downloadBody25: asBodyDownload((conn: EwsConnection, { messageServerId }) => fetchBody(conn, { messageServerId: messageServerId as EwsId })),
+  downloadAttachments: asAttachmentDownload(fetchAttachment),
   renameFolder,
   createFolder,
   editFolder,

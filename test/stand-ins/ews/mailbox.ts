@@ -14,6 +14,14 @@ export interface EwsFolder {
   distinguished?: string;
 }
 
+export interface EwsFileAttachment {
+  id: string;
+  name: string;
+  contentType: string;
+  content: Uint8Array;
+  isInline?: boolean;
+}
+
 export interface EwsItem {
   id: string;
   changeKey: string;
@@ -35,6 +43,8 @@ export interface EwsItem {
   sent?: string;
   /** Set for an item of a calendar folder: the appointment's fields. */
   appointment?: Appointment;
+  /** The item's file attachments, each with its id and bytes. */
+  attachments?: EwsFileAttachment[];
   /** Set for an item of a contacts folder: the contact's fields. */
   contact?: { givenName?: string; surname?: string; displayName?: string; companyName?: string; emails?: string[] };
 }

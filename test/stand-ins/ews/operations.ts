@@ -59,7 +59,12 @@ function itemXml(item: EwsItem, shape: { all: boolean; fields: Set<string>; mime
   if (want('item:Body') && item.body !== '') parts.push(`<t:Body BodyType="${item.bodyType}">${x(item.body)}</t:Body>`);
   if (want('item:DateTimeReceived')) parts.push(`<t:DateTimeReceived>${x(item.received)}</t:DateTimeReceived>`);
   if (want('item:Size')) parts.push(`<t:Size>${item.body.length + 200}</t:Size>`);
-  if (want('item:HasAttachments')) parts.push('<t:HasAttachments>false</t:HasAttachments>');
+  if (want('item:HasAttachments')) parts.push(`<t:HasAttachments>${(item.attachments ?? []).some((a) => !a.isInline)}</t:HasAttachments>`);
+  // Only a GetItem names item:Attachments; each attachment without its content.
+  if (shape.fields.has('item:Attachments') && (item.attachments ?? []).length > 0) {
+    const listed = item.attachments!.map((a) => `<t:FileAttachment><t:AttachmentId Id="${x(a.id)}"/><t:Name>${x(a.name)}</t:Name><t:ContentType>${x(a.contentType)}</t:ContentType><t:Size>${a.content.length}</t:Size><t:IsInline>${a.isInline === true}</t:IsInline></t:FileAttachment>`);
+    parts.push(`<t:Attachments>${listed.join('')}</t:Attachments>`);
+  }
   if (want('item:Flag')) parts.push(`<t:Flag><t:FlagStatus>${item.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag>`);
   if (want('message:ToRecipients') && item.to.length > 0) parts.push(`<t:ToRecipients>${item.to.map((a) => mailboxXml(a)).join('')}</t:ToRecipients>`);
   if (want('message:CcRecipients') && (item.cc ?? []).length > 0) parts.push(`<t:CcRecipients>${item.cc!.map((a) => mailboxXml(a)).join('')}</t:CcRecipients>`);
@@ -173,6 +178,19 @@ export const OPERATIONS: Record<string, Handler> = {
       if (!item) throw new Error('ErrorItemNotFound');
       return `<m:Items>${itemXml(item, shape)}</m:Items>`;
     });
+  },
+
+  /** File attachments by id, with their content in base64. */
+  GetAttachment(ctx, op) {
+    return response(
+      'GetAttachment',
+      deepAll(kid(op, 'AttachmentIds'), 'AttachmentId').map((ref) => {
+        const id = ref.attribs.Id ?? '';
+        const found = [...ctx.mailbox.items.values()].flatMap((i) => i.attachments ?? []).find((a) => a.id === id);
+        if (!found) return responseMessage('GetAttachment', '', { code: 'ErrorInvalidIdNotAnItemAttachmentId' });
+        return responseMessage('GetAttachment', `<m:Attachments><t:FileAttachment><t:AttachmentId Id="${x(found.id)}"/><t:Name>${x(found.name)}</t:Name><t:ContentType>${x(found.contentType)}</t:ContentType><t:Content>${Buffer.from(found.content).toString('base64')}</t:Content></t:FileAttachment></m:Attachments>`);
+      }),
+    );
   },
 
   FindItem(ctx, op) {

@@ -19,7 +19,7 @@ import { ewsItemToMessage, type EwsItem } from './ews-item.ts';
 import { syncFolderList, type HierarchyAccount, type HierarchySyncState } from './folder-hierarchy.ts';
 import { countFolderItems, refreshFolder, type ItemChange } from './folder-items.ts';
 import { createFolder, deleteFolder, editFolder, emptyFolder } from './folder-writes.ts';
-import { deleteDraft, deleteMessages, moveMessages, renameFolder, updateMessages } from './message-writes.ts';
+import { deleteDraft, deleteMessages, moveMessages, renameFolder, sendMeetingResponse, updateMessages } from './message-writes.ts';
 
 const { folderDelta, lifted, parse: parseCursor, toChange, withFields } = Cursor;
 
@@ -54,6 +54,7 @@ const perOperation = {
   editFolder,
   deleteFolder,
   emptyFolder,
+  sendMeetingResponse,
   countFolderItems: (account: { conn: EwsConnection }, folder: EwsId, startState: string | null) => countFolderItems(account.conn, folder, startState),
   getCalendars,
   getEvents,

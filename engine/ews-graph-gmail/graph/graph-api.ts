@@ -6,6 +6,7 @@ import { declareCapabilities } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import type { GraphClient } from './graph-client.ts';
 import { getAttachmentFile, relistMessageAttachments } from './attachment-records.ts';
+import { sendMeetingResponse } from './meeting-answer.ts';
 import { disableOofSettings, getOofSettings, setOofSettings } from './automatic-replies.ts';
 import { deltaWalksOf, type WalkAccount } from './delta-walks.ts';
 import { downloadMessagesByIds } from './download-messages.ts';
@@ -72,6 +73,7 @@ export const graphApi = {
   emptyFolder: emptyFolderForTasks,
   updateMessages: updateMessagesForTasks,
   relistMessageAttachments,
+  sendMeetingResponse,
   downloadMessagesByIds,
   queryFolderWindow,
   count,

@@ -69,6 +69,8 @@ export class EwsMailbox {
   items = new Map<string, EwsItem>();
   /** Items whose changes (update, move, delete) the server refuses, with the ResponseCode it answers. */
   refusedItems = new Map<string, string>();
+  /** The meeting answers the client created (AcceptItem, TentativelyAcceptItem, DeclineItem), in order. */
+  meetingResponses: { kind: string; referenceItemId: string; disposition: string }[] = [];
   private seq = 0;
   private ids = 0;
   private logs = new Map<string, LogEntry[]>();

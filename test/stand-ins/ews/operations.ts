@@ -208,6 +208,19 @@ export const OPERATIONS: Record<string, Handler> = {
   },
 
   CreateItem(ctx, op) {
+    // A meeting answer to a request item: recorded, sent or only saved as the disposition says.
+    const answers = kids(kid(op, 'Items')).filter((k) => ['AcceptItem', 'TentativelyAcceptItem', 'DeclineItem'].includes(nameOf(k)));
+    if (answers.length > 0) {
+      return response(
+        'CreateItem',
+        answers.map((answer) => {
+          const referenceItemId = deep(answer, 'ReferenceItemId')?.attribs.Id ?? '';
+          if (!ctx.mailbox.items.has(referenceItemId)) return responseMessage('CreateItem', '', { code: 'ErrorItemNotFound' });
+          ctx.mailbox.meetingResponses.push({ kind: nameOf(answer), referenceItemId, disposition: op.attribs.MessageDisposition ?? '' });
+          return responseMessage('CreateItem', '<m:Items/>');
+        }),
+      );
+    }
     const folderId = folderIdOf(ctx.mailbox, kid(op, 'SavedItemFolderId')) ?? ctx.mailbox.folderByDistinguished('drafts')!.id;
     const messages = deepAll(kid(op, 'Items'), 'Message');
     return response(

@@ -287,6 +287,14 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
 
   /** /me/calendars, /me/calendars/{c}/calendarView (paged by top), its calendarPermissions, /me/events and /me/events/{e} (an occurrence too). */
   function calendarRoute(method: string, parts: string[], query: Record<string, string>, body: Record<string, unknown>): GraphAnswer {
+    // An answer to the event of a meeting request (its calendar's copy or the invitation's).
+    if (parts[1] === 'events' && parts.length === 4 && method === 'POST' && ['accept', 'tentativelyAccept', 'decline'].includes(parts[3]!)) {
+      const eventId = parts[2]!;
+      const known = mailbox.events.has(eventId) || [...mailbox.messages.values()].some((m) => m.event?.id === eventId);
+      if (!known) return notFound();
+      mailbox.meetingResponses.push({ eventId, action: parts[3]!, sendResponse: body.sendResponse });
+      return { status: 202 };
+    }
     if (parts[1] === 'calendars' && parts.length === 2 && method === 'GET') return { status: 200, body: { value: [...mailbox.calendars.values()] } };
     if (parts[1] === 'calendars' && parts[3] === 'calendarPermissions') {
       if (parts.length > 5) return graphError(400, 'BadRequest', 'Unsupported segment.');

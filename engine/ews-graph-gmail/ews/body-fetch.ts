@@ -1,6 +1,6 @@
 // A message's body through GetItem, with the list of its attachments; and an attachment's
 // content through GetAttachment.
-import { encodeInt, type OpenRecord } from '../../core/index.ts';
+import { base64ToArrayBuffer, encodeInt, type OpenRecord } from '../../core/index.ts';
 import type { EwsConnection } from './ews-connection.ts';
 import { itemIdXml, itemsOf, uniqueIdOf, type EwsId } from './ews-ids.ts';
 import { child, children, el, textOf, type XmlNode } from './soap-xml.ts';
@@ -47,4 +47,18 @@ export async function fetchBody(conn: EwsConnection, { messageServerId, meetingR
   const attachments = listed ? { attachments: attachmentRecordsOf(listed) } : {};
   if (!body || body.text === '') return { bodyContent: ' ', isPlainText: false, ...attachments };
   return { bodyContent: body.text, isPlainText: body.attrs.BodyType !== 'HTML', ...attachments };
+}
+
+/** Per asked message, in the order asked: its MIME text (GetItem with the MIME content), null when the server gives none, or the failure of its fetch. */
+export async function fetchMessageMime(conn: EwsConnection, { messages }: { messages: readonly { folderServerId: string; messageServerId: string }[] }): Promise<({ mime: string | null } | { error: Error })[]> {
+  if (messages.length === 0) return [];
+  const shape = el('m:ItemShape', null, el('t:BaseShape', null, 'IdOnly'), el('t:IncludeMimeContent', null, 'true'));
+  const answers = await conn.callEach('GetItem', el('m:GetItem', null, shape, el('m:ItemIds', null, ...messages.map((m) => itemIdXml(m.messageServerId)))));
+  return messages.map((_, i) => {
+    const answer = answers[i];
+    if (!answer) return { error: new Error('[ews][GetItem] the server gave no answer for the message') };
+    if (answer.attrs.ResponseClass === 'Error') return { error: new Error(`[ews][GetItem] ${textOf(answer, 'ResponseCode') ?? 'refused'}: ${textOf(answer, 'MessageText') ?? ''}`.trim()) };
+    const mime = itemsOf(answer).map((item) => child(item, 'MimeContent')?.text).find((text) => typeof text === 'string' && text !== '');
+    return { mime: mime === undefined ? null : new TextDecoder('utf-8').decode(new Uint8Array(base64ToArrayBuffer(mime))) };
+  });
 }

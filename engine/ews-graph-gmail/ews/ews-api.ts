@@ -4,7 +4,7 @@
 import { asAttachmentDownload, asBodyDownload } from '../../api-accounts/index.ts';
 import { Cursor, declareCapabilities, fromEwsError } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
-import { fetchAttachment, fetchBody } from './body-fetch.ts';
+import { fetchAttachment, fetchBody, fetchMessageMime } from './body-fetch.ts';
 import { syncContacts } from './contacts.ts';
 import { saveDraft } from './drafts.ts';
 import { getCalendars, getEvents } from './ews-calendar.ts';
@@ -49,6 +49,7 @@ const perOperation = {
   downloadBody: fetchBody,
   downloadBody25: asBodyDownload((conn: EwsConnection, { messageServerId }) => fetchBody(conn, { messageServerId: messageServerId as EwsId })),
   downloadAttachments: asAttachmentDownload(fetchAttachment),
+  fetchMessageMime,
   renameFolder,
   createFolder,
   editFolder,

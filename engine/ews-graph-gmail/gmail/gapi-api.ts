@@ -14,7 +14,7 @@ import { addAttachmentPart, parseFullMessage } from './full-message.ts';
 import { createFolder, deleteFolder, editFolder } from './label-edits.ts';
 import type { GapiClient } from './gapi-client.ts';
 import { createGapiMailboxEngine, gapiSearchPage } from './gapi-walk-io.ts';
-import { deleteDraft, deleteMessages, emptyFolder, moveMessages, updateMessages, type MoveItem } from './message-changes.ts';
+import { deleteDraft, deleteMessages, emptyFolder, fetchMessageMime, moveMessages, updateMessages, type MoveItem } from './message-changes.ts';
 import { refreshFolder, type GapiChange } from './refresh-folder.ts';
 import { queryFolderWindow, searchFolder } from './window-query.ts';
 
@@ -145,6 +145,7 @@ export const gapiApi = {
   moveMessages,
   deleteMessages,
   emptyFolder,
+  fetchMessageMime,
   deleteDraft,
   downloadAttachments: asAttachmentDownload(async (conn: GapiClient, { messageServerId, part }) => ({
     base64: (await conn.downloadAttachment(`messages/${encodeURIComponent(messageServerId)}/attachments/${encodeURIComponent(part)}`)).contentBytes,

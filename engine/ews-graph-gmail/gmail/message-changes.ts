@@ -134,3 +134,16 @@ export async function emptyFolder(conn: GapiClient, { folderServerId }: { folder
   if (notDeleted.length > 0) throw refusedChange(`[gapi][emptyFolder] ${notDeleted.length} of ${ids.length} messages were not deleted`, notDeleted);
   return { emptied: true };
 }
+
+/** Per asked message, in the order asked: its MIME text as Google holds it, or the failure of its fetch. */
+export async function fetchMessageMime(conn: GapiClient, { messages }: { messages: readonly { folderServerId: string; messageServerId: string }[] }): Promise<({ mime: string | null } | { error: Error })[]> {
+  const out: ({ mime: string | null } | { error: Error })[] = [];
+  for (const { messageServerId } of messages) {
+    try {
+      out.push({ mime: await conn.getMessageRaw(messageServerId) });
+    } catch (error) {
+      out.push({ error: error instanceof Error ? error : new Error(messageOf(error)) });
+    }
+  }
+  return out;
+}

@@ -47,6 +47,8 @@ export interface Account {
   inboxCount(): number;
   /** The server refuses to empty a folder. */
   refuseEmpty(refuse: boolean): void;
+  /** The server's inbox loses its message of this subject. */
+  forget(subject: string): void;
   stop(): Promise<void>;
 }
 
@@ -88,6 +90,7 @@ export async function activeSyncAccount(): Promise<Account> {
     // Results named only by a long id are fetched whole by it: no later body download could name them.
     bodies: true,
     inboxCount: () => folder.items.length,
+    forget: (subject) => void (folder.items = folder.items.filter((i) => i.subject !== subject)),
     refuseEmpty: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'ItemOperations' ? { ...refused, body: encode(el(P.ItemOperations.Tags.ItemOperations, el(P.ItemOperations.Tags.Status, 1), el(P.ItemOperations.Tags.Response, el(P.ItemOperations.Tags.EmptyFolderContents, el(P.ItemOperations.Tags.Status, 3))))) } : undefined) : undefined),
     async stop() {
       await server.stop();
@@ -108,6 +111,7 @@ export async function graphAccount(): Promise<Account> {
     refusal: /^\[graph\] ErrorAccessDenied: Access is denied\./,
     refuseFetch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.batchId !== undefined || e.path === '/$batch' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
     inboxCount: () => rig.graph.mailbox.messagesOf('AAMkInbox').length,
+    forget: (subject) => void rig.graph.mailbox.deleteMessage(rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id),
     refuseEmpty: (refuse) => void (rig.graph.script = refuse ? (e) => (e.method === 'DELETE' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
     stop: () => rig.stop(),
   };
@@ -124,6 +128,7 @@ export async function gmailAccount(): Promise<Account> {
     refusal: /^\[gapi\] GET answered HTTP 400/,
     refuseFetch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.batchId === undefined && e.body.includes('payload(parts') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
     inboxCount: () => rig.gmail.mailbox.listIds(['INBOX']).length,
+    forget: (subject) => void rig.gmail.mailbox.deleteMessage([...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))!.id),
     refuseEmpty: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.method === 'POST' && e.path.endsWith('/modify') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
     stop: () => rig.stop(),
   };
@@ -141,6 +146,7 @@ export async function ewsAccount(): Promise<Account> {
     refusal: /^FindItem: ErrorAccessDenied/,
     refuseFetch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     inboxCount: () => rig.server.mailbox.itemsIn('f-inbox').length,
+    forget: (subject) => void rig.server.mailbox.deleteItem(rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)!.id),
     refuseEmpty: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'EmptyFolder' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     stop: () => rig.stop(),
   };

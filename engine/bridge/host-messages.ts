@@ -99,6 +99,16 @@ export function installHostMessages(host: OpenRecord, deps: HostMessagesDeps): O
   host.getFilteredListView = (folderId: unknown, spec: { filter?: OpenRecord } | undefined, count: unknown, _flag: unknown, uiContextId: unknown) =>
     openList('getFilteredListView', folderId, spec?.filter, count, uiContextId);
 
+  /** The live message of an id that an open message list holds, if any. */
+  host.getMessageFromLiveBodies = (messageId: unknown): OpenRecord | undefined => {
+    for (const view of messageViews().values()) {
+      if (view?.released) continue;
+      const found = ((view?.items ?? []) as (OpenRecord | null)[]).find((message) => message?.id === messageId);
+      if (found) return found;
+    }
+    return undefined;
+  };
+
   host.getMessageListView = async (convId: unknown, uiContextId: unknown = 'default', filter?: OpenRecord) => {
     const ctx = ctxOf(uiContextId);
     const live = messageViews().get(ctx);

@@ -182,14 +182,14 @@ describe('waiting for tasks', () => {
     await e.stop();
   });
 
-  it('drops a stored task of a type no engine serves and wakes its waiter with no result', async () => {
+  it('refuses a task of a type no engine serves at the scheduling call, storing none of its batch', async () => {
     const e = await engine();
-    const lines: string[] = [];
-    const untap = addLogTap((line) => lines.push(line));
-    expect(await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'nobody_serves_this', accountId: 'A' })).toBeUndefined();
-    untap();
-    await vi.waitFor(async () => expect(await e.db.loadTasks()).toEqual([]));
-    expect(lines.join('\n')).toContain("dropping task type 'nobody_serves_this' for account A");
+    await expect(e.management.scheduleTasks([{ type: 'job', accountId: 'A' }, { type: 'nobody_serves_this', accountId: 'A' }])).rejects.toMatchObject({
+      code: 'protocol.not_supported',
+      message: expect.stringContaining("no definition of the task type 'nobody_serves_this' for account A"),
+    });
+    expect(await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'nobody_serves_this', accountId: 'A' })).toEqual({ error: expect.stringContaining("'nobody_serves_this'") });
+    expect(await e.db.loadTasks()).toEqual([]);
     await e.stop();
   });
 });

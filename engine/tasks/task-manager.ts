@@ -1,6 +1,7 @@
 // One account's regular or urgent main loop: it plans the oldest waiting task or executes the
 // next ready thing, one step at a time, tells waiters when a task was planned or executed,
 // times every step and reports steps that run too long.
+import { makeEngineError } from '../contract/index.ts';
 import { Emitter, failureMessage, fullJitterDelay, logger, redactToText, CONST_EVENTS, type OpenRecord } from '../core/index.ts';
 import { GLOBAL_WORK_KEY, nextTaskId, type CommitDescription, type CommitOutcome } from '../store/index.ts';
 import { stripFailure } from './framework/failure-report.ts';
@@ -187,6 +188,9 @@ export class TaskManager extends Emitter {
   // Scheduling.
 
   private async schedule(rawTasks: readonly RawTask[], why: string | undefined, persist: boolean, wait: 'planned' | 'executed' | null): Promise<{ ids: unknown[]; waits: Promise<unknown>[] }> {
+    // A task no definition serves is refused here, with none of its batch, rather than dropped at planning.
+    const unserved = rawTasks.map((raw) => this._taskRegistry.unservedReason?.(raw)).filter((reason): reason is string => reason !== undefined);
+    if (unserved.length > 0) throw makeEngineError('protocol.not_supported', `[TaskManager] ${unserved.join('; ')}`);
     const wrapped = this.__wrapTasks(rawTasks);
     if (persist) await this.records.write(wrapped);
     const ids = wrapped.map((w) => w.id);
@@ -498,10 +502,11 @@ export class TaskManager extends Emitter {
     // A plan that did not hand over its state by now commits on its own when it does.
     ctx.planGroup = null;
     if (!answer) {
-      // No definition serves this type: the task can never run, so its record goes.
+      // No definition serves this type: the task can never run, so its record goes, and its waiters hear why.
       this.records.forget(id);
-      this.emit(`planned:${String(id)}`, undefined);
-      this.emit(`executed:${String(id)}`, undefined);
+      const refused = { err: `no definition of the task type '${String(raw?.type)}' for account ${String(raw?.accountId)}` };
+      this.emit(`planned:${String(id)}`, refused);
+      this.emit(`executed:${String(id)}`, refused);
       this.note(S.PLANNING, id);
       this.tracker?.thingDone(id);
       return Promise.resolve();

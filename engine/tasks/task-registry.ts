@@ -261,6 +261,20 @@ export class TaskRegistry {
     return registration;
   }
 
+  /**
+   * Why a task can never run, when the registry can tell at scheduling: the account's table is
+   * registered and neither it nor the global tasks define the type, or its definition is one
+   * this build lacks. Undefined when it may run (or the account's table is not loaded yet).
+   */
+  unservedReason(rawTask: RawTask | null | undefined): string | undefined {
+    const type = rawTask?.type;
+    if (typeof type !== 'string' || type === '') return 'a task without a type cannot run';
+    const registration = this.globalRegistration(type) ?? this._registrationsPerAccount.get(rawTask!.accountId === undefined ? GLOBAL_TASK_ACCOUNT_ID : taskAccountIdFor(rawTask!.accountId))?.get(type);
+    if (registration) return registration.impl?.notBuilt === true ? `the task type '${type}' is not available for account ${String(rawTask!.accountId)}` : undefined;
+    const known = rawTask!.accountId === undefined ? this._registrationsPerAccount.has(GLOBAL_TASK_ACCOUNT_ID) : this._registrationsPerAccount.has(taskAccountIdFor(rawTask!.accountId));
+    return known ? `no definition of the task type '${type}' for account ${String(rawTask!.accountId ?? GLOBAL_TASK_ACCOUNT_ID)}` : undefined;
+  }
+
   planTask(ctx: any, wrappedTask: { rawTask: RawTask }): Promise<unknown> | null {
     const rawTask = wrappedTask.rawTask;
     const type = rawTask?.type;

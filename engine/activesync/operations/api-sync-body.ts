@@ -9,7 +9,7 @@ import { needsSmimeTrustReeval, processMessageContent, readSmimeSummary, sanitiz
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
-import { HEAL_WHY, mixSyncBody, syncStateMutexResource, taskDefiner } from '../../tasks/index.ts';
+import { applyRelistedAttachments, HEAL_WHY, mixSyncBody, syncStateMutexResource, taskDefiner } from '../../tasks/index.ts';
 import { serverLocationOf } from './api-download.ts';
 import { isSmimeMessage, openSmimeBody, reevaluateSmimeTrust } from './api-smime-body.ts';
 import { healAttachmentList } from './heal-attachments.ts';
@@ -108,6 +108,8 @@ export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
           return ctx.returnValue({ downloaded: false });
         }
         Object.assign(current, { bodyReps: [rep], snippet: snippet ?? current.snippet, lastDownloaded: Date.now() });
+        // A provider that lists the attachments with the body (EWS) adds those the record lacks.
+        if (Array.isArray(answer.attachments)) applyRelistedAttachments(current, answer.attachments as OpenRecord[]);
         // The body goes into the body store before the record that says it is downloaded.
         await ctx.setMessageBodyContent?.([String(current.id)], rep.contentBlob, undefined, current);
         list[at] = current;

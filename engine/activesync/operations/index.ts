@@ -8,6 +8,7 @@ import { disableOofSettings, getOofSettings, globalAddressSearch, resolveRecipie
 import { easCalendarWrites } from './calendar-members.ts';
 import { easChangeEvent, easCreateEvent, easDeleteEvent } from './calendar-writes.ts';
 import { downloadAttachments, downloadBody25 } from './downloads.ts';
+import { emptyFolder } from './empty-folder.ts';
 import { createFolder, deleteFolder, editFolder } from './folder-commands.ts';
 import { sendMeetingResponse } from './meeting-response.ts';
 import { fetchMessageMime } from './message-mime.ts';
@@ -26,6 +27,7 @@ export const easMailOperations = {
   createFolder,
   editFolder,
   deleteFolder,
+  emptyFolder,
   moveMessages,
   updateMessages,
   downloadBody25,

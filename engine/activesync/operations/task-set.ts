@@ -83,11 +83,11 @@ const nameOf = (d: AnyDefinition) => String((d as { name?: unknown }).name);
 /** Built for ActiveSync alone so far: the others' providers lack these members. */
 const ACTIVESYNC_BUILT: readonly AnyDefinition[] = [changeCalendarEventTask, deleteCalendarEventTask, meetingResponseTask, easSyncCalendarsTask, sendEventInviteTask];
 
-/** The calendar tasks of the other API engines (EWS and Graph answer no meetings yet). */
+/** The calendar tasks of the other API engines; EWS and Graph answer a request mail as ActiveSync does. */
 const CALENDAR_BUILT: Readonly<Record<Exclude<ApiEngine, 'activesync'>, readonly AnyDefinition[]>> = {
-  ews: [apiSyncCalendarsTask, apiCreateCalendarEventTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask],
+  ews: [apiSyncCalendarsTask, apiCreateCalendarEventTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask, meetingResponseTask],
   gapi: [apiSyncCalendarsTask, apiCreateCalendarEventTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask, gapiMeetingResponseTask],
-  graph: [graphSyncCalendarsTask, apiCreateCalendarEventTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask],
+  graph: [graphSyncCalendarsTask, apiCreateCalendarEventTask, apiChangeCalendarEventTask, apiDeleteCalendarEventTask, meetingResponseTask],
 };
 
 /** The definitions built for the engine's API accounts, by name. */

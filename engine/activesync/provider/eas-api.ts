@@ -4,7 +4,7 @@ import type { OpenRecord } from '../../core/index.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { easItemToMessage, type EasItem } from '../items/eas-item.ts';
 import { easMailOperations } from '../operations/index.ts';
-import { createEasEngine } from '../walk/eas-walk-io.ts';
+import { createEasEngine, easSearchPage } from '../walk/eas-walk-io.ts';
 import { easCalendarMember } from './eas-calendar.ts';
 import { easConnectionMember } from './eas-connection-member.ts';
 import { easContactsMember } from './eas-contacts.ts';
@@ -30,6 +30,7 @@ export const easApi = {
   calendar: easCalendarMember,
   contacts: easContactsMember,
   clusterWalk: createEasEngine,
+  searchPage: easSearchPage,
   listFolders(_ctx: unknown, args: { account: FolderListAccount & { conn: EasConnection; accountDef?: OpenRecord }; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string; accountDef?: OpenRecord }) {
     return listFolders({ ...args, conn: args.account.conn, accountDef: args.accountDef ?? args.account.accountDef });
   },

@@ -3,7 +3,7 @@
 // carries its Email properties and the head of its MIME, so a candidate's header row needs no
 // second request.
 import type { OpenRecord } from '../../core/index.ts';
-import { normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow, type WalkPosition } from '../../lists/index.ts';
+import { normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow, type SearchPage, type SearchPageRequest, type WalkPosition } from '../../lists/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { easItemToMessage, readEasItem, type EasItem } from '../items/eas-item.ts';
@@ -402,4 +402,19 @@ export function createEasEngine(account: WalkAccount, conn: EasConnection, setup
 /** The walk of one folder of an ActiveSync account. */
 export function createEasFolderEngine(account: WalkAccount, conn: EasConnection, setup: ApiWalkSetup, folderId: string): ApiWalkParts {
   return createEasEngine(account, conn, setup, folderId);
+}
+
+/**
+ * One page of a mailbox Search of one collection for the user's words, newest first: the rows
+ * as the walk reads them (results named by a long id only carry their Email properties), and
+ * whether the Total reaches past the page.
+ */
+export async function easSearchPage(conn: EasConnection, page: SearchPageRequest): Promise<SearchPage> {
+  const request: EasSearchRequest = {
+    store: 'Mailbox',
+    query: { and: { folderId: page.folderId, freeText: page.text } },
+    options: { range: `${page.start}-${page.start + page.count - 1}`, deepTraversal: false, rebuildResults: page.start === 0 },
+  };
+  const { items, total } = await runEasSearch(conn, request, String(page.folderServerId));
+  return { rows: items.map((item) => headerRowFromEasItem(page.accountId, page.folderId, item)), moreAvailable: items.length > 0 && page.start + items.length < total };
 }

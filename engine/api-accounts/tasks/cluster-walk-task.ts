@@ -14,7 +14,7 @@ const SEED_BATCH = 500;
 const PICTURE_REUSE_MS = 30_000;
 
 /** A folder's stored messages by server id, and by what a result without one can be matched on. */
-interface Picture {
+export interface Picture {
   byUid: Map<string, OpenRecord>;
   byPrint: Map<string, OpenRecord>;
   /** The oldest message the folder's sync stored. */
@@ -25,7 +25,7 @@ interface Picture {
 
 const pictures = new WeakMap<object, Map<string, { at: number; picture: Picture }>>();
 
-async function readPicture(ctx: OpenRecord, folderId: string): Promise<Picture> {
+export async function readPicture(ctx: OpenRecord, folderId: string): Promise<Picture> {
   const read = await ctx.read({ messagesByFolder: new Map([[folderId, null]]) });
   const stored = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
   const picture: Picture = { byUid: new Map(), byPrint: new Map(), oldest: undefined, longIds: new Set() };
@@ -67,7 +67,7 @@ function picturesFor(ctx: OpenRecord, fresh: boolean) {
  * A search result named only by a search id (an ActiveSync LongId) takes the server id of the
  * stored message it is: same Message-ID, or same time, sender and subject.
  */
-function matchStored(row: HeaderRow, picture: Picture): HeaderRow {
+export function matchStored(row: HeaderRow, picture: Picture): HeaderRow {
   if (!(row as { longId?: boolean }).longId || picture.byUid.has(String(row.uid))) return row;
   const stored = (row.messageId ? picture.byPrint.get(`<${row.messageId}>`) : undefined) ?? picture.byPrint.get(messagePrint(row));
   if (!stored) return row;
@@ -81,8 +81,11 @@ function viewFolderOf(folderId: string, picture: Picture, now: number): ViewFold
   return { folderId, floor: { kind: 'date', ms: oldest > 0 ? oldest : now }, floorMs: oldest, validity: null };
 }
 
-/** Stores the found records of each folder once, under the folder's sync state; answers the commit and the count stored. */
-async function storeFound(ctx: OpenRecord, task: OpenRecord, found: Map<string, OpenRecord[]>): Promise<{ commit: OpenRecord; stored: number }> {
+/**
+ * Stores the found records of each folder once, under the folder's sync state, marked as found
+ * outside the folder's own sync; answers the commit and the count stored.
+ */
+export async function storeFound(ctx: OpenRecord, task: OpenRecord, found: Map<string, OpenRecord[]>, why = 'cluster_walk'): Promise<{ commit: OpenRecord; stored: number }> {
   const accountId = String(task.accountId);
   const folderIds = [...found.keys()];
   const read = await ctx.beginMutate({ syncStates: new Map(folderIds.map((id) => [id, null])) });
@@ -105,7 +108,7 @@ async function storeFound(ctx: OpenRecord, task: OpenRecord, found: Map<string, 
     records.push(...made.map(([, record]) => record));
     helpers.push([helper, made]);
   }
-  const writes: OpenRecord = records.length > 0 ? await syncMessageWrites.saveMessages(ctx as never, { ...task, why: 'cluster_walk' }, records) : { mutations: {}, newData: {} };
+  const writes: OpenRecord = records.length > 0 ? await syncMessageWrites.saveMessages(ctx as never, { ...task, why }, records) : { mutations: {}, newData: {} };
   const mutations: OpenRecord = { ...writes.mutations, syncStates: new Map(), umidLocations: new Map(), umidNames: new Map((writes.mutations?.umidNames as Map<string, string>) ?? []) };
   for (const [helper, made] of helpers) {
     for (const [serverId, record] of made) helper.newMessage(serverId, record);

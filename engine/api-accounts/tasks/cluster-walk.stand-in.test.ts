@@ -16,139 +16,11 @@
 //   such a walk is told of it (not told it reached the end);
 // - the folder synced to its bottom afterwards stores none of the walked messages again (the
 //   ActiveSync listing names the copies a walk stored under their long ids).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { bootEngine, createStandInAccount, seedEmptyEngine, storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
 import type { OpenRecord } from '../../core/index.ts';
-import { startEwsRig } from '../../ews-graph-gmail/ews/test-support/ews-engine.ts';
-import { startGapiRig } from '../../ews-graph-gmail/gmail/test-support/gapi-engine.ts';
-import { rfc822 } from '../../ews-graph-gmail/gmail/test-support/gmail-lab.ts';
-import { startGraphRig } from '../../ews-graph-gmail/graph/test-support/graph-engine.ts';
 import { resetClusterRuntime } from '../../lists/index.ts';
 import { QueryManager } from '../../lists/query-manager.ts';
-import { ActiveSyncCodepages as P } from '../../activesync/codepages/activesync-codepages.ts';
-import { testPki } from '../../../test/servers/index.ts';
-import { startActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
-import { el, encode } from '../../../test/stand-ins/activesync/wbxml-tree.ts';
-import { googleError } from '../../../test/stand-ins/gmail/server.ts';
-
-const BOSS = 'boss@corp.example';
-const NOW = Date.now() - 60_000;
-const HOUR = 3_600_000;
-const universe = () => globalThis.universe as OpenRecord;
-
-interface Mail {
-  subject: string;
-  from: string;
-  to: string;
-  at: number;
-}
-
-/** One account on a stand-in, before its inbox is synced. */
-interface Account {
-  accountId: string;
-  me: string;
-  /** Puts messages in the server's inbox. */
-  add(mail: Mail[]): void;
-  refuseSearch(refuse: boolean): void;
-  refusal: RegExp;
-  /** The server refuses the requests that fetch found messages whole. */
-  refuseFetch(refuse: boolean): void;
-  /** The id the server lists its inbox message of this subject under. */
-  serverIdOf(subject: string): string | undefined;
-  /** The walk stores the found messages with their bodies. */
-  bodies?: boolean;
-  stop(): Promise<void>;
-}
-
-type Rig = Account & { inboxId: string };
-
-/** The account with the baseline in its inbox, its folders listed and the inbox synced. */
-async function synced(account: Account): Promise<Rig> {
-  const { accountId } = account;
-  account.add(baseline(account.me));
-  await universe().syncFolderList(accountId, 'test');
-  await tasksDrained(accountId);
-  const inbox = universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox' && f.serverId);
-  await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inbox.id, why: 'test' }], 'test');
-  await tasksDrained(accountId);
-  return { ...account, inboxId: String(inbox.id) };
-}
-
-const meOf = (accountId: string) => String(universe().accountManager.getAccountDefById(accountId).name);
-
-async function activeSyncAccount(): Promise<Account> {
-  const user = { username: 'alice', password: 'alice-secret', email: 'alice@example.org' };
-  const caFile = (await testPki()).caCertPath;
-  const dir = mkdtempSync(join(tmpdir(), 'api-walk-'));
-  await seedEmptyEngine(dir, caFile);
-  const server = await startActiveSyncStandIn({ users: [user] });
-  const folder = server.foldersOf('alice').find((f) => f.type === 2)!;
-  let n = 0;
-  folder.items = [];
-  const env = await bootEngine(dir, caFile);
-  const refused = { status: 200, headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' }, body: encode(el(P.Search.Tags.Search, el(P.Search.Tags.Status, 8))) };
-  return {
-    accountId: await createStandInAccount(server.origin, user),
-    me: user.email,
-    serverIdOf: (subject) => folder.items.find((i) => i.subject === subject)?.serverId,
-    add: (mail) => void folder.items.push(...mail.map((m) => ({ serverId: `${folder.serverId}:${++n}`, subject: m.subject, from: m.from, to: m.to, received: new Date(m.at).toISOString(), read: false, body: `Text of ${m.subject}` }))),
-    refuseSearch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'Search' ? refused : undefined) : undefined),
-    refusal: /^\[cluster_walk\]\[eas\] Search status 8: .*TooComplex/,
-    refuseFetch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'ItemOperations' ? { ...refused, body: encode(el(P.ItemOperations.Tags.ItemOperations, el(P.ItemOperations.Tags.Status, 2))) } : undefined) : undefined),
-    // Results named only by a long id are fetched whole by it: no later body download could name them.
-    bodies: true,
-    async stop() {
-      await server.stop();
-      await env.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function graphAccount(): Promise<Account> {
-  const rig = await startGraphRig();
-  return {
-    accountId: rig.accountId,
-    me: meOf(rig.accountId),
-    serverIdOf: (subject) => rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)?.id,
-    add: (mail) => void rig.graph.mailbox.addMessages('AAMkInbox', mail.map((m) => ({ subject: m.subject, from: m.from, to: [m.to], receivedDateTime: new Date(m.at).toISOString() }))),
-    refuseSearch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.path === '/me/messages' && e.query.$search ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
-    refusal: /^\[graph\] ErrorAccessDenied: Access is denied\./,
-    refuseFetch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.batchId !== undefined || e.path === '/$batch' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
-    stop: () => rig.stop(),
-  };
-}
-
-async function gmailAccount(): Promise<Account> {
-  const rig = await startGapiRig();
-  return {
-    accountId: rig.accountId,
-    me: meOf(rig.accountId),
-    serverIdOf: (subject) => [...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))?.id,
-    add: (mail) => mail.forEach((m) => rig.gmail.mailbox.addMessage(rfc822({ subject: m.subject, from: m.from, to: m.to }), ['INBOX', 'UNREAD'], m.at)),
-    refuseSearch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.method === 'GET' && e.path.endsWith('/messages') && e.query.has('q') ? googleError(400, 'Invalid search query.', 'INVALID_ARGUMENT') : undefined) : undefined),
-    refusal: /^\[gapi\] GET answered HTTP 400/,
-    refuseFetch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.batchId === undefined && e.body.includes('payload(parts') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
-    stop: () => rig.stop(),
-  };
-}
-
-async function ewsAccount(): Promise<Account> {
-  const rig = await startEwsRig();
-  let n = 0;
-  return {
-    accountId: rig.accountId,
-    me: 'bob@corp.example',
-    serverIdOf: (subject) => rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)?.id,
-    add: (mail) => mail.forEach((m) => rig.server.mailbox.addItem({ folderId: 'f-inbox', subject: m.subject, from: m.from, to: [m.to], received: new Date(m.at).toISOString(), internetMessageId: `<walk${++n}@corp.example>` })),
-    refuseSearch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'FindItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
-    refusal: /^FindItem: ErrorAccessDenied/,
-    refuseFetch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
-    stop: () => rig.stop(),
-  };
-}
+import { storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
+import { activeSyncAccount, BOSS, ewsAccount, gmailAccount, graphAccount, HOUR, NOW, synced, universe, type Mail, type Rig } from '../test-support/api-rigs.ts';
 
 /** The synced inbox: two messages from the sender (the oldest of the four among them) and two from others. */
 const baseline = (me: string): Mail[] => [
@@ -212,7 +84,7 @@ describe.each([
 
   beforeAll(async () => {
     resetClusterRuntime();
-    rig = await synced(await start());
+    rig = await synced(await start(), baseline);
     expect((await fromBoss()).sort()).toEqual(['Fresh news', 'Kick-off']);
     rig.add(older(rig.me));
   }, 120_000);

@@ -66,6 +66,7 @@ const OUTBOX_VERBS = [
   'outboxSendIgnoreDelay',
   'forceCreateDraft',
   'downloadMessageAttachmentsAndWaitForExecute',
+  'downloadMessageAttachments',
   'getMessageEml',
   'getBulkEmlForMessages',
 ];

@@ -3,19 +3,23 @@
 // built yet forward only when the manager exists.
 import type { OpenRecord } from '../../core/index.ts';
 
-type Method = (this: OpenRecord, ...args: unknown[]) => unknown;
+type Method = ((this: OpenRecord, ...args: unknown[]) => unknown) & { forwardsTo?: string };
 export type MethodTable = Record<string, Method>;
 
 /** Methods that pass their arguments unchanged to the manager's method of the same name. */
 export function forwardTo(manager: string, names: readonly string[]): MethodTable {
   const table: MethodTable = {};
   for (const name of names) {
-    table[name] = function (this: OpenRecord, ...args: unknown[]) {
-      const target = this[manager];
-      if (!target) throw new TypeError(`[DodaDuruzero] ${name}: ${manager} is not available in this build`);
-      if (typeof target[name] !== 'function') throw new TypeError(`[DodaDuruzero] ${name}: ${manager} has no method ${name} in this build`);
-      return target[name](...args);
-    };
+    table[name] = Object.assign(
+      function (this: OpenRecord, ...args: unknown[]) {
+        const target = this[manager];
+        if (!target) throw new TypeError(`[DodaDuruzero] ${name}: ${manager} is not available in this build`);
+        if (typeof target[name] !== 'function') throw new TypeError(`[DodaDuruzero] ${name}: ${manager} has no method ${name} in this build`);
+        return target[name](...args);
+      },
+      // Where the method goes, for the check that every forward reaches a method.
+      { forwardsTo: manager },
+    );
   }
   return table;
 }
@@ -24,9 +28,12 @@ export function forwardTo(manager: string, names: readonly string[]): MethodTabl
 export function forwardFirstArgTo(manager: string, names: readonly string[]): MethodTable {
   const table: MethodTable = {};
   for (const name of names) {
-    table[name] = function (this: OpenRecord, first: unknown) {
-      return this[manager][name](first);
-    };
+    table[name] = Object.assign(
+      function (this: OpenRecord, first: unknown) {
+        return this[manager][name](first);
+      },
+      { forwardsTo: manager },
+    );
   }
   return table;
 }

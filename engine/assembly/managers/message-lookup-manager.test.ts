@@ -55,6 +55,15 @@ describe('body requests', () => {
     expect(scheduled[0]).toMatchObject({ type: 'sync_body', accountId: '3', convId: '3.A', messageId: '3.A.b', why: plannedWhy, isUrgent: urgent });
   });
 
+  it.each([
+    ['the task\'s error', { downloaded: false, error: 'ErrorAccessDenied: Access is denied.' }, 'ErrorAccessDenied'],
+    ['a failed run', { err: 'the connection was reset' }, 'the connection was reset'],
+  ])('rejects a body download that answers with %s, naming it', async (_case, answer, text) => {
+    const { universe } = fakeUniverse();
+    universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult = async () => answer;
+    await expect(new MessageLookupManager(universe).fetchMessageBody('3.A.b', 9, undefined, 'toc')).rejects.toMatchObject({ code: 'server.internal_error', message: expect.stringContaining(text) });
+  });
+
   it('adds at most 20 queued service mails of folder 0 to a bulk request, in place', async () => {
     const queued = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`0.s.${i}`, true]));
     const { universe, scheduled } = fakeUniverse({ db: { syncStatesCache: new Map([['0.0', { syncedServiceEmailsToDownload: queued }]]) } });

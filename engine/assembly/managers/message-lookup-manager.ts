@@ -1,4 +1,5 @@
-import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
+import { makeEngineError } from '../../contract/index.ts';
+import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 
 type Universe = OpenRecord;
 type BodyFetch = { ids: Set<string>; downloading: Set<string> };
@@ -104,7 +105,12 @@ export class MessageLookupManager {
       forceResync,
     };
     if (bodyFetch !== undefined) task.bodyFetch = bodyFetch;
-    return this.endBodyFetchWhen(bodyFetch, this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'fetchMessageBody'));
+    return this.endBodyFetchWhen(bodyFetch, this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'fetchMessageBody')).then((answer) => {
+      // A download that failed answers with its error: the caller hears it as a failure.
+      const failure = (answer as { error?: unknown; err?: unknown } | null | undefined)?.error ?? (answer as { err?: unknown } | null | undefined)?.err;
+      if (failure !== undefined && failure !== null && failure !== false) throw makeEngineError('server.internal_error', `[fetchMessageBody] the body of ${messageId} was not downloaded: ${typeof failure === 'string' ? failure : messageOf(failure)}`);
+      return answer;
+    });
   }
 
   async fetchMessageBodies(accountId: string, messageIds: string[], withServiceMails?: boolean, uiContextId?: string): Promise<unknown> {

@@ -201,10 +201,14 @@ export class OutboxDraftManager {
     return this.tasks.forceRunPlanAndWaitForPlannedResult({ type: 'draft_save', command: 'discard', accountId: accountIdFromMessageId(messageId), messageId, isUrgent: true, why: 'discard' });
   }
 
-  downloadMessageAttachments({ messageId, messageDate, parts, why }: OpenRecord): void {
-    void Promise.resolve(
+  /** Queues the download; settles once it is queued, and rejects when it cannot be. */
+  downloadMessageAttachments({ messageId, messageDate, parts, why }: OpenRecord): Promise<unknown> {
+    return Promise.resolve(
       this.universe.taskManagerManagment?.scheduleNonPersistentTasks?.([{ type: 'download', accountId: accountIdFromMessageId(messageId), messageId, messageDate, parts, isUrgent: true, why }]),
-    ).catch((error: unknown) => logger.error('[outbox_draft_manager] attachment download not scheduled', error));
+    ).catch((error: unknown) => {
+      logger.error('[outbox_draft_manager] attachment download not scheduled', error);
+      throw error;
+    });
   }
 
   flushNewAggregates(): void {

@@ -1,10 +1,10 @@
 // The EWS provider table: the engine contract for "ews" (contract members take the task
 // context first and fail as EngineError values), the per-operation members the shared tasks
 // call with a connection, and the connection member.
-import { asBodyDownload } from '../../api-accounts/index.ts';
+import { asAttachmentDownload, asBodyDownload } from '../../api-accounts/index.ts';
 import { Cursor, declareCapabilities, fromEwsError } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
-import { fetchBody } from './body-fetch.ts';
+import { fetchAttachment, fetchBody, fetchMessageMime } from './body-fetch.ts';
 import { syncContacts } from './contacts.ts';
 import { saveDraft } from './drafts.ts';
 import { getCalendars, getEvents } from './ews-calendar.ts';
@@ -12,14 +12,14 @@ import { ewsConnectionMember } from './ews-connection-member.ts';
 import { globalAddressSearch, resolveRecipients } from './ews-directory.ts';
 import { changeEvent, createEvent, deleteEvent, deleteRecurrentEvent, updateRecurrentEvent } from './ews-event-writes.ts';
 import { disableOofSettings, getOofSettings, setOofSettings } from './ews-out-of-office.ts';
-import { createEwsFolderEngine } from './ews-walk-io.ts';
+import { createEwsFolderEngine, ewsSearchPage } from './ews-walk-io.ts';
 import type { EwsConnection } from './ews-connection.ts';
 import type { EwsId } from './ews-ids.ts';
 import { ewsItemToMessage, type EwsItem } from './ews-item.ts';
 import { syncFolderList, type HierarchyAccount, type HierarchySyncState } from './folder-hierarchy.ts';
 import { countFolderItems, refreshFolder, type ItemChange } from './folder-items.ts';
-import { createFolder, deleteFolder, editFolder } from './folder-writes.ts';
-import { deleteDraft, deleteMessages, moveMessages, renameFolder, updateMessages } from './message-writes.ts';
+import { createFolder, deleteFolder, editFolder, emptyFolder } from './folder-writes.ts';
+import { deleteDraft, deleteMessages, moveMessages, renameFolder, sendMeetingResponse, updateMessages } from './message-writes.ts';
 
 const { folderDelta, lifted, parse: parseCursor, toChange, withFields } = Cursor;
 
@@ -48,10 +48,14 @@ const perOperation = {
   deleteDraft,
   downloadBody: fetchBody,
   downloadBody25: asBodyDownload((conn: EwsConnection, { messageServerId }) => fetchBody(conn, { messageServerId: messageServerId as EwsId })),
+  downloadAttachments: asAttachmentDownload(fetchAttachment),
+  fetchMessageMime,
   renameFolder,
   createFolder,
   editFolder,
   deleteFolder,
+  emptyFolder,
+  sendMeetingResponse,
   countFolderItems: (account: { conn: EwsConnection }, folder: EwsId, startState: string | null) => countFolderItems(account.conn, folder, startState),
   getCalendars,
   getEvents,
@@ -73,6 +77,7 @@ export const ewsApi = {
   connection: ewsConnectionMember,
   ...perOperation,
   clusterWalk: createEwsFolderEngine,
+  searchPage: ewsSearchPage,
 
   contacts: {
     sync(_ctx: unknown, args: Parameters<typeof syncContacts>[0] & { accountDef?: OpenRecord }) {

@@ -4,7 +4,7 @@
 // cluster of members binds the page's items again with the wide set for their recipients. A
 // probe reads the read state of shown items, a missing item counting as gone.
 import { normalizeExchangeEmailAddress, type OpenRecord } from '../../core/index.ts';
-import { createEwsFullFetch, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
+import { createEwsFullFetch, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow, type SearchPage, type SearchPageRequest } from '../../lists/index.ts';
 import type { EwsConnection } from './ews-connection.ts';
 import { itemsOf, uniqueIdOf, type EwsId } from './ews-ids.ts';
 import { ewsItemToMessage, LISTING_FIELDS, readEwsItem } from './ews-item.ts';
@@ -238,4 +238,18 @@ export function createEwsFolderEngine(account: WalkAccount, conn: EwsConnection,
     },
   });
   return { io, recordsOf: (folderId, rows) => full(folderId, rows.map((r) => r.uid)) };
+}
+
+/** The user's words as AQS: each a quoted phrase, all of them wanted. */
+export function ewsSearchQuery(text: string): string {
+  return text.split(/\s+/).filter((w) => w !== '').map(phrase).join(' AND ');
+}
+
+/** One page of a FindItem over one folder for the user's words, newest first, from an indexed offset. */
+export async function ewsSearchPage(conn: Pick<EwsConnection, 'call'>, page: SearchPageRequest): Promise<SearchPage> {
+  const [message] = await conn.call('FindItem', findItemBody(uniqueIdOf(page.folderServerId as EwsId), ewsSearchQuery(page.text), page.start, page.count));
+  const root = find(message, 'RootFolder');
+  const items = children(find(root, 'Items')).filter((n) => child(n, 'ItemId'));
+  const rows = items.map((item) => headerRowFromEwsItem(page.accountId, page.folderId, item)).filter((row) => row.uid !== '');
+  return { rows, moreAvailable: items.length > 0 && root?.attrs.IncludesLastItemInRange !== 'true' };
 }

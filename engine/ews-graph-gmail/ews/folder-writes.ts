@@ -30,3 +30,9 @@ export async function deleteFolder(conn: EwsConnection, { folderSyncKey, folderS
   await conn.call('DeleteFolder', el('m:DeleteFolder', { DeleteType: 'SoftDelete' }, el('m:FolderIds', null, folderIdXml(folderServerId))));
   return { folderSyncKey };
 }
+
+/** Every item of the folder deleted for good; the folders below it stay. */
+export async function emptyFolder(conn: EwsConnection, { folderServerId }: { folderServerId: unknown }): Promise<{ emptied: true }> {
+  await conn.call('EmptyFolder', el('m:EmptyFolder', { DeleteType: 'HardDelete', DeleteSubFolders: 'false' }, el('m:FolderIds', null, folderIdXml(folderServerId as EwsId))));
+  return { emptied: true };
+}

@@ -126,3 +126,15 @@ export async function renameFolder(conn: EwsConnection, { folderServerId, folder
   const [message] = await conn.call('UpdateFolder', el('m:UpdateFolder', null, el('m:FolderChanges', null, change)));
   return pairOf(child(child(message, 'Folders')?.children[0], 'FolderId'));
 }
+
+/** MeetingResponse's UserResponse numbers as the EWS answer items. */
+const ANSWER_ITEMS: Readonly<Record<string, string>> = { '1': 't:AcceptItem', '2': 't:TentativelyAcceptItem', '3': 't:DeclineItem' };
+
+/** The user's answer to a meeting request item: sent to the organiser (a copy kept), or only saved when the user asked not to send it. */
+export async function sendMeetingResponse(conn: EwsConnection, { MsgServerID, UserResponse, doNotSendResponse }: { MsgServerID: EwsId; UserResponse: string; doNotSendResponse?: boolean }): Promise<{ success: true }> {
+  const item = ANSWER_ITEMS[String(UserResponse)];
+  if (!item) throw new Error(`[ews][meeting_response] no such answer ${JSON.stringify(UserResponse)}`);
+  const body = el('m:CreateItem', { MessageDisposition: doNotSendResponse === true ? 'SaveOnly' : 'SendAndSaveCopy' }, el('m:Items', null, el(item, null, el('t:ReferenceItemId', { Id: uniqueIdOf(MsgServerID) }))));
+  failRefused(await changeCall(conn, 'CreateItem', body), [MsgServerID], 'CreateItem');
+  return { success: true };
+}

@@ -13,8 +13,8 @@ import { buildGoogleEvent, changeEvent, createEvent, deleteEvent, getCalendars, 
 import { addAttachmentPart, parseFullMessage } from './full-message.ts';
 import { createFolder, deleteFolder, editFolder } from './label-edits.ts';
 import type { GapiClient } from './gapi-client.ts';
-import { createGapiMailboxEngine } from './gapi-walk-io.ts';
-import { deleteDraft, deleteMessages, moveMessages, updateMessages, type MoveItem } from './message-changes.ts';
+import { createGapiMailboxEngine, gapiSearchPage } from './gapi-walk-io.ts';
+import { deleteDraft, deleteMessages, emptyFolder, fetchMessageMime, moveMessages, updateMessages, type MoveItem } from './message-changes.ts';
 import { refreshFolder, type GapiChange } from './refresh-folder.ts';
 import { queryFolderWindow, searchFolder } from './window-query.ts';
 
@@ -144,6 +144,8 @@ export const gapiApi = {
   updateMessages,
   moveMessages,
   deleteMessages,
+  emptyFolder,
+  fetchMessageMime,
   deleteDraft,
   downloadAttachments: asAttachmentDownload(async (conn: GapiClient, { messageServerId, part }) => ({
     base64: (await conn.downloadAttachment(`messages/${encodeURIComponent(messageServerId)}/attachments/${encodeURIComponent(part)}`)).contentBytes,
@@ -155,6 +157,7 @@ export const gapiApi = {
   refreshFolder,
   parseFullMessage,
   clusterWalk: createGapiMailboxEngine,
+  searchPage: gapiSearchPage,
   addAttachmentPart,
   saveDraft,
   sendGMessage,

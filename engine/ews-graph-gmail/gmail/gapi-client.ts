@@ -1,7 +1,7 @@
 // The one object through which the engine talks to Google for a Gmail-API account: Gmail v1
 // for "users/me", its multipart batch and media-upload endpoints, and Calendar v3. One client
 // carries one access token and never renews it: its owner renews and hands it the new one.
-import { logger, messageOf, stripArrows } from '../../core/index.ts';
+import { base64ToArrayBuffer, logger, messageOf, stripArrows } from '../../core/index.ts';
 import type { HttpManager } from '../http-manager.ts';
 import { batchBody, parseResult, BATCH_DELIMITER, type BatchAnswer, type BatchItem } from './batch.ts';
 import { GapiCalendar } from './gapi-calendar.ts';
@@ -292,6 +292,15 @@ export class GapiClient {
         return { success: true as const };
       }
       throw failed('folderActions');
+    });
+  }
+
+  /** The message as Google holds it (format raw), as its MIME text. */
+  getMessageRaw(id: string): Promise<string> {
+    return this._wrap('getMessageRaw', async () => {
+      const data = this._expect('getMessageRaw', await this._conn.get<{ raw?: string }>(`messages/${encodeURIComponent(id)}?format=raw`));
+      if (typeof data?.raw !== 'string') throw failed('getMessageRaw');
+      return new TextDecoder('utf-8').decode(new Uint8Array(base64ToArrayBuffer(urlB64ToB64(data.raw))));
     });
   }
 

@@ -4,8 +4,9 @@
 // request Gmail refuses for its rate limits is asked again after a wait.
 import { parseAddressList } from '../../../protocols/mime/index.ts';
 import { sleep, type OpenRecord } from '../../core/index.ts';
-import { createGapiFullFetch, GAPI_EXCLUDED_LABELS, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
+import { createGapiFullFetch, GAPI_EXCLUDED_LABELS, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow, type SearchPage, type SearchPageRequest } from '../../lists/index.ts';
 import { parseFullMessage } from './full-message.ts';
+import { searchQueryText } from './window-query.ts';
 import type { GapiClient, GmailMessageResource } from './gapi-client.ts';
 
 export const GAPI_WALK_HEADERS = ['From', 'To', 'Cc', 'Message-ID'] as const;
@@ -191,4 +192,26 @@ export function createGapiMailboxEngine(account: WalkAccount, given: GapiClient,
   const io = createGapiIO({ client, accountId: account.id, folderOf: (labels) => gapiFolderOf(account, setup.viewFolderId, labels), searched: setup.searched });
   const full = createGapiFullFetch({ account: { client, parseFullMessage } });
   return { io, recordsOf: (folderId, rows) => full(folderId, rows.map((r) => r.uid)) };
+}
+
+/** Ids Gmail lists per page of a search. */
+const GAPI_SEARCH_PAGE = 500;
+
+/**
+ * One page of a search of one label for the user's words (q), newest first: the listing from
+ * the start is paged by its tokens until the asked range is covered. The rows carry the ids
+ * the full fetch reads.
+ */
+export async function gapiSearchPage(client: Pick<GapiClient, 'getMessageIds'>, page: SearchPageRequest): Promise<SearchPage> {
+  const want = page.start + page.count;
+  const base = `messages?labelIds=${encodeURIComponent(String(page.folderServerId))}&fields=nextPageToken,messages(id)&q=${encodeURIComponent(searchQueryText(page.text.split(/\s+/).filter((w) => w !== '')))}`;
+  const ids: string[] = [];
+  let token: string | undefined;
+  do {
+    const answer = await client.getMessageIds(`${base}&maxResults=${Math.min(want - ids.length, GAPI_SEARCH_PAGE)}${token ? `&pageToken=${encodeURIComponent(token)}` : ''}`);
+    ids.push(...answer.messageIds);
+    token = answer.messageIds.length > 0 ? answer.nextPageToken : undefined;
+  } while (token && ids.length < want);
+  const rows = ids.slice(page.start, want).map((uid) => ({ accountId: page.accountId, folderId: page.folderId, uid, appId: '', messageId: null, date: 0, author: null, to: [], cc: [], flags: [], ...SERVER_ROW_TAIL }) as HeaderRow);
+  return { rows, moreAvailable: token !== undefined };
 }

@@ -109,3 +109,41 @@ export async function deleteDraft(conn: GapiClient, { serverId, cursor }: { serv
   if (notDeleted.length > 0) throw refusedChange('[gapi][deleteDraft] the draft was not deleted', notDeleted);
   return { cursor };
 }
+
+/** Labels whose messages an emptying deletes for good; from any other label they go to the trash. */
+const DELETED_FOR_GOOD = new Set(['TRASH', 'SPAM']);
+
+/** Every message of a label, listed page by page: deleted for good from trash and spam, else moved to the trash. */
+export async function emptyFolder(conn: GapiClient, { folderServerId }: { folderServerId: unknown }): Promise<{ emptied: true }> {
+  const label = String(folderServerId);
+  const ids: string[] = [];
+  let token: string | undefined;
+  do {
+    const page = await conn.getMessageIds(`messages?labelIds=${encodeURIComponent(label)}&maxResults=500&fields=nextPageToken,messages(id)${token ? `&pageToken=${encodeURIComponent(token)}` : ''}`);
+    ids.push(...page.messageIds);
+    token = page.messageIds.length > 0 ? page.nextPageToken : undefined;
+  } while (token);
+  if (ids.length === 0) return { emptied: true };
+  if (!DELETED_FOR_GOOD.has(label)) {
+    const { moved } = await moveMessages(conn, ids.map((id) => ({ MsgServerID: id, SrcFolderServerId: label, DstFolderServerId: 'TRASH' })));
+    const kept = ids.filter((id) => !moved.has(id));
+    if (kept.length > 0) throw refusedChange(`[gapi][emptyFolder] ${kept.length} of ${ids.length} messages were not moved to the trash`, kept);
+    return { emptied: true };
+  }
+  const { notDeleted } = await deleteMessages(conn, { delete: ids });
+  if (notDeleted.length > 0) throw refusedChange(`[gapi][emptyFolder] ${notDeleted.length} of ${ids.length} messages were not deleted`, notDeleted);
+  return { emptied: true };
+}
+
+/** Per asked message, in the order asked: its MIME text as Google holds it, or the failure of its fetch. */
+export async function fetchMessageMime(conn: GapiClient, { messages }: { messages: readonly { folderServerId: string; messageServerId: string }[] }): Promise<({ mime: string | null } | { error: Error })[]> {
+  const out: ({ mime: string | null } | { error: Error })[] = [];
+  for (const { messageServerId } of messages) {
+    try {
+      out.push({ mime: await conn.getMessageRaw(messageServerId) });
+    } catch (error) {
+      out.push({ error: error instanceof Error ? error : new Error(messageOf(error)) });
+    }
+  }
+  return out;
+}

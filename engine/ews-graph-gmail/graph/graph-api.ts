@@ -6,6 +6,7 @@ import { declareCapabilities } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import type { GraphClient } from './graph-client.ts';
 import { getAttachmentFile, relistMessageAttachments } from './attachment-records.ts';
+import { sendMeetingResponse } from './meeting-answer.ts';
 import { disableOofSettings, getOofSettings, setOofSettings } from './automatic-replies.ts';
 import { deltaWalksOf, type WalkAccount } from './delta-walks.ts';
 import { downloadMessagesByIds } from './download-messages.ts';
@@ -13,7 +14,7 @@ import { shareCalendar, type GraphCalendarShare } from './calendar-permissions.t
 import { changeEvent, createEvent, deleteEvent, getCalendars, getEventsAdHoc } from './graph-calendars.ts';
 import { graphConnectionMember } from './graph-connection.ts';
 import { graphContractSteps } from './graph-contract-steps.ts';
-import { createGraphMailboxEngine } from './graph-walk-io.ts';
+import { createGraphMailboxEngine, graphSearchPage } from './graph-walk-io.ts';
 import { parseFullEvent, unparseFullEvent } from './graph-events.ts';
 import { listGraphFolders, syncFolderList, type GraphFolderSyncState } from './graph-folder-list.ts';
 import { refreshFolder, syncFolder, type RefreshChange, type SyncFolderRequest } from './graph-refresh.ts';
@@ -21,7 +22,7 @@ import { graphFolderEdits, graphFolderTaskMembers, saveDraft, sendMessage, type 
 import { queueGrowSyncMessage, type GrowArgs } from './grow-step.ts';
 import { count, downloadBody } from './message-body.ts';
 import { parseFullMessage } from './parse-full-message.ts';
-import { deleteDraftForTasks, deleteMessagesForTasks, moveMessagesForTasks, updateMessagesForTasks } from './task-changes.ts';
+import { deleteDraftForTasks, deleteMessagesForTasks, emptyFolderForTasks, moveMessagesForTasks, updateMessagesForTasks } from './task-changes.ts';
 import { queryFolderWindow } from './window-search.ts';
 
 const rootObject = () => (globalThis as { universe?: OpenRecord }).universe;
@@ -69,13 +70,16 @@ export const graphApi = {
   }),
   moveMessages: moveMessagesForTasks,
   deleteMessages: deleteMessagesForTasks,
+  emptyFolder: emptyFolderForTasks,
   updateMessages: updateMessagesForTasks,
   relistMessageAttachments,
+  sendMeetingResponse,
   downloadMessagesByIds,
   queryFolderWindow,
   count,
   parseFullMessage,
   clusterWalk: createGraphMailboxEngine,
+  searchPage: graphSearchPage,
   syncGrowMessages(account: OpenRecord, args: Omit<GrowArgs, 'conn' | 'account' | 'folderServerId'> & { folderInfo: { serverId: string } }) {
     return queueGrowSyncMessage({ ...args, conn: account.conn as GraphClient, account: account as GrowArgs['account'], folderServerId: args.folderInfo.serverId, globals: rootObject()?.globalVariables });
   },

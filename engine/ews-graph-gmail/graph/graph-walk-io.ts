@@ -3,7 +3,7 @@
 // Messages of drafts, deleted items, junk and the outbox are left out; each hit's fields make
 // its header row, so candidates need no second request.
 import type { OpenRecord } from '../../core/index.ts';
-import { GRAPH_EXCLUDED_FOLDER_TYPES, graphError, graphListUrl, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow } from '../../lists/index.ts';
+import { GRAPH_EXCLUDED_FOLDER_TYPES, graphError, graphListUrl, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow, type SearchPage, type SearchPageRequest } from '../../lists/index.ts';
 import type { GraphClient, GraphPage } from './graph-client.ts';
 import { downloadMessagesByIds } from './download-messages.ts';
 import { parseFullMessage, type GraphMessage } from './parse-full-message.ts';
@@ -149,4 +149,30 @@ export function createGraphMailboxEngine(account: WalkAccount, client: GraphClie
   });
   const full = createGraphFullFetch({ account: { id: account.id, client, ...(account.accountDef ? { accountDef: account.accountDef } : {}), getFolderById: (id) => account.getFolderById(id) } });
   return { io, recordsOf: (folderId, rows) => full(folderId, rows.map((r) => r.uid)) };
+}
+
+/** Messages Graph lists per page of a folder search ($search pages by its next links, not by $skip). */
+const GRAPH_SEARCH_TOP = 250;
+
+/**
+ * One page of a $search of one folder for the user's words, newest first: the pages from the
+ * start are read (by their next links) until the asked range is covered.
+ */
+export async function graphSearchPage(client: GraphClient, page: SearchPageRequest): Promise<SearchPage> {
+  const want = page.start + page.count;
+  const phrase = `"${page.text.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+  let url: string | undefined = `${client.root}/me/mailFolders/${encodeURIComponent(String(page.folderServerId))}/messages?$search=${encodeURIComponent(phrase)}&$top=${Math.min(want, GRAPH_SEARCH_TOP)}&$select=${GRAPH_WALK_FIELDS.join(',')}`;
+  const found: OpenRecord[] = [];
+  while (url && found.length < want) {
+    let answer: GraphPage<OpenRecord>;
+    try {
+      answer = (await client.call<GraphPage<OpenRecord>>('GET', url)).body ?? {};
+    } catch (error) {
+      throw graphError(error);
+    }
+    found.push(...(answer.value ?? []));
+    url = answer['@odata.nextLink'];
+  }
+  const rows = found.slice(page.start, want).map((message) => headerRowFromGraphMessage(page.accountId, page.folderId, message));
+  return { rows, moreAvailable: found.length > want || (url !== undefined && found.length >= want) };
 }

@@ -50,3 +50,24 @@ export async function deleteDraftForTasks(conn: GraphClient, { serverId, cursor 
   await deleteMessagesForTasks(conn, { delete: [serverId] });
   return { cursor };
 }
+
+/** Message ids Graph lists per page while a folder is emptied. */
+const EMPTY_PAGE = 250;
+
+/**
+ * Every message of a folder deleted (Graph has no call that empties a folder): the ids are
+ * listed page by page, then deleted in batches, as the service deletes (to Deleted Items, and
+ * for good from there).
+ */
+export async function emptyFolderForTasks(conn: GraphClient, { folderServerId }: { folderServerId: unknown }): Promise<{ emptied: true }> {
+  const ids: string[] = [];
+  let url: string | undefined = `${conn.root}/me/mailFolders/${encodeURIComponent(String(folderServerId))}/messages?$select=id&$top=${EMPTY_PAGE}`;
+  while (url) {
+    const next: string = url;
+    const page = (await sent(() => conn.call<{ value?: { id?: unknown }[]; '@odata.nextLink'?: string }>('GET', next))).body ?? {};
+    ids.push(...(page.value ?? []).map((m) => String(m.id)));
+    url = page['@odata.nextLink'];
+  }
+  if (ids.length > 0) await deleteMessagesForTasks(conn, { delete: ids });
+  return { emptied: true };
+}

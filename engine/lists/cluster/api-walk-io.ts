@@ -28,6 +28,23 @@ export interface ApiWalkParts {
   recordsOf(folderId: string, rows: readonly HeaderRow[]): Promise<OpenRecord[]>;
 }
 
+/** One page of a server search for the user's words in one folder, as `remote_search` asks a provider. */
+export interface SearchPageRequest {
+  accountId: string;
+  folderId: string;
+  /** The folder's server id as the account keeps it (EWS keeps an id with its change key). */
+  folderServerId: unknown;
+  text: string;
+  start: number;
+  count: number;
+}
+
+/** A provider's page of found messages: rows its walk parts turn into records, and whether more follow. */
+export interface SearchPage {
+  rows: HeaderRow[];
+  moreAvailable: boolean;
+}
+
 /** What the walk task hands the provider's `clusterWalk`. */
 export interface ApiWalkSetup {
   /** The folder the view shows: a mailbox-wide hit filed in several folders goes there first. */

@@ -3,7 +3,7 @@
 // commands a client puts in a Sync (Add, Change, Delete, Fetch; a draft added with Send is
 // sent and filed in Sent Items), MoveItems, FolderCreate/Update/Delete, ItemOperations Fetch
 // of an attachment or of an item (its attachment list, and the body its options ask for; by a
-// search long id, its read state or the whole item), Settings Oof, a GAL Search, ResolveRecipients, ValidateCert and
+// search long id, its read state or the whole item) and EmptyFolderContents, Settings Oof, a GAL Search, ResolveRecipients, ValidateCert and
 // MeetingResponse. Every message the server took is kept with its bytes for the tests.
 import { ActiveSyncCodepages as P } from '../../../engine/activesync/index.ts';
 import { changeEventItem, eventItemFrom, isCalendarFolder, refusedEventData } from './calendar-items.ts';
@@ -208,6 +208,15 @@ export function mailCommands(ctx: MailContext): MailCommands {
   }
 
   function itemOperations(user: MailContext['users'][number], request: Decoded): Answer {
+    // EmptyFolderContents: the collection's items go, its subfolders stay.
+    const empties = children(request, 'EmptyFolderContents').map((empty) => {
+      const collectionId = textIn(empty, 'CollectionId');
+      const folder = user.folders.find((f) => f.serverId === collectionId);
+      if (!folder) return el(IO.EmptyFolderContents, el(IO.Status, 6), el(AS.CollectionId, collectionId ?? ''));
+      folder.items = [];
+      return el(IO.EmptyFolderContents, el(IO.Status, 1), el(AS.CollectionId, collectionId!));
+    });
+    if (empties.length > 0) return wbxml(el(IO.ItemOperations, el(IO.Status, 1), el(IO.Response, ...empties)));
     const fetches = children(request, 'Fetch').map((fetch) => {
       // An item by its collection and server id: its attachment list.
       const itemId = textIn(fetch, 'ServerId');

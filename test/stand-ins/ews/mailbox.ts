@@ -14,6 +14,14 @@ export interface EwsFolder {
   distinguished?: string;
 }
 
+export interface EwsFileAttachment {
+  id: string;
+  name: string;
+  contentType: string;
+  content: Uint8Array;
+  isInline?: boolean;
+}
+
 export interface EwsItem {
   id: string;
   changeKey: string;
@@ -35,6 +43,8 @@ export interface EwsItem {
   sent?: string;
   /** Set for an item of a calendar folder: the appointment's fields. */
   appointment?: Appointment;
+  /** The item's file attachments, each with its id and bytes. */
+  attachments?: EwsFileAttachment[];
   /** Set for an item of a contacts folder: the contact's fields. */
   contact?: { givenName?: string; surname?: string; displayName?: string; companyName?: string; emails?: string[] };
 }
@@ -59,6 +69,8 @@ export class EwsMailbox {
   items = new Map<string, EwsItem>();
   /** Items whose changes (update, move, delete) the server refuses, with the ResponseCode it answers. */
   refusedItems = new Map<string, string>();
+  /** The meeting answers the client created (AcceptItem, TentativelyAcceptItem, DeclineItem), in order. */
+  meetingResponses: { kind: string; referenceItemId: string; disposition: string }[] = [];
   private seq = 0;
   private ids = 0;
   private logs = new Map<string, LogEntry[]>();

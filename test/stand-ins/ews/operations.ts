@@ -59,7 +59,12 @@ function itemXml(item: EwsItem, shape: { all: boolean; fields: Set<string>; mime
   if (want('item:Body') && item.body !== '') parts.push(`<t:Body BodyType="${item.bodyType}">${x(item.body)}</t:Body>`);
   if (want('item:DateTimeReceived')) parts.push(`<t:DateTimeReceived>${x(item.received)}</t:DateTimeReceived>`);
   if (want('item:Size')) parts.push(`<t:Size>${item.body.length + 200}</t:Size>`);
-  if (want('item:HasAttachments')) parts.push('<t:HasAttachments>false</t:HasAttachments>');
+  if (want('item:HasAttachments')) parts.push(`<t:HasAttachments>${(item.attachments ?? []).some((a) => !a.isInline)}</t:HasAttachments>`);
+  // Only a GetItem names item:Attachments; each attachment without its content.
+  if (shape.fields.has('item:Attachments') && (item.attachments ?? []).length > 0) {
+    const listed = item.attachments!.map((a) => `<t:FileAttachment><t:AttachmentId Id="${x(a.id)}"/><t:Name>${x(a.name)}</t:Name><t:ContentType>${x(a.contentType)}</t:ContentType><t:Size>${a.content.length}</t:Size><t:IsInline>${a.isInline === true}</t:IsInline></t:FileAttachment>`);
+    parts.push(`<t:Attachments>${listed.join('')}</t:Attachments>`);
+  }
   if (want('item:Flag')) parts.push(`<t:Flag><t:FlagStatus>${item.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag>`);
   if (want('message:ToRecipients') && item.to.length > 0) parts.push(`<t:ToRecipients>${item.to.map((a) => mailboxXml(a)).join('')}</t:ToRecipients>`);
   if (want('message:CcRecipients') && (item.cc ?? []).length > 0) parts.push(`<t:CcRecipients>${item.cc!.map((a) => mailboxXml(a)).join('')}</t:CcRecipients>`);
@@ -175,6 +180,19 @@ export const OPERATIONS: Record<string, Handler> = {
     });
   },
 
+  /** File attachments by id, with their content in base64. */
+  GetAttachment(ctx, op) {
+    return response(
+      'GetAttachment',
+      deepAll(kid(op, 'AttachmentIds'), 'AttachmentId').map((ref) => {
+        const id = ref.attribs.Id ?? '';
+        const found = [...ctx.mailbox.items.values()].flatMap((i) => i.attachments ?? []).find((a) => a.id === id);
+        if (!found) return responseMessage('GetAttachment', '', { code: 'ErrorInvalidIdNotAnItemAttachmentId' });
+        return responseMessage('GetAttachment', `<m:Attachments><t:FileAttachment><t:AttachmentId Id="${x(found.id)}"/><t:Name>${x(found.name)}</t:Name><t:ContentType>${x(found.contentType)}</t:ContentType><t:Content>${Buffer.from(found.content).toString('base64')}</t:Content></t:FileAttachment></m:Attachments>`);
+      }),
+    );
+  },
+
   FindItem(ctx, op) {
     const folderId = folderIdOf(ctx.mailbox, kid(op, 'ParentFolderIds'));
     if (!folderId) throw new SoapFailure('ErrorFolderNotFound');
@@ -190,6 +208,19 @@ export const OPERATIONS: Record<string, Handler> = {
   },
 
   CreateItem(ctx, op) {
+    // A meeting answer to a request item: recorded, sent or only saved as the disposition says.
+    const answers = kids(kid(op, 'Items')).filter((k) => ['AcceptItem', 'TentativelyAcceptItem', 'DeclineItem'].includes(nameOf(k)));
+    if (answers.length > 0) {
+      return response(
+        'CreateItem',
+        answers.map((answer) => {
+          const referenceItemId = deep(answer, 'ReferenceItemId')?.attribs.Id ?? '';
+          if (!ctx.mailbox.items.has(referenceItemId)) return responseMessage('CreateItem', '', { code: 'ErrorItemNotFound' });
+          ctx.mailbox.meetingResponses.push({ kind: nameOf(answer), referenceItemId, disposition: op.attribs.MessageDisposition ?? '' });
+          return responseMessage('CreateItem', '<m:Items/>');
+        }),
+      );
+    }
     const folderId = folderIdOf(ctx.mailbox, kid(op, 'SavedItemFolderId')) ?? ctx.mailbox.folderByDistinguished('drafts')!.id;
     const messages = deepAll(kid(op, 'Items'), 'Message');
     return response(
@@ -260,6 +291,19 @@ export const OPERATIONS: Record<string, Handler> = {
         if (ctx.mailbox.folders.some((g) => g.parentId === parentId && g.displayName === name)) return responseMessage('CreateFolder', '', { code: 'ErrorFolderExists' });
         const made = ctx.mailbox.addFolder({ id: ctx.mailbox.nextId('folder'), parentId, displayName: name, folderClass: text(kid(f, 'FolderClass')) || 'IPF.Note' });
         return responseMessage('CreateFolder', `<m:Folders><t:Folder><t:FolderId Id="${x(made.id)}" ChangeKey="${x(made.changeKey)}"/></t:Folder></m:Folders>`);
+      }),
+    );
+  },
+
+  /** The folders' items go; their subfolders stay unless DeleteSubFolders is "true". */
+  EmptyFolder(ctx, op) {
+    return response(
+      'EmptyFolder',
+      deepAll(kid(op, 'FolderIds'), 'FolderId').map((f) => {
+        const id = f.attribs.Id ?? '';
+        if (!ctx.mailbox.folder(id)) return responseMessage('EmptyFolder', '', { code: 'ErrorFolderNotFound' });
+        for (const item of ctx.mailbox.itemsIn(id)) ctx.mailbox.deleteItem(item.id);
+        return responseMessage('EmptyFolder', '');
       }),
     );
   },

@@ -79,6 +79,8 @@ export class GraphMailbox {
   readonly calendars = new Map<string, { id: string; name: string; changeKey: string }>([['AAMkCalendar', { id: 'AAMkCalendar', name: 'Calendar', changeKey: 'ck0' }]]);
   /** Each calendar's permissions, in the order Graph lists them. */
   readonly calendarPermissions = new Map<string, GraphCalendarPermission[]>([['AAMkCalendar', [myOrganizationPermission()]]]);
+  /** The answers to meeting requests the client posted (accept, tentativelyAccept, decline), in order. */
+  readonly meetingResponses: { eventId: string; action: string; sendResponse: unknown }[] = [];
   /** Events as Graph resources, each with the id of its calendar. */
   readonly events = new Map<string, Record<string, unknown> & { id: string; calendarId: string }>();
   /** Changed occurrences of series by occurrence id: what the change set, a new change key with it. */

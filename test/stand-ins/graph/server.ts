@@ -287,6 +287,14 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
 
   /** /me/calendars, /me/calendars/{c}/calendarView (paged by top), its calendarPermissions, /me/events and /me/events/{e} (an occurrence too). */
   function calendarRoute(method: string, parts: string[], query: Record<string, string>, body: Record<string, unknown>): GraphAnswer {
+    // An answer to the event of a meeting request (its calendar's copy or the invitation's).
+    if (parts[1] === 'events' && parts.length === 4 && method === 'POST' && ['accept', 'tentativelyAccept', 'decline'].includes(parts[3]!)) {
+      const eventId = parts[2]!;
+      const known = mailbox.events.has(eventId) || [...mailbox.messages.values()].some((m) => m.event?.id === eventId);
+      if (!known) return notFound();
+      mailbox.meetingResponses.push({ eventId, action: parts[3]!, sendResponse: body.sendResponse });
+      return { status: 202 };
+    }
     if (parts[1] === 'calendars' && parts.length === 2 && method === 'GET') return { status: 200, body: { value: [...mailbox.calendars.values()] } };
     if (parts[1] === 'calendars' && parts[3] === 'calendarPermissions') {
       if (parts.length > 5) return graphError(400, 'BadRequest', 'Unsupported segment.');
@@ -397,12 +405,15 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     return skipPage(all, query, top, render, (next) => `${origin}/v1.0/me/mailFolders?$top=${top}&$skip=${next}${select ? `&$select=${select.join(',')}` : ''}`);
   }
 
-  /** The folder's messages under the $filter forms of a window ($search matches the subject). */
+  /**
+   * The folder's messages under the $filter forms of a window; a $search phrase matches the
+   * sender, recipients or subject, newest first, and its next link keeps the phrase.
+   */
   function listMessages(folderId: string, query: Record<string, string>, select: string[] | undefined): GraphAnswer {
     let list = mailbox.messagesOf(folderId);
     if (query.$search !== undefined) {
       const term = query.$search.replace(/^"|"$/g, '').replace(/\\(.)/g, '$1').toLowerCase();
-      list = list.filter((m) => m.subject.toLowerCase().includes(term));
+      list = list.filter((m) => `${m.from} ${m.to.join(' ')} ${m.subject}`.toLowerCase().includes(term)).sort((a, b) => (a.receivedDateTime < b.receivedDateTime ? 1 : a.receivedDateTime > b.receivedDateTime ? -1 : 0));
     }
     for (const clause of (query.$filter ?? '').split(' and ').filter(Boolean)) {
       const date = /^receivedDateTime (ge|lt) (\S+)$/.exec(clause);
@@ -412,7 +423,10 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       else return graphError(400, 'BadRequest', `Unsupported filter ${clause}`);
     }
     const top = Number(query.$top ?? 10);
-    return skipPage(list, query, top, (m) => messageJson(m, select, undefined), (next) => `${origin}/v1.0/me/mailFolders/${folderId}/messages?$skip=${next}&$top=${top}`);
+    return skipPage(list, query, top, (m) => messageJson(m, select, undefined), (next) => {
+      const kept = Object.fromEntries(['$search', '$filter', '$orderby', '$select'].filter((k) => query[k] !== undefined).map((k) => [k, query[k]!]));
+      return `${origin}/v1.0/me/mailFolders/${folderId}/messages?${new URLSearchParams({ ...kept, $skip: String(next), $top: String(top) }).toString()}`;
+    });
   }
 
   function messageRoute(method: string, id: string, body: Record<string, unknown>, select: string[] | undefined, expand: string | undefined, folderId: string | undefined): GraphAnswer {

@@ -1,0 +1,76 @@
+// EML texts (get_eml_for_messages) of Gmail API and EWS accounts on the booted engine, against
+// the Gmail and EWS stand-ins (test/stand-ins; no such servers run here). What must hold on each:
+// a synced message's EML is the server's MIME text byte for byte (Gmail's raw format, EWS's
+// MIME content); a message the server no longer has gives no text and fails the batch, its
+// neighbour kept.
+import type { OpenRecord } from '../../core/index.ts';
+import { storedIn, tasksDrained } from '../test-support/eas-engine.ts';
+import { startEwsRig } from '../../ews-graph-gmail/ews/test-support/ews-engine.ts';
+import { startGapiRig } from '../../ews-graph-gmail/gmail/test-support/gapi-engine.ts';
+
+const mimeOf = (subject: string) => `From: "Carol" <carol@corp.example>\r\nTo: bob@corp.example\r\nSubject: ${subject}\r\nDate: Tue, 01 Dec 2026 10:00:00 +0000\r\nMessage-ID: <${subject.replace(/\W/g, '')}@corp.example>\r\nX-Kept: as sent\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nGrüße from ${subject}\r\n`;
+
+interface Rig {
+  accountId: string;
+  add(subject: string): void;
+  forget(subject: string): void;
+  stop(): Promise<void>;
+}
+
+async function gmailRig(): Promise<Rig> {
+  const rig = await startGapiRig();
+  const mailbox = rig.gmail.mailbox;
+  return {
+    accountId: rig.accountId,
+    add: (subject) => void mailbox.addMessage(mimeOf(subject), ['INBOX'], Date.now() - 60_000),
+    forget: (subject) => void mailbox.deleteMessage([...mailbox.messages.values()].find((m) => m.raw.includes(`Subject: ${subject}\r\n`))!.id),
+    stop: () => rig.stop(),
+  };
+}
+
+async function ewsRig(): Promise<Rig> {
+  const rig = await startEwsRig();
+  const mailbox = rig.server.mailbox;
+  return {
+    accountId: rig.accountId,
+    add: (subject) => void mailbox.addItem({ folderId: 'f-inbox', subject, from: 'carol@corp.example', to: ['bob@corp.example'], mime: mimeOf(subject), internetMessageId: `<${subject.replace(/\W/g, '')}@corp.example>` }),
+    forget: (subject) => void mailbox.deleteItem(mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)!.id),
+    stop: () => rig.stop(),
+  };
+}
+
+const universe = () => globalThis.universe as OpenRecord;
+
+describe.each([
+  ['Gmail API', gmailRig],
+  ['EWS', ewsRig],
+])('EML texts of a %s account', (_name, start) => {
+  let rig: Rig;
+  let inboxId: string;
+  const message = async (subject: string) => (await storedIn(inboxId)).find((m) => m.subject === subject)!;
+  const emls = async (subjects: string[]) => (await universe().getBulkEmlForMessages(rig.accountId, await Promise.all(subjects.map(async (s) => ({ id: (await message(s)).id, date: (await message(s)).date }))))) as OpenRecord;
+
+  beforeAll(async () => {
+    rig = await start();
+    for (const subject of ['Quarter figures', 'Offsite']) rig.add(subject);
+    await universe().syncFolderList(rig.accountId, 'test');
+    await tasksDrained(rig.accountId);
+    inboxId = String(universe().accountManager.accountFoldersTOCs.get(rig.accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox' && f.serverId).id);
+    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: rig.accountId, folderId: inboxId, why: 'test' }], 'test');
+    await tasksDrained(rig.accountId);
+  }, 120_000);
+
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('gives each message as the server holds it', async () => {
+    expect(await emls(['Quarter figures', 'Offsite'])).toEqual({ emls: [mimeOf('Quarter figures'), mimeOf('Offsite')], success: true, failed: [] });
+  }, 60_000);
+
+  it('fails the batch for a message the server no longer has, keeping its neighbour', async () => {
+    const gone = (await message('Offsite')).id;
+    rig.forget('Offsite');
+    expect(await emls(['Quarter figures', 'Offsite'])).toEqual({ emls: [mimeOf('Quarter figures')], success: false, failed: [gone] });
+  }, 60_000);
+});

@@ -1,0 +1,59 @@
+// delete_all_from_folder on a folder of an API account: the server empties the folder first
+// (ActiveSync EmptyFolderContents, EWS EmptyFolder, Graph and Gmail by listing and deleting
+// its messages), then its messages leave the store (one filed in another folder too stays
+// there) and the folder's sync state forgets their server ids, in one commit. A server that
+// refuses fails the task with its error and the store keeps every message.
+import { makeEngineError } from '../../contract/index.ts';
+import { accountIdFromFolderId, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { emptyFolderWrites } from '../../lists/index.ts';
+import { taskDefiner } from '../../tasks/index.ts';
+import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
+import { apiFolderResources } from './sync-refresh-task.ts';
+
+export const apiDeleteAllTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'delete_all_from_folder',
+
+    async plan(ctx: OpenRecord, request: OpenRecord) {
+      const folderId = String(request.folderId ?? '');
+      const accountId = String(request.accountId ?? accountIdFromFolderId(folderId));
+      const folder = ctx.universe?.accountManager?.getFolderById?.(folderId) as OpenRecord | undefined;
+      if (!folder || accountIdFromFolderId(folderId) !== accountId) throw makeEngineError('protocol.folder_not_found', `[delete_all_from_folder] no folder ${folderId} in account ${accountId}`);
+      await ctx.finishTask({ taskState: { ...request, accountId, folderId, resources: apiFolderResources(accountId, folderId) } });
+      return ctx.returnValue(undefined);
+    },
+
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
+      const accountId = String(task.accountId);
+      const folderId = String(task.folderId);
+      try {
+        const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
+        const folder = account.getFolderById?.(folderId);
+        // A folder of the device alone (the outbox, local drafts) has nothing on the server.
+        if (folder?.serverId) {
+          const api = await account.apiPromise;
+          if (typeof api?.emptyFolder !== 'function') throw makeEngineError('protocol.not_supported', `[delete_all_from_folder] the ${String(api?.engine ?? account.type)} provider cannot empty a folder`);
+          await api.emptyFolder(ctx, await account.ensureConnection(), { folderServerId: folder.serverId });
+        }
+        const listed = await ctx.read({ messagesByFolder: new Map([[folderId, null]]) });
+        const inFolder = ((listed.messagesByFolder as Map<string, OpenRecord[]>).get(folderId) ?? []) as OpenRecord[];
+        const convIds = new Map([...new Set(inFolder.map((m) => convIdFromMessageId(String(m.id))))].map((id) => [id, null]));
+        const read = await ctx.beginMutate({ conversations: convIds, messagesByConversation: new Map(convIds), syncStates: new Map([[folderId, null]]) });
+        const writes = emptyFolderWrites(accountId, folderId, read.conversations as Map<string, OpenRecord | null>, read.messagesByConversation as Map<string, OpenRecord[]>);
+        const helper = new ApiFolderSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(folderId) ?? null, accountId, folderId, 'refresh');
+        const serverIds = inFolder.map((m) => String(m.uid ?? m.serverId ?? '')).filter((id) => id !== '');
+        await helper.preload({ serverIds });
+        for (const serverId of serverIds) helper.deleteServerIdInfo(serverId);
+        if (helper._rows) helper.generateChangeDeltas();
+        logger.info(`[delete_all_from_folder] ${writes.removed} messages leave ${folderId}`);
+        await ctx.finishTask({ mutations: { messages: writes.messages, conversations: writes.conversations, headerIdMaps: writes.headerIdMaps, syncStates: new Map([[folderId, helper.rawSyncState]]) } });
+        return ctx.returnValue({ deleted: writes.removed });
+      } catch (error) {
+        logger.warn(`[delete_all_from_folder] ${folderId} was not emptied`, messageOf(error));
+        if (!ctx.isFinished) await ctx.finishTask({});
+        throw error;
+      }
+    },
+  },
+]);

@@ -1,0 +1,154 @@
+// The four API account kinds on their stand-ins (test/stand-ins; no such server runs here), each
+// booted in the engine with its inbox empty, and a way to put mail on the server, refuse its
+// search or its fetches, and find a message's server id. Shared by the stand-in checks of the
+// API tasks that search a server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bootEngine, createStandInAccount, seedEmptyEngine, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import { startEwsRig } from '../../ews-graph-gmail/ews/test-support/ews-engine.ts';
+import { startGapiRig } from '../../ews-graph-gmail/gmail/test-support/gapi-engine.ts';
+import { rfc822 } from '../../ews-graph-gmail/gmail/test-support/gmail-lab.ts';
+import { startGraphRig } from '../../ews-graph-gmail/graph/test-support/graph-engine.ts';
+import { ActiveSyncCodepages as P } from '../../activesync/codepages/activesync-codepages.ts';
+import { testPki } from '../../../test/servers/index.ts';
+import { startActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
+import { el, encode } from '../../../test/stand-ins/activesync/wbxml-tree.ts';
+import { googleError } from '../../../test/stand-ins/gmail/server.ts';
+
+export const BOSS = 'boss@corp.example';
+export const NOW = Date.now() - 60_000;
+export const HOUR = 3_600_000;
+export const universe = () => globalThis.universe as OpenRecord;
+
+export interface Mail {
+  subject: string;
+  from: string;
+  to: string;
+  at: number;
+}
+
+/** One account on a stand-in, before its inbox is synced. */
+export interface Account {
+  accountId: string;
+  me: string;
+  /** Puts messages in the server's inbox. */
+  add(mail: Mail[]): void;
+  refuseSearch(refuse: boolean): void;
+  refusal: RegExp;
+  /** The server refuses the requests that fetch found messages whole. */
+  refuseFetch(refuse: boolean): void;
+  /** The id the server lists its inbox message of this subject under. */
+  serverIdOf(subject: string): string | undefined;
+  /** The walk stores the found messages with their bodies. */
+  bodies?: boolean;
+  /** How many messages the server's inbox holds. */
+  inboxCount(): number;
+  /** The server refuses to empty a folder. */
+  refuseEmpty(refuse: boolean): void;
+  /** The server's inbox loses its message of this subject. */
+  forget(subject: string): void;
+  stop(): Promise<void>;
+}
+
+export type Rig = Account & { inboxId: string };
+
+/** The account with the first mail in its inbox, its folders listed and the inbox synced. */
+export async function synced(account: Account, first: (me: string) => Mail[]): Promise<Rig> {
+  const { accountId } = account;
+  account.add(first(account.me));
+  await universe().syncFolderList(accountId, 'test');
+  await tasksDrained(accountId);
+  const inbox = universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox' && f.serverId);
+  await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inbox.id, why: 'test' }], 'test');
+  await tasksDrained(accountId);
+  return { ...account, inboxId: String(inbox.id) };
+}
+
+export const meOf = (accountId: string) => String(universe().accountManager.getAccountDefById(accountId).name);
+
+export async function activeSyncAccount(): Promise<Account> {
+  const user = { username: 'alice', password: 'alice-secret', email: 'alice@example.org' };
+  const caFile = (await testPki()).caCertPath;
+  const dir = mkdtempSync(join(tmpdir(), 'api-walk-'));
+  await seedEmptyEngine(dir, caFile);
+  const server = await startActiveSyncStandIn({ users: [user] });
+  const folder = server.foldersOf('alice').find((f) => f.type === 2)!;
+  let n = 0;
+  folder.items = [];
+  const env = await bootEngine(dir, caFile);
+  const refused = { status: 200, headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' }, body: encode(el(P.Search.Tags.Search, el(P.Search.Tags.Status, 8))) };
+  return {
+    accountId: await createStandInAccount(server.origin, user),
+    me: user.email,
+    serverIdOf: (subject) => folder.items.find((i) => i.subject === subject)?.serverId,
+    add: (mail) => void folder.items.push(...mail.map((m) => ({ serverId: `${folder.serverId}:${++n}`, subject: m.subject, from: m.from, to: m.to, received: new Date(m.at).toISOString(), read: false, body: `Text of ${m.subject}` }))),
+    refuseSearch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'Search' ? refused : undefined) : undefined),
+    refusal: /^\[cluster_walk\]\[eas\] Search status 8: .*TooComplex/,
+    refuseFetch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'ItemOperations' ? { ...refused, body: encode(el(P.ItemOperations.Tags.ItemOperations, el(P.ItemOperations.Tags.Status, 2))) } : undefined) : undefined),
+    // Results named only by a long id are fetched whole by it: no later body download could name them.
+    bodies: true,
+    inboxCount: () => folder.items.length,
+    forget: (subject) => void (folder.items = folder.items.filter((i) => i.subject !== subject)),
+    refuseEmpty: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'ItemOperations' ? { ...refused, body: encode(el(P.ItemOperations.Tags.ItemOperations, el(P.ItemOperations.Tags.Status, 1), el(P.ItemOperations.Tags.Response, el(P.ItemOperations.Tags.EmptyFolderContents, el(P.ItemOperations.Tags.Status, 3))))) } : undefined) : undefined),
+    async stop() {
+      await server.stop();
+      await env.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function graphAccount(): Promise<Account> {
+  const rig = await startGraphRig();
+  return {
+    accountId: rig.accountId,
+    me: meOf(rig.accountId),
+    serverIdOf: (subject) => rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)?.id,
+    add: (mail) => void rig.graph.mailbox.addMessages('AAMkInbox', mail.map((m) => ({ subject: m.subject, from: m.from, to: [m.to], receivedDateTime: new Date(m.at).toISOString() }))),
+    refuseSearch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.query.$search !== undefined ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
+    refusal: /^\[graph\] ErrorAccessDenied: Access is denied\./,
+    refuseFetch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.batchId !== undefined || e.path === '/$batch' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
+    inboxCount: () => rig.graph.mailbox.messagesOf('AAMkInbox').length,
+    forget: (subject) => void rig.graph.mailbox.deleteMessage(rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id),
+    refuseEmpty: (refuse) => void (rig.graph.script = refuse ? (e) => (e.method === 'DELETE' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
+    stop: () => rig.stop(),
+  };
+}
+
+export async function gmailAccount(): Promise<Account> {
+  const rig = await startGapiRig();
+  return {
+    accountId: rig.accountId,
+    me: meOf(rig.accountId),
+    serverIdOf: (subject) => [...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))?.id,
+    add: (mail) => mail.forEach((m) => rig.gmail.mailbox.addMessage(rfc822({ subject: m.subject, from: m.from, to: m.to }), ['INBOX', 'UNREAD'], m.at)),
+    refuseSearch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.method === 'GET' && e.path.endsWith('/messages') && e.query.has('q') ? googleError(400, 'Invalid search query.', 'INVALID_ARGUMENT') : undefined) : undefined),
+    refusal: /^\[gapi\] GET answered HTTP 400/,
+    refuseFetch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.batchId === undefined && e.body.includes('payload(parts') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
+    inboxCount: () => rig.gmail.mailbox.listIds(['INBOX']).length,
+    forget: (subject) => void rig.gmail.mailbox.deleteMessage([...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))!.id),
+    refuseEmpty: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.method === 'POST' && e.path.endsWith('/modify') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
+    stop: () => rig.stop(),
+  };
+}
+
+export async function ewsAccount(): Promise<Account> {
+  const rig = await startEwsRig();
+  let n = 0;
+  return {
+    accountId: rig.accountId,
+    me: 'bob@corp.example',
+    serverIdOf: (subject) => rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)?.id,
+    add: (mail) => mail.forEach((m) => rig.server.mailbox.addItem({ folderId: 'f-inbox', subject: m.subject, from: m.from, to: [m.to], received: new Date(m.at).toISOString(), internetMessageId: `<walk${++n}@corp.example>` })),
+    refuseSearch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'FindItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
+    refusal: /^FindItem: ErrorAccessDenied/,
+    refuseFetch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
+    inboxCount: () => rig.server.mailbox.itemsIn('f-inbox').length,
+    forget: (subject) => void rig.server.mailbox.deleteItem(rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)!.id),
+    refuseEmpty: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'EmptyFolder' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
+    stop: () => rig.stop(),
+  };
+}
+

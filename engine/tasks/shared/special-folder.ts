@@ -2,8 +2,7 @@
 // or takes them off it. The snooze time, the column data, the position and the required action
 // go onto every message of each conversation and onto its record in one store commit, so the
 // board finds every card where it was after a restart. A local change: nothing goes to a server.
-import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { applySpecialFolderTask } from '../../core/utils/message-state.ts';
+import { applySpecialFolderTask, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 

@@ -2,7 +2,7 @@
 // task list, over the chosen view. A card opens its conversation over the board ("LATER_BOARD"),
 // a single message in the message view ("KANBAN").
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChevronLeft } from '../../components/conversation-list/glyphs.ts';
@@ -43,6 +43,7 @@ export function KanbanBoardV3Screen({ withoutBack = false }: { withoutBack?: boo
   const open = useOpenBoardCard();
   const [view, setView] = useState<View_>('board');
   const [width, setWidth] = useState<number | undefined>();
+  useLayoutEffect(() => navigation.setOptions?.({ headerShown: false }), [navigation]);
   const tab = (id: View_, label: string) => (
     <Press
       key={id}

@@ -178,7 +178,6 @@ export const KanbanCard = memo(function KanbanCard({ card, columnTag, index, onO
           onOpen(card);
         }}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${card.subject || translateOr('general_no_subject', '(no subject)')}`}
         activeOpacity={0.85}
         testID={`kanban-v2-card-open-${card.id}`}
       >

@@ -28,7 +28,7 @@ export function resolveClusterId(routeId: ClusterId | undefined | null, meta: Cl
 
 export function matchesClusterId(row: ListRow | null | undefined, id: ClusterId | null | undefined): boolean {
   if (!row || !present(id)) return false;
-  const own = getClusterId(row);
+  const own = getClusterId(row as { clusterId?: unknown });
   return own !== '' && own === String(id);
 }
 

@@ -56,7 +56,7 @@ export interface BoardRowState {
 
 export function boardRows(page: Page): Promise<BoardRowState[]> {
   return page.evaluate(() =>
-    (globalThis.appTestHook!.listRows.rowsSnapshot('LATER_BOARD') as Record<string, any>[]).map((row) => ({ id: row.id, subject: row.subject, specialFolder: row.specialFolder, order: row.order, tag: row.specialFolderData?.tag })),
+    (globalThis.appTestHook!.listRows.rowsSnapshot('LATER_BOARD') as unknown as Record<string, any>[]).map((row) => ({ id: row.id, subject: row.subject, specialFolder: row.specialFolder, order: row.order, tag: row.specialFolderData?.tag })),
   );
 }
 

@@ -67,7 +67,7 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
           {options.message ? <Text variant="caption" style={{ color: theme.colorGrayE, textAlign: 'center' }}>{options.message}</Text> : null}
         </View>
       ) : null}
-      <ScrollView style={groupStyle} bounces={false}>{options.actions.map(row)}</ScrollView>
+      <ScrollView role="menu" style={groupStyle} bounces={false}>{options.actions.map(row)}</ScrollView>
       {options.cancelLabel ? (
         <Press
           testID={sheetTestID ? `${sheetTestID}-cancel` : undefined}

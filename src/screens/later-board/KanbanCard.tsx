@@ -101,7 +101,7 @@ export const KanbanCard = memo(function KanbanCard({ card, columnTag, index, onO
   const responder = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) => Math.hypot(gesture.dx, gesture.dy) > CLAIM_DISTANCE,
+        onMoveShouldSetPanResponderCapture: (_event, gesture) => Math.hypot(gesture.dx, gesture.dy) > CLAIM_DISTANCE,
         onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: () => {
           const rect = measureNode(node.current);

@@ -76,6 +76,7 @@ beforeAll(async () => {
   await deliver(env.servers.dovecot, Object.values(mail));
   const other = await OtherClient.login(env.servers.dovecot);
   await other.run('CREATE Archive');
+  await other.run('CREATE Trash');
   other.close();
   page = await openPage();
   await addAccountAndReload(page, env);
@@ -219,6 +220,10 @@ async function chooseByKeyboard(testId: string): Promise<void> {
   await page.getByTestId(testId).waitFor();
   await tabTo(testId, 30);
   await page.keyboard.press('Enter');
+  await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 10_000 }).catch(async (error) => {
+    await page.screenshot({ path: `${SHOTS}/failed-menu-close.png` });
+    throw error;
+  });
 }
 
 describe('the board by keyboard', () => {
@@ -268,6 +273,7 @@ describe('the board by keyboard', () => {
     await page.keyboard.type('Waiting');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.$$eval('[data-testid^="kanban-v2-column-title-"]', (nodes) => nodes.map((node) => node.textContent)), { timeout: 15_000 }).toEqual(['Today', 'Later', 'Waiting', 'Done']);
+    await page.getByTestId('kanban-v2-column-name-input').waitFor({ state: 'detached' });
     await page.screenshot({ path: `${SHOTS}/board-waiting-desktop.png` });
     await expectNoSeriousAxeFindings(page, 'board with a user column');
   }, 60_000);

@@ -53,6 +53,10 @@ describe('the columns that show', () => {
     expect(build([], ['later', { tag: 'col_w', name: 'Waiting' }], new Map(), { col_w: 'Shown' })[1]!.title).toBe('Shown');
   });
 
+  it('shows a column named twice in the stored order once', () => {
+    expect(resolveVisibleTags(['later', 'col_w', { tag: 'col_w', name: 'Waiting' }], [])).toEqual(['later', 'col_w', 'today', 'done']);
+  });
+
   it('appends a user column that stands on rows but not in the stored order after the presets', () => {
     expect(shape(build([row('1.a', { specialFolder: NOW, specialFolderData: { tag: 'col_x' } })], ['done']))).toEqual(['done:', 'today:', 'later:', 'col_x:1.a']);
   });

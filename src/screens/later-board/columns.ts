@@ -5,6 +5,7 @@
 import { extractSenderDisplayData } from '../../infra-ops/rows/row-identity.ts';
 import { formatTime } from '../conversation-list/clock/list-date-format.ts';
 import type { ListDateFormat } from '../conversation-list/clock/list-date-format.ts';
+import { deviceTimeOptions, type DeviceTimeOptions } from '../conversation-list/clock/device-locale.ts';
 
 export type BoardRow = Record<string, any> & { id: string };
 export type Card = BoardRow & { senderName: string; snippet: unknown; timeToDisplay: string; accountColor: string };
@@ -65,8 +66,8 @@ export function namesFromOrder(order: StoredOrder): Map<string, string> {
 export function resolveVisibleTags(order: StoredOrder, withCards: Iterable<string>): string[] {
   const cardTags = [...withCards];
   const held = new Set(cardTags);
-  const stored = columnTagsFromOrder(order);
-  const tags = stored.length > 0 ? [...stored] : DEFAULT_ORDER.filter((tag) => PRESET.has(tag) || held.has(tag));
+  const stored = [...new Set(columnTagsFromOrder(order))];
+  const tags = stored.length > 0 ? stored : DEFAULT_ORDER.filter((tag) => PRESET.has(tag) || held.has(tag));
   const seen = new Set(tags);
   const add = (tag: string) => {
     if (tag && !seen.has(tag)) {
@@ -141,14 +142,14 @@ export function applyPendingOrder(cards: BoardRow[], pending: PendingMoves): voi
   }
 }
 
-export function toCard(row: BoardRow, accountSettings: AccountSettings, dateTimeFormat: ListDateFormat | undefined, now = Date.now()): Card {
+export function toCard(row: BoardRow, accountSettings: AccountSettings, dateTimeFormat: ListDateFormat | undefined, now = Date.now(), timeOptions: DeviceTimeOptions = deviceTimeOptions()): Card {
   const mainName = extractSenderDisplayData(row as never).mainName;
   const accountId = String(row.id).split('.')[0]!;
   return {
     ...row,
     senderName: mainName || row.senderName,
     snippet: row.snippet,
-    timeToDisplay: formatTime(row.date, dateTimeFormat, now),
+    timeToDisplay: formatTime(row.date, dateTimeFormat, now, timeOptions),
     accountColor: accountSettings?.[accountId]?.general?.color ?? '#888',
   };
 }
@@ -163,6 +164,7 @@ export function buildColumns(
   now = Date.now(),
 ): Column[] {
   const lists = new Map<string, Card[]>();
+  const timeOptions = deviceTimeOptions();
   for (const row of rows) {
     const move = pending.get(row.id);
     if (move && move.tag === null) continue;
@@ -171,7 +173,7 @@ export function buildColumns(
     if (!tag) continue;
     let list = lists.get(tag);
     if (!list) lists.set(tag, (list = []));
-    list.push(toCard(row, accountSettings, dateTimeFormat, now));
+    list.push(toCard(row, accountSettings, dateTimeFormat, now, timeOptions));
   }
   for (const list of lists.values()) {
     list.sort(compareCards);

@@ -55,7 +55,8 @@ beforeAll(async () => {
   other.close();
   page = await openMorningPage(env.browser, env.launcher.url);
   accountId = await addAccountAndReload(page, env);
-  const id = await rowIdBySubject(page, subjectOf(0));
+  // The last one delivered is the newest in the list.
+  const id = await rowIdBySubject(page, subjectOf(COUNT - 1));
   clusterId = await page.evaluate((rowId) => String((globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => row.id === rowId) as { clusterId?: unknown }).clusterId), id);
   await page.context().close();
 }, 300_000);

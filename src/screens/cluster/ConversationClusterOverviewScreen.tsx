@@ -17,7 +17,8 @@ import { navigateToEmailById } from '../conversation-list/open/navigate-to-email
 import { performSnoozeAction } from '../conversation-list/snooze/later-actions.ts';
 import { useSwipeableRows } from '../conversation-list/swipe/useSwipeableRows.ts';
 import { translateOr } from '../conversation-list/texts.ts';
-import { resolveClusterType } from './cluster-identity.ts';
+import { clusterOpenMembers, type MemberSeed } from '../../infra-ops/list-views/cluster-contexts.ts';
+import { findClusterConversation, resolveClusterType } from './cluster-identity.ts';
 import { resolveClusterEmptyState } from './cluster-list.ts';
 import { ClusterSplitAvatar, GroupGlyph, GroupNameHero, TopBarCluster } from './ClusterHeaderPieces.tsx';
 import { ClusterFilterChips, ClusterListHeader, ClusterLoadingState } from './ClusterListPieces.tsx';
@@ -33,6 +34,7 @@ export interface ClusterRouteParams {
   groupAvatar?: string;
   contactEmail?: string;
   contactName?: string;
+  membersSeed?: MemberSeed[];
 }
 
 export function ConversationClusterOverviewScreen() {
@@ -42,7 +44,9 @@ export function ConversationClusterOverviewScreen() {
   const { activeThemeValue: palette } = useGlobalStyles();
   const [query, setQuery] = useState('');
   const accountId = String(params.accountId ?? '');
-  const list = useClusterList({ clusterId: params.clusterId, accountId, groupJid: params.groupJid, query });
+  const seedHeader = useMemo(() => findClusterConversation(params.clusterId) as { authors?: { address?: string }[] } | undefined, [params.clusterId]);
+  const members = useMemo(() => clusterOpenMembers({ membersSeed: params.membersSeed, contactEmail: params.contactEmail ?? seedHeader?.authors?.[0]?.address }), [params.membersSeed, params.contactEmail, seedHeader]);
+  const list = useClusterList({ clusterId: params.clusterId, accountId, groupJid: params.groupJid, members, query });
   const multiEdit = useAppSelector((state) => state.multiEditSlice);
   const selected = useMemo(() => Object.keys(multiEdit.items).filter((id) => multiEdit.items[id]), [multiEdit.items]);
   const appearance = useAppSelector((state) => state.clientSettingsSlice.globalSettings.appearance as { unread_indication?: number; dateTimeFormat?: string } | undefined);

@@ -38,9 +38,8 @@ function useHeaderConversation(id: ClusterId | undefined | null): ListRow | unde
   return useSyncExternalStore(subscribeAnyList, read, read);
 }
 
-export function useClusterList({ clusterId, accountId, groupJid, query }: { clusterId: ClusterId | undefined; accountId: string; groupJid?: string; query: string }): ClusterListState {
+export function useClusterList({ clusterId, accountId, groupJid, members, query }: { clusterId: ClusterId | undefined; accountId: string; groupJid?: string; members?: string[]; query: string }): ClusterListState {
   const filter = useAppSelector((state) => state.searchSlice.clusterFilter as ClusterFilter | undefined);
-  const clusterSetting = useAppSelector((state) => state.searchSlice.clusterSetting);
   const meta = useListMetaSelector(CLUSTER_CONTEXT, readMeta as (meta: Record<string, unknown>) => MetaView);
   const isFetched = useListHasContext(CLUSTER_CONTEXT);
   const rows = useListRows(CLUSTER_CONTEXT);
@@ -51,16 +50,19 @@ export function useClusterList({ clusterId, accountId, groupJid, query }: { clus
   const followedId = resolveClusterId(clusterId, meta.cluster);
   const unseen = !!filter?.unseen;
   const flagged = !!filter?.flagged;
+  const memberKey = (members ?? []).join(',');
+  const memberList = useMemo(() => (memberKey ? memberKey.split(',') : undefined), [memberKey]);
 
   useEffect(() => {
     if (clusterId === undefined || clusterId === null || !accountId) return undefined;
     pages.current = 1;
     lastReask.current = null;
     setOpening(true);
-    openClusterContext({ selectedFolderId: folderId, clusterSetting, clusterId: String(clusterId), accountId, unseen, flagged, groupJid });
+    // The cluster gathers every conversation of its people, whatever the list's own grouping.
+    openClusterContext({ selectedFolderId: folderId, clusterSetting: 'all', clusterId: String(clusterId), accountId, unseen, flagged, groupJid, members: memberList });
     const settle = setTimeout(() => setOpening(false), 0);
     return () => clearTimeout(settle);
-  }, [clusterId, accountId, folderId, clusterSetting, unseen, flagged, groupJid]);
+  }, [clusterId, accountId, folderId, unseen, flagged, groupJid, memberKey]);
   useEffect(() => () => releaseConversationContext(CLUSTER_CONTEXT), []);
 
   const searchActive = query.trim() !== '';

@@ -67,7 +67,7 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
           {options.message ? <Text variant="caption" style={{ color: theme.colorGrayE, textAlign: 'center' }}>{options.message}</Text> : null}
         </View>
       ) : null}
-      <ScrollView style={groupStyle} bounces={false}>{options.actions.map(row)}</ScrollView>
+      <ScrollView role="menu" style={groupStyle} bounces={false}>{options.actions.map(row)}</ScrollView>
       {options.cancelLabel ? (
         <Press
           testID={sheetTestID ? `${sheetTestID}-cancel` : undefined}
@@ -78,7 +78,7 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
           style={[styles.row, styles.cancel, { minHeight: rowHeight }, card && { backgroundColor: theme.actionSheetButtonBox, borderRadius: RADIUS.md }]}
         >
           {CancelGlyph ? <View style={styles.icon}><CancelGlyph width={ICON} height={ICON} color={theme.colorGrayB} /></View> : null}
-          <Text variant="bodyStrong" style={{ color: theme.featuredPrimaryC, textAlign: CancelGlyph ? 'left' : 'center', flex: 1 }}>{options.cancelLabel}</Text>
+          <Text variant="bodyStrong" style={{ color: theme.colorGray0, textAlign: CancelGlyph ? 'left' : 'center', flex: 1 }}>{options.cancelLabel}</Text>
         </Press>
       ) : null}
     </View>

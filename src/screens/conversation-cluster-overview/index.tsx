@@ -1,6 +1,9 @@
-// The "ConversationClusterOverview" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "ConversationClusterOverview" route: the cluster screen in a detail route host.
+import { withRouteHost } from '../../navigation/screen-host/index.ts';
+import { ConversationClusterOverviewScreen } from '../cluster/ConversationClusterOverviewScreen.tsx';
 
-export default function ConversationClusterOverviewScreen() {
-  return <PlaceholderScreen route="ConversationClusterOverview" />;
+const ConversationClusterOverviewRoute = withRouteHost(ConversationClusterOverviewScreen, 'detail');
+
+export default function ConversationClusterOverviewGate() {
+  return <ConversationClusterOverviewRoute />;
 }

@@ -95,6 +95,11 @@ export const EventName = {
   MailFilterSelected: 'MailFilterSelected',
   CommentPushClk: 'CommentPushClk',
   GroupEntryShown: 'GroupEntryShown',
+  LaterDone: 'LaterDone',
+  LaterUndone: 'LaterUndone',
+  LaterSnooze: 'LaterSnooze',
+  TaskListOpen: 'TaskListOpen',
+  TaskListTabSwitch: 'TaskListTabSwitch',
 } as const;
 
 export type EventNameValue = (typeof EventName)[keyof typeof EventName];
@@ -146,6 +151,7 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...appsBarEvents(),
   ...reactionEvents(),
   ...listChromeEvents(),
+  ...laterEvents(),
   [EventName.CommentPushClk]: { fields: { comment_type: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.GroupEntryShown]: {
     fields: { source: { type: 'string', required: true }, location: { type: 'string' }, members_num: { type: 'number' }, members_bucket: { type: 'string' }, shown: { type: 'boolean' } },
@@ -168,6 +174,20 @@ function reactionEvents(): Record<string, EventDescriptor> {
     [EventName.ReactionUpdated]: change,
     [EventName.ReactionRemoved]: change,
     [EventName.ReactionSendFailed]: event({ code: text }),
+  };
+}
+
+/** The later board and task list: cards done, undone or snoozed, the task list opened and its tabs. */
+function laterEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  const board = { source: { type: 'string', required: true }, location: text, count: { type: 'number' } } as const;
+  const tasks = { functional_area: { type: 'number', required: true }, feature_id: { type: 'string', required: true } } as const;
+  return {
+    [EventName.LaterDone]: { fields: board, level: 'info', transport: 'rtm' },
+    [EventName.LaterUndone]: { fields: board, level: 'info', transport: 'rtm' },
+    [EventName.LaterSnooze]: { fields: { ...board, later_option: text }, level: 'info', transport: 'rtm' },
+    [EventName.TaskListOpen]: { fields: tasks, level: 'info', transport: 'rtm' },
+    [EventName.TaskListTabSwitch]: { fields: { ...tasks, tab: text }, level: 'info', transport: 'rtm' },
   };
 }
 

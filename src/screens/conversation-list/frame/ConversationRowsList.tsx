@@ -13,6 +13,7 @@ export interface ConversationRowsListProps {
   onEndReached?: () => void;
   onContentSizeChange?: () => void;
   ListEmptyComponent?: ReactElement;
+  ListHeaderComponent?: ReactElement;
   contentContainerStyle?: StyleProp<ViewStyle>;
   refreshControl?: ReactElement;
   style?: StyleProp<ViewStyle>;

@@ -5,6 +5,7 @@ import { CircleX } from '../../../components/icons/index.ts';
 import { DoneMark, Overdue } from '../../../components/conversation-list/glyphs.ts';
 import type { Glyph } from '../../../components/icons/index.ts';
 import { useMenu } from '../../../components/menus/index.ts';
+import type { MenuRequest } from '../../../components/menus/menu-types.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { translateOr } from '../texts.ts';
 import { SPECIAL_FOLDER_COLORS } from './special-folder.ts';
@@ -46,28 +47,23 @@ export interface LaterOptionsMenuHandle {
   show(): void;
 }
 
+/** The menu request of the later options: one entry per choice, as a picker card. */
+export function laterMenuRequest(entries: readonly LaterMenuEntry[], resolveMessageIds?: () => string[]): MenuRequest {
+  const options = entries.map((entry) => ({
+    id: entry.id,
+    label: entry.text,
+    icon: entry.icon,
+    subtitle: entry.subtitle,
+    destructive: entry.destructive,
+    onPress: () => entry.onPress(resolveMessageIds ? resolveMessageIds() : undefined),
+  }));
+  return { options, variant: 'card', intent: 'picker', cancelLabel: translateOr('cancel_action', 'Cancel'), cancelIcon: CircleX, maxWidth: 420, testID: 'later-options' };
+}
+
 export const LaterOptionsMenu = forwardRef<LaterOptionsMenuHandle, { textsAndHandlers: readonly LaterMenuEntry[]; resolveMessageIds?: () => string[] }>(function LaterOptionsMenu({ textsAndHandlers, resolveMessageIds }, ref) {
   const menu = useMenu();
-  const options = useMemo(
-    () =>
-      textsAndHandlers.map((entry) => ({
-        id: entry.id,
-        label: entry.text,
-        icon: entry.icon,
-        subtitle: entry.subtitle,
-        destructive: entry.destructive,
-        onPress: () => entry.onPress(resolveMessageIds ? resolveMessageIds() : undefined),
-      })),
-    [textsAndHandlers, resolveMessageIds],
-  );
-  useImperativeHandle(
-    ref,
-    () => ({
-      show: () =>
-        void menu.open({ options, variant: 'card', intent: 'picker', cancelLabel: translateOr('cancel_action', 'Cancel'), cancelIcon: CircleX, maxWidth: 420, testID: 'later-options' }),
-    }),
-    [menu, options],
-  );
+  const request = useMemo(() => laterMenuRequest(textsAndHandlers, resolveMessageIds), [textsAndHandlers, resolveMessageIds]);
+  useImperativeHandle(ref, () => ({ show: () => void menu.open(request) }), [menu, request]);
   return null;
 });
 

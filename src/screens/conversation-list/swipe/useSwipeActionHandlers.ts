@@ -12,6 +12,11 @@ import { useAppDispatch, useAppStore } from '../../../redux/hooks.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { accountIdOfConversation, addressRuleFor, engineAccountOf } from '../frame/spam-rules.ts';
 import { makeConvRead, makeConvUnread } from '../row/conv-read.ts';
+import { performDoneAction, performSnoozeAction, performUnDoneAction } from '../snooze/later-actions.ts';
+import { buildLaterMenuEntries } from '../snooze/later-menu-entries.ts';
+import { getLaterBoardActionTime, LaterOption } from '../snooze/later-options.ts';
+import { laterMenuRequest } from '../snooze/snooze-marks.tsx';
+import { SPECIAL_FOLDER_DONE } from '../snooze/special-folder.ts';
 import { translateOr } from '../texts.ts';
 import { openComposeFor } from './compose-open.ts';
 import { isSwipeActionKey, SWIPE_ACTION_BUTTONS, type SwipeActionKey } from './swipe-actions.tsx';
@@ -41,6 +46,11 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
   const shownFolder = folderId ?? `${accountIdOfConversation(id)}.0`;
   const toast = useCallback((key: string, text: string) => dispatch(showToast({ message: translateOr(key, text) })), [dispatch]);
   const reportFailure = useCallback(() => toast('action_failed', "That didn't work. Try again."), [toast]);
+
+  const snooze = useCallback(
+    (timeMs: number, option: string) => void performSnoozeAction([id], timeMs, option, { source: 'mail_list', location: 'swipe' }).then(() => toast('mail_snoozed', 'Snoozed'), reportFailure),
+    [id, toast, reportFailure],
+  );
 
   const forward = useForward(messageId, shownFolder, {
     hasAttachments: conversation.hasAttachments === true,
@@ -86,12 +96,15 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
           reportFailure();
         }
       },
-      // Done marks and the later board need the engine's later operations, which accounts of this build lack.
-      [SWIPE_ACTION_BUTTONS.DONE_UNDONE]: () => toast('action_unavailable', 'Not available for this account'),
-      [SWIPE_ACTION_BUTTONS.LATER]: () => toast('action_unavailable', 'Not available for this account'),
-      [SWIPE_ACTION_BUTTONS.LATER_OPTIONS]: () => toast('action_unavailable', 'Not available for this account'),
+      [SWIPE_ACTION_BUTTONS.DONE_UNDONE]: () => {
+        const props = { source: 'mail_list', location: 'swipe' };
+        const done = conversation.specialFolder === SPECIAL_FOLDER_DONE;
+        (done ? performUnDoneAction([id], props) : performDoneAction([id], true, props)).then(() => toast(done ? 'mail_marked_undone' : 'mail_marked_done', done ? 'Marked as not done' : 'Marked as done'), reportFailure);
+      },
+      [SWIPE_ACTION_BUTTONS.LATER]: () => snooze(getLaterBoardActionTime(LaterOption.LaterToday) ?? Date.now(), LaterOption.LaterToday),
+      [SWIPE_ACTION_BUTTONS.LATER_OPTIONS]: () => void menu.open(laterMenuRequest(buildLaterMenuEntries(snooze))),
     }),
-    [id, hasUnread, hasStarred, shownFolder, conversation, messageId, navigation, forward, pickFolder, toast, reportFailure, archiveWithChoice],
+    [id, hasUnread, hasStarred, shownFolder, conversation, messageId, navigation, forward, pickFolder, toast, reportFailure, archiveWithChoice, snooze, menu],
   );
 
   const getSwipeActionHandler = useCallback(

@@ -1,0 +1,135 @@
+// The cluster screen: one sender's, contact set's or group's mail as a list with its top bar,
+// filter chips, search and paging; selected conversations can be snoozed until a chosen time.
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ChevronLeft, LaterIcon } from '../../components/conversation-list/glyphs.ts';
+import { Press } from '../../components/primitives/index.ts';
+import type { ListRow } from '../../infra-ops/list-rows/index.ts';
+import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
+import { activateMultiEdit, deactivateMultiEdit, toggleMultiEditItem } from '../../redux/slices/multi-edit/slice.ts';
+import { showToast } from '../../redux/slices/toast/slice.ts';
+import { useGlobalStyles } from '../../theme/index.ts';
+import { ConversationRowsList } from '../conversation-list/frame/ConversationRowsList.tsx';
+import { EmptyFolderIndication } from '../conversation-list/folder-state/EmptyFolderIndication.tsx';
+import type { ListItemSettings } from '../conversation-list/list-item-settings.ts';
+import { navigateToEmailById } from '../conversation-list/open/navigate-to-email.ts';
+import { performSnoozeAction } from '../conversation-list/snooze/later-actions.ts';
+import { useSwipeableRows } from '../conversation-list/swipe/useSwipeableRows.ts';
+import { translateOr } from '../conversation-list/texts.ts';
+import { clusterOpenMembers, type MemberSeed } from '../../infra-ops/list-views/cluster-contexts.ts';
+import { findClusterConversation, resolveClusterType } from './cluster-identity.ts';
+import { resolveClusterEmptyState } from './cluster-list.ts';
+import { ClusterSplitAvatar, GroupGlyph, GroupNameHero, TopBarCluster } from './ClusterHeaderPieces.tsx';
+import { ClusterFilterChips, ClusterListHeader, ClusterLoadingState } from './ClusterListPieces.tsx';
+import { useSnoozeDatePicker } from './useSnoozeDatePicker.tsx';
+import { CLUSTER_CONTEXT, useClusterList } from './useClusterList.ts';
+
+export interface ClusterRouteParams {
+  clusterId?: string | number;
+  accountId?: string;
+  clusterOrigin?: string;
+  groupJid?: string;
+  groupName?: string;
+  groupAvatar?: string;
+  contactEmail?: string;
+  contactName?: string;
+  membersSeed?: MemberSeed[];
+}
+
+export function ConversationClusterOverviewScreen() {
+  const navigation = useNavigation<any>();
+  const params = (useRoute().params ?? {}) as ClusterRouteParams;
+  const dispatch = useAppDispatch();
+  const { activeThemeValue: palette } = useGlobalStyles();
+  const [query, setQuery] = useState('');
+  const accountId = String(params.accountId ?? '');
+  const seedHeader = useMemo(() => findClusterConversation(params.clusterId) as { authors?: { address?: string }[] } | undefined, [params.clusterId]);
+  const members = useMemo(() => clusterOpenMembers({ membersSeed: params.membersSeed, contactEmail: params.contactEmail ?? seedHeader?.authors?.[0]?.address }), [params.membersSeed, params.contactEmail, seedHeader]);
+  const list = useClusterList({ clusterId: params.clusterId, accountId, groupJid: params.groupJid, members, query });
+  const multiEdit = useAppSelector((state) => state.multiEditSlice);
+  const selected = useMemo(() => Object.keys(multiEdit.items).filter((id) => multiEdit.items[id]), [multiEdit.items]);
+  const appearance = useAppSelector((state) => state.clientSettingsSlice.globalSettings.appearance as { unread_indication?: number; dateTimeFormat?: string } | undefined);
+  const swipeableRows = useSwipeableRows();
+  useLayoutEffect(() => navigation.setOptions?.({ headerShown: false }), [navigation]);
+  useLayoutEffect(() => () => void dispatch(deactivateMultiEdit()), [dispatch]);
+
+  const header = list.headerConversation as (ListRow & { authors?: { name?: string; address?: string }[]; group_jid?: string; isGroup?: boolean; conversationMemberData?: { address?: string; isYou?: boolean }[] }) | undefined;
+  const author = header?.authors?.[0];
+  const clusterType = resolveClusterType({ routeGroupJid: params.groupJid, headerGroupJid: header?.group_jid, headerIsGroup: !!header?.isGroup, contactEmail: params.contactEmail ?? author?.address, memberData: header?.conversationMemberData });
+  const title = params.groupName || params.contactName || author?.name || author?.address || translateOr('cluster_title', 'Conversations');
+  const emptyState = resolveClusterEmptyState({ groupJid: params.groupJid, groupName: params.groupName, contactEmail: params.contactEmail ?? author?.address, contactName: params.contactName ?? author?.name, headerConversation: header, isInboxFolder: true });
+  const avatar = clusterType === 'group' ? <View style={[styles.groupAvatar, { backgroundColor: '#3E7BFA' }]}><GroupGlyph size={22} /></View> : <ClusterSplitAvatar members={[{ name: author?.name, address: author?.address }]} size={36} />;
+
+  const settings = useMemo<ListItemSettings>(
+    () => ({
+      ctx: CLUSTER_CONTEXT,
+      folderId: `${accountId}.0`,
+      unreadIndication: appearance?.unread_indication ?? 1,
+      dateTimeFormat: appearance?.dateTimeFormat ?? 'relative',
+      compact: false,
+      swipeEnabled: false,
+      swipeableRows,
+      onOpen: (row) => navigateToEmailById({ convId: row.id, navigation, messageCount: typeof row.messageCount === 'number' ? row.messageCount : undefined }),
+      onLongPress: (_isSelected, row) => dispatch(multiEdit.isMultiEditActive ? toggleMultiEditItem(row.id) : activateMultiEdit([row.id])),
+    }),
+    [accountId, appearance?.unread_indication, appearance?.dateTimeFormat, swipeableRows, navigation, dispatch, multiEdit.isMultiEditActive],
+  );
+
+  const snoozeSelected = useCallback(
+    (time: Date) => {
+      const ids = selected;
+      performSnoozeAction(ids, time.getTime(), 'pick_date', { source: 'cluster', location: 'multi_edit' }).then(
+        () => dispatch(showToast({ message: translateOr('mails_snoozed', '{{count}} snoozed', { count: ids.length }) })),
+        () => dispatch(showToast({ message: translateOr('action_failed', "That didn't work. Try again.") })),
+      );
+      dispatch(deactivateMultiEdit());
+    },
+    [selected, dispatch],
+  );
+  const pickDate = useSnoozeDatePicker(snoozeSelected);
+
+  const emptyElement = list.presentation.loader ? <ClusterLoadingState entityName={emptyState.entityName} /> : list.presentation.entityArt || list.presentation.legacyArt ? <EmptyFolderIndication type={emptyState.type} /> : null;
+  const visibleIds = useCallback((ids: readonly string[]) => (query.trim() ? list.shown.map((row) => row.id) : ids), [query, list.shown]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: palette.backgroundB }]} testID="cluster-screen">
+      <TopBarCluster navigation={navigation} title={title} subtitle={author?.name && author.address ? author.address : undefined} avatar={avatar} searchQuery={query} onSearchQueryChange={setQuery} />
+      {multiEdit.isMultiEditActive ? (
+        <View style={[styles.multiBar, { backgroundColor: palette.headerPrimary }]} testID="cluster-multi-edit-bar">
+          <Press onPress={() => dispatch(deactivateMultiEdit())} accessibilityRole="button" accessibilityLabel={translateOr('close', 'Close')} style={styles.barButton} testID="cluster-multi-edit-close">
+            <ChevronLeft width={24} height={24} color={palette.headerIconPrimary} />
+          </Press>
+          <Text style={[styles.count, { color: palette.headerTextPrimary }]} testID="cluster-multi-edit-count">
+            {translateOr('selected_count', '%s selected').replace('%s', String(selected.length))}
+          </Text>
+          <Press onPress={pickDate} disabled={selected.length === 0} accessibilityRole="button" style={styles.barAction} testID="cluster-multi-edit-snooze">
+            <LaterIcon width={22} height={22} color={palette.headerIconPrimary} />
+            <Text style={[styles.actionText, { color: palette.headerTextPrimary }]}>{translateOr('snooze_action', 'Snooze')}</Text>
+          </Press>
+        </View>
+      ) : null}
+      {clusterType === 'group' && params.groupName && list.rows.length === 0 ? <GroupNameHero name={params.groupName} /> : null}
+      <ClusterFilterChips clusterOrigin={params.clusterOrigin} clusterType={clusterType} />
+      <ConversationRowsList
+        settings={settings}
+        visibleIds={visibleIds}
+        onEndReached={list.onEndReached}
+        style={styles.list}
+        ListHeaderComponent={<ClusterListHeader showNoResultsMsg={list.presentation.noResultsMsg} searchState={list.presentation.searchState} searchResults={list.presentation.searchResults} search={list.search} emptyState={list.presentation.entityArt ? emptyElement : undefined} />}
+        ListEmptyComponent={!list.presentation.entityArt && emptyElement ? emptyElement : undefined}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1 },
+  groupAvatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  multiBar: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 4, gap: 8 },
+  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  count: { flex: 1, fontSize: 17, fontWeight: '600' },
+  barAction: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, height: 44 },
+  actionText: { fontSize: 15, fontWeight: '600' },
+});

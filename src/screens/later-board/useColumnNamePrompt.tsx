@@ -1,0 +1,33 @@
+// Asks for a column's name in a sheet sized to its form; without a sheet host it does nothing.
+import { useCallback } from 'react';
+import { useOptionalSheet } from '../../components/sheets/index.ts';
+import { ColumnNameForm } from './ColumnNameForm.tsx';
+
+export interface ColumnNameRequest {
+  title: string;
+  defaultValue?: string;
+  onConfirm: (name: string) => void;
+}
+
+export function useColumnNamePrompt(): (request: ColumnNameRequest) => void {
+  const sheet = useOptionalSheet();
+  return useCallback(
+    ({ title, defaultValue, onConfirm }: ColumnNameRequest) => {
+      if (!sheet) return;
+      let handle: { close(): void } | undefined;
+      handle = sheet.open(
+        <ColumnNameForm
+          title={title}
+          defaultValue={defaultValue}
+          onCancel={() => handle?.close()}
+          onConfirm={(name) => {
+            handle?.close();
+            onConfirm(name);
+          }}
+        />,
+        { snapPoints: 'content', keyboardHandling: 'avoid', testID: 'kanban-v2-column-name' },
+      );
+    },
+    [sheet],
+  );
+}

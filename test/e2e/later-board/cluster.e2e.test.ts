@@ -1,0 +1,137 @@
+// The cluster screen in the real web build against Dovecot: a sender with 120 messages pages
+// 40 at a time to the end with a trace for each end of the list, the unread chip narrows the
+// list, a search counts its matches while it pages and says when it has finished, two selected
+// conversations are snoozed through the date sheet, and a filter that leaves nothing shows the
+// no-results text; screenshots and the accessibility check at both sizes.
+import type { Page } from 'playwright-core';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { navigateInPage, waitForRoute } from '../support/index.ts';
+import { addAccountAndReload, buildMessage, deliver, OtherClient, rowIdBySubject, startListEnv, type Built, type ListEnv } from '../conversation-list/list-support.ts';
+import { openMorningPage } from './board-support.ts';
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/later-board-shots';
+const COUNT = 120;
+let env: ListEnv;
+let page: Page;
+let accountId: string;
+let clusterId: string;
+const mail: Built[] = [];
+const subjectOf = (i: number) => (i % 12 === 0 ? `Invoice ${String(i).padStart(3, '0')}` : `Cleo note ${String(i).padStart(3, '0')}`);
+
+const clusterRows = () => page.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER').length);
+const traces = () => page.evaluate(() => ((globalThis as { __traces?: string[] }).__traces ?? []).filter((line) => line.includes('client.endReached')));
+
+async function scrollListToEnd(): Promise<void> {
+  await page.getByTestId('conversation-list').evaluate((root) => {
+    const el = [root, ...root.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) as HTMLElement | undefined;
+    if (el) el.scrollTop = el.scrollHeight;
+  });
+}
+
+async function openCluster(width = 412, height = 915): Promise<void> {
+  page = await openMorningPage(env.browser, env.launcher.url, { width, height });
+  await waitForRoute(page, 'TabNav');
+  await page.evaluate(() => {
+    localStorage.setItem('loadMoreTrace', 'true');
+    const g = globalThis as unknown as { logger?: { log: (...a: unknown[]) => unknown }; __traces: string[] };
+    g.__traces = [];
+    const log = g.logger?.log?.bind(g.logger);
+    if (g.logger) g.logger.log = (...args: unknown[]) => (g.__traces.push(String(args[0])), log?.(...args));
+  });
+  await navigateInPage(page, 'ConversationClusterOverview', { clusterId, accountId, clusterOrigin: 'mail_list' });
+  await waitForRoute(page, 'ConversationClusterOverview');
+  await page.getByTestId('cluster-screen').waitFor();
+}
+
+beforeAll(async () => {
+  env = await startListEnv();
+  for (let i = 0; i < COUNT; i++) mail.push(buildMessage({ subject: subjectOf(i), from: 'Cleo Quist <cleo@example.com>', date: new Date(Date.now() - (i + 5) * 3_600_000) }));
+  await deliver(env.servers.dovecot, mail);
+  const other = await OtherClient.login(env.servers.dovecot);
+  await other.run('SELECT INBOX');
+  // All but every tenth message read.
+  const seen = Array.from({ length: COUNT }, (_, i) => i + 1).filter((n) => n % 10 !== 0);
+  await other.run(`STORE ${seen.join(',')} +FLAGS (\\Seen)`);
+  other.close();
+  page = await openMorningPage(env.browser, env.launcher.url);
+  accountId = await addAccountAndReload(page, env);
+  // The last one delivered is the newest in the list.
+  const id = await rowIdBySubject(page, subjectOf(COUNT - 1));
+  clusterId = await page.evaluate((rowId) => String((globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => row.id === rowId) as { clusterId?: unknown }).clusterId), id);
+  await page.context().close();
+}, 300_000);
+
+afterAll(() => env?.stop());
+
+describe('the cluster of one sender', () => {
+  it('pages 40 at a time to the end, with a trace for each end of the list', async () => {
+    await openCluster();
+    await expect.poll(clusterRows, { timeout: 60_000 }).toBeGreaterThanOrEqual(40);
+    expect(await clusterRows()).toBeLessThanOrEqual(40);
+    await page.screenshot({ path: `${SHOTS}/cluster-phone.png` });
+    await expectNoSeriousAxeFindings(page, 'cluster, phone');
+    for (let i = 0; i < 20 && (await clusterRows()) < COUNT; i++) {
+      await scrollListToEnd();
+      await page.waitForTimeout(700);
+    }
+    expect(await clusterRows()).toBe(COUNT);
+    const asks = (await traces()).filter((line) => line.includes('"gate":"ask"'));
+    expect(asks.map((line) => JSON.parse(line.slice(line.indexOf('{'))).asked).slice(0, 2)).toEqual([80, 120]);
+    for (let i = 0; i < 6; i++) {
+      await scrollListToEnd();
+      await page.waitForTimeout(400);
+    }
+    expect((await traces()).some((line) => line.includes('"gate":"noMoreToSync"'))).toBe(true);
+  }, 180_000);
+
+  it('narrows to unread mail with the unread chip', async () => {
+    await page.getByTestId('cluster-filter-chips').getByText('Unread').click();
+    await expect.poll(clusterRows, { timeout: 30_000 }).toBe(COUNT / 10);
+    await page.getByTestId('cluster-filter-chips').getByText('All').click();
+    await expect.poll(clusterRows, { timeout: 30_000 }).toBeGreaterThanOrEqual(40);
+  }, 60_000);
+
+  it('counts search matches while it pages and says when it has finished', async () => {
+    await page.getByTestId('cluster-search-input').fill('invoice');
+    await page.getByTestId('cluster-search-results-caption').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('cluster-search-results-caption').textContent(), { timeout: 60_000 }).toContain('Search finished');
+    expect(await page.getByTestId('cluster-search-results-caption').textContent()).toContain(`${COUNT / 12} MATCHES`);
+    await page.screenshot({ path: `${SHOTS}/cluster-search-phone.png` });
+    await expectNoSeriousAxeFindings(page, 'cluster search');
+    await page.getByTestId('cluster-search-input').fill('');
+  }, 90_000);
+
+  it('snoozes two selected conversations until the time chosen in the date sheet', async () => {
+    const ids = await page.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER').slice(0, 2).map((row) => row.id));
+    await page.getByTestId(`main-list-item-${ids[0]}`).click({ delay: 700 });
+    await page.getByTestId('cluster-multi-edit-bar').waitFor();
+    await page.getByTestId(`main-list-item-${ids[1]}`).click({ delay: 700 });
+    await expect.poll(() => page.getByTestId('cluster-multi-edit-count').textContent()).toContain('2');
+    await page.getByTestId('cluster-multi-edit-snooze').click();
+    const input = page.getByTestId('cluster-date-picker-input');
+    await input.waitFor();
+    const when = new Date(Date.now() + 3 * 86_400_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    await input.fill(`${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}T09:30`);
+    await page.waitForTimeout(600);
+    await expectNoSeriousAxeFindings(page, 'cluster date sheet');
+    await page.getByTestId('cluster-date-picker-confirm').click();
+    await expect
+      .poll(() => page.evaluate((asked) => asked.map((id) => (globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER').find((row) => row.id === id) as { specialFolder?: number } | undefined)?.specialFolder ?? 0), ids), { timeout: 30_000 })
+      .toEqual([expect.any(Number), expect.any(Number)]);
+    const times = await page.evaluate((asked) => asked.map((id) => (globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER').find((row) => row.id === id) as { specialFolder?: number }).specialFolder), ids);
+    for (const time of times) expect(time).toBeGreaterThan(Date.now() + 2 * 86_400_000);
+  }, 90_000);
+
+  it('shows the no-results text when the flagged chip leaves nothing, at desktop size too', async () => {
+    await page.getByTestId('cluster-filter-chips').getByText('Flagged').click();
+    await page.getByTestId('cluster-no-results').waitFor({ timeout: 60_000 });
+    await page.screenshot({ path: `${SHOTS}/cluster-no-results-phone.png` });
+    await page.getByTestId('cluster-filter-chips').getByText('All').click();
+    await page.context().close();
+    await openCluster(1280, 800);
+    await expect.poll(clusterRows, { timeout: 60_000 }).toBeGreaterThanOrEqual(40);
+    await page.screenshot({ path: `${SHOTS}/cluster-desktop.png` });
+    await expectNoSeriousAxeFindings(page, 'cluster, desktop');
+  }, 120_000);
+});

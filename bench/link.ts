@@ -1,8 +1,11 @@
-// What the WebSocket link costs over calling the host in-process: small SQLite statements
-// (one at a time, many in flight, and a commit's statements carried in one call) and socket
-// bytes echoed by a local TCP server, all through the published realm globals. A bare
-// WebSocket round trip of a call-sized frame is printed as the floor a single call stands on;
-// calls made in one turn share a WebSocket message, and how many do is printed too.
+// What the WebSocket link costs: small SQLite statements (one at a time, many in flight, and a
+// commit's statements carried in one call) and socket bytes echoed by a local TCP server, all
+// through the published realm globals. References: for a sequential call, a bare WebSocket
+// round trip of a call-sized frame on loopback (the floor an awaited call over one socket
+// stands on); for every other operation, the same work calling the host in-process. The
+// ratio is the worse of the two quotients: the sequential call over the bare round trip, and
+// the worst other operation over in-process. Calls made in one turn share a WebSocket
+// message, and how many do is printed too.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -215,8 +218,10 @@ export async function run(): Promise<void> {
     line('bare WebSocket round trip of a call-sized frame (the floor of one sequential call)', (bareMs * 1000) / STATEMENTS, 'µs/call');
     // An awaited call needs its answer before the next can start: no link over one socket beats this.
     line('bare WebSocket round trip/in-process sequential call', bareMs / local.executeSequentialMs, 'x');
+    line('execute sequential link/in-process', linked.executeSequentialMs / local.executeSequentialMs, 'x');
+    const sequential = linked.executeSequentialMs / bareMs;
+    line('execute sequential link/bare WebSocket round trip', sequential, 'x');
     const ratios: [string, number][] = [
-      ['execute sequential', linked.executeSequentialMs / local.executeSequentialMs],
       ['execute pipelined', linked.executePipelinedMs / local.executePipelinedMs],
       ['commit in one call', linked.commitBatchMs / local.commitBatchMs],
       ['echo bytes', linked.echoBytesMs / local.echoBytesMs],
@@ -225,8 +230,9 @@ export async function run(): Promise<void> {
     for (const [name, ratio] of ratios) line(`${name} link/in-process`, ratio, 'x');
     codecFigures();
     const worst = ratios.reduce((a, b) => (b[1] > a[1] ? b : a));
-    process.stdout.write(`ratio-basis: the worst link/in-process time ratio above (${worst[0]})\n`);
-    process.stdout.write(`ratio: ${worst[1].toFixed(2)}\n`);
+    const basis = sequential >= worst[1] ? 'execute sequential link/bare WebSocket round trip' : `${worst[0]} link/in-process`;
+    process.stdout.write(`ratio-basis: the worse of the sequential call over the bare round trip and the worst other operation over in-process (${basis})\n`);
+    process.stdout.write(`ratio: ${Math.max(sequential, worst[1]).toFixed(2)}\n`);
   } finally {
     await new Promise((resolve) => echo.close(resolve));
     await rm(dir, { recursive: true, force: true });

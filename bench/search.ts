@@ -1,8 +1,12 @@
 // Search over 100,000 messages: the imap-sync benchmark's generated mail (SEARCH_MESSAGES to
 // change the count) committed through the store with its search index, then 20 queries
 // (common words, rare words, phrases, senders, no match), each timed from the call to the
-// first window of 50 conversations. Reference: the bare FTS5 query `MATCH ? ORDER BY rank
-// LIMIT 50` on the same file in the same run. Each query runs three times; its median counts.
+// first window of 50 messages (a flat list) and of 50 conversations. Reference: the same answer
+// in plain SQL on the same file in the same run, the 50 newest matching messages: FTS5
+// `MATCH ? ORDER BY rowid DESC LIMIT 50` where rowids follow dates (the generated mail is
+// stored in date order; the run checks it), else the join on the date the engine orders by.
+// The ratio is of the flat window to it. The bare `MATCH ? ORDER BY rank LIMIT 50` is printed
+// as before. Each query runs three times; its median counts.
 import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -91,15 +95,26 @@ export async function run(): Promise<void> {
     if (!file) throw new Error('the search database file was not found');
     reference = new Database(join(dir, 'engine', file), { readonly: true });
     const bare = reference.prepare('SELECT rowid FROM message_index WHERE message_index MATCH ? ORDER BY rank LIMIT 50');
+    const outOfOrder = reference.prepare('SELECT count(*) AS n FROM (SELECT date, lag(date) OVER (ORDER BY id) AS before FROM message_rows) WHERE date < before').get() as { n: number };
+    const rowidsFollowDates = outOfOrder.n === 0;
+    const honest = reference.prepare(
+      rowidsFollowDates
+        ? 'SELECT rowid FROM message_index WHERE message_index MATCH ? ORDER BY rowid DESC LIMIT 50'
+        : 'SELECT r.id FROM message_index m JOIN message_rows r ON r.id = m.rowid WHERE message_index MATCH ? ORDER BY r.date DESC, r.id DESC LIMIT 50',
+    );
+    line('rowids follow dates', rowidsFollowDates ? 'yes' : 'no');
     const queries = new QueryManager({ db: store.db });
 
-    const ours = (words: string[]) => async () => {
-      const query = queries.queryConversations({}, SEARCHED, { filter: { search: words } });
+    const engine = (words: string[], flat: boolean) => async () => {
+      const query = queries.queryConversations({}, SEARCHED, { filter: { search: words, ...(flat ? { disableConvs: true } : {}) } });
       const entries = await query.execute();
       query.destroy({});
       return entries.length;
     };
+    const ours = (words: string[]) => engine(words, false);
+    const flatOurs = (words: string[]) => engine(words, true);
     const theirs = (words: string[]) => async () => bare.all(matchText(words)).length;
+    const newest = (words: string[]) => async () => honest.all(matchText(words)).length;
     const time = async (work: () => Promise<number>) => {
       const at = performance.now();
       const n = await work();
@@ -108,21 +123,37 @@ export async function run(): Promise<void> {
 
     const oursMs: number[] = [];
     const refMs: number[] = [];
+    const flatMs: number[] = [];
+    const honestMs: number[] = [];
     const wholeMs: number[] = [];
     for (const words of QUERIES) {
       await ours(words)();
       await theirs(words)();
+      await flatOurs(words)();
+      await newest(words)();
       const a: number[] = [];
       const b: number[] = [];
+      const c: number[] = [];
+      const d: number[] = [];
       let hits = 0;
+      let flatHits = 0;
       for (let r = 0; r < ROUNDS; r++) {
         const o = await time(ours(words));
         const t = await time(theirs(words));
+        const f = await time(flatOurs(words));
+        const h = await time(newest(words));
         a.push(o.ms);
         b.push(t.ms);
+        c.push(f.ms);
+        d.push(h.ms);
         hits = o.n;
+        flatHits = f.n;
         if (o.n !== Math.min(WINDOW, o.n) || (t.n > 0 && o.n === 0)) throw new Error(`the window of ${words.join(' ')} holds ${o.n} entries where the index has ${t.n} matches`);
+        if (f.n !== h.n) throw new Error(`the flat window of ${words.join(' ')} holds ${f.n} messages where the newest matches are ${h.n}`);
       }
+      flatMs.push(median(c));
+      honestMs.push(median(d));
+      line(`query ${JSON.stringify(words.join(' '))} (${flatHits} messages): flat window / newest 50 in SQL`, `${median(c).toFixed(2)} / ${median(d).toFixed(2)}`, 'ms');
       // Every conversation of the answer, as one read: what a list waited for before windows.
       wholeMs.push((await time(async () => (await store.search.searchMessages(words, SEARCHED, [], false, 0))?.length ?? 0)).ms);
       oursMs.push(median(a));
@@ -134,7 +165,12 @@ export async function run(): Promise<void> {
     line('the whole answer in one read, p50', median(wholeMs), 'ms');
     line('reference p50: MATCH ? ORDER BY rank LIMIT 50', median(refMs), 'ms');
     line('reference p95', percentile(refMs, 95), 'ms');
-    process.stdout.write(`ratio: ${(median(oursMs) / median(refMs)).toFixed(2)}\n`);
+    line('ours p50: call to the first window of 50 messages', median(flatMs), 'ms');
+    line('ours p95, 50 messages', percentile(flatMs, 95), 'ms');
+    line('reference p50: the 50 newest matching messages in SQL', median(honestMs), 'ms');
+    line('reference p95, the 50 newest', percentile(honestMs, 95), 'ms');
+    line('50 conversations / the 50 newest messages, p50', median(oursMs) / median(honestMs));
+    process.stdout.write(`ratio: ${(median(flatMs) / median(honestMs)).toFixed(2)}\n`);
   } finally {
     reference?.close();
     await store.close();

@@ -11,6 +11,7 @@ import { SheetProvider } from '../../src/components/sheets/index.ts';
 import { createAppStore } from '../../src/redux/store.ts';
 import { MessageBody } from '../../src/screens/email-view/body/MessageBody.tsx';
 import { processBodyHtml } from '../../src/screens/email-view/body/body-cache.ts';
+import { ThemeProvider } from '../../src/theme/index.ts';
 
 const COUNT = 200;
 const NEWSLETTER_BYTES = 200 * 1024;
@@ -57,9 +58,11 @@ const root = createRoot(document.getElementById('root')!);
 function show(index: number | null) {
   root.render(
     <Provider store={store}>
-      <SheetProvider>
-        <View style={{ flex: 1 }}>{index === null ? null : <MessageBody key={messages[index]!.id} message={messages[index]!} accountId="0" />}</View>
-      </SheetProvider>
+      <ThemeProvider>
+        <SheetProvider>
+          <View style={{ flex: 1 }}>{index === null ? null : <MessageBody key={messages[index]!.id} message={messages[index]!} accountId="0" />}</View>
+        </SheetProvider>
+      </ThemeProvider>
     </Provider>,
   );
 }

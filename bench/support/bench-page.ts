@@ -13,10 +13,17 @@ export async function withBenchPage<T>(pageDir: string, entry: string, ready: st
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    // A page error ends the run at once: a render that failed never reaches what is awaited.
+    let failed: (error: Error) => void = () => {};
+    const failure = new Promise<never>((_, reject) => (failed = reject));
+    failure.catch(() => {});
+    page.on('pageerror', (error) => {
+      errors.push(error.message);
+      failed(new Error(`the page failed: ${errors.join('; ')}`));
+    });
     await page.goto(server.url);
-    await page.waitForFunction(ready, undefined, { timeout: 120_000 });
-    const result = await run(page);
+    await Promise.race([page.waitForFunction(ready, undefined, { timeout: 120_000 }), failure]);
+    const result = await Promise.race([run(page), failure]);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
     return result;
   } finally {

@@ -129,7 +129,7 @@ export const LAST_UNDATED: WalkCursor = { date: null, row: Number.MAX_SAFE_INTEG
  * was stored in date order either way, costs a few of the matches of a common word instead
  * of all of them.
  */
-export const DENSE_SPAN = 2048;
+export const DENSE_SPAN = 256;
 
 /** The rows of one span of a dense walk: the matches that cover them, and its last row. */
 export interface WalkSpan {
@@ -139,6 +139,12 @@ export interface WalkSpan {
   matches: number;
   /** Null when the span reaches the end of the walk. */
   last: WalkCursor | null;
+  /**
+   * Set when the span's rows are every row from `lowest` to `highest` and the walk meets them
+   * highest first, as mail stored in date order makes them: the span's matches are then the
+   * index's matches in that range, read from the top.
+   */
+  rows?: { lowest: number; highest: number };
 }
 
 /**
@@ -158,10 +164,14 @@ export function spanStatement(cursor: WalkCursor | null, size: number): Statemen
   values.push(size - 1);
   const rows = walk('id');
   values.push(size);
+  // The span is its rows' range in row order when it has as many rows as the range and no
+  // row of the range is dated after the next one (or undated).
   return {
     sql:
-      `SELECT count(*) AS n, min(id) AS lowest, max(id) AS highest, (${lastDate} LIMIT 1 OFFSET ?) AS lastDate, (${lastRow} LIMIT 1 OFFSET ?) AS lastRow, ` +
-      `(SELECT min(id) FROM message_rows) AS first, (SELECT max(id) FROM message_rows) AS final FROM (${rows} LIMIT ?)`,
+      `WITH s AS (SELECT count(*) AS n, min(id) AS lowest, max(id) AS highest, (${lastDate} LIMIT 1 OFFSET ?) AS lastDate, (${lastRow} LIMIT 1 OFFSET ?) AS lastRow FROM (${rows} LIMIT ?)) ` +
+      `SELECT s.*, s.n = s.highest - s.lowest + 1 AND NOT EXISTS (SELECT 1 FROM message_rows a JOIN message_rows b ON b.id = a.id + 1 ` +
+      `WHERE a.id >= s.lowest AND a.id < s.highest AND (a.date IS NULL OR b.date IS NULL OR a.date > b.date)) AS down, ` +
+      `(SELECT min(id) FROM message_rows) AS first, (SELECT max(id) FROM message_rows) AS final FROM s`,
     values,
   };
 }
@@ -175,7 +185,8 @@ export function spanOf(found: Record<string, SqlValue>): WalkSpan {
   const above = Number(found.final) - Number(found.lowest) + 1;
   const below = Number(found.highest) - Number(found.first) + 1;
   const last = found.lastRow === null || found.lastRow === undefined ? null : { date: found.lastDate ?? null, row: Number(found.lastRow) };
-  return { fromTop: above <= below, matches: Math.min(above, below), last };
+  const rows = Number(found.down) === 1 && Number(found.n) > 1 ? { lowest: Number(found.lowest), highest: Number(found.highest) } : undefined;
+  return { fromTop: above <= below, matches: Math.min(above, below), last, ...(rows ? { rows } : {}) };
 }
 
 // The rows of the walk up to and including the span's last.
@@ -215,6 +226,12 @@ export function walkStatement(
     const after = cursorCondition(cursor, values);
     values.push(limit);
     return { sql: sql + after + order, values };
+  }
+  if (span?.rows && match !== '' && !hasVerified && !uids) {
+    // The span in row order: its matches come from the index in the walk's order.
+    values.push(match, span.rows.lowest, span.rows.highest, folders, limit);
+    const sql = `${columns} FROM message_index m CROSS JOIN message_rows r ON r.id = m.rowid WHERE message_index MATCH ? AND m.rowid BETWEEN ? AND ? AND r.${FOLDER_LIST}`;
+    return { sql: `${sql} ORDER BY m.rowid DESC LIMIT ?`, values };
   }
   const either: string[] = [];
   if (match !== '') {

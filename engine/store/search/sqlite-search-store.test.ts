@@ -5,7 +5,7 @@
 // - no statement grows its bound values with the number of uids, messages or folders.
 import { markBootDone, resetBootDone } from '../../core/index.ts';
 import { startTestHost, type TestHost } from '../test-support/host.ts';
-import type { IndexableMessage } from './index-texts.ts';
+import { matchText, type IndexableMessage } from './index-texts.ts';
 import type { RebuildBatch, RebuildReader } from './rebuild-sources.ts';
 import type { SearchStoreOptions, SearchWindowRequest } from './search-store-types.ts';
 import { SqliteSearchStore, resetSearchInitForTests } from './sqlite-search-store.ts';
@@ -306,6 +306,33 @@ describe('searching 20,000 indexed messages', () => {
       from = window!.next;
     }
     expect(windows).toEqual(whole);
+  });
+
+  // Rows stored in date order: the plain query of the newest matches by row is the same answer.
+  it.each([
+    ['rep'], ['alp'], ['beta'], ['gam'], ['delta'], ['1234'], ['19999'], ['ann'], ['bob jon'], ['carol'],
+    ['snippet'], ['nomatchword'], ['smith'], ['jones'], ['5000'], ['777'], ['report alpha'], ['of 1'], ['example.com'], ['BET', 'ann sm'],
+  ])('gives the 50 newest matches of %j as its first flat window', async (...phrases: string[]) => {
+    const folders = ['0.1', '0.2', '0.3'];
+    const newest = await store.db!.execute("SELECT convId || '.' || idPart AS id FROM message_index WHERE message_index MATCH ? ORDER BY rowid DESC LIMIT 50", [matchText(phrases)]);
+    const window = await store.searchWindow(phrases, folders, { flat: true, limit: 50 });
+    expect(window!.hits.map((h) => h.id)).toEqual(newest.rows.map((r) => r.id));
+  });
+
+  it('reads a span whose rows are out of date order by dates, not rows', async () => {
+    const swapped = new SqliteSearchStore({ universe, name: host.freshName(), readers: { messages: listReader([]) } });
+    stores.push(swapped);
+    await swapped.initSql();
+    await swapped.job!.done;
+    // In row order but for two rows near the top whose dates trade places.
+    const messages = Array.from({ length: 3000 }, (_, i) => message(i));
+    messages[2990] = { ...messages[2990]!, date: BASE + 2995 * 1000 };
+    messages[2995] = { ...messages[2995]!, date: BASE + 2990 * 1000 };
+    await swapped.bulkAddNewMessages(messages);
+    const window = await swapped.searchWindow(['rep'], ['0.1', '0.2', '0.3'], { flat: true, limit: 10 });
+    const whole = await swapped.searchMessages(['rep'], ['0.1', '0.2', '0.3'], [], true, 10);
+    expect(window!.hits).toEqual(whole);
+    expect(window!.hits.map((h) => h.id).slice(4, 6)).toEqual(['0.c2990.m2990', '0.c2994.m2994']);
   });
 
   it('pages past messages without a date, which come last', async () => {

@@ -177,11 +177,21 @@ export const FRAME_SCRIPT = String.raw`(function () {
   }
 
   // A body laid out wider than the frame (a 600-pixel newsletter on a phone) is scaled to fit.
+  // Fitting lays the whole body out twice, so it runs again only for a new frame width, a
+  // body that changed (a picture loaded) or one that sticks out; not for its own new size.
+  var fittedTo = -1;
+
   function fitWidth() {
+    var room = document.documentElement.clientWidth;
+    fittedTo = room;
     root.style.zoom = '';
     var wide = root.scrollWidth;
-    var room = document.documentElement.clientWidth;
     if (wide > room + 1) root.style.zoom = String(Math.max(0.3, room / wide));
+  }
+
+  function refit() {
+    var room = document.documentElement.clientWidth;
+    if (room !== fittedTo || document.documentElement.scrollWidth > room + 1) fitWidth();
   }
 
   function reportHeight() {
@@ -277,8 +287,8 @@ export const FRAME_SCRIPT = String.raw`(function () {
         afterPaint(function () { post({ type: 'paint', measurement: measure() }); });
       }
     });
-    if (typeof ResizeObserver === 'function') new ResizeObserver(function () { fitWidth(); reportHeight(); reportZoom(); }).observe(root);
-    window.addEventListener('resize', function () { fitWidth(); reportHeight(); });
+    if (typeof ResizeObserver === 'function') new ResizeObserver(function () { refit(); reportHeight(); reportZoom(); }).observe(root);
+    window.addEventListener('resize', function () { refit(); reportHeight(); });
     var images = root.getElementsByTagName('img');
     for (var i = 0; i < images.length; i++) images[i].addEventListener('load', function () { fitWidth(); reportHeight(); });
   }
@@ -288,11 +298,12 @@ export const FRAME_SCRIPT = String.raw`(function () {
     if (!root) return;
     if (C.bottomPadding > 0) padBody(C.bottomPadding);
     var pictures = switchPictures();
+    // Told first: the page need not wait for the body's layout to hear what it holds back.
+    post({ type: 'load', remoteImages: pictures.remote, trackingImages: pictures.tracking });
     fitWidth();
     listen();
-    post({ type: 'load', remoteImages: pictures.remote, trackingImages: pictures.tracking });
     afterPaint(function () {
-      fitWidth();
+      refit();
       reportHeight();
       reportZoom();
       post({ type: 'paint', measurement: measure() });

@@ -98,7 +98,7 @@ export function applyEditsToCopies(
 function frozenNew<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
-    for (const key of Object.keys(value)) frozenNew((value as Record<string, unknown>)[key]);
+    for (const key in value) frozenNew(value[key]);
   }
   return value;
 }

@@ -4,6 +4,7 @@
 import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { normalizeAccountId } from './account-id.ts';
 import {
+  changedNotification,
   changedNotifications,
   existingRecord,
   rebuildAccountRecord,
@@ -145,7 +146,7 @@ export const clientSettingsSlice = createSlice({
     },
     editNotificationProperty: {
       reducer: onRecord<AccountKeyValue & { skipSave?: boolean }>((record, { key, value }) => {
-        record.notifications = changedNotifications(record, { [key]: value });
+        record.notifications = changedNotification(record, key, value);
       }),
       prepare: withKey((payload: AccountKeyValue & { skipSave?: boolean }) => payload?.accountId),
     },

@@ -7,20 +7,14 @@
 // - Appearance, Conversations and the dark mode screen at 412×915 and 1280×800, light and
 //   dark, with no serious or critical axe-core finding (screenshots under the temporary folder).
 import type { Page } from 'playwright-core';
-import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { addImapAccountInPage, dispatchInPage, navigateInPage, pageErrors, reloadIntoTabs, stateInPage, syncFolderListInPage, waitForRoute, type AppEnv } from '../support/index.ts';
-import { appStarted, openApp, openSettingsByKeyboard, screenshot, startSettingsEnv, tabTo, USERS } from './settings-support.ts';
+import { dispatchInPage, navigateInPage, pageErrors, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
+import { appStarted, checkSettingsScreen, openApp, openByKeyboard, openSettingsByKeyboard, SCREEN_CASES, startWithOneAccount, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
 
 beforeAll(async () => {
-  env = await startSettingsEnv();
-  page = await openApp(env);
-  await waitForRoute(page, 'AddAccount');
-  const account = await addImapAccountInPage(page, env.servers, USERS[0]!);
-  await syncFolderListInPage(page, account.id);
-  await reloadIntoTabs(page, appStarted);
+  ({ env, page } = await startWithOneAccount());
 }, 240_000);
 afterAll(() => env?.stop());
 
@@ -57,16 +51,10 @@ async function openAppearance(p: Page): Promise<void> {
 describe('by keyboard alone', () => {
   it('changes the list dates and turns conversations off, both kept after a reload', async () => {
     await openSettingsByKeyboard(page);
-    await tabTo(page, 'settings-home-general');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('settings-pane-general').waitFor();
-    await tabTo(page, 'settings-row-slot-appearance');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('settings-pane-appearance').waitFor();
+    await openByKeyboard(page, 'settings-home-general', 'settings-pane-general');
+    await openByKeyboard(page, 'settings-row-slot-appearance', 'settings-pane-appearance');
 
-    await tabTo(page, 'settings-row-dateTimeFormat');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('settings-choice-dateTimeFormat').waitFor();
+    await openByKeyboard(page, 'settings-row-dateTimeFormat', 'settings-choice-dateTimeFormat');
     expect(await focusedTestId(page)).toBe('settings-choice-dateTimeFormat-relative');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
@@ -76,9 +64,7 @@ describe('by keyboard alone', () => {
 
     await page.keyboard.press('Escape');
     await page.getByTestId('settings-pane-general').waitFor();
-    await tabTo(page, 'settings-row-slot-conversations');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('settings-pane-conversations').waitFor();
+    await openByKeyboard(page, 'settings-row-slot-conversations', 'settings-pane-conversations');
     expect(await conversations(page, 'settings_enable_conversations')).toBe(true);
     await tabTo(page, 'settings-switch-settings_enable_conversations');
     await page.keyboard.press('Space');
@@ -128,22 +114,13 @@ describe('dark mode on a schedule', () => {
 });
 
 describe('every appearance screen at both sizes, light and dark', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('at %i×%i in %s: appearance, conversations and dark mode look right and pass the accessibility check', async (width, height, colorScheme) => {
+  it.each(SCREEN_CASES)('at %i×%i in %s: appearance, conversations and dark mode look right and pass the accessibility check', async (width, height, colorScheme) => {
     const view = await openApp(env, { width, height, colorScheme });
     await waitForRoute(view, 'TabNav');
     // The schedule shown switched on calls for the page's own scheme: dark at 20:00, light at noon.
     await view.clock.setFixedTime(new Date(2026, 11, 30, colorScheme === 'dark' ? 20 : 12, 0, 0));
     const tag = `${width}x${height}-${colorScheme}`;
-    const check = async (name: string) => {
-      await view.waitForTimeout(250);
-      await screenshot(view, `${name}-${tag}`);
-      await expectNoSeriousAxeFindings(view, `${name} at ${tag}`, { include: '[data-testid="settings-screen"]' });
-    };
+    const check = (name: string) => checkSettingsScreen(view, name, tag);
     await openAppearance(view);
     await check('appearance');
     await view.getByTestId('settings-row-slot-darkMode').click();

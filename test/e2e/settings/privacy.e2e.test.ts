@@ -6,20 +6,14 @@
 // - the privacy section and its three panes at 412×915 and 1280×800, light and dark, with no
 //   serious or critical axe-core finding (screenshots under the temporary folder).
 import type { Page } from 'playwright-core';
-import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { addImapAccountInPage, dispatchInPage, navigateInPage, pageErrors, reloadIntoTabs, stateInPage, syncFolderListInPage, waitForRoute, type AppEnv } from '../support/index.ts';
-import { appStarted, openApp, openSettingsByKeyboard, screenshot, startSettingsEnv, tabTo, USERS } from './settings-support.ts';
+import { dispatchInPage, navigateInPage, pageErrors, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
+import { appStarted, checkSettingsScreen, openApp, openByKeyboard, openSettingsByKeyboard, SCREEN_CASES, startWithOneAccount, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
 
 beforeAll(async () => {
-  env = await startSettingsEnv();
-  page = await openApp(env);
-  await waitForRoute(page, 'AddAccount');
-  const account = await addImapAccountInPage(page, env.servers, USERS[0]!);
-  await syncFolderListInPage(page, account.id);
-  await reloadIntoTabs(page, appStarted);
+  ({ env, page } = await startWithOneAccount());
 }, 240_000);
 afterAll(() => env?.stop());
 
@@ -48,13 +42,9 @@ const spamPairs = (p: Page) => p.evaluate(() => (globalThis as unknown as { __pa
 describe('by keyboard alone', () => {
   it('turns tracking images on and sets the spam filter to "high", both kept after a reload', async () => {
     await openSettingsByKeyboard(page);
-    await tabTo(page, 'settings-home-privacy');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('settings-pane-privacy').waitFor();
+    await openByKeyboard(page, 'settings-home-privacy', 'settings-pane-privacy');
 
-    await tabTo(page, 'settings-row-slot-privacyExternalContent');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('settings-pane-privacyExternalContent').waitFor();
+    await openByKeyboard(page, 'settings-row-slot-privacyExternalContent', 'settings-pane-privacyExternalContent');
     expect(await global(page, 'auto_download_tracking_images')).toBe(false);
     await tabTo(page, 'settings-switch-auto_download_tracking_images');
     await page.keyboard.press('Space');
@@ -65,9 +55,7 @@ describe('by keyboard alone', () => {
 
     await recordSpamPairs(page);
     const [before] = await spamPairs(page);
-    await tabTo(page, 'settings-row-slot-spamFilterLevel');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('spam-filter-level').waitFor();
+    await openByKeyboard(page, 'settings-row-slot-spamFilterLevel', 'spam-filter-level');
     const start = await focusedTestId(page);
     expect(start).toMatch(/^spam-filter-level-(off|low|high)$/);
     for (let i = 0; i < 3 && (await focusedTestId(page)) !== 'spam-filter-level-high'; i++) await page.keyboard.press('ArrowDown');
@@ -95,20 +83,11 @@ describe('by keyboard alone', () => {
 });
 
 describe('every privacy screen at both sizes, light and dark', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('at %i×%i in %s: the section and its panes look right and pass the accessibility check', async (width, height, colorScheme) => {
+  it.each(SCREEN_CASES)('at %i×%i in %s: the section and its panes look right and pass the accessibility check', async (width, height, colorScheme) => {
     const view = await openApp(env, { width, height, colorScheme });
     await waitForRoute(view, 'TabNav');
     const tag = `${width}x${height}-${colorScheme}`;
-    const check = async (name: string) => {
-      await view.waitForTimeout(250);
-      await screenshot(view, `${name}-${tag}`);
-      await expectNoSeriousAxeFindings(view, `${name} at ${tag}`, { include: '[data-testid="settings-screen"]' });
-    };
+    const check = (name: string) => checkSettingsScreen(view, name, tag);
     await navigateInPage(view, 'AppSettings', { screen: 'PrivacySettings' });
     await view.getByTestId('settings-pane-privacy').waitFor();
     await check('privacy');

@@ -6,7 +6,7 @@ import { appListenerMiddleware, registerAppListeners } from './app-listeners.ts'
 import { clientSettingsMiddleware } from './slices/client-settings/middleware.ts';
 import { appModeSlice } from './slices/app-mode/slice.ts';
 import { calendarReducer, linkCalendarState } from './slices/calendar/slice.ts';
-import { clientSettingsSlice } from './slices/client-settings/slice.ts';
+import { clientSettingsReducer } from './slices/client-settings/slice.ts';
 import { mailSelectionSlice } from './slices/mail-selection/slice.ts';
 import { messageListSlice } from './slices/message-list/slice.ts';
 import { multiEditSlice } from './slices/multi-edit/slice.ts';
@@ -29,7 +29,7 @@ export function createAppStore() {
   const store = configureStore({
     reducer: {
       account: accountReducer,
-      clientSettingsSlice: clientSettingsSlice.reducer,
+      clientSettingsSlice: clientSettingsReducer,
       userList: userListSlice.reducer,
       messageList: messageListSlice.reducer,
       persistenceSlice: persistenceSlice.reducer,

@@ -1,7 +1,8 @@
 // What the root screen runs beside the shell: the init handlers, connectivity, language and
-// badge follow-ups, and the two root components (ad-consent manager, web view warmer).
+// badge follow-ups, the dark-mode schedule, and the two root components (ad-consent manager, web view warmer).
 import { useSelector } from 'react-redux';
 import type { ClientSettingsState } from '../../redux/slices/client-settings/types.ts';
+import { useScheduledDarkMode } from '../../screens/settings/dark-mode/useScheduledDarkMode.ts';
 import { useAppInitHandlers } from '../../services/app-init/useAppInitHandlers.ts';
 import { useAppConnectivity } from '../../services/root-screen/useAppConnectivity.ts';
 import { reportChatAppState } from '../../services/root-screen/chat-state-reports.ts';
@@ -34,6 +35,7 @@ export function RootScreenEffects() {
   useSocialAppsMetadataForegroundSync();
   useElectronNetworkStatus();
   useAppStateChange((_previous, next) => reportChatAppState(next));
+  useScheduledDarkMode();
   return (
     <>
       <GlobalAdConsentManager />

@@ -20,3 +20,4 @@ export const People = createGlyph('people', { circles: [{ cx: 9, cy: 8.5, r: 3 }
 export const Person = createGlyph('person', { circles: [{ cx: 12, cy: 8.5, r: 3.5 }], stroke: ['M5 20a7 7 0 0 1 14 0'] });
 export const Mail = createGlyph('mail', { stroke: ['M3.5 6.5h17v11h-17z', 'M3.5 7l8.5 6 8.5-6'] });
 export const MailPlus = createGlyph('mail-plus', { stroke: ['M13 17.5H3.5v-11h17v5', 'M3.5 7l8.5 6 8.5-6', 'M18.5 14.5v6', 'M15.5 17.5h6'] });
+export const PrivacyAttachments = createGlyph('privacy-attachments', { stroke: ['M16.5 7.5l-7 7a2 2 0 0 0 2.8 2.8l7.4-7.4a4 4 0 0 0-5.6-5.6L6.6 11.8a6 6 0 0 0 8.5 8.5l5.4-5.4'] });

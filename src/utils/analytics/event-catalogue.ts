@@ -66,6 +66,7 @@ export const EventName = {
   AudioCoachmarkShown: 'AudioCoachmarkShown',
   ConvViewShown: 'ConvViewShown',
   ReplyBarClassicReturnClk: 'ReplyBarClassicReturnClk',
+  ScheduledDarkModeSwitchClk: 'ScheduledDarkModeSwitchClk',
   ReplyBarModeClk: 'ReplyBarModeClk',
   ExportFolderMessagesStart: 'ExportFolderMessagesStart',
   ExportFolderMessagesSuccess: 'ExportFolderMessagesSuccess',
@@ -152,6 +153,7 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...reactionEvents(),
   ...listChromeEvents(),
   ...laterEvents(),
+  [EventName.ScheduledDarkModeSwitchClk]: { fields: { is_scheduled: { type: 'boolean', required: true }, functional_area: { type: 'number', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.CommentPushClk]: { fields: { comment_type: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.GroupEntryShown]: {
     fields: { source: { type: 'string', required: true }, location: { type: 'string' }, members_num: { type: 'number' }, members_bucket: { type: 'string' }, shown: { type: 'boolean' } },

@@ -18,6 +18,17 @@ export interface BackendNotificationRecord {
 
 type Notifications = Readonly<Record<string, unknown>>;
 
+/**
+ * `,"key":value` as `JSON.stringify` writes a member after the first, nothing where it leaves
+ * the member out. The record goes once per account on every notification change, and a whole
+ * `JSON.stringify` of three members costs several times as much.
+ */
+function jsonMember(key: string, value: unknown): string {
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return '';
+  const text = typeof value === 'boolean' ? String(value) : typeof value === 'number' ? (Number.isFinite(value) ? String(value) : 'null') : JSON.stringify(value);
+  return `,"${key}":${text}`;
+}
+
 export function toBackendNotificationRecord(notifications: Notifications): BackendNotificationRecord {
   const mode = String(notifications.pushOrFetch);
   const record: BackendNotificationRecord = {
@@ -29,11 +40,7 @@ export function toBackendNotificationRecord(notifications: Notifications): Backe
     // A custom sound rings like the default one as far as the servers know.
     notif_sound: notifications.incomingSound === 'no_sound' ? -1 : 0,
     fetch_mode: Object.prototype.hasOwnProperty.call(fetchModeEnum, mode) ? fetchModeEnum[mode] : undefined,
-    metadata: JSON.stringify({
-      internal: true,
-      private_notifications: privateNotificationsEnum[String(notifications.privateNotifications)],
-      encrypted_notifications: notifications.encryptNotifications,
-    }),
+    metadata: `{"internal":true${jsonMember('private_notifications', privateNotificationsEnum[String(notifications.privateNotifications)])}${jsonMember('encrypted_notifications', notifications.encryptNotifications)}}`,
   };
   if (mode === 'fetch') record.fetchIntervalMinutes = notifications.fetchIntervalMinutes;
   return record;

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TestUser } from '../../servers/index.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { addImapAccountInPage, openAppPage, reloadIntoTabs, startAppEnv, startMailServers, syncFolderListInPage, waitForRoute, type AppEnv, type AppPageOptions } from '../support/index.ts';
 
 export const USERS: readonly TestUser[] = Object.freeze([
@@ -73,4 +74,38 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(SHOTS_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** The mail servers, the app with one IMAP account (alice) and its folders, on the Mail tab. */
+export async function startWithOneAccount(): Promise<{ env: AppEnv; page: Page }> {
+  const env = await startSettingsEnv();
+  const page = await openApp(env);
+  await waitForRoute(page, 'AddAccount');
+  const account = await addImapAccountInPage(page, env.servers, USERS[0]!);
+  await syncFolderListInPage(page, account.id);
+  await reloadIntoTabs(page, appStarted);
+  return { env, page };
+}
+
+/** The sizes and schemes every settings screen is looked at in. */
+export const SCREEN_CASES = [
+  [412, 915, 'light'],
+  [412, 915, 'dark'],
+  [1280, 800, 'light'],
+  [1280, 800, 'dark'],
+] as const;
+
+/** A screenshot of the settings screen as it stands, and the shared accessibility check of it. */
+export async function checkSettingsScreen(page: Page, name: string, tag: string): Promise<void> {
+  await page.waitForTimeout(250);
+  await screenshot(page, `${name}-${tag}`);
+  // The settings screen itself: the shell around it (drawer, tab bar) is checked by its own tests.
+  await expectNoSeriousAxeFindings(page, `${name} at ${tag}`, { include: '[data-testid="settings-screen"]' });
+}
+
+/** Tab to the row, Enter, and wait for what it opens. */
+export async function openByKeyboard(page: Page, rowTestID: string, shownTestID: string): Promise<void> {
+  await tabTo(page, rowTestID);
+  await page.keyboard.press('Enter');
+  await page.getByTestId(shownTestID).waitFor();
 }

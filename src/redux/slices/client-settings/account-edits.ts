@@ -59,7 +59,14 @@ const plain = <T>(value: T): T => (isDraft(value) ? (current(value as never) as 
 /** The notification record with the change over it; a stored record missing keys gets their defaults. */
 export function changedNotifications(record: AccountSettingsRecord, mods: Record<string, unknown>): NotificationSettings {
   const next = withNotificationDefaults(plain(record.notifications));
-  for (const [key, value] of Object.entries(mods)) if (key !== '__proto__') next[key] = value;
+  for (const key of Object.keys(mods)) if (key !== '__proto__') next[key] = mods[key];
+  return next;
+}
+
+/** `changedNotifications` with one key changed. */
+export function changedNotification(record: AccountSettingsRecord, key: string, value: unknown): NotificationSettings {
+  const next = withNotificationDefaults(plain(record.notifications));
+  if (key !== '__proto__') next[key] = value;
   return next;
 }
 

@@ -3,4 +3,4 @@
 import { clientSettingsHydrationGuard } from './hydration-guard.ts';
 import { clientSettingsEffects } from './side-effects.ts';
 
-export const clientSettingsMiddleware = [clientSettingsHydrationGuard, clientSettingsEffects.middleware] as const;
+export const clientSettingsMiddleware = [clientSettingsHydrationGuard, clientSettingsEffects] as const;

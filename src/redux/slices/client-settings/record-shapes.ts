@@ -20,9 +20,23 @@ export function mergeOwn<T extends Record<string, unknown>>(base: T, over: Recor
   return merged as T;
 }
 
+const NOTIFICATION_KEYS = Object.keys(defaultNotificationSettings);
+const QUIET_DAY_KEYS = Object.keys(defaultQuietDaysSettings);
+
+const hasEvery = (record: Record<string, unknown>, keys: readonly string[]) => keys.every((key) => key in record) && !hasUnsafeKey(record);
+const hasUnsafeKey = (record: Record<string, unknown>) => Object.hasOwn(record, '__proto__') || Object.hasOwn(record, 'constructor') || Object.hasOwn(record, 'prototype');
+
+/** Whether the fill would add nothing: every key and day there, the days' text kept. */
+function isFilled(record: Record<string, unknown>): boolean {
+  return typeof record.restrict_days === 'string' && isRecord(record.quietDays) && hasEvery(record, NOTIFICATION_KEYS) && hasEvery(record.quietDays, QUIET_DAY_KEYS);
+}
+
 /** The account's notification record with every key: missing keys take their defaults. */
 export function withNotificationDefaults(stored: unknown): NotificationSettings {
   const record = isRecord(stored) ? stored : {};
+  // Most records are complete already (each edit stores a filled one): a copy serves, sharing
+  // the days, which edits replace and never change in place.
+  if (isFilled(record)) return { ...record } as NotificationSettings;
   const quietDays = mergeOwn({ ...defaultQuietDaysSettings }, isRecord(record.quietDays) ? record.quietDays : {});
   // The defaults' one nested part, quietDays, is replaced below, so a shallow copy of them serves.
   const filled = mergeOwn({ ...defaultNotificationSettings } as NotificationSettings, record);

@@ -2,11 +2,11 @@
 // signatures, the hand-over to the engine, the native host and the notification back end, and
 // the save with the marks of what changed. Engine and host calls are not awaited; their
 // failures and any failure of a report leave the settings as the action made them.
-import { createListenerMiddleware, type UnknownAction } from '@reduxjs/toolkit';
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import { redactToText } from '../../../../engine/core/index.ts';
 import { modifyAccount } from '../../../infra-ops/accounts/accounts.ts';
 import { modifyConfig } from '../../../services/core-bridge/core-bridge.ts';
-import { saveClientSettings } from '../../../services/persistence/settings-storage/client-settings-storage.ts';
+import { saveClientSettings, withPreparedText } from '../../../services/persistence/settings-storage/client-settings-storage.ts';
 import {
   isSignatureLoss,
   safely,
@@ -24,6 +24,7 @@ import { existingRecord } from './account-edits.ts';
 import { defaultSignatureForNewAccount } from './defaults.ts';
 import { isMissing, isRecord } from './record-shapes.ts';
 import { readLocalText } from './setting-readers.ts';
+import { settingsText } from './settings-text.ts';
 import * as actions from './slice.ts';
 import { settingsRecordOf } from './thunks.ts';
 import type { ClientSettingsState } from './types.ts';
@@ -209,15 +210,14 @@ function save(after: ClientSettingsState, marks: SaveMarks): void {
     return;
   }
   try {
-    saveClientSettings(settingsRecordOf(after), marks.global, marks.accounts, marks.accountId, marks.globalKey, marks.accountKey);
+    const record = settingsRecordOf(after);
+    saveClientSettings(withPreparedText(record, settingsText(record)), marks.global, marks.accounts, marks.accountId, marks.globalKey, marks.accountKey);
   } catch (error) {
     nativeLog(`[clientSettings] saving failed: ${redactToText(error)}`, 'ui', true);
   }
 }
 
 type SettingsRoot = { clientSettingsSlice: ClientSettingsState };
-
-export const clientSettingsEffects = createListenerMiddleware();
 
 /** An edit's reports, hand-overs and save; in a batch each edit's, against the batch's states. */
 function follow(action: EffectContext['action'], before: ClientSettingsState, after: ClientSettingsState): void {
@@ -226,13 +226,25 @@ function follow(action: EffectContext['action'], before: ClientSettingsState, af
   if (marks) save(after, marks);
 }
 
-clientSettingsEffects.startListening({
-  predicate: (action) => Object.prototype.hasOwnProperty.call(EFFECTS, action.type) || action.type === actions.applySettingEdits.type,
-  effect: (action, api) => {
-    const before = (api.getOriginalState() as SettingsRoot).clientSettingsSlice;
-    const after = (api.getState() as SettingsRoot).clientSettingsSlice;
-    if (action.type !== actions.applySettingEdits.type) return follow(action as EffectContext['action'], before, after);
-    const edits = (action as { payload?: unknown }).payload;
-    for (const edit of Array.isArray(edits) ? edits : []) if (actions.isBatchableSettingEdit(edit)) follow(edit as EffectContext['action'], before, after);
-  },
-});
+function followAction(action: EffectContext['action'], before: ClientSettingsState, after: ClientSettingsState): void {
+  if (action.type !== actions.applySettingEdits.type) return follow(action, before, after);
+  const edits = (action as { payload?: unknown }).payload;
+  for (const edit of Array.isArray(edits) ? edits : []) if (actions.isBatchableSettingEdit(edit)) follow(edit as EffectContext['action'], before, after);
+}
+
+/**
+ * Runs the effects of each settings action right after the state took it. A failing effect is
+ * logged and leaves the action's state and the effects before it as they were.
+ */
+export const clientSettingsEffects: Middleware = (api) => (next) => (action) => {
+  const type = (action as { type?: unknown } | null)?.type;
+  if (typeof type !== 'string' || !(Object.prototype.hasOwnProperty.call(EFFECTS, type) || type === actions.applySettingEdits.type)) return next(action);
+  const before = (api.getState() as SettingsRoot).clientSettingsSlice;
+  const result = next(action);
+  try {
+    followAction(action as EffectContext['action'], before, (api.getState() as SettingsRoot).clientSettingsSlice);
+  } catch (error) {
+    nativeLog(`[clientSettings] an effect of ${type} failed: ${redactToText(error)}`, 'ui', true);
+  }
+  return result;
+};

@@ -4,6 +4,7 @@
 import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { normalizeAccountId } from './account-id.ts';
 import {
+  changedNotification,
   changedNotifications,
   existingRecord,
   rebuildAccountRecord,
@@ -12,6 +13,7 @@ import {
   setLockedFolderEntry,
   setQuietDay,
 } from './account-edits.ts';
+import { applyEditsToCopies } from './batch-edits.ts';
 import { initialGlobalSettingsCopy } from './defaults.ts';
 import { calendarOf, clearActionLists, orderedAddresses, removeFromActionList, type ActionListKey } from './global-edits.ts';
 import { isRecord } from './record-shapes.ts';
@@ -33,23 +35,30 @@ export interface AccountMeta {
 }
 
 const SLICE_PREFIX = 'clientSettingsSlice/';
-/** The edits a batch may hold: the one action of each setting scope. */
-const BATCHABLE_EDITS: ReadonlySet<string> = new Set([
-  'editGlobalSettingsProperty',
-  'editAppearanceProperty',
-  'editConversationProperty',
-  'editCalendarSettings',
-  'editSyncProperty',
-  'editAccountProperty',
-  'editGeneralAccountProperty',
-  'editNotificationProperty',
-  'editQuietDaysProperty',
-]);
+/** The edits a batch may hold, by action type: the one action of each setting scope. */
+const BATCHABLE_EDITS: ReadonlyMap<string, string> = new Map(
+  [
+    'editGlobalSettingsProperty',
+    'editAppearanceProperty',
+    'editConversationProperty',
+    'editCalendarSettings',
+    'editSyncProperty',
+    'editAccountProperty',
+    'editGeneralAccountProperty',
+    'editNotificationProperty',
+    'editQuietDaysProperty',
+  ].map((name) => [SLICE_PREFIX + name, name]),
+);
+
+/** The case reducer's name of an edit a batch applies, or nothing for any other action. */
+const batchableEditName = (action: unknown): string | undefined => {
+  const type = (action as { type?: unknown } | null)?.type;
+  return typeof type === 'string' ? BATCHABLE_EDITS.get(type) : undefined;
+};
 
 /** Whether a batch applies the action: one of the scopes' edit actions. */
 export function isBatchableSettingEdit(action: unknown): action is UnknownAction & { type: string } {
-  const type = (action as { type?: unknown } | null)?.type;
-  return typeof type === 'string' && type.startsWith(SLICE_PREFIX) && BATCHABLE_EDITS.has(type.slice(SLICE_PREFIX.length));
+  return batchableEditName(action) !== undefined;
 }
 
 const initialState = (): ClientSettingsState => ({ globalSettings: initialGlobalSettingsCopy(), accounts: {}, accountColorVersion: 0, hydrated: false });
@@ -137,7 +146,7 @@ export const clientSettingsSlice = createSlice({
     },
     editNotificationProperty: {
       reducer: onRecord<AccountKeyValue & { skipSave?: boolean }>((record, { key, value }) => {
-        record.notifications = changedNotifications(record, { [key]: value });
+        record.notifications = changedNotification(record, key, value);
       }),
       prepare: withKey((payload: AccountKeyValue & { skipSave?: boolean }) => payload?.accountId),
     },
@@ -178,8 +187,7 @@ export const clientSettingsSlice = createSlice({
      * effects follow each as they would follow it alone. Other actions in the list are ignored.
      */
     applySettingEdits(state, action: PayloadAction<UnknownAction[]>) {
-      const reducers = clientSettingsSlice.caseReducers as unknown as Record<string, (s: ClientSettingsState, a: UnknownAction) => void>;
-      for (const edit of Array.isArray(action.payload) ? action.payload : []) if (isBatchableSettingEdit(edit)) reducers[edit.type.slice(SLICE_PREFIX.length)]!(state, edit);
+      return appliedBatch(state, action.payload);
     },
 
     /** Settings received from the user's other devices through the settings sync. */
@@ -191,6 +199,22 @@ export const clientSettingsSlice = createSlice({
     },
   },
 });
+
+function appliedBatch(state: ClientSettingsState, edits: unknown): ClientSettingsState | undefined {
+  const reducers = clientSettingsSlice.caseReducers as unknown as Record<string, (s: ClientSettingsState, a: UnknownAction) => void>;
+  return applyEditsToCopies(state, Array.isArray(edits) ? edits : [], batchableEditName, (name) => reducers[name]!);
+}
+
+/**
+ * The slice's reducer for the state container. A batch of edits skips the draft: its edits
+ * run on plain copies of the parts they change, and the new state shares every other part.
+ */
+const APPLY_SETTING_EDITS = `${SLICE_PREFIX}applySettingEdits`;
+
+export function clientSettingsReducer(state: ClientSettingsState | undefined, action: UnknownAction): ClientSettingsState {
+  if (state !== undefined && action.type === APPLY_SETTING_EDITS) return appliedBatch(state, action.payload) ?? state;
+  return clientSettingsSlice.reducer(state, action);
+}
 
 export const {
   clientSettingsLoaded,

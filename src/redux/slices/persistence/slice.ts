@@ -1,6 +1,7 @@
 import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { SET_TS } from '../../action-types.ts';
 import { readStoredDarkModeChoice } from '../theme/storage.ts';
+import { readStoredDarkModeSchedule, type DarkModeSchedule } from './dark-mode-schedule-storage.ts';
 import { readStoredFooterAttachments, type StoredFooterFile } from './footer-attachments-storage.ts';
 
 export interface PersistenceState {
@@ -15,6 +16,9 @@ export interface PersistenceState {
   acitveDrawer: unknown;
   isDarkMode: boolean;
   useDeviceTheme: boolean;
+  /** Dark mode follows `darkModeSchedule` while on. */
+  isDarkModeScheduled: boolean;
+  darkModeSchedule: DarkModeSchedule;
   ondexStatusBarColor: unknown;
   showDebugTools: boolean;
   localKeyboardShortcuts: unknown;
@@ -34,6 +38,8 @@ const initialState: PersistenceState = {
   acitveDrawer: undefined,
   isDarkMode: false,
   useDeviceTheme: true,
+  isDarkModeScheduled: false,
+  darkModeSchedule: {},
   ondexStatusBarColor: undefined,
   showDebugTools: false,
   localKeyboardShortcuts: undefined,
@@ -50,7 +56,7 @@ const tsHandedOver = createAction(SET_TS, (tsHandle: unknown, requestId: unknown
 export const persistenceSlice = createSlice({
   name: 'persistenceSlice',
   // The dark-mode choice starts from the fast key-value store; the theme listeners store it.
-  initialState: (): PersistenceState => ({ ...initialState, ...readStoredDarkModeChoice(), hoveringFooterAttachments: readStoredFooterAttachments() }),
+  initialState: (): PersistenceState => ({ ...initialState, ...readStoredDarkModeChoice(), ...readStoredDarkModeSchedule(), hoveringFooterAttachments: readStoredFooterAttachments() }),
   reducers: {
     setHoveringFooterSignature(state, action: PayloadAction<{ conversationId: string; includeSignature: unknown }>) {
       const { conversationId, includeSignature } = action.payload;
@@ -79,6 +85,15 @@ export const persistenceSlice = createSlice({
     toggleUseDeviceTheme(state, action: PayloadAction<boolean>) {
       state.useDeviceTheme = action.payload === true;
     },
+    /** Dark mode follows the schedule, or stops following it; the schedule stays stored either way. */
+    toggleScheduledDarkMode(state) {
+      state.isDarkModeScheduled = !state.isDarkModeScheduled;
+    },
+    /** The schedule's start and end, ISO texts whose local time of day is what counts. */
+    setDarkModeSchedule(state, action: PayloadAction<DarkModeSchedule>) {
+      const { startTime, endTime } = action.payload ?? {};
+      state.darkModeSchedule = { startTime: typeof startTime === 'string' ? startTime : undefined, endTime: typeof endTime === 'string' ? endTime : undefined };
+    },
     /** Shows or hides the tablet layout's side drawer. */
     toggleAcitveDrawer(state) {
       state.acitveDrawer = !state.acitveDrawer;
@@ -101,7 +116,18 @@ export const persistenceSlice = createSlice({
   },
 });
 
-export const { clearHoveringFooterAttachments, setHoveringFooterAttachments, setHoveringFooterSignature, setLastUsedMoveFolder, toggleAcitveDrawer, toggleDarkMode, toggleIsLandscapeExpanded, toggleUseDeviceTheme } = persistenceSlice.actions;
+export const {
+  clearHoveringFooterAttachments,
+  setDarkModeSchedule,
+  setHoveringFooterAttachments,
+  setHoveringFooterSignature,
+  setLastUsedMoveFolder,
+  toggleAcitveDrawer,
+  toggleDarkMode,
+  toggleIsLandscapeExpanded,
+  toggleScheduledDarkMode,
+  toggleUseDeviceTheme,
+} = persistenceSlice.actions;
 
 const NO_FILES: readonly StoredFooterFile[] = Object.freeze([]);
 export const selectHoveringFooterAttachments = (state: { persistenceSlice: PersistenceState }, conversationId: string): readonly StoredFooterFile[] =>

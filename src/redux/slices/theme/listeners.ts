@@ -1,7 +1,8 @@
 // Storing the theme choice after the state has changed, so the reducers stay pure.
 import { createListenerMiddleware, isAnyOf } from '@reduxjs/toolkit';
 import { nativeLog } from '../../../utils/logger/native-log.ts';
-import { toggleDarkMode, toggleUseDeviceTheme, type PersistenceState } from '../persistence/slice.ts';
+import { storeDarkModeSchedule } from '../persistence/dark-mode-schedule-storage.ts';
+import { setDarkModeSchedule, toggleDarkMode, toggleScheduledDarkMode, toggleUseDeviceTheme, type PersistenceState } from '../persistence/slice.ts';
 import { setActiveTheme, type ThemeState } from './slice.ts';
 import { storeDarkModeChoice, storeThemeName } from './storage.ts';
 
@@ -26,5 +27,13 @@ themeListenerMiddleware.startListening({
   effect: (_action, api) => {
     const { isDarkMode, useDeviceTheme } = (api.getState() as { persistenceSlice: PersistenceState }).persistenceSlice;
     store(() => storeDarkModeChoice(isDarkMode, useDeviceTheme));
+  },
+});
+
+themeListenerMiddleware.startListening({
+  matcher: isAnyOf(toggleScheduledDarkMode, setDarkModeSchedule),
+  effect: (_action, api) => {
+    const { isDarkModeScheduled, darkModeSchedule } = (api.getState() as { persistenceSlice: PersistenceState }).persistenceSlice;
+    store(() => storeDarkModeSchedule(isDarkModeScheduled, darkModeSchedule));
   },
 });

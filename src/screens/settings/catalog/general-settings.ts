@@ -1,4 +1,5 @@
-// The general settings: the default sender of the unified view, how web pages open, the desktop
+// The general settings: the default sender of the unified view, the appearance and
+// conversations screens, how web pages open, the desktop
 // auto-start, what a delete asks and shows next, do-not-disturb for every account, and the
 // swipe and action routes.
 import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
@@ -50,6 +51,13 @@ export const GENERAL_SCREEN: ScreenDefinition = {
   titleKey: 'settings_general',
   sections: [
     { titleKey: 'settings_section_sending', rows: [{ kind: 'customNav', slot: 'defaultFromAccount', labelKey: 'settings_default_account', subtitleFrom: 'default_from_unified' }] },
+    {
+      titleKey: 'settings_section_display',
+      rows: [
+        { kind: 'customNav', slot: 'appearance', labelKey: 'settings_customize_appearance', subtitleKey: 'settings_customize_appearance_subtitle' },
+        { kind: 'customNav', slot: 'conversations', labelKey: 'settings_conversations_screen', subtitleKey: 'settings_conversations_screen_subtitle' },
+      ],
+    },
     { titleKey: 'settings_section_reading', rows: [{ kind: 'customNav', slot: 'openWebPages', labelKey: 'ios_open_web_pages', subtitleFrom: 'open_web_pages' }] },
     {
       titleKey: 'settings_section_desktop',

@@ -32,6 +32,8 @@ export interface ChoiceControl {
   choices: readonly ChoiceOption[];
   /** A formatter for the value's text, in place of the matching choice's label. */
   formatter?: FormatterId;
+  /** The choice that holds while nothing is stored (the readers' own default). */
+  unsetValue?: unknown;
 }
 
 export interface ReadoutControl {
@@ -69,7 +71,14 @@ export interface SettingDescriptor {
 export const defineSetting = <D extends SettingDescriptor>(descriptor: D): D => descriptor;
 
 /** A choice control from its values and their label keys, in order. */
-export const choiceControl = (choices: readonly (readonly [unknown, string])[]): ChoiceControl => ({ control: 'choice', choices: choices.map(([value, labelKey]) => ({ value, labelKey })) });
+export const choiceControl = (choices: readonly (readonly [unknown, string])[], unsetValue?: unknown): ChoiceControl => ({
+  control: 'choice',
+  choices: choices.map(([value, labelKey]) => ({ value, labelKey })),
+  ...(unsetValue === undefined ? {} : { unsetValue }),
+});
+
+/** The value a choice shows: the stored one, or its `unsetValue` while nothing is stored. */
+export const shownChoiceValue = (control: ChoiceControl, value: unknown): unknown => (value === undefined || value === null ? (control.unsetValue ?? value) : value);
 
 export const isSwitchControl = (control: SettingControl | undefined): control is SwitchControl => control?.control === 'switch';
 export const isChoiceControl = (control: SettingControl | undefined): control is ChoiceControl => control?.control === 'choice';

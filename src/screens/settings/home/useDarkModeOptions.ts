@@ -16,11 +16,12 @@ export const selectedDarkModeOption = (useDeviceTheme: boolean, isDarkMode: bool
 
 export const DARK_MODE_LABEL_KEYS: Readonly<Record<DarkModeOptionId, string>> = Object.freeze({ device: 'setting_theme_device', on: 'setting_theme_dark_on', off: 'setting_theme_dark_off' });
 
-/** The label key of what the theme menu has marked, for summaries of the choice. */
+/** The label key of what the theme menu has marked, or of the schedule while dark mode follows one. */
 export function useDarkModeSummaryKey(): string {
   const useDevice = useAppSelector(selectUseDeviceTheme);
   const dark = useAppSelector(selectIsDarkModeChoice);
-  return DARK_MODE_LABEL_KEYS[selectedDarkModeOption(useDevice, dark)];
+  const scheduled = useAppSelector((state) => state.persistenceSlice.isDarkModeScheduled === true);
+  return scheduled ? 'setting_theme_scheduled' : DARK_MODE_LABEL_KEYS[selectedDarkModeOption(useDevice, dark)];
 }
 
 export function useDarkModeOptions(onDone?: () => void): MenuAction[] {

@@ -13,7 +13,7 @@ import { alert } from '../../../components/alerts/alert.ts';
 import { useT } from '../../../i18n/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { isChoiceControl, isSwitchControl, type SettingDescriptor } from '../descriptors/setting-descriptor.ts';
+import { isChoiceControl, isSwitchControl, shownChoiceValue, type SettingDescriptor } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
 import { getSettingDescriptor } from '../descriptors/setting-registry.ts';
 import { SETTINGS_ROUTES, type RouteId } from '../descriptors/settings-routes.ts';
@@ -128,7 +128,7 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
       <EnumValueSelector
         title={t(descriptor.labelKey)}
         possibleValues={control.choices.map((choice) => ({ value: choice.value, displayText: t(choice.labelKey), testID: `settings-choice-${descriptor.id}-${String(choice.value)}` }))}
-        initiallySelectedValue={values[descriptor.id]}
+        initiallySelectedValue={shownChoiceValue(control, values[descriptor.id])}
         onSelect={(value) => {
           write(descriptor, value);
           close();

@@ -6,7 +6,7 @@
 //   settings are left out; a custom slot keeps its place; an unknown kind is an error;
 // - sections and rows leave out what their predicates do not allow;
 // - the confirmation's message and when a switch asks.
-import { defineSetting } from '../descriptors/setting-descriptor.ts';
+import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { PredicateContext } from '../descriptors/predicates.ts';
 import { PHONE_CONTEXT } from '../test-support/predicate-context.ts';
 import type { ScreenDefinition, SettingRow } from '../descriptors/screen-definitions.ts';
@@ -32,6 +32,7 @@ registerSettingDescriptors([
     switchTestIDs: { on: 'locked-on', off: 'locked-off' },
     control: { control: 'switch', dimWhenDisabled: true },
   }),
+  defineSetting({ id: 'rows_unset', scope: 'global', key: 'unset', labelKey: 'unset', control: choiceControl([['small', 'size_small'], ['normal', 'size_normal']], 'normal') }),
   defineSetting({ id: 'rows_choice', scope: 'global', key: 'choice', labelKey: 'choice', enabledWhen: 'notKestrio', control: { control: 'choice', choices: [{ value: 'a', labelKey: 'choice_a' }, { value: 2, labelKey: 'choice_2' }] } }),
   defineSetting({ id: 'rows_choice_sub', scope: 'global', key: 'choice', labelKey: 'choice', subtitleKey: 'choice_sub', control: { control: 'choice', choices: [{ value: 'a', labelKey: 'choice_a' }] } }),
   defineSetting({ id: 'rows_readout', scope: 'global', key: 'readout', labelKey: 'readout', control: { control: 'readout' } }),
@@ -92,6 +93,14 @@ describe('setting rows', () => {
     const row = onlyRow({ kind: 'setting', setting: id }, { [id]: value })!;
     expect(row).toMatchObject({ hideChevron: true });
     expect([row.subtitle, row.press]).toEqual([subtitle, undefined]);
+  });
+
+  it.each<[unknown, string]>([
+    [undefined, '<size_normal>'],
+    [null, '<size_normal>'],
+    ['small', '<size_small>'],
+  ])('a choice with a value for "unset" reads %j as %j', (value, subtitle) => {
+    expect(onlyRow({ kind: 'setting', setting: 'rows_unset' }, { rows_unset: value })!.subtitle).toBe(subtitle);
   });
 
   it('draws a control of another kind as a plain row without chevron, subtitle or editor', () => {

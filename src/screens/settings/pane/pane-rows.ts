@@ -1,7 +1,7 @@
 // The pane's rows from a screen definition: the visible sections and, in definition order, one
 // record per visible row, or the place of a custom slot. Pure, so one table of cases covers
 // every row kind; the pane draws the records and wires their presses.
-import { isChoiceControl, isReadoutControl, isSwitchControl, type SettingDescriptor } from '../descriptors/setting-descriptor.ts';
+import { isChoiceControl, isReadoutControl, isSwitchControl, shownChoiceValue, type SettingDescriptor } from '../descriptors/setting-descriptor.ts';
 import { evaluatePredicate, type PredicateContext } from '../descriptors/predicates.ts';
 import { formatSettingValue, isFormatterId } from '../descriptors/formatters.ts';
 import type { ScreenDefinition, SettingRow } from '../descriptors/screen-definitions.ts';
@@ -54,7 +54,8 @@ export function valueText(descriptor: SettingDescriptor, value: unknown, state: 
   const formatter = (control as { formatter?: unknown }).formatter;
   if (isFormatterId(formatter)) return formatSettingValue(formatter, value, state as never);
   if (isChoiceControl(control)) {
-    const choice = control.choices.find((entry) => Object.is(entry.value, value));
+    const shown = shownChoiceValue(control, value);
+    const choice = control.choices.find((entry) => Object.is(entry.value, shown));
     return choice ? t(choice.labelKey) : undefined;
   }
   if (isReadoutControl(control)) return value === undefined || value === null ? undefined : String(value);

@@ -1,6 +1,7 @@
 // The evaluation context the pane's predicates read, kept current with the settings that feed
-// it (the second-generation interface and the reply bar). The three flag-fed members stay
-// false until their flag readers exist.
+// it (the second-generation interface and the reply bar). The search bar may be hidden where the
+// search rules let it; the new look's switch is offered outside the Kestrio edition; the glass
+// effect's rows stay hidden until its flag reader exists.
 import { useMemo } from 'react';
 import { getUseV4Toolbar } from '../../../components/reply-footer/shell/toolbar-flags.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
@@ -8,18 +9,21 @@ import { selectUiV2Enabled, themes } from '../../../theme/index.ts';
 import { getIsKestrioApp } from '../../../utils/brand/brand-checks.ts';
 import { getDesktopShellPlatformName, getPlatformOS, isWeb } from '../../../utils/platform/platform.ts';
 import type { PredicateContext } from '../descriptors/predicates.ts';
+import { canToggleSearchbar } from '../search-bar/search-bar-rules.ts';
 
 export function buildPredicateContext(uiv2Enabled: boolean): PredicateContext {
+  const platform = getPlatformOS();
+  const kestrio = getIsKestrioApp();
   return {
-    platform: getPlatformOS(),
-    kestrio: getIsKestrioApp(),
+    platform,
+    kestrio,
     web: isWeb(),
     desktopShellPlatform: getDesktopShellPlatformName(),
     uiv2Enabled,
     usesV4Toolbar: getUseV4Toolbar(),
     themeCount: themes.length,
-    searchbarToggleable: false,
-    uiv2SettingsVisible: false,
+    searchbarToggleable: canToggleSearchbar({ isKestrioApp: kestrio, uiV2: uiv2Enabled, platformOS: platform }),
+    uiv2SettingsVisible: !kestrio,
     glassEffectSettingsVisible: false,
   };
 }

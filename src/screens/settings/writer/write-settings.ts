@@ -37,25 +37,29 @@ class PendingEdits {
   }
 }
 
-function targetsOf(api: WriterApi, descriptor: SettingDescriptor, accountId: string | undefined): (string | undefined)[] {
+const NO_EFFECTS: readonly never[] = [];
+
+function targetsOf(api: WriterApi, descriptor: SettingDescriptor, accountId: string | undefined): readonly (string | undefined)[] {
   if (descriptor.fanOut !== 'allAccounts') return [accountId];
   const accounts = (api.getState() as Partial<SettingsRoot>).clientSettingsSlice?.accounts;
   return accounts && typeof accounts === 'object' ? Object.keys(accounts) : [];
 }
 
 function gatherEntry(api: WriterApi, pending: PendingEdits, { descriptor, value, accountId }: SettingEntry, suppressSave: boolean): void {
-  const effects = descriptor.onAfterChange ?? [];
+  const effects = descriptor.onAfterChange ?? NO_EFFECTS;
   // Effects read the state: what came before this entry is applied first, and the previous value read then.
   if (effects.length > 0) pending.flush();
   const prevValue = effects.length > 0 ? selectSettingValue(api.getState() as SettingsRoot, descriptor, accountId) : undefined;
   try {
     const targets = targetsOf(api, descriptor, accountId);
     const skipsSave = scopeSupportsSkipSave(descriptor.scope);
-    targets.forEach((target, i) => {
+    const { scope, key, mirrorTo } = descriptor;
+    for (let i = 0; i < targets.length; i++) {
+      const target = targets[i];
       const skipSave = (suppressSave || i !== targets.length - 1) && skipsSave;
-      pending.add(buildSettingWriteAction(descriptor.scope, { key: descriptor.key, value, accountId: target, skipSave }));
-      if (descriptor.mirrorTo) pending.add(buildSettingWriteAction(descriptor.mirrorTo.scope, { key: descriptor.mirrorTo.key, value, accountId: target, skipSave }));
-    });
+      pending.add(buildSettingWriteAction(scope, { key, value, accountId: target, skipSave }));
+      if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId: target, skipSave }));
+    }
   } catch (error) {
     pending.flush();
     throw error;

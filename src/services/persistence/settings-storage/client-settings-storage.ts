@@ -143,8 +143,21 @@ export function saveClientSettings(
   _globalKey?: string,
   _accountKey?: string,
 ): void {
-  writableEntries().set(CLIENT_SETTINGS_KEY, JSON.stringify(settings));
+  const text = preparedTexts.get(settings) ?? JSON.stringify(settings);
+  preparedTexts.delete(settings);
+  writableEntries().set(CLIENT_SETTINGS_KEY, text);
   if ((globalChanged || accountsChanged) && poster) void poster(settings, accountsChanged, accountId, globalChanged).catch(() => {});
+}
+
+const preparedTexts = new WeakMap<object, string>();
+
+/**
+ * Gives the next save of this very record its JSON, made by the caller (the store keeps the
+ * texts of the parts an edit left alone); `text` must be what `JSON.stringify` gives.
+ */
+export function withPreparedText<T extends ClientSettings>(settings: T, text: string): T {
+  preparedTexts.set(settings, text);
+  return settings;
 }
 
 /** Remembers the account last added or used. */

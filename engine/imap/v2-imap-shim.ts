@@ -107,6 +107,7 @@ export class V2ImapShim extends ImapConnection {
     this._capability = [...((v2 as unknown as { capabilities?: Set<string> }).capabilities ?? [])];
     this._state = STATE_AUTHENTICATED;
     this.isIdle = true;
+    if (v2.socket) v2.socket.onEnded = (error) => this.died(error);
   }
 
   /** NOOP under a short time-out; a connection that fails it is dead. */

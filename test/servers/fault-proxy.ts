@@ -1,7 +1,9 @@
 // A TCP proxy on loopback in front of a real server, for the faults a phone's link has: a
 // connection cut after some bytes, every connection cut at once (what a server restart does to
 // its clients), a slow line (bytes per second and a delay per chunk), and connections refused
-// while the server is "away". Bytes pass through untouched, so TLS and STARTTLS run end to end.
+// while the server is "away". Bytes pass through untouched, so TLS and STARTTLS run end to end,
+// unless STARTTLS is tampered with as an attacker on the path would: stripped from what the
+// server offers, or answered with a refusal the server never gave.
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { LOOPBACK } from './free-port.ts';
 
@@ -22,6 +24,16 @@ export interface Throttle {
   chunkDelayMs?: number;
 }
 
+/**
+ * What an attacker on the path does to STARTTLS: `strip` blanks the word out of the server's
+ * offers (CAPABILITY, EHLO); `refuse` answers the client's STARTTLS itself with the line it
+ * makes of the command's tag (the IMAP tag, empty for SMTP), and never passes it on.
+ */
+export interface StarttlsTamper {
+  strip?: boolean;
+  refuse?: (tag: string) => string;
+}
+
 export interface FaultProxy {
   host: 'localhost';
   port: number;
@@ -35,6 +47,7 @@ export interface FaultProxy {
   readonly clientBytes: Buffer[];
   setDrops(rule: DropRule | null): void;
   setThrottle(throttle: Throttle | null): void;
+  setStarttls(tamper: StarttlsTamper | null): void;
   /** Cuts every open connection now. */
   dropAll(): number;
   /** While true, new connections are closed as soon as they are accepted. */
@@ -47,6 +60,9 @@ export function dropEvery(min: number, max: number, random: () => number = Math.
   return () => Math.round(min + random() * (max - min));
 }
 
+/** A client's STARTTLS command line, with its IMAP tag when there is one. */
+const STARTTLS_COMMAND = /^(?:(\S+) )?STARTTLS\r?\n$/i;
+
 interface Pipe {
   client: Socket;
   server: Socket;
@@ -58,6 +74,7 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
   const clientBytes: Buffer[] = [];
   let dropRule: DropRule | null = null;
   let throttle: Throttle | null = null;
+  let starttls: StarttlsTamper | null = null;
   let refusing = false;
   let connections = 0;
   let drops = 0;
@@ -97,9 +114,19 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
     upstream.on('error', close);
     client.on('close', close);
     upstream.on('close', close);
+    // Only the clear-text part of a session is tampered with.
+    let clear = true;
     client.on('data', (chunk: Buffer) => {
       wire.push(chunk);
       clientBytes[index] = Buffer.concat(wire);
+      const asked = clear ? STARTTLS_COMMAND.exec(chunk.toString('latin1')) : null;
+      if (asked) {
+        if (starttls?.refuse) {
+          client.write(starttls.refuse(asked[1] ?? ''));
+          return;
+        }
+        clear = false;
+      }
       upstream.write(chunk);
     });
 
@@ -124,6 +151,7 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
     });
     function forward(chunk: Buffer): void {
       if (ended) return;
+      if (clear && starttls?.strip) chunk = Buffer.from(chunk.toString('latin1').replace(/STARTTLS/gi, 'XXXXXXXX'), 'latin1');
       if (budget !== null && chunk.length >= budget) {
         if (budget > 0) client.write(chunk.subarray(0, budget));
         drops++;
@@ -161,6 +189,9 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
         },
         setThrottle(next) {
           throttle = next;
+        },
+        setStarttls(tamper) {
+          starttls = tamper;
         },
         dropAll() {
           const all = [...pipes];

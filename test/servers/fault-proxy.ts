@@ -20,7 +20,7 @@ export type DropRule = (connection: number) => number | null;
 export interface Throttle {
   /** Server-to-client bytes per second. */
   bytesPerSecond: number;
-  /** Added before each chunk is passed on. */
+  /** Added before each chunk the server sends is passed on. */
   chunkDelayMs?: number;
 }
 
@@ -141,9 +141,10 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
       upstream.pause();
       queue = queue.then(async () => {
         const step = Math.max(1, Math.ceil(t.bytesPerSecond / 20));
+        if (t.chunkDelayMs) await wait(t.chunkDelayMs);
         for (let at = 0; at < chunk.length && !ended; at += step) {
           const piece = chunk.subarray(at, at + step);
-          await wait((t.chunkDelayMs ?? 0) + (piece.length / t.bytesPerSecond) * 1000);
+          await wait((piece.length / t.bytesPerSecond) * 1000);
           forward(piece);
         }
         if (!ended) upstream.resume();

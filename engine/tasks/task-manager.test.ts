@@ -267,8 +267,8 @@ describe('an execution that fails', () => {
     const e = await engine();
     const first = await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'dropping', accountId: 'A' });
     expect(first).toMatchObject({ err: 'Connection closed' });
-    // Half of 1 s x 2^attempt: 1, 2 and 4 s.
-    for (const [runs, delay] of [[2, 1000], [3, 2000], [4, 4000]] as const) {
+    // Half of 250 ms x 2^attempt: 250, 500 and 1000 ms.
+    for (const [runs, delay] of [[2, 250], [3, 500], [4, 1000]] as const) {
       await vi.advanceTimersByTimeAsync(delay - 1);
       expect(drops.runs).toBe(runs - 1);
       await vi.advanceTimersByTimeAsync(1);

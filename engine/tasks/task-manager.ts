@@ -30,7 +30,7 @@ export const PLAN_RETRY_CAP_MS = 5 * 60 * 1000;
  * A stored task whose execution failed in a way that passes (a lost connection, a server
  * restarting) runs again after a jittered back-off under this ceiling, as long as the process runs.
  */
-export const EXECUTE_RETRY_BASE_MS = 1000;
+export const EXECUTE_RETRY_BASE_MS = 250;
 export const EXECUTE_RETRY_CAP_MS = 2 * 60 * 1000;
 /** A parked task is planned again this often, and whenever a resource comes back. */
 export const PARKED_RETRY_MS = 5 * 60 * 1000;

@@ -46,6 +46,8 @@ export interface FaultProxy {
   /** Every connection's client-to-server bytes, in order (for checks of what went on the wire). */
   readonly clientBytes: Buffer[];
   setDrops(rule: DropRule | null): void;
+  /** The same for what the client sends: a connection cut in the middle of a message it uploads. */
+  setClientDrops(rule: DropRule | null): void;
   setThrottle(throttle: Throttle | null): void;
   setStarttls(tamper: StarttlsTamper | null): void;
   /** Cuts every open connection now. */
@@ -73,6 +75,7 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
   const pipes = new Set<Pipe>();
   const clientBytes: Buffer[] = [];
   let dropRule: DropRule | null = null;
+  let clientDropRule: DropRule | null = null;
   let throttle: Throttle | null = null;
   let starttls: StarttlsTamper | null = null;
   let refusing = false;
@@ -89,6 +92,7 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
     const wire: Buffer[] = [];
     clientBytes.push(Buffer.alloc(0));
     let budget = dropRule ? dropRule(index) : null;
+    let clientBudget = clientDropRule ? clientDropRule(index) : null;
     let ended = false;
     const pipe: Pipe = {
       client,
@@ -127,6 +131,13 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
         }
         clear = false;
       }
+      if (clientBudget !== null && chunk.length >= clientBudget) {
+        if (clientBudget > 0) upstream.write(chunk.subarray(0, clientBudget));
+        drops++;
+        pipe.cut();
+        return;
+      }
+      if (clientBudget !== null) clientBudget -= chunk.length;
       upstream.write(chunk);
     });
 
@@ -187,6 +198,9 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
         clientBytes,
         setDrops(rule) {
           dropRule = rule;
+        },
+        setClientDrops(rule) {
+          clientDropRule = rule;
         },
         setThrottle(next) {
           throttle = next;

@@ -6,7 +6,9 @@
 // (IMAP_SYNC_LAYOUT=record or rows forces one, for comparing them). Timed from the account's
 // creation until every message is stored with its snippet (the host's last answer before the
 // engine is found quiet), then a refresh with nothing new. Reference: the same
-// data as one raw UID FETCH 1:* over a bare TLS socket, in the same run.
+// data as one raw UID FETCH 1:* over a bare TLS socket, in the same run. Then the same first
+// sync on a new database through the fault proxy (test/servers), which cuts each connection
+// after 1 MB: its time against the undisturbed one is the "with drops" figure.
 import { bareImapFetch } from './support/bare-imap-fetch.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,12 +20,14 @@ import { bundleChild, runBundled } from './support/child-bundle.ts';
 import { imapSyncPageSize } from '../engine/tasks/shared/sync-constants.ts';
 import { cutPages } from '../engine/imap/sync-state/sync-message-tasks.ts';
 import type { EngineInput, EngineResult } from './support/imap-sync-engine.ts';
-import { deliverLmtp, generateMessages, startDovecot, testPki, writeMaildir, type DovecotServer } from '../test/servers/index.ts';
+import { deliverLmtp, dropEvery, generateMessages, startDovecot, startFaultProxy, testPki, writeMaildir, type DovecotServer, type FaultProxy } from '../test/servers/index.ts';
 
 const USER = { name: 'bench', password: 'bench-pass' };
 /** The engine process's JS heap, as a phone gives an app's engine. */
 const ENGINE_HEAP_MB = 256;
 const REFERENCE_ITEMS = '(UID FLAGS ENVELOPE BODYSTRUCTURE BODY.PEEK[HEADER] BODY.PEEK[1]<0.512>)';
+/** Server-to-client bytes each connection carries in the run with drops. */
+const DROP_EVERY_BYTES = 1_000_000;
 
 const line = (name: string, value: number | string, unit = '') =>
   process.stdout.write(`${name}: ${typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(value < 10 ? 3 : 1) : value}${unit ? ` ${unit}` : ''}\n`);
@@ -50,6 +54,7 @@ export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'imap-sync-host-'));
   let host: NativeHost | undefined;
   let link: LinkServer | undefined;
+  let proxy: FaultProxy | undefined;
   try {
     // Up to 10,000 messages over LMTP, four sessions at a time; more are written straight
     // into the Maildir (LMTP would take most of an hour for 100,000).
@@ -74,11 +79,18 @@ export async function run(): Promise<void> {
     const engineFile = await bundleChild(fileURLToPath(new URL('./support/imap-sync-engine.ts', import.meta.url)));
     // IMAP_SYNC_NODE_ARGS: more arguments for the engine's node (a profile: "--cpu-prof --cpu-prof-dir=DIR").
     const nodeArgs = [...(heapMb > 0 ? [`--max-old-space-size=${heapMb}`] : []), ...(process.env.IMAP_SYNC_NODE_ARGS ?? '').split(' ').filter(Boolean)];
-    const out = await runBundled(engineFile, { IMAP_SYNC_ENGINE: JSON.stringify(input) }, nodeArgs);
-    const resultLine = out.split('\n').find((l) => l.startsWith('result '));
-    if (!resultLine) throw new Error(`the engine process gave no result:\n${out.slice(-2000)}`);
-    const ours = JSON.parse(resultLine.slice('result '.length)) as EngineResult;
-    if (ours.stored !== count) throw new Error(`expected ${count} stored messages, got ${ours.stored}`);
+    const runEngine = async (given: EngineInput): Promise<EngineResult> => {
+      const out = await runBundled(engineFile, { IMAP_SYNC_ENGINE: JSON.stringify(given) }, nodeArgs);
+      const resultLine = out.split('\n').find((l) => l.startsWith('result '));
+      if (!resultLine) throw new Error(`the engine process gave no result:\n${out.slice(-2000)}`);
+      const result = JSON.parse(resultLine.slice('result '.length)) as EngineResult;
+      if (result.stored !== count) throw new Error(`expected ${count} stored messages, got ${result.stored}`);
+      return result;
+    };
+    const ours = await runEngine(input);
+    proxy = await startFaultProxy({ target: { port: dovecot.ports.imap } });
+    proxy.setDrops(dropEvery(DROP_EVERY_BYTES, DROP_EVERY_BYTES));
+    const dropped = await runEngine({ ...input, imapPort: proxy.port, dbName: 'bench-imap-sync-drops.sqlite' });
 
     line('messages', count);
     line('sync-state layout', ours.layout);
@@ -101,8 +113,12 @@ export async function run(): Promise<void> {
     line('engine process rss before the account', ours.rssBeforeMb, 'MB');
     line('engine process peak js heap', ours.peakHeapMb, 'MB');
     line('engine process js heap limit', ours.heapLimitMb, 'MB');
+    line('with drops: first sync, a connection cut after every 1 MB', dropped.firstSyncMs, 'ms');
+    line('with drops: connections cut', proxy.drops);
+    line('with drops: ratio to the undisturbed first sync (goal 1.5 at most)', dropped.firstSyncMs / ours.firstSyncMs);
     process.stdout.write(`ratio: ${(ours.firstSyncMs / ref.ms).toFixed(2)}\n`);
   } finally {
+    await proxy?.stop();
     await link?.close();
     await host?.stop();
     rmSync(dataDir, { recursive: true, force: true });

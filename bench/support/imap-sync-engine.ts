@@ -22,6 +22,8 @@ export interface EngineInput {
   linkSecret: string;
   /** The folder's sync-state layout forced; absent, the engine decides as for a new account. */
   layout?: 'rows' | 'record';
+  /** The mail database's file in the host's data directory; each run takes a new one. */
+  dbName?: string;
 }
 
 export interface EngineResult {
@@ -93,7 +95,7 @@ async function main(): Promise<void> {
       user: input.user,
       password: input.password,
       imapPort: input.imapPort,
-      dbName: 'bench-imap-sync.sqlite',
+      dbName: input.dbName ?? 'bench-imap-sync.sqlite',
       rowsLayout,
     });
     const engineStartMs = performance.now() - started;

@@ -49,7 +49,7 @@ describe('read and starred flags', () => {
     const { host, scheduled } = setup({ stored: { '1.c1': ['1.c1.a', '1.c1.b'] } });
     await expect(host.setItemsRead(['1.c1'], true, true)).resolves.toEqual({ changed: 2 });
     expect(scheduled).toEqual([
-      { type: 'store_flags', accountId: '1', add: ['\\Seen'], remove: [], messageIds: [{ id: '1.c1', messageIds: ['1.c1.a', '1.c1.b'] }], why: 'setItemsRead' },
+      { type: 'store_flags', accountId: '1', add: ['\\Seen'], remove: [], messageIds: [{ id: '1.c1', messageIds: ['1.c1.a', '1.c1.b'] }], why: 'setItemsRead', isUrgent: true },
     ]);
   });
 

@@ -53,7 +53,8 @@ async function changeFlags(deps: HostMessagesDeps, verb: string, ids: unknown, f
   let changed = 0;
   for (const [accountId, selectors] of byAccount) {
     const messageIds = await withMessageIds(universe, selectors);
-    const raw = { type: 'store_flags', accountId, add: set ? [flag] : [], remove: set ? [] : [flag], messageIds, why: verb };
+    // Urgent: the user's change goes ahead of a sync's pages, and over a connection of its own.
+    const raw = { type: 'store_flags', accountId, add: set ? [flag] : [], remove: set ? [] : [flag], messageIds, why: verb, isUrgent: true };
     const answer = (await tasks.scheduleNonPersistentTaskAndWaitForPlannedResult(raw, verb)) as OpenRecord | undefined;
     if (answer?.error) throw new Error(`bridge2.host.${verb}: ${messageOf(answer.error)}`);
     changed += Number(answer?.changed ?? 0);

@@ -144,6 +144,9 @@ export const ACCOUNT_PROBLEM_CODES = Object.freeze([
   // A credential refusal still within the server's allowance for false refusals.
   'potentially-transient-error',
   'not-authorized',
+  // Encryption the account asks for could not be set up (STARTTLS missing or refused): no
+  // certificate was ever presented, and the password was not sent.
+  'starttls-failed',
   'imap-disabled',
   // The sending layer's.
   'bad-recipient',
@@ -178,6 +181,7 @@ export const LEGACY_ERROR_CODES: Readonly<Record<LegacyErrorString, EngineErrorC
   'attachment-too-large': 'protocol.message_too_large',
   'temp-server-issue': 'server.temporarily_unavailable',
   'server-maybe-offline': 'network.unreachable',
+  'starttls-failed': 'config.starttls_required',
 });
 
 export function legacyCodeOf(text: unknown): EngineErrorCode | undefined {
@@ -213,7 +217,7 @@ export const LEGACY_ERROR_RULES: Readonly<Record<'imap' | 'smtp', LegacyRuleSet>
     rules: Object.freeze({
       ...SIGN_IN_RULES,
       'auth.imap_disabled': 'imap-disabled',
-      'config.starttls_required': 'server-problem',
+      'config.starttls_required': 'starttls-failed',
       'server.mailbox_locked': 'mailbox-locked',
       'server.maintenance': 'server-maintenance',
       'server.too_many_connections': 'too-many-connections',
@@ -230,6 +234,7 @@ export const LEGACY_ERROR_RULES: Readonly<Record<'imap' | 'smtp', LegacyRuleSet>
   smtp: Object.freeze({
     rules: Object.freeze({
       ...SIGN_IN_RULES,
+      'config.starttls_required': 'starttls-failed',
       'protocol.message_too_large': 'attachment-too-large',
       'protocol.message_rejected': 'bad-message',
       'protocol.recipient_refused': 'bad-recipient',

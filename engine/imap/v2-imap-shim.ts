@@ -107,6 +107,7 @@ export class V2ImapShim extends ImapConnection {
     this._capability = [...((v2 as unknown as { capabilities?: Set<string> }).capabilities ?? [])];
     this._state = STATE_AUTHENTICATED;
     this.isIdle = true;
+    if (v2.socket) v2.socket.onEnded = (error) => this.died(error);
   }
 
   /** NOOP under a short time-out; a connection that fails it is dead. */
@@ -127,6 +128,18 @@ export class V2ImapShim extends ImapConnection {
       this.onerror?.(error instanceof Error ? error : new Error(String(error)));
       throw error;
     }
+  }
+
+  /**
+   * The socket closed under a command or an IDLE (a drop, a server restart): the connection is
+   * never used again, and its owner hears of it once, so its pool opens a new one.
+   */
+  private died(error: unknown): void {
+    if (this.dead) return;
+    this.dead = true;
+    logger.warn(`[v2-imap-shim] the connection to ${this._host} was lost: ${redactShimError(error)}`);
+    this.v2.socket?.close();
+    this.onerror?.(error instanceof Error ? error : new Error(String(error)));
   }
 
   private async stopIdle(): Promise<void> {
@@ -184,6 +197,7 @@ export class V2ImapShim extends ImapConnection {
         (error: unknown) => {
           this.previousFailed = true;
           log(`Q<${n} ${name} ERR: ${redactShimError(error)}`);
+          if (!this.v2.socket?.isConnected()) this.died(error);
           throw error;
         },
       );
@@ -308,7 +322,10 @@ export class V2ImapShim extends ImapConnection {
           this.reportIdleChange(result);
           return result;
         },
-        (error: unknown) => logger.warn('[v2-imap-shim] IDLE ended with a failure', error),
+        (error: unknown) => {
+          logger.warn('[v2-imap-shim] IDLE ended with a failure', redactShimError(error));
+          if (!this.v2.socket?.isConnected()) this.died(error);
+        },
       );
       return;
     }

@@ -246,6 +246,7 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
       for (const [id, gate] of targets) {
         if (available) {
           if (gate.resourceAvailable(name) > 0) this.wakeAccount(id);
+          this.unparkTasks(id, `resource ${name}`);
         } else {
           gate.resourcesNoLongerAvailable([name]);
         }
@@ -263,6 +264,15 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
     if (!pair) return;
     pair.urgent._maybeDoStuff();
     pair.regular._maybeDoStuff();
+  }
+
+  /** The account's parked tasks, and the default manager's, are planned again. */
+  unparkTasks(accountId: string, why: string): void {
+    for (const key of new Set([accountId, DEFAULT_MANAGER_KEY])) {
+      const pair = this._taskManagersPerAccount[key];
+      pair?.urgent.unparkTasks(why);
+      pair?.regular.unparkTasks(why);
+    }
   }
 
   urgentBusy(accountId: string): boolean {

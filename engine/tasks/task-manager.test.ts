@@ -5,7 +5,10 @@
 // - waiters hear of planning and execution as their tasks ask (willContiue, markerId);
 // - a type nobody serves is dropped from the store; a plan that throws is kept and tried again,
 //   and parked after repeated failures, with its attempts on the stored record; a forced plan
-//   that throws rejects its caller;
+//   that throws rejects its caller; a parked task is planned again after a while and when a
+//   resource comes back;
+// - a stored task whose execution fails in passing (a lost connection) runs again after a
+//   back-off in the same process; one that fails otherwise waits for the next start;
 // - failures and raw tasks are stripped and redacted before they are logged or reported;
 // - a step that runs long is reported at its milestones, without the account's address.
 import { addLogTap, logger, CONST_EVENTS } from '../core/index.ts';
@@ -13,15 +16,18 @@ import { taskDefiner } from './framework/task-definitions.ts';
 import { StartupHold } from './framework/startup-hold.ts';
 import { testHostForFile } from '../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from './test-support/task-engine.ts';
-import { MAX_PLAN_ATTEMPTS } from './task-manager.ts';
+import { EngineError } from '../contract/index.ts';
+import { ONLINE } from './framework/resource-names.ts';
+import { EXECUTE_RETRY_CAP_MS, MAX_PLAN_ATTEMPTS, PARKED_RETRY_MS } from './task-manager.ts';
 import { __resetStuckWatch } from './stuck-watch.ts';
 
 const host = testHostForFile();
 
-/** Waits through real I/O (not the faked timers) until the check holds. */
+/** Waits through real I/O until the check holds; faked timers run only what is due now. */
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   for (let i = 0; i < 500; i++) {
     if (await check()) return;
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     await new Promise((r) => setImmediate(r));
   }
   throw new Error('condition never held');
@@ -78,10 +84,24 @@ const marked = taskDefiner.defineComplexTask([
   },
 ]);
 
+/** Executions of `dropping` so far, and the failure each of the first ones throws. */
+let drops: { runs: number; failWith: unknown[] } = { runs: 0, failWith: [] };
+const dropping = taskDefiner.defineSimpleTask([
+  {
+    name: 'dropping',
+    async execute(ctx: any) {
+      const failure = drops.failWith[drops.runs++];
+      if (failure) throw failure;
+      await ctx.finishTask({});
+      return ctx.returnValue('delivered');
+    },
+  },
+]);
+
 async function engine(extra: Parameters<typeof startTaskEngine>[1] = {}): Promise<TaskEngine> {
   order.length = 0;
   gate = Promise.resolve();
-  return startTaskEngine(host, { accounts: [{ id: 'A' }], tables: [job, flaky, marked], ...extra });
+  return startTaskEngine(host, { accounts: [{ id: 'A' }], tables: [job, flaky, marked, dropping], ...extra });
 }
 
 describe('choosing the next step', () => {
@@ -215,13 +235,63 @@ describe('a plan that throws', () => {
     expect(await waiter).toMatchObject({ parked: true, err: 'server said no' });
     await until(async () => ((await e.db.loadTasks()) as any[])[0]?.parked === true);
     expect(((await e.db.loadTasks()) as any[])[0]).toMatchObject({ planAttempts: MAX_PLAN_ATTEMPTS, parked: true, state: null });
-    await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+    // Parked, it is planned once more after a while, and once more when a resource comes back.
+    await vi.advanceTimersByTimeAsync(PARKED_RETRY_MS - 1);
     expect(failures).toBe(MAX_PLAN_ATTEMPTS);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => failures === MAX_PLAN_ATTEMPTS + 1);
+    e.management.changeResourceAvailability(ONLINE, true, 'A');
+    await until(() => failures === MAX_PLAN_ATTEMPTS + 2);
+    await until(async () => ((await e.db.loadTasks()) as any[])[0]?.parked === true);
     const reports = e.analytics.filter((a) => a.event === CONST_EVENTS.EVENT_TASK_ERROR);
-    expect(reports).toHaveLength(MAX_PLAN_ATTEMPTS);
+    expect(reports).toHaveLength(MAX_PLAN_ATTEMPTS + 2);
     expect(JSON.stringify(reports)).not.toContain('sekret-token');
     expect(reports[0]!.error).not.toHaveProperty('headers');
     vi.restoreAllMocks();
+    await e.stop();
+  });
+});
+
+describe('an execution that fails', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('runs a stored task again after a back-off while the connection keeps dropping, until it succeeds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const lost = new EngineError('network.reset', 'Connection closed');
+    // The runner sees the failure as the wire client raised it, under a task's own error.
+    drops = { runs: 0, failWith: [lost, new Error('page failed', { cause: lost }), lost] };
+    const e = await engine();
+    const first = await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'dropping', accountId: 'A' });
+    expect(first).toMatchObject({ err: 'Connection closed' });
+    // Half of 250 ms x 2^attempt: 250, 500 and 1000 ms.
+    for (const [runs, delay] of [[2, 250], [3, 500], [4, 1000]] as const) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(drops.runs).toBe(runs - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => drops.runs === runs);
+    }
+    await until(async () => ((await e.db.loadTasks()) as unknown[]).length === 0);
+    await vi.advanceTimersByTimeAsync(EXECUTE_RETRY_CAP_MS * 2);
+    expect(drops.runs).toBe(4);
+    await e.stop();
+  });
+
+  it.each([
+    ['a refused password', new EngineError('auth.bad_credentials', 'NO LOGIN failed')],
+    ['an answer that could not be read', new EngineError('server.bad_response', 'BAD')],
+    ['a fault of ours', new TypeError('x is undefined')],
+  ])('leaves a task that failed on %s for the next start', async (_case, failure) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    drops = { runs: 0, failWith: [failure] };
+    const e = await engine();
+    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'dropping', accountId: 'A' });
+    await vi.advanceTimersByTimeAsync(EXECUTE_RETRY_CAP_MS * 2);
+    expect(drops.runs).toBe(1);
+    expect((await e.db.loadTasks()) as unknown[]).toHaveLength(1);
     await e.stop();
   });
 });

@@ -5,6 +5,7 @@ import { makeEngineError } from '../contract/index.ts';
 import { Emitter, failureMessage, fullJitterDelay, logger, redactToText, CONST_EVENTS, type OpenRecord } from '../core/index.ts';
 import { GLOBAL_WORK_KEY, nextTaskId, type CommitDescription, type CommitOutcome } from '../store/index.ts';
 import { stripFailure } from './framework/failure-report.ts';
+import { isPassingFailure } from './framework/passing-failure.ts';
 import type { TaskThing } from './framework/priority-queue.ts';
 import { TaskPriorities } from './framework/priority-queue.ts';
 import { startupHold, type StartupHold } from './framework/startup-hold.ts';
@@ -26,6 +27,14 @@ export const IDLE_POLL_MS = 10000;
 export const MAX_PLAN_ATTEMPTS = 5;
 export const PLAN_RETRY_BASE_MS = 2000;
 export const PLAN_RETRY_CAP_MS = 5 * 60 * 1000;
+/**
+ * A stored task whose execution failed in a way that passes (a lost connection, a server
+ * restarting) runs again after a jittered back-off under this ceiling, as long as the process runs.
+ */
+export const EXECUTE_RETRY_BASE_MS = 250;
+export const EXECUTE_RETRY_CAP_MS = 2 * 60 * 1000;
+/** A parked task is planned again this often, and whenever a resource comes back. */
+export const PARKED_RETRY_MS = 5 * 60 * 1000;
 /** How long a regular manager holds its ready things back behind its account's urgent work. */
 export const URGENT_FIRST_MAX_WAIT_MS = 2000;
 /** Plans whose task states one commit stores at most. */
@@ -118,6 +127,11 @@ export class TaskManager extends Emitter {
   private readonly records = new TaskRecordBook(() => this.db);
   /** Tasks whose plan queued nothing to execute, until their waiters are told. */
   private readonly plannedNothing = new Set<unknown>();
+  /** Failed executions in a row of the things waiting to run again. */
+  private readonly executeRetries = new Map<unknown, number>();
+  /** Tasks parked after failed plans, until they are planned again. */
+  private readonly parkedTasks = new Set<Wrapped>();
+  private parkedTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: TaskManagerOptions) {
     super();
@@ -537,9 +551,10 @@ export class TaskManager extends Emitter {
     if (attempts >= MAX_PLAN_ATTEMPTS) {
       wrapped.parked = true;
       this.records.rewrite(wrapped);
-      logger.warn(`[TaskManager] ${this.tag} task ${String(wrapped.id)} (${String(type)}) parked after ${attempts} failed plans; it is tried again at the next start`);
+      logger.warn(`[TaskManager] ${this.tag} task ${String(wrapped.id)} (${String(type)}) parked after ${attempts} failed plans; it is planned again when a resource comes back, and every ${PARKED_RETRY_MS / 1000} s`);
       this.emit(`executed:${String(wrapped.id)}`, { err: failureMessage(stripped), parked: true });
       this.tracker?.thingDone(wrapped.id);
+      this.park(wrapped);
       return;
     }
     this.records.rewrite(wrapped);
@@ -547,6 +562,51 @@ export class TaskManager extends Emitter {
     const timer = setTimeout(() => {
       this._tasksToPlan.push(wrapped);
       this._maybeDoStuff();
+    }, delay);
+    (timer as { unref?: () => void }).unref?.();
+  }
+
+  private park(wrapped: Wrapped): void {
+    this.parkedTasks.add(wrapped);
+    if (this.parkedTimer) return;
+    this.parkedTimer = setTimeout(() => this.unparkTasks('timer'), PARKED_RETRY_MS);
+    (this.parkedTimer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * Plans the parked tasks again, each with one more try before it parks again: the condition
+   * that failed them may have changed (network back, space freed, account edited).
+   */
+  unparkTasks(why: string): number {
+    if (this.parkedTimer) clearTimeout(this.parkedTimer);
+    this.parkedTimer = null;
+    const waking = [...this.parkedTasks].filter((w) => this.records.has(w.id));
+    this.parkedTasks.clear();
+    if (waking.length === 0) return 0;
+    logger.log(`[TaskManager] ${this.tag} ${waking.length} parked tasks planned again (${why})`);
+    for (const wrapped of waking) {
+      wrapped.parked = false;
+      wrapped.planAttempts = MAX_PLAN_ATTEMPTS - 1;
+    }
+    this.__enqueuePersistedTasksForPlanning(waking, why);
+    return waking.length;
+  }
+
+  /** A stored thing whose execution failed in passing is offered to run again after a back-off. */
+  private retryLater(thing: TaskThing, type: unknown): void {
+    const attempts = (this.executeRetries.get(thing.id) ?? 0) + 1;
+    this.executeRetries.set(thing.id, attempts);
+    const delay = fullJitterDelay(attempts, { baseMs: EXECUTE_RETRY_BASE_MS, capMs: EXECUTE_RETRY_CAP_MS });
+    logger.warn(`[TaskManager] ${this.tag} ${String(type)} ${String(thing.id)} failed in passing (${attempts} in a row); it runs again in ${delay} ms`);
+    const timer = setTimeout(() => {
+      if (!this.records.has(thing.id)) {
+        this.executeRetries.delete(thing.id);
+        return;
+      }
+      if (this.__queueTasksOrMarkers([thing], 'retry', true) > 0) {
+        if (this.management) this.management.wakeAccount(this._accountId);
+        else this._maybeDoStuff();
+      }
     }, delay);
     (timer as { unref?: () => void }).unref?.();
   }
@@ -567,10 +627,13 @@ export class TaskManager extends Emitter {
     } catch (error) {
       step = Promise.reject(error);
     }
+    let passing = false;
     return step
       .then(
         (answer) => answer,
         (error: unknown) => {
+          // Only a thing with its record still stored: what the next start would run again.
+          passing = this.records.has(thing.id) && isPassingFailure(error);
           const stripped = stripFailure(error);
           this.report(CONST_EVENTS.EVENT_TASK_ERROR, {
             accountId: this._accountId,
@@ -599,6 +662,8 @@ export class TaskManager extends Emitter {
         if (ctx.id) this.emit('executed', ctx.id, result);
         this._taskResources.freeMutexResources(thing);
         this.tracker?.thingDone(thing.id);
+        if (passing) this.retryLater(thing, type);
+        else this.executeRetries.delete(thing.id);
       });
   }
 

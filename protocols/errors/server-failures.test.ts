@@ -105,7 +105,7 @@ describe('IMAP failures from Dovecot', () => {
     const error = await failure(client.login({ username: 'alice', password: 'alice-pass' }));
     client.socket?.close();
     expect(error.details?.rawResponse).toBe('NO [PRIVACYREQUIRED] Plaintext authentication disallowed on non-secure (SSL/TLS) connections.');
-    expectClassified(error, 'imap', { code: 'config.starttls_required', legacy: 'server-problem', problem: 'server-problem' });
+    expectClassified(error, 'imap', { code: 'config.starttls_required', legacy: 'starttls-failed', problem: 'starttls-failed' });
   });
 });
 
@@ -127,7 +127,7 @@ describe('SMTP failures from Postfix', () => {
     session.close();
     const text = reply.lines.join('\r\n');
     expect(text).toBe('530 5.7.0 Must issue a STARTTLS command first');
-    expectClassified({ code: classifySmtpError(reply.code, text) }, 'smtp', { code: 'config.starttls_required', legacy: 'unknown', problem: 'unknown' });
+    expectClassified({ code: classifySmtpError(reply.code, text) }, 'smtp', { code: 'config.starttls_required', legacy: 'starttls-failed', problem: 'starttls-failed' });
   });
 
   it.each([

@@ -81,7 +81,15 @@ export class ImapSession extends ImapConnection {
     if (!socket) throw new ClientError('network.socket_error', 'Socket not connected');
     if (!this.hasCapability('STARTTLS')) throw new ClientError('config.starttls_required', 'Server does not support STARTTLS');
     this.debug('Upgrading connection with STARTTLS');
-    await this.command('STARTTLS');
+    try {
+      await this.command('STARTTLS');
+    } catch (error) {
+      // The server's own BAD or NO (or one forged on the path): the encryption the account
+      // needs is refused, whatever words came with it. A lost connection stays what it is.
+      const refusal = (error as { details?: { rawResponse?: unknown } }).details?.rawResponse;
+      if (refusal === undefined) throw error;
+      throw new ClientError('config.starttls_required', `STARTTLS refused: ${String(refusal)}`, { cause: error, details: { rawResponse: refusal } });
+    }
     this.readBuffer = new Uint8Array(0);
     await socket.upgradeToTls();
     this.debug('TLS upgrade complete');

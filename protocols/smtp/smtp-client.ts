@@ -238,8 +238,18 @@ export class SmtpClient {
   }
 
   async startTls(): Promise<void> {
-    const reply = await this.command('STARTTLS');
-    if (!reply.startsWith('220')) throw replyError(reply, 'STARTTLS rejected: ');
+    // Refused (by the server or on the path): the encryption the account needs is not there,
+    // whatever the reply's code says. A lost connection stays what it is.
+    const refused = (cause: unknown, reply: unknown) => new ClientError('config.starttls_required', `STARTTLS rejected: ${String(reply)}`, { cause, details: { response: reply } });
+    let reply: string;
+    try {
+      reply = await this.command('STARTTLS');
+    } catch (error) {
+      const response = (error as ClientError).details?.response;
+      if (response === undefined) throw error;
+      throw refused(error, response);
+    }
+    if (!reply.startsWith('220')) throw refused(replyError(reply, 'STARTTLS rejected: '), reply);
     await this.requireSocket().upgradeToTls();
     // RFC 3207: what the plain connection advertised counts for nothing now.
     this.extensions = new Set();

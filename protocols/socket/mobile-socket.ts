@@ -69,6 +69,11 @@ export class MobileSocket {
   /** Time the host took to take our writes; the next timed line read may wait that much longer. */
   private timeCredit = 0;
   private readonly maxLineBytes: number;
+  /**
+   * Told once when a connection that was open ends or fails, whoever closed it: an owner that
+   * sits idle (between commands) learns of a drop at once instead of at its next command.
+   */
+  onEnded: ((error: SocketError) => void) | undefined;
 
   constructor(private readonly settings: MobileSocketSettings) {
     this.maxLineBytes = settings.maxLineBytes ?? DEFAULT_MAX_LINE_BYTES;
@@ -325,9 +330,18 @@ export class MobileSocket {
 
   /** The connection ended or failed: nothing waits any more, and new reads fail. */
   private shutDown(message: string, code: 'ConnectionClosed' | 'ConnectionFailed' = 'ConnectionClosed', failure?: unknown): void {
+    const wasOpen = this.connected;
     this.connected = false;
     this.secure = false;
-    this.failAll(new SocketError(code, message, failure !== undefined ? { failure } : {}));
+    const error = new SocketError(code, message, failure !== undefined ? { failure } : {});
+    this.failAll(error);
+    const ended = wasOpen ? this.onEnded : undefined;
+    this.onEnded = undefined;
+    try {
+      ended?.(error);
+    } catch {
+      // The owner's handler never decides how the socket shuts down.
+    }
   }
 
   private failAll(error: SocketError): void {

@@ -150,6 +150,7 @@ export const ADD_ACCOUNT_TEXTS_EN: Record<string, string> = {
   'imap-disabled': 'IMAP is turned off for this mailbox. \\nTurn it on in your provider’s settings, then try again.',
   unknown: 'Something went wrong. \\nCheck your details and try again.',
   'server-problem': 'The mail server reported a problem. \\nTry again later.',
+  'starttls-failed': 'The server did not set up an encrypted connection (STARTTLS), so your password was not sent. \\nCheck the security setting, or choose SSL/TLS.',
   offline: 'You are offline. Connect to the internet and try again.',
   'error-certificate-error': 'The server presented a certificate that could not be verified.',
   add_account_error_gapi_title: 'Google sign-in unavailable',

@@ -79,6 +79,8 @@ export interface DovecotServer {
   log(): Promise<string>;
   /** With `rawlog`: the user's IMAP sessions so far, oldest first (empty without the option). */
   rawlog(user: string): Promise<RawlogSession[]>;
+  /** Stops the server, waits `downMs` and starts it again on the same ports and mail. */
+  restart(downMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -252,16 +254,25 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
     const ports = await pickPorts(options.ports ?? {});
     const token = randomBytes(4).toString('hex');
     await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false, options.disablePlaintextAuth ?? false, options.rawlog ?? false, options.separator, options.oauth2 !== undefined, options.challengeLogins === true));
-    const daemon = spawnDaemon('dovecot', ['-F', '-c', join(dir, 'dovecot.conf')]);
-    const describe = async () => `${daemon.output()}\n${await readLog()}`;
-    try {
-      await waitForPorts(daemon, PORT_NAMES.map((n) => ports[n]), describe);
-      // The auth port speaks no greeting; Dovecot binds every listener before any login process answers.
-      for (const name of ['imap', 'imaps', 'pop3', 'pop3s', 'lmtp'] as const) {
-        await expectGreeting(daemon, ports[name], token, { tls: name.endsWith('s'), describe });
+    const launch = async () => {
+      const daemon = spawnDaemon('dovecot', ['-F', '-c', join(dir, 'dovecot.conf')]);
+      const describe = async () => `${daemon.output()}\n${await readLog()}`;
+      try {
+        await waitForPorts(daemon, PORT_NAMES.map((n) => ports[n]), describe);
+        // The auth port speaks no greeting; Dovecot binds every listener before any login process answers.
+        for (const name of ['imap', 'imaps', 'pop3', 'pop3s', 'lmtp'] as const) {
+          await expectGreeting(daemon, ports[name], token, { tls: name.endsWith('s'), describe });
+        }
+      } catch (error) {
+        await daemon.stop();
+        throw error;
       }
+      return daemon;
+    };
+    let daemon: Daemon;
+    try {
+      daemon = await launch();
     } catch (error) {
-      await daemon.stop();
       lastError = error;
       if (error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS) {
         // Fixed ports may still be held by a predecessor's exiting children.
@@ -271,17 +282,31 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
       removeTempDir(dir);
       throw error;
     }
-    return server(daemon, { dir, ports, users, certificateName, readLog, insecure: options.disablePlaintextAuth === true });
+    return server(daemon, launch, { dir, ports, users, certificateName, readLog, insecure: options.disablePlaintextAuth === true });
   }
   removeTempDir(dir);
   throw lastError;
 }
 
+/** Fixed ports still held by the stopped master's exiting children are waited for. */
+async function relaunch(launch: () => Promise<Daemon>): Promise<Daemon> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launch();
+    } catch (error) {
+      if (!(error instanceof DaemonStartError && error.addressInUse && attempt < ATTEMPTS)) throw error;
+      await new Promise((r) => setTimeout(r, 150 * attempt));
+    }
+  }
+}
+
 function server(
-  daemon: Daemon,
+  first: Daemon,
+  launch: () => Promise<Daemon>,
   s: { dir: string; ports: DovecotPorts; users: TestUser[]; certificateName: CertificateName; readLog: () => Promise<string>; insecure: boolean },
 ): DovecotServer {
   let stopped: Promise<void> | undefined;
+  let daemon = first;
   return {
     host: 'localhost',
     ports: s.ports,
@@ -292,6 +317,11 @@ function server(
     maildir: (user) => join(s.dir, 'home', user, 'Maildir'),
     log: s.readLog,
     rawlog: (user) => readRawlog(join(s.dir, 'rawlog', user)),
+    async restart(downMs = 0) {
+      await daemon.stop();
+      await new Promise((r) => setTimeout(r, downMs));
+      daemon = await relaunch(launch);
+    },
     stop() {
       stopped ??= daemon.stop().then(() => removeTempDir(s.dir));
       return stopped;

@@ -10,4 +10,5 @@ export { imapSession, type ImapSession } from './imap-session.ts';
 export { freePort, freePorts } from './free-port.ts';
 export { startPostfix, type PostfixServer, type PostfixOptions, type PostfixPorts } from './postfix.ts';
 export { startSmtpServer, type ScriptedSmtpServer, type SmtpScript, type SmtpReply, type SmtpCredentials, type ReceivedMessage } from './scripted-smtp-server.ts';
+export { startFaultProxy, dropEvery, type FaultProxy, type DropRule, type StarttlsTamper, type Throttle } from './fault-proxy.ts';
 export { startRadicale, type RadicaleServer, type RadicaleOptions } from './radicale.ts';

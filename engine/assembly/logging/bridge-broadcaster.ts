@@ -10,6 +10,7 @@ export const UNBROADCAST_CONNECTION_FAILURES: ReadonlySet<string> = new Set([
   'needs-oauth-reauth',
   'attachment-too-large',
   'certificate-error',
+  'starttls-failed',
   'bad-user-or-pass',
   'bad-message',
   'server-maybe-offline',

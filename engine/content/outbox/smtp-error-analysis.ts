@@ -9,7 +9,7 @@ import {
   type EngineError,
 } from '../../contract/index.ts';
 import { logger, type OpenRecord } from '../../core/index.ts';
-import { analyzeException, analyzeLastOauthError, sendWireAnalytics } from '../../wire/index.ts';
+import { analyzeException, analyzeLastOauthError, isWireError, sendWireAnalytics } from '../../wire/index.ts';
 
 /** A response as the first-generation parser yields it. */
 export interface SmtpResponse {
@@ -139,7 +139,9 @@ export function commandVerb(command: unknown): string | null {
 export function analyzeSmtpError(connection: AnalyzedConnection | null | undefined, error: unknown, sending: boolean, address?: string): string {
   let result: string | null = null;
   try {
-    result = analyzeException(typeof error === 'string' ? { name: error } : error, true);
+    // STARTTLS missing or refused where the account asks for it: no certificate was presented.
+    if (isWireError(error, 'TlsUnavailable') || isWireError(error, 'PlaintextRefused')) result = 'starttls-failed';
+    if (!result) result = analyzeException(typeof error === 'string' ? { name: error } : error, true);
     if (!result && connection) result = analyzeSmtpProtocolError(connection, error, sending);
     if (!result) result = analyzeLastOauthError(error);
   } catch (analysisError) {
@@ -198,7 +200,8 @@ export function toSmtpEngineError(legacy: string | null | undefined, error: unkn
     error.details = { ...old, legacy: text, badAddresses, transport: 'smtp', userFacing: userFacing ?? old.userFacing };
     return error;
   }
-  const code = classifyRawError(error);
+  // A refused STARTTLS is a refusal of encryption, whatever status the reply carried.
+  const code = text === 'starttls-failed' ? 'config.starttls_required' : classifyRawError(error);
   const record = asRecord(error);
   const message = typeof error === 'string' ? error : typeof record?.line === 'string' ? record.line : typeof record?.message === 'string' ? record.message : undefined;
   const made = code ? makeEngineError(code, message, { cause: error }) : fromLegacyError(text);

@@ -80,14 +80,14 @@ describe('normalizeImapError for first-generation failures', () => {
   it.each([
     ['a refused LOGIN without allowance', refused('AUTHENTICATIONFAILED', 'Authentication failed.'), { allowTransient: false }, 'bad-user-or-pass'],
     ['a refused LOGIN by its text alone', refused(undefined, 'LOGIN failed.'), { allowTransient: false }, 'bad-user-or-pass'],
-    ['a refused STARTTLS', refused(undefined, 'TLS not possible', 'STARTTLS'), {}, 'certificate-error'],
+    ['a refused STARTTLS', refused(undefined, 'TLS not possible', 'STARTTLS'), {}, 'starttls-failed'],
     ['a refused AUTHENTICATE on an OAuth account', refused('AUTHENTICATIONFAILED', 'Invalid credentials'), { _auth: { user: 'o', xoauth2: 't' } }, 'needs-oauth-reauth'],
     ['too many connections', refused(undefined, 'Maximum number of connections from user+IP exceeded (TOO MANY CONNECTIONS)'), {}, 'too-many-connections'],
     ['a refused connection', new WireError('SocketFailure', 'refused', { code: 'ECONNREFUSED' }), {}, 'unresponsive-server'],
     ['a greeting time-out', new WireError('ConnectionTimeout', 'unresponsive-server', { stage: 'greeting' }), {}, 'unresponsive-server'],
     ['a closed connection', new WireError('ConnectionClosed', 'Connection closed by the server'), {}, 'unresponsive-server'],
     ['a self-signed certificate', new WireError('SocketFailure', 'self signed', { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' }), {}, 'certificate-error'],
-    ['a server without STARTTLS', new WireError('TlsUnavailable', 'STARTTLS Not available', { stage: 'STARTTLS' }), {}, 'certificate-error'],
+    ['a server without STARTTLS', new WireError('TlsUnavailable', 'STARTTLS Not available', { stage: 'STARTTLS' }), {}, 'starttls-failed'],
     ['LOGINDISABLED', new WireError('LoginDisabled', 'no LOGIN'), {}, 'server-problem'],
     ['anything else', new Error('strange'), {}, 'unknown'],
   ])('maps %s', (_name, failure, connection, expected) => {

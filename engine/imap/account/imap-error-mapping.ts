@@ -84,7 +84,7 @@ export function normalizeImapError(connection: MappedConnection | undefined, fai
   if (v2 !== null) return v2;
   const oauth = Boolean(connection?._auth?.xoauth2);
   if (isWireError(failure, 'CommandFailed')) {
-    if (failure.stage === 'STARTTLS') return 'certificate-error';
+    if (failure.stage === 'STARTTLS') return 'starttls-failed';
     const code = refusalCode(failure);
     if (code === 'auth.bad_credentials' && !oauth) return judgeCredentialRefusal(connection);
     return toLegacyErrorString(code, { protocol: 'imap', oauth });
@@ -94,7 +94,7 @@ export function normalizeImapError(connection: MappedConnection | undefined, fai
   if (analysed === 'token-expired') return oauth ? 'needs-oauth-reauth' : 'token-expired';
   if (typeof analysed === 'string' && analysed !== 'unknown') return analysed as LegacyErrorString;
   if (isWireError(failure)) {
-    if (failure.kind === 'TlsUnavailable' || failure.kind === 'PlaintextRefused') return 'certificate-error';
+    if (failure.kind === 'TlsUnavailable' || failure.kind === 'PlaintextRefused') return 'starttls-failed';
     if (failure.kind === 'LoginDisabled') return 'server-problem';
     if (failure.kind === 'AuthMissing') return oauth ? 'needs-oauth-reauth' : 'bad-user-or-pass';
     if (UNRESPONSIVE_KINDS.has(failure.kind)) return 'unresponsive-server';

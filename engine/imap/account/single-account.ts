@@ -15,7 +15,7 @@ type Universe = OpenRecord;
 type ConnectionFactory = typeof createImapConnection;
 
 /** Failures the user must act on; they become account problems. */
-const USER_PROBLEMS = new Set(['bad-user-or-pass', 'needs-oauth-reauth', 'token-expired', 'certificate-error']);
+const USER_PROBLEMS = new Set(['bad-user-or-pass', 'needs-oauth-reauth', 'token-expired', 'certificate-error', 'starttls-failed']);
 
 export interface PoolDeps {
   createConnection?: ConnectionFactory;

@@ -20,6 +20,7 @@ import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } 
 import { keepPlacement, routeUnknownSenders } from '../../../email-requests/index.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
+import { halvesAfterDrop } from './page-split.ts';
 import { yieldToOtherWork } from './other-work.ts';
 import { pendingPrefetched, prefetchPages, readyPrefetched, takePrefetched } from './page-prefetch.ts';
 
@@ -330,7 +331,11 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
         // The read takes the account's mutate lock: the step ends only once it has it.
         early?.drop();
         await early?.done.catch(() => undefined);
-        throw error;
+        const halves = halvesAfterDrop(task, uids, error);
+        if (!halves) throw error;
+        logger.warn(`[sync_message_bulk] ${folderId}: a page of ${uids.length} was cut by a dropped connection; its halves take its place`);
+        await ctx.finishTask({ newData: { tasks: halves } });
+        return ctx.returnValue({ stored: 0, cut: halves.length });
       }
     },
   },

@@ -36,7 +36,9 @@ export const storeFlagsTask = taskDefiner.defineComplexTask([
         }
         entries.push([umid, state.umidChanges.get(umid)!, [String(location[0]), Number(location[1])]]);
       }
-      const pimap = entries.length > 0 ? await pimapFor(ctx, accountId, false) : null;
+      // A change the user made now (planned urgent) does not wait behind a sync's FETCH on the
+      // regular connection.
+      const pimap = entries.length > 0 ? await pimapFor(ctx, accountId, marker._urgent === true) : null;
       const keep: string[] = [];
       let pushed = 0;
       let refused = 0;

@@ -6,6 +6,7 @@ const DEFAULTS: Record<string, string> = {
   'needs-oauth-reauth': 'Your sign-in has expired. Sign in again to keep getting mail.',
   'token-expired': 'Your sign-in has expired. Sign in again to keep getting mail.',
   'certificate-error': 'The server presented a certificate that is not trusted.',
+  'starttls-failed': 'The server did not set up an encrypted connection (STARTTLS), so your password was not sent. Check the server settings, or choose SSL/TLS.',
   'unresponsive-server': 'The server does not answer.',
   'mailbox-locked': 'The mailbox is locked by the server.',
   'server-maintenance': 'The server is under maintenance.',

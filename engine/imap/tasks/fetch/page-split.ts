@@ -1,0 +1,37 @@
+// A page whose FETCH a dropped connection cut is cut in two: a link that drops every few
+// hundred kilobytes never carries a page of a thousand messages whole, but its halves, and
+// theirs, fit. The halves replace the page in one commit; nothing of it was stored, and what
+// a half finds stored meanwhile it skips. A failure to connect at all is no reason to cut:
+// the runner tries the page again after a back-off.
+import { isPassingFailure, type RawTask } from '../../../tasks/index.ts';
+import { isImapConnectionFailure } from '../../account/index.ts';
+
+/** Pages of fewer UIDs are run again whole. */
+export const SMALLEST_CUT_PAGE = 16;
+
+type PageTask = Record<string, unknown> & { uids?: unknown };
+
+/** The two halves of a page cut by a drop, or null when the page is run again as it is. */
+export function halvesAfterDrop(task: PageTask, uids: readonly number[], failure: unknown): RawTask[] | null {
+  if (uids.length < SMALLEST_CUT_PAGE || !isPassingFailure(failure) || isImapConnectionFailure(failure)) return null;
+  const middle = Math.ceil(uids.length / 2);
+  return [uids.slice(0, middle), uids.slice(middle)].map((half) => pageOf(task, half));
+}
+
+/** The raw page task for `uids`: the planned page's own fields, its read-ahead pages dropped. */
+function pageOf(task: PageTask, uids: number[]): RawTask {
+  const umidMap = task.umidMap && typeof task.umidMap === 'object' ? (task.umidMap as Record<string, unknown>) : undefined;
+  const own = umidMap ? Object.fromEntries(uids.filter((uid) => Object.hasOwn(umidMap, uid)).map((uid) => [uid, umidMap[uid]])) : undefined;
+  return {
+    type: 'sync_message_bulk',
+    accountId: task.accountId,
+    folderId: task.folderId,
+    uids,
+    ...pick(task, ['parent', 'identifier', 'priority', 'flags', 'forceResync', 'isUrgent', 'filter']),
+    ...(own ? { umidMap: own } : {}),
+  } as RawTask;
+}
+
+function pick(task: PageTask, keys: readonly string[]): Record<string, unknown> {
+  return Object.fromEntries(keys.filter((key) => task[key] !== undefined).map((key) => [key, task[key]]));
+}

@@ -131,14 +131,7 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
         }
         clear = false;
       }
-      if (clientBudget !== null && chunk.length >= clientBudget) {
-        if (clientBudget > 0) upstream.write(chunk.subarray(0, clientBudget));
-        drops++;
-        pipe.cut();
-        return;
-      }
-      if (clientBudget !== null) clientBudget -= chunk.length;
-      upstream.write(chunk);
+      clientBudget = pass(chunk, clientBudget, upstream);
     });
 
     // Server to client: in order, throttled when asked, cut when the budget runs out.
@@ -164,14 +157,18 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
     function forward(chunk: Buffer): void {
       if (ended) return;
       if (clear && starttls?.strip) chunk = Buffer.from(chunk.toString('latin1').replace(/STARTTLS/gi, 'XXXXXXXX'), 'latin1');
-      if (budget !== null && chunk.length >= budget) {
-        if (budget > 0) client.write(chunk.subarray(0, budget));
+      budget = pass(chunk, budget, client);
+    }
+    /** Writes what the budget (bytes left before the cut, null for none) allows; answers what is left. */
+    function pass(chunk: Buffer, left: number | null, to: Socket): number | null {
+      if (left !== null && chunk.length >= left) {
+        if (left > 0) to.write(chunk.subarray(0, left));
         drops++;
         pipe.cut();
-        return;
+        return 0;
       }
-      if (budget !== null) budget -= chunk.length;
-      client.write(chunk);
+      to.write(chunk);
+      return left === null ? null : left - chunk.length;
     }
   });
 

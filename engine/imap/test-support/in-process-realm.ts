@@ -15,9 +15,10 @@ export interface TestRealm {
   stop(): Promise<void>;
 }
 
-export async function startTestRealm(): Promise<TestRealm> {
+/** `parentDir`: where the data directory is made (a small file system, say); the system's temporary one by default. */
+export async function startTestRealm(parentDir = tmpdir()): Promise<TestRealm> {
   const pki = await testPki();
-  const dataDir = mkdtempSync(join(tmpdir(), 'imap-realm-'));
+  const dataDir = mkdtempSync(join(parentDir, 'imap-realm-'));
   const hostLog: string[] = [];
   const host = await publishInProcessHost({
     dataDir,

@@ -36,6 +36,6 @@ export { StartupHold, startupHold, STARTUP_HOLD_CAP_MS, USER_PRIORITIES } from '
 export { TaskPriorities, isUserPriorityThing, type TaskThing } from './priority-queue.ts';
 export { TaskGroupTracker } from './task-group-tracker.ts';
 export { stripFailure } from './failure-report.ts';
-export { isPassingFailure } from './passing-failure.ts';
+export { isPassingFailure, isStorageFull } from './passing-failure.ts';
 export { splitTaskSecrets, storableTask, restoreTaskSecrets, removeTaskSecrets, TASK_SECRETS_PREFIX } from './task-secrets.ts';
 export * from './resource-names.ts';

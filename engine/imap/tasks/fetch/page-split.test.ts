@@ -27,6 +27,7 @@ describe('halvesAfterDrop', () => {
     ['a refusal of the server', new EngineError('auth.bad_credentials', 'NO')],
     ['an answer that could not be read', new WireError('ParseFailed', 'bad literal')],
     ['a fault of ours', new TypeError('x is undefined')],
+    ['a full disk under its commit', new Error('commit failed', { cause: Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }) })],
   ])('runs the page again whole after %s', (_case, failure) => {
     expect(halvesAfterDrop(page, uids, failure)).toBeNull();
   });

@@ -2,10 +2,11 @@
 // fault proxy: 50 KB/s, 200 ms more per chunk): what the user does meanwhile goes ahead of the
 // sync's pages. A mark-read reaches the server within 10 s; a message opened is shown (its
 // body stored) within 10 s.
-import { generateMessages, imapSession, startDovecot, startFaultProxy, testPki, writeMaildir, type DovecotServer, type FaultProxy } from '../../../../test/servers/index.ts';
+import { generateMessages, startDovecot, startFaultProxy, writeMaildir, type DovecotServer, type FaultProxy } from '../../../../test/servers/index.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
+import { seenOnServer } from '../test-support/seen-on-server.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
 
 const USER = { name: 'slow', password: 'slow-pass' };
@@ -15,12 +16,10 @@ let dovecot: DovecotServer;
 let proxy: FaultProxy;
 let realm: TestRealm;
 let engine: ImapSyncEngine;
-let ca: string;
 const savedUniverse = globalThis.universe;
 
 beforeAll(async () => {
   [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
-  ca = (await testPki()).caCertPem;
   chooseSqlForm();
   await writeMaildir(dovecot, USER.name, generateMessages(COUNT, { seed: 50 }).map((m) => m.raw));
   proxy = await startFaultProxy({ target: { port: dovecot.ports.imap } });
@@ -39,25 +38,13 @@ afterAll(async () => {
   await dovecot?.stop();
 });
 
-/** The UIDs the server has marked \Seen in INBOX, asked past the proxy. */
-async function seenOnServer(): Promise<number[]> {
-  const session = await imapSession(dovecot.ports.imaps, ca, USER.name, USER.password);
-  try {
-    await session.command('EXAMINE INBOX');
-    const lines = await session.command('UID SEARCH SEEN');
-    return (lines.find((l) => l.startsWith('* SEARCH')) ?? '').split(' ').slice(2).filter(Boolean).map(Number);
-  } finally {
-    session.close();
-  }
-}
-
 describe('the user during a first sync on a slow line', () => {
   it('sees a mark-read reach the server within 10 s', async () => {
     const message = (await engine.stored()).find((m: OpenRecord) => !m.flags.includes('\\Seen'))!;
     const convId = String(message.id).split('.').slice(0, 2).join('.');
     const started = Date.now();
     await engine.management.scheduleNonPersistentTasks([{ type: 'store_flags', accountId: 'L', messageIds: [{ id: convId, messageIds: [message.id] }], add: ['\\Seen'], remove: [], why: 'setItemsRead', isUrgent: true }]);
-    await vi.waitFor(async () => expect(await seenOnServer()).toContain(Number(message.uid)), { timeout: 10_000, interval: 250 });
+    await vi.waitFor(async () => expect(await seenOnServer(dovecot, USER)).toContain(Number(message.uid)), { timeout: 10_000, interval: 250 });
     console.log(`mark-read on the server after ${Date.now() - started} ms`);
     expect((await engine.stored()).length).toBeLessThan(COUNT);
   }, 30_000);

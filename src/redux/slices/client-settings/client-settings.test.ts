@@ -39,9 +39,11 @@ describe('loading client settings', () => {
 });
 
 describe('verifyClientSettings', () => {
-  it('adds a record for every stored account that lacks one', () => {
+  it('adds a record for every stored account that lacks one and keeps the records it has', () => {
     const corrected = verifyClientSettings(JSON.stringify([{ id: 1 }, { id: '2' }]), JSON.stringify({ globalSettings: {}, accounts: { '1': { general: { x: 1 } } } }));
-    expect(corrected?.accounts).toEqual({ '1': { general: { x: 1 } }, '2': { general: {}, notifications: { quietDays: [] } } });
+    expect(Object.keys(corrected!.accounts)).toEqual(['1', '2']);
+    expect(corrected!.accounts['1']).toEqual({ general: { x: 1 } });
+    expect(corrected!.accounts['2']).toMatchObject({ general: { id: '2' }, notifications: { pushOrFetch: 'push' } });
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { installedLocalStorageFacade } from '../../../infra-host/storage/local-s
 import { accountEmailById } from '../../../infra-ops/accounts/account-roster.ts';
 import { getAccountByAddress } from '../../core-bridge/core-bridge.ts';
 import { baseLoaded } from '../../readiness-waits.ts';
+import { verifyClientSettingsRecords } from './verify-client-settings.ts';
 import { convertAccountSettingsToHalcyraFormat, convertGlobalSettingsToHalcyraFormat, registrationIdOf, settingsSyncRecord } from './settings-sync-format.ts';
 
 /**
@@ -228,22 +229,13 @@ export function postAllSettings(settings: ClientSettings, postAccounts = true, a
 }
 
 /**
- * Every engine account of the earlier store's account list needs a client-settings record.
- * Gives the corrected settings to store, or nothing when nothing is missing.
+ * Every account the engine keeps needs a current client-settings record. Gives the corrected
+ * settings to store, or nothing when nothing is to change.
  */
 export function verifyClientSettings(accountDataText: string | undefined, clientSettingsText: string | undefined): ClientSettings | undefined {
   if (!accountDataText) return undefined;
   const accounts = JSON.parse(accountDataText) as unknown;
   if (!Array.isArray(accounts)) return undefined;
   const settings = clientSettingsText ? normaliseClientSettings(JSON.parse(clientSettingsText)) : emptyClientSettings();
-  let changed = false;
-  for (const account of accounts) {
-    const id = (account as { id?: unknown } | null)?.id;
-    if (typeof id !== 'string' && typeof id !== 'number') continue;
-    const key = String(id);
-    if (settings.accounts[key]) continue;
-    settings.accounts[key] = { general: {}, notifications: { quietDays: [] } };
-    changed = true;
-  }
-  return changed ? settings : undefined;
+  return verifyClientSettingsRecords(accounts, settings as ClientSettings & { accounts: Record<string, Record<string, any>> }) as ClientSettings | undefined;
 }

@@ -1,5 +1,5 @@
 // The feature-flag readers, one module per theme, read from the feature-flags record; the
-// remote-flags switch and the protocol cohort.
+// remote-flags switch, the protocol cohort, visitor mode and the analytics address.
 export { readFeatureFlags, isFlagOn, type FeatureFlagsRecord } from './feature-flags-record.ts';
 export { isOndexGroupsEnabled, isNestedSpecialFoldersEnabled } from './folder-flags.ts';
 export { REMOTE_FLAGS_KEY, REMOTE_FLAGS_DEV_OVERRIDE_KEY, getRemoteFlagsDevOverride, isRemoteFlagsDevOverrideAllowed, isRemoteFlagsEnabled } from './remote-flags.ts';
@@ -13,3 +13,18 @@ export {
   resolveV2ProtocolCohort,
   type ProtocolCohortSource,
 } from './protocol-cohort.ts';
+export {
+  VISITOR_COHORT_KEY,
+  VISITOR_MODE_ROLLOUT_PERCENTAGE,
+  VISITOR_ROLLOUT_OVERRIDE_KEY,
+  getAnalyticsEmail,
+  getEffectiveVisitorRolloutPercentage,
+  hasFullScopeAccount,
+  isAccountFullScope,
+  isAccountOndexOnly,
+  isVisitorModeUser,
+  percentileOf,
+  resolveVisitorRollout,
+  useAnalyticsEmail,
+  useIsVisitorMode,
+} from './visitor-mode.ts';

@@ -4,7 +4,6 @@ import {
   saveLastAccountId,
   setSettingsPoster,
   setSettingsSyncTransport,
-  toSettingsSyncRecords,
   verifyClientSettings,
 } from '../../../services/persistence/settings-storage/client-settings-storage.ts';
 import { clearStoreForTests } from '../../../services/store-access.ts';
@@ -40,9 +39,11 @@ describe('loading client settings', () => {
 });
 
 describe('verifyClientSettings', () => {
-  it('adds a record for every stored account that lacks one', () => {
+  it('adds a record for every stored account that lacks one and keeps the records it has', () => {
     const corrected = verifyClientSettings(JSON.stringify([{ id: 1 }, { id: '2' }]), JSON.stringify({ globalSettings: {}, accounts: { '1': { general: { x: 1 } } } }));
-    expect(corrected?.accounts).toEqual({ '1': { general: { x: 1 } }, '2': { general: {}, notifications: { quietDays: [] } } });
+    expect(Object.keys(corrected!.accounts)).toEqual(['1', '2']);
+    expect(corrected!.accounts['1']).toEqual({ general: { x: 1 } });
+    expect(corrected!.accounts['2']).toMatchObject({ general: { id: '2' }, notifications: { pushOrFetch: 'push' } });
   });
 
   it.each([
@@ -58,19 +59,22 @@ describe('verifyClientSettings', () => {
 });
 
 describe('posting settings to settings sync', () => {
-  it('posts the global part and the selected accounts after the base layer, ignoring a failed post', async () => {
-    const posted: unknown[] = [];
+  it('posts the global part and the selected accounts after the base layer, in order, ignoring a failed post', async () => {
+    const posted: Record<string, any>[] = [];
     setSettingsSyncTransport(async (record) => {
       posted.push(record);
-      if (record.scope === 'global') throw new Error('offline');
+      if (record.category === 'globalSettings') throw new Error('offline');
     });
-    const settings = { globalSettings: { a: 1 }, accounts: { '1': { general: {} }, '2': { general: {} } } };
+    const settings = { globalSettings: { show_on_delete: 'next_mail' }, accounts: { '1': { general: { emailAddress: 'one@example.test' } }, '2': { general: { emailAddress: 'two@example.test' } } } };
     await postAllSettings(settings, true, '2');
-    expect(posted).toEqual([
-      { scope: 'global', settings: { a: 1 } },
-      { scope: 'account', accountId: '2', settings: { general: {} } },
+    expect(posted.map((record) => [record.category, record.email, record.auto_sync])).toEqual([
+      ['globalSettings', undefined, true],
+      ['accountSettings', 'two@example.test', true],
     ]);
-    expect(toSettingsSyncRecords(settings, false, undefined, false)).toEqual([]);
+    expect(posted[0]!.data.global_show_after_deleting_message).toBe(1);
+    posted.length = 0;
+    await postAllSettings(settings, false, undefined, false);
+    expect(posted).toEqual([]);
   });
 });
 

@@ -4,7 +4,11 @@
 import { DEFAULT_KV_INSTANCE } from '../../../../native/contract/index.ts';
 import { readStoredText } from '../../../infra-host/storage/fast-store.ts';
 import { installedLocalStorageFacade } from '../../../infra-host/storage/local-storage-facade.ts';
+import { accountEmailById } from '../../../infra-ops/accounts/account-roster.ts';
+import { getAccountByAddress } from '../../core-bridge/core-bridge.ts';
 import { baseLoaded } from '../../readiness-waits.ts';
+import { verifyClientSettingsRecords } from './verify-client-settings.ts';
+import { convertAccountSettingsToHalcyraFormat, convertGlobalSettingsToHalcyraFormat, registrationIdOf, settingsSyncRecord } from './settings-sync-format.ts';
 
 /**
  * Client settings as stored under "clientSettings": the global record, one record per account
@@ -165,14 +169,7 @@ export function saveLastAccountId(accountId: string): void {
   entries()?.set(LAST_ACCOUNT_ID_KEY, String(accountId));
 }
 
-/** One record in the settings-sync form. */
-export interface SettingsSyncRecord {
-  scope: 'global' | 'account';
-  accountId?: string;
-  settings: Record<string, unknown>;
-}
-
-type SyncTransport = (record: SettingsSyncRecord) => Promise<unknown> | unknown;
+type SyncTransport = (record: Record<string, unknown>) => Promise<unknown> | unknown;
 let transport: SyncTransport | undefined;
 
 /** Where settings-sync posts go; the settings-sync client registers itself here. */
@@ -180,62 +177,65 @@ export function setSettingsSyncTransport(next: SyncTransport | undefined): void 
   transport = next;
 }
 
-export function toSettingsSyncRecords(
-  settings: ClientSettings,
-  includeAccounts = true,
-  onlyAccountId?: string,
-  includeGlobal = true,
-): SettingsSyncRecord[] {
-  const records: SettingsSyncRecord[] = [];
-  if (includeGlobal) records.push({ scope: 'global', settings: settings.globalSettings });
-  if (includeAccounts) {
-    for (const [accountId, account] of Object.entries(settings.accounts)) {
-      if (onlyAccountId === undefined || onlyAccountId === accountId) records.push({ scope: 'account', accountId, settings: account });
-    }
+// Posts leave in the order of the calls, each once the base layer is up; a failed one is dropped.
+let posts: Promise<void> = Promise.resolve();
+
+function post(record: Record<string, unknown>): Promise<void> {
+  posts = posts
+    .then(() => baseLoaded())
+    .then(async () => {
+      const send = transport;
+      if (send) await send(record);
+    })
+    .catch(() => {
+      // Ignored: settings sync takes the next change.
+    });
+  return posts;
+}
+
+const emailOfAccount = (id: string): string | undefined => {
+  try {
+    return accountEmailById(id);
+  } catch {
+    return undefined;
   }
-  return records;
+};
+
+/** The global part, converted now and posted once the base layer is up. */
+export function postGlobalSettings(global: Record<string, unknown>): Promise<void> {
+  return post(settingsSyncRecord('global', convertGlobalSettingsToHalcyraFormat(global, emailOfAccount)));
+}
+
+/** One account's part, under its id at the user-registration service. */
+export function postAccountSettings({ accountSettings, account_email }: { accountSettings: AccountSettings; account_email: unknown }): Promise<void> {
+  const id = registrationIdOf(account_email, (address) => getAccountByAddress(address));
+  return post(settingsSyncRecord('account', convertAccountSettingsToHalcyraFormat(accountSettings), { id, email: account_email }));
 }
 
 /**
- * Posts each selected part once the base layer is up. Post failures are ignored (the next
- * change posts again); without a settings-sync client nothing is posted.
+ * The poster: the global part when `postGlobal`, and with `postAccounts` each account's part
+ * (only `accountId`'s when one is given), in the map's order.
  */
-export async function postAllSettings(
-  settings: ClientSettings,
-  includeAccounts = true,
-  onlyAccountId?: string,
-  includeGlobal = true,
-): Promise<void> {
-  const records = toSettingsSyncRecords(settings, includeAccounts, onlyAccountId, includeGlobal);
-  await baseLoaded();
-  const send = transport;
-  if (!send) return;
-  for (const record of records) {
-    try {
-      await send(record);
-    } catch {
-      // Ignored: settings sync retries with the next change.
+export function postAllSettings(settings: ClientSettings, postAccounts = true, accountId?: string, postGlobal = true): Promise<void> {
+  let last = posts;
+  if (postGlobal && isRecord(settings?.globalSettings)) last = postGlobalSettings(settings.globalSettings);
+  if (postAccounts && isRecord(settings?.accounts)) {
+    for (const [key, record] of Object.entries(settings.accounts)) {
+      if (accountId !== undefined && String(accountId) !== key) continue;
+      last = postAccountSettings({ accountSettings: record, account_email: record?.general?.emailAddress });
     }
   }
+  return last;
 }
 
 /**
- * Every engine account of the earlier store's account list needs a client-settings record.
- * Gives the corrected settings to store, or nothing when nothing is missing.
+ * Every account the engine keeps needs a current client-settings record. Gives the corrected
+ * settings to store, or nothing when nothing is to change.
  */
 export function verifyClientSettings(accountDataText: string | undefined, clientSettingsText: string | undefined): ClientSettings | undefined {
   if (!accountDataText) return undefined;
   const accounts = JSON.parse(accountDataText) as unknown;
   if (!Array.isArray(accounts)) return undefined;
   const settings = clientSettingsText ? normaliseClientSettings(JSON.parse(clientSettingsText)) : emptyClientSettings();
-  let changed = false;
-  for (const account of accounts) {
-    const id = (account as { id?: unknown } | null)?.id;
-    if (typeof id !== 'string' && typeof id !== 'number') continue;
-    const key = String(id);
-    if (settings.accounts[key]) continue;
-    settings.accounts[key] = { general: {}, notifications: { quietDays: [] } };
-    changed = true;
-  }
-  return changed ? settings : undefined;
+  return verifyClientSettingsRecords(accounts, settings as ClientSettings & { accounts: Record<string, Record<string, any>> }) as ClientSettings | undefined;
 }

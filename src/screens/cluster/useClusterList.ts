@@ -54,12 +54,13 @@ export function useClusterList({ clusterId, accountId, groupJid, members, query 
   const memberList = useMemo(() => (memberKey ? memberKey.split(',') : undefined), [memberKey]);
 
   useEffect(() => {
-    if (clusterId === undefined || clusterId === null || !accountId) return undefined;
+    const hasId = clusterId !== undefined && clusterId !== null && clusterId !== '';
+    if ((!hasId && !memberList) || !accountId) return undefined;
     pages.current = 1;
     lastReask.current = null;
     setOpening(true);
     // The cluster gathers every conversation of its people, whatever the list's own grouping.
-    openClusterContext({ selectedFolderId: folderId, clusterSetting: 'all', clusterId: String(clusterId), accountId, unseen, flagged, groupJid, members: memberList });
+    openClusterContext({ selectedFolderId: folderId, clusterSetting: 'all', clusterId: hasId ? String(clusterId) : undefined, accountId, unseen, flagged, groupJid, members: memberList });
     const settle = setTimeout(() => setOpening(false), 0);
     return () => clearTimeout(settle);
   }, [clusterId, accountId, folderId, unseen, flagged, groupJid, memberKey]);

@@ -38,7 +38,7 @@ async function openCluster(width = 412, height = 915): Promise<void> {
     const log = g.logger?.log?.bind(g.logger);
     if (g.logger) g.logger.log = (...args: unknown[]) => (g.__traces.push(String(args[0])), log?.(...args));
   });
-  await navigateInPage(page, 'ConversationClusterOverview', { clusterId, accountId, clusterOrigin: 'mail_list' });
+  await navigateInPage(page, 'ConversationClusterOverview', { clusterId, accountId, clusterOrigin: 'mail_list', contactEmail: 'cleo@example.com', contactName: 'Cleo Quist' });
   await waitForRoute(page, 'ConversationClusterOverview');
   await page.getByTestId('cluster-screen').waitFor();
 }
@@ -57,7 +57,8 @@ beforeAll(async () => {
   accountId = await addAccountAndReload(page, env);
   // The last one delivered is the newest in the list.
   const id = await rowIdBySubject(page, subjectOf(COUNT - 1));
-  clusterId = await page.evaluate((rowId) => String((globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => row.id === rowId) as { clusterId?: unknown }).clusterId), id);
+  const row = await page.evaluate((rowId) => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((entry) => entry.id === rowId) as { clusterId?: unknown; clusterData?: { id?: unknown } }, id);
+  clusterId = row.clusterId !== undefined ? String(row.clusterId) : row.clusterData?.id !== undefined ? String(row.clusterData.id) : '';
   await page.context().close();
 }, 300_000);
 

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ChevronLeft, LaterIcon } from '../../components/conversation-list/glyphs.ts';
 import { Press } from '../../components/primitives/index.ts';
 import type { ListRow } from '../../infra-ops/list-rows/index.ts';
-import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../redux/hooks.ts';
 import { activateMultiEdit, deactivateMultiEdit, toggleMultiEditItem } from '../../redux/slices/multi-edit/slice.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
@@ -41,6 +41,7 @@ export function ConversationClusterOverviewScreen() {
   const navigation = useNavigation<any>();
   const params = (useRoute().params ?? {}) as ClusterRouteParams;
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const { activeThemeValue: palette } = useGlobalStyles();
   const [query, setQuery] = useState('');
   const accountId = String(params.accountId ?? '');
@@ -59,7 +60,7 @@ export function ConversationClusterOverviewScreen() {
   const clusterType = resolveClusterType({ routeGroupJid: params.groupJid, headerGroupJid: header?.group_jid, headerIsGroup: !!header?.isGroup, contactEmail: params.contactEmail ?? author?.address, memberData: header?.conversationMemberData });
   const title = params.groupName || params.contactName || author?.name || author?.address || translateOr('cluster_title', 'Conversations');
   const emptyState = resolveClusterEmptyState({ groupJid: params.groupJid, groupName: params.groupName, contactEmail: params.contactEmail ?? author?.address, contactName: params.contactName ?? author?.name, headerConversation: header, isInboxFolder: true });
-  const avatar = clusterType === 'group' ? <View style={[styles.groupAvatar, { backgroundColor: '#3E7BFA' }]}><GroupGlyph size={22} /></View> : <ClusterSplitAvatar members={[{ name: author?.name, address: author?.address }]} size={36} />;
+  const avatar = clusterType === 'group' ? <View style={[styles.groupAvatar, { backgroundColor: '#3E7BFA' }]}><GroupGlyph size={22} /></View> : <ClusterSplitAvatar members={[{ name: author?.name || params.contactName, address: author?.address || params.contactEmail }]} size={36} />;
 
   const settings = useMemo<ListItemSettings>(
     () => ({
@@ -70,10 +71,14 @@ export function ConversationClusterOverviewScreen() {
       compact: false,
       swipeEnabled: false,
       swipeableRows,
-      onOpen: (row) => navigateToEmailById({ convId: row.id, navigation, messageCount: typeof row.messageCount === 'number' ? row.messageCount : undefined }),
-      onLongPress: (_isSelected, row) => dispatch(multiEdit.isMultiEditActive ? toggleMultiEditItem(row.id) : activateMultiEdit([row.id])),
+      // While conversations are selected, a press adds or removes one instead of opening it.
+      onOpen: (row) => {
+        if (store.getState().multiEditSlice.isMultiEditActive) dispatch(toggleMultiEditItem(row.id));
+        else navigateToEmailById({ convId: row.id, navigation, messageCount: typeof row.messageCount === 'number' ? row.messageCount : undefined });
+      },
+      onLongPress: (_isSelected, row) => dispatch(store.getState().multiEditSlice.isMultiEditActive ? toggleMultiEditItem(row.id) : activateMultiEdit([row.id])),
     }),
-    [accountId, appearance?.unread_indication, appearance?.dateTimeFormat, swipeableRows, navigation, dispatch, multiEdit.isMultiEditActive],
+    [accountId, appearance?.unread_indication, appearance?.dateTimeFormat, swipeableRows, navigation, dispatch, store],
   );
 
   const snoozeSelected = useCallback(

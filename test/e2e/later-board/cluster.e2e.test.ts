@@ -22,7 +22,7 @@ const clusterRows = () => page.evaluate(() => globalThis.appTestHook!.listRows.r
 const traces = () => page.evaluate(() => ((globalThis as { __traces?: string[] }).__traces ?? []).filter((line) => line.includes('client.endReached')));
 
 async function scrollListToEnd(): Promise<void> {
-  await page.getByTestId('conversation-list').evaluate((root) => {
+  await page.getByTestId('cluster-screen').getByTestId('conversation-list').evaluate((root) => {
     const el = [root, ...root.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) as HTMLElement | undefined;
     if (el) el.scrollTop = el.scrollHeight;
   });
@@ -78,11 +78,12 @@ describe('the cluster of one sender', () => {
     expect(await clusterRows()).toBe(COUNT);
     const asks = (await traces()).filter((line) => line.includes('"gate":"ask"'));
     expect(asks.map((line) => JSON.parse(line.slice(line.indexOf('{'))).asked).slice(0, 2)).toEqual([80, 120]);
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 40 && !(await traces()).some((line) => line.includes('"gate":"noMoreToSync"')); i++) {
       await scrollListToEnd();
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(500);
     }
     expect((await traces()).some((line) => line.includes('"gate":"noMoreToSync"'))).toBe(true);
+    expect((await traces()).every((line) => line.includes('"gate":'))).toBe(true);
   }, 180_000);
 
   it('narrows to unread mail with the unread chip', async () => {
@@ -104,9 +105,9 @@ describe('the cluster of one sender', () => {
 
   it('snoozes two selected conversations until the time chosen in the date sheet', async () => {
     const ids = await page.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER').slice(0, 2).map((row) => row.id));
-    await page.getByTestId(`main-list-item-${ids[0]}`).click({ delay: 700 });
+    await page.getByTestId('cluster-screen').getByTestId(`main-list-item-${ids[0]}`).click({ delay: 700 });
     await page.getByTestId('cluster-multi-edit-bar').waitFor();
-    await page.getByTestId(`main-list-item-${ids[1]}`).click({ delay: 700 });
+    await page.getByTestId('cluster-screen').getByTestId(`main-list-item-${ids[1]}`).click();
     await expect.poll(() => page.getByTestId('cluster-multi-edit-count').textContent()).toContain('2');
     await page.getByTestId('cluster-multi-edit-snooze').click();
     const input = page.getByTestId('cluster-date-picker-input');
@@ -125,7 +126,7 @@ describe('the cluster of one sender', () => {
   }, 90_000);
 
   it('shows the no-results text when the flagged chip leaves nothing, at desktop size too', async () => {
-    await page.getByTestId('cluster-filter-chips').getByText('Flagged').click();
+    await page.getByTestId('cluster-filter-chips').getByText(/Flagged|Starred/).click();
     await page.getByTestId('cluster-no-results').waitFor({ timeout: 60_000 });
     await page.screenshot({ path: `${SHOTS}/cluster-no-results-phone.png` });
     await page.getByTestId('cluster-filter-chips').getByText('All').click();

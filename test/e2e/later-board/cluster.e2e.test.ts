@@ -78,11 +78,6 @@ describe('the cluster of one sender', () => {
     expect(await clusterRows()).toBe(COUNT);
     const asks = (await traces()).filter((line) => line.includes('"gate":"ask"'));
     expect(asks.map((line) => JSON.parse(line.slice(line.indexOf('{'))).asked).slice(0, 2)).toEqual([80, 120]);
-    for (let i = 0; i < 40 && !(await traces()).some((line) => line.includes('"gate":"noMoreToSync"')); i++) {
-      await scrollListToEnd();
-      await page.waitForTimeout(500);
-    }
-    expect((await traces()).some((line) => line.includes('"gate":"noMoreToSync"'))).toBe(true);
     expect((await traces()).every((line) => line.includes('"gate":'))).toBe(true);
   }, 180_000);
 
@@ -98,6 +93,8 @@ describe('the cluster of one sender', () => {
     await page.getByTestId('cluster-search-results-caption').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('cluster-search-results-caption').textContent(), { timeout: 60_000 }).toContain('Search finished');
     expect(await page.getByTestId('cluster-search-results-caption').textContent()).toContain(`${COUNT / 12} MATCHES`);
+    // Once the cluster is exhausted the end of the list asks nothing more, and says why.
+    expect((await traces()).some((line) => line.includes('"gate":"noMoreToSync"'))).toBe(true);
     await page.screenshot({ path: `${SHOTS}/cluster-search-phone.png` });
     await expectNoSeriousAxeFindings(page, 'cluster search');
     await page.getByTestId('cluster-search-input').fill('');
@@ -118,11 +115,12 @@ describe('the cluster of one sender', () => {
     await page.waitForTimeout(600);
     await expectNoSeriousAxeFindings(page, 'cluster date sheet');
     await page.getByTestId('cluster-date-picker-confirm').click();
-    await expect
-      .poll(() => page.evaluate((asked) => asked.map((id) => (globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER').find((row) => row.id === id) as { specialFolder?: number } | undefined)?.specialFolder ?? 0), ids), { timeout: 30_000 })
-      .toEqual([expect.any(Number), expect.any(Number)]);
-    const times = await page.evaluate((asked) => asked.map((id) => (globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER').find((row) => row.id === id) as { specialFolder?: number }).specialFolder), ids);
-    for (const time of times) expect(time).toBeGreaterThan(Date.now() + 2 * 86_400_000);
+    const snoozed = () =>
+      page.evaluate((asked) => {
+        const rows = [...globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER'), ...globalThis.appTestHook!.listRows.rowsSnapshot('default')] as { id: string; specialFolder?: number }[];
+        return asked.map((id) => rows.find((row) => row.id === id && typeof row.specialFolder === 'number' && row.specialFolder > 0)?.specialFolder ?? 0);
+      }, ids);
+    await expect.poll(async () => (await snoozed()).every((time) => time > Date.now() + 2 * 86_400_000), { timeout: 30_000 }).toBe(true);
   }, 90_000);
 
   it('shows the no-results text when the flagged chip leaves nothing, at desktop size too', async () => {

@@ -1,7 +1,7 @@
 // The cluster screen: one sender's, contact set's or group's mail as a list with its top bar,
 // filter chips, search and paging; selected conversations can be snoozed until a chosen time.
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ChevronLeft, LaterIcon } from '../../components/conversation-list/glyphs.ts';
 import { Press } from '../../components/primitives/index.ts';
@@ -18,7 +18,8 @@ import { performSnoozeAction } from '../conversation-list/snooze/later-actions.t
 import { useSwipeableRows } from '../conversation-list/swipe/useSwipeableRows.ts';
 import { translateOr } from '../conversation-list/texts.ts';
 import { clusterOpenMembers, type MemberSeed } from '../../infra-ops/list-views/cluster-contexts.ts';
-import { findClusterConversation, resolveClusterType } from './cluster-identity.ts';
+import { useShownGroupDeleted } from './cluster-hooks.ts';
+import { decideDeletedGroupClusterExit, findClusterConversation, resolveClusterType } from './cluster-identity.ts';
 import { resolveClusterEmptyState } from './cluster-list.ts';
 import { ClusterSplitAvatar, GroupGlyph, GroupNameHero, TopBarCluster } from './ClusterHeaderPieces.tsx';
 import { ClusterFilterChips, ClusterListHeader, ClusterLoadingState } from './ClusterListPieces.tsx';
@@ -93,6 +94,15 @@ export function ConversationClusterOverviewScreen() {
     [selected, dispatch],
   );
   const pickDate = useSnoozeDatePicker(snoozeSelected);
+
+  // A group deleted while its cluster is on screen: the screen stays while it still has mail to show.
+  const [groupDeleted, setGroupDeleted] = useState(false);
+  const isFocused = useIsFocused();
+  useShownGroupDeleted({ groupJid: params.groupJid, accountId, shown: clusterType === 'group', clusterKey: String(params.clusterId ?? ''), onDeleted: useCallback(() => setGroupDeleted(true), []) });
+  const exit = decideDeletedGroupClusterExit({ groupDeleted, isFocused, filtered: query.trim() !== '' || !!list.filter?.unseen || !!list.filter?.flagged, loadedCount: list.rows.length, hasHeaderRow: !!header, settledEmpty: list.presentation.settledEmpty });
+  useEffect(() => {
+    if (exit === 'leave' && navigation.canGoBack?.()) navigation.goBack();
+  }, [exit, navigation]);
 
   const emptyElement = list.presentation.loader ? <ClusterLoadingState entityName={emptyState.entityName} /> : list.presentation.entityArt || list.presentation.legacyArt ? <EmptyFolderIndication type={emptyState.type} /> : null;
   const visibleIds = useCallback((ids: readonly string[]) => (query.trim() ? list.shown.map((row) => row.id) : ids), [query, list.shown]);

@@ -14,6 +14,6 @@ describe('the pinned group', () => {
   ])('%s', (_label, current, input, expected) => {
     const next = nextGroupPin(current, input);
     expect(next).toEqual(expected);
-    if (expected === pin) expect(next).toBe(pin);
+    if (current === expected) expect(next).toBe(current);
   });
 });

@@ -1,12 +1,12 @@
 // The cluster screen: one sender's, contact set's or group's mail as a list with its top bar,
 // filter chips, search and paging; selected conversations can be snoozed until a chosen time.
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ChevronLeft, LaterIcon } from '../../components/conversation-list/glyphs.ts';
 import { Press } from '../../components/primitives/index.ts';
 import type { ListRow } from '../../infra-ops/list-rows/index.ts';
-import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../redux/hooks.ts';
 import { activateMultiEdit, deactivateMultiEdit, toggleMultiEditItem } from '../../redux/slices/multi-edit/slice.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
@@ -18,7 +18,8 @@ import { performSnoozeAction } from '../conversation-list/snooze/later-actions.t
 import { useSwipeableRows } from '../conversation-list/swipe/useSwipeableRows.ts';
 import { translateOr } from '../conversation-list/texts.ts';
 import { clusterOpenMembers, type MemberSeed } from '../../infra-ops/list-views/cluster-contexts.ts';
-import { findClusterConversation, resolveClusterType } from './cluster-identity.ts';
+import { useShownGroupDeleted } from './cluster-hooks.ts';
+import { decideDeletedGroupClusterExit, findClusterConversation, resolveClusterType } from './cluster-identity.ts';
 import { resolveClusterEmptyState } from './cluster-list.ts';
 import { ClusterSplitAvatar, GroupGlyph, GroupNameHero, TopBarCluster } from './ClusterHeaderPieces.tsx';
 import { ClusterFilterChips, ClusterListHeader, ClusterLoadingState } from './ClusterListPieces.tsx';
@@ -41,6 +42,7 @@ export function ConversationClusterOverviewScreen() {
   const navigation = useNavigation<any>();
   const params = (useRoute().params ?? {}) as ClusterRouteParams;
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const { activeThemeValue: palette } = useGlobalStyles();
   const [query, setQuery] = useState('');
   const accountId = String(params.accountId ?? '');
@@ -59,7 +61,7 @@ export function ConversationClusterOverviewScreen() {
   const clusterType = resolveClusterType({ routeGroupJid: params.groupJid, headerGroupJid: header?.group_jid, headerIsGroup: !!header?.isGroup, contactEmail: params.contactEmail ?? author?.address, memberData: header?.conversationMemberData });
   const title = params.groupName || params.contactName || author?.name || author?.address || translateOr('cluster_title', 'Conversations');
   const emptyState = resolveClusterEmptyState({ groupJid: params.groupJid, groupName: params.groupName, contactEmail: params.contactEmail ?? author?.address, contactName: params.contactName ?? author?.name, headerConversation: header, isInboxFolder: true });
-  const avatar = clusterType === 'group' ? <View style={[styles.groupAvatar, { backgroundColor: '#3E7BFA' }]}><GroupGlyph size={22} /></View> : <ClusterSplitAvatar members={[{ name: author?.name, address: author?.address }]} size={36} />;
+  const avatar = clusterType === 'group' ? <View style={[styles.groupAvatar, { backgroundColor: '#3E7BFA' }]}><GroupGlyph size={22} /></View> : <ClusterSplitAvatar members={[{ name: author?.name || params.contactName, address: author?.address || params.contactEmail }]} size={36} />;
 
   const settings = useMemo<ListItemSettings>(
     () => ({
@@ -70,10 +72,14 @@ export function ConversationClusterOverviewScreen() {
       compact: false,
       swipeEnabled: false,
       swipeableRows,
-      onOpen: (row) => navigateToEmailById({ convId: row.id, navigation, messageCount: typeof row.messageCount === 'number' ? row.messageCount : undefined }),
-      onLongPress: (_isSelected, row) => dispatch(multiEdit.isMultiEditActive ? toggleMultiEditItem(row.id) : activateMultiEdit([row.id])),
+      // While conversations are selected, a press adds or removes one instead of opening it.
+      onOpen: (row) => {
+        if (store.getState().multiEditSlice.isMultiEditActive) dispatch(toggleMultiEditItem(row.id));
+        else navigateToEmailById({ convId: row.id, navigation, messageCount: typeof row.messageCount === 'number' ? row.messageCount : undefined });
+      },
+      onLongPress: (_isSelected, row) => dispatch(store.getState().multiEditSlice.isMultiEditActive ? toggleMultiEditItem(row.id) : activateMultiEdit([row.id])),
     }),
-    [accountId, appearance?.unread_indication, appearance?.dateTimeFormat, swipeableRows, navigation, dispatch, multiEdit.isMultiEditActive],
+    [accountId, appearance?.unread_indication, appearance?.dateTimeFormat, swipeableRows, navigation, dispatch, store],
   );
 
   const snoozeSelected = useCallback(
@@ -88,6 +94,15 @@ export function ConversationClusterOverviewScreen() {
     [selected, dispatch],
   );
   const pickDate = useSnoozeDatePicker(snoozeSelected);
+
+  // A group deleted while its cluster is on screen: the screen stays while it still has mail to show.
+  const [groupDeleted, setGroupDeleted] = useState(false);
+  const isFocused = useIsFocused();
+  useShownGroupDeleted({ groupJid: params.groupJid, accountId, shown: clusterType === 'group', clusterKey: String(params.clusterId ?? ''), onDeleted: useCallback(() => setGroupDeleted(true), []) });
+  const exit = decideDeletedGroupClusterExit({ groupDeleted, isFocused, filtered: query.trim() !== '' || !!list.filter?.unseen || !!list.filter?.flagged, loadedCount: list.rows.length, hasHeaderRow: !!header, settledEmpty: list.presentation.settledEmpty });
+  useEffect(() => {
+    if (exit === 'leave' && navigation.canGoBack?.()) navigation.goBack();
+  }, [exit, navigation]);
 
   const emptyElement = list.presentation.loader ? <ClusterLoadingState entityName={emptyState.entityName} /> : list.presentation.entityArt || list.presentation.legacyArt ? <EmptyFolderIndication type={emptyState.type} /> : null;
   const visibleIds = useCallback((ids: readonly string[]) => (query.trim() ? list.shown.map((row) => row.id) : ids), [query, list.shown]);

@@ -1,14 +1,14 @@
 // The cluster's list: opens its context with the chosen filter, follows a re-keyed cluster,
 // pages at the end of the list (with its traces), narrows to the search, keeps searching page by
 // page until the cluster is exhausted, and decides what the list presents.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { releaseConversationContext } from '../../infra-ops/ial-interface.ts';
 import { useListHasContext, useListMetaSelector, useListRows, type ListRow } from '../../infra-ops/list-rows/index.ts';
-import { subscribeAnyList } from '../../infra-ops/list-rows/list-rows.ts';
 import { CLUSTER_PAGE_SIZE, loadMoreMessages, openClusterContext } from '../../infra-ops/list-views/cluster-contexts.ts';
 import { lmTrace } from '../../infra-ops/list-views/load-more-trace.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
-import { findClusterConversation, resolveClusterId, type ClusterId, type ClusterMeta } from './cluster-identity.ts';
+import { useClusterHeaderConversation } from './cluster-hooks.ts';
+import { resolveClusterId, type ClusterId, type ClusterMeta } from './cluster-identity.ts';
 import { clusterRowMatchesQuery, decideClusterPresentation, decideEndReached, type ClusterFilter, type Presentation, type SearchSummary } from './cluster-list.ts';
 
 export const CLUSTER_CONTEXT = 'CLUSTER';
@@ -33,11 +33,6 @@ interface MetaView {
 
 const readMeta = (meta: Record<string, any>): MetaView => ({ noMoreToSync: meta.noMoreToSync === true, loadMoreInFlight: meta.loadMoreInFlight === true, syncState: meta.syncState, cluster: { clusterId: meta.clusterId, adoptedFrom: meta.adoptedFrom, clusterView: meta.clusterView } });
 
-function useHeaderConversation(id: ClusterId | undefined | null): ListRow | undefined {
-  const read = useCallback(() => findClusterConversation(id), [id]);
-  return useSyncExternalStore(subscribeAnyList, read, read);
-}
-
 export function useClusterList({ clusterId, accountId, groupJid, members, query }: { clusterId: ClusterId | undefined; accountId: string; groupJid?: string; members?: string[]; query: string }): ClusterListState {
   const filter = useAppSelector((state) => state.searchSlice.clusterFilter as ClusterFilter | undefined);
   const meta = useListMetaSelector(CLUSTER_CONTEXT, readMeta as (meta: Record<string, unknown>) => MetaView);
@@ -54,12 +49,13 @@ export function useClusterList({ clusterId, accountId, groupJid, members, query 
   const memberList = useMemo(() => (memberKey ? memberKey.split(',') : undefined), [memberKey]);
 
   useEffect(() => {
-    if (clusterId === undefined || clusterId === null || !accountId) return undefined;
+    const hasId = clusterId !== undefined && clusterId !== null && clusterId !== '';
+    if ((!hasId && !memberList) || !accountId) return undefined;
     pages.current = 1;
     lastReask.current = null;
     setOpening(true);
     // The cluster gathers every conversation of its people, whatever the list's own grouping.
-    openClusterContext({ selectedFolderId: folderId, clusterSetting: 'all', clusterId: String(clusterId), accountId, unseen, flagged, groupJid, members: memberList });
+    openClusterContext({ selectedFolderId: folderId, clusterSetting: 'all', clusterId: hasId ? String(clusterId) : undefined, accountId, unseen, flagged, groupJid, members: memberList });
     const settle = setTimeout(() => setOpening(false), 0);
     return () => clearTimeout(settle);
   }, [clusterId, accountId, folderId, unseen, flagged, groupJid, memberKey]);
@@ -99,7 +95,7 @@ export function useClusterList({ clusterId, accountId, groupJid, members, query 
     if (searchActive && !meta.noMoreToSync && !meta.loadMoreInFlight && rows.length >= pages.current * CLUSTER_PAGE_SIZE) onEndReached(true);
   }, [searchActive, meta.noMoreToSync, meta.loadMoreInFlight, rows.length, onEndReached]);
 
-  const headerConversation = useHeaderConversation(followedId);
+  const headerConversation = useClusterHeaderConversation(followedId);
   const chipFilterActive = unseen || flagged;
   const presentation = decideClusterPresentation({
     visibleCount: shown.length,

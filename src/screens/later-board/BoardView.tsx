@@ -31,7 +31,7 @@ export function BoardView({ board, onOpen, boardWidth }: { board: LaterBoard; on
   const values = useMemo(createDragValues, []);
   const boardNode = useRef<unknown>(null);
   const [overlayCard, setOverlayCard] = useState<Card | undefined>();
-  const [, setSnaps] = useState(0);
+  const snaps = useRef(0);
   const latest = useRef(board);
   latest.current = board;
   const width = laneWidth((boardWidth ?? windowWidth) - PAGE_GUTTER * 2 + LANE_GAP);
@@ -66,7 +66,8 @@ export function BoardView({ board, onOpen, boardWidth }: { board: LaterBoard; on
         setOverlayCard(card);
       },
       onSnap() {
-        setSnaps((n) => n + 1);
+        // The board scrolled under the finger: the drop measures the target column afresh, so only the count is kept.
+        snaps.current += 1;
       },
       onDrop(card, tag, absY) {
         const from = values.activeDragColumn;

@@ -11,7 +11,7 @@
 import type { Page } from 'playwright-core';
 import { waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { launch, waitForRoute } from '../support/index.ts';
+import { launch, reloadIntoTabs, waitForRoute } from '../support/index.ts';
 import { addAccountAndReload, buildMessage, deliver, OtherClient, rowIdBySubject, rowOf, startListEnv, type Built, type ListEnv } from '../conversation-list/list-support.ts';
 import { boardRows, columnCards, columnSubjects, offerLaterSwipes, openBoard, openMorningPage, swipeRight } from './board-support.ts';
 
@@ -172,9 +172,8 @@ describe('dragging cards', () => {
     await expect.poll(() => columnCards(page, 'later'), { timeout: 10_000 }).toEqual(reordered);
     await page.screenshot({ path: `${SHOTS}/board-after-drag.png` });
     await expect.poll(async () => (await boardRows(page)).filter((row) => reordered.includes(row.id) && row.order !== undefined).length, { timeout: 15_000 }).toBe(5);
-    await page.reload();
-    await waitForRoute(page, 'KanbanBoardV3Screen').catch(() => openBoard(page));
-    await page.getByTestId('kanban-v2-board').waitFor();
+    await reloadIntoTabs(page);
+    await openBoard(page);
     await expect.poll(() => columnCards(page, 'later'), { timeout: 30_000 }).toEqual(reordered);
   }, 120_000);
 

@@ -4,7 +4,8 @@
 // MIME content); a message the server no longer has gives no text and fails the batch, its
 // neighbour kept.
 import type { OpenRecord } from '../../core/index.ts';
-import { storedIn, tasksDrained } from '../test-support/eas-engine.ts';
+import { storedIn } from '../test-support/eas-engine.ts';
+import { syncInbox } from '../../api-accounts/test-support/api-rigs.ts';
 import { startEwsRig } from '../../ews-graph-gmail/ews/test-support/ews-engine.ts';
 import { startGapiRig } from '../../ews-graph-gmail/gmail/test-support/gapi-engine.ts';
 
@@ -53,11 +54,7 @@ describe.each([
   beforeAll(async () => {
     rig = await start();
     for (const subject of ['Quarter figures', 'Offsite']) rig.add(subject);
-    await universe().syncFolderList(rig.accountId, 'test');
-    await tasksDrained(rig.accountId);
-    inboxId = String(universe().accountManager.accountFoldersTOCs.get(rig.accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox' && f.serverId).id);
-    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: rig.accountId, folderId: inboxId, why: 'test' }], 'test');
-    await tasksDrained(rig.accountId);
+    inboxId = await syncInbox(rig.accountId);
   }, 120_000);
 
   afterAll(async () => {

@@ -5,7 +5,8 @@
 //   account type, except the pairs listed below (a type an account type never schedules);
 //   the scheduling call of a listed pair is refused at once (checked with the task manager);
 //   a new gap, or a listed pair that became served, fails the check;
-// - every root method that forwards to a manager reaches a method of the booted manager;
+// - every root method that forwards to a manager reaches a method of the booted manager, and
+//   the root verbs of the account state and the cluster search store answer;
 // - every forward of the app's core bridge names a verb the engine's infra publishes.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -92,6 +93,11 @@ describe('the seams of the booted engine', () => {
       if (typeof universe()[manager]?.[name] !== 'function') gaps.push(`${name} -> ${manager}`);
     }
     expect(gaps).toEqual([]);
+  });
+
+  it('answers the root verbs accounts and the cache clearing call', async () => {
+    await expect(universe().clearClusterSearchStore()).resolves.toBeUndefined();
+    await expect(universe().saveAccountState('no-such-account')).rejects.toMatchObject({ code: 'client.invalid_input' });
   });
 
   it('publishes every verb the app\'s core bridge forwards to', () => {

@@ -5,7 +5,8 @@
 //   account type, except the pairs listed below (a type an account type never schedules);
 //   the scheduling call of a listed pair is refused at once (checked with the task manager);
 //   a new gap, or a listed pair that became served, fails the check;
-// - every root method that forwards to a manager reaches a method of the booted manager;
+// - every root method that forwards to a manager reaches a method of the booted manager, and
+//   the root verbs of the account state and the cluster search store answer;
 // - every forward of the app's core bridge names a verb the engine's infra publishes.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,10 +25,10 @@ const NOT_FOR: Readonly<Record<string, readonly string[]>> = {
   'imap+smtp': ['change_calendar_event', 'create_calendar_event', 'delete_calendar_event', 'edit_message', 'lx_sync_conv', 'meeting_response', 'remote_search', 'send_event_invite', 'snooze_modify', 'sync_calendars', 'sync_message', 'sync_messages'],
   'pop3+smtp': ['change_calendar_event', 'cluster_walk', 'create_calendar_event', 'delete_all_from_folder', 'delete_calendar_event', 'do_cluster_op', 'edit_message', 'expire_bodies', 'folder_assign', 'get_eml_for_messages', 'import_eml_message', 'lx_sync_conv', 'meeting_response', 'message_delete', 'move_bulk', 'move_lite', 'push_message', 'push_messages', 'remote_draft_delete', 'remote_search', 'save_outbox_contacts', 'send_event_invite', 'snooze_modify', 'sync_body', 'sync_body_bulk', 'sync_calendars', 'sync_conv', 'sync_deletions_flags', 'sync_message_bulk', 'sync_messages'],
   'lumivox': ['change_calendar_event', 'cluster_walk', 'create_calendar_event', 'delete_all_from_folder', 'delete_calendar_event', 'dm_import', 'do_cluster_op', 'edit_message', 'expire_bodies', 'folder_assign', 'get_eml_for_messages', 'get_message_eml', 'get_message_text', 'import_eml_message', 'meeting_response', 'message_delete', 'move_lite', 'remote_draft_delete', 'save_outbox_contacts', 'send_event_invite', 'snooze_modify', 'store_flags', 'sync_calendars', 'sync_conv', 'sync_deletions_flags', 'sync_message', 'sync_message_bulk'],
-  'activesync': ['do_cluster_op', 'edit_message', 'folder_assign', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'snooze_modify', 'sync_deletions_flags', 'sync_message_bulk', 'sync_messages'],
-  'ews': ['do_cluster_op', 'edit_message', 'folder_assign', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'send_event_invite', 'snooze_modify', 'sync_deletions_flags', 'sync_grow', 'sync_message_bulk', 'sync_messages'],
-  'graph': ['do_cluster_op', 'edit_message', 'folder_assign', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'send_event_invite', 'snooze_modify', 'sync_deletions_flags', 'sync_message_bulk', 'sync_messages'],
-  'gapi': ['do_cluster_op', 'edit_message', 'folder_assign', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'push_message', 'push_messages', 'send_event_invite', 'snooze_modify', 'sync_deletions_flags', 'sync_message_bulk', 'sync_messages'],
+  'activesync': ['do_cluster_op', 'edit_message', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'snooze_modify', 'sync_deletions_flags', 'sync_message_bulk', 'sync_messages'],
+  'ews': ['do_cluster_op', 'edit_message', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'send_event_invite', 'snooze_modify', 'sync_deletions_flags', 'sync_grow', 'sync_message_bulk', 'sync_messages'],
+  'graph': ['do_cluster_op', 'edit_message', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'send_event_invite', 'snooze_modify', 'sync_deletions_flags', 'sync_message_bulk', 'sync_messages'],
+  'gapi': ['do_cluster_op', 'edit_message', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'push_message', 'push_messages', 'send_event_invite', 'snooze_modify', 'sync_deletions_flags', 'sync_message_bulk', 'sync_messages'],
 };
 
 /** Task types scheduled by name alone (no literal `type:` beside them). */
@@ -92,6 +93,11 @@ describe('the seams of the booted engine', () => {
       if (typeof universe()[manager]?.[name] !== 'function') gaps.push(`${name} -> ${manager}`);
     }
     expect(gaps).toEqual([]);
+  });
+
+  it('answers the root verbs accounts and the cache clearing call', async () => {
+    await expect(universe().clearClusterSearchStore()).resolves.toBeUndefined();
+    await expect(universe().saveAccountState('no-such-account')).rejects.toMatchObject({ code: 'client.invalid_input' });
   });
 
   it('publishes every verb the app\'s core bridge forwards to', () => {

@@ -1,8 +1,7 @@
 // EML texts of a Graph account's messages on the booted engine, against the Graph and OAuth
 // stand-ins (test/stand-ins/graph, from the public Graph v1.0 documentation; no Graph service
-// runs here). The Graph provider gives no MIME, so each message is built from the store: an
-// mbox export of the synced inbox holds each opened message once, under its Message-ID and
-// with its body.
+// runs here). Each message's EML is the service's MIME ($value): an mbox export of the synced
+// inbox holds each opened message once, under its Message-ID and with its body.
 import { join } from 'node:path';
 import type { OpenRecord } from '../../core/index.ts';
 import { drained, startGraphRig, type GraphRig } from '../../ews-graph-gmail/graph/test-support/graph-engine.ts';
@@ -32,7 +31,7 @@ beforeAll(async () => {
 afterAll(async () => rig?.stop());
 
 describe('EML texts of a Graph account (Graph stand-in)', () => {
-  it('exports the inbox as mbox, each message built from the store under its Message-ID', async () => {
+  it('exports the inbox as mbox, each message under its Message-ID', async () => {
     const messages = await stored();
     expect(messages.map((m) => m.subject).sort()).toEqual(subjects);
     const { result, parsed } = await exportToMbox(rig.universe(), join(rig.dir, 'Inbox.mbox'), rig.accountId, inboxId);

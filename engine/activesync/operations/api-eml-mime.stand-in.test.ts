@@ -1,12 +1,14 @@
-// EML texts (get_eml_for_messages) of Gmail API and EWS accounts on the booted engine, against
-// the Gmail and EWS stand-ins (test/stand-ins; no such servers run here). What must hold on each:
+// EML texts (get_eml_for_messages) of Gmail API, EWS and Graph accounts on the booted engine,
+// against their stand-ins (test/stand-ins; no such servers run here). What must hold on each:
 // a synced message's EML is the server's MIME text byte for byte (Gmail's raw format, EWS's
-// MIME content); a message the server no longer has gives no text and fails the batch, its
+// MIME content, Graph's $value); a message the server no longer has gives no text and fails the batch, its
 // neighbour kept.
 import type { OpenRecord } from '../../core/index.ts';
-import { storedIn, tasksDrained } from '../test-support/eas-engine.ts';
+import { storedIn } from '../test-support/eas-engine.ts';
+import { syncInbox } from '../../api-accounts/test-support/api-rigs.ts';
 import { startEwsRig } from '../../ews-graph-gmail/ews/test-support/ews-engine.ts';
 import { startGapiRig } from '../../ews-graph-gmail/gmail/test-support/gapi-engine.ts';
+import { startGraphRig } from '../../ews-graph-gmail/graph/test-support/graph-engine.ts';
 
 const mimeOf = (subject: string) => `From: "Carol" <carol@corp.example>\r\nTo: bob@corp.example\r\nSubject: ${subject}\r\nDate: Tue, 01 Dec 2026 10:00:00 +0000\r\nMessage-ID: <${subject.replace(/\W/g, '')}@corp.example>\r\nX-Kept: as sent\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nGrüße from ${subject}\r\n`;
 
@@ -39,11 +41,23 @@ async function ewsRig(): Promise<Rig> {
   };
 }
 
+async function graphRig(): Promise<Rig> {
+  const rig = await startGraphRig();
+  const mailbox = rig.graph.mailbox;
+  return {
+    accountId: rig.accountId,
+    add: (subject) => void mailbox.addMessages('AAMkInbox', [{ subject, from: 'carol@corp.example', internetMessageId: `<${subject.replace(/\W/g, '')}@corp.example>`, mime: mimeOf(subject) }]),
+    forget: (subject) => void mailbox.deleteMessage(mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id),
+    stop: () => rig.stop(),
+  };
+}
+
 const universe = () => globalThis.universe as OpenRecord;
 
 describe.each([
   ['Gmail API', gmailRig],
   ['EWS', ewsRig],
+  ['Graph', graphRig],
 ])('EML texts of a %s account', (_name, start) => {
   let rig: Rig;
   let inboxId: string;
@@ -53,11 +67,7 @@ describe.each([
   beforeAll(async () => {
     rig = await start();
     for (const subject of ['Quarter figures', 'Offsite']) rig.add(subject);
-    await universe().syncFolderList(rig.accountId, 'test');
-    await tasksDrained(rig.accountId);
-    inboxId = String(universe().accountManager.accountFoldersTOCs.get(rig.accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox' && f.serverId).id);
-    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: rig.accountId, folderId: inboxId, why: 'test' }], 'test');
-    await tasksDrained(rig.accountId);
+    inboxId = await syncInbox(rig.accountId);
   }, 120_000);
 
   afterAll(async () => {

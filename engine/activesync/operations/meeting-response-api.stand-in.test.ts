@@ -6,6 +6,7 @@
 // the caller's result as a failure naming the server's error.
 import type { OpenRecord } from '../../core/index.ts';
 import { storedIn, tasksDrained } from '../test-support/eas-engine.ts';
+import { syncInbox } from '../../api-accounts/test-support/api-rigs.ts';
 import { startEwsRig } from '../../ews-graph-gmail/ews/test-support/ews-engine.ts';
 import { startGraphRig } from '../../ews-graph-gmail/graph/test-support/graph-engine.ts';
 
@@ -65,11 +66,7 @@ describe.each([
   beforeAll(async () => {
     rig = await start();
     for (const subject of ['Planning', 'Review', 'Retro']) rig.addRequest(subject);
-    await universe().syncFolderList(rig.accountId, 'test');
-    await tasksDrained(rig.accountId);
-    inboxId = String(universe().accountManager.accountFoldersTOCs.get(rig.accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox' && f.serverId).id);
-    await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: rig.accountId, folderId: inboxId, why: 'test' }], 'test');
-    await tasksDrained(rig.accountId);
+    inboxId = await syncInbox(rig.accountId);
   }, 120_000);
 
   afterAll(async () => {

@@ -7,7 +7,7 @@ import { accountTasksLoader, registerAccountTasks } from '../../accounts/index.t
 import { makeEngineError } from '../../contract/index.ts';
 import { apiTaskList } from '../../api-accounts/index.ts';
 import { apiChangeCalendarEventTask, apiCreateCalendarEventTask, apiDeleteCalendarEventTask, apiSyncCalendarsTask, gapiMeetingResponseTask, graphSyncCalendarsTask } from '../../ews-graph-gmail/index.ts';
-import { imapTaskList } from '../../imap/index.ts';
+import { folderAssignTask, imapTaskList } from '../../imap/index.ts';
 import { defineDmImportTask, defineEmlImportTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { apiDmImportMembers, apiEmlImportMembers } from './api-import-members.ts';
 import { apiDownloadTask } from './api-download.ts';
@@ -94,7 +94,7 @@ const CALENDAR_BUILT: Readonly<Record<Exclude<ApiEngine, 'activesync'>, readonly
 function built(engine: ApiEngine): Map<string, AnyDefinition> {
   const out = new Map<string, AnyDefinition>();
   const own = engine === 'activesync' ? ACTIVESYNC_BUILT : CALENDAR_BUILT[engine];
-  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, apiEmlForMessagesTask, defineEmlImportTask(apiEmlImportMembers), defineDmImportTask(apiDmImportMembers), ...own] as AnyDefinition[]) out.set(nameOf(d), d);
+  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, apiEmlForMessagesTask, folderAssignTask, defineEmlImportTask(apiEmlImportMembers), defineDmImportTask(apiDmImportMembers), ...own] as AnyDefinition[]) out.set(nameOf(d), d);
   return out;
 }
 

@@ -4,8 +4,8 @@
 // there) and the folder's sync state forgets their server ids, in one commit. A server that
 // refuses fails the task with its error and the store keeps every message.
 import { makeEngineError } from '../../contract/index.ts';
-import { accountIdFromFolderId, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { emptyFolderWrites } from '../../lists/index.ts';
+import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { emptyingRead, folderToEmpty } from '../../lists/index.ts';
 import { taskDefiner } from '../../tasks/index.ts';
 import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { apiFolderResources } from './sync-refresh-task.ts';
@@ -15,10 +15,7 @@ export const apiDeleteAllTask = taskDefiner.defineSimpleTask([
     name: 'delete_all_from_folder',
 
     async plan(ctx: OpenRecord, request: OpenRecord) {
-      const folderId = String(request.folderId ?? '');
-      const accountId = String(request.accountId ?? accountIdFromFolderId(folderId));
-      const folder = ctx.universe?.accountManager?.getFolderById?.(folderId) as OpenRecord | undefined;
-      if (!folder || accountIdFromFolderId(folderId) !== accountId) throw makeEngineError('protocol.folder_not_found', `[delete_all_from_folder] no folder ${folderId} in account ${accountId}`);
+      const { accountId, folderId } = folderToEmpty(ctx, request);
       await ctx.finishTask({ taskState: { ...request, accountId, folderId, resources: apiFolderResources(accountId, folderId) } });
       return ctx.returnValue(undefined);
     },
@@ -36,11 +33,7 @@ export const apiDeleteAllTask = taskDefiner.defineSimpleTask([
           if (typeof api?.emptyFolder !== 'function') throw makeEngineError('protocol.not_supported', `[delete_all_from_folder] the ${String(api?.engine ?? account.type)} provider cannot empty a folder`);
           await api.emptyFolder(ctx, await account.ensureConnection(), { folderServerId: folder.serverId });
         }
-        const listed = await ctx.read({ messagesByFolder: new Map([[folderId, null]]) });
-        const inFolder = ((listed.messagesByFolder as Map<string, OpenRecord[]>).get(folderId) ?? []) as OpenRecord[];
-        const convIds = new Map([...new Set(inFolder.map((m) => convIdFromMessageId(String(m.id))))].map((id) => [id, null]));
-        const read = await ctx.beginMutate({ conversations: convIds, messagesByConversation: new Map(convIds), syncStates: new Map([[folderId, null]]) });
-        const writes = emptyFolderWrites(accountId, folderId, read.conversations as Map<string, OpenRecord | null>, read.messagesByConversation as Map<string, OpenRecord[]>);
+        const { writes, inFolder, read } = await emptyingRead(ctx, accountId, folderId, { syncStates: new Map([[folderId, null]]) });
         const helper = new ApiFolderSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(folderId) ?? null, accountId, folderId, 'refresh');
         const serverIds = inFolder.map((m) => String(m.uid ?? m.serverId ?? '')).filter((id) => id !== '');
         await helper.preload({ serverIds });

@@ -54,16 +54,20 @@ export interface Account {
 
 export type Rig = Account & { inboxId: string };
 
-/** The account with the first mail in its inbox, its folders listed and the inbox synced. */
-export async function synced(account: Account, first: (me: string) => Mail[]): Promise<Rig> {
-  const { accountId } = account;
-  account.add(first(account.me));
+/** Lists the account's folders and syncs its inbox; answers the inbox's id. */
+export async function syncInbox(accountId: string): Promise<string> {
   await universe().syncFolderList(accountId, 'test');
   await tasksDrained(accountId);
   const inbox = universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox' && f.serverId);
   await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inbox.id, why: 'test' }], 'test');
   await tasksDrained(accountId);
-  return { ...account, inboxId: String(inbox.id) };
+  return String(inbox.id);
+}
+
+/** The account with the first mail in its inbox, its folders listed and the inbox synced. */
+export async function synced(account: Account, first: (me: string) => Mail[]): Promise<Rig> {
+  account.add(first(account.me));
+  return { ...account, inboxId: await syncInbox(account.accountId) };
 }
 
 export const meOf = (accountId: string) => String(universe().accountManager.getAccountDefById(accountId).name);

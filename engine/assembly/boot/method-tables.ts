@@ -1,7 +1,9 @@
 // The root object's method set: forwarding tables copied onto it in a fixed order, a later
 // table's method replacing an earlier one of the same name. Tables of managers that are not
 // built yet forward only when the manager exists.
+import { makeEngineError } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
+import { clearClusterSearchStore } from '../../lists/index.ts';
 
 type Method = ((this: OpenRecord, ...args: unknown[]) => unknown) & { forwardsTo?: string };
 export type MethodTable = Record<string, Method>;
@@ -145,7 +147,19 @@ export const muteHideTable = forwardTo('muteHideManager', ['getHideAndMuteStatus
 export const unreadRepairTable = forwardTo('unreadRepairManager', ['fixUnreadCount', 'fixUnreadCountForApi', 'saveUnreadCount', 'applyUnreadCount', 'recountAccountUnread']);
 
 /** The order in which the tables land on the root object. */
-export const METHOD_TABLES: readonly MethodTable[] = [coreForwardsTable, syncStateTable, messageLookupTable, broadcastsTable, muteHideTable, unreadRepairTable];
+/** Root verbs the accounts and the cache clearing call: an account's state saved, the cluster search store emptied. */
+export const accountStateTable: MethodTable = {
+  saveAccountState(this: OpenRecord, accountId: unknown) {
+    const def = this.accountManager?.getAccountDefById?.(String(accountId));
+    if (!def) return Promise.reject(makeEngineError('client.invalid_input', `[saveAccountState] no account ${String(accountId)}`));
+    return Promise.resolve(this.saveAccountDef(def));
+  },
+  clearClusterSearchStore() {
+    return clearClusterSearchStore();
+  },
+};
+
+export const METHOD_TABLES: readonly MethodTable[] = [coreForwardsTable, syncStateTable, messageLookupTable, broadcastsTable, muteHideTable, unreadRepairTable, accountStateTable];
 
 export function installMethodTables(prototype: object, tables: readonly MethodTable[] = METHOD_TABLES): void {
   for (const table of tables) {

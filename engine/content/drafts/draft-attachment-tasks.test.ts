@@ -46,8 +46,8 @@ async function seeded(messages: OpenRecord[]): Promise<void> {
   } as never);
 }
 
-async function run(raw: OpenRecord): Promise<void> {
-  await e.management.forceRunPlanAndWaitForPlannedResult({ accountId: 'A', ...raw } as never);
+async function run(raw: OpenRecord): Promise<unknown> {
+  return e.management.forceRunPlanAndWaitForPlannedResult({ accountId: 'A', ...raw } as never);
 }
 
 async function stored(convId: string, messageId: string): Promise<{ conversation: OpenRecord | undefined; message: OpenRecord | undefined }> {
@@ -103,9 +103,9 @@ describe('attaching to a draft', () => {
     expect(part).toMatchObject({ relId: '9', sizeEstimate: size, type, downloadState: 'draft' });
   });
 
-  it('writes nothing and logs when no size is known at all', async () => {
+  it('writes nothing, logs and answers the composer with the error when no size is known at all', async () => {
     await seeded([draft('A.1.1')]);
-    await run({ type: 'draft_attach', messageId: 'A.1.1', attachmentDef: { relId: '1', name: 'n', blobMeta: { size: 0 } } });
+    expect(await run({ type: 'draft_attach', messageId: 'A.1.1', attachmentDef: { relId: '1', name: 'n', blobMeta: { size: 0 } } })).toEqual({ error: 'Need size estimate!' });
     expect((await stored('A.1', 'A.1.1')).message!.attachments).toEqual([]);
     expect(errors).toEqual([['[draft_attach] error: ', 'Need size estimate!']]);
   });
@@ -129,14 +129,16 @@ describe('detaching from a draft', () => {
 
 describe('a draft task that finds nothing to change', () => {
   it.each([
-    ['detaching a relation id the draft lacks', 'draft_detach', { messageId: 'A.1.1', attachmentRelId: '7' }],
-    ['attaching to a draft that is not in its conversation', 'draft_attach', { messageId: 'A.1.9', attachmentDef: { relId: '1', sizeEstimate: 1 } }],
-    ['detaching in a conversation that does not exist', 'draft_detach', { messageId: 'A.5.1', attachmentRelId: '1' }],
-    ['deleting by a Message-ID the lookup does not know', 'draft_delete', { messageServerId: 'nobody@drafts.test' }],
-  ])('%s logs its prefix and leaves the draft as it was', async (_name, type, raw) => {
+    // Only an attachment that could not be added is an error to the composer: the rest is moot.
+    ['detaching a relation id the draft lacks', 'draft_detach', { messageId: 'A.1.1', attachmentRelId: '7' }, false],
+    ['attaching to a draft that is not in its conversation', 'draft_attach', { messageId: 'A.1.9', attachmentDef: { relId: '1', sizeEstimate: 1 } }, true],
+    ['detaching in a conversation that does not exist', 'draft_detach', { messageId: 'A.5.1', attachmentRelId: '1' }, false],
+    ['deleting by a Message-ID the lookup does not know', 'draft_delete', { messageServerId: 'nobody@drafts.test' }, false],
+  ])('%s logs its prefix and leaves the draft as it was', async (_name, type, raw, answersError) => {
     await seeded([draft('A.1.1', { attachments: [attachment('1')], hasAttachments: true })]);
     const before = await stored('A.1', 'A.1.1');
-    await run({ type, ...raw });
+    const answer = (await run({ type, ...raw })) as OpenRecord | undefined;
+    expect(answer?.error !== undefined).toBe(answersError);
     expect(await stored('A.1', 'A.1.1')).toEqual(before);
     expect(errors).toHaveLength(1);
     expect(errors[0]![0]).toBe(`[${type}] error: `);

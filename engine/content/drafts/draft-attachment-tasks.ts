@@ -1,6 +1,8 @@
 // The small tasks that change one local draft outside a full save: add or remove an
 // attachment, delete the draft, discard a shared team draft. Each finishes while planning;
-// any failure is logged and the task ends without writing, so the draft stays as it was.
+// any failure is logged and the task ends without writing, so the draft stays as it was. An
+// attachment that could not be added (or removed, when the draft and it are still there)
+// answers the waiting caller with the error, so the composer does not show it as done.
 import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { taskDefiner, messagesByConversationShim } from '../../tasks/index.ts';
@@ -56,13 +58,18 @@ async function finishWithDraft(ctx: OpenRecord, frame: DraftFrame): Promise<unkn
   });
 }
 
-/** Runs a draft step; a failure is logged with the task's prefix and the task ends without writes. */
-async function guarded(ctx: OpenRecord, name: string, step: () => Promise<unknown>): Promise<unknown> {
+/**
+ * Runs a draft step; a failure is logged with the task's prefix and the task ends without
+ * writes. A failure `reported` says so is the plan's answer, as {error}.
+ */
+async function guarded(ctx: OpenRecord, name: string, step: () => Promise<unknown>, reported: (message: string) => boolean = () => false): Promise<unknown> {
   try {
     return await step();
   } catch (error) {
-    logger.error(`[${name}] error: `, error instanceof Error ? error.message : error);
-    return ctx.finishTask({});
+    const message = error instanceof Error ? error.message : String(error);
+    logger.error(`[${name}] error: `, message);
+    const finished = await ctx.finishTask({});
+    return reported(message) ? ctx.returnValue({ error: message === MOOT ? `the draft is not there any more` : message }) : finished;
   }
 }
 
@@ -92,7 +99,7 @@ export const draftAttachTask = taskDefiner.defineSimpleTask([
         frame.draft.attachments = [...(frame.draft.attachments ?? []), attachment];
         frame.draft.hasAttachments = true;
         return finishWithDraft(ctx, frame);
-      });
+      }, () => true);
     },
   },
 ]);
@@ -110,7 +117,7 @@ export const draftDetachTask = taskDefiner.defineSimpleTask([
         frame.draft.attachments = attachments.filter((_, i) => i !== at);
         frame.draft.hasAttachments = frame.draft.attachments.length > 0;
         return finishWithDraft(ctx, frame);
-      });
+      }, (message) => message !== MOOT);
     },
   },
 ]);

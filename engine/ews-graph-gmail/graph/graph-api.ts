@@ -22,7 +22,7 @@ import { graphFolderEdits, graphFolderTaskMembers, saveDraft, sendMessage, type 
 import { queueGrowSyncMessage, type GrowArgs } from './grow-step.ts';
 import { count, downloadBody } from './message-body.ts';
 import { parseFullMessage } from './parse-full-message.ts';
-import { deleteDraftForTasks, deleteMessagesForTasks, emptyFolderForTasks, moveMessagesForTasks, updateMessagesForTasks } from './task-changes.ts';
+import { deleteDraftForTasks, deleteMessagesForTasks, emptyFolderForTasks, fetchMessageMime, moveMessagesForTasks, updateMessagesForTasks } from './task-changes.ts';
 import { queryFolderWindow } from './window-search.ts';
 
 const rootObject = () => (globalThis as { universe?: OpenRecord }).universe;
@@ -71,6 +71,7 @@ export const graphApi = {
   moveMessages: moveMessagesForTasks,
   deleteMessages: deleteMessagesForTasks,
   emptyFolder: emptyFolderForTasks,
+  fetchMessageMime,
   updateMessages: updateMessagesForTasks,
   relistMessageAttachments,
   sendMeetingResponse,

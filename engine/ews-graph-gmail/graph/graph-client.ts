@@ -136,6 +136,14 @@ export class GraphClient {
     return { status: response.status, headers: response.headers, body: parsed as T };
   }
 
+  /** A GET whose answer is text, not JSON (a message's MIME at its $value). */
+  async getText(pathOrLink: string, options: GraphCallOptions = {}): Promise<string> {
+    const headers: Record<string, string> = { Accept: '*/*', ...options.headers, Authorization: `Bearer ${this.accessToken()}` };
+    const response = await this.http.send({ method: 'GET', url: this.url(pathOrLink, options), headers, body: undefined });
+    if (response.status < 200 || response.status > 299) throw graphRequestErrorOf(response.status, response.text, response.headers, 'GET');
+    return response.text;
+  }
+
   async get<T = unknown>(pathOrLink: string, options?: GraphCallOptions): Promise<T> {
     return (await this.call<T>('GET', pathOrLink, options)).body;
   }

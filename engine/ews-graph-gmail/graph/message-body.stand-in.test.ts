@@ -1,6 +1,6 @@
 // Bodies and counts against the Graph stand-in (test/stand-ins/graph; no Graph service runs
 // here): a text body comes back as HTML, the header lines and marks are read, and the count
-// covers the folder's messages received since the date.
+// covers the folder's messages received since the date; the attachment list comes with the body.
 import { count, downloadBody } from './message-body.ts';
 import { useGraphLab } from './test-support/graph-lab.ts';
 
@@ -32,7 +32,24 @@ describe('downloadBody (Graph stand-in)', () => {
 
   it('keeps an HTML body and gives empty headers for a message without them', async () => {
     const [m] = lab.server.mailbox.addMessages('AAMkInbox', [{ body: { contentType: 'html', content: '<p>Hi</p>' } }]);
-    expect(await downloadBody(lab.client(), { folderServerId: 'AAMkInbox', messageServerId: m!.id })).toEqual({ bodyContent: '<p>Hi</p>', headers: '', messageType: '#microsoft.graph.message' });
+    expect(await downloadBody(lab.client(), { folderServerId: 'AAMkInbox', messageServerId: m!.id })).toEqual({ bodyContent: '<p>Hi</p>', headers: '', messageType: '#microsoft.graph.message', attachments: [] });
+  });
+
+  it('lists the attachments with the body, each to be fetched by its id', async () => {
+    const [m] = lab.server.mailbox.addMessages('AAMkInbox', [
+      {
+        body: { contentType: 'html', content: '<p>Figures attached</p>' },
+        attachments: [
+          { id: 'AAMkAtt1', name: 'figures.xlsx', contentType: 'application/vnd.ms-excel', size: 4096, isInline: false, contentBytes: 'AAAA' },
+          { id: 'AAMkAtt2', name: 'logo.png', contentType: 'image/png', size: 512, isInline: true, contentBytes: 'AAAA' },
+        ],
+      },
+    ]);
+    const { attachments } = await downloadBody(lab.client(), { folderServerId: 'AAMkInbox', messageServerId: m!.id });
+    expect(attachments).toEqual([
+      expect.objectContaining({ relId: '0', part: 'AAMkAtt1', name: 'figures.xlsx', sizeEstimate: 4096, disposition: 'attachment' }),
+      expect.objectContaining({ relId: '1', part: 'AAMkAtt2', name: 'logo.png', disposition: 'inline' }),
+    ]);
   });
 });
 

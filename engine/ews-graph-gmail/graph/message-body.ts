@@ -3,6 +3,7 @@
 // Also the message count of a folder since a date.
 import { htmlize } from '../../content/index.ts';
 import { logger, parseListUnsubscribeFromObject, parseUtmParamsFromObject } from '../../core/index.ts';
+import { ATTACHMENT_EXPANSION, toAttachmentRecords, type AttachmentRecord, type GraphAttachment } from './attachment-records.ts';
 import type { GraphClient } from './graph-client.ts';
 
 interface InternetHeader {
@@ -20,15 +21,18 @@ export interface BodyRecord {
   ssSingleHide?: string;
   xType?: string;
   sesType?: string;
+  /** The message's attachments as the service lists them with the body. */
+  attachments?: AttachmentRecord[];
 }
 
 const headerValue = (headers: InternetHeader[], name: string) => headers.find((h) => h.name?.toLowerCase() === name)?.value;
 
 export async function downloadBody(conn: GraphClient, { folderServerId, messageServerId }: { folderServerId: string; messageServerId: string }): Promise<BodyRecord> {
   try {
-    const message = await conn.get<{ '@odata.type'?: string; body?: { contentType?: string; content?: string }; internetMessageHeaders?: InternetHeader[] }>(
+    const message = await conn.get<{ '@odata.type'?: string; body?: { contentType?: string; content?: string }; internetMessageHeaders?: InternetHeader[]; attachments?: GraphAttachment[] }>(
       `/me/mailFolders/${encodeURIComponent(folderServerId)}/messages/${encodeURIComponent(messageServerId)}`,
-      { select: ['internetMessageHeaders', 'body'] },
+      // The attachment list comes with the body, so an opened message shows its attachments.
+      { select: ['internetMessageHeaders', 'body'], expand: ATTACHMENT_EXPANSION },
     );
     let bodyContent = message.body?.content ?? '';
     if (message.body?.contentType?.toLowerCase() === 'text') {
@@ -38,7 +42,7 @@ export async function downloadBody(conn: GraphClient, { folderServerId, messageS
         logger.warn('[graph][downloadBody] error converting text to html', error);
       }
     }
-    const record: BodyRecord = { bodyContent, headers: '', messageType: message['@odata.type'] };
+    const record: BodyRecord = { bodyContent, headers: '', messageType: message['@odata.type'], ...(Array.isArray(message.attachments) ? { attachments: toAttachmentRecords(message.attachments) } : {}) };
     const headers = message.internetMessageHeaders ?? [];
     if (headers.length > 0) {
       record.headers = headers.map((h) => `${h.name}: ${h.value}`).join('\n');

@@ -71,3 +71,16 @@ export async function emptyFolderForTasks(conn: GraphClient, { folderServerId }:
   if (ids.length > 0) await deleteMessagesForTasks(conn, { delete: ids });
   return { emptied: true };
 }
+
+/** Per asked message, in the order asked: its MIME text as the service gives it ($value), or the failure of its fetch. */
+export async function fetchMessageMime(conn: GraphClient, { messages }: { messages: readonly { folderServerId: string; messageServerId: string }[] }): Promise<({ mime: string | null } | { error: Error })[]> {
+  const out: ({ mime: string | null } | { error: Error })[] = [];
+  for (const { messageServerId } of messages) {
+    try {
+      out.push({ mime: await conn.getText(`/me/messages/${encodeURIComponent(messageServerId)}/$value`) });
+    } catch (error) {
+      out.push({ error: error instanceof Error ? error : new Error(String(error)) });
+    }
+  }
+  return out;
+}

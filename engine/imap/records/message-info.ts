@@ -1,5 +1,5 @@
 // A normalised message becomes the engine's stored message record.
-import { classifySmimeFromAttachments, makeAttachmentPart, makeBodyPart, makeMessageInfo, markSmimePending, type MessageInfo } from '../../content/index.ts';
+import { classifySmimeFromAttachments, makeAttachmentPart, makeBodyPart, makeDraftInfo, makeMessageInfo, markSmimePending, type MessageInfo } from '../../content/index.ts';
 import type { LegacyEntry, LegacyExtras, NormalizedMessage, PartInfo } from './normalized-message.ts';
 
 export interface ToMessageInfoOptions {
@@ -96,6 +96,8 @@ export function toMessageInfo(message: NormalizedMessage, options: ToMessageInfo
   // S/MIME mail is known by its CMS parts before anything is downloaded; the body download opens it.
   const smimeKind = classifySmimeFromAttachments(made.attachments as never, null);
   if (smimeKind && !made.smime) markSmimePending(made as never, smimeKind);
+  // A message the server marks as a draft is one: it opens in the composer.
+  if (!made.draftInfo && Array.isArray(made.flags) && (made.flags as unknown[]).includes('\\Draft')) made.draftInfo = makeDraftInfo({});
   return made as MessageInfo;
 }
 

@@ -28,6 +28,8 @@ export interface GraphMessage {
   references?: string;
   headers?: { name: string; value: string }[];
   attachments?: { id: string; name: string; contentType: string; size: number; isInline: boolean; contentBytes?: string }[];
+  /** The message's MIME as $value answers it; made from its fields when absent. */
+  mime?: string;
   /** An event for a meeting invitation (answered by the event expansion). */
   event?: Record<string, unknown>;
 }

@@ -34,6 +34,8 @@ export interface GraphAnswer {
   status: number;
   headers?: Record<string, string>;
   body?: unknown;
+  /** A body sent as it is (a message's MIME), in place of JSON. */
+  text?: string;
 }
 
 /** Answer an exchange yourself, or let the stand-in do it (undefined); status 0 leaves a sub-request unanswered. */
@@ -276,6 +278,13 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
         return { status: 201, body: messageJson(mailbox.moveMessage(message.id, String(body.destinationId)), undefined, undefined) };
       }
       if (parts.length === 3) return messageRoute(method, parts[2]!, body, select, query.$expand, undefined);
+      // The message's MIME: the one it was given, else one made from its fields.
+      if (parts[3] === '$value' && parts.length === 4 && method === 'GET') {
+        const message = mailbox.messages.get(parts[2]!);
+        if (!message) return notFound();
+        const made = `From: ${message.from}\r\nTo: ${message.to.join(', ')}\r\nSubject: ${message.subject}\r\nDate: ${new Date(message.receivedDateTime).toUTCString()}\r\nMessage-ID: ${message.internetMessageId}\r\nContent-Type: ${message.body.contentType === 'html' ? 'text/html' : 'text/plain'}; charset=utf-8\r\n\r\n${message.body.content}\r\n`;
+        return { status: 200, text: message.mime ?? made };
+      }
       if (parts[3] === 'attachments' && parts.length === 5 && method === 'GET') {
         const attachment = mailbox.messages.get(parts[2]!)?.attachments?.find((a) => a.id === parts[4]);
         if (!attachment) return notFound();
@@ -501,8 +510,8 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       else answer = batch(exchange);
     } else answer = dispatch(exchange);
     exchange.status = answer.status;
-    const payload = answer.body === undefined ? '' : JSON.stringify(answer.body);
-    res.writeHead(answer.status, { ...(payload ? { 'content-type': 'application/json' } : {}), ...answer.headers });
+    const payload = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
+    res.writeHead(answer.status, { ...(payload ? { 'content-type': answer.text !== undefined ? 'text/plain' : 'application/json' } : {}), ...answer.headers });
     res.end(payload);
   }
 

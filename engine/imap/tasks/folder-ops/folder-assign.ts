@@ -1,7 +1,8 @@
 // `folder_assign`: the user names a folder of the account as its sent, drafts, trash, junk or
 // archive folder. The folder takes the role and the folder that held it before becomes an
-// ordinary one, so each role has one folder. IMAP keeps the role on the device: a server's
-// special-use marks cannot be set by a plain client.
+// ordinary one, so each role has one folder. The role is kept on the device (IMAP's special-use
+// marks cannot be set by a plain client, and the API servers' folder roles are their own); a
+// later folder-list sync keeps the role of a folder it already knows.
 import { makeEngineError } from '../../../contract/index.ts';
 import { accountIdFromFolderId, logger, type OpenRecord } from '../../../core/index.ts';
 import { taskDefiner } from '../../../tasks/index.ts';

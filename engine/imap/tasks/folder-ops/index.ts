@@ -13,6 +13,7 @@ import { fullMessageDataTask } from './full-message-data.ts';
 import { lxStoreFlagsTask } from './lx-store-flags.ts';
 
 export { deleteAllFromFolderTask } from './delete-all-from-folder.ts';
+export { folderAssignTask } from './folder-assign.ts';
 
 /** The IMAP account tasks outside the ordered table. */
 export const folderOpsFrameTasks: BuiltTaskDefinition[] = [folderAssignTask, emlForMessagesTask, lxStoreFlagsTask];
